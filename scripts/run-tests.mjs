@@ -1,0 +1,75 @@
+#!/usr/bin/env node
+// Runs every suite and closes with one line "N passed, N failed[, N skipped]".
+// vitest's own JSON report counts a file that fails to load, or an error after the tests,
+// as 0 failed: those are counted here.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { findChromium } from './find-chromium.mjs';
+
+const root = new URL('..', import.meta.url).pathname;
+const out = join(root, 'test-results');
+mkdirSync(out, { recursive: true });
+const vitestBin = join(root, 'node_modules', 'vitest', 'vitest.mjs');
+const extra = process.argv.slice(2);
+
+const totals = { passed: 0, failed: 0, skipped: 0 };
+
+function runVitest(label, configArgs, jsonFile, env = {}) {
+  rmSync(jsonFile, { force: true });
+  const r = spawnSync(
+    process.execPath,
+    [vitestBin, 'run', ...configArgs, '--reporter=default', '--reporter=json', `--outputFile.json=${jsonFile}`, ...extra],
+    { stdio: 'inherit', cwd: root, env: { ...process.env, ...env } },
+  );
+  if (!existsSync(jsonFile)) {
+    console.log(`[tests] ${label}: no report written (exit ${r.status})`);
+    totals.failed += 1;
+    return;
+  }
+  const rep = JSON.parse(readFileSync(jsonFile, 'utf8'));
+  let passed = 0;
+  let failed = 0;
+  let skipped = 0;
+  for (const file of rep.testResults ?? []) {
+    const asserts = file.assertionResults ?? [];
+    for (const a of asserts) {
+      if (a.status === 'passed') passed++;
+      else if (a.status === 'failed') failed++;
+      else skipped++;
+    }
+    if (file.status === 'failed' && !asserts.some((a) => a.status === 'failed')) {
+      console.log(`[tests] ${label}: file failed outside its tests: ${file.name}`);
+      failed++;
+    }
+  }
+  if (r.status !== 0 && failed === 0) {
+    console.log(`[tests] ${label}: runner exited ${r.status} with no failed test: counted as a failure`);
+    failed++;
+  }
+  totals.passed += passed;
+  totals.failed += failed;
+  totals.skipped += skipped;
+}
+
+runVitest('unit', [], join(out, 'unit.json'));
+
+const chromium = findChromium();
+if (!chromium) {
+  console.log('[tests] browser tests skipped: no Chromium on PATH or in CHROMIUM_PATH (apt-get install -y chromium)');
+} else {
+  const b = spawnSync(process.execPath, [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--mode', 'e2e', '--outDir', 'dist-e2e', '--logLevel', 'warn'], {
+    stdio: 'inherit',
+    cwd: root,
+  });
+  if (b.status !== 0) {
+    console.log('[tests] browser tests: the browser-test build failed');
+    totals.failed += 1;
+  } else {
+    runVitest('browser', ['-c', 'vitest.e2e.config.ts'], join(out, 'e2e.json'), { CHROMIUM_PATH: chromium });
+  }
+}
+
+const skippedPart = totals.skipped > 0 ? `, ${totals.skipped} skipped` : '';
+console.log(`${totals.passed} passed, ${totals.failed} failed${skippedPart}`);
+process.exit(totals.failed > 0 ? 1 : 0);

@@ -1,0 +1,90 @@
+// One-line logs "[Tag] text" through a throttled debug print. Tests read the sink.
+
+export type LogListener = (line: string) => void;
+
+const MAX_KEPT = 2000;
+const THROTTLE_WINDOW_MS = 1000;
+const THROTTLE_MAX_PER_WINDOW = 120;
+
+const kept: string[] = [];
+const listeners = new Set<LogListener>();
+let windowStart = 0;
+let windowCount = 0;
+let dropped = 0;
+let consoleEnabled = typeof process === 'undefined' || !process.env?.VITEST;
+
+function toOneLine(text: string): string {
+  return text.replace(/[\r\n]+/g, ' ⏎ ');
+}
+
+/** Logs one full line (already tagged, e.g. "[Firebase] ready source=x"). */
+export function logLine(line: string): void {
+  const one = toOneLine(line);
+  kept.push(one);
+  if (kept.length > MAX_KEPT) kept.splice(0, kept.length - MAX_KEPT);
+  for (const l of listeners) {
+    try {
+      l(one);
+    } catch {
+      // a broken listener must not break logging
+    }
+  }
+  if (!consoleEnabled) return;
+  const now = Date.now();
+  if (now - windowStart > THROTTLE_WINDOW_MS) {
+    if (dropped > 0) console.debug(`[Log] throttled ${dropped} lines`);
+    windowStart = now;
+    windowCount = 0;
+    dropped = 0;
+  }
+  if (windowCount >= THROTTLE_MAX_PER_WINDOW) {
+    dropped++;
+    return;
+  }
+  windowCount++;
+  console.debug(one);
+}
+
+/** Logs "[tag] text". */
+export function log(tag: string, text: string): void {
+  logLine(`[${tag}] ${text}`);
+}
+
+/** Text of an error for a log line: message only, never a stack. */
+export function errText(e: unknown): string {
+  if (e instanceof Error) {
+    const code = (e as { code?: unknown }).code;
+    return typeof code === 'string' && !e.message.includes(code) ? `${code}: ${e.message}` : e.message || e.name;
+  }
+  if (typeof e === 'string') return e;
+  try {
+    return JSON.stringify(e) ?? String(e);
+  } catch {
+    return String(e);
+  }
+}
+
+export const LogSink = {
+  lines(): readonly string[] {
+    return kept;
+  },
+  clear(): void {
+    kept.length = 0;
+  },
+  has(substr: string): boolean {
+    return kept.some((l) => l.includes(substr));
+  },
+  count(substr: string): number {
+    return kept.filter((l) => l.includes(substr)).length;
+  },
+  find(substr: string): string[] {
+    return kept.filter((l) => l.includes(substr));
+  },
+  subscribe(l: LogListener): () => void {
+    listeners.add(l);
+    return () => listeners.delete(l);
+  },
+  setConsole(on: boolean): void {
+    consoleEnabled = on;
+  },
+};

@@ -1,0 +1,48 @@
+import type { FirebaseApp } from 'firebase/app';
+import { getAuth, onAuthStateChanged, type User } from 'firebase/auth';
+import type { AuthAdapter, AuthUser } from './auth';
+
+export function toAuthUser(u: User): AuthUser {
+  return {
+    uid: u.uid,
+    isAnonymous: u.isAnonymous,
+    providerIds: u.providerData.map((p) => p.providerId),
+    displayName: u.displayName,
+    photoURL: u.photoURL,
+    email: u.email,
+    phoneNumber: u.phoneNumber,
+  };
+}
+
+/** Real auth; usable once the Firebase app exists (the bootstrap checks that first). */
+export class FirebaseAuthAdapter implements AuthAdapter {
+  constructor(
+    private readonly app: () => FirebaseApp | null,
+  ) {}
+  private _auth() {
+    const app = this.app();
+    return app ? getAuth(app) : null;
+  }
+  currentUser(): AuthUser | null {
+    const u = this._auth()?.currentUser;
+    return u ? toAuthUser(u) : null;
+  }
+  async ready(): Promise<void> {
+    await this._auth()?.authStateReady();
+  }
+  onAuthStateChanged(cb: (u: AuthUser | null) => void): () => void {
+    const a = this._auth();
+    if (!a) {
+      queueMicrotask(() => cb(null));
+      return () => {};
+    }
+    return onAuthStateChanged(a, (u) => cb(u ? toAuthUser(u) : null));
+  }
+  async signOut(): Promise<void> {
+    await this._auth()?.signOut();
+  }
+  async deleteCurrentUser(): Promise<void> {
+    const u = this._auth()?.currentUser;
+    if (u) await u.delete();
+  }
+}

@@ -1,0 +1,54 @@
+import type { AuthAdapter, AuthUser } from './auth';
+
+export function makeAuthUser(uid: string, over: Partial<AuthUser> = {}): AuthUser {
+  return {
+    uid,
+    isAnonymous: false,
+    providerIds: ['google.com'],
+    displayName: null,
+    photoURL: null,
+    email: null,
+    phoneNumber: null,
+    ...over,
+  };
+}
+
+export class MemoryAuth implements AuthAdapter {
+  private _user: AuthUser | null = null;
+  private _listeners = new Set<(u: AuthUser | null) => void>();
+  /** Injected failure for deleteCurrentUser, or a never-settling promise to test limits. */
+  deleteBehaviour: 'ok' | 'fail' | 'hang' = 'ok';
+  readyDelayMs = 0;
+
+  constructor(user: AuthUser | null = null) {
+    this._user = user;
+  }
+
+  currentUser() {
+    return this._user;
+  }
+  ready() {
+    return this.readyDelayMs > 0 ? new Promise<void>((r) => setTimeout(r, this.readyDelayMs)) : Promise.resolve();
+  }
+  /** Test hook: sign a user in (or out with null). */
+  setUser(u: AuthUser | null) {
+    this._user = u;
+    for (const l of [...this._listeners]) l(u);
+  }
+  onAuthStateChanged(cb: (u: AuthUser | null) => void) {
+    this._listeners.add(cb);
+    queueMicrotask(() => {
+      if (this._listeners.has(cb)) cb(this._user);
+    });
+    return () => this._listeners.delete(cb);
+  }
+  async signOut() {
+    this.setUser(null);
+  }
+  deleteCurrentUser(): Promise<void> {
+    if (this.deleteBehaviour === 'hang') return new Promise<void>(() => {});
+    if (this.deleteBehaviour === 'fail') return Promise.reject(new Error('auth/requires-recent-login'));
+    this.setUser(null);
+    return Promise.resolve();
+  }
+}

@@ -1,0 +1,25 @@
+import type { FirebaseApp } from 'firebase/app';
+import { FirebaseError } from 'firebase/app';
+import { getFunctions, httpsCallable } from 'firebase/functions';
+import { FunctionsError, type FunctionsAdapter } from './functions';
+
+export class FirebaseFunctions implements FunctionsAdapter {
+  constructor(private readonly app: () => FirebaseApp) {}
+
+  async call(name: string, data: Record<string, unknown>, opts: { timeoutMs: number; region: string }) {
+    const fns = getFunctions(this.app(), opts.region);
+    const callable = httpsCallable(fns, name, { timeout: opts.timeoutMs, limitedUseAppCheckTokens: false });
+    try {
+      const res = await callable(data);
+      return res.data;
+    } catch (e) {
+      if (e instanceof FirebaseError) {
+        const code = e.code.replace(/^functions\//, '').toLowerCase();
+        // The SDK fills an empty message with the code; callers want the function's own text.
+        const msg = e.message === code || e.message === e.code ? '' : e.message;
+        throw new FunctionsError(code, msg);
+      }
+      throw e;
+    }
+  }
+}

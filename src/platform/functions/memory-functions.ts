@@ -1,0 +1,40 @@
+import { FunctionsError, type FunctionsAdapter } from './functions';
+
+export type FnHandler = (data: Record<string, unknown>, ctx: { uid: string | null }) => unknown | Promise<unknown>;
+
+export interface FnCall {
+  name: string;
+  data: Record<string, unknown>;
+  timeoutMs: number;
+  region: string;
+}
+
+/** Handlers that tests register; unregistered names fail with "not-found" like the real service. */
+export class MemoryFunctions implements FunctionsAdapter {
+  readonly calls: FnCall[] = [];
+  private _handlers = new Map<string, FnHandler>();
+  uidProvider: () => string | null = () => null;
+
+  handle(name: string, handler: FnHandler): this {
+    this._handlers.set(name, handler);
+    return this;
+  }
+
+  /** Raise a Functions error from a handler. */
+  static error(code: string, message = ''): FunctionsError {
+    return new FunctionsError(code, message);
+  }
+
+  callsOf(name: string): FnCall[] {
+    return this.calls.filter((c) => c.name === name);
+  }
+
+  async call(name: string, data: Record<string, unknown>, opts: { timeoutMs: number; region: string }) {
+    const copy = structuredClone(data);
+    this.calls.push({ name, data: copy, timeoutMs: opts.timeoutMs, region: opts.region });
+    const h = this._handlers.get(name);
+    if (!h) throw new FunctionsError('not-found', '');
+    await Promise.resolve();
+    return structuredClone(await h(copy, { uid: this.uidProvider() }));
+  }
+}

@@ -1,0 +1,37 @@
+// The registry: which implementations this process uses. main.tsx fills it with the real ones,
+// tests (and the browser-test build) with the memory ones.
+import type { AppFiles } from './files/app-files';
+import type { Prefs } from './prefs/prefs';
+import type { Db } from './firestore/db';
+import type { FunctionsAdapter } from './functions/functions';
+import type { AuthAdapter } from './auth/auth';
+import type { FirebaseAppAdapter } from './firebase-app';
+import type { NetProbe } from './net/net-probe';
+import type { BuildSettings } from './build-settings';
+
+export interface Platform {
+  readonly settings: BuildSettings;
+  readonly prefs: Prefs;
+  readonly files: AppFiles;
+  readonly firebase: FirebaseAppAdapter;
+  /** Usable only once the Firebase bootstrap is ready. */
+  readonly db: Db;
+  readonly functions: FunctionsAdapter;
+  readonly auth: AuthAdapter;
+  readonly net: NetProbe;
+}
+
+let current: Platform | null = null;
+
+export function platform(): Platform {
+  if (!current) throw new Error('platform registry is empty');
+  return current;
+}
+
+export function setPlatform(p: Platform): void {
+  current = p;
+}
+
+export function hasPlatform(): boolean {
+  return current !== null;
+}

@@ -1,0 +1,72 @@
+// Memory implementations, for tests and the browser-test build. Devices that share one
+// MemoryBackend see one Firestore server, one set of function handlers and one auth service.
+import type { Platform } from './index';
+import type { BuildSettings } from './build-settings';
+import type { FirebaseAppAdapter, FirebaseOptions } from './firebase-app';
+import { MemoryPrefs } from './prefs/memory-prefs';
+import { MemoryFiles } from './files/memory-files';
+import { MemoryFunctions } from './functions/memory-functions';
+import { MemoryAuth } from './auth/memory-auth';
+import { MemoryNetProbe } from './net/net-probe';
+import { MemoryFirestoreServer, type MemoryDb } from './firestore/memory-db';
+
+export class MemoryFirebaseApp implements FirebaseAppAdapter {
+  initialized = false;
+  options: FirebaseOptions | null = null;
+  failWith: Error | null = null;
+  initDelayMs = 0;
+  firestoreSettings: { persistence: boolean; cacheSizeBytes: number } | null = null;
+  hasApp() {
+    return this.initialized;
+  }
+  async initialize(options: FirebaseOptions) {
+    if (this.initDelayMs > 0) await new Promise((r) => setTimeout(r, this.initDelayMs));
+    if (this.failWith) throw this.failWith;
+    this.options = options;
+    this.initialized = true;
+  }
+  configureFirestore(settings: { persistence: boolean; cacheSizeBytes: number }) {
+    this.firestoreSettings = settings;
+  }
+}
+
+export class MemoryBackend {
+  readonly server = new MemoryFirestoreServer();
+  readonly functions = new MemoryFunctions();
+}
+
+export interface MemoryPlatform extends Platform {
+  readonly prefs: MemoryPrefs;
+  readonly files: MemoryFiles;
+  readonly firebase: MemoryFirebaseApp;
+  readonly db: MemoryDb;
+  readonly functions: MemoryFunctions;
+  readonly auth: MemoryAuth;
+  readonly net: MemoryNetProbe;
+  readonly backend: MemoryBackend;
+}
+
+export interface MemoryPlatformOptions {
+  backend?: MemoryBackend;
+  settings?: BuildSettings;
+  /** Survives a simulated restart when shared between two platforms. */
+  prefsDisk?: Map<string, string>;
+  files?: Map<string, string>;
+}
+
+export function createMemoryPlatform(opts: MemoryPlatformOptions = {}): MemoryPlatform {
+  const backend = opts.backend ?? new MemoryBackend();
+  const auth = new MemoryAuth();
+  backend.functions.uidProvider = () => auth.currentUser()?.uid ?? null;
+  return {
+    settings: opts.settings ?? {},
+    prefs: new MemoryPrefs(opts.prefsDisk),
+    files: new MemoryFiles(opts.files),
+    firebase: new MemoryFirebaseApp(),
+    db: backend.server.client(),
+    functions: backend.functions,
+    auth,
+    net: new MemoryNetProbe(),
+    backend,
+  };
+}
