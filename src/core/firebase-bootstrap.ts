@@ -1,0 +1,124 @@
+// Brings up the default Firebase app once and holds the app-wide ready flag: false is local mode.
+import { platform } from '../platform';
+import type { FirebaseOptions } from '../platform/firebase-app';
+import { errText, log } from './log';
+import { registerInstance } from './instances';
+import { RealtimeSecrets } from './realtime-secrets';
+import { waitAtMost } from './wait';
+
+export type FirebaseSource = 'existing' | 'prefs' | 'firebase_options' | 'none' | 'error';
+
+export const FIREBASE_INIT_LIMIT_MS = 10_000;
+export const FIRESTORE_CACHE_BYTES = 209_715_200;
+
+const LOCAL_MODE_LINE =
+  'chưa có options thật → local mode · nhập options tại Cài đặt → "Kết nối realtime"';
+
+export class FirebaseBootstrap {
+  static ready = false;
+  static source: FirebaseSource = 'none';
+  static _attempted = false;
+  // A forced attempt or a test reset makes a still-running older attempt's result stale.
+  private static _generation = 0;
+
+  /** True when Firebase is ready after the call. Never fails. */
+  static async ensureInitialized({ force = false }: { force?: boolean } = {}): Promise<boolean> {
+    const B = FirebaseBootstrap;
+    if (force) {
+      B.ready = false;
+      B._attempted = false;
+      B.source = 'none';
+      B._generation++;
+    }
+    if (B.ready) return true;
+    // A second caller during an attempt does not wait for it.
+    if (B._attempted) return false;
+
+    const options = B._resolveOptions();
+    if (!options || B.isPlaceholderOptions(options)) {
+      log('Firebase', LOCAL_MODE_LINE);
+      B._attempted = true;
+      B.ready = false;
+      B.source = 'none';
+      return false;
+    }
+
+    B._attempted = true;
+    const gen = B._generation;
+    try {
+      const fb = platform().firebase;
+      let source: FirebaseSource;
+      if (fb.hasApp()) {
+        source = 'existing';
+      } else {
+        const waited = await waitAtMost(fb.initialize(options), FIREBASE_INIT_LIMIT_MS);
+        if (waited.timedOut) throw new Error(`init timeout ${FIREBASE_INIT_LIMIT_MS / 1000}s`);
+        source = RealtimeSecrets.hasFirebaseOverride ? 'prefs' : 'firebase_options';
+      }
+      if (gen !== B._generation) return B.ready;
+      B.source = source;
+      B.ready = true;
+      try {
+        fb.configureFirestore({ persistence: true, cacheSizeBytes: FIRESTORE_CACHE_BYTES });
+      } catch (e) {
+        log('Firebase', `firestore settings: ${errText(e)}`);
+      }
+      log('Firebase', `ready source=${B.source} project=${options.projectId}`);
+      return true;
+    } catch (e) {
+      if (gen !== B._generation) return B.ready;
+      log('Firebase', `init failed → local mode: ${errText(e)}`);
+      B.ready = false;
+      B.source = 'error';
+      return false;
+    }
+  }
+
+  /** Template values that cannot reach a project. */
+  static isPlaceholderOptions(options: FirebaseOptions): boolean {
+    const { apiKey, projectId, appId } = options;
+    return (
+      apiKey.startsWith('REPLACE_ME') ||
+      apiKey.includes('REPLACE') ||
+      projectId.includes('replace-me') ||
+      projectId.includes('REPLACE') ||
+      appId.includes('000000000000')
+    );
+  }
+
+  /** The user's override options when usable, else this build's options unless they are placeholders. */
+  static _resolveOptions(): FirebaseOptions | null {
+    if (RealtimeSecrets.hasFirebaseOverride) return RealtimeSecrets.firebaseOverride;
+    const built = FirebaseBootstrap.buildOptions();
+    return built && !FirebaseBootstrap.isPlaceholderOptions(built) ? built : null;
+  }
+
+  /** This build's options from the build settings, or null when a required one is missing. */
+  static buildOptions(): FirebaseOptions | null {
+    const s = platform().settings;
+    const get = (k: string) => (s[k] ?? '').trim();
+    const apiKey = get('VITE_FIREBASE_API_KEY');
+    const appId = get('VITE_FIREBASE_APP_ID');
+    const projectId = get('VITE_FIREBASE_PROJECT_ID');
+    if (!apiKey || !appId || !projectId) return null;
+    const opts: FirebaseOptions = {
+      apiKey,
+      appId,
+      projectId,
+      messagingSenderId: get('VITE_FIREBASE_MESSAGING_SENDER_ID'),
+      storageBucket: get('VITE_FIREBASE_STORAGE_BUCKET'),
+    };
+    const authDomain = get('VITE_FIREBASE_AUTH_DOMAIN');
+    if (authDomain) opts.authDomain = authDomain;
+    return opts;
+  }
+
+  static {
+    registerInstance('FirebaseBootstrap', () => {
+      FirebaseBootstrap.ready = false;
+      FirebaseBootstrap._attempted = false;
+      FirebaseBootstrap.source = 'none';
+      FirebaseBootstrap._generation++;
+    });
+  }
+}
