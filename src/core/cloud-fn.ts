@@ -1,0 +1,162 @@
+// The one client of the backend's callable functions. Every outcome becomes a result map, an error map
+// ({ok: false, error, code}) or null, so callers never catch; every failure is one log line.
+import { platform } from '../platform';
+import { FunctionsError, type FunctionsAdapter } from '../platform/functions/functions';
+import { FirebaseBootstrap } from './firebase-bootstrap';
+import { errText, log } from './log';
+import { waitAtMost } from './wait';
+
+export type FnData = Record<string, unknown>;
+export type FnResult = Record<string, unknown>;
+
+export const CLOUD_FN_REGION = 'asia-southeast1';
+export const CLOUD_FN_DEFAULT_TIMEOUT_MS = 20_000;
+
+/** Every callable with its time limit. */
+export const CLOUD_FN_LIMITS_MS = {
+  walletDebit: 25_000,
+  roomGiftSend: 40_000,
+  giftRebateRoll: 30_000,
+  thanTaiRoll: 20_000,
+  roomLixiOpen: 20_000,
+  roomLixiPick: 20_000,
+  ludoPayEntry: 25_000,
+  ludoPublishState: 20_000,
+  ludoRollDice: 20_000,
+  ludoSettleWin: 25_000,
+  bauCuaTick: 40_000,
+  bauCuaCredit: 20_000,
+  cowboyPvpSteal: 25_000,
+  cowboyHuntCredit: 25_000,
+  chest6Open: 8_000,
+  chest6Claim: 20_000,
+  dailyCheckinClaim: 20_000,
+  verifyIapPurchase: 20_000,
+  createTopupOrder: 25_000,
+  claimTopupPaid: 15_000,
+  cancelTopupOrder: 20_000,
+  dealerTransferXu: 30_000,
+  staffBanUser: 25_000,
+  adminListTopupPending: 20_000,
+  adminConfirmTopup: 20_000,
+  adminDeleteAllUsers: 520_000,
+} as const satisfies Record<string, number>;
+
+export type CallableName = keyof typeof CLOUD_FN_LIMITS_MS;
+
+function isPlainMap(v: unknown): v is Record<string, unknown> {
+  if (typeof v !== 'object' || v === null || Array.isArray(v)) return false;
+  const proto = Object.getPrototypeOf(v);
+  return proto === Object.prototype || proto === null;
+}
+
+function copyMap(m: Record<string, unknown>): FnResult {
+  try {
+    return structuredClone(m);
+  } catch {
+    return { ...m };
+  }
+}
+
+export class CloudFn {
+  static readonly region = CLOUD_FN_REGION;
+
+  /** The time limit of a callable of the table. */
+  static limitMs(name: CallableName): number {
+    return CLOUD_FN_LIMITS_MS[name];
+  }
+
+  /** Calls `name` with `data` ({} when not given) within `timeoutMs` (20 s by default). Never throws. */
+  static async call(
+    name: string,
+    { data, timeoutMs = CLOUD_FN_DEFAULT_TIMEOUT_MS }: { data?: FnData | null; timeoutMs?: number } = {},
+  ): Promise<FnResult | null> {
+    const fn = CloudFn._fn();
+    if (!fn) {
+      log('CloudFn', `${name} · Firebase not ready`);
+      return null;
+    }
+    try {
+      // The SDK enforces the limit itself; this guard makes every adapter answer the same way.
+      const waited = await waitAtMost(fn.call(name, data ?? {}, { timeoutMs, region: CLOUD_FN_REGION }), timeoutMs);
+      if (waited.timedOut) throw new FunctionsError('deadline-exceeded', '');
+      const result = waited.value;
+      return isPlainMap(result) ? copyMap(result) : { ok: true, data: result };
+    } catch (e) {
+      if (e instanceof FunctionsError) {
+        const code = e.code;
+        const message = e.message;
+        log('CloudFn', `${name} ${code}: ${message}`);
+        return { ok: false, error: message || code, code };
+      }
+      log('CloudFn', `${name}: ${errText(e)}`);
+      return null;
+    }
+  }
+
+  /** The functions client, or null in local mode or when it cannot be had. */
+  static _fn(): FunctionsAdapter | null {
+    if (!FirebaseBootstrap.ready) return null;
+    try {
+      return platform().functions;
+    } catch {
+      return null;
+    }
+  }
+
+  private static _w(name: CallableName, data?: FnData | null): Promise<FnResult | null> {
+    return CloudFn.call(name, { data, timeoutMs: CLOUD_FN_LIMITS_MS[name] });
+  }
+
+  static walletDebit(req: FnData) {
+    return CloudFn._w('walletDebit', req);
+  }
+  static roomGiftSend(req: FnData) {
+    return CloudFn._w('roomGiftSend', req);
+  }
+  static giftRebateRoll(req: FnData) {
+    return CloudFn._w('giftRebateRoll', req);
+  }
+  static thanTaiRoll(req: FnData) {
+    return CloudFn._w('thanTaiRoll', req);
+  }
+  static roomLixiOpen(req: FnData) {
+    return CloudFn._w('roomLixiOpen', req);
+  }
+  static roomLixiPick(req: FnData) {
+    return CloudFn._w('roomLixiPick', req);
+  }
+  static ludoPayEntry(req: FnData) {
+    return CloudFn._w('ludoPayEntry', req);
+  }
+  static ludoPublishState(req: FnData) {
+    return CloudFn._w('ludoPublishState', req);
+  }
+  static ludoRollDice(req: FnData) {
+    return CloudFn._w('ludoRollDice', req);
+  }
+  static ludoSettleWin(req: FnData) {
+    return CloudFn._w('ludoSettleWin', req);
+  }
+  static bauCuaTick(req: FnData) {
+    return CloudFn._w('bauCuaTick', req);
+  }
+  static bauCuaCredit(req: FnData) {
+    return CloudFn._w('bauCuaCredit', req);
+  }
+  static cowboyPvpSteal(req: FnData) {
+    return CloudFn._w('cowboyPvpSteal', req);
+  }
+  static chest6Open(req: FnData) {
+    return CloudFn._w('chest6Open', req);
+  }
+  static chest6Claim(req: FnData) {
+    return CloudFn._w('chest6Claim', req);
+  }
+  static dailyCheckinClaim() {
+    return CloudFn._w('dailyCheckinClaim');
+  }
+  static verifyIapPurchase(req: FnData) {
+    return CloudFn._w('verifyIapPurchase', req);
+  }
+}
