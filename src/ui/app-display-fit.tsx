@@ -1,0 +1,51 @@
+// Text scales with the screen width within narrow bounds, whatever the user's text size.
+import { useEffect, useState, type ReactNode } from 'react';
+
+export interface DisplaySettings {
+  /** Logical width of the screen in px. */
+  readonly width: number;
+  /** The user's text scale (browser font size ÷ 16). */
+  readonly textScale: number;
+}
+
+const clamp = (v: number, lo: number, hi: number) => (v < lo ? lo : v > hi ? hi : v);
+
+function readSettings(): DisplaySettings {
+  if (typeof window === 'undefined') return { width: 390, textScale: 1 };
+  const base = typeof document !== 'undefined' ? parseFloat(getComputedStyle(document.documentElement).fontSize) : 16;
+  return { width: window.innerWidth, textScale: Number.isFinite(base) && base > 0 ? base / 16 : 1 };
+}
+
+function FitBox({ children }: { children: ReactNode }) {
+  const [s, setS] = useState(readSettings);
+  useEffect(() => {
+    const on = () => setS(readSettings());
+    window.addEventListener('resize', on);
+    return () => window.removeEventListener('resize', on);
+  }, []);
+  const scale = AppDisplayFit.adapt(s).textScale;
+  // Views size text in `calc(N * var(--bk-text-scale))`, so the whole page follows one factor.
+  return (
+    <div style={{ height: '100%', ['--bk-text-scale' as string]: String(scale) }} data-text-scale={scale.toFixed(3)}>
+      {children}
+    </div>
+  );
+}
+
+export const AppDisplayFit = {
+  adapt(s: DisplaySettings): DisplaySettings {
+    const widthFactor = clamp(s.width / 390, 0.88, 1.0);
+    const base = clamp(s.textScale, 0.9, 1.1);
+    return { ...s, textScale: clamp(base * widthFactor, 0.85, 1.08) };
+  },
+
+  wrap(page: ReactNode | null | undefined): ReactNode {
+    if (page === null || page === undefined) return <div />;
+    return <FitBox>{page}</FitBox>;
+  },
+};
+
+/** A font size that follows the display fit. */
+export function fs(px: number): string {
+  return `calc(${px}px * var(--bk-text-scale, 1))`;
+}
