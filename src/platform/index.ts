@@ -8,6 +8,7 @@ import type { AuthAdapter } from './auth/auth';
 import type { FirebaseAppAdapter } from './firebase-app';
 import type { NetProbe } from './net/net-probe';
 import type { BuildSettings } from './build-settings';
+import type { SocketAdapter } from './socket/socket';
 
 export interface Platform {
   readonly settings: BuildSettings;
@@ -19,6 +20,7 @@ export interface Platform {
   readonly functions: FunctionsAdapter;
   readonly auth: AuthAdapter;
   readonly net: NetProbe;
+  readonly socket: SocketAdapter;
 }
 
 let current: Platform | null = null;

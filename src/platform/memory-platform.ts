@@ -8,6 +8,7 @@ import { MemoryFiles } from './files/memory-files';
 import { MemoryFunctions } from './functions/memory-functions';
 import { MemoryAuth } from './auth/memory-auth';
 import { MemoryNetProbe } from './net/net-probe';
+import { MemorySocketAdapter } from './socket/memory-socket';
 import { MemoryFirestoreServer, type MemoryDb } from './firestore/memory-db';
 
 export class MemoryFirebaseApp implements FirebaseAppAdapter {
@@ -43,6 +44,7 @@ export interface MemoryPlatform extends Platform {
   readonly functions: MemoryFunctions;
   readonly auth: MemoryAuth;
   readonly net: MemoryNetProbe;
+  readonly socket: MemorySocketAdapter;
   readonly backend: MemoryBackend;
 }
 
@@ -67,6 +69,7 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}): MemoryPl
     functions: backend.functions,
     auth,
     net: new MemoryNetProbe(),
+    socket: new MemorySocketAdapter(),
     backend,
   };
 }

@@ -10,6 +10,7 @@ import { FirebaseFunctions } from './functions/firebase-functions';
 import { FirebaseAuthAdapter } from './auth/firebase-auth';
 import { FetchNetProbe } from './net/net-probe';
 import { FirebaseDb } from './firestore/firebase-db';
+import { BrowserSocketAdapter } from './socket/browser-socket';
 
 class RealFirebaseApp implements FirebaseAppAdapter {
   private _configured = false;
@@ -51,5 +52,6 @@ export function createRealPlatform(): Platform {
     functions: new FirebaseFunctions(requireApp),
     auth: new FirebaseAuthAdapter(() => fb.app()),
     net: new FetchNetProbe(),
+    socket: new BrowserSocketAdapter(),
   };
 }

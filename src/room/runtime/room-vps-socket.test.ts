@@ -1,0 +1,260 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setPlatform } from '../../platform';
+import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory-platform';
+import { FakeRelay } from '../../platform/socket/fake-relay';
+import { NodeWsSocketAdapter } from '../../platform/socket/node-ws-socket';
+import { LogSink } from '../../core/log';
+import { RoomVpsSocket, VPS_OUTBOX_MAX, type VpsMessage } from './room-vps-socket';
+
+const GATE = 'gate_token_for_tests_24c';
+let relay: FakeRelay;
+let plat: MemoryPlatform;
+
+function usePlatform(settings: Record<string, string>, secure = false): void {
+  plat = createMemoryPlatform({ settings });
+  plat.socket.delegate = new NodeWsSocketAdapter();
+  plat.socket.pageIsSecure = secure;
+  setPlatform(plat);
+}
+
+beforeEach(async () => {
+  relay = await FakeRelay.start({ gate: GATE });
+  usePlatform({ VITE_VPS_HOST: relay.host, VITE_VPS_WS_PORT: String(relay.port), VITE_VPS_GATE_TOKEN: GATE });
+});
+
+afterEach(async () => {
+  vi.useRealTimers();
+  RoomVpsSocket.instance.dispose();
+  await relay.stop();
+});
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+const types = (ms: VpsMessage[]) => ms.map((m) => m.t);
+const waitReady = (s: RoomVpsSocket) => relay.waitFor(() => s.isReady);
+
+function collect(stream: { listen(l: (m: VpsMessage) => void): () => void }): VpsMessage[] {
+  const got: VpsMessage[] = [];
+  stream.listen((m) => got.push(m));
+  return got;
+}
+
+describe('RoomVpsSocket handshake and outbox', () => {
+  it('sends hello with the gate first, then join, lobby_join and the queue without stale announcements', async () => {
+    const s = RoomVpsSocket.instance;
+    relay.answerOk = false;
+    await s.join({ room: 'r1', uid: 'u1', name: 'An', avatar: '', host: true, title: ' Phòng ' });
+    await s.joinLobby();
+    s.emitSticker({ code: 'x', seatId: 2, uid: 'u1' });
+    s.emitLeaveSeat({ seatId: 2, uid: 'u1' });
+    await relay.waitFor(() => relay.messages('hello').length > 0);
+    expect(relay.messages()[0]).toEqual({ t: 'hello', gate: GATE });
+    // queued: join, lobby_join, sticker, leave_seat
+    expect(types(s.outbox)).toEqual(['join', 'lobby_join', 'sticker', 'leave_seat']);
+
+    relay.inject({ t: 'ok' });
+    await waitReady(s);
+    await relay.waitFor(() => relay.messages('leave_seat').length === 1);
+    const after = relay.received.map((r) => r.msg).filter((m) => m.t !== 'ping');
+    expect(types(after)).toEqual(['hello', 'join', 'lobby_join', 'sticker', 'leave_seat']);
+    expect(after[1]).toEqual({ t: 'join', room: 'r1', uid: 'u1', name: 'An', avatar: '', host: true, title: 'Phòng' });
+    expect(s.outbox).toEqual([]);
+  });
+
+  it('keeps one attempt in flight while messages queue during a slow handshake', async () => {
+    const s = RoomVpsSocket.instance;
+    relay.answerOk = false;
+    await s.join({ room: 'r1', uid: 'u1' });
+    for (let i = 0; i < 20; i++) {
+      s.emitSticker({ code: String(i), seatId: 1, uid: 'u1' });
+      await sleep(2);
+    }
+    expect(relay.connections).toBe(1);
+    relay.inject({ t: 'ok' });
+    await relay.waitFor(() => relay.messages('sticker').length === 20);
+    expect(s.isReady).toBe(true);
+    expect(relay.connections).toBe(1);
+  });
+
+  it('keeps at most 80 queued messages, dropping the oldest; hello and ping are never queued', async () => {
+    const s = RoomVpsSocket.instance;
+    relay.answerOk = false;
+    await s.join({ room: 'r1', uid: 'u1' });
+    for (let i = 0; i < 85; i++) s.emitSticker({ code: `c${i}`, seatId: 0, uid: 'u1' });
+    expect(s.outbox.length).toBe(VPS_OUTBOX_MAX);
+    expect(s.outbox[0].code).toBe('c5');
+    expect(s.outbox.some((m) => m.t === 'ping' || m.t === 'hello')).toBe(false);
+  });
+
+  it('drops queued messages of a room left before the flush, but still sends its leave', async () => {
+    const s = RoomVpsSocket.instance;
+    relay.answerOk = false;
+    await s.join({ room: 'A', uid: 'u1' });
+    await s.joinLobby();
+    s.emitGift({ fromUid: 'u1', id: 'g1', payload: {} });
+    await s.leave();
+    await s.join({ room: 'B', uid: 'u1' });
+    s.emitGift({ fromUid: 'u1', id: 'g2', payload: {} });
+    await relay.waitFor(() => relay.openClients().length === 1 && relay.openClients()[0].hello);
+    relay.inject({ t: 'ok' });
+    await relay.waitFor(() => relay.messages('gift').length === 1);
+    const gifts = relay.messages('gift');
+    expect(gifts.map((g) => g.id)).toEqual(['g2']);
+    expect(relay.messages('leave')).toEqual([{ t: 'leave', room: 'A' }]);
+  });
+
+  it('an emit without a joined room sends and queues nothing; join with an empty room does nothing', async () => {
+    const s = RoomVpsSocket.instance;
+    s.emitSeat({ avatar: '', level: 1, muted: true, name: 'x', role: 'member', seatId: 1, svip: 0, uid: 'u' });
+    s.emitMusic({});
+    await s.join({ room: '  ', uid: 'u1' });
+    await s.join({ room: 'r', uid: '' });
+    expect(s.outbox).toEqual([]);
+    expect(s.room).toBeNull();
+    await sleep(30);
+    expect(relay.connections).toBe(0);
+  });
+
+  it('a wrong gate is refused by the relay and never becomes ready', async () => {
+    usePlatform({ VITE_VPS_HOST: relay.host, VITE_VPS_WS_PORT: String(relay.port), VITE_VPS_GATE_TOKEN: 'wrong' });
+    const s = RoomVpsSocket.instance;
+    await s.join({ room: 'r', uid: 'u' });
+    await sleep(120);
+    expect(s.isReady).toBe(false);
+    expect(LogSink.lines().some((l) => l.includes('wrong'))).toBe(false);
+  });
+
+  it('uses wss on an https page and ws otherwise', () => {
+    expect(RoomVpsSocket.instance.url()).toBe(`ws://${relay.host}:${relay.port}`);
+    usePlatform({ VITE_VPS_HOST: 'relay.example', VITE_VPS_GATE_TOKEN: GATE }, true);
+    expect(RoomVpsSocket.instance.url()).toBe('wss://relay.example:7883');
+  });
+});
+
+describe('RoomVpsSocket connection life', () => {
+  it('pings every 4 s and reconnects after a drop, announcing the room again', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true, toFake: ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval', 'Date'] });
+    const s = RoomVpsSocket.instance;
+    await s.join({ room: 'r1', uid: 'u1' });
+    await waitReady(s);
+    const pings0 = relay.messages('ping').length;
+    await vi.advanceTimersByTimeAsync(4000);
+    await relay.waitFor(() => relay.messages('ping').length === pings0 + 1);
+    await vi.advanceTimersByTimeAsync(4000);
+    await relay.waitFor(() => relay.messages('ping').length === pings0 + 2);
+
+    relay.dropAll();
+    await relay.waitFor(() => !s.isReady);
+    expect(relay.connections).toBe(1);
+    await vi.advanceTimersByTimeAsync(249);
+    expect(relay.connections).toBe(1);
+    await vi.advanceTimersByTimeAsync(2);
+    await waitReady(s);
+    expect(relay.connections).toBe(2);
+    await relay.waitFor(() => relay.messages('join').length === 2);
+  });
+
+  it('gives up on a relay that never answers ok within 8 s and starts a new attempt', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true, toFake: ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval', 'Date'] });
+    relay.answerOk = false;
+    const s = RoomVpsSocket.instance;
+    await s.join({ room: 'r1', uid: 'u1' });
+    await relay.waitFor(() => relay.messages('hello').length === 1);
+    relay.answerOk = true;
+    await vi.advanceTimersByTimeAsync(8000 + 260);
+    await waitReady(s);
+    expect(relay.connections).toBe(2);
+    expect(LogSink.has('[VpsSocket] connect: no ok within 8000 ms')).toBe(true);
+  });
+
+  it('logs a refused connection and retries while in a room', async () => {
+    const port = relay.port;
+    await relay.stop();
+    usePlatform({ VITE_VPS_HOST: '127.0.0.1', VITE_VPS_WS_PORT: String(port), VITE_VPS_GATE_TOKEN: GATE });
+    const s = RoomVpsSocket.instance;
+    await s.join({ room: 'r1', uid: 'u1' });
+    await sleep(700);
+    expect(LogSink.count('[VpsSocket] connect: ')).toBeGreaterThanOrEqual(2);
+    relay = await FakeRelay.start({ gate: GATE });
+  });
+
+  it('leave without lobby mode closes the connection and stops reconnecting', async () => {
+    const s = RoomVpsSocket.instance;
+    await s.join({ room: 'r1', uid: 'u1' });
+    await waitReady(s);
+    await s.leave();
+    await relay.waitFor(() => relay.openClients().length === 0);
+    await sleep(400);
+    expect(relay.connections).toBe(1);
+    expect(s.isReady).toBe(false);
+  });
+});
+
+describe('RoomVpsSocket receive', () => {
+  async function ready(): Promise<RoomVpsSocket> {
+    const s = RoomVpsSocket.instance;
+    await s.join({ room: 'r1', uid: 'u1' });
+    await waitReady(s);
+    return s;
+  }
+
+  it('splits a snap onto the seat, feature, gift and online streams', async () => {
+    const s = await ready();
+    const seat = collect(s.onSeat);
+    const tv = collect(s.onTv);
+    const gv = collect(s.onGv);
+    const gifts = collect(s.onGift);
+    const online = collect(s.onOnline);
+    const now = Date.now();
+    relay.inject({
+      t: 'snap',
+      seats: { '1': { uid: 'a' } },
+      tv: { index: 2 },
+      music: { title: 'Bài' },
+      gv: { active: true },
+      ludo: 'not an object',
+      gifts: [
+        { at: 0, id: 'g0', fromUid: 'a', payload: { giftId: 'x' } },
+        { id: 'gmissing', fromUid: 'a' },
+        { at: now - 11_000, id: 'gfresh', fromUid: 'a', payload: {} },
+        { at: now - 60_000, id: 'gold', fromUid: 'a', payload: {} },
+      ],
+      n: 3,
+    });
+    await relay.waitFor(() => online.length === 1);
+    expect(seat).toHaveLength(1);
+    expect(tv).toEqual([{ t: 'tv', payload: { index: 2 } }]);
+    expect(gv).toEqual([{ t: 'gv', payload: { active: true } }]);
+    expect(gifts.map((g) => g.id)).toEqual(['g0', 'gmissing', 'gfresh']);
+    expect(gifts[1].payload).toEqual({ id: 'gmissing', fromUid: 'a' });
+    expect(s.lastMusicPayload).toEqual({ title: 'Bài' });
+    // a later join forgets it
+    await s.join({ room: 'r2', uid: 'u1' });
+    expect(s.lastMusicPayload).toBeNull();
+  });
+
+  it('room_closed gives one closed event and one lobby entry with n 0', async () => {
+    const s = await ready();
+    const closed = collect(s.onRoomClosed);
+    const lobby = collect(s.onLobby);
+    relay.inject({ t: 'room_closed', room: 'r9' });
+    await relay.waitFor(() => lobby.length === 1);
+    await sleep(20);
+    expect(closed).toEqual([{ t: 'room_closed', room: 'r9' }]);
+    expect(lobby).toEqual([{ t: 'lobby', room: 'r9', n: 0, closed: true }]);
+  });
+
+  it.each([
+    ['bad JSON text', '{"t":', true],
+    ['bad UTF-8 bytes', new Uint8Array([0x7b, 0xff, 0xfe, 0x7d]), true],
+    ['a JSON array', '[1,2]', false],
+    ['an unknown type', '{"t":"weird"}', false],
+  ])('drops %s and stays connected', async (_label, frame, logged) => {
+    const s = await ready();
+    const all = collect(s.onSeat);
+    relay.inject(frame as string | Uint8Array);
+    relay.inject(new TextEncoder().encode('{"t":"seat","seatId":1}'));
+    await relay.waitFor(() => all.length === 1);
+    expect(LogSink.has('[VpsSocket] msg: ')).toBe(logged);
+    expect(s.isReady).toBe(true);
+  });
+});

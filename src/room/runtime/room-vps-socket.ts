@@ -1,0 +1,653 @@
+// The one websocket to the app's relay (the VPS): room events that must beat a Firestore round
+// trip. Best effort: the durable copy lives in Firestore. Messages from the relay are hints and are
+// never trusted for money or rights; readers check them by shape.
+import { Notifier } from '../../core/notifier';
+import { registerInstance } from '../../core/instances';
+import { errText, log } from '../../core/log';
+import { platform } from '../../platform';
+import type { SocketConnection, SocketFrame } from '../../platform/socket/socket';
+
+export type VpsMessage = Record<string, unknown>;
+export type VpsListener = (m: VpsMessage) => void;
+
+export const VPS_PING_MS = 4000;
+export const VPS_CONNECT_LIMIT_MS = 8000;
+export const VPS_RECONNECT_MS = 250;
+export const VPS_OUTBOX_MAX = 80;
+export const VPS_GIFT_REPLAY_MS = 12_000;
+export const VPS_DEFAULT_PORT = 7883;
+export const LOBBY_ROOM = '__lobby__';
+
+/** Build settings of the relay (Vite env). */
+export const VPS_SETTING_HOST = 'VITE_VPS_HOST';
+export const VPS_SETTING_PORT = 'VITE_VPS_WS_PORT';
+export const VPS_SETTING_GATE = 'VITE_VPS_GATE_TOKEN';
+
+/**
+ * A broadcast stream: each event goes to the listeners present when it is added, after the
+ * current turn and in order; nothing is kept for late listeners.
+ */
+export class VpsStream {
+  private readonly _listeners = new Set<VpsListener>();
+
+  listen(l: VpsListener): () => void {
+    this._listeners.add(l);
+    return () => {
+      this._listeners.delete(l);
+    };
+  }
+
+  get listenerCount(): number {
+    return this._listeners.size;
+  }
+
+  add(m: VpsMessage): void {
+    const targets = [...this._listeners];
+    if (targets.length === 0) return;
+    queueMicrotask(() => {
+      for (const l of targets) {
+        try {
+          l(m);
+        } catch (e) {
+          log('VpsSocket', `listener: ${errText(e)}`);
+        }
+      }
+    });
+  }
+
+  close(): void {
+    this._listeners.clear();
+  }
+}
+
+/** Handshake and membership messages: the flush sends fresh ones, queued copies are stale. */
+const ANNOUNCE_TYPES = new Set(['join', 'lobby_join', 'hello']);
+/** Sent for a room other than the joined one on purpose. */
+const ROOM_FREE_TYPES = new Set(['leave', 'lobby']);
+
+const FEATURE_STREAM: Record<string, 'tv' | 'music' | 'ludo' | 'chest' | 'lixi' | 'gv' | 'baucua'> = {
+  tv: 'tv',
+  music: 'music',
+  ludo: 'ludo',
+  chest: 'chest',
+  lixi: 'lixi',
+  gv: 'gv',
+  baucua: 'baucua',
+};
+
+function isObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function intOf(v: unknown): number {
+  return typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : 0;
+}
+
+const utf8 = new TextDecoder('utf-8', { fatal: true });
+
+export class RoomVpsSocket extends Notifier {
+  private static _instance: RoomVpsSocket | null = null;
+  private static _noHostLogged = false;
+
+  static get instance(): RoomVpsSocket {
+    if (!RoomVpsSocket._instance) {
+      RoomVpsSocket._instance = new RoomVpsSocket();
+      registerInstance('RoomVpsSocket', () => {
+        RoomVpsSocket._instance?.dispose();
+        RoomVpsSocket._instance = null;
+      });
+    }
+    return RoomVpsSocket._instance;
+  }
+
+  private _socket: SocketConnection | null = null;
+  private _room: string | null = null;
+  private _uid: string | null = null;
+  private _name = '';
+  private _avatar = '';
+  private _title = '';
+  private _ready = false;
+  private _lobbyMode = false;
+  private _host = false;
+  private _lastMusic: VpsMessage | null = null;
+  private _lastGv: VpsMessage | null = null;
+  private _pingTimer: ReturnType<typeof setInterval> | null = null;
+  private _handshakeTimer: ReturnType<typeof setTimeout> | null = null;
+  private _reconnectTimer: ReturnType<typeof setTimeout> | null = null;
+  private _generation = 0;
+  /** The attempt in flight (connecting or handshaking); only one at a time. */
+  private _attempt: Promise<void> | null = null;
+  private _disposed = false;
+  readonly outbox: VpsMessage[] = [];
+
+  readonly onGift = new VpsStream();
+  readonly onSeat = new VpsStream();
+  readonly onOnline = new VpsStream();
+  readonly onTv = new VpsStream();
+  readonly onMusic = new VpsStream();
+  readonly onLudo = new VpsStream();
+  readonly onLobby = new VpsStream();
+  readonly onChest = new VpsStream();
+  readonly onLixi = new VpsStream();
+  readonly onBaucua = new VpsStream();
+  readonly onRoomClosed = new VpsStream();
+  readonly onSticker = new VpsStream();
+  readonly onGv = new VpsStream();
+
+  get isReady(): boolean {
+    return this._ready && this._socket !== null && this._socket.isOpen;
+  }
+
+  get generation(): number {
+    return this._generation;
+  }
+
+  get room(): string | null {
+    return this._room;
+  }
+
+  get lobbyMode(): boolean {
+    return this._lobbyMode;
+  }
+
+  get lastMusicPayload(): VpsMessage | null {
+    return this._lastMusic ? { ...this._lastMusic } : null;
+  }
+
+  get lastGvPayload(): VpsMessage | null {
+    return this._lastGv ? { ...this._lastGv } : null;
+  }
+
+  /** ws:// on a plain page, wss:// on an https page (browsers block mixed content). */
+  url(): string | null {
+    const s = platform().settings;
+    const host = (s[VPS_SETTING_HOST] ?? '').trim();
+    if (!host) return null;
+    const portText = (s[VPS_SETTING_PORT] ?? '').trim();
+    const port = /^\d+$/.test(portText) ? Number(portText) : VPS_DEFAULT_PORT;
+    const scheme = platform().socket.pageIsSecure ? 'wss' : 'ws';
+    return `${scheme}://${host}:${port}`;
+  }
+
+  // ---- operations ----
+
+  async join(a: { avatar?: string; host?: boolean; name?: string; room: string; title?: string; uid: string }): Promise<void> {
+    const room = (a.room ?? '').trim();
+    const uid = (a.uid ?? '').trim();
+    if (!room || !uid) return;
+    this._room = room;
+    this._uid = uid;
+    this._name = a.name ?? '';
+    this._avatar = a.avatar ?? '';
+    this._host = a.host === true;
+    this._title = (a.title ?? '').trim();
+    this._lastMusic = null;
+    this._lastGv = null;
+    await this._ensure();
+    this._send(this._joinMessage());
+  }
+
+  async joinLobby(): Promise<void> {
+    this._lobbyMode = true;
+    await this._ensure();
+    this._send({ t: 'lobby_join', room: LOBBY_ROOM });
+  }
+
+  async leave(): Promise<void> {
+    if (this._room) this._send({ t: 'leave', room: this._room });
+    this._room = null;
+    this._host = false;
+    this._lastMusic = null;
+    this._lastGv = null;
+    if (!this._lobbyMode) await this._close();
+  }
+
+  emitSeat(a: { avatar: string; level: number; muted: boolean; name: string; role: string; seatId: number; svip: number; uid: string }): void {
+    this._emitRoom({
+      t: 'seat',
+      seatId: a.seatId,
+      uid: a.uid,
+      name: a.name,
+      avatar: a.avatar,
+      kind: 'occupied',
+      muted: a.muted,
+      svip: a.svip,
+      level: a.level,
+      role: a.role,
+    });
+  }
+
+  emitLeaveSeat(a: { seatId: number; uid: string }): void {
+    this._emitRoom({ t: 'leave_seat', seatId: a.seatId, uid: a.uid });
+  }
+
+  emitSticker(a: { code: string; seatId: number; uid: string }): void {
+    this._emitRoom({ t: 'sticker', seatId: a.seatId, uid: a.uid, code: a.code });
+  }
+
+  emitGift(a: { fromUid: string; id: string; payload: VpsMessage }): void {
+    this._emitRoom({ t: 'gift', fromUid: a.fromUid, id: a.id, payload: a.payload });
+  }
+
+  emitLobby(a: { faces: VpsMessage[]; online: number; room: string }): void {
+    this._send({ t: 'lobby', room: a.room, online: a.online, n: a.online, faces: a.faces, title: '', closed: false });
+  }
+
+  emitGiftRebate(payload: VpsMessage): void {
+    this._emitRoom({ t: 'gift_rebate', payload });
+  }
+  emitMusic(payload: VpsMessage): void {
+    this._emitRoom({ t: 'music', payload });
+  }
+  emitTv(payload: VpsMessage): void {
+    this._emitRoom({ t: 'tv', payload });
+  }
+  emitLudo(payload: VpsMessage): void {
+    this._emitRoom({ t: 'ludo', payload });
+  }
+  emitBaucua(payload: VpsMessage): void {
+    this._emitRoom({ t: 'baucua', payload });
+  }
+  emitChest(payload: VpsMessage): void {
+    this._emitRoom({ t: 'chest', payload });
+  }
+  emitChestClaim(payload: VpsMessage): void {
+    this._emitRoom({ t: 'chest_claim', payload });
+  }
+  emitLixi(payload: VpsMessage): void {
+    this._emitRoom({ t: 'lixi', payload });
+  }
+  emitLixiPick(payload: VpsMessage): void {
+    this._emitRoom({ t: 'lixi_pick', payload });
+  }
+  emitGv(payload: VpsMessage): void {
+    if (!this._room) return;
+    this._lastGv = { ...payload };
+    this._emitRoom({ t: 'gv', payload });
+  }
+
+  /** Test and reset hook: closes everything, keeps nothing running. */
+  dispose(): void {
+    this._disposed = true;
+    this._generation++;
+    this._clearTimers();
+    this._attempt = null;
+    this._ready = false;
+    const s = this._socket;
+    this._socket = null;
+    if (s) this._closeQuietly(s);
+    for (const st of this._streams()) st.close();
+  }
+
+  // ---- connection ----
+
+  private _emitRoom(m: VpsMessage): void {
+    if (!this._room) return;
+    this._send({ ...m, room: this._room });
+  }
+
+  private _joinMessage(): VpsMessage {
+    const m: VpsMessage = {
+      t: 'join',
+      room: this._room,
+      uid: this._uid,
+      name: this._name,
+      avatar: this._avatar,
+      host: this._host,
+    };
+    if (this._title) m.title = this._title;
+    return m;
+  }
+
+  private _ensure(): Promise<void> {
+    if (this.isReady) return Promise.resolve();
+    // One attempt at a time: steady traffic while handshaking must not restart it.
+    if (this._attempt) return this._attempt;
+    return this._connect();
+  }
+
+  private _connect(): Promise<void> {
+    const run = this._connectRun();
+    this._attempt = run;
+    // An attempt that ended without a socket (no host set) is not in flight any more.
+    void run.then(() => {
+      if (this._attempt === run && !this._socket) this._attempt = null;
+    });
+    return run;
+  }
+
+  private async _connectRun(): Promise<void> {
+    if (this._disposed) return;
+    const gen = ++this._generation;
+    this._clearPing();
+    this._clearHandshakeTimer();
+    const old = this._socket;
+    this._socket = null;
+    this._ready = false;
+    if (old) this._closeQuietly(old);
+
+    const url = this.url();
+    if (!url) {
+      if (!RoomVpsSocket._noHostLogged) log('VpsSocket', 'connect: no relay host set');
+      RoomVpsSocket._noHostLogged = true;
+      return;
+    }
+    try {
+      const conn = await this._open(url);
+      if (gen !== this._generation) {
+        this._closeQuietly(conn);
+        return;
+      }
+      this._socket = conn;
+      this._emitNow({ t: 'hello', gate: platform().settings[VPS_SETTING_GATE] ?? '' });
+      conn.onmessage = (f) => {
+        if (gen === this._generation) this._onData(f);
+      };
+      const lost = () => {
+        if (gen !== this._generation) return;
+        conn.onclose = null;
+        conn.onerror = null;
+        this._lost();
+      };
+      conn.onclose = lost;
+      conn.onerror = lost;
+      this._pingTimer = setInterval(() => this._send({ t: 'ping' }), VPS_PING_MS);
+      // A relay that never answers "ok" counts as a failed attempt.
+      this._handshakeTimer = setTimeout(() => {
+        this._handshakeTimer = null;
+        if (gen !== this._generation || this._ready) return;
+        log('VpsSocket', `connect: no ok within ${VPS_CONNECT_LIMIT_MS} ms`);
+        this._lost();
+      }, VPS_CONNECT_LIMIT_MS);
+    } catch (e) {
+      log('VpsSocket', `connect: ${errText(e)}`);
+      if (gen !== this._generation) return;
+      this._attempt = null;
+      this._scheduleReconnect();
+    }
+  }
+
+  /** The current connection ended, failed or timed out. */
+  private _lost(): void {
+    this._generation++;
+    this._clearPing();
+    this._clearHandshakeTimer();
+    this._ready = false;
+    this._attempt = null;
+    const s = this._socket;
+    this._socket = null;
+    if (s) this._closeQuietly(s);
+    this._scheduleReconnect();
+  }
+
+  private _open(url: string): Promise<SocketConnection> {
+    return new Promise<SocketConnection>((resolve, reject) => {
+      let done = false;
+      let conn: SocketConnection;
+      try {
+        conn = platform().socket.connect(url);
+      } catch (e) {
+        reject(e);
+        return;
+      }
+      const timer = setTimeout(() => {
+        if (done) return;
+        done = true;
+        this._closeQuietly(conn);
+        reject(new Error(`no connection within ${VPS_CONNECT_LIMIT_MS} ms`));
+      }, VPS_CONNECT_LIMIT_MS);
+      conn.onopen = () => {
+        if (done) return;
+        done = true;
+        clearTimeout(timer);
+        conn.onopen = null;
+        resolve(conn);
+      };
+      const fail = (why: string) => {
+        if (done) return;
+        done = true;
+        clearTimeout(timer);
+        reject(new Error(why));
+      };
+      conn.onerror = (e) => fail(e.message || 'error');
+      conn.onclose = (code) => fail(`closed ${code}`);
+    });
+  }
+
+  private _scheduleReconnect(): void {
+    if (this._disposed || this._reconnectTimer) return;
+    this._reconnectTimer = setTimeout(() => {
+      this._reconnectTimer = null;
+      if (this._ready || this._attempt) return;
+      if (this._room || this._lobbyMode) void this._connect();
+    }, VPS_RECONNECT_MS);
+  }
+
+  private async _close(): Promise<void> {
+    this._generation++;
+    this._clearTimers();
+    this._attempt = null;
+    this._ready = false;
+    const s = this._socket;
+    this._socket = null;
+    if (s) this._closeQuietly(s);
+  }
+
+  private _send(m: VpsMessage): void {
+    const t = String(m.t ?? '');
+    if (t === 'hello' || t === 'ping') {
+      this._emitNow(m);
+      return;
+    }
+    if (this.isReady) {
+      this._emitNow(m);
+      return;
+    }
+    this.outbox.push({ ...m });
+    while (this.outbox.length > VPS_OUTBOX_MAX) this.outbox.shift();
+    void this._ensure();
+  }
+
+  private _emitNow(m: VpsMessage): void {
+    const s = this._socket;
+    if (!s) return;
+    let text: string;
+    try {
+      text = JSON.stringify(m);
+    } catch {
+      return;
+    }
+    try {
+      s.send(text);
+    } catch {
+      // a broken socket: the close handler reconnects
+    }
+  }
+
+  private _flushOutbox(): void {
+    if (this._room && this._uid) this._emitNow(this._joinMessage());
+    if (this._lobbyMode) this._emitNow({ t: 'lobby_join', room: LOBBY_ROOM });
+    const queued = this.outbox.splice(0, this.outbox.length);
+    for (const m of queued) {
+      const t = String(m.t ?? '');
+      if (ANNOUNCE_TYPES.has(t)) continue;
+      // Messages queued for a room this device has since left would reach the wrong room.
+      if (!ROOM_FREE_TYPES.has(t) && typeof m.room === 'string' && m.room !== this._room) continue;
+      this._emitNow(m);
+    }
+  }
+
+  // ---- receive ----
+
+  private _onData(frame: SocketFrame): void {
+    let m: VpsMessage;
+    try {
+      const text = typeof frame === 'string' ? frame : utf8.decode(frame);
+      const v: unknown = JSON.parse(text);
+      if (!isObject(v)) return;
+      m = { ...v };
+    } catch (e) {
+      log('VpsSocket', `msg: ${errText(e)}`);
+      return;
+    }
+    try {
+      this._dispatch(String(m.t ?? ''), m);
+    } catch (e) {
+      log('VpsSocket', `msg: ${errText(e)}`);
+    }
+  }
+
+  private _dispatch(t: string, m: VpsMessage): void {
+    switch (t) {
+      case 'ok':
+        if (this._ready) return;
+        this._ready = true;
+        this._attempt = null;
+        this._clearHandshakeTimer();
+        this.notify();
+        this._flushOutbox();
+        return;
+      case 'lobby':
+      case 'lobby_snap':
+        this.onLobby.add(m);
+        return;
+      case 'seat':
+      case 'leave_seat':
+        this.onSeat.add(m);
+        return;
+      case 'online':
+        this.onOnline.add(m);
+        return;
+      case 'sticker':
+        this.onSticker.add(m);
+        return;
+      case 'gift':
+      case 'gift_rebate':
+        this.onGift.add(m);
+        return;
+      case 'music':
+        if (isObject(m.payload)) this._lastMusic = { ...m.payload };
+        this.onMusic.add(m);
+        return;
+      case 'gv':
+        if (isObject(m.payload)) this._lastGv = { ...m.payload };
+        this.onGv.add(m);
+        return;
+      case 'tv':
+        this.onTv.add(m);
+        return;
+      case 'ludo':
+        this.onLudo.add(m);
+        return;
+      case 'baucua':
+      case 'baucua_bet':
+        this.onBaucua.add(m);
+        return;
+      case 'chest':
+      case 'chest_claim':
+        this.onChest.add(m);
+        return;
+      case 'lixi':
+      case 'lixi_pick':
+        this.onLixi.add(m);
+        return;
+      case 'room_closed':
+        this.onRoomClosed.add(m);
+        this.onLobby.add({ ...m, t: 'lobby', n: 0, closed: true });
+        return;
+      case 'snap':
+        this._dispatchSnap(m);
+        return;
+      default:
+        return;
+    }
+  }
+
+  private _dispatchSnap(m: VpsMessage): void {
+    this.onSeat.add(m);
+    for (const key of Object.keys(FEATURE_STREAM)) {
+      const payload = m[key];
+      if (!isObject(payload)) continue;
+      if (key === 'music') this._lastMusic = { ...payload };
+      if (key === 'gv') this._lastGv = { ...payload };
+      this._featureStream(key).add({ t: key, payload });
+    }
+    const now = Date.now();
+    const gifts = Array.isArray(m.gifts) ? m.gifts : [];
+    for (const g of gifts) {
+      if (!isObject(g)) continue;
+      const at = intOf(g.at);
+      if (at > 0 && now - at > VPS_GIFT_REPLAY_MS) continue;
+      this.onGift.add({ t: 'gift', fromUid: g.fromUid, id: g.id, payload: g.payload ?? g });
+    }
+    this.onOnline.add(m);
+  }
+
+  private _featureStream(key: string): VpsStream {
+    switch (key) {
+      case 'tv':
+        return this.onTv;
+      case 'music':
+        return this.onMusic;
+      case 'ludo':
+        return this.onLudo;
+      case 'chest':
+        return this.onChest;
+      case 'lixi':
+        return this.onLixi;
+      case 'gv':
+        return this.onGv;
+      default:
+        return this.onBaucua;
+    }
+  }
+
+  // ---- small helpers ----
+
+  private _streams(): VpsStream[] {
+    return [
+      this.onGift,
+      this.onSeat,
+      this.onOnline,
+      this.onTv,
+      this.onMusic,
+      this.onLudo,
+      this.onLobby,
+      this.onChest,
+      this.onLixi,
+      this.onBaucua,
+      this.onRoomClosed,
+      this.onSticker,
+      this.onGv,
+    ];
+  }
+
+  private _closeQuietly(s: SocketConnection): void {
+    s.onopen = null;
+    s.onmessage = null;
+    s.onclose = null;
+    s.onerror = null;
+    try {
+      s.close();
+    } catch {
+      // already gone
+    }
+  }
+
+  private _clearPing(): void {
+    if (this._pingTimer) clearInterval(this._pingTimer);
+    this._pingTimer = null;
+  }
+
+  private _clearHandshakeTimer(): void {
+    if (this._handshakeTimer) clearTimeout(this._handshakeTimer);
+    this._handshakeTimer = null;
+  }
+
+  private _clearTimers(): void {
+    this._clearPing();
+    this._clearHandshakeTimer();
+    if (this._reconnectTimer) clearTimeout(this._reconnectTimer);
+    this._reconnectTimer = null;
+  }
+}
