@@ -1,0 +1,153 @@
+// Start-up: local steps awaited before the first frame, then the network work started after it.
+// Each phase is an ordered list of guarded steps; a service joins start-up by adding one line to
+// its list at its place.
+import { AppUpdateKeep } from './app-update-keep';
+import { CrashGuard } from './crash-guard';
+import { FirebaseBootstrap } from './firebase-bootstrap';
+import { registerInstance } from './instances';
+import { errText, log } from './log';
+import { RealtimeSecrets } from './realtime-secrets';
+import { waitAtMost } from './wait';
+
+export const PROFILE_LOAD_LIMIT_MS = 2_500;
+export const SESSION_RESTORE_LIMIT_MS = 1_200;
+export const FIREBASE_WAIT_LIMIT_MS = 6_000;
+export const REALTIME_RELOAD_LIMIT_MS = 3_000;
+
+export interface BootStep {
+  /** Failures are logged as "[main] " + name + ": " + error. */
+  readonly name: string;
+  readonly body: () => unknown;
+  /** Stop waiting after this long; the body goes on and its late result is dropped. */
+  readonly limitMs?: number;
+  /** Started and not awaited: the next step starts at once. */
+  readonly detached?: boolean;
+  /** Failures are ignored without a log line. */
+  readonly quiet?: boolean;
+}
+
+/** Runs one step behind its own guard. Answers false on failure or time-out; never throws. */
+export async function runBootStep(step: BootStep): Promise<boolean> {
+  let waiting = true;
+  const fail = (e: unknown) => {
+    if (!step.quiet) log('main', `${step.name}: ${errText(e)}`);
+  };
+  let op: Promise<unknown>;
+  try {
+    op = Promise.resolve(step.body());
+  } catch (e) {
+    op = Promise.reject(e);
+  }
+  // A body that fails after its limit passed still gets its line, and never surfaces as unhandled.
+  op.catch((e) => {
+    if (!waiting) fail(e);
+  });
+  try {
+    if (step.limitMs === undefined) {
+      await op;
+      return true;
+    }
+    return !(await waitAtMost(op, step.limitMs)).timedOut;
+  } catch (e) {
+    fail(e);
+    return false;
+  } finally {
+    waiting = false;
+  }
+}
+
+/** Runs the steps in order: each awaited step finishes (or times out) before the next starts. */
+export async function runBootSteps(steps: readonly BootStep[]): Promise<void> {
+  for (const step of steps) {
+    if (step.detached) void runBootStep(step);
+    else await runBootStep(step);
+  }
+}
+
+/** Before the first frame; every step is awaited. */
+export function bootBeforeUiSteps(): BootStep[] {
+  return [
+    { name: 'keepOnUpdate', body: () => AppUpdateKeep.preserve(), quiet: true },
+    { name: 'realtimeOverrides', body: () => RealtimeSecrets.load(), quiet: true },
+    // next: loadPersistedProfile (PROFILE_LOAD_LIMIT_MS), then soft restore (SESSION_RESTORE_LIMIT_MS),
+    // then the profile-page hook.
+  ];
+}
+
+/** After the first frame; everything is started, nothing awaited. */
+export function bootAfterFrameSteps(): BootStep[] {
+  return [
+    // first: effect disk cache and the gift media-warming hooks
+    {
+      name: 'realtime reload',
+      body: () => RealtimeSecrets.load(),
+      limitMs: REALTIME_RELOAD_LIMIT_MS,
+      detached: true,
+      quiet: true,
+    },
+    { name: 'firebase chain', body: () => runBootSteps(firebaseChainSteps()), detached: true, quiet: true },
+    // then: gift catalogue, SVIP entry effects, room backgrounds, leaderboard settlement
+  ];
+}
+
+/** One task: Firebase first, then what needs it. Each later step checks readiness itself. */
+export function firebaseChainSteps(): BootStep[] {
+  return [
+    { name: 'firebase', body: () => FirebaseBootstrap.ensureInitialized(), limitMs: FIREBASE_WAIT_LIMIT_MS, quiet: true },
+    // then, detached and quiet: remote config, CMS catalogue, gift catalogue, followed rooms,
+    // server banners, equipped cosmetics; last the account block ("post-firebase profile").
+  ];
+}
+
+let afterFrameStarted = false;
+registerInstance('Boot', () => {
+  afterFrameStarted = false;
+});
+
+export async function _bootBeforeUi(steps: readonly BootStep[] = bootBeforeUiSteps()): Promise<void> {
+  await runBootSteps(steps);
+}
+
+/** Once per process; returns as soon as its work has been started. */
+export async function _bootAfterFirstFrame(steps: readonly BootStep[] = bootAfterFrameSteps()): Promise<void> {
+  if (afterFrameStarted) return;
+  afterFrameStarted = true;
+  await runBootSteps(steps);
+}
+
+export interface AppStart {
+  /** Runs the root view. */
+  render(): void;
+  /** Calls back once the next frame has been drawn. */
+  afterNextFrame(cb: () => void): void;
+  /** Portrait lock, bar colours: whatever the host can do. */
+  setupDisplay?: () => void;
+  beforeUi?: () => Promise<void>;
+  afterFrame?: () => Promise<void>;
+}
+
+/** The body of main once the platform registry is filled. */
+export async function startApp(start: AppStart): Promise<void> {
+  CrashGuard.install();
+  // the performance governor's device class goes here, before the video hook reads it
+  try {
+    start.setupDisplay?.();
+  } catch {
+    // display hints are best effort
+  }
+  try {
+    await (start.beforeUi ?? (() => _bootBeforeUi()))();
+  } catch (e) {
+    CrashGuard.report('boot', e);
+  }
+  try {
+    start.render();
+  } catch (e) {
+    CrashGuard.report('runApp', e);
+    start.render();
+  }
+  const afterFrame = start.afterFrame ?? (() => _bootAfterFirstFrame());
+  start.afterNextFrame(() => {
+    void CrashGuard.runAsync(afterFrame, 'afterFrame');
+  });
+}
