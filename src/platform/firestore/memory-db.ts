@@ -1,0 +1,894 @@
+// In-memory Firestore: one MemoryFirestoreServer (the shared backend) and one MemoryDb client per
+// device, each with its own cache, pending writes and online switch. It keeps the SDK's timing where
+// the app depends on it: snapshots are delivered asynchronously, own writes show at once with
+// hasPendingWrites, server acks and other devices' writes arrive later.
+//
+// Test-facing API
+//   server.seed(path, data)          write a document as the server (other clients see it like a remote write)
+//   server.remove(path)              delete a document as the server
+//   server.peek(path)                the server's copy of a document, or undefined
+//   server.list(collPath)            the server's documents of one collection, by id
+//   server.setLatency(ms | () => ms) delay of every round trip (request, ack, push to a device); default 0
+//   server.failNext(op, outcome, { times?, path? })  same as db.failNext, for whichever device goes first
+//   server.clearFailures()
+//   db.setOnline(on) / db.online     the device's network; offline writes stay pending and are sent on reconnect
+//   db.setLatency(ms | () => ms)     extra delay for this device, added to the server's
+//   db.failNext(op, outcome, { times?, path? })
+//       op: 'get' (server reads of docs and queries) | 'count' | 'listen' (a listener's server sync, reported
+//           through onError) | 'set' | 'update' | 'delete' | 'commit' (batch) | 'write' (any of those four)
+//           | 'transaction' (the commit of a runTransaction, not retried)
+//       outcome: a DbErrorCode, which the operation rejects with (a write is rolled back), or 'hang': it never
+//           settles (a hanging write stays pending for good).
+//       times: how many matching operations fail (default 1); path: only operations on this document
+//           path or under this collection path.
+//   db.clearFailures()
+//   db.pendingWriteCount()           writes not yet acknowledged by the server
+//   db.cachedPaths()                 paths this device holds in its cache (including known-missing ones)
+// Latency uses setTimeout (so vitest fake timers drive it); with 0 latency everything runs on microtasks.
+import {
+  DbError,
+  isDbError,
+  type CollRef,
+  type Db,
+  type DbErrorCode,
+  type DocChange,
+  type DocData,
+  type DocRef,
+  type DocSnap,
+  type ListenOptions,
+  type Query,
+  type QueryConstraint,
+  type QuerySnap,
+  type Queryable,
+  type ReadSource,
+  type SetOptions,
+  type SnapshotMetadata,
+  type Transaction,
+  type Unsubscribe,
+  type WriteBatch,
+} from './db';
+import { FsTimestamp } from './field-values';
+import { assertLimitToLastHasOrder, buildQuery, collRef, docRef, toQuery } from './refs';
+import {
+  applyMutation,
+  cloneValue,
+  getField,
+  planQuery,
+  queryComparator,
+  runQuery,
+  setMutation,
+  updateMutation,
+  valuesEqual,
+  type Mutation,
+  type QueryDoc,
+  type QueryPlan,
+} from './memory-values';
+
+export type FailOp =
+  | 'get'
+  | 'count'
+  | 'listen'
+  | 'set'
+  | 'update'
+  | 'delete'
+  | 'commit'
+  | 'write'
+  | 'transaction';
+export type FailOutcome = DbErrorCode | 'hang';
+export type Latency = number | (() => number);
+
+interface FailRule {
+  op: FailOp;
+  outcome: FailOutcome;
+  remaining: number;
+  path?: string;
+}
+
+interface ServerDoc {
+  /** null: deleted (kept for its version, which transactions compare). */
+  readonly data: DocData | null;
+  readonly version: number;
+}
+
+const WRITE_OPS: readonly FailOp[] = ['set', 'update', 'delete', 'commit'];
+
+function parentOf(path: string): string {
+  const i = path.lastIndexOf('/');
+  return i < 0 ? '' : path.slice(0, i);
+}
+
+function pathMatches(rulePath: string | undefined, paths: readonly string[]): boolean {
+  if (rulePath === undefined) return true;
+  return paths.some((p) => p === rulePath || p.startsWith(rulePath + '/'));
+}
+
+function takeRule(rules: FailRule[], op: FailOp, paths: readonly string[]): FailOutcome | null {
+  const i = rules.findIndex(
+    (r) => (r.op === op || (r.op === 'write' && WRITE_OPS.includes(op))) && pathMatches(r.path, paths),
+  );
+  if (i < 0) return null;
+  const r = rules[i];
+  r.remaining -= 1;
+  if (r.remaining <= 0) rules.splice(i, 1);
+  return r.outcome;
+}
+
+function latencyOf(l: Latency): number {
+  const ms = typeof l === 'function' ? l() : l;
+  return Number.isFinite(ms) && ms > 0 ? ms : 0;
+}
+
+const never = <T>() => new Promise<T>(() => {});
+
+function offline(what: string): DbError {
+  return new DbError('unavailable', `Failed to ${what} because the client is offline.`);
+}
+
+export class MemoryFirestoreServer {
+  private readonly docs = new Map<string, ServerDoc>();
+  private readonly clients = new Set<MemoryDb>();
+  private version = 0;
+  private latency: Latency = 0;
+  /** @internal */ readonly failRules: FailRule[] = [];
+
+  client(): MemoryDb {
+    const c = new MemoryDb(this);
+    this.clients.add(c);
+    return c;
+  }
+
+  seed(path: string, data: DocData): void {
+    const ref = docRef(path);
+    this.commit([setMutation(ref.path, data, false)], null, null);
+  }
+
+  remove(path: string): void {
+    const ref = docRef(path);
+    this.commit([{ kind: 'delete', path: ref.path }], null, null);
+  }
+
+  peek(path: string): DocData | undefined {
+    const d = this.docs.get(docRef(path).path);
+    return d?.data ? cloneValue(d.data) : undefined;
+  }
+
+  list(collPath: string): { id: string; data: DocData }[] {
+    const c = collRef(collPath).path;
+    return this.collectionDocs(c)
+      .sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0))
+      .map((d) => ({ id: d.id, data: cloneValue(d.data) }));
+  }
+
+  setLatency(l: Latency): void {
+    this.latency = l;
+  }
+
+  failNext(op: FailOp, outcome: FailOutcome, opts: { times?: number; path?: string } = {}): void {
+    this.failRules.push({ op, outcome, remaining: opts.times ?? 1, path: opts.path });
+  }
+
+  clearFailures(): void {
+    this.failRules.length = 0;
+  }
+
+  // ---- used by the clients ----
+
+  /** @internal One network hop. */
+  delay(extra: Latency): Promise<void> {
+    const ms = latencyOf(this.latency) + latencyOf(extra);
+    if (ms === 0) return Promise.resolve();
+    return new Promise((r) => setTimeout(r, ms));
+  }
+
+  /** @internal */
+  doc(path: string): ServerDoc | undefined {
+    return this.docs.get(path);
+  }
+
+  /** @internal Live documents of one collection. */
+  collectionDocs(collPath: string): (QueryDoc & { version: number })[] {
+    const out: (QueryDoc & { version: number })[] = [];
+    for (const [path, d] of this.docs) {
+      if (d.data && parentOf(path) === collPath) {
+        out.push({ id: path.slice(collPath.length + 1), path, data: d.data, version: d.version });
+      }
+    }
+    return out;
+  }
+
+  /** @internal Paths of one collection including deleted ones. */
+  collectionPaths(collPath: string): string[] {
+    return [...this.docs.keys()].filter((p) => parentOf(p) === collPath);
+  }
+
+  /**
+   * @internal Applies mutations atomically. reads: versions a transaction saw (0 = never existed);
+   * a changed one fails with 'aborted'.
+   */
+  commit(mutations: readonly Mutation[], reads: Map<string, number> | null, writer: MemoryDb | null): Map<string, ServerDoc> {
+    if (reads) {
+      for (const [path, v] of reads) {
+        if ((this.docs.get(path)?.version ?? 0) !== v) {
+          throw new DbError('aborted', `Transaction conflict on ${path}`);
+        }
+      }
+    }
+    const now = FsTimestamp.fromMillis(Date.now());
+    const next = new Map<string, DocData | null>();
+    for (const m of mutations) {
+      const base = next.has(m.path) ? next.get(m.path)! : (this.docs.get(m.path)?.data ?? null);
+      const after = applyMutation(base, m, now);
+      if (after === undefined) throw new DbError('not-found', `No document to update: ${m.path}`);
+      next.set(m.path, after);
+    }
+    const version = ++this.version;
+    const written = new Map<string, ServerDoc>();
+    for (const [path, data] of next) {
+      const d = { data, version };
+      this.docs.set(path, d);
+      written.set(path, d);
+    }
+    for (const c of this.clients) if (c !== writer) c.serverChanged(written);
+    return written;
+  }
+}
+
+// ---- client ----
+
+interface CacheEntry {
+  /** null: known not to exist. */
+  readonly data: DocData | null;
+  readonly version: number;
+}
+
+interface PendingWrite {
+  readonly op: FailOp;
+  readonly mutations: readonly Mutation[];
+  state: 'queued' | 'stuck';
+  resolve(): void;
+  reject(e: unknown): void;
+}
+
+interface LocalDoc {
+  /** The client knows this document's state (cached, or written locally). */
+  readonly known: boolean;
+  readonly data: DocData | null;
+  readonly pending: boolean;
+}
+
+type ViewDoc = QueryDoc & { readonly pending: boolean };
+
+type Target = { readonly kind: 'doc'; readonly ref: DocRef } | { readonly kind: 'query'; readonly q: Query; readonly plan: QueryPlan };
+
+interface Listener {
+  readonly target: Target;
+  readonly cb: (snap: never) => void;
+  readonly onError?: (e: DbError) => void;
+  readonly includeMeta: boolean;
+  active: boolean;
+  synced: boolean;
+  syncGen: number;
+  emitted: boolean;
+  lastDoc?: { data: DocData | null; meta: SnapshotMetadata };
+  lastDocs?: { docs: ViewDoc[]; meta: SnapshotMetadata };
+}
+
+class MemDocSnap implements DocSnap {
+  constructor(
+    readonly ref: DocRef,
+    private readonly _data: DocData | null,
+    readonly metadata: SnapshotMetadata,
+  ) {}
+  get id() {
+    return this.ref.id;
+  }
+  get exists() {
+    return this._data !== null;
+  }
+  data(): DocData | undefined {
+    return this._data ? cloneValue(this._data) : undefined;
+  }
+  get(field: string): unknown {
+    return cloneValue(getField(this._data, field));
+  }
+}
+
+class MemQuerySnap implements QuerySnap {
+  constructor(
+    readonly docs: readonly DocSnap[],
+    readonly metadata: SnapshotMetadata,
+    private readonly changes: readonly DocChange[],
+  ) {}
+  get size() {
+    return this.docs.length;
+  }
+  get empty() {
+    return this.docs.length === 0;
+  }
+  docChanges(): readonly DocChange[] {
+    return this.changes;
+  }
+}
+
+function metaEq(a: SnapshotMetadata, b: SnapshotMetadata): boolean {
+  return a.fromCache === b.fromCache && a.hasPendingWrites === b.hasPendingWrites;
+}
+
+function dataEq(a: DocData | null, b: DocData | null): boolean {
+  if (a === null || b === null) return a === b;
+  return valuesEqual(a, b);
+}
+
+export class MemoryDb implements Db {
+  private readonly cache = new Map<string, CacheEntry>();
+  private readonly pending: PendingWrite[] = [];
+  private readonly listeners = new Set<Listener>();
+  private readonly failRules: FailRule[] = [];
+  private latency: Latency = 0;
+  private _online = true;
+  private pumping = false;
+  private recomputeQueued = false;
+
+  constructor(private readonly server: MemoryFirestoreServer) {}
+
+  // ---- test-facing ----
+
+  get online(): boolean {
+    return this._online;
+  }
+
+  setOnline(on: boolean): void {
+    if (on === this._online) return;
+    this._online = on;
+    for (const l of this.listeners) {
+      l.synced = false;
+      l.syncGen++;
+      if (on) void this.syncListener(l);
+    }
+    if (on) void this.pump();
+    this.scheduleRecompute();
+  }
+
+  setLatency(l: Latency): void {
+    this.latency = l;
+  }
+
+  failNext(op: FailOp, outcome: FailOutcome, opts: { times?: number; path?: string } = {}): void {
+    this.failRules.push({ op, outcome, remaining: opts.times ?? 1, path: opts.path });
+  }
+
+  clearFailures(): void {
+    this.failRules.length = 0;
+  }
+
+  pendingWriteCount(): number {
+    return this.pending.length;
+  }
+
+  cachedPaths(): string[] {
+    return [...this.cache.keys()].sort();
+  }
+
+  // ---- refs ----
+
+  doc(path: string): DocRef {
+    return docRef(path);
+  }
+
+  collection(path: string): CollRef {
+    return collRef(path);
+  }
+
+  query(ref: Queryable, ...constraints: QueryConstraint[]): Query {
+    return buildQuery(ref, constraints);
+  }
+
+  // ---- reads ----
+
+  get(ref: DocRef, opts?: { source?: ReadSource }): Promise<DocSnap>;
+  get(ref: Queryable, opts?: { source?: ReadSource }): Promise<QuerySnap>;
+  get(ref: DocRef | Queryable, opts?: { source?: ReadSource }): Promise<DocSnap | QuerySnap> {
+    const source = opts?.source ?? 'default';
+    if (ref.kind === 'doc') return this.getDoc(ref, source);
+    const q = toQuery(ref);
+    assertLimitToLastHasOrder(q);
+    return this.getQuery(q, planQuery(q), source);
+  }
+
+  private async getDoc(ref: DocRef, source: ReadSource): Promise<DocSnap> {
+    const fromServer = await this.readTrip(source, [ref.path], 'get document');
+    if (fromServer) {
+      this.refreshDoc(ref.path);
+      this.scheduleRecompute();
+    }
+    const local = this.localDoc(ref.path);
+    if (!fromServer && !local.known) {
+      throw new DbError('unavailable', 'Failed to get document from cache. (However, this document may exist on the server.)');
+    }
+    return new MemDocSnap(ref, local.data, { fromCache: !fromServer, hasPendingWrites: local.pending });
+  }
+
+  private async getQuery(q: Query, plan: QueryPlan, source: ReadSource): Promise<QuerySnap> {
+    const fromServer = await this.readTrip(source, [q.collPath], 'get documents');
+    if (fromServer) {
+      this.refreshCollection(q.collPath);
+      this.scheduleRecompute();
+    }
+    const fromCache = !fromServer;
+    const docs = runQuery(plan, this.localCollection(q.collPath));
+    const meta = { fromCache, hasPendingWrites: docs.some((d) => d.pending) };
+    return new MemQuerySnap(
+      docs.map((d) => this.snapOf(d, fromCache)),
+      meta,
+      docs.map((d, i) => ({ type: 'added' as const, doc: this.snapOf(d, fromCache), oldIndex: -1, newIndex: i })),
+    );
+  }
+
+  /** Whether a read is answered by the server (true) or the cache (false); 'default' falls back offline. */
+  private async readTrip(source: ReadSource, paths: readonly string[], what: string): Promise<boolean> {
+    if (source === 'cache' || (source === 'default' && !this._online)) {
+      await Promise.resolve();
+      return false;
+    }
+    try {
+      await this.serverTrip('get', paths, what);
+      return true;
+    } catch (e) {
+      if (source === 'default' && !this._online && isDbError(e, 'unavailable')) return false;
+      throw e;
+    }
+  }
+
+  async count(ref: Queryable): Promise<number> {
+    const q = toQuery(ref);
+    assertLimitToLastHasOrder(q);
+    const plan = planQuery(q);
+    await this.serverTrip('count', [q.collPath], 'get count');
+    return runQuery(plan, this.server.collectionDocs(q.collPath)).length;
+  }
+
+  /** One request to the server: latency, the online check and injected failures. */
+  private async serverTrip(op: FailOp, paths: readonly string[], what: string): Promise<void> {
+    if (!this._online) throw offline(what);
+    await this.server.delay(this.latency);
+    if (!this._online) throw offline(what);
+    const f = this.takeFailure(op, paths);
+    if (f === 'hang') return never();
+    if (f) throw new DbError(f, `injected ${f} on ${op}`);
+  }
+
+  private takeFailure(op: FailOp, paths: readonly string[]): FailOutcome | null {
+    return takeRule(this.failRules, op, paths) ?? takeRule(this.server.failRules, op, paths);
+  }
+
+  // ---- writes ----
+
+  set(ref: DocRef, data: DocData, opts?: SetOptions): Promise<void> {
+    return this.enqueueSafe('set', () => [setMutation(ref.path, data, opts?.merge === true)]);
+  }
+
+  update(ref: DocRef, data: DocData): Promise<void> {
+    return this.enqueueSafe('update', () => [updateMutation(ref.path, data)]);
+  }
+
+  delete(ref: DocRef): Promise<void> {
+    return this.enqueueSafe('delete', () => [{ kind: 'delete', path: ref.path }]);
+  }
+
+  batch(): WriteBatch {
+    const mutations: Mutation[] = [];
+    let committed = false;
+    const check = () => {
+      if (committed) throw new DbError('failed-precondition', 'A write batch can no longer be used after commit() has been called.');
+    };
+    const b: WriteBatch = {
+      set: (ref, data, opts) => {
+        check();
+        mutations.push(setMutation(ref.path, data, opts?.merge === true));
+        return b;
+      },
+      update: (ref, data) => {
+        check();
+        mutations.push(updateMutation(ref.path, data));
+        return b;
+      },
+      delete: (ref) => {
+        check();
+        mutations.push({ kind: 'delete', path: ref.path });
+        return b;
+      },
+      commit: () => {
+        check();
+        committed = true;
+        if (mutations.length === 0) return Promise.resolve();
+        return this.enqueue('commit', mutations);
+      },
+    };
+    return b;
+  }
+
+  private enqueueSafe(op: FailOp, build: () => Mutation[]): Promise<void> {
+    let mutations: Mutation[];
+    try {
+      mutations = build();
+    } catch (e) {
+      return Promise.reject(e);
+    }
+    return this.enqueue(op, mutations);
+  }
+
+  private enqueue(op: FailOp, mutations: readonly Mutation[]): Promise<void> {
+    return new Promise<void>((resolve, reject) => {
+      this.pending.push({ op, mutations, state: 'queued', resolve, reject });
+      this.scheduleRecompute();
+      void this.pump();
+    });
+  }
+
+  /** Sends queued writes in order while online. */
+  private async pump(): Promise<void> {
+    if (this.pumping) return;
+    this.pumping = true;
+    try {
+      for (;;) {
+        const pw = this.pending.find((p) => p.state === 'queued');
+        if (!pw || !this._online) return;
+        await this.server.delay(this.latency);
+        if (!this._online) return;
+        const f = this.takeFailure(
+          pw.op,
+          pw.mutations.map((m) => m.path),
+        );
+        if (f === 'hang') {
+          pw.state = 'stuck';
+          continue;
+        }
+        this.pending.splice(this.pending.indexOf(pw), 1);
+        if (f) {
+          this.scheduleRecompute();
+          pw.reject(new DbError(f, `injected ${f} on ${pw.op}`));
+          continue;
+        }
+        let written: Map<string, ServerDoc>;
+        try {
+          written = this.server.commit(pw.mutations, null, this);
+        } catch (e) {
+          this.scheduleRecompute();
+          pw.reject(e);
+          continue;
+        }
+        this.absorb(written);
+        this.scheduleRecompute();
+        pw.resolve();
+      }
+    } finally {
+      this.pumping = false;
+    }
+  }
+
+  async runTransaction<T>(fn: (tx: Transaction) => Promise<T>): Promise<T> {
+    if (!this._online) throw offline('run the transaction');
+    const maxAttempts = 5;
+    let lastError: unknown;
+    for (let attempt = 1; attempt <= maxAttempts; attempt++) {
+      const tx = new MemTransaction(this.server, () => this._online, this.latency);
+      let result: T;
+      try {
+        result = await fn(tx);
+      } catch (e) {
+        // a read that saw a document change mid-transaction is retried like a failed commit
+        if (!isDbError(e, 'aborted')) throw e;
+        lastError = e;
+        continue;
+      } finally {
+        tx.close();
+      }
+      await this.server.delay(this.latency);
+      if (!this._online) throw offline('commit the transaction');
+      const f = this.takeFailure('transaction', tx.paths());
+      if (f === 'hang') return never<T>();
+      if (f) throw new DbError(f, `injected ${f} on transaction`);
+      if (tx.mutations.length === 0 && tx.reads.size === 0) return result;
+      try {
+        const written = this.server.commit(tx.mutations, tx.reads, this);
+        this.absorb(written);
+        this.scheduleRecompute();
+        return result;
+      } catch (e) {
+        if (!isDbError(e, 'aborted')) throw e;
+        lastError = e;
+      }
+    }
+    throw lastError;
+  }
+
+  // ---- listeners ----
+
+  onSnapshot(ref: DocRef, listener: (snap: DocSnap) => void, opts?: ListenOptions & { onError?: (e: DbError) => void }): Unsubscribe;
+  onSnapshot(ref: Queryable, listener: (snap: QuerySnap) => void, opts?: ListenOptions & { onError?: (e: DbError) => void }): Unsubscribe;
+  onSnapshot(
+    ref: DocRef | Queryable,
+    listener: ((snap: DocSnap) => void) | ((snap: QuerySnap) => void),
+    opts?: ListenOptions & { onError?: (e: DbError) => void },
+  ): Unsubscribe {
+    let target: Target;
+    if (ref.kind === 'doc') {
+      target = { kind: 'doc', ref };
+    } else {
+      const q = toQuery(ref);
+      assertLimitToLastHasOrder(q);
+      target = { kind: 'query', q, plan: planQuery(q) };
+    }
+    const l: Listener = {
+      target,
+      cb: listener as (snap: never) => void,
+      onError: opts?.onError,
+      includeMeta: opts?.includeMetadataChanges === true,
+      active: true,
+      synced: false,
+      syncGen: 0,
+      emitted: false,
+    };
+    this.listeners.add(l);
+    queueMicrotask(() => {
+      if (!l.active) return;
+      if (this._online) void this.syncListener(l);
+      this.recompute(l);
+    });
+    return () => {
+      l.active = false;
+      this.listeners.delete(l);
+    };
+  }
+
+  private async syncListener(l: Listener): Promise<void> {
+    const gen = l.syncGen;
+    await this.server.delay(this.latency);
+    if (!l.active || !this._online || gen !== l.syncGen) return;
+    const path = l.target.kind === 'doc' ? l.target.ref.path : l.target.q.collPath;
+    const f = this.takeFailure('listen', [path]);
+    if (f === 'hang') return;
+    if (f) {
+      l.active = false;
+      this.listeners.delete(l);
+      l.onError?.(new DbError(f, `injected ${f} on listen`));
+      return;
+    }
+    if (l.target.kind === 'doc') this.refreshDoc(path);
+    else this.refreshCollection(path);
+    l.synced = true;
+    this.recomputeAll();
+  }
+
+  /** A commit by someone else: devices with a listener on it receive it one hop later. */
+  serverChanged(written: Map<string, ServerDoc>): void {
+    if (!this._online) return;
+    const relevant = [...written].filter(([path]) => this.watches(path));
+    if (relevant.length === 0) return;
+    void this.server.delay(this.latency).then(() => {
+      if (!this._online) return;
+      for (const [path, d] of relevant) this.store(path, d);
+      this.recomputeAll();
+    });
+  }
+
+  private watches(path: string): boolean {
+    for (const l of this.listeners) {
+      if (l.target.kind === 'doc' ? l.target.ref.path === path : l.target.q.collPath === parentOf(path)) return true;
+    }
+    return false;
+  }
+
+  private scheduleRecompute(): void {
+    if (this.recomputeQueued) return;
+    this.recomputeQueued = true;
+    queueMicrotask(() => {
+      this.recomputeQueued = false;
+      this.recomputeAll();
+    });
+  }
+
+  private recomputeAll(): void {
+    for (const l of [...this.listeners]) if (l.active) this.recompute(l);
+  }
+
+  private deliver(l: Listener, snap: DocSnap | QuerySnap): void {
+    try {
+      (l.cb as (s: DocSnap | QuerySnap) => void)(snap);
+    } catch (e) {
+      // a throwing listener must not stop the others; surface it like an uncaught error
+      queueMicrotask(() => {
+        throw e;
+      });
+    }
+  }
+
+  private recompute(l: Listener): void {
+    const fromCache = !(l.synced && this._online);
+    if (l.target.kind === 'doc') {
+      const ref = l.target.ref;
+      const local = this.localDoc(ref.path);
+      const meta = { fromCache, hasPendingWrites: local.pending };
+      if (!l.emitted) {
+        // like the SDK: an empty result from cache waits for the server unless offline
+        if (fromCache && this._online && local.data === null) return;
+      } else {
+        const last = l.lastDoc!;
+        const changed = !dataEq(last.data, local.data);
+        if (!changed && (metaEq(last.meta, meta) || !l.includeMeta)) return;
+      }
+      l.emitted = true;
+      l.lastDoc = { data: local.data, meta };
+      this.deliver(l, new MemDocSnap(ref, local.data, meta));
+      return;
+    }
+    const { plan, q } = l.target;
+    const docs = runQuery(plan, this.localCollection(q.collPath));
+    const meta = { fromCache, hasPendingWrites: docs.some((d) => d.pending) };
+    let changes: DocChange[];
+    if (!l.emitted) {
+      if (fromCache && this._online && docs.length === 0) return;
+      changes = docs.map((d, i) => ({ type: 'added', doc: this.snapOf(d, fromCache), oldIndex: -1, newIndex: i }));
+    } else {
+      const last = l.lastDocs!;
+      changes = this.diff(plan, last.docs, docs, fromCache);
+      if (changes.length === 0 && (metaEq(last.meta, meta) || !l.includeMeta)) return;
+    }
+    l.emitted = true;
+    l.lastDocs = { docs, meta };
+    this.deliver(
+      l,
+      new MemQuerySnap(
+        docs.map((d) => this.snapOf(d, fromCache)),
+        meta,
+        changes,
+      ),
+    );
+  }
+
+  /** docChanges with the SDK's index rules: removals, then additions, then modifications, each in query order. */
+  private diff(plan: QueryPlan, before: ViewDoc[], after: ViewDoc[], fromCache: boolean): DocChange[] {
+    const cmp = queryComparator(plan);
+    const oldBy = new Map(before.map((d) => [d.path, d]));
+    const newBy = new Map(after.map((d) => [d.path, d]));
+    const removed = before.filter((d) => !newBy.has(d.path));
+    const added = after.filter((d) => !oldBy.has(d.path));
+    const modified = after.filter((d) => oldBy.has(d.path) && !dataEq(oldBy.get(d.path)!.data, d.data));
+    const tracker = [...before];
+    const insert = (d: ViewDoc) => {
+      let i = 0;
+      while (i < tracker.length && cmp(tracker[i], d) < 0) i++;
+      tracker.splice(i, 0, d);
+      return i;
+    };
+    const take = (d: ViewDoc) => {
+      const i = tracker.findIndex((x) => x.path === d.path);
+      tracker.splice(i, 1);
+      return i;
+    };
+    const out: DocChange[] = [];
+    for (const d of removed.sort(cmp)) out.push({ type: 'removed', doc: this.snapOf(d, fromCache), oldIndex: take(d), newIndex: -1 });
+    for (const d of added.sort(cmp)) out.push({ type: 'added', doc: this.snapOf(d, fromCache), oldIndex: -1, newIndex: insert(d) });
+    for (const d of modified.sort(cmp)) {
+      const oldIndex = take(d);
+      out.push({ type: 'modified', doc: this.snapOf(d, fromCache), oldIndex, newIndex: insert(d) });
+    }
+    return out;
+  }
+
+  // ---- cache and local view ----
+
+  private snapOf(d: ViewDoc, fromCache: boolean): DocSnap {
+    return new MemDocSnap(docRef(d.path), d.data, { fromCache, hasPendingWrites: d.pending });
+  }
+
+  private store(path: string, d: ServerDoc): void {
+    const cur = this.cache.get(path);
+    if (cur && cur.version > d.version) return;
+    this.cache.set(path, { data: d.data, version: d.version });
+  }
+
+  private absorb(written: Map<string, ServerDoc>): void {
+    for (const [path, d] of written) this.store(path, d);
+  }
+
+  private refreshDoc(path: string): void {
+    const d = this.server.doc(path);
+    this.store(path, d ?? { data: null, version: 0 });
+  }
+
+  private refreshCollection(collPath: string): void {
+    const paths = new Set([...this.server.collectionPaths(collPath)]);
+    for (const p of this.cache.keys()) if (parentOf(p) === collPath) paths.add(p);
+    for (const p of paths) this.refreshDoc(p);
+  }
+
+  private localDoc(path: string): LocalDoc {
+    const c = this.cache.get(path);
+    let known = c !== undefined;
+    let data = c ? c.data : null;
+    let pending = false;
+    for (const pw of this.pending) {
+      for (const m of pw.mutations) {
+        if (m.path !== path) continue;
+        pending = true;
+        const after = applyMutation(data, m, null);
+        if (after !== undefined) {
+          data = after;
+          known = true;
+        }
+      }
+    }
+    return { known, data, pending };
+  }
+
+  private localCollection(collPath: string): ViewDoc[] {
+    const paths = new Set<string>();
+    for (const p of this.cache.keys()) if (parentOf(p) === collPath) paths.add(p);
+    for (const pw of this.pending) for (const m of pw.mutations) if (parentOf(m.path) === collPath) paths.add(m.path);
+    const out: ViewDoc[] = [];
+    for (const path of paths) {
+      const l = this.localDoc(path);
+      if (l.data) out.push({ id: path.slice(collPath.length + 1), path, data: l.data, pending: l.pending });
+    }
+    return out;
+  }
+}
+
+class MemTransaction implements Transaction {
+  readonly reads = new Map<string, number>();
+  readonly mutations: Mutation[] = [];
+  private closed = false;
+
+  constructor(
+    private readonly server: MemoryFirestoreServer,
+    private readonly isOnline: () => boolean,
+    private readonly latency: Latency,
+  ) {}
+
+  paths(): string[] {
+    return [...new Set([...this.reads.keys(), ...this.mutations.map((m) => m.path)])];
+  }
+
+  close(): void {
+    this.closed = true;
+  }
+
+  private writable(): void {
+    if (this.closed) throw new DbError('failed-precondition', 'The transaction has already finished.');
+  }
+
+  async get(ref: DocRef): Promise<DocSnap> {
+    this.writable();
+    if (this.mutations.length > 0) {
+      throw new DbError('invalid-argument', 'Firestore transactions require all reads to be executed before all writes.');
+    }
+    if (!this.isOnline()) throw offline('get document');
+    await this.server.delay(this.latency);
+    if (!this.isOnline()) throw offline('get document');
+    const d = this.server.doc(ref.path);
+    const version = d?.version ?? 0;
+    const seen = this.reads.get(ref.path);
+    if (seen !== undefined && seen !== version) throw new DbError('aborted', `Document changed during the transaction: ${ref.path}`);
+    this.reads.set(ref.path, version);
+    return new MemDocSnap(ref, d?.data ?? null, { fromCache: false, hasPendingWrites: false });
+  }
+
+  set(ref: DocRef, data: DocData, opts?: SetOptions): Transaction {
+    this.writable();
+    this.mutations.push(setMutation(ref.path, data, opts?.merge === true));
+    return this;
+  }
+
+  update(ref: DocRef, data: DocData): Transaction {
+    this.writable();
+    this.mutations.push(updateMutation(ref.path, data));
+    return this;
+  }
+
+  delete(ref: DocRef): Transaction {
+    this.writable();
+    this.mutations.push({ kind: 'delete', path: ref.path });
+    return this;
+  }
+}
