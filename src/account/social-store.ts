@@ -1,0 +1,600 @@
+// The store of the signed-in account: own profile, the bound uid, wallet mirror, staff flags, rank,
+// daily points and the caches of other users. Every screen reads it.
+//
+// Members whose name starts with "_" are internal to src/account (TypeScript-public so the
+// persistence and sync modules beside this file can reach them).
+import { platform } from '../platform';
+import type { Prefs } from '../platform/prefs/prefs';
+import { Notifier } from '../core/notifier';
+import { registerInstance } from '../core/instances';
+import { errText, log } from '../core/log';
+import { waitAtMost } from '../core/wait';
+import { AuthService } from '../core/auth-service';
+import { UserLevelSystem } from '../identity/user-level-system';
+import { UserProfile, PRODUCT_URL_SETTING } from './user-profile';
+import { UserRankState } from './user-rank-state';
+import {
+  genderFromZodiacId,
+  loadPersistedProfile,
+  migrateUnscopedOnce,
+  persistProfileFields,
+  persistWallet,
+  persistWalletRev,
+} from './profile-persistence';
+
+// Shapes owned by later work (public profiles, social graph, feed, rings, gift wall). Only the members
+// this file reads are named; the owning modules replace these with their records.
+export interface PublicProfileSnapshot {
+  readonly uid: string;
+  readonly numericId?: string;
+}
+export type ProfileViewer = { readonly uid?: string };
+export type WornWeddingRingData = unknown;
+export type GiftWallItem = unknown;
+export type ProtectorScore = unknown;
+export type Post = { readonly authorId: string };
+export interface LiveSubscription {
+  cancel(): void;
+}
+
+export const FIREBASE_UID_KEY = 'abrisko_firebase_uid';
+const GUEST_PREFIX = 'local_';
+
+function isGuestUid(uid: string | null | undefined): boolean {
+  return !!uid && uid.startsWith(GUEST_PREFIX);
+}
+
+export class SocialStore extends Notifier {
+  private static _instance: SocialStore | null = null;
+
+  static get instance(): SocialStore {
+    if (!SocialStore._instance) {
+      SocialStore._instance = new SocialStore();
+      registerInstance('SocialStore', () => {
+        SocialStore._instance?._disposeForReset();
+        SocialStore._instance = null;
+      });
+    }
+    return SocialStore._instance;
+  }
+
+  static genderFromZodiacId = genderFromZodiacId;
+
+  // ---- social graph (Part of the identity feature) ----
+  profileViews = 0;
+  guests: ProfileViewer[] = [];
+  _guestsLastSeenMs = 0;
+  _graphCountsSub: LiveSubscription | null = null;
+  _graphGuestsSub: LiveSubscription | null = null;
+  _graphLiveUid: string | null = null;
+  _lastGuestsCount = -1;
+
+  // ---- other users ----
+  _publicCache = new Map<string, PublicProfileSnapshot>();
+  _faceUrls = new Map<string, string>();
+  _publicInflight = new Map<string, Promise<PublicProfileSnapshot | null>>();
+  _wornRings = new Map<string, WornWeddingRingData>();
+
+  // ---- own account ----
+  profile: UserProfile;
+  authUid: string | null = null;
+  walletRev = 0;
+  lastAdminXuAtMs = 0;
+  economyResetAtMs = 0;
+  clearBagAtMs = 0;
+  clearBaloAtMs = 0;
+  adminSvipGrantedAtMs = 0;
+  adminVipIdGrantedAtMs = 0;
+  _appliedGrantKeys = new Set<string>();
+  _adminPatchChain: Promise<void> | null = null;
+  _nameChangedAt: Date | null = null;
+  roomAnonymous = false;
+  diamonds = 0;
+  isXuDealer = false;
+  isBanStaff = false;
+  _staffFlagsKnown = false;
+  dealerStockXu = 0;
+  lifetimeTopupXu = 0;
+  _sessionGiftReceived = 0;
+  platformLixiFee = 0;
+  platformGameRake = 0;
+  giftSpendTotal = 0;
+  publicContributePoints = 0;
+  publicContributeDecayDay: string | null = null;
+  publicAttractionPoints = 0;
+  publicAttractionDecayDay: string | null = null;
+  rank = new UserRankState();
+  _giftWall = new Map<string, GiftWallItem>();
+  _protectors = new Map<string, ProtectorScore>();
+  _giftEconomyHydrated = false;
+
+  // ---- feed and graph ids ----
+  _posts: Post[] = [];
+  _followingIds = new Set<string>();
+  _followerIds = new Set<string>();
+  _replies = new Map<string, Post[]>();
+  _localProfiles = new Map<string, UserProfile>();
+  _demoStatusSeen = new Set<string>();
+  _giftSpendKeys = new Set<string>();
+  _announcedSvipTier = 0;
+  _giftReceivedKeys = new Set<string>();
+  _statusPrefetchTimer: ReturnType<typeof setTimeout> | null = null;
+  _bxhPublishTimer: ReturnType<typeof setTimeout> | null = null;
+  _bxhMidnightTimer: ReturnType<typeof setTimeout> | null = null;
+  _bxhMidnightArmed = false;
+  _viewedPostIds = new Set<string>();
+
+  constructor() {
+    super();
+    this.profile = this._defaultProfile();
+  }
+
+  /** Timers die with the instance so a test reset leaves nothing running. */
+  _disposeForReset(): void {
+    for (const t of [this._statusPrefetchTimer, this._bxhPublishTimer, this._bxhMidnightTimer]) {
+      if (t) clearTimeout(t);
+    }
+    this._statusPrefetchTimer = this._bxhPublishTimer = this._bxhMidnightTimer = null;
+    this._bxhMidnightArmed = false;
+    this.stopSocialGraphLive();
+  }
+
+  _defaultProfile(displayNameHint?: string | null): UserProfile {
+    const link = platform().settings[PRODUCT_URL_SETTING] ?? null;
+    return UserProfile.defaultOwn({ displayNameHint, link });
+  }
+
+  get _prefs(): Prefs {
+    return platform().prefs;
+  }
+
+  // =====================================================================================
+  // Core: notification, scoped keys, preference accessors
+  // =====================================================================================
+
+  /** Coalesced: all changes of one turn reach each listener once, after the turn. */
+  notifyListeners(): void {
+    this.notify();
+  }
+
+  /** Account-scoped form of a key: "key|uid" for a real account, the bare key for none or a guest. */
+  _sk(key: string): string {
+    const u = this.authUid;
+    return u && !isGuestUid(u) ? `${key}|${u}` : key;
+  }
+
+  _psStr(p: Prefs, key: string, v: string): Promise<boolean> {
+    return p.setString(this._sk(key), v);
+  }
+  _psBool(p: Prefs, key: string, v: boolean): Promise<boolean> {
+    return p.setBool(this._sk(key), v);
+  }
+  _psInt(p: Prefs, key: string, v: number): Promise<boolean> {
+    return p.setInt(this._sk(key), v);
+  }
+  _pgStr(p: Prefs, key: string): string | null {
+    return p.getString(this._sk(key));
+  }
+  _pgBool(p: Prefs, key: string): boolean | null {
+    return p.getBool(this._sk(key));
+  }
+  _pgInt(p: Prefs, key: string): number | null {
+    return p.getInt(this._sk(key));
+  }
+  _pgDbl(p: Prefs): number | null {
+    return p.getDouble(this._sk('abrisko_cover_align_y'));
+  }
+  _pr(p: Prefs, key: string): Promise<boolean> {
+    return p.remove(this._sk(key));
+  }
+
+  // =====================================================================================
+  // Identity tests
+  // =====================================================================================
+
+  get hasAuthUid(): boolean {
+    return !!this.authUid;
+  }
+
+  /** Whether any form of a user id ("me", numeric id, uid) is the signed-in user. Exact, untrimmed. */
+  isSelfUserId(id: string | null | undefined): boolean {
+    if (!id) return false;
+    if (id === 'me' || id === this.profile.id || id === this.profile.numericId) return true;
+    const uid = this.authUid ?? AuthService.instance.uid;
+    if (!uid) return false;
+    return id === uid;
+  }
+
+  /** Shape of a Firebase uid: 16+ characters, not "me", not a guest, not a 4..12-digit display id. */
+  static isFirebaseAuthUid(s: string | null | undefined): boolean {
+    const t = (s ?? '').trim();
+    if (!t || t === 'me' || t.startsWith('local') || /^\d{4,12}$/.test(t)) return false;
+    return t.length >= 16;
+  }
+
+  /** The Firebase uid behind any form of a user id, or null. */
+  async resolveOwnerFirebaseUid(id: string | null | undefined): Promise<string | null> {
+    const t = (id ?? '').trim();
+    if (!t) return null;
+    if (t === 'me' || this.isSelfUserId(id ?? null)) {
+      const own = (this.authUid ?? '').trim();
+      return SocialStore.isFirebaseAuthUid(own) ? own : null;
+    }
+    const cached = this.cachedPublicOf(t);
+    if (cached && SocialStore.isFirebaseAuthUid(cached.uid)) return cached.uid.trim();
+    const local = this._localProfiles.get(t);
+    if (local && SocialStore.isFirebaseAuthUid(local.id)) return local.id.trim();
+    try {
+      const snap = await this.ensurePublicProfile(t, { force: true });
+      if (snap && SocialStore.isFirebaseAuthUid(snap.uid)) return snap.uid.trim();
+    } catch (e) {
+      log('SocialStore', `resolveOwner ensurePublic: ${errText(e)}`);
+    }
+    if (/^\d{4,12}$/.test(t)) {
+      try {
+        const snap = await this._fetchPublicByNumericId(t);
+        if (snap && SocialStore.isFirebaseAuthUid(snap.uid)) {
+          this._putPublicCache(snap);
+          return snap.uid.trim();
+        }
+      } catch (e) {
+        log('SocialStore', `resolveOwner numeric: ${errText(e)}`);
+      }
+    }
+    return SocialStore.isFirebaseAuthUid(t) ? t : null;
+  }
+
+  /** Displayed beauty level: the level reached by received gifts, or the locked one if higher. */
+  get level(): number {
+    const reached = UserLevelSystem.beautyOf(this.rank.giftReceivedTotal).level;
+    const locked = Math.min(7, Math.max(0, Math.trunc(this.rank.permBeautyLv) || 0));
+    return Math.max(reached, locked);
+  }
+
+  get isKickImmune(): boolean {
+    return Math.max(0, this.rank.svipTier) >= 7;
+  }
+
+  // =====================================================================================
+  // Persistence (profile-persistence.ts)
+  // =====================================================================================
+
+  loadPersistedProfile(): Promise<void> {
+    return loadPersistedProfile(this);
+  }
+  _migrateUnscopedOnce(p: Prefs): Promise<void> {
+    return migrateUnscopedOnce(this, p);
+  }
+  _persistProfileFields(): Promise<void> {
+    return persistProfileFields(this);
+  }
+  _persistWallet(): Promise<void> {
+    return persistWallet(this);
+  }
+  _persistWalletRev(): Promise<void> {
+    return persistWalletRev(this);
+  }
+
+  // =====================================================================================
+  // Account binding and sign-out
+  // =====================================================================================
+
+  /** Makes sure some uid is bound; a bound real account is kept over a new guest uid. */
+  async ensureAuth(): Promise<void> {
+    const remembered = this.authUid;
+    const got = await AuthService.instance.ensureAuthUid();
+    if (isGuestUid(got) && remembered && !isGuestUid(remembered)) {
+      log('SocialStore', `ensureAuth keep cloud ${remembered} · skip local ${got}`);
+      try {
+        await this._prefs.setString(FIREBASE_UID_KEY, remembered);
+      } catch {
+        // the kept binding stands without the device key
+      }
+    } else if (got) {
+      if (remembered && remembered !== got) {
+        // Another account: go through the binding so the old one's data is saved and dropped.
+        await this.bindFirebaseAccount(got);
+        return;
+      }
+      this.authUid = got;
+      if (!isGuestUid(got)) await this._prefs.setString(FIREBASE_UID_KEY, got);
+    }
+    this.notifyListeners();
+  }
+
+  /** Binds the store to a signed-in account and brings that account's data in. */
+  async bindFirebaseAccount(uid: string, opts: { displayNameHint?: string | null } = {}): Promise<void> {
+    const p = this._prefs;
+    const prev = (p.getString(FIREBASE_UID_KEY) ?? '').trim();
+    const bound = this.authUid ?? '';
+    if (prev && prev !== uid && prev === bound) {
+      try {
+        await this._persistWallet();
+        await this._persistProfileFields();
+      } catch {
+        // the switch goes on; what was already stored for the old account stays
+      }
+    }
+    this.authUid = uid;
+    await p.setString(FIREBASE_UID_KEY, uid);
+    // Also when the store was bound to another uid than the device key says: nothing of it may survive.
+    if (!prev || prev !== uid || (bound !== '' && bound !== uid)) {
+      this._resetInMemoryProfile({ displayNameHint: opts.displayNameHint });
+      await this._clearWornCosmetics();
+    }
+    await this.loadPersistedProfile();
+
+    try {
+      const r = await waitAtMost(this.mergeProfileFromRemote(), 12_000);
+      if (r.timedOut) log('SocialStore', 'bind merge: timeout 12s');
+    } catch (e) {
+      log('SocialStore', `bind merge: ${errText(e)}`);
+    }
+    try {
+      await this._reconcileNumericIdForCurrentUid();
+    } catch (e) {
+      log('SocialStore', `reconcile numericId: ${errText(e)}`);
+    }
+
+    this._startDetached(() => this.pullAdminGrantsFromServer());
+    this._startDetached(() => this.applyScoreDecayIfNeeded());
+    this._startDetached(() => this.armBxhMidnightReset());
+    this._startDetached(async () => {
+      await this.refreshSocialGraphMine();
+      this.startSocialGraphLive();
+    });
+    this._startDetached(() => this._hookEquipStoreAfterBind());
+
+    try {
+      await this._hookSyncBagCloud();
+    } catch (e) {
+      log('SocialStore', `bind bag: ${errText(e)}`);
+    }
+    try {
+      await this._hookSyncBaloCloud();
+    } catch (e) {
+      log('SocialStore', `bind balo: ${errText(e)}`);
+    }
+
+    const hint = (opts.displayNameHint ?? '').trim();
+    if (!this.profile.onboardingComplete && hint) {
+      const cur = this.profile.displayName;
+      if (!cur || cur.startsWith('Bạn')) this.profile = this.profile.copyWith({ displayName: hint });
+    }
+
+    if (this._looksLikeBlankLocalProfile()) {
+      log('SocialStore', `bind skip empty push uid=${uid}`);
+    } else {
+      this.pushProfileRemote({ probeDevice: true }).catch((e) => log('SocialStore', `bind push bg: ${errText(e)}`));
+    }
+
+    this.notifyListeners();
+    log(
+      'SocialStore',
+      `bindAccount uid=${uid} name=${this.profile.displayName} nid=${this.profile.numericId} onboard=${this.profile.onboardingComplete}`,
+    );
+  }
+
+  /** Forgets the account in memory after the auth service signed out; never fails. */
+  onSignedOut(): void {
+    const uid = this.authUid;
+    if (uid) this._startDetached(() => this._hookClearActiveRoom(uid));
+    this.stopSocialGraphLive();
+    this.authUid = null;
+    this._prefs.remove(FIREBASE_UID_KEY).catch(() => {});
+    try {
+      this._hookResetRoomSession();
+    } catch {
+      // the room session resets itself on its next use
+    }
+    this._startDetached(() => this._clearWornCosmetics());
+    this._resetInMemoryProfile();
+    this.notifyListeners();
+  }
+
+  /** Resets the account's in-memory data (no notification of its own). */
+  _resetInMemoryProfile(opts: { displayNameHint?: string | null } = {}): void {
+    this.profile = this._defaultProfile(opts.displayNameHint);
+    this.diamonds = 0;
+    this.dealerStockXu = 0;
+    this.lifetimeTopupXu = 0;
+    this.profileViews = 0;
+    this.giftSpendTotal = 0;
+    this.publicContributePoints = 0;
+    this.publicAttractionPoints = 0;
+    this.platformLixiFee = 0;
+    this.platformGameRake = 0;
+    this._sessionGiftReceived = 0;
+    this._announcedSvipTier = 0;
+    this.isXuDealer = false;
+    this.isBanStaff = false;
+    this._staffFlagsKnown = false;
+    this.roomAnonymous = false;
+    this._giftEconomyHydrated = false;
+    this.publicContributeDecayDay = null;
+    this.publicAttractionDecayDay = null;
+    this._nameChangedAt = null;
+    this.rank.resetCounters();
+    this.guests = [];
+    this._giftWall.clear();
+    this._protectors.clear();
+    this._followingIds.clear();
+    this._followerIds.clear();
+  }
+
+  /** Deletes every preference of the app on the device (but the factory-wipe stamps) and resets the store. */
+  async wipeAllUserData(): Promise<void> {
+    const p = this._prefs;
+    const globalStamp = p.getInt('abrisko_global_factory_wipe_ms') ?? 0;
+    const deviceStamp = p.getInt('abrisko_factory_wipe_ms') ?? 0;
+    for (const k of p.keys()) {
+      if (!k.startsWith('abrisko_')) continue;
+      if (k === 'abrisko_global_factory_wipe_ms' || k === 'abrisko_factory_wipe_ms') continue;
+      const ok = await p.remove(k);
+      if (!ok) throw new Error(`remove ${k} failed`);
+    }
+    if (globalStamp > 0) await p.setInt('abrisko_global_factory_wipe_ms', globalStamp);
+    if (deviceStamp > 0) await p.setInt('abrisko_factory_wipe_ms', deviceStamp);
+    // Worn cosmetics are device-wide keys: the next account must not wear this one's frame.
+    await this._clearWornCosmetics();
+    try {
+      await this._hookClearRelBonds();
+    } catch {
+      // the bond store reloads per account anyway
+    }
+
+    this.profile = this._defaultProfile();
+    this.stopSocialGraphLive();
+    this.authUid = null;
+    this.diamonds = 0;
+    this.dealerStockXu = 0;
+    this.lifetimeTopupXu = 0;
+    this.profileViews = 0;
+    this._guestsLastSeenMs = 0;
+    this.giftSpendTotal = 0;
+    this.publicContributePoints = 0;
+    this.publicAttractionPoints = 0;
+    this._announcedSvipTier = 0;
+    this.rank.resetCounters();
+    this.isXuDealer = false;
+    this.isBanStaff = false;
+    this._staffFlagsKnown = false;
+    this._giftEconomyHydrated = false;
+    this.publicContributeDecayDay = null;
+    this.publicAttractionDecayDay = null;
+    this.guests = [];
+    this._giftWall.clear();
+    this._protectors.clear();
+    this._posts = this._posts.filter((post) => post.authorId !== 'me');
+    this._demoStatusSeen.delete('me');
+    this.notifyListeners();
+  }
+
+  /**
+   * Worn cosmetics ("cms_eq_" keys) are device-wide: they are dropped on every account change so
+   * the next account never shows the previous one's frame. The equipped-cosmetics store, once it
+   * exists, also clears its memory here.
+   */
+  async _clearWornCosmetics(): Promise<void> {
+    const p = this._prefs;
+    let n = 0;
+    for (const k of p.keys()) {
+      if (!k.startsWith('cms_eq_')) continue;
+      await p.remove(k).catch(() => false);
+      n++;
+    }
+    try {
+      await this._hookClearEquipStoreMemory();
+    } catch (e) {
+      log('SocialStore', `clear worn cosmetics: ${errText(e)}`);
+    }
+    if (n > 0) log('SocialStore', `cleared worn cosmetics keys=${n}`);
+  }
+
+  /** Blank local profile: unfinished, default-like name, no balance, no gift spend, no top-up. */
+  _looksLikeBlankLocalProfile(): boolean {
+    const name = this.profile.displayName.trim();
+    return (
+      !this.profile.onboardingComplete &&
+      (name === '' || name === 'Bạn Brisko' || name.startsWith('Bạn ')) &&
+      this.diamonds <= 0 &&
+      this.giftSpendTotal <= 0 &&
+      this.lifetimeTopupXu < 1
+    );
+  }
+
+  /** Social graph live listeners off; the uid is forgotten. */
+  stopSocialGraphLive(): void {
+    this._graphCountsSub?.cancel();
+    this._graphGuestsSub?.cancel();
+    this._graphCountsSub = null;
+    this._graphGuestsSub = null;
+    this._graphLiveUid = null;
+    this._lastGuestsCount = -1;
+  }
+
+  _startDetached(fn: () => unknown): void {
+    try {
+      const r = fn();
+      if (r instanceof Promise) r.catch((e) => log('SocialStore', `background: ${errText(e)}`));
+    } catch (e) {
+      log('SocialStore', `background: ${errText(e)}`);
+    }
+  }
+
+  // =====================================================================================
+  // Seams filled in by later work. Each is a no-op until its feature lands; keep the names.
+  // =====================================================================================
+
+  // -- faces of other users --
+  /** Loads the device face-URL map (faces feature). */
+  async _loadFaceUrlMap(): Promise<void> {}
+
+  // -- public profile cache --
+  /** The cached public profile of a uid or numeric id, or null (public profile cache). */
+  cachedPublicOf(_id: string): PublicProfileSnapshot | null {
+    return null;
+  }
+  /** Fetches a public profile when missing or stale (public profile cache). */
+  async ensurePublicProfile(_id: string, _opts: { force?: boolean } = {}): Promise<PublicProfileSnapshot | null> {
+    return null;
+  }
+  /** Stores a snapshot under its uid and numeric id (public profile cache). */
+  _putPublicCache(_snap: PublicProfileSnapshot): void {}
+  /** Looks a user up by numeric id in `users` (user document remote). */
+  async _fetchPublicByNumericId(_numericId: string): Promise<PublicProfileSnapshot | null> {
+    return null;
+  }
+
+  // -- profile sync with the user document --
+  async mergeProfileFromRemote(): Promise<void> {}
+  async _reconcileNumericIdForCurrentUid(): Promise<void> {}
+  async pushProfileRemote(_opts: { probeDevice?: boolean } = {}): Promise<void> {}
+  /** Clears the active room in the user's document (user document). */
+  async _hookClearActiveRoom(_uid: string): Promise<void> {}
+
+  // -- admin grants --
+  async pullAdminGrantsFromServer(): Promise<void> {}
+
+  // -- SVIP progress / gift economy --
+  /** Raises the SVIP tier from the gift spend; true when it changed (SVIP progress). */
+  _restoreSvipFromSpend(_opts: { remoteTier?: number } = {}): boolean {
+    return false;
+  }
+  /** Loads the gift wall, protectors and dedupe keys from preferences (gift economy). */
+  async _loadGiftEconomy(_p: Prefs): Promise<void> {}
+
+  // -- daily points and leaderboards --
+  async applyScoreDecayIfNeeded(): Promise<void> {}
+  armBxhMidnightReset(): void {}
+  async publishBxhScores(_opts: { force?: boolean } = {}): Promise<void> {}
+
+  // -- social graph --
+  async refreshSocialGraphMine(): Promise<void> {}
+  startSocialGraphLive(): void {}
+
+  // -- own avatar --
+  async ensureAvatarsSynced(): Promise<void> {}
+
+  // -- status feed --
+  async _hydrateFeedCache(): Promise<void> {}
+  startSocialPostsSync(): void {}
+
+  // -- items (equipped cosmetics, gift bag, balo) --
+  /** CmsEquipStore load + frame and entry syncs from the user document. */
+  async _hookEquipStoreAfterBind(): Promise<void> {}
+  /** CmsEquipStore: forget the worn cosmetics in memory (their keys are already gone). */
+  async _hookClearEquipStoreMemory(): Promise<void> {}
+  /** InventoryStore.syncCloud */
+  async _hookSyncBagCloud(): Promise<void> {}
+  /** BaloStore.syncCloud */
+  async _hookSyncBaloCloud(): Promise<void> {}
+
+  // -- room session --
+  /** Puts the room session out of room (in-room, minimised, owner off; no id; empty title) and notifies it. */
+  _hookResetRoomSession(): void {}
+
+  // -- relationships --
+  /** RelBondStore.clearAll */
+  async _hookClearRelBonds(): Promise<void> {}
+}
