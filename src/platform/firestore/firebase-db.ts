@@ -1,0 +1,352 @@
+// Db over the modular Firebase SDK: our refs, constraints and sentinels in, FsTimestamp and DbError out.
+import {
+  Bytes,
+  Timestamp,
+  arrayRemove as fsArrayRemove,
+  arrayUnion as fsArrayUnion,
+  collection as fsCollection,
+  deleteDoc,
+  deleteField as fsDeleteField,
+  doc as fsDoc,
+  getCountFromServer,
+  getDoc,
+  getDocFromCache,
+  getDocFromServer,
+  getDocs,
+  getDocsFromCache,
+  getDocsFromServer,
+  increment as fsIncrement,
+  limit as fsLimit,
+  limitToLast as fsLimitToLast,
+  onSnapshot as fsOnSnapshot,
+  orderBy as fsOrderBy,
+  query as fsQuery,
+  runTransaction as fsRunTransaction,
+  serverTimestamp as fsServerTimestamp,
+  setDoc,
+  updateDoc,
+  where as fsWhere,
+  writeBatch,
+  type DocumentData,
+  type DocumentReference,
+  type DocumentSnapshot,
+  type Firestore,
+  type Query as FsQuery,
+  type QueryConstraint as FsQueryConstraint,
+  type QuerySnapshot,
+} from 'firebase/firestore';
+import {
+  DbError,
+  type CollRef,
+  type Db,
+  type DbErrorCode,
+  type DocChange,
+  type DocData,
+  type DocRef,
+  type DocSnap,
+  type ListenOptions,
+  type Query,
+  type QueryConstraint,
+  type QuerySnap,
+  type Queryable,
+  type ReadSource,
+  type SetOptions,
+  type SnapshotMetadata,
+  type Transaction,
+  type Unsubscribe,
+  type WriteBatch,
+} from './db';
+import { FsTimestamp, isFieldValue } from './field-values';
+import { assertLimitToLastHasOrder, buildQuery, collRef, docRef, toQuery } from './refs';
+import { logLine } from '../../core/log';
+
+const CODES: ReadonlySet<string> = new Set<DbErrorCode>([
+  'unavailable',
+  'permission-denied',
+  'deadline-exceeded',
+  'not-found',
+  'already-exists',
+  'aborted',
+  'failed-precondition',
+  'invalid-argument',
+  'resource-exhausted',
+  'cancelled',
+  'internal',
+  'unknown',
+]);
+
+function isSdkError(e: unknown): e is { code: string; message: string } {
+  return (
+    typeof e === 'object' &&
+    e !== null &&
+    typeof (e as { code?: unknown }).code === 'string' &&
+    (e as { name?: unknown }).name === 'FirebaseError'
+  );
+}
+
+/** SDK errors become DbError; anything else (a transaction callback's own error) passes through. */
+export function toDbError(e: unknown): unknown {
+  if (e instanceof DbError || !isSdkError(e)) return e;
+  const code = e.code.replace(/^firestore\//, '');
+  return new DbError(CODES.has(code) ? (code as DbErrorCode) : 'unknown', e.message);
+}
+
+function isPlain(v: unknown): v is Record<string, unknown> {
+  if (v === null || typeof v !== 'object') return false;
+  const p = Object.getPrototypeOf(v);
+  return p === Object.prototype || p === null;
+}
+
+function toSdk(v: unknown): unknown {
+  if (isFieldValue(v)) {
+    switch (v.kind) {
+      case 'increment':
+        return fsIncrement(v.operand as number);
+      case 'deleteField':
+        return fsDeleteField();
+      case 'serverTimestamp':
+        return fsServerTimestamp();
+      case 'arrayUnion':
+        return fsArrayUnion(...(v.operand as unknown[]).map(toSdk));
+      case 'arrayRemove':
+        return fsArrayRemove(...(v.operand as unknown[]).map(toSdk));
+    }
+  }
+  if (v instanceof FsTimestamp) return new Timestamp(v.seconds, v.nanoseconds);
+  if (v instanceof Uint8Array) return Bytes.fromUint8Array(v);
+  if (Array.isArray(v)) return v.map(toSdk);
+  if (isPlain(v)) {
+    const o: Record<string, unknown> = {};
+    for (const [k, x] of Object.entries(v)) o[k] = toSdk(x);
+    return o;
+  }
+  return v;
+}
+
+function fromSdk(v: unknown): unknown {
+  if (v instanceof Timestamp) return new FsTimestamp(v.seconds, v.nanoseconds);
+  if (v instanceof Bytes) return v.toUint8Array();
+  if (Array.isArray(v)) return v.map(fromSdk);
+  if (isPlain(v)) {
+    const o: Record<string, unknown> = {};
+    for (const [k, x] of Object.entries(v)) o[k] = fromSdk(x);
+    return o;
+  }
+  return v;
+}
+
+function meta(m: { fromCache: boolean; hasPendingWrites: boolean }): SnapshotMetadata {
+  return { fromCache: m.fromCache, hasPendingWrites: m.hasPendingWrites };
+}
+
+class FbDocSnap implements DocSnap {
+  readonly ref: DocRef;
+  readonly metadata: SnapshotMetadata;
+  constructor(private readonly snap: DocumentSnapshot) {
+    this.ref = docRef(snap.ref.path);
+    this.metadata = meta(snap.metadata);
+  }
+  get id() {
+    return this.snap.id;
+  }
+  get exists() {
+    return this.snap.exists();
+  }
+  data(): DocData | undefined {
+    const d = this.snap.data();
+    return d === undefined ? undefined : (fromSdk(d) as DocData);
+  }
+  get(field: string): unknown {
+    return fromSdk(this.snap.get(field));
+  }
+}
+
+class FbQuerySnap implements QuerySnap {
+  readonly docs: readonly DocSnap[];
+  readonly metadata: SnapshotMetadata;
+  constructor(private readonly snap: QuerySnapshot) {
+    this.docs = snap.docs.map((d) => new FbDocSnap(d));
+    this.metadata = meta(snap.metadata);
+  }
+  get size() {
+    return this.snap.size;
+  }
+  get empty() {
+    return this.snap.empty;
+  }
+  docChanges(): readonly DocChange[] {
+    return this.snap.docChanges().map((c) => ({
+      type: c.type,
+      doc: new FbDocSnap(c.doc),
+      oldIndex: c.oldIndex,
+      newIndex: c.newIndex,
+    }));
+  }
+}
+
+async function wrap<T>(fn: () => Promise<T>): Promise<T> {
+  try {
+    return await fn();
+  } catch (e) {
+    throw toDbError(e);
+  }
+}
+
+function wrapSync<T>(fn: () => T): T {
+  try {
+    return fn();
+  } catch (e) {
+    throw toDbError(e);
+  }
+}
+
+export class FirebaseDb implements Db {
+  constructor(private readonly getFirestore: () => Firestore) {}
+
+  private fsDoc(ref: DocRef): DocumentReference {
+    return fsDoc(this.getFirestore(), ref.path);
+  }
+
+  private fsQuery(ref: Queryable): FsQuery {
+    const q = toQuery(ref);
+    assertLimitToLastHasOrder(q);
+    const cs: FsQueryConstraint[] = q.constraints.map((c) => {
+      switch (c.type) {
+        case 'where':
+          return fsWhere(c.field, c.op, toSdk(c.value));
+        case 'orderBy':
+          return fsOrderBy(c.field, c.dir);
+        case 'limit':
+          return fsLimit(c.n);
+        case 'limitToLast':
+          return fsLimitToLast(c.n);
+      }
+    });
+    return fsQuery(fsCollection(this.getFirestore(), q.collPath), ...cs);
+  }
+
+  doc(path: string): DocRef {
+    return docRef(path);
+  }
+
+  collection(path: string): CollRef {
+    return collRef(path);
+  }
+
+  query(ref: Queryable, ...constraints: QueryConstraint[]): Query {
+    return buildQuery(ref, constraints);
+  }
+
+  get(ref: DocRef, opts?: { source?: ReadSource }): Promise<DocSnap>;
+  get(ref: Queryable, opts?: { source?: ReadSource }): Promise<QuerySnap>;
+  get(ref: DocRef | Queryable, opts?: { source?: ReadSource }): Promise<DocSnap | QuerySnap> {
+    const source = opts?.source ?? 'default';
+    if (ref.kind === 'doc') {
+      return wrap(async () => {
+        const r = this.fsDoc(ref);
+        const snap = source === 'cache' ? await getDocFromCache(r) : source === 'server' ? await getDocFromServer(r) : await getDoc(r);
+        return new FbDocSnap(snap);
+      });
+    }
+    const q = wrapSync(() => this.fsQuery(ref));
+    return wrap(async () => {
+      const snap = source === 'cache' ? await getDocsFromCache(q) : source === 'server' ? await getDocsFromServer(q) : await getDocs(q);
+      return new FbQuerySnap(snap);
+    });
+  }
+
+  count(ref: Queryable): Promise<number> {
+    const q = wrapSync(() => this.fsQuery(ref));
+    return wrap(async () => (await getCountFromServer(q)).data().count);
+  }
+
+  set(ref: DocRef, data: DocData, opts?: SetOptions): Promise<void> {
+    return wrap(() => {
+      const d = toSdk(data) as DocumentData;
+      return opts?.merge ? setDoc(this.fsDoc(ref), d, { merge: true }) : setDoc(this.fsDoc(ref), d);
+    });
+  }
+
+  update(ref: DocRef, data: DocData): Promise<void> {
+    return wrap(() => updateDoc(this.fsDoc(ref), toSdk(data) as DocumentData));
+  }
+
+  delete(ref: DocRef): Promise<void> {
+    return wrap(() => deleteDoc(this.fsDoc(ref)));
+  }
+
+  batch(): WriteBatch {
+    const b = wrapSync(() => writeBatch(this.getFirestore()));
+    const ours: WriteBatch = {
+      set: (ref, data, opts) => {
+        wrapSync(() => {
+          const d = toSdk(data) as DocumentData;
+          if (opts?.merge) b.set(this.fsDoc(ref), d, { merge: true });
+          else b.set(this.fsDoc(ref), d);
+        });
+        return ours;
+      },
+      update: (ref, data) => {
+        wrapSync(() => b.update(this.fsDoc(ref), toSdk(data) as DocumentData));
+        return ours;
+      },
+      delete: (ref) => {
+        wrapSync(() => b.delete(this.fsDoc(ref)));
+        return ours;
+      },
+      commit: () => wrap(() => b.commit()),
+    };
+    return ours;
+  }
+
+  runTransaction<T>(fn: (tx: Transaction) => Promise<T>): Promise<T> {
+    return wrap(() =>
+      fsRunTransaction(this.getFirestore(), (t) => {
+        const tx: Transaction = {
+          get: (ref) => wrap(async () => new FbDocSnap(await t.get(this.fsDoc(ref)))),
+          set: (ref, data, opts) => {
+            wrapSync(() => {
+              const d = toSdk(data) as DocumentData;
+              if (opts?.merge) t.set(this.fsDoc(ref), d, { merge: true });
+              else t.set(this.fsDoc(ref), d);
+            });
+            return tx;
+          },
+          update: (ref, data) => {
+            wrapSync(() => t.update(this.fsDoc(ref), toSdk(data) as DocumentData));
+            return tx;
+          },
+          delete: (ref) => {
+            wrapSync(() => t.delete(this.fsDoc(ref)));
+            return tx;
+          },
+        };
+        return fn(tx);
+      }),
+    );
+  }
+
+  onSnapshot(ref: DocRef, listener: (snap: DocSnap) => void, opts?: ListenOptions & { onError?: (e: DbError) => void }): Unsubscribe;
+  onSnapshot(ref: Queryable, listener: (snap: QuerySnap) => void, opts?: ListenOptions & { onError?: (e: DbError) => void }): Unsubscribe;
+  onSnapshot(
+    ref: DocRef | Queryable,
+    listener: ((snap: DocSnap) => void) | ((snap: QuerySnap) => void),
+    opts?: ListenOptions & { onError?: (e: DbError) => void },
+  ): Unsubscribe {
+    const options = { includeMetadataChanges: opts?.includeMetadataChanges === true };
+    const path = ref.kind === 'query' ? ref.collPath : ref.path;
+    const onError = (e: unknown) => {
+      const err = toDbError(e);
+      const dbErr = err instanceof DbError ? err : new DbError('unknown', String(err));
+      if (opts?.onError) opts.onError(dbErr);
+      else logLine(`[Firestore] listen failed code=${dbErr.code} path=${path}`);
+    };
+    if (ref.kind === 'doc') {
+      const cb = listener as (snap: DocSnap) => void;
+      return wrapSync(() => fsOnSnapshot(this.fsDoc(ref), options, (s) => cb(new FbDocSnap(s)), onError));
+    }
+    const cb = listener as (snap: QuerySnap) => void;
+    const q = wrapSync(() => this.fsQuery(ref));
+    return fsOnSnapshot(q, options, (s) => cb(new FbQuerySnap(s)), onError);
+  }
+}
