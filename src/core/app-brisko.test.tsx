@@ -1,0 +1,39 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { AppBrisko, appTitle } from './app-brisko';
+import { showSnack } from '../ui/snack-store';
+
+describe('AppBrisko', () => {
+  afterEach(cleanup);
+
+  it('shows the app name on its home page and sets the title', () => {
+    document.title = '';
+    const { container } = render(<AppBrisko />);
+    expect(screen.getByRole('heading', { name: 'Brisko' })).toBeTruthy();
+    expect(container.querySelectorAll('.brisko-app section.brisko-page')).toHaveLength(1);
+    expect(document.title).toBe('Brisko');
+  });
+
+  it('hosts the snack bar for code outside React', async () => {
+    vi.useFakeTimers();
+    try {
+      render(<AppBrisko />);
+      await act(async () => void showSnack('Đã lưu', { ms: 1_000 }));
+      expect(screen.getByText('Đã lưu')).toBeTruthy();
+      await act(async () => void vi.advanceTimersByTime(1_000));
+      expect(screen.queryByText('Đã lưu')).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it.each([
+    ['', 'Brisko'],
+    ['   ', 'Brisko'],
+    [null, 'Brisko'],
+    ['  Brisko Live ', 'Brisko Live'],
+  ])('title for CMS name %j is %j', (name, title) => {
+    expect(appTitle(name)).toBe(title);
+  });
+});

@@ -1,0 +1,140 @@
+// The browser-test build (vite --mode e2e): memory implementations seeded by the test.
+//
+// A Playwright test sets the seed before the app's scripts run:
+//
+//   await page.addInitScript((seed) => { window.__BRISKO_SEED__ = seed; }, {
+//     online: true,                                   // demo Firebase options: not local mode
+//     user: { uid: 'u1', providers: ['google.com'], displayName: 'Lan' },
+//     docs: { 'users/u1': { displayName: 'Lan', diamonds: 120 } },
+//     prefs: { abrisko_keep_on_update: true },
+//     functions: { walletDebit: { reply: { ok: true, balance: 90 } },
+//                  giftSend: { error: 'failed-precondition', message: 'low balance' } },
+//   });
+//
+// Every field is optional; an empty seed (or none) starts signed out, in local mode, with nothing stored.
+// - online: fills the build settings with demo Firebase options so the bootstrap comes up "ready".
+// - settings: raw build settings (VITE_*), applied over the demo options.
+// - user: the signed-in Firebase user; providers are Firebase provider ids ("google.com",
+//   "facebook.com", "phone"); none means an anonymous user.
+// - docs: Firestore documents by path, fields as plain JSON (times as integer ms).
+// - prefs: preference values by key (text, number, boolean or list of texts).
+// - functions: a canned reply for each callable name, the same on every call; a name left out
+//   fails with "not-found" like the real service.
+import { makeAuthUser } from './auth/memory-auth';
+import type { DocData } from './firestore/db';
+import { MemoryFunctions } from './functions/memory-functions';
+import { createMemoryPlatform, type MemoryPlatform } from './memory-platform';
+import type { PrefValue } from './prefs/prefs';
+import { log } from '../core/log';
+
+export interface BriskoSeedUser {
+  uid: string;
+  providers?: string[];
+  displayName?: string;
+  photoURL?: string;
+  phoneNumber?: string;
+}
+
+export type BriskoSeedFunction = { reply: unknown } | { error: string; message?: string };
+
+export interface BriskoSeed {
+  online?: boolean;
+  settings?: Record<string, string>;
+  user?: BriskoSeedUser | null;
+  docs?: Record<string, DocData>;
+  prefs?: Record<string, PrefValue>;
+  functions?: Record<string, BriskoSeedFunction>;
+}
+
+declare global {
+  interface Window {
+    __BRISKO_SEED__?: BriskoSeed;
+  }
+}
+
+export const E2E_DEMO_FIREBASE_SETTINGS: Readonly<Record<string, string>> = {
+  VITE_FIREBASE_API_KEY: 'e2e-demo-api-key',
+  VITE_FIREBASE_APP_ID: '1:123456789012:web:e2edemo',
+  VITE_FIREBASE_MESSAGING_SENDER_ID: '123456789012',
+  VITE_FIREBASE_PROJECT_ID: 'demo-brisko',
+  VITE_FIREBASE_STORAGE_BUCKET: 'demo-brisko.appspot.com',
+};
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+function isPrefValue(v: unknown): v is PrefValue {
+  return (
+    typeof v === 'string' ||
+    typeof v === 'boolean' ||
+    (typeof v === 'number' && Number.isFinite(v)) ||
+    (Array.isArray(v) && v.every((x) => typeof x === 'string'))
+  );
+}
+
+function seedProblem(text: string): void {
+  log('E2E', `seed: ${text}`);
+}
+
+export async function createE2ePlatform(raw: unknown): Promise<MemoryPlatform> {
+  const seed: BriskoSeed = isRecord(raw) ? (raw as BriskoSeed) : {};
+  if (raw !== undefined && !isRecord(raw)) seedProblem('not an object, ignored');
+
+  const settings: Record<string, string> = seed.online === true ? { ...E2E_DEMO_FIREBASE_SETTINGS } : {};
+  if (isRecord(seed.settings)) {
+    for (const [k, v] of Object.entries(seed.settings)) if (typeof v === 'string') settings[k] = v;
+  }
+
+  const prefsDisk = new Map<string, string>();
+  if (isRecord(seed.prefs)) {
+    for (const [k, v] of Object.entries(seed.prefs)) {
+      if (isPrefValue(v)) prefsDisk.set(k, JSON.stringify(v));
+      else seedProblem(`pref ${k} has an unsupported value`);
+    }
+  }
+
+  const p = createMemoryPlatform({ settings, prefsDisk });
+
+  const user = seed.user;
+  if (isRecord(user) && typeof user.uid === 'string' && user.uid) {
+    const providers = Array.isArray(user.providers) ? user.providers.filter((x) => typeof x === 'string') : [];
+    p.auth.setUser(
+      makeAuthUser(user.uid, {
+        isAnonymous: providers.length === 0,
+        providerIds: providers,
+        displayName: typeof user.displayName === 'string' ? user.displayName : null,
+        photoURL: typeof user.photoURL === 'string' ? user.photoURL : null,
+        phoneNumber: typeof user.phoneNumber === 'string' ? user.phoneNumber : null,
+      }),
+    );
+  } else if (user !== undefined && user !== null) {
+    seedProblem('user needs a uid');
+  }
+
+  if (isRecord(seed.docs)) {
+    for (const [path, data] of Object.entries(seed.docs)) {
+      if (!isRecord(data) || path.split('/').filter(Boolean).length % 2 !== 0) {
+        seedProblem(`doc ${path} skipped (needs a document path and an object)`);
+        continue;
+      }
+      await p.db.set(p.db.doc(path), data);
+    }
+  }
+
+  if (isRecord(seed.functions)) {
+    for (const [name, canned] of Object.entries(seed.functions as Record<string, unknown>)) {
+      if (isRecord(canned) && typeof canned.error === 'string') {
+        const code = canned.error;
+        const message = typeof canned.message === 'string' ? canned.message : '';
+        p.backend.functions.handle(name, () => {
+          throw MemoryFunctions.error(code, message);
+        });
+      } else if (isRecord(canned) && 'reply' in canned) {
+        const reply = canned.reply;
+        p.backend.functions.handle(name, () => reply);
+      } else {
+        seedProblem(`function ${name} needs reply or error`);
+      }
+    }
+  }
+  return p;
+}

@@ -1,0 +1,16 @@
+import { SnackStore } from './snack-store';
+import { useNotifier } from './use-notifier';
+
+/** Shows the current snack bar floating over the bottom of the app. */
+export function SnackHost({ store = SnackStore.instance }: { store?: SnackStore }) {
+  const snack = useNotifier(store, (s) => s.current);
+  return (
+    <div className="brisko-snack-host" role="status" aria-live="polite">
+      {snack && (
+        <div key={snack.id} className="brisko-snack" style={{ background: snack.background }}>
+          {snack.text}
+        </div>
+      )}
+    </div>
+  );
+}

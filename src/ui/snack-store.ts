@@ -1,0 +1,79 @@
+// One floating snack bar at a time; a new one takes the place of the one showing.
+// showSnack works from anywhere, React or not.
+import { registerInstance } from '../core/instances';
+import { Notifier } from '../core/notifier';
+import type { SnackHostLike } from './snack-context';
+
+export const SNACK_DEFAULT_MS = 3_000;
+export const SNACK_DEFAULT_BACKGROUND = '#2A1A24';
+
+export interface Snack {
+  readonly id: number;
+  readonly text: string;
+  readonly ms: number;
+  readonly background: string;
+}
+
+export interface SnackOptions {
+  ms?: number;
+  /** Any CSS colour. */
+  background?: string;
+}
+
+export class SnackStore extends Notifier {
+  private static _instance: SnackStore | null = null;
+
+  static get instance(): SnackStore {
+    if (!SnackStore._instance) {
+      SnackStore._instance = new SnackStore();
+      registerInstance('SnackStore', () => {
+        SnackStore._instance?._clearTimer();
+        SnackStore._instance = null;
+      });
+    }
+    return SnackStore._instance;
+  }
+
+  private _current: Snack | null = null;
+  private _timer: ReturnType<typeof setTimeout> | null = null;
+  private _nextId = 1;
+
+  get current(): Snack | null {
+    return this._current;
+  }
+
+  show(text: string, opts: SnackOptions = {}): number {
+    const ms = opts.ms !== undefined && Number.isFinite(opts.ms) && opts.ms > 0 ? opts.ms : SNACK_DEFAULT_MS;
+    const snack: Snack = { id: this._nextId++, text, ms, background: opts.background || SNACK_DEFAULT_BACKGROUND };
+    this._clearTimer();
+    this._current = snack;
+    this._timer = setTimeout(() => this.dismiss(snack.id), ms);
+    this.notify();
+    return snack.id;
+  }
+
+  /** Hides the snack showing (only that one when an id is given). */
+  dismiss(id?: number): void {
+    if (!this._current || (id !== undefined && this._current.id !== id)) return;
+    this._clearTimer();
+    this._current = null;
+    this.notify();
+  }
+
+  private _clearTimer(): void {
+    if (this._timer) clearTimeout(this._timer);
+    this._timer = null;
+  }
+}
+
+export function showSnack(text: string, opts?: SnackOptions): number {
+  return SnackStore.instance.show(text, opts);
+}
+
+/** The app's snack bar for code that is handed a host (gates, remote config). */
+export const appSnackHost: SnackHostLike = {
+  show(text, opts) {
+    // one bar at a time: the new one always takes the place of the one showing
+    showSnack(text, { ms: opts.durationMs, background: opts.background });
+  },
+};
