@@ -1,0 +1,67 @@
+// Cache-first Firestore reads: profile cards and feeds fill in from the phone's cache at once and go to
+// the server only when the cache has nothing. The answer may be older than the server's copy.
+import { platform } from '../platform';
+import type { Db, DocRef, DocSnap, Queryable, QuerySnap } from '../platform/firestore/db';
+import { errText, log } from './log';
+import { waitAtMost } from './wait';
+
+export const FS_FAST_DOC_CACHE_MS = 280;
+export const FS_FAST_QUERY_CACHE_MS = 350;
+export const FS_FAST_SERVER_MS = 3_000;
+
+/** `op` within `ms`; a time-out or a failure answers null. */
+async function within<T>(op: () => Promise<T>, ms: number): Promise<T | null> {
+  try {
+    const r = await waitAtMost(op(), ms);
+    return r.timedOut ? null : r.value;
+  } catch {
+    return null;
+  }
+}
+
+function dbOrNull(): Db | null {
+  try {
+    return platform().db;
+  } catch {
+    return null;
+  }
+}
+
+export class FsFast {
+  /** The cached document when it exists, else the server's snapshot (existing or not), else null. */
+  static async doc(ref: DocRef): Promise<DocSnap | null> {
+    const db = dbOrNull();
+    if (!db) return null;
+    const fromCache = () => within(() => db.get(ref, { source: 'cache' }), FS_FAST_DOC_CACHE_MS);
+    const cached = await fromCache();
+    if (cached?.exists) return cached;
+    const served = await FsFast._server(() => db.get(ref), `doc ${ref.path}`);
+    if (served) return served;
+    const again = await fromCache();
+    return again?.exists ? again : null;
+  }
+
+  /** Like `doc`; a cached answer counts only when it holds a document; the server's may be empty. */
+  static async query(q: Queryable): Promise<QuerySnap | null> {
+    const db = dbOrNull();
+    if (!db) return null;
+    const fromCache = () => within(() => db.get(q, { source: 'cache' }), FS_FAST_QUERY_CACHE_MS);
+    const cached = await fromCache();
+    if (cached && !cached.empty) return cached;
+    const served = await FsFast._server(() => db.get(q), `query ${q.kind === 'query' ? q.collPath : q.path}`);
+    if (served) return served;
+    const again = await fromCache();
+    return again && !again.empty ? again : null;
+  }
+
+  private static async _server<T>(read: () => Promise<T>, what: string): Promise<T | null> {
+    try {
+      const r = await waitAtMost(read(), FS_FAST_SERVER_MS);
+      if (!r.timedOut) return r.value;
+      log('FsFast', `${what}: server timeout ${FS_FAST_SERVER_MS}ms`);
+    } catch (e) {
+      log('FsFast', `${what}: ${errText(e)}`);
+    }
+    return null;
+  }
+}
