@@ -1,0 +1,126 @@
+// Page object for browser tests: serves dist-e2e on a free port, opens it in Chromium at phone size.
+import { createServer, type Server } from 'node:http';
+import { existsSync, mkdirSync, readFileSync, statSync } from 'node:fs';
+import { extname, join, normalize, resolve, sep } from 'node:path';
+import type { AddressInfo } from 'node:net';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { BriskoSeed } from '../../src/platform/e2e-platform';
+
+const root = resolve(new URL('../..', import.meta.url).pathname);
+const distDir = join(root, 'dist-e2e');
+export const resultsDir = join(root, 'test-results');
+export const PHONE_VIEWPORT = { width: 390, height: 844 } as const;
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.webp': 'image/webp',
+  '.jpg': 'image/jpeg',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+  '.mp3': 'audio/mpeg',
+  '.svga': 'application/octet-stream',
+};
+
+/** A tiny static server for the built app; unknown paths get index.html. */
+export async function serveBuiltApp(): Promise<{ url: string; close: () => Promise<void> }> {
+  if (!existsSync(join(distDir, 'index.html'))) {
+    throw new Error('dist-e2e is missing: run `npm run build:e2e` first (npm test does it)');
+  }
+  const server: Server = createServer((req, res) => {
+    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    let file = normalize(join(distDir, path));
+    if (!file.startsWith(distDir + sep) && file !== distDir) {
+      res.writeHead(403).end();
+      return;
+    }
+    if (!existsSync(file) || statSync(file).isDirectory()) file = join(distDir, 'index.html');
+    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream', 'cache-control': 'no-store' });
+    res.end(readFileSync(file));
+  });
+  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    close: () => new Promise<void>((ok) => server.close(() => ok())),
+  };
+}
+
+export function chromiumPath(): string {
+  const p = process.env.CHROMIUM_PATH;
+  if (p && existsSync(p)) return p;
+  for (const c of ['/usr/bin/chromium', '/usr/bin/chromium-browser', '/usr/bin/google-chrome']) if (existsSync(c)) return c;
+  throw new Error('no Chromium: set CHROMIUM_PATH or apt-get install -y chromium');
+}
+
+/** One browser and one server for a test file; each `open` is a fresh phone-sized context. */
+export class AppHarness {
+  private _browser: Browser | null = null;
+  private _server: { url: string; close: () => Promise<void> } | null = null;
+  private _contexts: BrowserContext[] = [];
+
+  async start(): Promise<void> {
+    this._server = await serveBuiltApp();
+    this._browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      headless: true,
+      args: ['--no-sandbox', '--disable-dev-shm-usage', '--disable-gpu'],
+    });
+  }
+
+  /** Opens the app, seeded before any of its scripts run. Page errors are collected, not thrown. */
+  async open(seed: BriskoSeed = {}): Promise<AppPage> {
+    if (!this._browser || !this._server) throw new Error('AppHarness.start() first');
+    const context = await this._browser.newContext({
+      viewport: PHONE_VIEWPORT,
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'vi-VN',
+      reducedMotion: 'reduce',
+    });
+    this._contexts.push(context);
+    await context.addInitScript((s) => {
+      (window as unknown as { __BRISKO_SEED__: unknown }).__BRISKO_SEED__ = s;
+    }, seed);
+    const page = await context.newPage();
+    const app = new AppPage(page);
+    await page.goto(this._server.url);
+    return app;
+  }
+
+  async stop(): Promise<void> {
+    for (const c of this._contexts.splice(0)) await c.close().catch(() => {});
+    await this._browser?.close().catch(() => {});
+    await this._server?.close();
+    this._browser = null;
+    this._server = null;
+  }
+}
+
+export class AppPage {
+  readonly pageErrors: string[] = [];
+  readonly logs: string[] = [];
+
+  constructor(readonly page: Page) {
+    page.on('pageerror', (e) => this.pageErrors.push(e.message));
+    page.on('console', (m) => this.logs.push(m.text()));
+  }
+
+  /** Waits for a visible text on the app. */
+  async seeText(text: string, timeoutMs = 10_000): Promise<void> {
+    await this.page.getByText(text, { exact: true }).first().waitFor({ state: 'visible', timeout: timeoutMs });
+  }
+
+  /** Saves test-results/<name>.png and answers its path. */
+  async screenshot(name: string): Promise<string> {
+    mkdirSync(resultsDir, { recursive: true });
+    const path = join(resultsDir, `${name}.png`);
+    await this.page.screenshot({ path, fullPage: false });
+    return path;
+  }
+}

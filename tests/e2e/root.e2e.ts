@@ -1,0 +1,31 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { existsSync, statSync } from 'node:fs';
+import { AppHarness, PHONE_VIEWPORT } from './app-page';
+
+const harness = new AppHarness();
+
+describe('root view', () => {
+  beforeAll(() => harness.start());
+  afterAll(() => harness.stop());
+
+  it('opens the built app at phone size and shows the name on its background', async () => {
+    const app = await harness.open();
+    await app.seeText('Brisko');
+    const { page } = app;
+    expect(await page.title()).toBe('Brisko');
+    expect(page.viewportSize()).toEqual(PHONE_VIEWPORT);
+
+    const frame = await page.locator('.brisko-app').boundingBox();
+    expect(frame).toMatchObject({ x: 0, width: PHONE_VIEWPORT.width, height: PHONE_VIEWPORT.height });
+    const bg = await page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+    expect(bg).toBe('rgb(255, 249, 252)');
+    // the browser-test build runs on the memory platform: local mode, no Firebase options
+    await expect.poll(() => app.logs.some((l) => l.includes('[Firebase]') && l.includes('local mode'))).toBe(true);
+    expect(app.pageErrors).toEqual([]);
+    expect(app.logs.filter((l) => l.includes('[CrashGuard'))).toEqual([]);
+
+    const shot = await app.screenshot('root');
+    expect(statSync(shot).size).toBeGreaterThan(5_000);
+    expect(existsSync(shot)).toBe(true);
+  });
+});
