@@ -1,0 +1,437 @@
+// The client's access to the own user document users/{uid} (and public reads of others').
+// Never throws: reads answer null, writes false, after one "[UserProfileRemote] op: error" line.
+import { CloudFn } from '../core/cloud-fn';
+import { FirebaseBootstrap } from '../core/firebase-bootstrap';
+import { FsFast } from '../core/fs-fast';
+import { registerInstance } from '../core/instances';
+import { errText, log } from '../core/log';
+import { waitAtMost } from '../core/wait';
+import { platform } from '../platform';
+import { limit, where, type CollRef, type DocData, type DocRef, type DocSnap } from '../platform/firestore/db';
+import { deleteField } from '../platform/firestore/field-values';
+import { consumeMatchQuota, MatchQuotaRemote } from './match-quota';
+import { PublicProfileSnapshot } from './public-profile-snapshot';
+import { DocFields, readDoc } from './user-doc-readers';
+
+const TAG = 'UserProfileRemote';
+const UPSERT_LIMIT_MS = 6_000;
+const MERGE_LIMIT_MS = 8_000;
+const QUOTA_READ_LIMIT_MS = 4_000;
+const QUOTA_TX_LIMIT_MS = 8_000;
+const WALLET_READ_LIMIT_MS = 6_000;
+
+/** Probe keys copied to the top level of the document when present. */
+const DEVICE_TOP_LEVEL_KEYS = ['deviceModel', 'deviceBrand', 'deviceId', 'osName', 'osVersion', 'appVersion'] as const;
+
+export type DeviceProbeMap = Record<string, unknown>;
+
+export interface RemoteUserProfileFields {
+  uid: string;
+  displayName: string;
+  numericId: string;
+  avatarUrl?: string | null;
+  zodiacId?: string | null;
+  handle?: string | null;
+  bio?: string | null;
+  location?: string | null;
+  diamonds?: number | null;
+  onboardingComplete?: boolean | null;
+  updatedAtMs?: number | null;
+  email?: string | null;
+  phone?: string | null;
+  authProvider?: string | null;
+  svipTier?: number | null;
+  gender?: string | null;
+  age?: number | null;
+  walletRev?: number | null;
+  lifetimeTopupXu?: number | null;
+  publicGiftSpendTotal?: number;
+  publicContributePoints?: number;
+  publicContributeDecayDay?: string | null;
+  publicAttractionPoints?: number;
+  publicAttractionDecayDay?: string | null;
+  isXuDealer?: boolean | null;
+  isBanStaff?: boolean | null;
+  dealerStockXu?: number | null;
+  device?: DeviceProbeMap | null;
+}
+
+/** The map form of the own user document. */
+export class RemoteUserProfile {
+  readonly uid: string;
+  readonly displayName: string;
+  readonly numericId: string;
+  readonly avatarUrl: string | null;
+  readonly zodiacId: string | null;
+  readonly handle: string | null;
+  readonly bio: string | null;
+  readonly location: string | null;
+  readonly diamonds: number | null;
+  readonly onboardingComplete: boolean | null;
+  readonly updatedAtMs: number | null;
+  readonly email: string | null;
+  readonly phone: string | null;
+  readonly authProvider: string | null;
+  readonly svipTier: number | null;
+  readonly gender: string | null;
+  readonly age: number | null;
+  readonly walletRev: number | null;
+  readonly lifetimeTopupXu: number | null;
+  readonly publicGiftSpendTotal: number;
+  readonly publicContributePoints: number;
+  readonly publicContributeDecayDay: string | null;
+  readonly publicAttractionPoints: number;
+  readonly publicAttractionDecayDay: string | null;
+  readonly isXuDealer: boolean | null;
+  readonly isBanStaff: boolean | null;
+  readonly dealerStockXu: number | null;
+  readonly device: DeviceProbeMap | null;
+  /** Not a document field: the read was answered by the local cache (it may be older than the server). */
+  readonly fromCache: boolean;
+
+  constructor(f: RemoteUserProfileFields, fromCache = false) {
+    this.uid = f.uid;
+    this.displayName = f.displayName;
+    this.numericId = f.numericId;
+    this.avatarUrl = f.avatarUrl ?? null;
+    this.zodiacId = f.zodiacId ?? null;
+    this.handle = f.handle ?? null;
+    this.bio = f.bio ?? null;
+    this.location = f.location ?? null;
+    this.diamonds = f.diamonds ?? null;
+    this.onboardingComplete = f.onboardingComplete ?? null;
+    this.updatedAtMs = f.updatedAtMs ?? null;
+    this.email = f.email ?? null;
+    this.phone = f.phone ?? null;
+    this.authProvider = f.authProvider ?? null;
+    this.svipTier = f.svipTier ?? null;
+    this.gender = f.gender ?? null;
+    this.age = f.age ?? null;
+    this.walletRev = f.walletRev ?? null;
+    this.lifetimeTopupXu = f.lifetimeTopupXu ?? null;
+    this.publicGiftSpendTotal = f.publicGiftSpendTotal ?? 0;
+    this.publicContributePoints = f.publicContributePoints ?? 0;
+    this.publicContributeDecayDay = f.publicContributeDecayDay ?? null;
+    this.publicAttractionPoints = f.publicAttractionPoints ?? 0;
+    this.publicAttractionDecayDay = f.publicAttractionDecayDay ?? null;
+    this.isXuDealer = f.isXuDealer ?? null;
+    this.isBanStaff = f.isBanStaff ?? null;
+    this.dealerStockXu = f.dealerStockXu ?? null;
+    this.device = f.device ?? null;
+    this.fromCache = fromCache;
+    Object.freeze(this);
+  }
+
+  /** The merge write. Never carries `diamonds` or `walletRev`: those are the server's. */
+  toMap(): DocData {
+    const now = Date.now();
+    const m: DocData = { uid: this.uid, displayName: this.displayName, numericId: this.numericId };
+    const ifSet = (k: string, v: unknown) => {
+      if (v !== null && v !== undefined) m[k] = v;
+    };
+    const ifNonEmpty = (k: string, v: string | null) => {
+      if (v !== null && v !== '') m[k] = v;
+    };
+    ifSet('avatarUrl', this.avatarUrl);
+    ifSet('handle', this.handle);
+    ifSet('bio', this.bio);
+    ifSet('location', this.location);
+    ifSet('onboardingComplete', this.onboardingComplete);
+    ifSet('authProvider', this.authProvider);
+    ifSet('svipTier', this.svipTier);
+    ifSet('gender', this.gender);
+    ifSet('age', this.age);
+    ifNonEmpty('zodiacId', this.zodiacId);
+    ifNonEmpty('email', this.email);
+    ifNonEmpty('phone', this.phone);
+    m.updatedAtMs = this.updatedAtMs ?? now;
+    if (this.device) {
+      m.device = { ...this.device };
+      const probed = this.device.probedAtMs;
+      m.lastLoginAtMs = typeof probed === 'number' && Number.isFinite(probed) ? Math.trunc(probed) : now;
+      for (const k of DEVICE_TOP_LEVEL_KEYS) {
+        const v = this.device[k];
+        if (v !== null && v !== undefined) m[k] = v;
+      }
+    }
+    return m;
+  }
+
+  /** Throws DocFieldError on a present field of the wrong type. */
+  static fromMap(uid: string, data: DocData, fromCache = false): RemoteUserProfile {
+    const f = new DocFields(data);
+    const giftSpend = f.int('giftSpendTotal');
+    const publicSpend = f.int('publicGiftSpendTotal');
+    return new RemoteUserProfile(
+      {
+        uid,
+        displayName: f.str('displayName') ?? '',
+        numericId: f.str('numericId') ?? '',
+        zodiacId: f.str('zodiacId'),
+        publicContributeDecayDay: f.str('publicContributeDecayDay'),
+        publicAttractionDecayDay: f.str('publicAttractionDecayDay'),
+        avatarUrl: f.rawStr('avatarUrl'),
+        handle: f.rawStr('handle'),
+        bio: f.rawStr('bio'),
+        location: f.rawStr('location'),
+        email: f.rawStr('email'),
+        phone: f.rawStr('phone'),
+        authProvider: f.rawStr('authProvider'),
+        gender: f.rawStr('gender'),
+        diamonds: f.int('diamonds'),
+        updatedAtMs: f.int('updatedAtMs'),
+        svipTier: f.int('svipTier'),
+        age: f.int('age'),
+        walletRev: f.int('walletRev'),
+        lifetimeTopupXu: f.int('lifetimeTopupXu'),
+        dealerStockXu: f.int('dealerStockXu'),
+        onboardingComplete: f.bool('onboardingComplete'),
+        publicGiftSpendTotal: giftSpend ?? publicSpend ?? 0,
+        publicContributePoints: f.int('publicContributePoints') ?? 0,
+        publicAttractionPoints: f.int('publicAttractionPoints') ?? 0,
+        isXuDealer: f.flag('isXuDealer'),
+        isBanStaff: f.flag('isBanStaff'),
+      },
+      fromCache,
+    );
+  }
+}
+
+export type DiamondDebitKind = 'success' | 'noField' | 'offline' | 'insufficient' | 'revConflict' | 'error';
+
+export const DiamondDebitKind = {
+  success: 'success',
+  noField: 'noField',
+  offline: 'offline',
+  insufficient: 'insufficient',
+  revConflict: 'revConflict',
+  error: 'error',
+} as const satisfies Record<string, DiamondDebitKind>;
+
+export function debitKindText(k: DiamondDebitKind): string {
+  return `DiamondDebitKind.${k}`;
+}
+
+export interface DiamondDebitResult {
+  readonly kind: DiamondDebitKind;
+  /** success: the new balance when the server reported one; null when it did not (unknown, not 0). */
+  readonly balance?: number | null;
+  readonly serverBalance?: number | null;
+  readonly serverRev?: number | null;
+  readonly message?: string | null;
+}
+
+/** The wallet fields of a server read. */
+export interface WalletDoc {
+  readonly diamonds: number | null;
+  readonly walletRev: number | null;
+}
+
+function numOrNull(v: unknown): number | null {
+  return typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : null;
+}
+
+export class UserProfileRemote {
+  private static _instance: UserProfileRemote | null = null;
+
+  static get instance(): UserProfileRemote {
+    if (!UserProfileRemote._instance) {
+      UserProfileRemote._instance = new UserProfileRemote();
+      registerInstance('UserProfileRemote', () => {
+        UserProfileRemote._instance = null;
+      });
+    }
+    return UserProfileRemote._instance;
+  }
+
+  /** The users collection, or null in local mode (every operation then answers its empty result). */
+  _col(): CollRef | null {
+    if (!FirebaseBootstrap.ready) return null;
+    try {
+      return platform().db.collection('users');
+    } catch {
+      return null;
+    }
+  }
+
+  private _doc(uid: string): DocRef | null {
+    const col = this._col();
+    return col ? platform().db.doc(`${col.path}/${uid}`) : null;
+  }
+
+  /** Cache-first read of the own document. */
+  async fetch(uid: string): Promise<RemoteUserProfile | null> {
+    if (!uid) return null;
+    const ref = this._doc(uid);
+    if (!ref) return null;
+    try {
+      const snap = await FsFast.doc(ref);
+      return this._profileOf(uid, snap, 'fetch');
+    } catch (e) {
+      log(TAG, `fetch: ${errText(e)}`);
+      return null;
+    }
+  }
+
+  /** Server read of the own document (the wallet must not trust a cached copy). */
+  async fetchFromServer(uid: string): Promise<RemoteUserProfile | null> {
+    if (!uid) return null;
+    const ref = this._doc(uid);
+    if (!ref) return null;
+    try {
+      const w = await waitAtMost(platform().db.get(ref, { source: 'server' }), WALLET_READ_LIMIT_MS);
+      if (w.timedOut) throw new Error(`timeout ${WALLET_READ_LIMIT_MS / 1000}s`);
+      return this._profileOf(uid, w.value, 'fetchFromServer');
+    } catch (e) {
+      log(TAG, `fetchFromServer: ${errText(e)}`);
+      return null;
+    }
+  }
+
+  private _profileOf(uid: string, snap: DocSnap | null, op: string): RemoteUserProfile | null {
+    if (!snap || !snap.exists) return null;
+    const data = snap.data();
+    if (!data) return null;
+    return readDoc(TAG, op, () => RemoteUserProfile.fromMap(uid, data, snap.metadata.fromCache));
+  }
+
+  async upsert(p: RemoteUserProfile): Promise<boolean> {
+    if (!p.uid) return false;
+    const ref = this._doc(p.uid);
+    if (!ref) return false;
+    return this._write('upsert', ref, p.toMap(), UPSERT_LIMIT_MS);
+  }
+
+  /** Merge-writes the fields with `updatedAtMs`; a field-delete marker removes its field. */
+  async mergeLoginMeta(uid: string, fields: DocData): Promise<boolean> {
+    if (!uid) return false;
+    const ref = this._doc(uid);
+    if (!ref) return false;
+    return this._write('mergeLoginMeta', ref, { ...fields, updatedAtMs: Date.now() }, MERGE_LIMIT_MS);
+  }
+
+  private async _write(op: string, ref: DocRef, data: DocData, limitMs: number): Promise<boolean> {
+    try {
+      const w = await waitAtMost(platform().db.set(ref, data, { merge: true }), limitMs);
+      if (w.timedOut) throw new Error(`timeout ${limitMs / 1000}s`);
+      return true;
+    } catch (e) {
+      log(TAG, `${op}: ${errText(e)}`);
+      return false;
+    }
+  }
+
+  async setActiveRoom(uid: string, roomId: string, roomTitle: string): Promise<boolean> {
+    const id = roomId.trim();
+    if (!uid || !id) return false;
+    return this.mergeLoginMeta(uid, { activeRoomId: id, activeRoomTitle: roomTitle.trim(), activeRoomAtMs: Date.now() });
+  }
+
+  async clearActiveRoom(uid: string): Promise<boolean> {
+    if (!uid) return false;
+    return this.mergeLoginMeta(uid, {
+      activeRoomId: deleteField(),
+      activeRoomTitle: deleteField(),
+      activeRoomAtMs: deleteField(),
+    });
+  }
+
+  // ---- wallet ----
+
+  /**
+   * One server debit. `requestId` is the same on every retry of one spend, so a server that has
+   * already debited it answers the first result again instead of debiting twice.
+   */
+  async tryDebitDiamonds(amount: number, localWalletRev: number, uid: string, requestId: string): Promise<DiamondDebitResult> {
+    if (!this._col() || !uid) return { kind: 'offline' };
+    if (amount < 1) return { kind: 'success', balance: null };
+    try {
+      const reply = await CloudFn.walletDebit({ amount, localWalletRev, reason: 'spend', requestId });
+      if (!reply) return { kind: 'error', message: 'cf_debit' };
+      if (reply.ok === true) return { kind: 'success', balance: numOrNull(reply.balance) };
+      const text = String(reply.error ?? reply.code ?? '').toLowerCase();
+      const balance = numOrNull(reply.balance);
+      const rev = numOrNull(reply.rev);
+      if (text.includes('insufficient')) return { kind: 'insufficient', serverBalance: balance };
+      if (text.includes('rev')) return { kind: 'revConflict', serverBalance: balance, serverRev: rev };
+      if (text.includes('no_field') || text.includes('no-field')) return { kind: 'noField' };
+      return { kind: 'error', message: text || 'cf_debit' };
+    } catch (e) {
+      log(TAG, `walletDebit CF: ${errText(e)}`);
+      return { kind: 'error', message: errText(e) };
+    }
+  }
+
+  /** Crediting another user's balance is the server's alone. */
+  async creditDiamonds(_uid: string, _amount: number): Promise<boolean> {
+    return false;
+  }
+
+  // ---- match quota ----
+
+  async fetchMatchQuota(uid: string): Promise<MatchQuotaRemote | null> {
+    const ref = uid ? this._doc(uid) : null;
+    if (!ref) return null;
+    try {
+      const w = await waitAtMost(platform().db.get(ref, { source: 'server' }), QUOTA_READ_LIMIT_MS);
+      if (w.timedOut) throw new Error(`timeout ${QUOTA_READ_LIMIT_MS / 1000}s`);
+      const data = w.value.exists ? w.value.data() : undefined;
+      if (!data) return null;
+      return MatchQuotaRemote.fromDoc(data);
+    } catch (e) {
+      log(TAG, `fetchMatchQuota: ${errText(e)}`);
+      return null;
+    }
+  }
+
+  /** The caller clamps the counts. */
+  pushMatchQuota(uid: string, dayKey: string, soulLeft: number, voiceLeft: number): Promise<boolean> {
+    return this.mergeLoginMeta(uid, { matchQuotaDay: dayKey, matchSoulLeft: soulLeft, matchVoiceLeft: voiceLeft });
+  }
+
+  async tryConsumeMatchQuota(dayKey: string, uid: string, voice: boolean): Promise<MatchQuotaRemote | null> {
+    const ref = uid ? this._doc(uid) : null;
+    if (!ref) return null;
+    try {
+      const w = await waitAtMost(consumeMatchQuota(platform().db, ref, dayKey, voice), QUOTA_TX_LIMIT_MS);
+      if (w.timedOut) throw new Error(`timeout ${QUOTA_TX_LIMIT_MS / 1000}s`);
+      return w.value;
+    } catch (e) {
+      log(TAG, `tryConsumeMatchQuota: ${errText(e)}`);
+      return null;
+    }
+  }
+
+  // ---- public profiles of others ----
+
+  async fetchPublic(uid: string): Promise<PublicProfileSnapshot | null> {
+    const ref = uid ? this._doc(uid) : null;
+    if (!ref) return null;
+    try {
+      const snap = await FsFast.doc(ref);
+      const data = snap?.exists ? snap.data() : undefined;
+      if (!data) return null;
+      return PublicProfileSnapshot.fromMap(uid, data);
+    } catch (e) {
+      log(TAG, `fetchPublic: ${errText(e)}`);
+      return null;
+    }
+  }
+
+  async fetchPublicByNumericId(numericId: string): Promise<PublicProfileSnapshot | null> {
+    const id = numericId.trim();
+    const col = this._col();
+    if (!col || !id) return null;
+    try {
+      const db = platform().db;
+      const qs = await FsFast.query(db.query(col, where('numericId', '==', id), limit(1)));
+      const first = qs?.docs[0];
+      const data = first?.data();
+      if (!first || !data) return null;
+      return PublicProfileSnapshot.fromMap(first.id, data);
+    } catch (e) {
+      log(TAG, `fetchPublicByNumericId: ${errText(e)}`);
+      return null;
+    }
+  }
+}
