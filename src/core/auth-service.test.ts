@@ -1,0 +1,279 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { platform } from '../platform';
+import type { MemoryPlatform } from '../platform/memory-platform';
+import { makeAuthUser } from '../platform/auth/memory-auth';
+import { AUTH_KEYS, AuthService, SESSION_FILE, parseSessionFile } from './auth-service';
+import { FirebaseBootstrap } from './firebase-bootstrap';
+import { LogSink } from './log';
+
+const REAL = 'AbCdEfGhIjKlMnOpQrStUvWxYz12';
+const mp = () => platform() as MemoryPlatform;
+const pref = (k: string) => mp().prefs.getString(k);
+
+async function seed(entries: Record<string, string>) {
+  for (const [k, v] of Object.entries(entries)) await mp().prefs.setString(k, v);
+}
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('AuthService.restoreSession from stored state', () => {
+  it('heals a guest session from the social uid key', async () => {
+    await seed({ [AUTH_KEYS.localUid]: 'local_123', [AUTH_KEYS.provider]: 'local', [AUTH_KEYS.socialUid]: REAL });
+    const a = AuthService.instance;
+    expect(await a.restoreSession()).toBe(REAL);
+    expect(a.provider).toBe('firebase');
+    expect(pref(AUTH_KEYS.localUid)).toBe(REAL);
+    expect(pref(AUTH_KEYS.provider)).toBe('firebase');
+    expect(LogSink.has('[Auth] healed soft session from social uid')).toBe(true);
+  });
+
+  it('heals empty preferences from the backup file and rewrites all three keys', async () => {
+    mp().files.store.set(SESSION_FILE, JSON.stringify({ uid: REAL, provider: 'google', atMs: 1 }));
+    const a = AuthService.instance;
+    expect(await a.restoreSession()).toBe(REAL);
+    expect(a.provider).toBe('google');
+    expect([pref(AUTH_KEYS.localUid), pref(AUTH_KEYS.provider), pref(AUTH_KEYS.socialUid)]).toEqual([
+      REAL,
+      'google',
+      REAL,
+    ]);
+    expect(LogSink.has('[Auth] healed soft session from file backup')).toBe(true);
+  });
+
+  it('prefers the preferences over the file, and the social key over the file', async () => {
+    mp().files.store.set(SESSION_FILE, JSON.stringify({ uid: 'FileUidFileUidFileUid', provider: 'google' }));
+    await seed({ [AUTH_KEYS.socialUid]: REAL });
+    expect(await AuthService.instance.restoreSession()).toBe(REAL);
+  });
+
+  it.each([
+    ['a guest uid', JSON.stringify({ uid: 'local_99', provider: 'google' })],
+    ['not an object', '[1,2]'],
+    ['a JSON string', '"hello"'],
+    ['empty content', '   '],
+    ['broken JSON', '{uid:'],
+    ['no uid', JSON.stringify({ provider: 'google' })],
+  ])('ignores a backup file with %s', (_n, text) => {
+    expect(parseSessionFile(text)).toBeNull();
+  });
+
+  it.each([[undefined], [''], ['none'], ['  none ']])('a file provider of %s becomes "firebase"', (provider) => {
+    expect(parseSessionFile(JSON.stringify({ uid: ` ${REAL} `, provider }))).toEqual({ provider: 'firebase', uid: REAL });
+  });
+
+  it('restores a stored guest as "local" and writes no backup file', async () => {
+    await seed({ [AUTH_KEYS.localUid]: 'local_5', [AUTH_KEYS.provider]: 'local' });
+    const a = AuthService.instance;
+    expect(await a.restoreSession()).toBe('local_5');
+    expect(a.provider).toBe('local');
+    await Promise.resolve();
+    expect(mp().files.store.has(SESSION_FILE)).toBe(false);
+  });
+
+  it('a soft restore of a real uid writes the backup file in the background', async () => {
+    await seed({ [AUTH_KEYS.localUid]: REAL, [AUTH_KEYS.provider]: 'phone' });
+    expect(await AuthService.instance.restoreSession()).toBe(REAL);
+    await vi.waitFor(() => expect(mp().files.store.has(SESSION_FILE)).toBe(true));
+    const file = JSON.parse(mp().files.store.get(SESSION_FILE)!);
+    expect(Object.keys(file)).toEqual(['uid', 'provider', 'atMs']);
+    expect(file).toMatchObject({ uid: REAL, provider: 'phone' });
+  });
+
+  it('a real uid with provider "none" and nothing else is no soft session: Firebase is asked', async () => {
+    await seed({ [AUTH_KEYS.localUid]: REAL, [AUTH_KEYS.provider]: 'none' });
+    FirebaseBootstrap.ready = true;
+    vi.useFakeTimers();
+    const p = AuthService.instance.restoreSession();
+    await vi.advanceTimersByTimeAsync(3_100);
+    expect(await p).toBeNull();
+  });
+});
+
+describe('AuthService.restoreSession from Firebase', () => {
+  it('with nothing stored and a live user: adopts it with the guessed provider and stores all three copies', async () => {
+    FirebaseBootstrap.ready = true;
+    mp().auth.setUser(makeAuthUser(REAL, { providerIds: ['password', 'phone'] }));
+    const a = AuthService.instance;
+    expect(await a.restoreSession()).toBe(REAL);
+    expect(a.provider).toBe('phone');
+    expect(pref(AUTH_KEYS.socialUid)).toBe(REAL);
+    expect(mp().files.store.has(SESSION_FILE)).toBe(true);
+    expect(LogSink.has(`[Auth] restore Firebase phone: ${REAL}`)).toBe(true);
+  });
+
+  it('signs out an old anonymous user when no real one appears within 3 s', async () => {
+    FirebaseBootstrap.ready = true;
+    mp().auth.setUser(makeAuthUser('anonUidanonUidanonUid', { isAnonymous: true, providerIds: [] }));
+    vi.useFakeTimers();
+    const p = AuthService.instance.restoreSession();
+    await vi.advanceTimersByTimeAsync(3_000);
+    expect(await p).toBeNull();
+    expect(LogSink.has('[Auth] bỏ session anonymous cũ · cần login Google/SĐT')).toBe(true);
+    expect(mp().auth.currentUser()).toBeNull();
+  });
+
+  it('takes a real user that signs in during the 3 s wait', async () => {
+    FirebaseBootstrap.ready = true;
+    vi.useFakeTimers();
+    const p = AuthService.instance.restoreSession();
+    await vi.advanceTimersByTimeAsync(1_000);
+    mp().auth.setUser(makeAuthUser(REAL));
+    expect(await p).toBe(REAL);
+    expect(AuthService.instance.provider).toBe('google');
+  });
+
+  it('with no user at all returns none and signs nothing out', async () => {
+    FirebaseBootstrap.ready = true;
+    const signOut = vi.spyOn(mp().auth, 'signOut');
+    vi.useFakeTimers();
+    const p = AuthService.instance.restoreSession();
+    await vi.advanceTimersByTimeAsync(3_000);
+    expect(await p).toBeNull();
+    expect(signOut).not.toHaveBeenCalled();
+  });
+
+  it('gives up on Firebase after 8 s', async () => {
+    vi.spyOn(FirebaseBootstrap, 'ensureInitialized').mockReturnValue(new Promise(() => {}));
+    vi.useFakeTimers();
+    const p = AuthService.instance.restoreSession();
+    await vi.advanceTimersByTimeAsync(8_000);
+    expect(await p).toBeNull();
+  });
+
+  it('a background attach replaces a stored guest with the live user', async () => {
+    await seed({ [AUTH_KEYS.localUid]: 'local_1', [AUTH_KEYS.provider]: 'local' });
+    FirebaseBootstrap.ready = true;
+    mp().auth.setUser(makeAuthUser(REAL, { providerIds: ['facebook.com'] }));
+    const a = AuthService.instance;
+    expect(await a.restoreSession()).toBe('local_1');
+    await vi.waitFor(() => expect(a.uid).toBe(REAL));
+    expect(a.provider).toBe('facebook');
+    expect(pref(AUTH_KEYS.socialUid)).toBe(REAL);
+  });
+});
+
+describe('AuthService.ensureAuthUid', () => {
+  it('with nothing stored and no Firebase makes a stored guest uid, never in the file', async () => {
+    vi.useFakeTimers({ now: 1_700_000_000_123 });
+    const p = AuthService.instance.ensureAuthUid();
+    await vi.advanceTimersByTimeAsync(8_000);
+    const uid = await p;
+    expect(uid).toMatch(/^local_\d+$/);
+    expect(pref(AUTH_KEYS.localUid)).toBe(uid);
+    expect(pref(AUTH_KEYS.provider)).toBe('local');
+    expect(pref(AUTH_KEYS.socialUid)).toBeNull();
+    expect(mp().files.store.has(SESSION_FILE)).toBe(false);
+  });
+
+  it('a cloud provider without any uid gives an unstored temporary guest each time', async () => {
+    await seed({ [AUTH_KEYS.provider]: 'google' });
+    const a = AuthService.instance;
+    vi.useFakeTimers({ now: 1_000 });
+    const p1 = a.ensureAuthUid();
+    await vi.advanceTimersByTimeAsync(100);
+    const first = await p1;
+    vi.setSystemTime(2_000);
+    a.uid = null;
+    const p2 = a.ensureAuthUid();
+    await vi.advanceTimersByTimeAsync(100);
+    const second = await p2;
+    expect(first).toBe('local_1000');
+    expect(second).toBe('local_2000');
+    expect(pref(AUTH_KEYS.localUid)).toBeNull();
+    expect(LogSink.has('[Auth] provider=google nhưng thiếu uid · cần login lại')).toBe(true);
+  });
+
+  it('prefers the live Firebase user', async () => {
+    FirebaseBootstrap.ready = true;
+    mp().auth.setUser(makeAuthUser(REAL));
+    expect(await AuthService.instance.ensureAuthUid()).toBe(REAL);
+    expect(pref(AUTH_KEYS.localUid)).toBe(REAL);
+  });
+});
+
+describe('AuthService.isFirebaseUser / isSignedIn', () => {
+  it('is false in local mode even for a stored real uid, and for a guest', async () => {
+    const a = AuthService.instance;
+    a.uid = REAL;
+    a.provider = 'google';
+    expect(a.isSignedIn).toBe(true);
+    expect(a.isFirebaseUser).toBe(false);
+    FirebaseBootstrap.ready = true;
+    a.uid = 'local_1';
+    a.provider = 'local';
+    expect(a.isSignedIn).toBe(true);
+    expect(a.isFirebaseUser).toBe(false);
+  });
+
+  it('with Firebase ready: true for a live user or a held real session, false for a stored uid with provider none', () => {
+    const a = AuthService.instance;
+    FirebaseBootstrap.ready = true;
+    a.uid = REAL;
+    a.provider = 'none';
+    expect(a.isFirebaseUser).toBe(false);
+    a.provider = 'phone';
+    expect(a.isFirebaseUser).toBe(true);
+    a.uid = null;
+    mp().auth.setUser(makeAuthUser(REAL));
+    expect(a.isFirebaseUser).toBe(true);
+  });
+});
+
+describe('AuthService sign-out and deletion', () => {
+  async function signedIn() {
+    const a = AuthService.instance;
+    FirebaseBootstrap.ready = true;
+    mp().auth.setUser(makeAuthUser(REAL));
+    await a._persist(REAL, 'google');
+    expect(mp().files.store.has(SESSION_FILE)).toBe(true);
+    return a;
+  }
+
+  function expectCleared(a: AuthService) {
+    expect(a.uid).toBeNull();
+    expect(a.provider).toBe('none');
+    for (const k of Object.values(AUTH_KEYS)) expect(mp().prefs.containsKey(k)).toBe(false);
+    expect(mp().files.store.has(SESSION_FILE)).toBe(false);
+  }
+
+  it('signOut clears the three keys and the file even when the provider log-outs fail', async () => {
+    const a = await signedIn();
+    vi.spyOn(a, '_signOutGoogle').mockRejectedValue(new Error('google'));
+    vi.spyOn(a, '_logOutFacebook').mockRejectedValue(new Error('fb'));
+    await a.signOut();
+    expectCleared(a);
+    expect(mp().auth.currentUser()).toBeNull();
+    expect(LogSink.has('[Auth] signed out · session cleared')).toBe(true);
+  });
+
+  it('deleteAccountLocal signs out of Firebase when the deletion takes over 8 s', async () => {
+    const a = await signedIn();
+    mp().auth.deleteBehaviour = 'hang';
+    vi.useFakeTimers();
+    const p = a.deleteAccountLocal();
+    await vi.advanceTimersByTimeAsync(8_000);
+    await p;
+    expect(LogSink.find('[Auth] delete Firebase user: ')).toHaveLength(1);
+    expect(mp().auth.currentUser()).toBeNull();
+    expectCleared(a);
+  });
+
+  it('deleteAccountLocal deletes the user when it can', async () => {
+    const a = await signedIn();
+    const del = vi.spyOn(mp().auth, 'deleteCurrentUser');
+    await a.deleteAccountLocal();
+    expect(del).toHaveBeenCalledOnce();
+    expect(LogSink.has('[Auth] delete Firebase user')).toBe(false);
+    expectCleared(a);
+  });
+
+  it('leaves the device install id in place', async () => {
+    const a = await signedIn();
+    await mp().prefs.setString('abrisko_device_install_id', 'd_x');
+    await a.signOut();
+    expect(pref('abrisko_device_install_id')).toBe('d_x');
+  });
+});
