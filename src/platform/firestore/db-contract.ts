@@ -1,0 +1,303 @@
+// The behaviour both Db implementations must share, written once and run against each.
+import { expect, it } from 'vitest';
+import { isDbError, limit, limitToLast, orderBy, where, type Db, type DocSnap, type QueryConstraint, type QuerySnap } from './db';
+import { FsTimestamp, arrayRemove, arrayUnion, deleteField, increment, serverTimestamp } from './field-values';
+
+export interface DbHarness {
+  /** A new device on the same backend. */
+  device(): Promise<Db>;
+  setOnline(db: Db, on: boolean): Promise<void>;
+}
+
+let seq = 0;
+/** A collection nobody else used, so tests need no clean-up. */
+function freshColl(): string {
+  seq += 1;
+  return `c${Date.now().toString(36)}${seq}${Math.random().toString(36).slice(2, 6)}`;
+}
+
+export async function waitUntil(cond: () => boolean, what: string, timeoutMs = 5000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!cond()) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 5));
+  }
+}
+
+const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+function rec<S>() {
+  const snaps: S[] = [];
+  return {
+    snaps,
+    push: (s: S) => {
+      snaps.push(s);
+    },
+    /** Waits for the nth snapshot (1-based) and returns it. */
+    async nth(n: number): Promise<S> {
+      await waitUntil(() => snaps.length >= n, `snapshot #${n} (have ${snaps.length})`);
+      return snaps[n - 1];
+    },
+  };
+}
+
+const ids = (s: QuerySnap) => s.docs.map((d) => d.id);
+
+async function expectCode(p: Promise<unknown>, code: string): Promise<void> {
+  const e = await p.then(
+    () => null,
+    (err: unknown) => err,
+  );
+  expect(e, `expected a rejection with ${code}`).not.toBeNull();
+  expect(isDbError(e) ? e.code : e).toBe(code);
+}
+
+export function defineDbContract(h: () => DbHarness): void {
+  it('delivers a listener its first snapshot asynchronously, then each change and the removal', async () => {
+    const [a, b] = [await h().device(), await h().device()];
+    const path = `${freshColl()}/d`;
+    const r = rec<DocSnap>();
+    const un = a.onSnapshot(a.doc(path), r.push);
+    expect(r.snaps).toHaveLength(0);
+    const first = await r.nth(1);
+    expect(first.exists).toBe(false);
+    expect(first.metadata.fromCache).toBe(false);
+    await b.set(b.doc(path), { n: 1 });
+    expect((await r.nth(2)).data()).toEqual({ n: 1 });
+    await b.update(b.doc(path), { n: 2 });
+    expect((await r.nth(3)).get('n')).toBe(2);
+    await b.delete(b.doc(path));
+    const last = await r.nth(4);
+    expect(last.exists).toBe(false);
+    expect(last.data()).toBeUndefined();
+    un();
+  });
+
+  it("shows a device's own write at once as pending, then once more on the ack only with metadata changes", async () => {
+    const a = await h().device();
+    const path = `${freshColl()}/d`;
+    const withMeta = rec<DocSnap>();
+    const plain = rec<DocSnap>();
+    const un1 = a.onSnapshot(a.doc(path), withMeta.push, { includeMetadataChanges: true });
+    const un2 = a.onSnapshot(a.doc(path), plain.push);
+    await withMeta.nth(1);
+    await plain.nth(1);
+    const write = a.set(a.doc(path), { v: 'x' });
+    const local = await withMeta.nth(2);
+    expect(local.data()).toEqual({ v: 'x' });
+    expect(local.metadata.hasPendingWrites).toBe(true);
+    expect((await plain.nth(2)).metadata.hasPendingWrites).toBe(true);
+    await write;
+    const acked = await withMeta.nth(3);
+    expect(acked.metadata.hasPendingWrites).toBe(false);
+    expect(acked.data()).toEqual({ v: 'x' });
+    await pause(200);
+    expect(plain.snaps).toHaveLength(2);
+    un1();
+    un2();
+  });
+
+  it('keeps a query listener in order and limit with docChanges indexes', async () => {
+    const [a, b] = [await h().device(), await h().device()];
+    const c = freshColl();
+    await Promise.all([
+      b.set(b.doc(`${c}/a`), { n: 1 }),
+      b.set(b.doc(`${c}/b`), { n: 2 }),
+      b.set(b.doc(`${c}/c`), { n: 3 }),
+      b.set(b.doc(`${c}/nofield`), { x: 1 }),
+    ]);
+    const r = rec<QuerySnap>();
+    const un = a.onSnapshot(a.query(a.collection(c), orderBy('n'), limit(2)), r.push);
+    expect(r.snaps).toHaveLength(0);
+    const s1 = await r.nth(1);
+    expect(ids(s1)).toEqual(['a', 'b']);
+    expect(s1.docChanges().map((x) => [x.type, x.doc.id, x.oldIndex, x.newIndex])).toEqual([
+      ['added', 'a', -1, 0],
+      ['added', 'b', -1, 1],
+    ]);
+    await b.update(b.doc(`${c}/c`), { n: 0 });
+    const s2 = await r.nth(2);
+    expect(ids(s2)).toEqual(['c', 'a']);
+    expect(s2.docChanges().map((x) => [x.type, x.doc.id, x.oldIndex, x.newIndex])).toEqual([
+      ['removed', 'b', 1, -1],
+      ['added', 'c', -1, 0],
+    ]);
+    await b.update(b.doc(`${c}/c`), { n: 1.5 });
+    const s3 = await r.nth(3);
+    expect(ids(s3)).toEqual(['a', 'c']);
+    expect(s3.docChanges().map((x) => [x.type, x.doc.id, x.oldIndex, x.newIndex])).toEqual([['modified', 'c', 0, 1]]);
+    await b.delete(b.doc(`${c}/a`));
+    const s4 = await r.nth(4);
+    expect(ids(s4)).toEqual(['c', 'b']);
+    expect(s4.docChanges().map((x) => [x.type, x.doc.id, x.oldIndex, x.newIndex])).toEqual([
+      ['removed', 'a', 0, -1],
+      ['added', 'b', -1, 1],
+    ]);
+    un();
+  });
+
+  it('answers queries with filters, several orders and limits', async () => {
+    const [a, b] = [await h().device(), await h().device()];
+    const c = freshColl();
+    const rows: Record<string, Record<string, unknown>> = {
+      p1: { n: 1, g: 'x', tags: ['red', 'blue'], s: 'b' },
+      p2: { n: 2, g: 'y', tags: ['green'], s: 'a' },
+      p3: { n: 3, g: 'x', tags: [], s: 'a' },
+      p4: { n: 2, g: 'x', s: 'c' },
+      p5: { g: null, s: 'd' },
+      p6: { n: '2', g: 'z' },
+    };
+    await Promise.all(Object.entries(rows).map(([id, d]) => b.set(b.doc(`${c}/${id}`), d)));
+    const cases: [string, QueryConstraint[], string[]][] = [
+      ['==', [where('g', '==', 'x')], ['p1', 'p3', 'p4']],
+      ['== null', [where('g', '==', null)], ['p5']],
+      ['!= (skips missing and null)', [where('g', '!=', 'x')], ['p2', 'p6']],
+      ['< with type order', [where('n', '<', 3)], ['p1', 'p2', 'p4']],
+      ['>=', [where('n', '>=', 2), orderBy('n', 'desc')], ['p3', 'p4', 'p2']],
+      ['in', [where('g', 'in', ['y', 'z'])], ['p2', 'p6']],
+      ['not-in', [where('g', 'not-in', ['x', 'y'])], ['p6']],
+      ['array-contains', [where('tags', 'array-contains', 'red')], ['p1']],
+      ['array-contains-any', [where('tags', 'array-contains-any', ['green', 'blue'])], ['p1', 'p2']],
+      ['two orders', [where('g', '==', 'x'), orderBy('s'), orderBy('n', 'desc')], ['p3', 'p1', 'p4']],
+      ['orderBy leaves out missing fields', [orderBy('s', 'desc'), limit(3)], ['p5', 'p4', 'p1']],
+      ['limitToLast', [orderBy('s'), limitToLast(2)], ['p4', 'p5']],
+    ];
+    for (const [name, cs, want] of cases) {
+      const got = await a.get(a.query(a.collection(c), ...cs));
+      expect(ids(got), name).toEqual(want);
+      expect(got.metadata.fromCache, name).toBe(false);
+    }
+    expect(await a.count(a.query(a.collection(c), where('g', '==', 'x')))).toBe(3);
+    expect(await a.count(a.collection(c))).toBe(6);
+    expect(() => a.get(a.query(a.collection(c), limitToLast(1)))).toThrow(/orderBy/);
+    expect(() => a.onSnapshot(a.query(a.collection(c), limitToLast(1)), () => {})).toThrow(/orderBy/);
+  });
+
+  it('merges nested maps, deletes fields, replaces without merge and refuses updating a missing doc', async () => {
+    const a = await h().device();
+    const c = freshColl();
+    const ref = a.doc(`${c}/d`);
+    await a.set(ref, { a: 1, m: { x: 1, y: 2 }, keep: true });
+    await a.set(ref, { m: { y: deleteField(), z: 3 }, b: 2 }, { merge: true });
+    expect((await a.get(ref, { source: 'server' })).data()).toEqual({ a: 1, b: 2, keep: true, m: { x: 1, z: 3 } });
+    await a.update(ref, { 'm.x': 5, keep: deleteField(), list: arrayUnion('p', 'q') });
+    await a.update(ref, { list: arrayUnion('q', 'r'), 'm.z': increment(2) });
+    await a.update(ref, { list: arrayRemove('p') });
+    expect((await a.get(ref, { source: 'server' })).data()).toEqual({ a: 1, b: 2, m: { x: 5, z: 5 }, list: ['q', 'r'] });
+    await a.set(ref, { only: 'this' });
+    expect((await a.get(ref, { source: 'server' })).data()).toEqual({ only: 'this' });
+    await expectCode(a.update(a.doc(`${c}/missing`), { n: 1 }), 'not-found');
+  });
+
+  it('adds increments from two devices', async () => {
+    const [a, b] = [await h().device(), await h().device()];
+    const path = `${freshColl()}/counter`;
+    await a.set(a.doc(path), { n: 0 });
+    await Promise.all(
+      Array.from({ length: 10 }, (_, i) => (i % 2 === 0 ? a : b)).map((db) => db.update(db.doc(path), { n: increment(1) })),
+    );
+    expect((await b.get(b.doc(path), { source: 'server' })).get('n')).toBe(10);
+  });
+
+  it('retries a transaction that lost a race on one document, and both land', async () => {
+    const [a, b] = [await h().device(), await h().device()];
+    const path = `${freshColl()}/seat`;
+    await a.set(a.doc(path), { n: 0 });
+    let reads = 0;
+    let release: () => void = () => {};
+    const bothRead = new Promise<void>((r) => (release = r));
+    const attempts = { a: 0, b: 0 };
+    const run = (db: Db, who: 'a' | 'b') =>
+      db.runTransaction(async (tx) => {
+        attempts[who] += 1;
+        const snap = await tx.get(db.doc(path));
+        if (attempts[who] === 1) {
+          reads += 1;
+          if (reads === 2) release();
+          await bothRead;
+        }
+        const n = snap.get('n') as number;
+        tx.update(db.doc(path), { n: n + 1 });
+        return n + 1;
+      });
+    const results = await Promise.all([run(a, 'a'), run(b, 'b')]);
+    expect([...results].sort()).toEqual([1, 2]);
+    expect(attempts.a + attempts.b).toBeGreaterThanOrEqual(3);
+    expect((await a.get(a.doc(path), { source: 'server' })).get('n')).toBe(2);
+  });
+
+  it('commits a batch as one, or not at all', async () => {
+    const [a, b] = [await h().device(), await h().device()];
+    const c = freshColl();
+    await a.set(a.doc(`${c}/old`), { v: 1 });
+    await a.batch().set(a.doc(`${c}/x`), { v: 1 }).set(a.doc(`${c}/y`), { v: 2 }).delete(a.doc(`${c}/old`)).commit();
+    expect(ids(await b.get(b.collection(c)))).toEqual(['x', 'y']);
+    await expectCode(a.batch().set(a.doc(`${c}/z`), { v: 3 }).update(a.doc(`${c}/none`), { v: 4 }).commit(), 'not-found');
+    expect((await b.get(b.doc(`${c}/z`), { source: 'server' })).exists).toBe(false);
+    expect((await a.get(a.doc(`${c}/z`))).exists).toBe(false);
+  });
+
+  it('reads a server timestamp as null while pending, then as a timestamp', async () => {
+    const [a, b] = [await h().device(), await h().device()];
+    const path = `${freshColl()}/t`;
+    const r = rec<DocSnap>();
+    const un = a.onSnapshot(a.doc(path), r.push, { includeMetadataChanges: true });
+    await r.nth(1);
+    const before = Date.now();
+    const write = a.set(a.doc(path), { at: serverTimestamp(), n: 1 });
+    const local = await r.nth(2);
+    expect(local.metadata.hasPendingWrites).toBe(true);
+    expect(local.get('at')).toBeNull();
+    expect(local.data()).toEqual({ at: null, n: 1 });
+    await write;
+    await waitUntil(() => r.snaps.some((s) => !s.metadata.hasPendingWrites && s.exists), 'the acknowledged snapshot');
+    const acked = r.snaps.find((s) => !s.metadata.hasPendingWrites && s.exists)!;
+    const at = acked.get('at');
+    expect(at).toBeInstanceOf(FsTimestamp);
+    // the emulator's clock and ours may differ a little
+    expect(Math.abs((at as FsTimestamp).toMillis() - before)).toBeLessThan(60_000);
+    expect((await b.get(b.doc(path))).get('at')).toBeInstanceOf(FsTimestamp);
+    un();
+  });
+
+  it('reads from the cache while offline and sends offline writes on reconnect', async () => {
+    const [a, b] = [await h().device(), await h().device()];
+    const c = freshColl();
+    await b.set(b.doc(`${c}/known`), { v: 1 });
+    const r = rec<QuerySnap>();
+    const un = a.onSnapshot(a.collection(c), r.push, { includeMetadataChanges: true });
+    expect(ids(await r.nth(1))).toEqual(['known']);
+    expect((await a.get(a.doc(`${c}/gone`))).exists).toBe(false);
+    await h().setOnline(a, false);
+
+    const cached = await a.get(a.doc(`${c}/known`));
+    expect(cached.metadata.fromCache).toBe(true);
+    expect(cached.data()).toEqual({ v: 1 });
+    expect((await a.get(a.doc(`${c}/known`), { source: 'cache' })).data()).toEqual({ v: 1 });
+    expect((await a.get(a.doc(`${c}/gone`), { source: 'cache' })).exists).toBe(false);
+    await expectCode(a.get(a.doc(`${c}/never-seen`), { source: 'cache' }), 'unavailable');
+    await expectCode(a.get(a.doc(`${c}/known`), { source: 'server' }), 'unavailable');
+    // count and transactions offline are checked on the memory engine only: the SDK's disableNetwork
+    // does not stop them (they go straight to the backend), only a real network loss does
+
+    let landed = false;
+    const write = a.set(a.doc(`${c}/offline`), { v: 2 }).then(() => (landed = true));
+    const local = await a.get(a.doc(`${c}/offline`), { source: 'cache' });
+    expect(local.metadata.hasPendingWrites).toBe(true);
+    const q = await a.get(a.collection(c));
+    expect(ids(q)).toEqual(['known', 'offline']);
+    expect(q.metadata.fromCache).toBe(true);
+    await pause(200);
+    expect(landed).toBe(false);
+    expect((await b.get(b.doc(`${c}/offline`), { source: 'server' })).exists).toBe(false);
+
+    await h().setOnline(a, true);
+    await write;
+    expect((await b.get(b.doc(`${c}/offline`), { source: 'server' })).data()).toEqual({ v: 2 });
+    await waitUntil(() => {
+      const s = r.snaps[r.snaps.length - 1];
+      return !s.metadata.fromCache && !s.metadata.hasPendingWrites && s.size === 2;
+    }, 'a synced snapshot after reconnect');
+    un();
+  });
+}

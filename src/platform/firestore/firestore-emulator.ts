@@ -1,0 +1,105 @@
+// Google's Firestore emulator for tests (Node only): found through gcloud, started on a free port,
+// stopped with its whole process group.
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { existsSync, realpathSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { dirname, join } from 'node:path';
+
+export const EMULATOR_HINT =
+  'install the gcloud component "cloud-firestore-emulator" (gcloud components install cloud-firestore-emulator) and Java 11+';
+
+function onPath(cmd: string): string | null {
+  const r = spawnSync('sh', ['-c', `command -v ${cmd}`], { encoding: 'utf8' });
+  const p = r.status === 0 ? r.stdout.trim() : '';
+  return p.length > 0 ? p : null;
+}
+
+/** The emulator's launcher, or null when gcloud, its component or Java is missing. */
+export function findFirestoreEmulator(): string | null {
+  const gcloud = onPath('gcloud');
+  if (!gcloud || !onPath('java')) return null;
+  const sdkRoot = dirname(dirname(realpathSync(gcloud)));
+  const launcher = join(sdkRoot, 'platform', 'cloud-firestore-emulator', 'cloud_firestore_emulator');
+  return existsSync(launcher) ? launcher : null;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = createServer();
+    s.once('error', reject);
+    s.listen(0, '127.0.0.1', () => {
+      const addr = s.address();
+      const port = typeof addr === 'object' && addr ? addr.port : 0;
+      s.close(() => resolve(port));
+    });
+  });
+}
+
+export interface FirestoreEmulator {
+  readonly host: string;
+  readonly port: number;
+  /** Deletes every document of a project. */
+  clear(projectId: string): Promise<void>;
+  stop(): Promise<void>;
+}
+
+/**
+ * Starts the emulator (the same program `gcloud emulators firestore start` runs, without gcloud's
+ * start-up cost). Resolves when it answers on its port.
+ */
+export async function startFirestoreEmulator(launcher: string, timeoutMs = 30_000): Promise<FirestoreEmulator> {
+  const host = '127.0.0.1';
+  const port = await freePort();
+  const child: ChildProcess = spawn(launcher, ['start', `--host=${host}`, `--port=${port}`, '--database-mode=firestore-native'], {
+    detached: true,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  child.stdout?.on('data', (b: Buffer) => (output += b.toString()));
+  child.stderr?.on('data', (b: Buffer) => (output += b.toString()));
+  let exited = false;
+  const exitedP = new Promise<void>((r) => child.once('exit', () => ((exited = true), r())));
+
+  const stop = async () => {
+    if (exited || child.pid === undefined) return;
+    try {
+      process.kill(-child.pid, 'SIGTERM');
+    } catch {
+      // already gone
+    }
+    const killTimer = setTimeout(() => {
+      try {
+        if (child.pid !== undefined) process.kill(-child.pid, 'SIGKILL');
+      } catch {
+        // already gone
+      }
+    }, 3000);
+    await exitedP;
+    clearTimeout(killTimer);
+  };
+
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    if (exited) throw new Error(`Firestore emulator exited early: ${output.slice(-500)}`);
+    try {
+      const r = await fetch(`http://${host}:${port}/`);
+      if (r.ok) break;
+    } catch {
+      // not listening yet
+    }
+    if (Date.now() > deadline) {
+      await stop();
+      throw new Error(`Firestore emulator did not start within ${timeoutMs} ms: ${output.slice(-500)}`);
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+
+  return {
+    host,
+    port,
+    async clear(projectId: string) {
+      await fetch(`http://${host}:${port}/emulator/v1/projects/${projectId}/databases/(default)/documents`, { method: 'DELETE' });
+    },
+    stop,
+  };
+}
