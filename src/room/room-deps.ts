@@ -1,12 +1,13 @@
 // What the room layer reads of the account store, the auth service, the Firebase bootstrap and the
 // room session. One small table so the room code has a single place where those services are met.
 import { registerInstance } from '../core/instances';
+import { FirebaseBootstrap } from '../core/firebase-bootstrap';
+import { VnTime } from '../core/vn-time';
+import { AuthService } from '../core/auth-service';
+import { SocialStore } from '../account/social-store';
 
-export type RoomRole = 'owner' | 'admin' | 'member';
-
-export function roomRoleOf(v: unknown): RoomRole {
-  return v === 'owner' || v === 'admin' ? v : 'member';
-}
+export { RoomRole, parseRoomRole } from '../core/room-role';
+import type { RoomRole } from '../core/room-role';
 
 /** The own profile as the room layer reads it. */
 export interface RoomOwnProfile {
@@ -27,31 +28,40 @@ export interface RoomRankPublisher {
   (entry: import('../boards/room-rank-entry').RoomRankEntry): Promise<void>;
 }
 
-function vnDateKey(nowMs: number): string {
-  const d = new Date(nowMs + 7 * 3600_000);
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getUTCFullYear()}-${p(d.getUTCMonth() + 1)}-${p(d.getUTCDate())}`;
-}
+const store = () => SocialStore.instance;
 
 function defaults() {
   return {
-    firebaseReady: (): boolean => false,
-    dayKey: (): string => vnDateKey(Date.now()),
+    firebaseReady: (): boolean => FirebaseBootstrap.ready,
+    dayKey: (): string => VnTime.dateKey(),
     /** The account store's bound uid (may be a "local_" guest id or empty). */
-    storeUid: (): string => '',
-    ownProfile: (): RoomOwnProfile => ({ id: '', displayName: '', numericId: '' }),
-    isSelfUserId: (id: string | null | undefined): boolean => {
-      const t = (id ?? '').trim();
-      return t !== '' && t === 'me';
+    storeUid: (): string => store().authUid ?? '',
+    ownProfile: (): RoomOwnProfile => {
+      const p = store().profile;
+      return { id: p.id ?? '', displayName: p.displayName ?? '', numericId: p.numericId ?? '' };
     },
+    isSelfUserId: (id: string | null | undefined): boolean => store().isSelfUserId(id ?? null),
+    // The own-avatar members of the account store come with the own-avatar work; none until then.
     mySyncAvatarPath: (): string | null => null,
     myRoomMicAvatarPath: (): string | null => null,
-    cachedPublicAvatarOf: (_uid: string): string | null => null,
-    ensurePublicProfile: (_uid: string): void => {},
-    svipTierOf: (_uid: string): number => 0,
+    cachedPublicAvatarOf: (uid: string): string | null => {
+      const v = (store().cachedPublicOf(uid) as { avatarUrl?: unknown } | null)?.avatarUrl;
+      return typeof v === 'string' ? v : null;
+    },
+    ensurePublicProfile: (uid: string): void => {
+      void store()
+        .ensurePublicProfile(uid)
+        .catch(() => null);
+    },
+    svipTierOf: (uid: string): number => {
+      if (store().isSelfUserId(uid)) return Math.max(0, store().rank.svipTier);
+      const v = (store().cachedPublicOf(uid) as { svipTier?: unknown } | null)?.svipTier;
+      return typeof v === 'number' && v > 0 ? Math.trunc(v) : 0;
+    },
     /** AuthService's held uid. */
-    authServiceUid: (): string => '',
-    isFirebaseUser: (): boolean => false,
+    authServiceUid: (): string => AuthService.instance.uid ?? '',
+    isFirebaseUser: (): boolean => AuthService.instance.isFirebaseUser,
+    // The room session and the live board publish come with their own work.
     session: (): RoomSessionLink | null => null,
     publishRoomRank: (async () => {}) as RoomRankPublisher,
   };

@@ -1,5 +1,5 @@
 // One seat of a voice room, as the seat grid shows it and room sync stores it.
-import type { RoomRole } from '../room-deps';
+import type { RoomRole } from '../../core/room-role';
 
 /** Stored in seat documents and socket messages as these very words. */
 export type SeatKind = 'empty' | 'locked' | 'occupied';

@@ -1,0 +1,751 @@
+// This device's picture of the live rooms: every room the user hosts or visits and every open room
+// the lobby feed knows, with members seen here, online hints, faces, the day's gift score and a
+// short list of room events. Rooms are closed on this device only here.
+import { Notifier } from '../../core/notifier';
+import { registerInstance } from '../../core/instances';
+import { clampCounter, clampInt } from '../../core/limits';
+import { errText, log } from '../../core/log';
+import { BxhRoomScore } from '../../boards/bxh-room-score';
+import { RoomRankEntry } from '../../boards/room-rank-entry';
+import { RoomDeps } from '../room-deps';
+import { RoomFirestore } from '../sync/room-firestore';
+import { isAnonName, isMaskedNumericId } from '../sync/room-sync-service';
+import { RoomLiveEvent } from './room-live-event';
+
+const TAG = 'RoomRegistry';
+export const MAX_EVENTS = 80;
+export const IDLE_CLOSE_MS = 900_000;
+export const SWEEP_EVERY_MS = 30_000;
+export const HOT_BOOST_MS = 300_000;
+export const LIXI_BADGE_MS = 120_000;
+export const GIFT_NOTIFY_COALESCE_MS = 80;
+export const MAX_FACES = 5;
+export const HOST_LEFT_REASON = 'Chủ phòng đã rời · phòng đóng, mọi người đã out';
+export const idleCloseReason = (roomId: string) => `Phòng không hoạt động 15 phút · hệ thống tự đóng (ID ${roomId})`;
+const SYSTEM_NAME = 'Hệ thống';
+const SYSTEM_UID = 'system';
+const MAX_ACTIVITY_POINTS = 2_000_000;
+
+export class RoomPresence {
+  readonly joinedAt: number;
+  constructor(
+    readonly uid: string,
+    readonly displayName: string,
+    readonly numericId: string,
+    readonly hidden: boolean = false,
+  ) {
+    this.joinedAt = Date.now();
+  }
+}
+
+export class RoomLobbyFace {
+  constructor(
+    readonly uid: string,
+    readonly name: string,
+    readonly avatarUrl: string | null = null,
+  ) {}
+
+  static fromMap(v: unknown): RoomLobbyFace | null {
+    if (v === null || typeof v !== 'object' || Array.isArray(v)) return null;
+    const m = v as Record<string, unknown>;
+    const str = (x: unknown) => (typeof x === 'string' ? x : typeof x === 'number' ? String(x) : '').trim();
+    const uid = str(m.uid ?? m.userId);
+    if (uid === '' || uid === 'me') return null;
+    const name = str(m.name) || 'User';
+    const avatar = str(m.avatar ?? m.avatarUrl ?? m.photo);
+    return new RoomLobbyFace(uid, name, avatar === '' ? null : avatar);
+  }
+
+  /** At most 5 faces, the first of each uid. */
+  static parseList(v: unknown): RoomLobbyFace[] {
+    if (!Array.isArray(v)) return [];
+    const out: RoomLobbyFace[] = [];
+    const seen = new Set<string>();
+    for (const x of v) {
+      const f = RoomLobbyFace.fromMap(x);
+      if (!f || seen.has(f.uid)) continue;
+      seen.add(f.uid);
+      out.push(f);
+      if (out.length >= MAX_FACES) break;
+    }
+    return out;
+  }
+}
+
+export interface LiveRoomInit {
+  roomId: string;
+  hostId: string;
+  title: string;
+  category: string;
+  coverAsset?: string | null;
+  coverFilePath?: string | null;
+  locked?: boolean;
+  pin?: string | null;
+}
+
+export class LiveRoomInfo {
+  readonly roomId: string;
+  hostId: string;
+  title: string;
+  category: string;
+  coverAsset: string | null;
+  coverFilePath: string | null;
+  locked: boolean;
+  pin: string | null;
+  layoutMode = 'normal';
+  readonly createdAt: number;
+  lastActivity: number;
+  lixiBadgeUntil: number | null = null;
+  lixiLabel: string | null = null;
+  hotUntil: number | null = null;
+  dayGiftScore = 0;
+  dayGiftKey = '';
+  readonly members = new Map<string, RoomPresence>();
+  remoteOnline = 0;
+  hasRemoteOnline = false;
+  remoteOnlineAtMs = 0;
+  vpsLobbyAtMs = 0;
+  faces: readonly RoomLobbyFace[] = [];
+
+  constructor(init: LiveRoomInit) {
+    this.roomId = init.roomId;
+    this.hostId = init.hostId;
+    this.title = init.title;
+    this.category = init.category;
+    this.coverAsset = init.coverAsset ?? null;
+    this.coverFilePath = init.coverFilePath ?? null;
+    this.locked = init.locked ?? false;
+    this.pin = init.pin ?? null;
+    this.createdAt = Date.now();
+    this.lastActivity = this.createdAt;
+  }
+
+  /** A server-reported online count; older reports never replace newer ones. */
+  setRemoteOnlineHint(count: number, opts: { atMs?: number } = {}): boolean {
+    const n = clampInt(count, 0, 999);
+    const at = opts.atMs ?? Date.now();
+    if (this.hasRemoteOnline) {
+      if (at < this.remoteOnlineAtMs) return false;
+      if (at === this.remoteOnlineAtMs && n <= this.remoteOnline) return false;
+    }
+    this.remoteOnline = n;
+    this.remoteOnlineAtMs = at;
+    this.hasRemoteOnline = true;
+    return true;
+  }
+
+  get online(): number {
+    return this.hasRemoteOnline ? clampInt(this.remoteOnline, 0, 999) : clampInt(this.countVisiblePresence(), 0, 999);
+  }
+
+  /** Visible members, each person once (a shared uid or numeric id is the same person). */
+  countVisiblePresence(): number {
+    const seen = new Set<string>();
+    let n = 0;
+    for (const m of this.members.values()) {
+      if (m.hidden || isMaskedNumericId(m.numericId) || isAnonName(m.displayName)) continue;
+      const uid = (m.uid ?? '').trim();
+      const nid = (m.numericId ?? '').trim();
+      if (uid === '' && nid === '') continue;
+      const met = (uid !== '' && seen.has(uid)) || (nid !== '' && seen.has(nid));
+      if (uid !== '') seen.add(uid);
+      if (nid !== '') seen.add(nid);
+      if (!met) n++;
+    }
+    return n;
+  }
+
+  membersSorted(): RoomPresence[] {
+    return [...this.members.values()].sort((a, b) => a.joinedAt - b.joinedAt);
+  }
+
+  get hasLixiBadge(): boolean {
+    return this.lixiBadgeUntil != null && Date.now() < this.lixiBadgeUntil;
+  }
+
+  get isHotBoost(): boolean {
+    return this.hotUntil != null && Date.now() < this.hotUntil;
+  }
+
+  setFaces(list: readonly RoomLobbyFace[], opts: { allowEmpty?: boolean } = {}): boolean {
+    if (list.length === 0 && this.faces.length > 0 && opts.allowEmpty !== true) return false;
+    let next = [...list];
+    if (this.faces.length > 0) {
+      next = next.map((f) => {
+        if ((f.avatarUrl ?? '').trim() !== '') return f;
+        const old = this.faces.find((o) => o.uid === f.uid);
+        return new RoomLobbyFace(f.uid, f.name, old?.avatarUrl ?? null);
+      });
+    }
+    const same =
+      next.length === this.faces.length &&
+      next.every((f, i) => {
+        const o = this.faces[i];
+        return f.uid === o.uid && f.name === o.name && (f.avatarUrl ?? '') === (o.avatarUrl ?? '');
+      });
+    if (same) return false;
+    this.faces = Object.freeze(next);
+    return true;
+  }
+
+  markGiftActivity(points: number): void {
+    const now = Date.now();
+    this.hotUntil = now + HOT_BOOST_MS;
+    this.addDayGiftPoints(clampInt(points, 0, MAX_ACTIVITY_POINTS));
+    this.lastActivity = now;
+  }
+
+  addDayGiftPoints(delta: number): void {
+    if (!Number.isFinite(delta) || delta === 0) return;
+    this.ensureDayGiftBucket();
+    this.dayGiftScore = clampCounter(this.dayGiftScore + delta);
+  }
+
+  markLixiRain(amount: number, label: string | null): void {
+    const now = Date.now();
+    this.lixiBadgeUntil = now + LIXI_BADGE_MS;
+    this.lixiLabel = label;
+    this.hotUntil = now + HOT_BOOST_MS;
+    this.addDayGiftPoints(clampInt(amount, 0, MAX_ACTIVITY_POINTS));
+    this.lastActivity = now;
+  }
+
+  ensureDayGiftBucket(): void {
+    const today = RoomDeps.dayKey();
+    if (this.dayGiftKey !== today) {
+      this.dayGiftKey = today;
+      this.dayGiftScore = 0;
+    }
+  }
+
+  /** A room document's score: another day's never counts here; today's only raises ours. */
+  mergeRemoteDayGift(dayKey: string | null | undefined, score: number): void {
+    const key = (dayKey ?? '').trim();
+    const today = RoomDeps.dayKey();
+    if (key !== '' && key !== today) {
+      if (this.dayGiftKey !== today) {
+        this.dayGiftKey = today;
+        this.dayGiftScore = 0;
+      }
+      return;
+    }
+    this.ensureDayGiftBucket();
+    this.dayGiftScore = Math.max(this.dayGiftScore, clampCounter(score));
+  }
+}
+
+export interface SessionEnterArgs {
+  asOwner: boolean;
+  category: string;
+  coverAsset?: string | null;
+  coverFilePath?: string | null;
+  displayName: string;
+  hidden: boolean;
+  locked: boolean;
+  numericId: string;
+  pin?: string | null;
+  roomId: string;
+  title: string;
+  userId: string;
+}
+
+export interface JoinArgs {
+  displayName: string;
+  hidden: boolean;
+  numericId: string;
+  roomId: string;
+  userId: string;
+}
+
+export interface CreateLiveRoomArgs {
+  category: string;
+  coverAsset?: string | null;
+  coverFilePath?: string | null;
+  displayName: string;
+  hostId: string;
+  hostNumericId: string;
+  locked: boolean;
+  pin?: string | null;
+  roomId: string;
+  title: string;
+}
+
+export interface SeedRoomArgs {
+  roomId: string;
+  hostId: string;
+  title: string;
+  category: string;
+  addHostMember: boolean;
+  coverAsset?: string | null;
+  coverFilePath?: string | null;
+  hostDisplayName?: string | null;
+  hostNumericId?: string | null;
+  locked?: boolean;
+  pin?: string | null;
+}
+
+export interface RoomSettingsPatch {
+  roomId: string;
+  dropCoverFile?: boolean;
+  dropPin?: boolean;
+  coverAsset?: string | null;
+  coverFilePath?: string | null;
+  locked: boolean;
+  pin?: string | null;
+  title?: string | null;
+}
+
+export class RoomRegistry extends Notifier {
+  private static _instance: RoomRegistry | null = null;
+  static get instance(): RoomRegistry {
+    if (!RoomRegistry._instance) {
+      const r = new RoomRegistry();
+      RoomRegistry._instance = r;
+      registerInstance('RoomRegistry', () => {
+        r._dispose();
+        if (RoomRegistry._instance === r) RoomRegistry._instance = null;
+      });
+    }
+    return RoomRegistry._instance;
+  }
+
+  readonly rooms = new Map<string, LiveRoomInfo>();
+  readonly hostRooms = new Map<string, string>();
+  private _events: RoomLiveEvent[] = [];
+  eventSeq = 0;
+  lastCloseReason: string | null = null;
+  lastClosedRoomId: string | null = null;
+  private _giftTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly _sweepTimer: ReturnType<typeof setInterval>;
+
+  constructor() {
+    super();
+    this._sweepTimer = setInterval(() => this.sweepIdle(), SWEEP_EVERY_MS);
+  }
+
+  /** Only for test resets: the process-wide registry lives for good. */
+  _dispose(): void {
+    clearInterval(this._sweepTimer);
+    if (this._giftTimer) clearTimeout(this._giftTimer);
+    this._giftTimer = null;
+  }
+
+  // ---- lookups ----
+
+  get events(): readonly RoomLiveEvent[] {
+    return this._events;
+  }
+
+  roomById(id: string | null | undefined): LiveRoomInfo | null {
+    if (!id) return null;
+    return this.rooms.get(id) ?? null;
+  }
+
+  roomOfHost(hostId: string | null | undefined): LiveRoomInfo | null {
+    if (!hostId) return null;
+    const rid = this.hostRooms.get(hostId);
+    return rid ? (this.rooms.get(rid) ?? null) : null;
+  }
+
+  get activeRooms(): LiveRoomInfo[] {
+    return [...this.rooms.values()].sort((a, b) => {
+      const s = RoomRegistry.topScoreOf(b) - RoomRegistry.topScoreOf(a);
+      if (s !== 0) return s;
+      const l = Number(b.hasLixiBadge) - Number(a.hasLixiBadge);
+      if (l !== 0) return l;
+      const t = Number(b.layoutMode === 'tv') - Number(a.layoutMode === 'tv');
+      if (t !== 0) return t;
+      return b.lastActivity - a.lastActivity;
+    });
+  }
+
+  recentEvents(): readonly RoomLiveEvent[] {
+    return Object.freeze([...this._events]);
+  }
+
+  private _ownIds(): { U: string; N: string } {
+    const store = RoomDeps.storeUid().trim();
+    return {
+      U: store.startsWith('local_') || store === 'me' ? '' : store,
+      N: RoomDeps.ownProfile().numericId.trim(),
+    };
+  }
+
+  private _sessionOwnsRoom(roomId: string): boolean {
+    const s = RoomDeps.session();
+    return !!s && s.asOwner && s.roomId === roomId;
+  }
+
+  get myHostedRoom(): LiveRoomInfo | null {
+    const { U, N } = this._ownIds();
+    let found: LiveRoomInfo | null = (U !== '' ? this.roomOfHost(U) : null) ?? (N !== '' ? this.roomOfHost(N) ?? this.roomById(N) : null);
+    if (!found) {
+      for (const r of this.rooms.values()) {
+        const h = r.hostId.trim();
+        if ((h !== '' && ((U !== '' && h === U) || (N !== '' && h === N))) || (N !== '' && r.roomId === N && this._sessionOwnsRoom(r.roomId))) {
+          found = r;
+          break;
+        }
+      }
+    }
+    if (!found) return null;
+    const h = found.hostId.trim();
+    const mine =
+      (h !== '' && ((U !== '' && h === U) || (N !== '' && h === N))) ||
+      (N !== '' && found.roomId === N) ||
+      this._sessionOwnsRoom(found.roomId);
+    return mine ? found : null;
+  }
+
+  isMyHostedRoom(roomId: string): boolean {
+    if (!roomId) return false;
+    if (this.myHostedRoom?.roomId === roomId) return true;
+    const r = this.rooms.get(roomId);
+    if (!r) return false;
+    const { U, N } = this._ownIds();
+    const h = r.hostId.trim();
+    return (h !== '' && ((U !== '' && h === U) || (N !== '' && h === N))) || (N !== '' && r.roomId === N) || this._sessionOwnsRoom(roomId);
+  }
+
+  // ---- events ----
+
+  private _emit(e: RoomLiveEvent): void {
+    this._events.push(e);
+    if (this._events.length > MAX_EVENTS) this._events.splice(0, this._events.length - MAX_EVENTS);
+    this.eventSeq++;
+    this.notify();
+  }
+
+  private _system(roomId: string, text: string): void {
+    this._emit(new RoomLiveEvent({ roomId, type: 'system', userId: SYSTEM_UID, displayName: SYSTEM_NAME, text }));
+  }
+
+  // ---- session hooks ----
+
+  onSessionEnter(a: SessionEnterArgs): void {
+    if (!a.asOwner) {
+      if (!this.rooms.has(a.roomId)) this._system(a.roomId, `Phòng ${a.roomId} chưa mở hoặc đã đóng`);
+      else this.join({ displayName: a.displayName, hidden: a.hidden, numericId: a.numericId, roomId: a.roomId, userId: a.userId });
+      return;
+    }
+    const hosted = this.roomOfHost(a.userId);
+    if (hosted && hosted.roomId !== a.roomId) return;
+    if (!hosted) {
+      this.createRoom({
+        category: a.category,
+        coverAsset: a.coverAsset,
+        coverFilePath: a.coverFilePath,
+        displayName: a.displayName,
+        hostId: a.userId,
+        hostNumericId: a.numericId,
+        locked: a.locked,
+        pin: a.pin,
+        roomId: a.roomId,
+        title: a.title,
+      });
+      return;
+    }
+    const wasMember = hosted.members.has(a.userId);
+    hosted.members.set(a.userId, new RoomPresence(a.userId, a.displayName, a.numericId, a.hidden));
+    hosted.lastActivity = Date.now();
+    hosted.title = a.title;
+    hosted.locked = a.locked;
+    if (a.locked && typeof a.pin === 'string' && a.pin.length === 4) hosted.pin = a.pin;
+    else if (!a.locked) hosted.pin = null;
+    if (wasMember || a.hidden) this.notify();
+    else
+      this._emit(
+        new RoomLiveEvent({ roomId: a.roomId, type: 'join', userId: a.userId, displayName: a.displayName, numericId: a.numericId, text: 'đã vào lại phòng' }),
+      );
+  }
+
+  onSessionLeave(roomId: string, userId: string, asOwner: boolean): void {
+    if (!roomId) return;
+    if (asOwner) {
+      this.closeRoom(roomId, HOST_LEFT_REASON);
+      return;
+    }
+    this.leave(roomId, userId);
+    const r = this.rooms.get(roomId);
+    if (!r) return;
+    for (const [k, m] of [...r.members]) {
+      if (k === userId || m.uid === userId || (userId !== '' && m.numericId === userId)) r.members.delete(k);
+    }
+    if (r.remoteOnline > 0) r.setRemoteOnlineHint(r.remoteOnline - 1);
+    r.setFaces(r.faces.filter((f) => f.uid !== userId));
+    this.notify();
+  }
+
+  /** Idle clock only; no notification. */
+  touch(roomId: string): void {
+    const r = this.rooms.get(roomId);
+    if (r) r.lastActivity = Date.now();
+  }
+
+  // ---- membership ----
+
+  join(a: JoinArgs): boolean {
+    const r = this.rooms.get(a.roomId);
+    if (!r) return false;
+    const wasMember = r.members.has(a.userId);
+    r.members.set(a.userId, new RoomPresence(a.userId, a.displayName, a.numericId, a.hidden));
+    r.lastActivity = Date.now();
+    if (wasMember || a.hidden) this.notify();
+    else
+      this._emit(new RoomLiveEvent({ roomId: a.roomId, type: 'join', userId: a.userId, displayName: a.displayName, numericId: a.numericId, text: 'đã vào phòng' }));
+    return true;
+  }
+
+  leave(roomId: string, userId: string): void {
+    const r = this.rooms.get(roomId);
+    if (!r) return;
+    const host = r.hostId;
+    const { U, N } = this._ownIds();
+    const hostMember = r.members.get(host);
+    const leaver = r.members.get(userId);
+    const isHost =
+      userId === host ||
+      (hostMember != null && hostMember.numericId === userId) ||
+      (leaver != null && (leaver.uid === host || leaver.numericId === host)) ||
+      (U !== '' && U === host && U === userId) ||
+      (N !== '' && N === host && (userId === N || userId === U));
+    if (isHost) {
+      this.closeRoom(roomId, HOST_LEFT_REASON);
+      return;
+    }
+    if (!leaver) {
+      this.notify();
+      return;
+    }
+    r.members.delete(userId);
+    r.lastActivity = Date.now();
+    this._emit(
+      new RoomLiveEvent({ roomId, type: 'leave', userId, displayName: leaver.displayName, numericId: leaver.numericId, text: 'đã rời phòng' }),
+    );
+  }
+
+  // ---- creation and seeding ----
+
+  createRoom(a: CreateLiveRoomArgs): void {
+    if (this.roomOfHost(a.hostId)) return;
+    const roomId = a.roomId || a.hostId;
+    const face = new RoomLobbyFace(a.hostId, a.displayName, RoomDeps.mySyncAvatarPath());
+    const existing = this.rooms.get(roomId);
+    if (!existing) {
+      const r = new LiveRoomInfo({
+        roomId,
+        hostId: a.hostId,
+        title: a.title,
+        category: a.category,
+        coverAsset: a.coverAsset,
+        coverFilePath: a.coverFilePath,
+        locked: a.locked,
+        pin: a.pin,
+      });
+      r.members.set(a.hostId, new RoomPresence(a.hostId, a.displayName, a.hostNumericId));
+      r.setRemoteOnlineHint(1);
+      r.setFaces([face]);
+      this.rooms.set(roomId, r);
+      this.hostRooms.set(a.hostId, roomId);
+      this._emit(new RoomLiveEvent({ roomId, type: 'join', userId: a.hostId, displayName: a.displayName, numericId: a.hostNumericId, text: 'đã mở phòng' }));
+      return;
+    }
+    if (existing.hostId !== a.hostId) return;
+    existing.title = a.title;
+    existing.category = a.category;
+    existing.coverAsset = a.coverAsset ?? null;
+    existing.coverFilePath = a.coverFilePath ?? null;
+    existing.locked = a.locked;
+    existing.pin = a.pin ?? null;
+    existing.layoutMode = 'normal';
+    existing.setRemoteOnlineHint(1);
+    existing.setFaces([face]);
+    existing.lastActivity = Date.now();
+    existing.members.set(a.hostId, new RoomPresence(a.hostId, a.displayName, a.hostNumericId));
+    this.hostRooms.set(a.hostId, roomId);
+    this._emit(new RoomLiveEvent({ roomId, type: 'join', userId: a.hostId, displayName: a.displayName, numericId: a.hostNumericId, text: 'đã mở lại phòng' }));
+  }
+
+  seedRemoteRoom(a: SeedRoomArgs): LiveRoomInfo {
+    const existing = this.rooms.get(a.roomId);
+    if (existing) return existing;
+    const mapped = this.hostRooms.get(a.hostId);
+    if (mapped === undefined || mapped === a.roomId) this.hostRooms.set(a.hostId, a.roomId);
+    const r = new LiveRoomInfo({
+      roomId: a.roomId,
+      hostId: a.hostId,
+      title: a.title,
+      category: a.category,
+      coverAsset: a.coverAsset,
+      coverFilePath: a.coverFilePath,
+      locked: a.locked ?? false,
+      pin: a.pin,
+    });
+    if (a.addHostMember) {
+      const n = (a.hostDisplayName ?? '').trim();
+      r.members.set(a.hostId, new RoomPresence(a.hostId, n === 'Chủ phòng' ? '' : n, a.hostNumericId ?? ''));
+    }
+    this.rooms.set(a.roomId, r);
+    this.notify();
+    return r;
+  }
+
+  forgetLobbyRoom(roomId: string): void {
+    const r = this.rooms.get(roomId);
+    if (r) {
+      this.rooms.delete(roomId);
+      if (this.hostRooms.get(r.hostId) === roomId) this.hostRooms.delete(r.hostId);
+    }
+    this.notify();
+    log(TAG, `forgetLobbyRoom ${roomId} (no session kick)`);
+  }
+
+  // ---- closing ----
+
+  closeRoom(roomId: string, reason: string): void {
+    const r = this.rooms.get(roomId);
+    if (r) {
+      this.rooms.delete(roomId);
+      if (this.hostRooms.get(r.hostId) === roomId) this.hostRooms.delete(r.hostId);
+    }
+    this.lastCloseReason = reason;
+    this.lastClosedRoomId = roomId;
+    this._system(roomId, reason);
+    const s = RoomDeps.session();
+    if (s && s.roomId === roomId) {
+      void s.leaveAsync().catch((e) => {
+        log(TAG, `closeRoom leaveAsync: ${errText(e)}`);
+        try {
+          s.leave();
+        } catch {
+          // the session is gone either way
+        }
+      });
+    }
+  }
+
+  /** Closes every room idle for 15 minutes, the one the session is in included. */
+  sweepIdle(): void {
+    const now = Date.now();
+    const idle = [...this.rooms.values()].filter((r) => now - r.lastActivity >= IDLE_CLOSE_MS).map((r) => r.roomId);
+    for (const id of idle) this.closeRoom(id, idleCloseReason(id));
+  }
+
+  // ---- activity ----
+
+  notifyRoomGift(roomId: string, points: number, opts: { persistRemote?: boolean } = {}): void {
+    const r = this.rooms.get(roomId);
+    if (!r) return;
+    if (points < 0) {
+      r.addDayGiftPoints(points);
+      this.notify();
+      return;
+    }
+    const before = r.dayGiftScore;
+    r.markGiftActivity(points);
+    const inc = clampCounter(r.dayGiftScore - before);
+    this.notifyNow();
+    if (opts.persistRemote === false) return;
+    if (inc > 0 && roomId !== '') void this._persistGift(r, inc);
+    if (this._giftTimer) clearTimeout(this._giftTimer);
+    this._giftTimer = setTimeout(() => {
+      this._giftTimer = null;
+      this.notify();
+    }, GIFT_NOTIFY_COALESCE_MS);
+  }
+
+  private async _persistGift(r: LiveRoomInfo, inc: number): Promise<void> {
+    try {
+      await RoomFirestore.instance.incrementDayGiftScore(r.roomId, r.dayGiftKey, inc);
+    } catch (e) {
+      log(TAG, `persist dayGift: ${errText(e)}`);
+    }
+    if (!this.rooms.has(r.roomId)) return;
+    try {
+      r.ensureDayGiftBucket();
+      await RoomDeps.publishRoomRank(RoomRegistry.rankEntryOf(r));
+    } catch (e) {
+      log(TAG, `publish top room: ${errText(e)}`);
+    }
+  }
+
+  notifyRoomLixi(roomId: string, amount: number, label: string | null): void {
+    const r = this.rooms.get(roomId);
+    if (!r) return;
+    r.markLixiRain(amount, label);
+    this.notify();
+  }
+
+  broadcastChat(a: { displayName: string; numericId: string; roomId: string; text: string; userId: string }): void {
+    const r = this.rooms.get(a.roomId);
+    const text = (a.text ?? '').trim();
+    if (!r || text === '') return;
+    r.lastActivity = Date.now();
+    this._emit(new RoomLiveEvent({ roomId: a.roomId, type: 'chat', userId: a.userId, displayName: a.displayName, numericId: a.numericId, text }));
+  }
+
+  applyRoomSettings(a: RoomSettingsPatch): void {
+    const r = this.rooms.get(a.roomId);
+    if (!r) return;
+    const title = (a.title ?? '').trim();
+    if (title !== '') r.title = title;
+    if (a.dropCoverFile) r.coverFilePath = null;
+    const file = (a.coverFilePath ?? '').trim();
+    if (file !== '') {
+      r.coverFilePath = file;
+      r.coverAsset = null;
+    } else if (a.coverAsset != null) {
+      r.coverAsset = a.coverAsset;
+      if (a.coverAsset !== '') r.coverFilePath = null;
+    }
+    r.locked = a.locked;
+    if (!a.locked || a.dropPin) r.pin = null;
+    if (typeof a.pin === 'string' && a.pin.length === 4) {
+      r.locked = true;
+      r.pin = a.pin;
+    }
+    r.lastActivity = Date.now();
+    this.notify();
+  }
+
+  setRoomLayoutMode(roomId: string, mode: string | null | undefined): void {
+    const r = this.rooms.get(roomId);
+    if (!r) return;
+    let m = (mode ?? '').trim() || 'normal';
+    if (m === 'wedding' || m === 'auction') m = 'normal';
+    if (m === r.layoutMode) return;
+    r.layoutMode = m;
+    r.lastActivity = Date.now();
+    this.notify();
+  }
+
+  // ---- ranking ----
+
+  static topScoreOf(room: LiveRoomInfo): number {
+    room.ensureDayGiftBucket();
+    return BxhRoomScore.compute(room.dayGiftScore, room.isHotBoost, room.online);
+  }
+
+  static rankEntryOf(room: LiveRoomInfo, opts: { isCurrent?: boolean } = {}): RoomRankEntry {
+    room.ensureDayGiftBucket();
+    const hostId = room.hostId.trim();
+    let avatar: string | null = room.faces.find((f) => f.uid === hostId && (f.avatarUrl ?? '').trim() !== '')?.avatarUrl?.trim() ?? null;
+    if (hostId !== '') {
+      avatar ??= RoomDeps.cachedPublicAvatarOf(hostId);
+      RoomDeps.ensurePublicProfile(hostId);
+    }
+    if (avatar != null && !avatar.startsWith('http') && !avatar.startsWith('assets/')) avatar = null;
+    const online = room.online;
+    return new RoomRankEntry({
+      id: room.roomId,
+      name: room.title,
+      score: RoomRegistry.topScoreOf(room),
+      avatarUrl: avatar,
+      svipTier: hostId !== '' ? RoomDeps.svipTierOf(hostId) : 0,
+      subtitle: BxhRoomScore.subtitle(room.category, room.dayGiftScore, online, { isCurrent: opts.isCurrent === true }),
+      dayGiftScore: room.dayGiftScore,
+      online,
+      hostId: hostId === '' ? null : hostId,
+    });
+  }
+}
