@@ -1,0 +1,45 @@
+import { describe, expect, it } from 'vitest';
+import { BeautyLevel, SvipTier, UserLevelSystem as U } from './user-level-system';
+
+describe('UserLevelSystem', () => {
+  it.each([
+    [99, false, 0], [100, false, 1], [11_999, false, 1], [12_000, false, 2], [720_000, false, 7], [5e9, false, 7],
+    [0, true, 1], [12_000, true, 2], [-50, false, 0],
+  ])('tierFromGiftSpend(%d, active=%s) = %d', (spend, active, tier) => {
+    expect(U.tierFromGiftSpend(spend, { hasActiveSvip: active })).toBe(tier);
+  });
+
+  it('displayTier never lowers a stored tier and clamps', () => {
+    expect([U.displayTier(5, 0), U.displayTier(0, 40_000), U.displayTier(9, 0), U.displayTier(-2, 0)]).toEqual([5, 3, 7, 0]);
+  });
+
+  it('next tier and progress', () => {
+    expect([U.giftSpendToNext(0, 0), U.giftSpendToNext(12_000, 0), U.giftSpendToNext(5, 7)]).toEqual([100, 24_000, 0]);
+    expect([U.giftSpendProgress(50, 0), U.giftSpendProgress(24_000, 2), U.giftSpendProgress(0, 7)]).toEqual([0.5, 0.5, 1]);
+  });
+
+  it('colours', () => {
+    expect(U.nameColorOf(1, { onLight: true })).toBe(0xff1a1a1a);
+    expect(U.nameColorOf(6)).toBe(0xfffde047);
+    expect(U.verifyColorOf(0)).toBe(0xff94a3b8);
+    expect(U.hasNameColor(2)).toBe(true);
+    expect(U.hasNameColor(1)).toBe(false);
+  });
+
+  it('beauty levels and maintenance need', () => {
+    expect([U.beautyOf(999).level, U.beautyOf(1000).level, U.beautyOf(10_000_000).level]).toEqual([0, 1, 7]);
+    expect(U.beautyOf(0)).toBe(BeautyLevel.none);
+    expect([0, 1, 2, 3, 4, 5, 6, 7, 9].map((l) => U.maintainNeed(l))).toEqual([0, 360, 960, 2160, 6000, 9600, 16800, 6000, 6000]);
+  });
+
+  it.each([[9999, '9999'], [10_000, '1w'], [12_000, '1.2w'], [105_000, '10.5w'], [19_999, '2w'], [720_000, '72w'], [-5, '-5']])(
+    'formatPoints(%d) = %s',
+    (n, s) => expect(U.formatPoints(n)).toBe(s),
+  );
+
+  it('SvipTier rows', () => {
+    expect(SvipTier.table.map((t) => t.beautyLockCap)).toEqual([3, 4, 5, 6, 7, 7, 7]);
+    expect(SvipTier.table.map((t) => t.charmMultiplier)).toEqual([1.0, 1.05, 1.1, 1.15, 1.2, 1.3, 1.5]);
+    expect([SvipTier.of(3).code, SvipTier.of(3).label, SvipTier.of(1).luxury, SvipTier.of(7).luxury]).toEqual(['SVIP3', 'SVIP 3', 0, 1]);
+  });
+});
