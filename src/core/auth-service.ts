@@ -7,6 +7,7 @@ import { FirebaseBootstrap } from './firebase-bootstrap';
 import { registerInstance } from './instances';
 import { errText, log } from './log';
 import { valueWithin, waitAtMost } from './wait';
+import * as Providers from './sign-in-providers';
 
 export const AUTH_KEYS = {
   localUid: 'abrisko_auth_local_uid',
@@ -467,6 +468,23 @@ export class AuthService {
   }
 
   // Provider log-outs come with the sign-in providers; until then there is nothing to log out of.
+  // The web keeps no Google session of its own (the popup asks every time).
   async _signOutGoogle(): Promise<void> {}
-  async _logOutFacebook(): Promise<void> {}
+  async _logOutFacebook(): Promise<void> {
+    await platform().auth.signIn.facebookLogOut();
+  }
+
+  // ---- sign-in providers (sign-in-providers.ts) ----
+  signInWithGoogle(): Promise<string> {
+    return Providers.signInWithGoogle(this);
+  }
+  signInWithFacebook(): Promise<string> {
+    return Providers.signInWithFacebook(this);
+  }
+  startPhoneVerification(phone: string, callbacks: Providers.PhoneCallbacks): Promise<void> {
+    return Providers.startPhoneVerification(phone, callbacks);
+  }
+  confirmPhoneSms(args: { verificationId: string; smsCode: string }): Promise<string> {
+    return Providers.confirmPhoneSms(this, args);
+  }
 }

@@ -1,6 +1,7 @@
 import type { FirebaseApp } from 'firebase/app';
 import { getAuth, onAuthStateChanged, type User } from 'firebase/auth';
 import type { AuthAdapter, AuthUser } from './auth';
+import { FirebaseSignIn } from './firebase-sign-in';
 
 export function toAuthUser(u: User): AuthUser {
   return {
@@ -16,9 +17,12 @@ export function toAuthUser(u: User): AuthUser {
 
 /** Real auth; usable once the Firebase app exists (the bootstrap checks that first). */
 export class FirebaseAuthAdapter implements AuthAdapter {
+  readonly signIn: FirebaseSignIn;
   constructor(
     private readonly app: () => FirebaseApp | null,
-  ) {}
+  ) {
+    this.signIn = new FirebaseSignIn(app);
+  }
   private _auth() {
     const app = this.app();
     return app ? getAuth(app) : null;

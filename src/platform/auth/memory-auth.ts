@@ -1,4 +1,5 @@
 import type { AuthAdapter, AuthUser } from './auth';
+import { MemorySignIn } from './memory-sign-in';
 
 export function makeAuthUser(uid: string, over: Partial<AuthUser> = {}): AuthUser {
   return {
@@ -19,6 +20,7 @@ export class MemoryAuth implements AuthAdapter {
   /** Injected failure for deleteCurrentUser, or a never-settling promise to test limits. */
   deleteBehaviour: 'ok' | 'fail' | 'hang' = 'ok';
   readyDelayMs = 0;
+  readonly signIn = new MemorySignIn((u) => this.setUser(u));
 
   constructor(user: AuthUser | null = null) {
     this._user = user;

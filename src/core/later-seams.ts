@@ -1,0 +1,80 @@
+// Hooks into services of later parts of the app (ban guard, CMS texts, media picker/upload, room session,
+// the main shell). Each does nothing until its owner installs the real one with `install`.
+import type { ComponentType } from 'react';
+import { registerInstance } from './instances';
+
+export interface BanInfoLike {
+  /** The ban's text for users (reason and duration). */
+  readonly displayReason: string;
+}
+
+export interface BanGuardHooks {
+  checkOnce(): Promise<BanInfoLike | null>;
+  markLoginGrace(durationMs?: number): void;
+  startWatching(): void;
+}
+
+export interface CmsSystemTexts {
+  /** `terms` and `policy` of admin/system as the CMS catalogue holds them ('' when missing). */
+  terms(): string;
+  policy(): string;
+  subscribe(cb: () => void): () => void;
+}
+
+export type MediaSource = 'camera' | 'gallery';
+
+export interface MediaHooks {
+  /** A readable local path (here: an object or data URL) of one picked picture, or null. */
+  pickImage(source: MediaSource, opts: { imageQuality: number }): Promise<string | null>;
+  /** Stores the picture and answers its URL (download or data:image/), or null. */
+  upload(kind: 'avatar' | 'mic', path: string, uid: string): Promise<string | null>;
+}
+
+export interface RoomSessionHooks {
+  readonly inRoom: boolean;
+  readonly roomId: string | null;
+  readonly isOwner: boolean;
+}
+
+const noBan: BanGuardHooks = {
+  checkOnce: async () => null,
+  markLoginGrace: () => {},
+  startWatching: () => {},
+};
+
+const noCms: CmsSystemTexts = { terms: () => '', policy: () => '', subscribe: () => () => {} };
+
+const noMedia: MediaHooks = { pickImage: async () => null, upload: async () => null };
+
+const noRoom: RoomSessionHooks = { inRoom: false, roomId: null, isOwner: false };
+
+export interface LaterSeamParts {
+  banGuard: BanGuardHooks;
+  cmsTexts: CmsSystemTexts;
+  media: MediaHooks;
+  roomSession: RoomSessionHooks;
+  /** The signed-in tab shell; null shows the plain signed-in page. */
+  mainShell: ComponentType | null;
+}
+
+export const LaterSeams: LaterSeamParts & { install(parts: Partial<LaterSeamParts>): void; reset(): void } = {
+  banGuard: noBan,
+  cmsTexts: noCms,
+  media: noMedia,
+  roomSession: noRoom,
+  mainShell: null,
+
+  install(parts: Partial<LaterSeamParts>): void {
+    Object.assign(LaterSeams, parts);
+  },
+
+  reset(): void {
+    LaterSeams.banGuard = noBan;
+    LaterSeams.cmsTexts = noCms;
+    LaterSeams.media = noMedia;
+    LaterSeams.roomSession = noRoom;
+    LaterSeams.mainShell = null;
+  },
+};
+
+registerInstance('LaterSeams', () => LaterSeams.reset());

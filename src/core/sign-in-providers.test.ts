@@ -1,0 +1,242 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { AuthService, AUTH_KEYS } from './auth-service';
+import { FirebaseBootstrap } from './firebase-bootstrap';
+import { LogSink } from './log';
+import { _looksLikeJwt, _mapPhoneError, SignInError } from './sign-in-providers';
+import { platform, setPlatform } from '../platform';
+import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory-platform';
+import { AuthProviderError } from '../platform/auth/auth';
+import { makeAuthUser } from '../platform/auth/memory-auth';
+
+let mp: MemoryPlatform;
+const fb = () => mp.auth.signIn;
+const auth = () => AuthService.instance;
+
+beforeEach(() => {
+  mp = createMemoryPlatform({
+    settings: { VITE_FACEBOOK_APP_ID: '1234567890123456', VITE_FACEBOOK_KEY_HASH: 'AbCdEfGhIjKlMnOpQrStUvWxYz0=' },
+  });
+  setPlatform(mp);
+  FirebaseBootstrap.ready = true;
+});
+
+describe('Google', () => {
+  it('asks for email and profile, persists the uid and keeps e-mail out of the log', async () => {
+    fb().google.push({ kind: 'ok', user: { uid: 'g1', email: 'lan.nguyen@example.com' } });
+    await expect(auth().signInWithGoogle()).resolves.toBe('g1');
+    expect(fb().calls).toContain('google:email,profile');
+    expect(auth().uid).toBe('g1');
+    expect(auth().provider).toBe('google');
+    expect(await platform().prefs.getString(AUTH_KEYS.socialUid)).toBe('g1');
+    expect(LogSink.has('[Auth] Google OK: g1 · ')).toBe(true);
+    expect(LogSink.lines().some((l) => l.includes('lan.nguyen@example.com'))).toBe(false);
+  });
+
+  it.each([
+    [{ kind: 'error', code: 'popup-closed-by-user' } as const, 'Đã hủy đăng nhập Google'],
+    [{ kind: 'error', code: 'network-request-failed', message: 'Firebase: Error (auth/network-request-failed).' } as const, 'Mạng lỗi khi mở Google · thử lại'],
+    [{ kind: 'ok', idToken: null, accessToken: null } as const, 'Google không trả token · thêm SHA-1 vào Firebase'],
+  ])('outcome %j fails with %s', async (outcome, text) => {
+    fb().google.push(outcome);
+    await expect(auth().signInWithGoogle()).rejects.toThrow(text);
+    expect(auth().uid).toBeNull();
+    expect(mp.auth.currentUser()).toBeNull();
+  });
+
+  it('a picker error that mentions cancel is passed on unchanged, not made a network error', async () => {
+    fb().google.push({ kind: 'error', code: 'cancelled-popup-request', message: 'network cancelled-popup-request' });
+    const err = await auth().signInWithGoogle().catch((e) => e);
+    expect(err).toBeInstanceOf(AuthProviderError);
+    expect(err.message).toBe('network cancelled-popup-request');
+  });
+
+  it('without Firebase it fails at once', async () => {
+    FirebaseBootstrap.ready = false;
+    FirebaseBootstrap._attempted = true;
+    await expect(auth().signInWithGoogle()).rejects.toThrow('Firebase chưa sẵn sàng. Kiểm tra mạng / google-services.json');
+  });
+
+  it('a picker left open for 75 s times out', async () => {
+    vi.useFakeTimers();
+    try {
+      fb().google.push({ kind: 'hang' });
+      const p = auth().signInWithGoogle().catch((e) => e);
+      await vi.advanceTimersByTimeAsync(75_000);
+      expect((await p).message).toBe('Google đăng nhập quá lâu · đóng app Google rồi thử lại');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('Facebook', () => {
+  it('the web popup: Graph check with the token in a header, then the popup user is persisted', async () => {
+    await expect(auth().signInWithFacebook()).resolves.toMatch(/^f_/);
+    expect(fb().calls).toContain('facebook:popup:public_profile');
+    expect(fb().graphRequests).toHaveLength(1);
+    expect(fb().credentialsTried).toEqual([]);
+    expect(auth().provider).toBe('facebook');
+    expect(LogSink.lines().some((l) => l.includes('fb-token-'))).toBe(false);
+  });
+
+  it('native fails with Key Hash, web-only times out: the remembered message decides', async () => {
+    vi.useFakeTimers();
+    try {
+      fb().facebookBehaviours = ['nativeWithFallback', 'webOnly'];
+      fb().facebook.push({ kind: 'result', result: { status: 'failed', message: 'Invalid key hash XYZ', accessToken: null } });
+      fb().facebook.push({ kind: 'hang' });
+      const p = auth().signInWithFacebook().catch((e) => e);
+      await vi.advanceTimersByTimeAsync(45_000);
+      const err = await p;
+      expect(err.message).toBe(
+        'Facebook từ chối app (Key Hash / Package). Package: com.brisko.app · Key Hash: AbCdEfGhIjKlMnOpQrStUvWxYz0= · developers.facebook.com → Settings → Basic + Android.',
+      );
+      expect(LogSink.has('[Auth] Facebook webOnly timeout')).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('both behaviours time out: the network text', async () => {
+    vi.useFakeTimers();
+    try {
+      fb().facebookBehaviours = ['nativeWithFallback', 'webOnly'];
+      fb().facebook.push({ kind: 'hang' }, { kind: 'hang' });
+      const p = auth().signInWithFacebook().catch((e) => e);
+      await vi.advanceTimersByTimeAsync(90_000);
+      expect((await p).message).toBe('Mạng Facebook lỗi / timeout · thử lại');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('cancel ends at once', async () => {
+    fb().facebook.push({ kind: 'result', result: { status: 'cancelled', accessToken: null } });
+    await expect(auth().signInWithFacebook()).rejects.toThrow('Đã hủy đăng nhập Facebook');
+  });
+
+  it('a JWT-looking classic token counts as limited: no Graph, no app-id check, a Facebook credential is tried', async () => {
+    const jwt = 'eyJhbGciOi.eyJzdWIiOi.c2lnbmF0dXJl';
+    expect(_looksLikeJwt(jwt)).toBe(true);
+    expect(_looksLikeJwt('eyJonly.two')).toBe(false);
+    fb().facebook.push({
+      kind: 'result',
+      result: { status: 'success', accessToken: { token: jwt, kind: 'classic', applicationId: '999', authenticationToken: null, nonce: null } },
+    });
+    fb().facebookCredential.push({ kind: 'ok', user: makeAuthUser('fb_jwt', { providerIds: ['facebook.com'] }) });
+    await expect(auth().signInWithFacebook()).resolves.toBe('fb_jwt');
+    expect(fb().graphRequests).toEqual([]);
+    expect(fb().credentialsTried).toEqual([{ kind: 'facebook', accessToken: jwt }]);
+  });
+
+  it('a classic token of another app id fails even when the Graph check passed', async () => {
+    fb().facebook.push({
+      kind: 'result',
+      result: { status: 'success', accessToken: { token: 'EAAB', kind: 'classic', applicationId: '42', authenticationToken: null, nonce: null } },
+    });
+    await expect(auth().signInWithFacebook()).rejects.toThrow('Facebook App ID lệch: SDK=42 · app cần 1234567890123456');
+    expect(fb().graphRequests).toHaveLength(1);
+  });
+
+  it('a Graph refusal fails with the token text and logs only the status and body', async () => {
+    fb().graph = { status: 400, body: '{"error":{"message":"Invalid OAuth access token"}}' };
+    await expect(auth().signInWithFacebook()).rejects.toThrow('Token FB Graph fail · Key Hash / App ID. Package com.brisko.app');
+    expect(LogSink.has('[Auth] Graph /me status=400')).toBe(true);
+    expect(mp.auth.currentUser()).toBeNull();
+  });
+
+  const withAuthToken = {
+    kind: 'result' as const,
+    result: {
+      status: 'success' as const,
+      accessToken: { token: 'EAAC', kind: 'classic' as const, applicationId: '', authenticationToken: 'oidc', nonce: null },
+    },
+  };
+
+  it('first credential invalid-credential, second succeeds: the second uid', async () => {
+    fb().facebook.push(withAuthToken);
+    fb().facebookCredential.push({ kind: 'error', code: 'invalid-credential' }, { kind: 'ok', user: makeAuthUser('fb2') });
+    await expect(auth().signInWithFacebook()).resolves.toBe('fb2');
+    expect(fb().credentialsTried).toEqual([
+      { kind: 'facebook', accessToken: 'EAAC' },
+      { kind: 'oauth', idToken: 'oidc', accessToken: 'EAAC' },
+    ]);
+  });
+
+  it('user-disabled ends the attempts', async () => {
+    fb().facebook.push(withAuthToken);
+    fb().facebookCredential.push({ kind: 'error', code: 'user-disabled' });
+    await expect(auth().signInWithFacebook()).rejects.toThrow('Tài khoản đã bị khóa');
+    expect(fb().credentialsTried).toHaveLength(1);
+  });
+
+  it('the popup refused by Firebase maps through the code table', async () => {
+    fb().facebook.push({ kind: 'error', error: new AuthProviderError('account-exists-with-different-credential', 'x', 'firebase') });
+    await expect(auth().signInWithFacebook()).rejects.toThrow('Email này đã đăng nhập bằng Google/SĐT. Dùng đúng phương thức đã tạo tài khoản.');
+  });
+});
+
+describe('phone', () => {
+  function callbacks() {
+    const got: string[] = [];
+    return {
+      got,
+      cb: {
+        onAutoVerified: (u: string) => got.push(`auto:${u}`),
+        onCodeSent: (id: string) => got.push(`sent:${id}`),
+        onError: (m: string) => got.push(`error:${m}`),
+      },
+    };
+  }
+
+  it('a 9-character number is refused without a request', async () => {
+    const { got, cb } = callbacks();
+    await auth().startPhoneVerification(' 912345678 ', cb);
+    expect(got).toEqual(['error:SĐT không hợp lệ']);
+    expect(fb().calls).toEqual([]);
+  });
+
+  it('sends, confirms with a trimmed code, persists; logs neither the number nor the verification id', async () => {
+    const { got, cb } = callbacks();
+    await auth().startPhoneVerification('+84912345678', cb);
+    expect(got).toHaveLength(1);
+    const id = got[0].slice('sent:'.length);
+    await expect(auth().confirmPhoneSms({ verificationId: id, smsCode: ' 123456 ' })).resolves.toBe('p_1');
+    expect(auth().provider).toBe('phone');
+    const logs = LogSink.lines().join('\n');
+    expect(logs).toContain('[Auth] phone verify project=demo-brisko app=1:123:web:demo number=···5678');
+    expect(logs).not.toContain('912345678');
+    expect(logs).not.toContain(id);
+  });
+
+  it('does not trim the verification id', async () => {
+    const { got, cb } = callbacks();
+    await auth().startPhoneVerification('+84912345678', cb);
+    const id = got[0].slice('sent:'.length);
+    await expect(auth().confirmPhoneSms({ verificationId: ` ${id}`, smsCode: '123456' })).rejects.toThrow('invalid-verification-id');
+  });
+
+  it('maps a verification failure with the diagnostic suffix', async () => {
+    fb().phoneError = { code: 'invalid-phone-number', message: 'bad' };
+    const { got, cb } = callbacks();
+    await auth().startPhoneVerification('+84912345678', cb);
+    expect(got).toEqual(['error:SĐT không hợp lệ. Gõ 09… hoặc +84… ( project=demo-brisko app=1:123:web:demo)']);
+  });
+
+  it.each([
+    ['too-many-requests', '', ' d', 'Gửi OTP quá nhiều. Đợi vài phút rồi thử lại.'],
+    ['invalid-phone-number', '', ' d', 'SĐT không hợp lệ. Gõ 09… hoặc +84… ( d)'],
+    ['weird-code', '', ' d', '[weird-code] weird-code ( d)'],
+    ['weird-code', 'boom', '', '[weird-code] boom'],
+    ['captcha-check-failed', '', ' d', 'reCAPTCHA thất bại. Thử lại / đổi mạng.'],
+  ])('_mapPhoneError %s', (code, message, diag, want) => {
+    const e = new AuthProviderError(code, message);
+    // an empty message counts as none
+    Object.defineProperty(e, 'message', { value: message });
+    expect(_mapPhoneError(e, diag)).toBe(want);
+  });
+
+  it('a sign-in error prints as "Exception: " + text', () => {
+    expect(String(new SignInError('Mã OTP sai hoặc hết hạn'))).toBe('Exception: Mã OTP sai hoặc hết hạn');
+  });
+});
