@@ -48,6 +48,7 @@ import {
   type WriteBatch,
 } from './db';
 import { FsTimestamp } from './field-values';
+import { logLine } from '../../core/log';
 import { assertLimitToLastHasOrder, buildQuery, collRef, docRef, toQuery } from './refs';
 import {
   applyMutation,
@@ -651,7 +652,9 @@ export class MemoryDb implements Db {
     if (f) {
       l.active = false;
       this.listeners.delete(l);
-      l.onError?.(new DbError(f, `injected ${f} on listen`));
+      const err = new DbError(f, `injected ${f} on listen`);
+      if (l.onError) l.onError(err);
+      else logLine(`[Firestore] listen failed code=${f} path=${path}`);
       return;
     }
     if (l.target.kind === 'doc') this.refreshDoc(path);

@@ -1,0 +1,261 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { isDbError, orderBy, type DocSnap, type QuerySnap } from './db';
+import { FsTimestamp, increment, serverTimestamp } from './field-values';
+import { MemoryFirestoreServer } from './memory-db';
+import { LogSink } from '../../core/log';
+
+const flush = async (n = 20) => {
+  for (let i = 0; i < n; i++) await Promise.resolve();
+};
+
+async function codeOf(p: Promise<unknown>): Promise<string | null> {
+  return p.then(
+    () => null,
+    (e: unknown) => (isDbError(e) ? e.code : String(e)),
+  );
+}
+
+function settledWithin(p: Promise<unknown>, ms: number): Promise<boolean> {
+  return Promise.race([p.then(() => true, () => true), new Promise<boolean>((r) => setTimeout(() => r(false), ms))]);
+}
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('MemoryDb failure injection', () => {
+  it('rejects an injected write failure and rolls the optimistic write back', async () => {
+    const server = new MemoryFirestoreServer();
+    const a = server.client();
+    server.seed('rooms/r1', { n: 1 });
+    const seen: (number | undefined)[] = [];
+    a.onSnapshot(a.doc('rooms/r1'), (s) => seen.push(s.get('n') as number | undefined));
+    await flush();
+    a.failNext('write', 'permission-denied');
+    expect(await codeOf(a.set(a.doc('rooms/r1'), { n: 2 }))).toBe('permission-denied');
+    await flush();
+    expect(seen).toEqual([1, 2, 1]);
+    expect(server.peek('rooms/r1')).toEqual({ n: 1 });
+    // one failure only: the next write goes through
+    await a.set(a.doc('rooms/r1'), { n: 3 });
+    expect(server.peek('rooms/r1')).toEqual({ n: 3 });
+  });
+
+  it.each([
+    ['get', (db: ReturnType<MemoryFirestoreServer['client']>) => db.get(db.doc('c/d'))],
+    ['count', (db: ReturnType<MemoryFirestoreServer['client']>) => db.count(db.collection('c'))],
+    ['commit', (db: ReturnType<MemoryFirestoreServer['client']>) => db.batch().set(db.doc('c/d'), { v: 1 }).commit()],
+    ['transaction', (db: ReturnType<MemoryFirestoreServer['client']>) => db.runTransaction(async (tx) => tx.get(db.doc('c/d')))],
+  ] as const)('fails %s with the injected code, on the server for any device', async (op, run) => {
+    const server = new MemoryFirestoreServer();
+    const a = server.client();
+    server.failNext(op, 'deadline-exceeded');
+    expect(await codeOf(run(a))).toBe('deadline-exceeded');
+    expect(await codeOf(run(a))).toBeNull();
+  });
+
+  it('hangs: a get never settles, a hanging write stays pending while later writes land', async () => {
+    const server = new MemoryFirestoreServer();
+    const a = server.client();
+    a.failNext('get', 'hang');
+    expect(await settledWithin(a.get(a.doc('c/d')), 30)).toBe(false);
+    a.failNext('set', 'hang', { path: 'c/stuck' });
+    const stuck = a.set(a.doc('c/stuck'), { v: 1 });
+    await a.set(a.doc('c/ok'), { v: 2 });
+    expect(await settledWithin(stuck, 30)).toBe(false);
+    expect(a.pendingWriteCount()).toBe(1);
+    expect(server.peek('c/ok')).toEqual({ v: 2 });
+    expect(server.peek('c/stuck')).toBeUndefined();
+    expect((await a.get(a.doc('c/stuck'), { source: 'cache' })).metadata.hasPendingWrites).toBe(true);
+  });
+
+  it('limits a failure by path and count', async () => {
+    const server = new MemoryFirestoreServer();
+    const a = server.client();
+    a.failNext('get', 'unavailable', { path: 'locked', times: 2 });
+    expect(await codeOf(a.get(a.doc('open/x')))).toBeNull();
+    expect(await codeOf(a.get(a.doc('locked/x')))).toBe('unavailable');
+    expect(await codeOf(a.get(a.collection('locked')))).toBe('unavailable');
+    expect(await codeOf(a.get(a.doc('locked/x')))).toBeNull();
+  });
+
+  it("reports a listener's injected failure to onError, or logs it", async () => {
+    const server = new MemoryFirestoreServer();
+    const a = server.client();
+    server.seed('c/d', { v: 1 });
+    a.failNext('listen', 'permission-denied', { times: 2 });
+    const snaps: DocSnap[] = [];
+    const errors: string[] = [];
+    a.onSnapshot(a.doc('c/d'), (s) => snaps.push(s), { onError: (e) => errors.push(e.code) });
+    a.onSnapshot(a.collection('c'), () => {});
+    await flush();
+    expect(errors).toEqual(['permission-denied']);
+    expect(snaps).toHaveLength(0);
+    expect(LogSink.lines().some((l) => l.startsWith('[Firestore] listen failed code=permission-denied'))).toBe(true);
+  });
+});
+
+describe('MemoryDb offline', () => {
+  it('fails count, transactions and uncached default reads offline', async () => {
+    const server = new MemoryFirestoreServer();
+    const a = server.client();
+    server.seed('c/d', { v: 1 });
+    a.setOnline(false);
+    let ran = false;
+    expect(await codeOf(a.count(a.collection('c')))).toBe('unavailable');
+    expect(
+      await codeOf(
+        a.runTransaction(async () => {
+          ran = true;
+        }),
+      ),
+    ).toBe('unavailable');
+    expect(ran).toBe(false);
+    expect(await codeOf(a.get(a.doc('c/d')))).toBe('unavailable');
+    expect((await a.get(a.collection('c'))).metadata.fromCache).toBe(true);
+  });
+
+  it('delivers a listener its cached state offline and the server state on reconnect', async () => {
+    const server = new MemoryFirestoreServer();
+    const a = server.client();
+    const b = server.client();
+    server.seed('c/d', { v: 1 });
+    await a.get(a.doc('c/d'));
+    a.setOnline(false);
+    await b.set(b.doc('c/d'), { v: 2 });
+    const snaps: DocSnap[] = [];
+    a.onSnapshot(a.doc('c/d'), (s) => snaps.push(s));
+    await flush();
+    expect(snaps.map((s) => [s.get('v'), s.metadata.fromCache])).toEqual([[1, true]]);
+    a.setOnline(true);
+    await flush();
+    expect(snaps.map((s) => [s.get('v'), s.metadata.fromCache])).toEqual([
+      [1, true],
+      [2, false],
+    ]);
+  });
+});
+
+describe('MemoryDb timing', () => {
+  it('delays round trips by the latency, driven by fake timers', async () => {
+    vi.useFakeTimers();
+    const server = new MemoryFirestoreServer();
+    server.setLatency(100);
+    const a = server.client();
+    const b = server.client();
+    const seen: unknown[] = [];
+    b.onSnapshot(b.doc('c/d'), (s) => seen.push(s.exists ? s.get('v') : null));
+    await vi.advanceTimersByTimeAsync(100);
+    expect(seen).toEqual([null]);
+    const write = a.set(a.doc('c/d'), { v: 1 });
+    await vi.advanceTimersByTimeAsync(99);
+    expect(server.peek('c/d')).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    await write;
+    expect(server.peek('c/d')).toEqual({ v: 1 });
+    expect(seen).toEqual([null]);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(seen).toEqual([null, 1]);
+  });
+
+  it('runs on microtasks alone without latency, so fake timers need no advancing', async () => {
+    vi.useFakeTimers();
+    const server = new MemoryFirestoreServer();
+    const a = server.client();
+    const b = server.client();
+    const seen: unknown[] = [];
+    b.onSnapshot(b.collection('c'), (s) => seen.push(s.size));
+    await a.set(a.doc('c/d'), { v: 1 });
+    await flush();
+    expect(seen).toEqual([1]);
+  });
+
+  it('keeps the sum right when many devices race transactions with random delays', async () => {
+    const server = new MemoryFirestoreServer();
+    server.setLatency(() => Math.random() * 4);
+    server.seed('c/counter', { n: 0 });
+    const devices = Array.from({ length: 4 }, () => server.client());
+    let attempts = 0;
+    await Promise.all(
+      devices.flatMap((db) =>
+        [1, 2].map(async () => {
+          try {
+            await db.runTransaction(async (tx) => {
+              attempts += 1;
+              const n = (await tx.get(db.doc('c/counter'))).get('n') as number;
+              tx.update(db.doc('c/counter'), { n: n + 1 });
+            });
+            return true;
+          } catch (e) {
+            if (isDbError(e, 'aborted')) return false;
+            throw e;
+          }
+        }),
+      ),
+    ).then((landed) => {
+      expect(server.peek('c/counter')!.n).toBe(landed.filter(Boolean).length);
+    });
+    expect(attempts).toBeGreaterThan(8);
+  });
+
+  it('gives up with aborted after five attempts that keep losing', async () => {
+    const server = new MemoryFirestoreServer();
+    const a = server.client();
+    const b = server.client();
+    server.seed('c/d', { n: 0 });
+    let attempts = 0;
+    const err = await codeOf(
+      a.runTransaction(async (tx) => {
+        attempts += 1;
+        const n = (await tx.get(a.doc('c/d'))).get('n') as number;
+        await b.update(b.doc('c/d'), { n: increment(1) });
+        tx.set(a.doc('c/d'), { n: n + 100 });
+      }),
+    );
+    expect(err).toBe('aborted');
+    expect(attempts).toBe(5);
+    expect(server.peek('c/d')).toEqual({ n: 5 });
+  });
+});
+
+describe('MemoryDb values and transactions', () => {
+  it('copies values in and out', async () => {
+    const server = new MemoryFirestoreServer();
+    const a = server.client();
+    const input = { m: { list: [1, 2] } };
+    await a.set(a.doc('c/d'), input);
+    input.m.list.push(3);
+    const snap = await a.get(a.doc('c/d'));
+    (snap.data()!.m as { list: number[] }).list.push(4);
+    (snap.get('m') as { list: number[] }).list.push(5);
+    expect(snap.data()).toEqual({ m: { list: [1, 2] } });
+    expect(server.peek('c/d')).toEqual({ m: { list: [1, 2] } });
+  });
+
+  it('rejects undefined values and reads after writes in a transaction', async () => {
+    const server = new MemoryFirestoreServer();
+    const a = server.client();
+    expect(await codeOf(a.set(a.doc('c/d'), { v: undefined }))).toBe('invalid-argument');
+    const err = await codeOf(
+      a.runTransaction(async (tx) => {
+        tx.set(a.doc('c/x'), { v: 1 });
+        await tx.get(a.doc('c/y'));
+      }),
+    );
+    expect(err).toBe('invalid-argument');
+    expect(server.peek('c/x')).toBeUndefined();
+  });
+
+  it("resolves another device's server timestamp before it arrives, and stores Date as a timestamp", async () => {
+    const server = new MemoryFirestoreServer();
+    const a = server.client();
+    const b = server.client();
+    const snaps: QuerySnap[] = [];
+    b.onSnapshot(b.query(b.collection('c'), orderBy('at')), (s) => snaps.push(s));
+    await a.set(a.doc('c/d'), { at: serverTimestamp(), when: new Date(5000) });
+    await flush();
+    const doc = snaps[snaps.length - 1].docs[0];
+    expect(doc.get('at')).toBeInstanceOf(FsTimestamp);
+    expect((doc.get('when') as FsTimestamp).toMillis()).toBe(5000);
+  });
+});
