@@ -25,6 +25,8 @@
 //   db.pendingWriteCount()           writes not yet acknowledged by the server
 //   db.cachedPaths()                 paths this device holds in its cache (including known-missing ones)
 // Latency uses setTimeout (so vitest fake timers drive it); with 0 latency everything runs on microtasks.
+// The cache keeps every document it has seen (like the app's persistent cache), and a query listener
+// keeps its whole collection current in it. serverTimestamp() resolves to the server's Date.now().
 import {
   DbError,
   isDbError,
