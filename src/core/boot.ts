@@ -1,7 +1,9 @@
 // Start-up: local steps awaited before the first frame, then the network work started after it.
 // Each phase is an ordered list of guarded steps; a service joins start-up by adding one line to
 // its list at its place.
+import { SocialStore } from '../account/social-store';
 import { AppUpdateKeep } from './app-update-keep';
+import { AuthService } from './auth-service';
 import { CrashGuard } from './crash-guard';
 import { FirebaseBootstrap } from './firebase-bootstrap';
 import { registerInstance } from './instances';
@@ -69,8 +71,9 @@ export function bootBeforeUiSteps(): BootStep[] {
   return [
     { name: 'keepOnUpdate', body: () => AppUpdateKeep.preserve(), quiet: true },
     { name: 'realtimeOverrides', body: () => RealtimeSecrets.load(), quiet: true },
-    // next: loadPersistedProfile (PROFILE_LOAD_LIMIT_MS), then soft restore (SESSION_RESTORE_LIMIT_MS),
-    // then the profile-page hook.
+    { name: 'loadPersistedProfile', body: () => SocialStore.instance.loadPersistedProfile(), limitMs: PROFILE_LOAD_LIMIT_MS },
+    { name: 'soft restore', body: () => softRestoreSessionUid() },
+    // next: the profile-page hook.
   ];
 }
 
@@ -96,7 +99,40 @@ export function firebaseChainSteps(): BootStep[] {
     { name: 'firebase', body: () => FirebaseBootstrap.ensureInitialized(), limitMs: FIREBASE_WAIT_LIMIT_MS, quiet: true },
     // then, detached and quiet: remote config, CMS catalogue, gift catalogue, followed rooms,
     // server banners, equipped cosmetics; last the account block ("post-firebase profile").
+    { name: 'post-firebase profile', body: () => startAccountBlock() },
   ];
+}
+
+/** Restores the session (at most 1.2 s) and binds a real uid to the store; a guest never wins over one. */
+export async function softRestoreSessionUid(): Promise<void> {
+  const auth = AuthService.instance;
+  const store = SocialStore.instance;
+  const r = await waitAtMost(auth.restoreSession(), SESSION_RESTORE_LIMIT_MS);
+  const restored = r.timedOut ? auth.uid : r.value;
+  let candidate = restored ? restored : store.authUid !== null ? store.authUid : auth.uid;
+  if (candidate?.startsWith('local_') && store.authUid !== null && !store.authUid.startsWith('local_')) {
+    candidate = store.authUid;
+  }
+  if (candidate && !candidate.startsWith('local_')) {
+    store.authUid = candidate;
+    log('main', `soft session uid=${candidate} provider=${auth.provider}`);
+  }
+}
+
+/** The account syncs for a real account known at this moment; a guest or signed-out user gets none. */
+export function startAccountBlock(): void {
+  const store = SocialStore.instance;
+  const uid = store.authUid !== null ? store.authUid : AuthService.instance.uid;
+  if (!uid || uid.startsWith('local_')) return;
+  store.authUid = uid;
+  const bg = (op: Promise<unknown>) => op.catch((e) => log('main', `post-firebase profile: ${errText(e)}`));
+  void bg(store.ensureAuth());
+  store.startSocialPostsSync();
+  // an unfinished profile resolves onboarding first (added with the onboarding flow)
+  if (store.profile.onboardingComplete) void bg(store.mergeProfileFromRemote());
+  void bg(store.pullAdminGrantsFromServer());
+  // next: gift bag and balo syncs, the global factory-wipe check
+  void bg(store.ensureAvatarsSynced());
 }
 
 let afterFrameStarted = false;
