@@ -1,6 +1,8 @@
 // Stores extend Notifier. Notifications inside one turn are coalesced: many changes
 // in one synchronous run reach each listener once, after the turn.
 
+import { errText, log } from './log';
+
 export type Listener = () => void;
 
 export class Notifier {
@@ -42,7 +44,7 @@ export class Notifier {
         l();
       } catch (e) {
         // one faulty listener must not starve the others
-        void import('./log').then((m) => m.log('Notifier', `listener: ${m.errText(e)}`));
+        log('Notifier', `listener: ${errText(e)}`);
       }
     }
   }
