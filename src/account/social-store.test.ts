@@ -92,10 +92,10 @@ describe('SocialStore core', () => {
 
   it('resolveOwnerFirebaseUid goes through cache, fetch and numeric lookup in order', async () => {
     const s = SocialStore.instance;
-    vi.spyOn(s, 'cachedPublicOf').mockImplementation((id) => (id === 'cached' ? { uid: ` ${B} ` } : null));
+    vi.spyOn(s, 'cachedPublicOf').mockImplementation((id) => (id === 'cached' ? ({ uid: ` ${B} ` } as never) : null));
     vi.spyOn(s, 'ensurePublicProfile').mockRejectedValue(new Error('offline'));
     const put = vi.spyOn(s, '_putPublicCache');
-    vi.spyOn(s, '_fetchPublicByNumericId').mockResolvedValue({ uid: A, numericId: '345678' });
+    vi.spyOn(s, '_fetchPublicByNumericId').mockResolvedValue({ uid: A, numericId: '345678' } as never);
     expect(await s.resolveOwnerFirebaseUid('cached')).toBe(B);
     expect(await s.resolveOwnerFirebaseUid('345678')).toBe(A);
     expect(put).toHaveBeenCalledOnce();

@@ -21,17 +21,25 @@ import {
   persistWallet,
   persistWalletRev,
 } from './profile-persistence';
+import { GiftWallItem, ProtectorScore, type PublicGiftWallItem } from './gift-wall';
+import { PublicProfileSnapshot } from './public-profile-snapshot';
+import { mergeProfileFromRemote, pushProfileRemote, reconcileNumericIdForCurrentUid } from './profile-sync';
+import { createStoreWallet, grantMembershipFromPayment } from './store-wallet';
+import {
+  announceSvipLevelUp,
+  persistAnnouncedSvipTier,
+  restoreSvipAndSpendFromUserDoc,
+  restoreSvipFromSpend,
+  syncSvipFromGiftSpend,
+} from './svip-progress';
+import { UserProfileRemote } from './user-profile-remote';
+import { DiamondSpendOutcome, type Wallet } from './wallet';
 
 // Shapes owned by later work (public profiles, social graph, feed, rings, gift wall). Only the members
 // this file reads are named; the owning modules replace these with their records.
-export interface PublicProfileSnapshot {
-  readonly uid: string;
-  readonly numericId?: string;
-}
+export { GiftWallItem, ProtectorScore, PublicProfileSnapshot };
 export type ProfileViewer = { readonly uid?: string };
 export type WornWeddingRingData = unknown;
-export type GiftWallItem = unknown;
-export type ProtectorScore = unknown;
 export type Post = { readonly authorId: string };
 export interface LiveSubscription {
   cancel(): void;
@@ -542,24 +550,33 @@ export class SocialStore extends Notifier {
   /** Stores a snapshot under its uid and numeric id (public profile cache). */
   _putPublicCache(_snap: PublicProfileSnapshot): void {}
   /** Looks a user up by numeric id in `users` (user document remote). */
-  async _fetchPublicByNumericId(_numericId: string): Promise<PublicProfileSnapshot | null> {
-    return null;
+  async _fetchPublicByNumericId(numericId: string): Promise<PublicProfileSnapshot | null> {
+    return UserProfileRemote.instance.fetchPublicByNumericId(numericId);
   }
 
   // -- profile sync with the user document --
-  async mergeProfileFromRemote(): Promise<void> {}
-  async _reconcileNumericIdForCurrentUid(): Promise<void> {}
-  async pushProfileRemote(_opts: { probeDevice?: boolean } = {}): Promise<void> {}
-  /** Clears the active room in the user's document (user document). */
-  async _hookClearActiveRoom(_uid: string): Promise<void> {}
+  mergeProfileFromRemote(): Promise<void> {
+    return mergeProfileFromRemote(this);
+  }
+  _reconcileNumericIdForCurrentUid(): Promise<void> {
+    return reconcileNumericIdForCurrentUid(this);
+  }
+  /** `pushWallet` is accepted and changes nothing: the push never writes a wallet field. */
+  pushProfileRemote(opts: { probeDevice?: boolean; pushWallet?: boolean } = {}): Promise<void> {
+    return pushProfileRemote(this, opts);
+  }
+  /** Clears the active room in the user's document. */
+  async _hookClearActiveRoom(uid: string): Promise<void> {
+    await UserProfileRemote.instance.clearActiveRoom(uid);
+  }
 
   // -- admin grants --
   async pullAdminGrantsFromServer(): Promise<void> {}
 
   // -- SVIP progress / gift economy --
-  /** Raises the SVIP tier from the gift spend; true when it changed (SVIP progress). */
-  _restoreSvipFromSpend(_opts: { remoteTier?: number } = {}): boolean {
-    return false;
+  /** Raises the SVIP tier from the gift spend and a tier reported elsewhere; true when it changed. */
+  _restoreSvipFromSpend(opts: { remoteTier?: number } = {}): boolean {
+    return restoreSvipFromSpend(this, opts.remoteTier ?? 0);
   }
   /** Loads the gift wall, protectors and dedupe keys from preferences (gift economy). */
   async _loadGiftEconomy(_p: Prefs): Promise<void> {}
@@ -597,4 +614,129 @@ export class SocialStore extends Notifier {
   // -- relationships --
   /** RelBondStore.clearAll */
   async _hookClearRelBonds(): Promise<void> {}
+
+  // =====================================================================================
+  // Wallet (wallet.ts) and SVIP progress (svip-progress.ts)
+  // =====================================================================================
+
+  private _wallet: Wallet | null = null;
+
+  get _walletLogic(): Wallet {
+    if (!this._wallet) {
+      const w = createStoreWallet(this);
+      this._wallet = w;
+      // the queued-debit retry timer dies with the test's instances
+      registerInstance('SocialStore.wallet', () => w.dispose());
+    }
+    return this._wallet;
+  }
+
+  get hasActiveMembership(): boolean {
+    return this.rank.svipTier >= 1;
+  }
+  get isVip(): boolean {
+    return this.hasActiveMembership;
+  }
+
+  trySpendDiamondsDetailed(amount: number, allowLocalFallback = true, forGift = false): Promise<DiamondSpendOutcome> {
+    return this._walletLogic.trySpendDiamondsDetailed(amount, allowLocalFallback, forGift);
+  }
+  async trySpendDiamondsAsync(
+    amount: number,
+    opts: { allowLocalFallback?: boolean; forGift?: boolean } = {},
+  ): Promise<boolean> {
+    const out = await this.trySpendDiamondsDetailed(amount, opts.allowLocalFallback ?? true, opts.forGift ?? false);
+    return out.kind === 'ok';
+  }
+  /** Answers at once; the debit is queued on the phone and collected by the server in the background. */
+  trySpendDiamonds(amount: number): boolean {
+    return this._walletLogic.trySpendDiamonds(amount);
+  }
+  syncWalletFromServer(): Promise<number | null> {
+    return this._walletLogic.syncWalletFromServer();
+  }
+  addDiamonds(n: number, opts: { pushRemote?: boolean } = {}): void {
+    this._walletLogic.addDiamonds(n, opts);
+  }
+  applyServerDiamonds(balance: number): void {
+    this._walletLogic.applyServerDiamonds(balance);
+  }
+  applyServerWalletRev(rev: number): void {
+    this._walletLogic.applyServerWalletRev(rev);
+  }
+  applyIapCredit(serverBalance: number | null, credited: number | null, rev: number | null): void {
+    this._walletLogic.applyIapCredit(serverBalance, credited, rev);
+  }
+  grantMembershipFromPayment(days: number, paidXu: number): void {
+    grantMembershipFromPayment(this, days, paidXu);
+  }
+  applyDealerStockBalance(balance: number): void {
+    if (!(balance >= 0)) return;
+    this.dealerStockXu = Math.min(999_999_999, Math.trunc(balance));
+    void this._persistWallet().catch(() => {});
+    this.notifyListeners();
+  }
+  recordLixiPlatformFee(fee: number): void {
+    if (!(fee > 0)) return;
+    this.platformLixiFee += Math.trunc(fee);
+    void this._persistWallet().catch(() => {});
+    this.notifyListeners();
+  }
+
+  _syncSvipFromGiftSpend(persist: boolean): void {
+    syncSvipFromGiftSpend(this, persist);
+  }
+  _restoreSvipAndSpendFromUserDoc(doc: Record<string, unknown>): void {
+    restoreSvipAndSpendFromUserDoc(this, doc);
+  }
+  _announceSvipLevelUp(tier: number): void {
+    announceSvipLevelUp(this, tier);
+  }
+  _persistAnnouncedSvipTier(): void {
+    persistAnnouncedSvipTier(this);
+  }
+  /** Puts the own fresh public snapshot into the public cache so a new tier shows at once. */
+  _seedSelfPublicSvip(): void {
+    try {
+      const snap = this.buildLocalPublicSnapshot();
+      if (snap) this._putPublicCache(snap);
+    } catch (e) {
+      log('SocialStore', `seed svip cache: ${errText(e)}`);
+    }
+  }
+  get mySvipTier(): number {
+    return this.rank.svipTier < 1 ? 0 : this.rank.svipTier;
+  }
+  /** Room incognito hides a tier of 6 or more. */
+  get myPublicSvipTier(): number {
+    return this.roomAnonymous && this.rank.svipTier >= 6 ? 0 : this.mySvipTier;
+  }
+  svipTierOf(userId: string | null | undefined): number {
+    if (!userId) return 0;
+    if (userId === 'me' || this.isSelfUserId(userId)) return this.mySvipTier;
+    return this.cachedPublicOf(userId)?.svipTier ?? 0;
+  }
+  lifetimeTopupXuOf(userId: string | null | undefined): number {
+    if (!userId) return 0;
+    if (userId === 'me' || this.isSelfUserId(userId)) return Math.min(999_999_999, Math.max(0, this.lifetimeTopupXu));
+    return this.cachedPublicOf(userId)?.lifetimeTopupXu ?? 0;
+  }
+
+  // -- seams of the wallet and SVIP work, filled in by later work --
+  /** Own public profile publishing. */
+  async pushPublicProfile(): Promise<void> {}
+  /** The own public snapshot built from local state (own public profile publishing). */
+  buildLocalPublicSnapshot(): PublicProfileSnapshot | null {
+    return null;
+  }
+  /** The in-app SVIP banner and the server-wide "svip" banner (lucky banner bus). */
+  _showSvipLevelUpBanner(_tier: number): void {}
+  /** Rolls today's contribution points to the current Vietnam day (daily points). */
+  applyContributeDecayIfNeeded(_opts: { persist?: boolean } = {}): void {}
+  /** Debounced leaderboard publish (daily points). */
+  scheduleBxhPublish(): void {}
+  /** Merges public wall items into the own wall; true when it changed (gift walls of users). */
+  _restoreGiftWallFromPublicItems(_items: readonly PublicGiftWallItem[]): boolean {
+    return false;
+  }
 }
