@@ -176,6 +176,14 @@ describe('SocialStore binding', () => {
     expect(s.profile.displayName).toBe('Stored');
   });
 
+  it('a phone sign-in shows the number as name, but the log keeps only its last 4 digits', async () => {
+    const s = SocialStore.instance;
+    await s.bindFirebaseAccount(A, { displayNameHint: '+84912345678' });
+    expect(s.profile.displayName).toBe('+84912345678');
+    expect(LogSink.lines().some((l) => l.includes('912345678'))).toBe(false);
+    expect(LogSink.has(`[SocialStore] bindAccount uid=${A} name=···5678`)).toBe(true);
+  });
+
   it('a slow merge is given up after 12 s and the binding completes', async () => {
     vi.useFakeTimers();
     const s = SocialStore.instance;

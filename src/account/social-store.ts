@@ -48,6 +48,14 @@ export interface LiveSubscription {
 export const FIREBASE_UID_KEY = 'abrisko_firebase_uid';
 const GUEST_PREFIX = 'local_';
 
+/** A display name fit for a log line: a phone number keeps its last 4 digits, an e-mail is hidden. */
+export function nameForLog(name: string): string {
+  const digits = name.replace(/\D/g, '');
+  if (/^[\d\s+().-]+$/.test(name.trim()) && digits.length >= 7) return `···${digits.slice(-4)}`;
+  if (name.includes('@')) return '(email)';
+  return name;
+}
+
 function isGuestUid(uid: string | null | undefined): boolean {
   return !!uid && uid.startsWith(GUEST_PREFIX);
 }
@@ -379,7 +387,7 @@ export class SocialStore extends Notifier {
     this.notifyListeners();
     log(
       'SocialStore',
-      `bindAccount uid=${uid} name=${this.profile.displayName} nid=${this.profile.numericId} onboard=${this.profile.onboardingComplete}`,
+      `bindAccount uid=${uid} name=${nameForLog(this.profile.displayName)} nid=${this.profile.numericId} onboard=${this.profile.onboardingComplete}`,
     );
   }
 
