@@ -1002,7 +1002,8 @@ export class RoomFirestore {
     const numericId = (a.numericId ?? '').trim();
     if (numericId !== '') line.numericId = numericId;
     else delete line.numericId;
-    line.text = text !== '' ? text : isVideo ? '[Video]' : isImage ? '[Ảnh]' : '🎁';
+    const fxLine = type === 'gift' || type === 'entry';
+    line.text = text !== '' ? text : fxLine ? '🎁' : isVideo ? '[Video]' : isImage ? '[Ảnh]' : '🎁';
     line.type = type;
     line.atMs = Date.now();
     if (isImage) line.imageUrl = imageUrl;
