@@ -13,6 +13,9 @@ import { AuthService } from '../core/auth-service';
 import { UserLevelSystem } from '../identity/user-level-system';
 import { UserProfile, PRODUCT_URL_SETTING } from './user-profile';
 import { UserRankState } from './user-rank-state';
+import * as Avatar from './own-avatar';
+import * as Editing from './profile-editing';
+import * as SignIn from './account-sign-in';
 import {
   genderFromZodiacId,
   loadPersistedProfile,
@@ -598,8 +601,84 @@ export class SocialStore extends Notifier {
   async refreshSocialGraphMine(): Promise<void> {}
   startSocialGraphLive(): void {}
 
-  // -- own avatar --
-  async ensureAvatarsSynced(): Promise<void> {}
+  // -- own avatar (own-avatar.ts) --
+  async ensureAvatarsSynced(): Promise<void> {
+    await Avatar.ensureSyncAvatarUrl(this);
+  }
+  ensureSyncAvatarUrl(): Promise<string | null> {
+    return Avatar.ensureSyncAvatarUrl(this);
+  }
+  setMyAvatar(path: string | null | undefined): Promise<string | null> {
+    return Avatar.setMyAvatar(this, path);
+  }
+  _uploadLocalAvatarIfNeeded(path: string | null, kind: 'avatar' | 'mic'): Promise<string | null> {
+    return Avatar._uploadLocalAvatarIfNeeded(this, path, kind);
+  }
+  static isNetworkAvatarUrl = Avatar.isNetworkAvatarUrl;
+  static isCrossDeviceAvatarPath = Avatar.isCrossDeviceAvatarPath;
+  get myPersonalAvatarPath(): string | null {
+    return Avatar.myPersonalAvatarPath(this);
+  }
+  get myAvatarPath(): string | null {
+    return Avatar.myAvatarPath(this);
+  }
+  get mySyncAvatarPath(): string | null {
+    return Avatar.mySyncAvatarPath(this);
+  }
+  get myRoomMicAvatarPath(): string | null {
+    return Avatar.myRoomMicAvatarPath(this);
+  }
+  get _avatarUrlForRemotePush(): string | null {
+    return Avatar._avatarUrlForRemotePush(this);
+  }
+  get publicAvatarUrl(): string | null {
+    return Avatar.publicAvatarUrl(this);
+  }
+  get mySeatPublicAvatarUrl(): string | null {
+    return Avatar.mySeatPublicAvatarUrl(this);
+  }
+  get canUseAnonymous(): boolean {
+    return Avatar.canUseAnonymous(this);
+  }
+  get isRoomIncognito(): boolean {
+    return Avatar.isRoomIncognito(this);
+  }
+  get blockedAnonBecauseHost(): boolean {
+    return Avatar.blockedAnonBecauseHost();
+  }
+
+  // -- onboarding and profile editing (profile-editing.ts) --
+  static sanitizeDisplayName = Editing.sanitizeDisplayName;
+  completeOnboarding(a: { age: number; avatarPath: string | null; displayName: string; gender: string; handle: string }): Promise<void> {
+    return Editing.completeOnboarding(this, a);
+  }
+  ensureOnboardingResolved(): Promise<void> {
+    return Editing.ensureOnboardingResolved(this);
+  }
+  updateProfile(u: Editing.ProfileUpdate = {}): Promise<Editing.ProfileUpdateResult> {
+    return Editing.updateProfile(this, u);
+  }
+  get canChangeDisplayName(): boolean {
+    return Editing.canChangeDisplayName(this);
+  }
+  /** In milliseconds. */
+  get displayNameChangeRemaining(): number {
+    return Editing.displayNameChangeRemaining(this);
+  }
+  get displayNameChangeHint(): string {
+    return Editing.displayNameChangeHint(this);
+  }
+
+  // -- sign-in wrappers (account-sign-in.ts) --
+  signInWithGoogle(): Promise<void> {
+    return SignIn.signInWithGoogle(this);
+  }
+  signInWithFacebook(): Promise<void> {
+    return SignIn.signInWithFacebook(this);
+  }
+  confirmPhoneLogin(smsCode: string, verificationId: string): Promise<void> {
+    return SignIn.confirmPhoneLogin(this, smsCode, verificationId);
+  }
 
   // -- status feed --
   async _hydrateFeedCache(): Promise<void> {}
