@@ -124,8 +124,10 @@ describe('writes', () => {
     expect(doc.displayName).toBe('An');
   });
 
-  it('setActiveRoom with a blank id answers false and writes nothing', async () => {
+  it('setActiveRoom with a blank id, or for a guest, answers false and writes nothing', async () => {
     expect(await remote().setActiveRoom(UID, '   ', 'T')).toBe(false);
+    expect(await remote().setActiveRoom('local_1700000000000', 'r1', 'T')).toBe(false);
+    expect(dev().backend.server.list('users')).toEqual([]);
     expect(dev().backend.server.peek(`users/${UID}`)).toBeUndefined();
   });
 

@@ -255,6 +255,8 @@ export class UserProfileRemote {
   }
 
   private _doc(uid: string): DocRef | null {
+    // a guest uid has no document of its own
+    if (uid.startsWith('local_')) return null;
     const col = this._col();
     return col ? platform().db.doc(`${col.path}/${uid}`) : null;
   }
