@@ -7,6 +7,13 @@ export interface NavEntry {
   readonly page: ReactNode;
   /** Slides in when shown (pushed or replaced in); the first page does not. */
   readonly animate: boolean;
+  /** How it comes in when animated: the default slide, a fade, or a fade while rising a little. */
+  readonly transition?: PageTransition;
+}
+
+export interface PageTransition {
+  readonly kind: 'slide' | 'fade' | 'fadeUp';
+  readonly ms: number;
 }
 
 interface Held extends NavEntry {
@@ -38,18 +45,18 @@ export class NavStack extends Notifier {
   }
 
   /** Shows the page on top; completes with what it is popped with (undefined when none). */
-  push<T = unknown>(page: ReactNode): Promise<T | undefined> {
+  push<T = unknown>(page: ReactNode, transition?: PageTransition): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
-      this._held.push(this._make(page, true, resolve as (r: unknown) => void));
+      this._held.push(this._make(page, true, resolve as (r: unknown) => void, transition));
       this._publish();
     });
   }
 
   /** Puts the page in place of the top one, whose own push completes with `result`. */
-  replace<T = unknown>(page: ReactNode, result?: unknown): Promise<T | undefined> {
+  replace<T = unknown>(page: ReactNode, result?: unknown, transition?: PageTransition): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       const old = this._held.pop();
-      this._held.push(this._make(page, true, resolve as (r: unknown) => void));
+      this._held.push(this._make(page, true, resolve as (r: unknown) => void, transition));
       this._publish();
       old?.complete(result);
     });
@@ -64,12 +71,12 @@ export class NavStack extends Notifier {
     return true;
   }
 
-  private _make(page: ReactNode, animate: boolean, complete: (r: unknown) => void): Held {
-    return { id: this._nextId++, page, animate, complete };
+  private _make(page: ReactNode, animate: boolean, complete: (r: unknown) => void, transition?: PageTransition): Held {
+    return { id: this._nextId++, page, animate, complete, transition };
   }
 
   private _publish(): void {
-    this._entries = this._held.map(({ id, page, animate }) => ({ id, page, animate }));
+    this._entries = this._held.map(({ id, page, animate, transition }) => ({ id, page, animate, transition }));
     this.notify();
   }
 }

@@ -24,11 +24,18 @@ export function RootNavigator({ stack, wrap = asIs }: { stack: NavStack; wrap?: 
       {entries.map((entry, i) => {
         const depth = entries.length - 1 - i;
         const cls = ['brisko-page'];
-        if (entry.animate) cls.push('brisko-page--enter');
+        const tr = entry.transition;
+        if (entry.animate) cls.push(tr && tr.kind !== 'slide' ? `brisko-page--${tr.kind === 'fade' ? 'fade' : 'fade-up'}` : 'brisko-page--enter');
         // Only the page right under the top shows through while the top slides in.
         if (depth > 1) cls.push('brisko-page--covered');
         return (
-          <section key={entry.id} className={cls.join(' ')} aria-hidden={depth > 0 || undefined} inert={depth > 0}>
+          <section
+            key={entry.id}
+            className={cls.join(' ')}
+            style={entry.animate && tr ? { animationDuration: `${tr.ms}ms` } : undefined}
+            aria-hidden={depth > 0 || undefined}
+            inert={depth > 0}
+          >
             <ErrorBoundary>{wrap(entry.page)}</ErrorBoundary>
           </section>
         );
