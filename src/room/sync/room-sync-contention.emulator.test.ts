@@ -1,0 +1,102 @@
+// The seat contention runs against Google's Firestore emulator through the real SDK, when present.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
+import { connectFirestoreEmulator, initializeFirestore, memoryLocalCache, setLogLevel, terminate, type Firestore } from 'firebase/firestore';
+import { FirebaseDb } from '../../platform/firestore/firebase-db';
+import { EMULATOR_HINT, findFirestoreEmulator, startFirestoreEmulator, type FirestoreEmulator } from '../../platform/firestore/firestore-emulator';
+import type { Db } from '../../platform/firestore/db';
+import { SeatData } from '../screen/seat-data';
+import { RoomSyncFirebase } from './room-sync-firebase';
+import { DeviceRoomFirestore, claimOf, localOwnSeats, testIdentity, type TestDevice } from './room-sync-devices';
+import type { SeatClaimResult } from './room-sync-service';
+
+const launcher = findFirestoreEmulator();
+if (!launcher) console.log(`[room-sync-contention] skipped the Firestore emulator runs: ${EMULATOR_HINT}`);
+
+const RUNS = 20;
+const CAP = 8;
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+describe.skipIf(!launcher)('seat contention on the Firestore emulator', () => {
+  const projectId = 'demo-brisko-seats';
+  let emulator: FirestoreEmulator | null = null;
+  const apps: { app: FirebaseApp; fs: Firestore }[] = [];
+
+  beforeAll(async () => {
+    setLogLevel('silent');
+    emulator = await startFirestoreEmulator(launcher!);
+  }, 40_000);
+
+  afterAll(async () => {
+    for (const { app, fs } of apps) {
+      await terminate(fs).catch(() => {});
+      await deleteApp(app).catch(() => {});
+    }
+    await emulator?.stop();
+  }, 20_000);
+
+  function newDb(): Db {
+    const app = initializeApp({ projectId, apiKey: 'demo-key', appId: 'demo-app' }, `seat-device-${apps.length + 1}`);
+    const fs = initializeFirestore(app, { localCache: memoryLocalCache() });
+    connectFirestoreEmulator(fs, emulator!.host, emulator!.port);
+    apps.push({ app, fs });
+    return new FirebaseDb(() => fs);
+  }
+
+  function device(uid: string, db: Db): TestDevice {
+    const fs = new DeviceRoomFirestore(db);
+    const id = testIdentity({ uid });
+    const svc = new RoomSyncFirebase({ firestore: fs, identity: id, db, socket: () => null });
+    return { uid, plat: null as never, fs, id, svc };
+  }
+
+  async function holders(db: Db, room: string): Promise<Map<number, string>> {
+    const snap = await db.get(db.collection(`rooms/${room}/seats`), { source: 'server' });
+    const out = new Map<number, string>();
+    for (const d of snap.docs) {
+      const data = d.data() ?? {};
+      if (data.kind === 'occupied' && typeof data.userId === 'string') out.set(Number(d.id), data.userId);
+    }
+    return out;
+  }
+
+  it(`${RUNS} runs of two devices claiming one seat at once: one holder, nothing lost`, async () => {
+    const dbs = [newDb(), newDb()];
+    const admin = newDb();
+    let doubles = 0;
+    let lost = 0;
+    for (let run = 0; run < RUNS; run++) {
+      const room = `emu_room_${run}`;
+      for (let i = 0; i < CAP; i++) {
+        await admin.set(admin.doc(`rooms/${room}/seats/${i}`), { kind: 'empty', userId: null, displayName: '', muted: true, giftPoints: 0, updatedAtMs: 1 });
+      }
+      const a = device('uid_A_contender_0000', dbs[0]);
+      const b = device('uid_B_contender_0000', dbs[1]);
+      for (const d of [a, b]) {
+        await d.svc.attachAsync({ isHost: false, capacity: CAP, hostId: '', seats: Array.from({ length: CAP }, (_, i) => SeatData.empty(i)), roomId: room, selfId: d.uid });
+      }
+      await sleep(300);
+      const results: SeatClaimResult[] = await Promise.all(
+        [a, b].map(async (d) => {
+          await sleep(Math.random() * 30);
+          return d.svc.claimSeatAsync(claimOf(d, 3));
+        }),
+      );
+      await sleep(600);
+      const h = await holders(admin, room);
+      expect(results.filter((r) => r.ok).length, `run ${run}`).toBe(1);
+      const winner = results[0].ok ? a.uid : b.uid;
+      expect(h.get(3), `run ${run}`).toBe(winner);
+      expect(results.find((r) => !r.ok)!.message).toBe('Ghế đã có người');
+      const count = new Map<string, number>();
+      for (const u of h.values()) count.set(u, (count.get(u) ?? 0) + 1);
+      for (const n of count.values()) if (n > 1) doubles++;
+      for (const d of [a, b]) {
+        const stored = [...h].filter(([, u]) => u === d.uid).map(([i]) => i);
+        if (localOwnSeats(d).join(',') !== stored.join(',')) lost++;
+        await d.svc.detachAsync();
+      }
+    }
+    expect({ doubles, lost }).toEqual({ doubles: 0, lost: 0 });
+  }, 240_000);
+});
