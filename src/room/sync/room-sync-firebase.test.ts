@@ -1,0 +1,197 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LogSink } from '../../core/log';
+import { MemoryBackend } from '../../platform/memory-platform';
+import { SeatData } from '../screen/seat-data';
+import { attachGuest, claimOf, seedRoom, testDevice, type TestDevice } from './room-sync-devices';
+
+const ROOM = 'room_unit';
+let backend: MemoryBackend;
+let dev: TestDevice;
+
+beforeEach(async () => {
+  vi.useFakeTimers();
+  backend = new MemoryBackend();
+  seedRoom(backend, ROOM, 8);
+  dev = testDevice(backend, { uid: 'uid_self_000000000000', numericId: '123456' });
+});
+afterEach(async () => {
+  await dev.svc.detachAsync();
+  vi.useRealTimers();
+});
+
+const run = async (ms: number) => {
+  for (let t = 0; t < ms; t += 250) await vi.advanceTimersByTimeAsync(250);
+};
+const seatDoc = (i: number) => backend.server.peek(`rooms/${ROOM}/seats/${i}`) ?? {};
+
+describe('seat snapshot', () => {
+  it('reads seat documents by the table and skips only a malformed one', async () => {
+    backend.server.seed(`rooms/${ROOM}/seats/1`, { kind: 'occupied', userId: 'other_user_00000001', displayName: 'B', avatarUrl: '/sdcard/x.jpg' });
+    backend.server.seed(`rooms/${ROOM}/seats/2`, { kind: 'occupied', userId: 'other_user_00000002', muted: false, avatarUrl: 'assets/a.png' });
+    backend.server.seed(`rooms/${ROOM}/seats/4`, { kind: 7, userId: 'bad' });
+    backend.server.seed(`rooms/${ROOM}/seats/5`, { kind: 'locked', userId: 'x' });
+    backend.server.seed(`rooms/${ROOM}/seats/9`, { kind: 'occupied', userId: 'beyond' });
+    backend.server.seed(`rooms/${ROOM}/seats/abc`, { kind: 'occupied', userId: 'notnum' });
+    await attachGuest(dev, ROOM, 8);
+    await run(1000);
+    const seats = dev.svc.state!.seats;
+    expect(seats).toHaveLength(8);
+    expect([seats[1].muted, seats[1].avatarPath]).toEqual([true, null]);
+    expect([seats[2].muted, seats[2].avatarPath]).toEqual([false, 'assets/a.png']);
+    expect(seats[4].kind).toBe('empty');
+    expect(seats[5].kind).toBe('locked');
+    expect(LogSink.has('[RoomSyncFirebase] seat doc 4 skipped: kind not text')).toBe(true);
+    expect(seats.some((s) => s.userId === 'beyond' || s.userId === 'notnum')).toBe(false);
+  });
+
+  it('keeps local occupied seats against an empty snapshot and logs it', async () => {
+    await attachGuest(dev, ROOM, 8);
+    await run(500);
+    dev.svc.replaceSeats([SeatData.empty(0), new SeatData({ id: 1, name: 'B', kind: 'occupied', userId: 'other_user_00000001' })]);
+    dev.svc._applySeatsSnap([]);
+    expect(dev.svc.state!.seats[1].userId).toBe('other_user_00000001');
+    expect(LogSink.has('[RoomSyncFirebase] seats snap empty · giữ local (1 occupied)')).toBe(true);
+  });
+
+  it('within 8 s of claiming seat 3 the seat shows the user even when a snapshot shows it empty', async () => {
+    await attachGuest(dev, ROOM, 8);
+    await run(500);
+    backend.server.failNext('transaction', 'unavailable', { times: 10 });
+    expect(dev.svc.claimSeat(claimOf(dev, 3)).ok).toBe(true);
+    // a stale snapshot of an empty room arrives (re-read of the unchanged server)
+    await vi.advanceTimersByTimeAsync(10);
+    const snap = await dev.plat.db.get(dev.plat.db.collection(`rooms/${ROOM}/seats`));
+    dev.svc._applySeatsSnap(snap.docs);
+    expect(dev.svc.state!.seats[3].userId).toBe(dev.uid);
+  });
+});
+
+describe('claims', () => {
+  it('moving from seat 1 to seat 4 carries gift points and is confirmed by one transaction', async () => {
+    backend.server.seed(`rooms/${ROOM}/seats/1`, { kind: 'occupied', userId: dev.uid, displayName: 'me', giftPoints: 30, updatedAtMs: 1 });
+    await dev.svc.attachAsync({ isHost: false, capacity: 8, hostId: '', seats: [], roomId: ROOM, selfId: dev.uid });
+    // cancel the join purge's effect for this case: the device is seated by its own claim
+    await run(500);
+    backend.server.seed(`rooms/${ROOM}/seats/1`, { kind: 'occupied', userId: dev.uid, displayName: 'me', giftPoints: 30, updatedAtMs: 1 });
+    dev.svc.claimSeat(claimOf(dev, 1));
+    await run(1500);
+    expect(dev.svc.state!.seats[1].giftPoints).toBe(30);
+    expect(dev.svc.claimSeat(claimOf(dev, 4)).ok).toBe(true);
+    const p = dev.svc.waitLastClaim();
+    expect(dev.svc.state!.seats[1].kind).toBe('empty');
+    expect(dev.svc.state!.seats[4].userId).toBe(dev.uid);
+    expect(dev.svc.state!.seats[4].giftPoints).toBe(30);
+    await run(1500);
+    expect((await p).ok).toBe(true);
+    expect([seatDoc(1).kind, seatDoc(4).kind, seatDoc(4).giftPoints]).toEqual(['empty', 'occupied', 30]);
+  });
+
+  it('rolls back with the message when the seat is taken, and a second tap on a pending seat starts no transaction', async () => {
+    await attachGuest(dev, ROOM, 8);
+    await run(500);
+    expect(dev.svc.claimSeat(claimOf(dev, 2)).ok).toBe(true);
+    const first = dev.svc.waitLastClaim();
+    const second = dev.svc.claimSeatAsync(claimOf(dev, 2));
+    // someone else lands on the seat on the server before our transaction
+    backend.server.seed(`rooms/${ROOM}/seats/2`, { kind: 'occupied', userId: 'rival_user_000000001', updatedAtMs: Date.now() });
+    backend.server.seed(`rooms/${ROOM}/presence/rival_user_000000001`, { lastSeenMs: Date.now() });
+    await run(4000);
+    const [r1, r2] = await Promise.all([first, second]);
+    expect(r1.message).toBe('Ghế đã có người');
+    expect(r2.message).toBe('Ghế đã có người');
+    expect(LogSink.count('[RoomSyncFirebase] claim fail: ')).toBe(1);
+    expect(dev.svc.state!.seats[2].userId).not.toBe(dev.uid);
+    expect(seatDoc(2).userId).toBe('rival_user_000000001');
+  });
+
+  it('a queue stuck for more than 4 s is reset by the next claim', async () => {
+    await attachGuest(dev, ROOM, 8);
+    await run(500);
+    backend.server.failNext('transaction', 'hang', { times: 1 });
+    dev.svc.claimSeat(claimOf(dev, 1));
+    const p = dev.svc.claimSeatAsync(claimOf(dev, 5));
+    await run(7000);
+    expect((await p).ok).toBe(true);
+    expect(LogSink.has('[RoomSyncFirebase] claimQueue stall · reset')).toBe(true);
+    expect(seatDoc(5).userId).toBe(dev.uid);
+  });
+});
+
+describe('seat writes and layout', () => {
+  it('patchSeat holds a locked seat for 3.5 s and never writes gift points', async () => {
+    backend.server.seed(`rooms/${ROOM}/seats/6`, { kind: 'occupied', userId: 'other_user_00000006', giftPoints: 77, updatedAtMs: 1 });
+    await attachGuest(dev, ROOM, 8);
+    await run(500);
+    dev.svc.patchSeat(6, (s) => s.copyWith({ muted: false, giftPoints: 1 }));
+    await run(500);
+    expect(seatDoc(6).giftPoints).toBe(77);
+    dev.svc.patchSeat(7, () => SeatData.locked(7));
+    // a stale snapshot still shows seat 7 empty
+    const stale = await dev.plat.db.get(dev.plat.db.collection(`rooms/${ROOM}/seats`), { source: 'cache' });
+    dev.svc._applySeatsSnap(stale.docs);
+    expect(dev.svc.state!.seats[7].kind).toBe('locked');
+    await run(500);
+    expect(seatDoc(7).kind).toBe('locked');
+  });
+
+  it.each([
+    [25, 20],
+    [2, 4],
+  ])('setLayoutMode clamps capacity %i to %i', async (given, want) => {
+    await attachGuest(dev, ROOM, 8);
+    await run(500);
+    await dev.svc.setLayoutMode('', { capacity: given });
+    expect(dev.svc.state!.seats).toHaveLength(want);
+    expect(dev.svc.state!.layoutMode).toBe('normal');
+  });
+
+  it('setLayoutMode refuses a device-local background', async () => {
+    await attachGuest(dev, ROOM, 8);
+    await run(500);
+    const ok = await dev.svc.setLayoutMode('tv', { bgAsset: '/data/user/0/bg.jpg' });
+    expect(ok).toBe(true);
+    expect(dev.svc.state!.bgAsset).toBeNull();
+    expect(LogSink.has('[RoomSyncFirebase] setLayoutMode refuse local bg · upload first')).toBe(true);
+    expect(LogSink.has('[RoomSyncFirebase] setLayoutMode → tv bg=skip ok=true')).toBe(true);
+  });
+});
+
+describe('presence heartbeat', () => {
+  it('ticks every 30 s for a guest, retries once after 60 ms and rewrites presence after two failed ticks', async () => {
+    await attachGuest(dev, ROOM, 8);
+    await run(500);
+    LogSink.clear();
+    dev.plat.db.failNext('set', 'unavailable', { times: 4, path: `rooms/${ROOM}/presence/${dev.uid}` });
+    await run(30_000);
+    expect(LogSink.count('heartbeat fail uid=')).toBe(1);
+    await run(30_000);
+    expect(LogSink.has('streak=2')).toBe(true);
+    await run(200);
+    const p = backend.server.peek(`rooms/${ROOM}/presence/${dev.uid}`)!;
+    expect(p.displayName).toBe('Người chơi');
+  });
+
+  it('with incognito every tick deletes the own presence', async () => {
+    await attachGuest(dev, ROOM, 8);
+    await run(500);
+    expect(backend.server.peek(`rooms/${ROOM}/presence/${dev.uid}`)).toBeDefined();
+    dev.id.incognito = true;
+    await run(30_000);
+    expect(backend.server.peek(`rooms/${ROOM}/presence/${dev.uid}`)).toBeUndefined();
+    expect(dev.svc.state!.presence.has(dev.uid)).toBe(false);
+  });
+
+  it('a leave removes the presence, frees the seat and detaches', async () => {
+    await attachGuest(dev, ROOM, 8);
+    await run(500);
+    const p = dev.svc.claimSeatAsync(claimOf(dev, 2));
+    await run(1500);
+    expect((await p).ok).toBe(true);
+    const leave = dev.svc.leaveRemote(false);
+    await run(3000);
+    await leave;
+    expect(seatDoc(2).kind).toBe('empty');
+    expect(backend.server.peek(`rooms/${ROOM}/presence/${dev.uid}`)).toBeUndefined();
+    expect(dev.svc.state).toBeNull();
+  });
+});
