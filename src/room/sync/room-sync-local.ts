@@ -69,13 +69,19 @@ export class RoomSyncLocal extends RoomSyncService {
     this._publish(new RoomRemoteState({ roomId: a.roomId, hostId: a.hostId, capacity, seats, presence }));
   }
 
-  /** Exactly `count` seats: by their own index first, else by position, else empty. */
+  /**
+   * Exactly `count` seats: by their own index first, else by position, else empty. A seat already
+   * placed by its own index is not placed again by position, so a sparse list never shows one
+   * user on two seats.
+   */
   static _normalizeSeats(list: readonly SeatData[], count: number): SeatData[] {
     const byIndex = new Map<number, SeatData>();
     for (const s of list) byIndex.set(s.id, s);
+    const placed = (s: SeatData) => s.id >= 0 && s.id < count && byIndex.get(s.id) === s;
     const out: SeatData[] = [];
     for (let i = 0; i < count; i++) {
-      const s = byIndex.get(i) ?? (i < list.length ? list[i] : undefined);
+      const atPos = i < list.length && !placed(list[i]) ? list[i] : undefined;
+      const s = byIndex.get(i) ?? atPos;
       out.push(s ? s.copyWith({ id: i }) : SeatData.empty(i));
     }
     return out;
