@@ -1,0 +1,172 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { friendlyAuthError, LoginScreenController, type LoginScreenHost } from './login-screen-controller';
+import { WelcomeScreenController, type FirstTarget } from './welcome-screen-controller';
+import { AuthService, AUTH_KEYS } from './auth-service';
+import { FirebaseBootstrap } from './firebase-bootstrap';
+import { LaterSeams } from './later-seams';
+import { SignInError } from './sign-in-providers';
+import { SocialStore } from '../account/social-store';
+import { platform } from '../platform';
+import type { MemoryPlatform } from '../platform/memory-platform';
+import { makeAuthUser } from '../platform/auth/memory-auth';
+
+const mp = () => platform() as MemoryPlatform;
+
+function host(phone: () => Promise<boolean | undefined> = async () => false) {
+  const went: FirstTarget[] = [];
+  const toasts: string[] = [];
+  const h: LoginScreenHost = { go: (t) => went.push(t), toast: (t) => toasts.push(t), openPhone: phone };
+  return { h, went, toasts };
+}
+
+async function savedRealSession(uid: string, onboarded: boolean) {
+  const p = platform().prefs;
+  await p.setString(AUTH_KEYS.localUid, uid);
+  await p.setString(AUTH_KEYS.provider, 'google');
+  await p.setString(AUTH_KEYS.socialUid, uid);
+  if (onboarded) await p.setBool(`abrisko_onboarding_v1|${uid}`, true);
+}
+
+describe('friendlyAuthError', () => {
+  it.each([
+    [new SignInError('Đã hủy đăng nhập Google'), 'Đã hủy đăng nhập'],
+    [new Error('network error: user cancelled'), 'Đã hủy đăng nhập'],
+    [new Error('timeout 90s'), 'Mạng chậm / timeout · thử lại (không cần đợi xoay lâu)'],
+    [new SignInError('Google đăng nhập quá lâu · đóng app Google rồi thử lại'), 'Mạng chậm / timeout · thử lại (không cần đợi xoay lâu)'],
+    [new Error('PlatformException(sign_in_failed, DEVELOPER_ERROR 12500)'), 'Cấu hình Google (SHA-1) · liên hệ admin'],
+    [new SignInError('Email này đã đăng nhập bằng Google/SĐT. Dùng đúng phương thức đã tạo tài khoản.'), 'Email đã dùng Google/SĐT · đăng nhập đúng cách đã tạo'],
+    [new SignInError('Firebase chưa sẵn sàng. Kiểm tra mạng.'), 'Firebase chưa sẵn sàng · kiểm tra mạng rồi thử lại'],
+    [new SignInError('Tài khoản đã bị khóa'), 'Tài khoản đã bị khóa'],
+  ])('%s → %s', (e, want) => {
+    expect(friendlyAuthError(e)).toBe(want);
+  });
+});
+
+describe('login screen', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    FirebaseBootstrap.ready = true;
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it('a saved real session resumes without a tap', async () => {
+    await savedRealSession('u_saved', true);
+    mp().auth.setUser(makeAuthUser('u_saved'));
+    const { h, went } = host();
+    const c = new LoginScreenController(h);
+    expect(c.resuming).toBe(true);
+    c.start();
+    await vi.runAllTimersAsync();
+    expect(went).toEqual(['main']);
+  });
+
+  it('only a guest session: the controls appear', async () => {
+    await platform().prefs.setString(AUTH_KEYS.localUid, 'local_1');
+    await platform().prefs.setString(AUTH_KEYS.provider, 'local');
+    const { h, went } = host();
+    const c = new LoginScreenController(h);
+    c.start();
+    await vi.runAllTimersAsync();
+    expect(c.resuming).toBe(false);
+    expect(went).toEqual([]);
+  });
+
+  it('while one sign-in runs, taps on the others do nothing; a 90 s hang shows the time-out text', async () => {
+    mp().auth.signIn.facebook.push({ kind: 'hang' });
+    let phoneOpened = 0;
+    const { h, toasts } = host(async () => {
+      phoneOpened++;
+      return false;
+    });
+    const c = new LoginScreenController(h);
+    const fb = c.loginFacebook();
+    expect(c.busy).toBe(true);
+    await c.loginGoogle();
+    await c.loginPhone();
+    expect(mp().auth.signIn.calls.filter((x) => x.startsWith('google'))).toEqual([]);
+    expect(phoneOpened).toBe(0);
+    await vi.advanceTimersByTimeAsync(90_000);
+    await fb;
+    expect(toasts).toEqual(['Mạng chậm / timeout · thử lại (không cần đợi xoay lâu)']);
+    expect(c.busy).toBe(false);
+  });
+
+  it('a new account goes to onboarding after Google', async () => {
+    const { h, went, toasts } = host();
+    const c = new LoginScreenController(h);
+    await c.loginGoogle();
+    expect(toasts).toEqual([]);
+    expect(went).toEqual(['onboarding']);
+  });
+
+  it('a ban at login signs out, unbinds the store, stays and toasts the reason', async () => {
+    LaterSeams.install({
+      banGuard: {
+        checkOnce: async () => ({ displayReason: 'Spam · vĩnh viễn' }),
+        markLoginGrace: () => {},
+        startWatching: () => {},
+      },
+    });
+    const { h, went, toasts } = host();
+    const c = new LoginScreenController(h);
+    await c.loginGoogle();
+    expect(went).toEqual([]);
+    expect(toasts).toEqual(['Tài khoản bị khóa: Spam · vĩnh viễn']);
+    expect(c.busy).toBe(false);
+    expect(AuthService.instance.uid).toBeNull();
+    expect(SocialStore.instance.authUid).toBeNull();
+    // the next login screen does not resume the banned account
+    const next = host();
+    const c2 = new LoginScreenController(next.h);
+    c2.start();
+    await vi.runAllTimersAsync();
+    expect(next.went).toEqual([]);
+    expect(c2.resuming).toBe(false);
+  });
+
+  it('a phone sign-in that returns true goes home; a cancelled one changes nothing', async () => {
+    const a = host(async () => true);
+    await new LoginScreenController(a.h).loginPhone();
+    expect(a.went).toEqual(['onboarding']);
+    const b = host(async () => undefined);
+    await new LoginScreenController(b.h).loginPhone();
+    expect(b.went).toEqual([]);
+  });
+});
+
+describe('welcome routing', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('no session: the login screen, not before 1.2 s', async () => {
+    const went: FirstTarget[] = [];
+    const c = new WelcomeScreenController((t) => went.push(t));
+    c.start();
+    await vi.advanceTimersByTimeAsync(1_199);
+    expect(went).toEqual([]);
+    await vi.runAllTimersAsync();
+    expect(went).toEqual(['login']);
+  });
+
+  it('a real uid with blanks is trimmed and routed as signed in; unfinished profile → onboarding', async () => {
+    FirebaseBootstrap.ready = true;
+    mp().auth.setUser(makeAuthUser('u7'));
+    SocialStore.instance.authUid = '  u7  ';
+    const went: FirstTarget[] = [];
+    const c = new WelcomeScreenController((t) => went.push(t));
+    c.start();
+    await vi.runAllTimersAsync();
+    expect(SocialStore.instance.authUid).toBe('u7');
+    expect(went).toEqual(['onboarding']);
+  });
+
+  it('closed during the first 1.2 s: no routing', async () => {
+    const went: FirstTarget[] = [];
+    const c = new WelcomeScreenController((t) => went.push(t));
+    c.start();
+    await vi.advanceTimersByTimeAsync(600);
+    c.dispose();
+    await vi.runAllTimersAsync();
+    expect(went).toEqual([]);
+  });
+});

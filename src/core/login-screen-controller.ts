@@ -1,0 +1,178 @@
+// The login screen's logic: resume a saved session without a tap, else the three sign-ins; after any of
+// them a ban check, then onboarding or the main shell, and the account's first sync in the background.
+import { Notifier } from './notifier';
+import { errText, log } from './log';
+import { valueWithin, waitAtMost } from './wait';
+import { AuthService } from './auth-service';
+import { LaterSeams } from './later-seams';
+import { signInSettings } from './sign-in-providers';
+import { SocialStore } from '../account/social-store';
+import { isRealUid, type FirstTarget } from './welcome-screen-controller';
+
+export const LOGIN_FADE_MS = 320;
+
+/** The message shown for a failed sign-in: ordered keyword rows over the lower-cased text. */
+export function friendlyAuthError(error: unknown): string {
+  const raw = error instanceof Error ? String(error) : errText(error);
+  // "Error: x" is how JS prints what the other platform prints as "Exception: x".
+  const text = raw.replace('Exception: ', '').replace(/^(Error|SignInError|AuthProviderError): /, '');
+  const t = text.toLowerCase();
+  const has = (...k: string[]) => k.some((x) => t.includes(x));
+  const cfg = signInSettings();
+  if (has('hủy', 'cancel')) return 'Đã hủy đăng nhập';
+  if (has('network', 'socket', 'timeout', 'unavailable', 'quá lâu')) return 'Mạng chậm / timeout · thử lại (không cần đợi xoay lâu)';
+  if (has('sha-1', 'api_exception: 10', 'developer_error', '12500')) return 'Cấu hình Google (SHA-1) · liên hệ admin';
+  if (has('key hash', 'invalid key', 'facebook từ chối', 'package')) {
+    return `Facebook Key Hash / Package chưa khớp. Thêm Key Hash: ${cfg.keyHash} (${cfg.facebookDevHost} → Android → Key Hashes)`;
+  }
+  if (has('chưa bật facebook', 'operation-not-allowed', 'sign-in method')) {
+    return 'Chưa bật Facebook trên Firebase Authentication (Console → Sign-in method → Facebook)';
+  }
+  if (has('app id', 'client token')) return 'Facebook App ID / Client Token chưa cấu hình đúng trên app';
+  if (has('token facebook không hợp lệ', 'invalid-credential', 'app secret')) {
+    return (
+      `invalid-credential: vào Firebase → Authentication → Facebook, dán App ID ${cfg.facebookAppId}` +
+      ` + App Secret (FB Settings→Basic). Key Hash: ${cfg.keyHash}`
+    );
+  }
+  if (has('account-exists', 'đã đăng nhập bằng google')) return 'Email đã dùng Google/SĐT · đăng nhập đúng cách đã tạo';
+  if (has('firebase chưa')) return 'Firebase chưa sẵn sàng · kiểm tra mạng rồi thử lại';
+  return text;
+}
+
+export interface LoginScreenHost {
+  /** Replaces the login page by the target (fade). */
+  go(target: FirstTarget): void;
+  toast(text: string): void;
+  /** Opens the phone sign-in screen; true after a successful phone sign-in. */
+  openPhone(): Promise<boolean | undefined | null>;
+}
+
+async function within<T>(op: () => Promise<T>, ms: number): Promise<T | undefined> {
+  try {
+    return await valueWithin(op(), ms, undefined);
+  } catch {
+    return undefined;
+  }
+}
+
+export class LoginScreenController extends Notifier {
+  busy = false;
+  resuming = true;
+  private _mounted = true;
+  private _started = false;
+
+  constructor(private readonly host: LoginScreenHost) {
+    super();
+  }
+
+  get mounted(): boolean {
+    return this._mounted;
+  }
+
+  private _set(fn: () => void): void {
+    if (!this._mounted) return;
+    fn();
+    this.notify();
+  }
+
+  /** Called after the first frame. */
+  start(): void {
+    if (this._started) return;
+    this._started = true;
+    void this._tryAutoResume();
+  }
+
+  dispose(): void {
+    this._mounted = false;
+  }
+
+  async _tryAutoResume(): Promise<void> {
+    const store = SocialStore.instance;
+    const auth = AuthService.instance;
+    try {
+      await within(() => store.loadPersistedProfile(), 3_000);
+      const restored = await valueWithin(auth.restoreSession(), 6_000, auth.uid);
+      const uid = isRealUid(restored) ? restored : isRealUid(store.authUid) ? store.authUid : null;
+      if (!uid) {
+        this._set(() => (this.resuming = false));
+        return;
+      }
+      await within(() => store.ensureAuth(), 3_000);
+      try {
+        const w = await waitAtMost(store.bindFirebaseAccount(uid), 14_000);
+        if (w.timedOut) throw new Error('timeout 14s');
+      } catch (e) {
+        log('Login', `auto-resume bind: ${errText(e)}`);
+        store.authUid = uid;
+      }
+      if (!this._mounted) return;
+      log('Login', `auto-resume session ${uid}`);
+      await this._goHome();
+      this._set(() => (this.resuming = false));
+    } catch (e) {
+      log('Login', `auto-resume: ${errText(e)}`);
+      this._set(() => (this.resuming = false));
+    }
+  }
+
+  private async _loginWith(tag: string, op: () => Promise<void>): Promise<void> {
+    if (this.busy) return;
+    this._set(() => (this.busy = true));
+    try {
+      const w = await waitAtMost(op(), 90_000);
+      if (w.timedOut) throw new Error('timeout 90s');
+      if (!this._mounted) return;
+      await this._goHome();
+    } catch (e) {
+      log('Login', `${tag}: ${errText(e)}`);
+      if (this._mounted) this.host.toast(friendlyAuthError(e));
+    } finally {
+      this._set(() => (this.busy = false));
+    }
+  }
+
+  loginFacebook(): Promise<void> {
+    return this._loginWith('Facebook', () => SocialStore.instance.signInWithFacebook());
+  }
+
+  loginGoogle(): Promise<void> {
+    return this._loginWith('Google', () => SocialStore.instance.signInWithGoogle());
+  }
+
+  async loginPhone(): Promise<void> {
+    if (this.busy) return;
+    const ok = await this.host.openPhone();
+    if (ok === true && this._mounted) await this._goHome();
+  }
+
+  async _goHome(): Promise<void> {
+    if (!this._mounted) return;
+    const ban = await within(() => LaterSeams.banGuard.checkOnce(), 2_500);
+    if (ban) {
+      await AuthService.instance.signOut().catch((e) => log('Login', `ban signOut: ${errText(e)}`));
+      // Unbind the store too, or the next resume would pick the banned account up again.
+      SocialStore.instance.onSignedOut();
+      if (this._mounted) this.host.toast(`Tài khoản bị khóa: ${ban.displayReason}`);
+      return;
+    }
+    if (this._mounted) await within(() => SocialStore.instance.ensureOnboardingResolved(), 5_000);
+    if (!this._mounted) return;
+    const target: FirstTarget = SocialStore.instance.profile.onboardingComplete ? 'main' : 'onboarding';
+    this._set(() => (this.busy = false));
+    this.host.go(target);
+    void this._postLoginBackground();
+  }
+
+  async _postLoginBackground(): Promise<void> {
+    const store = SocialStore.instance;
+    await within(() => store.mergeProfileFromRemote(), 4_000);
+    try {
+      LaterSeams.banGuard.markLoginGrace();
+      LaterSeams.banGuard.startWatching();
+    } catch {
+      // the live watch starts with the main shell then
+    }
+    await within(() => store.pushProfileRemote({ probeDevice: true, pushWallet: false }), 8_000);
+  }
+}

@@ -1,0 +1,123 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BirthdayWheel, handleFromName, OnboardingController } from './onboarding-controller';
+import { LaterSeams } from './later-seams';
+import { SocialStore } from '../account/social-store';
+
+function make() {
+  const went: (number | null)[] = [];
+  const toasts: string[] = [];
+  const c = new OnboardingController({ goMain: (ms) => went.push(ms), toast: (t) => toasts.push(t) });
+  return { c, went, toasts };
+}
+
+function fill(c: OnboardingController) {
+  c.setName('  An ');
+  c.pickGender('Nữ');
+  c.avatarPath = 'https://cdn/x.png';
+  c.setBirthday({ y: 2000, m: 1, d: 1 });
+  c.setAccepted(true);
+}
+
+describe('handles', () => {
+  it.each([
+    ['Nguyễn Văn A', 'nguyễn_văn_a'],
+    ['Minh ❤️ Anh', 'minh_anh'],
+    ['a__b  c', 'a_b_c'],
+    ['abcdefghijklmnopqrstuvwx', 'abcdefghijklmnopqrst'],
+  ])('%s → %s', (name, h) => expect(handleFromName(name)).toBe(h));
+
+  it('a name with no allowed character gives abrisko_ + 0..9999', () => {
+    expect(handleFromName('王小明', 1_700_000_012_345)).toBe('abrisko_2345');
+  });
+});
+
+describe('birthday wheel', () => {
+  it('opens 16 years back, on the 28th at most', () => {
+    const w = new BirthdayWheel(null, { y: 2026, m: 3, d: 31 });
+    expect(w.value).toEqual({ y: 2010, m: 3, d: 28 });
+    expect(w.years[0]).toBe('1927');
+    expect(w.years.at(-1)).toBe('2013');
+  });
+
+  it('clamps the day to the month and year', () => {
+    const w = new BirthdayWheel({ y: 2001, m: 3, d: 31 }, { y: 2026, m: 6, d: 1 });
+    w.setMonthIndex(3);
+    expect(w.day).toBe(30);
+    const leap = new BirthdayWheel({ y: 2012, m: 2, d: 29 }, { y: 2026, m: 6, d: 1 });
+    leap.setYearIndex(leap.yearIndex - 1);
+    expect(leap.value).toEqual({ y: 2011, m: 2, d: 28 });
+    expect(leap.days).toHaveLength(28);
+  });
+});
+
+describe('onboarding form', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.setSystemTime(new Date(2026, 5, 15, 10, 0, 0));
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it('"Hoàn tất" needs a name of 2+, a gender, an avatar, an age of 13..99 and consent', () => {
+    const { c } = make();
+    fill(c);
+    expect(c.canFinish).toBe(true);
+    c.setName(' A ');
+    expect(c.canFinish).toBe(false);
+    c.setName('An');
+    c.setAccepted(false);
+    expect(c.canFinish).toBe(false);
+    c.setAccepted(true);
+    c.setBirthday({ y: 2013, m: 6, d: 15 }); // exactly 13
+    expect(c.canFinish).toBe(true);
+    c.setBirthday({ y: 2013, m: 6, d: 16 }); // 12
+    expect(c.canFinish).toBe(false);
+    expect(c.birthdayLabel).toBe('16/06/2013');
+  });
+
+  it('starts with the account photo and the change hint', () => {
+    SocialStore.instance.profile = SocialStore.instance.profile.copyWith({ avatarPath: 'https://p/me.jpg' });
+    const { c } = make();
+    c.start((cb) => cb());
+    expect(c.avatarPath).toBe('https://p/me.jpg');
+    expect(c.avatarHint).toBe('Chạm để đổi ảnh đại diện');
+  });
+
+  it('already complete: the main shell after the first frame, no server check', () => {
+    SocialStore.instance.profile = SocialStore.instance.profile.copyWith({ onboardingComplete: true });
+    const spy = vi.spyOn(SocialStore.instance, 'ensureOnboardingResolved');
+    const { c, went } = make();
+    c.start((cb) => cb());
+    expect(went).toEqual([null]);
+    expect(spy).not.toHaveBeenCalled();
+  });
+
+  it('success fades to the app in 420 ms with the derived handle', async () => {
+    const { c, went } = make();
+    fill(c);
+    c.setName('Nguyễn Văn A');
+    await c.finish();
+    expect(went).toEqual([420]);
+    expect(SocialStore.instance.profile.handle).toBe('nguyễn_văn_a');
+    expect(SocialStore.instance.profile.age).toBe(26);
+  });
+
+  it('a failure shows "Lưu hồ sơ lỗi: " + the error and re-enables the form', async () => {
+    vi.spyOn(SocialStore.instance, 'completeOnboarding').mockRejectedValue(new Error('prefs name failed'));
+    const { c, went, toasts } = make();
+    fill(c);
+    await c.finish();
+    expect(went).toEqual([]);
+    expect(toasts).toEqual(['Lưu hồ sơ lỗi: prefs name failed']);
+    expect(c.saving).toBe(false);
+    expect(c.canFinish).toBe(true);
+  });
+
+  it('a picked picture becomes the avatar; a cancelled pick changes nothing', async () => {
+    const picks = ['blob:pic1', null];
+    LaterSeams.install({ media: { pickImage: async () => picks.shift() ?? null, upload: async () => null } });
+    const { c } = make();
+    await c.pickAvatar('gallery');
+    await c.pickAvatar('camera');
+    expect(c.avatarPath).toBe('blob:pic1');
+  });
+});

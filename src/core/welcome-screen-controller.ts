@@ -1,0 +1,85 @@
+// The splash's routing: at least 1.2 s on screen, then the login screen, onboarding or the main shell.
+// Every step has its own limit; a slow or failing step is dropped and the next one runs.
+import { Notifier } from './notifier';
+import { valueWithin } from './wait';
+import { AuthService } from './auth-service';
+import { SocialStore } from '../account/social-store';
+
+export type FirstTarget = 'login' | 'onboarding' | 'main';
+
+export const WELCOME_ROUTE_MS = 1_200;
+export const WELCOME_FADE_MS = 480;
+
+export function isRealUid(uid: string | null | undefined): uid is string {
+  return !!uid && uid.trim() !== '' && !uid.startsWith('local_');
+}
+
+async function within<T>(op: () => Promise<T>, ms: number): Promise<T | undefined> {
+  try {
+    return await valueWithin(op(), ms, undefined);
+  } catch {
+    return undefined;
+  }
+}
+
+export class WelcomeScreenController extends Notifier {
+  private _timer: ReturnType<typeof setTimeout> | null = null;
+  private _mounted = true;
+  private _ran = false;
+  /** When the clocks started (ms since epoch), for the splash animations. */
+  readonly startedAt = Date.now();
+  target: FirstTarget | null = null;
+
+  constructor(private readonly go: (target: FirstTarget) => void) {
+    super();
+  }
+
+  start(): void {
+    if (this._timer || this._ran) return;
+    this._timer = setTimeout(() => {
+      this._timer = null;
+      void this._goNext();
+    }, WELCOME_ROUTE_MS);
+  }
+
+  dispose(): void {
+    this._mounted = false;
+    if (this._timer) clearTimeout(this._timer);
+    this._timer = null;
+  }
+
+  get mounted(): boolean {
+    return this._mounted;
+  }
+
+  async _goNext(): Promise<void> {
+    if (this._ran || !this._mounted) return;
+    this._ran = true;
+    const store = SocialStore.instance;
+    const auth = AuthService.instance;
+
+    await within(() => store.loadPersistedProfile(), 3_000);
+    let restored: string | null | undefined;
+    try {
+      restored = await valueWithin(auth.restoreSession(), 6_000, auth.uid);
+    } catch {
+      restored = undefined;
+    }
+    if (isRealUid(restored)) store.authUid = restored;
+    if (!store.authUid && isRealUid(auth.uid)) store.authUid = auth.uid;
+
+    const candidate = (store.authUid || auth.uid || '').trim();
+    let target: FirstTarget = 'login';
+    if (isRealUid(candidate)) {
+      store.authUid = candidate;
+      await within(() => store.ensureAuth(), 3_000);
+      if (!store.profile.onboardingComplete) await within(() => store.ensureOnboardingResolved(), 4_000);
+      if (!this._mounted) return;
+      target = store.profile.onboardingComplete ? 'main' : 'onboarding';
+    }
+    if (!this._mounted) return;
+    this.target = target;
+    this.notify();
+    this.go(target);
+  }
+}
