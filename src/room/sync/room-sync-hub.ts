@@ -3,20 +3,13 @@
 // Lives apart from the interface file so both implementations can import the interface freely.
 import { platform } from '../../platform';
 import { RoomDeps } from '../room-deps';
+import { RoomSyncFirebase } from './room-sync-firebase';
 import { RoomSyncLocal } from './room-sync-local';
-import type { RoomSyncService } from './room-sync-service';
 
 export const BLOCKED_NO_FIREBASE = 'Firebase chưa sẵn · kiểm tra mạng';
 export const BLOCKED_NO_ACCOUNT = 'Cần đăng nhập Google / SĐT (không dùng offline local)';
 
-let remoteProvider: (() => RoomSyncService) | null = null;
-
 export const RoomSyncHub = {
-  /** The Firestore implementation registers itself here (`RoomSyncFirebase.instance`). */
-  setRemoteProvider(p: (() => RoomSyncService) | null): void {
-    remoteProvider = p;
-  },
-
   get _liveFirebaseUser(): boolean {
     try {
       if (!RoomDeps.firebaseReady()) return false;
@@ -39,9 +32,8 @@ export const RoomSyncHub = {
   },
 
   /** Asked afresh at each use; a room screen keeps the one it attached. */
-  get active(): RoomSyncService {
-    if (RoomSyncHub.useRemote && remoteProvider) return remoteProvider();
-    return RoomSyncLocal.instance;
+  get active(): RoomSyncFirebase | RoomSyncLocal {
+    return RoomSyncHub.useRemote ? RoomSyncFirebase.instance : RoomSyncLocal.instance;
   },
 
   /** "" exactly when multi-device sync is available. */

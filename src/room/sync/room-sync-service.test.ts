@@ -7,6 +7,7 @@ import { memPlatform } from '../room-test-kit';
 import { RoomPresenceSnap, RoomRemoteState, RoomSyncService, SeatClaimResult } from './room-sync-service';
 import { RoomSyncHub, BLOCKED_NO_ACCOUNT, BLOCKED_NO_FIREBASE } from './room-sync-hub';
 import { RoomSyncLocal } from './room-sync-local';
+import { RoomSyncFirebase } from './room-sync-firebase';
 
 const NOW = 1_800_000_000_000;
 const seat = (id: number, userId: string | null, o: { isSelf?: boolean } = {}) =>
@@ -122,6 +123,7 @@ describe('RoomSyncHub', () => {
     expect(RoomSyncHub.multipartyBlockedReason).toBe(reason);
     expect(RoomSyncHub.useRemote).toBe(remote);
     expect(RoomSyncHub.multipartyBlockedReason === '').toBe(RoomSyncHub.useRemote);
+    expect(RoomSyncHub.active).toBe(remote ? RoomSyncFirebase.instance : RoomSyncLocal.instance);
   });
 
   it('a held real session counts as remote; a guest does not', () => {
