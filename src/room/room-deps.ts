@@ -5,6 +5,7 @@ import { FirebaseBootstrap } from '../core/firebase-bootstrap';
 import { VnTime } from '../core/vn-time';
 import { AuthService } from '../core/auth-service';
 import { SocialStore } from '../account/social-store';
+import { myRoomMicAvatarPath, mySyncAvatarPath } from '../account/own-avatar';
 
 export { RoomRole, parseRoomRole } from '../core/room-role';
 import type { RoomRole } from '../core/room-role';
@@ -41,9 +42,8 @@ function defaults() {
       return { id: p.id ?? '', displayName: p.displayName ?? '', numericId: p.numericId ?? '' };
     },
     isSelfUserId: (id: string | null | undefined): boolean => store().isSelfUserId(id ?? null),
-    // The own-avatar members of the account store come with the own-avatar work; none until then.
-    mySyncAvatarPath: (): string | null => null,
-    myRoomMicAvatarPath: (): string | null => null,
+    mySyncAvatarPath: (): string | null => mySyncAvatarPath(store()),
+    myRoomMicAvatarPath: (): string | null => myRoomMicAvatarPath(store()),
     cachedPublicAvatarOf: (uid: string): string | null => {
       const v = (store().cachedPublicOf(uid) as { avatarUrl?: unknown } | null)?.avatarUrl;
       return typeof v === 'string' ? v : null;
