@@ -24,6 +24,15 @@ function uidOf(s: SocialStore): string | null {
 export async function mergeProfileFromRemote(s: SocialStore): Promise<void> {
   const uid = uidOf(s);
   if (!uid) return;
+  try {
+    await mergeFromDocument(s, uid);
+  } finally {
+    // queued debits are collected whatever the read gave (no document, offline, a failure)
+    s._walletLogic.resumePending();
+  }
+}
+
+async function mergeFromDocument(s: SocialStore, uid: string): Promise<void> {
   const wallet = s._walletLogic;
   const epochAtRead = wallet.epoch;
   const doc = await UserProfileRemote.instance.fetch(uid);
@@ -111,7 +120,6 @@ export async function mergeProfileFromRemote(s: SocialStore): Promise<void> {
     await s._persistWallet();
     s.notifyListeners();
   }
-  wallet.resumePending();
 }
 
 export async function publicWallFromUid(uid: string): Promise<PublicGiftWallItem[]> {

@@ -1,8 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FirebaseBootstrap } from '../core/firebase-bootstrap';
+import { LogSink } from '../core/log';
+import { resetInstances } from '../core/instances';
 import { VnTime } from '../core/vn-time';
-import { platform } from '../platform';
-import type { MemoryPlatform } from '../platform/memory-platform';
+import { platform, setPlatform } from '../platform';
+import { MemoryFunctions } from '../platform/functions/memory-functions';
+import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory-platform';
 import { SocialStore } from './social-store';
 
 const UID = 'uid_storewallet_aaaaaa';
@@ -43,5 +46,36 @@ describe('the store wallet', () => {
     expect(banner).not.toHaveBeenCalled();
     s.grantMembershipFromPayment(0, 500);
     expect(s.lifetimeTopupXu).toBe(600);
+  });
+
+  it('a game stake queued before a restart is collected after it, even when the merge finds no document', async () => {
+    const disk = new Map<string, string>();
+    setPlatform(createMemoryPlatform({ prefsDisk: disk }));
+    const backend = dev().backend;
+    FirebaseBootstrap.ready = true;
+    dev().functions.handle('walletDebit', () => {
+      throw MemoryFunctions.error('unavailable', '');
+    });
+    const before = SocialStore.instance;
+    before.authUid = UID;
+    before.diamonds = 1_000;
+    expect(before.trySpendDiamonds(100)).toBe(true);
+    await vi.waitFor(() => expect(dev().functions.callsOf('walletDebit')).toHaveLength(1));
+    const requestId = dev().functions.callsOf('walletDebit')[0].data.requestId;
+    await vi.waitFor(() => expect(disk.size).toBeGreaterThan(0));
+
+    resetInstances();
+    setPlatform(createMemoryPlatform({ backend, prefsDisk: disk }));
+    FirebaseBootstrap.ready = true;
+    dev().functions.handle('walletDebit', () => ({ ok: true, balance: 900 }));
+    dev().db.failNext('get', 'unavailable');
+    const after = SocialStore.instance;
+    after.authUid = UID;
+    await after.mergeProfileFromRemote();
+    // the functions log is the backend's, shared across the restart
+    await vi.waitFor(() => expect(dev().functions.callsOf('walletDebit')).toHaveLength(2));
+    expect(dev().functions.callsOf('walletDebit')[1].data).toMatchObject({ amount: 100, requestId });
+    await vi.waitFor(() => expect(after._walletLogic.pending()).toHaveLength(0));
+    expect(LogSink.has('[SocialStore] pending debit ok id=')).toBe(true);
   });
 });

@@ -140,14 +140,20 @@ describe('detailed spend', () => {
   });
 
   it('a success without a balance keeps it unknown: deducts locally and reads the server', async () => {
-    debitReplies({ ok: true });
+    dev().functions.handle('walletDebit', () => {
+      dev().backend.server.seed(`users/${UID}`, { diamonds: 880, walletRev: 6 });
+      // the read that follows the reply fails: what shows then is the local deduction, not 0
+      dev().db.failNext('get', 'unavailable');
+      return { ok: true };
+    });
+    const reads = vi.spyOn(UserProfileRemote.instance, 'fetchFromServer');
     const { wallet, h } = makeHost({ diamonds: 1000, walletRev: 5 });
     expect((await wallet.trySpendDiamondsDetailed(100)).kind).toBe('ok');
+    await vi.waitFor(() => expect(reads).toHaveBeenCalledTimes(2));
+    await reads.mock.results[1].value;
     expect(h.diamonds).toBe(900);
-    // the background sync then shows what the server holds
-    dev().backend.server.seed(`users/${UID}`, { diamonds: 880, walletRev: 6 });
     await wallet.syncWalletFromServer();
-    expect(h.diamonds).toBe(880);
+    expect(h).toMatchObject({ diamonds: 880, walletRev: 6 });
   });
 
   it('walletRev never decreases', async () => {
@@ -288,6 +294,59 @@ describe('quick spend with the pending queue', () => {
     second.wallet.resumePending();
     await vi.waitFor(() => expect(second.wallet.pending()).toHaveLength(0));
     expect(calls()[0].requestId).toBe(id);
+  });
+
+  /** A server that debits each request id once and answers a repeated id with its first reply. */
+  function onceServer(opts: { loseReplies?: number; reportRev?: boolean } = {}) {
+    const server = dev().backend.server;
+    const path = `users/${UID}`;
+    const done = new Map<string, Record<string, unknown>>();
+    let lose = opts.loseReplies ?? 0;
+    dev().functions.handle('walletDebit', (data) => {
+      const { amount, requestId, localWalletRev } = data as { amount: number; requestId: string; localWalletRev: number };
+      let reply = done.get(requestId);
+      if (!reply) {
+        const doc = server.peek(path)!;
+        const [bal, rev] = [doc.diamonds as number, doc.walletRev as number];
+        if (localWalletRev < rev) return { ok: false, error: 'rev_conflict', ...(opts.reportRev ? { rev } : {}) };
+        if (bal < amount) return { ok: false, error: 'insufficient', balance: bal };
+        server.seed(path, { ...doc, diamonds: bal - amount, walletRev: rev + 1 });
+        reply = { ok: true, balance: bal - amount };
+        done.set(requestId, reply);
+      }
+      if (lose-- > 0) throw MemoryFunctions.error('deadline-exceeded', '');
+      return reply;
+    });
+    return { doc: () => server.peek(path)!, calls: () => dev().functions.callsOf('walletDebit').map((c) => c.data) };
+  }
+
+  it('a debit whose reply was lost is debited once and the mirror ends at the true balance', async () => {
+    vi.useFakeTimers();
+    const srv = onceServer({ loseReplies: 1 });
+    const { wallet, h } = makeHost({ diamonds: 1000, walletRev: 5 });
+    wallet.trySpendDiamonds(100);
+    await vi.advanceTimersByTimeAsync(0);
+    // the server took it, the reply was lost; a sync now counts the still-queued stake twice
+    await wallet.syncWalletFromServer();
+    expect(h.diamonds).toBe(800);
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(wallet.pending()).toHaveLength(0);
+    expect(srv.calls()).toHaveLength(2);
+    expect(srv.calls()[1].requestId).toBe(srv.calls()[0].requestId);
+    expect(srv.doc()).toMatchObject({ diamonds: 900, walletRev: 6 });
+    expect(h).toMatchObject({ diamonds: 900, walletRev: 6 });
+  });
+
+  it('a revision conflict without a reported revision reads it, then the queued debit goes through', async () => {
+    dev().backend.server.seed(`users/${UID}`, { diamonds: 1000, walletRev: 7 });
+    const srv = onceServer();
+    const { wallet, h } = makeHost({ diamonds: 1000, walletRev: 5 });
+    wallet.trySpendDiamonds(100);
+    await vi.waitFor(() => expect(wallet.pending()).toHaveLength(0));
+    expect(srv.calls().map((d) => d.localWalletRev)).toEqual([5, 7]);
+    expect(srv.doc().diamonds).toBe(900);
+    expect(h.diamonds).toBe(900);
+    wallet.dispose();
   });
 
   it('insufficient ends the queued debit, takes the server balance and logs it', async () => {

@@ -432,11 +432,15 @@ export class Wallet {
           log(TAG, `pending debit ok id=${next.requestId} amount=${next.amount}`);
           const b = r.balance;
           if (b !== null && b !== undefined && b >= 0) {
-            // only lower: the mirror already holds the deduction
             const target = clampCounter(b - this.pendingTotal());
             if (target < this.host.getDiamonds()) {
               this._epoch++;
               this._setAndSave(target);
+            } else if (target > this.host.getDiamonds()) {
+              // Higher than the mirror: either a stale reply (a later report already lowered it) or
+              // the mirror counted this debit twice (a read taken after the server had debited a
+              // lost reply). Only the document can tell.
+              void this.syncWalletFromServer();
             }
           } else {
             void this.syncWalletFromServer();
@@ -451,7 +455,10 @@ export class Wallet {
           continue;
         }
         case 'revConflict':
-          this.adoptRev(r.serverRev);
+          // without a reported revision the same stale one would be sent again: read it
+          if (!this.adoptRev(r.serverRev) && (r.serverRev === null || r.serverRev === undefined)) {
+            await this.syncWalletFromServer();
+          }
           if (retryNow()) continue;
           break;
         case 'noField':
