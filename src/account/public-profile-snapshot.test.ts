@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { GiftWallItem, mergeGiftWalls, mergeProtectors, PublicGiftWallItem, PublicProtectorItem, wallStats } from './gift-wall';
-import { LIVE_ROOM_WINDOW_MS, PublicProfileSnapshot } from './public-profile-snapshot';
+import { PublicProfileSnapshot } from './public-profile-snapshot';
 
 const UID = 'uid_snap_aaaaaaaaaaaaa';
 const snap = (d: Record<string, unknown>) => PublicProfileSnapshot.fromMap(UID, d);
@@ -62,8 +62,8 @@ describe('PublicProfileSnapshot.fromMap', () => {
     vi.useFakeTimers();
     const now = Date.now();
     expect(snap({ activeRoomId: 'r1' }).isInLiveRoom).toBe(true);
-    expect(snap({ activeRoomId: 'r1', activeRoomAtMs: now - LIVE_ROOM_WINDOW_MS }).isInLiveRoom).toBe(true);
-    expect(snap({ activeRoomId: 'r1', activeRoomAtMs: now - LIVE_ROOM_WINDOW_MS - 1 }).isInLiveRoom).toBe(false);
+    expect(snap({ activeRoomId: 'r1', activeRoomAtMs: now - 3 * 3_600_000 }).isInLiveRoom).toBe(true);
+    expect(snap({ activeRoomId: 'r1', activeRoomAtMs: now - 3 * 3_600_000 - 1 }).isInLiveRoom).toBe(false);
     expect(snap({ activeRoomId: '  ' }).isInLiveRoom).toBe(false);
   });
 
