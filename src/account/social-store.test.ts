@@ -155,6 +155,31 @@ describe('SocialStore binding', () => {
     expect([s.diamonds, s.giftSpendTotal, s.isXuDealer, s.rank.svipTier]).toEqual([7, 0, false, 0]);
   });
 
+  it('after a provider sign-in already moved the device key to B, A is still flushed under |A before authUid changes', async () => {
+    const s = await bindEdit(A, 'Lan', 500);
+    // the sign-in saves its session (device key included) before the store binds
+    await AuthService.instance._persist(B, 'google');
+    expect(mp().prefs.getString('abrisko_firebase_uid')).toBe(B);
+    let seenAtSwitch: unknown[] | null = null;
+    let uid: string | null = s.authUid;
+    Object.defineProperty(s, 'authUid', {
+      configurable: true,
+      get: () => uid,
+      set: (v: string | null) => {
+        if (v === B && seenAtSwitch === null) {
+          const p = mp().prefs;
+          seenAtSwitch = [p.getString(`abrisko_name|${A}`), p.getInt(`abrisko_diamonds|${A}`), p.getInt(`abrisko_gift_spend|${A}`)];
+        }
+        uid = v;
+      },
+    });
+    await s.bindFirebaseAccount(B);
+    expect(seenAtSwitch).toEqual(['Lan', 500, 1000]);
+    expect([s.authUid, s.profile.displayName, s.diamonds]).toEqual([B, DEFAULT_DISPLAY_NAME, 0]);
+    await s.bindFirebaseAccount(A);
+    expect([s.profile.displayName, s.diamonds, s.giftSpendTotal]).toEqual(['Lan', 500, 1000]);
+  });
+
   it('a blank fresh profile is never pushed', async () => {
     const s = SocialStore.instance;
     const push = vi.spyOn(s, 'pushProfileRemote');

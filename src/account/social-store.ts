@@ -326,7 +326,9 @@ export class SocialStore extends Notifier {
     const p = this._prefs;
     const prev = (p.getString(FIREBASE_UID_KEY) ?? '').trim();
     const bound = this.authUid ?? '';
-    if (prev && prev !== uid && prev === bound) {
+    // The in-memory data is the bound account's: flush it into its own scope before the switch. The
+    // device key cannot tell, since a provider sign-in has already written the new uid to it.
+    if (bound !== '' && !isGuestUid(bound) && bound !== uid) {
       try {
         await this._persistWallet();
         await this._persistProfileFields();
