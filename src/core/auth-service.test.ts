@@ -108,10 +108,14 @@ describe('AuthService.restoreSession from Firebase', () => {
     FirebaseBootstrap.ready = true;
     mp().auth.setUser(makeAuthUser('anonUidanonUidanonUid', { isAnonymous: true, providerIds: [] }));
     vi.useFakeTimers();
-    const p = AuthService.instance.restoreSession();
-    await vi.advanceTimersByTimeAsync(3_000);
+    let done: string | null | undefined;
+    const p = AuthService.instance.restoreSession().then((v) => (done = v));
+    await vi.advanceTimersByTimeAsync(2_999);
+    expect(done).toBeUndefined();
+    expect(mp().auth.currentUser()).not.toBeNull();
+    await vi.advanceTimersByTimeAsync(1);
     expect(await p).toBeNull();
-    expect(LogSink.has('[Auth] bỏ session anonymous cũ · cần login Google/SĐT')).toBe(true);
+    expect(LogSink.find('[Auth]')).toEqual(['[Auth] bỏ session anonymous cũ · cần login Google/SĐT']);
     expect(mp().auth.currentUser()).toBeNull();
   });
 
@@ -138,8 +142,11 @@ describe('AuthService.restoreSession from Firebase', () => {
   it('gives up on Firebase after 8 s', async () => {
     vi.spyOn(FirebaseBootstrap, 'ensureInitialized').mockReturnValue(new Promise(() => {}));
     vi.useFakeTimers();
-    const p = AuthService.instance.restoreSession();
-    await vi.advanceTimersByTimeAsync(8_000);
+    let done: string | null | undefined;
+    const p = AuthService.instance.restoreSession().then((v) => (done = v));
+    await vi.advanceTimersByTimeAsync(7_999);
+    expect(done).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
     expect(await p).toBeNull();
   });
 
@@ -161,7 +168,9 @@ describe('AuthService.ensureAuthUid', () => {
     const p = AuthService.instance.ensureAuthUid();
     await vi.advanceTimersByTimeAsync(8_000);
     const uid = await p;
-    expect(uid).toMatch(/^local_\d+$/);
+    // local mode answers at once: the guest uid carries the time of the call
+    expect(uid).toBe('local_1700000000123');
+    expect(AuthService.instance.provider).toBe('local');
     expect(pref(AUTH_KEYS.localUid)).toBe(uid);
     expect(pref(AUTH_KEYS.provider)).toBe('local');
     expect(pref(AUTH_KEYS.socialUid)).toBeNull();
@@ -254,7 +263,9 @@ describe('AuthService sign-out and deletion', () => {
     mp().auth.deleteBehaviour = 'hang';
     vi.useFakeTimers();
     const p = a.deleteAccountLocal();
-    await vi.advanceTimersByTimeAsync(8_000);
+    await vi.advanceTimersByTimeAsync(7_999);
+    expect(mp().auth.currentUser()).not.toBeNull();
+    await vi.advanceTimersByTimeAsync(1);
     await p;
     expect(LogSink.find('[Auth] delete Firebase user: ')).toHaveLength(1);
     expect(mp().auth.currentUser()).toBeNull();

@@ -15,6 +15,8 @@ import {
   type BootStep,
 } from './boot';
 import { AppUpdateKeep, KEEP_ON_UPDATE_KEY } from './app-update-keep';
+import { AuthService } from './auth-service';
+import { SocialStore } from '../account/social-store';
 
 const never = () => new Promise<never>(() => {});
 
@@ -39,15 +41,12 @@ describe('start-up', () => {
     vi.spyOn(prefs, 'reload').mockImplementation(
       () => new Promise<void>((r) => setTimeout(() => (reloadDone(), r()), 400)),
     );
-    // the real profile and session steps are replaced by ones that never finish
-    const steps = bootBeforeUiSteps().filter((s) => s.name !== 'loadPersistedProfile' && s.name !== 'soft restore');
-    steps.push(
-      { name: 'loadPersistedProfile', body: never, limitMs: PROFILE_LOAD_LIMIT_MS },
-      { name: 'soft restore', body: never, limitMs: SESSION_RESTORE_LIMIT_MS },
-    );
+    // the real before-UI steps, with a profile load and a session restore that never finish
+    const load = vi.spyOn(SocialStore.instance, 'loadPersistedProfile').mockImplementation(never);
+    const restore = vi.spyOn(AuthService.instance, 'restoreSession').mockImplementation(never);
     const render = vi.fn();
     const frames = frameQueue();
-    void startApp({ render, afterNextFrame: frames.afterNextFrame, beforeUi: () => _bootBeforeUi(steps) });
+    void startApp({ render, afterNextFrame: frames.afterNextFrame });
 
     await vi.advanceTimersByTimeAsync(400);
     expect(reloadDone).toHaveBeenCalled();
@@ -55,9 +54,12 @@ describe('start-up', () => {
     expect(render).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
     expect(render).toHaveBeenCalledTimes(1);
+    expect(load).toHaveBeenCalledOnce();
+    expect(restore).toHaveBeenCalledOnce();
     expect(frames.size).toBe(1);
-    // a time-out is not an error
+    // a time-out is not an error, and no uid was bound
     expect(LogSink.find('[main]')).toEqual([]);
+    expect(SocialStore.instance.authUid).toBeNull();
   });
 
   it('reports an error escaping the before-UI phase under "boot" and still runs the view', async () => {
