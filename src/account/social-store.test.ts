@@ -209,6 +209,22 @@ describe('SocialStore binding', () => {
     expect(LogSink.has(`[SocialStore] bindAccount uid=${A} name=···5678`)).toBe(true);
   });
 
+  it.each([
+    ['+84 912 345 678', '···5678'],
+    ['0912345678', '···5678'],
+    ['(028) 3822-1234', '···1234'],
+    ['lan.nguyen@example.com', '(email)'],
+    ['Lan 2000', 'Lan 2000'],
+  ])('the binding log shows the hint %j as %j', async (hint, shown) => {
+    await SocialStore.instance.bindFirebaseAccount(A, { displayNameHint: hint });
+    expect(SocialStore.instance.profile.displayName).toBe(hint);
+    const line = LogSink.find('[SocialStore] bindAccount')[0];
+    expect(line).toContain(` name=${shown} `);
+    const digits = hint.replace(/\D/g, '');
+    const leaks = (l: string) => l.includes(hint) || (digits.length >= 7 && l.includes(digits.slice(0, -4)));
+    if (shown !== hint) expect(LogSink.lines().some(leaks)).toBe(false);
+  });
+
   it('a slow merge is given up after 12 s and the binding completes', async () => {
     vi.useFakeTimers();
     const s = SocialStore.instance;
