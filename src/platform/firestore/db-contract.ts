@@ -297,7 +297,8 @@ export function defineDbContract(h: () => DbHarness): void {
     await waitUntil(() => {
       const s = r.snaps[r.snaps.length - 1];
       return !s.metadata.fromCache && !s.metadata.hasPendingWrites && s.size === 2;
-    }, 'a synced snapshot after reconnect');
+      // the SDK's listener re-syncs on its own schedule after reconnect, slower on a busy machine
+    }, 'a synced snapshot after reconnect', 12_000);
     un();
   });
 }
