@@ -6,6 +6,7 @@ import { VnTime } from '../core/vn-time';
 import { AuthService } from '../core/auth-service';
 import { SocialStore } from '../account/social-store';
 import { myRoomMicAvatarPath, mySyncAvatarPath } from '../account/own-avatar';
+import { UserProfileRemote } from '../account/user-profile-remote';
 
 export { RoomRole, parseRoomRole } from '../core/room-role';
 import type { RoomRole } from '../core/room-role';
@@ -44,6 +45,16 @@ function defaults() {
     isSelfUserId: (id: string | null | undefined): boolean => store().isSelfUserId(id ?? null),
     mySyncAvatarPath: (): string | null => mySyncAvatarPath(store()),
     myRoomMicAvatarPath: (): string | null => myRoomMicAvatarPath(store()),
+    /** The incognito switch on and SVIP tier 6 or more. */
+    isRoomIncognito: (): boolean => store().isRoomIncognito,
+    mySeatPublicAvatarUrl: (): string | null => store().mySeatPublicAvatarUrl,
+    publicAvatarUrl: (): string | null => store().publicAvatarUrl,
+    /** Uploads a local avatar file when needed; the address other devices can load. */
+    ensureSyncAvatarUrl: (): Promise<string | null> => store().ensureSyncAvatarUrl(),
+    myBeautyLevel: (): number => store().rank.displayBeautyLv,
+    clearActiveRoom: async (uid: string): Promise<void> => {
+      await UserProfileRemote.instance.clearActiveRoom(uid);
+    },
     cachedPublicAvatarOf: (uid: string): string | null => {
       const v = (store().cachedPublicOf(uid) as { avatarUrl?: unknown } | null)?.avatarUrl;
       return typeof v === 'string' ? v : null;

@@ -476,6 +476,11 @@ export class RoomRegistry extends Notifier {
     this.notify();
   }
 
+  /** For callers that changed a room's hints themselves (room sync's online count and faces). */
+  notifyChanged(): void {
+    this.notify();
+  }
+
   /** Idle clock only; no notification. */
   touch(roomId: string): void {
     const r = this.rooms.get(roomId);

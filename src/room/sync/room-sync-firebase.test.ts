@@ -1,8 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LogSink } from '../../core/log';
-import { MemoryBackend } from '../../platform/memory-platform';
+import { FirebaseBootstrap } from '../../core/firebase-bootstrap';
+import { setPlatform } from '../../platform';
+import { createMemoryPlatform, MemoryBackend } from '../../platform/memory-platform';
+import { SocialStore } from '../../account/social-store';
+import { RoomRegistry } from '../runtime/room-registry';
 import { SeatData } from '../screen/seat-data';
-import { attachGuest, claimOf, seedRoom, testDevice, type TestDevice } from './room-sync-devices';
+import { attachGuest, claimOf, DeviceRoomFirestore, seedRoom, testDevice, type TestDevice } from './room-sync-devices';
+import { RoomSyncFirebase } from './room-sync-firebase';
 
 const ROOM = 'room_unit';
 let backend: MemoryBackend;
@@ -193,5 +198,85 @@ describe('presence heartbeat', () => {
     expect(seatDoc(2).kind).toBe('empty');
     expect(backend.server.peek(`rooms/${ROOM}/presence/${dev.uid}`)).toBeUndefined();
     expect(dev.svc.state).toBeNull();
+  });
+});
+
+describe('default identity: account store, registry, active room', () => {
+  const U = 'uid_store_00000000001';
+  let svc: RoomSyncFirebase;
+  const presenceDoc = () => backend.server.peek(`rooms/${ROOM}/presence/${U}`);
+
+  beforeEach(() => {
+    FirebaseBootstrap.ready = true;
+    const plat = createMemoryPlatform({ backend });
+    setPlatform(plat);
+    const st = SocialStore.instance;
+    st.authUid = U;
+    st.profile = st.profile.copyWith({ displayName: 'Lan', numericId: '777777', avatarPath: 'https://cdn.example/lan.jpg' });
+    svc = new RoomSyncFirebase({ firestore: new DeviceRoomFirestore(plat.db), db: plat.db, socket: () => null });
+  });
+  afterEach(async () => {
+    await svc.detachAsync();
+  });
+
+  const attach = (isHost = false) =>
+    svc.attachAsync({ isHost, capacity: 8, hostId: isHost ? U : '', seats: Array.from({ length: 8 }, (_, i) => SeatData.empty(i)), roomId: ROOM, selfId: U });
+
+  it.each([
+    [6, true],
+    [5, false],
+  ])('incognito switch on at SVIP tier %i: presence deleted on every tick = %s', async (tier, hidden) => {
+    SocialStore.instance.roomAnonymous = true;
+    SocialStore.instance.rank.svipTier = tier;
+    await attach();
+    await run(500);
+    if (!hidden) {
+      expect(presenceDoc()).toMatchObject({ displayName: 'Lan', numericId: '777777', avatarUrl: 'https://cdn.example/lan.jpg' });
+      return;
+    }
+    expect(presenceDoc()).toBeUndefined();
+    // a presence written by another tab before the switch lands, then the ticks run
+    backend.server.seed(`rooms/${ROOM}/presence/${U}`, { uid: U, displayName: 'Lan', lastSeenMs: Date.now() });
+    await run(30_000);
+    expect(presenceDoc()).toBeUndefined();
+    // no heartbeat merge recreates it on the next tick either
+    await run(30_000);
+    expect(presenceDoc()).toBeUndefined();
+    expect(svc.state!.presence.has(U)).toBe(false);
+  });
+
+  it('the registry gives members and room details and sees the online count, faces and layout mode', async () => {
+    const reg = RoomRegistry.instance;
+    reg.seedRemoteRoom({ roomId: ROOM, hostId: U, title: 'Phòng Lan', category: 'Hát', addHostMember: false, locked: true, pin: '1234' });
+    reg.join({ roomId: ROOM, userId: 'member_visible_000001', displayName: 'Mai', numericId: '222222', hidden: false });
+    reg.join({ roomId: ROOM, userId: 'member_hidden_0000001', displayName: 'Kín', numericId: '333333', hidden: true });
+    reg.join({ roomId: ROOM, userId: 'member_masked_0000001', displayName: 'X', numericId: '******', hidden: false });
+    backend.server.remove(`rooms/${ROOM}`);
+    await vi.advanceTimersByTimeAsync(0);
+    let notified = 0;
+    reg.subscribe(() => notified++);
+    let first: ReadonlyMap<string, unknown> | null = null;
+    const stop = svc.subscribe(() => (first ??= new Map(svc.state!.presence)));
+    await attach(true);
+    stop();
+    expect([...first!.keys()].sort()).toEqual(['member_visible_000001', U].sort());
+    await run(1000);
+    expect(backend.server.peek(`rooms/${ROOM}`)).toMatchObject({ title: 'Phòng Lan', category: 'Hát', locked: true });
+    const info = reg.roomById(ROOM)!;
+    expect(info.remoteOnline).toBe(svc.state!.online);
+    expect(info.faces.map((f) => f.uid)).toContain(U);
+    expect(notified).toBeGreaterThan(0);
+    await svc.setLayoutMode('tv');
+    expect(info.layoutMode).toBe('tv');
+  });
+
+  it('a leave clears the active room on the user document', async () => {
+    backend.server.seed(`users/${U}`, { activeRoomId: ROOM, activeRoomTitle: 'Phòng', activeRoomAtMs: 1 });
+    await attach();
+    await run(500);
+    const leave = svc.leaveRemote(false);
+    await run(3000);
+    await leave;
+    expect(backend.server.peek(`users/${U}`)?.activeRoomId).toBeUndefined();
   });
 });

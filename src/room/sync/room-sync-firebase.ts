@@ -10,6 +10,7 @@ import { platform } from '../../platform';
 import type { Db, DocData, DocSnap, Unsubscribe } from '../../platform/firestore/db';
 import { RoomDeps, parseRoomRole, type RoomRole } from '../room-deps';
 import { SeatData, type SeatKind } from '../screen/seat-data';
+import { RoomLobbyFace, RoomRegistry } from '../runtime/room-registry';
 import { RoomVpsSocket } from '../runtime/room-vps-socket';
 import { clampCapacity, RoomFirestore, isSyncableRoomBg, type LobbyFaceMap } from './room-firestore';
 import {
@@ -71,12 +72,16 @@ export interface RoomSyncRegistryView {
     members?: readonly { uid: string; name: string; numericId?: string | null; hidden?: boolean }[];
   } | null;
   setRemoteOnline?(roomId: string, online: number, faces: readonly LobbyFaceMap[]): void;
+  setLayoutMode?(roomId: string, mode: string): void;
 }
 
 function defaultIdentity(): RoomSyncIdentity {
-  const cloudAvatar = (): string | null => {
-    const p = (RoomDeps.mySyncAvatarPath() ?? '').trim();
-    return p !== '' && /^(https?:\/\/|data:image\/|assets\/)/.test(p) ? p : null;
+  const incognito = (): boolean => {
+    try {
+      return RoomDeps.isRoomIncognito();
+    } catch {
+      return false;
+    }
   };
   return {
     firebaseReady: () => RoomDeps.firebaseReady(),
@@ -93,17 +98,41 @@ function defaultIdentity(): RoomSyncIdentity {
     numericId: () => RoomDeps.ownProfile().numericId,
     displayName: () => RoomDeps.ownProfile().displayName,
     isSelfUserId: (id) => RoomDeps.isSelfUserId(id),
-    isRoomIncognito: () => false,
-    myPublicRoomName: () => RoomDeps.ownProfile().displayName.trim() || 'Người chơi',
-    mySeatPublicAvatarUrl: cloudAvatar,
-    publicAvatarUrl: () => {
-      const p = cloudAvatar();
-      return p && !p.startsWith('assets/') ? p : null;
-    },
+    isRoomIncognito: incognito,
+    myPublicRoomName: () => (incognito() ? 'Ẩn danh' : RoomDeps.ownProfile().displayName.trim() || 'Người chơi'),
+    mySeatPublicAvatarUrl: () => RoomDeps.mySeatPublicAvatarUrl(),
+    publicAvatarUrl: () => RoomDeps.publicAvatarUrl(),
     mySyncAvatarPath: () => RoomDeps.mySyncAvatarPath(),
-    level: () => 0,
-    ensureSyncAvatarUrl: async () => null,
-    clearActiveRoom: async () => {},
+    level: () => RoomDeps.myBeautyLevel(),
+    ensureSyncAvatarUrl: () => RoomDeps.ensureSyncAvatarUrl(),
+    clearActiveRoom: (uid) => RoomDeps.clearActiveRoom(uid),
+  };
+}
+
+/** The process-wide live-room registry as room sync reads and feeds it. */
+function defaultRegistry(): RoomSyncRegistryView {
+  return {
+    roomInfo: (roomId) => {
+      const r = RoomRegistry.instance.roomById(roomId);
+      if (!r) return null;
+      return {
+        title: r.title,
+        category: r.category,
+        locked: r.locked,
+        pin: r.pin,
+        coverAsset: r.coverAsset,
+        members: r.membersSorted().map((m) => ({ uid: m.uid, name: m.displayName, numericId: m.numericId, hidden: m.hidden })),
+      };
+    },
+    setRemoteOnline: (roomId, online, faces) => {
+      const reg = RoomRegistry.instance;
+      const r = reg.roomById(roomId);
+      if (!r) return;
+      const a = r.setRemoteOnlineHint(online);
+      const b = r.setFaces(RoomLobbyFace.parseList(faces));
+      if (a || b) reg.notifyChanged();
+    },
+    setLayoutMode: (roomId, mode) => RoomRegistry.instance.setRoomLayoutMode(roomId, mode),
   };
 }
 
@@ -251,7 +280,7 @@ export class RoomSyncFirebase extends RoomSyncService {
     super();
     this._firestore = opts.firestore ?? RoomFirestore.instance;
     this._id = opts.identity ?? defaultIdentity();
-    this._registry = opts.registry ?? null;
+    this._registry = opts.registry === undefined ? defaultRegistry() : opts.registry;
     this._dbOverride = opts.db ?? null;
     this._socket = opts.socket ?? (() => RoomVpsSocket.instance);
   }
@@ -2038,6 +2067,11 @@ export class RoomSyncFirebase extends RoomSyncService {
     if (!ok && (args.bgAsset != null || args.clearBgAsset)) {
       await delay(400);
       ok = await write();
+    }
+    try {
+      this._registry?.setLayoutMode?.(args.roomId, mode);
+    } catch {
+      // the registry is a hint
     }
     const bgWord = args.bgAsset != null ? 'pub' : args.clearBgAsset ? 'clear' : 'skip';
     log(TAG, `setLayoutMode → ${mode} bg=${bgWord} ok=${ok}`);
