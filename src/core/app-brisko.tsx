@@ -6,6 +6,7 @@ import { NavStack } from '../ui/nav-stack';
 import { RootNavigator, type PageWrap } from '../ui/navigator';
 import { SnackHost } from '../ui/snack-host';
 import { AppTheme } from '../ui/theme';
+import { WelcomeScreen } from './welcome-screen';
 
 export const APP_NAME_FALLBACK = 'Brisko';
 
@@ -20,7 +21,7 @@ const wrapPage: PageWrap = (page: ReactNode) => AppDisplayFit.wrap(page);
 const themeCss = AppTheme.css(AppTheme.light);
 
 export function AppBrisko() {
-  const [nav] = useState(() => new NavStack(<RootHomePage />));
+  const [nav] = useState(() => new NavStack(<WelcomeScreen />));
   useEffect(() => {
     // the CMS catalogue's app name feeds this once it exists
     document.title = appTitle(null);
@@ -33,14 +34,5 @@ export function AppBrisko() {
       </ErrorBoundary>
       <SnackHost />
     </div>
-  );
-}
-
-/** Home page until the welcome screen takes its place: the background and the name. */
-function RootHomePage() {
-  return (
-    <main className="brisko-root-home">
-      <h1 className="brisko-root-home__name">{APP_NAME_FALLBACK}</h1>
-    </main>
   );
 }

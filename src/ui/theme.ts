@@ -1,4 +1,5 @@
 // The app's one theme: light pink. Colours are CSS strings; `css()` gives the global style sheet.
+import '@fontsource-variable/roboto/index.css';
 
 export interface AppThemeData {
   readonly primary: string;

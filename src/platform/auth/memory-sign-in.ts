@@ -20,6 +20,9 @@ export type FacebookOutcome = { kind: 'result'; result: Partial<FacebookLoginRes
 
 export type CredentialOutcome = { kind: 'ok'; user?: AuthUser | null } | { kind: 'error'; code: string; message?: string } | { kind: 'hang' };
 
+// The account photo of the scripted Google account (a browser test serves a picture for this host).
+export const DEMO_PHOTO = 'https://photos.brisko.test/google-user.png';
+
 export class MemorySignIn implements SignInProvidersAdapter {
   facebookBehaviours: readonly string[] = ['popup'];
   /** Outcomes used in order; when empty, the default success. */
@@ -54,7 +57,9 @@ export class MemorySignIn implements SignInProvidersAdapter {
     if (o.kind === 'hang') return new Promise(() => {});
     if (o.kind === 'error') throw new AuthProviderError(o.code, o.message);
     const uid = o.user?.uid ?? `g_${++this._n}`;
-    const user = this._sign(makeAuthUser(uid, { providerIds: ['google.com'], displayName: 'Google User', ...o.user }));
+    const user = this._sign(
+      makeAuthUser(uid, { providerIds: ['google.com'], displayName: 'Google User', photoURL: DEMO_PHOTO, ...o.user }),
+    );
     return {
       user,
       idToken: o.idToken === undefined ? 'google-id-token' : o.idToken,

@@ -1,0 +1,121 @@
+// The login page: resumes a saved session on its own, else Facebook, Google and phone sign-in.
+import { useEffect, useState } from 'react';
+import { Phone } from '@phosphor-icons/react';
+import { LOGIN_FADE_MS, LoginScreenController } from './login-screen-controller';
+import { pageFor } from './first-pages';
+import { PhoneLoginScreen } from './phone-login-screen';
+import { useNavigator } from '../ui/navigator';
+import { useNotifier } from '../ui/use-notifier';
+import { showSnack } from '../ui/snack-store';
+import { BriskoLogo } from '../ui/brisko-logo';
+import { fs } from '../ui/app-display-fit';
+import './sign-in-screens.css';
+
+function Spinner({ size, white = false }: { size: number; white?: boolean }) {
+  return <span className={white ? 'bk-spinner bk-spinner--white' : 'bk-spinner'} style={{ width: size, height: size, display: 'inline-block' }} />;
+}
+
+export { Spinner };
+
+export function LoginScreen() {
+  const nav = useNavigator();
+  const [ctl] = useState(
+    () =>
+      new LoginScreenController({
+        go: (t) => void nav.replace(pageFor(t), undefined, { kind: 'fade', ms: LOGIN_FADE_MS }),
+        toast: (t) => showSnack(t),
+        openPhone: () => PhoneLoginScreen.open(nav),
+      }),
+  );
+  const busy = useNotifier(ctl, (c) => c.busy);
+  const resuming = useNotifier(ctl, (c) => c.resuming);
+
+  useEffect(() => {
+    const id = requestAnimationFrame(() => ctl.start());
+    return () => {
+      cancelAnimationFrame(id);
+      ctl.dispose();
+    };
+  }, [ctl]);
+
+  if (resuming) {
+    return (
+      <main className="bk-login" data-screen="login-resume">
+        <div className="bk-login__resume" style={{ fontSize: fs(14) }}>
+          <Spinner size={36} />
+          <span>Đang khôi phục phiên…</span>
+        </div>
+      </main>
+    );
+  }
+
+  return (
+    <main className="bk-login" data-screen="login">
+      <div className="bk-login__body">
+        <div style={{ flex: 3 }} />
+        <div className="bk-login__logo">
+          <BriskoLogo size={96} />
+        </div>
+        <h1 className="bk-login__name" style={{ fontSize: fs(34) }}>
+          Brisko
+        </h1>
+        <div className="bk-login__tagline" style={{ fontSize: fs(14) }}>
+          Voice · Party · Kết nối
+        </div>
+        <div style={{ flex: 4 }} />
+        <button
+          type="button"
+          className="bk-fb-btn"
+          style={{ fontSize: fs(15.5) }}
+          disabled={busy}
+          aria-busy={busy}
+          onClick={() => void ctl.loginFacebook()}
+        >
+          {busy ? (
+            <Spinner size={22} />
+          ) : (
+            <>
+              <span className="bk-fb-mark" aria-hidden>
+                f
+              </span>
+              <span>Đăng nhập bằng Facebook</span>
+            </>
+          )}
+        </button>
+        <div className="bk-social-row">
+          <button type="button" className="bk-social" style={{ fontSize: fs(11) }} disabled={busy} onClick={() => void ctl.loginGoogle()}>
+            <span className="bk-social__circle">
+              <GoogleMark />
+            </span>
+            <span>Google</span>
+          </button>
+          <button type="button" className="bk-social" style={{ fontSize: fs(11) }} disabled={busy} onClick={() => void ctl.loginPhone()}>
+            <span className="bk-social__circle">
+              <Phone size={28} color="#3C4043" />
+            </span>
+            <span>SĐT</span>
+          </button>
+        </div>
+        <div style={{ flex: 2 }} />
+        <p className="bk-login__help" style={{ fontSize: fs(12.5) }}>
+          Bạn gặp sự cố khi đăng nhập? <b>Liên hệ với dịch vụ khách hàng</b>
+        </p>
+        <p className="bk-login__help" style={{ fontSize: fs(12), marginTop: 8 }}>
+          Đăng nhập có nghĩa là bạn đã đọc và đồng ý <u>Thỏa thuận dịch vụ</u> và <u>Thỏa thuận bảo mật</u>
+        </p>
+        <div style={{ height: 'max(16px, env(safe-area-inset-bottom, 0px))' }} />
+      </div>
+    </main>
+  );
+}
+
+/** A plain "G" in the provider's blue (drawn here, not the provider's artwork). */
+function GoogleMark() {
+  return (
+    <svg width="26" height="26" viewBox="0 0 26 26" aria-hidden>
+      <text x="13" y="19.5" textAnchor="middle" fontSize="21" fontWeight="900" fill="#4285F4" fontFamily="inherit">
+        G
+      </text>
+    </svg>
+  );
+}

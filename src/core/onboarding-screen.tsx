@@ -1,0 +1,265 @@
+// The one-time profile form: picture, nickname, birthday, gender and consent, then "Hoàn tất".
+import { useEffect, useRef, useState } from 'react';
+import { Camera, CaretRight, GenderFemale, GenderMale, Image as ImageIcon, User } from '@phosphor-icons/react';
+import { OnboardingController, type BirthdayWheel, type Gender } from './onboarding-controller';
+import { LegalDocKind } from './legal-bodies';
+import { LegalDocumentScreen } from './legal-document-screen';
+import { MainShellPlace } from './first-pages';
+import { Spinner } from './login-screen';
+import { useNavigator } from '../ui/navigator';
+import { useNotifier } from '../ui/use-notifier';
+import { showSnack } from '../ui/snack-store';
+import { fs } from '../ui/app-display-fit';
+import './sign-in-screens.css';
+
+const PINK = '#EC4899';
+const BLUE = '#3B82F6';
+
+/** Only web URLs, inline pictures, packaged pictures and picked files (blob:) show. */
+function previewSrc(path: string | null): string | null {
+  const p = (path ?? '').trim();
+  if (!p) return null;
+  if (p.startsWith('http://') || p.startsWith('https://') || p.startsWith('data:image') || p.startsWith('blob:')) return p;
+  if (p.startsWith('assets/')) return `/${p}`;
+  return null;
+}
+
+function GenderChip({ label, color, selected, onTap }: { label: Gender; color: string; selected: boolean; onTap: () => void }) {
+  const Ico = label === 'Nam' ? GenderMale : GenderFemale;
+  return (
+    <button
+      type="button"
+      className="bk-chip"
+      aria-pressed={selected}
+      style={{
+        fontSize: fs(15),
+        ...(selected ? { background: `${color}1F`, borderColor: color, color } : {}),
+      }}
+      onClick={onTap}
+    >
+      <Ico size={20} weight="bold" color={selected ? color : '#8D8590'} />
+      {label}
+    </button>
+  );
+}
+
+function Wheel({ items, index, onIndex }: { items: string[]; index: number; onIndex: (i: number) => void }) {
+  const ref = useRef<HTMLDivElement>(null);
+  const settle = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(() => {
+    const el = ref.current;
+    if (el && Math.round(el.scrollTop / 40) !== index) el.scrollTop = index * 40;
+  }, [index, items.length]);
+  return (
+    <div
+      ref={ref}
+      className="bk-wheel"
+      onScroll={(e) => {
+        const el = e.currentTarget;
+        if (settle.current) clearTimeout(settle.current);
+        settle.current = setTimeout(() => {
+          const i = Math.min(items.length - 1, Math.max(0, Math.round(el.scrollTop / 40)));
+          if (i !== index) onIndex(i);
+        }, 90);
+      }}
+    >
+      {items.map((t, i) => (
+        <div key={t} className={i === index ? 'bk-wheel--on' : undefined} onClick={() => onIndex(i)}>
+          {t}
+        </div>
+      ))}
+    </div>
+  );
+}
+
+function BirthdayDialog({ wheel, onDone, onCancel }: { wheel: BirthdayWheel; onDone: () => void; onCancel: () => void }) {
+  const [, redraw] = useState(0);
+  const turn = (fn: () => void) => {
+    fn();
+    redraw((n) => n + 1);
+  };
+  return (
+    <div className="bk-dialog-scrim" onClick={onCancel}>
+      <div className="bk-wheel-dialog" role="dialog" aria-label="Ngày sinh" onClick={(e) => e.stopPropagation()}>
+        <div className="bk-dialog-title">Ngày sinh</div>
+        <div className="bk-wheel-head" style={{ fontSize: fs(13) }}>
+          <span>Ngày</span>
+          <span>Tháng</span>
+          <span>Năm</span>
+        </div>
+        <div className="bk-wheels" style={{ fontSize: fs(17) }}>
+          <Wheel items={wheel.days} index={wheel.dayIndex} onIndex={(i) => turn(() => wheel.setDayIndex(i))} />
+          <Wheel items={wheel.months} index={wheel.monthIndex} onIndex={(i) => turn(() => wheel.setMonthIndex(i))} />
+          <Wheel items={wheel.years} index={wheel.yearIndex} onIndex={(i) => turn(() => wheel.setYearIndex(i))} />
+        </div>
+        <div className="bk-dialog-actions">
+          <button type="button" style={{ color: '#8A7480' }} onClick={onCancel}>
+            Huỷ
+          </button>
+          <button type="button" style={{ color: '#fff', background: '#FF4D9A' }} onClick={onDone}>
+            Xong
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+export function OnboardingScreen() {
+  const nav = useNavigator();
+  const [ctl] = useState(
+    () =>
+      new OnboardingController({
+        goMain: (ms) => void nav.replace(<MainShellPlace />, undefined, ms ? { kind: 'fade', ms } : undefined),
+        toast: (t) => showSnack(t),
+      }),
+  );
+  useNotifier(ctl, (c) => c.version);
+  const [sheet, setSheet] = useState(false);
+  const [wheel, setWheel] = useState<BirthdayWheel | null>(null);
+  const nameRef = useRef<HTMLInputElement>(null);
+
+  useEffect(() => {
+    ctl.start((cb) => requestAnimationFrame(() => cb()));
+    return () => ctl.dispose();
+  }, [ctl]);
+
+  const ring = ctl.gender === 'Nữ' ? PINK : ctl.gender === 'Nam' ? BLUE : '#D9D3DC';
+  const src = previewSrc(ctl.avatarPath);
+  const open = (kind: LegalDocKind) => (e: React.MouseEvent) => {
+    e.preventDefault();
+    if (ctl.mounted) void LegalDocumentScreen.open(nav, kind);
+  };
+
+  return (
+    <main className="bk-onb" data-screen="onboarding">
+      <div className="bk-onb__scroll">
+        <h1 className="bk-onb__head" style={{ fontSize: fs(22) }}>
+          Hoàn thiện hồ sơ
+        </h1>
+        <p className="bk-onb__lead" style={{ fontSize: fs(13.5) }}>
+          Vài bước nhỏ để mọi người nhận ra bạn
+        </p>
+        <button type="button" className="bk-avatar" aria-label="Ảnh đại diện" onClick={() => setSheet(true)}>
+          <span
+            className="bk-avatar__ring"
+            style={{ borderColor: ring, boxShadow: src ? `0 0 18px ${ring}66` : undefined }}
+          >
+            {src ? <img src={src} alt="" referrerPolicy="no-referrer" /> : <User size={52} color="#B9AEB4" weight="fill" />}
+          </span>
+          <span className="bk-avatar__badge">
+            <Camera size={16} weight="fill" />
+          </span>
+        </button>
+        <p className="bk-onb__hint" style={{ fontSize: fs(13) }}>
+          {ctl.avatarHint}
+        </p>
+        <label className="bk-field" style={{ fontSize: fs(15) }}>
+          <input
+            ref={nameRef}
+            placeholder="Nhập biệt hiệu của bạn"
+            aria-label="Biệt hiệu"
+            maxLength={24}
+            enterKeyHint="next"
+            style={{ fontSize: fs(15) }}
+            value={ctl.name}
+            onChange={(e) => ctl.setName(e.target.value)}
+            onKeyDown={(e) => {
+              if (e.key === 'Enter') {
+                e.preventDefault();
+                setWheel(ctl.openBirthdayWheel());
+              }
+            }}
+          />
+        </label>
+        <button
+          type="button"
+          className="bk-field bk-field--row"
+          style={{ fontSize: fs(15), color: ctl.birthday ? '#2A1A24' : '#9A8490' }}
+          onClick={() => setWheel(ctl.openBirthdayWheel())}
+        >
+          <span>{ctl.birthdayLabel}</span>
+          <CaretRight size={18} color="#9A8490" />
+        </button>
+        <div className="bk-gender-row">
+          <GenderChip label="Nam" color={BLUE} selected={ctl.gender === 'Nam'} onTap={() => ctl.pickGender('Nam')} />
+          <GenderChip label="Nữ" color={PINK} selected={ctl.gender === 'Nữ'} onTap={() => ctl.pickGender('Nữ')} />
+        </div>
+        <p className="bk-onb__note" style={{ fontSize: fs(12.5) }}>
+          Giới tính không thể đổi sau khi tạo hồ sơ
+        </p>
+      </div>
+      <div className="bk-onb__foot">
+        <label className="bk-consent" style={{ fontSize: fs(12.5) }}>
+          <input type="checkbox" checked={ctl.accepted} onChange={(e) => ctl.setAccepted(e.target.checked)} />
+          <span>
+            Người dùng cam kết thông tin cung cấp là chính xác và trung thực. Nhấn đăng ký đồng nghĩa với việc đồng ý với{' '}
+            <a href="#" onClick={open(LegalDocKind.terms)}>
+              Thoả thuận người dùng
+            </a>
+            ,{' '}
+            <a href="#" onClick={open(LegalDocKind.privacy)}>
+              Chính sách quyền riêng tư
+            </a>{' '}
+            và{' '}
+            <a href="#" onClick={open(LegalDocKind.childSafety)}>
+              Chính sách bảo vệ trẻ vị thành niên
+            </a>
+            .
+          </span>
+        </label>
+        <button
+          type="button"
+          className={ctl.saving ? 'bk-primary bk-primary--busy bk-finish' : 'bk-primary bk-finish'}
+          style={{ fontSize: fs(16) }}
+          disabled={!ctl.canFinish}
+          onClick={() => void ctl.finish()}
+        >
+          {ctl.saving ? <Spinner size={20} white /> : 'Hoàn tất'}
+        </button>
+      </div>
+      {sheet && (
+        <div className="bk-sheet-scrim" onClick={() => setSheet(false)}>
+          <div className="bk-sheet" role="dialog" aria-label="Ảnh đại diện" onClick={(e) => e.stopPropagation()}>
+            <div className="bk-sheet__grab" />
+            <div className="bk-sheet__title" style={{ fontSize: fs(16) }}>
+              Ảnh đại diện
+            </div>
+            <button
+              type="button"
+              className="bk-sheet__row"
+              style={{ fontSize: fs(15) }}
+              onClick={() => {
+                setSheet(false);
+                void ctl.pickAvatar('gallery');
+              }}
+            >
+              <ImageIcon size={22} color="#FF4D9A" /> Chọn từ thư viện
+            </button>
+            <button
+              type="button"
+              className="bk-sheet__row"
+              style={{ fontSize: fs(15) }}
+              onClick={() => {
+                setSheet(false);
+                void ctl.pickAvatar('camera');
+              }}
+            >
+              <Camera size={22} color="#FF4D9A" /> Chụp ảnh
+            </button>
+          </div>
+        </div>
+      )}
+      {wheel && (
+        <BirthdayDialog
+          wheel={wheel}
+          onCancel={() => setWheel(null)}
+          onDone={() => {
+            ctl.setBirthday(wheel.value);
+            setWheel(null);
+          }}
+        />
+      )}
+    </main>
+  );
+}

@@ -1,0 +1,171 @@
+// The phone sign-in page: number, then the 6-digit code; closes with true after a sign-in.
+import { useEffect, useRef, useState } from 'react';
+import { ArrowLeft, Info, Password, Phone, X } from '@phosphor-icons/react';
+import { PhoneLoginController } from './phone-login-controller';
+import { Spinner } from './login-screen';
+import type { NavStack } from '../ui/nav-stack';
+import { useNavigator } from '../ui/navigator';
+import { useNotifier } from '../ui/use-notifier';
+import { fs } from '../ui/app-display-fit';
+import './sign-in-screens.css';
+
+function StepDots({ step }: { step: 1 | 2 }) {
+  const dot = (on: boolean) => ({ width: on ? 18 : 7, background: on ? '#FF4D9A' : 'rgba(42,26,36,0.14)' });
+  return (
+    <div className="bk-dots" aria-label={`Bước ${step}/2`}>
+      <span style={dot(step >= 1)} />
+      <span style={dot(step >= 2)} />
+    </div>
+  );
+}
+
+function PrimaryBtn({ label, busy, onTap }: { label: string; busy: boolean; onTap: (() => void) | null }) {
+  return (
+    <button
+      type="button"
+      className={busy ? 'bk-primary bk-primary--busy' : 'bk-primary'}
+      style={{ fontSize: fs(16) }}
+      disabled={!onTap}
+      onClick={() => onTap?.()}
+    >
+      {busy ? <Spinner size={22} white /> : label}
+    </button>
+  );
+}
+
+function PhoneLoginPage() {
+  const nav = useNavigator();
+  const [ctl] = useState(
+    () =>
+      new PhoneLoginController({
+        close: (r) => void nav.pop(r),
+        blur: () => (document.activeElement as HTMLElement | null)?.blur?.(),
+      }),
+  );
+  const s = useNotifier(ctl, (c) => c.version);
+  void s;
+  const otpRefs = useRef<(HTMLInputElement | null)[]>([]);
+  const phoneRef = useRef<HTMLInputElement>(null);
+
+  useEffect(() => {
+    phoneRef.current?.focus();
+    return () => ctl.dispose();
+  }, [ctl]);
+  useEffect(() => {
+    if (ctl.focusIndex !== null) otpRefs.current[ctl.focusIndex]?.focus();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [ctl.focusSeq]);
+
+  const busy = ctl.busy;
+  const step = ctl.step;
+  return (
+    <main className="bk-phone" data-screen={step === 1 ? 'phone' : 'phone-code'}>
+      <div className="bk-phone__top">
+        <button type="button" className="bk-icon-btn" aria-label={step === 1 ? 'Đóng' : 'Quay lại'} disabled={busy} onClick={() => ctl.topLeft()}>
+          {step === 1 ? <X size={22} /> : <ArrowLeft size={22} />}
+        </button>
+        <StepDots step={step} />
+      </div>
+      <div className="bk-phone__badge">
+        {step === 1 ? <Phone size={34} weight="fill" color="#fff" /> : <Password size={34} weight="fill" color="#fff" />}
+      </div>
+      <h1 className="bk-phone__title" style={{ fontSize: fs(24) }}>
+        {step === 1 ? 'Đăng nhập bằng SĐT' : 'Nhập mã xác thực'}
+      </h1>
+      <p className="bk-phone__sub" style={{ fontSize: fs(14) }}>
+        {step === 1 ? (
+          <>
+            Nhập số điện thoại để nhận mã SMS
+            <br />
+            và đăng nhập Brisko
+          </>
+        ) : (
+          <>
+            Mã 6 số đã gửi tới
+            <br />
+            <b>{ctl.masked}</b>
+          </>
+        )}
+      </p>
+      {step === 1 ? (
+        <form
+          className="bk-phone-field"
+          onSubmit={(e) => {
+            e.preventDefault();
+            if (!busy) void ctl.sendOtp();
+          }}
+        >
+          <span className="bk-phone-field__prefix" style={{ fontSize: fs(15) }}>
+            <span aria-hidden>🇻🇳</span>+84
+          </span>
+          <input
+            ref={phoneRef}
+            type="tel"
+            inputMode="tel"
+            autoComplete="tel-national"
+            placeholder="9xx xxx xxx"
+            aria-label="Số điện thoại"
+            maxLength={12}
+            style={{ fontSize: fs(17) }}
+            value={ctl.phone}
+            disabled={busy}
+            onChange={(e) => ctl.setPhone(e.target.value)}
+          />
+        </form>
+      ) : (
+        <>
+          <div className="bk-otp">
+            {ctl.digits.map((d, i) => (
+              <input
+                key={i}
+                ref={(el) => {
+                  otpRefs.current[i] = el;
+                }}
+                inputMode="numeric"
+                autoComplete={i === 0 ? 'one-time-code' : 'off'}
+                aria-label={`Số ${i + 1}`}
+                maxLength={6}
+                style={{ fontSize: fs(22) }}
+                value={d}
+                disabled={busy}
+                onChange={(e) => ctl.onOtpDigit(i, e.target.value)}
+              />
+            ))}
+          </div>
+          <div className="bk-resend" style={{ fontSize: fs(13.5) }}>
+            {ctl.resendSeconds >= 1 ? (
+              `Gửi lại mã sau ${ctl.resendSeconds}s`
+            ) : (
+              <button type="button" className="bk-text-btn" style={{ fontSize: fs(14) }} disabled={busy} onClick={() => void ctl.sendOtp()}>
+                Gửi lại mã
+              </button>
+            )}
+          </div>
+        </>
+      )}
+      {ctl.error && (
+        <div className="bk-error" role="alert" style={{ fontSize: fs(13.5) }}>
+          <Info size={18} weight="fill" style={{ flex: 'none', marginTop: 1 }} />
+          <span>{ctl.error}</span>
+        </div>
+      )}
+      <PrimaryBtn
+        label={step === 1 ? 'Tiếp tục' : 'Xác nhận'}
+        busy={busy}
+        onTap={busy ? null : step === 1 ? () => void ctl.sendOtp() : () => void ctl.confirmOtp()}
+      />
+      {step === 2 && (
+        <button type="button" className="bk-text-btn bk-phone__change" style={{ fontSize: fs(14) }} disabled={busy} onClick={() => ctl.backToPhone()}>
+          Đổi số điện thoại
+        </button>
+      )}
+    </main>
+  );
+}
+
+export const PhoneLoginScreen = {
+  /** true after a sign-in, false from the close button, undefined when closed otherwise. */
+  open(nav: NavStack): Promise<boolean | undefined> {
+    return nav.push<boolean>(<PhoneLoginPage />, { kind: 'fadeUp', ms: 320 });
+  },
+};

@@ -1,0 +1,190 @@
+// The animated splash: aurora, particles, the wheel of twelve orbs around the logo and the loading bar.
+import { useEffect, useRef, useState } from 'react';
+import {
+  Broadcast,
+  ChatCircle,
+  Confetti,
+  Crown,
+  Door,
+  GameController,
+  Gift,
+  Heart,
+  Microphone,
+  Sparkle,
+  Television,
+  UsersThree,
+  type Icon,
+} from '@phosphor-icons/react';
+import { WelcomeScreenController } from './welcome-screen-controller';
+import { WELCOME_FADE_MS } from './welcome-screen-controller';
+import {
+  clocksAt,
+  frameOf,
+  orbCentre,
+  orbScale,
+  paintBackground,
+  paintProgress,
+  paintWheel,
+  pulseDot,
+  SPOTLIGHTS,
+  titleStops,
+  wheelSize,
+} from './welcome-visuals';
+import { pageFor } from './first-pages';
+import { useNavigator } from '../ui/navigator';
+import { BriskoLogo } from '../ui/brisko-logo';
+import { fs } from '../ui/app-display-fit';
+import './sign-in-screens.css';
+
+const ICONS: Icon[] = [Microphone, Confetti, Heart, Broadcast, Door, Gift, GameController, ChatCircle, Crown, UsersThree, Television, Sparkle];
+
+function useCanvas(paint: (ctx: CanvasRenderingContext2D, w: number, h: number) => void, w: number, h: number) {
+  const ref = useRef<HTMLCanvasElement>(null);
+  useEffect(() => {
+    const c = ref.current;
+    if (!c || w <= 0 || h <= 0) return;
+    const dpr = Math.min(2, window.devicePixelRatio || 1);
+    if (c.width !== Math.round(w * dpr)) c.width = Math.round(w * dpr);
+    if (c.height !== Math.round(h * dpr)) c.height = Math.round(h * dpr);
+    const ctx = c.getContext('2d');
+    if (!ctx) return;
+    ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+    paint(ctx, w, h);
+  });
+  return ref;
+}
+
+export function WelcomeScreen() {
+  const nav = useNavigator();
+  const [ctl] = useState(
+    () => new WelcomeScreenController((t) => void nav.replace(pageFor(t), undefined, { kind: 'fade', ms: WELCOME_FADE_MS })),
+  );
+  const [now, setNow] = useState(() => Date.now());
+  const boxRef = useRef<HTMLDivElement>(null);
+  const [box, setBox] = useState({ w: 390, h: 844 });
+
+  useEffect(() => {
+    ctl.start();
+    let id = requestAnimationFrame(function tick() {
+      setNow(Date.now());
+      id = requestAnimationFrame(tick);
+    });
+    const measure = () => {
+      const r = boxRef.current?.getBoundingClientRect();
+      if (r) setBox({ w: r.width, h: r.height });
+    };
+    measure();
+    window.addEventListener('resize', measure);
+    return () => {
+      cancelAnimationFrame(id);
+      window.removeEventListener('resize', measure);
+      ctl.dispose();
+    };
+  }, [ctl]);
+
+  const clocks = clocksAt(now - ctl.startedAt);
+  const f = frameOf(clocks);
+  const S = wheelSize(Math.min(box.w, box.h));
+  const bgRef = useCanvas((ctx, w, h) => paintBackground(ctx, w, h, f), box.w, box.h);
+  const wheelRef = useCanvas((ctx, w) => paintWheel(ctx, w, f), S, S);
+  const barW = Math.max(0, box.w - 96);
+  const barRef = useCanvas((ctx, w) => paintProgress(ctx, w, 12, f, clocks.orbit), barW, 28);
+  const [s1, s2, s3] = titleStops(f.s);
+  const spot = SPOTLIGHTS[f.k];
+  const logo = 0.4 * S;
+
+  return (
+    <div ref={boxRef} className="bk-welcome" data-screen="welcome">
+      <canvas ref={bgRef} className="bk-welcome__bg" style={{ width: box.w, height: box.h }} />
+      <div className="bk-welcome__column">
+        <div style={{ height: 12 }} />
+        <h1
+          className="bk-welcome__title"
+          style={{
+            fontSize: fs(38),
+            backgroundImage: `linear-gradient(90deg, #FF80AB 0%, #FFFFFF ${s1 * 100}%, #B388FF ${s2 * 100}%, #FFD54F ${s3 * 100}%, #FF80AB 100%)`,
+          }}
+        >
+          Brisko
+        </h1>
+        <div className="bk-welcome__tagline" style={{ fontSize: fs(13), opacity: 0.75 + 0.25 * f.p }}>
+          Voice · Party · Live
+        </div>
+        <div style={{ flex: 1 }} />
+        <div className="bk-welcome__wheel" style={{ width: S, height: S, transform: `translateY(${6 * f.w}px)` }}>
+          <canvas ref={wheelRef} style={{ width: S, height: S, position: 'absolute', inset: 0 }} />
+          {SPOTLIGHTS.map((o, i) => {
+            const c = orbCentre(i, S, f.a);
+            const lit = i === f.k;
+            const d = 0.15 * S;
+            const Ico = ICONS[i];
+            return (
+              <div
+                key={o.word}
+                className={lit ? 'bk-orb bk-orb--lit' : 'bk-orb'}
+                data-orb={o.word}
+                style={{
+                  width: d,
+                  height: d,
+                  left: S / 2 + c.x - d / 2,
+                  top: S / 2 + c.y - d / 2,
+                  transform: `scale(${orbScale(i, f.k, f)})`,
+                  background: `linear-gradient(135deg, ${o.from}, ${o.to})`,
+                  boxShadow: lit ? `0 0 14px ${o.from}` : '0 3px 10px rgba(60,20,120,0.45)',
+                }}
+              >
+                <Ico size={lit ? 18 : 15} weight="fill" color="#FFFFFF" />
+              </div>
+            );
+          })}
+          <div
+            className="bk-welcome__logo"
+            style={{
+              width: logo,
+              height: logo,
+              left: S / 2 - logo / 2,
+              top: S / 2 - logo / 2,
+              transform: `scale(${0.96 + 0.06 * f.p})`,
+              boxShadow: `0 0 ${18 + 14 * f.e}px rgba(255,77,154,${0.35 * f.e}), 0 0 ${30 + 20 * f.e}px rgba(255,213,79,${0.18 * f.e})`,
+            }}
+          >
+            <BriskoLogo size={logo} dark />
+            <div
+              className="bk-welcome__shine"
+              style={{ left: (1.6 * f.s - 0.3) * logo - 28, height: logo + 40 }}
+            />
+          </div>
+        </div>
+        <div style={{ height: 18 }} />
+        <div className="bk-welcome__caption" style={{ fontSize: fs(18) }} key={spot.word} data-caption={spot.word}>
+          {`✦  ${spot.word}  ✦`}
+        </div>
+        <div style={{ height: 6 }} />
+        <div className="bk-welcome__hello" style={{ fontSize: fs(13) }}>
+          Chào mừng bạn đến Brisko
+        </div>
+        <div style={{ flex: 1 }} />
+        <div className="bk-welcome__loading">
+          <canvas ref={barRef} style={{ width: barW, height: 28, display: 'block', margin: '-8px 0' }} />
+          <div style={{ height: 12 }} />
+          <div className="bk-welcome__dots">
+            {[0, 0.12, 0.24].map((ph) => {
+              const d = pulseDot(clocks.orbit, ph);
+              return (
+                <span
+                  key={ph}
+                  style={{ width: d.size, height: d.size, opacity: d.opacity, transform: `translateY(${-d.lift}px)` }}
+                />
+              );
+            })}
+          </div>
+          <div style={{ height: 12 }} />
+          <div className="bk-welcome__percent" style={{ fontSize: fs(13) }}>
+            {`Đang tải ${f.percent}%`}
+          </div>
+        </div>
+        <div style={{ height: 40 }} />
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,187 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { deflateSync } from 'node:zlib';
+import { AppHarness, type AppPage } from './app-page';
+
+/** A 96 × 96 PNG made here: a soft pink-to-violet face-sized picture for the account photo. */
+function demoPhoto(): Buffer {
+  const W = 96;
+  const rows: Buffer[] = [];
+  for (let y = 0; y < W; y++) {
+    const row = Buffer.alloc(1 + W * 3);
+    for (let x = 0; x < W; x++) {
+      const t = (x + y) / (2 * W);
+      const d = Math.hypot(x - 48, y - 40) < 18 || (Math.hypot(x - 48, y - 96) < 34 && y > 66);
+      row[1 + x * 3] = d ? 255 : Math.round(255 - 90 * t);
+      row[2 + x * 3] = d ? 240 : Math.round(140 - 10 * t);
+      row[3 + x * 3] = d ? 246 : Math.round(190 + 50 * t);
+    }
+    rows.push(row);
+  }
+  const crcTable = Array.from({ length: 256 }, (_, n) => {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    return c >>> 0;
+  });
+  const crc = (b: Buffer) => {
+    let c = 0xffffffff;
+    for (const v of b) c = crcTable[(c ^ v) & 0xff] ^ (c >>> 8);
+    return (c ^ 0xffffffff) >>> 0;
+  };
+  const chunk = (type: string, data: Buffer) => {
+    const len = Buffer.alloc(4);
+    len.writeUInt32BE(data.length);
+    const td = Buffer.concat([Buffer.from(type), data]);
+    const c = Buffer.alloc(4);
+    c.writeUInt32BE(crc(td));
+    return Buffer.concat([len, td, c]);
+  };
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(W, 0);
+  ihdr.writeUInt32BE(W, 4);
+  ihdr[8] = 8;
+  ihdr[9] = 2;
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', deflateSync(Buffer.concat(rows))),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+async function servePhotos(app: AppPage) {
+  await app.page.route('https://photos.brisko.test/**', (r) => r.fulfill({ body: demoPhoto(), contentType: 'image/png' }));
+}
+
+const harness = new AppHarness();
+
+/** No part of the page may stick out sideways at phone width. */
+async function noSidewaysOverflow(app: AppPage) {
+  const over = await app.page.evaluate(() => {
+    const W = document.documentElement.clientWidth;
+    const bad: string[] = [];
+    for (const el of Array.from(document.querySelectorAll('main *'))) {
+      const r = (el as HTMLElement).getBoundingClientRect();
+      if (r.width > 0 && (r.right > W + 0.5 || r.left < -0.5) && !(el as HTMLElement).closest('.bk-welcome__bg'))
+        bad.push(`${el.tagName}.${(el as HTMLElement).className} ${Math.round(r.left)}..${Math.round(r.right)}`);
+    }
+    return bad;
+  });
+  expect(over).toEqual([]);
+}
+
+describe('sign-in flow in the browser', () => {
+  beforeAll(() => harness.start());
+  afterAll(() => harness.stop());
+
+  it('fresh start: the splash at least 1.2 s, 100 % when routing begins, then the login screen', async () => {
+    const app = await harness.open({ online: true });
+    const t0 = Date.now();
+    await app.page.locator('[data-screen="welcome"]').waitFor();
+    await app.seeText('Chào mừng bạn đến Brisko');
+    await app.page.waitForTimeout(700);
+    await app.screenshot('welcome');
+    await app.seeText('Đang tải 100%');
+    await app.page.locator('[data-screen="login"]').waitFor();
+    expect(Date.now() - t0).toBeGreaterThanOrEqual(1_200);
+    await app.seeText('Đăng nhập bằng Facebook');
+    await app.seeText('Google');
+    await app.seeText('SĐT');
+    await app.page.waitForTimeout(400);
+    await noSidewaysOverflow(app);
+    await app.screenshot('login');
+    expect(app.pageErrors).toEqual([]);
+  });
+
+  it('phone: normalises, refuses seven digits, masks, counts down, a pasted code signs in', async () => {
+    const app = await harness.open({ online: true });
+    await app.page.locator('[data-screen="login"]').waitFor({ timeout: 15_000 });
+    await app.page.getByText('SĐT', { exact: true }).click();
+    await app.page.locator('[data-screen="phone"]').waitFor();
+    const field = app.page.getByLabel('Số điện thoại');
+    await field.fill('1234567');
+    await app.page.getByText('Tiếp tục', { exact: true }).click();
+    await app.seeText('Nhập số điện thoại hợp lệ (vd. 09xx xxx xxx)');
+    await app.page.waitForTimeout(350);
+    await app.screenshot('phone-error');
+    await field.fill('0912 345 678');
+    await app.page.waitForTimeout(200);
+    await app.screenshot('phone');
+    await app.page.getByText('Tiếp tục', { exact: true }).click();
+    await app.page.locator('[data-screen="phone-code"]').waitFor();
+    await app.seeText('+84 ···· 5678');
+    await app.seeText('Gửi lại mã sau 60s');
+    await app.page.waitForTimeout(1_100);
+    await app.seeText('Gửi lại mã sau 59s');
+    await noSidewaysOverflow(app);
+    await app.screenshot('phone-code');
+    // the memory provider's SMS carries 123456; pasting it fills the six boxes and confirms
+    await app.page.getByLabel('Số 1').fill('123456');
+    await app.page.locator('[data-screen="onboarding"]').waitFor({ timeout: 10_000 });
+    expect(app.pageErrors).toEqual([]);
+  });
+
+  it('Google, then onboarding to the signed-in page', async () => {
+    const app = await harness.open({ online: true });
+    await servePhotos(app);
+    await app.page.locator('[data-screen="login"]').waitFor({ timeout: 15_000 });
+    await app.page.getByText('Google', { exact: true }).click();
+    await app.page.locator('[data-screen="onboarding"]').waitFor();
+    await app.seeText('Chạm để đổi ảnh đại diện');
+    const finish = app.page.getByText('Hoàn tất', { exact: true });
+    expect(await finish.isDisabled()).toBe(true);
+    await app.page.getByLabel('Biệt hiệu').fill('Nguyễn Thị Ánh');
+    await app.page.getByText('Chọn ngày sinh (từ 13 tuổi)').click();
+    await app.page.getByRole('dialog', { name: 'Ngày sinh' }).waitFor();
+    await app.page.waitForTimeout(250);
+    await app.screenshot('onboarding-birthday');
+    await app.page.getByText('Xong', { exact: true }).click();
+    await app.page.getByText('Nữ', { exact: true }).click();
+    expect(await finish.isDisabled()).toBe(true);
+    await app.page.locator('.bk-consent input').check();
+    expect(await finish.isDisabled()).toBe(false);
+    await noSidewaysOverflow(app);
+    await app.screenshot('onboarding');
+    await finish.click();
+    await app.seeText('Bạn đã đăng nhập');
+    await app.seeText('Xin chào, Nguyễn Thị Ánh');
+    expect(app.pageErrors).toEqual([]);
+  });
+
+  it('the terms open from onboarding as plain text', async () => {
+    const app = await harness.open({ online: true });
+    await app.page.locator('[data-screen="login"]').waitFor({ timeout: 15_000 });
+    await app.page.getByText('Google', { exact: true }).click();
+    await app.page.locator('[data-screen="onboarding"]').waitFor();
+    await app.page.getByText('Thoả thuận người dùng', { exact: true }).click();
+    await app.page.locator('[data-screen="legal-terms"]').waitFor();
+    const text = await app.page.locator('.bk-legal__text').innerText();
+    expect(text.startsWith('Brisko\nCập nhật: 31/07/2026')).toBe(true);
+    expect(text).toContain('\n\n1. Chấp nhận điều khoản\n');
+    expect(await app.page.locator('.bk-legal__text *').count()).toBe(0); // plain text, no markup
+    await app.page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+    await app.page.getByTitle('Sao chép').click();
+    const copied = await app.page.evaluate(() => navigator.clipboard.readText());
+    expect(copied.trim()).toBe(text.trim());
+    await app.page.waitForTimeout(350);
+    await app.screenshot('legal-terms');
+  });
+
+  it.each([
+    [true, 'main'],
+    [false, 'onboarding'],
+  ])('a saved real session (onboarding done: %s) opens %s without a tap', async (done, screen) => {
+    const uid = 'u_saved';
+    const app = await harness.open({
+      online: true,
+      user: { uid, providers: ['google.com'], displayName: 'Lan' },
+      prefs: {
+        abrisko_auth_local_uid: uid,
+        abrisko_auth_provider: 'google',
+        abrisko_firebase_uid: uid,
+        ...(done ? { [`abrisko_onboarding_v1|${uid}`]: true, [`abrisko_name|${uid}`]: 'Lan' } : {}),
+      },
+    });
+    await app.page.locator(`[data-screen="${screen}"]`).waitFor({ timeout: 15_000 });
+    expect(await app.page.locator('[data-screen="login"]').count()).toBe(0);
+  });
+});
