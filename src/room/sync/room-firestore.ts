@@ -808,20 +808,24 @@ export class RoomFirestore {
     roomId: string;
     seatId: number;
     isClaimerOrSelf: (occupant: string) => boolean;
-  }): Promise<'freed-mine' | 'freed-stale' | 'live' | 'fresh' | 'none' | 'error'> {
+    /** The caller's own presence map already shows the occupant as here. */
+    isLiveLocally?: (occupant: string) => boolean;
+  }): Promise<{ outcome: 'freed-mine' | 'freed-stale' | 'live' | 'fresh' | 'none' | 'error'; occupant: string }> {
     const db = this.db();
     const seat = this.seatRef(a.roomId, a.seatId);
-    if (!db || !seat) return 'none';
+    if (!db || !seat) return { outcome: 'none', occupant: '' };
+    let occ = '';
     try {
-      return await db.runTransaction(async (tx) => {
+      const outcome = await db.runTransaction(async (tx) => {
         const s = await tx.get(seat);
         if (!s.exists || s.get('kind') !== 'occupied') return 'none' as const;
-        const occ = textOf(s.get('userId')).trim();
+        occ = textOf(s.get('userId')).trim();
         const now = Date.now();
         if (occ === '' || a.isClaimerOrSelf(occ)) {
           tx.set(seat, this.emptySeatPayload(now));
           return 'freed-mine' as const;
         }
+        if (a.isLiveLocally?.(occ)) return 'live' as const;
         const written = intOf(s.get('updatedAtMs'));
         if (written > 0 && now - written < ORPHAN_GRACE_MS) return 'fresh' as const;
         const pref = this.presenceRef(a.roomId, occ);
@@ -832,9 +836,10 @@ export class RoomFirestore {
         tx.set(seat, this.emptySeatPayload(now));
         return 'freed-stale' as const;
       });
+      return { outcome, occupant: occ };
     } catch (e) {
       log(TAG, `freeOrphanSeatTx: ${errText(e)}`);
-      return 'error';
+      return { outcome: 'error', occupant: occ };
     }
   }
 

@@ -122,6 +122,39 @@ describe('claims', () => {
   });
 });
 
+describe('orphan seats', () => {
+  const GONE = 'gone_user_0000000001';
+  // seat written / presence last seen, in ms before the claim; null = no presence document
+  it.each([
+    ['an orphan with a stale presence is freed', 200_000, 200_000, true],
+    ['a freshly claimed seat whose presence write is in flight (old presence still stored) is kept', 5_000, 200_000, false],
+    ['a seat whose holder is still present is kept', 200_000, 10_000, false],
+  ] as const)('%s', async (_name, seatAgo, presenceAgo, freed) => {
+    const now = Date.now();
+    backend.server.seed(`rooms/${ROOM}/seats/3`, { kind: 'occupied', userId: GONE, displayName: 'G', role: 'member', muted: true, giftPoints: 0, updatedAtMs: now - seatAgo });
+    if (presenceAgo != null) backend.server.seed(`rooms/${ROOM}/presence/${GONE}`, { uid: GONE, displayName: 'G', lastSeenMs: now - presenceAgo });
+    await attachGuest(dev, ROOM, 8);
+    await run(500);
+    const p = dev.svc.claimSeatAsync(claimOf(dev, 3));
+    await run(5000);
+    const r = await p;
+    expect(seatDoc(3).userId).toBe(freed ? dev.uid : GONE);
+    expect(r.ok).toBe(freed);
+    if (!freed) expect(r.message).toBe('Ghế đã có người');
+    expect(LogSink.has(`[RoomSyncFirebase] free orphan seat 3 occ=${GONE}`)).toBe(freed);
+  });
+
+  it.each([
+    ['no presence document, seat written long ago', 200_000, 'freed-stale', 'empty'],
+    ['no presence document yet, seat written just now', 5_000, 'fresh', 'occupied'],
+  ] as const)('the free transaction reads the server: %s', async (_name, seatAgo, outcome, kind) => {
+    backend.server.seed(`rooms/${ROOM}/seats/3`, { kind: 'occupied', userId: GONE, updatedAtMs: Date.now() - seatAgo });
+    const r = await dev.fs.freeOrphanSeatTx({ roomId: ROOM, seatId: 3, isClaimerOrSelf: () => false });
+    expect(r).toEqual({ outcome, occupant: GONE });
+    expect(seatDoc(3).kind).toBe(kind);
+  });
+});
+
 describe('seat writes and layout', () => {
   it('patchSeat holds a locked seat for 3.5 s and never writes gift points', async () => {
     backend.server.seed(`rooms/${ROOM}/seats/6`, { kind: 'occupied', userId: 'other_user_00000006', giftPoints: 77, updatedAtMs: 1 });

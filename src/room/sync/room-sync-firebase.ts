@@ -1109,25 +1109,24 @@ export class RoomSyncFirebase extends RoomSyncService {
   }
 
   private async _tryFreeOrphanOccupiedSeat(claimer: string, roomId: string, seatId: number): Promise<void> {
+    // The occupant is the server's: the local seat already shows this device's optimistic claim.
     try {
-      const s = this._state;
-      const seat = s?.seats[seatId];
-      const occ = trim(seat?.userId);
-      if (s && occ !== '' && !this._uidMatch(occ, claimer) && !this._uidMatch(occ, this._selfId)) {
-        const now = Date.now();
-        for (const p of s.presence.values()) {
-          if (p.hidden || !(this._uidMatch(p.uid, occ) || trim(p.uid) === occ)) continue;
-          if (p.lastSeenMs > 0 && now - p.lastSeenMs < LIVE_HOLDER_MS) return;
-        }
-      }
-      const r = await this._firestore.freeOrphanSeatTx({
+      const { outcome, occupant: occ } = await this._firestore.freeOrphanSeatTx({
         roomId,
         seatId,
         isClaimerOrSelf: (o) => this._uidMatch(o, claimer) || this._uidMatch(o, this._selfId) || this._id.isSelfUserId(o),
+        isLiveLocally: (o) => {
+          const now = Date.now();
+          for (const p of this._state?.presence.values() ?? []) {
+            if (p.hidden || !(this._uidMatch(p.uid, o) || trim(p.uid) === o)) continue;
+            if (p.lastSeenMs < 1 || now - p.lastSeenMs < LIVE_HOLDER_MS) return true;
+          }
+          return false;
+        },
       });
-      if (r === 'freed-mine') log(TAG, `free orphan seat ${seatId} occ=${occ} mine`);
-      else if (r === 'freed-stale') log(TAG, `free orphan seat ${seatId} occ=${occ} stale presence`);
-      else if (r === 'live' || r === 'fresh') log(TAG, `orphan skip ${seatId} occ=${occ} still live`);
+      if (outcome === 'freed-mine') log(TAG, `free orphan seat ${seatId} occ=${occ} mine`);
+      else if (outcome === 'freed-stale') log(TAG, `free orphan seat ${seatId} occ=${occ} stale presence`);
+      else if (outcome === 'live' || outcome === 'fresh') log(TAG, `orphan skip ${seatId} occ=${occ} still live`);
     } catch (e) {
       log(TAG, `free orphan: ${errText(e)}`);
     }
