@@ -5,6 +5,7 @@ import { setPlatform } from '../../platform';
 import { createMemoryPlatform, MemoryBackend } from '../../platform/memory-platform';
 import { SocialStore } from '../../account/social-store';
 import { RoomRegistry } from '../runtime/room-registry';
+import type { RoomVpsSocket } from '../runtime/room-vps-socket';
 import { SeatData } from '../screen/seat-data';
 import { attachGuest, claimOf, DeviceRoomFirestore, seedRoom, testDevice, type TestDevice } from './room-sync-devices';
 import { RoomSyncFirebase } from './room-sync-firebase';
@@ -207,6 +208,47 @@ describe('presence heartbeat', () => {
     await run(200);
     const p = backend.server.peek(`rooms/${ROOM}/presence/${dev.uid}`)!;
     expect(p.displayName).toBe('Người chơi');
+  });
+
+  it.each([
+    ['host', 25_000, true],
+    ['guest', 30_000, false],
+  ] as const)('the %s merges lastSeenMs every %i ms: a hung write gives up at 2.5 s and is retried 60 ms later', async (_who, every, isHost) => {
+    const t0 = Date.now();
+    await dev.svc.attachAsync({ isHost, capacity: 8, hostId: isHost ? dev.uid : '', seats: [], roomId: ROOM, selfId: dev.uid });
+    const seen = () => backend.server.peek(`rooms/${ROOM}/presence/${dev.uid}`)!.lastSeenMs as number;
+    await run(every - 1000);
+    expect(seen()).toBeLessThan(t0 + 1000);
+    await run(1500);
+    const tick = seen();
+    expect(tick - t0).toBeGreaterThanOrEqual(every);
+    expect(tick - t0).toBeLessThan(every + 500);
+    LogSink.clear();
+    dev.plat.db.failNext('set', 'hang', { times: 1, path: `rooms/${ROOM}/presence/${dev.uid}` });
+    await vi.advanceTimersByTimeAsync(tick + every + 2_499 - Date.now());
+    expect(LogSink.has(`[RoomFirestore] heartbeat fail ${dev.uid}: timeout`)).toBe(false);
+    await vi.advanceTimersByTimeAsync(1 + 60 + 50);
+    expect(LogSink.has(`[RoomFirestore] heartbeat fail ${dev.uid}: timeout`)).toBe(true);
+    expect(seen()).toBe(tick + every + 2_560);
+    expect(LogSink.has('[RoomSyncFirebase] heartbeat fail uid=')).toBe(false);
+  });
+
+  it.each([
+    ['never writes the lobby count while the socket is ready', true, 0],
+    ['writes it through the socket when not ready', false, 1],
+  ])('room sync %s', async (_name, ready, min) => {
+    const emitLobby = vi.fn();
+    const socket = { isReady: ready, emitLobby } as unknown as RoomVpsSocket;
+    const svc = new RoomSyncFirebase({ firestore: dev.fs, identity: dev.id, db: dev.plat.db, socket: () => socket });
+    await svc.attachAsync({ isHost: true, capacity: 8, hostId: dev.uid, seats: [], roomId: ROOM, selfId: dev.uid });
+    await run(60_000);
+    svc.touchPresenceNow();
+    await run(500);
+    if (min === 0) {
+      expect(emitLobby).not.toHaveBeenCalled();
+      expect(LogSink.has('[RoomSyncFirebase] lobby online→')).toBe(false);
+    } else expect(emitLobby.mock.calls.length).toBeGreaterThanOrEqual(min);
+    await svc.detachAsync();
   });
 
   it('with incognito every tick deletes the own presence', async () => {
