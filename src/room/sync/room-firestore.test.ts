@@ -212,6 +212,20 @@ describe('closeRoom and lobby data', () => {
     if (written) expect((doc.faces as unknown[]).length).toBe(5);
   });
 
+  // Read-decide-write must be one transaction: a lower count read before a higher one landed
+  // would otherwise overwrite it.
+  it('touchRoomMeta from two devices at once: a count that may not lower never replaces a higher one', async () => {
+    signIn(HOST_UID);
+    const guest = otherDevice(GUEST_UID);
+    server().seed('rooms/r1', { online: 1, onlineAtMs: 1 });
+    memPlatform().db.setLatency(15);
+    await Promise.all([
+      rf().touchRoomMeta('r1', { online: 3, allowDecrease: false }),
+      onDevice(guest, () => rf().touchRoomMeta('r1', { online: 6, allowDecrease: false })),
+    ]);
+    expect(server().peek('rooms/r1')!.online).toBe(6);
+  });
+
   it('touchRoomMeta without a count only stamps', async () => {
     signIn();
     server().seed('rooms/r1', { online: 5, updatedAtMs: 1 });
@@ -303,16 +317,38 @@ describe('leaveSeatTx', () => {
   });
 
   // The leaver's reads and its write used to be apart: a seat claimed in between was emptied.
-  it('never empties a seat another device claimed while the leave was in flight', async () => {
+  // The other device writes the seat right after the leaver has read it, before the leaver commits.
+  it('never empties a seat another device claimed between the leaver\'s read and its write', async () => {
     signIn(GUEST_UID);
     const host = otherDevice(HOST_UID);
     server().seed('rooms/r1/seats/2', occupied(GUEST_UID));
     memPlatform().db.setLatency(20);
-    const leaving = rf().leaveSeatTx({ capacity: 4, roomId: 'r1', userId: GUEST_UID });
-    await new Promise((r) => setTimeout(r, 25));
-    await onDevice(host, () => host.db.set(host.db.doc('rooms/r1/seats/2'), occupied(HOST_UID, 'Chủ')));
-    expect(await leaving).toBe(true);
+    const read = server().doc.bind(server());
+    let claimed = false;
+    const spy = vi.spyOn(server(), 'doc').mockImplementation((path: string) => {
+      const d = read(path);
+      if (path === 'rooms/r1/seats/2' && !claimed) {
+        claimed = true;
+        setTimeout(() => void onDevice(host, () => host.db.set(host.db.doc('rooms/r1/seats/2'), occupied(HOST_UID, 'Chủ'))), 0);
+      }
+      return d;
+    });
+    expect(await rf().leaveSeatTx({ capacity: 4, roomId: 'r1', userId: GUEST_UID })).toBe(true);
+    spy.mockRestore();
+    expect(claimed).toBe(true);
     expect(server().peek('rooms/r1/seats/2')).toMatchObject({ kind: 'occupied', userId: HOST_UID });
+  });
+
+  it('still frees the leaver\'s seats when another device writes a different seat meanwhile', async () => {
+    signIn(GUEST_UID);
+    const host = otherDevice(HOST_UID);
+    server().seed('rooms/r1/seats/1', occupied(GUEST_UID));
+    memPlatform().db.setLatency(10);
+    const leaving = rf().leaveSeatTx({ capacity: 4, roomId: 'r1', userId: GUEST_UID, knownSeatIds: [1, 9] });
+    await onDevice(host, () => host.db.set(host.db.doc('rooms/r1/seats/3'), occupied(HOST_UID, 'Chủ')));
+    expect(await leaving).toBe(true);
+    expect(server().peek('rooms/r1/seats/1')).toMatchObject({ kind: 'empty', userId: null, giftPoints: 0 });
+    expect(server().peek('rooms/r1/seats/3')).toMatchObject({ userId: HOST_UID });
   });
 
   it('fails (logged) while offline', async () => {
