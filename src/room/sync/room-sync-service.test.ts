@@ -3,7 +3,7 @@ import { FirebaseBootstrap } from '../../core/firebase-bootstrap';
 import { AuthService } from '../../core/auth-service';
 import { makeAuthUser } from '../../platform/auth/memory-auth';
 import { SeatData } from '../screen/seat-data';
-import { memPlatform } from '../room-test-kit';
+import { GUEST_UID, HOST_UID, memPlatform, signIn } from '../room-test-kit';
 import { RoomPresenceSnap, RoomRemoteState, RoomSyncService, SeatClaimResult } from './room-sync-service';
 import { RoomSyncHub, BLOCKED_NO_ACCOUNT, BLOCKED_NO_FIREBASE } from './room-sync-hub';
 import { RoomSyncLocal } from './room-sync-local';
@@ -35,6 +35,15 @@ describe('RoomRemoteState.online', () => {
     vi.useFakeTimers();
     vi.setSystemTime(NOW);
     expect(state(seats as SeatData[], presence as RoomPresenceSnap[]).online).toBe(want);
+  });
+
+  it('the own seat still held as "me" and the own live presence count as one person', () => {
+    vi.useFakeTimers();
+    vi.setSystemTime(NOW);
+    signIn(HOST_UID);
+    const own = new SeatData({ id: 1, name: 'Tôi', kind: 'occupied', userId: 'me', isSelf: true });
+    expect(state([own], [pres(HOST_UID, '123456')]).online).toBe(1);
+    expect(state([own], [pres(GUEST_UID, '654321')]).online).toBe(2);
   });
 
   it('more than 999 people count as 999', () => {
