@@ -276,6 +276,70 @@ describe('presence heartbeat', () => {
   });
 });
 
+describe('attach and leave', () => {
+  it.each([
+    [25, 20],
+    [2, 4],
+  ])('capacity %i: the local state (%i seats) is published before Firebase, which is awaited 20 × 150 ms at most', async (given, want) => {
+    dev.id.ready = false;
+    const done = dev.svc.attachAsync({ isHost: false, capacity: given, hostId: '', seats: [SeatData.empty(0)], roomId: ROOM, selfId: dev.uid });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(dev.svc.state!.seats.map((x) => x.id)).toEqual(Array.from({ length: want }, (_, i) => i));
+    await vi.advanceTimersByTimeAsync(2_900);
+    expect(LogSink.has('[RoomSyncFirebase] Firebase still not ready')).toBe(false);
+    await vi.advanceTimersByTimeAsync(200);
+    await done;
+    expect(LogSink.has('[RoomSyncFirebase] Firebase still not ready')).toBe(true);
+    expect(dev.svc.isRoomAttached()).toBe(false);
+  });
+
+  it('Firebase ready during the wait: listeners bound and the presence written', async () => {
+    dev.id.ready = false;
+    const done = dev.svc.attachAsync({ isHost: false, capacity: 8, hostId: '', seats: [], roomId: ROOM, selfId: dev.uid });
+    await vi.advanceTimersByTimeAsync(1_000);
+    dev.id.ready = true;
+    await run(1_000);
+    await done;
+    expect(dev.svc.isRoomAttached()).toBe(true);
+    expect(backend.server.peek(`rooms/${ROOM}/presence/${dev.uid}`)).toBeDefined();
+  });
+
+  it('a guest strips its privileges; the presence removal is tried again after 80 ms', async () => {
+    backend.server.seed(`rooms/${ROOM}/ctrl/live`, { adminUids: [dev.uid, 'other_admin_000000001'], micReqs: [{ uid: dev.uid }] });
+    await attachGuest(dev, ROOM, 8);
+    await run(500);
+    dev.plat.db.failNext('delete', 'unavailable', { times: 1, path: `rooms/${ROOM}/presence/${dev.uid}` });
+    const leave = dev.svc.leaveRemote(false);
+    await run(3000);
+    await leave;
+    expect(backend.server.peek(`rooms/${ROOM}/ctrl/live`)).toMatchObject({ adminUids: ['other_admin_000000001'], micReqs: [] });
+    expect(backend.server.peek(`rooms/${ROOM}/presence/${dev.uid}`)).toBeUndefined();
+    expect(LogSink.has('rm=true')).toBe(true);
+    expect(backend.server.peek(`rooms/${ROOM}`)?.closed).toBe(false);
+  });
+
+  it('the owner closes the room; a stale leave never detaches a newer attach', async () => {
+    await dev.svc.attachAsync({ isHost: true, capacity: 8, hostId: dev.uid, seats: [], roomId: ROOM, selfId: dev.uid });
+    await run(500);
+    const leave = dev.svc.leaveRemote(true);
+    await run(3000);
+    await leave;
+    expect(backend.server.peek(`rooms/${ROOM}`)?.closed).toBe(true);
+
+    seedRoom(backend, 'room_next', 8);
+    await attachGuest(dev, ROOM, 8);
+    await run(500);
+    backend.server.failNext('transaction', 'hang', { times: 1 });
+    const stale = dev.svc.leaveRemote(false);
+    const again = attachGuest(dev, 'room_next', 8);
+    await run(6000);
+    await Promise.all([stale, again]);
+    expect(dev.svc.roomId).toBe('room_next');
+    expect(dev.svc.isRoomAttached()).toBe(true);
+    expect(LogSink.has('skip stale detach after leave')).toBe(true);
+  });
+});
+
 describe('default identity: account store, registry, active room', () => {
   const U = 'uid_store_00000000001';
   let svc: RoomSyncFirebase;
