@@ -160,6 +160,16 @@ describe('welcome routing', () => {
     expect(went).toEqual(['onboarding']);
   });
 
+  it('a remount (strict mode: start, dispose, start) still routes once', async () => {
+    const went: FirstTarget[] = [];
+    const c = new WelcomeScreenController((t) => went.push(t));
+    c.start();
+    c.dispose();
+    c.start();
+    await vi.runAllTimersAsync();
+    expect(went).toEqual(['login']);
+  });
+
   it('closed during the first 1.2 s: no routing', async () => {
     const went: FirstTarget[] = [];
     const c = new WelcomeScreenController((t) => went.push(t));

@@ -78,6 +78,7 @@ export class LoginScreenController extends Notifier {
 
   /** Called after the first frame. */
   start(): void {
+    this._mounted = true;
     if (this._started) return;
     this._started = true;
     void this._tryAutoResume();

@@ -132,6 +132,7 @@ export class OnboardingController extends Notifier {
 
   /** Initialisation; `afterFirstFrame` runs its callback once the page is on screen. */
   start(afterFirstFrame: (cb: () => void) => void): void {
+    this._mounted = true;
     if (this._started) return;
     this._started = true;
     const store = SocialStore.instance;

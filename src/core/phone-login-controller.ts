@@ -93,6 +93,12 @@ export class PhoneLoginController extends Notifier {
     this.focusSeq++;
   }
 
+  /** Shown again (React's strict mode mounts twice): a countdown that was running goes on. */
+  start(): void {
+    this._mounted = true;
+    if (this.resendSeconds > 0 && !this._timer) this._tick();
+  }
+
   dispose(): void {
     this._mounted = false;
     if (this._timer) clearInterval(this._timer);
@@ -149,6 +155,10 @@ export class PhoneLoginController extends Notifier {
     if (this._timer) clearInterval(this._timer);
     this.resendSeconds = 60;
     this._rebuild();
+    this._tick();
+  }
+
+  private _tick(): void {
     this._timer = setInterval(() => {
       if (!this._mounted) {
         if (this._timer) clearInterval(this._timer);

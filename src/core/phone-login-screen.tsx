@@ -48,6 +48,7 @@ function PhoneLoginPage() {
   const phoneRef = useRef<HTMLInputElement>(null);
 
   useEffect(() => {
+    ctl.start();
     phoneRef.current?.focus();
     return () => ctl.dispose();
   }, [ctl]);

@@ -34,7 +34,9 @@ export class WelcomeScreenController extends Notifier {
     super();
   }
 
+  /** Arms the routing timer; again after a dispose (React's strict mode mounts twice). */
   start(): void {
+    this._mounted = true;
     if (this._timer || this._ran) return;
     this._timer = setTimeout(() => {
       this._timer = null;

@@ -43,14 +43,15 @@ export function createRealPlatform(): Platform {
     if (!a) throw new Error('Firebase not initialised');
     return a;
   };
+  const settings = viteBuildSettings();
   return {
-    settings: viteBuildSettings(),
+    settings,
     prefs: new LocalStoragePrefs(),
     files: new IdbFiles(),
     firebase: fb,
     db: new FirebaseDb(() => getFirestore(requireApp())),
     functions: new FirebaseFunctions(requireApp),
-    auth: new FirebaseAuthAdapter(() => fb.app()),
+    auth: new FirebaseAuthAdapter(() => fb.app(), settings.VITE_FIREBASE_AUTH_EMULATOR_HOST),
     net: new FetchNetProbe(),
     socket: new BrowserSocketAdapter(),
   };

@@ -1,5 +1,5 @@
 import type { FirebaseApp } from 'firebase/app';
-import { getAuth, onAuthStateChanged, type User } from 'firebase/auth';
+import { connectAuthEmulator, getAuth, onAuthStateChanged, type Auth, type User } from 'firebase/auth';
 import type { AuthAdapter, AuthUser } from './auth';
 import { FirebaseSignIn } from './firebase-sign-in';
 
@@ -15,17 +15,33 @@ export function toAuthUser(u: User): AuthUser {
   };
 }
 
+const connected = new WeakSet<FirebaseApp>();
+
+/** The app's Auth; with an emulator host setting ("127.0.0.1:9099") it talks to the Auth emulator. */
+export function authOf(app: FirebaseApp, emulatorHost?: string): Auth {
+  const auth = getAuth(app);
+  const host = emulatorHost?.trim();
+  if (host && !connected.has(app)) {
+    connected.add(app);
+    connectAuthEmulator(auth, `http://${host}`, { disableWarnings: true });
+  }
+  return auth;
+}
+
 /** Real auth; usable once the Firebase app exists (the bootstrap checks that first). */
 export class FirebaseAuthAdapter implements AuthAdapter {
   readonly signIn: FirebaseSignIn;
   constructor(
     private readonly app: () => FirebaseApp | null,
+    emulatorHost?: string,
   ) {
-    this.signIn = new FirebaseSignIn(app);
+    this.signIn = new FirebaseSignIn(app, emulatorHost);
+    this._emulatorHost = emulatorHost;
   }
+  private readonly _emulatorHost: string | undefined;
   private _auth() {
     const app = this.app();
-    return app ? getAuth(app) : null;
+    return app ? authOf(app, this._emulatorHost) : null;
   }
   currentUser(): AuthUser | null {
     const u = this._auth()?.currentUser;

@@ -7,7 +7,6 @@ import {
   OAuthProvider,
   PhoneAuthProvider,
   RecaptchaVerifier,
-  getAuth,
   signInWithCredential,
   signInWithPhoneNumber,
   signInWithPopup,
@@ -24,7 +23,7 @@ import {
   type GoogleSignInResult,
   type SignInProvidersAdapter,
 } from './auth';
-import { toAuthUser } from './firebase-auth';
+import { authOf, toAuthUser } from './firebase-auth';
 
 // Errors of the Firebase sign-in itself, as opposed to the provider's login step.
 const FIREBASE_PHASE = new Set([
@@ -48,12 +47,15 @@ export class FirebaseSignIn implements SignInProvidersAdapter {
   // The web SDK confirms through the object it returned; the id is kept to find it again.
   private readonly _confirmations = new Map<string, ConfirmationResult>();
 
-  constructor(private readonly app: () => FirebaseApp | null) {}
+  constructor(
+    private readonly app: () => FirebaseApp | null,
+    private readonly emulatorHost?: string,
+  ) {}
 
   private _auth(): Auth {
     const a = this.app();
     if (!a) throw new AuthProviderError('app-not-initialized', 'Firebase app not initialised');
-    return getAuth(a);
+    return authOf(a, this.emulatorHost);
   }
 
   async signInWithGooglePopup(scopes: readonly string[]): Promise<GoogleSignInResult> {
