@@ -9,6 +9,19 @@ import { useNotifier } from '../ui/use-notifier';
 import { fs } from '../ui/app-display-fit';
 import './sign-in-screens.css';
 
+/** The flag drawn here, so it shows where no emoji font is installed. */
+function VnFlag() {
+  return (
+    <svg width="22" height="15" viewBox="0 0 30 20" role="img" aria-label="🇻🇳" style={{ borderRadius: 3, display: 'block' }}>
+      <rect width="30" height="20" fill="#DA251D" />
+      <polygon
+        fill="#FFFF00"
+        points="15,4 16.18,7.63 20,7.63 16.91,9.87 18.09,13.5 15,11.26 11.91,13.5 13.09,9.87 10,7.63 13.82,7.63"
+      />
+    </svg>
+  );
+}
+
 function StepDots({ step }: { step: 1 | 2 }) {
   const dot = (on: boolean) => ({ width: on ? 18 : 7, background: on ? '#FF4D9A' : 'rgba(42,26,36,0.14)' });
   return (
@@ -97,7 +110,7 @@ function PhoneLoginPage() {
           }}
         >
           <span className="bk-phone-field__prefix" style={{ fontSize: fs(15) }}>
-            <span aria-hidden>🇻🇳</span>+84
+            <VnFlag />+84
           </span>
           <input
             ref={phoneRef}
