@@ -2,6 +2,7 @@
 // the main shell). Each does nothing until its owner installs the real one with `install`.
 import type { ComponentType } from 'react';
 import { registerInstance } from './instances';
+import { hasPlatform, platform } from '../platform';
 
 export interface BanInfoLike {
   /** The ban's text for users (reason and duration). */
@@ -44,7 +45,13 @@ const noBan: BanGuardHooks = {
 
 const noCms: CmsSystemTexts = { terms: () => '', policy: () => '', subscribe: () => () => {} };
 
-const noMedia: MediaHooks = { pickImage: async () => null, upload: async () => null };
+// Picking is the device's own picker; storing the picture waits for the upload service (an inline
+// data URL from the picker needs no upload: it already shows on other devices).
+const noMedia: MediaHooks = {
+  pickImage: (source, opts) =>
+    hasPlatform() ? platform().media.pickImage({ source, quality: opts.imageQuality }) : Promise.resolve(null),
+  upload: async () => null,
+};
 
 const noRoom: RoomSessionHooks = { inRoom: false, roomId: null, isOwner: false };
 

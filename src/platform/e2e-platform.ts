@@ -26,6 +26,7 @@ import { MemoryFunctions } from './functions/memory-functions';
 import { createMemoryPlatform, type MemoryPlatform } from './memory-platform';
 import type { PrefValue } from './prefs/prefs';
 import { log } from '../core/log';
+import { BrowserMediaPicker, type DeviceMediaPicker } from './media/device-media-picker';
 
 export interface BriskoSeedUser {
   uid: string;
@@ -75,7 +76,10 @@ function seedProblem(text: string): void {
   log('E2E', `seed: ${text}`);
 }
 
-export async function createE2ePlatform(raw: unknown): Promise<MemoryPlatform> {
+/** Memory services, but the browser's own file chooser for pictures. */
+export type E2ePlatform = Omit<MemoryPlatform, 'media'> & { readonly media: DeviceMediaPicker };
+
+export async function createE2ePlatform(raw: unknown): Promise<E2ePlatform> {
   const seed: BriskoSeed = isRecord(raw) ? (raw as BriskoSeed) : {};
   if (raw !== undefined && !isRecord(raw)) seedProblem('not an object, ignored');
 
@@ -136,5 +140,5 @@ export async function createE2ePlatform(raw: unknown): Promise<MemoryPlatform> {
       }
     }
   }
-  return p;
+  return { ...p, media: new BrowserMediaPicker() };
 }

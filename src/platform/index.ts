@@ -9,6 +9,7 @@ import type { FirebaseAppAdapter } from './firebase-app';
 import type { NetProbe } from './net/net-probe';
 import type { BuildSettings } from './build-settings';
 import type { SocketAdapter } from './socket/socket';
+import type { DeviceMediaPicker } from './media/device-media-picker';
 
 export interface Platform {
   readonly settings: BuildSettings;
@@ -21,6 +22,7 @@ export interface Platform {
   readonly auth: AuthAdapter;
   readonly net: NetProbe;
   readonly socket: SocketAdapter;
+  readonly media: DeviceMediaPicker;
 }
 
 let current: Platform | null = null;

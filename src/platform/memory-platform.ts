@@ -10,6 +10,7 @@ import { MemoryAuth } from './auth/memory-auth';
 import { MemoryNetProbe } from './net/net-probe';
 import { MemorySocketAdapter } from './socket/memory-socket';
 import { MemoryFirestoreServer, type MemoryDb } from './firestore/memory-db';
+import { MemoryMediaPicker } from './media/device-media-picker';
 
 export class MemoryFirebaseApp implements FirebaseAppAdapter {
   initialized = false;
@@ -45,6 +46,7 @@ export interface MemoryPlatform extends Platform {
   readonly auth: MemoryAuth;
   readonly net: MemoryNetProbe;
   readonly socket: MemorySocketAdapter;
+  readonly media: MemoryMediaPicker;
   readonly backend: MemoryBackend;
 }
 
@@ -70,6 +72,7 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}): MemoryPl
     auth,
     net: new MemoryNetProbe(),
     socket: new MemorySocketAdapter(),
+    media: new MemoryMediaPicker(),
     backend,
   };
 }

@@ -11,6 +11,7 @@ import { FirebaseAuthAdapter } from './auth/firebase-auth';
 import { FetchNetProbe } from './net/net-probe';
 import { FirebaseDb } from './firestore/firebase-db';
 import { BrowserSocketAdapter } from './socket/browser-socket';
+import { BrowserMediaPicker } from './media/device-media-picker';
 
 class RealFirebaseApp implements FirebaseAppAdapter {
   private _configured = false;
@@ -54,5 +55,6 @@ export function createRealPlatform(): Platform {
     auth: new FirebaseAuthAdapter(() => fb.app(), settings.VITE_FIREBASE_AUTH_EMULATOR_HOST),
     net: new FetchNetProbe(),
     socket: new BrowserSocketAdapter(),
+    media: new BrowserMediaPicker(),
   };
 }

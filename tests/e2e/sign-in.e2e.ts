@@ -147,6 +147,43 @@ describe('sign-in flow in the browser', () => {
     expect(app.pageErrors).toEqual([]);
   });
 
+  it('a phone user with no photo picks one through the file chooser, then finishes', async () => {
+    const uid = 'u_phone';
+    const app = await harness.open({
+      online: true,
+      user: { uid, providers: ['phone'], phoneNumber: '+84912345678' },
+      prefs: { abrisko_auth_local_uid: uid, abrisko_auth_provider: 'phone', abrisko_firebase_uid: uid },
+    });
+    await app.page.locator('[data-screen="onboarding"]').waitFor({ timeout: 15_000 });
+    await app.seeText('Chạm để chọn ảnh đại diện (bắt buộc)');
+    await app.page.getByLabel('Biệt hiệu').fill('Trần Minh');
+    await app.page.getByText('Chọn ngày sinh (từ 13 tuổi)').click();
+    await app.page.getByText('Xong', { exact: true }).click();
+    await app.page.getByText('Nam', { exact: true }).click();
+    await app.page.locator('.bk-consent input').check();
+    const finish = app.page.getByText('Hoàn tất', { exact: true });
+    expect(await finish.isDisabled()).toBe(true); // no picture yet
+
+    await app.page.getByRole('button', { name: 'Ảnh đại diện' }).click();
+    const [chooser] = await Promise.all([
+      app.page.waitForEvent('filechooser'),
+      app.page.getByText('Chọn từ thư viện', { exact: true }).click(),
+    ]);
+    expect(chooser.isMultiple()).toBe(false);
+    await chooser.setFiles({ name: 'me.png', mimeType: 'image/png', buffer: demoPhoto() });
+    await app.seeText('Chạm để đổi ảnh đại diện');
+    const img = app.page.locator('.bk-avatar img');
+    expect(await img.getAttribute('src')).toMatch(/^data:image\/jpeg;base64,/);
+    await expect.poll(() => img.evaluate((el: HTMLImageElement) => el.naturalWidth)).toBe(96);
+    expect(await app.page.locator('input[type="file"]').count()).toBe(0);
+    expect(await finish.isDisabled()).toBe(false);
+    await app.screenshot('onboarding-picked');
+    await finish.click();
+    await app.seeText('Bạn đã đăng nhập');
+    await app.seeText('Xin chào, Trần Minh');
+    expect(app.pageErrors).toEqual([]);
+  });
+
   it('the terms open from onboarding as plain text', async () => {
     const app = await harness.open({ online: true });
     await app.page.locator('[data-screen="login"]').waitFor({ timeout: 15_000 });

@@ -1,0 +1,220 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import {
+  BrowserMediaPicker,
+  encodePickedImage,
+  PICK_FOCUS_CANCEL_MS,
+  PICK_MAX_DATA_URL_CHARS,
+  type BitmapLike,
+  type BrowserPickEnv,
+  type CanvasLike,
+  type ImageEncodeEnv,
+} from './device-media-picker';
+import { LogSink } from '../../core/log';
+import { platform } from '../index';
+import type { MemoryPlatform } from '../memory-platform';
+import { LaterSeams } from '../../core/later-seams';
+import { OnboardingController } from '../../core/onboarding-controller';
+import { SocialStore } from '../../account/social-store';
+
+const JPEG_BYTES = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 0xff, 0xd9]);
+
+class FakeCanvas implements CanvasLike {
+  width = 0;
+  height = 0;
+  readonly ops: string[] = [];
+  readonly qualities: number[] = [];
+  constructor(private readonly answer: (q: number) => Blob | null) {}
+  getContext() {
+    const ops = this.ops;
+    return {
+      fillStyle: '' as unknown,
+      fillRect(x: number, y: number, w: number, h: number) {
+        ops.push(`fill ${String(this.fillStyle)} ${x},${y},${w},${h}`);
+      },
+      drawImage(_img: never, x: number, y: number, w: number, h: number) {
+        ops.push(`draw ${x},${y},${w},${h}`);
+      },
+    };
+  }
+  toBlob(cb: (b: Blob | null) => void, type: string, q: number) {
+    this.ops.push(`encode ${type}`);
+    this.qualities.push(q);
+    queueMicrotask(() => cb(this.answer(q)));
+  }
+}
+
+function encodeEnv(o: { w?: number; h?: number; decodeFails?: boolean; answer?: (q: number) => Blob | null } = {}) {
+  const canvas = new FakeCanvas(o.answer ?? (() => new Blob([JPEG_BYTES], { type: 'image/jpeg' })));
+  const bitmap = { width: o.w ?? 2048, height: o.h ?? 1024, close: vi.fn() } satisfies BitmapLike;
+  const env: ImageEncodeEnv = {
+    decode: vi.fn(async () => {
+      if (o.decodeFails) throw new Error('InvalidStateError');
+      return bitmap;
+    }),
+    makeCanvas: () => canvas,
+  };
+  return { env, canvas, bitmap };
+}
+
+const png = (size = 100) => new Blob([new Uint8Array(size)], { type: 'image/png' });
+
+describe('encodePickedImage', () => {
+  it('scales the long side to 512, paints white under it and answers a JPEG data URL at quality/100', async () => {
+    const { env, canvas, bitmap } = encodeEnv({ w: 1000, h: 2000 });
+    const url = await encodePickedImage(png(), 88, env);
+    expect(url).toBe(`data:image/jpeg;base64,${Buffer.from(JPEG_BYTES).toString('base64')}`);
+    expect([canvas.width, canvas.height]).toEqual([256, 512]);
+    expect(canvas.ops).toEqual(['fill #FFFFFF 0,0,256,512', 'draw 0,0,256,512', 'encode image/jpeg']);
+    expect(canvas.qualities).toEqual([0.88]);
+    expect(bitmap.close).toHaveBeenCalledOnce();
+  });
+
+  it('keeps a picture already within 512 px at its size', async () => {
+    const { env, canvas } = encodeEnv({ w: 300, h: 200 });
+    expect(await encodePickedImage(png(), 88, env)).toMatch(/^data:image\/jpeg;base64,/);
+    expect([canvas.width, canvas.height]).toEqual([300, 200]);
+  });
+
+  it.each([
+    ['a file that is not an image', new Blob(['%PDF'], { type: 'application/pdf' }), {}, 'refuse · not an image type=application/pdf'],
+    ['a file over 15 MB', { type: 'image/jpeg', size: 15 * 1024 * 1024 + 1 } as Blob, {}, 'refuse · too large bytes=15728641'],
+    ['an image that fails to decode', png(), { decodeFails: true }, 'refuse · cannot decode type=image/png'],
+    ['an encoder that answers PNG', png(), { answer: () => new Blob([JPEG_BYTES], { type: 'image/png' }) }, 'refuse · encoder answered image/png'],
+    ['an encoder that answers nothing', png(), { answer: () => null }, 'refuse · encode failed'],
+  ])('%s: null and one log line', async (_what, file, o, line) => {
+    const { env } = encodeEnv(o);
+    expect(await encodePickedImage(file, 88, env)).toBeNull();
+    expect(LogSink.find('[MediaPicker]')).toEqual([`[MediaPicker] ${line}`]);
+  });
+
+  it('a file of exactly 15 MB is still taken', async () => {
+    const { env } = encodeEnv();
+    expect(await encodePickedImage({ type: 'image/jpeg', size: 15 * 1024 * 1024 } as Blob, 88, env)).not.toBeNull();
+  });
+
+  it('an encoding too long for an inline picture is redone at a lower quality, and refused at the floor', async () => {
+    const big = new Blob([new Uint8Array(PICK_MAX_DATA_URL_CHARS)], { type: 'image/jpeg' });
+    const fits = encodeEnv({ answer: (q) => (q > 0.6 ? big : new Blob([JPEG_BYTES], { type: 'image/jpeg' })) });
+    expect(await encodePickedImage(png(), 88, fits.env)).toMatch(/^data:image\/jpeg;base64,/);
+    expect(fits.canvas.qualities).toEqual([0.88, 0.73, 0.58]);
+
+    const never = encodeEnv({ answer: () => big });
+    expect(await encodePickedImage(png(), 88, never.env)).toBeNull();
+    expect(never.canvas.qualities.at(-1)).toBe(0.4);
+    expect(LogSink.find('[MediaPicker] refuse · still too long')).toHaveLength(1);
+  });
+});
+
+class FakeInput extends EventTarget {
+  type = '';
+  accept = '';
+  tabIndex = 0;
+  style = { cssText: '' };
+  files: File[] | null = null;
+  attached = false;
+  clicks = 0;
+  readonly attrs = new Map<string, string>();
+  setAttribute(k: string, v: string) {
+    this.attrs.set(k, v);
+  }
+  click() {
+    this.clicks++;
+  }
+  remove() {
+    this.attached = false;
+  }
+}
+
+function chooserEnv() {
+  const input = new FakeInput();
+  const win = new EventTarget();
+  const { env: enc, canvas } = encodeEnv({ w: 64, h: 64 });
+  const env = {
+    ...enc,
+    win: win as unknown as Window,
+    doc: {
+      createElement: () => input,
+      body: { appendChild: (el: FakeInput) => void (el.attached = true) },
+    } as unknown as Document,
+  } satisfies BrowserPickEnv;
+  return { env, input, win, canvas };
+}
+
+describe('BrowserMediaPicker', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('opens an image chooser at once (inside the tap), encodes the chosen file and removes the input', async () => {
+    const { env, input, canvas } = chooserEnv();
+    const pending = new BrowserMediaPicker(env).pickImage({ source: 'gallery', quality: 70 });
+    expect(input.clicks).toBe(1);
+    expect([input.type, input.accept, input.attached, input.attrs.has('capture')]).toEqual(['file', 'image/*', true, false]);
+    input.files = [new File([new Uint8Array(10)], 'a.png', { type: 'image/png' })];
+    input.dispatchEvent(new Event('change'));
+    expect(await pending).toMatch(/^data:image\/jpeg;base64,/);
+    expect(canvas.qualities).toEqual([0.7]);
+    expect(input.attached).toBe(false);
+  });
+
+  it('the camera asks for the front camera', () => {
+    const { env, input } = chooserEnv();
+    void new BrowserMediaPicker(env).pickImage({ source: 'camera', quality: 88 });
+    expect(input.attrs.get('capture')).toBe('user');
+  });
+
+  it('a cancel event answers null', async () => {
+    const { env, input } = chooserEnv();
+    const pending = new BrowserMediaPicker(env).pickImage({ source: 'gallery', quality: 88 });
+    input.dispatchEvent(new Event('cancel'));
+    expect(await pending).toBeNull();
+    expect(input.attached).toBe(false);
+  });
+
+  it('back in the window with no file: null after the delay; a file arriving within it still counts', async () => {
+    vi.useFakeTimers();
+    const a = chooserEnv();
+    let answer: string | null | undefined;
+    void new BrowserMediaPicker(a.env).pickImage({ source: 'gallery', quality: 88 }).then((v) => (answer = v));
+    a.win.dispatchEvent(new Event('focus'));
+    await vi.advanceTimersByTimeAsync(PICK_FOCUS_CANCEL_MS - 1);
+    expect(answer).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(answer).toBeNull();
+
+    const b = chooserEnv();
+    const late = new BrowserMediaPicker(b.env).pickImage({ source: 'gallery', quality: 88 });
+    b.win.dispatchEvent(new Event('focus'));
+    await vi.advanceTimersByTimeAsync(300);
+    b.input.files = [new File([new Uint8Array(10)], 'b.png', { type: 'image/png' })];
+    b.input.dispatchEvent(new Event('change'));
+    await vi.advanceTimersByTimeAsync(PICK_FOCUS_CANCEL_MS);
+    expect(await late).toMatch(/^data:image\/jpeg;base64,/);
+  });
+});
+
+describe('the media seam and onboarding', () => {
+  it('the onboarding pick reaches the device picker, and its data URL is kept as the avatar without an upload', async () => {
+    const picker = (platform() as MemoryPlatform).media;
+    const dataUrl = `data:image/jpeg;base64,${Buffer.from(JPEG_BYTES).toString('base64')}`;
+    picker.answers.push(dataUrl);
+    const upload = vi.spyOn(LaterSeams.media, 'upload');
+    SocialStore.instance.authUid = 'u_phone';
+
+    const c = new OnboardingController({ goMain: () => {}, toast: () => {} });
+    await c.pickAvatar('camera');
+    expect(picker.calls).toEqual([{ source: 'camera', quality: 88 }]);
+    expect(c.avatarPath).toBe(dataUrl);
+    c.setName('Lan');
+    c.pickGender('Nữ');
+    c.setBirthday({ y: 2000, m: 1, d: 1 });
+    c.setAccepted(true);
+    await c.finish();
+
+    const s = SocialStore.instance;
+    expect(s.profile.onboardingComplete).toBe(true);
+    expect(s.profile.avatarPath).toBe(dataUrl);
+    expect(platform().prefs.getString('abrisko_avatar_path|u_phone')).toBe(dataUrl);
+    expect(s._avatarUrlForRemotePush).toBe(dataUrl);
+    expect(s.mySeatPublicAvatarUrl).toBe(dataUrl);
+    expect(upload).not.toHaveBeenCalled();
+  });
+});
