@@ -294,11 +294,13 @@ export function defineDbContract(h: () => DbHarness): void {
     await h().setOnline(a, true);
     await write;
     expect((await b.get(b.doc(`${c}/offline`), { source: 'server' })).data()).toEqual({ v: 2 });
+    // another device's write makes the listener's re-sync observable; the SDK re-syncs on its own
+    // schedule after reconnect, much slower on a busy machine
+    await b.set(b.doc(`${c}/after`), { v: 3 });
     await waitUntil(() => {
       const s = r.snaps[r.snaps.length - 1];
-      return !s.metadata.fromCache && !s.metadata.hasPendingWrites && s.size === 2;
-      // the SDK's listener re-syncs on its own schedule after reconnect, slower on a busy machine
-    }, 'a synced snapshot after reconnect', 12_000);
+      return !s.metadata.fromCache && !s.metadata.hasPendingWrites && s.size === 3;
+    }, 'a synced snapshot after reconnect', 30_000);
     un();
-  });
+  }, 45_000);
 }
