@@ -121,18 +121,34 @@ function latencyOf(l: Latency): number {
   return Number.isFinite(ms) && ms > 0 ? ms : 0;
 }
 
+/** The latency and failure switches that the server and each device both offer. */
+abstract class FaultSwitches {
+  protected latency: Latency = 0;
+  /** @internal */ readonly failRules: FailRule[] = [];
+
+  setLatency(l: Latency): void {
+    this.latency = l;
+  }
+
+  failNext(op: FailOp, outcome: FailOutcome, opts: { times?: number; path?: string } = {}): void {
+    this.failRules.push({ op, outcome, remaining: opts.times ?? 1, path: opts.path });
+  }
+
+  clearFailures(): void {
+    this.failRules.length = 0;
+  }
+}
+
 const never = <T>() => new Promise<T>(() => {});
 
 function offline(what: string): DbError {
   return new DbError('unavailable', `Failed to ${what} because the client is offline.`);
 }
 
-export class MemoryFirestoreServer {
+export class MemoryFirestoreServer extends FaultSwitches {
   private readonly docs = new Map<string, ServerDoc>();
   private readonly clients = new Set<MemoryDb>();
   private version = 0;
-  private latency: Latency = 0;
-  /** @internal */ readonly failRules: FailRule[] = [];
 
   client(): MemoryDb {
     const c = new MemoryDb(this);
@@ -160,18 +176,6 @@ export class MemoryFirestoreServer {
     return this.collectionDocs(c)
       .sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0))
       .map((d) => ({ id: d.id, data: cloneValue(d.data) }));
-  }
-
-  setLatency(l: Latency): void {
-    this.latency = l;
-  }
-
-  failNext(op: FailOp, outcome: FailOutcome, opts: { times?: number; path?: string } = {}): void {
-    this.failRules.push({ op, outcome, remaining: opts.times ?? 1, path: opts.path });
-  }
-
-  clearFailures(): void {
-    this.failRules.length = 0;
   }
 
   // ---- used by the clients ----
@@ -322,17 +326,17 @@ function dataEq(a: DocData | null, b: DocData | null): boolean {
   return valuesEqual(a, b);
 }
 
-export class MemoryDb implements Db {
+export class MemoryDb extends FaultSwitches implements Db {
   private readonly cache = new Map<string, CacheEntry>();
   private readonly pending: PendingWrite[] = [];
   private readonly listeners = new Set<Listener>();
-  private readonly failRules: FailRule[] = [];
-  private latency: Latency = 0;
   private _online = true;
   private pumping = false;
   private recomputeQueued = false;
 
-  constructor(private readonly server: MemoryFirestoreServer) {}
+  constructor(private readonly server: MemoryFirestoreServer) {
+    super();
+  }
 
   // ---- test-facing ----
 
@@ -350,18 +354,6 @@ export class MemoryDb implements Db {
     }
     if (on) void this.pump();
     this.scheduleRecompute();
-  }
-
-  setLatency(l: Latency): void {
-    this.latency = l;
-  }
-
-  failNext(op: FailOp, outcome: FailOutcome, opts: { times?: number; path?: string } = {}): void {
-    this.failRules.push({ op, outcome, remaining: opts.times ?? 1, path: opts.path });
-  }
-
-  clearFailures(): void {
-    this.failRules.length = 0;
   }
 
   pendingWriteCount(): number {
