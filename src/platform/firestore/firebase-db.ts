@@ -200,6 +200,19 @@ function wrapSync<T>(fn: () => T): T {
   }
 }
 
+/** The writes the SDK's WriteBatch and Transaction both take. */
+interface SdkWriter {
+  set(ref: DocumentReference, data: DocumentData, opts?: { merge: boolean }): unknown;
+  update(ref: DocumentReference, data: DocumentData): unknown;
+  delete(ref: DocumentReference): unknown;
+}
+
+interface DocWrites<W> {
+  set(ref: DocRef, data: DocData, opts?: SetOptions): W;
+  update(ref: DocRef, data: DocData): W;
+  delete(ref: DocRef): W;
+}
+
 export class FirebaseDb implements Db {
   constructor(private readonly getFirestore: () => Firestore) {}
 
@@ -223,6 +236,28 @@ export class FirebaseDb implements Db {
       }
     });
     return fsQuery(fsCollection(this.getFirestore(), q.collPath), ...cs);
+  }
+
+  /** Our set/update/delete onto an SDK batch or transaction, which take the same writes; each answers `self()`. */
+  private writesOnto<W>(sdk: SdkWriter, self: () => W): DocWrites<W> {
+    return {
+      set: (ref, data, opts) => {
+        wrapSync(() => {
+          const d = toSdk(data) as DocumentData;
+          if (opts?.merge) sdk.set(this.fsDoc(ref), d, { merge: true });
+          else sdk.set(this.fsDoc(ref), d);
+        });
+        return self();
+      },
+      update: (ref, data) => {
+        wrapSync(() => sdk.update(this.fsDoc(ref), toSdk(data) as DocumentData));
+        return self();
+      },
+      delete: (ref) => {
+        wrapSync(() => sdk.delete(this.fsDoc(ref)));
+        return self();
+      },
+    };
   }
 
   doc(path: string): DocRef {
@@ -277,25 +312,7 @@ export class FirebaseDb implements Db {
 
   batch(): WriteBatch {
     const b = wrapSync(() => writeBatch(this.getFirestore()));
-    const ours: WriteBatch = {
-      set: (ref, data, opts) => {
-        wrapSync(() => {
-          const d = toSdk(data) as DocumentData;
-          if (opts?.merge) b.set(this.fsDoc(ref), d, { merge: true });
-          else b.set(this.fsDoc(ref), d);
-        });
-        return ours;
-      },
-      update: (ref, data) => {
-        wrapSync(() => b.update(this.fsDoc(ref), toSdk(data) as DocumentData));
-        return ours;
-      },
-      delete: (ref) => {
-        wrapSync(() => b.delete(this.fsDoc(ref)));
-        return ours;
-      },
-      commit: () => wrap(() => b.commit()),
-    };
+    const ours: WriteBatch = { ...this.writesOnto(b, () => ours), commit: () => wrap(() => b.commit()) };
     return ours;
   }
 
@@ -304,22 +321,7 @@ export class FirebaseDb implements Db {
       fsRunTransaction(this.getFirestore(), (t) => {
         const tx: Transaction = {
           get: (ref) => wrap(async () => new FbDocSnap(await t.get(this.fsDoc(ref)))),
-          set: (ref, data, opts) => {
-            wrapSync(() => {
-              const d = toSdk(data) as DocumentData;
-              if (opts?.merge) t.set(this.fsDoc(ref), d, { merge: true });
-              else t.set(this.fsDoc(ref), d);
-            });
-            return tx;
-          },
-          update: (ref, data) => {
-            wrapSync(() => t.update(this.fsDoc(ref), toSdk(data) as DocumentData));
-            return tx;
-          },
-          delete: (ref) => {
-            wrapSync(() => t.delete(this.fsDoc(ref)));
-            return tx;
-          },
+          ...this.writesOnto(t, () => tx),
         };
         return fn(tx);
       }),
