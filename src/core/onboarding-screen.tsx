@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Camera, CaretRight, GenderFemale, GenderMale, Image as ImageIcon, User } from '@phosphor-icons/react';
 import { OnboardingController, type BirthdayWheel, type Gender } from './onboarding-controller';
 import { LegalDocKind } from './legal-bodies';
+import type { MediaSource } from './later-seams';
 import { LegalDocumentScreen } from './legal-document-screen';
 import { MainShellPlace } from './first-pages';
 import { Spinner } from './login-screen';
@@ -16,6 +17,11 @@ const PINK = '#EC4899';
 const BLUE = '#3B82F6';
 
 /** Only web URLs, inline pictures, packaged pictures and picked files (blob:) show. */
+const AVATAR_SOURCES: readonly { source: MediaSource; Icon: typeof Camera; label: string }[] = [
+  { source: 'gallery', Icon: ImageIcon, label: 'Chọn từ thư viện' },
+  { source: 'camera', Icon: Camera, label: 'Chụp ảnh' },
+];
+
 function previewSrc(path: string | null): string | null {
   const p = (path ?? '').trim();
   if (!p) return null;
@@ -225,28 +231,20 @@ export function OnboardingScreen() {
             <div className="bk-sheet__title" style={{ fontSize: fs(16) }}>
               Ảnh đại diện
             </div>
-            <button
-              type="button"
-              className="bk-sheet__row"
-              style={{ fontSize: fs(15) }}
-              onClick={() => {
-                setSheet(false);
-                void ctl.pickAvatar('gallery');
-              }}
-            >
-              <ImageIcon size={22} color="#FF4D9A" /> Chọn từ thư viện
-            </button>
-            <button
-              type="button"
-              className="bk-sheet__row"
-              style={{ fontSize: fs(15) }}
-              onClick={() => {
-                setSheet(false);
-                void ctl.pickAvatar('camera');
-              }}
-            >
-              <Camera size={22} color="#FF4D9A" /> Chụp ảnh
-            </button>
+            {AVATAR_SOURCES.map(({ source, Icon, label }) => (
+              <button
+                key={source}
+                type="button"
+                className="bk-sheet__row"
+                style={{ fontSize: fs(15) }}
+                onClick={() => {
+                  setSheet(false);
+                  void ctl.pickAvatar(source);
+                }}
+              >
+                <Icon size={22} color="#FF4D9A" /> {label}
+              </button>
+            ))}
           </div>
         </div>
       )}
