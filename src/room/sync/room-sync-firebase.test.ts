@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LogSink } from '../../core/log';
+import type { DocSnap } from '../../platform/firestore/db';
 import { FirebaseBootstrap } from '../../core/firebase-bootstrap';
 import { setPlatform } from '../../platform';
 import { createMemoryPlatform, MemoryBackend } from '../../platform/memory-platform';
@@ -337,6 +338,42 @@ describe('attach and leave', () => {
     expect(dev.svc.roomId).toBe('room_next');
     expect(dev.svc.isRoomAttached()).toBe(true);
     expect(LogSink.has('skip stale detach after leave')).toBe(true);
+  });
+});
+
+describe('host seat hold', () => {
+  const B = 'other_user_00000001';
+  const C = 'other_user_00000002';
+  const doc = (id: number, d: Record<string, unknown>) =>
+    ({ id: String(id), exists: true, data: () => ({ ...d }), get: (f: string) => d[f] }) as unknown as DocSnap;
+  // A seat snapshot older than the host's own seat write: seat 0 reads locked, or is missing while two
+  // other seats are occupied, so neither the empty-snapshot guard nor the own-seat count keeps the host.
+  const stale = (seat0: 'locked' | 'missing') => [
+    ...(seat0 === 'locked' ? [doc(0, { kind: 'locked' })] : []),
+    doc(1, { kind: 'occupied', userId: B, displayName: 'B' }),
+    doc(2, { kind: 'occupied', userId: C, displayName: 'C' }),
+    ...[3, 4, 5, 6, 7].map((i) => doc(i, { kind: 'empty' })),
+  ];
+  it.each([
+    ['locked', 9_500, true],
+    ['locked', 10_500, false],
+    ['missing', 9_500, true],
+    ['missing', 10_500, false],
+  ] as const)('seat 0 %s in a snapshot %i ms after attach: host still seated = %s', async (seat0, at, kept) => {
+    backend.server.seed(`rooms/${ROOM}/seats/1`, { kind: 'occupied', userId: B, displayName: 'B', updatedAtMs: 1 });
+    // The host's seat write never lands (the room read times out, the seat read hangs), so no snapshot
+    // confirms seat 0 and ends the hold early.
+    dev.plat.db.failNext('get', 'hang', { times: 2 });
+    void dev.svc.attachAsync({ isHost: true, capacity: 8, hostId: dev.uid, seats: [], roomId: ROOM, selfId: dev.uid });
+    await run(500);
+    expect(seatDoc(0).kind).toBe('empty');
+    expect(dev.svc.state!.seats[1].userId).toBe(B);
+    expect(dev.svc.state!.seats[0].userId).toBe(dev.uid);
+    await vi.advanceTimersByTimeAsync(at - 500);
+    dev.svc._applySeatsSnap(stale(seat0));
+    const seats = dev.svc.state!.seats;
+    expect(seats[2].userId).toBe(C);
+    expect(seats[0].kind === 'occupied' && seats[0].userId === dev.uid).toBe(kept);
   });
 });
 
