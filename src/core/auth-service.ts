@@ -401,6 +401,14 @@ export class AuthService {
     }
   }
 
+  /** The stored keys, the session file and the signed-in state, as sign-out and account deletion both drop them. */
+  private async _forgetSession(): Promise<void> {
+    await this._removeKeys();
+    await this._deleteSessionFile();
+    this.uid = null;
+    this.provider = 'none';
+  }
+
   async signOut(): Promise<void> {
     if (FirebaseBootstrap.ready) {
       try {
@@ -419,10 +427,7 @@ export class AuthService {
     } catch {
       // ignored
     }
-    await this._removeKeys();
-    await this._deleteSessionFile();
-    this.uid = null;
-    this.provider = 'none';
+    await this._forgetSession();
     log('Auth', 'signed out · session cleared');
   }
 
@@ -461,10 +466,7 @@ export class AuthService {
     } catch {
       // ignored
     }
-    await this._removeKeys();
-    await this._deleteSessionFile();
-    this.uid = null;
-    this.provider = 'none';
+    await this._forgetSession();
   }
 
   // Provider log-outs come with the sign-in providers; until then there is nothing to log out of.
