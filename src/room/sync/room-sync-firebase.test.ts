@@ -8,7 +8,7 @@ import { SocialStore } from '../../account/social-store';
 import { RoomRegistry } from '../runtime/room-registry';
 import type { RoomVpsSocket } from '../runtime/room-vps-socket';
 import { SeatData } from '../screen/seat-data';
-import { attachGuest, claimOf, DeviceRoomFirestore, seedRoom, testDevice, type TestDevice } from './room-sync-devices';
+import { attachGuest, claimOf, DeviceRoomFirestore, localOwnSeats, seedRoom, testDevice, type TestDevice } from './room-sync-devices';
 import { RoomSyncFirebase } from './room-sync-firebase';
 
 const ROOM = 'room_unit';
@@ -109,6 +109,55 @@ describe('claims', () => {
     expect(LogSink.count('[RoomSyncFirebase] claim fail: ')).toBe(1);
     expect(dev.svc.state!.seats[2].userId).not.toBe(dev.uid);
     expect(seatDoc(2).userId).toBe('rival_user_000000001');
+  });
+
+  const RIVAL = 'rival_user_000000001';
+  it.each([
+    // case, what the server does, transaction outcome, attempt times (ms after the claim)
+    ['network failures', 'unavailable', 'Mạng chậm · thử lại', [0, 280, 680, 1200]],
+    ['other failures', 'permission-denied', 'Không ngồi được ghế', [0, 280, 680, 1200]],
+    ['the call itself throws', 'throws', 'Mạng chậm · thử lại', [0, 280, 680, 1200]],
+    ['two network failures, then success', 'unavailable×2', null, [0, 280, 680]],
+    ['a seat held by a live user', 'taken', 'Ghế đã có người', [0, 160, 400, 720]],
+    ['a locked seat', 'locked', 'Ghế đang khóa', [0]],
+  ] as const)('%s (%s): outcome %s after attempts at %j ms', async (_name, server, message, at) => {
+    await attachGuest(dev, ROOM, 8);
+    await run(500);
+    if (server === 'unavailable' || server === 'permission-denied') backend.server.failNext('transaction', server, { times: 4 });
+    if (server === 'unavailable×2') backend.server.failNext('transaction', 'unavailable', { times: 2 });
+    const calls: number[] = [];
+    const tx = dev.fs.claimSeatTx.bind(dev.fs);
+    vi.spyOn(dev.fs, 'claimSeatTx').mockImplementation(async (a) => {
+      calls.push(Date.now());
+      if (server === 'throws') throw new Error('socket gone');
+      return tx(a);
+    });
+    const t0 = Date.now();
+    expect(dev.svc.claimSeat(claimOf(dev, 3)).ok).toBe(true);
+    if (server === 'taken') {
+      backend.server.seed(`rooms/${ROOM}/seats/3`, { kind: 'occupied', userId: RIVAL, updatedAtMs: t0 });
+      backend.server.seed(`rooms/${ROOM}/presence/${RIVAL}`, { lastSeenMs: t0 });
+    }
+    if (server === 'locked') backend.server.seed(`rooms/${ROOM}/seats/3`, { kind: 'locked', updatedAtMs: t0 });
+    const outcome = dev.svc.waitLastClaim();
+    if (at.length > 1) {
+      await vi.advanceTimersByTimeAsync(at[at.length - 1] - 1);
+      expect(calls.length).toBe(at.length - 1);
+      // the optimistic seat shows until the last attempt has answered
+      expect(dev.svc.state!.seats[3].userId).toBe(dev.uid);
+    }
+    await run(3000);
+    expect(calls.map((t) => t - t0)).toEqual(at);
+    const r = await outcome;
+    expect(r.message ?? null).toBe(message);
+    if (message == null) {
+      expect(seatDoc(3).userId).toBe(dev.uid);
+      return;
+    }
+    expect(LogSink.has(`[RoomSyncFirebase] claim fail: ${message} forSelf=true switch=false`)).toBe(true);
+    if (server === 'throws') expect(LogSink.count('[RoomSyncFirebase] claimSeatTx throw: socket gone')).toBe(4);
+    expect(localOwnSeats(dev)).toEqual([]);
+    expect(seatDoc(3).userId ?? null).not.toBe(dev.uid);
   });
 
   it('a queue stuck for more than 4 s is reset by the next claim', async () => {
