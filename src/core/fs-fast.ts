@@ -3,21 +3,14 @@
 import { platform } from '../platform';
 import type { Db, DocRef, DocSnap, Queryable, QuerySnap } from '../platform/firestore/db';
 import { errText, log } from './log';
-import { waitAtMost } from './wait';
+import { callWithin, waitAtMost } from './wait';
 
 export const FS_FAST_DOC_CACHE_MS = 280;
 export const FS_FAST_QUERY_CACHE_MS = 350;
 export const FS_FAST_SERVER_MS = 3_000;
 
 /** `op` within `ms`; a time-out or a failure answers null. */
-async function within<T>(op: () => Promise<T>, ms: number): Promise<T | null> {
-  try {
-    const r = await waitAtMost(op(), ms);
-    return r.timedOut ? null : r.value;
-  } catch {
-    return null;
-  }
-}
+const within = <T>(op: () => Promise<T>, ms: number): Promise<T | null> => callWithin(op, ms, null);
 
 function dbOrNull(): Db | null {
   try {

@@ -2,7 +2,7 @@
 // them a ban check, then onboarding or the main shell, and the account's first sync in the background.
 import { Notifier } from './notifier';
 import { errText, log } from './log';
-import { valueWithin, waitAtMost } from './wait';
+import { callWithin, valueWithin, waitAtMost } from './wait';
 import { AuthService } from './auth-service';
 import { LaterSeams } from './later-seams';
 import { signInSettings } from './sign-in-providers';
@@ -48,13 +48,7 @@ export interface LoginScreenHost {
   openPhone(): Promise<boolean | undefined | null>;
 }
 
-async function within<T>(op: () => Promise<T>, ms: number): Promise<T | undefined> {
-  try {
-    return await valueWithin(op(), ms, undefined);
-  } catch {
-    return undefined;
-  }
-}
+const within = <T>(op: () => Promise<T>, ms: number): Promise<T | undefined> => callWithin(op, ms, undefined);
 
 export class LoginScreenController extends Notifier {
   busy = false;

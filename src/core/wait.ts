@@ -37,6 +37,15 @@ export async function valueWithin<T, F>(op: Promise<T>, ms: number, fallback: F)
   }
 }
 
+/** valueWithin for an operation not yet started: one that throws before giving its promise answers `fallback` too. */
+export async function callWithin<T, F>(op: () => Promise<T>, ms: number, fallback: F): Promise<T | F> {
+  try {
+    return await valueWithin(op(), ms, fallback);
+  } catch {
+    return fallback;
+  }
+}
+
 export function delay(ms: number): Promise<void> {
   return new Promise((r) => setTimeout(r, ms));
 }

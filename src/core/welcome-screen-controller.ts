@@ -1,7 +1,7 @@
 // The splash's routing: at least 1.2 s on screen, then the login screen, onboarding or the main shell.
 // Every step has its own limit; a slow or failing step is dropped and the next one runs.
 import { Notifier } from './notifier';
-import { valueWithin } from './wait';
+import { callWithin, valueWithin } from './wait';
 import { AuthService } from './auth-service';
 import { SocialStore } from '../account/social-store';
 
@@ -14,13 +14,7 @@ export function isRealUid(uid: string | null | undefined): uid is string {
   return !!uid && uid.trim() !== '' && !uid.startsWith('local_');
 }
 
-async function within<T>(op: () => Promise<T>, ms: number): Promise<T | undefined> {
-  try {
-    return await valueWithin(op(), ms, undefined);
-  } catch {
-    return undefined;
-  }
-}
+const within = <T>(op: () => Promise<T>, ms: number): Promise<T | undefined> => callWithin(op, ms, undefined);
 
 export class WelcomeScreenController extends Notifier {
   private _timer: ReturnType<typeof setTimeout> | null = null;
