@@ -73,6 +73,36 @@ describe('seat snapshot', () => {
   });
 });
 
+describe('presence snapshot', () => {
+  const A = 'other_user_0000000a';
+  const B = 'other_user_0000000b';
+  const BAD = 'other_user_000000bad';
+  const pres = (uid: string, d: Record<string, unknown>) => backend.server.seed(`rooms/${ROOM}/presence/${uid}`, { uid, ...d });
+  it('a malformed presence document is skipped and logged; the good ones apply and the room keeps working', async () => {
+    pres(A, { displayName: 'An', numericId: '200001', lastSeenMs: Date.now() });
+    await attachGuest(dev, ROOM, 8);
+    await run(500);
+    expect(dev.svc.state!.presence.get(A)?.displayName).toBe('An');
+    pres(B, { displayName: 'Bình', seatId: 2, muted: false, lastSeenMs: Date.now() });
+    pres(BAD, { displayName: 42, lastSeenMs: 'yesterday', hidden: 'no' });
+    // a known member's document turns malformed: the last good reading stays
+    pres(A, { displayName: ['An'], lastSeenMs: Date.now() });
+    await run(500);
+    const p = dev.svc.state!.presence;
+    expect(p.get(B)).toMatchObject({ displayName: 'Bình', muted: false });
+    expect(p.has(BAD)).toBe(false);
+    expect(p.get(A)?.displayName).toBe('An');
+    expect(LogSink.has(`[RoomSyncFirebase] presence doc ${BAD} skipped: displayName not text`)).toBe(true);
+    expect(LogSink.has(`[RoomSyncFirebase] presence doc ${A} skipped: displayName not text`)).toBe(true);
+    // later snapshots still apply, and a claim goes through
+    pres(BAD, { displayName: 'Đã sửa', lastSeenMs: Date.now() });
+    await run(500);
+    expect(dev.svc.state!.presence.get(BAD)?.displayName).toBe('Đã sửa');
+    expect((await Promise.all([dev.svc.claimSeatAsync(claimOf(dev, 4)), run(2000)]))[0].ok).toBe(true);
+    expect(seatDoc(4).userId).toBe(dev.uid);
+  });
+});
+
 describe('claims', () => {
   it('moving from seat 1 to seat 4 carries gift points and is confirmed by one transaction', async () => {
     backend.server.seed(`rooms/${ROOM}/seats/1`, { kind: 'occupied', userId: dev.uid, displayName: 'me', giftPoints: 30, updatedAtMs: 1 });
