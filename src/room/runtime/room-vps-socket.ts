@@ -65,15 +65,8 @@ const ANNOUNCE_TYPES = new Set(['join', 'lobby_join', 'hello']);
 /** Sent for a room other than the joined one on purpose. */
 const ROOM_FREE_TYPES = new Set(['leave', 'lobby']);
 
-const FEATURE_STREAM: Record<string, 'tv' | 'music' | 'ludo' | 'chest' | 'lixi' | 'gv' | 'baucua'> = {
-  tv: 'tv',
-  music: 'music',
-  ludo: 'ludo',
-  chest: 'chest',
-  lixi: 'lixi',
-  gv: 'gv',
-  baucua: 'baucua',
-};
+/** Feature states a "snap" may carry, each re-sent on its own stream. */
+const FEATURE_KEYS = ['tv', 'music', 'ludo', 'chest', 'lixi', 'gv', 'baucua'] as const;
 
 function isObject(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -199,7 +192,7 @@ export class RoomVpsSocket extends Notifier {
     this._host = false;
     this._lastMusic = null;
     this._lastGv = null;
-    if (!this._lobbyMode) await this._close();
+    if (!this._lobbyMode) this._close();
   }
 
   emitSeat(a: { avatar: string; level: number; muted: boolean; name: string; role: string; seatId: number; svip: number; uid: string }): void {
@@ -233,33 +226,16 @@ export class RoomVpsSocket extends Notifier {
     this._send({ t: 'lobby', room: a.room, online: a.online, n: a.online, faces: a.faces, title: '', closed: false });
   }
 
-  emitGiftRebate(payload: VpsMessage): void {
-    this._emitRoom({ t: 'gift_rebate', payload });
-  }
-  emitMusic(payload: VpsMessage): void {
-    this._emitRoom({ t: 'music', payload });
-  }
-  emitTv(payload: VpsMessage): void {
-    this._emitRoom({ t: 'tv', payload });
-  }
-  emitLudo(payload: VpsMessage): void {
-    this._emitRoom({ t: 'ludo', payload });
-  }
-  emitBaucua(payload: VpsMessage): void {
-    this._emitRoom({ t: 'baucua', payload });
-  }
-  emitChest(payload: VpsMessage): void {
-    this._emitRoom({ t: 'chest', payload });
-  }
-  emitChestClaim(payload: VpsMessage): void {
-    this._emitRoom({ t: 'chest_claim', payload });
-  }
-  emitLixi(payload: VpsMessage): void {
-    this._emitRoom({ t: 'lixi', payload });
-  }
-  emitLixiPick(payload: VpsMessage): void {
-    this._emitRoom({ t: 'lixi_pick', payload });
-  }
+  // Feature messages: {t, room, payload}, sent only while a room is joined.
+  readonly emitGiftRebate = this._payloadSender('gift_rebate');
+  readonly emitMusic = this._payloadSender('music');
+  readonly emitTv = this._payloadSender('tv');
+  readonly emitLudo = this._payloadSender('ludo');
+  readonly emitBaucua = this._payloadSender('baucua');
+  readonly emitChest = this._payloadSender('chest');
+  readonly emitChestClaim = this._payloadSender('chest_claim');
+  readonly emitLixi = this._payloadSender('lixi');
+  readonly emitLixiPick = this._payloadSender('lixi_pick');
   emitGv(payload: VpsMessage): void {
     if (!this._room) return;
     this._lastGv = { ...payload };
@@ -269,17 +245,15 @@ export class RoomVpsSocket extends Notifier {
   /** Test and reset hook: closes everything, keeps nothing running. */
   dispose(): void {
     this._disposed = true;
-    this._generation++;
-    this._clearTimers();
-    this._attempt = null;
-    this._ready = false;
-    const s = this._socket;
-    this._socket = null;
-    if (s) this._closeQuietly(s);
+    this._close();
     for (const st of this._streams()) st.close();
   }
 
   // ---- connection ----
+
+  private _payloadSender(t: string): (payload: VpsMessage) => void {
+    return (payload) => this._emitRoom({ t, payload });
+  }
 
   private _emitRoom(m: VpsMessage): void {
     if (!this._room) return;
@@ -372,11 +346,7 @@ export class RoomVpsSocket extends Notifier {
     this._generation++;
     this._clearPing();
     this._clearHandshakeTimer();
-    this._ready = false;
-    this._attempt = null;
-    const s = this._socket;
-    this._socket = null;
-    if (s) this._closeQuietly(s);
+    this._dropSocket();
     this._scheduleReconnect();
   }
 
@@ -423,11 +393,16 @@ export class RoomVpsSocket extends Notifier {
     }, VPS_RECONNECT_MS);
   }
 
-  private async _close(): Promise<void> {
+  private _close(): void {
     this._generation++;
     this._clearTimers();
-    this._attempt = null;
+    this._dropSocket();
+  }
+
+  /** Forgets the connection and any attempt in flight. */
+  private _dropSocket(): void {
     this._ready = false;
+    this._attempt = null;
     const s = this._socket;
     this._socket = null;
     if (s) this._closeQuietly(s);
@@ -497,6 +472,28 @@ export class RoomVpsSocket extends Notifier {
     }
   }
 
+  /** Message type → the stream that carries it (the special cases are in `_dispatch`). */
+  private readonly _routes: Readonly<Record<string, VpsStream>> = {
+    lobby: this.onLobby,
+    lobby_snap: this.onLobby,
+    seat: this.onSeat,
+    leave_seat: this.onSeat,
+    online: this.onOnline,
+    sticker: this.onSticker,
+    gift: this.onGift,
+    gift_rebate: this.onGift,
+    music: this.onMusic,
+    gv: this.onGv,
+    tv: this.onTv,
+    ludo: this.onLudo,
+    baucua: this.onBaucua,
+    baucua_bet: this.onBaucua,
+    chest: this.onChest,
+    chest_claim: this.onChest,
+    lixi: this.onLixi,
+    lixi_pick: this.onLixi,
+  };
+
   private _dispatch(t: string, m: VpsMessage): void {
     switch (t) {
       case 'ok':
@@ -507,50 +504,6 @@ export class RoomVpsSocket extends Notifier {
         this.notify();
         this._flushOutbox();
         return;
-      case 'lobby':
-      case 'lobby_snap':
-        this.onLobby.add(m);
-        return;
-      case 'seat':
-      case 'leave_seat':
-        this.onSeat.add(m);
-        return;
-      case 'online':
-        this.onOnline.add(m);
-        return;
-      case 'sticker':
-        this.onSticker.add(m);
-        return;
-      case 'gift':
-      case 'gift_rebate':
-        this.onGift.add(m);
-        return;
-      case 'music':
-        if (isObject(m.payload)) this._lastMusic = { ...m.payload };
-        this.onMusic.add(m);
-        return;
-      case 'gv':
-        if (isObject(m.payload)) this._lastGv = { ...m.payload };
-        this.onGv.add(m);
-        return;
-      case 'tv':
-        this.onTv.add(m);
-        return;
-      case 'ludo':
-        this.onLudo.add(m);
-        return;
-      case 'baucua':
-      case 'baucua_bet':
-        this.onBaucua.add(m);
-        return;
-      case 'chest':
-      case 'chest_claim':
-        this.onChest.add(m);
-        return;
-      case 'lixi':
-      case 'lixi_pick':
-        this.onLixi.add(m);
-        return;
       case 'room_closed':
         this.onRoomClosed.add(m);
         this.onLobby.add({ ...m, t: 'lobby', n: 0, closed: true });
@@ -558,19 +511,27 @@ export class RoomVpsSocket extends Notifier {
       case 'snap':
         this._dispatchSnap(m);
         return;
-      default:
-        return;
+      case 'music':
+      case 'gv':
+        this._rememberPayload(t, m.payload);
+        break;
     }
+    if (Object.hasOwn(this._routes, t)) this._routes[t].add(m);
+  }
+
+  private _rememberPayload(key: string, payload: unknown): void {
+    if (!isObject(payload)) return;
+    if (key === 'music') this._lastMusic = { ...payload };
+    if (key === 'gv') this._lastGv = { ...payload };
   }
 
   private _dispatchSnap(m: VpsMessage): void {
     this.onSeat.add(m);
-    for (const key of Object.keys(FEATURE_STREAM)) {
+    for (const key of FEATURE_KEYS) {
       const payload = m[key];
       if (!isObject(payload)) continue;
-      if (key === 'music') this._lastMusic = { ...payload };
-      if (key === 'gv') this._lastGv = { ...payload };
-      this._featureStream(key).add({ t: key, payload });
+      this._rememberPayload(key, payload);
+      this._routes[key].add({ t: key, payload });
     }
     const now = Date.now();
     const gifts = Array.isArray(m.gifts) ? m.gifts : [];
@@ -581,25 +542,6 @@ export class RoomVpsSocket extends Notifier {
       this.onGift.add({ t: 'gift', fromUid: g.fromUid, id: g.id, payload: g.payload ?? g });
     }
     this.onOnline.add(m);
-  }
-
-  private _featureStream(key: string): VpsStream {
-    switch (key) {
-      case 'tv':
-        return this.onTv;
-      case 'music':
-        return this.onMusic;
-      case 'ludo':
-        return this.onLudo;
-      case 'chest':
-        return this.onChest;
-      case 'lixi':
-        return this.onLixi;
-      case 'gv':
-        return this.onGv;
-      default:
-        return this.onBaucua;
-    }
   }
 
   // ---- small helpers ----
