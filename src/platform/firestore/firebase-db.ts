@@ -97,6 +97,17 @@ function isPlain(v: unknown): v is Record<string, unknown> {
   return p === Object.prototype || p === null;
 }
 
+/** Arrays and plain maps converted member by member; anything else as it is. */
+function eachMember(v: unknown, convert: (x: unknown) => unknown): unknown {
+  if (Array.isArray(v)) return v.map((x) => convert(x));
+  if (isPlain(v)) {
+    const o: Record<string, unknown> = {};
+    for (const [k, x] of Object.entries(v)) o[k] = convert(x);
+    return o;
+  }
+  return v;
+}
+
 function toSdk(v: unknown): unknown {
   if (isFieldValue(v)) {
     switch (v.kind) {
@@ -114,25 +125,13 @@ function toSdk(v: unknown): unknown {
   }
   if (v instanceof FsTimestamp) return new Timestamp(v.seconds, v.nanoseconds);
   if (v instanceof Uint8Array) return Bytes.fromUint8Array(v);
-  if (Array.isArray(v)) return v.map(toSdk);
-  if (isPlain(v)) {
-    const o: Record<string, unknown> = {};
-    for (const [k, x] of Object.entries(v)) o[k] = toSdk(x);
-    return o;
-  }
-  return v;
+  return eachMember(v, toSdk);
 }
 
 function fromSdk(v: unknown): unknown {
   if (v instanceof Timestamp) return new FsTimestamp(v.seconds, v.nanoseconds);
   if (v instanceof Bytes) return v.toUint8Array();
-  if (Array.isArray(v)) return v.map(fromSdk);
-  if (isPlain(v)) {
-    const o: Record<string, unknown> = {};
-    for (const [k, x] of Object.entries(v)) o[k] = fromSdk(x);
-    return o;
-  }
-  return v;
+  return eachMember(v, fromSdk);
 }
 
 function meta(m: { fromCache: boolean; hasPendingWrites: boolean }): SnapshotMetadata {
