@@ -12,7 +12,7 @@ import { RoomDeps, parseRoomRole, type RoomRole } from '../room-deps';
 import { SeatData, type SeatKind } from '../screen/seat-data';
 import { RoomLobbyFace, RoomRegistry } from '../runtime/room-registry';
 import { RoomVpsSocket } from '../runtime/room-vps-socket';
-import { clampCapacity, RoomFirestore, isSyncableRoomBg, type LobbyFaceMap } from './room-firestore';
+import { clampCapacity, RoomFirestore, isSyncableRoomBg, type ClaimSeatTxArgs, type LobbyFaceMap } from './room-firestore';
 import {
   RoomPresenceSnap,
   RoomRemoteState,
@@ -186,18 +186,17 @@ function optBool(d: DocData, k: string): boolean | null {
   return v;
 }
 
-interface ClaimStep {
-  roomId: string;
-  seatId: number;
-  uid: string;
-  own: boolean;
-  displayName: string;
-  level: number;
-  muted: boolean;
-  role: RoomRole;
-  svipTier: number;
-  vip: boolean;
+/** A claim as it shows locally: the request with the public avatar and the device-user flag. */
+type LocalClaim = Omit<SeatClaimRequest, 'avatarPath' | 'forSelf' | 'level'> & {
   avatar: string | null;
+  own: boolean;
+  level: number | null;
+};
+
+interface ClaimStep extends Omit<LocalClaim, 'userId' | 'level'> {
+  roomId: string;
+  uid: string;
+  level: number;
   capacity: number;
   seatBefore: number | null;
   toFree: number[];
@@ -790,18 +789,7 @@ export class RoomSyncFirebase extends RoomSyncService {
     }
   }
 
-  _applyLocalClaim(a: {
-    avatar: string | null;
-    displayName: string;
-    own: boolean;
-    level: number | null;
-    muted: boolean;
-    role: RoomRole;
-    seatId: number;
-    svipTier: number;
-    userId: string;
-    vip: boolean;
-  }): void {
+  _applyLocalClaim(a: LocalClaim): void {
     const s = this._state;
     if (!s) return;
     const I = a.seatId;
@@ -1032,23 +1020,7 @@ export class RoomSyncFirebase extends RoomSyncService {
     for (let a = 0; a <= 3; a++) {
       if (this._claimGen !== c.gen) return;
       try {
-        result = await this._firestore.claimSeatTx({
-          avatarUrl: c.avatar,
-          capacity: c.capacity,
-          displayName: c.displayName,
-          level: c.level,
-          muted: c.muted,
-          role: c.role,
-          roomId: c.roomId,
-          seatId: c.seatId,
-          svipTier: c.svipTier,
-          userId: c.uid,
-          vip: c.vip,
-          fromSeatId: from,
-          freeSeatIds: toFree,
-          authUid: this._id.authUid(),
-          isSelfUserId: (id) => this._id.isSelfUserId(id) || id === this._selfId,
-        });
+        result = await this._firestore.claimSeatTx(this._claimTxArgs(c, c.seatId, from, toFree));
       } catch (e) {
         log(TAG, `claimSeatTx throw: ${errText(e)}`);
         result = 'Mạng chậm · thử lại';
@@ -1097,6 +1069,26 @@ export class RoomSyncFirebase extends RoomSyncService {
     void this._forceHydrateSeatsFromServer(c.roomId);
   }
 
+  private _claimTxArgs(c: ClaimStep, seatId: number, fromSeatId: number | null, freeSeatIds: number[]): ClaimSeatTxArgs {
+    return {
+      avatarUrl: c.avatar,
+      capacity: c.capacity,
+      displayName: c.displayName,
+      level: c.level,
+      muted: c.muted,
+      role: c.role,
+      roomId: c.roomId,
+      seatId,
+      svipTier: c.svipTier,
+      userId: c.uid,
+      vip: c.vip,
+      fromSeatId,
+      freeSeatIds,
+      authUid: this._id.authUid(),
+      isSelfUserId: (id) => this._id.isSelfUserId(id) || id === this._selfId,
+    };
+  }
+
   private _restoreSeatsSnapshot(seats: readonly SeatData[]): void {
     const s = this._state;
     if (!s) return;
@@ -1138,23 +1130,7 @@ export class RoomSyncFirebase extends RoomSyncService {
     if (latest == null || latest === c.seatId) return;
     log(TAG, `correct stale claim ${c.seatId} → ${latest}`);
     try {
-      await this._firestore.claimSeatTx({
-        avatarUrl: c.avatar,
-        capacity: c.capacity,
-        displayName: c.displayName,
-        level: c.level,
-        muted: c.muted,
-        role: c.role,
-        roomId: c.roomId,
-        seatId: latest,
-        svipTier: c.svipTier,
-        userId: c.uid,
-        vip: c.vip,
-        fromSeatId: c.seatId,
-        freeSeatIds: [c.seatId],
-        authUid: this._id.authUid(),
-        isSelfUserId: (id) => this._id.isSelfUserId(id) || id === this._selfId,
-      });
+      await this._firestore.claimSeatTx(this._claimTxArgs(c, latest, c.seatId, [c.seatId]));
     } catch (e) {
       log(TAG, `correct stale: ${errText(e)}`);
     }
@@ -1493,27 +1469,35 @@ export class RoomSyncFirebase extends RoomSyncService {
     const m = new Map<string, RoomPresenceSnap>();
     for (const [k, p] of base) m.set(k, p.seatId == null ? p : p.copyWith({ clearSeat: true }));
     for (const seat of seats) {
-      if (seat.kind !== 'occupied') continue;
-      const id = seat.userId === 'me' ? this._selfId : trim(seat.userId);
+      const id = this._seatOccupantId(seat);
       if (id === '') continue;
       let key: string | null = m.has(id) ? id : null;
       if (!key) for (const [k, p] of m) if (this._uidMatch(p.uid, id) || this._uidMatch(p.numericId, id)) { key = k; break; }
       if (key) {
         const p = m.get(key)!;
         m.set(p.uid, new RoomPresenceSnap({ ...p, displayName: seat.name, seatId: seat.id, muted: seat.muted, talking: seat.talking, avatarPath: seat.avatarPath ?? p.avatarPath }));
-      } else {
-        m.set(id, new RoomPresenceSnap({
-          uid: id,
-          displayName: seat.name,
-          numericId: id === this._selfId ? this._id.numericId() : id,
-          avatarPath: seat.avatarPath,
-          seatId: seat.id,
-          muted: seat.muted,
-          talking: seat.talking,
-        }));
-      }
+      } else m.set(id, this._presenceOfSeat(seat, id));
     }
     return m;
+  }
+
+  /** The occupant of an occupied seat ("me" read as the device user), "" for none. */
+  private _seatOccupantId(seat: SeatData): string {
+    if (seat.kind !== 'occupied') return '';
+    return seat.userId === 'me' ? this._selfId : trim(seat.userId);
+  }
+
+  /** A presence entry for a seat's occupant known only from the seat. */
+  private _presenceOfSeat(seat: SeatData, id: string): RoomPresenceSnap {
+    return new RoomPresenceSnap({
+      uid: id,
+      displayName: seat.name,
+      numericId: id === this._selfId ? this._id.numericId() : id,
+      avatarPath: seat.avatarPath,
+      seatId: seat.id,
+      muted: seat.muted,
+      talking: seat.talking,
+    });
   }
 
   /**
@@ -1645,18 +1629,8 @@ export class RoomSyncFirebase extends RoomSyncService {
       presence.set(k, p);
     }
     for (const seat of seats) {
-      if (seat.kind !== 'occupied') continue;
-      const id = seat.userId === 'me' ? this._selfId : trim(seat.userId);
-      if (id === '') continue;
-      presence.set(id, new RoomPresenceSnap({
-        uid: id,
-        displayName: seat.name,
-        numericId: id === this._selfId ? this._id.numericId() : id,
-        avatarPath: seat.avatarPath,
-        seatId: seat.id,
-        muted: seat.muted,
-        talking: seat.talking,
-      }));
+      const id = this._seatOccupantId(seat);
+      if (id !== '') presence.set(id, this._presenceOfSeat(seat, id));
     }
     this._publish(
       new RoomRemoteState({ roomId: a.roomId, hostId: a.hostId, capacity: this._capacity, seats, presence, layoutMode: 'normal' }),
