@@ -27,20 +27,7 @@ export interface SeatInit {
 }
 
 /** Values `copyWith` may replace; `kind` and `userId` only change through a constructor. */
-export interface SeatChanges {
-  id?: number;
-  name?: string;
-  level?: number | null;
-  talking?: boolean;
-  role?: RoomRole;
-  vip?: boolean;
-  svipTier?: number;
-  muted?: boolean;
-  isSelf?: boolean;
-  avatarPath?: string | null;
-  reactionEmoji?: string | null;
-  reactionToken?: number;
-  giftPoints?: number;
+export interface SeatChanges extends Partial<Omit<SeatInit, 'kind' | 'userId'>> {
   clearAvatar?: boolean;
   clearReaction?: boolean;
 }
