@@ -1,9 +1,7 @@
 // The seat contention runs against Google's Firestore emulator through the real SDK, when present.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
-import { connectFirestoreEmulator, initializeFirestore, memoryLocalCache, setLogLevel, terminate, type Firestore } from 'firebase/firestore';
-import { FirebaseDb } from '../../platform/firestore/firebase-db';
-import { EMULATOR_HINT, findFirestoreEmulator, startFirestoreEmulator, type FirestoreEmulator } from '../../platform/firestore/firestore-emulator';
+import { describe, expect, it } from 'vitest';
+import { EMULATOR_HINT, findFirestoreEmulator } from '../../platform/firestore/firestore-emulator';
+import { firestoreEmulatorDevices } from '../../platform/firestore/firestore-emulator-devices';
 import type { Db } from '../../platform/firestore/db';
 import { SeatData } from '../screen/seat-data';
 import { RoomSyncFirebase } from './room-sync-firebase';
@@ -18,30 +16,8 @@ const CAP = 8;
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 describe.skipIf(!launcher)('seat contention on the Firestore emulator', () => {
-  const projectId = 'demo-brisko-seats';
-  let emulator: FirestoreEmulator | null = null;
-  const apps: { app: FirebaseApp; fs: Firestore }[] = [];
-
-  beforeAll(async () => {
-    setLogLevel('silent');
-    emulator = await startFirestoreEmulator(launcher!);
-  }, 40_000);
-
-  afterAll(async () => {
-    for (const { app, fs } of apps) {
-      await terminate(fs).catch(() => {});
-      await deleteApp(app).catch(() => {});
-    }
-    await emulator?.stop();
-  }, 20_000);
-
-  function newDb(): Db {
-    const app = initializeApp({ projectId, apiKey: 'demo-key', appId: 'demo-app' }, `seat-device-${apps.length + 1}`);
-    const fs = initializeFirestore(app, { localCache: memoryLocalCache() });
-    connectFirestoreEmulator(fs, emulator!.host, emulator!.port);
-    apps.push({ app, fs });
-    return new FirebaseDb(() => fs);
-  }
+  const devices = firestoreEmulatorDevices(launcher!, { projectId: 'demo-brisko-seats', appPrefix: 'seat-device' });
+  const newDb = () => devices.device();
 
   function device(uid: string, db: Db): TestDevice {
     const fs = new DeviceRoomFirestore(db);
