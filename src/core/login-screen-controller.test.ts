@@ -6,7 +6,8 @@ import { FirebaseBootstrap } from './firebase-bootstrap';
 import { LaterSeams } from './later-seams';
 import { SignInError } from './sign-in-providers';
 import { SocialStore } from '../account/social-store';
-import { platform } from '../platform';
+import { platform, setPlatform } from '../platform';
+import { createMemoryPlatform } from '../platform/memory-platform';
 import type { MemoryPlatform } from '../platform/memory-platform';
 import { makeAuthUser } from '../platform/auth/memory-auth';
 
@@ -39,6 +40,46 @@ describe('friendlyAuthError', () => {
     [new SignInError('Tài khoản đã bị khóa'), 'Tài khoản đã bị khóa'],
   ])('%s → %s', (e, want) => {
     expect(friendlyAuthError(e)).toBe(want);
+  });
+});
+
+describe('friendlyAuthError with the configured Facebook settings', () => {
+  beforeEach(() => {
+    setPlatform(
+      createMemoryPlatform({
+        settings: { VITE_FACEBOOK_APP_ID: '1234567890123456', VITE_FACEBOOK_KEY_HASH: 'AbCdEfGhIjKlMnOpQrStUvWxYz0=' },
+      }),
+    );
+  });
+
+  const KEY = 'Facebook Key Hash / Package chưa khớp. Thêm Key Hash: AbCdEfGhIjKlMnOpQrStUvWxYz0= (developers.facebook.com → Android → Key Hashes)';
+  const ENABLE = 'Chưa bật Facebook trên Firebase Authentication (Console → Sign-in method → Facebook)';
+  const APP_ID = 'Facebook App ID / Client Token chưa cấu hình đúng trên app';
+  const CRED =
+    'invalid-credential: vào Firebase → Authentication → Facebook, dán App ID 1234567890123456 + App Secret (FB Settings→Basic). Key Hash: AbCdEfGhIjKlMnOpQrStUvWxYz0=';
+  it.each([
+    ['Facebook từ chối app (Key Hash / Package). Package: com.brisko.app', KEY],
+    ['Invalid key for this app', KEY],
+    ['auth/operation-not-allowed', ENABLE],
+    ['Facebook App ID chưa cấu hình. Kiểm tra android/facebook.local.properties + strings.xml.', APP_ID],
+    ['missing client token', APP_ID],
+    ['Token Facebook không hợp lệ', CRED],
+    ['auth/invalid-credential', CRED],
+    // rows apply in order: an earlier row wins over a later one in the same text
+    ['timeout while checking the key hash', 'Mạng chậm / timeout · thử lại (không cần đợi xoay lâu)'],
+    ['DEVELOPER_ERROR: package mismatch', 'Cấu hình Google (SHA-1) · liên hệ admin'],
+    ['invalid-credential: App Secret ≠ Facebook. Key Hash: x', KEY],
+    ['sign-in method disabled, app id missing', ENABLE],
+    ['account-exists: Firebase chưa sẵn sàng', 'Email đã dùng Google/SĐT · đăng nhập đúng cách đã tạo'],
+    // no row: the text itself, "Exception: " removed once and case kept
+    ['Exception: Token Facebook rỗng', 'Token Facebook rỗng'],
+  ])('%j', (text, want) => {
+    expect(friendlyAuthError(new Error(text))).toBe(want);
+  });
+
+  it('the sign-in errors print as "Exception: …" and lose that prefix', () => {
+    expect(friendlyAuthError(new SignInError('Facebook không trả access token'))).toBe('Facebook không trả access token');
+    expect(friendlyAuthError('Exception: Lỗi lạ')).toBe('Lỗi lạ');
   });
 });
 
