@@ -30,7 +30,17 @@ describe('friendlyPhoneError', () => {
   it.each([
     ['Mã OTP sai hoặc hết hạn', 'Mã không đúng hoặc đã hết hạn. Gửi lại mã mới.'],
     ['SĐT không hợp lệ', 'Số điện thoại chưa đúng. Kiểm tra lại nhé.'],
-    ['Gửi OTP quá nhiều. Đợi vài phút rồi thử lại.', 'Mã không đúng hoặc đã hết hạn. Gửi lại mã mới.'], // "otp" before any later row
+    ['Gửi OTP quá nhiều. Đợi vài phút rồi thử lại.', 'Gửi mã quá nhiều. Vui lòng thử lại sau vài phút.'], // not "wrong code"
+    ['operation-not-allowed (x). 1) Cloud → Identity Platform → bật Phone.', 'Chưa bật đăng nhập SĐT trên hệ thống. Thử Google hoặc liên hệ CSKH.'],
+    ['auth/invalid-phone-number network', 'Số điện thoại chưa đúng. Kiểm tra lại nhé.'], // row 2 before "network"
+    ['auth/too-many-requests', 'Gửi mã quá nhiều. Vui lòng thử lại sau vài phút.'],
+    ['Hết quota SMS. Kiểm tra Blaze / billing.', 'Gửi mã quá nhiều. Vui lòng thử lại sau vài phút.'],
+    ['auth/network-request-failed', 'Mất kết nối mạng. Kiểm tra Wi‑Fi / 4G.'],
+    ['auth/app-not-authorized', 'Thiết bị chưa xác thực. Cập nhật app hoặc thử lại.'],
+    ['auth/code-expired', 'Mã không đúng hoặc đã hết hạn. Gửi lại mã mới.'],
+    ['auth/session-expired', 'Mã không đúng hoặc đã hết hạn. Gửi lại mã mới.'],
+    ['reCAPTCHA thất bại. Thử lại / đổi mạng.', 'Xác minh bảo mật thất bại. Thử lại.'],
+    ['Mạng lỗi. Bật dữ liệu / Wi‑Fi rồi thử lại.', 'Mạng lỗi. Bật dữ liệu / Wi‑Fi rồi thử lại.'], // no row: shown as is
     ['Firebase: Error (auth/invalid-verification-code).', 'Mã không đúng hoặc đã hết hạn. Gửi lại mã mới.'],
     ['Firebase: Error (auth/invalid-app-credential).', 'Thiết bị chưa xác thực. Cập nhật app hoặc thử lại.'],
     ['Exception:   weird thing ', 'weird thing'],
@@ -63,11 +73,12 @@ describe('phone login flow', () => {
     await c.sendOtp();
     expect(c.step).toBe(2);
     expect(c.masked).toBe('+84 ···· 5678');
-    expect(c.resendSeconds).toBe(60);
-    await vi.advanceTimersByTimeAsync(59_000);
-    expect(c.resendSeconds).toBe(1);
-    await vi.advanceTimersByTimeAsync(1_000);
-    expect(c.resendSeconds).toBe(0);
+    const seen = [c.resendSeconds];
+    for (let i = 0; i < 60; i++) {
+      await vi.advanceTimersByTimeAsync(1_000);
+      seen.push(c.resendSeconds);
+    }
+    expect(seen).toEqual([...Array.from({ length: 60 }, (_, i) => 60 - i), 0]);
     const sent = [...mp().auth.signIn.sentCodes.values()][0];
     expect(sent.phone).toBe('+84912345678');
     c.onOtpDigit(2, sent.code);

@@ -19,6 +19,9 @@ const ROWS: [string, string][] = [
   ['không hợp lệ', 'Số điện thoại chưa đúng. Kiểm tra lại nhé.'],
   ['too-many', 'Gửi mã quá nhiều. Vui lòng thử lại sau vài phút.'],
   ['quota', 'Gửi mã quá nhiều. Vui lòng thử lại sau vài phút.'],
+  // The sign-in service words too-many-requests as "Gửi OTP quá nhiều…": without this row the "otp" row
+  // would tell a rate-limited user that the code is wrong and to ask for another one.
+  ['quá nhiều', 'Gửi mã quá nhiều. Vui lòng thử lại sau vài phút.'],
   ['network', 'Mất kết nối mạng. Kiểm tra Wi‑Fi / 4G.'],
   ['credential', 'Thiết bị chưa xác thực. Cập nhật app hoặc thử lại.'],
   ['app-not-authorized', 'Thiết bị chưa xác thực. Cập nhật app hoặc thử lại.'],
