@@ -74,6 +74,30 @@ describe('onboarding form', () => {
     expect(c.birthdayLabel).toBe('16/06/2013');
   });
 
+  it.each<[string, (c: OnboardingController) => void]>([
+    ['no gender', (c) => (c.gender = null)],
+    ['no avatar', (c) => (c.avatarPath = null)],
+    ['a blank avatar', (c) => (c.avatarPath = '   ')],
+    ['no birthday', (c) => (c.birthday = null)],
+    ['age 100', (c) => c.setBirthday({ y: 1926, m: 6, d: 15 })],
+    ['a name of one letter and blanks', (c) => c.setName('  B  ')],
+    ['consent unticked', (c) => c.setAccepted(false)],
+    ['a save running', (c) => (c.saving = true)],
+  ])('"Hoàn tất" stays off with %s', (_n, spoil) => {
+    const { c } = make();
+    fill(c);
+    spoil(c);
+    expect(c.canFinish).toBe(false);
+  });
+
+  it('age 99 still finishes', () => {
+    const { c } = make();
+    fill(c);
+    c.setBirthday({ y: 1927, m: 6, d: 15 });
+    expect(c.age).toBe(99);
+    expect(c.canFinish).toBe(true);
+  });
+
   it('starts with the account photo and the change hint', () => {
     SocialStore.instance.profile = SocialStore.instance.profile.copyWith({ avatarPath: 'https://p/me.jpg' });
     const { c } = make();
