@@ -1,0 +1,26 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { FirebaseSignIn } from './firebase-sign-in';
+
+describe('FirebaseSignIn.facebookGraphMe', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('sends the token as a Bearer header, never in the URL, and reads the body as UTF-8', async () => {
+    const calls: { url: string; init: RequestInit }[] = [];
+    vi.stubGlobal('fetch', async (url: string, init: RequestInit) => {
+      calls.push({ url, init });
+      return new Response('{"id":"42","name":"Lan Anh"}', { status: 200 });
+    });
+    const token = 'EAAB-secret-token';
+    const r = await new FirebaseSignIn(() => null).facebookGraphMe('graph.facebook.com', token, 12_000);
+    expect(r).toEqual({ status: 200, body: '{"id":"42","name":"Lan Anh"}' });
+    expect(calls).toHaveLength(1);
+    expect(calls[0].url).toBe('https://graph.facebook.com/me?fields=id,name');
+    expect(calls[0].url).not.toContain(token);
+    expect(new Headers(calls[0].init.headers).get('Authorization')).toBe(`Bearer ${token}`);
+  });
+
+  it('a body that is not UTF-8 fails (the caller counts that as a refused token)', async () => {
+    vi.stubGlobal('fetch', async () => new Response(new Uint8Array([0x7b, 0xff, 0x7d]), { status: 200 }));
+    await expect(new FirebaseSignIn(() => null).facebookGraphMe('graph.facebook.com', 't', 12_000)).rejects.toThrow();
+  });
+});
