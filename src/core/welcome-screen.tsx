@@ -38,6 +38,8 @@ import './sign-in-screens.css';
 
 const ICONS: Icon[] = [Microphone, Confetti, Heart, Broadcast, Door, Gift, GameController, ChatCircle, Crown, UsersThree, Television, Sparkle];
 
+const BAR_BLEED = 16;
+
 function useCanvas(paint: (ctx: CanvasRenderingContext2D, w: number, h: number) => void, w: number, h: number) {
   const ref = useRef<HTMLCanvasElement>(null);
   useEffect(() => {
@@ -88,7 +90,16 @@ export function WelcomeScreen() {
   const bgRef = useCanvas((ctx, w, h) => paintBackground(ctx, w, h, f), box.w, box.h);
   const wheelRef = useCanvas((ctx, w) => paintWheel(ctx, w, f), S, S);
   const barW = Math.max(0, box.w - 96);
-  const barRef = useCanvas((ctx, w) => paintProgress(ctx, w, 12, f, clocks.orbit), barW, 28);
+  // The head dot and the glow reach past both ends of the bar: the canvas bleeds sideways so they are not cut.
+  const barRef = useCanvas(
+    (ctx, w, h) => {
+      ctx.clearRect(0, 0, w, h);
+      ctx.translate(BAR_BLEED, 0);
+      paintProgress(ctx, barW, 12, f, clocks.orbit);
+    },
+    barW + 2 * BAR_BLEED,
+    28,
+  );
   const [s1, s2, s3] = titleStops(f.s);
   const spot = SPOTLIGHTS[f.k];
   const logo = 0.4 * S;
@@ -165,7 +176,10 @@ export function WelcomeScreen() {
         </div>
         <div style={{ flex: 1 }} />
         <div className="bk-welcome__loading">
-          <canvas ref={barRef} style={{ width: barW, height: 28, display: 'block', margin: '-8px 0' }} />
+          <canvas
+            ref={barRef}
+            style={{ width: barW + 2 * BAR_BLEED, height: 28, display: 'block', margin: `-8px -${BAR_BLEED}px` }}
+          />
           <div style={{ height: 12 }} />
           <div className="bk-welcome__dots">
             {[0, 0.12, 0.24].map((ph) => {
