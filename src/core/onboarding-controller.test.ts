@@ -23,6 +23,7 @@ describe('handles', () => {
     ['Nguyễn Văn A', 'nguyễn_văn_a'],
     ['Minh ❤️ Anh', 'minh_anh'],
     ['a__b  c', 'a_b_c'],
+    ['Nguye\u0302\u0303n Va\u0306n', 'nguyễn_văn'],
     ['abcdefghijklmnopqrstuvwx', 'abcdefghijklmnopqrst'],
   ])('%s → %s', (name, h) => expect(handleFromName(name)).toBe(h));
 

@@ -13,7 +13,8 @@ const NOT_ALLOWED = new RegExp(`[^a-z0-9${VI_MARKS}_\\s]`, 'giu');
 
 /** "Nguyễn Văn A" → "nguyễn_văn_a"; nothing usable → "abrisko_" + (now mod 10000). */
 export function handleFromName(name: string, now: number = Date.now()): string {
-  let h = name.toLowerCase().replace(NOT_ALLOWED, '');
+  // some keyboards type decomposed accents; compose them so the marks survive the filter
+  let h = name.normalize('NFC').toLowerCase().replace(NOT_ALLOWED, '');
   h = h.replace(/\s+/g, '_').replace(/_+/g, '_');
   if (!h) return `abrisko_${now % 10000}`;
   return h.length > 20 ? h.slice(0, 20) : h;
