@@ -64,6 +64,18 @@ export function errText(e: unknown): string {
   }
 }
 
+/** A phone number fit for a log line: only its last 4 digits ("···5678"). */
+export function maskPhone(phone: string): string {
+  return `···${phone.replace(/\D/g, '').slice(-4)}`;
+}
+
+/** An e-mail address fit for a log line: its first letter and its domain ("a***@example.com"). */
+export function maskEmail(email: string | null): string {
+  if (!email) return '';
+  const at = email.indexOf('@');
+  return at > 0 ? `${email[0]}***${email.slice(at)}` : '***';
+}
+
 export const LogSink = {
   lines(): readonly string[] {
     return kept;

@@ -1,6 +1,6 @@
 // Google, Facebook and phone sign-in over the auth adapter. AuthService exposes these as its own members.
 // The error texts name the missing setting on purpose: the login screen picks keywords out of them.
-import { errText, log } from './log';
+import { errText, log, maskEmail, maskPhone } from './log';
 import { valueWithin, waitAtMost } from './wait';
 import { FirebaseBootstrap } from './firebase-bootstrap';
 import { platform } from '../platform';
@@ -44,18 +44,6 @@ export function signInSettings(): SignInSettings {
     graphHost: s.VITE_FACEBOOK_GRAPH_HOST?.trim() || 'graph.facebook.com',
     facebookDevHost: s.VITE_FACEBOOK_DEV_HOST?.trim() || 'developers.facebook.com',
   };
-}
-
-/** "+84 ···· 5678"-style: only the last 4 digits ever reach a log. */
-export function maskPhone(phone: string): string {
-  const d = phone.replace(/\D/g, '');
-  return `···${d.slice(-4)}`;
-}
-
-function maskEmail(email: string | null): string {
-  if (!email) return '';
-  const at = email.indexOf('@');
-  return at > 0 ? `${email[0]}***${email.slice(at)}` : '***';
 }
 
 export function _looksLikeJwt(token: string): boolean {
