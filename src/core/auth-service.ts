@@ -239,6 +239,12 @@ export class AuthService {
     }
   }
 
+  /** `restoreSession`, waited for at most `limitMs`: on time-out, the uid held at that moment. Failures reach the caller. */
+  async restoreSessionWithin(limitMs: number): Promise<string | null> {
+    const r = await waitAtMost(this.restoreSession(), limitMs);
+    return r.timedOut ? this.uid : r.value;
+  }
+
   /** The first auth-state change carrying a non-anonymous user, or null on time-out or failure. */
   private async _firstRealUser(limitMs: number): Promise<AuthUser | null> {
     let unsub: (() => void) | null = null;

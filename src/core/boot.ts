@@ -107,8 +107,7 @@ export function firebaseChainSteps(): BootStep[] {
 export async function softRestoreSessionUid(): Promise<void> {
   const auth = AuthService.instance;
   const store = SocialStore.instance;
-  const r = await waitAtMost(auth.restoreSession(), SESSION_RESTORE_LIMIT_MS);
-  const restored = r.timedOut ? auth.uid : r.value;
+  const restored = await auth.restoreSessionWithin(SESSION_RESTORE_LIMIT_MS);
   let candidate = restored ? restored : store.authUid !== null ? store.authUid : auth.uid;
   if (candidate?.startsWith('local_') && store.authUid !== null && !store.authUid.startsWith('local_')) {
     candidate = store.authUid;

@@ -4,6 +4,7 @@ import { WelcomeScreenController, type FirstTarget } from './welcome-screen-cont
 import { AuthService, AUTH_KEYS } from './auth-service';
 import { FirebaseBootstrap } from './firebase-bootstrap';
 import { LaterSeams } from './later-seams';
+import { LogSink } from './log';
 import { SignInError } from './sign-in-providers';
 import { SocialStore } from '../account/social-store';
 import { platform, setPlatform } from '../platform';
@@ -99,6 +100,22 @@ describe('login screen', () => {
     c.start();
     await vi.runAllTimersAsync();
     expect(went).toEqual(['main']);
+  });
+
+  it('a restore still running after 6 s resumes with the uid the auth service holds by then', async () => {
+    const auth = AuthService.instance;
+    vi.spyOn(auth, 'restoreSession').mockReturnValue(new Promise(() => {}));
+    mp().auth.setUser(makeAuthUser('u_late'));
+    setTimeout(() => {
+      auth.uid = 'u_late';
+      auth.provider = 'google';
+    }, 3_000);
+    const { h, went } = host();
+    new LoginScreenController(h).start();
+    await vi.advanceTimersByTimeAsync(6_000);
+    await vi.runAllTimersAsync();
+    expect(LogSink.has('[Login] auto-resume session u_late')).toBe(true);
+    expect(went).toHaveLength(1);
   });
 
   it('only a guest session: the controls appear', async () => {

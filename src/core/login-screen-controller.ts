@@ -2,7 +2,7 @@
 // them a ban check, then onboarding or the main shell, and the account's first sync in the background.
 import { Notifier } from './notifier';
 import { errText, log } from './log';
-import { callWithin, valueWithin, waitAtMost } from './wait';
+import { callWithin, waitAtMost } from './wait';
 import { AuthService } from './auth-service';
 import { LaterSeams } from './later-seams';
 import { signInSettings } from './sign-in-providers';
@@ -87,7 +87,7 @@ export class LoginScreenController extends Notifier {
     const auth = AuthService.instance;
     try {
       await within(() => store.loadPersistedProfile(), 3_000);
-      const restored = await valueWithin(auth.restoreSession(), 6_000, auth.uid);
+      const restored = await auth.restoreSessionWithin(6_000);
       const uid = isRealUid(restored) ? restored : isRealUid(store.authUid) ? store.authUid : null;
       if (!uid) {
         this._set(() => (this.resuming = false));

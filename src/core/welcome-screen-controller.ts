@@ -1,8 +1,8 @@
 // The splash's routing: at least 1.2 s on screen, then the login screen, onboarding or the main shell.
 // Every step has its own limit; a slow or failing step is dropped and the next one runs.
 import { Notifier } from './notifier';
-import { callWithin, valueWithin } from './wait';
-import { AuthService } from './auth-service';
+import { callWithin } from './wait';
+import { AuthService, isRealAccountUid } from './auth-service';
 import { SocialStore } from '../account/social-store';
 
 export type FirstTarget = 'login' | 'onboarding' | 'main';
@@ -11,7 +11,7 @@ export const WELCOME_ROUTE_MS = 1_200;
 export const WELCOME_FADE_MS = 480;
 
 export function isRealUid(uid: string | null | undefined): uid is string {
-  return !!uid && uid.trim() !== '' && !uid.startsWith('local_');
+  return !!uid && uid.trim() !== '' && isRealAccountUid(uid);
 }
 
 const within = <T>(op: () => Promise<T>, ms: number): Promise<T | undefined> => callWithin(op, ms, undefined);
@@ -57,7 +57,7 @@ export class WelcomeScreenController extends Notifier {
     await within(() => store.loadPersistedProfile(), 3_000);
     let restored: string | null | undefined;
     try {
-      restored = await valueWithin(auth.restoreSession(), 6_000, auth.uid);
+      restored = await auth.restoreSessionWithin(6_000);
     } catch {
       restored = undefined;
     }
