@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SocialStore } from '../account/social-store';
 import { AuthService } from './auth-service';
-import { softRestoreSessionUid, startAccountBlock } from './boot';
+import { AppRemoteConfig } from './app-remote-config';
+import { runBootSteps, firebaseChainSteps, softRestoreSessionUid, startAccountBlock } from './boot';
 import { LogSink } from './log';
 
 const REAL = 'RRRRRRRRRRRRRRRRRRRRRRRRRRRR';
@@ -51,5 +52,25 @@ describe('start-up session choice', () => {
     startAccountBlock();
     expect(ensure).toHaveBeenCalledOnce();
     expect(s.authUid).toBe(REAL);
+  });
+
+  it.each([
+    ['an unfinished profile resolves onboarding', false, 'ensureOnboardingResolved', 'mergeProfileFromRemote'],
+    ['a finished profile merges the server profile', true, 'mergeProfileFromRemote', 'ensureOnboardingResolved'],
+  ] as const)('the account block: %s', (_, done, called, skipped) => {
+    const s = SocialStore.instance;
+    vi.spyOn(s, 'ensureAuth').mockResolvedValue();
+    s.profile = s.profile.copyWith({ onboardingComplete: done });
+    const yes = vi.spyOn(s, called).mockResolvedValue();
+    const no = vi.spyOn(s, skipped).mockResolvedValue();
+    s.authUid = REAL;
+    startAccountBlock();
+    expect(yes).toHaveBeenCalledOnce();
+    expect(no).not.toHaveBeenCalled();
+  });
+
+  it('the Firebase chain starts the remote config', async () => {
+    await runBootSteps(firebaseChainSteps());
+    expect(AppRemoteConfig.instance.started).toBe(true);
   });
 });

@@ -2,6 +2,7 @@
 // Each phase is an ordered list of guarded steps; a service joins start-up by adding one line to
 // its list at its place.
 import { SocialStore } from '../account/social-store';
+import { AppRemoteConfig } from './app-remote-config';
 import { AppUpdateKeep } from './app-update-keep';
 import { AuthService } from './auth-service';
 import { CrashGuard } from './crash-guard';
@@ -97,8 +98,9 @@ export function bootAfterFrameSteps(): BootStep[] {
 export function firebaseChainSteps(): BootStep[] {
   return [
     { name: 'firebase', body: () => FirebaseBootstrap.ensureInitialized(), limitMs: FIREBASE_WAIT_LIMIT_MS, quiet: true },
-    // then, detached and quiet: remote config, CMS catalogue, gift catalogue, followed rooms,
-    // server banners, equipped cosmetics; last the account block ("post-firebase profile").
+    { name: 'remote config', body: () => AppRemoteConfig.instance.start(), detached: true, quiet: true },
+    // then, detached and quiet: CMS catalogue, gift catalogue, followed rooms, server banners,
+    // equipped cosmetics; last the account block ("post-firebase profile").
     { name: 'post-firebase profile', body: () => startAccountBlock() },
   ];
 }
@@ -127,8 +129,7 @@ export function startAccountBlock(): void {
   const bg = (op: Promise<unknown>) => op.catch((e) => log('main', `post-firebase profile: ${errText(e)}`));
   void bg(store.ensureAuth());
   store.startSocialPostsSync();
-  // an unfinished profile resolves onboarding first (added with the onboarding flow)
-  if (store.profile.onboardingComplete) void bg(store.mergeProfileFromRemote());
+  void bg(store.profile.onboardingComplete ? store.mergeProfileFromRemote() : store.ensureOnboardingResolved());
   void bg(store.pullAdminGrantsFromServer());
   // next: gift bag and balo syncs, the global factory-wipe check
   void bg(store.ensureAvatarsSynced());
