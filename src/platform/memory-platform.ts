@@ -61,14 +61,14 @@ export interface MemoryPlatformOptions {
 export function createMemoryPlatform(opts: MemoryPlatformOptions = {}): MemoryPlatform {
   const backend = opts.backend ?? new MemoryBackend();
   const auth = new MemoryAuth();
-  backend.functions.uidProvider = () => auth.currentUser()?.uid ?? null;
   return {
     settings: opts.settings ?? {},
     prefs: new MemoryPrefs(opts.prefsDisk),
     files: new MemoryFiles(opts.files),
     firebase: new MemoryFirebaseApp(),
     db: backend.server.client(),
-    functions: backend.functions,
+    // each device calls as its own user (one shared provider would answer the last device's)
+    functions: backend.functions.forUser(() => auth.currentUser()?.uid ?? null),
     auth,
     net: new MemoryNetProbe(),
     socket: new MemorySocketAdapter(),

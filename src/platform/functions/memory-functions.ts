@@ -11,9 +11,16 @@ export interface FnCall {
 
 /** Handlers that tests register; unregistered names fail with "not-found" like the real service. */
 export class MemoryFunctions implements FunctionsAdapter {
-  readonly calls: FnCall[] = [];
-  private _handlers = new Map<string, FnHandler>();
-  uidProvider: () => string | null = () => null;
+  constructor(
+    private readonly _uid: () => string | null = () => null,
+    private readonly _handlers = new Map<string, FnHandler>(),
+    readonly calls: FnCall[] = [],
+  ) {}
+
+  /** The same service seen from one device: shared handlers and call log, that device's signed-in user. */
+  forUser(uid: () => string | null): MemoryFunctions {
+    return new MemoryFunctions(uid, this._handlers, this.calls);
+  }
 
   handle(name: string, handler: FnHandler): this {
     this._handlers.set(name, handler);
@@ -35,6 +42,6 @@ export class MemoryFunctions implements FunctionsAdapter {
     const h = this._handlers.get(name);
     if (!h) throw new FunctionsError('not-found', '');
     await Promise.resolve();
-    return structuredClone(await h(copy, { uid: this.uidProvider() }));
+    return structuredClone(await h(copy, { uid: this._uid() }));
   }
 }
