@@ -8,6 +8,8 @@ import { errText, log } from '../../core/log';
 import { delay, waitAtMost } from '../../core/wait';
 import { platform } from '../../platform';
 import type { Db, DocData, DocSnap, Unsubscribe } from '../../platform/firestore/db';
+import { isCrossDeviceAvatarPath, isNetworkAvatarUrl } from '../../account/own-avatar';
+import { DocFieldError, DocFields } from '../../account/user-doc-readers';
 import { RoomDeps, parseRoomRole, type RoomRole } from '../room-deps';
 import { SeatData, type SeatKind } from '../screen/seat-data';
 import { RoomLobbyFace, RoomRegistry } from '../runtime/room-registry';
@@ -140,15 +142,9 @@ function trim(v: string | null | undefined): string {
   return (v ?? '').trim();
 }
 
-function isNetAvatar(v: string | null | undefined): boolean {
-  const t = trim(v);
-  return t.startsWith('http://') || t.startsWith('https://') || t.startsWith('data:image/');
-}
-
 /** A seat or presence avatar other devices can load. */
 function publicAvatar(v: string | null | undefined): string | null {
-  const t = trim(v);
-  return t !== '' && (isNetAvatar(t) || t.startsWith('assets/')) ? t : null;
+  return isCrossDeviceAvatarPath(v) ? trim(v) : null;
 }
 
 type Waiter = { done: boolean; promise: Promise<void>; resolve: () => void };
@@ -164,26 +160,11 @@ function newWaiter(): Waiter {
   return w;
 }
 
-/** A field of a stored document of the wrong type: the document is skipped, the rest is applied. */
-class BadDoc extends Error {}
-
-function optText(d: DocData, k: string): string | null {
-  const v = d[k];
-  if (v == null) return null;
-  if (typeof v !== 'string') throw new BadDoc(`${k} not text`);
-  return v;
-}
-function optNum(d: DocData, k: string): number | null {
-  const v = d[k];
-  if (v == null) return null;
-  if (typeof v !== 'number' || !Number.isFinite(v)) throw new BadDoc(`${k} not a number`);
-  return Math.trunc(v);
-}
-function optBool(d: DocData, k: string): boolean | null {
-  const v = d[k];
-  if (v == null) return null;
-  if (typeof v !== 'boolean') throw new BadDoc(`${k} not a bool`);
-  return v;
+/** Why a seat or presence document was skipped (a field of the wrong type), for the log line. */
+function skipReason(e: unknown): string {
+  if (!(e instanceof DocFieldError)) return errText(e);
+  const want = e.expected === 'string' ? 'text' : e.expected === 'number' ? 'a number' : `a ${e.expected}`;
+  return `${e.field} not ${want}`;
 }
 
 /** A claim as it shows locally: the request with the public avatar and the device-user flag. */
@@ -515,7 +496,7 @@ export class RoomSyncFirebase extends RoomSyncService {
       seen.add(id);
       let avatar = trim(avatarIn);
       if (avatar === '' && this._id.isSelfUserId(id)) avatar = trim(this._id.mySyncAvatarPath());
-      if (avatar !== '' && !isNetAvatar(avatar) && !avatar.startsWith('assets/')) avatar = '';
+      if (avatar !== '' && !isNetworkAvatarUrl(avatar) && !avatar.startsWith('assets/')) avatar = '';
       const f: LobbyFaceMap = { uid: id, name: trim(name) || 'User' };
       if (avatar !== '') f.avatar = avatar;
       out.push(f);
@@ -1213,31 +1194,32 @@ export class RoomSyncFirebase extends RoomSyncService {
     this._listenersBound = true;
   }
 
-  _seatFromDoc(index: number, d: DocData): SeatData {
-    const kindRaw = optText(d, 'kind');
+  _seatFromDoc(index: number, data: DocData): SeatData {
+    const d = new DocFields(data);
+    const kindRaw = d.rawStr('kind');
     if (kindRaw === 'locked') return SeatData.locked(index);
     if (kindRaw !== 'occupied') return SeatData.empty(index);
-    let userId = optText(d, 'userId');
+    let userId = d.rawStr('userId');
     const own = userId != null && (userId === this._selfId || userId === 'me');
     if (own) userId = this._selfId;
-    const avatar = publicAvatar(optText(d, 'avatarUrl') ?? optText(d, 'avatarPath'));
-    const emoji = trim(optText(d, 'reactionEmoji'));
+    const avatar = publicAvatar(d.rawStr('avatarUrl') ?? d.rawStr('avatarPath'));
+    const emoji = trim(d.rawStr('reactionEmoji'));
     return new SeatData({
       id: index,
       kind: 'occupied',
       userId,
       isSelf: own,
-      role: parseRoomRole(optText(d, 'role')),
-      name: optText(d, 'displayName') ?? '',
+      role: parseRoomRole(d.rawStr('role')),
+      name: d.rawStr('displayName') ?? '',
       avatarPath: avatar,
-      level: optNum(d, 'level'),
-      talking: optBool(d, 'talking') === true,
-      vip: optBool(d, 'vip') === true,
-      svipTier: optNum(d, 'svipTier') ?? 0,
-      muted: optBool(d, 'muted') !== false,
+      level: d.int('level'),
+      talking: d.bool('talking') === true,
+      vip: d.bool('vip') === true,
+      svipTier: d.int('svipTier') ?? 0,
+      muted: d.bool('muted') !== false,
       reactionEmoji: emoji === '' ? null : emoji,
-      reactionToken: optNum(d, 'reactionToken') ?? 0,
-      giftPoints: optNum(d, 'giftPoints') ?? 0,
+      reactionToken: d.int('reactionToken') ?? 0,
+      giftPoints: d.int('giftPoints') ?? 0,
     });
   }
 
@@ -1254,7 +1236,7 @@ export class RoomSyncFirebase extends RoomSyncService {
         remote.set(i, this._seatFromDoc(i, doc.data() ?? {}));
       } catch (e) {
         skipped.add(i);
-        log(TAG, `seat doc ${doc.id} skipped: ${errText(e)}`);
+        log(TAG, `seat doc ${doc.id} skipped: ${skipReason(e)}`);
       }
     }
     const occupiedLocal = s.seats.filter((x) => x.kind === 'occupied').length;
@@ -1372,11 +1354,11 @@ export class RoomSyncFirebase extends RoomSyncService {
     const r = publicAvatar(remote);
     const l = publicAvatar(local);
     let v = r;
-    if ((!r || !isNetAvatar(r)) && l && isNetAvatar(l)) v = l;
+    if ((!r || !isNetworkAvatarUrl(r)) && l && isNetworkAvatarUrl(l)) v = l;
     else if (!r) v = l;
     const u = trim(userId);
     if (u === '') return v;
-    if (v && isNetAvatar(v)) {
+    if (v && isNetworkAvatarUrl(v)) {
       this._netAvatarByUid.set(u, v);
       return v;
     }
@@ -1511,24 +1493,24 @@ export class RoomSyncFirebase extends RoomSyncService {
     const m = new Map<string, RoomPresenceSnap>();
     for (const doc of docs) {
       try {
-        const d = doc.data() ?? {};
-        const numericId = optText(d, 'numericId') ?? doc.id;
+        const d = new DocFields(doc.data() ?? {});
+        const numericId = d.rawStr('numericId') ?? doc.id;
         m.set(doc.id, new RoomPresenceSnap({
           uid: doc.id,
-          displayName: optText(d, 'displayName') ?? '',
+          displayName: d.rawStr('displayName') ?? '',
           numericId,
-          avatarPath: publicAvatar(optText(d, 'avatarUrl')),
-          seatId: optNum(d, 'seatId'),
-          muted: optBool(d, 'muted') !== false,
-          hidden: optBool(d, 'hidden') === true,
-          lastSeenMs: optNum(d, 'lastSeenMs') ?? 0,
-          entrySvga: optText(d, 'entrySvga'),
-          entryVideo: optText(d, 'entryVideo'),
-          entryThumb: optText(d, 'entryThumb'),
-          entryName: optText(d, 'entryName'),
+          avatarPath: publicAvatar(d.rawStr('avatarUrl')),
+          seatId: d.int('seatId'),
+          muted: d.bool('muted') !== false,
+          hidden: d.bool('hidden') === true,
+          lastSeenMs: d.int('lastSeenMs') ?? 0,
+          entrySvga: d.rawStr('entrySvga'),
+          entryVideo: d.rawStr('entryVideo'),
+          entryThumb: d.rawStr('entryThumb'),
+          entryName: d.rawStr('entryName'),
         }));
       } catch (e) {
-        log(TAG, `presence doc ${doc.id} skipped: ${errText(e)}`);
+        log(TAG, `presence doc ${doc.id} skipped: ${skipReason(e)}`);
         const old = s.presence.get(doc.id);
         if (old) m.set(doc.id, old);
       }
