@@ -694,12 +694,7 @@ export class RoomFirestore {
 
   /** Which stored seat holders are the given user (all aliases of the signed-in user count). */
   private _seatHolderTest(uid: string): (holder: string) => boolean {
-    let authUid = '';
-    try {
-      authUid = (platform().auth.currentUser()?.uid ?? '').trim();
-    } catch {
-      authUid = '';
-    }
+    const authUid = this._authUidNow();
     const isSelf = uid === 'me' || (authUid !== '' && uid === authUid) || RoomDeps.isSelfUserId(uid);
     const ids = new Set<string>([uid]);
     if (isSelf) {
@@ -1160,12 +1155,7 @@ export class RoomFirestore {
     const givenType = (a.type ?? '').trim() || 'chat';
     if (text === '' && givenType !== 'gift' && givenType !== 'entry' && !isImage && !isVideo) return false;
 
-    let authUid = '';
-    try {
-      authUid = (platform().auth.currentUser()?.uid ?? '').trim();
-    } catch {
-      authUid = '';
-    }
+    const authUid = this._authUidNow();
     const given = (a.userId ?? '').trim();
     const uid = authUid || given;
     if (uid === '') {
