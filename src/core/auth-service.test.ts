@@ -162,6 +162,24 @@ describe('AuthService.restoreSession from Firebase', () => {
   });
 });
 
+describe('AuthService background attach', () => {
+  it('restores under way at once share one background attach: one wait for the live user, one adoption', async () => {
+    vi.useFakeTimers();
+    await seed({ [AUTH_KEYS.localUid]: 'local_1', [AUTH_KEYS.provider]: 'local' });
+    FirebaseBootstrap.ready = true;
+    const a = AuthService.instance;
+    const listen = vi.spyOn(mp().auth, 'onAuthStateChanged');
+    await a.restoreSession();
+    await a.restoreSession();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(listen).toHaveBeenCalledOnce();
+    mp().auth.setUser(makeAuthUser(REAL, { providerIds: ['google.com'] }));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(a.uid).toBe(REAL);
+    expect(LogSink.count('[Auth] attach Firebase OK')).toBe(1);
+  });
+});
+
 describe('AuthService.ensureAuthUid', () => {
   it('with nothing stored and no Firebase makes a stored guest uid, never in the file', async () => {
     vi.useFakeTimers({ now: 1_700_000_000_123 });

@@ -275,8 +275,20 @@ export class AuthService {
     if (this.provider === 'none' || this.provider === 'local') this.provider = guessProvider(user);
   }
 
+  // Start-up, the welcome and the login screen each restore the session: one background attach and one
+  // live sync at a time serve them all instead of stacking 12 s auth listeners and repeated writes.
+  private _attaching: Promise<void> | null = null;
+  private _syncing: Promise<void> | null = null;
+
   /** Brings the held session in line with the live Firebase user once it is known. */
-  async _tryAttachFirebaseUser(): Promise<void> {
+  _tryAttachFirebaseUser(): Promise<void> {
+    this._attaching ??= this._attachFirebaseUser().finally(() => {
+      this._attaching = null;
+    });
+    return this._attaching;
+  }
+
+  private async _attachFirebaseUser(): Promise<void> {
     try {
       if (!FirebaseBootstrap.ready) await FirebaseBootstrap.ensureInitialized();
       if (!FirebaseBootstrap.ready) return;
@@ -304,7 +316,14 @@ export class AuthService {
     }
   }
 
-  async _syncFirebaseIfAlreadyReady(): Promise<void> {
+  _syncFirebaseIfAlreadyReady(): Promise<void> {
+    this._syncing ??= this._syncLiveUser().finally(() => {
+      this._syncing = null;
+    });
+    return this._syncing;
+  }
+
+  private async _syncLiveUser(): Promise<void> {
     try {
       if (!FirebaseBootstrap.ready) await valueWithin(FirebaseBootstrap.ensureInitialized(), 6_000, false);
       if (!FirebaseBootstrap.ready) return;
