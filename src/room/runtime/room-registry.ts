@@ -348,8 +348,11 @@ export class RoomRegistry extends Notifier {
   }
 
   get activeRooms(): LiveRoomInfo[] {
+    // One score per room: each one reads the day key and counts the members.
+    const score = new Map<LiveRoomInfo, number>();
+    for (const r of this.rooms.values()) score.set(r, RoomRegistry.topScoreOf(r));
     return [...this.rooms.values()].sort((a, b) => {
-      const s = RoomRegistry.topScoreOf(b) - RoomRegistry.topScoreOf(a);
+      const s = score.get(b)! - score.get(a)!;
       if (s !== 0) return s;
       const l = Number(b.hasLixiBadge) - Number(a.hasLixiBadge);
       if (l !== 0) return l;
@@ -371,6 +374,12 @@ export class RoomRegistry extends Notifier {
     };
   }
 
+  /** A stored host id that is the own uid or numeric id. */
+  private static _hostIsOwn(hostId: string, U: string, N: string): boolean {
+    const h = hostId.trim();
+    return h !== '' && ((U !== '' && h === U) || (N !== '' && h === N));
+  }
+
   private _sessionOwnsRoom(roomId: string): boolean {
     const s = RoomDeps.session();
     return !!s && s.asOwner && s.roomId === roomId;
@@ -381,19 +390,14 @@ export class RoomRegistry extends Notifier {
     let found: LiveRoomInfo | null = (U !== '' ? this.roomOfHost(U) : null) ?? (N !== '' ? this.roomOfHost(N) ?? this.roomById(N) : null);
     if (!found) {
       for (const r of this.rooms.values()) {
-        const h = r.hostId.trim();
-        if ((h !== '' && ((U !== '' && h === U) || (N !== '' && h === N))) || (N !== '' && r.roomId === N && this._sessionOwnsRoom(r.roomId))) {
+        if (RoomRegistry._hostIsOwn(r.hostId, U, N) || (N !== '' && r.roomId === N && this._sessionOwnsRoom(r.roomId))) {
           found = r;
           break;
         }
       }
     }
     if (!found) return null;
-    const h = found.hostId.trim();
-    const mine =
-      (h !== '' && ((U !== '' && h === U) || (N !== '' && h === N))) ||
-      (N !== '' && found.roomId === N) ||
-      this._sessionOwnsRoom(found.roomId);
+    const mine = RoomRegistry._hostIsOwn(found.hostId, U, N) || (N !== '' && found.roomId === N) || this._sessionOwnsRoom(found.roomId);
     return mine ? found : null;
   }
 
@@ -403,8 +407,7 @@ export class RoomRegistry extends Notifier {
     const r = this.rooms.get(roomId);
     if (!r) return false;
     const { U, N } = this._ownIds();
-    const h = r.hostId.trim();
-    return (h !== '' && ((U !== '' && h === U) || (N !== '' && h === N))) || (N !== '' && r.roomId === N) || this._sessionOwnsRoom(roomId);
+    return RoomRegistry._hostIsOwn(r.hostId, U, N) || (N !== '' && r.roomId === N) || this._sessionOwnsRoom(roomId);
   }
 
   // ---- events ----
