@@ -11,6 +11,7 @@ import { MemoryNetProbe } from './net/net-probe';
 import { MemorySocketAdapter } from './socket/memory-socket';
 import { MemoryFirestoreServer, type MemoryDb } from './firestore/memory-db';
 import { MemoryMediaPicker } from './media/device-media-picker';
+import { delay } from '../core/wait';
 
 export class MemoryFirebaseApp implements FirebaseAppAdapter {
   initialized = false;
@@ -22,7 +23,7 @@ export class MemoryFirebaseApp implements FirebaseAppAdapter {
     return this.initialized;
   }
   async initialize(options: FirebaseOptions) {
-    if (this.initDelayMs > 0) await new Promise((r) => setTimeout(r, this.initDelayMs));
+    if (this.initDelayMs > 0) await delay(this.initDelayMs);
     if (this.failWith) throw this.failWith;
     this.options = options;
     this.initialized = true;

@@ -1,5 +1,6 @@
 import type { AuthAdapter, AuthUser } from './auth';
 import { MemorySignIn } from './memory-sign-in';
+import { delay } from '../../core/wait';
 
 export function makeAuthUser(uid: string, over: Partial<AuthUser> = {}): AuthUser {
   return {
@@ -30,7 +31,7 @@ export class MemoryAuth implements AuthAdapter {
     return this._user;
   }
   ready() {
-    return this.readyDelayMs > 0 ? new Promise<void>((r) => setTimeout(r, this.readyDelayMs)) : Promise.resolve();
+    return this.readyDelayMs > 0 ? delay(this.readyDelayMs) : Promise.resolve();
   }
   /** Test hook: sign a user in (or out with null). */
   setUser(u: AuthUser | null) {

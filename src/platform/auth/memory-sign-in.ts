@@ -10,6 +10,7 @@ import {
   type SignInProvidersAdapter,
 } from './auth';
 import { makeAuthUser } from './memory-auth';
+import { delay } from '../../core/wait';
 
 export type GoogleOutcome =
   | { kind: 'ok'; user?: Partial<AuthUser> & { uid?: string }; idToken?: string | null; accessToken?: string | null }
@@ -119,7 +120,7 @@ export class MemorySignIn implements SignInProvidersAdapter {
   }
 
   async confirmPhoneCode(verificationId: string, code: string): Promise<AuthUser | null> {
-    if (this.confirmDelayMs > 0) await new Promise((r) => setTimeout(r, this.confirmDelayMs));
+    if (this.confirmDelayMs > 0) await delay(this.confirmDelayMs);
     const sent = this.sentCodes.get(verificationId);
     if (!sent) throw new AuthProviderError('invalid-verification-id', 'Firebase: Error (auth/invalid-verification-id).');
     if (sent.code !== code) throw new AuthProviderError('invalid-verification-code', 'Firebase: Error (auth/invalid-verification-code).');

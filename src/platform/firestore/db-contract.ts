@@ -2,6 +2,7 @@
 import { expect, it } from 'vitest';
 import { isDbError, limit, limitToLast, orderBy, where, type Db, type DocSnap, type QueryConstraint, type QuerySnap } from './db';
 import { FsTimestamp, arrayRemove, arrayUnion, deleteField, increment, serverTimestamp } from './field-values';
+import { delay } from '../../core/wait';
 
 export interface DbHarness {
   /** A new device on the same backend. */
@@ -20,11 +21,10 @@ export async function waitUntil(cond: () => boolean, what: string, timeoutMs = 5
   const deadline = Date.now() + timeoutMs;
   while (!cond()) {
     if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 5));
+    await delay(5);
   }
 }
 
-const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 function rec<S>() {
   const snaps: S[] = [];
@@ -91,7 +91,7 @@ export function defineDbContract(h: () => DbHarness): void {
     const acked = await withMeta.nth(3);
     expect(acked.metadata.hasPendingWrites).toBe(false);
     expect(acked.data()).toEqual({ v: 'x' });
-    await pause(200);
+    await delay(200);
     expect(plain.snaps).toHaveLength(2);
     un1();
     un2();
@@ -287,7 +287,7 @@ export function defineDbContract(h: () => DbHarness): void {
     const q = await a.get(a.collection(c));
     expect(ids(q)).toEqual(['known', 'offline']);
     expect(q.metadata.fromCache).toBe(true);
-    await pause(200);
+    await delay(200);
     expect(landed).toBe(false);
     expect((await b.get(b.doc(`${c}/offline`), { source: 'server' })).exists).toBe(false);
 

@@ -4,6 +4,7 @@ import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { existsSync, realpathSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { dirname, join } from 'node:path';
+import { delay } from '../../core/wait';
 
 export const EMULATOR_HINT =
   'install the gcloud component "cloud-firestore-emulator" (gcloud components install cloud-firestore-emulator) and Java 11+';
@@ -91,7 +92,7 @@ export async function startFirestoreEmulator(launcher: string, timeoutMs = 30_00
       await stop();
       throw new Error(`Firestore emulator did not start within ${timeoutMs} ms: ${output.slice(-500)}`);
     }
-    await new Promise((r) => setTimeout(r, 100));
+    await delay(100);
   }
 
   return {

@@ -51,6 +51,7 @@ import {
 } from './db';
 import { FsTimestamp } from './field-values';
 import { logLine } from '../../core/log';
+import { delay } from '../../core/wait';
 import { assertLimitToLastHasOrder, buildQuery, collRef, docRef, toQuery } from './refs';
 import {
   applyMutation,
@@ -184,7 +185,7 @@ export class MemoryFirestoreServer extends FaultSwitches {
   delay(extra: Latency): Promise<void> {
     const ms = latencyOf(this.latency) + latencyOf(extra);
     if (ms === 0) return Promise.resolve();
-    return new Promise((r) => setTimeout(r, ms));
+    return delay(ms);
   }
 
   /** @internal */

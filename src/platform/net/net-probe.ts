@@ -1,4 +1,6 @@
 // Is the network reachable? The web stand-in for a host-name lookup with a time limit.
+import { delay } from '../../core/wait';
+
 export interface NetProbe {
   /** Answers true when the host answered within the limit. */
   reachable(host: string, timeoutMs: number): Promise<boolean>;
@@ -43,7 +45,7 @@ export class MemoryNetProbe implements NetProbe {
     const answer: LookupAnswer = h ? h.answer : this.online ? 'addresses' : 'failed';
     const d = h?.delayMs ?? this.delayMs;
     if (d > 0) {
-      await new Promise((r) => setTimeout(r, Math.min(d, timeoutMs)));
+      await delay(Math.min(d, timeoutMs));
       if (d > timeoutMs) return 'failed';
     }
     return answer;
@@ -51,7 +53,7 @@ export class MemoryNetProbe implements NetProbe {
   async reachable(_host: string, timeoutMs: number): Promise<boolean> {
     if (this.delayMs > 0) {
       const within = this.delayMs <= timeoutMs;
-      await new Promise((r) => setTimeout(r, Math.min(this.delayMs, timeoutMs)));
+      await delay(Math.min(this.delayMs, timeoutMs));
       return within && this.online;
     }
     return this.online;
