@@ -49,10 +49,3 @@ export class FsTimestamp {
     return this.seconds * 1000 + Math.floor(this.nanoseconds / 1e6);
   }
 }
-
-/** Milliseconds of a number or a timestamp value; null otherwise. */
-export function millisOf(v: unknown): number | null {
-  if (typeof v === 'number' && Number.isFinite(v)) return Math.trunc(v);
-  if (v instanceof FsTimestamp) return v.toMillis();
-  return null;
-}
