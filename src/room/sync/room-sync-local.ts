@@ -231,14 +231,7 @@ export class RoomSyncLocal extends RoomSyncService {
     }
     const presence = new Map<string, RoomPresenceSnap>();
     for (const [k, p] of st.presence) presence.set(k, p.copyWith({ clearSeat: true, talking: false }));
-    for (const s of seats) {
-      if (s.kind !== 'occupied' || !s.userId) continue;
-      const p = presence.get(s.userId);
-      presence.set(
-        s.userId,
-        p ? p.copyWith({ displayName: s.name, seatId: s.id, muted: s.muted, avatarPath: s.avatarPath }) : RoomPresenceSnap.fromSeat(s),
-      );
-    }
+    RoomSyncLocal._seatPresence(seats, presence, { keepTalking: false, takeName: true });
     this._publish(st.copyWith({ capacity: cap, seats, presence }));
   }
 
