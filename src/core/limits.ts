@@ -7,6 +7,11 @@ export function clampCounter(n: number): number {
   return t < 0 ? 0 : t > MAX_COUNTER ? MAX_COUNTER : t;
 }
 
+/** A number kept within lo..hi, fractions kept (clampInt for whole numbers). */
+export function clamp(n: number, lo: number, hi: number): number {
+  return n < lo ? lo : n > hi ? hi : n;
+}
+
 export function clampInt(n: number, lo: number, hi: number): number {
   if (!Number.isFinite(n)) return lo;
   const t = Math.trunc(n);

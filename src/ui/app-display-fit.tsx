@@ -1,5 +1,6 @@
 // Text scales with the screen width within narrow bounds, whatever the user's text size.
 import { useEffect, useState, type ReactNode } from 'react';
+import { clamp } from '../core/limits';
 
 export interface DisplaySettings {
   /** Logical width of the screen in px. */
@@ -7,8 +8,6 @@ export interface DisplaySettings {
   /** The user's text scale (browser font size ÷ 16). */
   readonly textScale: number;
 }
-
-const clamp = (v: number, lo: number, hi: number) => (v < lo ? lo : v > hi ? hi : v);
 
 function readSettings(): DisplaySettings {
   if (typeof window === 'undefined') return { width: 390, textScale: 1 };
