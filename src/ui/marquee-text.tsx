@@ -62,13 +62,17 @@ export function MarqueeText(props: MarqueeTextProps) {
     };
   });
 
+  // One observer for the view's life (a render per clock frame must not rebuild it); it measures with
+  // the latest props.
+  const measureLatest = useRef(doMeasure);
+  measureLatest.current = doMeasure;
   useEffect(() => {
     const box = boxRef.current;
     if (!box || typeof ResizeObserver === 'undefined') return;
-    const ro = new ResizeObserver(() => doMeasure());
+    const ro = new ResizeObserver(() => measureLatest.current());
     ro.observe(box);
     return () => ro.disconnect();
-  });
+  }, []);
 
   // The clock: runs while the text scrolls.
   useEffect(() => {
