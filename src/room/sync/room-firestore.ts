@@ -313,6 +313,17 @@ export class RoomFirestore {
     return room ? this.db()!.doc(`${room.path}/${rest}`) : null;
   }
 
+  /** One write (a merge unless told otherwise); a failure is logged as "<op>: <error>" and answers false. */
+  private async _merge(db: Db, ref: DocRef, data: DocData, op: string, merge = true): Promise<boolean> {
+    try {
+      await db.set(ref, data, { merge });
+      return true;
+    } catch (e) {
+      log(TAG, `${op}: ${errText(e)}`);
+      return false;
+    }
+  }
+
   // ───────────────────────────── rooms ─────────────────────────────
 
   /** Creates, reopens or repairs a room and its seats. */
@@ -576,14 +587,9 @@ export class RoomFirestore {
       data.auctionItem = deleteField();
       data.auctionPrice = deleteField();
     }
-    try {
-      await db.set(ref, data, { merge: true });
-      if (bgGiven) log(TAG, `setLayoutMode bg len=${bg.length} room=${a.roomId}`);
-      return true;
-    } catch (e) {
-      log(TAG, `setLayoutMode: ${errText(e)}`);
-      return false;
-    }
+    const ok = await this._merge(db, ref, data, 'setLayoutMode');
+    if (ok && bgGiven) log(TAG, `setLayoutMode bg len=${bg.length} room=${a.roomId}`);
+    return ok;
   }
 
   async patchRoomSettings(a: RoomSettingsArgs): Promise<boolean> {
@@ -596,14 +602,9 @@ export class RoomFirestore {
     if (title !== '') data.title = title;
     if (a.coverAsset != null) data.coverAsset = a.coverAsset;
     this._putPin(data, a.locked, a.pin, a.removePin);
-    try {
-      await db.set(ref, data, { merge: true });
-      log(TAG, `patchRoomSettings ${a.roomId} locked=${a.locked} pin=${(a.pin ?? '') !== ''}`);
-      return true;
-    } catch (e) {
-      log(TAG, `patchRoomSettings: ${errText(e)}`);
-      return false;
-    }
+    const ok = await this._merge(db, ref, data, 'patchRoomSettings');
+    if (ok) log(TAG, `patchRoomSettings ${a.roomId} locked=${a.locked} pin=${(a.pin ?? '') !== ''}`);
+    return ok;
   }
 
   // ───────────────────────────── seats ─────────────────────────────
@@ -647,13 +648,7 @@ export class RoomFirestore {
     const db = this.db();
     const ref = this.seatRef(roomId, index);
     if (!db || !ref) return false;
-    try {
-      await db.set(ref, { ...data, updatedAtMs: Date.now() }, { merge: opts.merge ?? true });
-      return true;
-    } catch (e) {
-      log(TAG, `writeSeatDoc: ${errText(e)}`);
-      return false;
-    }
+    return this._merge(db, ref, { ...data, updatedAtMs: Date.now() }, 'writeSeatDoc', opts.merge ?? true);
   }
 
   /**
@@ -998,11 +993,7 @@ export class RoomFirestore {
     const db = this.db();
     const ref = this.ctrlSyncRef(roomId);
     if (!db || !ref) return;
-    try {
-      await db.set(ref, { ...data, updatedAtMs: Date.now() }, { merge: true });
-    } catch (e) {
-      log(TAG, `setRoomCtrl: ${errText(e)}`);
-    }
+    await this._merge(db, ref, { ...data, updatedAtMs: Date.now() }, 'setRoomCtrl');
   }
 
   async writeMusicSync(a: MusicSyncArgs): Promise<boolean> {
@@ -1022,13 +1013,7 @@ export class RoomFirestore {
     };
     if (a.hostUserId != null) data.hostUserId = a.hostUserId;
     if (a.trackKey != null) data.trackKey = a.trackKey;
-    try {
-      await db.set(ref, data, { merge: true });
-      return true;
-    } catch (e) {
-      log(TAG, `writeMusicSync: ${errText(e)}`);
-      return false;
-    }
+    return this._merge(db, ref, data, 'writeMusicSync');
   }
 
   watchMusicSync(roomId: string, listener: (data: DocData | null) => void): Unsubscribe {
@@ -1052,13 +1037,7 @@ export class RoomFirestore {
       data.controllerId = a.controllerId;
       data.hostId = a.controllerId;
     }
-    try {
-      await db.set(ref, data, { merge: true });
-      return true;
-    } catch (e) {
-      log(TAG, `writeTvSync: ${errText(e)}`);
-      return false;
-    }
+    return this._merge(db, ref, data, 'writeTvSync');
   }
 
   /** Resets TV and music; the second write runs whatever the first one did. */
@@ -1224,14 +1203,9 @@ export class RoomFirestore {
     if (mult !== '') data.luckyMult = mult;
     const text = (a.text ?? '').trim();
     if (text !== '') data.text = text;
-    try {
-      await db.set(ref, data, { merge: true });
-      log(TAG, `gift rebate patch id=${ref.id} +${intOf(a.rebate)} room=${a.roomId}`);
-      return true;
-    } catch (e) {
-      log(TAG, `patchGiftChatRebate: ${errText(e)}`);
-      return false;
-    }
+    const ok = await this._merge(db, ref, data, 'patchGiftChatRebate');
+    if (ok) log(TAG, `gift rebate patch id=${ref.id} +${intOf(a.rebate)} room=${a.roomId}`);
+    return ok;
   }
 
   async patchGiftChatMedia(a: MediaPatchArgs): Promise<boolean> {
@@ -1245,14 +1219,9 @@ export class RoomFirestore {
     if (svga !== '') Object.assign(data, { svgaUrl: svga, svgaAsset: svga });
     if (thumb !== '') Object.assign(data, { giftThumb: thumb, fxImage: thumb, imageAsset: thumb, thumbUrl: thumb });
     if (video !== '') data.videoUrl = video;
-    try {
-      await db.set(ref, data, { merge: true });
-      log(TAG, `gift media patch id=${ref.id} svga=${svga !== ''} room=${a.roomId}`);
-      return true;
-    } catch (e) {
-      log(TAG, `patchGiftChatMedia: ${errText(e)}`);
-      return false;
-    }
+    const ok = await this._merge(db, ref, data, 'patchGiftChatMedia');
+    if (ok) log(TAG, `gift media patch id=${ref.id} svga=${svga !== ''} room=${a.roomId}`);
+    return ok;
   }
 
   /** Tombstone first (listeners see a deletion even if the delete is lost), then delete. */
