@@ -31,6 +31,13 @@ export const serverTimestamp = FieldValue.serverTimestamp;
 export const arrayUnion = FieldValue.arrayUnion;
 export const arrayRemove = FieldValue.arrayRemove;
 
+/** A map value as written: an object literal, not a class instance (timestamp, bytes, sentinel). */
+export function isPlainObject(v: unknown): v is Record<string, unknown> {
+  if (v === null || typeof v !== 'object') return false;
+  const p = Object.getPrototypeOf(v);
+  return p === Object.prototype || p === null;
+}
+
 export function isFieldValue(v: unknown): v is FieldValue {
   return v instanceof FieldValue;
 }

@@ -56,7 +56,7 @@ import {
   type Unsubscribe,
   type WriteBatch,
 } from './db';
-import { FsTimestamp, isFieldValue } from './field-values';
+import { FsTimestamp, isFieldValue, isPlainObject } from './field-values';
 import { assertLimitToLastHasOrder, buildQuery, collRef, docRef, toQuery } from './refs';
 import { logLine } from '../../core/log';
 
@@ -91,16 +91,10 @@ export function toDbError(e: unknown): unknown {
   return new DbError(CODES.has(code) ? (code as DbErrorCode) : 'unknown', e.message);
 }
 
-function isPlain(v: unknown): v is Record<string, unknown> {
-  if (v === null || typeof v !== 'object') return false;
-  const p = Object.getPrototypeOf(v);
-  return p === Object.prototype || p === null;
-}
-
 /** Arrays and plain maps converted member by member; anything else as it is. */
 function eachMember(v: unknown, convert: (x: unknown) => unknown): unknown {
   if (Array.isArray(v)) return v.map((x) => convert(x));
-  if (isPlain(v)) {
+  if (isPlainObject(v)) {
     const o: Record<string, unknown> = {};
     for (const [k, x] of Object.entries(v)) o[k] = convert(x);
     return o;

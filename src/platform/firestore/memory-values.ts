@@ -1,12 +1,6 @@
 // Values, field paths, mutations and query evaluation of the in-memory engine, with Firestore's rules.
 import { DbError, type DocData, type Query, type QueryConstraint, type WhereOp } from './db';
-import { FieldValue, FsTimestamp, isFieldValue } from './field-values';
-
-export function isPlainObject(v: unknown): v is Record<string, unknown> {
-  if (v === null || typeof v !== 'object') return false;
-  const p = Object.getPrototypeOf(v);
-  return p === Object.prototype || p === null;
-}
+import { FieldValue, FsTimestamp, isFieldValue, isPlainObject } from './field-values';
 
 /** Deep copy of a stored value (stored values are never mutated in place). */
 export function cloneValue<T>(v: T): T {
