@@ -33,15 +33,13 @@ export class FirebaseAuthAdapter implements AuthAdapter {
   readonly signIn: FirebaseSignIn;
   constructor(
     private readonly app: () => FirebaseApp | null,
-    emulatorHost?: string,
+    private readonly emulatorHost?: string,
   ) {
     this.signIn = new FirebaseSignIn(app, emulatorHost);
-    this._emulatorHost = emulatorHost;
   }
-  private readonly _emulatorHost: string | undefined;
   private _auth() {
     const app = this.app();
-    return app ? authOf(app, this._emulatorHost) : null;
+    return app ? authOf(app, this.emulatorHost) : null;
   }
   currentUser(): AuthUser | null {
     const u = this._auth()?.currentUser;
