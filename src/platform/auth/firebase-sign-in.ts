@@ -34,10 +34,11 @@ const FIREBASE_PHASE = new Set([
 ]);
 const CANCELLED = new Set(['popup-closed-by-user', 'cancelled-popup-request', 'user-cancelled']);
 
-function providerError(e: unknown): AuthProviderError {
+/** `phase` when the step is known to be Firebase's own; otherwise it follows from the code. */
+function providerError(e: unknown, phase?: AuthProviderError['phase']): AuthProviderError {
   const code = authErrorCode(e);
   const msg = e instanceof Error ? e.message : String(e);
-  return new AuthProviderError(code || 'unknown', msg, FIREBASE_PHASE.has(code) ? 'firebase' : 'provider');
+  return new AuthProviderError(code || 'unknown', msg, phase ?? (FIREBASE_PHASE.has(code) ? 'firebase' : 'provider'));
 }
 
 export class FirebaseSignIn implements SignInProvidersAdapter {
@@ -109,7 +110,7 @@ export class FirebaseSignIn implements SignInProvidersAdapter {
       const r = await signInWithCredential(this._auth(), cred);
       return r.user ? toAuthUser(r.user) : null;
     } catch (e) {
-      throw new AuthProviderError(authErrorCode(e) || 'unknown', e instanceof Error ? e.message : String(e), 'firebase');
+      throw providerError(e, 'firebase');
     }
   }
 
