@@ -1269,7 +1269,8 @@ export class RoomSyncFirebase extends RoomSyncService {
     this._state = next;
     this._rememberPreview(next);
     if (!same) this.notifyListeners();
-    if (next.online !== oldOnline || next.online !== this._lobbyCount) this._maybeWriteLobbyOnline(true);
+    const online = next.online;
+    if (online !== oldOnline || online !== this._lobbyCount) this._maybeWriteLobbyOnline(true);
   }
 
   private _mergeOneSeat(
