@@ -5,9 +5,10 @@ import { extname, join, normalize, resolve, sep } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import type { BriskoSeed } from '../../src/platform/e2e-platform';
+import { findChromium } from '../../scripts/find-chromium.mjs';
 
 const root = resolve(new URL('../..', import.meta.url).pathname);
-const distDir = join(root, 'dist-e2e');
+const defaultDistDir = join(root, 'dist-e2e');
 export const resultsDir = join(root, 'test-results');
 export const PHONE_VIEWPORT = { width: 390, height: 844 } as const;
 
@@ -26,8 +27,8 @@ const TYPES: Record<string, string> = {
   '.svga': 'application/octet-stream',
 };
 
-/** A tiny static server for the built app; unknown paths get index.html. */
-export async function serveBuiltApp(): Promise<{ url: string; close: () => Promise<void> }> {
+/** A tiny static server for a built app (dist-e2e unless told); unknown paths get index.html. */
+export async function serveBuiltApp(distDir = defaultDistDir): Promise<{ url: string; close: () => Promise<void> }> {
   if (!existsSync(join(distDir, 'index.html'))) {
     throw new Error('dist-e2e is missing: run `npm run build:e2e` first (npm test does it)');
   }
@@ -51,9 +52,8 @@ export async function serveBuiltApp(): Promise<{ url: string; close: () => Promi
 }
 
 export function chromiumPath(): string {
-  const p = process.env.CHROMIUM_PATH;
-  if (p && existsSync(p)) return p;
-  for (const c of ['/usr/bin/chromium', '/usr/bin/chromium-browser', '/usr/bin/google-chrome']) if (existsSync(c)) return c;
+  const p = findChromium();
+  if (p) return p;
   throw new Error('no Chromium: set CHROMIUM_PATH or apt-get install -y chromium');
 }
 

@@ -2,58 +2,33 @@
 // Needs Java for the emulator: without it the suite says so and skips.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { createServer, type Server } from 'node:http';
-import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { createServer as netServer, type AddressInfo } from 'node:net';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize, resolve, sep } from 'node:path';
+import { join, resolve } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { chromiumPath, PHONE_VIEWPORT, resultsDir } from './app-page';
+import { chromiumPath, PHONE_VIEWPORT, resultsDir, serveBuiltApp } from './app-page';
+import { freePort } from '../../src/platform/firestore/firestore-emulator';
+import { delay } from '../../src/core/wait';
 
 const root = resolve(new URL('../..', import.meta.url).pathname);
 const PROJECT = 'demo-brisko';
 const hasJava = spawnSync('java', ['-version'], { stdio: 'ignore' }).status === 0;
 if (!hasJava) console.log('[tests] phone emulator suite skipped: no Java for the Firebase Auth emulator (apt-get install -y openjdk-17-jre-headless)');
 
-function freePort(): Promise<number> {
-  return new Promise((ok, fail) => {
-    const s = netServer();
-    s.once('error', fail);
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as AddressInfo;
-      s.close(() => ok(port));
-    });
-  });
-}
-
 async function until(what: string, ms: number, probe: () => Promise<boolean>): Promise<void> {
   const end = Date.now() + ms;
   while (Date.now() < end) {
     if (await probe().catch(() => false)) return;
-    await new Promise((r) => setTimeout(r, 300));
+    await delay(300);
   }
   throw new Error(`${what} not ready within ${ms} ms`);
-}
-
-const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.woff2': 'font/woff2' };
-
-function serve(dir: string): Promise<{ url: string; server: Server }> {
-  const server = createServer((req, res) => {
-    let file = normalize(join(dir, decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)));
-    if (!file.startsWith(dir + sep) || !existsSync(file) || statSync(file).isDirectory()) file = join(dir, 'index.html');
-    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
-    res.end(readFileSync(file));
-  });
-  return new Promise((ok) =>
-    server.listen(0, '127.0.0.1', () => ok({ url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`, server })),
-  );
 }
 
 describe.skipIf(!hasJava)('phone sign-in against the Auth emulator', () => {
   let emulator: ChildProcess | null = null;
   let workDir = '';
   let authPort = 0;
-  let app: { url: string; server: Server } | null = null;
+  let app: { url: string; close: () => Promise<void> } | null = null;
   let browser: Browser | null = null;
   const distDir = join(root, 'dist-emu');
 
@@ -86,13 +61,13 @@ describe.skipIf(!hasJava)('phone sign-in against the Auth emulator', () => {
     });
     if (build.status !== 0) throw new Error('the emulator build failed');
     await until('Auth emulator', 90_000, async () => (await fetch(`http://127.0.0.1:${authPort}/`)).ok);
-    app = await serve(distDir);
+    app = await serveBuiltApp(distDir);
     browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--no-sandbox', '--disable-dev-shm-usage'] });
   }, 240_000);
 
   afterAll(async () => {
     await browser?.close().catch(() => {});
-    await new Promise<void>((ok) => (app ? app.server.close(() => ok()) : ok()));
+    await app?.close();
     if (emulator?.pid) {
       try {
         process.kill(-emulator.pid, 'SIGTERM');

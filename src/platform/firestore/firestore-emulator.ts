@@ -24,7 +24,8 @@ export function findFirestoreEmulator(): string | null {
   return existsSync(launcher) ? launcher : null;
 }
 
-function freePort(): Promise<number> {
+/** A port nobody listens on right now, on 127.0.0.1. */
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const s = createServer();
     s.once('error', reject);
