@@ -1,5 +1,6 @@
 // Finishing onboarding once, restoring a finished onboarding from the server, and later profile edits
 // with their limits (rename once in 7 days, birthday once a calendar year). SocialStore exposes these.
+import { clampInt } from '../core/limits';
 import { errText, log } from '../core/log';
 import { waitAtMost } from '../core/wait';
 import { AuthService } from '../core/auth-service';
@@ -112,7 +113,7 @@ export function displayNameChangeHint(store: SocialStore): string {
     const m = minutes % 60;
     return `Đã đổi tên · còn ${hours} giờ${m >= 1 ? ` ${m} phút` : ''}`;
   }
-  return `Đã đổi tên · còn khoảng ${Math.min(59, Math.max(1, minutes))} phút mới đổi lại`;
+  return `Đã đổi tên · còn khoảng ${clampInt(minutes, 1, 59)} phút mới đổi lại`;
 }
 
 /** Whole years from a birthday (yyyy-mm-dd…) to today, clamped to 1..120; null when it does not parse. */
@@ -126,7 +127,7 @@ export function ageFromBirthdayIso(iso: string, now: Date = new Date()): number 
   let age = now.getFullYear() - y;
   const cm = now.getMonth() + 1;
   if (cm < mo || (cm === mo && now.getDate() < d)) age--;
-  return Math.min(120, Math.max(1, age));
+  return clampInt(age, 1, 120);
 }
 
 export interface ProfileUpdate {
@@ -181,7 +182,7 @@ export async function updateProfile(store: SocialStore, u: ProfileUpdate): Promi
   if (u.birthdayIso !== undefined) {
     const b = u.birthdayIso.trim();
     if (b && b !== (cur.birthdayIso ?? '').trim()) {
-      if (cur.birthdayChangedYear === null || cur.birthdayChangedYear < new Date().getFullYear()) {
+      if (cur.canChangeBirthday) {
         birthday = b;
         changedYear = new Date().getFullYear();
       } else birthdayBlocked = true;

@@ -7,6 +7,7 @@ import { platform } from '../platform';
 import type { Prefs } from '../platform/prefs/prefs';
 import { Notifier } from '../core/notifier';
 import { registerInstance } from '../core/instances';
+import { clampCounter, clampInt } from '../core/limits';
 import { errText, log } from '../core/log';
 import { waitAtMost } from '../core/wait';
 import { AuthService } from '../core/auth-service';
@@ -266,7 +267,7 @@ export class SocialStore extends Notifier {
   /** Displayed beauty level: the level reached by received gifts, or the locked one if higher. */
   get level(): number {
     const reached = UserLevelSystem.beautyOf(this.rank.giftReceivedTotal).level;
-    const locked = Math.min(7, Math.max(0, Math.trunc(this.rank.permBeautyLv) || 0));
+    const locked = clampInt(this.rank.permBeautyLv, 0, 7);
     return Math.max(reached, locked);
   }
 
@@ -761,7 +762,7 @@ export class SocialStore extends Notifier {
   }
   applyDealerStockBalance(balance: number): void {
     if (!(balance >= 0)) return;
-    this.dealerStockXu = Math.min(999_999_999, Math.trunc(balance));
+    this.dealerStockXu = clampCounter(balance);
     void this._persistWallet().catch(() => {});
     this.notifyListeners();
   }
@@ -807,7 +808,7 @@ export class SocialStore extends Notifier {
   }
   lifetimeTopupXuOf(userId: string | null | undefined): number {
     if (!userId) return 0;
-    if (userId === 'me' || this.isSelfUserId(userId)) return Math.min(999_999_999, Math.max(0, this.lifetimeTopupXu));
+    if (userId === 'me' || this.isSelfUserId(userId)) return clampCounter(this.lifetimeTopupXu);
     return this.cachedPublicOf(userId)?.lifetimeTopupXu ?? 0;
   }
 

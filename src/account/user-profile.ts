@@ -1,5 +1,6 @@
 // A person as this device knows them: the own profile ("me") or a local profile of someone else.
 // Immutable: every change goes through copyWith.
+import { clamp } from '../core/limits';
 
 export const DEFAULT_DISPLAY_NAME = 'Bạn Brisko';
 export const DEFAULT_HANDLE = 'user_brisko';
@@ -61,8 +62,7 @@ export interface UserProfileChanges {
 }
 
 function clampAlign(v: number): number {
-  if (!Number.isFinite(v)) return 0;
-  return v < -1 ? -1 : v > 1 ? 1 : v;
+  return Number.isFinite(v) ? clamp(v, -1, 1) : 0;
 }
 
 export class UserProfile implements Readonly<UserProfileFields> {

@@ -1,7 +1,8 @@
 // Rank counters of the own account (beauty and SVIP). The SVIP progress rules own how they move.
+import { clampInt } from '../core/limits';
 import { BeautyLevel, SvipTier, UserLevelSystem } from '../identity/user-level-system';
 
-const clamp07 = (n: number) => (Number.isFinite(n) ? Math.min(7, Math.max(0, Math.trunc(n))) : 0);
+const clamp07 = (n: number) => clampInt(n, 0, 7);
 
 export class UserRankState {
   giftReceivedTotal = 0;

@@ -1,6 +1,6 @@
 // SVIP tiers (by lifetime gift spend) and beauty levels (by points): constant tables and pure rules.
 
-import { MAX_COUNTER } from '../core/limits';
+import { clamp, clampInt, MAX_COUNTER } from '../core/limits';
 
 export class SvipTier {
   constructor(
@@ -127,15 +127,7 @@ const NEUTRAL_VERIFY = 0xff94a3b8;
 const NEAR_BLACK = 0xff1a1a1a;
 const WHITE = 0xffffffff;
 
-function clampTier(t: number): number {
-  if (!Number.isFinite(t)) return 0;
-  const n = Math.trunc(t);
-  return n < 0 ? 0 : n > 7 ? 7 : n;
-}
-
-function clamp(n: number, lo: number, hi: number): number {
-  return n < lo ? lo : n > hi ? hi : n;
-}
+const clampTier = (t: number): number => clampInt(t, 0, 7);
 
 export class UserLevelSystem {
   /** Highest tier whose threshold the spend reaches; 1 for an active SVIP below the first one. */
