@@ -5,9 +5,9 @@ import { waitAtMost } from '../core/wait';
 import { AuthService } from '../core/auth-service';
 import { LaterSeams } from '../core/later-seams';
 import { platform } from '../platform';
+import { isZodiacAvatar } from './profile-persistence';
 import type { SocialStore } from './social-store';
 
-const ZODIAC_PREFIX = 'assets/images/zodiac/';
 // Hosts from which Google serves account photos.
 const GOOGLE_PHOTO_MARKERS = ['googleusercontent.com', 'ggpht.com', 'google.com/a/', 'lh3.'];
 
@@ -21,9 +21,7 @@ export function isCrossDeviceAvatarPath(s: string | null | undefined): boolean {
   return t !== '' && (t.startsWith('assets/') || isNetworkAvatarUrl(t));
 }
 
-export function _isZodiacAvatarPath(s: string | null | undefined): boolean {
-  return (s ?? '').startsWith(ZODIAC_PREFIX);
-}
+export const _isZodiacAvatarPath = isZodiacAvatar;
 
 export function _isGooglePhotoUrl(s: string | null | undefined): boolean {
   const t = (s ?? '').trim().toLowerCase();

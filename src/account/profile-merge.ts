@@ -2,6 +2,7 @@
 // The store applies the plan (wallet, SVIP and gift wall have their own owners).
 import { clampCounter } from '../core/limits';
 import { DEFAULT_DISPLAY_NAME, type UserProfile, type UserProfileChanges } from './user-profile';
+import { _isGooglePhotoUrl, isCrossDeviceAvatarPath, isNetworkAvatarUrl } from './own-avatar';
 import { genderFromZodiacId, isValidDisplayId, isZodiacAvatar } from './profile-persistence';
 import type { RemoteUserProfile } from './user-profile-remote';
 
@@ -44,29 +45,6 @@ const trimmed = (s: string | null | undefined) => (s ?? '').trim();
 export function isBlankName(name: string | null | undefined): boolean {
   const t = trimmed(name);
   return t === '' || t === DEFAULT_DISPLAY_NAME;
-}
-
-export function isCrossDeviceAvatar(path: string | null | undefined): boolean {
-  const p = trimmed(path);
-  return p.startsWith('http://') || p.startsWith('https://') || p.startsWith('data:image/');
-}
-
-export function isGooglePhotoUrl(path: string | null | undefined): boolean {
-  const p = trimmed(path);
-  if (!p.startsWith('http')) return false;
-  try {
-    return new URL(p).hostname.endsWith('googleusercontent.com');
-  } catch {
-    return false;
-  }
-}
-
-/** The avatar that may travel to other devices: a web or inline image URL, no Google photo once onboarded. */
-export function avatarUrlForRemotePush(profile: UserProfile): string | null {
-  const p = trimmed(profile.avatarPath);
-  if (!isCrossDeviceAvatar(p)) return null;
-  if (profile.onboardingComplete && isGooglePhotoUrl(p)) return null;
-  return p;
 }
 
 /**
@@ -154,10 +132,10 @@ export function planProfileMerge(local: MergeLocal, doc: RemoteUserProfile, toda
   const url = trimmed(doc.avatarUrl);
   const localPath = trimmed(p.avatarPath);
   if (
-    isCrossDeviceAvatar(url) &&
+    isNetworkAvatarUrl(url) &&
     url !== localPath &&
-    (localPath === '' || isCrossDeviceAvatar(localPath) || isZodiacAvatar(localPath)) &&
-    !(isGooglePhotoUrl(url) && localPath !== '' && !isGooglePhotoUrl(localPath) && !isZodiacAvatar(localPath))
+    (localPath === '' || isCrossDeviceAvatarPath(localPath) || isZodiacAvatar(localPath)) &&
+    !(_isGooglePhotoUrl(url) && localPath !== '' && !_isGooglePhotoUrl(localPath) && !isZodiacAvatar(localPath))
   ) {
     apply({ avatarPath: url });
   }

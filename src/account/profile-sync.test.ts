@@ -117,6 +117,21 @@ describe('merge: texts, flags, counters', () => {
   });
 });
 
+describe('merge: avatar', () => {
+  it.each([
+    ['no local avatar', null, 'https://cdn.x/b.png', 'https://cdn.x/b.png'],
+    ['a packaged picture', 'assets/images/avatars/a.png', 'https://cdn.x/b.png', 'https://cdn.x/b.png'],
+    ['a file of this device', '/data/a.jpg', 'https://cdn.x/b.png', '/data/a.jpg'],
+    ['an own web avatar, document has a Google photo', 'https://cdn.x/a.png', 'https://lh5.ggpht.com/p', 'https://cdn.x/a.png'],
+  ])('%s', async (_t, local, docUrl, want) => {
+    const s = store();
+    s.profile = s.profile.copyWith(local ? { avatarPath: local } : { clearAvatar: true });
+    seed({ avatarUrl: docUrl });
+    await s.mergeProfileFromRemote();
+    expect(s.profile.avatarPath).toBe(want);
+  });
+});
+
 describe('merge: wallet', () => {
   it('a server-read balance replaces the mirror whatever the revisions; the revision only grows', async () => {
     const s = store();
@@ -165,6 +180,15 @@ describe('push', () => {
     const doc = dev().backend.server.peek(PATH)!;
     expect(doc).toMatchObject({ diamonds: 100, walletRev: 9, displayName: 'Lan', onboardingComplete: true, gender: 'Nam', age: 22, svipTier: 0 });
     expect(typeof doc.updatedAtMs).toBe('number');
+  });
+
+  it('a Google account photo is not published once onboarding is done', async () => {
+    const s = store();
+    onboarded(s, 'Lan');
+    s.profile = s.profile.copyWith({ avatarPath: 'https://lh5.ggpht.com/p' });
+    await s.pushProfileRemote();
+    expect(dev().backend.server.peek(PATH)).toMatchObject({ displayName: 'Lan' });
+    expect(dev().backend.server.peek(PATH)!.avatarUrl).toBeUndefined();
   });
 
   it('a guest has no document: nothing is written', async () => {

@@ -7,7 +7,7 @@ import { VnTime } from '../core/vn-time';
 import { UserLevelSystem } from '../identity/user-level-system';
 import { platform } from '../platform';
 import type { PublicGiftWallItem } from './gift-wall';
-import { avatarUrlForRemotePush, planProfileMerge } from './profile-merge';
+import { planProfileMerge } from './profile-merge';
 import { isValidDisplayId, isZodiacAvatar } from './profile-persistence';
 import type { SocialStore } from './social-store';
 import { UserProfile } from './user-profile';
@@ -172,7 +172,7 @@ export async function pushProfileRemote(s: SocialStore, opts: { probeDevice?: bo
       onboardingComplete: pr.onboardingComplete,
       gender: pr.gender,
       age: pr.age,
-      avatarUrl: avatarUrlForRemotePush(pr),
+      avatarUrl: s._avatarUrlForRemotePush,
       email,
       phone,
       authProvider: AuthService.instance.provider,
