@@ -132,6 +132,22 @@ describe('merge: avatar', () => {
   });
 });
 
+describe('merge: gift wall', () => {
+  it.each([
+    ['a published wall', [{ id: 'rose', name: 'Hồng', count: 3, dia: 10 }, 'x'], ['rose']],
+    ['a malformed wall', [{ id: 'rose', count: 'many' }], []],
+  ])('%s reaches the wall restore from the one document read', async (_t, wall, ids) => {
+    const s = store();
+    seed({ displayName: 'Hoa', publicGiftWall: wall });
+    const restore = vi.spyOn(s, '_restoreGiftWallFromPublicItems');
+    const second = vi.spyOn(UserProfileRemote.instance, 'fetchPublic');
+    await s.mergeProfileFromRemote();
+    expect(restore.mock.calls[0][0].map((w) => w.id)).toEqual(ids);
+    expect(second).not.toHaveBeenCalled();
+    expect(s.profile.displayName).toBe('Hoa');
+  });
+});
+
 describe('merge: wallet', () => {
   it('a server-read balance replaces the mirror whatever the revisions; the revision only grows', async () => {
     const s = store();

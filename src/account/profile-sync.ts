@@ -107,7 +107,8 @@ async function mergeFromDocument(s: SocialStore, uid: string): Promise<void> {
   }
   if (s._restoreSvipFromSpend({ remoteTier: docTier })) changed = true;
 
-  if (s._restoreGiftWallFromPublicItems(await publicWallFromUid(uid))) changed = true;
+  // the wall published in the document just read: no second read of it
+  if (s._restoreGiftWallFromPublicItems(doc.publicGiftWall)) changed = true;
 
   if (changed) {
     const pr = s.profile;
@@ -122,6 +123,7 @@ async function mergeFromDocument(s: SocialStore, uid: string): Promise<void> {
   }
 }
 
+/** The published wall of any uid (the merge reads the own one from its document). */
 export async function publicWallFromUid(uid: string): Promise<PublicGiftWallItem[]> {
   try {
     const snap = await UserProfileRemote.instance.fetchPublic(uid);

@@ -1,6 +1,6 @@
 // Another user's public profile as read from their user document. Immutable.
 import type { DocData } from '../platform/firestore/db';
-import { PublicGiftWallItem, PublicProtectorItem } from './gift-wall';
+import { readPublicGiftWall, readPublicProtectors, type PublicGiftWallItem, type PublicProtectorItem } from './gift-wall';
 import { DocFields } from './user-doc-readers';
 
 export const LIVE_ROOM_WINDOW_MS = 10_800_000;
@@ -103,8 +103,8 @@ export class PublicProfileSnapshot {
     const f = new DocFields(data);
     const card = PublicProfileSnapshot._readCard(f);
     const frame = PublicProfileSnapshot._readFrame(f);
-    const wall = f.mapsOfList('publicGiftWall').map((m) => PublicGiftWallItem.fromMap(m.data));
-    const protectors = f.mapsOfList('publicProtectors').map((m) => PublicProtectorItem.fromMap(m.data));
+    const wall = readPublicGiftWall(data.publicGiftWall);
+    const protectors = readPublicProtectors(data.publicProtectors);
     const publicSpend = f.int('publicGiftSpendTotal');
     const privateSpend = f.int('giftSpendTotal');
     return new PublicProfileSnapshot({

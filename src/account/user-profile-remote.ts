@@ -9,6 +9,7 @@ import { waitAtMost } from '../core/wait';
 import { platform } from '../platform';
 import { limit, where, type CollRef, type DocData, type DocRef, type DocSnap } from '../platform/firestore/db';
 import { deleteField } from '../platform/firestore/field-values';
+import { readPublicGiftWall, type PublicGiftWallItem } from './gift-wall';
 import { consumeMatchQuota, MatchQuotaRemote } from './match-quota';
 import { PublicProfileSnapshot } from './public-profile-snapshot';
 import { DocFields, readDoc } from './user-doc-readers';
@@ -54,6 +55,7 @@ export interface RemoteUserProfileFields {
   isBanStaff?: boolean | null;
   dealerStockXu?: number | null;
   device?: DeviceProbeMap | null;
+  publicGiftWall?: readonly PublicGiftWallItem[];
 }
 
 /** The map form of the own user document. */
@@ -86,6 +88,8 @@ export class RemoteUserProfile {
   readonly isBanStaff: boolean | null;
   readonly dealerStockXu: number | null;
   readonly device: DeviceProbeMap | null;
+  /** The published wall as read; never written by `toMap` (publishing owns it). A malformed one reads as []. */
+  readonly publicGiftWall: readonly PublicGiftWallItem[];
   /** Not a document field: the read was answered by the local cache (it may be older than the server). */
   readonly fromCache: boolean;
 
@@ -118,6 +122,7 @@ export class RemoteUserProfile {
     this.isBanStaff = f.isBanStaff ?? null;
     this.dealerStockXu = f.dealerStockXu ?? null;
     this.device = f.device ?? null;
+    this.publicGiftWall = Object.freeze([...(f.publicGiftWall ?? [])]);
     this.fromCache = fromCache;
     Object.freeze(this);
   }
@@ -191,6 +196,7 @@ export class RemoteUserProfile {
         publicAttractionPoints: f.int('publicAttractionPoints') ?? 0,
         isXuDealer: f.flag('isXuDealer'),
         isBanStaff: f.flag('isBanStaff'),
+        publicGiftWall: readDoc(TAG, 'publicGiftWall', () => readPublicGiftWall(data.publicGiftWall)) ?? [],
       },
       fromCache,
     );
