@@ -1,7 +1,7 @@
 // The own profile, wallet mirror and ranks on the phone, each account under its own scoped keys.
 import type { Prefs } from '../platform/prefs/prefs';
 import { platform } from '../platform';
-import { AuthService } from '../core/auth-service';
+import { AUTH_KEYS, AuthService } from '../core/auth-service';
 import { clampCounter, clampInt } from '../core/limits';
 import { errText, log } from '../core/log';
 import { VnTime } from '../core/vn-time';
@@ -120,9 +120,9 @@ export async function loadPersistedProfile(s: SocialStore): Promise<void> {
   await s._loadFaceUrlMap();
 
   if (s.authUid == null) {
-    s.authUid = p.getString('abrisko_firebase_uid') ?? AuthService.instance.uid ?? null;
+    s.authUid = p.getString(AUTH_KEYS.socialUid) ?? AuthService.instance.uid ?? null;
   }
-  if (s.authUid) await p.setString('abrisko_firebase_uid', s.authUid);
+  if (s.authUid) await p.setString(AUTH_KEYS.socialUid, s.authUid);
 
   await s._migrateUnscopedOnce(p);
 

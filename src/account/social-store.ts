@@ -10,7 +10,7 @@ import { registerInstance } from '../core/instances';
 import { clampCounter, clampInt } from '../core/limits';
 import { errText, log } from '../core/log';
 import { waitAtMost } from '../core/wait';
-import { AuthService } from '../core/auth-service';
+import { AUTH_KEYS, AuthService } from '../core/auth-service';
 import { UserLevelSystem } from '../identity/user-level-system';
 import { UserProfile, PRODUCT_URL_SETTING } from './user-profile';
 import { UserRankState } from './user-rank-state';
@@ -49,7 +49,7 @@ export interface LiveSubscription {
   cancel(): void;
 }
 
-export const FIREBASE_UID_KEY = 'abrisko_firebase_uid';
+export const FIREBASE_UID_KEY = AUTH_KEYS.socialUid;
 const GUEST_PREFIX = 'local_';
 
 /** A display name fit for a log line: a phone number keeps its last 4 digits, an e-mail is hidden. */
