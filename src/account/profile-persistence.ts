@@ -161,7 +161,6 @@ export async function loadPersistedProfile(s: SocialStore): Promise<void> {
   await s._loadGiftEconomy(p);
   s.rank.permBeautyLv = int0('abrisko_perm_beauty');
   s.rank.svipTier = int0('abrisko_svip_tier');
-  s.rank.svipDays = s.rank.svipTier >= 1 ? 99999 : 0;
   s._restoreSvipFromSpend();
 
   s._announcedSvipTier = clampInt(s._pgInt(p, 'abrisko_svip_announced_tier') ?? s.rank.svipTier, 0, 7);
@@ -292,7 +291,6 @@ export async function persistWallet(s: SocialStore): Promise<void> {
   await s._psInt(p, 'abrisko_gift_cycle', s.rank.giftCycle);
   await s._psInt(p, 'abrisko_perm_beauty', s.rank.permBeautyLv);
   await s._psInt(p, 'abrisko_svip_tier', s.rank.svipTier);
-  s.rank.svipDays = s.rank.svipTier >= 1 ? 99999 : 0;
   await s._psInt(p, 'abrisko_svip_days', s.rank.svipDays);
   await s._pr(p, 'abrisko_svip_until_ms');
   s._announcedSvipTier = Math.max(s._announcedSvipTier, s.rank.svipTier);

@@ -9,16 +9,19 @@ export class UserRankState {
   giftCycle = 0;
   permBeautyLv = 0;
   svipTier = 0;
-  svipDays = 0;
   permanentLocked = false;
 
-  /** The five counters back to 0; the lock flag is left as it is. */
+  /** A held tier never runs out: its days are the fixed 99999. */
+  get svipDays(): number {
+    return this.svipTier >= 1 ? 99999 : 0;
+  }
+
+  /** The counters back to 0 (the SVIP days follow the tier); the lock flag is left as it is. */
   resetCounters(): void {
     this.giftReceivedTotal = 0;
     this.giftCycle = 0;
     this.permBeautyLv = 0;
     this.svipTier = 0;
-    this.svipDays = 0;
   }
 
   /** The held tier's row, or null without a tier. */
@@ -72,7 +75,6 @@ export class UserRankState {
     const t = Math.trunc(tier);
     const held = this.svipTier >= 1 ? this.svipTier : 0;
     this.svipTier = Math.max(held, t);
-    this.svipDays = 99999;
     if (t !== held) {
       this.giftCycle = 0;
       this.permanentLocked = false;
