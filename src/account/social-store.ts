@@ -8,7 +8,7 @@ import type { Prefs } from '../platform/prefs/prefs';
 import { Notifier } from '../core/notifier';
 import { registerInstance } from '../core/instances';
 import { clampCounter, clampInt } from '../core/limits';
-import { errText, log } from '../core/log';
+import { errText, log, maskPhone } from '../core/log';
 import { waitAtMost } from '../core/wait';
 import { AUTH_KEYS, AuthService } from '../core/auth-service';
 import { UserLevelSystem } from '../identity/user-level-system';
@@ -55,7 +55,7 @@ const GUEST_PREFIX = 'local_';
 /** A display name fit for a log line: a phone number keeps its last 4 digits, an e-mail is hidden. */
 export function nameForLog(name: string): string {
   const digits = name.replace(/\D/g, '');
-  if (/^[\d\s+().-]+$/.test(name.trim()) && digits.length >= 7) return `···${digits.slice(-4)}`;
+  if (/^[\d\s+().-]+$/.test(name.trim()) && digits.length >= 7) return maskPhone(name);
   if (name.includes('@')) return '(email)';
   return name;
 }

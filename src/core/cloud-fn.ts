@@ -3,6 +3,7 @@
 import { platform } from '../platform';
 import { FunctionsError, type FunctionsAdapter } from '../platform/functions/functions';
 import { FirebaseBootstrap } from './firebase-bootstrap';
+import { isPlainObject } from '../platform/firestore/field-values';
 import { errText, log } from './log';
 import { waitAtMost } from './wait';
 
@@ -44,12 +45,6 @@ export const CLOUD_FN_LIMITS_MS = {
 
 export type CallableName = keyof typeof CLOUD_FN_LIMITS_MS;
 
-function isPlainMap(v: unknown): v is Record<string, unknown> {
-  if (typeof v !== 'object' || v === null || Array.isArray(v)) return false;
-  const proto = Object.getPrototypeOf(v);
-  return proto === Object.prototype || proto === null;
-}
-
 function copyMap(m: Record<string, unknown>): FnResult {
   try {
     return structuredClone(m);
@@ -81,7 +76,7 @@ export class CloudFn {
       const waited = await waitAtMost(fn.call(name, data ?? {}, { timeoutMs, region: CLOUD_FN_REGION }), timeoutMs);
       if (waited.timedOut) throw new FunctionsError('deadline-exceeded', '');
       const result = waited.value;
-      return isPlainMap(result) ? copyMap(result) : { ok: true, data: result };
+      return isPlainObject(result) ? copyMap(result) : { ok: true, data: result };
     } catch (e) {
       if (e instanceof FunctionsError) {
         const code = e.code;

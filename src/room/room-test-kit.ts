@@ -3,6 +3,7 @@
 import { FirebaseBootstrap } from '../core/firebase-bootstrap';
 import { platform, setPlatform } from '../platform';
 import { makeAuthUser } from '../platform/auth/memory-auth';
+import { delay } from '../core/wait';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory-platform';
 import { SocialStore } from '../account/social-store';
 
@@ -46,5 +47,5 @@ export function onDevice<T>(device: MemoryPlatform, fn: () => Promise<T>): Promi
 
 /** Lets queued microtasks and zero-delay timers run (the memory engine at zero latency). */
 export async function settle(rounds = 5): Promise<void> {
-  for (let i = 0; i < rounds; i++) await new Promise((r) => setTimeout(r, 0));
+  for (let i = 0; i < rounds; i++) await delay(0);
 }

@@ -5,6 +5,7 @@
 import { registerInstance } from '../../core/instances';
 import { clampCounter, clampInt } from '../../core/limits';
 import { errText, log } from '../../core/log';
+import { isRealAccountUid } from '../../core/auth-service';
 import { delay, waitAtMost } from '../../core/wait';
 import { platform } from '../../platform';
 import type { Db, DocData, DocSnap, Unsubscribe } from '../../platform/firestore/db';
@@ -291,14 +292,14 @@ export class RoomSyncFirebase extends RoomSyncService {
 
   static resolveSelfId(id: RoomSyncIdentity = defaultIdentity()): string {
     const uid = trim(id.storeUid());
-    if (uid !== '' && !uid.startsWith('local_') && uid !== 'me') return uid;
+    if (isRealAccountUid(uid) && uid !== 'me') return uid;
     return trim(id.numericId());
   }
 
   private _refreshSelfIdFromAuth(): void {
     try {
       const uid = trim(this._id.authUid());
-      if (uid !== '' && !uid.startsWith('local_') && uid !== this._selfId) {
+      if (isRealAccountUid(uid) && uid !== this._selfId) {
         log(TAG, `refresh selfId ${this._selfId} → ${uid}`);
         this._selfId = uid;
       }
@@ -496,7 +497,7 @@ export class RoomSyncFirebase extends RoomSyncService {
       seen.add(id);
       let avatar = trim(avatarIn);
       if (avatar === '' && this._id.isSelfUserId(id)) avatar = trim(this._id.mySyncAvatarPath());
-      if (avatar !== '' && !isNetworkAvatarUrl(avatar) && !avatar.startsWith('assets/')) avatar = '';
+      if (!isCrossDeviceAvatarPath(avatar)) avatar = '';
       const f: LobbyFaceMap = { uid: id, name: trim(name) || 'User' };
       if (avatar !== '') f.avatar = avatar;
       out.push(f);
@@ -1575,7 +1576,7 @@ export class RoomSyncFirebase extends RoomSyncService {
     this._capacity = clampCapacity(a.capacity);
     this._selfId = a.selfId === '' || a.selfId === 'me' ? RoomSyncFirebase.resolveSelfId(this._id) : a.selfId;
     const authUid = trim(this._id.authUid());
-    if (authUid !== '' && !authUid.startsWith('local_') && authUid !== this._selfId) {
+    if (isRealAccountUid(authUid) && authUid !== this._selfId) {
       log(TAG, `selfId ${this._selfId} → auth ${authUid} (multiparty)`);
       this._selfId = authUid;
     }
