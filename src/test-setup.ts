@@ -1,6 +1,6 @@
 import { afterEach, beforeEach } from 'vitest';
-import { resetInstances } from './core/instances';
-import { LogSink } from './core/log';
+import { resetInstances } from './base/instances';
+import { LogSink } from './base/log';
 import { setPlatform } from './platform';
 import { createMemoryPlatform } from './platform/memory-platform';
 

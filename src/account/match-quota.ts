@@ -1,6 +1,6 @@
 // The day's match quota in the user document: the record, its reading and the one-match
 // transaction that keeps two devices of one account from counting a match once.
-import { clampInt } from '../core/limits';
+import { clampInt } from '../base/limits';
 import type { Db, DocData, DocRef } from '../platform/firestore/db';
 import { DocFields } from './user-doc-readers';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { SocialStore } from './social-store';
 import { LaterSeams } from '../core/later-seams';
-import { LogSink } from '../core/log';
+import { LogSink } from '../base/log';
 import { platform } from '../platform';
 
 describe('setMyAvatar', () => {

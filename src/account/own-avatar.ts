@@ -1,7 +1,7 @@
 // The own avatar: which path each use shows, uploading a local picture and swapping in its URL,
 // the seat avatar, room incognito and the worn-frame test. SocialStore exposes these as members.
-import { errText, log } from '../core/log';
-import { waitAtMost } from '../core/wait';
+import { errText, log } from '../base/log';
+import { waitAtMost } from '../base/wait';
 import { AuthService } from '../core/auth-service';
 import { LaterSeams } from '../core/later-seams';
 import { platform } from '../platform';

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SocialStore } from './social-store';
 import { ageFromBirthdayIso, sanitizeDisplayName } from './profile-editing';
-import { LogSink } from '../core/log';
+import { LogSink } from '../base/log';
 import { platform } from '../platform';
 
 const store = () => SocialStore.instance;

@@ -1,8 +1,8 @@
 // Finishing onboarding once, restoring a finished onboarding from the server, and later profile edits
 // with their limits (rename once in 7 days, birthday once a calendar year). SocialStore exposes these.
-import { clampInt } from '../core/limits';
-import { errText, log } from '../core/log';
-import { waitAtMost } from '../core/wait';
+import { clampInt } from '../base/limits';
+import { errText, log } from '../base/log';
+import { waitAtMost } from '../base/wait';
 import { AuthService } from '../core/auth-service';
 import type { Prefs } from '../platform/prefs/prefs';
 import type { SocialStore } from './social-store';

@@ -1,6 +1,6 @@
 // Which side wins when the user document meets the local profile: the pure rules of the merge.
 // The store applies the plan (wallet, SVIP and gift wall have their own owners).
-import { clampCounter } from '../core/limits';
+import { clampCounter } from '../base/limits';
 import { DEFAULT_DISPLAY_NAME, type UserProfile, type UserProfileChanges } from './user-profile';
 import { _isGooglePhotoUrl, isCrossDeviceAvatarPath, isNetworkAvatarUrl } from './own-avatar';
 import { genderFromZodiacId, isValidDisplayId, isZodiacAvatar } from './profile-persistence';

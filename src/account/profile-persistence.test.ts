@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { platform, setPlatform } from '../platform';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory-platform';
-import { resetInstances } from '../core/instances';
+import { resetInstances } from '../base/instances';
 import { SocialStore } from './social-store';
 
 const A = 'AAAAAAAAAAAAAAAAAAAAAAAAAAAA';

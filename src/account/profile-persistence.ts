@@ -2,10 +2,10 @@
 import type { Prefs } from '../platform/prefs/prefs';
 import { platform } from '../platform';
 import { AUTH_KEYS, AuthService } from '../core/auth-service';
-import { clampCounter, clampInt } from '../core/limits';
-import { errText, log } from '../core/log';
-import { VnTime } from '../core/vn-time';
-import { waitAtMost } from '../core/wait';
+import { clampCounter, clampInt } from '../base/limits';
+import { errText, log } from '../base/log';
+import { VnTime } from '../base/vn-time';
+import { waitAtMost } from '../base/wait';
 import type { SocialStore } from './social-store';
 
 export const ZODIAC_AVATAR_PREFIX = 'assets/images/zodiac/';

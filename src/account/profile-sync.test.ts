@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FirebaseBootstrap } from '../core/firebase-bootstrap';
-import { LogSink } from '../core/log';
-import { VnTime } from '../core/vn-time';
+import { LogSink } from '../base/log';
+import { VnTime } from '../base/vn-time';
 import { platform } from '../platform';
 import type { MemoryPlatform } from '../platform/memory-platform';
 import { mergeDayScore } from './profile-merge';

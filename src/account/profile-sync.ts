@@ -2,8 +2,8 @@
 // the push of the private profile (never a wallet field), with the numeric-id check before it.
 import { AuthService } from '../core/auth-service';
 import { LoginDeviceProbe } from '../core/device-id';
-import { errText, log } from '../core/log';
-import { VnTime } from '../core/vn-time';
+import { errText, log } from '../base/log';
+import { VnTime } from '../base/vn-time';
 import { UserLevelSystem } from '../identity/user-level-system';
 import { platform } from '../platform';
 import type { PublicGiftWallItem } from './gift-wall';

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { platform } from '../platform';
 import type { MemoryPlatform } from '../platform/memory-platform';
 import { AuthService } from '../core/auth-service';
-import { LogSink } from '../core/log';
+import { LogSink } from '../base/log';
 import { SocialStore } from './social-store';
 import { DEFAULT_DISPLAY_NAME } from './user-profile';
 

@@ -5,11 +5,11 @@
 // persistence and sync modules beside this file can reach them).
 import { platform } from '../platform';
 import type { Prefs } from '../platform/prefs/prefs';
-import { Notifier } from '../core/notifier';
-import { registerInstance } from '../core/instances';
-import { clampCounter, clampInt } from '../core/limits';
-import { errText, log, maskPhone } from '../core/log';
-import { waitAtMost } from '../core/wait';
+import { Notifier } from '../base/notifier';
+import { registerInstance } from '../base/instances';
+import { clampCounter, clampInt } from '../base/limits';
+import { errText, log, maskPhone } from '../base/log';
+import { waitAtMost } from '../base/wait';
 import { AUTH_KEYS, AuthService } from '../core/auth-service';
 import { UserLevelSystem } from '../identity/user-level-system';
 import { UserProfile, PRODUCT_URL_SETTING } from './user-profile';

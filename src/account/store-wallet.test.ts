@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FirebaseBootstrap } from '../core/firebase-bootstrap';
-import { LogSink } from '../core/log';
-import { resetInstances } from '../core/instances';
-import { VnTime } from '../core/vn-time';
+import { LogSink } from '../base/log';
+import { resetInstances } from '../base/instances';
+import { VnTime } from '../base/vn-time';
 import { platform, setPlatform } from '../platform';
 import { MemoryFunctions } from '../platform/functions/memory-functions';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory-platform';

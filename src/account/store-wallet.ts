@@ -1,8 +1,8 @@
 // The account store's side of the wallet and of SVIP progress: the host the wallet logic runs on,
 // the gift-spend accounting of a paid gift, and membership payments.
 import { AuthService } from '../core/auth-service';
-import { clampCounter, clampInt } from '../core/limits';
-import { VnTime } from '../core/vn-time';
+import { clampCounter, clampInt } from '../base/limits';
+import { VnTime } from '../base/vn-time';
 import { platform } from '../platform';
 import type { SocialStore } from './social-store';
 import { announceSvipLevelUp } from './svip-progress';

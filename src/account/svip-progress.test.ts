@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { LogSink } from '../core/log';
+import { LogSink } from '../base/log';
 import { SocialStore } from './social-store';
 import { UserRankState } from './user-rank-state';
 

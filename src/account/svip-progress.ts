@@ -1,7 +1,7 @@
 // SVIP progress of the own account: the tier follows the lifetime gift spend, restores from what
 // the user document says, never drops, and each new tier is announced at most once.
-import { clampCounter, clampInt } from '../core/limits';
-import { log } from '../core/log';
+import { clampCounter, clampInt } from '../base/limits';
+import { log } from '../base/log';
 import { UserLevelSystem } from '../identity/user-level-system';
 import type { Prefs } from '../platform/prefs/prefs';
 import type { UserRankState } from './user-rank-state';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { LogSink } from '../core/log';
+import { LogSink } from '../base/log';
 import type { DocData } from '../platform/firestore/db';
 import { GiftWallItem, ProtectorScore } from './gift-wall';
 import { MatchQuotaRemote } from './match-quota';

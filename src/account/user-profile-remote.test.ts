@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FirebaseBootstrap } from '../core/firebase-bootstrap';
-import { LogSink } from '../core/log';
+import { LogSink } from '../base/log';
 import { platform, setPlatform } from '../platform';
 import { deleteField, isFieldValue } from '../platform/firestore/field-values';
 import { createMemoryPlatform, MemoryBackend, type MemoryPlatform } from '../platform/memory-platform';

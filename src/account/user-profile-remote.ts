@@ -3,9 +3,9 @@
 import { CloudFn } from '../core/cloud-fn';
 import { FirebaseBootstrap } from '../core/firebase-bootstrap';
 import { FsFast } from '../core/fs-fast';
-import { registerInstance } from '../core/instances';
-import { errText, log } from '../core/log';
-import { waitAtMost } from '../core/wait';
+import { registerInstance } from '../base/instances';
+import { errText, log } from '../base/log';
+import { waitAtMost } from '../base/wait';
 import { platform } from '../platform';
 import { limit, where, type CollRef, type DocData, type DocRef, type DocSnap } from '../platform/firestore/db';
 import { deleteField } from '../platform/firestore/field-values';

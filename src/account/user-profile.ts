@@ -1,6 +1,6 @@
 // A person as this device knows them: the own profile ("me") or a local profile of someone else.
 // Immutable: every change goes through copyWith.
-import { clamp } from '../core/limits';
+import { clamp } from '../base/limits';
 
 export const DEFAULT_DISPLAY_NAME = 'Bạn Brisko';
 export const DEFAULT_HANDLE = 'user_brisko';

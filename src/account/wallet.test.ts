@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FirebaseBootstrap } from '../core/firebase-bootstrap';
-import { LogSink } from '../core/log';
+import { LogSink } from '../base/log';
 import { platform, setPlatform } from '../platform';
 import { MemoryFunctions } from '../platform/functions/memory-functions';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory-platform';

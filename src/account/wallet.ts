@@ -6,9 +6,9 @@
 //   can be answered again by the server instead of being debited twice;
 // - a quick (game) spend is queued on the phone until the server has answered it for good, and a
 //   balance read from a document never replaces one a function reported while that read was out.
-import { clampCounter, clampInt } from '../core/limits';
-import { errText, log } from '../core/log';
-import { delay } from '../core/wait';
+import { clampCounter, clampInt } from '../base/limits';
+import { errText, log } from '../base/log';
+import { delay } from '../base/wait';
 import type { Prefs } from '../platform/prefs/prefs';
 import { debitKindText, type DiamondDebitResult, type RemoteUserProfile } from './user-profile-remote';
 

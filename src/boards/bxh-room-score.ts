@@ -1,5 +1,5 @@
 // The rooms board score and the second line of a room row.
-import { clampCounter, clampInt } from '../core/limits';
+import { clampCounter, clampInt } from '../base/limits';
 
 export const BxhRoomScore = {
   /** 10 points per online user, counting at most 80. */

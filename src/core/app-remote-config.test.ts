@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppRemoteConfig } from './app-remote-config';
 import { FirebaseBootstrap } from './firebase-bootstrap';
-import { LogSink } from './log';
+import { LogSink } from '../base/log';
 import { platform } from '../platform';
 import type { SnackContext } from '../ui/snack-context';
 

@@ -1,7 +1,7 @@
 // Mirrors admin/config: the staff switches for maintenance, feature locks and the announcement.
-import { Notifier } from './notifier';
-import { registerInstance } from './instances';
-import { errText, log } from './log';
+import { Notifier } from '../base/notifier';
+import { registerInstance } from '../base/instances';
+import { errText, log } from '../base/log';
 import { FirebaseBootstrap } from './firebase-bootstrap';
 import { platform } from '../platform';
 import type { DocSnap } from '../platform/firestore/db';

@@ -1,6 +1,6 @@
 // Stamps the preference store once per installation so an update never starts from a blank store.
 import { platform } from '../platform';
-import { errText, log } from './log';
+import { errText, log } from '../base/log';
 
 export const KEEP_ON_UPDATE_KEY = 'abrisko_keep_on_update';
 

@@ -4,7 +4,7 @@ import type { MemoryPlatform } from '../platform/memory-platform';
 import { makeAuthUser } from '../platform/auth/memory-auth';
 import { AUTH_KEYS, AuthService, SESSION_FILE, parseSessionFile } from './auth-service';
 import { FirebaseBootstrap } from './firebase-bootstrap';
-import { LogSink } from './log';
+import { LogSink } from '../base/log';
 
 const REAL = 'AbCdEfGhIjKlMnOpQrStUvWxYz12';
 const mp = () => platform() as MemoryPlatform;

@@ -4,9 +4,9 @@
 import { platform } from '../platform';
 import type { AuthUser } from '../platform/auth/auth';
 import { FirebaseBootstrap } from './firebase-bootstrap';
-import { registerInstance } from './instances';
-import { errText, log } from './log';
-import { valueWithin, waitAtMost } from './wait';
+import { registerInstance } from '../base/instances';
+import { errText, log } from '../base/log';
+import { valueWithin, waitAtMost } from '../base/wait';
 import * as Providers from './sign-in-providers';
 
 export const AUTH_KEYS = {

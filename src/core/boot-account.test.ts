@@ -3,7 +3,7 @@ import { SocialStore } from '../account/social-store';
 import { AuthService } from './auth-service';
 import { AppRemoteConfig } from './app-remote-config';
 import { runBootSteps, firebaseChainSteps, softRestoreSessionUid, startAccountBlock } from './boot';
-import { LogSink } from './log';
+import { LogSink } from '../base/log';
 
 const REAL = 'RRRRRRRRRRRRRRRRRRRRRRRRRRRR';
 const OTHER = 'OOOOOOOOOOOOOOOOOOOOOOOOOOOO';

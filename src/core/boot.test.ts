@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LogSink } from './log';
+import { LogSink } from '../base/log';
 import { CrashGuard } from './crash-guard';
 import { FirebaseBootstrap } from './firebase-bootstrap';
 import { platform } from '../platform';

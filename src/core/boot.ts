@@ -7,10 +7,10 @@ import { AppUpdateKeep } from './app-update-keep';
 import { AuthService } from './auth-service';
 import { CrashGuard } from './crash-guard';
 import { FirebaseBootstrap } from './firebase-bootstrap';
-import { registerInstance } from './instances';
-import { errText, log } from './log';
+import { registerInstance } from '../base/instances';
+import { errText, log } from '../base/log';
 import { RealtimeSecrets } from './realtime-secrets';
-import { waitAtMost } from './wait';
+import { waitAtMost } from '../base/wait';
 
 export const PROFILE_LOAD_LIMIT_MS = 2_500;
 export const SESSION_RESTORE_LIMIT_MS = 1_200;

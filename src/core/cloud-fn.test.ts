@@ -4,7 +4,7 @@ import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory-pl
 import { MemoryFunctions } from '../platform/functions/memory-functions';
 import { CLOUD_FN_LIMITS_MS, CloudFn, type FnData, type FnResult } from './cloud-fn';
 import { FirebaseBootstrap } from './firebase-bootstrap';
-import { LogSink } from './log';
+import { LogSink } from '../base/log';
 
 const mem = () => platform() as MemoryPlatform;
 

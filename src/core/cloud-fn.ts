@@ -4,8 +4,8 @@ import { platform } from '../platform';
 import { FunctionsError, type FunctionsAdapter } from '../platform/functions/functions';
 import { FirebaseBootstrap } from './firebase-bootstrap';
 import { isPlainObject } from '../platform/firestore/field-values';
-import { errText, log } from './log';
-import { waitAtMost } from './wait';
+import { errText, log } from '../base/log';
+import { waitAtMost } from '../base/wait';
 
 export type FnData = Record<string, unknown>;
 export type FnResult = Record<string, unknown>;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { CrashGuard } from './crash-guard';
-import { LogSink } from './log';
-import { SafeState } from './safe-state';
+import { LogSink } from '../base/log';
+import { SafeState } from '../base/safe-state';
 
 function rejection(reason: unknown): Event {
   return Object.assign(new Event('unhandledrejection', { cancelable: true }), { reason });

@@ -1,12 +1,13 @@
 // Turns every uncaught error into one log line so the app keeps running. Only logs: nothing is stored or sent.
-import { errText, log } from './log';
-import { registerInstance } from './instances';
+import { log } from '../base/log';
+import { crashText, reportCrash, UI_CRASH_TAG } from '../base/crash-report';
+import { registerInstance } from '../base/instances';
 
 type Unhook = () => void;
 
 export class CrashGuard {
   /** Tag of errors reported by the UI toolkit (React render errors, through the error boundary). */
-  static readonly uiTag = 'react';
+  static readonly uiTag = UI_CRASH_TAG;
 
   private static _installed = false;
   private static _unhooks: Unhook[] = [];
@@ -27,7 +28,7 @@ export class CrashGuard {
         ev.preventDefault();
         CrashGuard.report('platform', (ev as PromiseRejectionEvent).reason);
       } catch (e) {
-        log('CrashGuard', `platform listener: ${safeText(e)}`);
+        log('CrashGuard', `platform listener: ${crashText(e)}`);
       }
     };
     target.addEventListener('unhandledrejection', onRejection);
@@ -38,19 +39,19 @@ export class CrashGuard {
         try {
           CrashGuard.report('isolate', isolateError(ev));
         } catch (e) {
-          log('CrashGuard', `isolate listener: ${safeText(e)}`);
+          log('CrashGuard', `isolate listener: ${crashText(e)}`);
         }
       };
       target.addEventListener('error', onError);
       CrashGuard._unhooks.push(() => target.removeEventListener('error', onError));
     } catch (e) {
-      log('CrashGuard', `isolate hook: ${safeText(e)}`);
+      log('CrashGuard', `isolate hook: ${crashText(e)}`);
     }
   }
 
   /** One line "[CrashGuard:tag] error"; never a stack trace, never throws. */
   static report(tag: string, error: unknown): void {
-    log(`CrashGuard:${tag}`, safeText(error));
+    reportCrash(tag, error);
   }
 
   /** Runs the body; a failure is reported under `tag` and answers null. */
@@ -80,12 +81,4 @@ function isolateError(ev: Event): unknown {
     return Array.isArray(e.error) && e.error.length > 0 ? e.error[0] : e.error;
   }
   return e.message ?? ev.type;
-}
-
-function safeText(e: unknown): string {
-  try {
-    return errText(e);
-  } catch {
-    return 'unprintable error';
-  }
 }

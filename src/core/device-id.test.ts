@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { platform } from '../platform';
 import type { MemoryPlatform } from '../platform/memory-platform';
-import { resetInstances } from './instances';
+import { resetInstances } from '../base/instances';
 import { DEVICE_ID_KEY, DeviceId, LoginDeviceProbe, LoginDeviceSnapshot } from './device-id';
-import { LogSink } from './log';
+import { LogSink } from '../base/log';
 
 const mp = () => platform() as MemoryPlatform;
 

@@ -1,8 +1,8 @@
 // A stable id of this installation (independent of the account; device bans use it), and the
 // device description written into the user document at sign-in.
 import { platform } from '../platform';
-import { registerInstance } from './instances';
-import { errText, log } from './log';
+import { registerInstance } from '../base/instances';
+import { errText, log } from '../base/log';
 
 export const DEVICE_ID_KEY = 'abrisko_device_install_id';
 const ID_MASK = 0x5b7a_c3e1;

@@ -3,7 +3,7 @@ import { setPlatform } from '../platform';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory-platform';
 import type { BuildSettings } from '../platform/build-settings';
 import { FirebaseBootstrap } from './firebase-bootstrap';
-import { LogSink } from './log';
+import { LogSink } from '../base/log';
 import { RealtimeSecrets, RT_PREF_KEYS } from './realtime-secrets';
 import { AppFlags } from './app-flags';
 

@@ -1,10 +1,10 @@
 // Brings up the default Firebase app once and holds the app-wide ready flag: false is local mode.
 import { platform } from '../platform';
 import type { FirebaseOptions } from '../platform/firebase-app';
-import { errText, log } from './log';
-import { registerInstance } from './instances';
+import { errText, log } from '../base/log';
+import { registerInstance } from '../base/instances';
 import { RealtimeSecrets } from './realtime-secrets';
-import { waitAtMost } from './wait';
+import { waitAtMost } from '../base/wait';
 
 export type FirebaseSource = 'existing' | 'prefs' | 'firebase_options' | 'none' | 'error';
 

@@ -3,7 +3,7 @@ import { platform } from '../platform';
 import type { MemoryPlatform } from '../platform/memory-platform';
 import { where } from '../platform/firestore/db';
 import { FsFast } from './fs-fast';
-import { LogSink } from './log';
+import { LogSink } from '../base/log';
 
 const dev = () => platform() as MemoryPlatform;
 

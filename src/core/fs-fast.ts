@@ -2,8 +2,8 @@
 // the server only when the cache has nothing. The answer may be older than the server's copy.
 import { platform } from '../platform';
 import type { Db, DocRef, DocSnap, Queryable, QuerySnap } from '../platform/firestore/db';
-import { errText, log } from './log';
-import { callWithin, waitAtMost } from './wait';
+import { errText, log } from '../base/log';
+import { callWithin, waitAtMost } from '../base/wait';
 
 export const FS_FAST_DOC_CACHE_MS = 280;
 export const FS_FAST_QUERY_CACHE_MS = 350;

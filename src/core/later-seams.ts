@@ -1,7 +1,7 @@
 // Hooks into services of later parts of the app (ban guard, CMS texts, media picker/upload, room session,
 // the main shell). Each does nothing until its owner installs the real one with `install`.
 import type { ComponentType } from 'react';
-import { registerInstance } from './instances';
+import { registerInstance } from '../base/instances';
 import { hasPlatform, platform } from '../platform';
 
 export interface BanInfoLike {

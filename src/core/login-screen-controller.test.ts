@@ -4,7 +4,7 @@ import { WelcomeScreenController, type FirstTarget } from './welcome-screen-cont
 import { AuthService, AUTH_KEYS } from './auth-service';
 import { FirebaseBootstrap } from './firebase-bootstrap';
 import { LaterSeams } from './later-seams';
-import { LogSink } from './log';
+import { LogSink } from '../base/log';
 import { SignInError } from './sign-in-providers';
 import { SocialStore } from '../account/social-store';
 import { platform, setPlatform } from '../platform';

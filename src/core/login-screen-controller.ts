@@ -1,8 +1,8 @@
 // The login screen's logic: resume a saved session without a tap, else the three sign-ins; after any of
 // them a ban check, then onboarding or the main shell, and the account's first sync in the background.
-import { Notifier } from './notifier';
-import { errText, log } from './log';
-import { callWithin, waitAtMost } from './wait';
+import { Notifier } from '../base/notifier';
+import { errText, log } from '../base/log';
+import { callWithin, waitAtMost } from '../base/wait';
 import { AuthService } from './auth-service';
 import { LaterSeams } from './later-seams';
 import { signInSettings } from './sign-in-providers';

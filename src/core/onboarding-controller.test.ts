@@ -2,6 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BirthdayWheel, handleFromName, OnboardingController } from './onboarding-controller';
 import { LaterSeams } from './later-seams';
 import { SocialStore } from '../account/social-store';
+import { platform } from '../platform';
+import type { MemoryPlatform } from '../platform/memory-platform';
+
+const JPEG_BYTES = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 0xff, 0xd9]);
 
 function make() {
   const went: (number | null)[] = [];
@@ -144,5 +148,33 @@ describe('onboarding form', () => {
     await c.pickAvatar('gallery');
     await c.pickAvatar('camera');
     expect(c.avatarPath).toBe('blob:pic1');
+  });
+});
+
+describe('the media seam and onboarding', () => {
+  it('the onboarding pick reaches the device picker, and its data URL is kept as the avatar without an upload', async () => {
+    const picker = (platform() as MemoryPlatform).media;
+    const dataUrl = `data:image/jpeg;base64,${Buffer.from(JPEG_BYTES).toString('base64')}`;
+    picker.answers.push(dataUrl);
+    const upload = vi.spyOn(LaterSeams.media, 'upload');
+    SocialStore.instance.authUid = 'u_phone';
+
+    const c = new OnboardingController({ goMain: () => {}, toast: () => {} });
+    await c.pickAvatar('camera');
+    expect(picker.calls).toEqual([{ source: 'camera', quality: 88 }]);
+    expect(c.avatarPath).toBe(dataUrl);
+    c.setName('Lan');
+    c.pickGender('Nữ');
+    c.setBirthday({ y: 2000, m: 1, d: 1 });
+    c.setAccepted(true);
+    await c.finish();
+
+    const s = SocialStore.instance;
+    expect(s.profile.onboardingComplete).toBe(true);
+    expect(s.profile.avatarPath).toBe(dataUrl);
+    expect(platform().prefs.getString('abrisko_avatar_path|u_phone')).toBe(dataUrl);
+    expect(s._avatarUrlForRemotePush).toBe(dataUrl);
+    expect(s.mySeatPublicAvatarUrl).toBe(dataUrl);
+    expect(upload).not.toHaveBeenCalled();
   });
 });

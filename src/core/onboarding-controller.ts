@@ -1,6 +1,6 @@
 // The one-time profile form after the first sign-in: nickname, gender, birthday (13..99), picture, consent.
-import { Notifier } from './notifier';
-import { errText } from './log';
+import { Notifier } from '../base/notifier';
+import { errText } from '../base/log';
 import { LaterSeams, type MediaSource } from './later-seams';
 import { SocialStore } from '../account/social-store';
 

@@ -1,7 +1,7 @@
 // Stands in front of online-only actions: refuses guests / local mode, and devices recently found offline.
 // Answers from one cached probe result so a gate never waits for the network.
-import { registerInstance } from './instances';
-import { valueWithin } from './wait';
+import { registerInstance } from '../base/instances';
+import { valueWithin } from '../base/wait';
 import { AuthService } from './auth-service';
 import { platform } from '../platform';
 import type { LookupAnswer } from '../platform/net/net-probe';

@@ -1,5 +1,5 @@
 // Phone sign-in in two steps on one page: the number (normalised to +84…), then the 6-digit SMS code.
-import { Notifier } from './notifier';
+import { Notifier } from '../base/notifier';
 import { AuthService } from './auth-service';
 import { SocialStore } from '../account/social-store';
 

@@ -3,8 +3,8 @@
 // preferences; only a build setting can provide it (empty in every shipped build).
 import { platform } from '../platform';
 import type { FirebaseOptions } from '../platform/firebase-app';
-import { errText, log } from './log';
-import { registerInstance } from './instances';
+import { errText, log } from '../base/log';
+import { registerInstance } from '../base/instances';
 
 export const RT_PREF_KEYS = {
   fbApiKey: 'abrisko_rt_fb_api_key',

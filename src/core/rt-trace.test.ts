@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { LogSink } from './log';
+import { LogSink } from '../base/log';
 import { RtTrace } from './rt-trace';
 
 afterEach(() => {

@@ -1,7 +1,7 @@
 // Process-wide timing trace of the room screen: every mark is one "[Rt] …" log line.
-import { log } from './log';
-import { Notifier } from './notifier';
-import { registerInstance } from './instances';
+import { log } from '../base/log';
+import { Notifier } from '../base/notifier';
+import { registerInstance } from '../base/instances';
 
 export const RT_TRACE_MAX_EVENTS = 60;
 

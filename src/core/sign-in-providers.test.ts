@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthService, AUTH_KEYS } from './auth-service';
 import { FirebaseBootstrap } from './firebase-bootstrap';
-import { LogSink } from './log';
+import { LogSink } from '../base/log';
 import { _looksLikeJwt, _mapPhoneError, SignInError } from './sign-in-providers';
 import { platform, setPlatform } from '../platform';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory-platform';

@@ -1,7 +1,7 @@
 // Google, Facebook and phone sign-in over the auth adapter. AuthService exposes these as its own members.
 // The error texts name the missing setting on purpose: the login screen picks keywords out of them.
-import { errText, log, maskEmail, maskPhone } from './log';
-import { valueWithin, waitAtMost } from './wait';
+import { errText, log, maskEmail, maskPhone } from '../base/log';
+import { valueWithin, waitAtMost } from '../base/wait';
 import { FirebaseBootstrap } from './firebase-bootstrap';
 import { platform } from '../platform';
 import {

@@ -1,7 +1,7 @@
 // The splash's routing: at least 1.2 s on screen, then the login screen, onboarding or the main shell.
 // Every step has its own limit; a slow or failing step is dropped and the next one runs.
-import { Notifier } from './notifier';
-import { callWithin } from './wait';
+import { Notifier } from '../base/notifier';
+import { callWithin } from '../base/wait';
 import { AuthService, isRealAccountUid } from './auth-service';
 import { SocialStore } from '../account/social-store';
 

@@ -1,6 +1,6 @@
 // SVIP tiers (by lifetime gift spend) and beauty levels (by points): constant tables and pure rules.
 
-import { clamp, clampInt, MAX_COUNTER } from '../core/limits';
+import { clamp, clampInt, MAX_COUNTER } from '../base/limits';
 
 export class SvipTier {
   constructor(

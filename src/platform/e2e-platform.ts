@@ -25,7 +25,7 @@ import type { DocData } from './firestore/db';
 import { MemoryFunctions } from './functions/memory-functions';
 import { createMemoryPlatform, type MemoryPlatform } from './memory-platform';
 import type { PrefValue } from './prefs/prefs';
-import { log } from '../core/log';
+import { log } from '../base/log';
 import { BrowserMediaPicker, type DeviceMediaPicker } from './media/device-media-picker';
 
 export interface BriskoSeedUser {

@@ -11,7 +11,7 @@ import { MemoryNetProbe } from './net/net-probe';
 import { MemorySocketAdapter } from './socket/memory-socket';
 import { MemoryFirestoreServer, type MemoryDb } from './firestore/memory-db';
 import { MemoryMediaPicker } from './media/device-media-picker';
-import { delay } from '../core/wait';
+import { delay } from '../base/wait';
 
 export class MemoryFirebaseApp implements FirebaseAppAdapter {
   initialized = false;

@@ -1,8 +1,8 @@
 // What the room layer reads of the account store, the auth service, the Firebase bootstrap and the
 // room session. One small table so the room code has a single place where those services are met.
-import { registerInstance } from '../core/instances';
+import { registerInstance } from '../base/instances';
 import { FirebaseBootstrap } from '../core/firebase-bootstrap';
-import { VnTime } from '../core/vn-time';
+import { VnTime } from '../base/vn-time';
 import { AuthService } from '../core/auth-service';
 import { SocialStore } from '../account/social-store';
 import { myRoomMicAvatarPath, mySyncAvatarPath } from '../account/own-avatar';

@@ -3,7 +3,7 @@
 import { FirebaseBootstrap } from '../core/firebase-bootstrap';
 import { platform, setPlatform } from '../platform';
 import { makeAuthUser } from '../platform/auth/memory-auth';
-import { delay } from '../core/wait';
+import { delay } from '../base/wait';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory-platform';
 import { SocialStore } from '../account/social-store';
 

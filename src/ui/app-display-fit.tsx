@@ -1,6 +1,6 @@
 // Text scales with the screen width within narrow bounds, whatever the user's text size.
 import { useEffect, useState, type ReactNode } from 'react';
-import { clamp } from '../core/limits';
+import { clamp } from '../base/limits';
 
 export interface DisplaySettings {
   /** Logical width of the screen in px. */

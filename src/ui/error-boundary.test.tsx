@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { useState } from 'react';
-import { LogSink } from '../core/log';
+import { LogSink } from '../base/log';
 import { ERROR_FALLBACK_TEXT, ErrorBoundary } from './error-boundary';
 
 function Broken(): never {

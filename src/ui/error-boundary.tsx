@@ -1,6 +1,6 @@
 // A view that throws while rendering is replaced by a small dark notice; everything around it stays.
 import { Component, type ErrorInfo, type ReactNode } from 'react';
-import { CrashGuard } from '../core/crash-guard';
+import { reportCrash, UI_CRASH_TAG } from '../base/crash-report';
 
 export const ERROR_FALLBACK_TEXT = 'Có lỗi nhỏ · tiếp tục dùng app';
 
@@ -27,7 +27,7 @@ export class ErrorBoundary extends Component<Props, State> {
   }
 
   override componentDidCatch(error: unknown, _info: ErrorInfo): void {
-    CrashGuard.report(CrashGuard.uiTag, error);
+    reportCrash(UI_CRASH_TAG, error);
   }
 
   override render(): ReactNode {

@@ -1,6 +1,6 @@
 // The page stack behind the root navigator. Plain TypeScript so non-React code can drive it.
 import type { ReactNode } from 'react';
-import { Notifier } from '../core/notifier';
+import { Notifier } from '../base/notifier';
 
 export interface NavEntry {
   readonly id: number;

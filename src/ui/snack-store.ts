@@ -1,7 +1,7 @@
 // One floating snack bar at a time; a new one takes the place of the one showing.
 // showSnack works from anywhere, React or not.
-import { registerInstance } from '../core/instances';
-import { Notifier } from '../core/notifier';
+import { registerInstance } from '../base/instances';
+import { Notifier } from '../base/notifier';
 import type { SnackHostLike } from './snack-context';
 
 export const SNACK_DEFAULT_MS = 3_000;

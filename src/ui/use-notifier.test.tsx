@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { Notifier } from '../core/notifier';
+import { Notifier } from '../base/notifier';
 import { useNotifier } from './use-notifier';
 
 class CounterStore extends Notifier {

@@ -1,6 +1,6 @@
 // React reads a store through a selector; the view re-renders when the selected value changes.
 import { useCallback, useRef, useSyncExternalStore } from 'react';
-import type { Notifier } from '../core/notifier';
+import type { Notifier } from '../base/notifier';
 
 interface Cached<S, T> {
   store: S;

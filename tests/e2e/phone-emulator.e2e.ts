@@ -8,7 +8,7 @@ import { join, resolve } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { chromiumPath, PHONE_VIEWPORT, resultsDir, serveBuiltApp } from './app-page';
 import { freePort } from '../../src/platform/firestore/firestore-emulator';
-import { delay } from '../../src/core/wait';
+import { delay } from '../../src/base/wait';
 
 const root = resolve(new URL('../..', import.meta.url).pathname);
 const PROJECT = 'demo-brisko';

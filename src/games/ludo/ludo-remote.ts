@@ -1,7 +1,7 @@
 // Ludo's room document `rooms/{roomId}/ludo/sync`. The game itself comes later; rooms only need
 // to reset it when they are created or closed.
-import { registerInstance } from '../../core/instances';
-import { errText, log } from '../../core/log';
+import { registerInstance } from '../../base/instances';
+import { errText, log } from '../../base/log';
 import { RoomFirestore } from '../../room/sync/room-firestore';
 
 export class LudoRemote {

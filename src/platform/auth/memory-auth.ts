@@ -1,6 +1,6 @@
 import type { AuthAdapter, AuthUser } from './auth';
 import { MemorySignIn } from './memory-sign-in';
-import { delay } from '../../core/wait';
+import { delay } from '../../base/wait';
 
 export function makeAuthUser(uid: string, over: Partial<AuthUser> = {}): AuthUser {
   return {

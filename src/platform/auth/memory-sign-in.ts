@@ -10,7 +10,7 @@ import {
   type SignInProvidersAdapter,
 } from './auth';
 import { makeAuthUser } from './memory-auth';
-import { delay } from '../../core/wait';
+import { delay } from '../../base/wait';
 
 export type GoogleOutcome =
   | { kind: 'ok'; user?: Partial<AuthUser> & { uid?: string }; idToken?: string | null; accessToken?: string | null }

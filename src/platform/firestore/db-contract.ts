@@ -2,7 +2,7 @@
 import { expect, it } from 'vitest';
 import { isDbError, limit, limitToLast, orderBy, where, type Db, type DocSnap, type QueryConstraint, type QuerySnap } from './db';
 import { FsTimestamp, arrayRemove, arrayUnion, deleteField, increment, serverTimestamp } from './field-values';
-import { delay } from '../../core/wait';
+import { delay } from '../../base/wait';
 
 export interface DbHarness {
   /** A new device on the same backend. */

@@ -58,7 +58,7 @@ import {
 } from './db';
 import { FsTimestamp, isFieldValue, isPlainObject } from './field-values';
 import { assertLimitToLastHasOrder, buildQuery, collRef, docRef, toQuery } from './refs';
-import { logLine } from '../../core/log';
+import { logLine } from '../../base/log';
 
 const CODES: ReadonlySet<string> = new Set<DbErrorCode>([
   'unavailable',

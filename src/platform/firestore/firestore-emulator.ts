@@ -4,7 +4,7 @@ import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { existsSync, realpathSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { dirname, join } from 'node:path';
-import { delay } from '../../core/wait';
+import { delay } from '../../base/wait';
 
 export const EMULATOR_HINT =
   'install the gcloud component "cloud-firestore-emulator" (gcloud components install cloud-firestore-emulator) and Java 11+';

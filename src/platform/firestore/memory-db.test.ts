@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { isDbError, orderBy, type DocSnap, type QuerySnap } from './db';
 import { FsTimestamp, increment, serverTimestamp } from './field-values';
 import { MemoryFirestoreServer } from './memory-db';
-import { LogSink } from '../../core/log';
+import { LogSink } from '../../base/log';
 
 const flush = async (n = 20) => {
   for (let i = 0; i < n; i++) await Promise.resolve();

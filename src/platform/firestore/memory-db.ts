@@ -50,8 +50,8 @@ import {
   type WriteBatch,
 } from './db';
 import { FsTimestamp } from './field-values';
-import { logLine } from '../../core/log';
-import { delay } from '../../core/wait';
+import { logLine } from '../../base/log';
+import { delay } from '../../base/wait';
 import { assertLimitToLastHasOrder, buildQuery, collRef, docRef, toQuery } from './refs';
 import {
   applyMutation,

@@ -9,12 +9,7 @@ import {
   type CanvasLike,
   type ImageEncodeEnv,
 } from './device-media-picker';
-import { LogSink } from '../../core/log';
-import { platform } from '../index';
-import type { MemoryPlatform } from '../memory-platform';
-import { LaterSeams } from '../../core/later-seams';
-import { OnboardingController } from '../../core/onboarding-controller';
-import { SocialStore } from '../../account/social-store';
+import { LogSink } from '../../base/log';
 
 const JPEG_BYTES = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 0xff, 0xd9]);
 
@@ -188,33 +183,5 @@ describe('BrowserMediaPicker', () => {
     b.input.dispatchEvent(new Event('change'));
     await vi.advanceTimersByTimeAsync(PICK_FOCUS_CANCEL_MS);
     expect(await late).toMatch(/^data:image\/jpeg;base64,/);
-  });
-});
-
-describe('the media seam and onboarding', () => {
-  it('the onboarding pick reaches the device picker, and its data URL is kept as the avatar without an upload', async () => {
-    const picker = (platform() as MemoryPlatform).media;
-    const dataUrl = `data:image/jpeg;base64,${Buffer.from(JPEG_BYTES).toString('base64')}`;
-    picker.answers.push(dataUrl);
-    const upload = vi.spyOn(LaterSeams.media, 'upload');
-    SocialStore.instance.authUid = 'u_phone';
-
-    const c = new OnboardingController({ goMain: () => {}, toast: () => {} });
-    await c.pickAvatar('camera');
-    expect(picker.calls).toEqual([{ source: 'camera', quality: 88 }]);
-    expect(c.avatarPath).toBe(dataUrl);
-    c.setName('Lan');
-    c.pickGender('Nữ');
-    c.setBirthday({ y: 2000, m: 1, d: 1 });
-    c.setAccepted(true);
-    await c.finish();
-
-    const s = SocialStore.instance;
-    expect(s.profile.onboardingComplete).toBe(true);
-    expect(s.profile.avatarPath).toBe(dataUrl);
-    expect(platform().prefs.getString('abrisko_avatar_path|u_phone')).toBe(dataUrl);
-    expect(s._avatarUrlForRemotePush).toBe(dataUrl);
-    expect(s.mySeatPublicAvatarUrl).toBe(dataUrl);
-    expect(upload).not.toHaveBeenCalled();
   });
 });

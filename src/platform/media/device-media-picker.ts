@@ -1,6 +1,6 @@
 // Picking one picture from the device: the browser's file chooser (gallery or front camera), shrunk and
 // re-encoded here so the answer is a small JPEG data URL that any device can show.
-import { log } from '../../core/log';
+import { log } from '../../base/log';
 
 const TAG = 'MediaPicker';
 

@@ -1,5 +1,5 @@
 // Is the network reachable? The web stand-in for a host-name lookup with a time limit.
-import { delay } from '../../core/wait';
+import { delay } from '../../base/wait';
 
 export interface NetProbe {
   /** Answers true when the host answered within the limit. */

@@ -1,10 +1,10 @@
 // This device's picture of the live rooms: every room the user hosts or visits and every open room
 // the lobby feed knows, with members seen here, online hints, faces, the day's gift score and a
 // short list of room events. Rooms are closed on this device only here.
-import { Notifier } from '../../core/notifier';
-import { registerInstance } from '../../core/instances';
-import { clampCounter, clampInt } from '../../core/limits';
-import { errText, log } from '../../core/log';
+import { Notifier } from '../../base/notifier';
+import { registerInstance } from '../../base/instances';
+import { clampCounter, clampInt } from '../../base/limits';
+import { errText, log } from '../../base/log';
 import { BxhRoomScore } from '../../boards/bxh-room-score';
 import { RoomRankEntry } from '../../boards/room-rank-entry';
 import { RoomDeps } from '../room-deps';

@@ -3,7 +3,7 @@ import { setPlatform } from '../../platform';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory-platform';
 import { FakeRelay } from '../../platform/socket/fake-relay';
 import { NodeWsSocketAdapter } from '../../platform/socket/node-ws-socket';
-import { LogSink } from '../../core/log';
+import { LogSink } from '../../base/log';
 import { RoomVpsSocket, VPS_OUTBOX_MAX, type VpsMessage } from './room-vps-socket';
 
 const GATE = 'gate_token_for_tests_24c';

@@ -1,9 +1,9 @@
 // The one websocket to the app's relay (the VPS): room events that must beat a Firestore round
 // trip. Best effort: the durable copy lives in Firestore. Messages from the relay are hints and are
 // never trusted for money or rights; readers check them by shape.
-import { Notifier } from '../../core/notifier';
-import { registerInstance } from '../../core/instances';
-import { errText, log } from '../../core/log';
+import { Notifier } from '../../base/notifier';
+import { registerInstance } from '../../base/instances';
+import { errText, log } from '../../base/log';
 import { platform } from '../../platform';
 import type { SocketConnection, SocketFrame } from '../../platform/socket/socket';
 

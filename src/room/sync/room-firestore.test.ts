@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FirebaseBootstrap } from '../../core/firebase-bootstrap';
-import { LogSink } from '../../core/log';
+import { LogSink } from '../../base/log';
 import { SocialStore } from '../../account/social-store';
 import { GUEST_UID, HOST_UID, memPlatform, onDevice, otherDevice, settle, signIn } from '../room-test-kit';
 import { RoomFirestore, looksLikeDevicePath, openRoomsOf } from './room-firestore';

@@ -8,10 +8,10 @@ import { hasPlatform, platform } from '../../platform';
 import type { CollRef, DbError, Db, DocData, DocRef, DocSnap, QuerySnap, Unsubscribe } from '../../platform/firestore/db';
 import { limit, limitToLast, orderBy, where } from '../../platform/firestore/db';
 import { deleteField, increment, serverTimestamp } from '../../platform/firestore/field-values';
-import { registerInstance } from '../../core/instances';
-import { clampCounter, clampInt } from '../../core/limits';
-import { errText, log } from '../../core/log';
-import { delay, waitAtMost } from '../../core/wait';
+import { registerInstance } from '../../base/instances';
+import { clampCounter, clampInt } from '../../base/limits';
+import { errText, log } from '../../base/log';
+import { delay, waitAtMost } from '../../base/wait';
 import { RoomDeps } from '../room-deps';
 import { LudoRemote } from '../../games/ludo/ludo-remote';
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LogSink } from '../../core/log';
+import { LogSink } from '../../base/log';
 import type { DocSnap } from '../../platform/firestore/db';
 import { FirebaseBootstrap } from '../../core/firebase-bootstrap';
 import { setPlatform } from '../../platform';

@@ -2,11 +2,11 @@
 // snapshot merge, optimistic seat claims confirmed by a transaction, seat writes and layout.
 // Seams for the next slice: the room-document listener, the chat stream, remote gifts, the full
 // presence snapshot (host-left, pruning) and group video.
-import { registerInstance } from '../../core/instances';
-import { clampCounter, clampInt } from '../../core/limits';
-import { errText, log } from '../../core/log';
+import { registerInstance } from '../../base/instances';
+import { clampCounter, clampInt } from '../../base/limits';
+import { errText, log } from '../../base/log';
 import { isRealAccountUid } from '../../core/auth-service';
-import { delay, waitAtMost } from '../../core/wait';
+import { delay, waitAtMost } from '../../base/wait';
 import { platform } from '../../platform';
 import type { Db, DocData, DocSnap, Unsubscribe } from '../../platform/firestore/db';
 import { isCrossDeviceAvatarPath, isNetworkAvatarUrl } from '../../account/own-avatar';

@@ -1,7 +1,7 @@
 // Room sync on this device only (local mode, or no Firebase user): seats and presence live in
 // memory, claims are decided at once, and nothing is read from or written to the backend.
-import { registerInstance } from '../../core/instances';
-import { clampCounter } from '../../core/limits';
+import { registerInstance } from '../../base/instances';
+import { clampCounter } from '../../base/limits';
 import { RoomDeps } from '../room-deps';
 import { RoomRegistry, HOST_LEFT_REASON } from '../runtime/room-registry';
 import { SeatData } from '../screen/seat-data';

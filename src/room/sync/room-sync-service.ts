@@ -1,7 +1,7 @@
 // The room sync interface the room screen talks to, and the immutable state it publishes.
 // Implemented by RoomSyncFirebase (many devices) and RoomSyncLocal (this device only).
-import { Notifier } from '../../core/notifier';
-import { clampInt } from '../../core/limits';
+import { Notifier } from '../../base/notifier';
+import { clampInt } from '../../base/limits';
 import { RoomDeps, type RoomRole } from '../room-deps';
 import type { SeatData } from '../screen/seat-data';
 import type { RoomLiveEvent } from '../runtime/room-live-event';

@@ -1,6 +1,6 @@
 // State updates for long-lived, timer-driven screen controllers: a late timer after dispose is a no-op,
 // and a throwing update is logged instead of escaping into the timer or socket callback that ran it.
-import { CrashGuard } from './crash-guard';
+import { reportCrash } from './crash-report';
 
 export class SafeState {
   private _mounted = true;
@@ -26,7 +26,7 @@ export class SafeState {
       update?.();
       this.commit();
     } catch (e) {
-      CrashGuard.report(`setState.${this.owner}`, e);
+      reportCrash(`setState.${this.owner}`, e);
     }
   }
 
