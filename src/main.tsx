@@ -1,8 +1,8 @@
 // Process entry: fill the platform registry, then start the app.
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { AppBrisko } from './core/app-brisko';
-import { startApp } from './core/boot';
+import { AppBrisko } from './app/app-brisko';
+import { startApp } from './app/boot';
 import { CrashGuard } from './core/crash-guard';
 import { setPlatform } from './platform';
 import { createRealPlatform } from './platform/real-platform';

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { EMULATOR_HINT, findFirestoreEmulator } from '../../platform/firestore/firestore-emulator';
 import { firestoreEmulatorDevices } from '../../platform/firestore/firestore-emulator-devices';
 import type { Db } from '../../platform/firestore/db';
-import { SeatData } from '../screen/seat-data';
+import { SeatData } from './seat-data';
 import { RoomSyncFirebase } from './room-sync-firebase';
 import { DeviceRoomFirestore, claimOf, localOwnSeats, testIdentity, type TestDevice } from './room-sync-devices';
 import type { SeatClaimResult } from './room-sync-service';

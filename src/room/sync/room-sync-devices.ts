@@ -2,7 +2,7 @@
 // identity and its own RoomSyncFirebase, all sharing one MemoryBackend.
 import type { Db } from '../../platform/firestore/db';
 import { createMemoryPlatform, MemoryBackend, type MemoryPlatform } from '../../platform/memory-platform';
-import { SeatData } from '../screen/seat-data';
+import { SeatData } from './seat-data';
 import { RoomFirestore } from './room-firestore';
 import { RoomSyncFirebase, type RoomSyncIdentity } from './room-sync-firebase';
 import type { SeatClaimRequest } from './room-sync-service';

@@ -7,7 +7,7 @@ import { createMemoryPlatform, MemoryBackend } from '../../platform/memory-platf
 import { SocialStore } from '../../account/social-store';
 import { RoomRegistry } from '../runtime/room-registry';
 import type { RoomVpsSocket } from '../runtime/room-vps-socket';
-import { SeatData } from '../screen/seat-data';
+import { SeatData } from './seat-data';
 import { attachGuest, claimOf, DeviceRoomFirestore, localOwnSeats, seedRoom, testDevice, type TestDevice } from './room-sync-devices';
 import { RoomSyncFirebase } from './room-sync-firebase';
 

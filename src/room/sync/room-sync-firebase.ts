@@ -12,7 +12,7 @@ import type { Db, DocData, DocSnap, Unsubscribe } from '../../platform/firestore
 import { isCrossDeviceAvatarPath, isNetworkAvatarUrl } from '../../account/own-avatar';
 import { DocFieldError, DocFields } from '../../account/user-doc-readers';
 import { RoomDeps, parseRoomRole, type RoomRole } from '../room-deps';
-import { SeatData, type SeatKind } from '../screen/seat-data';
+import { SeatData, type SeatKind } from './seat-data';
 import { RoomLobbyFace, RoomRegistry } from '../runtime/room-registry';
 import { RoomVpsSocket } from '../runtime/room-vps-socket';
 import { clampCapacity, RoomFirestore, isSyncableRoomBg, type ClaimSeatTxArgs, type LobbyFaceMap } from './room-firestore';

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { SeatData } from '../screen/seat-data';
+import { SeatData } from './seat-data';
 import { RoomRegistry, HOST_LEFT_REASON } from '../runtime/room-registry';
 import { RoomSyncLocal } from './room-sync-local';
 import type { SeatClaimRequest } from './room-sync-service';

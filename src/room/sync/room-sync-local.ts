@@ -4,7 +4,7 @@ import { registerInstance } from '../../base/instances';
 import { clampCounter } from '../../base/limits';
 import { RoomDeps } from '../room-deps';
 import { RoomRegistry, HOST_LEFT_REASON } from '../runtime/room-registry';
-import { SeatData } from '../screen/seat-data';
+import { SeatData } from './seat-data';
 import { clampCapacity } from './room-firestore';
 import {
   RoomPresenceSnap,

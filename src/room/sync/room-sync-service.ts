@@ -3,7 +3,7 @@
 import { Notifier } from '../../base/notifier';
 import { clampInt } from '../../base/limits';
 import { RoomDeps, type RoomRole } from '../room-deps';
-import type { SeatData } from '../screen/seat-data';
+import type { SeatData } from './seat-data';
 import type { RoomLiveEvent } from '../runtime/room-live-event';
 
 export const MASKED_NUMERIC_IDS: readonly string[] = ['******', '****'];

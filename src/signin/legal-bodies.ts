@@ -1,6 +1,6 @@
 // The three built-in legal texts (plain text: line breaks, no markup) and which one a page shows.
 import { hasPlatform, platform } from '../platform';
-import { LaterSeams } from './later-seams';
+import { LaterSeams } from '../core/later-seams';
 
 export const PRODUCT_NAME = 'Brisko';
 const DEFAULT_SUPPORT_EMAIL = 'hotro@brisko.app';

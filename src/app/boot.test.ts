@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LogSink } from '../base/log';
-import { CrashGuard } from './crash-guard';
-import { FirebaseBootstrap } from './firebase-bootstrap';
+import { CrashGuard } from '../core/crash-guard';
+import { FirebaseBootstrap } from '../core/firebase-bootstrap';
 import { platform } from '../platform';
 import type { MemoryPlatform } from '../platform/memory-platform';
 import {
@@ -14,8 +14,8 @@ import {
   startApp,
   type BootStep,
 } from './boot';
-import { AppUpdateKeep, KEEP_ON_UPDATE_KEY } from './app-update-keep';
-import { AuthService } from './auth-service';
+import { AppUpdateKeep, KEEP_ON_UPDATE_KEY } from '../core/app-update-keep';
+import { AuthService } from '../core/auth-service';
 import { SocialStore } from '../account/social-store';
 
 const never = () => new Promise<never>(() => {});

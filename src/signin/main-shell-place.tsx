@@ -1,10 +1,5 @@
-// Where the sign-in flow lands: the three first targets as pages, and the signed-in page that holds
-// the main shell's place until the tab shell exists.
-import type { ReactNode } from 'react';
-import { LaterSeams } from './later-seams';
-import { LoginScreen } from './login-screen';
-import { OnboardingScreen } from './onboarding-screen';
-import type { FirstTarget } from './welcome-screen-controller';
+// The page after sign-in: the tab shell once it is installed, until then a plain signed-in page.
+import { LaterSeams } from '../core/later-seams';
 import { SocialStore } from '../account/social-store';
 import { useNotifier } from '../ui/use-notifier';
 import { BriskoLogo } from '../ui/brisko-logo';
@@ -25,10 +20,4 @@ function SignedInPage() {
       <p style={{ fontSize: fs(15), margin: 0, color: '#6B5A64' }}>Xin chào, {name}</p>
     </main>
   );
-}
-
-export function pageFor(target: FirstTarget): ReactNode {
-  if (target === 'login') return <LoginScreen />;
-  if (target === 'onboarding') return <OnboardingScreen />;
-  return <MainShellPlace />;
 }

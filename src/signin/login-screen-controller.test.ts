@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { friendlyAuthError, LoginScreenController, type LoginScreenHost } from './login-screen-controller';
 import { WelcomeScreenController, type FirstTarget } from './welcome-screen-controller';
-import { AuthService, AUTH_KEYS } from './auth-service';
-import { FirebaseBootstrap } from './firebase-bootstrap';
-import { LaterSeams } from './later-seams';
+import { AuthService, AUTH_KEYS } from '../core/auth-service';
+import { FirebaseBootstrap } from '../core/firebase-bootstrap';
+import { LaterSeams } from '../core/later-seams';
 import { LogSink } from '../base/log';
-import { SignInError } from './sign-in-providers';
+import { SignInError } from '../core/sign-in-providers';
 import { SocialStore } from '../account/social-store';
 import { platform, setPlatform } from '../platform';
 import { createMemoryPlatform } from '../platform/memory-platform';

@@ -6,7 +6,10 @@ import { NavStack } from '../ui/nav-stack';
 import { RootNavigator, type PageWrap } from '../ui/navigator';
 import { SnackHost } from '../ui/snack-host';
 import { AppTheme } from '../ui/theme';
-import { WelcomeScreen } from './welcome-screen';
+import { WelcomeScreen } from '../signin/welcome-screen';
+import { installFirstPages } from '../signin/first-pages';
+
+installFirstPages();
 
 export const APP_NAME_FALLBACK = 'Brisko';
 

@@ -1,7 +1,7 @@
 // The one-time profile form after the first sign-in: nickname, gender, birthday (13..99), picture, consent.
 import { Notifier } from '../base/notifier';
 import { errText } from '../base/log';
-import { LaterSeams, type MediaSource } from './later-seams';
+import { LaterSeams, type MediaSource } from '../core/later-seams';
 import { SocialStore } from '../account/social-store';
 
 export type Gender = 'Nam' | 'Nữ';

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { LegalDocumentScreen } from './legal-document-screen';
 import { LegalDocKind } from './legal-bodies';
-import { LaterSeams } from './later-seams';
+import { LaterSeams } from '../core/later-seams';
 import { NavStack } from '../ui/nav-stack';
 import { RootNavigator } from '../ui/navigator';
 

@@ -2,14 +2,14 @@
 // Each phase is an ordered list of guarded steps; a service joins start-up by adding one line to
 // its list at its place.
 import { SocialStore } from '../account/social-store';
-import { AppRemoteConfig } from './app-remote-config';
-import { AppUpdateKeep } from './app-update-keep';
-import { AuthService } from './auth-service';
-import { CrashGuard } from './crash-guard';
-import { FirebaseBootstrap } from './firebase-bootstrap';
+import { AppRemoteConfig } from '../core/app-remote-config';
+import { AppUpdateKeep } from '../core/app-update-keep';
+import { AuthService } from '../core/auth-service';
+import { CrashGuard } from '../core/crash-guard';
+import { FirebaseBootstrap } from '../core/firebase-bootstrap';
 import { registerInstance } from '../base/instances';
 import { errText, log } from '../base/log';
-import { RealtimeSecrets } from './realtime-secrets';
+import { RealtimeSecrets } from '../core/realtime-secrets';
 import { waitAtMost } from '../base/wait';
 
 export const PROFILE_LOAD_LIMIT_MS = 2_500;

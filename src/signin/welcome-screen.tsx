@@ -30,7 +30,7 @@ import {
   titleStops,
   wheelSize,
 } from './welcome-visuals';
-import { pageFor } from './first-pages';
+import { pageFor } from './first-routes';
 import { useNavigator } from '../ui/navigator';
 import { BriskoLogo } from '../ui/brisko-logo';
 import { fs } from '../ui/app-display-fit';

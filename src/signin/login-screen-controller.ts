@@ -3,9 +3,9 @@
 import { Notifier } from '../base/notifier';
 import { errText, log } from '../base/log';
 import { callWithin, waitAtMost } from '../base/wait';
-import { AuthService } from './auth-service';
-import { LaterSeams } from './later-seams';
-import { signInSettings } from './sign-in-providers';
+import { AuthService } from '../core/auth-service';
+import { LaterSeams } from '../core/later-seams';
+import { signInSettings } from '../core/sign-in-providers';
 import { SocialStore } from '../account/social-store';
 import { isRealUid, type FirstTarget } from './welcome-screen-controller';
 

@@ -2,7 +2,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { ArrowLeft, Info, Password, Phone, X } from '@phosphor-icons/react';
 import { PhoneLoginController } from './phone-login-controller';
-import { Spinner } from './login-screen';
+import { Spinner } from './spinner';
 import type { NavStack } from '../ui/nav-stack';
 import { useNavigator } from '../ui/navigator';
 import { useNotifier } from '../ui/use-notifier';

@@ -2,7 +2,7 @@
 import { useEffect, useState } from 'react';
 import { ArrowLeft, Copy } from '@phosphor-icons/react';
 import { LEGAL_TITLES, legalShownText, type LegalDocKind } from './legal-bodies';
-import { LaterSeams } from './later-seams';
+import { LaterSeams } from '../core/later-seams';
 import { errText, log } from '../base/log';
 import type { NavStack } from '../ui/nav-stack';
 import { useNavigator } from '../ui/navigator';

@@ -2,7 +2,8 @@
 import { useEffect, useState } from 'react';
 import { Phone } from '@phosphor-icons/react';
 import { LOGIN_FADE_MS, LoginScreenController } from './login-screen-controller';
-import { pageFor } from './first-pages';
+import { pageFor } from './first-routes';
+import { Spinner } from './spinner';
 import { PhoneLoginScreen } from './phone-login-screen';
 import { useNavigator } from '../ui/navigator';
 import { useNotifier } from '../ui/use-notifier';
@@ -10,12 +11,6 @@ import { showSnack } from '../ui/snack-store';
 import { BriskoLogo } from '../ui/brisko-logo';
 import { fs } from '../ui/app-display-fit';
 import './sign-in-screens.css';
-
-function Spinner({ size, white = false }: { size: number; white?: boolean }) {
-  return <span className={white ? 'bk-spinner bk-spinner--white' : 'bk-spinner'} style={{ width: size, height: size, display: 'inline-block' }} />;
-}
-
-export { Spinner };
 
 export function LoginScreen() {
   const nav = useNavigator();

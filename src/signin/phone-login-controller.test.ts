@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { friendlyPhoneError, maskE164, PhoneLoginController, toE164 } from './phone-login-controller';
-import { FirebaseBootstrap } from './firebase-bootstrap';
+import { FirebaseBootstrap } from '../core/firebase-bootstrap';
 import { SocialStore } from '../account/social-store';
 import { platform } from '../platform';
 import type { MemoryPlatform } from '../platform/memory-platform';

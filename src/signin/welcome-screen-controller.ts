@@ -2,7 +2,7 @@
 // Every step has its own limit; a slow or failing step is dropped and the next one runs.
 import { Notifier } from '../base/notifier';
 import { callWithin } from '../base/wait';
-import { AuthService, isRealAccountUid } from './auth-service';
+import { AuthService, isRealAccountUid } from '../core/auth-service';
 import { SocialStore } from '../account/social-store';
 
 export type FirstTarget = 'login' | 'onboarding' | 'main';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { LEGAL_TITLES, LegalBodies, LegalDocKind, legalShownText } from './legal-bodies';
-import { LaterSeams } from './later-seams';
+import { LaterSeams } from '../core/later-seams';
 
 function cms(terms: string, policy: string) {
   LaterSeams.install({ cmsTexts: { terms: () => terms, policy: () => policy, subscribe: () => () => {} } });

@@ -1,6 +1,6 @@
 // Phone sign-in in two steps on one page: the number (normalised to +84…), then the 6-digit SMS code.
 import { Notifier } from '../base/notifier';
-import { AuthService } from './auth-service';
+import { AuthService } from '../core/auth-service';
 import { SocialStore } from '../account/social-store';
 
 export function toE164(input: string): string {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BirthdayWheel, handleFromName, OnboardingController } from './onboarding-controller';
-import { LaterSeams } from './later-seams';
+import { LaterSeams } from '../core/later-seams';
 import { SocialStore } from '../account/social-store';
 import { platform } from '../platform';
 import type { MemoryPlatform } from '../platform/memory-platform';

@@ -3,10 +3,10 @@ import { useEffect, useRef, useState } from 'react';
 import { Camera, CaretRight, GenderFemale, GenderMale, Image as ImageIcon, User } from '@phosphor-icons/react';
 import { OnboardingController, type BirthdayWheel, type Gender } from './onboarding-controller';
 import { LegalDocKind } from './legal-bodies';
-import type { MediaSource } from './later-seams';
+import type { MediaSource } from '../core/later-seams';
 import { LegalDocumentScreen } from './legal-document-screen';
-import { MainShellPlace } from './first-pages';
-import { Spinner } from './login-screen';
+import { pageFor } from './first-routes';
+import { Spinner } from './spinner';
 import { useNavigator } from '../ui/navigator';
 import { useNotifier } from '../ui/use-notifier';
 import { showSnack } from '../ui/snack-store';
@@ -116,7 +116,7 @@ export function OnboardingScreen() {
   const [ctl] = useState(
     () =>
       new OnboardingController({
-        goMain: (ms) => void nav.replace(<MainShellPlace />, undefined, ms ? { kind: 'fade', ms } : undefined),
+        goMain: (ms) => void nav.replace(pageFor('main'), undefined, ms ? { kind: 'fade', ms } : undefined),
         toast: (t) => showSnack(t),
       }),
   );

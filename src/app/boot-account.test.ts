@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SocialStore } from '../account/social-store';
-import { AuthService } from './auth-service';
-import { AppRemoteConfig } from './app-remote-config';
+import { AuthService } from '../core/auth-service';
+import { AppRemoteConfig } from '../core/app-remote-config';
 import { runBootSteps, firebaseChainSteps, softRestoreSessionUid, startAccountBlock } from './boot';
 import { LogSink } from '../base/log';
 
