@@ -1,0 +1,69 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+// @ts-expect-error plain ESM script without types
+import { findLayerViolations } from '../../scripts/check-layers.mjs';
+
+const check = findLayerViolations as (srcDir: string) => string[];
+let dirs: string[] = [];
+
+function tree(files: Record<string, string>): string {
+  const dir = mkdtempSync(join(tmpdir(), 'layers-'));
+  dirs.push(dir);
+  for (const [path, text] of Object.entries(files)) {
+    mkdirSync(dirname(join(dir, path)), { recursive: true });
+    writeFileSync(join(dir, path), text);
+  }
+  return dir;
+}
+
+afterEach(() => {
+  for (const d of dirs) rmSync(d, { recursive: true, force: true });
+  dirs = [];
+});
+
+describe('the import layering', () => {
+  it('holds for the app itself', () => {
+    expect(check(resolve(__dirname, '../../src'))).toEqual([]);
+  });
+
+  it.each([
+    ['platform reaching up into core', 'platform/x.ts', "import { a } from '../core/a';", 'platform/ must not import core/'],
+    ['ui reaching into the platform', 'ui/x.ts', "import { p } from '../platform';", 'ui/ must not import platform/'],
+    ['core importing the account store', 'core/x.ts', "import { S } from '../account/s';", 'core/ must not import account/'],
+    ['a feature importing a screen folder', 'room/x.ts', "export { V } from '../signin/v';", 'room/ must not import signin/'],
+    ['a multi-line import', 'base/x.ts', "import {\n  a,\n} from '../core/a';", 'src/base/x.ts:3: base/ must not import core/'],
+    ['a lazy import', 'account/x.ts', "const m = () => import('../room/r');", 'account/ must not import room/'],
+    ['a data file importing a view', 'room/sync/x.ts', "import { V } from '../screen/v';", 'a data file must not import the screen'],
+    ['the SDK outside the platform', 'room/y.ts', "import { getDoc } from 'firebase/firestore';", 'imports "firebase/firestore" outside src/platform'],
+    ['an unknown folder', 'mystery/x.ts', '', 'folder "mystery" has no layer'],
+  ])('names %s', (_label, file, text, message) => {
+    const dir = tree({
+      [file]: text,
+      'core/a.ts': '',
+      'account/s.ts': '',
+      'room/r.ts': '',
+      'room/screen/v.tsx': '',
+      'signin/v.tsx': '',
+      'platform/index.ts': '',
+    });
+    const problems = check(dir);
+    expect(problems).toHaveLength(1);
+    expect(problems[0]).toContain(message);
+  });
+
+  it('lets a layer import its own folder and the ones below, and screens import screens', () => {
+    const dir = tree({
+      'base/a.ts': '',
+      'platform/p.ts': "import { a } from '../base/a';",
+      'core/c.ts': "import { a } from '../base/a';\nimport { p } from '../platform/p';",
+      'room/r.ts': "import { c } from '../core/c';\nimport { g } from '../games/g';",
+      'games/g.ts': '',
+      'room/screen/v.tsx': "import { r } from '../r';",
+      'shell/s.tsx': "import { v } from '../room/screen/v';",
+      'main.tsx': "import { s } from './shell/s';",
+    });
+    expect(check(dir)).toEqual([]);
+  });
+});
