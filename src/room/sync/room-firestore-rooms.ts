@@ -1,0 +1,375 @@
+// Rooms: create, reopen or repair, close, read, touch, capacity, layout, settings; the open-room lobby.
+import { type DbError, type Db, type DocData, type DocRef, type DocSnap, type Unsubscribe, limit, where } from '../../platform/firestore/db';
+import { deleteField } from '../../platform/firestore/field-values';
+import { clampInt } from '../../base/limits';
+import { errText, log } from '../../base/log';
+import { waitAtMost } from '../../base/wait';
+import { LudoRemote } from '../../games/ludo/ludo-remote';
+import { ROOM_MAX_SEATS, OPEN_ROOM_STALE_MS, OPEN_ROOMS_MAX, clampCapacity, intOf, textOf, TAG, HOST_NAME_FALLBACK } from './room-firestore-base';
+import { type CreateRoomArgs, type TouchRoomMetaArgs, type LayoutModeArgs, type RoomSettingsArgs, type OpenRoomMap } from './room-firestore-args';
+import { RoomFirestoreScores } from './room-firestore-scores';
+
+type CreateRead = { kind: 'open'; capacity: number } | { kind: 'new' } | { kind: 'unknown' };
+
+export class RoomFirestoreRooms extends RoomFirestoreScores {
+  // ───────────────────────────── rooms ─────────────────────────────
+
+  /** Creates, reopens or repairs a room and its seats. */
+  async createRoom(a: CreateRoomArgs): Promise<boolean> {
+    const db = this.db();
+    const ref = this.roomRef(a.roomId);
+    if (!db || !ref || !this.seatsCol(a.roomId)) return false;
+    try {
+      let capacity = clampCapacity(a.capacity);
+      const read = await this._readForCreate(db, ref, a.roomId);
+      if (read.kind === 'open' && read.capacity >= 5 && read.capacity <= ROOM_MAX_SEATS) capacity = read.capacity;
+      const isNew = read.kind === 'new';
+      const now = Date.now();
+
+      const room: DocData = {
+        hostId: a.hostId,
+        title: a.title,
+        category: a.category,
+        capacity,
+        closed: false,
+        locked: a.locked,
+        updatedAtMs: now,
+      };
+      if (isNew) {
+        room.layoutMode = 'normal';
+        room.createdAtMs = now;
+        room.auctionItem = deleteField();
+        room.auctionPrice = deleteField();
+      }
+      this._putPin(room, a.locked, a.pin, false);
+      if (a.coverAsset != null) room.coverAsset = a.coverAsset;
+      const hostName = (a.hostDisplayName ?? '').trim();
+      if (hostName !== '' && hostName !== HOST_NAME_FALLBACK) room.hostDisplayName = hostName;
+
+      const seatUser = (a.hostSeatUserId ?? '').trim() || (a.hostId ?? '').trim();
+      const hostIndex = clampInt(a.hostSeatIndex, 0, capacity - 1);
+      const hostSeat =
+        seatUser === '' || seatUser === 'me'
+          ? null
+          : this.occupiedSeatPayload({
+              avatarUrl: a.hostAvatarUrl,
+              displayName: hostName || HOST_NAME_FALLBACK,
+              level: a.hostLevel,
+              muted: a.hostMuted ?? true,
+              nowMs: now,
+              svipTier: a.hostSvipTier,
+              userId: seatUser,
+              vip: a.hostVip,
+            });
+      if (hostSeat) hostSeat.role = 'owner';
+
+      const batch = db.batch();
+      batch.set(ref, room, { merge: true });
+
+      if (!isNew) {
+        // Open room (or one we could not read for sure): never wipe, only fill in.
+        const seatRefs = Array.from({ length: capacity }, (_, i) => this.seatRef(a.roomId, i)!);
+        const snaps = await Promise.all(seatRefs.map((r) => db.get(r)));
+        let missing = 0;
+        snaps.forEach((s, i) => {
+          if (s.exists) return;
+          missing++;
+          batch.set(seatRefs[i], i === hostIndex && hostSeat ? { ...hostSeat } : this.emptySeatPayload(now));
+        });
+        if (hostSeat && snaps[hostIndex].exists) {
+          const s = snaps[hostIndex];
+          const holder = textOf(s.get('userId')).trim();
+          const heldByOther =
+            s.get('kind') === 'occupied' &&
+            holder !== '' &&
+            holder !== seatUser &&
+            holder !== a.hostId.trim() &&
+            holder !== 'me';
+          if (!heldByOther) batch.set(seatRefs[hostIndex], { ...hostSeat });
+        }
+        await batch.commit();
+        if (missing > 0) log(TAG, `ensureRoom ${a.roomId} · +${missing} missing seats · keep occupied`);
+        return true;
+      }
+
+      for (let i = 0; i < capacity; i++) {
+        const seatRef = this.seatRef(a.roomId, i)!;
+        batch.set(seatRef, i === hostIndex && hostSeat ? { ...hostSeat } : this.emptySeatPayload(now));
+      }
+      await batch.commit();
+      await this.clearRoomChat(a.roomId);
+      void this.clearMediaSync(a.roomId);
+      try {
+        await LudoRemote.instance.clearRoomLudo(a.roomId);
+      } catch (e) {
+        log(TAG, `clearRoomLudo on create: ${errText(e)}`);
+      }
+      return true;
+    } catch (e) {
+      log(TAG, `createRoom: ${errText(e)}`);
+      return false;
+    }
+  }
+
+  /**
+   * Only a room the server confirms missing or closed is new. A failed or slow read, or a cached
+   * "missing", takes the repair path, which never clears seats, chat or media of a live room.
+   */
+  protected async _readForCreate(db: Db, ref: DocRef, roomId: string): Promise<CreateRead> {
+    for (let attempt = 0; attempt < 2; attempt++) {
+      try {
+        const r = await waitAtMost(db.get(ref), 4000);
+        if (r.timedOut) {
+          log(TAG, `createRoom read timeout room=${roomId} · repair only`);
+          return { kind: 'unknown' };
+        }
+        const snap = r.value;
+        const closed = snap.exists && snap.get('closed') === true;
+        if (snap.exists && !closed) return { kind: 'open', capacity: intOf(snap.get('capacity')) };
+        if (snap.metadata.fromCache) {
+          log(TAG, `createRoom read from cache room=${roomId} · repair only`);
+          return { kind: 'unknown' };
+        }
+        return { kind: 'new' };
+      } catch (e) {
+        log(TAG, `createRoom read fail room=${roomId} attempt=${attempt}: ${errText(e)}`);
+      }
+    }
+    return { kind: 'unknown' };
+  }
+
+  /** `pin` follows `locked`: deleted when unlocked, written only as exactly 4 characters. */
+  protected _putPin(data: DocData, locked: boolean, pin: string | null | undefined, remove: boolean): void {
+    if (!locked || remove) data.pin = deleteField();
+    else if (typeof pin === 'string' && pin.length === 4) data.pin = pin;
+  }
+
+  async closeRoom(roomId: string): Promise<boolean> {
+    const db = this.db();
+    const ref = this.roomRef(roomId);
+    if (!db || !ref) return false;
+    try {
+      await db.set(
+        ref,
+        {
+          closed: true,
+          online: 0,
+          faces: [],
+          layoutMode: 'normal',
+          updatedAtMs: Date.now(),
+          auctionItem: deleteField(),
+          auctionPrice: deleteField(),
+        },
+        { merge: true },
+      );
+    } catch (e) {
+      log(TAG, `closeRoom: ${errText(e)}`);
+      return false;
+    }
+    void this._cleanUpClosed(roomId);
+    return true;
+  }
+
+  protected async _cleanUpClosed(roomId: string): Promise<void> {
+    await this.clearMediaSync(roomId);
+    await this.clearRoomChat(roomId);
+    try {
+      await LudoRemote.instance.clearRoomLudo(roomId);
+    } catch (e) {
+      log(TAG, `clearRoomLudo on close: ${errText(e)}`);
+    }
+  }
+
+  /** The room's data, or null when missing, closed, unreadable or slower than 1.4 s. */
+  async fetchRoom(roomId: string): Promise<DocData | null> {
+    const db = this.db();
+    const ref = this.roomRef(roomId);
+    if (!db || !ref) return null;
+    try {
+      const r = await waitAtMost(db.get(ref), 1400);
+      if (r.timedOut) {
+        log(TAG, `fetchRoom: timeout room=${roomId}`);
+        return null;
+      }
+      const data = r.value.data();
+      if (!r.value.exists || !data || data.closed === true) return null;
+      return data;
+    } catch (e) {
+      log(TAG, `fetchRoom: ${errText(e)}`);
+      return null;
+    }
+  }
+
+  /** Lobby data: a stamp and faces, or an online count that only a newer writer may lower. */
+  async touchRoomMeta(roomId: string, a: TouchRoomMetaArgs = {}): Promise<void> {
+    const db = this.db();
+    const ref = this.roomRef(roomId);
+    if (!db || !ref) return;
+    const faces = a.faces ? a.faces.slice(0, 5).map((f) => ({ ...f })) : null;
+    try {
+      if (a.online == null) {
+        const data: DocData = { updatedAtMs: Date.now() };
+        if (faces) data.faces = faces;
+        await db.set(ref, data, { merge: true });
+        return;
+      }
+      const online = clampInt(a.online, 0, 999);
+      const allowDecrease = a.allowDecrease ?? true;
+      await db.runTransaction(async (tx) => {
+        const snap = await tx.get(ref);
+        const stored = intOf(snap.get('online'));
+        const storedAt = intOf(snap.get('onlineAtMs')) || intOf(snap.get('updatedAtMs')) || 0;
+        const now = Date.now();
+        if (online < stored && (!allowDecrease || now < storedAt)) return;
+        const data: DocData = { online, onlineAtMs: now, updatedAtMs: now };
+        if (faces) data.faces = faces;
+        tx.set(ref, data, { merge: true });
+      });
+    } catch (e) {
+      log(TAG, `touchRoomMeta: ${errText(e)}`);
+    }
+  }
+
+  async setCapacity(roomId: string, capacity: number): Promise<boolean> {
+    const db = this.db();
+    const ref = this.roomRef(roomId);
+    if (!db || !ref || !this.seatsCol(roomId)) return false;
+    const cap = clampCapacity(capacity);
+    try {
+      const now = Date.now();
+      await db.set(ref, { capacity: cap, updatedAtMs: now }, { merge: true });
+      const refs = Array.from({ length: cap }, (_, i) => this.seatRef(roomId, i)!);
+      const snaps = await Promise.all(refs.map((r) => db.get(r)));
+      const batch = db.batch();
+      let n = 0;
+      snaps.forEach((s, i) => {
+        if (s.exists) return;
+        n++;
+        batch.set(refs[i], { kind: 'empty', userId: null, displayName: '', updatedAtMs: now });
+      });
+      if (n > 0) await batch.commit();
+      return true;
+    } catch (e) {
+      log(TAG, `setCapacity: ${errText(e)}`);
+      return false;
+    }
+  }
+
+  async setLayoutMode(a: LayoutModeArgs): Promise<boolean> {
+    const db = this.db();
+    const ref = this.roomRef(a.roomId);
+    if (!db || !ref) return false;
+    const data: DocData = { updatedAtMs: Date.now(), layoutMode: a.mode };
+    if (a.capacity != null) data.capacity = clampCapacity(a.capacity);
+    const bg = (a.bgAsset ?? '').trim();
+    const bgGiven = !a.clearBgAsset && bg !== '';
+    if (a.clearBgAsset) data.bgAsset = deleteField();
+    else if (bgGiven) {
+      if (isSyncableRoomBg(bg)) data.bgAsset = bg;
+      else {
+        log(TAG, `REJECT local bgAsset (${bg.length}c) · not writing`);
+        data.bgAsset = deleteField();
+      }
+    }
+    if (a.clearAuction) {
+      data.auctionItem = deleteField();
+      data.auctionPrice = deleteField();
+    }
+    const ok = await this._merge(db, ref, data, 'setLayoutMode');
+    if (ok && bgGiven) log(TAG, `setLayoutMode bg len=${bg.length} room=${a.roomId}`);
+    return ok;
+  }
+
+  async patchRoomSettings(a: RoomSettingsArgs): Promise<boolean> {
+    if ((a.roomId ?? '').trim() === '') return false;
+    const db = this.db();
+    const ref = this.roomRef(a.roomId);
+    if (!db || !ref) return false;
+    const data: DocData = { updatedAtMs: Date.now(), locked: a.locked };
+    const title = (a.title ?? '').trim();
+    if (title !== '') data.title = title;
+    if (a.coverAsset != null) data.coverAsset = a.coverAsset;
+    this._putPin(data, a.locked, a.pin, a.removePin);
+    const ok = await this._merge(db, ref, data, 'patchRoomSettings');
+    if (ok) log(TAG, `patchRoomSettings ${a.roomId} locked=${a.locked} pin=${(a.pin ?? '') !== ''}`);
+    return ok;
+  }
+
+
+  // ───────────────────────────── open rooms ─────────────────────────────
+
+  /** One list of open rooms per snapshot; nothing in local mode. */
+  watchOpenRooms(listener: (rooms: OpenRoomMap[]) => void): Unsubscribe {
+    const db = this.db();
+    const col = this.roomsCol();
+    if (!db || !col) return () => {};
+    const onError = (e: DbError) => log(TAG, `watchOpenRooms where: ${errText(e)}`);
+    try {
+      const q = db.query(col, where('closed', '==', false), limit(200));
+      return db.onSnapshot(q, (snap) => listener(openRoomsOf(snap.docs)), { onError });
+    } catch (e) {
+      log(TAG, `watchOpenRooms setup: ${errText(e)}`);
+      try {
+        return db.onSnapshot(db.query(col, limit(300)), (snap) => listener(openRoomsOf(snap.docs)), { onError });
+      } catch (e2) {
+        log(TAG, `watchOpenRooms setup: ${errText(e2)}`);
+        return () => {};
+      }
+    }
+  }
+
+  async fetchOpenRooms(): Promise<OpenRoomMap[]> {
+    const db = this.db();
+    const col = this.roomsCol();
+    if (!db || !col) return [];
+    try {
+      const r = await waitAtMost(db.get(db.query(col, where('closed', '==', false), limit(200))), 2000);
+      if (!r.timedOut) return openRoomsOf(r.value.docs);
+      log(TAG, `fetchOpenRooms where closed: timeout · fallback`);
+    } catch (e) {
+      log(TAG, `fetchOpenRooms where closed: ${errText(e)} · fallback`);
+    }
+    try {
+      const r = await waitAtMost(db.get(db.query(col, limit(300))), 2000);
+      if (r.timedOut) {
+        log(TAG, `fetchOpenRooms: timeout`);
+        return [];
+      }
+      return openRoomsOf(r.value.docs);
+    } catch (e) {
+      log(TAG, `fetchOpenRooms: ${errText(e)}`);
+      return [];
+    }
+  }
+
+}
+
+/** A background the whole room can load: packaged, web or inline image; never a device path. */
+export function isSyncableRoomBg(v: string | null | undefined): boolean {
+  const t = (v ?? '').trim();
+  return t !== '' && /^(assets\/|https?:\/\/|data:image)/.test(t);
+}
+
+function refTimeOf(d: DocSnap): number {
+  const u = intOf(d.get('updatedAtMs'));
+  return u > 0 ? u : intOf(d.get('createdAtMs'));
+}
+
+/** Open, fresh rooms: occupied first, then newest; at most 40. */
+export function openRoomsOf(docs: readonly DocSnap[], now: number = Date.now()): OpenRoomMap[] {
+  const rows: OpenRoomMap[] = [];
+  for (const d of docs) {
+    const data = d.data();
+    if (!d.exists || !data || data.closed === true) continue;
+    const ref = refTimeOf(d);
+    if (ref > 0 && now - ref > OPEN_ROOM_STALE_MS) continue;
+    rows.push({ ...data, roomId: d.id });
+  }
+  rows.sort((a, b) => {
+    const ao = intOf(a.online) > 0 ? 0 : 1;
+    const bo = intOf(b.online) > 0 ? 0 : 1;
+    if (ao !== bo) return ao - bo;
+    return intOf(b.updatedAtMs) - intOf(a.updatedAtMs);
+  });
+  return rows.slice(0, OPEN_ROOMS_MAX);
+}

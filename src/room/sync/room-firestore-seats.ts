@@ -1,0 +1,268 @@
+// Seats: payloads, writes and the three seat transactions (leave, claim, orphan free), and the privilege strip on leave.
+import { type DocData, type DocRef, type DocSnap } from '../../platform/firestore/db';
+import { deleteField } from '../../platform/firestore/field-values';
+import { clampCounter } from '../../base/limits';
+import { errText, log } from '../../base/log';
+import { waitAtMost } from '../../base/wait';
+import { RoomDeps } from '../room-deps';
+import { clampCapacity, intOf, textOf, isPlainMap, RoomFirestoreRefs, TAG } from './room-firestore-base';
+import { type OccupiedSeatArgs, type LeaveSeatArgs, type ClaimSeatTxArgs, ORPHAN_GRACE_MS } from './room-firestore-args';
+
+export class RoomFirestoreSeats extends RoomFirestoreRefs {
+  // ───────────────────────────── seats ─────────────────────────────
+
+  emptySeatPayload(nowMs: number = Date.now()): DocData {
+    return {
+      kind: 'empty',
+      userId: null,
+      displayName: '',
+      avatarUrl: null,
+      talking: false,
+      muted: true,
+      giftPoints: 0,
+      reactionEmoji: null,
+      reactionToken: 0,
+      updatedAtMs: nowMs,
+    };
+  }
+
+  /** The host-seat template. */
+  occupiedSeatPayload(a: OccupiedSeatArgs): DocData {
+    return {
+      kind: 'occupied',
+      userId: (a.userId ?? '').trim(),
+      displayName: (a.displayName ?? '').trim(),
+      role: 'owner',
+      muted: a.muted,
+      talking: false,
+      level: a.level,
+      vip: a.vip,
+      svipTier: a.svipTier,
+      avatarUrl: a.avatarUrl,
+      giftPoints: 0,
+      reactionEmoji: null,
+      reactionToken: 0,
+      updatedAtMs: a.nowMs ?? Date.now(),
+    };
+  }
+
+  async writeSeatDoc(data: DocData, roomId: string, index: number, opts: { merge?: boolean } = {}): Promise<boolean> {
+    const db = this.db();
+    const ref = this.seatRef(roomId, index);
+    if (!db || !ref) return false;
+    return this._merge(db, ref, { ...data, updatedAtMs: Date.now() }, 'writeSeatDoc', opts.merge ?? true);
+  }
+
+  /**
+   * Frees every seat the user holds. One transaction that re-reads each seat and empties it only
+   * while it still holds the leaver, so a seat somebody claimed meanwhile is never emptied.
+   */
+  async leaveSeatTx(a: LeaveSeatArgs): Promise<boolean> {
+    const db = this.db();
+    if (!db || !this.seatsCol(a.roomId)) return false;
+    const cap = clampCapacity(a.capacity);
+    const uid = (a.userId ?? '').trim();
+    if (uid === '') return false;
+    try {
+      const belongs = this._seatHolderTest(uid);
+      const indexes = new Set<number>();
+      for (let i = 0; i < cap; i++) indexes.add(i);
+      for (const k of a.knownSeatIds ?? []) if (Number.isInteger(k) && k >= 0 && k < cap) indexes.add(k);
+      const refs = [...indexes].map((i) => this.seatRef(a.roomId, i)!);
+      const freed = await db.runTransaction(async (tx) => {
+        const snaps = await Promise.all(refs.map((r) => tx.get(r)));
+        const now = Date.now();
+        let n = 0;
+        snaps.forEach((s, i) => {
+          if (!s.exists || s.get('kind') !== 'occupied') return;
+          if (!belongs(textOf(s.get('userId')).trim())) return;
+          tx.set(refs[i], this.emptySeatPayload(now));
+          n++;
+        });
+        return n;
+      });
+      if (freed > 0) log(TAG, `leaveSeatTx room=${a.roomId} freed=${freed}`);
+      return true;
+    } catch (e) {
+      log(TAG, `leaveSeatTx: ${errText(e)}`);
+      return false;
+    }
+  }
+
+  /** Which stored seat holders are the given user (all aliases of the signed-in user count). */
+  protected _seatHolderTest(uid: string): (holder: string) => boolean {
+    const authUid = this._authUidNow();
+    const isSelf = uid === 'me' || (authUid !== '' && uid === authUid) || RoomDeps.isSelfUserId(uid);
+    const ids = new Set<string>([uid]);
+    if (isSelf) {
+      for (const v of [authUid, 'me', RoomDeps.ownProfile().numericId, RoomDeps.storeUid()]) {
+        const t = (v ?? '').trim();
+        if (t !== '') ids.add(t);
+      }
+    }
+    return (holder) => holder !== '' && (ids.has(holder) || (isSelf && RoomDeps.isSelfUserId(holder)));
+  }
+
+  // ───────────────────────────── seat claims ─────────────────────────────
+  // (the seat-claim transaction lives here)
+  // Added with the Firestore room sync (seat claims, orphan seats, leaving a room's control doc).
+
+  /**
+   * The seat-claim transaction: one seat taken (and the claimer's other seats freed) atomically.
+   * Answers null on success, else the message shown to the user.
+   */
+  async claimSeatTx(a: ClaimSeatTxArgs): Promise<string | null> {
+    const db = this.db();
+    if (!db || !this.seatsCol(a.roomId)) return 'Firebase chưa sẵn';
+    const cap = clampCapacity(a.capacity);
+    if (!Number.isInteger(a.seatId) || a.seatId < 0 || a.seatId >= cap) return 'Ghế không hợp lệ';
+    const free = new Set<number>();
+    if (a.fromSeatId != null && a.fromSeatId !== a.seatId) free.add(a.fromSeatId);
+    for (const k of a.freeSeatIds ?? []) if (Number.isInteger(k) && k !== a.seatId && k >= 0 && k < cap) free.add(k);
+    const authUid = (a.authUid !== undefined ? a.authUid : this._authUidNow()) ?? '';
+    const isSelfId = a.isSelfUserId ?? ((id: string) => RoomDeps.isSelfUserId(id));
+    const claimer = (a.userId ?? '').trim();
+    const self =
+      (claimer !== '' && authUid !== '' && (claimer === authUid || claimer === 'me')) || isSelfId(claimer);
+    const writeId = self && authUid !== '' ? authUid : claimer;
+    const isClaimer = (occ: string) => {
+      const o = occ.trim();
+      if (o === '') return false;
+      if (o === claimer || o === writeId) return true;
+      return self && (o === 'me' || o === authUid || isSelfId(o));
+    };
+    const readSet = self ? Array.from({ length: cap }, (_, i) => i) : [a.seatId, ...free];
+    const freeSet = self ? readSet.filter((i) => i !== a.seatId) : [...free];
+    try {
+      const claim = db.runTransaction(async (tx) => {
+        const refs = new Map<number, DocRef>();
+        for (const i of new Set([a.seatId, ...readSet])) refs.set(i, this.seatRef(a.roomId, i)!);
+        const snaps = new Map<number, DocSnap>();
+        for (const [i, r] of refs) snaps.set(i, await tx.get(r));
+        const target = snaps.get(a.seatId)!;
+        const kind = textOf(target.get('kind')) || 'empty';
+        const occ = textOf(target.get('userId')).trim();
+        const role = textOf(target.get('role')).trim();
+        if (kind === 'locked') return 'Ghế đang khóa';
+        if (kind === 'occupied' && ((occ !== '' && !isClaimer(occ)) || (role === 'owner' && !isClaimer(occ)))) {
+          return 'Ghế đã có người';
+        }
+        const now = Date.now();
+        const mine = kind === 'occupied' && isClaimer(occ);
+        let carried = mine ? clampCounter(intOf(target.get('giftPoints'))) : 0;
+        for (const i of freeSet) {
+          const sn = snaps.get(i);
+          if (!sn || !sn.exists || sn.get('kind') !== 'occupied') continue;
+          if (!isClaimer(textOf(sn.get('userId')))) continue;
+          const pts = clampCounter(intOf(sn.get('giftPoints')));
+          if (pts >= 1) carried = clampCounter(carried + pts);
+          tx.set(refs.get(i)!, this.emptySeatPayload(now));
+        }
+        tx.set(refs.get(a.seatId)!, {
+          kind: 'occupied',
+          userId: writeId,
+          displayName: a.displayName,
+          role: a.role,
+          muted: a.muted,
+          talking: false,
+          level: a.level,
+          vip: a.vip,
+          svipTier: a.svipTier,
+          avatarUrl: a.avatarUrl ?? null,
+          giftPoints: Math.max(0, carried),
+          reactionEmoji: mine ? (target.get('reactionEmoji') ?? null) : null,
+          reactionToken: mine ? intOf(target.get('reactionToken')) : 0,
+          updatedAtMs: now,
+        });
+        return null;
+      });
+      const r = await waitAtMost(claim, 10_000);
+      if (r.timedOut) throw new Error('timeout 10s');
+      return r.value;
+    } catch (e) {
+      const text = errText(e);
+      log(TAG, `claimSeatTx: ${text}`);
+      if (text.includes('Ghế')) return text.replace('Exception: ', '').replace('Bad state: ', '');
+      const low = text.toLowerCase();
+      if (['timeout', 'aborted', 'unavailable', 'contention', 'failed-precondition', 'deadline'].some((k) => low.includes(k))) {
+        return 'Mạng chậm · thử lại';
+      }
+      return 'Không ngồi được ghế';
+    }
+  }
+
+  /**
+   * Empties a seat whose occupant is gone, inside a transaction that re-reads the seat and the
+   * occupant's presence. A seat written within the last 90 s is never an orphan: its holder's
+   * presence write may still be on its way. Answers what happened, for the log.
+   */
+  async freeOrphanSeatTx(a: {
+    roomId: string;
+    seatId: number;
+    isClaimerOrSelf: (occupant: string) => boolean;
+    /** The caller's own presence map already shows the occupant as here. */
+    isLiveLocally?: (occupant: string) => boolean;
+  }): Promise<{ outcome: 'freed-mine' | 'freed-stale' | 'live' | 'fresh' | 'none' | 'error'; occupant: string }> {
+    const db = this.db();
+    const seat = this.seatRef(a.roomId, a.seatId);
+    if (!db || !seat) return { outcome: 'none', occupant: '' };
+    let occ = '';
+    try {
+      const outcome = await db.runTransaction(async (tx) => {
+        const s = await tx.get(seat);
+        if (!s.exists || s.get('kind') !== 'occupied') return 'none' as const;
+        occ = textOf(s.get('userId')).trim();
+        const now = Date.now();
+        if (occ === '' || a.isClaimerOrSelf(occ)) {
+          tx.set(seat, this.emptySeatPayload(now));
+          return 'freed-mine' as const;
+        }
+        if (a.isLiveLocally?.(occ)) return 'live' as const;
+        const written = intOf(s.get('updatedAtMs'));
+        if (written > 0 && now - written < ORPHAN_GRACE_MS) return 'fresh' as const;
+        const pref = this.presenceRef(a.roomId, occ);
+        if (!pref) return 'none' as const;
+        const p = await tx.get(pref);
+        const seen = p.exists ? intOf(p.get('lastSeenMs')) : -1;
+        if (p.exists && (seen < 1 || now - seen < ORPHAN_GRACE_MS)) return 'live' as const;
+        tx.set(seat, this.emptySeatPayload(now));
+        return 'freed-stale' as const;
+      });
+      return { outcome, occupant: occ };
+    } catch (e) {
+      log(TAG, `freeOrphanSeatTx: ${errText(e)}`);
+      return { outcome: 'error', occupant: occ };
+    }
+  }
+
+  /** A leaving guest drops its admin entry, mic requests and invitations from `ctrl/live`. */
+  async stripSelfPrivilegesOnLeave(roomId: string, ids: readonly string[]): Promise<void> {
+    const db = this.db();
+    const ref = this.ctrlSyncRef(roomId);
+    if (!db || !ref) return;
+    const mine = new Set(ids.map((i) => i.trim()).filter((i) => i !== ''));
+    try {
+      const run = db.runTransaction(async (tx) => {
+        const s = await tx.get(ref);
+        if (!s.exists) return;
+        const patch: DocData = {};
+        const admins = s.get('adminUids');
+        if (Array.isArray(admins)) patch.adminUids = admins.filter((u) => !mine.has(textOf(u).trim()));
+        const reqs = s.get('micReqs');
+        if (Array.isArray(reqs)) {
+          patch.micReqs = reqs.filter((r) => !(isPlainMap(r) && mine.has(textOf(r.uid).trim())) && !mine.has(textOf(r).trim()));
+        }
+        for (const key of ['seatInvite', 'adminInvite']) {
+          const inv = s.get(key);
+          if (isPlainMap(inv) && mine.has(textOf(inv.toUid ?? inv.uid).trim())) patch[key] = deleteField();
+        }
+        if (Object.keys(patch).length > 0) tx.set(ref, patch, { merge: true });
+      });
+      const r = await waitAtMost(run, 3000);
+      if (r.timedOut) throw new Error('timeout 3s');
+    } catch (e) {
+      log(TAG, `stripSelfPrivilegesOnLeave: ${errText(e)}`);
+    }
+  }
+
+}
