@@ -10,6 +10,9 @@ import type { NetProbe } from './net/net-probe';
 import type { BuildSettings } from './build-settings';
 import type { SocketAdapter } from './socket/socket';
 import type { DeviceMediaPicker } from './media/device-media-picker';
+import type { VoiceAdapter } from './voice/voice';
+import type { HttpClient } from './http/http';
+import type { DeviceServices } from './device/device';
 
 export interface Platform {
   readonly settings: BuildSettings;
@@ -23,6 +26,10 @@ export interface Platform {
   readonly net: NetProbe;
   readonly socket: SocketAdapter;
   readonly media: DeviceMediaPicker;
+  /** The voice room (media server client). */
+  readonly voice: VoiceAdapter;
+  readonly http: HttpClient;
+  readonly device: DeviceServices;
 }
 
 let current: Platform | null = null;

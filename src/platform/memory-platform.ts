@@ -12,6 +12,9 @@ import { MemorySocketAdapter } from './socket/memory-socket';
 import { MemoryFirestoreServer, type MemoryDb } from './firestore/memory-db';
 import { MemoryMediaPicker } from './media/device-media-picker';
 import { delay } from '../base/wait';
+import { MemoryVoice } from './voice/memory-voice';
+import { MemoryHttp } from './http/http';
+import { createMemoryDevice, type MemoryDeviceServices } from './device/device';
 
 export class MemoryFirebaseApp implements FirebaseAppAdapter {
   initialized = false;
@@ -48,6 +51,9 @@ export interface MemoryPlatform extends Platform {
   readonly net: MemoryNetProbe;
   readonly socket: MemorySocketAdapter;
   readonly media: MemoryMediaPicker;
+  readonly voice: MemoryVoice;
+  readonly http: MemoryHttp;
+  readonly device: MemoryDeviceServices;
   readonly backend: MemoryBackend;
 }
 
@@ -74,6 +80,9 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}): MemoryPl
     net: new MemoryNetProbe(),
     socket: new MemorySocketAdapter(),
     media: new MemoryMediaPicker(),
+    voice: new MemoryVoice(),
+    http: new MemoryHttp(),
+    device: createMemoryDevice(),
     backend,
   };
 }

@@ -12,6 +12,9 @@ import { FetchNetProbe } from './net/net-probe';
 import { FirebaseDb } from './firestore/firebase-db';
 import { BrowserSocketAdapter } from './socket/browser-socket';
 import { BrowserMediaPicker } from './media/device-media-picker';
+import { LiveKitVoiceAdapter } from './voice/livekit-voice';
+import { FetchHttp } from './http/http';
+import { createBrowserDevice } from './device/browser-device';
 
 class RealFirebaseApp implements FirebaseAppAdapter {
   private _configured = false;
@@ -56,5 +59,8 @@ export function createRealPlatform(): Platform {
     net: new FetchNetProbe(),
     socket: new BrowserSocketAdapter(),
     media: new BrowserMediaPicker(),
+    voice: new LiveKitVoiceAdapter(),
+    http: new FetchHttp(),
+    device: createBrowserDevice(),
   };
 }
