@@ -11,9 +11,11 @@ import { MemoryNetProbe } from './net/net-probe';
 import { MemorySocketAdapter } from './socket/memory-socket';
 import { MemoryFirestoreServer, type MemoryDb } from './firestore/memory-db';
 import { MemoryMediaPicker } from './media/device-media-picker';
+import { MemoryBlobStore } from './files/memory-blob-store';
+import { MemoryHttp } from './http/memory-http';
 import { delay } from '../base/wait';
 import { MemoryVoice } from './voice/memory-voice';
-import { MemoryHttp } from './http/http';
+import { MemoryPost } from './http/http-post';
 import { createMemoryDevice, type MemoryDeviceServices } from './device/device';
 
 export class MemoryFirebaseApp implements FirebaseAppAdapter {
@@ -51,8 +53,10 @@ export interface MemoryPlatform extends Platform {
   readonly net: MemoryNetProbe;
   readonly socket: MemorySocketAdapter;
   readonly media: MemoryMediaPicker;
-  readonly voice: MemoryVoice;
+  readonly blobs: MemoryBlobStore;
   readonly http: MemoryHttp;
+  readonly voice: MemoryVoice;
+  readonly post: MemoryPost;
   readonly device: MemoryDeviceServices;
   readonly backend: MemoryBackend;
 }
@@ -80,8 +84,10 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}): MemoryPl
     net: new MemoryNetProbe(),
     socket: new MemorySocketAdapter(),
     media: new MemoryMediaPicker(),
-    voice: new MemoryVoice(),
+    blobs: new MemoryBlobStore(),
     http: new MemoryHttp(),
+    voice: new MemoryVoice(),
+    post: new MemoryPost(),
     device: createMemoryDevice(),
     backend,
   };

@@ -12,8 +12,10 @@ import { FetchNetProbe } from './net/net-probe';
 import { FirebaseDb } from './firestore/firebase-db';
 import { BrowserSocketAdapter } from './socket/browser-socket';
 import { BrowserMediaPicker } from './media/device-media-picker';
+import { IdbBlobStore } from './files/idb-blob-store';
+import { FetchHttpClient } from './http/http-client';
 import { LiveKitVoiceAdapter } from './voice/livekit-voice';
-import { FetchHttp } from './http/http';
+import { FetchPost } from './http/http-post';
 import { createBrowserDevice } from './device/browser-device';
 
 class RealFirebaseApp implements FirebaseAppAdapter {
@@ -59,8 +61,10 @@ export function createRealPlatform(): Platform {
     net: new FetchNetProbe(),
     socket: new BrowserSocketAdapter(),
     media: new BrowserMediaPicker(),
+    blobs: new IdbBlobStore(),
+    http: new FetchHttpClient(),
     voice: new LiveKitVoiceAdapter(),
-    http: new FetchHttp(),
+    post: new FetchPost(),
     device: createBrowserDevice(),
   };
 }

@@ -1,6 +1,6 @@
 // The voice token service as tests see it: it checks the gate header and the body's shape and hands
 // out "tok:<room>:<identity>", which MemoryVoice reads back as the participant's identity.
-import type { HttpPost, HttpReply, MemoryHttp } from './http';
+import type { PostRequest, PostReply, MemoryPost } from './http-post';
 
 export type FakeTokenMode = 'ok' | 'refuse' | 'noToken' | 'http500' | 'notJson' | 'hang';
 
@@ -10,13 +10,13 @@ export class FakeTokenService {
 
   constructor(
     readonly gate: string,
-    http: MemoryHttp,
+    http: MemoryPost,
     url: string,
   ) {
     http.route(url, (req) => this.handle(req));
   }
 
-  private async handle(req: HttpPost): Promise<HttpReply> {
+  private async handle(req: PostRequest): Promise<PostReply> {
     if (req.headers['X-brisko-gate'] !== this.gate) return { status: 403, text: '{"ok":false,"error":"gate"}' };
     let body: unknown;
     try {
@@ -39,7 +39,7 @@ export class FakeTokenService {
       case 'notJson':
         return { status: 200, text: '<html>proxy</html>' };
       case 'hang':
-        return new Promise<HttpReply>(() => {});
+        return new Promise<PostReply>(() => {});
       default:
         return { status: 200, text: JSON.stringify({ ok: true, token: ` tok:${b.room}:${b.identity} ` }) };
     }

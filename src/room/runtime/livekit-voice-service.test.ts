@@ -38,7 +38,7 @@ describe('LiveKitVoiceService', () => {
 
   it('posts room, identity and name with the gate header and 8 s limits, then joins', async () => {
     expect(await svc().enterRoom('Phòng 1', 'uid 1', '')).toBe(true);
-    const req = kit.p.http.requests[0];
+    const req = kit.p.post.requests[0];
     expect(req.url).toBe(TOKEN_ENDPOINT);
     expect(req.headers).toEqual({ 'Content-Type': 'application/json', 'X-brisko-gate': 'gate_token_24_characters' });
     expect(req.body).toBe('{"room":"Ph_ng_1","identity":"uid_1","name":"uid_1"}');

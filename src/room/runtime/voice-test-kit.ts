@@ -21,6 +21,6 @@ export function voicePlatform(opts: { settings?: Record<string, string>; mic?: '
   p.device.permissions.statuses.set('microphone', opts.mic ?? 'granted');
   p.device.permissions.statuses.set('notification', 'granted');
   setPlatform(p);
-  const tokens = new FakeTokenService(VOICE_SETTINGS.VITE_VPS_GATE_TOKEN, p.http, TOKEN_ENDPOINT);
+  const tokens = new FakeTokenService(VOICE_SETTINGS.VITE_VPS_GATE_TOKEN, p.post, TOKEN_ENDPOINT);
   return { p, tokens };
 }

@@ -13,7 +13,7 @@ const TAG = 'LiveKit';
 /** `room` and `identity` are already sanitised. */
 export async function mintVoiceToken(room: string, identity: string, name: string): Promise<string | null> {
   try {
-    const reply = await platform().http.post(LiveKitConfig.tokenEndpoint, {
+    const reply = await platform().post.post(LiveKitConfig.tokenEndpoint, {
       headers: { 'Content-Type': 'application/json', [GATE_HEADER]: LiveKitConfig.gateToken },
       body: JSON.stringify({ room, identity, name }),
       openLimitMs: TOKEN_OPEN_LIMIT_MS,

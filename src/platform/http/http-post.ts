@@ -1,13 +1,13 @@
 // Plain HTTP requests with two time limits: one until the response starts, one for the rest.
 // The request is aborted on every path when it ends, so nothing keeps a connection open.
 
-export interface HttpReply {
+export interface PostReply {
   readonly status: number;
   /** The whole body, read as UTF-8. */
   readonly text: string;
 }
 
-export interface HttpPost {
+export interface PostRequest {
   readonly headers: Readonly<Record<string, string>>;
   readonly body: string;
   /** Until the response's status and headers arrive. */
@@ -16,9 +16,9 @@ export interface HttpPost {
   readonly readLimitMs: number;
 }
 
-export interface HttpClient {
+export interface PostClient {
   /** Throws on a time-out ("timeout after N ms") or a network failure. */
-  post(url: string, req: HttpPost): Promise<HttpReply>;
+  post(url: string, req: PostRequest): Promise<PostReply>;
 }
 
 export class TimeoutError extends Error {
@@ -47,8 +47,8 @@ function within<T>(op: Promise<T>, ms: number, onTimeout: () => void): Promise<T
   });
 }
 
-export class FetchHttp implements HttpClient {
-  async post(url: string, req: HttpPost): Promise<HttpReply> {
+export class FetchPost implements PostClient {
+  async post(url: string, req: PostRequest): Promise<PostReply> {
     const ctl = new AbortController();
     try {
       const res = await within(
@@ -64,18 +64,18 @@ export class FetchHttp implements HttpClient {
   }
 }
 
-export type MemoryHttpHandler = (req: HttpPost & { url: string }) => HttpReply | Promise<HttpReply>;
+export type MemoryPostHandler = (req: PostRequest & { url: string }) => PostReply | Promise<PostReply>;
 
 /** Routes by URL; an unrouted URL fails like a refused connection. Time limits apply as for real. */
-export class MemoryHttp implements HttpClient {
-  readonly requests: (HttpPost & { url: string })[] = [];
-  private readonly routes = new Map<string, MemoryHttpHandler>();
+export class MemoryPost implements PostClient {
+  readonly requests: (PostRequest & { url: string })[] = [];
+  private readonly routes = new Map<string, MemoryPostHandler>();
 
-  route(url: string, handler: MemoryHttpHandler): void {
+  route(url: string, handler: MemoryPostHandler): void {
     this.routes.set(url, handler);
   }
 
-  async post(url: string, req: HttpPost): Promise<HttpReply> {
+  async post(url: string, req: PostRequest): Promise<PostReply> {
     this.requests.push({ ...req, url });
     const h = this.routes.get(url);
     if (!h) throw new Error(`connection refused: ${url}`);
