@@ -10,6 +10,8 @@ import type { NetProbe } from './net/net-probe';
 import type { BuildSettings } from './build-settings';
 import type { SocketAdapter } from './socket/socket';
 import type { DeviceMediaPicker } from './media/device-media-picker';
+import type { BlobStore } from './files/blob-store';
+import type { HttpClient } from './http/http-client';
 
 export interface Platform {
   readonly settings: BuildSettings;
@@ -23,6 +25,10 @@ export interface Platform {
   readonly net: NetProbe;
   readonly socket: SocketAdapter;
   readonly media: DeviceMediaPicker;
+  /** binary files (effect and picture caches) */
+  readonly blobs: BlobStore;
+  /** GET of media files */
+  readonly http: HttpClient;
 }
 
 let current: Platform | null = null;

@@ -11,6 +11,8 @@ import { MemoryNetProbe } from './net/net-probe';
 import { MemorySocketAdapter } from './socket/memory-socket';
 import { MemoryFirestoreServer, type MemoryDb } from './firestore/memory-db';
 import { MemoryMediaPicker } from './media/device-media-picker';
+import { MemoryBlobStore } from './files/memory-blob-store';
+import { MemoryHttp } from './http/memory-http';
 import { delay } from '../base/wait';
 
 export class MemoryFirebaseApp implements FirebaseAppAdapter {
@@ -48,6 +50,8 @@ export interface MemoryPlatform extends Platform {
   readonly net: MemoryNetProbe;
   readonly socket: MemorySocketAdapter;
   readonly media: MemoryMediaPicker;
+  readonly blobs: MemoryBlobStore;
+  readonly http: MemoryHttp;
   readonly backend: MemoryBackend;
 }
 
@@ -74,6 +78,8 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}): MemoryPl
     net: new MemoryNetProbe(),
     socket: new MemorySocketAdapter(),
     media: new MemoryMediaPicker(),
+    blobs: new MemoryBlobStore(),
+    http: new MemoryHttp(),
     backend,
   };
 }

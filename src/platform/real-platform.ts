@@ -12,6 +12,8 @@ import { FetchNetProbe } from './net/net-probe';
 import { FirebaseDb } from './firestore/firebase-db';
 import { BrowserSocketAdapter } from './socket/browser-socket';
 import { BrowserMediaPicker } from './media/device-media-picker';
+import { IdbBlobStore } from './files/idb-blob-store';
+import { FetchHttpClient } from './http/http-client';
 
 class RealFirebaseApp implements FirebaseAppAdapter {
   private _configured = false;
@@ -56,5 +58,7 @@ export function createRealPlatform(): Platform {
     net: new FetchNetProbe(),
     socket: new BrowserSocketAdapter(),
     media: new BrowserMediaPicker(),
+    blobs: new IdbBlobStore(),
+    http: new FetchHttpClient(),
   };
 }
