@@ -12,6 +12,9 @@ import type { SocketAdapter } from './socket/socket';
 import type { DeviceMediaPicker } from './media/device-media-picker';
 import type { BlobStore } from './files/blob-store';
 import type { HttpClient } from './http/http-client';
+import type { VoiceAdapter } from './voice/voice';
+import type { PostClient } from './http/http-post';
+import type { DeviceServices } from './device/device';
 
 export interface Platform {
   readonly settings: BuildSettings;
@@ -29,6 +32,11 @@ export interface Platform {
   readonly blobs: BlobStore;
   /** GET of media files */
   readonly http: HttpClient;
+  /** The voice room (media server client). */
+  readonly voice: VoiceAdapter;
+  /** JSON POST to our own services (the voice token service) */
+  readonly post: PostClient;
+  readonly device: DeviceServices;
 }
 
 let current: Platform | null = null;

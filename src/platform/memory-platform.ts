@@ -14,6 +14,9 @@ import { MemoryMediaPicker } from './media/device-media-picker';
 import { MemoryBlobStore } from './files/memory-blob-store';
 import { MemoryHttp } from './http/memory-http';
 import { delay } from '../base/wait';
+import { MemoryVoice } from './voice/memory-voice';
+import { MemoryPost } from './http/http-post';
+import { createMemoryDevice, type MemoryDeviceServices } from './device/device';
 
 export class MemoryFirebaseApp implements FirebaseAppAdapter {
   initialized = false;
@@ -52,6 +55,9 @@ export interface MemoryPlatform extends Platform {
   readonly media: MemoryMediaPicker;
   readonly blobs: MemoryBlobStore;
   readonly http: MemoryHttp;
+  readonly voice: MemoryVoice;
+  readonly post: MemoryPost;
+  readonly device: MemoryDeviceServices;
   readonly backend: MemoryBackend;
 }
 
@@ -80,6 +86,9 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}): MemoryPl
     media: new MemoryMediaPicker(),
     blobs: new MemoryBlobStore(),
     http: new MemoryHttp(),
+    voice: new MemoryVoice(),
+    post: new MemoryPost(),
+    device: createMemoryDevice(),
     backend,
   };
 }

@@ -14,6 +14,9 @@ import { BrowserSocketAdapter } from './socket/browser-socket';
 import { BrowserMediaPicker } from './media/device-media-picker';
 import { IdbBlobStore } from './files/idb-blob-store';
 import { FetchHttpClient } from './http/http-client';
+import { LiveKitVoiceAdapter } from './voice/livekit-voice';
+import { FetchPost } from './http/http-post';
+import { createBrowserDevice } from './device/browser-device';
 
 class RealFirebaseApp implements FirebaseAppAdapter {
   private _configured = false;
@@ -60,5 +63,8 @@ export function createRealPlatform(): Platform {
     media: new BrowserMediaPicker(),
     blobs: new IdbBlobStore(),
     http: new FetchHttpClient(),
+    voice: new LiveKitVoiceAdapter(),
+    post: new FetchPost(),
+    device: createBrowserDevice(),
   };
 }
