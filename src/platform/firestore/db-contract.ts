@@ -226,6 +226,23 @@ export function defineDbContract(h: () => DbHarness): void {
     expect((await a.get(a.doc(path), { source: 'server' })).get('n')).toBe(2);
   });
 
+  it("retries a transaction whose second read sees another device's write, and it lands on the second attempt", async () => {
+    const [a, b] = [await h().device(), await h().device()];
+    const path = `${freshColl()}/d`;
+    await b.set(b.doc(path), { n: 0 });
+    let attempts = 0;
+    const n = await a.runTransaction(async (tx) => {
+      attempts += 1;
+      const s = await tx.get(a.doc(path));
+      if (attempts === 1) await b.update(b.doc(path), { n: 10 });
+      await tx.get(a.doc(path));
+      tx.update(a.doc(path), { n: (s.get('n') as number) + 1 });
+      return (s.get('n') as number) + 1;
+    });
+    expect([n, attempts]).toEqual([11, 2]);
+    expect((await b.get(b.doc(path), { source: 'server' })).get('n')).toBe(11);
+  });
+
   it('commits a batch as one, or not at all', async () => {
     const [a, b] = [await h().device(), await h().device()];
     const c = freshColl();

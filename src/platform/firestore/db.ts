@@ -100,6 +100,11 @@ export interface WriteBatch {
   commit(): Promise<void>;
 }
 
+/**
+ * Inside the callback a failed read or write may reject with the SDK's own error rather than a DbError:
+ * let it propagate (rethrow it untouched), so the SDK can retry the attempt. The outcome of
+ * runTransaction is a DbError (or the callback's own error).
+ */
 export interface Transaction {
   get(ref: DocRef): Promise<DocSnap>;
   set(ref: DocRef, data: DocData, opts?: SetOptions): Transaction;
