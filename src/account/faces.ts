@@ -4,10 +4,17 @@
 // Only pictures that may be shown for someone else enter the map (web URLs, inline raster pictures
 // of bounded size; never SVG), never one of the signed-in user; inline pictures live in memory
 // only, the device copy keeps web URLs. The map holds at most 200 faces, oldest first out.
-import { isSafeOtherPicture, isWebPictureUrl } from '../base/picture-check';
+import { pictureKind } from '../base/picture-check';
 import { storeMembers } from './store-members';
 import { UserProfile } from './user-profile';
 import { PublicProfileSnapshot } from './public-profile-snapshot';
+
+/** A face that may be shown for someone else: a web URL or an inline raster picture (not a packaged path). */
+export function isSafeOtherPicture(s: string | null | undefined): boolean {
+  const k = pictureKind(s);
+  return k === 'web' || k === 'data';
+}
+const isWebPictureUrl = (s: string) => pictureKind(s) === 'web';
 
 export const FACE_URL_MAP_KEY = 'abrisko_face_url_map_v1';
 export const FACE_URL_MAP_MAX = 200;

@@ -1,25 +1,39 @@
-// Which picture URLs of other people may reach an image element. A face or picture sent by someone
-// else is an http(s) URL of bounded length or an inline raster picture (png, jpeg, webp, gif) of
-// bounded size; never SVG (it can carry script and outside references), never another scheme.
+// The one check for a picture that another user can send (avatars, frames, lobby faces): it may be
+// drawn only through an image element, and only when it is
+//   - an http(s) URL of bounded length,
+//   - a packaged "assets/" path that cannot climb out of the assets folder, or
+//   - a raster data URL (png, jpeg, webp, gif) in Base64 below a size cap.
+// SVG (which can carry script and outside references) and anything else is refused.
 
-export const MAX_PICTURE_URL_CHARS = 2_048;
-/** The same cap as a picked picture's inline form. */
-export const MAX_INLINE_PICTURE_CHARS = 250_000;
+export const PICTURE_URL_MAX_CHARS = 2048;
+export const PICTURE_ASSET_MAX_CHARS = 256;
+export const PICTURE_DATA_MAX_CHARS = 250_000;
 
-const INLINE_RASTER = /^data:image\/(png|jpeg|jpg|webp|gif);base64,[A-Za-z0-9+/=]+$/;
+const RASTER_DATA = /^data:image\/(png|jpeg|jpg|webp|gif);base64,([A-Za-z0-9+/]+={0,2})$/i;
+const WEB_URL = /^https?:\/\/[^\s"'<>\\]+$/i;
+const ASSET_PATH = /^assets\/[A-Za-z0-9_\-./]+$/;
 
-export function isWebPictureUrl(s: string | null | undefined): boolean {
-  const t = (s ?? '').trim();
-  if (t.length > MAX_PICTURE_URL_CHARS || /\s/.test(t)) return false;
-  return /^https?:\/\/[^/?#]+/i.test(t) && (t.startsWith('http://') || t.startsWith('https://'));
+export type PictureKind = 'web' | 'asset' | 'data';
+
+/** What kind of safe picture the text is, or null when it must not be drawn. */
+export function pictureKind(src: string | null | undefined): PictureKind | null {
+  const s = (src ?? '').trim();
+  if (s === '') return null;
+  if (s.length <= PICTURE_URL_MAX_CHARS && WEB_URL.test(s)) return 'web';
+  if (s.length <= PICTURE_ASSET_MAX_CHARS && ASSET_PATH.test(s) && !s.split('/').includes('..')) return 'asset';
+  if (s.length <= PICTURE_DATA_MAX_CHARS && s.slice(0, 11).toLowerCase() === 'data:image/') {
+    const m = RASTER_DATA.exec(s);
+    // Base64 comes in groups of four; anything else does not decode
+    if (m && m[2].length % 4 === 0) return 'data';
+  }
+  return null;
 }
 
-export function isInlineRasterPicture(s: string | null | undefined): boolean {
-  const t = (s ?? '').trim();
-  return t.length <= MAX_INLINE_PICTURE_CHARS && INLINE_RASTER.test(t);
+export function isSafePicture(src: string | null | undefined): boolean {
+  return pictureKind(src) !== null;
 }
 
-/** A picture of another user that may be shown: a web URL or an inline raster picture. */
-export function isSafeOtherPicture(s: string | null | undefined): boolean {
-  return isWebPictureUrl(s) || isInlineRasterPicture(s);
+/** The trimmed picture when it is safe, else null. */
+export function safePicture(src: string | null | undefined): string | null {
+  return isSafePicture(src) ? (src as string).trim() : null;
 }
