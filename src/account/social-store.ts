@@ -24,6 +24,7 @@ import {
   persistProfileFields,
   persistWallet,
   persistWalletRev,
+  scopedKey,
 } from './profile-persistence';
 import { GiftWallItem, ProtectorScore, type PublicGiftWallItem } from './gift-wall';
 import { PublicProfileSnapshot } from './public-profile-snapshot';
@@ -179,8 +180,7 @@ export class SocialStore extends Notifier {
 
   /** Account-scoped form of a key: "key|uid" for a real account, the bare key for none or a guest. */
   _sk(key: string): string {
-    const u = this.authUid;
-    return u && !isGuestUid(u) ? `${key}|${u}` : key;
+    return scopedKey(this.authUid, key);
   }
 
   _psStr(p: Prefs, key: string, v: string): Promise<boolean> {
@@ -337,13 +337,14 @@ export class SocialStore extends Notifier {
         // the switch goes on; what was already stored for the old account stays
       }
     }
+    // The switch and the reset happen in one turn: nothing written in between may find the old
+    // account's values under the new uid. Also when the store was bound to another uid than the
+    // device key says: nothing of it may survive.
+    const reset = !prev || prev !== uid || (bound !== '' && bound !== uid);
     this.authUid = uid;
+    if (reset) this._resetInMemoryProfile({ displayNameHint: opts.displayNameHint });
     await p.setString(FIREBASE_UID_KEY, uid);
-    // Also when the store was bound to another uid than the device key says: nothing of it may survive.
-    if (!prev || prev !== uid || (bound !== '' && bound !== uid)) {
-      this._resetInMemoryProfile({ displayNameHint: opts.displayNameHint });
-      await this._clearWornCosmetics();
-    }
+    if (reset) await this._clearWornCosmetics();
     await this.loadPersistedProfile();
 
     try {
