@@ -12,6 +12,7 @@ import type { SocketAdapter } from './socket/socket';
 import type { DeviceMediaPicker } from './media/device-media-picker';
 import type { BlobStore } from './files/blob-store';
 import type { HttpClient } from './http/http-client';
+import type { AudioOut } from './audio/audio-player';
 
 export interface Platform {
   readonly settings: BuildSettings;
@@ -29,6 +30,8 @@ export interface Platform {
   readonly blobs: BlobStore;
   /** GET of media files */
   readonly http: HttpClient;
+  /** sound players (effect music) */
+  readonly audio: AudioOut;
 }
 
 let current: Platform | null = null;

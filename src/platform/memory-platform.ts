@@ -13,6 +13,7 @@ import { MemoryFirestoreServer, type MemoryDb } from './firestore/memory-db';
 import { MemoryMediaPicker } from './media/device-media-picker';
 import { MemoryBlobStore } from './files/memory-blob-store';
 import { MemoryHttp } from './http/memory-http';
+import { MemoryAudioOut } from './audio/audio-player';
 import { delay } from '../base/wait';
 
 export class MemoryFirebaseApp implements FirebaseAppAdapter {
@@ -52,6 +53,7 @@ export interface MemoryPlatform extends Platform {
   readonly media: MemoryMediaPicker;
   readonly blobs: MemoryBlobStore;
   readonly http: MemoryHttp;
+  readonly audio: MemoryAudioOut;
   readonly backend: MemoryBackend;
 }
 
@@ -80,6 +82,7 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}): MemoryPl
     media: new MemoryMediaPicker(),
     blobs: new MemoryBlobStore(),
     http: new MemoryHttp(),
+    audio: new MemoryAudioOut(),
     backend,
   };
 }

@@ -14,6 +14,7 @@ import { BrowserSocketAdapter } from './socket/browser-socket';
 import { BrowserMediaPicker } from './media/device-media-picker';
 import { IdbBlobStore } from './files/idb-blob-store';
 import { FetchHttpClient } from './http/http-client';
+import { BrowserAudioOut } from './audio/audio-player';
 
 class RealFirebaseApp implements FirebaseAppAdapter {
   private _configured = false;
@@ -60,5 +61,6 @@ export function createRealPlatform(): Platform {
     media: new BrowserMediaPicker(),
     blobs: new IdbBlobStore(),
     http: new FetchHttpClient(),
+    audio: new BrowserAudioOut(),
   };
 }
