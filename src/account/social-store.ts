@@ -8,7 +8,7 @@ import type { Prefs } from '../platform/prefs/prefs';
 import { Notifier } from '../base/notifier';
 import { registerInstance } from '../base/instances';
 import { clampCounter, clampInt } from '../base/limits';
-import { errText, log, maskPhone } from '../base/log';
+import { errText, log, looksLikePhoneNumber, maskPhone } from '../base/log';
 import { waitAtMost } from '../base/wait';
 import { AUTH_KEYS, AuthService } from '../core/auth-service';
 import { UserLevelSystem } from '../identity/user-level-system';
@@ -55,8 +55,7 @@ const GUEST_PREFIX = 'local_';
 
 /** A display name fit for a log line: a phone number keeps its last 4 digits, an e-mail is hidden. */
 export function nameForLog(name: string): string {
-  const digits = name.replace(/\D/g, '');
-  if (/^[\d\s+().-]+$/.test(name.trim()) && digits.length >= 7) return maskPhone(name);
+  if (looksLikePhoneNumber(name)) return maskPhone(name);
   if (name.includes('@')) return '(email)';
   return name;
 }
@@ -324,6 +323,8 @@ export class SocialStore extends Notifier {
 
   /** Binds the store to a signed-in account and brings that account's data in. */
   async bindFirebaseAccount(uid: string, opts: { displayNameHint?: string | null } = {}): Promise<void> {
+    // the name is public: a phone number never becomes it
+    if (looksLikePhoneNumber(opts.displayNameHint)) opts = { ...opts, displayNameHint: null };
     const p = this._prefs;
     const prev = (p.getString(FIREBASE_UID_KEY) ?? '').trim();
     const bound = this.authUid ?? '';

@@ -13,6 +13,9 @@ import type { DeviceMediaPicker } from './media/device-media-picker';
 import type { BlobStore } from './files/blob-store';
 import type { HttpClient } from './http/http-client';
 import type { AudioOut } from './audio/audio-player';
+import type { VoiceAdapter } from './voice/voice';
+import type { PostClient } from './http/http-post';
+import type { DeviceServices } from './device/device';
 
 export interface Platform {
   readonly settings: BuildSettings;
@@ -32,6 +35,11 @@ export interface Platform {
   readonly http: HttpClient;
   /** sound players (effect music) */
   readonly audio: AudioOut;
+  /** The voice room (media server client). */
+  readonly voice: VoiceAdapter;
+  /** JSON POST to our own services (the voice token service) */
+  readonly post: PostClient;
+  readonly device: DeviceServices;
 }
 
 let current: Platform | null = null;

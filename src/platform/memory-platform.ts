@@ -15,6 +15,9 @@ import { MemoryBlobStore } from './files/memory-blob-store';
 import { MemoryHttp } from './http/memory-http';
 import { MemoryAudioOut } from './audio/audio-player';
 import { delay } from '../base/wait';
+import { MemoryVoice } from './voice/memory-voice';
+import { MemoryPost } from './http/http-post';
+import { createMemoryDevice, type MemoryDeviceServices } from './device/device';
 
 export class MemoryFirebaseApp implements FirebaseAppAdapter {
   initialized = false;
@@ -54,6 +57,9 @@ export interface MemoryPlatform extends Platform {
   readonly blobs: MemoryBlobStore;
   readonly http: MemoryHttp;
   readonly audio: MemoryAudioOut;
+  readonly voice: MemoryVoice;
+  readonly post: MemoryPost;
+  readonly device: MemoryDeviceServices;
   readonly backend: MemoryBackend;
 }
 
@@ -83,6 +89,9 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}): MemoryPl
     blobs: new MemoryBlobStore(),
     http: new MemoryHttp(),
     audio: new MemoryAudioOut(),
+    voice: new MemoryVoice(),
+    post: new MemoryPost(),
+    device: createMemoryDevice(),
     backend,
   };
 }

@@ -15,6 +15,9 @@ import { BrowserMediaPicker } from './media/device-media-picker';
 import { IdbBlobStore } from './files/idb-blob-store';
 import { FetchHttpClient } from './http/http-client';
 import { BrowserAudioOut } from './audio/audio-player';
+import { LiveKitVoiceAdapter } from './voice/livekit-voice';
+import { FetchPost } from './http/http-post';
+import { createBrowserDevice } from './device/browser-device';
 
 class RealFirebaseApp implements FirebaseAppAdapter {
   private _configured = false;
@@ -62,5 +65,8 @@ export function createRealPlatform(): Platform {
     blobs: new IdbBlobStore(),
     http: new FetchHttpClient(),
     audio: new BrowserAudioOut(),
+    voice: new LiveKitVoiceAdapter(),
+    post: new FetchPost(),
+    device: createBrowserDevice(),
   };
 }
