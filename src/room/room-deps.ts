@@ -39,6 +39,12 @@ export interface RoomRankPublisher {
 
 const store = () => SocialStore.instance;
 
+let sessionProvider: () => RoomSessionLink | null = () => null;
+/** The room session module registers itself here when it loads. */
+export function provideRoomSession(fn: () => RoomSessionLink | null): void {
+  sessionProvider = fn;
+}
+
 function defaults() {
   return {
     firebaseReady: (): boolean => FirebaseBootstrap.ready,
@@ -84,14 +90,14 @@ function defaults() {
     mySyncAvatarPathForFollow: (): string | null => mySyncAvatarPath(store()),
     /** Calls back on every change of the account store; answers the unsubscribe. */
     subscribeAccount: (cb: () => void): (() => void) => store().subscribe(cb),
-    // The room session and the live board publish come with their own work.
-    session: (): RoomSessionLink | null => null,
+    session: (): RoomSessionLink | null => sessionProvider(),
     /**
      * Pauses or resumes the live listeners of the other catalogues while the user is deep in a room,
      * in this order: CmsCatalog, RoomBgCatalog, GiftCatalogRemote, SvipEntryCatalog, ServerChatStore.
      * Each owner plugs itself in here when it exists; a failing one does not stop the others.
      */
     setCatalogsLivePaused: (_paused: boolean): void => {},
+    // the live board publish comes with its own work
     publishRoomRank: (async () => {}) as RoomRankPublisher,
   };
 }

@@ -14,6 +14,8 @@ import { RoomSyncHub } from '../sync/room-sync-hub';
 import { RoomFollowStore } from './room-follow-store';
 import { RoomLobbyFace, RoomRegistry, type LiveRoomInfo } from './room-registry';
 import { RoomVpsSocket, type VpsMessage } from './room-vps-socket';
+// the session registers itself with the room links when its module loads
+import './room-session';
 
 const TAG = 'LiveLobby';
 export const LOBBY_TICK_MS = 3000;
