@@ -148,6 +148,7 @@ export class RoomFirestoreRooms extends RoomFirestoreScores {
     const db = this.db();
     const ref = this.roomRef(roomId);
     if (!db || !ref) return false;
+    const now = Date.now();
     try {
       await db.set(
         ref,
@@ -156,7 +157,8 @@ export class RoomFirestoreRooms extends RoomFirestoreScores {
           online: 0,
           faces: [],
           layoutMode: 'normal',
-          updatedAtMs: Date.now(),
+          updatedAtMs: now,
+          closedAtMs: now,
           auctionItem: deleteField(),
           auctionPrice: deleteField(),
         },

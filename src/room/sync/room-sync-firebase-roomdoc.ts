@@ -14,6 +14,15 @@ export const ROOM_CLOSED_TEXT = 'Chủ phòng đã đóng phòng';
 
 type Peer = Readonly<Record<string, unknown>>;
 
+/** When a close was made: its `closedAtMs`, else the document's `updatedAtMs`; 0 when neither. */
+function closeStampOf(data: Readonly<Record<string, unknown>>): number {
+  for (const k of ['closedAtMs', 'updatedAtMs']) {
+    const v = data[k];
+    if (typeof v === 'number' && Number.isFinite(v) && v > 0) return Math.trunc(v);
+  }
+  return 0;
+}
+
 /** A roster's order-free signature: id|slot|camOn|micOn|name per entry with an id, sorted. */
 export function gvPeerSig(peers: readonly Peer[]): string {
   const out: string[] = [];
@@ -29,6 +38,8 @@ export abstract class RoomSyncFirebaseRoomDoc extends RoomSyncFirebaseAttach {
   protected _roomSub: Unsubscribe | null = null;
   _bgRepairing = false;
   protected _reopening = false;
+  /** The room was closed on this device for this attach; later snapshots of the close do nothing more. */
+  protected _closedHere = false;
   /** When this attach started: a close stamped before it is stale, one after it is real. */
   _attachAtMs = 0;
   /** The own group-video entry last published, and whether the room document was told again once. */
@@ -38,6 +49,7 @@ export abstract class RoomSyncFirebaseRoomDoc extends RoomSyncFirebaseAttach {
   protected override _onAttachStart(): void {
     super._onAttachStart();
     this._attachAtMs = Date.now();
+    this._closedHere = false;
     this._gvSelfEntry = null;
     this._gvRepublished = false;
   }
@@ -72,16 +84,19 @@ export abstract class RoomSyncFirebaseRoomDoc extends RoomSyncFirebaseAttach {
     if (!data) return;
     const roomId = this._roomId;
     if (data.closed === true) {
-      const stampMs = typeof data.updatedAtMs === 'number' && Number.isFinite(data.updatedAtMs) ? Math.trunc(data.updatedAtMs) : 0;
-      if (this._isHost && !this._leaving && stampMs < this._attachAtMs) {
-        // A close left over from before this attach (an earlier session, a raced leave): reopen.
+      const stampMs = closeStampOf(data);
+      // A close from before this attach (an earlier session, a leave that raced this attach), or one
+      // met while the host is still creating the room, is stale: the room is written open again.
+      const stale = this._openedAtMs === 0 || stampMs < this._attachAtMs;
+      if (this._isHost && !this._leaving && stale) {
         log(TAG, `ignore closed in-session owner=${this._isHost} leaving=${this._leaving} updated=${stampMs} opened=${this._openedAtMs}`);
         void this._reopenStaleClosedRoom(roomId);
-      } else if (!this._leaving) {
+      } else if (!this._leaving && !this._closedHere) {
+        this._closedHere = true;
         // Closed after this device came in (by the host, or by staff while the host is in it).
         this._closeRoomHere(roomId);
         return;
-      }
+      } else return;
     }
     const s = this._state;
     if (typeof data.capacity === 'number' && Number.isFinite(data.capacity) && s) {
