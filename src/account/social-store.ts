@@ -8,7 +8,7 @@ import type { Prefs } from '../platform/prefs/prefs';
 import { Notifier } from '../base/notifier';
 import { registerInstance } from '../base/instances';
 import { clampCounter, clampInt } from '../base/limits';
-import { errText, log, maskPhone } from '../base/log';
+import { errText, log, looksLikePhoneNumber, maskPhone } from '../base/log';
 import { waitAtMost } from '../base/wait';
 import { AUTH_KEYS, AuthService } from '../core/auth-service';
 import { UserLevelSystem } from '../identity/user-level-system';
@@ -24,6 +24,7 @@ import {
   persistProfileFields,
   persistWallet,
   persistWalletRev,
+  scopedKey,
 } from './profile-persistence';
 import { GiftWallItem, ProtectorScore, type PublicGiftWallItem } from './gift-wall';
 import { PublicProfileSnapshot } from './public-profile-snapshot';
@@ -54,8 +55,7 @@ const GUEST_PREFIX = 'local_';
 
 /** A display name fit for a log line: a phone number keeps its last 4 digits, an e-mail is hidden. */
 export function nameForLog(name: string): string {
-  const digits = name.replace(/\D/g, '');
-  if (/^[\d\s+().-]+$/.test(name.trim()) && digits.length >= 7) return maskPhone(name);
+  if (looksLikePhoneNumber(name)) return maskPhone(name);
   if (name.includes('@')) return '(email)';
   return name;
 }
@@ -179,8 +179,7 @@ export class SocialStore extends Notifier {
 
   /** Account-scoped form of a key: "key|uid" for a real account, the bare key for none or a guest. */
   _sk(key: string): string {
-    const u = this.authUid;
-    return u && !isGuestUid(u) ? `${key}|${u}` : key;
+    return scopedKey(this.authUid, key);
   }
 
   _psStr(p: Prefs, key: string, v: string): Promise<boolean> {
@@ -324,6 +323,8 @@ export class SocialStore extends Notifier {
 
   /** Binds the store to a signed-in account and brings that account's data in. */
   async bindFirebaseAccount(uid: string, opts: { displayNameHint?: string | null } = {}): Promise<void> {
+    // the name is public: a phone number never becomes it
+    if (looksLikePhoneNumber(opts.displayNameHint)) opts = { ...opts, displayNameHint: null };
     const p = this._prefs;
     const prev = (p.getString(FIREBASE_UID_KEY) ?? '').trim();
     const bound = this.authUid ?? '';
@@ -337,13 +338,14 @@ export class SocialStore extends Notifier {
         // the switch goes on; what was already stored for the old account stays
       }
     }
+    // The switch and the reset happen in one turn: nothing written in between may find the old
+    // account's values under the new uid. Also when the store was bound to another uid than the
+    // device key says: nothing of it may survive.
+    const reset = !prev || prev !== uid || (bound !== '' && bound !== uid);
     this.authUid = uid;
+    if (reset) this._resetInMemoryProfile({ displayNameHint: opts.displayNameHint });
     await p.setString(FIREBASE_UID_KEY, uid);
-    // Also when the store was bound to another uid than the device key says: nothing of it may survive.
-    if (!prev || prev !== uid || (bound !== '' && bound !== uid)) {
-      this._resetInMemoryProfile({ displayNameHint: opts.displayNameHint });
-      await this._clearWornCosmetics();
-    }
+    if (reset) await this._clearWornCosmetics();
     await this.loadPersistedProfile();
 
     try {

@@ -1,5 +1,6 @@
 // The client's access to the own user document users/{uid} (and public reads of others').
 // Never throws: reads answer null, writes false, after one "[UserProfileRemote] op: error" line.
+import { safeSegment } from '../base/path-segment';
 import { CloudFn } from '../core/cloud-fn';
 import { FirebaseBootstrap } from '../core/firebase-bootstrap';
 import { FsFast } from '../core/fs-fast';
@@ -261,8 +262,12 @@ export class UserProfileRemote {
   }
 
   private _doc(uid: string): DocRef | null {
-    // a guest uid has no document of its own
+    // a guest uid has no document of its own; an id from outside never changes the path
     if (uid.startsWith('local_')) return null;
+    if (safeSegment(uid) !== uid) {
+      log(TAG, 'refused a user id that is not one path segment');
+      return null;
+    }
     const col = this._col();
     return col ? platform().db.doc(`${col.path}/${uid}`) : null;
   }

@@ -64,6 +64,12 @@ export function errText(e: unknown): string {
   }
 }
 
+/** Whether a text is a phone number (digits with + ( ) . - and blanks, at least 7 digits). */
+export function looksLikePhoneNumber(text: string | null | undefined): boolean {
+  const t = (text ?? '').trim();
+  return /^[\d\s+().-]+$/.test(t) && t.replace(/\D/g, '').length >= 7;
+}
+
 /** A phone number fit for a log line: only its last 4 digits ("···5678"). */
 export function maskPhone(phone: string): string {
   return `···${phone.replace(/\D/g, '').slice(-4)}`;

@@ -411,10 +411,14 @@ export class AuthService {
     this.uid = uid;
     this.provider = provider;
     const p = this._prefs;
-    await p.setString(AUTH_KEYS.localUid, uid);
-    await p.setString(AUTH_KEYS.provider, provider);
+    // the store answers false for a write it could not make: a sign-in must not report success then
+    const write = async (key: string, value: string) => {
+      if (!(await p.setString(key, value))) throw new Error(`write ${key} failed`);
+    };
+    await write(AUTH_KEYS.localUid, uid);
+    await write(AUTH_KEYS.provider, provider);
     if (isRealAccountUid(uid)) {
-      await p.setString(AUTH_KEYS.socialUid, uid);
+      await write(AUTH_KEYS.socialUid, uid);
       await this._writeSessionFile(uid, provider);
     }
   }

@@ -224,6 +224,18 @@ describe('phone', () => {
   });
 
   it.each([
+    ['a failure without a code', () => void (fb().phoneRequestFailure = new TypeError('reCAPTCHA script failed'))],
+    ['a wrapper\'s "unknown" code', () => void (fb().phoneError = { code: 'unknown', message: 'reCAPTCHA script failed' })],
+  ])('%s is a failed request: "Lỗi gửi OTP: …", never "[unknown] …"', async (_name, arrange) => {
+    arrange();
+    const { got, cb } = callbacks();
+    await auth().startPhoneVerification('+84912345678', cb);
+    expect(got).toHaveLength(1);
+    expect(got[0]).toMatch(/^error:Lỗi gửi OTP: .*reCAPTCHA script failed project=demo-brisko app=1:123:web:demo$/);
+    expect(LogSink.has('[Auth] verifyPhoneNumber throw: ')).toBe(true);
+  });
+
+  it.each([
     ['too-many-requests', '', ' d', 'Gửi OTP quá nhiều. Đợi vài phút rồi thử lại.'],
     ['invalid-phone-number', '', ' d', 'SĐT không hợp lệ. Gõ 09… hoặc +84… ( d)'],
     ['weird-code', '', ' d', '[weird-code] weird-code ( d)'],

@@ -354,8 +354,10 @@ export async function startPhoneVerification(phone: string, cb: PhoneCallbacks):
   try {
     id = await adapter.verifyPhoneNumber(number);
   } catch (e) {
-    if (authErrorCode(e)) {
-      log('Auth', `phone fail: ${authErrorCode(e)} ${e instanceof Error ? e.message : ''}${diag}`);
+    // "unknown" is what a wrapper gives an error without a code: the request itself failed
+    const code = authErrorCode(e);
+    if (code && code !== 'unknown') {
+      log('Auth', `phone fail: ${code} ${e instanceof Error ? e.message : ''}${diag}`);
       cb.onError(_mapPhoneError(e, diag));
     } else {
       log('Auth', `verifyPhoneNumber throw: ${errText(e)}`);

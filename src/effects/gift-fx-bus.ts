@@ -1,93 +1,128 @@
-// The room's queue of gift and entry effects, reduced to what the senders need for now: the dedupe
-// keys shared by the socket path and the chat path, and a queue that records what was handed over.
-// The effect host that plays the queue comes with the gift effects work.
+// The one queue of full-screen effects over a room. One plays at a time; gifts go before entry
+// effects and cut a playing entry off; entries never pile up; at most four wait, the least valuable
+// shed first; and the last 48 dedupe keys are remembered, since another member's gift reaches this
+// device twice (socket and chat document). Listeners are told synchronously.
 import { registerInstance } from '../base/instances';
+import { DedupeSet } from '../base/limits';
+import { log } from '../base/log';
 import { Notifier } from '../base/notifier';
+import type { GiftFxEvent } from './gift-fx-event';
 
-export type GiftFxTier = 'combo' | 'showcase' | 'legendary';
-
-export interface GiftFxEvent {
-  readonly playId: number;
-  readonly giftId: string;
-  readonly giftName: string;
-  readonly emoji: string;
-  readonly senderName: string;
-  readonly receiverLabel: string;
-  readonly tier: GiftFxTier;
-  readonly qty: number;
-  readonly image: string | null;
-  readonly svga: string | null;
-  readonly video: string | null;
-  readonly accentA: string;
-  readonly accentB: string;
-  readonly startAtMs: number;
-  readonly isEntry: boolean;
-  readonly svipTier: number;
-  readonly avatar: string | null;
-  readonly isThanTai: boolean;
-  readonly isStaticVip: boolean;
-  readonly isSuperVip: boolean;
-}
-
-export const GIFT_FX_DEDUPE_MAX = 48;
-/** Queued events kept while nothing plays them. */
-export const GIFT_FX_QUEUE_MAX = 64;
-
-let playCounter = 0;
-
-/** The next play id of the process-wide counter. */
-export function nextGiftFxPlayId(): number {
-  playCounter += 1;
-  return playCounter;
-}
+const TAG = 'GiftFxBus';
+export const GIFT_FX_DEDUPE_KEYS = 48;
+const QUEUE_TRIM_AT = 4;
 
 export class GiftFxBus extends Notifier {
   private static _instance: GiftFxBus | null = null;
   static get instance(): GiftFxBus {
     if (!GiftFxBus._instance) {
       GiftFxBus._instance = new GiftFxBus();
-      registerInstance('GiftFxBus', () => {
-        GiftFxBus._instance = null;
-      });
+      registerInstance('GiftFxBus', () => (GiftFxBus._instance = null));
     }
     return GiftFxBus._instance;
   }
 
-  private readonly _keys: string[] = [];
-  private readonly _queue: GiftFxEvent[] = [];
+  private _current: GiftFxEvent | null = null;
+  private _queue: GiftFxEvent[] = [];
+  private _busVersion = 0;
+  private readonly _keys = new DedupeSet(GIFT_FX_DEDUPE_KEYS);
 
-  /** Events handed over and not yet played, oldest first. */
+  get current(): GiftFxEvent | null {
+    return this._current;
+  }
+
+  /** Grows at every change listeners must see. */
+  override get version(): number {
+    return this._busVersion;
+  }
+
+  /** The waiting events in play order (a copy). */
   get queue(): readonly GiftFxEvent[] {
-    return this._queue;
+    return [...this._queue];
+  }
+
+  enqueue(event: GiftFxEvent, dedupeKey: string, opts: { alreadyReserved?: boolean } = {}): void {
+    const key = dedupeKey.trim();
+    if (key !== '' && !opts.alreadyReserved) {
+      if (this._keys.has(key)) {
+        log(TAG, `skip dup ${key}`);
+        return;
+      }
+      this._keys.add(key);
+    }
+    const ev = event.asSafeVisual;
+    const cur = this._current;
+    if (ev.isEntry) {
+      if (!cur) this._current = ev;
+      else if (cur.isEntry) {
+        log(TAG, 'skip stacked entry');
+        return;
+      } else {
+        this._trim();
+        this._queue.push(ev);
+        log(TAG, `entry queued behind gift playId=${cur.playId}`);
+      }
+    } else if (cur?.isEntry) {
+      log(TAG, 'gift preempts entry');
+      this._current = ev;
+    } else {
+      this._trim();
+      const at = this._queue.findIndex((e) => e.isEntry);
+      if (at < 0) this._queue.push(ev);
+      else this._queue.splice(at, 0, ev);
+      if (!cur) this._current = this._queue.shift() ?? null;
+    }
+    this._changed();
+  }
+
+  /** Claims a key for a producer's own once-per-gift work; false when it was claimed before. */
+  reserveDedupe(key: string): boolean {
+    const k = key.trim();
+    if (k === '') return true;
+    if (this._keys.has(k)) {
+      log(TAG, `reserve skip dup ${k}`);
+      return false;
+    }
+    this._keys.add(k);
+    return true;
   }
 
   hasDedupe(key: string): boolean {
     const k = key.trim();
-    return k !== '' && this._keys.includes(k);
+    return k !== '' && this._keys.has(k);
   }
 
-  /** Records the key (the oldest beyond 48 dropped); false when it was already there. An empty key always passes. */
-  reserveDedupe(key: string): boolean {
-    const k = key.trim();
-    if (k === '') return true;
-    if (this._keys.includes(k)) return false;
-    this._keys.push(k);
-    while (this._keys.length > GIFT_FX_DEDUPE_MAX) this._keys.shift();
-    return true;
-  }
-
-  /** Queues an effect; a key not yet reserved is reserved here and a known one refuses the event. */
-  enqueue(ev: GiftFxEvent, key: string, alreadyReserved = false): boolean {
-    if (!alreadyReserved && !this.reserveDedupe(key)) return false;
-    this._queue.push(ev);
-    while (this._queue.length > GIFT_FX_QUEUE_MAX) this._queue.shift();
-    this.notify();
-    return true;
+  /** The player of the current effect is done; a stale play id (after a preemption or clear) is ignored. */
+  completeCurrent(playId: number): void {
+    if (!this._current || this._current.playId !== playId) return;
+    this._current = this._queue.shift() ?? null;
+    this._changed();
   }
 
   clear(): void {
-    this._keys.length = 0;
-    this._queue.length = 0;
-    this.notify();
+    this._queue = [];
+    this._current = null;
+    this._keys.clear();
+    this._changed();
+  }
+
+  private _trim(): void {
+    while (this._queue.length >= QUEUE_TRIM_AT) {
+      let at = -1;
+      for (let i = this._queue.length - 1; i >= 0; i--) {
+        if (this._queue[i]!.isEntry) {
+          at = i;
+          break;
+        }
+      }
+      if (at < 0) at = this._queue.findIndex((e) => !e.hasSvga && !e.hasVideo);
+      if (at < 0) at = 0;
+      this._queue.splice(at, 1);
+    }
+  }
+
+  private _changed(): void {
+    this._busVersion++;
+    this.notifyNow();
   }
 }

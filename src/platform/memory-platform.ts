@@ -11,7 +11,12 @@ import { MemoryNetProbe } from './net/net-probe';
 import { MemorySocketAdapter } from './socket/memory-socket';
 import { MemoryFirestoreServer, type MemoryDb } from './firestore/memory-db';
 import { MemoryMediaPicker } from './media/device-media-picker';
+import { MemoryBlobStore } from './files/memory-blob-store';
+import { MemoryHttp } from './http/memory-http';
 import { delay } from '../base/wait';
+import { MemoryVoice } from './voice/memory-voice';
+import { MemoryPost } from './http/http-post';
+import { createMemoryDevice, type MemoryDeviceServices } from './device/device';
 
 export class MemoryFirebaseApp implements FirebaseAppAdapter {
   initialized = false;
@@ -48,6 +53,11 @@ export interface MemoryPlatform extends Platform {
   readonly net: MemoryNetProbe;
   readonly socket: MemorySocketAdapter;
   readonly media: MemoryMediaPicker;
+  readonly blobs: MemoryBlobStore;
+  readonly http: MemoryHttp;
+  readonly voice: MemoryVoice;
+  readonly post: MemoryPost;
+  readonly device: MemoryDeviceServices;
   readonly backend: MemoryBackend;
 }
 
@@ -74,6 +84,11 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}): MemoryPl
     net: new MemoryNetProbe(),
     socket: new MemorySocketAdapter(),
     media: new MemoryMediaPicker(),
+    blobs: new MemoryBlobStore(),
+    http: new MemoryHttp(),
+    voice: new MemoryVoice(),
+    post: new MemoryPost(),
+    device: createMemoryDevice(),
     backend,
   };
 }

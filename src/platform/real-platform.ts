@@ -12,6 +12,11 @@ import { FetchNetProbe } from './net/net-probe';
 import { FirebaseDb } from './firestore/firebase-db';
 import { BrowserSocketAdapter } from './socket/browser-socket';
 import { BrowserMediaPicker } from './media/device-media-picker';
+import { IdbBlobStore } from './files/idb-blob-store';
+import { FetchHttpClient } from './http/http-client';
+import { LiveKitVoiceAdapter } from './voice/livekit-voice';
+import { FetchPost } from './http/http-post';
+import { createBrowserDevice } from './device/browser-device';
 
 class RealFirebaseApp implements FirebaseAppAdapter {
   private _configured = false;
@@ -56,5 +61,10 @@ export function createRealPlatform(): Platform {
     net: new FetchNetProbe(),
     socket: new BrowserSocketAdapter(),
     media: new BrowserMediaPicker(),
+    blobs: new IdbBlobStore(),
+    http: new FetchHttpClient(),
+    voice: new LiveKitVoiceAdapter(),
+    post: new FetchPost(),
+    device: createBrowserDevice(),
   };
 }

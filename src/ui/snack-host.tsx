@@ -5,9 +5,9 @@ import { useNotifier } from './use-notifier';
 export function SnackHost({ store = SnackStore.instance }: { store?: SnackStore }) {
   const snack = useNotifier(store, (s) => s.current);
   return (
-    <div className="brisko-snack-host" role="status" aria-live="polite">
+    <div className={`brisko-snack-host${snack?.topPill ? ' top' : ''}`} role="status" aria-live="polite">
       {snack && (
-        <div key={snack.id} className="brisko-snack" style={{ background: snack.background }}>
+        <div key={snack.id} className={`brisko-snack${snack.topPill ? ' pill' : ''}`} style={{ background: snack.background }}>
           {snack.text}
         </div>
       )}

@@ -12,8 +12,9 @@ export interface RoomCatalogGift {
   readonly image?: string | null;
   readonly svga?: string | null;
   readonly video?: string | null;
-  readonly accents?: readonly [string, string] | null;
-  readonly fxTier?: 'combo' | 'showcase' | 'legendary' | null;
+  /** ARGB colours of the effect card. */
+  readonly accents?: readonly [number, number] | null;
+  readonly fxTier?: string | null;
   readonly isLixi?: boolean;
   readonly drawFinger?: boolean;
   readonly isThanTai?: boolean;

@@ -4,7 +4,8 @@
 // Points are only noted on this device; the gift function credits them on the server.
 import { clampInt } from '../../base/limits';
 import { errText, log } from '../../base/log';
-import { nextGiftFxPlayId, type GiftFxEvent, type GiftFxTier } from '../../effects/gift-fx-bus';
+import { GiftFxEvent, GiftFxTier, giftFxTierOf } from '../../effects/gift-fx-event';
+import { GiftDrawPoint } from '../../gifts/room-gift-item';
 import { RoomDeps } from '../room-deps';
 import { isPlainMap, textOf } from './room-firestore';
 import { TAG, trim } from './room-sync-firebase-base';
@@ -244,12 +245,7 @@ export abstract class RoomSyncFirebaseGifts extends RoomSyncFirebasePresenceSnap
   }
 
   private _playDrawnGift(d: Line, f: GiftLineFacts, giverName: string): void {
-    if (!Array.isArray(d.drawPoints)) return;
-    const points: { x: number; y: number }[] = [];
-    for (const p of d.drawPoints) {
-      if (points.length >= 100) break;
-      if (isPlainMap(p) && typeof p.x === 'number' && typeof p.y === 'number' && Number.isFinite(p.x) && Number.isFinite(p.y)) points.push({ x: p.x, y: p.y });
-    }
+    const points = GiftDrawPoint.listFrom(d.drawPoints);
     if (points.length < 2) return;
     try {
       RoomGiftDeps.playDrawnGift({ emoji: f.emoji.trim() === '' ? '🌹' : f.emoji, giverName, giftName: f.giftName, points, receiverLabel: f.label });
@@ -300,11 +296,8 @@ export abstract class RoomSyncFirebaseGifts extends RoomSyncFirebasePresenceSnap
       if (image !== '') image = resolve(image, 'image');
       let video = firstText(d, ['videoUrl', 'video']) || trim(cat?.video);
       if (video !== '') video = resolve(video, 'video');
-      const fxTier = str(d.fxTier);
-      let tier: GiftFxTier =
-        fxTier === 'legendary' || fxTier === 'showcase' || fxTier === 'combo'
-          ? fxTier
-          : (cat?.fxTier ?? (f.value < 30 ? 'combo' : f.value < 200 ? 'showcase' : 'legendary'));
+      const byValue = f.value < 30 ? GiftFxTier.combo : f.value < 200 ? GiftFxTier.showcase : GiftFxTier.legendary;
+      let tier: GiftFxTier = giftFxTierOf(d.fxTier) ?? giftFxTierOf(cat?.fxTier) ?? byValue;
       const drawOnly = d.drawFinger === true || cat?.drawFinger === true;
       if (d.isLixi === true || cat?.isLixi === true) return;
       if (svga === '' && video === '' && image === '' && drawOnly) return;
@@ -324,41 +317,38 @@ export abstract class RoomSyncFirebaseGifts extends RoomSyncFirebasePresenceSnap
         RoomGiftDeps.ensureGiftAudio(svga);
         log(TAG, `gift SVGA warm=${ready} id=${f.giftId} tiktok=0-delay`);
       } else if (video !== '') RoomGiftDeps.prefetchVideo(video);
-      if (thanTai || superVip) tier = 'showcase';
+      if (thanTai || superVip) tier = GiftFxTier.showcase;
       const useSvga = svga !== '' && !thanTai && !superVip && (ready || svga.startsWith('http'));
       const useVideo = video !== '' && !useSvga && !thanTai && !superVip;
       if (!rel && !bus.reserveDedupe(key)) {
         log(TAG, `gift FX skip dup ${key}`);
         return;
       }
-      const [accentA, accentB] = thanTai
-        ? ['FFFFD54F', 'FFFF8F00']
+      const [accent, accent2] = thanTai
+        ? [0xffffd54f, 0xffff8f00]
         : superVip
-          ? ['FFFFD700', 'FFFF6B9A']
-          : (cat?.accents ?? ['FFFF4D9A', 'FFFFD54F']);
-      const ev: GiftFxEvent = {
-        playId: nextGiftFxPlayId(),
+          ? [0xffffd700, 0xffff6b9a]
+          : (cat?.accents ?? [0xffff4d9a, 0xffffd54f]);
+      const ev = new GiftFxEvent({
         giftId: f.giftId,
         giftName: f.giftName,
         emoji: f.emoji.trim() === '' ? '🎁' : f.emoji,
-        senderName: giverName,
-        receiverLabel: f.label,
+        fromName: giverName,
+        toName: f.label,
         tier,
         qty: f.qty,
         image: image === '' ? null : image,
-        svga: useSvga ? svga : null,
+        svgaAsset: useSvga ? svga : null,
         video: useVideo ? video : null,
-        accentA,
-        accentB,
-        startAtMs: Date.now(),
+        accent,
+        accent2,
         isEntry: false,
         svipTier: 0,
-        avatar: null,
         isThanTai: thanTai,
         isStaticVip: false,
-        isSuperVip: superVip,
-      };
-      bus.enqueue(ev, key, true);
+        isSuperVipFx: superVip,
+      });
+      bus.enqueue(ev, key, { alreadyReserved: true });
       log(TAG, `gift FX enqueue id=${f.giftId} svga=${useSvga ? svga : ''} ready=${ready} video=${video !== ''} img=${image !== ''}`);
     } catch (e) {
       log(TAG, `gift FX: ${errText(e)}`);

@@ -25,6 +25,8 @@ const roomDoc = () => backend.server.peek(`rooms/${ROOM}`) ?? {};
 const chat = (id: string, d: Record<string, unknown>) => backend.server.seed(`rooms/${ROOM}/chat/${id}`, d);
 const events = (d: TestDevice) => d.svc.state?.chatEvents ?? [];
 const ofType = (d: TestDevice, type: string) => events(d).filter((e) => e.type === type);
+/** Effects handed to a device's effect queue: the one playing and those waiting. */
+const effects = (d: TestDevice) => [d.fx.current, ...d.fx.queue].filter((e) => e != null);
 
 async function attachHost(d: TestDevice, capacity = 8): Promise<void> {
   const seats = Array.from({ length: capacity }, (_, i) => SeatData.empty(i));
@@ -361,7 +363,7 @@ describe('chat stream', () => {
     await run(500);
     expect(ofType(guest, 'chat_deleted').map((e) => e.chatDocId)).toEqual(['l_30']);
     expect(ofType(guest, 'gift')).toHaveLength(1);
-    expect(guest.fx.queue).toHaveLength(1);
+    expect(effects(guest)).toHaveLength(1);
   });
 
   it('keeps at most 80 events', async () => {
@@ -398,13 +400,13 @@ describe('gifts from others', () => {
     guest.fx.reserveDedupe(`vpsfx|rose|${OTHER}|3`);
     gift('g_vps', { qty: 3 });
     await run(500);
-    expect(guest.fx.queue).toHaveLength(0);
+    expect(effects(guest)).toHaveLength(0);
     expect(LogSink.has('[RoomSyncFirebase] gift FX skip VPS already rose')).toBe(true);
     const at = Date.now();
     gift('g_a', { qty: 2, atMs: at });
     gift('g_b', { qty: 2, atMs: at });
     await run(500);
-    expect(guest.fx.queue.map((e) => [e.giftId, e.qty, e.senderName])).toEqual([['rose', 2, 'Ba']]);
+    expect(effects(guest).map((e) => [e.giftId, e.qty, e.fromName])).toEqual([['rose', 2, 'Ba']]);
     expect(ofType(guest, 'gift')).toHaveLength(3);
   });
 
@@ -414,7 +416,7 @@ describe('gifts from others', () => {
     gift('line_42', { qty: 10, unitPrice: 5, charmPoints: 5, totalDiamonds: 150, toUserIds: [GUEST, 'u_b_00000000000000001', 'u_c_00000000000000001'], toNames: ['Khách', 'B', 'C'] });
     await run(500);
     expect(received.map((r) => [r.key, r.value, r.qty, r.giverName])).toEqual([['gift_line_42', 50, 10, 'Ba']]);
-    expect(guest.fx.queue[0].receiverLabel).toBe('Cả phòng');
+    expect(effects(guest)[0].toName).toBe('Cả phòng');
     expect(attraction).toEqual(['peer_line_42_u_b_00000000000000001', 'peer_line_42_u_c_00000000000000001']);
   });
 
@@ -427,14 +429,14 @@ describe('gifts from others', () => {
     await run(1000);
     gift('all_1', { toAll: true, charmPoints: 5 });
     await run(500);
-    expect(guest.fx.queue.map((e) => e.receiverLabel)).toEqual(['Cả phòng']);
+    expect(effects(guest).map((e) => e.toName)).toEqual(['Cả phòng']);
     expect(received.map((r) => [r.key, r.value])).toEqual([['gift_all_1', 5]]);
     expect(attraction.sort()).toEqual([`peer_all_1_${HOST}`, 'peer_all_1_u_seated_00000000005']);
     // the same gift sent from this device: attraction noted, nothing played or recorded
     attraction.length = 0;
     gift('all_2', { toAll: true, charmPoints: 5, userId: GUEST, displayName: 'Khách' });
     await run(500);
-    expect(guest.fx.queue).toHaveLength(1);
+    expect(effects(guest)).toHaveLength(1);
     expect(received).toHaveLength(1);
     expect(attraction.sort()).toEqual([`peer_all_2_${HOST}`, 'peer_all_2_u_seated_00000000005']);
   });
