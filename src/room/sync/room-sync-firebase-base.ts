@@ -29,7 +29,7 @@ export const REACTION_SHOW_MS = 4_200;
 export const REACTION_HOLD_MS = 2_500;
 /** Seat occupants whose network avatar is remembered against a snapshot without one (a full room is 20). */
 export const NET_AVATARS_MAX = 24;
-export const PREVIEW_ROOMS_MAX = 12;
+export const PREVIEW_ROOMS_MAX = 24;
 
 /** Who this device is, as room sync needs it. Tests give each simulated device its own. */
 export interface RoomSyncIdentity {
@@ -327,12 +327,12 @@ export abstract class RoomSyncFirebaseBase extends RoomSyncService {
 
   protected _rememberPreview(s: RoomRemoteState): void {
     const P = RoomSyncFirebaseBase;
-    P._previewSeats.delete(s.roomId);
+    if (trim(s.roomId) === '') return;
+    // Storing a room again keeps its place: the oldest visited room goes first.
     P._previewSeats.set(
       s.roomId,
       s.seats.map((x) => x.copyWith({ talking: false, isSelf: false, clearReaction: true })),
     );
-    P._previewPresence.delete(s.roomId);
     P._previewPresence.set(s.roomId, new Map(s.presence));
     for (const m of [P._previewSeats, P._previewPresence] as Map<string, unknown>[]) {
       while (m.size > PREVIEW_ROOMS_MAX) m.delete(m.keys().next().value as string);

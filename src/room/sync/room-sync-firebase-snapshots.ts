@@ -18,7 +18,11 @@ export abstract class RoomSyncFirebaseSnapshots extends RoomSyncFirebaseClaims {
     const db = this._db();
     const seats = this._firestore.seatsCol(roomId);
     const presence = this._firestore.presenceCol(roomId);
-    if (!db || !seats || !presence) return;
+    if (!db || !seats || !presence || !this._firestore.chatCol(roomId) || !this._firestore.roomRef(roomId)) {
+      this._listenersBound = false;
+      log(TAG, 'bindListeners abort · null col');
+      return;
+    }
     const seatsCol = db.collection(seats.path);
     const presenceCol = db.collection(presence.path);
     this._seatsSub = db.onSnapshot(
@@ -26,17 +30,18 @@ export abstract class RoomSyncFirebaseSnapshots extends RoomSyncFirebaseClaims {
       (snap) => {
         if (this._roomId === roomId) this._applySeatsSnap(snap.docs);
       },
-      { onError: (e) => log(TAG, `seats listen: ${errText(e)}`) },
+      { onError: (e) => log(TAG, `seats: ${errText(e)}`) },
     );
     this._presenceSub = db.onSnapshot(
       presenceCol,
       (snap) => {
         if (this._roomId === roomId) this._applyPresenceSnap(snap.docs, !snap.metadata.fromCache, snap.docChanges());
       },
-      { onError: (e) => log(TAG, `presence listen: ${errText(e)}`) },
+      { onError: (e) => log(TAG, `presence: ${errText(e)}`) },
     );
     this._bindLaterListeners(roomId);
     this._listenersBound = true;
+    log(TAG, `listeners bound room=${roomId}`);
   }
 
   _seatFromDoc(index: number, data: DocData): SeatData {
