@@ -35,6 +35,7 @@ export interface RoomSessionHooks {
   readonly inRoom: boolean;
   readonly roomId: string | null;
   readonly isOwner: boolean;
+  readonly roomTitle?: string;
 }
 
 const noBan: BanGuardHooks = {

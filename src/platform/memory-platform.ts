@@ -13,6 +13,7 @@ import { MemoryFirestoreServer, type MemoryDb } from './firestore/memory-db';
 import { MemoryMediaPicker } from './media/device-media-picker';
 import { MemoryBlobStore } from './files/memory-blob-store';
 import { MemoryHttp } from './http/memory-http';
+import { MemoryAudioOut } from './audio/audio-player';
 import { delay } from '../base/wait';
 import { MemoryVoice } from './voice/memory-voice';
 import { MemoryPost } from './http/http-post';
@@ -62,6 +63,7 @@ export interface MemoryPlatform extends Platform {
   readonly media: MemoryMediaPicker;
   readonly blobs: MemoryBlobStore;
   readonly http: MemoryHttp;
+  readonly audio: MemoryAudioOut;
   readonly voice: MemoryVoice;
   readonly post: MemoryPost;
   readonly device: MemoryDeviceServices;
@@ -96,6 +98,7 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}): MemoryPl
     media: new MemoryMediaPicker(),
     blobs: new MemoryBlobStore(),
     http: new MemoryHttp(),
+    audio: new MemoryAudioOut(),
     voice: new MemoryVoice(),
     post: new MemoryPost(),
     device: createMemoryDevice(),

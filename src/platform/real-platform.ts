@@ -23,6 +23,7 @@ import { BrowserSocketAdapter } from './socket/browser-socket';
 import { BrowserMediaPicker } from './media/device-media-picker';
 import { IdbBlobStore } from './files/idb-blob-store';
 import { FetchHttpClient } from './http/http-client';
+import { BrowserAudioOut } from './audio/audio-player';
 import { LiveKitVoiceAdapter } from './voice/livekit-voice';
 import { FetchPost } from './http/http-post';
 import { createBrowserDevice } from './device/browser-device';
@@ -88,6 +89,7 @@ export function createRealPlatform(): Platform {
     media: new BrowserMediaPicker(),
     blobs: new IdbBlobStore(),
     http: new FetchHttpClient(),
+    audio: new BrowserAudioOut(),
     voice: new LiveKitVoiceAdapter(),
     post: new FetchPost(),
     device: createBrowserDevice(),
