@@ -1,11 +1,11 @@
 // Sign-out, account deletion and a wipe leave nothing of the account in the device's Firestore cache.
 import { beforeEach, describe, expect, it } from 'vitest';
-import { SocialStore } from '../account/social-store';
+import { SocialStore } from './social-store';
 import { platform } from '../platform';
 import { makeAuthUser } from '../platform/auth/memory-auth';
 import type { MemoryPlatform } from '../platform/memory-platform';
-import { AuthService } from './auth-service';
-import { FirebaseBootstrap } from './firebase-bootstrap';
+import { AuthService } from '../core/auth-service';
+import { FirebaseBootstrap } from '../core/firebase-bootstrap';
 
 const A = 'uid_alice_aaaaaaaaaaaaaa';
 const dev = () => platform() as MemoryPlatform;
