@@ -713,7 +713,11 @@ export class SocialStore extends Notifier {
 
   // -- room session --
   /** Puts the room session out of room (in-room, minimised, owner off; no id; empty title) and notifies it. */
-  _hookResetRoomSession(): void {}
+  _hookResetRoomSession(): void {
+    SocialStore.onRoomSessionReset?.();
+  }
+  /** Installed by the room session (a higher layer) once it exists. */
+  static onRoomSessionReset: (() => void) | null = null;
 
   // -- relationships --
   /** RelBondStore.clearAll */
