@@ -1,5 +1,5 @@
 // Attach and detach, the host's room creation, leave, seat leave and patch, incognito and layout.
-import { errText, log } from '../../base/log';
+import { errText, log, pictureForLog } from '../../base/log';
 import { isRealAccountUid } from '../../core/auth-service';
 import { delay, waitAtMost } from '../../base/wait';
 import { SeatData } from './seat-data';
@@ -355,7 +355,7 @@ export abstract class RoomSyncFirebaseAttach extends RoomSyncFirebaseSnapshots {
         return x.copyWith({ avatarPath: url });
       });
       if (changed) this._publish(s.copyWith({ seats }));
-      log(TAG, `self avt → server ${url}`);
+      log(TAG, `self avt → server ${pictureForLog(url)}`);
     } catch (e) {
       log(TAG, `_syncSelfAvatarToServer: ${errText(e)}`);
     }
