@@ -73,7 +73,7 @@ export class AppHarness {
   }
 
   /** Opens the app, seeded before any of its scripts run. Page errors are collected, not thrown. */
-  async open(seed: BriskoSeed = {}): Promise<AppPage> {
+  async open(seed: BriskoSeed = {}, path = ''): Promise<AppPage> {
     if (!this._browser || !this._server) throw new Error('AppHarness.start() first');
     const context = await this._browser.newContext({
       viewport: PHONE_VIEWPORT,
@@ -89,7 +89,7 @@ export class AppHarness {
     }, seed);
     const page = await context.newPage();
     const app = new AppPage(page);
-    await page.goto(this._server.url);
+    await page.goto(this._server.url + path.replace(/^\//, ''));
     return app;
   }
 
