@@ -24,6 +24,26 @@ export function genderFromZodiacId(id: string | null | undefined): string | null
   return null;
 }
 
+/** Account-scoped form of a key: "key|uid" for a real account, the bare key for none or a guest. */
+export function scopedKey(uid: string | null | undefined, key: string): string {
+  return uid && !uid.startsWith('local_') ? `${key}|${uid}` : key;
+}
+
+/** The account's own pictures and phone number on the device: dropped at sign-out. */
+export const PRIVATE_PICTURE_AND_PHONE_KEYS = [
+  'abrisko_avatar_path',
+  'abrisko_cover_path',
+  'abrisko_mic_avt_path',
+  'abrisko_phone',
+] as const;
+
+/** Removes the account-scoped picture and phone keys of `uid`; never fails. */
+export async function forgetPicturesAndPhone(uid: string | null | undefined): Promise<void> {
+  if (!uid || uid.startsWith('local_')) return;
+  const p = platform().prefs;
+  for (const k of PRIVATE_PICTURE_AND_PHONE_KEYS) await p.remove(scopedKey(uid, k)).catch(() => false);
+}
+
 /** A valid display id: 1 to 16 decimal digits after trimming. */
 export function isValidDisplayId(s: string | null | undefined): boolean {
   return /^\d{1,16}$/.test((s ?? '').trim());
@@ -269,41 +289,55 @@ export async function persistProfileFields(s: SocialStore): Promise<void> {
   if (pr.avatarPath) await s._psStr(p, 'abrisko_avatar_path', pr.avatarPath);
 }
 
-/** Writes the wallet mirror, rank and day points into the current scope. */
+/**
+ * Writes the wallet mirror, rank and day points into the scope of the account bound when it starts.
+ * Scope and values are taken once: a bind during the writes never receives this account's values.
+ */
 export async function persistWallet(s: SocialStore): Promise<void> {
   const p = platform().prefs;
+  const uid = s.authUid;
   const today = VnTime.dateKey();
   if (s.publicContributePoints > 0 && !(s.publicContributeDecayDay ?? '').trim()) s.publicContributeDecayDay = today;
   if (s.publicAttractionPoints > 0 && !(s.publicAttractionDecayDay ?? '').trim()) s.publicAttractionDecayDay = today;
-  await s._psInt(p, 'abrisko_diamonds', s.diamonds);
-  await s._psBool(p, 'abrisko_is_xu_dealer', s.isXuDealer);
-  await s._psBool(p, 'abrisko_is_ban_staff', s.isBanStaff);
-  await s._psInt(p, 'abrisko_dealer_stock_xu', clampCounter(s.dealerStockXu));
-  await s._psInt(p, 'abrisko_lifetime_topup_xu', clampCounter(s.lifetimeTopupXu));
-  await s._psInt(p, 'abrisko_platform_lixi', s.platformLixiFee);
-  await s._psInt(p, 'abrisko_platform_game_rake', s.platformGameRake);
-  await s._psInt(p, 'abrisko_gift_spend', s.giftSpendTotal);
-  await s._psInt(p, 'abrisko_contribute_pts', s.publicContributePoints);
-  if (s.publicContributeDecayDay) await s._psStr(p, 'abrisko_contribute_day', s.publicContributeDecayDay);
-  await s._psInt(p, 'abrisko_attraction_pts', s.publicAttractionPoints);
-  if (s.publicAttractionDecayDay) await s._psStr(p, 'abrisko_attraction_day', s.publicAttractionDecayDay);
-  await s._psInt(p, 'abrisko_gift_total', s.rank.giftReceivedTotal);
-  await s._psInt(p, 'abrisko_gift_cycle', s.rank.giftCycle);
-  await s._psInt(p, 'abrisko_perm_beauty', s.rank.permBeautyLv);
-  await s._psInt(p, 'abrisko_svip_tier', s.rank.svipTier);
-  await s._psInt(p, 'abrisko_svip_days', s.rank.svipDays);
-  await s._pr(p, 'abrisko_svip_until_ms');
   s._announcedSvipTier = Math.max(s._announcedSvipTier, s.rank.svipTier);
-  await s._psInt(p, 'abrisko_svip_announced_tier', s._announcedSvipTier);
-  await s._psStr(p, 'abrisko_numeric_id', s.profile.numericId);
+  const writes: [string, number | boolean | string | null][] = [
+    ['abrisko_diamonds', s.diamonds],
+    ['abrisko_is_xu_dealer', s.isXuDealer],
+    ['abrisko_is_ban_staff', s.isBanStaff],
+    ['abrisko_dealer_stock_xu', clampCounter(s.dealerStockXu)],
+    ['abrisko_lifetime_topup_xu', clampCounter(s.lifetimeTopupXu)],
+    ['abrisko_platform_lixi', s.platformLixiFee],
+    ['abrisko_platform_game_rake', s.platformGameRake],
+    ['abrisko_gift_spend', s.giftSpendTotal],
+    ['abrisko_contribute_pts', s.publicContributePoints],
+    ['abrisko_contribute_day', s.publicContributeDecayDay || null],
+    ['abrisko_attraction_pts', s.publicAttractionPoints],
+    ['abrisko_attraction_day', s.publicAttractionDecayDay || null],
+    ['abrisko_gift_total', s.rank.giftReceivedTotal],
+    ['abrisko_gift_cycle', s.rank.giftCycle],
+    ['abrisko_perm_beauty', s.rank.permBeautyLv],
+    ['abrisko_svip_tier', s.rank.svipTier],
+    ['abrisko_svip_days', s.rank.svipDays],
+    ['abrisko_svip_announced_tier', s._announcedSvipTier],
+    ['abrisko_numeric_id', s.profile.numericId],
+  ];
+  for (const [key, v] of writes) {
+    const k = scopedKey(uid, key);
+    if (typeof v === 'boolean') await p.setBool(k, v);
+    else if (typeof v === 'number') await p.setInt(k, v);
+    else if (typeof v === 'string') await p.setString(k, v);
+    if (key === 'abrisko_svip_days') await p.remove(scopedKey(uid, 'abrisko_svip_until_ms'));
+  }
 }
 
 /** Writes the wallet revision (and the admin xu stamp when set); never fails. */
 export async function persistWalletRev(s: SocialStore): Promise<void> {
   try {
     const p = platform().prefs;
-    await s._psInt(p, 'abrisko_wallet_rev', s.walletRev);
-    if (s.lastAdminXuAtMs > 0) await s._psInt(p, 'abrisko_last_admin_xu_at', s.lastAdminXuAtMs);
+    const uid = s.authUid;
+    const [rev, adminAt] = [s.walletRev, s.lastAdminXuAtMs];
+    await p.setInt(scopedKey(uid, 'abrisko_wallet_rev'), rev);
+    if (adminAt > 0) await p.setInt(scopedKey(uid, 'abrisko_last_admin_xu_at'), adminAt);
   } catch {
     // the next sync brings the revision back
   }

@@ -17,6 +17,7 @@ export function walletUidOf(s: SocialStore): string | null {
 export function createStoreWallet(s: SocialStore): Wallet {
   const host: WalletHost = {
     accountUid: () => walletUidOf(s),
+    callerUid: () => platform().auth.currentUser()?.uid ?? null,
     getDiamonds: () => s.diamonds,
     setDiamonds: (n) => void (s.diamonds = n),
     getWalletRev: () => s.walletRev,
@@ -27,7 +28,6 @@ export function createStoreWallet(s: SocialStore): Wallet {
     pushProfileRemote: () => s.pushProfileRemote(),
     countGiftSpend: (amount) => countGiftSpend(s, amount),
     prefs: () => platform().prefs,
-    sk: (k) => s._sk(k),
   };
   return new Wallet(host, UserProfileRemote.instance);
 }

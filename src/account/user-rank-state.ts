@@ -16,8 +16,9 @@ export class UserRankState {
     return this.svipTier >= 1 ? 99999 : 0;
   }
 
-  /** The counters back to 0 (the SVIP days follow the tier); the lock flag is left as it is. */
+  /** Counters back to 0 and the lock flag cleared (the SVIP days follow the tier). */
   resetCounters(): void {
+    this.permanentLocked = false;
     this.giftReceivedTotal = 0;
     this.giftCycle = 0;
     this.permBeautyLv = 0;

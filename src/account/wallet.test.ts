@@ -5,7 +5,7 @@ import { platform, setPlatform } from '../platform';
 import { MemoryFunctions } from '../platform/functions/memory-functions';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory-platform';
 import { UserProfileRemote } from './user-profile-remote';
-import { PENDING_DEBITS_KEY, Wallet, type WalletHost } from './wallet';
+import { PENDING_DEBIT_PREFIX, Wallet, type WalletHost } from './wallet';
 
 const UID = 'uid_wallet_aaaaaaaaaaaa';
 const dev = () => platform() as MemoryPlatform;
@@ -19,9 +19,12 @@ function makeHost(init: { uid?: string | null; diamonds?: number; walletRev?: nu
     persists: 0,
     pushes: 0,
     giftSpend: 0,
+    /** The live sign-in the function calls go out as; null sends no credential. */
+    caller: null as string | null,
   };
   const host: WalletHost = {
     accountUid: () => h.uid,
+    callerUid: () => h.caller,
     getDiamonds: () => h.diamonds,
     setDiamonds: (n) => void (h.diamonds = n),
     getWalletRev: () => h.walletRev,
@@ -36,7 +39,6 @@ function makeHost(init: { uid?: string | null; diamonds?: number; walletRev?: nu
     },
     countGiftSpend: (n) => void (h.giftSpend += n),
     prefs: () => platform().prefs,
-    sk: (k) => (h.uid && !h.uid.startsWith('local') ? `${k}|${h.uid}` : k),
   };
   return { h, wallet: new Wallet(host, UserProfileRemote.instance) };
 }
@@ -220,7 +222,6 @@ describe('reported balances', () => {
 });
 
 describe('quick spend with the pending queue', () => {
-  const key = `${PENDING_DEBITS_KEY}|${UID}`;
 
   it('answers at once, collects in the background and empties the queue on success', async () => {
     const calls = debitReplies({ ok: true, balance: 900 });
@@ -228,10 +229,13 @@ describe('quick spend with the pending queue', () => {
     expect(wallet.trySpendDiamonds(100)).toBe(true);
     expect(h.diamonds).toBe(900);
     expect(wallet.pending()).toHaveLength(1);
+    expect(platform().prefs.keys().filter((k) => k.startsWith(PENDING_DEBIT_PREFIX))).toEqual([
+      `${PENDING_DEBIT_PREFIX}${wallet.pending()[0].requestId}|${UID}`,
+    ]);
     await vi.waitFor(() => expect(wallet.pending()).toHaveLength(0));
     expect(calls()[0]).toMatchObject({ amount: 100, localWalletRev: 5 });
     expect(LogSink.has('[SocialStore] pending debit ok id=')).toBe(true);
-    expect(platform().prefs.containsKey(key)).toBe(false);
+    expect(platform().prefs.keys().filter((k) => k.startsWith(PENDING_DEBIT_PREFIX))).toEqual([]);
   });
 
   it('too little answers false; 0 answers true; a guest spends locally without a queue', () => {

@@ -1,26 +1,29 @@
 // The local mirror of the wallet and every way xu move through it. The balance of record is the
 // server's: the client spends only through the debit function and adopts what servers report.
 //
-// Two guards keep the mirror honest:
-// - every spend carries one request id, the same on every retry, so a debit whose reply was lost
-//   can be answered again by the server instead of being debited twice;
-// - a quick (game) spend is queued on the phone until the server has answered it for good, and a
-//   balance read from a document never replaces one a function reported while that read was out.
+// Three guards keep the mirror honest:
+// - every spend carries one request id, the same on every retry, and belongs to the account that
+//   started it: after each wait a spend whose account changed applies nothing and is not sent again;
+// - a reply (or document read) older than a report the mirror has taken since never sets the
+//   balance: the server is read instead;
+// - a quick (game) spend is queued on the phone until the server has answered it for good.
 import { clampCounter, clampInt } from '../base/limits';
 import { errText, log } from '../base/log';
 import { delay } from '../base/wait';
 import type { Prefs } from '../platform/prefs/prefs';
+import { PendingDebitQueue, type PendingDebit } from './pending-debits';
 import { debitKindText, type DiamondDebitResult, type RemoteUserProfile } from './user-profile-remote';
 
+export { PENDING_DEBITS_KEY, PENDING_DEBIT_PREFIX, type PendingDebit } from './pending-debits';
+
 const TAG = 'SocialStore';
-export const PENDING_DEBITS_KEY = 'abrisko_pending_debits';
 const SPEND_BALANCE_MAX = 1_073_741_824;
 /** Back-off of a queued debit that the server could not answer, by attempt; the last one repeats. */
 export const PENDING_RETRY_MS = [2_000, 5_000, 15_000, 30_000, 60_000] as const;
 /** Revision conflicts and missing-field pushes tried at once within one pass before backing off. */
 const PENDING_IMMEDIATE_TRIES = 3;
 
-export type DiamondSpendKind = 'ok' | 'insufficient' | 'networkError' | 'offline';
+export type DiamondSpendKind = 'ok' | 'insufficient' | 'networkError' | 'offline' | 'invalidAmount';
 
 export class DiamondSpendOutcome {
   private constructor(
@@ -32,6 +35,8 @@ export class DiamondSpendOutcome {
   }
   static readonly ok = new DiamondSpendOutcome('ok');
   static readonly offline = new DiamondSpendOutcome('offline');
+  /** A stake that is not a positive whole number: nothing was sent or changed. */
+  static readonly invalidAmount = new DiamondSpendOutcome('invalidAmount', null, 'invalid amount');
   static insufficient(balance: number): DiamondSpendOutcome {
     return new DiamondSpendOutcome('insufficient', balance);
   }
@@ -43,10 +48,15 @@ export class DiamondSpendOutcome {
   }
 }
 
+/** The account uid a spend was started under no longer holds: the spend is dropped. */
+export const ACCOUNT_CHANGED = 'account changed';
+
 /** The store's side of the wallet: its fields, persistence and notification. */
 export interface WalletHost {
   /** `authUid`, else the session uid. */
   accountUid(): string | null;
+  /** The user the function calls are made as right now (the live sign-in), null when none. */
+  callerUid(): string | null;
   getDiamonds(): number;
   setDiamonds(n: number): void;
   getWalletRev(): number;
@@ -58,8 +68,6 @@ export interface WalletHost {
   /** The gift-spend accounting of a successful spend made for a gift. */
   countGiftSpend(amount: number): void;
   prefs(): Prefs;
-  /** The account-scoped form of a preference key. */
-  sk(key: string): string;
 }
 
 export interface WalletRemote {
@@ -67,16 +75,13 @@ export interface WalletRemote {
   fetchFromServer(uid: string): Promise<RemoteUserProfile | null>;
 }
 
-export interface PendingDebit {
-  requestId: string;
-  uid: string;
-  amount: number;
-  atMs: number;
-  tries: number;
-}
-
 export function hasServerWallet(uid: string | null | undefined): uid is string {
   return !!uid && !uid.startsWith('local');
+}
+
+/** A stake the wallet takes: 0 (nothing to pay) or a positive whole number of xu. */
+export function isValidStake(amount: number): boolean {
+  return Number.isSafeInteger(amount) && amount >= 0;
 }
 
 /** 128 random bits; getRandomValues works outside secure contexts too (unlike randomUUID). */
@@ -86,40 +91,25 @@ export function newDebitRequestId(): string {
   return 'wd_' + Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
-function readPending(raw: string | null): PendingDebit[] {
-  if (!raw) return [];
-  try {
-    const v: unknown = JSON.parse(raw);
-    if (!Array.isArray(v)) return [];
-    return v.filter(
-      (e): e is PendingDebit =>
-        typeof e === 'object' &&
-        e !== null &&
-        typeof e.requestId === 'string' &&
-        typeof e.uid === 'string' &&
-        Number.isInteger(e.amount) &&
-        e.amount > 0 &&
-        typeof e.atMs === 'number' &&
-        typeof e.tries === 'number',
-    );
-  } catch {
-    return [];
-  }
-}
-
 export class Wallet {
-  // Bumped whenever the mirror takes a function's report or a local deduction; a document read
-  // that started before the bump is older than the mirror and its balance is not taken.
+  // Bumped whenever the mirror takes a server's report (a function's reply or a document read) or
+  // a local deduction. A reply or read whose request went out before the bump is older than the
+  // mirror and its balance is not taken.
   private _epoch = 0;
   private _draining = false;
   private _drainAgain = false;
   private _retryTimer: ReturnType<typeof setTimeout> | null = null;
   private _disposed = false;
+  /** Epoch at the first send, in this process, of each queued debit (-1: sent before, age unknown). */
+  private readonly _queuedSentAt = new Map<string, number>();
+  readonly queue: PendingDebitQueue;
 
   constructor(
     private readonly host: WalletHost,
     private readonly remote: WalletRemote,
-  ) {}
+  ) {
+    this.queue = new PendingDebitQueue(() => host.prefs());
+  }
 
   get epoch(): number {
     return this._epoch;
@@ -129,6 +119,14 @@ export class Wallet {
     this._disposed = true;
     if (this._retryTimer) clearTimeout(this._retryTimer);
     this._retryTimer = null;
+  }
+
+  /** Whether work started for `uid` may still touch the mirror and call the server. */
+  private _stillFor(uid: string): boolean {
+    if (this._disposed || this.host.accountUid() !== uid) return false;
+    const caller = this.host.callerUid();
+    // no live sign-in sends no credential and the server refuses it; another one would be charged
+    return caller === null || caller === uid;
   }
 
   // ---- revision and reported balances ----
@@ -204,11 +202,29 @@ export class Wallet {
     const d = doc.diamonds;
     if (d === null || d < 0) return { balanceChanged: false, revChanged, skipped: false };
     if (opts.fromCache || opts.epochAtRead !== this._epoch) return { balanceChanged: false, revChanged, skipped: true };
+    // the read is now the newest report: a reply that went out before it is older
+    this._epoch++;
     const target = clampCounter(d - this.pendingTotal());
     if (target === this.host.getDiamonds()) return { balanceChanged: false, revChanged, skipped: false };
     log(TAG, `syncWallet server xu=${d} (local was ${this.host.getDiamonds()})`);
     this.host.setDiamonds(target);
     return { balanceChanged: true, revChanged, skipped: false };
+  }
+
+  /**
+   * A balance carried by a debit reply: taken when nothing was reported since the request went out
+   * (`sentEpoch`), else the server is read. Answers the epoch a later reply of the same request is
+   * measured against.
+   */
+  private _takeReplyBalance(balance: number | null | undefined, sentEpoch: number): number {
+    if (balance === null || balance === undefined || balance < 0) return sentEpoch;
+    if (sentEpoch !== this._epoch) {
+      log(TAG, 'debit reply older than the mirror, reading the server');
+      void this.syncWalletFromServer();
+      return sentEpoch;
+    }
+    this._reportedAndSave(balance);
+    return this._epoch;
   }
 
   // ---- wallet sync ----
@@ -239,27 +255,46 @@ export class Wallet {
   // ---- detailed spend ----
 
   async trySpendDiamondsDetailed(amount: number, _allowLocalFallback = true, forGift = false): Promise<DiamondSpendOutcome> {
+    if (!isValidStake(amount)) {
+      log(TAG, `spend refused: invalid amount ${String(amount)}`);
+      return DiamondSpendOutcome.invalidAmount;
+    }
     if (amount < 1) return DiamondSpendOutcome.ok;
     if (this.host.getDiamonds() < amount) return DiamondSpendOutcome.insufficient(this.host.getDiamonds());
     const uid = this.host.accountUid();
     if (!hasServerWallet(uid)) return DiamondSpendOutcome.offline;
+    const dropped = () => {
+      log(TAG, `spend dropped: ${ACCOUNT_CHANGED}`);
+      return DiamondSpendOutcome.networkError(ACCOUNT_CHANGED);
+    };
+    if (!this._stillFor(uid)) return dropped();
     try {
       await this.syncWalletFromServer();
+      if (!this._stillFor(uid)) return dropped();
       if (this.host.getDiamonds() < amount) return DiamondSpendOutcome.insufficient(this.host.getDiamonds());
       const requestId = newDebitRequestId();
-      const debit = () => this.remote.tryDebitDiamonds(amount, this.host.getWalletRev(), uid, requestId);
+      // a repeated request id may be answered with its first reply: measured from the first send
+      let sentEpoch = this._epoch;
+      const debit = async (): Promise<DiamondDebitResult | null> => {
+        if (!this._stillFor(uid)) return null;
+        const r = await this.remote.tryDebitDiamonds(amount, this.host.getWalletRev(), uid, requestId);
+        return this.host.accountUid() === uid ? r : null;
+      };
 
       let r = await debit();
+      if (!r) return dropped();
       if (r.kind === 'revConflict') {
         this.adoptRev(r.serverRev);
-        if (r.serverBalance !== null && r.serverBalance !== undefined) this._reportedAndSave(r.serverBalance);
+        sentEpoch = this._takeReplyBalance(r.serverBalance, sentEpoch);
         if (this.host.getDiamonds() < amount) return DiamondSpendOutcome.insufficient(this.host.getDiamonds());
         r = await debit();
+        if (!r) return dropped();
       }
       for (let i = 0; i < 2 && (r.kind === 'error' || r.kind === 'offline'); i++) {
         log(TAG, `spend retry ${i + 1} after ${debitKindText(r.kind)}`);
         await delay(180 + 220 * i);
         r = await debit();
+        if (!r) return dropped();
       }
 
       switch (r.kind) {
@@ -271,10 +306,10 @@ export class Wallet {
           return DiamondSpendOutcome.networkError(msg);
         }
         case 'insufficient':
-          if (r.serverBalance !== null && r.serverBalance !== undefined) this._reportedAndSave(r.serverBalance);
+          this._takeReplyBalance(r.serverBalance, sentEpoch);
           return DiamondSpendOutcome.insufficient(this.host.getDiamonds());
         case 'revConflict':
-          if (r.serverBalance !== null && r.serverBalance !== undefined) this._reportedAndSave(r.serverBalance);
+          this._takeReplyBalance(r.serverBalance, sentEpoch);
           this.adoptRev(r.serverRev);
           return this.host.getDiamonds() < amount
             ? DiamondSpendOutcome.insufficient(this.host.getDiamonds())
@@ -282,17 +317,18 @@ export class Wallet {
         case 'offline':
           return DiamondSpendOutcome.offline;
         case 'success':
-          this._applySuccess(amount, r.balance ?? null, forGift);
+          this._applySuccess(amount, r.balance ?? null, forGift, sentEpoch);
           return DiamondSpendOutcome.ok;
         case 'noField': {
           await this.host.pushProfileRemote();
           const again = await debit();
+          if (!again) return dropped();
           if (again.kind === 'success') {
-            this._applySuccess(amount, again.balance ?? null, forGift);
+            this._applySuccess(amount, again.balance ?? null, forGift, sentEpoch);
             return DiamondSpendOutcome.ok;
           }
           if (again.kind === 'insufficient') {
-            if (again.serverBalance !== null && again.serverBalance !== undefined) this._reportedAndSave(again.serverBalance);
+            this._takeReplyBalance(again.serverBalance, sentEpoch);
             return DiamondSpendOutcome.insufficient(this.host.getDiamonds());
           }
           return DiamondSpendOutcome.networkError(again.message || 'seed wallet fail');
@@ -311,10 +347,18 @@ export class Wallet {
     this.host.notify();
   }
 
-  /** A success without a balance leaves the balance unknown: deduct locally and ask the server. */
-  private _applySuccess(amount: number, balance: number | null, forGift: boolean): void {
+  /**
+   * A success without a balance leaves the balance unknown: deduct locally and ask the server. A
+   * success older than the mirror leaves the balance to a server read.
+   */
+  private _applySuccess(amount: number, balance: number | null, forGift: boolean, sentEpoch: number): void {
     if (balance !== null && balance >= 0) {
-      this._takeReported(balance);
+      if (sentEpoch === this._epoch) {
+        this._takeReported(balance);
+      } else {
+        log(TAG, 'debit reply older than the mirror, reading the server');
+        void this.syncWalletFromServer();
+      }
     } else {
       this._epoch++;
       this.host.setDiamonds(clampInt(this.host.getDiamonds() - amount, 0, SPEND_BALANCE_MAX));
@@ -329,55 +373,42 @@ export class Wallet {
 
   /** Deducts at once and answers true; the debit is queued and collected in the background. */
   trySpendDiamonds(amount: number): boolean {
+    if (!isValidStake(amount)) {
+      log(TAG, `spend refused: invalid amount ${String(amount)}`);
+      return false;
+    }
     if (amount <= 0) return true;
     const have = this.host.getDiamonds();
     if (have < amount) return false;
-    this._epoch++;
     const uid = this.host.accountUid();
-    if (hasServerWallet(uid)) {
-      this._writePending([
-        ...this.pending(),
-        { requestId: newDebitRequestId(), uid, amount: Math.trunc(amount), atMs: Date.now(), tries: 0 },
-      ]);
+    const server = hasServerWallet(uid);
+    // a stake made while another user is signed in would be collected from them: refuse it
+    if (server && !this._stillFor(uid)) {
+      log(TAG, `spend dropped: ${ACCOUNT_CHANGED}`);
+      return false;
+    }
+    this._epoch++;
+    if (server) {
+      this.queue.add({ requestId: newDebitRequestId(), uid, amount, atMs: Date.now(), tries: 0 });
     }
     this._setAndSave(have - amount);
-    if (hasServerWallet(uid)) void this._drain();
+    if (server) void this._drain();
     return true;
   }
 
-  /** Queued debits of the bound account. */
+  /** Queued debits of the bound account, oldest first. */
   pending(): PendingDebit[] {
-    return readPending(this.host.prefs().getString(this.host.sk(PENDING_DEBITS_KEY)));
+    const uid = this.host.accountUid();
+    return hasServerWallet(uid) ? this.queue.list(uid) : [];
   }
 
   pendingTotal(): number {
-    const uid = this.host.accountUid();
-    return this.pending()
-      .filter((p) => p.uid === uid)
-      .reduce((s, p) => s + p.amount, 0);
-  }
-
-  private _writePending(list: PendingDebit[]): void {
-    const key = this.host.sk(PENDING_DEBITS_KEY);
-    const prefs = this.host.prefs();
-    void (list.length ? prefs.setString(key, JSON.stringify(list)) : prefs.remove(key)).catch(() => {});
-  }
-
-  private _updatePending(requestId: string, change: (p: PendingDebit) => PendingDebit | null): void {
-    const out: PendingDebit[] = [];
-    for (const p of this.pending()) {
-      if (p.requestId !== requestId) out.push(p);
-      else {
-        const next = change(p);
-        if (next) out.push(next);
-      }
-    }
-    this._writePending(out);
+    return this.pending().reduce((s, p) => s + p.amount, 0);
   }
 
   /** Starts collecting the queued debits of the bound account (after a restart or a bind). */
   resumePending(): void {
-    if (this.pending().some((p) => p.uid === this.host.accountUid())) void this._drain();
+    if (this.pending().length > 0) void this._drain();
   }
 
   private _scheduleRetry(tries: number): void {
@@ -412,14 +443,24 @@ export class Wallet {
   private async _drainPass(): Promise<void> {
     const immediate = new Map<string, number>();
     for (;;) {
-      if (this._disposed) return;
       const uid = this.host.accountUid();
-      if (!hasServerWallet(uid)) return;
-      const next = this.pending().find((p) => p.uid === uid);
+      // collected only while the account it belongs to is bound and signed in
+      if (!hasServerWallet(uid) || !this._stillFor(uid)) return;
+      const next = this.queue.list(uid)[0];
       if (!next) return;
+      if (!this._queuedSentAt.has(next.requestId)) {
+        this._queuedSentAt.set(next.requestId, next.tries === 0 ? this._epoch : -1);
+      }
       const tries = next.tries + 1;
-      this._updatePending(next.requestId, (p) => ({ ...p, tries }));
+      this.queue.update({ ...next, tries });
       const r = await this.remote.tryDebitDiamonds(next.amount, this.host.getWalletRev(), uid, next.requestId);
+      const fresh = this._queuedSentAt.get(next.requestId) === this._epoch;
+      // the entry is keyed by its own account: a final answer ends it whoever is bound now
+      const final = r.kind === 'success' || r.kind === 'insufficient';
+      if (final) {
+        this.queue.remove(uid, next.requestId);
+        this._queuedSentAt.delete(next.requestId);
+      }
       if (this.host.accountUid() !== uid) return;
       const retryNow = () => {
         const n = (immediate.get(next.requestId) ?? 0) + 1;
@@ -428,29 +469,21 @@ export class Wallet {
       };
       switch (r.kind) {
         case 'success': {
-          this._updatePending(next.requestId, () => null);
           log(TAG, `pending debit ok id=${next.requestId} amount=${next.amount}`);
           const b = r.balance;
-          if (b !== null && b !== undefined && b >= 0) {
-            const target = clampCounter(b - this.pendingTotal());
-            if (target < this.host.getDiamonds()) {
-              this._epoch++;
-              this._setAndSave(target);
-            } else if (target > this.host.getDiamonds()) {
-              // Higher than the mirror: either a stale reply (a later report already lowered it) or
-              // the mirror counted this debit twice (a read taken after the server had debited a
-              // lost reply). Only the document can tell.
-              void this.syncWalletFromServer();
-            }
+          if (b !== null && b !== undefined && b >= 0 && fresh) {
+            this._reportedAndSave(b);
           } else {
+            // no balance, or a reply that may predate a report taken since (a repeated request id
+            // is answered with its first reply): only the document can tell
             void this.syncWalletFromServer();
           }
           continue;
         }
         case 'insufficient': {
-          this._updatePending(next.requestId, () => null);
           log(TAG, `pending debit refused (insufficient) id=${next.requestId} amount=${next.amount}`);
-          if (r.serverBalance !== null && r.serverBalance !== undefined) this._reportedAndSave(r.serverBalance);
+          const b = r.serverBalance;
+          if (b !== null && b !== undefined && b >= 0 && fresh) this._reportedAndSave(b);
           else await this.syncWalletFromServer();
           continue;
         }

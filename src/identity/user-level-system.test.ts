@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BeautyLevel, SvipTier, UserLevelSystem as U } from './user-level-system';
+import { BeautyLevel, SvipTier, TopupLevelSystem, UserLevelSystem as U } from './user-level-system';
 
 describe('UserLevelSystem', () => {
   it.each([
@@ -41,5 +41,26 @@ describe('UserLevelSystem', () => {
     expect(SvipTier.table.map((t) => t.beautyLockCap)).toEqual([3, 4, 5, 6, 7, 7, 7]);
     expect(SvipTier.table.map((t) => t.charmMultiplier)).toEqual([1.0, 1.05, 1.1, 1.15, 1.2, 1.3, 1.5]);
     expect([SvipTier.of(3).code, SvipTier.of(3).label, SvipTier.of(1).luxury, SvipTier.of(7).luxury]).toEqual(['SVIP3', 'SVIP 3', 0, 1]);
+  });
+});
+
+describe('TopupLevelSystem', () => {
+  it('thresholds as computed from 210 × i^2.72', () => {
+    expect([1, 2, 3, 5, 10, 20, 30, 40, 50].map((i) => TopupLevelSystem.thresholdOf(i))).toEqual([
+      300, 1384, 4169, 16727, 110210, 726141, 2187707, 4784345, 8778447,
+    ]);
+  });
+
+  it.each([[-5, 0], [0, 0], [299, 0], [300, 1], [1383, 1], [1384, 2], [8_778_446, 49], [8_778_447, 50], [1e9, 50], [NaN, 0]])(
+    'levelOf(%d) = %d',
+    (xu, lv) => expect(TopupLevelSystem.levelOf(xu)).toBe(lv),
+  );
+
+  it('badgeAsset by band of five, clamped to 1..50', () => {
+    const b = (lv: number) => TopupLevelSystem.badgeAsset(lv);
+    expect([b(0), b(1), b(5)]).toEqual(Array(3).fill('assets/images/topup_lv/topup_1_5.webp'));
+    expect(b(6)).toBe('assets/images/topup_lv/topup_6_10.webp');
+    expect([b(46), b(51)]).toEqual(Array(2).fill('assets/images/topup_lv/topup_46_50.webp'));
+    expect(new Set(TopupLevelSystem.badgeAssets).size).toBe(10);
   });
 });

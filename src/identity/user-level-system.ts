@@ -1,4 +1,5 @@
-// SVIP tiers (by lifetime gift spend) and beauty levels (by points): constant tables and pure rules.
+// SVIP tiers (by lifetime gift spend), beauty levels (by points) and top-up levels (by bought xu):
+// constant tables and pure rules.
 
 import { clamp, clampInt, MAX_COUNTER } from '../base/limits';
 
@@ -206,5 +207,51 @@ export class UserLevelSystem {
       if (!one.endsWith('.0')) return `${one}w`;
     }
     return `${Math.round(b)}w`;
+  }
+}
+
+// ---- top-up levels: by the lifetime total of bought xu, one badge image per band of five ----
+
+export const TOPUP_MAX_LEVEL = 50;
+
+/** threshold(1) = 300; threshold(i) = round(210 × i^2.72), at least 300. Computed once, not stored. */
+const TOPUP_THRESHOLDS: readonly number[] = Object.freeze(
+  Array.from({ length: TOPUP_MAX_LEVEL }, (_, k) => {
+    const i = k + 1;
+    // Math.round rounds halves up, which is away from zero for these positive values
+    return i === 1 ? 300 : Math.max(300, Math.round(210 * Math.pow(i, 2.72)));
+  }),
+);
+
+const TOPUP_BANDS: readonly string[] = Object.freeze(
+  Array.from({ length: 10 }, (_, b) => `assets/images/topup_lv/topup_${b * 5 + 1}_${b * 5 + 5}.webp`),
+);
+
+export class TopupLevelSystem {
+  /** Lifetime top-up xu at which a level 1..50 is reached. */
+  static thresholdOf(level: number): number {
+    return TOPUP_THRESHOLDS[clampInt(level, 1, TOPUP_MAX_LEVEL) - 1];
+  }
+
+  /** 0 below 300 xu, at most 50. */
+  static levelOf(lifetimeTopupXu: number): number {
+    const total = Number.isFinite(lifetimeTopupXu) && lifetimeTopupXu > 0 ? lifetimeTopupXu : 0;
+    if (total < 1) return 0;
+    let level = 0;
+    for (let i = 0; i < TOPUP_MAX_LEVEL; i++) {
+      if (TOPUP_THRESHOLDS[i] > total) break;
+      level = i + 1;
+    }
+    return level;
+  }
+
+  /** The band's badge; level 0 counts as 1 here (callers show no badge for level 0). */
+  static badgeAsset(level: number): string {
+    const lv = clampInt(level, 1, TOPUP_MAX_LEVEL);
+    return TOPUP_BANDS[Math.floor((lv - 1) / 5)];
+  }
+
+  static get badgeAssets(): readonly string[] {
+    return TOPUP_BANDS;
   }
 }

@@ -83,7 +83,7 @@ export async function createE2ePlatform(raw: unknown): Promise<E2ePlatform> {
   const seed: BriskoSeed = isRecord(raw) ? (raw as BriskoSeed) : {};
   if (raw !== undefined && !isRecord(raw)) seedProblem('not an object, ignored');
 
-  const settings: Record<string, string> = seed.online === true ? { ...E2E_DEMO_FIREBASE_SETTINGS } : {};
+  const settings: Record<string, string> = { MODE: 'e2e', ...(seed.online === true ? E2E_DEMO_FIREBASE_SETTINGS : {}) };
   if (isRecord(seed.settings)) {
     for (const [k, v] of Object.entries(seed.settings)) if (typeof v === 'string') settings[k] = v;
   }

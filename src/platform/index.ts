@@ -10,6 +10,12 @@ import type { NetProbe } from './net/net-probe';
 import type { BuildSettings } from './build-settings';
 import type { SocketAdapter } from './socket/socket';
 import type { DeviceMediaPicker } from './media/device-media-picker';
+import type { BlobStore } from './files/blob-store';
+import type { HttpClient } from './http/http-client';
+import type { AudioOut } from './audio/audio-player';
+import type { VoiceAdapter } from './voice/voice';
+import type { PostClient } from './http/http-post';
+import type { DeviceServices } from './device/device';
 
 export interface Platform {
   readonly settings: BuildSettings;
@@ -23,6 +29,17 @@ export interface Platform {
   readonly net: NetProbe;
   readonly socket: SocketAdapter;
   readonly media: DeviceMediaPicker;
+  /** binary files (effect and picture caches) */
+  readonly blobs: BlobStore;
+  /** GET of media files */
+  readonly http: HttpClient;
+  /** sound players (effect music) */
+  readonly audio: AudioOut;
+  /** The voice room (media server client). */
+  readonly voice: VoiceAdapter;
+  /** JSON POST to our own services (the voice token service) */
+  readonly post: PostClient;
+  readonly device: DeviceServices;
 }
 
 let current: Platform | null = null;

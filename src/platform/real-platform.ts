@@ -1,6 +1,15 @@
 // The real implementations, for the app's normal build.
 import { getApps, initializeApp, type FirebaseApp } from 'firebase/app';
-import { initializeFirestore, persistentLocalCache, persistentMultipleTabManager, getFirestore } from 'firebase/firestore';
+import {
+  clearIndexedDbPersistence,
+  getFirestore,
+  initializeFirestore,
+  persistentLocalCache,
+  persistentMultipleTabManager,
+  terminate,
+  waitForPendingWrites,
+} from 'firebase/firestore';
+import { waitAtMost } from '../base/wait';
 import type { Platform } from './index';
 import type { FirebaseAppAdapter, FirebaseOptions } from './firebase-app';
 import { viteBuildSettings } from './build-settings';
@@ -12,9 +21,16 @@ import { FetchNetProbe } from './net/net-probe';
 import { FirebaseDb } from './firestore/firebase-db';
 import { BrowserSocketAdapter } from './socket/browser-socket';
 import { BrowserMediaPicker } from './media/device-media-picker';
+import { IdbBlobStore } from './files/idb-blob-store';
+import { FetchHttpClient } from './http/http-client';
+import { BrowserAudioOut } from './audio/audio-player';
+import { LiveKitVoiceAdapter } from './voice/livekit-voice';
+import { FetchPost } from './http/http-post';
+import { createBrowserDevice } from './device/browser-device';
 
 class RealFirebaseApp implements FirebaseAppAdapter {
   private _configured = false;
+  private _settings: { persistence: boolean; cacheSizeBytes: number } | null = null;
   app(): FirebaseApp | null {
     return getApps()[0] ?? null;
   }
@@ -25,6 +41,7 @@ class RealFirebaseApp implements FirebaseAppAdapter {
     initializeApp({ ...options });
   }
   configureFirestore(settings: { persistence: boolean; cacheSizeBytes: number }) {
+    this._settings = settings;
     if (this._configured) return;
     const app = this.app();
     if (!app) throw new Error('no Firebase app');
@@ -34,6 +51,20 @@ class RealFirebaseApp implements FirebaseAppAdapter {
         : undefined,
     });
     this._configured = true;
+  }
+  async clearFirestoreCache() {
+    const app = this.app();
+    if (!app || !this._configured) return;
+    const fs = getFirestore(app);
+    await waitAtMost(waitForPendingWrites(fs), 3_000);
+    await terminate(fs);
+    this._configured = false;
+    try {
+      // refused while another tab still has the cache open: that tab's client keeps it
+      await clearIndexedDbPersistence(fs);
+    } finally {
+      if (this._settings) this.configureFirestore(this._settings);
+    }
   }
 }
 
@@ -56,5 +87,11 @@ export function createRealPlatform(): Platform {
     net: new FetchNetProbe(),
     socket: new BrowserSocketAdapter(),
     media: new BrowserMediaPicker(),
+    blobs: new IdbBlobStore(),
+    http: new FetchHttpClient(),
+    audio: new BrowserAudioOut(),
+    voice: new LiveKitVoiceAdapter(),
+    post: new FetchPost(),
+    device: createBrowserDevice(),
   };
 }

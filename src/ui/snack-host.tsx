@@ -7,13 +7,13 @@ export function SnackHost({ store = SnackStore.instance }: { store?: SnackStore 
   const lift = snack ? store.liftPx() : 0;
   return (
     <div
-      className="brisko-snack-host"
+      className={`brisko-snack-host${snack?.topPill ? ' top' : ''}`}
       role="status"
       aria-live="polite"
-      style={lift ? { bottom: `${Math.round(lift) + 10}px` } : undefined}
+      style={lift && !snack?.topPill ? { bottom: `${Math.round(lift) + 10}px` } : undefined}
     >
       {snack && (
-        <div key={snack.id} className="brisko-snack" style={{ background: snack.background }}>
+        <div key={snack.id} className={`brisko-snack${snack.topPill ? ' pill' : ''}`} style={{ background: snack.background }}>
           {snack.text}
         </div>
       )}

@@ -12,12 +12,15 @@ export interface Snack {
   readonly text: string;
   readonly ms: number;
   readonly background: string;
+  /** A pill near the top of the screen instead of the bar at the bottom. */
+  readonly topPill: boolean;
 }
 
 export interface SnackOptions {
   ms?: number;
   /** Any CSS colour. */
   background?: string;
+  topPill?: boolean;
 }
 
 export class SnackStore extends Notifier {
@@ -64,7 +67,7 @@ export class SnackStore extends Notifier {
 
   show(text: string, opts: SnackOptions = {}): number {
     const ms = opts.ms !== undefined && Number.isFinite(opts.ms) && opts.ms > 0 ? opts.ms : SNACK_DEFAULT_MS;
-    const snack: Snack = { id: this._nextId++, text, ms, background: opts.background || SNACK_DEFAULT_BACKGROUND };
+    const snack: Snack = { id: this._nextId++, text, ms, background: opts.background || SNACK_DEFAULT_BACKGROUND, topPill: opts.topPill === true };
     this._clearTimer();
     this._current = snack;
     this._timer = setTimeout(() => this.dismiss(snack.id), ms);

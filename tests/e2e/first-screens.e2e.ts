@@ -398,7 +398,7 @@ describe('first screens on the normal build', () => {
 
   beforeAll(async () => {
     // The normal build in local mode (real platform: localStorage, IndexedDB), as a visitor gets it.
-    const env = { ...process.env, NODE_ENV: 'production' };
+    const env: NodeJS.ProcessEnv = { ...process.env, NODE_ENV: 'production' };
     for (const k of Object.keys(env)) if (k.startsWith('VITE_FIREBASE_')) delete env[k];
     const r = spawnSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', distDir, '--emptyOutDir', '--logLevel', 'error'], {
       cwd: root,

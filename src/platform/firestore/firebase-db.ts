@@ -150,7 +150,7 @@ class FbDocSnap implements DocSnap {
     return d === undefined ? undefined : (fromSdk(d) as DocData);
   }
   get(field: string): unknown {
-    return fromSdk(this.snap.get(field));
+    return wrapSync(() => fromSdk(this.snap.get(field)));
   }
 }
 
@@ -231,11 +231,15 @@ export class FirebaseDb implements Db {
     return fsQuery(fsCollection(this.getFirestore(), q.collPath), ...cs);
   }
 
-  /** Our set/update/delete onto an SDK batch or transaction, which take the same writes; each answers `self()`. */
-  private writesOnto<W>(sdk: SdkWriter, self: () => W): DocWrites<W> {
+  /**
+   * Our set/update/delete onto an SDK batch or transaction, which take the same writes; each answers `self()`.
+   * `guard` runs each write: it turns SDK errors into DbError for a batch and leaves them as they are inside
+   * a transaction.
+   */
+  private writesOnto<W>(sdk: SdkWriter, self: () => W, guard: <R>(fn: () => R) => R): DocWrites<W> {
     return {
       set: (ref, data, opts) => {
-        wrapSync(() => {
+        guard(() => {
           const d = toSdk(data) as DocumentData;
           if (opts?.merge) sdk.set(this.fsDoc(ref), d, { merge: true });
           else sdk.set(this.fsDoc(ref), d);
@@ -243,11 +247,11 @@ export class FirebaseDb implements Db {
         return self();
       },
       update: (ref, data) => {
-        wrapSync(() => sdk.update(this.fsDoc(ref), toSdk(data) as DocumentData));
+        guard(() => sdk.update(this.fsDoc(ref), toSdk(data) as DocumentData));
         return self();
       },
       delete: (ref) => {
-        wrapSync(() => sdk.delete(this.fsDoc(ref)));
+        guard(() => sdk.delete(this.fsDoc(ref)));
         return self();
       },
     };
@@ -305,16 +309,21 @@ export class FirebaseDb implements Db {
 
   batch(): WriteBatch {
     const b = wrapSync(() => writeBatch(this.getFirestore()));
-    const ours: WriteBatch = { ...this.writesOnto(b, () => ours), commit: () => wrap(() => b.commit()) };
+    const ours: WriteBatch = { ...this.writesOnto(b, () => ours, wrapSync), commit: () => wrap(() => b.commit()) };
     return ours;
   }
 
+  /**
+   * The SDK retries an attempt only on its own retryable errors (a read that saw the document change, a
+   * lost connection during commit), so inside the callback its errors reach it untouched; only the final
+   * outcome becomes a DbError.
+   */
   runTransaction<T>(fn: (tx: Transaction) => Promise<T>): Promise<T> {
     return wrap(() =>
       fsRunTransaction(this.getFirestore(), (t) => {
         const tx: Transaction = {
-          get: (ref) => wrap(async () => new FbDocSnap(await t.get(this.fsDoc(ref)))),
-          ...this.writesOnto(t, () => tx),
+          get: async (ref) => new FbDocSnap(await t.get(this.fsDoc(ref))),
+          ...this.writesOnto(t, () => tx, (f) => f()),
         };
         return fn(tx);
       }),

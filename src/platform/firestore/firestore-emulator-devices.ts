@@ -25,8 +25,10 @@ export interface FirestoreEmulatorDevicesOptions {
 }
 
 export interface FirestoreEmulatorDevices {
-  /** A new device on the running emulator. */
-  device(): Db;
+  /** A new device on the running emulator; `port`: reach it through a proxy on 127.0.0.1 at that port. */
+  device(opts?: { port?: number }): Db;
+  /** Where the running emulator listens. */
+  address(): { host: string; port: number };
   /** The SDK instance behind a device. */
   firestoreOf(db: Db): Firestore;
 }
@@ -51,12 +53,16 @@ export function firestoreEmulatorDevices(launcher: string, o: FirestoreEmulatorD
   }, 20_000);
 
   return {
-    device() {
+    address() {
+      if (!emulator) throw new Error('Firestore emulator not started');
+      return { host: emulator.host, port: emulator.port };
+    },
+    device(opts) {
       if (!emulator) throw new Error('Firestore emulator not started');
       const app = initializeApp({ projectId: o.projectId, apiKey: 'demo-key', appId: 'demo-app' }, `${o.appPrefix}-${apps.length + 1}`);
       const localCache = o.lruCache ? memoryLocalCache({ garbageCollector: memoryLruGarbageCollector() }) : memoryLocalCache();
       const fs = initializeFirestore(app, { localCache });
-      connectFirestoreEmulator(fs, emulator.host, emulator.port);
+      connectFirestoreEmulator(fs, emulator.host, opts?.port ?? emulator.port);
       apps.push({ app, fs });
       const db = new FirebaseDb(() => fs);
       firestoreOf.set(db, fs);

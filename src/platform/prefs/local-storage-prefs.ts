@@ -5,11 +5,30 @@ import { JsonPrefs, type Prefs } from './prefs';
 // Keys live under a prefix so other scripts on the origin can't collide with ours.
 const NS = 'brisko:';
 
+/** What a `storage` event says: another tab of this origin changed `key` (null: it cleared all). */
+export interface StorageChange {
+  readonly key: string | null;
+  readonly newValue: string | null;
+  readonly storageArea: Storage | null;
+}
+
+export interface StorageEvents {
+  addEventListener(type: 'storage', listener: (e: StorageChange) => void): void;
+}
+
+/**
+ * The browser's local storage behind a read cache. Other tabs write the same storage: their
+ * `storage` events keep the cache in step, so a tab never reads (or rewrites) a stale copy.
+ */
 export class LocalStoragePrefs extends JsonPrefs {
   private _cache = new Map<string, string>();
-  constructor(private readonly storage: Storage = window.localStorage) {
+  constructor(
+    private readonly storage: Storage = window.localStorage,
+    events: StorageEvents | null = typeof window === 'undefined' ? null : window,
+  ) {
     super();
     this._load();
+    events?.addEventListener('storage', (e) => this._onStorage(e));
   }
   private _load() {
     const next = new Map<string, string>();
@@ -21,6 +40,17 @@ export class LocalStoragePrefs extends JsonPrefs {
       }
     }
     this._cache = next;
+  }
+  private _onStorage(e: StorageChange) {
+    if (e.storageArea !== null && e.storageArea !== this.storage) return;
+    if (e.key === null) {
+      this._load();
+      return;
+    }
+    if (!e.key.startsWith(NS)) return;
+    const k = e.key.slice(NS.length);
+    if (e.newValue === null) this._cache.delete(k);
+    else this._cache.set(k, e.newValue);
   }
   protected readRaw(key: string) {
     return this._cache.get(key) ?? null;

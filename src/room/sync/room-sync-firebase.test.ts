@@ -275,6 +275,36 @@ describe('seat writes and layout', () => {
   });
 });
 
+describe('remembered seat avatars', () => {
+  const X = 'other_user_0000000x';
+  const photo = 'https://img.example/x.jpg';
+
+  it('a photo seen in one room is not carried into the next room after a detach', async () => {
+    backend.server.seed(`rooms/${ROOM}/seats/2`, { kind: 'occupied', userId: X, displayName: 'X', avatarUrl: photo });
+    await attachGuest(dev, ROOM, 8);
+    await run(500);
+    expect(dev.svc.state!.seats[2].avatarPath).toBe(photo);
+    // the same room: a snapshot with only a packaged picture keeps the photo
+    backend.server.seed(`rooms/${ROOM}/seats/2`, { kind: 'occupied', userId: X, displayName: 'X', avatarUrl: 'assets/a.png' });
+    await run(500);
+    expect(dev.svc.state!.seats[2].avatarPath).toBe(photo);
+    await dev.svc.detachAsync();
+    seedRoom(backend, 'room_next', 8);
+    backend.server.seed(`rooms/room_next/seats/1`, { kind: 'occupied', userId: X, displayName: 'X', avatarUrl: 'assets/a.png' });
+    await attachGuest(dev, 'room_next', 8);
+    await run(500);
+    expect(dev.svc.state!.seats[1].avatarPath).toBe('assets/a.png');
+  });
+
+  it('keeps at most the most recent 24 occupants', () => {
+    dev.svc._stableSeatAvatar('data:image/png;base64,AAAA', null, 'u_first');
+    for (let i = 0; i < 30; i++) dev.svc._stableSeatAvatar(`https://img.example/${i}.jpg`, null, `u_${i}`);
+    expect(dev.svc._stableSeatAvatar(null, null, 'u_first')).toBeNull();
+    expect(dev.svc._stableSeatAvatar(null, null, 'u_6')).toBe('https://img.example/6.jpg');
+    expect(dev.svc._stableSeatAvatar(null, null, 'u_29')).toBe('https://img.example/29.jpg');
+  });
+});
+
 describe('presence heartbeat', () => {
   it('ticks every 30 s for a guest, retries once after 60 ms and rewrites presence after two failed ticks', async () => {
     await attachGuest(dev, ROOM, 8);

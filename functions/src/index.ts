@@ -1,0 +1,7 @@
+// The app's callable functions. Each feature adds its callables here and documents them in
+// docs/backend.md.
+import { initializeApp } from 'firebase-admin/app';
+
+initializeApp();
+
+export { walletDebit } from './wallet-debit';

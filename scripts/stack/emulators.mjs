@@ -1,0 +1,142 @@
+// Starting the emulators of the local stack: Google's Firestore emulator (through gcloud's
+// launcher) and the Auth and Functions emulators of firebase-tools, each in its own process group
+// on 127.0.0.1, stopped with that group.
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, realpathSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { dirname, join, relative } from 'node:path';
+
+export const root = realpathSync(new URL('../..', import.meta.url).pathname);
+export const HOST = '127.0.0.1';
+
+const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
+
+function onPath(cmd) {
+  const r = spawnSync('sh', ['-c', `command -v ${cmd}`], { encoding: 'utf8' });
+  const p = r.status === 0 ? r.stdout.trim() : '';
+  return p.length > 0 ? p : null;
+}
+
+export function hasJava() {
+  return spawnSync('java', ['-version'], { stdio: 'ignore' }).status === 0;
+}
+
+/** gcloud's Firestore emulator launcher, or null. */
+export function findFirestoreLauncher() {
+  const gcloud = onPath('gcloud');
+  if (!gcloud) return null;
+  const launcher = join(dirname(dirname(realpathSync(gcloud))), 'platform', 'cloud-firestore-emulator', 'cloud_firestore_emulator');
+  return existsSync(launcher) ? launcher : null;
+}
+
+/** A port nobody listens on right now, on 127.0.0.1. */
+export function freePort() {
+  return new Promise((resolve, reject) => {
+    const s = createServer();
+    s.once('error', reject);
+    s.listen(0, HOST, () => {
+      const port = s.address().port;
+      s.close(() => resolve(port));
+    });
+  });
+}
+
+/** A child in its own process group, so stopping it ends whatever it started (the JVM, workers). */
+export function spawnGroup(cmd, args, opts = {}) {
+  const child = spawn(cmd, args, { ...opts, detached: true, stdio: ['ignore', 'pipe', 'pipe'] });
+  let output = '';
+  const keep = (b) => {
+    output = (output + b.toString()).slice(-20_000);
+    opts.onOutput?.(b.toString());
+  };
+  child.stdout.on('data', keep);
+  child.stderr.on('data', keep);
+  let exited = false;
+  const exitedP = new Promise((r) => child.once('exit', () => ((exited = true), r())));
+  return {
+    child,
+    output: () => output,
+    exited: () => exited,
+    async stop() {
+      if (exited || child.pid === undefined) return;
+      const kill = (sig) => {
+        try {
+          process.kill(-child.pid, sig);
+        } catch {
+          // already gone
+        }
+      };
+      kill('SIGTERM');
+      const t = setTimeout(() => kill('SIGKILL'), 4000);
+      await exitedP;
+      clearTimeout(t);
+      // the launcher may exit before its JVM: end the group for good
+      kill('SIGKILL');
+    },
+  };
+}
+
+async function until(what, proc, ms, probe) {
+  const end = Date.now() + ms;
+  for (;;) {
+    if (proc.exited()) throw new Error(`${what} exited early: ${proc.output().slice(-800)}`);
+    if (await probe().catch(() => false)) return;
+    if (Date.now() > end) {
+      await proc.stop();
+      throw new Error(`${what} did not start within ${ms} ms: ${proc.output().slice(-800)}`);
+    }
+    await sleep(150);
+  }
+}
+
+export async function startFirestore(launcher, port) {
+  const proc = spawnGroup(launcher, ['start', `--host=${HOST}`, `--port=${port}`, '--database-mode=firestore-native']);
+  await until('Firestore emulator', proc, 60_000, async () => (await fetch(`http://${HOST}:${port}/`)).ok);
+  return proc;
+}
+
+/**
+ * The Auth and Functions emulators of firebase-tools, with the functions' Admin SDK pointed at the
+ * Firestore emulator. The config lives in a folder of its own under .stack/ (firebase-tools takes the
+ * functions' source relative to it).
+ */
+export async function startFirebaseEmulators({ projectId, runDir, ports, firestoreHost, functions = true }) {
+  mkdirSync(runDir, { recursive: true });
+  const config = {
+    ...(functions ? { functions: [{ source: relative(runDir, join(root, 'functions')), codebase: 'default' }] } : {}),
+    emulators: {
+      singleProjectMode: true,
+      auth: { host: HOST, port: ports.auth },
+      ...(functions ? { functions: { host: HOST, port: ports.functions } } : {}),
+      hub: { host: HOST, port: ports.hub },
+      logging: { host: HOST, port: ports.logging },
+      eventarc: { host: HOST, port: ports.eventarc },
+      ui: { enabled: false },
+    },
+  };
+  writeFileSync(join(runDir, 'firebase.json'), JSON.stringify(config, null, 2));
+  const only = functions ? 'auth,functions' : 'auth';
+  const proc = spawnGroup(
+    process.execPath,
+    [join(root, 'node_modules/firebase-tools/lib/bin/firebase.js'), 'emulators:start', '--only', only, '--project', projectId, '--config', 'firebase.json'],
+    {
+      cwd: runDir,
+      env: { ...process.env, FIRESTORE_EMULATOR_HOST: firestoreHost, NO_UPDATE_NOTIFIER: '1', FIREBASE_CLI_EXPERIMENTS: '' },
+    },
+  );
+  await until('Firebase emulators', proc, 120_000, async () => proc.output().includes('All emulators ready'));
+  if (functions && !proc.output().includes('Loaded functions definitions')) {
+    await proc.stop();
+    throw new Error(`the functions did not load: ${proc.output().slice(-1500)}`);
+  }
+  return proc;
+}
+
+/** Compiles functions/ to functions/lib with the project's TypeScript; answers an error text or null. */
+export function buildFunctions() {
+  if (!existsSync(join(root, 'functions/node_modules/firebase-functions'))) {
+    return 'functions/ has no node_modules (run npm install at the top: it installs functions/ too)';
+  }
+  const r = spawnSync(process.execPath, [join(root, 'node_modules/typescript/bin/tsc'), '-p', join(root, 'functions/tsconfig.json')], { encoding: 'utf8' });
+  return r.status === 0 ? null : `the functions do not compile:\n${r.stdout}${r.stderr}`;
+}

@@ -1,0 +1,345 @@
+// The room relay of the local stack: a websocket server speaking the app's relay protocol.
+// It checks the gate in the first frame, verifies the ID token of every "join" and binds the
+// connection to that user, forwards each room message to the room's other members only when
+// its sender is the connection's own user (or the room's host), and keeps a small picture of
+// each room ("snap", "online") and of the open-room lobby ("lobby_snap").
+import { createServer } from 'node:http';
+import { WebSocketServer } from 'ws';
+
+/** Payload messages relayed as they are, after the room check. */
+const FEATURE = new Set(['gift_rebate', 'music', 'tv', 'ludo', 'baucua', 'chest', 'lixi', 'gv']);
+/** The newest payload of these is kept for the room's "snap". */
+const SNAP_PAYLOADS = new Set(['tv', 'music', 'ludo', 'chest', 'lixi', 'gv', 'baucua']);
+/** Who a message is about, by type: that field must be the sender's own uid (unless the sender hosts). */
+const SENDER_FIELD = {
+  seat: 'uid',
+  leave_seat: 'uid',
+  sticker: 'uid',
+  gift: 'fromUid',
+};
+const PAYLOAD_SENDER_FIELD = {
+  chest_claim: 'uid',
+  lixi_pick: 'pickerUserId',
+  lixi: 'fromUid',
+  gift_rebate: 'fromUid',
+  gv: 'fromUid',
+  music: 'hostUserId',
+  tv: 'controllerId',
+};
+/** A host's lobby entry outranks members' entries for this long. */
+const HOST_LOBBY_MS = 30_000;
+const MAX_FRAME = 64 * 1024;
+const GIFT_REPLAY_MS = 12_000;
+const ROOM_ID = /^[A-Za-z0-9_-]{1,128}$/;
+const LOBBY_ROOM = '__lobby__';
+/** Pages of the app are served from the loopback; a page of any other origin may not connect. */
+const LOCAL_ORIGIN = /^http:\/\/(127\.0\.0\.1|localhost)(:\d+)?$/;
+/** A room without members is forgotten after this long. */
+const EMPTY_ROOM_KEEP_MS = 60_000;
+
+const isRecord = (v) => typeof v === 'object' && v !== null && !Array.isArray(v);
+const text = (v, max = 256) => (typeof v === 'string' ? v.slice(0, max) : '');
+const int = (v) => (typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : 0);
+
+/**
+ * Checks an ID token against the Auth emulator; answers the token's uid or null.
+ * @param {string} authHost "127.0.0.1:PORT"
+ */
+export function authEmulatorVerifier(authHost) {
+  return async (idToken) => {
+    try {
+      const r = await fetch(`http://${authHost}/identitytoolkit.googleapis.com/v1/accounts:lookup?key=stack`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ idToken }),
+        signal: AbortSignal.timeout(5000),
+      });
+      if (!r.ok) return null;
+      const body = await r.json();
+      const uid = body?.users?.[0]?.localId;
+      return typeof uid === 'string' && uid.length > 0 ? uid : null;
+    } catch {
+      return null;
+    }
+  };
+}
+
+/**
+ * Reads a room's host and admins from the Firestore emulator, so "host" in a join is a checked
+ * claim and not the client's word.
+ * @param {string} firestoreHost "127.0.0.1:PORT"
+ */
+export function firestoreRoomRoles(firestoreHost, projectId) {
+  const base = `http://${firestoreHost}/v1/projects/${projectId}/databases/(default)/documents`;
+  const get = async (path) => {
+    const r = await fetch(`${base}/${path}`, { headers: { authorization: 'Bearer owner' }, signal: AbortSignal.timeout(5000) });
+    return r.ok ? r.json() : null;
+  };
+  return async (room) => {
+    try {
+      const [doc, ctrl] = await Promise.all([get(`rooms/${room}`), get(`rooms/${room}/ctrl/live`)]);
+      const hostId = doc?.fields?.hostId?.stringValue ?? '';
+      const admins = (ctrl?.fields?.adminUids?.arrayValue?.values ?? []).map((v) => v.stringValue).filter(Boolean);
+      return { hostId, admins };
+    } catch {
+      return { hostId: '', admins: [] };
+    }
+  };
+}
+
+export class Relay {
+  /**
+   * @param {{ gate: string, verifyIdToken: (t: string) => Promise<string|null>,
+   *           roomRoles?: (room: string) => Promise<{hostId: string, admins: string[]}>,
+   *           log?: (line: string) => void }} opts
+   */
+  constructor(opts) {
+    this.gate = opts.gate;
+    this.verifyIdToken = opts.verifyIdToken;
+    this.roomRoles = opts.roomRoles ?? (async () => ({ hostId: '', admins: [] }));
+    this.log = opts.log ?? (() => {});
+    /** @type {Map<string, {members: Set<any>, seats: Map<number, object>, payloads: Map<string, object>, gifts: object[], emptySince: number}>} */
+    this.rooms = new Map();
+    this.lobby = new Map();
+    this.lobbyClients = new Set();
+    this.clients = new Set();
+    this.refused = [];
+    this._nextId = 1;
+    this._http = createServer((_req, res) => res.writeHead(426).end());
+    this._wss = new WebSocketServer({
+      server: this._http,
+      maxPayload: MAX_FRAME,
+      verifyClient: ({ origin }) => !origin || LOCAL_ORIGIN.test(origin),
+    });
+    this._wss.on('connection', (ws) => this._accept(ws));
+    this._sweep = null;
+  }
+
+  /** Listens on 127.0.0.1 (port 0: any free port). */
+  async listen(port = 0) {
+    await new Promise((ok, fail) => {
+      this._http.once('error', fail);
+      this._http.listen(port, '127.0.0.1', ok);
+    });
+    this.port = this._http.address().port;
+    this._sweep = setInterval(() => this._forgetEmptyRooms(), 10_000);
+    this._sweep.unref?.();
+    return this;
+  }
+
+  async close() {
+    if (this._sweep) clearInterval(this._sweep);
+    for (const c of this.clients) c.ws.terminate();
+    await new Promise((ok) => this._wss.close(() => ok()));
+    await new Promise((ok) => this._http.close(() => ok()));
+  }
+
+  /** Drops every connection without a close handshake (tests: a relay restart as clients see it). */
+  dropAll() {
+    for (const c of this.clients) c.ws.terminate();
+  }
+
+  _accept(ws) {
+    const c = { id: this._nextId++, ws, hello: false, uid: null, room: null, host: false, name: '', avatar: '', queue: Promise.resolve() };
+    this.clients.add(c);
+    ws.on('message', (data, isBinary) => {
+      let msg;
+      try {
+        msg = JSON.parse(isBinary ? new TextDecoder('utf-8', { fatal: true }).decode(data) : String(data));
+      } catch {
+        return;
+      }
+      if (!isRecord(msg)) return;
+      // One message at a time per connection: a join waits for its token check before what follows.
+      c.queue = c.queue.then(() => this._onMessage(c, msg)).catch((e) => this.log(`[Relay] message: ${e?.message ?? e}`));
+    });
+    ws.on('close', () => {
+      this.clients.delete(c);
+      this.lobbyClients.delete(c);
+      this._leaveRoom(c);
+    });
+    ws.on('error', () => {});
+  }
+
+  _send(c, msg) {
+    if (c.ws.readyState === c.ws.OPEN) c.ws.send(JSON.stringify(msg));
+  }
+
+  _refuse(c, msg, why) {
+    this.refused.push({ client: c.id, uid: c.uid, t: msg.t, why });
+    if (this.refused.length > 200) this.refused.shift();
+    this.log(`[Relay] refused ${String(msg.t)} from ${c.uid ?? 'unbound'}: ${why}`);
+  }
+
+  async _onMessage(c, msg) {
+    const t = text(msg.t, 32);
+    if (!c.hello) {
+      // The gate must be the first frame; anything else ends the connection.
+      if (t !== 'hello' || msg.gate !== this.gate) {
+        c.ws.close(4001, 'gate');
+        return;
+      }
+      c.hello = true;
+      this._send(c, { t: 'ok' });
+      return;
+    }
+    switch (t) {
+      case 'hello':
+      case 'ping':
+        return;
+      case 'join':
+        return this._join(c, msg);
+      case 'leave':
+        if (msg.room === c.room) this._leaveRoom(c);
+        return;
+      case 'lobby_join':
+        this.lobbyClients.add(c);
+        this._send(c, { t: 'lobby_snap', list: [...this.lobby.values()].map(({ fromHostAtMs: _, ...e }) => e) });
+        return;
+      case 'lobby':
+        return this._lobby(c, msg);
+      default:
+        return this._roomMessage(c, t, msg);
+    }
+  }
+
+  async _join(c, msg) {
+    const room = text(msg.room);
+    const uid = text(msg.uid);
+    const idToken = text(msg.idToken, 8192);
+    if (!ROOM_ID.test(room) || room === LOBBY_ROOM || !uid) return this._refuse(c, msg, 'bad room or uid');
+    if (!idToken) return this._refuse(c, msg, 'no idToken');
+    const tokenUid = await this.verifyIdToken(idToken);
+    if (!tokenUid) return this._refuse(c, msg, 'idToken not valid');
+    if (tokenUid !== uid) return this._refuse(c, msg, 'uid is not the signed-in user');
+    if (c.uid && c.uid !== uid) return this._refuse(c, msg, 'the connection belongs to another user');
+    const roles = await this.roomRoles(room);
+    if (c.room && c.room !== room) this._leaveRoom(c);
+    c.uid = uid;
+    c.room = room;
+    c.host = roles.hostId === uid || roles.admins.includes(uid);
+    c.name = text(msg.name, 64);
+    c.avatar = text(msg.avatar, 2048);
+    const r = this._room(room);
+    r.members.add(c);
+    r.emptySince = 0;
+    this._send(c, this._snap(r));
+    this._broadcastOnline(r);
+  }
+
+  _leaveRoom(c) {
+    if (!c.room) return;
+    const r = this.rooms.get(c.room);
+    c.room = null;
+    c.host = false;
+    if (!r) return;
+    r.members.delete(c);
+    if (r.members.size === 0) r.emptySince = Date.now();
+    this._broadcastOnline(r);
+  }
+
+  _lobby(c, msg) {
+    const room = text(msg.room);
+    if (!c.uid || room !== c.room) return this._refuse(c, msg, 'lobby entry for a room the sender is not in');
+    const faces = Array.isArray(msg.faces)
+      ? msg.faces.filter(isRecord).slice(0, 12).map((f) => ({ uid: text(f.uid), name: text(f.name, 64), avatar: text(f.avatar, 2048) }))
+      : [];
+    const n = Math.max(0, int(msg.online ?? msg.n));
+    const prev = this.lobby.get(room);
+    // the host's count is the one of record; a member's entry is only a hint while no host reports
+    if (!c.host && prev?.fromHostAtMs && Date.now() - prev.fromHostAtMs < HOST_LOBBY_MS) return;
+    const entry = { t: 'lobby', room, roomId: room, online: n, n, faces, title: '', closed: false };
+    this.lobby.set(room, { ...entry, fromHostAtMs: c.host ? Date.now() : 0 });
+    for (const l of this.lobbyClients) if (l !== c) this._send(l, entry);
+  }
+
+  _roomMessage(c, t, msg) {
+    const known = t in SENDER_FIELD || FEATURE.has(t) || t in PAYLOAD_SENDER_FIELD;
+    if (!known) return;
+    if (!c.uid || !c.room) return this._refuse(c, msg, 'not in a room');
+    if (msg.room !== c.room) return this._refuse(c, msg, 'room is not the joined room');
+    const field = SENDER_FIELD[t];
+    if (field && msg[field] !== c.uid && !(c.host && t !== 'gift')) return this._refuse(c, msg, `${field} is not the sender`);
+    const pfield = PAYLOAD_SENDER_FIELD[t];
+    if (pfield && isRecord(msg.payload) && msg.payload[pfield] !== undefined && msg.payload[pfield] !== c.uid) {
+      return this._refuse(c, msg, `payload ${pfield} is not the sender`);
+    }
+    if ((FEATURE.has(t) || t in PAYLOAD_SENDER_FIELD || t === 'gift') && !isRecord(msg.payload)) return this._refuse(c, msg, 'no payload');
+    const r = this._room(c.room);
+    this._remember(r, t, msg);
+    const out = JSON.stringify({ ...msg, fromConnUid: c.uid });
+    for (const m of r.members) if (m !== c && m.ws.readyState === m.ws.OPEN) m.ws.send(out);
+  }
+
+  _remember(r, t, msg) {
+    if (t === 'seat') {
+      const seatId = int(msg.seatId);
+      // one seat per user in the picture: a move frees the old one
+      for (const [id, s] of r.seats) if (s.uid === msg.uid && id !== seatId) r.seats.delete(id);
+      r.seats.set(seatId, {
+        seatId,
+        uid: text(msg.uid),
+        name: text(msg.name, 64),
+        avatar: text(msg.avatar, 2048),
+        kind: 'occupied',
+        muted: msg.muted === true,
+        svip: int(msg.svip),
+        level: int(msg.level),
+        role: text(msg.role, 16),
+      });
+    } else if (t === 'leave_seat') {
+      const seatId = int(msg.seatId);
+      if (r.seats.get(seatId)?.uid === msg.uid) r.seats.delete(seatId);
+    } else if (t === 'sticker') {
+      const s = r.seats.get(int(msg.seatId));
+      if (s && s.uid === msg.uid) s.reaction = text(msg.code, 64);
+    } else if (t === 'gift') {
+      r.gifts.push({ at: Date.now(), fromUid: msg.fromUid, id: text(msg.id), payload: msg.payload });
+      const cut = Date.now() - GIFT_REPLAY_MS;
+      r.gifts = r.gifts.filter((g) => g.at >= cut).slice(-20);
+    } else if (SNAP_PAYLOADS.has(t)) {
+      r.payloads.set(t, msg.payload);
+    }
+  }
+
+  _room(id) {
+    let r = this.rooms.get(id);
+    if (!r) {
+      r = { id, members: new Set(), seats: new Map(), payloads: new Map(), gifts: [], emptySince: 0 };
+      this.rooms.set(id, r);
+    }
+    return r;
+  }
+
+  _people(r) {
+    const people = {};
+    for (const m of r.members) if (m.uid) people[m.uid] = { name: m.name, avatar: m.avatar };
+    return people;
+  }
+
+  _snap(r) {
+    const people = this._people(r);
+    const uids = Object.keys(people);
+    const seats = {};
+    for (const [id, s] of r.seats) seats[String(id)] = s;
+    const snap = { t: 'snap', room: r.id, seats, n: uids.length, uids, people, gifts: r.gifts };
+    for (const [k, v] of r.payloads) snap[k] = v;
+    return snap;
+  }
+
+  _broadcastOnline(r) {
+    const people = this._people(r);
+    const uids = Object.keys(people);
+    for (const m of r.members) this._send(m, { t: 'online', room: r.id, n: uids.length, uids, people });
+  }
+
+  _forgetEmptyRooms() {
+    const now = Date.now();
+    for (const [id, r] of this.rooms) {
+      if (r.members.size === 0 && r.emptySince > 0 && now - r.emptySince > EMPTY_ROOM_KEEP_MS) {
+        this.rooms.delete(id);
+        this.lobby.delete(id);
+      }
+    }
+  }
+}

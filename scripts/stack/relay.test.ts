@@ -1,0 +1,173 @@
+// The stack's relay as its clients meet it, with a stand-in token check ("tok:<uid>" is valid).
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { Relay } from './relay.mjs';
+
+const GATE = 'relay_gate_for_tests_24c';
+const HOST_OF: Record<string, string> = { r1: 'host1' };
+let relay: Relay;
+
+beforeEach(async () => {
+  relay = await new Relay({
+    gate: GATE,
+    verifyIdToken: async (t) => (t.startsWith('tok:') ? t.slice(4) : null),
+    roomRoles: async (room) => ({ hostId: HOST_OF[room] ?? '', admins: [] }),
+  }).listen();
+});
+afterEach(async () => {
+  await relay.close();
+});
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+async function until(pred: () => boolean, ms = 3000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!pred()) {
+    if (Date.now() > end) throw new Error('timed out');
+    await sleep(5);
+  }
+}
+
+class Client {
+  readonly got: Record<string, unknown>[] = [];
+  closedWith: number | null = null;
+  private constructor(readonly ws: WebSocket) {
+    ws.on('message', (d) => this.got.push(JSON.parse(String(d))));
+    ws.on('close', (code) => (this.closedWith = code));
+  }
+  static async open(opts: { origin?: string } = {}): Promise<Client> {
+    const ws = new WebSocket(`ws://127.0.0.1:${relay.port}`, opts.origin ? { origin: opts.origin } : {});
+    await new Promise<void>((ok, fail) => {
+      ws.once('open', () => ok());
+      ws.once('error', fail);
+    });
+    return new Client(ws);
+  }
+  /** Opened, through the gate, joined as uid with its own token. */
+  static async member(uid: string, room = 'r1'): Promise<Client> {
+    const c = await Client.open();
+    c.send({ t: 'hello', gate: GATE });
+    c.send({ t: 'join', room, uid, name: uid, avatar: '', host: false, idToken: `tok:${uid}` });
+    await until(() => c.of('snap').length > 0);
+    return c;
+  }
+  send(m: Record<string, unknown>): void {
+    this.ws.send(JSON.stringify(m));
+  }
+  of(t: string): Record<string, unknown>[] {
+    return this.got.filter((m) => m.t === t);
+  }
+}
+
+describe('the stack relay', () => {
+  it('ends a connection whose first frame is not hello with the gate, and answers ok to the gate', async () => {
+    const bad = await Client.open();
+    bad.send({ t: 'join', room: 'r1', uid: 'a', idToken: 'tok:a' });
+    await until(() => bad.closedWith !== null);
+    expect(bad.closedWith).toBe(4001);
+    const wrong = await Client.open();
+    wrong.send({ t: 'hello', gate: 'not_the_gate' });
+    await until(() => wrong.closedWith !== null);
+    const good = await Client.open();
+    good.send({ t: 'hello', gate: GATE });
+    await until(() => good.of('ok').length === 1);
+  });
+
+  it('refuses a page of another origin', async () => {
+    await expect(Client.open({ origin: 'https://elsewhere.example' })).rejects.toThrow();
+  });
+
+  it.each([
+    ['no token', undefined],
+    ['a token that does not verify', 'forged'],
+    ["another user's token", 'tok:b'],
+  ])('does not bind a join with %s: the connection gets nothing of the room', async (_what, idToken) => {
+    const b = await Client.member('b');
+    const c = await Client.open();
+    c.send({ t: 'hello', gate: GATE });
+    c.send({ t: 'join', room: 'r1', uid: 'a', name: 'a', idToken });
+    c.send({ t: 'seat', room: 'r1', seatId: 3, uid: 'a', kind: 'occupied' });
+    await until(() => relay.refused.length >= 2);
+    await sleep(50);
+    expect(c.of('snap')).toEqual([]);
+    expect(b.of('seat')).toEqual([]);
+    expect(b.of('online').at(-1)?.uids).toEqual(['b']);
+  });
+
+  it("forwards a member's own seat to the room's others only, and refuses a seat in someone else's name", async () => {
+    const a = await Client.member('a');
+    const b = await Client.member('b');
+    const elsewhere = await Client.member('c', 'r2');
+    a.send({ t: 'seat', room: 'r1', seatId: 3, uid: 'a', name: 'a', kind: 'occupied', muted: false });
+    a.send({ t: 'seat', room: 'r1', seatId: 4, uid: 'b', name: 'b', kind: 'occupied', muted: false });
+    a.send({ t: 'leave_seat', room: 'r1', seatId: 1, uid: 'b' });
+    a.send({ t: 'sticker', room: 'r2', seatId: 3, uid: 'a', code: 'x' });
+    a.send({ t: 'gift', room: 'r1', fromUid: 'b', id: 'g', payload: {} });
+    await until(() => relay.refused.length === 4);
+    await until(() => b.of('seat').length === 1);
+    expect(b.of('seat')[0]).toMatchObject({ seatId: 3, uid: 'a', fromConnUid: 'a' });
+    expect(b.of('leave_seat')).toEqual([]);
+    expect(b.of('gift')).toEqual([]);
+    expect(a.of('seat')).toEqual([]);
+    expect(elsewhere.of('seat')).toEqual([]);
+    expect(elsewhere.of('sticker')).toEqual([]);
+  });
+
+  it("lets the room's host (as the room document says, not the join) move and clear others' seats", async () => {
+    const liar = await Client.open();
+    liar.send({ t: 'hello', gate: GATE });
+    liar.send({ t: 'join', room: 'r1', uid: 'x', host: true, idToken: 'tok:x' });
+    const host = await Client.member('host1');
+    const b = await Client.member('b');
+    await until(() => liar.of('snap').length === 1);
+    liar.send({ t: 'leave_seat', room: 'r1', seatId: 2, uid: 'b' });
+    host.send({ t: 'leave_seat', room: 'r1', seatId: 2, uid: 'b' });
+    await until(() => b.of('leave_seat').length === 1);
+    expect(b.of('leave_seat')[0]).toMatchObject({ fromConnUid: 'host1' });
+    expect(relay.refused.map((r) => r.uid)).toEqual(['x']);
+  });
+
+  it('checks the sender inside payloads (music host, red-envelope picker, group video)', async () => {
+    const a = await Client.member('a');
+    const b = await Client.member('b');
+    a.send({ t: 'music', room: 'r1', payload: { hostUserId: 'b', playing: true } });
+    a.send({ t: 'lixi_pick', room: 'r1', payload: { pickerUserId: 'b', diamonds: 50 } });
+    a.send({ t: 'gv', room: 'r1', payload: { fromUid: 'a', active: true } });
+    await until(() => b.of('gv').length === 1);
+    expect(b.of('music')).toEqual([]);
+    expect(b.of('lixi_pick')).toEqual([]);
+    expect(relay.refused).toHaveLength(2);
+  });
+
+  it("gives a newcomer the room's picture: seats, online people, newest payloads and recent gifts", async () => {
+    const a = await Client.member('a');
+    a.send({ t: 'seat', room: 'r1', seatId: 2, uid: 'a', name: 'An', kind: 'occupied', muted: true, svip: 3, level: 7, role: 'member' });
+    a.send({ t: 'seat', room: 'r1', seatId: 5, uid: 'a', name: 'An', kind: 'occupied', muted: false });
+    a.send({ t: 'tv', room: 'r1', payload: { controllerId: 'a', index: 1 } });
+    a.send({ t: 'gift', room: 'r1', fromUid: 'a', id: 'vg_a_1', payload: { giftId: 'rose' } });
+    await sleep(50);
+    const b = await Client.member('b');
+    const snap = b.of('snap')[0];
+    // a move leaves one seat per user
+    expect(Object.keys(snap.seats as object)).toEqual(['5']);
+    expect(snap).toMatchObject({ uids: ['a', 'b'], n: 2, tv: { index: 1 }, gifts: [{ fromUid: 'a', id: 'vg_a_1' }] });
+    await until(() => a.of('online').some((m) => (m.uids as string[]).length === 2));
+    b.ws.close();
+    await until(() => a.of('online').at(-1)?.n === 1);
+  });
+
+  it('keeps lobby entries for rooms their senders are in, and answers lobby_join with them', async () => {
+    const host = await Client.member('host1');
+    const b = await Client.member('b');
+    host.send({ t: 'lobby', room: 'r1', online: 2, n: 2, faces: [{ uid: 'host1', name: 'H' }] });
+    b.send({ t: 'lobby', room: 'r1', online: 99, faces: [] });
+    b.send({ t: 'lobby', room: 'r9', online: 5, faces: [] });
+    await until(() => relay.refused.length === 1);
+    const watcher = await Client.open();
+    watcher.send({ t: 'hello', gate: GATE });
+    watcher.send({ t: 'lobby_join', room: '__lobby__' });
+    await until(() => watcher.of('lobby_snap').length === 1);
+    expect(watcher.of('lobby_snap')[0].list).toEqual([
+      { t: 'lobby', room: 'r1', roomId: 'r1', online: 2, n: 2, faces: [{ uid: 'host1', name: 'H', avatar: '' }], title: '', closed: false },
+    ]);
+  });
+});

@@ -1,0 +1,14 @@
+export declare function signUp(authHost: string): Promise<{ uid: string; idToken: string }>;
+export declare function putDoc(fsHost: string, projectId: string, path: string, data: Record<string, unknown>): Promise<void>;
+export declare function readDoc(fsHost: string, projectId: string, path: string): Promise<Record<string, unknown> | null>;
+export declare function listDocs(fsHost: string, projectId: string, path: string): Promise<string[]>;
+export declare function callFn(
+  functionsHost: string,
+  projectId: string,
+  name: string,
+  data: unknown,
+  idToken?: string,
+  region?: string,
+): Promise<{ result?: unknown; error?: { status: string; message: string } }>;
+export declare function signInByPhone(authHost: string, projectId: string, phoneNumber: string): Promise<{ uid: string; idToken: string }>;
+export declare function requestPhoneCode(authHost: string, projectId: string, phoneNumber: string): Promise<{ sessionInfo: string; code: string }>;

@@ -1,0 +1,100 @@
+// Plain HTTP access to the stack for tests and benchmarks: accounts from the Auth emulator,
+// documents written and read as the emulator's owner (past any rules), callables called as a
+// signed-in user.
+
+/** A new anonymous account: its uid and ID token. */
+export async function signUp(authHost) {
+  const r = await fetch(`http://${authHost}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=stack`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ returnSecureToken: true }),
+  });
+  const body = await r.json();
+  if (!r.ok || typeof body.localId !== 'string') throw new Error(`signUp: ${JSON.stringify(body)}`);
+  return { uid: body.localId, idToken: body.idToken };
+}
+
+function encode(v) {
+  if (v === null || v === undefined) return { nullValue: null };
+  if (typeof v === 'boolean') return { booleanValue: v };
+  if (typeof v === 'number') return Number.isInteger(v) ? { integerValue: String(v) } : { doubleValue: v };
+  if (typeof v === 'string') return { stringValue: v };
+  if (Array.isArray(v)) return { arrayValue: { values: v.map(encode) } };
+  return { mapValue: { fields: Object.fromEntries(Object.entries(v).map(([k, x]) => [k, encode(x)])) } };
+}
+
+function decode(v) {
+  if ('nullValue' in v) return null;
+  if ('booleanValue' in v) return v.booleanValue;
+  if ('integerValue' in v) return Number(v.integerValue);
+  if ('doubleValue' in v) return v.doubleValue;
+  if ('stringValue' in v) return v.stringValue;
+  if ('timestampValue' in v) return v.timestampValue;
+  if ('arrayValue' in v) return (v.arrayValue.values ?? []).map(decode);
+  if ('mapValue' in v) return Object.fromEntries(Object.entries(v.mapValue.fields ?? {}).map(([k, x]) => [k, decode(x)]));
+  return undefined;
+}
+
+const docUrl = (fsHost, projectId, path) => `http://${fsHost}/v1/projects/${projectId}/databases/(default)/documents/${path}`;
+const OWNER = { authorization: 'Bearer owner', 'content-type': 'application/json' };
+
+/** Replaces the whole document. */
+export async function putDoc(fsHost, projectId, path, data) {
+  const r = await fetch(docUrl(fsHost, projectId, path), { method: 'PATCH', headers: OWNER, body: JSON.stringify({ fields: encode(data).mapValue.fields }) });
+  if (!r.ok) throw new Error(`putDoc ${path}: ${r.status} ${await r.text()}`);
+}
+
+/** The document's fields as plain values, or null when it does not exist. */
+export async function readDoc(fsHost, projectId, path) {
+  const r = await fetch(docUrl(fsHost, projectId, path), { headers: OWNER });
+  if (r.status === 404) return null;
+  if (!r.ok) throw new Error(`readDoc ${path}: ${r.status} ${await r.text()}`);
+  const body = await r.json();
+  return decode({ mapValue: { fields: body.fields ?? {} } });
+}
+
+/** Ids of a collection's documents. */
+export async function listDocs(fsHost, projectId, path) {
+  const r = await fetch(docUrl(fsHost, projectId, path), { headers: OWNER });
+  if (!r.ok) return [];
+  const body = await r.json();
+  return (body.documents ?? []).map((d) => d.name.split('/').at(-1));
+}
+
+/**
+ * Calls a callable the way the SDK does. Answers {result} on success, {error: {status, message}}
+ * when the function threw.
+ */
+export async function callFn(functionsHost, projectId, name, data, idToken, region = 'asia-southeast1') {
+  const headers = { 'content-type': 'application/json' };
+  if (idToken) headers.authorization = `Bearer ${idToken}`;
+  const r = await fetch(`http://${functionsHost}/${projectId}/${region}/${name}`, { method: 'POST', headers, body: JSON.stringify({ data }) });
+  return r.json();
+}
+
+/** Signs a phone number in through the Auth emulator's REST interface, with the code it handed out. */
+export async function signInByPhone(authHost, projectId, phoneNumber) {
+  const { sessionInfo, code } = await requestPhoneCode(authHost, projectId, phoneNumber);
+  const out = await authPost(authHost, 'accounts:signInWithPhoneNumber', { sessionInfo, code });
+  return { uid: out.localId, idToken: out.idToken };
+}
+
+async function authPost(authHost, op, body) {
+  const r = await fetch(`http://${authHost}/identitytoolkit.googleapis.com/v1/${op}?key=stack`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  const out = await r.json();
+  if (!r.ok) throw new Error(`${op}: ${JSON.stringify(out)}`);
+  return out;
+}
+
+/** Asks the Auth emulator to "send" a code to a number; answers the session and the code. */
+export async function requestPhoneCode(authHost, projectId, phoneNumber) {
+  const { sessionInfo } = await authPost(authHost, 'accounts:sendVerificationCode', { phoneNumber, recaptchaToken: 'stack' });
+  const codes = await (await fetch(`http://${authHost}/emulator/v1/projects/${projectId}/verificationCodes`)).json();
+  const code = (codes.verificationCodes ?? []).find((c) => c.sessionInfo === sessionInfo)?.code;
+  if (!code) throw new Error('no code handed out');
+  return { sessionInfo, code };
+}

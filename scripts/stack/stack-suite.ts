@@ -1,0 +1,22 @@
+// One stack for one test file: started before its tests, stopped after them. Where the machine
+// lacks Java or the Firestore emulator the file's tests skip and one line says why.
+import { afterAll, beforeAll, describe } from 'vitest';
+import { stackProblem, startStack, type Stack } from './stack.mjs';
+
+export function describeOnStack(name: string, opts: { functions?: boolean }, body: (stack: () => Stack) => void): void {
+  const problem = stackProblem();
+  if (problem) console.log(`[tests] ${name}: skipped, the local stack cannot start: ${problem}`);
+  describe.skipIf(problem !== null)(name, () => {
+    let stack: Stack | null = null;
+    beforeAll(async () => {
+      stack = await startStack({ functions: opts.functions ?? true });
+    }, 150_000);
+    afterAll(async () => {
+      await stack?.stop();
+    }, 30_000);
+    body(() => {
+      if (!stack) throw new Error('the stack did not start');
+      return stack;
+    });
+  });
+}

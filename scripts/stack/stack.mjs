@@ -1,0 +1,145 @@
+// The local backend stack: Firestore, Auth and Functions emulators, the relay and the voice token
+// service, every one on 127.0.0.1 on a free port. `startStack` brings them up in that order and
+// answers the addresses and the build settings that point the app at them; `stop` ends them all.
+import { randomBytes } from 'node:crypto';
+import { rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { buildFunctions, findFirestoreLauncher, freePort, hasJava, HOST, root, startFirebaseEmulators, startFirestore } from './emulators.mjs';
+import { authEmulatorVerifier, firestoreRoomRoles, Relay } from './relay.mjs';
+import { VoiceTokenService } from './voice-token.mjs';
+
+export const STACK_PROJECT = 'demo-brisko';
+
+/** Why the stack cannot start on this machine, in one line, or null when it can. */
+export function stackProblem() {
+  if (!hasJava()) return 'no Java for the Firestore emulator (apt-get install -y openjdk-17-jre-headless)';
+  if (!findFirestoreLauncher()) {
+    return 'no Firestore emulator (gcloud components install cloud-firestore-emulator, or Debian google-cloud-cli-firestore-emulator)';
+  }
+  return null;
+}
+
+/** "+84 ···· 5678": never the whole number in a log. */
+export function maskPhone(e164) {
+  const digits = String(e164).replace(/\D/g, '');
+  const cc = String(e164).startsWith('+84') ? '+84' : `+${digits.slice(0, 2)}`;
+  return `${cc} ···· ${digits.slice(-4)}`;
+}
+
+/**
+ * @param {{ functions?: boolean, log?: (line: string) => void, printCodes?: boolean }} [opts]
+ */
+export async function startStack(opts = {}) {
+  const log = opts.log ?? (() => {});
+  const problem = stackProblem();
+  if (problem) throw new Error(problem);
+  const withFunctions = opts.functions ?? true;
+  if (withFunctions) {
+    const err = buildFunctions();
+    if (err) throw new Error(err);
+  }
+  const projectId = STACK_PROJECT;
+  const gate = randomBytes(18).toString('base64url').slice(0, 24);
+  const ports = {
+    firestore: await freePort(),
+    auth: await freePort(),
+    functions: await freePort(),
+    hub: await freePort(),
+    logging: await freePort(),
+    eventarc: await freePort(),
+  };
+  const runDir = join(root, '.stack', `run-${process.pid}-${Date.now()}`);
+  const stops = [];
+  const stop = async () => {
+    for (const s of stops.splice(0).reverse()) await s().catch(() => {});
+    rmSync(runDir, { recursive: true, force: true });
+  };
+  try {
+    const firestoreHost = `${HOST}:${ports.firestore}`;
+    const authHost = `${HOST}:${ports.auth}`;
+    const fs = await startFirestore(findFirestoreLauncher(), ports.firestore);
+    stops.push(() => fs.stop());
+    log(`[Stack] Firestore ${firestoreHost}`);
+    const fb = await startFirebaseEmulators({ projectId, runDir, ports, firestoreHost, functions: withFunctions });
+    stops.push(() => fb.stop());
+    log(`[Stack] Auth ${authHost}${withFunctions ? `, Functions ${HOST}:${ports.functions}` : ''}`);
+    const relay = await new Relay({ gate, verifyIdToken: authEmulatorVerifier(authHost), roomRoles: firestoreRoomRoles(firestoreHost, projectId), log }).listen();
+    stops.push(() => relay.close());
+    const voice = await new VoiceTokenService({ gate, log }).listen();
+    stops.push(() => voice.close());
+    log(`[Stack] relay ws://${HOST}:${relay.port}, voice tokens http://${HOST}:${voice.port}/token`);
+    let codes = null;
+    if (opts.printCodes) {
+      codes = watchPhoneCodes(authHost, projectId, log);
+      stops.push(async () => codes.stop());
+    }
+    const stack = {
+      projectId,
+      gate,
+      firestoreHost,
+      authHost,
+      functionsHost: `${HOST}:${ports.functions}`,
+      relay,
+      voice,
+      /** Build settings of the stack's app build (vite --mode stack). */
+      appEnv: {
+        VITE_FIREBASE_API_KEY: 'stack-api-key',
+        VITE_FIREBASE_APP_ID: '1:123456789012:web:stack',
+        VITE_FIREBASE_MESSAGING_SENDER_ID: '123456789012',
+        VITE_FIREBASE_PROJECT_ID: projectId,
+        VITE_FIREBASE_STORAGE_BUCKET: `${projectId}.appspot.com`,
+        VITE_FIREBASE_AUTH_DOMAIN: `${projectId}.firebaseapp.com`,
+        VITE_STACK_AUTH_HOST: authHost,
+        VITE_STACK_FIRESTORE_HOST: firestoreHost,
+        VITE_STACK_FUNCTIONS_HOST: withFunctions ? `${HOST}:${ports.functions}` : '',
+        VITE_VPS_HOST: HOST,
+        VITE_VPS_WS_PORT: String(relay.port),
+        VITE_VPS_GATE_TOKEN: gate,
+        VITE_LIVEKIT_URL: `ws://${HOST}:${relay.port}/voice-unavailable`,
+        VITE_LIVEKIT_TOKEN_URL: `http://${HOST}:${voice.port}`,
+      },
+      /** The newest SMS code that the Auth emulator handed out for a number, or "". */
+      codeFor: (phone) => latestCode(authHost, projectId, phone),
+      stop,
+    };
+    return stack;
+  } catch (e) {
+    await stop();
+    throw e;
+  }
+}
+
+async function readCodes(authHost, projectId) {
+  const r = await fetch(`http://${authHost}/emulator/v1/projects/${projectId}/verificationCodes`);
+  if (!r.ok) return [];
+  const body = await r.json();
+  return Array.isArray(body?.verificationCodes) ? body.verificationCodes : [];
+}
+
+async function latestCode(authHost, projectId, phone) {
+  const list = await readCodes(authHost, projectId);
+  return list.filter((c) => c.phoneNumber === phone).at(-1)?.code ?? '';
+}
+
+/** Prints each new code as "Mã đăng nhập cho +84 ···· 5678: 123456". */
+export function watchPhoneCodes(authHost, projectId, log, everyMs = 700) {
+  const seen = new Set();
+  let busy = false;
+  const timer = setInterval(async () => {
+    if (busy) return;
+    busy = true;
+    try {
+      for (const c of await readCodes(authHost, projectId)) {
+        const key = `${c.sessionInfo}|${c.code}`;
+        if (seen.has(key)) continue;
+        seen.add(key);
+        log(`Mã đăng nhập cho ${maskPhone(c.phoneNumber)}: ${c.code}`);
+      }
+    } catch {
+      // the emulator is stopping
+    } finally {
+      busy = false;
+    }
+  }, everyMs);
+  return { stop: () => clearInterval(timer) };
+}

@@ -1,0 +1,39 @@
+// The one check for a picture that another user can send (avatars, frames, lobby faces): it may be
+// drawn only through an image element, and only when it is
+//   - an http(s) URL of bounded length,
+//   - a packaged "assets/" path that cannot climb out of the assets folder, or
+//   - a raster data URL (png, jpeg, webp, gif) in Base64 below a size cap.
+// SVG (which can carry script and outside references) and anything else is refused.
+
+export const PICTURE_URL_MAX_CHARS = 2048;
+export const PICTURE_ASSET_MAX_CHARS = 256;
+export const PICTURE_DATA_MAX_CHARS = 250_000;
+
+const RASTER_DATA = /^data:image\/(png|jpeg|jpg|webp|gif);base64,([A-Za-z0-9+/]+={0,2})$/i;
+const WEB_URL = /^https?:\/\/[^\s"'<>\\]+$/i;
+const ASSET_PATH = /^assets\/[A-Za-z0-9_\-./]+$/;
+
+export type PictureKind = 'web' | 'asset' | 'data';
+
+/** What kind of safe picture the text is, or null when it must not be drawn. */
+export function pictureKind(src: string | null | undefined): PictureKind | null {
+  const s = (src ?? '').trim();
+  if (s === '') return null;
+  if (s.length <= PICTURE_URL_MAX_CHARS && WEB_URL.test(s)) return 'web';
+  if (s.length <= PICTURE_ASSET_MAX_CHARS && ASSET_PATH.test(s) && !s.split('/').includes('..')) return 'asset';
+  if (s.length <= PICTURE_DATA_MAX_CHARS && s.slice(0, 11).toLowerCase() === 'data:image/') {
+    const m = RASTER_DATA.exec(s);
+    // Base64 comes in groups of four; anything else does not decode
+    if (m && m[2].length % 4 === 0) return 'data';
+  }
+  return null;
+}
+
+export function isSafePicture(src: string | null | undefined): boolean {
+  return pictureKind(src) !== null;
+}
+
+/** The trimmed picture when it is safe, else null. */
+export function safePicture(src: string | null | undefined): string | null {
+  return isSafePicture(src) ? (src as string).trim() : null;
+}

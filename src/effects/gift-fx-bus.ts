@@ -1,0 +1,128 @@
+// The one queue of full-screen effects over a room. One plays at a time; gifts go before entry
+// effects and cut a playing entry off; entries never pile up; at most four wait, the least valuable
+// shed first; and the last 48 dedupe keys are remembered, since another member's gift reaches this
+// device twice (socket and chat document). Listeners are told synchronously.
+import { registerInstance } from '../base/instances';
+import { DedupeSet } from '../base/limits';
+import { log } from '../base/log';
+import { Notifier } from '../base/notifier';
+import type { GiftFxEvent } from './gift-fx-event';
+
+const TAG = 'GiftFxBus';
+export const GIFT_FX_DEDUPE_KEYS = 48;
+const QUEUE_TRIM_AT = 4;
+
+export class GiftFxBus extends Notifier {
+  private static _instance: GiftFxBus | null = null;
+  static get instance(): GiftFxBus {
+    if (!GiftFxBus._instance) {
+      GiftFxBus._instance = new GiftFxBus();
+      registerInstance('GiftFxBus', () => (GiftFxBus._instance = null));
+    }
+    return GiftFxBus._instance;
+  }
+
+  private _current: GiftFxEvent | null = null;
+  private _queue: GiftFxEvent[] = [];
+  private _busVersion = 0;
+  private readonly _keys = new DedupeSet(GIFT_FX_DEDUPE_KEYS);
+
+  get current(): GiftFxEvent | null {
+    return this._current;
+  }
+
+  /** Grows at every change listeners must see. */
+  override get version(): number {
+    return this._busVersion;
+  }
+
+  /** The waiting events in play order (a copy). */
+  get queue(): readonly GiftFxEvent[] {
+    return [...this._queue];
+  }
+
+  enqueue(event: GiftFxEvent, dedupeKey: string, opts: { alreadyReserved?: boolean } = {}): void {
+    const key = dedupeKey.trim();
+    if (key !== '' && !opts.alreadyReserved) {
+      if (this._keys.has(key)) {
+        log(TAG, `skip dup ${key}`);
+        return;
+      }
+      this._keys.add(key);
+    }
+    const ev = event.asSafeVisual;
+    const cur = this._current;
+    if (ev.isEntry) {
+      if (!cur) this._current = ev;
+      else if (cur.isEntry) {
+        log(TAG, 'skip stacked entry');
+        return;
+      } else {
+        this._trim();
+        this._queue.push(ev);
+        log(TAG, `entry queued behind gift playId=${cur.playId}`);
+      }
+    } else if (cur?.isEntry) {
+      log(TAG, 'gift preempts entry');
+      this._current = ev;
+    } else {
+      this._trim();
+      const at = this._queue.findIndex((e) => e.isEntry);
+      if (at < 0) this._queue.push(ev);
+      else this._queue.splice(at, 0, ev);
+      if (!cur) this._current = this._queue.shift() ?? null;
+    }
+    this._changed();
+  }
+
+  /** Claims a key for a producer's own once-per-gift work; false when it was claimed before. */
+  reserveDedupe(key: string): boolean {
+    const k = key.trim();
+    if (k === '') return true;
+    if (this._keys.has(k)) {
+      log(TAG, `reserve skip dup ${k}`);
+      return false;
+    }
+    this._keys.add(k);
+    return true;
+  }
+
+  hasDedupe(key: string): boolean {
+    const k = key.trim();
+    return k !== '' && this._keys.has(k);
+  }
+
+  /** The player of the current effect is done; a stale play id (after a preemption or clear) is ignored. */
+  completeCurrent(playId: number): void {
+    if (!this._current || this._current.playId !== playId) return;
+    this._current = this._queue.shift() ?? null;
+    this._changed();
+  }
+
+  clear(): void {
+    this._queue = [];
+    this._current = null;
+    this._keys.clear();
+    this._changed();
+  }
+
+  private _trim(): void {
+    while (this._queue.length >= QUEUE_TRIM_AT) {
+      let at = -1;
+      for (let i = this._queue.length - 1; i >= 0; i--) {
+        if (this._queue[i]!.isEntry) {
+          at = i;
+          break;
+        }
+      }
+      if (at < 0) at = this._queue.findIndex((e) => !e.hasSvga && !e.hasVideo);
+      if (at < 0) at = 0;
+      this._queue.splice(at, 1);
+    }
+  }
+
+  private _changed(): void {
+    this._busVersion++;
+    this.notifyNow();
+  }
+}

@@ -1,0 +1,106 @@
+// A process-wide memory of avatar URLs by identity (at most 400) and the set of network avatars loaded
+// ahead of need (at most 320); both drop their oldest entry first.
+import { registerInstance } from '../base/instances';
+import { isSafePicture } from '../base/picture-check';
+
+export const AVATAR_WARM_MAX = 320;
+export const AVATAR_IDS_MAX = 400;
+/** Network faces are decoded within this box. */
+export const AVATAR_NET_BOX = 640;
+
+/** Loads one picture ahead of need; the browser's image cache keeps it. */
+export type AvatarPreloader = (url: string) => void;
+
+function browserPreload(url: string): void {
+  if (typeof Image === 'undefined') return;
+  const img = new Image();
+  img.decoding = 'async';
+  img.referrerPolicy = 'no-referrer';
+  // result and errors are of no interest: the cache is what we want
+  img.onload = img.onerror = () => {
+    img.onload = img.onerror = null;
+  };
+  img.src = url;
+}
+
+const _lastUrlById = new Map<string, string>();
+const _warmed = new Set<string>();
+let _preload: AvatarPreloader = browserPreload;
+
+export const AvatarNetCache = {
+  isHttp(s: string | null | undefined): boolean {
+    const t = (s ?? '').trim();
+    return t.startsWith('http://') || t.startsWith('https://');
+  },
+
+  /** The picture source of a web avatar (safe and trimmed), or null. */
+  provider(url: string | null | undefined): string | null {
+    if (!AvatarNetCache.isHttp(url) || !isSafePicture(url)) return null;
+    return url!.trim();
+  },
+
+  warm(url: string | null | undefined): void {
+    const u = AvatarNetCache.provider(url);
+    if (!u) return;
+    if (_warmed.has(u)) {
+      _warmed.delete(u);
+      _warmed.add(u);
+      return;
+    }
+    while (_warmed.size >= AVATAR_WARM_MAX) _warmed.delete(_warmed.values().next().value as string);
+    _warmed.add(u);
+    try {
+      _preload(u);
+    } catch {
+      // a preload is a hint only
+    }
+  },
+
+  warmAll(urls: Iterable<string | null | undefined>): void {
+    for (const u of urls) AvatarNetCache.warm(u);
+  },
+
+  remember(identity: string | null | undefined, url: string | null | undefined): void {
+    const id = (identity ?? '').trim();
+    const u = (url ?? '').trim();
+    if (id === '' || !AvatarNetCache.isHttp(u)) return;
+    if (_lastUrlById.get(id) === u) return;
+    if (!_lastUrlById.has(id)) {
+      while (_lastUrlById.size >= AVATAR_IDS_MAX) _lastUrlById.delete(_lastUrlById.keys().next().value as string);
+    }
+    // an identity already present keeps its place in the order
+    _lastUrlById.set(id, u);
+  },
+
+  lastUrlOf(identity: string | null | undefined): string | null {
+    const id = (identity ?? '').trim();
+    return id === '' ? null : (_lastUrlById.get(id) ?? null);
+  },
+
+  /** Forgets the warmed set; the identity map stays. */
+  clear(): void {
+    _warmed.clear();
+  },
+
+  get warmedUrls(): readonly string[] {
+    return [..._warmed];
+  },
+
+  get identityCount(): number {
+    return _lastUrlById.size;
+  },
+
+  /** Tests and the benchmark replace the loader. */
+  setPreloader(p: AvatarPreloader | null): void {
+    _preload = p ?? browserPreload;
+  },
+
+  /** Test resets only: the memory lives for the process. */
+  _resetForTests(): void {
+    _lastUrlById.clear();
+    _warmed.clear();
+    _preload = browserPreload;
+  },
+};
+
+registerInstance('AvatarNetCache', () => AvatarNetCache._resetForTests());

@@ -1,0 +1,115 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { SnackStore } from '../ui/snack-store';
+import { setIdentityDeps } from './identity-deps';
+import { SvipNameLabel, SvipPersonName } from './svip-name-label';
+import { SvipVerifyBadge } from './svip-verify-badge';
+import { UserAvatar } from './user-avatar';
+import { ID_COPIED_MS, UserIdChip } from './user-id-chip';
+import { AvatarNetCache } from './avatar-net-cache';
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+describe('UserIdChip', () => {
+  it('copies the id and shows "Đã copy ID <id>" for 1400 ms; a second tap replaces the first', async () => {
+    const copied: string[] = [];
+    setIdentityDeps({ copyText: async (t) => void copied.push(t) });
+    vi.useFakeTimers();
+    render(<UserIdChip id="123456" tier={3} />);
+    const chip = screen.getByRole('button', { name: 'ID 123456' });
+    await act(async () => {
+      fireEvent.click(chip);
+    });
+    const first = SnackStore.instance.current;
+    expect(first).toMatchObject({ text: 'Đã copy ID 123456', ms: ID_COPIED_MS, topPill: true });
+    await act(async () => {
+      fireEvent.click(chip);
+    });
+    expect(SnackStore.instance.current?.id).not.toBe(first?.id);
+    await act(async () => {
+      vi.advanceTimersByTime(ID_COPIED_MS - 1);
+    });
+    expect(SnackStore.instance.current).not.toBeNull();
+    await act(async () => {
+      vi.advanceTimersByTime(1);
+    });
+    expect(SnackStore.instance.current).toBeNull();
+    expect(copied).toEqual(['123456', '123456']);
+  });
+
+  it('shows the tier digit from tier 1 only; a failed clipboard still confirms', async () => {
+    setIdentityDeps({ copyText: async () => Promise.reject(new Error('denied')) });
+    const { container, rerender } = render(<UserIdChip id="" tier={0} />);
+    expect(container.querySelector('.bk-id-chip-tier')).toBeNull();
+    rerender(<UserIdChip id="" tier={9} />);
+    expect(container.querySelector('.bk-id-chip-tier')?.textContent).toBe('7');
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button'));
+    });
+    expect(SnackStore.instance.current?.text).toBe('Đã copy ID ');
+  });
+});
+
+describe('name labels and badges', () => {
+  it('role badges "Quản Trị App" and "Đại lý app" for staff; SvipPersonName of an empty name is "User"', () => {
+    setIdentityDeps({ isBanStaffOf: () => true, isXuDealerOf: () => true, svipTierOf: () => 12, lifetimeTopupXuOf: () => 300 });
+    const { container } = render(<SvipPersonName name="  " userId="u1" />);
+    expect(screen.getAllByText('User').length).toBeGreaterThan(0);
+    expect(screen.getByAltText('Quản Trị App')).toBeTruthy();
+    expect(screen.getByAltText('Đại lý app')).toBeTruthy();
+    expect(container.querySelector('[data-tier]')?.getAttribute('data-tier')).toBe('7');
+    expect(container.querySelector('.bk-topup-chip')?.getAttribute('data-level')).toBe('1');
+  });
+
+  it('an unknown user shows tier 0 and no chip; a plain label is the text alone', () => {
+    const { container } = render(<SvipPersonName name="Lan" userId="nobody" />);
+    expect(container.querySelector('.bk-svip-badge')).toBeNull();
+    expect(container.querySelector('.bk-topup-chip')).toBeNull();
+    expect(screen.getByText('Lan')).toBeTruthy();
+  });
+
+  it('compact labels never shine; the badge shines only from tier 5 at 18 px', () => {
+    const { container, rerender } = render(<SvipNameLabel name="Lan" tier={7} compact />);
+    expect(container.querySelector('.bk-name-shine')).toBeNull();
+    rerender(<SvipNameLabel name="Lan" tier={3} />);
+    expect(container.querySelector('.bk-name-shine')).not.toBeNull();
+    rerender(<SvipVerifyBadge tier={5} size={16} />);
+    expect(container.querySelector('[data-shine-ms]')).toBeNull();
+    rerender(<SvipVerifyBadge tier={5} size={18} />);
+    expect(container.querySelector('[data-shine-ms]')?.getAttribute('data-shine-ms')).toBe('1900');
+    rerender(<SvipVerifyBadge tier={0} size={18} />);
+    expect(container.querySelector('.bk-svip-badge')).toBeNull();
+  });
+});
+
+describe('UserAvatar', () => {
+  it('a framed 40 px avatar takes 50.4 px; a tap goes to onTap before the profile', () => {
+    AvatarNetCache.setPreloader(() => {});
+    const opened: string[] = [];
+    const taps: number[] = [];
+    setIdentityDeps({ openProfile: (id) => void opened.push(id) });
+    const { container, rerender } = render(
+      <UserAvatar name="Lan" size={40} userId="u_lan" frameThumb="https://cdn.test/f.webp" openProfileOnTap />,
+    );
+    const box = container.querySelector('.bk-avatar') as HTMLElement;
+    expect([box.style.width, box.style.height]).toEqual(['50.4px', '50.4px']);
+    fireEvent.click(box);
+    expect(opened).toEqual(['u_lan']);
+    rerender(<UserAvatar name="Lan" size={40} userId="u_lan" openProfileOnTap onTap={() => taps.push(1)} />);
+    fireEvent.click(container.querySelector('.bk-avatar')!);
+    expect([opened.length, taps.length]).toEqual([1, 1]);
+    expect(container.querySelector('.bk-avatar-letter')?.textContent).toBe('L');
+  });
+
+  it('a face that fails to load becomes the letter face', () => {
+    AvatarNetCache.setPreloader(() => {});
+    const { container } = render(<UserAvatar name="" size={40} path="https://cdn.test/broken.jpg" userId="u_x" />);
+    const img = container.querySelector('.bk-avatar-face img')!;
+    fireEvent.error(img);
+    expect(container.querySelector('.bk-avatar-letter')?.textContent).toBe('?');
+  });
+});

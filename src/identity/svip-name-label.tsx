@@ -1,0 +1,213 @@
+// A user's name as every list writes it: the top-up chip, the name (SVIP colour and shine from tier 2),
+// the verify badge and the staff role badges. `SvipPersonName` looks the tier and top-up up by id.
+import { createContext, memo, useContext, useState, type CSSProperties } from 'react';
+import { clampInt } from '../base/limits';
+import { SocialStore } from '../account/social-store';
+import { assetUrl } from '../ui/asset-url';
+import { useNotifier } from '../ui/use-notifier';
+import { IdentityDeps } from './identity-deps';
+import {
+  labelMeasures,
+  nameShinePeriodMs,
+  nameShineStops,
+  resolveOnLight,
+  ROLE_ADMIN,
+  ROLE_DEALER,
+  softNameColor,
+} from './name-label-model';
+import { openOverlay } from './overlay';
+import { argbCss } from './svip-badge-painter';
+import { SvipVerifyBadge } from './svip-verify-badge';
+import { TopupLvChip } from './topup-lv-chip';
+import { TopupLevelSystem, UserLevelSystem } from './user-level-system';
+import './identity.css';
+
+/** The background a label stands on (ARGB), for labels that are told neither light nor dark. */
+export const NameLabelBackground = createContext<number | null>(0xfffff9fc);
+
+export interface SvipNameLabelProps {
+  name: string;
+  tier: number;
+  fontSize?: number;
+  fontWeight?: number;
+  badgeSize?: number | null;
+  /** ARGB; the name colour for tiers 0 and 1. */
+  color?: number | null;
+  center?: boolean;
+  compact?: boolean;
+  onLight?: boolean;
+  onDark?: boolean;
+  topupXu?: number;
+  userId?: string | null;
+  showRoleBadges?: boolean;
+}
+
+export function nameStyle(tier: number, fontSize: number, fontWeight: number, color: number | null, onLight: boolean): CSSProperties {
+  return {
+    color: argbCss(softNameColor(tier, color, onLight)),
+    fontSize,
+    fontWeight,
+    letterSpacing: 0,
+    lineHeight: 1.22,
+    textShadow: onLight ? '0 0.5px 0 rgba(0,0,0,0.078)' : '0 0.7px 0 rgba(0,0,0,0.6)',
+  };
+}
+
+function ShineText(props: { text: string; style: CSSProperties; tier: number; onLight: boolean }) {
+  const base = softNameColor(props.tier, null, props.onLight);
+  // one period of the sweep is the gradient with its band centred, drawn three times as wide and slid across
+  const stops = nameShineStops(props.tier, base, props.onLight, 0.5)
+    .map((s) => `${s.color} ${(33.333 + s.at * 33.333).toFixed(3)}%`)
+    .join(', ');
+  const overlay: CSSProperties = {
+    backgroundImage: `linear-gradient(90deg, transparent 0%, transparent 33.333%, ${stops}, transparent 66.667%, transparent 100%)`,
+    backgroundSize: '300% 100%',
+    animationDuration: `${nameShinePeriodMs(props.tier)}ms`,
+    animationDirection: 'reverse',
+  };
+  return (
+    <span className="bk-name-shine" style={{ fontSize: props.style.fontSize, fontWeight: props.style.fontWeight, lineHeight: props.style.lineHeight }}>
+      <span style={props.style}>{props.text}</span>
+      <span aria-hidden="true" style={{ ...props.style, ...overlay, color: 'transparent', textShadow: 'none' }}>
+        {props.text}
+      </span>
+    </span>
+  );
+}
+
+function RoleBadge(props: { role: typeof ROLE_ADMIN | typeof ROLE_DEALER; height: number; gap: number }) {
+  const [failed, setFailed] = useState(false);
+  if (failed) return null;
+  const open = (e: { stopPropagation(): void }) => {
+    e.stopPropagation();
+    openOverlay(
+      () => (
+        <div className="bk-role-preview">
+          <img src={assetUrl(props.role.asset)} alt="" />
+          <span>{props.role.label}</span>
+        </div>
+      ),
+      { barrier: 'rgba(0,0,0,0.6)', label: props.role.label },
+    );
+  };
+  return (
+    <img
+      className="bk-role-badge"
+      src={assetUrl(props.role.asset)}
+      alt={props.role.label}
+      title={props.role.label}
+      draggable={false}
+      style={{ height: props.height, width: props.height * props.role.aspect, marginLeft: props.gap }}
+      onClick={open}
+      onError={() => setFailed(true)}
+    />
+  );
+}
+
+function SvipNameLabelView(props: SvipNameLabelProps) {
+  const bg = useContext(NameLabelBackground);
+  const tier = clampInt(props.tier, 0, 7);
+  const compact = props.compact === true;
+  const fontSize = props.fontSize ?? 14;
+  const fontWeight = props.fontWeight ?? 700;
+  const onLight = resolveOnLight({ onDark: props.onDark, onLight: props.onLight, background: bg });
+  const style = nameStyle(tier, fontSize, fontWeight, tier >= 2 ? null : (props.color ?? null), onLight);
+  const shine = UserLevelSystem.hasNameColor(tier) && !compact;
+
+  const level = TopupLevelSystem.levelOf(props.topupXu ?? 0);
+  const showBadge = tier >= 1;
+  let admin = false;
+  let dealer = false;
+  if (props.showRoleBadges) {
+    try {
+      admin = IdentityDeps.isBanStaffOf(props.userId ?? null);
+    } catch {
+      admin = false;
+    }
+    try {
+      dealer = IdentityDeps.isXuDealerOf(props.userId ?? null);
+    } catch {
+      dealer = false;
+    }
+  }
+  const nameView = (s: CSSProperties) =>
+    shine ? (
+      <ShineText text={props.name} style={s} tier={tier} onLight={onLight} />
+    ) : (
+      <span className="bk-name-text" style={{ ...s, textAlign: props.center ? 'center' : undefined }}>
+        {props.name}
+      </span>
+    );
+  if (level < 1 && !showBadge && !admin && !dealer) {
+    return (
+      <span className={`bk-name-label${props.center ? ' center' : ''}`} data-tier={tier}>
+        {nameView(style)}
+      </span>
+    );
+  }
+  const m = labelMeasures({ compact, fontSize, badgeSize: props.badgeSize, topupLevel: level, showBadge, admin, dealer });
+  const rowStyle: CSSProperties = { ...style, lineHeight: 1 };
+  return (
+    <span className={`bk-name-label${props.center ? ' center' : ''}`} data-tier={tier} style={{ width: 'max-content' }}>
+      {level >= 1 && (
+        <span style={{ marginRight: m.chipGap - 1.5, display: 'inline-flex' }}>
+          <TopupLvChip level={level} fontSize={fontSize} compact={compact} side={m.chipSide} />
+        </span>
+      )}
+      {nameView(rowStyle)}
+      {showBadge && (
+        <span style={{ marginLeft: m.badgeGap, display: 'inline-flex', flex: 'none' }}>
+          <SvipVerifyBadge tier={tier} size={m.badge} openOnTap onLight={props.onLight === true} />
+        </span>
+      )}
+      {admin && <RoleBadge role={ROLE_ADMIN} height={m.roleHeight} gap={m.badgeGap} />}
+      {dealer && <RoleBadge role={ROLE_DEALER} height={m.roleHeight} gap={m.badgeGap} />}
+    </span>
+  );
+}
+
+export const SvipNameLabel = memo(SvipNameLabelView);
+
+export interface SvipPersonNameProps extends Omit<SvipNameLabelProps, 'tier' | 'topupXu' | 'showRoleBadges' | 'userId'> {
+  userId: string;
+  /** An explicit tier; otherwise the account store's. */
+  tier?: number | null;
+}
+
+const version = (s: SocialStore) => s.version;
+
+export function personTierOf(tier: number | null | undefined, userId: string): number {
+  if (tier != null) return tier < 0 ? 0 : clampInt(tier, 0, 7);
+  const id = userId.trim();
+  if (id === '') return 0;
+  try {
+    return clampInt(IdentityDeps.svipTierOf(id), 0, 7);
+  } catch {
+    return 0;
+  }
+}
+
+export function personTopupOf(userId: string): number {
+  try {
+    return IdentityDeps.lifetimeTopupXuOf(userId.trim());
+  } catch {
+    return 0;
+  }
+}
+
+function SvipPersonNameView(props: SvipPersonNameProps) {
+  useNotifier(SocialStore.instance, version);
+  const name = props.name.trim() || 'User';
+  return (
+    <SvipNameLabel
+      {...props}
+      name={name}
+      tier={personTierOf(props.tier, props.userId)}
+      topupXu={personTopupOf(props.userId)}
+      userId={props.userId}
+      showRoleBadges
+    />
+  );
+}
+
+export const SvipPersonName = memo(SvipPersonNameView);

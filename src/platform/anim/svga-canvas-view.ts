@@ -1,0 +1,128 @@
+// A canvas that shows one movie: fit, smoothing quality, clipping to the box, clearing after the
+// last frame or keeping it, per-movie dynamic content, and the movie's auto-release on stop.
+import { paintSvgaFrame, type SvgaDynamic, type SvgaFitMode, type SvgaPaintContext } from './svga-paint';
+import { SvgaController, type FrameScheduler } from './svga-controller';
+import type { SvgaMovie } from './svga-model';
+
+export interface SvgaViewOptions {
+  fit?: SvgaFitMode;
+  filterQuality?: 'low' | 'medium' | 'high';
+  /** keep drawing inside the canvas box only */
+  clip?: boolean;
+  /** clear the canvas when a pass sequence completes (else the last frame stays) */
+  clearsAfterComplete?: boolean;
+  /** fps cap; the movie's own rate when lower */
+  maxFps?: number;
+  scheduler?: FrameScheduler;
+}
+
+type Ctx2D = SvgaPaintContext & {
+  canvas: { width: number; height: number };
+  clearRect(x: number, y: number, w: number, h: number): void;
+  imageSmoothingEnabled?: boolean;
+  imageSmoothingQuality?: string;
+  beginPath?(): void;
+  rect?(x: number, y: number, w: number, h: number): void;
+  clip?(): void;
+};
+
+export class SvgaCanvasView {
+  private _movie: SvgaMovie | null = null;
+  private _dynamic: SvgaDynamic | null = null;
+  private _ctl: SvgaController | null = null;
+  private _onComplete: (() => void) | null = null;
+
+  constructor(
+    private readonly _ctx: Ctx2D,
+    private readonly _o: SvgaViewOptions = {},
+  ) {}
+
+  get movie(): SvgaMovie | null {
+    return this._movie;
+  }
+
+  get controller(): SvgaController | null {
+    return this._ctl;
+  }
+
+  /** Shows a movie (its first frame); the previous one is stopped and, if it allows, released. */
+  setMovie(movie: SvgaMovie | null, dynamic: SvgaDynamic | null = null): void {
+    this._stopAndRelease();
+    this._movie = movie;
+    this._dynamic = dynamic;
+    if (!movie) {
+      this._clear();
+      return;
+    }
+    const fps = Math.min(movie.params.fps > 0 ? movie.params.fps : 20, this._o.maxFps ?? Infinity);
+    this._ctl = new SvgaController({
+      frames: movie.params.frames,
+      fps,
+      scheduler: this._o.scheduler,
+      onFrame: (f) => this._paint(f),
+      onComplete: () => {
+        if (this._o.clearsAfterComplete) this._clear();
+        if (this._movie?.autoRelease) this._movie.release();
+        this._onComplete?.();
+      },
+    });
+    this._paint(0);
+  }
+
+  setDynamic(dynamic: SvgaDynamic | null): void {
+    this._dynamic = dynamic;
+  }
+
+  /** Plays `loops` passes (0: until stopped); `onComplete` after the last. */
+  play(loops = 1, onComplete?: () => void): void {
+    this._onComplete = onComplete ?? null;
+    this._ctl?.repeat(loops);
+  }
+
+  stop(): void {
+    this._stopAndRelease();
+  }
+
+  dispose(): void {
+    this._stopAndRelease();
+    this._ctl?.dispose();
+    this._ctl = null;
+    this._movie = null;
+    this._dynamic = null;
+  }
+
+  private _stopAndRelease(): void {
+    if (!this._ctl) return;
+    this._ctl.stop();
+    this._ctl.dispose();
+    this._ctl = null;
+    if (this._o.clearsAfterComplete) this._clear();
+    if (this._movie?.autoRelease) this._movie.release();
+  }
+
+  private _clear(): void {
+    const c = this._ctx;
+    c.setTransform(1, 0, 0, 1, 0, 0);
+    c.clearRect(0, 0, c.canvas.width, c.canvas.height);
+  }
+
+  private _paint(frame: number): void {
+    const movie = this._movie;
+    if (!movie) return;
+    const c = this._ctx;
+    const { width, height } = c.canvas;
+    this._clear();
+    if (c.imageSmoothingEnabled !== undefined) {
+      c.imageSmoothingEnabled = this._o.filterQuality !== 'low';
+      c.imageSmoothingQuality = this._o.filterQuality ?? 'medium';
+    }
+    c.save();
+    if (this._o.clip && c.beginPath && c.rect && c.clip) {
+      c.beginPath();
+      c.rect(0, 0, width, height);
+      c.clip();
+    }
+    paintSvgaFrame(c, movie, frame, this._dynamic, { mode: this._o.fit ?? 'contain', width, height });
+    c.restore();
+  }
+}

@@ -1,0 +1,180 @@
+// Reads an SVGA 2.x file (a zlib-compressed protobuf `MovieEntity`) into an SvgaMovie. Everything is
+// outside input: lengths are checked, allocations are capped, and bad input rejects at once with an
+// SvgaFormatError. No code is generated or evaluated, so a strict Content-Security-Policy holds.
+import { inflateCapped, SVGA_INFLATE_CAP_BYTES } from './inflate';
+import { ProtoReader, SvgaFormatError, WIRE_32, WIRE_LEN, WIRE_VARINT } from './proto-reader';
+import { SvgaMovie, type SvgaAudio, type SvgaParams, type SvgaSkipped, type SvgaSprite } from './svga-model';
+
+/** What one movie may allocate, whatever its file claims. */
+export const SVGA_READ_LIMITS = {
+  sprites: 4096,
+  images: 4096,
+  audios: 256,
+  framesPerSprite: 20_000,
+  /** frames over all sprites */
+  totalFrames: 1_000_000,
+};
+
+export async function readSvga(bytes: Uint8Array, cap = SVGA_INFLATE_CAP_BYTES): Promise<SvgaMovie> {
+  if (bytes.length >= 2 && bytes[0] === 0x50 && bytes[1] === 0x4b) throw new SvgaFormatError('svga 1.x (zip) is not supported');
+  return parseMovie(await inflateCapped(bytes, cap));
+}
+
+/** mp3 files start with an ID3 tag or an MPEG audio frame sync. */
+export function looksLikeMp3(b: Uint8Array): boolean {
+  if (b.length < 4) return false;
+  if (b[0] === 0x49 && b[1] === 0x44 && b[2] === 0x33) return true;
+  return b[0] === 0xff && (b[1]! & 0xe0) === 0xe0 && (b[1]! & 0x06) !== 0;
+}
+
+interface Budget {
+  frames: number;
+}
+
+export function parseMovie(buf: Uint8Array): SvgaMovie {
+  const r = new ProtoReader(buf);
+  let version = '';
+  let params: SvgaParams | null = null;
+  const images = new Map<string, Uint8Array>();
+  const audioBytes = new Map<string, Uint8Array>();
+  const sprites: SvgaSprite[] = [];
+  const audios: SvgaAudio[] = [];
+  const skipped: SvgaSkipped = { shapes: 0, mattes: 0 };
+  const budget: Budget = { frames: 0 };
+  while (!r.done) {
+    const { field, wire } = r.tag();
+    if (field === 1 && wire === WIRE_LEN) version = r.string();
+    else if (field === 2 && wire === WIRE_LEN) params = readParams(r.message());
+    else if (field === 3 && wire === WIRE_LEN) {
+      if (images.size + audioBytes.size >= SVGA_READ_LIMITS.images) throw new SvgaFormatError('too many images');
+      const [key, value] = readImageEntry(r.message());
+      images.set(key, value);
+    } else if (field === 4 && wire === WIRE_LEN) {
+      if (sprites.length >= SVGA_READ_LIMITS.sprites) throw new SvgaFormatError('too many sprites');
+      sprites.push(readSprite(r.message(), budget, skipped));
+    } else if (field === 5 && wire === WIRE_LEN) {
+      if (audios.length >= SVGA_READ_LIMITS.audios) throw new SvgaFormatError('too many audios');
+      audios.push(readAudio(r.message()));
+    } else r.skip(wire);
+  }
+  if (!params) throw new SvgaFormatError('svga has no params');
+  // the sound of an audio entry is an image entry holding mp3: set it aside, it is no picture
+  for (const a of audios) {
+    const b = images.get(a.audioKey);
+    if (b && looksLikeMp3(b)) {
+      audioBytes.set(a.audioKey, b);
+      images.delete(a.audioKey);
+    }
+  }
+  for (const s of sprites) if (s.matteKey) skipped.mattes++;
+  return new SvgaMovie(version, params, images, sprites, audios, audioBytes, skipped);
+}
+
+function readParams(r: ProtoReader): SvgaParams {
+  let viewBoxWidth = 0;
+  let viewBoxHeight = 0;
+  let fps = 0;
+  let frames = 0;
+  while (!r.done) {
+    const { field, wire } = r.tag();
+    if (field === 1 && wire === WIRE_32) viewBoxWidth = r.float();
+    else if (field === 2 && wire === WIRE_32) viewBoxHeight = r.float();
+    else if (field === 3 && wire === WIRE_VARINT) fps = r.int32();
+    else if (field === 4 && wire === WIRE_VARINT) frames = r.int32();
+    else r.skip(wire);
+  }
+  return { viewBoxWidth: finite(viewBoxWidth), viewBoxHeight: finite(viewBoxHeight), fps, frames };
+}
+
+function readImageEntry(r: ProtoReader): [string, Uint8Array] {
+  let key = '';
+  let value: Uint8Array = new Uint8Array(0);
+  while (!r.done) {
+    const { field, wire } = r.tag();
+    if (field === 1 && wire === WIRE_LEN) key = r.string();
+    else if (field === 2 && wire === WIRE_LEN) value = r.bytes();
+    else r.skip(wire);
+  }
+  return [key, value];
+}
+
+function readAudio(r: ProtoReader): SvgaAudio {
+  let audioKey = '';
+  const n = [0, 0, 0, 0];
+  while (!r.done) {
+    const { field, wire } = r.tag();
+    if (field === 1 && wire === WIRE_LEN) audioKey = r.string();
+    else if (field >= 2 && field <= 5 && wire === WIRE_VARINT) n[field - 2] = r.int32();
+    else r.skip(wire);
+  }
+  return { audioKey, startFrame: n[0]!, endFrame: n[1]!, startTime: n[2]!, totalTime: n[3]! };
+}
+
+interface FrameFields {
+  alpha: number;
+  layout: [number, number, number, number];
+  transform: [number, number, number, number, number, number];
+  shapes: boolean;
+}
+
+function readSprite(r: ProtoReader, budget: Budget, skipped: SvgaSkipped): SvgaSprite {
+  let imageKey = '';
+  let matteKey = '';
+  const frames: FrameFields[] = [];
+  while (!r.done) {
+    const { field, wire } = r.tag();
+    if (field === 1 && wire === WIRE_LEN) imageKey = r.string();
+    else if (field === 3 && wire === WIRE_LEN) matteKey = r.string();
+    else if (field === 2 && wire === WIRE_LEN) {
+      if (frames.length >= SVGA_READ_LIMITS.framesPerSprite) throw new SvgaFormatError('too many frames in a sprite');
+      if (++budget.frames > SVGA_READ_LIMITS.totalFrames) throw new SvgaFormatError('too many frames');
+      const f = readFrame(r.message());
+      if (f.shapes) skipped.shapes++;
+      frames.push(f);
+    } else r.skip(wire);
+  }
+  const n = frames.length;
+  const alpha = new Float32Array(n);
+  const layout = new Float32Array(n * 4);
+  const transform = new Float32Array(n * 6);
+  frames.forEach((f, i) => {
+    alpha[i] = f.alpha;
+    layout.set(f.layout, i * 4);
+    transform.set(f.transform, i * 6);
+  });
+  return { imageKey, matteKey, frameCount: n, alpha, layout, transform };
+}
+
+function readFrame(r: ProtoReader): FrameFields {
+  const f: FrameFields = { alpha: 0, layout: [0, 0, 0, 0], transform: [1, 0, 0, 1, 0, 0], shapes: false };
+  while (!r.done) {
+    const { field, wire } = r.tag();
+    if (field === 1 && wire === WIRE_32) f.alpha = clamp01(r.float());
+    else if (field === 2 && wire === WIRE_LEN) f.layout = readFloats(r.message(), 4, 0) as FrameFields['layout'];
+    // a transform message that is present holds the fields it sets; absent ones are 0
+    else if (field === 3 && wire === WIRE_LEN) f.transform = readFloats(r.message(), 6, 0) as FrameFields['transform'];
+    else if (field === 5 && wire === WIRE_LEN) {
+      r.skip(wire);
+      f.shapes = true;
+    } else r.skip(wire);
+  }
+  return f;
+}
+
+function readFloats(r: ProtoReader, count: number, fill: number): number[] {
+  const out = new Array<number>(count).fill(fill);
+  while (!r.done) {
+    const { field, wire } = r.tag();
+    if (field >= 1 && field <= count && wire === WIRE_32) out[field - 1] = finite(r.float());
+    else r.skip(wire);
+  }
+  return out;
+}
+
+function finite(v: number): number {
+  return Number.isFinite(v) ? v : 0;
+}
+
+function clamp01(v: number): number {
+  return Number.isFinite(v) ? Math.min(1, Math.max(0, v)) : 0;
+}

@@ -1,0 +1,199 @@
+import { deflateSync } from 'node:zlib';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { readSvga, looksLikeMp3 } from './svga-reader';
+import { writeSvgaMovie, type SvgaMovieSpec } from './svga-writer';
+import { SvgaFormatError } from './proto-reader';
+import { paintSvgaFrame, fitMatrix, type SvgaPaintContext } from './svga-paint';
+import { loadSvgaBitmaps, rasterTypeOf } from './svga-images';
+import { SvgaController, timerScheduler } from './svga-controller';
+import { SvgaCanvasView } from './svga-canvas-view';
+import type { SvgaBitmap } from './svga-model';
+
+const PNG = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
+const JPEG = Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 9, 9]);
+const MP3 = Uint8Array.from([0x49, 0x44, 0x33, 3, 0, 0, 0, 0]);
+const SVG = new TextEncoder().encode('<svg xmlns="http://www.w3.org/2000/svg"></svg>');
+
+function spec(): SvgaMovieSpec {
+  return {
+    version: '2.0',
+    params: { viewBoxWidth: 750, viewBoxHeight: 1334, fps: 30, frames: 3 },
+    images: { img_a: PNG, img_b: JPEG, snd: MP3, bad: SVG },
+    sprites: [
+      {
+        imageKey: 'img_a',
+        frames: [
+          { alpha: 1, layout: { x: 0, y: 0, width: 100, height: 50 }, transform: { a: 1, b: 0, c: 0, d: 1, tx: 10, ty: 20 } },
+          { alpha: 0.5, layout: { x: 1, y: 2, width: 100, height: 50 }, transform: { a: 2, b: 0, c: 0, d: 2, tx: 30, ty: 40 } },
+          {},
+        ],
+      },
+      { imageKey: 'avatar', frames: [{ alpha: 1, layout: { x: 5, y: 5, width: 64, height: 64 } }, { alpha: 1, layout: { x: 6, y: 6, width: 64, height: 64 } }] },
+    ],
+    audios: [{ audioKey: 'snd', startFrame: 0, endFrame: 3, totalTime: 100 }],
+  };
+}
+
+const zlib = (b: Uint8Array) => new Uint8Array(deflateSync(b));
+
+class RecordingCtx implements SvgaPaintContext {
+  globalAlpha = 1;
+  ops: string[] = [];
+  private _t = '1,0,0,1,0,0';
+  save() {}
+  restore() {}
+  setTransform(a: number, b: number, c: number, d: number, e: number, f: number) {
+    this._t = [a, b, c, d, e, f].join(',');
+  }
+  drawImage(img: SvgaBitmap, dx: number, dy: number, dw: number, dh: number) {
+    this.ops.push(`${(img as unknown as { name: string }).name} @${this._t} a=${this.globalAlpha} ${dx},${dy},${dw},${dh}`);
+  }
+}
+
+describe('reading SVGA files', () => {
+  it('reads params, images, sprites with their layouts and the audio entries; the sound of an audio entry is set aside', async () => {
+    const m = await readSvga(zlib(writeSvgaMovie(spec())));
+    expect(m.version).toBe('2.0');
+    expect(m.params).toEqual({ viewBoxWidth: 750, viewBoxHeight: 1334, fps: 30, frames: 3 });
+    expect([...m.images.keys()].sort()).toEqual(['bad', 'img_a', 'img_b']);
+    expect([...m.audioBytes.keys()]).toEqual(['snd']);
+    expect(m.sprites.map((s) => s.imageKey)).toEqual(['img_a', 'avatar']);
+    const a = m.sprites[0]!;
+    expect(a.frameCount).toBe(3);
+    expect([...a.alpha]).toEqual([1, 0.5, 0]);
+    expect([...a.layout.subarray(4, 8)]).toEqual([1, 2, 100, 50]);
+    expect([...a.transform.subarray(6, 12)]).toEqual([2, 0, 0, 2, 30, 40]);
+    // a frame without a transform draws untransformed
+    expect([...m.sprites[1]!.transform.subarray(0, 6)]).toEqual([1, 0, 0, 1, 0, 0]);
+    expect(m.audios).toEqual([{ audioKey: 'snd', startFrame: 0, endFrame: 3, startTime: 0, totalTime: 100 }]);
+    expect(m.durationMs).toBe(100);
+  });
+
+  it('takes bytes that are not zlib as the movie itself', async () => {
+    const m = await readSvga(writeSvgaMovie(spec()));
+    expect(m.sprites).toHaveLength(2);
+  });
+
+  const raw = writeSvgaMovie(spec());
+  const longVarint = Uint8Array.from([0x10, ...new Array(10).fill(0xff), 0x01]);
+  const pastEnd = Uint8Array.from([0x12, 0x7f, 0x0d, 0, 0, 0x80, 0x3f]);
+  let seed = 7;
+  const random = Uint8Array.from({ length: 4096 }, () => ((seed = (seed * 1103515245 + 12345) % 2 ** 31), seed & 0xff));
+  it.each([
+    ['a truncated file', zlib(raw).subarray(0, 40)],
+    ['a truncated movie', raw.subarray(0, raw.length - 7)],
+    ['a length past the end', pastEnd],
+    ['an 11-byte varint', longVarint],
+    ['random bytes', random],
+    ['a zip (SVGA 1.x)', Uint8Array.from([0x50, 0x4b, 3, 4, 0, 0])],
+    ['a movie without params', writeSvgaMovie({ sprites: [] })],
+  ])('rejects %s at once', async (_label, bytes) => {
+    await expect(readSvga(bytes)).rejects.toBeInstanceOf(SvgaFormatError);
+  });
+
+  it('stops inflating past the cap', async () => {
+    const huge = zlib(new Uint8Array(3 * 1024 * 1024));
+    await expect(readSvga(huge, 1024 * 1024)).rejects.toThrow(/inflates past 1 MiB/);
+  });
+
+  it('recognises pictures by their bytes, never SVG, and mp3 by its header', () => {
+    expect(rasterTypeOf(PNG)).toBe('image/png');
+    expect(rasterTypeOf(JPEG)).toBe('image/jpeg');
+    expect(rasterTypeOf(Uint8Array.from([0x52, 0x49, 0x46, 0x46, 0, 0, 0, 0, 0x57, 0x45, 0x42, 0x50]))).toBe('image/webp');
+    expect(rasterTypeOf(SVG)).toBeNull();
+    expect(looksLikeMp3(MP3)).toBe(true);
+    expect(looksLikeMp3(Uint8Array.from([0xff, 0xfb, 0x90, 0x00]))).toBe(true);
+    expect(looksLikeMp3(PNG)).toBe(false);
+  });
+});
+
+describe('painting frames', () => {
+  async function movie() {
+    const m = await readSvga(zlib(writeSvgaMovie(spec())));
+    const types: string[] = [];
+    await loadSvgaBitmaps(m, async (_b, type) => {
+      types.push(type);
+      return { name: type.slice(6) } as unknown as SvgaBitmap;
+    });
+    return { m, types };
+  }
+
+  it('draws frame k of each sprite with its transform scaled into the fit box and its alpha', async () => {
+    const { m, types } = await movie();
+    expect(types.sort()).toEqual(['image/jpeg', 'image/png']);
+    const ctx = new RecordingCtx();
+    // 750 × 1334 into 375 × 667: scale 0.5, no offset
+    const n = paintSvgaFrame(ctx, m, 1, null, { mode: 'contain', width: 375, height: 667 });
+    expect(n).toBe(1); // the avatar sprite has no picture
+    expect(ctx.ops).toEqual(['png @1,0,0,1,15,20 a=0.5 1,2,100,50']);
+    // frame 2 of img_a has alpha 0; the avatar has only 2 frames
+    expect(paintSvgaFrame(new RecordingCtx(), m, 2, null, { mode: 'contain', width: 375, height: 667 })).toBe(0);
+  });
+
+  it('hands a key with a drawer the frame index in place of the picture, and dynamic images replace a key', async () => {
+    const { m } = await movie();
+    const ctx = new RecordingCtx();
+    const seen: string[] = [];
+    const face = { name: 'face' } as unknown as SvgaBitmap;
+    paintSvgaFrame(ctx, m, 1, {
+      drawers: new Map([['img_a', (_c, frame, box) => seen.push(`frame ${frame} box ${box.x},${box.y}`)]]),
+      images: new Map([['avatar', face]]),
+    }, { mode: 'fill', width: 750, height: 1334 });
+    expect(seen).toEqual(['frame 1 box 1,2']);
+    expect(ctx.ops).toEqual(['face @1,0,0,1,0,0 a=1 6,6,64,64']);
+  });
+
+  it.each([
+    ['contain', { sx: 0.5, sy: 0.5, ox: 0, oy: 125 }],
+    ['cover', { sx: 1, sy: 1, ox: -200, oy: 0 }],
+    ['fill', { sx: 0.5, sy: 1, ox: 0, oy: 0 }],
+  ] as const)('fits %s', (mode, want) => {
+    expect(fitMatrix(800, 500, { mode, width: 400, height: 500 })).toEqual(want);
+  });
+});
+
+describe('playing', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('derives the frame from elapsed time, completes after the passes and repeats until stopped', () => {
+    vi.useFakeTimers();
+    const frames: number[] = [];
+    const done = vi.fn();
+    const c = new SvgaController({ frames: 30, fps: 30, onFrame: (f) => frames.push(f), onComplete: done, scheduler: timerScheduler });
+    expect(c.duration).toBe(1000);
+    c.forward();
+    vi.advanceTimersByTime(500);
+    expect(c.frame).toBeGreaterThanOrEqual(14);
+    vi.advanceTimersByTime(600);
+    expect(c.status).toBe('completed');
+    expect(c.frame).toBe(29);
+    expect(done).toHaveBeenCalledTimes(1);
+
+    c.repeat(0);
+    vi.advanceTimersByTime(5000);
+    expect(c.status).toBe('playing');
+    c.stop();
+    const at = c.frame;
+    vi.advanceTimersByTime(500);
+    expect(c.frame).toBe(at);
+    expect(done).toHaveBeenCalledTimes(1);
+  });
+
+  it('a view releases an auto-release movie when it stops, and keeps a cached one', async () => {
+    vi.useFakeTimers();
+    const m = await readSvga(writeSvgaMovie(spec()));
+    const close = vi.fn();
+    m.bitmaps.set('img_a', { close } as unknown as SvgaBitmap);
+    const ctx = Object.assign(new RecordingCtx(), { canvas: { width: 375, height: 667 }, clearRect: vi.fn() });
+    const view = new SvgaCanvasView(ctx, { scheduler: timerScheduler, clearsAfterComplete: true });
+    m.autoRelease = false;
+    view.setMovie(m);
+    view.play(1);
+    vi.advanceTimersByTime(200);
+    expect(close).not.toHaveBeenCalled();
+    m.autoRelease = true;
+    view.stop();
+    expect(close).toHaveBeenCalledTimes(1);
+    expect(m.bitmaps.size).toBe(0);
+  });
+});

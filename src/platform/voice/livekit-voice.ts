@@ -1,0 +1,209 @@
+// The voice adapter over livekit-client. The library is large, so it is imported only when the first
+// room object is created (a room is joined), never on the first page load.
+import type {
+  VoiceAdapter,
+  VoiceRoom,
+  VoiceRoomEvent,
+  VoiceRoomOptions,
+  LocalVoiceParticipant,
+  RemoteVoiceParticipant,
+  LocalAudioPub,
+  RemoteAudioPub,
+  VoiceVideoTrack,
+  VoiceCameraOptions,
+} from './voice';
+
+type LK = typeof import('livekit-client');
+let lkLoad: Promise<LK> | null = null;
+function loadLiveKit(): Promise<LK> {
+  lkLoad ??= import('livekit-client').catch((e) => {
+    lkLoad = null;
+    throw e;
+  });
+  return lkLoad;
+}
+
+type LkRoom = import('livekit-client').Room;
+type LkParticipant = import('livekit-client').Participant;
+type LkLocal = import('livekit-client').LocalParticipant;
+type LkRemote = import('livekit-client').RemoteParticipant;
+
+function videoOf(lk: LK, p: LkParticipant): VoiceVideoTrack | null {
+  for (const pub of p.videoTrackPublications.values()) {
+    const t = pub.track;
+    if (t && t.kind === lk.Track.Kind.Video) {
+      return { attach: (el) => void t.attach(el), detach: (el) => void t.detach(el) };
+    }
+  }
+  return null;
+}
+
+class LkLocalParticipant implements LocalVoiceParticipant {
+  constructor(
+    private readonly lk: LK,
+    private readonly p: LkLocal,
+  ) {}
+  get identity() {
+    return this.p.identity;
+  }
+  get isSpeaking() {
+    return this.p.isSpeaking;
+  }
+  get audioLevel() {
+    return this.p.audioLevel;
+  }
+  get videoTrack() {
+    return videoOf(this.lk, this.p);
+  }
+  get isMicrophoneEnabled() {
+    return this.p.isMicrophoneEnabled;
+  }
+  get audioPubs(): LocalAudioPub[] {
+    return [...this.p.audioTrackPublications.values()].map((pub) => ({
+      hasTrack: pub.track != null,
+      unmute: async () => {
+        await pub.unmute();
+      },
+      _track: pub.track,
+    }));
+  }
+  async setMicrophoneEnabled(on: boolean) {
+    await this.p.setMicrophoneEnabled(on);
+  }
+  async unpublish(pub: LocalAudioPub) {
+    const t = (pub as { _track?: import('livekit-client').LocalTrack })._track;
+    if (t) await this.p.unpublishTrack(t);
+  }
+  async setCameraEnabled(on: boolean, o: VoiceCameraOptions) {
+    await this.p.setCameraEnabled(
+      on,
+      { facingMode: o.facing, resolution: { width: o.width, height: o.height, frameRate: o.fps } },
+      { videoEncoding: { maxBitrate: o.maxBitrate, maxFramerate: o.fps } },
+    );
+  }
+}
+
+class LkRemoteParticipant implements RemoteVoiceParticipant {
+  constructor(
+    private readonly lk: LK,
+    private readonly p: LkRemote,
+  ) {}
+  get identity() {
+    return this.p.identity;
+  }
+  get isSpeaking() {
+    return this.p.isSpeaking;
+  }
+  get audioLevel() {
+    return this.p.audioLevel;
+  }
+  get videoTrack() {
+    return videoOf(this.lk, this.p);
+  }
+  get audioPubs(): RemoteAudioPub[] {
+    return [...this.p.audioTrackPublications.values()].map((pub) => ({
+      isSubscribed: pub.isSubscribed,
+      isEnabled: pub.isEnabled,
+      setSubscribed: async (on: boolean) => pub.setSubscribed(on),
+      setEnabled: async (on: boolean) => pub.setEnabled(on),
+    }));
+  }
+}
+
+class LkVoiceRoom implements VoiceRoom {
+  private readonly listeners = new Set<(e: VoiceRoomEvent) => void>();
+  /** Audio elements of subscribed tracks, muted together when the room sound is off. */
+  private readonly audioEls = new Set<HTMLMediaElement>();
+  private speakerOn = true;
+
+  constructor(
+    private readonly lk: LK,
+    private readonly room: LkRoom,
+  ) {
+    const E = lk.RoomEvent;
+    const emit = (e: VoiceRoomEvent) => {
+      for (const l of [...this.listeners]) l(e);
+    };
+    room
+      .on(E.Disconnected, (reason) => {
+        for (const el of this.audioEls) el.remove();
+        this.audioEls.clear();
+        emit({
+          type: 'disconnected',
+          reason: reason === undefined ? 'unknown' : String(lk.DisconnectReason[reason] ?? reason),
+          byServer: reason !== lk.DisconnectReason.CLIENT_INITIATED,
+        });
+      })
+      .on(E.ActiveSpeakersChanged, (speakers) =>
+        emit({ type: 'activeSpeakers', speakers: speakers.map((s) => ({ identity: s.identity, audioLevel: s.audioLevel })) }),
+      )
+      .on(E.ParticipantConnected, (p) => emit({ type: 'participantConnected', identity: p.identity }))
+      .on(E.ParticipantDisconnected, (p) => emit({ type: 'participantDisconnected', identity: p.identity }))
+      .on(E.TrackSubscribed, (track, _pub, p) => {
+        const audio = track.kind === lk.Track.Kind.Audio;
+        emit({
+          type: 'trackSubscribed',
+          identity: p.identity,
+          kind: audio ? 'audio' : 'video',
+          play: async () => {
+            if (!audio) return;
+            const el = track.attach();
+            el.muted = !this.speakerOn;
+            el.style.display = 'none';
+            document.body.appendChild(el);
+            this.audioEls.add(el);
+            await room.startAudio();
+          },
+        });
+      })
+      .on(E.TrackUnsubscribed, (track) => {
+        for (const el of track.detach()) {
+          el.remove();
+          this.audioEls.delete(el);
+        }
+      })
+      .on(E.LocalTrackPublished, () => emit({ type: 'localTrackPublished' }))
+      .on(E.ParticipantMetadataChanged, () => emit({ type: 'changed' }))
+      .on(E.TrackMuted, () => emit({ type: 'changed' }))
+      .on(E.TrackUnmuted, () => emit({ type: 'changed' }));
+  }
+
+  async connect(url: string, token: string) {
+    await this.room.connect(url, token);
+  }
+  async disconnect() {
+    await this.room.disconnect();
+  }
+  get localParticipant(): LocalVoiceParticipant | null {
+    return this.room.localParticipant ? new LkLocalParticipant(this.lk, this.room.localParticipant) : null;
+  }
+  get remoteParticipants(): RemoteVoiceParticipant[] {
+    return [...this.room.remoteParticipants.values()].map((p) => new LkRemoteParticipant(this.lk, p));
+  }
+  async setSpeakerOn(on: boolean) {
+    this.speakerOn = on;
+    for (const el of this.audioEls) el.muted = !on;
+  }
+  on(listener: (e: VoiceRoomEvent) => void) {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+}
+
+export class LiveKitVoiceAdapter implements VoiceAdapter {
+  async createRoom(o: VoiceRoomOptions): Promise<VoiceRoom> {
+    const lk = await loadLiveKit();
+    const room = new lk.Room({
+      adaptiveStream: o.adaptiveStream,
+      dynacast: o.dynacast,
+      audioCaptureDefaults: { echoCancellation: true, noiseSuppression: true, autoGainControl: true },
+      publishDefaults: { dtx: true, red: true, audioPreset: { maxBitrate: 48_000 } },
+    });
+    return new LkVoiceRoom(lk, room);
+  }
+  // A browser tab has no speakerphone switch and sets up call audio through getUserMedia's constraints.
+  async setSpeakerphone(_on: boolean): Promise<void> {}
+  async prepareCommunicationAudio(): Promise<void> {}
+}

@@ -1,0 +1,195 @@
+// A voice room in memory for tests: remote participants with audio publications, speaking flags and
+// levels, a local microphone whose publications can be made to lose their track, connect failures and
+// server-side disconnects.
+import type {
+  LocalAudioPub,
+  LocalVoiceParticipant,
+  RemoteAudioPub,
+  RemoteVoiceParticipant,
+  VoiceAdapter,
+  VoiceCameraOptions,
+  VoiceRoom,
+  VoiceRoomEvent,
+  VoiceRoomOptions,
+  VoiceVideoTrack,
+} from './voice';
+
+export class MemoryRemoteAudioPub implements RemoteAudioPub {
+  isSubscribed = false;
+  isEnabled = false;
+  failWith: Error | null = null;
+  async setSubscribed(on: boolean) {
+    if (this.failWith) throw this.failWith;
+    this.isSubscribed = on;
+  }
+  async setEnabled(on: boolean) {
+    if (this.failWith) throw this.failWith;
+    this.isEnabled = on;
+  }
+}
+
+export class MemoryRemoteParticipant implements RemoteVoiceParticipant {
+  isSpeaking = false;
+  audioLevel = 0;
+  videoTrack: VoiceVideoTrack | null = null;
+  readonly audioPubs: MemoryRemoteAudioPub[] = [];
+  constructor(readonly identity: string) {}
+}
+
+export class MemoryLocalAudioPub implements LocalAudioPub {
+  hasTrack = true;
+  muted = false;
+  async unmute() {
+    this.muted = false;
+  }
+}
+
+export class MemoryLocalParticipant implements LocalVoiceParticipant {
+  isSpeaking = false;
+  audioLevel = 0;
+  videoTrack: VoiceVideoTrack | null = null;
+  isMicrophoneEnabled = false;
+  cameraOn = false;
+  audioPubs: MemoryLocalAudioPub[] = [];
+  /** Counts of calls, for tests. */
+  micEnableCalls = 0;
+  unpublished = 0;
+  /** The next enables fail with this. */
+  micFailWith: Error | null = null;
+  /** An enabled microphone publishes a track (false: enabling "succeeds" but nothing goes out). */
+  publishesTrack = true;
+  /** Resolves each enable only when this promise does (for tests of one-at-a-time applies). */
+  micGate: Promise<void> | null = null;
+  active = 0;
+  maxActive = 0;
+  constructor(readonly identity: string) {}
+
+  async setMicrophoneEnabled(on: boolean) {
+    this.active++;
+    this.maxActive = Math.max(this.maxActive, this.active);
+    try {
+      if (this.micGate) await this.micGate;
+      if (on) this.micEnableCalls++;
+      if (this.micFailWith) throw this.micFailWith;
+      this.isMicrophoneEnabled = on;
+      if (on && this.audioPubs.length === 0) {
+        const pub = new MemoryLocalAudioPub();
+        pub.hasTrack = this.publishesTrack;
+        this.audioPubs.push(pub);
+      }
+    } finally {
+      this.active--;
+    }
+  }
+  async unpublish(pub: LocalAudioPub) {
+    this.audioPubs = this.audioPubs.filter((p) => p !== pub);
+    this.unpublished++;
+  }
+  async setCameraEnabled(on: boolean, _o: VoiceCameraOptions) {
+    this.cameraOn = on;
+  }
+  /** The published track went away (a device change, a browser hiccup). */
+  loseTrack() {
+    for (const p of this.audioPubs) p.hasTrack = false;
+  }
+}
+
+export class MemoryVoiceRoom implements VoiceRoom {
+  readonly listeners = new Set<(e: VoiceRoomEvent) => void>();
+  localParticipant: MemoryLocalParticipant | null = null;
+  remoteParticipants: MemoryRemoteParticipant[] = [];
+  connectedUrl: string | null = null;
+  token: string | null = null;
+  speakerOn: boolean | null = null;
+  disconnected = false;
+  played: string[] = [];
+  failConnectWith: Error | null = null;
+  constructor(
+    readonly options: VoiceRoomOptions,
+    private readonly server: MemoryVoice,
+  ) {}
+
+  async connect(url: string, token: string) {
+    if (this.failConnectWith ?? this.server.failConnectWith) throw this.failConnectWith ?? this.server.failConnectWith;
+    this.connectedUrl = url;
+    this.token = token;
+    const identity = this.server.identityOfToken(token);
+    this.localParticipant = new MemoryLocalParticipant(identity);
+    for (const p of this.server.remotes) this.remoteParticipants.push(p);
+  }
+  async disconnect() {
+    this.disconnected = true;
+  }
+  async setSpeakerOn(on: boolean) {
+    if (this.server.speakerFailWith) throw this.server.speakerFailWith;
+    this.speakerOn = on;
+  }
+  on(listener: (e: VoiceRoomEvent) => void) {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  emit(e: VoiceRoomEvent) {
+    for (const l of [...this.listeners]) l(e);
+  }
+  /** A remote participant joins with one audio track, which this device subscribes. */
+  addRemote(identity: string, opts: { subscribed?: boolean } = {}): MemoryRemoteParticipant {
+    const p = new MemoryRemoteParticipant(identity);
+    const pub = new MemoryRemoteAudioPub();
+    pub.isSubscribed = opts.subscribed ?? true;
+    pub.isEnabled = pub.isSubscribed;
+    p.audioPubs.push(pub);
+    this.remoteParticipants.push(p);
+    this.emit({ type: 'participantConnected', identity });
+    this.emit({
+      type: 'trackSubscribed',
+      identity,
+      kind: 'audio',
+      play: async () => {
+        this.played.push(identity);
+      },
+    });
+    return p;
+  }
+  removeRemote(identity: string) {
+    this.remoteParticipants = this.remoteParticipants.filter((p) => p.identity !== identity);
+    this.emit({ type: 'participantDisconnected', identity });
+  }
+  /** The server ends the connection (restart, network loss the client gave up on). */
+  serverDisconnect(reason = 'SERVER_SHUTDOWN') {
+    this.emit({ type: 'disconnected', reason, byServer: true });
+  }
+}
+
+export class MemoryVoice implements VoiceAdapter {
+  readonly rooms: MemoryVoiceRoom[] = [];
+  /** Participants already in every room a test joins. */
+  remotes: MemoryRemoteParticipant[] = [];
+  failConnectWith: Error | null = null;
+  speakerFailWith: Error | null = null;
+  speakerphone: boolean | null = null;
+  commsPrepared = 0;
+
+  /** Tokens of the fake token service are "tok:<room>:<identity>". */
+  identityOfToken(token: string): string {
+    const parts = token.split(':');
+    return parts.length >= 3 ? parts.slice(2).join(':') : 'local';
+  }
+
+  async createRoom(options: VoiceRoomOptions): Promise<MemoryVoiceRoom> {
+    const r = new MemoryVoiceRoom(options, this);
+    this.rooms.push(r);
+    return r;
+  }
+  get lastRoom(): MemoryVoiceRoom | null {
+    return this.rooms[this.rooms.length - 1] ?? null;
+  }
+  async setSpeakerphone(on: boolean) {
+    this.speakerphone = on;
+  }
+  async prepareCommunicationAudio() {
+    this.commsPrepared++;
+  }
+}

@@ -1,0 +1,252 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LogSink } from '../../base/log';
+import { LiveKitConfig } from '../../core/livekit-config';
+import { LiveKitVoiceService } from './livekit-voice-service';
+import { ZegoVoiceService } from './zego-voice-service';
+import { TOKEN_ENDPOINT, voicePlatform, type VoiceKit } from './voice-test-kit';
+
+const svc = () => LiveKitVoiceService.instance;
+const lines = (prefix: string) => LogSink.lines().filter((l) => l.startsWith(prefix));
+
+async function flush(n = 10) {
+  for (let i = 0; i < n; i++) await Promise.resolve();
+}
+
+describe('LiveKitConfig.sanitize', () => {
+  it.each([
+    ['', 'guest'],
+    ['   ', 'guest'],
+    ['Nguyễn Văn', 'Nguy_n_V_n'],
+    ['a-b_c9', 'a-b_c9'],
+    ['😀', '_'],
+    ['x'.repeat(70), 'x'.repeat(64)],
+    ['  id 7 ', 'id_7'],
+  ])('%j → %j', (raw, want) => {
+    expect(LiveKitConfig.sanitize(raw)).toBe(want);
+  });
+});
+
+describe('LiveKitVoiceService', () => {
+  let kit: VoiceKit;
+  beforeEach(() => {
+    vi.useFakeTimers();
+    kit = voicePlatform();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('posts room, identity and name with the gate header and 8 s limits, then joins', async () => {
+    expect(await svc().enterRoom('Phòng 1', 'uid 1', '')).toBe(true);
+    const req = kit.p.post.requests[0];
+    expect(req.url).toBe(TOKEN_ENDPOINT);
+    expect(req.headers).toEqual({ 'Content-Type': 'application/json', 'X-brisko-gate': 'gate_token_24_characters' });
+    expect(req.body).toBe('{"room":"Ph_ng_1","identity":"uid_1","name":"uid_1"}');
+    expect([req.openLimitMs, req.readLimitMs]).toEqual([8000, 8000]);
+    const room = kit.p.voice.lastRoom!;
+    expect(room.token).toBe('tok:Ph_ng_1:uid_1');
+    expect(room.connectedUrl).toBe('wss://voice.test');
+    expect(room.options).toEqual({ adaptiveStream: true, dynacast: true, speakerDefault: true });
+    expect(svc().connected).toBe(true);
+    expect(svc().ownIdentity).toBe('uid_1');
+    expect(lines('[LiveKit] in room=')).toEqual(['[LiveKit] in room=Ph_ng_1 id=uid_1']);
+    expect(kit.p.device.keepAlive.running).toBe(true);
+    expect(kit.p.device.keepAlive.calls.at(-1)).toBe('start:Phòng · Brisko|Đang trong phòng thoại');
+  });
+
+  it.each([
+    ['refuse', '[LiveKit] token body {"ok":false,"error":"banned"}'],
+    ['noToken', null],
+    ['http500', '[LiveKit] token HTTP 500 boom'],
+    ['notJson', '[LiveKit] token: '],
+  ] as const)('token reply %s gives no join', async (mode, line) => {
+    kit.tokens.mode = mode;
+    expect(await svc().enterRoom('r1', 'u1', 'Lan')).toBe(false);
+    expect(svc().connected).toBe(false);
+    expect(kit.p.voice.rooms).toHaveLength(0);
+    if (line) expect(LogSink.lines().some((l) => l.startsWith(line))).toBe(true);
+    expect(lines('[LiveKit] no token')).toHaveLength(1);
+    expect(LogSink.lines().join('\n')).not.toContain('tok:');
+  });
+
+  it('gives up on a token service that never answers after 8 s', async () => {
+    kit.tokens.mode = 'hang';
+    const join = svc().enterRoom('r1', 'u1', 'Lan');
+    await vi.advanceTimersByTimeAsync(8_000);
+    expect(await join).toBe(false);
+    expect(lines('[LiveKit] token: ')).toEqual(['[LiveKit] token: timeout after 8000 ms']);
+  });
+
+  it('a second join of the same room and identity makes no token request', async () => {
+    await svc().enterRoom('r1', 'u1', 'Lan');
+    expect(await svc().enterRoom('r1', 'u1', 'Lan')).toBe(true);
+    expect(kit.tokens.calls).toHaveLength(1);
+    expect(kit.p.voice.rooms).toHaveLength(1);
+  });
+
+  it('joins as a listener without microphone permission, and survives a failed connect', async () => {
+    kit.p.device.permissions.statuses.set('microphone', 'permanentlyDenied');
+    expect(await svc().enterRoom('r1', 'u1', 'Lan')).toBe(true);
+    expect(lines('[LiveKit] no mic permission · vẫn vào nghe')).toHaveLength(1);
+    expect(kit.p.device.permissions.settingsOpened).toBe(1);
+
+    kit.p.voice.failConnectWith = new Error('ws refused');
+    expect(await svc().enterRoom('r2', 'u1', 'Lan')).toBe(false);
+    expect(lines('[LiveKit] connect: ')).toEqual(['[LiveKit] connect: ws refused']);
+    expect(kit.p.device.keepAlive.running).toBe(false);
+    expect(svc().engineReady).toBe(false);
+  });
+
+  it('publishes the microphone only while wanted; applies run one at a time', async () => {
+    await svc().enterRoom('r1', 'u1', 'Lan');
+    await flush();
+    const lp = kit.p.voice.lastRoom!.localParticipant!;
+    expect(lp.isMicrophoneEnabled).toBe(false);
+
+    let open!: () => void;
+    lp.micGate = new Promise<void>((r) => (open = r));
+    const a = svc().syncSelfPublish(false, true);
+    const b = svc().syncSelfPublish(true, true);
+    const c = svc().syncSelfPublish(false, true);
+    await flush();
+    open();
+    lp.micGate = null;
+    await Promise.all([a, b, c]);
+    expect(lp.maxActive).toBe(1);
+    expect(lp.isMicrophoneEnabled).toBe(true);
+    expect(svc().micLive).toBe(true);
+    expect(lines('[LiveKit] mic on pubs=')).toEqual(['[LiveKit] mic on pubs=1']);
+
+    await svc().syncSelfPublish(true, true);
+    expect(lp.isMicrophoneEnabled).toBe(false);
+    expect(svc().micLive).toBe(false);
+  });
+
+  it('three watchdog ticks without a live track republish; a live tick resets the count', async () => {
+    await svc().enterRoom('r1', 'u1', 'Lan');
+    await svc().syncSelfPublish(false, true);
+    const lp = kit.p.voice.lastRoom!.localParticipant!;
+    lp.loseTrack();
+    await vi.advanceTimersByTimeAsync(4_000);
+    expect(svc().watchdogMisses).toBe(2);
+    expect(lp.unpublished).toBe(0);
+    await vi.advanceTimersByTimeAsync(2_000);
+    await flush();
+    expect(lp.unpublished).toBe(1);
+    expect(lp.audioPubs).toHaveLength(1);
+    expect(lp.audioPubs[0].hasTrack).toBe(true);
+    await vi.advanceTimersByTimeAsync(6_000);
+    expect(lp.unpublished).toBe(1);
+    expect(svc().watchdogMisses).toBe(0);
+  });
+
+  it('a speaking flag or a level above 0.018 marks talking, held 900 ms after it goes quiet', async () => {
+    await svc().enterRoom('r1', 'u1', 'Lan');
+    const room = kit.p.voice.lastRoom!;
+    const a = room.addRemote('Nguyễn A');
+    const b = room.addRemote('b');
+    a.audioLevel = 0.02;
+    b.isSpeaking = true;
+    await vi.advanceTimersByTimeAsync(90);
+    expect(svc().isTalking('Nguyễn A')).toBe(true);
+    expect(svc().isTalking(LiveKitConfig.sanitize('Nguyễn A'))).toBe(true);
+    expect(svc().isTalking('b')).toBe(true);
+    expect(svc().talkLevel('b')).toBe(0.55);
+    expect(svc().talkLevel('Nguyễn A')).toBe(0.38);
+
+    a.audioLevel = 0.018;
+    await vi.advanceTimersByTimeAsync(810);
+    expect(svc().isTalking('Nguyễn A')).toBe(true);
+    await vi.advanceTimersByTimeAsync(180);
+    expect(svc().isTalking('Nguyễn A')).toBe(false);
+    expect(svc().talkLevel('Nguyễn A')).toBe(0);
+    expect(svc().isTalking('')).toBe(false);
+  });
+
+  it('"me" follows the own identity', async () => {
+    await svc().enterRoom('r1', 'u1', 'Lan');
+    kit.p.voice.lastRoom!.localParticipant!.isSpeaking = true;
+    await vi.advanceTimersByTimeAsync(90);
+    expect(svc().isTalking('me')).toBe(true);
+  });
+
+  it('room sound off stays off through later seat syncs and new voices', async () => {
+    await svc().enterRoom('r1', 'u1', 'Lan');
+    const room = kit.p.voice.lastRoom!;
+    const a = room.addRemote('a');
+    await svc().setRoomSpeakerMuted(true);
+    expect(a.audioPubs[0].isEnabled).toBe(false);
+    expect(room.speakerOn).toBe(false);
+
+    await svc().syncPlayingForSeats(['a', 'u1']);
+    expect(a.audioPubs[0].isEnabled).toBe(false);
+    const b = room.addRemote('b');
+    await flush();
+    expect(b.audioPubs[0].isEnabled).toBe(false);
+    expect(room.played).toEqual(['a', 'b']);
+
+    await svc().setRoomSpeakerMuted(false);
+    expect([a.audioPubs[0].isEnabled, b.audioPubs[0].isEnabled, room.speakerOn]).toEqual([true, true, true]);
+  });
+
+  it('subscribes and enables every remote voice, seated or not, one bad track aside', async () => {
+    await svc().enterRoom('r1', 'u1', 'Lan');
+    const room = kit.p.voice.lastRoom!;
+    const a = room.addRemote('a', { subscribed: false });
+    const bad = room.addRemote('bad', { subscribed: false });
+    bad.audioPubs[0].failWith = new Error('gone');
+    await svc().syncPlayingForSeats(['b']);
+    expect(a.audioPubs[0].isSubscribed && a.audioPubs[0].isEnabled).toBe(true);
+    expect([...svc().seatedIdentities]).toEqual(['b']);
+  });
+
+  it('a server disconnect clears connected and tells its listeners; our own leave does not', async () => {
+    const drops: string[] = [];
+    svc().onServerDisconnect((r) => drops.push(r));
+    await svc().enterRoom('r1', 'u1', 'Lan');
+    kit.p.voice.lastRoom!.serverDisconnect();
+    expect(svc().connected).toBe(false);
+    expect(drops).toEqual(['SERVER_SHUTDOWN']);
+    // not connected: the next join leaves the old room object and mints a new token
+    expect(await svc().enterRoom('r1', 'u1', 'Lan')).toBe(true);
+    expect(kit.tokens.calls).toHaveLength(2);
+    await svc().leaveRoom();
+    expect(drops).toHaveLength(1);
+  });
+
+  it('leave with clearWant false keeps the wish, so a rejoin publishes at once', async () => {
+    await svc().enterRoom('r1', 'u1', 'Lan');
+    await svc().syncSelfPublish(false, true);
+    await svc().leaveRoom({ clearWant: false });
+    expect(svc().micWanted).toBe(true);
+    expect(kit.p.device.keepAlive.running).toBe(false);
+    await svc().enterRoom('r2', 'u1', 'Lan');
+    await flush(20);
+    expect(kit.p.voice.lastRoom!.localParticipant!.isMicrophoneEnabled).toBe(true);
+    await ZegoVoiceService.instance.leaveRoom();
+    expect(svc().micWanted).toBe(false);
+  });
+
+  it('two overlapping joins run one after the other', async () => {
+    const a = svc().enterRoom('r1', 'u1', 'Lan');
+    const b = svc().enterRoom('r2', 'u1', 'Lan');
+    expect(await Promise.all([a, b])).toEqual([true, true]);
+    expect(svc().roomName).toBe('r2');
+    expect(kit.p.voice.rooms[0].disconnected).toBe(true);
+  });
+
+  it('the facade relays engine changes and reports no login error details', async () => {
+    const facade = ZegoVoiceService.instance;
+    const seen = vi.fn();
+    facade.subscribe(seen);
+    kit.tokens.mode = 'refuse';
+    expect(await facade.enterRoom('r1', 'u1', 'Lan')).toBe(false);
+    expect([facade.lastLoginErrorMessage, facade.lastLoginErrorCode]).toEqual([null, 0]);
+    kit.tokens.mode = 'ok';
+    await facade.enterRoom('r1', 'u1', 'Lan');
+    await flush();
+    expect(seen).toHaveBeenCalled();
+    expect(facade.inRoom && facade.engineReady).toBe(true);
+    expect(facade.userId).toBe('u1');
+  });
+});

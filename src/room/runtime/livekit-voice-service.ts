@@ -1,0 +1,547 @@
+// The one voice engine of the process. It joins a LiveKit room with a token from the token service,
+// plays every remote voice, and publishes the own microphone only while it is wanted (seated and not
+// muted, or the group-video microphone on). Two guards keep that honest:
+// - microphone applies run one at a time, in call order, through one chain;
+// - a 2 s watchdog republishes when three ticks in a row find no live microphone track.
+// While room sound is off, no path turns remote voices back on. A disconnect the server made is told
+// to `onServerDisconnect` listeners (the realtime link rejoins).
+import { registerInstance } from '../../base/instances';
+import { errText, log } from '../../base/log';
+import { Notifier } from '../../base/notifier';
+import { LiveKitConfig } from '../../core/livekit-config';
+import { MediaPermissions } from '../../core/media-permissions';
+import { platform } from '../../platform';
+import type { AppLifecycleState } from '../../platform/device/device';
+import type { LocalVoiceParticipant, VoiceRoom, VoiceRoomEvent, VoiceVideoTrack } from '../../platform/voice/voice';
+import { RoomBackgroundKeep } from './room-background-keep';
+import { TALK_LEVEL_THRESHOLD, VoiceTalkState } from './voice-talking';
+import { mintVoiceToken } from './voice-token';
+
+const TAG = 'LiveKit';
+export const LEVEL_TICK_MS = 90;
+export const MIC_WATCHDOG_MS = 2_000;
+export const MIC_WATCHDOG_MISSES = 3;
+export const VOICE_FG_NAME = 'Brisko';
+export const CAMERA_OPTIONS = { facing: 'user', width: 1280, height: 720, fps: 30, maxBitrate: 1_700_000 } as const;
+
+/** What a video tile shows: a track and whether to mirror it (the own camera only). */
+export interface VoiceVideoView {
+  readonly track: VoiceVideoTrack;
+  readonly mirror: boolean;
+}
+
+const ignore = async (op: () => Promise<unknown>) => {
+  try {
+    await op();
+  } catch {
+    // one bad track never stops the others
+  }
+};
+
+export class LiveKitVoiceService extends Notifier {
+  private static _instance: LiveKitVoiceService | null = null;
+  static get instance(): LiveKitVoiceService {
+    if (!LiveKitVoiceService._instance) {
+      const s = new LiveKitVoiceService();
+      LiveKitVoiceService._instance = s;
+      registerInstance('LiveKitVoiceService', () => {
+        s._teardownTimers();
+        if (LiveKitVoiceService._instance === s) LiveKitVoiceService._instance = null;
+      });
+    }
+    return LiveKitVoiceService._instance;
+  }
+
+  room: VoiceRoom | null = null;
+  private _unbind: (() => void) | null = null;
+  connected = false;
+  micLive = false;
+  roomName: string | null = null;
+  ownIdentity: string | null = null;
+  micWanted = false;
+  roomSpeakerMuted = false;
+  readonly talk = new VoiceTalkState();
+  seatedIdentities = new Set<string>();
+  private _levelTick: ReturnType<typeof setInterval> | null = null;
+  private _micChain: Promise<void> = Promise.resolve();
+  private _lifecycleUnsub: (() => void) | null = null;
+  needsRepublish = true;
+  private _voiceLock: ReturnType<typeof setInterval> | null = null;
+  watchdogMisses = 0;
+  private _joinChain: Promise<unknown> = Promise.resolve();
+  private readonly _remoteAdded = new Set<(identity: string) => void>();
+  private readonly _serverDrop = new Set<(reason: string) => void>();
+
+  get engineReady(): boolean {
+    return this.room !== null;
+  }
+
+  /** Identities whose track was just subscribed. */
+  onRemoteStreamAdded(cb: (identity: string) => void): () => void {
+    this._remoteAdded.add(cb);
+    return () => this._remoteAdded.delete(cb);
+  }
+
+  /** The server ended the connection (not our own leave). */
+  onServerDisconnect(cb: (reason: string) => void): () => void {
+    this._serverDrop.add(cb);
+    return () => this._serverDrop.delete(cb);
+  }
+
+  ensureEngine(): Promise<boolean> {
+    return Promise.resolve(LiveKitConfig.isConfigured);
+  }
+
+  async ensureMicPermission(): Promise<boolean> {
+    const ok = await MediaPermissions.ensureMicrophone();
+    if (ok) await MediaPermissions.ensureBluetoothConnect().catch(() => false);
+    return ok;
+  }
+
+  // ---- join and leave ----
+
+  /** A later join waits for an earlier one, so two joins never interleave. */
+  enterRoom(roomKey: string, userId: string, displayName: string): Promise<boolean> {
+    const run = this._joinChain.catch(() => {}).then(() => this._enter(roomKey, userId, displayName));
+    this._joinChain = run;
+    return run;
+  }
+
+  private async _enter(roomKey: string, userId: string, displayName: string): Promise<boolean> {
+    if (!LiveKitConfig.isConfigured) return false;
+    const room = LiveKitConfig.sanitize(roomKey);
+    const identity = LiveKitConfig.sanitize(userId);
+    const name = (displayName ?? '').trim() || identity;
+    if (this.connected && this.room && this.roomName === room && this.ownIdentity === identity) {
+      void this._applyMic();
+      return true;
+    }
+    await this.leaveRoom({ clearWant: false });
+    const token = await mintVoiceToken(room, identity, name);
+    if (!token) {
+      log(TAG, 'no token');
+      return false;
+    }
+    let micOk = false;
+    try {
+      micOk = await this.ensureMicPermission();
+    } catch {
+      micOk = false;
+    }
+    if (!micOk) log(TAG, 'no mic permission · vẫn vào nghe');
+    this._hookLifecycle();
+    this.needsRepublish = true;
+    await this._prepareNativeVoice();
+    await this._startVoiceFg();
+    let r: VoiceRoom | null = null;
+    try {
+      r = await platform().voice.createRoom({ adaptiveStream: true, dynacast: true, speakerDefault: true });
+      await r.connect(LiveKitConfig.url, token);
+    } catch (e) {
+      log(TAG, `connect: ${errText(e)}`);
+      if (r) await ignore(() => r!.disconnect());
+      await this._stopVoiceFg();
+      return false;
+    }
+    this.room = r;
+    this._bind(r);
+    this.connected = true;
+    this.roomName = room;
+    await this._prepareNativeVoice();
+    await this._routeSpeaker();
+    this._startVoiceLock();
+    await this.syncPlayingForSeats(this.seatedIdentities);
+    this.ownIdentity = identity;
+    this._startLevelTick();
+    void this._applyMic();
+    log(TAG, `in room=${room} id=${identity}`);
+    this.notify();
+    return true;
+  }
+
+  async leaveRoom(opts: { clearWant?: boolean } = {}): Promise<void> {
+    const clearWant = opts.clearWant ?? true;
+    this._stopVoiceLock();
+    await this.stopRoomBgm();
+    await this._stopVoiceFg();
+    this._stopLevelTick();
+    this._unbind?.();
+    this._unbind = null;
+    const old = this.room;
+    this.room = null;
+    this.connected = false;
+    this.micLive = false;
+    this.needsRepublish = true;
+    this.watchdogMisses = 0;
+    if (clearWant) this.micWanted = false;
+    this.talk.clearLive();
+    if (old) await ignore(() => old.disconnect());
+    this.notify();
+  }
+
+  // ---- events ----
+
+  private _bind(r: VoiceRoom): void {
+    this._unbind?.();
+    this._unbind = r.on((e) => this._onEvent(r, e));
+  }
+
+  private _onEvent(r: VoiceRoom, e: VoiceRoomEvent): void {
+    if (r !== this.room) return;
+    switch (e.type) {
+      case 'disconnected':
+        this.connected = false;
+        this.micLive = false;
+        this.talk.clearLive();
+        this.notify();
+        if (e.byServer) {
+          for (const cb of [...this._serverDrop]) {
+            try {
+              cb(e.reason);
+            } catch (err) {
+              log(TAG, `disconnect listener: ${errText(err)}`);
+            }
+          }
+        }
+        return;
+      case 'activeSpeakers': {
+        if (e.speakers.length === 0) return;
+        let changed = false;
+        for (const s of e.speakers) if (this.talk.mark(s.identity, true, s.audioLevel)) changed = true;
+        if (changed) this.notify();
+        return;
+      }
+      case 'participantDisconnected':
+        this.talk.forget(e.identity);
+        this.notify();
+        return;
+      case 'trackSubscribed':
+        for (const cb of [...this._remoteAdded]) cb(e.identity);
+        if (e.kind === 'audio') {
+          void ignore(e.play);
+          // a voice that arrives while room sound is off stays off
+          if (this.roomSpeakerMuted) void this._setRemoteAudio(false);
+        }
+        this.notify();
+        return;
+      default:
+        this.notify();
+    }
+  }
+
+  // ---- playback ----
+
+  private async _setRemoteAudio(on: boolean): Promise<void> {
+    const r = this.room;
+    if (!r) return;
+    for (const p of r.remoteParticipants) for (const pub of p.audioPubs) await ignore(() => pub.setEnabled(on));
+  }
+
+  async setRoomSpeakerMuted(muted: boolean): Promise<void> {
+    this.roomSpeakerMuted = muted;
+    if (this.room) {
+      await this._routeSpeaker();
+      await this._setRemoteAudio(!muted);
+    }
+    this.notify();
+  }
+
+  /** Every remote voice plays, seated or not; the seat list is only recorded. */
+  async syncPlayingForSeats(ids: Iterable<string>): Promise<void> {
+    this.seatedIdentities = new Set([...ids].map((id) => LiveKitConfig.sanitize(id)));
+    const r = this.room;
+    if (!r) return;
+    for (const p of r.remoteParticipants) {
+      for (const pub of p.audioPubs) {
+        if (!pub.isSubscribed) await ignore(() => pub.setSubscribed(true));
+        if (!this.roomSpeakerMuted && !pub.isEnabled) await ignore(() => pub.setEnabled(true));
+      }
+    }
+    await this._routeSpeaker();
+  }
+
+  async recoverRoomPlayback(): Promise<void> {
+    if (!this.connected) return;
+    await this._routeSpeaker();
+    await this._applyMic();
+    await this.syncPlayingForSeats(this.seatedIdentities);
+  }
+
+  private async _routeSpeaker(): Promise<void> {
+    const r = this.room;
+    if (!r) return;
+    const on = !this.roomSpeakerMuted;
+    try {
+      await r.setSpeakerOn(on);
+    } catch {
+      try {
+        await platform().voice.setSpeakerphone(on);
+      } catch (e) {
+        log(TAG, `speaker: ${errText(e)}`);
+      }
+    }
+  }
+
+  private async _prepareNativeVoice(): Promise<void> {
+    const v = platform().voice;
+    await ignore(() => v.setSpeakerphone(true));
+    try {
+      await v.prepareCommunicationAudio();
+    } catch (e) {
+      log(TAG, `android communication: ${errText(e)}`);
+    }
+    await ignore(() => v.setSpeakerphone(true));
+  }
+
+  setListenVolume(_v: number): void {
+    if (this.connected) void this._prepareNativeVoice();
+  }
+
+  setMusicHostUserId(_id: string | null): void {}
+
+  setGiftFxPlaying(_on: boolean): void {
+    if (this.connected) void this._prepareNativeVoice();
+  }
+
+  // No background music player is ever started here; stop and pause keep their other effects.
+  async stopRoomBgm(): Promise<void> {
+    if (this.connected) void this._prepareNativeVoice();
+    this.notify();
+  }
+
+  async pauseRoomBgm(): Promise<void> {}
+
+  // ---- microphone ----
+
+  async syncSelfPublish(muted: boolean, seated: boolean): Promise<void> {
+    this.micWanted = seated && !muted;
+    await this._applyMic();
+  }
+
+  async stopPublish(): Promise<void> {
+    this.micWanted = false;
+    await this._applyMic();
+  }
+
+  /** Queues one apply behind the previous; the answer is the end of this one. */
+  _applyMic(): Promise<void> {
+    const run = this._micChain.catch(() => {}).then(() => this._applyMicBody());
+    this._micChain = run;
+    return run;
+  }
+
+  private _micIsLive(lp: LocalVoiceParticipant): boolean {
+    const pubs = lp.audioPubs;
+    return lp.isMicrophoneEnabled && pubs.length > 0 && pubs.some((p) => p.hasTrack);
+  }
+
+  private async _applyMicBody(): Promise<void> {
+    const r = this.room;
+    const lp = r?.localParticipant ?? null;
+    if (!r || !lp || !this.connected) return;
+    try {
+      if (!this.micWanted) {
+        await lp.setMicrophoneEnabled(false);
+        this.micLive = false;
+      } else {
+        const liveBefore = this._micIsLive(lp);
+        if (liveBefore && !this.needsRepublish) {
+          this.micLive = true;
+          this.watchdogMisses = 0;
+          try {
+            if (!lp.isMicrophoneEnabled) await lp.setMicrophoneEnabled(true);
+            for (const pub of lp.audioPubs) await pub.unmute();
+          } catch {
+            // the state read below says what came of it
+          }
+          this.micLive = lp.isMicrophoneEnabled;
+          this.needsRepublish = false;
+          return;
+        }
+        if (!this.needsRepublish) {
+          await lp.setMicrophoneEnabled(true);
+          for (const pub of lp.audioPubs) await ignore(() => pub.unmute());
+          this.micLive = lp.isMicrophoneEnabled;
+          if (this.micLive) {
+            this.watchdogMisses = 0;
+            return;
+          }
+        }
+        await this._prepareNativeVoice();
+        await this._startVoiceFg();
+        const pubs = lp.audioPubs;
+        if (this.needsRepublish && pubs.length > 0 && !liveBefore) {
+          for (const pub of pubs) await ignore(() => lp.unpublish(pub));
+        }
+        await lp.setMicrophoneEnabled(true);
+        for (const pub of lp.audioPubs) await ignore(() => pub.unmute());
+        this.micLive = lp.isMicrophoneEnabled;
+        if (!this.micLive) {
+          await lp.setMicrophoneEnabled(true);
+          this.micLive = lp.isMicrophoneEnabled;
+        }
+        if (this.micLive) {
+          this.needsRepublish = false;
+          this.watchdogMisses = 0;
+          log(TAG, `mic on pubs=${lp.audioPubs.length}`);
+        }
+      }
+    } catch (e) {
+      log(TAG, `mic: ${errText(e)}`);
+      this.micLive = false;
+      this.needsRepublish = true;
+    }
+    if (!this.micLive && this.ownIdentity) {
+      this.talk.talking.set(this.ownIdentity, false);
+      this.talk.level.delete(this.ownIdentity);
+    }
+    this.notify();
+  }
+
+  private _startVoiceLock(): void {
+    this._stopVoiceLock();
+    this._voiceLock = setInterval(() => this._watchdogTick(), MIC_WATCHDOG_MS);
+  }
+
+  private _stopVoiceLock(): void {
+    if (this._voiceLock) clearInterval(this._voiceLock);
+    this._voiceLock = null;
+  }
+
+  private _watchdogTick(): void {
+    const lp = this.room?.localParticipant ?? null;
+    if (!this.connected || !this.micWanted || (lp && this._micIsLive(lp))) {
+      this.watchdogMisses = 0;
+      return;
+    }
+    this.watchdogMisses++;
+    if (this.watchdogMisses >= MIC_WATCHDOG_MISSES) {
+      this.watchdogMisses = 0;
+      this.needsRepublish = true;
+      void this._applyMic();
+    }
+  }
+
+  // ---- talking ----
+
+  private _startLevelTick(): void {
+    this._stopLevelTick();
+    this._levelTick = setInterval(() => this._levelSample(), LEVEL_TICK_MS);
+  }
+
+  private _stopLevelTick(): void {
+    if (this._levelTick) clearInterval(this._levelTick);
+    this._levelTick = null;
+  }
+
+  private _levelSample(): void {
+    const r = this.room;
+    if (!r || !this.connected) return;
+    let changed = false;
+    const all = [...(r.localParticipant ? [r.localParticipant] : []), ...r.remoteParticipants];
+    for (const p of all) {
+      if (this.talk.mark(p.identity, p.isSpeaking || p.audioLevel > TALK_LEVEL_THRESHOLD, p.audioLevel)) changed = true;
+    }
+    if (changed) this.notify();
+  }
+
+  isTalking(id: string): boolean {
+    return this.talk.isTalking(id, this.ownIdentity);
+  }
+
+  talkLevel(id: string): number {
+    return this.talk.talkLevel(id, this.ownIdentity);
+  }
+
+  // ---- group video ----
+
+  async setGroupVideoMic(on: boolean): Promise<void> {
+    this.micWanted = on;
+    await this._applyMic();
+  }
+
+  async setGroupVideoCam(on: boolean): Promise<void> {
+    const lp = this.room?.localParticipant;
+    if (lp) await ignore(() => lp.setCameraEnabled(on, CAMERA_OPTIONS));
+    this.notify();
+  }
+
+  async startGroupVideoSelf(camera: boolean, mic: boolean): Promise<void> {
+    const lp = this.room?.localParticipant;
+    if (lp) {
+      try {
+        if (camera) await lp.setCameraEnabled(true, CAMERA_OPTIONS);
+        if (mic) {
+          this.micWanted = true;
+          await lp.setMicrophoneEnabled(true);
+        }
+      } catch (e) {
+        log(TAG, `groupVideo: ${errText(e)}`);
+      }
+    }
+    this.notify();
+  }
+
+  async stopGroupVideoSelf(): Promise<void> {
+    const lp = this.room?.localParticipant;
+    if (lp) await ignore(() => lp.setCameraEnabled(false, CAMERA_OPTIONS));
+    this.notify();
+  }
+
+  switchGroupVideoCamera(): void {
+    this.notify();
+  }
+
+  videoView(local: boolean, userId: string): VoiceVideoView | null {
+    const r = this.room;
+    if (!r) return null;
+    if (local) {
+      const t = r.localParticipant?.videoTrack ?? null;
+      return t ? { track: t, mirror: true } : null;
+    }
+    const s = LiveKitConfig.sanitize(userId);
+    const p =
+      r.remoteParticipants.find((x) => x.identity === s) ?? r.remoteParticipants.find((x) => LiveKitConfig.sanitize(x.identity) === s);
+    const t = p?.videoTrack ?? null;
+    return t ? { track: t, mirror: false } : null;
+  }
+
+  // ---- app lifecycle and keep-alive ----
+
+  private _hookLifecycle(): void {
+    if (this._lifecycleUnsub) return;
+    this._lifecycleUnsub = platform().device.lifecycle.subscribe((s) => this.didChangeAppLifecycleState(s));
+  }
+
+  didChangeAppLifecycleState(s: AppLifecycleState): void {
+    if (!this.connected || s !== 'resumed') return;
+    void this._prepareNativeVoice();
+    void this._startVoiceFg();
+    if (this.micWanted) {
+      this.needsRepublish = true;
+      void this._applyMic();
+    } else {
+      void this._routeSpeaker();
+    }
+  }
+
+  private async _startVoiceFg(): Promise<void> {
+    await MediaPermissions.ensureNotification().catch(() => false);
+    try {
+      await RoomBackgroundKeep.instance.start(VOICE_FG_NAME);
+    } catch (e) {
+      log(TAG, `voice_bg start: ${errText(e)}`);
+    }
+  }
+
+  private async _stopVoiceFg(): Promise<void> {
+    await ignore(() => RoomBackgroundKeep.instance.stop());
+  }
+
+  private _teardownTimers(): void {
+    this._stopLevelTick();
+    this._stopVoiceLock();
+    this._lifecycleUnsub?.();
+    this._lifecycleUnsub = null;
+  }
+}

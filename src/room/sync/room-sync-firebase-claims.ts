@@ -1,0 +1,317 @@
+// Seat claims: checked locally, shown at once, confirmed by a transaction in one queue, rolled back on refusal.
+import { errText, log } from '../../base/log';
+import { delay, waitAtMost } from '../../base/wait';
+import { parseRoomRole } from '../room-deps';
+import { SeatData } from './seat-data';
+import { type ClaimSeatTxArgs } from './room-firestore';
+import { SeatClaimResult, type SeatClaimRequest } from './room-sync-service';
+import { TAG, trim, type ClaimStep, CONFIRMED_SIT_MS, LIVE_HOLDER_MS } from './room-sync-firebase-base';
+import { RoomSyncFirebaseSeats } from './room-sync-firebase-seats';
+
+export abstract class RoomSyncFirebaseClaims extends RoomSyncFirebaseSeats {
+  // ───────────────────────────── seat claims ─────────────────────────────
+
+  _validateClaimLocal(forSelf: boolean, i: number, userId: string): SeatClaimResult | null {
+    const U = this._mapUserId(userId);
+    const s = this._state;
+    if (!s || this._roomId === '') return SeatClaimResult.fail('Phòng chưa gắn sync · thử lại');
+    if (!this._listenersBound) {
+      this._bindListeners(this._roomId);
+      if (!this._listenersBound && this._id.firebaseReady()) this._bindListeners(this._roomId);
+    }
+    if ((forSelf || U === this._selfId) && this._id.isRoomIncognito()) return SeatClaimResult.fail('🕶️ Ẩn danh · không lên ghế');
+    if (i < 0 || i >= s.seats.length) return SeatClaimResult.fail('Ghế không hợp lệ');
+    const seat = s.seats[i];
+    if (seat.kind === 'locked') return SeatClaimResult.fail('Ghế đang khóa');
+    if (seat.kind === 'occupied') {
+      const byClaimant = this._seatIsUser(seat, U) || (seat.isSelf && (forSelf || this._uidMatch(U, this._selfId)));
+      if (byClaimant) return this._allSeatsOf(U, i).length === 0 ? SeatClaimResult.success : null;
+      const H = trim(seat.userId);
+      if (H !== '' && !this._uidMatch(H, U) && !this._uidMatch(H, this._selfId) && !seat.isSelf) {
+        const now = Date.now();
+        for (const p of s.presence.values()) {
+          if (p.hidden) continue;
+          if (!(this._uidMatch(p.uid, H) || trim(p.uid) === H)) continue;
+          if (p.lastSeenMs <= 0 || now - p.lastSeenMs < LIVE_HOLDER_MS) return SeatClaimResult.fail('Ghế đã có người');
+        }
+      }
+    }
+    return null;
+  }
+
+  claimSeat(req: SeatClaimRequest): SeatClaimResult {
+    const refused = this._validateClaimLocal(req.forSelf, req.seatId, req.userId);
+    if (refused) return refused;
+    const s = this._state!;
+    const I = req.seatId;
+    const U = this._mapUserId(req.userId);
+    const own = req.forSelf || this._uidMatch(U, this._selfId);
+    const seatBefore = this._findSeatOf(U);
+    const toFree = this._allSeatsOf(U, I).filter((k) => {
+      const seat = s.seats[k];
+      if (!seat || seat.kind !== 'occupied') return false;
+      if (!own && (seat.isSelf || this._uidMatch(seat.userId, this._selfId))) return false;
+      return true;
+    });
+    const rollback = [...s.seats];
+    const T = ++this._claimGen;
+    this._applyLocalClaim({
+      avatar: req.avatarPath,
+      displayName: req.displayName,
+      own,
+      level: req.level,
+      muted: req.muted,
+      role: req.role,
+      seatId: I,
+      svipTier: req.svipTier,
+      userId: U,
+      vip: req.vip,
+    });
+    const avatar = this._seatPublicUrl(req.avatarPath) ?? (own ? this._id.mySeatPublicAvatarUrl() : null);
+    if (own) void this._writeSelfPresence(req.muted, I, { avatarUrl: avatar }).catch(() => {});
+    const step: ClaimStep = {
+      roomId: this._roomId,
+      seatId: I,
+      uid: U,
+      own,
+      displayName: req.displayName,
+      level: req.level,
+      muted: req.muted,
+      role: req.role,
+      svipTier: req.svipTier,
+      vip: req.vip,
+      avatar,
+      capacity: s.capacity,
+      seatBefore,
+      toFree,
+      rollback,
+      gen: T,
+    };
+    this._claimQueue = this._claimQueue.then(async () => {
+      try {
+        if (this._claimGen !== T) return;
+        await this._claimSeatTxBackground(step);
+        if (own && this._claimGen === T) void this._avatarFollowUp(step);
+      } catch (e) {
+        log(TAG, `claim queue: ${errText(e)}`);
+      }
+    });
+    return SeatClaimResult.success;
+  }
+
+  protected async _avatarFollowUp(c: ClaimStep): Promise<void> {
+    try {
+      const url = trim(await this._id.ensureSyncAvatarUrl());
+      if (url === '' || this._claimGen !== c.gen) return;
+      void this._writeSelfPresence(c.muted, c.seatId, { avatarUrl: url });
+      const seat = this._state?.seats[c.seatId];
+      if (seat && seat.kind === 'occupied' && (seat.userId === c.uid || seat.isSelf)) {
+        void this._firestore.writeSeatDoc({ avatarUrl: url }, c.roomId, c.seatId, { merge: true });
+      }
+    } catch (e) {
+      log(TAG, `claim queue: ${errText(e)}`);
+    }
+  }
+
+  override async waitLastClaim(): Promise<SeatClaimResult> {
+    try {
+      await waitAtMost(this._claimQueue, 8_000);
+    } catch {
+      // the outcome is in lastError
+    }
+    const e = trim(this.lastError);
+    return e !== '' ? SeatClaimResult.fail(e) : SeatClaimResult.success;
+  }
+
+  // ───────────────────────────── claim confirmation ─────────────────────────────
+
+  protected async _claimSeatTxBackground(c: ClaimStep): Promise<void> {
+    if (this._claimGen !== c.gen) return;
+    const s = this._state;
+    const inList = (k: number) => !!s && k >= 0 && k < s.seats.length;
+    const free = new Set<number>([...c.toFree, ...this._allSeatsOf(c.uid, c.seatId)]);
+    if (c.seatBefore != null && c.seatBefore !== c.seatId) free.add(c.seatBefore);
+    const toFree = [...free].filter((k) => {
+      if (!s || !inList(k)) return false;
+      const seat = s.seats[k];
+      if (seat.kind === 'occupied' && !this._seatIsUser(seat, c.uid)) return false;
+      if (!c.own && seat.kind === 'occupied' && (seat.isSelf || this._uidMatch(seat.userId, this._selfId) || seat.role === 'owner')) return false;
+      return true;
+    });
+    let from: number | null = this._findSeatOf(c.uid);
+    if (from === c.seatId) from = c.seatBefore;
+    if (from === c.seatId) from = null;
+    if (from != null && s && inList(from)) {
+      const fs = s.seats[from];
+      if (fs.kind === 'occupied' && !this._seatIsUser(fs, c.uid)) from = null;
+    }
+    const isSwitch = from != null;
+    let result: string | null = null;
+    for (let a = 0; a <= 3; a++) {
+      if (this._claimGen !== c.gen) return;
+      try {
+        result = await this._firestore.claimSeatTx(this._claimTxArgs(c, c.seatId, from, toFree));
+      } catch (e) {
+        log(TAG, `claimSeatTx throw: ${errText(e)}`);
+        result = 'Mạng chậm · thử lại';
+      }
+      if (this._claimGen !== c.gen) {
+        await this._correctStaleClaimToLatest(c);
+        return;
+      }
+      if (result == null) break;
+      const low = result.toLowerCase();
+      const retryable =
+        ['Mạng', 'chậm', 'thử', 'Không ngồi được'].some((k) => result!.includes(k)) ||
+        ['timeout', 'aborted', 'unavailable', 'contention', 'failed-precondition'].some((k) => low.includes(k));
+      const taken = result.includes('đã có người') && a < 3 && !isSwitch;
+      if (a === 3 || (!retryable && !taken)) break;
+      if (taken && c.own) await this._tryFreeOrphanOccupiedSeat(c.uid, c.roomId, c.seatId).catch(() => {});
+      await delay(retryable ? 280 + 120 * a : 160 + 80 * a);
+    }
+    if (this._claimGen !== c.gen) {
+      await this._correctStaleClaimToLatest(c);
+      return;
+    }
+    if (result == null) {
+      this.lastError = null;
+      if (c.own) {
+        this._pendingSitSeat = c.seatId;
+        this._pendingSitUid = c.uid;
+        this._pendingSitUntilMs = Date.now() + CONFIRMED_SIT_MS;
+        this._lastClaimSeat = c.seatId;
+      }
+      const t = this._state?.seats[c.seatId];
+      const shows = !!t && t.kind === 'occupied' && (this._seatIsUser(t, c.uid) || (c.own && t.isSelf));
+      if (!shows) {
+        this._applyLocalClaim({ ...c, avatar: c.avatar, role: parseRoomRole(c.role), userId: c.uid });
+      }
+      if (c.own) void this._writeSelfPresence(c.muted, c.seatId, { displayName: c.displayName, avatarUrl: c.avatar }).catch(() => {});
+      return;
+    }
+    this.lastError = result;
+    log(TAG, `claim fail: ${result} forSelf=${c.own} switch=${isSwitch}`);
+    if (c.own && this._pendingSitSeat === c.seatId) this._clearPendingSelfClaim();
+    const cur = this._state;
+    const movedElsewhere = c.own && !!cur && cur.seats.some((x) => x.id !== c.seatId && this._isMine(x) && x.id !== c.seatBefore);
+    if (!movedElsewhere) this._restoreSeatsSnapshot(c.rollback);
+    if (c.own && this._lastClaimSeat === c.seatId) this._lastClaimSeat = c.seatBefore;
+    void this._forceHydrateSeatsFromServer(c.roomId);
+  }
+
+  protected _claimTxArgs(c: ClaimStep, seatId: number, fromSeatId: number | null, freeSeatIds: number[]): ClaimSeatTxArgs {
+    return {
+      avatarUrl: c.avatar,
+      capacity: c.capacity,
+      displayName: c.displayName,
+      level: c.level,
+      muted: c.muted,
+      role: c.role,
+      roomId: c.roomId,
+      seatId,
+      svipTier: c.svipTier,
+      userId: c.uid,
+      vip: c.vip,
+      fromSeatId,
+      freeSeatIds,
+      authUid: this._id.authUid(),
+      isSelfUserId: (id) => this._id.isSelfUserId(id) || id === this._selfId,
+    };
+  }
+
+  protected _restoreSeatsSnapshot(seats: readonly SeatData[]): void {
+    const s = this._state;
+    if (!s) return;
+    // The claim's seat holds would keep the rolled-back picture away from snapshots.
+    for (const seat of seats) {
+      this._seatHoldUntil.delete(seat.id);
+      this._seatHoldKind.delete(seat.id);
+    }
+    this._publish(s.copyWith({ seats }));
+  }
+
+  protected async _tryFreeOrphanOccupiedSeat(claimer: string, roomId: string, seatId: number): Promise<void> {
+    // The occupant is the server's: the local seat already shows this device's optimistic claim.
+    try {
+      const { outcome, occupant: occ } = await this._firestore.freeOrphanSeatTx({
+        roomId,
+        seatId,
+        isClaimerOrSelf: (o) => this._uidMatch(o, claimer) || this._uidMatch(o, this._selfId) || this._id.isSelfUserId(o),
+        isLiveLocally: (o) => {
+          const now = Date.now();
+          for (const p of this._state?.presence.values() ?? []) {
+            if (p.hidden || !(this._uidMatch(p.uid, o) || trim(p.uid) === o)) continue;
+            if (p.lastSeenMs < 1 || now - p.lastSeenMs < LIVE_HOLDER_MS) return true;
+          }
+          return false;
+        },
+      });
+      if (outcome === 'freed-mine') log(TAG, `free orphan seat ${seatId} occ=${occ} mine`);
+      else if (outcome === 'freed-stale') log(TAG, `free orphan seat ${seatId} occ=${occ} stale presence`);
+      else if (outcome === 'live' || outcome === 'fresh') log(TAG, `orphan skip ${seatId} occ=${occ} still live`);
+    } catch (e) {
+      log(TAG, `free orphan: ${errText(e)}`);
+    }
+  }
+
+  protected async _correctStaleClaimToLatest(c: ClaimStep): Promise<void> {
+    if (!c.own) return;
+    const latest = this._pendingSitSeat ?? this._lastClaimSeat;
+    if (latest == null || latest === c.seatId) return;
+    log(TAG, `correct stale claim ${c.seatId} → ${latest}`);
+    try {
+      await this._firestore.claimSeatTx(this._claimTxArgs(c, latest, c.seatId, [c.seatId]));
+    } catch (e) {
+      log(TAG, `correct stale: ${errText(e)}`);
+    }
+  }
+
+  override async claimSeatAsync(req: SeatClaimRequest): Promise<SeatClaimResult> {
+    const U = this._mapUserId(req.userId);
+    const own = req.forSelf || this._uidMatch(U, this._selfId);
+    if (own && this._pendingSitSeat === req.seatId && Date.now() < this._pendingSitUntilMs && this._roomId !== '') {
+      return this.waitLastClaim();
+    }
+    this.lastError = null;
+    let stalled = false;
+    try {
+      stalled = (await waitAtMost(this._claimQueue, 4_000)).timedOut;
+    } catch {
+      stalled = true;
+    }
+    if (stalled) {
+      log(TAG, 'claimQueue stall · reset');
+      this._claimGen++;
+      this._claimQueue = Promise.resolve();
+      this.lastError = null;
+    }
+    let r = await this._claimAttempt(req, U, own);
+    const low = (r.message ?? '').toLowerCase();
+    if (!r.ok && req.forSelf && this._roomId !== '' && ['thử lại', 'đồng bộ', 'kết nối', 'chưa gắn', 'không ngồi'].some((k) => low.includes(k))) {
+      log(TAG, `claim soft retry · ${r.message}`);
+      if (!this._listenersBound) this._bindListeners(this._roomId);
+      await this.waitUntilSeatsReady(1_800);
+      await delay(120);
+      r = await this._claimAttempt(req, U, own);
+    }
+    return r;
+  }
+
+  protected async _claimAttempt(req: SeatClaimRequest, U: string, own: boolean): Promise<SeatClaimResult> {
+    this.lastError = null;
+    const first = this.claimSeat(req);
+    if (!first.ok) return first;
+    try {
+      await waitAtMost(this._claimQueue, 8_000);
+    } catch {
+      // read from lastError and the state
+    }
+    const e = trim(this.lastError);
+    if (e !== '') return SeatClaimResult.fail(e);
+    const t = this._state?.seats[req.seatId];
+    if (!t || t.kind !== 'occupied' || (!this._seatIsUser(t, U) && !(own && t.isSelf))) {
+      return SeatClaimResult.fail('Không ngồi được ghế · thử lại');
+    }
+    return SeatClaimResult.success;
+  }
+}

@@ -1,0 +1,412 @@
+// The seat and presence listeners and their merge into the local state; cache and server hydration.
+import { errText, log } from '../../base/log';
+import { waitAtMost } from '../../base/wait';
+import type { DocData, DocSnap } from '../../platform/firestore/db';
+import { isNetworkAvatarUrl } from '../../account/own-avatar';
+import { DocFields } from '../../account/user-doc-readers';
+import { parseRoomRole } from '../room-deps';
+import { SeatData } from './seat-data';
+import { RoomPresenceSnap } from './room-sync-service';
+import { TAG, trim, publicAvatar, skipReason, REACTION_SHOW_MS, NET_AVATARS_MAX } from './room-sync-firebase-base';
+import { RoomSyncFirebaseClaims } from './room-sync-firebase-claims';
+
+export abstract class RoomSyncFirebaseSnapshots extends RoomSyncFirebaseClaims {
+  // ───────────────────────────── listeners and snapshots ─────────────────────────────
+
+  _bindListeners(roomId: string): void {
+    if (this._listenersBound || roomId === '' || roomId !== this._roomId) return;
+    const db = this._db();
+    const seats = this._firestore.seatsCol(roomId);
+    const presence = this._firestore.presenceCol(roomId);
+    if (!db || !seats || !presence) return;
+    const seatsCol = db.collection(seats.path);
+    const presenceCol = db.collection(presence.path);
+    this._seatsSub = db.onSnapshot(
+      seatsCol,
+      (snap) => {
+        if (this._roomId === roomId) this._applySeatsSnap(snap.docs);
+      },
+      { onError: (e) => log(TAG, `seats listen: ${errText(e)}`) },
+    );
+    this._presenceSub = db.onSnapshot(
+      presenceCol,
+      (snap) => {
+        if (this._roomId === roomId) this._applyPresenceSnap(snap.docs, !snap.metadata.fromCache);
+      },
+      { onError: (e) => log(TAG, `presence listen: ${errText(e)}`) },
+    );
+    this._bindLaterListeners(roomId);
+    this._listenersBound = true;
+  }
+
+  _seatFromDoc(index: number, data: DocData): SeatData {
+    const d = new DocFields(data);
+    const kindRaw = d.rawStr('kind');
+    if (kindRaw === 'locked') return SeatData.locked(index);
+    if (kindRaw !== 'occupied') return SeatData.empty(index);
+    let userId = d.rawStr('userId');
+    const own = userId != null && (userId === this._selfId || userId === 'me');
+    if (own) userId = this._selfId;
+    const avatar = publicAvatar(d.rawStr('avatarUrl') ?? d.rawStr('avatarPath'));
+    const emoji = trim(d.rawStr('reactionEmoji'));
+    return new SeatData({
+      id: index,
+      kind: 'occupied',
+      userId,
+      isSelf: own,
+      role: parseRoomRole(d.rawStr('role')),
+      name: d.rawStr('displayName') ?? '',
+      avatarPath: avatar,
+      level: d.int('level'),
+      talking: d.bool('talking') === true,
+      vip: d.bool('vip') === true,
+      svipTier: d.int('svipTier') ?? 0,
+      muted: d.bool('muted') !== false,
+      reactionEmoji: emoji === '' ? null : emoji,
+      reactionToken: d.int('reactionToken') ?? 0,
+      giftPoints: d.int('giftPoints') ?? 0,
+    });
+  }
+
+  _applySeatsSnap(docs: readonly DocSnap[]): void {
+    const s = this._state;
+    if (!s) return;
+    const remote = new Map<number, SeatData>();
+    const skipped = new Set<number>();
+    for (const doc of docs) {
+      if (!/^\d+$/.test(doc.id)) continue;
+      const i = Number(doc.id);
+      if (i >= this._capacity) continue;
+      try {
+        remote.set(i, this._seatFromDoc(i, doc.data() ?? {}));
+      } catch (e) {
+        skipped.add(i);
+        log(TAG, `seat doc ${doc.id} skipped: ${skipReason(e)}`);
+      }
+    }
+    const occupiedLocal = s.seats.filter((x) => x.kind === 'occupied').length;
+    if (docs.length === 0 && occupiedLocal > 0) {
+      log(TAG, `seats snap empty · giữ local (${occupiedLocal} occupied)`);
+      return;
+    }
+    const now = Date.now();
+    const ownSet = new Set<number>(s.seats.filter((x) => this._isMine(x)).map((x) => x.id));
+    if (this._pendingSitSeat != null && this._pendingSitSeat >= 0 && now < this._pendingSitUntilMs) ownSet.add(this._pendingSitSeat);
+    if (this._lastClaimSeat != null) ownSet.add(this._lastClaimSeat);
+    const S = [...remote.values()].filter((x) => x.kind === 'occupied').length;
+    const C = occupiedLocal;
+    let list: SeatData[] = [];
+    for (let i = 0; i < this._capacity; i++) {
+      const L = s.seats[i] ?? null;
+      // A malformed document loses nothing: the seat stays as this device shows it.
+      if (skipped.has(i)) list.push(L ? new SeatData({ ...L, id: i }) : SeatData.empty(i));
+      else list.push(this._mergeOneSeat(i, remote.get(i) ?? null, L, now, ownSet, S, C));
+    }
+    list = this._expireSeatReactions(list, now);
+    list = this._dedupeOccupiedSeats(list);
+    list = this._pendingSitOverlay(list, s.seats, remote);
+    const presence = this._presenceWithSeats(s.presence, list);
+    const oldOnline = s.online;
+    this._seatsReady = true;
+    this._signalSeatsReady();
+    const same = this._seatsVisualEqual(s.seats, list);
+    const next = s.copyWith({ seats: list, presence });
+    this._state = next;
+    this._rememberPreview(next);
+    if (!same) this.notifyListeners();
+    const online = next.online;
+    if (online !== oldOnline || online !== this._lobbyCount) this._maybeWriteLobbyOnline(true);
+  }
+
+  protected _mergeOneSeat(
+    i: number,
+    R: SeatData | null,
+    L: SeatData | null,
+    now: number,
+    ownSet: Set<number>,
+    S: number,
+    C: number,
+  ): SeatData {
+    const until = this._seatHoldUntil.get(i);
+    // (the freed-seat guard of departed users belongs to the presence snapshot)
+    if (R && R.kind === 'occupied' && !this._isMine(R)) {
+      this._dropHold(i);
+      return this._mergeSeatKeepLocalTalk(R, L);
+    }
+    if (until != null && now < until) {
+      const K = this._seatHoldKind.get(i)!;
+      if (R && R.kind === K) {
+        this._dropHold(i);
+        return this._mergeSeatKeepLocalTalk(R, L);
+      }
+      if (K === 'empty') return SeatData.empty(i);
+      if (K === 'locked') return SeatData.locked(i);
+      if (L && this._isMine(L)) return L;
+      if (R && R.kind === 'occupied') {
+        this._dropHold(i);
+        return this._mergeSeatKeepLocalTalk(R, L);
+      }
+      return !L || L.kind !== 'occupied' ? SeatData.empty(i) : L;
+    }
+    if (until != null) this._dropHold(i);
+    if (!R && L && L.kind === 'locked') return L;
+    if (!R) return L && this._isMine(L) && S < C ? L : SeatData.empty(i);
+    const rUid = trim(R.userId);
+    const ghost =
+      !this._isHost &&
+      rUid !== '' &&
+      this._selfId !== '' &&
+      this._selfId !== 'me' &&
+      rUid === this._selfId &&
+      this._pendingSitSeat == null &&
+      this._lastClaimSeat == null;
+    if (ghost || (this._isMine(R) && ownSet.size > 0 && !ownSet.has(i))) return SeatData.empty(i);
+    if (R.kind === 'empty' && L && this._isMine(L) && ownSet.has(i)) return L;
+    if (L && L.kind === 'occupied' && R.kind === 'occupied') {
+      const same = this._uidMatch(L.userId, R.userId) || L.isSelf;
+      const rx = this._resolveSeatRx(L.reactionEmoji, L.reactionToken, now, R.reactionEmoji, R.reactionToken, i);
+      const holdGift = (this._giftHoldUntil.get(i) ?? 0) > now;
+      return new SeatData({
+        ...R,
+        isSelf: true,
+        talking: same ? L.talking : R.talking,
+        giftPoints: same || holdGift ? Math.max(L.giftPoints, R.giftPoints) : R.giftPoints,
+        reactionEmoji: rx.emoji ?? R.reactionEmoji,
+        reactionToken: rx.token,
+        avatarPath: this._stableSeatAvatar(R.avatarPath, same ? L.avatarPath : null, R.userId) ?? R.avatarPath,
+      });
+    }
+    return this._mergeSeatKeepLocalTalk(R, L);
+  }
+
+  protected _dropHold(i: number): void {
+    this._seatHoldUntil.delete(i);
+    this._seatHoldKind.delete(i);
+  }
+
+  _mergeSeatKeepLocalTalk(R: SeatData, L: SeatData | null): SeatData {
+    if (!L || L.kind !== 'occupied' || R.kind !== 'occupied') return R;
+    if (!(this._uidMatch(L.userId, R.userId) || (L.isSelf && this._isMine(R)))) return R;
+    return new SeatData({
+      ...R,
+      talking: L.talking,
+      avatarPath: this._stableSeatAvatar(R.avatarPath, L.avatarPath, R.userId) ?? R.avatarPath,
+      isSelf: R.isSelf || this._uidMatch(R.userId, this._selfId),
+      giftPoints: Math.max(L.giftPoints, R.giftPoints),
+    });
+  }
+
+  _stableSeatAvatar(remote: string | null, local: string | null, userId: string | null): string | null {
+    const r = publicAvatar(remote);
+    const l = publicAvatar(local);
+    let v = r;
+    if ((!r || !isNetworkAvatarUrl(r)) && l && isNetworkAvatarUrl(l)) v = l;
+    else if (!r) v = l;
+    const u = trim(userId);
+    if (u === '') return v;
+    if (v && isNetworkAvatarUrl(v)) {
+      // Inline pictures make entries large: keep the most recent few, oldest out first.
+      this._netAvatarByUid.delete(u);
+      this._netAvatarByUid.set(u, v);
+      while (this._netAvatarByUid.size > NET_AVATARS_MAX) this._netAvatarByUid.delete(this._netAvatarByUid.keys().next().value as string);
+      return v;
+    }
+    return this._netAvatarByUid.get(u) ?? v;
+  }
+
+  _resolveSeatRx(
+    lEmoji: string | null,
+    lToken: number,
+    now: number,
+    rEmoji: string | null,
+    rToken: number,
+    i: number,
+  ): { emoji: string | null; token: number } {
+    const hold = this._reactionHold.get(i);
+    if (trim(lEmoji) !== '' && trim(rEmoji) === '' && hold && hold.token === lToken && hold.untilMs > now) {
+      return { emoji: lEmoji, token: lToken };
+    }
+    if (trim(rEmoji) !== '') return { emoji: rEmoji, token: rToken };
+    return { emoji: null, token: 0 };
+  }
+
+  _expireSeatReactions(list: SeatData[], now: number): SeatData[] {
+    let changed = false;
+    const out = list.map((seat, i) => {
+      if (trim(seat.reactionEmoji) === '') {
+        this._reactionSeen.delete(i);
+        return seat;
+      }
+      const seen = this._reactionSeen.get(i);
+      if (!seen || seen.token !== seat.reactionToken) {
+        this._reactionSeen.set(i, { seenMs: now, token: seat.reactionToken });
+        return seat;
+      }
+      if (now - seen.seenMs >= REACTION_SHOW_MS) {
+        changed = true;
+        return seat.copyWith({ clearReaction: true });
+      }
+      return seat;
+    });
+    return changed ? out : list;
+  }
+
+  _seatsVisualEqual(a: readonly SeatData[], b: readonly SeatData[]): boolean {
+    if (a === b) return true;
+    if (a.length !== b.length) return false;
+    return a.every((x, i) => {
+      const y = b[i];
+      return (
+        x.kind === y.kind &&
+        x.userId === y.userId &&
+        x.name === y.name &&
+        x.muted === y.muted &&
+        x.role === y.role &&
+        x.vip === y.vip &&
+        x.svipTier === y.svipTier &&
+        x.isSelf === y.isSelf &&
+        x.avatarPath === y.avatarPath &&
+        x.giftPoints === y.giftPoints &&
+        x.reactionEmoji === y.reactionEmoji &&
+        x.reactionToken === y.reactionToken
+      );
+    });
+  }
+
+  protected _pendingSitOverlay(list: SeatData[], before: readonly SeatData[], remote: Map<number, SeatData>): SeatData[] {
+    const t = this._pendingSitSeat;
+    const u = this._pendingSitUid;
+    const now = Date.now();
+    if (t == null || u == null || now >= this._pendingSitUntilMs || t < 0 || t >= list.length) {
+      if (t != null && now >= this._pendingSitUntilMs) this._clearPendingSelfClaim();
+      return list;
+    }
+    const claimant = (x: SeatData | null | undefined) =>
+      !!x && x.kind === 'occupied' && (x.isSelf || this._uidMatch(x.userId, this._selfId) || this._uidMatch(x.userId, u));
+    const O = before[t];
+    const merged = list[t];
+    const out = [...list];
+    if (O && O.kind === 'occupied' && (O.isSelf || this._uidMatch(O.userId, u) || this._uidMatch(O.userId, this._selfId))) {
+      out[t] = O.copyWith({ talking: O.talking || merged.talking });
+    } else if (!claimant(merged) && O && O.kind === 'occupied') out[t] = O;
+    else out[t] = merged;
+    for (let i = 0; i < out.length; i++) if (i !== t && claimant(out[i])) out[i] = SeatData.empty(i);
+    const byMe = (x: SeatData | undefined) => !!x && x.kind === 'occupied' && (this._uidMatch(x.userId, this._selfId) || this._uidMatch(x.userId, u));
+    if (claimant(out[t]) && byMe(remote.get(t)) && ![...remote].some(([i, x]) => i !== t && byMe(x))) this._clearPendingSelfClaim();
+    return out;
+  }
+
+  protected _presenceWithSeats(base: ReadonlyMap<string, RoomPresenceSnap>, seats: readonly SeatData[]): Map<string, RoomPresenceSnap> {
+    const m = new Map<string, RoomPresenceSnap>();
+    for (const [k, p] of base) m.set(k, p.seatId == null ? p : p.copyWith({ clearSeat: true }));
+    for (const seat of seats) {
+      const id = this._seatOccupantId(seat);
+      if (id === '') continue;
+      let key: string | null = m.has(id) ? id : null;
+      if (!key) for (const [k, p] of m) if (this._uidMatch(p.uid, id) || this._uidMatch(p.numericId, id)) { key = k; break; }
+      if (key) {
+        const p = m.get(key)!;
+        m.set(p.uid, new RoomPresenceSnap({ ...p, displayName: seat.name, seatId: seat.id, muted: seat.muted, talking: seat.talking, avatarPath: seat.avatarPath ?? p.avatarPath }));
+      } else m.set(id, this._presenceOfSeat(seat, id));
+    }
+    return m;
+  }
+
+  /** The occupant of an occupied seat ("me" read as the device user), "" for none. */
+  protected _seatOccupantId(seat: SeatData): string {
+    if (seat.kind !== 'occupied') return '';
+    return seat.userId === 'me' ? this._selfId : trim(seat.userId);
+  }
+
+  /** A presence entry for a seat's occupant known only from the seat. */
+  protected _presenceOfSeat(seat: SeatData, id: string): RoomPresenceSnap {
+    return new RoomPresenceSnap({
+      uid: id,
+      displayName: seat.name,
+      numericId: id === this._selfId ? this._id.numericId() : id,
+      avatarPath: seat.avatarPath,
+      seatId: seat.id,
+      muted: seat.muted,
+      talking: seat.talking,
+    });
+  }
+
+  /**
+   * The presence documents as far as claims and readiness need them. Seam: the host-left check,
+   * pruning of members unseen for 8 min and join notices come with the presence slice.
+   */
+  _applyPresenceSnap(docs: readonly DocSnap[], fromServer: boolean): void {
+    const s = this._state;
+    if (!s) return;
+    if (docs.length === 0 && !fromServer && this._presenceReady) return;
+    const m = new Map<string, RoomPresenceSnap>();
+    for (const doc of docs) {
+      try {
+        const d = new DocFields(doc.data() ?? {});
+        const numericId = d.rawStr('numericId') ?? doc.id;
+        m.set(doc.id, new RoomPresenceSnap({
+          uid: doc.id,
+          displayName: d.rawStr('displayName') ?? '',
+          numericId,
+          avatarPath: publicAvatar(d.rawStr('avatarUrl')),
+          seatId: d.int('seatId'),
+          muted: d.bool('muted') !== false,
+          hidden: d.bool('hidden') === true,
+          lastSeenMs: d.int('lastSeenMs') ?? 0,
+          entrySvga: d.rawStr('entrySvga'),
+          entryVideo: d.rawStr('entryVideo'),
+          entryThumb: d.rawStr('entryThumb'),
+          entryName: d.rawStr('entryName'),
+        }));
+      } catch (e) {
+        log(TAG, `presence doc ${doc.id} skipped: ${skipReason(e)}`);
+        const old = s.presence.get(doc.id);
+        if (old) m.set(doc.id, old);
+      }
+    }
+    if (!this._id.isRoomIncognito() && !m.has(this._selfId)) {
+      const own = s.presence.get(this._selfId);
+      if (own) m.set(this._selfId, own);
+    }
+    const presence = this._presenceWithSeats(m, s.seats);
+    this._publish(s.copyWith({ presence }));
+    this._presenceReady = true;
+    if (fromServer) this._presenceFromServer = true;
+    this._presenceReadyWaiter?.resolve();
+  }
+
+  _signalSeatsReady(): void {
+    if (this._seatsReady) this._seatsReadyWaiter?.resolve();
+  }
+
+  async _hydrateRoomSnaps(roomId: string, o: { server?: boolean } = {}): Promise<void> {
+    if (roomId !== this._roomId) return;
+    const db = this._db();
+    const seats = this._firestore.seatsCol(roomId);
+    const presence = this._firestore.presenceCol(roomId);
+    if (!db || !seats || !presence) return;
+    const pull = async (kind: 'seats' | 'presence', source: 'cache' | 'server') => {
+      try {
+        const r = await waitAtMost(db.get(db.collection(kind === 'seats' ? seats.path : presence.path), { source }), source === 'cache' ? 1000 : 4000);
+        if (r.timedOut) throw new Error('timeout');
+        if (roomId !== this._roomId) return;
+        if (source === 'cache' && r.value.empty && (kind === 'seats' || !this._presenceReady)) return;
+        if (kind === 'seats') {
+          if (source === 'server') log(TAG, `seats hydrate server docs=${r.value.size}`);
+          this._applySeatsSnap(r.value.docs);
+        } else this._applyPresenceSnap(r.value.docs, source === 'server');
+      } catch (e) {
+        if (source !== 'cache') log(TAG, `${kind} hydrate ${source}: ${errText(e)}`);
+      }
+    };
+    await Promise.all([pull('seats', 'cache'), pull('presence', 'cache')]);
+    if (o.server !== false && roomId === this._roomId) {
+      void pull('seats', 'server');
+      void pull('presence', 'server');
+    }
+  }
+
+  async _forceHydrateSeatsFromServer(roomId: string): Promise<void> {
+    await this._hydrateRoomSnaps(roomId);
+  }
+}
