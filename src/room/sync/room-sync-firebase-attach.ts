@@ -43,6 +43,7 @@ export abstract class RoomSyncFirebaseAttach extends RoomSyncFirebaseSnapshots {
     this._reactionHold.clear();
     this._reactionSeen.clear();
     this._netAvatarByUid.clear();
+    this._freeHoldUntil.clear();
     for (const u of [this._seatsSub, this._presenceSub]) {
       try {
         u?.();
@@ -100,6 +101,7 @@ export abstract class RoomSyncFirebaseAttach extends RoomSyncFirebaseSnapshots {
     this._openedAtMs = 0;
     await this.detachAsync({ silent: true });
     if (await this._abortAttachIfLeft(a.isHost, gen, a.roomId)) return;
+    this._onAttachStart();
     this._roomId = a.roomId;
     this._isHost = a.isHost;
     this._capacity = clampCapacity(a.capacity);
@@ -567,6 +569,7 @@ export abstract class RoomSyncFirebaseAttach extends RoomSyncFirebaseSnapshots {
   protected _disposeForReset(): void {
     this._disposed = true;
     this._stopHeartbeat();
+    this._cancelHostLeftCheck();
     if (this._talkTimer) clearTimeout(this._talkTimer);
     this._claimGen++;
     for (const u of [this._seatsSub, this._presenceSub]) {
@@ -576,6 +579,7 @@ export abstract class RoomSyncFirebaseAttach extends RoomSyncFirebaseSnapshots {
         // gone
       }
     }
+    this._unbindLaterListeners();
   }
 
   get disposed(): boolean {
