@@ -9,7 +9,7 @@ describe('realtime connection test screen', () => {
   afterAll(() => harness.stop());
 
   it('opens from its browser-test address, saves and connects, and looks finished at phone size', async () => {
-    const app = await harness.open({ settings: VOICE }, '/dev/realtime-connect');
+    const app = await harness.open({ settings: VOICE }, { path: '/dev/realtime-connect' });
     const { page } = app;
     const scripts: string[] = [];
     page.on('request', (r) => {
