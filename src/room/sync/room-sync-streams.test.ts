@@ -212,6 +212,19 @@ describe('presence', () => {
     expect(backend.server.peek(`rooms/${ROOM}/ctrl/live`)!.updatedAtMs).toBe(stamp);
   });
 
+  it('one person with two presence documents shows once, the later one winning; the event list keeps 60', async () => {
+    pres('u_twin_by_uid_0000001', { displayName: 'Cũ', numericId: '777777', lastSeenMs: Date.now() - 10_000 });
+    pres('777777', { displayName: 'Mới', numericId: '777777', lastSeenMs: Date.now() });
+    await attachGuest(guest, ROOM, 8);
+    await run(1000);
+    const twins = [...guest.svc.state!.presence.values()].filter((p) => p.numericId === '777777');
+    expect(twins.map((p) => p.displayName)).toEqual(['Mới']);
+    for (let i = 0; i < 70; i++) pres(`u_crowd_${String(i).padStart(13, '0')}`, { displayName: `Người ${i}`, numericId: `5${String(i).padStart(5, '0')}` });
+    await run(500);
+    expect(ofType(guest, 'join').length).toBeGreaterThan(0);
+    expect(events(guest).length).toBeLessThanOrEqual(60);
+  });
+
   describe('host left', () => {
     async function hostGoes(): Promise<void> {
       await attachHost(host);
@@ -439,6 +452,26 @@ describe('gifts from others', () => {
     expect(effects(guest)).toHaveLength(1);
     expect(received).toHaveLength(1);
     expect(attraction.sort()).toEqual([`peer_all_2_${HOST}`, 'peer_all_2_u_seated_00000000005']);
+  });
+
+  it.each([
+    // line fields, effect expected (its picture and animation), recorded for the user
+    ['an avatar frame: played, not recorded', { isAvatarFrame: true, toUserIds: [GUEST] }, { image: null, svgaAsset: 'https://fx/rose.svga' }, false],
+    ['a red envelope: nothing at all', { isLixi: true, toUserIds: [GUEST] }, null, false],
+    ['a static-VIP gift: no full effect', { staticVip: true, toUserIds: [GUEST] }, null, true],
+    ['an "assets/" animation not yet decoded: the picture instead', { svgaUrl: 'assets/fx/rose.svga', fxImage: 'assets/img/rose.png', toUserIds: [GUEST] }, { image: 'assets/img/rose.png', svgaAsset: null }, true],
+    ['a gift to the own seat with no receiver uid', { toSeatIds: [2] }, { image: null, svgaAsset: 'https://fx/rose.svga' }, true],
+  ] as const)('%s', async (_name, fields, effect, recorded) => {
+    await attachGuest(guest, ROOM, 8);
+    await run(1000);
+    await guest.svc.claimSeatAsync({ avatarPath: null, displayName: 'Khách', forSelf: true, level: 1, muted: true, role: 'member', seatId: 2, svipTier: 0, userId: GUEST, vip: false });
+    await run(1000);
+    attraction.length = 0;
+    gift('kind_1', { charmPoints: 10, ...fields });
+    await run(500);
+    expect(effects(guest).map((e) => ({ image: e.image, svgaAsset: e.svgaAsset }))).toEqual(effect ? [effect] : []);
+    expect(received.map((r) => r.key)).toEqual(recorded ? ['gift_kind_1'] : []);
+    if ('isAvatarFrame' in fields || 'isLixi' in fields) expect(attraction).toEqual([]);
   });
 
   it.each([
