@@ -270,3 +270,12 @@ describe('order and closing', () => {
     expect(ses().inRoom).toBe(false);
   });
 });
+
+describe('room ids from outside', () => {
+  it('an id with stray blanks is the same room; blanks alone are no id', async () => {
+    await roomDoc('123456', {});
+    expect(await ses().enterAsync({ title: 'T', roomId: '   ' })).toBe('Thiếu ID phòng');
+    expect(await ses().enterAsync({ title: '', roomId: ' 123456 ' })).toBeNull();
+    expect(ses().roomId).toBe('123456');
+  });
+});
