@@ -1,5 +1,5 @@
-export declare function makeVoiceTicket(room: string, identity: string, name: string, nowMs?: number): string;
-export declare function readVoiceTicket(token: unknown, nowMs?: number): { room: string; identity: string; name: string } | null;
+export declare function makeVoiceTicket(room: string, identity: string): string;
+export declare function readVoiceTicket(token: unknown): { room: string; identity: string } | null;
 
 export declare class VoiceTokenService {
   constructor(opts: { gate: string; log?: (line: string) => void });

@@ -1,30 +1,24 @@
 // The voice token service of the local stack: POST /token with the gate header and
 // {room, identity, name} answers {ok: true, token}. No voice server runs here, so the token is
 // for the fake voice room of the stack's build: a readable, unsigned ticket naming the room and
-// the identity, which `readVoiceTicket` checks.
+// the identity (the shape the app's memory voice room reads).
 import { createServer } from 'node:http';
 
 const SANITISED = /^[A-Za-z0-9_-]{1,64}$/;
 const MAX_BODY = 4096;
-const TICKET_TTL_MS = 6 * 3600 * 1000;
 /** The app is served from 127.0.0.1 or localhost on some port; no other page may ask. */
 const LOCAL_ORIGIN = /^http:\/\/(127\.0\.0\.1|localhost)(:\d+)?$/;
 
-export function makeVoiceTicket(room, identity, name, nowMs = Date.now()) {
-  const body = Buffer.from(JSON.stringify({ room, identity, name, exp: nowMs + TICKET_TTL_MS })).toString('base64url');
-  return `stack-voice.${body}`;
+/** The fake voice room reads its tokens as "tok:<room>:<identity>". */
+export function makeVoiceTicket(room, identity) {
+  return `tok:${room}:${identity}`;
 }
 
-/** The ticket's room and identity, or null when it is not one of ours or has expired. */
-export function readVoiceTicket(token, nowMs = Date.now()) {
-  if (typeof token !== 'string' || !token.startsWith('stack-voice.')) return null;
-  try {
-    const v = JSON.parse(Buffer.from(token.slice('stack-voice.'.length), 'base64url').toString('utf8'));
-    if (typeof v.room !== 'string' || typeof v.identity !== 'string' || typeof v.exp !== 'number' || v.exp < nowMs) return null;
-    return { room: v.room, identity: v.identity, name: typeof v.name === 'string' ? v.name : '' };
-  } catch {
-    return null;
-  }
+/** The ticket's room and identity, or null when it is not one of ours. */
+export function readVoiceTicket(token) {
+  if (typeof token !== 'string') return null;
+  const m = /^tok:([A-Za-z0-9_-]{1,64}):([A-Za-z0-9_-]{1,64})$/.exec(token);
+  return m ? { room: m[1], identity: m[2] } : null;
 }
 
 export class VoiceTokenService {
@@ -92,7 +86,7 @@ export class VoiceTokenService {
       if (typeof name !== 'string' || name.length > 128) return answer(400, { ok: false, error: 'bad_name' });
       this.issued.push({ room, identity });
       if (this.issued.length > 200) this.issued.shift();
-      answer(200, { ok: true, token: makeVoiceTicket(room, identity, name) });
+      answer(200, { ok: true, token: makeVoiceTicket(room, identity) });
     });
   }
 }

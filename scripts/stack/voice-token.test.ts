@@ -22,7 +22,8 @@ describe('the stack voice token service', () => {
     expect(r.status).toBe(200);
     const body = (await r.json()) as { ok: boolean; token: string };
     expect(body.ok).toBe(true);
-    expect(readVoiceTicket(body.token)).toEqual({ room: 'room_1', identity: 'uid-A', name: 'Lan Anh' });
+    expect(readVoiceTicket(body.token)).toEqual({ room: 'room_1', identity: 'uid-A' });
+    expect(svc.issued.at(-1)).toEqual({ room: 'room_1', identity: 'uid-A' });
   });
 
   it.each([
@@ -45,9 +46,10 @@ describe('the stack voice token service', () => {
     expect((await pre('https://evil.example')).headers.get('access-control-allow-origin')).toBeNull();
   });
 
-  it('reads no forged or expired ticket', () => {
+  it('reads only its own tickets', () => {
+    expect(readVoiceTicket(makeVoiceTicket('r', 'i'))).toEqual({ room: 'r', identity: 'i' });
     expect(readVoiceTicket('eyJhbGciOi.x.y')).toBeNull();
-    expect(readVoiceTicket(makeVoiceTicket('r', 'i', '', 0), 7 * 3600 * 1000)).toBeNull();
+    expect(readVoiceTicket('tok:a/b:i')).toBeNull();
     expect(readVoiceTicket(42)).toBeNull();
   });
 });

@@ -1,6 +1,8 @@
 // The real implementations, for the app's normal build.
 import { getApps, initializeApp, type FirebaseApp } from 'firebase/app';
-import { initializeFirestore, persistentLocalCache, persistentMultipleTabManager, getFirestore } from 'firebase/firestore';
+import { initializeFirestore, persistentLocalCache, persistentMultipleTabManager, getFirestore, type Firestore } from 'firebase/firestore';
+import type { Functions } from 'firebase/functions';
+import type { VoiceAdapter } from './voice/voice';
 import type { Platform } from './index';
 import type { FirebaseAppAdapter, FirebaseOptions } from './firebase-app';
 import { viteBuildSettings } from './build-settings';
@@ -18,8 +20,22 @@ import { LiveKitVoiceAdapter } from './voice/livekit-voice';
 import { FetchPost } from './http/http-post';
 import { createBrowserDevice } from './device/browser-device';
 
+/** What a build that talks to emulators adds (the local stack's build); the normal build passes none. */
+export interface RealPlatformWiring {
+  /** Runs right after the Firebase app is created, before anything uses it. */
+  afterInitialize?: (app: FirebaseApp) => void;
+  /** Runs right after Firestore is set up, before its first use. */
+  afterFirestore?: (fs: Firestore) => void;
+  /** Firestore keeps its cache in memory instead of IndexedDB. */
+  memoryCache?: boolean;
+  functions?: (fns: Functions) => void;
+  prefsStorage?: Storage;
+  voice?: VoiceAdapter;
+}
+
 class RealFirebaseApp implements FirebaseAppAdapter {
   private _configured = false;
+  constructor(private readonly wiring: RealPlatformWiring) {}
   app(): FirebaseApp | null {
     return getApps()[0] ?? null;
   }
@@ -27,23 +43,26 @@ class RealFirebaseApp implements FirebaseAppAdapter {
     return getApps().length > 0;
   }
   async initialize(options: FirebaseOptions) {
-    initializeApp({ ...options });
+    const app = initializeApp({ ...options });
+    this.wiring.afterInitialize?.(app);
   }
   configureFirestore(settings: { persistence: boolean; cacheSizeBytes: number }) {
     if (this._configured) return;
     const app = this.app();
     if (!app) throw new Error('no Firebase app');
-    initializeFirestore(app, {
-      localCache: settings.persistence
-        ? persistentLocalCache({ cacheSizeBytes: settings.cacheSizeBytes, tabManager: persistentMultipleTabManager() })
-        : undefined,
+    const fs = initializeFirestore(app, {
+      localCache:
+        settings.persistence && !this.wiring.memoryCache
+          ? persistentLocalCache({ cacheSizeBytes: settings.cacheSizeBytes, tabManager: persistentMultipleTabManager() })
+          : undefined,
     });
+    this.wiring.afterFirestore?.(fs);
     this._configured = true;
   }
 }
 
-export function createRealPlatform(): Platform {
-  const fb = new RealFirebaseApp();
+export function createRealPlatform(wiring: RealPlatformWiring = {}): Platform {
+  const fb = new RealFirebaseApp(wiring);
   const requireApp = () => {
     const a = fb.app();
     if (!a) throw new Error('Firebase not initialised');
@@ -52,18 +71,18 @@ export function createRealPlatform(): Platform {
   const settings = viteBuildSettings();
   return {
     settings,
-    prefs: new LocalStoragePrefs(),
+    prefs: wiring.prefsStorage ? new LocalStoragePrefs(wiring.prefsStorage, null) : new LocalStoragePrefs(),
     files: new IdbFiles(),
     firebase: fb,
     db: new FirebaseDb(() => getFirestore(requireApp())),
-    functions: new FirebaseFunctions(requireApp),
-    auth: new FirebaseAuthAdapter(() => fb.app(), settings.VITE_FIREBASE_AUTH_EMULATOR_HOST),
+    functions: new FirebaseFunctions(requireApp, wiring.functions),
+    auth: new FirebaseAuthAdapter(() => fb.app()),
     net: new FetchNetProbe(),
     socket: new BrowserSocketAdapter(),
     media: new BrowserMediaPicker(),
     blobs: new IdbBlobStore(),
     http: new FetchHttpClient(),
-    voice: new LiveKitVoiceAdapter(),
+    voice: wiring.voice ?? new LiveKitVoiceAdapter(),
     post: new FetchPost(),
     device: createBrowserDevice(),
   };
