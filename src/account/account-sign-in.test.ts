@@ -25,7 +25,7 @@ describe('store sign-in wrappers', () => {
     expect(SocialStore.instance.authUid).toBeNull();
   });
 
-  it('a new phone account starts with its number as display name', async () => {
+  it('a new phone account keeps the default name: its number is never published', async () => {
     let id = '';
     await AuthService.instance.startPhoneVerification('+84912345678', {
       onAutoVerified: () => {},
@@ -34,6 +34,16 @@ describe('store sign-in wrappers', () => {
     });
     await SocialStore.instance.confirmPhoneLogin('123456', id);
     expect(SocialStore.instance.authUid).toBe('p_1');
-    expect(SocialStore.instance.profile.displayName).toBe('+84912345678');
+    const s = SocialStore.instance;
+    expect(s.profile.displayName).toBe('Bạn Brisko');
+    await s.pushProfileRemote();
+    // the number stays in the owner-only `phone` field, never in the public name
+    expect(mp().backend.server.peek('users/p_1')?.displayName).toBe('Bạn Brisko');
+  });
+
+  it('a provider name that is a phone number is not taken as the display name', async () => {
+    mp().auth.signIn.google.push({ kind: 'ok', user: { uid: 'g7', displayName: '+84 912 345 678' } });
+    await SocialStore.instance.signInWithGoogle();
+    expect(SocialStore.instance.profile.displayName).toBe('Bạn Brisko');
   });
 });

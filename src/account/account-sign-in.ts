@@ -24,6 +24,7 @@ export async function signInWithFacebook(store: SocialStore): Promise<void> {
 
 export async function confirmPhoneLogin(store: SocialStore, smsCode: string, verificationId: string): Promise<void> {
   const uid = await AuthService.instance.confirmPhoneSms({ verificationId, smsCode });
-  // A new phone account starts with its number as display name, until onboarding.
-  await store.bindFirebaseAccount(uid, { displayNameHint: liveUser()?.phoneNumber ?? null });
+  // The display name is public: a new phone account keeps the default name until onboarding, never
+  // its number.
+  await store.bindFirebaseAccount(uid);
 }

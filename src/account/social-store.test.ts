@@ -3,7 +3,7 @@ import { platform } from '../platform';
 import type { MemoryPlatform } from '../platform/memory-platform';
 import { AuthService } from '../core/auth-service';
 import { LogSink } from '../base/log';
-import { SocialStore } from './social-store';
+import { nameForLog, SocialStore } from './social-store';
 import { DEFAULT_DISPLAY_NAME } from './user-profile';
 
 const A = 'AAAAAAAAAAAAAAAAAAAAAAAAAAAA';
@@ -201,13 +201,16 @@ describe('SocialStore binding', () => {
     expect(s.profile.displayName).toBe('Stored');
   });
 
-  it('a phone sign-in shows the number as name, but the log keeps only its last 4 digits', async () => {
-    const s = SocialStore.instance;
-    await s.bindFirebaseAccount(A, { displayNameHint: '+84912345678' });
-    expect(s.profile.displayName).toBe('+84912345678');
-    expect(LogSink.lines().some((l) => l.includes('912345678'))).toBe(false);
-    expect(LogSink.has(`[SocialStore] bindAccount uid=${A} name=···5678`)).toBe(true);
-  });
+  it.each(['+84912345678', '+84 912 345 678', '0912345678', '(028) 3822-1234'])(
+    'a phone-number hint %j never becomes the public name, nor reaches the log',
+    async (hint) => {
+      const s = SocialStore.instance;
+      await s.bindFirebaseAccount(A, { displayNameHint: hint });
+      expect(s.profile.displayName).toBe('Bạn Brisko');
+      const digits = hint.replace(/\D/g, '');
+      expect(LogSink.lines().some((l) => l.includes(hint) || l.includes(digits.slice(0, -4)))).toBe(false);
+    },
+  );
 
   it.each([
     ['+84 912 345 678', '···5678'],
@@ -215,14 +218,18 @@ describe('SocialStore binding', () => {
     ['(028) 3822-1234', '···1234'],
     ['lan.nguyen@example.com', '(email)'],
     ['Lan 2000', 'Lan 2000'],
-  ])('the binding log shows the hint %j as %j', async (hint, shown) => {
+  ])('a name %j is logged as %j', (name, shown) => {
+    expect(nameForLog(name)).toBe(shown);
+  });
+
+  it.each([
+    ['lan.nguyen@example.com', '(email)'],
+    ['Lan 2000', 'Lan 2000'],
+  ])('the binding takes the hint %j and logs it as %j', async (hint, shown) => {
     await SocialStore.instance.bindFirebaseAccount(A, { displayNameHint: hint });
     expect(SocialStore.instance.profile.displayName).toBe(hint);
-    const line = LogSink.find('[SocialStore] bindAccount')[0];
-    expect(line).toContain(` name=${shown} `);
-    const digits = hint.replace(/\D/g, '');
-    const leaks = (l: string) => l.includes(hint) || (digits.length >= 7 && l.includes(digits.slice(0, -4)));
-    if (shown !== hint) expect(LogSink.lines().some(leaks)).toBe(false);
+    expect(LogSink.find('[SocialStore] bindAccount')[0]).toContain(` name=${shown} `);
+    if (shown !== hint) expect(LogSink.lines().some((l) => l.includes(hint))).toBe(false);
   });
 
   it('a slow merge is given up after 12 s and the binding completes', async () => {

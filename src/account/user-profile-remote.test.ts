@@ -228,3 +228,23 @@ describe('public reads', () => {
     expect(LogSink.has('[UserProfileRemote] fetchPublic: ')).toBe(true);
   });
 });
+
+describe('ids from outside never change a document path', () => {
+  it.each(['X/private/secret', 'X/..', '..', '.', '__name__', ' X', 'a'.repeat(300)])('%j reads and writes nothing', async (bad) => {
+    const { backend } = dev();
+    backend.server.seed('users/X', { displayName: 'X' });
+    backend.server.seed('users/X/private/secret', { displayName: 'the secret', phone: '+84912345678' });
+    const r = remote();
+    expect(await r.fetchPublic(bad)).toBeNull();
+    expect(await r.fetch(bad)).toBeNull();
+    expect(await r.mergeLoginMeta(bad, { a: 1 })).toBe(false);
+    expect(await r.setActiveRoom(bad, 'room1', 'T')).toBeFalsy();
+    expect(backend.server.peek('users/X/private/secret')).toEqual({ displayName: 'the secret', phone: '+84912345678' });
+    expect(LogSink.has('[UserProfileRemote] refused a user id that is not one path segment')).toBe(true);
+  });
+
+  it('a plain id still reads its document', async () => {
+    dev().backend.server.seed('users/X', { displayName: 'Xuân' });
+    expect((await remote().fetchPublic('X'))?.displayName).toBe('Xuân');
+  });
+});

@@ -1,5 +1,6 @@
 // The client's access to the own user document users/{uid} (and public reads of others').
 // Never throws: reads answer null, writes false, after one "[UserProfileRemote] op: error" line.
+import { safeSegment } from '../base/path-segment';
 import { CloudFn } from '../core/cloud-fn';
 import { FirebaseBootstrap } from '../core/firebase-bootstrap';
 import { FsFast } from '../core/fs-fast';
@@ -261,8 +262,12 @@ export class UserProfileRemote {
   }
 
   private _doc(uid: string): DocRef | null {
-    // a guest uid has no document of its own
+    // a guest uid has no document of its own; an id from outside never changes the path
     if (uid.startsWith('local_')) return null;
+    if (safeSegment(uid) !== uid) {
+      log(TAG, 'refused a user id that is not one path segment');
+      return null;
+    }
     const col = this._col();
     return col ? platform().db.doc(`${col.path}/${uid}`) : null;
   }
@@ -294,6 +299,19 @@ export class UserProfileRemote {
       log(TAG, `fetchFromServer: ${errText(e)}`);
       return null;
     }
+  }
+
+  /**
+   * The own document's raw map (null when missing or in local mode), with whether the cache answered.
+   * Throws on a failed or late read: each caller logs it under its own operation.
+   */
+  async readDocData(uid: string, limitMs: number): Promise<{ data: DocData; fromCache: boolean } | null> {
+    const ref = uid ? this._doc(uid) : null;
+    if (!ref) return null;
+    const w = await waitAtMost(platform().db.get(ref), limitMs);
+    if (w.timedOut) throw new Error(`timeout ${limitMs / 1000}s`);
+    const data = w.value.exists ? w.value.data() : undefined;
+    return data ? { data, fromCache: w.value.metadata.fromCache } : null;
   }
 
   private _profileOf(uid: string, snap: DocSnap | null, op: string): RemoteUserProfile | null {

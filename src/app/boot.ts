@@ -11,6 +11,7 @@ import { registerInstance } from '../base/instances';
 import { errText, log } from '../base/log';
 import { RealtimeSecrets } from '../core/realtime-secrets';
 import { waitAtMost } from '../base/wait';
+import { RoomPerf } from '../core/room-perf';
 
 export const PROFILE_LOAD_LIMIT_MS = 2_500;
 export const SESSION_RESTORE_LIMIT_MS = 1_200;
@@ -165,7 +166,11 @@ export interface AppStart {
 /** The body of main once the platform registry is filled. */
 export async function startApp(start: AppStart): Promise<void> {
   CrashGuard.install();
-  // the performance governor's device class goes here, before the video hook reads it
+  try {
+    RoomPerf.bootstrap();
+  } catch (e) {
+    CrashGuard.report('perf', e);
+  }
   try {
     start.setupDisplay?.();
   } catch {

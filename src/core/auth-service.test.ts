@@ -306,3 +306,17 @@ describe('AuthService sign-out and deletion', () => {
     expect(pref('abrisko_device_install_id')).toBe('d_x');
   });
 });
+
+describe('AuthService._persist', () => {
+  it.each([AUTH_KEYS.localUid, AUTH_KEYS.provider, AUTH_KEYS.socialUid])(
+    'a refused write of %s reaches the caller: the sign-in fails instead of reporting success',
+    async (key) => {
+      FirebaseBootstrap.ready = true;
+      const prefs = mp().prefs;
+      const real = prefs.setString.bind(prefs);
+      vi.spyOn(prefs, 'setString').mockImplementation(async (k, v) => (k === key ? false : real(k, v)));
+      mp().auth.signIn.google.push({ kind: 'ok', user: { uid: REAL, displayName: 'Lan' } });
+      await expect(AuthService.instance.signInWithGoogle()).rejects.toThrow(`write ${key} failed`);
+    },
+  );
+});

@@ -3,6 +3,7 @@
 // Firebase Authentication still holds.
 import { platform } from '../platform';
 import type { AuthUser } from '../platform/auth/auth';
+import { clearDeviceFirestoreCache } from './device-cache';
 import { FirebaseBootstrap } from './firebase-bootstrap';
 import { registerInstance } from '../base/instances';
 import { errText, log } from '../base/log';
@@ -411,10 +412,14 @@ export class AuthService {
     this.uid = uid;
     this.provider = provider;
     const p = this._prefs;
-    await p.setString(AUTH_KEYS.localUid, uid);
-    await p.setString(AUTH_KEYS.provider, provider);
+    // the store answers false for a write it could not make: a sign-in must not report success then
+    const write = async (key: string, value: string) => {
+      if (!(await p.setString(key, value))) throw new Error(`write ${key} failed`);
+    };
+    await write(AUTH_KEYS.localUid, uid);
+    await write(AUTH_KEYS.provider, provider);
     if (isRealAccountUid(uid)) {
-      await p.setString(AUTH_KEYS.socialUid, uid);
+      await write(AUTH_KEYS.socialUid, uid);
       await this._writeSessionFile(uid, provider);
     }
   }
@@ -441,6 +446,7 @@ export class AuthService {
       } catch {
         // local session is cleared all the same
       }
+      await clearDeviceFirestoreCache('Auth');
     }
     try {
       await this._signOutGoogle();
@@ -483,6 +489,7 @@ export class AuthService {
           }
         }
       }
+      await clearDeviceFirestoreCache('Auth');
     } catch (e) {
       log('Auth', `deleteAccount: ${errText(e)}`);
     }

@@ -78,8 +78,26 @@ describe('FirebaseBootstrap attempts', () => {
     await expect(FirebaseBootstrap.ensureInitialized()).resolves.toBe(true);
   });
 
-  it('valid override options win over the build options with source "prefs"', async () => {
-    const p = use(REAL);
+  it.each([
+    ['a production build', {}],
+    ['a production build that does not say "1"', { VITE_ALLOW_DEVICE_OVERRIDES: 'true' }],
+  ])('%s ignores device-saved override options and keeps its own', async (_name, extra) => {
+    const p = use({ ...REAL, MODE: 'production', ...extra });
+    await p.prefs.setString(RT_PREF_KEYS.fbApiKey, 'AIzaOverrideKey');
+    await p.prefs.setString(RT_PREF_KEYS.fbAppId, '1:999:web:fff');
+    await p.prefs.setString(RT_PREF_KEYS.fbProject, 'someone-elses');
+    await RealtimeSecrets.load();
+    await expect(FirebaseBootstrap.ensureInitialized()).resolves.toBe(true);
+    expect(FirebaseBootstrap.source).toBe('firebase_options');
+    expect(p.firebase.options?.projectId).toBe('brisko-test');
+  });
+
+  it.each([
+    ['a development build', { MODE: 'development' }],
+    ['a browser-test build', { MODE: 'e2e' }],
+    ['a build that allows them', { MODE: 'production', VITE_ALLOW_DEVICE_OVERRIDES: '1' }],
+  ])('in %s valid override options win over the build options with source "prefs"', async (_name, extra) => {
+    const p = use({ ...REAL, ...extra });
     await p.prefs.setString(RT_PREF_KEYS.fbApiKey, 'AIzaOverrideKey');
     await p.prefs.setString(RT_PREF_KEYS.fbAppId, '1:999:web:fff');
     await p.prefs.setString(RT_PREF_KEYS.fbProject, 'my-own');
@@ -176,11 +194,12 @@ describe('RealtimeSecrets', () => {
     expect(LogSink.lines()).toContain(`[RealtimeSecrets] loaded agora=false fb=${usable}`);
   });
 
-  it('takes the legacy voice id and certificate from build settings and never logs the certificate', async () => {
+  it('takes the legacy voice id from build settings; a voice certificate setting is never read', async () => {
     use({ VITE_AGORA_APP_ID: 'abc123', VITE_AGORA_APP_CERT: 'c3rt-s3cret' });
     await RealtimeSecrets.load();
     expect(RealtimeSecrets.agoraAppId).toBe('abc123');
-    expect(RealtimeSecrets.agoraAppCert).toBe('c3rt-s3cret');
+    expect(Object.values(RealtimeSecrets as unknown as Record<string, unknown>)).not.toContain('c3rt-s3cret');
+    expect('agoraAppCert' in RealtimeSecrets).toBe(false);
     expect(LogSink.lines()).toEqual(['[RealtimeSecrets] loaded agora=true fb=false']);
   });
 

@@ -1,4 +1,5 @@
 // Brings up the default Firebase app once and holds the app-wide ready flag: false is local mode.
+import { allowsDeviceOverrides } from '../platform/build-settings';
 import { platform } from '../platform';
 import type { FirebaseOptions } from '../platform/firebase-app';
 import { errText, log } from '../base/log';
@@ -53,7 +54,7 @@ export class FirebaseBootstrap {
       } else {
         const waited = await waitAtMost(fb.initialize(options), FIREBASE_INIT_LIMIT_MS);
         if (waited.timedOut) throw new Error(`init timeout ${FIREBASE_INIT_LIMIT_MS / 1000}s`);
-        source = RealtimeSecrets.hasFirebaseOverride ? 'prefs' : 'firebase_options';
+        source = B._usesOverride ? 'prefs' : 'firebase_options';
       }
       if (gen !== B._generation) return B.ready;
       B.source = source;
@@ -87,8 +88,13 @@ export class FirebaseBootstrap {
   }
 
   /** The user's override options when usable, else this build's options unless they are placeholders. */
+  /** Whether the device-saved override options are the ones in use (only where the build allows them). */
+  static get _usesOverride(): boolean {
+    return allowsDeviceOverrides(platform().settings) && RealtimeSecrets.hasFirebaseOverride;
+  }
+
   static _resolveOptions(): FirebaseOptions | null {
-    if (RealtimeSecrets.hasFirebaseOverride) return RealtimeSecrets.firebaseOverride;
+    if (FirebaseBootstrap._usesOverride) return RealtimeSecrets.firebaseOverride;
     const built = FirebaseBootstrap.buildOptions();
     return built && !FirebaseBootstrap.isPlaceholderOptions(built) ? built : null;
   }

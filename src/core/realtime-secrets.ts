@@ -1,6 +1,6 @@
 // Realtime settings saved on the device: Firebase override options from the realtime-connection screen,
-// and the legacy voice app id. The voice certificate is a secret: it is never packaged or stored in
-// preferences; only a build setting can provide it (empty in every shipped build).
+// and the legacy voice app id. There is no voice certificate setting: a signing secret never ships in a
+// web bundle, and voice tokens come from the token service.
 import { platform } from '../platform';
 import type { FirebaseOptions } from '../platform/firebase-app';
 import { errText, log } from '../base/log';
@@ -18,7 +18,6 @@ export const RT_PREF_KEYS = {
 export class RealtimeSecrets {
   private static _fb: FirebaseOptions | null = null;
   private static _agoraAppId = '';
-  private static _agoraAppCert = '';
 
   /** Re-reads the saved options; never fails to its caller. */
   static async load(): Promise<void> {
@@ -41,7 +40,6 @@ export class RealtimeSecrets {
             }
           : null;
       RealtimeSecrets._agoraAppId = (p.settings.VITE_AGORA_APP_ID ?? '').trim();
-      RealtimeSecrets._agoraAppCert = (p.settings.VITE_AGORA_APP_CERT ?? '').trim();
       log(
         'RealtimeSecrets',
         `loaded agora=${RealtimeSecrets._agoraAppId !== ''} fb=${RealtimeSecrets.hasFirebaseOverride}`,
@@ -74,16 +72,10 @@ export class RealtimeSecrets {
     return RealtimeSecrets._agoraAppId;
   }
 
-  /** Only for a developer build that signs its own legacy voice tokens; never logged. */
-  static get agoraAppCert(): string {
-    return RealtimeSecrets._agoraAppCert;
-  }
-
   static {
     registerInstance('RealtimeSecrets', () => {
       RealtimeSecrets._fb = null;
       RealtimeSecrets._agoraAppId = '';
-      RealtimeSecrets._agoraAppCert = '';
     });
   }
 }

@@ -77,6 +77,9 @@ describe('Facebook', () => {
     expect(fb().credentialsTried).toEqual([]);
     expect(auth().provider).toBe('facebook');
     expect(LogSink.lines().some((l) => l.includes('fb-token-'))).toBe(false);
+    // the display name is masked like every name in the log
+    expect(LogSink.lines().some((l) => l.includes('Facebook User'))).toBe(false);
+    expect(LogSink.find('[Auth] Facebook OK: ')[0]).toMatch(/^\[Auth\] Facebook OK: f_\d+ · F\*\*\*$/);
   });
 
   it('native fails with Key Hash, web-only times out: the remembered message decides', async () => {
@@ -221,6 +224,18 @@ describe('phone', () => {
     const { got, cb } = callbacks();
     await auth().startPhoneVerification('+84912345678', cb);
     expect(got).toEqual(['error:SĐT không hợp lệ. Gõ 09… hoặc +84… ( project=demo-brisko app=1:123:web:demo)']);
+  });
+
+  it.each([
+    ['a failure without a code', () => void (fb().phoneRequestFailure = new TypeError('reCAPTCHA script failed'))],
+    ['a wrapper\'s "unknown" code', () => void (fb().phoneError = { code: 'unknown', message: 'reCAPTCHA script failed' })],
+  ])('%s is a failed request: "Lỗi gửi OTP: …", never "[unknown] …"', async (_name, arrange) => {
+    arrange();
+    const { got, cb } = callbacks();
+    await auth().startPhoneVerification('+84912345678', cb);
+    expect(got).toHaveLength(1);
+    expect(got[0]).toMatch(/^error:Lỗi gửi OTP: .*reCAPTCHA script failed project=demo-brisko app=1:123:web:demo$/);
+    expect(LogSink.has('[Auth] verifyPhoneNumber throw: ')).toBe(true);
   });
 
   it.each([

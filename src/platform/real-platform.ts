@@ -1,8 +1,18 @@
 // The real implementations, for the app's normal build.
 import { getApps, initializeApp, type FirebaseApp } from 'firebase/app';
-import { initializeFirestore, persistentLocalCache, persistentMultipleTabManager, getFirestore, type Firestore } from 'firebase/firestore';
+import {
+  clearIndexedDbPersistence,
+  getFirestore,
+  initializeFirestore,
+  persistentLocalCache,
+  persistentMultipleTabManager,
+  terminate,
+  waitForPendingWrites,
+  type Firestore,
+} from 'firebase/firestore';
 import type { Functions } from 'firebase/functions';
 import type { VoiceAdapter } from './voice/voice';
+import { waitAtMost } from '../base/wait';
 import type { Platform } from './index';
 import type { FirebaseAppAdapter, FirebaseOptions } from './firebase-app';
 import { viteBuildSettings } from './build-settings';
@@ -16,6 +26,7 @@ import { BrowserSocketAdapter } from './socket/browser-socket';
 import { BrowserMediaPicker } from './media/device-media-picker';
 import { IdbBlobStore } from './files/idb-blob-store';
 import { FetchHttpClient } from './http/http-client';
+import { BrowserAudioOut } from './audio/audio-player';
 import { LiveKitVoiceAdapter } from './voice/livekit-voice';
 import { FetchPost } from './http/http-post';
 import { createBrowserDevice } from './device/browser-device';
@@ -35,6 +46,7 @@ export interface RealPlatformWiring {
 
 class RealFirebaseApp implements FirebaseAppAdapter {
   private _configured = false;
+  private _settings: { persistence: boolean; cacheSizeBytes: number } | null = null;
   constructor(private readonly wiring: RealPlatformWiring) {}
   app(): FirebaseApp | null {
     return getApps()[0] ?? null;
@@ -47,6 +59,7 @@ class RealFirebaseApp implements FirebaseAppAdapter {
     this.wiring.afterInitialize?.(app);
   }
   configureFirestore(settings: { persistence: boolean; cacheSizeBytes: number }) {
+    this._settings = settings;
     if (this._configured) return;
     const app = this.app();
     if (!app) throw new Error('no Firebase app');
@@ -58,6 +71,20 @@ class RealFirebaseApp implements FirebaseAppAdapter {
     });
     this.wiring.afterFirestore?.(fs);
     this._configured = true;
+  }
+  async clearFirestoreCache() {
+    const app = this.app();
+    if (!app || !this._configured) return;
+    const fs = getFirestore(app);
+    await waitAtMost(waitForPendingWrites(fs), 3_000);
+    await terminate(fs);
+    this._configured = false;
+    try {
+      // refused while another tab still has the cache open: that tab's client keeps it
+      await clearIndexedDbPersistence(fs);
+    } finally {
+      if (this._settings) this.configureFirestore(this._settings);
+    }
   }
 }
 
@@ -82,6 +109,7 @@ export function createRealPlatform(wiring: RealPlatformWiring = {}): Platform {
     media: new BrowserMediaPicker(),
     blobs: new IdbBlobStore(),
     http: new FetchHttpClient(),
+    audio: new BrowserAudioOut(),
     voice: wiring.voice ?? new LiveKitVoiceAdapter(),
     post: new FetchPost(),
     device: createBrowserDevice(),

@@ -12,6 +12,9 @@ import { createMemoryPlatform } from '../platform/memory-platform';
 import type { MemoryPlatform } from '../platform/memory-platform';
 import { makeAuthUser } from '../platform/auth/memory-auth';
 
+// The account store keeps its Vietnam-midnight timer armed for good: let time pass, never "run all".
+const settle = () => vi.advanceTimersByTimeAsync(60_000);
+
 const mp = () => platform() as MemoryPlatform;
 
 function host(phone: () => Promise<boolean | undefined> = async () => false) {
@@ -98,7 +101,7 @@ describe('login screen', () => {
     const c = new LoginScreenController(h);
     expect(c.resuming).toBe(true);
     c.start();
-    await vi.runAllTimersAsync();
+    await settle();
     expect(went).toEqual(['main']);
   });
 
@@ -113,7 +116,7 @@ describe('login screen', () => {
     const { h, went } = host();
     new LoginScreenController(h).start();
     await vi.advanceTimersByTimeAsync(6_000);
-    await vi.runAllTimersAsync();
+    await settle();
     expect(LogSink.has('[Login] auto-resume session u_late')).toBe(true);
     expect(went).toHaveLength(1);
   });
@@ -124,7 +127,7 @@ describe('login screen', () => {
     const { h, went } = host();
     const c = new LoginScreenController(h);
     c.start();
-    await vi.runAllTimersAsync();
+    await settle();
     expect(c.resuming).toBe(false);
     expect(went).toEqual([]);
   });
@@ -177,7 +180,7 @@ describe('login screen', () => {
     const next = host();
     const c2 = new LoginScreenController(next.h);
     c2.start();
-    await vi.runAllTimersAsync();
+    await settle();
     expect(next.went).toEqual([]);
     expect(c2.resuming).toBe(false);
   });
@@ -202,7 +205,7 @@ describe('welcome routing', () => {
     c.start();
     await vi.advanceTimersByTimeAsync(1_199);
     expect(went).toEqual([]);
-    await vi.runAllTimersAsync();
+    await settle();
     expect(went).toEqual(['login']);
   });
 
@@ -213,7 +216,7 @@ describe('welcome routing', () => {
     const went: FirstTarget[] = [];
     const c = new WelcomeScreenController((t) => went.push(t));
     c.start();
-    await vi.runAllTimersAsync();
+    await settle();
     expect(SocialStore.instance.authUid).toBe('u7');
     expect(went).toEqual(['onboarding']);
   });
@@ -224,7 +227,7 @@ describe('welcome routing', () => {
     c.start();
     c.dispose();
     c.start();
-    await vi.runAllTimersAsync();
+    await settle();
     expect(went).toEqual(['login']);
   });
 
@@ -234,7 +237,7 @@ describe('welcome routing', () => {
     c.start();
     await vi.advanceTimersByTimeAsync(600);
     c.dispose();
-    await vi.runAllTimersAsync();
+    await settle();
     expect(went).toEqual([]);
   });
 });

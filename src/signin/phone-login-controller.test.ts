@@ -5,6 +5,9 @@ import { SocialStore } from '../account/social-store';
 import { platform } from '../platform';
 import type { MemoryPlatform } from '../platform/memory-platform';
 
+// The account store keeps its Vietnam-midnight timer armed for good: let time pass, never "run all".
+const settle = () => vi.advanceTimersByTimeAsync(60_000);
+
 const mp = () => platform() as MemoryPlatform;
 
 function make() {
@@ -83,7 +86,7 @@ describe('phone login flow', () => {
     expect(sent.phone).toBe('+84912345678');
     c.onOtpDigit(2, sent.code);
     expect(c.digits.join('')).toBe(sent.code);
-    await vi.runAllTimersAsync();
+    await settle();
     expect(closed).toEqual([true]);
     expect(SocialStore.instance.authUid).toBe('p_1');
   });
@@ -107,7 +110,7 @@ describe('phone login flow', () => {
     c.setPhone('912345678');
     await c.sendOtp();
     c.onOtpDigit(0, '999999');
-    await vi.runAllTimersAsync();
+    await settle();
     expect(closed).toEqual([]);
     expect(c.error).toBe('Mã không đúng hoặc đã hết hạn. Gửi lại mã mới.');
     expect(c.otpCode).toBe('999999');

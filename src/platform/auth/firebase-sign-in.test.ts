@@ -1,5 +1,17 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FirebaseSignIn } from './firebase-sign-in';
+import { FirebaseError } from 'firebase/app';
+import { AuthProviderError } from './auth';
+import { FirebaseSignIn, phoneSendError } from './firebase-sign-in';
+
+describe('phoneSendError', () => {
+  it('keeps the code of an auth error and passes any other failure on as it is', () => {
+    const coded = phoneSendError(new FirebaseError('auth/too-many-requests', 'Firebase: slow down'));
+    expect(coded).toBeInstanceOf(AuthProviderError);
+    expect((coded as AuthProviderError).code).toBe('too-many-requests');
+    const raw = new TypeError('Failed to fetch');
+    expect(phoneSendError(raw)).toBe(raw);
+  });
+});
 
 describe('FirebaseSignIn.facebookGraphMe', () => {
   afterEach(() => vi.unstubAllGlobals());

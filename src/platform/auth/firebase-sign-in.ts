@@ -41,6 +41,15 @@ function providerError(e: unknown, phase?: AuthProviderError['phase']): AuthProv
   return new AuthProviderError(code || 'unknown', msg, phase ?? (FIREBASE_PHASE.has(code) ? 'firebase' : 'provider'));
 }
 
+/**
+ * A failed phone send: a Firebase Authentication error becomes a provider error with its code; any
+ * other failure (the reCAPTCHA script, the network stack) passes on as it is, so the caller can
+ * tell a refused verification from a request that never went out.
+ */
+export function phoneSendError(e: unknown): unknown {
+  return authErrorCode(e) ? providerError(e) : e;
+}
+
 export class FirebaseSignIn implements SignInProvidersAdapter {
   readonly facebookBehaviours = ['popup'] as const;
   private _verifier: RecaptchaVerifier | null = null;
@@ -157,7 +166,7 @@ export class FirebaseSignIn implements SignInProvidersAdapter {
         // already gone
       }
       this._verifier = null;
-      throw providerError(e);
+      throw phoneSendError(e);
     }
   }
 

@@ -41,6 +41,8 @@ export class MemorySignIn implements SignInProvidersAdapter {
   nextSmsCode = '123456';
   readonly phoneUids = new Map<string, string>();
   phoneError: { code: string; message?: string } | null = null;
+  /** A send that fails before Firebase answers (no auth code), thrown as it is. */
+  phoneRequestFailure: Error | null = null;
   confirmDelayMs = 0;
   options: { projectId: string; appId: string } | null = { projectId: 'demo-brisko', appId: '1:123:web:demo' };
   private _n = 0;
@@ -113,6 +115,7 @@ export class MemorySignIn implements SignInProvidersAdapter {
 
   async verifyPhoneNumber(e164: string): Promise<string> {
     this.calls.push('phone:verify');
+    if (this.phoneRequestFailure) throw this.phoneRequestFailure;
     if (this.phoneError) throw new AuthProviderError(this.phoneError.code, this.phoneError.message);
     const id = `vid_${++this._n}`;
     this.sentCodes.set(id, { phone: e164, code: this.nextSmsCode });

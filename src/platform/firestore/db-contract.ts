@@ -1,6 +1,6 @@
 // The behaviour both Db implementations must share, written once and run against each.
 import { expect, it } from 'vitest';
-import { isDbError, limit, limitToLast, orderBy, where, type Db, type DocSnap, type QueryConstraint, type QuerySnap } from './db';
+import { isDbError, limit, limitToLast, orderBy, where, type Db, type DocData, type DocSnap, type QueryConstraint, type QuerySnap } from './db';
 import { FsTimestamp, arrayRemove, arrayUnion, deleteField, increment, serverTimestamp } from './field-values';
 import { delay } from '../../base/wait';
 
@@ -51,6 +51,33 @@ async function expectCode(p: Promise<unknown>, code: string): Promise<void> {
   expect(e, `expected a rejection with ${code}`).not.toBeNull();
   expect(isDbError(e) ? e.code : e).toBe(code);
 }
+
+/** The code of what fn throws at once, or null. */
+function thrownCode(fn: () => unknown): string | null {
+  try {
+    fn();
+    return null;
+  } catch (e) {
+    return isDbError(e) ? e.code : String(e);
+  }
+}
+
+const range = (n: number) => Array.from({ length: n }, (_, i) => i);
+
+/** Queries the SDK refuses as they are built (field paths, limits, filters that cannot go together). */
+export const QUERIES_REFUSED_AT_ONCE: [string, (db: Db, c: string) => unknown][] = [
+  ['limit(0)', () => limit(0)],
+  ['limit(-1)', () => limit(-1)],
+  ['limitToLast(0)', () => limitToLast(0)],
+  ['a field path with ..', () => where('a..b', '==', 1)],
+  ['a field path with ~', () => orderBy('a~b')],
+  ["'in' with an empty list", (db, c) => db.query(db.collection(c), where('n', 'in', []))],
+  ["'not-in' with an empty list", (db, c) => db.query(db.collection(c), where('n', 'not-in', []))],
+  ["'array-contains-any' with an empty list", (db, c) => db.query(db.collection(c), where('t', 'array-contains-any', []))],
+  ["two '!='", (db, c) => db.query(db.collection(c), where('a', '!=', 1), where('b', '!=', 2))],
+  ["'!=' with 'not-in'", (db, c) => db.query(db.collection(c), where('a', '!=', 1), where('b', 'not-in', [2]))],
+  ["'in' with 'not-in'", (db, c) => db.query(db.collection(c), where('a', 'in', [1]), where('b', 'not-in', [2]))],
+];
 
 export function defineDbContract(h: () => DbHarness): void {
   it('delivers a listener its first snapshot asynchronously, then each change and the removal', async () => {
@@ -320,4 +347,147 @@ export function defineDbContract(h: () => DbHarness): void {
     }, 'a synced snapshot after reconnect', 30_000);
     un();
   }, 45_000);
+  it.each(QUERIES_REFUSED_AT_ONCE)('refuses %s as the query is built', async (_name, build) => {
+    const a = await h().device();
+    expect(thrownCode(() => build(a, freshColl()))).toBe('invalid-argument');
+  });
+
+  it('refuses on the server what the SDK lets through: long lists, two array filters', async () => {
+    const a = await h().device();
+    const c = freshColl();
+    await a.set(a.doc(`${c}/x`), { n: 1, t: ['a'] });
+    const q = (...cs: QueryConstraint[]) => a.get(a.query(a.collection(c), ...cs));
+    await expectCode(q(where('n', 'in', range(31))), 'invalid-argument');
+    await expectCode(q(where('n', 'not-in', range(11))), 'invalid-argument');
+    await expectCode(q(where('t', 'array-contains-any', range(31))), 'invalid-argument');
+    await expectCode(q(where('t', 'array-contains', 'a'), where('u', 'array-contains', 'b')), 'failed-precondition');
+    await expectCode(q(where('t', 'array-contains', 'a'), where('u', 'array-contains-any', ['b'])), 'failed-precondition');
+    expect(ids(await q(where('n', 'in', range(30))))).toEqual(['x']);
+    expect(ids(await q(where('n', 'not-in', range(10).map((i) => i + 2))))).toEqual(['x']);
+    expect(ids(await q(where('n', 'in', [1]), where('t', 'array-contains-any', ['a'])))).toEqual(['x']);
+  });
+
+  it('refuses written field names the SDK refuses, before anything is written', async () => {
+    const [a, b] = [await h().device(), await h().device()];
+    const c = freshColl();
+    const ref = a.doc(`${c}/d`);
+    await a.set(ref, { n: 1 });
+    const refused: [string, () => Promise<void>][] = [
+      ['an empty name', () => a.set(ref, { '': 1 })],
+      ['a __x__ name', () => a.set(ref, { __k__: 1 })],
+      ['a nested __x__ name', () => a.set(ref, { m: { __k__: 1 } }, { merge: true })],
+      ['an update path with ..', () => a.update(ref, { 'a..b': 1 })],
+      ['an update path with ~', () => a.update(ref, { 'a~b': 1 })],
+      ['an update path through __x__', () => a.update(ref, { 'm.__k__': 1 })],
+      ['a nested empty name in an update', () => a.update(ref, { m: { '': 1 } })],
+      ['a nested deleteField in an update', () => a.update(ref, { m: { q: deleteField() } })],
+      ['a timestamp past year 9999', () => a.set(ref, { t: new FsTimestamp(253402300800, 0) })],
+      ['a batch holding a bad name', () => a.batch().set(a.doc(`${c}/other`), { v: 1 }).update(ref, { __k__: 1 }).commit()],
+    ];
+    for (const [name, write] of refused) {
+      let code: string | null = null;
+      try {
+        await write();
+      } catch (e) {
+        code = isDbError(e) ? e.code : String(e);
+      }
+      expect(code, name).toBe('invalid-argument');
+    }
+    expect((await b.get(b.doc(`${c}/d`), { source: 'server' })).data()).toEqual({ n: 1 });
+    expect((await b.get(b.doc(`${c}/other`), { source: 'server' })).exists).toBe(false);
+    const snap = await a.get(ref);
+    for (const bad of ['a..b', '.a', 'x~y', 'a/b']) expect(thrownCode(() => snap.get(bad)), bad).toBe('invalid-argument');
+  });
+
+  it('takes what the SDK takes: literal odd names in set, an empty update, sentinels nested in an update', async () => {
+    const [a, b] = [await h().device(), await h().device()];
+    const c = freshColl();
+    const ref = a.doc(`${c}/d`);
+    await a.set(ref, { 'a..b': 1, 'a/b': 2, 'a~b': 3, __: 4, __x: 5 });
+    await a.update(ref, {});
+    await expectCode(a.update(a.doc(`${c}/missing`), {}), 'not-found');
+    await a.update(ref, { m: { k: 1, n: increment(2), at: serverTimestamp(), in: { tags: arrayUnion('t') } } });
+    const d = (await b.get(b.doc(`${c}/d`), { source: 'server' })).data() as DocData;
+    expect(d['a..b']).toBe(1);
+    expect(d['a/b']).toBe(2);
+    expect(d['a~b']).toBe(3);
+    const m = d.m as DocData;
+    expect(m.k).toBe(1);
+    expect(m.n).toBe(2);
+    expect(m.in).toEqual({ tags: ['t'] });
+    expect(m.at).toBeInstanceOf(FsTimestamp);
+  });
+
+  it('keeps timestamps to the microsecond on the server', async () => {
+    const [a, b] = [await h().device(), await h().device()];
+    const path = `${freshColl()}/t`;
+    await a.set(a.doc(path), { t: new FsTimestamp(100, 123456789), list: [new FsTimestamp(5, 999)] });
+    const d = (await b.get(b.doc(path), { source: 'server' })).data() as DocData;
+    expect(d.t).toEqual(new FsTimestamp(100, 123456000));
+    expect(d.list).toEqual([new FsTimestamp(5, 0)]);
+  });
+
+  it('refuses document ids the server refuses', async () => {
+    const a = await h().device();
+    const c = freshColl();
+    for (const id of ['.', '..', '__x__', 'x'.repeat(1501), 'é'.repeat(751)]) {
+      await expectCode(a.set(a.doc(`${c}/${id}`), { v: 1 }), 'invalid-argument');
+    }
+    await expectCode(a.set(a.doc(`__c__/d`), { v: 1 }), 'invalid-argument');
+    await expectCode(a.get(a.doc(`${c}/..`)), 'invalid-argument');
+    for (const id of ['__x', 'x'.repeat(1500)]) await a.set(a.doc(`${c}/${id}`), { v: 1 });
+    expect((await a.get(a.collection(c), { source: 'server' })).size).toBe(2);
+  });
+
+  it('fails a transaction misused inside, even when the callback catches the error, and nothing lands', async () => {
+    const [a, b] = [await h().device(), await h().device()];
+    const c = freshColl();
+    await a.set(a.doc(`${c}/x`), { n: 1 });
+    let attempts = 0;
+    await expectCode(
+      a.runTransaction(async (tx) => {
+        attempts += 1;
+        await tx.get(a.doc(`${c}/missing`));
+        tx.update(a.doc(`${c}/missing`), { n: 1 });
+        tx.set(a.doc(`${c}/side`), { n: 1 });
+      }),
+      'invalid-argument',
+    );
+    expect(attempts).toBe(1);
+    let caught: string | null = null;
+    await expectCode(
+      a.runTransaction(async (tx) => {
+        tx.set(a.doc(`${c}/side`), { n: 2 });
+        try {
+          await tx.get(a.doc(`${c}/x`));
+        } catch (e) {
+          caught = isDbError(e) ? e.code : ((e as { code?: string }).code ?? String(e));
+        }
+      }),
+      'invalid-argument',
+    );
+    expect(caught).toBe('invalid-argument');
+    expect((await b.get(b.doc(`${c}/side`), { source: 'server' })).exists).toBe(false);
+    // a delete then an update of one document in one batch
+    await expectCode(a.batch().delete(a.doc(`${c}/x`)).update(a.doc(`${c}/x`), { n: 2 }).commit(), 'invalid-argument');
+    expect((await b.get(b.doc(`${c}/x`), { source: 'server' })).data()).toEqual({ n: 1 });
+  });
+
+  it('ends a transaction whose commits keep losing after five attempts, with the last failure', async () => {
+    const [a, b] = [await h().device(), await h().device()];
+    const path = `${freshColl()}/hot`;
+    await a.set(a.doc(path), { n: 0 });
+    let attempts = 0;
+    await expectCode(
+      a.runTransaction(async (tx) => {
+        attempts += 1;
+        const n = (await tx.get(a.doc(path))).get('n') as number;
+        await b.update(b.doc(path), { n: increment(1) });
+        tx.set(a.doc(path), { n: n + 100 });
+      }),
+      'failed-precondition',
+    );
+    expect(attempts).toBe(5);
+    expect((await b.get(b.doc(path), { source: 'server' })).get('n')).toBe(5);
+  }, 30_000);
 }

@@ -43,17 +43,40 @@ export interface Query {
 
 export type Queryable = CollRef | Query;
 
+/**
+ * The segments of a dotted field path, refused as the SDK refuses it (empty segments, or one of ~ * / [ ]).
+ * `fn`: the function named in the message.
+ */
+export function fieldPathSegments(path: string, fn: string): string[] {
+  if (/[~*/[\]]/.test(path)) {
+    throw new DbError('invalid-argument', `Function ${fn}() called with invalid data. Invalid field path (${path}). Paths must not contain '~', '*', '/', '[', or ']'`);
+  }
+  const segs = path.split('.');
+  if (segs.some((x) => x.length === 0)) {
+    throw new DbError('invalid-argument', `Function ${fn}() called with invalid data. Invalid field path (${path}). Paths must not be empty, begin with '.', end with '.', or contain '..'`);
+  }
+  return segs;
+}
+
+function positive(fn: string, n: number): number {
+  if (!(n > 0)) throw new DbError('invalid-argument', `Function ${fn}() requires a positive number, but it was: ${n}.`);
+  return n;
+}
+
+// Like the SDK's, these refuse a bad field path or limit where they are called.
 export function where(field: string, op: WhereOp, value: unknown): QueryConstraint {
+  fieldPathSegments(field, 'where');
   return { type: 'where', field, op, value };
 }
 export function orderBy(field: string, dir: 'asc' | 'desc' = 'asc'): QueryConstraint {
+  fieldPathSegments(field, 'orderBy');
   return { type: 'orderBy', field, dir };
 }
 export function limit(n: number): QueryConstraint {
-  return { type: 'limit', n };
+  return { type: 'limit', n: positive('limit', n) };
 }
 export function limitToLast(n: number): QueryConstraint {
-  return { type: 'limitToLast', n };
+  return { type: 'limitToLast', n: positive('limitToLast', n) };
 }
 
 export interface SnapshotMetadata {

@@ -2,7 +2,19 @@
 // exactly where the SDK alone would (contention, a short network loss during commit).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createServer, connect, type Server, type Socket } from 'node:net';
-import { doc as fsDoc, getDoc, runTransaction as fsRunTransaction, setDoc } from 'firebase/firestore';
+import {
+  collection,
+  doc as fsDoc,
+  getDoc,
+  limit,
+  limitToLast,
+  orderBy,
+  query,
+  runTransaction as fsRunTransaction,
+  setDoc,
+  where,
+  type Firestore,
+} from 'firebase/firestore';
 import { isDbError, type Db } from './db';
 import { EMULATOR_HINT, findFirestoreEmulator } from './firestore-emulator';
 import { firestoreEmulatorDevices } from './firestore-emulator-devices';
@@ -137,6 +149,24 @@ describe.skipIf(!launcher)('FirebaseDb transactions on the Firestore emulator', 
     expect(out.attempts).toBeGreaterThan(1);
     expect((await admin.get(admin.doc(path), { source: 'server' })).get('n')).toBe(1);
   }, 30_000);
+
+  // the same list as the contract's QUERIES_REFUSED_AT_ONCE, on the raw SDK: our own checks refuse no more
+  it.each<[string, (fs: Firestore) => unknown]>([
+    ['limit(0)', () => limit(0)],
+    ['limit(-1)', () => limit(-1)],
+    ['limitToLast(0)', () => limitToLast(0)],
+    ['a field path with ..', () => where('a..b', '==', 1)],
+    ['a field path with ~', () => orderBy('a~b')],
+    ["'in' with an empty list", (fs) => query(collection(fs, 'q'), where('n', 'in', []))],
+    ["'not-in' with an empty list", (fs) => query(collection(fs, 'q'), where('n', 'not-in', []))],
+    ["'array-contains-any' with an empty list", (fs) => query(collection(fs, 'q'), where('t', 'array-contains-any', []))],
+    ["two '!='", (fs) => query(collection(fs, 'q'), where('a', '!=', 1), where('b', '!=', 2))],
+    ["'!=' with 'not-in'", (fs) => query(collection(fs, 'q'), where('a', '!=', 1), where('b', 'not-in', [2]))],
+    ["'in' with 'not-in'", (fs) => query(collection(fs, 'q'), where('a', 'in', [1]), where('b', 'not-in', [2]))],
+  ])('the raw SDK refuses %s as the query is built', (_name, build) => {
+    const fs = devices.firestoreOf(devices.device());
+    expect(() => build(fs)).toThrow(expect.objectContaining({ code: 'invalid-argument' }));
+  });
 
   it('hands the final failure out as a DbError, and a bad field path on a snapshot too', async () => {
     const a = devices.device();

@@ -187,7 +187,7 @@ describe('MemoryDb timing', () => {
             });
             return true;
           } catch (e) {
-            if (isDbError(e, 'aborted')) return false;
+            if (isDbError(e, 'failed-precondition')) return false;
             throw e;
           }
         }),
@@ -198,7 +198,7 @@ describe('MemoryDb timing', () => {
     expect(attempts).toBeGreaterThan(8);
   });
 
-  it('gives up with aborted after five attempts that keep losing', async () => {
+  it('gives up with failed-precondition after five commits that keep losing, as the SDK does', async () => {
     const server = new MemoryFirestoreServer();
     const a = server.client();
     const b = server.client();
@@ -212,7 +212,7 @@ describe('MemoryDb timing', () => {
         tx.set(a.doc('c/d'), { n: n + 100 });
       }),
     );
-    expect(err).toBe('aborted');
+    expect(err).toBe('failed-precondition');
     expect(attempts).toBe(5);
     expect(server.peek('c/d')).toEqual({ n: 5 });
   });

@@ -60,7 +60,10 @@ import {
   planQuery,
   queryComparator,
   runQuery,
+  serverPathError,
+  serverQueryError,
   setMutation,
+  toServerPrecision,
   updateMutation,
   valuesEqual,
   type Mutation,
@@ -142,6 +145,14 @@ abstract class FaultSwitches {
 
 const never = <T>() => new Promise<T>(() => {});
 
+function refusedByServer(paths: readonly string[], plan?: QueryPlan): DbError | null {
+  for (const p of paths) {
+    const e = serverPathError(p);
+    if (e) return e;
+  }
+  return plan ? serverQueryError(plan) : null;
+}
+
 function offline(what: string): DbError {
   return new DbError('unavailable', `Failed to ${what} because the client is offline.`);
 }
@@ -214,20 +225,29 @@ export class MemoryFirestoreServer extends FaultSwitches {
    * a changed one fails with 'aborted'.
    */
   commit(mutations: readonly Mutation[], reads: Map<string, number> | null, writer: MemoryDb | null): Map<string, ServerDoc> {
+    for (const m of mutations) {
+      const bad = serverPathError(m.path);
+      if (bad) throw bad;
+    }
     if (reads) {
       for (const [path, v] of reads) {
         if ((this.docs.get(path)?.version ?? 0) !== v) {
-          throw new DbError('aborted', `Transaction conflict on ${path}`);
+          throw new DbError('failed-precondition', `the stored version of ${path} does not match the required base version`);
         }
       }
     }
     const now = FsTimestamp.fromMillis(Date.now());
     const next = new Map<string, DocData | null>();
+    const deleted = new Set<string>();
     for (const m of mutations) {
+      if (m.kind === 'delete') deleted.add(m.path);
+      else if (m.kind === 'update' && deleted.has(m.path)) {
+        throw new DbError('invalid-argument', 'Cannot delete then update an entity in the same request.');
+      }
       const base = next.has(m.path) ? next.get(m.path)! : (this.docs.get(m.path)?.data ?? null);
       const after = applyMutation(base, m, now);
       if (after === undefined) throw new DbError('not-found', `No document to update: ${m.path}`);
-      next.set(m.path, after);
+      next.set(m.path, after === null ? null : toServerPrecision(after));
     }
     const version = ++this.version;
     const written = new Map<string, ServerDoc>();
@@ -365,6 +385,16 @@ export class MemoryDb extends FaultSwitches implements Db {
     return [...this.cache.keys()].sort();
   }
 
+  /**
+   * What ending the client and deleting its persistence does: the cache is gone and every listener
+   * ends without a further snapshot. Pending writes still go out (the real client is given a few
+   * seconds for them first).
+   */
+  terminateAndClearCache(): void {
+    this.cache.clear();
+    this.listeners.clear();
+  }
+
   // ---- refs ----
 
   doc(path: string): DocRef {
@@ -405,7 +435,7 @@ export class MemoryDb extends FaultSwitches implements Db {
   }
 
   private async getQuery(q: Query, plan: QueryPlan, source: ReadSource): Promise<QuerySnap> {
-    const fromServer = await this.readTrip(source, [q.collPath], 'get documents');
+    const fromServer = await this.readTrip(source, [q.collPath], 'get documents', plan);
     if (fromServer) {
       this.refreshCollection(q.collPath);
       this.scheduleRecompute();
@@ -421,13 +451,13 @@ export class MemoryDb extends FaultSwitches implements Db {
   }
 
   /** Whether a read is answered by the server (true) or the cache (false); 'default' falls back offline. */
-  private async readTrip(source: ReadSource, paths: readonly string[], what: string): Promise<boolean> {
+  private async readTrip(source: ReadSource, paths: readonly string[], what: string, plan?: QueryPlan): Promise<boolean> {
     if (source === 'cache' || (source === 'default' && !this._online)) {
       await Promise.resolve();
       return false;
     }
     try {
-      await this.serverTrip('get', paths, what);
+      await this.serverTrip('get', paths, what, plan);
       return true;
     } catch (e) {
       if (source === 'default' && !this._online && isDbError(e, 'unavailable')) return false;
@@ -439,18 +469,20 @@ export class MemoryDb extends FaultSwitches implements Db {
     const q = toQuery(ref);
     assertLimitToLastHasOrder(q);
     const plan = planQuery(q);
-    await this.serverTrip('count', [q.collPath], 'get count');
+    await this.serverTrip('count', [q.collPath], 'get count', plan);
     return runQuery(plan, this.server.collectionDocs(q.collPath)).length;
   }
 
-  /** One request to the server: latency, the online check and injected failures. */
-  private async serverTrip(op: FailOp, paths: readonly string[], what: string): Promise<void> {
+  /** One request to the server: latency, the online check, injected failures, then what the server refuses. */
+  private async serverTrip(op: FailOp, paths: readonly string[], what: string, plan?: QueryPlan): Promise<void> {
     if (!this._online) throw offline(what);
     await this.server.delay(this.latency);
     if (!this._online) throw offline(what);
     const f = this.takeFailure(op, paths);
     if (f === 'hang') return never();
     if (f) throw new DbError(f, `injected ${f} on ${op}`);
+    const refused = refusedByServer(paths, plan);
+    if (refused) throw refused;
   }
 
   private takeFailure(op: FailOp, paths: readonly string[]): FailOutcome | null {
@@ -579,6 +611,9 @@ export class MemoryDb extends FaultSwitches implements Db {
       } finally {
         tx.close();
       }
+      // a misuse the callback caught (a read after a write, an update of a document it read as missing)
+      // still fails the whole transaction, as the SDK's does
+      if (tx.failure) throw tx.failure;
       await this.server.delay(this.latency);
       if (!this._online) throw offline('commit the transaction');
       const f = this.takeFailure('transaction', tx.paths());
@@ -591,7 +626,8 @@ export class MemoryDb extends FaultSwitches implements Db {
         this.scheduleRecompute();
         return result;
       } catch (e) {
-        if (!isDbError(e, 'aborted')) throw e;
+        // a document read by the transaction changed before the commit
+        if (!isDbError(e, 'failed-precondition')) throw e;
         lastError = e;
       }
     }
@@ -644,12 +680,12 @@ export class MemoryDb extends FaultSwitches implements Db {
     const path = l.target.kind === 'doc' ? l.target.ref.path : l.target.q.collPath;
     const f = this.takeFailure('listen', [path]);
     if (f === 'hang') return;
-    if (f) {
+    const err = f ? new DbError(f, `injected ${f} on listen`) : refusedByServer([path], l.target.kind === 'query' ? l.target.plan : undefined);
+    if (err) {
       l.active = false;
       this.listeners.delete(l);
-      const err = new DbError(f, `injected ${f} on listen`);
       if (l.onError) l.onError(err);
-      else logLine(`[Firestore] listen failed code=${f} path=${path}`);
+      else logLine(`[Firestore] listen failed code=${err.code} path=${path}`);
       return;
     }
     if (l.target.kind === 'doc') this.refreshDoc(path);
@@ -836,6 +872,9 @@ export class MemoryDb extends FaultSwitches implements Db {
 class MemTransaction implements Transaction {
   readonly reads = new Map<string, number>();
   readonly mutations: Mutation[] = [];
+  /** A misuse that fails the commit whatever the callback did with it. */
+  failure: DbError | null = null;
+  private readonly written = new Set<string>();
   private closed = false;
 
   constructor(
@@ -859,11 +898,14 @@ class MemTransaction implements Transaction {
   async get(ref: DocRef): Promise<DocSnap> {
     this.writable();
     if (this.mutations.length > 0) {
-      throw new DbError('invalid-argument', 'Firestore transactions require all reads to be executed before all writes.');
+      this.failure = new DbError('invalid-argument', 'Firestore transactions require all reads to be executed before all writes.');
+      throw this.failure;
     }
     if (!this.isOnline()) throw offline('get document');
     await this.server.delay(this.latency);
     if (!this.isOnline()) throw offline('get document');
+    const refused = serverPathError(ref.path);
+    if (refused) throw refused;
     const d = this.server.doc(ref.path);
     const version = d?.version ?? 0;
     const seen = this.reads.get(ref.path);
@@ -875,18 +917,27 @@ class MemTransaction implements Transaction {
   set(ref: DocRef, data: DocData, opts?: SetOptions): Transaction {
     this.writable();
     this.mutations.push(setMutation(ref.path, data, opts?.merge === true));
+    this.written.add(ref.path);
     return this;
   }
 
   update(ref: DocRef, data: DocData): Transaction {
     this.writable();
-    this.mutations.push(updateMutation(ref.path, data));
+    const m = updateMutation(ref.path, data);
+    // the SDK refuses this one at commit, not here
+    if (this.reads.get(ref.path) === 0 && !this.written.has(ref.path)) {
+      this.failure ??= new DbError('invalid-argument', "Can't update a document that doesn't exist.");
+    } else {
+      this.mutations.push(m);
+    }
+    this.written.add(ref.path);
     return this;
   }
 
   delete(ref: DocRef): Transaction {
     this.writable();
     this.mutations.push({ kind: 'delete', path: ref.path });
+    this.written.add(ref.path);
     return this;
   }
 }

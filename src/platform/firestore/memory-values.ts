@@ -1,5 +1,5 @@
 // Values, field paths, mutations and query evaluation of the in-memory engine, with Firestore's rules.
-import { DbError, type DocData, type Query, type QueryConstraint, type WhereOp } from './db';
+import { DbError, fieldPathSegments, type DocData, type Query, type QueryConstraint, type WhereOp } from './db';
 import { FieldValue, FsTimestamp, isFieldValue, isPlainObject } from './field-values';
 
 /** Deep copy of a stored value (stored values are never mutated in place). */
@@ -19,6 +19,24 @@ function bad(msg: string): never {
   throw new DbError('invalid-argument', msg);
 }
 
+const RESERVED_NAME = /^__.*__$/;
+const MIN_SECONDS = -62135596800;
+const MAX_SECONDS = 253402300799;
+
+/** A field name as the SDK takes it in written data: not empty, not shaped like `__x__`. */
+function checkFieldName(name: string, where: string): void {
+  if (name.length === 0) bad(`Document fields must not be empty (found in field ${where})`);
+  if (RESERVED_NAME.test(name)) bad(`Document fields cannot begin and end with "__" (found in field ${where})`);
+}
+
+function checkTimestamp(t: FsTimestamp, where: string): FsTimestamp {
+  if (!Number.isInteger(t.nanoseconds) || t.nanoseconds < 0 || t.nanoseconds >= 1e9) {
+    bad(`Timestamp nanoseconds out of range: ${t.nanoseconds} (found in field ${where})`);
+  }
+  if (t.seconds < MIN_SECONDS || t.seconds > MAX_SECONDS) bad(`Timestamp seconds out of range: ${t.seconds} (found in field ${where})`);
+  return new FsTimestamp(t.seconds, t.nanoseconds);
+}
+
 /** Validates and copies one written value; sentinels are kept for the mutation to apply. */
 function normalizeValue(v: unknown, where: string, inArray: boolean): unknown {
   if (v === undefined) bad(`Unsupported field value: undefined (found in field ${where})`);
@@ -30,8 +48,8 @@ function normalizeValue(v: unknown, where: string, inArray: boolean): unknown {
     }
     return v;
   }
-  if (v instanceof FsTimestamp) return new FsTimestamp(v.seconds, v.nanoseconds);
-  if (v instanceof Date) return FsTimestamp.fromMillis(v.getTime());
+  if (v instanceof FsTimestamp) return checkTimestamp(v, where);
+  if (v instanceof Date) return checkTimestamp(FsTimestamp.fromMillis(v.getTime()), where);
   if (v instanceof Uint8Array) return new Uint8Array(v);
   if (Array.isArray(v)) {
     if (inArray) bad(`Nested arrays are not supported (found in field ${where})`);
@@ -39,7 +57,11 @@ function normalizeValue(v: unknown, where: string, inArray: boolean): unknown {
   }
   if (isPlainObject(v)) {
     const o: Record<string, unknown> = {};
-    for (const [k, x] of Object.entries(v)) o[k] = normalizeValue(x, where ? `${where}.${k}` : k, false);
+    for (const [k, x] of Object.entries(v)) {
+      const at = where ? `${where}.${k}` : k;
+      checkFieldName(k, at);
+      o[k] = normalizeValue(x, at, false);
+    }
     return o;
   }
   return bad(`Unsupported field value: ${typeof v} (found in field ${where})`);
@@ -80,20 +102,46 @@ export function setMutation(path: string, data: DocData, merge: boolean): Mutati
   return { kind: merge ? 'merge' : 'set', path, fields };
 }
 
+/** A map value with its sentinels taken out, and each sentinel with its path below the map. */
+function splitSentinels(v: Record<string, unknown>, prefix: readonly string[], where: string, out: FieldWrite[]): Record<string, unknown> {
+  const o: Record<string, unknown> = {};
+  for (const [k, x] of Object.entries(v)) {
+    const segs = [...prefix, k];
+    if (isFieldValue(x)) {
+      if (x.kind === 'deleteField') bad(`deleteField() can only appear at the top level of your update data (found in field ${where}.${k})`);
+      out.push([segs, x]);
+    } else if (isPlainObject(x)) {
+      o[k] = splitSentinels(x, segs, `${where}.${k}`, out);
+    } else {
+      o[k] = x;
+    }
+  }
+  return o;
+}
+
+/**
+ * Each key is a dotted field path whose value replaces that field; sentinels nested in a map value
+ * still act at their own place, as the SDK's transforms do. An empty update is a valid write.
+ */
 export function updateMutation(path: string, data: DocData): Mutation {
   assertData(data, 'update');
   const fields: FieldWrite[] = [];
-  for (const [key, v] of Object.entries(data)) {
-    const segs = key.split('.');
-    if (segs.some((s) => s.length === 0)) bad(`Invalid field path (${key})`);
-    fields.push([segs, normalizeValue(v, key, false)]);
+  for (const [key, raw] of Object.entries(data)) {
+    const segs = fieldPathSegments(key, 'updateDoc');
+    for (const seg of segs) checkFieldName(seg, key);
+    const v = normalizeValue(raw, key, false);
+    if (isPlainObject(v)) {
+      const transforms: FieldWrite[] = [];
+      fields.push([segs, splitSentinels(v, segs, key, transforms)], ...transforms);
+    } else {
+      fields.push([segs, v]);
+    }
   }
-  if (fields.length === 0) bad('update() needs at least one field');
   return { kind: 'update', path, fields };
 }
 
 export function getField(data: DocData | null | undefined, field: string | readonly string[]): unknown {
-  const segs = typeof field === 'string' ? field.split('.') : field;
+  const segs = typeof field === 'string' ? fieldPathSegments(field, 'DocumentSnapshot.get') : field;
   let cur: unknown = data ?? undefined;
   for (const s of segs) {
     if (!isPlainObject(cur)) return undefined;
@@ -331,9 +379,6 @@ export function planQuery(q: Query): QueryPlan {
   let lim: { n: number; last: boolean } | null = null;
   for (const c of q.constraints) {
     if (c.type === 'where') {
-      if ((c.op === 'in' || c.op === 'not-in' || c.op === 'array-contains-any') && !Array.isArray(c.value)) {
-        bad(`Invalid Query. A non-empty array is required for '${c.op}' filters.`);
-      }
       if (c.value === undefined) bad(`Function where() called with invalid data. Unsupported field value: undefined`);
       wheres.push(c);
     } else if (c.type === 'orderBy') orders.push({ field: c.field, dir: c.dir });
@@ -346,6 +391,43 @@ export function planQuery(q: Query): QueryPlan {
     .sort(compareStrings);
   for (const f of implicit) orders.push({ field: f, dir: lastDir });
   return { wheres, orders, limit: lim };
+}
+
+/** What the server refuses in a query that the SDK lets through (sizes of lists, array filters). */
+export function serverQueryError(plan: QueryPlan): DbError | null {
+  let arrayFilters = 0;
+  for (const w of plan.wheres) {
+    const n = Array.isArray(w.value) ? w.value.length : 0;
+    if ((w.op === 'in' || w.op === 'array-contains-any') && n > 30) {
+      return new DbError('invalid-argument', `'${w.op === 'in' ? 'IN' : 'ARRAY_CONTAINS_ANY'}' supports up to 30 comparison values.`);
+    }
+    if (w.op === 'not-in' && n > 10) return new DbError('invalid-argument', "'NOT_IN' supports up to 10 comparison values.");
+    if (w.op === 'array-contains' || w.op === 'array-contains-any') arrayFilters += 1;
+  }
+  if (arrayFilters > 1) return new DbError('failed-precondition', 'Only a single array-contains clause is allowed in a query');
+  return null;
+}
+
+/** A document or collection path the server refuses: ids ".", "..", `__x__` or over 1,500 bytes. */
+export function serverPathError(path: string): DbError | null {
+  for (const seg of path.split('/')) {
+    if (seg === '.' || seg === '..') return new DbError('invalid-argument', `Document name "${path}" contains a resource id "${seg}".`);
+    if (RESERVED_NAME.test(seg)) return new DbError('invalid-argument', `Resource id "${seg}" is invalid because it is reserved.`);
+    if (new TextEncoder().encode(seg).length > 1500) return new DbError('invalid-argument', 'The key path element name is longer than 1500 bytes.');
+  }
+  return null;
+}
+
+/** The server keeps timestamps to the microsecond. */
+export function toServerPrecision<T>(v: T): T {
+  if (v instanceof FsTimestamp) return new FsTimestamp(v.seconds, v.nanoseconds - (v.nanoseconds % 1000)) as T;
+  if (Array.isArray(v)) return v.map(toServerPrecision) as T;
+  if (isPlainObject(v)) {
+    const o: Record<string, unknown> = {};
+    for (const [k, x] of Object.entries(v)) o[k] = toServerPrecision(x);
+    return o as T;
+  }
+  return v;
 }
 
 export function matchesFilters(plan: QueryPlan, data: DocData): boolean {

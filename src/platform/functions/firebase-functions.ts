@@ -3,6 +3,18 @@ import { FirebaseError } from 'firebase/app';
 import { getFunctions, httpsCallable, type Functions } from 'firebase/functions';
 import { FunctionsError, type FunctionsAdapter } from './functions';
 
+/**
+ * The function's own text of an SDK error message. The SDK appends the HTTP status (" [400]") and
+ * fills a missing text with the code or "Backend error status: …": those parts are not the
+ * function's, so they are dropped and what is left empty means no message.
+ */
+export function functionMessageOf(message: string, code: string): string {
+  const text = message.replace(/\s*\[\d{3}\]\s*$/, '').trim();
+  if (text === code || text === `functions/${code}`) return '';
+  if (/^(Unknown backend error status|Backend error status): [A-Z_]+$/.test(text)) return '';
+  return text;
+}
+
 export class FirebaseFunctions implements FunctionsAdapter {
   private readonly _prepared = new WeakSet<Functions>();
   /** `prepare` runs once on each Functions instance before its first call (the stack points it at the emulator). */
@@ -24,9 +36,7 @@ export class FirebaseFunctions implements FunctionsAdapter {
     } catch (e) {
       if (e instanceof FirebaseError) {
         const code = e.code.replace(/^functions\//, '').toLowerCase();
-        // The SDK fills an empty message with the code; callers want the function's own text.
-        const msg = e.message === code || e.message === e.code ? '' : e.message;
-        throw new FunctionsError(code, msg);
+        throw new FunctionsError(code, functionMessageOf(e.message, code));
       }
       throw e;
     }

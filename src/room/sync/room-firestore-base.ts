@@ -1,5 +1,6 @@
 // References under `rooms` and the small readers every section of RoomFirestore shares.
 // Stateless: each call reads the Firebase-ready flag and the Db at call time (null in local mode).
+import { safeSegment } from '../../base/path-segment';
 import { hasPlatform, platform } from '../../platform';
 import { type CollRef, type Db, type DocData, type DocRef, type DocSnap, type Unsubscribe } from '../../platform/firestore/db';
 import { clampInt } from '../../base/limits';
@@ -29,16 +30,8 @@ export function textOf(v: unknown): string {
   return typeof v === 'string' ? v : v == null ? '' : typeof v === 'number' || typeof v === 'boolean' ? String(v) : '';
 }
 
-/**
- * A room or user id used as one path segment. Ids come from other users' documents and links, so
- * anything that would change the path (a slash, "." or "..", Firestore's reserved "__x__") is refused.
- */
-export function safeSegment(id: string | null | undefined): string | null {
-  const t = (id ?? '').trim();
-  if (t === '' || t.length > 256 || t.includes('/') || t === '.' || t === '..') return null;
-  if (/^__.*__$/.test(t)) return null;
-  return t;
-}
+/** A room or user id used as one path segment (ids come from other users' documents and links). */
+export { safeSegment };
 
 export function isPlainMap(v: unknown): v is Record<string, unknown> {
   if (v === null || typeof v !== 'object' || Array.isArray(v)) return false;

@@ -125,12 +125,13 @@ describe('sanitizeGiftPayload', () => {
     ['a web URL', 'https://cdn/x/files/a.png', 'https://cdn/x/files/a.png'],
     ['a list', [1, NaN, 'x', null], [1, 'x']],
     ['a nested map', { ' a ': 1, '': 2, b: NaN, c: { d: 'ok' } }, { a: 1, c: { d: 'ok' } }],
+    ['a nested reserved key', { __fx__: 1, _fx_: 2, m: { '__k__': 'x', '__': 3 } }, { _fx_: 2, m: { '__': 3 } }],
   ])('%s', (_name, input, want) => {
     expect(clean(input)).toEqual(want);
   });
 
   it('drops reserved and blank keys; nothing left gives null', () => {
-    expect(RoomFirestore.sanitizeGiftPayload({ text: 'a', userId: 'b', ' ': 1, x: NaN })).toBeNull();
+    expect(RoomFirestore.sanitizeGiftPayload({ text: 'a', userId: 'b', ' ': 1, x: NaN, __fx__: 'big', ' __id__ ': 2 })).toBeNull();
     expect(RoomFirestore.sanitizeGiftPayload(null)).toBeNull();
     expect(RoomFirestore.sanitizeGiftPayload({})).toBeNull();
   });

@@ -37,7 +37,7 @@ export class RoomFirestoreChat extends RoomFirestoreMedia {
     const out: Record<string, unknown> = {};
     for (const [k, v] of Object.entries(payload)) {
       const key = k.trim();
-      if (key === '' || CHAT_PAYLOAD_RESERVED.includes(key)) continue;
+      if (key === '' || RESERVED_FIELD.test(key) || CHAT_PAYLOAD_RESERVED.includes(key)) continue;
       const c = cleanValue(v, 0);
       if (c !== undefined) out[key] = c;
     }
@@ -221,6 +221,9 @@ export class RoomFirestoreChat extends RoomFirestoreMedia {
 const MAX_PAYLOAD_DEPTH = 8;
 
 /** undefined means "drop". */
+/** Firestore refuses a whole write holding a field named like `__x__`, at any depth. */
+const RESERVED_FIELD = /^__.*__$/;
+
 function cleanValue(v: unknown, depth: number): unknown {
   if (v === null || v === undefined) return undefined;
   if (typeof v === 'boolean') return v;
@@ -239,7 +242,7 @@ function cleanValue(v: unknown, depth: number): unknown {
     const out: Record<string, unknown> = {};
     for (const [k, x] of Object.entries(v)) {
       const key = String(k).trim();
-      if (key === '') continue;
+      if (key === '' || RESERVED_FIELD.test(key)) continue;
       const c = cleanValue(x, depth + 1);
       if (c !== undefined) out[key] = c;
     }
