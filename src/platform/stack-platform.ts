@@ -7,7 +7,6 @@ import { browserPopupRedirectResolver, browserSessionPersistence, connectAuthEmu
 import { connectFirestoreEmulator } from 'firebase/firestore';
 import { connectFunctionsEmulator } from 'firebase/functions';
 import type { Platform } from './index';
-import { viteBuildSettings } from './build-settings';
 import { createRealPlatform } from './real-platform';
 import { MemoryVoice } from './voice/memory-voice';
 import { log } from '../base/log';
@@ -19,10 +18,10 @@ export function loopbackHostPort(v: string | undefined): { host: string; port: n
 }
 
 export function createStackPlatform(): Platform {
-  const settings = viteBuildSettings();
-  const auth = loopbackHostPort(settings.VITE_STACK_AUTH_HOST);
-  const firestore = loopbackHostPort(settings.VITE_STACK_FIRESTORE_HOST);
-  const functions = loopbackHostPort(settings.VITE_STACK_FUNCTIONS_HOST);
+  // read here by name, so only this build carries them
+  const auth = loopbackHostPort(import.meta.env.VITE_STACK_AUTH_HOST);
+  const firestore = loopbackHostPort(import.meta.env.VITE_STACK_FIRESTORE_HOST);
+  const functions = loopbackHostPort(import.meta.env.VITE_STACK_FUNCTIONS_HOST);
   if (!auth || !firestore) log('Stack', 'no emulator hosts in the build settings: start it with npm start');
   return createRealPlatform({
     afterInitialize: (app: FirebaseApp) => {
