@@ -1,12 +1,18 @@
-// A spend whose first reply is lost, end to end: the app's wallet and remote on the real SDK, the
-// real walletDebit on the Functions emulator, the balance of record in the Firestore emulator.
+// The app's own clients on the local stack, through the real SDK: a spend whose first reply is lost
+// (the wallet and its remote, the real walletDebit, the balance of record in the Firestore emulator),
+// and the relay socket joining with its real ID token.
 import { afterEach, expect, it } from 'vitest';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectAuthEmulator, createUserWithEmailAndPassword, getAuth } from 'firebase/auth';
 import { connectFirestoreEmulator, initializeFirestore, terminate, type Firestore } from 'firebase/firestore';
 import { connectFunctionsEmulator } from 'firebase/functions';
 import { describeOnStack } from '../../scripts/stack/stack-suite';
-import { listDocs, putDoc, readDoc } from '../../scripts/stack/stack-rest.mjs';
+import WebSocket from 'ws';
+import { listDocs, putDoc, readDoc, signUp } from '../../scripts/stack/stack-rest.mjs';
+import { FirebaseAuthAdapter } from '../../src/platform/auth/firebase-auth';
+import { NodeWsSocketAdapter } from '../../src/platform/socket/node-ws-socket';
+import { RoomVpsSocket, type VpsMessage } from '../../src/room/runtime/room-vps-socket';
+import { resetInstances } from '../../src/base/instances';
 import { setPlatform } from '../../src/platform';
 import { createMemoryPlatform } from '../../src/platform/memory-platform';
 import { FirebaseDb } from '../../src/platform/firestore/firebase-db';
@@ -16,7 +22,7 @@ import { FirebaseBootstrap } from '../../src/core/firebase-bootstrap';
 import { UserProfileRemote } from '../../src/account/user-profile-remote';
 import { Wallet, type WalletHost } from '../../src/account/wallet';
 
-describeOnStack('a spend whose first reply is lost, on the emulators', {}, (stack) => {
+describeOnStack('the app on the local stack', {}, (stack) => {
   let app: FirebaseApp | null = null;
   let fs: Firestore | null = null;
   afterEach(async () => {
@@ -87,4 +93,57 @@ describeOnStack('a spend whose first reply is lost, on the emulators', {}, (stac
     expect(d.mirror.diamonds).toBe(70);
     d.wallet.dispose();
   }, 30_000);
+
+  it("the relay socket joins with the signed-in user's real ID token; a join in another user's name is refused", async () => {
+    const s = stack();
+    app = initializeApp({ apiKey: 'stack-api-key', projectId: s.projectId, appId: '1:1:web:relay' }, 'relay-device');
+    const auth = getAuth(app);
+    connectAuthEmulator(auth, `http://${s.authHost}`, { disableWarnings: true });
+    const uid = (await createUserWithEmailAndPassword(auth, 'relay@stack.test', 'stack-password')).user.uid;
+    const plat = createMemoryPlatform({ settings: s.appEnv });
+    plat.socket.delegate = new NodeWsSocketAdapter();
+    setPlatform({ ...plat, auth: new FirebaseAuthAdapter(() => app) });
+    const other = await signUp(s.authHost);
+    const room = 'stack_relay_room';
+    await putDoc(s.firestoreHost, s.projectId, `rooms/${room}`, { hostId: other.uid, title: 'Phòng' });
+
+    // another member of the room, on a plain socket
+    const got: Record<string, unknown>[] = [];
+    const ws = new WebSocket(`ws://127.0.0.1:${s.relay.port}`);
+    ws.on('message', (d) => got.push(JSON.parse(String(d))));
+    await new Promise((ok) => ws.once('open', ok));
+    ws.send(JSON.stringify({ t: 'hello', gate: s.gate }));
+    ws.send(JSON.stringify({ t: 'join', room, uid: other.uid, name: 'B', avatar: '', host: false, idToken: other.idToken }));
+    const until = async (pred: () => boolean) => {
+      const end = Date.now() + 8000;
+      while (!pred()) {
+        if (Date.now() > end) throw new Error('timed out');
+        await new Promise((r) => setTimeout(r, 20));
+      }
+    };
+    await until(() => got.some((m) => m.t === 'snap'));
+
+    const socket = RoomVpsSocket.instance;
+    const seen: VpsMessage[] = [];
+    socket.onSeat.listen((m) => seen.push(m));
+    try {
+      await socket.join({ room, uid, name: 'A', avatar: '', host: true, title: 'Phòng' });
+      await until(() => got.some((m) => m.t === 'online' && (m.uids as string[]).includes(uid)));
+      socket.emitSeat({ avatar: '', level: 1, muted: false, name: 'A', role: 'member', seatId: 3, svip: 0, uid });
+      await until(() => got.some((m) => m.t === 'seat'));
+      expect(got.find((m) => m.t === 'seat')).toMatchObject({ seatId: 3, uid, fromConnUid: uid });
+      // "host" in the join is the client's word: the room document names another host
+      socket.emitLeaveSeat({ seatId: 1, uid: other.uid });
+      await until(() => s.relay.refused.some((r) => r.t === 'leave_seat'));
+      // a join in another user's name, with this user's token
+      const refusedBefore = s.relay.refused.length;
+      await socket.join({ room, uid: other.uid, name: 'B?', avatar: '', host: false, title: '' });
+      await until(() => s.relay.refused.length > refusedBefore);
+      expect(s.relay.refused.at(-1)?.why).toBe('uid is not the signed-in user');
+      expect(got.filter((m) => m.t === 'leave_seat')).toEqual([]);
+    } finally {
+      ws.close();
+      resetInstances();
+    }
+  }, 40_000);
 });
