@@ -16,7 +16,7 @@ import { waitAtMost } from '../base/wait';
 import type { Platform } from './index';
 import type { FirebaseAppAdapter, FirebaseOptions } from './firebase-app';
 import { viteBuildSettings } from './build-settings';
-import { LocalStoragePrefs } from './prefs/local-storage-prefs';
+import { openBrowserPrefs } from './prefs/local-storage-prefs';
 import { IdbFiles } from './files/idb-files';
 import { FirebaseFunctions } from './functions/firebase-functions';
 import { FirebaseAuthAdapter } from './auth/firebase-auth';
@@ -40,7 +40,8 @@ export interface RealPlatformWiring {
   /** Firestore keeps its cache in memory instead of IndexedDB. */
   memoryCache?: boolean;
   functions?: (fns: Functions) => void;
-  prefsStorage?: Storage;
+  /** Where preferences live (the browser's local storage unless told). */
+  prefsStorage?: () => Storage | null;
   voice?: VoiceAdapter;
 }
 
@@ -98,7 +99,7 @@ export function createRealPlatform(wiring: RealPlatformWiring = {}): Platform {
   const settings = viteBuildSettings();
   return {
     settings,
-    prefs: wiring.prefsStorage ? new LocalStoragePrefs(wiring.prefsStorage, null) : new LocalStoragePrefs(),
+    prefs: openBrowserPrefs(wiring.prefsStorage),
     files: new IdbFiles(),
     firebase: fb,
     db: new FirebaseDb(() => getFirestore(requireApp())),

@@ -35,7 +35,7 @@ export function createStackPlatform(): Platform {
     functions: (fns) => {
       if (functions) connectFunctionsEmulator(fns, functions.host, functions.port);
     },
-    prefsStorage: window.sessionStorage,
+    prefsStorage: () => window.sessionStorage,
     voice: new MemoryVoice(),
   });
 }
