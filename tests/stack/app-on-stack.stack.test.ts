@@ -13,6 +13,8 @@ import { FirebaseAuthAdapter } from '../../src/platform/auth/firebase-auth';
 import { NodeWsSocketAdapter } from '../../src/platform/socket/node-ws-socket';
 import { RoomVpsSocket, type VpsMessage } from '../../src/room/runtime/room-vps-socket';
 import { resetInstances } from '../../src/base/instances';
+import { FetchPost } from '../../src/platform/http/http-post';
+import { mintVoiceToken } from '../../src/room/runtime/voice-token';
 import { setPlatform } from '../../src/platform';
 import { createMemoryPlatform } from '../../src/platform/memory-platform';
 import { FirebaseDb } from '../../src/platform/firestore/firebase-db';
@@ -145,5 +147,25 @@ describeOnStack('the app on the local stack', {}, (stack) => {
       ws.close();
       resetInstances();
     }
+  }, 40_000);
+
+  it("the voice token request gets a token for the signed-in member of a room, and none for a room it is not in", async () => {
+    const s = stack();
+    app = initializeApp({ apiKey: 'stack-api-key', projectId: s.projectId, appId: '1:1:web:voice' }, 'voice-device');
+    const auth = getAuth(app);
+    connectAuthEmulator(auth, `http://${s.authHost}`, { disableWarnings: true });
+    const uid = (await createUserWithEmailAndPassword(auth, 'voice@stack.test', 'stack-password')).user.uid;
+    setPlatform({ ...createMemoryPlatform({ settings: s.appEnv }), auth: new FirebaseAuthAdapter(() => app), post: new FetchPost() });
+    const host = await signUp(s.authHost);
+    await putDoc(s.firestoreHost, s.projectId, 'rooms/voice_room', { hostId: host.uid, title: 'Phòng' });
+    const identity = uid.replace(/[^A-Za-z0-9_-]/g, '_');
+    const t0 = Date.now();
+    expect(await mintVoiceToken('voice_room', identity, 'A')).toBeNull();
+    expect(Date.now() - t0).toBeGreaterThanOrEqual(2500); // presence was waited for a moment
+    // presence written a moment after the request, as the room screen does
+    setTimeout(() => void putDoc(s.firestoreHost, s.projectId, `rooms/voice_room/presence/${uid}`, { userId: uid, lastSeenAtMs: Date.now() }), 500);
+    expect(await mintVoiceToken('voice_room', identity, 'A')).toBe(`tok:voice_room:${identity}`);
+    // the identity of another user with this user's ID token
+    expect(await mintVoiceToken('voice_room', host.uid, 'A')).toBeNull();
   }, 40_000);
 });
