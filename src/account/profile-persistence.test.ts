@@ -140,7 +140,8 @@ describe('legacy migration', () => {
     const p = mp().prefs;
     await p.setString(`abrisko_name|${A}`, 'Mới');
     const s = await loadAs(A);
-    expect(p.containsKey(`abrisko_diamonds|${A}`)).toBe(false);
+    // the day roll after loading writes the wallet keys, but never the legacy balance
+    expect(p.getInt(`abrisko_diamonds|${A}`) ?? 0).toBe(0);
     expect(s.diamonds).toBe(0);
     expect(p.getBool(`abrisko_scoped_mig_v1|${A}`)).toBe(true);
   });

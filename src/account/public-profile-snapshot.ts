@@ -205,6 +205,60 @@ export class PublicProfileSnapshot {
     return { frameThumb: nullIfEmpty(thumb), frameSvga: nullIfEmpty(svga), frameVideo: nullIfEmpty(video) };
   }
 
+  /** Someone known only by id: named "User", a six-digit id doubling as the numeric id, all else empty. */
+  static placeholder(uid: string, over: Partial<PublicProfileSnapshotFields> = {}): PublicProfileSnapshot {
+    return new PublicProfileSnapshot({
+      uid,
+      displayName: 'User',
+      numericId: /^\d{6}$/.test(uid) ? uid : '',
+      avatarUrl: null,
+      zodiacId: null,
+      handle: null,
+      bio: null,
+      location: null,
+      gender: null,
+      age: null,
+      svipTier: 0,
+      lifetimeTopupXu: 0,
+      giftReceivedTotal: 0,
+      giftSpendTotal: 0,
+      attractionPoints: 0,
+      attractionDecayDay: null,
+      contributePoints: 0,
+      contributeDecayDay: null,
+      beautyLv: 0,
+      giftWallCount: 0,
+      giftWallStars: 0,
+      giftWall: [],
+      protectors: [],
+      publicAtMs: null,
+      activeRoomId: null,
+      activeRoomTitle: null,
+      activeRoomAtMs: null,
+      followersCount: 0,
+      followingCount: 0,
+      guestsCount: 0,
+      vipProfileId: null,
+      vipProfileSvga: null,
+      vipProfileThumb: null,
+      vipProfileName: null,
+      vipProfileBadge: null,
+      frameThumb: null,
+      frameSvga: null,
+      frameVideo: null,
+      isBanStaff: false,
+      isXuDealer: false,
+      ...over,
+    });
+  }
+
+  /** A copy with any fields replaced as given (undefined keeps a field, null clears an optional one). */
+  with(over: Partial<PublicProfileSnapshotFields>): PublicProfileSnapshot {
+    const next: PublicProfileSnapshotFields = { ...this };
+    for (const [k, v] of Object.entries(over)) if (v !== undefined) (next as unknown as Record<string, unknown>)[k] = v;
+    return new PublicProfileSnapshot(next);
+  }
+
   copyWith(c: SnapshotChanges): PublicProfileSnapshot {
     const pick = <T>(v: T | null | undefined, old: T): T => (v === null || v === undefined ? old : v);
     const next: PublicProfileSnapshotFields = {

@@ -7,10 +7,11 @@ import { platform } from '../platform';
 import type { Prefs } from '../platform/prefs/prefs';
 import { Notifier } from '../base/notifier';
 import { registerInstance } from '../base/instances';
-import { clampCounter, clampInt } from '../base/limits';
+import { clampCounter, clampInt, DedupeSet } from '../base/limits';
 import { errText, log, looksLikePhoneNumber, maskPhone } from '../base/log';
 import { waitAtMost } from '../base/wait';
 import { AUTH_KEYS, AuthService } from '../core/auth-service';
+import { clearDeviceFirestoreCache } from '../core/device-cache';
 import { UserLevelSystem } from '../identity/user-level-system';
 import { UserProfile, PRODUCT_URL_SETTING } from './user-profile';
 import { UserRankState } from './user-rank-state';
@@ -25,6 +26,7 @@ import {
   persistWallet,
   persistWalletRev,
   scopedKey,
+  forgetPicturesAndPhone,
 } from './profile-persistence';
 import { GiftWallItem, ProtectorScore, type PublicGiftWallItem } from './gift-wall';
 import { PublicProfileSnapshot } from './public-profile-snapshot';
@@ -39,13 +41,26 @@ import {
 } from './svip-progress';
 import { UserProfileRemote } from './user-profile-remote';
 import { DiamondSpendOutcome, type Wallet } from './wallet';
+import { installMembers } from './store-members';
+import { FaceMembers } from './faces';
+import { PublicCacheMembers } from './public-cache';
+import * as Lookup from './profile-lookup';
+import { GiftEconomyMembers, giftToPhrase } from './gift-economy';
+import { DailyPointsMembers } from './daily-points';
+import { OwnPublicMembers } from './own-public-profile';
+import { GiftWallMembers, WornWeddingRingData } from './peer-gift-walls';
+import { StaffRoleMembers } from './staff-roles';
 
 // Shapes owned by later work (public profiles, social graph, feed, rings, gift wall). Only the members
 // this file reads are named; the owning modules replace these with their records.
-export { GiftWallItem, ProtectorScore, PublicProfileSnapshot };
+export { GiftWallItem, ProtectorScore, PublicProfileSnapshot, WornWeddingRingData };
 export type ProfileViewer = { readonly uid?: string };
-export type WornWeddingRingData = unknown;
-export type Post = { readonly authorId: string };
+export type Post = {
+  readonly authorId: string;
+  readonly authorName?: string;
+  readonly authorHandle?: string;
+  readonly authorVerified?: boolean;
+};
 export interface LiveSubscription {
   cancel(): void;
 }
@@ -64,6 +79,18 @@ function isGuestUid(uid: string | null | undefined): boolean {
   return !!uid && uid.startsWith(GUEST_PREFIX);
 }
 
+// The concerns composed into the store, one file each (see store-members.ts).
+export interface SocialStore
+  extends Members<typeof FaceMembers>,
+    Members<typeof PublicCacheMembers>,
+    Members<typeof Lookup.LookupMembers>,
+    Members<typeof GiftEconomyMembers>,
+    Members<typeof DailyPointsMembers>,
+    Members<typeof OwnPublicMembers>,
+    Members<typeof GiftWallMembers>,
+    Members<typeof StaffRoleMembers> {}
+type Members<T> = T;
+
 export class SocialStore extends Notifier {
   private static _instance: SocialStore | null = null;
 
@@ -79,6 +106,11 @@ export class SocialStore extends Notifier {
   }
 
   static genderFromZodiacId = genderFromZodiacId;
+  static isRealPublicUid = Lookup.isRealPublicUid;
+  static giftGiverUidOf = Lookup.giftGiverUidOf;
+  static giftGiverNameOf = Lookup.giftGiverNameOf;
+  static giftGiverAvatarOf = Lookup.giftGiverAvatarOf;
+  static giftToPhrase = giftToPhrase;
 
   // ---- social graph (Part of the identity feature) ----
   profileViews = 0;
@@ -135,9 +167,9 @@ export class SocialStore extends Notifier {
   _replies = new Map<string, Post[]>();
   _localProfiles = new Map<string, UserProfile>();
   _demoStatusSeen = new Set<string>();
-  _giftSpendKeys = new Set<string>();
+  _giftSpendKeys = new DedupeSet(80);
   _announcedSvipTier = 0;
-  _giftReceivedKeys = new Set<string>();
+  _giftReceivedKeys = new DedupeSet(120);
   _statusPrefetchTimer: ReturnType<typeof setTimeout> | null = null;
   _bxhPublishTimer: ReturnType<typeof setTimeout> | null = null;
   _bxhMidnightTimer: ReturnType<typeof setTimeout> | null = null;
@@ -403,6 +435,7 @@ export class SocialStore extends Notifier {
   onSignedOut(): void {
     const uid = this.authUid;
     if (uid) this._startDetached(() => this._hookClearActiveRoom(uid));
+    this._startDetached(() => forgetPicturesAndPhone(uid));
     this.stopSocialGraphLive();
     this.authUid = null;
     this._prefs.remove(FIREBASE_UID_KEY).catch(() => {});
@@ -457,6 +490,7 @@ export class SocialStore extends Notifier {
       const ok = await p.remove(k);
       if (!ok) throw new Error(`remove ${k} failed`);
     }
+    await clearDeviceFirestoreCache('SocialStore');
     if (globalStamp > 0) await p.setInt('abrisko_global_factory_wipe_ms', globalStamp);
     if (deviceStamp > 0) await p.setInt('abrisko_factory_wipe_ms', deviceStamp);
     // Worn cosmetics are device-wide keys: the next account must not wear this one's frame.
@@ -550,21 +584,6 @@ export class SocialStore extends Notifier {
   // Seams filled in by later work. Each is a no-op until its feature lands; keep the names.
   // =====================================================================================
 
-  // -- faces of other users --
-  /** Loads the device face-URL map (faces feature). */
-  async _loadFaceUrlMap(): Promise<void> {}
-
-  // -- public profile cache --
-  /** The cached public profile of a uid or numeric id, or null (public profile cache). */
-  cachedPublicOf(_id: string): PublicProfileSnapshot | null {
-    return null;
-  }
-  /** Fetches a public profile when missing or stale (public profile cache). */
-  async ensurePublicProfile(_id: string, _opts: { force?: boolean } = {}): Promise<PublicProfileSnapshot | null> {
-    return null;
-  }
-  /** Stores a snapshot under its uid and numeric id (public profile cache). */
-  _putPublicCache(_snap: PublicProfileSnapshot): void {}
   /** Looks a user up by numeric id in `users` (user document remote). */
   async _fetchPublicByNumericId(numericId: string): Promise<PublicProfileSnapshot | null> {
     return UserProfileRemote.instance.fetchPublicByNumericId(numericId);
@@ -594,13 +613,6 @@ export class SocialStore extends Notifier {
   _restoreSvipFromSpend(opts: { remoteTier?: number } = {}): boolean {
     return restoreSvipFromSpend(this, opts.remoteTier ?? 0);
   }
-  /** Loads the gift wall, protectors and dedupe keys from preferences (gift economy). */
-  async _loadGiftEconomy(_p: Prefs): Promise<void> {}
-
-  // -- daily points and leaderboards --
-  async applyScoreDecayIfNeeded(): Promise<void> {}
-  armBxhMidnightReset(): void {}
-  async publishBxhScores(_opts: { force?: boolean } = {}): Promise<void> {}
 
   // -- social graph --
   async refreshSocialGraphMine(): Promise<void> {}
@@ -701,7 +713,11 @@ export class SocialStore extends Notifier {
 
   // -- room session --
   /** Puts the room session out of room (in-room, minimised, owner off; no id; empty title) and notifies it. */
-  _hookResetRoomSession(): void {}
+  _hookResetRoomSession(): void {
+    SocialStore.onRoomSessionReset?.();
+  }
+  /** Installed by the room session (a higher layer) once it exists. */
+  static onRoomSessionReset: (() => void) | null = null;
 
   // -- relationships --
   /** RelBondStore.clearAll */
@@ -814,21 +830,18 @@ export class SocialStore extends Notifier {
     return this.cachedPublicOf(userId)?.lifetimeTopupXu ?? 0;
   }
 
-  // -- seams of the wallet and SVIP work, filled in by later work --
-  /** Own public profile publishing. */
-  async pushPublicProfile(): Promise<void> {}
-  /** The own public snapshot built from local state (own public profile publishing). */
-  buildLocalPublicSnapshot(): PublicProfileSnapshot | null {
-    return null;
-  }
   /** The in-app SVIP banner and the server-wide "svip" banner (lucky banner bus). */
   _showSvipLevelUpBanner(_tier: number): void {}
-  /** Rolls today's contribution points to the current Vietnam day (daily points). */
-  applyContributeDecayIfNeeded(_opts: { persist?: boolean } = {}): void {}
-  /** Debounced leaderboard publish (daily points). */
-  scheduleBxhPublish(): void {}
-  /** Merges public wall items into the own wall; true when it changed (gift walls of users). */
-  _restoreGiftWallFromPublicItems(_items: readonly PublicGiftWallItem[]): boolean {
-    return false;
-  }
 }
+
+installMembers(
+  SocialStore.prototype,
+  FaceMembers,
+  PublicCacheMembers,
+  Lookup.LookupMembers,
+  GiftEconomyMembers,
+  DailyPointsMembers,
+  OwnPublicMembers,
+  GiftWallMembers,
+  StaffRoleMembers,
+);

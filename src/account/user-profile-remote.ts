@@ -301,6 +301,19 @@ export class UserProfileRemote {
     }
   }
 
+  /**
+   * The own document's raw map (null when missing or in local mode), with whether the cache answered.
+   * Throws on a failed or late read: each caller logs it under its own operation.
+   */
+  async readDocData(uid: string, limitMs: number): Promise<{ data: DocData; fromCache: boolean } | null> {
+    const ref = uid ? this._doc(uid) : null;
+    if (!ref) return null;
+    const w = await waitAtMost(platform().db.get(ref), limitMs);
+    if (w.timedOut) throw new Error(`timeout ${limitMs / 1000}s`);
+    const data = w.value.exists ? w.value.data() : undefined;
+    return data ? { data, fromCache: w.value.metadata.fromCache } : null;
+  }
+
   private _profileOf(uid: string, snap: DocSnap | null, op: string): RemoteUserProfile | null {
     if (!snap || !snap.exists) return null;
     const data = snap.data();

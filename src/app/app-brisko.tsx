@@ -3,13 +3,16 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { AppDisplayFit } from '../ui/app-display-fit';
 import { ErrorBoundary } from '../ui/error-boundary';
 import { NavStack } from '../ui/nav-stack';
+import { bindHistory } from '../ui/nav-history';
 import { RootNavigator, type PageWrap } from '../ui/navigator';
 import { SnackHost } from '../ui/snack-host';
 import { AppTheme } from '../ui/theme';
 import { WelcomeScreen } from '../signin/welcome-screen';
 import { installFirstPages } from '../signin/first-pages';
+import { installRoomSessionSeams } from '../room/runtime/room-session';
 
 installFirstPages();
+installRoomSessionSeams();
 
 export const APP_NAME_FALLBACK = 'Brisko';
 
@@ -29,6 +32,8 @@ export function AppBrisko() {
     // the CMS catalogue's app name feeds this once it exists
     document.title = appTitle(null);
   }, []);
+  // The browser's back button and the phone's back gesture close the top layer instead of leaving.
+  useEffect(() => bindHistory(nav, window), [nav]);
   return (
     <div className="brisko-app">
       <style>{themeCss}</style>

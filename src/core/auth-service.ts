@@ -3,6 +3,7 @@
 // Firebase Authentication still holds.
 import { platform } from '../platform';
 import type { AuthUser } from '../platform/auth/auth';
+import { clearDeviceFirestoreCache } from './device-cache';
 import { FirebaseBootstrap } from './firebase-bootstrap';
 import { registerInstance } from '../base/instances';
 import { errText, log } from '../base/log';
@@ -15,6 +16,8 @@ export const AUTH_KEYS = {
   socialUid: 'abrisko_firebase_uid',
 } as const;
 export const SESSION_FILE = 'abrisko_session_v1.json';
+/** How long a restore waits for Auth to read its own storage (and an anonymous user to turn real). */
+export const AUTH_READY_LIMIT_MS = 3_000;
 
 export type AuthProvider = 'none' | 'local' | 'google' | 'facebook' | 'phone' | 'firebase';
 
@@ -208,9 +211,12 @@ export class AuthService {
       const ready = await valueWithin(FirebaseBootstrap.ensureInitialized(), 8_000, false);
       if (ready !== true) return null;
       const auth = platform().auth;
+      // Until Auth has read its own storage, "no current user" means "not known yet". Once it has
+      // answered, nobody signed in is the answer: a new visitor does not wait for a user who never comes.
+      await valueWithin(auth.ready(), AUTH_READY_LIMIT_MS, undefined);
       let user = auth.currentUser();
-      if (!user || user.isAnonymous) {
-        const waited = await this._firstRealUser(3_000);
+      if (user && user.isAnonymous) {
+        const waited = await this._firstRealUser(AUTH_READY_LIMIT_MS);
         user = waited ?? auth.currentUser();
       }
       if (user && user.isAnonymous) {
@@ -445,6 +451,7 @@ export class AuthService {
       } catch {
         // local session is cleared all the same
       }
+      await clearDeviceFirestoreCache('Auth');
     }
     try {
       await this._signOutGoogle();
@@ -487,6 +494,7 @@ export class AuthService {
           }
         }
       }
+      await clearDeviceFirestoreCache('Auth');
     } catch (e) {
       log('Auth', `deleteAccount: ${errText(e)}`);
     }

@@ -12,6 +12,7 @@ import type { SocketAdapter } from './socket/socket';
 import type { DeviceMediaPicker } from './media/device-media-picker';
 import type { BlobStore } from './files/blob-store';
 import type { HttpClient } from './http/http-client';
+import type { AudioOut } from './audio/audio-player';
 import type { VoiceAdapter } from './voice/voice';
 import type { PostClient } from './http/http-post';
 import type { DeviceServices } from './device/device';
@@ -32,6 +33,8 @@ export interface Platform {
   readonly blobs: BlobStore;
   /** GET of media files */
   readonly http: HttpClient;
+  /** sound players (effect music) */
+  readonly audio: AudioOut;
   /** The voice room (media server client). */
   readonly voice: VoiceAdapter;
   /** JSON POST to our own services (the voice token service) */

@@ -13,6 +13,7 @@ import { MemoryFirestoreServer, type MemoryDb } from './firestore/memory-db';
 import { MemoryMediaPicker } from './media/device-media-picker';
 import { MemoryBlobStore } from './files/memory-blob-store';
 import { MemoryHttp } from './http/memory-http';
+import { MemoryAudioOut } from './audio/audio-player';
 import { delay } from '../base/wait';
 import { MemoryVoice } from './voice/memory-voice';
 import { MemoryPost } from './http/http-post';
@@ -24,6 +25,9 @@ export class MemoryFirebaseApp implements FirebaseAppAdapter {
   failWith: Error | null = null;
   initDelayMs = 0;
   firestoreSettings: { persistence: boolean; cacheSizeBytes: number } | null = null;
+  cacheClears = 0;
+  /** The device's Firestore client, whose cache a clear deletes. */
+  client: MemoryDb | null = null;
   hasApp() {
     return this.initialized;
   }
@@ -35,6 +39,10 @@ export class MemoryFirebaseApp implements FirebaseAppAdapter {
   }
   configureFirestore(settings: { persistence: boolean; cacheSizeBytes: number }) {
     this.firestoreSettings = settings;
+  }
+  async clearFirestoreCache() {
+    this.cacheClears++;
+    this.client?.terminateAndClearCache();
   }
 }
 
@@ -55,6 +63,7 @@ export interface MemoryPlatform extends Platform {
   readonly media: MemoryMediaPicker;
   readonly blobs: MemoryBlobStore;
   readonly http: MemoryHttp;
+  readonly audio: MemoryAudioOut;
   readonly voice: MemoryVoice;
   readonly post: MemoryPost;
   readonly device: MemoryDeviceServices;
@@ -72,12 +81,15 @@ export interface MemoryPlatformOptions {
 export function createMemoryPlatform(opts: MemoryPlatformOptions = {}): MemoryPlatform {
   const backend = opts.backend ?? new MemoryBackend();
   const auth = new MemoryAuth();
+  const db = backend.server.client();
+  const firebase = new MemoryFirebaseApp();
+  firebase.client = db;
   return {
     settings: opts.settings ?? {},
     prefs: new MemoryPrefs(opts.prefsDisk),
     files: new MemoryFiles(opts.files),
-    firebase: new MemoryFirebaseApp(),
-    db: backend.server.client(),
+    firebase,
+    db,
     // each device calls as its own user (one shared provider would answer the last device's)
     functions: backend.functions.forUser(() => auth.currentUser()?.uid ?? null),
     auth,
@@ -86,6 +98,7 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}): MemoryPl
     media: new MemoryMediaPicker(),
     blobs: new MemoryBlobStore(),
     http: new MemoryHttp(),
+    audio: new MemoryAudioOut(),
     voice: new MemoryVoice(),
     post: new MemoryPost(),
     device: createMemoryDevice(),

@@ -1,10 +1,19 @@
 // The real implementations, for the app's normal build.
 import { getApps, initializeApp, type FirebaseApp } from 'firebase/app';
-import { initializeFirestore, persistentLocalCache, persistentMultipleTabManager, getFirestore } from 'firebase/firestore';
+import {
+  clearIndexedDbPersistence,
+  getFirestore,
+  initializeFirestore,
+  persistentLocalCache,
+  persistentMultipleTabManager,
+  terminate,
+  waitForPendingWrites,
+} from 'firebase/firestore';
+import { waitAtMost } from '../base/wait';
 import type { Platform } from './index';
 import type { FirebaseAppAdapter, FirebaseOptions } from './firebase-app';
 import { viteBuildSettings } from './build-settings';
-import { LocalStoragePrefs } from './prefs/local-storage-prefs';
+import { openBrowserPrefs } from './prefs/local-storage-prefs';
 import { IdbFiles } from './files/idb-files';
 import { FirebaseFunctions } from './functions/firebase-functions';
 import { FirebaseAuthAdapter } from './auth/firebase-auth';
@@ -14,12 +23,14 @@ import { BrowserSocketAdapter } from './socket/browser-socket';
 import { BrowserMediaPicker } from './media/device-media-picker';
 import { IdbBlobStore } from './files/idb-blob-store';
 import { FetchHttpClient } from './http/http-client';
+import { BrowserAudioOut } from './audio/audio-player';
 import { LiveKitVoiceAdapter } from './voice/livekit-voice';
 import { FetchPost } from './http/http-post';
 import { createBrowserDevice } from './device/browser-device';
 
 class RealFirebaseApp implements FirebaseAppAdapter {
   private _configured = false;
+  private _settings: { persistence: boolean; cacheSizeBytes: number } | null = null;
   app(): FirebaseApp | null {
     return getApps()[0] ?? null;
   }
@@ -30,6 +41,7 @@ class RealFirebaseApp implements FirebaseAppAdapter {
     initializeApp({ ...options });
   }
   configureFirestore(settings: { persistence: boolean; cacheSizeBytes: number }) {
+    this._settings = settings;
     if (this._configured) return;
     const app = this.app();
     if (!app) throw new Error('no Firebase app');
@@ -39,6 +51,20 @@ class RealFirebaseApp implements FirebaseAppAdapter {
         : undefined,
     });
     this._configured = true;
+  }
+  async clearFirestoreCache() {
+    const app = this.app();
+    if (!app || !this._configured) return;
+    const fs = getFirestore(app);
+    await waitAtMost(waitForPendingWrites(fs), 3_000);
+    await terminate(fs);
+    this._configured = false;
+    try {
+      // refused while another tab still has the cache open: that tab's client keeps it
+      await clearIndexedDbPersistence(fs);
+    } finally {
+      if (this._settings) this.configureFirestore(this._settings);
+    }
   }
 }
 
@@ -52,7 +78,7 @@ export function createRealPlatform(): Platform {
   const settings = viteBuildSettings();
   return {
     settings,
-    prefs: new LocalStoragePrefs(),
+    prefs: openBrowserPrefs(),
     files: new IdbFiles(),
     firebase: fb,
     db: new FirebaseDb(() => getFirestore(requireApp())),
@@ -63,6 +89,7 @@ export function createRealPlatform(): Platform {
     media: new BrowserMediaPicker(),
     blobs: new IdbBlobStore(),
     http: new FetchHttpClient(),
+    audio: new BrowserAudioOut(),
     voice: new LiveKitVoiceAdapter(),
     post: new FetchPost(),
     device: createBrowserDevice(),

@@ -12,6 +12,9 @@ import { createMemoryPlatform } from '../platform/memory-platform';
 import type { MemoryPlatform } from '../platform/memory-platform';
 import { makeAuthUser } from '../platform/auth/memory-auth';
 
+// The account store keeps its Vietnam-midnight timer armed for good: let time pass, never "run all".
+const settle = () => vi.advanceTimersByTimeAsync(60_000);
+
 const mp = () => platform() as MemoryPlatform;
 
 function host(phone: () => Promise<boolean | undefined> = async () => false) {
@@ -98,7 +101,7 @@ describe('login screen', () => {
     const c = new LoginScreenController(h);
     expect(c.resuming).toBe(true);
     c.start();
-    await vi.runAllTimersAsync();
+    await settle();
     expect(went).toEqual(['main']);
   });
 
@@ -113,7 +116,7 @@ describe('login screen', () => {
     const { h, went } = host();
     new LoginScreenController(h).start();
     await vi.advanceTimersByTimeAsync(6_000);
-    await vi.runAllTimersAsync();
+    await settle();
     expect(LogSink.has('[Login] auto-resume session u_late')).toBe(true);
     expect(went).toHaveLength(1);
   });
@@ -124,7 +127,7 @@ describe('login screen', () => {
     const { h, went } = host();
     const c = new LoginScreenController(h);
     c.start();
-    await vi.runAllTimersAsync();
+    await settle();
     expect(c.resuming).toBe(false);
     expect(went).toEqual([]);
   });
@@ -177,9 +180,56 @@ describe('login screen', () => {
     const next = host();
     const c2 = new LoginScreenController(next.h);
     c2.start();
-    await vi.runAllTimersAsync();
+    await settle();
     expect(next.went).toEqual([]);
     expect(c2.resuming).toBe(false);
+  });
+
+  it('while the routing after a sign-in waits, the controls are busy and a second tap opens nothing', async () => {
+    let resolveOnboarding: () => void = () => {};
+    vi.spyOn(SocialStore.instance, 'ensureOnboardingResolved').mockReturnValue(
+      new Promise<void>((ok) => (resolveOnboarding = ok)),
+    );
+    let opened = 0;
+    const a = host(async () => {
+      opened++;
+      return true;
+    });
+    const c = new LoginScreenController(a.h);
+    const first = c.loginPhone();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(c.busy).toBe(true);
+    expect(c.controlsBusy).toBe(true);
+    await c.loginPhone();
+    await c.loginGoogle();
+    expect(opened).toBe(1);
+    expect(mp().auth.signIn.calls.filter((x) => x.startsWith('google'))).toEqual([]);
+    resolveOnboarding();
+    await first;
+    expect(a.went).toEqual(['onboarding']);
+  });
+
+  it.each([
+    ['a new visitor (nothing stored, Firebase says nobody): the controls at once, no restoring text', false],
+    ['a saved real session: "Đang khôi phục phiên…" while it resumes', true],
+  ])('%s', async (_, saved) => {
+    if (saved) {
+      await savedRealSession('u_saved', true);
+      mp().auth.setUser(makeAuthUser('u_saved'));
+    }
+    const { h, went } = host();
+    const c = new LoginScreenController(h);
+    const seen: boolean[] = [];
+    c.subscribe(() => seen.push(c.showResume));
+    c.start();
+    await vi.advanceTimersByTimeAsync(50);
+    if (!saved) {
+      expect(c.resuming).toBe(false);
+      expect(c.controlsBusy).toBe(false);
+    }
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(seen.includes(true)).toBe(saved);
+    expect(went).toEqual(saved ? ['main'] : []);
   });
 
   it('a phone sign-in that returns true goes home; a cancelled one changes nothing', async () => {
@@ -202,7 +252,17 @@ describe('welcome routing', () => {
     c.start();
     await vi.advanceTimersByTimeAsync(1_199);
     expect(went).toEqual([]);
-    await vi.runAllTimersAsync();
+    await settle();
+    expect(went).toEqual(['login']);
+  });
+
+  it('a new visitor on a Firebase build: the login screen right after the 1.2 s splash', async () => {
+    FirebaseBootstrap.ready = true;
+    mp().auth.readyDelayMs = 150;
+    const went: FirstTarget[] = [];
+    const c = new WelcomeScreenController((t) => went.push(t));
+    c.start();
+    await vi.advanceTimersByTimeAsync(1_200 + 200);
     expect(went).toEqual(['login']);
   });
 
@@ -213,7 +273,7 @@ describe('welcome routing', () => {
     const went: FirstTarget[] = [];
     const c = new WelcomeScreenController((t) => went.push(t));
     c.start();
-    await vi.runAllTimersAsync();
+    await settle();
     expect(SocialStore.instance.authUid).toBe('u7');
     expect(went).toEqual(['onboarding']);
   });
@@ -224,7 +284,7 @@ describe('welcome routing', () => {
     c.start();
     c.dispose();
     c.start();
-    await vi.runAllTimersAsync();
+    await settle();
     expect(went).toEqual(['login']);
   });
 
@@ -234,7 +294,7 @@ describe('welcome routing', () => {
     c.start();
     await vi.advanceTimersByTimeAsync(600);
     c.dispose();
-    await vi.runAllTimersAsync();
+    await settle();
     expect(went).toEqual([]);
   });
 });

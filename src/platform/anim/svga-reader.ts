@@ -48,8 +48,7 @@ export function parseMovie(buf: Uint8Array): SvgaMovie {
     else if (field === 3 && wire === WIRE_LEN) {
       if (images.size + audioBytes.size >= SVGA_READ_LIMITS.images) throw new SvgaFormatError('too many images');
       const [key, value] = readImageEntry(r.message());
-      if (looksLikeMp3(value)) audioBytes.set(key, value);
-      else images.set(key, value);
+      images.set(key, value);
     } else if (field === 4 && wire === WIRE_LEN) {
       if (sprites.length >= SVGA_READ_LIMITS.sprites) throw new SvgaFormatError('too many sprites');
       sprites.push(readSprite(r.message(), budget, skipped));
@@ -59,6 +58,14 @@ export function parseMovie(buf: Uint8Array): SvgaMovie {
     } else r.skip(wire);
   }
   if (!params) throw new SvgaFormatError('svga has no params');
+  // the sound of an audio entry is an image entry holding mp3: set it aside, it is no picture
+  for (const a of audios) {
+    const b = images.get(a.audioKey);
+    if (b && looksLikeMp3(b)) {
+      audioBytes.set(a.audioKey, b);
+      images.delete(a.audioKey);
+    }
+  }
   for (const s of sprites) if (s.matteKey) skipped.mattes++;
   return new SvgaMovie(version, params, images, sprites, audios, audioBytes, skipped);
 }

@@ -51,7 +51,7 @@ class RecordingCtx implements SvgaPaintContext {
 }
 
 describe('reading SVGA files', () => {
-  it('reads params, images, sprites with their layouts and the audio entries; mp3 images are set aside', async () => {
+  it('reads params, images, sprites with their layouts and the audio entries; the sound of an audio entry is set aside', async () => {
     const m = await readSvga(zlib(writeSvgaMovie(spec())));
     expect(m.version).toBe('2.0');
     expect(m.params).toEqual({ viewBoxWidth: 750, viewBoxHeight: 1334, fps: 30, frames: 3 });

@@ -1,0 +1,205 @@
+// Other users' public profiles, cached for the life of the process so every screen shows people at
+// once. A snapshot lives under its uid and, when it has one, its numeric id. The cache only learns:
+// points, walls and protectors merged into it never go down (see `_putPublicCache`). Requests for
+// one key share one fetch; a forced request always reads on its own. The signed-in user never comes
+// from here: their snapshot is built from local state each time.
+import { clampCounter } from '../base/limits';
+import { errText, log } from '../base/log';
+import { VnTime } from '../base/vn-time';
+import { mergeGiftWalls, mergeProtectors, wallStats } from './gift-wall';
+import { PublicProfileSnapshot, type PublicProfileSnapshotFields } from './public-profile-snapshot';
+import { storeMembers } from './store-members';
+import { UserProfile } from './user-profile';
+import { UserProfileRemote } from './user-profile-remote';
+import { genderFromZodiacId } from './profile-persistence';
+
+export const PUBLIC_FRESH_MS = 60_000;
+export const PUBLIC_BG_REFRESH_MS = 8_000;
+
+const blank = (s: string | null | undefined) => (s?.trim() ?? '') === '';
+const isSixDigits = (id: string) => /^\d{6}$/.test(id);
+
+/** A cached snapshot that may be answered without a read. */
+function freshEnough(s: PublicProfileSnapshot, now: number): boolean {
+  if (!s.publicAtMs || blank(s.avatarUrl)) return false;
+  const age = now - s.publicAtMs;
+  const hasFrameMedia = !blank(s.frameSvga) || !blank(s.frameThumb) || !blank(s.frameVideo);
+  const hasCardMedia = !blank(s.vipProfileSvga) || !blank(s.vipProfileThumb);
+  return age < PUBLIC_FRESH_MS || !hasFrameMedia || !hasCardMedia;
+}
+
+/** A picture path another device can load, as profile records keep it. */
+function loadablePath(s: string | null | undefined): string | null {
+  const t = (s ?? '').trim();
+  return t.startsWith('http://') || t.startsWith('https://') || t.startsWith('data:image/') ? t : null;
+}
+
+/** The local profile record of someone read from their document. */
+export function profileFromSnapshot(
+  snap: PublicProfileSnapshot,
+  opts: { id?: string; counts?: boolean; local?: UserProfile | null } = {},
+): UserProfile {
+  const local = opts.local ?? null;
+  const counts = opts.counts ?? true;
+  return new UserProfile({
+    id: snap.uid || opts.id || '',
+    displayName: snap.displayName || 'Người dùng',
+    handle: snap.handle ?? 'user',
+    bio: snap.bio ?? '',
+    location: snap.location ?? 'Việt Nam',
+    joinedLabel: '',
+    following: counts ? Math.min(Math.max(0, snap.followingCount), 9_999_999) : 0,
+    followers: counts ? Math.min(Math.max(0, snap.followersCount), 9_999_999) : 0,
+    numericId: snap.numericId || local?.numericId || UserProfile.generateNumericId(),
+    verified: snap.svipTier >= 1,
+    link: null,
+    avatarPath: loadablePath(snap.avatarUrl) ?? (local ? loadablePath(local.avatarPath) : null),
+    coverPath: null,
+    coverAlignY: 0,
+    gender: snap.gender || genderFromZodiacId(snap.zodiacId) || local?.gender || null,
+    age: snap.age ?? local?.age ?? null,
+    onboardingComplete: true,
+    phone: null,
+    birthdayIso: null,
+    birthdayChangedYear: null,
+    micAvatarPersonal: true,
+    micAvatarPath: null,
+  });
+}
+
+export const PublicCacheMembers = storeMembers({
+  cachedPublicOf(userId: string | null | undefined): PublicProfileSnapshot | null {
+    if (this.isSelfUserId(userId)) return this.buildLocalPublicSnapshot();
+    const id = (userId ?? '').trim();
+    if (!id) return null;
+    const hit = this._publicCache.get(id);
+    if (hit) return hit;
+    const padded = id.padStart(6, '0');
+    for (const s of this._publicCache.values()) {
+      if (s.uid === id || s.numericId === id || s.numericId === padded) return s;
+    }
+    return null;
+  },
+
+  async ensurePublicProfile(userId: string, opts: { force?: boolean } = {}): Promise<PublicProfileSnapshot | null> {
+    const force = opts.force === true;
+    if (this.isSelfUserId(userId)) {
+      if (force) await this.refreshGiftEconomyFromServer();
+      const own = this.buildLocalPublicSnapshot();
+      return own ? this._putPublicCache(own) : null;
+    }
+    const key = (userId ?? '').trim();
+    if (!key) return null;
+    if (!force) {
+      const running = this._publicInflight.get(key);
+      if (running) return running;
+    }
+    const body = this._ensurePublicBody(key, force);
+    if (!force) this._publicInflight.set(key, body);
+    try {
+      return await body;
+    } finally {
+      if (this._publicInflight.get(key) === body) this._publicInflight.delete(key);
+    }
+  },
+
+  async _ensurePublicBody(key: string, force: boolean): Promise<PublicProfileSnapshot | null> {
+    const cached = this.cachedPublicOf(key);
+    const now = Date.now();
+    if (!force && cached && freshEnough(cached, now)) {
+      if (now - (cached.publicAtMs ?? 0) >= PUBLIC_BG_REFRESH_MS) void this._refreshPublicInBackground(key);
+      return cached;
+    }
+    const fetched = await this._fetchPublicAnyId(key);
+    if (!fetched) return cached;
+    let snap = fetched;
+    // a frame noted in a room after the document was written stays until the owner publishes again
+    if (cached && cached.hasFrame && (cached.publicAtMs ?? 0) > (fetched.publicAtMs ?? 0)) {
+      snap = fetched.copyWith({
+        replaceFrame: true,
+        frameSvga: cached.frameSvga,
+        frameThumb: cached.frameThumb,
+        frameVideo: cached.frameVideo,
+        publicAtMs: cached.publicAtMs,
+      });
+    }
+    const stored = this._putPublicCache(snap);
+    const local = profileFromSnapshot(stored);
+    this._localProfiles.set(stored.uid, local);
+    if (stored.numericId) this._localProfiles.set(stored.numericId, local);
+    this.notifyListeners();
+    return stored;
+  },
+
+  /** By uid, then (for a six-digit key) by numeric id. */
+  async _fetchPublicAnyId(key: string): Promise<PublicProfileSnapshot | null> {
+    const remote = UserProfileRemote.instance;
+    const byUid = await remote.fetchPublic(key);
+    if (byUid || !isSixDigits(key)) return byUid;
+    return remote.fetchPublicByNumericId(key);
+  },
+
+  async _refreshPublicInBackground(key: string): Promise<void> {
+    try {
+      const snap = await this._fetchPublicAnyId(key);
+      if (!snap) return;
+      const url = (snap.avatarUrl ?? '').trim();
+      if (url.startsWith('http')) this.rememberFaceUrl(key, url);
+      this._putPublicCache(snap);
+    } catch (e) {
+      log('SocialStore', `bg public ${key}: ${errText(e)}`);
+    }
+  },
+
+  /** Merges a snapshot into the cache and answers what is stored; never notifies. */
+  _putPublicCache(snap: PublicProfileSnapshot): PublicProfileSnapshot {
+    const prev =
+      (snap.uid ? this._publicCache.get(snap.uid) : undefined) ??
+      (snap.numericId ? this._publicCache.get(snap.numericId) : undefined);
+    let next = snap;
+    if (prev) {
+      const over: Partial<PublicProfileSnapshotFields> = {};
+      const today = VnTime.dateKey();
+      if (clampCounter(prev.attractionPoints) > clampCounter(snap.attractionPoints)) {
+        over.attractionPoints = clampCounter(prev.attractionPoints);
+        over.attractionDecayDay = today;
+      }
+      if (clampCounter(prev.contributePoints) > clampCounter(snap.contributePoints)) {
+        over.contributePoints = clampCounter(prev.contributePoints);
+        over.contributeDecayDay = today;
+      }
+      const wall = mergeGiftWalls(prev.giftWall, snap.giftWall);
+      const protectors = mergeProtectors(prev.protectors, snap.protectors);
+      if (wall.length || protectors.length) {
+        const st = wallStats(wall);
+        over.giftWall = wall;
+        over.protectors = protectors;
+        over.giftWallCount = st.distinct > 0 ? st.distinct : Math.max(0, snap.giftWallCount);
+        over.giftWallStars = st.stars > 0 ? st.stars : Math.max(0, snap.giftWallStars);
+      }
+      next = snap.with(over);
+    }
+    if (next.uid) this._publicCache.set(next.uid, next);
+    if (next.numericId) this._publicCache.set(next.numericId, next);
+    if (next.avatarUrl) {
+      this.rememberFaceUrl(next.uid, next.avatarUrl);
+      this.rememberFaceUrl(next.numericId, next.avatarUrl);
+    }
+    return next;
+  },
+
+  /** A peer put on a frame in a room: show it before their document says so. */
+  notePublicFrameWear(frameSvga: string | null, frameThumb: string | null, frameVideo: string | null, userId: string): void {
+    const id = (userId ?? '').trim();
+    if (!id || this.isSelfUserId(id)) return;
+    const norm = (s: string | null) => (s?.trim() ? s.trim() : null);
+    const frame = { frameSvga: norm(frameSvga), frameThumb: norm(frameThumb), frameVideo: norm(frameVideo) };
+    const cached = this.cachedPublicOf(id);
+    const now = Date.now();
+    const snap = cached
+      ? cached.copyWith({ replaceFrame: true, ...frame, publicAtMs: now })
+      : PublicProfileSnapshot.placeholder(id, { publicAtMs: now, ...frame });
+    this._putPublicCache(snap);
+    this.notifyListeners();
+  },
+});

@@ -1,0 +1,39 @@
+// A worn frame around an avatar: its SVGA looping on a canvas of its own, else the still picture.
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { SvgaCanvasView } from '../platform/anim/svga-canvas-view';
+import { useNotifier } from '../ui/use-notifier';
+import { FrameSvgaLoopPlayer } from './frame-svga-loop-player';
+import { SvgaFxCache } from './svga-fx-cache';
+
+export function FrameSvgaLoop({ source, size, fallback }: { source: string; size: number; fallback?: ReactNode }) {
+  const [player] = useState(() => new FrameSvgaLoopPlayer());
+  const ready = useNotifier(player, (p) => p.ready);
+  const movie = useNotifier(player, (p) => p.movie);
+  const canvas = useRef<HTMLCanvasElement | null>(null);
+
+  useEffect(() => player.setSource(source), [player, source]);
+  useEffect(() => () => player.dispose(), [player]);
+
+  useEffect(() => {
+    const el = canvas.current;
+    const ctx = el?.getContext('2d');
+    if (!el || !ctx || !movie || !ready) return;
+    const dpr = Math.min(3, window.devicePixelRatio || 1);
+    el.width = Math.round(size * dpr);
+    el.height = Math.round(size * dpr);
+    const timing = player.timing!;
+    const view = new SvgaCanvasView(ctx, { fit: 'contain', filterQuality: 'medium', clip: true, maxFps: timing.fps });
+    view.setMovie(movie);
+    if (!SvgaFxCache.svgaBlocked) view.play(0);
+    return () => view.dispose();
+  }, [player, movie, ready, size]);
+
+  if (!ready) return <>{fallback ?? null}</>;
+  return (
+    <canvas
+      ref={canvas}
+      aria-hidden="true"
+      style={{ width: size, height: size, display: 'block', pointerEvents: 'none', willChange: 'transform' }}
+    />
+  );
+}

@@ -1,0 +1,156 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { platform } from '../platform';
+import type { MemoryPlatform } from '../platform/memory-platform';
+import { LogSink } from '../base/log';
+import { SvgaFxCache } from './svga-fx-cache';
+import { FxDeps } from './fx-deps';
+import { fakeBitmapDecoder, mp3Like, svgaFile } from './svga-fx-test-kit';
+import { writeSvgaMovie } from '../platform/anim/svga-writer';
+import { deflateSync } from 'node:zlib';
+
+const mem = () => platform() as MemoryPlatform;
+const URL1 = 'https://cdn.example.com/fx/rose-gift.svga';
+
+beforeEach(() => {
+  SvgaFxCache.bitmapDecoder = fakeBitmapDecoder;
+  FxDeps.reset();
+});
+
+describe('the SVGA cache', () => {
+  it('downloads through a ".part" file into "<fnv1a>_<name>.svga" and decodes from memory afterwards', async () => {
+    mem().http.route(URL1, { body: svgaFile() });
+    const m = await SvgaFxCache.decode(URL1, true, { gift: true });
+    expect(m.params.frames).toBe(60);
+    const files = await mem().blobs.list('support/svga_cache');
+    expect(files.map((f) => f.name)).toEqual(['8d6fd66d_rose-gift.svga']);
+    expect(mem().http.requests[0]!.headers).toEqual({ accept: '*/*' });
+    expect(await SvgaFxCache.decode(URL1)).toBe(m); // in memory: any kind, no request
+    expect(mem().http.countOf(URL1)).toBe(1);
+    expect(m.autoRelease).toBe(false);
+  });
+
+  it('two callers share one decode', async () => {
+    mem().http.route(URL1, { body: svgaFile(), delayMs: 5 });
+    const [a, b] = await Promise.all([SvgaFxCache.decode(URL1, false, { gift: true }), SvgaFxCache.decode(URL1, true, { gift: true })]);
+    expect(a).toBe(b);
+    expect(mem().http.countOf(URL1)).toBe(1);
+  });
+
+  it.each([
+    ['a 1,500-byte download', { body: new Uint8Array(1500) }, 'svga bytes missing', 0],
+    ['4,000 frames', { body: svgaFile({ frames: 4000 }) }, 'svga params unsafe', 1],
+    ['3,000 units wide', { body: svgaFile({ width: 3000 }) }, 'svga params unsafe', 1],
+  ])('%s fails softly', async (_l, route, text, files) => {
+    mem().http.route(URL1, route);
+    await expect(SvgaFxCache.decode(URL1, true, { gift: true })).rejects.toThrow(text);
+    // a short download is never written; a file that is only unsafe stays on disk
+    expect(await mem().blobs.list('support/svga_cache')).toHaveLength(files);
+    expect(SvgaFxCache.hardFailures).toBe(0);
+  });
+
+  it('a 1,500-byte local file is "svga too big 1500"', async () => {
+    await mem().blobs.write('support/x/a.svga', new Uint8Array(1500));
+    await expect(SvgaFxCache.decode('/support/x/a.svga', true, { gift: true })).rejects.toThrow('svga too big 1500');
+  });
+
+  it('three hard failures block frames and backgrounds for the session, never gifts; background failures never count', async () => {
+    const bad = (i: number) => `https://cdn/bad${i}.svga`;
+    for (let i = 0; i < 4; i++) mem().http.route(bad(i), { body: new Uint8Array(5000).fill(7) });
+    await SvgaFxCache.decode(bad(0), true, { background: true }).catch(() => {});
+    expect(SvgaFxCache.hardFailures).toBe(0);
+    for (let i = 1; i < 4; i++) await SvgaFxCache.decode(bad(i), true, { gift: true }).catch(() => {});
+    expect(SvgaFxCache.svgaBlocked).toBe(true);
+    expect(LogSink.lines()).toContain('[SvgaFxCache] SVGA blocked this session · thumb only');
+    mem().http.route(URL1, { body: svgaFile() });
+    await expect(SvgaFxCache.decode(URL1, true, { frame: true })).rejects.toThrow('svga blocked');
+    await expect(SvgaFxCache.decode(URL1, true, { gift: true })).resolves.toBeTruthy();
+    // no kind at all is always refused
+    await expect(SvgaFxCache.decode('https://cdn/other.svga')).rejects.toThrow('svga blocked');
+  });
+
+  it('keeps 12 movies (4 on a lite device) but never evicts pinned or in-use ones', async () => {
+    const url = (i: number) => `https://cdn/m${i}.svga`;
+    for (let i = 0; i < 14; i++) mem().http.route(url(i), { body: svgaFile({ imageBytes: 3000 + i }) });
+    for (let i = 0; i < 12; i++) {
+      SvgaFxCache.pin(url(i));
+      await SvgaFxCache.decode(url(i), true, { gift: true });
+    }
+    await SvgaFxCache.decode(url(12), true, { gift: true });
+    expect(SvgaFxCache.memorySize).toBe(13);
+    SvgaFxCache.markIdle(url(0));
+    await SvgaFxCache.decode(url(13), true, { gift: true });
+    expect(SvgaFxCache.has(url(0))).toBe(false);
+    expect(SvgaFxCache.has(url(13))).toBe(true);
+
+    SvgaFxCache._resetForTests();
+    SvgaFxCache.bitmapDecoder = fakeBitmapDecoder;
+    FxDeps.install({ perf: { isLite: () => true, thermalHot: () => false } });
+    for (let i = 0; i < 6; i++) await SvgaFxCache.decode(url(i), true, { gift: true });
+    expect(SvgaFxCache.memorySize).toBe(4);
+  });
+
+  it('use marks: two markInUse and one markIdle keep a source protected; the second releases it', () => {
+    SvgaFxCache.markInUse('a');
+    SvgaFxCache.markInUse('a');
+    SvgaFxCache.markIdle('a');
+    expect(SvgaFxCache.isProtected('a')).toBe(true);
+    SvgaFxCache.markIdle('a');
+    expect(SvgaFxCache.isProtected('a')).toBe(false);
+  });
+
+  it('prefetch decodes a plain ".svga" URL as a gift; loopback URLs are skipped unless they are a Firebase host', async () => {
+    mem().http.route(URL1, { body: svgaFile() });
+    SvgaFxCache.prefetch(URL1);
+    await expect.poll(() => SvgaFxCache.has(URL1)).toBe(true);
+    const local = 'http://127.0.0.1:5000/a.svga';
+    mem().http.route(local, { body: svgaFile() });
+    SvgaFxCache.prefetch(local);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(mem().http.countOf(local)).toBe(0);
+    expect(SvgaFxCache.isSkipped('http://127.0.0.1:9199/firebase/a.svga')).toBe(false);
+  });
+
+  it('prefetchAll with max 8 stops after 8 candidates even when most are on disk', async () => {
+    const url = (i: number) => `https://cdn/p${i}.svga`;
+    for (let i = 0; i < 12; i++) mem().http.route(url(i), { body: svgaFile() });
+    for (let i = 0; i < 6; i++) await SvgaFxCache.warmDisk(url(i));
+    const before = mem().http.requests.length;
+    await SvgaFxCache.prefetchAll(Array.from({ length: 12 }, (_, i) => url(i)), 0, 8);
+    await new Promise((r) => setTimeout(r, 30));
+    expect(mem().http.requests.slice(before).map((r) => r.url).sort()).toEqual([url(6), url(7)]);
+  });
+
+  it('takes the larger of two mp3 audio entries into "<svga file>_fx.mp3", the first on a tie; 63 bytes are not written', async () => {
+    const spec = (a: number, b: number) =>
+      new Uint8Array(
+        deflateSync(
+          writeSvgaMovie({
+            params: { viewBoxWidth: 100, viewBoxHeight: 100, fps: 20, frames: 10 },
+            images: { s1: mp3Like(a, 1), s2: mp3Like(b, 2), pad: mp3Like(3000, 9).map((x, i) => (i < 4 ? 0 : x)) },
+            audios: [{ audioKey: 's1' }, { audioKey: 's2' }],
+          }),
+        ),
+      );
+    mem().http.route(URL1, { body: spec(500, 900) });
+    const path = await SvgaFxCache.ensureGiftAudio(URL1);
+    expect(path).toBe('support/svga_cache/8d6fd66d_rose-gift.svga_fx.mp3');
+    expect((await mem().blobs.read(path!))![4]).toBe(mp3Like(900, 2)[4]);
+
+    const u2 = 'https://cdn/tie.svga';
+    mem().http.route(u2, { body: spec(700, 700) });
+    const p2 = await SvgaFxCache.ensureGiftAudio(u2);
+    expect((await mem().blobs.read(p2!))![9]).toBe(mp3Like(700, 1)[9]);
+
+    const u3 = 'https://cdn/tiny.svga';
+    mem().http.route(u3, { body: spec(63, 10) });
+    expect(await SvgaFxCache.ensureGiftAudio(u3)).toBeNull();
+  });
+
+  it('clearAll answers 0 without temp folders and keeps the svga_cache folder', async () => {
+    mem().http.route(URL1, { body: svgaFile() });
+    await SvgaFxCache.decode(URL1, true, { gift: true });
+    expect(await SvgaFxCache.clearAll()).toBe(0);
+    expect(SvgaFxCache.has(URL1)).toBe(false);
+    expect(await SvgaFxCache.hasDisk(URL1)).toBe(true);
+  });
+});
