@@ -398,6 +398,7 @@ export class MemoryDb extends FaultSwitches implements Db {
    */
   terminateAndClearCache(): void {
     this.cache.clear();
+    this.syncedTargets.clear();
     this.listeners.clear();
   }
 
