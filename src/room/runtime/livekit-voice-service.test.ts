@@ -270,3 +270,21 @@ describe('token service refusals', () => {
     vi.useRealTimers();
   });
 });
+
+describe('app lifecycle', () => {
+  it('a return to the foreground with the mic wanted republishes it and restarts the keep-alive', async () => {
+    vi.useFakeTimers();
+    const kit = voicePlatform();
+    await LiveKitVoiceService.instance.enterRoom('r1', 'u1', 'Lan');
+    await LiveKitVoiceService.instance.syncSelfPublish(false, true);
+    const lp = kit.p.voice.lastRoom!.localParticipant!;
+    const starts = kit.p.device.keepAlive.calls.length;
+    kit.p.device.lifecycle.emit('hidden');
+    kit.p.device.lifecycle.emit('resumed');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(LiveKitVoiceService.instance.needsRepublish).toBe(false);
+    expect(lp.micEnableCalls).toBeGreaterThanOrEqual(2);
+    expect(kit.p.device.keepAlive.calls.length).toBeGreaterThan(starts);
+    vi.useRealTimers();
+  });
+});

@@ -131,7 +131,19 @@ export class RoomSession extends RoomSessionTv {
 
   // ---- entering ----
 
-  async enterAsync(a: EnterArgs): Promise<string | null> {
+  private _enterChain: Promise<unknown> = Promise.resolve();
+
+  /**
+   * Answers null when the user is now in the room, else the refusal text. Entries run one after another
+   * in call order, so the room asked for last is the one the user ends in.
+   */
+  enterAsync(a: EnterArgs): Promise<string | null> {
+    const run = this._enterChain.catch(() => {}).then(() => this._enter(a));
+    this._enterChain = run;
+    return run;
+  }
+
+  private async _enter(a: EnterArgs): Promise<string | null> {
     const asOwner = a.asOwner ?? false;
     const category = a.category ?? DEFAULT_CATEGORY;
     const store = SocialStore.instance;
