@@ -6,6 +6,8 @@ import { hasPlatform, platform } from '../platform';
 export interface FxPerf {
   isLite(): boolean;
   thermalHot(): boolean;
+  /** a render-quality boost window of `ms` */
+  boost?(ms: number): void;
 }
 
 export interface FxVoice {
