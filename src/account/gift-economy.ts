@@ -154,7 +154,8 @@ export const GiftEconomyMembers = storeMembers({
     const uid = cloudUid(this.authUid);
     try {
       if (uid) {
-        const doc = await UserProfileRemote.instance.fetch(uid);
+        // from the server: the cache holds this device's own last push, not another device's charm
+        const doc = await UserProfileRemote.instance.fetchFromServer(uid);
         // a document of an account the store has left since says nothing about this one
         if (doc && cloudUid(this.authUid) === uid) {
           const before = this.publicAttractionPoints;

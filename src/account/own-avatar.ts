@@ -1,6 +1,6 @@
 // The own avatar: which path each use shows, uploading a local picture and swapping in its URL,
 // the seat avatar, room incognito and the worn-frame test. SocialStore exposes these as members.
-import { errText, log } from '../base/log';
+import { errText, log, pictureForLog } from '../base/log';
 import { waitAtMost } from '../base/wait';
 import { AuthService } from '../core/auth-service';
 import { LaterSeams } from '../core/later-seams';
@@ -129,7 +129,7 @@ export async function setMyAvatar(store: SocialStore, path: string | null | unde
         log('SocialStore', 'setMyAvatar uploaded OK');
         inEffect = url;
       } else {
-        log('SocialStore', `setMyAvatar keep local (upload miss) path=${avatar}`);
+        log('SocialStore', `setMyAvatar keep local (upload miss) ${pictureForLog(avatar)}`);
       }
     } catch (e) {
       log('SocialStore', `setMyAvatar upload: ${errText(e)}`);

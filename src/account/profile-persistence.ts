@@ -29,6 +29,21 @@ export function scopedKey(uid: string | null | undefined, key: string): string {
   return uid && !uid.startsWith('local_') ? `${key}|${uid}` : key;
 }
 
+/** The account's own pictures and phone number on the device: dropped at sign-out. */
+export const PRIVATE_PICTURE_AND_PHONE_KEYS = [
+  'abrisko_avatar_path',
+  'abrisko_cover_path',
+  'abrisko_mic_avt_path',
+  'abrisko_phone',
+] as const;
+
+/** Removes the account-scoped picture and phone keys of `uid`; never fails. */
+export async function forgetPicturesAndPhone(uid: string | null | undefined): Promise<void> {
+  if (!uid || uid.startsWith('local_')) return;
+  const p = platform().prefs;
+  for (const k of PRIVATE_PICTURE_AND_PHONE_KEYS) await p.remove(scopedKey(uid, k)).catch(() => false);
+}
+
 /** A valid display id: 1 to 16 decimal digits after trimming. */
 export function isValidDisplayId(s: string | null | undefined): boolean {
   return /^\d{1,16}$/.test((s ?? '').trim());

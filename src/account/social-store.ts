@@ -11,6 +11,7 @@ import { clampCounter, clampInt, DedupeSet } from '../base/limits';
 import { errText, log, looksLikePhoneNumber, maskPhone } from '../base/log';
 import { waitAtMost } from '../base/wait';
 import { AUTH_KEYS, AuthService } from '../core/auth-service';
+import { clearDeviceFirestoreCache } from '../core/device-cache';
 import { UserLevelSystem } from '../identity/user-level-system';
 import { UserProfile, PRODUCT_URL_SETTING } from './user-profile';
 import { UserRankState } from './user-rank-state';
@@ -25,6 +26,7 @@ import {
   persistWallet,
   persistWalletRev,
   scopedKey,
+  forgetPicturesAndPhone,
 } from './profile-persistence';
 import { GiftWallItem, ProtectorScore, type PublicGiftWallItem } from './gift-wall';
 import { PublicProfileSnapshot } from './public-profile-snapshot';
@@ -433,6 +435,7 @@ export class SocialStore extends Notifier {
   onSignedOut(): void {
     const uid = this.authUid;
     if (uid) this._startDetached(() => this._hookClearActiveRoom(uid));
+    this._startDetached(() => forgetPicturesAndPhone(uid));
     this.stopSocialGraphLive();
     this.authUid = null;
     this._prefs.remove(FIREBASE_UID_KEY).catch(() => {});
@@ -487,6 +490,7 @@ export class SocialStore extends Notifier {
       const ok = await p.remove(k);
       if (!ok) throw new Error(`remove ${k} failed`);
     }
+    await clearDeviceFirestoreCache('SocialStore');
     if (globalStamp > 0) await p.setInt('abrisko_global_factory_wipe_ms', globalStamp);
     if (deviceStamp > 0) await p.setInt('abrisko_factory_wipe_ms', deviceStamp);
     // Worn cosmetics are device-wide keys: the next account must not wear this one's frame.
@@ -709,7 +713,11 @@ export class SocialStore extends Notifier {
 
   // -- room session --
   /** Puts the room session out of room (in-room, minimised, owner off; no id; empty title) and notifies it. */
-  _hookResetRoomSession(): void {}
+  _hookResetRoomSession(): void {
+    SocialStore.onRoomSessionReset?.();
+  }
+  /** Installed by the room session (a higher layer) once it exists. */
+  static onRoomSessionReset: (() => void) | null = null;
 
   // -- relationships --
   /** RelBondStore.clearAll */

@@ -82,6 +82,24 @@ export function maskEmail(email: string | null): string {
   return at > 0 ? `${email[0]}***${email.slice(at)}` : '***';
 }
 
+/** A person's name fit for a log line: a phone number keeps its last 4 digits, else the first letter. */
+export function maskName(name: string | null | undefined): string {
+  const t = (name ?? '').trim();
+  if (!t) return '';
+  if (looksLikePhoneNumber(t)) return maskPhone(t);
+  if (t.includes('@')) return '(email)';
+  return `${[...t][0]}***`;
+}
+
+/** A picture fit for a log line: its kind and length, never its content (a data URL, a token URL). */
+export function pictureForLog(src: string | null | undefined): string {
+  const t = (src ?? '').trim();
+  if (!t) return '(none)';
+  const m = /^data:([a-z]+\/[a-z0-9.+-]+)/i.exec(t);
+  const kind = m ? `data:${m[1].toLowerCase()}` : /^https:\/\//i.test(t) ? 'https' : /^http:\/\//i.test(t) ? 'http' : t.startsWith('assets/') ? 'asset' : 'file';
+  return `${kind} len=${t.length}`;
+}
+
 export const LogSink = {
   lines(): readonly string[] {
     return kept;

@@ -3,6 +3,7 @@
 // Firebase Authentication still holds.
 import { platform } from '../platform';
 import type { AuthUser } from '../platform/auth/auth';
+import { clearDeviceFirestoreCache } from './device-cache';
 import { FirebaseBootstrap } from './firebase-bootstrap';
 import { registerInstance } from '../base/instances';
 import { errText, log } from '../base/log';
@@ -445,6 +446,7 @@ export class AuthService {
       } catch {
         // local session is cleared all the same
       }
+      await clearDeviceFirestoreCache('Auth');
     }
     try {
       await this._signOutGoogle();
@@ -487,6 +489,7 @@ export class AuthService {
           }
         }
       }
+      await clearDeviceFirestoreCache('Auth');
     } catch (e) {
       log('Auth', `deleteAccount: ${errText(e)}`);
     }

@@ -7,6 +7,8 @@ import { hasPlatform, platform } from '../platform';
 export interface BanInfoLike {
   /** The ban's text for users (reason and duration). */
   readonly displayReason: string;
+  /** The ban's stored reason, when the guard knows it apart from the display text. */
+  readonly reason?: string;
 }
 
 export interface BanGuardHooks {

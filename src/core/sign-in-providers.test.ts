@@ -77,6 +77,9 @@ describe('Facebook', () => {
     expect(fb().credentialsTried).toEqual([]);
     expect(auth().provider).toBe('facebook');
     expect(LogSink.lines().some((l) => l.includes('fb-token-'))).toBe(false);
+    // the display name is masked like every name in the log
+    expect(LogSink.lines().some((l) => l.includes('Facebook User'))).toBe(false);
+    expect(LogSink.find('[Auth] Facebook OK: ')[0]).toMatch(/^\[Auth\] Facebook OK: f_\d+ · F\*\*\*$/);
   });
 
   it('native fails with Key Hash, web-only times out: the remembered message decides', async () => {

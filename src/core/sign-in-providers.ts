@@ -1,6 +1,6 @@
 // Google, Facebook and phone sign-in over the auth adapter. AuthService exposes these as its own members.
 // The error texts name the missing setting on purpose: the login screen picks keywords out of them.
-import { errText, log, maskEmail, maskPhone } from '../base/log';
+import { errText, log, maskEmail, maskName, maskPhone } from '../base/log';
 import { valueWithin, waitAtMost } from '../base/wait';
 import { FirebaseBootstrap } from './firebase-bootstrap';
 import { platform } from '../platform';
@@ -250,7 +250,7 @@ export async function signInWithFacebook(auth: AuthService): Promise<string> {
   // The web popup signed in to Firebase with Facebook's own credential already.
   if (success.user?.uid) {
     await auth._persist(success.user.uid, 'facebook');
-    log('Auth', `Facebook OK: ${success.user.uid} · ${success.user.displayName ?? ''}`);
+    log('Auth', `Facebook OK: ${success.user.uid} · ${maskName(success.user.displayName)}`);
     return success.user.uid;
   }
 
@@ -282,7 +282,7 @@ export async function signInWithFacebook(auth: AuthService): Promise<string> {
     }
     if (!user || !user.uid) throw new SignInError('Facebook login thất bại (Firebase không trả user)');
     await auth._persist(user.uid, 'facebook');
-    log('Auth', `Facebook OK: ${user.uid} · ${user.displayName ?? ''}`);
+    log('Auth', `Facebook OK: ${user.uid} · ${maskName(user.displayName)}`);
     return user.uid;
   }
   return failFacebookFirebase(lastErr, cfg);

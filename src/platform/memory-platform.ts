@@ -25,6 +25,9 @@ export class MemoryFirebaseApp implements FirebaseAppAdapter {
   failWith: Error | null = null;
   initDelayMs = 0;
   firestoreSettings: { persistence: boolean; cacheSizeBytes: number } | null = null;
+  cacheClears = 0;
+  /** The device's Firestore client, whose cache a clear deletes. */
+  client: MemoryDb | null = null;
   hasApp() {
     return this.initialized;
   }
@@ -36,6 +39,10 @@ export class MemoryFirebaseApp implements FirebaseAppAdapter {
   }
   configureFirestore(settings: { persistence: boolean; cacheSizeBytes: number }) {
     this.firestoreSettings = settings;
+  }
+  async clearFirestoreCache() {
+    this.cacheClears++;
+    this.client?.terminateAndClearCache();
   }
 }
 
@@ -74,12 +81,15 @@ export interface MemoryPlatformOptions {
 export function createMemoryPlatform(opts: MemoryPlatformOptions = {}): MemoryPlatform {
   const backend = opts.backend ?? new MemoryBackend();
   const auth = new MemoryAuth();
+  const db = backend.server.client();
+  const firebase = new MemoryFirebaseApp();
+  firebase.client = db;
   return {
     settings: opts.settings ?? {},
     prefs: new MemoryPrefs(opts.prefsDisk),
     files: new MemoryFiles(opts.files),
-    firebase: new MemoryFirebaseApp(),
-    db: backend.server.client(),
+    firebase,
+    db,
     // each device calls as its own user (one shared provider would answer the last device's)
     functions: backend.functions.forUser(() => auth.currentUser()?.uid ?? null),
     auth,

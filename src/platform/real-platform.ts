@@ -1,6 +1,15 @@
 // The real implementations, for the app's normal build.
 import { getApps, initializeApp, type FirebaseApp } from 'firebase/app';
-import { initializeFirestore, persistentLocalCache, persistentMultipleTabManager, getFirestore } from 'firebase/firestore';
+import {
+  clearIndexedDbPersistence,
+  getFirestore,
+  initializeFirestore,
+  persistentLocalCache,
+  persistentMultipleTabManager,
+  terminate,
+  waitForPendingWrites,
+} from 'firebase/firestore';
+import { waitAtMost } from '../base/wait';
 import type { Platform } from './index';
 import type { FirebaseAppAdapter, FirebaseOptions } from './firebase-app';
 import { viteBuildSettings } from './build-settings';
@@ -21,6 +30,7 @@ import { createBrowserDevice } from './device/browser-device';
 
 class RealFirebaseApp implements FirebaseAppAdapter {
   private _configured = false;
+  private _settings: { persistence: boolean; cacheSizeBytes: number } | null = null;
   app(): FirebaseApp | null {
     return getApps()[0] ?? null;
   }
@@ -31,6 +41,7 @@ class RealFirebaseApp implements FirebaseAppAdapter {
     initializeApp({ ...options });
   }
   configureFirestore(settings: { persistence: boolean; cacheSizeBytes: number }) {
+    this._settings = settings;
     if (this._configured) return;
     const app = this.app();
     if (!app) throw new Error('no Firebase app');
@@ -40,6 +51,20 @@ class RealFirebaseApp implements FirebaseAppAdapter {
         : undefined,
     });
     this._configured = true;
+  }
+  async clearFirestoreCache() {
+    const app = this.app();
+    if (!app || !this._configured) return;
+    const fs = getFirestore(app);
+    await waitAtMost(waitForPendingWrites(fs), 3_000);
+    await terminate(fs);
+    this._configured = false;
+    try {
+      // refused while another tab still has the cache open: that tab's client keeps it
+      await clearIndexedDbPersistence(fs);
+    } finally {
+      if (this._settings) this.configureFirestore(this._settings);
+    }
   }
 }
 

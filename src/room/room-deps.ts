@@ -32,6 +32,12 @@ export interface RoomRankPublisher {
 
 const store = () => SocialStore.instance;
 
+let sessionProvider: () => RoomSessionLink | null = () => null;
+/** The room session module registers itself here when it loads. */
+export function provideRoomSession(fn: () => RoomSessionLink | null): void {
+  sessionProvider = fn;
+}
+
 function defaults() {
   return {
     firebaseReady: (): boolean => FirebaseBootstrap.ready,
@@ -72,8 +78,8 @@ function defaults() {
     /** AuthService's held uid. */
     authServiceUid: (): string => AuthService.instance.uid ?? '',
     isFirebaseUser: (): boolean => AuthService.instance.isFirebaseUser,
-    // The room session and the live board publish come with their own work.
-    session: (): RoomSessionLink | null => null,
+    session: (): RoomSessionLink | null => sessionProvider(),
+    // the live board publish comes with its own work
     publishRoomRank: (async () => {}) as RoomRankPublisher,
   };
 }

@@ -18,6 +18,11 @@ export interface AuthAdapter {
   onAuthStateChanged(cb: (u: AuthUser | null) => void): () => void;
   signOut(): Promise<void>;
   deleteCurrentUser(): Promise<void>;
+  /**
+   * The signed-in user's Firebase ID token (a JWT the relay and other services verify), renewed by
+   * the SDK when it is close to expiry or when `forceRefresh`; null without a user. Never logged.
+   */
+  idToken(forceRefresh?: boolean): Promise<string | null>;
   /** Google, Facebook and phone sign-in. */
   readonly signIn: SignInProvidersAdapter;
 }

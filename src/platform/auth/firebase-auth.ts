@@ -63,4 +63,8 @@ export class FirebaseAuthAdapter implements AuthAdapter {
     const u = this._auth()?.currentUser;
     if (u) await u.delete();
   }
+  async idToken(forceRefresh = false): Promise<string | null> {
+    const u = this._auth()?.currentUser;
+    return u ? u.getIdToken(forceRefresh) : null;
+  }
 }

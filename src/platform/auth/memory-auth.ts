@@ -48,6 +48,16 @@ export class MemoryAuth implements AuthAdapter {
   async signOut() {
     this.setUser(null);
   }
+  /** ID tokens handed out, by uid; a uid without one gets "memory-id-token." + uid + "." + serial. */
+  readonly idTokens = new Map<string, string>();
+  idTokenCalls = 0;
+  async idToken(forceRefresh = false): Promise<string | null> {
+    this.idTokenCalls++;
+    const u = this._user;
+    if (!u) return null;
+    if (forceRefresh || !this.idTokens.has(u.uid)) this.idTokens.set(u.uid, `memory-id-token.${u.uid}.${this.idTokenCalls}`);
+    return this.idTokens.get(u.uid) ?? null;
+  }
   deleteCurrentUser(): Promise<void> {
     if (this.deleteBehaviour === 'hang') return new Promise<void>(() => {});
     if (this.deleteBehaviour === 'fail') return Promise.reject(new Error('auth/requires-recent-login'));

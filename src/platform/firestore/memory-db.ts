@@ -385,6 +385,16 @@ export class MemoryDb extends FaultSwitches implements Db {
     return [...this.cache.keys()].sort();
   }
 
+  /**
+   * What ending the client and deleting its persistence does: the cache is gone and every listener
+   * ends without a further snapshot. Pending writes still go out (the real client is given a few
+   * seconds for them first).
+   */
+  terminateAndClearCache(): void {
+    this.cache.clear();
+    this.listeners.clear();
+  }
+
   // ---- refs ----
 
   doc(path: string): DocRef {

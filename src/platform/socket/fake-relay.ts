@@ -1,7 +1,8 @@
 // A fake relay server for tests, on the `ws` package: it checks the gate in "hello", answers
 // "ok", records every message, can inject any frame, drop every connection or delay the
 // websocket handshake. With `forward` on it relays room messages between the clients of a room
-// and refuses messages whose sender is not the connection's own user (what the real relay must do).
+// and refuses messages whose sender is not the connection's own user (what the real relay must do);
+// with `verifyIdToken` a join binds the connection only to the uid its ID token proves.
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
@@ -24,6 +25,12 @@ export interface FakeRelayOptions {
   gate: string;
   /** Relay room messages to the other clients of the room. */
   forward?: boolean;
+  /**
+   * Checks the `idToken` of "join" and answers the uid it was issued to, or null for a missing,
+   * forged or expired token. With it a join is accepted only when the token's uid is the join's
+   * `uid`, and the connection is bound to that uid (what the real relay must do).
+   */
+  verifyIdToken?: (idToken: string | null) => string | null;
 }
 
 /** Messages about one seat holder: only that user (or the room's host) may send them. */
@@ -32,6 +39,7 @@ const SENDER_CHECKED = new Set(['seat', 'leave_seat', 'sticker']);
 export class FakeRelay {
   readonly gate: string;
   forward: boolean;
+  verifyIdToken: ((idToken: string | null) => string | null) | null;
   /** Answer "hello" with "ok" (off: the handshake never completes). */
   answerOk = true;
   /** Wait this long before completing each websocket handshake. */
@@ -48,6 +56,7 @@ export class FakeRelay {
   private constructor(opts: FakeRelayOptions) {
     this.gate = opts.gate;
     this.forward = opts.forward ?? false;
+    this.verifyIdToken = opts.verifyIdToken ?? null;
     this._wss = new WebSocketServer({ noServer: true });
     this._http = createServer((_req, res) => {
       res.writeHead(426);
@@ -148,8 +157,18 @@ export class FakeRelay {
       return;
     }
     if (t === 'join') {
+      const uid = typeof msg.uid === 'string' ? msg.uid : null;
+      if (this.verifyIdToken) {
+        const verified = this.verifyIdToken(typeof msg.idToken === 'string' ? msg.idToken : null);
+        if (!verified || verified !== uid) {
+          this.rejected.push({ client: c.id, msg });
+          c.room = null;
+          c.uid = null;
+          return;
+        }
+      }
       c.room = typeof msg.room === 'string' ? msg.room : null;
-      c.uid = typeof msg.uid === 'string' ? msg.uid : null;
+      c.uid = uid;
       c.host = msg.host === true;
       return;
     }

@@ -4,6 +4,7 @@
 import { Notifier } from '../../base/notifier';
 import { registerInstance } from '../../base/instances';
 import { errText, log } from '../../base/log';
+import { waitAtMost } from '../../base/wait';
 import { platform } from '../../platform';
 import type { SocketConnection, SocketFrame } from '../../platform/socket/socket';
 
@@ -12,7 +13,21 @@ export type VpsListener = (m: VpsMessage) => void;
 
 export const VPS_PING_MS = 4000;
 export const VPS_CONNECT_LIMIT_MS = 8000;
+/** The first retry after a lost connection; later ones back off (doubling, with jitter) up to the cap. */
 export const VPS_RECONNECT_MS = 250;
+export const VPS_RECONNECT_MAX_MS = 5_000;
+/** How long a (re)connect waits for a fresh ID token before it goes on with the one it has. */
+export const VPS_ID_TOKEN_LIMIT_MS = 3_000;
+
+/**
+ * The wait before reconnect attempt `failures` (0 for the first): 250 ms, then about 500 ms, 1 s,
+ * 2 s, 4 s and 5 s, each drawn within ±25 % so devices cut off together do not return together.
+ */
+export function vpsReconnectDelayMs(failures: number, random: () => number = Math.random): number {
+  if (failures <= 0) return VPS_RECONNECT_MS;
+  const base = Math.min(VPS_RECONNECT_MAX_MS, VPS_RECONNECT_MS * 2 ** Math.min(failures, 10));
+  return Math.round(Math.min(VPS_RECONNECT_MAX_MS, base * (0.75 + 0.5 * random())));
+}
 export const VPS_OUTBOX_MAX = 80;
 export const VPS_GIFT_REPLAY_MS = 12_000;
 export const VPS_DEFAULT_PORT = 7883;
@@ -107,6 +122,10 @@ export class RoomVpsSocket extends Notifier {
   private _pingTimer: ReturnType<typeof setInterval> | null = null;
   private _handshakeTimer: ReturnType<typeof setTimeout> | null = null;
   private _reconnectTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Reconnect attempts since the last completed handshake. */
+  private _reconnectFailures = 0;
+  /** The signed-in user's ID token for "join"; renewed on every (re)connect and join. Never logged. */
+  private _idToken: string | null = null;
   private _generation = 0;
   /** The attempt in flight (connecting or handshaking); only one at a time. */
   private _attempt: Promise<void> | null = null;
@@ -176,7 +195,7 @@ export class RoomVpsSocket extends Notifier {
     this._title = (a.title ?? '').trim();
     this._lastMusic = null;
     this._lastGv = null;
-    await this._ensure();
+    await Promise.all([this._ensure(), this._refreshIdToken()]);
     this._send(this._joinMessage());
   }
 
@@ -270,6 +289,8 @@ export class RoomVpsSocket extends Notifier {
       host: this._host,
     };
     if (this._title) m.title = this._title;
+    // the relay verifies it and binds the connection to its uid; relays that do not know it ignore it
+    if (this._idToken) m.idToken = this._idToken;
     return m;
   }
 
@@ -277,6 +298,8 @@ export class RoomVpsSocket extends Notifier {
     if (this.isReady) return Promise.resolve();
     // One attempt at a time: steady traffic while handshaking must not restart it.
     if (this._attempt) return this._attempt;
+    // while backing off, the scheduled attempt carries the queue: a send does not cut the wait short
+    if (this._reconnectTimer) return Promise.resolve();
     return this._connect();
   }
 
@@ -307,7 +330,10 @@ export class RoomVpsSocket extends Notifier {
       return;
     }
     try {
+      const token = this._refreshIdToken();
       const conn = await this._open(url);
+      // the join that follows the handshake carries a token renewed for this connection
+      await token;
       if (gen !== this._generation) {
         this._closeQuietly(conn);
         return;
@@ -386,11 +412,23 @@ export class RoomVpsSocket extends Notifier {
 
   private _scheduleReconnect(): void {
     if (this._disposed || this._reconnectTimer) return;
+    const ms = vpsReconnectDelayMs(this._reconnectFailures++);
     this._reconnectTimer = setTimeout(() => {
       this._reconnectTimer = null;
       if (this._ready || this._attempt) return;
       if (this._room || this._lobbyMode) void this._connect();
-    }, VPS_RECONNECT_MS);
+    }, ms);
+  }
+
+  /** Asks the auth adapter for the current ID token (renewed by it when close to expiry). */
+  private async _refreshIdToken(): Promise<void> {
+    try {
+      const w = await waitAtMost(platform().auth.idToken(), VPS_ID_TOKEN_LIMIT_MS);
+      if (!w.timedOut) this._idToken = w.value;
+    } catch (e) {
+      // the error text of the SDK carries no token
+      log('VpsSocket', `id token: ${errText(e)}`);
+    }
   }
 
   private _close(): void {
@@ -499,6 +537,7 @@ export class RoomVpsSocket extends Notifier {
       case 'ok':
         if (this._ready) return;
         this._ready = true;
+        this._reconnectFailures = 0;
         this._attempt = null;
         this._clearHandshakeTimer();
         this.notify();

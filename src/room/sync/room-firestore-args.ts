@@ -166,3 +166,18 @@ export interface MediaPatchArgs {
 }
 
 export type OpenRoomMap = Record<string, unknown> & { roomId: string };
+
+/** A room document read that tells a closed or missing room from a read that failed. */
+export type RoomReadResult =
+  | { kind: 'open'; data: Record<string, unknown> }
+  | { kind: 'closed'; data: Record<string, unknown> }
+  | { kind: 'missing' }
+  | { kind: 'error' };
+
+export interface GroupVideoArgs {
+  roomId: string;
+  active: boolean;
+  peers: readonly Readonly<Record<string, unknown>>[];
+  removePeerId?: string | null;
+  replaceAll?: boolean;
+}

@@ -2,8 +2,9 @@
 import { type DocData, type Unsubscribe } from '../../platform/firestore/db';
 import { serverTimestamp } from '../../platform/firestore/field-values';
 import { errText, log } from '../../base/log';
-import { intOf, TAG } from './room-firestore-base';
-import { type MusicSyncArgs, type TvSyncArgs } from './room-firestore-args';
+import { intOf, isPlainMap, textOf, TAG } from './room-firestore-base';
+import { waitAtMost } from '../../base/wait';
+import { type GroupVideoArgs, type MusicSyncArgs, type TvSyncArgs } from './room-firestore-args';
 import { RoomFirestorePresence } from './room-firestore-presence';
 
 export class RoomFirestoreMedia extends RoomFirestorePresence {
@@ -91,4 +92,57 @@ export class RoomFirestoreMedia extends RoomFirestorePresence {
     }
   }
 
+  // ───────────────────────────── group video ─────────────────────────────
+
+  /**
+   * The room document's `groupVideo`: ending is a plain write; any other change merges the given
+   * participants into the stored ones in a transaction (8 s), so devices joining at once add up.
+   * When the transaction fails the given list is written unmerged. Never throws.
+   */
+  async setGroupVideo(a: GroupVideoArgs): Promise<void> {
+    const db = this.db();
+    const ref = this.roomRef(a.roomId);
+    if (!db || !ref) return;
+    const replaceAll = a.replaceAll === true;
+    const rm = (a.removePeerId ?? '').trim();
+    const now = Date.now();
+    if (!a.active && replaceAll) {
+      await this._merge(db, ref, { updatedAtMs: now, groupVideo: { active: false, updatedAtMs: now, peers: [] } }, 'setGroupVideo');
+      return;
+    }
+    try {
+      const run = db.runTransaction(async (tx) => {
+        const snap = await tx.get(ref);
+        const stored = snap.exists ? snap.get('groupVideo') : undefined;
+        const keyed = new Map<string, Record<string, unknown>>();
+        if (!replaceAll && isPlainMap(stored) && Array.isArray(stored.peers)) {
+          for (const p of stored.peers) putPeer(keyed, p);
+        }
+        for (const p of a.peers) putPeer(keyed, p);
+        if (!replaceAll && rm !== '') keyed.delete(rm);
+        const active = !((replaceAll && !a.active) || (!a.active && keyed.size === 0));
+        const t = Date.now();
+        tx.set(ref, { updatedAtMs: t, groupVideo: { active, updatedAtMs: t, peers: [...keyed.values()] } }, { merge: true });
+      });
+      const r = await waitAtMost(run, 8000);
+      if (r.timedOut) throw new Error('timeout 8s');
+      log(TAG, `setGroupVideo active=${a.active} peers=${a.peers.length} rm=${rm} replace=${replaceAll}`);
+    } catch (e) {
+      log(TAG, `setGroupVideo: ${errText(e)}`);
+      const t = Date.now();
+      try {
+        await db.set(ref, { updatedAtMs: t, groupVideo: { active: a.active, updatedAtMs: t, peers: a.peers.map((p) => ({ ...p })) } }, { merge: true });
+      } catch (e2) {
+        log(TAG, `setGroupVideo fallback: ${errText(e2)}`);
+      }
+    }
+  }
+}
+
+/** A participant entry under its trimmed id: replaces one with that id in place, else appended. */
+function putPeer(keyed: Map<string, Record<string, unknown>>, p: unknown): void {
+  if (!isPlainMap(p)) return;
+  const id = textOf(p.id).trim();
+  if (id === '') return;
+  keyed.set(id, { ...p });
 }

@@ -6,7 +6,7 @@ import { errText, log } from '../../base/log';
 import { waitAtMost } from '../../base/wait';
 import { LudoRemote } from '../../games/ludo/ludo-remote';
 import { ROOM_MAX_SEATS, OPEN_ROOM_STALE_MS, OPEN_ROOMS_MAX, clampCapacity, intOf, textOf, TAG, HOST_NAME_FALLBACK } from './room-firestore-base';
-import { type CreateRoomArgs, type TouchRoomMetaArgs, type LayoutModeArgs, type RoomSettingsArgs, type OpenRoomMap } from './room-firestore-args';
+import { type CreateRoomArgs, type TouchRoomMetaArgs, type LayoutModeArgs, type RoomSettingsArgs, type OpenRoomMap, type RoomReadResult } from './room-firestore-args';
 import { RoomFirestoreScores } from './room-firestore-scores';
 
 type CreateRead = { kind: 'open'; capacity: number } | { kind: 'new' } | { kind: 'unknown' };
@@ -148,6 +148,7 @@ export class RoomFirestoreRooms extends RoomFirestoreScores {
     const db = this.db();
     const ref = this.roomRef(roomId);
     if (!db || !ref) return false;
+    const now = Date.now();
     try {
       await db.set(
         ref,
@@ -156,7 +157,8 @@ export class RoomFirestoreRooms extends RoomFirestoreScores {
           online: 0,
           faces: [],
           layoutMode: 'normal',
-          updatedAtMs: Date.now(),
+          updatedAtMs: now,
+          closedAtMs: now,
           auctionItem: deleteField(),
           auctionPrice: deleteField(),
         },
@@ -197,6 +199,30 @@ export class RoomFirestoreRooms extends RoomFirestoreScores {
     } catch (e) {
       log(TAG, `fetchRoom: ${errText(e)}`);
       return null;
+    }
+  }
+
+  /**
+   * The room document as a confirmation needs it: open (with its data), closed, missing, or unknown
+   * (a failed or slower than 1.4 s read), so a caller never takes a network problem for a closed room.
+   */
+  async fetchRoomState(roomId: string): Promise<RoomReadResult> {
+    const db = this.db();
+    const ref = this.roomRef(roomId);
+    if (!db || !ref) return { kind: 'error' };
+    try {
+      const r = await waitAtMost(db.get(ref, { source: 'server' }), 1400);
+      if (r.timedOut) {
+        log(TAG, `fetchRoomState: timeout room=${roomId}`);
+        return { kind: 'error' };
+      }
+      const data = r.value.data();
+      if (!r.value.exists || !data) return { kind: 'missing' };
+      if (data.closed === true) return { kind: 'closed', data };
+      return { kind: 'open', data };
+    } catch (e) {
+      log(TAG, `fetchRoomState: ${errText(e)}`);
+      return { kind: 'error' };
     }
   }
 

@@ -235,28 +235,38 @@ export class RoomFirestoreSeats extends RoomFirestoreRefs {
     }
   }
 
-  /** A leaving guest drops its admin entry, mic requests and invitations from `ctrl/live`. */
+  /**
+   * Drops the given users' admin entry, mic requests and invitations from `ctrl/live`: a leaving guest
+   * for its own ids, the host for users whose presence went. Writes nothing when none of them is there.
+   */
   async stripSelfPrivilegesOnLeave(roomId: string, ids: readonly string[]): Promise<void> {
     const db = this.db();
     const ref = this.ctrlSyncRef(roomId);
     if (!db || !ref) return;
-    const mine = new Set(ids.map((i) => i.trim()).filter((i) => i !== ''));
+    const mine = new Set(ids.map((i) => i.trim()).filter((i) => i !== '' && i !== 'me'));
+    if (mine.size === 0) return;
     try {
       const run = db.runTransaction(async (tx) => {
         const s = await tx.get(ref);
         if (!s.exists) return;
         const patch: DocData = {};
         const admins = s.get('adminUids');
-        if (Array.isArray(admins)) patch.adminUids = admins.filter((u) => !mine.has(textOf(u).trim()));
+        if (Array.isArray(admins)) {
+          const kept = admins.map((u) => textOf(u).trim()).filter((u) => u !== '' && u !== 'me');
+          const left = kept.filter((u) => !mine.has(u));
+          if (left.length < kept.length) patch.adminUids = left;
+        }
         const reqs = s.get('micReqs');
         if (Array.isArray(reqs)) {
-          patch.micReqs = reqs.filter((r) => !(isPlainMap(r) && mine.has(textOf(r.uid).trim())) && !mine.has(textOf(r).trim()));
+          const left = reqs.filter((r) => isPlainMap(r) && !mine.has(textOf(r.uid).trim()));
+          if (left.length < reqs.length) patch.micReqs = left;
         }
         for (const key of ['seatInvite', 'adminInvite']) {
           const inv = s.get(key);
-          if (isPlainMap(inv) && mine.has(textOf(inv.toUid ?? inv.uid).trim())) patch[key] = deleteField();
+          if (isPlainMap(inv) && (mine.has(textOf(inv.uid).trim()) || mine.has(textOf(inv.toUid).trim()))) patch[key] = deleteField();
         }
-        if (Object.keys(patch).length > 0) tx.set(ref, patch, { merge: true });
+        if (Object.keys(patch).length === 0) return;
+        tx.set(ref, { ...patch, updatedAtMs: Date.now() }, { merge: true });
       });
       const r = await waitAtMost(run, 3000);
       if (r.timedOut) throw new Error('timeout 3s');

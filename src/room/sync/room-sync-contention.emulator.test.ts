@@ -5,7 +5,8 @@ import { firestoreEmulatorDevices } from '../../platform/firestore/firestore-emu
 import type { Db } from '../../platform/firestore/db';
 import { SeatData } from './seat-data';
 import { RoomSyncFirebase } from './room-sync-firebase';
-import { DeviceRoomFirestore, claimOf, localOwnSeats, testIdentity, type TestDevice } from './room-sync-devices';
+import { GiftFxBus } from '../../effects/gift-fx-bus';
+import { DeviceRoomFirestore, claimOf, localOwnSeats, testIdentity, testRegistry, type TestDevice } from './room-sync-devices';
 import type { SeatClaimResult } from './room-sync-service';
 
 const launcher = findFirestoreEmulator();
@@ -22,8 +23,10 @@ describe.skipIf(!launcher)('seat contention on the Firestore emulator', () => {
   function device(uid: string, db: Db): TestDevice {
     const fs = new DeviceRoomFirestore(db);
     const id = testIdentity({ uid });
-    const svc = new RoomSyncFirebase({ firestore: fs, identity: id, db, socket: () => null });
-    return { uid, plat: null as never, fs, id, svc };
+    const fx = new GiftFxBus();
+    const registry = testRegistry();
+    const svc = new RoomSyncFirebase({ firestore: fs, identity: id, db, socket: () => null, giftFx: () => fx, registry });
+    return { uid, plat: null as never, fs, id, svc, fx, registry };
   }
 
   async function holders(db: Db, room: string): Promise<Map<number, string>> {

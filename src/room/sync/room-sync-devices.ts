@@ -4,7 +4,8 @@ import type { Db } from '../../platform/firestore/db';
 import { createMemoryPlatform, MemoryBackend, type MemoryPlatform } from '../../platform/memory-platform';
 import { SeatData } from './seat-data';
 import { RoomFirestore } from './room-firestore';
-import { RoomSyncFirebase, type RoomSyncIdentity } from './room-sync-firebase';
+import { GiftFxBus } from '../../effects/gift-fx-bus';
+import { RoomSyncFirebase, type RoomSyncIdentity, type RoomSyncRegistryView } from './room-sync-firebase';
 import type { SeatClaimRequest } from './room-sync-service';
 
 /** RoomFirestore bound to one device's Db instead of the process registry. */
@@ -48,20 +49,42 @@ export function testIdentity(o: TestIdentityOptions): RoomSyncIdentity & { incog
   return id;
 }
 
+/** A registry view that only records the rooms this device closed, with their reasons. */
+export interface TestRegistry extends RoomSyncRegistryView {
+  readonly closed: { roomId: string; reason: string }[];
+}
+
+export function testRegistry(): TestRegistry {
+  const closed: { roomId: string; reason: string }[] = [];
+  return { closed, roomInfo: () => null, closeRoom: (roomId, reason) => closed.push({ roomId, reason }) };
+}
+
 export interface TestDevice {
   readonly uid: string;
   readonly plat: MemoryPlatform;
   readonly fs: DeviceRoomFirestore;
   readonly id: ReturnType<typeof testIdentity>;
   readonly svc: RoomSyncFirebase;
+  /** This device's own gift effect queue. */
+  readonly fx: GiftFxBus;
+  readonly registry: TestRegistry;
 }
 
-export function testDevice(backend: MemoryBackend, o: TestIdentityOptions): TestDevice {
+export function testDevice(backend: MemoryBackend, o: TestIdentityOptions & { registry?: 'default' }): TestDevice {
   const plat = createMemoryPlatform({ backend });
   const fs = new DeviceRoomFirestore(plat.db);
   const id = testIdentity(o);
-  const svc = new RoomSyncFirebase({ firestore: fs, identity: id, db: plat.db, socket: () => null });
-  return { uid: o.uid, plat, fs, id, svc };
+  const fx = new GiftFxBus();
+  const registry = testRegistry();
+  const svc = new RoomSyncFirebase({
+    firestore: fs,
+    identity: id,
+    db: plat.db,
+    socket: () => null,
+    giftFx: () => fx,
+    registry: o.registry === 'default' ? undefined : registry,
+  });
+  return { uid: o.uid, plat, fs, id, svc, fx, registry };
 }
 
 /** Empty seats 0..n-1 stored on the server, plus the given occupied ones. */

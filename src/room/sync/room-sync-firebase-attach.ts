@@ -1,5 +1,5 @@
 // Attach and detach, the host's room creation, leave, seat leave and patch, incognito and layout.
-import { errText, log } from '../../base/log';
+import { errText, log, pictureForLog } from '../../base/log';
 import { isRealAccountUid } from '../../core/auth-service';
 import { delay, waitAtMost } from '../../base/wait';
 import { SeatData } from './seat-data';
@@ -43,6 +43,7 @@ export abstract class RoomSyncFirebaseAttach extends RoomSyncFirebaseSnapshots {
     this._reactionHold.clear();
     this._reactionSeen.clear();
     this._netAvatarByUid.clear();
+    this._freeHoldUntil.clear();
     for (const u of [this._seatsSub, this._presenceSub]) {
       try {
         u?.();
@@ -100,6 +101,7 @@ export abstract class RoomSyncFirebaseAttach extends RoomSyncFirebaseSnapshots {
     this._openedAtMs = 0;
     await this.detachAsync({ silent: true });
     if (await this._abortAttachIfLeft(a.isHost, gen, a.roomId)) return;
+    this._onAttachStart();
     this._roomId = a.roomId;
     this._isHost = a.isHost;
     this._capacity = clampCapacity(a.capacity);
@@ -355,7 +357,7 @@ export abstract class RoomSyncFirebaseAttach extends RoomSyncFirebaseSnapshots {
         return x.copyWith({ avatarPath: url });
       });
       if (changed) this._publish(s.copyWith({ seats }));
-      log(TAG, `self avt → server ${url}`);
+      log(TAG, `self avt → server ${pictureForLog(url)}`);
     } catch (e) {
       log(TAG, `_syncSelfAvatarToServer: ${errText(e)}`);
     }
@@ -567,6 +569,7 @@ export abstract class RoomSyncFirebaseAttach extends RoomSyncFirebaseSnapshots {
   protected _disposeForReset(): void {
     this._disposed = true;
     this._stopHeartbeat();
+    this._cancelHostLeftCheck();
     if (this._talkTimer) clearTimeout(this._talkTimer);
     this._claimGen++;
     for (const u of [this._seatsSub, this._presenceSub]) {
@@ -576,6 +579,7 @@ export abstract class RoomSyncFirebaseAttach extends RoomSyncFirebaseSnapshots {
         // gone
       }
     }
+    this._unbindLaterListeners();
   }
 
   get disposed(): boolean {

@@ -3,13 +3,14 @@
 import { errText, log } from '../../base/log';
 import { isRealAccountUid } from '../../core/auth-service';
 import { platform } from '../../platform';
-import type { Db, Unsubscribe } from '../../platform/firestore/db';
+import type { Db, DocChange, DocSnap, Unsubscribe } from '../../platform/firestore/db';
 import { isCrossDeviceAvatarPath } from '../../account/own-avatar';
 import { DocFieldError } from '../../account/user-doc-readers';
 import { RoomDeps } from '../room-deps';
 import { SeatData, type SeatKind } from './seat-data';
 import { RoomLobbyFace, RoomRegistry } from '../runtime/room-registry';
 import { RoomVpsSocket } from '../runtime/room-vps-socket';
+import { GiftFxBus } from '../../effects/gift-fx-bus';
 import { RoomFirestore, type LobbyFaceMap } from './room-firestore';
 import { RoomPresenceSnap, RoomRemoteState, RoomSyncService, type SeatClaimRequest } from './room-sync-service';
 
@@ -28,7 +29,7 @@ export const REACTION_SHOW_MS = 4_200;
 export const REACTION_HOLD_MS = 2_500;
 /** Seat occupants whose network avatar is remembered against a snapshot without one (a full room is 20). */
 export const NET_AVATARS_MAX = 24;
-export const PREVIEW_ROOMS_MAX = 12;
+export const PREVIEW_ROOMS_MAX = 24;
 
 /** Who this device is, as room sync needs it. Tests give each simulated device its own. */
 export interface RoomSyncIdentity {
@@ -64,6 +65,8 @@ export interface RoomSyncRegistryView {
   } | null;
   setRemoteOnline?(roomId: string, online: number, faces: readonly LobbyFaceMap[]): void;
   setLayoutMode?(roomId: string, mode: string): void;
+  /** Closes the room on this device: the registry drops it, posts the reason and the session leaves. */
+  closeRoom?(roomId: string, reason: string): void;
 }
 
 export function defaultIdentity(): RoomSyncIdentity {
@@ -124,6 +127,7 @@ export function defaultRegistry(): RoomSyncRegistryView {
       if (a || b) reg.notifyChanged();
     },
     setLayoutMode: (roomId, mode) => RoomRegistry.instance.setRoomLayoutMode(roomId, mode),
+    closeRoom: (roomId, reason) => RoomRegistry.instance.closeRoom(roomId, reason),
   };
 }
 
@@ -184,6 +188,7 @@ export abstract class RoomSyncFirebaseBase extends RoomSyncService {
   protected readonly _dbOverride: Db | null;
   /** Lobby writes go through the relay socket unless a test gives none. */
   protected readonly _socket: () => RoomVpsSocket | null;
+  protected readonly _giftFx: () => GiftFxBus;
 
   protected _state: RoomRemoteState | null = null;
   _selfId = '';
@@ -220,6 +225,8 @@ export abstract class RoomSyncFirebaseBase extends RoomSyncService {
   protected readonly _reactionHold = new Map<number, { token: number; untilMs: number }>();
   protected readonly _reactionSeen = new Map<number, { seenMs: number; token: number }>();
   protected readonly _netAvatarByUid = new Map<string, string>();
+  /** Freed-seat guard: seats emptied locally for users whose presence went, until this time. */
+  protected readonly _freeHoldUntil = new Map<number, number>();
   protected _disposed = false;
 
   constructor(
@@ -229,6 +236,8 @@ export abstract class RoomSyncFirebaseBase extends RoomSyncService {
       registry?: RoomSyncRegistryView | null;
       db?: Db | null;
       socket?: () => RoomVpsSocket | null;
+      /** The gift effect queue; each simulated device in a test has its own. */
+      giftFx?: () => GiftFxBus;
     } = {},
   ) {
     super();
@@ -237,6 +246,7 @@ export abstract class RoomSyncFirebaseBase extends RoomSyncService {
     this._registry = opts.registry === undefined ? defaultRegistry() : opts.registry;
     this._dbOverride = opts.db ?? null;
     this._socket = opts.socket ?? (() => RoomVpsSocket.instance);
+    this._giftFx = opts.giftFx ?? (() => GiftFxBus.instance);
   }
 
   get state(): RoomRemoteState | null {
@@ -317,17 +327,20 @@ export abstract class RoomSyncFirebaseBase extends RoomSyncService {
 
   protected _rememberPreview(s: RoomRemoteState): void {
     const P = RoomSyncFirebaseBase;
-    P._previewSeats.delete(s.roomId);
+    if (trim(s.roomId) === '') return;
+    // Storing a room again keeps its place: the oldest visited room goes first.
     P._previewSeats.set(
       s.roomId,
       s.seats.map((x) => x.copyWith({ talking: false, isSelf: false, clearReaction: true })),
     );
-    P._previewPresence.delete(s.roomId);
     P._previewPresence.set(s.roomId, new Map(s.presence));
     for (const m of [P._previewSeats, P._previewPresence] as Map<string, unknown>[]) {
       while (m.size > PREVIEW_ROOMS_MAX) m.delete(m.keys().next().value as string);
     }
   }
+
+  /** Each section resets its per-room state here when an attach starts (after the silent detach). */
+  protected _onAttachStart(): void {}
 
   /** Seam: the host-left check belongs to the presence snapshot. */
   _cancelHostLeftCheck(): void {}
@@ -342,6 +355,7 @@ export abstract class RoomSyncFirebaseBase extends RoomSyncService {
   protected _bindLaterListeners(_roomId: string): void {}
 
   // Defined by later sections, called by earlier ones.
+  abstract _applyPresenceSnap(docs: readonly DocSnap[], fromServer: boolean, changes?: readonly DocChange[] | null): void;
   abstract _bindListeners(roomId: string): void;
   abstract _forceHydrateSeatsFromServer(roomId: string): Promise<void>;
   abstract waitUntilSeatsReady(ms: number): Promise<void>;

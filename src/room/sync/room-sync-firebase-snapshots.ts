@@ -18,7 +18,11 @@ export abstract class RoomSyncFirebaseSnapshots extends RoomSyncFirebaseClaims {
     const db = this._db();
     const seats = this._firestore.seatsCol(roomId);
     const presence = this._firestore.presenceCol(roomId);
-    if (!db || !seats || !presence) return;
+    if (!db || !seats || !presence || !this._firestore.chatCol(roomId) || !this._firestore.roomRef(roomId)) {
+      this._listenersBound = false;
+      log(TAG, 'bindListeners abort · null col');
+      return;
+    }
     const seatsCol = db.collection(seats.path);
     const presenceCol = db.collection(presence.path);
     this._seatsSub = db.onSnapshot(
@@ -26,17 +30,18 @@ export abstract class RoomSyncFirebaseSnapshots extends RoomSyncFirebaseClaims {
       (snap) => {
         if (this._roomId === roomId) this._applySeatsSnap(snap.docs);
       },
-      { onError: (e) => log(TAG, `seats listen: ${errText(e)}`) },
+      { onError: (e) => log(TAG, `seats: ${errText(e)}`) },
     );
     this._presenceSub = db.onSnapshot(
       presenceCol,
       (snap) => {
-        if (this._roomId === roomId) this._applyPresenceSnap(snap.docs, !snap.metadata.fromCache);
+        if (this._roomId === roomId) this._applyPresenceSnap(snap.docs, !snap.metadata.fromCache, snap.docChanges());
       },
-      { onError: (e) => log(TAG, `presence listen: ${errText(e)}`) },
+      { onError: (e) => log(TAG, `presence: ${errText(e)}`) },
     );
     this._bindLaterListeners(roomId);
     this._listenersBound = true;
+    log(TAG, `listeners bound room=${roomId}`);
   }
 
   _seatFromDoc(index: number, data: DocData): SeatData {
@@ -127,8 +132,17 @@ export abstract class RoomSyncFirebaseSnapshots extends RoomSyncFirebaseClaims {
     S: number,
     C: number,
   ): SeatData {
+    // A seat freed here for a user whose presence went: an older snapshot must not bring them back.
+    const freed = this._freeHoldUntil.get(i);
+    if (freed != null) {
+      if (now >= freed || (R && R.kind === 'occupied')) this._freeHoldUntil.delete(i);
+      else if (R && R.kind === 'locked') return SeatData.locked(i);
+      else {
+        this._freeHoldUntil.delete(i);
+        return SeatData.empty(i);
+      }
+    }
     const until = this._seatHoldUntil.get(i);
-    // (the freed-seat guard of departed users belongs to the presence snapshot)
     if (R && R.kind === 'occupied' && !this._isMine(R)) {
       this._dropHold(i);
       return this._mergeSeatKeepLocalTalk(R, L);
@@ -329,50 +343,6 @@ export abstract class RoomSyncFirebaseSnapshots extends RoomSyncFirebaseClaims {
       muted: seat.muted,
       talking: seat.talking,
     });
-  }
-
-  /**
-   * The presence documents as far as claims and readiness need them. Seam: the host-left check,
-   * pruning of members unseen for 8 min and join notices come with the presence slice.
-   */
-  _applyPresenceSnap(docs: readonly DocSnap[], fromServer: boolean): void {
-    const s = this._state;
-    if (!s) return;
-    if (docs.length === 0 && !fromServer && this._presenceReady) return;
-    const m = new Map<string, RoomPresenceSnap>();
-    for (const doc of docs) {
-      try {
-        const d = new DocFields(doc.data() ?? {});
-        const numericId = d.rawStr('numericId') ?? doc.id;
-        m.set(doc.id, new RoomPresenceSnap({
-          uid: doc.id,
-          displayName: d.rawStr('displayName') ?? '',
-          numericId,
-          avatarPath: publicAvatar(d.rawStr('avatarUrl')),
-          seatId: d.int('seatId'),
-          muted: d.bool('muted') !== false,
-          hidden: d.bool('hidden') === true,
-          lastSeenMs: d.int('lastSeenMs') ?? 0,
-          entrySvga: d.rawStr('entrySvga'),
-          entryVideo: d.rawStr('entryVideo'),
-          entryThumb: d.rawStr('entryThumb'),
-          entryName: d.rawStr('entryName'),
-        }));
-      } catch (e) {
-        log(TAG, `presence doc ${doc.id} skipped: ${skipReason(e)}`);
-        const old = s.presence.get(doc.id);
-        if (old) m.set(doc.id, old);
-      }
-    }
-    if (!this._id.isRoomIncognito() && !m.has(this._selfId)) {
-      const own = s.presence.get(this._selfId);
-      if (own) m.set(this._selfId, own);
-    }
-    const presence = this._presenceWithSeats(m, s.seats);
-    this._publish(s.copyWith({ presence }));
-    this._presenceReady = true;
-    if (fromServer) this._presenceFromServer = true;
-    this._presenceReadyWaiter?.resolve();
   }
 
   _signalSeatsReady(): void {

@@ -153,8 +153,10 @@ describe('claims', () => {
   ] as const)('%s (%s): outcome %s after attempts at %j ms', async (_name, server, message, at) => {
     await attachGuest(dev, ROOM, 8);
     await run(500);
-    if (server === 'unavailable' || server === 'permission-denied') backend.server.failNext('transaction', server, { times: 4 });
-    if (server === 'unavailable×2') backend.server.failNext('transaction', 'unavailable', { times: 2 });
+    // only the seat's transaction fails: the lobby count has transactions of its own
+    const seat3 = { path: `rooms/${ROOM}/seats/3` };
+    if (server === 'unavailable' || server === 'permission-denied') backend.server.failNext('transaction', server, { times: 4, ...seat3 });
+    if (server === 'unavailable×2') backend.server.failNext('transaction', 'unavailable', { times: 2, ...seat3 });
     const calls: number[] = [];
     const tx = dev.fs.claimSeatTx.bind(dev.fs);
     vi.spyOn(dev.fs, 'claimSeatTx').mockImplementation(async (a) => {
@@ -193,7 +195,7 @@ describe('claims', () => {
   it('a queue stuck for more than 4 s is reset by the next claim', async () => {
     await attachGuest(dev, ROOM, 8);
     await run(500);
-    backend.server.failNext('transaction', 'hang', { times: 1 });
+    backend.server.failNext('transaction', 'hang', { times: 1, path: `rooms/${ROOM}/seats/1` });
     dev.svc.claimSeat(claimOf(dev, 1));
     const p = dev.svc.claimSeatAsync(claimOf(dev, 5));
     await run(7000);

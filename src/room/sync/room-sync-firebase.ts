@@ -1,10 +1,11 @@
 // Multi-device room sync on Firestore. One section a file, each class extending the one before:
-// base (state, identity, seams) · own presence and heartbeat · local seats · seat claims · seat and
-// presence snapshots · attach and leave. This class is the face callers use; add to the section a
+// base (state, identity, seams) · own presence and heartbeat · local seats · seat claims · seat
+// snapshots · attach and leave · room document and group video · presence snapshot and host-left ·
+// remote gifts · chat stream and send. This class is the face callers use; add to the section a
 // change belongs to.
 import { registerInstance } from '../../base/instances';
 import { log } from '../../base/log';
-import { RoomSyncFirebaseAttach } from './room-sync-firebase-attach';
+import { RoomSyncFirebaseChat } from './room-sync-firebase-chat';
 import { TAG, trim } from './room-sync-firebase-base';
 
 export {
@@ -23,7 +24,7 @@ export {
   type RoomSyncRegistryView,
 } from './room-sync-firebase-base';
 
-export class RoomSyncFirebase extends RoomSyncFirebaseAttach {
+export class RoomSyncFirebase extends RoomSyncFirebaseChat {
   private static _instance: RoomSyncFirebase | null = null;
   static get instance(): RoomSyncFirebase {
     if (!RoomSyncFirebase._instance) {

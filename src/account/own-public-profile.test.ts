@@ -1,0 +1,104 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { FirebaseBootstrap } from '../core/firebase-bootstrap';
+import { LaterSeams } from '../core/later-seams';
+import { platform } from '../platform';
+import type { MemoryPlatform } from '../platform/memory-platform';
+import { AccountSeams } from './account-seams';
+import { GiftWallItem } from './gift-wall';
+import { SocialStore } from './social-store';
+
+const UID = 'own_uid_jjjjjjjjjjjjjjjj';
+const PATH = `users/${UID}`;
+const dev = () => platform() as MemoryPlatform;
+const doc = () => dev().backend.server.peek(PATH) ?? {};
+
+function store(): SocialStore {
+  const s = SocialStore.instance;
+  s.authUid = UID;
+  s._giftEconomyHydrated = true;
+  return s;
+}
+
+beforeEach(() => {
+  FirebaseBootstrap.ready = true;
+});
+afterEach(() => {
+  FirebaseBootstrap.ready = false;
+});
+
+describe('pushPublicProfile', () => {
+  it('with 15 wall entries the document gets the top 12 and counts all 15', async () => {
+    const s = store();
+    for (let i = 0; i < 15; i++) s._giftWall.set(`g${i}`, new GiftWallItem(`g${i}`, `Quà ${i}`, '', 1 + i, 10 * i, i === 14 ? 'assets/x.png' : null));
+    await s.pushPublicProfile();
+    const d = doc();
+    expect(d.publicGiftWall).toHaveLength(12);
+    expect((d.publicGiftWall as { id: string }[])[0]).toEqual({ id: 'g14', name: 'Quà 14', emoji: '', count: 15, dia: 140 });
+    expect(d.publicGiftWallCount).toBe(15);
+  });
+
+  it.each([
+    [1_500_000_000, 999_999_999],
+    [0, undefined],
+  ])('a spend of %i writes %s to both spend fields', async (spend, want) => {
+    const s = store();
+    s.giftSpendTotal = spend;
+    await s.pushPublicProfile();
+    expect([doc().publicGiftSpendTotal, doc().giftSpendTotal]).toEqual([want, want]);
+  });
+
+  it('never writes the staff flags, not even for a listed administrator; empty walls keep the document\'s', async () => {
+    dev().backend.server.seed(PATH, { publicGiftWall: [{ id: 'rose', name: 'Hồng', emoji: '', count: 2, dia: 20 }], publicProtectors: [{ id: 'x', name: 'X', pts: 5 }] });
+    const s = store();
+    s.isXuDealer = true;
+    AccountSeams.install({ misc: { applyCheckinRemote: () => {}, isListedAdmin: () => true } });
+    await s.pushPublicProfile();
+    const d = doc();
+    expect('isBanStaff' in d || 'isXuDealer' in d).toBe(false);
+    expect(d.publicGiftWall).toHaveLength(1);
+    expect(d.publicProtectors).toHaveLength(1);
+    expect(s.buildLocalPublicSnapshot()).toMatchObject({ isBanStaff: true, isXuDealer: true });
+  });
+
+  it('the first push reads the published wall before writing', async () => {
+    dev().backend.server.seed(PATH, { publicGiftWall: [{ id: 'rose', name: 'Hồng', emoji: '', count: 2, dia: 20 }] });
+    const s = store();
+    s._giftEconomyHydrated = false;
+    s._giftWall.set('kiss', new GiftWallItem('kiss', 'Hôn', '', 1, 5));
+    await s.pushPublicProfile();
+    expect((doc().publicGiftWall as unknown[]).length).toBe(2);
+  });
+});
+
+describe('how the user is shown', () => {
+  it.each([
+    [5, true, 'Lan'],
+    [6, true, 'Ẩn danh'],
+    [7, false, 'Lan'],
+  ])('at SVIP %i with incognito %s the room name is %j', (tier, anon, want) => {
+    const s = store();
+    s.profile = s.profile.copyWith({ displayName: ' Lan ' });
+    s.rank.svipTier = tier;
+    s.roomAnonymous = anon;
+    expect(s.myPublicRoomName).toBe(want);
+  });
+
+  it('incognito hides the active room; a packaged frame travels alone', async () => {
+    const s = store();
+    LaterSeams.install({ roomSession: { inRoom: true, roomId: 'r1', isOwner: false, roomTitle: 'Phòng vui' } });
+    expect(s.buildLocalPublicSnapshot()).toMatchObject({ activeRoomId: 'r1', activeRoomTitle: 'Phòng vui' });
+    s.roomAnonymous = true;
+    expect(s.buildLocalPublicSnapshot().activeRoomId).toBeNull();
+    await platform().prefs.setString('cms_eq_frame_url', 'assets/images/frames/frame_admin.webp');
+    await platform().prefs.setString('cms_eq_frame_svga', 'https://x/f.svga');
+    expect(s.buildLocalPublicSnapshot()).toMatchObject({ frameThumb: 'assets/images/frames/frame_admin.webp', frameSvga: null, frameVideo: null });
+  });
+
+  it('publicBannerUserId: a guest with a masked numeric id has none', () => {
+    const s = store();
+    expect(s.publicBannerUserId).toBe(UID);
+    s.authUid = 'local_1712345678901';
+    s.profile = s.profile.copyWith({ numericId: '******' });
+    expect(s.publicBannerUserId).toBe('');
+  });
+});

@@ -1,0 +1,234 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { SocialStore } from '../../account/social-store';
+import { AppRemoteConfig } from '../../core/app-remote-config';
+import { FirebaseBootstrap } from '../../core/firebase-bootstrap';
+import { LaterSeams } from '../../core/later-seams';
+import { RoomPerf } from '../../core/room-perf';
+import { setRoomDeps } from '../room-deps';
+import { GUEST_UID, HOST_UID, memPlatform, settle, signIn } from '../room-test-kit';
+import { RoomSyncFirebase } from '../sync/room-sync-firebase';
+import { RoomModeration } from './room-moderation';
+import { RoomRegistry } from './room-registry';
+import { RoomSession, installRoomSessionSeams, noRoomCallerText, oneRoomText } from './room-session';
+import { RoomTvSyncSeam } from './room-session-tv';
+
+const ses = () => RoomSession.instance;
+const reg = () => RoomRegistry.instance;
+
+async function roomDoc(id: string, data: Record<string, unknown>) {
+  const db = memPlatform().db;
+  await db.set(db.doc(`rooms/${id}`), { hostId: 'hostX', title: `Phòng ${id}`, category: 'Giao lưu', ...data });
+}
+
+function ownNumeric(n: string) {
+  const st = SocialStore.instance;
+  st.profile = st.profile.copyWith({ numericId: n, displayName: 'Lan' });
+}
+
+beforeEach(() => {
+  signIn(GUEST_UID);
+  ownNumeric('222222');
+});
+
+describe('entering: refusals in order', () => {
+  it('refuses without multi-device state with the hub reason', async () => {
+    FirebaseBootstrap.ready = false;
+    expect(await ses().enterAsync({ title: 'T', roomId: 'r1' })).toBe('Firebase chưa sẵn · kiểm tra mạng');
+    FirebaseBootstrap.ready = true;
+    memPlatform().auth.setUser(null);
+    SocialStore.instance.authUid = null;
+    setRoomDeps({ isFirebaseUser: () => false });
+    expect(await ses().enterAsync({ title: 'T', roomId: 'r1' })).toBe('Cần đăng nhập Google / SĐT (không dùng offline local)');
+    expect(ses().inRoom).toBe(false);
+  });
+
+  it('peels the refusals one by one: ban, kick, maintenance, join lock, missing room, PIN', async () => {
+    await roomDoc('r1', { locked: true, pin: '1234' });
+    let banned = true;
+    LaterSeams.install({
+      banGuard: { ...LaterSeams.banGuard, checkOnce: async () => (banned ? { displayReason: 'Khóa 3 ngày', reason: 'spam' } : null) },
+    });
+    await RoomModeration.instance.banAfterKick('r1', '222222', Date.now() + 1_800_000);
+    const cfg = AppRemoteConfig.instance;
+    cfg.maintenance = true;
+    cfg.lockJoinRoom = true;
+    const enter = (pin?: string) => ses().enterAsync({ title: '', roomId: 'r1', roomPin: pin });
+
+    expect(await enter()).toBe('Tài khoản bị khóa: spam');
+    banned = false;
+    expect(await enter()).toBe('Bạn bị mời ra phòng · còn 30:00 mới vào lại được');
+    RoomModeration.instance.bans.clear();
+    expect(await enter()).toBe('Hệ thống đang bảo trì · thử lại sau');
+    cfg.maintenance = false;
+    expect(await enter()).toBe('Tạm khóa vào phòng (quản trị)');
+    cfg.lockJoinRoom = false;
+    expect(await ses().enterAsync({ title: '', roomId: 'nope' })).toBe(noRoomCallerText('nope'));
+    expect(await enter()).toBe('Phòng có mật khẩu · nhập mã 4 số để vào');
+    expect(await enter('123')).toBe('Phòng có mật khẩu · nhập mã 4 số để vào');
+    expect(await enter('9999')).toBe('Sai mã PIN phòng');
+    expect(ses().inRoom).toBe(false);
+    expect(await enter(' 1234 ')).toBeNull();
+    expect([ses().inRoom, ses().roomId, ses().title, ses().locked, ses().pin]).toEqual([true, 'r1', 'Phòng r1', true, '1234']);
+  });
+
+  it('host rules: hidden hosts refused, one room per host, create lock spares the open room, missing id', async () => {
+    signIn(HOST_UID);
+    ownNumeric('');
+    expect(await ses().enterAsync({ title: 'Mới', asOwner: true })).toBe('Thiếu ID phòng');
+    ownNumeric('111111');
+    expect(await ses().enterAsync({ title: 'Tiệc', asOwner: true, roomId: 'rA' })).toBeNull();
+    expect(reg().roomById('rA')?.hostId).toBe(HOST_UID);
+    expect(await ses().enterAsync({ title: 'Khác', asOwner: true, roomId: 'rB' })).toBe(oneRoomText('Tiệc', 'rA'));
+    AppRemoteConfig.instance.lockCreateRoom = true;
+    expect(await ses().enterAsync({ title: 'Tiệc', asOwner: true, roomId: 'rA' })).toBeNull();
+    expect(await ses().enterAsync({ title: 'Khác', asOwner: true, roomId: 'rB' })).toBe('Tạm khóa tạo phòng (quản trị)');
+    setRoomDeps({ isRoomIncognito: () => true });
+    AppRemoteConfig.instance.lockCreateRoom = false;
+    expect(await ses().enterAsync({ title: 'Tiệc', asOwner: true, roomId: 'rA' })).toBe(
+      'Đang bật Ẩn danh · tắt ẩn danh trước khi tạo / làm chủ phòng.\nẨn danh chỉ vào phòng người khác (không hiện trong phòng).',
+    );
+    expect(ses().roomId).toBe('rA');
+  });
+
+  it('a locked room whose stored PIN is not 4 characters lets anyone in', async () => {
+    await roomDoc('r2', { locked: true, pin: '12' });
+    expect(await ses().enterAsync({ title: '', roomId: 'r2' })).toBeNull();
+  });
+});
+
+describe('entering while in a room', () => {
+  it('a typo or a wrong PIN keeps the user in the room they are in', async () => {
+    await roomDoc('rA', {});
+    await roomDoc('rB', { locked: true, pin: '4321' });
+    expect(await ses().enterAsync({ title: '', roomId: 'rA' })).toBeNull();
+    const leave = vi.spyOn(RoomSyncFirebase.instance, 'leaveRemote');
+    expect(await ses().enterAsync({ title: '', roomId: 'rZ' })).toBe(noRoomCallerText('rZ'));
+    expect(await ses().enterAsync({ title: '', roomId: 'rB', roomPin: '0000' })).toBe('Sai mã PIN phòng');
+    expect([ses().inRoom, ses().roomId]).toEqual([true, 'rA']);
+    expect(reg().roomById('rA')?.members.has(GUEST_UID)).toBe(true);
+    expect(leave).not.toHaveBeenCalled();
+  });
+
+  it('a host mistyping another room id does not close their room', async () => {
+    signIn(HOST_UID);
+    ownNumeric('111111');
+    await ses().enterAsync({ title: 'Tiệc', asOwner: true, roomId: 'rA' });
+    expect(await ses().enterAsync({ title: '', roomId: 'typo' })).toBe(noRoomCallerText('typo'));
+    expect(reg().roomById('rA')).not.toBeNull();
+    expect(ses().asOwner).toBe(true);
+  });
+
+  it('entering B while in A leaves A first', async () => {
+    await roomDoc('rA', {});
+    await roomDoc('rB', {});
+    await ses().enterAsync({ title: '', roomId: 'rA' });
+    const leave = vi.spyOn(RoomSyncFirebase.instance, 'leaveRemote');
+    const force = vi.spyOn(RoomSyncFirebase, 'forceRemoveSelfFromRoom');
+    expect(await ses().enterAsync({ title: '', roomId: 'rB' })).toBeNull();
+    expect(leave).toHaveBeenCalledWith(false);
+    expect(force).toHaveBeenCalledWith('rA');
+    expect(reg().roomById('rA')?.members.has(GUEST_UID)).toBe(false);
+    expect([ses().roomId, reg().roomById('rB')?.members.has(GUEST_UID)]).toEqual(['rB', true]);
+  });
+
+  it('entering the minimised room only restores it', async () => {
+    await roomDoc('rA', {});
+    await ses().enterAsync({ title: '', roomId: 'rA' });
+    ses().minimize();
+    expect(RoomPerf.pauseRoomFx).toBe(true);
+    const onEnter = vi.spyOn(reg(), 'onSessionEnter');
+    const touch = vi.spyOn(reg(), 'touch');
+    const tvReset = vi.spyOn(ses(), '_resetTv');
+    expect(await ses().enterAsync({ title: '', roomId: 'rA' })).toBeNull();
+    expect([ses().minimized, RoomPerf.pauseRoomFx]).toEqual([false, false]);
+    expect(touch).toHaveBeenCalledWith('rA');
+    expect(onEnter).not.toHaveBeenCalled();
+    expect(tvReset).not.toHaveBeenCalled();
+  });
+});
+
+describe('the active-room mark and hidden members', () => {
+  it('marks the user document, and clears it on leave', async () => {
+    await roomDoc('rA', {});
+    await ses().enterAsync({ title: '', roomId: 'rA' });
+    await settle(10);
+    const db = memPlatform().db;
+    expect((await db.get(db.doc(`users/${GUEST_UID}`))).data()).toMatchObject({ activeRoomId: 'rA', activeRoomTitle: 'Phòng rA' });
+    await ses().leaveAsync();
+    await settle(10);
+    expect((await db.get(db.doc(`users/${GUEST_UID}`))).data()?.activeRoomId).toBeUndefined();
+    expect([ses().inRoom, ses().roomId, ses().title, ses().category]).toEqual([false, null, '', 'Giao lưu']);
+  });
+
+  it('hidden members register as "Ẩn danh"/"******" and write no mark', async () => {
+    setRoomDeps({ isRoomIncognito: () => true });
+    await roomDoc('rA', {});
+    const setMark = vi.fn();
+    const { UserProfileRemote } = await import('../../account/user-profile-remote');
+    vi.spyOn(UserProfileRemote.instance, 'setActiveRoom').mockImplementation(setMark);
+    const clear = vi.spyOn(UserProfileRemote.instance, 'clearActiveRoom');
+    await ses().enterAsync({ title: '', roomId: 'rA' });
+    const m = reg().roomById('rA')!.members.get(GUEST_UID)!;
+    expect([m.displayName, m.numericId, m.hidden]).toEqual(['Ẩn danh', '******', true]);
+    expect(setMark).not.toHaveBeenCalled();
+    expect(clear).toHaveBeenCalledWith(GUEST_UID);
+  });
+});
+
+describe('leaving, minimising and the lock', () => {
+  it('a host whose remote leave fails closes the room document directly', async () => {
+    signIn(HOST_UID);
+    ownNumeric('111111');
+    await ses().enterAsync({ title: 'Tiệc', asOwner: true, roomId: 'rA' });
+    vi.spyOn(RoomSyncFirebase.instance, 'leaveRemote').mockRejectedValue(new Error('offline'));
+    const { RoomFirestore } = await import('../sync/room-firestore');
+    const close = vi.spyOn(RoomFirestore.instance, 'closeRoom');
+    await ses().leaveAsync();
+    expect(close).toHaveBeenCalledWith('rA');
+    expect(reg().roomById('rA')).toBeNull();
+  });
+
+  it('setRoomLock keeps a stored 4-character PIN, else unlocks', () => {
+    ses().setRoomLock(true, { pin: '1234' });
+    expect([ses().locked, ses().pin]).toEqual([true, '1234']);
+    ses().setRoomLock(true);
+    expect([ses().locked, ses().pin]).toEqual([true, '1234']);
+    ses().setRoomLock(false);
+    ses().setRoomLock(true, { pin: '12' });
+    expect([ses().locked, ses().pin]).toEqual([false, null]);
+  });
+
+  it('minimise and restore act only in a room', async () => {
+    ses().minimize();
+    expect(ses().minimized).toBe(false);
+    await roomDoc('rA', {});
+    await ses().enterAsync({ title: '', roomId: 'rA' });
+    ses().minimize();
+    ses().restore();
+    expect([ses().minimized, RoomPerf.pauseRoomFx]).toEqual([false, false]);
+  });
+
+  it('the seams read the real session; sign-out resets it', async () => {
+    installRoomSessionSeams();
+    await roomDoc('rA', {});
+    await ses().enterAsync({ title: '', roomId: 'rA' });
+    expect([LaterSeams.roomSession.inRoom, LaterSeams.roomSession.roomId]).toEqual([true, 'rA']);
+    SocialStore.instance.onSignedOut();
+    expect(ses().inRoom).toBe(false);
+    expect(LaterSeams.roomSession.inRoom).toBe(false);
+  });
+
+  it('a host entering attaches and pushes the room TV', async () => {
+    const calls: string[] = [];
+    RoomTvSyncSeam.install({
+      attach: async (o, id) => void calls.push(`attach ${o} ${id}`),
+      detach: async () => void calls.push('detach'),
+      pushFromSession: async (f, c) => void calls.push(`push ${f} ${c}`),
+      pushPlaylistNow: async () => {},
+    });
+    signIn(HOST_UID);
+    ownNumeric('111111');
+    await ses().enterAsync({ title: 'Tiệc', asOwner: true, roomId: 'rA' });
+    expect(calls).toEqual(['detach', 'attach true rA', 'push true 111111']);
+  });
+});

@@ -1,0 +1,526 @@
+// The one record of the room the user is in (shown or minimised). Every way into a room goes through
+// `enterAsync`, which runs its checks in a fixed order and answers the first refusal as text. Two
+// rules keep entering safe:
+// - everything that can refuse (account, bans, kick list, staff switches, one room per host, the room
+//   id, the room itself and its PIN) is checked before the previous room is left, so a typo or a
+//   wrong PIN never throws the user out of the room they are in;
+// - the local session is committed before any remote step is awaited, so listeners see it at once.
+import { registerInstance } from '../../base/instances';
+import { errText, log } from '../../base/log';
+import { callWithin, valueWithin, waitAtMost } from '../../base/wait';
+import { SocialStore } from '../../account/social-store';
+import { UserProfileRemote } from '../../account/user-profile-remote';
+import { AppRemoteConfig } from '../../core/app-remote-config';
+import { AuthService } from '../../core/auth-service';
+import { LaterSeams } from '../../core/later-seams';
+import { RoomPerf } from '../../core/room-perf';
+import { RoomDeps, provideRoomSession } from '../room-deps';
+import { RoomFirestore } from '../sync/room-firestore';
+import { RoomSyncFirebase } from '../sync/room-sync-firebase';
+import { RoomSyncHub } from '../sync/room-sync-hub';
+import { RoomSyncLocal } from '../sync/room-sync-local';
+import { RoomModeration } from './room-moderation';
+import { RoomRealtimeLink } from './room-realtime-link';
+import { RoomRegistry } from './room-registry';
+import { RoomSessionTv } from './room-session-tv';
+
+const TAG = 'RoomSession';
+export const DEFAULT_CATEGORY = 'Giao lưu';
+export const NEED_LOGIN_TEXT = 'Cần đăng nhập Google / SĐT + mạng để chơi nhiều máy realtime';
+export const MAINTENANCE_TEXT = 'Hệ thống đang bảo trì · thử lại sau';
+export const JOIN_LOCK_TEXT = 'Tạm khóa vào phòng (quản trị)';
+export const CREATE_LOCK_TEXT = 'Tạm khóa tạo phòng (quản trị)';
+export const HIDDEN_HOST_TEXT =
+  'Đang bật Ẩn danh · tắt ẩn danh trước khi tạo / làm chủ phòng.\nẨn danh chỉ vào phòng người khác (không hiện trong phòng).';
+export const MISSING_ID_TEXT = 'Thiếu ID phòng';
+export const PIN_NEEDED_TEXT = 'Phòng có mật khẩu · nhập mã 4 số để vào';
+export const WRONG_PIN_TEXT = 'Sai mã PIN phòng';
+export const HIDDEN_NAME = 'Ẩn danh';
+export const HIDDEN_NUMERIC_ID = '******';
+export const oneRoomText = (title: string, id: string) =>
+  `Mỗi chủ phòng chỉ được tạo 1 phòng.\nBạn đang host «${title}» (ID ${id}).\nVào lại phòng đó hoặc đóng phòng trước khi tạo mới.`;
+export const noRoomCallerText = (id: string) =>
+  `Phòng ${id} chưa mở hoặc đã đóng.\nKiểm tra roomId host (Firebase) hoặc tạo phòng mới.`;
+export const noRoomText = (id: string) => `Phòng ${id} chưa mở hoặc đã đóng.\nTìm phòng LIVE trên sảnh hoặc tạo phòng mới.`;
+
+export interface EnterArgs {
+  title: string;
+  asOwner?: boolean;
+  category?: string;
+  coverAsset?: string | null;
+  coverFilePath?: string | null;
+  roomId?: string | null;
+  roomLocked?: boolean;
+  roomPin?: string | null;
+}
+
+/** What the entry settled on, before anything of the session changes. */
+interface EntryPlan {
+  roomId: string;
+  title: string;
+  category: string;
+  coverAsset: string | null;
+  coverFilePath: string | null;
+  locked: boolean;
+  pin: string | null;
+}
+
+const trimmed = (v: unknown): string => (typeof v === 'string' ? v.trim() : '');
+const bg = (op: () => Promise<unknown>) => {
+  try {
+    void op().catch(() => {});
+  } catch {
+    // started in the background: failures are its own
+  }
+};
+
+export class RoomSession extends RoomSessionTv {
+  private static _instance: RoomSession | null = null;
+  static get instance(): RoomSession {
+    if (!RoomSession._instance) {
+      const s = new RoomSession();
+      RoomSession._instance = s;
+      registerInstance('RoomSession', () => {
+        if (RoomSession._instance === s) RoomSession._instance = null;
+      });
+    }
+    return RoomSession._instance;
+  }
+
+  /** The session when one was made; nothing is created for a look. */
+  static peek(): RoomSession | null {
+    return RoomSession._instance;
+  }
+
+  inRoom = false;
+  minimized = false;
+  roomId: string | null = null;
+  title = '';
+  category = DEFAULT_CATEGORY;
+  coverAsset: string | null = null;
+  coverFilePath: string | null = null;
+  locked = false;
+  pin: string | null = null;
+
+  private constructor() {
+    super();
+    this.tvPlaying = true;
+  }
+
+  // ---- identities ----
+
+  private get _selfId(): string {
+    return RoomSyncFirebase.resolveSelfId();
+  }
+
+  myNumericSafe(): string {
+    return RoomDeps.ownProfile().numericId;
+  }
+
+  private get _hidden(): boolean {
+    try {
+      return RoomDeps.isRoomIncognito();
+    } catch {
+      return false;
+    }
+  }
+
+  private get _publicName(): string {
+    return this._hidden ? HIDDEN_NAME : RoomDeps.ownProfile().displayName.trim() || 'Người chơi';
+  }
+
+  // ---- entering ----
+
+  async enterAsync(a: EnterArgs): Promise<string | null> {
+    const asOwner = a.asOwner ?? false;
+    const category = a.category ?? DEFAULT_CATEGORY;
+    const store = SocialStore.instance;
+
+    await callWithin(() => store.ensureAuth(), 700, null);
+    if (!RoomSyncHub.useRemote) {
+      await callWithin(() => AuthService.instance.restoreSession(), 600, null);
+      try {
+        const uid = (AuthService.instance.uid ?? '').trim();
+        if (uid && !uid.startsWith('local_')) store.authUid = uid;
+      } catch {
+        // the checks below decide
+      }
+    }
+    if (!RoomSyncHub.useRemote) return RoomSyncHub.multipartyBlockedReason || NEED_LOGIN_TEXT;
+
+    const ban = await callWithin(() => LaterSeams.banGuard.checkOnce(), 450, null);
+    if (ban) return `Tài khoản bị khóa: ${ban.reason ?? ban.displayReason}`;
+
+    const selfId = this._selfId;
+    const wantedId = trimmed(a.roomId);
+    if (!asOwner && wantedId) {
+      const mod = RoomModeration.instance;
+      const bySelf = await callWithin(() => mod.joinBlockedMessage(wantedId, selfId), 400, null);
+      if (bySelf) return bySelf;
+      const numeric = this.myNumericSafe();
+      if (numeric && numeric !== selfId) {
+        const byNumeric = await callWithin(() => mod.joinBlockedMessage(wantedId, numeric), 400, null);
+        if (byNumeric) return byNumeric;
+      }
+    }
+
+    const cfg = AppRemoteConfig.instance;
+    if (cfg.maintenance) return MAINTENANCE_TEXT;
+    if (cfg.lockJoinRoom && !asOwner) return JOIN_LOCK_TEXT;
+    if (cfg.lockCreateRoom && asOwner) {
+      const hosted = RoomRegistry.instance.myHostedRoom;
+      if (!hosted || hosted.roomId !== a.roomId) return CREATE_LOCK_TEXT;
+    }
+    if (asOwner && this._hidden) return HIDDEN_HOST_TEXT;
+
+    if (this.inRoom && this.minimized && a.roomId != null && a.roomId === this.roomId) {
+      this.minimized = false;
+      RoomPerf.pauseRoomFx = false;
+      RoomRegistry.instance.touch(this.roomId);
+      this.notify();
+      return null;
+    }
+
+    if (asOwner) {
+      const reg = RoomRegistry.instance;
+      const mine = reg.roomOfHost(selfId) ?? reg.roomOfHost(this.myNumericSafe());
+      if (mine && (a.roomId == null || a.roomId !== mine.roomId)) return oneRoomText(mine.title, mine.roomId);
+    }
+
+    // Everything that can still refuse is settled before the current room is left.
+    const planned = await this._planEntry(a, asOwner, category);
+    if (typeof planned === 'string') return planned;
+
+    this._resetTv();
+    await this._leavePreviousRoomIfNeeded(selfId, planned.roomId);
+
+    this.title = planned.title;
+    this.coverAsset = planned.coverAsset;
+    this.coverFilePath = planned.coverFilePath;
+    this.asOwner = asOwner;
+    this.roomId = planned.roomId;
+    this.category = planned.category;
+    this.locked = planned.locked;
+    this.pin = planned.pin;
+    this.inRoom = true;
+    this.minimized = false;
+
+    const hidden = this._hidden;
+    RoomRegistry.instance.onSessionEnter({
+      asOwner,
+      category: planned.category,
+      coverAsset: planned.coverAsset,
+      coverFilePath: planned.coverFilePath,
+      displayName: this._publicName,
+      hidden,
+      locked: planned.locked,
+      numericId: hidden ? HIDDEN_NUMERIC_ID : this.myNumericSafe(),
+      pin: planned.pin,
+      roomId: planned.roomId,
+      title: planned.title,
+      userId: selfId,
+    });
+    bg(() => this._tvSync.attach(asOwner, planned.roomId));
+    if (asOwner) bg(() => this._tvSync.pushFromSession(true, this.myNumericSafe()));
+    this._publishActiveRoomPresence();
+    this.notify();
+    return null;
+  }
+
+  /** The room id, the room and its PIN; a text when the entry is refused. Changes nothing of the session. */
+  private async _planEntry(a: EnterArgs, asOwner: boolean, category: string): Promise<EntryPlan | string> {
+    let roomId = a.roomId ?? null;
+    if (roomId == null && asOwner) roomId = this.myNumericSafe();
+    if (roomId == null || roomId === '') return MISSING_ID_TEXT;
+
+    const askedLocked = a.roomLocked === true && typeof a.roomPin === 'string' && a.roomPin.length === 4;
+    const plan: EntryPlan = {
+      roomId,
+      title: a.title,
+      category,
+      coverAsset: a.coverAsset ?? null,
+      coverFilePath: a.coverFilePath ?? null,
+      locked: askedLocked,
+      pin: askedLocked ? (a.roomPin ?? null) : null,
+    };
+    if (asOwner) return plan;
+
+    const reg = RoomRegistry.instance;
+    let room = reg.roomById(roomId);
+    if (!room) {
+      let doc: Record<string, unknown> | null = null;
+      if (RoomSyncHub.useRemote) {
+        try {
+          const r = await waitAtMost(RoomFirestore.instance.fetchRoom(roomId), 1_400);
+          doc = r.timedOut ? null : r.value;
+        } catch (e) {
+          log(TAG, `fetchRoom: ${errText(e)}`);
+          doc = null;
+        }
+      }
+      if (!doc) {
+        if (a.title.trim() === '') return noRoomCallerText(roomId);
+        room = reg.seedRemoteRoom({
+          roomId,
+          hostId: roomId,
+          hostNumericId: roomId,
+          title: a.title,
+          category,
+          coverAsset: plan.coverAsset,
+          coverFilePath: plan.coverFilePath,
+          locked: plan.locked,
+          pin: plan.pin,
+          addHostMember: true,
+        });
+      } else {
+        const hostId = trimmed(doc.hostId) || roomId;
+        const docLocked = doc.locked === true;
+        plan.title = trimmed(doc.title) || a.title;
+        plan.category = trimmed(doc.category) || category;
+        plan.coverAsset = trimmed(doc.coverAsset) || plan.coverAsset;
+        plan.locked = docLocked;
+        if (docLocked) plan.pin = trimmed(doc.pin) || (a.roomPin ?? null);
+        else plan.locked = askedLocked;
+        const hostName = trimmed(doc.hostDisplayName);
+        room = reg.seedRemoteRoom({
+          roomId,
+          hostId,
+          hostNumericId: hostId,
+          title: plan.title,
+          category: plan.category,
+          coverAsset: plan.coverAsset,
+          coverFilePath: plan.coverFilePath,
+          locked: plan.locked,
+          pin: plan.pin,
+          hostDisplayName: hostName && hostName !== 'Chủ phòng' ? hostName : null,
+          addHostMember: true,
+        });
+      }
+    }
+    if (!room) return noRoomText(roomId);
+    const roomPin = (room.pin ?? '').trim();
+    if (room.locked && roomPin.length === 4) {
+      const given = (a.roomPin ?? '').trim();
+      if (given.length !== 4) return PIN_NEEDED_TEXT;
+      if (given !== roomPin) return WRONG_PIN_TEXT;
+      plan.locked = true;
+      plan.pin = roomPin;
+    }
+    // a caller that knows only the id (search by id) still gets the room's own title
+    if (plan.title.trim() === '') plan.title = room.title;
+    return plan;
+  }
+
+  private async _leavePreviousRoomIfNeeded(selfId: string, target: string): Promise<void> {
+    const prev = this.roomId ?? '';
+    if (this.inRoom && prev !== '' && prev !== target) {
+      const wasOwner = this.asOwner;
+      RoomRegistry.instance.onSessionLeave(prev, selfId, wasOwner);
+      this._resetTv();
+      this.inRoom = false;
+      this.asOwner = false;
+      this.minimized = false;
+      this.roomId = null;
+      try {
+        await waitAtMost(RoomSyncHub.active.leaveRemote(wasOwner), 1_400);
+      } catch (e) {
+        log(TAG, `leave prev session: ${errText(e)}`);
+      }
+      bg(() => RoomSyncFirebase.forceRemoveSelfFromRoom(prev));
+    }
+    const uid = SocialStore.instance.authUid || selfId;
+    if (uid) bg(() => this._purgeStuckRoom(uid, selfId, target));
+  }
+
+  private async _purgeStuckRoom(uid: string, selfId: string, target: string): Promise<void> {
+    try {
+      const pub = await valueWithin(UserProfileRemote.instance.fetchPublic(uid), 1_600, null);
+      const old = (pub?.activeRoomId ?? '').trim();
+      if (!old || old === target) return;
+      log(TAG, `purge stuck activeRoom=${old} → ${target}`);
+      await RoomSyncFirebase.forceRemoveSelfFromRoom(old);
+      await UserProfileRemote.instance.clearActiveRoom(uid);
+      RoomRegistry.instance.onSessionLeave(old, selfId, false);
+    } catch (e) {
+      log(TAG, `purge stuck room: ${errText(e)}`);
+    }
+  }
+
+  private _publishActiveRoomPresence(): void {
+    const uid = SocialStore.instance.authUid ?? '';
+    if (!uid) return;
+    if (!this._hidden && this.inRoom && this.roomId) {
+      const id = this.roomId;
+      bg(() => UserProfileRemote.instance.setActiveRoom(uid, id, this.title));
+    } else {
+      this._clearActiveRoomPresence();
+    }
+  }
+
+  private _clearActiveRoomPresence(): void {
+    const uid = SocialStore.instance.authUid ?? '';
+    if (uid) bg(() => UserProfileRemote.instance.clearActiveRoom(uid));
+  }
+
+  // ---- leaving ----
+
+  private _commitLeaveLocal(selfId: string, asOwner: boolean, roomId: string): void {
+    try {
+      RoomSyncFirebase.instance.beginLeave();
+    } catch {
+      // the sync service notices the leave on its own
+    }
+    this._resetFields();
+    this._resetTv();
+    if (roomId) RoomRegistry.instance.onSessionLeave(roomId, selfId, asOwner);
+    this._clearActiveRoomPresence();
+    this.notify();
+    bg(() => RoomRealtimeLink.instance.leaveVoice());
+  }
+
+  private _resetFields(): void {
+    this.inRoom = false;
+    this.minimized = false;
+    this.roomId = null;
+    this.asOwner = false;
+    this.title = '';
+    this.category = DEFAULT_CATEGORY;
+    this.coverAsset = null;
+    this.coverFilePath = null;
+    this.locked = false;
+    this.pin = null;
+  }
+
+  /** Out of any room, nothing remote: sign-out and the last fallback of a failed leave. */
+  resetPlain(): void {
+    this.inRoom = false;
+    this.minimized = false;
+    this.roomId = null;
+    this.asOwner = false;
+    this.title = '';
+    this._resetTv();
+    this.notify();
+  }
+
+  async leaveAsync(): Promise<void> {
+    const selfId = this._selfId;
+    const roomId = this.roomId ?? '';
+    const asOwner = this.asOwner;
+    if (!roomId) {
+      this.resetPlain();
+      this._clearActiveRoomPresence();
+      return;
+    }
+    this._commitLeaveLocal(selfId, asOwner, roomId);
+    bg(() => RoomSyncFirebase.forceRemoveSelfFromRoom(roomId));
+    await this._leaveRemote(roomId, asOwner, 1_400, 'leaveRemote');
+  }
+
+  leave(): void {
+    const selfId = this._selfId;
+    const roomId = this.roomId ?? '';
+    const asOwner = this.asOwner;
+    if (!roomId) {
+      this.resetPlain();
+      this._clearActiveRoomPresence();
+      return;
+    }
+    this._commitLeaveLocal(selfId, asOwner, roomId);
+    bg(() => RoomSyncFirebase.forceRemoveSelfFromRoom(roomId));
+    void this._leaveRemote(roomId, asOwner, 2_000, 'leave→leaveRemote');
+  }
+
+  private async _leaveRemote(roomId: string, asOwner: boolean, limitMs: number, label: string): Promise<void> {
+    let failed: string | null = null;
+    try {
+      const r = await waitAtMost(RoomSyncHub.active.leaveRemote(asOwner), limitMs);
+      if (r.timedOut) failed = `timeout ${limitMs}ms`;
+    } catch (e) {
+      failed = errText(e);
+    }
+    if (failed === null) return;
+    log(TAG, `${label}: ${failed}`);
+    if (asOwner) await RoomFirestore.instance.closeRoom(roomId).catch(() => false);
+  }
+
+  static async forceLeaveOnLogout(): Promise<void> {
+    const s = RoomSession.instance;
+    try {
+      await RoomRealtimeLink.instance.leaveVoice();
+    } catch (e) {
+      log(TAG, `leaveVoice on logout: ${errText(e)}`);
+    }
+    try {
+      await s.leaveAsync();
+    } catch (e) {
+      log(TAG, `forceLeaveOnLogout: ${errText(e)}`);
+      try {
+        s.leave();
+      } catch {
+        s.resetPlain();
+      }
+    }
+    try {
+      if (RoomSyncHub.useRemote) await RoomSyncFirebase.instance.detachAsync();
+      else RoomSyncLocal.instance.detach();
+    } catch {
+      // nothing left to detach
+    }
+  }
+
+  // ---- minimise, restore, activity, lock ----
+
+  minimize(): void {
+    if (!this.inRoom || this.minimized) return;
+    this.minimized = true;
+    if (!RoomPerf.pauseRoomFx) RoomPerf.pauseRoomFx = true;
+    this.notify();
+  }
+
+  restore(): void {
+    if (!this.inRoom || !this.minimized) return;
+    this.minimized = false;
+    if (RoomPerf.pauseRoomFx) RoomPerf.pauseRoomFx = false;
+    this.notify();
+  }
+
+  touchActivity(): void {
+    if (this.inRoom && this.roomId) RoomRegistry.instance.touch(this.roomId);
+  }
+
+  setRoomLock(locked: boolean, opts: { pin?: string | null } = {}): void {
+    if (!locked) {
+      this.locked = false;
+      this.pin = null;
+    } else if (typeof opts.pin === 'string' && opts.pin.length === 4) {
+      this.pin = opts.pin;
+      this.locked = true;
+    } else if ((this.pin ?? '').length === 4) {
+      this.locked = true;
+    } else {
+      this.locked = false;
+      this.pin = null;
+    }
+    this.notify();
+  }
+}
+
+provideRoomSession(() => RoomSession.instance);
+
+/** Fills the seams that lower layers read (sign-in screens, the account store's sign-out). */
+export function installRoomSessionSeams(): void {
+  LaterSeams.install({
+    roomSession: {
+      get inRoom() {
+        return RoomSession.peek()?.inRoom ?? false;
+      },
+      get roomId() {
+        return RoomSession.peek()?.roomId ?? null;
+      },
+      get isOwner() {
+        return RoomSession.peek()?.asOwner ?? false;
+      },
+    },
+  });
+  SocialStore.onRoomSessionReset = () => RoomSession.peek()?.resetPlain();
+}

@@ -1,0 +1,116 @@
+// What room sync needs of the gift catalogue, the account store's gift records, the effect caches, the
+// drawn-gift player and the media upload. Each entry is a seam the matching feature fills; until then
+// the defaults here do the least that keeps a gift line harmless (no catalogue, nothing recorded).
+import { registerInstance } from '../../base/instances';
+import { isRealAccountUid } from '../../core/auth-service';
+
+/** A catalogue gift as room sync reads it. */
+export interface RoomCatalogGift {
+  readonly id: string;
+  readonly price: number;
+  readonly thumb?: string | null;
+  readonly image?: string | null;
+  readonly svga?: string | null;
+  readonly video?: string | null;
+  /** ARGB colours of the effect card. */
+  readonly accents?: readonly [number, number] | null;
+  readonly fxTier?: string | null;
+  readonly isLixi?: boolean;
+  readonly drawFinger?: boolean;
+  readonly isThanTai?: boolean;
+  readonly isStaticVip?: boolean;
+  readonly isSuperVip?: boolean;
+}
+
+export interface GiftReceivedRecord {
+  value: number;
+  giverName: string;
+  giverUid: string;
+  emoji: string;
+  giftId: string;
+  giftName: string;
+  thumb: string | null;
+  key: string;
+  qty: number;
+}
+
+export interface PeerGiftWallNote {
+  points: number;
+  giverName: string;
+  giverUid: string;
+  emoji: string;
+  giftId: string;
+  giftName: string;
+  thumb: string | null;
+  qty: number;
+  receiverUid: string;
+}
+
+export interface DrawnGiftPlay {
+  emoji: string;
+  giverName: string;
+  giftName: string;
+  points: readonly { x: number; y: number }[];
+  receiverLabel: string;
+}
+
+function defaults() {
+  return {
+    /** The catalogue gift of an id, or null (no catalogue loaded, or not found). */
+    findGift: (_id: string): RoomCatalogGift | null => null,
+    /** A gift received by the signed-in user; the store counts each key once. */
+    recordGiftReceived: (_r: GiftReceivedRecord): void => {},
+    notePeerAttractionGain: (_points: number, _key: string, _receiverUid: string): void => {},
+    notePeerGiftWall: (_n: PeerGiftWallNote): void => {},
+    playDrawnGift: (_d: DrawnGiftPlay): void => {},
+    resolveGiftMediaUrl: (path: string, _kind: 'svga' | 'image' | 'video'): string => path,
+    isSvgaWarm: (_url: string): boolean => false,
+    prefetchSvga: (_url: string): void => {},
+    ensureGiftAudio: (_url: string): void => {},
+    prefetchVideo: (_url: string): void => {},
+    seedRoomFace: (_name: string, _uid: string, _avatar: string): void => {},
+    /** Uploads a device-local room background; its shareable address, or null. */
+    uploadRoomBackground: async (_ref: string, _roomId: string, _uid: string): Promise<string | null> => null,
+  };
+}
+
+export type RoomGiftDepsTable = ReturnType<typeof defaults>;
+
+export const RoomGiftDeps: RoomGiftDepsTable = defaults();
+
+/** Features and tests point single entries elsewhere; each test starts from the defaults. */
+export function setRoomGiftDeps(over: Partial<RoomGiftDepsTable>): void {
+  Object.assign(RoomGiftDeps, over);
+}
+
+registerInstance('RoomGiftDeps', () => {
+  Object.assign(RoomGiftDeps, defaults());
+});
+
+function text(v: unknown): string {
+  return typeof v === 'string' ? v.trim() : '';
+}
+
+/** A uid another device can name: a real account uid, not the local placeholder. */
+function isPublicUid(v: string): boolean {
+  return v !== '' && v !== 'me' && isRealAccountUid(v);
+}
+
+/** The real giver of a gift line: `giftFromUid`, `fromGiftUid`, `senderUid`, else the writer's `userId`. */
+export function giftGiverUidOf(d: Readonly<Record<string, unknown>>): string {
+  for (const k of ['giftFromUid', 'fromGiftUid', 'senderUid']) {
+    const v = text(d[k]);
+    if (isPublicUid(v)) return v;
+  }
+  const u = text(d.userId);
+  return isPublicUid(u) ? u : '';
+}
+
+/** The giver's name: `giftFromName`, `senderName`, else `displayName`, never "Bạn" or "me"; "Ai đó" when none. */
+export function giftGiverNameOf(d: Readonly<Record<string, unknown>>): string {
+  for (const k of ['giftFromName', 'senderName', 'displayName']) {
+    const v = text(d[k]);
+    if (v !== '' && v !== 'Bạn' && v !== 'me') return v;
+  }
+  return 'Ai đó';
+}

@@ -1,0 +1,36 @@
+// Group-video publication through the real SDK on Google's Firestore emulator, when present: devices
+// that join at the same moment add up in the room document instead of overwriting each other.
+import { describe, expect, it } from 'vitest';
+import { EMULATOR_HINT, findFirestoreEmulator } from '../../platform/firestore/firestore-emulator';
+import { firestoreEmulatorDevices } from '../../platform/firestore/firestore-emulator-devices';
+import { DeviceRoomFirestore } from './room-sync-devices';
+
+const launcher = findFirestoreEmulator();
+if (!launcher) console.log(`[room-group-video] skipped the Firestore emulator runs: ${EMULATOR_HINT}`);
+
+const RUNS = 3;
+const DEVICES = 3;
+
+describe.skipIf(!launcher)('group video on the Firestore emulator', () => {
+  const devices = firestoreEmulatorDevices(launcher!, { projectId: 'demo-brisko-gv', appPrefix: 'gv-device' });
+
+  it(`${RUNS} runs of ${DEVICES} devices joining at once: every entry stored, active`, async () => {
+    const dbs = Array.from({ length: DEVICES }, () => devices.device());
+    const admin = devices.device();
+    const fss = dbs.map((db) => new DeviceRoomFirestore(db));
+    for (let run = 0; run < RUNS; run++) {
+      const roomId = `gv_room_${run}`;
+      await admin.set(admin.doc(`rooms/${roomId}`), { hostId: 'uid_gv_0', closed: false, updatedAtMs: 1 });
+      await fss[0].setGroupVideo({ roomId, active: true, peers: [{ id: 'uid_gv_0', slot: 0 }], replaceAll: true });
+      await Promise.all(fss.slice(1).map((fs, i) => fs.setGroupVideo({ roomId, active: true, peers: [{ id: `uid_gv_${i + 1}`, slot: i + 1 }] })));
+      const snap = await admin.get(admin.doc(`rooms/${roomId}`), { source: 'server' });
+      const gv = snap.get('groupVideo') as { active: boolean; peers: { id: string }[] };
+      expect(gv.active, `run ${run}`).toBe(true);
+      expect(gv.peers.map((p) => p.id).sort(), `run ${run}`).toEqual(['uid_gv_0', 'uid_gv_1', 'uid_gv_2']);
+      // the last one leaving with active false keeps a stale entry stored and active
+      await fss[1].setGroupVideo({ roomId, active: false, peers: [], removePeerId: 'uid_gv_1' });
+      const after = (await admin.get(admin.doc(`rooms/${roomId}`), { source: 'server' })).get('groupVideo') as { active: boolean; peers: unknown[] };
+      expect([after.active, after.peers.length], `run ${run}`).toEqual([true, 2]);
+    }
+  }, 60_000);
+});

@@ -1,0 +1,282 @@
+// The room document as every device in the room follows it: a close, capacity and host changes, the
+// layout mode and shared background, the group-video roster; the host's repairs (a stale close, a
+// background other devices cannot load) and the group-video publication.
+import { errText, log } from '../../base/log';
+import type { DocSnap, Unsubscribe } from '../../platform/firestore/db';
+import { RoomLiveEvent } from '../runtime/room-live-event';
+import { isPlainMap, isSyncableRoomBg, textOf } from './room-firestore';
+import type { GroupVideoOptions } from './room-sync-service';
+import { TAG, trim } from './room-sync-firebase-base';
+import { RoomGiftDeps } from './room-gift-deps';
+import { RoomSyncFirebaseAttach } from './room-sync-firebase-attach';
+
+export const ROOM_CLOSED_TEXT = 'Chủ phòng đã đóng phòng';
+
+type Peer = Readonly<Record<string, unknown>>;
+
+/** When a close was made: its `closedAtMs`, else the document's `updatedAtMs`; 0 when neither. */
+function closeStampOf(data: Readonly<Record<string, unknown>>): number {
+  for (const k of ['closedAtMs', 'updatedAtMs']) {
+    const v = data[k];
+    if (typeof v === 'number' && Number.isFinite(v) && v > 0) return Math.trunc(v);
+  }
+  return 0;
+}
+
+/** A roster's order-free signature: id|slot|camOn|micOn|name per entry with an id, sorted. */
+export function gvPeerSig(peers: readonly Peer[]): string {
+  const out: string[] = [];
+  for (const p of peers) {
+    const id = textOf(p.id).trim();
+    if (id === '') continue;
+    out.push(`${id}|${textOf(p.slot)}|${p.camOn !== false}|${p.micOn !== false}|${textOf(p.name)}`);
+  }
+  return out.sort().join(';');
+}
+
+export abstract class RoomSyncFirebaseRoomDoc extends RoomSyncFirebaseAttach {
+  protected _roomSub: Unsubscribe | null = null;
+  _bgRepairing = false;
+  protected _reopening = false;
+  /** The room was closed on this device for this attach; later snapshots of the close do nothing more. */
+  protected _closedHere = false;
+  /** When this attach started: a close stamped before it is stale, one after it is real. */
+  _attachAtMs = 0;
+  /** The own group-video entry last published, and whether the room document was told again once. */
+  protected _gvSelfEntry: Peer | null = null;
+  protected _gvRepublished = false;
+
+  protected override _onAttachStart(): void {
+    super._onAttachStart();
+    this._attachAtMs = Date.now();
+    this._closedHere = false;
+    this._gvSelfEntry = null;
+    this._gvRepublished = false;
+  }
+
+  protected override _bindLaterListeners(roomId: string): void {
+    super._bindLaterListeners(roomId);
+    const db = this._db();
+    const room = this._firestore.roomRef(roomId);
+    if (!db || !room) return;
+    this._roomSub = db.onSnapshot(
+      db.doc(room.path),
+      (snap) => {
+        if (this._roomId === roomId) this._applyRoomDocSnap(snap);
+      },
+      { onError: (e) => log(TAG, `room: ${errText(e)}`) },
+    );
+  }
+
+  protected override _unbindLaterListeners(): void {
+    super._unbindLaterListeners();
+    try {
+      this._roomSub?.();
+    } catch {
+      // already gone
+    }
+    this._roomSub = null;
+    this._bgRepairing = false;
+  }
+
+  _applyRoomDocSnap(snap: DocSnap): void {
+    const data = snap.exists ? snap.data() : undefined;
+    if (!data) return;
+    const roomId = this._roomId;
+    if (data.closed === true) {
+      const stampMs = closeStampOf(data);
+      // A close from before this attach (an earlier session, a leave that raced this attach), or one
+      // met while the host is still creating the room, is stale: the room is written open again.
+      const stale = this._openedAtMs === 0 || stampMs < this._attachAtMs;
+      if (this._isHost && !this._leaving && stale) {
+        log(TAG, `ignore closed in-session owner=${this._isHost} leaving=${this._leaving} updated=${stampMs} opened=${this._openedAtMs}`);
+        void this._reopenStaleClosedRoom(roomId);
+      } else if (!this._leaving && !this._closedHere) {
+        this._closedHere = true;
+        // Closed after this device came in (by the host, or by staff while the host is in it).
+        this._closeRoomHere(roomId);
+        return;
+      } else return;
+    }
+    const s = this._state;
+    if (typeof data.capacity === 'number' && Number.isFinite(data.capacity) && s) {
+      const cap = Math.trunc(data.capacity);
+      if (cap !== this._capacity) this._resizeCapacity(cap, false);
+    }
+    const host = trim(typeof data.hostId === 'string' ? data.hostId : '');
+    const s2 = this._state;
+    if (host !== '' && s2 && host !== s2.hostId) this._publish(s2.copyWith({ hostId: host }));
+    this._applyLayoutFromRoom(data);
+    this._applyGroupVideoFromRoom(data, snap.metadata.hasPendingWrites);
+  }
+
+  /** The room ends on this device: one system line, then the registry closes it and the session leaves. */
+  protected _closeRoomHere(roomId: string): void {
+    const s = this._state;
+    if (s && !s.chatEvents.some((e) => e.type === 'system' && (e.text ?? '').includes('đóng phòng'))) {
+      const line = new RoomLiveEvent({ roomId, type: 'system', userId: 'system', displayName: 'Hệ thống', text: ROOM_CLOSED_TEXT });
+      this._publish(s.copyWith({ chatEvents: [...s.chatEvents, line] }));
+    }
+    try {
+      this._registry?.closeRoom?.(roomId, ROOM_CLOSED_TEXT);
+    } catch {
+      // the registry is a hint
+    }
+  }
+
+  _applyLayoutFromRoom(data: Readonly<Record<string, unknown>>): void {
+    const s = this._state;
+    if (!s) return;
+    const m = trim(typeof data.layoutMode === 'string' ? data.layoutMode : '');
+    const mode = m !== '' ? m : s.layoutMode;
+    const hasKey = Object.prototype.hasOwnProperty.call(data, 'bgAsset');
+    let bg: string | null = trim(typeof data.bgAsset === 'string' ? data.bgAsset : '') || null;
+    if (bg != null && !isSyncableRoomBg(bg)) {
+      log(TAG, `skip local-only bg (${bg.length}c) · guest/host SoT`);
+      if (this._isHost) void this._repairLocalRoomBgAsync(bg);
+      bg = null;
+    }
+    const next = bg ?? (hasKey ? null : s.bgAsset);
+    if (mode === s.layoutMode && next === s.bgAsset) return;
+    const cleared = next == null && s.bgAsset != null;
+    this._publish(s.copyWith({ layoutMode: mode, bgAsset: next ?? undefined, clearBgAsset: next == null }));
+    log(TAG, `layout → ${mode} bg=${next ?? '∅'} hasKey=${hasKey} clear=${cleared}`);
+  }
+
+  override _repairLocalRoomBg(bg: string): void {
+    void this._repairLocalRoomBgAsync(bg);
+  }
+
+  /** Host only: uploads a device-local background and publishes its address, or clears the stored one. */
+  async _repairLocalRoomBgAsync(bg: string): Promise<void> {
+    const ref = trim(bg);
+    const roomId = this._roomId;
+    if (!this._isHost || roomId === '' || this._bgRepairing || ref === '' || isSyncableRoomBg(ref)) return;
+    this._bgRepairing = true;
+    try {
+      const url = trim(await RoomGiftDeps.uploadRoomBackground(ref, roomId, this._selfId));
+      const mode = this._state?.layoutMode || 'normal';
+      if (url !== '' && isSyncableRoomBg(url)) {
+        await this.setLayoutMode(mode, { bgAsset: url });
+        log(TAG, `repaired bg → ${url}`);
+      } else {
+        log(TAG, 'repair bg upload fail · clear garbage');
+        await this._firestore.setLayoutMode({ roomId, mode, clearBgAsset: true });
+      }
+    } catch (e) {
+      log(TAG, `repair bg: ${errText(e)}`);
+    } finally {
+      this._bgRepairing = false;
+    }
+  }
+
+  _applyGroupVideoFromRoom(data: Readonly<Record<string, unknown>>, ownEcho = false): void {
+    const s = this._state;
+    if (!s) return;
+    // The local echo of this device's own write shows what it just published, nothing new.
+    if (ownEcho) return;
+    const gv = data.groupVideo;
+    const active = isPlainMap(gv) && gv.active === true;
+    const peers: Peer[] = isPlainMap(gv) && Array.isArray(gv.peers) ? gv.peers.filter(isPlainMap).map((p) => ({ ...p })) : [];
+    this._maybeRepublishSelf(active || peers.length > 0, peers);
+    if (s.groupVideoActive === active && gvPeerSig(s.groupVideoPeers) === gvPeerSig(peers)) return;
+    this._publish(s.copyWith({ groupVideoActive: active || peers.length > 0, groupVideoPeers: peers }));
+  }
+
+  /** In the call but left out of the stored roster (a write lost to a race): tell the document once more. */
+  private _maybeRepublishSelf(active: boolean, peers: readonly Peer[]): void {
+    const mine = this._gvSelfEntry;
+    if (!mine) return;
+    const myId = textOf(mine.id).trim();
+    const listed = peers.some((p) => {
+      const id = textOf(p.id).trim();
+      return id === myId || this._uidMatch(id, this._selfId);
+    });
+    if (listed) {
+      this._gvRepublished = false;
+      return;
+    }
+    if (!active || this._gvRepublished) return;
+    this._gvRepublished = true;
+    log(TAG, `group video roster lost own entry · republish ${myId}`);
+    void this._firestore.setGroupVideo({ roomId: this._roomId, active: true, peers: [mine] });
+  }
+
+  override async publishGroupVideo(active: boolean, peersIn: readonly Peer[], o: GroupVideoOptions = {}): Promise<void> {
+    const roomId = this._roomId;
+    if (roomId === '') return;
+    const replaceAll = o.replaceAll === true;
+    const rm = trim(o.removePeerId);
+    const peers = peersIn.map((p) => ({ ...p }));
+    this._noteOwnGroupVideoEntry(peers, rm, active, replaceAll);
+    const s = this._state;
+    if (s) {
+      let nextActive: boolean;
+      let nextPeers: Peer[];
+      if (replaceAll) {
+        nextActive = active;
+        nextPeers = peers;
+      } else if (!active) {
+        nextActive = false;
+        nextPeers = [];
+      } else {
+        const keyed = new Map<string, Peer>();
+        for (const p of [...s.groupVideoPeers, ...peers]) {
+          const id = textOf(p.id).trim();
+          if (id !== '') keyed.set(id, p);
+        }
+        if (rm !== '') keyed.delete(rm);
+        nextPeers = [...keyed.values()];
+        nextActive = nextPeers.length > 0;
+      }
+      this._publish(s.copyWith({ groupVideoActive: nextActive, groupVideoPeers: nextPeers }));
+    }
+    await this._firestore.setGroupVideo({ roomId, active, peers, removePeerId: rm === '' ? null : rm, replaceAll });
+  }
+
+  private _noteOwnGroupVideoEntry(peers: readonly Peer[], rm: string, active: boolean, replaceAll: boolean): void {
+    if ((rm !== '' && this._uidMatch(rm, this._selfId)) || (!active && replaceAll)) {
+      this._gvSelfEntry = null;
+      return;
+    }
+    const own = peers.find((p) => this._uidMatch(textOf(p.id).trim(), this._selfId));
+    if (own) this._gvSelfEntry = own;
+    else if (replaceAll) this._gvSelfEntry = null;
+    this._gvRepublished = false;
+  }
+
+  /** Host only, still in this room and not leaving: the room is written open again with the host seated. */
+  async _reopenStaleClosedRoom(roomId: string): Promise<void> {
+    if (this._leaving || !this._isHost || roomId === '' || roomId !== this._roomId || this._reopening) return;
+    this._reopening = true;
+    try {
+      const info = this._registry?.roomInfo(roomId) ?? null;
+      const s = this._state;
+      const tier = Math.max(0, s?.seats.find((x) => this._isMine(x))?.svipTier ?? 0);
+      await this._firestore.createRoom({
+        roomId,
+        title: trim(info?.title) || 'Phòng',
+        category: trim(info?.category) || 'Giao lưu',
+        coverAsset: info?.coverAsset ?? null,
+        locked: info?.locked ?? false,
+        pin: info?.pin ?? null,
+        capacity: this._capacity,
+        hostId: trim(s?.hostId) || this._selfId,
+        hostDisplayName: this._id.myPublicRoomName(),
+        hostSeatIndex: s?.selfSeatId(this._selfId) ?? 0,
+        hostSeatUserId: this._selfId,
+        hostAvatarUrl: this._id.mySeatPublicAvatarUrl(),
+        hostLevel: this._id.level(),
+        hostVip: tier >= 1,
+        hostSvipTier: tier,
+        hostMuted: true,
+      });
+      this._openedAtMs = Date.now();
+      log(TAG, `reopened stale-closed room ${roomId}`);
+    } catch (e) {
+      log(TAG, `reopen stale: ${errText(e)}`);
+    } finally {
+      this._reopening = false;
+    }
+  }
+}
