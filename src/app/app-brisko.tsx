@@ -9,9 +9,13 @@ import { AppTheme } from '../ui/theme';
 import { WelcomeScreen } from '../signin/welcome-screen';
 import { installFirstPages } from '../signin/first-pages';
 import { installRoomSessionSeams } from '../room/runtime/room-session';
+import { installEffectsVoice } from '../room/runtime/effects-voice';
+import { installFrameLoopIntoAvatars } from '../effects/frame-svga-loop';
 
 installFirstPages();
 installRoomSessionSeams();
+installEffectsVoice();
+installFrameLoopIntoAvatars();
 
 export const APP_NAME_FALLBACK = 'Brisko';
 

@@ -5,6 +5,7 @@ import { writeSvgaMovie } from '../platform/anim/svga-writer';
 import { timerScheduler } from '../platform/anim/svga-controller';
 import type { SvgaMovie } from '../platform/anim/svga-model';
 import { FxDeps } from './fx-deps';
+import { RoomPerf } from '../core/room-perf';
 import { GiftFxEvent, GiftFxTier } from './gift-fx-event';
 import { GiftFxPlayer } from './gift-fx-player';
 import { fxTiming } from './gift-fx-timing';
@@ -45,7 +46,8 @@ describe('effect timing', () => {
     ['fps 0 reads as 24', { frames: 48, fps: 0 }, false, {}, { fps: 24, playMs: 2000, durationMs: 2000 }],
     ['10 frames at 30 fps', { frames: 10, fps: 30 }, false, {}, { playMs: 1500 }],
   ])('%s', (_l, p, entry, dev: { lite?: boolean; thermal?: boolean }, want) => {
-    FxDeps.install({ perf: { isLite: () => !!dev.lite, thermalHot: () => !!dev.thermal } });
+    RoomPerf.isLite = !!dev.lite;
+    RoomPerf.thermalHotN.value = !!dev.thermal;
     expect(fxTiming({ viewBoxWidth: 1, viewBoxHeight: 1, ...p }, entry)).toMatchObject(want);
   });
 });

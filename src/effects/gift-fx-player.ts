@@ -6,7 +6,7 @@ import { errText, log } from '../base/log';
 import { Notifier } from '../base/notifier';
 import { SvgaController, defaultScheduler, type FrameScheduler } from '../platform/anim/svga-controller';
 import type { SvgaMovie } from '../platform/anim/svga-model';
-import { FxDeps } from './fx-deps';
+import { RoomPerf } from '../core/room-perf';
 import type { GiftFxEvent } from './gift-fx-event';
 import { GiftFxSfx } from './gift-fx-sfx';
 import { SvgaFxCache } from './svga-fx-cache';
@@ -200,7 +200,7 @@ export class GiftFxPlayer extends Notifier {
       movie.audios = [];
       movie.audioBytes.clear();
       const timing = fxTiming(movie.params, this.event.isEntry);
-      FxDeps.perf.boost?.(this.event.isEntry ? 7000 : 5000);
+      RoomPerf.boost(this.event.isEntry ? 7000 : 5000);
       if (this.event.isEntry) {
         this._dynamics = { images: new Map(), drawers: new Map(), hidden: new Set() };
         this._entrySlots = probeEntryThreeSlots(movie);
