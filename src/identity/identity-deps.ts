@@ -8,6 +8,7 @@
 import type { ComponentType, ReactNode } from 'react';
 import { registerInstance } from '../base/instances';
 import { SocialStore } from '../account/social-store';
+import { RoomPerf } from '../core/room-perf';
 import type { PublicProfileSnapshot } from '../account/public-profile-snapshot';
 
 /** The frame a user wears: each part may be absent. */
@@ -122,7 +123,7 @@ function defaults() {
     cmsFrameOf: (_id: string): CmsFrameLike | null => null,
     cmsFrames: (): readonly CmsFrameLike[] => [],
     /** The SVGA decoder gave up for the rest of the run. */
-    svgaBlocked: (): boolean => false,
+    svgaBlocked: (): boolean => RoomPerf.svgaBlocked,
     /** The SVGA frame player; null shows the frame's still picture. */
     frameSvgaLoop: null as FrameSvgaLoopView | null,
     /** Opens a user's profile page. */

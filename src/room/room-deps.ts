@@ -7,6 +7,7 @@ import { AuthService } from '../core/auth-service';
 import { SocialStore } from '../account/social-store';
 import { myRoomMicAvatarPath, mySyncAvatarPath } from '../account/own-avatar';
 import { UserProfileRemote } from '../account/user-profile-remote';
+import { IdentityDeps } from '../identity/identity-deps';
 
 export { RoomRole, parseRoomRole } from '../core/room-role';
 import type { RoomRole } from '../core/room-role';
@@ -18,12 +19,18 @@ export interface RoomOwnProfile {
   readonly numericId: string;
 }
 
-/** The room session as the registry uses it. */
+/** The room session as the registry and the lobby feed use it. */
 export interface RoomSessionLink {
   readonly roomId: string | null;
   readonly asOwner: boolean;
+  /** In a room, shown or minimised. */
+  readonly inRoom?: boolean;
+  /** The room is minimised to the floating bubble. */
+  readonly minimized?: boolean;
   leaveAsync(): Promise<void>;
   leave(): void;
+  /** Calls back on every change of the session; answers the unsubscribe. */
+  subscribe?(listener: () => void): () => void;
 }
 
 export interface RoomRankPublisher {
@@ -78,7 +85,18 @@ function defaults() {
     /** AuthService's held uid. */
     authServiceUid: (): string => AuthService.instance.uid ?? '',
     isFirebaseUser: (): boolean => AuthService.instance.isFirebaseUser,
+    faceUrlOf: (uid: string): string | null => IdentityDeps.faceUrlOf(uid),
+    /** The own avatar as other devices can load it (web, data or packaged picture), or null. */
+    mySyncAvatarPathForFollow: (): string | null => mySyncAvatarPath(store()),
+    /** Calls back on every change of the account store; answers the unsubscribe. */
+    subscribeAccount: (cb: () => void): (() => void) => store().subscribe(cb),
     session: (): RoomSessionLink | null => sessionProvider(),
+    /**
+     * Pauses or resumes the live listeners of the other catalogues while the user is deep in a room,
+     * in this order: CmsCatalog, RoomBgCatalog, GiftCatalogRemote, SvipEntryCatalog, ServerChatStore.
+     * Each owner plugs itself in here when it exists; a failing one does not stop the others.
+     */
+    setCatalogsLivePaused: (_paused: boolean): void => {},
     // the live board publish comes with its own work
     publishRoomRank: (async () => {}) as RoomRankPublisher,
   };
