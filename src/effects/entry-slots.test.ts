@@ -87,3 +87,16 @@ describe('entry names and slots', () => {
     expect(out[0]!.endsWith('…')).toBe(true);
   });
 });
+
+describe('the packaged entry effect', () => {
+  it('reads, and the probes find its plate and its placeholder avatar', async () => {
+    const { readFileSync } = await import('node:fs');
+    const file = new Uint8Array(readFileSync(new URL('../../public/assets/fx/entry/83817.svga', import.meta.url)));
+    const m = await readSvga(file);
+    expect(m.params).toMatchObject({ viewBoxWidth: 750, viewBoxHeight: 1334, frames: 75, fps: 30 });
+    expect(probeEntryDynamicKeys(m)).toEqual({ avatarKey: 'avatar_head', textKey: 'plate_bar' });
+    const slots = probeEntryThreeSlots(m);
+    expect(slots.avatarRect).toEqual({ left: 150, top: 1004, width: 96, height: 96 });
+    expect(slots.nameRect.left).toBeGreaterThan(246);
+  });
+});
