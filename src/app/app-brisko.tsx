@@ -3,6 +3,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { AppDisplayFit } from '../ui/app-display-fit';
 import { ErrorBoundary } from '../ui/error-boundary';
 import { NavStack } from '../ui/nav-stack';
+import { bindHistory } from '../ui/nav-history';
 import { RootNavigator, type PageWrap } from '../ui/navigator';
 import { SnackHost } from '../ui/snack-host';
 import { AppTheme } from '../ui/theme';
@@ -35,6 +36,8 @@ export function AppBrisko() {
     // the CMS catalogue's app name feeds this once it exists
     document.title = appTitle(null);
   }, []);
+  // The browser's back button and the phone's back gesture close the top layer instead of leaving.
+  useEffect(() => bindHistory(nav, window), [nav]);
   return (
     <div className="brisko-app">
       <style>{themeCss}</style>

@@ -13,7 +13,7 @@ import { waitAtMost } from '../base/wait';
 import type { Platform } from './index';
 import type { FirebaseAppAdapter, FirebaseOptions } from './firebase-app';
 import { viteBuildSettings } from './build-settings';
-import { LocalStoragePrefs } from './prefs/local-storage-prefs';
+import { openBrowserPrefs } from './prefs/local-storage-prefs';
 import { IdbFiles } from './files/idb-files';
 import { FirebaseFunctions } from './functions/firebase-functions';
 import { FirebaseAuthAdapter } from './auth/firebase-auth';
@@ -78,7 +78,7 @@ export function createRealPlatform(): Platform {
   const settings = viteBuildSettings();
   return {
     settings,
-    prefs: new LocalStoragePrefs(),
+    prefs: openBrowserPrefs(),
     files: new IdbFiles(),
     firebase: fb,
     db: new FirebaseDb(() => getFirestore(requireApp())),

@@ -74,15 +74,29 @@ describe('sign-in flow in the browser', () => {
   afterAll(() => harness.stop());
 
   it('fresh start: the splash at least 1.2 s, 100 % when routing begins, then the login screen', async () => {
-    const app = await harness.open({ online: true });
+    const app = await harness.open(
+      { online: true },
+      {
+        // the last loading text drawn before the login page came
+        initScript: () => {
+          const w = window as unknown as { __lastPct?: string };
+          const look = () => {
+            const t = document.querySelector('.bk-welcome__percent')?.textContent;
+            if (t) w.__lastPct = t;
+            if (!document.querySelector('[data-screen="login"]')) requestAnimationFrame(look);
+          };
+          requestAnimationFrame(look);
+        },
+      },
+    );
     const t0 = Date.now();
     await app.page.locator('[data-screen="welcome"]').waitFor();
     await app.seeText('Chào mừng bạn đến Brisko');
     await app.page.waitForTimeout(700);
     await app.screenshot('welcome');
-    await app.seeText('Đang tải 100%');
     await app.page.locator('[data-screen="login"]').waitFor();
     expect(Date.now() - t0).toBeGreaterThanOrEqual(1_200);
+    expect(await app.page.evaluate(() => (window as unknown as { __lastPct?: string }).__lastPct)).toBe('Đang tải 100%');
     await app.seeText('Đăng nhập bằng Facebook');
     await app.seeText('Google');
     await app.seeText('SĐT');
@@ -128,7 +142,7 @@ describe('sign-in flow in the browser', () => {
     await app.page.locator('[data-screen="onboarding"]').waitFor();
     await app.seeText('Chạm để đổi ảnh đại diện');
     const finish = app.page.getByText('Hoàn tất', { exact: true });
-    expect(await finish.isDisabled()).toBe(true);
+    expect(await finish.getAttribute('aria-disabled')).toBe('true');
     await app.page.getByLabel('Biệt hiệu').fill('Nguyễn Thị Ánh');
     await app.page.getByText('Chọn ngày sinh (từ 13 tuổi)').click();
     await app.page.getByRole('dialog', { name: 'Ngày sinh' }).waitFor();
@@ -136,9 +150,9 @@ describe('sign-in flow in the browser', () => {
     await app.screenshot('onboarding-birthday');
     await app.page.getByText('Xong', { exact: true }).click();
     await app.page.getByText('Nữ', { exact: true }).click();
-    expect(await finish.isDisabled()).toBe(true);
+    expect(await finish.getAttribute('aria-disabled')).toBe('true');
     await app.page.locator('.bk-consent input').check();
-    expect(await finish.isDisabled()).toBe(false);
+    expect(await finish.getAttribute('aria-disabled')).toBe('false');
     await noSidewaysOverflow(app);
     await app.screenshot('onboarding');
     await finish.click();
@@ -162,7 +176,7 @@ describe('sign-in flow in the browser', () => {
     await app.page.getByText('Nam', { exact: true }).click();
     await app.page.locator('.bk-consent input').check();
     const finish = app.page.getByText('Hoàn tất', { exact: true });
-    expect(await finish.isDisabled()).toBe(true); // no picture yet
+    expect(await finish.getAttribute('aria-disabled')).toBe('true'); // no picture yet
 
     await app.page.getByRole('button', { name: 'Ảnh đại diện' }).click();
     const [chooser] = await Promise.all([
@@ -176,7 +190,7 @@ describe('sign-in flow in the browser', () => {
     expect(await img.getAttribute('src')).toMatch(/^data:image\/jpeg;base64,/);
     await expect.poll(() => img.evaluate((el: HTMLImageElement) => el.naturalWidth)).toBe(96);
     expect(await app.page.locator('input[type="file"]').count()).toBe(0);
-    expect(await finish.isDisabled()).toBe(false);
+    expect(await finish.getAttribute('aria-disabled')).toBe('false');
     await app.screenshot('onboarding-picked');
     await finish.click();
     await app.seeText('Bạn đã đăng nhập');
