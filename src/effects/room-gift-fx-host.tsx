@@ -2,6 +2,7 @@
 // by play id so every event gets a fresh player; touches pass through to the room.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { SvgaCanvasView } from '../platform/anim/svga-canvas-view';
+import { hasPlatform, platform } from '../platform';
 import { useNotifier } from '../ui/use-notifier';
 import { GiftFxBus } from './gift-fx-bus';
 import type { GiftFxEvent } from './gift-fx-event';
@@ -24,7 +25,8 @@ export function RoomGiftFxHost({ children, bus = GiftFxBus.instance }: { childre
     if (svga !== '') SvgaFxCache.prefetch(svga, { decodeAfter: true, urgent: true, gift: true });
   }, [bus, current]);
   return (
-    <div style={{ position: 'relative', width: '100%', height: '100%' }}>
+    // browsers keep sound off until a gesture: the first tap in the room opens it for the gift music
+    <div style={{ position: 'relative', width: '100%', height: '100%' }} onPointerDownCapture={unlockAudio}>
       {children}
       {current && (
         <div style={{ position: 'absolute', inset: 0, pointerEvents: 'none', overflow: 'visible', zIndex: 50 }} data-testid="gift-fx-layer">
@@ -33,6 +35,14 @@ export function RoomGiftFxHost({ children, bus = GiftFxBus.instance }: { childre
       )}
     </div>
   );
+}
+
+function unlockAudio(): void {
+  try {
+    if (hasPlatform() && !platform().audio.unlocked) platform().audio.unlock();
+  } catch {
+    // no audio here
+  }
 }
 
 /** Re-renders on every animation frame while a card timeline runs. */

@@ -1,7 +1,8 @@
 #!/usr/bin/env node
-// Draws our packaged room-entry effect (public/assets/fx/entry/83817.svga): a glowing halo, a gold
-// name plate that slides in, a placeholder avatar ("avatar_head") left of the plate and twinkling
-// stars. Pictures are painted pixel by pixel here and packed with our own SVGA writer.
+// Draws our packaged effect assets: the room-entry effect (public/assets/fx/entry/83817.svga: a
+// glowing halo, a gold name plate that slides in, a placeholder avatar "avatar_head" left of the
+// plate and twinkling stars) and the rose picture of the effects page. Pictures are painted pixel by
+// pixel here; the movie is packed with our own SVGA writer.
 import { deflateSync } from 'node:zlib';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -146,6 +147,28 @@ function drawStar(s) {
   return png(s, s, c.px);
 }
 
+function drawRose(s) {
+  const c = canvas(s, s);
+  const r = s / 2;
+  for (let y = 0; y < s; y++) {
+    for (let x = 0; x < s; x++) {
+      const dx = x + 0.5 - r;
+      const dy = y + 0.5 - r;
+      const d = Math.hypot(dx, dy) / r;
+      const th = Math.atan2(dy, dx);
+      // three rings of petals, each a little turned, darker towards the rim
+      for (const [k, rad, turn, tone] of [[5, 0.95, 0, 0.0], [5, 0.7, 0.6, 0.35], [4, 0.42, 1.1, 0.7]]) {
+        const edge = rad * (0.72 + 0.28 * Math.abs(Math.cos((k / 2) * (th + turn))));
+        if (d >= edge) continue;
+        const shade = 1 - smooth(edge * 0.55, edge, d) * 0.45;
+        const col = mix(mix([168, 12, 64], [255, 77, 140], tone), [255, 214, 230], (1 - d / edge) * 0.35).map((v) => v * shade);
+        c.put(x, y, col[0], col[1], col[2], 1 - smooth(edge - 0.02, edge, d));
+      }
+    }
+  }
+  return png(s, s, c.px);
+}
+
 // ── the movie ──
 const W = 750;
 const H = 1334;
@@ -201,4 +224,7 @@ const bytes = writer.writeSvgaMovie({ version: '2.0', params: { viewBoxWidth: W,
 const out = join(root, 'public/assets/fx/entry/83817.svga');
 mkdirSync(dirname(out), { recursive: true });
 writeFileSync(out, deflateSync(bytes, { level: 9 }));
-console.log(`[entry-effect] wrote ${out.slice(root.length)} (${Math.round(deflateSync(bytes).length / 1024)} KB)`);
+const rose = join(root, 'public/assets/fx/dev/rose.png');
+mkdirSync(dirname(rose), { recursive: true });
+writeFileSync(rose, drawRose(240));
+console.log(`[effects] wrote ${out.slice(root.length)} (${Math.round(deflateSync(bytes).length / 1024)} KB)`);
