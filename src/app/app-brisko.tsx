@@ -12,6 +12,8 @@ import { installFirstPages } from '../signin/first-pages';
 import { installRoomSessionSeams } from '../room/runtime/room-session';
 import { installEffectsVoice } from '../room/runtime/effects-voice';
 import { installFrameLoopIntoAvatars } from '../effects/frame-svga-loop';
+import { RealtimeConnectPage } from '../room/connect/realtime-connect-screen';
+import { GiftFxDevPage } from '../effects/gift-fx-dev-page';
 
 installFirstPages();
 installRoomSessionSeams();
@@ -30,8 +32,19 @@ export function appTitle(cmsAppName: string | null | undefined): string {
 const wrapPage: PageWrap = (page: ReactNode) => AppDisplayFit.wrap(page);
 const themeCss = AppTheme.css(AppTheme.light);
 
+/** The browser-test build opens developer pages by address until the app has entries for them. */
+export const E2E_ROUTES: Readonly<Record<string, () => ReactNode>> = {
+  '/dev/realtime-connect': () => <RealtimeConnectPage />,
+  '/dev/gift-fx': () => <GiftFxDevPage />,
+};
+
+function firstPage(): ReactNode {
+  const route = import.meta.env.MODE === 'e2e' && typeof location !== 'undefined' ? E2E_ROUTES[location.pathname] : undefined;
+  return route ? route() : <WelcomeScreen />;
+}
+
 export function AppBrisko() {
-  const [nav] = useState(() => new NavStack(<WelcomeScreen />));
+  const [nav] = useState(() => new NavStack(firstPage()));
   useEffect(() => {
     // the CMS catalogue's app name feeds this once it exists
     document.title = appTitle(null);

@@ -218,6 +218,8 @@ export abstract class RoomSyncFirebaseBase extends RoomSyncService {
   _pendingSitUid: string | null = null;
   _pendingSitUntilMs = 0;
   _lastClaimSeat: number | null = null;
+  /** Until when the last own claim may hold its seat against a snapshot that shows it empty. */
+  _lastClaimUntilMs = 0;
   _claimGen = 0;
   protected _claimQueue: Promise<void> = Promise.resolve();
   protected _talkTimer: ReturnType<typeof setTimeout> | null = null;
@@ -227,6 +229,8 @@ export abstract class RoomSyncFirebaseBase extends RoomSyncService {
   protected readonly _netAvatarByUid = new Map<string, string>();
   /** Freed-seat guard: seats emptied locally for users whose presence went, until this time. */
   protected readonly _freeHoldUntil = new Map<number, number>();
+  /** Ids of the presence documents of the last applied presence snapshot (not the ones made up from seats). */
+  protected _presenceDocIds = new Set<string>();
   protected _disposed = false;
 
   constructor(
