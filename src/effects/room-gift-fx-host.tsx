@@ -151,14 +151,26 @@ function SvgaLayer({ player, keepLast = false }: { player: GiftFxPlayer; keepLas
     const ctx = c?.getContext('2d');
     const movie = player.movie;
     if (!c || !ctx || !movie) return;
-    const dpr = Math.min(3, window.devicePixelRatio || 1);
-    c.width = Math.round(c.clientWidth * dpr);
-    c.height = Math.round(c.clientHeight * dpr);
     const view = new SvgaCanvasView(ctx, { fit: 'contain', filterQuality: 'medium', clip: !keepLast, clearsAfterComplete: !keepLast });
+    // the canvas keeps the pixel size of its box (the box changes once the movie's shape is known)
+    const fitCanvas = () => {
+      const dpr = Math.min(3, window.devicePixelRatio || 1);
+      const w = Math.round(c.clientWidth * dpr);
+      const h = Math.round(c.clientHeight * dpr);
+      if (w !== c.width || h !== c.height) {
+        c.width = w;
+        c.height = h;
+        view.paintFrame(player.frame);
+      }
+    };
+    fitCanvas();
     view.setMovie(movie, player.dynamics);
     player.onFrame = (f) => view.paintFrame(f);
     view.paintFrame(player.frame);
+    const ro = typeof ResizeObserver !== 'undefined' ? new ResizeObserver(fitCanvas) : null;
+    ro?.observe(c);
     return () => {
+      ro?.disconnect();
       player.onFrame = null;
       view.dispose();
     };
