@@ -490,4 +490,77 @@ export function defineDbContract(h: () => DbHarness): void {
     expect(attempts).toBe(5);
     expect((await b.get(b.doc(path), { source: 'server' })).get('n')).toBe(5);
   }, 30_000);
+  it('caches only what a filtered or limited query returned; a cache read of anything else is unavailable', async () => {
+    const [a, b] = [await h().device(), await h().device()];
+    const c = freshColl();
+    await Promise.all(['a', 'b', 'c', 'd'].map((id, i) => b.set(b.doc(`${c}/${id}`), { n: i + 1, g: i % 2 })));
+    expect(ids(await a.get(a.query(a.collection(c), where('g', '==', 0))))).toEqual(['a', 'c']);
+    expect(ids(await a.get(a.query(a.collection(c), orderBy('n', 'desc'), limit(1))))).toEqual(['d']);
+    expect((await a.get(a.doc(`${c}/c`), { source: 'cache' })).data()).toEqual({ n: 3, g: 0 });
+    await expectCode(a.get(a.doc(`${c}/b`), { source: 'cache' }), 'unavailable');
+    expect(ids(await a.get(a.collection(c), { source: 'cache' }))).toEqual(['a', 'c', 'd']);
+
+    // an offline limited window does not refill from documents the device never received
+    const w = freshColl();
+    await Promise.all(['a', 'b', 'c', 'd'].map((id, i) => b.set(b.doc(`${w}/${id}`), { n: i + 1 })));
+    const r = rec<QuerySnap>();
+    const window = a.query(a.collection(w), orderBy('n'), limit(2));
+    const un = a.onSnapshot(window, r.push);
+    await waitUntil(() => r.snaps.some((s) => !s.metadata.fromCache), 'the synced window');
+    expect(ids(r.snaps[r.snaps.length - 1])).toEqual(['a', 'b']);
+    await h().setOnline(a, false);
+    const del = a.delete(a.doc(`${w}/a`));
+    await waitUntil(() => ids(r.snaps[r.snaps.length - 1]).join() === 'b', 'the local delete');
+    await delay(100);
+    expect(ids(r.snaps[r.snaps.length - 1])).toEqual(['b']);
+    await h().setOnline(a, true);
+    await del;
+    // a read of the window brings the refill at once; the SDK's own re-listen is slow on a busy machine
+    expect(ids(await a.get(window))).toEqual(['b', 'c']);
+    await waitUntil(() => ids(r.snaps[r.snaps.length - 1]).join() === 'b,c', 'the refilled window', 30_000);
+    un();
+  }, 45_000);
+
+  it("keeps a transaction's writes out of the writer's cache until a read brings them", async () => {
+    const a = await h().device();
+    const path = `${freshColl()}/d`;
+    await a.set(a.doc(path), { v: 0 });
+    await a.get(a.doc(path));
+    await a.runTransaction(async (tx) => {
+      const s = await tx.get(a.doc(path));
+      tx.set(a.doc(path), { v: (s.get('v') as number) + 1 });
+    });
+    expect((await a.get(a.doc(path), { source: 'cache' })).get('v')).toBe(0);
+    expect((await a.get(a.doc(path))).get('v')).toBe(1);
+    expect((await a.get(a.doc(path), { source: 'cache' })).get('v')).toBe(1);
+  });
+
+  it('first shows what this device read before (missing, empty) from the cache, then the new data', async () => {
+    const [a, b] = [await h().device(), await h().device()];
+    const c = freshColl();
+    expect((await a.get(a.doc(`${c}/ctrl`))).exists).toBe(false);
+    const q = a.query(a.collection(c), where('live', '==', true));
+    expect((await a.get(q)).size).toBe(0);
+    await b.set(b.doc(`${c}/ctrl`), { v: 1, live: true });
+    const rd = rec<DocSnap>();
+    const rq = rec<QuerySnap>();
+    const un1 = a.onSnapshot(a.doc(`${c}/ctrl`), rd.push);
+    const un2 = a.onSnapshot(q, rq.push);
+    const d1 = await rd.nth(1);
+    expect([d1.exists, d1.metadata.fromCache]).toEqual([false, true]);
+    const d2 = await rd.nth(2);
+    expect([d2.data(), d2.metadata.fromCache]).toEqual([{ v: 1, live: true }, false]);
+    const q1 = await rq.nth(1);
+    expect([q1.size, q1.metadata.fromCache]).toEqual([0, true]);
+    // the SDK may show the document from the cache first (the doc listener brought it) and then, without
+    // metadata changes asked for, say nothing when the query itself syncs
+    await waitUntil(() => rq.snaps.some((s) => s.size === 1), `the query's new data ${JSON.stringify(rq.snaps.map((s) => [s.size, s.metadata]))}`);
+    // a target never read before still waits for the server
+    const rn = rec<DocSnap>();
+    const un3 = a.onSnapshot(a.doc(`${c}/never`), rn.push);
+    expect((await rn.nth(1)).metadata.fromCache).toBe(false);
+    un1();
+    un2();
+    un3();
+  });
 }

@@ -6,6 +6,8 @@ export type FakeTokenMode = 'ok' | 'refuse' | 'noToken' | 'http500' | 'notJson' 
 
 export class FakeTokenService {
   mode: FakeTokenMode = 'ok';
+  /** Answers 401 to a request without "Authorization: Bearer …", as the real service must. */
+  requireIdToken = false;
   readonly calls: { room: string; identity: string; name: string }[] = [];
 
   constructor(
@@ -18,6 +20,9 @@ export class FakeTokenService {
 
   private async handle(req: PostRequest): Promise<PostReply> {
     if (req.headers['X-brisko-gate'] !== this.gate) return { status: 403, text: '{"ok":false,"error":"gate"}' };
+    if (this.requireIdToken && !/^Bearer \S+$/.test(req.headers.Authorization ?? '')) {
+      return { status: 401, text: '{"ok":false,"error":"auth"}' };
+    }
     let body: unknown;
     try {
       body = JSON.parse(req.body);

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LogSink } from '../../base/log';
 import { LiveKitConfig } from '../../core/livekit-config';
+import { makeAuthUser } from '../../platform/auth/memory-auth';
 import { LiveKitVoiceService } from './livekit-voice-service';
 import { ZegoVoiceService } from './zego-voice-service';
 import { TOKEN_ENDPOINT, voicePlatform, type VoiceKit } from './voice-test-kit';
@@ -41,6 +42,14 @@ describe('LiveKitVoiceService', () => {
     const req = kit.p.post.requests[0];
     expect(req.url).toBe(TOKEN_ENDPOINT);
     expect(req.headers).toEqual({ 'Content-Type': 'application/json', 'X-brisko-gate': 'gate_token_24_characters' });
+    // signed in: the service learns who asks from the Firebase ID token
+    kit.p.auth.setUser(makeAuthUser('uid1'));
+    await svc().enterRoom('Phòng 2', 'uid1', 'Lan');
+    expect(kit.p.post.requests[1].headers.Authorization).toBe(`Bearer ${kit.p.auth.idTokens.get('uid1')}`);
+    expect(LogSink.lines().join('\n')).not.toContain('memory-id-token');
+    await svc().leaveRoom();
+    LogSink.clear();
+    expect(await svc().enterRoom('Phòng 1', 'uid 1', '')).toBe(true);
     expect(req.body).toBe('{"room":"Ph_ng_1","identity":"uid_1","name":"uid_1"}');
     expect([req.openLimitMs, req.readLimitMs]).toEqual([8000, 8000]);
     const room = kit.p.voice.lastRoom!;
@@ -248,5 +257,34 @@ describe('LiveKitVoiceService', () => {
     expect(seen).toHaveBeenCalled();
     expect(facade.inRoom && facade.engineReady).toBe(true);
     expect(facade.userId).toBe('u1');
+  });
+});
+
+describe('token service refusals', () => {
+  it('a service that wants a signed-in user refuses a guest with its status and body', async () => {
+    vi.useFakeTimers();
+    const kit = voicePlatform();
+    kit.tokens.requireIdToken = true;
+    expect(await LiveKitVoiceService.instance.enterRoom('r1', 'local_1', 'Khách')).toBe(false);
+    expect(LogSink.lines()).toContain('[LiveKit] token HTTP 401 {"ok":false,"error":"auth"}');
+    vi.useRealTimers();
+  });
+});
+
+describe('app lifecycle', () => {
+  it('a return to the foreground with the mic wanted republishes it and restarts the keep-alive', async () => {
+    vi.useFakeTimers();
+    const kit = voicePlatform();
+    await LiveKitVoiceService.instance.enterRoom('r1', 'u1', 'Lan');
+    await LiveKitVoiceService.instance.syncSelfPublish(false, true);
+    const lp = kit.p.voice.lastRoom!.localParticipant!;
+    const starts = kit.p.device.keepAlive.calls.length;
+    kit.p.device.lifecycle.emit('hidden');
+    kit.p.device.lifecycle.emit('resumed');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(LiveKitVoiceService.instance.needsRepublish).toBe(false);
+    expect(lp.micEnableCalls).toBeGreaterThanOrEqual(2);
+    expect(kit.p.device.keepAlive.calls.length).toBeGreaterThan(starts);
+    vi.useRealTimers();
   });
 });

@@ -131,7 +131,19 @@ export class RoomSession extends RoomSessionTv {
 
   // ---- entering ----
 
-  async enterAsync(a: EnterArgs): Promise<string | null> {
+  private _enterChain: Promise<unknown> = Promise.resolve();
+
+  /**
+   * Answers null when the user is now in the room, else the refusal text. Entries run one after another
+   * in call order, so the room asked for last is the one the user ends in.
+   */
+  enterAsync(a: EnterArgs): Promise<string | null> {
+    const run = this._enterChain.catch(() => {}).then(() => this._enter(a));
+    this._enterChain = run;
+    return run;
+  }
+
+  private async _enter(a: EnterArgs): Promise<string | null> {
     const asOwner = a.asOwner ?? false;
     const category = a.category ?? DEFAULT_CATEGORY;
     const store = SocialStore.instance;
@@ -169,11 +181,11 @@ export class RoomSession extends RoomSessionTv {
     if (cfg.lockJoinRoom && !asOwner) return JOIN_LOCK_TEXT;
     if (cfg.lockCreateRoom && asOwner) {
       const hosted = RoomRegistry.instance.myHostedRoom;
-      if (!hosted || hosted.roomId !== a.roomId) return CREATE_LOCK_TEXT;
+      if (!hosted || hosted.roomId !== wantedId) return CREATE_LOCK_TEXT;
     }
     if (asOwner && this._hidden) return HIDDEN_HOST_TEXT;
 
-    if (this.inRoom && this.minimized && a.roomId != null && a.roomId === this.roomId) {
+    if (this.inRoom && this.minimized && wantedId !== '' && wantedId === this.roomId) {
       this.minimized = false;
       RoomPerf.pauseRoomFx = false;
       RoomRegistry.instance.touch(this.roomId);
@@ -184,7 +196,7 @@ export class RoomSession extends RoomSessionTv {
     if (asOwner) {
       const reg = RoomRegistry.instance;
       const mine = reg.roomOfHost(selfId) ?? reg.roomOfHost(this.myNumericSafe());
-      if (mine && (a.roomId == null || a.roomId !== mine.roomId)) return oneRoomText(mine.title, mine.roomId);
+      if (mine && wantedId !== mine.roomId) return oneRoomText(mine.title, mine.roomId);
     }
 
     // Everything that can still refuse is settled before the current room is left.
@@ -229,9 +241,10 @@ export class RoomSession extends RoomSessionTv {
 
   /** The room id, the room and its PIN; a text when the entry is refused. Changes nothing of the session. */
   private async _planEntry(a: EnterArgs, asOwner: boolean, category: string): Promise<EntryPlan | string> {
-    let roomId = a.roomId ?? null;
-    if (roomId == null && asOwner) roomId = this.myNumericSafe();
-    if (roomId == null || roomId === '') return MISSING_ID_TEXT;
+    // an id typed with stray blanks is the same room; blanks alone are no id
+    let roomId = trimmed(a.roomId);
+    if (roomId === '' && asOwner) roomId = this.myNumericSafe().trim();
+    if (roomId === '') return MISSING_ID_TEXT;
 
     const askedLocked = a.roomLocked === true && typeof a.roomPin === 'string' && a.roomPin.length === 4;
     const plan: EntryPlan = {
