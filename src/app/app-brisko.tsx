@@ -10,10 +10,15 @@ import { AppTheme } from '../ui/theme';
 import { WelcomeScreen } from '../signin/welcome-screen';
 import { installFirstPages } from '../signin/first-pages';
 import { installRoomSessionSeams } from '../room/runtime/room-session';
+import { installEffectsVoice } from '../room/runtime/effects-voice';
+import { installFrameLoopIntoAvatars } from '../effects/frame-svga-loop';
 import { RealtimeConnectPage } from '../room/connect/realtime-connect-screen';
+import { GiftFxDevPage } from '../effects/gift-fx-dev-page';
 
 installFirstPages();
 installRoomSessionSeams();
+installEffectsVoice();
+installFrameLoopIntoAvatars();
 
 export const APP_NAME_FALLBACK = 'Brisko';
 
@@ -30,6 +35,7 @@ const themeCss = AppTheme.css(AppTheme.light);
 /** The browser-test build opens developer pages by address until the app has entries for them. */
 export const E2E_ROUTES: Readonly<Record<string, () => ReactNode>> = {
   '/dev/realtime-connect': () => <RealtimeConnectPage />,
+  '/dev/gift-fx': () => <GiftFxDevPage />,
 };
 
 function firstPage(): ReactNode {

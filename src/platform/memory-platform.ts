@@ -14,6 +14,7 @@ import { MemoryMediaPicker } from './media/device-media-picker';
 import { MemoryBlobStore } from './files/memory-blob-store';
 import { MemoryHttp } from './http/memory-http';
 import { MemoryAudioOut } from './audio/audio-player';
+import { MemoryPackagedAssets, type PackagedAssets } from './files/packaged-assets';
 import { delay } from '../base/wait';
 import { MemoryVoice } from './voice/memory-voice';
 import { MemoryPost } from './http/http-post';
@@ -64,6 +65,7 @@ export interface MemoryPlatform extends Platform {
   readonly blobs: MemoryBlobStore;
   readonly http: MemoryHttp;
   readonly audio: MemoryAudioOut;
+  readonly assets: PackagedAssets;
   readonly voice: MemoryVoice;
   readonly post: MemoryPost;
   readonly device: MemoryDeviceServices;
@@ -76,6 +78,8 @@ export interface MemoryPlatformOptions {
   /** Survives a simulated restart when shared between two platforms. */
   prefsDisk?: Map<string, string>;
   files?: Map<string, string>;
+  /** the browser-test build reads the real packaged files */
+  assets?: PackagedAssets;
 }
 
 export function createMemoryPlatform(opts: MemoryPlatformOptions = {}): MemoryPlatform {
@@ -99,6 +103,7 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}): MemoryPl
     blobs: new MemoryBlobStore(),
     http: new MemoryHttp(),
     audio: new MemoryAudioOut(),
+    assets: opts.assets ?? new MemoryPackagedAssets(),
     voice: new MemoryVoice(),
     post: new MemoryPost(),
     device: createMemoryDevice(),

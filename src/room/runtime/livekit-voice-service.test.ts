@@ -5,6 +5,7 @@ import { makeAuthUser } from '../../platform/auth/memory-auth';
 import { LiveKitVoiceService } from './livekit-voice-service';
 import { ZegoVoiceService } from './zego-voice-service';
 import { TOKEN_ENDPOINT, voicePlatform, type VoiceKit } from './voice-test-kit';
+import { mayCarryIdToken } from './voice-token';
 
 const svc = () => LiveKitVoiceService.instance;
 const lines = (prefix: string) => LogSink.lines().filter((l) => l.startsWith(prefix));
@@ -261,6 +262,15 @@ describe('LiveKitVoiceService', () => {
 });
 
 describe('token service refusals', () => {
+  it.each([
+    ['https://voice.test/token', true],
+    ['http://127.0.0.1:7882/token', true],
+    ['http://voice.test:7882/token', false],
+    ['not a url', false],
+  ])('the ID token may go to %s: %s', (url, ok) => {
+    expect(mayCarryIdToken(url)).toBe(ok);
+  });
+
   it('a service that wants a signed-in user refuses a guest with its status and body', async () => {
     vi.useFakeTimers();
     const kit = voicePlatform();
