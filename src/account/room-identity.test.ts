@@ -12,8 +12,10 @@ const PEER = 'uid_peer_bbbbbbbbbbbbbbb';
 const dev = () => platform() as MemoryPlatform;
 const userDoc = () => dev().backend.server.peek(`users/${U}`) ?? {};
 
-function inRoom(o: Partial<RoomSessionHooks> & { ghost?: ReturnType<typeof vi.fn> } = {}) {
-  const ghost = o.ghost ?? vi.fn(async () => {});
+type Ghost = (on: boolean) => Promise<void>;
+
+function inRoom(o: Partial<RoomSessionHooks> & { ghost?: Ghost } = {}) {
+  const ghost = vi.fn<Ghost>(o.ghost ?? (async () => {}));
   LaterSeams.install({
     roomSession: { inRoom: true, roomId: 'room_42', isOwner: false, roomTitle: 'Phòng Lan', applyIncognitoGhost: ghost, ...o },
   });
@@ -68,7 +70,7 @@ describe('setRoomAnonymous', () => {
   });
 
   it('a failing ghost is logged and the switch still stands', async () => {
-    inRoom({ ghost: vi.fn(async () => Promise.reject(new Error('offline'))) });
+    inRoom({ ghost: async () => Promise.reject(new Error('offline')) });
     const s = store(7);
     await s.setRoomAnonymous(true);
     expect(s.roomAnonymous).toBe(true);
