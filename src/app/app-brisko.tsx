@@ -3,15 +3,22 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { AppDisplayFit } from '../ui/app-display-fit';
 import { ErrorBoundary } from '../ui/error-boundary';
 import { NavStack } from '../ui/nav-stack';
+import { bindHistory } from '../ui/nav-history';
 import { RootNavigator, type PageWrap } from '../ui/navigator';
 import { SnackHost } from '../ui/snack-host';
 import { AppTheme } from '../ui/theme';
 import { WelcomeScreen } from '../signin/welcome-screen';
 import { installFirstPages } from '../signin/first-pages';
 import { installRoomSessionSeams } from '../room/runtime/room-session';
+import { installEffectsVoice } from '../room/runtime/effects-voice';
+import { installFrameLoopIntoAvatars } from '../effects/frame-svga-loop';
+import { RealtimeConnectPage } from '../room/connect/realtime-connect-screen';
+import { GiftFxDevPage } from '../effects/gift-fx-dev-page';
 
 installFirstPages();
 installRoomSessionSeams();
+installEffectsVoice();
+installFrameLoopIntoAvatars();
 
 export const APP_NAME_FALLBACK = 'Brisko';
 
@@ -25,12 +32,25 @@ export function appTitle(cmsAppName: string | null | undefined): string {
 const wrapPage: PageWrap = (page: ReactNode) => AppDisplayFit.wrap(page);
 const themeCss = AppTheme.css(AppTheme.light);
 
+/** The browser-test build opens developer pages by address until the app has entries for them. */
+export const E2E_ROUTES: Readonly<Record<string, () => ReactNode>> = {
+  '/dev/realtime-connect': () => <RealtimeConnectPage />,
+  '/dev/gift-fx': () => <GiftFxDevPage />,
+};
+
+function firstPage(): ReactNode {
+  const route = import.meta.env.MODE === 'e2e' && typeof location !== 'undefined' ? E2E_ROUTES[location.pathname] : undefined;
+  return route ? route() : <WelcomeScreen />;
+}
+
 export function AppBrisko() {
-  const [nav] = useState(() => new NavStack(<WelcomeScreen />));
+  const [nav] = useState(() => new NavStack(firstPage()));
   useEffect(() => {
     // the CMS catalogue's app name feeds this once it exists
     document.title = appTitle(null);
   }, []);
+  // The browser's back button and the phone's back gesture close the top layer instead of leaving.
+  useEffect(() => bindHistory(nav, window), [nav]);
   return (
     <div className="brisko-app">
       <style>{themeCss}</style>

@@ -132,7 +132,8 @@ export function startAccountBlock(): void {
   store.startSocialPostsSync();
   void bg(store.profile.onboardingComplete ? store.mergeProfileFromRemote() : store.ensureOnboardingResolved());
   void bg(store.pullAdminGrantsFromServer());
-  // next: gift bag and balo syncs, the global factory-wipe check
+  void bg(store.checkGlobalFactoryWipe());
+  // next: gift bag and balo syncs
   void bg(store.ensureAvatarsSynced());
 }
 

@@ -119,24 +119,43 @@ describe('AuthService.restoreSession from Firebase', () => {
     expect(mp().auth.currentUser()).toBeNull();
   });
 
-  it('takes a real user that signs in during the 3 s wait', async () => {
+  it('takes the real user that Auth finds in its storage while it gets ready', async () => {
     FirebaseBootstrap.ready = true;
+    mp().auth.readyDelayMs = 1_000;
     vi.useFakeTimers();
     const p = AuthService.instance.restoreSession();
-    await vi.advanceTimersByTimeAsync(1_000);
+    await vi.advanceTimersByTimeAsync(500);
     mp().auth.setUser(makeAuthUser(REAL));
+    await vi.advanceTimersByTimeAsync(500);
     expect(await p).toBe(REAL);
     expect(AuthService.instance.provider).toBe('google');
   });
 
-  it('with no user at all returns none and signs nothing out', async () => {
+  it('with no user at all returns none as soon as Auth has answered, and signs nothing out', async () => {
     FirebaseBootstrap.ready = true;
+    mp().auth.readyDelayMs = 200;
     const signOut = vi.spyOn(mp().auth, 'signOut');
     vi.useFakeTimers();
-    const p = AuthService.instance.restoreSession();
-    await vi.advanceTimersByTimeAsync(3_000);
-    expect(await p).toBeNull();
+    let done: string | null | undefined;
+    const p = AuthService.instance.restoreSession().then((v) => (done = v));
+    await vi.advanceTimersByTimeAsync(199);
+    expect(done).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(done).toBeNull();
+    await p;
     expect(signOut).not.toHaveBeenCalled();
+  });
+
+  it('an Auth that never gets ready holds the restore 3 s at most', async () => {
+    FirebaseBootstrap.ready = true;
+    vi.spyOn(mp().auth, 'ready').mockReturnValue(new Promise(() => {}));
+    vi.useFakeTimers();
+    let done: string | null | undefined;
+    const p = AuthService.instance.restoreSession().then((v) => (done = v));
+    await vi.advanceTimersByTimeAsync(2_999);
+    expect(done).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await p).toBeNull();
   });
 
   it('gives up on Firebase after 8 s', async () => {

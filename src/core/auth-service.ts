@@ -16,6 +16,8 @@ export const AUTH_KEYS = {
   socialUid: 'abrisko_firebase_uid',
 } as const;
 export const SESSION_FILE = 'abrisko_session_v1.json';
+/** How long a restore waits for Auth to read its own storage (and an anonymous user to turn real). */
+export const AUTH_READY_LIMIT_MS = 3_000;
 
 export type AuthProvider = 'none' | 'local' | 'google' | 'facebook' | 'phone' | 'firebase';
 
@@ -209,9 +211,12 @@ export class AuthService {
       const ready = await valueWithin(FirebaseBootstrap.ensureInitialized(), 8_000, false);
       if (ready !== true) return null;
       const auth = platform().auth;
+      // Until Auth has read its own storage, "no current user" means "not known yet". Once it has
+      // answered, nobody signed in is the answer: a new visitor does not wait for a user who never comes.
+      await valueWithin(auth.ready(), AUTH_READY_LIMIT_MS, undefined);
       let user = auth.currentUser();
-      if (!user || user.isAnonymous) {
-        const waited = await this._firstRealUser(3_000);
+      if (user && user.isAnonymous) {
+        const waited = await this._firstRealUser(AUTH_READY_LIMIT_MS);
         user = waited ?? auth.currentUser();
       }
       if (user && user.isAnonymous) {

@@ -3,6 +3,7 @@
 import type { ComponentType } from 'react';
 import { registerInstance } from '../base/instances';
 import { hasPlatform, platform } from '../platform';
+import type { PickRefusal } from '../platform/media/device-media-picker';
 
 export interface BanInfoLike {
   /** The ban's text for users (reason and duration). */
@@ -28,7 +29,7 @@ export type MediaSource = 'camera' | 'gallery';
 
 export interface MediaHooks {
   /** A readable local path (here: an object or data URL) of one picked picture, or null. */
-  pickImage(source: MediaSource, opts: { imageQuality: number }): Promise<string | null>;
+  pickImage(source: MediaSource, opts: { imageQuality: number; onRefused?: (why: PickRefusal) => void }): Promise<string | null>;
   /** Stores the picture and answers its URL (download or data:image/), or null. */
   upload(kind: 'avatar' | 'mic', path: string, uid: string): Promise<string | null>;
 }
@@ -38,6 +39,8 @@ export interface RoomSessionHooks {
   readonly roomId: string | null;
   readonly isOwner: boolean;
   readonly roomTitle?: string;
+  /** Takes the own seat and presence out of the current room (true) or writes the presence back. */
+  applyIncognitoGhost?(on: boolean): Promise<void>;
 }
 
 const noBan: BanGuardHooks = {
@@ -52,7 +55,9 @@ const noCms: CmsSystemTexts = { terms: () => '', policy: () => '', subscribe: ()
 // data URL from the picker needs no upload: it already shows on other devices).
 const noMedia: MediaHooks = {
   pickImage: (source, opts) =>
-    hasPlatform() ? platform().media.pickImage({ source, quality: opts.imageQuality }) : Promise.resolve(null),
+    hasPlatform()
+      ? platform().media.pickImage({ source, quality: opts.imageQuality, onRefused: opts.onRefused })
+      : Promise.resolve(null),
   upload: async () => null,
 };
 

@@ -5,7 +5,7 @@ import { LEGAL_TITLES, legalShownText, type LegalDocKind } from './legal-bodies'
 import { LaterSeams } from '../core/later-seams';
 import { errText, log } from '../base/log';
 import type { NavStack } from '../ui/nav-stack';
-import { useNavigator } from '../ui/navigator';
+import { usePage } from '../ui/navigator';
 import { fs } from '../ui/app-display-fit';
 import './sign-in-screens.css';
 
@@ -18,13 +18,13 @@ export async function copyText(text: string): Promise<void> {
 }
 
 function LegalPage({ kind }: { kind: LegalDocKind }) {
-  const nav = useNavigator();
+  const page = usePage();
   const [text, setText] = useState(() => legalShownText(kind));
   useEffect(() => LaterSeams.cmsTexts.subscribe(() => setText(legalShownText(kind))), [kind]);
   return (
     <main className="bk-legal" data-screen={`legal-${kind}`}>
       <header className="bk-legal__bar">
-        <button type="button" className="bk-icon-btn" aria-label="Quay lại" onClick={() => nav.pop()}>
+        <button type="button" className="bk-icon-btn" aria-label="Quay lại" onClick={() => page.close()}>
           <ArrowLeft size={22} />
         </button>
         <h1 className="bk-legal__title" style={{ fontSize: fs(18) }}>

@@ -185,6 +185,53 @@ describe('login screen', () => {
     expect(c2.resuming).toBe(false);
   });
 
+  it('while the routing after a sign-in waits, the controls are busy and a second tap opens nothing', async () => {
+    let resolveOnboarding: () => void = () => {};
+    vi.spyOn(SocialStore.instance, 'ensureOnboardingResolved').mockReturnValue(
+      new Promise<void>((ok) => (resolveOnboarding = ok)),
+    );
+    let opened = 0;
+    const a = host(async () => {
+      opened++;
+      return true;
+    });
+    const c = new LoginScreenController(a.h);
+    const first = c.loginPhone();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(c.busy).toBe(true);
+    expect(c.controlsBusy).toBe(true);
+    await c.loginPhone();
+    await c.loginGoogle();
+    expect(opened).toBe(1);
+    expect(mp().auth.signIn.calls.filter((x) => x.startsWith('google'))).toEqual([]);
+    resolveOnboarding();
+    await first;
+    expect(a.went).toEqual(['onboarding']);
+  });
+
+  it.each([
+    ['a new visitor (nothing stored, Firebase says nobody): the controls at once, no restoring text', false],
+    ['a saved real session: "Đang khôi phục phiên…" while it resumes', true],
+  ])('%s', async (_, saved) => {
+    if (saved) {
+      await savedRealSession('u_saved', true);
+      mp().auth.setUser(makeAuthUser('u_saved'));
+    }
+    const { h, went } = host();
+    const c = new LoginScreenController(h);
+    const seen: boolean[] = [];
+    c.subscribe(() => seen.push(c.showResume));
+    c.start();
+    await vi.advanceTimersByTimeAsync(50);
+    if (!saved) {
+      expect(c.resuming).toBe(false);
+      expect(c.controlsBusy).toBe(false);
+    }
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(seen.includes(true)).toBe(saved);
+    expect(went).toEqual(saved ? ['main'] : []);
+  });
+
   it('a phone sign-in that returns true goes home; a cancelled one changes nothing', async () => {
     const a = host(async () => true);
     await new LoginScreenController(a.h).loginPhone();
@@ -206,6 +253,16 @@ describe('welcome routing', () => {
     await vi.advanceTimersByTimeAsync(1_199);
     expect(went).toEqual([]);
     await settle();
+    expect(went).toEqual(['login']);
+  });
+
+  it('a new visitor on a Firebase build: the login screen right after the 1.2 s splash', async () => {
+    FirebaseBootstrap.ready = true;
+    mp().auth.readyDelayMs = 150;
+    const went: FirstTarget[] = [];
+    const c = new WelcomeScreenController((t) => went.push(t));
+    c.start();
+    await vi.advanceTimersByTimeAsync(1_200 + 200);
     expect(went).toEqual(['login']);
   });
 

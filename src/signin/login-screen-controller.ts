@@ -8,6 +8,7 @@ import { LaterSeams } from '../core/later-seams';
 import { signInSettings } from '../core/sign-in-providers';
 import { SocialStore } from '../account/social-store';
 import { isRealUid, type FirstTarget } from './welcome-screen-controller';
+import { shownFailureText } from './user-text';
 
 export const LOGIN_FADE_MS = 320;
 
@@ -37,7 +38,7 @@ export function friendlyAuthError(error: unknown): string {
   }
   if (has('account-exists', 'đã đăng nhập bằng google')) return 'Email đã dùng Google/SĐT · đăng nhập đúng cách đã tạo';
   if (has('firebase chưa')) return 'Firebase chưa sẵn sàng · kiểm tra mạng rồi thử lại';
-  return text;
+  return shownFailureText(text);
 }
 
 export interface LoginScreenHost {
@@ -53,6 +54,8 @@ const within = <T>(op: () => Promise<T>, ms: number): Promise<T | undefined> => 
 export class LoginScreenController extends Notifier {
   busy = false;
   resuming = true;
+  /** The resume found a saved session: only then does the page say it is restoring one. */
+  resumeFound = false;
   private _mounted = true;
   private _started = false;
 
@@ -93,6 +96,7 @@ export class LoginScreenController extends Notifier {
         this._set(() => (this.resuming = false));
         return;
       }
+      this._set(() => (this.resumeFound = true));
       await within(() => store.ensureAuth(), 3_000);
       try {
         const w = await waitAtMost(store.bindFirebaseAccount(uid), 14_000);
@@ -127,6 +131,16 @@ export class LoginScreenController extends Notifier {
     }
   }
 
+  /** The resume indicator in place of the sign-in controls. */
+  get showResume(): boolean {
+    return this.resuming && this.resumeFound;
+  }
+
+  /** The sign-in controls ignore taps (a sign-in, the routing after it, or the resume still running). */
+  get controlsBusy(): boolean {
+    return this.busy || this.resuming;
+  }
+
   loginFacebook(): Promise<void> {
     return this._loginWith('Facebook', () => SocialStore.instance.signInWithFacebook());
   }
@@ -143,11 +157,14 @@ export class LoginScreenController extends Notifier {
 
   async _goHome(): Promise<void> {
     if (!this._mounted) return;
+    // The controls stay busy while the routing waits: a tap now would open a page the routing then covers.
+    this._set(() => (this.busy = true));
     const ban = await within(() => LaterSeams.banGuard.checkOnce(), 2_500);
     if (ban) {
       await AuthService.instance.signOut().catch((e) => log('Login', `ban signOut: ${errText(e)}`));
       // Unbind the store too, or the next resume would pick the banned account up again.
       SocialStore.instance.onSignedOut();
+      this._set(() => (this.busy = false));
       if (this._mounted) this.host.toast(`Tài khoản bị khóa: ${ban.displayReason}`);
       return;
     }

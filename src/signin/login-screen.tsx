@@ -5,7 +5,7 @@ import { LOGIN_FADE_MS, LoginScreenController } from './login-screen-controller'
 import { pageFor } from './first-routes';
 import { Spinner } from './spinner';
 import { PhoneLoginScreen } from './phone-login-screen';
-import { useNavigator } from '../ui/navigator';
+import { useNavigator, usePage } from '../ui/navigator';
 import { useNotifier } from '../ui/use-notifier';
 import { showSnack } from '../ui/snack-store';
 import { BriskoLogo } from '../ui/brisko-logo';
@@ -14,16 +14,18 @@ import './sign-in-screens.css';
 
 export function LoginScreen() {
   const nav = useNavigator();
+  const page = usePage();
   const [ctl] = useState(
     () =>
       new LoginScreenController({
-        go: (t) => void nav.replace(pageFor(t), undefined, { kind: 'fade', ms: LOGIN_FADE_MS }),
+        // this page, not whatever was opened over it while the routing waited
+        go: (t) => page.replace(pageFor(t), { kind: 'fade', ms: LOGIN_FADE_MS }),
         toast: (t) => showSnack(t),
         openPhone: () => PhoneLoginScreen.open(nav),
       }),
   );
-  const busy = useNotifier(ctl, (c) => c.busy);
-  const resuming = useNotifier(ctl, (c) => c.resuming);
+  const busy = useNotifier(ctl, (c) => c.controlsBusy);
+  const resuming = useNotifier(ctl, (c) => c.showResume);
 
   useEffect(() => {
     const id = requestAnimationFrame(() => ctl.start());

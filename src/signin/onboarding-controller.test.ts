@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BirthdayWheel, handleFromName, OnboardingController } from './onboarding-controller';
+import { BirthdayWheel, handleFromName, OnboardingController, today } from './onboarding-controller';
 import { LaterSeams } from '../core/later-seams';
+import { LogSink } from '../base/log';
 import { SocialStore } from '../account/social-store';
 import { platform } from '../platform';
 import type { MemoryPlatform } from '../platform/memory-platform';
@@ -141,6 +142,64 @@ describe('onboarding form', () => {
     expect(c.canFinish).toBe(true);
   });
 
+  it.each([
+    ['no picture', (c: OnboardingController) => (c.avatarPath = null), 'Chọn ảnh đại diện trước nhé'],
+    ['a one-letter name', (c: OnboardingController) => c.setName(' A '), 'Biệt hiệu cần ít nhất 2 ký tự'],
+    ['a name of zero-width spaces', (c: OnboardingController) => c.setName('\u200B\u200B\u200B'), 'Biệt hiệu cần ít nhất 2 ký tự'],
+    ['a name of Hangul fillers', (c: OnboardingController) => c.setName('\u3164\u3164'), 'Biệt hiệu cần ít nhất 2 ký tự'],
+    ['one letter and a joiner', (c: OnboardingController) => c.setName('A\u200D'), 'Biệt hiệu cần ít nhất 2 ký tự'],
+    ['no birthday', (c: OnboardingController) => (c.birthday = null), 'Chọn ngày sinh của bạn nhé'],
+    ['an age of 12', (c: OnboardingController) => c.setBirthday({ ...today(), y: today().y - 12 }), 'Bạn cần từ 13 tuổi trở lên để tạo hồ sơ'],
+    ['no gender', (c: OnboardingController) => (c.gender = null), 'Chọn giới tính Nam hoặc Nữ'],
+    ['consent not ticked', (c: OnboardingController) => c.setAccepted(false), 'Đánh dấu đồng ý với các chính sách để tiếp tục'],
+  ])('"Hoàn tất" with %s says why and saves nothing', async (_, spoil, why) => {
+    const save = vi.spyOn(SocialStore.instance, 'completeOnboarding');
+    const { c, toasts, went } = make();
+    fill(c);
+    spoil(c);
+    expect(c.canFinish).toBe(false);
+    await c.tapFinish();
+    expect(toasts).toEqual([why]);
+    expect(save).not.toHaveBeenCalled();
+    expect(went).toEqual([]);
+  });
+
+  it('with several things missing, the first in the form\'s order is named; a full form finishes', async () => {
+    const { c, toasts, went } = make();
+    c.setAccepted(true);
+    c.pickGender('Nam');
+    await c.tapFinish();
+    expect(toasts).toEqual(['Chọn ảnh đại diện trước nhé']);
+    fill(c);
+    await c.tapFinish();
+    expect(went).toEqual([420]);
+  });
+
+  it('a raw SDK failure is not shown: the generic text, with the code kept in the log', async () => {
+    vi.spyOn(SocialStore.instance, 'completeOnboarding').mockRejectedValue(new Error('Firebase: Error (auth/network-request-failed).'));
+    const { c, toasts } = make();
+    fill(c);
+    await c.finish();
+    expect(toasts).toEqual(['Lưu hồ sơ lỗi: Có lỗi xảy ra. Thử lại nhé.']);
+    expect(LogSink.find('[Onboarding]')[0]).toContain('auth/network-request-failed');
+  });
+
+  it('a picked file that is not an image, or too large, says so', async () => {
+    LaterSeams.install({
+      media: {
+        pickImage: async (_s, o) => {
+          o.onRefused?.('too-large');
+          return null;
+        },
+        upload: async () => null,
+      },
+    });
+    const { c, toasts } = make();
+    await c.pickAvatar('gallery');
+    expect(toasts).toEqual(['Ảnh quá lớn (tối đa 15 MB) · chọn ảnh khác']);
+    expect(c.avatarPath).toBeNull();
+  });
+
   it('a picked picture becomes the avatar; a cancelled pick changes nothing', async () => {
     const picks = ['blob:pic1', null];
     LaterSeams.install({ media: { pickImage: async () => picks.shift() ?? null, upload: async () => null } });
@@ -161,7 +220,7 @@ describe('the media seam and onboarding', () => {
 
     const c = new OnboardingController({ goMain: () => {}, toast: () => {} });
     await c.pickAvatar('camera');
-    expect(picker.calls).toEqual([{ source: 'camera', quality: 88 }]);
+    expect(picker.calls).toMatchObject([{ source: 'camera', quality: 88 }]);
     expect(c.avatarPath).toBe(dataUrl);
     c.setName('Lan');
     c.pickGender('Nữ');

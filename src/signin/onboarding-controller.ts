@@ -1,8 +1,10 @@
 // The one-time profile form after the first sign-in: nickname, gender, birthday (13..99), picture, consent.
 import { Notifier } from '../base/notifier';
-import { errText } from '../base/log';
+import { errText, log } from '../base/log';
 import { LaterSeams, type MediaSource } from '../core/later-seams';
 import { SocialStore } from '../account/social-store';
+import type { PickRefusal } from '../platform/media/device-media-picker';
+import { shownFailureText, trimInvisible, visibleLength } from './user-text';
 
 export type Gender = 'Nam' | 'Nữ';
 
@@ -103,6 +105,21 @@ export class BirthdayWheel {
   }
 }
 
+const MISSING = {
+  avatar: 'Chọn ảnh đại diện trước nhé',
+  name: 'Biệt hiệu cần ít nhất 2 ký tự',
+  birthday: 'Chọn ngày sinh của bạn nhé',
+  tooYoung: 'Bạn cần từ 13 tuổi trở lên để tạo hồ sơ',
+  tooOld: 'Ngày sinh chưa hợp lệ · chọn lại nhé',
+  gender: 'Chọn giới tính Nam hoặc Nữ',
+  consent: 'Đánh dấu đồng ý với các chính sách để tiếp tục',
+} as const;
+
+const PICK_REFUSED: Record<PickRefusal, string> = {
+  'not-image': 'Tệp này không phải ảnh · chọn ảnh JPG, PNG hoặc WebP',
+  'too-large': 'Ảnh quá lớn (tối đa 15 MB) · chọn ảnh khác',
+};
+
 export interface OnboardingHost {
   /** Replaces this page by the main shell; `fadeMs` null means a plain page route. */
   goMain(fadeMs: number | null): void;
@@ -166,18 +183,32 @@ export class OnboardingController extends Notifier {
   }
 
   get canFinish(): boolean {
+    return this.missing === null && !this.saving;
+  }
+
+  /** The first condition still missing, in the order the form shows them; null when all hold. */
+  get missing(): string | null {
     const a = this.age;
-    return (
-      this.name.trim().length >= 2 &&
-      this.gender !== null &&
-      !!this.avatarPath &&
-      this.avatarPath.trim() !== '' &&
-      a !== null &&
-      a >= 13 &&
-      a <= 99 &&
-      this.accepted &&
-      !this.saving
-    );
+    if (!this.avatarPath || this.avatarPath.trim() === '') return MISSING.avatar;
+    // A name of zero-width or filler characters looks empty, so it counts as empty.
+    if (trimInvisible(this.name).length < 2 || visibleLength(this.name) < 2) return MISSING.name;
+    if (a === null) return MISSING.birthday;
+    if (a < 13) return MISSING.tooYoung;
+    if (a > 99) return MISSING.tooOld;
+    if (this.gender === null) return MISSING.gender;
+    if (!this.accepted) return MISSING.consent;
+    return null;
+  }
+
+  /** "Hoàn tất": finishes, or says what is still missing (a pale button is no answer by itself). */
+  tapFinish(): Promise<void> {
+    if (this.saving) return Promise.resolve();
+    const why = this.missing;
+    if (why) {
+      this.host.toast(why);
+      return Promise.resolve();
+    }
+    return this.finish();
   }
 
   get birthdayLabel(): string {
@@ -217,7 +248,12 @@ export class OnboardingController extends Notifier {
   async pickAvatar(source: MediaSource): Promise<void> {
     let path: string | null = null;
     try {
-      path = await LaterSeams.media.pickImage(source, { imageQuality: 88 });
+      path = await LaterSeams.media.pickImage(source, {
+        imageQuality: 88,
+        onRefused: (why) => {
+          if (this._mounted) this.host.toast(PICK_REFUSED[why]);
+        },
+      });
     } catch {
       path = null;
     }
@@ -231,7 +267,7 @@ export class OnboardingController extends Notifier {
     if (!this.canFinish) return;
     this.saving = true;
     this._rebuild();
-    const name = this.name.trim();
+    const name = trimInvisible(this.name);
     try {
       await SocialStore.instance.completeOnboarding({
         age: this.age!,
@@ -242,9 +278,10 @@ export class OnboardingController extends Notifier {
       });
     } catch (e) {
       if (!this._mounted) return;
+      log('Onboarding', `completeOnboarding: ${errText(e)}`);
       this.saving = false;
       this._rebuild();
-      this.host.toast(`Lưu hồ sơ lỗi: ${errText(e)}`);
+      this.host.toast(`Lưu hồ sơ lỗi: ${shownFailureText(errText(e))}`);
       return;
     }
     if (!this._mounted) return;

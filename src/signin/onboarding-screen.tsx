@@ -7,9 +7,10 @@ import type { MediaSource } from '../core/later-seams';
 import { LegalDocumentScreen } from './legal-document-screen';
 import { pageFor } from './first-routes';
 import { Spinner } from './spinner';
-import { useNavigator } from '../ui/navigator';
+import { useNavigator, usePage } from '../ui/navigator';
 import { useNotifier } from '../ui/use-notifier';
-import { showSnack } from '../ui/snack-store';
+import { showSnack, SnackStore } from '../ui/snack-store';
+import { Modal } from '../ui/modal';
 import { fs } from '../ui/app-display-fit';
 import './sign-in-screens.css';
 
@@ -49,12 +50,14 @@ function GenderChip({ label, color, selected, onTap }: { label: Gender; color: s
   );
 }
 
+const ROW = 44;
+
 function Wheel({ items, index, onIndex }: { items: string[]; index: number; onIndex: (i: number) => void }) {
   const ref = useRef<HTMLDivElement>(null);
   const settle = useRef<ReturnType<typeof setTimeout> | null>(null);
   useEffect(() => {
     const el = ref.current;
-    if (el && Math.round(el.scrollTop / 40) !== index) el.scrollTop = index * 40;
+    if (el && Math.round(el.scrollTop / ROW) !== index) el.scrollTop = index * ROW;
   }, [index, items.length]);
   return (
     <div
@@ -64,7 +67,7 @@ function Wheel({ items, index, onIndex }: { items: string[]; index: number; onIn
         const el = e.currentTarget;
         if (settle.current) clearTimeout(settle.current);
         settle.current = setTimeout(() => {
-          const i = Math.min(items.length - 1, Math.max(0, Math.round(el.scrollTop / 40)));
+          const i = Math.min(items.length - 1, Math.max(0, Math.round(el.scrollTop / ROW)));
           if (i !== index) onIndex(i);
         }, 90);
       }}
@@ -85,9 +88,8 @@ function BirthdayDialog({ wheel, onDone, onCancel }: { wheel: BirthdayWheel; onD
     redraw((n) => n + 1);
   };
   return (
-    <div className="bk-dialog-scrim" onClick={onCancel}>
-      <div className="bk-wheel-dialog" role="dialog" aria-label="Ngày sinh" onClick={(e) => e.stopPropagation()}>
-        <div className="bk-dialog-title">Ngày sinh</div>
+    <Modal label="Ngày sinh" onClose={onCancel} scrimClassName="bk-dialog-scrim" className="bk-wheel-dialog">
+        <h2 className="bk-dialog-title">Ngày sinh</h2>
         <div className="bk-wheel-head" style={{ fontSize: fs(13) }}>
           <span>Ngày</span>
           <span>Tháng</span>
@@ -102,21 +104,21 @@ function BirthdayDialog({ wheel, onDone, onCancel }: { wheel: BirthdayWheel; onD
           <button type="button" style={{ color: '#8A7480' }} onClick={onCancel}>
             Huỷ
           </button>
-          <button type="button" style={{ color: '#fff', background: '#FF4D9A' }} onClick={onDone}>
+          <button type="button" style={{ color: '#fff', background: '#D6246E' }} onClick={onDone}>
             Xong
           </button>
         </div>
-      </div>
-    </div>
+    </Modal>
   );
 }
 
 export function OnboardingScreen() {
   const nav = useNavigator();
+  const page = usePage();
   const [ctl] = useState(
     () =>
       new OnboardingController({
-        goMain: (ms) => void nav.replace(pageFor('main'), undefined, ms ? { kind: 'fade', ms } : undefined),
+        goMain: (ms) => page.replace(pageFor('main'), ms ? { kind: 'fade', ms } : undefined),
         toast: (t) => showSnack(t),
       }),
   );
@@ -124,11 +126,23 @@ export function OnboardingScreen() {
   const [sheet, setSheet] = useState(false);
   const [wheel, setWheel] = useState<BirthdayWheel | null>(null);
   const nameRef = useRef<HTMLInputElement>(null);
+  const finishRef = useRef<HTMLButtonElement>(null);
 
   useEffect(() => {
     ctl.start((cb) => requestAnimationFrame(() => cb()));
     return () => ctl.dispose();
   }, [ctl]);
+  // The save-error bar floats above "Hoàn tất" instead of over it.
+  useEffect(
+    () =>
+      SnackStore.instance.keepClear(() => {
+        const b = finishRef.current?.getBoundingClientRect();
+        const app = finishRef.current?.closest('.brisko-app')?.getBoundingClientRect();
+        if (!b || !app || b.bottom <= app.top || b.top >= app.bottom) return 0;
+        return app.bottom - b.top;
+      }),
+    [],
+  );
 
   const ring = ctl.gender === 'Nữ' ? PINK : ctl.gender === 'Nam' ? BLUE : '#D9D3DC';
   const src = previewSrc(ctl.avatarPath);
@@ -140,6 +154,7 @@ export function OnboardingScreen() {
   return (
     <main className="bk-onb" data-screen="onboarding">
       <div className="bk-onb__scroll">
+        <div className="bk-onb__form">
         <h1 className="bk-onb__head" style={{ fontSize: fs(22) }}>
           Hoàn thiện hồ sơ
         </h1>
@@ -165,7 +180,6 @@ export function OnboardingScreen() {
             ref={nameRef}
             placeholder="Nhập biệt hiệu của bạn"
             aria-label="Biệt hiệu"
-            maxLength={24}
             enterKeyHint="next"
             style={{ fontSize: fs(15) }}
             value={ctl.name}
@@ -181,7 +195,7 @@ export function OnboardingScreen() {
         <button
           type="button"
           className="bk-field bk-field--row"
-          style={{ fontSize: fs(15), color: ctl.birthday ? '#2A1A24' : '#9A8490' }}
+          style={{ fontSize: fs(15), color: ctl.birthday ? '#2A1A24' : '#6B5A64' }}
           onClick={() => setWheel(ctl.openBirthdayWheel())}
         >
           <span>{ctl.birthdayLabel}</span>
@@ -194,10 +208,16 @@ export function OnboardingScreen() {
         <p className="bk-onb__note" style={{ fontSize: fs(12.5) }}>
           Giới tính không thể đổi sau khi tạo hồ sơ
         </p>
-      </div>
-      <div className="bk-onb__foot">
+        </div>
+        {/* stays at the bottom on a tall screen; on a short one it scrolls with the form */}
+        <div className="bk-onb__foot">
         <label className="bk-consent" style={{ fontSize: fs(12.5) }}>
-          <input type="checkbox" checked={ctl.accepted} onChange={(e) => ctl.setAccepted(e.target.checked)} />
+          <input
+            type="checkbox"
+            aria-label="Đồng ý với các chính sách"
+            checked={ctl.accepted}
+            onChange={(e) => ctl.setAccepted(e.target.checked)}
+          />
           <span>
             Người dùng cam kết thông tin cung cấp là chính xác và trung thực. Nhấn đăng ký đồng nghĩa với việc đồng ý với{' '}
             <a href="#" onClick={open(LegalDocKind.terms)}>
@@ -215,22 +235,25 @@ export function OnboardingScreen() {
           </span>
         </label>
         <button
+          ref={finishRef}
           type="button"
-          className={ctl.saving ? 'bk-primary bk-primary--busy bk-finish' : 'bk-primary bk-finish'}
+          // pale but tappable: a tap says what is still missing
+          className={ctl.saving ? 'bk-primary bk-primary--busy bk-finish' : ctl.canFinish ? 'bk-primary bk-finish' : 'bk-primary bk-primary--off bk-finish'}
           style={{ fontSize: fs(16) }}
-          disabled={!ctl.canFinish}
-          onClick={() => void ctl.finish()}
+          aria-disabled={!ctl.canFinish}
+          aria-busy={ctl.saving || undefined}
+          onClick={() => void ctl.tapFinish()}
         >
           {ctl.saving ? <Spinner size={20} white /> : 'Hoàn tất'}
         </button>
+        </div>
       </div>
       {sheet && (
-        <div className="bk-sheet-scrim" onClick={() => setSheet(false)}>
-          <div className="bk-sheet" role="dialog" aria-label="Ảnh đại diện" onClick={(e) => e.stopPropagation()}>
-            <div className="bk-sheet__grab" />
-            <div className="bk-sheet__title" style={{ fontSize: fs(16) }}>
+        <Modal label="Ảnh đại diện" onClose={() => setSheet(false)} scrimClassName="bk-sheet-scrim" className="bk-sheet">
+            <div className="bk-sheet__grab" aria-hidden />
+            <h2 className="bk-sheet__title" style={{ fontSize: fs(16) }}>
               Ảnh đại diện
-            </div>
+            </h2>
             {AVATAR_SOURCES.map(({ source, Icon, label }) => (
               <button
                 key={source}
@@ -245,8 +268,7 @@ export function OnboardingScreen() {
                 <Icon size={22} color="#FF4D9A" /> {label}
               </button>
             ))}
-          </div>
-        </div>
+        </Modal>
       )}
       {wheel && (
         <BirthdayDialog

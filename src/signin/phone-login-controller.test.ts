@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { friendlyPhoneError, maskE164, PhoneLoginController, toE164 } from './phone-login-controller';
+import { friendlyPhoneError, maskE164, otpDigitsOf, phoneFieldText, PhoneLoginController, toE164 } from './phone-login-controller';
 import { FirebaseBootstrap } from '../core/firebase-bootstrap';
 import { SocialStore } from '../account/social-store';
 import { platform } from '../platform';
@@ -27,6 +27,38 @@ describe('number normalisation', () => {
   ])('%j → %s', (inp, out) => expect(toE164(inp)).toBe(out));
 
   it('masks all but the last 4', () => expect(maskE164('+84912345678')).toBe('+84 ···· 5678'));
+});
+
+describe('pasted numbers and codes are filtered before they are limited', () => {
+  it.each([
+    ['+84 912 345 678', '84912345678', '+84912345678'],
+    ['0912-345-678', '0912345678', '+84912345678'],
+    ['(+84) 912.345.678', '84 912345678', '+84912345678'],
+    ['0912 345 678', '0912 345 678', '+84912345678'],
+    ['0912 345 678 999 111', '091234567899', '+8491234567899'],
+  ])('number %j keeps %j → %s', (pasted, kept, e164) => {
+    expect(phoneFieldText(pasted)).toBe(kept);
+    expect(toE164(phoneFieldText(pasted))).toBe(e164);
+  });
+
+  it.each([
+    ['12 34 56', '123456'],
+    ['123-456', '123456'],
+    ['Mã xác thực Brisko của bạn là 482913. Mã hết hạn sau 5 phút.', '482913'],
+    ['482913 là mã Brisko, có hiệu lực 10 phút', '482913'],
+    ['Ma Brisko: 482 913 (het han sau 60 giay)', '482913'],
+    ['7', '7'],
+    ['12a', '12'],
+  ])('code %j → %s', (pasted, digits) => expect(otpDigitsOf(pasted)).toBe(digits));
+
+  it('a pasted SMS sentence fills the six boxes and confirms', () => {
+    const { c } = make();
+    c.verificationId = 'v1';
+    const confirm = vi.spyOn(c, 'confirmOtp').mockResolvedValue();
+    c.onOtpDigit(0, 'Mã Brisko của bạn là 123456, có hiệu lực 5 phút');
+    expect(c.digits).toEqual(['1', '2', '3', '4', '5', '6']);
+    expect(confirm).toHaveBeenCalledOnce();
+  });
 });
 
 describe('friendlyPhoneError', () => {

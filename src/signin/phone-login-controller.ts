@@ -2,11 +2,31 @@
 import { Notifier } from '../base/notifier';
 import { AuthService } from '../core/auth-service';
 import { SocialStore } from '../account/social-store';
+import { shownFailureText } from './user-text';
 
 export function toE164(input: string): string {
   let t = input.trim().replace(/\s+/g, '');
   if (t.startsWith('0')) t = t.slice(1);
   return t.startsWith('84') ? `+${t}` : `+84${t}`;
+}
+
+// The fields have no length limit of their own: a browser would cut a pasted text before these filters
+// see it ("+84 912 345 678", "12 34 56", an SMS sentence). Filter first, then limit.
+
+/** What the number field keeps: digits and white space, at most 12 characters (spaces go first). */
+export function phoneFieldText(input: string): string {
+  const kept = input.replace(/[^\d\s]/g, '');
+  return (kept.length > 12 ? kept.replace(/\s/g, '') : kept).slice(0, 12);
+}
+
+/** The digits a code box takes from what was typed or pasted: a whole 6-digit code when one stands in it. */
+export function otpDigitsOf(input: string): string {
+  const digits = input.replace(/\D/g, '');
+  if (digits.length <= 6) return digits;
+  // An SMS sentence holds other numbers too: the code is the group of six digits standing alone.
+  const group = /(?<![\d])(\d{6})(?![\d])/.exec(input.replace(/(?<=\d)[ -](?=\d)/g, ''));
+  const alone = /(?<![\d])(\d{6})(?![\d])/.exec(input);
+  return (alone ?? group)?.[1] ?? digits.slice(0, 6);
 }
 
 export function maskE164(e164: string): string {
@@ -36,8 +56,7 @@ export function friendlyPhoneError(raw: string): string {
   for (const [k, text] of ROWS) if (t.includes(k)) return text;
   const rest = raw.replace(/^Exception:\s*/, '').trim();
   if (rest.length > 90) return 'Không gửi được mã. Thử lại hoặc đăng nhập bằng Google.';
-  if (!rest) return 'Có lỗi xảy ra. Thử lại nhé.';
-  return rest;
+  return shownFailureText(rest);
 }
 
 function failureText(e: unknown): string {
@@ -109,8 +128,7 @@ export class PhoneLoginController extends Notifier {
   }
 
   setPhone(text: string): void {
-    // digits and white space only, at most 12 characters
-    this.phone = text.replace(/[^\d\s]/g, '').slice(0, 12);
+    this.phone = phoneFieldText(text);
     this._rebuild();
   }
 
@@ -180,7 +198,7 @@ export class PhoneLoginController extends Notifier {
   }
 
   onOtpDigit(index: number, text: string): void {
-    const digitsOnly = text.replace(/\D/g, '').slice(0, 6);
+    const digitsOnly = otpDigitsOf(text);
     if (digitsOnly.length <= 1) {
       this.digits[index] = digitsOnly;
       if (digitsOnly.length === 1 && index < 5) this._focus(index + 1);

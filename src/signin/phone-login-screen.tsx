@@ -3,8 +3,8 @@ import { useEffect, useRef, useState } from 'react';
 import { ArrowLeft, Info, Password, Phone, X } from '@phosphor-icons/react';
 import { PhoneLoginController } from './phone-login-controller';
 import { Spinner } from './spinner';
-import type { NavStack } from '../ui/nav-stack';
-import { useNavigator } from '../ui/navigator';
+import { PAGE_LEAVE_MS, type NavStack } from '../ui/nav-stack';
+import { usePage } from '../ui/navigator';
 import { useNotifier } from '../ui/use-notifier';
 import { fs } from '../ui/app-display-fit';
 import './sign-in-screens.css';
@@ -47,11 +47,11 @@ function PrimaryBtn({ label, busy, onTap }: { label: string; busy: boolean; onTa
 }
 
 function PhoneLoginPage() {
-  const nav = useNavigator();
+  const page = usePage();
   const [ctl] = useState(
     () =>
       new PhoneLoginController({
-        close: (r) => void nav.pop(r),
+        close: (r) => page.close(r),
         blur: () => (document.activeElement as HTMLElement | null)?.blur?.(),
       }),
   );
@@ -119,7 +119,6 @@ function PhoneLoginPage() {
             autoComplete="tel-national"
             placeholder="9xx xxx xxx"
             aria-label="Số điện thoại"
-            maxLength={12}
             style={{ fontSize: fs(17) }}
             value={ctl.phone}
             disabled={busy}
@@ -138,7 +137,6 @@ function PhoneLoginPage() {
                 inputMode="numeric"
                 autoComplete={i === 0 ? 'one-time-code' : 'off'}
                 aria-label={`Số ${i + 1}`}
-                maxLength={6}
                 style={{ fontSize: fs(22) }}
                 value={d}
                 disabled={busy}
@@ -180,6 +178,6 @@ function PhoneLoginPage() {
 export const PhoneLoginScreen = {
   /** true after a sign-in, false from the close button, undefined when closed otherwise. */
   open(nav: NavStack): Promise<boolean | undefined> {
-    return nav.push<boolean>(<PhoneLoginPage />, { kind: 'fadeUp', ms: 320 });
+    return nav.push<boolean>(<PhoneLoginPage />, { kind: 'fadeUp', ms: 320, leaveMs: PAGE_LEAVE_MS });
   },
 };

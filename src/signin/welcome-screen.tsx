@@ -31,7 +31,7 @@ import {
   wheelSize,
 } from './welcome-visuals';
 import { pageFor } from './first-routes';
-import { useNavigator } from '../ui/navigator';
+import { usePage } from '../ui/navigator';
 import { BriskoLogo } from '../ui/brisko-logo';
 import { fs } from '../ui/app-display-fit';
 import './sign-in-screens.css';
@@ -57,10 +57,8 @@ function useCanvas(paint: (ctx: CanvasRenderingContext2D, w: number, h: number) 
 }
 
 export function WelcomeScreen() {
-  const nav = useNavigator();
-  const [ctl] = useState(
-    () => new WelcomeScreenController((t) => void nav.replace(pageFor(t), undefined, { kind: 'fade', ms: WELCOME_FADE_MS })),
-  );
+  const page = usePage();
+  const [ctl] = useState(() => new WelcomeScreenController((t) => page.replace(pageFor(t), { kind: 'fade', ms: WELCOME_FADE_MS })));
   const [now, setNow] = useState(() => Date.now());
   const boxRef = useRef<HTMLDivElement>(null);
   const [box, setBox] = useState({ w: 390, h: 844 });
@@ -86,7 +84,9 @@ export function WelcomeScreen() {
 
   const clocks = clocksAt(now - ctl.startedAt);
   const f = frameOf(clocks);
-  const S = wheelSize(Math.min(box.w, box.h));
+  // A short screen (a phone held sideways) keeps every line on it: the wheel gives up the room.
+  const short = box.h < 560;
+  const S = short ? Math.max(120, Math.min(wheelSize(Math.min(box.w, box.h)), box.h - 224)) : wheelSize(Math.min(box.w, box.h));
   const bgRef = useCanvas((ctx, w, h) => paintBackground(ctx, w, h, f), box.w, box.h);
   const wheelRef = useCanvas((ctx, w) => paintWheel(ctx, w, f), S, S);
   const barW = Math.max(0, box.w - 96);
@@ -166,7 +166,7 @@ export function WelcomeScreen() {
             />
           </div>
         </div>
-        <div style={{ height: 18 }} />
+        <div style={{ height: short ? 8 : 18 }} />
         <div className="bk-welcome__caption" style={{ fontSize: fs(18) }} key={spot.word} data-caption={spot.word}>
           {`✦  ${spot.word}  ✦`}
         </div>
@@ -197,7 +197,7 @@ export function WelcomeScreen() {
             {`Đang tải ${f.percent}%`}
           </div>
         </div>
-        <div style={{ height: 40 }} />
+        <div style={{ height: short ? 12 : 40 }} />
       </div>
     </div>
   );

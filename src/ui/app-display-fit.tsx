@@ -9,10 +9,29 @@ export interface DisplaySettings {
   readonly textScale: number;
 }
 
+/**
+ * The user's browser text size ÷ 16. The root's own font size is the app's choice (14 px), not the
+ * user's: the keyword `medium` is the one size the app's CSS cannot change, so a probe set to it reads
+ * the user's setting.
+ */
+export function userTextScale(doc: Document | undefined = typeof document !== 'undefined' ? document : undefined): number {
+  if (!doc?.body) return 1;
+  const probe = doc.createElement('span');
+  probe.setAttribute('aria-hidden', 'true');
+  probe.style.cssText = 'position:absolute;visibility:hidden;font:initial;font-size:medium;';
+  probe.textContent = 'x';
+  doc.body.appendChild(probe);
+  try {
+    const px = parseFloat(getComputedStyle(probe).fontSize);
+    return Number.isFinite(px) && px > 0 ? px / 16 : 1;
+  } finally {
+    probe.remove();
+  }
+}
+
 function readSettings(): DisplaySettings {
   if (typeof window === 'undefined') return { width: 390, textScale: 1 };
-  const base = typeof document !== 'undefined' ? parseFloat(getComputedStyle(document.documentElement).fontSize) : 16;
-  return { width: window.innerWidth, textScale: Number.isFinite(base) && base > 0 ? base / 16 : 1 };
+  return { width: window.innerWidth, textScale: userTextScale() };
 }
 
 function FitBox({ children }: { children: ReactNode }) {

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { NavStack } from './nav-stack';
 
 describe('NavStack', () => {
@@ -57,5 +57,57 @@ describe('NavStack', () => {
     void nav.push('b');
     await Promise.resolve();
     expect(calls).toBe(1);
+  });
+});
+
+describe('NavStack back action and layers', () => {
+  it('back closes the top dialog first, then the top page with no result; the root page never', async () => {
+    const nav = new NavStack('login');
+    const phone = nav.push<boolean>('phone');
+    const closed: string[] = [];
+    nav.openLayer(() => closed.push('sheet'));
+    expect(nav.depth).toBe(2);
+    expect(nav.back()).toBe(true);
+    expect(closed).toEqual(['sheet']);
+    expect(nav.depth).toBe(1);
+    expect(nav.back()).toBe(true);
+    await expect(phone).resolves.toBeUndefined();
+    expect(nav.back()).toBe(false);
+    expect(nav.entries.map((e) => e.page)).toEqual(['login']);
+  });
+
+  it('a page replaces itself even when another page was opened over it; the one over it closes with no result', async () => {
+    const nav = new NavStack('welcome');
+    void nav.replace('login');
+    const loginId = nav.top.id;
+    const phone = nav.push<boolean>('phone');
+    void nav.replace('onboarding', undefined, undefined, loginId);
+    expect(nav.entries.map((e) => e.page)).toEqual(['onboarding']);
+    await expect(phone).resolves.toBeUndefined();
+    // a late answer for a page that is gone changes nothing
+    void nav.replace('main', undefined, undefined, loginId);
+    expect(nav.entries.map((e) => e.page)).toEqual(['onboarding']);
+  });
+
+  it('a popped page stays drawn while it leaves (240 ms), out of the live pages at once', () => {
+    vi.useFakeTimers();
+    try {
+      const nav = new NavStack('login');
+      void nav.push('phone', { kind: 'fadeUp', ms: 320 });
+      nav.pop(false);
+      expect(nav.entries.map((e) => e.page)).toEqual(['login']);
+      expect(nav.leaving.map((e) => e.page)).toEqual(['phone']);
+      vi.advanceTimersByTime(239);
+      expect(nav.leaving).toHaveLength(1);
+      vi.advanceTimersByTime(1);
+      expect(nav.leaving).toHaveLength(0);
+      // a replaced page (fade) leaves at once
+      void nav.push('legal');
+      void nav.replace('main', undefined, { kind: 'fade', ms: 320 });
+      nav.pop();
+      expect(nav.leaving).toHaveLength(0);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

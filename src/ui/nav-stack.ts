@@ -1,4 +1,6 @@
 // The page stack behind the root navigator. Plain TypeScript so non-React code can drive it.
+// Two kinds of layer close with the system back action: pages (the root page never) and the dialogs and
+// sheets open over the top page. `depth` counts both, so the browser history can mirror it.
 import type { ReactNode } from 'react';
 import { Notifier } from '../base/notifier';
 
@@ -14,15 +16,32 @@ export interface NavEntry {
 export interface PageTransition {
   readonly kind: 'slide' | 'fade' | 'fadeUp';
   readonly ms: number;
+  /** How long it takes to leave when popped; 0 leaves at once. Defaults by kind (see `leaveMsOf`). */
+  readonly leaveMs?: number;
+}
+
+/** A popped page slides (or fades) out over this long; a page replaced by another leaves at once. */
+export const PAGE_LEAVE_MS = 240;
+
+export function leaveMsOf(t: PageTransition | undefined): number {
+  if (t?.leaveMs !== undefined) return Math.max(0, t.leaveMs);
+  return t?.kind === 'fade' ? 0 : PAGE_LEAVE_MS;
 }
 
 interface Held extends NavEntry {
   readonly complete: (result: unknown) => void;
 }
 
+interface Layer {
+  readonly id: number;
+  readonly close: () => void;
+}
+
 export class NavStack extends Notifier {
   private _held: Held[] = [];
   private _entries: readonly NavEntry[] = [];
+  private _leaving: readonly NavEntry[] = [];
+  private _layers: Layer[] = [];
   private _nextId = 1;
 
   constructor(home: ReactNode) {
@@ -36,8 +55,18 @@ export class NavStack extends Notifier {
     return this._entries;
   }
 
+  /** Pages popped a moment ago that are still playing their way out (drawn over the others, inert). */
+  get leaving(): readonly NavEntry[] {
+    return this._leaving;
+  }
+
   get top(): NavEntry {
     return this._entries[this._entries.length - 1];
+  }
+
+  /** Pages above the root plus the dialogs and sheets open: how many back actions stay inside the app. */
+  get depth(): number {
+    return this._held.length - 1 + this._layers.length;
   }
 
   canPop(): boolean {
@@ -52,23 +81,75 @@ export class NavStack extends Notifier {
     });
   }
 
-  /** Puts the page in place of the top one, whose own push completes with `result`. */
-  replace<T = unknown>(page: ReactNode, result?: unknown, transition?: PageTransition): Promise<T | undefined> {
+  /**
+   * Puts the page in place of the top one, whose own push completes with `result`. With `at`, the page
+   * with that id is the one replaced, and whatever was opened over it closes with no result; when that
+   * page is gone already nothing happens (a late answer must not replace the wrong page).
+   */
+  replace<T = unknown>(page: ReactNode, result?: unknown, transition?: PageTransition, at?: number): Promise<T | undefined> {
+    const index = at === undefined ? this._held.length - 1 : this._held.findIndex((h) => h.id === at);
+    if (index < 0) return Promise.resolve(undefined);
     return new Promise<T | undefined>((resolve) => {
-      const old = this._held.pop();
+      const gone = this._held.splice(index);
+      this._layers = [];
       this._held.push(this._make(page, true, resolve as (r: unknown) => void, transition));
       this._publish();
-      old?.complete(result);
+      for (let i = gone.length - 1; i >= 1; i--) gone[i].complete(undefined);
+      gone[0].complete(result);
     });
   }
 
   /** Closes the top page with a result. The last page stays: answers false then. */
   pop(result?: unknown): boolean {
-    if (!this.canPop()) return false;
-    const old = this._held.pop()!;
+    return this.popPage(this.top.id, result);
+  }
+
+  /** Closes the page with that id (and anything over it) with a result; false for the root or a page gone. */
+  popPage(id: number, result?: unknown): boolean {
+    const index = this._held.findIndex((h) => h.id === id);
+    if (index < 1) return false;
+    const gone = this._held.splice(index);
+    this._layers = [];
+    this._startLeaving(gone[gone.length - 1]);
     this._publish();
-    old.complete(result);
+    for (let i = gone.length - 1; i >= 1; i--) gone[i].complete(undefined);
+    gone[0].complete(result);
     return true;
+  }
+
+  /** A dialog or sheet opened over the top page; `close` is called when the back action closes it. */
+  openLayer(close: () => void): () => void {
+    const layer = { id: this._nextId++, close };
+    this._layers.push(layer);
+    this.notify();
+    return () => {
+      const i = this._layers.indexOf(layer);
+      if (i < 0) return;
+      this._layers.splice(i, 1);
+      this.notify();
+    };
+  }
+
+  /** The system back action: closes the top dialog or sheet, else the top page with no result. */
+  back(): boolean {
+    const layer = this._layers.pop();
+    if (layer) {
+      this.notify();
+      layer.close();
+      return true;
+    }
+    return this.pop(undefined);
+  }
+
+  private _startLeaving(entry: Held): void {
+    const ms = leaveMsOf(entry.transition);
+    if (ms <= 0 || !entry.animate) return;
+    const shown: NavEntry = { id: entry.id, page: entry.page, animate: true, transition: entry.transition };
+    this._leaving = [...this._leaving, shown];
+    setTimeout(() => {
+      this._leaving = this._leaving.filter((e) => e !== shown);
+      this.notify();
+    }, ms);
   }
 
   private _make(page: ReactNode, animate: boolean, complete: (r: unknown) => void, transition?: PageTransition): Held {

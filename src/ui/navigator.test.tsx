@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
 import { NavStack } from './nav-stack';
 import { RootNavigator, useNavigator } from './navigator';
@@ -42,7 +42,13 @@ describe('RootNavigator', () => {
     expect(pages[1].classList.contains('brisko-page--enter')).toBe(true);
     fireEvent.click(screen.getByText('choose'));
     expect(await screen.findByText('answer: Nữ')).toBeTruthy();
-    expect(container.querySelectorAll('section.brisko-page')).toHaveLength(1);
+    // the popped page plays its way out (inert, over the page below), then goes
+    const out = container.querySelectorAll('section.brisko-page');
+    expect(out).toHaveLength(2);
+    expect(out[1].classList.contains('brisko-page--leave')).toBe(true);
+    expect(out[1].getAttribute('aria-hidden')).toBe('true');
+    expect(out[0].getAttribute('aria-hidden')).toBeNull();
+    await waitFor(() => expect(container.querySelectorAll('section.brisko-page')).toHaveLength(1), { timeout: 1_000 });
   });
 
   it('pop without a result and replace both complete the push', async () => {
@@ -50,6 +56,7 @@ describe('RootNavigator', () => {
     fireEvent.click(screen.getByText('pick'));
     fireEvent.click(await screen.findByText('back'));
     expect(await screen.findByText('answer: closed')).toBeTruthy();
+    await waitFor(() => expect(screen.queryByText('back')).toBeNull(), { timeout: 1_000 });
     fireEvent.click(screen.getByText('pick'));
     fireEvent.click(await screen.findByText('skip'));
     expect(await screen.findByText('onboarding')).toBeTruthy();
@@ -79,7 +86,7 @@ describe('RootNavigator', () => {
     expect(screen.getByText('Có lỗi nhỏ · tiếp tục dùng app')).toBeTruthy();
     expect(screen.getByText('second')).toBeTruthy();
     await act(async () => void nav.pop());
-    expect(screen.queryByText('Có lỗi nhỏ · tiếp tục dùng app')).toBeNull();
+    await waitFor(() => expect(screen.queryByText('Có lỗi nhỏ · tiếp tục dùng app')).toBeNull(), { timeout: 1_000 });
   });
 
   it('useNavigator outside a navigator says so', () => {

@@ -1,10 +1,13 @@
-// The root navigator: full-screen pages on a stack; a pushed page slides in over the one below.
-import { createContext, useContext, type ReactNode } from 'react';
+// The root navigator: full-screen pages on a stack; a pushed page slides in over the one below and
+// plays its way out when popped. Opening a page moves the focus to its title; closing one gives the
+// focus back to what had it on the page below.
+import { createContext, useContext, useEffect, useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
 import { ErrorBoundary } from './error-boundary';
-import { NavStack } from './nav-stack';
+import { leaveMsOf, NavStack, type NavEntry, type PageTransition } from './nav-stack';
 import { useNotifier } from './use-notifier';
 
 const NavContext = createContext<NavStack | null>(null);
+const PageContext = createContext<number | null>(null);
 
 /** The navigator of the page this view is on. */
 export function useNavigator(): NavStack {
@@ -13,33 +16,125 @@ export function useNavigator(): NavStack {
   return nav;
 }
 
+export interface PageHandle {
+  readonly id: number | null;
+  /** Replaces this page (not whatever is on top of it) by another. */
+  replace(page: ReactNode, transition?: PageTransition): void;
+  /** Closes this page with a result. */
+  close(result?: unknown): void;
+}
+
+/** This page's own place in the navigator, for answers that arrive after other pages opened over it. */
+export function usePage(): PageHandle {
+  const nav = useNavigator();
+  const id = useContext(PageContext);
+  return useMemo(
+    () => ({
+      id,
+      replace: (page, transition) => void nav.replace(page, undefined, transition, id ?? undefined),
+      close: (result) => {
+        if (id === null) nav.pop(result);
+        else nav.popPage(id, result);
+      },
+    }),
+    [nav, id],
+  );
+}
+
 export type PageWrap = (page: ReactNode) => ReactNode;
 
 const asIs: PageWrap = (page) => page;
 
+function enterClass(entry: NavEntry): string | null {
+  if (!entry.animate) return null;
+  const tr = entry.transition;
+  if (!tr || tr.kind === 'slide') return 'brisko-page--enter';
+  return tr.kind === 'fade' ? 'brisko-page--fade' : 'brisko-page--fade-up';
+}
+
+function leaveClass(entry: NavEntry): string {
+  return entry.transition?.kind === 'fadeUp' ? 'brisko-page--leave-fade-up' : 'brisko-page--leave';
+}
+
+/** The element a page's title is: its first heading. */
+function focusTitle(section: HTMLElement): void {
+  const title = section.querySelector<HTMLElement>('[data-page-title], h1, h2');
+  if (!title) return;
+  if (!title.hasAttribute('tabindex')) title.setAttribute('tabindex', '-1');
+  title.focus({ preventScroll: true });
+}
+
 export function RootNavigator({ stack, wrap = asIs }: { stack: NavStack; wrap?: PageWrap }) {
   const entries = useNotifier(stack, (s) => s.entries);
+  const leaving = useNotifier(stack, (s) => s.leaving);
+  const sections = useRef(new Map<number, HTMLElement>());
+  const savedFocus = useRef(new Map<number, HTMLElement>());
+  const lastTop = useRef<number | null>(null);
+  const topId = entries[entries.length - 1].id;
+
+  // Runs after the pages' own effects, so a page that focused a field itself keeps it.
+  useLayoutEffect(() => {
+    const before = lastTop.current;
+    lastTop.current = topId;
+    if (before === null || before === topId) return;
+    const section = sections.current.get(topId);
+    if (!section) return;
+    const back = savedFocus.current.get(topId);
+    savedFocus.current.delete(topId);
+    if (back && back.isConnected && section.contains(back)) {
+      back.focus({ preventScroll: true });
+      return;
+    }
+    if (!section.contains(document.activeElement)) focusTitle(section);
+  }, [topId]);
+
+  // Remember what had the focus on a page when another one covers it.
+  useEffect(() => {
+    const onFocus = (e: FocusEvent) => {
+      for (const [id, el] of sections.current) {
+        if (el.contains(e.target as Node)) savedFocus.current.set(id, e.target as HTMLElement);
+      }
+    };
+    document.addEventListener('focusin', onFocus);
+    return () => document.removeEventListener('focusin', onFocus);
+  }, []);
+
+  const live = new Set(entries.map((e) => e.id));
+  const gone = leaving.filter((e) => !live.has(e.id));
+  const render = (entry: NavEntry, i: number, out: boolean) => {
+    const depth = out ? 0 : entries.length - 1 - i;
+    const cls = ['brisko-page'];
+    if (out) cls.push(leaveClass(entry));
+    else {
+      const enter = enterClass(entry);
+      if (enter) cls.push(enter);
+    }
+    // Only the page right under the top shows through while the top slides in or out.
+    if (!out && depth > (gone.length > 0 ? 0 : 1)) cls.push('brisko-page--covered');
+    const ms = out ? leaveMsOf(entry.transition) : entry.animate ? entry.transition?.ms : undefined;
+    return (
+      <section
+        key={entry.id}
+        ref={(el) => {
+          if (el) sections.current.set(entry.id, el);
+          else sections.current.delete(entry.id);
+        }}
+        className={cls.join(' ')}
+        style={ms ? { animationDuration: `${ms}ms` } : undefined}
+        aria-hidden={out || depth > 0 || undefined}
+        inert={out || depth > 0}
+        data-page-id={entry.id}
+      >
+        <PageContext.Provider value={entry.id}>
+          <ErrorBoundary>{wrap(entry.page)}</ErrorBoundary>
+        </PageContext.Provider>
+      </section>
+    );
+  };
   return (
     <NavContext.Provider value={stack}>
-      {entries.map((entry, i) => {
-        const depth = entries.length - 1 - i;
-        const cls = ['brisko-page'];
-        const tr = entry.transition;
-        if (entry.animate) cls.push(tr && tr.kind !== 'slide' ? `brisko-page--${tr.kind === 'fade' ? 'fade' : 'fade-up'}` : 'brisko-page--enter');
-        // Only the page right under the top shows through while the top slides in.
-        if (depth > 1) cls.push('brisko-page--covered');
-        return (
-          <section
-            key={entry.id}
-            className={cls.join(' ')}
-            style={entry.animate && tr ? { animationDuration: `${tr.ms}ms` } : undefined}
-            aria-hidden={depth > 0 || undefined}
-            inert={depth > 0}
-          >
-            <ErrorBoundary>{wrap(entry.page)}</ErrorBoundary>
-          </section>
-        );
-      })}
+      {/* one list, so a page that starts leaving keeps its place (and its state) in the tree */}
+      {[...entries.map((e, i) => render(e, i, false)), ...gone.map((e, i) => render(e, i, true))]}
     </NavContext.Provider>
   );
 }

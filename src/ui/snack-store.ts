@@ -37,12 +37,32 @@ export class SnackStore extends Notifier {
     return SnackStore._instance;
   }
 
+  /** How far above the bottom the bar must float so it leaves a control of the page free (px). */
+  private _lift: (() => number) | null = null;
   private _current: Snack | null = null;
   private _timer: ReturnType<typeof setTimeout> | null = null;
   private _nextId = 1;
 
   get current(): Snack | null {
     return this._current;
+  }
+
+  /** A page keeps its main button clear of the bar; answers the function that stops it. */
+  keepClear(lift: () => number): () => void {
+    this._lift = lift;
+    return () => {
+      if (this._lift === lift) this._lift = null;
+    };
+  }
+
+  /** The lift for the bar being shown, read when it shows (0 when no page asked, or on a failure). */
+  liftPx(): number {
+    try {
+      const v = this._lift?.() ?? 0;
+      return Number.isFinite(v) && v > 0 ? v : 0;
+    } catch {
+      return 0;
+    }
   }
 
   show(text: string, opts: SnackOptions = {}): number {

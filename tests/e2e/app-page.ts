@@ -17,6 +17,8 @@ const TYPES: Record<string, string> = {
   '.js': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
   '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
+  '.ico': 'image/x-icon',
   '.svg': 'image/svg+xml',
   '.png': 'image/png',
   '.webp': 'image/webp',
@@ -39,7 +41,14 @@ export async function serveBuiltApp(distDir = defaultDistDir): Promise<{ url: st
       res.writeHead(403).end();
       return;
     }
-    if (!existsSync(file) || statSync(file).isDirectory()) file = join(distDir, 'index.html');
+    if (!existsSync(file) || statSync(file).isDirectory()) {
+      // A missing file (favicon, icon, script) is a 404 as on a real host; other paths are the app's own.
+      if (extname(path)) {
+        res.writeHead(404).end();
+        return;
+      }
+      file = join(distDir, 'index.html');
+    }
     res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream', 'cache-control': 'no-store' });
     res.end(readFileSync(file));
   });
@@ -58,13 +67,29 @@ export function chromiumPath(): string {
 }
 
 /** One browser and one server for a test file; each `open` is a fresh phone-sized context. */
+export interface OpenOptions {
+  /** An address inside the app, e.g. "/dev/realtime-connect". */
+  path?: string;
+  readonly viewport?: { width: number; height: number };
+  /** Runs in the page before the app's scripts (after the seed is set). */
+  readonly initScript?: () => void;
+}
+
 export class AppHarness {
   private _browser: Browser | null = null;
   private _server: { url: string; close: () => Promise<void> } | null = null;
   private _contexts: BrowserContext[] = [];
 
+  /** Serves dist-e2e (memory services, seeded) unless another built app is named. */
+  constructor(private readonly distDir?: string) {}
+
+  get url(): string {
+    if (!this._server) throw new Error('AppHarness.start() first');
+    return this._server.url;
+  }
+
   async start(): Promise<void> {
-    this._server = await serveBuiltApp();
+    this._server = await serveBuiltApp(this.distDir);
     this._browser = await chromium.launch({
       executablePath: chromiumPath(),
       headless: true,
@@ -73,10 +98,10 @@ export class AppHarness {
   }
 
   /** Opens the app, seeded before any of its scripts run. Page errors are collected, not thrown. */
-  async open(seed: BriskoSeed = {}): Promise<AppPage> {
+  async open(seed: BriskoSeed = {}, opts: OpenOptions = {}): Promise<AppPage> {
     if (!this._browser || !this._server) throw new Error('AppHarness.start() first');
     const context = await this._browser.newContext({
-      viewport: PHONE_VIEWPORT,
+      viewport: opts.viewport ?? PHONE_VIEWPORT,
       deviceScaleFactor: 2,
       isMobile: true,
       hasTouch: true,
@@ -87,9 +112,10 @@ export class AppHarness {
     await context.addInitScript((s) => {
       (window as unknown as { __BRISKO_SEED__: unknown }).__BRISKO_SEED__ = s;
     }, seed);
+    if (opts.initScript) await context.addInitScript(opts.initScript);
     const page = await context.newPage();
     const app = new AppPage(page);
-    await page.goto(this._server.url);
+    await page.goto(this._server.url + (opts.path ?? '').replace(/^\//, ''));
     return app;
   }
 
@@ -105,10 +131,16 @@ export class AppHarness {
 export class AppPage {
   readonly pageErrors: string[] = [];
   readonly logs: string[] = [];
+  /** Requests the page made that failed or answered 400 and above. */
+  readonly badResponses: string[] = [];
 
   constructor(readonly page: Page) {
     page.on('pageerror', (e) => this.pageErrors.push(e.message));
     page.on('console', (m) => this.logs.push(m.text()));
+    page.on('response', (r) => {
+      if (r.status() >= 400) this.badResponses.push(`${r.status()} ${r.url()}`);
+    });
+    page.on('requestfailed', (r) => this.badResponses.push(`failed ${r.url()}`));
   }
 
   /** Waits for a visible text on the app. */

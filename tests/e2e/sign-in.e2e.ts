@@ -1,52 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { deflateSync } from 'node:zlib';
 import { AppHarness, type AppPage } from './app-page';
-
-/** A 96 × 96 PNG made here: a soft pink-to-violet face-sized picture for the account photo. */
-function demoPhoto(): Buffer {
-  const W = 96;
-  const rows: Buffer[] = [];
-  for (let y = 0; y < W; y++) {
-    const row = Buffer.alloc(1 + W * 3);
-    for (let x = 0; x < W; x++) {
-      const t = (x + y) / (2 * W);
-      const d = Math.hypot(x - 48, y - 40) < 18 || (Math.hypot(x - 48, y - 96) < 34 && y > 66);
-      row[1 + x * 3] = d ? 255 : Math.round(255 - 90 * t);
-      row[2 + x * 3] = d ? 240 : Math.round(140 - 10 * t);
-      row[3 + x * 3] = d ? 246 : Math.round(190 + 50 * t);
-    }
-    rows.push(row);
-  }
-  const crcTable = Array.from({ length: 256 }, (_, n) => {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    return c >>> 0;
-  });
-  const crc = (b: Buffer) => {
-    let c = 0xffffffff;
-    for (const v of b) c = crcTable[(c ^ v) & 0xff] ^ (c >>> 8);
-    return (c ^ 0xffffffff) >>> 0;
-  };
-  const chunk = (type: string, data: Buffer) => {
-    const len = Buffer.alloc(4);
-    len.writeUInt32BE(data.length);
-    const td = Buffer.concat([Buffer.from(type), data]);
-    const c = Buffer.alloc(4);
-    c.writeUInt32BE(crc(td));
-    return Buffer.concat([len, td, c]);
-  };
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(W, 0);
-  ihdr.writeUInt32BE(W, 4);
-  ihdr[8] = 8;
-  ihdr[9] = 2;
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(Buffer.concat(rows))),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
+import { demoPhoto } from './demo-photo';
 
 async function servePhotos(app: AppPage) {
   await app.page.route('https://photos.brisko.test/**', (r) => r.fulfill({ body: demoPhoto(), contentType: 'image/png' }));
@@ -74,15 +28,29 @@ describe('sign-in flow in the browser', () => {
   afterAll(() => harness.stop());
 
   it('fresh start: the splash at least 1.2 s, 100 % when routing begins, then the login screen', async () => {
-    const app = await harness.open({ online: true });
+    const app = await harness.open(
+      { online: true },
+      {
+        // the last loading text drawn before the login page came
+        initScript: () => {
+          const w = window as unknown as { __lastPct?: string };
+          const look = () => {
+            const t = document.querySelector('.bk-welcome__percent')?.textContent;
+            if (t) w.__lastPct = t;
+            if (!document.querySelector('[data-screen="login"]')) requestAnimationFrame(look);
+          };
+          requestAnimationFrame(look);
+        },
+      },
+    );
     const t0 = Date.now();
     await app.page.locator('[data-screen="welcome"]').waitFor();
     await app.seeText('Chào mừng bạn đến Brisko');
     await app.page.waitForTimeout(700);
     await app.screenshot('welcome');
-    await app.seeText('Đang tải 100%');
     await app.page.locator('[data-screen="login"]').waitFor();
     expect(Date.now() - t0).toBeGreaterThanOrEqual(1_200);
+    expect(await app.page.evaluate(() => (window as unknown as { __lastPct?: string }).__lastPct)).toBe('Đang tải 100%');
     await app.seeText('Đăng nhập bằng Facebook');
     await app.seeText('Google');
     await app.seeText('SĐT');
@@ -128,7 +96,7 @@ describe('sign-in flow in the browser', () => {
     await app.page.locator('[data-screen="onboarding"]').waitFor();
     await app.seeText('Chạm để đổi ảnh đại diện');
     const finish = app.page.getByText('Hoàn tất', { exact: true });
-    expect(await finish.isDisabled()).toBe(true);
+    expect(await finish.getAttribute('aria-disabled')).toBe('true');
     await app.page.getByLabel('Biệt hiệu').fill('Nguyễn Thị Ánh');
     await app.page.getByText('Chọn ngày sinh (từ 13 tuổi)').click();
     await app.page.getByRole('dialog', { name: 'Ngày sinh' }).waitFor();
@@ -136,9 +104,9 @@ describe('sign-in flow in the browser', () => {
     await app.screenshot('onboarding-birthday');
     await app.page.getByText('Xong', { exact: true }).click();
     await app.page.getByText('Nữ', { exact: true }).click();
-    expect(await finish.isDisabled()).toBe(true);
+    expect(await finish.getAttribute('aria-disabled')).toBe('true');
     await app.page.locator('.bk-consent input').check();
-    expect(await finish.isDisabled()).toBe(false);
+    expect(await finish.getAttribute('aria-disabled')).toBe('false');
     await noSidewaysOverflow(app);
     await app.screenshot('onboarding');
     await finish.click();
@@ -162,7 +130,7 @@ describe('sign-in flow in the browser', () => {
     await app.page.getByText('Nam', { exact: true }).click();
     await app.page.locator('.bk-consent input').check();
     const finish = app.page.getByText('Hoàn tất', { exact: true });
-    expect(await finish.isDisabled()).toBe(true); // no picture yet
+    expect(await finish.getAttribute('aria-disabled')).toBe('true'); // no picture yet
 
     await app.page.getByRole('button', { name: 'Ảnh đại diện' }).click();
     const [chooser] = await Promise.all([
@@ -176,7 +144,7 @@ describe('sign-in flow in the browser', () => {
     expect(await img.getAttribute('src')).toMatch(/^data:image\/jpeg;base64,/);
     await expect.poll(() => img.evaluate((el: HTMLImageElement) => el.naturalWidth)).toBe(96);
     expect(await app.page.locator('input[type="file"]').count()).toBe(0);
-    expect(await finish.isDisabled()).toBe(false);
+    expect(await finish.getAttribute('aria-disabled')).toBe('false');
     await app.screenshot('onboarding-picked');
     await finish.click();
     await app.seeText('Bạn đã đăng nhập');

@@ -71,15 +71,17 @@ describe('encodePickedImage', () => {
   });
 
   it.each([
-    ['a file that is not an image', new Blob(['%PDF'], { type: 'application/pdf' }), {}, 'refuse · not an image type=application/pdf'],
-    ['a file over 15 MB', { type: 'image/jpeg', size: 15 * 1024 * 1024 + 1 } as Blob, {}, 'refuse · too large bytes=15728641'],
-    ['an image that fails to decode', png(), { decodeFails: true }, 'refuse · cannot decode type=image/png'],
-    ['an encoder that answers PNG', png(), { answer: () => new Blob([JPEG_BYTES], { type: 'image/png' }) }, 'refuse · encoder answered image/png'],
-    ['an encoder that answers nothing', png(), { answer: () => null }, 'refuse · encode failed'],
-  ])('%s: null and one log line', async (_what, file, o, line) => {
+    ['a file that is not an image', new Blob(['%PDF'], { type: 'application/pdf' }), {}, 'refuse · not an image type=application/pdf', 'not-image'],
+    ['a file over 15 MB', { type: 'image/jpeg', size: 15 * 1024 * 1024 + 1 } as Blob, {}, 'refuse · too large bytes=15728641', 'too-large'],
+    ['an image that fails to decode', png(), { decodeFails: true }, 'refuse · cannot decode type=image/png', 'not-image'],
+    ['an encoder that answers PNG', png(), { answer: () => new Blob([JPEG_BYTES], { type: 'image/png' }) }, 'refuse · encoder answered image/png', null],
+    ['an encoder that answers nothing', png(), { answer: () => null }, 'refuse · encode failed', null],
+  ])('%s: null and one log line; the user is told when the file itself is the reason', async (_what, file, o, line, told) => {
     const { env } = encodeEnv(o);
-    expect(await encodePickedImage(file, 88, env)).toBeNull();
+    const reasons: string[] = [];
+    expect(await encodePickedImage(file, 88, env, (why) => reasons.push(why))).toBeNull();
     expect(LogSink.find('[MediaPicker]')).toEqual([`[MediaPicker] ${line}`]);
+    expect(reasons).toEqual(told ? [told] : []);
   });
 
   it('a file of exactly 15 MB is still taken', async () => {

@@ -6,10 +6,15 @@ const TAG = 'MediaPicker';
 
 export type PickSource = 'gallery' | 'camera';
 
+/** Why a picked file was not taken: the user is told, the cancelled chooser says nothing. */
+export type PickRefusal = 'not-image' | 'too-large';
+
 export interface PickImageOptions {
   readonly source: PickSource;
   /** JPEG quality 1..100 (88 → 0.88). */
   readonly quality: number;
+  /** Told when a file was picked but cannot be used. */
+  readonly onRefused?: (why: PickRefusal) => void;
 }
 
 export interface DeviceMediaPicker {
@@ -74,20 +79,33 @@ async function jpegDataUrl(b: Blob): Promise<string> {
 }
 
 /** Checks, decodes, scales to at most PICK_MAX_SIDE on the long side and encodes as JPEG. */
-export async function encodePickedImage(file: Blob, quality: number, env: ImageEncodeEnv): Promise<string | null> {
+export async function encodePickedImage(
+  file: Blob,
+  quality: number,
+  env: ImageEncodeEnv,
+  onRefused?: (why: PickRefusal) => void,
+): Promise<string | null> {
+  const told = (why: PickRefusal, line: string) => {
+    try {
+      onRefused?.(why);
+    } catch {
+      // the picker answers null either way
+    }
+    return refuse(line);
+  };
   // An empty type says nothing (some systems leave it blank): the decoder decides then.
-  if (file.type && !file.type.startsWith('image/')) return refuse(`not an image type=${file.type}`);
-  if (file.size > PICK_MAX_BYTES) return refuse(`too large bytes=${file.size}`);
-  if (file.size === 0) return refuse('empty file');
+  if (file.type && !file.type.startsWith('image/')) return told('not-image', `not an image type=${file.type}`);
+  if (file.size > PICK_MAX_BYTES) return told('too-large', `too large bytes=${file.size}`);
+  if (file.size === 0) return told('not-image', 'empty file');
 
   let bmp: BitmapLike;
   try {
     bmp = await env.decode(file);
   } catch {
-    return refuse(`cannot decode type=${file.type || '?'}`);
+    return told('not-image', `cannot decode type=${file.type || '?'}`);
   }
   try {
-    if (!(bmp.width > 0 && bmp.height > 0)) return refuse('cannot decode · no size');
+    if (!(bmp.width > 0 && bmp.height > 0)) return told('not-image', 'cannot decode · no size');
     const s = Math.min(1, PICK_MAX_SIDE / Math.max(bmp.width, bmp.height));
     const w = Math.max(1, Math.round(bmp.width * s));
     const h = Math.max(1, Math.round(bmp.height * s));
@@ -140,7 +158,7 @@ export class BrowserMediaPicker implements DeviceMediaPicker {
   /** The file chooser opens before the first await, so it runs inside the tap that asked for it. */
   pickImage(opts: PickImageOptions): Promise<string | null> {
     const env = this._env();
-    return this._choose(env, opts.source).then((f) => (f ? encodePickedImage(f, opts.quality, env) : null));
+    return this._choose(env, opts.source).then((f) => (f ? encodePickedImage(f, opts.quality, env, opts.onRefused) : null));
   }
 
   private _choose(env: BrowserPickEnv, source: PickSource): Promise<File | null> {

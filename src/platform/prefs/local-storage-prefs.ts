@@ -1,4 +1,6 @@
-import { JsonPrefs } from './prefs';
+import { errText, log } from '../../base/log';
+import { MemoryPrefs } from './memory-prefs';
+import { JsonPrefs, type Prefs } from './prefs';
 
 // Keys live under a prefix so other scripts on the origin can't collide with ours.
 const NS = 'brisko:';
@@ -29,14 +31,15 @@ export class LocalStoragePrefs extends JsonPrefs {
     events?.addEventListener('storage', (e) => this._onStorage(e));
   }
   private _load() {
-    this._cache.clear();
+    const next = new Map<string, string>();
     for (let i = 0; i < this.storage.length; i++) {
       const k = this.storage.key(i);
       if (k && k.startsWith(NS)) {
         const v = this.storage.getItem(k);
-        if (v !== null) this._cache.set(k.slice(NS.length), v);
+        if (v !== null) next.set(k.slice(NS.length), v);
       }
     }
+    this._cache = next;
   }
   private _onStorage(e: StorageChange) {
     if (e.storageArea !== null && e.storageArea !== this.storage) return;
@@ -53,17 +56,37 @@ export class LocalStoragePrefs extends JsonPrefs {
     return this._cache.get(key) ?? null;
   }
   protected writeRaw(key: string, raw: string) {
-    this.storage.setItem(NS + key, raw);
+    // The session keeps the value even when the disk refuses it (quota, storage switched off).
     this._cache.set(key, raw);
+    this.storage.setItem(NS + key, raw);
   }
   protected removeRaw(key: string) {
-    this.storage.removeItem(NS + key);
     this._cache.delete(key);
+    this.storage.removeItem(NS + key);
   }
   protected rawKeys() {
     return [...this._cache.keys()];
   }
   async reload(): Promise<void> {
-    this._load();
+    try {
+      this._load();
+    } catch (e) {
+      log('Prefs', `reload: ${errText(e)}`);
+    }
+  }
+}
+
+/**
+ * The browser's preferences, or memory ones for this session when site storage is refused (private
+ * modes and some embedded browsers throw on `localStorage` or answer null): the app shows either way.
+ */
+export function openBrowserPrefs(getStorage: () => Storage | null = () => window.localStorage): Prefs {
+  try {
+    const storage = getStorage();
+    if (!storage) throw new Error('localStorage is null');
+    return new LocalStoragePrefs(storage);
+  } catch (e) {
+    log('Prefs', `site storage refused → memory for this session: ${errText(e)}`);
+    return new MemoryPrefs();
   }
 }
