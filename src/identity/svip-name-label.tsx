@@ -7,6 +7,7 @@ import { assetUrl } from '../ui/asset-url';
 import { useNotifier } from '../ui/use-notifier';
 import { IdentityDeps } from './identity-deps';
 import {
+  defaultBadgeSize,
   labelMeasures,
   nameShinePeriodMs,
   nameShineStops,
@@ -169,7 +170,12 @@ function SvipNameLabelView(props: SvipNameLabelProps) {
   );
 }
 
-export const SvipNameLabel = memo(SvipNameLabelView);
+export const SvipNameLabel = Object.assign(memo(SvipNameLabelView), {
+  defaultBadgeSize,
+  nameStyle,
+  softNameColor,
+  resolveOnLight,
+});
 
 export interface SvipPersonNameProps extends Omit<SvipNameLabelProps, 'tier' | 'topupXu' | 'showRoleBadges' | 'userId'> {
   userId: string;
