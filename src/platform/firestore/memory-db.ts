@@ -147,6 +147,11 @@ abstract class FaultSwitches {
 
 const never = <T>() => new Promise<T>(() => {});
 
+/** Like the SDK, a document deleted locally shows no pending write: only present documents carry one. */
+function pendingShown(local: LocalDoc): boolean {
+  return local.pending && local.data !== null;
+}
+
 function targetKey(t: Target): string {
   return t.kind === 'doc' ? `doc:${t.ref.path}` : `query:${t.q.collPath}:${JSON.stringify(t.q.constraints)}`;
 }
@@ -439,7 +444,7 @@ export class MemoryDb extends FaultSwitches implements Db {
     if (!fromServer && !local.known) {
       throw new DbError('unavailable', 'Failed to get document from cache. (However, this document may exist on the server.)');
     }
-    return new MemDocSnap(ref, local.data, { fromCache: !fromServer, hasPendingWrites: local.pending });
+    return new MemDocSnap(ref, local.data, { fromCache: !fromServer, hasPendingWrites: pendingShown(local) });
   }
 
   private async getQuery(q: Query, plan: QueryPlan, source: ReadSource): Promise<QuerySnap> {
@@ -711,6 +716,10 @@ export class MemoryDb extends FaultSwitches implements Db {
   serverChanged(written: Map<string, ServerDoc>): void {
     if (!this._online) return;
     const out = new Map<string, ServerDoc>();
+    // a commit that deletes a document of a limited window reaches that listener in two snapshots, as
+    // the SDK's can: first the window's changed documents, not yet current, then the removal and the refill
+    const early = new Map<string, ServerDoc>();
+    const split: Listener[] = [];
     for (const l of this.listeners) {
       if (l.target.kind === 'doc') {
         const d = written.get(l.target.ref.path);
@@ -724,10 +733,24 @@ export class MemoryDb extends FaultSwitches implements Db {
       l.members = new Set(now.map((d) => d.path));
       for (const d of now) if (written.has(d.path) || !before.has(d.path)) out.set(d.path, { data: d.data, version: d.version });
       for (const p of before) if (!l.members.has(p) && written.has(p)) out.set(p, written.get(p)!);
+      const deletesMember = [...before].some((p) => written.get(p)?.data === null);
+      const stayers = now.filter((d) => before.has(d.path) && written.has(d.path));
+      if (plan.limit && l.synced && deletesMember && stayers.length > 0) {
+        for (const d of stayers) early.set(d.path, written.get(d.path)!);
+        split.push(l);
+      }
     }
     if (out.size === 0) return;
-    void this.server.delay(this.latency).then(() => {
+    void this.server.delay(this.latency).then(async () => {
       if (!this._online) return;
+      if (early.size > 0) {
+        for (const l of split) l.synced = false;
+        for (const [path, d] of early) this.store(path, d);
+        this.recomputeAll();
+        await Promise.resolve();
+        if (!this._online) return;
+        for (const l of split) if (l.active) l.synced = true;
+      }
       for (const [path, d] of out) this.store(path, d);
       this.recomputeAll();
     });
@@ -762,7 +785,7 @@ export class MemoryDb extends FaultSwitches implements Db {
     if (l.target.kind === 'doc') {
       const ref = l.target.ref;
       const local = this.localDoc(ref.path);
-      const meta = { fromCache, hasPendingWrites: local.pending };
+      const meta = { fromCache, hasPendingWrites: pendingShown(local) };
       if (!l.emitted) {
         // like the SDK: an empty result from cache waits for the server, unless offline or this
         // device has read the same target before (then it shows the old answer first)

@@ -73,6 +73,17 @@ describe('RoomRealtimeLink', () => {
     expect(LiveKitVoiceService.instance.connected).toBe(false);
   });
 
+  it('leaving voice while a join is still on its way does not stay in the voice room', async () => {
+    kit.tokens.delayMs = 500;
+    const join = link().connectVoice('r1', 'uidLan', 'Lan');
+    await vi.advanceTimersByTimeAsync(100);
+    await link().leaveVoice();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(await join).toBe(false);
+    expect(LiveKitVoiceService.instance.connected).toBe(false);
+    expect(link().statusLabel).toBe('FIREBASE');
+  });
+
   it('passes seated identities minus "me" and blanks, plus the own identity', async () => {
     await link().connectVoice('r1', 'uidLan', 'Lan');
     await link().syncPlayingSeatsOnly(['me', '  ', 'Bạn A']);

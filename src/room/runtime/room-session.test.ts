@@ -279,3 +279,31 @@ describe('room ids from outside', () => {
     expect(ses().roomId).toBe('123456');
   });
 });
+
+describe('leaving wins over an entry in flight', () => {
+  it('a host going from the own room into another closes the own room and enters', async () => {
+    signIn(HOST_UID);
+    ownNumeric('111111');
+    await roomDoc('rB', {});
+    await ses().enterAsync({ title: 'Tiệc', asOwner: true, roomId: 'rA' });
+    expect(await ses().enterAsync({ title: '', roomId: 'rB' })).toBeNull();
+    expect(reg().roomById('rA')).toBeNull();
+    expect([ses().roomId, ses().asOwner]).toEqual(['rB', false]);
+  });
+
+  it('a sign-out while the checks run cancels the entry', async () => {
+    await roomDoc('rA', {});
+    const { RoomFirestore } = await import('../sync/room-firestore');
+    const fetch = RoomFirestore.instance.fetchRoom.bind(RoomFirestore.instance);
+    vi.spyOn(RoomFirestore.instance, 'fetchRoom').mockImplementation(async (id) => {
+      await new Promise((r) => setTimeout(r, 30));
+      return fetch(id);
+    });
+    const entering = ses().enterAsync({ title: '', roomId: 'rA' });
+    await new Promise((r) => setTimeout(r, 5));
+    await RoomSession.forceLeaveOnLogout();
+    expect(await entering).toBe('Đã hủy vào phòng');
+    expect(ses().inRoom).toBe(false);
+    expect(reg().roomById('rA')?.members.has(GUEST_UID) ?? false).toBe(false);
+  });
+});

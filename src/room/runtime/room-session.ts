@@ -35,6 +35,7 @@ export const HIDDEN_HOST_TEXT =
 export const MISSING_ID_TEXT = 'Thiếu ID phòng';
 export const PIN_NEEDED_TEXT = 'Phòng có mật khẩu · nhập mã 4 số để vào';
 export const WRONG_PIN_TEXT = 'Sai mã PIN phòng';
+export const ENTRY_CANCELLED_TEXT = 'Đã hủy vào phòng';
 export const HIDDEN_NAME = 'Ẩn danh';
 export const HIDDEN_NUMERIC_ID = '******';
 export const oneRoomText = (title: string, id: string) =>
@@ -143,7 +144,11 @@ export class RoomSession extends RoomSessionTv {
     return run;
   }
 
+  /** Moves on every leave and reset; an entry that started before one gives up instead of committing. */
+  private _leaveGen = 0;
+
   private async _enter(a: EnterArgs): Promise<string | null> {
+    const gen = this._leaveGen;
     const asOwner = a.asOwner ?? false;
     const category = a.category ?? DEFAULT_CATEGORY;
     const store = SocialStore.instance;
@@ -202,9 +207,12 @@ export class RoomSession extends RoomSessionTv {
     // Everything that can still refuse is settled before the current room is left.
     const planned = await this._planEntry(a, asOwner, category);
     if (typeof planned === 'string') return planned;
+    // a leave or sign-out while the checks ran wins over this entry
+    if (gen !== this._leaveGen) return ENTRY_CANCELLED_TEXT;
 
     this._resetTv();
     await this._leavePreviousRoomIfNeeded(selfId, planned.roomId);
+    if (gen !== this._leaveGen) return ENTRY_CANCELLED_TEXT;
 
     this.title = planned.title;
     this.coverAsset = planned.coverAsset;
@@ -328,12 +336,13 @@ export class RoomSession extends RoomSessionTv {
     const prev = this.roomId ?? '';
     if (this.inRoom && prev !== '' && prev !== target) {
       const wasOwner = this.asOwner;
-      RoomRegistry.instance.onSessionLeave(prev, selfId, wasOwner);
+      // out of the old room before the registry hears of it: closing a hosted room calls back here
       this._resetTv();
       this.inRoom = false;
       this.asOwner = false;
       this.minimized = false;
       this.roomId = null;
+      RoomRegistry.instance.onSessionLeave(prev, selfId, wasOwner);
       try {
         await waitAtMost(RoomSyncHub.active.leaveRemote(wasOwner), 1_400);
       } catch (e) {
@@ -378,6 +387,7 @@ export class RoomSession extends RoomSessionTv {
   // ---- leaving ----
 
   private _commitLeaveLocal(selfId: string, asOwner: boolean, roomId: string): void {
+    this._leaveGen++;
     try {
       RoomSyncFirebase.instance.beginLeave();
     } catch {
@@ -406,6 +416,7 @@ export class RoomSession extends RoomSessionTv {
 
   /** Out of any room, nothing remote: sign-out and the last fallback of a failed leave. */
   resetPlain(): void {
+    this._leaveGen++;
     this.inRoom = false;
     this.minimized = false;
     this.roomId = null;
