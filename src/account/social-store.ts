@@ -16,6 +16,7 @@ import { UserLevelSystem } from '../identity/user-level-system';
 import { UserProfile, PRODUCT_URL_SETTING } from './user-profile';
 import { UserRankState } from './user-rank-state';
 import * as Avatar from './own-avatar';
+import * as RoomIdentity from './room-identity';
 import * as Editing from './profile-editing';
 import * as SignIn from './account-sign-in';
 import {
@@ -676,6 +677,12 @@ export class SocialStore extends Notifier {
   }
   get blockedAnonBecauseHost(): boolean {
     return Avatar.blockedAnonBecauseHost();
+  }
+  setRoomAnonymous(on: boolean): Promise<void> {
+    return RoomIdentity.setRoomAnonymous(this, on);
+  }
+  hasWornFrame(userId: string | null | undefined): boolean {
+    return RoomIdentity.hasWornFrame(this, userId);
   }
 
   // -- onboarding and profile editing (profile-editing.ts) --

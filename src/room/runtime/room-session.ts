@@ -544,6 +544,10 @@ export function installRoomSessionSeams(): void {
       get isOwner() {
         return RoomSession.peek()?.asOwner ?? false;
       },
+      get roomTitle() {
+        return RoomSession.peek()?.title ?? '';
+      },
+      applyIncognitoGhost: (on: boolean) => RoomSyncHub.active.applyIncognitoGhost(on),
     },
   });
   SocialStore.onRoomSessionReset = () => RoomSession.peek()?.resetPlain();
