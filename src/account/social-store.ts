@@ -133,6 +133,8 @@ export class SocialStore extends Notifier {
   // ---- other users ----
   _publicCache = new Map<string, PublicProfileSnapshot>();
   _faceUrls = new Map<string, string>();
+  /** The face map write of this turn, while one is queued. */
+  _facePersist: Promise<void> | null = null;
   _publicInflight = new Map<string, Promise<PublicProfileSnapshot | null>>();
   _wornRings = new Map<string, WornWeddingRingData>();
 
@@ -185,6 +187,8 @@ export class SocialStore extends Notifier {
   _bxhPublishTimer: ReturnType<typeof setTimeout> | null = null;
   _bxhMidnightTimer: ReturnType<typeof setTimeout> | null = null;
   _bxhMidnightArmed = false;
+  /** Set when a test reset drops this instance: its delayed work then does nothing. */
+  _disposed = false;
   _viewedPostIds = new Set<string>();
 
   constructor() {
@@ -194,6 +198,7 @@ export class SocialStore extends Notifier {
 
   /** Timers die with the instance so a test reset leaves nothing running. */
   _disposeForReset(): void {
+    this._disposed = true;
     for (const t of [this._statusPrefetchTimer, this._bxhPublishTimer, this._bxhMidnightTimer]) {
       if (t) clearTimeout(t);
     }

@@ -14,6 +14,7 @@ import { installEffectsVoice } from '../room/runtime/effects-voice';
 import { installFrameLoopIntoAvatars } from '../effects/frame-svga-loop';
 import { RealtimeConnectPage } from '../room/connect/realtime-connect-screen';
 import { GiftFxDevPage } from '../effects/gift-fx-dev-page';
+import { SvgaBenchPage } from '../effects/svga-bench-page';
 
 installFirstPages();
 installRoomSessionSeams();
@@ -36,6 +37,7 @@ const themeCss = AppTheme.css(AppTheme.light);
 export const E2E_ROUTES: Readonly<Record<string, () => ReactNode>> = {
   '/dev/realtime-connect': () => <RealtimeConnectPage />,
   '/dev/gift-fx': () => <GiftFxDevPage />,
+  '/dev/svga-bench': () => <SvgaBenchPage />,
 };
 
 function firstPage(): ReactNode {

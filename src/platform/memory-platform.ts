@@ -16,7 +16,7 @@ import { MemoryHttp } from './http/memory-http';
 import { MemoryAudioOut } from './audio/audio-player';
 import { MemoryPackagedAssets, type PackagedAssets } from './files/packaged-assets';
 import { delay } from '../base/wait';
-import { MemoryVoice } from './voice/memory-voice';
+import { MemoryVoice, MemoryVoiceServer } from './voice/memory-voice';
 import { MemoryPost } from './http/http-post';
 import { createMemoryDevice, type MemoryDeviceServices } from './device/device';
 
@@ -50,6 +50,8 @@ export class MemoryFirebaseApp implements FirebaseAppAdapter {
 export class MemoryBackend {
   readonly server = new MemoryFirestoreServer();
   readonly functions = new MemoryFunctions();
+  /** One media server: devices on this backend hear each other in a voice room. */
+  readonly voice = new MemoryVoiceServer();
 }
 
 export interface MemoryPlatform extends Platform {
@@ -104,7 +106,7 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}): MemoryPl
     http: new MemoryHttp(),
     audio: new MemoryAudioOut(),
     assets: opts.assets ?? new MemoryPackagedAssets(),
-    voice: new MemoryVoice(),
+    voice: new MemoryVoice(backend.voice),
     post: new MemoryPost(),
     device: createMemoryDevice(),
     backend,

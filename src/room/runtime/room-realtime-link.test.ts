@@ -101,7 +101,7 @@ describe('RoomRealtimeLink', () => {
     FirebaseBootstrap.ready = false;
     expect(await link().prepareForRoom()).toBe(false);
     expect(link().lastError).toBe('Cần đăng nhập Google / SĐT để đồng bộ realtime nhiều máy');
-    expect(link().debugSummary).toBe(
+    expect(link().debugSummary()).toBe(
       'link=LOCAL fb=false remoteSeats=false zegoCfg=true zegoIn=false room=null user=null err=Cần đăng nhập Google / SĐT để đồng bộ realtime nhiều máy',
     );
   });
