@@ -9,10 +9,8 @@ import { SnackHost } from '../ui/snack-host';
 import { AppTheme } from '../ui/theme';
 import { WelcomeScreen } from '../signin/welcome-screen';
 import { installFirstPages } from '../signin/first-pages';
-import { installRoomSessionSeams } from '../room/runtime/room-session';
 
 installFirstPages();
-installRoomSessionSeams();
 
 export const APP_NAME_FALLBACK = 'Brisko';
 
