@@ -99,6 +99,7 @@ export function bootAfterFrameSteps(): BootStep[] {
     },
     { name: 'firebase chain', body: () => runBootSteps(firebaseChainSteps()), detached: true, quiet: true },
     lazyStep('room seams', () => import('../room/runtime/room-session'), (m) => m.installRoomSessionSeams()),
+    lazyStep('next screens', () => import('../signin/first-pages'), (m) => m.prefetchFirstPages()),
     // then: gift catalogue, SVIP entry effects, room backgrounds, leaderboard settlement
   ];
 }
