@@ -9,10 +9,16 @@ import { createRealPlatform } from './platform/real-platform';
 import './ui/global.css';
 
 async function fillPlatform(): Promise<void> {
-  // A constant in each build: the normal build drops this branch and never contains the test platform.
+  // A constant in each build: the normal build drops these branches and never contains the test
+  // platform or the emulator wiring.
   if (import.meta.env.MODE === 'e2e') {
     const { createE2ePlatform } = await import('./platform/e2e-platform');
     setPlatform(await createE2ePlatform(window.__BRISKO_SEED__));
+    return;
+  }
+  if (import.meta.env.MODE === 'stack') {
+    const { createStackPlatform } = await import('./platform/stack-platform');
+    setPlatform(createStackPlatform());
     return;
   }
   setPlatform(createRealPlatform());

@@ -16,10 +16,12 @@ import { UserLevelSystem } from '../identity/user-level-system';
 import { UserProfile, PRODUCT_URL_SETTING } from './user-profile';
 import { UserRankState } from './user-rank-state';
 import * as Avatar from './own-avatar';
+import * as RoomIdentity from './room-identity';
 import * as Editing from './profile-editing';
 import * as SignIn from './account-sign-in';
 import {
   genderFromZodiacId,
+  isValidDisplayId,
   loadPersistedProfile,
   migrateUnscopedOnce,
   persistProfileFields,
@@ -50,6 +52,9 @@ import { DailyPointsMembers } from './daily-points';
 import { OwnPublicMembers } from './own-public-profile';
 import { GiftWallMembers, WornWeddingRingData } from './peer-gift-walls';
 import { StaffRoleMembers } from './staff-roles';
+import { AdminPatchMembers } from './admin-patch';
+import { AdminGrantMembers } from './admin-grants';
+import { FactoryWipeMembers } from './factory-wipe';
 
 // Shapes owned by later work (public profiles, social graph, feed, rings, gift wall). Only the members
 // this file reads are named; the owning modules replace these with their records.
@@ -88,7 +93,10 @@ export interface SocialStore
     Members<typeof DailyPointsMembers>,
     Members<typeof OwnPublicMembers>,
     Members<typeof GiftWallMembers>,
-    Members<typeof StaffRoleMembers> {}
+    Members<typeof StaffRoleMembers>,
+    Members<typeof AdminPatchMembers>,
+    Members<typeof AdminGrantMembers>,
+    Members<typeof FactoryWipeMembers> {}
 type Members<T> = T;
 
 export class SocialStore extends Notifier {
@@ -111,6 +119,7 @@ export class SocialStore extends Notifier {
   static giftGiverNameOf = Lookup.giftGiverNameOf;
   static giftGiverAvatarOf = Lookup.giftGiverAvatarOf;
   static giftToPhrase = giftToPhrase;
+  static isValidDisplayId = isValidDisplayId;
 
   // ---- social graph (Part of the identity feature) ----
   profileViews = 0;
@@ -138,6 +147,8 @@ export class SocialStore extends Notifier {
   adminSvipGrantedAtMs = 0;
   adminVipIdGrantedAtMs = 0;
   _appliedGrantKeys = new Set<string>();
+  /** The scoped preference key the applied grant keys were loaded from (one account's). */
+  _appliedGrantKeysScope: string | null = null;
   _adminPatchChain: Promise<void> | null = null;
   _nameChangedAt: Date | null = null;
   roomAnonymous = false;
@@ -242,6 +253,11 @@ export class SocialStore extends Notifier {
   // =====================================================================================
   // Identity tests
   // =====================================================================================
+
+  /** The own display name fit for a log line. */
+  _logName(): string {
+    return nameForLog(this.profile.displayName);
+  }
 
   get hasAuthUid(): boolean {
     return !!this.authUid;
@@ -471,6 +487,8 @@ export class SocialStore extends Notifier {
     this.publicContributeDecayDay = null;
     this.publicAttractionDecayDay = null;
     this._nameChangedAt = null;
+    this._appliedGrantKeys.clear();
+    this._appliedGrantKeysScope = null;
     this.rank.resetCounters();
     this.guests = [];
     this._giftWall.clear();
@@ -605,9 +623,6 @@ export class SocialStore extends Notifier {
     await UserProfileRemote.instance.clearActiveRoom(uid);
   }
 
-  // -- admin grants --
-  async pullAdminGrantsFromServer(): Promise<void> {}
-
   // -- SVIP progress / gift economy --
   /** Raises the SVIP tier from the gift spend and a tier reported elsewhere; true when it changed. */
   _restoreSvipFromSpend(opts: { remoteTier?: number } = {}): boolean {
@@ -662,6 +677,12 @@ export class SocialStore extends Notifier {
   }
   get blockedAnonBecauseHost(): boolean {
     return Avatar.blockedAnonBecauseHost();
+  }
+  setRoomAnonymous(on: boolean): Promise<void> {
+    return RoomIdentity.setRoomAnonymous(this, on);
+  }
+  hasWornFrame(userId: string | null | undefined): boolean {
+    return RoomIdentity.hasWornFrame(this, userId);
   }
 
   // -- onboarding and profile editing (profile-editing.ts) --
@@ -844,4 +865,7 @@ installMembers(
   OwnPublicMembers,
   GiftWallMembers,
   StaffRoleMembers,
+  AdminPatchMembers,
+  AdminGrantMembers,
+  FactoryWipeMembers,
 );

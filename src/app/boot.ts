@@ -98,10 +98,31 @@ export function bootAfterFrameSteps(): BootStep[] {
       quiet: true,
     },
     { name: 'firebase chain', body: () => runBootSteps(firebaseChainSteps()), detached: true, quiet: true },
-    lazyStep('room seams', () => import('../room/runtime/room-session'), (m) => m.installRoomSessionSeams()),
+    { name: 'later features', body: () => installLaterFeatures(), detached: true },
     lazyStep('next screens', () => import('../signin/first-pages'), (m) => m.prefetchFirstPages()),
     // then: gift catalogue, SVIP entry effects, room backgrounds, leaderboard settlement
   ];
+}
+
+let laterFeatures: Promise<void> | null = null;
+
+/**
+ * The hooks of features past sign-in (rooms, effects, avatar frames), installed once after the first
+ * frame; their modules are fetched then. A feature joins by adding its import and install here.
+ */
+export function installLaterFeatures(): Promise<void> {
+  laterFeatures ??= (async () => {
+    const [room, voice, frames] = await Promise.all([
+      import('../room/runtime/room-session'),
+      import('../room/runtime/effects-voice'),
+      import('../effects/frame-svga-loop'),
+    ]);
+    room.installRoomSessionSeams();
+    voice.installEffectsVoice();
+    frames.installFrameLoopIntoAvatars();
+  })();
+  laterFeatures.catch(() => (laterFeatures = null));
+  return laterFeatures;
 }
 
 /** A detached step whose module is fetched then, so it is not part of the first download. */
@@ -146,7 +167,8 @@ export function startAccountBlock(): void {
   store.startSocialPostsSync();
   void bg(store.profile.onboardingComplete ? store.mergeProfileFromRemote() : store.ensureOnboardingResolved());
   void bg(store.pullAdminGrantsFromServer());
-  // next: gift bag and balo syncs, the global factory-wipe check
+  void bg(store.checkGlobalFactoryWipe());
+  // next: gift bag and balo syncs
   void bg(store.ensureAvatarsSynced());
 }
 

@@ -33,6 +33,15 @@ export function isSafePicture(src: string | null | undefined): boolean {
   return pictureKind(src) !== null;
 }
 
+/**
+ * A picture for a face in a room's lobby entry: only http(s) or "assets/". Inline photos would make
+ * the room document (five faces) too large for Firestore.
+ */
+export function lobbyFacePicture(src: string | null | undefined): string | null {
+  const k = pictureKind(src);
+  return k === 'web' || k === 'asset' ? (src as string).trim() : null;
+}
+
 /** The trimmed picture when it is safe, else null. */
 export function safePicture(src: string | null | undefined): string | null {
   return isSafePicture(src) ? (src as string).trim() : null;

@@ -195,9 +195,9 @@ describe('RealtimeSecrets', () => {
   });
 
   it('takes the legacy voice id from build settings; a voice certificate setting is never read', async () => {
-    use({ VITE_AGORA_APP_ID: 'abc123', VITE_AGORA_APP_CERT: 'c3rt-s3cret' });
+    use({ VITE_AGORA_APP_ID: 'abc12345', VITE_AGORA_APP_CERT: 'c3rt-s3cret' });
     await RealtimeSecrets.load();
-    expect(RealtimeSecrets.agoraAppId).toBe('abc123');
+    expect(RealtimeSecrets.agoraAppId).toBe('abc12345');
     expect(Object.values(RealtimeSecrets as unknown as Record<string, unknown>)).not.toContain('c3rt-s3cret');
     expect('agoraAppCert' in RealtimeSecrets).toBe(false);
     expect(LogSink.lines()).toEqual(['[RealtimeSecrets] loaded agora=true fb=false']);

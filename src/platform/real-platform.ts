@@ -1,4 +1,8 @@
 // The real implementations, for the app's normal build.
+import type { FirebaseApp } from 'firebase/app';
+import type { Firestore } from 'firebase/firestore';
+import type { Functions } from 'firebase/functions';
+import type { VoiceAdapter } from './voice/voice';
 import type { Platform } from './index';
 import { viteBuildSettings } from './build-settings';
 import { createLazyFirebase } from './firebase/lazy-firebase';
@@ -10,17 +14,32 @@ import { BrowserMediaPicker } from './media/device-media-picker';
 import { IdbBlobStore } from './files/idb-blob-store';
 import { FetchHttpClient } from './http/http-client';
 import { BrowserAudioOut } from './audio/audio-player';
+import { FetchPackagedAssets } from './files/packaged-assets';
 import { LiveKitVoiceAdapter } from './voice/livekit-voice';
 import { FetchPost } from './http/http-post';
 import { createBrowserDevice } from './device/browser-device';
 
-export function createRealPlatform(): Platform {
+/** What a build that talks to emulators adds (the local stack's build); the normal build passes none. */
+export interface RealPlatformWiring {
+  /** Runs right after the Firebase app is created, before anything uses it. */
+  afterInitialize?: (app: FirebaseApp) => void;
+  /** Runs right after Firestore is set up, before its first use. */
+  afterFirestore?: (fs: Firestore) => void;
+  /** Firestore keeps its cache in memory instead of IndexedDB. */
+  memoryCache?: boolean;
+  functions?: (fns: Functions) => void;
+  /** Where preferences live (the browser's local storage unless told). */
+  prefsStorage?: () => Storage | null;
+  voice?: VoiceAdapter;
+}
+
+export function createRealPlatform(wiring: RealPlatformWiring = {}): Platform {
+  // The SDK is fetched when first needed, not with the app (see firebase/lazy-firebase.ts).
+  const fb = createLazyFirebase(wiring);
   const settings = viteBuildSettings();
-  // The SDK is fetched when first needed, not with the app (see lazy-firebase.ts).
-  const fb = createLazyFirebase(settings.VITE_FIREBASE_AUTH_EMULATOR_HOST);
   return {
     settings,
-    prefs: openBrowserPrefs(),
+    prefs: openBrowserPrefs(wiring.prefsStorage),
     files: new IdbFiles(),
     firebase: fb.firebase,
     db: fb.db,
@@ -32,7 +51,8 @@ export function createRealPlatform(): Platform {
     blobs: new IdbBlobStore(),
     http: new FetchHttpClient(),
     audio: new BrowserAudioOut(),
-    voice: new LiveKitVoiceAdapter(),
+    assets: new FetchPackagedAssets(),
+    voice: wiring.voice ?? new LiveKitVoiceAdapter(),
     post: new FetchPost(),
     device: createBrowserDevice(),
   };

@@ -68,6 +68,8 @@ export function chromiumPath(): string {
 
 /** One browser and one server for a test file; each `open` is a fresh phone-sized context. */
 export interface OpenOptions {
+  /** An address inside the app, e.g. "/dev/realtime-connect". */
+  path?: string;
   readonly viewport?: { width: number; height: number };
   /** Runs in the page before the app's scripts (after the seed is set). */
   readonly initScript?: () => void;
@@ -113,7 +115,7 @@ export class AppHarness {
     if (opts.initScript) await context.addInitScript(opts.initScript);
     const page = await context.newPage();
     const app = new AppPage(page);
-    await page.goto(this._server.url);
+    await page.goto(this._server.url + (opts.path ?? '').replace(/^\//, ''));
     return app;
   }
 

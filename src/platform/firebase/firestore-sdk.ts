@@ -11,6 +11,9 @@ import {
 } from 'firebase/firestore';
 import { waitAtMost } from '../../base/wait';
 import { FirebaseDb } from '../firestore/firebase-db';
+import type { RealPlatformWiring } from '../real-platform';
+
+type FirestoreWiring = Pick<RealPlatformWiring, 'afterFirestore' | 'memoryCache'>;
 
 export interface FirestoreSettings {
   readonly persistence: boolean;
@@ -20,13 +23,15 @@ export interface FirestoreSettings {
 const configured = new WeakSet<FirebaseApp>();
 
 /** Offline persistence and cache size, once per app, before the first use. */
-export function configureFirestore(app: FirebaseApp, settings: FirestoreSettings): void {
+export function configureFirestore(app: FirebaseApp, settings: FirestoreSettings, wiring: FirestoreWiring = {}): void {
   if (configured.has(app)) return;
-  initializeFirestore(app, {
-    localCache: settings.persistence
-      ? persistentLocalCache({ cacheSizeBytes: settings.cacheSizeBytes, tabManager: persistentMultipleTabManager() })
-      : undefined,
+  const fs = initializeFirestore(app, {
+    localCache:
+      settings.persistence && !wiring.memoryCache
+        ? persistentLocalCache({ cacheSizeBytes: settings.cacheSizeBytes, tabManager: persistentMultipleTabManager() })
+        : undefined,
   });
+  wiring.afterFirestore?.(fs);
   configured.add(app);
 }
 
@@ -35,7 +40,7 @@ export function firebaseDb(app: () => FirebaseApp): FirebaseDb {
 }
 
 /** Ends the client after its pending writes (3 s at most), deletes its cache, and configures a fresh one. */
-export async function clearFirestoreCache(app: FirebaseApp, settings: FirestoreSettings | null): Promise<void> {
+export async function clearFirestoreCache(app: FirebaseApp, settings: FirestoreSettings | null, wiring: FirestoreWiring = {}): Promise<void> {
   const fs = getFirestore(app);
   await waitAtMost(waitForPendingWrites(fs), 3_000);
   await terminate(fs);
@@ -44,6 +49,6 @@ export async function clearFirestoreCache(app: FirebaseApp, settings: FirestoreS
     // refused while another tab still has the cache open: that tab's client keeps it
     await clearIndexedDbPersistence(fs);
   } finally {
-    if (settings) configureFirestore(app, settings);
+    if (settings) configureFirestore(app, settings, wiring);
   }
 }

@@ -62,7 +62,7 @@ describe('LazyDb', () => {
 
 describe('createLazyFirebase before Firebase starts', () => {
   it('is Firebase without an app: no app, nobody signed in, nothing fetched', async () => {
-    const fb = createLazyFirebase(undefined);
+    const fb = createLazyFirebase();
     expect(fb.firebase.hasApp()).toBe(false);
     expect(fb.auth.currentUser()).toBeNull();
     await fb.auth.ready();

@@ -26,6 +26,7 @@ import {
 } from '../firestore/db';
 import { assertLimitToLastHasOrder, buildQuery, collRef, docRef, toQuery } from '../firestore/refs';
 import type { FirestoreSettings } from './firestore-sdk';
+import type { RealPlatformWiring } from '../real-platform';
 
 type CoreSdk = typeof import('./core-sdk');
 type FirestoreSdk = typeof import('./firestore-sdk');
@@ -57,7 +58,7 @@ export interface LazyFirebase {
   readonly functions: FunctionsAdapter;
 }
 
-export function createLazyFirebase(emulatorHost: string | undefined): LazyFirebase {
+export function createLazyFirebase(wiring: RealPlatformWiring = {}): LazyFirebase {
   const core = loader<CoreSdk>(() => import('./core-sdk'));
   const store = loader<FirestoreSdk>(() => import('./firestore-sdk'));
   let settings: FirestoreSettings | null = null;
@@ -72,15 +73,24 @@ export function createLazyFirebase(emulatorHost: string | undefined): LazyFireba
   const auth = (): AuthAdapter | null => {
     const sdk = core.now();
     if (!sdk) return null;
-    authImpl ??= new sdk.FirebaseAuthAdapter(app, emulatorHost);
+    authImpl ??= new sdk.FirebaseAuthAdapter(app);
     return authImpl;
   };
+
+  const realDb = loader<Db>(async () => {
+    const a = requireApp();
+    const sdk = await store.get();
+    if (settings) sdk.configureFirestore(a, settings, wiring);
+    return sdk.firebaseDb(requireApp);
+  });
 
   const firebase: FirebaseAppAdapter = {
     hasApp: () => app() !== null,
     async initialize(options: FirebaseOptions) {
       const sdk = await core.get();
-      if (sdk.getApps().length === 0) sdk.initializeApp({ ...options });
+      if (sdk.getApps().length > 0) return;
+      const a = sdk.initializeApp({ ...options });
+      wiring.afterInitialize?.(a);
     },
     configureFirestore(s) {
       // applied when Firestore is first fetched
@@ -89,19 +99,14 @@ export function createLazyFirebase(emulatorHost: string | undefined): LazyFireba
     async clearFirestoreCache() {
       const a = app();
       if (!a) return;
+      // the cache on disk may be from an earlier visit: set the client up (with our settings) to delete it
+      await realDb.get();
       const sdk = await store.get();
-      await sdk.clearFirestoreCache(a, settings);
+      await sdk.clearFirestoreCache(a, settings, wiring);
     },
   };
 
-  const realDb = loader<Db>(async () => {
-    const a = requireApp();
-    const sdk = await store.get();
-    if (settings) sdk.configureFirestore(a, settings);
-    return sdk.firebaseDb(requireApp);
-  });
-
-  return { firebase, db: new LazyDb(realDb.get), auth: new LazyAuth(auth, core.get), functions: new LazyFunctions(requireApp) };
+  return { firebase, db: new LazyDb(realDb.get), auth: new LazyAuth(auth, core.get), functions: new LazyFunctions(requireApp, wiring.functions) };
 }
 
 /** Db whose references are ours (no SDK needed); every read, write and listener waits for Firestore. */
@@ -244,10 +249,13 @@ class LazyAuth implements AuthAdapter {
 class LazyFunctions implements FunctionsAdapter {
   private _impl: Promise<FunctionsAdapter> | null = null;
 
-  constructor(private readonly app: () => FirebaseApp) {}
+  constructor(
+    private readonly app: () => FirebaseApp,
+    private readonly prepare: RealPlatformWiring['functions'],
+  ) {}
 
   async call(name: string, data: Record<string, unknown>, opts: { timeoutMs: number; region: string }) {
-    this._impl ??= import('../functions/firebase-functions').then((m) => new m.FirebaseFunctions(this.app));
+    this._impl ??= import('../functions/firebase-functions').then((m) => new m.FirebaseFunctions(this.app, this.prepare));
     this._impl.catch(() => (this._impl = null));
     return (await this._impl).call(name, data, opts);
   }

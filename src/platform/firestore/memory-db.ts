@@ -25,8 +25,10 @@
 //   db.pendingWriteCount()           writes not yet acknowledged by the server
 //   db.cachedPaths()                 paths this device holds in its cache (including known-missing ones)
 // Latency uses setTimeout (so vitest fake timers drive it); with 0 latency everything runs on microtasks.
-// The cache keeps every document it has seen (like the app's persistent cache), and a query listener
-// keeps its whole collection current in it. serverTimestamp() resolves to the server's Date.now().
+// The cache keeps every document it has received (like the app's persistent cache): the ones read
+// directly and the ones a query returned, never the rest of a collection; a query listener keeps its
+// own window current. A transaction's writes reach the writer's cache only through its listeners or
+// reads. serverTimestamp() resolves to the server's Date.now().
 import {
   DbError,
   isDbError,
@@ -145,6 +147,15 @@ abstract class FaultSwitches {
 
 const never = <T>() => new Promise<T>(() => {});
 
+/** Like the SDK, a document deleted locally shows no pending write: only present documents carry one. */
+function pendingShown(local: LocalDoc): boolean {
+  return local.pending && local.data !== null;
+}
+
+function targetKey(t: Target): string {
+  return t.kind === 'doc' ? `doc:${t.ref.path}` : `query:${t.q.collPath}:${JSON.stringify(t.q.constraints)}`;
+}
+
 function refusedByServer(paths: readonly string[], plan?: QueryPlan): DbError | null {
   for (const p of paths) {
     const e = serverPathError(p);
@@ -170,12 +181,12 @@ export class MemoryFirestoreServer extends FaultSwitches {
 
   seed(path: string, data: DocData): void {
     const ref = docRef(path);
-    this.commit([setMutation(ref.path, data, false)], null, null);
+    this.commit([setMutation(ref.path, data, false)], null);
   }
 
   remove(path: string): void {
     const ref = docRef(path);
-    this.commit([{ kind: 'delete', path: ref.path }], null, null);
+    this.commit([{ kind: 'delete', path: ref.path }], null);
   }
 
   peek(path: string): DocData | undefined {
@@ -215,16 +226,11 @@ export class MemoryFirestoreServer extends FaultSwitches {
     return out;
   }
 
-  /** @internal Paths of one collection including deleted ones. */
-  collectionPaths(collPath: string): string[] {
-    return [...this.docs.keys()].filter((p) => parentOf(p) === collPath);
-  }
-
   /**
    * @internal Applies mutations atomically. reads: versions a transaction saw (0 = never existed);
    * a changed one fails with 'aborted'.
    */
-  commit(mutations: readonly Mutation[], reads: Map<string, number> | null, writer: MemoryDb | null): Map<string, ServerDoc> {
+  commit(mutations: readonly Mutation[], reads: Map<string, number> | null): Map<string, ServerDoc> {
     for (const m of mutations) {
       const bad = serverPathError(m.path);
       if (bad) throw bad;
@@ -256,7 +262,8 @@ export class MemoryFirestoreServer extends FaultSwitches {
       this.docs.set(path, d);
       written.set(path, d);
     }
-    for (const c of this.clients) if (c !== writer) c.serverChanged(written);
+    // the writer too: its acknowledged write may move other documents into one of its query windows
+    for (const c of this.clients) c.serverChanged(written);
     return written;
   }
 }
@@ -298,6 +305,8 @@ interface Listener {
   syncGen: number;
   emitted: boolean;
   lastDoc?: { data: DocData | null; meta: SnapshotMetadata };
+  /** Query listeners: the paths the server's last answer held. */
+  members?: Set<string>;
   lastDocs?: { docs: ViewDoc[]; meta: SnapshotMetadata };
 }
 
@@ -351,6 +360,8 @@ export class MemoryDb extends FaultSwitches implements Db {
   private readonly cache = new Map<string, CacheEntry>();
   private readonly pending: PendingWrite[] = [];
   private readonly listeners = new Set<Listener>();
+  /** Documents and queries this device has had answered by the server (the SDK's cached targets). */
+  private readonly syncedTargets = new Set<string>();
   private _online = true;
   private pumping = false;
   private recomputeQueued = false;
@@ -392,6 +403,7 @@ export class MemoryDb extends FaultSwitches implements Db {
    */
   terminateAndClearCache(): void {
     this.cache.clear();
+    this.syncedTargets.clear();
     this.listeners.clear();
   }
 
@@ -425,19 +437,21 @@ export class MemoryDb extends FaultSwitches implements Db {
     const fromServer = await this.readTrip(source, [ref.path], 'get document');
     if (fromServer) {
       this.refreshDoc(ref.path);
+      this.syncedTargets.add(targetKey({ kind: 'doc', ref }));
       this.scheduleRecompute();
     }
     const local = this.localDoc(ref.path);
     if (!fromServer && !local.known) {
       throw new DbError('unavailable', 'Failed to get document from cache. (However, this document may exist on the server.)');
     }
-    return new MemDocSnap(ref, local.data, { fromCache: !fromServer, hasPendingWrites: local.pending });
+    return new MemDocSnap(ref, local.data, { fromCache: !fromServer, hasPendingWrites: pendingShown(local) });
   }
 
   private async getQuery(q: Query, plan: QueryPlan, source: ReadSource): Promise<QuerySnap> {
     const fromServer = await this.readTrip(source, [q.collPath], 'get documents', plan);
     if (fromServer) {
-      this.refreshCollection(q.collPath);
+      this.refreshQuery(q, plan);
+      this.syncedTargets.add(targetKey({ kind: 'query', q, plan }));
       this.scheduleRecompute();
     }
     const fromCache = !fromServer;
@@ -579,7 +593,7 @@ export class MemoryDb extends FaultSwitches implements Db {
         }
         let written: Map<string, ServerDoc>;
         try {
-          written = this.server.commit(pw.mutations, null, this);
+          written = this.server.commit(pw.mutations, null);
         } catch (e) {
           this.scheduleRecompute();
           pw.reject(e);
@@ -621,9 +635,8 @@ export class MemoryDb extends FaultSwitches implements Db {
       if (f) throw new DbError(f, `injected ${f} on transaction`);
       if (tx.mutations.length === 0 && tx.reads.size === 0) return result;
       try {
-        const written = this.server.commit(tx.mutations, tx.reads, this);
-        this.absorb(written);
-        this.scheduleRecompute();
+        // like the SDK, the writer's cache keeps the old value until a listener or a read brings the new one
+        this.server.commit(tx.mutations, tx.reads);
         return result;
       } catch (e) {
         // a document read by the transaction changed before the commit
@@ -689,28 +702,58 @@ export class MemoryDb extends FaultSwitches implements Db {
       return;
     }
     if (l.target.kind === 'doc') this.refreshDoc(path);
-    else this.refreshCollection(path);
+    else l.members = this.refreshQuery(l.target.q, l.target.plan);
+    this.syncedTargets.add(targetKey(l.target));
     l.synced = true;
     this.recomputeAll();
   }
 
-  /** A commit by someone else: devices with a listener on it receive it one hop later. */
+  /**
+   * A commit by someone else: what this device's listeners watch arrives one hop later. A query
+   * listener receives only its own window: the documents the query now returns (one may enter the
+   * window without being written, when another leaves it) and the written ones it held before.
+   */
   serverChanged(written: Map<string, ServerDoc>): void {
     if (!this._online) return;
-    const relevant = [...written].filter(([path]) => this.watches(path));
-    if (relevant.length === 0) return;
-    void this.server.delay(this.latency).then(() => {
+    const out = new Map<string, ServerDoc>();
+    // a commit that deletes a document of a limited window reaches that listener in two snapshots, as
+    // the SDK's can: first the window's changed documents, not yet current, then the removal and the refill
+    const early = new Map<string, ServerDoc>();
+    const split: Listener[] = [];
+    for (const l of this.listeners) {
+      if (l.target.kind === 'doc') {
+        const d = written.get(l.target.ref.path);
+        if (d) out.set(l.target.ref.path, d);
+        continue;
+      }
+      const { q, plan } = l.target;
+      if (![...written.keys()].some((p) => parentOf(p) === q.collPath)) continue;
+      const before = l.members ?? new Set<string>();
+      const now = runQuery(plan, this.server.collectionDocs(q.collPath));
+      l.members = new Set(now.map((d) => d.path));
+      for (const d of now) if (written.has(d.path) || !before.has(d.path)) out.set(d.path, { data: d.data, version: d.version });
+      for (const p of before) if (!l.members.has(p) && written.has(p)) out.set(p, written.get(p)!);
+      const deletesMember = [...before].some((p) => written.get(p)?.data === null);
+      const stayers = now.filter((d) => before.has(d.path) && written.has(d.path));
+      if (plan.limit && l.synced && deletesMember && stayers.length > 0) {
+        for (const d of stayers) early.set(d.path, written.get(d.path)!);
+        split.push(l);
+      }
+    }
+    if (out.size === 0) return;
+    void this.server.delay(this.latency).then(async () => {
       if (!this._online) return;
-      for (const [path, d] of relevant) this.store(path, d);
+      if (early.size > 0) {
+        for (const l of split) l.synced = false;
+        for (const [path, d] of early) this.store(path, d);
+        this.recomputeAll();
+        await Promise.resolve();
+        if (!this._online) return;
+        for (const l of split) if (l.active) l.synced = true;
+      }
+      for (const [path, d] of out) this.store(path, d);
       this.recomputeAll();
     });
-  }
-
-  private watches(path: string): boolean {
-    for (const l of this.listeners) {
-      if (l.target.kind === 'doc' ? l.target.ref.path === path : l.target.q.collPath === parentOf(path)) return true;
-    }
-    return false;
   }
 
   private scheduleRecompute(): void {
@@ -742,10 +785,11 @@ export class MemoryDb extends FaultSwitches implements Db {
     if (l.target.kind === 'doc') {
       const ref = l.target.ref;
       const local = this.localDoc(ref.path);
-      const meta = { fromCache, hasPendingWrites: local.pending };
+      const meta = { fromCache, hasPendingWrites: pendingShown(local) };
       if (!l.emitted) {
-        // like the SDK: an empty result from cache waits for the server unless offline
-        if (fromCache && this._online && local.data === null) return;
+        // like the SDK: an empty result from cache waits for the server, unless offline or this
+        // device has read the same target before (then it shows the old answer first)
+        if (fromCache && this._online && local.data === null && !this.syncedTargets.has(targetKey(l.target))) return;
       } else {
         const last = l.lastDoc!;
         const changed = !dataEq(last.data, local.data);
@@ -761,7 +805,7 @@ export class MemoryDb extends FaultSwitches implements Db {
     const meta = { fromCache, hasPendingWrites: docs.some((d) => d.pending) };
     let changes: DocChange[];
     if (!l.emitted) {
-      if (fromCache && this._online && docs.length === 0) return;
+      if (fromCache && this._online && docs.length === 0 && !this.syncedTargets.has(targetKey(l.target))) return;
       changes = docs.map((d, i) => ({ type: 'added', doc: this.snapOf(d, fromCache), oldIndex: -1, newIndex: i }));
     } else {
       const last = l.lastDocs!;
@@ -831,10 +875,18 @@ export class MemoryDb extends FaultSwitches implements Db {
     this.store(path, d ?? { data: null, version: 0 });
   }
 
-  private refreshCollection(collPath: string): void {
-    const paths = new Set([...this.server.collectionPaths(collPath)]);
-    for (const p of this.cache.keys()) if (parentOf(p) === collPath) paths.add(p);
-    for (const p of paths) this.refreshDoc(p);
+  /**
+   * A query answered by the server: only the documents it returned enter the cache, and the ones this
+   * device's view held that the server no longer returns are looked up (the SDK's limbo documents).
+   * Answers the returned paths.
+   */
+  private refreshQuery(q: Query, plan: QueryPlan): Set<string> {
+    const held = runQuery(plan, this.localCollection(q.collPath)).map((d) => d.path);
+    const got = runQuery(plan, this.server.collectionDocs(q.collPath));
+    const paths = new Set(got.map((d) => d.path));
+    for (const d of got) this.store(d.path, { data: d.data, version: d.version });
+    for (const p of held) if (!paths.has(p)) this.refreshDoc(p);
+    return paths;
   }
 
   private localDoc(path: string): LocalDoc {

@@ -141,18 +141,21 @@ class LkVoiceRoom implements VoiceRoom {
       .on(E.ParticipantDisconnected, (p) => emit({ type: 'participantDisconnected', identity: p.identity }))
       .on(E.TrackSubscribed, (track, _pub, p) => {
         const audio = track.kind === lk.Track.Kind.Audio;
+        if (audio) {
+          // attached at once, so a voice plays even when it arrives before anyone listens for it
+          const el = track.attach();
+          el.muted = !this.speakerOn;
+          el.style.display = 'none';
+          document.body.appendChild(el);
+          this.audioEls.add(el);
+        }
         emit({
           type: 'trackSubscribed',
           identity: p.identity,
           kind: audio ? 'audio' : 'video',
+          // the browser may hold audio back until a user gesture; this lifts it when it can
           play: async () => {
-            if (!audio) return;
-            const el = track.attach();
-            el.muted = !this.speakerOn;
-            el.style.display = 'none';
-            document.body.appendChild(el);
-            this.audioEls.add(el);
-            await room.startAudio();
+            if (audio) await room.startAudio();
           },
         });
       })

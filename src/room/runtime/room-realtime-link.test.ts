@@ -73,6 +73,17 @@ describe('RoomRealtimeLink', () => {
     expect(LiveKitVoiceService.instance.connected).toBe(false);
   });
 
+  it('leaving voice while a join is still on its way does not stay in the voice room', async () => {
+    kit.tokens.delayMs = 500;
+    const join = link().connectVoice('r1', 'uidLan', 'Lan');
+    await vi.advanceTimersByTimeAsync(100);
+    await link().leaveVoice();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(await join).toBe(false);
+    expect(LiveKitVoiceService.instance.connected).toBe(false);
+    expect(link().statusLabel).toBe('FIREBASE');
+  });
+
   it('passes seated identities minus "me" and blanks, plus the own identity', async () => {
     await link().connectVoice('r1', 'uidLan', 'Lan');
     await link().syncPlayingSeatsOnly(['me', '  ', 'Bạn A']);
@@ -90,7 +101,7 @@ describe('RoomRealtimeLink', () => {
     FirebaseBootstrap.ready = false;
     expect(await link().prepareForRoom()).toBe(false);
     expect(link().lastError).toBe('Cần đăng nhập Google / SĐT để đồng bộ realtime nhiều máy');
-    expect(link().debugSummary).toBe(
+    expect(link().debugSummary()).toBe(
       'link=LOCAL fb=false remoteSeats=false zegoCfg=true zegoIn=false room=null user=null err=Cần đăng nhập Google / SĐT để đồng bộ realtime nhiều máy',
     );
   });

@@ -178,7 +178,7 @@ export class RoomRealtimeLink extends Notifier {
     await this.voice.syncPlayingForSeats(ids);
   }
 
-  get debugSummary(): string {
+  debugSummary(): string {
     const err = this.lastError ? ` err=${this.lastError}` : '';
     return (
       `link=${this.statusLabel} fb=${RoomDeps.firebaseReady()} remoteSeats=${RoomSyncHub.useRemote} ` +

@@ -102,6 +102,21 @@ describe('RoomVpsSocket handshake and outbox', () => {
     expect(relay.messages('leave')).toEqual([{ t: 'leave', room: 'A' }]);
   });
 
+  it('leaving and re-joining the same room before the relay answers keeps the device in the room', async () => {
+    const s = RoomVpsSocket.instance;
+    relay.answerOk = false;
+    await s.join({ room: 'A', uid: 'u1' });
+    await s.joinLobby();
+    await s.leave();
+    await s.join({ room: 'A', uid: 'u1' });
+    s.emitGift({ fromUid: 'u1', id: 'g3', payload: {} });
+    await relay.waitFor(() => relay.openClients().length === 1 && relay.openClients()[0].hello);
+    relay.inject({ t: 'ok' });
+    await relay.waitFor(() => relay.messages('gift').length === 1);
+    const membership = relay.received.map((r) => r.msg).filter((m) => m.t === 'join' || m.t === 'leave');
+    expect(membership.map((m) => `${m.t}:${m.room}`)).toEqual(['join:A']);
+  });
+
   it('an emit without a joined room sends and queues nothing; join with an empty room does nothing', async () => {
     const s = RoomVpsSocket.instance;
     s.emitSeat({ avatar: '', level: 1, muted: true, name: 'x', role: 'member', seatId: 1, svip: 0, uid: 'u' });

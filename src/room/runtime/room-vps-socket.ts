@@ -484,6 +484,8 @@ export class RoomVpsSocket extends Notifier {
     for (const m of queued) {
       const t = String(m.t ?? '');
       if (ANNOUNCE_TYPES.has(t)) continue;
+      // A leave queued before re-joining the same room: the fresh join above is the last word.
+      if (t === 'leave' && this._room != null && m.room === this._room) continue;
       // Messages queued for a room this device has since left would reach the wrong room.
       if (!ROOM_FREE_TYPES.has(t) && typeof m.room === 'string' && m.room !== this._room) continue;
       this._emitNow(m);

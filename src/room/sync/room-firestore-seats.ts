@@ -1,6 +1,6 @@
 // Seats: payloads, writes and the three seat transactions (leave, claim, orphan free), and the privilege strip on leave.
 import { type DocData, type DocRef, type DocSnap } from '../../platform/firestore/db';
-import { deleteField } from '../../platform/firestore/field-values';
+import { deleteField, FsTimestamp, serverTimestamp } from '../../platform/firestore/field-values';
 import { clampCounter } from '../../base/limits';
 import { errText, log } from '../../base/log';
 import { waitAtMost } from '../../base/wait';
@@ -50,7 +50,7 @@ export class RoomFirestoreSeats extends RoomFirestoreRefs {
     const db = this.db();
     const ref = this.seatRef(roomId, index);
     if (!db || !ref) return false;
-    return this._merge(db, ref, { ...data, updatedAtMs: Date.now() }, 'writeSeatDoc', opts.merge ?? true);
+    return this._merge(db, ref, { ...data, updatedAtMs: Date.now(), serverUpdatedAt: serverTimestamp() }, 'writeSeatDoc', opts.merge ?? true);
   }
 
   /**
@@ -137,8 +137,10 @@ export class RoomFirestoreSeats extends RoomFirestoreRefs {
       const claim = db.runTransaction(async (tx) => {
         const refs = new Map<number, DocRef>();
         for (const i of new Set([a.seatId, ...readSet])) refs.set(i, this.seatRef(a.roomId, i)!);
-        const snaps = new Map<number, DocSnap>();
-        for (const [i, r] of refs) snaps.set(i, await tx.get(r));
+        // All seats at once: one round trip per attempt, not one per seat.
+        const entries = [...refs];
+        const got = await Promise.all(entries.map(([, r]) => tx.get(r)));
+        const snaps = new Map<number, DocSnap>(entries.map(([i], k) => [i, got[k]]));
         const target = snaps.get(a.seatId)!;
         const kind = textOf(target.get('kind')) || 'empty';
         const occ = textOf(target.get('userId')).trim();
@@ -173,6 +175,7 @@ export class RoomFirestoreSeats extends RoomFirestoreRefs {
           reactionEmoji: mine ? (target.get('reactionEmoji') ?? null) : null,
           reactionToken: mine ? intOf(target.get('reactionToken')) : 0,
           updatedAtMs: now,
+          serverUpdatedAt: serverTimestamp(),
         });
         return null;
       });
@@ -193,21 +196,27 @@ export class RoomFirestoreSeats extends RoomFirestoreRefs {
 
   /**
    * Empties a seat whose occupant is gone, inside a transaction that re-reads the seat and the
-   * occupant's presence. A seat written within the last 90 s is never an orphan: its holder's
-   * presence write may still be on its way. Answers what happened, for the log.
+   * occupant's presence. The grace is measured on the server's clock: the seat's last server stamp
+   * against a server stamp the claimer writes just before (a phone whose clock runs ahead cannot
+   * keep a seat). A seat written within the grace is never an orphan: its holder's presence write may
+   * still be on its way. Answers what happened, for the log.
    */
   async freeOrphanSeatTx(a: {
     roomId: string;
     seatId: number;
     isClaimerOrSelf: (occupant: string) => boolean;
-    /** The caller's own presence map already shows the occupant as here. */
+    /** The caller's own presence map shows the occupant's presence document as live. */
     isLiveLocally?: (occupant: string) => boolean;
+    /** The claimer's uid: its clock probe document is `rooms/{roomId}/probes/{uid}`. */
+    claimerUid?: string;
   }): Promise<{ outcome: 'freed-mine' | 'freed-stale' | 'live' | 'fresh' | 'none' | 'error'; occupant: string }> {
     const db = this.db();
     const seat = this.seatRef(a.roomId, a.seatId);
     if (!db || !seat) return { outcome: 'none', occupant: '' };
+    const probe = this._probeRef(a.roomId, a.claimerUid ?? this._authUidNow());
     let occ = '';
     try {
+      if (probe) await waitAtMost(db.set(probe, { at: serverTimestamp() }), 3000);
       const outcome = await db.runTransaction(async (tx) => {
         const s = await tx.get(seat);
         if (!s.exists || s.get('kind') !== 'occupied') return 'none' as const;
@@ -218,13 +227,20 @@ export class RoomFirestoreSeats extends RoomFirestoreRefs {
           return 'freed-mine' as const;
         }
         if (a.isLiveLocally?.(occ)) return 'live' as const;
+        const serverNow = probe ? millisOf((await tx.get(probe)).get('at')) : 0;
+        const stamped = millisOf(s.get('serverUpdatedAt'));
         const written = intOf(s.get('updatedAtMs'));
-        if (written > 0 && now - written < ORPHAN_GRACE_MS) return 'fresh' as const;
+        let age: number;
+        if (serverNow > 0 && stamped > 0) age = serverNow - stamped;
+        // No server stamp: the writer's clock, unless it claims a time ahead of the server's.
+        else if (serverNow > 0 && written > serverNow) age = Number.POSITIVE_INFINITY;
+        else age = written > 0 ? (serverNow > 0 ? serverNow : now) - written : Number.POSITIVE_INFINITY;
+        if (age < ORPHAN_GRACE_MS) return 'fresh' as const;
         const pref = this.presenceRef(a.roomId, occ);
         if (!pref) return 'none' as const;
         const p = await tx.get(pref);
         const seen = p.exists ? intOf(p.get('lastSeenMs')) : -1;
-        if (p.exists && (seen < 1 || now - seen < ORPHAN_GRACE_MS)) return 'live' as const;
+        if (p.exists && (seen < 1 || (serverNow > 0 ? serverNow : now) - seen < ORPHAN_GRACE_MS)) return 'live' as const;
         tx.set(seat, this.emptySeatPayload(now));
         return 'freed-stale' as const;
       });
@@ -233,6 +249,14 @@ export class RoomFirestoreSeats extends RoomFirestoreRefs {
       log(TAG, `freeOrphanSeatTx: ${errText(e)}`);
       return { outcome: 'error', occupant: occ };
     }
+  }
+
+  /** A claimer's clock probe: one server timestamp it writes to learn the server's time. */
+  protected _probeRef(roomId: string, uid: string): DocRef | null {
+    const id = (uid ?? '').trim();
+    const room = this.roomRef(roomId);
+    if (!room || id === '' || id.includes('/') || id === '.' || id === '..') return null;
+    return this.db()!.doc(`${room.path}/probes/${id}`);
   }
 
   /**
@@ -275,4 +299,9 @@ export class RoomFirestoreSeats extends RoomFirestoreRefs {
     }
   }
 
+}
+
+/** Epoch ms of a stored server timestamp; 0 for anything else. */
+function millisOf(v: unknown): number {
+  return v instanceof FsTimestamp ? v.toMillis() : 0;
 }

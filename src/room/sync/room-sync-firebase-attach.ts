@@ -23,6 +23,13 @@ import {
 } from './room-sync-firebase-base';
 import { RoomSyncFirebaseSnapshots } from './room-sync-firebase-snapshots';
 
+/** How long a leave waits for an own claim in flight to settle before freeing the seat again. */
+export const CLAIM_SETTLE_MS = 12_000;
+export const LEAVE_RETRY_FIRST_MS = 1_000;
+export const LEAVE_RETRY_MAX_MS = 15_000;
+/** A failed seat leave is tried again for this long (or until the user is in a room again). */
+export const LEAVE_RETRY_FOR_MS = 600_000;
+
 export abstract class RoomSyncFirebaseAttach extends RoomSyncFirebaseSnapshots {
   // ───────────────────────────── detach ─────────────────────────────
 
@@ -401,7 +408,8 @@ export abstract class RoomSyncFirebaseAttach extends RoomSyncFirebaseSnapshots {
       } else log(TAG, `skip stale host close ${roomId} · reattached`);
       const [rm] = await Promise.all([
         stepBool('presence1', this._firestore.removePresence(roomId, selfId), 2),
-        step('leaveSeat', this._firestore.leaveSeatTx({ capacity: 20, roomId, userId: selfId, knownSeatIds: known.length > 0 ? known : undefined }), 3),
+        // Retried past this leave until it lands, unless this device attaches to a room again.
+        step('leaveSeat', this._leaveSeatsUntilLanded(roomId, selfId, known.length > 0 ? known : undefined, () => this._attachGen === gen), 3),
       ]);
       let removed = rm;
       if (!removed) {
@@ -471,15 +479,54 @@ export abstract class RoomSyncFirebaseAttach extends RoomSyncFirebaseSnapshots {
       return SeatData.empty(x.id);
     });
     const self = this._uidMatch(U, this._selfId) || this._uidMatch(userId, this._selfId);
+    const roomId = s.roomId;
+    const known = freed.length > 0 ? freed : undefined;
+    let wanted = () => true;
     if (self) {
       this._lastClaimSeat = null;
+      this._lastClaimUntilMs = 0;
       this._clearPendingSelfClaim();
+      // The leave supersedes any own claim in flight: its late success re-arms nothing here.
+      const gen = ++this._claimGen;
+      const inFlight = this._claimQueue;
+      wanted = () => this._claimGen === gen && this._roomId === roomId;
+      for (const i of freed) this._holdSeatKind(i, 'empty');
+      // A claim that commits after this leave is followed by the leave again.
+      void waitAtMost(inFlight, CLAIM_SETTLE_MS).then(async () => {
+        for (const pause of [0, CLAIM_SETTLE_MS]) {
+          await delay(pause);
+          if (!wanted()) return;
+          await this._firestore.leaveSeatTx({ capacity: 20, roomId, userId: U }).catch(() => false);
+        }
+      });
     }
     if (freed.length > 0) for (const i of freed) this._giftHoldUntil.delete(i);
     if (freed.length > 0 || always) this._publish(s.copyWith({ seats }));
-    const tx = this._firestore.leaveSeatTx({ capacity: 20, roomId: s.roomId, userId: U, knownSeatIds: freed.length > 0 ? freed : undefined });
-    const done = tx.then(() => (self ? this._writeSelfPresence(true, null) : undefined)).catch(() => {});
+    const tx = this._leaveSeatsUntilLanded(roomId, U, known, wanted);
+    const done = tx.then(() => (self && wanted() ? this._writeSelfPresence(true, null) : undefined)).catch(() => {});
     return { result: freed.length > 0 || self, done };
+  }
+
+  /**
+   * Frees the user's seats; a failed attempt (offline, a lost answer) is tried again with growing
+   * pauses while `wanted` holds, so a seat is never left to someone who has gone. Resolves with the
+   * first attempt; the retries go on in the background.
+   */
+  protected _leaveSeatsUntilLanded(roomId: string, userId: string, known: readonly number[] | undefined, wanted: () => boolean): Promise<boolean> {
+    const once = () => this._firestore.leaveSeatTx({ capacity: 20, roomId, userId, knownSeatIds: known ? [...known] : undefined }).catch(() => false);
+    const first = once();
+    void first.then(async (ok) => {
+      let pause = LEAVE_RETRY_FIRST_MS;
+      const until = Date.now() + LEAVE_RETRY_FOR_MS;
+      while (!ok && Date.now() < until) {
+        await delay(pause);
+        if (!wanted()) return;
+        ok = await once();
+        pause = Math.min(pause * 2, LEAVE_RETRY_MAX_MS);
+      }
+      if (!ok) log(TAG, `leave seat gave up room=${roomId} uid=${userId}`);
+    });
+    return first;
   }
 
   patchSeat(index: number, transform: (seat: SeatData) => SeatData): void {

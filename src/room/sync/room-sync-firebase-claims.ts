@@ -28,15 +28,28 @@ export abstract class RoomSyncFirebaseClaims extends RoomSyncFirebaseSeats {
       if (byClaimant) return this._allSeatsOf(U, i).length === 0 ? SeatClaimResult.success : null;
       const H = trim(seat.userId);
       if (H !== '' && !this._uidMatch(H, U) && !this._uidMatch(H, this._selfId) && !seat.isSelf) {
-        const now = Date.now();
-        for (const p of s.presence.values()) {
-          if (p.hidden) continue;
-          if (!(this._uidMatch(p.uid, H) || trim(p.uid) === H)) continue;
-          if (p.lastSeenMs <= 0 || now - p.lastSeenMs < LIVE_HOLDER_MS) return SeatClaimResult.fail('Ghế đã có người');
-        }
+        if (this._holderLiveHere(H)) return SeatClaimResult.fail('Ghế đã có người');
       }
     }
     return null;
+  }
+
+  /**
+   * The seat's holder is here: a presence of theirs that is not hidden and seen in the last 90 s (or
+   * with no time yet). Once presence documents have been read, only a document counts: the entry
+   * this device makes up for a seated user proves nothing about them.
+   */
+  _holderLiveHere(holder: string): boolean {
+    const s = this._state;
+    if (!s) return false;
+    const now = Date.now();
+    for (const p of s.presence.values()) {
+      if (p.hidden) continue;
+      if (!(this._uidMatch(p.uid, holder) || trim(p.uid) === holder)) continue;
+      if (this._presenceReady && !this._presenceDocIds.has(p.uid)) continue;
+      if (p.lastSeenMs <= 0 || now - p.lastSeenMs < LIVE_HOLDER_MS) return true;
+    }
+    return false;
   }
 
   claimSeat(req: SeatClaimRequest): SeatClaimResult {
@@ -180,6 +193,7 @@ export abstract class RoomSyncFirebaseClaims extends RoomSyncFirebaseSeats {
         this._pendingSitUid = c.uid;
         this._pendingSitUntilMs = Date.now() + CONFIRMED_SIT_MS;
         this._lastClaimSeat = c.seatId;
+        this._lastClaimUntilMs = Date.now() + CONFIRMED_SIT_MS;
       }
       const t = this._state?.seats[c.seatId];
       const shows = !!t && t.kind === 'occupied' && (this._seatIsUser(t, c.uid) || (c.own && t.isSelf));
@@ -189,6 +203,25 @@ export abstract class RoomSyncFirebaseClaims extends RoomSyncFirebaseSeats {
       if (c.own) void this._writeSelfPresence(c.muted, c.seatId, { displayName: c.displayName, avatarUrl: c.avatar }).catch(() => {});
       return;
     }
+    // A slow network: the last attempt may have committed after we stopped waiting for it.
+    if (result.includes('Mạng chậm') && (await this._serverShowsClaim(c))) {
+      if (this._claimGen !== c.gen) return;
+      log(TAG, `claim landed after a slow answer · keep seat ${c.seatId}`);
+      this.lastError = null;
+      if (c.own) {
+        this._pendingSitSeat = c.seatId;
+        this._pendingSitUid = c.uid;
+        this._pendingSitUntilMs = Date.now() + CONFIRMED_SIT_MS;
+        this._lastClaimSeat = c.seatId;
+        this._lastClaimUntilMs = Date.now() + CONFIRMED_SIT_MS;
+      }
+      const t = this._state?.seats[c.seatId];
+      if (!t || t.kind !== 'occupied' || !(this._seatIsUser(t, c.uid) || (c.own && t.isSelf))) {
+        this._applyLocalClaim({ ...c, avatar: c.avatar, role: parseRoomRole(c.role), userId: c.uid });
+      }
+      return;
+    }
+    if (this._claimGen !== c.gen) return;
     this.lastError = result;
     log(TAG, `claim fail: ${result} forSelf=${c.own} switch=${isSwitch}`);
     if (c.own && this._pendingSitSeat === c.seatId) this._clearPendingSelfClaim();
@@ -197,6 +230,22 @@ export abstract class RoomSyncFirebaseClaims extends RoomSyncFirebaseSeats {
     if (!movedElsewhere) this._restoreSeatsSnapshot(c.rollback);
     if (c.own && this._lastClaimSeat === c.seatId) this._lastClaimSeat = c.seatBefore;
     void this._forceHydrateSeatsFromServer(c.roomId);
+  }
+
+  /** Whether the server's seat document now holds the claimant (read from the server, 4 s at most). */
+  protected async _serverShowsClaim(c: ClaimStep): Promise<boolean> {
+    const db = this._db();
+    const ref = this._firestore.seatRef(c.roomId, c.seatId);
+    if (!db || !ref) return false;
+    try {
+      const r = await waitAtMost(db.get(db.doc(ref.path), { source: 'server' }), 4_000);
+      if (r.timedOut || !r.value.exists || r.value.get('kind') !== 'occupied') return false;
+      const holder = trim(typeof r.value.get('userId') === 'string' ? (r.value.get('userId') as string) : '');
+      return holder !== '' && (this._uidMatch(holder, c.uid) || (c.own && this._uidMatch(holder, this._selfId)));
+    } catch (e) {
+      log(TAG, `claim re-read: ${errText(e)}`);
+      return false;
+    }
   }
 
   protected _claimTxArgs(c: ClaimStep, seatId: number, fromSeatId: number | null, freeSeatIds: number[]): ClaimSeatTxArgs {
@@ -237,14 +286,8 @@ export abstract class RoomSyncFirebaseClaims extends RoomSyncFirebaseSeats {
         roomId,
         seatId,
         isClaimerOrSelf: (o) => this._uidMatch(o, claimer) || this._uidMatch(o, this._selfId) || this._id.isSelfUserId(o),
-        isLiveLocally: (o) => {
-          const now = Date.now();
-          for (const p of this._state?.presence.values() ?? []) {
-            if (p.hidden || !(this._uidMatch(p.uid, o) || trim(p.uid) === o)) continue;
-            if (p.lastSeenMs < 1 || now - p.lastSeenMs < LIVE_HOLDER_MS) return true;
-          }
-          return false;
-        },
+        isLiveLocally: (o) => this._holderLiveHere(o),
+        claimerUid: this._id.authUid() || claimer,
       });
       if (outcome === 'freed-mine') log(TAG, `free orphan seat ${seatId} occ=${occ} mine`);
       else if (outcome === 'freed-stale') log(TAG, `free orphan seat ${seatId} occ=${occ} stale presence`);

@@ -24,7 +24,6 @@ export const HOST_LEFT_TEXT = 'Chủ phòng đã rời · phòng đóng';
 
 export abstract class RoomSyncFirebasePresenceSnap extends RoomSyncFirebaseRoomDoc {
   protected _presenceKeys = new Set<string>();
-  protected _presenceDocIds = new Set<string>();
   protected _goneUids: string[] = [];
   protected readonly _profileFetchAtMs = new Map<string, number>();
   protected _hostLeftTimer: ReturnType<typeof setTimeout> | null = null;

@@ -85,6 +85,7 @@ export abstract class RoomSyncFirebaseSeats extends RoomSyncFirebasePresence {
       this._pendingSitUid = U;
       this._pendingSitUntilMs = now + PENDING_SIT_MS;
       this._lastClaimSeat = I;
+      this._lastClaimUntilMs = now + PENDING_SIT_MS;
     }
     this._publish(s.copyWith({ seats: this._dedupeOccupiedSeats(seats) }));
   }

@@ -175,7 +175,9 @@ export abstract class RoomSyncFirebaseSnapshots extends RoomSyncFirebaseClaims {
       this._pendingSitSeat == null &&
       this._lastClaimSeat == null;
     if (ghost || (this._isMine(R) && ownSet.size > 0 && !ownSet.has(i))) return SeatData.empty(i);
-    if (R.kind === 'empty' && L && this._isMine(L) && ownSet.has(i)) return L;
+    // The user's fresh seat survives a snapshot taken before the claim landed, for as long as the claim
+    // is fresh; after that the server's empty seat wins (a leave or a kick elsewhere).
+    if (R.kind === 'empty' && L && this._isMine(L) && ownSet.has(i) && this._ownClaimFresh(i, now)) return L;
     if (L && L.kind === 'occupied' && R.kind === 'occupied') {
       const same = this._uidMatch(L.userId, R.userId) || L.isSelf;
       const rx = this._resolveSeatRx(L.reactionEmoji, L.reactionToken, now, R.reactionEmoji, R.reactionToken, i);
@@ -191,6 +193,12 @@ export abstract class RoomSyncFirebaseSnapshots extends RoomSyncFirebaseClaims {
       });
     }
     return this._mergeSeatKeepLocalTalk(R, L);
+  }
+
+  /** Seat i is the own claim in flight or just confirmed. */
+  protected _ownClaimFresh(i: number, now: number): boolean {
+    if (this._pendingSitSeat === i && now < this._pendingSitUntilMs) return true;
+    return this._lastClaimSeat === i && now < this._lastClaimUntilMs;
   }
 
   protected _dropHold(i: number): void {
