@@ -75,6 +75,8 @@ export const PublicCacheMembers = storeMembers({
     const hit = this._publicCache.get(id);
     if (hit) return hit;
     const padded = id.padStart(6, '0');
+    const byPadded = padded !== id ? this._publicCache.get(padded) : undefined;
+    if (byPadded && byPadded.numericId === padded) return byPadded;
     for (const s of this._publicCache.values()) {
       if (s.uid === id || s.numericId === id || s.numericId === padded) return s;
     }

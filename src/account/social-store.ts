@@ -133,6 +133,8 @@ export class SocialStore extends Notifier {
   // ---- other users ----
   _publicCache = new Map<string, PublicProfileSnapshot>();
   _faceUrls = new Map<string, string>();
+  /** The face map write of this turn, while one is queued. */
+  _facePersist: Promise<void> | null = null;
   _publicInflight = new Map<string, Promise<PublicProfileSnapshot | null>>();
   _wornRings = new Map<string, WornWeddingRingData>();
 

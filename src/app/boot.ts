@@ -89,7 +89,13 @@ export function bootBeforeUiSteps(): BootStep[] {
 /** After the first frame; everything is started, nothing awaited. */
 export function bootAfterFrameSteps(): BootStep[] {
   return [
-    // first: effect disk cache and the gift media-warming hooks
+    // first: effect disk cache and the gift media-warming hooks (loaded here, not in the first page)
+    {
+      name: 'svga disk',
+      body: () => import('../effects/svga-fx-cache').then((m) => m.SvgaFxCache.ensureDiskRoot()),
+      detached: true,
+      quiet: true,
+    },
     {
       name: 'realtime reload',
       body: () => RealtimeSecrets.load(),
