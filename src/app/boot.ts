@@ -14,6 +14,7 @@ import { AppUpdateKeep } from '../core/app-update-keep';
 import { AuthService } from '../core/auth-service';
 import { CrashGuard } from '../core/crash-guard';
 import { FirebaseBootstrap } from '../core/firebase-bootstrap';
+import { RoomFollowStore } from '../room/runtime/room-follow-store';
 import { registerInstance } from '../base/instances';
 import { errText, log } from '../base/log';
 import { RealtimeSecrets } from '../core/realtime-secrets';
@@ -141,8 +142,10 @@ export function firebaseChainSteps(): BootStep[] {
   return [
     { name: 'firebase', body: () => FirebaseBootstrap.ensureInitialized(), limitMs: FIREBASE_WAIT_LIMIT_MS, quiet: true },
     { name: 'remote config', body: () => AppRemoteConfig.instance.start(), detached: true, quiet: true },
-    // then, detached and quiet: CMS catalogue, gift catalogue, followed rooms, server banners,
-    // equipped cosmetics; last the account block ("post-firebase profile").
+    // CMS catalogue and gift catalogue come here when they exist
+    { name: 'followed rooms', body: () => RoomFollowStore.instance.start(), detached: true, quiet: true },
+    // then, detached and quiet: server banners, equipped cosmetics; last the account block
+    // ("post-firebase profile").
     { name: 'post-firebase profile', body: () => startAccountBlock() },
   ];
 }
