@@ -187,6 +187,8 @@ export class SocialStore extends Notifier {
   _bxhPublishTimer: ReturnType<typeof setTimeout> | null = null;
   _bxhMidnightTimer: ReturnType<typeof setTimeout> | null = null;
   _bxhMidnightArmed = false;
+  /** Set when a test reset drops this instance: its delayed work then does nothing. */
+  _disposed = false;
   _viewedPostIds = new Set<string>();
 
   constructor() {
@@ -196,6 +198,7 @@ export class SocialStore extends Notifier {
 
   /** Timers die with the instance so a test reset leaves nothing running. */
   _disposeForReset(): void {
+    this._disposed = true;
     for (const t of [this._statusPrefetchTimer, this._bxhPublishTimer, this._bxhMidnightTimer]) {
       if (t) clearTimeout(t);
     }

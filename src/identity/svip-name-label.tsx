@@ -7,6 +7,7 @@ import { assetUrl } from '../ui/asset-url';
 import { useNotifier } from '../ui/use-notifier';
 import { IdentityDeps } from './identity-deps';
 import {
+  defaultBadgeSize,
   labelMeasures,
   nameShinePeriodMs,
   nameShineStops,
@@ -56,16 +57,14 @@ export function nameStyle(tier: number, fontSize: number, fontWeight: number, co
 
 /** The moving gradient of a tier's name (one rule per tier and background), as a class. */
 function shineClassOf(tier: number, onLight: boolean): string {
-  const name = `bk-ns-${tier}-${onLight ? 1 : 0}`;
-  const base = softNameColor(tier, null, onLight);
-  // one period of the sweep: the gradient with its band centred, drawn three times as wide and slid across
-  const stops = nameShineStops(tier, base, onLight, 0.5)
-    .map((s) => `${s.color} ${(33.333 + s.at * 33.333).toFixed(3)}%`)
-    .join(', ');
-  return ensureCssRule(
-    name,
-    `--shine: linear-gradient(90deg, transparent 0%, transparent 33.333%, ${stops}, transparent 66.667%, transparent 100%); --shine-ms: ${nameShinePeriodMs(tier)}ms;`,
-  );
+  return ensureCssRule(`bk-ns-${tier}-${onLight ? 1 : 0}`, () => {
+    const base = softNameColor(tier, null, onLight);
+    // one period of the sweep: the gradient with its band centred, drawn three times as wide and slid across
+    const stops = nameShineStops(tier, base, onLight, 0.5)
+      .map((s) => `${s.color} ${(33.333 + s.at * 33.333).toFixed(3)}%`)
+      .join(', ');
+    return `--shine: linear-gradient(90deg, transparent 0%, transparent 33.333%, ${stops}, transparent 66.667%, transparent 100%); --shine-ms: ${nameShinePeriodMs(tier)}ms;`;
+  });
 }
 
 /** The name's colour and shadow as a class (one rule per colour and background). */
@@ -73,7 +72,7 @@ function nameClassOf(tier: number, color: number | null, onLight: boolean): stri
   const argb = softNameColor(tier, color, onLight);
   return ensureCssRule(
     `bk-nc-${argb.toString(16)}-${onLight ? 1 : 0}`,
-    `color: ${argbCss(argb)}; letter-spacing: 0; text-shadow: ${onLight ? '0 0.5px 0 rgba(0,0,0,0.078)' : '0 0.7px 0 rgba(0,0,0,0.6)'};`,
+    () => `color: ${argbCss(argb)}; letter-spacing: 0; text-shadow: ${onLight ? '0 0.5px 0 rgba(0,0,0,0.078)' : '0 0.7px 0 rgba(0,0,0,0.6)'};`,
   );
 }
 
@@ -169,7 +168,12 @@ function SvipNameLabelView(props: SvipNameLabelProps) {
   );
 }
 
-export const SvipNameLabel = memo(SvipNameLabelView);
+export const SvipNameLabel = Object.assign(memo(SvipNameLabelView), {
+  defaultBadgeSize,
+  nameStyle,
+  softNameColor,
+  resolveOnLight,
+});
 
 export interface SvipPersonNameProps extends Omit<SvipNameLabelProps, 'tier' | 'topupXu' | 'showRoleBadges' | 'userId'> {
   userId: string;

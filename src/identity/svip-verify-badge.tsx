@@ -48,18 +48,18 @@ export interface SvipVerifyBadgeProps {
 function shineClassOf(tier: number, size: number): { cls: string; periodMs: number } | null {
   const shine = badgeShineOf(tier, size);
   if (!shine) return null;
-  const d = size * 0.92;
-  // the band's share of the badge, laid in the middle third of a gradient three times as wide
-  const half = ((shine.widthFactor * size) / d / 2) * 33.333;
-  const at = (k: number) => `${(50 - half + k * 2 * half).toFixed(3)}%`;
-  const p = shine.peak;
-  const band =
-    `linear-gradient(58.5deg, rgba(255,255,255,0) 0%, rgba(255,255,255,0) ${at(0)}, rgba(255,255,255,${+(0.45 * p).toFixed(3)}) ${at(0.28)},` +
-    ` rgba(255,255,255,${p}) ${at(0.5)}, rgba(255,255,255,${+(0.45 * p).toFixed(3)}) ${at(0.72)}, rgba(255,255,255,0) ${at(1)}, rgba(255,255,255,0) 100%)`;
-  const cls = ensureCssRule(
-    `bk-vs-${tier}-${Math.round(size * 100)}`,
-    `--in: ${+(size * 0.04).toFixed(3)}px; --d: ${+d.toFixed(3)}px; --shine-ms: ${shine.periodMs}ms; --band: ${band};`,
-  );
+  const cls = ensureCssRule(`bk-vs-${tier}-${Math.round(size * 100)}`, () => {
+    const d = size * 0.92;
+    // the band's share of the badge, laid in the middle third of a gradient three times as wide
+    const half = ((shine.widthFactor * size) / d / 2) * 33.333;
+    const at = (k: number) => `${(50 - half + k * 2 * half).toFixed(3)}%`;
+    const p = shine.peak;
+    const a = +(0.45 * p).toFixed(3);
+    const band =
+      `linear-gradient(58.5deg, rgba(255,255,255,0) 0%, rgba(255,255,255,0) ${at(0)}, rgba(255,255,255,${a}) ${at(0.28)},` +
+      ` rgba(255,255,255,${p}) ${at(0.5)}, rgba(255,255,255,${a}) ${at(0.72)}, rgba(255,255,255,0) ${at(1)}, rgba(255,255,255,0) 100%)`;
+    return `--in: ${+(size * 0.04).toFixed(3)}px; --d: ${+d.toFixed(3)}px; --shine-ms: ${shine.periodMs}ms; --band: ${band};`;
+  });
   return { cls, periodMs: shine.periodMs };
 }
 
@@ -70,7 +70,7 @@ function SvipVerifyBadgeView(props: SvipVerifyBadgeProps) {
   const onLight = props.onLight === true;
   const url = paintedBadgeUrl(tier, s, onLight);
   const shine = shineClassOf(tier, s);
-  const cls = url ? ensureCssRule(`bk-vb-${tier}-${Math.round(s * 100)}-${onLight ? 1 : 0}`, `background-image: url("${url}");`) : '';
+  const cls = url ? ensureCssRule(`bk-vb-${tier}-${Math.round(s * 100)}-${onLight ? 1 : 0}`, () => `background-image: url("${url}");`) : '';
   const tap = props.openOnTap
     ? (e: { stopPropagation(): void }) => {
         e.stopPropagation();

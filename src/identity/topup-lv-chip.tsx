@@ -22,8 +22,8 @@ function TopupLvChipView(props: TopupLvChipProps) {
   const s = TopupLvChipModel.sideOf(props.compact === true, props.fontSize, props.side ?? 0);
   const asset = TopupLevelSystem.badgeAsset(level);
   // a picture that fails to load leaves only the glow
-  const band = ensureCssRule(`bk-tb-${asset.replace(/\W+/g, '_')}`, `background-image: url("${assetUrl(asset)}");`);
-  const sized = ensureCssRule(`bk-tc-${Math.round(s * 100)}`, `width: ${s}px; height: ${s}px; --glow: 0 0 ${+(s * 0.22).toFixed(3)}px rgba(255, 213, 79, 0.28);`);
+  const band = ensureCssRule(`bk-tb-${Math.floor((level - 1) / 5)}`, () => `background-image: url("${assetUrl(asset)}");`);
+  const sized = ensureCssRule(`bk-tc-${Math.round(s * 100)}`, () => `width: ${s}px; height: ${s}px; --glow: 0 0 ${+(s * 0.22).toFixed(3)}px rgba(255, 213, 79, 0.28);`);
   return (
     <span
       className={`bk-topup-chip ${band} ${sized}`}
