@@ -75,6 +75,8 @@ import {
 } from './memory-values';
 
 export type { FailOp, FailOutcome, Latency } from './memory-faults';
+// the one import for tests that build a backend and its devices
+export { MemoryFirestoreServer } from './memory-server';
 
 /** Like the SDK, a document deleted locally shows no pending write: only present documents carry one. */
 function pendingShown(local: LocalDoc): boolean {
