@@ -128,7 +128,7 @@ export const PublicCacheMembers = storeMembers({
     const stored = this._putPublicCache(snap);
     const local = profileFromSnapshot(stored);
     this._localProfiles.set(stored.uid, local);
-    if (stored.numericId) this._localProfiles.set(stored.numericId, local);
+    if (isValidDisplayId(stored.numericId)) this._localProfiles.set(stored.numericId, local);
     this.notifyListeners();
     return stored;
   },
