@@ -9,10 +9,16 @@ import { createRealPlatform } from './platform/real-platform';
 import './ui/global.css';
 
 async function fillPlatform(): Promise<void> {
-  // A constant in each build: the normal build drops this branch and never contains the test platform.
+  // A constant in each build: the normal build drops these branches and never contains the test
+  // platform or the emulator wiring.
   if (import.meta.env.MODE === 'e2e') {
     const { createE2ePlatform } = await import('./platform/e2e-platform');
     setPlatform(await createE2ePlatform(window.__BRISKO_SEED__));
+    return;
+  }
+  if (import.meta.env.MODE === 'stack') {
+    const { createStackPlatform } = await import('./platform/stack-platform');
+    setPlatform(createStackPlatform());
     return;
   }
   setPlatform(createRealPlatform());
@@ -29,9 +35,20 @@ function afterNextFrame(cb: () => void): void {
   requestAnimationFrame(() => setTimeout(cb, 0));
 }
 
+/** The browser-test build's own pages, by path; false for the app. */
+async function renderTestPage(el: HTMLElement | null): Promise<boolean> {
+  if (import.meta.env.MODE !== 'e2e' || !el) return false;
+  const { e2ePageFor } = await import('./app/e2e-pages');
+  const page = await e2ePageFor(location.pathname);
+  if (!page) return false;
+  createRoot(el).render(<StrictMode>{page}</StrictMode>);
+  return true;
+}
+
 async function main(): Promise<void> {
   await fillPlatform();
   const el = document.getElementById('root');
+  if (await renderTestPage(el)) return;
   await startApp({
     setupDisplay,
     afterNextFrame,

@@ -6,7 +6,7 @@ import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildFunctions, findFirestoreLauncher, freePort, hasJava, HOST, root, startFirebaseEmulators, startFirestore } from './emulators.mjs';
 import { authEmulatorVerifier, firestoreRoomRoles, Relay } from './relay.mjs';
-import { VoiceTokenService } from './voice-token.mjs';
+import { firestoreRoomAccess, VoiceTokenService } from './voice-token.mjs';
 
 export const STACK_PROJECT = 'demo-brisko';
 
@@ -65,7 +65,12 @@ export async function startStack(opts = {}) {
     log(`[Stack] Auth ${authHost}${withFunctions ? `, Functions ${HOST}:${ports.functions}` : ''}`);
     const relay = await new Relay({ gate, verifyIdToken: authEmulatorVerifier(authHost), roomRoles: firestoreRoomRoles(firestoreHost, projectId), log }).listen();
     stops.push(() => relay.close());
-    const voice = await new VoiceTokenService({ gate, log }).listen();
+    const voice = await new VoiceTokenService({
+      gate,
+      verifyIdToken: authEmulatorVerifier(authHost),
+      roomAccess: firestoreRoomAccess(firestoreHost, projectId),
+      log,
+    }).listen();
     stops.push(() => voice.close());
     log(`[Stack] relay ws://${HOST}:${relay.port}, voice tokens http://${HOST}:${voice.port}/token`);
     let codes = null;

@@ -1,10 +1,17 @@
-export declare function makeVoiceTicket(room: string, identity: string, name: string, nowMs?: number): string;
-export declare function readVoiceTicket(token: unknown, nowMs?: number): { room: string; identity: string; name: string } | null;
+export declare function makeVoiceTicket(room: string, identity: string): string;
+export declare function readVoiceTicket(token: unknown): { room: string; identity: string } | null;
 
 export declare class VoiceTokenService {
-  constructor(opts: { gate: string; log?: (line: string) => void });
+  constructor(opts: {
+    gate: string;
+    verifyIdToken: (idToken: string) => Promise<string | null>;
+    roomAccess?: (room: string, uid: string) => Promise<string | null>;
+    log?: (line: string) => void;
+  });
   readonly port: number;
   readonly issued: { room: string; identity: string }[];
   listen(port?: number): Promise<this>;
   close(): Promise<void>;
 }
+export declare function sanitizeVoiceId(id: unknown): string;
+export declare function firestoreRoomAccess(firestoreHost: string, projectId: string): (room: string, uid: string) => Promise<string | null>;

@@ -1,36 +1,77 @@
-// The voice token service of the local stack: POST /token with the gate header and
-// {room, identity, name} answers {ok: true, token}. No voice server runs here, so the token is
-// for the fake voice room of the stack's build: a readable, unsigned ticket naming the room and
-// the identity, which `readVoiceTicket` checks.
+// The voice token service of the local stack: POST /token with the gate header, the caller's
+// Firebase ID token as a bearer token and {room, identity, name} answers {ok: true, token} when the
+// ID token verifies, the identity is its uid (sanitised) and the caller is in that open room (its
+// host, or holding presence there) and not kicked from it. No voice server runs here, so the token is
+// for the fake voice room of the stack's build: a readable, unsigned ticket naming the room and the
+// identity (the shape the app's memory voice room reads).
 import { createServer } from 'node:http';
 
 const SANITISED = /^[A-Za-z0-9_-]{1,64}$/;
+/** The room screen joins voice right after writing presence: a missing presence is read again this long. */
+const PRESENCE_WAIT_MS = 3000;
+
+/** The voice server's form of an id: trimmed, other code points "_", at most 64, "guest" when empty. */
+export function sanitizeVoiceId(id) {
+  const t = String(id ?? '').trim();
+  if (!t) return 'guest';
+  const out = Array.from(t, (ch) => (/^[A-Za-z0-9_-]$/.test(ch) ? ch : '_')).join('').slice(0, 64);
+  return out || 'guest';
+}
+
+/**
+ * Whether a user may have voice in a room, read from the Firestore emulator: null when yes, else the
+ * reason.
+ */
+export function firestoreRoomAccess(firestoreHost, projectId) {
+  const base = `http://${firestoreHost}/v1/projects/${projectId}/databases/(default)/documents`;
+  const get = async (path) => {
+    const r = await fetch(`${base}/${path}`, { headers: { authorization: 'Bearer owner' }, signal: AbortSignal.timeout(5000) });
+    if (r.status === 404) return null;
+    if (!r.ok) throw new Error(`read ${r.status}`);
+    return r.json();
+  };
+  return async (room, uid) => {
+    const doc = await get(`rooms/${room}`);
+    if (!doc) return 'no_room';
+    if (doc.fields?.closed?.booleanValue === true) return 'room_closed';
+    const ctrl = await get(`rooms/${room}/ctrl/live`);
+    const ban = ctrl?.fields?.kickBans?.mapValue?.fields?.[uid];
+    const until = Number(ban?.integerValue ?? ban?.doubleValue ?? 0);
+    if (until > Date.now()) return 'kicked';
+    if (doc.fields?.hostId?.stringValue === uid) return null;
+    const end = Date.now() + PRESENCE_WAIT_MS;
+    for (;;) {
+      if (await get(`rooms/${room}/presence/${uid}`)) return null;
+      if (Date.now() > end) return 'not_in_room';
+      await new Promise((r) => setTimeout(r, 250));
+    }
+  };
+}
 const MAX_BODY = 4096;
-const TICKET_TTL_MS = 6 * 3600 * 1000;
 /** The app is served from 127.0.0.1 or localhost on some port; no other page may ask. */
 const LOCAL_ORIGIN = /^http:\/\/(127\.0\.0\.1|localhost)(:\d+)?$/;
 
-export function makeVoiceTicket(room, identity, name, nowMs = Date.now()) {
-  const body = Buffer.from(JSON.stringify({ room, identity, name, exp: nowMs + TICKET_TTL_MS })).toString('base64url');
-  return `stack-voice.${body}`;
+/** The fake voice room reads its tokens as "tok:<room>:<identity>". */
+export function makeVoiceTicket(room, identity) {
+  return `tok:${room}:${identity}`;
 }
 
-/** The ticket's room and identity, or null when it is not one of ours or has expired. */
-export function readVoiceTicket(token, nowMs = Date.now()) {
-  if (typeof token !== 'string' || !token.startsWith('stack-voice.')) return null;
-  try {
-    const v = JSON.parse(Buffer.from(token.slice('stack-voice.'.length), 'base64url').toString('utf8'));
-    if (typeof v.room !== 'string' || typeof v.identity !== 'string' || typeof v.exp !== 'number' || v.exp < nowMs) return null;
-    return { room: v.room, identity: v.identity, name: typeof v.name === 'string' ? v.name : '' };
-  } catch {
-    return null;
-  }
+/** The ticket's room and identity, or null when it is not one of ours. */
+export function readVoiceTicket(token) {
+  if (typeof token !== 'string') return null;
+  const m = /^tok:([A-Za-z0-9_-]{1,64}):([A-Za-z0-9_-]{1,64})$/.exec(token);
+  return m ? { room: m[1], identity: m[2] } : null;
 }
 
 export class VoiceTokenService {
-  /** @param {{ gate: string, log?: (line: string) => void }} opts */
+  /**
+   * @param {{ gate: string, verifyIdToken: (t: string) => Promise<string|null>,
+   *           roomAccess?: (room: string, uid: string) => Promise<string|null>, log?: (line: string) => void }} opts
+   */
   constructor(opts) {
     this.gate = opts.gate;
+    this.verifyIdToken = opts.verifyIdToken;
+    this.roomAccess = opts.roomAccess ?? (async () => null);
     this.log = opts.log ?? (() => {});
     this.issued = [];
     this._http = createServer((req, res) => this._handle(req, res));
@@ -54,7 +95,7 @@ export class VoiceTokenService {
     const headers = { 'content-type': 'application/json', 'cache-control': 'no-store' };
     if (typeof origin === 'string' && LOCAL_ORIGIN.test(origin)) {
       headers['access-control-allow-origin'] = origin;
-      headers['access-control-allow-headers'] = 'content-type, x-brisko-gate';
+      headers['access-control-allow-headers'] = 'content-type, x-brisko-gate, authorization';
       headers['access-control-allow-methods'] = 'POST';
       headers.vary = 'origin';
     }
@@ -77,22 +118,35 @@ export class VoiceTokenService {
     });
     req.on('end', () => {
       if (size > MAX_BODY) return;
-      let body;
-      try {
-        body = JSON.parse(Buffer.concat(chunks).toString('utf8'));
-      } catch {
-        return answer(400, { ok: false, error: 'bad_json' });
-      }
-      const room = body?.room;
-      const identity = body?.identity;
-      const name = body?.name;
-      if (typeof room !== 'string' || !SANITISED.test(room) || typeof identity !== 'string' || !SANITISED.test(identity)) {
-        return answer(400, { ok: false, error: 'bad_room_or_identity' });
-      }
-      if (typeof name !== 'string' || name.length > 128) return answer(400, { ok: false, error: 'bad_name' });
-      this.issued.push({ room, identity });
-      if (this.issued.length > 200) this.issued.shift();
-      answer(200, { ok: true, token: makeVoiceTicket(room, identity, name) });
+      this._answer(req, Buffer.concat(chunks), answer).catch((e) => {
+        this.log(`[VoiceToken] ${e?.message ?? e}`);
+        answer(500, { ok: false, error: 'internal' });
+      });
     });
+  }
+
+  async _answer(req, raw, answer) {
+    let body;
+    try {
+      body = JSON.parse(raw.toString('utf8'));
+    } catch {
+      return answer(400, { ok: false, error: 'bad_json' });
+    }
+    const room = body?.room;
+    const identity = body?.identity;
+    const name = body?.name;
+    if (typeof room !== 'string' || !SANITISED.test(room) || typeof identity !== 'string' || !SANITISED.test(identity)) {
+      return answer(400, { ok: false, error: 'bad_room_or_identity' });
+    }
+    if (typeof name !== 'string' || name.length > 128) return answer(400, { ok: false, error: 'bad_name' });
+    const bearer = /^Bearer (\S{1,8192})$/.exec(String(req.headers.authorization ?? ''));
+    const uid = bearer ? await this.verifyIdToken(bearer[1]) : null;
+    if (!uid) return answer(401, { ok: false, error: 'sign_in' });
+    if (identity !== sanitizeVoiceId(uid)) return answer(403, { ok: false, error: 'identity_not_caller' });
+    const refused = await this.roomAccess(room, uid);
+    if (refused) return answer(403, { ok: false, error: refused });
+    this.issued.push({ room, identity });
+    if (this.issued.length > 200) this.issued.shift();
+    answer(200, { ok: true, token: makeVoiceTicket(room, identity) });
   }
 }

@@ -1,53 +1,73 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { makeVoiceTicket, readVoiceTicket, VoiceTokenService } from './voice-token.mjs';
+import { makeVoiceTicket, readVoiceTicket, sanitizeVoiceId, VoiceTokenService } from './voice-token.mjs';
 
 const GATE = 'voice_gate_for_tests_24c';
+// stand-ins: "id:<uid>" verifies as uid; "room_1" lets in uid-A only, "kick_room" refuses everyone
+const ACCESS: Record<string, (uid: string) => string | null> = {
+  room_1: (uid) => (uid === 'uid-A' ? null : 'not_in_room'),
+  kick_room: () => 'kicked',
+};
 let svc: VoiceTokenService;
 beforeAll(async () => {
-  svc = await new VoiceTokenService({ gate: GATE }).listen();
+  svc = await new VoiceTokenService({
+    gate: GATE,
+    verifyIdToken: async (t) => (t.startsWith('id:') ? t.slice(3) : null),
+    roomAccess: async (room, uid) => (ACCESS[room] ?? (() => 'no_room'))(uid),
+  }).listen();
 });
 afterAll(() => svc.close());
 
 // the request exactly as the app's voice client sends it
-const post = (body: unknown, headers: Record<string, string> = { 'X-brisko-gate': GATE }) =>
+const post = (body: unknown, headers: Record<string, string> = { 'X-brisko-gate': GATE, Authorization: 'Bearer id:uid-A' }) =>
   fetch(`http://127.0.0.1:${svc.port}/token`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', ...headers },
     body: typeof body === 'string' ? body : JSON.stringify(body),
   });
+const gateAnd = (bearer?: string) => ({ 'X-brisko-gate': GATE, ...(bearer ? { Authorization: `Bearer ${bearer}` } : {}) });
 
 describe('the stack voice token service', () => {
-  it('answers {ok, token} for a sanitised room and identity; the token names them', async () => {
+  it('answers {ok, token} to the room member whose ID token verifies; the token names room and identity', async () => {
     const r = await post({ room: 'room_1', identity: 'uid-A', name: 'Lan Anh' });
     expect(r.status).toBe(200);
     const body = (await r.json()) as { ok: boolean; token: string };
     expect(body.ok).toBe(true);
-    expect(readVoiceTicket(body.token)).toEqual({ room: 'room_1', identity: 'uid-A', name: 'Lan Anh' });
+    expect(readVoiceTicket(body.token)).toEqual({ room: 'room_1', identity: 'uid-A' });
+    expect(svc.issued.at(-1)).toEqual({ room: 'room_1', identity: 'uid-A' });
   });
 
   it.each([
-    ['no gate', { room: 'r', identity: 'i', name: '' }, {}, 403],
-    ['a wrong gate', { room: 'r', identity: 'i', name: '' }, { 'X-brisko-gate': 'nope' }, 403],
-    ['a body that is not JSON', '{room', undefined, 400],
-    ['an unsanitised room', { room: 'a/b', identity: 'i', name: '' }, undefined, 400],
-    ['an identity of 65 characters', { room: 'r', identity: 'x'.repeat(65), name: '' }, undefined, 400],
-    ['no name', { room: 'r', identity: 'i' }, undefined, 400],
-  ])('refuses %s', async (_what, body, headers, status) => {
+    ['no gate', { room: 'room_1', identity: 'uid-A', name: '' }, { Authorization: 'Bearer id:uid-A' }, 403, 'gate'],
+    ['a wrong gate', { room: 'room_1', identity: 'uid-A', name: '' }, { 'X-brisko-gate': 'nope', Authorization: 'Bearer id:uid-A' }, 403, 'gate'],
+    ['no ID token (a guest)', { room: 'room_1', identity: 'uid-A', name: '' }, gateAnd(), 401, 'sign_in'],
+    ['an ID token that does not verify', { room: 'room_1', identity: 'uid-A', name: '' }, gateAnd('forged'), 401, 'sign_in'],
+    ["someone else's identity", { room: 'room_1', identity: 'uid-A', name: '' }, gateAnd('id:uid-B'), 403, 'identity_not_caller'],
+    ['a user not in the room', { room: 'room_1', identity: 'uid-B', name: '' }, gateAnd('id:uid-B'), 403, 'not_in_room'],
+    ['a kicked user', { room: 'kick_room', identity: 'uid-A', name: '' }, undefined, 403, 'kicked'],
+    ['a body that is not JSON', '{room', undefined, 400, 'bad_json'],
+    ['an unsanitised room', { room: 'a/b', identity: 'uid-A', name: '' }, undefined, 400, 'bad_room_or_identity'],
+    ['an identity of 65 characters', { room: 'room_1', identity: 'x'.repeat(65), name: '' }, undefined, 400, 'bad_room_or_identity'],
+    ['no name', { room: 'room_1', identity: 'uid-A' }, undefined, 400, 'bad_name'],
+  ])('refuses %s', async (_what, body, headers, status, error) => {
     const r = await post(body, headers);
     expect(r.status).toBe(status);
-    expect(((await r.json()) as { ok: boolean }).ok).toBe(false);
+    expect(await r.json()).toEqual({ ok: false, error });
   });
 
-  it('lets pages on the loopback ask (CORS preflight), and no other origin', async () => {
+  it('lets pages on the loopback ask (CORS preflight, with the bearer header), and no other origin', async () => {
     const pre = (origin: string) =>
-      fetch(`http://127.0.0.1:${svc.port}/token`, { method: 'OPTIONS', headers: { origin, 'access-control-request-headers': 'content-type,x-brisko-gate' } });
-    expect((await pre('http://127.0.0.1:5173')).headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:5173');
+      fetch(`http://127.0.0.1:${svc.port}/token`, { method: 'OPTIONS', headers: { origin, 'access-control-request-headers': 'content-type,x-brisko-gate,authorization' } });
+    const ok = await pre('http://127.0.0.1:5173');
+    expect(ok.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:5173');
+    expect(ok.headers.get('access-control-allow-headers')).toContain('authorization');
     expect((await pre('https://evil.example')).headers.get('access-control-allow-origin')).toBeNull();
   });
 
-  it('reads no forged or expired ticket', () => {
+  it('sanitises ids as the voice client does and reads only its own tickets', () => {
+    expect(['', '   ', 'Nguyễn Văn', 'a-b_c9', 'a😀b', 'x'.repeat(70)].map(sanitizeVoiceId)).toEqual(['guest', 'guest', 'Nguy_n_V_n', 'a-b_c9', 'a_b', 'x'.repeat(64)]);
+    expect(readVoiceTicket(makeVoiceTicket('r', 'i'))).toEqual({ room: 'r', identity: 'i' });
     expect(readVoiceTicket('eyJhbGciOi.x.y')).toBeNull();
-    expect(readVoiceTicket(makeVoiceTicket('r', 'i', '', 0), 7 * 3600 * 1000)).toBeNull();
+    expect(readVoiceTicket('tok:a/b:i')).toBeNull();
     expect(readVoiceTicket(42)).toBeNull();
   });
 });

@@ -16,10 +16,12 @@ import { UserLevelSystem } from '../identity/user-level-system';
 import { UserProfile, PRODUCT_URL_SETTING } from './user-profile';
 import { UserRankState } from './user-rank-state';
 import * as Avatar from './own-avatar';
+import * as RoomIdentity from './room-identity';
 import * as Editing from './profile-editing';
 import * as SignIn from './account-sign-in';
 import {
   genderFromZodiacId,
+  isValidDisplayId,
   loadPersistedProfile,
   migrateUnscopedOnce,
   persistProfileFields,
@@ -28,7 +30,7 @@ import {
   scopedKey,
   forgetPicturesAndPhone,
 } from './profile-persistence';
-import { GiftWallItem, ProtectorScore, type PublicGiftWallItem } from './gift-wall';
+import { GiftWallItem, ProtectorScore } from './gift-wall';
 import { PublicProfileSnapshot } from './public-profile-snapshot';
 import { mergeProfileFromRemote, pushProfileRemote, reconcileNumericIdForCurrentUid } from './profile-sync';
 import { createStoreWallet, grantMembershipFromPayment } from './store-wallet';
@@ -50,6 +52,9 @@ import { DailyPointsMembers } from './daily-points';
 import { OwnPublicMembers } from './own-public-profile';
 import { GiftWallMembers, WornWeddingRingData } from './peer-gift-walls';
 import { StaffRoleMembers } from './staff-roles';
+import { AdminPatchMembers } from './admin-patch';
+import { AdminGrantMembers } from './admin-grants';
+import { FactoryWipeMembers } from './factory-wipe';
 
 // Shapes owned by later work (public profiles, social graph, feed, rings, gift wall). Only the members
 // this file reads are named; the owning modules replace these with their records.
@@ -88,7 +93,10 @@ export interface SocialStore
     Members<typeof DailyPointsMembers>,
     Members<typeof OwnPublicMembers>,
     Members<typeof GiftWallMembers>,
-    Members<typeof StaffRoleMembers> {}
+    Members<typeof StaffRoleMembers>,
+    Members<typeof AdminPatchMembers>,
+    Members<typeof AdminGrantMembers>,
+    Members<typeof FactoryWipeMembers> {}
 type Members<T> = T;
 
 export class SocialStore extends Notifier {
@@ -111,6 +119,7 @@ export class SocialStore extends Notifier {
   static giftGiverNameOf = Lookup.giftGiverNameOf;
   static giftGiverAvatarOf = Lookup.giftGiverAvatarOf;
   static giftToPhrase = giftToPhrase;
+  static isValidDisplayId = isValidDisplayId;
 
   // ---- social graph (Part of the identity feature) ----
   profileViews = 0;
@@ -124,6 +133,8 @@ export class SocialStore extends Notifier {
   // ---- other users ----
   _publicCache = new Map<string, PublicProfileSnapshot>();
   _faceUrls = new Map<string, string>();
+  /** The face map write of this turn, while one is queued. */
+  _facePersist: Promise<void> | null = null;
   _publicInflight = new Map<string, Promise<PublicProfileSnapshot | null>>();
   _wornRings = new Map<string, WornWeddingRingData>();
 
@@ -138,6 +149,8 @@ export class SocialStore extends Notifier {
   adminSvipGrantedAtMs = 0;
   adminVipIdGrantedAtMs = 0;
   _appliedGrantKeys = new Set<string>();
+  /** The scoped preference key the applied grant keys were loaded from (one account's). */
+  _appliedGrantKeysScope: string | null = null;
   _adminPatchChain: Promise<void> | null = null;
   _nameChangedAt: Date | null = null;
   roomAnonymous = false;
@@ -174,6 +187,8 @@ export class SocialStore extends Notifier {
   _bxhPublishTimer: ReturnType<typeof setTimeout> | null = null;
   _bxhMidnightTimer: ReturnType<typeof setTimeout> | null = null;
   _bxhMidnightArmed = false;
+  /** Set when a test reset drops this instance: its delayed work then does nothing. */
+  _disposed = false;
   _viewedPostIds = new Set<string>();
 
   constructor() {
@@ -183,6 +198,7 @@ export class SocialStore extends Notifier {
 
   /** Timers die with the instance so a test reset leaves nothing running. */
   _disposeForReset(): void {
+    this._disposed = true;
     for (const t of [this._statusPrefetchTimer, this._bxhPublishTimer, this._bxhMidnightTimer]) {
       if (t) clearTimeout(t);
     }
@@ -242,6 +258,11 @@ export class SocialStore extends Notifier {
   // =====================================================================================
   // Identity tests
   // =====================================================================================
+
+  /** The own display name fit for a log line. */
+  _logName(): string {
+    return nameForLog(this.profile.displayName);
+  }
 
   get hasAuthUid(): boolean {
     return !!this.authUid;
@@ -471,6 +492,8 @@ export class SocialStore extends Notifier {
     this.publicContributeDecayDay = null;
     this.publicAttractionDecayDay = null;
     this._nameChangedAt = null;
+    this._appliedGrantKeys.clear();
+    this._appliedGrantKeysScope = null;
     this.rank.resetCounters();
     this.guests = [];
     this._giftWall.clear();
@@ -605,9 +628,6 @@ export class SocialStore extends Notifier {
     await UserProfileRemote.instance.clearActiveRoom(uid);
   }
 
-  // -- admin grants --
-  async pullAdminGrantsFromServer(): Promise<void> {}
-
   // -- SVIP progress / gift economy --
   /** Raises the SVIP tier from the gift spend and a tier reported elsewhere; true when it changed. */
   _restoreSvipFromSpend(opts: { remoteTier?: number } = {}): boolean {
@@ -662,6 +682,12 @@ export class SocialStore extends Notifier {
   }
   get blockedAnonBecauseHost(): boolean {
     return Avatar.blockedAnonBecauseHost();
+  }
+  setRoomAnonymous(on: boolean): Promise<void> {
+    return RoomIdentity.setRoomAnonymous(this, on);
+  }
+  hasWornFrame(userId: string | null | undefined): boolean {
+    return RoomIdentity.hasWornFrame(this, userId);
   }
 
   // -- onboarding and profile editing (profile-editing.ts) --
@@ -844,4 +870,7 @@ installMembers(
   OwnPublicMembers,
   GiftWallMembers,
   StaffRoleMembers,
+  AdminPatchMembers,
+  AdminGrantMembers,
+  FactoryWipeMembers,
 );

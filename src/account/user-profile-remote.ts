@@ -314,6 +314,14 @@ export class UserProfileRemote {
     return data ? { data, fromCache: w.value.metadata.fromCache } : null;
   }
 
+  /** Merge-writes one server-order stamp (no `updatedAtMs`, no time limit). Throws on failure. */
+  async stampField(uid: string, field: string, value: number): Promise<boolean> {
+    const ref = uid ? this._doc(uid) : null;
+    if (!ref) return false;
+    await platform().db.set(ref, { [field]: value }, { merge: true });
+    return true;
+  }
+
   private _profileOf(uid: string, snap: DocSnap | null, op: string): RemoteUserProfile | null {
     if (!snap || !snap.exists) return null;
     const data = snap.data();

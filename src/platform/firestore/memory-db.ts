@@ -25,14 +25,19 @@
 //   db.pendingWriteCount()           writes not yet acknowledged by the server
 //   db.cachedPaths()                 paths this device holds in its cache (including known-missing ones)
 // Latency uses setTimeout (so vitest fake timers drive it); with 0 latency everything runs on microtasks.
-// The cache keeps every document it has seen (like the app's persistent cache), and a query listener
-// keeps its whole collection current in it. serverTimestamp() resolves to the server's Date.now().
+// The cache keeps every document it has received (like the app's persistent cache): the ones read
+// directly and the ones a query returned, never the rest of a collection; a query listener keeps its
+// own window current. A transaction's writes reach the writer's cache only through its listeners or
+// reads. serverTimestamp() resolves to the server's Date.now().
+// It refuses what the SDK refuses, with the SDK's codes: client-side checks (field names and paths,
+// filters, limits) reject before anything is queued; the server's (ids, list sizes, array filters,
+// transaction preconditions) reject on the trip. Transactions are retried at once, without the SDK's
+// back-off between attempts, and fail at once while offline.
 import {
   DbError,
   isDbError,
   type CollRef,
   type Db,
-  type DbErrorCode,
   type DocChange,
   type DocData,
   type DocRef,
@@ -49,21 +54,19 @@ import {
   type Unsubscribe,
   type WriteBatch,
 } from './db';
-import { FsTimestamp } from './field-values';
 import { logLine } from '../../base/log';
-import { delay } from '../../base/wait';
-import { assertLimitToLastHasOrder, buildQuery, collRef, docRef, toQuery } from './refs';
+import { assertLimitToLastHasOrder, buildQuery, collRef, docRef, parentOf, toQuery } from './refs';
+import { FaultSwitches, never, offline, takeRule, type FailOp, type FailOutcome } from './memory-faults';
+import type { MemoryFirestoreServer, ServerDoc } from './memory-server';
+import { MemDocSnap, MemQuerySnap } from './memory-snaps';
+import { MemTransaction } from './memory-transaction';
 import {
   applyMutation,
-  cloneValue,
-  getField,
   planQuery,
   queryComparator,
+  refusedByServer,
   runQuery,
-  serverPathError,
-  serverQueryError,
   setMutation,
-  toServerPrecision,
   updateMutation,
   valuesEqual,
   type Mutation,
@@ -71,194 +74,17 @@ import {
   type QueryPlan,
 } from './memory-values';
 
-export type FailOp =
-  | 'get'
-  | 'count'
-  | 'listen'
-  | 'set'
-  | 'update'
-  | 'delete'
-  | 'commit'
-  | 'write'
-  | 'transaction';
-export type FailOutcome = DbErrorCode | 'hang';
-export type Latency = number | (() => number);
+export type { FailOp, FailOutcome, Latency } from './memory-faults';
+// the one import for tests that build a backend and its devices
+export { MemoryFirestoreServer } from './memory-server';
 
-interface FailRule {
-  op: FailOp;
-  outcome: FailOutcome;
-  remaining: number;
-  path?: string;
+/** Like the SDK, a document deleted locally shows no pending write: only present documents carry one. */
+function pendingShown(local: LocalDoc): boolean {
+  return local.pending && local.data !== null;
 }
 
-interface ServerDoc {
-  /** null: deleted (kept for its version, which transactions compare). */
-  readonly data: DocData | null;
-  readonly version: number;
-}
-
-const WRITE_OPS: readonly FailOp[] = ['set', 'update', 'delete', 'commit'];
-
-function parentOf(path: string): string {
-  const i = path.lastIndexOf('/');
-  return i < 0 ? '' : path.slice(0, i);
-}
-
-function pathMatches(rulePath: string | undefined, paths: readonly string[]): boolean {
-  if (rulePath === undefined) return true;
-  return paths.some((p) => p === rulePath || p.startsWith(rulePath + '/'));
-}
-
-function takeRule(rules: FailRule[], op: FailOp, paths: readonly string[]): FailOutcome | null {
-  const i = rules.findIndex(
-    (r) => (r.op === op || (r.op === 'write' && WRITE_OPS.includes(op))) && pathMatches(r.path, paths),
-  );
-  if (i < 0) return null;
-  const r = rules[i];
-  r.remaining -= 1;
-  if (r.remaining <= 0) rules.splice(i, 1);
-  return r.outcome;
-}
-
-function latencyOf(l: Latency): number {
-  const ms = typeof l === 'function' ? l() : l;
-  return Number.isFinite(ms) && ms > 0 ? ms : 0;
-}
-
-/** The latency and failure switches that the server and each device both offer. */
-abstract class FaultSwitches {
-  protected latency: Latency = 0;
-  /** @internal */ readonly failRules: FailRule[] = [];
-
-  setLatency(l: Latency): void {
-    this.latency = l;
-  }
-
-  failNext(op: FailOp, outcome: FailOutcome, opts: { times?: number; path?: string } = {}): void {
-    this.failRules.push({ op, outcome, remaining: opts.times ?? 1, path: opts.path });
-  }
-
-  clearFailures(): void {
-    this.failRules.length = 0;
-  }
-}
-
-const never = <T>() => new Promise<T>(() => {});
-
-function refusedByServer(paths: readonly string[], plan?: QueryPlan): DbError | null {
-  for (const p of paths) {
-    const e = serverPathError(p);
-    if (e) return e;
-  }
-  return plan ? serverQueryError(plan) : null;
-}
-
-function offline(what: string): DbError {
-  return new DbError('unavailable', `Failed to ${what} because the client is offline.`);
-}
-
-export class MemoryFirestoreServer extends FaultSwitches {
-  private readonly docs = new Map<string, ServerDoc>();
-  private readonly clients = new Set<MemoryDb>();
-  private version = 0;
-
-  client(): MemoryDb {
-    const c = new MemoryDb(this);
-    this.clients.add(c);
-    return c;
-  }
-
-  seed(path: string, data: DocData): void {
-    const ref = docRef(path);
-    this.commit([setMutation(ref.path, data, false)], null, null);
-  }
-
-  remove(path: string): void {
-    const ref = docRef(path);
-    this.commit([{ kind: 'delete', path: ref.path }], null, null);
-  }
-
-  peek(path: string): DocData | undefined {
-    const d = this.docs.get(docRef(path).path);
-    return d?.data ? cloneValue(d.data) : undefined;
-  }
-
-  list(collPath: string): { id: string; data: DocData }[] {
-    const c = collRef(collPath).path;
-    return this.collectionDocs(c)
-      .sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0))
-      .map((d) => ({ id: d.id, data: cloneValue(d.data) }));
-  }
-
-  // ---- used by the clients ----
-
-  /** @internal One network hop. */
-  delay(extra: Latency): Promise<void> {
-    const ms = latencyOf(this.latency) + latencyOf(extra);
-    if (ms === 0) return Promise.resolve();
-    return delay(ms);
-  }
-
-  /** @internal */
-  doc(path: string): ServerDoc | undefined {
-    return this.docs.get(path);
-  }
-
-  /** @internal Live documents of one collection. */
-  collectionDocs(collPath: string): (QueryDoc & { version: number })[] {
-    const out: (QueryDoc & { version: number })[] = [];
-    for (const [path, d] of this.docs) {
-      if (d.data && parentOf(path) === collPath) {
-        out.push({ id: path.slice(collPath.length + 1), path, data: d.data, version: d.version });
-      }
-    }
-    return out;
-  }
-
-  /** @internal Paths of one collection including deleted ones. */
-  collectionPaths(collPath: string): string[] {
-    return [...this.docs.keys()].filter((p) => parentOf(p) === collPath);
-  }
-
-  /**
-   * @internal Applies mutations atomically. reads: versions a transaction saw (0 = never existed);
-   * a changed one fails with 'aborted'.
-   */
-  commit(mutations: readonly Mutation[], reads: Map<string, number> | null, writer: MemoryDb | null): Map<string, ServerDoc> {
-    for (const m of mutations) {
-      const bad = serverPathError(m.path);
-      if (bad) throw bad;
-    }
-    if (reads) {
-      for (const [path, v] of reads) {
-        if ((this.docs.get(path)?.version ?? 0) !== v) {
-          throw new DbError('failed-precondition', `the stored version of ${path} does not match the required base version`);
-        }
-      }
-    }
-    const now = FsTimestamp.fromMillis(Date.now());
-    const next = new Map<string, DocData | null>();
-    const deleted = new Set<string>();
-    for (const m of mutations) {
-      if (m.kind === 'delete') deleted.add(m.path);
-      else if (m.kind === 'update' && deleted.has(m.path)) {
-        throw new DbError('invalid-argument', 'Cannot delete then update an entity in the same request.');
-      }
-      const base = next.has(m.path) ? next.get(m.path)! : (this.docs.get(m.path)?.data ?? null);
-      const after = applyMutation(base, m, now);
-      if (after === undefined) throw new DbError('not-found', `No document to update: ${m.path}`);
-      next.set(m.path, after === null ? null : toServerPrecision(after));
-    }
-    const version = ++this.version;
-    const written = new Map<string, ServerDoc>();
-    for (const [path, data] of next) {
-      const d = { data, version };
-      this.docs.set(path, d);
-      written.set(path, d);
-    }
-    for (const c of this.clients) if (c !== writer) c.serverChanged(written);
-    return written;
-  }
+function targetKey(t: Target): string {
+  return t.kind === 'doc' ? `doc:${t.ref.path}` : `query:${t.q.collPath}:${JSON.stringify(t.q.constraints)}`;
 }
 
 // ---- client ----
@@ -298,44 +124,9 @@ interface Listener {
   syncGen: number;
   emitted: boolean;
   lastDoc?: { data: DocData | null; meta: SnapshotMetadata };
+  /** Query listeners: the paths the server's last answer held. */
+  members?: Set<string>;
   lastDocs?: { docs: ViewDoc[]; meta: SnapshotMetadata };
-}
-
-class MemDocSnap implements DocSnap {
-  constructor(
-    readonly ref: DocRef,
-    private readonly _data: DocData | null,
-    readonly metadata: SnapshotMetadata,
-  ) {}
-  get id() {
-    return this.ref.id;
-  }
-  get exists() {
-    return this._data !== null;
-  }
-  data(): DocData | undefined {
-    return this._data ? cloneValue(this._data) : undefined;
-  }
-  get(field: string): unknown {
-    return cloneValue(getField(this._data, field));
-  }
-}
-
-class MemQuerySnap implements QuerySnap {
-  constructor(
-    readonly docs: readonly DocSnap[],
-    readonly metadata: SnapshotMetadata,
-    private readonly changes: readonly DocChange[],
-  ) {}
-  get size() {
-    return this.docs.length;
-  }
-  get empty() {
-    return this.docs.length === 0;
-  }
-  docChanges(): readonly DocChange[] {
-    return this.changes;
-  }
 }
 
 function metaEq(a: SnapshotMetadata, b: SnapshotMetadata): boolean {
@@ -351,6 +142,8 @@ export class MemoryDb extends FaultSwitches implements Db {
   private readonly cache = new Map<string, CacheEntry>();
   private readonly pending: PendingWrite[] = [];
   private readonly listeners = new Set<Listener>();
+  /** Documents and queries this device has had answered by the server (the SDK's cached targets). */
+  private readonly syncedTargets = new Set<string>();
   private _online = true;
   private pumping = false;
   private recomputeQueued = false;
@@ -392,6 +185,7 @@ export class MemoryDb extends FaultSwitches implements Db {
    */
   terminateAndClearCache(): void {
     this.cache.clear();
+    this.syncedTargets.clear();
     this.listeners.clear();
   }
 
@@ -425,19 +219,21 @@ export class MemoryDb extends FaultSwitches implements Db {
     const fromServer = await this.readTrip(source, [ref.path], 'get document');
     if (fromServer) {
       this.refreshDoc(ref.path);
+      this.syncedTargets.add(targetKey({ kind: 'doc', ref }));
       this.scheduleRecompute();
     }
     const local = this.localDoc(ref.path);
     if (!fromServer && !local.known) {
       throw new DbError('unavailable', 'Failed to get document from cache. (However, this document may exist on the server.)');
     }
-    return new MemDocSnap(ref, local.data, { fromCache: !fromServer, hasPendingWrites: local.pending });
+    return new MemDocSnap(ref, local.data, { fromCache: !fromServer, hasPendingWrites: pendingShown(local) });
   }
 
   private async getQuery(q: Query, plan: QueryPlan, source: ReadSource): Promise<QuerySnap> {
     const fromServer = await this.readTrip(source, [q.collPath], 'get documents', plan);
     if (fromServer) {
-      this.refreshCollection(q.collPath);
+      this.refreshQuery(q, plan);
+      this.syncedTargets.add(targetKey({ kind: 'query', q, plan }));
       this.scheduleRecompute();
     }
     const fromCache = !fromServer;
@@ -579,7 +375,7 @@ export class MemoryDb extends FaultSwitches implements Db {
         }
         let written: Map<string, ServerDoc>;
         try {
-          written = this.server.commit(pw.mutations, null, this);
+          written = this.server.commit(pw.mutations, null);
         } catch (e) {
           this.scheduleRecompute();
           pw.reject(e);
@@ -621,9 +417,8 @@ export class MemoryDb extends FaultSwitches implements Db {
       if (f) throw new DbError(f, `injected ${f} on transaction`);
       if (tx.mutations.length === 0 && tx.reads.size === 0) return result;
       try {
-        const written = this.server.commit(tx.mutations, tx.reads, this);
-        this.absorb(written);
-        this.scheduleRecompute();
+        // like the SDK, the writer's cache keeps the old value until a listener or a read brings the new one
+        this.server.commit(tx.mutations, tx.reads);
         return result;
       } catch (e) {
         // a document read by the transaction changed before the commit
@@ -689,28 +484,58 @@ export class MemoryDb extends FaultSwitches implements Db {
       return;
     }
     if (l.target.kind === 'doc') this.refreshDoc(path);
-    else this.refreshCollection(path);
+    else l.members = this.refreshQuery(l.target.q, l.target.plan);
+    this.syncedTargets.add(targetKey(l.target));
     l.synced = true;
     this.recomputeAll();
   }
 
-  /** A commit by someone else: devices with a listener on it receive it one hop later. */
+  /**
+   * A commit by someone else: what this device's listeners watch arrives one hop later. A query
+   * listener receives only its own window: the documents the query now returns (one may enter the
+   * window without being written, when another leaves it) and the written ones it held before.
+   */
   serverChanged(written: Map<string, ServerDoc>): void {
     if (!this._online) return;
-    const relevant = [...written].filter(([path]) => this.watches(path));
-    if (relevant.length === 0) return;
-    void this.server.delay(this.latency).then(() => {
+    const out = new Map<string, ServerDoc>();
+    // a commit that deletes a document of a limited window reaches that listener in two snapshots, as
+    // the SDK's can: first the window's changed documents, not yet current, then the removal and the refill
+    const early = new Map<string, ServerDoc>();
+    const split: Listener[] = [];
+    for (const l of this.listeners) {
+      if (l.target.kind === 'doc') {
+        const d = written.get(l.target.ref.path);
+        if (d) out.set(l.target.ref.path, d);
+        continue;
+      }
+      const { q, plan } = l.target;
+      if (![...written.keys()].some((p) => parentOf(p) === q.collPath)) continue;
+      const before = l.members ?? new Set<string>();
+      const now = runQuery(plan, this.server.collectionDocs(q.collPath));
+      l.members = new Set(now.map((d) => d.path));
+      for (const d of now) if (written.has(d.path) || !before.has(d.path)) out.set(d.path, { data: d.data, version: d.version });
+      for (const p of before) if (!l.members.has(p) && written.has(p)) out.set(p, written.get(p)!);
+      const deletesMember = [...before].some((p) => written.get(p)?.data === null);
+      const stayers = now.filter((d) => before.has(d.path) && written.has(d.path));
+      if (plan.limit && l.synced && deletesMember && stayers.length > 0) {
+        for (const d of stayers) early.set(d.path, written.get(d.path)!);
+        split.push(l);
+      }
+    }
+    if (out.size === 0) return;
+    void this.server.delay(this.latency).then(async () => {
       if (!this._online) return;
-      for (const [path, d] of relevant) this.store(path, d);
+      if (early.size > 0) {
+        for (const l of split) l.synced = false;
+        for (const [path, d] of early) this.store(path, d);
+        this.recomputeAll();
+        await Promise.resolve();
+        if (!this._online) return;
+        for (const l of split) if (l.active) l.synced = true;
+      }
+      for (const [path, d] of out) this.store(path, d);
       this.recomputeAll();
     });
-  }
-
-  private watches(path: string): boolean {
-    for (const l of this.listeners) {
-      if (l.target.kind === 'doc' ? l.target.ref.path === path : l.target.q.collPath === parentOf(path)) return true;
-    }
-    return false;
   }
 
   private scheduleRecompute(): void {
@@ -742,10 +567,11 @@ export class MemoryDb extends FaultSwitches implements Db {
     if (l.target.kind === 'doc') {
       const ref = l.target.ref;
       const local = this.localDoc(ref.path);
-      const meta = { fromCache, hasPendingWrites: local.pending };
+      const meta = { fromCache, hasPendingWrites: pendingShown(local) };
       if (!l.emitted) {
-        // like the SDK: an empty result from cache waits for the server unless offline
-        if (fromCache && this._online && local.data === null) return;
+        // like the SDK: an empty result from cache waits for the server, unless offline or this
+        // device has read the same target before (then it shows the old answer first)
+        if (fromCache && this._online && local.data === null && !this.syncedTargets.has(targetKey(l.target))) return;
       } else {
         const last = l.lastDoc!;
         const changed = !dataEq(last.data, local.data);
@@ -761,7 +587,7 @@ export class MemoryDb extends FaultSwitches implements Db {
     const meta = { fromCache, hasPendingWrites: docs.some((d) => d.pending) };
     let changes: DocChange[];
     if (!l.emitted) {
-      if (fromCache && this._online && docs.length === 0) return;
+      if (fromCache && this._online && docs.length === 0 && !this.syncedTargets.has(targetKey(l.target))) return;
       changes = docs.map((d, i) => ({ type: 'added', doc: this.snapOf(d, fromCache), oldIndex: -1, newIndex: i }));
     } else {
       const last = l.lastDocs!;
@@ -831,10 +657,18 @@ export class MemoryDb extends FaultSwitches implements Db {
     this.store(path, d ?? { data: null, version: 0 });
   }
 
-  private refreshCollection(collPath: string): void {
-    const paths = new Set([...this.server.collectionPaths(collPath)]);
-    for (const p of this.cache.keys()) if (parentOf(p) === collPath) paths.add(p);
-    for (const p of paths) this.refreshDoc(p);
+  /**
+   * A query answered by the server: only the documents it returned enter the cache, and the ones this
+   * device's view held that the server no longer returns are looked up (the SDK's limbo documents).
+   * Answers the returned paths.
+   */
+  private refreshQuery(q: Query, plan: QueryPlan): Set<string> {
+    const held = runQuery(plan, this.localCollection(q.collPath)).map((d) => d.path);
+    const got = runQuery(plan, this.server.collectionDocs(q.collPath));
+    const paths = new Set(got.map((d) => d.path));
+    for (const d of got) this.store(d.path, { data: d.data, version: d.version });
+    for (const p of held) if (!paths.has(p)) this.refreshDoc(p);
+    return paths;
   }
 
   private localDoc(path: string): LocalDoc {
@@ -866,78 +700,5 @@ export class MemoryDb extends FaultSwitches implements Db {
       if (l.data) out.push({ id: path.slice(collPath.length + 1), path, data: l.data, pending: l.pending });
     }
     return out;
-  }
-}
-
-class MemTransaction implements Transaction {
-  readonly reads = new Map<string, number>();
-  readonly mutations: Mutation[] = [];
-  /** A misuse that fails the commit whatever the callback did with it. */
-  failure: DbError | null = null;
-  private readonly written = new Set<string>();
-  private closed = false;
-
-  constructor(
-    private readonly server: MemoryFirestoreServer,
-    private readonly isOnline: () => boolean,
-    private readonly latency: Latency,
-  ) {}
-
-  paths(): string[] {
-    return [...new Set([...this.reads.keys(), ...this.mutations.map((m) => m.path)])];
-  }
-
-  close(): void {
-    this.closed = true;
-  }
-
-  private writable(): void {
-    if (this.closed) throw new DbError('failed-precondition', 'The transaction has already finished.');
-  }
-
-  async get(ref: DocRef): Promise<DocSnap> {
-    this.writable();
-    if (this.mutations.length > 0) {
-      this.failure = new DbError('invalid-argument', 'Firestore transactions require all reads to be executed before all writes.');
-      throw this.failure;
-    }
-    if (!this.isOnline()) throw offline('get document');
-    await this.server.delay(this.latency);
-    if (!this.isOnline()) throw offline('get document');
-    const refused = serverPathError(ref.path);
-    if (refused) throw refused;
-    const d = this.server.doc(ref.path);
-    const version = d?.version ?? 0;
-    const seen = this.reads.get(ref.path);
-    if (seen !== undefined && seen !== version) throw new DbError('aborted', `Document changed during the transaction: ${ref.path}`);
-    this.reads.set(ref.path, version);
-    return new MemDocSnap(ref, d?.data ?? null, { fromCache: false, hasPendingWrites: false });
-  }
-
-  set(ref: DocRef, data: DocData, opts?: SetOptions): Transaction {
-    this.writable();
-    this.mutations.push(setMutation(ref.path, data, opts?.merge === true));
-    this.written.add(ref.path);
-    return this;
-  }
-
-  update(ref: DocRef, data: DocData): Transaction {
-    this.writable();
-    const m = updateMutation(ref.path, data);
-    // the SDK refuses this one at commit, not here
-    if (this.reads.get(ref.path) === 0 && !this.written.has(ref.path)) {
-      this.failure ??= new DbError('invalid-argument', "Can't update a document that doesn't exist.");
-    } else {
-      this.mutations.push(m);
-    }
-    this.written.add(ref.path);
-    return this;
-  }
-
-  delete(ref: DocRef): Transaction {
-    this.writable();
-    this.mutations.push({ kind: 'delete', path: ref.path });
-    this.written.add(ref.path);
-    return this;
   }
 }

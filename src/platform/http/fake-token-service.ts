@@ -6,6 +6,10 @@ export type FakeTokenMode = 'ok' | 'refuse' | 'noToken' | 'http500' | 'notJson' 
 
 export class FakeTokenService {
   mode: FakeTokenMode = 'ok';
+  /** Answers 401 to a request without "Authorization: Bearer …", as the real service must. */
+  requireIdToken = false;
+  /** Answers this much later (a slow service). */
+  delayMs = 0;
   readonly calls: { room: string; identity: string; name: string }[] = [];
 
   constructor(
@@ -18,6 +22,9 @@ export class FakeTokenService {
 
   private async handle(req: PostRequest): Promise<PostReply> {
     if (req.headers['X-brisko-gate'] !== this.gate) return { status: 403, text: '{"ok":false,"error":"gate"}' };
+    if (this.requireIdToken && !/^Bearer \S+$/.test(req.headers.Authorization ?? '')) {
+      return { status: 401, text: '{"ok":false,"error":"auth"}' };
+    }
     let body: unknown;
     try {
       body = JSON.parse(req.body);
@@ -29,6 +36,7 @@ export class FakeTokenService {
       return { status: 400, text: '{"ok":false,"error":"shape"}' };
     }
     this.calls.push({ room: b.room, identity: b.identity, name: b.name });
+    if (this.delayMs > 0) await new Promise((r) => setTimeout(r, this.delayMs));
     switch (this.mode) {
       case 'refuse':
         return { status: 200, text: '{"ok":false,"error":"banned"}' };

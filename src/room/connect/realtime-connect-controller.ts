@@ -9,6 +9,7 @@ import { FirebaseBootstrap } from '../../core/firebase-bootstrap';
 import { LiveKitConfig } from '../../core/livekit-config';
 import { RealtimeSecrets } from '../../core/realtime-secrets';
 import { RoomRealtimeLink } from '../runtime/room-realtime-link';
+import { RoomLiveLobby } from '../runtime/room-live-lobby';
 import { ZegoVoiceService } from '../runtime/zego-voice-service';
 
 export const FB_JSON_INVALID = 'JSON Firebase không hợp lệ. Dán google-services.json hoặc {apiKey, appId, projectId, messagingSenderId}';
@@ -24,7 +25,7 @@ export interface ConnectSnack {
 }
 
 export interface ConnectDeps {
-  /** The open-room lobby feed, started once Firebase is up (its feature installs it). */
+  /** Started once Firebase is up; the open-room lobby feed unless told. */
   startLobby?: () => void;
   snack?: (s: ConnectSnack) => void;
 }
@@ -150,7 +151,7 @@ export class RealtimeConnectController extends Notifier {
         const fbOk = await FirebaseBootstrap.ensureInitialized({ force: true });
         if (fbOk) {
           await SocialStore.instance.ensureAuth().catch(() => {});
-          this.deps.startLobby?.();
+          (this.deps.startLobby ?? (() => RoomLiveLobby.instance.start()))();
         }
         let voiceReady = false;
         if (LiveKitConfig.isConfigured) {

@@ -1,9 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LogSink } from '../../base/log';
 import { LiveKitConfig } from '../../core/livekit-config';
+import { makeAuthUser } from '../../platform/auth/memory-auth';
+import { createMemoryPlatform } from '../../platform/memory-platform';
 import { LiveKitVoiceService } from './livekit-voice-service';
 import { ZegoVoiceService } from './zego-voice-service';
 import { TOKEN_ENDPOINT, voicePlatform, type VoiceKit } from './voice-test-kit';
+import { mayCarryIdToken } from './voice-token';
 
 const svc = () => LiveKitVoiceService.instance;
 const lines = (prefix: string) => LogSink.lines().filter((l) => l.startsWith(prefix));
@@ -41,6 +44,14 @@ describe('LiveKitVoiceService', () => {
     const req = kit.p.post.requests[0];
     expect(req.url).toBe(TOKEN_ENDPOINT);
     expect(req.headers).toEqual({ 'Content-Type': 'application/json', 'X-brisko-gate': 'gate_token_24_characters' });
+    // signed in: the service learns who asks from the Firebase ID token
+    kit.p.auth.setUser(makeAuthUser('uid1'));
+    await svc().enterRoom('Phòng 2', 'uid1', 'Lan');
+    expect(kit.p.post.requests[1].headers.Authorization).toBe(`Bearer ${kit.p.auth.idTokens.get('uid1')}`);
+    expect(LogSink.lines().join('\n')).not.toContain('memory-id-token');
+    await svc().leaveRoom();
+    LogSink.clear();
+    expect(await svc().enterRoom('Phòng 1', 'uid 1', '')).toBe(true);
     expect(req.body).toBe('{"room":"Ph_ng_1","identity":"uid_1","name":"uid_1"}');
     expect([req.openLimitMs, req.readLimitMs]).toEqual([8000, 8000]);
     const room = kit.p.voice.lastRoom!;
@@ -248,5 +259,93 @@ describe('LiveKitVoiceService', () => {
     expect(seen).toHaveBeenCalled();
     expect(facade.inRoom && facade.engineReady).toBe(true);
     expect(facade.userId).toBe('u1');
+  });
+});
+
+describe('token service refusals', () => {
+  it.each([
+    ['https://voice.test/token', true],
+    ['http://127.0.0.1:7882/token', true],
+    ['http://voice.test:7882/token', false],
+    ['not a url', false],
+  ])('the ID token may go to %s: %s', (url, ok) => {
+    expect(mayCarryIdToken(url)).toBe(ok);
+  });
+
+  it('a service that wants a signed-in user refuses a guest with its status and body', async () => {
+    vi.useFakeTimers();
+    const kit = voicePlatform();
+    kit.tokens.requireIdToken = true;
+    expect(await LiveKitVoiceService.instance.enterRoom('r1', 'local_1', 'Khách')).toBe(false);
+    expect(LogSink.lines()).toContain('[LiveKit] token HTTP 401 {"ok":false,"error":"auth"}');
+    vi.useRealTimers();
+  });
+});
+
+describe('app lifecycle', () => {
+  it('a return to the foreground with the mic wanted republishes it and restarts the keep-alive', async () => {
+    vi.useFakeTimers();
+    const kit = voicePlatform();
+    await LiveKitVoiceService.instance.enterRoom('r1', 'u1', 'Lan');
+    await LiveKitVoiceService.instance.syncSelfPublish(false, true);
+    const lp = kit.p.voice.lastRoom!.localParticipant!;
+    const starts = kit.p.device.keepAlive.calls.length;
+    kit.p.device.lifecycle.emit('hidden');
+    kit.p.device.lifecycle.emit('resumed');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(LiveKitVoiceService.instance.needsRepublish).toBe(false);
+    expect(lp.micEnableCalls).toBeGreaterThanOrEqual(2);
+    expect(kit.p.device.keepAlive.calls.length).toBeGreaterThan(starts);
+    vi.useRealTimers();
+  });
+});
+
+describe('two devices in one voice room', () => {
+  async function peer(kit: VoiceKit, identity: string, room = 'r1') {
+    const other = createMemoryPlatform({ backend: kit.p.backend });
+    const r = await other.voice.createRoom({ adaptiveStream: true, dynacast: true, speakerDefault: true });
+    await r.connect('wss://voice.test', `tok:${room}:${identity}`);
+    return r;
+  }
+
+  it('the other device hears this one only while seated and not muted; this one hears every voice', async () => {
+    vi.useFakeTimers();
+    const kit = voicePlatform();
+    const b = await peer(kit, 'B');
+    await b.localParticipant!.setMicrophoneEnabled(true);
+    await LiveKitVoiceService.instance.enterRoom('r1', 'A', 'An');
+    await vi.advanceTimersByTimeAsync(0);
+    const a = kit.p.voice.lastRoom!;
+    expect(a.hears('B')).toBe(true);
+    expect(b.hears('A')).toBe(false);
+
+    await LiveKitVoiceService.instance.syncSelfPublish(false, true);
+    await b.setSpeakerOn(true);
+    expect(b.hears('A')).toBe(true);
+    await LiveKitVoiceService.instance.syncSelfPublish(true, true);
+    expect(b.hears('A')).toBe(false);
+
+    // B talks: A's seat grid sees it through the level tick
+    b.localParticipant!.isSpeaking = true;
+    await vi.advanceTimersByTimeAsync(90);
+    expect(LiveKitVoiceService.instance.isTalking('B')).toBe(true);
+
+    await LiveKitVoiceService.instance.setRoomSpeakerMuted(true);
+    await LiveKitVoiceService.instance.syncPlayingForSeats(['B']);
+    expect(a.hears('B')).toBe(false);
+    await LiveKitVoiceService.instance.setRoomSpeakerMuted(false);
+    expect(a.hears('B')).toBe(true);
+
+    await LiveKitVoiceService.instance.leaveRoom();
+    expect(b.remoteParticipants.map((p) => p.identity)).toEqual([]);
+    vi.useRealTimers();
+  });
+
+  it('devices in different rooms do not hear each other', async () => {
+    const kit = voicePlatform();
+    const b = await peer(kit, 'B', 'r2');
+    await b.localParticipant!.setMicrophoneEnabled(true);
+    await LiveKitVoiceService.instance.enterRoom('r1', 'A', 'An');
+    expect(kit.p.voice.lastRoom!.hears('B')).toBe(false);
   });
 });

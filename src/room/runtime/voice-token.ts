@@ -1,20 +1,37 @@
 // The voice-token request: one POST to the token service with the gate header, 8 s to open and 8 s
-// to read. Answers the token or null; every failure is one "[LiveKit] token…" line. The token is never
-// logged.
+// to read. Answers the token or null; every failure is one "[LiveKit] token…" line. The signed-in
+// user's Firebase ID token goes along as a bearer token, so the service can tell who asks (the gate
+// token is public in the bundle). Neither token is ever logged.
 import { errText, log } from '../../base/log';
 import { platform } from '../../platform';
 import { LiveKitConfig } from '../../core/livekit-config';
+import { callWithin } from '../../base/wait';
 
 export const TOKEN_OPEN_LIMIT_MS = 8_000;
 export const TOKEN_READ_LIMIT_MS = 8_000;
 export const GATE_HEADER = 'X-brisko-gate';
+export const ID_TOKEN_LIMIT_MS = 3_000;
 const TAG = 'LiveKit';
+
+/** The ID token travels only where nobody on the way can read it: https, or this machine. */
+export function mayCarryIdToken(url: string): boolean {
+  try {
+    const u = new URL(url);
+    return u.protocol === 'https:' || (u.protocol === 'http:' && ['127.0.0.1', 'localhost', '[::1]'].includes(u.hostname));
+  } catch {
+    return false;
+  }
+}
 
 /** `room` and `identity` are already sanitised. */
 export async function mintVoiceToken(room: string, identity: string, name: string): Promise<string | null> {
   try {
-    const reply = await platform().post.post(LiveKitConfig.tokenEndpoint, {
-      headers: { 'Content-Type': 'application/json', [GATE_HEADER]: LiveKitConfig.gateToken },
+    const headers: Record<string, string> = { 'Content-Type': 'application/json', [GATE_HEADER]: LiveKitConfig.gateToken };
+    const url = LiveKitConfig.tokenEndpoint;
+    const idToken = mayCarryIdToken(url) ? await callWithin(() => platform().auth.idToken(), ID_TOKEN_LIMIT_MS, null) : null;
+    if (idToken) headers.Authorization = `Bearer ${idToken}`;
+    const reply = await platform().post.post(url, {
+      headers,
       body: JSON.stringify({ room, identity, name }),
       openLimitMs: TOKEN_OPEN_LIMIT_MS,
       readLimitMs: TOKEN_READ_LIMIT_MS,

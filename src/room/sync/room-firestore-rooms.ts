@@ -1,13 +1,17 @@
 // Rooms: create, reopen or repair, close, read, touch, capacity, layout, settings; the open-room lobby.
-import { type DbError, type Db, type DocData, type DocRef, type DocSnap, type Unsubscribe, limit, where } from '../../platform/firestore/db';
+import { isSafePicture, lobbyFacePicture } from '../../base/picture-check';
+import { type DbError, type Db, type DocData, type DocRef, type DocSnap, type Unsubscribe, type WriteBatch, limit, where } from '../../platform/firestore/db';
 import { deleteField } from '../../platform/firestore/field-values';
 import { clampInt } from '../../base/limits';
 import { errText, log } from '../../base/log';
 import { waitAtMost } from '../../base/wait';
 import { LudoRemote } from '../../games/ludo/ludo-remote';
 import { ROOM_MAX_SEATS, OPEN_ROOM_STALE_MS, OPEN_ROOMS_MAX, clampCapacity, intOf, textOf, TAG, HOST_NAME_FALLBACK } from './room-firestore-base';
-import { type CreateRoomArgs, type TouchRoomMetaArgs, type LayoutModeArgs, type RoomSettingsArgs, type OpenRoomMap, type RoomReadResult } from './room-firestore-args';
+import { type CreateRoomArgs, type LobbyFaceMap, type TouchRoomMetaArgs, type LayoutModeArgs, type RoomSettingsArgs, type OpenRoomMap, type RoomReadResult } from './room-firestore-args';
 import { RoomFirestoreScores } from './room-firestore-scores';
+
+/** Each commit of the create path waits at most this long. */
+export const ROOM_CREATE_COMMIT_LIMIT_MS = 6_000;
 
 type CreateRead = { kind: 'open'; capacity: number } | { kind: 'new' } | { kind: 'unknown' };
 
@@ -87,7 +91,7 @@ export class RoomFirestoreRooms extends RoomFirestoreScores {
             holder !== 'me';
           if (!heldByOther) batch.set(seatRefs[hostIndex], { ...hostSeat });
         }
-        await batch.commit();
+        if (!(await this._commitWithin(batch, a.roomId))) return false;
         if (missing > 0) log(TAG, `ensureRoom ${a.roomId} · +${missing} missing seats · keep occupied`);
         return true;
       }
@@ -96,11 +100,15 @@ export class RoomFirestoreRooms extends RoomFirestoreScores {
         const seatRef = this.seatRef(a.roomId, i)!;
         batch.set(seatRef, i === hostIndex && hostSeat ? { ...hostSeat } : this.emptySeatPayload(now));
       }
-      await batch.commit();
-      await this.clearRoomChat(a.roomId);
+      if (!(await this._commitWithin(batch, a.roomId))) return false;
+      // the room stands; its old chat and games are cleared without holding the attach
+      if ((await waitAtMost(this.clearRoomChat(a.roomId), ROOM_CREATE_COMMIT_LIMIT_MS)).timedOut) {
+        log(TAG, `clearRoomChat on create: timeout room=${a.roomId}`);
+      }
       void this.clearMediaSync(a.roomId);
       try {
-        await LudoRemote.instance.clearRoomLudo(a.roomId);
+        const w = await waitAtMost(LudoRemote.instance.clearRoomLudo(a.roomId), ROOM_CREATE_COMMIT_LIMIT_MS);
+        if (w.timedOut) log(TAG, `clearRoomLudo on create: timeout room=${a.roomId}`);
       } catch (e) {
         log(TAG, `clearRoomLudo on create: ${errText(e)}`);
       }
@@ -109,6 +117,20 @@ export class RoomFirestoreRooms extends RoomFirestoreScores {
       log(TAG, `createRoom: ${errText(e)}`);
       return false;
     }
+  }
+
+  /**
+   * A commit of the create path that does not answer in time counts as failed: the caller takes the
+   * repair path (the seat claim) instead of waiting on it with no presence and no heartbeat. The
+   * commit itself goes on and may still land.
+   */
+  protected async _commitWithin(batch: WriteBatch, roomId: string): Promise<boolean> {
+    const w = await waitAtMost(batch.commit(), ROOM_CREATE_COMMIT_LIMIT_MS);
+    if (w.timedOut) {
+      log(TAG, `createRoom commit timeout room=${roomId} · repair path`);
+      return false;
+    }
+    return true;
   }
 
   /**
@@ -231,7 +253,8 @@ export class RoomFirestoreRooms extends RoomFirestoreScores {
     const db = this.db();
     const ref = this.roomRef(roomId);
     if (!db || !ref) return;
-    const faces = a.faces ? a.faces.slice(0, 5).map((f) => ({ ...f })) : null;
+    // faces carry only linked pictures: five inline photos would push the room document past 1 MiB
+    const faces = a.faces ? a.faces.slice(0, 5).map((f) => lobbyFaceForDoc(f)) : null;
     try {
       if (a.online == null) {
         const data: DocData = { updatedAtMs: Date.now() };
@@ -371,9 +394,17 @@ export class RoomFirestoreRooms extends RoomFirestoreScores {
 }
 
 /** A background the whole room can load: packaged, web or inline image; never a device path. */
+function lobbyFaceForDoc(f: LobbyFaceMap): LobbyFaceMap {
+  const out: LobbyFaceMap = { ...f };
+  const pic = lobbyFacePicture(typeof f.avatar === 'string' ? f.avatar : null);
+  if (pic) out.avatar = pic;
+  else delete out.avatar;
+  return out;
+}
+
+/** A background every device may show: the one picture check (never SVG, bounded length). */
 export function isSyncableRoomBg(v: string | null | undefined): boolean {
-  const t = (v ?? '').trim();
-  return t !== '' && /^(assets\/|https?:\/\/|data:image)/.test(t);
+  return isSafePicture(v);
 }
 
 function refTimeOf(d: DocSnap): number {

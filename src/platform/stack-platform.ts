@@ -1,0 +1,41 @@
+// The local stack's build (vite --mode stack): the real platform and the real SDK, pointed at the
+// emulators, the stack's relay and its token service. Each tab is a phone of its own: sign-in and
+// preferences live in the tab's session storage and Firestore keeps its cache in memory, so two tabs
+// can be two users. No voice server runs on the stack: voice joins the memory voice room.
+import type { FirebaseApp } from 'firebase/app';
+import { browserPopupRedirectResolver, browserSessionPersistence, connectAuthEmulator, initializeAuth } from 'firebase/auth';
+import { connectFirestoreEmulator } from 'firebase/firestore';
+import { connectFunctionsEmulator } from 'firebase/functions';
+import type { Platform } from './index';
+import { createRealPlatform } from './real-platform';
+import { MemoryVoice } from './voice/memory-voice';
+import { log } from '../base/log';
+
+/** "127.0.0.1:PORT" → host and port; anything else (a missing setting) → null. */
+export function loopbackHostPort(v: string | undefined): { host: string; port: number } | null {
+  const m = /^127\.0\.0\.1:(\d{2,5})$/.exec(v?.trim() ?? '');
+  return m ? { host: '127.0.0.1', port: Number(m[1]) } : null;
+}
+
+export function createStackPlatform(): Platform {
+  // read here by name, so only this build carries them
+  const auth = loopbackHostPort(import.meta.env.VITE_STACK_AUTH_HOST);
+  const firestore = loopbackHostPort(import.meta.env.VITE_STACK_FIRESTORE_HOST);
+  const functions = loopbackHostPort(import.meta.env.VITE_STACK_FUNCTIONS_HOST);
+  if (!auth || !firestore) log('Stack', 'no emulator hosts in the build settings: start it with npm start');
+  return createRealPlatform({
+    afterInitialize: (app: FirebaseApp) => {
+      const a = initializeAuth(app, { persistence: browserSessionPersistence, popupRedirectResolver: browserPopupRedirectResolver });
+      if (auth) connectAuthEmulator(a, `http://${auth.host}:${auth.port}`, { disableWarnings: true });
+    },
+    afterFirestore: (fs) => {
+      if (firestore) connectFirestoreEmulator(fs, firestore.host, firestore.port);
+    },
+    memoryCache: true,
+    functions: (fns) => {
+      if (functions) connectFunctionsEmulator(fns, functions.host, functions.port);
+    },
+    prefsStorage: () => window.sessionStorage,
+    voice: new MemoryVoice(),
+  });
+}

@@ -1,0 +1,54 @@
+// Browser tests on the local stack: one stack, one build of the app wired to it and one Chromium per
+// test file; each `phone()` is a fresh phone-sized browser context (its own sign-in and storage).
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { chromium, type Browser, type BrowserContext } from 'playwright-core';
+import { chromiumPath, PHONE_VIEWPORT, serveBuiltApp } from './app-page';
+import { startStack, type Stack } from '../../scripts/stack/stack.mjs';
+import { Phone } from './stack-pages';
+
+const root = resolve(new URL('../..', import.meta.url).pathname);
+
+export class StackHarness {
+  stack: Stack | null = null;
+  private _browser: Browser | null = null;
+  private _server: { url: string; close: () => Promise<void> } | null = null;
+  private _dist = '';
+  private _contexts: BrowserContext[] = [];
+
+  async start(opts: { functions?: boolean } = {}): Promise<void> {
+    this.stack = await startStack({ functions: opts.functions ?? true });
+    this._dist = mkdtempSync(join(tmpdir(), 'brisko-stack-app-'));
+    const b = spawnSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--mode', 'stack', '--outDir', this._dist, '--emptyOutDir', '--logLevel', 'error'], {
+      cwd: root,
+      stdio: 'inherit',
+      env: { ...process.env, ...this.stack.appEnv },
+    });
+    if (b.status !== 0) throw new Error("the stack's app build failed");
+    this._server = await serveBuiltApp(this._dist);
+    this._browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--no-sandbox', '--disable-dev-shm-usage', '--disable-gpu'] });
+  }
+
+  get url(): string {
+    if (!this._server) throw new Error('StackHarness.start() first');
+    return this._server.url;
+  }
+
+  /** A new phone, named for its screenshots ("a", "b"). */
+  async phone(name: string): Promise<Phone> {
+    if (!this._browser || !this.stack) throw new Error('StackHarness.start() first');
+    const context = await this._browser.newContext({ viewport: PHONE_VIEWPORT, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'vi-VN', reducedMotion: 'reduce' });
+    this._contexts.push(context);
+    return new Phone(name, context, await context.newPage(), this.stack, this.url);
+  }
+
+  async stop(): Promise<void> {
+    for (const c of this._contexts.splice(0)) await c.close().catch(() => {});
+    await this._browser?.close().catch(() => {});
+    await this._server?.close();
+    await this.stack?.stop();
+    if (this._dist) rmSync(this._dist, { recursive: true, force: true });
+  }
+}

@@ -1,0 +1,188 @@
+// Page objects for the stack's browser tests: a phone (one browser context) and the screens the
+// scenarios walk through. Selectors are the screens' own `data-screen` names and visible texts.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { BrowserContext, Page } from 'playwright-core';
+import { resultsDir } from './app-page';
+import { demoPhoto } from './demo-photo';
+import type { Stack } from '../../scripts/stack/stack.mjs';
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** "0912 345 678" → "+84912345678", as the app sends it. */
+export function e164Vn(local: string): string {
+  const d = local.replace(/\D/g, '');
+  return `+84${d.startsWith('0') ? d.slice(1) : d}`;
+}
+
+export class Phone {
+  readonly logs: string[] = [];
+  readonly pageErrors: string[] = [];
+  uid = '';
+
+  constructor(
+    readonly name: string,
+    readonly context: BrowserContext,
+    readonly page: Page,
+    private readonly stack: Stack,
+    private readonly url: string,
+  ) {
+    page.on('console', (m) => this.logs.push(m.text()));
+    page.on('pageerror', (e) => this.pageErrors.push(e.message));
+  }
+
+  screen(name: string) {
+    return this.page.locator(`[data-screen="${name}"]`);
+  }
+
+  async see(text: string, timeoutMs = 10_000): Promise<void> {
+    await this.page.getByText(text, { exact: true }).first().waitFor({ state: 'visible', timeout: timeoutMs });
+  }
+
+  async shot(step: string): Promise<string> {
+    mkdirSync(resultsDir, { recursive: true });
+    const path = join(resultsDir, `stack-${step}-${this.name}.png`);
+    await this.page.screenshot({ path });
+    return path;
+  }
+
+  /** Welcome → login → phone number → the code the Auth emulator handed out → onboarding. */
+  async signInByPhone(localNumber: string): Promise<void> {
+    await this.page.goto(this.url);
+    await this.screen('login').waitFor({ timeout: 30_000 });
+    await this.page.getByText('SĐT', { exact: true }).click();
+    await this.page.getByLabel('Số điện thoại').fill(localNumber);
+    await this.page.getByText('Tiếp tục', { exact: true }).click();
+    await this.screen('phone-code').waitFor({ timeout: 20_000 });
+    const code = await this.codeFor(e164Vn(localNumber));
+    await this.page.getByLabel('Số 1').fill(code);
+    await this.screen('onboarding').waitFor({ timeout: 20_000 });
+    this.uid = await this.page.evaluate(() => {
+      for (let i = 0; i < sessionStorage.length; i++) {
+        const k = sessionStorage.key(i) ?? '';
+        if (k.startsWith('firebase:authUser:')) return JSON.parse(sessionStorage.getItem(k) ?? '{}').uid ?? '';
+      }
+      return '';
+    });
+  }
+
+  private async codeFor(phone: string): Promise<string> {
+    const end = Date.now() + 15_000;
+    while (Date.now() < end) {
+      const code = await this.stack.codeFor(phone);
+      if (code) return code;
+      await sleep(200);
+    }
+    throw new Error(`no code for ${this.name}`);
+  }
+
+  /** Nickname, birthday, gender, the required photo and the consent, then "Hoàn tất". */
+  async completeOnboarding(nickname: string, gender: 'Nam' | 'Nữ'): Promise<void> {
+    const p = this.page;
+    await p.getByLabel('Biệt hiệu').fill(nickname);
+    await p.getByText('Chọn ngày sinh (từ 13 tuổi)').click();
+    await p.getByText('Xong', { exact: true }).click();
+    await p.getByText(gender, { exact: true }).click();
+    await p.getByRole('button', { name: 'Ảnh đại diện' }).click();
+    const [chooser] = await Promise.all([p.waitForEvent('filechooser'), p.getByText('Chọn từ thư viện', { exact: true }).click()]);
+    await chooser.setFiles({ name: 'me.png', mimeType: 'image/png', buffer: demoPhoto() });
+    await this.see('Chạm để đổi ảnh đại diện');
+    await p.locator('.bk-consent input').check();
+    await p.getByText('Hoàn tất', { exact: true }).click();
+  }
+
+  /** True when the tab shell is installed; false on the plain signed-in page that stands in for it. */
+  async hasShell(timeoutMs = 15_000): Promise<boolean> {
+    const plain = this.screen('main').filter({ hasText: 'Bạn đã đăng nhập' });
+    const shell = this.screen('shell');
+    await Promise.race([plain.waitFor({ timeout: timeoutMs }), shell.waitFor({ timeout: timeoutMs })]);
+    return (await shell.count()) > 0;
+  }
+
+  /** The phone's network: off drops every connection and request, as a dead radio does. */
+  async setOnline(on: boolean): Promise<void> {
+    await this.context.setOffline(!on);
+  }
+
+  get rooms(): RoomListPage {
+    return new RoomListPage(this);
+  }
+
+  get room(): RoomPage {
+    return new RoomPage(this);
+  }
+}
+
+/** The rooms tab of the shell: the list, the create-room sheet and the PIN sheet. */
+export class RoomListPage {
+  constructor(private readonly phone: Phone) {}
+
+  async open(): Promise<void> {
+    await this.phone.screen('shell').waitFor();
+    await this.phone.screen('room-list').waitFor({ timeout: 10_000 });
+  }
+
+  async create(title: string, pin?: string): Promise<void> {
+    const p = this.phone.page;
+    await p.getByRole('button', { name: 'Tạo phòng' }).click();
+    await this.phone.see('Tạo phòng trò chuyện');
+    await p.getByLabel('Tên phòng').fill(title);
+    if (pin) {
+      await p.getByLabel('Đặt mật khẩu').check();
+      await p.getByLabel('Mật khẩu phòng').fill(pin);
+      await p.getByText('Xác nhận · có mật khẩu', { exact: true }).click();
+    } else {
+      await p.getByText('Xác nhận', { exact: true }).click();
+    }
+    await this.phone.screen('room').waitFor({ timeout: 20_000 });
+  }
+
+  row(title: string) {
+    return this.phone.screen('room-list').getByText(title, { exact: true });
+  }
+
+  async enter(title: string): Promise<void> {
+    await this.row(title).waitFor({ timeout: 10_000 });
+    await this.row(title).click();
+  }
+
+  async typePin(pin: string): Promise<void> {
+    await this.phone.see('Phòng đã khóa');
+    for (const d of pin) await this.phone.page.getByRole('button', { name: d, exact: true }).click();
+  }
+}
+
+/** The room screen: seats by number, mute, leave. */
+export class RoomPage {
+  constructor(private readonly phone: Phone) {}
+
+  seat(n: number) {
+    return this.phone.screen('room').locator(`[data-seat="${n}"]`);
+  }
+
+  async waitOpen(): Promise<void> {
+    await this.phone.screen('room').waitFor({ timeout: 20_000 });
+  }
+
+  async tapSeat(n: number): Promise<void> {
+    await this.seat(n).click();
+  }
+
+  holderOf(n: number): Promise<string | null> {
+    return this.seat(n).getAttribute('data-holder');
+  }
+
+  async toggleMute(): Promise<void> {
+    await this.phone.page.getByRole('button', { name: 'Tắt mic' }).click();
+  }
+
+  async leave(): Promise<void> {
+    await this.phone.page.getByRole('button', { name: 'Thoát' }).click();
+    await this.phone.page.getByText('Thoát Phòng', { exact: true }).click();
+  }
+
+  async close(): Promise<void> {
+    await this.phone.page.getByRole('button', { name: 'Thoát' }).click();
+    await this.phone.page.getByText('Đóng phòng', { exact: true }).click();
+  }
+}

@@ -1,0 +1,144 @@
+// Two phones on the local stack: each a browser context signed in by phone through the real SDK,
+// sharing the Firestore and Auth emulators, the functions and the relay. The room scenarios run
+// once the tab shell and the room screen are in the app; until then they skip with a line saying so.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { findChromium } from '../../scripts/find-chromium.mjs';
+import { stackProblem } from '../../scripts/stack/stack.mjs';
+import { readDoc } from '../../scripts/stack/stack-rest.mjs';
+import { StackHarness } from './stack-harness';
+import type { Phone } from './stack-pages';
+
+const problem = stackProblem() ?? (findChromium() ? null : 'no Chromium');
+if (problem) console.log(`[tests] two-phone suite skipped: the local stack cannot start: ${problem}`);
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+async function within(ms: number, probe: () => Promise<boolean>): Promise<number> {
+  const t0 = Date.now();
+  while (!(await probe().catch(() => false))) {
+    if (Date.now() - t0 > ms) throw new Error(`not within ${ms} ms`);
+    await sleep(25);
+  }
+  return Date.now() - t0;
+}
+
+describe.skipIf(problem !== null)('two phones on the local stack', () => {
+  const h = new StackHarness();
+  let a: Phone;
+  let b: Phone;
+  let shell = false;
+
+  beforeAll(async () => {
+    await h.start();
+    [a, b] = await Promise.all([h.phone('a'), h.phone('b')]);
+  }, 180_000);
+  afterAll(() => h.stop(), 60_000);
+
+  const needsShell = (ctx: { skip: (note?: string) => void }) => {
+    if (!shell) ctx.skip('the tab shell and the room screen are not in the app yet');
+  };
+
+  it('A and B sign in by phone with the codes the Auth emulator hands out and complete onboarding', async () => {
+    await Promise.all([a.signInByPhone('0912 345 671'), b.signInByPhone('0912 345 672')]);
+    await Promise.all([a.shot('1-onboarding'), b.shot('1-onboarding')]);
+    expect(a.uid).not.toBe('');
+    expect(b.uid).not.toBe('');
+    expect(a.uid).not.toBe(b.uid);
+    await Promise.all([a.completeOnboarding('Lan Anh', 'Nữ'), b.completeOnboarding('Minh Quân', 'Nam')]);
+    shell = (await Promise.all([a.hasShell(), b.hasShell()])).every(Boolean);
+    await a.page.waitForTimeout(500);
+    await Promise.all([a.shot('2-signed-in'), b.shot('2-signed-in')]);
+    // the profiles reached the shared Firestore through the real SDK, each under its own uid
+    const st = h.stack!;
+    await within(10_000, async () => (await readDoc(st.firestoreHost, st.projectId, `users/${a.uid}`))?.displayName === 'Lan Anh');
+    await within(10_000, async () => (await readDoc(st.firestoreHost, st.projectId, `users/${b.uid}`))?.displayName === 'Minh Quân');
+    const docA = await readDoc(st.firestoreHost, st.projectId, `users/${a.uid}`);
+    expect(docA).toMatchObject({ uid: a.uid, authProvider: 'phone', gender: 'Nữ', onboardingComplete: true });
+    // no full number and no code in what the page logs
+    expect([...a.logs, ...b.logs].some((l) => l.includes('912345671') || l.includes('912345672'))).toBe(false);
+    expect([...a.pageErrors, ...b.pageErrors]).toEqual([]);
+  }, 120_000);
+
+  it('A creates a room, B enters from the list and sits on seat 3; A sees it within 2 s, then B mutes and leaves', async (ctx) => {
+    needsShell(ctx);
+    await a.rooms.open();
+    await a.rooms.create('Phòng của Lan');
+    await b.rooms.open();
+    await b.rooms.enter('Phòng của Lan');
+    await b.room.waitOpen();
+    await b.room.tapSeat(3);
+    const ms = await within(2000, async () => (await a.room.holderOf(3)) === b.uid);
+    console.log(`[two-phones] seat 3 reached A in ${ms} ms`);
+    await Promise.all([a.shot('3-seated'), b.shot('3-seated')]);
+    await b.room.toggleMute();
+    await within(2000, async () => (await a.room.seat(3).getAttribute('data-muted')) === 'true');
+    await b.room.leave();
+    await within(3000, async () => (await a.room.holderOf(3)) === null);
+    await a.page.getByText('đã rời phòng').first().waitFor({ timeout: 5000 });
+    await Promise.all([a.shot('4-left'), b.shot('4-left')]);
+  }, 90_000);
+
+  it('A and B tap the same empty seat at once, 20 times: one holds it on both screens, the other sees "Ghế đã có người"', async (ctx) => {
+    needsShell(ctx);
+    await b.rooms.enter('Phòng của Lan');
+    await b.room.waitOpen();
+    for (let run = 0; run < 20; run++) {
+      const seat = 1 + (run % 6);
+      await Promise.all([a.room.tapSeat(seat), b.room.tapSeat(seat)]);
+      await within(3000, async () => {
+        const [ha, hb] = await Promise.all([a.room.holderOf(seat), b.room.holderOf(seat)]);
+        return ha !== null && ha === hb;
+      });
+      const holder = await a.room.holderOf(seat);
+      const loser = holder === a.uid ? b : a;
+      await loser.see('Ghế đã có người', 3000);
+      const winner = holder === a.uid ? a : b;
+      await winner.room.tapSeat(seat); // stand up for the next run
+      await within(3000, async () => (await a.room.holderOf(seat)) === null && (await b.room.holderOf(seat)) === null);
+    }
+  }, 240_000);
+
+  it('B goes offline for 10 s and comes back: the seat is still B’s and the heartbeat resumes', async (ctx) => {
+    needsShell(ctx);
+    await b.room.tapSeat(5);
+    await within(3000, async () => (await a.room.holderOf(5)) === b.uid);
+    const st = h.stack!;
+    const beat = async () => Number((await readDoc(st.firestoreHost, st.projectId, `rooms/${await roomIdOf(a)}/presence/${b.uid}`))?.lastSeenAtMs ?? 0);
+    await b.setOnline(false);
+    await b.shot('5-offline');
+    await sleep(10_000);
+    expect(await a.room.holderOf(5)).toBe(b.uid);
+    const before = await beat();
+    await b.setOnline(true);
+    await within(30_000, async () => (await beat()) > before);
+    expect(await b.room.holderOf(5)).toBe(b.uid);
+    await Promise.all([a.shot('5-back'), b.shot('5-back')]);
+  }, 90_000);
+
+  it('a room with a PIN refuses B with the wrong PIN and lets B in with the right one', async (ctx) => {
+    needsShell(ctx);
+    await b.room.leave();
+    await a.room.close();
+    await a.rooms.create('Phòng khóa', '2468');
+    await b.rooms.enter('Phòng khóa');
+    await b.rooms.typePin('1357');
+    await b.see('Mã sai · thử lại');
+    await b.shot('6-wrong-pin');
+    await b.rooms.typePin('2468');
+    await b.room.waitOpen();
+  }, 60_000);
+
+  it('A closes the room: B sees "Chủ phòng đã đóng phòng" and is back in the shell', async (ctx) => {
+    needsShell(ctx);
+    await a.room.close();
+    await b.see('Chủ phòng đã đóng phòng', 10_000);
+    await b.screen('shell').waitFor({ timeout: 10_000 });
+    await Promise.all([a.shot('7-closed'), b.shot('7-closed')]);
+  }, 60_000);
+});
+
+/** The open room's id, from the address the room screen shows it under. */
+async function roomIdOf(p: Phone): Promise<string> {
+  const id = await p.screen('room').getAttribute('data-room-id');
+  if (!id) throw new Error('the room screen names no room');
+  return id;
+}
