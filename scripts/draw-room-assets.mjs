@@ -2,12 +2,13 @@
 // Draws the packaged room backgrounds (three SVGA loops and one MP4 loop), their still thumbnails,
 // the six Bau cua symbols and the two profile banners at the paths the asset tables name. Pictures
 // are painted on a canvas in headless Chromium (its own WebP, PNG and MP4 encoders); each SVGA movie
-// is a full-frame backdrop plus drifting glows, packed here as SVGA 2 (protobuf, then zlib):
+// is a full-frame backdrop plus drifting glows, packed as SVGA 2 by our own writer:
 //   node scripts/draw-room-assets.mjs
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { deflateSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
+import { runnerImport } from 'vite';
 import { findChromium } from './find-chromium.mjs';
 
 const root = resolve(new URL('..', import.meta.url).pathname);
@@ -18,60 +19,24 @@ const out = (rel, bytes) => {
   console.log(`${rel}  ${bytes.length} bytes`);
 };
 
-// ---- SVGA 2: a minimal protobuf writer for MovieEntity ----
-class Proto {
-  parts = [];
-  varint(v) {
-    do {
-      let b = v & 0x7f;
-      v = Math.floor(v / 128);
-      if (v > 0) b |= 0x80;
-      this.parts.push(Buffer.from([b]));
-    } while (v > 0);
-    return this;
-  }
-  tag(f, w) {
-    return this.varint(f * 8 + w);
-  }
-  float(f, v) {
-    const b = Buffer.alloc(4);
-    b.writeFloatLE(v);
-    this.tag(f, 5).parts.push(b);
-    return this;
-  }
-  int(f, v) {
-    return this.tag(f, 0).varint(v);
-  }
-  bytes(f, buf) {
-    this.tag(f, 2).varint(buf.length).parts.push(Buffer.from(buf));
-    return this;
-  }
-  str(f, s) {
-    return this.bytes(f, Buffer.from(s, 'utf8'));
-  }
-  msg(f, p) {
-    return this.bytes(f, p.done());
-  }
-  done() {
-    return Buffer.concat(this.parts);
-  }
-}
+// ---- SVGA 2 through our own writer (the uncompressed movie; zlib here) ----
+const { module: writer } = await runnerImport(join(root, 'src/platform/anim/svga-writer.ts'));
 
 function svgaMovie({ w, h, fps, frames, images, sprites }) {
-  const m = new Proto().str(1, '2.0');
-  m.msg(2, new Proto().float(1, w).float(2, h).int(3, fps).int(4, frames));
-  for (const [key, png] of Object.entries(images)) m.msg(3, new Proto().str(1, key).bytes(2, png));
-  for (const s of sprites) {
-    const sp = new Proto().str(1, s.imageKey);
-    for (const fr of s.frames) {
-      const f = new Proto().float(1, fr.alpha);
-      f.msg(2, new Proto().float(1, 0).float(2, 0).float(3, fr.width).float(4, fr.height));
-      f.msg(3, new Proto().float(1, fr.scale).float(2, 0).float(3, 0).float(4, fr.scale).float(5, fr.x).float(6, fr.y));
-      sp.msg(2, f);
-    }
-    m.msg(4, sp);
-  }
-  return deflateSync(m.done(), { level: 9 });
+  const movie = writer.writeSvgaMovie({
+    version: '2.0',
+    params: { viewBoxWidth: w, viewBoxHeight: h, fps, frames },
+    images: Object.fromEntries(Object.entries(images).map(([k, v]) => [k, new Uint8Array(v)])),
+    sprites: sprites.map((s) => ({
+      imageKey: s.imageKey,
+      frames: s.frames.map((f) => ({
+        alpha: f.alpha,
+        layout: { x: 0, y: 0, width: f.width, height: f.height },
+        transform: { a: f.scale, b: 0, c: 0, d: f.scale, tx: f.x, ty: f.y },
+      })),
+    })),
+  });
+  return deflateSync(movie, { level: 9 });
 }
 
 // ---- the scenes: a backdrop and glows that drift on a closed loop ----

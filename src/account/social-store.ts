@@ -30,7 +30,7 @@ import {
   scopedKey,
   forgetPicturesAndPhone,
 } from './profile-persistence';
-import { GiftWallItem, ProtectorScore, type PublicGiftWallItem } from './gift-wall';
+import { GiftWallItem, ProtectorScore } from './gift-wall';
 import { PublicProfileSnapshot } from './public-profile-snapshot';
 import { mergeProfileFromRemote, pushProfileRemote, reconcileNumericIdForCurrentUid } from './profile-sync';
 import { createStoreWallet, grantMembershipFromPayment } from './store-wallet';

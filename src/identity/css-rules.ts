@@ -4,9 +4,10 @@
 const _made = new Set<string>();
 let _sheet: HTMLStyleElement | null = null;
 
-/** Adds `.name { body }` once; does nothing without a document. */
-export function ensureCssRule(name: string, body: string): string {
+/** Adds `.name { body }` once (the body is made only the first time); does nothing without a document. */
+export function ensureCssRule(name: string, body: string | (() => string)): string {
   if (_made.has(name)) return name;
+  const text = typeof body === 'function' ? body() : body;
   _made.add(name);
   if (typeof document === 'undefined') return name;
   try {
@@ -15,7 +16,7 @@ export function ensureCssRule(name: string, body: string): string {
       _sheet.id = 'bk-identity-rules';
       document.head.appendChild(_sheet);
     }
-    _sheet.sheet?.insertRule(`.${name} { ${body} }`, _sheet.sheet.cssRules.length);
+    _sheet.sheet?.insertRule(`.${name} { ${text} }`, _sheet.sheet.cssRules.length);
   } catch {
     // a rule the browser refuses leaves the view without that picture
   }

@@ -7,6 +7,7 @@ import { assetUrl } from '../ui/asset-url';
 import { useNotifier } from '../ui/use-notifier';
 import { IdentityDeps } from './identity-deps';
 import {
+  defaultBadgeSize,
   labelMeasures,
   nameShinePeriodMs,
   nameShineStops,
@@ -18,8 +19,8 @@ import {
 import { ensureCssRule } from './css-rules';
 import { openOverlay } from './overlay';
 import { argbCss } from './svip-badge-painter';
-import { SvipVerifyBadge } from './svip-verify-badge';
-import { TopupLvChip } from './topup-lv-chip';
+import { svipVerifyBadgeElement } from './svip-verify-badge';
+import { topupLvChipElement } from './topup-lv-chip';
 import { TopupLevelSystem, UserLevelSystem } from './user-level-system';
 import './identity.css';
 
@@ -56,16 +57,14 @@ export function nameStyle(tier: number, fontSize: number, fontWeight: number, co
 
 /** The moving gradient of a tier's name (one rule per tier and background), as a class. */
 function shineClassOf(tier: number, onLight: boolean): string {
-  const name = `bk-ns-${tier}-${onLight ? 1 : 0}`;
-  const base = softNameColor(tier, null, onLight);
-  // one period of the sweep: the gradient with its band centred, drawn three times as wide and slid across
-  const stops = nameShineStops(tier, base, onLight, 0.5)
-    .map((s) => `${s.color} ${(33.333 + s.at * 33.333).toFixed(3)}%`)
-    .join(', ');
-  return ensureCssRule(
-    name,
-    `--shine: linear-gradient(90deg, transparent 0%, transparent 33.333%, ${stops}, transparent 66.667%, transparent 100%); --shine-ms: ${nameShinePeriodMs(tier)}ms;`,
-  );
+  return ensureCssRule(`bk-ns-${tier}-${onLight ? 1 : 0}`, () => {
+    const base = softNameColor(tier, null, onLight);
+    // one period of the sweep: the gradient with its band centred, drawn three times as wide and slid across
+    const stops = nameShineStops(tier, base, onLight, 0.5)
+      .map((s) => `${s.color} ${(33.333 + s.at * 33.333).toFixed(3)}%`)
+      .join(', ');
+    return `--shine: linear-gradient(90deg, transparent 0%, transparent 33.333%, ${stops}, transparent 66.667%, transparent 100%); --shine-ms: ${nameShinePeriodMs(tier)}ms;`;
+  });
 }
 
 /** The name's colour and shadow as a class (one rule per colour and background). */
@@ -73,7 +72,7 @@ function nameClassOf(tier: number, color: number | null, onLight: boolean): stri
   const argb = softNameColor(tier, color, onLight);
   return ensureCssRule(
     `bk-nc-${argb.toString(16)}-${onLight ? 1 : 0}`,
-    `color: ${argbCss(argb)}; letter-spacing: 0; text-shadow: ${onLight ? '0 0.5px 0 rgba(0,0,0,0.078)' : '0 0.7px 0 rgba(0,0,0,0.6)'};`,
+    () => `color: ${argbCss(argb)}; letter-spacing: 0; text-shadow: ${onLight ? '0 0.5px 0 rgba(0,0,0,0.078)' : '0 0.7px 0 rgba(0,0,0,0.6)'};`,
   );
 }
 
@@ -160,16 +159,21 @@ function SvipNameLabelView(props: SvipNameLabelProps) {
   const rowStyle: CSSProperties = { fontSize, fontWeight, lineHeight: 1 };
   return (
     <span className={`bk-name-label row${props.center ? ' center' : ''}`}>
-      {level >= 1 && <TopupLvChip level={level} fontSize={fontSize} compact={compact} side={m.chipSide} gapAfter={m.chipGap - 1.5} />}
+      {level >= 1 && topupLvChipElement({ level, fontSize, compact, side: m.chipSide, gapAfter: m.chipGap - 1.5 })}
       {nameView(rowStyle)}
-      {showBadge && <SvipVerifyBadge tier={tier} size={m.badge} openOnTap onLight={props.onLight === true} gapBefore={m.badgeGap} />}
+      {showBadge && svipVerifyBadgeElement({ tier, size: m.badge, openOnTap: true, onLight: props.onLight === true, gapBefore: m.badgeGap })}
       {admin && <RoleBadge role={ROLE_ADMIN} height={m.roleHeight} gap={m.badgeGap} />}
       {dealer && <RoleBadge role={ROLE_DEALER} height={m.roleHeight} gap={m.badgeGap} />}
     </span>
   );
 }
 
-export const SvipNameLabel = memo(SvipNameLabelView);
+export const SvipNameLabel = Object.assign(memo(SvipNameLabelView), {
+  defaultBadgeSize,
+  nameStyle,
+  softNameColor,
+  resolveOnLight,
+});
 
 export interface SvipPersonNameProps extends Omit<SvipNameLabelProps, 'tier' | 'topupXu' | 'showRoleBadges' | 'userId'> {
   userId: string;

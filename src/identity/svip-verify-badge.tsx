@@ -48,29 +48,30 @@ export interface SvipVerifyBadgeProps {
 function shineClassOf(tier: number, size: number): { cls: string; periodMs: number } | null {
   const shine = badgeShineOf(tier, size);
   if (!shine) return null;
-  const d = size * 0.92;
-  // the band's share of the badge, laid in the middle third of a gradient three times as wide
-  const half = ((shine.widthFactor * size) / d / 2) * 33.333;
-  const at = (k: number) => `${(50 - half + k * 2 * half).toFixed(3)}%`;
-  const p = shine.peak;
-  const band =
-    `linear-gradient(58.5deg, rgba(255,255,255,0) 0%, rgba(255,255,255,0) ${at(0)}, rgba(255,255,255,${+(0.45 * p).toFixed(3)}) ${at(0.28)},` +
-    ` rgba(255,255,255,${p}) ${at(0.5)}, rgba(255,255,255,${+(0.45 * p).toFixed(3)}) ${at(0.72)}, rgba(255,255,255,0) ${at(1)}, rgba(255,255,255,0) 100%)`;
-  const cls = ensureCssRule(
-    `bk-vs-${tier}-${Math.round(size * 100)}`,
-    `--in: ${+(size * 0.04).toFixed(3)}px; --d: ${+d.toFixed(3)}px; --shine-ms: ${shine.periodMs}ms; --band: ${band};`,
-  );
+  const cls = ensureCssRule(`bk-vs-${tier}-${Math.round(size * 100)}`, () => {
+    const d = size * 0.92;
+    // the band's share of the badge, laid in the middle third of a gradient three times as wide
+    const half = ((shine.widthFactor * size) / d / 2) * 33.333;
+    const at = (k: number) => `${(50 - half + k * 2 * half).toFixed(3)}%`;
+    const p = shine.peak;
+    const a = +(0.45 * p).toFixed(3);
+    const band =
+      `linear-gradient(58.5deg, rgba(255,255,255,0) 0%, rgba(255,255,255,0) ${at(0)}, rgba(255,255,255,${a}) ${at(0.28)},` +
+      ` rgba(255,255,255,${p}) ${at(0.5)}, rgba(255,255,255,${a}) ${at(0.72)}, rgba(255,255,255,0) ${at(1)}, rgba(255,255,255,0) 100%)`;
+    return `--in: ${+(size * 0.04).toFixed(3)}px; --d: ${+d.toFixed(3)}px; --shine-ms: ${shine.periodMs}ms; --band: ${band};`;
+  });
   return { cls, periodMs: shine.periodMs };
 }
 
-function SvipVerifyBadgeView(props: SvipVerifyBadgeProps) {
+/** The badge as an element (no hooks: a long list's label calls it directly, without a component of its own). */
+export function svipVerifyBadgeElement(props: SvipVerifyBadgeProps) {
   const tier = clampInt(props.tier, 0, 7);
   if (tier < 1) return null;
   const s = props.size;
   const onLight = props.onLight === true;
   const url = paintedBadgeUrl(tier, s, onLight);
   const shine = shineClassOf(tier, s);
-  const cls = url ? ensureCssRule(`bk-vb-${tier}-${Math.round(s * 100)}-${onLight ? 1 : 0}`, `background-image: url("${url}");`) : '';
+  const cls = url ? ensureCssRule(`bk-vb-${tier}-${Math.round(s * 100)}-${onLight ? 1 : 0}`, () => `background-image: url("${url}");`) : '';
   const tap = props.openOnTap
     ? (e: { stopPropagation(): void }) => {
         e.stopPropagation();
@@ -86,9 +87,8 @@ function SvipVerifyBadgeView(props: SvipVerifyBadgeProps) {
       aria-label={`SVIP ${tier}`}
       style={{ width: s, height: s, marginLeft: props.gapBefore, cursor: tap ? 'pointer' : undefined }}
       onClick={tap}
-    >
-    </span>
+    />
   );
 }
 
-export const SvipVerifyBadge = memo(SvipVerifyBadgeView);
+export const SvipVerifyBadge = memo(svipVerifyBadgeElement);

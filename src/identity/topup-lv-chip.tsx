@@ -16,14 +16,15 @@ export interface TopupLvChipProps {
   gapAfter?: number;
 }
 
-function TopupLvChipView(props: TopupLvChipProps) {
+/** The chip as an element (no hooks: a long list's label calls it directly). */
+export function topupLvChipElement(props: TopupLvChipProps) {
   const level = clampInt(props.level, 0, 50);
   if (level < 1) return null;
   const s = TopupLvChipModel.sideOf(props.compact === true, props.fontSize, props.side ?? 0);
   const asset = TopupLevelSystem.badgeAsset(level);
   // a picture that fails to load leaves only the glow
-  const band = ensureCssRule(`bk-tb-${asset.replace(/\W+/g, '_')}`, `background-image: url("${assetUrl(asset)}");`);
-  const sized = ensureCssRule(`bk-tc-${Math.round(s * 100)}`, `width: ${s}px; height: ${s}px; --glow: 0 0 ${+(s * 0.22).toFixed(3)}px rgba(255, 213, 79, 0.28);`);
+  const band = ensureCssRule(`bk-tb-${Math.floor((level - 1) / 5)}`, () => `background-image: url("${assetUrl(asset)}");`);
+  const sized = ensureCssRule(`bk-tc-${Math.round(s * 100)}`, () => `width: ${s}px; height: ${s}px; --glow: 0 0 ${+(s * 0.22).toFixed(3)}px rgba(255, 213, 79, 0.28);`);
   return (
     <span
       className={`bk-topup-chip ${band} ${sized}`}
@@ -34,7 +35,7 @@ function TopupLvChipView(props: TopupLvChipProps) {
   );
 }
 
-export const TopupLvChip = Object.assign(memo(TopupLvChipView), {
+export const TopupLvChip = Object.assign(memo(topupLvChipElement), {
   sideOf: TopupLvChipModel.sideOf,
   estimateWidth: TopupLvChipModel.estimateWidth,
 });

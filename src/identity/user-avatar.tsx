@@ -1,10 +1,9 @@
 // The round picture of a user, with the frame they wear, used wherever a user is shown. Decisions
 // live in avatar-model.ts; this view draws them: the face (picture or letter face), a plain ring
 // when unframed, the frame (SVGA player or still picture), and the own worn badge.
-import { memo, useEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import { SocialStore } from '../account/social-store';
 import { assetUrl } from '../ui/asset-url';
-import { useNotifier } from '../ui/use-notifier';
 import {
   AvatarMemory,
   DEFAULT_FACE_GRADIENT,
@@ -28,21 +27,48 @@ import './identity.css';
 
 export type { AvatarProps } from './avatar-model';
 
-const version = (s: SocialStore) => s.version;
-const noEquip = () => () => {};
-const zero = () => 0;
 const noFailures: ReadonlySet<string> = new Set();
 
-function useEquipVersion(me: boolean): number {
-  const ver = useRef(0);
-  const subscribe = me
-    ? (cb: () => void) =>
-        IdentityDeps.subscribeEquip(() => {
-          ver.current++;
-          cb();
-        })
-    : noEquip;
-  return useSyncExternalStore(subscribe, me ? () => ver.current : zero, zero);
+// Profile fetches that avatars ask for run together in one task after the render that asked.
+let _after: (() => void)[] = [];
+function afterRender(fn: () => void): void {
+  if (_after.length === 0) {
+    setTimeout(() => {
+      const run = _after;
+      _after = [];
+      for (const f of run) {
+        try {
+          f();
+        } catch {
+          // a failed lookup leaves the face as it is
+        }
+      }
+    }, 0);
+  }
+  _after.push(fn);
+}
+
+/** One subscription per avatar: the account store, and for the own avatar the worn cosmetics too. */
+function useAvatarSources(me: boolean): void {
+  const equip = useRef(0);
+  const subscribe = useCallback(
+    (cb: () => void) => {
+      const offStore = SocialStore.instance.subscribe(cb);
+      const offEquip = me
+        ? IdentityDeps.subscribeEquip(() => {
+            equip.current++;
+            cb();
+          })
+        : null;
+      return () => {
+        offStore();
+        offEquip?.();
+      };
+    },
+    [me],
+  );
+  const snapshot = () => `${SocialStore.instance.version}:${equip.current}`;
+  useSyncExternalStore(subscribe, snapshot, snapshot);
 }
 
 function srcOf(d: FaceDraw): string | null {
@@ -53,9 +79,8 @@ function srcOf(d: FaceDraw): string | null {
 }
 
 function UserAvatarView(props: AvatarProps) {
-  useNotifier(SocialStore.instance, version);
   const me = isMeAvatar(props);
-  useEquipVersion(me);
+  useAvatarSources(me);
   const mem = useRef<AvatarMemory | null>(null);
   mem.current ??= new AvatarMemory();
   const m = mem.current;
@@ -66,8 +91,8 @@ function UserAvatarView(props: AvatarProps) {
   const face = resolveFace(props, me, m);
   const key = m.key;
   useEffect(() => {
-    ensurePublicIfNeeded(props, me, m);
-    // once per user id in this view; the memory itself skips repeats
+    // once per user id in this view (the memory skips repeats), after the list has painted
+    afterRender(() => ensurePublicIfNeeded(props, me, m));
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [key, me, props.userId]);
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { isDbError, limit, orderBy, type DocSnap, type QuerySnap } from './db';
 import { FsTimestamp, increment, serverTimestamp } from './field-values';
-import { MemoryFirestoreServer } from './memory-db';
+import { MemoryFirestoreServer } from './memory-server';
 import { LogSink } from '../../base/log';
 
 const flush = async (n = 20) => {

@@ -12,6 +12,7 @@ import type {
   VoiceVideoTrack,
   VoiceCameraOptions,
 } from './voice';
+import { FINAL_DISCONNECT_REASONS } from './voice';
 
 type LK = typeof import('livekit-client');
 let lkLoad: Promise<LK> | null = null;
@@ -128,10 +129,12 @@ class LkVoiceRoom implements VoiceRoom {
       .on(E.Disconnected, (reason) => {
         for (const el of this.audioEls) el.remove();
         this.audioEls.clear();
+        const name = reason === undefined ? 'UNKNOWN_REASON' : String(lk.DisconnectReason[reason] ?? reason);
         emit({
           type: 'disconnected',
-          reason: reason === undefined ? 'unknown' : String(lk.DisconnectReason[reason] ?? reason),
+          reason: name,
           byServer: reason !== lk.DisconnectReason.CLIENT_INITIATED,
+          rejoinable: !FINAL_DISCONNECT_REASONS.has(name),
         });
       })
       .on(E.ActiveSpeakersChanged, (speakers) =>

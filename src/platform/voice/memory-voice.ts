@@ -13,6 +13,7 @@ import type {
   VoiceRoomOptions,
   VoiceVideoTrack,
 } from './voice';
+import { FINAL_DISCONNECT_REASONS } from './voice';
 
 export class MemoryRemoteAudioPub implements RemoteAudioPub {
   isSubscribed = false;
@@ -213,7 +214,8 @@ export class MemoryVoiceRoom implements VoiceRoom {
   }
   /** The server ends the connection (restart, network loss the client gave up on). */
   serverDisconnect(reason = 'SERVER_SHUTDOWN') {
-    this.emit({ type: 'disconnected', reason, byServer: true });
+    this.server.shared?.leave(this);
+    this.emit({ type: 'disconnected', reason, byServer: true, rejoinable: !FINAL_DISCONNECT_REASONS.has(reason) });
   }
 }
 

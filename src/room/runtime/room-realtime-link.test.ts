@@ -64,6 +64,15 @@ describe('RoomRealtimeLink', () => {
     expect(LiveKitVoiceService.instance.connected).toBe(true);
   });
 
+  it.each(['DUPLICATE_IDENTITY', 'PARTICIPANT_REMOVED', 'ROOM_DELETED'])('does not rejoin after %s (another tab, a kick, a closed room)', async (reason) => {
+    await link().connectVoice('r1', 'uidLan', 'Lan');
+    kit.p.voice.lastRoom!.serverDisconnect(reason);
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(kit.tokens.calls).toHaveLength(1);
+    expect(link().lastError).toBe('LiveKit Thoại đã ngắt · vào lại phòng để nghe');
+    expect(link().statusLabel).toBe('FIREBASE');
+  });
+
   it('stops rejoining once voice is left', async () => {
     await link().connectVoice('r1', 'uidLan', 'Lan');
     kit.p.voice.lastRoom!.serverDisconnect();

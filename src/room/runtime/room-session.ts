@@ -7,7 +7,7 @@
 // - the local session is committed before any remote step is awaited, so listeners see it at once.
 import { registerInstance } from '../../base/instances';
 import { errText, log } from '../../base/log';
-import { callWithin, valueWithin, waitAtMost } from '../../base/wait';
+import { callWithin, waitAtMost } from '../../base/wait';
 import { SocialStore } from '../../account/social-store';
 import { UserProfileRemote } from '../../account/user-profile-remote';
 import { AppRemoteConfig } from '../../core/app-remote-config';
@@ -348,20 +348,35 @@ export class RoomSession extends RoomSessionTv {
       } catch (e) {
         log(TAG, `leave prev session: ${errText(e)}`);
       }
-      bg(() => RoomSyncFirebase.forceRemoveSelfFromRoom(prev));
+      this._cleanups.push(RoomSyncFirebase.forceRemoveSelfFromRoom(prev).catch(() => {}));
     }
     const uid = SocialStore.instance.authUid || selfId;
-    if (uid) bg(() => this._purgeStuckRoom(uid, selfId, target));
+    if (!uid) return;
+    // the mark is read before the new one is written (the write waits for this read)
+    const read = callWithin(() => UserProfileRemote.instance.fetchPublic(uid), 1_600, null);
+    this._markRead = read.then(() => undefined);
+    this._cleanups.push(this._purgeStuckRoom(read, uid, selfId, target));
   }
 
-  private async _purgeStuckRoom(uid: string, selfId: string, target: string): Promise<void> {
+  /** The stuck-room purge's read of the old mark; the new mark is written after it. */
+  private _markRead: Promise<void> = Promise.resolve();
+  /** Background clean-ups of earlier rooms; each may clear the mark, so the mark is written again after them. */
+  private _cleanups: Promise<unknown>[] = [];
+
+  private async _purgeStuckRoom(
+    read: Promise<{ activeRoomId: string | null } | null>,
+    uid: string,
+    selfId: string,
+    target: string,
+  ): Promise<void> {
     try {
-      const pub = await valueWithin(UserProfileRemote.instance.fetchPublic(uid), 1_600, null);
+      const pub = await read;
       const old = (pub?.activeRoomId ?? '').trim();
       if (!old || old === target) return;
       log(TAG, `purge stuck activeRoom=${old} → ${target}`);
       await RoomSyncFirebase.forceRemoveSelfFromRoom(old);
-      await UserProfileRemote.instance.clearActiveRoom(uid);
+      // once in the target, the entry's own mark replaces the old one: clearing now would erase it
+      if (!(this.inRoom && this.roomId === target)) await UserProfileRemote.instance.clearActiveRoom(uid);
       RoomRegistry.instance.onSessionLeave(old, selfId, false);
     } catch (e) {
       log(TAG, `purge stuck room: ${errText(e)}`);
@@ -373,8 +388,23 @@ export class RoomSession extends RoomSessionTv {
     if (!uid) return;
     if (!this._hidden && this.inRoom && this.roomId) {
       const id = this.roomId;
-      bg(() => UserProfileRemote.instance.setActiveRoom(uid, id, this.title));
+      const title = this.title;
+      const after = this._markRead;
+      const cleanups = this._cleanups.splice(0);
+      const write = async () => {
+        // a leave in the meantime cleared the mark; do not put it back
+        if (this.roomId !== id || !this.inRoom || this._hidden) return;
+        await UserProfileRemote.instance.setActiveRoom(uid, id, title);
+      };
+      bg(async () => {
+        await after;
+        await write();
+        if (cleanups.length === 0) return;
+        await Promise.allSettled(cleanups);
+        await write();
+      });
     } else {
+      this._cleanups = [];
       this._clearActiveRoomPresence();
     }
   }
