@@ -75,12 +75,23 @@ export async function runSeatBench(o: SeatBenchOptions): Promise<SeatBenchResult
     const s = d.svc.state?.seats.find((x) => x.id === seat);
     return s && s.kind === 'occupied' ? (s.userId ?? null) : null;
   };
+  let turn = 0;
+  let refusedClaims = 0;
   let doubleHolders = 0;
   let crossDeviceDisagreements = 0;
   const checkViews = () => {
     for (let seat = 0; seat < o.seats; seat++) {
       const shown = new Set(devices.map((d) => holderOn(d, seat)).filter((u): u is string => u !== null));
-      if (shown.size > 1) crossDeviceDisagreements++;
+      if (shown.size > 1) {
+        crossDeviceDisagreements++;
+        if (crossDeviceDisagreements <= 3) {
+          const views = devices.map((d) => holderOn(d, seat)?.slice(11, 13) ?? '-').join(' ');
+          void admin.get(admin.doc(`rooms/${room}/seats/${seat}`), { source: 'server' }).then((doc) => {
+            const held = typeof doc.data()?.userId === 'string' ? String(doc.data()?.userId).slice(11, 13) : '-';
+            o.log(`[bench] seat ${seat} at change ${turn}: devices show ${views}; the server holds ${held}`);
+          });
+        }
+      }
     }
     for (const d of devices) {
       const held = (d.svc.state?.seats ?? []).filter((s) => s.kind === 'occupied' && s.userId).map((s) => s.userId);
@@ -92,7 +103,6 @@ export async function runSeatBench(o: SeatBenchOptions): Promise<SeatBenchResult
   const latencies: number[] = [];
   let missed = 0;
   const end = Date.now() + o.seconds * 1000;
-  let turn = 0;
   while (Date.now() < end) {
     const d = devices[turn % devices.length];
     turn++;
@@ -110,7 +120,11 @@ export async function runSeatBench(o: SeatBenchOptions): Promise<SeatBenchResult
       seat = free[Math.floor(Math.random() * free.length)];
       want = d.uid;
       const r = await d.svc.claimSeatAsync(claimOf(d, seat));
-      if (!r.ok) continue;
+      if (!r.ok) {
+        refusedClaims++;
+        if (refusedClaims <= 3) o.log(`[bench] change ${turn}: ${d.uid.slice(11, 13)} refused on seat ${seat}: ${r.message}; shown as ${devices.map((x) => holderOn(x, seat)?.slice(11, 13) ?? '-').join(' ')}`);
+        continue;
+      }
     }
     const others = devices.filter((x) => x !== d);
     const deadline = performance.now() + 10_000;
