@@ -1,6 +1,6 @@
 #!/usr/bin/env node
 // Draws the packaged identity pictures (top-up level badges, staff role badges, the staff avatar
-// frame, the id mark, the friends-playing icon) as SVG, and renders each to WebP at the path the
+// frame and two packaged frames, the id mark, the friends-playing icon) as SVG, and renders each to WebP at the path the
 // asset tables name, through headless Chromium's own WebP encoder. The SVG sources are kept beside
 // the outputs under assets-src/ so the artwork can be edited and rendered again:
 //   node scripts/draw-identity-assets.mjs
@@ -150,11 +150,48 @@ const FRIENDS_PLAYING_SVG = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 
   <circle cx="17" cy="21" r="4" fill="#8B5CF6"/><circle cx="27" cy="19" r="4" fill="#8B5CF6"/>
 </svg>`;
 
+
+// ---- two packaged avatar frames (the CMS can name them; the browser-test page wears them) ----
+function ringFrameSvg(id, c1, c2, c3, ornament) {
+  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 256 256" width="256" height="256">
+  <defs>
+    <linearGradient id="${id}" x1="0" y1="0" x2="1" y2="1">
+      <stop offset="0" stop-color="${c1}"/><stop offset="0.5" stop-color="${c2}"/><stop offset="1" stop-color="${c3}"/>
+    </linearGradient>
+  </defs>
+  <circle cx="128" cy="128" r="108" fill="none" stroke="url(#${id})" stroke-width="11"/>
+  <circle cx="128" cy="128" r="115" fill="none" stroke="#fff" stroke-opacity="0.7" stroke-width="1.5"/>
+  <circle cx="128" cy="128" r="101" fill="none" stroke="#000" stroke-opacity="0.12" stroke-width="2"/>
+  ${ornament}
+</svg>`;
+}
+
+const petals = (cx, cy, r, fill, stroke) =>
+  Array.from({ length: 5 }, (_, i) => {
+    const a = (i / 5) * Math.PI * 2 - Math.PI / 2;
+    return `<ellipse cx="${(cx + Math.cos(a) * r).toFixed(1)}" cy="${(cy + Math.sin(a) * r).toFixed(1)}" rx="${r}" ry="${(r * 0.72).toFixed(1)}" transform="rotate(${((a * 180) / Math.PI + 90).toFixed(1)} ${(cx + Math.cos(a) * r).toFixed(1)} ${(cy + Math.sin(a) * r).toFixed(1)})" fill="${fill}" stroke="${stroke}" stroke-width="1.5"/>`;
+  }).join('') + `<circle cx="${cx}" cy="${cy}" r="${(r * 0.6).toFixed(1)}" fill="#FFE08A" stroke="${stroke}" stroke-width="1.5"/>`;
+
+const FRAME_ROSE_SVG = ringFrameSvg(
+  'rose', '#FFD1E6', '#FF4D9A', '#FFB3D1',
+  petals(128, 22, 11, '#FF7AB6', '#C2185B') + petals(40, 190, 8, '#FF9CC8', '#C2185B') + petals(216, 190, 8, '#FF9CC8', '#C2185B') +
+    `<path d="M104 236 Q128 222 152 236 Q128 250 104 236 Z" fill="#7BD88F" stroke="#2E7D32" stroke-width="1.5"/>`,
+);
+
+const FRAME_GALAXY_SVG = ringFrameSvg(
+  'gal', '#A5F3FC', '#7C3AED', '#F0ABFC',
+  [[128, 18, 12], [38, 78, 7], [220, 82, 8], [60, 214, 6], [200, 210, 7]]
+    .map(([x, y, r]) => `<polygon points="${star(x, y, r, r * 0.42, 4, 0)}" fill="#FFFFFF" stroke="#7C3AED" stroke-width="1.5"/>`)
+    .join('') + `<path d="M86 240 C110 226 146 226 170 240" fill="none" stroke="#F0ABFC" stroke-width="6" stroke-linecap="round"/>`,
+);
+
 const jobs = [
   ...BANDS.map((b, i) => ({ path: `assets/images/topup_lv/topup_${b.from}_${b.to}.webp`, svg: topupSvg(b, i), w: 128, h: 128 })),
   { path: 'assets/images/role_badges/badge_admin.webp', svg: ADMIN_SVG, w: 136, h: 128 },
   { path: 'assets/images/role_badges/badge_dealer.webp', svg: DEALER_SVG, w: 145, h: 128 },
   { path: 'assets/images/frames/frame_admin.webp', svg: FRAME_ADMIN_SVG, w: 256, h: 256 },
+  { path: 'assets/images/frames/frame_rose.webp', svg: FRAME_ROSE_SVG, w: 256, h: 256 },
+  { path: 'assets/images/frames/frame_galaxy.webp', svg: FRAME_GALAXY_SVG, w: 256, h: 256 },
   { path: 'assets/images/icon_id_badge.webp', svg: ID_BADGE_SVG, w: 64, h: 64 },
   { path: 'assets/images/home_icons/friends_playing.webp', svg: FRIENDS_PLAYING_SVG, w: 128, h: 128 },
 ];

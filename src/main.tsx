@@ -35,9 +35,20 @@ function afterNextFrame(cb: () => void): void {
   requestAnimationFrame(() => setTimeout(cb, 0));
 }
 
+/** The browser-test build's own pages, by path; false for the app. */
+async function renderTestPage(el: HTMLElement | null): Promise<boolean> {
+  if (import.meta.env.MODE !== 'e2e' || !el) return false;
+  const { e2ePageFor } = await import('./app/e2e-pages');
+  const page = await e2ePageFor(location.pathname);
+  if (!page) return false;
+  createRoot(el).render(<StrictMode>{page}</StrictMode>);
+  return true;
+}
+
 async function main(): Promise<void> {
   await fillPlatform();
   const el = document.getElementById('root');
+  if (await renderTestPage(el)) return;
   await startApp({
     setupDisplay,
     afterNextFrame,

@@ -66,15 +66,23 @@ export const FaceMembers = storeMembers({
     }
   },
 
-  async _persistFaceUrlMap(): Promise<void> {
-    try {
-      while (this._faceUrls.size > FACE_URL_MAP_MAX) {
-        this._faceUrls.delete(this._faceUrls.keys().next().value as string);
+  /** Writes the device copy once per turn, however many faces were met in it (a list of 200 new faces
+   * would otherwise rewrite the whole map 200 times); the copy keeps web URLs only. */
+  _persistFaceUrlMap(): Promise<void> {
+    if (this._facePersist) return this._facePersist;
+    this._facePersist = Promise.resolve().then(async () => {
+      this._facePersist = null;
+      try {
+        while (this._faceUrls.size > FACE_URL_MAP_MAX) {
+          this._faceUrls.delete(this._faceUrls.keys().next().value as string);
+        }
+        const web = [...this._faceUrls].filter(([, u]) => isWebPictureUrl(u));
+        await this._prefs.setString(FACE_URL_MAP_KEY, JSON.stringify(Object.fromEntries(web)));
+      } catch {
+        // the map is rebuilt as faces are met again
       }
-      await this._prefs.setString(FACE_URL_MAP_KEY, JSON.stringify(Object.fromEntries(this._faceUrls)));
-    } catch {
-      // the map is rebuilt as faces are met again
-    }
+    });
+    return this._facePersist;
   },
 
   /** The face to show for a user, from memory only; another user's "assets/" or local path is ignored. */

@@ -94,7 +94,8 @@ export const FactoryWipeMembers = storeMembers({
     await this._psInt(p, FACTORY_WIPE_KEY, epoch).catch(() => false);
     const f = new DocFields(doc);
     const xu = f.int('diamonds');
-    this.diamonds = xu !== null && xu >= 0 ? clampCounter(xu) : 0;
+    // as a reported balance, so a reply sent before the reset cannot bring the old balance back
+    this._walletLogic.applyServerDiamonds(xu !== null && xu >= 0 ? clampCounter(xu) : 0);
     this._walletLogic.adoptRev(f.int('walletRev') ?? 0);
     this.giftSpendTotal = 0;
     this.publicContributePoints = 0;

@@ -151,6 +151,7 @@ export const GiftEconomyMembers = storeMembers({
   /** After a received gift: the document's charm of today may be higher (another device); keep the larger. */
   async _syncAttractionAfterGiftReceive(): Promise<void> {
     await delay(ATTRACT_SYNC_DELAY_MS);
+    if (this._disposed) return;
     const uid = cloudUid(this.authUid);
     try {
       if (uid) {

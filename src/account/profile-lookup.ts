@@ -3,7 +3,7 @@
 // made-up profile whose numeric id and "u_" id come from the one fixed string hash, so every
 // device makes up the same one. Also the identity tests of gift and chat handling.
 import { stringHash } from '../base/string-hash';
-import { isZodiacAvatar } from './profile-persistence';
+import { isValidDisplayId, isZodiacAvatar } from './profile-persistence';
 import { profileFromSnapshot } from './public-cache';
 import { storeMembers } from './store-members';
 import { UserProfile } from './user-profile';
@@ -125,12 +125,12 @@ export const LookupMembers = storeMembers({
       if (!isZodiacAvatar(local.avatarPath)) return local;
       const bare = local.copyWith({ clearAvatar: true });
       this._localProfiles.set(bare.id, bare);
-      if (bare.numericId) this._localProfiles.set(bare.numericId, bare);
+      if (isValidDisplayId(bare.numericId)) this._localProfiles.set(bare.numericId, bare);
       return bare;
     }
     const built = profileFromSnapshot(snap!, { id, counts: false, local });
     this._localProfiles.set(built.id, built);
-    if (built.numericId) this._localProfiles.set(built.numericId, built);
+    if (isValidDisplayId(built.numericId)) this._localProfiles.set(built.numericId, built);
     return built;
   },
 

@@ -280,13 +280,16 @@ export async function loadPersistedProfile(s: SocialStore): Promise<void> {
 export async function persistProfileFields(s: SocialStore): Promise<void> {
   const p = platform().prefs;
   const pr = s.profile;
-  await s._psBool(p, 'abrisko_onboarding_v1', pr.onboardingComplete);
-  await s._psStr(p, 'abrisko_name', pr.displayName);
-  await s._psStr(p, 'abrisko_handle', pr.handle);
-  await s._psStr(p, 'abrisko_numeric_id', pr.numericId);
-  if (pr.gender) await s._psStr(p, 'abrisko_gender', pr.gender);
-  if (pr.age != null) await s._psInt(p, 'abrisko_age', pr.age);
-  if (pr.avatarPath) await s._psStr(p, 'abrisko_avatar_path', pr.avatarPath);
+  // the scope is taken once, like the profile: a bind during the writes never gets this account's name
+  const uid = s.authUid;
+  const k = (key: string) => scopedKey(uid, key);
+  await p.setBool(k('abrisko_onboarding_v1'), pr.onboardingComplete);
+  await p.setString(k('abrisko_name'), pr.displayName);
+  await p.setString(k('abrisko_handle'), pr.handle);
+  await p.setString(k('abrisko_numeric_id'), pr.numericId);
+  if (pr.gender) await p.setString(k('abrisko_gender'), pr.gender);
+  if (pr.age != null) await p.setInt(k('abrisko_age'), pr.age);
+  if (pr.avatarPath) await p.setString(k('abrisko_avatar_path'), pr.avatarPath);
 }
 
 /**

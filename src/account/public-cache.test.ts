@@ -110,6 +110,14 @@ describe('the cache only learns', () => {
     expect([got.giftWall[0].count, got.giftWall[0].dia, got.giftWallCount, got.giftWallStars]).toEqual([7, 900, 1, 1]);
   });
 
+  it('a numeric id that is not digits never becomes a key, so it cannot shadow another uid', () => {
+    const s = SocialStore.instance;
+    s._putPublicCache(PublicProfileSnapshot.placeholder('victim_uid_tttttttttttttt', { displayName: 'Thật' }));
+    s._putPublicCache(PublicProfileSnapshot.placeholder(PEER, { displayName: 'Giả', numericId: 'victim_uid_tttttttttttttt', avatarUrl: 'https://x/fake.png' }));
+    expect(s.cachedPublicOf('victim_uid_tttttttttttttt')?.displayName).toBe('Thật');
+    expect(s.faceUrlOf('victim_uid_tttttttttttttt')).toBeNull();
+  });
+
   it('cachedPublicOf("1234") finds the snapshot of numeric id "001234"; the own id is built fresh', () => {
     const s = cached({ numericId: '001234' });
     s._publicCache.delete('001234');

@@ -11,7 +11,7 @@ import { PublicProfileSnapshot, type PublicProfileSnapshotFields } from './publi
 import { storeMembers } from './store-members';
 import { UserProfile } from './user-profile';
 import { UserProfileRemote } from './user-profile-remote';
-import { genderFromZodiacId } from './profile-persistence';
+import { genderFromZodiacId, isValidDisplayId } from './profile-persistence';
 
 export const PUBLIC_FRESH_MS = 60_000;
 export const PUBLIC_BG_REFRESH_MS = 8_000;
@@ -75,6 +75,8 @@ export const PublicCacheMembers = storeMembers({
     const hit = this._publicCache.get(id);
     if (hit) return hit;
     const padded = id.padStart(6, '0');
+    const byPadded = padded !== id ? this._publicCache.get(padded) : undefined;
+    if (byPadded && byPadded.numericId === padded) return byPadded;
     for (const s of this._publicCache.values()) {
       if (s.uid === id || s.numericId === id || s.numericId === padded) return s;
     }
@@ -126,7 +128,7 @@ export const PublicCacheMembers = storeMembers({
     const stored = this._putPublicCache(snap);
     const local = profileFromSnapshot(stored);
     this._localProfiles.set(stored.uid, local);
-    if (stored.numericId) this._localProfiles.set(stored.numericId, local);
+    if (isValidDisplayId(stored.numericId)) this._localProfiles.set(stored.numericId, local);
     this.notifyListeners();
     return stored;
   },
@@ -153,9 +155,10 @@ export const PublicCacheMembers = storeMembers({
 
   /** Merges a snapshot into the cache and answers what is stored; never notifies. */
   _putPublicCache(snap: PublicProfileSnapshot): PublicProfileSnapshot {
-    const prev =
-      (snap.uid ? this._publicCache.get(snap.uid) : undefined) ??
-      (snap.numericId ? this._publicCache.get(snap.numericId) : undefined);
+    // A numeric id is the owner's own text: only a real display id (digits) becomes a key, so a
+    // made-up one can never take the key of someone else's uid.
+    const nidKey = isValidDisplayId(snap.numericId) ? snap.numericId : '';
+    const prev = (snap.uid ? this._publicCache.get(snap.uid) : undefined) ?? (nidKey ? this._publicCache.get(nidKey) : undefined);
     let next = snap;
     if (prev) {
       const over: Partial<PublicProfileSnapshotFields> = {};
@@ -180,10 +183,10 @@ export const PublicCacheMembers = storeMembers({
       next = snap.with(over);
     }
     if (next.uid) this._publicCache.set(next.uid, next);
-    if (next.numericId) this._publicCache.set(next.numericId, next);
+    if (nidKey) this._publicCache.set(nidKey, next);
     if (next.avatarUrl) {
       this.rememberFaceUrl(next.uid, next.avatarUrl);
-      this.rememberFaceUrl(next.numericId, next.avatarUrl);
+      if (nidKey) this.rememberFaceUrl(nidKey, next.avatarUrl);
     }
     return next;
   },

@@ -114,3 +114,12 @@ describe('gift wall', () => {
     expect(base(' https://x/g.png ', 'x'.repeat(40))).toMatchObject({ thumb: 'https://x/g.png', fromName: null, fromId: 'uid1' });
   });
 });
+
+describe('PublicProfileSnapshot shape', () => {
+  it('keeps every field it is given (the constructor names each one)', () => {
+    const base = PublicProfileSnapshot.placeholder('u1');
+    const fields = Object.fromEntries(Object.keys(base).map((k, i) => [k, `v${i}`]));
+    expect({ ...base.with(fields as never) }).toEqual(fields);
+    expect(Object.keys(base)).toHaveLength(40);
+  });
+});

@@ -91,8 +91,50 @@ export class PublicProfileSnapshot {
   /** Set by the CMS catalogue once it is loaded; null leaves worn items as read. */
   static catalog: SnapshotCatalog | null = null;
 
-  constructor(fields: PublicProfileSnapshotFields) {
-    Object.assign(this, fields);
+  constructor(f: PublicProfileSnapshotFields) {
+    // One assignment per field in a fixed order: the engine keeps one compact shape for every
+    // snapshot (copying 40 fields in a loop turns each into a slow dictionary object).
+    const t = this as unknown as PublicProfileSnapshotFields;
+    t.uid = f.uid;
+    t.displayName = f.displayName;
+    t.numericId = f.numericId;
+    t.avatarUrl = f.avatarUrl;
+    t.zodiacId = f.zodiacId;
+    t.handle = f.handle;
+    t.bio = f.bio;
+    t.location = f.location;
+    t.gender = f.gender;
+    t.age = f.age;
+    t.svipTier = f.svipTier;
+    t.lifetimeTopupXu = f.lifetimeTopupXu;
+    t.giftReceivedTotal = f.giftReceivedTotal;
+    t.giftSpendTotal = f.giftSpendTotal;
+    t.attractionPoints = f.attractionPoints;
+    t.attractionDecayDay = f.attractionDecayDay;
+    t.contributePoints = f.contributePoints;
+    t.contributeDecayDay = f.contributeDecayDay;
+    t.beautyLv = f.beautyLv;
+    t.giftWallCount = f.giftWallCount;
+    t.giftWallStars = f.giftWallStars;
+    t.giftWall = f.giftWall;
+    t.protectors = f.protectors;
+    t.publicAtMs = f.publicAtMs;
+    t.activeRoomId = f.activeRoomId;
+    t.activeRoomTitle = f.activeRoomTitle;
+    t.activeRoomAtMs = f.activeRoomAtMs;
+    t.followersCount = f.followersCount;
+    t.followingCount = f.followingCount;
+    t.guestsCount = f.guestsCount;
+    t.vipProfileId = f.vipProfileId;
+    t.vipProfileSvga = f.vipProfileSvga;
+    t.vipProfileThumb = f.vipProfileThumb;
+    t.vipProfileName = f.vipProfileName;
+    t.vipProfileBadge = f.vipProfileBadge;
+    t.frameThumb = f.frameThumb;
+    t.frameSvga = f.frameSvga;
+    t.frameVideo = f.frameVideo;
+    t.isBanStaff = f.isBanStaff;
+    t.isXuDealer = f.isXuDealer;
     Object.freeze(this.giftWall);
     Object.freeze(this.protectors);
     Object.freeze(this);

@@ -16,6 +16,7 @@ import { UserLevelSystem } from '../identity/user-level-system';
 import { UserProfile, PRODUCT_URL_SETTING } from './user-profile';
 import { UserRankState } from './user-rank-state';
 import * as Avatar from './own-avatar';
+import * as RoomIdentity from './room-identity';
 import * as Editing from './profile-editing';
 import * as SignIn from './account-sign-in';
 import {
@@ -29,7 +30,7 @@ import {
   scopedKey,
   forgetPicturesAndPhone,
 } from './profile-persistence';
-import { GiftWallItem, ProtectorScore, type PublicGiftWallItem } from './gift-wall';
+import { GiftWallItem, ProtectorScore } from './gift-wall';
 import { PublicProfileSnapshot } from './public-profile-snapshot';
 import { mergeProfileFromRemote, pushProfileRemote, reconcileNumericIdForCurrentUid } from './profile-sync';
 import { createStoreWallet, grantMembershipFromPayment } from './store-wallet';
@@ -132,6 +133,8 @@ export class SocialStore extends Notifier {
   // ---- other users ----
   _publicCache = new Map<string, PublicProfileSnapshot>();
   _faceUrls = new Map<string, string>();
+  /** The face map write of this turn, while one is queued. */
+  _facePersist: Promise<void> | null = null;
   _publicInflight = new Map<string, Promise<PublicProfileSnapshot | null>>();
   _wornRings = new Map<string, WornWeddingRingData>();
 
@@ -184,6 +187,8 @@ export class SocialStore extends Notifier {
   _bxhPublishTimer: ReturnType<typeof setTimeout> | null = null;
   _bxhMidnightTimer: ReturnType<typeof setTimeout> | null = null;
   _bxhMidnightArmed = false;
+  /** Set when a test reset drops this instance: its delayed work then does nothing. */
+  _disposed = false;
   _viewedPostIds = new Set<string>();
 
   constructor() {
@@ -193,6 +198,7 @@ export class SocialStore extends Notifier {
 
   /** Timers die with the instance so a test reset leaves nothing running. */
   _disposeForReset(): void {
+    this._disposed = true;
     for (const t of [this._statusPrefetchTimer, this._bxhPublishTimer, this._bxhMidnightTimer]) {
       if (t) clearTimeout(t);
     }
@@ -676,6 +682,12 @@ export class SocialStore extends Notifier {
   }
   get blockedAnonBecauseHost(): boolean {
     return Avatar.blockedAnonBecauseHost();
+  }
+  setRoomAnonymous(on: boolean): Promise<void> {
+    return RoomIdentity.setRoomAnonymous(this, on);
+  }
+  hasWornFrame(userId: string | null | undefined): boolean {
+    return RoomIdentity.hasWornFrame(this, userId);
   }
 
   // -- onboarding and profile editing (profile-editing.ts) --

@@ -8,7 +8,13 @@ export function storeMembers<T extends object>(members: T & ThisType<SocialStore
   return members;
 }
 
-/** Copies members (methods and getters alike) onto the store's prototype. */
+/** Copies members (methods and getters alike) onto the store's prototype; a name taken twice is an error. */
 export function installMembers(proto: object, ...parts: readonly object[]): void {
-  for (const part of parts) Object.defineProperties(proto, Object.getOwnPropertyDescriptors(part));
+  for (const part of parts) {
+    const descriptors = Object.getOwnPropertyDescriptors(part);
+    for (const name of Object.keys(descriptors)) {
+      if (Object.hasOwn(proto, name)) throw new Error(`store member ${name} is defined twice`);
+    }
+    Object.defineProperties(proto, descriptors);
+  }
 }

@@ -317,6 +317,33 @@ describe('persisting across an account switch', () => {
     expect([s.isXuDealer, s.giftSpendTotal, s.rank.svipTier, s.rank.permanentLocked]).toEqual([false, 0, 0, false]);
   });
 
+  it('a profile persist still writing at the switch puts the old account\'s profile into its own scope only', async () => {
+    // the document agrees, so no read of it renames the profile meanwhile
+    dev().backend.server.seed(`users/${A}`, { ...docOf(A), displayName: 'Alice Nguyễn' });
+    const s = await storeBoundTo(A);
+    s.profile = s.profile.copyWith({ displayName: 'Alice Nguyễn', gender: 'Nữ', age: 31 });
+    await new Promise((r) => setTimeout(r, 10));
+    const prefs = dev().prefs;
+    const real = prefs.setString.bind(prefs);
+    const keysWithName: string[] = [];
+    vi.spyOn(prefs, 'setString').mockImplementation(async (k, v) => {
+      if (v === 'Alice Nguyễn' || v === 'Nữ') keysWithName.push(k);
+      return real(k, v);
+    });
+    const persistFields = s._persistProfileFields.bind(s);
+    // a profile persist for A (an edit saved just now) is still writing when the bind switches
+    vi.spyOn(s, '_persistProfileFields').mockImplementationOnce(async () => {
+      void persistFields();
+    });
+    signIn(B);
+    await s.bindFirebaseAccount(B);
+    await new Promise((r) => setTimeout(r, 10));
+    expect(keysWithName.length).toBeGreaterThan(0);
+    expect(keysWithName.every((k) => k.endsWith(`|${A}`))).toBe(true);
+    expect(prefs.getString(`abrisko_name|${B}`)).not.toBe('Alice Nguyễn');
+    expect([prefs.getString(`abrisko_gender|${B}`), prefs.getInt(`abrisko_age|${B}`)]).toEqual([null, null]);
+  });
+
   it('resetting the rank clears the permanent lock with the counters', () => {
     const r = new UserRankState();
     r.activateSvip(2);

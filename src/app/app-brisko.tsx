@@ -1,5 +1,5 @@
 // The root app view: the root navigator inside the phone column, with the snack-bar host over it.
-import { useEffect, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { AppDisplayFit } from '../ui/app-display-fit';
 import { ErrorBoundary } from '../ui/error-boundary';
 import { NavStack } from '../ui/nav-stack';
@@ -9,11 +9,10 @@ import { SnackHost } from '../ui/snack-host';
 import { AppTheme } from '../ui/theme';
 import { WelcomeScreen } from '../signin/welcome-screen';
 import { installFirstPages } from '../signin/first-pages';
-import { installRoomSessionSeams } from '../room/runtime/room-session';
-import { RealtimeConnectPage } from '../room/connect/realtime-connect-screen';
+import { installLaterFeatures } from './boot';
 
+// Features past sign-in install their hooks after the first frame (installLaterFeatures in boot.ts).
 installFirstPages();
-installRoomSessionSeams();
 
 export const APP_NAME_FALLBACK = 'Brisko';
 
@@ -29,8 +28,23 @@ const themeCss = AppTheme.css(AppTheme.light);
 
 /** The browser-test build opens developer pages by address until the app has entries for them. */
 export const E2E_ROUTES: Readonly<Record<string, () => ReactNode>> = {
-  '/dev/realtime-connect': () => <RealtimeConnectPage />,
+  '/dev/realtime-connect': devPage(() => import('../room/connect/realtime-connect-screen').then((m) => m.RealtimeConnectPage)),
+  '/dev/gift-fx': devPage(() => import('../effects/gift-fx-dev-page').then((m) => m.GiftFxDevPage)),
+  '/dev/svga-bench': devPage(() => import('../effects/svga-bench-page').then((m) => m.SvgaBenchPage)),
 };
+
+/** A developer page fetched when opened, once the later features' hooks are in. */
+function devPage(load: () => Promise<ComponentType>): () => ReactNode {
+  const Page = lazy(async () => {
+    await installLaterFeatures();
+    return { default: await load() };
+  });
+  return () => (
+    <Suspense fallback={null}>
+      <Page />
+    </Suspense>
+  );
+}
 
 function firstPage(): ReactNode {
   const route = import.meta.env.MODE === 'e2e' && typeof location !== 'undefined' ? E2E_ROUTES[location.pathname] : undefined;

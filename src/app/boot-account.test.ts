@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SocialStore } from '../account/social-store';
 import { AuthService } from '../core/auth-service';
+import { RoomFollowStore } from '../room/runtime/room-follow-store';
 import { AppRemoteConfig } from '../core/app-remote-config';
 import { runBootSteps, firebaseChainSteps, softRestoreSessionUid, startAccountBlock } from './boot';
 import { LogSink } from '../base/log';
@@ -69,8 +70,9 @@ describe('start-up session choice', () => {
     expect(no).not.toHaveBeenCalled();
   });
 
-  it('the Firebase chain starts the remote config', async () => {
+  it('the Firebase chain starts the remote config and the followed rooms', async () => {
     await runBootSteps(firebaseChainSteps());
     expect(AppRemoteConfig.instance.started).toBe(true);
+    expect(RoomFollowStore.instance.started).toBe(true);
   });
 });

@@ -1,12 +1,20 @@
 // Start-up: local steps awaited before the first frame, then the network work started after it.
 // Each phase is an ordered list of guarded steps; a service joins start-up by adding one line to
 // its list at its place.
+//
+// First load: the entry chunk holds only what draws the welcome and login screens (React, the ui kit,
+// the sign-in screens, the account store they route with). Everything else is fetched with `import()`
+// when it is first needed, and Vite puts each such module in its own chunk: the Firebase SDK inside the
+// platform's lazy adapters (platform/firebase/lazy-firebase.ts), and later features at their boot step
+// below (`lazyStep`) or at the place that opens them. A feature stays out of the first chunk as long as
+// nothing the welcome or login screen imports imports it statically.
 import { SocialStore } from '../account/social-store';
 import { AppRemoteConfig } from '../core/app-remote-config';
 import { AppUpdateKeep } from '../core/app-update-keep';
 import { AuthService } from '../core/auth-service';
 import { CrashGuard } from '../core/crash-guard';
 import { FirebaseBootstrap } from '../core/firebase-bootstrap';
+import { RoomFollowStore } from '../room/runtime/room-follow-store';
 import { registerInstance } from '../base/instances';
 import { errText, log } from '../base/log';
 import { RealtimeSecrets } from '../core/realtime-secrets';
@@ -82,7 +90,13 @@ export function bootBeforeUiSteps(): BootStep[] {
 /** After the first frame; everything is started, nothing awaited. */
 export function bootAfterFrameSteps(): BootStep[] {
   return [
-    // first: effect disk cache and the gift media-warming hooks
+    // first: effect disk cache and the gift media-warming hooks (loaded here, not in the first page)
+    {
+      name: 'svga disk',
+      body: () => import('../effects/svga-fx-cache').then((m) => m.SvgaFxCache.ensureDiskRoot()),
+      detached: true,
+      quiet: true,
+    },
     {
       name: 'realtime reload',
       body: () => RealtimeSecrets.load(),
@@ -91,8 +105,36 @@ export function bootAfterFrameSteps(): BootStep[] {
       quiet: true,
     },
     { name: 'firebase chain', body: () => runBootSteps(firebaseChainSteps()), detached: true, quiet: true },
+    { name: 'later features', body: () => installLaterFeatures(), detached: true },
+    lazyStep('next screens', () => import('../signin/first-pages'), (m) => m.prefetchFirstPages()),
     // then: gift catalogue, SVIP entry effects, room backgrounds, leaderboard settlement
   ];
+}
+
+let laterFeatures: Promise<void> | null = null;
+
+/**
+ * The hooks of features past sign-in (rooms, effects, avatar frames), installed once after the first
+ * frame; their modules are fetched then. A feature joins by adding its import and install here.
+ */
+export function installLaterFeatures(): Promise<void> {
+  laterFeatures ??= (async () => {
+    const [room, voice, frames] = await Promise.all([
+      import('../room/runtime/room-session'),
+      import('../room/runtime/effects-voice'),
+      import('../effects/frame-svga-loop'),
+    ]);
+    room.installRoomSessionSeams();
+    voice.installEffectsVoice();
+    frames.installFrameLoopIntoAvatars();
+  })();
+  laterFeatures.catch(() => (laterFeatures = null));
+  return laterFeatures;
+}
+
+/** A detached step whose module is fetched then, so it is not part of the first download. */
+export function lazyStep<M>(name: string, load: () => Promise<M>, run: (m: M) => unknown): BootStep {
+  return { name, body: async () => run(await load()), detached: true };
 }
 
 /** One task: Firebase first, then what needs it. Each later step checks readiness itself. */
@@ -100,8 +142,10 @@ export function firebaseChainSteps(): BootStep[] {
   return [
     { name: 'firebase', body: () => FirebaseBootstrap.ensureInitialized(), limitMs: FIREBASE_WAIT_LIMIT_MS, quiet: true },
     { name: 'remote config', body: () => AppRemoteConfig.instance.start(), detached: true, quiet: true },
-    // then, detached and quiet: CMS catalogue, gift catalogue, followed rooms, server banners,
-    // equipped cosmetics; last the account block ("post-firebase profile").
+    // CMS catalogue and gift catalogue come here when they exist
+    { name: 'followed rooms', body: () => RoomFollowStore.instance.start(), detached: true, quiet: true },
+    // then, detached and quiet: server banners, equipped cosmetics; last the account block
+    // ("post-firebase profile").
     { name: 'post-firebase profile', body: () => startAccountBlock() },
   ];
 }

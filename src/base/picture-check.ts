@@ -15,9 +15,24 @@ const ASSET_PATH = /^assets\/[A-Za-z0-9_\-./]+$/;
 
 export type PictureKind = 'web' | 'asset' | 'data';
 
+// Lists show the same pictures over and over (an inline picture is thousands of characters long), so
+// recent answers are kept; a string keeps its hash, so a repeated lookup costs next to nothing.
+const RECENT_MAX = 512;
+const _recent = new Map<string, PictureKind | null>();
+
 /** What kind of safe picture the text is, or null when it must not be drawn. */
 export function pictureKind(src: string | null | undefined): PictureKind | null {
-  const s = (src ?? '').trim();
+  if (src == null || src === '') return null;
+  const hit = _recent.get(src);
+  if (hit !== undefined) return hit;
+  const kind = _classify(src);
+  if (_recent.size >= RECENT_MAX) _recent.delete(_recent.keys().next().value as string);
+  _recent.set(src, kind);
+  return kind;
+}
+
+function _classify(src: string): PictureKind | null {
+  const s = src.trim();
   if (s === '') return null;
   if (s.length <= PICTURE_URL_MAX_CHARS && WEB_URL.test(s)) return 'web';
   if (s.length <= PICTURE_ASSET_MAX_CHARS && ASSET_PATH.test(s) && !s.split('/').includes('..')) return 'asset';
@@ -31,6 +46,15 @@ export function pictureKind(src: string | null | undefined): PictureKind | null 
 
 export function isSafePicture(src: string | null | undefined): boolean {
   return pictureKind(src) !== null;
+}
+
+/**
+ * A picture for a face in a room's lobby entry: only http(s) or "assets/". Inline photos would make
+ * the room document (five faces) too large for Firestore.
+ */
+export function lobbyFacePicture(src: string | null | undefined): string | null {
+  const k = pictureKind(src);
+  return k === 'web' || k === 'asset' ? (src as string).trim() : null;
 }
 
 /** The trimmed picture when it is safe, else null. */

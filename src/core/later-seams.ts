@@ -39,6 +39,8 @@ export interface RoomSessionHooks {
   readonly roomId: string | null;
   readonly isOwner: boolean;
   readonly roomTitle?: string;
+  /** Takes the own seat and presence out of the current room (true) or writes the presence back. */
+  applyIncognitoGhost?(on: boolean): Promise<void>;
 }
 
 const noBan: BanGuardHooks = {

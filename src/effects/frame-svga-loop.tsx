@@ -4,6 +4,7 @@ import { SvgaCanvasView } from '../platform/anim/svga-canvas-view';
 import { useNotifier } from '../ui/use-notifier';
 import { FrameSvgaLoopPlayer } from './frame-svga-loop-player';
 import { SvgaFxCache } from './svga-fx-cache';
+import { setIdentityDeps } from '../identity/identity-deps';
 
 export function FrameSvgaLoop({ source, size, fallback }: { source: string; size: number; fallback?: ReactNode }) {
   const [player] = useState(() => new FrameSvgaLoopPlayer());
@@ -36,4 +37,13 @@ export function FrameSvgaLoop({ source, size, fallback }: { source: string; size
       style={{ width: size, height: size, display: 'block', pointerEvents: 'none', willChange: 'transform' }}
     />
   );
+}
+
+/** The avatar's frame player: every avatar with a worn SVGA frame loops it through here. */
+export function AvatarFrameSvgaLoop({ svga, side, placeholder }: { svga: string; side: number; placeholder: ReactNode }) {
+  return <FrameSvgaLoop source={svga} size={side} fallback={placeholder} />;
+}
+
+export function installFrameLoopIntoAvatars(): void {
+  setIdentityDeps({ frameSvgaLoop: AvatarFrameSvgaLoop });
 }

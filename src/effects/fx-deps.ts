@@ -1,12 +1,9 @@
-// What the effects need of the room runtime (performance class, voice and ducking) and of the build
-// settings, behind one seam: the runtime installs its real answers, tests their own. The defaults
-// are those of a capable device outside any voice room.
+// What the effects need of the room's voice (is it connected, does it want the microphone, the
+// ducking state) behind one seam that the room runtime fills (`installEffectsVoice`), and the build
+// setting of the web-hosting domain. Device class, frame-rate caps and the SVGA block switch are the
+// performance governor's (`RoomPerf`).
 import { hasPlatform, platform } from '../platform';
-
-export interface FxPerf {
-  isLite(): boolean;
-  thermalHot(): boolean;
-}
+import { RoomPerf } from '../core/room-perf';
 
 export interface FxVoice {
   inRoom(): boolean;
@@ -21,20 +18,15 @@ export interface FxDuck {
 }
 
 export interface FxDepParts {
-  perf: FxPerf;
   voice: FxVoice;
   duck: FxDuck;
-  /** high display refresh on */
-  highRefresh(): boolean;
   /** the web-hosting domain suffix (build setting), '' when none */
   hostingSuffix(): string;
 }
 
 const defaults: FxDepParts = {
-  perf: { isLite: () => false, thermalHot: () => false },
   voice: { inRoom: () => false, micWanted: () => false, setGiftFxPlaying: () => {} },
   duck: { localMicOpen: () => false, addListener: (cb) => cb(false) },
-  highRefresh: () => false,
   hostingSuffix: () => {
     try {
       return hasPlatform() ? (platform().settings.VITE_HOSTING_DOMAIN_SUFFIX ?? '').trim() : '';
@@ -54,25 +46,10 @@ export const FxDeps: FxDepParts & { install(p: Partial<FxDepParts>): void; reset
   },
 };
 
-// The rates of the performance class, as the runtime's governor defines them.
 export const FxRates = {
-  maxConcurrentGiftDl: () => (FxDeps.perf.isLite() || FxDeps.perf.thermalHot() ? 2 : 4),
-  decodeSlots: () => (FxDeps.perf.isLite() || FxDeps.perf.thermalHot() ? 1 : 2),
-  svgaNativePlayFps(fps: number): number {
-    if (!(fps > 0)) return 20;
-    const hi = FxDeps.perf.isLite() || FxDeps.perf.thermalHot() ? 30 : 48;
-    return Math.min(hi, Math.max(1, fps));
-  },
-  giftFxMaxFps(): number {
-    if (FxDeps.perf.thermalHot()) return 24;
-    if (FxDeps.perf.isLite()) return 26;
-    return FxDeps.highRefresh() ? 36 : 30;
-  },
-  entryFxMaxFps(): number {
-    if (FxDeps.perf.isLite()) return 28;
-    return FxDeps.highRefresh() ? 42 : 36;
-  },
-  framePlayFps(fps: number): number {
-    return fps > 0 ? Math.min(22, Math.max(1, fps)) : 22;
-  },
+  maxConcurrentGiftDl: () => RoomPerf.maxConcurrentGiftDl,
+  decodeSlots: () => (RoomPerf.isLite || RoomPerf.thermalHot ? 1 : 2),
+  giftFxMaxFps: () => RoomPerf.giftFxMaxFps,
+  entryFxMaxFps: () => RoomPerf.entryFxMaxFps,
+  framePlayFps: (fps: number) => RoomPerf.framePlayFps(fps),
 };

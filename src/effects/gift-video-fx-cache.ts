@@ -4,6 +4,7 @@ import { registerInstance } from '../base/instances';
 import { errText, log } from '../base/log';
 import { platform } from '../platform';
 import { FxDeps, FxRates } from './fx-deps';
+import { trimFolder, writeViaPart } from './fx-files';
 import { decimalHash, isHttpSource, isSkippedLoopback, safeUrlFileName } from './media-hash';
 
 const TAG = 'GiftVideoFxCache';
@@ -85,11 +86,9 @@ export class GiftVideoFxCache {
         return null;
       }
       if (res.bytes.length < MIN_BYTES) return null;
-      await blobs.write(`${path}.part`, res.bytes);
-      await blobs.delete(path);
-      await blobs.rename(`${path}.part`, path);
+      await writeViaPart(path, res.bytes);
       GiftVideoFxCache._remember(u, path);
-      await GiftVideoFxCache._trimFolder();
+      await trimFolder(FOLDER, KEEP);
       log(TAG, `ready ${Math.round(res.bytes.length / 1024)}KB ${u}`);
       return path;
     } catch (e) {
@@ -106,13 +105,6 @@ export class GiftVideoFxCache {
       GiftVideoFxCache._paths.delete(oldUrl);
       void platform().blobs.delete(oldPath).catch(() => false);
     }
-  }
-
-  private static async _trimFolder(): Promise<void> {
-    const files = (await platform().blobs.list(FOLDER)).filter((f) => !f.name.endsWith('.part'));
-    if (files.length <= KEEP) return;
-    files.sort((a, b) => a.mtimeMs - b.mtimeMs);
-    for (const f of files.slice(0, files.length - KEEP)) await platform().blobs.delete(f.path).catch(() => false);
   }
 
   static async has(url: string): Promise<boolean> {

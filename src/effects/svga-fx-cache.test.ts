@@ -4,6 +4,7 @@ import type { MemoryPlatform } from '../platform/memory-platform';
 import { LogSink } from '../base/log';
 import { SvgaFxCache } from './svga-fx-cache';
 import { FxDeps } from './fx-deps';
+import { RoomPerf } from '../core/room-perf';
 import { fakeBitmapDecoder, mp3Like, svgaFile } from './svga-fx-test-kit';
 import { writeSvgaMovie } from '../platform/anim/svga-writer';
 import { deflateSync } from 'node:zlib';
@@ -84,7 +85,7 @@ describe('the SVGA cache', () => {
 
     SvgaFxCache._resetForTests();
     SvgaFxCache.bitmapDecoder = fakeBitmapDecoder;
-    FxDeps.install({ perf: { isLite: () => true, thermalHot: () => false } });
+    RoomPerf.isLite = true;
     for (let i = 0; i < 6; i++) await SvgaFxCache.decode(url(i), true, { gift: true });
     expect(SvgaFxCache.memorySize).toBe(4);
   });

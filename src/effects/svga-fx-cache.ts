@@ -9,6 +9,7 @@ import { readSvga } from '../platform/anim/svga-reader';
 import { browserBitmapDecoder, loadSvgaBitmaps, type BitmapDecoder } from '../platform/anim/svga-images';
 import type { SvgaMovie } from '../platform/anim/svga-model';
 import { platform } from '../platform';
+import { RoomPerf } from '../core/room-perf';
 import { FxDeps, FxRates } from './fx-deps';
 import { FxSlots } from './fx-slots';
 import { GiftFxBus } from './gift-fx-bus';
@@ -43,7 +44,6 @@ export class SvgaFxCache {
   private static _inUse = new Set<string>();
   private static _useCount = new Map<string, number>();
   private static _hardFails = 0;
-  private static _blocked = false;
   private static _decodeSlots = new FxSlots(() => FxRates.decodeSlots());
 
   /** How pictures are decoded (tests give their own). */
@@ -53,7 +53,7 @@ export class SvgaFxCache {
   static assetLoader: (path: string) => Promise<Uint8Array | null> = readPackagedAsset;
 
   static get svgaBlocked(): boolean {
-    return SvgaFxCache._blocked;
+    return RoomPerf.svgaBlocked;
   }
 
   static get hardFailures(): number {
@@ -69,7 +69,7 @@ export class SvgaFxCache {
   }
 
   static canPlayRoomBg(source: string): boolean {
-    return source.trim() !== '' && !SvgaFxCache._blocked;
+    return source.trim() !== '' && !RoomPerf.svgaBlocked;
   }
 
   static isSkipped(source: string): boolean {
@@ -137,8 +137,8 @@ export class SvgaFxCache {
     }
     SvgaFxCache._hardFails++;
     log(TAG, `fail #${SvgaFxCache._hardFails} · ${text}`);
-    if (SvgaFxCache._hardFails >= 3 && !SvgaFxCache._blocked) {
-      SvgaFxCache._blocked = true;
+    if (SvgaFxCache._hardFails >= 3 && !RoomPerf.svgaBlocked) {
+      RoomPerf.svgaBlocked = true;
       log(TAG, 'SVGA blocked this session · thumb only');
     }
   }
@@ -147,7 +147,7 @@ export class SvgaFxCache {
 
   private static _allowed(source: string, k: SvgaKind): boolean {
     if (k.gift || SvgaFxCache.isPackedEntry(source)) return true;
-    if (k.frame) return !SvgaFxCache._blocked;
+    if (k.frame) return !RoomPerf.svgaBlocked;
     if (k.background) return SvgaFxCache.canPlayRoomBg(source);
     return false;
   }
@@ -231,7 +231,7 @@ export class SvgaFxCache {
     movie.audioBytes.clear();
     const mem = SvgaFxCache._mem;
     mem.delete(s);
-    const cap = FxDeps.perf.isLite() ? 4 : 12;
+    const cap = RoomPerf.isLite ? 4 : 12;
     while (mem.size >= cap) {
       const victim = [...mem.keys()].find((k) => !SvgaFxCache.isProtected(k));
       if (victim === undefined) break;
@@ -253,7 +253,7 @@ export class SvgaFxCache {
     const low = s.toLowerCase();
     const looksSvga = low.includes('.svga') && (s.startsWith('http') || s.startsWith('assets/'));
     const packed = SvgaFxCache.isPackedEntry(s);
-    const allowed = !!o.gift || packed || (!!o.frame && !SvgaFxCache._blocked) || (!!o.background && SvgaFxCache.canPlayRoomBg(s));
+    const allowed = !!o.gift || packed || (!!o.frame && !RoomPerf.svgaBlocked) || (!!o.background && SvgaFxCache.canPlayRoomBg(s));
     const decodeOk = (o.decodeAfter ?? true) && (urgent || GiftFxBus.instance.current === null) && (allowed || looksSvga);
     const kind: SvgaKind =
       o.gift || packed || (looksSvga && !o.frame && !o.background) ? { gift: true } : { frame: o.frame, background: o.background };
@@ -368,7 +368,6 @@ export class SvgaFxCache {
     SvgaFxCache._inUse = new Set();
     SvgaFxCache._useCount = new Map();
     SvgaFxCache._hardFails = 0;
-    SvgaFxCache._blocked = false;
     SvgaFxCache._decodeSlots = new FxSlots(() => FxRates.decodeSlots());
     SvgaFxCache.assetLoader = readPackagedAsset;
     resetSvgaDisk();

@@ -6,6 +6,7 @@ import { errText, log } from '../base/log';
 import { fnv1aHex, isHttpSource, safeUrlFileName } from './media-hash';
 import { FxRates } from './fx-deps';
 import { FxSlots } from './fx-slots';
+import { trimFolder, writeViaPart } from './fx-files';
 
 const TAG = 'SvgaFxCache';
 export const SVGA_DISK_MIN_BYTES = 2049;
@@ -86,8 +87,7 @@ export async function readOrDownloadSvga(source: string, urgent: boolean): Promi
     if (again) return again;
     await ensureSvgaDiskRoot();
     const path = svgaFilePath(source)!;
-    const part = `${path}.part`;
-    await blobs().delete(part).catch(() => false);
+    await blobs().delete(`${path}.part`).catch(() => false);
     const res = await platform().http.get(source, {
       headers: { accept: '*/*' },
       responseTimeoutMs: 25_000,
@@ -101,10 +101,8 @@ export async function readOrDownloadSvga(source: string, urgent: boolean): Promi
     const bytes = res.bytes;
     if (bytes.length < SVGA_MIN_BYTES) return null;
     try {
-      await blobs().write(part, bytes);
-      await blobs().delete(path);
-      await blobs().rename(part, path);
-      await trimSvgaFolder();
+      await writeViaPart(path, bytes);
+      await trimFolder(svgaDiskRoot(), SVGA_DISK_MAX_FILES);
       log(TAG, `disk save ${Math.round(bytes.length / 1024)}KB`);
     } catch (e) {
       log(TAG, `disk write: ${errText(e)}`);
@@ -116,14 +114,6 @@ export async function readOrDownloadSvga(source: string, urgent: boolean): Promi
   } finally {
     svgaDownloadSlots.release();
   }
-}
-
-/** Keeps at most 400 files (".part" files not counted), oldest first out. */
-export async function trimSvgaFolder(): Promise<void> {
-  const files = (await blobs().list(svgaDiskRoot())).filter((f) => !f.name.endsWith('.part'));
-  if (files.length <= SVGA_DISK_MAX_FILES) return;
-  files.sort((a, b) => a.mtimeMs - b.mtimeMs);
-  for (const f of files.slice(0, files.length - SVGA_DISK_MAX_FILES)) await blobs().delete(f.path).catch(() => false);
 }
 
 /** Forget the resolved root (tests). */

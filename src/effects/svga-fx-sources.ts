@@ -23,11 +23,7 @@ export async function readSvgaLocal(source: string): Promise<Uint8Array | null> 
   }
 }
 
-/** A packaged asset's bytes, loaded from the app's own origin. */
-export async function readPackagedAsset(path: string): Promise<Uint8Array | null> {
-  if (!path.startsWith('assets/') || path.includes('..')) return null;
-  const base = typeof location !== 'undefined' ? location.origin + (import.meta.env?.BASE_URL ?? '/') : null;
-  if (!base) return null;
-  const res = await platform().http.get(new URL(path, base).toString(), { responseTimeoutMs: 28_000, bodyTimeoutMs: 28_000 });
-  return res.ok ? res.bytes : null;
+/** A packaged asset's bytes, from the app's own files. */
+export function readPackagedAsset(path: string): Promise<Uint8Array | null> {
+  return platform().assets.read(path);
 }

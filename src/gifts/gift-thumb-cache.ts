@@ -6,6 +6,7 @@ import { errText, log } from '../base/log';
 import { Notifier } from '../base/notifier';
 import { platform } from '../platform';
 import { oneAtATimeHex } from '../effects/media-hash';
+import { writeViaPart } from '../effects/fx-files';
 
 const TAG = 'GiftThumb';
 const ROOT = 'support/gift_thumbs_v1';
@@ -142,9 +143,7 @@ export class GiftThumbCache extends Notifier {
       });
       const b = res.bytes;
       if (!res.ok || !b || b.length < MIN_BYTES) return null;
-      await platform().blobs.write(`${path}.part`, b);
-      await platform().blobs.delete(path);
-      await platform().blobs.rename(`${path}.part`, path);
+      await writeViaPart(path, b);
       GiftThumbCache._local.set(u, path);
       GiftThumbCache._scheduleNotify();
       return path;

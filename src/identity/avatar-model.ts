@@ -6,6 +6,7 @@
 // path only after the one picture check, and a local file is drawn only for the signed-in user.
 import { clamp } from '../base/limits';
 import { isSafePicture } from '../base/picture-check';
+import { SocialStore } from '../account/social-store';
 import { AvatarNetCache } from './avatar-net-cache';
 import { IdentityDeps, type WornFrame } from './identity-deps';
 
@@ -67,10 +68,7 @@ export function isRemoteOrAsset(s: string | null | undefined): boolean {
 }
 
 /** A real account id: not empty, not "me", not a guest, synthesized or bot id. */
-export function isRealPublicUid(s: string | null | undefined): boolean {
-  const t = tr(s);
-  return t !== '' && t !== 'me' && !t.startsWith('local') && !t.startsWith('u_') && !t.startsWith('bot_');
-}
+export const isRealPublicUid = (s: string | null | undefined): boolean => SocialStore.isRealPublicUid(s);
 
 // ---- who ----
 

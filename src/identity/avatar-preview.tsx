@@ -1,5 +1,5 @@
 // The full-size preview of one avatar over a dark barrier; a tap outside the picture closes it.
-import { X } from '@phosphor-icons/react';
+import { X } from '@phosphor-icons/react/dist/csr/X';
 import { useState } from 'react';
 import { clamp } from '../base/limits';
 import { assetUrl } from '../ui/asset-url';

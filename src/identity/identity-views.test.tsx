@@ -108,7 +108,7 @@ describe('UserAvatar', () => {
   it('a face that fails to load becomes the letter face', () => {
     AvatarNetCache.setPreloader(() => {});
     const { container } = render(<UserAvatar name="" size={40} path="https://cdn.test/broken.jpg" userId="u_x" />);
-    const img = container.querySelector('.bk-avatar-face img')!;
+    const img = container.querySelector('img.bk-avatar-face')!;
     fireEvent.error(img);
     expect(container.querySelector('.bk-avatar-letter')?.textContent).toBe('?');
   });

@@ -7,6 +7,7 @@ import { assetUrl } from '../ui/asset-url';
 import { useNotifier } from '../ui/use-notifier';
 import { IdentityDeps } from './identity-deps';
 import {
+  defaultBadgeSize,
   labelMeasures,
   nameShinePeriodMs,
   nameShineStops,
@@ -15,10 +16,11 @@ import {
   ROLE_DEALER,
   softNameColor,
 } from './name-label-model';
+import { ensureCssRule } from './css-rules';
 import { openOverlay } from './overlay';
 import { argbCss } from './svip-badge-painter';
-import { SvipVerifyBadge } from './svip-verify-badge';
-import { TopupLvChip } from './topup-lv-chip';
+import { svipVerifyBadgeElement } from './svip-verify-badge';
+import { topupLvChipElement } from './topup-lv-chip';
 import { TopupLevelSystem, UserLevelSystem } from './user-level-system';
 import './identity.css';
 
@@ -53,24 +55,31 @@ export function nameStyle(tier: number, fontSize: number, fontWeight: number, co
   };
 }
 
-function ShineText(props: { text: string; style: CSSProperties; tier: number; onLight: boolean }) {
-  const base = softNameColor(props.tier, null, props.onLight);
-  // one period of the sweep is the gradient with its band centred, drawn three times as wide and slid across
-  const stops = nameShineStops(props.tier, base, props.onLight, 0.5)
-    .map((s) => `${s.color} ${(33.333 + s.at * 33.333).toFixed(3)}%`)
-    .join(', ');
-  const overlay: CSSProperties = {
-    backgroundImage: `linear-gradient(90deg, transparent 0%, transparent 33.333%, ${stops}, transparent 66.667%, transparent 100%)`,
-    backgroundSize: '300% 100%',
-    animationDuration: `${nameShinePeriodMs(props.tier)}ms`,
-    animationDirection: 'reverse',
-  };
+/** The moving gradient of a tier's name (one rule per tier and background), as a class. */
+function shineClassOf(tier: number, onLight: boolean): string {
+  return ensureCssRule(`bk-ns-${tier}-${onLight ? 1 : 0}`, () => {
+    const base = softNameColor(tier, null, onLight);
+    // one period of the sweep: the gradient with its band centred, drawn three times as wide and slid across
+    const stops = nameShineStops(tier, base, onLight, 0.5)
+      .map((s) => `${s.color} ${(33.333 + s.at * 33.333).toFixed(3)}%`)
+      .join(', ');
+    return `--shine: linear-gradient(90deg, transparent 0%, transparent 33.333%, ${stops}, transparent 66.667%, transparent 100%); --shine-ms: ${nameShinePeriodMs(tier)}ms;`;
+  });
+}
+
+/** The name's colour and shadow as a class (one rule per colour and background). */
+function nameClassOf(tier: number, color: number | null, onLight: boolean): string {
+  const argb = softNameColor(tier, color, onLight);
+  return ensureCssRule(
+    `bk-nc-${argb.toString(16)}-${onLight ? 1 : 0}`,
+    () => `color: ${argbCss(argb)}; letter-spacing: 0; text-shadow: ${onLight ? '0 0.5px 0 rgba(0,0,0,0.078)' : '0 0.7px 0 rgba(0,0,0,0.6)'};`,
+  );
+}
+
+function ShineText(props: { text: string; className: string; style: CSSProperties; tier: number; onLight: boolean }) {
   return (
-    <span className="bk-name-shine" style={{ fontSize: props.style.fontSize, fontWeight: props.style.fontWeight, lineHeight: props.style.lineHeight }}>
-      <span style={props.style}>{props.text}</span>
-      <span aria-hidden="true" style={{ ...props.style, ...overlay, color: 'transparent', textShadow: 'none' }}>
-        {props.text}
-      </span>
+    <span className={`bk-name-shine ${props.className} ${shineClassOf(props.tier, props.onLight)}`} data-text={props.text} style={props.style}>
+      {props.text}
     </span>
   );
 }
@@ -111,7 +120,8 @@ function SvipNameLabelView(props: SvipNameLabelProps) {
   const fontSize = props.fontSize ?? 14;
   const fontWeight = props.fontWeight ?? 700;
   const onLight = resolveOnLight({ onDark: props.onDark, onLight: props.onLight, background: bg });
-  const style = nameStyle(tier, fontSize, fontWeight, tier >= 2 ? null : (props.color ?? null), onLight);
+  const nameClass = nameClassOf(tier, tier >= 2 ? null : (props.color ?? null), onLight);
+  const style: CSSProperties = { fontSize, fontWeight, lineHeight: 1.22 };
   const shine = UserLevelSystem.hasNameColor(tier) && !compact;
 
   const level = TopupLevelSystem.levelOf(props.topupXu ?? 0);
@@ -132,9 +142,9 @@ function SvipNameLabelView(props: SvipNameLabelProps) {
   }
   const nameView = (s: CSSProperties) =>
     shine ? (
-      <ShineText text={props.name} style={s} tier={tier} onLight={onLight} />
+      <ShineText text={props.name} className={nameClass} style={s} tier={tier} onLight={onLight} />
     ) : (
-      <span className="bk-name-text" style={{ ...s, textAlign: props.center ? 'center' : undefined }}>
+      <span className={`bk-name-text ${nameClass}`} style={props.center ? { ...s, textAlign: 'center' } : s}>
         {props.name}
       </span>
     );
@@ -146,27 +156,24 @@ function SvipNameLabelView(props: SvipNameLabelProps) {
     );
   }
   const m = labelMeasures({ compact, fontSize, badgeSize: props.badgeSize, topupLevel: level, showBadge, admin, dealer });
-  const rowStyle: CSSProperties = { ...style, lineHeight: 1 };
+  const rowStyle: CSSProperties = { fontSize, fontWeight, lineHeight: 1 };
   return (
-    <span className={`bk-name-label${props.center ? ' center' : ''}`} data-tier={tier} style={{ width: 'max-content' }}>
-      {level >= 1 && (
-        <span style={{ marginRight: m.chipGap - 1.5, display: 'inline-flex' }}>
-          <TopupLvChip level={level} fontSize={fontSize} compact={compact} side={m.chipSide} />
-        </span>
-      )}
+    <span className={`bk-name-label row${props.center ? ' center' : ''}`}>
+      {level >= 1 && topupLvChipElement({ level, fontSize, compact, side: m.chipSide, gapAfter: m.chipGap - 1.5 })}
       {nameView(rowStyle)}
-      {showBadge && (
-        <span style={{ marginLeft: m.badgeGap, display: 'inline-flex', flex: 'none' }}>
-          <SvipVerifyBadge tier={tier} size={m.badge} openOnTap onLight={props.onLight === true} />
-        </span>
-      )}
+      {showBadge && svipVerifyBadgeElement({ tier, size: m.badge, openOnTap: true, onLight: props.onLight === true, gapBefore: m.badgeGap })}
       {admin && <RoleBadge role={ROLE_ADMIN} height={m.roleHeight} gap={m.badgeGap} />}
       {dealer && <RoleBadge role={ROLE_DEALER} height={m.roleHeight} gap={m.badgeGap} />}
     </span>
   );
 }
 
-export const SvipNameLabel = memo(SvipNameLabelView);
+export const SvipNameLabel = Object.assign(memo(SvipNameLabelView), {
+  defaultBadgeSize,
+  nameStyle,
+  softNameColor,
+  resolveOnLight,
+});
 
 export interface SvipPersonNameProps extends Omit<SvipNameLabelProps, 'tier' | 'topupXu' | 'showRoleBadges' | 'userId'> {
   userId: string;

@@ -1,7 +1,8 @@
 // The tier's verify tick. The painted seal is cached per tier, size and look (painting it once for a
 // list of 200 names); the shine of tiers 5..7 is a CSS sweep over it, so nothing repaints per frame.
-import { memo, type CSSProperties } from 'react';
+import { memo } from 'react';
 import { clampInt } from '../base/limits';
+import { ensureCssRule } from './css-rules';
 import { IdentityDeps } from './identity-deps';
 import { badgeShineOf, paintSvipBadge } from './svip-badge-painter';
 import './identity.css';
@@ -39,36 +40,38 @@ export interface SvipVerifyBadgeProps {
   size: number;
   openOnTap?: boolean;
   onLight?: boolean;
+  /** Space kept before the badge in a row. */
+  gapBefore?: number;
 }
 
-function Shine(props: { tier: number; size: number }) {
-  const shine = badgeShineOf(props.tier, props.size);
+/** The shine's class: a diagonal band swept across the badge by its own pseudo-element (no extra nodes). */
+function shineClassOf(tier: number, size: number): { cls: string; periodMs: number } | null {
+  const shine = badgeShineOf(tier, size);
   if (!shine) return null;
-  const s = props.size;
-  const inset = s * 0.04;
-  const f = shine.widthFactor * s;
-  const p = shine.peak;
-  const band: CSSProperties & Record<string, string | number> = {
-    width: f,
-    height: 1.35 * s,
-    top: -0.15 * s - inset,
-    background: `linear-gradient(90deg, rgba(255,255,255,0) 0%, rgba(255,255,255,${0.45 * p}) 28%, rgba(255,255,255,${p}) 50%, rgba(255,255,255,${0.45 * p}) 72%, rgba(255,255,255,0) 100%)`,
-    animationDuration: `${shine.periodMs}ms`,
-    '--from': `${-f - inset}px`,
-    '--to': `${s + f - inset}px`,
-  };
-  return (
-    <span className="bk-svip-badge-shine" data-shine-ms={shine.periodMs} style={{ left: inset, top: inset, width: s * 0.92, height: s * 0.92 }}>
-      <i style={band} />
-    </span>
-  );
+  const cls = ensureCssRule(`bk-vs-${tier}-${Math.round(size * 100)}`, () => {
+    const d = size * 0.92;
+    // the band's share of the badge, laid in the middle third of a gradient three times as wide
+    const half = ((shine.widthFactor * size) / d / 2) * 33.333;
+    const at = (k: number) => `${(50 - half + k * 2 * half).toFixed(3)}%`;
+    const p = shine.peak;
+    const a = +(0.45 * p).toFixed(3);
+    const band =
+      `linear-gradient(58.5deg, rgba(255,255,255,0) 0%, rgba(255,255,255,0) ${at(0)}, rgba(255,255,255,${a}) ${at(0.28)},` +
+      ` rgba(255,255,255,${p}) ${at(0.5)}, rgba(255,255,255,${a}) ${at(0.72)}, rgba(255,255,255,0) ${at(1)}, rgba(255,255,255,0) 100%)`;
+    return `--in: ${+(size * 0.04).toFixed(3)}px; --d: ${+d.toFixed(3)}px; --shine-ms: ${shine.periodMs}ms; --band: ${band};`;
+  });
+  return { cls, periodMs: shine.periodMs };
 }
 
-function SvipVerifyBadgeView(props: SvipVerifyBadgeProps) {
+/** The badge as an element (no hooks: a long list's label calls it directly, without a component of its own). */
+export function svipVerifyBadgeElement(props: SvipVerifyBadgeProps) {
   const tier = clampInt(props.tier, 0, 7);
   if (tier < 1) return null;
   const s = props.size;
-  const url = paintedBadgeUrl(tier, s, props.onLight === true);
+  const onLight = props.onLight === true;
+  const url = paintedBadgeUrl(tier, s, onLight);
+  const shine = shineClassOf(tier, s);
+  const cls = url ? ensureCssRule(`bk-vb-${tier}-${Math.round(s * 100)}-${onLight ? 1 : 0}`, () => `background-image: url("${url}");`) : '';
   const tap = props.openOnTap
     ? (e: { stopPropagation(): void }) => {
         e.stopPropagation();
@@ -77,17 +80,15 @@ function SvipVerifyBadgeView(props: SvipVerifyBadgeProps) {
     : undefined;
   return (
     <span
-      className="bk-svip-badge"
+      className={`bk-svip-badge ${cls}${shine ? ` shine ${shine.cls}` : ''}`}
+      data-shine-ms={shine?.periodMs}
       data-tier={tier}
       role={tap ? 'button' : 'img'}
       aria-label={`SVIP ${tier}`}
-      style={{ width: s, height: s, cursor: tap ? 'pointer' : undefined }}
+      style={{ width: s, height: s, marginLeft: props.gapBefore, cursor: tap ? 'pointer' : undefined }}
       onClick={tap}
-    >
-      {url && <img src={url} alt="" draggable={false} style={{ position: 'absolute', inset: 0, width: '100%', height: '100%' }} />}
-      <Shine tier={tier} size={s} />
-    </span>
+    />
   );
 }
 
-export const SvipVerifyBadge = memo(SvipVerifyBadgeView);
+export const SvipVerifyBadge = memo(svipVerifyBadgeElement);

@@ -1,7 +1,8 @@
 // The round top-up level badge drawn before a name; nothing for level 0.
-import { memo, useState } from 'react';
+import { memo } from 'react';
 import { clampInt } from '../base/limits';
 import { assetUrl } from '../ui/asset-url';
+import { ensureCssRule } from './css-rules';
 import { TopupLvChipModel } from './topup-lv-chip-model';
 import { TopupLevelSystem } from './user-level-system';
 import './identity.css';
@@ -11,27 +12,30 @@ export interface TopupLvChipProps {
   fontSize: number;
   compact?: boolean;
   side?: number;
+  /** Space kept after the chip in a row. */
+  gapAfter?: number;
 }
 
-function TopupLvChipView(props: TopupLvChipProps) {
+/** The chip as an element (no hooks: a long list's label calls it directly). */
+export function topupLvChipElement(props: TopupLvChipProps) {
   const level = clampInt(props.level, 0, 50);
-  const [failed, setFailed] = useState<string | null>(null);
   if (level < 1) return null;
   const s = TopupLvChipModel.sideOf(props.compact === true, props.fontSize, props.side ?? 0);
-  const src = assetUrl(TopupLevelSystem.badgeAsset(level));
+  const asset = TopupLevelSystem.badgeAsset(level);
+  // a picture that fails to load leaves only the glow
+  const band = ensureCssRule(`bk-tb-${Math.floor((level - 1) / 5)}`, () => `background-image: url("${assetUrl(asset)}");`);
+  const sized = ensureCssRule(`bk-tc-${Math.round(s * 100)}`, () => `width: ${s}px; height: ${s}px; --glow: 0 0 ${+(s * 0.22).toFixed(3)}px rgba(255, 213, 79, 0.28);`);
   return (
     <span
-      className="bk-topup-chip"
+      className={`bk-topup-chip ${band} ${sized}`}
       data-level={level}
-      title={`Lv ${level}`}
-      style={{ width: s, height: s, ['--glow' as string]: `0 0 ${s * 0.22}px rgba(255, 213, 79, 0.28)` }}
-    >
-      {failed !== src && <img src={src} alt={`Lv ${level}`} draggable={false} onError={() => setFailed(src)} />}
-    </span>
+      aria-label={`Lv ${level}`}
+      style={props.gapAfter ? { marginRight: props.gapAfter } : undefined}
+    />
   );
 }
 
-export const TopupLvChip = Object.assign(memo(TopupLvChipView), {
+export const TopupLvChip = Object.assign(memo(topupLvChipElement), {
   sideOf: TopupLvChipModel.sideOf,
   estimateWidth: TopupLvChipModel.estimateWidth,
 });

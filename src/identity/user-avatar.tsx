@@ -1,10 +1,9 @@
 // The round picture of a user, with the frame they wear, used wherever a user is shown. Decisions
 // live in avatar-model.ts; this view draws them: the face (picture or letter face), a plain ring
 // when unframed, the frame (SVGA player or still picture), and the own worn badge.
-import { memo, useEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import { SocialStore } from '../account/social-store';
 import { assetUrl } from '../ui/asset-url';
-import { useNotifier } from '../ui/use-notifier';
 import {
   AvatarMemory,
   DEFAULT_FACE_GRADIENT,
@@ -23,98 +22,77 @@ import {
 } from './avatar-model';
 import { AvatarPreview } from './avatar-preview';
 import { IdentityDeps } from './identity-deps';
+import { imageSrcOf } from './picture-src';
 import './identity.css';
 
 export type { AvatarProps } from './avatar-model';
 
-const version = (s: SocialStore) => s.version;
-const noEquip = () => () => {};
-const zero = () => 0;
+const noFailures: ReadonlySet<string> = new Set();
 
-function useEquipVersion(me: boolean): number {
-  const ver = useRef(0);
-  const subscribe = me
-    ? (cb: () => void) =>
-        IdentityDeps.subscribeEquip(() => {
-          ver.current++;
-          cb();
-        })
-    : noEquip;
-  return useSyncExternalStore(subscribe, me ? () => ver.current : zero, zero);
+// Profile fetches that avatars ask for run together in one task after the render that asked.
+let _after: (() => void)[] = [];
+function afterRender(fn: () => void): void {
+  if (_after.length === 0) {
+    setTimeout(() => {
+      const run = _after;
+      _after = [];
+      for (const f of run) {
+        try {
+          f();
+        } catch {
+          // a failed lookup leaves the face as it is
+        }
+      }
+    }, 0);
+  }
+  _after.push(fn);
+}
+
+/** One subscription per avatar: the account store, and for the own avatar the worn cosmetics too. */
+function useAvatarSources(me: boolean): void {
+  const equip = useRef(0);
+  const subscribe = useCallback(
+    (cb: () => void) => {
+      const offStore = SocialStore.instance.subscribe(cb);
+      const offEquip = me
+        ? IdentityDeps.subscribeEquip(() => {
+            equip.current++;
+            cb();
+          })
+        : null;
+      return () => {
+        offStore();
+        offEquip?.();
+      };
+    },
+    [me],
+  );
+  const snapshot = () => `${SocialStore.instance.version}:${equip.current}`;
+  useSyncExternalStore(subscribe, snapshot, snapshot);
 }
 
 function srcOf(d: FaceDraw): string | null {
   if (d.kind === 'asset') return assetUrl(d.src);
-  if (d.kind === 'net' || d.kind === 'file') return d.src;
+  if (d.kind === 'net') return imageSrcOf(d.src);
+  if (d.kind === 'file') return d.src;
   return null;
 }
 
-function Face(props: { draw: FaceDraw; name: string; size: number; gradient: readonly [string, string] }) {
-  const src = srcOf(props.draw);
-  const [failed, setFailed] = useState<string | null>(null);
-  if (src && failed !== src) {
-    return (
-      <img
-        src={src}
-        alt=""
-        draggable={false}
-        decoding="async"
-        referrerPolicy="no-referrer"
-        onError={() => setFailed(src)}
-      />
-    );
-  }
-  const [a, b] = props.gradient;
-  return (
-    <span
-      className="bk-avatar-letter"
-      style={{ fontSize: props.size * 0.38, width: '100%', height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', background: `linear-gradient(135deg, ${a}, ${b})` }}
-    >
-      {letterOf(props.name)}
-    </span>
-  );
-}
-
-function FramePicture(props: { src: string }) {
-  const [failed, setFailed] = useState<string | null>(null);
-  const url = props.src.startsWith('assets/') ? assetUrl(props.src) : props.src;
-  if (failed === url) return null;
-  return <img src={url} alt="" draggable={false} decoding="async" referrerPolicy="no-referrer" onError={() => setFailed(url)} />;
-}
-
-function WornBadge(props: { src: string; size: number; box: number }) {
-  const [failed, setFailed] = useState(false);
-  if (failed) return null;
-  const w = props.size * 0.34;
-  // alignment (0.92, 0.88) of the frame box
-  const left = ((props.box - w) * (0.92 + 1)) / 2;
-  const top = ((props.box - w) * (0.88 + 1)) / 2;
-  return (
-    <img
-      className="bk-avatar-badge"
-      src={props.src}
-      alt=""
-      draggable={false}
-      referrerPolicy="no-referrer"
-      style={{ width: w, height: w, left, top }}
-      onError={() => setFailed(true)}
-    />
-  );
-}
-
 function UserAvatarView(props: AvatarProps) {
-  useNotifier(SocialStore.instance, version);
   const me = isMeAvatar(props);
-  useEquipVersion(me);
+  useAvatarSources(me);
   const mem = useRef<AvatarMemory | null>(null);
   mem.current ??= new AvatarMemory();
   const m = mem.current;
+  // pictures that failed to load in this view: the face falls back to letters, a frame or badge to nothing
+  const [failed, setFailed] = useState<ReadonlySet<string>>(noFailures);
+  const fail = (src: string) => setFailed((f) => (f.has(src) ? f : new Set(f).add(src)));
 
   const face = resolveFace(props, me, m);
   const key = m.key;
   useEffect(() => {
-    ensurePublicIfNeeded(props, me, m);
-    // once per user id in this view; the memory itself skips repeats
+    // once per user id in this view (the memory skips repeats), after the list has painted
+    afterRender(() => ensurePublicIfNeeded(props, me, m));
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [key, me, props.userId]);
 
@@ -125,22 +103,70 @@ function UserAvatarView(props: AvatarProps) {
   const box = plan.box;
   const inset = (box - size) / 2;
   const lift = liftPx(size, props.lift);
-  const faceStyle: CSSProperties = {
-    width: size,
-    height: size,
-    left: inset,
-    top: inset,
-    transform: `${lift > 0 ? `translateY(${-lift}px) ` : ''}${plan.framed ? `scale(${FRAMED_FACE_SCALE})` : ''}`.trim() || undefined,
-  };
+  const transform = `${lift > 0 ? `translateY(${-lift}px) ` : ''}${plan.framed ? `scale(${FRAMED_FACE_SCALE})` : ''}`.trim();
+  const faceStyle: CSSProperties = { width: size, height: size, left: inset, top: inset, transform: transform || undefined };
+
+  const faceSrc = srcOf(draw);
+  let faceView: ReactNode;
+  if (faceSrc && !failed.has(faceSrc)) {
+    faceView = (
+      <img
+        key={`net_${key}`}
+        className="bk-avatar-face"
+        src={faceSrc}
+        alt=""
+        referrerPolicy="no-referrer"
+        style={faceStyle}
+        onError={() => fail(faceSrc)}
+      />
+    );
+  } else {
+    const [a, b] = props.gradient ?? DEFAULT_FACE_GRADIENT;
+    faceView = (
+      <span
+        key={`face_${key}`}
+        className="bk-avatar-face bk-avatar-letter"
+        style={{ ...faceStyle, fontSize: size * 0.38, background: `linear-gradient(135deg, ${a}, ${b})` }}
+      >
+        {letterOf(name)}
+      </span>
+    );
+  }
 
   let frame: ReactNode = null;
   if (plan.framed) {
-    const still = plan.thumb ? <FramePicture src={plan.thumb} /> : null;
+    const url = plan.thumb ? (plan.thumb.startsWith('assets/') ? assetUrl(plan.thumb) : plan.thumb) : null;
+    const still =
+      url && !failed.has(url) ? (
+        <img className="bk-avatar-frame" src={url} alt="" referrerPolicy="no-referrer" onError={() => fail(url)} />
+      ) : null;
     const Loop = IdentityDeps.frameSvgaLoop;
-    frame = plan.svga && Loop ? <Loop svga={plan.svga} side={box} placeholder={still} /> : still;
+    frame =
+      plan.svga && Loop ? (
+        <span className="bk-avatar-frame-box">
+          <Loop svga={plan.svga} side={box} placeholder={still} />
+        </span>
+      ) : (
+        still
+      );
   }
   const ringW = props.borderWidth ?? 0;
   const badge = me ? (IdentityDeps.wornBadge() ?? '').trim() : '';
+  let badgeView: ReactNode = null;
+  if (badge !== '' && !failed.has(badge)) {
+    const w = size * 0.34;
+    // alignment (0.92, 0.88) of the frame box
+    badgeView = (
+      <img
+        className="bk-avatar-badge"
+        src={badge}
+        alt=""
+        referrerPolicy="no-referrer"
+        style={{ width: w, height: w, left: ((box - w) * 1.92) / 2, top: ((box - w) * 1.88) / 2 }}
+        onError={() => fail(badge)}
+      />
+    );
+  }
 
   const tap = tapActionOf(props, me);
   const onClick =
@@ -155,16 +181,13 @@ function UserAvatarView(props: AvatarProps) {
   return (
     <div
       className="bk-avatar"
-      data-identity={`ua_${key}`}
       data-framed={plan.framed ? '1' : undefined}
       style={{ width: box, height: box }}
       role={onClick ? 'button' : undefined}
       aria-label={onClick ? name : undefined}
       onClick={onClick}
     >
-      <div className="bk-avatar-face" style={faceStyle} key={`face_${key}`}>
-        <Face draw={draw} name={name} size={size} gradient={props.gradient ?? DEFAULT_FACE_GRADIENT} key={draw.kind === 'net' ? `net_${key}` : draw.kind} />
-      </div>
+      {faceView}
       {!plan.framed && ringW > 0 && (
         <span
           className="bk-avatar-ring"
@@ -177,8 +200,8 @@ function UserAvatarView(props: AvatarProps) {
           }}
         />
       )}
-      {frame && <div className="bk-avatar-frame">{frame}</div>}
-      {badge !== '' && <WornBadge src={badge} size={size} box={box} />}
+      {frame}
+      {badgeView}
     </div>
   );
 }

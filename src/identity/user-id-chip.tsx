@@ -1,5 +1,5 @@
 // A pill with the user's numeric id, tinted by the SVIP tier, that copies the id on tap.
-import { Copy } from '@phosphor-icons/react';
+import { Copy } from '@phosphor-icons/react/dist/csr/Copy';
 import { memo, useEffect, useRef, useState } from 'react';
 import { clampInt } from '../base/limits';
 import { errText, log } from '../base/log';

@@ -23,6 +23,7 @@
 import { makeAuthUser } from './auth/memory-auth';
 import type { DocData } from './firestore/db';
 import { MemoryFunctions } from './functions/memory-functions';
+import { FetchPackagedAssets } from './files/packaged-assets';
 import { createMemoryPlatform, type MemoryPlatform } from './memory-platform';
 import type { PrefValue } from './prefs/prefs';
 import { log } from '../base/log';
@@ -96,7 +97,7 @@ export async function createE2ePlatform(raw: unknown): Promise<E2ePlatform> {
     }
   }
 
-  const p = createMemoryPlatform({ settings, prefsDisk });
+  const p = createMemoryPlatform({ settings, prefsDisk, assets: new FetchPackagedAssets() });
 
   const user = seed.user;
   if (isRecord(user) && typeof user.uid === 'string' && user.uid) {

@@ -13,6 +13,7 @@ import type { DeviceMediaPicker } from './media/device-media-picker';
 import type { BlobStore } from './files/blob-store';
 import type { HttpClient } from './http/http-client';
 import type { AudioOut } from './audio/audio-player';
+import type { PackagedAssets } from './files/packaged-assets';
 import type { VoiceAdapter } from './voice/voice';
 import type { PostClient } from './http/http-post';
 import type { DeviceServices } from './device/device';
@@ -35,6 +36,8 @@ export interface Platform {
   readonly http: HttpClient;
   /** sound players (effect music) */
   readonly audio: AudioOut;
+  /** files shipped with the app */
+  readonly assets: PackagedAssets;
   /** The voice room (media server client). */
   readonly voice: VoiceAdapter;
   /** JSON POST to our own services (the voice token service) */

@@ -9,13 +9,15 @@ import { MemoryFunctions } from './functions/memory-functions';
 import { MemoryAuth } from './auth/memory-auth';
 import { MemoryNetProbe } from './net/net-probe';
 import { MemorySocketAdapter } from './socket/memory-socket';
-import { MemoryFirestoreServer, type MemoryDb } from './firestore/memory-db';
+import type { MemoryDb } from './firestore/memory-db';
+import { MemoryFirestoreServer } from './firestore/memory-server';
 import { MemoryMediaPicker } from './media/device-media-picker';
 import { MemoryBlobStore } from './files/memory-blob-store';
 import { MemoryHttp } from './http/memory-http';
 import { MemoryAudioOut } from './audio/audio-player';
+import { MemoryPackagedAssets, type PackagedAssets } from './files/packaged-assets';
 import { delay } from '../base/wait';
-import { MemoryVoice } from './voice/memory-voice';
+import { MemoryVoice, MemoryVoiceServer } from './voice/memory-voice';
 import { MemoryPost } from './http/http-post';
 import { createMemoryDevice, type MemoryDeviceServices } from './device/device';
 
@@ -49,6 +51,8 @@ export class MemoryFirebaseApp implements FirebaseAppAdapter {
 export class MemoryBackend {
   readonly server = new MemoryFirestoreServer();
   readonly functions = new MemoryFunctions();
+  /** One media server: devices on this backend hear each other in a voice room. */
+  readonly voice = new MemoryVoiceServer();
 }
 
 export interface MemoryPlatform extends Platform {
@@ -64,6 +68,7 @@ export interface MemoryPlatform extends Platform {
   readonly blobs: MemoryBlobStore;
   readonly http: MemoryHttp;
   readonly audio: MemoryAudioOut;
+  readonly assets: PackagedAssets;
   readonly voice: MemoryVoice;
   readonly post: MemoryPost;
   readonly device: MemoryDeviceServices;
@@ -76,6 +81,8 @@ export interface MemoryPlatformOptions {
   /** Survives a simulated restart when shared between two platforms. */
   prefsDisk?: Map<string, string>;
   files?: Map<string, string>;
+  /** the browser-test build reads the real packaged files */
+  assets?: PackagedAssets;
 }
 
 export function createMemoryPlatform(opts: MemoryPlatformOptions = {}): MemoryPlatform {
@@ -99,7 +106,8 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}): MemoryPl
     blobs: new MemoryBlobStore(),
     http: new MemoryHttp(),
     audio: new MemoryAudioOut(),
-    voice: new MemoryVoice(),
+    assets: opts.assets ?? new MemoryPackagedAssets(),
+    voice: new MemoryVoice(backend.voice),
     post: new MemoryPost(),
     device: createMemoryDevice(),
     backend,

@@ -1,14 +1,30 @@
 // The three first targets as pages. Installed once by the app root; the screens reach each other only
-// through first-routes, so this is the one module that imports them all.
+// through first-routes, so this is the one module that imports them all. Onboarding and what follows it
+// are fetched when the routing first asks for them (most starts go to login or straight to the app).
+import { lazy, Suspense, type ComponentType } from 'react';
 import { registerFirstPages } from './first-routes';
 import { LoginScreen } from './login-screen';
-import { OnboardingScreen } from './onboarding-screen';
-import { MainShellPlace } from './main-shell-place';
+
+const OnboardingScreen = lazy(() => import('./onboarding-screen').then((m) => ({ default: m.OnboardingScreen })));
+const MainShellPlace = lazy(() => import('./main-shell-place').then((m) => ({ default: m.MainShellPlace })));
+
+function later(Page: ComponentType) {
+  return () => (
+    <Suspense fallback={<div className="bk-page-wait" aria-busy="true" />}>
+      <Page />
+    </Suspense>
+  );
+}
 
 export function installFirstPages(): void {
   registerFirstPages({
     login: () => <LoginScreen />,
-    onboarding: () => <OnboardingScreen />,
-    main: () => <MainShellPlace />,
+    onboarding: later(OnboardingScreen),
+    main: later(MainShellPlace),
   });
+}
+
+/** Fetches the next screens ahead of need (after the first frame), so the routing never waits for them. */
+export function prefetchFirstPages(): Promise<unknown> {
+  return Promise.all([import('./onboarding-screen'), import('./main-shell-place')]);
 }

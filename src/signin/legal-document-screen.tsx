@@ -1,6 +1,7 @@
 // One legal document on its own page: the CMS text when set, else the built-in one, always as plain text.
 import { useEffect, useState } from 'react';
-import { ArrowLeft, Copy } from '@phosphor-icons/react';
+import { ArrowLeft } from '@phosphor-icons/react/dist/csr/ArrowLeft';
+import { Copy } from '@phosphor-icons/react/dist/csr/Copy';
 import { LEGAL_TITLES, legalShownText, type LegalDocKind } from './legal-bodies';
 import { LaterSeams } from '../core/later-seams';
 import { errText, log } from '../base/log';

@@ -1,6 +1,6 @@
 // The login page: resumes a saved session on its own, else Facebook, Google and phone sign-in.
 import { useEffect, useState } from 'react';
-import { Phone } from '@phosphor-icons/react';
+import { Phone } from '@phosphor-icons/react/dist/csr/Phone';
 import { LOGIN_FADE_MS, LoginScreenController } from './login-screen-controller';
 import { pageFor } from './first-routes';
 import { Spinner } from './spinner';

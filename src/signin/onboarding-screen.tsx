@@ -1,6 +1,11 @@
 // The one-time profile form: picture, nickname, birthday, gender and consent, then "Hoàn tất".
 import { useEffect, useRef, useState } from 'react';
-import { Camera, CaretRight, GenderFemale, GenderMale, Image as ImageIcon, User } from '@phosphor-icons/react';
+import { Camera } from '@phosphor-icons/react/dist/csr/Camera';
+import { CaretRight } from '@phosphor-icons/react/dist/csr/CaretRight';
+import { GenderFemale } from '@phosphor-icons/react/dist/csr/GenderFemale';
+import { GenderMale } from '@phosphor-icons/react/dist/csr/GenderMale';
+import { Image as ImageIcon } from '@phosphor-icons/react/dist/csr/Image';
+import { User } from '@phosphor-icons/react/dist/csr/User';
 import { OnboardingController, type BirthdayWheel, type Gender } from './onboarding-controller';
 import { LegalDocKind } from './legal-bodies';
 import type { MediaSource } from '../core/later-seams';

@@ -1,6 +1,10 @@
 // The phone sign-in page: number, then the 6-digit code; closes with true after a sign-in.
 import { useEffect, useRef, useState } from 'react';
-import { ArrowLeft, Info, Password, Phone, X } from '@phosphor-icons/react';
+import { ArrowLeft } from '@phosphor-icons/react/dist/csr/ArrowLeft';
+import { Info } from '@phosphor-icons/react/dist/csr/Info';
+import { Password } from '@phosphor-icons/react/dist/csr/Password';
+import { Phone } from '@phosphor-icons/react/dist/csr/Phone';
+import { X } from '@phosphor-icons/react/dist/csr/X';
 import { PhoneLoginController } from './phone-login-controller';
 import { Spinner } from './spinner';
 import { PAGE_LEAVE_MS, type NavStack } from '../ui/nav-stack';

@@ -1,20 +1,18 @@
 // The animated splash: aurora, particles, the wheel of twelve orbs around the logo and the loading bar.
 import { useEffect, useRef, useState } from 'react';
-import {
-  Broadcast,
-  ChatCircle,
-  Confetti,
-  Crown,
-  Door,
-  GameController,
-  Gift,
-  Heart,
-  Microphone,
-  Sparkle,
-  Television,
-  UsersThree,
-  type Icon,
-} from '@phosphor-icons/react';
+import { Broadcast } from '@phosphor-icons/react/dist/csr/Broadcast';
+import { ChatCircle } from '@phosphor-icons/react/dist/csr/ChatCircle';
+import { Confetti } from '@phosphor-icons/react/dist/csr/Confetti';
+import { Crown } from '@phosphor-icons/react/dist/csr/Crown';
+import { Door } from '@phosphor-icons/react/dist/csr/Door';
+import { GameController } from '@phosphor-icons/react/dist/csr/GameController';
+import { Gift } from '@phosphor-icons/react/dist/csr/Gift';
+import { Heart } from '@phosphor-icons/react/dist/csr/Heart';
+import { Microphone } from '@phosphor-icons/react/dist/csr/Microphone';
+import { Sparkle } from '@phosphor-icons/react/dist/csr/Sparkle';
+import { Television } from '@phosphor-icons/react/dist/csr/Television';
+import { UsersThree } from '@phosphor-icons/react/dist/csr/UsersThree';
+import type { Icon } from '@phosphor-icons/react';
 import { WelcomeScreenController } from './welcome-screen-controller';
 import { WELCOME_FADE_MS } from './welcome-screen-controller';
 import {

@@ -2,6 +2,8 @@
 // readers, small and sideways screens, the installable app's icons, and a refused site storage.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { spawnSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { gzipSync } from 'node:zlib';
 import { join, resolve } from 'node:path';
 import { AppHarness, type AppPage } from './app-page';
 import type { BriskoSeed } from '../../src/platform/e2e-platform';
@@ -409,6 +411,21 @@ describe('first screens on the normal build', () => {
     await normal.start();
   }, 120_000);
   afterAll(() => normal.stop());
+
+  it('a new visitor in local mode downloads no Firebase SDK, and the first script stays small', async () => {
+    const app = await normal.open({});
+    const scripts: string[] = [];
+    app.page.on('request', (r) => {
+      if (r.resourceType() === 'script') scripts.push(new URL(r.url()).pathname);
+    });
+    await app.page.reload();
+    await atLogin(app);
+    expect(scripts.filter((s) => /firestore-sdk|core-sdk|firebase-functions|livekit/.test(s))).toEqual([]);
+    const entry = readFileSync(join(distDir, scripts[0]));
+    // the SDKs stay out of the entry chunk (a static import of one of them would pull it back in)
+    expect(gzipSync(entry).length / 1024).toBeLessThan(200);
+    expect(entry.includes('FirebaseError') || entry.includes('firestore.googleapis.com')).toBe(false);
+  });
 
   it.each([
     ['localStorage throws', () => {

@@ -83,6 +83,11 @@ export class SvgaCanvasView {
     this._stopAndRelease();
   }
 
+  /** Paints one frame; for a movie whose timing someone else drives. */
+  paintFrame(frame: number): void {
+    this._paint(frame);
+  }
+
   dispose(): void {
     this._stopAndRelease();
     this._ctl?.dispose();

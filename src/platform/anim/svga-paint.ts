@@ -1,6 +1,6 @@
 // Paints one frame of an SVGA movie: every bitmap sprite with its alpha, layout and affine transform,
-// scaled into the fit box. Dynamic content replaces a key's picture (an image) or draws it (a drawer
-// that gets the frame index). Vector shapes and matte masks are not drawn (the reader counts them).
+// scaled into the fit box. Dynamic content replaces a key's picture (an image) or draws over it (a
+// drawer that gets the frame index). Vector shapes and matte masks are not drawn (the reader counts them).
 import type { SvgaBitmap, SvgaMovie } from './svga-model';
 
 export interface SvgaBox {
@@ -86,7 +86,7 @@ export function paintSvgaFrame(ctx: SvgaPaintContext, movie: SvgaMovie, frame: n
     const key = s.imageKey;
     if (key.endsWith('.matte') || dynamic?.hidden?.has(key)) continue;
     const drawer = dynamic?.drawers?.get(key);
-    const img = drawer ? null : (dynamic?.images?.get(key) ?? movie.bitmaps.get(key));
+    const img = dynamic?.images?.get(key) ?? movie.bitmaps.get(key);
     if (!drawer && !img) continue;
     const t = k * 6;
     const a = s.transform[t]!;
@@ -100,8 +100,9 @@ export function paintSvgaFrame(ctx: SvgaPaintContext, movie: SvgaMovie, frame: n
     ctx.save();
     ctx.globalAlpha = alpha;
     ctx.setTransform(m.sx * a, m.sy * b, m.sx * c, m.sy * d, m.sx * tx + m.ox, m.sy * ty + m.oy);
+    // a drawer draws over the key's own picture (a name onto its plate)
+    if (img) ctx.drawImage(img, box.x, box.y, box.width, box.height);
     if (drawer) drawer(ctx, k, box);
-    else ctx.drawImage(img!, box.x, box.y, box.width, box.height);
     ctx.restore();
     drawn++;
   }

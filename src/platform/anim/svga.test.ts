@@ -130,17 +130,21 @@ describe('painting frames', () => {
     expect(paintSvgaFrame(new RecordingCtx(), m, 2, null, { mode: 'contain', width: 375, height: 667 })).toBe(0);
   });
 
-  it('hands a key with a drawer the frame index in place of the picture, and dynamic images replace a key', async () => {
+  it('hands a key with a drawer the frame index over its picture, and dynamic images replace a key', async () => {
     const { m } = await movie();
     const ctx = new RecordingCtx();
     const seen: string[] = [];
     const face = { name: 'face' } as unknown as SvgaBitmap;
     paintSvgaFrame(ctx, m, 1, {
-      drawers: new Map([['img_a', (_c, frame, box) => seen.push(`frame ${frame} box ${box.x},${box.y}`)]]),
+      drawers: new Map([['img_a', (c, frame, box) => seen.push(`frame ${frame} box ${box.x},${box.y} alpha ${c.globalAlpha}`)]]),
       images: new Map([['avatar', face]]),
     }, { mode: 'fill', width: 750, height: 1334 });
-    expect(seen).toEqual(['frame 1 box 1,2']);
-    expect(ctx.ops).toEqual(['face @1,0,0,1,0,0 a=1 6,6,64,64']);
+    expect(seen).toEqual(['frame 1 box 1,2 alpha 0.5']);
+    expect(ctx.ops).toEqual(['png @2,0,0,2,30,40 a=0.5 1,2,100,50', 'face @1,0,0,1,0,0 a=1 6,6,64,64']);
+    // a hidden key draws neither
+    const hidden = new RecordingCtx();
+    paintSvgaFrame(hidden, m, 1, { hidden: new Set(['img_a', 'avatar']) }, { mode: 'fill', width: 750, height: 1334 });
+    expect(hidden.ops).toEqual([]);
   });
 
   it.each([

@@ -3,7 +3,8 @@ import { describe } from 'vitest';
 import { disableNetwork, enableNetwork } from 'firebase/firestore';
 import type { Db } from './db';
 import { defineDbContract, type DbHarness } from './db-contract';
-import { MemoryDb, MemoryFirestoreServer } from './memory-db';
+import type { MemoryDb } from './memory-db';
+import { MemoryFirestoreServer } from './memory-server';
 import { EMULATOR_HINT, findFirestoreEmulator } from './firestore-emulator';
 import { firestoreEmulatorDevices } from './firestore-emulator-devices';
 

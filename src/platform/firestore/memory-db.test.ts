@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { isDbError, orderBy, type DocSnap, type QuerySnap } from './db';
+import { isDbError, limit, orderBy, type DocSnap, type QuerySnap } from './db';
 import { FsTimestamp, increment, serverTimestamp } from './field-values';
-import { MemoryFirestoreServer } from './memory-db';
+import { MemoryFirestoreServer } from './memory-server';
 import { LogSink } from '../../base/log';
 
 const flush = async (n = 20) => {
@@ -279,5 +279,25 @@ describe('MemoryDb values and transactions', () => {
     const doc = snaps[snaps.length - 1].docs[0];
     expect(doc.get('at')).toBeInstanceOf(FsTimestamp);
     expect((doc.get('when') as FsTimestamp).toMillis()).toBe(5000);
+  });
+});
+
+describe('MemoryDb limited windows', () => {
+  it("splits another device's batch that deletes from a window: changed documents first, not current, then the refill", async () => {
+    const server = new MemoryFirestoreServer();
+    const a = server.client();
+    const b = server.client();
+    for (const [id, n] of [['a', 1], ['b', 2], ['c', 3]] as const) server.seed(`c/${id}`, { n });
+    const seen: string[] = [];
+    a.onSnapshot(a.query(a.collection('c'), orderBy('n'), limit(2)), (s) => seen.push(`${s.docs.map((d) => d.id).join(',')} ${+s.metadata.fromCache}`), {
+      includeMetadataChanges: true,
+    });
+    await flush();
+    await b.batch().delete(b.doc('c/a')).update(b.doc('c/b'), { n: 5 }).commit();
+    await flush();
+    expect(seen).toEqual(['a,b 0', 'a,b 1', 'c,b 0']);
+    // the device never received a document outside its window
+    expect(a.cachedPaths()).toEqual(['c/a', 'c/b', 'c/c']);
+    expect(await codeOf(a.get(a.doc('c/zz'), { source: 'cache' }))).toBe('unavailable');
   });
 });

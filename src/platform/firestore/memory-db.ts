@@ -32,12 +32,15 @@
 // directly and the ones a query returned, never the rest of a collection; a query listener keeps its
 // own window current. A transaction's writes reach the writer's cache only through its listeners or
 // reads. serverTimestamp() resolves to the server's Date.now().
+// It refuses what the SDK refuses, with the SDK's codes: client-side checks (field names and paths,
+// filters, limits) reject before anything is queued; the server's (ids, list sizes, array filters,
+// transaction preconditions) reject on the trip. Transactions are retried at once, without the SDK's
+// back-off between attempts, and fail at once while offline.
 import {
   DbError,
   isDbError,
   type CollRef,
   type Db,
-  type DbErrorCode,
   type DocChange,
   type DocData,
   type DocRef,
@@ -54,21 +57,20 @@ import {
   type Unsubscribe,
   type WriteBatch,
 } from './db';
-import { FsTimestamp } from './field-values';
 import { logLine } from '../../base/log';
+import { assertLimitToLastHasOrder, buildQuery, collRef, docRef, parentOf, toQuery } from './refs';
+import { FaultSwitches, latencyOf, never, offline, takeRule, type FailOp, type FailOutcome, type Latency } from './memory-faults';
 import { delay } from '../../base/wait';
-import { assertLimitToLastHasOrder, buildQuery, collRef, docRef, toQuery } from './refs';
+import type { MemoryFirestoreServer, ServerDoc } from './memory-server';
+import { MemDocSnap, MemQuerySnap } from './memory-snaps';
+import { MemTransaction } from './memory-transaction';
 import {
   applyMutation,
-  cloneValue,
-  getField,
   planQuery,
   queryComparator,
+  refusedByServer,
   runQuery,
-  serverPathError,
-  serverQueryError,
   setMutation,
-  toServerPrecision,
   updateMutation,
   valuesEqual,
   type Mutation,
@@ -76,194 +78,17 @@ import {
   type QueryPlan,
 } from './memory-values';
 
-export type FailOp =
-  | 'get'
-  | 'count'
-  | 'listen'
-  | 'set'
-  | 'update'
-  | 'delete'
-  | 'commit'
-  | 'write'
-  | 'transaction';
-export type FailOutcome = DbErrorCode | 'hang';
-export type Latency = number | (() => number);
+export type { FailOp, FailOutcome, Latency } from './memory-faults';
+// the one import for tests that build a backend and its devices
+export { MemoryFirestoreServer } from './memory-server';
 
-interface FailRule {
-  op: FailOp;
-  outcome: FailOutcome;
-  remaining: number;
-  path?: string;
+/** Like the SDK, a document deleted locally shows no pending write: only present documents carry one. */
+function pendingShown(local: LocalDoc): boolean {
+  return local.pending && local.data !== null;
 }
-
-interface ServerDoc {
-  /** null: deleted (kept for its version, which transactions compare). */
-  readonly data: DocData | null;
-  readonly version: number;
-}
-
-const WRITE_OPS: readonly FailOp[] = ['set', 'update', 'delete', 'commit'];
-
-function parentOf(path: string): string {
-  const i = path.lastIndexOf('/');
-  return i < 0 ? '' : path.slice(0, i);
-}
-
-function pathMatches(rulePath: string | undefined, paths: readonly string[]): boolean {
-  if (rulePath === undefined) return true;
-  return paths.some((p) => p === rulePath || p.startsWith(rulePath + '/'));
-}
-
-function takeRule(rules: FailRule[], op: FailOp, paths: readonly string[]): FailOutcome | null {
-  const i = rules.findIndex(
-    (r) => (r.op === op || (r.op === 'write' && WRITE_OPS.includes(op))) && pathMatches(r.path, paths),
-  );
-  if (i < 0) return null;
-  const r = rules[i];
-  r.remaining -= 1;
-  if (r.remaining <= 0) rules.splice(i, 1);
-  return r.outcome;
-}
-
-function latencyOf(l: Latency): number {
-  const ms = typeof l === 'function' ? l() : l;
-  return Number.isFinite(ms) && ms > 0 ? ms : 0;
-}
-
-/** The latency and failure switches that the server and each device both offer. */
-abstract class FaultSwitches {
-  protected latency: Latency = 0;
-  /** @internal */ readonly failRules: FailRule[] = [];
-
-  setLatency(l: Latency): void {
-    this.latency = l;
-  }
-
-  failNext(op: FailOp, outcome: FailOutcome, opts: { times?: number; path?: string } = {}): void {
-    this.failRules.push({ op, outcome, remaining: opts.times ?? 1, path: opts.path });
-  }
-
-  clearFailures(): void {
-    this.failRules.length = 0;
-  }
-}
-
-const never = <T>() => new Promise<T>(() => {});
 
 function targetKey(t: Target): string {
   return t.kind === 'doc' ? `doc:${t.ref.path}` : `query:${t.q.collPath}:${JSON.stringify(t.q.constraints)}`;
-}
-
-function refusedByServer(paths: readonly string[], plan?: QueryPlan): DbError | null {
-  for (const p of paths) {
-    const e = serverPathError(p);
-    if (e) return e;
-  }
-  return plan ? serverQueryError(plan) : null;
-}
-
-function offline(what: string): DbError {
-  return new DbError('unavailable', `Failed to ${what} because the client is offline.`);
-}
-
-export class MemoryFirestoreServer extends FaultSwitches {
-  private readonly docs = new Map<string, ServerDoc>();
-  private readonly clients = new Set<MemoryDb>();
-  private version = 0;
-
-  client(): MemoryDb {
-    const c = new MemoryDb(this);
-    this.clients.add(c);
-    return c;
-  }
-
-  seed(path: string, data: DocData): void {
-    const ref = docRef(path);
-    this.commit([setMutation(ref.path, data, false)], null);
-  }
-
-  remove(path: string): void {
-    const ref = docRef(path);
-    this.commit([{ kind: 'delete', path: ref.path }], null);
-  }
-
-  peek(path: string): DocData | undefined {
-    const d = this.docs.get(docRef(path).path);
-    return d?.data ? cloneValue(d.data) : undefined;
-  }
-
-  list(collPath: string): { id: string; data: DocData }[] {
-    const c = collRef(collPath).path;
-    return this.collectionDocs(c)
-      .sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0))
-      .map((d) => ({ id: d.id, data: cloneValue(d.data) }));
-  }
-
-  // ---- used by the clients ----
-
-  /** @internal One network hop. */
-  delay(extra: Latency): Promise<void> {
-    const ms = latencyOf(this.latency) + latencyOf(extra);
-    if (ms === 0) return Promise.resolve();
-    return delay(ms);
-  }
-
-  /** @internal */
-  doc(path: string): ServerDoc | undefined {
-    return this.docs.get(path);
-  }
-
-  /** @internal Live documents of one collection. */
-  collectionDocs(collPath: string): (QueryDoc & { version: number })[] {
-    const out: (QueryDoc & { version: number })[] = [];
-    for (const [path, d] of this.docs) {
-      if (d.data && parentOf(path) === collPath) {
-        out.push({ id: path.slice(collPath.length + 1), path, data: d.data, version: d.version });
-      }
-    }
-    return out;
-  }
-
-  /**
-   * @internal Applies mutations atomically. reads: versions a transaction saw (0 = never existed);
-   * a changed one fails with 'aborted'.
-   */
-  commit(mutations: readonly Mutation[], reads: Map<string, number> | null): Map<string, ServerDoc> {
-    for (const m of mutations) {
-      const bad = serverPathError(m.path);
-      if (bad) throw bad;
-    }
-    if (reads) {
-      for (const [path, v] of reads) {
-        if ((this.docs.get(path)?.version ?? 0) !== v) {
-          throw new DbError('failed-precondition', `the stored version of ${path} does not match the required base version`);
-        }
-      }
-    }
-    const now = FsTimestamp.fromMillis(Date.now());
-    const next = new Map<string, DocData | null>();
-    const deleted = new Set<string>();
-    for (const m of mutations) {
-      if (m.kind === 'delete') deleted.add(m.path);
-      else if (m.kind === 'update' && deleted.has(m.path)) {
-        throw new DbError('invalid-argument', 'Cannot delete then update an entity in the same request.');
-      }
-      const base = next.has(m.path) ? next.get(m.path)! : (this.docs.get(m.path)?.data ?? null);
-      const after = applyMutation(base, m, now);
-      if (after === undefined) throw new DbError('not-found', `No document to update: ${m.path}`);
-      next.set(m.path, after === null ? null : toServerPrecision(after));
-    }
-    const version = ++this.version;
-    const written = new Map<string, ServerDoc>();
-    for (const [path, data] of next) {
-      const d = { data, version };
-      this.docs.set(path, d);
-      written.set(path, d);
-    }
-    // the writer too: its acknowledged write may move other documents into one of its query windows
-    for (const c of this.clients) c.serverChanged(written);
-    return written;
-  }
 }
 
 // ---- client ----
@@ -306,43 +131,6 @@ interface Listener {
   /** Query listeners: the paths the server's last answer held. */
   members?: Set<string>;
   lastDocs?: { docs: ViewDoc[]; meta: SnapshotMetadata };
-}
-
-class MemDocSnap implements DocSnap {
-  constructor(
-    readonly ref: DocRef,
-    private readonly _data: DocData | null,
-    readonly metadata: SnapshotMetadata,
-  ) {}
-  get id() {
-    return this.ref.id;
-  }
-  get exists() {
-    return this._data !== null;
-  }
-  data(): DocData | undefined {
-    return this._data ? cloneValue(this._data) : undefined;
-  }
-  get(field: string): unknown {
-    return cloneValue(getField(this._data, field));
-  }
-}
-
-class MemQuerySnap implements QuerySnap {
-  constructor(
-    readonly docs: readonly DocSnap[],
-    readonly metadata: SnapshotMetadata,
-    private readonly changes: readonly DocChange[],
-  ) {}
-  get size() {
-    return this.docs.length;
-  }
-  get empty() {
-    return this.docs.length === 0;
-  }
-  docChanges(): readonly DocChange[] {
-    return this.changes;
-  }
 }
 
 function metaEq(a: SnapshotMetadata, b: SnapshotMetadata): boolean {
@@ -443,7 +231,7 @@ export class MemoryDb extends FaultSwitches implements Db {
     if (!fromServer && !local.known) {
       throw new DbError('unavailable', 'Failed to get document from cache. (However, this document may exist on the server.)');
     }
-    const snap = new MemDocSnap(ref, local.data, { fromCache: !fromServer, hasPendingWrites: local.pending });
+    const snap = new MemDocSnap(ref, local.data, { fromCache: !fromServer, hasPendingWrites: pendingShown(local) });
     if (fromServer) await this.readAnswerDelay();
     return snap;
   }
@@ -729,6 +517,10 @@ export class MemoryDb extends FaultSwitches implements Db {
   serverChanged(written: Map<string, ServerDoc>): void {
     if (!this._online) return;
     const out = new Map<string, ServerDoc>();
+    // a commit that deletes a document of a limited window reaches that listener in two snapshots, as
+    // the SDK's can: first the window's changed documents, not yet current, then the removal and the refill
+    const early = new Map<string, ServerDoc>();
+    const split: Listener[] = [];
     for (const l of this.listeners) {
       if (l.target.kind === 'doc') {
         const d = written.get(l.target.ref.path);
@@ -742,10 +534,24 @@ export class MemoryDb extends FaultSwitches implements Db {
       l.members = new Set(now.map((d) => d.path));
       for (const d of now) if (written.has(d.path) || !before.has(d.path)) out.set(d.path, { data: d.data, version: d.version });
       for (const p of before) if (!l.members.has(p) && written.has(p)) out.set(p, written.get(p)!);
+      const deletesMember = [...before].some((p) => written.get(p)?.data === null);
+      const stayers = now.filter((d) => before.has(d.path) && written.has(d.path));
+      if (plan.limit && l.synced && deletesMember && stayers.length > 0) {
+        for (const d of stayers) early.set(d.path, written.get(d.path)!);
+        split.push(l);
+      }
     }
     if (out.size === 0) return;
-    void this.server.delay(this.latency).then(() => {
+    void this.server.delay(this.latency).then(async () => {
       if (!this._online) return;
+      if (early.size > 0) {
+        for (const l of split) l.synced = false;
+        for (const [path, d] of early) this.store(path, d);
+        this.recomputeAll();
+        await Promise.resolve();
+        if (!this._online) return;
+        for (const l of split) if (l.active) l.synced = true;
+      }
       for (const [path, d] of out) this.store(path, d);
       this.recomputeAll();
     });
@@ -780,7 +586,7 @@ export class MemoryDb extends FaultSwitches implements Db {
     if (l.target.kind === 'doc') {
       const ref = l.target.ref;
       const local = this.localDoc(ref.path);
-      const meta = { fromCache, hasPendingWrites: local.pending };
+      const meta = { fromCache, hasPendingWrites: pendingShown(local) };
       if (!l.emitted) {
         // like the SDK: an empty result from cache waits for the server, unless offline or this
         // device has read the same target before (then it shows the old answer first)
@@ -913,78 +719,5 @@ export class MemoryDb extends FaultSwitches implements Db {
       if (l.data) out.push({ id: path.slice(collPath.length + 1), path, data: l.data, pending: l.pending });
     }
     return out;
-  }
-}
-
-class MemTransaction implements Transaction {
-  readonly reads = new Map<string, number>();
-  readonly mutations: Mutation[] = [];
-  /** A misuse that fails the commit whatever the callback did with it. */
-  failure: DbError | null = null;
-  private readonly written = new Set<string>();
-  private closed = false;
-
-  constructor(
-    private readonly server: MemoryFirestoreServer,
-    private readonly isOnline: () => boolean,
-    private readonly latency: Latency,
-  ) {}
-
-  paths(): string[] {
-    return [...new Set([...this.reads.keys(), ...this.mutations.map((m) => m.path)])];
-  }
-
-  close(): void {
-    this.closed = true;
-  }
-
-  private writable(): void {
-    if (this.closed) throw new DbError('failed-precondition', 'The transaction has already finished.');
-  }
-
-  async get(ref: DocRef): Promise<DocSnap> {
-    this.writable();
-    if (this.mutations.length > 0) {
-      this.failure = new DbError('invalid-argument', 'Firestore transactions require all reads to be executed before all writes.');
-      throw this.failure;
-    }
-    if (!this.isOnline()) throw offline('get document');
-    await this.server.delay(this.latency);
-    if (!this.isOnline()) throw offline('get document');
-    const refused = serverPathError(ref.path);
-    if (refused) throw refused;
-    const d = this.server.doc(ref.path);
-    const version = d?.version ?? 0;
-    const seen = this.reads.get(ref.path);
-    if (seen !== undefined && seen !== version) throw new DbError('aborted', `Document changed during the transaction: ${ref.path}`);
-    this.reads.set(ref.path, version);
-    return new MemDocSnap(ref, d?.data ?? null, { fromCache: false, hasPendingWrites: false });
-  }
-
-  set(ref: DocRef, data: DocData, opts?: SetOptions): Transaction {
-    this.writable();
-    this.mutations.push(setMutation(ref.path, data, opts?.merge === true));
-    this.written.add(ref.path);
-    return this;
-  }
-
-  update(ref: DocRef, data: DocData): Transaction {
-    this.writable();
-    const m = updateMutation(ref.path, data);
-    // the SDK refuses this one at commit, not here
-    if (this.reads.get(ref.path) === 0 && !this.written.has(ref.path)) {
-      this.failure ??= new DbError('invalid-argument', "Can't update a document that doesn't exist.");
-    } else {
-      this.mutations.push(m);
-    }
-    this.written.add(ref.path);
-    return this;
-  }
-
-  delete(ref: DocRef): Transaction {
-    this.writable();
-    this.mutations.push({ kind: 'delete', path: ref.path });
-    this.written.add(ref.path);
-    return this;
   }
 }

@@ -418,6 +418,15 @@ export function serverPathError(path: string): DbError | null {
   return null;
 }
 
+/** What the server refuses of a request on these paths (and this query). */
+export function refusedByServer(paths: readonly string[], plan?: QueryPlan): DbError | null {
+  for (const p of paths) {
+    const e = serverPathError(p);
+    if (e) return e;
+  }
+  return plan ? serverQueryError(plan) : null;
+}
+
 /** The server keeps timestamps to the microsecond. */
 export function toServerPrecision<T>(v: T): T {
   if (v instanceof FsTimestamp) return new FsTimestamp(v.seconds, v.nanoseconds - (v.nanoseconds % 1000)) as T;

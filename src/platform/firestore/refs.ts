@@ -74,3 +74,9 @@ export function assertLimitToLastHasOrder(q: Query): void {
     throw new DbError('invalid-argument', 'limitToLast() queries require specifying at least one orderBy() clause');
   }
 }
+
+/** The path of the collection (or document) that holds a path. */
+export function parentOf(path: string): string {
+  const i = path.lastIndexOf('/');
+  return i < 0 ? '' : path.slice(0, i);
+}

@@ -8,6 +8,8 @@ export class FakeTokenService {
   mode: FakeTokenMode = 'ok';
   /** Answers 401 to a request without "Authorization: Bearer …", as the real service must. */
   requireIdToken = false;
+  /** Answers this much later (a slow service). */
+  delayMs = 0;
   readonly calls: { room: string; identity: string; name: string }[] = [];
 
   constructor(
@@ -34,6 +36,7 @@ export class FakeTokenService {
       return { status: 400, text: '{"ok":false,"error":"shape"}' };
     }
     this.calls.push({ room: b.room, identity: b.identity, name: b.name });
+    if (this.delayMs > 0) await new Promise((r) => setTimeout(r, this.delayMs));
     switch (this.mode) {
       case 'refuse':
         return { status: 200, text: '{"ok":false,"error":"banned"}' };

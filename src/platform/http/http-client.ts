@@ -2,6 +2,8 @@
 // whole body, and a byte cap checked while the body streams in (a body past it is cut off, never
 // held whole). "accept-encoding" is the browser's to choose: it is never set here.
 
+import { readStreamCapped, StreamTooLarge } from '../stream-bytes';
+
 export interface HttpGetOptions {
   headers?: Record<string, string>;
   /** time until the status line arrives */
@@ -87,29 +89,10 @@ async function readCapped(res: Response, cap: number, ctl: AbortController): Pro
     throw new HttpError(`body of ${declared} bytes over ${cap}`, 'too-large');
   }
   if (!res.body) return new Uint8Array(await res.arrayBuffer());
-  const reader = res.body.getReader();
-  const chunks: Uint8Array[] = [];
-  let total = 0;
   try {
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) break;
-      total += value.byteLength;
-      if (total > cap) {
-        await reader.cancel().catch(() => {});
-        throw new HttpError(`body over ${cap} bytes`, 'too-large');
-      }
-      chunks.push(value);
-    }
+    return await readStreamCapped(res.body, cap);
   } catch (e) {
-    if (e instanceof HttpError) throw e;
+    if (e instanceof StreamTooLarge) throw new HttpError(`body over ${cap} bytes`, 'too-large');
     throw abortReason(ctl) ?? new HttpError(`network: ${e instanceof Error ? e.message : String(e)}`, 'network');
   }
-  const out = new Uint8Array(total);
-  let at = 0;
-  for (const c of chunks) {
-    out.set(c, at);
-    at += c.byteLength;
-  }
-  return out;
 }

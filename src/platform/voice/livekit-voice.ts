@@ -12,6 +12,7 @@ import type {
   VoiceVideoTrack,
   VoiceCameraOptions,
 } from './voice';
+import { FINAL_DISCONNECT_REASONS } from './voice';
 
 type LK = typeof import('livekit-client');
 let lkLoad: Promise<LK> | null = null;
@@ -128,10 +129,12 @@ class LkVoiceRoom implements VoiceRoom {
       .on(E.Disconnected, (reason) => {
         for (const el of this.audioEls) el.remove();
         this.audioEls.clear();
+        const name = reason === undefined ? 'UNKNOWN_REASON' : String(lk.DisconnectReason[reason] ?? reason);
         emit({
           type: 'disconnected',
-          reason: reason === undefined ? 'unknown' : String(lk.DisconnectReason[reason] ?? reason),
+          reason: name,
           byServer: reason !== lk.DisconnectReason.CLIENT_INITIATED,
+          rejoinable: !FINAL_DISCONNECT_REASONS.has(name),
         });
       })
       .on(E.ActiveSpeakersChanged, (speakers) =>
@@ -141,18 +144,21 @@ class LkVoiceRoom implements VoiceRoom {
       .on(E.ParticipantDisconnected, (p) => emit({ type: 'participantDisconnected', identity: p.identity }))
       .on(E.TrackSubscribed, (track, _pub, p) => {
         const audio = track.kind === lk.Track.Kind.Audio;
+        if (audio) {
+          // attached at once, so a voice plays even when it arrives before anyone listens for it
+          const el = track.attach();
+          el.muted = !this.speakerOn;
+          el.style.display = 'none';
+          document.body.appendChild(el);
+          this.audioEls.add(el);
+        }
         emit({
           type: 'trackSubscribed',
           identity: p.identity,
           kind: audio ? 'audio' : 'video',
+          // the browser may hold audio back until a user gesture; this lifts it when it can
           play: async () => {
-            if (!audio) return;
-            const el = track.attach();
-            el.muted = !this.speakerOn;
-            el.style.display = 'none';
-            document.body.appendChild(el);
-            this.audioEls.add(el);
-            await room.startAudio();
+            if (audio) await room.startAudio();
           },
         });
       })

@@ -13,6 +13,7 @@ import type {
   VoiceRoomOptions,
   VoiceVideoTrack,
 } from './voice';
+import { FINAL_DISCONNECT_REASONS } from './voice';
 
 export class MemoryRemoteAudioPub implements RemoteAudioPub {
   isSubscribed = false;
@@ -34,6 +35,22 @@ export class MemoryRemoteParticipant implements RemoteVoiceParticipant {
   videoTrack: VoiceVideoTrack | null = null;
   readonly audioPubs: MemoryRemoteAudioPub[] = [];
   constructor(readonly identity: string) {}
+}
+
+/** Another device in the same room of a shared MemoryVoiceServer: its speaking state is the peer's own. */
+export class MemoryPeerParticipant implements RemoteVoiceParticipant {
+  readonly audioPubs: MemoryRemoteAudioPub[] = [];
+  readonly videoTrack: VoiceVideoTrack | null = null;
+  readonly identity: string;
+  constructor(readonly peer: MemoryLocalParticipant) {
+    this.identity = peer.identity;
+  }
+  get isSpeaking() {
+    return this.peer.isSpeaking;
+  }
+  get audioLevel() {
+    return this.peer.audioLevel;
+  }
 }
 
 export class MemoryLocalAudioPub implements LocalAudioPub {
@@ -62,7 +79,14 @@ export class MemoryLocalParticipant implements LocalVoiceParticipant {
   micGate: Promise<void> | null = null;
   active = 0;
   maxActive = 0;
+  /** Set by the shared media server: peers learn of a microphone change. */
+  onMicChange: (() => void) | null = null;
   constructor(readonly identity: string) {}
+
+  /** What peers receive: an enabled microphone with a live track. */
+  get sendsAudio(): boolean {
+    return this.isMicrophoneEnabled && this.audioPubs.some((p) => p.hasTrack && !p.muted);
+  }
 
   async setMicrophoneEnabled(on: boolean) {
     this.active++;
@@ -77,6 +101,7 @@ export class MemoryLocalParticipant implements LocalVoiceParticipant {
         pub.hasTrack = this.publishesTrack;
         this.audioPubs.push(pub);
       }
+      this.onMicChange?.();
     } finally {
       this.active--;
     }
@@ -84,6 +109,7 @@ export class MemoryLocalParticipant implements LocalVoiceParticipant {
   async unpublish(pub: LocalAudioPub) {
     this.audioPubs = this.audioPubs.filter((p) => p !== pub);
     this.unpublished++;
+    this.onMicChange?.();
   }
   async setCameraEnabled(on: boolean, _o: VoiceCameraOptions) {
     this.cameraOn = on;
@@ -97,7 +123,7 @@ export class MemoryLocalParticipant implements LocalVoiceParticipant {
 export class MemoryVoiceRoom implements VoiceRoom {
   readonly listeners = new Set<(e: VoiceRoomEvent) => void>();
   localParticipant: MemoryLocalParticipant | null = null;
-  remoteParticipants: MemoryRemoteParticipant[] = [];
+  remoteParticipants: (MemoryRemoteParticipant | MemoryPeerParticipant)[] = [];
   connectedUrl: string | null = null;
   token: string | null = null;
   speakerOn: boolean | null = null;
@@ -116,9 +142,34 @@ export class MemoryVoiceRoom implements VoiceRoom {
     const identity = this.server.identityOfToken(token);
     this.localParticipant = new MemoryLocalParticipant(identity);
     for (const p of this.server.remotes) this.remoteParticipants.push(p);
+    this.server.shared?.join(this.server.roomOfToken(token), this);
   }
   async disconnect() {
     this.disconnected = true;
+    this.server.shared?.leave(this);
+  }
+
+  /** A peer's microphone went on or off: its one audio publication follows (subscribed on first use). */
+  peerMicChanged(peer: MemoryLocalParticipant): void {
+    const p = this.remoteParticipants.find((x) => x instanceof MemoryPeerParticipant && x.peer === peer);
+    if (!p) return;
+    if (peer.sendsAudio && p.audioPubs.length === 0) {
+      const pub = new MemoryRemoteAudioPub();
+      pub.isSubscribed = true;
+      pub.isEnabled = true;
+      p.audioPubs.push(pub);
+      // like the real client, a subscribed voice plays whether or not anyone listens for the event
+      this.played.push(p.identity);
+      this.later({ type: 'trackSubscribed', identity: p.identity, kind: 'audio', play: async () => {} });
+    }
+    this.later({ type: 'changed' });
+  }
+
+  /** Whether this device hears `identity` now: a live track, subscribed, enabled, played, sound on. */
+  hears(identity: string): boolean {
+    const p = this.remoteParticipants.find((x) => x.identity === identity);
+    if (!p || !(p instanceof MemoryPeerParticipant) || !p.peer.sendsAudio) return false;
+    return this.speakerOn !== false && this.played.includes(identity) && p.audioPubs.some((a) => a.isSubscribed && a.isEnabled);
   }
   async setSpeakerOn(on: boolean) {
     if (this.server.speakerFailWith) throw this.server.speakerFailWith;
@@ -133,6 +184,10 @@ export class MemoryVoiceRoom implements VoiceRoom {
 
   emit(e: VoiceRoomEvent) {
     for (const l of [...this.listeners]) l(e);
+  }
+  /** Events from other devices arrive over the network: in a later task. */
+  later(e: VoiceRoomEvent) {
+    setTimeout(() => this.emit(e), 0);
   }
   /** A remote participant joins with one audio track, which this device subscribes. */
   addRemote(identity: string, opts: { subscribed?: boolean } = {}): MemoryRemoteParticipant {
@@ -159,11 +214,50 @@ export class MemoryVoiceRoom implements VoiceRoom {
   }
   /** The server ends the connection (restart, network loss the client gave up on). */
   serverDisconnect(reason = 'SERVER_SHUTDOWN') {
-    this.emit({ type: 'disconnected', reason, byServer: true });
+    this.server.shared?.leave(this);
+    this.emit({ type: 'disconnected', reason, byServer: true, rejoinable: !FINAL_DISCONNECT_REASONS.has(reason) });
+  }
+}
+
+/** One media server for several memory devices: rooms by name, each device's participant seen by the others. */
+export class MemoryVoiceServer {
+  private readonly rooms = new Map<string, Set<MemoryVoiceRoom>>();
+
+  join(name: string, room: MemoryVoiceRoom): void {
+    const members = this.rooms.get(name) ?? new Set<MemoryVoiceRoom>();
+    this.rooms.set(name, members);
+    const me = room.localParticipant!;
+    for (const other of members) {
+      const them = other.localParticipant!;
+      room.remoteParticipants.push(new MemoryPeerParticipant(them));
+      room.later({ type: 'participantConnected', identity: them.identity });
+      room.peerMicChanged(them);
+      other.remoteParticipants.push(new MemoryPeerParticipant(me));
+      other.later({ type: 'participantConnected', identity: me.identity });
+    }
+    members.add(room);
+    me.onMicChange = () => {
+      for (const other of members) if (other !== room) other.peerMicChanged(me);
+    };
+  }
+
+  leave(room: MemoryVoiceRoom): void {
+    for (const members of this.rooms.values()) {
+      if (!members.delete(room)) continue;
+      const me = room.localParticipant;
+      if (!me) continue;
+      me.onMicChange = null;
+      for (const other of members) {
+        other.remoteParticipants = other.remoteParticipants.filter((p) => !(p instanceof MemoryPeerParticipant && p.peer === me));
+        other.later({ type: 'participantDisconnected', identity: me.identity });
+      }
+    }
   }
 }
 
 export class MemoryVoice implements VoiceAdapter {
+  /** Devices that share one server hear each other. */
+  constructor(readonly shared: MemoryVoiceServer | null = null) {}
   readonly rooms: MemoryVoiceRoom[] = [];
   /** Participants already in every room a test joins. */
   remotes: MemoryRemoteParticipant[] = [];
@@ -176,6 +270,9 @@ export class MemoryVoice implements VoiceAdapter {
   identityOfToken(token: string): string {
     const parts = token.split(':');
     return parts.length >= 3 ? parts.slice(2).join(':') : 'local';
+  }
+  roomOfToken(token: string): string {
+    return token.split(':')[1] ?? '';
   }
 
   async createRoom(options: VoiceRoomOptions): Promise<MemoryVoiceRoom> {

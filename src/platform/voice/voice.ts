@@ -58,7 +58,8 @@ export interface RemoteVoiceParticipant extends VoiceParticipant {
 }
 
 export type VoiceRoomEvent =
-  | { type: 'disconnected'; reason: string; byServer: boolean }
+  /** `rejoinable`: the connection was lost (a restart, the network), not ended on purpose (kicked, replaced, room gone). */
+  | { type: 'disconnected'; reason: string; byServer: boolean; rejoinable: boolean }
   | { type: 'activeSpeakers'; speakers: readonly { identity: string; audioLevel: number }[] }
   | { type: 'participantConnected'; identity: string }
   | { type: 'participantDisconnected'; identity: string }
@@ -76,6 +77,16 @@ export interface VoiceRoom {
   setSpeakerOn(on: boolean): Promise<void>;
   on(listener: (e: VoiceRoomEvent) => void): () => void;
 }
+
+/** Reasons that end a stay on purpose: rejoining would fight the server (or another tab of the same user). */
+export const FINAL_DISCONNECT_REASONS: ReadonlySet<string> = new Set([
+  'DUPLICATE_IDENTITY',
+  'PARTICIPANT_REMOVED',
+  'ROOM_DELETED',
+  'ROOM_CLOSED',
+  'USER_REJECTED',
+  'USER_UNAVAILABLE',
+]);
 
 export interface VoiceAdapter {
   createRoom(options: VoiceRoomOptions): Promise<VoiceRoom>;

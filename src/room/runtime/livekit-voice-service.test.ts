@@ -2,9 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LogSink } from '../../base/log';
 import { LiveKitConfig } from '../../core/livekit-config';
 import { makeAuthUser } from '../../platform/auth/memory-auth';
+import { createMemoryPlatform } from '../../platform/memory-platform';
 import { LiveKitVoiceService } from './livekit-voice-service';
 import { ZegoVoiceService } from './zego-voice-service';
 import { TOKEN_ENDPOINT, voicePlatform, type VoiceKit } from './voice-test-kit';
+import { mayCarryIdToken } from './voice-token';
 
 const svc = () => LiveKitVoiceService.instance;
 const lines = (prefix: string) => LogSink.lines().filter((l) => l.startsWith(prefix));
@@ -261,6 +263,15 @@ describe('LiveKitVoiceService', () => {
 });
 
 describe('token service refusals', () => {
+  it.each([
+    ['https://voice.test/token', true],
+    ['http://127.0.0.1:7882/token', true],
+    ['http://voice.test:7882/token', false],
+    ['not a url', false],
+  ])('the ID token may go to %s: %s', (url, ok) => {
+    expect(mayCarryIdToken(url)).toBe(ok);
+  });
+
   it('a service that wants a signed-in user refuses a guest with its status and body', async () => {
     vi.useFakeTimers();
     const kit = voicePlatform();
@@ -286,5 +297,55 @@ describe('app lifecycle', () => {
     expect(lp.micEnableCalls).toBeGreaterThanOrEqual(2);
     expect(kit.p.device.keepAlive.calls.length).toBeGreaterThan(starts);
     vi.useRealTimers();
+  });
+});
+
+describe('two devices in one voice room', () => {
+  async function peer(kit: VoiceKit, identity: string, room = 'r1') {
+    const other = createMemoryPlatform({ backend: kit.p.backend });
+    const r = await other.voice.createRoom({ adaptiveStream: true, dynacast: true, speakerDefault: true });
+    await r.connect('wss://voice.test', `tok:${room}:${identity}`);
+    return r;
+  }
+
+  it('the other device hears this one only while seated and not muted; this one hears every voice', async () => {
+    vi.useFakeTimers();
+    const kit = voicePlatform();
+    const b = await peer(kit, 'B');
+    await b.localParticipant!.setMicrophoneEnabled(true);
+    await LiveKitVoiceService.instance.enterRoom('r1', 'A', 'An');
+    await vi.advanceTimersByTimeAsync(0);
+    const a = kit.p.voice.lastRoom!;
+    expect(a.hears('B')).toBe(true);
+    expect(b.hears('A')).toBe(false);
+
+    await LiveKitVoiceService.instance.syncSelfPublish(false, true);
+    await b.setSpeakerOn(true);
+    expect(b.hears('A')).toBe(true);
+    await LiveKitVoiceService.instance.syncSelfPublish(true, true);
+    expect(b.hears('A')).toBe(false);
+
+    // B talks: A's seat grid sees it through the level tick
+    b.localParticipant!.isSpeaking = true;
+    await vi.advanceTimersByTimeAsync(90);
+    expect(LiveKitVoiceService.instance.isTalking('B')).toBe(true);
+
+    await LiveKitVoiceService.instance.setRoomSpeakerMuted(true);
+    await LiveKitVoiceService.instance.syncPlayingForSeats(['B']);
+    expect(a.hears('B')).toBe(false);
+    await LiveKitVoiceService.instance.setRoomSpeakerMuted(false);
+    expect(a.hears('B')).toBe(true);
+
+    await LiveKitVoiceService.instance.leaveRoom();
+    expect(b.remoteParticipants.map((p) => p.identity)).toEqual([]);
+    vi.useRealTimers();
+  });
+
+  it('devices in different rooms do not hear each other', async () => {
+    const kit = voicePlatform();
+    const b = await peer(kit, 'B', 'r2');
+    await b.localParticipant!.setMicrophoneEnabled(true);
+    await LiveKitVoiceService.instance.enterRoom('r1', 'A', 'An');
+    expect(kit.p.voice.lastRoom!.hears('B')).toBe(false);
   });
 });

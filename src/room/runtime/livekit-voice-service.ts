@@ -70,7 +70,7 @@ export class LiveKitVoiceService extends Notifier {
   watchdogMisses = 0;
   private _joinChain: Promise<unknown> = Promise.resolve();
   private readonly _remoteAdded = new Set<(identity: string) => void>();
-  private readonly _serverDrop = new Set<(reason: string) => void>();
+  private readonly _serverDrop = new Set<(reason: string, rejoinable: boolean) => void>();
 
   get engineReady(): boolean {
     return this.room !== null;
@@ -82,8 +82,8 @@ export class LiveKitVoiceService extends Notifier {
     return () => this._remoteAdded.delete(cb);
   }
 
-  /** The server ended the connection (not our own leave). */
-  onServerDisconnect(cb: (reason: string) => void): () => void {
+  /** The server ended the connection (not our own leave); `rejoinable` when it was lost rather than ended. */
+  onServerDisconnect(cb: (reason: string, rejoinable: boolean) => void): () => void {
     this._serverDrop.add(cb);
     return () => this._serverDrop.delete(cb);
   }
@@ -197,7 +197,7 @@ export class LiveKitVoiceService extends Notifier {
         if (e.byServer) {
           for (const cb of [...this._serverDrop]) {
             try {
-              cb(e.reason);
+              cb(e.reason, e.rejoinable);
             } catch (err) {
               log(TAG, `disconnect listener: ${errText(err)}`);
             }

@@ -84,10 +84,14 @@ export class RoomFollowStore extends Notifier {
     if (this.livePaused) return;
     this._cancel();
     const uid = this._selfUid();
-    this.boundUid = uid;
-    if (!uid || !RoomDeps.firebaseReady()) {
-      this.follows.clear();
-      this.notify();
+    const ready = RoomDeps.firebaseReady();
+    // unbound while Firebase is not up, so the next account change binds again
+    this.boundUid = ready ? uid : null;
+    if (!uid || !ready) {
+      if (this.follows.size > 0) {
+        this.follows.clear();
+        this.notify();
+      }
       return;
     }
     this._sub = this._remote().watchMyFollowsSimple(

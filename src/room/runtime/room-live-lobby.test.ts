@@ -5,6 +5,7 @@ import { HOST_UID, memPlatform, signIn } from '../room-test-kit';
 import { RoomFollowStore } from './room-follow-store';
 import { LOBBY_MISSING_GRACE_MS, LOBBY_SOCKET_FRESH_MS, RoomLiveLobby, type LobbySocket } from './room-live-lobby';
 import { RoomRegistry } from './room-registry';
+import { RoomFirestore } from '../sync/room-firestore';
 import type { VpsMessage } from './room-vps-socket';
 
 const reg = () => RoomRegistry.instance;
@@ -230,6 +231,20 @@ describe('live mode', () => {
     lobby.setPaused(true);
     expect(lobby.watching).toBe(false);
     expect(paused.slice(n).every((p) => p === false)).toBe(true);
+  });
+
+  it('a list this device read empty before comes first from the cache, empty, then with the room opened since', async () => {
+    signIn(HOST_UID);
+    await lobby.refreshNow();
+    expect(reg().rooms.size).toBe(0);
+    memPlatform().backend.server.seed('rooms/r1', { hostId: 'h1', title: 'Một', closed: false, online: 1, updatedAtMs: Date.now() });
+    const seen: number[] = [];
+    const stop = RoomFirestore.instance.watchOpenRooms((rooms) => seen.push(rooms.length));
+    lobby.start();
+    await vi.advanceTimersByTimeAsync(10);
+    stop();
+    expect(seen).toEqual([0, 1]);
+    expect(reg().roomById('r1')?.title).toBe('Một');
   });
 
   it('refreshNow applies the list even when it is the last one applied', async () => {

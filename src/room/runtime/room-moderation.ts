@@ -54,7 +54,7 @@ export class RoomModeration {
     await this.ensureLoaded();
     const r = roomId.trim();
     const u = userId.trim();
-    if (!r || !u) return;
+    if (!r || !u || !Number.isFinite(untilMs)) return;
     let m = this.bans.get(r);
     if (!m) this.bans.set(r, (m = new Map()));
     m.set(u, Math.trunc(untilMs));

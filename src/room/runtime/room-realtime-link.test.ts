@@ -64,6 +64,15 @@ describe('RoomRealtimeLink', () => {
     expect(LiveKitVoiceService.instance.connected).toBe(true);
   });
 
+  it.each(['DUPLICATE_IDENTITY', 'PARTICIPANT_REMOVED', 'ROOM_DELETED'])('does not rejoin after %s (another tab, a kick, a closed room)', async (reason) => {
+    await link().connectVoice('r1', 'uidLan', 'Lan');
+    kit.p.voice.lastRoom!.serverDisconnect(reason);
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(kit.tokens.calls).toHaveLength(1);
+    expect(link().lastError).toBe('LiveKit Thoại đã ngắt · vào lại phòng để nghe');
+    expect(link().statusLabel).toBe('FIREBASE');
+  });
+
   it('stops rejoining once voice is left', async () => {
     await link().connectVoice('r1', 'uidLan', 'Lan');
     kit.p.voice.lastRoom!.serverDisconnect();
@@ -71,6 +80,17 @@ describe('RoomRealtimeLink', () => {
     await vi.advanceTimersByTimeAsync(60_000);
     expect(kit.tokens.calls).toHaveLength(1);
     expect(LiveKitVoiceService.instance.connected).toBe(false);
+  });
+
+  it('leaving voice while a join is still on its way does not stay in the voice room', async () => {
+    kit.tokens.delayMs = 500;
+    const join = link().connectVoice('r1', 'uidLan', 'Lan');
+    await vi.advanceTimersByTimeAsync(100);
+    await link().leaveVoice();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(await join).toBe(false);
+    expect(LiveKitVoiceService.instance.connected).toBe(false);
+    expect(link().statusLabel).toBe('FIREBASE');
   });
 
   it('passes seated identities minus "me" and blanks, plus the own identity', async () => {
@@ -90,7 +110,7 @@ describe('RoomRealtimeLink', () => {
     FirebaseBootstrap.ready = false;
     expect(await link().prepareForRoom()).toBe(false);
     expect(link().lastError).toBe('Cần đăng nhập Google / SĐT để đồng bộ realtime nhiều máy');
-    expect(link().debugSummary).toBe(
+    expect(link().debugSummary()).toBe(
       'link=LOCAL fb=false remoteSeats=false zegoCfg=true zegoIn=false room=null user=null err=Cần đăng nhập Google / SĐT để đồng bộ realtime nhiều máy',
     );
   });

@@ -15,6 +15,7 @@ import { ZegoVoiceService } from './zego-voice-service';
 const TAG = 'RoomLink';
 export const REJOIN_BACKOFF_MS = [1_000, 2_000, 4_000, 8_000, 16_000, 30_000] as const;
 export const VOICE_DROPPED_TEXT = 'Mất kết nối thoại · đang vào lại';
+export const VOICE_ENDED_TEXT = 'Thoại đã ngắt · vào lại phòng để nghe';
 
 export enum RoomLinkMode {
   local = 'local',
@@ -59,7 +60,7 @@ export class RoomRealtimeLink extends Notifier {
 
   private constructor() {
     super();
-    this._dropUnsub = this.voice.onServerDisconnect((reason) => this._onVoiceDropped(reason));
+    this._dropUnsub = this.voice.onServerDisconnect((reason, rejoinable) => this._onVoiceDropped(reason, rejoinable));
   }
 
   get mode(): RoomLinkMode {
@@ -178,7 +179,7 @@ export class RoomRealtimeLink extends Notifier {
     await this.voice.syncPlayingForSeats(ids);
   }
 
-  get debugSummary(): string {
+  debugSummary(): string {
     const err = this.lastError ? ` err=${this.lastError}` : '';
     return (
       `link=${this.statusLabel} fb=${RoomDeps.firebaseReady()} remoteSeats=${RoomSyncHub.useRemote} ` +
@@ -194,13 +195,14 @@ export class RoomRealtimeLink extends Notifier {
 
   // ---- rejoin after a drop ----
 
-  private _onVoiceDropped(reason: string): void {
+  private _onVoiceDropped(reason: string, rejoinable: boolean): void {
     if (this.roomKey === null) return;
     this.voiceConnected = false;
-    this.lastError = `${this.voiceBackendLabel} ${VOICE_DROPPED_TEXT}`;
-    log(TAG, `voice dropped reason=${reason} · rejoin`);
+    // kicked, replaced by another tab of the same user, or the room is gone: rejoining would fight that
+    this.lastError = `${this.voiceBackendLabel} ${rejoinable ? VOICE_DROPPED_TEXT : VOICE_ENDED_TEXT}`;
+    log(TAG, `voice dropped reason=${reason}${rejoinable ? ' · rejoin' : ''}`);
     this.notify();
-    this._scheduleRejoin();
+    if (rejoinable) this._scheduleRejoin();
   }
 
   private _scheduleRejoin(): void {

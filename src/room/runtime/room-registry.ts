@@ -1,6 +1,7 @@
 // This device's picture of the live rooms: every room the user hosts or visits and every open room
 // the lobby feed knows, with members seen here, online hints, faces, the day's gift score and a
 // short list of room events. Rooms are closed on this device only here.
+import { lobbyFacePicture } from '../../base/picture-check';
 import { Notifier } from '../../base/notifier';
 import { registerInstance } from '../../base/instances';
 import { clampCounter, clampInt } from '../../base/limits';
@@ -52,8 +53,8 @@ export class RoomLobbyFace {
     const uid = str(m.uid ?? m.userId);
     if (uid === '' || uid === 'me') return null;
     const name = str(m.name) || 'User';
-    const avatar = str(m.avatar ?? m.avatarUrl ?? m.photo);
-    return new RoomLobbyFace(uid, name, avatar === '' ? null : avatar);
+    // what another device wrote: only a linked picture that passes the picture check
+    return new RoomLobbyFace(uid, name, lobbyFacePicture(str(m.avatar ?? m.avatarUrl ?? m.photo)));
   }
 
   /** At most 5 faces, the first of each uid. */

@@ -270,3 +270,80 @@ describe('order and closing', () => {
     expect(ses().inRoom).toBe(false);
   });
 });
+
+describe('room ids from outside', () => {
+  it('an id with stray blanks is the same room; blanks alone are no id', async () => {
+    await roomDoc('123456', {});
+    expect(await ses().enterAsync({ title: 'T', roomId: '   ' })).toBe('Thiếu ID phòng');
+    expect(await ses().enterAsync({ title: '', roomId: ' 123456 ' })).toBeNull();
+    expect(ses().roomId).toBe('123456');
+  });
+});
+
+describe('leaving wins over an entry in flight', () => {
+  it('a host going from the own room into another closes the own room and enters', async () => {
+    signIn(HOST_UID);
+    ownNumeric('111111');
+    await roomDoc('rB', {});
+    await ses().enterAsync({ title: 'Tiệc', asOwner: true, roomId: 'rA' });
+    expect(await ses().enterAsync({ title: '', roomId: 'rB' })).toBeNull();
+    expect(reg().roomById('rA')).toBeNull();
+    expect([ses().roomId, ses().asOwner]).toEqual(['rB', false]);
+  });
+
+  it('a sign-out while the checks run cancels the entry', async () => {
+    await roomDoc('rA', {});
+    const { RoomFirestore } = await import('../sync/room-firestore');
+    const fetch = RoomFirestore.instance.fetchRoom.bind(RoomFirestore.instance);
+    vi.spyOn(RoomFirestore.instance, 'fetchRoom').mockImplementation(async (id) => {
+      await new Promise((r) => setTimeout(r, 30));
+      return fetch(id);
+    });
+    const entering = ses().enterAsync({ title: '', roomId: 'rA' });
+    await new Promise((r) => setTimeout(r, 5));
+    await RoomSession.forceLeaveOnLogout();
+    expect(await entering).toBe('Đã hủy vào phòng');
+    expect(ses().inRoom).toBe(false);
+    expect(reg().roomById('rA')?.members.has(GUEST_UID) ?? false).toBe(false);
+  });
+});
+
+describe('clean-up of an earlier stay', () => {
+  it('a stale active-room mark from another room is purged on entry', async () => {
+    const db = memPlatform().db;
+    await db.set(db.doc(`users/${GUEST_UID}`), { activeRoomId: 'old', activeRoomTitle: 'Cũ', activeRoomAtMs: 1 });
+    await roomDoc('rA', {});
+    const force = vi.spyOn(RoomSyncFirebase, 'forceRemoveSelfFromRoom');
+    await ses().enterAsync({ title: '', roomId: 'rA' });
+    await vi.waitFor(() => expect(force).toHaveBeenCalledWith('old'));
+    await vi.waitFor(async () => expect((await db.get(db.doc(`users/${GUEST_UID}`))).data()?.activeRoomId).toBe('rA'));
+  });
+
+  it('leave commits locally at once and runs the remote part behind', async () => {
+    await roomDoc('rA', {});
+    await ses().enterAsync({ title: '', roomId: 'rA' });
+    let release!: () => void;
+    vi.spyOn(RoomSyncFirebase.instance, 'leaveRemote').mockImplementation(() => new Promise<void>((r) => (release = r)));
+    ses().leave();
+    expect([ses().inRoom, ses().roomId]).toEqual([false, null]);
+    expect(reg().roomById('rA')?.members.has(GUEST_UID)).toBe(false);
+    release();
+  });
+});
+
+describe('the mark after moving rooms', () => {
+  it('entering B from A ends with the mark on B, though the clean-up of A clears marks', async () => {
+    await roomDoc('rA', {});
+    await roomDoc('rB', {});
+    await ses().enterAsync({ title: '', roomId: 'rA' });
+    await settle(10);
+    await ses().enterAsync({ title: '', roomId: 'rB' });
+    const db = memPlatform().db;
+    await vi.waitFor(async () => {
+      const d = (await db.get(db.doc(`users/${GUEST_UID}`))).data();
+      expect(d?.activeRoomId).toBe('rB');
+    });
+    await settle(20);
+    expect((await db.get(db.doc(`users/${GUEST_UID}`))).data()?.activeRoomId).toBe('rB');
+  });
+});

@@ -7,7 +7,7 @@
 // - the local session is committed before any remote step is awaited, so listeners see it at once.
 import { registerInstance } from '../../base/instances';
 import { errText, log } from '../../base/log';
-import { callWithin, valueWithin, waitAtMost } from '../../base/wait';
+import { callWithin, waitAtMost } from '../../base/wait';
 import { SocialStore } from '../../account/social-store';
 import { UserProfileRemote } from '../../account/user-profile-remote';
 import { AppRemoteConfig } from '../../core/app-remote-config';
@@ -35,6 +35,7 @@ export const HIDDEN_HOST_TEXT =
 export const MISSING_ID_TEXT = 'Thiếu ID phòng';
 export const PIN_NEEDED_TEXT = 'Phòng có mật khẩu · nhập mã 4 số để vào';
 export const WRONG_PIN_TEXT = 'Sai mã PIN phòng';
+export const ENTRY_CANCELLED_TEXT = 'Đã hủy vào phòng';
 export const HIDDEN_NAME = 'Ẩn danh';
 export const HIDDEN_NUMERIC_ID = '******';
 export const oneRoomText = (title: string, id: string) =>
@@ -143,7 +144,11 @@ export class RoomSession extends RoomSessionTv {
     return run;
   }
 
+  /** Moves on every leave and reset; an entry that started before one gives up instead of committing. */
+  private _leaveGen = 0;
+
   private async _enter(a: EnterArgs): Promise<string | null> {
+    const gen = this._leaveGen;
     const asOwner = a.asOwner ?? false;
     const category = a.category ?? DEFAULT_CATEGORY;
     const store = SocialStore.instance;
@@ -181,11 +186,11 @@ export class RoomSession extends RoomSessionTv {
     if (cfg.lockJoinRoom && !asOwner) return JOIN_LOCK_TEXT;
     if (cfg.lockCreateRoom && asOwner) {
       const hosted = RoomRegistry.instance.myHostedRoom;
-      if (!hosted || hosted.roomId !== a.roomId) return CREATE_LOCK_TEXT;
+      if (!hosted || hosted.roomId !== wantedId) return CREATE_LOCK_TEXT;
     }
     if (asOwner && this._hidden) return HIDDEN_HOST_TEXT;
 
-    if (this.inRoom && this.minimized && a.roomId != null && a.roomId === this.roomId) {
+    if (this.inRoom && this.minimized && wantedId !== '' && wantedId === this.roomId) {
       this.minimized = false;
       RoomPerf.pauseRoomFx = false;
       RoomRegistry.instance.touch(this.roomId);
@@ -196,15 +201,18 @@ export class RoomSession extends RoomSessionTv {
     if (asOwner) {
       const reg = RoomRegistry.instance;
       const mine = reg.roomOfHost(selfId) ?? reg.roomOfHost(this.myNumericSafe());
-      if (mine && (a.roomId == null || a.roomId !== mine.roomId)) return oneRoomText(mine.title, mine.roomId);
+      if (mine && wantedId !== mine.roomId) return oneRoomText(mine.title, mine.roomId);
     }
 
     // Everything that can still refuse is settled before the current room is left.
     const planned = await this._planEntry(a, asOwner, category);
     if (typeof planned === 'string') return planned;
+    // a leave or sign-out while the checks ran wins over this entry
+    if (gen !== this._leaveGen) return ENTRY_CANCELLED_TEXT;
 
     this._resetTv();
     await this._leavePreviousRoomIfNeeded(selfId, planned.roomId);
+    if (gen !== this._leaveGen) return ENTRY_CANCELLED_TEXT;
 
     this.title = planned.title;
     this.coverAsset = planned.coverAsset;
@@ -241,9 +249,10 @@ export class RoomSession extends RoomSessionTv {
 
   /** The room id, the room and its PIN; a text when the entry is refused. Changes nothing of the session. */
   private async _planEntry(a: EnterArgs, asOwner: boolean, category: string): Promise<EntryPlan | string> {
-    let roomId = a.roomId ?? null;
-    if (roomId == null && asOwner) roomId = this.myNumericSafe();
-    if (roomId == null || roomId === '') return MISSING_ID_TEXT;
+    // an id typed with stray blanks is the same room; blanks alone are no id
+    let roomId = trimmed(a.roomId);
+    if (roomId === '' && asOwner) roomId = this.myNumericSafe().trim();
+    if (roomId === '') return MISSING_ID_TEXT;
 
     const askedLocked = a.roomLocked === true && typeof a.roomPin === 'string' && a.roomPin.length === 4;
     const plan: EntryPlan = {
@@ -327,31 +336,47 @@ export class RoomSession extends RoomSessionTv {
     const prev = this.roomId ?? '';
     if (this.inRoom && prev !== '' && prev !== target) {
       const wasOwner = this.asOwner;
-      RoomRegistry.instance.onSessionLeave(prev, selfId, wasOwner);
+      // out of the old room before the registry hears of it: closing a hosted room calls back here
       this._resetTv();
       this.inRoom = false;
       this.asOwner = false;
       this.minimized = false;
       this.roomId = null;
+      RoomRegistry.instance.onSessionLeave(prev, selfId, wasOwner);
       try {
         await waitAtMost(RoomSyncHub.active.leaveRemote(wasOwner), 1_400);
       } catch (e) {
         log(TAG, `leave prev session: ${errText(e)}`);
       }
-      bg(() => RoomSyncFirebase.forceRemoveSelfFromRoom(prev));
+      this._cleanups.push(RoomSyncFirebase.forceRemoveSelfFromRoom(prev).catch(() => {}));
     }
     const uid = SocialStore.instance.authUid || selfId;
-    if (uid) bg(() => this._purgeStuckRoom(uid, selfId, target));
+    if (!uid) return;
+    // the mark is read before the new one is written (the write waits for this read)
+    const read = callWithin(() => UserProfileRemote.instance.fetchPublic(uid), 1_600, null);
+    this._markRead = read.then(() => undefined);
+    this._cleanups.push(this._purgeStuckRoom(read, uid, selfId, target));
   }
 
-  private async _purgeStuckRoom(uid: string, selfId: string, target: string): Promise<void> {
+  /** The stuck-room purge's read of the old mark; the new mark is written after it. */
+  private _markRead: Promise<void> = Promise.resolve();
+  /** Background clean-ups of earlier rooms; each may clear the mark, so the mark is written again after them. */
+  private _cleanups: Promise<unknown>[] = [];
+
+  private async _purgeStuckRoom(
+    read: Promise<{ activeRoomId: string | null } | null>,
+    uid: string,
+    selfId: string,
+    target: string,
+  ): Promise<void> {
     try {
-      const pub = await valueWithin(UserProfileRemote.instance.fetchPublic(uid), 1_600, null);
+      const pub = await read;
       const old = (pub?.activeRoomId ?? '').trim();
       if (!old || old === target) return;
       log(TAG, `purge stuck activeRoom=${old} → ${target}`);
       await RoomSyncFirebase.forceRemoveSelfFromRoom(old);
-      await UserProfileRemote.instance.clearActiveRoom(uid);
+      // once in the target, the entry's own mark replaces the old one: clearing now would erase it
+      if (!(this.inRoom && this.roomId === target)) await UserProfileRemote.instance.clearActiveRoom(uid);
       RoomRegistry.instance.onSessionLeave(old, selfId, false);
     } catch (e) {
       log(TAG, `purge stuck room: ${errText(e)}`);
@@ -363,8 +388,23 @@ export class RoomSession extends RoomSessionTv {
     if (!uid) return;
     if (!this._hidden && this.inRoom && this.roomId) {
       const id = this.roomId;
-      bg(() => UserProfileRemote.instance.setActiveRoom(uid, id, this.title));
+      const title = this.title;
+      const after = this._markRead;
+      const cleanups = this._cleanups.splice(0);
+      const write = async () => {
+        // a leave in the meantime cleared the mark; do not put it back
+        if (this.roomId !== id || !this.inRoom || this._hidden) return;
+        await UserProfileRemote.instance.setActiveRoom(uid, id, title);
+      };
+      bg(async () => {
+        await after;
+        await write();
+        if (cleanups.length === 0) return;
+        await Promise.allSettled(cleanups);
+        await write();
+      });
     } else {
+      this._cleanups = [];
       this._clearActiveRoomPresence();
     }
   }
@@ -377,6 +417,7 @@ export class RoomSession extends RoomSessionTv {
   // ---- leaving ----
 
   private _commitLeaveLocal(selfId: string, asOwner: boolean, roomId: string): void {
+    this._leaveGen++;
     try {
       RoomSyncFirebase.instance.beginLeave();
     } catch {
@@ -405,6 +446,7 @@ export class RoomSession extends RoomSessionTv {
 
   /** Out of any room, nothing remote: sign-out and the last fallback of a failed leave. */
   resetPlain(): void {
+    this._leaveGen++;
     this.inRoom = false;
     this.minimized = false;
     this.roomId = null;
@@ -532,6 +574,10 @@ export function installRoomSessionSeams(): void {
       get isOwner() {
         return RoomSession.peek()?.asOwner ?? false;
       },
+      get roomTitle() {
+        return RoomSession.peek()?.title ?? '';
+      },
+      applyIncognitoGhost: (on: boolean) => RoomSyncHub.active.applyIncognitoGhost(on),
     },
   });
   SocialStore.onRoomSessionReset = () => RoomSession.peek()?.resetPlain();

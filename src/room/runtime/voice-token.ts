@@ -13,13 +13,24 @@ export const GATE_HEADER = 'X-brisko-gate';
 export const ID_TOKEN_LIMIT_MS = 3_000;
 const TAG = 'LiveKit';
 
+/** The ID token travels only where nobody on the way can read it: https, or this machine. */
+export function mayCarryIdToken(url: string): boolean {
+  try {
+    const u = new URL(url);
+    return u.protocol === 'https:' || (u.protocol === 'http:' && ['127.0.0.1', 'localhost', '[::1]'].includes(u.hostname));
+  } catch {
+    return false;
+  }
+}
+
 /** `room` and `identity` are already sanitised. */
 export async function mintVoiceToken(room: string, identity: string, name: string): Promise<string | null> {
   try {
     const headers: Record<string, string> = { 'Content-Type': 'application/json', [GATE_HEADER]: LiveKitConfig.gateToken };
-    const idToken = await callWithin(() => platform().auth.idToken(), ID_TOKEN_LIMIT_MS, null);
+    const url = LiveKitConfig.tokenEndpoint;
+    const idToken = mayCarryIdToken(url) ? await callWithin(() => platform().auth.idToken(), ID_TOKEN_LIMIT_MS, null) : null;
     if (idToken) headers.Authorization = `Bearer ${idToken}`;
-    const reply = await platform().post.post(LiveKitConfig.tokenEndpoint, {
+    const reply = await platform().post.post(url, {
       headers,
       body: JSON.stringify({ room, identity, name }),
       openLimitMs: TOKEN_OPEN_LIMIT_MS,

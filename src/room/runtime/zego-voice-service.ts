@@ -95,7 +95,7 @@ export class ZegoVoiceService extends Notifier {
   onRemoteStreamAdded(cb: (identity: string) => void): () => void {
     return this.e.onRemoteStreamAdded(cb);
   }
-  onServerDisconnect(cb: (reason: string) => void): () => void {
+  onServerDisconnect(cb: (reason: string, rejoinable: boolean) => void): () => void {
     return this.e.onServerDisconnect(cb);
   }
   videoView(local: boolean, userId: string): VoiceVideoView | null {

@@ -1,4 +1,5 @@
 // Chat lines: ids, the gift payload cleaner, send, patches, deletes, listeners.
+import { isSafePicture } from '../../base/picture-check';
 import { type DbError, type DocData, type QuerySnap, type Unsubscribe, limit, limitToLast, orderBy } from '../../platform/firestore/db';
 import { errText, log } from '../../base/log';
 import { delay } from '../../base/wait';
@@ -59,7 +60,7 @@ export class RoomFirestoreChat extends RoomFirestoreMedia {
     const text = (a.text ?? '').trim();
     const imageUrl = (a.imageUrl ?? '').trim();
     const videoUrl = (a.videoUrl ?? '').trim();
-    const isImage = /^(https?:\/\/|data:image)/.test(imageUrl);
+    const isImage = isSafePicture(imageUrl);
     const isVideo = /^https?:\/\//.test(videoUrl);
     const givenType = (a.type ?? '').trim() || 'chat';
     if (text === '' && givenType !== 'gift' && givenType !== 'entry' && !isImage && !isVideo) return false;

@@ -1,4 +1,5 @@
 // Rooms: create, reopen or repair, close, read, touch, capacity, layout, settings; the open-room lobby.
+import { isSafePicture, lobbyFacePicture } from '../../base/picture-check';
 import { type DbError, type Db, type DocData, type DocRef, type DocSnap, type Unsubscribe, type WriteBatch, limit, where } from '../../platform/firestore/db';
 import { deleteField } from '../../platform/firestore/field-values';
 import { clampInt } from '../../base/limits';
@@ -6,7 +7,7 @@ import { errText, log } from '../../base/log';
 import { waitAtMost } from '../../base/wait';
 import { LudoRemote } from '../../games/ludo/ludo-remote';
 import { ROOM_MAX_SEATS, OPEN_ROOM_STALE_MS, OPEN_ROOMS_MAX, clampCapacity, intOf, textOf, TAG, HOST_NAME_FALLBACK } from './room-firestore-base';
-import { type CreateRoomArgs, type TouchRoomMetaArgs, type LayoutModeArgs, type RoomSettingsArgs, type OpenRoomMap, type RoomReadResult } from './room-firestore-args';
+import { type CreateRoomArgs, type LobbyFaceMap, type TouchRoomMetaArgs, type LayoutModeArgs, type RoomSettingsArgs, type OpenRoomMap, type RoomReadResult } from './room-firestore-args';
 import { RoomFirestoreScores } from './room-firestore-scores';
 
 /** Each commit of the create path waits at most this long. */
@@ -252,7 +253,8 @@ export class RoomFirestoreRooms extends RoomFirestoreScores {
     const db = this.db();
     const ref = this.roomRef(roomId);
     if (!db || !ref) return;
-    const faces = a.faces ? a.faces.slice(0, 5).map((f) => ({ ...f })) : null;
+    // faces carry only linked pictures: five inline photos would push the room document past 1 MiB
+    const faces = a.faces ? a.faces.slice(0, 5).map((f) => lobbyFaceForDoc(f)) : null;
     try {
       if (a.online == null) {
         const data: DocData = { updatedAtMs: Date.now() };
@@ -392,9 +394,17 @@ export class RoomFirestoreRooms extends RoomFirestoreScores {
 }
 
 /** A background the whole room can load: packaged, web or inline image; never a device path. */
+function lobbyFaceForDoc(f: LobbyFaceMap): LobbyFaceMap {
+  const out: LobbyFaceMap = { ...f };
+  const pic = lobbyFacePicture(typeof f.avatar === 'string' ? f.avatar : null);
+  if (pic) out.avatar = pic;
+  else delete out.avatar;
+  return out;
+}
+
+/** A background every device may show: the one picture check (never SVG, bounded length). */
 export function isSyncableRoomBg(v: string | null | undefined): boolean {
-  const t = (v ?? '').trim();
-  return t !== '' && /^(assets\/|https?:\/\/|data:image)/.test(t);
+  return isSafePicture(v);
 }
 
 function refTimeOf(d: DocSnap): number {

@@ -187,7 +187,7 @@ export class RoomFirestoreSeats extends RoomFirestoreRefs {
       log(TAG, `claimSeatTx: ${text}`);
       if (text.includes('Ghế')) return text.replace('Exception: ', '').replace('Bad state: ', '');
       const low = text.toLowerCase();
-      if (['timeout', 'aborted', 'unavailable', 'contention', 'failed-precondition', 'deadline'].some((k) => low.includes(k))) {
+      if (['timeout', 'aborted', 'unavailable', 'cancelled', 'contention', 'failed-precondition', 'deadline'].some((k) => low.includes(k))) {
         return 'Mạng chậm · thử lại';
       }
       return 'Không ngồi được ghế';

@@ -386,3 +386,20 @@ describe('presence', () => {
     expect(LogSink.has(`[RoomFirestore] heartbeat fail ${HOST_UID}: timeout`)).toBe(true);
   });
 });
+
+describe('control, music and TV documents read before', () => {
+  it.each([
+    ['ctrl/live', (cb: (d: DocData | null) => void) => rf().watchRoomCtrl('r1', cb)],
+    ['music/sync', (cb: (d: DocData | null) => void) => rf().watchMusicSync('r1', cb)],
+  ] as const)('%s: a device that read it missing gets null from its cache first, then the data written since', async (path, watch) => {
+    signIn(GUEST_UID);
+    const db = memPlatform().db;
+    expect((await db.get(db.doc(`rooms/r1/${path}`))).exists).toBe(false);
+    server().seed(`rooms/r1/${path}`, { v: 1 });
+    const seen: (DocData | null)[] = [];
+    const stop = watch((d) => seen.push(d));
+    await settle();
+    stop();
+    expect(seen).toEqual([null, { v: 1 }]);
+  });
+});

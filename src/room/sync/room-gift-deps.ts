@@ -1,8 +1,10 @@
 // What room sync needs of the gift catalogue, the account store's gift records, the effect caches, the
-// drawn-gift player and the media upload. Each entry is a seam the matching feature fills; until then
-// the defaults here do the least that keeps a gift line harmless (no catalogue, nothing recorded).
+// drawn-gift player and the media upload. The gift records and faces go to the account store; every
+// other entry is a seam the matching feature fills, and until then does the least that keeps a gift
+// line harmless (no catalogue, no media).
 import { registerInstance } from '../../base/instances';
 import { isRealAccountUid } from '../../core/auth-service';
+import { SocialStore } from '../../account/social-store';
 
 /** A catalogue gift as room sync reads it. */
 export interface RoomCatalogGift {
@@ -59,16 +61,40 @@ function defaults() {
     /** The catalogue gift of an id, or null (no catalogue loaded, or not found). */
     findGift: (_id: string): RoomCatalogGift | null => null,
     /** A gift received by the signed-in user; the store counts each key once. */
-    recordGiftReceived: (_r: GiftReceivedRecord): void => {},
-    notePeerAttractionGain: (_points: number, _key: string, _receiverUid: string): void => {},
-    notePeerGiftWall: (_n: PeerGiftWallNote): void => {},
+    recordGiftReceived: (r: GiftReceivedRecord): void =>
+      SocialStore.instance.recordGiftReceived({
+        value: r.value,
+        giverName: r.giverName,
+        giverUid: r.giverUid,
+        emoji: r.emoji,
+        giftId: r.giftId,
+        giftName: r.giftName,
+        thumbUrl: r.thumb,
+        idemKey: r.key,
+        quantity: r.qty,
+      }),
+    notePeerAttractionGain: (points: number, key: string, receiverUid: string): void =>
+      SocialStore.instance.notePeerAttractionGain(points, key, receiverUid),
+    notePeerGiftWall: (n: PeerGiftWallNote): void =>
+      SocialStore.instance.notePeerGiftWall({
+        value: n.points,
+        senderName: n.giverName,
+        senderUid: n.giverUid,
+        emoji: n.emoji,
+        giftId: n.giftId,
+        giftName: n.giftName,
+        thumbUrl: n.thumb,
+        quantity: n.qty,
+        receiverUid: n.receiverUid,
+      }),
     playDrawnGift: (_d: DrawnGiftPlay): void => {},
     resolveGiftMediaUrl: (path: string, _kind: 'svga' | 'image' | 'video'): string => path,
     isSvgaWarm: (_url: string): boolean => false,
     prefetchSvga: (_url: string): void => {},
     ensureGiftAudio: (_url: string): void => {},
     prefetchVideo: (_url: string): void => {},
-    seedRoomFace: (_name: string, _uid: string, _avatar: string): void => {},
+    seedRoomFace: (name: string, uid: string, avatar: string): void =>
+      SocialStore.instance.seedRoomFace(name, uid, { avatarUrl: avatar }),
     /** Uploads a device-local room background; its shareable address, or null. */
     uploadRoomBackground: async (_ref: string, _roomId: string, _uid: string): Promise<string | null> => null,
   };

@@ -1,10 +1,10 @@
 // Room sync on Firestore, the ground floor: constants, the identity and registry views, the state and
 // every field the sections share, the self-id rules and the seams the later sections fill.
+import { safePicture } from '../../base/picture-check';
 import { errText, log } from '../../base/log';
 import { isRealAccountUid } from '../../core/auth-service';
 import { platform } from '../../platform';
 import type { Db, DocChange, DocSnap, Unsubscribe } from '../../platform/firestore/db';
-import { isCrossDeviceAvatarPath } from '../../account/own-avatar';
 import { DocFieldError } from '../../account/user-doc-readers';
 import { RoomDeps } from '../room-deps';
 import { SeatData, type SeatKind } from './seat-data';
@@ -136,8 +136,9 @@ export function trim(v: string | null | undefined): string {
 }
 
 /** A seat or presence avatar other devices can load. */
+/** A seat or presence picture as other devices may show it: the one picture check. */
 export function publicAvatar(v: string | null | undefined): string | null {
-  return isCrossDeviceAvatarPath(v) ? trim(v) : null;
+  return safePicture(v);
 }
 
 export type Waiter = { done: boolean; promise: Promise<void>; resolve: () => void };

@@ -1,6 +1,7 @@
 // The room chat as every device follows it: the last 50 lines turned into the published chat events
 // (each line at most once), deletions, rebates of gift lines, gift lines handed to the remote-gift
 // path; deleting a line, seat gift points and sending a line.
+import { isSafePicture } from '../../base/picture-check';
 import { errText, log } from '../../base/log';
 import { limitToLast, orderBy, type DocChange, type DocData, type DocSnap, type QuerySnap, type Unsubscribe } from '../../platform/firestore/db';
 import { RoomLiveEvent } from '../runtime/room-live-event';
@@ -234,7 +235,7 @@ export abstract class RoomSyncFirebaseChat extends RoomSyncFirebaseGifts {
   private _ordinaryEvent(d: DocData, type: string, userId: string, base: { roomId: string; numericId: string | null; chatDocId: string }): RoomLiveEvent {
     const imageUrl = trim(str(d.imageUrl));
     const videoUrl = trim(str(d.videoUrl));
-    const hasImage = imageUrl.startsWith('http://') || imageUrl.startsWith('https://') || imageUrl.startsWith('data:image');
+    const hasImage = isSafePicture(imageUrl);
     const hasVideo = videoUrl.startsWith('http://') || videoUrl.startsWith('https://');
     const kind =
       type === 'system' || type === 'notice'

@@ -1,7 +1,7 @@
 // The own presence document, its heartbeat and the lobby count; talking flags from the voice layer.
+import { lobbyFacePicture } from '../../base/picture-check';
 import { errText, log } from '../../base/log';
 import { delay } from '../../base/wait';
-import { isCrossDeviceAvatarPath } from '../../account/own-avatar';
 import { type LobbyFaceMap } from './room-firestore';
 import { RoomRemoteState } from './room-sync-service';
 import { TAG, trim, publicAvatar, RoomSyncFirebaseBase } from './room-sync-firebase-base';
@@ -172,7 +172,7 @@ export abstract class RoomSyncFirebasePresence extends RoomSyncFirebaseBase {
       seen.add(id);
       let avatar = trim(avatarIn);
       if (avatar === '' && this._id.isSelfUserId(id)) avatar = trim(this._id.mySyncAvatarPath());
-      if (!isCrossDeviceAvatarPath(avatar)) avatar = '';
+      avatar = lobbyFacePicture(avatar) ?? '';
       const f: LobbyFaceMap = { uid: id, name: trim(name) || 'User' };
       if (avatar !== '') f.avatar = avatar;
       out.push(f);

@@ -83,6 +83,8 @@ export abstract class RoomSyncFirebaseRoomDoc extends RoomSyncFirebaseAttach {
     const data = snap.exists ? snap.data() : undefined;
     if (!data) return;
     const roomId = this._roomId;
+    // the device's cache may still hold a close from an earlier visit: only the server's answer closes
+    if (data.closed === true && snap.metadata.fromCache) return;
     if (data.closed === true) {
       const stampMs = closeStampOf(data);
       // A close from before this attach (an earlier session, a leave that raced this attach), or one

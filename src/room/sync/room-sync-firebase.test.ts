@@ -145,6 +145,7 @@ describe('claims', () => {
   it.each([
     // case, what the server does, transaction outcome, attempt times (ms after the claim)
     ['network failures', 'unavailable', 'Mạng chậm · thử lại', [0, 280, 680, 1200]],
+    ['a connection cut during the commit', 'cancelled', 'Mạng chậm · thử lại', [0, 280, 680, 1200]],
     ['other failures', 'permission-denied', 'Không ngồi được ghế', [0, 280, 680, 1200]],
     ['the call itself throws', 'throws', 'Mạng chậm · thử lại', [0, 280, 680, 1200]],
     ['two network failures, then success', 'unavailable×2', null, [0, 280, 680]],
@@ -155,7 +156,7 @@ describe('claims', () => {
     await run(500);
     // only the seat's transaction fails: the lobby count has transactions of its own
     const seat3 = { path: `rooms/${ROOM}/seats/3` };
-    if (server === 'unavailable' || server === 'permission-denied') backend.server.failNext('transaction', server, { times: 4, ...seat3 });
+    if (server === 'unavailable' || server === 'cancelled' || server === 'permission-denied') backend.server.failNext('transaction', server, { times: 4, ...seat3 });
     if (server === 'unavailable×2') backend.server.failNext('transaction', 'unavailable', { times: 2, ...seat3 });
     const calls: number[] = [];
     const tx = dev.fs.claimSeatTx.bind(dev.fs);

@@ -147,6 +147,20 @@ describe('room document', () => {
   });
 });
 
+describe('room document from the cache', () => {
+  it('a guest whose cache still holds the room closed from before is not sent out when the room is open again', async () => {
+    backend.server.seed(`rooms/${ROOM}`, { ...roomDoc(), closed: true, updatedAtMs: Date.now() - 60_000 });
+    const db = guest.plat.db;
+    expect((await db.get(db.doc(`rooms/${ROOM}`))).get('closed')).toBe(true);
+    await run(1000);
+    backend.server.seed(`rooms/${ROOM}`, { ...roomDoc(), closed: false, updatedAtMs: Date.now() });
+    await attachGuest(guest, ROOM, 8);
+    await run(1500);
+    expect(guest.registry.closed).toEqual([]);
+    expect(ofType(guest, 'system')).toEqual([]);
+  });
+});
+
 describe('presence', () => {
   const pres = (uid: string, d: Record<string, unknown>) =>
     backend.server.seed(`rooms/${ROOM}/presence/${uid}`, { displayName: uid, numericId: uid.slice(-6), lastSeenMs: Date.now(), ...d });

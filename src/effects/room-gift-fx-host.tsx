@@ -1,0 +1,179 @@
+// The effects layer over the room: shows the bus's current event through one player at a time, keyed
+// by play id so every event gets a fresh player; touches pass through to the room.
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { SvgaCanvasView } from '../platform/anim/svga-canvas-view';
+import { hasPlatform, platform } from '../platform';
+import { useNotifier } from '../ui/use-notifier';
+import { GiftFxBus } from './gift-fx-bus';
+import type { GiftFxEvent } from './gift-fx-event';
+import { GiftFxTier } from './gift-fx-event';
+import { GiftFxPlayer } from './gift-fx-player';
+import { SvgaFxCache } from './svga-fx-cache';
+import { ComboCard, FortuneCard, LegendaryCard, PrestigeCard, ShowcaseCard } from './fx-cards';
+import { EntryNameplateThreeSlots } from './entry-nameplate';
+import { fallbackCenterSlots } from './entry-slots';
+import { FxImage } from './fx-image';
+
+export function RoomGiftFxHost({ children, bus = GiftFxBus.instance }: { children?: ReactNode; bus?: GiftFxBus }) {
+  const current = useNotifier(bus, (b) => b.current);
+  const acted = useRef<{ version: number; playId: number | null }>({ version: 0, playId: null });
+  useEffect(() => {
+    const id = current?.playId ?? null;
+    if (acted.current.version === bus.version && acted.current.playId === id) return;
+    acted.current = { version: bus.version, playId: id };
+    const svga = (current?.svgaAsset ?? '').trim();
+    if (svga !== '') SvgaFxCache.prefetch(svga, { decodeAfter: true, urgent: true, gift: true });
+  }, [bus, current]);
+  return (
+    // browsers keep sound off until a gesture: the first tap in the room opens it for the gift music
+    <div style={{ position: 'relative', width: '100%', height: '100%' }} onPointerDownCapture={unlockAudio}>
+      {children}
+      {current && (
+        <div style={{ position: 'absolute', inset: 0, pointerEvents: 'none', overflow: 'visible', zIndex: 50 }} data-testid="gift-fx-layer">
+          <GiftFxPlayerView key={`fx_${current.playId}`} event={current} onDone={() => bus.completeCurrent(current.playId)} />
+        </div>
+      )}
+    </div>
+  );
+}
+
+function unlockAudio(): void {
+  try {
+    if (hasPlatform() && !platform().audio.unlocked) platform().audio.unlock();
+  } catch {
+    // no audio here
+  }
+}
+
+/** Re-renders on every animation frame while a card timeline runs. */
+function useFrameClock(active: boolean): number {
+  const [now, setNow] = useState(() => Date.now());
+  useEffect(() => {
+    if (!active) return;
+    let id = 0;
+    const tick = () => {
+      setNow(Date.now());
+      id = requestAnimationFrame(tick);
+    };
+    id = requestAnimationFrame(tick);
+    return () => cancelAnimationFrame(id);
+  }, [active]);
+  return now;
+}
+
+export function GiftFxPlayerView({ event, onDone }: { event: GiftFxEvent; onDone: () => void }) {
+  const [player] = useState(() => new GiftFxPlayer(event, onDone));
+  useEffect(() => {
+    player.start();
+    return () => player.dispose();
+  }, [player]);
+  const visual = useNotifier(player, (p) => p.visual);
+  const svgaReady = useNotifier(player, (p) => p.svgaReady);
+  const bound = useNotifier(player, (p) => p.entryBound);
+  const cardMs = useNotifier(player, (p) => p.cardMs);
+  const now = useFrameClock(cardMs > 0 && !player.finished);
+  const t = player.cardProgress(now);
+
+  switch (visual) {
+    case 'entry-svga': {
+      const { W, H } = player.viewSize;
+      return (
+        <FittedBox W={W} H={H > 1 ? H : 1334} scale={0.68} lift={0.22}>
+          {!(svgaReady && bound) && (
+            <EntryNameplateThreeSlots name={event.fromName} viewW={W} viewH={H > 1 ? H : 1334} slots={player.slotsForPlate()} stretch />
+          )}
+          {svgaReady && <SvgaLayer player={player} keepLast />}
+        </FittedBox>
+      );
+    }
+    case 'entry-plate': {
+      const op = t < 0.1 ? t / 0.1 : t > 0.82 ? Math.min(1, Math.max(0, (1 - t) / 0.18)) : 1;
+      return (
+        <div style={{ position: 'absolute', inset: 0, opacity: op }}>
+          {(event.image ?? '').trim() !== '' && (
+            <div style={{ position: 'absolute', left: '50%', top: '42%', transform: 'translate(-50%, -50%)' }}>
+              <FxImage src={event.image} size={120} />
+            </div>
+          )}
+          <EntryNameplateThreeSlots name={event.fromName} viewW={750} viewH={1334} slots={fallbackCenterSlots()} stretch={false} />
+        </div>
+      );
+    }
+    case 'prestige':
+      return <PrestigeCard event={event} t={t} />;
+    case 'fortune':
+      return <FortuneCard event={event} t={t} />;
+    case 'svga': {
+      const { W, H } = player.viewSize;
+      return svgaReady ? (
+        <FittedBox W={W} H={H} scale={1} lift={0}>
+          <SvgaLayer player={player} />
+        </FittedBox>
+      ) : null;
+    }
+    default:
+      if (event.tier === GiftFxTier.combo) return <ComboCard event={event} t={t} />;
+      if (event.tier === GiftFxTier.showcase) return <ShowcaseCard event={event} t={t} />;
+      return <LegendaryCard event={event} t={t} spin={t} />;
+  }
+}
+
+/** A box of the movie's shape fitted whole into the layer, scaled and lifted by a share of its height. */
+function FittedBox({ W, H, scale, lift, children }: { W: number; H: number; scale: number; lift: number; children: ReactNode }) {
+  const ref = useRef<HTMLDivElement | null>(null);
+  const [size, setSize] = useState<{ w: number; h: number } | null>(null);
+  useEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const fit = () => {
+      const bw = el.clientWidth;
+      const bh = el.clientHeight;
+      const s = Math.min(bw / W, bh / H);
+      setSize({ w: W * s * scale, h: H * s * scale });
+    };
+    fit();
+    const ro = typeof ResizeObserver !== 'undefined' ? new ResizeObserver(fit) : null;
+    ro?.observe(el);
+    return () => ro?.disconnect();
+  }, [W, H, scale]);
+  return (
+    <div ref={ref} style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      {size && <div style={{ position: 'relative', width: size.w, height: size.h, transform: `translateY(${-lift * size.h}px)` }}>{children}</div>}
+    </div>
+  );
+}
+
+/** The player's movie on its own canvas, painted at every frame the player reports. */
+function SvgaLayer({ player, keepLast = false }: { player: GiftFxPlayer; keepLast?: boolean }) {
+  const ref = useRef<HTMLCanvasElement | null>(null);
+  useEffect(() => {
+    const c = ref.current;
+    const ctx = c?.getContext('2d');
+    const movie = player.movie;
+    if (!c || !ctx || !movie) return;
+    const view = new SvgaCanvasView(ctx, { fit: 'contain', filterQuality: 'medium', clip: !keepLast, clearsAfterComplete: !keepLast });
+    // the canvas keeps the pixel size of its box (the box changes once the movie's shape is known)
+    const fitCanvas = () => {
+      const dpr = Math.min(3, window.devicePixelRatio || 1);
+      const w = Math.round(c.clientWidth * dpr);
+      const h = Math.round(c.clientHeight * dpr);
+      if (w !== c.width || h !== c.height) {
+        c.width = w;
+        c.height = h;
+        view.paintFrame(player.frame);
+      }
+    };
+    fitCanvas();
+    view.setMovie(movie, player.dynamics);
+    player.onFrame = (f) => view.paintFrame(f);
+    view.paintFrame(player.frame);
+    const ro = typeof ResizeObserver !== 'undefined' ? new ResizeObserver(fitCanvas) : null;
+    ro?.observe(c);
+    return () => {
+      ro?.disconnect();
+      player.onFrame = null;
+      view.dispose();
+    };
+  }, [player, keepLast]);
+  return <canvas ref={ref} aria-hidden="true" style={{ position: 'absolute', inset: 0, width: '100%', height: '100%' }} />;
+}

@@ -1,0 +1,99 @@
+// A page of the browser-test build that measures the SVGA painter: 120 frames of a generated
+// 750 × 1334 movie with 40 sprites on a 390 × 693 canvas at pixel ratio 3, and the read of a 2 MiB
+// file from the binary file store. The figures land on `window.__svgaBench` for the benchmark script.
+import { useEffect, useRef, useState } from 'react';
+import { readSvga } from '../platform/anim/svga-reader';
+import { writeSvgaMovie } from '../platform/anim/svga-writer';
+import { paintSvgaFrame } from '../platform/anim/svga-paint';
+import { loadSvgaBitmaps } from '../platform/anim/svga-images';
+import { IdbBlobStore } from '../platform/files/idb-blob-store';
+
+export interface SvgaBenchResult {
+  /** the painter's own calls */
+  frameMedianMs: number;
+  frameP95Ms: number;
+  /** the same with the canvas flushed to pixels (software raster without a GPU) */
+  flushedMedianMs: number;
+  flushedP95Ms: number;
+  readMs: number;
+}
+
+async function pngOf(size: number, hue: number): Promise<Uint8Array> {
+  const c = document.createElement('canvas');
+  c.width = c.height = size;
+  const g = c.getContext('2d')!;
+  const grad = g.createRadialGradient(size / 2, size / 2, 4, size / 2, size / 2, size / 2);
+  grad.addColorStop(0, `hsla(${hue},90%,75%,1)`);
+  grad.addColorStop(1, `hsla(${hue},90%,45%,0)`);
+  g.fillStyle = grad;
+  g.fillRect(0, 0, size, size);
+  const blob = await new Promise<Blob>((r) => c.toBlob((b) => r(b!), 'image/png'));
+  return new Uint8Array(await blob.arrayBuffer());
+}
+
+const pct = (xs: number[], p: number) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * p))]!;
+
+async function run(canvas: HTMLCanvasElement): Promise<SvgaBenchResult> {
+  const frames = 120;
+  const images: Record<string, Uint8Array> = {};
+  for (let i = 0; i < 8; i++) images[`img_${i}`] = await pngOf(256, i * 45);
+  const sprites = Array.from({ length: 40 }, (_, s) => ({
+    imageKey: `img_${s % 8}`,
+    frames: Array.from({ length: frames }, (_, f) => {
+      const a = (f / frames) * Math.PI * 2 + s;
+      const sc = 0.6 + 0.4 * Math.sin(a * 2);
+      return {
+        alpha: 0.5 + 0.5 * Math.sin(a),
+        layout: { x: 0, y: 0, width: 256, height: 256 },
+        transform: { a: Math.cos(a) * sc, b: Math.sin(a) * sc, c: -Math.sin(a) * sc, d: Math.cos(a) * sc, tx: 375 + Math.cos(s) * 250, ty: 667 + Math.sin(s * 1.7) * 500 },
+      };
+    }),
+  }));
+  const movie = await readSvga(writeSvgaMovie({ params: { viewBoxWidth: 750, viewBoxHeight: 1334, fps: 30, frames }, images, sprites }));
+  await loadSvgaBitmaps(movie);
+  const dpr = 3;
+  canvas.width = 390 * dpr;
+  canvas.height = 693 * dpr;
+  const ctx = canvas.getContext('2d')!;
+  const times: number[] = [];
+  const flushed: number[] = [];
+  for (let f = 0; f < frames * 2; f++) {
+    const flush = f >= frames;
+    const t0 = performance.now();
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.clearRect(0, 0, canvas.width, canvas.height);
+    paintSvgaFrame(ctx, movie, f % frames, null, { mode: 'contain', width: canvas.width, height: canvas.height });
+    // the second pass makes the browser finish the drawing inside the measured time
+    if (flush) ctx.getImageData(0, 0, 1, 1);
+    (flush ? flushed : times).push(performance.now() - t0);
+    if (f % 20 === 19) await new Promise((r) => requestAnimationFrame(r));
+  }
+  const store = new IdbBlobStore();
+  await store.write('temp/bench/two-mib.bin', new Uint8Array(2 * 1024 * 1024).fill(7));
+  const r0 = performance.now();
+  const back = await store.read('temp/bench/two-mib.bin');
+  const readMs = performance.now() - r0;
+  if (back?.length !== 2 * 1024 * 1024) throw new Error('read back the wrong size');
+  await store.deleteFolder('temp/bench');
+  return { frameMedianMs: pct(times, 0.5), frameP95Ms: pct(times, 0.95), flushedMedianMs: pct(flushed, 0.5), flushedP95Ms: pct(flushed, 0.95), readMs };
+}
+
+export function SvgaBenchPage() {
+  const ref = useRef<HTMLCanvasElement | null>(null);
+  const [text, setText] = useState('Đang đo…');
+  useEffect(() => {
+    void run(ref.current!).then(
+      (r) => {
+        (window as unknown as { __svgaBench: SvgaBenchResult }).__svgaBench = r;
+        setText(`p95 ${r.frameP95Ms.toFixed(2)} ms · đọc ${r.readMs.toFixed(1)} ms`);
+      },
+      (e) => setText(`Lỗi: ${String(e)}`),
+    );
+  }, []);
+  return (
+    <main style={{ background: '#120818', color: '#fff', minHeight: '100%' }}>
+      <p data-testid="bench-status" style={{ margin: 8 }}>{text}</p>
+      <canvas ref={ref} style={{ width: 390, height: 693 }} />
+    </main>
+  );
+}

@@ -1,0 +1,24 @@
+// Style rules made at run time, once per key, in one style sheet: a list of 200 names then shares one
+// painted badge or band picture by class instead of carrying it in 200 inline styles.
+
+const _made = new Set<string>();
+let _sheet: HTMLStyleElement | null = null;
+
+/** Adds `.name { body }` once (the body is made only the first time); does nothing without a document. */
+export function ensureCssRule(name: string, body: string | (() => string)): string {
+  if (_made.has(name)) return name;
+  const text = typeof body === 'function' ? body() : body;
+  _made.add(name);
+  if (typeof document === 'undefined') return name;
+  try {
+    if (!_sheet || !_sheet.isConnected) {
+      _sheet = document.createElement('style');
+      _sheet.id = 'bk-identity-rules';
+      document.head.appendChild(_sheet);
+    }
+    _sheet.sheet?.insertRule(`.${name} { ${text} }`, _sheet.sheet.cssRules.length);
+  } catch {
+    // a rule the browser refuses leaves the view without that picture
+  }
+  return name;
+}

@@ -1,0 +1,114 @@
+// The in-memory engine's backend: documents with versions, atomic commits, and the push to every device.
+import { DbError, type DocData } from './db';
+import { FsTimestamp } from './field-values';
+import { delay } from '../../base/wait';
+import { collRef, docRef, parentOf } from './refs';
+import { FaultSwitches, latencyOf, type Latency } from './memory-faults';
+import { MemoryDb } from './memory-db';
+import { applyMutation, cloneValue, serverPathError, setMutation, toServerPrecision, type Mutation, type QueryDoc } from './memory-values';
+
+export interface ServerDoc {
+  /** null: deleted (kept for its version, which transactions compare). */
+  readonly data: DocData | null;
+  readonly version: number;
+}
+
+export class MemoryFirestoreServer extends FaultSwitches {
+  private readonly docs = new Map<string, ServerDoc>();
+  private readonly clients = new Set<MemoryDb>();
+  private version = 0;
+
+  client(): MemoryDb {
+    const c = new MemoryDb(this);
+    this.clients.add(c);
+    return c;
+  }
+
+  seed(path: string, data: DocData): void {
+    const ref = docRef(path);
+    this.commit([setMutation(ref.path, data, false)], null);
+  }
+
+  remove(path: string): void {
+    const ref = docRef(path);
+    this.commit([{ kind: 'delete', path: ref.path }], null);
+  }
+
+  peek(path: string): DocData | undefined {
+    const d = this.docs.get(docRef(path).path);
+    return d?.data ? cloneValue(d.data) : undefined;
+  }
+
+  list(collPath: string): { id: string; data: DocData }[] {
+    const c = collRef(collPath).path;
+    return this.collectionDocs(c)
+      .sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0))
+      .map((d) => ({ id: d.id, data: cloneValue(d.data) }));
+  }
+
+  // ---- used by the clients ----
+
+  /** @internal One network hop. */
+  delay(extra: Latency): Promise<void> {
+    const ms = latencyOf(this.latency) + latencyOf(extra);
+    if (ms === 0) return Promise.resolve();
+    return delay(ms);
+  }
+
+  /** @internal */
+  doc(path: string): ServerDoc | undefined {
+    return this.docs.get(path);
+  }
+
+  /** @internal Live documents of one collection. */
+  collectionDocs(collPath: string): (QueryDoc & { version: number })[] {
+    const out: (QueryDoc & { version: number })[] = [];
+    for (const [path, d] of this.docs) {
+      if (d.data && parentOf(path) === collPath) {
+        out.push({ id: path.slice(collPath.length + 1), path, data: d.data, version: d.version });
+      }
+    }
+    return out;
+  }
+
+  /**
+   * @internal Applies mutations atomically. reads: versions a transaction saw (0 = never existed);
+   * a changed one fails with 'aborted'.
+   */
+  commit(mutations: readonly Mutation[], reads: Map<string, number> | null): Map<string, ServerDoc> {
+    for (const m of mutations) {
+      const bad = serverPathError(m.path);
+      if (bad) throw bad;
+    }
+    if (reads) {
+      for (const [path, v] of reads) {
+        if ((this.docs.get(path)?.version ?? 0) !== v) {
+          throw new DbError('failed-precondition', `the stored version of ${path} does not match the required base version`);
+        }
+      }
+    }
+    const now = FsTimestamp.fromMillis(Date.now());
+    const next = new Map<string, DocData | null>();
+    const deleted = new Set<string>();
+    for (const m of mutations) {
+      if (m.kind === 'delete') deleted.add(m.path);
+      else if (m.kind === 'update' && deleted.has(m.path)) {
+        throw new DbError('invalid-argument', 'Cannot delete then update an entity in the same request.');
+      }
+      const base = next.has(m.path) ? next.get(m.path)! : (this.docs.get(m.path)?.data ?? null);
+      const after = applyMutation(base, m, now);
+      if (after === undefined) throw new DbError('not-found', `No document to update: ${m.path}`);
+      next.set(m.path, after === null ? null : toServerPrecision(after));
+    }
+    const version = ++this.version;
+    const written = new Map<string, ServerDoc>();
+    for (const [path, data] of next) {
+      const d = { data, version };
+      this.docs.set(path, d);
+      written.set(path, d);
+    }
+    // the writer too: its acknowledged write may move other documents into one of its query windows
+    for (const c of this.clients) c.serverChanged(written);
+    return written;
+  }
+}

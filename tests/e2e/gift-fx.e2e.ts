@@ -1,0 +1,55 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { AppHarness } from './app-page';
+
+const harness = new AppHarness();
+
+describe('gift effects over a room', () => {
+  beforeAll(() => harness.start());
+  afterAll(() => harness.stop());
+
+  it('plays the painted cards one after another at phone size', async () => {
+    const app = await harness.open({}, { path: '/dev/gift-fx' });
+    const { page } = app;
+    await app.seeText('Phòng thử hiệu ứng');
+    for (const [label, at, shot] of [
+      ['Combo', 700, 'fx-card-combo'],
+      ['Showcase', 1100, 'fx-card-showcase'],
+      ['Legendary', 1500, 'fx-card-legendary'],
+      ['Thần Tài', 800, 'fx-card-fortune'],
+      ['Super VIP', 1300, 'fx-card-prestige'],
+    ] as const) {
+      await page.locator(`[data-fx="${label}"]`).click();
+      await expect.poll(() => page.getByTestId('gift-fx-layer').count()).toBe(1);
+      await page.waitForTimeout(at);
+      await app.screenshot(shot);
+      // the card ends by itself and the layer goes
+      await expect.poll(() => page.getByTestId('gift-fx-layer').count(), { timeout: 8000 }).toBe(0);
+    }
+    expect(app.pageErrors).toEqual([]);
+  });
+
+  it('plays a generated SVGA gift and the packaged entry with the entering user\'s name', async () => {
+    const app = await harness.open({}, { path: '/dev/gift-fx' });
+    const { page } = app;
+    await page.locator('[data-fx="SVGA"]').click();
+    await expect.poll(() => page.locator('[data-testid="gift-fx-layer"] canvas').count(), { timeout: 8000 }).toBe(1);
+    await page.waitForTimeout(600);
+    await app.screenshot('fx-svga-gift');
+    await expect.poll(() => page.getByTestId('gift-fx-layer').count(), { timeout: 8000 }).toBe(0);
+
+    await page.locator('[data-fx="Vào phòng"]').click();
+    // the plate shows the name at once, while the entry movie loads
+    await expect.poll(() => page.locator('[data-testid="gift-fx-layer"] canvas').count(), { timeout: 8000 }).toBe(1);
+    await page.waitForTimeout(900);
+    await app.screenshot('fx-entry');
+    const drawn = await page.evaluate(() => {
+      const c = document.querySelector<HTMLCanvasElement>('[data-testid="gift-fx-layer"] canvas')!;
+      const d = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
+      let lit = 0;
+      for (let i = 3; i < d.length; i += 4) if (d[i]! > 0) lit++;
+      return lit;
+    });
+    expect(drawn).toBeGreaterThan(1000);
+    expect(app.pageErrors).toEqual([]);
+  });
+});
