@@ -19,8 +19,8 @@ import {
 import { ensureCssRule } from './css-rules';
 import { openOverlay } from './overlay';
 import { argbCss } from './svip-badge-painter';
-import { SvipVerifyBadge } from './svip-verify-badge';
-import { TopupLvChip } from './topup-lv-chip';
+import { svipVerifyBadgeElement } from './svip-verify-badge';
+import { topupLvChipElement } from './topup-lv-chip';
 import { TopupLevelSystem, UserLevelSystem } from './user-level-system';
 import './identity.css';
 
@@ -159,9 +159,9 @@ function SvipNameLabelView(props: SvipNameLabelProps) {
   const rowStyle: CSSProperties = { fontSize, fontWeight, lineHeight: 1 };
   return (
     <span className={`bk-name-label row${props.center ? ' center' : ''}`}>
-      {level >= 1 && <TopupLvChip level={level} fontSize={fontSize} compact={compact} side={m.chipSide} gapAfter={m.chipGap - 1.5} />}
+      {level >= 1 && topupLvChipElement({ level, fontSize, compact, side: m.chipSide, gapAfter: m.chipGap - 1.5 })}
       {nameView(rowStyle)}
-      {showBadge && <SvipVerifyBadge tier={tier} size={m.badge} openOnTap onLight={props.onLight === true} gapBefore={m.badgeGap} />}
+      {showBadge && svipVerifyBadgeElement({ tier, size: m.badge, openOnTap: true, onLight: props.onLight === true, gapBefore: m.badgeGap })}
       {admin && <RoleBadge role={ROLE_ADMIN} height={m.roleHeight} gap={m.badgeGap} />}
       {dealer && <RoleBadge role={ROLE_DEALER} height={m.roleHeight} gap={m.badgeGap} />}
     </span>

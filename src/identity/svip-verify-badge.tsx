@@ -63,7 +63,8 @@ function shineClassOf(tier: number, size: number): { cls: string; periodMs: numb
   return { cls, periodMs: shine.periodMs };
 }
 
-function SvipVerifyBadgeView(props: SvipVerifyBadgeProps) {
+/** The badge as an element (no hooks: a long list's label calls it directly, without a component of its own). */
+export function svipVerifyBadgeElement(props: SvipVerifyBadgeProps) {
   const tier = clampInt(props.tier, 0, 7);
   if (tier < 1) return null;
   const s = props.size;
@@ -86,9 +87,8 @@ function SvipVerifyBadgeView(props: SvipVerifyBadgeProps) {
       aria-label={`SVIP ${tier}`}
       style={{ width: s, height: s, marginLeft: props.gapBefore, cursor: tap ? 'pointer' : undefined }}
       onClick={tap}
-    >
-    </span>
+    />
   );
 }
 
-export const SvipVerifyBadge = memo(SvipVerifyBadgeView);
+export const SvipVerifyBadge = memo(svipVerifyBadgeElement);

@@ -16,7 +16,8 @@ export interface TopupLvChipProps {
   gapAfter?: number;
 }
 
-function TopupLvChipView(props: TopupLvChipProps) {
+/** The chip as an element (no hooks: a long list's label calls it directly). */
+export function topupLvChipElement(props: TopupLvChipProps) {
   const level = clampInt(props.level, 0, 50);
   if (level < 1) return null;
   const s = TopupLvChipModel.sideOf(props.compact === true, props.fontSize, props.side ?? 0);
@@ -34,7 +35,7 @@ function TopupLvChipView(props: TopupLvChipProps) {
   );
 }
 
-export const TopupLvChip = Object.assign(memo(TopupLvChipView), {
+export const TopupLvChip = Object.assign(memo(topupLvChipElement), {
   sideOf: TopupLvChipModel.sideOf,
   estimateWidth: TopupLvChipModel.estimateWidth,
 });

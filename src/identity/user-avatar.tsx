@@ -2,6 +2,7 @@
 // live in avatar-model.ts; this view draws them: the face (picture or letter face), a plain ring
 // when unframed, the frame (SVGA player or still picture), and the own worn badge.
 import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import { safePicture } from '../base/picture-check';
 import { SocialStore } from '../account/social-store';
 import { assetUrl } from '../ui/asset-url';
 import {
@@ -151,7 +152,7 @@ function UserAvatarView(props: AvatarProps) {
       );
   }
   const ringW = props.borderWidth ?? 0;
-  const badge = me ? (IdentityDeps.wornBadge() ?? '').trim() : '';
+  const badge = me ? (safePicture(IdentityDeps.wornBadge()) ?? '') : '';
   let badgeView: ReactNode = null;
   if (badge !== '' && !failed.has(badge)) {
     const w = size * 0.34;

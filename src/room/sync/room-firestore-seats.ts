@@ -6,7 +6,7 @@ import { errText, log } from '../../base/log';
 import { waitAtMost } from '../../base/wait';
 import { RoomDeps } from '../room-deps';
 import { clampCapacity, intOf, textOf, isPlainMap, RoomFirestoreRefs, TAG } from './room-firestore-base';
-import { type OccupiedSeatArgs, type LeaveSeatArgs, type ClaimSeatTxArgs, ORPHAN_GRACE_MS } from './room-firestore-args';
+import { type OccupiedSeatArgs, type LeaveSeatArgs, type ClaimSeatTxArgs, CLAIM_SUPERSEDED, ORPHAN_GRACE_MS } from './room-firestore-args';
 
 export class RoomFirestoreSeats extends RoomFirestoreRefs {
   // ───────────────────────────── seats ─────────────────────────────
@@ -74,6 +74,8 @@ export class RoomFirestoreSeats extends RoomFirestoreRefs {
       const askedAt = Date.now();
       const freed = await db.runTransaction(async (tx) => {
         const snaps = await Promise.all(refs.map((r) => tx.get(r)));
+        // A retry after a newer own claim landed must not free that claim's seat.
+        if (a.isCurrent && !a.isCurrent()) return 0;
         const now = Date.now();
         let n = 0;
         snaps.forEach((s, i) => {
@@ -145,6 +147,7 @@ export class RoomFirestoreSeats extends RoomFirestoreRefs {
         const entries = [...refs];
         const got = await Promise.all(entries.map(([, r]) => tx.get(r)));
         const snaps = new Map<number, DocSnap>(entries.map(([i], k) => [i, got[k]]));
+        if (a.isCurrent && !a.isCurrent()) return CLAIM_SUPERSEDED;
         const target = snaps.get(a.seatId)!;
         const kind = textOf(target.get('kind')) || 'empty';
         const occ = textOf(target.get('userId')).trim();
