@@ -62,7 +62,6 @@ import { logLine } from '../../base/log';
 import { delay } from '../../base/wait';
 import { assertLimitToLastHasOrder, buildQuery, collRef, docRef, parentOf, toQuery } from './refs';
 import { FaultSwitches, latencyOf, never, offline, takeRule, type FailOp, type FailOutcome, type Latency } from './memory-faults';
-import { delay } from '../../base/wait';
 import type { MemoryFirestoreServer, ServerDoc } from './memory-server';
 import { MemDocSnap, MemQuerySnap } from './memory-snaps';
 import { MemTransaction } from './memory-transaction';
