@@ -158,6 +158,28 @@ describe('MemoryDb timing', () => {
     expect(seen).toEqual([null, 1]);
   });
 
+  it("answers a slow server read with what the server held when it read, after the device's listener showed newer data", async () => {
+    vi.useFakeTimers();
+    const server = new MemoryFirestoreServer();
+    const a = server.client();
+    const b = server.client();
+    server.seed('rooms/r/seats/2', { kind: 'empty' });
+    const shown: unknown[] = [];
+    a.onSnapshot(a.collection('rooms/r/seats'), (snap) => shown.push(snap.docs[0]?.data()?.kind));
+    await vi.advanceTimersByTimeAsync(0);
+    a.setReadDelay(300);
+    const reads = [a.get(a.collection('rooms/r/seats'), { source: 'server' }), a.get(a.doc('rooms/r/seats/2'), { source: 'server' })];
+    await vi.advanceTimersByTimeAsync(10);
+    await b.set(b.doc('rooms/r/seats/2'), { kind: 'occupied', userId: 'B' });
+    await vi.advanceTimersByTimeAsync(50);
+    expect(shown.at(-1)).toBe('occupied');
+    const [q, d] = (await Promise.all([vi.advanceTimersByTimeAsync(300), ...reads])).slice(1) as [QuerySnap, DocSnap];
+    expect(q.docs[0].data()?.kind).toBe('empty');
+    expect(d.data()?.kind).toBe('empty');
+    // the listener keeps what it showed: a stale answer is the reader's to drop
+    expect(shown.at(-1)).toBe('occupied');
+  });
+
   it('runs on microtasks alone without latency, so fake timers need no advancing', async () => {
     vi.useFakeTimers();
     const server = new MemoryFirestoreServer();
