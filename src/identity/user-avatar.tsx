@@ -2,6 +2,7 @@
 // live in avatar-model.ts; this view draws them: the face (picture or letter face), a plain ring
 // when unframed, the frame (SVGA player or still picture), and the own worn badge.
 import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import { safePicture } from '../base/picture-check';
 import { SocialStore } from '../account/social-store';
 import { assetUrl } from '../ui/asset-url';
 import {
@@ -21,6 +22,7 @@ import {
   type FaceDraw,
 } from './avatar-model';
 import { AvatarPreview } from './avatar-preview';
+import { cssPx, ensureCssRule, key100 } from './css-rules';
 import { IdentityDeps } from './identity-deps';
 import { imageSrcOf } from './picture-src';
 import './identity.css';
@@ -103,8 +105,12 @@ function UserAvatarView(props: AvatarProps) {
   const box = plan.box;
   const inset = (box - size) / 2;
   const lift = liftPx(size, props.lift);
-  const transform = `${lift > 0 ? `translateY(${-lift}px) ` : ''}${plan.framed ? `scale(${FRAMED_FACE_SCALE})` : ''}`.trim();
-  const faceStyle: CSSProperties = { width: size, height: size, left: inset, top: inset, transform: transform || undefined };
+  // sizes as shared classes: a list of avatars of one size carries no inline styles
+  const boxClass = ensureCssRule(`bk-ab-${key100(box)}`, () => `width: ${cssPx(box)}; height: ${cssPx(box)};`);
+  const faceClass = ensureCssRule(`bk-af-${key100(size)}-${key100(inset)}-${key100(lift)}-${plan.framed ? 1 : 0}`, () => {
+    const transform = `${lift > 0 ? `translateY(${cssPx(-lift)}) ` : ''}${plan.framed ? `scale(${FRAMED_FACE_SCALE})` : ''}`.trim();
+    return `width: ${cssPx(size)}; height: ${cssPx(size)}; left: ${cssPx(inset)}; top: ${cssPx(inset)};${transform ? ` transform: ${transform};` : ''}`;
+  });
 
   const faceSrc = srcOf(draw);
   let faceView: ReactNode;
@@ -112,11 +118,10 @@ function UserAvatarView(props: AvatarProps) {
     faceView = (
       <img
         key={`net_${key}`}
-        className="bk-avatar-face"
+        className={`bk-avatar-face ${faceClass}`}
         src={faceSrc}
         alt=""
         referrerPolicy="no-referrer"
-        style={faceStyle}
         onError={() => fail(faceSrc)}
       />
     );
@@ -125,8 +130,8 @@ function UserAvatarView(props: AvatarProps) {
     faceView = (
       <span
         key={`face_${key}`}
-        className="bk-avatar-face bk-avatar-letter"
-        style={{ ...faceStyle, fontSize: size * 0.38, background: `linear-gradient(135deg, ${a}, ${b})` }}
+        className={`bk-avatar-face bk-avatar-letter ${faceClass}`}
+        style={{ fontSize: size * 0.38, background: `linear-gradient(135deg, ${a}, ${b})` }}
       >
         {letterOf(name)}
       </span>
@@ -151,7 +156,7 @@ function UserAvatarView(props: AvatarProps) {
       );
   }
   const ringW = props.borderWidth ?? 0;
-  const badge = me ? (IdentityDeps.wornBadge() ?? '').trim() : '';
+  const badge = me ? (safePicture(IdentityDeps.wornBadge()) ?? '') : '';
   let badgeView: ReactNode = null;
   if (badge !== '' && !failed.has(badge)) {
     const w = size * 0.34;
@@ -180,9 +185,8 @@ function UserAvatarView(props: AvatarProps) {
 
   return (
     <div
-      className="bk-avatar"
+      className={`bk-avatar ${boxClass}`}
       data-framed={plan.framed ? '1' : undefined}
-      style={{ width: box, height: box }}
       role={onClick ? 'button' : undefined}
       aria-label={onClick ? name : undefined}
       onClick={onClick}
