@@ -96,7 +96,8 @@ describe('UserAvatar', () => {
       <UserAvatar name="Lan" size={40} userId="u_lan" frameThumb="https://cdn.test/f.webp" openProfileOnTap />,
     );
     const box = container.querySelector('.bk-avatar') as HTMLElement;
-    expect([box.style.width, box.style.height]).toEqual(['50.4px', '50.4px']);
+    const cs = getComputedStyle(box);
+    expect([cs.width, cs.height]).toEqual(['50.4px', '50.4px']);
     fireEvent.click(box);
     expect(opened).toEqual(['u_lan']);
     rerender(<UserAvatar name="Lan" size={40} userId="u_lan" openProfileOnTap onTap={() => taps.push(1)} />);

@@ -22,6 +22,7 @@ import {
   type FaceDraw,
 } from './avatar-model';
 import { AvatarPreview } from './avatar-preview';
+import { cssPx, ensureCssRule, key100 } from './css-rules';
 import { IdentityDeps } from './identity-deps';
 import { imageSrcOf } from './picture-src';
 import './identity.css';
@@ -104,8 +105,12 @@ function UserAvatarView(props: AvatarProps) {
   const box = plan.box;
   const inset = (box - size) / 2;
   const lift = liftPx(size, props.lift);
-  const transform = `${lift > 0 ? `translateY(${-lift}px) ` : ''}${plan.framed ? `scale(${FRAMED_FACE_SCALE})` : ''}`.trim();
-  const faceStyle: CSSProperties = { width: size, height: size, left: inset, top: inset, transform: transform || undefined };
+  // sizes as shared classes: a list of avatars of one size carries no inline styles
+  const boxClass = ensureCssRule(`bk-ab-${key100(box)}`, () => `width: ${cssPx(box)}; height: ${cssPx(box)};`);
+  const faceClass = ensureCssRule(`bk-af-${key100(size)}-${key100(inset)}-${key100(lift)}-${plan.framed ? 1 : 0}`, () => {
+    const transform = `${lift > 0 ? `translateY(${cssPx(-lift)}) ` : ''}${plan.framed ? `scale(${FRAMED_FACE_SCALE})` : ''}`.trim();
+    return `width: ${cssPx(size)}; height: ${cssPx(size)}; left: ${cssPx(inset)}; top: ${cssPx(inset)};${transform ? ` transform: ${transform};` : ''}`;
+  });
 
   const faceSrc = srcOf(draw);
   let faceView: ReactNode;
@@ -113,11 +118,10 @@ function UserAvatarView(props: AvatarProps) {
     faceView = (
       <img
         key={`net_${key}`}
-        className="bk-avatar-face"
+        className={`bk-avatar-face ${faceClass}`}
         src={faceSrc}
         alt=""
         referrerPolicy="no-referrer"
-        style={faceStyle}
         onError={() => fail(faceSrc)}
       />
     );
@@ -126,8 +130,8 @@ function UserAvatarView(props: AvatarProps) {
     faceView = (
       <span
         key={`face_${key}`}
-        className="bk-avatar-face bk-avatar-letter"
-        style={{ ...faceStyle, fontSize: size * 0.38, background: `linear-gradient(135deg, ${a}, ${b})` }}
+        className={`bk-avatar-face bk-avatar-letter ${faceClass}`}
+        style={{ fontSize: size * 0.38, background: `linear-gradient(135deg, ${a}, ${b})` }}
       >
         {letterOf(name)}
       </span>
@@ -181,9 +185,8 @@ function UserAvatarView(props: AvatarProps) {
 
   return (
     <div
-      className="bk-avatar"
+      className={`bk-avatar ${boxClass}`}
       data-framed={plan.framed ? '1' : undefined}
-      style={{ width: box, height: box }}
       role={onClick ? 'button' : undefined}
       aria-label={onClick ? name : undefined}
       onClick={onClick}
