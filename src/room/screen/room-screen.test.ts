@@ -198,3 +198,44 @@ describe('opening a room', () => {
     expect(lines()).toContain('[Room] late multiparty ready · re-attach Firebase');
   });
 });
+
+describe('voice in the room', () => {
+  it('publishes the mic only while seated and unmuted; a muted seat never talks; the poll rests while minimised', async () => {
+    const { voicePlatform } = await import('../runtime/voice-test-kit');
+    voicePlatform();
+    const db = memPlatform().db;
+    await db.set(db.doc('rooms/111111'), { hostId: 'hostX', title: 'Phòng X', category: 'Giao lưu', capacity: 8, closed: false, updatedAtMs: Date.now() });
+    signIn(GUEST_UID);
+    profile('222222', 'Lan');
+    expect(await RoomSession.instance.enterAsync({ title: 'Phòng X', roomId: '111111' })).toBeNull();
+    const c = new RoomScreenController({ title: 'Phòng X', roomId: '111111', asOwner: false });
+    open = c;
+    c.start();
+    await c.bootstrap;
+    await vi.waitFor(() => expect(memPlatform().voice.lastRoom?.localParticipant).toBeTruthy());
+    const room = memPlatform().voice.lastRoom!;
+    const lp = room.localParticipant!;
+    c.goUpToSeat();
+    await settle(20);
+    expect(lp.isMicrophoneEnabled).toBe(false);
+    c.toggleMute();
+    await vi.waitFor(() => expect(lp.isMicrophoneEnabled).toBe(true));
+    // the user speaks: the own seat talks
+    lp.isSpeaking = true;
+    await vi.waitFor(() => expect(c.seats[1]!.talking).toBe(true), { timeout: 2000 });
+    c.toggleMute();
+    await vi.waitFor(() => expect(lp.isMicrophoneEnabled).toBe(false));
+    await settle(5);
+    expect(c.seats[1]!.talking).toBe(false);
+    await new Promise((r) => setTimeout(r, 300));
+    expect(c.seats[1]!.talking).toBe(false);
+    // the 90 ms poll runs while shown and rests while minimised
+    const poll = vi.spyOn(c, 'applyZegoTalkingToSeats');
+    await new Promise((r) => setTimeout(r, 300));
+    expect(poll.mock.calls.length).toBeGreaterThanOrEqual(2);
+    RoomSession.instance.minimize();
+    poll.mockClear();
+    await new Promise((r) => setTimeout(r, 300));
+    expect(poll).not.toHaveBeenCalled();
+  });
+});
