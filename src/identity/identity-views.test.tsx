@@ -61,8 +61,8 @@ describe('name labels and badges', () => {
     expect(screen.getAllByText('User').length).toBeGreaterThan(0);
     expect(screen.getByAltText('Quản Trị App')).toBeTruthy();
     expect(screen.getByAltText('Đại lý app')).toBeTruthy();
-    expect(container.querySelector('[data-tier]')?.getAttribute('data-tier')).toBe('7');
-    expect(container.querySelector('.bk-topup-chip')?.getAttribute('data-level')).toBe('1');
+    expect(container.querySelector('.bk-svip-badge')?.getAttribute('aria-label')).toBe('SVIP 7');
+    expect(container.querySelector('.bk-topup-chip')?.getAttribute('aria-label')).toBe('Lv 1');
   });
 
   it('an unknown user shows tier 0 and no chip; a plain label is the text alone', () => {
@@ -96,7 +96,8 @@ describe('UserAvatar', () => {
       <UserAvatar name="Lan" size={40} userId="u_lan" frameThumb="https://cdn.test/f.webp" openProfileOnTap />,
     );
     const box = container.querySelector('.bk-avatar') as HTMLElement;
-    expect([box.style.width, box.style.height]).toEqual(['50.4px', '50.4px']);
+    const cs = getComputedStyle(box);
+    expect([cs.width, cs.height]).toEqual(['50.4px', '50.4px']);
     fireEvent.click(box);
     expect(opened).toEqual(['u_lan']);
     rerender(<UserAvatar name="Lan" size={40} userId="u_lan" openProfileOnTap onTap={() => taps.push(1)} />);
