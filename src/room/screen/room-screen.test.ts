@@ -239,3 +239,46 @@ describe('voice in the room', () => {
     expect(poll).not.toHaveBeenCalled();
   });
 });
+
+describe('the bootstrap limits', () => {
+  it('an attach that never answers is logged after 22 s and the bootstrap goes on', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: false });
+    signIn(HOST_UID);
+    profile('111111', 'Minh');
+    expect(await RoomSession.instance.enterAsync({ title: 'Phòng Minh', asOwner: true, roomId: '111111' })).toBeNull();
+    const { RoomSyncFirebase } = await import('../sync/room-sync-firebase');
+    vi.spyOn(RoomSyncFirebase.instance, 'attachAsync').mockReturnValue(new Promise(() => {}));
+    const c = new RoomScreenController({ title: 'Phòng Minh', roomId: '111111', asOwner: true });
+    open = c;
+    c.start();
+    await vi.advanceTimersByTimeAsync(21_900);
+    expect(lines()).not.toContain('attachAsync: timeout');
+    expect(c.joinedAtMs).toBe(0);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(lines()).toContain('[Room] attachAsync: timeout 22000ms');
+    expect(c.joinedAtMs).toBeGreaterThan(0);
+  });
+
+  it('a host whose seat is gone after attach claims seat 0 again', async () => {
+    signIn(HOST_UID);
+    profile('111111', 'Minh');
+    expect(await RoomSession.instance.enterAsync({ title: 'Phòng Minh', asOwner: true, roomId: '111111' })).toBeNull();
+    const { RoomSyncFirebase } = await import('../sync/room-sync-firebase');
+    const { SeatData } = await import('../sync/seat-data');
+    const svc = RoomSyncFirebase.instance;
+    const real = svc.attachAsync.bind(svc);
+    vi.spyOn(svc, 'attachAsync').mockImplementation(async (a) => {
+      await real(a);
+      svc.patchSeat(0, () => SeatData.empty(0));
+    });
+    const claim = vi.spyOn(svc, 'claimSeatAsync');
+    const c = new RoomScreenController({ title: 'Phòng Minh', roomId: '111111', asOwner: true });
+    open = c;
+    c.start();
+    await c.bootstrap;
+    await settle(10);
+    expect(lines()).toContain('[Room] host missing seat after attach · re-claim 0');
+    expect(claim).toHaveBeenCalledWith(expect.objectContaining({ seatId: 0, role: 'owner', forSelf: true, userId: HOST_UID }));
+    expect(lines()).toContain('[Room] host re-claim seat0 → true');
+  });
+});
