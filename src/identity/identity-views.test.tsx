@@ -61,8 +61,8 @@ describe('name labels and badges', () => {
     expect(screen.getAllByText('User').length).toBeGreaterThan(0);
     expect(screen.getByAltText('Quản Trị App')).toBeTruthy();
     expect(screen.getByAltText('Đại lý app')).toBeTruthy();
-    expect(container.querySelector('[data-tier]')?.getAttribute('data-tier')).toBe('7');
-    expect(container.querySelector('.bk-topup-chip')?.getAttribute('data-level')).toBe('1');
+    expect(container.querySelector('.bk-svip-badge')?.getAttribute('aria-label')).toBe('SVIP 7');
+    expect(container.querySelector('.bk-topup-chip')?.getAttribute('aria-label')).toBe('Lv 1');
   });
 
   it('an unknown user shows tier 0 and no chip; a plain label is the text alone', () => {

@@ -87,7 +87,6 @@ export function svipVerifyBadgeElement(props: SvipVerifyBadgeProps) {
     <span
       className={`bk-svip-badge ${sized} ${cls}${shine ? ` shine ${shine.cls}` : ''}`}
       data-shine-ms={shine?.periodMs}
-      data-tier={tier}
       role={tap ? 'button' : 'img'}
       aria-label={`SVIP ${tier}`}
       style={sizedStyle}

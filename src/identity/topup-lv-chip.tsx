@@ -28,7 +28,6 @@ export function topupLvChipElement(props: TopupLvChipProps) {
   return (
     <span
       className={`bk-topup-chip ${band} ${sized}${props.gapAfter ? ` ${ensureCssRule(`bk-tcg-${key100(props.gapAfter)}`, () => `margin-right: ${cssPx(props.gapAfter!)};`)}` : ''}`}
-      data-level={level}
       aria-label={`Lv ${level}`}
     />
   );

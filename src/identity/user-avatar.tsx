@@ -1,7 +1,7 @@
 // The round picture of a user, with the frame they wear, used wherever a user is shown. Decisions
 // live in avatar-model.ts; this view draws them: the face (picture or letter face), a plain ring
 // when unframed, the frame (SVGA player or still picture), and the own worn badge.
-import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import { memo, useCallback, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { safePicture } from '../base/picture-check';
 import { SocialStore } from '../account/social-store';
 import { assetUrl } from '../ui/asset-url';
@@ -92,11 +92,12 @@ function UserAvatarView(props: AvatarProps) {
 
   const face = resolveFace(props, me, m);
   const key = m.key;
-  useEffect(() => {
-    // once per user id in this view (the memory skips repeats), after the list has painted
-    afterRender(() => ensurePublicIfNeeded(props, me, m));
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [key, me, props.userId]);
+  // once per user id in this view (the memory skips repeats), in a task after the list has rendered
+  const uid = (props.userId ?? '').trim();
+  if (!me && uid !== '' && m.fetchedFor !== uid) {
+    const p = props;
+    afterRender(() => ensurePublicIfNeeded(p, me, m));
+  }
 
   const size = props.size;
   const plan = planFrame(props, me);

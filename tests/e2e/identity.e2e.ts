@@ -28,8 +28,8 @@ describe('identity views page (browser-test build)', () => {
     const broken = await page.evaluate(() => [...document.images].filter((i) => i.naturalWidth === 0).map((i) => i.src));
     expect(broken).toEqual([]);
 
-    const tiers = await page.locator('.ig-tiers > .ig-tier-row > .bk-svip-badge').evaluateAll((els) => els.map((e) => e.getAttribute('data-tier')));
-    expect(tiers).toEqual(['1', '2', '3', '4', '5', '6', '7']);
+    const tiers = await page.locator('.ig-tiers > .ig-tier-row > .bk-svip-badge').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
+    expect(tiers).toEqual([1, 2, 3, 4, 5, 6, 7].map((t) => `SVIP ${t}`));
     const shine = await page.locator('.ig-tiers > .ig-tier-row > .bk-svip-badge[data-shine-ms]').evaluateAll((els) => els.map((e) => e.getAttribute('data-shine-ms')));
     expect(shine).toEqual(['1900', '1450', '1050']);
     await expect.poll(() => page.getByAltText('Quản Trị App').count()).toBe(1);

@@ -60,3 +60,25 @@ describe('the room screen', () => {
     expect(app.pageErrors).toEqual([]);
   });
 });
+
+describe('the seat grid', () => {
+  beforeAll(() => harness.start());
+  afterAll(() => harness.stop());
+
+  it.each([
+    ['seat-grid-8', '/dev/seat-grid?n=8', 8],
+    ['seat-grid-16', '/dev/seat-grid?n=16', 16],
+    ['seat-grid-talking', '/dev/seat-grid?n=8&talk=1', 8],
+  ])('%s looks finished at phone size', async (shot, path, n) => {
+    const app = await harness.open({}, { path });
+    await expect.poll(() => app.page.locator('.bk-seat').count()).toBe(n);
+    if (shot.endsWith('talking')) await expect.poll(() => app.page.getByTestId('seat-waves').count()).toBeGreaterThan(0);
+    else expect(await app.page.getByTestId('seat-waves').count()).toBe(0);
+    // the grid never runs past the screen's width
+    const overflow = await app.page.evaluate(() => document.body.scrollWidth - window.innerWidth);
+    expect(overflow).toBeLessThanOrEqual(0);
+    await app.page.waitForTimeout(400);
+    await app.screenshot(shot);
+    expect(app.pageErrors).toEqual([]);
+  });
+});

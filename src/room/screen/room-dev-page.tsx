@@ -2,10 +2,9 @@
 // a session is open, the floating bubble while it is minimised, and a start row otherwise.
 import { useEffect, useState } from 'react';
 import { useNotifier } from '../../ui/use-notifier';
-import { showSnack } from '../../ui/snack-store';
 import { RoomSession } from '../runtime/room-session';
 import { RoomSyncHub } from '../sync/room-sync-hub';
-import { openRoom } from './room-screen-open';
+import { useRoomOpener } from './room-open-dialog';
 import { RoomScreenView } from './room-screen';
 import './room-screen.css';
 
@@ -22,8 +21,8 @@ export function RoomDevPage() {
   const q = new URLSearchParams(location.search);
   const wanted = q.get('room') ?? '123456';
   const title = q.get('title') ?? 'Phòng thử';
-  const enter = () =>
-    void openRoom({ title, asOwner: q.get('host') !== '0', roomId: wanted }, { confirmLeaveHosted: async () => true, snack: (t) => showSnack(t) });
+  const opener = useRoomOpener();
+  const enter = () => void opener.open({ title, asOwner: q.get('host') !== '0', roomId: wanted });
 
   return (
     <main data-screen="room-dev" style={{ position: 'fixed', inset: 0, background: '#0b0614', color: '#fff' }}>
@@ -40,6 +39,7 @@ export function RoomDevPage() {
           <RoomScreenView key={`room_${roomId ?? title}`} props={{ title: s.title || title, roomId, asOwner: s.asOwner }} />
         </div>
       )}
+      {opener.dialog}
       {inRoom && minimized && (
         <button
           type="button"

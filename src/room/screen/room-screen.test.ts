@@ -198,3 +198,87 @@ describe('opening a room', () => {
     expect(lines()).toContain('[Room] late multiparty ready · re-attach Firebase');
   });
 });
+
+describe('voice in the room', () => {
+  it('publishes the mic only while seated and unmuted; a muted seat never talks; the poll rests while minimised', async () => {
+    const { voicePlatform } = await import('../runtime/voice-test-kit');
+    voicePlatform();
+    const db = memPlatform().db;
+    await db.set(db.doc('rooms/111111'), { hostId: 'hostX', title: 'Phòng X', category: 'Giao lưu', capacity: 8, closed: false, updatedAtMs: Date.now() });
+    signIn(GUEST_UID);
+    profile('222222', 'Lan');
+    expect(await RoomSession.instance.enterAsync({ title: 'Phòng X', roomId: '111111' })).toBeNull();
+    const c = new RoomScreenController({ title: 'Phòng X', roomId: '111111', asOwner: false });
+    open = c;
+    c.start();
+    await c.bootstrap;
+    await vi.waitFor(() => expect(memPlatform().voice.lastRoom?.localParticipant).toBeTruthy());
+    const room = memPlatform().voice.lastRoom!;
+    const lp = room.localParticipant!;
+    c.goUpToSeat();
+    await settle(20);
+    expect(lp.isMicrophoneEnabled).toBe(false);
+    c.toggleMute();
+    await vi.waitFor(() => expect(lp.isMicrophoneEnabled).toBe(true));
+    // the user speaks: the own seat talks
+    lp.isSpeaking = true;
+    await vi.waitFor(() => expect(c.seats[1]!.talking).toBe(true), { timeout: 2000 });
+    c.toggleMute();
+    await vi.waitFor(() => expect(lp.isMicrophoneEnabled).toBe(false));
+    await settle(5);
+    expect(c.seats[1]!.talking).toBe(false);
+    await new Promise((r) => setTimeout(r, 300));
+    expect(c.seats[1]!.talking).toBe(false);
+    // the 90 ms poll runs while shown and rests while minimised
+    const poll = vi.spyOn(c, 'applyZegoTalkingToSeats');
+    await new Promise((r) => setTimeout(r, 300));
+    expect(poll.mock.calls.length).toBeGreaterThanOrEqual(2);
+    RoomSession.instance.minimize();
+    poll.mockClear();
+    await new Promise((r) => setTimeout(r, 300));
+    expect(poll).not.toHaveBeenCalled();
+  });
+});
+
+describe('the bootstrap limits', () => {
+  it('an attach that never answers is logged after 22 s and the bootstrap goes on', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: false });
+    signIn(HOST_UID);
+    profile('111111', 'Minh');
+    expect(await RoomSession.instance.enterAsync({ title: 'Phòng Minh', asOwner: true, roomId: '111111' })).toBeNull();
+    const { RoomSyncFirebase } = await import('../sync/room-sync-firebase');
+    vi.spyOn(RoomSyncFirebase.instance, 'attachAsync').mockReturnValue(new Promise(() => {}));
+    const c = new RoomScreenController({ title: 'Phòng Minh', roomId: '111111', asOwner: true });
+    open = c;
+    c.start();
+    await vi.advanceTimersByTimeAsync(21_900);
+    expect(lines()).not.toContain('attachAsync: timeout');
+    expect(c.joinedAtMs).toBe(0);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(lines()).toContain('[Room] attachAsync: timeout 22000ms');
+    expect(c.joinedAtMs).toBeGreaterThan(0);
+  });
+
+  it('a host whose seat is gone after attach claims seat 0 again', async () => {
+    signIn(HOST_UID);
+    profile('111111', 'Minh');
+    expect(await RoomSession.instance.enterAsync({ title: 'Phòng Minh', asOwner: true, roomId: '111111' })).toBeNull();
+    const { RoomSyncFirebase } = await import('../sync/room-sync-firebase');
+    const { SeatData } = await import('../sync/seat-data');
+    const svc = RoomSyncFirebase.instance;
+    const real = svc.attachAsync.bind(svc);
+    vi.spyOn(svc, 'attachAsync').mockImplementation(async (a) => {
+      await real(a);
+      svc.patchSeat(0, () => SeatData.empty(0));
+    });
+    const claim = vi.spyOn(svc, 'claimSeatAsync');
+    const c = new RoomScreenController({ title: 'Phòng Minh', roomId: '111111', asOwner: true });
+    open = c;
+    c.start();
+    await c.bootstrap;
+    await settle(10);
+    expect(lines()).toContain('[Room] host missing seat after attach · re-claim 0');
+    expect(claim).toHaveBeenCalledWith(expect.objectContaining({ seatId: 0, role: 'owner', forSelf: true, userId: HOST_UID }));
+    expect(lines()).toContain('[Room] host re-claim seat0 → true');
+  });
+});

@@ -43,6 +43,7 @@ export function RoomScreenView({ props, controller }: { props: RoomScreenProps; 
   const status = useNotifier(c, (x) => roomStatusLine(x, link));
   const audience = useNotifier(c, (x) => x.audience);
   void seats;
+  const [onSeatTap] = useState(() => (s: Parameters<typeof c.onSeatTap>[0]) => void c.onSeatTap(s));
 
   return (
     <div className="bk-room" data-screen="room" data-room={props.roomId ?? ''}>
@@ -67,7 +68,7 @@ export function RoomScreenView({ props, controller }: { props: RoomScreenProps; 
             </button>
           </header>
           <section className="bk-room__seats" aria-label="Ghế">
-            <SeatGrid seats={c.seats} onSeatTap={(s) => void c.onSeatTap(s)} columns={4} />
+            <SeatGrid seats={c.seats} onSeatTap={onSeatTap} columns={4} />
           </section>
           <section className="bk-room__members" aria-label="Người trong phòng">
             <Users size={14} weight="bold" />

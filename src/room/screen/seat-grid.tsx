@@ -9,6 +9,7 @@ import { UserAvatar } from '../../identity/user-avatar';
 import { SvipNameLabel } from '../../identity/svip-name-label';
 import type { SeatData, SeatRoomStyle } from '../sync/seat-data';
 import { SeatSpeakingWaves } from './seat-speaking-waves';
+import { seatListsVisuallyEqual } from './room-screen-base';
 import {
   emptySeatLabel,
   isTopGiftSeat,
@@ -100,7 +101,21 @@ export const SeatGrid = memo(function SeatGrid(p: SeatGridProps) {
   );
 });
 
-function SeatCell({ seat, face, slot, badge, top, p }: { seat: SeatData; face: number; slot: number; badge: number; top: number; p: SeatGridProps }) {
+interface CellProps {
+  seat: SeatData;
+  face: number;
+  slot: number;
+  badge: number;
+  top: number;
+  p: SeatGridProps;
+}
+
+// a talking tick rebuilds the whole list: cells whose seat looks the same are not rendered again
+const SeatCell = memo(SeatCellView, (a, b) =>
+  a.face === b.face && a.slot === b.slot && a.badge === b.badge && a.top === b.top &&
+  a.p.onSeatTap === b.p.onSeatTap && a.p.onGiftPlateTap === b.p.onGiftPlateTap && seatListsVisuallyEqual([a.seat], [b.seat]));
+
+function SeatCellView({ seat, face, slot, badge, top, p }: CellProps) {
   const occupied = seat.kind === 'occupied';
   const staff = seat.role === 'owner' || seat.role === 'admin';
   const label = occupied ? seat.name : emptySeatLabel(seat);

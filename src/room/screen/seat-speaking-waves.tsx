@@ -42,21 +42,36 @@ export function SeatSpeakingWaves({ size, faceSize, userId, talking, muted }: { 
     const c = canvas.current;
     const ctx = c?.getContext('2d');
     if (!c || !ctx) return;
-    const dpr = Math.min(3, window.devicePixelRatio || 1);
+    // soft bubbles need no more than 2× pixels; many seats talk at once
+    const dpr = Math.min(2, window.devicePixelRatio || 1);
     c.width = Math.round(size * dpr);
     c.height = Math.round(size * dpr);
     const start = performance.now();
-    let id = 0;
-    const frame = (now: number) => {
+    return onWavesFrame((now) => {
       ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
       ctx.clearRect(0, 0, size, size);
       paintFoam(ctx as unknown as FoamContext, { width: size, height: size }, { t: ((now - start) % WAVES_CYCLE_MS) / WAVES_CYCLE_MS, faceSize, k: state.scale });
-      id = requestAnimationFrame(frame);
-    };
-    id = requestAnimationFrame(frame);
-    return () => cancelAnimationFrame(id);
+    });
   }, [state, state.shown, size, faceSize]);
 
   if (!state.shown) return null;
   return <canvas ref={canvas} className="bk-seat__waves" data-testid="seat-waves" aria-hidden="true" style={{ width: size, height: size }} />;
+}
+
+// One animation-frame loop for every talking seat, instead of one each.
+const _painters = new Set<(now: number) => void>();
+let _raf = 0;
+
+function onWavesFrame(paint: (now: number) => void): () => void {
+  _painters.add(paint);
+  if (_raf === 0) {
+    const loop = (now: number) => {
+      for (const p of _painters) p(now);
+      _raf = _painters.size > 0 ? requestAnimationFrame(loop) : 0;
+    };
+    _raf = requestAnimationFrame(loop);
+  }
+  return () => {
+    _painters.delete(paint);
+  };
 }
