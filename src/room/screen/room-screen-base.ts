@@ -11,6 +11,7 @@ import type { RoomRemoteState, RoomSyncService } from '../sync/room-sync-service
 import { defaultIdentity, type RoomSyncIdentity } from '../sync/room-sync-firebase-base';
 import { SeatData } from '../sync/seat-data';
 import { RoomRegistry } from '../runtime/room-registry';
+import { RoomVpsSocket } from '../runtime/room-vps-socket';
 import { type AudienceMember, buildAudience, peopleCount, audienceSignature } from './room-audience';
 import { snapNormalSeatCapacity } from './seat-grid-model';
 
@@ -53,6 +54,11 @@ export abstract class RoomScreenBase extends Notifier {
   displayTitle: string;
   /** seats version: grows whenever the list shown changes */
   seatsRev = 0;
+  /** seats as last reported over the relay; laid over the synced seats */
+  readonly vpsSeats = new Map<number, SeatData>();
+  rosterCount: number | null = null;
+  rosterUids: string[] = [];
+  rosterPeople = new Map<string, { name?: string; avatar?: string }>();
 
   constructor(readonly props: RoomScreenProps) {
     super();
@@ -150,12 +156,36 @@ export abstract class RoomScreenBase extends Notifier {
   mirrorSeatsFromSync(): void {
     const st = this.roomSync.state;
     if (!st) return;
-    const next = paintRealSeatNames(this._withOwnAvatars([...st.seats]), st);
+    const next = this.overlayVpsSeats(paintRealSeatNames(this._withOwnAvatars([...st.seats]), st));
     this._publishSeats(next);
     const own = next.find((s) => s.kind === 'occupied' && (s.isSelf || this.isSelfId(s.userId)));
     this.mySeatIndex = own ? own.id : (st.selfSeatId(this.selfId) ?? st.selfSeatId('me'));
     const cap = st.capacity;
     this.seatCapacity = (st.layoutMode || 'normal') === 'normal' ? snapNormalSeatCapacity(cap) : Math.min(20, Math.max(4, cap));
+  }
+
+  /** The relay's seats win over the synced ones until the relay reports that seat again. */
+  overlayVpsSeats(seats: SeatData[]): SeatData[] {
+    if (this.vpsSeats.size === 0) return seats;
+    const out = [...seats];
+    for (const [i, v] of this.vpsSeats) {
+      if (i < 0 || i >= out.length) continue;
+      if (v.kind !== 'occupied') {
+        out[i] = SeatData.empty(i);
+        continue;
+      }
+      const synced = out[i]!;
+      const own = this.id.isSelfUserId(v.userId ?? null) || synced.isSelf;
+      let seat = own !== v.isSelf ? v.copyWith({ isSelf: own }) : v;
+      const rx = (synced.reactionEmoji ?? '').trim();
+      if (rx !== '' && !(seat.reactionEmoji ?? '').trim()) seat = seat.copyWith({ reactionEmoji: rx, reactionToken: synced.reactionToken });
+      out[i] = seat;
+    }
+    return out;
+  }
+
+  protected get _rosterLive(): boolean {
+    return RoomVpsSocket.instance.isReady && this.rosterUids.length > 0;
   }
 
   /** The own seat shows the own avatar; other seats keep theirs. */
@@ -173,7 +203,7 @@ export abstract class RoomScreenBase extends Notifier {
     const next = buildAudience({
       own: this._ownFacts(),
       seats: this.seats,
-      roster: null,
+      roster: this._rosterLive ? { uids: this.rosterUids, people: this.rosterPeople } : null,
       presence: st,
       registry: reg ? reg.membersSorted().map((m) => ({ uid: m.uid, name: m.displayName, numericId: m.numericId, hidden: m.hidden })) : null,
     });
@@ -209,6 +239,11 @@ export abstract class RoomScreenBase extends Notifier {
 
   /** People shown in the top bar. */
   get onlineDisplay(): number {
+    if (this.rosterCount !== null && RoomVpsSocket.instance.isReady) {
+      if (this.rosterCount > 0) return this.rosterCount;
+      if (this.rosterUids.length > 0) return this.rosterUids.length;
+      return this.hidden ? 0 : 1;
+    }
     const st = this.roomSync instanceof RoomSyncFirebase ? this.roomSync.state : null;
     if (st) {
       const c = st.online;

@@ -65,7 +65,7 @@ export class RoomScreenController extends RoomScreenSeats {
     this.seatCapacity = 8;
     this._seedSeats();
     this.syncAudienceFromPresence();
-    RoomScreenSeams.bindVpsSocket(this.roomKey);
+    this.bindVpsSocket();
     this.bootstrap = this._bootstrapRealtime([...this.seats]).catch((e) => this._log(`bootstrap: ${errText(e)}`));
     // the host enters with the microphone off
     if (this.props.asOwner) this.micMuted = true;
@@ -182,7 +182,7 @@ export class RoomScreenController extends RoomScreenSeats {
     }
     this.notify();
     trace.end('room', 'Phòng sẵn sàng (ghế + chat)');
-    RoomScreenSeams.bindVpsSocket(this.roomKey);
+    this.bindVpsSocket();
     if (svc instanceof RoomSyncFirebase) void this._hydrateWait(svc);
     RoomScreenSeams.attachChat(this.roomKey);
     this.joinedAtMs = Date.now();
@@ -353,7 +353,11 @@ export class RoomScreenController extends RoomScreenSeats {
     this._syncUnsub?.();
     this._syncUnsub = null;
     this._syncService = null;
-    RoomScreenSeams.unbindVpsSocket();
+    this._unbindVps();
+  }
+
+  protected onRoomClosedByRelay(): void {
+    this.leaveRoom();
   }
 
   dispose(): void {

@@ -1,12 +1,9 @@
 // The room screen's neighbours that are built elsewhere: the chat area, the member strip, the room
-// control document, the mic queue, the relay seat path, gifts, games and the room's music. Each does
+// control document, the mic queue, gifts, games and the room's music. Each does
 // nothing until its owner installs the real one, so the screen keeps their places and their calls.
 import type { SeatData } from '../sync/seat-data';
 
 export interface RoomScreenSeamParts {
-  /** the relay's seat and roster path of the screen */
-  bindVpsSocket(roomId: string): void;
-  unbindVpsSocket(): void;
   /** chat: the room chat listener and the join line */
   attachChat(roomId: string): void;
   pushJoinLine(name: string, svipTier: number, selfId: string): void;
@@ -30,8 +27,6 @@ export interface RoomScreenSeamParts {
 }
 
 const none: RoomScreenSeamParts = {
-  bindVpsSocket: () => {},
-  unbindVpsSocket: () => {},
   attachChat: () => {},
   pushJoinLine: () => {},
   attachRoomControls: () => {},

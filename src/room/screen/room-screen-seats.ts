@@ -8,7 +8,8 @@ import { SeatData } from '../sync/seat-data';
 import { RoomAudioDuck } from '../runtime/room-audio-duck';
 import { RoomRealtimeLink } from '../runtime/room-realtime-link';
 import { RoomScreenSeams } from './room-screen-seams';
-import { RoomScreenVoice } from './room-screen-voice';
+import { RoomScreenVps } from './room-screen-vps';
+import { RoomVpsSocket } from '../runtime/room-vps-socket';
 
 export const SIT_GUARD_MS = 2800;
 
@@ -27,7 +28,7 @@ export const SEAT_HINTS = {
   forceMuted: 'Mic bị Chủ/QTV khóa · chờ họ mở lại',
 } as const;
 
-export abstract class RoomScreenSeats extends RoomScreenVoice {
+export abstract class RoomScreenSeats extends RoomScreenVps {
   claimInFlight = false;
   sitBlockedUntilMs = 0;
   /** the room has closed mic applications (room control document) */
@@ -135,6 +136,7 @@ export abstract class RoomScreenSeats extends RoomScreenVoice {
         this.syncAudienceFromPresence();
         this.notify();
       }
+      this.announceSeat(target.id);
       void this.syncZegoWithSeats();
     } catch (e) {
       this._log(`trySit: ${errText(e)}`);
@@ -166,6 +168,8 @@ export abstract class RoomScreenSeats extends RoomScreenVoice {
     const own = this.seats[idx];
     if (own?.kind === 'occupied') RoomScreenSeams.clearGiftBoardForSeatUser(own);
     this.roomSync.leaveSeat(this.selfId);
+    RoomVpsSocket.instance.emitLeaveSeat({ seatId: idx, uid: this.selfId });
+    this.vpsSeats.set(idx, SeatData.empty(idx));
     this.mirrorSeatsFromSync();
     this.syncAudienceFromPresence();
     this.notify();

@@ -282,3 +282,62 @@ describe('the bootstrap limits', () => {
     expect(lines()).toContain('[Room] host re-claim seat0 → true');
   });
 });
+
+describe('seats over the relay', () => {
+  it('a user reported on another seat moves there; a snap makes the relay authoritative except for the own seat', async () => {
+    open = await guestOpens();
+    const c = open;
+    const { RoomVpsSocket } = await import('../runtime/room-vps-socket');
+    const sock = RoomVpsSocket.instance;
+    c.goUpToSeat();
+    await settle(20);
+    expect(c.mySeatIndex).toBe(1);
+    sock.onSeat.add({ t: 'seat', seatId: 3, uid: 'U', name: 'Ú', muted: true, svip: 2, role: 'member' });
+    await settle(2);
+    expect(c.seats[3]).toMatchObject({ kind: 'occupied', userId: 'U', name: 'Ú', muted: true, svipTier: 2 });
+    sock.onSeat.add({ t: 'seat', seatId: 4, uid: 'U', name: 'Ú' });
+    await settle(2);
+    expect(c.seats[3]!.kind).toBe('empty');
+    expect(c.seats[4]!.userId).toBe('U');
+    // a wrong-typed seat id changes nothing
+    sock.onSeat.add({ t: 'seat', seatId: 'x', uid: 'V' });
+    await settle(2);
+    expect(c.seats.some((s) => s.userId === 'V')).toBe(false);
+    expect(lines()).toContain('[Room] vps seat: seatId is not a number');
+
+    c.lockSeat(6);
+    await settle(5);
+    sock.onSeat.add({ t: 'snap', n: 3, uids: ['H', 'U', GUEST_UID], seats: { 0: { uid: 'H', name: 'Chủ', role: 'owner' } } });
+    await settle(2);
+    expect(c.seats[0]).toMatchObject({ userId: 'H', role: 'owner' });
+    expect(c.seats[1]).toMatchObject({ kind: 'occupied', isSelf: true });
+    expect([2, 3, 4, 5, 6, 7].map((i) => c.seats[i]!.kind)).toEqual(['empty', 'empty', 'empty', 'empty', 'empty', 'empty']);
+    expect(c.rosterCount).toBe(3);
+  });
+
+  it('a leave of the own user empties the seat, tells room sync and stops the mic', async () => {
+    open = await guestOpens();
+    const c = open;
+    const { RoomVpsSocket } = await import('../runtime/room-vps-socket');
+    c.goUpToSeat();
+    await settle(20);
+    const leave = vi.spyOn(c.roomSync, 'leaveSeat');
+    const stop = vi.spyOn(c.voice, 'stopPublish');
+    RoomVpsSocket.instance.onSeat.add({ t: 'leave_seat', seatId: 1, uid: GUEST_UID });
+    await settle(2);
+    expect(c.seats[1]!.kind).toBe('empty');
+    expect(leave).toHaveBeenCalledWith(GUEST_UID);
+    expect(stop).toHaveBeenCalled();
+  });
+
+  it('the same roster twice rebuilds nothing', async () => {
+    open = await guestOpens();
+    const c = open;
+    c.ingestVpsRoster({ n: 2, uids: ['a', 'b'] });
+    const rebuild = vi.spyOn(c, 'syncAudienceFromPresence');
+    c.onVpsRoster({ t: 'online', n: 2, uids: ['a', 'b'] });
+    expect(rebuild).not.toHaveBeenCalled();
+    c.onVpsRoster({ t: 'online', n: 3, uids: ['a', 'b', 'c'] });
+    expect(rebuild).toHaveBeenCalledTimes(1);
+  });
+});
