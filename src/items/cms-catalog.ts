@@ -63,7 +63,8 @@ export class CmsCatalog extends Notifier {
   appName = 'Brisko';
   policy = '';
   terms = '';
-  version = '';
+  /** `version` of admin/system (the notifier's own `version` is its change counter). */
+  appVersion = '';
   maxSeats = 15;
   started = false;
   livePaused = false;
@@ -201,7 +202,7 @@ export class CmsCatalog extends Notifier {
       for (const k of ['policy', 'terms', 'version'] as const) {
         const v = d[k];
         if (v != null && typeof v !== 'string') throw new Error(`${k} is not text`);
-        this[k] = (v ?? '').trim();
+        this[k === 'version' ? 'appVersion' : k] = (v ?? '').trim();
       }
       const m = d.maxSeats;
       if (m != null && (typeof m !== 'number' || !Number.isFinite(m))) throw new Error('maxSeats is not a number');
