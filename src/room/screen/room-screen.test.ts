@@ -152,9 +152,14 @@ describe('the room screen', () => {
     open = await guestOpens();
     const other = otherDevice(HOST_UID);
     open.goUpToSeat();
-    await settle(30);
-    const seen = await onDevice(other, () => RoomFirestore.instance.db()!.get(RoomFirestore.instance.seatRef('111111', 1)!));
-    expect(seen.data()).toMatchObject({ kind: 'occupied', userId: GUEST_UID });
+    // the claim may lose a race with the join's own seat clean-up and wait out the transaction back-off
+    await vi.waitFor(
+      async () => {
+        const seen = await onDevice(other, () => RoomFirestore.instance.db()!.get(RoomFirestore.instance.seatRef('111111', 1)!));
+        expect(seen.data()).toMatchObject({ kind: 'occupied', userId: GUEST_UID });
+      },
+      { timeout: 6000, interval: 50 },
+    );
   });
 });
 
