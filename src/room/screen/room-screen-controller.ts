@@ -399,5 +399,5 @@ export class RoomScreenController extends RoomScreenSeats {
 /** Same seats by kind and user: nothing for voice to follow. */
 export function sameSeatStructure(a: readonly SeatData[], b: readonly SeatData[]): boolean {
   if (a.length !== b.length) return false;
-  return a.every((s, i) => s.kind === b[i]!.kind && (s.userId ?? '') === (b[i]!.userId ?? '') && s.muted === b[i]!.muted);
+  return a.every((s, i) => s.kind === b[i]!.kind && (s.userId ?? '') === (b[i]!.userId ?? '') && s.muted === b[i]!.muted && s.isSelf === b[i]!.isSelf);
 }

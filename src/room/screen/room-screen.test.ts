@@ -346,3 +346,20 @@ describe('seats over the relay', () => {
     expect(rebuild).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('who sits on a seat', () => {
+  it('a local_ id on seat 3 resolves to the one real presence there; seat 0 "Chủ phòng" to the host when the host sits there', async () => {
+    open = await guestOpens();
+    const c = open;
+    const { RoomPresenceSnap } = await import('../sync/room-sync-service');
+    const { SeatData } = await import('../sync/seat-data');
+    const st = c.roomSync.state!;
+    const presence = new Map(st.presence);
+    presence.set('real_uid_3', new RoomPresenceSnap({ uid: 'real_uid_3', displayName: 'Ba', numericId: '333333', seatId: 3, lastSeenMs: Date.now() }));
+    presence.set('hostX', new RoomPresenceSnap({ uid: 'hostX', displayName: 'Chủ', numericId: '999999', seatId: 0, lastSeenMs: Date.now() }));
+    vi.spyOn(c.roomSync, 'state', 'get').mockReturnValue(st.copyWith({ presence }));
+    expect(c.resolveSeatUserId(new SeatData({ id: 3, name: 'Ba', kind: 'occupied', userId: 'local_123' }))).toBe('real_uid_3');
+    expect(c.resolveSeatUserId(new SeatData({ id: 0, name: 'Chủ phòng', kind: 'occupied' }))).toBe('hostX');
+    expect(c.resolveSeatUserId(new SeatData({ id: 5, name: '', kind: 'occupied', isSelf: true }))).toBe(GUEST_UID);
+  });
+});
