@@ -16,6 +16,12 @@ export const SEATS_RECONCILE_MS = 1_000;
 export abstract class RoomSyncFirebaseSnapshots extends RoomSyncFirebaseClaims {
   protected _lastSeatDocs: readonly DocSnap[] | null = null;
   protected _reconcileTimer: ReturnType<typeof setTimeout> | null = null;
+  /**
+   * Snapshots the seat and presence listeners have delivered. A one-off read that was sent before the
+   * latest of them may answer older data (a busy server answers reads late while listeners go on), so
+   * its answer is dropped: the listener has shown at least as much and goes on showing each change.
+   */
+  private _listenerSnaps = { seats: 0, presence: 0 };
 
   // ───────────────────────────── listeners and snapshots ─────────────────────────────
 
@@ -34,6 +40,7 @@ export abstract class RoomSyncFirebaseSnapshots extends RoomSyncFirebaseClaims {
     this._seatsSub = db.onSnapshot(
       seatsCol,
       (snap) => {
+        this._listenerSnaps.seats++;
         if (this._roomId === roomId) this._applySeatsSnap(snap.docs);
       },
       { onError: (e) => log(TAG, `seats: ${errText(e)}`) },
@@ -41,6 +48,7 @@ export abstract class RoomSyncFirebaseSnapshots extends RoomSyncFirebaseClaims {
     this._presenceSub = db.onSnapshot(
       presenceCol,
       (snap) => {
+        this._listenerSnaps.presence++;
         if (this._roomId === roomId) this._applyPresenceSnap(snap.docs, !snap.metadata.fromCache, snap.docChanges());
       },
       { onError: (e) => log(TAG, `presence: ${errText(e)}`) },
@@ -407,9 +415,14 @@ export abstract class RoomSyncFirebaseSnapshots extends RoomSyncFirebaseClaims {
     if (!db || !seats || !presence) return;
     const pull = async (kind: 'seats' | 'presence', source: 'cache' | 'server') => {
       try {
+        const snapsBefore = this._listenerSnaps[kind];
         const r = await waitAtMost(db.get(db.collection(kind === 'seats' ? seats.path : presence.path), { source }), source === 'cache' ? 1000 : 4000);
         if (r.timedOut) throw new Error('timeout');
         if (roomId !== this._roomId) return;
+        if (this._listenerSnaps[kind] !== snapsBefore) {
+          if (source === 'server') log(TAG, `${kind} hydrate server · listener newer, read dropped`);
+          return;
+        }
         if (source === 'cache' && r.value.empty && (kind === 'seats' || !this._presenceReady)) return;
         if (kind === 'seats') {
           if (source === 'server') log(TAG, `seats hydrate server docs=${r.value.size}`);
