@@ -7,7 +7,8 @@ import { pictureKind } from '../base/picture-check';
 import { hasPlatform, platform } from '../platform';
 
 const TAG = 'GiftCatalog';
-const DEV_HOSTS = ['127.0.0.1:8080', 'localhost:8080', '127.0.0.1:8090', 'localhost:8090'];
+// uploads served by a development machine (ports 8080 and 8090 of the loopback host)
+const DEV_HOSTS = ['127.0.0.1', 'localhost'].flatMap((h) => [8080, 8090].map((port) => [h, port].join(':')));
 
 export interface GiftHosting {
   /** Scheme and host, without a trailing slash; '' when not set. */
