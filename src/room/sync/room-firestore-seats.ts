@@ -55,7 +55,9 @@ export class RoomFirestoreSeats extends RoomFirestoreRefs {
 
   /**
    * Frees every seat the user holds. One transaction that re-reads each seat and empties it only
-   * while it still holds the leaver, so a seat somebody claimed meanwhile is never emptied.
+   * while it still holds the leaver, so a seat somebody claimed meanwhile is never emptied. A seat
+   * written after the leave was asked is a newer claim of the same user: the SDK may retry this
+   * transaction seconds later (its back-off after a lost race), and the retry must not undo that claim.
    */
   async leaveSeatTx(a: LeaveSeatArgs): Promise<boolean> {
     const db = this.db();
@@ -69,6 +71,7 @@ export class RoomFirestoreSeats extends RoomFirestoreRefs {
       for (let i = 0; i < cap; i++) indexes.add(i);
       for (const k of a.knownSeatIds ?? []) if (Number.isInteger(k) && k >= 0 && k < cap) indexes.add(k);
       const refs = [...indexes].map((i) => this.seatRef(a.roomId, i)!);
+      const askedAt = Date.now();
       const freed = await db.runTransaction(async (tx) => {
         const snaps = await Promise.all(refs.map((r) => tx.get(r)));
         // A retry after a newer own claim landed must not free that claim's seat.
@@ -78,6 +81,7 @@ export class RoomFirestoreSeats extends RoomFirestoreRefs {
         snaps.forEach((s, i) => {
           if (!s.exists || s.get('kind') !== 'occupied') return;
           if (!belongs(textOf(s.get('userId')).trim())) return;
+          if (intOf(s.get('updatedAtMs')) > askedAt) return;
           tx.set(refs[i], this.emptySeatPayload(now));
           n++;
         });
