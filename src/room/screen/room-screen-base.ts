@@ -161,9 +161,13 @@ export abstract class RoomScreenBase extends Notifier {
     this._publishSeats(next);
     const own = next.find((s) => s.kind === 'occupied' && (s.isSelf || this.isSelfId(s.userId)));
     this.mySeatIndex = own ? own.id : (st.selfSeatId(this.selfId) ?? st.selfSeatId('me'));
+    this._afterMirror();
     const cap = st.capacity;
     this.seatCapacity = (st.layoutMode || 'normal') === 'normal' ? snapNormalSeatCapacity(cap) : Math.min(20, Math.max(4, cap));
   }
+
+  /** Roles from the control document go onto the mirrored seats. */
+  protected _afterMirror(): void {}
 
   /** The relay's seats win over the synced ones until the relay reports that seat again. */
   overlayVpsSeats(seats: SeatData[]): SeatData[] {

@@ -9,7 +9,7 @@ import { SeatData } from '../sync/seat-data';
 import { RoomAudioDuck } from '../runtime/room-audio-duck';
 import { RoomRealtimeLink } from '../runtime/room-realtime-link';
 import { RoomScreenSeams } from './room-screen-seams';
-import { RoomScreenVps } from './room-screen-vps';
+import { RoomScreenMicQueue } from './room-screen-mic-queue';
 import { RoomVpsSocket } from '../runtime/room-vps-socket';
 
 export const SIT_GUARD_MS = 2800;
@@ -29,13 +29,9 @@ export const SEAT_HINTS = {
   forceMuted: 'Mic bị Chủ/QTV khóa · chờ họ mở lại',
 } as const;
 
-export abstract class RoomScreenSeats extends RoomScreenVps {
+export abstract class RoomScreenSeats extends RoomScreenMicQueue {
   claimInFlight = false;
   sitBlockedUntilMs = 0;
-  /** the room has closed mic applications (room control document) */
-  micApplyLocked = false;
-  /** seats are granted through the mic queue */
-  micApprovalMode = false;
 
   get seatClaimBlocked(): boolean {
     if (!this.claimInFlight) return false;
@@ -102,7 +98,7 @@ export abstract class RoomScreenSeats extends RoomScreenVps {
     const sync = this.roomSync;
     const target = sync.state?.seats.find((s) => s.id === seat.id) ?? seat;
     if (this.micApprovalMode && this.mySeatIndex === null && !this.isStaff && target.kind === 'empty') {
-      RoomScreenSeams.submitMicRequest(target);
+      this.submitMicRequest(target);
       return;
     }
     if (target.kind === 'locked') return this.mediaHint(SEAT_HINTS.locked);
@@ -111,6 +107,7 @@ export abstract class RoomScreenSeats extends RoomScreenVps {
     }
     this.claimInFlight = true;
     this.sitBlockedUntilMs = Date.now() + SIT_GUARD_MS;
+    this.recomputeMyRole();
     const disarm = () => {
       this.claimInFlight = false;
       this.sitBlockedUntilMs = 0;
@@ -193,7 +190,7 @@ export abstract class RoomScreenSeats extends RoomScreenVps {
 
   toggleMute(): void {
     if (this.mySeatIndex === null) return this.goUpToSeat();
-    if (this.micMuted && RoomScreenSeams.isForceMutedSelf()) return this.mediaHint(SEAT_HINTS.forceMuted);
+    if (this.micMuted && this.isForceMutedSelf()) return this.mediaHint(SEAT_HINTS.forceMuted);
     if (!RoomRealtimeLink.instance.zegoInRoom) void this.zegoEnterRoom();
     this.micMuted = !this.micMuted;
     const muted = this.micMuted;
