@@ -90,6 +90,8 @@ export function stripPhoiInDialog(name: string): string {
   let t = name.trim();
   for (const piece of [' · phôi', '· phôi', ' (phôi)', '(phôi)', ' phôi']) t = t.split(piece).join('');
   t = t.trim();
+  // a name that is only the word itself keeps nothing either
+  if (t === 'phôi') t = '';
   return t || 'Nhẫn Ước Nguyện';
 }
 
