@@ -157,7 +157,8 @@ export function firebaseChainSteps(): BootStep[] {
 export async function softRestoreSessionUid(): Promise<void> {
   const auth = AuthService.instance;
   const store = SocialStore.instance;
-  const restored = await auth.restoreSessionWithin(SESSION_RESTORE_LIMIT_MS);
+  // what the device holds; the Firebase user of a device that stores nothing is the splash routing's question
+  const restored = await auth.restoreSessionWithin(SESSION_RESTORE_LIMIT_MS, { deviceOnly: true });
   let candidate = restored ? restored : store.authUid !== null ? store.authUid : auth.uid;
   if (candidate?.startsWith('local_') && store.authUid !== null && !store.authUid.startsWith('local_')) {
     candidate = store.authUid;

@@ -21,13 +21,17 @@ import { createBrowserDevice } from './device/browser-device';
 
 /** What a build that talks to emulators adds (the local stack's build); the normal build passes none. */
 export interface RealPlatformWiring {
-  /** Runs right after the Firebase app is created, before anything uses it. */
-  afterInitialize?: (app: FirebaseApp) => void;
+  /**
+   * Runs right after the Firebase app is created, before anything uses it. The hooks may be async (and
+   * are awaited), so a build can fetch the SDK parts it needs with `import()` instead of carrying them
+   * in its first download.
+   */
+  afterInitialize?: (app: FirebaseApp) => void | Promise<void>;
   /** Runs right after Firestore is set up, before its first use. */
-  afterFirestore?: (fs: Firestore) => void;
+  afterFirestore?: (fs: Firestore) => void | Promise<void>;
   /** Firestore keeps its cache in memory instead of IndexedDB. */
   memoryCache?: boolean;
-  functions?: (fns: Functions) => void;
+  functions?: (fns: Functions) => void | Promise<void>;
   /** Where preferences live (the browser's local storage unless told). */
   prefsStorage?: () => Storage | null;
   voice?: VoiceAdapter;

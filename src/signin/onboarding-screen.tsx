@@ -141,10 +141,14 @@ export function OnboardingScreen() {
   useEffect(
     () =>
       SnackStore.instance.keepClear(() => {
-        const b = finishRef.current?.getBoundingClientRect();
-        const app = finishRef.current?.closest('.brisko-app')?.getBoundingClientRect();
-        if (!b || !app || b.bottom <= app.top || b.top >= app.bottom) return 0;
-        return app.bottom - b.top;
+        const btn = finishRef.current;
+        const b = btn?.getBoundingClientRect();
+        const app = btn?.closest('.brisko-app')?.getBoundingClientRect();
+        if (!btn || !b || !app || b.bottom <= app.top || b.top >= app.bottom) return 0;
+        // above the whole consent footer when it sits at the bottom, so its links stay readable too
+        const foot = btn.closest('.bk-onb__foot')?.getBoundingClientRect();
+        const top = foot && foot.top > app.top + app.height / 2 ? foot.top : b.top;
+        return app.bottom - top;
       }),
     [],
   );

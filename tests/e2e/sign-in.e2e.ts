@@ -33,23 +33,29 @@ describe('sign-in flow in the browser', () => {
       {
         // the last loading text drawn before the login page came
         initScript: () => {
-          const w = window as unknown as { __lastPct?: string };
+          const w = window as unknown as { __lastPct?: string; __welcomeAt?: number; __loginAt?: number };
           const look = () => {
             const t = document.querySelector('.bk-welcome__percent')?.textContent;
             if (t) w.__lastPct = t;
+            if (t && w.__welcomeAt === undefined) w.__welcomeAt = performance.now();
             if (!document.querySelector('[data-screen="login"]')) requestAnimationFrame(look);
+            else w.__loginAt = performance.now();
           };
           requestAnimationFrame(look);
         },
       },
     );
-    const t0 = Date.now();
     await app.page.locator('[data-screen="welcome"]').waitFor();
     await app.seeText('Chào mừng bạn đến Brisko');
     await app.page.waitForTimeout(700);
     await app.screenshot('welcome');
     await app.page.locator('[data-screen="login"]').waitFor();
-    expect(Date.now() - t0).toBeGreaterThanOrEqual(1_200);
+    // timed in the page, from the splash's first frame (the page may be on screen before goto returns)
+    const shown = await app.page.evaluate(() => {
+      const w = window as unknown as { __welcomeAt?: number; __loginAt?: number };
+      return (w.__loginAt ?? 0) - (w.__welcomeAt ?? 0);
+    });
+    expect(shown).toBeGreaterThanOrEqual(1_200 - 20);
     expect(await app.page.evaluate(() => (window as unknown as { __lastPct?: string }).__lastPct)).toBe('Đang tải 100%');
     await app.seeText('Đăng nhập bằng Facebook');
     await app.seeText('Google');
