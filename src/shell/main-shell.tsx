@@ -5,11 +5,12 @@ import { Compass } from '@phosphor-icons/react/dist/csr/Compass';
 import { House } from '@phosphor-icons/react/dist/csr/House';
 import { User } from '@phosphor-icons/react/dist/csr/User';
 import { Wrench } from '@phosphor-icons/react/dist/csr/Wrench';
-import { memo, useEffect, useMemo, useState, type ComponentType, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { RoomsScreen } from '../room/list/rooms-screen';
 import type { OpenRoomArgs } from '../room/list/rooms-screen-controller';
 import { RoomVoiceIcon } from '../room/list/room-voice-icon';
 import { RoomSession } from '../room/runtime/room-session';
+import { useRoomOpener } from '../room/screen/room-open-dialog';
 import { pageFor } from '../signin/first-routes';
 import { Modal } from '../ui/modal';
 import { useNavigator, usePage } from '../ui/navigator';
@@ -59,24 +60,18 @@ export function MainShell() {
   const minimized = ctl.minimized;
   const roomKey = useNotifier(RoomSession.instance, (s) => roomLayerKey(s.roomId, s.title));
 
-  const open = useMemo(
-    () => (a: OpenRoomArgs) => {
-      void (async () => {
-        const err = await RoomSession.instance.enterAsync(a);
-        if (!ctl.mounted) return;
-        if (err) {
-          showSnack(err);
-          return;
-        }
-        AppNav.instance.go(TAB_ROOMS);
-        // back to the shell: pages pushed over it close
-        const entries = nav.entries;
-        const i = entries.findIndex((e) => e.id === page.id);
-        if (i >= 0 && i < entries.length - 1) nav.popPage(entries[i + 1].id);
-      })();
-    },
-    [ctl, nav, page.id],
-  );
+  const reveal = useCallback(() => {
+    if (!ctl.mounted) return;
+    AppNav.instance.go(TAB_ROOMS);
+    // back to the shell: pages pushed over it close
+    const entries = nav.entries;
+    const i = entries.findIndex((e) => e.id === page.id);
+    if (i >= 0 && i < entries.length - 1) nav.popPage(entries[i + 1].id);
+  }, [ctl, nav, page.id]);
+  const opener = useRoomOpener(reveal);
+  const openRef = useRef(opener.open);
+  openRef.current = opener.open;
+  const open = useCallback((a: OpenRoomArgs) => void openRef.current(a), []);
 
   const banner = ctl.banner;
   const animate = ctl.tabsAnimate;
@@ -117,6 +112,7 @@ export function MainShell() {
       {inRoom && minimized && <RoomMiniBubble />}
       {MatchBubble && ctl.showMatchBubble && <MatchBubble />}
       <ProposalDialogsHost dialogs={ctl.proposals} />
+      {opener.dialog}
     </div>
   );
 }
