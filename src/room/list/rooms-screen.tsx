@@ -196,7 +196,7 @@ function SearchIdDialog(props: { onDone: (id: string | null) => void }) {
   );
 }
 
-/** The cream paper with a gold glow, dots seeded with 21 and two curls near the top corners. */
+/** The cream paper: 16 faint gold dots from a generator seeded with 21 (the same on every paint) and two curls. */
 const RoomsPaper = memo(function RoomsPaper() {
   const dots = useMemo(() => {
     let seed = 21;
@@ -207,11 +207,19 @@ const RoomsPaper = memo(function RoomsPaper() {
     return Array.from({ length: 16 }, () => ({ x: rnd() * 100, y: rnd() * 100, r: 8 + rnd() * 14 }));
   }, []);
   return (
-    <svg className="bk-rooms-paper" aria-hidden preserveAspectRatio="none" viewBox="0 0 100 100">
+    <div className="bk-rooms-paper" aria-hidden>
       {dots.map((d, i) => (
-        <circle key={i} cx={d.x} cy={d.y} r={d.r / 8} fill="#D4A24C" opacity={0.07} />
+        <i key={i} style={{ left: `${d.x}%`, top: `${d.y}%`, width: d.r * 2, height: d.r * 2 }} />
       ))}
-    </svg>
+      <svg className="bk-rooms-curl" width="40" height="40" viewBox="0 0 40 40" style={{ left: 14 }}>
+        <path d="M2 4 C 14 2, 22 14, 12 22 C 6 27, 16 34, 26 30" fill="none" stroke="#D4A24C" strokeOpacity="0.45" strokeWidth="1.3" />
+        <circle cx="26" cy="30" r="2" fill="#D4A24C" fillOpacity="0.5" />
+      </svg>
+      <svg className="bk-rooms-curl" width="40" height="40" viewBox="0 0 40 40" style={{ right: 14, transform: 'scaleX(-1)' }}>
+        <path d="M2 4 C 14 2, 22 14, 12 22 C 6 27, 16 34, 26 30" fill="none" stroke="#D4A24C" strokeOpacity="0.45" strokeWidth="1.3" />
+        <circle cx="26" cy="30" r="2" fill="#D4A24C" fillOpacity="0.5" />
+      </svg>
+    </div>
   );
 });
 
