@@ -5,9 +5,10 @@
 // First load: the entry chunk holds only what draws the welcome and login screens (React, the ui kit,
 // the sign-in screens, the account store they route with). Everything else is fetched with `import()`
 // when it is first needed, and Vite puts each such module in its own chunk: the Firebase SDK inside the
-// platform's lazy adapters (platform/firebase/lazy-firebase.ts), and later features at their boot step
-// below (`lazyStep`) or at the place that opens them. A feature stays out of the first chunk as long as
-// nothing the welcome or login screen imports imports it statically.
+// platform's lazy adapters (platform/firebase/lazy-firebase.ts), the hooks of later features in
+// `installLaterFeatures` after the first frame, a module of its own at its boot step (`lazyStep`), and a
+// screen at the place that opens it. A feature stays out of the first chunk as long as nothing the
+// welcome or login screen (or this file) imports imports it statically.
 import { SocialStore } from '../account/social-store';
 import { AppRemoteConfig } from '../core/app-remote-config';
 import { AppUpdateKeep } from '../core/app-update-keep';

@@ -13,8 +13,11 @@ export interface RoomScreenSeamParts {
   /** room music */
   attachMusic(roomId: string): Promise<void>;
   detachMusic(): Promise<void>;
-  /** whether the own user is force-muted by the owner or an admin */
-  isForceMutedSelf(): boolean;
+  /** the invitation dialogs and the leave after a kick (the people issue's) */
+  showSeatInvite(invite: Record<string, unknown>): void;
+  showAdminInvite(invite: Record<string, unknown>): void;
+  clearAdminInviteOnServer(): Promise<void>;
+  forceLeaveAfterKick(): void;
   /** the mic queue and seat invitations */
   submitMicRequest(seat: SeatData): void;
   inviteAudienceToSeat(seat: SeatData): Promise<void>;
@@ -33,7 +36,10 @@ const none: RoomScreenSeamParts = {
   detachRoomControls: () => {},
   attachMusic: async () => {},
   detachMusic: async () => {},
-  isForceMutedSelf: () => false,
+  showSeatInvite: () => {},
+  showAdminInvite: () => {},
+  clearAdminInviteOnServer: async () => {},
+  forceLeaveAfterKick: () => {},
   submitMicRequest: () => {},
   inviteAudienceToSeat: async () => {},
   showProfileCard: () => {},
