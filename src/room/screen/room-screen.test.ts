@@ -420,3 +420,43 @@ describe('the room control document', () => {
     expect(doc.updatedAtMs).toBeGreaterThan(0);
   });
 });
+
+describe('the mic queue', () => {
+  it('a member in approval mode queues once per user; the owner approves onto the asked seat or the first free one', async () => {
+    open = await guestOpens();
+    const c = open;
+    c.applyRoomCtrlRemote({ micApprovalMode: true });
+    await c.trySit(c.seats[3]!);
+    expect(c.hint).toBe('Đã đăng kí cầm mic');
+    expect(c.mySeatIndex).toBeNull();
+    await c.trySit(c.seats[5]!);
+    // the queue's own echoes arrive in order; the last one is the second request
+    await settle(10);
+    expect(c.micRequests.map((r) => [r.uid, r.seatId])).toEqual([[GUEST_UID, 5]]);
+    const db = memPlatform().db;
+    await settle(5);
+    expect(((await db.get(db.doc('rooms/111111/ctrl/live'))).data()?.micReqs as unknown[]).length).toBe(1);
+    c.registerMicFromSheet();
+    expect(c.canRegisterMic).toBe(false);
+    // the owner's device approves
+    c.myRole = 'owner';
+    await c.approveMicRequest(c.micRequests[0]!);
+    await settle(10);
+    expect(c.micRequests).toEqual([]);
+    expect(c.seats[5]).toMatchObject({ kind: 'occupied', userId: GUEST_UID, muted: true });
+    expect(c.hint).toBe('Đã duyệt Lan');
+  });
+
+  it('incognito cannot queue; a locked room refuses registering; the badge reads 99+ from 100', async () => {
+    const { micQueueBadge } = await import('./room-screen-mic-queue');
+    expect([0, 5, 99, 100, 250].map(micQueueBadge)).toEqual(['', '5', '99', '99+', '99+']);
+    open = await guestOpens();
+    const c = open;
+    c.applyRoomCtrlRemote({ micApprovalMode: true, micApplyLocked: true });
+    c.registerMicFromSheet();
+    expect(c.hint).toBe('Phòng đã khóa xin mic');
+    vi.spyOn(c, 'hidden', 'get').mockReturnValue(true);
+    c.submitMicRequest(c.seats[2]!);
+    expect(c.hint).toBe('Ẩn danh · không xin mic');
+  });
+});
