@@ -21,6 +21,7 @@ import { errText, log } from '../base/log';
 import { RealtimeSecrets } from '../core/realtime-secrets';
 import { waitAtMost } from '../base/wait';
 import { RoomPerf } from '../core/room-perf';
+import { LaterSeams } from '../core/later-seams';
 
 export const PROFILE_LOAD_LIMIT_MS = 2_500;
 export const SESSION_RESTORE_LIMIT_MS = 1_200;
@@ -123,12 +124,14 @@ let laterFeatures: Promise<void> | null = null;
  */
 export function installLaterFeatures(): Promise<void> {
   laterFeatures ??= (async () => {
-    const [room, voice, frames] = await Promise.all([
+    const [room, voice, frames, ban] = await Promise.all([
       import('../room/runtime/room-session'),
       import('../room/runtime/effects-voice'),
       import('../effects/frame-svga-loop'),
+      import('../shell/ban-guard'),
     ]);
     room.installRoomSessionSeams();
+    ban.installBanGuard((banGuard) => LaterSeams.install({ banGuard }));
     voice.installEffectsVoice();
     frames.installFrameLoopIntoAvatars();
   })();
