@@ -95,22 +95,22 @@ describe('UserAvatar', () => {
     const { container, rerender } = render(
       <UserAvatar name="Lan" size={40} userId="u_lan" frameThumb="https://cdn.test/f.webp" openProfileOnTap />,
     );
-    const box = container.querySelector('.bk-avatar') as HTMLElement;
+    const box = container.querySelector('.bk-ua') as HTMLElement;
     const cs = getComputedStyle(box);
     expect([cs.width, cs.height]).toEqual(['50.4px', '50.4px']);
     fireEvent.click(box);
     expect(opened).toEqual(['u_lan']);
     rerender(<UserAvatar name="Lan" size={40} userId="u_lan" openProfileOnTap onTap={() => taps.push(1)} />);
-    fireEvent.click(container.querySelector('.bk-avatar')!);
+    fireEvent.click(container.querySelector('.bk-ua')!);
     expect([opened.length, taps.length]).toEqual([1, 1]);
-    expect(container.querySelector('.bk-avatar-letter')?.textContent).toBe('L');
+    expect(container.querySelector('.bk-ua-letter')?.textContent).toBe('L');
   });
 
   it('a face that fails to load becomes the letter face', () => {
     AvatarNetCache.setPreloader(() => {});
     const { container } = render(<UserAvatar name="" size={40} path="https://cdn.test/broken.jpg" userId="u_x" />);
-    const img = container.querySelector('img.bk-avatar-face')!;
+    const img = container.querySelector('img.bk-ua-face')!;
     fireEvent.error(img);
-    expect(container.querySelector('.bk-avatar-letter')?.textContent).toBe('?');
+    expect(container.querySelector('.bk-ua-letter')?.textContent).toBe('?');
   });
 });

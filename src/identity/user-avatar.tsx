@@ -119,7 +119,7 @@ function UserAvatarView(props: AvatarProps) {
     faceView = (
       <img
         key={`net_${key}`}
-        className={`bk-avatar-face ${faceClass}`}
+        className={`bk-ua-face ${faceClass}`}
         src={faceSrc}
         alt=""
         referrerPolicy="no-referrer"
@@ -131,7 +131,7 @@ function UserAvatarView(props: AvatarProps) {
     faceView = (
       <span
         key={`face_${key}`}
-        className={`bk-avatar-face bk-avatar-letter ${faceClass}`}
+        className={`bk-ua-face bk-ua-letter ${faceClass}`}
         style={{ fontSize: size * 0.38, background: `linear-gradient(135deg, ${a}, ${b})` }}
       >
         {letterOf(name)}
@@ -144,12 +144,12 @@ function UserAvatarView(props: AvatarProps) {
     const url = plan.thumb ? (plan.thumb.startsWith('assets/') ? assetUrl(plan.thumb) : plan.thumb) : null;
     const still =
       url && !failed.has(url) ? (
-        <img className="bk-avatar-frame" src={url} alt="" referrerPolicy="no-referrer" onError={() => fail(url)} />
+        <img className="bk-ua-frame" src={url} alt="" referrerPolicy="no-referrer" onError={() => fail(url)} />
       ) : null;
     const Loop = IdentityDeps.frameSvgaLoop;
     frame =
       plan.svga && Loop ? (
-        <span className="bk-avatar-frame-box">
+        <span className="bk-ua-frame-box">
           <Loop svga={plan.svga} side={box} placeholder={still} />
         </span>
       ) : (
@@ -164,7 +164,7 @@ function UserAvatarView(props: AvatarProps) {
     // alignment (0.92, 0.88) of the frame box
     badgeView = (
       <img
-        className="bk-avatar-badge"
+        className="bk-ua-badge"
         src={badge}
         alt=""
         referrerPolicy="no-referrer"
@@ -186,7 +186,7 @@ function UserAvatarView(props: AvatarProps) {
 
   return (
     <div
-      className={`bk-avatar ${boxClass}`}
+      className={`bk-ua ${boxClass}`}
       data-framed={plan.framed ? '1' : undefined}
       role={onClick ? 'button' : undefined}
       aria-label={onClick ? name : undefined}
@@ -195,7 +195,7 @@ function UserAvatarView(props: AvatarProps) {
       {faceView}
       {!plan.framed && ringW > 0 && (
         <span
-          className="bk-avatar-ring"
+          className="bk-ua-ring"
           style={{
             width: size,
             height: size,

@@ -96,23 +96,35 @@ describe('MemoryDb failure injection', () => {
 });
 
 describe('MemoryDb offline', () => {
-  it('fails count, transactions and uncached default reads offline', async () => {
+  it('fails count and uncached default reads offline; a transaction fails after the back-off, or lands when the network is back in time', async () => {
+    vi.useFakeTimers();
     const server = new MemoryFirestoreServer();
     const a = server.client();
     server.seed('c/d', { v: 1 });
     a.setOnline(false);
-    let ran = false;
     expect(await codeOf(a.count(a.collection('c')))).toBe('unavailable');
-    expect(
-      await codeOf(
-        a.runTransaction(async () => {
-          ran = true;
-        }),
-      ),
-    ).toBe('unavailable');
-    expect(ran).toBe(false);
     expect(await codeOf(a.get(a.doc('c/d')))).toBe('unavailable');
     expect((await a.get(a.collection('c'))).metadata.fromCache).toBe(true);
+    let attempts = 0;
+    const failed = codeOf(
+      a.runTransaction(async (tx) => {
+        attempts += 1;
+        await tx.get(a.doc('c/d'));
+      }),
+    );
+    await vi.advanceTimersByTimeAsync(8200);
+    expect(await failed).toBe('unavailable');
+    expect(attempts).toBe(5);
+    // a cut shorter than the back-off only delays the transaction
+    const landed = a.runTransaction(async (tx) => {
+      const v = (await tx.get(a.doc('c/d'))).get('v') as number;
+      tx.update(a.doc('c/d'), { v: v + 1 });
+    });
+    await vi.advanceTimersByTimeAsync(1500);
+    a.setOnline(true);
+    await vi.advanceTimersByTimeAsync(1500);
+    await landed;
+    expect(server.peek('c/d')).toEqual({ v: 2 });
   });
 
   it('delivers a listener its cached state offline and the server state on reconnect', async () => {

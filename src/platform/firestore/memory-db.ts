@@ -34,9 +34,9 @@
 // reads. serverTimestamp() resolves to the server's Date.now().
 // It refuses what the SDK refuses, with the SDK's codes: client-side checks (field names and paths,
 // filters, limits) reject before anything is queued; the server's (ids, list sizes, array filters,
-// transaction preconditions) reject on the trip. A transaction that lost a race is retried after the
-// SDK's back-off (1 s, 1.5 s, 2.25 s, 3.375 s, without its jitter); one started or retried offline fails
-// at once.
+// transaction preconditions) reject on the trip. A transaction that lost a race or met no network is
+// retried after the SDK's back-off (1 s, 1.5 s, 2.25 s, 3.375 s, without its jitter), five attempts in
+// all: offline, it fails with "unavailable" about 8 s later, and a shorter cut only delays it.
 import {
   DbError,
   isDbError,
@@ -414,7 +414,6 @@ export class MemoryDb extends FaultSwitches implements Db {
   }
 
   async runTransaction<T>(fn: (tx: Transaction) => Promise<T>): Promise<T> {
-    if (!this._online) throw offline('run the transaction');
     const maxAttempts = 5;
     let lastError: unknown;
     let startedAt = 0;
@@ -424,7 +423,6 @@ export class MemoryDb extends FaultSwitches implements Db {
         // without its random jitter, so tests on fake timers stay exact
         const wait = TX_BACKOFF_FIRST_MS * TX_BACKOFF_FACTOR ** (attempt - 2) - (Date.now() - startedAt);
         if (wait > 0) await delay(wait);
-        if (!this._online) throw offline('run the transaction');
       }
       startedAt = Date.now();
       const tx = new MemTransaction(this.server, () => this._online, this.latency);
@@ -432,8 +430,9 @@ export class MemoryDb extends FaultSwitches implements Db {
       try {
         result = await fn(tx);
       } catch (e) {
-        // a read that saw a document change mid-transaction is retried like a failed commit
-        if (!isDbError(e, 'aborted')) throw e;
+        // a read that saw a document change mid-transaction, or one that met no network, is retried
+        // like a failed commit
+        if (!isDbError(e, 'aborted') && !isDbError(e, 'unavailable')) throw e;
         lastError = e;
         continue;
       } finally {
@@ -443,7 +442,10 @@ export class MemoryDb extends FaultSwitches implements Db {
       // still fails the whole transaction, as the SDK's does
       if (tx.failure) throw tx.failure;
       await this.server.delay(this.latency);
-      if (!this._online) throw offline('commit the transaction');
+      if (!this._online) {
+        lastError = offline('commit the transaction');
+        continue;
+      }
       const f = this.takeFailure('transaction', tx.paths());
       if (f === 'hang') return never<T>();
       if (f) throw new DbError(f, `injected ${f} on transaction`);

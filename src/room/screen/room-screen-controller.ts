@@ -65,7 +65,7 @@ export class RoomScreenController extends RoomScreenSeats {
     this.seatCapacity = 8;
     this._seedSeats();
     this.syncAudienceFromPresence();
-    RoomScreenSeams.bindVpsSocket(this.roomKey);
+    this.bindVpsSocket();
     this.bootstrap = this._bootstrapRealtime([...this.seats]).catch((e) => this._log(`bootstrap: ${errText(e)}`));
     // the host enters with the microphone off
     if (this.props.asOwner) this.micMuted = true;
@@ -182,10 +182,11 @@ export class RoomScreenController extends RoomScreenSeats {
     }
     this.notify();
     trace.end('room', 'Phòng sẵn sàng (ghế + chat)');
-    RoomScreenSeams.bindVpsSocket(this.roomKey);
+    this.bindVpsSocket();
     if (svc instanceof RoomSyncFirebase) void this._hydrateWait(svc);
     RoomScreenSeams.attachChat(this.roomKey);
     this.joinedAtMs = Date.now();
+    this.attachRoomCtrlSync();
     RoomScreenSeams.attachRoomControls(this.roomKey);
     queueMicrotask(() => this.refreshSeatsOnly());
     this._refreshTimer = setTimeout(() => this.refreshSeatsOnly(), 220);
@@ -293,6 +294,7 @@ export class RoomScreenController extends RoomScreenSeats {
     const before = this.seats;
     this.mirrorSeatsFromSync();
     if (svc instanceof RoomSyncFirebase) this.syncAudienceFromPresence();
+    this.dropAbsentAdmins();
     if (!sameSeatStructure(before, this.seats)) void this.syncZegoWithSeats();
     this.notify();
   }
@@ -353,7 +355,15 @@ export class RoomScreenController extends RoomScreenSeats {
     this._syncUnsub?.();
     this._syncUnsub = null;
     this._syncService = null;
-    RoomScreenSeams.unbindVpsSocket();
+    this._unbindVps();
+  }
+
+  protected onRoomClosedByRelay(): void {
+    this.leaveRoom();
+  }
+
+  protected kickedOut(): void {
+    this.leaveRoom();
   }
 
   dispose(): void {
@@ -369,6 +379,7 @@ export class RoomScreenController extends RoomScreenSeats {
     if (this._refreshTimer) clearTimeout(this._refreshTimer);
     this._clearTimers();
     RoomScreenSeams.detachRoomControls();
+    this._detachRoomCtrl();
     this._sessionUnsub?.();
     this._unhook();
     this._sheetAnswer?.(null);
@@ -395,5 +406,5 @@ export class RoomScreenController extends RoomScreenSeats {
 /** Same seats by kind and user: nothing for voice to follow. */
 export function sameSeatStructure(a: readonly SeatData[], b: readonly SeatData[]): boolean {
   if (a.length !== b.length) return false;
-  return a.every((s, i) => s.kind === b[i]!.kind && (s.userId ?? '') === (b[i]!.userId ?? '') && s.muted === b[i]!.muted);
+  return a.every((s, i) => s.kind === b[i]!.kind && (s.userId ?? '') === (b[i]!.userId ?? '') && s.muted === b[i]!.muted && s.isSelf === b[i]!.isSelf);
 }

@@ -1,12 +1,9 @@
 // The room screen's neighbours that are built elsewhere: the chat area, the member strip, the room
-// control document, the mic queue, the relay seat path, gifts, games and the room's music. Each does
+// control document, the mic queue, gifts, games and the room's music. Each does
 // nothing until its owner installs the real one, so the screen keeps their places and their calls.
 import type { SeatData } from '../sync/seat-data';
 
 export interface RoomScreenSeamParts {
-  /** the relay's seat and roster path of the screen */
-  bindVpsSocket(roomId: string): void;
-  unbindVpsSocket(): void;
   /** chat: the room chat listener and the join line */
   attachChat(roomId: string): void;
   pushJoinLine(name: string, svipTier: number, selfId: string): void;
@@ -16,10 +13,12 @@ export interface RoomScreenSeamParts {
   /** room music */
   attachMusic(roomId: string): Promise<void>;
   detachMusic(): Promise<void>;
-  /** whether the own user is force-muted by the owner or an admin */
-  isForceMutedSelf(): boolean;
-  /** the mic queue and seat invitations */
-  submitMicRequest(seat: SeatData): void;
+  /** the invitation dialogs and the leave after a kick (the people issue's) */
+  showSeatInvite(invite: Record<string, unknown>): void;
+  showAdminInvite(invite: Record<string, unknown>): void;
+  clearAdminInviteOnServer(): Promise<void>;
+  forceLeaveAfterKick(): void;
+  /** seat invitations */
   inviteAudienceToSeat(seat: SeatData): Promise<void>;
   /** the profile card of a seated user */
   showProfileCard(seat: SeatData, userId: string): void;
@@ -30,16 +29,16 @@ export interface RoomScreenSeamParts {
 }
 
 const none: RoomScreenSeamParts = {
-  bindVpsSocket: () => {},
-  unbindVpsSocket: () => {},
   attachChat: () => {},
   pushJoinLine: () => {},
   attachRoomControls: () => {},
   detachRoomControls: () => {},
   attachMusic: async () => {},
   detachMusic: async () => {},
-  isForceMutedSelf: () => false,
-  submitMicRequest: () => {},
+  showSeatInvite: () => {},
+  showAdminInvite: () => {},
+  clearAdminInviteOnServer: async () => {},
+  forceLeaveAfterKick: () => {},
   inviteAudienceToSeat: async () => {},
   showProfileCard: () => {},
   clearGiftBoardForSeatUser: () => {},

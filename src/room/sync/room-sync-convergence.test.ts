@@ -78,7 +78,8 @@ describe('a seat whose holder has gone', () => {
     await run(1000);
     expect((await Promise.all([a.svc.claimSeatAsync(claimOf(a, 3)), run(2000)]))[0].ok).toBe(true);
     a.plat.db.setOnline(false);
-    await Promise.all([a.svc.leaveRemote(false), run(6000)]);
+    // offline, each leave step waits out its own time limit (the transactions keep retrying meanwhile)
+    await Promise.all([a.svc.leaveRemote(false), run(12_000)]);
     expect(serverHolders(backend, ROOM).get(3)).toBe(a.uid);
     a.plat.db.setOnline(true);
     await run(30_000);
