@@ -69,12 +69,31 @@ export async function runSeatBench(o: SeatBenchOptions): Promise<SeatBenchResult
   for (const d of devices) {
     await d.svc.attachAsync({ isHost: false, capacity: o.seats, hostId: '', seats: Array.from({ length: o.seats }, (_, i) => SeatData.empty(i)), roomId: room, selfId: d.uid });
   }
-  await sleep(1000);
 
+  // what each device's own SDK delivers for the seats, beside what its room sync shows
+  const raw = devices.map(() => new Map<number, string | null>());
+  const rawUnsubs = devices.map((_, i) =>
+    new FirebaseDb(() => apps[i].fs).onSnapshot(new FirebaseDb(() => apps[i].fs).collection(`rooms/${room}/seats`), (snap) => {
+      for (const doc of snap.docs) raw[i].set(Number(doc.id), typeof doc.data()?.userId === 'string' ? String(doc.data()?.userId) : null);
+    }),
+  );
   const holderOn = (d: TestDevice, seat: number): string | null => {
     const s = d.svc.state?.seats.find((x) => x.id === seat);
     return s && s.kind === 'occupied' ? (s.userId ?? null) : null;
   };
+  // warm-up: every device must show a seat written on the server before the clock starts
+  const probeSeat = o.seats - 1;
+  const warmStart = performance.now();
+  await admin.set(admin.doc(`rooms/${room}/seats/${probeSeat}`), { kind: 'occupied', userId: 'bench_probe_0000000', displayName: 'probe', muted: true, giftPoints: 0, updatedAtMs: Date.now() });
+  const slow = new Set(devices.map((_, i) => i));
+  while (slow.size > 0 && performance.now() - warmStart < 60_000) {
+    for (const i of [...slow]) if (holderOn(devices[i], probeSeat) === 'bench_probe_0000000') slow.delete(i);
+    await sleep(20);
+  }
+  o.log(`[bench] warm-up: every device showed a server write after ${Math.round(performance.now() - warmStart)} ms${slow.size ? `; devices ${[...slow].join(', ')} never did` : ''}`);
+  await admin.set(admin.doc(`rooms/${room}/seats/${probeSeat}`), { kind: 'empty', userId: null, displayName: '', muted: true, giftPoints: 0, updatedAtMs: Date.now() });
+  await sleep(1000);
+
   let turn = 0;
   let refusedClaims = 0;
   let doubleHolders = 0;
@@ -131,7 +150,10 @@ export async function runSeatBench(o: SeatBenchOptions): Promise<SeatBenchResult
     while (others.some((x) => holderOn(x, seat) !== want)) {
       if (performance.now() > deadline) {
         missed++;
-        o.log(`[bench] seat ${seat} ${want ? 'taken by' : 'left by'} ${d.uid} at change ${turn}: shown as ${others.map((x) => holderOn(x, seat) ?? '-').join(', ')}`);
+        const stuck = others.filter((x) => holderOn(x, seat) !== want).map((x) => devices.indexOf(x));
+        o.log(
+          `[bench] seat ${seat} ${want ? 'taken by' : 'left by'} ${d.uid.slice(11, 13)} at change ${turn}: devices ${stuck.join(', ')} show ${stuck.map((i) => holderOn(devices[i], seat)?.slice(11, 13) ?? '-').join(', ')}; their SDK listeners deliver ${stuck.map((i) => raw[i].get(seat)?.slice(11, 13) ?? '-').join(', ')}`,
+        );
         break;
       }
       await sleep(2);
@@ -140,7 +162,7 @@ export async function runSeatBench(o: SeatBenchOptions): Promise<SeatBenchResult
     if (turn % 40 === 0) o.log(`[bench] ${turn} changes, ${Math.round((end - Date.now()) / 1000)} s left`);
   }
 
-  for (const u of unsubs) u();
+  for (const u of [...unsubs, ...rawUnsubs]) u();
   for (const d of devices) await d.svc.detachAsync().catch(() => {});
   for (const { app, fs } of apps) {
     await terminate(fs).catch(() => {});

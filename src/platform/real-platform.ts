@@ -8,6 +8,7 @@ import { viteBuildSettings } from './build-settings';
 import { createLazyFirebase } from './firebase/lazy-firebase';
 import { openBrowserPrefs } from './prefs/local-storage-prefs';
 import { IdbFiles } from './files/idb-files';
+import type { AppFiles } from './files/app-files';
 import { FetchNetProbe } from './net/net-probe';
 import { BrowserSocketAdapter } from './socket/browser-socket';
 import { BrowserMediaPicker } from './media/device-media-picker';
@@ -34,6 +35,8 @@ export interface RealPlatformWiring {
   functions?: (fns: Functions) => void | Promise<void>;
   /** Where preferences live (the browser's local storage unless told). */
   prefsStorage?: () => Storage | null;
+  /** The app's support files (the signed-in session's backup among them); IndexedDB unless told. */
+  files?: AppFiles;
   voice?: VoiceAdapter;
 }
 
@@ -44,7 +47,7 @@ export function createRealPlatform(wiring: RealPlatformWiring = {}): Platform {
   return {
     settings,
     prefs: openBrowserPrefs(wiring.prefsStorage),
-    files: new IdbFiles(),
+    files: wiring.files ?? new IdbFiles(),
     firebase: fb.firebase,
     db: fb.db,
     functions: fb.functions,

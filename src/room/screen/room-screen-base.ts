@@ -3,6 +3,7 @@
 // change goes out through the service and comes back here. One state object a room; the view reads it.
 import { log } from '../../base/log';
 import { Notifier } from '../../base/notifier';
+import { SocialStore } from '../../account/social-store';
 import type { RoomRole } from '../../core/room-role';
 import { RoomSyncHub } from '../sync/room-sync-hub';
 import { RoomSyncFirebase } from '../sync/room-sync-firebase';
@@ -156,13 +157,17 @@ export abstract class RoomScreenBase extends Notifier {
   mirrorSeatsFromSync(): void {
     const st = this.roomSync.state;
     if (!st) return;
-    const next = this.overlayVpsSeats(paintRealSeatNames(this._withOwnAvatars([...st.seats]), st));
+    const next = this.overlayVpsSeats(paintRealSeatNames(this._withOwnAvatars([...st.seats]), st, { openedAsOwner: this.props.asOwner }));
     this._publishSeats(next);
     const own = next.find((s) => s.kind === 'occupied' && (s.isSelf || this.isSelfId(s.userId)));
     this.mySeatIndex = own ? own.id : (st.selfSeatId(this.selfId) ?? st.selfSeatId('me'));
+    this._afterMirror();
     const cap = st.capacity;
     this.seatCapacity = (st.layoutMode || 'normal') === 'normal' ? snapNormalSeatCapacity(cap) : Math.min(20, Math.max(4, cap));
   }
+
+  /** Roles from the control document go onto the mirrored seats. */
+  protected _afterMirror(): void {}
 
   /** The relay's seats win over the synced ones until the relay reports that seat again. */
   overlayVpsSeats(seats: SeatData[]): SeatData[] {
@@ -188,13 +193,34 @@ export abstract class RoomScreenBase extends Notifier {
     return RoomVpsSocket.instance.isReady && this.rosterUids.length > 0;
   }
 
-  /** The own seat shows the own avatar; other seats keep theirs. */
+  /** Avatars others can load, remembered faces, and SVIP tiers that are only ever raised. */
   protected _withOwnAvatars(seats: SeatData[]): SeatData[] {
-    return seats.map((s) => {
-      if (s.kind !== 'occupied' || !(s.isSelf || this.isSelfId(s.userId))) return s;
-      const mine = (this.id.mySyncAvatarPath() ?? '').trim();
-      return mine !== '' && (s.avatarPath ?? '') !== mine ? s.copyWith({ avatarPath: mine, isSelf: true }) : s.isSelf ? s : s.copyWith({ isSelf: true });
+    const store = SocialStore.instance;
+    return seats.map((raw) => {
+      if (raw.kind !== 'occupied') return raw;
+      const s = this._withLiveSvip(raw);
+      const own = s.isSelf || (s.userId ?? '') === this.selfId || s.userId === 'me';
+      const key = own ? this.selfId : (s.userId ?? '').trim();
+      if (key === '') return s;
+      const a = (s.avatarPath ?? '').trim();
+      if (SocialStore.isNetworkAvatarUrl(a) || a.startsWith('assets/')) {
+        if (!own && a.startsWith('http')) store.rememberFaceUrl(key, a);
+        return own && !s.isSelf ? s.copyWith({ isSelf: true }) : s;
+      }
+      const found = (store.avatarPathFor({ userId: key, isSelf: own, path: a || null }) ?? '').trim();
+      if (found !== '' && SocialStore.isCrossDeviceAvatarPath(found)) return found === a ? s : s.copyWith({ avatarPath: found });
+      if (found !== '' && own) return s;
+      return s.copyWith({ clearAvatar: true });
     });
+  }
+
+  protected _withLiveSvip(s: SeatData): SeatData {
+    const store = SocialStore.instance;
+    const own = s.isSelf || s.userId === this.selfId || s.userId === 'me' || this.id.isSelfUserId(s.userId ?? null);
+    const tier = own ? store.myPublicSvipTier : store.svipTierOf(s.userId ?? null);
+    if (s.svipTier >= tier) return s;
+    const t = Math.min(7, Math.max(0, tier));
+    return s.copyWith({ svipTier: t, vip: t >= 1 });
   }
 
   syncAudienceFromPresence(): void {
@@ -257,26 +283,25 @@ export abstract class RoomScreenBase extends Notifier {
   }
 }
 
-/** Two lists that look the same on screen need no redraw. */
+/** Two lists that look the same on screen need no redraw (level, vip and reaction token do not show). */
 export function seatListsVisuallyEqual(a: readonly SeatData[], b: readonly SeatData[]): boolean {
+  if (a === b) return true;
   if (a.length !== b.length) return false;
   for (let i = 0; i < a.length; i++) {
     const x = a[i]!;
     const y = b[i]!;
     if (
-      x.id !== y.id ||
       x.kind !== y.kind ||
-      x.name !== y.name ||
       x.userId !== y.userId ||
-      x.avatarPath !== y.avatarPath ||
-      x.talking !== y.talking ||
       x.muted !== y.muted ||
+      x.talking !== y.talking ||
+      x.isSelf !== y.isSelf ||
+      x.name !== y.name ||
       x.role !== y.role ||
       x.svipTier !== y.svipTier ||
-      x.isSelf !== y.isSelf ||
+      x.reactionEmoji !== y.reactionEmoji ||
       x.giftPoints !== y.giftPoints ||
-      x.reactionToken !== y.reactionToken ||
-      x.reactionEmoji !== y.reactionEmoji
+      x.avatarPath !== y.avatarPath
     ) {
       return false;
     }
@@ -284,14 +309,38 @@ export function seatListsVisuallyEqual(a: readonly SeatData[], b: readonly SeatD
   return true;
 }
 
-const PLACEHOLDER_NAMES = new Set(['', 'Chủ phòng', 'User', 'Người chơi', 'QTV']);
+const PLACEHOLDER_NAMES = new Set(['', 'Chủ phòng', 'QTV', 'Thành viên', 'User', 'Người chơi']);
+const NOT_NAMES = new Set(['Chủ phòng', 'User', 'Người chơi']);
 
-/** Seats that carry a placeholder name show the name their user's presence gives. */
-export function paintRealSeatNames(seats: SeatData[], st: RoomRemoteState): SeatData[] {
+/** Seats that carry a placeholder name show their user's real name: presence, else the cached profile. */
+export function paintRealSeatNames(seats: SeatData[], st: RoomRemoteState, o: { openedAsOwner?: boolean } = {}): SeatData[] {
+  const store = SocialStore.instance;
+  const cached = (id: string) => {
+    const n = (store.cachedPublicOf(id)?.displayName ?? '').trim();
+    return n !== '' && n !== 'Chủ phòng' ? n : '';
+  };
+  const fetchLater = (id: string) => {
+    if (id !== '') void store.ensurePublicProfile(id).catch(() => null);
+  };
+  const H = st.hostId.trim();
   return seats.map((s) => {
     if (s.kind !== 'occupied' || !PLACEHOLDER_NAMES.has(s.name.trim())) return s;
-    const p = s.userId ? st.presence.get(s.userId) : undefined;
-    const name = (p?.displayName ?? '').trim();
-    return name !== '' && name !== 'User' && !PLACEHOLDER_NAMES.has(name) ? s.copyWith({ name }) : s;
+    const U = (s.userId ?? '').trim();
+    const pres = (id: string) => (st.presence.get(id)?.displayName ?? '').trim();
+    if (U !== '' && pres(U) !== '' && !NOT_NAMES.has(pres(U))) return s.copyWith({ name: pres(U) });
+    if (s.role === 'owner' || (H !== '' && (U === H || (s.isSelf && o.openedAsOwner)))) {
+      const hp = pres(H);
+      if (hp !== '' && hp !== 'Chủ phòng') return s.copyWith({ name: hp });
+      const c = cached(U || H);
+      if (c !== '') return s.copyWith({ name: c });
+      fetchLater(U || H);
+      return s;
+    }
+    if (U !== '') {
+      const c = cached(U);
+      if (c !== '') return s.copyWith({ name: c });
+      fetchLater(U);
+    }
+    return s;
   });
 }

@@ -186,6 +186,7 @@ export class RoomScreenController extends RoomScreenSeats {
     if (svc instanceof RoomSyncFirebase) void this._hydrateWait(svc);
     RoomScreenSeams.attachChat(this.roomKey);
     this.joinedAtMs = Date.now();
+    this.attachRoomCtrlSync();
     RoomScreenSeams.attachRoomControls(this.roomKey);
     queueMicrotask(() => this.refreshSeatsOnly());
     this._refreshTimer = setTimeout(() => this.refreshSeatsOnly(), 220);
@@ -293,6 +294,7 @@ export class RoomScreenController extends RoomScreenSeats {
     const before = this.seats;
     this.mirrorSeatsFromSync();
     if (svc instanceof RoomSyncFirebase) this.syncAudienceFromPresence();
+    this.dropAbsentAdmins();
     if (!sameSeatStructure(before, this.seats)) void this.syncZegoWithSeats();
     this.notify();
   }
@@ -360,6 +362,10 @@ export class RoomScreenController extends RoomScreenSeats {
     this.leaveRoom();
   }
 
+  protected kickedOut(): void {
+    this.leaveRoom();
+  }
+
   dispose(): void {
     if (!this._mounted) return;
     try {
@@ -373,6 +379,7 @@ export class RoomScreenController extends RoomScreenSeats {
     if (this._refreshTimer) clearTimeout(this._refreshTimer);
     this._clearTimers();
     RoomScreenSeams.detachRoomControls();
+    this._detachRoomCtrl();
     this._sessionUnsub?.();
     this._unhook();
     this._sheetAnswer?.(null);
@@ -399,5 +406,5 @@ export class RoomScreenController extends RoomScreenSeats {
 /** Same seats by kind and user: nothing for voice to follow. */
 export function sameSeatStructure(a: readonly SeatData[], b: readonly SeatData[]): boolean {
   if (a.length !== b.length) return false;
-  return a.every((s, i) => s.kind === b[i]!.kind && (s.userId ?? '') === (b[i]!.userId ?? '') && s.muted === b[i]!.muted);
+  return a.every((s, i) => s.kind === b[i]!.kind && (s.userId ?? '') === (b[i]!.userId ?? '') && s.muted === b[i]!.muted && s.isSelf === b[i]!.isSelf);
 }

@@ -25,6 +25,10 @@ describe('seat grid layout', () => {
     [14, 12],
     [3, 4],
     [30, 16],
+    [7, 8],
+    [9, 8],
+    [11, 12],
+    [13, 12],
   ])('the normal layout snaps capacity %i to %i', (n, want) => {
     expect(snapNormalSeatCapacity(n)).toBe(want);
   });

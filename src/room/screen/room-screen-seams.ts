@@ -13,10 +13,12 @@ export interface RoomScreenSeamParts {
   /** room music */
   attachMusic(roomId: string): Promise<void>;
   detachMusic(): Promise<void>;
-  /** whether the own user is force-muted by the owner or an admin */
-  isForceMutedSelf(): boolean;
-  /** the mic queue and seat invitations */
-  submitMicRequest(seat: SeatData): void;
+  /** the invitation dialogs and the leave after a kick (the people issue's) */
+  showSeatInvite(invite: Record<string, unknown>): void;
+  showAdminInvite(invite: Record<string, unknown>): void;
+  clearAdminInviteOnServer(): Promise<void>;
+  forceLeaveAfterKick(): void;
+  /** seat invitations */
   inviteAudienceToSeat(seat: SeatData): Promise<void>;
   /** the profile card of a seated user */
   showProfileCard(seat: SeatData, userId: string): void;
@@ -33,8 +35,10 @@ const none: RoomScreenSeamParts = {
   detachRoomControls: () => {},
   attachMusic: async () => {},
   detachMusic: async () => {},
-  isForceMutedSelf: () => false,
-  submitMicRequest: () => {},
+  showSeatInvite: () => {},
+  showAdminInvite: () => {},
+  clearAdminInviteOnServer: async () => {},
+  forceLeaveAfterKick: () => {},
   inviteAudienceToSeat: async () => {},
   showProfileCard: () => {},
   clearGiftBoardForSeatUser: () => {},

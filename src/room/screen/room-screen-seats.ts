@@ -3,12 +3,13 @@
 // going up to the first free seat, the own microphone, locking and unlocking. Every change goes
 // through the room sync service and comes back through the mirror.
 import { errText } from '../../base/log';
+import { SocialStore } from '../../account/social-store';
 import { RoomSyncLocal } from '../sync/room-sync-local';
 import { SeatData } from '../sync/seat-data';
 import { RoomAudioDuck } from '../runtime/room-audio-duck';
 import { RoomRealtimeLink } from '../runtime/room-realtime-link';
 import { RoomScreenSeams } from './room-screen-seams';
-import { RoomScreenVps } from './room-screen-vps';
+import { RoomScreenMicQueue } from './room-screen-mic-queue';
 import { RoomVpsSocket } from '../runtime/room-vps-socket';
 
 export const SIT_GUARD_MS = 2800;
@@ -28,13 +29,9 @@ export const SEAT_HINTS = {
   forceMuted: 'Mic bị Chủ/QTV khóa · chờ họ mở lại',
 } as const;
 
-export abstract class RoomScreenSeats extends RoomScreenVps {
+export abstract class RoomScreenSeats extends RoomScreenMicQueue {
   claimInFlight = false;
   sitBlockedUntilMs = 0;
-  /** the room has closed mic applications (room control document) */
-  micApplyLocked = false;
-  /** seats are granted through the mic queue */
-  micApprovalMode = false;
 
   get seatClaimBlocked(): boolean {
     if (!this.claimInFlight) return false;
@@ -61,7 +58,9 @@ export abstract class RoomScreenSeats extends RoomScreenVps {
     const live = this.liveSeatOf(seat);
     const identified = live.kind === 'occupied' && (live.isSelf || (live.userId ?? '').trim() !== '' || live.name.trim() !== '');
     if (identified) {
-      RoomScreenSeams.showProfileCard(live, (live.userId ?? '').trim());
+      const uid = this.resolveSeatUserId(live);
+      if (uid === '' && !live.isSelf) this._log(`seat tap id=${live.id} name=${live.name} rawUid=${live.userId ?? ''} → empty resolve`);
+      RoomScreenSeams.showProfileCard(live, uid);
       return;
     }
     await this.showEmptySeatActions(seat, false, { memberOnly: !this.isStaff });
@@ -99,7 +98,7 @@ export abstract class RoomScreenSeats extends RoomScreenVps {
     const sync = this.roomSync;
     const target = sync.state?.seats.find((s) => s.id === seat.id) ?? seat;
     if (this.micApprovalMode && this.mySeatIndex === null && !this.isStaff && target.kind === 'empty') {
-      RoomScreenSeams.submitMicRequest(target);
+      this.submitMicRequest(target);
       return;
     }
     if (target.kind === 'locked') return this.mediaHint(SEAT_HINTS.locked);
@@ -108,6 +107,7 @@ export abstract class RoomScreenSeats extends RoomScreenVps {
     }
     this.claimInFlight = true;
     this.sitBlockedUntilMs = Date.now() + SIT_GUARD_MS;
+    this.recomputeMyRole();
     const disarm = () => {
       this.claimInFlight = false;
       this.sitBlockedUntilMs = 0;
@@ -190,7 +190,7 @@ export abstract class RoomScreenSeats extends RoomScreenVps {
 
   toggleMute(): void {
     if (this.mySeatIndex === null) return this.goUpToSeat();
-    if (this.micMuted && RoomScreenSeams.isForceMutedSelf()) return this.mediaHint(SEAT_HINTS.forceMuted);
+    if (this.micMuted && this.isForceMutedSelf()) return this.mediaHint(SEAT_HINTS.forceMuted);
     if (!RoomRealtimeLink.instance.zegoInRoom) void this.zegoEnterRoom();
     this.micMuted = !this.micMuted;
     const muted = this.micMuted;
@@ -214,6 +214,51 @@ export abstract class RoomScreenSeats extends RoomScreenVps {
   unlockSeat(index: number): void {
     this.roomSync.patchSeat(index, () => SeatData.empty(index));
     this.mirrorSeatsFromSync();
+  }
+
+  /** Who really sits on a seat: the own account, a real id, the presence on that seat, a unique presence
+   *  name, a name lookup, and the host only where the seat is the host's. */
+  resolveSeatUserId(seat: SeatData): string {
+    const st = this.roomSync.state;
+    const R = (seat.userId ?? '').trim();
+    const H = (st?.hostId ?? '').trim();
+    const real = (x: string) => x !== '' && x !== 'me' && !x.startsWith('local_');
+    const isSelfUid = (c: string) => c !== '' && (c === 'me' || c === this.selfId || this.id.isSelfUserId(c));
+    const hostOk = (c: string, rule: 'seat' | 'owner') => H === '' || c !== H || seat.role === 'owner' || (rule === 'seat' && seat.id === 0);
+    if ((R !== '' && isSelfUid(R)) || (R === '' && seat.isSelf)) {
+      const uid = this.id.storeUid().trim();
+      if (uid !== '' && !uid.startsWith('local_')) return uid;
+      const me = this.selfId.trim();
+      return me !== '' && me !== 'me' ? me : 'me';
+    }
+    if (real(R)) return R;
+    if (st && seat.id >= 0) {
+      for (const p of st.presence.values()) {
+        if (p.hidden || p.seatId !== seat.id) continue;
+        const u = p.uid.trim();
+        if (real(u) && !isSelfUid(u) && hostOk(u, 'seat')) return u;
+      }
+    }
+    const N = seat.name.trim();
+    if (N !== '' && !['Chủ phòng', 'User', 'Người chơi'].includes(N) && st) {
+      const ids = new Set<string>();
+      for (const p of st.presence.values()) {
+        const u = p.uid.trim();
+        if (!p.hidden && p.displayName.trim().toLowerCase() === N.toLowerCase() && real(u) && !isSelfUid(u)) ids.add(u);
+      }
+      if (ids.size === 1) {
+        const u = [...ids][0]!;
+        if (hostOk(u, 'seat')) return u;
+      }
+    }
+    if (N !== '') {
+      const byName = (SocialStore.instance.userIdByName(N) ?? '').trim();
+      if (byName !== '' && byName !== 'me' && !isSelfUid(byName) && (H === '' || byName !== H || seat.role === 'owner')) return byName;
+    }
+    if (H === '') return R;
+    if (seat.role === 'owner') return H;
+    if (seat.id !== 0 || !st) return R;
+    return st.presence.get(H)?.seatId === 0 ? H : R;
   }
 
   /** The seat as shown when it is occupied, else the published one of the same index. */

@@ -108,11 +108,10 @@ describe('the room screen', () => {
     expect(c.seats[1]!.muted).toBe(false);
     c.toggleMute();
     expect(c.micMuted).toBe(true);
-    const { RoomScreenSeams } = await import('./room-screen-seams');
-    RoomScreenSeams.install({ isForceMutedSelf: () => true });
+    c.forceMutedUids.add('222222');
     c.toggleMute();
     expect(c.hint).toBe('Mic bị Chủ/QTV khóa · chờ họ mở lại');
-    RoomScreenSeams.reset();
+    c.forceMutedUids.clear();
     c.goUpToSeat();
     expect(c.hint).toBe('Bạn đang trên ghế');
   });
@@ -152,9 +151,14 @@ describe('the room screen', () => {
     open = await guestOpens();
     const other = otherDevice(HOST_UID);
     open.goUpToSeat();
-    await settle(30);
-    const seen = await onDevice(other, () => RoomFirestore.instance.db()!.get(RoomFirestore.instance.seatRef('111111', 1)!));
-    expect(seen.data()).toMatchObject({ kind: 'occupied', userId: GUEST_UID });
+    // the claim may lose a race with the join's own seat clean-up and wait out the transaction back-off
+    await vi.waitFor(
+      async () => {
+        const seen = await onDevice(other, () => RoomFirestore.instance.db()!.get(RoomFirestore.instance.seatRef('111111', 1)!));
+        expect(seen.data()).toMatchObject({ kind: 'occupied', userId: GUEST_UID });
+      },
+      { timeout: 6000, interval: 50 },
+    );
   });
 });
 
@@ -339,5 +343,120 @@ describe('seats over the relay', () => {
     expect(rebuild).not.toHaveBeenCalled();
     c.onVpsRoster({ t: 'online', n: 3, uids: ['a', 'b', 'c'] });
     expect(rebuild).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('who sits on a seat', () => {
+  it('a local_ id on seat 3 resolves to the one real presence there; seat 0 "Chủ phòng" to the host when the host sits there', async () => {
+    open = await guestOpens();
+    const c = open;
+    const { RoomPresenceSnap } = await import('../sync/room-sync-service');
+    const { SeatData } = await import('../sync/seat-data');
+    const st = c.roomSync.state!;
+    const presence = new Map(st.presence);
+    presence.set('real_uid_3', new RoomPresenceSnap({ uid: 'real_uid_3', displayName: 'Ba', numericId: '333333', seatId: 3, lastSeenMs: Date.now() }));
+    presence.set('hostX', new RoomPresenceSnap({ uid: 'hostX', displayName: 'Chủ', numericId: '999999', seatId: 0, lastSeenMs: Date.now() }));
+    vi.spyOn(c.roomSync, 'state', 'get').mockReturnValue(st.copyWith({ presence }));
+    expect(c.resolveSeatUserId(new SeatData({ id: 3, name: 'Ba', kind: 'occupied', userId: 'local_123' }))).toBe('real_uid_3');
+    expect(c.resolveSeatUserId(new SeatData({ id: 0, name: 'Chủ phòng', kind: 'occupied' }))).toBe('hostX');
+    expect(c.resolveSeatUserId(new SeatData({ id: 5, name: '', kind: 'occupied', isSelf: true }))).toBe(GUEST_UID);
+  });
+});
+
+describe('the room control document', () => {
+  it('applies the admin (first id only), force-mutes by numeric id, and ignores snapshots older than the own publish', async () => {
+    open = await guestOpens();
+    const c = open;
+    c.goUpToSeat();
+    await settle(20);
+    c.toggleMute();
+    expect(c.micMuted).toBe(false);
+    c.applyRoomCtrlRemote({ adminUids: [' me ', 'adm1', 'adm2'], forceMuted: ['222222'], announcement: 'Chào cả nhà', micApprovalMode: true });
+    expect([...c.adminUids]).toEqual(['adm1']);
+    expect(c.micMuted).toBe(true);
+    expect(c.isForceMutedSelf()).toBe(true);
+    expect(c.micApprovalMode).toBe(true);
+    expect(c.announcement).toBe('Chào cả nhà');
+    c.applyRoomCtrlRemote({ announcement: '' });
+    expect(c.announcement).toBe('Chào cả nhà');
+    expect([...c.adminUids]).toEqual(['adm1']);
+    c.applyRoomCtrlRemote({ micReqs: [{ uid: 'q1', seatId: 4 }, { uid: 'me' }, 'junk'] });
+    expect(c.micRequests).toEqual([{ uid: 'q1', name: 'Player', seatId: 4, avatarUrl: null, svip: 0, vip: false, level: 1 }]);
+    c.applyRoomCtrlRemote({ micReqs: [] });
+    expect(c.micRequests).toEqual([]);
+  });
+
+  it('a kick: acted on once, only from staff, not when older than the join; SVIP 7 only shows the shield', async () => {
+    open = await guestOpens();
+    const c = open;
+    const now = Date.now();
+    const kick = (o: Record<string, unknown>) => c.applyRoomCtrlRemote({ kick: { uid: GUEST_UID, by: 'hostX', byName: 'Minh', atMs: now, seq: 1, ...o } });
+    kick({ by: 'stranger' });
+    expect(RoomSession.instance.inRoom).toBe(true);
+    kick({ atMs: c.joinedAtMs - 5000, seq: 2 });
+    expect(RoomSession.instance.inRoom).toBe(true);
+    expect(c.kickSeq).toBe(2);
+    kick({ seq: 2 });
+    expect(RoomSession.instance.inRoom).toBe(true);
+    vi.spyOn(SocialStore.instance, 'isKickImmune', 'get').mockReturnValue(true);
+    kick({ seq: 3 });
+    expect(c.hint).toBe('🛡️ SVIP 7 · chống đá khỏi phòng');
+    expect(RoomSession.instance.inRoom).toBe(true);
+    vi.restoreAllMocks();
+    kick({ seq: 4 });
+    expect(c.hint).toMatch(/^Bạn bị Minh mời ra · cấm vào lại (29:5\d|30:00)$/);
+    expect(RoomSession.instance.inRoom).toBe(false);
+  });
+
+  it('the owner publishes the whole state with the admin; a guest publish leaves the admin untouched', async () => {
+    open = await hostOpens();
+    const c = open;
+    c.adminUids = new Set(['adm1']);
+    c.forceMutedUids.add('x');
+    await c.publishRoomCtrl({ includeReqs: true });
+    const db = memPlatform().db;
+    const doc = (await db.get(db.doc('rooms/111111/ctrl/live'))).data()!;
+    expect(doc).toMatchObject({ adminUids: ['adm1'], forceMuted: ['x'], micReqs: [], micApplyLocked: false });
+    expect(doc.updatedAtMs).toBeGreaterThan(0);
+  });
+});
+
+describe('the mic queue', () => {
+  it('a member in approval mode queues once per user; the owner approves onto the asked seat or the first free one', async () => {
+    open = await guestOpens();
+    const c = open;
+    c.applyRoomCtrlRemote({ micApprovalMode: true });
+    await c.trySit(c.seats[3]!);
+    expect(c.hint).toBe('Đã đăng kí cầm mic');
+    expect(c.mySeatIndex).toBeNull();
+    await c.trySit(c.seats[5]!);
+    // the queue's own echoes arrive in order; the last one is the second request
+    await settle(10);
+    expect(c.micRequests.map((r) => [r.uid, r.seatId])).toEqual([[GUEST_UID, 5]]);
+    const db = memPlatform().db;
+    await settle(5);
+    expect(((await db.get(db.doc('rooms/111111/ctrl/live'))).data()?.micReqs as unknown[]).length).toBe(1);
+    c.registerMicFromSheet();
+    expect(c.canRegisterMic).toBe(false);
+    // the owner's device approves
+    c.myRole = 'owner';
+    await c.approveMicRequest(c.micRequests[0]!);
+    await settle(10);
+    expect(c.micRequests).toEqual([]);
+    expect(c.seats[5]).toMatchObject({ kind: 'occupied', userId: GUEST_UID, muted: true });
+    expect(c.hint).toBe('Đã duyệt Lan');
+  });
+
+  it('incognito cannot queue; a locked room refuses registering; the badge reads 99+ from 100', async () => {
+    const { micQueueBadge } = await import('./room-screen-mic-queue');
+    expect([0, 5, 99, 100, 250].map(micQueueBadge)).toEqual(['', '5', '99', '99+', '99+']);
+    open = await guestOpens();
+    const c = open;
+    c.applyRoomCtrlRemote({ micApprovalMode: true, micApplyLocked: true });
+    c.registerMicFromSheet();
+    expect(c.hint).toBe('Phòng đã khóa xin mic');
+    vi.spyOn(c, 'hidden', 'get').mockReturnValue(true);
+    c.submitMicRequest(c.seats[2]!);
+    expect(c.hint).toBe('Ẩn danh · không xin mic');
   });
 });

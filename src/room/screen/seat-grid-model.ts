@@ -53,10 +53,11 @@ export function tvRowHeight(avatar: number, anyGiftPoints: boolean): number {
   return avatar * 1.26 + 2 + 20 + (anyGiftPoints ? 19 : 0);
 }
 
-/** The seat counts the normal layout offers: 4, 8, 12, 16. */
+/** The nearest of the normal layout's seat counts 4, 8, 12, 16 (the lower on a tie). */
 export function snapNormalSeatCapacity(n: number): number {
-  const c = Math.min(20, Math.max(4, Math.trunc(Number.isFinite(n) ? n : 8)));
-  return Math.min(16, Math.max(4, Math.floor(c / 4) * 4));
+  const c = Math.min(16, Math.max(4, Math.trunc(Number.isFinite(n) ? n : 8)));
+  const r = c % 4;
+  return r > 2 ? c - r + 4 : c - r;
 }
 
 export function emptySeatLabel(seat: SeatData): string {
