@@ -1,42 +1,33 @@
 // Benchmark of the first load (prints figures; not a test): the production build served on 127.0.0.1,
 // opened cold in headless Chromium at 390 × 844, five times per build, medians printed.
 //
-//   node scripts/bench-first-load.mjs            (local mode, and the Auth-emulator build when Java is here)
+//   node scripts/bench-first-load.mjs            (local mode, and the Firebase build on the local stack's emulators)
 //   BENCH_RUNS=9 node scripts/bench-first-load.mjs
 //
 // Figures: the first painted splash frame (first contentful paint: index.html draws the splash's first
 // frame itself), the app's own animated splash drawn (for the record), the login buttons for a new visitor (nothing stored, nobody signed in: the Facebook button
 // shown and enabled), and the initial JavaScript (the entry script and what index.html preloads, gzip -6).
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { createServer as createHttpServer } from 'node:http';
-import { createServer as createNetServer } from 'node:net';
-import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { findChromium } from './find-chromium.mjs';
+import { stackProblem, startStack } from './stack/stack.mjs';
 
 const root = resolve(new URL('..', import.meta.url).pathname);
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 5);
-const PROJECT = 'demo-brisko';
 const TARGETS = { splashMs: 400, loginMs: 1_600, initialKb: 200 };
 const TYPES = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml', '.png': 'image/png', '.woff2': 'font/woff2', '.webmanifest': 'application/manifest+json' };
 
-const freePort = () =>
-  new Promise((ok, fail) => {
-    const s = createNetServer();
-    s.once('error', fail);
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address();
-      s.close(() => ok(port));
-    });
-  });
-
-function build(outDir, env) {
+function build(outDir, env, mode = null) {
   const clean = { ...process.env, NODE_ENV: 'production' };
   for (const k of Object.keys(clean)) if (k.startsWith('VITE_')) delete clean[k];
-  const r = spawnSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'], {
+  const args = [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'];
+  if (mode) args.push('--mode', mode);
+  const r = spawnSync(process.execPath, args, {
     cwd: root,
     stdio: 'inherit',
     env: { ...clean, ...env },
@@ -131,15 +122,6 @@ async function bench(label, dir, browser) {
   }
 }
 
-async function until(what, ms, probe) {
-  const end = Date.now() + ms;
-  while (Date.now() < end) {
-    if (await probe().catch(() => false)) return;
-    await new Promise((r) => setTimeout(r, 300));
-  }
-  throw new Error(`${what} not ready within ${ms} ms`);
-}
-
 const executablePath = findChromium();
 if (!executablePath) {
   console.log('[bench] no Chromium: set CHROMIUM_PATH or apt-get install -y chromium');
@@ -147,49 +129,24 @@ if (!executablePath) {
 }
 const work = mkdtempSync(join(tmpdir(), 'brisko-bench-'));
 const browser = await chromium.launch({ executablePath, headless: true, args: ['--no-sandbox', '--disable-dev-shm-usage'] });
-let emulator = null;
+let stack = null;
 try {
   const localDir = join(work, 'local');
   build(localDir, {});
   await bench('Local mode', localDir, browser);
 
-  if (spawnSync('java', ['-version'], { stdio: 'ignore' }).status !== 0) {
-    console.log('\n[bench] Auth-emulator build skipped: no Java for the Firebase Auth emulator (apt-get install -y openjdk-17-jre-headless)');
+  const problem = stackProblem();
+  if (problem) {
+    console.log(`\n[bench] Firebase build skipped: the local stack cannot start: ${problem}`);
   } else {
-    const authPort = await freePort();
-    const cfgDir = join(work, 'emu');
-    spawnSync('mkdir', ['-p', cfgDir]);
-    writeFileSync(
-      join(cfgDir, 'firebase.json'),
-      JSON.stringify({ emulators: { auth: { port: authPort }, hub: { port: await freePort() }, logging: { port: await freePort() }, ui: { enabled: false } } }),
-    );
-    emulator = spawn(process.execPath, [join(root, 'node_modules/firebase-tools/lib/bin/firebase.js'), 'emulators:start', '--only', 'auth', '--project', PROJECT], {
-      cwd: cfgDir,
-      detached: true,
-      stdio: 'ignore',
-      env: { ...process.env, NO_UPDATE_NOTIFIER: '1' },
-    });
+    // the stack's build: the real SDK against the Auth and Firestore emulators (vite --mode stack)
+    stack = await startStack({ functions: false });
     const emuDir = join(work, 'emu-build');
-    build(emuDir, {
-      VITE_FIREBASE_API_KEY: 'emulator-api-key',
-      VITE_FIREBASE_APP_ID: '1:123456789012:web:emulator',
-      VITE_FIREBASE_PROJECT_ID: PROJECT,
-      VITE_FIREBASE_MESSAGING_SENDER_ID: '123456789012',
-      VITE_FIREBASE_STORAGE_BUCKET: `${PROJECT}.appspot.com`,
-      VITE_FIREBASE_AUTH_DOMAIN: `${PROJECT}.firebaseapp.com`,
-      VITE_FIREBASE_AUTH_EMULATOR_HOST: `127.0.0.1:${authPort}`,
-    });
-    await until('Auth emulator', 90_000, async () => (await fetch(`http://127.0.0.1:${authPort}/`)).ok);
-    await bench('Firebase build on the Auth emulator', emuDir, browser);
+    build(emuDir, stack.appEnv, 'stack');
+    await bench('Firebase build on the Auth emulator (local stack)', emuDir, browser);
   }
 } finally {
   await browser.close().catch(() => {});
-  if (emulator?.pid) {
-    try {
-      process.kill(-emulator.pid, 'SIGTERM');
-    } catch {
-      // already gone
-    }
-  }
+  await stack?.stop();
   rmSync(work, { recursive: true, force: true });
 }

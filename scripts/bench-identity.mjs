@@ -4,12 +4,20 @@
 // first list (cold code, printed apart), then renders a list of 200 other people (new ids, names and
 // faces to remember) and reads Chromium's own ScriptDuration (the page's scripting time) around that
 // render and the frame after it. Prints every run and the median; other load on the machine shows in
-// the spread. Needs the browser-test build: `npm run build:e2e && node scripts/bench-identity.mjs`.
+// the spread, so the script raises its own priority (and the browser's, which inherits it) where it
+// may. Needs the browser-test build: `npm run build:e2e && node scripts/bench-identity.mjs`.
 import { createServer } from 'node:http';
+import { setPriority } from 'node:os';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { chromium } from 'playwright-core';
 import { findChromium } from './find-chromium.mjs';
+
+try {
+  setPriority(-10);
+} catch {
+  // not allowed here: the figures carry the machine's other load
+}
 
 const RUNS = 5;
 const COUNT = 200;

@@ -113,7 +113,8 @@ describe('start-up', () => {
   it('default phases: stamps the preference store before the UI, tries Firebase after the frame', async () => {
     await _bootBeforeUi();
     expect(LogSink.has('[UpdateKeep] stamp · keep 1 prefs keys')).toBe(true);
-    // with no stored session the restore asks Firebase before the UI (local mode here)
+    // a device that stores no session does not start Firebase before the first frame
+    expect(FirebaseBootstrap._attempted).toBe(false);
     await _bootAfterFirstFrame();
     await vi.advanceTimersByTimeAsync(0);
     // no build options here: local mode

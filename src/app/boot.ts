@@ -5,9 +5,10 @@
 // First load: the entry chunk holds only what draws the welcome and login screens (React, the ui kit,
 // the sign-in screens, the account store they route with). Everything else is fetched with `import()`
 // when it is first needed, and Vite puts each such module in its own chunk: the Firebase SDK inside the
-// platform's lazy adapters (platform/firebase/lazy-firebase.ts), and later features at their boot step
-// below (`lazyStep`) or at the place that opens them. A feature stays out of the first chunk as long as
-// nothing the welcome or login screen imports imports it statically.
+// platform's lazy adapters (platform/firebase/lazy-firebase.ts), the hooks of later features in
+// `installLaterFeatures` after the first frame, a module of its own at its boot step (`lazyStep`), and a
+// screen at the place that opens it. A feature stays out of the first chunk as long as nothing the
+// welcome or login screen (or this file) imports imports it statically.
 import { SocialStore } from '../account/social-store';
 import { AppRemoteConfig } from '../core/app-remote-config';
 import { AppUpdateKeep } from '../core/app-update-keep';
@@ -20,6 +21,7 @@ import { errText, log } from '../base/log';
 import { RealtimeSecrets } from '../core/realtime-secrets';
 import { waitAtMost } from '../base/wait';
 import { RoomPerf } from '../core/room-perf';
+import { LaterSeams } from '../core/later-seams';
 
 export const PROFILE_LOAD_LIMIT_MS = 2_500;
 export const SESSION_RESTORE_LIMIT_MS = 1_200;
@@ -104,6 +106,9 @@ export function bootAfterFrameSteps(): BootStep[] {
       detached: true,
       quiet: true,
     },
+    // item stores and their seams, the gift catalogue (warm hooks first) and the SVIP entry effects,
+    // before the Firebase chain, whose account block needs the stores
+    { name: 'catalogues', body: async () => (await import('./item-boot')).startCataloguesAfterFrame() },
     { name: 'firebase chain', body: () => runBootSteps(firebaseChainSteps()), detached: true, quiet: true },
     { name: 'later features', body: () => installLaterFeatures(), detached: true },
     lazyStep('next screens', () => import('../signin/first-pages'), (m) => m.prefetchFirstPages()),
@@ -119,12 +124,14 @@ let laterFeatures: Promise<void> | null = null;
  */
 export function installLaterFeatures(): Promise<void> {
   laterFeatures ??= (async () => {
-    const [room, voice, frames] = await Promise.all([
+    const [room, voice, frames, ban] = await Promise.all([
       import('../room/runtime/room-session'),
       import('../room/runtime/effects-voice'),
       import('../effects/frame-svga-loop'),
+      import('../shell/ban-guard'),
     ]);
     room.installRoomSessionSeams();
+    ban.installBanGuard((banGuard) => LaterSeams.install({ banGuard }));
     voice.installEffectsVoice();
     frames.installFrameLoopIntoAvatars();
   })();
@@ -142,7 +149,7 @@ export function firebaseChainSteps(): BootStep[] {
   return [
     { name: 'firebase', body: () => FirebaseBootstrap.ensureInitialized(), limitMs: FIREBASE_WAIT_LIMIT_MS, quiet: true },
     { name: 'remote config', body: () => AppRemoteConfig.instance.start(), detached: true, quiet: true },
-    // CMS catalogue and gift catalogue come here when they exist
+    lazyStep('cms and gift catalogues', () => import('./item-boot'), (m) => m.startItemsAfterFirebase()),
     { name: 'followed rooms', body: () => RoomFollowStore.instance.start(), detached: true, quiet: true },
     // then, detached and quiet: server banners, equipped cosmetics; last the account block
     // ("post-firebase profile").
@@ -154,7 +161,8 @@ export function firebaseChainSteps(): BootStep[] {
 export async function softRestoreSessionUid(): Promise<void> {
   const auth = AuthService.instance;
   const store = SocialStore.instance;
-  const restored = await auth.restoreSessionWithin(SESSION_RESTORE_LIMIT_MS);
+  // what the device holds; the Firebase user of a device that stores nothing is the splash routing's question
+  const restored = await auth.restoreSessionWithin(SESSION_RESTORE_LIMIT_MS, { deviceOnly: true });
   let candidate = restored ? restored : store.authUid !== null ? store.authUid : auth.uid;
   if (candidate?.startsWith('local_') && store.authUid !== null && !store.authUid.startsWith('local_')) {
     candidate = store.authUid;
@@ -177,7 +185,7 @@ export function startAccountBlock(): void {
   void bg(store.profile.onboardingComplete ? store.mergeProfileFromRemote() : store.ensureOnboardingResolved());
   void bg(store.pullAdminGrantsFromServer());
   void bg(store.checkGlobalFactoryWipe());
-  // next: gift bag and balo syncs
+  void bg(import('./item-boot').then((m) => m.syncItemsForAccount()));
   void bg(store.ensureAvatarsSynced());
 }
 

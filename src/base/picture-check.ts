@@ -17,8 +17,11 @@ export type PictureKind = 'web' | 'asset' | 'data';
 
 // Lists show the same pictures over and over (an inline picture is thousands of characters long), so
 // recent answers are kept; a string keeps its hash, so a repeated lookup costs next to nothing.
-const RECENT_MAX = 512;
+const RECENT_MAX = 256;
+/** The texts kept here are mostly held elsewhere too (props, the face map); this bounds the rest. */
+const RECENT_MAX_CHARS = 4_000_000;
 const _recent = new Map<string, PictureKind | null>();
+let _recentChars = 0;
 
 /** What kind of safe picture the text is, or null when it must not be drawn. */
 export function pictureKind(src: string | null | undefined): PictureKind | null {
@@ -26,8 +29,14 @@ export function pictureKind(src: string | null | undefined): PictureKind | null 
   const hit = _recent.get(src);
   if (hit !== undefined) return hit;
   const kind = _classify(src);
-  if (_recent.size >= RECENT_MAX) _recent.delete(_recent.keys().next().value as string);
+  if (src.length > PICTURE_DATA_MAX_CHARS) return kind;
+  while (_recent.size > 0 && (_recent.size >= RECENT_MAX || _recentChars + src.length > RECENT_MAX_CHARS)) {
+    const oldest = _recent.keys().next().value as string;
+    _recent.delete(oldest);
+    _recentChars -= oldest.length;
+  }
   _recent.set(src, kind);
+  _recentChars += src.length;
   return kind;
 }
 

@@ -158,6 +158,15 @@ describe('AuthService.restoreSession from Firebase', () => {
     expect(await p).toBeNull();
   });
 
+  it('device only (before the first frame): nothing stored → none at once, Firebase not started; once up it is asked', async () => {
+    const init = vi.spyOn(FirebaseBootstrap, 'ensureInitialized');
+    expect(await AuthService.instance.restoreSession({ deviceOnly: true })).toBeNull();
+    expect(init).not.toHaveBeenCalled();
+    FirebaseBootstrap.ready = true;
+    mp().auth.setUser(makeAuthUser(REAL));
+    expect(await AuthService.instance.restoreSession({ deviceOnly: true })).toBe(REAL);
+  });
+
   it('gives up on Firebase after 8 s', async () => {
     vi.spyOn(FirebaseBootstrap, 'ensureInitialized').mockReturnValue(new Promise(() => {}));
     vi.useFakeTimers();

@@ -19,6 +19,11 @@ export const SESSION_FILE = 'abrisko_session_v1.json';
 /** How long a restore waits for Auth to read its own storage (and an anonymous user to turn real). */
 export const AUTH_READY_LIMIT_MS = 3_000;
 
+export interface RestoreOptions {
+  /** Only what the device stores: Firebase is not started for it (it may be asked when already up). */
+  readonly deviceOnly?: boolean;
+}
+
 export type AuthProvider = 'none' | 'local' | 'google' | 'facebook' | 'phone' | 'firebase';
 
 const CLOUD_PROVIDERS = new Set(['google', 'phone', 'facebook', 'firebase']);
@@ -188,7 +193,7 @@ export class AuthService {
   // ---- restore ----
 
   /** Restores without a new sign-in: stored session first, Firebase only when nothing is stored. */
-  async restoreSession(): Promise<string | null> {
+  async restoreSession(opts: RestoreOptions = {}): Promise<string | null> {
     const soft = await this._readSoftSession();
     if (soft && (soft.provider === 'local' || soft.uid.startsWith('local_'))) {
       this.uid = soft.uid;
@@ -207,6 +212,9 @@ export class AuthService {
       return soft.uid;
     }
 
+    // Nothing on the device: only Firebase can know a user. Before the first frame that question is
+    // left to the splash's routing, which asks it while the splash runs (Firebase starts after the frame).
+    if (opts.deviceOnly && !FirebaseBootstrap.ready) return null;
     try {
       const ready = await valueWithin(FirebaseBootstrap.ensureInitialized(), 8_000, false);
       if (ready !== true) return null;
@@ -246,8 +254,8 @@ export class AuthService {
   }
 
   /** `restoreSession`, waited for at most `limitMs`: on time-out, the uid held at that moment. Failures reach the caller. */
-  async restoreSessionWithin(limitMs: number): Promise<string | null> {
-    const r = await waitAtMost(this.restoreSession(), limitMs);
+  async restoreSessionWithin(limitMs: number, opts: RestoreOptions = {}): Promise<string | null> {
+    const r = await waitAtMost(this.restoreSession(opts), limitMs);
     return r.timedOut ? this.uid : r.value;
   }
 

@@ -22,3 +22,9 @@ export function ensureCssRule(name: string, body: string | (() => string)): stri
   }
   return name;
 }
+
+/** A length for a class name: hundredths of a pixel, so 50.4 → "5040". */
+export const key100 = (v: number): string => String(Math.round(v * 100));
+
+/** A CSS pixel length. */
+export const cssPx = (v: number): string => `${+v.toFixed(3)}px`;

@@ -5,6 +5,7 @@ import type { ComponentType, ReactNode } from 'react';
 import { registerInstance } from '../base/instances';
 import { AccountSeams } from '../account/account-seams';
 import { SocialStore } from '../account/social-store';
+import { FirebaseBootstrap } from '../core/firebase-bootstrap';
 import { RoomPerf } from '../core/room-perf';
 import type { PublicProfileSnapshot } from '../account/public-profile-snapshot';
 
@@ -44,7 +45,9 @@ function defaults() {
     /** The own moderation-staff flag or a listed administrator. */
     ownIsStaff: (): boolean => store().showAdminBadgeSelf,
     cachedPublicOf: (id: string): PublicProfileSnapshot | null => store().cachedPublicOf(id),
+    /** Nothing to fetch in local mode. */
     ensurePublicProfile: (id: string): void => {
+      if (!FirebaseBootstrap.ready) return;
       void store()
         .ensurePublicProfile(id)
         .catch(() => null);

@@ -61,8 +61,8 @@ describe('name labels and badges', () => {
     expect(screen.getAllByText('User').length).toBeGreaterThan(0);
     expect(screen.getByAltText('Quản Trị App')).toBeTruthy();
     expect(screen.getByAltText('Đại lý app')).toBeTruthy();
-    expect(container.querySelector('[data-tier]')?.getAttribute('data-tier')).toBe('7');
-    expect(container.querySelector('.bk-topup-chip')?.getAttribute('data-level')).toBe('1');
+    expect(container.querySelector('.bk-svip-badge')?.getAttribute('aria-label')).toBe('SVIP 7');
+    expect(container.querySelector('.bk-topup-chip')?.getAttribute('aria-label')).toBe('Lv 1');
   });
 
   it('an unknown user shows tier 0 and no chip; a plain label is the text alone', () => {
@@ -95,21 +95,22 @@ describe('UserAvatar', () => {
     const { container, rerender } = render(
       <UserAvatar name="Lan" size={40} userId="u_lan" frameThumb="https://cdn.test/f.webp" openProfileOnTap />,
     );
-    const box = container.querySelector('.bk-avatar') as HTMLElement;
-    expect([box.style.width, box.style.height]).toEqual(['50.4px', '50.4px']);
+    const box = container.querySelector('.bk-ua') as HTMLElement;
+    const cs = getComputedStyle(box);
+    expect([cs.width, cs.height]).toEqual(['50.4px', '50.4px']);
     fireEvent.click(box);
     expect(opened).toEqual(['u_lan']);
     rerender(<UserAvatar name="Lan" size={40} userId="u_lan" openProfileOnTap onTap={() => taps.push(1)} />);
-    fireEvent.click(container.querySelector('.bk-avatar')!);
+    fireEvent.click(container.querySelector('.bk-ua')!);
     expect([opened.length, taps.length]).toEqual([1, 1]);
-    expect(container.querySelector('.bk-avatar-letter')?.textContent).toBe('L');
+    expect(container.querySelector('.bk-ua-letter')?.textContent).toBe('L');
   });
 
   it('a face that fails to load becomes the letter face', () => {
     AvatarNetCache.setPreloader(() => {});
     const { container } = render(<UserAvatar name="" size={40} path="https://cdn.test/broken.jpg" userId="u_x" />);
-    const img = container.querySelector('img.bk-avatar-face')!;
+    const img = container.querySelector('img.bk-ua-face')!;
     fireEvent.error(img);
-    expect(container.querySelector('.bk-avatar-letter')?.textContent).toBe('?');
+    expect(container.querySelector('.bk-ua-letter')?.textContent).toBe('?');
   });
 });

@@ -3,7 +3,7 @@
 // make the browser parse (and keep) 200 copies of a long attribute.
 import { pictureKind } from '../base/picture-check';
 
-const MAX = 128;
+const MAX = 64;
 const _blobs = new Map<string, string>();
 
 function toObjectUrl(dataUrl: string): string | null {

@@ -16,7 +16,9 @@ import {
   ROLE_DEALER,
   softNameColor,
 } from './name-label-model';
-import { ensureCssRule } from './css-rules';
+import { cssPx, ensureCssRule, key100 } from './css-rules';
+
+const CENTER: CSSProperties = { textAlign: 'center' };
 import { openOverlay } from './overlay';
 import { argbCss } from './svip-badge-painter';
 import { svipVerifyBadgeElement } from './svip-verify-badge';
@@ -76,7 +78,7 @@ function nameClassOf(tier: number, color: number | null, onLight: boolean): stri
   );
 }
 
-function ShineText(props: { text: string; className: string; style: CSSProperties; tier: number; onLight: boolean }) {
+function shineText(props: { text: string; className: string; style?: CSSProperties; tier: number; onLight: boolean }) {
   return (
     <span className={`bk-name-shine ${props.className} ${shineClassOf(props.tier, props.onLight)}`} data-text={props.text} style={props.style}>
       {props.text}
@@ -121,7 +123,8 @@ function SvipNameLabelView(props: SvipNameLabelProps) {
   const fontWeight = props.fontWeight ?? 700;
   const onLight = resolveOnLight({ onDark: props.onDark, onLight: props.onLight, background: bg });
   const nameClass = nameClassOf(tier, tier >= 2 ? null : (props.color ?? null), onLight);
-  const style: CSSProperties = { fontSize, fontWeight, lineHeight: 1.22 };
+  const fontClass = (lh: number) =>
+    ensureCssRule(`bk-nf-${key100(fontSize)}-${fontWeight}-${key100(lh)}`, () => `font-size: ${cssPx(fontSize)}; font-weight: ${fontWeight}; line-height: ${lh};`);
   const shine = UserLevelSystem.hasNameColor(tier) && !compact;
 
   const level = TopupLevelSystem.levelOf(props.topupXu ?? 0);
@@ -140,27 +143,26 @@ function SvipNameLabelView(props: SvipNameLabelProps) {
       dealer = false;
     }
   }
-  const nameView = (s: CSSProperties) =>
-    shine ? (
-      <ShineText text={props.name} className={nameClass} style={s} tier={tier} onLight={onLight} />
-    ) : (
-      <span className={`bk-name-text ${nameClass}`} style={props.center ? { ...s, textAlign: 'center' } : s}>
-        {props.name}
-      </span>
-    );
+  const nameView = (lineHeight: number) =>
+    shine
+      ? shineText({ text: props.name, className: `${nameClass} ${fontClass(lineHeight)}`, tier, onLight })
+      : (
+          <span className={`bk-name-text ${nameClass} ${fontClass(lineHeight)}`} style={props.center ? CENTER : undefined}>
+            {props.name}
+          </span>
+        );
   if (level < 1 && !showBadge && !admin && !dealer) {
     return (
       <span className={`bk-name-label${props.center ? ' center' : ''}`} data-tier={tier}>
-        {nameView(style)}
+        {nameView(1.22)}
       </span>
     );
   }
   const m = labelMeasures({ compact, fontSize, badgeSize: props.badgeSize, topupLevel: level, showBadge, admin, dealer });
-  const rowStyle: CSSProperties = { fontSize, fontWeight, lineHeight: 1 };
   return (
     <span className={`bk-name-label row${props.center ? ' center' : ''}`}>
       {level >= 1 && topupLvChipElement({ level, fontSize, compact, side: m.chipSide, gapAfter: m.chipGap - 1.5 })}
-      {nameView(rowStyle)}
+      {nameView(1)}
       {showBadge && svipVerifyBadgeElement({ tier, size: m.badge, openOnTap: true, onLight: props.onLight === true, gapBefore: m.badgeGap })}
       {admin && <RoleBadge role={ROLE_ADMIN} height={m.roleHeight} gap={m.badgeGap} />}
       {dealer && <RoleBadge role={ROLE_DEALER} height={m.roleHeight} gap={m.badgeGap} />}

@@ -2,7 +2,9 @@
 // list of 200 names); the shine of tiers 5..7 is a CSS sweep over it, so nothing repaints per frame.
 import { memo } from 'react';
 import { clampInt } from '../base/limits';
-import { ensureCssRule } from './css-rules';
+import { cssPx, ensureCssRule, key100 } from './css-rules';
+
+const TAP_STYLE = { cursor: 'pointer' } as const;
 import { IdentityDeps } from './identity-deps';
 import { badgeShineOf, paintSvipBadge } from './svip-badge-painter';
 import './identity.css';
@@ -78,14 +80,16 @@ export function svipVerifyBadgeElement(props: SvipVerifyBadgeProps) {
         IdentityDeps.openSvipCentre(tier);
       }
     : undefined;
+  const gap = props.gapBefore ?? 0;
+  const sized = ensureCssRule(`bk-vbs-${key100(s)}-${key100(gap)}`, () => `width: ${cssPx(s)}; height: ${cssPx(s)};${gap ? ` margin-left: ${cssPx(gap)};` : ''}`);
+  const sizedStyle = tap ? TAP_STYLE : undefined;
   return (
     <span
-      className={`bk-svip-badge ${cls}${shine ? ` shine ${shine.cls}` : ''}`}
+      className={`bk-svip-badge ${sized} ${cls}${shine ? ` shine ${shine.cls}` : ''}`}
       data-shine-ms={shine?.periodMs}
-      data-tier={tier}
       role={tap ? 'button' : 'img'}
       aria-label={`SVIP ${tier}`}
-      style={{ width: s, height: s, marginLeft: props.gapBefore, cursor: tap ? 'pointer' : undefined }}
+      style={sizedStyle}
       onClick={tap}
     />
   );

@@ -2,7 +2,7 @@
 import { memo } from 'react';
 import { clampInt } from '../base/limits';
 import { assetUrl } from '../ui/asset-url';
-import { ensureCssRule } from './css-rules';
+import { cssPx, ensureCssRule, key100 } from './css-rules';
 import { TopupLvChipModel } from './topup-lv-chip-model';
 import { TopupLevelSystem } from './user-level-system';
 import './identity.css';
@@ -27,10 +27,8 @@ export function topupLvChipElement(props: TopupLvChipProps) {
   const sized = ensureCssRule(`bk-tc-${Math.round(s * 100)}`, () => `width: ${s}px; height: ${s}px; --glow: 0 0 ${+(s * 0.22).toFixed(3)}px rgba(255, 213, 79, 0.28);`);
   return (
     <span
-      className={`bk-topup-chip ${band} ${sized}`}
-      data-level={level}
+      className={`bk-topup-chip ${band} ${sized}${props.gapAfter ? ` ${ensureCssRule(`bk-tcg-${key100(props.gapAfter)}`, () => `margin-right: ${cssPx(props.gapAfter!)};`)}` : ''}`}
       aria-label={`Lv ${level}`}
-      style={props.gapAfter ? { marginRight: props.gapAfter } : undefined}
     />
   );
 }

@@ -1,7 +1,8 @@
 // The round picture of a user, with the frame they wear, used wherever a user is shown. Decisions
 // live in avatar-model.ts; this view draws them: the face (picture or letter face), a plain ring
 // when unframed, the frame (SVGA player or still picture), and the own worn badge.
-import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import { memo, useCallback, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { safePicture } from '../base/picture-check';
 import { SocialStore } from '../account/social-store';
 import { assetUrl } from '../ui/asset-url';
 import {
@@ -21,6 +22,7 @@ import {
   type FaceDraw,
 } from './avatar-model';
 import { AvatarPreview } from './avatar-preview';
+import { cssPx, ensureCssRule, key100 } from './css-rules';
 import { IdentityDeps } from './identity-deps';
 import { imageSrcOf } from './picture-src';
 import './identity.css';
@@ -90,11 +92,12 @@ function UserAvatarView(props: AvatarProps) {
 
   const face = resolveFace(props, me, m);
   const key = m.key;
-  useEffect(() => {
-    // once per user id in this view (the memory skips repeats), after the list has painted
-    afterRender(() => ensurePublicIfNeeded(props, me, m));
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [key, me, props.userId]);
+  // once per user id in this view (the memory skips repeats), in a task after the list has rendered
+  const uid = (props.userId ?? '').trim();
+  if (!me && uid !== '' && m.fetchedFor !== uid) {
+    const p = props;
+    afterRender(() => ensurePublicIfNeeded(p, me, m));
+  }
 
   const size = props.size;
   const plan = planFrame(props, me);
@@ -103,8 +106,12 @@ function UserAvatarView(props: AvatarProps) {
   const box = plan.box;
   const inset = (box - size) / 2;
   const lift = liftPx(size, props.lift);
-  const transform = `${lift > 0 ? `translateY(${-lift}px) ` : ''}${plan.framed ? `scale(${FRAMED_FACE_SCALE})` : ''}`.trim();
-  const faceStyle: CSSProperties = { width: size, height: size, left: inset, top: inset, transform: transform || undefined };
+  // sizes as shared classes: a list of avatars of one size carries no inline styles
+  const boxClass = ensureCssRule(`bk-ab-${key100(box)}`, () => `width: ${cssPx(box)}; height: ${cssPx(box)};`);
+  const faceClass = ensureCssRule(`bk-af-${key100(size)}-${key100(inset)}-${key100(lift)}-${plan.framed ? 1 : 0}`, () => {
+    const transform = `${lift > 0 ? `translateY(${cssPx(-lift)}) ` : ''}${plan.framed ? `scale(${FRAMED_FACE_SCALE})` : ''}`.trim();
+    return `width: ${cssPx(size)}; height: ${cssPx(size)}; left: ${cssPx(inset)}; top: ${cssPx(inset)};${transform ? ` transform: ${transform};` : ''}`;
+  });
 
   const faceSrc = srcOf(draw);
   let faceView: ReactNode;
@@ -112,11 +119,10 @@ function UserAvatarView(props: AvatarProps) {
     faceView = (
       <img
         key={`net_${key}`}
-        className="bk-avatar-face"
+        className={`bk-ua-face ${faceClass}`}
         src={faceSrc}
         alt=""
         referrerPolicy="no-referrer"
-        style={faceStyle}
         onError={() => fail(faceSrc)}
       />
     );
@@ -125,8 +131,8 @@ function UserAvatarView(props: AvatarProps) {
     faceView = (
       <span
         key={`face_${key}`}
-        className="bk-avatar-face bk-avatar-letter"
-        style={{ ...faceStyle, fontSize: size * 0.38, background: `linear-gradient(135deg, ${a}, ${b})` }}
+        className={`bk-ua-face bk-ua-letter ${faceClass}`}
+        style={{ fontSize: size * 0.38, background: `linear-gradient(135deg, ${a}, ${b})` }}
       >
         {letterOf(name)}
       </span>
@@ -138,12 +144,12 @@ function UserAvatarView(props: AvatarProps) {
     const url = plan.thumb ? (plan.thumb.startsWith('assets/') ? assetUrl(plan.thumb) : plan.thumb) : null;
     const still =
       url && !failed.has(url) ? (
-        <img className="bk-avatar-frame" src={url} alt="" referrerPolicy="no-referrer" onError={() => fail(url)} />
+        <img className="bk-ua-frame" src={url} alt="" referrerPolicy="no-referrer" onError={() => fail(url)} />
       ) : null;
     const Loop = IdentityDeps.frameSvgaLoop;
     frame =
       plan.svga && Loop ? (
-        <span className="bk-avatar-frame-box">
+        <span className="bk-ua-frame-box">
           <Loop svga={plan.svga} side={box} placeholder={still} />
         </span>
       ) : (
@@ -151,14 +157,14 @@ function UserAvatarView(props: AvatarProps) {
       );
   }
   const ringW = props.borderWidth ?? 0;
-  const badge = me ? (IdentityDeps.wornBadge() ?? '').trim() : '';
+  const badge = me ? (safePicture(IdentityDeps.wornBadge()) ?? '') : '';
   let badgeView: ReactNode = null;
   if (badge !== '' && !failed.has(badge)) {
     const w = size * 0.34;
     // alignment (0.92, 0.88) of the frame box
     badgeView = (
       <img
-        className="bk-avatar-badge"
+        className="bk-ua-badge"
         src={badge}
         alt=""
         referrerPolicy="no-referrer"
@@ -180,9 +186,8 @@ function UserAvatarView(props: AvatarProps) {
 
   return (
     <div
-      className="bk-avatar"
+      className={`bk-ua ${boxClass}`}
       data-framed={plan.framed ? '1' : undefined}
-      style={{ width: box, height: box }}
       role={onClick ? 'button' : undefined}
       aria-label={onClick ? name : undefined}
       onClick={onClick}
@@ -190,7 +195,7 @@ function UserAvatarView(props: AvatarProps) {
       {faceView}
       {!plan.framed && ringW > 0 && (
         <span
-          className="bk-avatar-ring"
+          className="bk-ua-ring"
           style={{
             width: size,
             height: size,

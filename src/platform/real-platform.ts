@@ -8,6 +8,7 @@ import { viteBuildSettings } from './build-settings';
 import { createLazyFirebase } from './firebase/lazy-firebase';
 import { openBrowserPrefs } from './prefs/local-storage-prefs';
 import { IdbFiles } from './files/idb-files';
+import type { AppFiles } from './files/app-files';
 import { FetchNetProbe } from './net/net-probe';
 import { BrowserSocketAdapter } from './socket/browser-socket';
 import { BrowserMediaPicker } from './media/device-media-picker';
@@ -21,15 +22,21 @@ import { createBrowserDevice } from './device/browser-device';
 
 /** What a build that talks to emulators adds (the local stack's build); the normal build passes none. */
 export interface RealPlatformWiring {
-  /** Runs right after the Firebase app is created, before anything uses it. */
-  afterInitialize?: (app: FirebaseApp) => void;
+  /**
+   * Runs right after the Firebase app is created, before anything uses it. The hooks may be async (and
+   * are awaited), so a build can fetch the SDK parts it needs with `import()` instead of carrying them
+   * in its first download.
+   */
+  afterInitialize?: (app: FirebaseApp) => void | Promise<void>;
   /** Runs right after Firestore is set up, before its first use. */
-  afterFirestore?: (fs: Firestore) => void;
+  afterFirestore?: (fs: Firestore) => void | Promise<void>;
   /** Firestore keeps its cache in memory instead of IndexedDB. */
   memoryCache?: boolean;
-  functions?: (fns: Functions) => void;
+  functions?: (fns: Functions) => void | Promise<void>;
   /** Where preferences live (the browser's local storage unless told). */
   prefsStorage?: () => Storage | null;
+  /** The app's support files (the signed-in session's backup among them); IndexedDB unless told. */
+  files?: AppFiles;
   voice?: VoiceAdapter;
 }
 
@@ -40,7 +47,7 @@ export function createRealPlatform(wiring: RealPlatformWiring = {}): Platform {
   return {
     settings,
     prefs: openBrowserPrefs(wiring.prefsStorage),
-    files: new IdbFiles(),
+    files: wiring.files ?? new IdbFiles(),
     firebase: fb.firebase,
     db: fb.db,
     functions: fb.functions,

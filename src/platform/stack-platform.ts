@@ -1,14 +1,15 @@
 // The local stack's build (vite --mode stack): the real platform and the real SDK, pointed at the
 // emulators, the stack's relay and its token service. Each tab is a phone of its own: sign-in and
-// preferences live in the tab's session storage and Firestore keeps its cache in memory, so two tabs
-// can be two users. No voice server runs on the stack: voice joins the memory voice room.
+// preferences live in the tab's session storage, the support files (the session's backup among them)
+// and the Firestore cache in memory, so two tabs of one browser can be two users. No voice server
+// runs on the stack: voice joins the memory voice room.
+// The SDK parts are fetched inside the hooks (`import()`), as the normal build does, so this build's
+// first download is the same as the normal one's.
 import type { FirebaseApp } from 'firebase/app';
-import { browserPopupRedirectResolver, browserSessionPersistence, connectAuthEmulator, initializeAuth } from 'firebase/auth';
-import { connectFirestoreEmulator } from 'firebase/firestore';
-import { connectFunctionsEmulator } from 'firebase/functions';
 import type { Platform } from './index';
 import { createRealPlatform } from './real-platform';
 import { MemoryVoice } from './voice/memory-voice';
+import { MemoryFiles } from './files/memory-files';
 import { log } from '../base/log';
 
 /** "127.0.0.1:PORT" → host and port; anything else (a missing setting) → null. */
@@ -24,18 +25,22 @@ export function createStackPlatform(): Platform {
   const functions = loopbackHostPort(import.meta.env.VITE_STACK_FUNCTIONS_HOST);
   if (!auth || !firestore) log('Stack', 'no emulator hosts in the build settings: start it with npm start');
   return createRealPlatform({
-    afterInitialize: (app: FirebaseApp) => {
+    afterInitialize: async (app: FirebaseApp) => {
+      const { browserPopupRedirectResolver, browserSessionPersistence, connectAuthEmulator, initializeAuth } = await import('firebase/auth');
       const a = initializeAuth(app, { persistence: browserSessionPersistence, popupRedirectResolver: browserPopupRedirectResolver });
       if (auth) connectAuthEmulator(a, `http://${auth.host}:${auth.port}`, { disableWarnings: true });
     },
-    afterFirestore: (fs) => {
+    afterFirestore: async (fs) => {
+      const { connectFirestoreEmulator } = await import('firebase/firestore');
       if (firestore) connectFirestoreEmulator(fs, firestore.host, firestore.port);
     },
     memoryCache: true,
-    functions: (fns) => {
+    functions: async (fns) => {
+      const { connectFunctionsEmulator } = await import('firebase/functions');
       if (functions) connectFunctionsEmulator(fns, functions.host, functions.port);
     },
     prefsStorage: () => window.sessionStorage,
+    files: new MemoryFiles(),
     voice: new MemoryVoice(),
   });
 }

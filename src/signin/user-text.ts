@@ -5,7 +5,7 @@
 export const GENERIC_FAILURE_TEXT = 'Có lỗi xảy ra. Thử lại nhé.';
 
 const RAW_SHAPES: readonly RegExp[] = [
-  /^firebase\b/i,
+  /^firebase\s*:/i,
   /^[a-z]*error\b\s*[:(]/i,
   /\((auth|firestore|functions|storage|app|installations|messaging)\/[\w-]+\)/i,
   /^(auth|firestore|functions|storage|app)\/[\w-]+$/i,

@@ -40,4 +40,19 @@ describe.skipIf(problem !== null)('phone sign-in against the Auth emulator', () 
     await p.see('Mã không đúng hoặc đã hết hạn. Gửi lại mã mới.', 20_000);
     expect(await p.screen('phone-code').count()).toBe(1);
   }, 60_000);
+
+  it('two tabs of one browser sign in as two users, each keeping its own', async () => {
+    const first = await h.phone('tab1');
+    const second = await h.tab('tab2', first);
+    await first.signInByPhone('0912 345 681');
+    await second.signInByPhone('0912 345 682');
+    expect(first.uid).not.toBe('');
+    expect(second.uid).not.toBe('');
+    expect(second.uid).not.toBe(first.uid);
+    // the first tab is still its own user after a reload
+    await first.page.reload();
+    await first.screen('onboarding').waitFor({ timeout: 30_000 });
+    expect(await first.page.evaluate(() => Object.keys(sessionStorage).some((k) => k.startsWith('firebase:authUser:')))).toBe(true);
+    await Promise.all([first.shot('tab-onboarding'), second.shot('tab-onboarding')]);
+  }, 120_000);
 });

@@ -33,23 +33,29 @@ describe('sign-in flow in the browser', () => {
       {
         // the last loading text drawn before the login page came
         initScript: () => {
-          const w = window as unknown as { __lastPct?: string };
+          const w = window as unknown as { __lastPct?: string; __welcomeAt?: number; __loginAt?: number };
           const look = () => {
             const t = document.querySelector('.bk-welcome__percent')?.textContent;
             if (t) w.__lastPct = t;
+            if (t && w.__welcomeAt === undefined) w.__welcomeAt = performance.now();
             if (!document.querySelector('[data-screen="login"]')) requestAnimationFrame(look);
+            else w.__loginAt = performance.now();
           };
           requestAnimationFrame(look);
         },
       },
     );
-    const t0 = Date.now();
     await app.page.locator('[data-screen="welcome"]').waitFor();
     await app.seeText('Chào mừng bạn đến Brisko');
     await app.page.waitForTimeout(700);
     await app.screenshot('welcome');
     await app.page.locator('[data-screen="login"]').waitFor();
-    expect(Date.now() - t0).toBeGreaterThanOrEqual(1_200);
+    // timed in the page, from the splash's first frame (the page may be on screen before goto returns)
+    const shown = await app.page.evaluate(() => {
+      const w = window as unknown as { __welcomeAt?: number; __loginAt?: number };
+      return (w.__loginAt ?? 0) - (w.__welcomeAt ?? 0);
+    });
+    expect(shown).toBeGreaterThanOrEqual(1_200 - 20);
     expect(await app.page.evaluate(() => (window as unknown as { __lastPct?: string }).__lastPct)).toBe('Đang tải 100%');
     await app.seeText('Đăng nhập bằng Facebook');
     await app.seeText('Google');
@@ -110,8 +116,9 @@ describe('sign-in flow in the browser', () => {
     await noSidewaysOverflow(app);
     await app.screenshot('onboarding');
     await finish.click();
-    await app.seeText('Bạn đã đăng nhập');
-    await app.seeText('Xin chào, Nguyễn Thị Ánh');
+    await app.page.locator('[data-screen="shell"]').waitFor({ timeout: 15_000 });
+    await app.page.getByRole('button', { name: 'Trang chủ' }).click();
+    await expect.poll(() => app.page.getByTestId('home-name').textContent()).toBe('Nguyễn Thị Ánh');
     expect(app.pageErrors).toEqual([]);
   });
 
@@ -147,8 +154,9 @@ describe('sign-in flow in the browser', () => {
     expect(await finish.getAttribute('aria-disabled')).toBe('false');
     await app.screenshot('onboarding-picked');
     await finish.click();
-    await app.seeText('Bạn đã đăng nhập');
-    await app.seeText('Xin chào, Trần Minh');
+    await app.page.locator('[data-screen="shell"]').waitFor({ timeout: 15_000 });
+    await app.page.getByRole('button', { name: 'Trang chủ' }).click();
+    await expect.poll(() => app.page.getByTestId('home-name').textContent()).toBe('Trần Minh');
     expect(app.pageErrors).toEqual([]);
   });
 
@@ -172,7 +180,7 @@ describe('sign-in flow in the browser', () => {
   });
 
   it.each([
-    [true, 'main'],
+    [true, 'shell'],
     [false, 'onboarding'],
   ])('a saved real session (onboarding done: %s) opens %s without a tap', async (done, screen) => {
     const uid = 'u_saved';

@@ -44,6 +44,12 @@ export class StackHarness {
     return new Phone(name, context, await context.newPage(), this.stack, this.url);
   }
 
+  /** Another tab of the same browser as `of` (shared cookies, local storage and IndexedDB). */
+  async tab(name: string, of: Phone): Promise<Phone> {
+    if (!this.stack) throw new Error('StackHarness.start() first');
+    return new Phone(name, of.context, await of.context.newPage(), this.stack, this.url);
+  }
+
   async stop(): Promise<void> {
     for (const c of this._contexts.splice(0)) await c.close().catch(() => {});
     await this._browser?.close().catch(() => {});

@@ -23,7 +23,7 @@ export interface FirestoreSettings {
 const configured = new WeakSet<FirebaseApp>();
 
 /** Offline persistence and cache size, once per app, before the first use. */
-export function configureFirestore(app: FirebaseApp, settings: FirestoreSettings, wiring: FirestoreWiring = {}): void {
+export async function configureFirestore(app: FirebaseApp, settings: FirestoreSettings, wiring: FirestoreWiring = {}): Promise<void> {
   if (configured.has(app)) return;
   const fs = initializeFirestore(app, {
     localCache:
@@ -31,8 +31,8 @@ export function configureFirestore(app: FirebaseApp, settings: FirestoreSettings
         ? persistentLocalCache({ cacheSizeBytes: settings.cacheSizeBytes, tabManager: persistentMultipleTabManager() })
         : undefined,
   });
-  wiring.afterFirestore?.(fs);
   configured.add(app);
+  await wiring.afterFirestore?.(fs);
 }
 
 export function firebaseDb(app: () => FirebaseApp): FirebaseDb {
@@ -49,6 +49,6 @@ export async function clearFirestoreCache(app: FirebaseApp, settings: FirestoreS
     // refused while another tab still has the cache open: that tab's client keeps it
     await clearIndexedDbPersistence(fs);
   } finally {
-    if (settings) configureFirestore(app, settings, wiring);
+    if (settings) await configureFirestore(app, settings, wiring);
   }
 }

@@ -64,7 +64,9 @@ export function createLazyFirebase(wiring: RealPlatformWiring = {}): LazyFirebas
   let settings: FirestoreSettings | null = null;
   let authImpl: AuthAdapter | null = null;
 
-  const app = (): FirebaseApp | null => core.now()?.getApps()[0] ?? null;
+  // While the build's own setup of a new app runs, nothing may reach the app (Auth must not start early).
+  let settingUp = false;
+  const app = (): FirebaseApp | null => (settingUp ? null : (core.now()?.getApps()[0] ?? null));
   const requireApp = (): FirebaseApp => {
     const a = app();
     if (!a) throw new Error('Firebase not initialised');
@@ -80,17 +82,21 @@ export function createLazyFirebase(wiring: RealPlatformWiring = {}): LazyFirebas
   const realDb = loader<Db>(async () => {
     const a = requireApp();
     const sdk = await store.get();
-    if (settings) sdk.configureFirestore(a, settings, wiring);
+    if (settings) await sdk.configureFirestore(a, settings, wiring);
     return sdk.firebaseDb(requireApp);
   });
 
   const firebase: FirebaseAppAdapter = {
-    hasApp: () => app() !== null,
+    hasApp: () => (core.now()?.getApps().length ?? 0) > 0,
     async initialize(options: FirebaseOptions) {
       const sdk = await core.get();
       if (sdk.getApps().length > 0) return;
-      const a = sdk.initializeApp({ ...options });
-      wiring.afterInitialize?.(a);
+      settingUp = true;
+      try {
+        await wiring.afterInitialize?.(sdk.initializeApp({ ...options }));
+      } finally {
+        settingUp = false;
+      }
     },
     configureFirestore(s) {
       // applied when Firestore is first fetched

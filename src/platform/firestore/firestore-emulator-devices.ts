@@ -5,6 +5,8 @@ import { afterAll, beforeAll } from 'vitest';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import {
   connectFirestoreEmulator,
+  disableNetwork,
+  enableNetwork,
   initializeFirestore,
   memoryLocalCache,
   memoryLruGarbageCollector,
@@ -39,6 +41,8 @@ export interface FirestoreEmulatorDevices {
   address(): { host: string; port: number };
   /** The SDK instance behind a device. */
   firestoreOf(db: Db): Firestore;
+  /** Cuts or restores a device's network (the SDK's own switch: writes queue, transactions fail). */
+  setOnline(db: Db, on: boolean): Promise<void>;
 }
 
 export function firestoreEmulatorDevices(launcher: string, o: FirestoreEmulatorDevicesOptions): FirestoreEmulatorDevices {
@@ -87,6 +91,11 @@ export function firestoreEmulatorDevices(launcher: string, o: FirestoreEmulatorD
       const fs = firestoreOf.get(db);
       if (!fs) throw new Error('not a device of this suite');
       return fs;
+    },
+    async setOnline(db, on) {
+      const fs = firestoreOf.get(db);
+      if (!fs) throw new Error('not a device of this suite');
+      await (on ? enableNetwork(fs) : disableNetwork(fs));
     },
   };
 }

@@ -96,23 +96,35 @@ describe('MemoryDb failure injection', () => {
 });
 
 describe('MemoryDb offline', () => {
-  it('fails count, transactions and uncached default reads offline', async () => {
+  it('fails count and uncached default reads offline; a transaction fails after the back-off, or lands when the network is back in time', async () => {
+    vi.useFakeTimers();
     const server = new MemoryFirestoreServer();
     const a = server.client();
     server.seed('c/d', { v: 1 });
     a.setOnline(false);
-    let ran = false;
     expect(await codeOf(a.count(a.collection('c')))).toBe('unavailable');
-    expect(
-      await codeOf(
-        a.runTransaction(async () => {
-          ran = true;
-        }),
-      ),
-    ).toBe('unavailable');
-    expect(ran).toBe(false);
     expect(await codeOf(a.get(a.doc('c/d')))).toBe('unavailable');
     expect((await a.get(a.collection('c'))).metadata.fromCache).toBe(true);
+    let attempts = 0;
+    const failed = codeOf(
+      a.runTransaction(async (tx) => {
+        attempts += 1;
+        await tx.get(a.doc('c/d'));
+      }),
+    );
+    await vi.advanceTimersByTimeAsync(8200);
+    expect(await failed).toBe('unavailable');
+    expect(attempts).toBe(5);
+    // a cut shorter than the back-off only delays the transaction
+    const landed = a.runTransaction(async (tx) => {
+      const v = (await tx.get(a.doc('c/d'))).get('v') as number;
+      tx.update(a.doc('c/d'), { v: v + 1 });
+    });
+    await vi.advanceTimersByTimeAsync(1500);
+    a.setOnline(true);
+    await vi.advanceTimersByTimeAsync(1500);
+    await landed;
+    expect(server.peek('c/d')).toEqual({ v: 2 });
   });
 
   it('delivers a listener its cached state offline and the server state on reconnect', async () => {
@@ -158,6 +170,28 @@ describe('MemoryDb timing', () => {
     expect(seen).toEqual([null, 1]);
   });
 
+  it("answers a slow server read with what the server held when it read, after the device's listener showed newer data", async () => {
+    vi.useFakeTimers();
+    const server = new MemoryFirestoreServer();
+    const a = server.client();
+    const b = server.client();
+    server.seed('rooms/r/seats/2', { kind: 'empty' });
+    const shown: unknown[] = [];
+    a.onSnapshot(a.collection('rooms/r/seats'), (snap) => shown.push(snap.docs[0]?.data()?.kind));
+    await vi.advanceTimersByTimeAsync(0);
+    a.setReadDelay(300);
+    const reads = [a.get(a.collection('rooms/r/seats'), { source: 'server' }), a.get(a.doc('rooms/r/seats/2'), { source: 'server' })];
+    await vi.advanceTimersByTimeAsync(10);
+    await b.set(b.doc('rooms/r/seats/2'), { kind: 'occupied', userId: 'B' });
+    await vi.advanceTimersByTimeAsync(50);
+    expect(shown.at(-1)).toBe('occupied');
+    const [q, d] = (await Promise.all([vi.advanceTimersByTimeAsync(300), ...reads])).slice(1) as [QuerySnap, DocSnap];
+    expect(q.docs[0].data()?.kind).toBe('empty');
+    expect(d.data()?.kind).toBe('empty');
+    // the listener keeps what it showed: a stale answer is the reader's to drop
+    expect(shown.at(-1)).toBe('occupied');
+  });
+
   it('runs on microtasks alone without latency, so fake timers need no advancing', async () => {
     vi.useFakeTimers();
     const server = new MemoryFirestoreServer();
@@ -171,11 +205,13 @@ describe('MemoryDb timing', () => {
   });
 
   it('keeps the sum right when many devices race transactions with random delays', async () => {
+    vi.useFakeTimers();
     const server = new MemoryFirestoreServer();
     server.setLatency(() => Math.random() * 4);
     server.seed('c/counter', { n: 0 });
     const devices = Array.from({ length: 4 }, () => server.client());
     let attempts = 0;
+    const clock = vi.advanceTimersByTimeAsync(20_000);
     await Promise.all(
       devices.flatMap((db) =>
         [1, 2].map(async () => {
@@ -195,25 +231,29 @@ describe('MemoryDb timing', () => {
     ).then((landed) => {
       expect(server.peek('c/counter')!.n).toBe(landed.filter(Boolean).length);
     });
+    await clock;
     expect(attempts).toBeGreaterThan(8);
   });
 
-  it('gives up with failed-precondition after five commits that keep losing, as the SDK does', async () => {
+  it('gives up with failed-precondition after five commits that keep losing, as the SDK does, after its back-off', async () => {
+    vi.useFakeTimers();
     const server = new MemoryFirestoreServer();
     const a = server.client();
     const b = server.client();
     server.seed('c/d', { n: 0 });
-    let attempts = 0;
-    const err = await codeOf(
+    const startedAt: number[] = [];
+    const t0 = Date.now();
+    const err = codeOf(
       a.runTransaction(async (tx) => {
-        attempts += 1;
+        startedAt.push(Date.now() - t0);
         const n = (await tx.get(a.doc('c/d'))).get('n') as number;
         await b.update(b.doc('c/d'), { n: increment(1) });
         tx.set(a.doc('c/d'), { n: n + 100 });
       }),
     );
-    expect(err).toBe('failed-precondition');
-    expect(attempts).toBe(5);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(await err).toBe('failed-precondition');
+    expect(startedAt).toEqual([0, 1000, 2500, 4750, 8125]);
     expect(server.peek('c/d')).toEqual({ n: 5 });
   });
 });

@@ -13,6 +13,9 @@
 //   server.clearFailures()
 //   db.setOnline(on) / db.online     the device's network; offline writes stay pending and are sent on reconnect
 //   db.setLatency(ms | () => ms)     extra delay for this device, added to the server's
+//   db.setReadDelay(ms | () => ms)   a server read (get, not a listener) reads the server when it arrives
+//                                    and answers this much later, so its answer can be older than what a
+//                                    listener of the same device has shown meanwhile (as on a busy server)
 //   db.failNext(op, outcome, { times?, path? })
 //       op: 'get' (server reads of docs and queries) | 'count' | 'listen' (a listener's server sync, reported
 //           through onError) | 'set' | 'update' | 'delete' | 'commit' (batch) | 'write' (any of those four)
@@ -31,8 +34,9 @@
 // reads. serverTimestamp() resolves to the server's Date.now().
 // It refuses what the SDK refuses, with the SDK's codes: client-side checks (field names and paths,
 // filters, limits) reject before anything is queued; the server's (ids, list sizes, array filters,
-// transaction preconditions) reject on the trip. Transactions are retried at once, without the SDK's
-// back-off between attempts, and fail at once while offline.
+// transaction preconditions) reject on the trip. A transaction that lost a race or met no network is
+// retried after the SDK's back-off (1 s, 1.5 s, 2.25 s, 3.375 s, without its jitter), five attempts in
+// all: offline, it fails with "unavailable" about 8 s later, and a shorter cut only delays it.
 import {
   DbError,
   isDbError,
@@ -55,8 +59,9 @@ import {
   type WriteBatch,
 } from './db';
 import { logLine } from '../../base/log';
+import { delay } from '../../base/wait';
 import { assertLimitToLastHasOrder, buildQuery, collRef, docRef, parentOf, toQuery } from './refs';
-import { FaultSwitches, never, offline, takeRule, type FailOp, type FailOutcome } from './memory-faults';
+import { FaultSwitches, latencyOf, never, offline, takeRule, type FailOp, type FailOutcome, type Latency } from './memory-faults';
 import type { MemoryFirestoreServer, ServerDoc } from './memory-server';
 import { MemDocSnap, MemQuerySnap } from './memory-snaps';
 import { MemTransaction } from './memory-transaction';
@@ -75,6 +80,9 @@ import {
 } from './memory-values';
 
 export type { FailOp, FailOutcome, Latency } from './memory-faults';
+
+export const TX_BACKOFF_FIRST_MS = 1000;
+export const TX_BACKOFF_FACTOR = 1.5;
 // the one import for tests that build a backend and its devices
 export { MemoryFirestoreServer } from './memory-server';
 
@@ -145,6 +153,7 @@ export class MemoryDb extends FaultSwitches implements Db {
   /** Documents and queries this device has had answered by the server (the SDK's cached targets). */
   private readonly syncedTargets = new Set<string>();
   private _online = true;
+  private readDelay: Latency = 0;
   private pumping = false;
   private recomputeQueued = false;
 
@@ -226,7 +235,19 @@ export class MemoryDb extends FaultSwitches implements Db {
     if (!fromServer && !local.known) {
       throw new DbError('unavailable', 'Failed to get document from cache. (However, this document may exist on the server.)');
     }
-    return new MemDocSnap(ref, local.data, { fromCache: !fromServer, hasPendingWrites: pendingShown(local) });
+    const snap = new MemDocSnap(ref, local.data, { fromCache: !fromServer, hasPendingWrites: pendingShown(local) });
+    if (fromServer) await this.readAnswerDelay();
+    return snap;
+  }
+
+  /** The answer of a server read travels back after the read itself (see setReadDelay). */
+  private async readAnswerDelay(): Promise<void> {
+    const ms = latencyOf(this.readDelay);
+    if (ms > 0) await delay(ms);
+  }
+
+  setReadDelay(l: Latency): void {
+    this.readDelay = l;
   }
 
   private async getQuery(q: Query, plan: QueryPlan, source: ReadSource): Promise<QuerySnap> {
@@ -239,11 +260,13 @@ export class MemoryDb extends FaultSwitches implements Db {
     const fromCache = !fromServer;
     const docs = runQuery(plan, this.localCollection(q.collPath));
     const meta = { fromCache, hasPendingWrites: docs.some((d) => d.pending) };
-    return new MemQuerySnap(
+    const snap = new MemQuerySnap(
       docs.map((d) => this.snapOf(d, fromCache)),
       meta,
       docs.map((d, i) => ({ type: 'added' as const, doc: this.snapOf(d, fromCache), oldIndex: -1, newIndex: i })),
     );
+    if (fromServer) await this.readAnswerDelay();
+    return snap;
   }
 
   /** Whether a read is answered by the server (true) or the cache (false); 'default' falls back offline. */
@@ -391,17 +414,25 @@ export class MemoryDb extends FaultSwitches implements Db {
   }
 
   async runTransaction<T>(fn: (tx: Transaction) => Promise<T>): Promise<T> {
-    if (!this._online) throw offline('run the transaction');
     const maxAttempts = 5;
     let lastError: unknown;
+    let startedAt = 0;
     for (let attempt = 1; attempt <= maxAttempts; attempt++) {
+      if (attempt > 1) {
+        // the SDK's back-off between attempts (1 s, then × 1.5), counted from the last attempt's start;
+        // without its random jitter, so tests on fake timers stay exact
+        const wait = TX_BACKOFF_FIRST_MS * TX_BACKOFF_FACTOR ** (attempt - 2) - (Date.now() - startedAt);
+        if (wait > 0) await delay(wait);
+      }
+      startedAt = Date.now();
       const tx = new MemTransaction(this.server, () => this._online, this.latency);
       let result: T;
       try {
         result = await fn(tx);
       } catch (e) {
-        // a read that saw a document change mid-transaction is retried like a failed commit
-        if (!isDbError(e, 'aborted')) throw e;
+        // a read that saw a document change mid-transaction, or one that met no network, is retried
+        // like a failed commit
+        if (!isDbError(e, 'aborted') && !isDbError(e, 'unavailable')) throw e;
         lastError = e;
         continue;
       } finally {
@@ -411,7 +442,10 @@ export class MemoryDb extends FaultSwitches implements Db {
       // still fails the whole transaction, as the SDK's does
       if (tx.failure) throw tx.failure;
       await this.server.delay(this.latency);
-      if (!this._online) throw offline('commit the transaction');
+      if (!this._online) {
+        lastError = offline('commit the transaction');
+        continue;
+      }
       const f = this.takeFailure('transaction', tx.paths());
       if (f === 'hang') return never<T>();
       if (f) throw new DbError(f, `injected ${f} on transaction`);

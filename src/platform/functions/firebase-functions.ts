@@ -16,18 +16,22 @@ export function functionMessageOf(message: string, code: string): string {
 }
 
 export class FirebaseFunctions implements FunctionsAdapter {
-  private readonly _prepared = new WeakSet<Functions>();
+  private readonly _prepared = new WeakMap<Functions, Promise<void>>();
   /** `prepare` runs once on each Functions instance before its first call (the stack points it at the emulator). */
   constructor(
     private readonly app: () => FirebaseApp,
-    private readonly prepare?: (fns: Functions) => void,
+    private readonly prepare?: (fns: Functions) => void | Promise<void>,
   ) {}
 
   async call(name: string, data: Record<string, unknown>, opts: { timeoutMs: number; region: string }) {
     const fns = getFunctions(this.app(), opts.region);
-    if (this.prepare && !this._prepared.has(fns)) {
-      this._prepared.add(fns);
-      this.prepare(fns);
+    if (this.prepare) {
+      let ready = this._prepared.get(fns);
+      if (!ready) {
+        ready = Promise.resolve(this.prepare(fns));
+        this._prepared.set(fns, ready);
+      }
+      await ready;
     }
     const callable = httpsCallable(fns, name, { timeout: opts.timeoutMs, limitedUseAppCheckTokens: false });
     try {

@@ -10,7 +10,7 @@ describe('FollowRoomCard', () => {
     const tap = vi.fn();
     const { container } = render(<FollowRoomCard onTap={tap} roomTitle="Hát cùng Lan" displayName="Lan" userId="u_lan" />);
     for (const t of ['LIVE', 'Lan', 'Hát cùng Lan', 'Theo phòng']) expect(screen.getByText(t)).toBeTruthy();
-    expect(container.querySelector('.bk-avatar')).not.toBeNull();
+    expect(container.querySelector('.bk-ua')).not.toBeNull();
     fireEvent.click(screen.getByText('Hát cùng Lan'));
     expect(tap).toHaveBeenCalledTimes(1);
   });
@@ -19,6 +19,6 @@ describe('FollowRoomCard', () => {
     const { container } = render(<FollowRoomCard onTap={() => {}} roomTitle=" " displayName="" compact />);
     expect(screen.getByText('Phòng đang live')).toBeTruthy();
     expect(screen.getByText('Đang trong phòng')).toBeTruthy();
-    expect(container.querySelector('.bk-avatar')).toBeNull();
+    expect(container.querySelector('.bk-ua')).toBeNull();
   });
 });

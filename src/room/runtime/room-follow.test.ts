@@ -146,3 +146,43 @@ describe('RoomFollowStore', () => {
     expect(store().isFollowing('a')).toBe(false);
   });
 });
+
+describe('followed rooms across accounts and devices', () => {
+  it('a failed unfollow that answers after an account switch puts nothing into the new account', async () => {
+    const other = 'otherUid0000000000000007';
+    server().seed(`users/${HOST_UID}/room_follows/r1`, { title: 'Phòng Lan', atMs: 5 });
+    server().seed(`users/${other}/room_follows/x`, { title: 'X', atMs: 5 });
+    store().start();
+    await settle();
+    expect(store().isFollowing('r1')).toBe(true);
+    memPlatform().db.failNext('commit', 'hang');
+    memPlatform().db.failNext('delete', 'unavailable');
+    vi.useFakeTimers();
+    try {
+      const p = store().toggle(room);
+      expect(store().isFollowing('r1')).toBe(false);
+      SocialStore.instance.authUid = other;
+      (SocialStore.instance as unknown as { notifyListeners(): void }).notifyListeners();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(store().boundUid).toBe(other);
+      await vi.advanceTimersByTimeAsync(FOLLOW_COMMIT_LIMIT_MS);
+      expect(await p).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
+    await settle();
+    expect(store().followedRooms.map((f) => f.roomId)).toEqual(['x']);
+  });
+
+  it("another device's follow reaches this device's list and counts once on the room", async () => {
+    const phone = memPlatform();
+    const { otherDevice, onDevice } = await import('../room-test-kit');
+    const tablet = otherDevice(HOST_UID);
+    store().start();
+    await settle();
+    await onDevice(tablet, () => RoomFollowRemote.instance.setFollowing({ ...room, followerUid: HOST_UID, followerName: 'Lan', follow: true }));
+    await settle(10);
+    expect(store().isFollowing('r1')).toBe(true);
+    expect(phone.backend.server.peek('rooms/r1')!.followerCount).toBe(5);
+  });
+});

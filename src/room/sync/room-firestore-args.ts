@@ -37,6 +37,8 @@ export interface LeaveSeatArgs {
   roomId: string;
   userId: string;
   knownSeatIds?: readonly number[];
+  /** Asked on every attempt after the reads: false when a newer claim replaced this leave (nothing is written). */
+  isCurrent?: () => boolean;
 }
 
 export interface ClaimSeatTxArgs {
@@ -58,7 +60,14 @@ export interface ClaimSeatTxArgs {
   authUid?: string | null;
   /** Whether an id is the device user; the account store's test when not given. */
   isSelfUserId?: (id: string) => boolean;
+  /**
+   * Asked on every attempt after the reads: false when a newer claim or a leave has replaced this one,
+   * and the attempt then writes nothing (answer `CLAIM_SUPERSEDED`), so a late retry never lands.
+   */
+  isCurrent?: () => boolean;
 }
+
+export const CLAIM_SUPERSEDED = 'superseded';
 
 /** A seat or presence younger than this is held by someone still arriving or still here. */
 export const ORPHAN_GRACE_MS = 90_000;

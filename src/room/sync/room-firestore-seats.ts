@@ -6,7 +6,7 @@ import { errText, log } from '../../base/log';
 import { waitAtMost } from '../../base/wait';
 import { RoomDeps } from '../room-deps';
 import { clampCapacity, intOf, textOf, isPlainMap, RoomFirestoreRefs, TAG } from './room-firestore-base';
-import { type OccupiedSeatArgs, type LeaveSeatArgs, type ClaimSeatTxArgs, ORPHAN_GRACE_MS } from './room-firestore-args';
+import { type OccupiedSeatArgs, type LeaveSeatArgs, type ClaimSeatTxArgs, CLAIM_SUPERSEDED, ORPHAN_GRACE_MS } from './room-firestore-args';
 
 export class RoomFirestoreSeats extends RoomFirestoreRefs {
   // ───────────────────────────── seats ─────────────────────────────
@@ -55,7 +55,9 @@ export class RoomFirestoreSeats extends RoomFirestoreRefs {
 
   /**
    * Frees every seat the user holds. One transaction that re-reads each seat and empties it only
-   * while it still holds the leaver, so a seat somebody claimed meanwhile is never emptied.
+   * while it still holds the leaver, so a seat somebody claimed meanwhile is never emptied. A seat
+   * written after the leave was asked is a newer claim of the same user: the SDK may retry this
+   * transaction seconds later (its back-off after a lost race), and the retry must not undo that claim.
    */
   async leaveSeatTx(a: LeaveSeatArgs): Promise<boolean> {
     const db = this.db();
@@ -69,13 +71,17 @@ export class RoomFirestoreSeats extends RoomFirestoreRefs {
       for (let i = 0; i < cap; i++) indexes.add(i);
       for (const k of a.knownSeatIds ?? []) if (Number.isInteger(k) && k >= 0 && k < cap) indexes.add(k);
       const refs = [...indexes].map((i) => this.seatRef(a.roomId, i)!);
+      const askedAt = Date.now();
       const freed = await db.runTransaction(async (tx) => {
         const snaps = await Promise.all(refs.map((r) => tx.get(r)));
+        // A retry after a newer own claim landed must not free that claim's seat.
+        if (a.isCurrent && !a.isCurrent()) return 0;
         const now = Date.now();
         let n = 0;
         snaps.forEach((s, i) => {
           if (!s.exists || s.get('kind') !== 'occupied') return;
           if (!belongs(textOf(s.get('userId')).trim())) return;
+          if (intOf(s.get('updatedAtMs')) > askedAt) return;
           tx.set(refs[i], this.emptySeatPayload(now));
           n++;
         });
@@ -141,6 +147,7 @@ export class RoomFirestoreSeats extends RoomFirestoreRefs {
         const entries = [...refs];
         const got = await Promise.all(entries.map(([, r]) => tx.get(r)));
         const snaps = new Map<number, DocSnap>(entries.map(([i], k) => [i, got[k]]));
+        if (a.isCurrent && !a.isCurrent()) return CLAIM_SUPERSEDED;
         const target = snaps.get(a.seatId)!;
         const kind = textOf(target.get('kind')) || 'empty';
         const occ = textOf(target.get('userId')).trim();

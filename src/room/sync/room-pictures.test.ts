@@ -84,11 +84,14 @@ describe('lobby faces', () => {
   it('the room document carries only linked pictures in its faces, never inline photos', async () => {
     await attachGuest(dev, ROOM, 8);
     const photo = `data:image/jpeg;base64,${'A'.repeat(200_000)}`;
-    await dev.fs.touchRoomMeta(ROOM, {
-      online: 5,
-      faces: [1, 2, 3, 4, 5].map((i) => ({ uid: `u${i}`, name: `N${i}`, avatar: i === 1 ? 'https://cdn.example.test/1.jpg' : photo })),
-    });
-    await vi.advanceTimersByTimeAsync(100);
+    // the attach's own writes to the room document may make the transaction wait out the SDK's back-off
+    await Promise.all([
+      dev.fs.touchRoomMeta(ROOM, {
+        online: 5,
+        faces: [1, 2, 3, 4, 5].map((i) => ({ uid: `u${i}`, name: `N${i}`, avatar: i === 1 ? 'https://cdn.example.test/1.jpg' : photo })),
+      }),
+      vi.advanceTimersByTimeAsync(3000),
+    ]);
     const faces = backend.server.peek(`rooms/${ROOM}`)!.faces as Record<string, unknown>[];
     expect(faces.map((f) => f.avatar ?? null)).toEqual(['https://cdn.example.test/1.jpg', null, null, null, null]);
     expect(JSON.stringify(backend.server.peek(`rooms/${ROOM}`)).length).toBeLessThan(10_000);

@@ -83,4 +83,53 @@ describe.skipIf(!launcher)('seat contention on the Firestore emulator', () => {
     }
     expect({ doubles, lost }).toEqual({ doubles: 0, lost: 0 });
   }, 240_000);
+
+  // Fewer runs than the memory suite's 50: each run waits for real seats and a real leave.
+  const LEAVER_RUNS = 6;
+  it(`${LEAVER_RUNS} runs with a third device leaving that seat at the same moment: never two holders, nothing lost`, async () => {
+    const dbs = [newDb(), newDb(), newDb()];
+    const admin = newDb();
+    let doubles = 0;
+    let lost = 0;
+    for (let run = 0; run < LEAVER_RUNS; run++) {
+      const room = `emu_room_leaver_${run}`;
+      for (let i = 0; i < CAP; i++) {
+        await admin.set(admin.doc(`rooms/${room}/seats/${i}`), { kind: 'empty', userId: null, displayName: '', muted: true, giftPoints: 0, updatedAtMs: 1 });
+      }
+      const a = device('uid_A_contender_0000', dbs[0]);
+      const b = device('uid_B_contender_0000', dbs[1]);
+      const c = device('uid_C_leaver_00000000', dbs[2]);
+      for (const d of [a, b, c]) {
+        await d.svc.attachAsync({ isHost: false, capacity: CAP, hostId: '', seats: Array.from({ length: CAP }, (_, i) => SeatData.empty(i)), roomId: room, selfId: d.uid });
+      }
+      await sleep(300);
+      expect((await c.svc.claimSeatAsync(claimOf(c, 3))).ok, `run ${run}`).toBe(true);
+      await sleep(600);
+      const results: SeatClaimResult[] = [];
+      await Promise.all([
+        ...[a, b].map(async (d) => {
+          await sleep(Math.random() * 120);
+          results.push(await d.svc.claimSeatAsync(claimOf(d, 3)));
+        }),
+        (async () => {
+          await sleep(Math.random() * 30);
+          await c.svc.leaveSeatAsync(c.uid);
+        })(),
+      ]);
+      await sleep(1500);
+      const h = await holders(admin, room);
+      expect(results.filter((r) => r.ok).length, `run ${run}`).toBeLessThanOrEqual(1);
+      expect(h.get(3) === c.uid, `run ${run}`).toBe(false);
+      for (const r of results) if (!r.ok) expect(r.message, `run ${run}`).toBe('Ghế đã có người');
+      const count = new Map<string, number>();
+      for (const u of h.values()) count.set(u, (count.get(u) ?? 0) + 1);
+      for (const n of count.values()) if (n > 1) doubles++;
+      for (const d of [a, b, c]) {
+        const stored = [...h].filter(([, u]) => u === d.uid).map(([i]) => i);
+        if (localOwnSeats(d).join(',') !== stored.join(',')) lost++;
+        await d.svc.detachAsync();
+      }
+    }
+    expect({ doubles, lost }).toEqual({ doubles: 0, lost: 0 });
+  }, 240_000);
 });

@@ -78,7 +78,8 @@ describe('a seat whose holder has gone', () => {
     await run(1000);
     expect((await Promise.all([a.svc.claimSeatAsync(claimOf(a, 3)), run(2000)]))[0].ok).toBe(true);
     a.plat.db.setOnline(false);
-    await Promise.all([a.svc.leaveRemote(false), run(6000)]);
+    // offline, each leave step waits out its own time limit (the transactions keep retrying meanwhile)
+    await Promise.all([a.svc.leaveRemote(false), run(12_000)]);
     expect(serverHolders(backend, ROOM).get(3)).toBe(a.uid);
     a.plat.db.setOnline(true);
     await run(30_000);
@@ -136,5 +137,23 @@ describe('a claim on a slow network', () => {
     expect(r.ok).toBe(true);
     expect(localOwnSeats(a)).toEqual([3]);
     expect(shown(b).get(3)).toBe(a.uid);
+  });
+});
+
+describe('a listener the server ends', () => {
+  it.each(['seats', 'presence'])('the %s listener is bound again after an error and the device keeps following', async (col) => {
+    backend.server.failNext('listen', 'unavailable', { path: `rooms/${ROOM}/${col}` });
+    await attachGuest(a, ROOM, 8);
+    await run(4000);
+    expect(LogSink.has(`[RoomSyncFirebase] ${col}: `)).toBe(true);
+    if (col === 'seats') {
+      backend.server.seed(`rooms/${ROOM}/seats/5`, { kind: 'occupied', userId: 'uid_late_conv_0000000', displayName: 'Muộn', updatedAtMs: Date.now() });
+      await run(1000);
+      expect(shown(a).get(5)).toBe('uid_late_conv_0000000');
+    } else {
+      backend.server.seed(`rooms/${ROOM}/presence/uid_late_conv_0000000`, { displayName: 'Muộn', numericId: '444444', lastSeenMs: Date.now() });
+      await run(1000);
+      expect(a.svc.state!.presence.get('uid_late_conv_0000000')?.displayName).toBe('Muộn');
+    }
   });
 });

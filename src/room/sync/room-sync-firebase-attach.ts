@@ -50,6 +50,7 @@ export abstract class RoomSyncFirebaseAttach extends RoomSyncFirebaseSnapshots {
     this._reactionHold.clear();
     this._reactionSeen.clear();
     this._netAvatarByUid.clear();
+    this._cancelSeatsReconcile();
     this._freeHoldUntil.clear();
     for (const u of [this._seatsSub, this._presenceSub]) {
       try {
@@ -109,6 +110,7 @@ export abstract class RoomSyncFirebaseAttach extends RoomSyncFirebaseSnapshots {
     await this.detachAsync({ silent: true });
     if (await this._abortAttachIfLeft(a.isHost, gen, a.roomId)) return;
     this._onAttachStart();
+    this._ghostPurgeDone = false;
     this._roomId = a.roomId;
     this._isHost = a.isHost;
     this._capacity = clampCapacity(a.capacity);
@@ -180,10 +182,14 @@ export abstract class RoomSyncFirebaseAttach extends RoomSyncFirebaseSnapshots {
     this.notifyListeners();
     try {
       if (!a.isHost && !incognito) {
-        void waitAtMost(this._purgeSelfGhostSeatsOnJoin(), 4_000).then(
-          (r) => r.timedOut && log(TAG, 'purge on join: timeout'),
-          (e) => log(TAG, `purge on join: ${errText(e)}`),
-        );
+        void waitAtMost(this._purgeSelfGhostSeatsOnJoin(), 4_000)
+          .then(
+            (r) => r.timedOut && log(TAG, 'purge on join: timeout'),
+            (e) => log(TAG, `purge on join: ${errText(e)}`),
+          )
+          .finally(() => {
+            if (this._attachGen === gen) this._ghostPurgeDone = true;
+          });
       }
       if (a.isHost) {
         await this._hostSeatAndCreate(a, gen, incognito, roomName);
@@ -397,6 +403,16 @@ export abstract class RoomSyncFirebaseAttach extends RoomSyncFirebaseSnapshots {
     };
     const same = () => this._attachGen === gen && this._roomId === roomId;
     const owner = asOwner || this._isHost;
+    // An own claim still in flight may commit after the seats are freed below: free them again once
+    // it has settled (and once more later, for a commit answered too late), unless a new attach began.
+    const inFlight = this._claimQueue;
+    void waitAtMost(inFlight, CLAIM_SETTLE_MS).then(async () => {
+      for (const pause of [0, CLAIM_SETTLE_MS]) {
+        await delay(pause);
+        if (this._attachGen !== gen) return;
+        await this._firestore.leaveSeatTx({ capacity: 20, roomId, userId: selfId, isCurrent: () => this._attachGen === gen }).catch(() => false);
+      }
+    });
     try {
       if (!owner) {
         const ids = [selfId, this._id.numericId(), this._id.storeUid(), 'me'].map(trim).filter((x) => x !== '');
@@ -496,7 +512,7 @@ export abstract class RoomSyncFirebaseAttach extends RoomSyncFirebaseSnapshots {
         for (const pause of [0, CLAIM_SETTLE_MS]) {
           await delay(pause);
           if (!wanted()) return;
-          await this._firestore.leaveSeatTx({ capacity: 20, roomId, userId: U }).catch(() => false);
+          await this._firestore.leaveSeatTx({ capacity: 20, roomId, userId: U, isCurrent: wanted }).catch(() => false);
         }
       });
     }
@@ -513,7 +529,8 @@ export abstract class RoomSyncFirebaseAttach extends RoomSyncFirebaseSnapshots {
    * first attempt; the retries go on in the background.
    */
   protected _leaveSeatsUntilLanded(roomId: string, userId: string, known: readonly number[] | undefined, wanted: () => boolean): Promise<boolean> {
-    const once = () => this._firestore.leaveSeatTx({ capacity: 20, roomId, userId, knownSeatIds: known ? [...known] : undefined }).catch(() => false);
+    const once = () =>
+      this._firestore.leaveSeatTx({ capacity: 20, roomId, userId, knownSeatIds: known ? [...known] : undefined, isCurrent: wanted }).catch(() => false);
     const first = once();
     void first.then(async (ok) => {
       let pause = LEAVE_RETRY_FIRST_MS;
@@ -617,6 +634,7 @@ export abstract class RoomSyncFirebaseAttach extends RoomSyncFirebaseSnapshots {
     this._disposed = true;
     this._stopHeartbeat();
     this._cancelHostLeftCheck();
+    this._cancelSeatsReconcile();
     if (this._talkTimer) clearTimeout(this._talkTimer);
     this._claimGen++;
     for (const u of [this._seatsSub, this._presenceSub]) {

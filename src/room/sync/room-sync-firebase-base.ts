@@ -221,6 +221,8 @@ export abstract class RoomSyncFirebaseBase extends RoomSyncService {
   _lastClaimSeat: number | null = null;
   /** Until when the last own claim may hold its seat against a snapshot that shows it empty. */
   _lastClaimUntilMs = 0;
+  /** The join's clean-up of seats an earlier visit left under the user's id has run. */
+  _ghostPurgeDone = false;
   _claimGen = 0;
   protected _claimQueue: Promise<void> = Promise.resolve();
   protected _talkTimer: ReturnType<typeof setTimeout> | null = null;

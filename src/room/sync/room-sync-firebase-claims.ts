@@ -3,10 +3,13 @@ import { errText, log } from '../../base/log';
 import { delay, waitAtMost } from '../../base/wait';
 import { parseRoomRole } from '../room-deps';
 import { SeatData } from './seat-data';
-import { type ClaimSeatTxArgs } from './room-firestore';
+import { CLAIM_SUPERSEDED, type ClaimSeatTxArgs } from './room-firestore';
 import { SeatClaimResult, type SeatClaimRequest } from './room-sync-service';
 import { TAG, trim, type ClaimStep, CONFIRMED_SIT_MS, LIVE_HOLDER_MS } from './room-sync-firebase-base';
 import { RoomSyncFirebaseSeats } from './room-sync-firebase-seats';
+
+/** The answer of a claim that a newer tap replaced (never retried, shown to nobody as an error of the seat). */
+export const SUPERSEDED_TEXT = 'Không ngồi được ghế';
 
 export abstract class RoomSyncFirebaseClaims extends RoomSyncFirebaseSeats {
   // ───────────────────────────── seat claims ─────────────────────────────
@@ -163,11 +166,12 @@ export abstract class RoomSyncFirebaseClaims extends RoomSyncFirebaseSeats {
     for (let a = 0; a <= 3; a++) {
       if (this._claimGen !== c.gen) return;
       try {
-        result = await this._firestore.claimSeatTx(this._claimTxArgs(c, c.seatId, from, toFree));
+        result = await this._firestore.claimSeatTx({ ...this._claimTxArgs(c, c.seatId, from, toFree), isCurrent: () => this._claimGen === c.gen });
       } catch (e) {
         log(TAG, `claimSeatTx throw: ${errText(e)}`);
         result = 'Mạng chậm · thử lại';
       }
+      if (result === CLAIM_SUPERSEDED) return;
       if (this._claimGen !== c.gen) {
         await this._correctStaleClaimToLatest(c);
         return;
@@ -228,7 +232,11 @@ export abstract class RoomSyncFirebaseClaims extends RoomSyncFirebaseSeats {
     const cur = this._state;
     const movedElsewhere = c.own && !!cur && cur.seats.some((x) => x.id !== c.seatId && this._isMine(x) && x.id !== c.seatBefore);
     if (!movedElsewhere) this._restoreSeatsSnapshot(c.rollback);
-    if (c.own && this._lastClaimSeat === c.seatId) this._lastClaimSeat = c.seatBefore;
+    if (c.own && this._lastClaimSeat === c.seatId) {
+      // The seat before is no fresh claim: only the server's word keeps it now.
+      this._lastClaimSeat = c.seatBefore;
+      this._lastClaimUntilMs = 0;
+    }
     void this._forceHydrateSeatsFromServer(c.roomId);
   }
 
@@ -316,12 +324,15 @@ export abstract class RoomSyncFirebaseClaims extends RoomSyncFirebaseSeats {
       return this.waitLastClaim();
     }
     this.lastError = null;
+    const startGen = this._claimGen;
     let stalled = false;
     try {
       stalled = (await waitAtMost(this._claimQueue, 4_000)).timedOut;
     } catch {
       stalled = true;
     }
+    // A newer tap (another claim or a leave) came while this one waited: the newer intent stands.
+    if (this._claimGen !== startGen) return SeatClaimResult.fail(SUPERSEDED_TEXT);
     if (stalled) {
       log(TAG, 'claimQueue stall · reset');
       this._claimGen++;
@@ -344,11 +355,13 @@ export abstract class RoomSyncFirebaseClaims extends RoomSyncFirebaseSeats {
     this.lastError = null;
     const first = this.claimSeat(req);
     if (!first.ok) return first;
+    const gen = this._claimGen;
     try {
       await waitAtMost(this._claimQueue, 8_000);
     } catch {
       // read from lastError and the state
     }
+    if (this._claimGen !== gen) return SeatClaimResult.fail(SUPERSEDED_TEXT);
     const e = trim(this.lastError);
     if (e !== '') return SeatClaimResult.fail(e);
     const t = this._state?.seats[req.seatId];

@@ -10,7 +10,21 @@ import { RoomPresenceSnap } from './room-sync-service';
 import { TAG, trim, publicAvatar, skipReason, REACTION_SHOW_MS, NET_AVATARS_MAX } from './room-sync-firebase-base';
 import { RoomSyncFirebaseClaims } from './room-sync-firebase-claims';
 
+/** How soon the last seat snapshot is applied again while local overlays keep the list away from it. */
+export const SEATS_RECONCILE_MS = 1_000;
+/** How soon a listener the SDK ended with an error is bound again. */
+export const RELISTEN_MS = 2_000;
+
 export abstract class RoomSyncFirebaseSnapshots extends RoomSyncFirebaseClaims {
+  protected _lastSeatDocs: readonly DocSnap[] | null = null;
+  protected _reconcileTimer: ReturnType<typeof setTimeout> | null = null;
+  /**
+   * Snapshots the seat and presence listeners have delivered. A one-off read that was sent before the
+   * latest of them may answer older data (a busy server answers reads late while listeners go on), so
+   * its answer is dropped: the listener has shown at least as much and goes on showing each change.
+   */
+  private _listenerSnaps = { seats: 0, presence: 0 };
+
   // ───────────────────────────── listeners and snapshots ─────────────────────────────
 
   _bindListeners(roomId: string): void {
@@ -23,25 +37,61 @@ export abstract class RoomSyncFirebaseSnapshots extends RoomSyncFirebaseClaims {
       log(TAG, 'bindListeners abort · null col');
       return;
     }
-    const seatsCol = db.collection(seats.path);
-    const presenceCol = db.collection(presence.path);
-    this._seatsSub = db.onSnapshot(
-      seatsCol,
-      (snap) => {
-        if (this._roomId === roomId) this._applySeatsSnap(snap.docs);
-      },
-      { onError: (e) => log(TAG, `seats: ${errText(e)}`) },
-    );
-    this._presenceSub = db.onSnapshot(
-      presenceCol,
-      (snap) => {
-        if (this._roomId === roomId) this._applyPresenceSnap(snap.docs, !snap.metadata.fromCache, snap.docChanges());
-      },
-      { onError: (e) => log(TAG, `presence: ${errText(e)}`) },
-    );
+    this._listenSeats(roomId, seats.path);
+    this._listenPresence(roomId, presence.path);
     this._bindLaterListeners(roomId);
     this._listenersBound = true;
     log(TAG, `listeners bound room=${roomId}`);
+  }
+
+  /**
+   * The SDK ends a listener on its first error: the listener is bound again a little later while this
+   * device is still in the room, so a passing failure never freezes the seats or the audience.
+   */
+  private _listenSeats(roomId: string, path: string): void {
+    const db = this._db();
+    if (!db) return;
+    const sub = db.onSnapshot(
+      db.collection(path),
+      (snap) => {
+        this._listenerSnaps.seats++;
+        if (this._roomId === roomId) this._applySeatsSnap(snap.docs);
+      },
+      {
+        onError: (e) => {
+          log(TAG, `seats: ${errText(e)}`);
+          this._relisten(roomId, () => this._seatsSub === sub, () => this._listenSeats(roomId, path));
+        },
+      },
+    );
+    this._seatsSub = sub;
+  }
+
+  private _listenPresence(roomId: string, path: string): void {
+    const db = this._db();
+    if (!db) return;
+    const sub = db.onSnapshot(
+      db.collection(path),
+      (snap) => {
+        this._listenerSnaps.presence++;
+        if (this._roomId === roomId) this._applyPresenceSnap(snap.docs, !snap.metadata.fromCache, snap.docChanges());
+      },
+      {
+        onError: (e) => {
+          log(TAG, `presence: ${errText(e)}`);
+          this._relisten(roomId, () => this._presenceSub === sub, () => this._listenPresence(roomId, path));
+        },
+      },
+    );
+    this._presenceSub = sub;
+  }
+
+  private _relisten(roomId: string, stillThis: () => boolean, bind: () => void): void {
+    setTimeout(() => {
+      if (this._roomId !== roomId || !this._listenersBound || !stillThis()) return;
+      bind();
+      void this._hydrateRoomSnaps(roomId);
+    }, RELISTEN_MS);
   }
 
   _seatFromDoc(index: number, data: DocData): SeatData {
@@ -97,7 +147,7 @@ export abstract class RoomSyncFirebaseSnapshots extends RoomSyncFirebaseClaims {
     const now = Date.now();
     const ownSet = new Set<number>(s.seats.filter((x) => this._isMine(x)).map((x) => x.id));
     if (this._pendingSitSeat != null && this._pendingSitSeat >= 0 && now < this._pendingSitUntilMs) ownSet.add(this._pendingSitSeat);
-    if (this._lastClaimSeat != null) ownSet.add(this._lastClaimSeat);
+    if (this._lastClaimSeat != null && now < this._lastClaimUntilMs) ownSet.add(this._lastClaimSeat);
     const S = [...remote.values()].filter((x) => x.kind === 'occupied').length;
     const C = occupiedLocal;
     let list: SeatData[] = [];
@@ -118,9 +168,42 @@ export abstract class RoomSyncFirebaseSnapshots extends RoomSyncFirebaseClaims {
     const next = s.copyWith({ seats: list, presence });
     this._state = next;
     this._rememberPreview(next);
+    this._lastSeatDocs = docs;
+    if (!this._showsRemote(list, remote, skipped)) this._scheduleSeatsReconcile();
     if (!same) this.notifyListeners();
     const online = next.online;
     if (online !== oldOnline || online !== this._lobbyCount) this._maybeWriteLobbyOnline(true);
+  }
+
+  /** The list shows the snapshot as it stands (kinds and holders), leaving aside skipped documents. */
+  private _showsRemote(list: readonly SeatData[], remote: ReadonlyMap<number, SeatData>, skipped: ReadonlySet<number>): boolean {
+    return list.every((x, i) => {
+      if (skipped.has(i)) return true;
+      const r = remote.get(i);
+      const kind = r?.kind ?? 'empty';
+      return x.kind === kind && (kind !== 'occupied' || trim(x.userId) === trim(r?.userId));
+    });
+  }
+
+  /**
+   * A local overlay (a claim in flight, a hold, a freed seat) keeps the list away from the last
+   * snapshot; overlays expire, but no snapshot may follow. The last snapshot is applied again a little
+   * later, until the list shows it, so every device ends with the server's seats.
+   */
+  private _scheduleSeatsReconcile(): void {
+    if (this._reconcileTimer) return;
+    const roomId = this._roomId;
+    this._reconcileTimer = setTimeout(() => {
+      this._reconcileTimer = null;
+      const docs = this._lastSeatDocs;
+      if (docs && roomId !== '' && this._roomId === roomId) this._applySeatsSnap(docs);
+    }, SEATS_RECONCILE_MS);
+  }
+
+  protected _cancelSeatsReconcile(): void {
+    if (this._reconcileTimer) clearTimeout(this._reconcileTimer);
+    this._reconcileTimer = null;
+    this._lastSeatDocs = null;
   }
 
   protected _mergeOneSeat(
@@ -166,7 +249,10 @@ export abstract class RoomSyncFirebaseSnapshots extends RoomSyncFirebaseClaims {
     if (!R && L && L.kind === 'locked') return L;
     if (!R) return L && this._isMine(L) && S < C ? L : SeatData.empty(i);
     const rUid = trim(R.userId);
+    // Until the join's clean-up has run, a seat under the user's id that this device did not take is
+    // an earlier visit's; after it, the server's word stands (a late commit shows as it is).
     const ghost =
+      !this._ghostPurgeDone &&
       !this._isHost &&
       rUid !== '' &&
       this._selfId !== '' &&
@@ -365,9 +451,14 @@ export abstract class RoomSyncFirebaseSnapshots extends RoomSyncFirebaseClaims {
     if (!db || !seats || !presence) return;
     const pull = async (kind: 'seats' | 'presence', source: 'cache' | 'server') => {
       try {
+        const snapsBefore = this._listenerSnaps[kind];
         const r = await waitAtMost(db.get(db.collection(kind === 'seats' ? seats.path : presence.path), { source }), source === 'cache' ? 1000 : 4000);
         if (r.timedOut) throw new Error('timeout');
         if (roomId !== this._roomId) return;
+        if (this._listenerSnaps[kind] !== snapsBefore) {
+          if (source === 'server') log(TAG, `${kind} hydrate server · listener newer, read dropped`);
+          return;
+        }
         if (source === 'cache' && r.value.empty && (kind === 'seats' || !this._presenceReady)) return;
         if (kind === 'seats') {
           if (source === 'server') log(TAG, `seats hydrate server docs=${r.value.size}`);

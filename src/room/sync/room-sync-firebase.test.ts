@@ -570,3 +570,21 @@ describe('default identity: account store, registry, active room', () => {
     expect(backend.server.peek(`users/${U}`)?.activeRoomId).toBeUndefined();
   });
 });
+
+describe('slow server reads', () => {
+  it("a hydrate read answered after the listener showed a newer seat does not put the old seat back", async () => {
+    const other = testDevice(backend, { uid: 'uid_other_00000000000', numericId: '654321' });
+    // this device's server reads answer late, as on a busy server; its listeners stay quick
+    dev.plat.db.setReadDelay(1500);
+    await attachGuest(other, ROOM, 8);
+    const attached = attachGuest(dev, ROOM, 8);
+    await run(500);
+    expect(other.svc.claimSeat(claimOf(other, 2)).ok).toBe(true);
+    await run(1000);
+    await attached;
+    await run(6000);
+    expect(seatDoc(2).userId).toBe(other.uid);
+    expect(dev.svc.state!.seats[2].userId).toBe(other.uid);
+    await other.svc.detachAsync();
+  });
+});

@@ -537,7 +537,12 @@ describe('group video', () => {
     await run(1000);
     await host.svc.publishGroupVideo(true, [entry(HOST, 0)], { replaceAll: true });
     await run(500);
-    await Promise.all([host.svc.publishGroupVideo(true, [entry(HOST, 0), entry(OTHER, 1)]), guest.svc.publishGroupVideo(true, [entry(GUEST, 2)])]);
+    // the transaction that loses the race is retried after the SDK's back-off
+    await Promise.all([
+      host.svc.publishGroupVideo(true, [entry(HOST, 0), entry(OTHER, 1)]),
+      guest.svc.publishGroupVideo(true, [entry(GUEST, 2)]),
+      run(3000),
+    ]);
     await run(500);
     const gv = roomDoc().groupVideo as { active: boolean; peers: { id: string }[] };
     expect(gv.active).toBe(true);

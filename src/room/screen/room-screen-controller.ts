@@ -1,0 +1,410 @@
+// One open room: seeds the seats at once (preview or seed), binds room sync, the relay and voice
+// (the bootstrap, not awaited), mirrors every change of the sync service, and owns the ways out:
+// back (closes the chat input, then minimises, never leaves), the exit sheet and the leave.
+import { errText, log } from '../../base/log';
+import { waitAtMost } from '../../base/wait';
+import { RoomPerf } from '../../core/room-perf';
+import { RtTrace } from '../../core/rt-trace';
+import { FirebaseBootstrap } from '../../core/firebase-bootstrap';
+import { AuthService } from '../../core/auth-service';
+import { GiftFxBus } from '../../effects/gift-fx-bus';
+import { GiftFxSfx } from '../../effects/gift-fx-sfx';
+import { RoomSyncHub } from '../sync/room-sync-hub';
+import { RoomSyncFirebase } from '../sync/room-sync-firebase';
+import { RoomSyncLocal } from '../sync/room-sync-local';
+import type { RoomSyncService } from '../sync/room-sync-service';
+import { SeatData } from '../sync/seat-data';
+import { RoomRealtimeLink } from '../runtime/room-realtime-link';
+import { RoomRegistry } from '../runtime/room-registry';
+import { RoomSession } from '../runtime/room-session';
+import { RoomAudioDuck } from '../runtime/room-audio-duck';
+import { RoomScreenSeams } from './room-screen-seams';
+import { RoomScreenSeats } from './room-screen-seats';
+import type { RoomScreenProps } from './room-screen-base';
+import { snapNormalSeatCapacity } from './seat-grid-model';
+
+export const PREPARE_LIMIT_MS = 2200;
+export const ATTACH_LIMIT_MS = 22_000;
+export const ACTIVITY_MS = 45_000;
+export const BACK_BLOCK_MS = 280;
+const LATE_RETRY_MS = [600, 1000, 1400, 1800] as const;
+
+export class RoomScreenController extends RoomScreenSeats {
+  backBlockedUntil = 0;
+  private _activity: ReturnType<typeof setInterval> | null = null;
+  private _syncUnsub: (() => void) | null = null;
+  private _sessionUnsub: (() => void) | null = null;
+  private _refreshTimer: ReturnType<typeof setTimeout> | null = null;
+  /** for tests: the bootstrap's promise */
+  bootstrap: Promise<void> | null = null;
+
+  constructor(props: RoomScreenProps) {
+    super(props);
+  }
+
+  start(): void {
+    if (this._mounted) return;
+    this._mounted = true;
+    RoomPerf.boost(1800);
+    const sfx = GiftFxSfx.instance;
+    sfx.enabled = true;
+    sfx.volume = 1;
+    void sfx.ensureReady();
+    try {
+      GiftFxBus.instance.clear();
+    } catch {
+      // nothing queued
+    }
+    this.roles.set(this.selfId, this.myRole);
+    const session = RoomSession.instance;
+    session.touchActivity();
+    this._activity = setInterval(() => {
+      if (this._mounted && RoomSession.instance.inRoom) RoomSession.instance.touchActivity();
+    }, ACTIVITY_MS);
+    this._sessionUnsub = session.subscribe(() => this.notify());
+    this.seatCapacity = 8;
+    this._seedSeats();
+    this.syncAudienceFromPresence();
+    this.bindVpsSocket();
+    this.bootstrap = this._bootstrapRealtime([...this.seats]).catch((e) => this._log(`bootstrap: ${errText(e)}`));
+    // the host enters with the microphone off
+    if (this.props.asOwner) this.micMuted = true;
+    this._listenVoice();
+    this.startTalkingPoll();
+    queueMicrotask(() => {
+      if (!this._mounted) return;
+      if (this.hidden) {
+        this._log('ẩn danh · skip join chat + entry FX');
+        return;
+      }
+      RoomScreenSeams.pushJoinLine(this.id.displayName(), 0, this.selfId);
+      RoomScreenSeams.playSelfEntryFx();
+    });
+  }
+
+  /** The one seat known before sync: the host (ourselves, or the registry's host). */
+  seedPeople(): SeatData {
+    if (this.props.asOwner) {
+      return new SeatData({
+        id: 0,
+        name: this.id.myPublicRoomName() || this.id.displayName(),
+        kind: 'occupied',
+        role: 'owner',
+        muted: true,
+        level: Math.min(7, Math.max(0, this.id.level())),
+        isSelf: true,
+        userId: this.selfId,
+        avatarPath: this.id.mySyncAvatarPath(),
+      });
+    }
+    const reg = RoomRegistry.instance.roomById(this.props.roomId ?? '');
+    const hostId = (reg?.hostId ?? '').trim();
+    const hostName = reg?.membersSorted().find((m) => m.uid === hostId)?.displayName?.trim() ?? '';
+    return new SeatData({
+      id: 0,
+      name: hostName !== '' && hostName !== 'Chủ phòng' ? hostName : '',
+      kind: 'occupied',
+      role: 'owner',
+      muted: true,
+      level: 10,
+      userId: hostId || undefined,
+    });
+  }
+
+  /** Seats shown at once: the preview of an earlier visit, else the seed; a guest's own old seat shows empty. */
+  private _seedSeats(): void {
+    const preview = RoomSyncFirebase.previewSeatsOf(this.roomKey);
+    let seats: SeatData[];
+    if (!preview || !preview.some((s) => s.kind === 'occupied')) {
+      const seed = this.seedPeople();
+      seats = Array.from({ length: 8 }, (_, i) => (i === 0 ? seed : SeatData.empty(i)));
+    } else {
+      seats = Array.from({ length: 8 }, (_, i) => {
+        const p = preview.find((s) => s.id === i);
+        if (!p) return SeatData.empty(i);
+        if (p.kind === 'locked') return SeatData.locked(i);
+        if (p.kind !== 'occupied') return SeatData.empty(i);
+        const mine = p.isSelf || this.isSelfId(p.userId);
+        if (!mine) return p.copyWith({ talking: false, isSelf: false });
+        return this.props.asOwner ? p.copyWith({ talking: false, isSelf: true }) : SeatData.empty(i);
+      });
+    }
+    this.seats = this._withOwnAvatars(seats);
+    this.mySeatIndex = this.seats.find((s) => s.isSelf && s.kind === 'occupied')?.id ?? null;
+    this.seatsRev++;
+  }
+
+  // ───────── bootstrap ─────────
+
+  private async _bootstrapRealtime(initial: SeatData[]): Promise<void> {
+    const trace = RtTrace.instance;
+    trace.start('room');
+    trace.mark('Vào phòng · bắt đầu đồng bộ');
+    const hostId = this.props.asOwner ? RoomSyncFirebase.resolveSelfId(this.id) : '';
+    let remoteReady = RoomSyncHub.useRemote;
+    if (!remoteReady) {
+      try {
+        const r = await waitAtMost(RoomRealtimeLink.instance.prepareForRoom(), PREPARE_LIMIT_MS);
+        if (r.timedOut) this._log('prepareForRoom timeout · attach best-effort');
+        remoteReady = RoomSyncHub.useRemote;
+      } catch (e) {
+        this._log(`prepareForRoom: ${errText(e)}`);
+        remoteReady = RoomSyncHub.useRemote;
+      }
+    }
+    const svc: RoomSyncService = RoomSyncHub.useRemote ? RoomSyncFirebase.instance : RoomSyncLocal.instance;
+    this.bindRoomSync(svc);
+    try {
+      const r = await waitAtMost(
+        svc.attachAsync({
+          isHost: this.props.asOwner,
+          capacity: snapNormalSeatCapacity(this.seatCapacity),
+          hostId,
+          seats: initial,
+          roomId: this.roomKey,
+          selfId: this.selfId,
+        }),
+        ATTACH_LIMIT_MS,
+      );
+      if (r.timedOut) this._log(`attachAsync: timeout ${ATTACH_LIMIT_MS}ms`);
+    } catch (e) {
+      this._log(`attachAsync: ${errText(e)}`);
+    }
+    if (!this._mounted) return;
+    this.joinedAtMs = Date.now();
+    this.mirrorSeatsFromSync();
+    this.syncAudienceFromPresence();
+    if (this.props.asOwner && !this.hidden && this.mySeatIndex === null) {
+      this._log('host missing seat after attach · re-claim 0');
+      const r = await this._claimHostSeat(svc);
+      this._log(`host re-claim seat0 → ${r.ok} ${r.message}`);
+      if (this._mounted) this.mirrorSeatsFromSync();
+    }
+    this.notify();
+    trace.end('room', 'Phòng sẵn sàng (ghế + chat)');
+    this.bindVpsSocket();
+    if (svc instanceof RoomSyncFirebase) void this._hydrateWait(svc);
+    RoomScreenSeams.attachChat(this.roomKey);
+    this.joinedAtMs = Date.now();
+    this.attachRoomCtrlSync();
+    RoomScreenSeams.attachRoomControls(this.roomKey);
+    queueMicrotask(() => this.refreshSeatsOnly());
+    this._refreshTimer = setTimeout(() => this.refreshSeatsOnly(), 220);
+    if (!remoteReady || !(svc instanceof RoomSyncFirebase)) void this._lateFirestoreRetry(hostId, initial);
+    void RoomScreenSeams.attachMusic(this.roomKey).catch((e) => this._log(`musicSync attach: ${errText(e)}`));
+    void this.zegoEnterRoom();
+  }
+
+  private _claimHostSeat(svc: RoomSyncService) {
+    const tier = this.hidden ? 0 : this._ownSvipTier();
+    return svc.claimSeatAsync({
+      avatarPath: this.id.mySyncAvatarPath(),
+      displayName: this.id.myPublicRoomName(),
+      forSelf: true,
+      level: Math.min(7, Math.max(0, this.id.level())),
+      muted: this.micMuted,
+      role: 'owner',
+      seatId: 0,
+      svipTier: tier,
+      userId: this.selfId,
+      vip: tier >= 1,
+    });
+  }
+
+  refreshSeatsOnly(): void {
+    if (!this._mounted) return;
+    this.mirrorSeatsFromSync();
+    if (this.roomSync instanceof RoomSyncFirebase) this.syncAudienceFromPresence();
+    this.notify();
+  }
+
+  private async _hydrateWait(svc: RoomSyncFirebase): Promise<void> {
+    await Promise.all([svc.waitUntilSeatsReady(2800), svc.waitUntilPresenceReady()]).catch(() => {});
+    if (!this._mounted) return;
+    this.mirrorSeatsFromSync();
+    this.syncAudienceFromPresence();
+    if (this.props.asOwner && !this.hidden && this.mySeatIndex === null) {
+      this._log('host seat lost after hydrate · re-claim 0');
+      await this._claimHostSeat(svc);
+      if (this._mounted) this.mirrorSeatsFromSync();
+    }
+    this.syncAudienceFromPresence();
+    this.notify();
+  }
+
+  private async _lateFirestoreRetry(hostId: string, initial: SeatData[]): Promise<void> {
+    for (const wait of LATE_RETRY_MS) {
+      await new Promise((r) => setTimeout(r, wait));
+      if (!this._mounted) return;
+      const ok = await RoomRealtimeLink.instance.prepareForRoom().catch(() => false);
+      const firebaseUser = AuthService.instance.isFirebaseUser || RoomSyncHub._liveFirebaseUser;
+      if (!(ok && FirebaseBootstrap.ready && firebaseUser && RoomSyncHub.active instanceof RoomSyncFirebase)) continue;
+      const fs = RoomSyncFirebase.instance;
+      if (this._syncService === fs && fs.roomId !== '' && fs.state) return;
+      this._log('late multiparty ready · re-attach Firebase');
+      this.bindRoomSync(fs);
+      try {
+        await fs.attachAsync({
+          isHost: this.props.asOwner,
+          capacity: snapNormalSeatCapacity(this.seatCapacity),
+          hostId,
+          seats: this.seats.length > 0 ? this.seats : initial,
+          roomId: this.roomKey,
+          selfId: this.selfId,
+        });
+      } catch (e) {
+        this._log(`late re-attach: ${errText(e)}`);
+      }
+      if (this._mounted) {
+        this.mirrorSeatsFromSync();
+        this.syncAudienceFromPresence();
+        this.notify();
+      }
+      return;
+    }
+  }
+
+  bindRoomSync(svc: RoomSyncService): void {
+    if (this._syncService !== svc) {
+      const old = this._syncService;
+      this._syncUnsub?.();
+      if (old instanceof RoomSyncFirebase) void old.detachAsync().catch(() => {});
+      else if (old instanceof RoomSyncLocal) old.detach();
+    } else {
+      this._syncUnsub?.();
+    }
+    this._syncService = svc;
+    this._syncUnsub = svc.subscribe(() => this._onRoomSync());
+  }
+
+  private _onRoomSync(): void {
+    if (!this._mounted) return;
+    const svc = this.roomSync;
+    const err = (svc.lastError ?? '').trim();
+    if (err !== '' && err !== this.lastSyncError) {
+      const low = err.toLowerCase();
+      const transient = ['đồng bộ', 'thử lại', 'chưa gắn', 'đang kết nối'].some((w) => low.includes(w));
+      const early = this.joinedAtMs === 0 || Date.now() - this.joinedAtMs < 5000;
+      svc.lastError = null;
+      if (!(transient && early)) {
+        this.lastSyncError = err;
+        this.mediaHint(err);
+      }
+    }
+    const before = this.seats;
+    this.mirrorSeatsFromSync();
+    if (svc instanceof RoomSyncFirebase) this.syncAudienceFromPresence();
+    this.dropAbsentAdmins();
+    if (!sameSeatStructure(before, this.seats)) void this.syncZegoWithSeats();
+    this.notify();
+  }
+
+  // ───────── ways out ─────────
+
+  /** Back: closes the chat input first (then ignores back for 280 ms), else minimises; never leaves. */
+  handleRoomBack(): void {
+    if (Date.now() < this.backBlockedUntil) return;
+    if (this.chatInputOpen) {
+      this.chatInputOpen = false;
+      this.backBlockedUntil = Date.now() + BACK_BLOCK_MS;
+      this.notify();
+      return;
+    }
+    this.minimizeToLobby();
+  }
+
+  minimizeToLobby(): void {
+    RoomSession.instance.minimize();
+  }
+
+  async openExitMenu(): Promise<void> {
+    if (!this._mounted) return;
+    this.dockSheetOpen = true;
+    this.notify();
+    const choice = await this._openSheet({ kind: 'exit' });
+    this.dockSheetOpen = false;
+    this.notify();
+    if (!this._mounted || !choice) return;
+    if (choice === 'leave') this.leaveRoom();
+    else if (choice === 'minimize') this.minimizeToLobby();
+  }
+
+  leaveRoom(): void {
+    if (!this._mounted) return;
+    this.chatInputOpen = false;
+    const wasPaused = RoomPerf.pauseRoomFx;
+    if (!wasPaused) RoomPerf.pauseRoomFx = true;
+    this._unhook();
+    if (!this.props.asOwner && this.myRole === 'admin') {
+      this.myRole = 'member';
+      this.roles.set(this.selfId, 'member');
+    }
+    try {
+      RoomSession.instance.leave();
+    } catch {
+      // the session is reset all the same
+    }
+    void waitAtMost(RoomScreenSeams.detachMusic(), 800).then(
+      (r) => r.timedOut && this._log('musicSync detach: timeout 800ms'),
+      (e) => this._log(`musicSync detach: ${errText(e)}`),
+    );
+    if (!wasPaused) RoomPerf.pauseRoomFx = false;
+  }
+
+  private _unhook(): void {
+    this._syncUnsub?.();
+    this._syncUnsub = null;
+    this._syncService = null;
+    this._unbindVps();
+  }
+
+  protected onRoomClosedByRelay(): void {
+    this.leaveRoom();
+  }
+
+  protected kickedOut(): void {
+    this.leaveRoom();
+  }
+
+  dispose(): void {
+    if (!this._mounted) return;
+    try {
+      RoomAudioDuck.instance.setLocalMicOpen(false);
+    } catch {
+      // ducking is a nicety
+    }
+    this._stopVoiceWiring();
+    if (this._activity) clearInterval(this._activity);
+    this._activity = null;
+    if (this._refreshTimer) clearTimeout(this._refreshTimer);
+    this._clearTimers();
+    RoomScreenSeams.detachRoomControls();
+    this._detachRoomCtrl();
+    this._sessionUnsub?.();
+    this._unhook();
+    this._sheetAnswer?.(null);
+    this._mounted = false;
+    const s = RoomSession.instance;
+    const myRoom = (this.props.roomId ?? '').trim();
+    if (!s.inRoom || (s.roomId && myRoom && s.roomId !== myRoom)) {
+      log('Room', `dispose leftover ${myRoom} · keep new room attach`);
+    } else {
+      void (async () => {
+        await RoomScreenSeams.detachMusic().catch(() => {});
+        await RoomRealtimeLink.instance.leaveVoice().catch(() => {});
+        await s.leaveAsync().catch(() => s.leave());
+      })();
+    }
+    try {
+      GiftFxBus.instance.clear();
+    } catch {
+      // nothing queued
+    }
+  }
+}
+
+/** Same seats by kind and user: nothing for voice to follow. */
+export function sameSeatStructure(a: readonly SeatData[], b: readonly SeatData[]): boolean {
+  if (a.length !== b.length) return false;
+  return a.every((s, i) => s.kind === b[i]!.kind && (s.userId ?? '') === (b[i]!.userId ?? '') && s.muted === b[i]!.muted && s.isSelf === b[i]!.isSelf);
+}

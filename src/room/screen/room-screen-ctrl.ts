@@ -1,0 +1,379 @@
+// The room control document `rooms/{roomId}/ctrl/live`: mic policy, announcement, the one admin,
+// force-mutes, kick bans, the mic request queue, the last kick and the pending invitations. Staff
+// devices publish it; every device applies it. One-shot items carry a `seq` and act once per device.
+import { errText } from '../../base/log';
+import { SocialStore } from '../../account/social-store';
+import type { RoomRole } from '../../core/room-role';
+import { RoomFirestore } from '../sync/room-firestore';
+import { RoomSyncFirebase } from '../sync/room-sync-firebase';
+import { RoomModeration } from '../runtime/room-moderation';
+import { RoomSession } from '../runtime/room-session';
+import { RoomScreenSeams } from './room-screen-seams';
+import { RoomScreenVps } from './room-screen-vps';
+
+export interface MicSeatRequest {
+  uid: string;
+  name: string;
+  seatId: number;
+  avatarUrl: string | null;
+  svip: number;
+  vip: boolean;
+  level: number;
+}
+
+const KICK_BAN_MS = 1_800_000;
+const MASKED = new Set(['me', '******', '****']);
+const isMap = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '').trim();
+const int = (v: unknown, d = 0): number => {
+  if (typeof v === 'number' && Number.isFinite(v)) return Math.trunc(v);
+  if (typeof v === 'string' && /^-?\d+$/.test(v.trim())) return Number.parseInt(v, 10);
+  return d;
+};
+
+export function parseMicRequest(v: unknown): MicSeatRequest | null {
+  if (!isMap(v)) return null;
+  const uid = text(v.uid);
+  if (uid === '' || uid === 'me') return null;
+  const avatar = text(v.avatarUrl);
+  return { uid, name: text(v.name) || 'Player', seatId: int(v.seatId), avatarUrl: avatar || null, svip: int(v.svip), vip: v.vip === true, level: int(v.level, 1) };
+}
+
+/** At most one admin: the first id that is not blank or "me". */
+export function normalizeAdminUids(ids: Iterable<string>): Set<string> {
+  for (const raw of ids) {
+    const t = raw.trim();
+    if (t !== '' && t !== 'me') return new Set([t]);
+  }
+  return new Set();
+}
+
+export abstract class RoomScreenCtrl extends RoomScreenVps {
+  micApprovalMode = false;
+  micApplyLocked = false;
+  announcement = '';
+  adminUids = new Set<string>();
+  forceMutedUids = new Set<string>();
+  kickBans = new Map<string, number>();
+  micRequests: MicSeatRequest[] = [];
+  kickSeq = 0;
+  seatInviteSeq = 0;
+  adminInviteSeq = 0;
+  adminInviteRspSeq = 0;
+  pendingAdminInvite: { uid: string; seq: number } | null = null;
+  ctrlWrittenAtMs = 0;
+  consentDialogOpen = false;
+  private _ctrlUnsub: (() => void) | null = null;
+
+  protected get _onFirestore(): boolean {
+    return this.roomSync instanceof RoomSyncFirebase;
+  }
+
+  attachRoomCtrlSync(): void {
+    this._ctrlUnsub?.();
+    this._ctrlUnsub = null;
+    if (!this._onFirestore) return;
+    const fs = RoomFirestore.instance;
+    if (this.props.asOwner) {
+      this.micApplyLocked = false;
+      this.ctrlWrittenAtMs = Date.now();
+      void fs.setRoomCtrl({ micApplyLocked: false }, this.roomKey).catch((e) => this._log(`ctrl: ${errText(e)}`));
+    }
+    this._ctrlUnsub = fs.watchRoomCtrl(this.roomKey, (d) => {
+      if (!this._mounted || !d) return;
+      const at = int(d.updatedAtMs);
+      if (at < 1 || at >= this.ctrlWrittenAtMs) this.applyRoomCtrlRemote(d);
+    });
+  }
+
+  protected _detachRoomCtrl(): void {
+    this._ctrlUnsub?.();
+    this._ctrlUnsub = null;
+  }
+
+  // ───────── ids ─────────
+
+  isCtrlTargetMe(id: string): boolean {
+    const t = id.trim();
+    if (t === '' || t === 'me') return false;
+    const uid = this.id.storeUid().trim();
+    const num = this.id.numericId().trim();
+    return t === this.selfId || this.id.isSelfUserId(t) || (uid !== '' && t === uid) || (num !== '' && t === num);
+  }
+
+  protected _isOwnAlias(id: string): boolean {
+    return this.isCtrlTargetMe(id);
+  }
+
+  isAdminUid(id: string): boolean {
+    const t = id.trim();
+    if (t === '' || t === 'me') return false;
+    if (this.adminUids.has(t)) return true;
+    if (this._isOwnAlias(t)) return [...this.adminUids].some((a) => a === 'me' || this._isOwnAlias(a));
+    return false;
+  }
+
+  isForceMutedUid(id: string): boolean {
+    const t = id.trim();
+    if (t === '') return false;
+    if (this.forceMutedUids.has(t)) return true;
+    if (this._isOwnAlias(t)) return this.forceMutedUids.has(this.selfId) || [...this.forceMutedUids].some((x) => this._isOwnAlias(x));
+    return false;
+  }
+
+  isForceMutedSelf(): boolean {
+    return this.isForceMutedUid(this.selfId) || [...this.forceMutedUids].some((x) => this.id.isSelfUserId(x));
+  }
+
+  liveUserIds(): Set<string> {
+    const out = new Set<string>();
+    const put = (v: string | null | undefined) => {
+      const t = (v ?? '').trim();
+      if (t !== '' && !MASKED.has(t)) out.add(t);
+    };
+    for (const [k, p] of this.roomSync.state?.presence ?? []) {
+      put(k);
+      put(p.uid);
+      put(p.numericId);
+    }
+    for (const s of this.seats) {
+      if (s.kind !== 'occupied') continue;
+      put(s.userId);
+      if (s.isSelf) {
+        put(this.selfId);
+        put(this.id.storeUid());
+        put(this.id.numericId());
+      }
+    }
+    for (const m of this.audience) {
+      put(m.id);
+      if (m.self) put(this.selfId);
+    }
+    return out;
+  }
+
+  idInLive(id: string, live: Set<string>): boolean {
+    const t = id.trim();
+    if (t === '') return false;
+    if (live.has(t)) return true;
+    const s = RoomSession.instance;
+    if (this._isOwnAlias(t) && s.inRoom && s.roomId === this.roomKey) return true;
+    try {
+      const snap = SocialStore.instance.cachedPublicOf(t);
+      return !!snap && (live.has(snap.uid) || live.has(snap.numericId));
+    } catch {
+      return false;
+    }
+  }
+
+  adminsStillInRoom(ids: Set<string>): Set<string> {
+    if (ids.size === 0 || (this.joinedAtMs > 0 && Date.now() - this.joinedAtMs <= 2499)) return ids;
+    const live = this.liveUserIds();
+    if (live.size === 0) return ids;
+    return normalizeAdminUids([...ids].filter((a) => this.idInLive(a, live)));
+  }
+
+  recomputeMyRole(): void {
+    const host = (this.roomSync.state?.hostId ?? '').trim();
+    let role: RoomRole;
+    if (this.props.asOwner || (host !== '' && (host === this.selfId || this._isOwnAlias(host)))) role = 'owner';
+    else if (this.isAdminUid(this.selfId) || [...this.adminUids].some((a) => this._isOwnAlias(a))) role = 'admin';
+    else role = 'member';
+    if (role === this.myRole) return;
+    this.myRole = role;
+    RoomSession.instance.tvCanControl = role === 'owner' || role === 'admin';
+    for (const id of [this.selfId, this.id.numericId(), this.id.storeUid()]) if (id.trim() !== '') this.roles.set(id.trim(), role);
+  }
+
+  applyAdminRolesToSeats(): void {
+    if (this.seats.length === 0) return;
+    const host = (this.roomSync.state?.hostId ?? '').trim();
+    let changed = false;
+    const next = this.seats.map((s) => {
+      if (s.kind !== 'occupied') return s;
+      const uid = (s.userId ?? '').trim();
+      const own = s.isSelf;
+      let role: RoomRole = s.role;
+      if (s.role === 'owner' || (host !== '' && uid === host)) role = 'owner';
+      else if (uid !== '' && this.isAdminUid(uid)) role = 'admin';
+      else if (own && (this.myRole === 'admin' || this.myRole === 'owner')) role = this.myRole;
+      else if (s.role === 'admin') role = 'member';
+      if (uid !== '') this.roles.set(uid, role);
+      if (role === s.role) return s;
+      changed = true;
+      return s.copyWith({ role });
+    });
+    if (changed) this._publishSeats(next);
+  }
+
+  protected override _afterMirror(): void {
+    this.applyAdminRolesToSeats();
+  }
+
+  /** Admins who left the room lose the role (the owner then publishes). */
+  dropAbsentAdmins(): boolean {
+    if (this.adminUids.size === 0 || !this._onFirestore) return false;
+    const keep = this.adminsStillInRoom(this.adminUids);
+    if (keep.size === this.adminUids.size && [...this.adminUids].every((a) => keep.has(a))) return false;
+    for (const a of this.adminUids) if (!keep.has(a)) this.roles.set(a, 'member');
+    this.adminUids = new Set(keep);
+    this.recomputeMyRole();
+    this.applyAdminRolesToSeats();
+    if (this.props.asOwner || this.myRole === 'owner') void this.publishRoomCtrl();
+    return true;
+  }
+
+  // ───────── apply ─────────
+
+  applyRoomCtrlRemote(d: Record<string, unknown>): void {
+    const approval = d.micApprovalMode === true;
+    const applyLocked = d.micApplyLocked === true;
+    const ann = text(d.announcement);
+    const hasAdmins = 'adminUids' in d;
+    const docAdmins = Array.isArray(d.adminUids) ? normalizeAdminUids(d.adminUids.map(text).filter((x) => x !== '' && x !== 'me')) : new Set<string>();
+    const hasReqs = 'micReqs' in d;
+    const reqs = Array.isArray(d.micReqs) ? d.micReqs.map(parseMicRequest).filter((r): r is MicSeatRequest => r !== null) : [];
+    if (Array.isArray(d.forceMuted)) {
+      this.forceMutedUids = new Set(d.forceMuted.map(text).filter((x) => x !== '' && x !== 'me'));
+      if (this.isForceMutedSelf()) {
+        this.micMuted = true;
+        if (this.mySeatIndex !== null) this.roomSync.patchSeat(this.mySeatIndex, (s) => s.copyWith({ muted: true, talking: false }));
+      }
+    }
+    if (isMap(d.kickBans)) {
+      const now = Date.now();
+      this.kickBans.clear();
+      for (const [k, v] of Object.entries(d.kickBans)) {
+        const key = k.trim();
+        const until = int(v);
+        if (key !== '' && until > now) this.kickBans.set(key, until);
+      }
+    }
+    if (isMap(d.kick) && this._applyKick(d.kick, hasAdmins ? docAdmins : this.adminUids)) return;
+    const ref = this.joinedAtMs > 0 ? this.joinedAtMs : Date.now();
+    if (isMap(d.seatInvite) && this.isCtrlTargetMe(text(d.seatInvite.uid))) {
+      const seq = int(d.seatInvite.seq);
+      const at = int(d.seatInvite.atMs);
+      if (seq > this.seatInviteSeq) {
+        if (at > 0 && at < ref - 1500) {
+          this.seatInviteSeq = seq;
+          this._log(`skip stale seatInvite seq=${seq} at=${at} join=${ref}`);
+        } else if (!this.consentDialogOpen) {
+          this.seatInviteSeq = seq;
+          const invite = d.seatInvite;
+          queueMicrotask(() => this._mounted && RoomScreenSeams.showSeatInvite(invite));
+        }
+      }
+    }
+    if (isMap(d.adminInvite)) {
+      const inv = d.adminInvite;
+      if (this.isCtrlTargetMe(text(inv.by))) this.pendingAdminInvite = { uid: text(inv.uid), seq: int(inv.seq) };
+      const seq = int(inv.seq);
+      if (this.isCtrlTargetMe(text(inv.uid)) && seq > this.adminInviteSeq && !this.consentDialogOpen) {
+        this.adminInviteSeq = seq;
+        const at = int(inv.atMs);
+        if (at > 0 && at < ref - 1500) {
+          this._log(`skip stale adminInvite seq=${seq} at=${at} join=${ref}`);
+          void RoomScreenSeams.clearAdminInviteOnServer().catch((e) => this._log(`clear adminInvite: ${errText(e)}`));
+        } else queueMicrotask(() => this._mounted && RoomScreenSeams.showAdminInvite(inv));
+      }
+    }
+    let admins = this.adminsStillInRoom(hasAdmins ? docAdmins : normalizeAdminUids(this.adminUids));
+    if (isMap(d.adminInviteRsp) && int(d.adminInviteRsp.seq) > this.adminInviteRspSeq) {
+      const rsp = d.adminInviteRsp;
+      this.adminInviteRspSeq = int(rsp.seq);
+      const uid = text(rsp.uid);
+      const p = this.pendingAdminInvite;
+      if (rsp.accept === true && uid !== '' && (this.myRole === 'owner' || this.props.asOwner) && p && p.seq === int(rsp.seq) && p.uid === uid) {
+        this.pendingAdminInvite = null;
+        admins = normalizeAdminUids([uid]);
+        this._replaceAdmins(admins);
+        void this.publishRoomCtrl();
+        this.mediaHint(`${text(rsp.name) || 'Thành viên'} · QTV`);
+      }
+    }
+    this.micApprovalMode = approval;
+    this.micApplyLocked = applyLocked;
+    if (ann !== '') this.announcement = ann;
+    this._replaceAdmins(admins);
+    if (hasReqs) this.micRequests = reqs;
+    this.recomputeMyRole();
+    for (const s of this.seats) {
+      const uid = (s.userId ?? '').trim();
+      if (s.kind !== 'occupied' || uid === '') continue;
+      if (s.role === 'owner') this.roles.set(uid, 'owner');
+      else if (this.isAdminUid(uid)) this.roles.set(uid, 'admin');
+      else if (this.roles.get(uid) === 'admin') this.roles.set(uid, 'member');
+    }
+    this.applyAdminRolesToSeats();
+    this.notify();
+  }
+
+  private _replaceAdmins(next: Set<string>): void {
+    for (const old of this.adminUids) if (!next.has(old)) this.roles.set(old, 'member');
+    for (const a of next) this.roles.set(a, 'admin');
+    this.adminUids = new Set(next);
+  }
+
+  /** True when the kick ended this snapshot's handling. */
+  private _applyKick(k: Record<string, unknown>, admins: Set<string>): boolean {
+    const uid = text(k.uid);
+    const seq = int(k.seq);
+    const at = int(k.atMs);
+    const until = k.banUntilMs === undefined ? at + KICK_BAN_MS : int(k.banUntilMs, at + KICK_BAN_MS);
+    const aimed = uid !== '' && (uid === this.selfId || this.id.isSelfUserId(uid));
+    const by = text(k.by);
+    const host = (this.roomSync.state?.hostId ?? '').trim();
+    const staff = by !== '' && (by === host || admins.has(by));
+    if (aimed && staff && seq > this.kickSeq && at >= this.joinedAtMs - 2000 && !this.props.asOwner) {
+      this.kickSeq = seq;
+      if (SocialStore.instance.isKickImmune) {
+        this.mediaHint('🛡️ SVIP 7 · chống đá khỏi phòng');
+        return true;
+      }
+      void RoomModeration.instance.banAfterKick(this.roomKey, this.selfId, until).catch(() => {});
+      this.mediaHint(`Bạn bị ${text(k.byName) || 'Chủ phòng'} mời ra · cấm vào lại ${RoomModeration.formatCountdown(until - Date.now())}`);
+      RoomScreenSeams.forceLeaveAfterKick();
+      this.kickedOut();
+      return true;
+    }
+    if (seq > this.kickSeq) this.kickSeq = seq;
+    return false;
+  }
+
+  /** The kicked user's screen leaves the room. */
+  protected abstract kickedOut(): void;
+
+  // ───────── publish ─────────
+
+  async publishRoomCtrl(o: { includeReqs?: boolean; kick?: Record<string, unknown> } = {}): Promise<void> {
+    if (!this._onFirestore) return;
+    const now = Date.now();
+    this.ctrlWrittenAtMs = now;
+    for (const [k, v] of [...this.kickBans]) if (v <= now) this.kickBans.delete(k);
+    const data: Record<string, unknown> = {
+      micApprovalMode: this.micApprovalMode,
+      micApplyLocked: this.micApplyLocked,
+      announcement: this.announcement.trim(),
+      forceMuted: [...this.forceMutedUids],
+      kickBans: Object.fromEntries(this.kickBans),
+    };
+    if (this.props.asOwner || this.myRole === 'owner') data.adminUids = [...normalizeAdminUids(this.adminUids)];
+    if (o.includeReqs) data.micReqs = this.micReqsPayload(now);
+    if (o.kick) data.kick = o.kick;
+    await RoomFirestore.instance.setRoomCtrl(data, this.roomKey);
+  }
+
+  micReqsPayload(atMs: number): Record<string, unknown>[] {
+    return this.micRequests.map((r) => ({
+      uid: r.uid,
+      name: r.name,
+      seatId: r.seatId,
+      ...(r.avatarUrl && r.avatarUrl.trim() !== '' ? { avatarUrl: r.avatarUrl } : {}),
+      svip: r.svip,
+      vip: r.vip,
+      level: r.level,
+      atMs,
+    }));
+  }
+}

@@ -1,0 +1,171 @@
+// The room screen's side of the relay socket: join its room, announce the own seat, keep the roster
+// of who is online, and keep the overlay of seats reported over the socket, which wins over the
+// synced seats until the socket reports that seat again (a seat change shows at once everywhere).
+import { errText } from '../../base/log';
+import { RoomVpsSocket, type VpsMessage } from '../runtime/room-vps-socket';
+import { SeatData } from '../sync/seat-data';
+import { RoomScreenVoice } from './room-screen-voice';
+
+const asInt = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : null);
+const asText = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
+const isMap = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+export class VpsFieldError extends Error {}
+
+/** A reported seat; a present field of the wrong type ends the handling of its message. */
+export function seatFromVps(m: Record<string, unknown>, index: number, isSelf: (id: string) => boolean): SeatData {
+  const num = (k: string): number | null => {
+    if (m[k] === undefined || m[k] === null) return null;
+    const n = asInt(m[k]);
+    if (n === null) throw new VpsFieldError(`${k} is not a number`);
+    return n;
+  };
+  const level = num('level');
+  const svip = num('svip') ?? 0;
+  const uid = asText(m.uid).trim();
+  const rx = [m.reaction, m.code, m.sticker].map((x) => asText(x).trim()).find((x) => x !== '') ?? '';
+  const role = m.role === 'owner' ? 'owner' : m.role === 'admin' ? 'admin' : 'member';
+  return new SeatData({
+    id: index,
+    name: asText(m.name),
+    level: level ?? undefined,
+    kind: 'occupied',
+    role,
+    svipTier: Math.min(7, Math.max(0, svip)),
+    muted: m.muted === true,
+    isSelf: uid !== '' && isSelf(uid),
+    userId: uid,
+    avatarPath: asText(m.avatar),
+    reactionEmoji: rx || undefined,
+  });
+}
+
+export abstract class RoomScreenVps extends RoomScreenVoice {
+  private _vpsSubs: (() => void)[] = [];
+
+  bindVpsSocket(): void {
+    const sock = RoomVpsSocket.instance;
+    for (const u of this._vpsSubs.splice(0)) u();
+    const avatar = this._ownSeatAvatar();
+    void sock
+      .join({ avatar, host: this.props.asOwner, name: this.id.myPublicRoomName(), room: this.roomKey, title: this.displayTitle, uid: this.selfId })
+      .then(() => sock.joinLobby())
+      .catch((e) => this._log(`vps join: ${errText(e)}`));
+    this._vpsSubs.push(
+      sock.onSeat.listen((m) => this.onVpsSeat(m)),
+      sock.onOnline.listen((m) => this.onVpsRoster(m)),
+      sock.onRoomClosed.listen(() => this._mounted && this.onRoomClosedByRelay()),
+    );
+    if (this.mySeatIndex !== null && this.mySeatIndex < this.seats.length) this.announceSeat(this.mySeatIndex);
+  }
+
+  protected abstract onRoomClosedByRelay(): void;
+
+  protected _unbindVps(): void {
+    for (const u of this._vpsSubs.splice(0)) u();
+    void RoomVpsSocket.instance.leave().catch(() => {});
+  }
+
+  protected _ownSeatAvatar(): string {
+    return (this.id.mySeatPublicAvatarUrl() ?? '').trim() || (this.id.publicAvatarUrl() ?? '').trim() || (this.id.mySyncAvatarPath() ?? '').trim();
+  }
+
+  announceSeat(index: number): void {
+    RoomVpsSocket.instance.emitSeat({
+      avatar: this._ownSeatAvatar(),
+      level: Math.min(7, Math.max(0, this.id.level())),
+      muted: this.micMuted,
+      name: this.id.myPublicRoomName(),
+      role: this.myRole,
+      seatId: index,
+      svip: this.hidden ? 0 : this._ownSvipTier(),
+      uid: this.selfId,
+    });
+  }
+
+  onVpsRoster(m: VpsMessage): void {
+    if (!this._mounted) return;
+    const before = `${this.rosterCount}|${this.rosterUids.join(',')}`;
+    this.ingestVpsRoster(m);
+    if (`${this.rosterCount}|${this.rosterUids.join(',')}` === before) return;
+    this.syncAudienceFromPresence();
+    this.notify();
+  }
+
+  ingestVpsRoster(m: VpsMessage): void {
+    const n = asInt(m.n);
+    if (n !== null) this.rosterCount = n;
+    if (Array.isArray(m.uids)) this.rosterUids = m.uids.map((u) => asText(u).trim()).filter((u) => u !== '');
+    if (isMap(m.people)) {
+      this.rosterPeople.clear();
+      for (const [k, v] of Object.entries(m.people)) {
+        if (k.trim() !== '' && isMap(v)) this.rosterPeople.set(k.trim(), { name: asText(v.name), avatar: asText(v.avatar) });
+      }
+    }
+  }
+
+  onVpsSeat(m: VpsMessage): void {
+    if (!this._mounted) return;
+    try {
+      const isSelf = (id: string) => this.id.isSelfUserId(id);
+      if (m.t === 'snap') {
+        this.ingestVpsRoster(m);
+        const named = new Set<number>();
+        if (isMap(m.seats)) {
+          for (const [key, v] of Object.entries(m.seats)) {
+            if (!isMap(v)) continue;
+            const idx = v.seatId !== undefined ? asInt(v.seatId) : Number.parseInt(key, 10);
+            if (idx === null || !Number.isFinite(idx) || idx < 0 || asText(v.uid).trim() === '') continue;
+            named.add(idx);
+            this.vpsSeats.set(idx, seatFromVps(v, idx, isSelf));
+          }
+        }
+        if (this.seats.length > 0) {
+          for (const s of this.seats) {
+            if (named.has(s.id)) continue;
+            if (s.kind === 'occupied' && (s.isSelf || this.id.isSelfUserId(s.userId ?? null))) continue;
+            this.vpsSeats.set(s.id, SeatData.empty(s.id));
+          }
+          this.mirrorSeatsFromSync();
+          void this.syncZegoWithSeats();
+        }
+        this.syncAudienceFromPresence();
+        this.notify();
+        return;
+      }
+      if (m.t === 'seat') {
+        const uid = asText(m.uid);
+        if (uid === '') return;
+        const idx = m.seatId === undefined ? -1 : asInt(m.seatId);
+        if (idx === null) throw new VpsFieldError('seatId is not a number');
+        if (idx < 0 || idx >= this.seats.length) return;
+        const seat = seatFromVps(m, idx, isSelf);
+        for (const [k, v] of [...this.vpsSeats]) if (k !== idx && v.userId === seat.userId) this.vpsSeats.delete(k);
+        this.vpsSeats.set(idx, seat);
+      } else if (m.t === 'leave_seat') {
+        const uid = asText(m.uid).trim();
+        const idx = m.seatId === undefined ? -1 : asInt(m.seatId);
+        if (idx === null) throw new VpsFieldError('seatId is not a number');
+        if (idx >= 0 && idx < this.seats.length) this.vpsSeats.set(idx, SeatData.empty(idx));
+        if (uid !== '') {
+          for (const [k, v] of [...this.vpsSeats]) {
+            const vu = (v.userId ?? '').trim();
+            if (vu !== '' && (vu === uid || (this.id.isSelfUserId(vu) && this.id.isSelfUserId(uid)))) this.vpsSeats.set(k, SeatData.empty(k));
+          }
+          if (this.isSelfId(uid)) {
+            this.roomSync.leaveSeat(this.selfId);
+            void this.voice.stopPublish().catch(() => {});
+          }
+        }
+      } else {
+        return;
+      }
+      this.mirrorSeatsFromSync();
+      this.syncAudienceFromPresence();
+      this.notify();
+      void this.syncZegoWithSeats();
+    } catch (e) {
+      this._log(`vps seat: ${errText(e)}`);
+    }
+  }
+}

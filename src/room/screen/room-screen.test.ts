@@ -1,0 +1,462 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SocialStore } from '../../account/social-store';
+import { FirebaseBootstrap } from '../../core/firebase-bootstrap';
+import { LogSink } from '../../base/log';
+import { GUEST_UID, HOST_UID, memPlatform, onDevice, otherDevice, settle, signIn } from '../room-test-kit';
+import { RoomSession } from '../runtime/room-session';
+import { RoomFirestore } from '../sync/room-firestore';
+import { RoomScreenController } from './room-screen-controller';
+import { openRoom, HOSTING_TITLE } from './room-screen-open';
+import { SEAT_HINTS } from './room-screen-seats';
+
+function profile(numericId: string, name: string) {
+  const st = SocialStore.instance;
+  st.profile = st.profile.copyWith({ numericId, displayName: name, onboardingComplete: true });
+}
+
+async function hostOpens(): Promise<RoomScreenController> {
+  signIn(HOST_UID);
+  profile('111111', 'Minh');
+  expect(await RoomSession.instance.enterAsync({ title: 'Phòng Minh', asOwner: true, roomId: '111111' })).toBeNull();
+  const c = new RoomScreenController({ title: 'Phòng Minh', roomId: '111111', asOwner: true });
+  c.start();
+  await c.bootstrap;
+  await settle(10);
+  return c;
+}
+
+async function guestOpens(roomId = '111111'): Promise<RoomScreenController> {
+  const db = memPlatform().db;
+  await db.set(db.doc(`rooms/${roomId}`), { hostId: 'hostX', title: 'Phòng X', category: 'Giao lưu', capacity: 8, closed: false, updatedAtMs: Date.now() });
+  signIn(GUEST_UID);
+  profile('222222', 'Lan');
+  expect(await RoomSession.instance.enterAsync({ title: 'Phòng X', roomId })).toBeNull();
+  const c = new RoomScreenController({ title: 'Phòng X', roomId, asOwner: false });
+  c.start();
+  await c.bootstrap;
+  await settle(10);
+  return c;
+}
+
+const lines = () => LogSink.lines().join('\n');
+let open: RoomScreenController | null = null;
+
+afterEach(() => {
+  open?.dispose();
+  open = null;
+  vi.useRealTimers();
+});
+
+describe('the room screen', () => {
+  it('a host sees the own seat at once and after sync, starts muted, and the trace names the bootstrap', async () => {
+    open = await hostOpens();
+    expect(open.seats).toHaveLength(8);
+    expect(open.seats[0]).toMatchObject({ kind: 'occupied', isSelf: true, role: 'owner' });
+    expect(open.mySeatIndex).toBe(0);
+    expect(open.micMuted).toBe(true);
+    expect(lines()).toContain('[Rt] Vào phòng · bắt đầu đồng bộ');
+    expect(lines()).toMatch(/Phòng sẵn sàng \(ghế \+ chat\)/);
+    const seat0 = await memPlatform().db.get(memPlatform().db.doc('rooms/111111/seats/0'));
+    expect(seat0.data()?.userId).toBe(HOST_UID);
+  });
+
+  it('a guest taps an empty seat: "Ghế trống" with "Lên ghế"; sits; a second sit within 2.8 s is refused', async () => {
+    open = await guestOpens();
+    const c = open;
+    const tap = c.onSeatTap(c.seats[3]!);
+    expect(c.sheet).toMatchObject({ kind: 'seat', title: 'Ghế trống', rows: [{ id: 'move_or_sit', label: 'Lên ghế' }, { id: 'cancel', label: 'Hủy' }] });
+    c.answerSheet('move_or_sit');
+    await tap;
+    expect(c.seats[3]).toMatchObject({ kind: 'occupied', isSelf: true });
+    expect(c.mySeatIndex).toBe(3);
+    await c.trySit(c.seats[5]!);
+    expect(c.hint).toBe(SEAT_HINTS.guard);
+    await settle(20);
+    const s3 = await memPlatform().db.get(memPlatform().db.doc('rooms/111111/seats/3'));
+    expect(s3.data()?.userId).toBe(GUEST_UID);
+  });
+
+  it('the owner gets the full sheet on an empty seat and "Ghế đã khóa" on a locked one; a member only a hint', async () => {
+    open = await hostOpens();
+    const c = open;
+    const t1 = c.onSeatTap(c.seats[2]!);
+    expect(c.sheet).toMatchObject({ title: 'Chọn hành động' });
+    expect((c.sheet as { rows: { label: string }[] }).rows.map((r) => r.label)).toEqual(['Chuyển ghế', 'Đóng ghế', 'Tắt mic', 'Mời bật mic', 'Hủy']);
+    c.answerSheet('close');
+    await t1;
+    await settle(5);
+    expect(c.seats[2]!.kind).toBe('locked');
+    const t2 = c.onSeatTap(c.seats[2]!);
+    expect((c.sheet as { title: string; rows: { label: string }[] }).rows.map((r) => r.label)).toEqual(['Mở ghế', 'Tắt mic', 'Hủy']);
+    expect((c.sheet as { title: string }).title).toBe('Ghế đã khóa');
+    c.answerSheet(null);
+    await t2;
+    c.myRole = 'member';
+    await c.onSeatTap(c.seats[2]!);
+    expect(c.hint).toBe('Ghế đang khóa');
+  });
+
+  it('the mic button without a seat sits on the first empty seat; seated it mutes and unmutes; force-muted it says why', async () => {
+    open = await guestOpens();
+    const c = open;
+    c.toggleMute();
+    await settle(10);
+    expect(c.mySeatIndex).toBe(1);
+    expect(c.micMuted).toBe(true);
+    c.toggleMute();
+    expect(c.micMuted).toBe(false);
+    expect(c.seats[1]!.muted).toBe(false);
+    c.toggleMute();
+    expect(c.micMuted).toBe(true);
+    c.forceMutedUids.add('222222');
+    c.toggleMute();
+    expect(c.hint).toBe('Mic bị Chủ/QTV khóa · chờ họ mở lại');
+    c.forceMutedUids.clear();
+    c.goUpToSeat();
+    expect(c.hint).toBe('Bạn đang trên ghế');
+  });
+
+  it('back closes the chat input first, is ignored for 280 ms, then minimises and never leaves', async () => {
+    open = await guestOpens();
+    const c = open;
+    c.chatInputOpen = true;
+    c.handleRoomBack();
+    expect(c.chatInputOpen).toBe(false);
+    c.handleRoomBack();
+    expect(RoomSession.instance.minimized).toBe(false);
+    await new Promise((r) => setTimeout(r, 300));
+    c.handleRoomBack();
+    expect(RoomSession.instance.minimized).toBe(true);
+    expect(RoomSession.instance.inRoom).toBe(true);
+  });
+
+  it('"Thoát Phòng" frees the seat, removes the presence and ends the session', async () => {
+    open = await guestOpens();
+    const c = open;
+    c.goUpToSeat();
+    await settle(20);
+    expect(c.mySeatIndex).toBe(1);
+    const exit = c.openExitMenu();
+    expect(c.sheet).toEqual({ kind: 'exit' });
+    c.answerSheet('leave');
+    await exit;
+    await settle(30);
+    expect(RoomSession.instance.inRoom).toBe(false);
+    const db = memPlatform().db;
+    expect((await db.get(db.doc('rooms/111111/seats/1'))).data()?.kind).toBe('empty');
+    expect((await db.get(db.doc(`rooms/111111/presence/${GUEST_UID}`))).exists).toBe(false);
+  });
+
+  it('another device sees the guest sit', async () => {
+    open = await guestOpens();
+    const other = otherDevice(HOST_UID);
+    open.goUpToSeat();
+    // the claim may lose a race with the join's own seat clean-up and wait out the transaction back-off
+    await vi.waitFor(
+      async () => {
+        const seen = await onDevice(other, () => RoomFirestore.instance.db()!.get(RoomFirestore.instance.seatRef('111111', 1)!));
+        expect(seen.data()).toMatchObject({ kind: 'occupied', userId: GUEST_UID });
+      },
+      { timeout: 6000, interval: 50 },
+    );
+  });
+});
+
+describe('opening a room', () => {
+  beforeEach(() => {
+    signIn(HOST_UID);
+    profile('111111', 'Minh');
+  });
+
+  it('asks a host before going to another room; "Ở lại" changes nothing; a refusal is shown', async () => {
+    expect(await RoomSession.instance.enterAsync({ title: 'Phòng Minh', asOwner: true, roomId: '111111' })).toBeNull();
+    const asked: string[] = [];
+    const snacks: string[] = [];
+    await openRoom({ title: 'B', roomId: '999999' }, { confirmLeaveHosted: async (t) => (asked.push(t), false), snack: (s) => snacks.push(s) });
+    expect(asked).toEqual([HOSTING_TITLE]);
+    expect(RoomSession.instance.roomId).toBe('111111');
+    // a room that is not open, asked for by id alone, is refused
+    await openRoom({ title: '', roomId: '999999' }, { confirmLeaveHosted: async () => true, snack: (s) => snacks.push(s) });
+    expect(snacks).toHaveLength(1);
+    expect(snacks[0]).toMatch(/999999/);
+    // a refused entry leaves the host in the own room
+    expect(RoomSession.instance.roomId).toBe('111111');
+    // opening the own room again asks nothing
+    await openRoom({ title: 'Phòng Minh', roomId: '111111', asOwner: true }, { confirmLeaveHosted: async (t) => (asked.push(t), false), snack: () => {} });
+    expect(asked).toHaveLength(1);
+  });
+
+  it('Firebase ready 1 s after entry rebinds to the Firestore service', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    open = await guestOpens();
+    // pretend the first bind was local: Firebase goes away, a new screen starts, and comes back
+    open.dispose();
+    FirebaseBootstrap.ready = false;
+    const c = new RoomScreenController({ title: 'Phòng X', roomId: '111111', asOwner: false });
+    open = c;
+    c.start();
+    setTimeout(() => (FirebaseBootstrap.ready = true), 1000);
+    await vi.advanceTimersByTimeAsync(3500);
+    await c.bootstrap;
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(lines()).toContain('[Room] late multiparty ready · re-attach Firebase');
+  });
+});
+
+describe('voice in the room', () => {
+  it('publishes the mic only while seated and unmuted; a muted seat never talks; the poll rests while minimised', async () => {
+    const { voicePlatform } = await import('../runtime/voice-test-kit');
+    voicePlatform();
+    const db = memPlatform().db;
+    await db.set(db.doc('rooms/111111'), { hostId: 'hostX', title: 'Phòng X', category: 'Giao lưu', capacity: 8, closed: false, updatedAtMs: Date.now() });
+    signIn(GUEST_UID);
+    profile('222222', 'Lan');
+    expect(await RoomSession.instance.enterAsync({ title: 'Phòng X', roomId: '111111' })).toBeNull();
+    const c = new RoomScreenController({ title: 'Phòng X', roomId: '111111', asOwner: false });
+    open = c;
+    c.start();
+    await c.bootstrap;
+    await vi.waitFor(() => expect(memPlatform().voice.lastRoom?.localParticipant).toBeTruthy());
+    const room = memPlatform().voice.lastRoom!;
+    const lp = room.localParticipant!;
+    c.goUpToSeat();
+    await settle(20);
+    expect(lp.isMicrophoneEnabled).toBe(false);
+    c.toggleMute();
+    await vi.waitFor(() => expect(lp.isMicrophoneEnabled).toBe(true));
+    // the user speaks: the own seat talks
+    lp.isSpeaking = true;
+    await vi.waitFor(() => expect(c.seats[1]!.talking).toBe(true), { timeout: 2000 });
+    c.toggleMute();
+    await vi.waitFor(() => expect(lp.isMicrophoneEnabled).toBe(false));
+    await settle(5);
+    expect(c.seats[1]!.talking).toBe(false);
+    await new Promise((r) => setTimeout(r, 300));
+    expect(c.seats[1]!.talking).toBe(false);
+    // the 90 ms poll runs while shown and rests while minimised
+    const poll = vi.spyOn(c, 'applyZegoTalkingToSeats');
+    await new Promise((r) => setTimeout(r, 300));
+    expect(poll.mock.calls.length).toBeGreaterThanOrEqual(2);
+    RoomSession.instance.minimize();
+    poll.mockClear();
+    await new Promise((r) => setTimeout(r, 300));
+    expect(poll).not.toHaveBeenCalled();
+  });
+});
+
+describe('the bootstrap limits', () => {
+  it('an attach that never answers is logged after 22 s and the bootstrap goes on', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: false });
+    signIn(HOST_UID);
+    profile('111111', 'Minh');
+    expect(await RoomSession.instance.enterAsync({ title: 'Phòng Minh', asOwner: true, roomId: '111111' })).toBeNull();
+    const { RoomSyncFirebase } = await import('../sync/room-sync-firebase');
+    vi.spyOn(RoomSyncFirebase.instance, 'attachAsync').mockReturnValue(new Promise(() => {}));
+    const c = new RoomScreenController({ title: 'Phòng Minh', roomId: '111111', asOwner: true });
+    open = c;
+    c.start();
+    await vi.advanceTimersByTimeAsync(21_900);
+    expect(lines()).not.toContain('attachAsync: timeout');
+    expect(c.joinedAtMs).toBe(0);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(lines()).toContain('[Room] attachAsync: timeout 22000ms');
+    expect(c.joinedAtMs).toBeGreaterThan(0);
+  });
+
+  it('a host whose seat is gone after attach claims seat 0 again', async () => {
+    signIn(HOST_UID);
+    profile('111111', 'Minh');
+    expect(await RoomSession.instance.enterAsync({ title: 'Phòng Minh', asOwner: true, roomId: '111111' })).toBeNull();
+    const { RoomSyncFirebase } = await import('../sync/room-sync-firebase');
+    const { SeatData } = await import('../sync/seat-data');
+    const svc = RoomSyncFirebase.instance;
+    const real = svc.attachAsync.bind(svc);
+    vi.spyOn(svc, 'attachAsync').mockImplementation(async (a) => {
+      await real(a);
+      svc.patchSeat(0, () => SeatData.empty(0));
+    });
+    const claim = vi.spyOn(svc, 'claimSeatAsync');
+    const c = new RoomScreenController({ title: 'Phòng Minh', roomId: '111111', asOwner: true });
+    open = c;
+    c.start();
+    await c.bootstrap;
+    await settle(10);
+    expect(lines()).toContain('[Room] host missing seat after attach · re-claim 0');
+    expect(claim).toHaveBeenCalledWith(expect.objectContaining({ seatId: 0, role: 'owner', forSelf: true, userId: HOST_UID }));
+    expect(lines()).toContain('[Room] host re-claim seat0 → true');
+  });
+});
+
+describe('seats over the relay', () => {
+  it('a user reported on another seat moves there; a snap makes the relay authoritative except for the own seat', async () => {
+    open = await guestOpens();
+    const c = open;
+    const { RoomVpsSocket } = await import('../runtime/room-vps-socket');
+    const sock = RoomVpsSocket.instance;
+    c.goUpToSeat();
+    await settle(20);
+    expect(c.mySeatIndex).toBe(1);
+    sock.onSeat.add({ t: 'seat', seatId: 3, uid: 'U', name: 'Ú', muted: true, svip: 2, role: 'member' });
+    await settle(2);
+    expect(c.seats[3]).toMatchObject({ kind: 'occupied', userId: 'U', name: 'Ú', muted: true, svipTier: 2 });
+    sock.onSeat.add({ t: 'seat', seatId: 4, uid: 'U', name: 'Ú' });
+    await settle(2);
+    expect(c.seats[3]!.kind).toBe('empty');
+    expect(c.seats[4]!.userId).toBe('U');
+    // a wrong-typed seat id changes nothing
+    sock.onSeat.add({ t: 'seat', seatId: 'x', uid: 'V' });
+    await settle(2);
+    expect(c.seats.some((s) => s.userId === 'V')).toBe(false);
+    expect(lines()).toContain('[Room] vps seat: seatId is not a number');
+
+    c.lockSeat(6);
+    await settle(5);
+    sock.onSeat.add({ t: 'snap', n: 3, uids: ['H', 'U', GUEST_UID], seats: { 0: { uid: 'H', name: 'Chủ', role: 'owner' } } });
+    await settle(2);
+    expect(c.seats[0]).toMatchObject({ userId: 'H', role: 'owner' });
+    expect(c.seats[1]).toMatchObject({ kind: 'occupied', isSelf: true });
+    expect([2, 3, 4, 5, 6, 7].map((i) => c.seats[i]!.kind)).toEqual(['empty', 'empty', 'empty', 'empty', 'empty', 'empty']);
+    expect(c.rosterCount).toBe(3);
+  });
+
+  it('a leave of the own user empties the seat, tells room sync and stops the mic', async () => {
+    open = await guestOpens();
+    const c = open;
+    const { RoomVpsSocket } = await import('../runtime/room-vps-socket');
+    c.goUpToSeat();
+    await settle(20);
+    const leave = vi.spyOn(c.roomSync, 'leaveSeat');
+    const stop = vi.spyOn(c.voice, 'stopPublish');
+    RoomVpsSocket.instance.onSeat.add({ t: 'leave_seat', seatId: 1, uid: GUEST_UID });
+    await settle(2);
+    expect(c.seats[1]!.kind).toBe('empty');
+    expect(leave).toHaveBeenCalledWith(GUEST_UID);
+    expect(stop).toHaveBeenCalled();
+  });
+
+  it('the same roster twice rebuilds nothing', async () => {
+    open = await guestOpens();
+    const c = open;
+    c.ingestVpsRoster({ n: 2, uids: ['a', 'b'] });
+    const rebuild = vi.spyOn(c, 'syncAudienceFromPresence');
+    c.onVpsRoster({ t: 'online', n: 2, uids: ['a', 'b'] });
+    expect(rebuild).not.toHaveBeenCalled();
+    c.onVpsRoster({ t: 'online', n: 3, uids: ['a', 'b', 'c'] });
+    expect(rebuild).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('who sits on a seat', () => {
+  it('a local_ id on seat 3 resolves to the one real presence there; seat 0 "Chủ phòng" to the host when the host sits there', async () => {
+    open = await guestOpens();
+    const c = open;
+    const { RoomPresenceSnap } = await import('../sync/room-sync-service');
+    const { SeatData } = await import('../sync/seat-data');
+    const st = c.roomSync.state!;
+    const presence = new Map(st.presence);
+    presence.set('real_uid_3', new RoomPresenceSnap({ uid: 'real_uid_3', displayName: 'Ba', numericId: '333333', seatId: 3, lastSeenMs: Date.now() }));
+    presence.set('hostX', new RoomPresenceSnap({ uid: 'hostX', displayName: 'Chủ', numericId: '999999', seatId: 0, lastSeenMs: Date.now() }));
+    vi.spyOn(c.roomSync, 'state', 'get').mockReturnValue(st.copyWith({ presence }));
+    expect(c.resolveSeatUserId(new SeatData({ id: 3, name: 'Ba', kind: 'occupied', userId: 'local_123' }))).toBe('real_uid_3');
+    expect(c.resolveSeatUserId(new SeatData({ id: 0, name: 'Chủ phòng', kind: 'occupied' }))).toBe('hostX');
+    expect(c.resolveSeatUserId(new SeatData({ id: 5, name: '', kind: 'occupied', isSelf: true }))).toBe(GUEST_UID);
+  });
+});
+
+describe('the room control document', () => {
+  it('applies the admin (first id only), force-mutes by numeric id, and ignores snapshots older than the own publish', async () => {
+    open = await guestOpens();
+    const c = open;
+    c.goUpToSeat();
+    await settle(20);
+    c.toggleMute();
+    expect(c.micMuted).toBe(false);
+    c.applyRoomCtrlRemote({ adminUids: [' me ', 'adm1', 'adm2'], forceMuted: ['222222'], announcement: 'Chào cả nhà', micApprovalMode: true });
+    expect([...c.adminUids]).toEqual(['adm1']);
+    expect(c.micMuted).toBe(true);
+    expect(c.isForceMutedSelf()).toBe(true);
+    expect(c.micApprovalMode).toBe(true);
+    expect(c.announcement).toBe('Chào cả nhà');
+    c.applyRoomCtrlRemote({ announcement: '' });
+    expect(c.announcement).toBe('Chào cả nhà');
+    expect([...c.adminUids]).toEqual(['adm1']);
+    c.applyRoomCtrlRemote({ micReqs: [{ uid: 'q1', seatId: 4 }, { uid: 'me' }, 'junk'] });
+    expect(c.micRequests).toEqual([{ uid: 'q1', name: 'Player', seatId: 4, avatarUrl: null, svip: 0, vip: false, level: 1 }]);
+    c.applyRoomCtrlRemote({ micReqs: [] });
+    expect(c.micRequests).toEqual([]);
+  });
+
+  it('a kick: acted on once, only from staff, not when older than the join; SVIP 7 only shows the shield', async () => {
+    open = await guestOpens();
+    const c = open;
+    const now = Date.now();
+    const kick = (o: Record<string, unknown>) => c.applyRoomCtrlRemote({ kick: { uid: GUEST_UID, by: 'hostX', byName: 'Minh', atMs: now, seq: 1, ...o } });
+    kick({ by: 'stranger' });
+    expect(RoomSession.instance.inRoom).toBe(true);
+    kick({ atMs: c.joinedAtMs - 5000, seq: 2 });
+    expect(RoomSession.instance.inRoom).toBe(true);
+    expect(c.kickSeq).toBe(2);
+    kick({ seq: 2 });
+    expect(RoomSession.instance.inRoom).toBe(true);
+    vi.spyOn(SocialStore.instance, 'isKickImmune', 'get').mockReturnValue(true);
+    kick({ seq: 3 });
+    expect(c.hint).toBe('🛡️ SVIP 7 · chống đá khỏi phòng');
+    expect(RoomSession.instance.inRoom).toBe(true);
+    vi.restoreAllMocks();
+    kick({ seq: 4 });
+    expect(c.hint).toMatch(/^Bạn bị Minh mời ra · cấm vào lại (29:5\d|30:00)$/);
+    expect(RoomSession.instance.inRoom).toBe(false);
+  });
+
+  it('the owner publishes the whole state with the admin; a guest publish leaves the admin untouched', async () => {
+    open = await hostOpens();
+    const c = open;
+    c.adminUids = new Set(['adm1']);
+    c.forceMutedUids.add('x');
+    await c.publishRoomCtrl({ includeReqs: true });
+    const db = memPlatform().db;
+    const doc = (await db.get(db.doc('rooms/111111/ctrl/live'))).data()!;
+    expect(doc).toMatchObject({ adminUids: ['adm1'], forceMuted: ['x'], micReqs: [], micApplyLocked: false });
+    expect(doc.updatedAtMs).toBeGreaterThan(0);
+  });
+});
+
+describe('the mic queue', () => {
+  it('a member in approval mode queues once per user; the owner approves onto the asked seat or the first free one', async () => {
+    open = await guestOpens();
+    const c = open;
+    c.applyRoomCtrlRemote({ micApprovalMode: true });
+    await c.trySit(c.seats[3]!);
+    expect(c.hint).toBe('Đã đăng kí cầm mic');
+    expect(c.mySeatIndex).toBeNull();
+    await c.trySit(c.seats[5]!);
+    // the queue's own echoes arrive in order; the last one is the second request
+    await settle(10);
+    expect(c.micRequests.map((r) => [r.uid, r.seatId])).toEqual([[GUEST_UID, 5]]);
+    const db = memPlatform().db;
+    await settle(5);
+    expect(((await db.get(db.doc('rooms/111111/ctrl/live'))).data()?.micReqs as unknown[]).length).toBe(1);
+    c.registerMicFromSheet();
+    expect(c.canRegisterMic).toBe(false);
+    // the owner's device approves
+    c.myRole = 'owner';
+    await c.approveMicRequest(c.micRequests[0]!);
+    await settle(10);
+    expect(c.micRequests).toEqual([]);
+    expect(c.seats[5]).toMatchObject({ kind: 'occupied', userId: GUEST_UID, muted: true });
+    expect(c.hint).toBe('Đã duyệt Lan');
+  });
+
+  it('incognito cannot queue; a locked room refuses registering; the badge reads 99+ from 100', async () => {
+    const { micQueueBadge } = await import('./room-screen-mic-queue');
+    expect([0, 5, 99, 100, 250].map(micQueueBadge)).toEqual(['', '5', '99', '99+', '99+']);
+    open = await guestOpens();
+    const c = open;
+    c.applyRoomCtrlRemote({ micApprovalMode: true, micApplyLocked: true });
+    c.registerMicFromSheet();
+    expect(c.hint).toBe('Phòng đã khóa xin mic');
+    vi.spyOn(c, 'hidden', 'get').mockReturnValue(true);
+    c.submitMicRequest(c.seats[2]!);
+    expect(c.hint).toBe('Ẩn danh · không xin mic');
+  });
+});

@@ -1,0 +1,148 @@
+// The room screen: top bar, seat grid, the people and chat places, the dock with the microphone and
+// the exit, and the seat and exit sheets, all over the room's gift effects layer.
+import { useEffect, useState } from 'react';
+import { ArrowsIn } from '@phosphor-icons/react/dist/csr/ArrowsIn';
+import { SignOut } from '@phosphor-icons/react/dist/csr/SignOut';
+import { Microphone } from '@phosphor-icons/react/dist/csr/Microphone';
+import { MicrophoneSlash } from '@phosphor-icons/react/dist/csr/MicrophoneSlash';
+import { ChatCircle } from '@phosphor-icons/react/dist/csr/ChatCircle';
+import { Gift } from '@phosphor-icons/react/dist/csr/Gift';
+import { Users } from '@phosphor-icons/react/dist/csr/Users';
+import { useNotifier } from '../../ui/use-notifier';
+import { Modal } from '../../ui/modal';
+import { useNavigator } from '../../ui/navigator';
+import { RoomGiftFxHost } from '../../effects/room-gift-fx-host';
+import { RoomRealtimeLink } from '../runtime/room-realtime-link';
+import { RoomScreenController } from './room-screen-controller';
+import type { RoomScreenProps } from './room-screen-base';
+import { SeatGrid } from './seat-grid';
+import { MicQueueSeatFab, MicWaitSheet } from './mic-queue-views';
+import './room-screen.css';
+
+const ROLE_LABEL = { owner: 'Chủ phòng', admin: 'QTV', member: 'Thành viên' } as const;
+
+/** The status line under the title. */
+export function roomStatusLine(c: RoomScreenController, link: string): string {
+  return `${link} · ${c.micTaken}/${c.seats.length} mic · 🟢 ${c.onlineDisplay} · ${ROLE_LABEL[c.myRole]}`;
+}
+
+export function RoomScreenView({ props, controller }: { props: RoomScreenProps; controller?: RoomScreenController }) {
+  const [c] = useState(() => controller ?? new RoomScreenController(props));
+  const nav = useNavigator();
+  useEffect(() => {
+    c.start();
+    return () => c.dispose();
+  }, [c]);
+  // the system back never leaves the room: it closes the input or minimises
+  useEffect(() => nav.openLayer(() => c.handleRoomBack()), [nav, c]);
+  const seats = useNotifier(c, (x) => x.seatsRev);
+  const link = useNotifier(RoomRealtimeLink.instance, (l) => l.statusLabel);
+  const sheet = useNotifier(c, (x) => x.sheet);
+  const hint = useNotifier(c, (x) => x.hint);
+  const muted = useNotifier(c, (x) => x.micMuted);
+  const seated = useNotifier(c, (x) => x.mySeatIndex !== null);
+  const status = useNotifier(c, (x) => roomStatusLine(x, link));
+  const audience = useNotifier(c, (x) => x.audience);
+  const approval = useNotifier(c, (x) => x.micApprovalMode);
+  const requests = useNotifier(c, (x) => x.micRequests);
+  const waitOpen = useNotifier(c, (x) => x.micWaitOpen);
+  void seats;
+  const [onSeatTap] = useState(() => (s: Parameters<typeof c.onSeatTap>[0]) => void c.onSeatTap(s));
+
+  return (
+    <div className="bk-room" data-screen="room" data-room={props.roomId ?? ''}>
+      <RoomGiftFxHost>
+        <div className="bk-room__bg" aria-hidden="true" />
+        <div className="bk-room__col">
+          <header className="bk-room__top">
+            <div className="bk-room__cover" aria-hidden="true">
+              {(props.title.trim()[0] ?? 'B').toUpperCase()}
+            </div>
+            <div className="bk-room__titles">
+              <h1 className="bk-room__title">{c.displayTitle}</h1>
+              <p className="bk-room__status" data-testid="room-status">
+                {status}
+              </p>
+            </div>
+            <button type="button" className="bk-room__iconbtn" aria-label="Thu nhỏ phòng" onClick={() => c.minimizeToLobby()}>
+              <ArrowsIn size={20} weight="bold" />
+            </button>
+            <button type="button" className="bk-room__iconbtn" aria-label="Thoát phòng" onClick={() => void c.openExitMenu()}>
+              <SignOut size={20} weight="bold" />
+            </button>
+          </header>
+          <section className="bk-room__seats" aria-label="Ghế">
+            <SeatGrid seats={c.seats} onSeatTap={onSeatTap} columns={4} />
+          </section>
+          <section className="bk-room__members" aria-label="Người trong phòng">
+            <Users size={14} weight="bold" />
+            <span>{audience.length > 0 ? `${audience.length} người nghe` : 'Chưa có người nghe'}</span>
+          </section>
+          <section className="bk-room__chat" aria-label="Trò chuyện" data-seam="room-chat" />
+        </div>
+        {hint && (
+          <div className="bk-room__hint" role="status" data-testid="room-hint">
+            {hint}
+          </div>
+        )}
+        {approval && <MicQueueSeatFab count={requests.length} onTap={() => c.openMicWaitSheet()} />}
+        <footer className="bk-room__dock">
+          <button type="button" className="bk-room__chatbtn" aria-label="Trò chuyện" onClick={() => (c.chatInputOpen = true)}>
+            <ChatCircle size={18} weight="bold" />
+            <span>Nói gì đó…</span>
+          </button>
+          <button
+            type="button"
+            className={`bk-room__dockbtn${seated && !muted ? ' is-on' : ''}`}
+            data-testid="mic-button"
+            aria-label={!seated ? 'Lên ghế' : muted ? 'Bật mic' : 'Tắt mic'}
+            aria-pressed={seated && !muted}
+            onClick={() => c.toggleMute()}
+          >
+            {seated && !muted ? <Microphone size={22} weight="fill" /> : <MicrophoneSlash size={22} weight="fill" />}
+          </button>
+          <button type="button" className="bk-room__dockbtn bk-room__dockbtn--gift" aria-label="Tặng quà" data-seam="gift-sheet">
+            <Gift size={22} weight="fill" />
+          </button>
+        </footer>
+      </RoomGiftFxHost>
+      {sheet?.kind === 'seat' && (
+        <Modal label={sheet.title} onClose={() => c.answerSheet(null)} scrimClassName="bk-room__scrim" className="bk-room__sheet">
+          <h2 className="bk-room__sheet-title">{sheet.title}</h2>
+          {sheet.rows.map((r) => (
+            <button key={r.id} type="button" className={`bk-room__sheet-row${r.cancel ? ' is-cancel' : ''}`} onClick={() => c.answerSheet(r.id)}>
+              {r.label}
+            </button>
+          ))}
+        </Modal>
+      )}
+      {waitOpen && (
+        <MicWaitSheet
+          requests={requests}
+          canManage={c.isStaff}
+          canRegister={c.canRegisterMic}
+          onApprove={(r) => void c.approveMicRequest(r)}
+          onReject={(r) => c.rejectMicRequest(r)}
+          onRegister={() => c.registerMicFromSheet()}
+          onClose={() => c.closeMicWaitSheet()}
+        />
+      )}
+      {sheet?.kind === 'exit' && (
+        <Modal label="Rời phòng" onClose={() => c.answerSheet(null)} scrimClassName="bk-room__scrim" className="bk-room__exit">
+          <button type="button" className="bk-room__exit-btn" onClick={() => c.answerSheet('minimize')}>
+            <span className="bk-room__exit-circle">
+              <ArrowsIn size={28} weight="bold" />
+            </span>
+            Thu Nhỏ Phòng
+          </button>
+          <button type="button" className="bk-room__exit-btn is-leave" onClick={() => c.answerSheet('leave')}>
+            <span className="bk-room__exit-circle">
+              <SignOut size={28} weight="bold" />
+            </span>
+            Thoát Phòng
+          </button>
+        </Modal>
+      )}
+    </div>
+  );
+}

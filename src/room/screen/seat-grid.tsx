@@ -1,0 +1,206 @@
+// The seats of a room: each a round avatar with its frame, name, role badge, speaking waves and gift
+// plate, or an empty or locked seat mark. No state of its own; taps go back to the room screen.
+import { memo, useLayoutEffect, useRef, useState } from 'react';
+import { Armchair } from '@phosphor-icons/react/dist/csr/Armchair';
+import { Lock } from '@phosphor-icons/react/dist/csr/Lock';
+import { House } from '@phosphor-icons/react/dist/csr/House';
+import { ShieldStar } from '@phosphor-icons/react/dist/csr/ShieldStar';
+import { UserAvatar } from '../../identity/user-avatar';
+import { SvipNameLabel } from '../../identity/svip-name-label';
+import type { SeatData, SeatRoomStyle } from '../sync/seat-data';
+import { SeatSpeakingWaves } from './seat-speaking-waves';
+import { seatListsVisuallyEqual } from './room-screen-base';
+import {
+  emptySeatLabel,
+  isTopGiftSeat,
+  liteSeat,
+  normalCellSizes,
+  normalGridLayout,
+  seatBorderColor,
+  topGiftValue,
+  tvAvatarSize,
+  tvRowHeight,
+  tvRowSizes,
+} from './seat-grid-model';
+import './room-screen.css';
+
+export interface SeatGridProps {
+  seats: readonly SeatData[];
+  onSeatTap: (seat: SeatData) => void;
+  onGiftPlateTap?: (seat: SeatData) => void;
+  style?: SeatRoomStyle;
+  columns?: number;
+  compact?: boolean;
+  lite?: boolean;
+}
+
+function useWidth(): [React.RefObject<HTMLDivElement | null>, number] {
+  const ref = useRef<HTMLDivElement | null>(null);
+  const [w, setW] = useState(0);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const read = () => setW(el.clientWidth);
+    read();
+    const ro = typeof ResizeObserver !== 'undefined' ? new ResizeObserver(read) : null;
+    ro?.observe(el);
+    return () => ro?.disconnect();
+  }, []);
+  return [ref, w];
+}
+
+export const SeatGrid = memo(function SeatGrid(p: SeatGridProps) {
+  const [ref, width] = useWidth();
+  const lite = p.lite === true;
+  const seats = lite ? p.seats.map(liteSeat) : p.seats;
+  if (seats.length === 0) return <div ref={ref} style={{ width: 0, height: 0 }} />;
+  const top = topGiftValue(seats);
+  if ((p.style ?? 'normal') === 'tv') {
+    const rows = tvRowSizes(seats.length);
+    const cell = width > 0 ? width / Math.max(...rows, 5) : 0;
+    const avatar = tvAvatarSize(cell, p.compact === true || lite);
+    const rowH = tvRowHeight(avatar, seats.some((s) => s.giftPoints >= 1));
+    let at = 0;
+    return (
+      <div ref={ref} className="bk-seatgrid bk-seatgrid--tv" data-testid="seat-grid">
+        {width > 0 &&
+          rows.map((n, r) => {
+            const row = seats.slice(at, (at += n));
+            return (
+              <div key={r} className="bk-seatgrid__tvrow" style={{ height: rowH }}>
+                {row.map((s) => (
+                  <div key={`tv_seat_${s.id}`} style={{ width: cell, height: rowH }}>
+                    <SeatCell seat={s} face={avatar} slot={avatar * 1.26} badge={Math.min(14, Math.max(11, avatar * 0.26))} top={top} p={p} />
+                  </div>
+                ))}
+              </div>
+            );
+          })}
+      </div>
+    );
+  }
+  const L = normalGridLayout(seats.length, p.columns ?? 4);
+  const cellW = width > 0 ? (width - L.columnGap * (L.columns - 1)) / L.columns : 0;
+  const cellH = cellW / L.cellRatio;
+  const { slot, face } = normalCellSizes(cellW, cellH, L.avatarScale);
+  return (
+    <div
+      ref={ref}
+      className="bk-seatgrid"
+      data-testid="seat-grid"
+      data-rows={L.rows}
+      style={{ gridTemplateColumns: `repeat(${L.columns}, 1fr)`, columnGap: L.columnGap, rowGap: L.rowGap }}
+    >
+      {width > 0 &&
+        seats.map((s) => (
+          <div key={`seat_${s.id}`} style={{ height: cellH }}>
+            <SeatCell seat={s} face={face} slot={slot} badge={15} top={top} p={p} />
+          </div>
+        ))}
+    </div>
+  );
+});
+
+interface CellProps {
+  seat: SeatData;
+  face: number;
+  slot: number;
+  badge: number;
+  top: number;
+  p: SeatGridProps;
+}
+
+// a talking tick rebuilds the whole list: cells whose seat looks the same are not rendered again
+const SeatCell = memo(SeatCellView, (a, b) =>
+  a.face === b.face && a.slot === b.slot && a.badge === b.badge && a.top === b.top &&
+  a.p.onSeatTap === b.p.onSeatTap && a.p.onGiftPlateTap === b.p.onGiftPlateTap && seatListsVisuallyEqual([a.seat], [b.seat]));
+
+function SeatCellView({ seat, face, slot, badge, top, p }: CellProps) {
+  const occupied = seat.kind === 'occupied';
+  const staff = seat.role === 'owner' || seat.role === 'admin';
+  const label = occupied ? seat.name : emptySeatLabel(seat);
+  return (
+    <button
+      type="button"
+      className="bk-seat"
+      data-seat={seat.id}
+      data-kind={seat.kind}
+      aria-label={occupied ? `Ghế ${seat.id}: ${seat.name || 'người dùng'}${seat.muted ? ', tắt mic' : ''}` : `Ghế ${seat.id}: ${label}`}
+      onClick={() => p.onSeatTap(seat)}
+    >
+      <span className="bk-seat__slot" style={{ width: slot, height: slot }}>
+        {occupied ? (
+          <>
+            <span className="bk-seat__wavebox" style={{ width: face * 3.45, height: face * 3.45, transform: `translate(-50%, calc(-50% + ${(slot * 0.16) / 2}px))` }}>
+              <SeatSpeakingWaves size={face * 3.45} faceSize={face} userId={seat.userId ?? null} talking={seat.talking && !seat.muted} muted={seat.muted} />
+            </span>
+            <span className="bk-seat__face">
+              <UserAvatar
+                key={`seat_av_${seat.userId ?? seat.id}`}
+                path={seat.avatarPath ?? null}
+                name={seat.name || '?'}
+                size={face}
+                borderColor={seatBorderColor(seat)}
+                borderWidth={1.85}
+                gradient={['#5C6BC0', '#7E57C2']}
+                isMe={seat.isSelf}
+                userId={seat.userId ?? null}
+                openPreviewOnTap={false}
+                openProfileOnTap={false}
+                frameScale={1.26}
+              />
+            </span>
+            {staff && !seat.reactionEmoji && (
+              <span
+                className={`bk-seat__role bk-seat__role--${seat.role}`}
+                style={{ width: badge, height: badge, bottom: (slot - face) / 2 - badge * 0.38 }}
+                aria-hidden="true"
+              >
+                {seat.role === 'owner' ? <House size={badge * 0.55} weight="fill" /> : <ShieldStar size={badge * 0.55} weight="fill" />}
+              </span>
+            )}
+            {seat.reactionEmoji && (
+              <span key={`rx_${seat.id}_${seat.reactionToken}`} className="bk-seat__reaction">
+                {seat.reactionEmoji}
+              </span>
+            )}
+          </>
+        ) : (
+          <EmptySeatMark size={face} locked={seat.kind === 'locked'} />
+        )}
+      </span>
+      <span className="bk-seat__name">
+        {occupied ? (
+          <SvipNameLabel name={seat.name} tier={seat.svipTier} fontSize={11} fontWeight={600} center compact onDark badgeSize={15} userId={seat.userId ?? null} />
+        ) : (
+          <span className={`bk-seat__empty-label${seat.kind === 'locked' ? ' is-locked' : ''}`}>{label}</span>
+        )}
+      </span>
+      {occupied && seat.giftPoints > 0 && (
+        <span
+          className={`bk-seat__plate${isTopGiftSeat(seat, top) ? ' is-top' : ''}`}
+          style={{ width: Math.min(64, Math.max(40, face)) }}
+          onClick={(e) => {
+            e.stopPropagation();
+            p.onGiftPlateTap?.(seat);
+          }}
+        >
+          {seat.giftPoints}
+        </span>
+      )}
+    </button>
+  );
+}
+
+function EmptySeatMark({ size, locked }: { size: number; locked: boolean }) {
+  return (
+    <span className={`bk-seat__mark${locked ? ' is-locked' : ''}`} style={{ width: size, height: size }}>
+      <Armchair size={size * 0.46} weight="fill" />
+      {locked && (
+        <span className="bk-seat__lock">
+          <Lock size={Math.min(20, Math.max(12, size * 0.28))} weight="fill" />
+        </span>
+      )}
+    </span>
+  );
+}

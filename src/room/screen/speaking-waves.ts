@@ -1,0 +1,95 @@
+// The rising teal "foam" of a talking seat: whether it shows (the seat's flag or the voice service,
+// held 620 ms after the last signal so pauses between words do not flicker; never while muted) and
+// the painter of eight bubbles over a 1,600 ms cycle.
+
+export const WAVES_HOLD_MS = 620;
+export const WAVES_CYCLE_MS = 1600;
+
+export class SpeakingWavesState {
+  private _holdUntil = 0;
+  private _lastLevel = 0.7;
+  shown = false;
+
+  /** Whether the waves show now; `sdkTalking` and `level` come from the voice service. */
+  live(now: number, i: { talking: boolean; muted: boolean; sdkTalking: boolean; level: number }): boolean {
+    if (i.level > 0) this._lastLevel = i.level;
+    if (i.muted) return false;
+    if (i.talking || i.sdkTalking) {
+      this._holdUntil = now + WAVES_HOLD_MS;
+      return true;
+    }
+    return now < this._holdUntil;
+  }
+
+  /** Size factor of the bubbles from the last positive voice level. */
+  get scale(): number {
+    const l = Math.min(1, Math.max(0, this._lastLevel));
+    return Math.min(1.2, Math.max(0.55, (0.72 + 0.28 * l) * 0.92));
+  }
+}
+
+export interface FoamContext {
+  fillStyle: unknown;
+  strokeStyle: unknown;
+  lineWidth: number;
+  beginPath(): void;
+  arc(x: number, y: number, r: number, a0: number, a1: number): void;
+  fill(): void;
+  stroke(): void;
+}
+
+/** cubic-bezier(0, 0, 0.58, 1) at x = p */
+export function easeOut058(p: number): number {
+  if (p <= 0) return 0;
+  if (p >= 1) return 1;
+  // solve x(u) = p for the curve's parameter u by bisection (x is monotonic)
+  let lo = 0;
+  let hi = 1;
+  for (let i = 0; i < 24; i++) {
+    const u = (lo + hi) / 2;
+    const x = 3 * (1 - u) * u * u * 0.58 + u * u * u;
+    if (x < p) lo = u;
+    else hi = u;
+  }
+  const u = (lo + hi) / 2;
+  return 3 * (1 - u) * u * u + u * u * u;
+}
+
+const rgba = (r: number, g: number, b: number, a: number) => `rgba(${r},${g},${b},${Math.round(Math.min(1, Math.max(0, a)) * 1000) / 1000})`;
+
+/** Answers how many bubbles were drawn (none when the face is under 12 px). */
+export function paintFoam(ctx: FoamContext, size: { width: number; height: number }, s: { t: number; faceSize: number; k: number }): number {
+  const r = s.faceSize / 2;
+  if (r < 6) return 0;
+  const W = size.width;
+  const H = size.height;
+  let drawn = 0;
+  for (let i = 0; i < 8; i++) {
+    const m = i % 3;
+    const phase = (0.13 + 0.37 * i) % 1;
+    const p = (s.t * (0.55 + 0.12 * m) + phase) % 1;
+    const e = easeOut058(p);
+    const a = Math.sin(Math.PI * p) * (0.62 + 0.28 * s.k);
+    if (a < 0.12) continue;
+    const x = W / 2 + (i % 2 === 1 ? 1 : -1) * 0.08 * r + Math.sin(2 * Math.PI * p + 8 * phase) * 0.14 * r;
+    const y = H / 2 + 0.34 * r - 1.72 * r * e;
+    const R = (3.4 + 1.15 * m) * (0.92 + 0.18 * s.k);
+    circle(ctx, x, y, R, rgba(45, 212, 191, Math.min(0.92, a * 0.88)));
+    circle(ctx, x, y, 0.76 * R, rgba(94, 234, 212, Math.min(0.82, a * 0.72)));
+    ctx.strokeStyle = rgba(231, 255, 251, Math.min(0.95, a * 1.05));
+    ctx.lineWidth = 1.35;
+    ctx.beginPath();
+    ctx.arc(x, y, R, 0, Math.PI * 2);
+    ctx.stroke();
+    circle(ctx, x - 0.26 * R, y - 0.3 * R, 0.28 * R, rgba(255, 255, 255, a * 0.95));
+    drawn++;
+  }
+  return drawn;
+}
+
+function circle(ctx: FoamContext, x: number, y: number, r: number, color: string): void {
+  ctx.fillStyle = color;
+  ctx.beginPath();
+  ctx.arc(x, y, r, 0, Math.PI * 2);
+  ctx.fill();
+}

@@ -1,0 +1,84 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { AppHarness } from './app-page';
+
+const harness = new AppHarness();
+const uid = 'u_room_host';
+const seed = {
+  online: true,
+  user: { uid, providers: ['phone'], phoneNumber: '+84912345678' },
+  prefs: {
+    abrisko_auth_local_uid: uid,
+    abrisko_auth_provider: 'phone',
+    abrisko_firebase_uid: uid,
+    [`abrisko_onboarding_v1|${uid}`]: true,
+    [`abrisko_name|${uid}`]: 'Minh Anh',
+    [`abrisko_gender|${uid}`]: 'Nữ',
+    [`abrisko_numeric_id|${uid}`]: '123456',
+  },
+};
+
+describe('the room screen', () => {
+  beforeAll(() => harness.start());
+  afterAll(() => harness.stop());
+
+  it('enter, see the grid, sit, mute, unmute, minimise, restore and leave', async () => {
+    const app = await harness.open(seed, { path: '/dev/room?room=123456&title=Phòng%20Chill%20Tối%20Nay' });
+    const { page } = app;
+    await app.seeText('Sẵn sàng');
+    await page.getByText('Mở phòng').click();
+    await page.locator('[data-screen="room"]').waitFor();
+    await expect.poll(() => page.locator('.bk-seat').count()).toBe(8);
+    // the host sits on seat 0 and starts muted
+    await expect.poll(() => page.locator('[data-seat="0"]').getAttribute('data-kind')).toBe('occupied');
+    expect(await page.getByTestId('mic-button').getAttribute('aria-label')).toBe('Bật mic');
+    await app.screenshot('room-grid-8');
+
+    // an empty seat: the owner's sheet, then move there
+    await page.locator('[data-seat="3"]').click();
+    await app.seeText('Chọn hành động');
+    await app.screenshot('room-seat-sheet');
+    await page.getByText('Chuyển ghế').click();
+    await expect.poll(() => page.locator('[data-seat="3"]').getAttribute('data-kind')).toBe('occupied');
+    await page.getByTestId('mic-button').click();
+    await expect.poll(() => page.getByTestId('mic-button').getAttribute('aria-label')).toBe('Tắt mic');
+    await page.getByTestId('mic-button').click();
+    await expect.poll(() => page.getByTestId('mic-button').getAttribute('aria-label')).toBe('Bật mic');
+
+    // minimise to the bubble and come back
+    await page.getByLabel('Thu nhỏ phòng').click();
+    await page.getByTestId('room-bubble').waitFor();
+    await app.screenshot('room-bubble');
+    await page.getByTestId('room-bubble').click();
+    await expect.poll(() => page.getByTestId('room-bubble').count()).toBe(0);
+
+    // leave through the exit sheet
+    await page.getByLabel('Thoát phòng').click();
+    await app.seeText('Thoát Phòng');
+    await app.screenshot('room-exit-sheet');
+    await page.getByText('Thoát Phòng').click();
+    await app.seeText('Mở phòng');
+    expect(app.pageErrors).toEqual([]);
+  });
+});
+
+describe('the seat grid', () => {
+  beforeAll(() => harness.start());
+  afterAll(() => harness.stop());
+
+  it.each([
+    ['seat-grid-8', '/dev/seat-grid?n=8', 8],
+    ['seat-grid-16', '/dev/seat-grid?n=16', 16],
+    ['seat-grid-talking', '/dev/seat-grid?n=8&talk=1', 8],
+  ])('%s looks finished at phone size', async (shot, path, n) => {
+    const app = await harness.open({}, { path });
+    await expect.poll(() => app.page.locator('.bk-seat').count()).toBe(n);
+    if (shot.endsWith('talking')) await expect.poll(() => app.page.getByTestId('seat-waves').count()).toBeGreaterThan(0);
+    else expect(await app.page.getByTestId('seat-waves').count()).toBe(0);
+    // the grid never runs past the screen's width
+    const overflow = await app.page.evaluate(() => document.body.scrollWidth - window.innerWidth);
+    expect(overflow).toBeLessThanOrEqual(0);
+    await app.page.waitForTimeout(400);
+    await app.screenshot(shot);
+    expect(app.pageErrors).toEqual([]);
+  });
+});
