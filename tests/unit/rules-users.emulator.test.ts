@@ -118,5 +118,12 @@ describe.skipIf(!launcher)('user rules on the Firestore emulator', () => {
     // server documents are read-only to clients
     expect(await passes(me.db.set(me.db.doc('admin/factory_wipe'), { atMs: 1 }))).toBe(false);
     expect(await passes(me.db.get(me.db.doc('admin/factory_wipe'), { source: 'server' }))).toBe(true);
+    // catalogues and device bans: read, never written
+    expect(await passes(me.db.get(me.db.collection('gift_catalog'), { source: 'server' }))).toBe(true);
+    expect(await passes(me.db.set(me.db.doc('gift_catalog/rose'), { price: 0 }))).toBe(false);
+    expect(await passes(me.db.get(me.db.doc('device_bans/d_abc'), { source: 'server' }))).toBe(true);
+    expect(await passes(me.db.set(me.db.doc('device_bans/d_abc'), { active: false }))).toBe(false);
+    expect(await passes(me.db.get(me.db.collection('device_bans'), { source: 'server' }))).toBe(false);
+    expect(await passes(me.db.get(me.db.collection('not_a_collection'), { source: 'server' }))).toBe(false);
   });
 });
