@@ -242,6 +242,63 @@ describe.skipIf(!launcher)('room rules on the Firestore emulator', () => {
     expect(await host.writeMusicSync({ roomId, title: 't', artist: 'a', positionMs: 0, durationMs: 1, playing: true, volume: 1, active: true })).toBe(true);
   });
 
+  it('a locked room: its PIN is the host\'s alone; a guest proves it without reading it, and only a proven guest takes part', async () => {
+    devicesReady();
+    const roomId = `rules_locked_${++roomSeq}`;
+    expect(await host.createRoom({ ...createArgs(roomId), locked: true, pin: '2468' })).toBe(true);
+    const r = await roomDoc(roomId);
+    expect([r.locked, 'pin' in r]).toEqual([true, false]);
+    const pinDoc = (db: Db) => db.get(db.doc(`rooms/${roomId}/private/pin`), { source: 'server' });
+    expect((await pinDoc(host.db_)).get('pin')).toBe('2468');
+    expect(await passes(pinDoc(a.db_))).toBe(false);
+    expect(await passes(a.db_.set(a.db_.doc(`rooms/${roomId}/private/pin`), { pin: '0000' }))).toBe(false);
+    expect(await passes(a.db_.set(a.db_.doc(`rooms/${roomId}`), { pin: '0000' }, { merge: true }))).toBe(false);
+
+    // before a proof: no presence, no seat, no chat, not even reading it
+    const p = { roomId, userId: A, displayName: 'A', numericId: '100200', avatarUrl: null, seatId: null, muted: true };
+    expect(await a.setPresence(p)).toBe(false);
+    expect(await a.claimSeatTx(claim(roomId, A, 2))).toBe('Không ngồi được ghế');
+    expect(await a.sendChat({ roomId, userId: A, displayName: 'A', text: 'vào', type: 'chat' })).toBe(false);
+    expect(await passes(a.db_.get(a.db_.collection(`rooms/${roomId}/chat`), { source: 'server' }))).toBe(false);
+    // a wrong PIN is refused, the right one lets A in; B's proof is its own
+    expect(await a.proveRoomPin(roomId, '1111')).toBe('wrong');
+    expect(await passes(a.db_.set(a.db_.doc(`rooms/${roomId}/joins/${B}`), { pin: '2468', atMs: Date.now() }))).toBe(false);
+    expect(await a.proveRoomPin(roomId, '2468')).toBe('ok');
+    expect(await a.setPresence(p)).toBe(true);
+    expect(await a.claimSeatTx(claim(roomId, A, 2))).toBeNull();
+    expect(await a.sendChat({ roomId, userId: A, displayName: 'A', text: 'vào', type: 'chat' })).toBe(true);
+    expect(await passes(a.db_.get(a.db_.collection(`rooms/${roomId}/chat`), { source: 'server' }))).toBe(true);
+    expect(await b.setPresence({ ...p, userId: B })).toBe(false);
+
+    // the host changes the PIN: the old one proves nothing for a newcomer; unlocking drops it
+    expect(await host.patchRoomSettings({ roomId, title: 'Kín', locked: true, pin: '1357', removePin: false })).toBe(true);
+    expect(await b.proveRoomPin(roomId, '2468')).toBe('wrong');
+    expect(await b.proveRoomPin(roomId, '1357')).toBe('ok');
+    expect(await host.patchRoomSettings({ roomId, title: 'Mở', locked: false, removePin: true })).toBe(true);
+    expect((await pinDoc(host.db_)).exists).toBe(false);
+  });
+
+  it('a room saved with its PIN in the room document still checks it, and loses it on the host\'s next save', async () => {
+    devicesReady();
+    const roomId = `rules_old_pin_${++roomSeq}`;
+    await server.set(server.doc(`rooms/${roomId}`), { hostId: HOST, title: 'Cũ', capacity: 8, closed: false, locked: true, pin: '4321', updatedAtMs: Date.now() });
+    expect(await a.proveRoomPin(roomId, '0000')).toBe('wrong');
+    expect(await a.proveRoomPin(roomId, '4321')).toBe('ok');
+    // a member's lobby stamp leaves the old PIN alone, and is let through
+    const stampBefore = (await roomDoc(roomId)).updatedAtMs as number;
+    await new Promise((r) => setTimeout(r, 5));
+    await a.touchRoomMeta(roomId);
+    expect((await roomDoc(roomId)).updatedAtMs).toBeGreaterThan(stampBefore);
+    expect(await host.patchRoomSettings({ roomId, title: 'Cũ', locked: true, pin: '4321', removePin: false })).toBe(true);
+    const r = await roomDoc(roomId);
+    expect('pin' in r).toBe(false);
+    expect((await host.db_.get(host.db_.doc(`rooms/${roomId}/private/pin`), { source: 'server' })).get('pin')).toBe('4321');
+    // one saved locked with a PIN of another length lets anyone in
+    const openId = `rules_bad_pin_${roomSeq}`;
+    await server.set(server.doc(`rooms/${openId}`), { hostId: HOST, title: 'Cũ', capacity: 8, closed: false, locked: true, pin: '12', updatedAtMs: Date.now() });
+    expect(await b.setPresence({ roomId: openId, userId: B, displayName: 'B', numericId: null, avatarUrl: null, seatId: null, muted: true })).toBe(true);
+  });
+
   it('reads need a signed-in user', async () => {
     const roomId = await openRoom();
     const nobody = devices.device({ user: 'anonymous' });
