@@ -11,6 +11,7 @@ import { RoomPerf } from '../core/room-perf';
 import { platform } from '../platform';
 import type { AppLifecycleState } from '../platform/device/device';
 import { LIFECYCLE_CHANNEL, TASK_REMOVED } from '../platform/lifecycle/app-lifecycle';
+import { RoomBgCatalog } from '../room/list/room-bg-catalog';
 import { RoomLiveLobby } from '../room/runtime/room-live-lobby';
 import { RoomRealtimeLink } from '../room/runtime/room-realtime-link';
 import { RoomRegistry } from '../room/runtime/room-registry';
@@ -195,6 +196,8 @@ export class MainShellController extends Notifier {
     if (s.inRoom === this._inRoom && s.minimized === this._minimized) return;
     this._inRoom = s.inRoom;
     this._minimized = s.minimized;
+    // the background catalogue's live listener rests while a room fills the screen
+    guard('backgrounds', () => RoomBgCatalog.instance.setLivePaused(s.inRoom && !s.minimized));
     if (this.mounted) this.notify();
   }
 

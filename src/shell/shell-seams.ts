@@ -34,6 +34,11 @@ export interface MatchHooks {
   searchMinimised(): boolean;
   /** Takes a match found while the search was minimised and opens its pair room; the shell calls it once per notify. */
   takePendingMatchAndOpen(): void;
+  ensureQuotaLoaded(): Promise<void>;
+  /** an active SVIP membership matches without limit */
+  matchUnlimited(): boolean;
+  /** today's matches left of a mode */
+  leftToday(mode: 'soul' | 'voice'): number;
 }
 
 export interface ShellSeamParts {
@@ -54,7 +59,10 @@ export interface ShellSeamParts {
   openShop(): void;
   openCheckin(): void;
   openFriendsPlaying(): void;
+  /** MatchSearchingScreen.open */
   openMatch(mode: 'soul' | 'voice'): void;
+  /** RealtimeConnectScreen.open */
+  openRealtimeConnect(): void;
   /** Shows the love letter before a ring dialog; resolves when it was closed. */
   showLoveLetter(fromName: string, letter: string, toName: string): Promise<void>;
 }
@@ -65,6 +73,9 @@ const noMatch: MatchHooks = {
   startDmInboxSync: () => {},
   searchMinimised: () => false,
   takePendingMatchAndOpen: () => {},
+  ensureQuotaLoaded: async () => {},
+  matchUnlimited: () => false,
+  leftToday: () => 0,
 };
 
 const none = (): ShellSeamParts => ({
@@ -84,6 +95,7 @@ const none = (): ShellSeamParts => ({
   openCheckin: () => {},
   openFriendsPlaying: () => {},
   openMatch: () => {},
+  openRealtimeConnect: () => {},
   showLoveLetter: async () => {},
 });
 

@@ -130,4 +130,18 @@ describe('the tab shell and the rooms tab', () => {
     await app.screenshot('shell-room-777777');
     expect(app.pageErrors).toEqual([]);
   });
+
+  it('a banned account is taken out of the shell to the login screen with the reason', async () => {
+    const s = seed();
+    const app = await harness.open({ ...s, docs: { ...s.docs, [`users/${uid}`]: { banned: true, banReason: 'Spam phòng' } } });
+    await app.page.locator('[data-screen="login"]').waitFor({ timeout: 15_000 });
+    await app.seeText('Tài khoản bị khóa');
+    await app.seeText('Spam phòng · vĩnh viễn');
+    await app.page.waitForTimeout(300);
+    await app.screenshot('shell-ban-kick');
+    await app.page.getByText('Đã hiểu').click();
+    await expect.poll(() => app.page.getByText('Spam phòng · vĩnh viễn').count()).toBe(0);
+    expect(await app.page.locator('[data-screen="shell"]').count()).toBe(0);
+    expect(app.pageErrors).toEqual([]);
+  });
 });
