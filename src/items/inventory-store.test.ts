@@ -150,6 +150,35 @@ describe('the bag and the user document', () => {
   });
 });
 
+describe('an account switch mid-flight', () => {
+  beforeEach(() => {
+    FirebaseBootstrap.ready = true;
+    as(A);
+  });
+
+  it("a pull of A answered after the switch to B leaves B's bag alone; a push of A in flight writes only A's document", async () => {
+    const s = InventoryStore.instance;
+    mem().backend.server.seed(`users/${A}`, { bagItems: [{ id: 'a_srv', qty: 4 }] });
+    await s.syncCloud();
+    await s.addPrizeAsync(prize('a_new', 2));
+    mem().backend.server.setLatency(30);
+    const push = s.pushBagToRemote();
+    const pull = s.pullBagFromRemote();
+    as(B);
+    await s.load();
+    await s.addPrizeAsync(prize('b_own', 1));
+    await push;
+    await pull;
+    mem().backend.server.setLatency(0);
+    expect(s.items.map((i) => i.id)).toEqual(['b_own']);
+    expect(serverBag(A)?.sort()).toEqual(['a_new:2', 'a_srv:4']);
+    expect(serverBag(B)).toBeUndefined();
+    as(A);
+    await s.load();
+    expect(s.items.map((i) => `${i.id}:${i.qty}`).sort()).toEqual(['a_new:2', 'a_srv:4']);
+  });
+});
+
 describe('two devices of one account', () => {
   let backend: MemoryBackend;
   let devA: MemoryPlatform;
