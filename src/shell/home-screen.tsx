@@ -57,7 +57,7 @@ export function HomeScreen(props: { animate: boolean }) {
   };
   return (
     <div className={`bk-home${props.animate ? '' : ' still'}`} data-screen="home">
-      <LoopVideoBg asset="assets/video/home_bg.mp4" fallbackColor="#120814" />
+      <LoopVideoBg asset="assets/video/home_bg.mp4" fallbackColor="#120814" animate={props.animate} />
       <Sparkles />
       <div className="bk-home-list">
         {section(<HomeHeader />, 0, 12)}
