@@ -142,6 +142,21 @@ describe('the bag and the user document', () => {
     expect(serverBag(A)).toEqual(['g:5']);
   });
 
+  it('pushes and a pull started together count each change once', async () => {
+    const s = InventoryStore.instance;
+    await s.addPrizeAsync(prize('rose', 5));
+    await s.syncCloud();
+    mem().backend.server.setLatency(15);
+    s.consume('rose', 1);
+    const first = s.pushBagToRemote();
+    await s.addPrizeAsync(prize('rose', 3));
+    await Promise.all([first, s.pushBagToRemote(), s.pullBagFromRemote()]);
+    mem().backend.server.setLatency(0);
+    await s.pullBagFromRemote();
+    expect(serverBag(A)).toEqual(['rose:7']);
+    expect(s.qtyOf('rose')).toBe(7);
+  });
+
   it('a server entry with qty 0 is ignored', async () => {
     mem().backend.server.seed(`users/${A}`, { bagItems: [{ id: 'zero', qty: 0 }, { id: 'one', qty: 1 }] });
     const s = InventoryStore.instance;
@@ -171,10 +186,13 @@ describe('an account switch mid-flight', () => {
     await pull;
     mem().backend.server.setLatency(0);
     expect(s.items.map((i) => i.id)).toEqual(['b_own']);
-    expect(serverBag(A)?.sort()).toEqual(['a_new:2', 'a_srv:4']);
     expect(serverBag(B)).toBeUndefined();
+    // A's change waits under A's own keys until A is back: nothing of it is lost or written elsewhere
     as(A);
     await s.load();
+    expect(s.items.map((i) => `${i.id}:${i.qty}`).sort()).toEqual(['a_new:2', 'a_srv:4']);
+    await s.syncCloud();
+    expect(serverBag(A)?.sort()).toEqual(['a_new:2', 'a_srv:4']);
     expect(s.items.map((i) => `${i.id}:${i.qty}`).sort()).toEqual(['a_new:2', 'a_srv:4']);
   });
 });
