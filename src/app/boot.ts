@@ -112,7 +112,11 @@ export function bootAfterFrameSteps(): BootStep[] {
     { name: 'firebase chain', body: () => runBootSteps(firebaseChainSteps()), detached: true, quiet: true },
     { name: 'later features', body: () => installLaterFeatures(), detached: true },
     lazyStep('next screens', () => import('../signin/first-pages'), (m) => m.prefetchFirstPages()),
-    // then: gift catalogue, SVIP entry effects, room backgrounds, leaderboard settlement
+    lazyStep('room backgrounds', () => import('../room/list/room-bg-catalog'), (m) => {
+      m.RoomBgCatalog.instance.start();
+      m.RoomBgCatalog.instance.warmSvgaDisk();
+    }),
+    // then: gift catalogue, SVIP entry effects, leaderboard settlement
   ];
 }
 

@@ -8,16 +8,37 @@ import { Microphone } from '@phosphor-icons/react/dist/csr/Microphone';
 import { Sparkle } from '@phosphor-icons/react/dist/csr/Sparkle';
 import { memo, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { SocialStore } from '../account/social-store';
+import { CmsCatalog } from '../items/cms-catalog';
 import { UserAvatar } from '../identity/user-avatar';
 import { LoopVideoBg } from '../room/list/loop-video-bg';
 import { assetUrl } from '../ui/asset-url';
 import { useNotifier } from '../ui/use-notifier';
+import { useNavigator } from '../ui/navigator';
+import { appSnackHost, showSnack } from '../ui/snack-store';
+import { RealtimeConnectScreen } from '../room/connect/realtime-connect-screen';
+import { HomeController } from './home-controller';
 import { AppNav, TAB_EXPLORE, TAB_ROOMS } from './app-nav';
 import { enterIn, homeName, noticesBadge, timeGreeting } from './home-model';
 import { ShellSeams } from './shell-seams';
 import './home-screen.css';
 
 export function HomeScreen(props: { animate: boolean }) {
+  const nav = AppNav.instance;
+  const navigator = useNavigator();
+  const [ctl] = useState(
+    () =>
+      new HomeController({
+        snack: appSnackHost,
+        toast: (t) => showSnack(t, { topPill: true }),
+        toastVoiceRequired: (t, onAction) => showSnack(t, { ms: 5000, action: { label: 'Cấu hình', onTap: onAction } }),
+      }),
+  );
+  useEffect(() => {
+    ctl.start();
+    // the voice server page opens from the toast until the app has its own entry
+    ShellSeams.install({ openRealtimeConnect: () => void RealtimeConnectScreen.open(navigator) });
+    return () => ctl.dispose();
+  }, [ctl, navigator]);
   const [e, setE] = useState(0);
   useEffect(() => {
     const t0 = performance.now();
@@ -35,18 +56,17 @@ export function HomeScreen(props: { animate: boolean }) {
     const { opacity, offset } = enterIn(e, delay, dy);
     return <div style={{ opacity, transform: `translateY(${offset}px)` }}>{node}</div>;
   };
-  const nav = AppNav.instance;
   return (
     <div className={`bk-home${props.animate ? '' : ' still'}`} data-screen="home">
-      <LoopVideoBg asset="assets/video/home_bg.mp4" fallbackColor="#120814" />
+      <LoopVideoBg asset="assets/video/home_bg.mp4" fallbackColor="#120814" animate={props.animate} />
       <Sparkles />
       <div className="bk-home-list">
         {section(<HomeHeader />, 0, 12)}
         {section(
           <div className="bk-home-match">
             <div className="bk-home-row">
-              <ArtCard title="Match Chat" subtitle="" picture="assets/images/home_icons/icon_match_chat.webp" colors={['#FF7AB6', '#B14CFF']} onTap={() => ShellSeams.openMatch('soul')} />
-              <ArtCard title="Match Thoại" subtitle="" picture="assets/images/home_icons/icon_match_call.webp" colors={['#FFB547', '#FF5E7E']} onTap={() => ShellSeams.openMatch('voice')} />
+              <ArtCard title="Match Chat" subtitle="" picture="assets/images/home_icons/icon_match_chat.webp" colors={['#FF7AB6', '#B14CFF']} onTap={() => void ctl.openMatchChat()} />
+              <ArtCard title="Match Thoại" subtitle="" picture="assets/images/home_icons/icon_match_call.webp" colors={['#FFB547', '#FF5E7E']} onTap={() => void ctl.openMatchVoice()} />
             </div>
             <ArtCard wide title="Đang chơi" subtitle="Bạn bè trong phòng" picture="assets/images/home_icons/friends_playing.webp" colors={['#5B8CFF', '#8E5BFF']} onTap={() => ShellSeams.openFriendsPlaying()} />
           </div>,
@@ -108,11 +128,13 @@ function HomeHeader() {
 }
 
 function NoticesButton() {
-  const n = useSyncExternalStore(
-    (cb) => ShellSeams.subscribeNotices(cb),
-    () => ShellSeams.noticesCount(),
+  const cms = useNotifier(CmsCatalog.instance, (c) => c.activeNotifications().length);
+  const status = useSyncExternalStore(
+    (cb) => ShellSeams.subscribeStatusNotify(cb),
+    () => ShellSeams.unreadStatusCount(),
     () => 0,
   );
+  const n = cms + status;
   const badge = noticesBadge(n);
   return (
     <button type="button" className="bk-home-bell" aria-label="Thông báo" onClick={() => ShellSeams.openNotices()}>

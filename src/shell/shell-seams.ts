@@ -34,6 +34,11 @@ export interface MatchHooks {
   searchMinimised(): boolean;
   /** Takes a match found while the search was minimised and opens its pair room; the shell calls it once per notify. */
   takePendingMatchAndOpen(): void;
+  ensureQuotaLoaded(): Promise<void>;
+  /** an active SVIP membership matches without limit */
+  matchUnlimited(): boolean;
+  /** today's matches left of a mode */
+  leftToday(mode: 'soul' | 'voice'): number;
 }
 
 export interface ShellSeamParts {
@@ -47,14 +52,17 @@ export interface ShellSeamParts {
   /** Server chat start and precache, the feed listener, worn-effect prefetch: after the first frame. */
   afterFirstFrame(): void;
   stopSocialPosts(): void;
-  /** CMS notices active today plus unread status notifications. */
-  noticesCount(): number;
-  subscribeNotices(cb: () => void): () => void;
+  /** Unread status notifications (the CMS notices active today are counted by the home tab itself). */
+  unreadStatusCount(): number;
+  subscribeStatusNotify(cb: () => void): () => void;
   openNotices(): void;
   openShop(): void;
   openCheckin(): void;
   openFriendsPlaying(): void;
+  /** MatchSearchingScreen.open */
   openMatch(mode: 'soul' | 'voice'): void;
+  /** RealtimeConnectScreen.open */
+  openRealtimeConnect(): void;
   /** Shows the love letter before a ring dialog; resolves when it was closed. */
   showLoveLetter(fromName: string, letter: string, toName: string): Promise<void>;
 }
@@ -65,6 +73,9 @@ const noMatch: MatchHooks = {
   startDmInboxSync: () => {},
   searchMinimised: () => false,
   takePendingMatchAndOpen: () => {},
+  ensureQuotaLoaded: async () => {},
+  matchUnlimited: () => false,
+  leftToday: () => 0,
 };
 
 const none = (): ShellSeamParts => ({
@@ -77,13 +88,14 @@ const none = (): ShellSeamParts => ({
   ring: null,
   afterFirstFrame: () => {},
   stopSocialPosts: () => {},
-  noticesCount: () => 0,
-  subscribeNotices: () => () => {},
+  unreadStatusCount: () => 0,
+  subscribeStatusNotify: () => () => {},
   openNotices: () => {},
   openShop: () => {},
   openCheckin: () => {},
   openFriendsPlaying: () => {},
   openMatch: () => {},
+  openRealtimeConnect: () => {},
   showLoveLetter: async () => {},
 });
 

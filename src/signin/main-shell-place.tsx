@@ -1,7 +1,11 @@
 // The page after sign-in: the tab shell, fetched with the screens behind it.
 import { lazy, Suspense } from 'react';
 
-const MainShell = lazy(() => import('../shell/main-shell').then((m) => ({ default: m.MainShell })));
+const loadShell = () => import('../shell/main-shell');
+const MainShell = lazy(() => loadShell().then((m) => ({ default: m.MainShell })));
+
+/** Fetched ahead (after the first frame), so the hand-over from the welcome screen never waits for it. */
+export const prefetchShell = (): Promise<unknown> => loadShell();
 
 export function MainShellPlace() {
   return (

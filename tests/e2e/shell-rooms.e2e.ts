@@ -64,9 +64,9 @@ describe('the tab shell and the rooms tab', () => {
     const confirm = page.locator('.bk-create-foot button');
     expect(await confirm.isDisabled()).toBe(true);
     await page.getByPlaceholder('Vui lòng nhập tên phòng').fill('Tối Chill Cùng Minh');
-    await page.getByRole('switch', { name: 'Mật khẩu phòng' }).click();
+    await page.getByRole('switch', { name: 'Đặt mật khẩu' }).click();
     await app.seeText('Đặt mật khẩu mới');
-    await page.getByLabel('Mật khẩu phòng', { exact: true }).last().fill('a13579');
+    await page.getByLabel('Mật khẩu phòng', { exact: true }).fill('a13579');
     await page.locator('.bk-setpin-bottom button').click();
     await expect.poll(() => confirm.textContent()).toBe('Xác nhận · có mật khẩu');
     await page.locator('.bk-create-chip', { hasText: 'Hát' }).click();
@@ -128,6 +128,20 @@ describe('the tab shell and the rooms tab', () => {
     for (const d of '2468') await page.locator('.bk-pin-key', { hasText: new RegExp(`^${d}$`) }).click();
     await page.locator('[data-screen="room"][data-room="777777"]').waitFor({ timeout: 10_000 });
     await app.screenshot('shell-room-777777');
+    expect(app.pageErrors).toEqual([]);
+  });
+
+  it('a banned account is taken out of the shell to the login screen with the reason', async () => {
+    const s = seed();
+    const app = await harness.open({ ...s, docs: { ...s.docs, [`users/${uid}`]: { banned: true, banReason: 'Spam phòng' } } });
+    await app.page.locator('[data-screen="login"]').waitFor({ timeout: 15_000 });
+    await app.seeText('Tài khoản bị khóa');
+    await app.seeText('Spam phòng · vĩnh viễn');
+    await app.page.waitForTimeout(300);
+    await app.screenshot('shell-ban-kick');
+    await app.page.getByText('Đã hiểu').click();
+    await expect.poll(() => app.page.getByText('Spam phòng · vĩnh viễn').count()).toBe(0);
+    expect(await app.page.locator('[data-screen="shell"]').count()).toBe(0);
     expect(app.pageErrors).toEqual([]);
   });
 });

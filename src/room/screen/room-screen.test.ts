@@ -116,6 +116,26 @@ describe('the room screen', () => {
     expect(c.hint).toBe('Bạn đang trên ghế');
   });
 
+  it('the own join line and chat line show in the room chat; a scrim tap 100 ms after opening the input does nothing, one at 400 ms closes', async () => {
+    open = await hostOpens();
+    const c = open;
+    expect(c.chat.list.lines[0]).toMatchObject({ kind: 'join', name: 'Minh', text: 'đã vào phòng' });
+    vi.useFakeTimers({ toFake: ['Date'] });
+    c.openChatInput();
+    vi.advanceTimersByTime(100);
+    c.scrimTapChatInput();
+    expect(c.chatInputOpen).toBe(true);
+    vi.advanceTimersByTime(300);
+    expect(await c.sendChatInput('alo')).toBe(true);
+    c.scrimTapChatInput();
+    expect(c.chatInputOpen).toBe(false);
+    expect(c.chat.list.lines.map((l) => l.text)).toEqual(['đã vào phòng', 'alo']);
+    const id = c.chat.list.lines[1].docId!;
+    vi.useRealTimers();
+    const db = memPlatform().db;
+    await vi.waitFor(async () => expect((await db.get(db.doc(`rooms/111111/chat/${id}`))).data()).toMatchObject({ type: 'chat', userId: HOST_UID }));
+  });
+
   it('back closes the chat input first, is ignored for 280 ms, then minimises and never leaves', async () => {
     open = await guestOpens();
     const c = open;
@@ -421,11 +441,17 @@ describe('the room control document', () => {
   });
 });
 
+import { SeatData } from '../sync/seat-data';
+
 describe('the mic queue', () => {
   it('a member in approval mode queues once per user; the owner approves onto the asked seat or the first free one', async () => {
     open = await guestOpens();
     const c = open;
-    c.applyRoomCtrlRemote({ micApprovalMode: true });
+    // the owner turned approval on: it is in the room's control document
+    const ctrl = memPlatform().db.doc('rooms/111111/ctrl/live');
+    await memPlatform().db.set(ctrl, { micApprovalMode: true, updatedAtMs: Date.now() }, { merge: true });
+    await settle(5);
+    expect(c.micApprovalMode).toBe(true);
     await c.trySit(c.seats[3]!);
     expect(c.hint).toBe('Đã đăng kí cầm mic');
     expect(c.mySeatIndex).toBeNull();
@@ -434,17 +460,29 @@ describe('the mic queue', () => {
     await settle(10);
     expect(c.micRequests.map((r) => [r.uid, r.seatId])).toEqual([[GUEST_UID, 5]]);
     const db = memPlatform().db;
-    await settle(5);
     expect(((await db.get(db.doc('rooms/111111/ctrl/live'))).data()?.micReqs as unknown[]).length).toBe(1);
+    // registering from the sheet asks for the first free seat, still one entry
     c.registerMicFromSheet();
+    expect(c.micRequests.map((r) => r.seatId)).toEqual([1]);
     expect(c.canRegisterMic).toBe(false);
-    // the owner's device approves
-    c.myRole = 'owner';
+    // staff approve: the requester is claimed onto the asked seat, muted, and leaves the queue
+    vi.spyOn(c, 'isStaff', 'get').mockReturnValue(true);
+    const claim = vi.spyOn(c.roomSync, 'claimSeatAsync');
     await c.approveMicRequest(c.micRequests[0]!);
-    await settle(10);
+    expect(claim).toHaveBeenCalledWith(expect.objectContaining({ seatId: 1, userId: GUEST_UID, muted: true, role: 'member', displayName: 'Lan' }));
     expect(c.micRequests).toEqual([]);
-    expect(c.seats[5]).toMatchObject({ kind: 'occupied', userId: GUEST_UID, muted: true });
     expect(c.hint).toBe('Đã duyệt Lan');
+    // asked seat taken meanwhile: the first free one; none free: dropped with "Hết ghế trống"
+    c.micRequests = [{ uid: 'q2', name: 'Quý', seatId: 0, avatarUrl: null, svip: 0, vip: false, level: 1 }];
+    const firstFree = c.seats.find((x) => x.kind === 'empty')!.id;
+    await c.approveMicRequest(c.micRequests[0]!);
+    expect(claim).toHaveBeenLastCalledWith(expect.objectContaining({ seatId: firstFree, userId: 'q2' }));
+    for (const s of c.seats) if (s.kind === 'empty') c.vpsSeats.set(s.id, new (s.constructor as typeof SeatData)({ id: s.id, name: 'X', kind: 'occupied', userId: `x${s.id}` }));
+    c.mirrorSeatsFromSync();
+    c.micRequests = [{ uid: 'q3', name: 'Ba', seatId: 2, avatarUrl: null, svip: 0, vip: false, level: 1 }];
+    await c.approveMicRequest(c.micRequests[0]!);
+    expect(c.hint).toBe('Hết ghế trống');
+    expect(c.micRequests).toEqual([]);
   });
 
   it('incognito cannot queue; a locked room refuses registering; the badge reads 99+ from 100', async () => {
