@@ -104,6 +104,33 @@ export class Phone {
     await this.context.setOffline(!on);
   }
 
+  /**
+   * The room page of the test builds (until the shell's room list opens rooms): opens `roomId` as its
+   * host or as a guest.
+   */
+  async openDevRoom(roomId: string, asHost: boolean, title = 'Phòng thử'): Promise<void> {
+    await this.page.goto(`${this.url}dev/room?room=${encodeURIComponent(roomId)}&host=${asHost ? '1' : '0'}&title=${encodeURIComponent(title)}`);
+    await this.screen('room-dev').waitFor({ timeout: 30_000 });
+    const open = this.page.getByText('Mở phòng', { exact: true });
+    await open.waitFor({ timeout: 30_000 });
+    await this.page.waitForFunction(() => {
+      const b = [...document.querySelectorAll('button')].find((x) => x.textContent === 'Mở phòng');
+      return !!b && !(b as HTMLButtonElement).disabled;
+    }, null, { timeout: 30_000 });
+    await open.click();
+    try {
+      await this.screen('room').waitFor({ timeout: 30_000 });
+    } catch (e) {
+      await this.shot('room-open-failed');
+      console.log(`[${this.name}] ${this.logs.slice(-25).join('\n')}`);
+      throw e;
+    }
+  }
+
+  get devRoom(): DevRoomPage {
+    return new DevRoomPage(this);
+  }
+
   get rooms(): RoomListPage {
     return new RoomListPage(this);
   }
@@ -184,5 +211,42 @@ export class RoomPage {
   async close(): Promise<void> {
     await this.phone.page.getByRole('button', { name: 'Thoát' }).click();
     await this.phone.page.getByText('Đóng phòng', { exact: true }).click();
+  }
+}
+
+/** The room screen as the room page of the test builds shows it: seats by number, the mic button. */
+export class DevRoomPage {
+  constructor(private readonly phone: Phone) {}
+
+  seat(n: number) {
+    return this.phone.screen('room').locator(`[data-seat="${n}"]`);
+  }
+
+  /** The name on an occupied seat, null when the seat is not occupied. */
+  async nameOn(n: number): Promise<string | null> {
+    const cell = this.seat(n);
+    if ((await cell.getAttribute('data-kind')) !== 'occupied') return null;
+    const label = (await cell.getAttribute('aria-label')) ?? '';
+    return label.replace(/^Ghế \d+: /, '').replace(/, tắt mic$/, '');
+  }
+
+  async isMutedOn(n: number): Promise<boolean> {
+    return ((await this.seat(n).getAttribute('aria-label')) ?? '').endsWith(', tắt mic');
+  }
+
+  /** Taps an empty seat and answers its sheet with "Lên ghế". */
+  async takeSeat(n: number): Promise<void> {
+    await this.seat(n).click();
+    await this.phone.page.locator('.bk-room__sheet').getByRole('button', { name: 'Lên ghế', exact: true }).click();
+  }
+
+  /** The exit sheet's "Thoát Phòng": frees the seat, removes the presence, ends the session. */
+  async leaveRoom(): Promise<void> {
+    await this.phone.page.getByRole('button', { name: 'Thoát phòng', exact: true }).click();
+    await this.phone.page.getByRole('button', { name: 'Thoát Phòng', exact: true }).click();
+  }
+
+  mic() {
+    return this.phone.page.getByTestId('mic-button');
   }
 }

@@ -58,6 +58,39 @@ describe.skipIf(problem !== null)('two phones on the local stack', () => {
     expect([...a.pageErrors, ...b.pageErrors]).toEqual([]);
   }, 120_000);
 
+  const room = `stack_room_${Date.now()}`;
+
+  it('on the room page of the test build: A hosts, B sits on seat 3 and A sees B there within 2 s', async () => {
+    await a.openDevRoom(room, true, 'Phòng của Lan');
+    await b.openDevRoom(room, false, 'Phòng của Lan');
+    await Promise.all([a.shot('3-room'), b.shot('3-room')]);
+    await b.devRoom.takeSeat(3);
+    let ms = -1;
+    try {
+      ms = await within(10_000, async () => (await a.devRoom.nameOn(3)) === 'Minh Quân');
+    } finally {
+      console.log(`[two-phones] B on seat 3 reached A in ${ms} ms`);
+    }
+    expect(ms).toBeLessThanOrEqual(2000);
+    // the seat of record follows: B's claim lands in Firestore
+    const st = h.stack!;
+    await within(5000, async () => (await readDoc(st.firestoreHost, st.projectId, `rooms/${room}/seats/3`))?.userId === b.uid);
+    await Promise.all([a.shot('4-seated'), b.shot('4-seated')]);
+    expect([...a.pageErrors, ...b.pageErrors]).toEqual([]);
+  }, 120_000);
+
+  // Known fault of the room screen on two real devices: the server and A hold B on seat 3, but B's
+  // own grid shows the seat empty and its mic button still offers "Lên ghế", so B cannot mute, and
+  // "Thoát Phòng" leaves B on seat 3 for A. Turn this into a plain `it` once B's screen shows its seat.
+  it.fails("B's own screen shows B on seat 3; B's mute reaches A; B leaves and A sees seat 3 empty", async () => {
+    await within(3000, async () => (await b.devRoom.nameOn(3)) === 'Minh Quân');
+    const mutedBefore = await a.devRoom.isMutedOn(3);
+    await b.devRoom.mic().click();
+    await within(3000, async () => (await a.devRoom.isMutedOn(3)) === !mutedBefore);
+    await b.devRoom.leaveRoom();
+    await within(5000, async () => (await a.devRoom.nameOn(3)) === null);
+  }, 30_000);
+
   it('A creates a room, B enters from the list and sits on seat 3; A sees it within 2 s, then B mutes and leaves', async (ctx) => {
     needsShell(ctx);
     await a.rooms.open();
