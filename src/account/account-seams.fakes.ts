@@ -26,12 +26,14 @@ export class FakeItems {
       this.prizes.push(p);
     },
     entryCount: () => this.prizes.length,
+    syncCloud: async () => {},
   };
 
   balo: BaloSeam = {
     add: async (w, o) => void this.wearables.push({ w, extendDays: o.extendDays }),
     clearAll: async (push) => void this.clears.push(`balo push=${push}`),
     upsertFromGrant: async (g) => void this.upserts.push(g),
+    syncCloud: async () => {},
   };
 
   equip: CmsEquipSeam = {
@@ -46,5 +48,7 @@ export class FakeItems {
     unequip: async (slot) => void (this.worn[slot] = { id: null, thumbUrl: null, svgaUrl: null, videoUrl: null }),
     equipVipProfile: async () => {},
     clearVipProfile: async () => {},
+    afterBind: async () => {},
+    forgetMemory: () => {},
   };
 }

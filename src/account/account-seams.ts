@@ -37,6 +37,8 @@ export interface InventorySeam {
   addPrizeAsync(p: BagPrize): Promise<void>;
   /** Entries in the bag (logged by the grants). */
   entryCount(): number;
+  /** Local copy, then the user document's copy, merged (account bind). */
+  syncCloud(): Promise<void>;
 }
 
 export interface Wearable {
@@ -73,6 +75,7 @@ export interface BaloSeam {
   add(w: Wearable, opts: { extendDays: boolean }): Promise<void>;
   clearAll(pushRemote: boolean): Promise<void>;
   upsertFromGrant(g: WearableGrant): Promise<void>;
+  syncCloud(): Promise<void>;
 }
 
 export interface WornItem {
@@ -106,6 +109,10 @@ export interface CmsEquipSeam {
   unequip(slot: 'frame' | 'entry', opts: { pushRemote: boolean }): Promise<void>;
   equipVipProfile(card: { badge: string; id: string; name: string; svgaUrl: string | null; thumbUrl: string | null }): Promise<void>;
   clearVipProfile(): Promise<void>;
+  /** Load, then adopt the worn frame and entry effect of the bound account's document. */
+  afterBind(): Promise<void>;
+  /** Forget the worn items in memory (their device keys are already gone). */
+  forgetMemory(): void;
 }
 
 export interface CatalogFrame {
@@ -185,6 +192,8 @@ const noEquip: CmsEquipSeam = {
   unequip: async () => {},
   equipVipProfile: async () => {},
   clearVipProfile: async () => {},
+  afterBind: async () => {},
+  forgetMemory: () => {},
 };
 
 const noInventory: InventorySeam = {
@@ -194,6 +203,7 @@ const noInventory: InventorySeam = {
     throw new Error('gift bag not available');
   },
   entryCount: () => 0,
+  syncCloud: async () => {},
 };
 
 const noBalo: BaloSeam = {
@@ -202,6 +212,7 @@ const noBalo: BaloSeam = {
   },
   clearAll: async () => {},
   upsertFromGrant: async () => {},
+  syncCloud: async () => {},
 };
 
 const noCatalog: CatalogSeam = { frameOf: () => null, vipProfileOf: () => null, giftOf: () => null };

@@ -3,6 +3,7 @@
 //
 // Members whose name starts with "_" are internal to src/account (TypeScript-public so the
 // persistence and sync modules beside this file can reach them).
+import { AccountSeams } from './account-seams';
 import { platform } from '../platform';
 import type { Prefs } from '../platform/prefs/prefs';
 import { Notifier } from '../base/notifier';
@@ -729,13 +730,21 @@ export class SocialStore extends Notifier {
 
   // -- items (equipped cosmetics, gift bag, balo) --
   /** CmsEquipStore load + frame and entry syncs from the user document. */
-  async _hookEquipStoreAfterBind(): Promise<void> {}
+  async _hookEquipStoreAfterBind(): Promise<void> {
+    await AccountSeams.equip.afterBind();
+  }
   /** CmsEquipStore: forget the worn cosmetics in memory (their keys are already gone). */
-  async _hookClearEquipStoreMemory(): Promise<void> {}
+  async _hookClearEquipStoreMemory(): Promise<void> {
+    AccountSeams.equip.forgetMemory();
+  }
   /** InventoryStore.syncCloud */
-  async _hookSyncBagCloud(): Promise<void> {}
+  async _hookSyncBagCloud(): Promise<void> {
+    await AccountSeams.inventory.syncCloud();
+  }
   /** BaloStore.syncCloud */
-  async _hookSyncBaloCloud(): Promise<void> {}
+  async _hookSyncBaloCloud(): Promise<void> {
+    await AccountSeams.balo.syncCloud();
+  }
 
   // -- room session --
   /** Puts the room session out of room (in-room, minimised, owner off; no id; empty title) and notifies it. */

@@ -21,6 +21,7 @@ import { errText, log } from '../base/log';
 import { RealtimeSecrets } from '../core/realtime-secrets';
 import { waitAtMost } from '../base/wait';
 import { RoomPerf } from '../core/room-perf';
+import { LaterSeams } from '../core/later-seams';
 
 export const PROFILE_LOAD_LIMIT_MS = 2_500;
 export const SESSION_RESTORE_LIMIT_MS = 1_200;
@@ -105,10 +106,17 @@ export function bootAfterFrameSteps(): BootStep[] {
       detached: true,
       quiet: true,
     },
+    // item stores and their seams, the gift catalogue (warm hooks first) and the SVIP entry effects,
+    // before the Firebase chain, whose account block needs the stores
+    { name: 'catalogues', body: async () => (await import('./item-boot')).startCataloguesAfterFrame() },
     { name: 'firebase chain', body: () => runBootSteps(firebaseChainSteps()), detached: true, quiet: true },
     { name: 'later features', body: () => installLaterFeatures(), detached: true },
     lazyStep('next screens', () => import('../signin/first-pages'), (m) => m.prefetchFirstPages()),
-    // then: gift catalogue, SVIP entry effects, room backgrounds, leaderboard settlement
+    lazyStep('room backgrounds', () => import('../room/list/room-bg-catalog'), (m) => {
+      m.RoomBgCatalog.instance.start();
+      m.RoomBgCatalog.instance.warmSvgaDisk();
+    }),
+    // then: gift catalogue, SVIP entry effects, leaderboard settlement
   ];
 }
 
@@ -120,12 +128,14 @@ let laterFeatures: Promise<void> | null = null;
  */
 export function installLaterFeatures(): Promise<void> {
   laterFeatures ??= (async () => {
-    const [room, voice, frames] = await Promise.all([
+    const [room, voice, frames, ban] = await Promise.all([
       import('../room/runtime/room-session'),
       import('../room/runtime/effects-voice'),
       import('../effects/frame-svga-loop'),
+      import('../shell/ban-guard'),
     ]);
     room.installRoomSessionSeams();
+    ban.installBanGuard((banGuard) => LaterSeams.install({ banGuard }));
     voice.installEffectsVoice();
     frames.installFrameLoopIntoAvatars();
   })();
@@ -143,7 +153,7 @@ export function firebaseChainSteps(): BootStep[] {
   return [
     { name: 'firebase', body: () => FirebaseBootstrap.ensureInitialized(), limitMs: FIREBASE_WAIT_LIMIT_MS, quiet: true },
     { name: 'remote config', body: () => AppRemoteConfig.instance.start(), detached: true, quiet: true },
-    // CMS catalogue and gift catalogue come here when they exist
+    lazyStep('cms and gift catalogues', () => import('./item-boot'), (m) => m.startItemsAfterFirebase()),
     { name: 'followed rooms', body: () => RoomFollowStore.instance.start(), detached: true, quiet: true },
     // then, detached and quiet: server banners, equipped cosmetics; last the account block
     // ("post-firebase profile").
@@ -179,7 +189,7 @@ export function startAccountBlock(): void {
   void bg(store.profile.onboardingComplete ? store.mergeProfileFromRemote() : store.ensureOnboardingResolved());
   void bg(store.pullAdminGrantsFromServer());
   void bg(store.checkGlobalFactoryWipe());
-  // next: gift bag and balo syncs
+  void bg(import('./item-boot').then((m) => m.syncItemsForAccount()));
   void bg(store.ensureAvatarsSynced());
 }
 

@@ -1,6 +1,5 @@
-// Hooks into services of later parts of the app (ban guard, CMS texts, media picker/upload, room session,
-// the main shell). Each does nothing until its owner installs the real one with `install`.
-import type { ComponentType } from 'react';
+// Hooks into services of later parts of the app (ban guard, CMS texts, media picker/upload, room session).
+// Each does nothing until its owner installs the real one with `install`.
 import { registerInstance } from '../base/instances';
 import { hasPlatform, platform } from '../platform';
 import type { PickRefusal } from '../platform/media/device-media-picker';
@@ -68,8 +67,6 @@ export interface LaterSeamParts {
   cmsTexts: CmsSystemTexts;
   media: MediaHooks;
   roomSession: RoomSessionHooks;
-  /** The signed-in tab shell; null shows the plain signed-in page. */
-  mainShell: ComponentType | null;
 }
 
 export const LaterSeams: LaterSeamParts & { install(parts: Partial<LaterSeamParts>): void; reset(): void } = {
@@ -77,7 +74,6 @@ export const LaterSeams: LaterSeamParts & { install(parts: Partial<LaterSeamPart
   cmsTexts: noCms,
   media: noMedia,
   roomSession: noRoom,
-  mainShell: null,
 
   install(parts: Partial<LaterSeamParts>): void {
     Object.assign(LaterSeams, parts);
@@ -88,7 +84,6 @@ export const LaterSeams: LaterSeamParts & { install(parts: Partial<LaterSeamPart
     LaterSeams.cmsTexts = noCms;
     LaterSeams.media = noMedia;
     LaterSeams.roomSession = noRoom;
-    LaterSeams.mainShell = null;
   },
 };
 

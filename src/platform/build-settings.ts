@@ -29,6 +29,9 @@ export function viteBuildSettings(): BuildSettings {
     VITE_PRODUCT_URL: import.meta.env.VITE_PRODUCT_URL,
     VITE_SUPPORT_EMAIL: import.meta.env.VITE_SUPPORT_EMAIL,
     VITE_ALLOW_DEVICE_OVERRIDES: import.meta.env.VITE_ALLOW_DEVICE_OVERRIDES,
+    VITE_GIFT_HOSTING_ORIGIN: import.meta.env.VITE_GIFT_HOSTING_ORIGIN,
+    VITE_GIFT_HOSTING_DOMAIN_SUFFIX: import.meta.env.VITE_GIFT_HOSTING_DOMAIN_SUFFIX,
+    VITE_LOOPBACK_TO_EMULATOR: import.meta.env.VITE_LOOPBACK_TO_EMULATOR,
   };
   const out: Record<string, string> = {};
   for (const [k, v] of Object.entries(named)) if (typeof v === 'string') out[k] = v;

@@ -8,6 +8,10 @@ import { SocialStore } from '../account/social-store';
 import { myRoomMicAvatarPath, mySyncAvatarPath } from '../account/own-avatar';
 import { UserProfileRemote } from '../account/user-profile-remote';
 import { IdentityDeps } from '../identity/identity-deps';
+import { CmsCatalog } from '../items/cms-catalog';
+import { GiftCatalogRemote } from '../gifts/gift-catalog-remote';
+import { SvipEntryCatalog } from '../effects/svip-entry-catalog';
+import { errText, log } from '../base/log';
 
 export { RoomRole, parseRoomRole } from '../core/room-role';
 import type { RoomRole } from '../core/room-role';
@@ -96,7 +100,22 @@ function defaults() {
      * in this order: CmsCatalog, RoomBgCatalog, GiftCatalogRemote, SvipEntryCatalog, ServerChatStore.
      * Each owner plugs itself in here when it exists; a failing one does not stop the others.
      */
-    setCatalogsLivePaused: (_paused: boolean): void => {},
+    setCatalogsLivePaused: (paused: boolean): void => {
+      const each: readonly [string, () => void][] = [
+        ['CmsCatalog', () => CmsCatalog.instance.setLivePaused(paused)],
+        // RoomBgCatalog joins here
+        ['GiftCatalogRemote', () => GiftCatalogRemote.instance.setLivePaused(paused)],
+        ['SvipEntryCatalog', () => SvipEntryCatalog.instance.setLivePaused(paused)],
+        // ServerChatStore joins here
+      ];
+      for (const [name, fn] of each) {
+        try {
+          fn();
+        } catch (e) {
+          log('RoomLiveLobby', `${name} live: ${errText(e)}`);
+        }
+      }
+    },
     // the live board publish comes with its own work
     publishRoomRank: (async () => {}) as RoomRankPublisher,
   };

@@ -26,5 +26,5 @@ export function installFirstPages(): void {
 
 /** Fetches the next screens ahead of need (after the first frame), so the routing never waits for them. */
 export function prefetchFirstPages(): Promise<unknown> {
-  return Promise.all([import('./onboarding-screen'), import('./main-shell-place')]);
+  return Promise.all([import('./onboarding-screen'), import('./main-shell-place').then((m) => m.prefetchShell())]);
 }

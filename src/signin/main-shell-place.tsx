@@ -1,23 +1,16 @@
-// The page after sign-in: the tab shell once it is installed, until then a plain signed-in page.
-import { LaterSeams } from '../core/later-seams';
-import { SocialStore } from '../account/social-store';
-import { useNotifier } from '../ui/use-notifier';
-import { BriskoLogo } from '../ui/brisko-logo';
-import { fs } from '../ui/app-display-fit';
+// The page after sign-in: the tab shell, fetched with the screens behind it.
+import { lazy, Suspense } from 'react';
+
+const loadShell = () => import('../shell/main-shell');
+const MainShell = lazy(() => loadShell().then((m) => ({ default: m.MainShell })));
+
+/** Fetched ahead (after the first frame), so the hand-over from the welcome screen never waits for it. */
+export const prefetchShell = (): Promise<unknown> => loadShell();
 
 export function MainShellPlace() {
-  const Shell = LaterSeams.mainShell;
-  if (Shell) return <Shell />;
-  return <SignedInPage />;
-}
-
-function SignedInPage() {
-  const name = useNotifier(SocialStore.instance, (s) => s.profile.displayName);
   return (
-    <main className="bk-signed-in" data-screen="main">
-      <BriskoLogo size={72} />
-      <h1 style={{ fontSize: fs(22), margin: '18px 0 6px', fontWeight: 800 }}>Bạn đã đăng nhập</h1>
-      <p style={{ fontSize: fs(15), margin: 0, color: '#6B5A64' }}>Xin chào, {name}</p>
-    </main>
+    <Suspense fallback={<div className="bk-page-wait" aria-busy="true" />}>
+      <MainShell />
+    </Suspense>
   );
 }

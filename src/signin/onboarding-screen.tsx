@@ -94,25 +94,25 @@ function BirthdayDialog({ wheel, onDone, onCancel }: { wheel: BirthdayWheel; onD
   };
   return (
     <Modal label="Ngày sinh" onClose={onCancel} scrimClassName="bk-dialog-scrim" className="bk-wheel-dialog">
-        <h2 className="bk-dialog-title">Ngày sinh</h2>
-        <div className="bk-wheel-head" style={{ fontSize: fs(13) }}>
-          <span>Ngày</span>
-          <span>Tháng</span>
-          <span>Năm</span>
-        </div>
-        <div className="bk-wheels" style={{ fontSize: fs(17) }}>
-          <Wheel items={wheel.days} index={wheel.dayIndex} onIndex={(i) => turn(() => wheel.setDayIndex(i))} />
-          <Wheel items={wheel.months} index={wheel.monthIndex} onIndex={(i) => turn(() => wheel.setMonthIndex(i))} />
-          <Wheel items={wheel.years} index={wheel.yearIndex} onIndex={(i) => turn(() => wheel.setYearIndex(i))} />
-        </div>
-        <div className="bk-dialog-actions">
-          <button type="button" style={{ color: '#8A7480' }} onClick={onCancel}>
-            Huỷ
-          </button>
-          <button type="button" style={{ color: '#fff', background: '#D6246E' }} onClick={onDone}>
-            Xong
-          </button>
-        </div>
+      <h2 className="bk-dialog-title">Ngày sinh</h2>
+      <div className="bk-wheel-head" style={{ fontSize: fs(13) }}>
+        <span>Ngày</span>
+        <span>Tháng</span>
+        <span>Năm</span>
+      </div>
+      <div className="bk-wheels" style={{ fontSize: fs(17) }}>
+        <Wheel items={wheel.days} index={wheel.dayIndex} onIndex={(i) => turn(() => wheel.setDayIndex(i))} />
+        <Wheel items={wheel.months} index={wheel.monthIndex} onIndex={(i) => turn(() => wheel.setMonthIndex(i))} />
+        <Wheel items={wheel.years} index={wheel.yearIndex} onIndex={(i) => turn(() => wheel.setYearIndex(i))} />
+      </div>
+      <div className="bk-dialog-actions">
+        <button type="button" style={{ color: '#6B5A64' }} onClick={onCancel}>
+          Huỷ
+        </button>
+        <button type="button" style={{ color: '#fff', background: '#D6246E' }} onClick={onDone}>
+          Xong
+        </button>
+      </div>
     </Modal>
   );
 }
@@ -164,119 +164,119 @@ export function OnboardingScreen() {
     <main className="bk-onb" data-screen="onboarding">
       <div className="bk-onb__scroll">
         <div className="bk-onb__form">
-        <h1 className="bk-onb__head" style={{ fontSize: fs(22) }}>
-          Hoàn thiện hồ sơ
-        </h1>
-        <p className="bk-onb__lead" style={{ fontSize: fs(13.5) }}>
-          Vài bước nhỏ để mọi người nhận ra bạn
-        </p>
-        <button type="button" className="bk-avatar" aria-label="Ảnh đại diện" onClick={() => setSheet(true)}>
-          <span
-            className="bk-avatar__ring"
-            style={{ borderColor: ring, boxShadow: src ? `0 0 18px ${ring}66` : undefined }}
+          <h1 className="bk-onb__head" style={{ fontSize: fs(22) }}>
+            Hoàn thiện hồ sơ
+          </h1>
+          <p className="bk-onb__lead" style={{ fontSize: fs(13.5) }}>
+            Vài bước nhỏ để mọi người nhận ra bạn
+          </p>
+          <button type="button" className="bk-avatar" aria-label="Ảnh đại diện" onClick={() => setSheet(true)}>
+            <span
+              className="bk-avatar__ring"
+              style={{ borderColor: ring, boxShadow: src ? `0 0 18px ${ring}66` : undefined }}
+            >
+              {src ? <img src={src} alt="" referrerPolicy="no-referrer" /> : <User size={52} color="#B9AEB4" weight="fill" />}
+            </span>
+            <span className="bk-avatar__badge">
+              <Camera size={16} weight="fill" />
+            </span>
+          </button>
+          <p className="bk-onb__hint" style={{ fontSize: fs(13) }}>
+            {ctl.avatarHint}
+          </p>
+          <label className="bk-field" style={{ fontSize: fs(15) }}>
+            <input
+              ref={nameRef}
+              placeholder="Nhập biệt hiệu của bạn"
+              aria-label="Biệt hiệu"
+              enterKeyHint="next"
+              style={{ fontSize: fs(15) }}
+              value={ctl.name}
+              onChange={(e) => ctl.setName(e.target.value)}
+              onKeyDown={(e) => {
+                if (e.key === 'Enter') {
+                  e.preventDefault();
+                  setWheel(ctl.openBirthdayWheel());
+                }
+              }}
+            />
+          </label>
+          <button
+            type="button"
+            className="bk-field bk-field--row"
+            style={{ fontSize: fs(15), color: ctl.birthday ? '#2A1A24' : '#6B5A64' }}
+            onClick={() => setWheel(ctl.openBirthdayWheel())}
           >
-            {src ? <img src={src} alt="" referrerPolicy="no-referrer" /> : <User size={52} color="#B9AEB4" weight="fill" />}
-          </span>
-          <span className="bk-avatar__badge">
-            <Camera size={16} weight="fill" />
-          </span>
-        </button>
-        <p className="bk-onb__hint" style={{ fontSize: fs(13) }}>
-          {ctl.avatarHint}
-        </p>
-        <label className="bk-field" style={{ fontSize: fs(15) }}>
-          <input
-            ref={nameRef}
-            placeholder="Nhập biệt hiệu của bạn"
-            aria-label="Biệt hiệu"
-            enterKeyHint="next"
-            style={{ fontSize: fs(15) }}
-            value={ctl.name}
-            onChange={(e) => ctl.setName(e.target.value)}
-            onKeyDown={(e) => {
-              if (e.key === 'Enter') {
-                e.preventDefault();
-                setWheel(ctl.openBirthdayWheel());
-              }
-            }}
-          />
-        </label>
-        <button
-          type="button"
-          className="bk-field bk-field--row"
-          style={{ fontSize: fs(15), color: ctl.birthday ? '#2A1A24' : '#6B5A64' }}
-          onClick={() => setWheel(ctl.openBirthdayWheel())}
-        >
-          <span>{ctl.birthdayLabel}</span>
-          <CaretRight size={18} color="#9A8490" />
-        </button>
-        <div className="bk-gender-row">
-          <GenderChip label="Nam" color={BLUE} selected={ctl.gender === 'Nam'} onTap={() => ctl.pickGender('Nam')} />
-          <GenderChip label="Nữ" color={PINK} selected={ctl.gender === 'Nữ'} onTap={() => ctl.pickGender('Nữ')} />
-        </div>
-        <p className="bk-onb__note" style={{ fontSize: fs(12.5) }}>
-          Giới tính không thể đổi sau khi tạo hồ sơ
-        </p>
+            <span>{ctl.birthdayLabel}</span>
+            <CaretRight size={18} color="#9A8490" />
+          </button>
+          <div className="bk-gender-row">
+            <GenderChip label="Nam" color={BLUE} selected={ctl.gender === 'Nam'} onTap={() => ctl.pickGender('Nam')} />
+            <GenderChip label="Nữ" color={PINK} selected={ctl.gender === 'Nữ'} onTap={() => ctl.pickGender('Nữ')} />
+          </div>
+          <p className="bk-onb__note" style={{ fontSize: fs(12.5) }}>
+            Giới tính không thể đổi sau khi tạo hồ sơ
+          </p>
         </div>
         {/* stays at the bottom on a tall screen; on a short one it scrolls with the form */}
         <div className="bk-onb__foot">
-        <label className="bk-consent" style={{ fontSize: fs(12.5) }}>
-          <input
-            type="checkbox"
-            aria-label="Đồng ý với các chính sách"
-            checked={ctl.accepted}
-            onChange={(e) => ctl.setAccepted(e.target.checked)}
-          />
-          <span>
-            Người dùng cam kết thông tin cung cấp là chính xác và trung thực. Nhấn đăng ký đồng nghĩa với việc đồng ý với{' '}
-            <a href="#" onClick={open(LegalDocKind.terms)}>
-              Thoả thuận người dùng
-            </a>
-            ,{' '}
-            <a href="#" onClick={open(LegalDocKind.privacy)}>
-              Chính sách quyền riêng tư
-            </a>{' '}
-            và{' '}
-            <a href="#" onClick={open(LegalDocKind.childSafety)}>
-              Chính sách bảo vệ trẻ vị thành niên
-            </a>
-            .
-          </span>
-        </label>
-        <button
-          ref={finishRef}
-          type="button"
-          // pale but tappable: a tap says what is still missing
-          className={ctl.saving ? 'bk-primary bk-primary--busy bk-finish' : ctl.canFinish ? 'bk-primary bk-finish' : 'bk-primary bk-primary--off bk-finish'}
-          style={{ fontSize: fs(16) }}
-          aria-disabled={!ctl.canFinish}
-          aria-busy={ctl.saving || undefined}
-          onClick={() => void ctl.tapFinish()}
-        >
-          {ctl.saving ? <Spinner size={20} white /> : 'Hoàn tất'}
-        </button>
+          <label className="bk-consent" style={{ fontSize: fs(12.5) }}>
+            <input
+              type="checkbox"
+              aria-label="Đồng ý với các chính sách"
+              checked={ctl.accepted}
+              onChange={(e) => ctl.setAccepted(e.target.checked)}
+            />
+            <span>
+              Người dùng cam kết thông tin cung cấp là chính xác và trung thực. Nhấn đăng ký đồng nghĩa với việc đồng ý với{' '}
+              <a href="#" onClick={open(LegalDocKind.terms)}>
+                Thoả thuận người dùng
+              </a>
+              ,{' '}
+              <a href="#" onClick={open(LegalDocKind.privacy)}>
+                Chính sách quyền riêng tư
+              </a>{' '}
+              và{' '}
+              <a href="#" onClick={open(LegalDocKind.childSafety)}>
+                Chính sách bảo vệ trẻ vị thành niên
+              </a>
+              .
+            </span>
+          </label>
+          <button
+            ref={finishRef}
+            type="button"
+            // pale but tappable: a tap says what is still missing
+            className={ctl.saving ? 'bk-primary bk-primary--busy bk-finish' : ctl.canFinish ? 'bk-primary bk-finish' : 'bk-primary bk-primary--off bk-finish'}
+            style={{ fontSize: fs(16) }}
+            aria-disabled={!ctl.canFinish}
+            aria-busy={ctl.saving || undefined}
+            onClick={() => void ctl.tapFinish()}
+          >
+            {ctl.saving ? <Spinner size={20} white /> : 'Hoàn tất'}
+          </button>
         </div>
       </div>
       {sheet && (
         <Modal label="Ảnh đại diện" onClose={() => setSheet(false)} scrimClassName="bk-sheet-scrim" className="bk-sheet">
-            <div className="bk-sheet__grab" aria-hidden />
-            <h2 className="bk-sheet__title" style={{ fontSize: fs(16) }}>
-              Ảnh đại diện
-            </h2>
-            {AVATAR_SOURCES.map(({ source, Icon, label }) => (
-              <button
-                key={source}
-                type="button"
-                className="bk-sheet__row"
-                style={{ fontSize: fs(15) }}
-                onClick={() => {
-                  setSheet(false);
-                  void ctl.pickAvatar(source);
-                }}
-              >
-                <Icon size={22} color="#FF4D9A" /> {label}
-              </button>
-            ))}
+          <div className="bk-sheet__grab" aria-hidden />
+          <h2 className="bk-sheet__title" style={{ fontSize: fs(16) }}>
+            Ảnh đại diện
+          </h2>
+          {AVATAR_SOURCES.map(({ source, Icon, label }) => (
+            <button
+              key={source}
+              type="button"
+              className="bk-sheet__row"
+              style={{ fontSize: fs(15) }}
+              onClick={() => {
+                setSheet(false);
+                void ctl.pickAvatar(source);
+              }}
+            >
+              <Icon size={22} color="#FF4D9A" /> {label}
+            </button>
+          ))}
         </Modal>
       )}
       {wheel && (

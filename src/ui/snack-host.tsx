@@ -15,6 +15,18 @@ export function SnackHost({ store = SnackStore.instance }: { store?: SnackStore 
       {snack && (
         <div key={snack.id} className={`brisko-snack${snack.topPill ? ' pill' : ''}`} style={{ background: snack.background }}>
           {snack.text}
+          {snack.action && (
+            <button
+              type="button"
+              className="brisko-snack-action"
+              onClick={() => {
+                store.dismiss(snack.id);
+                snack.action?.onTap();
+              }}
+            >
+              {snack.action.label}
+            </button>
+          )}
         </div>
       )}
     </div>

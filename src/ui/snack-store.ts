@@ -14,6 +14,13 @@ export interface Snack {
   readonly background: string;
   /** A pill near the top of the screen instead of the bar at the bottom. */
   readonly topPill: boolean;
+  /** A button at the bar's end; a tap runs it and hides the bar. */
+  readonly action?: SnackAction;
+}
+
+export interface SnackAction {
+  readonly label: string;
+  readonly onTap: () => void;
 }
 
 export interface SnackOptions {
@@ -21,6 +28,7 @@ export interface SnackOptions {
   /** Any CSS colour. */
   background?: string;
   topPill?: boolean;
+  action?: SnackAction;
 }
 
 export class SnackStore extends Notifier {
@@ -67,7 +75,14 @@ export class SnackStore extends Notifier {
 
   show(text: string, opts: SnackOptions = {}): number {
     const ms = opts.ms !== undefined && Number.isFinite(opts.ms) && opts.ms > 0 ? opts.ms : SNACK_DEFAULT_MS;
-    const snack: Snack = { id: this._nextId++, text, ms, background: opts.background || SNACK_DEFAULT_BACKGROUND, topPill: opts.topPill === true };
+    const snack: Snack = {
+      id: this._nextId++,
+      text,
+      ms,
+      background: opts.background || SNACK_DEFAULT_BACKGROUND,
+      topPill: opts.topPill === true,
+      action: opts.action,
+    };
     this._clearTimer();
     this._current = snack;
     this._timer = setTimeout(() => this.dismiss(snack.id), ms);

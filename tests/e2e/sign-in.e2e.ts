@@ -116,8 +116,9 @@ describe('sign-in flow in the browser', () => {
     await noSidewaysOverflow(app);
     await app.screenshot('onboarding');
     await finish.click();
-    await app.seeText('Bạn đã đăng nhập');
-    await app.seeText('Xin chào, Nguyễn Thị Ánh');
+    await app.page.locator('[data-screen="shell"]').waitFor({ timeout: 15_000 });
+    await app.page.getByRole('button', { name: 'Trang chủ' }).click();
+    await expect.poll(() => app.page.getByTestId('home-name').textContent()).toBe('Nguyễn Thị Ánh');
     expect(app.pageErrors).toEqual([]);
   });
 
@@ -153,8 +154,9 @@ describe('sign-in flow in the browser', () => {
     expect(await finish.getAttribute('aria-disabled')).toBe('false');
     await app.screenshot('onboarding-picked');
     await finish.click();
-    await app.seeText('Bạn đã đăng nhập');
-    await app.seeText('Xin chào, Trần Minh');
+    await app.page.locator('[data-screen="shell"]').waitFor({ timeout: 15_000 });
+    await app.page.getByRole('button', { name: 'Trang chủ' }).click();
+    await expect.poll(() => app.page.getByTestId('home-name').textContent()).toBe('Trần Minh');
     expect(app.pageErrors).toEqual([]);
   });
 
@@ -178,7 +180,7 @@ describe('sign-in flow in the browser', () => {
   });
 
   it.each([
-    [true, 'main'],
+    [true, 'shell'],
     [false, 'onboarding'],
   ])('a saved real session (onboarding done: %s) opens %s without a tap', async (done, screen) => {
     const uid = 'u_saved';

@@ -1,9 +1,8 @@
 // Device services in a browser tab. The web keeps no foreground service: the keep-alive only records
 // that voice runs, so the rest of the app behaves the same. The refresh rate and frame timings are
 // measured from animation frames.
+import { PageLifecycle } from '../lifecycle/app-lifecycle';
 import type {
-  AppLifecycle,
-  AppLifecycleState,
   DeviceFacts,
   DeviceServices,
   DisplayChannel,
@@ -152,19 +151,6 @@ const rafFrameTimings: FrameTimings = (cb) => {
     ch.port1.close();
   };
 };
-
-class PageLifecycle implements AppLifecycle {
-  subscribe(cb: (s: AppLifecycleState) => void) {
-    const onVis = () => cb(document.visibilityState === 'visible' ? 'resumed' : 'hidden');
-    const onHide = () => cb('detached');
-    document.addEventListener('visibilitychange', onVis);
-    window.addEventListener('pagehide', onHide);
-    return () => {
-      document.removeEventListener('visibilitychange', onVis);
-      window.removeEventListener('pagehide', onHide);
-    };
-  }
-}
 
 export function createBrowserDevice(): DeviceServices {
   return {

@@ -1,6 +1,7 @@
 // Device services behind our interfaces: runtime permissions, the voice keep-alive, the display's
 // refresh rate and frame timings, device facts and the app's foreground/background changes.
 // Browser versions in browser-device.ts; the memory versions below are for tests.
+import { LifecycleHub } from '../lifecycle/app-lifecycle';
 
 export type PermKind = 'notification' | 'microphone' | 'bluetoothConnect' | 'camera' | 'photos' | 'videos' | 'audio' | 'storage';
 export type PermStatus = 'granted' | 'limited' | 'denied' | 'permanentlyDenied';
@@ -34,8 +35,11 @@ export interface DeviceFacts {
 export type FrameTimings = (cb: (ms: number) => void) => () => void;
 
 export type AppLifecycleState = 'resumed' | 'inactive' | 'paused' | 'hidden' | 'detached';
+export type ChannelHandler = (method: string) => void;
 export interface AppLifecycle {
   subscribe(cb: (s: AppLifecycleState) => void): () => void;
+  /** The handler of a native method channel (com.brisko.app/lifecycle); null removes it. */
+  setMethodCallHandler(channel: string, handler: ChannelHandler | null): void;
 }
 
 export interface DeviceServices {
@@ -131,18 +135,8 @@ export class MemoryFrames {
   }
 }
 
-export class MemoryLifecycle implements AppLifecycle {
-  private cbs = new Set<(s: AppLifecycleState) => void>();
-  subscribe(cb: (s: AppLifecycleState) => void) {
-    this.cbs.add(cb);
-    return () => {
-      this.cbs.delete(cb);
-    };
-  }
-  emit(s: AppLifecycleState) {
-    for (const cb of [...this.cbs]) cb(s);
-  }
-}
+/** The states and channel calls a test drives by hand (`emit`, `invoke`). */
+export class MemoryLifecycle extends LifecycleHub {}
 
 export interface MemoryDeviceServices extends DeviceServices {
   readonly permissions: MemoryPermissions;

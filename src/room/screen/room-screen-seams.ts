@@ -18,8 +18,7 @@ export interface RoomScreenSeamParts {
   showAdminInvite(invite: Record<string, unknown>): void;
   clearAdminInviteOnServer(): Promise<void>;
   forceLeaveAfterKick(): void;
-  /** the mic queue and seat invitations */
-  submitMicRequest(seat: SeatData): void;
+  /** seat invitations */
   inviteAudienceToSeat(seat: SeatData): Promise<void>;
   /** the profile card of a seated user */
   showProfileCard(seat: SeatData, userId: string): void;
@@ -40,7 +39,6 @@ const none: RoomScreenSeamParts = {
   showAdminInvite: () => {},
   clearAdminInviteOnServer: async () => {},
   forceLeaveAfterKick: () => {},
-  submitMicRequest: () => {},
   inviteAudienceToSeat: async () => {},
   showProfileCard: () => {},
   clearGiftBoardForSeatUser: () => {},

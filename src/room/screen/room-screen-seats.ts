@@ -9,7 +9,7 @@ import { SeatData } from '../sync/seat-data';
 import { RoomAudioDuck } from '../runtime/room-audio-duck';
 import { RoomRealtimeLink } from '../runtime/room-realtime-link';
 import { RoomScreenSeams } from './room-screen-seams';
-import { RoomScreenCtrl } from './room-screen-ctrl';
+import { RoomScreenMicQueue } from './room-screen-mic-queue';
 import { RoomVpsSocket } from '../runtime/room-vps-socket';
 
 export const SIT_GUARD_MS = 2800;
@@ -29,7 +29,7 @@ export const SEAT_HINTS = {
   forceMuted: 'Mic bị Chủ/QTV khóa · chờ họ mở lại',
 } as const;
 
-export abstract class RoomScreenSeats extends RoomScreenCtrl {
+export abstract class RoomScreenSeats extends RoomScreenMicQueue {
   claimInFlight = false;
   sitBlockedUntilMs = 0;
 
@@ -98,7 +98,7 @@ export abstract class RoomScreenSeats extends RoomScreenCtrl {
     const sync = this.roomSync;
     const target = sync.state?.seats.find((s) => s.id === seat.id) ?? seat;
     if (this.micApprovalMode && this.mySeatIndex === null && !this.isStaff && target.kind === 'empty') {
-      RoomScreenSeams.submitMicRequest(target);
+      this.submitMicRequest(target);
       return;
     }
     if (target.kind === 'locked') return this.mediaHint(SEAT_HINTS.locked);

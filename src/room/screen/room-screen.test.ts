@@ -420,3 +420,61 @@ describe('the room control document', () => {
     expect(doc.updatedAtMs).toBeGreaterThan(0);
   });
 });
+
+import { SeatData } from '../sync/seat-data';
+
+describe('the mic queue', () => {
+  it('a member in approval mode queues once per user; the owner approves onto the asked seat or the first free one', async () => {
+    open = await guestOpens();
+    const c = open;
+    // the owner turned approval on: it is in the room's control document
+    const ctrl = memPlatform().db.doc('rooms/111111/ctrl/live');
+    await memPlatform().db.set(ctrl, { micApprovalMode: true, updatedAtMs: Date.now() }, { merge: true });
+    await settle(5);
+    expect(c.micApprovalMode).toBe(true);
+    await c.trySit(c.seats[3]!);
+    expect(c.hint).toBe('Đã đăng kí cầm mic');
+    expect(c.mySeatIndex).toBeNull();
+    await c.trySit(c.seats[5]!);
+    // the queue's own echoes arrive in order; the last one is the second request
+    await settle(10);
+    expect(c.micRequests.map((r) => [r.uid, r.seatId])).toEqual([[GUEST_UID, 5]]);
+    const db = memPlatform().db;
+    expect(((await db.get(db.doc('rooms/111111/ctrl/live'))).data()?.micReqs as unknown[]).length).toBe(1);
+    // registering from the sheet asks for the first free seat, still one entry
+    c.registerMicFromSheet();
+    expect(c.micRequests.map((r) => r.seatId)).toEqual([1]);
+    expect(c.canRegisterMic).toBe(false);
+    // staff approve: the requester is claimed onto the asked seat, muted, and leaves the queue
+    vi.spyOn(c, 'isStaff', 'get').mockReturnValue(true);
+    const claim = vi.spyOn(c.roomSync, 'claimSeatAsync');
+    await c.approveMicRequest(c.micRequests[0]!);
+    expect(claim).toHaveBeenCalledWith(expect.objectContaining({ seatId: 1, userId: GUEST_UID, muted: true, role: 'member', displayName: 'Lan' }));
+    expect(c.micRequests).toEqual([]);
+    expect(c.hint).toBe('Đã duyệt Lan');
+    // asked seat taken meanwhile: the first free one; none free: dropped with "Hết ghế trống"
+    c.micRequests = [{ uid: 'q2', name: 'Quý', seatId: 0, avatarUrl: null, svip: 0, vip: false, level: 1 }];
+    const firstFree = c.seats.find((x) => x.kind === 'empty')!.id;
+    await c.approveMicRequest(c.micRequests[0]!);
+    expect(claim).toHaveBeenLastCalledWith(expect.objectContaining({ seatId: firstFree, userId: 'q2' }));
+    for (const s of c.seats) if (s.kind === 'empty') c.vpsSeats.set(s.id, new (s.constructor as typeof SeatData)({ id: s.id, name: 'X', kind: 'occupied', userId: `x${s.id}` }));
+    c.mirrorSeatsFromSync();
+    c.micRequests = [{ uid: 'q3', name: 'Ba', seatId: 2, avatarUrl: null, svip: 0, vip: false, level: 1 }];
+    await c.approveMicRequest(c.micRequests[0]!);
+    expect(c.hint).toBe('Hết ghế trống');
+    expect(c.micRequests).toEqual([]);
+  });
+
+  it('incognito cannot queue; a locked room refuses registering; the badge reads 99+ from 100', async () => {
+    const { micQueueBadge } = await import('./room-screen-mic-queue');
+    expect([0, 5, 99, 100, 250].map(micQueueBadge)).toEqual(['', '5', '99', '99+', '99+']);
+    open = await guestOpens();
+    const c = open;
+    c.applyRoomCtrlRemote({ micApprovalMode: true, micApplyLocked: true });
+    c.registerMicFromSheet();
+    expect(c.hint).toBe('Phòng đã khóa xin mic');
+    vi.spyOn(c, 'hidden', 'get').mockReturnValue(true);
+    c.submitMicRequest(c.seats[2]!);
+    expect(c.hint).toBe('Ẩn danh · không xin mic');
+  });
+});

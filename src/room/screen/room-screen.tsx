@@ -16,6 +16,7 @@ import { RoomRealtimeLink } from '../runtime/room-realtime-link';
 import { RoomScreenController } from './room-screen-controller';
 import type { RoomScreenProps } from './room-screen-base';
 import { SeatGrid } from './seat-grid';
+import { MicQueueSeatFab, MicWaitSheet } from './mic-queue-views';
 import './room-screen.css';
 
 const ROLE_LABEL = { owner: 'Chủ phòng', admin: 'QTV', member: 'Thành viên' } as const;
@@ -42,6 +43,9 @@ export function RoomScreenView({ props, controller }: { props: RoomScreenProps; 
   const seated = useNotifier(c, (x) => x.mySeatIndex !== null);
   const status = useNotifier(c, (x) => roomStatusLine(x, link));
   const audience = useNotifier(c, (x) => x.audience);
+  const approval = useNotifier(c, (x) => x.micApprovalMode);
+  const requests = useNotifier(c, (x) => x.micRequests);
+  const waitOpen = useNotifier(c, (x) => x.micWaitOpen);
   void seats;
   const [onSeatTap] = useState(() => (s: Parameters<typeof c.onSeatTap>[0]) => void c.onSeatTap(s));
 
@@ -81,6 +85,7 @@ export function RoomScreenView({ props, controller }: { props: RoomScreenProps; 
             {hint}
           </div>
         )}
+        {approval && <MicQueueSeatFab count={requests.length} onTap={() => c.openMicWaitSheet()} />}
         <footer className="bk-room__dock">
           <button type="button" className="bk-room__chatbtn" aria-label="Trò chuyện" onClick={() => (c.chatInputOpen = true)}>
             <ChatCircle size={18} weight="bold" />
@@ -110,6 +115,17 @@ export function RoomScreenView({ props, controller }: { props: RoomScreenProps; 
             </button>
           ))}
         </Modal>
+      )}
+      {waitOpen && (
+        <MicWaitSheet
+          requests={requests}
+          canManage={c.isStaff}
+          canRegister={c.canRegisterMic}
+          onApprove={(r) => void c.approveMicRequest(r)}
+          onReject={(r) => c.rejectMicRequest(r)}
+          onRegister={() => c.registerMicFromSheet()}
+          onClose={() => c.closeMicWaitSheet()}
+        />
       )}
       {sheet?.kind === 'exit' && (
         <Modal label="Rời phòng" onClose={() => c.answerSheet(null)} scrimClassName="bk-room__scrim" className="bk-room__exit">

@@ -139,3 +139,21 @@ describe('a claim on a slow network', () => {
     expect(shown(b).get(3)).toBe(a.uid);
   });
 });
+
+describe('a listener the server ends', () => {
+  it.each(['seats', 'presence'])('the %s listener is bound again after an error and the device keeps following', async (col) => {
+    backend.server.failNext('listen', 'unavailable', { path: `rooms/${ROOM}/${col}` });
+    await attachGuest(a, ROOM, 8);
+    await run(4000);
+    expect(LogSink.has(`[RoomSyncFirebase] ${col}: `)).toBe(true);
+    if (col === 'seats') {
+      backend.server.seed(`rooms/${ROOM}/seats/5`, { kind: 'occupied', userId: 'uid_late_conv_0000000', displayName: 'Muộn', updatedAtMs: Date.now() });
+      await run(1000);
+      expect(shown(a).get(5)).toBe('uid_late_conv_0000000');
+    } else {
+      backend.server.seed(`rooms/${ROOM}/presence/uid_late_conv_0000000`, { displayName: 'Muộn', numericId: '444444', lastSeenMs: Date.now() });
+      await run(1000);
+      expect(a.svc.state!.presence.get('uid_late_conv_0000000')?.displayName).toBe('Muộn');
+    }
+  });
+});

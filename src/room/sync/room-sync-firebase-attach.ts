@@ -503,9 +503,10 @@ export abstract class RoomSyncFirebaseAttach extends RoomSyncFirebaseSnapshots {
       this._lastClaimUntilMs = 0;
       this._clearPendingSelfClaim();
       // The leave supersedes any own claim in flight: its late success re-arms nothing here.
-      const gen = ++this._claimGen;
+      this._claimGen++;
+      const gen = ++this._ownClaimGen;
       const inFlight = this._claimQueue;
-      wanted = () => this._claimGen === gen && this._roomId === roomId;
+      wanted = () => this._ownClaimGen === gen && this._roomId === roomId;
       for (const i of freed) this._holdSeatKind(i, 'empty');
       // A claim that commits after this leave is followed by the leave again.
       void waitAtMost(inFlight, CLAIM_SETTLE_MS).then(async () => {

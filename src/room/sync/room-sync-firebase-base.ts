@@ -177,6 +177,8 @@ export interface ClaimStep extends Omit<LocalClaim, 'userId' | 'level'> {
   toFree: number[];
   rollback: readonly SeatData[];
   gen: number;
+  /** The own-claim generation when this claim was made (own claims only). */
+  ownGen: number;
 }
 
 export abstract class RoomSyncFirebaseBase extends RoomSyncService {
@@ -224,6 +226,8 @@ export abstract class RoomSyncFirebaseBase extends RoomSyncService {
   /** The join's clean-up of seats an earlier visit left under the user's id has run. */
   _ghostPurgeDone = false;
   _claimGen = 0;
+  /** Advanced by each own claim and own leave: only the user's own later taps replace an own claim. */
+  _ownClaimGen = 0;
   protected _claimQueue: Promise<void> = Promise.resolve();
   protected _talkTimer: ReturnType<typeof setTimeout> | null = null;
   protected _talkDirty = false;

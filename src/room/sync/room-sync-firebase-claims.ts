@@ -71,6 +71,7 @@ export abstract class RoomSyncFirebaseClaims extends RoomSyncFirebaseSeats {
     });
     const rollback = [...s.seats];
     const T = ++this._claimGen;
+    const ownGen = own ? ++this._ownClaimGen : this._ownClaimGen;
     this._applyLocalClaim({
       avatar: req.avatarPath,
       displayName: req.displayName,
@@ -102,6 +103,7 @@ export abstract class RoomSyncFirebaseClaims extends RoomSyncFirebaseSeats {
       toFree,
       rollback,
       gen: T,
+      ownGen,
     };
     this._claimQueue = this._claimQueue.then(async () => {
       try {
@@ -166,7 +168,11 @@ export abstract class RoomSyncFirebaseClaims extends RoomSyncFirebaseSeats {
     for (let a = 0; a <= 3; a++) {
       if (this._claimGen !== c.gen) return;
       try {
-        result = await this._firestore.claimSeatTx({ ...this._claimTxArgs(c, c.seatId, from, toFree), isCurrent: () => this._claimGen === c.gen });
+        result = await this._firestore.claimSeatTx({
+          ...this._claimTxArgs(c, c.seatId, from, toFree),
+          // Only the user's own later tap replaces an own claim; seating others never does.
+          isCurrent: c.own ? () => this._ownClaimGen === c.ownGen : undefined,
+        });
       } catch (e) {
         log(TAG, `claimSeatTx throw: ${errText(e)}`);
         result = 'Mạng chậm · thử lại';
@@ -324,7 +330,7 @@ export abstract class RoomSyncFirebaseClaims extends RoomSyncFirebaseSeats {
       return this.waitLastClaim();
     }
     this.lastError = null;
-    const startGen = this._claimGen;
+    const startGen = this._ownClaimGen;
     let stalled = false;
     try {
       stalled = (await waitAtMost(this._claimQueue, 4_000)).timedOut;
@@ -332,7 +338,7 @@ export abstract class RoomSyncFirebaseClaims extends RoomSyncFirebaseSeats {
       stalled = true;
     }
     // A newer tap (another claim or a leave) came while this one waited: the newer intent stands.
-    if (this._claimGen !== startGen) return SeatClaimResult.fail(SUPERSEDED_TEXT);
+    if (own && this._ownClaimGen !== startGen) return SeatClaimResult.fail(SUPERSEDED_TEXT);
     if (stalled) {
       log(TAG, 'claimQueue stall · reset');
       this._claimGen++;
@@ -355,13 +361,13 @@ export abstract class RoomSyncFirebaseClaims extends RoomSyncFirebaseSeats {
     this.lastError = null;
     const first = this.claimSeat(req);
     if (!first.ok) return first;
-    const gen = this._claimGen;
+    const ownGen = this._ownClaimGen;
     try {
       await waitAtMost(this._claimQueue, 8_000);
     } catch {
       // read from lastError and the state
     }
-    if (this._claimGen !== gen) return SeatClaimResult.fail(SUPERSEDED_TEXT);
+    if (own && this._ownClaimGen !== ownGen) return SeatClaimResult.fail(SUPERSEDED_TEXT);
     const e = trim(this.lastError);
     if (e !== '') return SeatClaimResult.fail(e);
     const t = this._state?.seats[req.seatId];

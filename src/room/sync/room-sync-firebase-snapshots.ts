@@ -12,6 +12,8 @@ import { RoomSyncFirebaseClaims } from './room-sync-firebase-claims';
 
 /** How soon the last seat snapshot is applied again while local overlays keep the list away from it. */
 export const SEATS_RECONCILE_MS = 1_000;
+/** How soon a listener the SDK ended with an error is bound again. */
+export const RELISTEN_MS = 2_000;
 
 export abstract class RoomSyncFirebaseSnapshots extends RoomSyncFirebaseClaims {
   protected _lastSeatDocs: readonly DocSnap[] | null = null;
@@ -35,27 +37,61 @@ export abstract class RoomSyncFirebaseSnapshots extends RoomSyncFirebaseClaims {
       log(TAG, 'bindListeners abort · null col');
       return;
     }
-    const seatsCol = db.collection(seats.path);
-    const presenceCol = db.collection(presence.path);
-    this._seatsSub = db.onSnapshot(
-      seatsCol,
+    this._listenSeats(roomId, seats.path);
+    this._listenPresence(roomId, presence.path);
+    this._bindLaterListeners(roomId);
+    this._listenersBound = true;
+    log(TAG, `listeners bound room=${roomId}`);
+  }
+
+  /**
+   * The SDK ends a listener on its first error: the listener is bound again a little later while this
+   * device is still in the room, so a passing failure never freezes the seats or the audience.
+   */
+  private _listenSeats(roomId: string, path: string): void {
+    const db = this._db();
+    if (!db) return;
+    const sub = db.onSnapshot(
+      db.collection(path),
       (snap) => {
         this._listenerSnaps.seats++;
         if (this._roomId === roomId) this._applySeatsSnap(snap.docs);
       },
-      { onError: (e) => log(TAG, `seats: ${errText(e)}`) },
+      {
+        onError: (e) => {
+          log(TAG, `seats: ${errText(e)}`);
+          this._relisten(roomId, () => this._seatsSub === sub, () => this._listenSeats(roomId, path));
+        },
+      },
     );
-    this._presenceSub = db.onSnapshot(
-      presenceCol,
+    this._seatsSub = sub;
+  }
+
+  private _listenPresence(roomId: string, path: string): void {
+    const db = this._db();
+    if (!db) return;
+    const sub = db.onSnapshot(
+      db.collection(path),
       (snap) => {
         this._listenerSnaps.presence++;
         if (this._roomId === roomId) this._applyPresenceSnap(snap.docs, !snap.metadata.fromCache, snap.docChanges());
       },
-      { onError: (e) => log(TAG, `presence: ${errText(e)}`) },
+      {
+        onError: (e) => {
+          log(TAG, `presence: ${errText(e)}`);
+          this._relisten(roomId, () => this._presenceSub === sub, () => this._listenPresence(roomId, path));
+        },
+      },
     );
-    this._bindLaterListeners(roomId);
-    this._listenersBound = true;
-    log(TAG, `listeners bound room=${roomId}`);
+    this._presenceSub = sub;
+  }
+
+  private _relisten(roomId: string, stillThis: () => boolean, bind: () => void): void {
+    setTimeout(() => {
+      if (this._roomId !== roomId || !this._listenersBound || !stillThis()) return;
+      bind();
+      void this._hydrateRoomSnaps(roomId);
+    }, RELISTEN_MS);
   }
 
   _seatFromDoc(index: number, data: DocData): SeatData {

@@ -26,7 +26,7 @@ export interface StressNet {
 }
 
 export interface StressOutcome {
-  /** Time from the last server change until every device showed the server's seats, ms (-1: never). */
+  /** Time from the last server change (or the last tap's answer, if later) until every device showed the server's seats, ms (-1: never). */
   worstConvergenceMs: number;
   /** Problems found: a user on two seats, a seat of the user who left, a device that never converged. */
   problems: string[];
@@ -88,8 +88,18 @@ export async function stressRun(o: {
   );
   const nextAt = o.devices.map(() => rnd() * 1500);
   let left = false;
-  // Claims and leaves run on; their outcomes show in the seats (awaiting them here would stop a fake clock).
-  const pending: Promise<unknown>[] = [];
+  // Claims and leaves run on; their outcomes show in the seats (awaiting them here would stop a fake
+  // clock). The settle notes when the last of them answered: a tap still being answered is activity.
+  let settleT = -1;
+  let lastAnswerAt = 0;
+  const pending = {
+    push(p: Promise<unknown>): void {
+      const mark = () => {
+        if (settleT >= 0) lastAnswerAt = Math.max(lastAnswerAt, settleT);
+      };
+      p.then(mark, mark);
+    },
+  };
   for (let t = 0; t < active; t += step) {
     o.devices.forEach((d, k) => {
       const off = offline[k].some((w) => t >= w.start && t < w.end);
@@ -118,6 +128,7 @@ export async function stressRun(o: {
   let convergedAt = -1;
   const stay = o.devices.filter((d) => d !== leaver);
   for (let t = 0; t < settle; t += 100) {
+    settleT = t;
     await o.clock.pass(100);
     const now = await o.readServer();
     if (!same(now, server)) {
@@ -132,7 +143,7 @@ export async function stressRun(o: {
     if (all && convergedAt < 0) convergedAt = t;
     if (!all) convergedAt = -1;
   }
-  const worst = convergedAt < 0 ? -1 : Math.max(0, convergedAt - changedAt);
+  const worst = convergedAt < 0 ? -1 : Math.max(0, convergedAt - Math.max(changedAt, lastAnswerAt));
   const perUser = new Map<string, number[]>();
   for (const [i, u] of server) perUser.set(u, [...(perUser.get(u) ?? []), i]);
   for (const [u, seats] of perUser) if (seats.length > 1) problems.push(`${u} on seats ${seats.join(',')}`);

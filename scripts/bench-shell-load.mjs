@@ -1,0 +1,128 @@
+// Benchmark of a signed-in cold load to the tab shell (prints figures; not a test): the browser-test build
+// (memory services, a seeded signed-in account, onboarding done) served on 127.0.0.1 and opened cold in
+// headless Chromium at 390 × 844, five times, medians printed.
+//
+//   node scripts/bench-shell-load.mjs
+//   BENCH_RUNS=9 node scripts/bench-shell-load.mjs
+//
+// Figures: the first painted frame holding the shell (its tab bar on screen), the same counted from the
+// moment the welcome screen routes (the welcome screen itself waits 1.2 s before it routes, so the
+// shell can never come earlier than that), the initial JavaScript (the entry script and what index.html
+// preloads, gzip -6) and the JavaScript fetched until the shell showed.
+import { spawnSync } from 'node:child_process';
+import { createServer } from 'node:http';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { extname, join, normalize, resolve, sep } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { chromium } from 'playwright-core';
+import { findChromium } from './find-chromium.mjs';
+
+const root = resolve(new URL('..', import.meta.url).pathname);
+const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 5);
+const TARGETS = { shellMs: 1_000, initialKb: 250 };
+const TYPES = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml', '.png': 'image/png', '.webp': 'image/webp', '.mp4': 'video/mp4', '.woff2': 'font/woff2' };
+const uid = 'u_bench_shell';
+const SEED = {
+  online: true,
+  user: { uid, providers: ['phone'], phoneNumber: '+84912345678' },
+  prefs: {
+    abrisko_auth_local_uid: uid,
+    abrisko_auth_provider: 'phone',
+    abrisko_firebase_uid: uid,
+    [`abrisko_onboarding_v1|${uid}`]: true,
+    [`abrisko_name|${uid}`]: 'Minh Anh',
+    [`abrisko_numeric_id|${uid}`]: '123456',
+  },
+};
+
+function build(outDir) {
+  const env = { ...process.env, NODE_ENV: 'production' };
+  for (const k of Object.keys(env)) if (k.startsWith('VITE_')) delete env[k];
+  const r = spawnSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--mode', 'e2e', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'], { cwd: root, stdio: 'inherit', env });
+  if (r.status !== 0) throw new Error('build failed');
+}
+
+function serve(dir) {
+  const server = createServer((req, res) => {
+    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    let file = normalize(join(dir, path));
+    if (!file.startsWith(dir + sep) && file !== dir) return res.writeHead(403).end();
+    if (!existsSync(file) || statSync(file).isDirectory()) {
+      if (extname(path)) return res.writeHead(404).end();
+      file = join(dir, 'index.html');
+    }
+    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream', 'cache-control': 'no-store' });
+    res.end(readFileSync(file));
+  });
+  return new Promise((ok) => server.listen(0, '127.0.0.1', () => ok({ url: `http://127.0.0.1:${server.address().port}/`, close: () => new Promise((c) => server.close(c)) })));
+}
+
+function initialJsKb(dir) {
+  const html = readFileSync(join(dir, 'index.html'), 'utf8');
+  const srcs = [...html.matchAll(/<script[^>]+type="module"[^>]+src="([^"]+)"/g), ...html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+)"/g)].map((m) => m[1]);
+  let bytes = 0;
+  for (const s of new Set(srcs)) bytes += gzipSync(readFileSync(join(dir, s.replace(/^\//, ''))), { level: 6 }).length;
+  return bytes / 1024;
+}
+
+async function coldLoad(browser, url) {
+  const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'vi-VN' });
+  await ctx.addInitScript((seed) => {
+    window.__BRISKO_SEED__ = seed;
+    const b = (window.__bench = {});
+    const look = () => {
+      if (b.routed === undefined && document.querySelector('.bk-page-wait, [data-screen="shell"]')) b.routed = performance.now();
+      if (b.shell === undefined && document.querySelector('[data-screen="shell"] .bk-shell-bar')) {
+        // painted once the frame that holds it has been drawn
+        requestAnimationFrame(() => setTimeout(() => (b.shell = performance.now()), 0));
+        return;
+      }
+      requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  }, SEED);
+  const page = await ctx.newPage();
+  let jsBytes = 0;
+  let counting = true;
+  page.on('response', async (r) => {
+    if (counting && r.url().endsWith('.js')) jsBytes += gzipSync(await r.body().catch(() => Buffer.alloc(0))).length;
+  });
+  await page.goto(url);
+  await page.waitForFunction(() => window.__bench?.shell !== undefined, null, { timeout: 30_000, polling: 50 });
+  counting = false;
+  const b = await page.evaluate(() => window.__bench);
+  await ctx.close();
+  return { shell: b.shell, afterRoute: b.shell - (b.routed ?? b.shell), jsKb: jsBytes / 1024 };
+}
+
+const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+};
+
+const dir = mkdtempSync(join(tmpdir(), 'brisko-shell-bench-'));
+const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--no-sandbox', '--disable-gpu'] });
+try {
+  build(dir);
+  const server = await serve(dir);
+  try {
+    await coldLoad(browser, server.url);
+    const runs = [];
+    for (let i = 0; i < RUNS; i++) runs.push(await coldLoad(browser, server.url));
+    const shell = median(runs.map((r) => r.shell));
+    const init = initialJsKb(dir);
+    const mark = (v, t) => (v <= t ? 'ok' : 'OVER');
+    console.log(`\nSigned-in cold load to the tab shell (median of ${RUNS})`);
+    console.log(`  first shell frame    ${shell.toFixed(0).padStart(6)} ms   target < ${TARGETS.shellMs} ms   ${mark(shell, TARGETS.shellMs)}   (the welcome screen's 1200 ms route wait included)`);
+    console.log(`  after the route      ${median(runs.map((r) => r.afterRoute)).toFixed(0).padStart(6)} ms   (from the welcome screen's hand-over to the painted shell)`);
+    console.log(`  initial JavaScript   ${init.toFixed(1).padStart(6)} KB gzip  target < ${TARGETS.initialKb} KB  ${mark(init, TARGETS.initialKb)}`);
+    console.log(`  JS until the shell   ${median(runs.map((r) => r.jsKb)).toFixed(1).padStart(6)} KB gzip  (entry plus what the start fetched; games, effects and voice not among them)`);
+    console.log(`  runs: ${runs.map((r) => r.shell.toFixed(0)).join('  ')} ms`);
+  } finally {
+    await server.close();
+  }
+} finally {
+  await browser.close();
+  rmSync(dir, { recursive: true, force: true });
+}

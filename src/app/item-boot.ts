@@ -1,0 +1,57 @@
+// Start-up of the catalogues and item stores (fetched after the first frame): the gift catalogue's
+// three warm hooks go in before the catalogue starts, so its first batch is already warmed.
+import { GiftCatalogRemote, GiftWarmHooks } from '../gifts/gift-catalog-remote';
+import { resolveGiftMediaUrl } from '../gifts/gift-media-url';
+import { SvgaFxCache } from '../effects/svga-fx-cache';
+import { GiftVideoFxCache } from '../effects/gift-video-fx-cache';
+import { SvipEntryCatalog } from '../effects/svip-entry-catalog';
+import { RoomPerf } from '../core/room-perf';
+import { installItemStores } from '../items/install-items';
+import { CmsCatalog } from '../items/cms-catalog';
+import { CmsEquipStore } from '../items/cms-equip-store';
+import { InventoryStore } from '../items/inventory-store';
+import { BaloStore } from '../items/balo-store';
+
+const SVGA_WARM_MAX = 200;
+
+function warmSvga(urls: readonly (string | null)[]): void {
+  try {
+    const list = urls.filter((u): u is string => !!u && u.trim() !== '').map((u) => resolveGiftMediaUrl(u, { isSvga: true }) ?? u);
+    void SvgaFxCache.warmCatalogDisk(list, 0, SVGA_WARM_MAX).catch(() => {});
+  } catch {
+    // a warm-up never fails the catalogue
+  }
+}
+
+export function installGiftWarmHooks(): void {
+  GiftWarmHooks.svgaWarmHook = warmSvga;
+  GiftWarmHooks.videoWarmHook = (urls) => {
+    try {
+      if (!RoomPerf.isLite) GiftVideoFxCache.prefetchAll(urls.filter((u): u is string => !!u && u.trim() !== ''));
+    } catch {
+      // ignored
+    }
+  };
+  GiftWarmHooks.mediaWarmHook = (svga) => warmSvga(svga);
+}
+
+/** After the first frame: hooks, then the gift and SVIP entry catalogues (they wait for Firebase themselves). */
+export function startCataloguesAfterFrame(): void {
+  installItemStores();
+  installGiftWarmHooks();
+  GiftCatalogRemote.instance.start();
+  SvipEntryCatalog.instance.start();
+}
+
+/** In the chain after Firebase initialisation. */
+export function startItemsAfterFirebase(): void {
+  CmsCatalog.instance.start();
+  void CmsEquipStore.instance.load();
+  GiftCatalogRemote.instance.start();
+}
+
+/** For a signed-in account. */
+export async function syncItemsForAccount(): Promise<void> {
+  await InventoryStore.instance.syncCloud();
+  await BaloStore.instance.syncCloud();
+}

@@ -1,0 +1,77 @@
+import { describe, expect, it } from 'vitest';
+import { CmsCatalog } from '../items/cms-catalog';
+import { CmsItem } from '../items/cms-item';
+import { BagItem } from '../items/bag-item';
+import { InventoryStore } from '../items/inventory-store';
+import { RelBondKind } from '../relations/rel-bond-kind';
+import { GiftCatalogRemote } from './gift-catalog-remote';
+import { BUILT_IN_FRAMES, RoomGiftSheet } from './room-gift-sheet';
+
+const bag = (f: Partial<ConstructorParameters<typeof BagItem>[0]> & { id: string }) => new BagItem({ name: '', emoji: '', value: 0, qty: 1, source: '', ...f });
+
+describe('frame gifts', () => {
+  it('never offers retired frames; a CMS frame replaces the built-in one of its id', () => {
+    CmsCatalog.instance.frames = [
+      new CmsItem('frame_st_day_to', { name: 'A' }),
+      new CmsItem('DAY_TO', { name: 'B' }),
+      new CmsItem('x1', { name: ' Ngọc Lam ' }),
+      new CmsItem('st_gold_koi', { name: 'Cá chép CMS', price: 120, svgaUrl: 'https://x/koi.svga' }),
+      new CmsItem('frame_keep', { name: 'Giữ', lottieUrl: 'https://x/l.json' }),
+    ];
+    const gifts = RoomGiftSheet.frameGifts();
+    const ids = gifts.map((g) => g.id);
+    expect(ids.filter((i) => /day_to|x1/i.test(i))).toEqual([]);
+    expect(ids.filter((i) => i === 'frame_st_gold_koi')).toHaveLength(1);
+    const koi = gifts.find((g) => g.id === 'frame_st_gold_koi')!;
+    expect([koi.name, koi.price, koi.premium, koi.svgaUrl]).toEqual(['Cá chép CMS', 120, true, 'https://x/koi.svga']);
+    expect(gifts.find((g) => g.id === 'frame_keep')?.thumbUrl).toBe('https://x/l.json');
+    expect(gifts).toHaveLength(BUILT_IN_FRAMES.length + 1);
+    expect(gifts.map((g) => g.price)).toEqual([...gifts.map((g) => g.price)].sort((a, b) => a - b));
+  });
+
+  it('findById: a built-in frame by its avatar_frame_ id, a padded catalogue id, a bag-only id', async () => {
+    GiftCatalogRemote.instance._applyRows([['rose', { name: 'Hồng', price: 10 }]], { save: false, live: false });
+    await InventoryStore.instance.addPrizeAsync({ id: 'bagonly', name: 'Túi', emoji: '', value: 5, qty: 2, source: 'chest6' });
+    const f = RoomGiftSheet.findById('avatar_frame_st_ranger')!;
+    expect([f.id, f.isFrame, f.frameDays, f.thumbUrl]).toEqual(['frame_st_ranger', true, 3, 'assets/images/frames/frame_ranger.webp']);
+    expect(RoomGiftSheet.findById('  rose ')?.name).toBe('Hồng');
+    const b = RoomGiftSheet.findById('bagonly')!;
+    expect([b.fromBag, b.qty, b.price]).toEqual([true, 2, 5]);
+    expect(RoomGiftSheet.findById(' ')).toBeNull();
+  });
+});
+
+describe('bag gifts', () => {
+  it.each([
+    [{ id: 'x_unknown', source: 'wish_ring' }, 8888],
+    [{ id: 'wish_star', source: '' }, 88],
+    [{ id: 'wish_ten', source: '' }, 10],
+    [{ id: 'plain', source: 'chest6' }, 0],
+    [{ id: 'plain', source: 'chest6', value: 2_000_000_000 }, 999_999_999],
+  ])('%o is priced %s', (f, want) => {
+    GiftCatalogRemote.instance._applyRows([['ten', { name: 'Mười', price: 10 }]], { save: false, live: false });
+    expect(RoomGiftSheet._bagToGift(bag(f)).price).toBe(want);
+  });
+
+  it('takes the SVGA of "s_ring" when the entry has none; falls back on names', () => {
+    GiftCatalogRemote.instance._applyRows([['s_ring', { name: 'Nhẫn', svgaUrl: 'https://x/ring.svga' }]], { save: false, live: false });
+    const g = RoomGiftSheet._bagToGift(bag({ id: '', name: ' ' }));
+    expect([g.id, g.name, g.svgaUrl, g.fromBag]).toEqual(['bag_item', 'Quà túi', 'https://x/ring.svga', true]);
+  });
+});
+
+describe('relation gifts', () => {
+  it('walks cp, send, special and vip lists by kind; an unknown kind gives none', () => {
+    GiftCatalogRemote.instance._applyRows(
+      [
+        ['ring', { name: 'Nhẫn', tab: 'cp' }],
+        ['bff_cup', { name: 'Cốc', relKind: 'friend' }],
+        ['other', { name: 'Khác' }],
+      ],
+      { save: false, live: false },
+    );
+    expect(RoomGiftSheet.relItemsFor(RelBondKind.love).map((g) => g.id)).toEqual(['ring']);
+    expect(RoomGiftSheet.relItemsFor(RelBondKind.friend).map((g) => g.id)).toEqual(['bff_cup']);
+    expect(RoomGiftSheet.relItemsFor(RelBondKind.master)).toEqual([]);
+  });
+});

@@ -1,0 +1,196 @@
+// The worn frame and entry effect in the user's own document (`equipFrame`, `equipEntry`), and the
+// adoption of what that document holds (those two and the read-only `equipVipProfile`). A read that
+// comes back after the account changed is dropped: one account's worn items never land on another.
+import { errText, log } from '../base/log';
+import { waitAtMost } from '../base/wait';
+import { SocialStore } from '../account/social-store';
+import { FirebaseBootstrap } from '../core/firebase-bootstrap';
+import { SvgaFxCache } from '../effects/svga-fx-cache';
+import { platform } from '../platform';
+import { BaloStore } from './balo-store';
+import { CmsCatalog } from './cms-catalog';
+import { completeFrameMedia, type CmsEquipStore } from './cms-equip-store';
+
+const TAG = 'CmsEquip';
+const READ_MS = 6000;
+
+function boundUid(): string | null {
+  if (!FirebaseBootstrap.ready) return null;
+  const u = (SocialStore.instance.authUid ?? '').trim();
+  return u === '' || u.startsWith('local') ? null : u;
+}
+
+const webOrAsset = (u: string): string => (u.startsWith('http://') || u.startsWith('https://') || u.startsWith('assets/') ? u : '');
+
+function wornMap(kind: 'frame' | 'entry', id: string, thumb: string, svga: string, video: string): Record<string, unknown> {
+  const b = BaloStore.instance.byId(id);
+  const m: Record<string, unknown> = {
+    itemId: id,
+    id,
+    name: b?.name || (kind === 'frame' ? 'Khung' : 'Vào phòng'),
+    kind,
+    thumbUrl: thumb,
+    svgaUrl: svga,
+    videoUrl: video,
+  };
+  if (b && b.days > 0) m.days = b.days;
+  if (b?.expiresAt != null && b.expiresAt > 0) m.expiresAtMs = b.expiresAt;
+  m.equippedAtMs = Date.now();
+  return m;
+}
+
+async function merge(uid: string, field: string, value: Record<string, unknown>): Promise<void> {
+  const db = platform().db;
+  await db.set(db.doc(`users/${uid}`), { [field]: value }, { merge: true });
+}
+
+export async function pushFrame(s: CmsEquipStore): Promise<void> {
+  const uid = boundUid();
+  if (!uid) return;
+  try {
+    const id = s.frameId ?? '';
+    const m = completeFrameMedia(id, (s.frameUrl ?? '').trim(), (s.frameSvga ?? '').trim(), (s.frameVideo ?? '').trim());
+    s.frameUrl = m.thumb || null;
+    s.frameSvga = m.svga || null;
+    s.frameVideo = m.video || null;
+    if (id === '' && m.thumb === '' && m.svga === '' && m.video === '') return;
+    await merge(uid, 'equipFrame', wornMap('frame', id, webOrAsset(m.thumb), webOrAsset(m.svga), webOrAsset(m.video)));
+    void SocialStore.instance.pushPublicProfile().catch(() => {});
+  } catch (e) {
+    log(TAG, `push equipFrame: ${errText(e)}`);
+  }
+}
+
+export async function pushEntry(s: CmsEquipStore): Promise<void> {
+  const uid = boundUid();
+  if (!uid) return;
+  try {
+    const [id, u, g, v] = [s.entryId ?? '', s.entryUrl ?? '', s.entrySvga ?? '', s.entryVideo ?? ''];
+    if (id === '' && u === '' && g === '' && v === '') return;
+    await merge(uid, 'equipEntry', wornMap('entry', id, u, g, v));
+  } catch (e) {
+    log(TAG, `push equipEntry: ${errText(e)}`);
+  }
+}
+
+export async function clearPush(field: 'equipFrame' | 'equipEntry'): Promise<void> {
+  const uid = boundUid();
+  if (!uid) return;
+  try {
+    await merge(uid, field, { itemId: '', id: '', thumbUrl: '', svgaUrl: '', videoUrl: '', clearedAtMs: Date.now() });
+  } catch (e) {
+    log(TAG, `clear ${field}: ${errText(e)}`);
+  }
+}
+
+const txt = (v: unknown): string => (v === undefined || v === null ? '' : String(v).trim());
+function numOf(v: unknown, k: string): number {
+  if (v === undefined || v === null) return 0;
+  if (typeof v !== 'number' || !Number.isFinite(v)) throw new Error(`${k} is not a number`);
+  return Math.trunc(v);
+}
+
+/** The map under `field` of the bound account's document, or null (no account, not a map, changed account). */
+async function readMap(field: string): Promise<{ uid: string; m: Record<string, unknown> } | null> {
+  const uid = boundUid();
+  if (!uid) return null;
+  const db = platform().db;
+  const r = await waitAtMost(db.get(db.doc(`users/${uid}`)), READ_MS);
+  if (r.timedOut) throw new Error(`timeout ${READ_MS / 1000}s`);
+  if ((SocialStore.instance.authUid ?? '').trim() !== uid) return null;
+  const v = r.value.data()?.[field];
+  return v !== null && typeof v === 'object' && !Array.isArray(v) ? { uid, m: v as Record<string, unknown> } : null;
+}
+
+async function syncSlot(s: CmsEquipStore, kind: 'frame' | 'entry'): Promise<void> {
+  if (s.remoteBlocked) return;
+  const field = kind === 'frame' ? 'equipFrame' : 'equipEntry';
+  const got = await readMap(field);
+  if (!got) return;
+  const m = got.m;
+  let id = kind === 'frame' ? txt(m.itemId) : txt(m.itemId) || txt(m.id);
+  let thumb = txt(m.thumbUrl);
+  let svga = txt(m.svgaUrl);
+  let video = txt(m.videoUrl);
+  const exp = numOf(m.expiresAtMs, 'expiresAtMs');
+  if (exp > 0 && exp < Date.now()) return;
+  if (id === '' && thumb === '' && svga === '' && video === '') return;
+  const name = txt(m.name) || (kind === 'frame' ? 'Khung' : 'Vào phòng');
+  const days = Math.min(3650, Math.max(0, numOf(m.days, 'days')));
+  const granted = numOf(m.grantedAtMs, 'grantedAtMs');
+  if (kind === 'frame' && id !== '') {
+    try {
+      const f = CmsCatalog.instance.frameOf(id);
+      if (f) {
+        const fs = (f.svgaUrl ?? '').trim();
+        if (fs.startsWith('http')) svga = fs;
+        const fv = (f.videoUrl ?? '').trim();
+        if (video === '' && fv.startsWith('http')) video = fv;
+        const fp = (f.thumbUrl ?? f.imageUrl ?? '').trim();
+        if (thumb === '' && fp.startsWith('http')) thumb = fp;
+      }
+    } catch {
+      // as the document says
+    }
+  }
+  if (id === '') id = kind === 'frame' ? 'remote_frame' : 'remote_entry';
+  // the account may have changed while the catalogue was asked
+  if ((SocialStore.instance.authUid ?? '').trim() !== got.uid) return;
+  await s.equip(id, kind, { svga: svga || null, thumb: thumb || null, video: video || null }, { pushRemote: false });
+  await BaloStore.instance.upsertFromGrant({
+    days,
+    emoji: kind === 'frame' ? '⭕' : txt(m.emoji) || '✨',
+    expiresAtMs: exp > 0 ? exp : null,
+    grantedAtMs: granted > 0 ? granted : null,
+    id,
+    kind,
+    name,
+    svgaUrl: svga || null,
+    thumbUrl: thumb || null,
+    videoUrl: video || null,
+  });
+  log(TAG, `${field} remote id=${id} svga=${svga !== ''}`);
+  if (svga !== '') SvgaFxCache.prefetch(svga, { frame: kind === 'frame', gift: kind === 'entry' });
+  if (kind === 'entry') s.warmWornMedia();
+}
+
+export async function syncEquipFrameFromRemote(s: CmsEquipStore): Promise<void> {
+  try {
+    await syncSlot(s, 'frame');
+  } catch (e) {
+    log(TAG, `syncEquipFrame: ${errText(e)}`);
+  }
+}
+
+export async function syncEquipEntryFromRemote(s: CmsEquipStore): Promise<void> {
+  try {
+    await syncSlot(s, 'entry');
+  } catch (e) {
+    log(TAG, `syncEquipEntry: ${errText(e)}`);
+  }
+}
+
+export async function syncEquipVipProfileFromRemote(s: CmsEquipStore): Promise<void> {
+  try {
+    const got = await readMap('equipVipProfile');
+    if (!got) return;
+    const m = got.m;
+    const id = txt(m.itemId) || txt(m.id);
+    const name = txt(m.name) || 'Hồ sơ VIP';
+    const thumb = txt(m.thumbUrl);
+    const svga = txt(m.svgaUrl);
+    const badge = txt(m.badgeLabel) || txt(m.badge) || 'VIP';
+    const exp = numOf(m.expiresAtMs, 'expiresAtMs');
+    if (exp > 0 && exp < Date.now()) {
+      await s.clearVipProfile();
+      log(TAG, 'equipVipProfile EXPIRED · cleared');
+      return;
+    }
+    if (id === '' && thumb === '' && svga === '') return;
+    await s.equipVipProfile({ id: id || 'remote_vip_profile', name, thumbUrl: thumb || null, svgaUrl: svga || null, badge });
+    log(TAG, `equipVipProfile remote id=${id} svga=${svga !== ''} thumb=${thumb !== ''}`);
+    if (svga !== '') SvgaFxCache.prefetch(svga, { frame: true });
+  } catch (e) {
+    log(TAG, `syncEquipVipProfile: ${errText(e)}`);
+  }
+}

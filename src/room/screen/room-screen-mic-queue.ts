@@ -1,0 +1,146 @@
+// The mic queue of a room in approval mode: a member's seat tap queues a request (one per user, a new
+// one replaces the old in place), the owner or admin approves it (seating the requester) or rejects
+// it from the waiting list. The queue is the control document's `micReqs`.
+import { RoomFirestore } from '../sync/room-firestore';
+import type { SeatData } from '../sync/seat-data';
+import { RoomScreenCtrl, type MicSeatRequest } from './room-screen-ctrl';
+
+export const MIC_QUEUE_HINTS = {
+  hidden: 'Ẩn danh · không xin mic',
+  notEmpty: 'Ghế không trống',
+  noAccount: 'Chưa đăng nhập',
+  queued: 'Đã đăng kí cầm mic',
+  seated: 'Bạn đã trên ghế',
+  noApproval: 'Phòng không bật duyệt mic',
+  locked: 'Phòng đã khóa xin mic',
+  noFreeSeat: 'Hết ghế trống',
+  approveFailed: 'Không duyệt được',
+} as const;
+
+/** The queue button's badge: the count, "99+" from 100, nothing at 0. */
+export function micQueueBadge(n: number): string {
+  return n <= 0 ? '' : n >= 100 ? '99+' : String(n);
+}
+
+export abstract class RoomScreenMicQueue extends RoomScreenCtrl {
+  /** the waiting-list sheet is open */
+  micWaitOpen = false;
+
+  get micSelfUid(): string {
+    const uid = this.id.storeUid().trim();
+    return uid !== '' ? uid : this.selfId.trim();
+  }
+
+  sameMicUser(a: string, b: string): boolean {
+    const x = a.trim();
+    const y = b.trim();
+    if (x === '' || y === '') return false;
+    if (x === y) return true;
+    return this.id.isSelfUserId(x) ? this.id.isSelfUserId(y) : false;
+  }
+
+  submitMicRequest(seat: SeatData): void {
+    if (this.hidden) return this.mediaHint(MIC_QUEUE_HINTS.hidden);
+    if (seat.kind !== 'empty') return this.mediaHint(MIC_QUEUE_HINTS.notEmpty);
+    const uid = this.micSelfUid;
+    if (uid === '') return this.mediaHint(MIC_QUEUE_HINTS.noAccount);
+    let avatar = ((this.id.publicAvatarUrl() ?? '') || (this.id.mySyncAvatarPath() ?? '')).trim();
+    if (!avatar.startsWith('http') && !avatar.startsWith('data:image')) avatar = (this.id.mySyncAvatarPath() ?? '').trim();
+    const tier = this.hidden ? 0 : this._ownSvipTier();
+    const req: MicSeatRequest = {
+      uid,
+      name: this.id.myPublicRoomName(),
+      seatId: seat.id,
+      avatarUrl: avatar || null,
+      svip: tier,
+      vip: tier >= 1,
+      level: Math.min(7, Math.max(0, this.id.level())),
+    };
+    const at = this.micRequests.findIndex((r) => this.isCtrlTargetMe(r.uid));
+    this.micRequests = at >= 0 ? this.micRequests.map((r, i) => (i === at ? req : r)) : [...this.micRequests, req];
+    void this.publishMicRequestOnly();
+    this.mediaHint(MIC_QUEUE_HINTS.queued);
+  }
+
+  async publishMicRequestOnly(): Promise<void> {
+    if (!this._onFirestore) return;
+    await RoomFirestore.instance.setRoomCtrl({ micReqs: this.micReqsPayload(Date.now()) }, this.roomKey);
+  }
+
+  get canRegisterMic(): boolean {
+    return this.mySeatIndex === null && !this.micRequests.some((r) => this.isCtrlTargetMe(r.uid));
+  }
+
+  openMicWaitSheet(): void {
+    if (!this.micApprovalMode) return;
+    this.micWaitOpen = true;
+    this.notify();
+  }
+
+  closeMicWaitSheet(): void {
+    this.micWaitOpen = false;
+    this.notify();
+  }
+
+  registerMicFromSheet(): void {
+    if (this.mySeatIndex !== null) return this.mediaHint(MIC_QUEUE_HINTS.seated);
+    if (!this.micApprovalMode) return this.mediaHint(MIC_QUEUE_HINTS.noApproval);
+    if (this.micApplyLocked && this.myRole === 'member') return this.mediaHint(MIC_QUEUE_HINTS.locked);
+    const seat = this.seats.find((s) => s.kind === 'empty');
+    if (seat) this.submitMicRequest(seat);
+    else this.mediaHint(MIC_QUEUE_HINTS.noFreeSeat);
+  }
+
+  private _dropRequest(r: MicSeatRequest): void {
+    this.micRequests = this.micRequests.filter((x) => x.uid !== r.uid && !this.sameMicUser(x.uid, r.uid));
+  }
+
+  rejectMicRequest(r: MicSeatRequest): void {
+    if (!this.isStaff) return;
+    this._dropRequest(r);
+    this.notify();
+    void this.publishMicRequestOnly();
+  }
+
+  async approveMicRequest(r: MicSeatRequest): Promise<void> {
+    if (!this.isStaff) return;
+    const asked = this.seats.find((s) => s.id === r.seatId && s.kind === 'empty');
+    let seat = asked ?? this.seats.find((s) => s.kind === 'empty') ?? null;
+    if (seat && this.mySeatIndex !== null && seat.id === this.mySeatIndex) {
+      seat = this.seats.find((s) => s.kind === 'empty' && s.id !== this.mySeatIndex) ?? null;
+    }
+    if (!seat) {
+      this.mediaHint(MIC_QUEUE_HINTS.noFreeSeat);
+      this._dropRequest(r);
+      this.notify();
+      await this.publishMicRequestOnly();
+      return;
+    }
+    const self = this.isCtrlTargetMe(r.uid);
+    const res = await this.roomSync.claimSeatAsync({
+      avatarPath: r.avatarUrl,
+      displayName: r.name,
+      forSelf: self,
+      level: r.level,
+      muted: true,
+      role: this.isAdminUid(r.uid) ? 'admin' : 'member',
+      seatId: seat.id,
+      svipTier: r.svip,
+      userId: r.uid,
+      vip: r.vip,
+    });
+    if (!res.ok) {
+      this.mediaHint(res.message || MIC_QUEUE_HINTS.approveFailed);
+      if (this._mounted) this.mirrorSeatsFromSync();
+      return;
+    }
+    if (!this._mounted) return;
+    this._dropRequest(r);
+    this.mirrorSeatsFromSync();
+    this.audience = this.audience.filter((m) => m.id !== r.uid && !this.sameMicUser(m.id, r.uid));
+    this.notify();
+    await this.publishMicRequestOnly();
+    if (self) void this.syncZegoWithSeats();
+    this.mediaHint(`Đã duyệt ${r.name}`);
+  }
+}

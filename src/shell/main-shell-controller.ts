@@ -1,0 +1,292 @@
+// The signed-in frame: the five tabs, the banner, the room laid over the tabs (kept alive while
+// minimised), the app's lifecycle and the native task-removal signal, and the app-wide feeds that run
+// only while the frame exists. The shell holds no data of its own beyond three flags and one timer; the
+// view reads everything here. A forced leave runs once even when task removal and detach both arrive.
+import { errText, log } from '../base/log';
+import { Notifier } from '../base/notifier';
+import { SocialStore } from '../account/social-store';
+import { AppRemoteConfig } from '../core/app-remote-config';
+import { AuthService } from '../core/auth-service';
+import { RoomPerf } from '../core/room-perf';
+import { platform } from '../platform';
+import type { AppLifecycleState } from '../platform/device/device';
+import { LIFECYCLE_CHANNEL, TASK_REMOVED } from '../platform/lifecycle/app-lifecycle';
+import { RoomBgCatalog } from '../room/list/room-bg-catalog';
+import { RoomLiveLobby } from '../room/runtime/room-live-lobby';
+import { RoomRealtimeLink } from '../room/runtime/room-realtime-link';
+import { RoomRegistry } from '../room/runtime/room-registry';
+import { RoomSession } from '../room/runtime/room-session';
+import { RoomVpsSocket } from '../room/runtime/room-vps-socket';
+import { ZegoVoiceService } from '../room/runtime/zego-voice-service';
+import { RoomSyncFirebase } from '../room/sync/room-sync-firebase';
+import { RoomSyncHub } from '../room/sync/room-sync-hub';
+import { AppNav, TAB_EXPLORE, TAB_ROOMS } from './app-nav';
+import { BanGuard } from './ban-guard';
+import { ProposalDialogs, type ShellToast } from './proposal-dialogs';
+import { ShellSeams } from './shell-seams';
+
+const TAG = 'MainShell';
+export const GRANT_PULL_MS = 16_000;
+export const TAB_BOOST_MS = 700;
+export const RESUME_GRACE_MS = 8_000;
+
+export interface Banner {
+  readonly color: string;
+  readonly text: string;
+  readonly maintenance: boolean;
+}
+
+/** The banner over the tabs from the remote config; null for none. */
+export function bannerOf(cfg: { maintenance: boolean; announcement: string; announcementLevel: string }): Banner | null {
+  const text = (cfg.announcement ?? '').trim();
+  if (cfg.maintenance) return { color: '#7F1D1D', text: text || 'Hệ thống đang bảo trì', maintenance: true };
+  if (!text) return null;
+  const level = cfg.announcementLevel;
+  const color = level === 'urgent' ? '#9A3412' : level === 'warn' ? '#92400E' : '#1E3A5F';
+  return { color, text, maintenance: false };
+}
+
+/** The tab badge: nothing at 0, the number to 99, "99+" from 100. */
+export function badgeText(n: number): string | null {
+  if (!(n > 0)) return null;
+  return n >= 100 ? '99+' : String(Math.trunc(n));
+}
+
+/** The room layer's key: a new room builds a new room screen. */
+export const roomLayerKey = (roomId: string | null, title: string) => `room_${(roomId ?? '').trim() || title}`;
+
+export interface ShellUi {
+  /** Runs once the next frame is drawn. */
+  afterNextFrame(cb: () => void): void;
+  /** Replaces every screen by the login screen and tells why (the ban guard's kick). */
+  kickToLogin(reason: string): void;
+  toast: ShellToast;
+}
+
+const guard = (what: string, op: () => unknown) => {
+  try {
+    const r = op();
+    if (r instanceof Promise) r.catch((e) => log(TAG, `${what}: ${errText(e)}`));
+  } catch (e) {
+    log(TAG, `${what}: ${errText(e)}`);
+  }
+};
+
+export class MainShellController extends Notifier {
+  mounted = false;
+  private _inRoom = false;
+  private _minimized = false;
+  leaving = false;
+  private _grantTimer: ReturnType<typeof setInterval> | null = null;
+  private readonly _offs: Array<() => void> = [];
+  private _lifecycleOff: (() => void) | null = null;
+  readonly proposals: ProposalDialogs;
+
+  constructor(private readonly _ui: ShellUi) {
+    super();
+    this.proposals = new ProposalDialogs({ afterNextFrame: _ui.afterNextFrame, toast: _ui.toast, mounted: () => this.mounted });
+  }
+
+  get tab(): number {
+    return AppNav.instance.tab;
+  }
+  get inRoom(): boolean {
+    return this._inRoom;
+  }
+  get minimized(): boolean {
+    return this._minimized;
+  }
+  get banner(): Banner | null {
+    return bannerOf(AppRemoteConfig.instance);
+  }
+  get dmBadge(): string | null {
+    try {
+      return badgeText(ShellSeams.match.dmUnreadTotal());
+    } catch {
+      return null;
+    }
+  }
+  /** Tab animations run only on the current tab and while no room covers the frame. */
+  get tabsAnimate(): boolean {
+    return !this._inRoom || this._minimized;
+  }
+  get showMatchBubble(): boolean {
+    try {
+      return ShellSeams.match.searchMinimised();
+    } catch {
+      return false;
+    }
+  }
+
+  start(): void {
+    if (this.mounted) return;
+    this.mounted = true;
+    const life = platform().device.lifecycle;
+    this._lifecycleOff = life.subscribe((s) => this.onLifecycle(s));
+    life.setMethodCallHandler(LIFECYCLE_CHANNEL, (m) => {
+      if (m === TASK_REMOVED) this.forceLeaveRoomOnAppExit('task_removed');
+    });
+    // the profile-page hook is installed by the profile screens once they exist
+    const nav = AppNav.instance;
+    const session = RoomSession.instance;
+    this._offs.push(nav.subscribe(() => this._onNav()));
+    this._offs.push(session.subscribe(() => this._onRoom()));
+    this._offs.push(RoomRegistry.instance.subscribe(() => this._onRegistry()));
+    this._offs.push(AppRemoteConfig.instance.subscribe(() => this.mounted && this.notify()));
+    guard('match listen', () => this._offs.push(ShellSeams.match.subscribe(() => this._onMatch())));
+    this._inRoom = session.inRoom;
+    this._minimized = session.minimized;
+    this._ui.afterNextFrame(() => {
+      if (this.mounted) guard('first frame', () => ShellSeams.afterFirstFrame());
+    });
+    guard('lobby start', () => {
+      RoomLiveLobby.instance.start();
+      if (nav.tab !== TAB_ROOMS) RoomLiveLobby.instance.setPaused(true);
+    });
+    guard('dm inbox', () => ShellSeams.match.startDmInboxSync());
+    guard('proposals', () => this.proposals.start());
+    const ban = BanGuard.instance;
+    ban.kickHandler = (reason) => this._onBannedKick(reason);
+    ban.startWatching();
+    void ban
+      .checkOnce()
+      .then((info) => {
+        if (info) return ban.enforceBan(info.reason);
+        const store = SocialStore.instance;
+        guard('merge profile', () => store.mergeProfileFromRemote());
+        guard('admin grants', () => store.pullAdminGrantsFromServer());
+      })
+      .catch((e) => log(TAG, `ban check: ${errText(e)}`));
+    this._grantTimer = setInterval(() => {
+      if (!this.mounted || RoomPerf.pauseRoomFx || RoomSession.instance.inRoom) return;
+      guard('admin grants', () => SocialStore.instance.pullAdminGrantsFromServer());
+    }, GRANT_PULL_MS);
+  }
+
+  dispose(): void {
+    if (!this.mounted) return;
+    if (this._grantTimer) clearInterval(this._grantTimer);
+    this._grantTimer = null;
+    this.proposals.dispose();
+    this._lifecycleOff?.();
+    this._lifecycleOff = null;
+    this.forceLeaveRoomOnAppExit('shell_dispose');
+    const ban = BanGuard.instance;
+    ban.kickHandler = null;
+    ban.stopWatching();
+    for (const off of this._offs.splice(0)) off();
+    guard('lobby stop', () => RoomLiveLobby.instance.stop());
+    this.mounted = false;
+  }
+
+  go(index: number): void {
+    AppNav.instance.go(index);
+  }
+
+  private _onNav(): void {
+    const tab = AppNav.instance.tab;
+    guard('boost', () => RoomPerf.boost(TAB_BOOST_MS));
+    guard('lobby pause', () => RoomLiveLobby.instance.setPaused(tab !== TAB_ROOMS));
+    guard('posts', () => (tab === TAB_EXPLORE ? SocialStore.instance.startSocialPostsSync() : ShellSeams.stopSocialPosts()));
+    if (this.mounted) this.notify();
+  }
+
+  private _onRoom(): void {
+    const s = RoomSession.instance;
+    if (s.inRoom === this._inRoom && s.minimized === this._minimized) return;
+    this._inRoom = s.inRoom;
+    this._minimized = s.minimized;
+    // the background catalogue's live listener rests while a room fills the screen
+    guard('backgrounds', () => RoomBgCatalog.instance.setLivePaused(s.inRoom && !s.minimized));
+    if (this.mounted) this.notify();
+  }
+
+  private _onRegistry(): void {
+    if (!this.mounted) return;
+    const reg = RoomRegistry.instance;
+    if ((reg.lastCloseReason ?? '') !== '') reg.lastCloseReason = null;
+  }
+
+  private _onMatch(): void {
+    if (!this.mounted) return;
+    guard('pending match', () => ShellSeams.match.takePendingMatchAndOpen());
+    this.notify();
+  }
+
+  private _onBannedKick(reason: string): void {
+    if (!this.mounted) return;
+    this._ui.kickToLogin(reason);
+  }
+
+  /** Leaves the room for good (task removed, detached, shell gone); at most one runs at a time. */
+  forceLeaveRoomOnAppExit(reason: string): void {
+    const s = RoomSession.instance;
+    if (!s.inRoom || this.leaving) return;
+    this.leaving = true;
+    log(TAG, `force leave room (${reason}) owner=${s.asOwner}`);
+    void (async () => {
+      await RoomVpsSocket.instance.leave().catch(() => {});
+      await RoomRealtimeLink.instance.leaveVoice().catch(() => {});
+      try {
+        await s.leaveAsync();
+      } catch {
+        try {
+          s.leave();
+        } catch {
+          // gone already
+        }
+      }
+      this.leaving = false;
+      if (this.mounted) this.notify();
+    })();
+  }
+
+  onLifecycle(state: AppLifecycleState): void {
+    if (state === 'inactive' || state === 'hidden' || state === 'paused') {
+      guard('lobby pause', () => RoomLiveLobby.instance.setPaused(true));
+      guard('presence', () => this._touchPresence());
+      log(TAG, `lifecycle ${state} · keep room session`);
+      return;
+    }
+    if (state === 'detached') {
+      this.forceLeaveRoomOnAppExit('lifecycle_detached');
+      return;
+    }
+    this.leaving = false;
+    guard('lobby resume', () => RoomLiveLobby.instance.setPaused(false));
+    log(TAG, 'lifecycle resumed · keep room');
+    guard('grace', () => BanGuard.instance.markLoginGrace(RESUME_GRACE_MS));
+    void this._reRestore();
+    guard('presence', () => this._touchPresence());
+    if (RoomSession.instance.inRoom) guard('speaker', () => ZegoVoiceService.instance.setRoomSpeakerMuted(false));
+    const store = SocialStore.instance;
+    guard('admin grants', () => store.pullAdminGrantsFromServer());
+    guard('merge profile', () => store.mergeProfileFromRemote());
+    try {
+      void store.applyScoreDecayIfNeeded().catch(() => {});
+      store.armBxhMidnightReset();
+      store.scheduleBxhPublish({ force: true });
+    } catch {
+      // the daily boards catch up on their next run
+    }
+  }
+
+  private _touchPresence(): void {
+    const active = RoomSyncHub.active;
+    if (active instanceof RoomSyncFirebase) active.touchPresenceNow();
+  }
+
+  private async _reRestore(): Promise<void> {
+    try {
+      const auth = AuthService.instance;
+      if ((auth.uid ?? '') !== '') return;
+      const uid = await auth.restoreSession();
+      if (uid) {
+        SocialStore.instance.authUid = uid;
+        log(TAG, `re-restore session ${uid}`);
+      }
+    } catch (e) {
+      log(TAG, `resume restoreSession: ${errText(e)}`);
+    }
+  }
+}

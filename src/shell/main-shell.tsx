@@ -1,0 +1,182 @@
+// The signed-in frame's view: banner, the five tabs (all kept alive, one shown), the bottom bar, the
+// room layer over everything (hidden but alive while minimised), the bubbles and the proposal dialogs.
+import { ChatCircle } from '@phosphor-icons/react/dist/csr/ChatCircle';
+import { Compass } from '@phosphor-icons/react/dist/csr/Compass';
+import { House } from '@phosphor-icons/react/dist/csr/House';
+import { User } from '@phosphor-icons/react/dist/csr/User';
+import { Wrench } from '@phosphor-icons/react/dist/csr/Wrench';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import { RoomsScreen } from '../room/list/rooms-screen';
+import type { OpenRoomArgs } from '../room/list/rooms-screen-controller';
+import { RoomVoiceIcon } from '../room/list/room-voice-icon';
+import { RoomSession } from '../room/runtime/room-session';
+import { useRoomOpener } from '../room/screen/room-open-dialog';
+import { pageFor } from '../signin/first-routes';
+import { Modal } from '../ui/modal';
+import { useNavigator, usePage } from '../ui/navigator';
+import { showSnack } from '../ui/snack-store';
+import { useNotifier } from '../ui/use-notifier';
+import { AppNav, TAB_ROOMS } from './app-nav';
+import { HomeScreen } from './home-screen';
+import { MainShellController, roomLayerKey } from './main-shell-controller';
+import { ProposalDialogsHost } from './proposal-dialog-views';
+import { RoomLayer } from './room-layer';
+import { RoomMiniBubble } from './room-mini-bubble';
+import { ShellSeams } from './shell-seams';
+import './main-shell.css';
+
+const afterNextFrame = (cb: () => void) => requestAnimationFrame(() => setTimeout(cb, 0));
+
+export function MainShell() {
+  const nav = useNavigator();
+  const page = usePage();
+  const ctl = useMemo(
+    () =>
+      new MainShellController({
+        afterNextFrame,
+        toast: (text, o) => showSnack(text, { ms: o?.ms, background: o?.background }),
+        kickToLogin: (reason) => {
+          const root = nav.entries[0]?.id;
+          void nav.replace(
+            <>
+              {pageFor('login')}
+              <BanKickDialog reason={reason} />
+            </>,
+            undefined,
+            { kind: 'fade', ms: 200 },
+            root,
+          );
+        },
+      }),
+    [nav],
+  );
+  useEffect(() => {
+    ctl.start();
+    return () => ctl.dispose();
+  }, [ctl]);
+  useNotifier(ctl, (c) => c.version);
+  const tab = useNotifier(AppNav.instance, (n) => n.tab);
+  const inRoom = ctl.inRoom;
+  const minimized = ctl.minimized;
+  const roomKey = useNotifier(RoomSession.instance, (s) => roomLayerKey(s.roomId, s.title));
+
+  const reveal = useCallback(() => {
+    if (!ctl.mounted) return;
+    AppNav.instance.go(TAB_ROOMS);
+    // back to the shell: pages pushed over it close
+    const entries = nav.entries;
+    const i = entries.findIndex((e) => e.id === page.id);
+    if (i >= 0 && i < entries.length - 1) nav.popPage(entries[i + 1].id);
+  }, [ctl, nav, page.id]);
+  const opener = useRoomOpener(reveal);
+  const openRef = useRef(opener.open);
+  openRef.current = opener.open;
+  const open = useCallback((a: OpenRoomArgs) => void openRef.current(a), []);
+
+  const banner = ctl.banner;
+  const animate = ctl.tabsAnimate;
+  const MatchBubble = ShellSeams.matchBubble;
+  return (
+    <div className="bk-shell" data-screen="shell">
+      <div className="bk-shell-frame">
+        {banner && (
+          <div className="bk-shell-banner" role="status" style={{ background: banner.color }}>
+            {banner.maintenance && <Wrench size={15} weight="fill" />}
+            <span className={banner.maintenance ? 'maint' : ''}>{banner.text}</span>
+          </div>
+        )}
+        <div className="bk-shell-tabs">
+          <TabPane shown={tab === 0}>
+            <HomeScreen animate={animate && tab === 0} />
+          </TabPane>
+          <TabPane shown={tab === 1}>
+            <RoomsScreen open={open} />
+          </TabPane>
+          <TabPane shown={tab === 2}>
+            <LaterTab view={ShellSeams.messagesTab} label="Tin nhắn" />
+          </TabPane>
+          <TabPane shown={tab === 3}>
+            <LaterTab view={ShellSeams.exploreTab} label="Khám phá" />
+          </TabPane>
+          <TabPane shown={tab === 4}>
+            <LaterTab view={ShellSeams.meTab} label="Của tôi" />
+          </TabPane>
+        </div>
+        <BottomNav tab={tab} dmBadge={ctl.dmBadge} onTap={(i) => ctl.go(i)} />
+      </div>
+      {inRoom && (
+        <div className={`bk-shell-room${minimized ? ' minimized' : ''}`} aria-hidden={minimized}>
+          <RoomLayer key={roomKey} />
+        </div>
+      )}
+      {inRoom && minimized && <RoomMiniBubble />}
+      {MatchBubble && ctl.showMatchBubble && <MatchBubble />}
+      <ProposalDialogsHost dialogs={ctl.proposals} />
+      {opener.dialog}
+    </div>
+  );
+}
+
+const TabPane = memo(function TabPane({ shown, children }: { shown: boolean; children: ReactNode }) {
+  return (
+    <div className="bk-shell-pane" hidden={!shown} style={{ display: shown ? undefined : 'none' }}>
+      {children}
+    </div>
+  );
+});
+
+function LaterTab({ view: View, label }: { view: ComponentType | null; label: string }) {
+  if (View) return <View />;
+  return (
+    <div className="bk-shell-later" data-screen={`tab-${label}`}>
+      <h1>{label}</h1>
+    </div>
+  );
+}
+
+const TABS: { label: string; icon: (on: boolean) => ReactNode }[] = [
+  { label: 'Trang chủ', icon: (on) => <House size={24} weight={on ? 'bold' : 'regular'} /> },
+  { label: 'Phòng thoại', icon: (on) => <RoomVoiceIcon size={26} color={on ? '#FF4D9A' : '#9A9AA2'} selected={on} /> },
+  { label: 'Tin nhắn', icon: (on) => <ChatCircle size={24} weight={on ? 'bold' : 'regular'} /> },
+  { label: 'Khám phá', icon: (on) => <Compass size={24} weight={on ? 'bold' : 'regular'} /> },
+  { label: 'Của tôi', icon: (on) => <User size={24} weight={on ? 'bold' : 'regular'} /> },
+];
+
+function BottomNav(props: { tab: number; dmBadge: string | null; onTap: (i: number) => void }) {
+  return (
+    <nav className="bk-shell-bar" aria-label="Thanh điều hướng">
+      {TABS.map((t, i) => {
+        const on = props.tab === i;
+        return (
+          <button key={t.label} type="button" className={`bk-shell-cell${on ? ' on' : ''}`} aria-current={on ? 'page' : undefined} onClick={() => props.onTap(i)}>
+            <span className="bk-shell-icon">
+              {t.icon(on)}
+              {i === 2 && props.dmBadge && <span className="bk-badge" data-testid="dm-badge">{props.dmBadge}</span>}
+            </span>
+            <span className="bk-shell-label">{t.label}</span>
+          </button>
+        );
+      })}
+    </nav>
+  );
+}
+
+function BanKickDialog({ reason }: { reason: string }) {
+  const [open, setOpen] = useState(false);
+  useEffect(() => {
+    const t = requestAnimationFrame(() => setOpen(true));
+    return () => cancelAnimationFrame(t);
+  }, []);
+  if (!open) return null;
+  return (
+    <Modal label="Tài khoản bị khóa" onClose={() => {}} scrimClassName="bk-rl-scrim center" className="bk-rl-dialog">
+      <h2 style={{ fontWeight: 900 }}>Tài khoản bị khóa</h2>
+      <p className="bk-rl-dialog-body">{reason}</p>
+      <div className="bk-rl-dialog-actions">
+        <button type="button" className="bk-rl-filled" style={{ background: '#DC2626' }} onClick={() => setOpen(false)}>
+          Đã hiểu
+        </button>
+      </div>
+    </Modal>
+  );
+}
