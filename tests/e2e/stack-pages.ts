@@ -135,9 +135,6 @@ export class Phone {
     return new RoomListPage(this);
   }
 
-  get room(): RoomPage {
-    return new RoomPage(this);
-  }
 }
 
 /** The rooms tab of the shell: the list, the create-room sheet and the PIN sheet. */
@@ -145,76 +142,47 @@ export class RoomListPage {
   constructor(private readonly phone: Phone) {}
 
   async open(): Promise<void> {
-    await this.phone.screen('shell').waitFor();
-    await this.phone.screen('room-list').waitFor({ timeout: 10_000 });
+    await this.phone.screen('shell').waitFor({ timeout: 20_000 });
+    await this.phone.page.getByRole('button', { name: 'Phòng thoại' }).click();
   }
 
-  async create(title: string, pin?: string): Promise<void> {
+  /** Creates a room from the sheet (with a PIN when given) and answers its id once its screen is open. */
+  async create(title: string, pin?: string): Promise<string> {
     const p = this.phone.page;
-    await p.getByRole('button', { name: 'Tạo phòng' }).click();
-    await this.phone.see('Tạo phòng trò chuyện');
-    await p.getByLabel('Tên phòng').fill(title);
+    await p.getByRole('button', { name: 'Tạo phòng', exact: true }).first().click();
+    await this.phone.see('Tạo phòng trò chuyện').catch(async (e) => {
+      await this.phone.shot('create-failed');
+      throw e;
+    });
+    await p.getByPlaceholder('Vui lòng nhập tên phòng').fill(title);
     if (pin) {
-      await p.getByLabel('Đặt mật khẩu').check();
-      await p.getByLabel('Mật khẩu phòng').fill(pin);
-      await p.getByText('Xác nhận · có mật khẩu', { exact: true }).click();
-    } else {
-      await p.getByText('Xác nhận', { exact: true }).click();
+      await p.getByRole('switch', { name: 'Mật khẩu phòng' }).click();
+      await this.phone.see('Đặt mật khẩu mới');
+      await p.getByLabel('Mật khẩu phòng', { exact: true }).last().fill(pin);
+      await p.locator('.bk-setpin-bottom button').click();
     }
-    await this.phone.screen('room').waitFor({ timeout: 20_000 });
+    await p.locator('.bk-create-foot button').click();
+    const room = this.phone.screen('room');
+    await room.waitFor({ timeout: 20_000 });
+    return (await room.getAttribute('data-room')) ?? '';
   }
 
-  row(title: string) {
-    return this.phone.screen('room-list').getByText(title, { exact: true });
+  row(roomId: string) {
+    return this.phone.page.locator(`[data-room-id="${roomId}"]`);
   }
 
-  async enter(title: string): Promise<void> {
-    await this.row(title).waitFor({ timeout: 10_000 });
-    await this.row(title).click();
+  async enter(roomId: string): Promise<void> {
+    await this.row(roomId).waitFor({ timeout: 15_000 });
+    await this.row(roomId).click();
   }
 
   async typePin(pin: string): Promise<void> {
     await this.phone.see('Phòng đã khóa');
-    for (const d of pin) await this.phone.page.getByRole('button', { name: d, exact: true }).click();
+    for (const d of pin) await this.phone.page.locator('.bk-pin-key', { hasText: new RegExp(`^${d}$`) }).click();
   }
 }
 
-/** The room screen: seats by number, mute, leave. */
-export class RoomPage {
-  constructor(private readonly phone: Phone) {}
-
-  seat(n: number) {
-    return this.phone.screen('room').locator(`[data-seat="${n}"]`);
-  }
-
-  async waitOpen(): Promise<void> {
-    await this.phone.screen('room').waitFor({ timeout: 20_000 });
-  }
-
-  async tapSeat(n: number): Promise<void> {
-    await this.seat(n).click();
-  }
-
-  holderOf(n: number): Promise<string | null> {
-    return this.seat(n).getAttribute('data-holder');
-  }
-
-  async toggleMute(): Promise<void> {
-    await this.phone.page.getByRole('button', { name: 'Tắt mic' }).click();
-  }
-
-  async leave(): Promise<void> {
-    await this.phone.page.getByRole('button', { name: 'Thoát' }).click();
-    await this.phone.page.getByText('Thoát Phòng', { exact: true }).click();
-  }
-
-  async close(): Promise<void> {
-    await this.phone.page.getByRole('button', { name: 'Thoát' }).click();
-    await this.phone.page.getByText('Đóng phòng', { exact: true }).click();
-  }
-}
-
-/** The room screen as the room page of the test builds shows it: seats by number, the mic button. */
+/** The room screen (in the shell or on the test builds' room page): seats by number, the mic button. */
 export class DevRoomPage {
   constructor(private readonly phone: Phone) {}
 
