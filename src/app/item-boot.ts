@@ -38,6 +38,8 @@ export function installGiftWarmHooks(): void {
 /** After the first frame: hooks, then the gift and SVIP entry catalogues (they wait for Firebase themselves). */
 export function startCataloguesAfterFrame(): void {
   installItemStores();
+  // the worn items come from the device keys, so avatars show the own frame before any network read
+  void CmsEquipStore.instance.load();
   installGiftWarmHooks();
   GiftCatalogRemote.instance.start();
   SvipEntryCatalog.instance.start();

@@ -2,6 +2,7 @@
 // exactly true; texts are trimmed. A document whose fields have the wrong type (a number for the name,
 // a text for the price) is refused as a whole: the caller skips it with a log line.
 import { GiftFxTier } from '../effects/gift-fx-event';
+import { isSafePicture } from '../base/picture-check';
 import { RelBondKind, RelBondKindX } from '../relations/rel-bond-kind';
 import { GiftThumbCache } from './gift-thumb-cache';
 import { resolveGiftMediaUrl } from './gift-media-url';
@@ -40,6 +41,8 @@ export function parseAccent(raw: string | null): number | null {
   return Number.parseInt(t, 16) >>> 0;
 }
 
+const safePicture = (u: string | null): string | null => (u !== null && isSafePicture(u) ? u : null);
+
 export function hasEffectMedia(g: RoomGiftItem): boolean {
   return (g.svgaUrl ?? '').trim() !== '' || (g.videoUrl ?? '').trim() !== '';
 }
@@ -74,8 +77,9 @@ export function giftFromDoc(id: string, d: Record<string, unknown>): RoomGiftIte
   const imageIsUrl = imageSrc !== '' && (imageSrc.startsWith('http') || imageSrc.startsWith('data:image/'));
   const primary = isPic ? thumbSrc : imageIsUrl ? imageSrc : thumbSrc !== '' ? thumbSrc : null;
   const secondary = imageIsUrl ? imageSrc : thumbSrc !== '' ? thumbSrc : null;
-  const p1 = resolveGiftMediaUrl(primary);
-  const p2 = resolveGiftMediaUrl(secondary);
+  // pictures show only as raster images: http(s), packaged assets or capped inline png/jpeg/webp/gif
+  const p1 = safePicture(resolveGiftMediaUrl(primary));
+  const p2 = safePicture(resolveGiftMediaUrl(secondary));
   const thumbUrl = p1 ?? p2;
   const imageUrl = p2 ?? p1;
   const hasPicture = (p1 ?? '') !== '' || (p2 ?? '') !== '';

@@ -108,6 +108,9 @@ describe('one document → one gift', () => {
     expect([a.thumbUrl, a.imageUrl]).toEqual([`${ORIGIN}/uploads/t.webp`, 'https://x/i.png']);
     const s = g({ thumbUrl: 'data:image/svg+xml;base64,PHN2Zz4=' })!;
     expect([s.thumbUrl, s.imageUrl]).toEqual([null, null]);
+    const js = g({ thumbUrl: 'javascript:alert(1).png', imageUrl: 'https://x/i.png' })!;
+    expect([js.thumbUrl, js.imageUrl]).toEqual(['https://x/i.png', 'https://x/i.png']);
+    expect(g({ thumbUrl: 'javascript:alert(1).png' })!.thumbUrl).toBeNull();
   });
 });
 

@@ -65,13 +65,19 @@ function subtract(c: Counts, d: Counts): void {
  * Settles the in-flight pushes against what the server shows: one named in the log landed (its changes
  * are in the server's quantities); one not named failed, and its changes are pending again.
  */
-export function settleInflight(st: BagSyncState, serverLog: readonly string[]): void {
+export function settleInflight(st: BagSyncState, serverLog: readonly string[], running: InflightPush | null = null): void {
+  const keep: InflightPush[] = [];
   for (const p of st.inflight) {
+    // a push still running settles itself
+    if (p === running) {
+      keep.push(p);
+      continue;
+    }
     if (serverLog.includes(p.pushId)) continue;
     for (const [k, v] of Object.entries(p.added)) bump(st.added, k, v);
     for (const [k, v] of Object.entries(p.used)) bump(st.used, k, v);
   }
-  st.inflight = [];
+  st.inflight = keep;
 }
 
 /** Moves the pending changes into a new in-flight push. */

@@ -137,3 +137,34 @@ describe('BaloStore', () => {
     expect(s.items).toHaveLength(0);
   });
 });
+
+describe('two devices of one account', () => {
+  it('wardrobe items added on either device end up on both; neither push drops the other one', async () => {
+    const { createMemoryPlatform, MemoryBackend } = await import('../platform/memory-platform');
+    const { setPlatform } = await import('../platform');
+    FirebaseBootstrap.ready = true;
+    AuthService.instance.uid = A;
+    const backend = new MemoryBackend();
+    const pa = createMemoryPlatform({ backend });
+    const pb = createMemoryPlatform({ backend });
+    const sa = new BaloStore();
+    const sb = new BaloStore();
+    const on = async (p: typeof pa, fn: () => Promise<void>) => {
+      setPlatform(p);
+      await fn();
+    };
+    await on(pa, async () => {
+      await sa.add(new BaloItem({ id: 'fa', kind: 'frame', days: 7 }));
+      await sa.syncCloud();
+    });
+    await on(pb, async () => {
+      await sb.add(new BaloItem({ id: 'eb', kind: 'entry', days: 0 }));
+      await sb.syncCloud();
+    });
+    await on(pa, () => sa.syncCloud());
+    const ids = (backend.server.peek(`users/${A}`)?.baloItems as { id: string }[]).map((x) => x.id).sort();
+    expect(ids).toEqual(['eb', 'fa']);
+    expect(sa.items.map((i) => i.id).sort()).toEqual(['eb', 'fa']);
+    expect(sb.items.map((i) => i.id).sort()).toEqual(['eb', 'fa']);
+  });
+});

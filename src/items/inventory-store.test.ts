@@ -142,11 +142,58 @@ describe('the bag and the user document', () => {
     expect(serverBag(A)).toEqual(['g:5']);
   });
 
+  it('pushes and a pull started together count each change once', async () => {
+    const s = InventoryStore.instance;
+    await s.addPrizeAsync(prize('rose', 5));
+    await s.syncCloud();
+    mem().backend.server.setLatency(15);
+    s.consume('rose', 1);
+    const first = s.pushBagToRemote();
+    await s.addPrizeAsync(prize('rose', 3));
+    await Promise.all([first, s.pushBagToRemote(), s.pullBagFromRemote()]);
+    mem().backend.server.setLatency(0);
+    await s.pullBagFromRemote();
+    expect(serverBag(A)).toEqual(['rose:7']);
+    expect(s.qtyOf('rose')).toBe(7);
+  });
+
   it('a server entry with qty 0 is ignored', async () => {
     mem().backend.server.seed(`users/${A}`, { bagItems: [{ id: 'zero', qty: 0 }, { id: 'one', qty: 1 }] });
     const s = InventoryStore.instance;
     await s.syncCloud();
     expect(s.items.map((i) => i.id)).toEqual(['one']);
+  });
+});
+
+describe('an account switch mid-flight', () => {
+  beforeEach(() => {
+    FirebaseBootstrap.ready = true;
+    as(A);
+  });
+
+  it("a pull of A answered after the switch to B leaves B's bag alone; a push of A in flight writes only A's document", async () => {
+    const s = InventoryStore.instance;
+    mem().backend.server.seed(`users/${A}`, { bagItems: [{ id: 'a_srv', qty: 4 }] });
+    await s.syncCloud();
+    await s.addPrizeAsync(prize('a_new', 2));
+    mem().backend.server.setLatency(30);
+    const push = s.pushBagToRemote();
+    const pull = s.pullBagFromRemote();
+    as(B);
+    await s.load();
+    await s.addPrizeAsync(prize('b_own', 1));
+    await push;
+    await pull;
+    mem().backend.server.setLatency(0);
+    expect(s.items.map((i) => i.id)).toEqual(['b_own']);
+    expect(serverBag(B)).toBeUndefined();
+    // A's change waits under A's own keys until A is back: nothing of it is lost or written elsewhere
+    as(A);
+    await s.load();
+    expect(s.items.map((i) => `${i.id}:${i.qty}`).sort()).toEqual(['a_new:2', 'a_srv:4']);
+    await s.syncCloud();
+    expect(serverBag(A)?.sort()).toEqual(['a_new:2', 'a_srv:4']);
+    expect(s.items.map((i) => `${i.id}:${i.qty}`).sort()).toEqual(['a_new:2', 'a_srv:4']);
   });
 });
 

@@ -12,7 +12,7 @@ import { AuthService } from '../core/auth-service';
 import { FirebaseBootstrap } from '../core/firebase-bootstrap';
 import { platform } from '../platform';
 import { BagItem } from './bag-item';
-import { bump, capture, emptySyncState, failed, parseSyncState, rebase, PUSH_LOG_MAX, reconcile, settleInflight, type BagSyncState } from './bag-sync';
+import { bump, capture, emptySyncState, failed, parseSyncState, rebase, PUSH_LOG_MAX, reconcile, settleInflight, type BagSyncState, type InflightPush } from './bag-sync';
 
 const TAG = 'InventoryStore';
 export const BAG_KEY = 'abrisko_bag_v2';
@@ -93,6 +93,8 @@ export class InventoryStore extends Notifier {
   private _stickersPulledFor: string | null = null;
   /** Bumps on every account change; async work started for an older value leaves `items` alone. */
   private _gen = 0;
+  private _pushChain: Promise<void> = Promise.resolve();
+  private _runningPush: InflightPush | null = null;
 
   _dispose(): void {
     if (this._pushTimer) clearTimeout(this._pushTimer);
@@ -317,8 +319,17 @@ export class InventoryStore extends Notifier {
     return Object.keys(this._sync.added).length > 0 || Object.keys(this._sync.used).length > 0 || this._sync.inflight.length > 0;
   }
 
-  /** Writes the bag (merged with the server's copy in one transaction) once this device has read that copy. */
-  async pushBagToRemote(): Promise<void> {
+  /**
+   * Writes the bag (merged with the server's copy in one transaction) once this device has read that
+   * copy. Pushes run one after another: two at once would each count the other's changes.
+   */
+  pushBagToRemote(): Promise<void> {
+    const run = this._pushChain.then(() => this._pushOnce());
+    this._pushChain = run.catch(() => {});
+    return run;
+  }
+
+  private async _pushOnce(): Promise<void> {
     const acct = this._ready();
     if (acct === null) return;
     if (!this._sync.base) {
@@ -336,7 +347,10 @@ export class InventoryStore extends Notifier {
     const ref = db.doc(`users/${acct}`);
     let written: BagItem[] = [];
     try {
+      this._runningPush = push;
       const op = db.runTransaction(async (tx) => {
+        // a push that a later read already counted as failed must not land on a retry
+        if (!st.inflight.includes(push)) throw new Error('push superseded');
         const snap = await tx.get(ref);
         const d = snap.data() ?? {};
         const serverLog = Array.isArray(d.bagPushLog) ? d.bagPushLog.filter((x): x is string => typeof x === 'string') : [];
@@ -359,7 +373,9 @@ export class InventoryStore extends Notifier {
           { merge: true },
         );
       });
-      const r = await waitAtMost(op, PUSH_LIMIT_MS);
+      const r = await waitAtMost(op, PUSH_LIMIT_MS).finally(() => {
+        if (this._runningPush === push) this._runningPush = null;
+      });
       if (r.timedOut) {
         // the outcome shows in the push log at the next read
         log(TAG, `pushBagToRemote: timeout ${PUSH_LIMIT_MS / 1000}s`);
@@ -370,7 +386,7 @@ export class InventoryStore extends Notifier {
       if (gen === this._gen) this._applyServerList(written);
       else await platform().prefs.setString(scopedKey(BAG_SYNC_KEY, acct), JSON.stringify(st));
     } catch (e) {
-      failed(st, push);
+      if (st.inflight.includes(push)) failed(st, push);
       log(TAG, `pushBagToRemote: ${errText(e)}`);
       if (gen !== this._gen) await platform().prefs.setString(scopedKey(BAG_SYNC_KEY, acct), JSON.stringify(st)).catch(() => false);
       else void this._persist(true);
@@ -416,7 +432,7 @@ export class InventoryStore extends Notifier {
       if (this._authUid() !== acct || this.loadedFor !== acct) return;
       const d = r.value.data() ?? {};
       const serverLog = Array.isArray(d.bagPushLog) ? d.bagPushLog.filter((x): x is string => typeof x === 'string') : [];
-      settleInflight(this._sync, serverLog);
+      settleInflight(this._sync, serverLog, this._runningPush);
       const server = readBagList(d.bagItems);
       const changed = this._applyServerList(server);
       if (!this._sync.base) rebase(this._sync, this.items.filter((i) => i.source !== 'sticker'), server);

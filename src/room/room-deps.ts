@@ -9,6 +9,7 @@ import { myRoomMicAvatarPath, mySyncAvatarPath } from '../account/own-avatar';
 import { UserProfileRemote } from '../account/user-profile-remote';
 import { IdentityDeps } from '../identity/identity-deps';
 import { CmsCatalog } from '../items/cms-catalog';
+import { RoomBgCatalog } from './list/room-bg-catalog';
 import { GiftCatalogRemote } from '../gifts/gift-catalog-remote';
 import { SvipEntryCatalog } from '../effects/svip-entry-catalog';
 import { errText, log } from '../base/log';
@@ -103,7 +104,7 @@ function defaults() {
     setCatalogsLivePaused: (paused: boolean): void => {
       const each: readonly [string, () => void][] = [
         ['CmsCatalog', () => CmsCatalog.instance.setLivePaused(paused)],
-        // RoomBgCatalog joins here
+        ['RoomBgCatalog', () => RoomBgCatalog.instance.setLivePaused(paused)],
         ['GiftCatalogRemote', () => GiftCatalogRemote.instance.setLivePaused(paused)],
         ['SvipEntryCatalog', () => SvipEntryCatalog.instance.setLivePaused(paused)],
         // ServerChatStore joins here

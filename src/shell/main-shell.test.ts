@@ -3,9 +3,12 @@ import { SocialStore } from '../account/social-store';
 import { AppRemoteConfig } from '../core/app-remote-config';
 import { memPlatform, settle, signIn } from '../room/room-test-kit';
 import { RoomSession } from '../room/runtime/room-session';
+import { RoomLiveLobby } from '../room/runtime/room-live-lobby';
 import { LIFECYCLE_CHANNEL, TASK_REMOVED } from '../platform/lifecycle/app-lifecycle';
 import { RelBondKind } from '../relations/rel-bond-kind';
 import { AppNav } from './app-nav';
+import { SvgaFxCache } from '../effects/svga-fx-cache';
+import { CmsEquipStore } from '../items/cms-equip-store';
 import { clampBubble, roomBubbleFirstPlace } from './bubble-geometry';
 import { enterIn, homeName, noticesBadge, timeGreeting } from './home-model';
 import { MainShellController, badgeText, bannerOf, roomLayerKey } from './main-shell-controller';
@@ -153,6 +156,58 @@ describe('room layer and lifecycle', () => {
   });
 });
 
+describe('feeds while the shell lives', () => {
+  it('the lobby runs only on the rooms tab; admin grants are pulled every 16 s outside rooms; first-frame work once', async () => {
+    vi.useFakeTimers();
+    const first = vi.fn();
+    ShellSeams.install({ afterFirstFrame: first });
+    const pull = vi.spyOn(SocialStore.instance, 'pullAdminGrantsFromServer').mockResolvedValue();
+    const s = shell();
+    s.c.start();
+    expect(RoomLiveLobby.instance.paused).toBe(true);
+    AppNav.instance.go(1);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(RoomLiveLobby.instance.paused).toBe(false);
+    AppNav.instance.go(0);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(RoomLiveLobby.instance.paused).toBe(true);
+    s.flush();
+    expect(first).toHaveBeenCalledTimes(1);
+    const before = pull.mock.calls.length;
+    await vi.advanceTimersByTimeAsync(15_999);
+    expect(pull.mock.calls.length).toBe(before);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(pull.mock.calls.length).toBe(before + 1);
+    s.c.dispose();
+    await vi.advanceTimersByTimeAsync(32_000);
+    expect(pull.mock.calls.length).toBe(before + 1);
+    vi.useRealTimers();
+  });
+});
+
+describe('worn effects prefetch', () => {
+  it('4 s after the first frame, http and asset SVGA only; nothing while in a room', async () => {
+    vi.useFakeTimers();
+    const prefetch = vi.spyOn(SvgaFxCache, 'prefetch').mockImplementation(() => {});
+    const eq = CmsEquipStore.instance;
+    await eq.load();
+    eq.frameSvga = 'https://cdn/frame.svga';
+    eq.vipProfileSvga = 'file:///x.svga';
+    eq.entrySvga = null;
+    const s = shell();
+    s.c.start();
+    s.flush();
+    await vi.advanceTimersByTimeAsync(3_999);
+    expect(prefetch).not.toHaveBeenCalledWith('https://cdn/frame.svga', expect.anything());
+    await vi.advanceTimersByTimeAsync(1);
+    const asked = prefetch.mock.calls.map((c) => c[0]);
+    expect(asked).toContain('https://cdn/frame.svga');
+    expect(asked).not.toContain('file:///x.svga');
+    s.c.dispose();
+    vi.useRealTimers();
+  });
+});
+
 describe('bubble', () => {
   it('first place (W − 86, H − B − 192), clamped 8 px from every edge', () => {
     expect(roomBubbleFirstPlace(390, 844, { top: 20, bottom: 34 })).toEqual({ x: 304, y: 618 });
@@ -263,6 +318,33 @@ describe('proposal dialogs', () => {
     expect(s.toasts).toContain('⏱ Hết 30s · hoàn xu người tặng');
     s.c.dispose();
     vi.useRealTimers();
+  });
+
+  it('a refund toast for a paid gift, none for a free one; a proposal replaced before the frame is dropped', async () => {
+    const k = clients();
+    let refunded: RelGiftProposal | null = rel(0, { costDiamonds: 40, expired: true });
+    ShellSeams.relGift!.consumeLastRefunded = () => {
+      const r = refunded;
+      refunded = null;
+      return r;
+    };
+    const s = shell();
+    s.c.start();
+    k.pushRel(rel(5_000));
+    k.pushRel(rel(5_000, { id: 'p2' }));
+    s.flush();
+    expect(s.toasts).toEqual(['💎 Hết 30s · hoàn 40 xu «Hoa hồng»']);
+    // the first was replaced by p2 before its frame: only p2's dialog opens
+    expect(s.c.proposals.relGift?.proposal.id).toBe('p2');
+    s.c.proposals.relGift!.pop(true);
+    await settle();
+    expect(k.calls).toEqual(['accept']);
+    expect(s.toasts[1]).toBe('💍 Đã đồng ý Tình Yêu · «Hoa hồng»');
+    refunded = rel(0, { costDiamonds: 0 });
+    k.pushRel(rel(0));
+    s.flush();
+    expect(s.toasts).toHaveLength(2);
+    s.c.dispose();
   });
 
   it('only "Hủy" rejects a ring; the shell going away leaves it pending', async () => {

@@ -144,6 +144,7 @@ export class RoomListPage {
   async open(): Promise<void> {
     await this.phone.screen('shell').waitFor({ timeout: 20_000 });
     await this.phone.page.getByRole('button', { name: 'Phòng thoại' }).click();
+    await this.phone.screen('room-list').waitFor({ timeout: 10_000 });
   }
 
   /** Creates a room from the sheet (with a PIN when given) and answers its id once its screen is open. */
@@ -154,12 +155,13 @@ export class RoomListPage {
       await this.phone.shot('create-failed');
       throw e;
     });
-    await p.getByPlaceholder('Vui lòng nhập tên phòng').fill(title);
+    await p.getByLabel('Tên phòng').fill(title);
     if (pin) {
-      await p.getByRole('switch', { name: 'Mật khẩu phòng' }).click();
-      await this.phone.see('Đặt mật khẩu mới');
+      // the switch opens the set-PIN page; the lock sticks once a PIN is saved there
+      await p.getByRole('switch', { name: 'Đặt mật khẩu' }).click();
       await p.getByLabel('Mật khẩu phòng', { exact: true }).last().fill(pin);
       await p.locator('.bk-setpin-bottom button').click();
+      await this.phone.see('Xác nhận · có mật khẩu');
     }
     await p.locator('.bk-create-foot button').click();
     const room = this.phone.screen('room');

@@ -1,0 +1,110 @@
+// The lines of a room's chat panel: immutable records, at most 48, oldest first. Pushes inside a batch
+// redraw once when the outermost batch ends.
+import { Notifier } from '../../base/notifier';
+
+export type ChatKind = 'user' | 'system' | 'join' | 'notice' | 'gift' | 'image' | 'video';
+
+export interface ChatMsg {
+  readonly name: string;
+  readonly text: string;
+  readonly kind: ChatKind;
+  readonly toName?: string | null;
+  readonly toSvipTier?: number;
+  readonly toUid?: string | null;
+  readonly giftLabel?: string | null;
+  readonly giftThumb?: string | null;
+  readonly giftEmoji?: string | null;
+  readonly qty?: number;
+  readonly giftId?: string | null;
+  readonly mediaUrl?: string | null;
+  readonly isVideo?: boolean;
+  readonly isSticker?: boolean;
+  readonly docId?: string | null;
+  readonly svipTier?: number;
+  readonly avatar?: string | null;
+  readonly userId?: string | null;
+  readonly mentions?: readonly string[];
+  readonly isWhisper?: boolean;
+  readonly whisperTo?: string | null;
+  readonly whisperToUid?: string | null;
+}
+
+export const CHAT_MAX_LINES = 48;
+
+export class ChatList extends Notifier {
+  lines: ChatMsg[] = [];
+  /** raised whenever the panel must redraw */
+  rev = 0;
+  private _depth = 0;
+  private _pushedInBatch = false;
+  /** asks the panel to scroll to the newest line (forced: even when the reader scrolled up) */
+  onScroll: ((force: boolean) => void) | null = null;
+
+  push(m: ChatMsg, o: { forceScroll?: boolean } = {}): void {
+    this.lines.push(m);
+    if (this.lines.length > CHAT_MAX_LINES) this.lines.splice(0, this.lines.length - CHAT_MAX_LINES);
+    if (this._depth > 0) {
+      this._pushedInBatch = true;
+      return;
+    }
+    this._changed(o.forceScroll ?? false);
+  }
+
+  /** Many pushes, one redraw and one scroll (only when something was pushed). */
+  batch<T>(run: () => T): T {
+    this._depth++;
+    try {
+      return run();
+    } finally {
+      this._depth--;
+      if (this._depth === 0 && this._pushedInBatch) {
+        this._pushedInBatch = false;
+        this._changed(false);
+      }
+    }
+  }
+
+  hasDoc(docId: string): boolean {
+    return this.lines.some((l) => l.docId === docId);
+  }
+
+  removeDoc(docId: string): void {
+    const before = this.lines.length;
+    this.lines = this.lines.filter((l) => l.docId !== docId);
+    if (this.lines.length !== before) this._changed(false);
+  }
+
+  reset(): void {
+    this.lines = [];
+    this._changed(false);
+  }
+
+  private _changed(force: boolean): void {
+    this.rev++;
+    this.notify();
+    this.onScroll?.(force);
+  }
+}
+
+export const MENTION_PATTERN = /@([^\s@]+(?:\s+[^\s@]+){0,3})(?=[\s,.:;!?…]|$|@)/gu;
+
+/** Name colours of the chat panel; a name hashes to one of them the same way on every device. */
+export const CHAT_NAME_PALETTE = ['#7dd3fc', '#f9a8d4', '#fcd34d', '#86efac', '#c4b5fd', '#fda4af', '#67e8f9', '#fdba74'] as const;
+
+export function chatNameColor(name: string): string {
+  let h = 0;
+  for (const ch of name.trim()) h = (h * 31 + (ch.codePointAt(0) ?? 0)) >>> 0;
+  return CHAT_NAME_PALETTE[h % CHAT_NAME_PALETTE.length];
+}
+
+/** A reader this close to the bottom follows new lines; further up, only own lines pull them down. */
+export const CHAT_FOLLOW_PX = 80;
+
+export function chatShouldFollow(distanceFromBottomPx: number, forced: boolean): boolean {
+  return forced || distanceFromBottomPx <= CHAT_FOLLOW_PX;
+}
+
+/** A scrim tap this soon after the input opened is the opening tap's tail, not a close. */
+export const CHAT_SCRIM_GUARD_MS = 300;
+
+export const CHAT_INPUT_HINTS = { whisper: 'Nhắn riêng…', normal: 'Nói gì đó…' } as const;

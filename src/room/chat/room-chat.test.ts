@@ -1,0 +1,166 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SocialStore } from '../../account/social-store';
+import type { DocData, QuerySnap } from '../../platform/firestore/db';
+import { GUEST_UID, HOST_UID, memPlatform, onDevice, otherDevice, settle, signIn } from '../room-test-kit';
+import { defaultIdentity } from '../sync/room-sync-firebase-base';
+import type { RoomSyncService } from '../sync/room-sync-service';
+import { SeatData } from '../sync/seat-data';
+import { CHAT_MAX_LINES, ChatList } from './chat-model';
+import { RoomChat, type ChatRoomView } from './room-chat';
+
+const ROOM = '111111';
+
+function view(selfId: string, name: string, o: { seats?: SeatData[] } = {}): ChatRoomView & { hints: string[] } {
+  const hints: string[] = [];
+  return {
+    selfId,
+    hidden: false,
+    seats: o.seats ?? [],
+    audience: [],
+    roomSync: { state: null } as unknown as RoomSyncService,
+    id: { ...defaultIdentity(), myPublicRoomName: () => name, displayName: () => name, numericId: () => '', isSelfUserId: (u) => u === selfId },
+    roomKey: ROOM,
+    mounted: true,
+    mediaHint: (t) => hints.push(t),
+    hints,
+  };
+}
+
+/** A snapshot with the given documents as added, the way the chat listener gets them. */
+function snapOf(docs: [string, DocData][]): QuerySnap {
+  const changes = docs.map(([id, d]) => ({ type: 'added' as const, doc: { id, data: () => d } }));
+  return { docChanges: () => changes } as unknown as QuerySnap;
+}
+
+const texts = (c: RoomChat) => c.list.lines.map((l) => l.text);
+
+beforeEach(() => {
+  signIn(HOST_UID);
+  SocialStore.instance.profile = SocialStore.instance.profile.copyWith({ numericId: '111111', displayName: 'Minh' });
+});
+afterEach(() => vi.useRealTimers());
+
+describe('sending and both devices', () => {
+  it('the sender sees the line at once, the document carries the auth uid, and the other device shows it once', async () => {
+    const a = new RoomChat(view(HOST_UID, 'Minh'));
+    a.attach();
+    const bDevice = otherDevice(GUEST_UID);
+    const b = new RoomChat(view(GUEST_UID, 'Lan'));
+    await onDevice(bDevice, async () => b.attach());
+    await settle();
+
+    expect(await a.send('  xin chào ')).toBe(true);
+    expect(texts(a)).toEqual(['xin chào']);
+    const docId = a.list.lines[0].docId!;
+    expect(docId).toMatch(/^c_\d{13}_\d+$/);
+    await vi.waitFor(() => expect(texts(b)).toEqual(['xin chào']));
+    const db = memPlatform().db;
+    const stored = (await db.get(db.doc(`rooms/${ROOM}/chat/${docId}`))).data()!;
+    expect(stored).toMatchObject({ type: 'chat', userId: HOST_UID, text: 'xin chào' });
+    expect(typeof stored.atMs).toBe('number');
+
+    // the same document again (a second inbound path, or a write repeated by a fallback) adds nothing
+    b.onSnapshot(snapOf([[docId, stored]]));
+    b.ingest(docId, stored);
+    a.onSnapshot(snapOf([[docId, stored]]));
+    await settle();
+    expect(texts(a)).toEqual(['xin chào']);
+    expect(texts(b)).toEqual(['xin chào']);
+    expect(b.list.lines[0]).toMatchObject({ name: 'Minh', userId: HOST_UID, kind: 'user' });
+    a.detach();
+    b.detach();
+  });
+
+  it('a blank line sends nothing', async () => {
+    const a = new RoomChat(view(HOST_UID, 'Minh'));
+    expect(await a.send('   ')).toBe(false);
+    expect(a.list.lines).toEqual([]);
+  });
+});
+
+describe('the chat list', () => {
+  it('keeps the newest 48 lines; a batch redraws once; a failure inside a batch still ends it and reaches the caller', () => {
+    const l = new ChatList();
+    for (let i = 0; i < 60; i++) l.push({ kind: 'user', name: 'x', text: `${i}` });
+    expect(l.lines).toHaveLength(CHAT_MAX_LINES);
+    expect(l.lines[0].text).toBe('12');
+    const rev = l.rev;
+    l.batch(() => {
+      for (let i = 0; i < 10; i++) l.push({ kind: 'user', name: 'x', text: `b${i}` });
+    });
+    expect(l.rev).toBe(rev + 1);
+    expect(() =>
+      l.batch(() => {
+        l.push({ kind: 'user', name: 'x', text: 'boom' });
+        throw new Error('bad line');
+      }),
+    ).toThrow('bad line');
+    const after = l.rev;
+    l.push({ kind: 'user', name: 'x', text: 'next' });
+    expect(l.rev).toBe(after + 1); // depth back to zero: a single push redraws at once
+  });
+});
+
+describe('inbound from the chat collection', () => {
+  it('a line up to 2 s older than the attach shows; an older one is history and stays seen', () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(1_800_000_000_000);
+    const b = new RoomChat(view(GUEST_UID, 'Lan'));
+    b.attach();
+    const at = Date.now();
+    b.onSnapshot(
+      snapOf([
+        ['c_old', { type: 'chat', userId: 'u1', displayName: 'An', text: 'cũ', atMs: at - 2500 }],
+        ['c_new', { type: 'chat', userId: 'u1', displayName: 'An', text: 'mới', atMs: at - 1500 }],
+      ]),
+    );
+    expect(texts(b)).toEqual(['mới']);
+    expect(b.seenDocIds.has('c_old')).toBe(true);
+    b.detach();
+  });
+
+  it.each([
+    ['Lan đã rời phòng', false],
+    ['Có 3 người ONLINE', false],
+    ['Hoàn trả 5 💎', false],
+    ['Chủ phòng đã khoá mic', true],
+  ])('system text %j shows: %s', (t, shows) => {
+    const b = new RoomChat(view(GUEST_UID, 'Lan'));
+    b.ingest('s1', { type: 'system', text: t, atMs: Date.now() });
+    expect(b.list.lines.length).toBe(shows ? 1 : 0);
+  });
+});
+
+describe('whispers and mentions', () => {
+  it('a tagged member gets a whisper document with the public placeholder and the real text', async () => {
+    const a = new RoomChat(view(HOST_UID, 'Minh'));
+    a.tagName = 'Lan';
+    a.tagUid = GUEST_UID;
+    expect(await a.send('@Lan hẹn nhé')).toBe(true);
+    expect(a.list.lines[0]).toMatchObject({ text: 'hẹn nhé', isWhisper: true, whisperTo: 'Lan', whisperToUid: GUEST_UID });
+    const db = memPlatform().db;
+    await vi.waitFor(async () => {
+      const d = (await db.get(db.doc(`rooms/${ROOM}/chat/${a.list.lines[0].docId}`))).data();
+      expect(d).toMatchObject({ type: 'whisper', text: 'Tin nhắn riêng', whisperText: 'hẹn nhé' });
+    });
+    expect(a.tagName).toBe('');
+  });
+
+  it('a whisper addressed by uid to someone else stays hidden even when its name is the own name', () => {
+    const b = new RoomChat(view(GUEST_UID, 'Lan'));
+    const w = { type: 'whisper', userId: 'u9', displayName: 'Tú', text: 'Tin nhắn riêng', whisperText: 'bí mật', atMs: Date.now() };
+    b.ingest('w1', { ...w, mentionUids: ['someoneElse'], mentionNames: ['Lan'] });
+    expect(b.list.lines).toEqual([]);
+    b.ingest('w2', { ...w, mentionUids: [GUEST_UID], mentionNames: ['Lan'] });
+    expect(b.list.lines[0]).toMatchObject({ text: 'bí mật', isWhisper: true, whisperTo: 'Lan' });
+  });
+
+  it('"@" + a seated two-word name + a word: that name with its uid, and the three-word name without one', () => {
+    const seat = new SeatData({ id: 1, kind: 'occupied', userId: 'uSeat', name: 'Bảo Anh' });
+    const a = new RoomChat(view(HOST_UID, 'Minh', { seats: [seat] }));
+    const r = a.resolveMentions('@Bảo Anh ơi');
+    expect(r.uids).toEqual(['uSeat']);
+    expect(r.names).toEqual(expect.arrayContaining(['Bảo Anh', 'Bảo Anh ơi']));
+    expect(r.names).toHaveLength(2);
+  });
+});

@@ -1,0 +1,375 @@
+// The chat of an open room: the own line shown at once and written to the room's chat collection under
+// one document id (so neither inbound path shows it twice), mentions and whispers, and the inbound
+// path from the chat collection: documents from before joining stay history, each document shows once.
+import { errText, log } from '../../base/log';
+import { AppRemoteConfig } from '../../core/app-remote-config';
+import { FirebaseBootstrap } from '../../core/firebase-bootstrap';
+import { RtTrace } from '../../core/rt-trace';
+import { SocialStore } from '../../account/social-store';
+import type { DocData, QuerySnap } from '../../platform/firestore/db';
+import { RoomFirestore } from '../sync/room-firestore';
+import { RoomSyncFirebase } from '../sync/room-sync-firebase';
+import { RoomSession } from '../runtime/room-session';
+import type { RoomSyncIdentity } from '../sync/room-sync-firebase-base';
+import type { RoomSyncService } from '../sync/room-sync-service';
+import type { SeatData } from '../sync/seat-data';
+import { ChatList, MENTION_PATTERN, type ChatMsg } from './chat-model';
+
+const TAG = 'RoomChat';
+export const CHAT_HINTS = {
+  needLogin: 'Cần đăng nhập online để chat đồng bộ phòng',
+  sendFailed: 'Gửi chat thất bại · kiểm tra mạng / đăng nhập',
+} as const;
+
+/** Hand-overs to the room's gift logic and others; each does nothing until its owner installs it. */
+export const RoomChatSeams = {
+  onRemoteGift: (_e: DocData & { docId: string }) => {},
+  onRemoteEntry: (_e: DocData & { docId: string }) => {},
+  onLixiPick: (_e: DocData & { docId: string }) => {},
+  onGroupVideoOpen: (_peers: unknown[], _fromUid: string) => {},
+  stickerImage: (_code: string): string | null => null,
+};
+
+const text = (v: unknown) => (typeof v === 'string' ? v.trim() : '');
+const textList = (v: unknown) => (Array.isArray(v) ? v.map((x) => (typeof x === 'string' ? x.trim() : String(x ?? '').trim())).filter((x) => x !== '') : []);
+const counts = (u: string, video = false) => (video ? u.startsWith('http') : u.startsWith('http') || u.startsWith('data:image'));
+
+/** What the chat needs of the open room. */
+export interface ChatRoomView {
+  readonly selfId: string;
+  readonly hidden: boolean;
+  readonly seats: readonly SeatData[];
+  readonly audience: readonly { readonly name: string }[];
+  readonly roomSync: RoomSyncService;
+  readonly id: RoomSyncIdentity;
+  readonly roomKey: string;
+  readonly mounted: boolean;
+  mediaHint(text: string): void;
+}
+
+export class RoomChat {
+  readonly list = new ChatList();
+  readonly seenDocIds = new Set<string>();
+  tagName = '';
+  tagUid = '';
+  private _unsub: (() => void) | null = null;
+  private _listenAtMs = 0;
+
+  constructor(private readonly room: ChatRoomView) {}
+
+  private get _store() {
+    return SocialStore.instance;
+  }
+
+  private get _selfId(): string {
+    return this.room.selfId;
+  }
+
+  get myChatAvatar(): string | null {
+    return this.room.hidden ? null : this._store.myAvatarPath;
+  }
+
+  // ───────── sending ─────────
+
+  /** Names anyone in the room could mention, longest first. */
+  get roomMentionNames(): string[] {
+    const names = new Set<string>();
+    const put = (n: string | null | undefined) => {
+      const t = (n ?? '').trim();
+      if (t !== '' && t !== 'Ẩn danh') names.add(t);
+    };
+    for (const s of this.room.seats) if (s.kind === 'occupied') put(s.name);
+    for (const m of this.room.audience) put(m.name);
+    for (const p of this.room.roomSync.state?.presence.values() ?? []) put(p.displayName);
+    for (const l of this.list.lines) {
+      put(l.name);
+      if (l.toName !== 'Phòng' && l.toName !== 'Cả phòng') put(l.toName);
+      for (const m of l.mentions ?? []) put(m);
+    }
+    put(this._store.profile.displayName);
+    put(this.room.id.myPublicRoomName());
+    return [...names].sort((a, b) => b.length - a.length);
+  }
+
+  resolveMentions(t: string): { names: string[]; uids: string[] } {
+    const names: string[] = [];
+    const uids: string[] = [];
+    const low = t.toLowerCase();
+    const addUid = (u: string | null | undefined) => {
+      const x = (u ?? '').trim();
+      if (x !== '' && !uids.includes(x)) uids.push(x);
+    };
+    for (const n of this.roomMentionNames) {
+      if (!low.includes(`@${n.toLowerCase()}`)) continue;
+      if (!names.includes(n)) names.push(n);
+      for (const p of this.room.roomSync.state?.presence.values() ?? []) if (p.displayName.trim() === n) addUid(p.uid);
+      for (const s of this.room.seats) if (s.kind === 'occupied' && s.name.trim() === n) addUid(s.userId);
+    }
+    for (const m of t.matchAll(MENTION_PATTERN)) {
+      const n = (m[1] ?? '').trim();
+      if (n !== '' && !names.some((x) => x.toLowerCase() === n.toLowerCase())) names.push(n);
+    }
+    return { names, uids };
+  }
+
+  async send(input: string): Promise<boolean> {
+    if (!AppRemoteConfig.instance.allowChat(null)) return false;
+    let t = input.trim();
+    const tag = this.tagName.trim();
+    let tagUid = this.tagUid.trim();
+    if (tag !== '') {
+      if (t.toLowerCase().startsWith(`@${tag.toLowerCase()}`)) t = t.slice(tag.length + 1).trim();
+      if (tagUid === '') tagUid = this._uidForRoomName(tag);
+    }
+    if (t === '') return false;
+    RtTrace.instance.mark('Chat gửi ngay');
+    const id = RoomFirestore.instance.newChatDocId();
+    if (tag !== '') {
+      this._pushMine(t, id, [tag], { isWhisper: true, whisperTo: tag, whisperToUid: tagUid || null });
+      void this.sendToServer('Tin nhắn riêng', 'whisper', { chatDocId: id, mentionNames: [tag], mentionUids: tagUid ? [tagUid] : null, whisperText: t });
+      this.tagName = '';
+      this.tagUid = '';
+    } else {
+      this._pushMine(t, id, this.resolveMentions(t).names);
+      void this._broadcast(t, id);
+    }
+    RoomSession.instance.touchActivity();
+    return true;
+  }
+
+  private _uidForRoomName(name: string): string {
+    const n = name.trim().toLowerCase();
+    for (const s of this.room.seats) if (s.kind === 'occupied' && s.name.trim().toLowerCase() === n && s.userId) return s.userId;
+    for (const p of this.room.roomSync.state?.presence.values() ?? []) if (p.displayName.trim().toLowerCase() === n) return p.uid;
+    return '';
+  }
+
+  private _pushMine(t: string, docId: string, mentions: string[], w: { isWhisper?: boolean; whisperTo?: string; whisperToUid?: string | null } = {}): void {
+    this.list.push(
+      {
+        kind: 'user',
+        name: this.room.id.myPublicRoomName(),
+        text: t,
+        svipTier: this._store.myPublicSvipTier,
+        avatar: this.myChatAvatar,
+        userId: this._selfId,
+        docId,
+        mentions,
+        isWhisper: w.isWhisper ?? false,
+        whisperTo: w.whisperTo ?? null,
+        whisperToUid: w.whisperToUid ?? null,
+      },
+      { forceScroll: true },
+    );
+  }
+
+  private async _broadcast(t: string, id: string): Promise<boolean> {
+    const { names, uids } = this.resolveMentions(t);
+    if (await this.sendToServer(t, 'chat', { chatDocId: id, mentionNames: names, mentionUids: uids })) return true;
+    if (!this.room.mounted) return false;
+    const sync = this.room.roomSync;
+    if (sync instanceof RoomSyncFirebase) {
+      const ok = await sync
+        .sendChatMessage({
+          displayName: this.room.id.myPublicRoomName(),
+          text: t,
+          userId: this._selfId,
+          numericId: this.room.hidden ? null : this.room.id.numericId(),
+          chatDocId: id,
+          mentionNames: names,
+          mentionUids: uids,
+        })
+        .catch(() => false);
+      if (ok) return true;
+    }
+    this.room.mediaHint(CHAT_HINTS.sendFailed);
+    return false;
+  }
+
+  async sendToServer(
+    t: string,
+    type: string,
+    o: { chatDocId?: string; giftPayload?: Record<string, unknown> | null; mentionNames?: string[] | null; mentionUids?: string[] | null; whisperText?: string | null } = {},
+  ): Promise<boolean> {
+    if (!FirebaseBootstrap.ready) {
+      log(TAG, 'send skip · Firebase not ready');
+      return false;
+    }
+    const roomId = this.room.roomKey.trim();
+    if (roomId === '') return false;
+    let uid = (this._store.authUid ?? '').trim();
+    if (uid === '' || uid.startsWith('local_')) uid = this._selfId;
+    if (uid === '' || uid === 'me' || uid.startsWith('local_')) {
+      log(TAG, `send skip · need Firebase login uid=${uid}`);
+      if (this.room.mounted) this.room.mediaHint(CHAT_HINTS.needLogin);
+      return false;
+    }
+    const id = (o.chatDocId ?? '').trim() || RoomFirestore.instance.newChatDocId();
+    this.seenDocIds.add(id);
+    const ok = await RoomFirestore.instance.sendChat({
+      roomId,
+      chatDocId: id,
+      type,
+      text: t,
+      userId: uid,
+      displayName: this.room.id.myPublicRoomName(),
+      numericId: this.room.id.numericId(),
+      giftPayload: o.giftPayload ?? null,
+      mentionNames: o.mentionNames ?? null,
+      mentionUids: o.mentionUids ?? null,
+      whisperText: o.whisperText ?? null,
+    });
+    if (ok) log(TAG, `send OK type=${type} id=${id} room=${roomId}`);
+    else {
+      this.seenDocIds.delete(id);
+      log(TAG, `send FAIL type=${type} room=${roomId}`);
+    }
+    return ok;
+  }
+
+  /** A system line here, and for the others through their inbound paths. */
+  pushRoomSystemLine(raw: string): void {
+    const t = raw.trim();
+    if (t === '' || t.startsWith('§REL§')) return;
+    this.list.push({ kind: 'system', name: '', text: t });
+    const sync = this.room.roomSync;
+    if (sync instanceof RoomSyncFirebase) void sync.sendChatMessage({ displayName: 'Hệ thống', text: t, userId: this._selfId, type: 'system' }).catch(() => false);
+  }
+
+  // ───────── inbound ─────────
+
+  attach(): void {
+    this.detach();
+    const roomId = this.room.roomKey.trim();
+    if (roomId === '') return;
+    if (!FirebaseBootstrap.ready) {
+      log(TAG, 'server listen skip · Firebase not ready');
+      return;
+    }
+    this._listenAtMs = Date.now();
+    const fs = RoomFirestore.instance;
+    const unsub = fs.watchRoomChat(roomId, (snap) => this.onSnapshot(snap), (e) => {
+      log(TAG, `orderBy stream error: ${errText(e)} · fallback simple`);
+      this.detach();
+      this._unsub = fs.watchRoomChatSimple(roomId, (snap) => this.onSnapshot(snap), (e2) => log(TAG, `simple stream: ${errText(e2)}`));
+    });
+    if (!unsub) {
+      log(TAG, 'server listen skip · no chatCol');
+      return;
+    }
+    this._unsub = unsub;
+    log(TAG, `server listen attach room=${roomId}`);
+  }
+
+  detach(): void {
+    this._unsub?.();
+    this._unsub = null;
+  }
+
+  onSnapshot(snap: QuerySnap): void {
+    if (!this.room.mounted) return;
+    const cut = (this._listenAtMs >= 1 ? this._listenAtMs : Date.now()) - 2000;
+    this.list.batch(() => {
+      for (const ch of snap.docChanges()) {
+        if (ch.type !== 'added') continue;
+        const id = ch.doc.id;
+        if (this.seenDocIds.has(id)) continue;
+        this.seenDocIds.add(id);
+        const d = ch.doc.data() ?? {};
+        const at = typeof d.atMs === 'number' ? d.atMs : 0;
+        if (at < 1 || at < cut) continue;
+        this.ingest(id, d);
+      }
+    });
+  }
+
+  isOwnSender(uid: string): boolean {
+    return uid !== '' && (uid === this._selfId || uid === this.room.id.numericId() || this.room.id.isSelfUserId(uid));
+  }
+
+  canSeeWhisper(sender: string, uids: string[], names: string[]): boolean {
+    const me = (u: string) => u !== '' && (u === this._selfId || this.room.id.isSelfUserId(u));
+    if (me(sender)) return true;
+    if (uids.some(me)) return true;
+    if (uids.length > 0 || names.length === 0) return false;
+    const mine = this.room.id.myPublicRoomName().trim().toLowerCase();
+    return mine !== '' && names.some((n) => n.trim().toLowerCase() === mine);
+  }
+
+  ingest(id: string, d: DocData): void {
+    if (this.list.hasDoc(id)) return;
+    const type = text(d.type) || 'chat';
+    const uid = text(d.userId);
+    const t = text(d.text);
+    const name = text(d.displayName) || 'Người chơi';
+    const own = this.isOwnSender(uid);
+    if (own && ['chat', 'image', 'video', 'gift', 'sticker'].includes(type)) return;
+    if (type === 'system' || type === 'notice') {
+      if (t === '') return;
+      const low = t.toLowerCase();
+      if (low.includes('đã rời') || low.includes('rời phòng') || low.includes('online')) return;
+      if (d.rebateNotice === true || text(d.rebateOf) !== '' || (typeof d.rebateDiamonds === 'number' && d.rebateDiamonds >= 1)) return;
+      if (low.includes('hoàn') || t.includes('💎')) return;
+      this.list.push({ kind: type === 'notice' ? 'notice' : 'system', name: '', text: t });
+      return;
+    }
+    const ev = { ...d, docId: id };
+    try {
+      if (type === 'entry') return RoomChatSeams.onRemoteEntry(ev);
+      if (type === 'gift') return RoomChatSeams.onRemoteGift(ev);
+      if (type === 'lixi_pick') return RoomChatSeams.onLixiPick(ev);
+    } catch (e) {
+      log(TAG, `ingest ${type}: ${errText(e)}`);
+      return;
+    }
+    const avatar = this._store.avatarPathFor({ userId: uid, isSelf: false });
+    const base = { name, svipTier: this._store.svipTierOf(uid), avatar, userId: uid, docId: id };
+    const image = text(d.imageUrl);
+    const video = text(d.videoUrl);
+    if (type === 'sticker' || d.isSticker === true) {
+      const code = text(d.stickerCode) || t;
+      const known = RoomChatSeams.stickerImage(code);
+      if (known) return this.list.push({ ...base, kind: 'image', text: '', mediaUrl: known, isSticker: true });
+      const media = counts(image) || (!counts(video, true) && image !== '') ? image : video;
+      if (media === '') return;
+      const isVideo = !counts(image) && (counts(video, true) || /\.(mp4|webm|mov|svga)(\?|$)/i.test(media));
+      return this.list.push({ ...base, kind: isVideo ? 'video' : 'image', text: '', mediaUrl: media, isSticker: true, isVideo });
+    }
+    if (type === 'video' || counts(video, true)) {
+      if (video !== '') this.list.push({ ...base, kind: 'video', text: '', mediaUrl: video, isVideo: true });
+      return;
+    }
+    if (type === 'image' || counts(image)) {
+      if (image !== '') this.list.push({ ...base, kind: 'image', text: '', mediaUrl: image });
+      return;
+    }
+    if (type === 'gv_open') {
+      if (!own) RoomChatSeams.onGroupVideoOpen(Array.isArray(d.peers) ? d.peers : [], uid);
+      return;
+    }
+    if (type === 'join') {
+      if (!own) this.pushJoinLine(name, this._store.svipTierOf(uid), uid, avatar);
+      return;
+    }
+    if (type === 'whisper') {
+      const uids = textList(d.mentionUids);
+      const names = textList(d.mentionNames);
+      if (!this.canSeeWhisper(uid, uids, names)) return;
+      const w = text(d.whisperText) || t;
+      if (w !== '') this.list.push({ ...base, kind: 'user', text: w, isWhisper: true, whisperTo: names[0] ?? null, whisperToUid: uids[0] ?? null, mentions: names });
+      return;
+    }
+    if (t !== '') this.list.push({ ...base, kind: 'user', text: t, mentions: textList(d.mentionNames) });
+  }
+
+  pushJoinLine(name: string, svipTier: number, uid: string, avatar: string | null = null): void {
+    this.list.push({ kind: 'join', name: name.trim() || 'Người chơi', text: 'đã vào phòng', svipTier: Math.max(0, svipTier), userId: uid, avatar }, { forceScroll: true });
+  }
+
+  reset(): void {
+    this.list.reset();
+    this.seenDocIds.clear();
+  }
+}
+
+export type { ChatMsg };

@@ -1,0 +1,31 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { AppHarness } from './app-page';
+
+const harness = new AppHarness();
+
+describe('room backgrounds', () => {
+  beforeAll(() => harness.start());
+  afterAll(() => harness.stop());
+
+  it('a packaged SVGA loops over its thumbnail', async () => {
+    const app = await harness.open({}, { path: '/dev/room-bg?path=assets/images/room_bg/bg_svga_1.svga' });
+    const canvas = app.page.locator('[data-screen="room-bg"] canvas');
+    await canvas.waitFor({ state: 'attached', timeout: 10_000 });
+    await expect.poll(() => canvas.evaluate((c) => getComputedStyle(c).opacity), { timeout: 10_000 }).toBe('1');
+    expect(await app.page.locator('[data-screen="room-bg"] img').count()).toBe(1);
+    await app.page.waitForTimeout(600);
+    await app.screenshot('room-bg-svga-1');
+    expect(app.pageErrors).toEqual([]);
+  });
+
+  it('the packaged video plays muted in a loop; no background draws the backdrop', async () => {
+    const app = await harness.open({}, { path: '/dev/room-bg?path=assets/video/server_chat_bg.mp4' });
+    const video = app.page.locator('[data-screen="room-bg"] video');
+    await video.waitFor({ state: 'attached', timeout: 10_000 });
+    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime > 0 && !v.paused && v.muted && v.loop), { timeout: 10_000 }).toBe(true);
+    await app.screenshot('room-bg-video');
+    const none = await harness.open({}, { path: '/dev/room-bg' });
+    await none.page.locator('[data-bg-top="none"]').waitFor();
+    expect(app.pageErrors).toEqual([]);
+  });
+});
