@@ -8,6 +8,7 @@ import { Microphone } from '@phosphor-icons/react/dist/csr/Microphone';
 import { Sparkle } from '@phosphor-icons/react/dist/csr/Sparkle';
 import { memo, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { SocialStore } from '../account/social-store';
+import { CmsCatalog } from '../items/cms-catalog';
 import { UserAvatar } from '../identity/user-avatar';
 import { LoopVideoBg } from '../room/list/loop-video-bg';
 import { assetUrl } from '../ui/asset-url';
@@ -127,11 +128,13 @@ function HomeHeader() {
 }
 
 function NoticesButton() {
-  const n = useSyncExternalStore(
-    (cb) => ShellSeams.subscribeNotices(cb),
-    () => ShellSeams.noticesCount(),
+  const cms = useNotifier(CmsCatalog.instance, (c) => c.activeNotifications().length);
+  const status = useSyncExternalStore(
+    (cb) => ShellSeams.subscribeStatusNotify(cb),
+    () => ShellSeams.unreadStatusCount(),
     () => 0,
   );
+  const n = cms + status;
   const badge = noticesBadge(n);
   return (
     <button type="button" className="bk-home-bell" aria-label="Thông báo" onClick={() => ShellSeams.openNotices()}>

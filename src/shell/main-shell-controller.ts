@@ -11,6 +11,11 @@ import { RoomPerf } from '../core/room-perf';
 import { platform } from '../platform';
 import type { AppLifecycleState } from '../platform/device/device';
 import { LIFECYCLE_CHANNEL, TASK_REMOVED } from '../platform/lifecycle/app-lifecycle';
+import { BundledEntryFx } from '../effects/bundled-entry-fx';
+import { SvgaFxCache } from '../effects/svga-fx-cache';
+import { AvatarNetCache } from '../identity/avatar-net-cache';
+import { setIdentityDeps } from '../identity/identity-deps';
+import { CmsEquipStore } from '../items/cms-equip-store';
 import { RoomBgCatalog } from '../room/list/room-bg-catalog';
 import { RoomLiveLobby } from '../room/runtime/room-live-lobby';
 import { RoomRealtimeLink } from '../room/runtime/room-realtime-link';
@@ -29,6 +34,7 @@ const TAG = 'MainShell';
 export const GRANT_PULL_MS = 16_000;
 export const TAB_BOOST_MS = 700;
 export const RESUME_GRACE_MS = 8_000;
+export const WORN_FX_DELAY_MS = 4_000;
 
 export interface Banner {
   readonly color: string;
@@ -126,7 +132,8 @@ export class MainShellController extends Notifier {
     life.setMethodCallHandler(LIFECYCLE_CHANNEL, (m) => {
       if (m === TASK_REMOVED) this.forceLeaveRoomOnAppExit('task_removed');
     });
-    // the profile-page hook is installed by the profile screens once they exist
+    // avatars open profiles through the hub; its page hook comes with the profile screens
+    setIdentityDeps({ openProfile: (userId) => AppNav.instance.openProfile(null, userId) });
     const nav = AppNav.instance;
     const session = RoomSession.instance;
     this._offs.push(nav.subscribe(() => this._onNav()));
@@ -136,9 +143,7 @@ export class MainShellController extends Notifier {
     guard('match listen', () => this._offs.push(ShellSeams.match.subscribe(() => this._onMatch())));
     this._inRoom = session.inRoom;
     this._minimized = session.minimized;
-    this._ui.afterNextFrame(() => {
-      if (this.mounted) guard('first frame', () => ShellSeams.afterFirstFrame());
-    });
+    this._ui.afterNextFrame(() => this._firstFrame());
     guard('lobby start', () => {
       RoomLiveLobby.instance.start();
       if (nav.tab !== TAB_ROOMS) RoomLiveLobby.instance.setPaused(true);
@@ -177,6 +182,30 @@ export class MainShellController extends Notifier {
     for (const off of this._offs.splice(0)) off();
     guard('lobby stop', () => RoomLiveLobby.instance.stop());
     this.mounted = false;
+  }
+
+  private _firstFrame(): void {
+    if (!this.mounted) return;
+    const store = SocialStore.instance;
+    guard('first frame', () => ShellSeams.afterFirstFrame());
+    guard('faces', () => AvatarNetCache.warmAll(store.knownFaceUrls));
+    guard('posts', () => store.startSocialPostsSync());
+    guard('avatars', () => store.ensureAvatarsSynced());
+    void this._prefetchWornEffects().catch(() => {});
+  }
+
+  /** The worn entry, frame and profile effects, 4 s after the first frame and never while in a room. */
+  async _prefetchWornEffects(): Promise<void> {
+    const eq = CmsEquipStore.instance;
+    await eq.load();
+    BundledEntryFx.warm();
+    await new Promise((r) => setTimeout(r, WORN_FX_DELAY_MS));
+    if (!this.mounted || RoomSession.instance.inRoom) return;
+    const texts = [BundledEntryFx.resolve(eq.entrySvga, { id: eq.entryId }), eq.entrySvga, eq.frameSvga, eq.vipProfileSvga];
+    for (const t of texts) {
+      const v = (t ?? '').trim();
+      if (v.startsWith('http') || v.startsWith('assets/')) SvgaFxCache.prefetch(v, { decodeAfter: false, urgent: false, gift: true });
+    }
   }
 
   go(index: number): void {

@@ -7,6 +7,8 @@ import { RoomLiveLobby } from '../room/runtime/room-live-lobby';
 import { LIFECYCLE_CHANNEL, TASK_REMOVED } from '../platform/lifecycle/app-lifecycle';
 import { RelBondKind } from '../relations/rel-bond-kind';
 import { AppNav } from './app-nav';
+import { SvgaFxCache } from '../effects/svga-fx-cache';
+import { CmsEquipStore } from '../items/cms-equip-store';
 import { clampBubble, roomBubbleFirstPlace } from './bubble-geometry';
 import { enterIn, homeName, noticesBadge, timeGreeting } from './home-model';
 import { MainShellController, badgeText, bannerOf, roomLayerKey } from './main-shell-controller';
@@ -179,6 +181,29 @@ describe('feeds while the shell lives', () => {
     s.c.dispose();
     await vi.advanceTimersByTimeAsync(32_000);
     expect(pull.mock.calls.length).toBe(before + 1);
+    vi.useRealTimers();
+  });
+});
+
+describe('worn effects prefetch', () => {
+  it('4 s after the first frame, http and asset SVGA only; nothing while in a room', async () => {
+    vi.useFakeTimers();
+    const prefetch = vi.spyOn(SvgaFxCache, 'prefetch').mockImplementation(() => {});
+    const eq = CmsEquipStore.instance;
+    await eq.load();
+    eq.frameSvga = 'https://cdn/frame.svga';
+    eq.vipProfileSvga = 'file:///x.svga';
+    eq.entrySvga = null;
+    const s = shell();
+    s.c.start();
+    s.flush();
+    await vi.advanceTimersByTimeAsync(3_999);
+    expect(prefetch).not.toHaveBeenCalledWith('https://cdn/frame.svga', expect.anything());
+    await vi.advanceTimersByTimeAsync(1);
+    const asked = prefetch.mock.calls.map((c) => c[0]);
+    expect(asked).toContain('https://cdn/frame.svga');
+    expect(asked).not.toContain('file:///x.svga');
+    s.c.dispose();
     vi.useRealTimers();
   });
 });

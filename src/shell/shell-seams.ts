@@ -52,9 +52,9 @@ export interface ShellSeamParts {
   /** Server chat start and precache, the feed listener, worn-effect prefetch: after the first frame. */
   afterFirstFrame(): void;
   stopSocialPosts(): void;
-  /** CMS notices active today plus unread status notifications. */
-  noticesCount(): number;
-  subscribeNotices(cb: () => void): () => void;
+  /** Unread status notifications (the CMS notices active today are counted by the home tab itself). */
+  unreadStatusCount(): number;
+  subscribeStatusNotify(cb: () => void): () => void;
   openNotices(): void;
   openShop(): void;
   openCheckin(): void;
@@ -88,8 +88,8 @@ const none = (): ShellSeamParts => ({
   ring: null,
   afterFirstFrame: () => {},
   stopSocialPosts: () => {},
-  noticesCount: () => 0,
-  subscribeNotices: () => () => {},
+  unreadStatusCount: () => 0,
+  subscribeStatusNotify: () => () => {},
   openNotices: () => {},
   openShop: () => {},
   openCheckin: () => {},

@@ -119,17 +119,20 @@ export class RoomListPage {
 
   async open(): Promise<void> {
     await this.phone.screen('shell').waitFor();
+    await this.phone.page.getByRole('button', { name: 'Phòng thoại' }).click();
     await this.phone.screen('room-list').waitFor({ timeout: 10_000 });
   }
 
   async create(title: string, pin?: string): Promise<void> {
     const p = this.phone.page;
-    await p.getByRole('button', { name: 'Tạo phòng' }).click();
+    await p.getByRole('button', { name: 'Tạo phòng', exact: true }).first().click();
     await this.phone.see('Tạo phòng trò chuyện');
     await p.getByLabel('Tên phòng').fill(title);
     if (pin) {
-      await p.getByLabel('Đặt mật khẩu').check();
-      await p.getByLabel('Mật khẩu phòng').fill(pin);
+      // the switch opens the set-PIN page; the lock sticks once a PIN is saved there
+      await p.getByRole('switch', { name: 'Đặt mật khẩu' }).click();
+      await p.getByLabel('Mật khẩu phòng', { exact: true }).fill(pin);
+      await p.locator('.bk-setpin-bottom button').click();
       await p.getByText('Xác nhận · có mật khẩu', { exact: true }).click();
     } else {
       await p.getByText('Xác nhận', { exact: true }).click();

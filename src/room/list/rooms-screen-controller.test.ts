@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { SocialStore } from '../../account/social-store';
 import { GUEST_UID, memPlatform, settle, signIn } from '../room-test-kit';
 import { RoomFollowSnap } from '../runtime/room-follow-remote';
+import { RoomLiveLobby } from '../runtime/room-live-lobby';
 import { LiveRoomInfo, RoomLobbyFace, RoomPresence, RoomRegistry } from '../runtime/room-registry';
 import { PinEntry, WRONG_PIN_TEXT } from './pin-entry';
 import { applySetPinAnswer, canSubmit, confirmLabel, createdRoomOf, freshCreateState, pinDigits } from './create-room-model';
@@ -237,6 +238,38 @@ describe('PIN sheet keypad', () => {
     e.back();
     vi.advanceTimersByTime(500);
     expect([e.typed, e.error, right.mock.calls.length]).toEqual(['123', null, 0]);
+    vi.useRealTimers();
+  });
+});
+
+describe('refreshing', () => {
+  it('one at a time; near the end of a list that scrolls, at most every 5 s', async () => {
+    vi.useFakeTimers();
+    let release: () => void = () => {};
+    const pull = vi.spyOn(RoomLiveLobby.instance, 'refreshNow').mockImplementation(() => new Promise<void>((r) => (release = r)));
+    const c = new RoomsScreenController(ui().u);
+    c.start();
+    void c.refreshLobby();
+    void c.refreshLobby();
+    expect(pull).toHaveBeenCalledTimes(1);
+    release();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(c.refreshing).toBe(false);
+    pull.mockResolvedValue();
+    vi.setSystemTime(Date.now() + 10_000);
+    c.onLobbyScroll({ scrollTop: 10, maxScroll: 60 }); // too short to scroll
+    c.onLobbyScroll({ scrollTop: 100, maxScroll: 200 }); // not near the end
+    expect(pull).toHaveBeenCalledTimes(1);
+    c.onLobbyScroll({ scrollTop: 170, maxScroll: 200 });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(pull).toHaveBeenCalledTimes(2);
+    await vi.advanceTimersByTimeAsync(4_000);
+    c.onLobbyScroll({ scrollTop: 180, maxScroll: 200 });
+    expect(pull).toHaveBeenCalledTimes(2);
+    await vi.advanceTimersByTimeAsync(1_000);
+    c.onLobbyScroll({ scrollTop: 180, maxScroll: 200 });
+    expect(pull).toHaveBeenCalledTimes(3);
+    c.dispose();
     vi.useRealTimers();
   });
 });
