@@ -25,6 +25,22 @@ const WALLET_READ_LIMIT_MS = 6_000;
 /** Probe keys copied to the top level of the document when present. */
 const DEVICE_TOP_LEVEL_KEYS = ['deviceModel', 'deviceBrand', 'deviceId', 'osName', 'osVersion', 'appVersion'] as const;
 
+/**
+ * Fields only the owner may read. Other users read `users/{uid}` (cards, numeric-id lookups), so these
+ * live in `users/{uid}/private/profile`; reading still takes them from the user document, where a
+ * document saved before the split keeps them until the owner's next push removes them.
+ */
+export const PRIVATE_USER_KEYS: readonly string[] = ['email', 'phone', 'device', 'lastLoginAtMs', ...DEVICE_TOP_LEVEL_KEYS];
+export const PRIVATE_PROFILE_DOC = 'private/profile';
+
+/** A write map split into the user document's part and the owner-only part. */
+export function splitPrivate(data: DocData): { pub: DocData; priv: DocData } {
+  const pub: DocData = {};
+  const priv: DocData = {};
+  for (const [k, v] of Object.entries(data)) (PRIVATE_USER_KEYS.includes(k) ? priv : pub)[k] = v;
+  return { pub, priv };
+}
+
 export type DeviceProbeMap = Record<string, unknown>;
 
 export interface RemoteUserProfileFields {
@@ -296,14 +312,21 @@ export class UserProfileRemote {
     return col ? this._dbOf().doc(`${col.path}/${uid}`) : null;
   }
 
-  /** Cache-first read of the own document. */
+  private _privateDoc(uid: string): DocRef | null {
+    const ref = this._doc(uid);
+    return ref ? this._dbOf().doc(`${ref.path}/${PRIVATE_PROFILE_DOC}`) : null;
+  }
+
+  /** Cache-first read of the own document (with its owner-only part). */
   async fetch(uid: string): Promise<RemoteUserProfile | null> {
     if (!uid) return null;
     const ref = this._doc(uid);
-    if (!ref) return null;
+    const pref = this._privateDoc(uid);
+    if (!ref || !pref) return null;
     try {
-      const snap = await FsFast.doc(ref, this._dbOf());
-      return this._profileOf(uid, snap, 'fetch');
+      const pub = FsFast.doc(ref, this._dbOf());
+      const [snap, priv] = await Promise.all([pub, FsFast.doc(pref, this._dbOf()).catch(() => null)]);
+      return this._profileOf(uid, snap, 'fetch', priv);
     } catch (e) {
       log(TAG, `fetch: ${errText(e)}`);
       return null;
@@ -314,11 +337,18 @@ export class UserProfileRemote {
   async fetchFromServer(uid: string): Promise<RemoteUserProfile | null> {
     if (!uid) return null;
     const ref = this._doc(uid);
-    if (!ref) return null;
+    const pref = this._privateDoc(uid);
+    if (!ref || !pref) return null;
     try {
-      const w = await waitAtMost(this._dbOf().get(ref, { source: 'server' }), WALLET_READ_LIMIT_MS);
+      const db = this._dbOf();
+      const pubRead = db.get(ref, { source: 'server' });
+      const privRead = db.get(pref, { source: 'server' }).catch((e: unknown) => {
+        log(TAG, `fetchFromServer private: ${errText(e)}`);
+        return null;
+      });
+      const w = await waitAtMost(Promise.all([pubRead, privRead]), WALLET_READ_LIMIT_MS);
       if (w.timedOut) throw new Error(`timeout ${WALLET_READ_LIMIT_MS / 1000}s`);
-      return this._profileOf(uid, w.value, 'fetchFromServer');
+      return this._profileOf(uid, w.value[0], 'fetchFromServer', w.value[1]);
     } catch (e) {
       log(TAG, `fetchFromServer: ${errText(e)}`);
       return null;
@@ -347,19 +377,46 @@ export class UserProfileRemote {
     return true;
   }
 
-  private _profileOf(uid: string, snap: DocSnap | null, op: string): RemoteUserProfile | null {
+  private _profileOf(uid: string, snap: DocSnap | null, op: string, priv: DocSnap | null = null): RemoteUserProfile | null {
     if (!snap || !snap.exists) return null;
     const data = snap.data();
     if (!data) return null;
     this._noteHeldTier(uid, data);
-    return readDoc(TAG, op, () => RemoteUserProfile.fromMap(uid, data, snap.metadata.fromCache));
+    // the owner-only part wins over what an older single document still holds
+    const own = priv?.exists ? (priv.data() ?? {}) : {};
+    const merged: DocData = { ...data };
+    for (const k of PRIVATE_USER_KEYS) if (k in own) merged[k] = own[k];
+    return readDoc(TAG, op, () => RemoteUserProfile.fromMap(uid, merged, snap.metadata.fromCache));
   }
 
   async upsert(p: RemoteUserProfile): Promise<boolean> {
     if (!p.uid) return false;
     const ref = this._doc(p.uid);
     if (!ref) return false;
-    return this._write('upsert', ref, this._withinHeldTier(p.uid, p.toMap(), 'upsert'), UPSERT_LIMIT_MS);
+    return this._writeSplit('upsert', p.uid, ref, this._withinHeldTier(p.uid, p.toMap(), 'upsert'), UPSERT_LIMIT_MS);
+  }
+
+  /**
+   * One batch: the owner-only fields to `private/profile`, the rest to the user document, which loses
+   * any owner-only field an older save left there.
+   */
+  private async _writeSplit(op: string, uid: string, ref: DocRef, data: DocData, limitMs: number): Promise<boolean> {
+    const { pub, priv } = splitPrivate(data);
+    if (Object.keys(priv).length === 0) return this._write(op, ref, pub, limitMs);
+    const pref = this._privateDoc(uid);
+    if (!pref) return false;
+    for (const k of Object.keys(priv)) pub[k] = deleteField();
+    try {
+      const batch = this._dbOf().batch();
+      batch.set(ref, pub, { merge: true });
+      batch.set(pref, priv, { merge: true });
+      const w = await waitAtMost(batch.commit(), limitMs);
+      if (w.timedOut) throw new Error(`timeout ${limitMs / 1000}s`);
+      return true;
+    } catch (e) {
+      log(TAG, `${op}: ${errText(e)}`);
+      return false;
+    }
   }
 
   /** Merge-writes the fields with `updatedAtMs`; a field-delete marker removes its field. */
@@ -367,7 +424,7 @@ export class UserProfileRemote {
     if (!uid) return false;
     const ref = this._doc(uid);
     if (!ref) return false;
-    return this._write('mergeLoginMeta', ref, this._withinHeldTier(uid, { ...fields, updatedAtMs: Date.now() }, 'mergeLoginMeta'), MERGE_LIMIT_MS);
+    return this._writeSplit('mergeLoginMeta', uid, ref, this._withinHeldTier(uid, { ...fields, updatedAtMs: Date.now() }, 'mergeLoginMeta'), MERGE_LIMIT_MS);
   }
 
   private async _write(op: string, ref: DocRef, data: DocData, limitMs: number): Promise<boolean> {

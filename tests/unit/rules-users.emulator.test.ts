@@ -68,7 +68,34 @@ describe.skipIf(!launcher)('user rules on the Firestore emulator', () => {
     expect((await me.remote.tryConsumeMatchQuota('2026-12-26', me.uid, false))?.matchSoulLeft).toBe(8);
     expect(await me.remote.stampField(me.uid, 'factoryWipeAppliedAtMs', 5)).toBe(true);
     const back = await me.remote.fetchFromServer(me.uid);
-    expect([back?.displayName, back?.numericId, back?.phone]).toEqual(['Minh Anh', '100234', '+84901234567']);
+    expect([back?.displayName, back?.numericId, back?.phone, back?.email]).toEqual(['Minh Anh', '100234', '+84901234567', 'minh@example.com']);
+    const priv = (await me.db.get(me.db.doc(`users/${me.uid}/private/profile`), { source: 'server' })).data() ?? {};
+    expect([priv.deviceId, (priv.device as { deviceModel?: string }).deviceModel]).toEqual(['d_abc', 'Chrome 130']);
+    expect((await me.remote.fetch(me.uid))?.phone).toBe('+84901234567');
+  });
+
+  it("e-mail, phone and device are the owner's alone: another user reads the card, never them", async () => {
+    const me = signedIn();
+    const other = signedIn();
+    expect(await me.remote.upsert(profile(me.uid))).toBe(true);
+    const card = (await other.db.get(other.db.doc(`users/${me.uid}`), { source: 'server' })).data() ?? {};
+    expect(card.displayName).toBe('Minh Anh');
+    expect(['email', 'phone', 'device', 'deviceId', 'deviceModel', 'lastLoginAtMs'].filter((k) => k in card)).toEqual([]);
+    expect(await passes(other.db.get(other.db.doc(`users/${me.uid}/private/profile`), { source: 'server' }))).toBe(false);
+    expect(await passes(other.db.set(other.db.doc(`users/${me.uid}/private/profile`), { phone: '+840000' }, { merge: true }))).toBe(false);
+    // the owner cannot put them back where others read
+    expect(await passes(me.db.set(me.db.doc(`users/${me.uid}`), { phone: '+84901234567' }, { merge: true }))).toBe(false);
+  });
+
+  it('a document saved before the split still loads, and loses its private fields on the next push', async () => {
+    const me = signedIn();
+    await serverDb().set(serverDb().doc(`users/${me.uid}`), { uid: me.uid, displayName: 'Cũ', numericId: '100777', email: 'old@example.com', phone: '+84911111111', deviceId: 'd_old' });
+    const old = await me.remote.fetchFromServer(me.uid);
+    expect([old?.displayName, old?.email, old?.phone]).toEqual(['Cũ', 'old@example.com', '+84911111111']);
+    expect(await me.remote.upsert(profile(me.uid, { email: 'new@example.com' }))).toBe(true);
+    const card = (await serverDb().get(serverDb().doc(`users/${me.uid}`), { source: 'server' })).data() ?? {};
+    expect(['email', 'phone', 'deviceId'].filter((k) => k in card)).toEqual([]);
+    expect((await me.remote.fetchFromServer(me.uid))?.email).toBe('new@example.com');
   });
 
   it.each([
