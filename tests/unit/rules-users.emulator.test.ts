@@ -142,6 +142,9 @@ describe.skipIf(!launcher)('user rules on the Firestore emulator', () => {
     expect((await me.remote.fetchPublic(other.uid))?.displayName).toBe('Minh Anh');
     const nobody = devices.device({ user: 'anonymous' });
     expect(await passes(nobody.get(nobody.doc(`users/${other.uid}`), { source: 'server' }))).toBe(false);
+    // the staff switches and catalogues are read at start-up, before sign-in
+    expect(await passes(nobody.get(nobody.doc('admin/config'), { source: 'server' }))).toBe(true);
+    expect(await passes(nobody.get(nobody.collection('room_backgrounds'), { source: 'server' }))).toBe(true);
     // server documents are read-only to clients
     expect(await passes(me.db.set(me.db.doc('admin/factory_wipe'), { atMs: 1 }))).toBe(false);
     expect(await passes(me.db.get(me.db.doc('admin/factory_wipe'), { source: 'server' }))).toBe(true);
