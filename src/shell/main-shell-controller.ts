@@ -14,6 +14,7 @@ import { LIFECYCLE_CHANNEL, TASK_REMOVED } from '../platform/lifecycle/app-lifec
 import { BundledEntryFx } from '../effects/bundled-entry-fx';
 import { SvgaFxCache } from '../effects/svga-fx-cache';
 import { AvatarNetCache } from '../identity/avatar-net-cache';
+import { setIdentityDeps } from '../identity/identity-deps';
 import { CmsEquipStore } from '../items/cms-equip-store';
 import { RoomBgCatalog } from '../room/list/room-bg-catalog';
 import { RoomLiveLobby } from '../room/runtime/room-live-lobby';
@@ -131,7 +132,8 @@ export class MainShellController extends Notifier {
     life.setMethodCallHandler(LIFECYCLE_CHANNEL, (m) => {
       if (m === TASK_REMOVED) this.forceLeaveRoomOnAppExit('task_removed');
     });
-    // the profile-page hook is installed by the profile screens once they exist
+    // avatars open profiles through the hub; its page hook comes with the profile screens
+    setIdentityDeps({ openProfile: (userId) => AppNav.instance.openProfile(null, userId) });
     const nav = AppNav.instance;
     const session = RoomSession.instance;
     this._offs.push(nav.subscribe(() => this._onNav()));

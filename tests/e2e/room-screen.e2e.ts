@@ -44,6 +44,23 @@ describe('the room screen', () => {
     await page.getByTestId('mic-button').click();
     await expect.poll(() => page.getByTestId('mic-button').getAttribute('aria-label')).toBe('Bật mic');
 
+    // the chat: the own join line, then a line sent from the input bar shows at once
+    const chat = page.getByTestId('room-chat');
+    await expect.poll(() => chat.textContent()).toContain('đã vào phòng');
+    await page.getByRole('button', { name: 'Trò chuyện' }).click();
+    const field = page.getByLabel('Tin nhắn');
+    await field.waitFor();
+    expect(await field.getAttribute('placeholder')).toBe('Nói gì đó…');
+    expect(await page.getByLabel('Gửi').isDisabled()).toBe(true);
+    await field.fill('Chào cả phòng, tối nay hát gì nhỉ? 🎤');
+    await field.press('Enter');
+    await expect.poll(() => chat.textContent()).toContain('Chào cả phòng, tối nay hát gì nhỉ? 🎤');
+    await app.screenshot('room-chat-open');
+    await page.waitForTimeout(350);
+    await page.getByTestId('chat-input').click({ position: { x: 195, y: 200 } });
+    await expect.poll(() => page.getByTestId('chat-input').count()).toBe(0);
+    await app.screenshot('room-chat');
+
     // minimise to the bubble and come back
     await page.getByLabel('Thu nhỏ phòng').click();
     await page.getByTestId('room-bubble').waitFor();

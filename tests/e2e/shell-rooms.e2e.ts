@@ -64,9 +64,9 @@ describe('the tab shell and the rooms tab', () => {
     const confirm = page.locator('.bk-create-foot button');
     expect(await confirm.isDisabled()).toBe(true);
     await page.getByPlaceholder('Vui lòng nhập tên phòng').fill('Tối Chill Cùng Minh');
-    await page.getByRole('switch', { name: 'Mật khẩu phòng' }).click();
+    await page.getByRole('switch', { name: 'Đặt mật khẩu' }).click();
     await app.seeText('Đặt mật khẩu mới');
-    await page.getByLabel('Mật khẩu phòng', { exact: true }).last().fill('a13579');
+    await page.getByLabel('Mật khẩu phòng', { exact: true }).fill('a13579');
     await page.locator('.bk-setpin-bottom button').click();
     await expect.poll(() => confirm.textContent()).toBe('Xác nhận · có mật khẩu');
     await page.locator('.bk-create-chip', { hasText: 'Hát' }).click();

@@ -87,3 +87,24 @@ export class ChatList extends Notifier {
 }
 
 export const MENTION_PATTERN = /@([^\s@]+(?:\s+[^\s@]+){0,3})(?=[\s,.:;!?…]|$|@)/gu;
+
+/** Name colours of the chat panel; a name hashes to one of them the same way on every device. */
+export const CHAT_NAME_PALETTE = ['#7dd3fc', '#f9a8d4', '#fcd34d', '#86efac', '#c4b5fd', '#fda4af', '#67e8f9', '#fdba74'] as const;
+
+export function chatNameColor(name: string): string {
+  let h = 0;
+  for (const ch of name.trim()) h = (h * 31 + (ch.codePointAt(0) ?? 0)) >>> 0;
+  return CHAT_NAME_PALETTE[h % CHAT_NAME_PALETTE.length];
+}
+
+/** A reader this close to the bottom follows new lines; further up, only own lines pull them down. */
+export const CHAT_FOLLOW_PX = 80;
+
+export function chatShouldFollow(distanceFromBottomPx: number, forced: boolean): boolean {
+  return forced || distanceFromBottomPx <= CHAT_FOLLOW_PX;
+}
+
+/** A scrim tap this soon after the input opened is the opening tap's tail, not a close. */
+export const CHAT_SCRIM_GUARD_MS = 300;
+
+export const CHAT_INPUT_HINTS = { whisper: 'Nhắn riêng…', normal: 'Nói gì đó…' } as const;

@@ -92,7 +92,7 @@ export function CreateRoomSheet(props: { onDone: (r: CreatedRoom | null) => void
           <span className="bk-create-label">Mật khẩu phòng</span>
           {s.locked && s.pin && <span className="bk-create-mask">••••</span>}
           <label className="bk-switch">
-            <input type="checkbox" role="switch" aria-label="Mật khẩu phòng" checked={s.locked} onChange={(e) => void onLockChanged(e.target.checked)} />
+            <input type="checkbox" role="switch" aria-label="Đặt mật khẩu" checked={s.locked} onChange={(e) => void onLockChanged(e.target.checked)} />
             <span />
           </label>
         </div>

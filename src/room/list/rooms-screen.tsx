@@ -54,7 +54,7 @@ export function RoomsScreen(props: RoomsScreenProps) {
   const pull = usePullToRefresh(list, () => void ctl.refreshLobby());
 
   return (
-    <div className="bk-rooms" data-screen="rooms">
+    <div className="bk-rooms" data-screen="room-list">
       <RoomsPaper />
       <header className="bk-rooms-head">
         <div className="bk-rooms-chips" role="tablist" aria-label="Nhãn phòng">

@@ -18,6 +18,8 @@ import { RoomRealtimeLink } from '../runtime/room-realtime-link';
 import { RoomRegistry } from '../runtime/room-registry';
 import { RoomSession } from '../runtime/room-session';
 import { RoomAudioDuck } from '../runtime/room-audio-duck';
+import { RoomChat } from '../chat/room-chat';
+import { CHAT_SCRIM_GUARD_MS } from '../chat/chat-model';
 import { RoomScreenSeams } from './room-screen-seams';
 import { RoomScreenSeats } from './room-screen-seats';
 import type { RoomScreenProps } from './room-screen-base';
@@ -37,6 +39,7 @@ export class RoomScreenController extends RoomScreenSeats {
   private _refreshTimer: ReturnType<typeof setTimeout> | null = null;
   /** for tests: the bootstrap's promise */
   bootstrap: Promise<void> | null = null;
+  readonly chat = new RoomChat(this);
 
   constructor(props: RoomScreenProps) {
     super(props);
@@ -77,7 +80,7 @@ export class RoomScreenController extends RoomScreenSeats {
         this._log('ẩn danh · skip join chat + entry FX');
         return;
       }
-      RoomScreenSeams.pushJoinLine(this.id.displayName(), 0, this.selfId);
+      this.chat.pushJoinLine(this.id.displayName(), 0, this.selfId, this.chat.myChatAvatar);
       RoomScreenSeams.playSelfEntryFx();
     });
   }
@@ -184,7 +187,7 @@ export class RoomScreenController extends RoomScreenSeats {
     trace.end('room', 'Phòng sẵn sàng (ghế + chat)');
     this.bindVpsSocket();
     if (svc instanceof RoomSyncFirebase) void this._hydrateWait(svc);
-    RoomScreenSeams.attachChat(this.roomKey);
+    this.chat.attach();
     this.joinedAtMs = Date.now();
     this.attachRoomCtrlSync();
     RoomScreenSeams.attachRoomControls(this.roomKey);
@@ -302,6 +305,35 @@ export class RoomScreenController extends RoomScreenSeats {
   // ───────── ways out ─────────
 
   /** Back: closes the chat input first (then ignores back for 280 ms), else minimises; never leaves. */
+  private _chatInputOpenedAt = 0;
+
+  openChatInput(): void {
+    this.chatInputOpen = true;
+    this._chatInputOpenedAt = Date.now();
+    this.notify();
+  }
+
+  closeChatInput(): void {
+    if (!this.chatInputOpen) return;
+    this.chatInputOpen = false;
+    this.chat.tagName = '';
+    this.chat.tagUid = '';
+    this.notify();
+  }
+
+  /** The scrim behind the input: ignored right after opening (the opening tap's tail). */
+  scrimTapChatInput(): void {
+    if (Date.now() - this._chatInputOpenedAt < CHAT_SCRIM_GUARD_MS) return;
+    this.closeChatInput();
+  }
+
+  /** Sends the input bar's text; the bar stays open for the next line. */
+  async sendChatInput(text: string): Promise<boolean> {
+    const ok = await this.chat.send(text);
+    this.notify();
+    return ok;
+  }
+
   handleRoomBack(): void {
     if (Date.now() < this.backBlockedUntil) return;
     if (this.chatInputOpen) {
@@ -332,6 +364,7 @@ export class RoomScreenController extends RoomScreenSeats {
   leaveRoom(): void {
     if (!this._mounted) return;
     this.chatInputOpen = false;
+    this.chat.detach();
     const wasPaused = RoomPerf.pauseRoomFx;
     if (!wasPaused) RoomPerf.pauseRoomFx = true;
     this._unhook();
@@ -380,6 +413,7 @@ export class RoomScreenController extends RoomScreenSeats {
     this._clearTimers();
     RoomScreenSeams.detachRoomControls();
     this._detachRoomCtrl();
+    this.chat.detach();
     this._sessionUnsub?.();
     this._unhook();
     this._sheetAnswer?.(null);

@@ -1,12 +1,9 @@
-// The room screen's neighbours that are built elsewhere: the chat area, the member strip, the room
+// The room screen's neighbours that are built elsewhere: the member strip, the room
 // control document, the mic queue, gifts, games and the room's music. Each does
 // nothing until its owner installs the real one, so the screen keeps their places and their calls.
 import type { SeatData } from '../sync/seat-data';
 
 export interface RoomScreenSeamParts {
-  /** chat: the room chat listener and the join line */
-  attachChat(roomId: string): void;
-  pushJoinLine(name: string, svipTier: number, selfId: string): void;
   /** the room control document, Ludo, the chest and the chat-run feed */
   attachRoomControls(roomId: string): void;
   detachRoomControls(): void;
@@ -26,8 +23,6 @@ export interface RoomScreenSeamParts {
 }
 
 const none: RoomScreenSeamParts = {
-  attachChat: () => {},
-  pushJoinLine: () => {},
   attachRoomControls: () => {},
   detachRoomControls: () => {},
   attachMusic: async () => {},

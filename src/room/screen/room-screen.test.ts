@@ -116,6 +116,26 @@ describe('the room screen', () => {
     expect(c.hint).toBe('Bạn đang trên ghế');
   });
 
+  it('the own join line and chat line show in the room chat; a scrim tap 100 ms after opening the input does nothing, one at 400 ms closes', async () => {
+    open = await hostOpens();
+    const c = open;
+    expect(c.chat.list.lines[0]).toMatchObject({ kind: 'join', name: 'Minh', text: 'đã vào phòng' });
+    vi.useFakeTimers({ toFake: ['Date'] });
+    c.openChatInput();
+    vi.advanceTimersByTime(100);
+    c.scrimTapChatInput();
+    expect(c.chatInputOpen).toBe(true);
+    vi.advanceTimersByTime(300);
+    expect(await c.sendChatInput('alo')).toBe(true);
+    c.scrimTapChatInput();
+    expect(c.chatInputOpen).toBe(false);
+    expect(c.chat.list.lines.map((l) => l.text)).toEqual(['đã vào phòng', 'alo']);
+    const id = c.chat.list.lines[1].docId!;
+    vi.useRealTimers();
+    const db = memPlatform().db;
+    await vi.waitFor(async () => expect((await db.get(db.doc(`rooms/111111/chat/${id}`))).data()).toMatchObject({ type: 'chat', userId: HOST_UID }));
+  });
+
   it('back closes the chat input first, is ignored for 280 ms, then minimises and never leaves', async () => {
     open = await guestOpens();
     const c = open;

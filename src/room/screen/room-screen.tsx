@@ -18,6 +18,7 @@ import type { RoomScreenProps } from './room-screen-base';
 import { SeatGrid } from './seat-grid';
 import { MicQueueSeatFab, MicWaitSheet } from './mic-queue-views';
 import { InviteToSeatSheet, PickSeatSheet, WhiteConsentDialog } from './room-invite-views';
+import { RoomChatInputBar, RoomChatPanel } from './room-chat-panel';
 import './room-screen.css';
 
 const ROLE_LABEL = { owner: 'Chủ phòng', admin: 'QTV', member: 'Thành viên' } as const;
@@ -48,6 +49,7 @@ export function RoomScreenView({ props, controller }: { props: RoomScreenProps; 
   const requests = useNotifier(c, (x) => x.micRequests);
   const waitOpen = useNotifier(c, (x) => x.micWaitOpen);
   const consent = useNotifier(c, (x) => x.consent);
+  const chatOpen = useNotifier(c, (x) => x.chatInputOpen);
   void seats;
   const [onSeatTap] = useState(() => (s: Parameters<typeof c.onSeatTap>[0]) => void c.onSeatTap(s));
 
@@ -80,7 +82,9 @@ export function RoomScreenView({ props, controller }: { props: RoomScreenProps; 
             <Users size={14} weight="bold" />
             <span>{audience.length > 0 ? `${audience.length} người nghe` : 'Chưa có người nghe'}</span>
           </section>
-          <section className="bk-room__chat" aria-label="Trò chuyện" data-seam="room-chat" />
+          <section className="bk-room__chat" aria-label="Trò chuyện">
+            <RoomChatPanel chat={c.chat} />
+          </section>
         </div>
         {hint && (
           <div className="bk-room__hint" role="status" data-testid="room-hint">
@@ -89,7 +93,7 @@ export function RoomScreenView({ props, controller }: { props: RoomScreenProps; 
         )}
         {approval && <MicQueueSeatFab count={requests.length} onTap={() => c.openMicWaitSheet()} />}
         <footer className="bk-room__dock">
-          <button type="button" className="bk-room__chatbtn" aria-label="Trò chuyện" onClick={() => (c.chatInputOpen = true)}>
+          <button type="button" className="bk-room__chatbtn" aria-label="Trò chuyện" onClick={() => c.openChatInput()}>
             <ChatCircle size={18} weight="bold" />
             <span>Nói gì đó…</span>
           </button>
@@ -107,6 +111,7 @@ export function RoomScreenView({ props, controller }: { props: RoomScreenProps; 
             <Gift size={22} weight="fill" />
           </button>
         </footer>
+        {chatOpen && <RoomChatInputBar chat={c.chat} onSend={(t) => c.sendChatInput(t)} onScrim={() => c.scrimTapChatInput()} />}
       </RoomGiftFxHost>
       {sheet?.kind === 'seat' && (
         <Modal label={sheet.title} onClose={() => c.answerSheet(null)} scrimClassName="bk-room__scrim" className="bk-room__sheet">
