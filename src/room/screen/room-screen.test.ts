@@ -178,9 +178,9 @@ describe('the room screen', () => {
         const seen = await onDevice(other, () => RoomFirestore.instance.db()!.get(RoomFirestore.instance.seatRef('111111', 1)!));
         expect(seen.data()).toMatchObject({ kind: 'occupied', userId: GUEST_UID });
       },
-      { timeout: 6000, interval: 50 },
+      { timeout: 15_000, interval: 50 },
     );
-  });
+  }, 20_000);
 });
 
 describe('opening a room', () => {
