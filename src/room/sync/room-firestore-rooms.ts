@@ -1,4 +1,5 @@
 // Rooms: create, reopen or repair, close, read, touch, capacity, layout, settings; the open-room lobby.
+import { isRoomBgSyncable } from '../../core/room-bg-paths';
 import { isSafePicture, lobbyFacePicture } from '../../base/picture-check';
 import { type DbError, type Db, type DocData, type DocRef, type DocSnap, type Unsubscribe, type WriteBatch, limit, where } from '../../platform/firestore/db';
 import { deleteField } from '../../platform/firestore/field-values';
@@ -449,9 +450,9 @@ function lobbyFaceForDoc(f: LobbyFaceMap): LobbyFaceMap {
   return out;
 }
 
-/** A background every device may show: the one picture check (never SVG, bounded length). */
+/** A background every device may show: the path rules (never a device path) and the one picture check (never SVG, bounded length). */
 export function isSyncableRoomBg(v: string | null | undefined): boolean {
-  return isSafePicture(v);
+  return isRoomBgSyncable(v) && isSafePicture((v ?? '').trim());
 }
 
 function refTimeOf(d: DocSnap): number {
