@@ -24,7 +24,8 @@ export class StackHarness {
     const b = spawnSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--mode', 'stack', '--outDir', this._dist, '--emptyOutDir', '--logLevel', 'error'], {
       cwd: root,
       stdio: 'inherit',
-      env: { ...process.env, ...this.stack.appEnv },
+      // a production build as deployed: the test runner's NODE_ENV=test would give React's development build
+      env: { ...process.env, NODE_ENV: 'production', ...this.stack.appEnv },
     });
     if (b.status !== 0) throw new Error("the stack's app build failed");
     this._server = await serveBuiltApp(this._dist);

@@ -137,7 +137,11 @@ export class RoomListPage {
     } else {
       await p.getByText('Xác nhận', { exact: true }).click();
     }
-    await this.phone.screen('room').waitFor({ timeout: 20_000 });
+    await this.phone.screen('room').waitFor({ timeout: 20_000 }).catch(async (e) => {
+      await this.phone.shot('create-failed');
+      console.log(`[stack] ${this.phone.name}: no room after create; last lines:\n${this.phone.logs.filter((l) => /MainShell|BanGuard|Room|leave/.test(l)).slice(-60).join('\n')}`);
+      throw e;
+    });
   }
 
   row(title: string) {
