@@ -14,7 +14,7 @@ if (problem) {
 const seconds = Number(process.env.BENCH_SECONDS ?? 60);
 const stack = await startStack({ functions: false });
 // vite compiles the TypeScript of the app for Node
-const vite = await createServer({ root: new URL('..', import.meta.url).pathname, server: { middlewareMode: true, hmr: false }, appType: 'custom', logLevel: 'error' });
+const vite = await createServer({ root: new URL('..', import.meta.url).pathname, server: { middlewareMode: true, hmr: false, ws: false }, appType: 'custom', logLevel: 'error' });
 let code = 0;
 try {
   const { runSeatBench } = await vite.ssrLoadModule('/scripts/bench/seat-bench.ts');

@@ -86,11 +86,22 @@ export async function runSeatBench(o: SeatBenchOptions): Promise<SeatBenchResult
   const warmStart = performance.now();
   await admin.set(admin.doc(`rooms/${room}/seats/${probeSeat}`), { kind: 'occupied', userId: 'bench_probe_0000000', displayName: 'probe', muted: true, giftPoints: 0, updatedAtMs: Date.now() });
   const slow = new Set(devices.map((_, i) => i));
-  while (slow.size > 0 && performance.now() - warmStart < 60_000) {
-    for (const i of [...slow]) if (holderOn(devices[i], probeSeat) === 'bench_probe_0000000') slow.delete(i);
+  const shownAt: number[] = [];
+  const sdkAt: number[] = [];
+  while ((slow.size > 0 || sdkAt.filter((x) => x !== undefined).length < devices.length) && performance.now() - warmStart < 60_000) {
+    const t = Math.round(performance.now() - warmStart);
+    devices.forEach((d, i) => {
+      if (sdkAt[i] === undefined && raw[i].get(probeSeat) === 'bench_probe_0000000') sdkAt[i] = t;
+      if (shownAt[i] === undefined && holderOn(d, probeSeat) === 'bench_probe_0000000') {
+        shownAt[i] = t;
+        slow.delete(i);
+      }
+    });
     await sleep(20);
   }
-  o.log(`[bench] warm-up: every device showed a server write after ${Math.round(performance.now() - warmStart)} ms${slow.size ? `; devices ${[...slow].join(', ')} never did` : ''}`);
+  const worst = Math.max(...devices.map((_, i) => shownAt[i] ?? 60_000));
+  o.log(`[bench] warm-up: a server write reached every device's room sync after ${worst} ms${slow.size ? `; devices ${[...slow].join(', ')} never showed it` : ''}`);
+  if (worst > 3000) o.log(`[bench] warm-up per device (room sync / its SDK listener, ms): ${devices.map((_, i) => `${i}: ${shownAt[i] ?? '-'}/${sdkAt[i] ?? '-'}`).join(', ')}`);
   await admin.set(admin.doc(`rooms/${room}/seats/${probeSeat}`), { kind: 'empty', userId: null, displayName: '', muted: true, giftPoints: 0, updatedAtMs: Date.now() });
   await sleep(1000);
 

@@ -26,7 +26,7 @@ export function appTitle(cmsAppName: string | null | undefined): string {
 const wrapPage: PageWrap = (page: ReactNode) => AppDisplayFit.wrap(page);
 const themeCss = AppTheme.css(AppTheme.light);
 
-/** The browser-test build opens developer pages by address until the app has entries for them. */
+/** The browser-test and stack builds open developer pages by address until the app has entries for them. */
 export const E2E_ROUTES: Readonly<Record<string, () => ReactNode>> = {
   '/dev/realtime-connect': devPage(() => import('../room/connect/realtime-connect-screen').then((m) => m.RealtimeConnectPage)),
   '/dev/gift-fx': devPage(() => import('../effects/gift-fx-dev-page').then((m) => m.GiftFxDevPage)),
@@ -50,7 +50,8 @@ function devPage(load: () => Promise<ComponentType>): () => ReactNode {
 }
 
 function firstPage(): ReactNode {
-  const route = import.meta.env.MODE === 'e2e' && typeof location !== 'undefined' ? E2E_ROUTES[location.pathname] : undefined;
+  const devRoutes = import.meta.env.MODE === 'e2e' || import.meta.env.MODE === 'stack';
+  const route = devRoutes && typeof location !== 'undefined' ? E2E_ROUTES[location.pathname] : undefined;
   return route ? route() : <WelcomeScreen />;
 }
 

@@ -13,7 +13,7 @@ import { platform } from '../platform';
 import type { MemoryPlatform } from '../platform/memory-platform';
 import { settle } from '../room/room-test-kit';
 import { RoomDeps } from '../room/room-deps';
-import { startCataloguesAfterFrame } from './item-boot';
+import { registerRoomCataloguePausers, startCataloguesAfterFrame } from './item-boot';
 
 const A = 'uidAAAAAAAAAAAAAAAAAAAAA1';
 const mem = () => platform() as MemoryPlatform;
@@ -49,7 +49,8 @@ describe('item start-up', () => {
     expect(LaterSeams.cmsTexts.terms()).toBe('Điều khoản');
   });
 
-  it('a room pauses and resumes the three catalogues', () => {
+  it('a room pauses and resumes the catalogues', () => {
+    registerRoomCataloguePausers();
     RoomDeps.setCatalogsLivePaused(true);
     expect([CmsCatalog.instance.livePaused, GiftCatalogRemote.instance.livePaused]).toEqual([true, true]);
     RoomDeps.setCatalogsLivePaused(false);

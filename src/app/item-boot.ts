@@ -11,6 +11,8 @@ import { CmsCatalog } from '../items/cms-catalog';
 import { CmsEquipStore } from '../items/cms-equip-store';
 import { InventoryStore } from '../items/inventory-store';
 import { BaloStore } from '../items/balo-store';
+import { registerCatalogPauser } from '../room/room-deps';
+import { RoomBgCatalog } from '../room/list/room-bg-catalog';
 
 const SVGA_WARM_MAX = 200;
 
@@ -35,9 +37,18 @@ export function installGiftWarmHooks(): void {
   GiftWarmHooks.mediaWarmHook = (svga) => warmSvga(svga);
 }
 
+/** The catalogues whose live listeners a room pauses while the user is deep in it. */
+export function registerRoomCataloguePausers(): void {
+  registerCatalogPauser('CmsCatalog', (p) => CmsCatalog.instance.setLivePaused(p));
+  registerCatalogPauser('RoomBgCatalog', (p) => RoomBgCatalog.instance.setLivePaused(p));
+  registerCatalogPauser('GiftCatalogRemote', (p) => GiftCatalogRemote.instance.setLivePaused(p));
+  registerCatalogPauser('SvipEntryCatalog', (p) => SvipEntryCatalog.instance.setLivePaused(p));
+}
+
 /** After the first frame: hooks, then the gift and SVIP entry catalogues (they wait for Firebase themselves). */
 export function startCataloguesAfterFrame(): void {
   installItemStores();
+  registerRoomCataloguePausers();
   // the worn items come from the device keys, so avatars show the own frame before any network read
   void CmsEquipStore.instance.load();
   installGiftWarmHooks();

@@ -24,9 +24,15 @@ export interface BagSyncState {
   used: Counts;
   /** Pushes whose outcome is not known yet. */
   inflight: InflightPush[];
+  /**
+   * Pushes counted as failed because the server did not show them; one whose commit still lands later
+   * shows in the push log, and its changes are then taken back out.
+   */
+  folded: InflightPush[];
 }
 
-export const emptySyncState = (): BagSyncState => ({ base: false, added: {}, used: {}, inflight: [] });
+export const emptySyncState = (): BagSyncState => ({ base: false, added: {}, used: {}, inflight: [], folded: [] });
+export const FOLDED_MAX = 16;
 
 export function parseSyncState(text: string | null): BagSyncState {
   if (!text) return emptySyncState();
@@ -39,10 +45,13 @@ export function parseSyncState(text: string | null): BagSyncState {
       }
       return out;
     };
-    const inflight = Array.isArray(o.inflight)
-      ? o.inflight.filter((p) => p && typeof p.pushId === 'string').map((p) => ({ pushId: p.pushId, added: counts(p.added), used: counts(p.used) }))
-      : [];
-    return { base: o.base === true, added: counts(o.added), used: counts(o.used), inflight };
+    const pushes = (v: unknown): InflightPush[] =>
+      Array.isArray(v)
+        ? v
+            .filter((p): p is InflightPush => !!p && typeof (p as InflightPush).pushId === 'string')
+            .map((p) => ({ pushId: p.pushId, added: counts(p.added), used: counts(p.used) }))
+        : [];
+    return { base: o.base === true, added: counts(o.added), used: counts(o.used), inflight: pushes(o.inflight), folded: pushes(o.folded).slice(-FOLDED_MAX) };
   } catch {
     return emptySyncState();
   }
@@ -65,7 +74,28 @@ function subtract(c: Counts, d: Counts): void {
  * Settles the in-flight pushes against what the server shows: one named in the log landed (its changes
  * are in the server's quantities); one not named failed, and its changes are pending again.
  */
+/** Records a push counted as failed without a definite answer (a time-out). */
+export function noteFolded(st: BagSyncState, p: InflightPush): void {
+  st.folded = [...st.folded.filter((x) => x.pushId !== p.pushId), p].slice(-FOLDED_MAX);
+}
+
+/** A folded push that shows in the log did land: its changes were counted twice, so take them back. */
+export function unfoldLanded(st: BagSyncState, serverLog: readonly string[]): void {
+  const left: InflightPush[] = [];
+  for (const p of st.folded) {
+    if (!serverLog.includes(p.pushId)) {
+      left.push(p);
+      continue;
+    }
+    for (const [k, v] of Object.entries(p.added)) bump(st.used, k, v);
+    for (const [k, v] of Object.entries(p.used)) bump(st.added, k, v);
+  }
+  st.folded = left;
+}
+
 export function settleInflight(st: BagSyncState, serverLog: readonly string[], running: InflightPush | null = null): void {
+  // a running push settles the folded ones itself
+  if (running === null) unfoldLanded(st, serverLog);
   const keep: InflightPush[] = [];
   for (const p of st.inflight) {
     // a push still running settles itself
@@ -76,6 +106,7 @@ export function settleInflight(st: BagSyncState, serverLog: readonly string[], r
     if (serverLog.includes(p.pushId)) continue;
     for (const [k, v] of Object.entries(p.added)) bump(st.added, k, v);
     for (const [k, v] of Object.entries(p.used)) bump(st.used, k, v);
+    noteFolded(st, p);
   }
   st.inflight = keep;
 }
@@ -146,6 +177,7 @@ export function rebase(st: BagSyncState, merged: readonly BagItem[], server: rea
   st.added = {};
   st.used = {};
   st.inflight = [];
+  st.folded = [];
   const m = new Map<string, number>();
   for (const x of merged) m.set(x.id, x.qty);
   for (const id of new Set([...s.keys(), ...m.keys()])) {

@@ -157,6 +157,29 @@ describe('the bag and the user document', () => {
     expect(s.qtyOf('rose')).toBe(7);
   });
 
+  it('a push whose reply was lost and that lands after a later push gave it up is counted once', async () => {
+    vi.useFakeTimers();
+    const s = InventoryStore.instance;
+    await s.addPrizeAsync(prize('rose', 5));
+    await s.syncCloud();
+    mem().db.failNext('transaction', 'hang');
+    s.consume('rose', 2);
+    const lost = s.pushBagToRemote();
+    await vi.advanceTimersByTimeAsync(0);
+    const lostId = s.pendingSync.inflight[0].pushId;
+    // the reply never comes; the debounced push after it sees no trace of it and writes its change again
+    await vi.advanceTimersByTimeAsync(12_100);
+    await lost;
+    expect(serverBag(A)).toEqual(['rose:3']);
+    const log = mem().backend.server.peek(`users/${A}`)?.bagPushLog as string[];
+    // ...but the lost commit did land after all, on top
+    mem().backend.server.seed(`users/${A}`, { bagItems: [{ id: 'rose', qty: 1, name: 'rose' }], bagPushLog: [...log, lostId] });
+    await s.addPrizeAsync(prize('rose', 1));
+    await s.pushBagToRemote();
+    expect(serverBag(A)).toEqual(['rose:4']);
+    expect(s.qtyOf('rose')).toBe(4);
+  });
+
   it('a server entry with qty 0 is ignored', async () => {
     mem().backend.server.seed(`users/${A}`, { bagItems: [{ id: 'zero', qty: 0 }, { id: 'one', qty: 1 }] });
     const s = InventoryStore.instance;

@@ -346,6 +346,7 @@ export class InventoryStore extends Notifier {
     const db = platform().db;
     const ref = db.doc(`users/${acct}`);
     let written: BagItem[] = [];
+    let lastProbe: BagSyncState | null = null;
     try {
       this._runningPush = push;
       const op = db.runTransaction(async (tx) => {
@@ -354,9 +355,10 @@ export class InventoryStore extends Notifier {
         const snap = await tx.get(ref);
         const d = snap.data() ?? {};
         const serverLog = Array.isArray(d.bagPushLog) ? d.bagPushLog.filter((x): x is string => typeof x === 'string') : [];
-        const probe: BagSyncState = { base: true, added: {}, used: {}, inflight: covered.filter((p) => p !== push) };
+        const probe: BagSyncState = { base: true, added: {}, used: {}, inflight: covered.filter((p) => p !== push), folded: [...st.folded] };
         settleInflight(probe, serverLog);
         probe.inflight = [push];
+        lastProbe = probe;
         written = reconcile(
           local,
           readBagList(d.bagItems),
@@ -382,6 +384,7 @@ export class InventoryStore extends Notifier {
         return;
       }
       st.inflight = st.inflight.filter((p) => !covered.includes(p));
+      if (lastProbe) st.folded = (lastProbe as BagSyncState).folded;
       log(TAG, `push bagItems n=${written.length}`);
       if (gen === this._gen) this._applyServerList(written);
       else await platform().prefs.setString(scopedKey(BAG_SYNC_KEY, acct), JSON.stringify(st));

@@ -8,10 +8,6 @@ import { SocialStore } from '../account/social-store';
 import { myRoomMicAvatarPath, mySyncAvatarPath } from '../account/own-avatar';
 import { UserProfileRemote } from '../account/user-profile-remote';
 import { IdentityDeps } from '../identity/identity-deps';
-import { CmsCatalog } from '../items/cms-catalog';
-import { RoomBgCatalog } from './list/room-bg-catalog';
-import { GiftCatalogRemote } from '../gifts/gift-catalog-remote';
-import { SvipEntryCatalog } from '../effects/svip-entry-catalog';
 import { errText, log } from '../base/log';
 
 export { RoomRole, parseRoomRole } from '../core/room-role';
@@ -102,16 +98,9 @@ function defaults() {
      * Each owner plugs itself in here when it exists; a failing one does not stop the others.
      */
     setCatalogsLivePaused: (paused: boolean): void => {
-      const each: readonly [string, () => void][] = [
-        ['CmsCatalog', () => CmsCatalog.instance.setLivePaused(paused)],
-        ['RoomBgCatalog', () => RoomBgCatalog.instance.setLivePaused(paused)],
-        ['GiftCatalogRemote', () => GiftCatalogRemote.instance.setLivePaused(paused)],
-        ['SvipEntryCatalog', () => SvipEntryCatalog.instance.setLivePaused(paused)],
-        // ServerChatStore joins here
-      ];
-      for (const [name, fn] of each) {
+      for (const [name, fn] of catalogPausers) {
         try {
-          fn();
+          fn(paused);
         } catch (e) {
           log('RoomLiveLobby', `${name} live: ${errText(e)}`);
         }
@@ -121,6 +110,23 @@ function defaults() {
     publishRoomRank: (async () => {}) as RoomRankPublisher,
   };
 }
+
+// The catalogues a room pauses register here when their module loads (CmsCatalog, RoomBgCatalog,
+// GiftCatalogRemote, SvipEntryCatalog, ServerChatStore, in that order): the room runtime is part of
+// the first download and must not pull the catalogues into it.
+const catalogPausers = new Map<string, (paused: boolean) => void>();
+const PAUSE_ORDER = ['CmsCatalog', 'RoomBgCatalog', 'GiftCatalogRemote', 'SvipEntryCatalog', 'ServerChatStore'];
+
+export function registerCatalogPauser(name: string, fn: (paused: boolean) => void): void {
+  catalogPausers.set(name, fn);
+  const sorted = [...catalogPausers].sort((a, b) => rank(a[0]) - rank(b[0]));
+  catalogPausers.clear();
+  for (const [k, v] of sorted) catalogPausers.set(k, v);
+}
+const rank = (n: string): number => {
+  const i = PAUSE_ORDER.indexOf(n);
+  return i < 0 ? PAUSE_ORDER.length : i;
+};
 
 export type RoomDepsTable = ReturnType<typeof defaults>;
 

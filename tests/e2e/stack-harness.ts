@@ -24,7 +24,7 @@ export class StackHarness {
     const b = spawnSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--mode', 'stack', '--outDir', this._dist, '--emptyOutDir', '--logLevel', 'error'], {
       cwd: root,
       stdio: 'inherit',
-      // a production build as deployed: the test runner's NODE_ENV=test would give React's development build
+      // vitest sets NODE_ENV=test, which would build React's development mode
       env: { ...process.env, NODE_ENV: 'production', ...this.stack.appEnv },
     });
     if (b.status !== 0) throw new Error("the stack's app build failed");

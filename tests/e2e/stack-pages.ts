@@ -104,13 +104,37 @@ export class Phone {
     await this.context.setOffline(!on);
   }
 
+  /**
+   * The room page of the test builds (until the shell's room list opens rooms): opens `roomId` as its
+   * host or as a guest.
+   */
+  async openDevRoom(roomId: string, asHost: boolean, title = 'Phòng thử'): Promise<void> {
+    await this.page.goto(`${this.url}dev/room?room=${encodeURIComponent(roomId)}&host=${asHost ? '1' : '0'}&title=${encodeURIComponent(title)}`);
+    await this.screen('room-dev').waitFor({ timeout: 30_000 });
+    const open = this.page.getByText('Mở phòng', { exact: true });
+    await open.waitFor({ timeout: 30_000 });
+    await this.page.waitForFunction(() => {
+      const b = [...document.querySelectorAll('button')].find((x) => x.textContent === 'Mở phòng');
+      return !!b && !(b as HTMLButtonElement).disabled;
+    }, null, { timeout: 30_000 });
+    await open.click();
+    try {
+      await this.screen('room').waitFor({ timeout: 30_000 });
+    } catch (e) {
+      await this.shot('room-open-failed');
+      console.log(`[${this.name}] ${this.logs.slice(-25).join('\n')}`);
+      throw e;
+    }
+  }
+
+  get devRoom(): DevRoomPage {
+    return new DevRoomPage(this);
+  }
+
   get rooms(): RoomListPage {
     return new RoomListPage(this);
   }
 
-  get room(): RoomPage {
-    return new RoomPage(this);
-  }
 }
 
 /** The rooms tab of the shell: the list, the create-room sheet and the PIN sheet. */
@@ -118,78 +142,81 @@ export class RoomListPage {
   constructor(private readonly phone: Phone) {}
 
   async open(): Promise<void> {
-    await this.phone.screen('shell').waitFor();
+    await this.phone.screen('shell').waitFor({ timeout: 20_000 });
     await this.phone.page.getByRole('button', { name: 'Phòng thoại' }).click();
     await this.phone.screen('room-list').waitFor({ timeout: 10_000 });
   }
 
-  async create(title: string, pin?: string): Promise<void> {
+  /** Creates a room from the sheet (with a PIN when given) and answers its id once its screen is open. */
+  async create(title: string, pin?: string): Promise<string> {
     const p = this.phone.page;
     await p.getByRole('button', { name: 'Tạo phòng', exact: true }).first().click();
-    await this.phone.see('Tạo phòng trò chuyện');
+    await this.phone.see('Tạo phòng trò chuyện').catch(async (e) => {
+      await this.phone.shot('create-failed');
+      throw e;
+    });
     await p.getByLabel('Tên phòng').fill(title);
     if (pin) {
       // the switch opens the set-PIN page; the lock sticks once a PIN is saved there
       await p.getByRole('switch', { name: 'Đặt mật khẩu' }).click();
-      await p.getByLabel('Mật khẩu phòng', { exact: true }).fill(pin);
+      await p.getByLabel('Mật khẩu phòng', { exact: true }).last().fill(pin);
       await p.locator('.bk-setpin-bottom button').click();
-      await p.getByText('Xác nhận · có mật khẩu', { exact: true }).click();
-    } else {
-      await p.getByText('Xác nhận', { exact: true }).click();
+      await this.phone.see('Xác nhận · có mật khẩu');
     }
-    await this.phone.screen('room').waitFor({ timeout: 20_000 }).catch(async (e) => {
-      await this.phone.shot('create-failed');
-      console.log(`[stack] ${this.phone.name}: no room after create; last lines:\n${this.phone.logs.filter((l) => /MainShell|BanGuard|Room|leave/.test(l)).slice(-60).join('\n')}`);
-      throw e;
-    });
+    await p.locator('.bk-create-foot button').click();
+    const room = this.phone.screen('room');
+    await room.waitFor({ timeout: 20_000 });
+    return (await room.getAttribute('data-room')) ?? '';
   }
 
-  row(title: string) {
-    return this.phone.screen('room-list').getByText(title, { exact: true });
+  row(roomId: string) {
+    return this.phone.page.locator(`[data-room-id="${roomId}"]`);
   }
 
-  async enter(title: string): Promise<void> {
-    await this.row(title).waitFor({ timeout: 10_000 });
-    await this.row(title).click();
+  async enter(roomId: string): Promise<void> {
+    await this.row(roomId).waitFor({ timeout: 15_000 });
+    await this.row(roomId).click();
   }
 
   async typePin(pin: string): Promise<void> {
     await this.phone.see('Phòng đã khóa');
-    for (const d of pin) await this.phone.page.getByRole('button', { name: d, exact: true }).click();
+    for (const d of pin) await this.phone.page.locator('.bk-pin-key', { hasText: new RegExp(`^${d}$`) }).click();
   }
 }
 
-/** The room screen: seats by number, mute, leave. */
-export class RoomPage {
+/** The room screen (in the shell or on the test builds' room page): seats by number, the mic button. */
+export class DevRoomPage {
   constructor(private readonly phone: Phone) {}
 
   seat(n: number) {
     return this.phone.screen('room').locator(`[data-seat="${n}"]`);
   }
 
-  async waitOpen(): Promise<void> {
-    await this.phone.screen('room').waitFor({ timeout: 20_000 });
+  /** The name on an occupied seat, null when the seat is not occupied. */
+  async nameOn(n: number): Promise<string | null> {
+    const cell = this.seat(n);
+    if ((await cell.getAttribute('data-kind')) !== 'occupied') return null;
+    const label = (await cell.getAttribute('aria-label')) ?? '';
+    return label.replace(/^Ghế \d+: /, '').replace(/, tắt mic$/, '');
   }
 
-  async tapSeat(n: number): Promise<void> {
+  async isMutedOn(n: number): Promise<boolean> {
+    return ((await this.seat(n).getAttribute('aria-label')) ?? '').endsWith(', tắt mic');
+  }
+
+  /** Taps an empty seat and answers its sheet with "Lên ghế". */
+  async takeSeat(n: number): Promise<void> {
     await this.seat(n).click();
+    await this.phone.page.locator('.bk-room__sheet').getByRole('button', { name: 'Lên ghế', exact: true }).click();
   }
 
-  holderOf(n: number): Promise<string | null> {
-    return this.seat(n).getAttribute('data-holder');
+  /** The exit sheet's "Thoát Phòng": frees the seat, removes the presence, ends the session. */
+  async leaveRoom(): Promise<void> {
+    await this.phone.page.getByRole('button', { name: 'Thoát phòng', exact: true }).click();
+    await this.phone.page.getByRole('button', { name: 'Thoát Phòng', exact: true }).click();
   }
 
-  async toggleMute(): Promise<void> {
-    await this.phone.page.getByRole('button', { name: 'Tắt mic' }).click();
-  }
-
-  async leave(): Promise<void> {
-    await this.phone.page.getByRole('button', { name: 'Thoát' }).click();
-    await this.phone.page.getByText('Thoát Phòng', { exact: true }).click();
-  }
-
-  async close(): Promise<void> {
-    await this.phone.page.getByRole('button', { name: 'Thoát' }).click();
-    await this.phone.page.getByText('Đóng phòng', { exact: true }).click();
+  mic() {
+    return this.phone.page.getByTestId('mic-button');
   }
 }

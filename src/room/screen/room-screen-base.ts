@@ -30,7 +30,18 @@ export interface RoomScreenProps {
 export type RoomSheet =
   | { kind: 'seat'; seat: SeatData; title: string; rows: { id: string; label: string; cancel?: boolean }[] }
   | { kind: 'exit' }
-  | { kind: 'confirm-leave-host'; title: string };
+  | { kind: 'confirm-leave-host'; title: string }
+  | { kind: 'invite'; seatNo: number; candidates: AudienceMember[] }
+  | { kind: 'pick-seat'; title: string; seatIds: number[] }
+  | { kind: 'leaders'; title: string; total: number; leaders: SeatGiftLeader[] };
+
+/** One giver in a seat's gift leaders. */
+export interface SeatGiftLeader {
+  uid: string;
+  name: string;
+  points: number;
+  avatar?: string | null;
+}
 
 export abstract class RoomScreenBase extends Notifier {
   protected _mounted = false;

@@ -39,6 +39,36 @@ export function parseMicRequest(v: unknown): MicSeatRequest | null {
   return { uid, name: text(v.name) || 'Player', seatId: int(v.seatId), avatarUrl: avatar || null, svip: int(v.svip), vip: v.vip === true, level: int(v.level, 1) };
 }
 
+export function micReqEntry(r: MicSeatRequest, atMs: number): Record<string, unknown> {
+  return {
+    uid: r.uid,
+    name: r.name,
+    seatId: r.seatId,
+    ...(r.avatarUrl && r.avatarUrl.trim() !== '' ? { avatarUrl: r.avatarUrl } : {}),
+    svip: r.svip,
+    vip: r.vip,
+    level: r.level,
+    atMs,
+  };
+}
+
+/**
+ * The last invitation acted on, by (sender, sent time): a later one, or one from another sender at
+ * the same time, is new; a repeated delivery of the same document is not.
+ */
+export class InviteSeen {
+  by = '';
+  atMs = -1;
+  isNew(by: string, atMs: number): boolean {
+    if (atMs > this.atMs) return true;
+    return atMs === this.atMs && by !== this.by;
+  }
+  mark(by: string, atMs: number): void {
+    this.by = by;
+    this.atMs = atMs;
+  }
+}
+
 /** At most one admin: the first id that is not blank or "me". */
 export function normalizeAdminUids(ids: Iterable<string>): Set<string> {
   for (const raw of ids) {
@@ -61,6 +91,7 @@ export abstract class RoomScreenCtrl extends RoomScreenVps {
   adminInviteSeq = 0;
   adminInviteRspSeq = 0;
   pendingAdminInvite: { uid: string; seq: number } | null = null;
+  readonly adminInviteSeen = new InviteSeen();
   ctrlWrittenAtMs = 0;
   consentDialogOpen = false;
   private _ctrlUnsub: (() => void) | null = null;
@@ -85,6 +116,9 @@ export abstract class RoomScreenCtrl extends RoomScreenVps {
       if (at < 1 || at >= this.ctrlWrittenAtMs) this.applyRoomCtrlRemote(d);
     });
   }
+
+  /** The seat invitation addressed to this user (the invitations layer shows it). */
+  protected _onSeatInviteInDoc(_invite: Record<string, unknown>, _refMs: number): void {}
 
   protected _detachRoomCtrl(): void {
     this._ctrlUnsub?.();
@@ -251,27 +285,17 @@ export abstract class RoomScreenCtrl extends RoomScreenVps {
     }
     if (isMap(d.kick) && this._applyKick(d.kick, hasAdmins ? docAdmins : this.adminUids)) return;
     const ref = this.joinedAtMs > 0 ? this.joinedAtMs : Date.now();
-    if (isMap(d.seatInvite) && this.isCtrlTargetMe(text(d.seatInvite.uid))) {
-      const seq = int(d.seatInvite.seq);
-      const at = int(d.seatInvite.atMs);
-      if (seq > this.seatInviteSeq) {
-        if (at > 0 && at < ref - 1500) {
-          this.seatInviteSeq = seq;
-          this._log(`skip stale seatInvite seq=${seq} at=${at} join=${ref}`);
-        } else if (!this.consentDialogOpen) {
-          this.seatInviteSeq = seq;
-          const invite = d.seatInvite;
-          queueMicrotask(() => this._mounted && RoomScreenSeams.showSeatInvite(invite));
-        }
-      }
-    }
+    if (isMap(d.seatInvite) && this.isCtrlTargetMe(text(d.seatInvite.uid))) this._onSeatInviteInDoc(d.seatInvite, ref);
     if (isMap(d.adminInvite)) {
       const inv = d.adminInvite;
       if (this.isCtrlTargetMe(text(inv.by))) this.pendingAdminInvite = { uid: text(inv.uid), seq: int(inv.seq) };
       const seq = int(inv.seq);
-      if (this.isCtrlTargetMe(text(inv.uid)) && seq > this.adminInviteSeq && !this.consentDialogOpen) {
-        this.adminInviteSeq = seq;
-        const at = int(inv.atMs);
+      const at = int(inv.atMs);
+      // identified by who sent it and when, not by the sender's screen counter: a second staff device
+      // or a re-entered inviter starts its counter again
+      if (this.isCtrlTargetMe(text(inv.uid)) && this.adminInviteSeen.isNew(text(inv.by), at) && !this.consentDialogOpen) {
+        this.adminInviteSeen.mark(text(inv.by), at);
+        this.adminInviteSeq = Math.max(this.adminInviteSeq, seq);
         if (at > 0 && at < ref - 1500) {
           this._log(`skip stale adminInvite seq=${seq} at=${at} join=${ref}`);
           void RoomScreenSeams.clearAdminInviteOnServer().catch((e) => this._log(`clear adminInvite: ${errText(e)}`));
@@ -306,8 +330,12 @@ export abstract class RoomScreenCtrl extends RoomScreenVps {
       else if (this.roles.get(uid) === 'admin') this.roles.set(uid, 'member');
     }
     this.applyAdminRolesToSeats();
+    this.onRoomCtrlApplied();
     this.notify();
   }
+
+  /** After each applied control document (the chat shows its announcement once). */
+  protected onRoomCtrlApplied(): void {}
 
   private _replaceAdmins(next: Set<string>): void {
     for (const old of this.adminUids) if (!next.has(old)) this.roles.set(old, 'member');
@@ -328,8 +356,9 @@ export abstract class RoomScreenCtrl extends RoomScreenVps {
     if (aimed && staff && seq > this.kickSeq && at >= this.joinedAtMs - 2000 && !this.props.asOwner) {
       this.kickSeq = seq;
       if (SocialStore.instance.isKickImmune) {
+        // the user stays, so the rest of the snapshot still applies
         this.mediaHint('🛡️ SVIP 7 · chống đá khỏi phòng');
-        return true;
+        return false;
       }
       void RoomModeration.instance.banAfterKick(this.roomKey, this.selfId, until).catch(() => {});
       this.mediaHint(`Bạn bị ${text(k.byName) || 'Chủ phòng'} mời ra · cấm vào lại ${RoomModeration.formatCountdown(until - Date.now())}`);
@@ -365,15 +394,6 @@ export abstract class RoomScreenCtrl extends RoomScreenVps {
   }
 
   micReqsPayload(atMs: number): Record<string, unknown>[] {
-    return this.micRequests.map((r) => ({
-      uid: r.uid,
-      name: r.name,
-      seatId: r.seatId,
-      ...(r.avatarUrl && r.avatarUrl.trim() !== '' ? { avatarUrl: r.avatarUrl } : {}),
-      svip: r.svip,
-      vip: r.vip,
-      level: r.level,
-      atMs,
-    }));
+    return this.micRequests.map((r) => micReqEntry(r, atMs));
   }
 }

@@ -3,7 +3,7 @@
 // it from the waiting list. The queue is the control document's `micReqs`.
 import { RoomFirestore } from '../sync/room-firestore';
 import type { SeatData } from '../sync/seat-data';
-import { RoomScreenCtrl, type MicSeatRequest } from './room-screen-ctrl';
+import { RoomScreenCtrl, micReqEntry, parseMicRequest, type MicSeatRequest } from './room-screen-ctrl';
 
 export const MIC_QUEUE_HINTS = {
   hidden: 'Ẩn danh · không xin mic',
@@ -56,15 +56,43 @@ export abstract class RoomScreenMicQueue extends RoomScreenCtrl {
       vip: tier >= 1,
       level: Math.min(7, Math.max(0, this.id.level())),
     };
-    const at = this.micRequests.findIndex((r) => this.isCtrlTargetMe(r.uid));
-    this.micRequests = at >= 0 ? this.micRequests.map((r, i) => (i === at ? req : r)) : [...this.micRequests, req];
-    void this.publishMicRequestOnly();
+    const put = <T,>(list: T[], mine: (x: T) => boolean, entry: T): T[] => {
+      const at = list.findIndex(mine);
+      return at >= 0 ? list.map((x, i) => (i === at ? entry : x)) : [...list, entry];
+    };
+    this.micRequests = put(this.micRequests, (r) => this.isCtrlTargetMe(r.uid), req);
+    const entry = micReqEntry(req, Date.now());
+    this.lastMicQueueWrite = this.changeMicQueue((stored) => put(stored, (m) => this.isCtrlTargetMe(String(m.uid ?? '')), entry));
     this.mediaHint(MIC_QUEUE_HINTS.queued);
   }
 
-  async publishMicRequestOnly(): Promise<void> {
-    if (!this._onFirestore) return;
-    await RoomFirestore.instance.setRoomCtrl({ micReqs: this.micReqsPayload(Date.now()) }, this.roomKey);
+  /** for tests: the last queue write */
+  lastMicQueueWrite: Promise<void> | null = null;
+
+  /**
+   * Every change of the queue goes through a transaction on the stored list (never this device's
+   * copy), so two members asking at the same moment both stay queued.
+   */
+  changeMicQueue(change: (stored: Record<string, unknown>[]) => Record<string, unknown>[]): Promise<void> {
+    if (!this._onFirestore) return Promise.resolve();
+    // this device's own changes land in the order they were made
+    const run = this._queueChain.then(async () => {
+      const written = await RoomFirestore.instance.changeMicReqs(this.roomKey, change);
+      if (!written || !this._mounted) return;
+      this.micRequests = written.map(parseMicRequest).filter((r): r is MicSeatRequest => r !== null);
+      this.notify();
+    });
+    this._queueChain = run.catch(() => {});
+    return run;
+  }
+
+  private _queueChain: Promise<void> = Promise.resolve();
+
+  private _dropFromServer(r: MicSeatRequest): Promise<void> {
+    return this.changeMicQueue((stored) => stored.filter((m) => {
+      const uid = String(m.uid ?? '').trim();
+      return uid !== r.uid && !this.sameMicUser(uid, r.uid);
+    }));
   }
 
   get canRegisterMic(): boolean {
@@ -99,7 +127,7 @@ export abstract class RoomScreenMicQueue extends RoomScreenCtrl {
     if (!this.isStaff) return;
     this._dropRequest(r);
     this.notify();
-    void this.publishMicRequestOnly();
+    this.lastMicQueueWrite = this._dropFromServer(r);
   }
 
   async approveMicRequest(r: MicSeatRequest): Promise<void> {
@@ -113,7 +141,7 @@ export abstract class RoomScreenMicQueue extends RoomScreenCtrl {
       this.mediaHint(MIC_QUEUE_HINTS.noFreeSeat);
       this._dropRequest(r);
       this.notify();
-      await this.publishMicRequestOnly();
+      await this._dropFromServer(r);
       return;
     }
     const self = this.isCtrlTargetMe(r.uid);
@@ -139,7 +167,7 @@ export abstract class RoomScreenMicQueue extends RoomScreenCtrl {
     this.mirrorSeatsFromSync();
     this.audience = this.audience.filter((m) => m.id !== r.uid && !this.sameMicUser(m.id, r.uid));
     this.notify();
-    await this.publishMicRequestOnly();
+    await this._dropFromServer(r);
     if (self) void this.syncZegoWithSeats();
     this.mediaHint(`Đã duyệt ${r.name}`);
   }

@@ -10,13 +10,10 @@ export interface RoomScreenSeamParts {
   /** room music */
   attachMusic(roomId: string): Promise<void>;
   detachMusic(): Promise<void>;
-  /** the invitation dialogs and the leave after a kick (the people issue's) */
-  showSeatInvite(invite: Record<string, unknown>): void;
+  /** the admin invitation dialog and the leave after a kick (the people issue's) */
   showAdminInvite(invite: Record<string, unknown>): void;
   clearAdminInviteOnServer(): Promise<void>;
   forceLeaveAfterKick(): void;
-  /** seat invitations */
-  inviteAudienceToSeat(seat: SeatData): Promise<void>;
   /** the profile card of a seated user */
   showProfileCard(seat: SeatData, userId: string): void;
   /** the gift board of a seat whose user leaves */
@@ -30,11 +27,9 @@ const none: RoomScreenSeamParts = {
   detachRoomControls: () => {},
   attachMusic: async () => {},
   detachMusic: async () => {},
-  showSeatInvite: () => {},
   showAdminInvite: () => {},
   clearAdminInviteOnServer: async () => {},
   forceLeaveAfterKick: () => {},
-  inviteAudienceToSeat: async () => {},
   showProfileCard: () => {},
   clearGiftBoardForSeatUser: () => {},
   playSelfEntryFx: () => {},

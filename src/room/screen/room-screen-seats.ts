@@ -9,7 +9,7 @@ import { SeatData } from '../sync/seat-data';
 import { RoomAudioDuck } from '../runtime/room-audio-duck';
 import { RoomRealtimeLink } from '../runtime/room-realtime-link';
 import { RoomScreenSeams } from './room-screen-seams';
-import { RoomScreenMicQueue } from './room-screen-mic-queue';
+import { RoomScreenInvites } from './room-screen-invites';
 import { RoomVpsSocket } from '../runtime/room-vps-socket';
 
 export const SIT_GUARD_MS = 2800;
@@ -29,7 +29,7 @@ export const SEAT_HINTS = {
   forceMuted: 'Mic bị Chủ/QTV khóa · chờ họ mở lại',
 } as const;
 
-export abstract class RoomScreenSeats extends RoomScreenMicQueue {
+export abstract class RoomScreenSeats extends RoomScreenInvites {
   claimInFlight = false;
   sitBlockedUntilMs = 0;
 
@@ -87,7 +87,7 @@ export abstract class RoomScreenSeats extends RoomScreenMicQueue {
     if (choice === 'move_or_sit' && !locked) await this.trySit(seat);
     else if (choice === 'open' && !memberOnly) this.unlockSeat(seat.id);
     else if (choice === 'close' && !memberOnly) this.lockSeat(seat.id);
-    else if (choice === 'invite_mic' && !memberOnly && !locked) await RoomScreenSeams.inviteAudienceToSeat(seat);
+    else if (choice === 'invite_mic' && !memberOnly && !locked) await this.inviteAudienceToSeat(seat);
     // "mute" on an empty or locked seat has nothing to mute: the sheet only closes
   }
 

@@ -17,6 +17,7 @@ import { RoomScreenController } from './room-screen-controller';
 import type { RoomScreenProps } from './room-screen-base';
 import { SeatGrid } from './seat-grid';
 import { MicQueueSeatFab, MicWaitSheet } from './mic-queue-views';
+import { InviteToSeatSheet, PickSeatSheet, WhiteConsentDialog } from './room-invite-views';
 import { RoomChatInputBar, RoomChatPanel } from './room-chat-panel';
 import './room-screen.css';
 
@@ -47,6 +48,7 @@ export function RoomScreenView({ props, controller }: { props: RoomScreenProps; 
   const approval = useNotifier(c, (x) => x.micApprovalMode);
   const requests = useNotifier(c, (x) => x.micRequests);
   const waitOpen = useNotifier(c, (x) => x.micWaitOpen);
+  const consent = useNotifier(c, (x) => x.consent);
   const chatOpen = useNotifier(c, (x) => x.chatInputOpen);
   void seats;
   const [onSeatTap] = useState(() => (s: Parameters<typeof c.onSeatTap>[0]) => void c.onSeatTap(s));
@@ -121,6 +123,9 @@ export function RoomScreenView({ props, controller }: { props: RoomScreenProps; 
           ))}
         </Modal>
       )}
+      {sheet?.kind === 'invite' && <InviteToSeatSheet seatNo={sheet.seatNo} candidates={sheet.candidates} onPick={(id) => c.answerSheet(id)} />}
+      {sheet?.kind === 'pick-seat' && <PickSeatSheet title={sheet.title} seatIds={sheet.seatIds} onPick={(id) => c.answerSheet(id)} />}
+      {consent && <WhiteConsentDialog ask={consent} onAnswer={(yes) => c.answerConsent(yes)} />}
       {waitOpen && (
         <MicWaitSheet
           requests={requests}

@@ -14,11 +14,39 @@ export class RoomFirestoreMedia extends RoomFirestorePresence {
     return this._watchDoc(this.ctrlSyncRef(roomId), listener, 'watchRoomCtrl');
   }
 
-  async setRoomCtrl(data: DocData, roomId: string): Promise<void> {
+  /** A merge that stamps `updatedAtMs`; false in local mode or when the write failed (logged). */
+  async setRoomCtrl(data: DocData, roomId: string): Promise<boolean> {
     const db = this.db();
     const ref = this.ctrlSyncRef(roomId);
-    if (!db || !ref) return;
-    await this._merge(db, ref, { ...data, updatedAtMs: Date.now() }, 'setRoomCtrl');
+    if (!db || !ref) return false;
+    return this._merge(db, ref, { ...data, updatedAtMs: Date.now() }, 'setRoomCtrl');
+  }
+
+  /**
+   * Changes the mic queue `micReqs` in a transaction from the stored list, so requests sent from
+   * several devices at once all land. `change` gets the stored entries (maps only) and answers the
+   * new list. Answers the list written, or null in local mode or on failure (logged).
+   */
+  async changeMicReqs(roomId: string, change: (stored: Record<string, unknown>[]) => Record<string, unknown>[]): Promise<Record<string, unknown>[] | null> {
+    const db = this.db();
+    const ref = this.ctrlSyncRef(roomId);
+    if (!db || !ref) return null;
+    try {
+      let written: Record<string, unknown>[] = [];
+      const run = db.runTransaction(async (tx) => {
+        const snap = await tx.get(ref);
+        const raw = snap.exists ? snap.get('micReqs') : undefined;
+        const stored = Array.isArray(raw) ? raw.filter(isPlainMap).map((m) => ({ ...m })) : [];
+        written = change(stored);
+        tx.set(ref, { micReqs: written, updatedAtMs: Date.now() }, { merge: true });
+      });
+      const r = await waitAtMost(run, 8000);
+      if (r.timedOut) throw new Error('timeout 8s');
+      return written;
+    } catch (e) {
+      log(TAG, `changeMicReqs: ${errText(e)}`);
+      return null;
+    }
   }
 
   async writeMusicSync(a: MusicSyncArgs): Promise<boolean> {

@@ -1,0 +1,225 @@
+// Seat invitations: the owner or an admin offers a seat to someone in the room (from an empty seat's
+// sheet, mic on; from the profile card, muted), the invitee agrees or declines on their own device
+// and takes the seat themselves. The invitation is the control document's `seatInvite`.
+import { errText } from '../../base/log';
+import { deleteField } from '../../platform/firestore/field-values';
+import { RoomFirestore } from '../sync/room-firestore';
+import { RoomSyncLocal } from '../sync/room-sync-local';
+import type { SeatData } from '../sync/seat-data';
+import { type AudienceMember, sortAudience } from './room-audience';
+import { InviteSeen } from './room-screen-ctrl';
+import { RoomScreenMicQueue } from './room-screen-mic-queue';
+
+export const INVITE_HINTS = {
+  nobody: 'Không có ai để mời',
+  notStaff: 'Chỉ Chủ / QTV mời lên ghế',
+  onSeat: 'Đã trên ghế mic',
+  noFreeSeat: 'Hết ghế trống',
+  seatGone: 'Ghế không còn trống',
+  sent: 'Đã gửi lời mời · chờ đồng ý',
+  local: 'Phòng offline · không gửi được lời mời',
+  sendFailed: 'Gửi lời mời thất bại · thử lại',
+  taken: 'Ghế đã có người',
+  accepted: 'Đã đồng ý',
+  claimFailed: 'Không lên ghế được',
+} as const;
+
+export const INVITE_STALE_MS = 1500;
+
+const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '').trim();
+const int = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : 0);
+
+export interface ConsentAsk {
+  title: string;
+  body: string;
+}
+
+export abstract class RoomScreenInvites extends RoomScreenMicQueue {
+  /** the white consent dialog on screen (seat or admin invitation) */
+  consent: ConsentAsk | null = null;
+  private _consentAnswer: ((yes: boolean) => void) | null = null;
+  readonly seatInviteSeen = new InviteSeen();
+  /** for tests: the last consent flow */
+  lastInviteFlow: Promise<void> | null = null;
+
+  // ───────── the consent dialog ─────────
+
+  /** Asks yes or no; it cannot be dismissed by a tap outside. */
+  showWhiteConsentDialog(title: string, body: string): Promise<boolean> {
+    this._consentAnswer?.(false);
+    this.consent = { title, body };
+    this.notify();
+    return new Promise((resolve) => (this._consentAnswer = resolve));
+  }
+
+  answerConsent(yes: boolean): void {
+    const a = this._consentAnswer;
+    this._consentAnswer = null;
+    this.consent = null;
+    this.notify();
+    a?.(yes);
+  }
+
+  // ───────── sending ─────────
+
+  /** The audience without the own entry (by score), then presence entries not hidden, seated or listed. */
+  inviteCandidates(): AudienceMember[] {
+    const out = sortAudience(this.audience.filter((m) => !m.self && m.id !== this.selfId));
+    const st = this.roomSync.state;
+    if (!st) return out;
+    try {
+      const seated = new Set(this.seats.filter((s) => s.kind === 'occupied' && s.id >= 0).map((s) => (s.userId ?? '').trim()));
+      for (const p of st.presence.values()) {
+        if (p.hidden) continue;
+        const uid = p.uid.trim();
+        if (uid === '' || uid === this.selfId || this.id.isSelfUserId(uid) || seated.has(uid) || out.some((m) => m.id === uid)) continue;
+        out.push({ id: uid, name: p.displayName, avatarPath: p.avatarPath, vip: false, svip: 0, self: false, weight: 0 });
+      }
+    } catch (e) {
+      this._log(`invite candidates: ${errText(e)}`);
+    }
+    return out;
+  }
+
+  async inviteAudienceToSeat(seat: SeatData): Promise<void> {
+    const candidates = this.inviteCandidates();
+    if (candidates.length === 0) return this.mediaHint(INVITE_HINTS.nobody);
+    const id = await this._openSheet({ kind: 'invite', seatNo: seat.id + 1, candidates });
+    const pick = candidates.find((m) => m.id === id);
+    if (!pick || !this._mounted) return;
+    await this.sendSeatInviteToUser(pick.name, true, seat.id, pick.id);
+  }
+
+  async inviteUserToAnyEmptySeat(name: string, userId: string): Promise<void> {
+    if (!this.isStaff) return this.mediaHint(INVITE_HINTS.notStaff);
+    const uid = userId.trim();
+    if (this.seats.some((s) => s.kind === 'occupied' && (s.userId ?? '').trim() === uid && uid !== '')) return this.mediaHint(INVITE_HINTS.onSeat);
+    const free = this.seats.filter((s) => s.kind === 'empty' && s.id >= 0);
+    if (free.length === 0) return this.mediaHint(INVITE_HINTS.noFreeSeat);
+    let seatId = free[0]!.id;
+    if (free.length > 1) {
+      const ans = await this._openSheet({ kind: 'pick-seat', title: 'Chọn ghế mời', seatIds: free.map((s) => s.id) });
+      if (ans === null || !this._mounted) return;
+      const chosen = Number.parseInt(ans, 10);
+      seatId = free.find((s) => s.id === chosen)?.id ?? free[0]!.id;
+    }
+    await this.sendSeatInviteToUser(name, false, seatId, userId);
+  }
+
+  /**
+   * Writes the invitation and waits for the write: the sender is told it went out only when it did
+   * (never in local mode, where no other device could see it).
+   */
+  async sendSeatInviteToUser(name: string, micOn: boolean, seatId: number, userId: string): Promise<void> {
+    const uid = userId.trim();
+    if (uid === '') return;
+    if (!this.seats.some((s) => s.id === seatId && s.kind === 'empty')) return this.mediaHint(INVITE_HINTS.seatGone);
+    if (!this._onFirestore) return this.mediaHint(INVITE_HINTS.local);
+    this.seatInviteSeq += 1;
+    const invite = {
+      uid,
+      name: name.trim() || 'Khách',
+      seatId,
+      micOn,
+      by: this.selfId,
+      byName: this.id.myPublicRoomName(),
+      seq: this.seatInviteSeq,
+      atMs: Date.now(),
+    };
+    const ok = await RoomFirestore.instance.setRoomCtrl({ seatInvite: invite }, this.roomKey);
+    if (!this._mounted) return;
+    this.mediaHint(ok ? INVITE_HINTS.sent : INVITE_HINTS.sendFailed);
+  }
+
+  // ───────── arrival and consent ─────────
+
+  protected override _onSeatInviteInDoc(inv: Record<string, unknown>, refMs: number): void {
+    const by = text(inv.by);
+    const at = int(inv.atMs);
+    const seq = int(inv.seq);
+    if (!this.seatInviteSeen.isNew(by, at)) return;
+    if (at > 0 && at < refMs - INVITE_STALE_MS) {
+      this.seatInviteSeen.mark(by, at);
+      this.seatInviteSeq = Math.max(this.seatInviteSeq, seq);
+      this._log(`skip stale seatInvite seq=${seq} at=${at} join=${refMs}`);
+      return;
+    }
+    // while a consent dialog shows nothing is recorded, so a later update can still bring it up
+    if (this.consentDialogOpen) return;
+    this.seatInviteSeen.mark(by, at);
+    this.seatInviteSeq = Math.max(this.seatInviteSeq, seq);
+    queueMicrotask(() => {
+      if (this._mounted) this.lastInviteFlow = this.showSeatInviteDialog(inv);
+    });
+  }
+
+  async showSeatInviteDialog(inv: Record<string, unknown>): Promise<void> {
+    if (!this._mounted || this.consentDialogOpen) return;
+    const seatId = int(inv.seatId);
+    const micOn = inv.micOn === true;
+    const seq = int(inv.seq);
+    const at = int(inv.atMs);
+    if (at > 0 && this.joinedAtMs > 0 && at < this.joinedAtMs - INVITE_STALE_MS) return this.clearSeatInviteOnServer();
+    this.consentDialogOpen = true;
+    let yes: boolean;
+    try {
+      yes = await this.showWhiteConsentDialog('Mời lên ghế', 'Bạn có đồng ý ngồi ghế không?');
+    } finally {
+      this.consentDialogOpen = false;
+    }
+    if (!this._mounted) return;
+    void this.clearSeatInviteOnServer();
+    if (!yes) return;
+    const sync = this.roomSync;
+    const seats = sync.state?.seats ?? this.seats;
+    const target = seats.find((s) => s.id === seatId);
+    if (target && target.kind === 'occupied' && !target.isSelf && !this.isSelfId(target.userId) && sync instanceof RoomSyncLocal) {
+      return this.mediaHint(INVITE_HINTS.taken);
+    }
+    // a seated user is moved by the claim itself, in one transaction that carries the gift points;
+    // leaving first would reset them and leave the user seatless when the claim fails
+    const tier = Math.max(0, this._ownSvipTier());
+    const res = await sync.claimSeatAsync({
+      avatarPath: this.id.mySyncAvatarPath(),
+      displayName: this.id.displayName(),
+      forSelf: true,
+      level: this.id.level(),
+      muted: !micOn,
+      role: this.myRole,
+      seatId,
+      svipTier: tier,
+      userId: this.selfId,
+      vip: tier >= 1,
+    });
+    if (!this._mounted) return;
+    if (res.ok) {
+      this.micMuted = !micOn;
+      this.mirrorSeatsFromSync();
+      this.notify();
+      void this.syncZegoWithSeats();
+      this.mediaHint(INVITE_HINTS.accepted);
+      this._log(`seatInvite accepted seq=${seq} seat=${seatId}`);
+    } else {
+      this.mirrorSeatsFromSync();
+      this.notify();
+      this.mediaHint(res.message || INVITE_HINTS.claimFailed);
+    }
+  }
+
+  async clearSeatInviteOnServer(): Promise<void> {
+    if (!this._onFirestore) return;
+    try {
+      const ok = await RoomFirestore.instance.setRoomCtrl({ seatInvite: deleteField() }, this.roomKey);
+      if (!ok) this._log('clear seatInvite: write failed');
+    } catch (e) {
+      this._log(`clear seatInvite: ${errText(e)}`);
+    }
+  }
+
+  protected override _clearTimers(): void {
+    super._clearTimers();
+    if (this._consentAnswer) this.answerConsent(false);
+  }
+}
+
+

@@ -1,0 +1,230 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { SocialStore } from '../../account/social-store';
+import { LogSink } from '../../base/log';
+import { GUEST_UID, HOST_UID, memPlatform, onDevice, otherDevice, settle, signIn } from '../room-test-kit';
+import { RoomSession } from '../runtime/room-session';
+import { RoomFirestore } from '../sync/room-firestore';
+import { RoomScreenController } from './room-screen-controller';
+import { INVITE_HINTS } from './room-screen-invites';
+
+const ROOM = '111111';
+const ctrlDoc = () => memPlatform().db.doc(`rooms/${ROOM}/ctrl/live`);
+const readCtrl = async () => (await memPlatform().db.get(ctrlDoc())).data() ?? {};
+const lines = () => LogSink.lines().join('\n');
+
+function profile(numericId: string, name: string) {
+  const st = SocialStore.instance;
+  st.profile = st.profile.copyWith({ numericId, displayName: name, onboardingComplete: true });
+}
+
+async function guestOpens(): Promise<RoomScreenController> {
+  const db = memPlatform().db;
+  await db.set(db.doc(`rooms/${ROOM}`), { hostId: HOST_UID, title: 'Phòng X', category: 'Giao lưu', capacity: 8, closed: false, updatedAtMs: Date.now() });
+  signIn(GUEST_UID);
+  profile('222222', 'Lan');
+  expect(await RoomSession.instance.enterAsync({ title: 'Phòng X', roomId: ROOM })).toBeNull();
+  const c = new RoomScreenController({ title: 'Phòng X', roomId: ROOM, asOwner: false });
+  c.start();
+  await c.bootstrap;
+  await settle(10);
+  return c;
+}
+
+/** The host's device writes into the control document (as its screen's publish does). */
+function hostWrites(data: Record<string, unknown>) {
+  const host = otherDevice(HOST_UID);
+  return onDevice(host, () => RoomFirestore.instance.setRoomCtrl(data, ROOM));
+}
+
+let open: RoomScreenController | null = null;
+afterEach(() => {
+  open?.dispose();
+  open = null;
+  vi.restoreAllMocks();
+});
+
+describe('staff actions from another device', () => {
+  it('a force-mute by numeric id mutes the seated guest and patches the seat; a kick from the host bans and leaves', async () => {
+    open = await guestOpens();
+    const c = open;
+    c.goUpToSeat();
+    await settle(20);
+    c.toggleMute();
+    expect(c.micMuted).toBe(false);
+    expect(await hostWrites({ forceMuted: ['222222'] })).toBe(true);
+    await settle(10);
+    expect(c.micMuted).toBe(true);
+    expect(c.seats[c.mySeatIndex!]!.muted).toBe(true);
+    // a kick by someone who is neither host nor admin changes nothing
+    await hostWrites({ kick: { uid: GUEST_UID, by: 'stranger', byName: 'X', atMs: Date.now(), seq: 1 } });
+    await settle(10);
+    expect(RoomSession.instance.inRoom).toBe(true);
+    await hostWrites({ kick: { uid: GUEST_UID, by: HOST_UID, byName: 'Minh', atMs: Date.now(), seq: 2 } });
+    await settle(10);
+    expect(c.hint).toMatch(/^Bạn bị Minh mời ra · cấm vào lại (29:5\d|30:00)$/);
+    expect(RoomSession.instance.inRoom).toBe(false);
+  });
+
+  it('an SVIP 7 guest stays when kicked and the rest of the same snapshot still applies', async () => {
+    open = await guestOpens();
+    const c = open;
+    vi.spyOn(SocialStore.instance, 'isKickImmune', 'get').mockReturnValue(true);
+    await hostWrites({
+      kick: { uid: GUEST_UID, by: HOST_UID, byName: 'Minh', atMs: Date.now(), seq: 3 },
+      announcement: 'Luật phòng mới',
+      micApprovalMode: true,
+      adminUids: ['adm9'],
+      micReqs: [{ uid: 'q1', name: 'Quý', seatId: 2 }],
+    });
+    await settle(10);
+    expect(c.hint).toBe('🛡️ SVIP 7 · chống đá khỏi phòng');
+    expect(RoomSession.instance.inRoom).toBe(true);
+    expect(c.announcement).toBe('Luật phòng mới');
+    expect(c.micApprovalMode).toBe(true);
+    expect(c.micRequests.map((r) => r.uid)).toEqual(['q1']);
+  });
+});
+
+describe('the mic queue under concurrent requests', () => {
+  it('two members asking at the same moment both stay queued; a reject removes only its own entry', async () => {
+    open = await guestOpens();
+    const c = open;
+    await hostWrites({ micApprovalMode: true });
+    await settle(5);
+    const third = otherDevice('thirdUid00000000000003');
+    // both requests start before either write lands
+    await Promise.all([
+      (c.submitMicRequest(c.seats[3]!), c.lastMicQueueWrite),
+      onDevice(third, () => RoomFirestore.instance.changeMicReqs(ROOM, (l) => [...l, { uid: 'thirdUid00000000000003', name: 'Ba', seatId: 4 }])),
+    ]);
+    await settle(10);
+    const stored = (await readCtrl()).micReqs as { uid: string }[];
+    expect(stored.map((r) => r.uid).sort()).toEqual([GUEST_UID, 'thirdUid00000000000003'].sort());
+    expect(c.hint).toBe('Đã đăng kí cầm mic');
+    // asking again replaces the own entry in place: still one per user
+    c.submitMicRequest(c.seats[5]!);
+    await c.lastMicQueueWrite;
+    const again = (await readCtrl()).micReqs as { uid: string; seatId: number }[];
+    expect(again.filter((r) => r.uid === GUEST_UID).map((r) => r.seatId)).toEqual([5]);
+    expect(again).toHaveLength(2);
+    vi.spyOn(c, 'isStaff', 'get').mockReturnValue(true);
+    c.rejectMicRequest(c.micRequests.find((r) => r.uid !== GUEST_UID)!);
+    await c.lastMicQueueWrite;
+    expect(((await readCtrl()).micReqs as { uid: string }[]).map((r) => r.uid)).toEqual([GUEST_UID]);
+  });
+});
+
+describe('seat invitations', () => {
+  const invite = (o: Record<string, unknown> = {}) => ({ uid: GUEST_UID, name: 'Lan', seatId: 4, micOn: true, by: HOST_UID, byName: 'Minh', seq: 1, atMs: Date.now(), ...o });
+
+  it('accepted on the invitee device: asked, seated with the mic on, the invitation deleted', async () => {
+    open = await guestOpens();
+    const c = open;
+    await hostWrites({ seatInvite: invite() });
+    await settle(10);
+    expect(c.consent).toEqual({ title: 'Mời lên ghế', body: 'Bạn có đồng ý ngồi ghế không?' });
+    expect(c.consentDialogOpen).toBe(true);
+    c.answerConsent(true);
+    await c.lastInviteFlow;
+    await settle(20);
+    expect(c.mySeatIndex).toBe(4);
+    expect(c.micMuted).toBe(false);
+    expect(c.hint).toBe('Đã đồng ý');
+    expect((await readCtrl()).seatInvite).toBeUndefined();
+    const host = otherDevice(HOST_UID);
+    const seat = await onDevice(host, () => RoomFirestore.instance.db()!.get(RoomFirestore.instance.seatRef(ROOM, 4)!));
+    expect(seat.data()).toMatchObject({ kind: 'occupied', userId: GUEST_UID });
+    expect(lines()).toContain('[Room] seatInvite accepted seq=1 seat=4');
+  });
+
+  it('declining deletes the invitation; a repeated delivery asks once; a second staff device with a lower counter is still asked', async () => {
+    open = await guestOpens();
+    const c = open;
+    const first = invite({ seq: 5, micOn: false });
+    await hostWrites({ seatInvite: first });
+    await settle(10);
+    c.answerConsent(false);
+    await c.lastInviteFlow;
+    await settle(10);
+    expect((await readCtrl()).seatInvite).toBeUndefined();
+    expect(c.mySeatIndex).toBeNull();
+    // the same invitation delivered again (an echo of an unrelated change) is not asked again
+    c.applyRoomCtrlRemote({ seatInvite: first });
+    await settle(5);
+    expect(c.consent).toBeNull();
+    // an admin's device whose counter starts at 1 invites later: a new invitation
+    await hostWrites({ seatInvite: invite({ by: 'adminUid', seq: 1, atMs: Date.now() + 5 }) });
+    await settle(10);
+    expect(c.consent?.title).toBe('Mời lên ghế');
+    c.answerConsent(false);
+    await c.lastInviteFlow;
+  });
+
+  it('an invitation sent 2 s before the join is skipped and logged; 1 s before is asked', async () => {
+    open = await guestOpens();
+    const c = open;
+    c.applyRoomCtrlRemote({ seatInvite: invite({ atMs: c.joinedAtMs - 2000, seq: 2 }) });
+    await settle(5);
+    expect(c.consent).toBeNull();
+    expect(lines()).toMatch(/\[Room\] skip stale seatInvite seq=2 at=\d+ join=\d+/);
+    c.applyRoomCtrlRemote({ seatInvite: invite({ atMs: c.joinedAtMs - 1000, seq: 3, by: 'adm' }) });
+    await settle(5);
+    expect(c.consent).not.toBeNull();
+    c.answerConsent(false);
+    await c.lastInviteFlow;
+  });
+
+  it('accepting while seated moves straight to the new seat: no leave first, and a failed claim keeps the old seat', async () => {
+    open = await guestOpens();
+    const c = open;
+    await c.trySit(c.seats[2]!);
+    await settle(20);
+    expect(c.mySeatIndex).toBe(2);
+    const leave = vi.spyOn(c.roomSync, 'leaveSeatAsync');
+    const leaveSync = vi.spyOn(c.roomSync, 'leaveSeat');
+    // the claim is refused: the user keeps seat 2
+    const claim = vi.spyOn(c.roomSync, 'claimSeatAsync').mockResolvedValueOnce({ ok: false, message: 'Ghế đã có người' } as never);
+    await hostWrites({ seatInvite: invite({ seatId: 5 }) });
+    await settle(10);
+    c.answerConsent(true);
+    await c.lastInviteFlow;
+    expect(c.hint).toBe('Ghế đã có người');
+    expect(c.mySeatIndex).toBe(2);
+    claim.mockRestore();
+    await hostWrites({ seatInvite: invite({ seatId: 5, atMs: Date.now() + 10 }) });
+    await settle(10);
+    c.answerConsent(true);
+    await c.lastInviteFlow;
+    await settle(20);
+    expect(c.mySeatIndex).toBe(5);
+    expect(c.seats[2]!.kind).toBe('empty');
+    expect(leave).not.toHaveBeenCalled();
+    expect(leaveSync).not.toHaveBeenCalled();
+  });
+
+  it('the sender is told it went out only after the write; a failed write says so', async () => {
+    open = await guestOpens();
+    const c = open;
+    vi.spyOn(c, 'isStaff', 'get').mockReturnValue(true);
+    const pending = c.sendSeatInviteToUser('  ', true, 3, 'someone');
+    expect(c.hint).not.toBe(INVITE_HINTS.sent);
+    await pending;
+    expect(c.hint).toBe(INVITE_HINTS.sent);
+    expect((await readCtrl()).seatInvite).toMatchObject({ uid: 'someone', name: 'Khách', seatId: 3, micOn: true, by: GUEST_UID });
+    vi.spyOn(RoomFirestore.instance, 'setRoomCtrl').mockResolvedValueOnce(false);
+    await c.sendSeatInviteToUser('Ba', true, 3, 'someone');
+    expect(c.hint).toBe(INVITE_HINTS.sendFailed);
+    await c.sendSeatInviteToUser('Ba', true, 0, 'someone');
+    expect(c.hint).toBe(INVITE_HINTS.seatGone);
+    // from the profile card: several free seats ask which one; dismissing sends nothing
+    const pick = c.inviteUserToAnyEmptySeat('Ba', 'other');
+    expect(c.sheet).toMatchObject({ kind: 'pick-seat', title: 'Chọn ghế mời' });
+    c.answerSheet(null);
+    await pick;
+    expect((await readCtrl()).seatInvite).toMatchObject({ uid: 'someone' });
+    // in local mode nothing could reach the invitee: refused, not reported as sent
+    vi.spyOn(c, '_onFirestore' as never, 'get').mockReturnValue(false as never);
+    await c.sendSeatInviteToUser('Ba', true, 3, 'someone');
+    expect(c.hint).toBe(INVITE_HINTS.local);
+  });
+});
