@@ -41,6 +41,10 @@ export class RoomScreenController extends RoomScreenSeats {
   bootstrap: Promise<void> | null = null;
   readonly chat = new RoomChat(this);
 
+  protected _pushRoomSystemLine(text: string): void {
+    this.chat.pushRoomSystemLine(text);
+  }
+
   constructor(props: RoomScreenProps) {
     super(props);
   }

@@ -20,6 +20,18 @@ export interface RoomScreenSeamParts {
   clearGiftBoardForSeatUser(seat: SeatData): void;
   /** the own entry effect */
   playSelfEntryFx(): void;
+  /** group video (its own issue): running, open or start it, end it */
+  groupVideoActive(): boolean;
+  openGroupVideo(): void;
+  endGroupVideo(): void;
+  /** the room TV and music (their own issue) */
+  haltRoomMusicForTv(): void;
+  pushTvToSession(): void;
+  mirrorTvFromSession(): void;
+  /** following the room: answers the final following state */
+  toggleFollowRoom(a: { roomId: string; title: string; category: string; coverAsset: string | null; hostId: string | null }): Promise<boolean>;
+  /** the daily ranking page and the tools sheet (games, lì xì, music) */
+  openRoomRanking(roomId: string): void;
 }
 
 const none: RoomScreenSeamParts = {
@@ -33,6 +45,14 @@ const none: RoomScreenSeamParts = {
   showProfileCard: () => {},
   clearGiftBoardForSeatUser: () => {},
   playSelfEntryFx: () => {},
+  groupVideoActive: () => false,
+  openGroupVideo: () => {},
+  endGroupVideo: () => {},
+  haltRoomMusicForTv: () => {},
+  pushTvToSession: () => {},
+  mirrorTvFromSession: () => {},
+  toggleFollowRoom: async () => false,
+  openRoomRanking: () => {},
 };
 
 export const RoomScreenSeams: RoomScreenSeamParts & { install(p: Partial<RoomScreenSeamParts>): void; reset(): void } = {
