@@ -72,6 +72,7 @@ export class RoomScreenController extends RoomScreenSeats {
     this.seatCapacity = 8;
     this._seedSeats();
     this.syncAudienceFromPresence();
+    this.loadFollowed();
     this.bindVpsSocket();
     this.bootstrap = this._bootstrapRealtime([...this.seats]).catch((e) => this._log(`bootstrap: ${errText(e)}`));
     // the host enters with the microphone off

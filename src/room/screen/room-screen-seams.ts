@@ -2,6 +2,7 @@
 // control document, the mic queue, gifts, games and the room's music. Each does
 // nothing until its owner installs the real one, so the screen keeps their places and their calls.
 import type { SeatData } from '../sync/seat-data';
+import type { SeatGiftLeader } from './room-screen-base';
 
 export interface RoomScreenSeamParts {
   /** the room control document, Ludo, the chest and the chat-run feed */
@@ -28,10 +29,10 @@ export interface RoomScreenSeamParts {
   haltRoomMusicForTv(): void;
   pushTvToSession(): void;
   mirrorTvFromSession(): void;
-  /** following the room: answers the final following state */
-  toggleFollowRoom(a: { roomId: string; title: string; category: string; coverAsset: string | null; hostId: string | null }): Promise<boolean>;
   /** the daily ranking page and the tools sheet (games, lì xì, music) */
   openRoomRanking(roomId: string): void;
+  /** the givers to a seat's user this session (the gifts issue keeps them) */
+  seatGiftLeaders(seat: SeatData): SeatGiftLeader[];
 }
 
 const none: RoomScreenSeamParts = {
@@ -51,8 +52,8 @@ const none: RoomScreenSeamParts = {
   haltRoomMusicForTv: () => {},
   pushTvToSession: () => {},
   mirrorTvFromSession: () => {},
-  toggleFollowRoom: async () => false,
   openRoomRanking: () => {},
+  seatGiftLeaders: () => [],
 };
 
 export const RoomScreenSeams: RoomScreenSeamParts & { install(p: Partial<RoomScreenSeamParts>): void; reset(): void } = {
