@@ -90,7 +90,8 @@ async function until(what, proc, ms, probe) {
 }
 
 export async function startFirestore(launcher, port) {
-  const proc = spawnGroup(launcher, ['start', `--host=${HOST}`, `--port=${port}`, '--database-mode=firestore-native']);
+  // the app's own rules, so the stack refuses what production refuses (the functions' firebase-admin passes them)
+  const proc = spawnGroup(launcher, ['start', `--host=${HOST}`, `--port=${port}`, '--database-mode=firestore-native', `--rules=${join(root, 'firestore.rules')}`]);
   await until('Firestore emulator', proc, 60_000, async () => (await fetch(`http://${HOST}:${port}/`)).ok);
   return proc;
 }

@@ -6,6 +6,7 @@ import { AccountSeams } from './account-seams';
 import { FakeItems } from './account-seams.fakes';
 import { GiftWallItem } from './gift-wall';
 import { SocialStore } from './social-store';
+import { UserProfileRemote } from './user-profile-remote';
 
 const LAN = 'lan_uid_rrrrrrrrrrrrrrrrrr';
 const HUNG = 'hung_uid_ssssssssssssssss';
@@ -45,6 +46,9 @@ describe('two devices, one backend', () => {
     a.profile = a.profile.copyWith({ displayName: 'Lan', avatarPath: 'https://x/lan.webp', onboardingComplete: true });
     a.rank.svipTier = 3;
     a._giftWall.set('rose', new GiftWallItem('rose', 'Hồng', '🌹', 4, 40));
+    // the tier is the server's grant, read back before the push (a tier the server does not hold is not written)
+    await devA.db.set(devA.db.doc(`users/${LAN}`), { adminSvipTier: 3 }, { merge: true });
+    await UserProfileRemote.instance.fetchFromServer(LAN);
     await a.pushPublicProfile();
 
     const b = hung.on();

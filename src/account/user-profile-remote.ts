@@ -8,7 +8,7 @@ import { registerInstance } from '../base/instances';
 import { errText, log } from '../base/log';
 import { waitAtMost } from '../base/wait';
 import { platform } from '../platform';
-import { limit, where, type CollRef, type DocData, type DocRef, type DocSnap } from '../platform/firestore/db';
+import { limit, where, type CollRef, type Db, type DocData, type DocRef, type DocSnap } from '../platform/firestore/db';
 import { deleteField } from '../platform/firestore/field-values';
 import { readPublicGiftWall, type PublicGiftWallItem } from './gift-wall';
 import { consumeMatchQuota, MatchQuotaRemote } from './match-quota';
@@ -24,6 +24,22 @@ const WALLET_READ_LIMIT_MS = 6_000;
 
 /** Probe keys copied to the top level of the document when present. */
 const DEVICE_TOP_LEVEL_KEYS = ['deviceModel', 'deviceBrand', 'deviceId', 'osName', 'osVersion', 'appVersion'] as const;
+
+/**
+ * Fields only the owner may read. Other users read `users/{uid}` (cards, numeric-id lookups), so these
+ * live in `users/{uid}/private/profile`; reading still takes them from the user document, where a
+ * document saved before the split keeps them until the owner's next push removes them.
+ */
+export const PRIVATE_USER_KEYS: readonly string[] = ['email', 'phone', 'device', 'lastLoginAtMs', ...DEVICE_TOP_LEVEL_KEYS];
+export const PRIVATE_PROFILE_DOC = 'private/profile';
+
+/** A write map split into the user document's part and the owner-only part. */
+export function splitPrivate(data: DocData): { pub: DocData; priv: DocData } {
+  const pub: DocData = {};
+  const priv: DocData = {};
+  for (const [k, v] of Object.entries(data)) (PRIVATE_USER_KEYS.includes(k) ? priv : pub)[k] = v;
+  return { pub, priv };
+}
 
 export type DeviceProbeMap = Record<string, unknown>;
 
@@ -241,6 +257,30 @@ function numOrNull(v: unknown): number | null {
 export class UserProfileRemote {
   private static _instance: UserProfileRemote | null = null;
 
+  /** `db`: the Firestore to use (the platform's by default); a test device passes its own. */
+  constructor(private readonly _dbOf: () => Db = () => platform().db) {}
+
+  /**
+   * The highest SVIP tier the own document held at its last read (the server's grant, its public tier
+   * or the stored tier). The rules refuse a pushed tier above it, which would fail the whole push, so
+   * a higher local tier is left out of the write instead.
+   */
+  private readonly _heldTier = new Map<string, number>();
+
+  private _noteHeldTier(uid: string, data: DocData): void {
+    const n = (v: unknown) => (typeof v === 'number' && Number.isInteger(v) && v >= 0 && v <= 7 ? v : 0);
+    this._heldTier.set(uid, Math.max(n(data.adminSvipTier), n(data.publicSvipTier), n(data.svipTier)));
+  }
+
+  private _withinHeldTier(uid: string, data: DocData, op: string): DocData {
+    const tier = data.svipTier;
+    if (typeof tier !== 'number' || tier <= 0 || tier <= (this._heldTier.get(uid) ?? 0)) return data;
+    log(TAG, `${op}: svipTier ${tier} above the held ${this._heldTier.get(uid) ?? 0} · not written`);
+    const out = { ...data };
+    delete out.svipTier;
+    return out;
+  }
+
   static get instance(): UserProfileRemote {
     if (!UserProfileRemote._instance) {
       UserProfileRemote._instance = new UserProfileRemote();
@@ -255,7 +295,7 @@ export class UserProfileRemote {
   _col(): CollRef | null {
     if (!FirebaseBootstrap.ready) return null;
     try {
-      return platform().db.collection('users');
+      return this._dbOf().collection('users');
     } catch {
       return null;
     }
@@ -269,17 +309,24 @@ export class UserProfileRemote {
       return null;
     }
     const col = this._col();
-    return col ? platform().db.doc(`${col.path}/${uid}`) : null;
+    return col ? this._dbOf().doc(`${col.path}/${uid}`) : null;
   }
 
-  /** Cache-first read of the own document. */
+  private _privateDoc(uid: string): DocRef | null {
+    const ref = this._doc(uid);
+    return ref ? this._dbOf().doc(`${ref.path}/${PRIVATE_PROFILE_DOC}`) : null;
+  }
+
+  /** Cache-first read of the own document (with its owner-only part). */
   async fetch(uid: string): Promise<RemoteUserProfile | null> {
     if (!uid) return null;
     const ref = this._doc(uid);
-    if (!ref) return null;
+    const pref = this._privateDoc(uid);
+    if (!ref || !pref) return null;
     try {
-      const snap = await FsFast.doc(ref);
-      return this._profileOf(uid, snap, 'fetch');
+      const pub = FsFast.doc(ref, this._dbOf());
+      const [snap, priv] = await Promise.all([pub, FsFast.doc(pref, this._dbOf()).catch(() => null)]);
+      return this._profileOf(uid, snap, 'fetch', priv);
     } catch (e) {
       log(TAG, `fetch: ${errText(e)}`);
       return null;
@@ -290,11 +337,18 @@ export class UserProfileRemote {
   async fetchFromServer(uid: string): Promise<RemoteUserProfile | null> {
     if (!uid) return null;
     const ref = this._doc(uid);
-    if (!ref) return null;
+    const pref = this._privateDoc(uid);
+    if (!ref || !pref) return null;
     try {
-      const w = await waitAtMost(platform().db.get(ref, { source: 'server' }), WALLET_READ_LIMIT_MS);
+      const db = this._dbOf();
+      const pubRead = db.get(ref, { source: 'server' });
+      const privRead = db.get(pref, { source: 'server' }).catch((e: unknown) => {
+        log(TAG, `fetchFromServer private: ${errText(e)}`);
+        return null;
+      });
+      const w = await waitAtMost(Promise.all([pubRead, privRead]), WALLET_READ_LIMIT_MS);
       if (w.timedOut) throw new Error(`timeout ${WALLET_READ_LIMIT_MS / 1000}s`);
-      return this._profileOf(uid, w.value, 'fetchFromServer');
+      return this._profileOf(uid, w.value[0], 'fetchFromServer', w.value[1]);
     } catch (e) {
       log(TAG, `fetchFromServer: ${errText(e)}`);
       return null;
@@ -308,9 +362,10 @@ export class UserProfileRemote {
   async readDocData(uid: string, limitMs: number): Promise<{ data: DocData; fromCache: boolean } | null> {
     const ref = uid ? this._doc(uid) : null;
     if (!ref) return null;
-    const w = await waitAtMost(platform().db.get(ref), limitMs);
+    const w = await waitAtMost(this._dbOf().get(ref), limitMs);
     if (w.timedOut) throw new Error(`timeout ${limitMs / 1000}s`);
     const data = w.value.exists ? w.value.data() : undefined;
+    if (data) this._noteHeldTier(uid, data);
     return data ? { data, fromCache: w.value.metadata.fromCache } : null;
   }
 
@@ -318,22 +373,50 @@ export class UserProfileRemote {
   async stampField(uid: string, field: string, value: number): Promise<boolean> {
     const ref = uid ? this._doc(uid) : null;
     if (!ref) return false;
-    await platform().db.set(ref, { [field]: value }, { merge: true });
+    await this._dbOf().set(ref, { [field]: value }, { merge: true });
     return true;
   }
 
-  private _profileOf(uid: string, snap: DocSnap | null, op: string): RemoteUserProfile | null {
+  private _profileOf(uid: string, snap: DocSnap | null, op: string, priv: DocSnap | null = null): RemoteUserProfile | null {
     if (!snap || !snap.exists) return null;
     const data = snap.data();
     if (!data) return null;
-    return readDoc(TAG, op, () => RemoteUserProfile.fromMap(uid, data, snap.metadata.fromCache));
+    this._noteHeldTier(uid, data);
+    // the owner-only part wins over what an older single document still holds
+    const own = priv?.exists ? (priv.data() ?? {}) : {};
+    const merged: DocData = { ...data };
+    for (const k of PRIVATE_USER_KEYS) if (k in own) merged[k] = own[k];
+    return readDoc(TAG, op, () => RemoteUserProfile.fromMap(uid, merged, snap.metadata.fromCache));
   }
 
   async upsert(p: RemoteUserProfile): Promise<boolean> {
     if (!p.uid) return false;
     const ref = this._doc(p.uid);
     if (!ref) return false;
-    return this._write('upsert', ref, p.toMap(), UPSERT_LIMIT_MS);
+    return this._writeSplit('upsert', p.uid, ref, this._withinHeldTier(p.uid, p.toMap(), 'upsert'), UPSERT_LIMIT_MS);
+  }
+
+  /**
+   * One batch: the owner-only fields to `private/profile`, the rest to the user document, which loses
+   * any owner-only field an older save left there.
+   */
+  private async _writeSplit(op: string, uid: string, ref: DocRef, data: DocData, limitMs: number): Promise<boolean> {
+    const { pub, priv } = splitPrivate(data);
+    if (Object.keys(priv).length === 0) return this._write(op, ref, pub, limitMs);
+    const pref = this._privateDoc(uid);
+    if (!pref) return false;
+    for (const k of Object.keys(priv)) pub[k] = deleteField();
+    try {
+      const batch = this._dbOf().batch();
+      batch.set(ref, pub, { merge: true });
+      batch.set(pref, priv, { merge: true });
+      const w = await waitAtMost(batch.commit(), limitMs);
+      if (w.timedOut) throw new Error(`timeout ${limitMs / 1000}s`);
+      return true;
+    } catch (e) {
+      log(TAG, `${op}: ${errText(e)}`);
+      return false;
+    }
   }
 
   /** Merge-writes the fields with `updatedAtMs`; a field-delete marker removes its field. */
@@ -341,12 +424,12 @@ export class UserProfileRemote {
     if (!uid) return false;
     const ref = this._doc(uid);
     if (!ref) return false;
-    return this._write('mergeLoginMeta', ref, { ...fields, updatedAtMs: Date.now() }, MERGE_LIMIT_MS);
+    return this._writeSplit('mergeLoginMeta', uid, ref, this._withinHeldTier(uid, { ...fields, updatedAtMs: Date.now() }, 'mergeLoginMeta'), MERGE_LIMIT_MS);
   }
 
   private async _write(op: string, ref: DocRef, data: DocData, limitMs: number): Promise<boolean> {
     try {
-      const w = await waitAtMost(platform().db.set(ref, data, { merge: true }), limitMs);
+      const w = await waitAtMost(this._dbOf().set(ref, data, { merge: true }), limitMs);
       if (w.timedOut) throw new Error(`timeout ${limitMs / 1000}s`);
       return true;
     } catch (e) {
@@ -407,7 +490,7 @@ export class UserProfileRemote {
     const ref = uid ? this._doc(uid) : null;
     if (!ref) return null;
     try {
-      const w = await waitAtMost(platform().db.get(ref, { source: 'server' }), QUOTA_READ_LIMIT_MS);
+      const w = await waitAtMost(this._dbOf().get(ref, { source: 'server' }), QUOTA_READ_LIMIT_MS);
       if (w.timedOut) throw new Error(`timeout ${QUOTA_READ_LIMIT_MS / 1000}s`);
       const data = w.value.exists ? w.value.data() : undefined;
       if (!data) return null;
@@ -427,7 +510,7 @@ export class UserProfileRemote {
     const ref = uid ? this._doc(uid) : null;
     if (!ref) return null;
     try {
-      const w = await waitAtMost(consumeMatchQuota(platform().db, ref, dayKey, voice), QUOTA_TX_LIMIT_MS);
+      const w = await waitAtMost(consumeMatchQuota(this._dbOf(), ref, dayKey, voice), QUOTA_TX_LIMIT_MS);
       if (w.timedOut) throw new Error(`timeout ${QUOTA_TX_LIMIT_MS / 1000}s`);
       return w.value;
     } catch (e) {
@@ -442,7 +525,7 @@ export class UserProfileRemote {
     const ref = uid ? this._doc(uid) : null;
     if (!ref) return null;
     try {
-      const snap = await FsFast.doc(ref);
+      const snap = await FsFast.doc(ref, this._dbOf());
       const data = snap?.exists ? snap.data() : undefined;
       if (!data) return null;
       return PublicProfileSnapshot.fromMap(uid, data);
@@ -457,8 +540,8 @@ export class UserProfileRemote {
     const col = this._col();
     if (!col || !id) return null;
     try {
-      const db = platform().db;
-      const qs = await FsFast.query(db.query(col, where('numericId', '==', id), limit(1)));
+      const db = this._dbOf();
+      const qs = await FsFast.query(db.query(col, where('numericId', '==', id), limit(1)), db);
       const first = qs?.docs[0];
       const data = first?.data();
       if (!first || !data) return null;

@@ -21,9 +21,9 @@ function dbOrNull(): Db | null {
 }
 
 export class FsFast {
-  /** The cached document when it exists, else the server's snapshot (existing or not), else null. */
-  static async doc(ref: DocRef): Promise<DocSnap | null> {
-    const db = dbOrNull();
+  /** The cached document when it exists, else the server's snapshot (existing or not), else null. `on`: another Db than the platform's. */
+  static async doc(ref: DocRef, on?: Db): Promise<DocSnap | null> {
+    const db = on ?? dbOrNull();
     if (!db) return null;
     const fromCache = () => within(() => db.get(ref, { source: 'cache' }), FS_FAST_DOC_CACHE_MS);
     const cached = await fromCache();
@@ -35,8 +35,8 @@ export class FsFast {
   }
 
   /** Like `doc`; a cached answer counts only when it holds a document; the server's may be empty. */
-  static async query(q: Queryable): Promise<QuerySnap | null> {
-    const db = dbOrNull();
+  static async query(q: Queryable, on?: Db): Promise<QuerySnap | null> {
+    const db = on ?? dbOrNull();
     if (!db) return null;
     const fromCache = () => within(() => db.get(q, { source: 'cache' }), FS_FAST_QUERY_CACHE_MS);
     const cached = await fromCache();

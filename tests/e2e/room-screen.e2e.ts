@@ -44,9 +44,8 @@ describe('the room screen', () => {
     await page.getByTestId('mic-button').click();
     await expect.poll(() => page.getByTestId('mic-button').getAttribute('aria-label')).toBe('Bật mic');
 
-    // the chat: the own join line, then a line sent from the input bar shows at once
+    // the chat: a line sent from the input bar shows at once
     const chat = page.getByTestId('room-chat');
-    await expect.poll(() => chat.textContent()).toContain('đã vào phòng');
     await page.getByRole('button', { name: 'Trò chuyện' }).click();
     const field = page.getByLabel('Tin nhắn');
     await field.waitFor();

@@ -24,11 +24,19 @@ export interface FirestoreEmulatorDevicesOptions {
   appPrefix: string;
   /** Keep documents after their listener ends, as the app's persistent cache does (default: the SDK's eager collection). */
   lruCache?: boolean;
+  /** A security rules file the emulator enforces; devices then sign in with `device({ uid })`. */
+  rules?: string;
 }
 
+/** Who a device is to the rules: a signed-in user, the rules-bypassing owner (a server), or nobody. */
+export type EmulatorDeviceUser = { uid: string } | 'owner' | 'anonymous';
+
 export interface FirestoreEmulatorDevices {
-  /** A new device on the running emulator; `port`: reach it through a proxy on 127.0.0.1 at that port. */
-  device(opts?: { port?: number }): Db;
+  /**
+   * A new device on the running emulator; `port`: reach it through a proxy on 127.0.0.1 at that port;
+   * `user`: who the rules see (the emulator's own test tokens; the default is the rules-bypassing owner).
+   */
+  device(opts?: { port?: number; user?: EmulatorDeviceUser }): Db;
   /** Where the running emulator listens. */
   address(): { host: string; port: number };
   /** The SDK instance behind a device. */
@@ -45,7 +53,11 @@ export function firestoreEmulatorDevices(launcher: string, o: FirestoreEmulatorD
   beforeAll(async () => {
     // the SDK logs every rejected write a suite provokes on purpose
     setLogLevel('silent');
-    emulator = await startFirestoreEmulator(launcher);
+    emulator = await startFirestoreEmulator(launcher, 30_000, { rules: o.rules });
+    // the first request a rule judges loads the rules (seconds): pay that here, not in a time limit of the app
+    if (o.rules) {
+      await fetch(`http://${emulator.host}:${emulator.port}/v1/projects/${o.projectId}/databases/(default)/documents/warm/up`).catch(() => {});
+    }
   }, 40_000);
 
   afterAll(async () => {
@@ -66,7 +78,10 @@ export function firestoreEmulatorDevices(launcher: string, o: FirestoreEmulatorD
       const app = initializeApp({ projectId: o.projectId, apiKey: 'demo-key', appId: 'demo-app' }, `${o.appPrefix}-${apps.length + 1}`);
       const localCache = o.lruCache ? memoryLocalCache({ garbageCollector: memoryLruGarbageCollector() }) : memoryLocalCache();
       const fs = initializeFirestore(app, { localCache });
-      connectFirestoreEmulator(fs, emulator.host, opts?.port ?? emulator.port);
+      const user = opts?.user ?? 'owner';
+      // the emulator takes an unsigned token: "owner" passes every rule, a user token names its uid
+      const mockUserToken = user === 'anonymous' ? undefined : user === 'owner' ? 'owner' : { user_id: user.uid, sub: user.uid };
+      connectFirestoreEmulator(fs, emulator.host, opts?.port ?? emulator.port, mockUserToken ? { mockUserToken } : {});
       apps.push({ app, fs });
       const db = new FirebaseDb(() => fs);
       firestoreOf.set(db, fs);

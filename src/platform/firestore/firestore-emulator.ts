@@ -40,19 +40,23 @@ export function freePort(): Promise<number> {
 export interface FirestoreEmulator {
   readonly host: string;
   readonly port: number;
-  /** Deletes every document of a project. */
+  /** Deletes every document of a project (past the rules). */
   clear(projectId: string): Promise<void>;
   stop(): Promise<void>;
 }
 
 /**
  * Starts the emulator (the same program `gcloud emulators firestore start` runs, without gcloud's
- * start-up cost). Resolves when it answers on its port.
+ * start-up cost), with the given security rules file when one is named. Resolves when it answers on
+ * its port.
  */
-export async function startFirestoreEmulator(launcher: string, timeoutMs = 30_000): Promise<FirestoreEmulator> {
+export async function startFirestoreEmulator(launcher: string, timeoutMs = 30_000, opts: { rules?: string } = {}): Promise<FirestoreEmulator> {
   const host = '127.0.0.1';
   const port = await freePort();
-  const child: ChildProcess = spawn(launcher, ['start', `--host=${host}`, `--port=${port}`, '--database-mode=firestore-native'], {
+  const args = ['start', `--host=${host}`, `--port=${port}`, '--database-mode=firestore-native'];
+  // without a rules file the emulator lets every request through
+  if (opts.rules) args.push(`--rules=${opts.rules}`);
+  const child: ChildProcess = spawn(launcher, args, {
     detached: true,
     stdio: ['ignore', 'pipe', 'pipe'],
   });

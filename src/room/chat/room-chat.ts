@@ -13,7 +13,11 @@ import { RoomSession } from '../runtime/room-session';
 import type { RoomSyncIdentity } from '../sync/room-sync-firebase-base';
 import type { RoomSyncService } from '../sync/room-sync-service';
 import type { SeatData } from '../sync/seat-data';
+import type { RoomLiveEvent } from '../runtime/room-live-event';
+import type { RoomPresenceSnap } from '../sync/room-sync-service';
 import { ChatList, MENTION_PATTERN, type ChatMsg } from './chat-model';
+import { ChatEventCursor, consumeChatEvents } from './room-chat-events';
+import { JoinLines } from './room-chat-joins';
 
 const TAG = 'RoomChat';
 export const CHAT_HINTS = {
@@ -28,6 +32,13 @@ export const RoomChatSeams = {
   onLixiPick: (_e: DocData & { docId: string }) => {},
   onGroupVideoOpen: (_peers: unknown[], _fromUid: string) => {},
   stickerImage: (_code: string): string | null => null,
+  // the same hand-overs from the room sync's events
+  onGiftEvent: (_e: RoomLiveEvent, _playBanner: boolean) => {},
+  onGiftRebateEvent: (_e: RoomLiveEvent) => {},
+  onLixiPickEvent: (_e: RoomLiveEvent) => {},
+  onEntryEvent: (_e: RoomLiveEvent) => {},
+  onGroupVideoInvite: (_e: RoomLiveEvent) => {},
+  playSvipEntryFx: (_fx: { name: string; tier: number; userId: string; svga: string | null; video: string | null; thumb: string | null; fxName: string | null }) => {},
 };
 
 const text = (v: unknown) => (typeof v === 'string' ? v.trim() : '');
@@ -52,13 +63,77 @@ export class RoomChat {
   readonly seenDocIds = new Set<string>();
   tagName = '';
   tagUid = '';
+  readonly eventCursor = new ChatEventCursor();
+  readonly joins: JoinLines;
+  readonly seams = RoomChatSeams;
   private _unsub: (() => void) | null = null;
   private _listenAtMs = 0;
 
-  constructor(private readonly room: ChatRoomView) {}
+  constructor(private readonly room: ChatRoomView) {
+    const self = this;
+    this.joins = new JoinLines(
+      {
+        get selfId() {
+          return room.selfId;
+        },
+        get seats() {
+          return room.seats;
+        },
+        get remoteState() {
+          return room.roomSync.state ?? null;
+        },
+        get ownIncognito() {
+          return self.ownIncognito;
+        },
+        ownNumericId: () => room.id.numericId(),
+        isSelf: (u) => u === room.selfId || room.id.isSelfUserId(u),
+      },
+      this.list,
+    );
+  }
+
+  get store(): SocialStore {
+    return SocialStore.instance;
+  }
 
   private get _store() {
     return SocialStore.instance;
+  }
+
+  /** when the chat collection listener started (0 before) */
+  get serverListenAtMs(): number {
+    return this._listenAtMs;
+  }
+
+  get ownIncognito(): boolean {
+    return this.room.id.isRoomIncognito();
+  }
+
+  presenceOf(uid: string): RoomPresenceSnap | null {
+    return this.room.roomSync.state?.presence.get(uid.trim()) ?? null;
+  }
+
+  /** One pass over the room sync's new events (only the Firestore sync has them). */
+  consumeRemoteEvents(attachedAtMs: number): void {
+    if (!this.room.mounted || !(this.room.roomSync instanceof RoomSyncFirebase)) return;
+    const st = this.room.roomSync.state;
+    if (st) consumeChatEvents(this, st.chatEvents, attachedAtMs);
+  }
+
+  isOwnEvent(ev: RoomLiveEvent): boolean {
+    const uid = ev.userId.trim();
+    const nid = this.room.id.numericId().trim();
+    if (uid !== '' && SocialStore.isRealPublicUid(uid) && uid === this._selfId) return true;
+    if (nid !== '' && (uid === nid || (ev.numericId ?? '').trim() === nid)) return true;
+    return uid !== '' && this.room.id.isSelfUserId(uid);
+  }
+
+  /** System and notice texts that are not shown: leaves, online counts, rebates. */
+  systemTextShows(t: string, payload: Readonly<Record<string, unknown>>): boolean {
+    const low = t.toLowerCase();
+    if (low.includes('đã rời') || low.includes('rời phòng') || low.includes('online')) return false;
+    if (payload.rebateNotice === true || text(payload.rebateOf) !== '' || (typeof payload.rebateDiamonds === 'number' && payload.rebateDiamonds >= 1)) return false;
+    return !(low.includes('hoàn') || t.includes('💎'));
   }
 
   private get _selfId(): string {
@@ -305,11 +380,7 @@ export class RoomChat {
     const own = this.isOwnSender(uid);
     if (own && ['chat', 'image', 'video', 'gift', 'sticker'].includes(type)) return;
     if (type === 'system' || type === 'notice') {
-      if (t === '') return;
-      const low = t.toLowerCase();
-      if (low.includes('đã rời') || low.includes('rời phòng') || low.includes('online')) return;
-      if (d.rebateNotice === true || text(d.rebateOf) !== '' || (typeof d.rebateDiamonds === 'number' && d.rebateDiamonds >= 1)) return;
-      if (low.includes('hoàn') || t.includes('💎')) return;
+      if (t === '' || t.startsWith('§REL§') || !this.systemTextShows(t, d)) return;
       this.list.push({ kind: type === 'notice' ? 'notice' : 'system', name: '', text: t });
       return;
     }
@@ -362,13 +433,15 @@ export class RoomChat {
     if (t !== '') this.list.push({ ...base, kind: 'user', text: t, mentions: textList(d.mentionNames) });
   }
 
-  pushJoinLine(name: string, svipTier: number, uid: string, avatar: string | null = null): void {
-    this.list.push({ kind: 'join', name: name.trim() || 'Người chơi', text: 'đã vào phòng', svipTier: Math.max(0, svipTier), userId: uid, avatar }, { forceScroll: true });
+  pushJoinLine(name: string, svipTier: number, uid: string, avatar: string | null = null): boolean {
+    return this.joins.push(name, svipTier, uid, avatar);
   }
 
   reset(): void {
     this.list.reset();
     this.seenDocIds.clear();
+    this.eventCursor.reset();
+    this.joins.reset();
   }
 }
 

@@ -8,19 +8,19 @@ import { Modal } from '../../ui/modal';
 import { usePage } from '../../ui/navigator';
 import { useNotifier } from '../../ui/use-notifier';
 import { pinDigits } from './create-room-model';
-import { PinEntry } from './pin-entry';
+import { PinEntry, type PinCheck } from './pin-entry';
 import './rooms.css';
 
-export function RoomPinSheet(props: { pin: string; title: string; onDone: (ok: boolean) => void }) {
+export function RoomPinSheet(props: { pin: string | PinCheck; title: string; onDone: (typed: string | null) => void }) {
   const done = useRef(props.onDone);
   done.current = props.onDone;
-  const [entry] = useState(() => new PinEntry(props.pin, () => done.current(true)));
+  const [entry] = useState(() => new PinEntry(props.pin, (typed) => done.current(typed)));
   useEffect(() => () => entry.dispose(), [entry]);
   const typed = useNotifier(entry, (e) => e.typed);
   const error = useNotifier(entry, (e) => e.error);
   const keys = ['1', '2', '3', '4', '5', '6', '7', '8', '9', '', '0', '⌫'];
   return (
-    <Modal label="Phòng đã khóa" onClose={() => done.current(false)} scrimClassName="bk-rl-scrim" className="bk-pin-sheet">
+    <Modal label="Phòng đã khóa" onClose={() => done.current(null)} scrimClassName="bk-rl-scrim" className="bk-pin-sheet">
       <div className="bk-pin-handle" />
       <LockSimple weight="fill" size={34} color="#F5D76E" />
       <h2 className="bk-pin-title">Phòng đã khóa</h2>

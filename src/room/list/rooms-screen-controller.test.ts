@@ -4,9 +4,11 @@ import { GUEST_UID, memPlatform, settle, signIn } from '../room-test-kit';
 import { RoomFollowSnap } from '../runtime/room-follow-remote';
 import { RoomLiveLobby } from '../runtime/room-live-lobby';
 import { LiveRoomInfo, RoomLobbyFace, RoomPresence, RoomRegistry } from '../runtime/room-registry';
-import { PinEntry, WRONG_PIN_TEXT } from './pin-entry';
+import { PIN_CHECK_FAILED_TEXT, PinEntry, WRONG_PIN_TEXT } from './pin-entry';
 import { applySetPinAnswer, canSubmit, confirmLabel, createdRoomOf, freshCreateState, pinDigits } from './create-room-model';
 import { chipMatches, facesOf, filteredItems, liveItems, subMeta, VIEW_ALL, VIEW_FOLLOWED, type RoomItem } from './rooms-model';
+import { RoomFirestore } from '../sync/room-firestore';
+import { RoomSyncHub } from '../sync/room-sync-hub';
 import { PIN_MISSING_TEXT, RoomsScreenController, type OpenRoomArgs, type RoomsUi } from './rooms-screen-controller';
 
 const reg = () => RoomRegistry.instance;
@@ -26,8 +28,8 @@ function ui(over: Partial<RoomsUi> = {}) {
     snack: { show: (t) => toasts.push(t) },
     toast: (t) => toasts.push(t),
     showPin: async (pin, title) => {
-      pins.push([pin, title]);
-      return true;
+      pins.push([typeof pin === 'string' ? pin : '(server)', title]);
+      return typeof pin === 'string' ? pin : '1234';
     },
     showCreate: async () => null,
     askHosted: async () => null,
@@ -132,16 +134,40 @@ describe('opening and PIN', () => {
     await c.openRoom(items.r1);
     expect(k.pins).toEqual([['4321', 'Phòng r1']]);
     expect(k.opened[0]).toMatchObject({ roomId: 'r1', roomLocked: true, roomPin: '4321', asOwner: false });
+    // no PIN here: the server checks the typed one (the PIN is the host's alone), and only a right one opens
+    const proofs: string[] = [];
+    vi.spyOn(RoomFirestore.instance, 'proveRoomPin').mockImplementation(async (_room, typed) => {
+      proofs.push(typed);
+      return typed === '8642' ? 'ok' : typed === '0000' ? 'error' : 'wrong';
+    });
+    const verdicts: unknown[] = [];
+    k.u.showPin = async (pin) => {
+      if (typeof pin === 'string') return null;
+      for (const t of ['1111', '0000', '8642']) verdicts.push(await pin(t));
+      return '8642';
+    };
     await c.openRoom(items.r2);
+    expect([proofs, verdicts]).toEqual([['1111', '0000', '8642'], [false, 'error', true]]);
+    expect(k.opened[1]).toMatchObject({ roomId: 'r2', roomLocked: true, roomPin: '8642' });
+    c.dispose();
+  });
+
+  it('in local mode a locked room with no PIN known toasts', async () => {
+    room('r3', { online: 1, locked: true, pin: null });
+    vi.spyOn(RoomSyncHub, 'useRemote', 'get').mockReturnValue(false);
+    const k = ui();
+    const c = new RoomsScreenController(k.u);
+    c.start();
+    await c.openRoom(c.items.find((i) => i.id === 'r3')!);
     expect(k.toasts).toContain(PIN_MISSING_TEXT);
-    expect(k.opened).toHaveLength(1);
+    expect(k.opened).toEqual([]);
     c.dispose();
   });
 
   it('a refused PIN opens nothing; the own locked room opens without the sheet', async () => {
     room('r1', { online: 1, locked: true, pin: '1111' });
     room('222222', { online: 1, locked: true, pin: '9999', hostId: GUEST_UID });
-    const k = ui({ showPin: async () => false });
+    const k = ui({ showPin: async () => null });
     const c = new RoomsScreenController(k.u);
     c.start();
     const items = Object.fromEntries(c.items.map((i) => [i.id, i]));
@@ -238,6 +264,34 @@ describe('PIN sheet keypad', () => {
     e.back();
     vi.advanceTimersByTime(500);
     expect([e.typed, e.error, right.mock.calls.length]).toEqual(['123', null, 0]);
+    vi.useRealTimers();
+  });
+
+  it('a server check: no key counts while it is asked; wrong and unanswered clear with their texts; right answers the typed PIN', async () => {
+    vi.useFakeTimers();
+    const right = vi.fn();
+    const answers: Array<(v: boolean | 'error') => void> = [];
+    const e = new PinEntry(() => new Promise((r) => answers.push(r)), right);
+    const type4 = async (pin: string) => {
+      for (const d of pin) e.tap(d);
+      await vi.advanceTimersByTimeAsync(120);
+    };
+    await type4('1111');
+    expect(e.checking).toBe(true);
+    e.tap('2');
+    e.back();
+    expect(e.typed).toBe('1111');
+    answers[0](false);
+    await vi.advanceTimersByTimeAsync(0);
+    expect([e.typed, e.error, e.checking]).toEqual(['', WRONG_PIN_TEXT, false]);
+    await type4('2222');
+    answers[1]('error');
+    await vi.advanceTimersByTimeAsync(0);
+    expect([e.typed, e.error]).toEqual(['', PIN_CHECK_FAILED_TEXT]);
+    await type4('2468');
+    answers[2](true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(right.mock.calls).toEqual([['2468']]);
     vi.useRealTimers();
   });
 });

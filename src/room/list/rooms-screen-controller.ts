@@ -14,6 +14,8 @@ import { RoomLiveLobby } from '../runtime/room-live-lobby';
 import { RoomRegistry } from '../runtime/room-registry';
 import type { EnterArgs } from '../runtime/room-session';
 import { RoomFirestore } from '../sync/room-firestore';
+import { RoomSyncHub } from '../sync/room-sync-hub';
+import type { PinCheck } from './pin-entry';
 import type { CreatedRoom } from './create-room-model';
 import {
   CHIPS,
@@ -40,7 +42,8 @@ export type HostedAnswer = 'close' | 'enter' | null;
 export interface RoomsUi {
   readonly snack: SnackContext['snack'];
   toast(text: string, ms: number): void;
-  showPin(pin: string, title: string): Promise<boolean>;
+  /** The PIN sheet: the typed PIN once it is right, null when the visitor gives up. */
+  showPin(pin: string | PinCheck, title: string): Promise<string | null>;
   showCreate(): Promise<CreatedRoom | null>;
   askHosted(title: string, body: string): Promise<HostedAnswer>;
   askRoomId(): Promise<string | null>;
@@ -167,14 +170,23 @@ export class RoomsScreenController extends Notifier {
     const own = RoomRegistry.instance.isMyHostedRoom(it.id);
     let pin: string | null = it.pin;
     if (!own && it.locked) {
-      pin = await this._pinOf(it);
+      const known = await this._pinOf(it);
       if (!this.mounted) return;
-      if (pin === null) {
+      let check: string | PinCheck;
+      if (known !== null) check = known;
+      else if (RoomSyncHub.useRemote) {
+        // the PIN is the host's alone: the server says whether the typed one is right
+        check = async (typed) => {
+          const r = await RoomFirestore.instance.proveRoomPin(it.id, typed);
+          return r === 'ok' ? true : r === 'wrong' ? false : 'error';
+        };
+      } else {
         this._ui.toast(PIN_MISSING_TEXT, 4000);
         return;
       }
-      const ok = await this._ui.showPin(pin, it.title);
-      if (!ok || !this.mounted) return;
+      const typed = await this._ui.showPin(check, it.title);
+      if (typed === null || !this.mounted) return;
+      pin = typed;
     }
     this._ui.open({
       subtitle: openSubtitle(it),

@@ -36,7 +36,7 @@ export function RoomsScreen(props: RoomsScreenProps) {
     const ui: RoomsUi = {
       snack: appSnackHost,
       toast: (text, ms) => showSnack(text, { ms }),
-      showPin: (pin, title) => ask<boolean>((a) => <RoomPinSheet pin={pin} title={title} onDone={a} />),
+      showPin: (pin, title) => ask<string | null>((a) => <RoomPinSheet pin={pin} title={title} onDone={a} />),
       showCreate: () => ask((a) => <CreateRoomSheet onDone={a} />),
       askHosted: (title, body) => ask<HostedAnswer>((a) => <HostedDialog title={title} body={body} onDone={a} />),
       askRoomId: () => ask<string | null>((a) => <SearchIdDialog onDone={a} />),

@@ -9,7 +9,8 @@ import { GUEST_UID, HOST_UID, memPlatform, settle, signIn } from '../room-test-k
 import { RoomSyncFirebase } from '../sync/room-sync-firebase';
 import { RoomModeration } from './room-moderation';
 import { RoomRegistry } from './room-registry';
-import { RoomSession, installRoomSessionSeams, noRoomCallerText, oneRoomText } from './room-session';
+import { RoomFirestore } from '../sync/room-firestore';
+import { PIN_NEEDED_TEXT, PIN_UNCHECKED_TEXT, RoomSession, WRONG_PIN_TEXT, installRoomSessionSeams, noRoomCallerText, oneRoomText } from './room-session';
 import { RoomTvSyncSeam } from './room-session-tv';
 
 const ses = () => RoomSession.instance;
@@ -93,6 +94,21 @@ describe('entering: refusals in order', () => {
   it('a locked room whose stored PIN is not 4 characters lets anyone in', async () => {
     await roomDoc('r2', { locked: true, pin: '12' });
     expect(await ses().enterAsync({ title: '', roomId: 'r2' })).toBeNull();
+  });
+
+  it('a locked room whose PIN is the host\'s alone: the typed PIN is proven on the server, never read', async () => {
+    await roomDoc('r3', { locked: true });
+    const verdicts: Array<'ok' | 'wrong' | 'error'> = ['wrong', 'error', 'ok'];
+    const prove = vi.spyOn(RoomFirestore.instance, 'proveRoomPin').mockImplementation(async () => verdicts.shift()!);
+    const enter = (pin?: string) => ses().enterAsync({ title: '', roomId: 'r3', roomPin: pin });
+    expect(await enter()).toBe(PIN_NEEDED_TEXT);
+    expect(prove).not.toHaveBeenCalled();
+    expect(await enter('1111')).toBe(WRONG_PIN_TEXT);
+    expect(await enter('2222')).toBe(PIN_UNCHECKED_TEXT);
+    expect(ses().inRoom).toBe(false);
+    expect(await enter('2468')).toBeNull();
+    expect(prove.mock.calls).toEqual([['r3', '1111'], ['r3', '2222'], ['r3', '2468']]);
+    expect([ses().inRoom, ses().roomId, ses().locked, ses().pin]).toEqual([true, 'r3', true, '2468']);
   });
 });
 

@@ -35,6 +35,7 @@ export const HIDDEN_HOST_TEXT =
 export const MISSING_ID_TEXT = 'Thiếu ID phòng';
 export const PIN_NEEDED_TEXT = 'Phòng có mật khẩu · nhập mã 4 số để vào';
 export const WRONG_PIN_TEXT = 'Sai mã PIN phòng';
+export const PIN_UNCHECKED_TEXT = 'Chưa kiểm tra được mã PIN · thử lại';
 export const ENTRY_CANCELLED_TEXT = 'Đã hủy vào phòng';
 export const HIDDEN_NAME = 'Ẩn danh';
 export const HIDDEN_NUMERIC_ID = '******';
@@ -300,7 +301,11 @@ export class RoomSession extends RoomSessionTv {
         plan.category = trimmed(doc.category) || category;
         plan.coverAsset = trimmed(doc.coverAsset) || plan.coverAsset;
         plan.locked = docLocked;
-        if (docLocked) plan.pin = trimmed(doc.pin) || (a.roomPin ?? null);
+        // A room saved before its PIN moved to the host's private document still shows it here; one
+        // saved then with a PIN of another length lets anyone in (so do the rules).
+        const docPin = trimmed(doc.pin);
+        if (docLocked && 'pin' in doc && docPin.length !== 4) plan.locked = false;
+        else if (docLocked) plan.pin = docPin.length === 4 ? docPin : null;
         else plan.locked = askedLocked;
         const hostName = trimmed(doc.hostDisplayName);
         room = reg.seedRemoteRoom({
@@ -320,12 +325,20 @@ export class RoomSession extends RoomSessionTv {
     }
     if (!room) return noRoomText(roomId);
     const roomPin = (room.pin ?? '').trim();
+    const given = (a.roomPin ?? '').trim();
     if (room.locked && roomPin.length === 4) {
-      const given = (a.roomPin ?? '').trim();
       if (given.length !== 4) return PIN_NEEDED_TEXT;
       if (given !== roomPin) return WRONG_PIN_TEXT;
       plan.locked = true;
       plan.pin = roomPin;
+    } else if (room.locked && RoomSyncHub.useRemote) {
+      // the PIN is the host's alone: the server compares the typed one, and only a proven guest takes part
+      if (given.length !== 4) return PIN_NEEDED_TEXT;
+      const proof = await RoomFirestore.instance.proveRoomPin(roomId, given);
+      if (proof === 'wrong') return WRONG_PIN_TEXT;
+      if (proof === 'error') return PIN_UNCHECKED_TEXT;
+      plan.locked = true;
+      plan.pin = given;
     }
     // a caller that knows only the id (search by id) still gets the room's own title
     if (plan.title.trim() === '') plan.title = room.title;

@@ -13,7 +13,7 @@ function ChatRow({ m }: { m: ChatMsg }) {
   if (m.kind === 'notice') {
     return (
       <li className="bk-chat__row bk-chat__row--notice" data-kind="notice">
-        <span className="bk-chat__notice">📢 {m.text}</span>
+        <span className="bk-chat__notice">{m.text}</span>
       </li>
     );
   }

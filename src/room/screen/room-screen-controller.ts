@@ -182,6 +182,7 @@ export class RoomScreenController extends RoomScreenSeats {
     this.joinedAtMs = Date.now();
     this.mirrorSeatsFromSync();
     this.syncAudienceFromPresence();
+    this.chat.joins.armGate();
     if (this.props.asOwner && !this.hidden && this.mySeatIndex === null) {
       this._log('host missing seat after attach · re-claim 0');
       const r = await this._claimHostSeat(svc);
@@ -304,7 +305,14 @@ export class RoomScreenController extends RoomScreenSeats {
     if (svc instanceof RoomSyncFirebase) this.syncAudienceFromPresence();
     this.dropAbsentAdmins();
     if (!sameSeatStructure(before, this.seats)) void this.syncZegoWithSeats();
+    if (this.joinedAtMs > 0) this.chat.joins.armGate();
+    this.chat.consumeRemoteEvents(this.joinedAtMs);
     this.notify();
+  }
+
+  protected override onRoomCtrlApplied(): void {
+    this.chat.joins.announcement = this.announcement;
+    this.chat.joins.maybeShowAnnouncement();
   }
 
   // ───────── ways out ─────────

@@ -330,8 +330,12 @@ export abstract class RoomScreenCtrl extends RoomScreenVps {
       else if (this.roles.get(uid) === 'admin') this.roles.set(uid, 'member');
     }
     this.applyAdminRolesToSeats();
+    this.onRoomCtrlApplied();
     this.notify();
   }
+
+  /** After each applied control document (the chat shows its announcement once). */
+  protected onRoomCtrlApplied(): void {}
 
   private _replaceAdmins(next: Set<string>): void {
     for (const old of this.adminUids) if (!next.has(old)) this.roles.set(old, 'member');

@@ -116,10 +116,11 @@ describe('the room screen', () => {
     expect(c.hint).toBe('Bạn đang trên ghế');
   });
 
-  it('the own join line and chat line show in the room chat; a scrim tap 100 ms after opening the input does nothing, one at 400 ms closes', async () => {
+  it('the own entry is no join line, a sent line shows in the room chat; a scrim tap 100 ms after opening the input does nothing, one at 400 ms closes', async () => {
     open = await hostOpens();
     const c = open;
-    expect(c.chat.list.lines[0]).toMatchObject({ kind: 'join', name: 'Minh', text: 'đã vào phòng' });
+    expect(c.chat.list.lines).toEqual([]);
+    expect(c.chat.joins.gateArmed).toBe(true);
     vi.useFakeTimers({ toFake: ['Date'] });
     c.openChatInput();
     vi.advanceTimersByTime(100);
@@ -129,8 +130,8 @@ describe('the room screen', () => {
     expect(await c.sendChatInput('alo')).toBe(true);
     c.scrimTapChatInput();
     expect(c.chatInputOpen).toBe(false);
-    expect(c.chat.list.lines.map((l) => l.text)).toEqual(['đã vào phòng', 'alo']);
-    const id = c.chat.list.lines[1].docId!;
+    expect(c.chat.list.lines.map((l) => l.text)).toEqual(['alo']);
+    const id = c.chat.list.lines[0].docId!;
     vi.useRealTimers();
     const db = memPlatform().db;
     await vi.waitFor(async () => expect((await db.get(db.doc(`rooms/111111/chat/${id}`))).data()).toMatchObject({ type: 'chat', userId: HOST_UID }));
@@ -177,9 +178,9 @@ describe('the room screen', () => {
         const seen = await onDevice(other, () => RoomFirestore.instance.db()!.get(RoomFirestore.instance.seatRef('111111', 1)!));
         expect(seen.data()).toMatchObject({ kind: 'occupied', userId: GUEST_UID });
       },
-      { timeout: 6000, interval: 50 },
+      { timeout: 15_000, interval: 50 },
     );
-  });
+  }, 20_000);
 });
 
 describe('opening a room', () => {

@@ -106,6 +106,17 @@ export class RoomFirestoreRefs {
     return this._fixed(roomId, 'tv/sync');
   }
 
+  /** The host's own copy of a locked room's PIN. */
+  roomPinRef(roomId: string): DocRef | null {
+    return this._fixed(roomId, 'private/pin');
+  }
+
+  /** A user's proof of the PIN of a locked room. */
+  roomJoinRef(roomId: string, userId: string): DocRef | null {
+    const uid = safeSegment(userId);
+    return uid ? this._fixed(roomId, `joins/${uid}`) : null;
+  }
+
   protected _sub(roomId: string, name: string): CollRef | null {
     const room = this.roomRef(roomId);
     return room ? this.db()!.collection(`${room.path}/${name}`) : null;

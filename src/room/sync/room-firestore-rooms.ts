@@ -46,7 +46,7 @@ export class RoomFirestoreRooms extends RoomFirestoreScores {
         room.auctionItem = deleteField();
         room.auctionPrice = deleteField();
       }
-      this._putPin(room, a.locked, a.pin, false);
+      const pin = this._pinWrite(room, a.locked, a.pin, false);
       if (a.coverAsset != null) room.coverAsset = a.coverAsset;
       const hostName = (a.hostDisplayName ?? '').trim();
       if (hostName !== '' && hostName !== HOST_NAME_FALLBACK) room.hostDisplayName = hostName;
@@ -70,6 +70,7 @@ export class RoomFirestoreRooms extends RoomFirestoreScores {
 
       const batch = db.batch();
       batch.set(ref, room, { merge: true });
+      this._putPrivatePin(batch, a.roomId, pin);
 
       if (!isNew) {
         // Open room (or one we could not read for sure): never wipe, only fill in.
@@ -161,10 +162,47 @@ export class RoomFirestoreRooms extends RoomFirestoreScores {
     return { kind: 'unknown' };
   }
 
-  /** `pin` follows `locked`: deleted when unlocked, written only as exactly 4 characters. */
-  protected _putPin(data: DocData, locked: boolean, pin: string | null | undefined, remove: boolean): void {
-    if (!locked || remove) data.pin = deleteField();
-    else if (typeof pin === 'string' && pin.length === 4) data.pin = pin;
+  /**
+   * The PIN follows `locked`: deleted when unlocked, written only as exactly 4 characters, and only to
+   * the host's own `private/pin` (members read the room document; a PIN in it would be theirs to read).
+   * The room document only loses a PIN saved there before. Answers what to do with `private/pin`.
+   */
+  protected _pinWrite(data: DocData, locked: boolean, pin: string | null | undefined, remove: boolean): string | 'delete' | null {
+    data.pin = deleteField();
+    if (!locked || remove) return 'delete';
+    return typeof pin === 'string' && pin.length === 4 ? pin : null;
+  }
+
+  protected _putPrivatePin(batch: WriteBatch, roomId: string, pin: string | 'delete' | null): void {
+    const ref = this.roomPinRef(roomId);
+    if (!ref || pin === null) return;
+    if (pin === 'delete') batch.delete(ref);
+    else batch.set(ref, { pin, updatedAtMs: Date.now() });
+  }
+
+  /**
+   * Proves the typed PIN of a locked room without reading it: writes it to the user's own
+   * `joins/{uid}`, which the rules let in only when it is the room's PIN. "wrong" is a refusal, "error"
+   * anything else (offline, slow, no account).
+   */
+  async proveRoomPin(roomId: string, pin: string): Promise<'ok' | 'wrong' | 'error'> {
+    const db = this.db();
+    const uid = this._authUidNow();
+    const ref = uid ? this.roomJoinRef(roomId, uid) : null;
+    if (!db || !ref || !/^[0-9]{4}$/.test(pin)) return 'error';
+    try {
+      const w = await waitAtMost(db.set(ref, { pin, atMs: Date.now() }), 6_000);
+      if (w.timedOut) {
+        log(TAG, `proveRoomPin: timeout room=${roomId}`);
+        return 'error';
+      }
+      return 'ok';
+    } catch (e) {
+      const text = errText(e);
+      if (text.includes('permission-denied')) return 'wrong';
+      log(TAG, `proveRoomPin: ${text}`);
+      return 'error';
+    }
   }
 
   async closeRoom(roomId: string): Promise<boolean> {
@@ -339,8 +377,17 @@ export class RoomFirestoreRooms extends RoomFirestoreScores {
     const title = (a.title ?? '').trim();
     if (title !== '') data.title = title;
     if (a.coverAsset != null) data.coverAsset = a.coverAsset;
-    this._putPin(data, a.locked, a.pin, a.removePin);
-    const ok = await this._merge(db, ref, data, 'patchRoomSettings');
+    const pin = this._pinWrite(data, a.locked, a.pin, a.removePin);
+    let ok = true;
+    try {
+      const batch = db.batch();
+      batch.set(ref, data, { merge: true });
+      this._putPrivatePin(batch, a.roomId, pin);
+      await batch.commit();
+    } catch (e) {
+      log(TAG, `patchRoomSettings: ${errText(e)}`);
+      ok = false;
+    }
     if (ok) log(TAG, `patchRoomSettings ${a.roomId} locked=${a.locked} pin=${(a.pin ?? '') !== ''}`);
     return ok;
   }

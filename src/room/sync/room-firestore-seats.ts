@@ -140,7 +140,7 @@ export class RoomFirestoreSeats extends RoomFirestoreRefs {
     const readSet = self ? Array.from({ length: cap }, (_, i) => i) : [a.seatId, ...free];
     const freeSet = self ? readSet.filter((i) => i !== a.seatId) : [...free];
     try {
-      const claim = db.runTransaction(async (tx) => {
+      const attempt = () => db.runTransaction(async (tx) => {
         const refs = new Map<number, DocRef>();
         for (const i of new Set([a.seatId, ...readSet])) refs.set(i, this.seatRef(a.roomId, i)!);
         // All seats at once: one round trip per attempt, not one per seat.
@@ -158,16 +158,26 @@ export class RoomFirestoreSeats extends RoomFirestoreRefs {
         }
         const now = Date.now();
         const mine = kind === 'occupied' && isClaimer(occ);
-        let carried = mine ? clampCounter(intOf(target.get('giftPoints'))) : 0;
+        // Points move with their holder from one seat this claim empties, named in `giftPointsFrom` so
+        // the rules can check the sum against that seat (a user holds one seat; a second one's points stay behind).
+        const own = mine ? clampCounter(intOf(target.get('giftPoints'))) : 0;
+        let carriedFrom = -1;
+        let carriedPts = 0;
         for (const i of freeSet) {
           const sn = snaps.get(i);
           if (!sn || !sn.exists || sn.get('kind') !== 'occupied') continue;
           if (!isClaimer(textOf(sn.get('userId')))) continue;
           const pts = clampCounter(intOf(sn.get('giftPoints')));
-          if (pts >= 1) carried = clampCounter(carried + pts);
+          if (pts > carriedPts) {
+            carriedPts = pts;
+            carriedFrom = i;
+          }
           tx.set(refs.get(i)!, this.emptySeatPayload(now));
         }
+        const carried = clampCounter(own + carriedPts);
+        const from: DocData = carriedFrom >= 0 ? { giftPointsFrom: carriedFrom } : {};
         tx.set(refs.get(a.seatId)!, {
+          ...from,
           kind: 'occupied',
           userId: writeId,
           displayName: a.displayName,
@@ -185,6 +195,14 @@ export class RoomFirestoreSeats extends RoomFirestoreRefs {
           serverUpdatedAt: serverTimestamp(),
         });
         return null;
+      });
+      // The rules judge a write against the seat as it is now: a seat taken since this claim read it
+      // is refused as a permission error before the transaction's own conflict retry. One fresh run
+      // then reads the new holder and answers "taken" like any other lost race.
+      const claim = attempt().catch((e: unknown) => {
+        if (!errText(e).includes('permission-denied')) throw e;
+        log(TAG, `claimSeatTx refused by the rules · read again: ${errText(e)}`);
+        return attempt();
       });
       const r = await waitAtMost(claim, 10_000);
       if (r.timedOut) throw new Error('timeout 10s');

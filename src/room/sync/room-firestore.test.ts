@@ -69,7 +69,10 @@ describe('createRoom', () => {
     await settle();
 
     const room = server().peek('rooms/r1')!;
-    expect(room).toMatchObject({ closed: false, layoutMode: 'normal', capacity: 20, hostId: HOST_UID, locked: true, pin: '1234', hostDisplayName: 'Minh' });
+    expect(room).toMatchObject({ closed: false, layoutMode: 'normal', capacity: 20, hostId: HOST_UID, locked: true, hostDisplayName: 'Minh' });
+    // the PIN is the host's alone: never in the document every member reads
+    expect('pin' in room).toBe(false);
+    expect(server().peek('rooms/r1/private/pin')).toMatchObject({ pin: '1234' });
     expect(typeof room.createdAtMs).toBe('number');
     expect(room.auctionItem).toBeUndefined();
     const s = seats();
@@ -284,13 +287,17 @@ describe('settings and layout', () => {
 
   it('patchRoomSettings: a 3-character PIN keeps the stored one, unlocking deletes it, the PIN is never logged', async () => {
     signIn();
+    // a PIN saved in the room document before it moved to private/pin leaves it with the first save
     server().seed('rooms/r1', { locked: true, pin: '4321' });
+    server().seed('rooms/r1/private/pin', { pin: '4321' });
     await rf().patchRoomSettings({ roomId: 'r1', title: '  ', locked: true, pin: '123', removePin: false });
-    expect(server().peek('rooms/r1')!.pin).toBe('4321');
+    expect([server().peek('rooms/r1')!.pin, server().peek('rooms/r1/private/pin')?.pin]).toEqual([undefined, '4321']);
+    await rf().patchRoomSettings({ roomId: 'r1', title: 'Kín', locked: true, pin: '2468', removePin: false });
+    expect(server().peek('rooms/r1/private/pin')?.pin).toBe('2468');
     await rf().patchRoomSettings({ roomId: 'r1', title: 'Mới', locked: false, pin: '9999', removePin: false });
     expect(server().peek('rooms/r1')).toMatchObject({ locked: false, title: 'Mới' });
-    expect(server().peek('rooms/r1')!.pin).toBeUndefined();
-    expect(LogSink.lines().some((l) => l.includes('9999') || l.includes('4321'))).toBe(false);
+    expect([server().peek('rooms/r1')!.pin, server().peek('rooms/r1/private/pin')]).toEqual([undefined, undefined]);
+    expect(LogSink.lines().some((l) => l.includes('9999') || l.includes('4321') || l.includes('2468'))).toBe(false);
   });
 
   it('setCapacity creates only the missing seats', async () => {

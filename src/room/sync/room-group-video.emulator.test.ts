@@ -1,6 +1,7 @@
 // Group-video publication through the real SDK on Google's Firestore emulator, when present: devices
 // that join at the same moment add up in the room document instead of overwriting each other.
 import { describe, expect, it } from 'vitest';
+import { fileURLToPath } from 'node:url';
 import { EMULATOR_HINT, findFirestoreEmulator } from '../../platform/firestore/firestore-emulator';
 import { firestoreEmulatorDevices } from '../../platform/firestore/firestore-emulator-devices';
 import { DeviceRoomFirestore } from './room-sync-devices';
@@ -8,14 +9,16 @@ import { DeviceRoomFirestore } from './room-sync-devices';
 const launcher = findFirestoreEmulator();
 if (!launcher) console.log(`[room-group-video] skipped the Firestore emulator runs: ${EMULATOR_HINT}`);
 
+const RULES = fileURLToPath(new URL('../../../firestore.rules', import.meta.url));
 const RUNS = 3;
 const DEVICES = 3;
 
 describe.skipIf(!launcher)('group video on the Firestore emulator', () => {
-  const devices = firestoreEmulatorDevices(launcher!, { projectId: 'demo-brisko-gv', appPrefix: 'gv-device' });
+  const devices = firestoreEmulatorDevices(launcher!, { projectId: 'demo-brisko-gv', appPrefix: 'gv-device', rules: RULES });
 
   it(`${RUNS} runs of ${DEVICES} devices joining at once: every entry stored, active`, async () => {
-    const dbs = Array.from({ length: DEVICES }, () => devices.device());
+    // each device signed in as the user of its entry, under the app's rules
+    const dbs = Array.from({ length: DEVICES }, (_, i) => devices.device({ user: { uid: `uid_gv_${i}` } }));
     const admin = devices.device();
     const fss = dbs.map((db) => new DeviceRoomFirestore(db));
     for (let run = 0; run < RUNS; run++) {

@@ -1,5 +1,6 @@
 // The seat contention runs against Google's Firestore emulator through the real SDK, when present.
 import { describe, expect, it } from 'vitest';
+import { fileURLToPath } from 'node:url';
 import { EMULATOR_HINT, findFirestoreEmulator } from '../../platform/firestore/firestore-emulator';
 import { firestoreEmulatorDevices } from '../../platform/firestore/firestore-emulator-devices';
 import type { Db } from '../../platform/firestore/db';
@@ -12,13 +13,15 @@ import type { SeatClaimResult } from './room-sync-service';
 const launcher = findFirestoreEmulator();
 if (!launcher) console.log(`[room-sync-contention] skipped the Firestore emulator runs: ${EMULATOR_HINT}`);
 
+// the rules the app ships with: both claims run signed in as their own users
+const RULES = fileURLToPath(new URL('../../../firestore.rules', import.meta.url));
 const RUNS = 20;
 const CAP = 8;
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 describe.skipIf(!launcher)('seat contention on the Firestore emulator', () => {
-  const devices = firestoreEmulatorDevices(launcher!, { projectId: 'demo-brisko-seats', appPrefix: 'seat-device' });
-  const newDb = () => devices.device();
+  const devices = firestoreEmulatorDevices(launcher!, { projectId: 'demo-brisko-seats', appPrefix: 'seat-device', rules: RULES });
+  const newDb = (uid?: string) => devices.device({ user: uid ? { uid } : 'owner' });
 
   function device(uid: string, db: Db): TestDevice {
     const fs = new DeviceRoomFirestore(db);
@@ -40,7 +43,7 @@ describe.skipIf(!launcher)('seat contention on the Firestore emulator', () => {
   }
 
   it(`${RUNS} runs of two devices claiming one seat at once: one holder, nothing lost`, async () => {
-    const dbs = [newDb(), newDb()];
+    const dbs = [newDb('uid_A_contender_0000'), newDb('uid_B_contender_0000')];
     const admin = newDb();
     let doubles = 0;
     let lost = 0;
@@ -54,6 +57,8 @@ describe.skipIf(!launcher)('seat contention on the Firestore emulator', () => {
       for (const d of [a, b]) {
         await d.svc.attachAsync({ isHost: false, capacity: CAP, hostId: '', seats: Array.from({ length: CAP }, (_, i) => SeatData.empty(i)), roomId: room, selfId: d.uid });
       }
+      // the race under test is between the two claims, not with a device's first seat snapshot
+      await Promise.all([a, b].map((d) => d.svc.waitUntilSeatsReady(5_000)));
       await sleep(300);
       const results: SeatClaimResult[] = await Promise.all(
         [a, b].map(async (d) => {

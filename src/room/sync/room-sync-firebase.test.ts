@@ -156,7 +156,9 @@ describe('claims', () => {
     await run(500);
     // only the seat's transaction fails: the lobby count has transactions of its own
     const seat3 = { path: `rooms/${ROOM}/seats/3` };
-    if (server === 'unavailable' || server === 'cancelled' || server === 'permission-denied') backend.server.failNext('transaction', server, { times: 4, ...seat3 });
+    if (server === 'unavailable' || server === 'cancelled') backend.server.failNext('transaction', server, { times: 4, ...seat3 });
+    // a rules refusal is read again once inside each claim: two runs per attempt
+    if (server === 'permission-denied') backend.server.failNext('transaction', server, { times: 8, ...seat3 });
     if (server === 'unavailable×2') backend.server.failNext('transaction', 'unavailable', { times: 2, ...seat3 });
     const calls: number[] = [];
     const tx = dev.fs.claimSeatTx.bind(dev.fs);

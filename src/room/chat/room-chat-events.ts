@@ -1,0 +1,141 @@
+// The second inbound path of the chat: the events the room sync service derives from the chat
+// collection and from presence. Each pass takes the events added since the previous one; the first
+// pass after a reset replays what the service already held and counts as history.
+import { errText, log } from '../../base/log';
+import type { RoomLiveEvent } from '../runtime/room-live-event';
+import type { RoomChat } from './room-chat';
+
+const TAG = 'RoomChat';
+/** Kinds that are history when created before the attach (less this margin). */
+const CUT_KINDS = new Set(['chat', 'image', 'video', 'system', 'notice', 'join', 'entry']);
+const CUT_MARGIN_MS = 800;
+
+const trim = (v: string | null | undefined) => (v ?? '').trim();
+
+export class ChatEventCursor {
+  private _last: RoomLiveEvent | null = null;
+  primed = false;
+
+  /** The events after the last one taken; all of them when it is no longer in the list. */
+  take(events: readonly RoomLiveEvent[]): RoomLiveEvent[] {
+    if (events.length === 0) return [];
+    const i = this._last ? events.lastIndexOf(this._last) : -1;
+    const fresh = events.slice(i + 1);
+    if (fresh.length > 0) this._last = fresh[fresh.length - 1];
+    return fresh;
+  }
+
+  reset(): void {
+    this._last = null;
+    this.primed = false;
+  }
+}
+
+export function consumeChatEvents(chat: RoomChat, events: readonly RoomLiveEvent[], attachedAtMs: number): void {
+  const fresh = chat.eventCursor.take(events);
+  if (fresh.length === 0) return;
+  const first = !chat.eventCursor.primed;
+  chat.eventCursor.primed = true;
+  const cut = Math.max(0, (attachedAtMs >= 1 ? attachedAtMs : chat.serverListenAtMs) - CUT_MARGIN_MS);
+  chat.list.batch(() => {
+    for (const ev of fresh) {
+      try {
+        handle(chat, ev, first, cut);
+      } catch (e) {
+        log(TAG, `event ${ev.type}: ${errText(e)}`);
+      }
+    }
+  });
+}
+
+function handle(chat: RoomChat, ev: RoomLiveEvent, first: boolean, cut: number): void {
+  const type = ev.type;
+  if (CUT_KINDS.has(type) && ev.at < cut) return;
+  const docId = trim(ev.chatDocId);
+  const seams = chat.seams;
+  if (type === 'gift_rebate') return seams.onGiftRebateEvent(ev);
+  if (type === 'lixi_pick') {
+    if (docId !== '') chat.seenDocIds.add(docId);
+    if (!first) seams.onLixiPickEvent(ev);
+    return;
+  }
+  if (type === 'chat_deleted') {
+    if (docId !== '') chat.list.removeDoc(docId);
+    return;
+  }
+  if (docId !== '') {
+    if (chat.seenDocIds.has(docId)) return;
+    chat.seenDocIds.add(docId);
+    if (chat.list.hasDoc(docId)) return;
+  }
+  const own = chat.isOwnEvent(ev);
+  switch (type) {
+    case 'system':
+    case 'notice': {
+      const t = trim(ev.text);
+      if (t !== '' && !t.startsWith('§REL§') && chat.systemTextShows(t, ev.giftPayload ?? {})) chat.list.push({ kind: type, name: '', text: t });
+      return;
+    }
+    case 'join': {
+      if (own || first || chat.joins.isJoinBeforeMe(ev.userId)) return;
+      const p = chat.presenceOf(ev.userId);
+      if (p && (p.hidden || p.numericId.trim() === '******')) return;
+      const store = chat.store;
+      const tier = Math.max(store.svipTierOf(ev.userId), trim(ev.numericId) !== '' ? store.svipTierOf(trim(ev.numericId)) : 0);
+      if (chat.joins.push(ev.displayName, tier, ev.userId, p?.avatarPath ?? null)) {
+        seams.playSvipEntryFx({ name: ev.displayName, tier, userId: ev.userId, svga: p?.entrySvga ?? null, video: p?.entryVideo ?? null, thumb: p?.entryThumb ?? null, fxName: p?.entryName ?? null });
+      }
+      return;
+    }
+    case 'entry':
+      if (first || chat.joins.isJoinBeforeMe(ev.userId)) return;
+      if (own && chat.ownIncognito) return;
+      return seams.onEntryEvent(ev);
+    case 'leave':
+      return chat.joins.noteLeft(ev.userId);
+    case 'gift':
+      if (own && !first) return;
+      return seams.onGiftEvent(ev, !first && ev.at >= cut);
+    case 'gv_invite':
+      if (!first) seams.onGroupVideoInvite(ev);
+      return;
+    case 'gv_open': {
+      if (first || own) return;
+      const peers = ev.giftPayload?.peers;
+      return seams.onGroupVideoOpen(Array.isArray(peers) ? peers : [], ev.userId);
+    }
+  }
+  if (own && !first) return;
+  const store = chat.store;
+  const base = {
+    name: trim(ev.displayName) || 'Người chơi',
+    userId: ev.userId,
+    avatar: store.avatarPathFor({ userId: ev.userId, isSelf: own }),
+    svipTier: own ? store.myPublicSvipTier : store.svipTierOf(ev.userId),
+    docId: docId || null,
+  };
+  const video = trim(ev.videoUrl);
+  const image = trim(ev.imageUrl);
+  if (type === 'video' || /^https?:\/\//.test(video)) {
+    if (video !== '') chat.list.push({ ...base, kind: 'video', text: '', mediaUrl: video, isVideo: true });
+    return;
+  }
+  if (type === 'sticker') {
+    const code = trim(typeof ev.giftPayload?.stickerCode === 'string' ? ev.giftPayload.stickerCode : null) || trim(ev.text);
+    const media = seams.stickerImage(code) ?? image;
+    if (media !== '') chat.list.push({ ...base, kind: 'image', text: '', mediaUrl: media, isSticker: true });
+    return;
+  }
+  if (type === 'image' || /^(https?:\/\/|data:image)/.test(image)) {
+    if (image !== '') chat.list.push({ ...base, kind: 'image', text: '', mediaUrl: image });
+    return;
+  }
+  if (type !== 'chat' && type !== 'whisper') return;
+  const t = trim(ev.text);
+  if (t === '') return;
+  const names = [...(ev.mentionNames ?? [])];
+  const uids = [...(ev.mentionUids ?? [])];
+  const whisper = type === 'whisper';
+  if (whisper && !chat.canSeeWhisper(ev.userId, uids, names)) return;
+  chat.list.push({ ...base, kind: 'user', text: t, mentions: names, isWhisper: whisper, whisperTo: names[0] ?? null, whisperToUid: uids[0] ?? null });
+}

@@ -1,0 +1,308 @@
+// firestore.rules on Google's Firestore emulator, rooms side: every device signed in as its own user
+// runs the app's own RoomFirestore calls (which must pass) and forged writes (which must be refused).
+import { describe, expect, it } from 'vitest';
+import { join } from 'node:path';
+import { EMULATOR_HINT, findFirestoreEmulator } from '../../src/platform/firestore/firestore-emulator';
+import { firestoreEmulatorDevices } from '../../src/platform/firestore/firestore-emulator-devices';
+import type { Db, DocData } from '../../src/platform/firestore/db';
+import { increment } from '../../src/platform/firestore/field-values';
+import { DeviceRoomFirestore } from '../../src/room/sync/room-sync-devices';
+import type { ClaimSeatTxArgs, CreateRoomArgs } from '../../src/room/sync/room-firestore';
+
+const launcher = findFirestoreEmulator();
+if (!launcher) console.log(`[rules-rooms] skipped the Firestore rules runs: ${EMULATOR_HINT}`);
+
+const RULES = join(import.meta.dirname, '..', '..', 'firestore.rules');
+const HOST = 'uid_rules_host';
+const A = 'uid_rules_a';
+const B = 'uid_rules_b';
+
+/** RoomFirestore of one signed-in device. */
+class UserRoomFirestore extends DeviceRoomFirestore {
+  constructor(
+    readonly db_: Db,
+    readonly uid: string,
+  ) {
+    super(db_);
+  }
+  protected override _authUidNow(): string {
+    return this.uid;
+  }
+}
+
+/** Whether a direct write is let through. */
+async function passes(op: Promise<unknown>): Promise<boolean> {
+  try {
+    await op;
+    return true;
+  } catch (e) {
+    if (String((e as { code?: string }).code ?? e).includes('permission-denied')) return false;
+    throw e;
+  }
+}
+
+let roomSeq = 0;
+
+describe.skipIf(!launcher)('room rules on the Firestore emulator', () => {
+  const devices = firestoreEmulatorDevices(launcher!, { projectId: 'demo-brisko-rules-rooms', appPrefix: 'rules-room', rules: RULES });
+  const user = (uid: string) => new UserRoomFirestore(devices.device({ user: { uid } }), uid);
+  let server: Db;
+  let host: UserRoomFirestore;
+  let a: UserRoomFirestore;
+  let b: UserRoomFirestore;
+  const devicesReady = () => {
+    if (!server) {
+      server = devices.device({ user: 'owner' });
+      host = user(HOST);
+      a = user(A);
+      b = user(B);
+    }
+  };
+
+  const createArgs = (roomId: string, hostId = HOST): CreateRoomArgs => ({
+    roomId,
+    title: 'Phòng thử',
+    category: 'Trò chuyện',
+    capacity: 8,
+    hostId,
+    hostDisplayName: 'Chủ',
+    hostSeatIndex: 0,
+    hostLevel: 3,
+    hostVip: false,
+    hostSvipTier: 0,
+    hostAvatarUrl: null,
+    locked: false,
+  });
+  const claim = (roomId: string, userId: string, seatId: number, more: Partial<ClaimSeatTxArgs> = {}): ClaimSeatTxArgs => ({
+    avatarUrl: null,
+    capacity: 8,
+    displayName: userId,
+    level: 1,
+    muted: true,
+    role: 'member',
+    roomId,
+    seatId,
+    svipTier: 0,
+    userId,
+    vip: false,
+    authUid: userId,
+    isSelfUserId: (id) => id === userId,
+    ...more,
+  });
+  const seat = async (roomId: string, i: number): Promise<DocData> =>
+    (await server.get(server.doc(`rooms/${roomId}/seats/${i}`), { source: 'server' })).data() ?? {};
+  const roomDoc = async (roomId: string): Promise<DocData> => (await server.get(server.doc(`rooms/${roomId}`), { source: 'server' })).data() ?? {};
+
+  /** A fresh open room made by the host's own create call. */
+  async function openRoom(): Promise<string> {
+    devicesReady();
+    const roomId = `rules_room_${++roomSeq}`;
+    expect(await host.createRoom(createArgs(roomId))).toBe(true);
+    return roomId;
+  }
+
+  it('rooms: the host creates and sets its room; nobody else creates it in the host name, changes its settings, closes it or moves its score', async () => {
+    const roomId = await openRoom();
+    const r = await roomDoc(roomId);
+    expect([r.hostId, (await seat(roomId, 0)).userId, (await seat(roomId, 0)).role]).toEqual([HOST, HOST, 'owner']);
+    expect(await host.patchRoomSettings({ roomId, title: 'Phòng mới', locked: false, removePin: false })).toBe(true);
+
+    // another user's create in the host's name, and a take-over of the open room
+    expect(await b.createRoom(createArgs(`rules_forged_${roomSeq}`))).toBe(false);
+    expect(await b.createRoom(createArgs(roomId, B))).toBe(false);
+    expect(await b.patchRoomSettings({ roomId, title: 'Của tôi', locked: false, removePin: false })).toBe(false);
+    expect(await b.closeRoom(roomId)).toBe(false);
+    expect(await passes(b.db_.set(b.db_.doc(`rooms/${roomId}`), { hostId: B }, { merge: true }))).toBe(false);
+    // the day score is the gift function's: neither the host's own call nor a guest's increment passes
+    expect(await host.incrementDayGiftScore(roomId, '2026-12-26', 500)).toBe(false);
+    expect(await passes(a.db_.set(a.db_.doc(`rooms/${roomId}`), { dayGiftScore: 1_000_000_000, dayGiftKey: '2026-12-26' }, { merge: true }))).toBe(false);
+    // the lobby stamp is any member's; faces never carry an inline picture
+    await a.touchRoomMeta(roomId, { faces: [{ uid: A, name: 'A', avatar: 'https://example.com/a.png' }] });
+    expect(((await roomDoc(roomId)).faces as unknown[]).length).toBe(1);
+    expect(await passes(a.db_.set(a.db_.doc(`rooms/${roomId}`), { faces: [{ uid: A, name: 'A', avatar: 'data:image/png;base64,AAAA' }] }, { merge: true }))).toBe(false);
+    expect((await roomDoc(roomId)).title).toBe('Phòng mới');
+    expect(await host.closeRoom(roomId)).toBe(true);
+  });
+
+  it('seats: a member takes a free seat, moves with its points and leaves; another member cannot take, empty or forge it', async () => {
+    const roomId = await openRoom();
+    expect(await a.claimSeatTx(claim(roomId, A, 2))).toBeNull();
+    expect(await b.claimSeatTx(claim(roomId, B, 2))).toBe('Ghế đã có người');
+    // forged: B writes itself or A onto A's seat, empties it, takes the host's seat, names itself owner
+    const ref = (i: number) => b.db_.doc(`rooms/${roomId}/seats/${i}`);
+    expect(await passes(b.db_.set(ref(2), { kind: 'occupied', userId: B, displayName: 'B', giftPoints: 0 }))).toBe(false);
+    expect(await passes(b.db_.set(ref(3), { kind: 'occupied', userId: A, displayName: 'A', giftPoints: 0 }))).toBe(false);
+    expect(await passes(b.db_.set(ref(2), b.emptySeatPayload()))).toBe(false);
+    expect(await passes(b.db_.set(ref(0), b.emptySeatPayload()))).toBe(false);
+    expect(await passes(b.db_.set(ref(5), { kind: 'occupied', userId: B, displayName: 'B', role: 'owner', giftPoints: 0 }))).toBe(false);
+    expect((await seat(roomId, 2)).userId).toBe(A);
+
+    // the server's points move with A to its new seat; A cannot raise them itself
+    await server.set(server.doc(`rooms/${roomId}/seats/2`), { giftPoints: 50 }, { merge: true });
+    expect(await a.claimSeatTx(claim(roomId, A, 4, { fromSeatId: 2 }))).toBeNull();
+    expect([(await seat(roomId, 2)).kind, (await seat(roomId, 4)).userId, (await seat(roomId, 4)).giftPoints]).toEqual(['empty', A, 50]);
+    const aRef = (i: number) => a.db_.doc(`rooms/${roomId}/seats/${i}`);
+    expect(await passes(a.db_.set(aRef(4), { giftPoints: 1_000_000 }, { merge: true }))).toBe(false);
+    expect(await passes(a.db_.set(aRef(4), { giftPoints: increment(10) }, { merge: true }))).toBe(false);
+    expect(await passes(a.db_.set(aRef(6), { kind: 'occupied', userId: A, displayName: 'A', giftPoints: 900 }))).toBe(false);
+    // carrying from a seat that stays held is no carry
+    expect(await passes(a.db_.set(aRef(6), { kind: 'occupied', userId: A, displayName: 'A', giftPoints: 50, giftPointsFrom: 4 }))).toBe(false);
+    // the gift batch of a client is refused as a whole
+    expect(await host.incrementSeatGiftPointsBatch(roomId, new Map([[4, 100]]))).toBe(false);
+    // A's own seat map changes (avatar, mute) pass
+    expect(await a.writeSeatDoc({ avatarUrl: 'https://example.com/a.png', muted: false }, roomId, 4)).toBe(true);
+    expect(await a.writeSeatDoc({ avatarUrl: 'data:image/svg+xml;base64,PHN2Zz4=' }, roomId, 4)).toBe(false);
+
+    expect(await a.leaveSeatTx({ capacity: 8, roomId, userId: A })).toBe(true);
+    expect((await seat(roomId, 4)).kind).toBe('empty');
+  });
+
+  it('seats: the host and the room admins manage every seat; a member names itself admin only when it is one', async () => {
+    const roomId = await openRoom();
+    expect(await b.claimSeatTx(claim(roomId, B, 3))).toBeNull();
+    expect(await b.claimSeatTx(claim(roomId, B, 5, { role: 'admin' }))).toBe('Không ngồi được ghế');
+    // the host locks a seat and kicks B
+    expect(await host.writeSeatDoc({ ...host.emptySeatPayload(), kind: 'locked' }, roomId, 6, { merge: false })).toBe(true);
+    expect(await host.writeSeatDoc(host.emptySeatPayload(), roomId, 3, { merge: false })).toBe(true);
+    expect(await a.claimSeatTx(claim(roomId, A, 6))).toBe('Ghế đang khóa');
+    expect(await passes(a.db_.set(a.db_.doc(`rooms/${roomId}/seats/6`), { kind: 'occupied', userId: A, displayName: 'A', giftPoints: 0 }))).toBe(false);
+    // the host makes A an admin: A then manages seats
+    await host.setRoomCtrl({ adminUids: [A] }, roomId);
+    expect(await b.claimSeatTx(claim(roomId, B, 3))).toBeNull();
+    expect(await a.writeSeatDoc(a.emptySeatPayload(), roomId, 3, { merge: false })).toBe(true);
+    expect(await a.writeSeatDoc(a.emptySeatPayload(), roomId, 6, { merge: false })).toBe(true);
+    expect(await a.claimSeatTx(claim(roomId, A, 1, { role: 'admin' }))).toBeNull();
+  });
+
+  it('seats: a seat whose holder is gone past the grace is freed by a member; a live holder keeps it', async () => {
+    const roomId = await openRoom();
+    const old = Date.now() - 10 * 60_000;
+    await server.set(server.doc(`rooms/${roomId}/seats/4`), { kind: 'occupied', userId: 'uid_gone', displayName: 'X', giftPoints: 0, updatedAtMs: old, serverUpdatedAt: new Date(old) });
+    await server.set(server.doc(`rooms/${roomId}/seats/5`), { kind: 'occupied', userId: 'uid_live', displayName: 'Y', giftPoints: 0, updatedAtMs: old, serverUpdatedAt: new Date(old) });
+    await server.set(server.doc(`rooms/${roomId}/presence/uid_live`), { lastSeenMs: Date.now() });
+    const orphan = (seatId: number) => a.freeOrphanSeatTx({ roomId, seatId, isClaimerOrSelf: (o) => o === A, claimerUid: A });
+    expect((await orphan(4)).outcome).toBe('freed-stale');
+    expect((await orphan(5)).outcome).toBe('live');
+    expect(await passes(a.db_.set(a.db_.doc(`rooms/${roomId}/seats/5`), a.emptySeatPayload()))).toBe(false);
+    expect([(await seat(roomId, 4)).kind, (await seat(roomId, 5)).userId]).toEqual(['empty', 'uid_live']);
+  });
+
+  it('presence: only its own, with a time near the server; deleted by itself or the host', async () => {
+    const roomId = await openRoom();
+    const p = { roomId, userId: A, displayName: 'A', numericId: '100200', avatarUrl: null, seatId: null, muted: true };
+    expect(await a.setPresence(p)).toBe(true);
+    expect(await a.heartbeat(roomId, A)).toBe(true);
+    expect(await b.setPresence({ ...p, userId: A })).toBe(false);
+    expect(await b.heartbeat(roomId, A)).toBe(false);
+    expect(await b.removePresence(roomId, A)).toBe(false);
+    expect(await passes(a.db_.set(a.db_.doc(`rooms/${roomId}/presence/${A}`), { lastSeenMs: Date.now() + 86_400_000 }, { merge: true }))).toBe(false);
+    expect(await passes(a.db_.set(a.db_.doc(`rooms/${roomId}/presence/${A}`), { avatarUrl: 'data:image/svg+xml;base64,PHN2Zz4=' }, { merge: true }))).toBe(false);
+    expect(await b.setPresence({ ...p, userId: B })).toBe(true);
+    expect(await host.removePresence(roomId, B)).toBe(true);
+    expect(await a.removePresence(roomId, A)).toBe(true);
+  });
+
+  it('chat: lines of the writer itself, near the server time; gift lines are the function\'s; deleted by the writer or the host', async () => {
+    const roomId = await openRoom();
+    const line = { roomId, userId: A, displayName: 'A', numericId: '100200', text: 'xin chào', type: 'chat' };
+    expect(await a.sendChat({ ...line, chatDocId: 'c_1_1' })).toBe(true);
+    expect(await a.sendChat({ ...line, chatDocId: 'c_1_2', type: 'gift', giftPayload: { giftId: 'rose', charmPoints: 9_999 } })).toBe(false);
+    const chat = (id: string) => b.db_.doc(`rooms/${roomId}/chat/${id}`);
+    expect(await passes(b.db_.set(chat('c_2_1'), { userId: A, displayName: 'A', text: 'giả', type: 'chat', atMs: Date.now() }))).toBe(false);
+    expect(await passes(b.db_.set(chat('c_2_2'), { userId: B, displayName: 'B', text: 'cũ', type: 'chat', atMs: Date.now() - 86_400_000 }))).toBe(false);
+    expect(await passes(b.db_.set(chat('c_2_3'), { userId: B, displayName: 'B', text: '🎁', type: 'gift_rebate', atMs: Date.now(), rebateDiamonds: 500 }))).toBe(false);
+    expect(await passes(b.db_.set(chat('c_1_1'), { text: 'sửa' }, { merge: true }))).toBe(false);
+    expect(await b.deleteChatMessage(roomId, 'c_1_1')).toBe(false);
+    // a gift line the function wrote: its giver patches only the effect media, never the values
+    await server.set(server.doc(`rooms/${roomId}/chat/c_3_1`), { userId: A, type: 'gift', text: '🎁', atMs: Date.now(), charmPoints: 10 });
+    expect(await a.patchGiftChatMedia({ roomId, chatDocId: 'c_3_1', svgaUrl: 'https://example.com/fx.svga' })).toBe(true);
+    expect(await a.patchGiftChatRebate({ roomId, chatDocId: 'c_3_1', rebate: 500, rebatePerReceiver: 500, luckyMult: 'x5', text: '🎁' })).toBe(false);
+    expect(await passes(a.db_.set(a.db_.doc(`rooms/${roomId}/chat/c_3_1`), { charmPoints: 9_999 }, { merge: true }))).toBe(false);
+    expect(await a.deleteChatMessage(roomId, 'c_1_1')).toBe(true);
+    expect(await b.sendChat({ ...line, userId: B, displayName: 'B', chatDocId: 'c_4_1' })).toBe(true);
+    expect(await host.deleteChatMessage(roomId, 'c_4_1')).toBe(true);
+  });
+
+  it('control: the host names admins; a member only adds or drops its own mic request and its own admin entry', async () => {
+    const roomId = await openRoom();
+    const ctrl = async () => (await server.get(server.doc(`rooms/${roomId}/ctrl/live`), { source: 'server' })).data() ?? {};
+    await host.setRoomCtrl({ adminUids: [A], micReqs: [] }, roomId);
+    await b.setRoomCtrl({ micReqs: [{ uid: B, name: 'B', atMs: 1 }] }, roomId);
+    expect((await ctrl()).micReqs).toEqual([{ uid: B, name: 'B', atMs: 1 }]);
+    await b.setRoomCtrl({ adminUids: [A, B] }, roomId);
+    await b.setRoomCtrl({ micReqs: [{ uid: B, name: 'B', atMs: 1 }, { uid: A, name: 'A', atMs: 2 }] }, roomId);
+    await a.setRoomCtrl({ adminUids: [A, B] }, roomId);
+    expect((await ctrl()).adminUids).toEqual([A]);
+    expect(((await ctrl()).micReqs as unknown[]).length).toBe(1);
+    // A leaves: its admin entry goes with it
+    await a.stripSelfPrivilegesOnLeave(roomId, [A]);
+    expect((await ctrl()).adminUids).toEqual([]);
+    // music and TV are the host's
+    expect(await b.writeMusicSync({ roomId, title: 't', artist: 'a', positionMs: 0, durationMs: 1, playing: true, volume: 1, active: true })).toBe(false);
+    expect(await host.writeMusicSync({ roomId, title: 't', artist: 'a', positionMs: 0, durationMs: 1, playing: true, volume: 1, active: true })).toBe(true);
+  });
+
+  it('a locked room: its PIN is the host\'s alone; a guest proves it without reading it, and only a proven guest takes part', async () => {
+    devicesReady();
+    const roomId = `rules_locked_${++roomSeq}`;
+    expect(await host.createRoom({ ...createArgs(roomId), locked: true, pin: '2468' })).toBe(true);
+    const r = await roomDoc(roomId);
+    expect([r.locked, 'pin' in r]).toEqual([true, false]);
+    const pinDoc = (db: Db) => db.get(db.doc(`rooms/${roomId}/private/pin`), { source: 'server' });
+    expect((await pinDoc(host.db_)).get('pin')).toBe('2468');
+    expect(await passes(pinDoc(a.db_))).toBe(false);
+    expect(await passes(a.db_.set(a.db_.doc(`rooms/${roomId}/private/pin`), { pin: '0000' }))).toBe(false);
+    expect(await passes(a.db_.set(a.db_.doc(`rooms/${roomId}`), { pin: '0000' }, { merge: true }))).toBe(false);
+
+    // before a proof: no presence, no seat, no chat, not even reading it
+    const p = { roomId, userId: A, displayName: 'A', numericId: '100200', avatarUrl: null, seatId: null, muted: true };
+    expect(await a.setPresence(p)).toBe(false);
+    expect(await a.claimSeatTx(claim(roomId, A, 2))).toBe('Không ngồi được ghế');
+    expect(await a.sendChat({ roomId, userId: A, displayName: 'A', text: 'vào', type: 'chat' })).toBe(false);
+    expect(await passes(a.db_.get(a.db_.collection(`rooms/${roomId}/chat`), { source: 'server' }))).toBe(false);
+    // a wrong PIN is refused, the right one lets A in; B's proof is its own
+    expect(await a.proveRoomPin(roomId, '1111')).toBe('wrong');
+    expect(await passes(a.db_.set(a.db_.doc(`rooms/${roomId}/joins/${B}`), { pin: '2468', atMs: Date.now() }))).toBe(false);
+    expect(await a.proveRoomPin(roomId, '2468')).toBe('ok');
+    expect(await a.setPresence(p)).toBe(true);
+    expect(await a.claimSeatTx(claim(roomId, A, 2))).toBeNull();
+    expect(await a.sendChat({ roomId, userId: A, displayName: 'A', text: 'vào', type: 'chat' })).toBe(true);
+    expect(await passes(a.db_.get(a.db_.collection(`rooms/${roomId}/chat`), { source: 'server' }))).toBe(true);
+    expect(await b.setPresence({ ...p, userId: B })).toBe(false);
+
+    // the host changes the PIN: the old one proves nothing for a newcomer; unlocking drops it
+    expect(await host.patchRoomSettings({ roomId, title: 'Kín', locked: true, pin: '1357', removePin: false })).toBe(true);
+    expect(await b.proveRoomPin(roomId, '2468')).toBe('wrong');
+    expect(await b.proveRoomPin(roomId, '1357')).toBe('ok');
+    expect(await host.patchRoomSettings({ roomId, title: 'Mở', locked: false, removePin: true })).toBe(true);
+    expect((await pinDoc(host.db_)).exists).toBe(false);
+  });
+
+  it('a room saved with its PIN in the room document still checks it, and loses it on the host\'s next save', async () => {
+    devicesReady();
+    const roomId = `rules_old_pin_${++roomSeq}`;
+    await server.set(server.doc(`rooms/${roomId}`), { hostId: HOST, title: 'Cũ', capacity: 8, closed: false, locked: true, pin: '4321', updatedAtMs: Date.now() });
+    expect(await a.proveRoomPin(roomId, '0000')).toBe('wrong');
+    expect(await a.proveRoomPin(roomId, '4321')).toBe('ok');
+    // a member's lobby stamp leaves the old PIN alone, and is let through
+    const stampBefore = (await roomDoc(roomId)).updatedAtMs as number;
+    await new Promise((r) => setTimeout(r, 5));
+    await a.touchRoomMeta(roomId);
+    expect((await roomDoc(roomId)).updatedAtMs).toBeGreaterThan(stampBefore);
+    expect(await host.patchRoomSettings({ roomId, title: 'Cũ', locked: true, pin: '4321', removePin: false })).toBe(true);
+    const r = await roomDoc(roomId);
+    expect('pin' in r).toBe(false);
+    expect((await host.db_.get(host.db_.doc(`rooms/${roomId}/private/pin`), { source: 'server' })).get('pin')).toBe('4321');
+    // one saved locked with a PIN of another length lets anyone in
+    const openId = `rules_bad_pin_${roomSeq}`;
+    await server.set(server.doc(`rooms/${openId}`), { hostId: HOST, title: 'Cũ', capacity: 8, closed: false, locked: true, pin: '12', updatedAtMs: Date.now() });
+    expect(await b.setPresence({ roomId: openId, userId: B, displayName: 'B', numericId: null, avatarUrl: null, seatId: null, muted: true })).toBe(true);
+  });
+
+  it('reads need a signed-in user', async () => {
+    const roomId = await openRoom();
+    const nobody = devices.device({ user: 'anonymous' });
+    expect(await passes(nobody.get(nobody.doc(`rooms/${roomId}`), { source: 'server' }))).toBe(false);
+    expect(await passes(a.db_.get(a.db_.doc(`rooms/${roomId}`), { source: 'server' }))).toBe(true);
+  });
+});

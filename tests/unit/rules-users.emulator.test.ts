@@ -1,0 +1,159 @@
+// firestore.rules on Google's Firestore emulator, user side: each device signed in as its own user
+// runs the app's own UserProfileRemote calls (which must pass) and forged writes (which must be refused).
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { join } from 'node:path';
+import { EMULATOR_HINT, findFirestoreEmulator } from '../../src/platform/firestore/firestore-emulator';
+import { firestoreEmulatorDevices } from '../../src/platform/firestore/firestore-emulator-devices';
+import type { Db } from '../../src/platform/firestore/db';
+import { FirebaseBootstrap } from '../../src/core/firebase-bootstrap';
+import { RemoteUserProfile, UserProfileRemote } from '../../src/account/user-profile-remote';
+
+const launcher = findFirestoreEmulator();
+if (!launcher) console.log(`[rules-users] skipped the Firestore rules runs: ${EMULATOR_HINT}`);
+
+const RULES = join(import.meta.dirname, '..', '..', 'firestore.rules');
+
+async function passes(op: Promise<unknown>): Promise<boolean> {
+  try {
+    await op;
+    return true;
+  } catch (e) {
+    if (String((e as { code?: string }).code ?? e).includes('permission-denied')) return false;
+    throw e;
+  }
+}
+
+const profile = (uid: string, more: Partial<ConstructorParameters<typeof RemoteUserProfile>[0]> = {}) =>
+  new RemoteUserProfile({
+    uid,
+    displayName: 'Minh Anh',
+    numericId: '100234',
+    avatarUrl: 'https://example.com/a.png',
+    onboardingComplete: true,
+    authProvider: 'phone',
+    phone: '+84901234567',
+    email: 'minh@example.com',
+    svipTier: 0,
+    gender: 'Nữ',
+    age: 22,
+    device: { deviceBrand: 'Linux', deviceModel: 'Chrome 130', deviceId: 'd_abc', probedAtMs: Date.now() },
+    ...more,
+  });
+
+let seq = 0;
+
+describe.skipIf(!launcher)('user rules on the Firestore emulator', () => {
+  const devices = firestoreEmulatorDevices(launcher!, { projectId: 'demo-brisko-rules-users', appPrefix: 'rules-user', rules: RULES });
+  // the remote works only while Firebase is up (the test setup starts each test in local mode)
+  beforeEach(() => {
+    FirebaseBootstrap.ready = true;
+  });
+  afterEach(() => {
+    FirebaseBootstrap.ready = false;
+  });
+
+  const signedIn = () => {
+    const uid = `uid_rules_user_${++seq}`;
+    const db = devices.device({ user: { uid } });
+    return { uid, db, remote: new UserProfileRemote(() => db) };
+  };
+  const serverDb = (): Db => devices.device({ user: 'owner' });
+
+  it('the owner writes its profile, login meta, active room, quota and stamps; a read of its own document comes back', async () => {
+    const me = signedIn();
+    expect(await me.remote.upsert(profile(me.uid))).toBe(true);
+    expect(await me.remote.setActiveRoom(me.uid, 'room_1', 'Phòng vui')).toBe(true);
+    expect(await me.remote.clearActiveRoom(me.uid)).toBe(true);
+    expect(await me.remote.pushMatchQuota(me.uid, '2026-12-26', 9, 5)).toBe(true);
+    expect((await me.remote.tryConsumeMatchQuota('2026-12-26', me.uid, false))?.matchSoulLeft).toBe(8);
+    expect(await me.remote.stampField(me.uid, 'factoryWipeAppliedAtMs', 5)).toBe(true);
+    const back = await me.remote.fetchFromServer(me.uid);
+    expect([back?.displayName, back?.numericId, back?.phone, back?.email]).toEqual(['Minh Anh', '100234', '+84901234567', 'minh@example.com']);
+    const priv = (await me.db.get(me.db.doc(`users/${me.uid}/private/profile`), { source: 'server' })).data() ?? {};
+    expect([priv.deviceId, (priv.device as { deviceModel?: string }).deviceModel]).toEqual(['d_abc', 'Chrome 130']);
+    expect((await me.remote.fetch(me.uid))?.phone).toBe('+84901234567');
+  });
+
+  it("e-mail, phone and device are the owner's alone: another user reads the card, never them", async () => {
+    const me = signedIn();
+    const other = signedIn();
+    expect(await me.remote.upsert(profile(me.uid))).toBe(true);
+    const card = (await other.db.get(other.db.doc(`users/${me.uid}`), { source: 'server' })).data() ?? {};
+    expect(card.displayName).toBe('Minh Anh');
+    expect(['email', 'phone', 'device', 'deviceId', 'deviceModel', 'lastLoginAtMs'].filter((k) => k in card)).toEqual([]);
+    expect(await passes(other.db.get(other.db.doc(`users/${me.uid}/private/profile`), { source: 'server' }))).toBe(false);
+    expect(await passes(other.db.set(other.db.doc(`users/${me.uid}/private/profile`), { phone: '+840000' }, { merge: true }))).toBe(false);
+    // the owner cannot put them back where others read
+    expect(await passes(me.db.set(me.db.doc(`users/${me.uid}`), { phone: '+84901234567' }, { merge: true }))).toBe(false);
+  });
+
+  it('a document saved before the split still loads, and loses its private fields on the next push', async () => {
+    const me = signedIn();
+    await serverDb().set(serverDb().doc(`users/${me.uid}`), { uid: me.uid, displayName: 'Cũ', numericId: '100777', email: 'old@example.com', phone: '+84911111111', deviceId: 'd_old' });
+    const old = await me.remote.fetchFromServer(me.uid);
+    expect([old?.displayName, old?.email, old?.phone]).toEqual(['Cũ', 'old@example.com', '+84911111111']);
+    expect(await me.remote.upsert(profile(me.uid, { email: 'new@example.com' }))).toBe(true);
+    const card = (await serverDb().get(serverDb().doc(`users/${me.uid}`), { source: 'server' })).data() ?? {};
+    expect(['email', 'phone', 'deviceId'].filter((k) => k in card)).toEqual([]);
+    expect((await me.remote.fetchFromServer(me.uid))?.email).toBe('new@example.com');
+  });
+
+  it.each([
+    ['a balance', { diamonds: 1_000_000 }],
+    ['a wallet revision', { walletRev: 99 }],
+    ['a staff flag', { isBanStaff: true }],
+    ['a dealer stock', { dealerStockXu: 5_000 }],
+    ['a role', { role: 'owner' }],
+    ['an SVIP tier the server does not hold', { svipTier: 7 }],
+    ['an admin tier', { adminSvipTier: 7 }],
+    ['an SVG avatar', { avatarUrl: 'data:image/svg+xml;base64,PHN2Zz48L3N2Zz4=' }],
+    ['an over-long avatar', { avatarUrl: `data:image/png;base64,${'A'.repeat(250_000)}` }],
+    ['a script URL avatar', { avatarUrl: 'javascript:alert(1)' }],
+    ['a numeric id with letters', { numericId: '12ab' }],
+    ['a foreign uid field', { uid: 'someone_else' }],
+  ])('the owner cannot merge %s into its own document', async (_what, patch) => {
+    const me = signedIn();
+    expect(await me.remote.upsert(profile(me.uid))).toBe(true);
+    expect(await passes(me.db.set(me.db.doc(`users/${me.uid}`), patch, { merge: true }))).toBe(false);
+    if (!('svipTier' in patch)) expect(await me.remote.mergeLoginMeta(me.uid, patch)).toBe(false);
+  });
+
+  it('an SVIP tier the server granted is pushed; the server fields the server wrote stay', async () => {
+    const me = signedIn();
+    await serverDb().set(serverDb().doc(`users/${me.uid}`), { adminSvipTier: 4, diamonds: 300, walletRev: 2 });
+    // before any read the push keeps a tier it cannot prove out of the write, so the rest still lands
+    expect(await me.remote.upsert(profile(me.uid, { svipTier: 4, displayName: 'Trước' }))).toBe(true);
+    expect((await me.remote.fetchFromServer(me.uid))?.svipTier).toBeNull();
+    expect(await me.remote.upsert(profile(me.uid, { svipTier: 4 }))).toBe(true);
+    expect(await me.remote.upsert(profile(me.uid, { svipTier: 6, displayName: 'Sau' }))).toBe(true);
+    const back = await me.remote.fetchFromServer(me.uid);
+    expect([back?.svipTier, back?.displayName, back?.diamonds, back?.walletRev]).toEqual([4, 'Sau', 300, 2]);
+  });
+
+  it("nobody writes another user's document; a guest uid has none; reads need a signed-in user", async () => {
+    const me = signedIn();
+    const other = signedIn();
+    expect(await other.remote.upsert(profile(other.uid))).toBe(true);
+    expect(await passes(me.db.set(me.db.doc(`users/${other.uid}`), { displayName: 'Bị sửa' }, { merge: true }))).toBe(false);
+    expect(await passes(me.db.set(me.db.doc(`users/${other.uid}/room_follows/r1`), { roomId: 'r1' }))).toBe(false);
+    const local = devices.device({ user: { uid: 'local_guest_1' } });
+    expect(await passes(local.set(local.doc('users/local_guest_1'), { displayName: 'Khách' }, { merge: true }))).toBe(false);
+    // the public card of another user is readable by a signed-in user
+    expect((await me.remote.fetchPublic(other.uid))?.displayName).toBe('Minh Anh');
+    const nobody = devices.device({ user: 'anonymous' });
+    expect(await passes(nobody.get(nobody.doc(`users/${other.uid}`), { source: 'server' }))).toBe(false);
+    // the staff switches and catalogues are read at start-up, before sign-in
+    expect(await passes(nobody.get(nobody.doc('admin/config'), { source: 'server' }))).toBe(true);
+    expect(await passes(nobody.get(nobody.collection('room_backgrounds'), { source: 'server' }))).toBe(true);
+    // server documents are read-only to clients
+    expect(await passes(me.db.set(me.db.doc('admin/factory_wipe'), { atMs: 1 }))).toBe(false);
+    expect(await passes(me.db.get(me.db.doc('admin/factory_wipe'), { source: 'server' }))).toBe(true);
+    // catalogues and device bans: read, never written
+    expect(await passes(me.db.get(me.db.collection('gift_catalog'), { source: 'server' }))).toBe(true);
+    expect(await passes(me.db.set(me.db.doc('gift_catalog/rose'), { price: 0 }))).toBe(false);
+    expect(await passes(me.db.get(me.db.doc('device_bans/d_abc'), { source: 'server' }))).toBe(true);
+    expect(await passes(me.db.set(me.db.doc('device_bans/d_abc'), { active: false }))).toBe(false);
+    expect(await passes(me.db.get(me.db.collection('device_bans'), { source: 'server' }))).toBe(false);
+    expect(await passes(me.db.get(me.db.collection('not_a_collection'), { source: 'server' }))).toBe(false);
+  });
+});
