@@ -231,6 +231,17 @@ describe('numeric id reconciliation', () => {
     expect(s._pgStr(s._prefs, 'abrisko_numeric_id')).toBe('222222');
   });
 
+  it('an id free by the query but claimed by another account is regenerated; a free one is claimed', async () => {
+    const s = store();
+    s.profile = s.profile.copyWith({ numericId: '444444' });
+    vi.spyOn(UserProfile, 'generateNumericId').mockImplementation(() => '555555');
+    dev().backend.server.seed('numericIds/444444', { uid: 'uid_other_xxxxxxxxxxxx', atMs: 1 });
+    await s._reconcileNumericIdForCurrentUid();
+    expect(s.profile.numericId).toBe('555555');
+    expect(dev().backend.server.peek('numericIds/555555')).toMatchObject({ uid: UID });
+    expect(dev().backend.server.peek('numericIds/444444')).toMatchObject({ uid: 'uid_other_xxxxxxxxxxxx' });
+  });
+
   it('the own id, a free id or a failing lookup keeps the candidate', async () => {
     const s = store();
     s.profile = s.profile.copyWith({ numericId: '333333' });

@@ -215,7 +215,12 @@ export async function reconcileNumericIdForCurrentUid(s: SocialStore): Promise<v
     } catch {
       break;
     }
-    if (!owner || owner === uid || s.isSelfUserId(owner)) break;
+    if (!owner || owner === uid || s.isSelfUserId(owner)) {
+      // the query races another account choosing the same id: the claim document decides
+      const claim = await remote.claimNumericId(uid, candidate);
+      if (claim !== 'taken') break;
+      owner = 'another account (claim)';
+    }
     log(TAG, `numericId ${candidate} đã thuộc ${owner} · gen mới (me=${uid})`);
     candidate = UserProfile.generateNumericId();
     regenerated++;

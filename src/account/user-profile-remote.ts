@@ -535,6 +535,40 @@ export class UserProfileRemote {
     }
   }
 
+  /**
+   * Claims a numeric id for `uid` with `numericIds/{id}` {`uid`, `atMs`}, created once and never
+   * changed (the rules see to it): "mine" when the claim is this user's (new or from before), "taken"
+   * when another account holds it, "error" when nobody could say.
+   */
+  async claimNumericId(uid: string, numericId: string): Promise<'mine' | 'taken' | 'error'> {
+    const id = numericId.trim();
+    if (!uid || uid.startsWith('local_') || !/^[0-9]{1,16}$/.test(id) || !this._col()) return 'error';
+    const db = this._dbOf();
+    const ref = db.doc(`numericIds/${id}`);
+    const holder = async (): Promise<string | null> => {
+      const w = await waitAtMost(db.get(ref, { source: 'server' }), MERGE_LIMIT_MS);
+      if (w.timedOut) throw new Error(`timeout ${MERGE_LIMIT_MS / 1000}s`);
+      return w.value.exists ? String(w.value.get('uid') ?? '') : null;
+    };
+    try {
+      const before = await holder();
+      if (before !== null) return before === uid ? 'mine' : 'taken';
+      try {
+        const w = await waitAtMost(db.set(ref, { uid, atMs: Date.now() }), MERGE_LIMIT_MS);
+        if (w.timedOut) throw new Error(`timeout ${MERGE_LIMIT_MS / 1000}s`);
+        return 'mine';
+      } catch (e) {
+        // somebody claimed it in between (the rules refuse a second writer): read who
+        if (!errText(e).includes('permission-denied')) throw e;
+        const after = await holder();
+        return after === uid ? 'mine' : after === null ? 'error' : 'taken';
+      }
+    } catch (e) {
+      log(TAG, `claimNumericId: ${errText(e)}`);
+      return 'error';
+    }
+  }
+
   async fetchPublicByNumericId(numericId: string): Promise<PublicProfileSnapshot | null> {
     const id = numericId.trim();
     const col = this._col();

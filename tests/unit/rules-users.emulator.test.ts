@@ -130,6 +130,24 @@ describe.skipIf(!launcher)('user rules on the Firestore emulator', () => {
     expect([back?.svipTier, back?.displayName, back?.diamonds, back?.walletRev]).toEqual([4, 'Sau', 300, 2]);
   });
 
+  it('a numeric id is claimed once: the claimer keeps it, nobody else takes, moves or frees it', async () => {
+    const me = signedIn();
+    const other = signedIn();
+    const id = String(700_000 + seq);
+    expect(await me.remote.claimNumericId(me.uid, id)).toBe('mine');
+    expect(await me.remote.claimNumericId(me.uid, id)).toBe('mine');
+    expect(await other.remote.claimNumericId(other.uid, id)).toBe('taken');
+    const claim = (db: Db) => db.doc(`numericIds/${id}`);
+    expect(await passes(other.db.set(claim(other.db), { uid: other.uid }))).toBe(false);
+    expect(await passes(me.db.set(claim(me.db), { uid: other.uid }))).toBe(false);
+    expect(await passes(me.db.delete(claim(me.db)))).toBe(false);
+    expect(await passes(other.db.set(other.db.doc('numericIds/7123456'), { uid: me.uid }))).toBe(false);
+    // the user document takes an id only when no other account holds its claim
+    expect(await me.remote.upsert(profile(me.uid, { numericId: id }))).toBe(true);
+    expect(await other.remote.upsert(profile(other.uid, { numericId: id }))).toBe(false);
+    expect(await other.remote.upsert(profile(other.uid, { numericId: String(800_000 + seq) }))).toBe(true);
+  });
+
   it("nobody writes another user's document; a guest uid has none; reads need a signed-in user", async () => {
     const me = signedIn();
     const other = signedIn();

@@ -42,6 +42,10 @@ export class RoomScreenController extends RoomScreenSeats {
   bootstrap: Promise<void> | null = null;
   readonly chat = new RoomChat(this);
 
+  protected _pushRoomSystemLine(text: string): void {
+    this.chat.pushRoomSystemLine(text);
+  }
+
   constructor(props: RoomScreenProps) {
     super(props);
   }
@@ -69,6 +73,7 @@ export class RoomScreenController extends RoomScreenSeats {
     this.seatCapacity = 8;
     this._seedSeats();
     this.syncAudienceFromPresence();
+    this.loadFollowed();
     this.bindVpsSocket();
     this.bootstrap = this._bootstrapRealtime([...this.seats]).catch((e) => this._log(`bootstrap: ${errText(e)}`));
     // the host enters with the microphone off
