@@ -15,6 +15,7 @@ import { RoomSyncLocal } from '../sync/room-sync-local';
 import type { RoomSyncService } from '../sync/room-sync-service';
 import { SeatData } from '../sync/seat-data';
 import { RoomRealtimeLink } from '../runtime/room-realtime-link';
+import { RoomVpsSocket } from '../runtime/room-vps-socket';
 import { RoomRegistry } from '../runtime/room-registry';
 import { RoomSession } from '../runtime/room-session';
 import { RoomAudioDuck } from '../runtime/room-audio-duck';
@@ -380,6 +381,8 @@ export class RoomScreenController extends RoomScreenSeats {
     this.chat.detach();
     const wasPaused = RoomPerf.pauseRoomFx;
     if (!wasPaused) RoomPerf.pauseRoomFx = true;
+    // the others' screens lay the relay's seats over the synced ones: tell them the seat is free
+    if (this.mySeatIndex !== null) RoomVpsSocket.instance.emitLeaveSeat({ seatId: this.mySeatIndex, uid: this.selfId });
     this._unhook();
     if (!this.props.asOwner && this.myRole === 'admin') {
       this.myRole = 'member';
