@@ -15,6 +15,7 @@ import { RoomSyncLocal } from '../sync/room-sync-local';
 import type { RoomSyncService } from '../sync/room-sync-service';
 import { SeatData } from '../sync/seat-data';
 import { RoomRealtimeLink } from '../runtime/room-realtime-link';
+import { RoomVpsSocket } from '../runtime/room-vps-socket';
 import { RoomRegistry } from '../runtime/room-registry';
 import { RoomSession } from '../runtime/room-session';
 import { RoomAudioDuck } from '../runtime/room-audio-duck';
@@ -40,6 +41,10 @@ export class RoomScreenController extends RoomScreenSeats {
   /** for tests: the bootstrap's promise */
   bootstrap: Promise<void> | null = null;
   readonly chat = new RoomChat(this);
+
+  protected _pushRoomSystemLine(text: string): void {
+    this.chat.pushRoomSystemLine(text);
+  }
 
   constructor(props: RoomScreenProps) {
     super(props);
@@ -68,6 +73,7 @@ export class RoomScreenController extends RoomScreenSeats {
     this.seatCapacity = 8;
     this._seedSeats();
     this.syncAudienceFromPresence();
+    this.loadFollowed();
     this.bindVpsSocket();
     this.bootstrap = this._bootstrapRealtime([...this.seats]).catch((e) => this._log(`bootstrap: ${errText(e)}`));
     // the host enters with the microphone off
@@ -375,6 +381,8 @@ export class RoomScreenController extends RoomScreenSeats {
     this.chat.detach();
     const wasPaused = RoomPerf.pauseRoomFx;
     if (!wasPaused) RoomPerf.pauseRoomFx = true;
+    // the others' screens lay the relay's seats over the synced ones: tell them the seat is free
+    if (this.mySeatIndex !== null) RoomVpsSocket.instance.emitLeaveSeat({ seatId: this.mySeatIndex, uid: this.selfId });
     this._unhook();
     if (!this.props.asOwner && this.myRole === 'admin') {
       this.myRole = 'member';

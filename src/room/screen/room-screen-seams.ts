@@ -2,6 +2,7 @@
 // control document, the mic queue, gifts, games and the room's music. Each does
 // nothing until its owner installs the real one, so the screen keeps their places and their calls.
 import type { SeatData } from '../sync/seat-data';
+import type { SeatGiftLeader } from './room-screen-base';
 
 export interface RoomScreenSeamParts {
   /** the room control document, Ludo, the chest and the chat-run feed */
@@ -20,6 +21,18 @@ export interface RoomScreenSeamParts {
   clearGiftBoardForSeatUser(seat: SeatData): void;
   /** the own entry effect */
   playSelfEntryFx(): void;
+  /** group video (its own issue): running, open or start it, end it */
+  groupVideoActive(): boolean;
+  openGroupVideo(): void;
+  endGroupVideo(): void;
+  /** the room TV and music (their own issue) */
+  haltRoomMusicForTv(): void;
+  pushTvToSession(): void;
+  mirrorTvFromSession(): void;
+  /** the daily ranking page and the tools sheet (games, lì xì, music) */
+  openRoomRanking(roomId: string): void;
+  /** the givers to a seat's user this session (the gifts issue keeps them) */
+  seatGiftLeaders(seat: SeatData): SeatGiftLeader[];
 }
 
 const none: RoomScreenSeamParts = {
@@ -33,6 +46,14 @@ const none: RoomScreenSeamParts = {
   showProfileCard: () => {},
   clearGiftBoardForSeatUser: () => {},
   playSelfEntryFx: () => {},
+  groupVideoActive: () => false,
+  openGroupVideo: () => {},
+  endGroupVideo: () => {},
+  haltRoomMusicForTv: () => {},
+  pushTvToSession: () => {},
+  mirrorTvFromSession: () => {},
+  openRoomRanking: () => {},
+  seatGiftLeaders: () => [],
 };
 
 export const RoomScreenSeams: RoomScreenSeamParts & { install(p: Partial<RoomScreenSeamParts>): void; reset(): void } = {

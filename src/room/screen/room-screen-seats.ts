@@ -9,7 +9,7 @@ import { SeatData } from '../sync/seat-data';
 import { RoomAudioDuck } from '../runtime/room-audio-duck';
 import { RoomRealtimeLink } from '../runtime/room-realtime-link';
 import { RoomScreenSeams } from './room-screen-seams';
-import { RoomScreenInvites } from './room-screen-invites';
+import { RoomScreenTopBar } from './room-screen-topbar';
 import { RoomVpsSocket } from '../runtime/room-vps-socket';
 
 export const SIT_GUARD_MS = 2800;
@@ -29,7 +29,7 @@ export const SEAT_HINTS = {
   forceMuted: 'Mic bị Chủ/QTV khóa · chờ họ mở lại',
 } as const;
 
-export abstract class RoomScreenSeats extends RoomScreenInvites {
+export abstract class RoomScreenSeats extends RoomScreenTopBar {
   claimInFlight = false;
   sitBlockedUntilMs = 0;
 
@@ -195,6 +195,8 @@ export abstract class RoomScreenSeats extends RoomScreenInvites {
     this.micMuted = !this.micMuted;
     const muted = this.micMuted;
     this.roomSync.patchSeat(this.mySeatIndex, (s) => s.copyWith({ muted, talking: false }));
+    // the relay's report of our seat wins on the others' screens until we report it again
+    this.announceSeat(this.mySeatIndex);
     this.mirrorSeatsFromSync();
     this.notify();
     try {

@@ -340,6 +340,29 @@ describe('seats over the relay', () => {
     expect(c.rosterCount).toBe(3);
   });
 
+  it('a relay snap from before the own claim does not hide the seat once we hold it (the relay need not echo our seat)', async () => {
+    open = await guestOpens();
+    const c = open;
+    const { RoomVpsSocket } = await import('../runtime/room-vps-socket');
+    RoomVpsSocket.instance.onSeat.add({ t: 'snap', n: 2, uids: ['hostX', GUEST_UID], seats: {} });
+    await settle(2);
+    const tap = c.onSeatTap(c.seats[3]!);
+    await settle(2);
+    c.answerSheet('move_or_sit');
+    await tap;
+    await vi.waitFor(() => expect(c.mySeatIndex).toBe(3), { timeout: 10_000 });
+    await settle(5);
+    expect(c.seats[3]).toMatchObject({ kind: 'occupied', isSelf: true, userId: GUEST_UID });
+    // a mute and a leave reach the others over the relay too (their relay overlay wins over sync)
+    const seat = vi.spyOn(RoomVpsSocket.instance, 'emitSeat');
+    const gone = vi.spyOn(RoomVpsSocket.instance, 'emitLeaveSeat');
+    const was = c.micMuted;
+    c.toggleMute();
+    expect(seat).toHaveBeenLastCalledWith(expect.objectContaining({ seatId: 3, uid: GUEST_UID, muted: !was }));
+    c.leaveRoom();
+    expect(gone).toHaveBeenCalledWith({ seatId: 3, uid: GUEST_UID });
+  }, 15_000);
+
   it('a leave of the own user empties the seat, tells room sync and stops the mic', async () => {
     open = await guestOpens();
     const c = open;

@@ -17,15 +17,19 @@ import { RoomScreenController } from './room-screen-controller';
 import type { RoomScreenProps } from './room-screen-base';
 import { SeatGrid } from './seat-grid';
 import { MicQueueSeatFab, MicWaitSheet } from './mic-queue-views';
+import { RoomTopBar } from './room-top-bar';
+import { SeatGiftLeadersSheet } from './seat-gift-plate';
+import { RoomAnimatedBg } from '../list/room-animated-bg';
+import { RoomSettingsScreen } from '../list/room-settings-screen';
+import type { RoomSettingsResult } from '../list/room-settings-model';
 import { InviteToSeatSheet, PickSeatSheet, WhiteConsentDialog } from './room-invite-views';
 import { RoomChatInputBar, RoomChatPanel } from './room-chat-panel';
 import './room-screen.css';
 
-const ROLE_LABEL = { owner: 'Chủ phòng', admin: 'QTV', member: 'Thành viên' } as const;
 
-/** The status line under the title. */
+/** The status line of the top bar. */
 export function roomStatusLine(c: RoomScreenController, link: string): string {
-  return `${link} · ${c.micTaken}/${c.seats.length} mic · 🟢 ${c.onlineDisplay} · ${ROLE_LABEL[c.myRole]}`;
+  return c.statusLine(link);
 }
 
 export function RoomScreenView({ props, controller }: { props: RoomScreenProps; controller?: RoomScreenController }) {
@@ -43,40 +47,48 @@ export function RoomScreenView({ props, controller }: { props: RoomScreenProps; 
   const hint = useNotifier(c, (x) => x.hint);
   const muted = useNotifier(c, (x) => x.micMuted);
   const seated = useNotifier(c, (x) => x.mySeatIndex !== null);
-  const status = useNotifier(c, (x) => roomStatusLine(x, link));
+  const status = useNotifier(c, (x) => x.statusLine(link));
   const audience = useNotifier(c, (x) => x.audience);
   const approval = useNotifier(c, (x) => x.micApprovalMode);
   const requests = useNotifier(c, (x) => x.micRequests);
   const waitOpen = useNotifier(c, (x) => x.micWaitOpen);
   const consent = useNotifier(c, (x) => x.consent);
+  const followed = useNotifier(c, (x) => x.followed);
+  const title = useNotifier(c, (x) => x.displayTitle);
+  const bg = useNotifier(c, (x) => x.bgAsset);
+  const settingsInputs = useNotifier(c, (x) => x.settingsInputs);
+  // the settings screen is a page of its own; its answer goes back to the room screen
+  useEffect(() => {
+    if (!settingsInputs) return;
+    let live = true;
+    void nav.push<RoomSettingsResult>(<RoomSettingsScreen inputs={settingsInputs} />).then((r) => live && c.closeRoomSettings(r ?? null));
+    return () => void (live = false);
+  }, [settingsInputs, nav, c]);
   const chatOpen = useNotifier(c, (x) => x.chatInputOpen);
   void seats;
   const [onSeatTap] = useState(() => (s: Parameters<typeof c.onSeatTap>[0]) => void c.onSeatTap(s));
+  const [onPlateTap] = useState(() => (s: Parameters<typeof c.onSeatTap>[0]) => c.openSeatGiftLeaders(s));
 
   return (
     <div className="bk-room" data-screen="room" data-room={props.roomId ?? ''}>
       <RoomGiftFxHost>
-        <div className="bk-room__bg" aria-hidden="true" />
+        <div className="bk-room__bg" aria-hidden="true">{bg && <RoomAnimatedBg path={bg} />}</div>
         <div className="bk-room__col">
-          <header className="bk-room__top">
-            <div className="bk-room__cover" aria-hidden="true">
-              {(props.title.trim()[0] ?? 'B').toUpperCase()}
-            </div>
-            <div className="bk-room__titles">
-              <h1 className="bk-room__title">{c.displayTitle}</h1>
-              <p className="bk-room__status" data-testid="room-status">
-                {status}
-              </p>
-            </div>
-            <button type="button" className="bk-room__iconbtn" aria-label="Thu nhỏ phòng" onClick={() => c.minimizeToLobby()}>
-              <ArrowsIn size={20} weight="bold" />
-            </button>
-            <button type="button" className="bk-room__iconbtn" aria-label="Thoát phòng" onClick={() => void c.openExitMenu()}>
-              <SignOut size={20} weight="bold" />
-            </button>
-          </header>
+          <RoomTopBar
+            title={title}
+            statusLine={status}
+            roomId={props.roomId}
+            coverAsset={c.effectiveCoverAsset}
+            coverFile={c.effectiveCoverFile}
+            followed={followed}
+            onMinimize={() => c.minimizeToLobby()}
+            onExit={() => void c.openExitMenu()}
+            onRanking={() => c.openRoomRanking()}
+            onFollow={() => void c.toggleFollowRoom()}
+            onSettings={() => void c.openRoomSettings()}
+          />
           <section className="bk-room__seats" aria-label="Ghế">
-            <SeatGrid seats={c.seats} onSeatTap={onSeatTap} columns={4} />
+            <SeatGrid seats={c.seats} onSeatTap={onSeatTap} onGiftPlateTap={onPlateTap} columns={4} style={c.layoutMode === 'tv' ? 'tv' : 'normal'} />
           </section>
           <section className="bk-room__members" aria-label="Người trong phòng">
             <Users size={14} weight="bold" />
@@ -125,6 +137,7 @@ export function RoomScreenView({ props, controller }: { props: RoomScreenProps; 
       )}
       {sheet?.kind === 'invite' && <InviteToSeatSheet seatNo={sheet.seatNo} candidates={sheet.candidates} onPick={(id) => c.answerSheet(id)} />}
       {sheet?.kind === 'pick-seat' && <PickSeatSheet title={sheet.title} seatIds={sheet.seatIds} onPick={(id) => c.answerSheet(id)} />}
+      {sheet?.kind === 'leaders' && <SeatGiftLeadersSheet title={sheet.title} total={sheet.total} leaders={sheet.leaders} onClose={() => c.answerSheet(null)} />}
       {consent && <WhiteConsentDialog ask={consent} onAnswer={(yes) => c.answerConsent(yes)} />}
       {waitOpen && (
         <MicWaitSheet

@@ -8,6 +8,7 @@ import { ShieldStar } from '@phosphor-icons/react/dist/csr/ShieldStar';
 import { UserAvatar } from '../../identity/user-avatar';
 import { SvipNameLabel } from '../../identity/svip-name-label';
 import type { SeatData, SeatRoomStyle } from '../sync/seat-data';
+import { SeatGiftRankPlate } from './seat-gift-plate';
 import { SeatSpeakingWaves } from './seat-speaking-waves';
 import { seatListsVisuallyEqual } from './room-screen-base';
 import {
@@ -177,16 +178,7 @@ function SeatCellView({ seat, face, slot, badge, top, p }: CellProps) {
         )}
       </span>
       {occupied && seat.giftPoints > 0 && (
-        <span
-          className={`bk-seat__plate${isTopGiftSeat(seat, top) ? ' is-top' : ''}`}
-          style={{ width: Math.min(64, Math.max(40, face)) }}
-          onClick={(e) => {
-            e.stopPropagation();
-            p.onGiftPlateTap?.(seat);
-          }}
-        >
-          {seat.giftPoints}
-        </span>
+        <SeatGiftRankPlate points={seat.giftPoints} top={isTopGiftSeat(seat, top)} width={face} onTap={() => p.onGiftPlateTap?.(seat)} />
       )}
     </button>
   );

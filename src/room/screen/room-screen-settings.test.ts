@@ -1,0 +1,180 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { SocialStore } from '../../account/social-store';
+import { isRoomBgFile, isRoomBgSyncable } from '../../core/room-bg-paths';
+import { GUEST_UID, HOST_UID, memPlatform, onDevice, otherDevice, settle, signIn } from '../room-test-kit';
+import { RoomSession } from '../runtime/room-session';
+import { RoomGiftDeps } from '../sync/room-gift-deps';
+import { isSyncableRoomBg } from '../sync/room-firestore';
+import { draftOf, resultOf, type RoomSettingsInputs, type RoomSettingsResult } from '../list/room-settings-model';
+import { RoomScreenController } from './room-screen-controller';
+import { SETTINGS_HINTS } from './room-screen-settings';
+
+const ROOM = '111111';
+const roomDoc = async () => (await memPlatform().db.get(memPlatform().db.doc(`rooms/${ROOM}`))).data() ?? {};
+
+function profile(numericId: string, name: string) {
+  const st = SocialStore.instance;
+  st.profile = st.profile.copyWith({ numericId, displayName: name, onboardingComplete: true });
+}
+
+async function hostOpens(): Promise<RoomScreenController> {
+  signIn(HOST_UID);
+  profile(ROOM, 'Minh');
+  expect(await RoomSession.instance.enterAsync({ title: 'Phòng Minh', asOwner: true, roomId: ROOM })).toBeNull();
+  const c = new RoomScreenController({ title: 'Phòng Minh', roomId: ROOM, asOwner: true });
+  c.start();
+  await c.bootstrap;
+  await settle(10);
+  return c;
+}
+
+async function guestOpens(): Promise<RoomScreenController> {
+  const db = memPlatform().db;
+  await db.set(db.doc(`rooms/${ROOM}`), { hostId: HOST_UID, title: 'Phòng X', category: 'Giao lưu', capacity: 8, closed: false, updatedAtMs: Date.now() });
+  signIn(GUEST_UID);
+  profile('222222', 'Lan');
+  expect(await RoomSession.instance.enterAsync({ title: 'Phòng X', roomId: ROOM })).toBeNull();
+  const c = new RoomScreenController({ title: 'Phòng X', roomId: ROOM, asOwner: false });
+  c.start();
+  await c.bootstrap;
+  await settle(10);
+  return c;
+}
+
+/** What the settings screen closes with when the user changed only the given fields. */
+function result(c: RoomScreenController, edit: Partial<RoomSettingsResult>): RoomSettingsResult {
+  const inputs: RoomSettingsInputs = c.settingsInputsNow();
+  const r = resultOf(inputs, draftOf(inputs));
+  if ('refused' in r) throw new Error(r.refused);
+  return { ...r, ...edit };
+}
+
+let open: RoomScreenController | null = null;
+afterEach(() => {
+  open?.dispose();
+  open = null;
+  vi.restoreAllMocks();
+});
+
+describe('background path rules', () => {
+  it.each([
+    ['', false, false],
+    ['/storage/emulated/0/DCIM/a.jpg', false, true],
+    ['file:///tmp/a.jpg', false, true],
+    ['C:\\Users\\a\\bg.png', false, true],
+    ['d:/pics/bg.png', false, true],
+    ['/data/user/0/app/cache/bg.jpg', false, true],
+    ['https://cdn.example.com/cache/bg.jpg', false, false],
+    ['assets/images/room_bg/bg_svga_1.svga', true, false],
+    ['https://cdn.example.com/bg/a.jpg', true, false],
+    ['data:image/png;base64,iVBORw0KGgo=', true, false],
+    ['blob:https://brisko.app/1b2c', false, true],
+  ])('%s → syncable %s, device file %s', (path, sync, file) => {
+    expect(isRoomBgSyncable(path)).toBe(sync);
+    expect(isRoomBgFile(path)).toBe(file);
+    // what room sync writes into the room follows the same rule
+    expect(isSyncableRoomBg(path)).toBe(sync);
+  });
+});
+
+describe('applying room settings', () => {
+  it('the owner renames, changes seats and the announcement: one order of steps, the hint names the seats', async () => {
+    open = await hostOpens();
+    const c = open;
+    const lines = vi.spyOn(c.chat, 'pushRoomSystemLine');
+    await c.applyRoomSettings(result(c, { title: '  Phòng Mới  ', announcement: 'Chào cả nhà', seatCapacity: 12 }));
+    await settle(10);
+    expect(c.displayTitle).toBe('Phòng Mới');
+    expect(c.seats).toHaveLength(12);
+    expect(c.hint).toBe(`${SETTINGS_HINTS.saved} · 12 ghế mic`);
+    expect(lines).toHaveBeenLastCalledWith('📢 Chào cả nhà');
+    const doc = await roomDoc();
+    expect(doc).toMatchObject({ title: 'Phòng Mới', capacity: 12 });
+    const ctrl = (await memPlatform().db.get(memPlatform().db.doc(`rooms/${ROOM}/ctrl/live`))).data();
+    expect(ctrl).toMatchObject({ announcement: 'Chào cả nhà', micReqs: [] });
+    // removing it says so; the same announcement again says nothing
+    await c.applyRoomSettings(result(c, { announcement: 'Chào cả nhà' }));
+    expect(lines).toHaveBeenCalledTimes(1);
+    await c.applyRoomSettings(result(c, { announcement: '' }));
+    expect(lines).toHaveBeenLastCalledWith('📢 Đã gỡ thông báo phòng');
+    expect(c.hint).toBe(SETTINGS_HINTS.saved);
+  });
+
+  it('an admin or the TV layout never resizes; a member cannot switch modes; normal in normal only says so', async () => {
+    open = await hostOpens();
+    const c = open;
+    c.myRole = 'admin';
+    await c.applyRoomSettings(result(c, { seatCapacity: 16 }));
+    expect(c.seats).toHaveLength(8);
+    expect(c.hint).toBe(SETTINGS_HINTS.saved);
+    c.myRole = 'owner';
+    await c.applyRoomSettings(result(c, { roomMode: 'tv' }));
+    expect(c.layoutMode).toBe('tv');
+    expect(c.hint).toBe(SETTINGS_HINTS.tvOn);
+    expect(c.settingsInputsNow()).toMatchObject({ mode: 'tv', canEditSeats: false });
+    await c.applyRoomSettings(result(c, { seatCapacity: 16 }));
+    expect(c.seats.length).toBeLessThan(16);
+    await c.applyRoomSettings(result(c, { roomMode: 'normal' }));
+    expect(c.layoutMode).toBe('normal');
+    await c.applyRoomSettings(result(c, { roomMode: 'normal' }));
+    expect(c.hint).toBe(SETTINGS_HINTS.normal);
+    c.myRole = 'member';
+    await c.applyRoomModeFromSettings('tv');
+    expect(c.hint).toBe(SETTINGS_HINTS.modeStaffOnly);
+    expect(c.layoutMode).toBe('normal');
+  });
+
+  it('a device-local background shows at once, is shared only as its upload, and a failed upload stays a local preview', async () => {
+    open = await hostOpens();
+    const c = open;
+    await c.applyRoomSettings(result(c, { backgroundChanged: true, background: 'assets/images/room_bg/bg_svga_2.svga' }));
+    expect((await roomDoc()).bgAsset).toBe('assets/images/room_bg/bg_svga_2.svga');
+    const local = 'blob:https://brisko.app/77aa';
+    let finish: (u: string | null) => void = () => {};
+    vi.spyOn(RoomGiftDeps, 'uploadRoomBackground').mockImplementationOnce(() => new Promise((res) => (finish = res)));
+    const applying = c.applyRoomSettings(result(c, { backgroundChanged: true, background: local }));
+    await settle(3);
+    expect(c.bgAsset).toBe(local);
+    expect((await roomDoc()).bgAsset).toBe('assets/images/room_bg/bg_svga_2.svga');
+    finish(null);
+    await applying;
+    expect(c.hint).toBe(SETTINGS_HINTS.bgUploadFailed);
+    expect(c.bgAsset).toBe(local);
+    expect((await roomDoc()).bgAsset).toBe('assets/images/room_bg/bg_svga_2.svga');
+    // a room state without a background keeps the owner's pending preview
+    c.mirrorBgFromSync(null);
+    expect(c.bgAsset).toBe(local);
+    // an upload that answers a device path is not shared either
+    vi.spyOn(RoomGiftDeps, 'uploadRoomBackground').mockResolvedValueOnce('file:///sdcard/bg.jpg');
+    await c.applyRoomSettings(result(c, { backgroundChanged: true, background: 'D:\\pics\\bg.png' }));
+    expect(c.hint).toBe(SETTINGS_HINTS.bgUploadFailed);
+    vi.spyOn(RoomGiftDeps, 'uploadRoomBackground').mockResolvedValueOnce('https://cdn.example.com/bg/up.jpg');
+    await c.applyRoomSettings(result(c, { backgroundChanged: true, background: local }));
+    expect(c.bgAsset).toBe('https://cdn.example.com/bg/up.jpg');
+    expect((await roomDoc()).bgAsset).toBe('https://cdn.example.com/bg/up.jpg');
+    // "Đen" clears it for the room
+    await c.applyRoomSettings(result(c, { backgroundChanged: true, backgroundCleared: true, background: '' }));
+    expect(c.bgAsset).toBeNull();
+    expect((await roomDoc()).bgAsset).toBeUndefined();
+  });
+
+  it('a guest sees the host device change the layout, the background and the seat count', async () => {
+    open = await guestOpens();
+    const c = open;
+    const host = otherDevice(HOST_UID);
+    await onDevice(host, () =>
+      memPlatform().db.set(memPlatform().db.doc(`rooms/${ROOM}`), { layoutMode: 'tv', bgAsset: 'https://cdn.example.com/bg/b.jpg', capacity: 12, updatedAtMs: Date.now() }, { merge: true }),
+    );
+    await settle(20);
+    expect(c.layoutMode).toBe('tv');
+    expect(c.bgAsset).toBe('https://cdn.example.com/bg/b.jpg');
+    // a device path that somehow reached the room is never shown: room sync drops it
+    await onDevice(host, () => memPlatform().db.set(memPlatform().db.doc(`rooms/${ROOM}`), { layoutMode: 'normal', bgAsset: '/storage/emulated/0/x.jpg', capacity: 12 }, { merge: true }));
+    await settle(20);
+    expect(c.layoutMode).toBe('normal');
+    expect(c.bgAsset).toBeNull();
+    expect(c.seats).toHaveLength(12);
+    // a guest's settings screen cannot edit anything
+    expect(c.settingsInputsNow()).toMatchObject({ canEdit: false, canEditSeats: false, canEditBackground: false });
+  });
+});

@@ -1,0 +1,336 @@
+// Room settings from the room screen's side: what it hands to the settings screen, applying the
+// result (locally, to the session and registry, the room document, the control document and room
+// sync), the layout modes (normal, TV; group video and Ludo behind their seams) and the background,
+// and how every device mirrors the layout and background that room sync publishes.
+import { errText } from '../../base/log';
+import { AppAssets } from '../../core/app-assets';
+import { isRoomBgFile, isRoomBgSyncable } from '../../core/room-bg-paths';
+import { RoomFirestore } from '../sync/room-firestore';
+import { RoomSyncFirebase } from '../sync/room-sync-firebase';
+import { RoomGiftDeps } from '../sync/room-gift-deps';
+import { SeatData } from '../sync/seat-data';
+import { RoomRegistry } from '../runtime/room-registry';
+import { RoomSession } from '../runtime/room-session';
+import { RoomPerf } from '../../core/room-perf';
+import { RoomBgCatalog } from '../list/room-bg-catalog';
+import type { RoomSettingsInputs, RoomSettingsResult, RoomSettingsMode } from '../list/room-settings-model';
+import { RoomScreenInvites } from './room-screen-invites';
+import { RoomScreenSeams } from './room-screen-seams';
+import { snapNormalSeatCapacity } from './seat-grid-model';
+
+export type RoomLayoutMode = 'normal' | 'tv' | 'ludo';
+
+export const SETTINGS_HINTS = {
+  saved: 'Đã lưu · phòng đã cập nhật',
+  modeStaffOnly: 'Chỉ Chủ / QTV đổi chế độ phòng',
+  tvStaffOnly: 'Chỉ Chủ phòng / QTV bật chế độ TV',
+  tvOn: 'TV · nhạc phòng đã tắt (tránh rè)',
+  normal: 'Phòng thường',
+  groupVideoOpen: 'Video nhóm đang mở',
+  bgClearFailed: 'Chưa xóa được nền trên server · thử lại',
+  bgUploadFailed: 'Upload nền thất bại · chỉ bạn thấy tạm',
+} as const;
+
+export abstract class RoomScreenSettings extends RoomScreenInvites {
+  coverAssetOverride: string | null = null;
+  coverFileOverride: string | null = null;
+  entryOpen = true;
+  layoutMode: RoomLayoutMode = 'normal';
+  bgAsset: string | null = null;
+  bgPlayPath: string | null = null;
+  bgFromSync = false;
+  musicPanelOpen = false;
+  ludoLobbyShown = false;
+  /** the settings screen on top, with what it was handed */
+  settingsInputs: RoomSettingsInputs | null = null;
+  private _settingsAnswer: ((r: RoomSettingsResult | null) => void) | null = null;
+
+  get effectiveCoverFile(): string | null {
+    return this.coverFileOverride ?? this.props.coverFilePath ?? null;
+  }
+
+  get effectiveCoverAsset(): string | null {
+    return this.coverAssetOverride ?? this.props.coverAsset ?? this.bgAsset ?? null;
+  }
+
+  /** A system line in the room chat (the chat layer sends it). */
+  protected abstract _pushRoomSystemLine(text: string): void;
+
+  // ───────── opening ─────────
+
+  settingsInputsNow(): RoomSettingsInputs {
+    const session = RoomSession.instance;
+    const reg = RoomRegistry.instance.roomById(this.props.roomId ?? '');
+    const pin = (session.pin ?? '').length > 0 ? session.pin : (reg?.pin ?? null);
+    const mode: RoomSettingsMode = RoomScreenSeams.groupVideoActive() ? 'groupVideo' : this.layoutMode === 'tv' ? 'tv' : 'normal';
+    let ownerName = 'Chủ phòng';
+    if (this.props.asOwner) ownerName = this.id.myPublicRoomName();
+    else if (reg) {
+      const m = (reg.membersSorted().find((x) => x.uid === reg.hostId)?.displayName ?? '').trim();
+      ownerName = m !== '' && m !== 'Chủ phòng' ? m : ownerName;
+    }
+    const staff = this.isStaff;
+    return {
+      title: this.displayTitle,
+      announcement: this.announcement,
+      coverAsset: this.coverAssetOverride ?? this.props.coverAsset ?? null,
+      coverFile: this.coverFileOverride ?? this.props.coverFilePath ?? null,
+      background: this.bgAsset,
+      entryOpen: this.entryOpen,
+      pin,
+      micAuto: !this.micApprovalMode,
+      seatCapacity: this.seatCapacity,
+      mode,
+      ownerName,
+      ownerId: this.props.asOwner ? 'me' : (reg?.hostId ?? null),
+      canEdit: staff,
+      canEditMode: staff,
+      canEditSeats: this.myRole === 'owner' && this.layoutMode === 'normal',
+      canEditBackground: staff,
+    };
+  }
+
+  /** Opens the settings screen and applies its result. */
+  async openRoomSettings(): Promise<void> {
+    this._settingsAnswer?.(null);
+    this.settingsInputs = this.settingsInputsNow();
+    this.notify();
+    const r = await new Promise<RoomSettingsResult | null>((res) => (this._settingsAnswer = res));
+    if (r && this._mounted) await this.applyRoomSettings(r);
+  }
+
+  /** The settings screen closed (null: backed out). */
+  closeRoomSettings(r: RoomSettingsResult | null): void {
+    const a = this._settingsAnswer;
+    this._settingsAnswer = null;
+    this.settingsInputs = null;
+    this.notify();
+    a?.(r);
+  }
+
+  // ───────── applying ─────────
+
+  async applyRoomSettings(r: RoomSettingsResult): Promise<void> {
+    const oldAnn = this.announcement;
+    const staff = this.isStaff;
+    // 2 · the screen's own state
+    if (r.title.trim() !== '') this.displayTitle = r.title.trim();
+    this.announcement = r.announcement;
+    const file = (r.coverFile ?? '').trim();
+    if (file !== '') {
+      this.coverFileOverride = file;
+      this.coverAssetOverride = null;
+    } else if (r.clearCoverFile) this.coverFileOverride = null;
+    if (r.coverAsset != null) {
+      this.coverAssetOverride = r.coverAsset;
+      if (r.coverAsset !== '' && file === '') this.coverFileOverride = null;
+    }
+    this.entryOpen = r.entryOpen;
+    this.micApprovalMode = !r.micAuto;
+    this.micApplyLocked = false;
+    if (!this.micApprovalMode) this.micRequests = [];
+    // 3 · the session
+    const session = RoomSession.instance;
+    session.title = this.displayTitle;
+    session.coverAsset = this.coverAssetOverride;
+    session.coverFilePath = this.coverFileOverride;
+    if (r.entryOpen) session.setRoomLock(false);
+    else if ((r.pin ?? '').length === 4) session.setRoomLock(true, { pin: r.pin });
+    else if ((session.pin ?? '').length === 4) session.setRoomLock(true, { pin: session.pin });
+    const pin = r.entryOpen ? null : (r.pin ?? '').length === 4 ? r.pin : session.pin;
+    // 4 · the registry
+    const roomId = (this.props.roomId ?? '').trim();
+    RoomRegistry.instance.applyRoomSettings({
+      roomId,
+      dropCoverFile: r.clearCoverFile && this.coverFileOverride === null,
+      coverAsset: this.coverAssetOverride,
+      coverFilePath: this.coverFileOverride,
+      locked: !r.entryOpen,
+      pin,
+      title: this.displayTitle,
+    });
+    // 5 · the room document
+    if (roomId !== '' && staff) {
+      const cover = this.coverAssetOverride;
+      void RoomFirestore.instance
+        .patchRoomSettings({
+          roomId,
+          title: this.displayTitle,
+          coverAsset: cover !== null && isRoomBgSyncable(cover) ? cover : null,
+          locked: !r.entryOpen,
+          pin: (pin ?? '').length === 4 ? pin : null,
+          removePin: r.entryOpen,
+        })
+        .catch((e) => this._log(`settings patch: ${errText(e)}`));
+    }
+    // 6 · the control document (turning approval off writes the emptied queue)
+    if (staff) void this.publishRoomCtrl({ includeReqs: !this.micApprovalMode }).catch((e) => this._log(`settings ctrl: ${errText(e)}`));
+    // 7 · the announcement line
+    const a = this.announcement.trim();
+    if (a !== '' && a !== oldAnn.trim()) this._pushRoomSystemLine(`📢 ${a}`);
+    else if (a === '' && oldAnn.trim() !== '') this._pushRoomSystemLine('📢 Đã gỡ thông báo phòng');
+    this.notify();
+    // 9 · the seat count: the owner only, in the normal layout
+    let seatsChanged = false;
+    if (r.seatCapacity !== this.seatCapacity && this.myRole === 'owner' && this.layoutMode === 'normal') {
+      const n = snapNormalSeatCapacity(r.seatCapacity);
+      this.roomSync.setCapacity(n);
+      this.mirrorSeatsFromSync();
+      this.seatCapacity = n;
+      if (this.seats.length !== n) {
+        const next = Array.from({ length: n }, (_, i) => this.seats.find((s) => s.id === i) ?? SeatData.empty(i));
+        this._publishSeats(next);
+      }
+      seatsChanged = true;
+    }
+    // 10 · the background, before any mode switch so the two layout writes arrive in order
+    const bgOk = r.backgroundChanged && staff ? await this.applyBackgroundFromSettings(r.backgroundCleared, r.background ?? '') : true;
+    if (!this._mounted) return;
+    // 11 · the mode
+    const mode = (r.roomMode ?? '').trim();
+    if (mode !== '') await this.applyRoomModeFromSettings(mode);
+    // a background failure keeps its own hint on screen
+    else if (bgOk) this.mediaHint(seatsChanged ? `${SETTINGS_HINTS.saved} · ${r.seatCapacity} ghế mic` : SETTINGS_HINTS.saved);
+  }
+
+  private get _layoutText(): string {
+    return this.layoutMode;
+  }
+
+  async applyRoomModeFromSettings(mode: string): Promise<void> {
+    if (!this.isStaff) return this.mediaHint(SETTINGS_HINTS.modeStaffOnly);
+    if (mode === 'tv') {
+      RoomScreenSeams.endGroupVideo();
+      return this.switchToTv();
+    }
+    if (mode === 'group_video') {
+      if (this.layoutMode === 'tv') this.switchToNormal();
+      if (RoomScreenSeams.groupVideoActive()) {
+        RoomScreenSeams.openGroupVideo();
+        return this.mediaHint(SETTINGS_HINTS.groupVideoOpen);
+      }
+      RoomScreenSeams.openGroupVideo();
+      return;
+    }
+    RoomScreenSeams.endGroupVideo();
+    if (this.layoutMode === 'normal') this.mediaHint(SETTINGS_HINTS.normal);
+    else this.switchToNormal();
+  }
+
+  switchToNormal(): void {
+    this.layoutMode = 'normal';
+    RoomSession.instance.tvActive = false;
+    this.notify();
+    void this.roomSync.setLayoutMode('normal', { capacity: this.seatCapacity, clearAuction: true });
+  }
+
+  async switchToTv(): Promise<void> {
+    if (!this.isStaff) return this.mediaHint(SETTINGS_HINTS.tvStaffOnly);
+    RoomScreenSeams.haltRoomMusicForTv();
+    this.layoutMode = 'tv';
+    this.musicPanelOpen = false;
+    this.notify();
+    await this.roomSync.setLayoutMode('tv', { capacity: this.seatCapacity, clearAuction: true });
+    RoomScreenSeams.pushTvToSession();
+    this.mediaHint(SETTINGS_HINTS.tvOn);
+  }
+
+  /** Shares a background: packaged and network ones directly, a device-local one after its upload. False when a failure was shown. */
+  async applyBackgroundFromSettings(cleared: boolean, path: string): Promise<boolean> {
+    const layout = this._layoutText;
+    const t = path.trim();
+    if (cleared || t === '') {
+      this.bgAsset = null;
+      this.bgPlayPath = null;
+      this.notify();
+      const ok = await this.roomSync.setLayoutMode(layout, { clearBgAsset: true });
+      if (!ok && this._mounted && this.roomSync instanceof RoomSyncFirebase) {
+        this.mediaHint(SETTINGS_HINTS.bgClearFailed);
+        return false;
+      }
+      return true;
+    }
+    if (isRoomBgSyncable(t)) {
+      const play = AppAssets.resolveRoomBgPlayPath(t);
+      this.bgAsset = play;
+      this.bgPlayPath = play;
+      this.notify();
+      RoomBgCatalog.instance.rememberRoomBg(this.roomKey, play);
+      await this.roomSync.setLayoutMode(layout, { bgAsset: play });
+      return true;
+    }
+    // a picture on this device: shown here at once, shared only once it is uploaded
+    this.bgAsset = t;
+    this.notify();
+    const roomId = (this.props.roomId ?? '').trim() || this.roomKey;
+    if (!(this.roomSync instanceof RoomSyncFirebase) || roomId === '') return true;
+    let url: string | null = null;
+    try {
+      url = ((await RoomGiftDeps.uploadRoomBackground(t, roomId, this.selfId)) ?? '').trim() || null;
+    } catch (e) {
+      this._log(`settings upload bg: ${errText(e)}`);
+    }
+    if (!this._mounted) return true;
+    if (url !== null && isRoomBgSyncable(url)) {
+      this.bgAsset = url;
+      this.bgPlayPath = url;
+      this.notify();
+      await this.roomSync.setLayoutMode(layout, { bgAsset: url });
+      return true;
+    }
+    this.mediaHint(SETTINGS_HINTS.bgUploadFailed);
+    return false;
+  }
+
+  // ───────── mirroring ─────────
+
+  protected override _afterMirror(): void {
+    super._afterMirror();
+    this.mirrorLayoutFromSync();
+  }
+
+  mirrorLayoutFromSync(): void {
+    const st = this.roomSync.state;
+    if (!st) return;
+    const text = st.layoutMode ?? '';
+    const next: RoomLayoutMode = text === 'tv' ? 'tv' : text === 'ludo' ? 'ludo' : 'normal';
+    if (next !== this.layoutMode) {
+      const low = text.trim().toLowerCase();
+      if ((low === 'auction' || low === 'wedding') && ![5, 10, 15].includes(this.seatCapacity)) this.seatCapacity = 10;
+      this.layoutMode = next;
+      if (next === 'tv') {
+        RoomScreenSeams.haltRoomMusicForTv();
+        RoomPerf.mediaHeavy = true;
+        if (this.props.asOwner) RoomScreenSeams.pushTvToSession();
+        else RoomScreenSeams.mirrorTvFromSession();
+      } else RoomSession.instance.tvActive = false;
+      this.ludoLobbyShown = next === 'ludo';
+      if (next === 'ludo') this.musicPanelOpen = false;
+      this._log(`layout mirror → ${next}`);
+      this.notify();
+    }
+    this.mirrorBgFromSync(st.bgAsset ?? null);
+  }
+
+  mirrorBgFromSync(raw: string | null): void {
+    const path = (raw ?? '').trim();
+    if (path !== '' && !isRoomBgSyncable(path)) return;
+    if (path !== '') {
+      this.bgFromSync = true;
+      const play = AppAssets.resolveRoomBgPlayPath(path);
+      if (this.bgAsset === play) return;
+      this.bgAsset = play;
+      this.bgPlayPath = play;
+      RoomBgCatalog.instance.rememberRoomBg(this.roomKey, play);
+      this.notify();
+      return;
+    }
+    if (!this.bgFromSync) return;
+    // the owner's pending device-local preview stays until its upload is shared
+    if (this.bgAsset !== null && isRoomBgFile(this.bgAsset)) return;
+    if (this.bgAsset === null && this.bgPlayPath === null) return;
+    this.bgAsset = null;
+    this.bgPlayPath = null;
+    this.notify();
+  }
+}
