@@ -168,14 +168,15 @@ describe('whispers and mentions', () => {
 describe('deleting and recalling', () => {
   const line = (kind: ChatMsg['kind'], userId: string) => ({ kind, name: 'x', text: 't', userId, docId: `d_${kind}_${userId}` }) as ChatMsg;
 
-  it.each([
+  const rights: [string, ChatMsg['kind'], string, boolean, boolean][] = [
     ['staff on a member picture', 'image', 'u1', true, true],
     ['a member on an own text', 'user', HOST_UID, false, true],
     ['a member on another member text', 'user', 'u1', false, false],
-    ...(['gift', 'join', 'notice', 'system'] as const).map((k) => [`staff on a ${k} line`, k, HOST_UID, true, false] as const),
-  ])('%s: %s', (_n, kind, uid, staff, allowed) => {
+    ...(['gift', 'join', 'notice', 'system'] as const).map((k): [string, ChatMsg['kind'], string, boolean, boolean] => [`staff on a ${k} line`, k, HOST_UID, true, false]),
+  ];
+  it.each(rights)('%s: %s', (_n, kind, uid, staff, allowed) => {
     const a = new RoomChat(view(HOST_UID, 'Minh'));
-    expect(a.canDeleteOrRecall(line(kind as ChatMsg['kind'], uid), staff)).toBe(allowed);
+    expect(a.canDeleteOrRecall(line(kind, uid), staff)).toBe(allowed);
   });
 
   it('a refused deletion keeps the line and says so; an accepted one removes it', async () => {
