@@ -20,7 +20,7 @@ import { RoomRegistry } from '../runtime/room-registry';
 import { RoomSession } from '../runtime/room-session';
 import { RoomAudioDuck } from '../runtime/room-audio-duck';
 import { RoomChat } from '../chat/room-chat';
-import { CHAT_SCRIM_GUARD_MS } from '../chat/chat-model';
+import { CHAT_SCRIM_GUARD_MS, type ChatMsg } from '../chat/chat-model';
 import { RoomScreenSeams } from './room-screen-seams';
 import { RoomScreenSeats } from './room-screen-seats';
 import type { RoomScreenProps } from './room-screen-base';
@@ -346,6 +346,37 @@ export class RoomScreenController extends RoomScreenSeats {
     const ok = await this.chat.send(text);
     this.notify();
     return ok;
+  }
+
+  /** A long press on a chat line: copy its text, and delete or recall it where allowed. */
+  async openChatLineActions(m: ChatMsg): Promise<void> {
+    const copy = m.kind === 'user' || m.kind === 'notice' ? m.text.trim() : '';
+    const canDelete = this.chat.canDeleteOrRecall(m, this.isStaff);
+    if (copy === '' && !canDelete) return;
+    const rows = [
+      ...(copy !== '' ? [{ id: 'copy', label: 'Sao chép' }] : []),
+      ...(canDelete ? [{ id: 'delete', label: 'Xóa / thu hồi' }] : []),
+      { id: 'cancel', label: 'Hủy', cancel: true },
+    ];
+    const a = await this._openSheet({ kind: 'actions', title: 'Tin nhắn', rows });
+    if (!this._mounted) return;
+    if (a === 'copy') {
+      await navigator.clipboard?.writeText(copy).then(
+        () => this.mediaHint('Đã sao chép'),
+        () => {},
+      );
+    } else if (a === 'delete') await this.confirmDeleteRoomChat(m);
+  }
+
+  async confirmDeleteRoomChat(m: ChatMsg): Promise<void> {
+    if (!this._mounted || !this.chat.canDeleteOrRecall(m, this.isStaff)) return;
+    const del = this.isStaff && !this.chat.isOwnLine(m);
+    const noun = m.kind === 'video' ? 'video' : m.kind === 'image' ? 'ảnh' : 'tin nhắn';
+    const row = del
+      ? { id: 'do', label: `Xóa ${noun}`, sub: 'Mọi người trong phòng sẽ không còn thấy' }
+      : { id: 'do', label: `Thu hồi ${noun}`, sub: 'Thu hồi · mọi người trong phòng không còn thấy' };
+    const a = await this._openSheet({ kind: 'actions', title: row.label, rows: [row, { id: 'cancel', label: 'Hủy', cancel: true }] });
+    if (a === 'do' && this._mounted) await this.chat.deleteMessage(m, this.isStaff);
   }
 
   handleRoomBack(): void {

@@ -137,6 +137,28 @@ describe('the room screen', () => {
     await vi.waitFor(async () => expect((await db.get(db.doc(`rooms/111111/chat/${id}`))).data()).toMatchObject({ type: 'chat', userId: HOST_UID }));
   });
 
+  it('chat line actions: the owner deletes a member picture, recalls an own text; the line leaves the other device too', async () => {
+    open = await hostOpens();
+    const c = open;
+    const pic = { kind: 'image' as const, name: 'Lan', text: '', mediaUrl: 'https://x/a.png', userId: GUEST_UID, docId: 'c_1_1' };
+    const db = memPlatform().db;
+    await db.set(db.doc('rooms/111111/chat/c_1_1'), { type: 'image', userId: GUEST_UID, imageUrl: pic.mediaUrl, atMs: Date.now() });
+    c.chat.list.push(pic);
+    const asked = c.confirmDeleteRoomChat(pic);
+    expect(c.sheet).toMatchObject({ kind: 'actions', rows: [{ label: 'Xóa ảnh', sub: 'Mọi người trong phòng sẽ không còn thấy' }, { label: 'Hủy' }] });
+    c.answerSheet('do');
+    await asked;
+    expect(c.chat.list.lines).toEqual([]);
+    expect((await db.get(db.doc('rooms/111111/chat/c_1_1'))).exists).toBe(false);
+    const own = { kind: 'user' as const, name: 'Minh', text: 'lỡ tay', userId: HOST_UID, docId: 'c_2_2' };
+    void c.confirmDeleteRoomChat(own);
+    expect(c.sheet).toMatchObject({ rows: [{ label: 'Thu hồi tin nhắn', sub: 'Thu hồi · mọi người trong phòng không còn thấy' }, { label: 'Hủy' }] });
+    c.answerSheet(null);
+    // nothing to offer on a join line
+    await c.openChatLineActions({ kind: 'join', name: 'Lan', text: 'đã vào phòng', userId: GUEST_UID });
+    expect(c.sheet).toBeNull();
+  });
+
   it('back closes the chat input first, is ignored for 280 ms, then minimises and never leaves', async () => {
     open = await guestOpens();
     const c = open;

@@ -95,7 +95,7 @@ export function RoomScreenView({ props, controller }: { props: RoomScreenProps; 
             <span>{audience.length > 0 ? `${audience.length} người nghe` : 'Chưa có người nghe'}</span>
           </section>
           <section className="bk-room__chat" aria-label="Trò chuyện">
-            <RoomChatPanel chat={c.chat} />
+            <RoomChatPanel chat={c.chat} onLongPress={(m) => void c.openChatLineActions(m)} />
           </section>
         </div>
         {hint && (
@@ -149,6 +149,17 @@ export function RoomScreenView({ props, controller }: { props: RoomScreenProps; 
           onRegister={() => c.registerMicFromSheet()}
           onClose={() => c.closeMicWaitSheet()}
         />
+      )}
+      {sheet?.kind === 'actions' && (
+        <Modal label={sheet.title} onClose={() => c.answerSheet(null)} scrimClassName="bk-room__scrim" className="bk-room__sheet">
+          <h2 className="bk-room__sheet-title">{sheet.title}</h2>
+          {sheet.rows.map((r) => (
+            <button key={r.id} type="button" className={`bk-room__sheet-row${r.cancel ? ' is-cancel' : ''}`} onClick={() => c.answerSheet(r.id)}>
+              {r.label}
+              {r.sub && <small className="bk-room__sheet-sub">{r.sub}</small>}
+            </button>
+          ))}
+        </Modal>
       )}
       {sheet?.kind === 'exit' && (
         <Modal label="Rời phòng" onClose={() => c.answerSheet(null)} scrimClassName="bk-room__scrim" className="bk-room__exit">
