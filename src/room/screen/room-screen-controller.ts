@@ -50,7 +50,22 @@ export class RoomScreenController extends RoomScreenSeats {
     super(props);
   }
 
+  private _disposeTimer: ReturnType<typeof setTimeout> | null = null;
+
+  /** The view's unmount: a start in the same turn (a remount of the same screen) keeps the room. */
+  disposeSoon(): void {
+    if (this._disposeTimer) return;
+    this._disposeTimer = setTimeout(() => {
+      this._disposeTimer = null;
+      this.dispose();
+    }, 0);
+  }
+
   start(): void {
+    if (this._disposeTimer) {
+      clearTimeout(this._disposeTimer);
+      this._disposeTimer = null;
+    }
     if (this._mounted) return;
     this._mounted = true;
     RoomPerf.boost(1800);
@@ -447,6 +462,8 @@ export class RoomScreenController extends RoomScreenSeats {
   }
 
   dispose(): void {
+    if (this._disposeTimer) clearTimeout(this._disposeTimer);
+    this._disposeTimer = null;
     if (!this._mounted) return;
     try {
       RoomAudioDuck.instance.setLocalMicOpen(false);

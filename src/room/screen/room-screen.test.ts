@@ -159,6 +159,19 @@ describe('the room screen', () => {
     expect(c.sheet).toBeNull();
   });
 
+  it('a remount in the same turn (a development double effect) keeps the room; a real unmount leaves it', async () => {
+    open = await hostOpens();
+    const c = open;
+    c.disposeSoon();
+    c.start();
+    await new Promise((r) => setTimeout(r, 20));
+    expect(RoomSession.instance.inRoom).toBe(true);
+    expect(c.mounted).toBe(true);
+    c.disposeSoon();
+    await vi.waitFor(() => expect(RoomSession.instance.inRoom).toBe(false));
+    expect(c.mounted).toBe(false);
+  });
+
   it('back closes the chat input first, is ignored for 280 ms, then minimises and never leaves', async () => {
     open = await guestOpens();
     const c = open;

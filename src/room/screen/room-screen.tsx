@@ -13,6 +13,7 @@ import { Modal } from '../../ui/modal';
 import { useNavigator } from '../../ui/navigator';
 import { RoomGiftFxHost } from '../../effects/room-gift-fx-host';
 import { RoomRealtimeLink } from '../runtime/room-realtime-link';
+import { RoomSession } from '../runtime/room-session';
 import { RoomScreenController } from './room-screen-controller';
 import type { RoomScreenProps } from './room-screen-base';
 import { SeatGrid } from './seat-grid';
@@ -37,10 +38,12 @@ export function RoomScreenView({ props, controller }: { props: RoomScreenProps; 
   const nav = useNavigator();
   useEffect(() => {
     c.start();
-    return () => c.dispose();
+    return () => c.disposeSoon();
   }, [c]);
-  // the system back never leaves the room: it closes the input or minimises
-  useEffect(() => nav.openLayer(() => c.handleRoomBack()), [nav, c]);
+  // the system back never leaves the room: it closes the input or minimises; a minimised room
+  // leaves the back to the screens under it
+  const minimized = useNotifier(RoomSession.instance, (s) => s.minimized);
+  useEffect(() => (minimized ? undefined : nav.openLayer(() => c.handleRoomBack())), [nav, c, minimized]);
   const seats = useNotifier(c, (x) => x.seatsRev);
   const link = useNotifier(RoomRealtimeLink.instance, (l) => l.statusLabel);
   const sheet = useNotifier(c, (x) => x.sheet);
