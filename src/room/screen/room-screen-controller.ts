@@ -19,6 +19,7 @@ import { RoomVpsSocket } from '../runtime/room-vps-socket';
 import { RoomRegistry } from '../runtime/room-registry';
 import { RoomSession } from '../runtime/room-session';
 import { RoomAudioDuck } from '../runtime/room-audio-duck';
+import { IdentityDeps } from '../../identity/identity-deps';
 import { RoomChat } from '../chat/room-chat';
 import { CHAT_SCRIM_GUARD_MS, type ChatMsg } from '../chat/chat-model';
 import { RoomScreenSeams } from './room-screen-seams';
@@ -361,6 +362,22 @@ export class RoomScreenController extends RoomScreenSeats {
     const ok = await this.chat.send(text);
     this.notify();
     return ok;
+  }
+
+  /** The full profile page of someone in the room (the host's id on a seat named otherwise is corrected). */
+  openUserProfileFromRoom(rawUid: string, name: string): void {
+    const uid = rawUid.trim();
+    if (uid === '' || uid === 'me') return this.mediaHint('Không mở được hồ sơ · thiếu ID người chơi');
+    const host = (this.roomSync.state?.hostId ?? '').trim();
+    const n = name.trim();
+    if (host !== '' && host === uid && n !== '' && n !== 'Chủ phòng') {
+      for (const s of this.seats) {
+        if (s.kind !== 'occupied' || s.name.trim() !== n) continue;
+        const real = this.resolveSeatUserId(s).trim();
+        if (real !== '' && real !== host) return IdentityDeps.openProfile(real);
+      }
+    }
+    IdentityDeps.openProfile(uid);
   }
 
   /** A long press on a chat line: copy its text, and delete or recall it where allowed. */
