@@ -196,3 +196,20 @@ describe('deleting and recalling', () => {
     expect(calls).toEqual([m.docId, m.docId]);
   });
 });
+
+describe('the uid behind a room name', () => {
+  it('asks presence first, then the seats (skipping a seat without id), then the audience', () => {
+    const seats = [new SeatData({ id: 1, kind: 'occupied', userId: null, name: 'Thu' }), new SeatData({ id: 2, kind: 'occupied', userId: 'uSeat', name: 'Thu' })];
+    const v = view(HOST_UID, 'Minh', { seats });
+    const presence = new Map([['uPres', { displayName: ' thu ' }]]);
+    (v as { roomSync: unknown }).roomSync = { state: { presence } };
+    (v as { audience: unknown }).audience = [{ name: 'Thu', id: 'uAud' }, { name: 'Vy', id: 'uVy' }];
+    const a = new RoomChat(v);
+    expect(a.uidForRoomName('THU')).toBe('uPres');
+    presence.clear();
+    expect(a.uidForRoomName('Thu')).toBe('uSeat');
+    expect(a.uidForRoomName(' vy ')).toBe('uVy');
+    expect(a.uidForRoomName('Không ai')).toBe('');
+    expect(a.uidForRoomName('  ')).toBe('');
+  });
+});

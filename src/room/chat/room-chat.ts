@@ -51,7 +51,7 @@ export interface ChatRoomView {
   readonly selfId: string;
   readonly hidden: boolean;
   readonly seats: readonly SeatData[];
-  readonly audience: readonly { readonly name: string }[];
+  readonly audience: readonly { readonly name: string; readonly id: string }[];
   readonly roomSync: RoomSyncService;
   readonly id: RoomSyncIdentity;
   readonly roomKey: string;
@@ -195,7 +195,7 @@ export class RoomChat {
     let tagUid = this.tagUid.trim();
     if (tag !== '') {
       if (t.toLowerCase().startsWith(`@${tag.toLowerCase()}`)) t = t.slice(tag.length + 1).trim();
-      if (tagUid === '') tagUid = this._uidForRoomName(tag);
+      if (tagUid === '') tagUid = this.uidForRoomName(tag);
     }
     if (t === '') return false;
     RtTrace.instance.mark('Chat gửi ngay');
@@ -213,10 +213,13 @@ export class RoomChat {
     return true;
   }
 
-  private _uidForRoomName(name: string): string {
+  /** The uid behind a display name: presence first, then the seats, then the audience; "" for nobody. */
+  uidForRoomName(name: string): string {
     const n = name.trim().toLowerCase();
+    if (n === '') return '';
+    for (const [k, p] of this.room.roomSync.state?.presence ?? []) if (p.displayName.trim().toLowerCase() === n) return k;
     for (const s of this.room.seats) if (s.kind === 'occupied' && s.name.trim().toLowerCase() === n && s.userId) return s.userId;
-    for (const p of this.room.roomSync.state?.presence.values() ?? []) if (p.displayName.trim().toLowerCase() === n) return p.uid;
+    for (const m of this.room.audience) if (m.name.trim().toLowerCase() === n && m.id.trim() !== '') return m.id;
     return '';
   }
 

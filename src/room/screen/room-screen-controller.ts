@@ -19,6 +19,7 @@ import { RoomVpsSocket } from '../runtime/room-vps-socket';
 import { RoomRegistry } from '../runtime/room-registry';
 import { RoomSession } from '../runtime/room-session';
 import { RoomAudioDuck } from '../runtime/room-audio-duck';
+import { IdentityDeps } from '../../identity/identity-deps';
 import { RoomChat } from '../chat/room-chat';
 import { CHAT_SCRIM_GUARD_MS, type ChatMsg } from '../chat/chat-model';
 import { RoomScreenSeams } from './room-screen-seams';
@@ -50,7 +51,22 @@ export class RoomScreenController extends RoomScreenSeats {
     super(props);
   }
 
+  private _disposeTimer: ReturnType<typeof setTimeout> | null = null;
+
+  /** The view's unmount: a start in the same turn (a remount of the same screen) keeps the room. */
+  disposeSoon(): void {
+    if (this._disposeTimer) return;
+    this._disposeTimer = setTimeout(() => {
+      this._disposeTimer = null;
+      this.dispose();
+    }, 0);
+  }
+
   start(): void {
+    if (this._disposeTimer) {
+      clearTimeout(this._disposeTimer);
+      this._disposeTimer = null;
+    }
     if (this._mounted) return;
     this._mounted = true;
     RoomPerf.boost(1800);
@@ -348,6 +364,22 @@ export class RoomScreenController extends RoomScreenSeats {
     return ok;
   }
 
+  /** The full profile page of someone in the room (the host's id on a seat named otherwise is corrected). */
+  openUserProfileFromRoom(rawUid: string, name: string): void {
+    const uid = rawUid.trim();
+    if (uid === '' || uid === 'me') return this.mediaHint('Không mở được hồ sơ · thiếu ID người chơi');
+    const host = (this.roomSync.state?.hostId ?? '').trim();
+    const n = name.trim();
+    if (host !== '' && host === uid && n !== '' && n !== 'Chủ phòng') {
+      for (const s of this.seats) {
+        if (s.kind !== 'occupied' || s.name.trim() !== n) continue;
+        const real = this.resolveSeatUserId(s).trim();
+        if (real !== '' && real !== host) return IdentityDeps.openProfile(real);
+      }
+    }
+    IdentityDeps.openProfile(uid);
+  }
+
   /** A long press on a chat line: copy its text, and delete or recall it where allowed. */
   async openChatLineActions(m: ChatMsg): Promise<void> {
     const copy = m.kind === 'user' || m.kind === 'notice' ? m.text.trim() : '';
@@ -447,6 +479,8 @@ export class RoomScreenController extends RoomScreenSeats {
   }
 
   dispose(): void {
+    if (this._disposeTimer) clearTimeout(this._disposeTimer);
+    this._disposeTimer = null;
     if (!this._mounted) return;
     try {
       RoomAudioDuck.instance.setLocalMicOpen(false);

@@ -154,9 +154,32 @@ describe('the room screen', () => {
     void c.confirmDeleteRoomChat(own);
     expect(c.sheet).toMatchObject({ rows: [{ label: 'Thu hồi tin nhắn', sub: 'Thu hồi · mọi người trong phòng không còn thấy' }, { label: 'Hủy' }] });
     c.answerSheet(null);
+    // a profile without a usable id opens nothing
+    const { IdentityDeps } = await import('../../identity/identity-deps');
+    const opened: string[] = [];
+    const was = IdentityDeps.openProfile;
+    IdentityDeps.openProfile = (id) => opened.push(id);
+    c.openUserProfileFromRoom(' me ', 'Minh');
+    expect(c.hint).toBe('Không mở được hồ sơ · thiếu ID người chơi');
+    c.openUserProfileFromRoom(` ${GUEST_UID} `, 'Lan');
+    expect(opened).toEqual([GUEST_UID]);
+    IdentityDeps.openProfile = was;
     // nothing to offer on a join line
     await c.openChatLineActions({ kind: 'join', name: 'Lan', text: 'đã vào phòng', userId: GUEST_UID });
     expect(c.sheet).toBeNull();
+  });
+
+  it('a remount in the same turn (a development double effect) keeps the room; a real unmount leaves it', async () => {
+    open = await hostOpens();
+    const c = open;
+    c.disposeSoon();
+    c.start();
+    await new Promise((r) => setTimeout(r, 20));
+    expect(RoomSession.instance.inRoom).toBe(true);
+    expect(c.mounted).toBe(true);
+    c.disposeSoon();
+    await vi.waitFor(() => expect(RoomSession.instance.inRoom).toBe(false));
+    expect(c.mounted).toBe(false);
   });
 
   it('back closes the chat input first, is ignored for 280 ms, then minimises and never leaves', async () => {

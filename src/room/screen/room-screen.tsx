@@ -12,7 +12,9 @@ import { useNotifier } from '../../ui/use-notifier';
 import { Modal } from '../../ui/modal';
 import { useNavigator } from '../../ui/navigator';
 import { RoomGiftFxHost } from '../../effects/room-gift-fx-host';
+import { RoomExitSheet } from '../list/room-exit-sheet';
 import { RoomRealtimeLink } from '../runtime/room-realtime-link';
+import { RoomSession } from '../runtime/room-session';
 import { RoomScreenController } from './room-screen-controller';
 import type { RoomScreenProps } from './room-screen-base';
 import { SeatGrid } from './seat-grid';
@@ -37,10 +39,12 @@ export function RoomScreenView({ props, controller }: { props: RoomScreenProps; 
   const nav = useNavigator();
   useEffect(() => {
     c.start();
-    return () => c.dispose();
+    return () => c.disposeSoon();
   }, [c]);
-  // the system back never leaves the room: it closes the input or minimises
-  useEffect(() => nav.openLayer(() => c.handleRoomBack()), [nav, c]);
+  // the system back never leaves the room: it closes the input or minimises; a minimised room
+  // leaves the back to the screens under it
+  const minimized = useNotifier(RoomSession.instance, (s) => s.minimized);
+  useEffect(() => (minimized ? undefined : nav.openLayer(() => c.handleRoomBack())), [nav, c, minimized]);
   const seats = useNotifier(c, (x) => x.seatsRev);
   const link = useNotifier(RoomRealtimeLink.instance, (l) => l.statusLabel);
   const sheet = useNotifier(c, (x) => x.sheet);
@@ -161,22 +165,7 @@ export function RoomScreenView({ props, controller }: { props: RoomScreenProps; 
           ))}
         </Modal>
       )}
-      {sheet?.kind === 'exit' && (
-        <Modal label="Rời phòng" onClose={() => c.answerSheet(null)} scrimClassName="bk-room__scrim" className="bk-room__exit">
-          <button type="button" className="bk-room__exit-btn" onClick={() => c.answerSheet('minimize')}>
-            <span className="bk-room__exit-circle">
-              <ArrowsIn size={28} weight="bold" />
-            </span>
-            Thu Nhỏ Phòng
-          </button>
-          <button type="button" className="bk-room__exit-btn is-leave" onClick={() => c.answerSheet('leave')}>
-            <span className="bk-room__exit-circle">
-              <SignOut size={28} weight="bold" />
-            </span>
-            Thoát Phòng
-          </button>
-        </Modal>
-      )}
+      {sheet?.kind === 'exit' && <RoomExitSheet onChoice={(choice) => c.answerSheet(choice)} />}
     </div>
   );
 }
