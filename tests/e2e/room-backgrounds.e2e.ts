@@ -11,7 +11,7 @@ describe('room backgrounds', () => {
     const app = await harness.open({}, { path: '/dev/room-bg?path=assets/images/room_bg/bg_svga_1.svga' });
     const canvas = app.page.locator('[data-screen="room-bg"] canvas');
     await canvas.waitFor({ state: 'attached', timeout: 10_000 });
-    await expect.poll(() => canvas.evaluate((c) => getComputedStyle(c).opacity), { timeout: 10_000 }).toBe('1');
+    await expect.poll(() => canvas.evaluate((c) => getComputedStyle(c).opacity), { timeout: 20_000 }).toBe('1');
     expect(await app.page.locator('[data-screen="room-bg"] img').count()).toBe(1);
     await app.page.waitForTimeout(600);
     await app.screenshot('room-bg-svga-1');

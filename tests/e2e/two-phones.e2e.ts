@@ -79,10 +79,7 @@ describe.skipIf(problem !== null)('two phones on the local stack', () => {
     expect([...a.pageErrors, ...b.pageErrors]).toEqual([]);
   }, 120_000);
 
-  // Known fault of the room screen on two real devices: the server and A hold B on seat 3, but B's
-  // own grid shows the seat empty and its mic button still offers "Lên ghế", so B cannot mute, and
-  // "Thoát Phòng" leaves B on seat 3 for A. Turn this into a plain `it` once B's screen shows its seat.
-  it.fails("B's own screen shows B on seat 3; B's mute reaches A; B leaves and A sees seat 3 empty", async () => {
+  it("B's own screen shows B on seat 3; B's mute reaches A; B leaves and A sees seat 3 empty", async () => {
     await within(3000, async () => (await b.devRoom.nameOn(3)) === 'Minh Quân');
     const mutedBefore = await a.devRoom.isMutedOn(3);
     await b.devRoom.mic().click();

@@ -299,6 +299,21 @@ describe.skipIf(!launcher)('room rules on the Firestore emulator', () => {
     expect(await b.setPresence({ roomId: openId, userId: B, displayName: 'B', numericId: null, avatarUrl: null, seatId: null, muted: true })).toBe(true);
   });
 
+  it('a kicked user stays out until its ban ends: no presence, no seat; it may still leave its seat', async () => {
+    const roomId = await openRoom();
+    const p = { roomId, userId: B, displayName: 'B', numericId: null, avatarUrl: null, seatId: null, muted: true };
+    expect(await b.setPresence(p)).toBe(true);
+    expect(await b.claimSeatTx(claim(roomId, B, 4))).toBeNull();
+    await host.setRoomCtrl({ kickBans: { [B]: Date.now() + 600_000 } }, roomId);
+    expect(await b.heartbeat(roomId, B)).toBe(false);
+    expect(await b.claimSeatTx(claim(roomId, B, 5, { fromSeatId: 4 }))).toBe('Không ngồi được ghế');
+    expect(await b.leaveSeatTx({ capacity: 8, roomId, userId: B })).toBe(true);
+    expect(await passes(b.db_.set(b.db_.doc(`rooms/${roomId}/ctrl/live`), { kickBans: {} }, { merge: true }))).toBe(false);
+    // a ban that ended lets B back in
+    await host.setRoomCtrl({ kickBans: { [B]: Date.now() - 1_000 } }, roomId);
+    expect(await b.setPresence(p)).toBe(true);
+  });
+
   it('reads need a signed-in user', async () => {
     const roomId = await openRoom();
     const nobody = devices.device({ user: 'anonymous' });

@@ -74,6 +74,12 @@ export class ChatList extends Notifier {
     if (this.lines.length !== before) this._changed(false);
   }
 
+  removeLine(m: ChatMsg): void {
+    const before = this.lines.length;
+    this.lines = this.lines.filter((l) => l !== m);
+    if (this.lines.length !== before) this._changed(false);
+  }
+
   reset(): void {
     this.lines = [];
     this._changed(false);

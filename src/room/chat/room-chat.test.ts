@@ -5,7 +5,7 @@ import { GUEST_UID, HOST_UID, memPlatform, onDevice, otherDevice, settle, signIn
 import { defaultIdentity } from '../sync/room-sync-firebase-base';
 import type { RoomSyncService } from '../sync/room-sync-service';
 import { SeatData } from '../sync/seat-data';
-import { CHAT_MAX_LINES, ChatList } from './chat-model';
+import { CHAT_MAX_LINES, ChatList, type ChatMsg } from './chat-model';
 import { RoomChat, type ChatRoomView } from './room-chat';
 
 const ROOM = '111111';
@@ -162,5 +162,54 @@ describe('whispers and mentions', () => {
     expect(r.uids).toEqual(['uSeat']);
     expect(r.names).toEqual(expect.arrayContaining(['Bảo Anh', 'Bảo Anh ơi']));
     expect(r.names).toHaveLength(2);
+  });
+});
+
+describe('deleting and recalling', () => {
+  const line = (kind: ChatMsg['kind'], userId: string) => ({ kind, name: 'x', text: 't', userId, docId: `d_${kind}_${userId}` }) as ChatMsg;
+
+  const rights: [string, ChatMsg['kind'], string, boolean, boolean][] = [
+    ['staff on a member picture', 'image', 'u1', true, true],
+    ['a member on an own text', 'user', HOST_UID, false, true],
+    ['a member on another member text', 'user', 'u1', false, false],
+    ...(['gift', 'join', 'notice', 'system'] as const).map((k): [string, ChatMsg['kind'], string, boolean, boolean] => [`staff on a ${k} line`, k, HOST_UID, true, false]),
+  ];
+  it.each(rights)('%s: %s', (_n, kind, uid, staff, allowed) => {
+    const a = new RoomChat(view(HOST_UID, 'Minh'));
+    expect(a.canDeleteOrRecall(line(kind, uid), staff)).toBe(allowed);
+  });
+
+  it('a refused deletion keeps the line and says so; an accepted one removes it', async () => {
+    const v = view(HOST_UID, 'Minh');
+    let answer = false;
+    const calls: string[] = [];
+    (v as { roomSync: unknown }).roomSync = { state: null, deleteChatMessage: async (id: string) => (calls.push(id), answer) };
+    const a = new RoomChat(v);
+    const m = line('user', HOST_UID);
+    a.list.push(m);
+    expect(await a.deleteMessage(m, false)).toBe(false);
+    expect(a.list.lines).toEqual([m]);
+    expect(v.hints).toEqual(['Chưa xóa được · kiểm tra mạng rồi thử lại']);
+    answer = true;
+    expect(await a.deleteMessage(m, false)).toBe(true);
+    expect(a.list.lines).toEqual([]);
+    expect(calls).toEqual([m.docId, m.docId]);
+  });
+});
+
+describe('the uid behind a room name', () => {
+  it('asks presence first, then the seats (skipping a seat without id), then the audience', () => {
+    const seats = [new SeatData({ id: 1, kind: 'occupied', userId: null, name: 'Thu' }), new SeatData({ id: 2, kind: 'occupied', userId: 'uSeat', name: 'Thu' })];
+    const v = view(HOST_UID, 'Minh', { seats });
+    const presence = new Map([['uPres', { displayName: ' thu ' }]]);
+    (v as { roomSync: unknown }).roomSync = { state: { presence } };
+    (v as { audience: unknown }).audience = [{ name: 'Thu', id: 'uAud' }, { name: 'Vy', id: 'uVy' }];
+    const a = new RoomChat(v);
+    expect(a.uidForRoomName('THU')).toBe('uPres');
+    presence.clear();
+    expect(a.uidForRoomName('Thu')).toBe('uSeat');
+    expect(a.uidForRoomName(' vy ')).toBe('uVy');
+    expect(a.uidForRoomName('Không ai')).toBe('');
+    expect(a.uidForRoomName('  ')).toBe('');
   });
 });

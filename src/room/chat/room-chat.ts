@@ -23,6 +23,7 @@ const TAG = 'RoomChat';
 export const CHAT_HINTS = {
   needLogin: 'Cần đăng nhập online để chat đồng bộ phòng',
   sendFailed: 'Gửi chat thất bại · kiểm tra mạng / đăng nhập',
+  deleteFailed: 'Chưa xóa được · kiểm tra mạng rồi thử lại',
 } as const;
 
 /** Hand-overs to the room's gift logic and others; each does nothing until its owner installs it. */
@@ -50,7 +51,7 @@ export interface ChatRoomView {
   readonly selfId: string;
   readonly hidden: boolean;
   readonly seats: readonly SeatData[];
-  readonly audience: readonly { readonly name: string }[];
+  readonly audience: readonly { readonly name: string; readonly id: string }[];
   readonly roomSync: RoomSyncService;
   readonly id: RoomSyncIdentity;
   readonly roomKey: string;
@@ -194,7 +195,7 @@ export class RoomChat {
     let tagUid = this.tagUid.trim();
     if (tag !== '') {
       if (t.toLowerCase().startsWith(`@${tag.toLowerCase()}`)) t = t.slice(tag.length + 1).trim();
-      if (tagUid === '') tagUid = this._uidForRoomName(tag);
+      if (tagUid === '') tagUid = this.uidForRoomName(tag);
     }
     if (t === '') return false;
     RtTrace.instance.mark('Chat gửi ngay');
@@ -212,10 +213,13 @@ export class RoomChat {
     return true;
   }
 
-  private _uidForRoomName(name: string): string {
+  /** The uid behind a display name: presence first, then the seats, then the audience; "" for nobody. */
+  uidForRoomName(name: string): string {
     const n = name.trim().toLowerCase();
+    if (n === '') return '';
+    for (const [k, p] of this.room.roomSync.state?.presence ?? []) if (p.displayName.trim().toLowerCase() === n) return k;
     for (const s of this.room.seats) if (s.kind === 'occupied' && s.name.trim().toLowerCase() === n && s.userId) return s.userId;
-    for (const p of this.room.roomSync.state?.presence.values() ?? []) if (p.displayName.trim().toLowerCase() === n) return p.uid;
+    for (const m of this.room.audience) if (m.name.trim().toLowerCase() === n && m.id.trim() !== '') return m.id;
     return '';
   }
 
@@ -431,6 +435,40 @@ export class RoomChat {
       return;
     }
     if (t !== '') this.list.push({ ...base, kind: 'user', text: t, mentions: textList(d.mentionNames) });
+  }
+
+  // ───────── deleting and recalling ─────────
+
+  isOwnLine(m: ChatMsg): boolean {
+    const u = (m.userId ?? '').trim();
+    return u !== '' && (u === 'me' || u === this._selfId || this.room.id.isSelfUserId(u));
+  }
+
+  /** Staff may delete any text, picture or video line; everyone may recall their own. */
+  canDeleteOrRecall(m: ChatMsg, staff: boolean): boolean {
+    if (m.kind !== 'user' && m.kind !== 'image' && m.kind !== 'video') return false;
+    return staff || this.isOwnLine(m);
+  }
+
+  /** Removes the line's document for everyone; the line stays here when the server refused. */
+  async deleteMessage(m: ChatMsg, staff: boolean): Promise<boolean> {
+    if (!this.canDeleteOrRecall(m, staff)) return false;
+    const id = (m.docId ?? '').trim();
+    if (id === '') {
+      this.list.removeLine(m);
+      return true;
+    }
+    const ok = await this.room.roomSync.deleteChatMessage(id).catch((e) => {
+      log('Room', `delete chat ${id}: ${errText(e)}`);
+      return false;
+    });
+    if (!ok) {
+      log('Room', `delete chat fail id=${id} · line kept`);
+      if (this.room.mounted) this.room.mediaHint(CHAT_HINTS.deleteFailed);
+      return false;
+    }
+    if (this.room.mounted) this.list.removeDoc(id);
+    return true;
   }
 
   pushJoinLine(name: string, svipTier: number, uid: string, avatar: string | null = null): boolean {

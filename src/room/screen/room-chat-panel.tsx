@@ -8,11 +8,38 @@ import { CHAT_INPUT_HINTS, chatNameColor, chatShouldFollow, type ChatMsg } from 
 import type { RoomChat } from '../chat/room-chat';
 import './room-chat-panel.css';
 
-function ChatRow({ m }: { m: ChatMsg }) {
+const LONG_PRESS_MS = 500;
+
+/** A long press (or the context menu) on a row; a move or an early release is an ordinary tap. */
+function useLongPress(run: () => void) {
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const clear = () => {
+    if (timer.current) clearTimeout(timer.current);
+    timer.current = null;
+  };
+  useEffect(() => clear, []);
+  return {
+    onPointerDown: () => {
+      clear();
+      timer.current = setTimeout(run, LONG_PRESS_MS);
+    },
+    onPointerUp: clear,
+    onPointerLeave: clear,
+    onPointerCancel: clear,
+    onContextMenu: (e: { preventDefault(): void }) => {
+      e.preventDefault();
+      clear();
+      run();
+    },
+  };
+}
+
+function ChatRow({ m, onLongPress }: { m: ChatMsg; onLongPress: (m: ChatMsg) => void }) {
+  const press = useLongPress(() => onLongPress(m));
   if (m.kind === 'system') return null;
   if (m.kind === 'notice') {
     return (
-      <li className="bk-chat__row bk-chat__row--notice" data-kind="notice">
+      <li className="bk-chat__row bk-chat__row--notice" data-kind="notice" {...press}>
         <span className="bk-chat__notice">{m.text}</span>
       </li>
     );
@@ -24,7 +51,7 @@ function ChatRow({ m }: { m: ChatMsg }) {
   );
   if (m.kind === 'join') {
     return (
-      <li className="bk-chat__row bk-chat__row--join" data-kind="join">
+      <li className="bk-chat__row bk-chat__row--join" data-kind="join" {...press}>
         <span className="bk-chat__bubble bk-chat__bubble--join">
           {name} <span className="bk-chat__text">{m.text}</span>
         </span>
@@ -34,7 +61,7 @@ function ChatRow({ m }: { m: ChatMsg }) {
   if (m.kind === 'image' || m.kind === 'video') {
     const src = m.kind === 'image' ? safePicture(m.mediaUrl) : m.mediaUrl && /^https?:\/\//i.test(m.mediaUrl) ? m.mediaUrl : null;
     return (
-      <li className="bk-chat__row" data-kind={m.kind}>
+      <li className="bk-chat__row" data-kind={m.kind} {...press}>
         <span className="bk-chat__bubble">
           {name}
           {src === null ? (
@@ -49,7 +76,7 @@ function ChatRow({ m }: { m: ChatMsg }) {
     );
   }
   return (
-    <li className={`bk-chat__row${m.isWhisper ? ' is-whisper' : ''}`} data-kind="user">
+    <li className={`bk-chat__row${m.isWhisper ? ' is-whisper' : ''}`} data-kind="user" {...press}>
       <span className="bk-chat__bubble">
         {m.isWhisper && <span className="bk-chat__pill">Riêng</span>}
         {m.isWhisper && m.whisperTo && <span className="bk-chat__pill bk-chat__pill--to">→ {m.whisperTo}</span>}
@@ -61,7 +88,7 @@ function ChatRow({ m }: { m: ChatMsg }) {
   );
 }
 
-export function RoomChatPanel({ chat }: { chat: RoomChat }) {
+export function RoomChatPanel({ chat, onLongPress }: { chat: RoomChat; onLongPress: (m: ChatMsg) => void }) {
   const rev = useNotifier(chat.list, (l) => l.rev);
   const box = useRef<HTMLUListElement>(null);
   const force = useRef(false);
@@ -85,7 +112,7 @@ export function RoomChatPanel({ chat }: { chat: RoomChat }) {
   return (
     <ul className="bk-chat" ref={box} aria-live="polite" data-testid="room-chat">
       {chat.list.lines.map((m, i) => (
-        <ChatRow key={m.docId ?? `i${i}-${m.kind}`} m={m} />
+        <ChatRow key={m.docId ?? `i${i}-${m.kind}`} m={m} onLongPress={onLongPress} />
       ))}
     </ul>
   );

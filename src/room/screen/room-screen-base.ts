@@ -30,6 +30,7 @@ export interface RoomScreenProps {
 export type RoomSheet =
   | { kind: 'seat'; seat: SeatData; title: string; rows: { id: string; label: string; cancel?: boolean }[] }
   | { kind: 'exit' }
+  | { kind: 'actions'; title: string; rows: { id: string; label: string; sub?: string; cancel?: boolean }[] }
   | { kind: 'confirm-leave-host'; title: string }
   | { kind: 'invite'; seatNo: number; candidates: AudienceMember[] }
   | { kind: 'pick-seat'; title: string; seatIds: number[] }
@@ -186,11 +187,12 @@ export abstract class RoomScreenBase extends Notifier {
     const out = [...seats];
     for (const [i, v] of this.vpsSeats) {
       if (i < 0 || i >= out.length) continue;
+      const synced = out[i]!;
       if (v.kind !== 'occupied') {
-        out[i] = SeatData.empty(i);
+        // the relay may not echo our own seat back: an empty report never hides the seat we hold
+        if (!(synced.kind === 'occupied' && synced.isSelf)) out[i] = SeatData.empty(i);
         continue;
       }
-      const synced = out[i]!;
       const own = this.id.isSelfUserId(v.userId ?? null) || synced.isSelf;
       let seat = own !== v.isSelf ? v.copyWith({ isSelf: own }) : v;
       const rx = (synced.reactionEmoji ?? '').trim();

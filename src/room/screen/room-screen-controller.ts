@@ -15,11 +15,13 @@ import { RoomSyncLocal } from '../sync/room-sync-local';
 import type { RoomSyncService } from '../sync/room-sync-service';
 import { SeatData } from '../sync/seat-data';
 import { RoomRealtimeLink } from '../runtime/room-realtime-link';
+import { RoomVpsSocket } from '../runtime/room-vps-socket';
 import { RoomRegistry } from '../runtime/room-registry';
 import { RoomSession } from '../runtime/room-session';
 import { RoomAudioDuck } from '../runtime/room-audio-duck';
+import { IdentityDeps } from '../../identity/identity-deps';
 import { RoomChat } from '../chat/room-chat';
-import { CHAT_SCRIM_GUARD_MS } from '../chat/chat-model';
+import { CHAT_SCRIM_GUARD_MS, type ChatMsg } from '../chat/chat-model';
 import { RoomScreenSeams } from './room-screen-seams';
 import { RoomScreenSeats } from './room-screen-seats';
 import type { RoomScreenProps } from './room-screen-base';
@@ -49,7 +51,22 @@ export class RoomScreenController extends RoomScreenSeats {
     super(props);
   }
 
+  private _disposeTimer: ReturnType<typeof setTimeout> | null = null;
+
+  /** The view's unmount: a start in the same turn (a remount of the same screen) keeps the room. */
+  disposeSoon(): void {
+    if (this._disposeTimer) return;
+    this._disposeTimer = setTimeout(() => {
+      this._disposeTimer = null;
+      this.dispose();
+    }, 0);
+  }
+
   start(): void {
+    if (this._disposeTimer) {
+      clearTimeout(this._disposeTimer);
+      this._disposeTimer = null;
+    }
     if (this._mounted) return;
     this._mounted = true;
     RoomPerf.boost(1800);
@@ -347,6 +364,53 @@ export class RoomScreenController extends RoomScreenSeats {
     return ok;
   }
 
+  /** The full profile page of someone in the room (the host's id on a seat named otherwise is corrected). */
+  openUserProfileFromRoom(rawUid: string, name: string): void {
+    const uid = rawUid.trim();
+    if (uid === '' || uid === 'me') return this.mediaHint('Không mở được hồ sơ · thiếu ID người chơi');
+    const host = (this.roomSync.state?.hostId ?? '').trim();
+    const n = name.trim();
+    if (host !== '' && host === uid && n !== '' && n !== 'Chủ phòng') {
+      for (const s of this.seats) {
+        if (s.kind !== 'occupied' || s.name.trim() !== n) continue;
+        const real = this.resolveSeatUserId(s).trim();
+        if (real !== '' && real !== host) return IdentityDeps.openProfile(real);
+      }
+    }
+    IdentityDeps.openProfile(uid);
+  }
+
+  /** A long press on a chat line: copy its text, and delete or recall it where allowed. */
+  async openChatLineActions(m: ChatMsg): Promise<void> {
+    const copy = m.kind === 'user' || m.kind === 'notice' ? m.text.trim() : '';
+    const canDelete = this.chat.canDeleteOrRecall(m, this.isStaff);
+    if (copy === '' && !canDelete) return;
+    const rows = [
+      ...(copy !== '' ? [{ id: 'copy', label: 'Sao chép' }] : []),
+      ...(canDelete ? [{ id: 'delete', label: 'Xóa / thu hồi' }] : []),
+      { id: 'cancel', label: 'Hủy', cancel: true },
+    ];
+    const a = await this._openSheet({ kind: 'actions', title: 'Tin nhắn', rows });
+    if (!this._mounted) return;
+    if (a === 'copy') {
+      await navigator.clipboard?.writeText(copy).then(
+        () => this.mediaHint('Đã sao chép'),
+        () => {},
+      );
+    } else if (a === 'delete') await this.confirmDeleteRoomChat(m);
+  }
+
+  async confirmDeleteRoomChat(m: ChatMsg): Promise<void> {
+    if (!this._mounted || !this.chat.canDeleteOrRecall(m, this.isStaff)) return;
+    const del = this.isStaff && !this.chat.isOwnLine(m);
+    const noun = m.kind === 'video' ? 'video' : m.kind === 'image' ? 'ảnh' : 'tin nhắn';
+    const row = del
+      ? { id: 'do', label: `Xóa ${noun}`, sub: 'Mọi người trong phòng sẽ không còn thấy' }
+      : { id: 'do', label: `Thu hồi ${noun}`, sub: 'Thu hồi · mọi người trong phòng không còn thấy' };
+    const a = await this._openSheet({ kind: 'actions', title: row.label, rows: [row, { id: 'cancel', label: 'Hủy', cancel: true }] });
+    if (a === 'do' && this._mounted) await this.chat.deleteMessage(m, this.isStaff);
+  }
+
   handleRoomBack(): void {
     if (Date.now() < this.backBlockedUntil) return;
     if (this.chatInputOpen) {
@@ -380,6 +444,8 @@ export class RoomScreenController extends RoomScreenSeats {
     this.chat.detach();
     const wasPaused = RoomPerf.pauseRoomFx;
     if (!wasPaused) RoomPerf.pauseRoomFx = true;
+    // the others' screens lay the relay's seats over the synced ones: tell them the seat is free
+    if (this.mySeatIndex !== null) RoomVpsSocket.instance.emitLeaveSeat({ seatId: this.mySeatIndex, uid: this.selfId });
     this._unhook();
     if (!this.props.asOwner && this.myRole === 'admin') {
       this.myRole = 'member';
@@ -413,6 +479,8 @@ export class RoomScreenController extends RoomScreenSeats {
   }
 
   dispose(): void {
+    if (this._disposeTimer) clearTimeout(this._disposeTimer);
+    this._disposeTimer = null;
     if (!this._mounted) return;
     try {
       RoomAudioDuck.instance.setLocalMicOpen(false);

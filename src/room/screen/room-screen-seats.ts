@@ -195,6 +195,8 @@ export abstract class RoomScreenSeats extends RoomScreenTopBar {
     this.micMuted = !this.micMuted;
     const muted = this.micMuted;
     this.roomSync.patchSeat(this.mySeatIndex, (s) => s.copyWith({ muted, talking: false }));
+    // the relay's report of our seat wins on the others' screens until we report it again
+    this.announceSeat(this.mySeatIndex);
     this.mirrorSeatsFromSync();
     this.notify();
     try {

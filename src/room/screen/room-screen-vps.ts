@@ -71,6 +71,8 @@ export abstract class RoomScreenVps extends RoomScreenVoice {
   }
 
   announceSeat(index: number): void {
+    // what the relay said about this seat, or about us elsewhere, is older than our own claim
+    for (const [k, v] of [...this.vpsSeats]) if (k === index || (v.userId !== null && v.userId !== '' && this.id.isSelfUserId(v.userId))) this.vpsSeats.delete(k);
     RoomVpsSocket.instance.emitSeat({
       avatar: this._ownSeatAvatar(),
       level: Math.min(7, Math.max(0, this.id.level())),

@@ -137,6 +137,51 @@ describe('the room screen', () => {
     await vi.waitFor(async () => expect((await db.get(db.doc(`rooms/111111/chat/${id}`))).data()).toMatchObject({ type: 'chat', userId: HOST_UID }));
   });
 
+  it('chat line actions: the owner deletes a member picture, recalls an own text; the line leaves the other device too', async () => {
+    open = await hostOpens();
+    const c = open;
+    const pic = { kind: 'image' as const, name: 'Lan', text: '', mediaUrl: 'https://x/a.png', userId: GUEST_UID, docId: 'c_1_1' };
+    const db = memPlatform().db;
+    await db.set(db.doc('rooms/111111/chat/c_1_1'), { type: 'image', userId: GUEST_UID, imageUrl: pic.mediaUrl, atMs: Date.now() });
+    c.chat.list.push(pic);
+    const asked = c.confirmDeleteRoomChat(pic);
+    expect(c.sheet).toMatchObject({ kind: 'actions', rows: [{ label: 'Xóa ảnh', sub: 'Mọi người trong phòng sẽ không còn thấy' }, { label: 'Hủy' }] });
+    c.answerSheet('do');
+    await asked;
+    expect(c.chat.list.lines).toEqual([]);
+    expect((await db.get(db.doc('rooms/111111/chat/c_1_1'))).exists).toBe(false);
+    const own = { kind: 'user' as const, name: 'Minh', text: 'lỡ tay', userId: HOST_UID, docId: 'c_2_2' };
+    void c.confirmDeleteRoomChat(own);
+    expect(c.sheet).toMatchObject({ rows: [{ label: 'Thu hồi tin nhắn', sub: 'Thu hồi · mọi người trong phòng không còn thấy' }, { label: 'Hủy' }] });
+    c.answerSheet(null);
+    // a profile without a usable id opens nothing
+    const { IdentityDeps } = await import('../../identity/identity-deps');
+    const opened: string[] = [];
+    const was = IdentityDeps.openProfile;
+    IdentityDeps.openProfile = (id) => opened.push(id);
+    c.openUserProfileFromRoom(' me ', 'Minh');
+    expect(c.hint).toBe('Không mở được hồ sơ · thiếu ID người chơi');
+    c.openUserProfileFromRoom(` ${GUEST_UID} `, 'Lan');
+    expect(opened).toEqual([GUEST_UID]);
+    IdentityDeps.openProfile = was;
+    // nothing to offer on a join line
+    await c.openChatLineActions({ kind: 'join', name: 'Lan', text: 'đã vào phòng', userId: GUEST_UID });
+    expect(c.sheet).toBeNull();
+  });
+
+  it('a remount in the same turn (a development double effect) keeps the room; a real unmount leaves it', async () => {
+    open = await hostOpens();
+    const c = open;
+    c.disposeSoon();
+    c.start();
+    await new Promise((r) => setTimeout(r, 20));
+    expect(RoomSession.instance.inRoom).toBe(true);
+    expect(c.mounted).toBe(true);
+    c.disposeSoon();
+    await vi.waitFor(() => expect(RoomSession.instance.inRoom).toBe(false));
+    expect(c.mounted).toBe(false);
+  });
+
   it('back closes the chat input first, is ignored for 280 ms, then minimises and never leaves', async () => {
     open = await guestOpens();
     const c = open;
@@ -339,6 +384,29 @@ describe('seats over the relay', () => {
     expect([2, 3, 4, 5, 6, 7].map((i) => c.seats[i]!.kind)).toEqual(['empty', 'empty', 'empty', 'empty', 'empty', 'empty']);
     expect(c.rosterCount).toBe(3);
   });
+
+  it('a relay snap from before the own claim does not hide the seat once we hold it (the relay need not echo our seat)', async () => {
+    open = await guestOpens();
+    const c = open;
+    const { RoomVpsSocket } = await import('../runtime/room-vps-socket');
+    RoomVpsSocket.instance.onSeat.add({ t: 'snap', n: 2, uids: ['hostX', GUEST_UID], seats: {} });
+    await settle(2);
+    const tap = c.onSeatTap(c.seats[3]!);
+    await settle(2);
+    c.answerSheet('move_or_sit');
+    await tap;
+    await vi.waitFor(() => expect(c.mySeatIndex).toBe(3), { timeout: 10_000 });
+    await settle(5);
+    expect(c.seats[3]).toMatchObject({ kind: 'occupied', isSelf: true, userId: GUEST_UID });
+    // a mute and a leave reach the others over the relay too (their relay overlay wins over sync)
+    const seat = vi.spyOn(RoomVpsSocket.instance, 'emitSeat');
+    const gone = vi.spyOn(RoomVpsSocket.instance, 'emitLeaveSeat');
+    const was = c.micMuted;
+    c.toggleMute();
+    expect(seat).toHaveBeenLastCalledWith(expect.objectContaining({ seatId: 3, uid: GUEST_UID, muted: !was }));
+    c.leaveRoom();
+    expect(gone).toHaveBeenCalledWith({ seatId: 3, uid: GUEST_UID });
+  }, 15_000);
 
   it('a leave of the own user empties the seat, tells room sync and stops the mic', async () => {
     open = await guestOpens();

@@ -13,6 +13,7 @@ import { Modal } from '../../ui/modal';
 import { useNavigator } from '../../ui/navigator';
 import { RoomGiftFxHost } from '../../effects/room-gift-fx-host';
 import { RoomRealtimeLink } from '../runtime/room-realtime-link';
+import { RoomSession } from '../runtime/room-session';
 import { RoomScreenController } from './room-screen-controller';
 import type { RoomScreenProps } from './room-screen-base';
 import { SeatGrid } from './seat-grid';
@@ -37,10 +38,12 @@ export function RoomScreenView({ props, controller }: { props: RoomScreenProps; 
   const nav = useNavigator();
   useEffect(() => {
     c.start();
-    return () => c.dispose();
+    return () => c.disposeSoon();
   }, [c]);
-  // the system back never leaves the room: it closes the input or minimises
-  useEffect(() => nav.openLayer(() => c.handleRoomBack()), [nav, c]);
+  // the system back never leaves the room: it closes the input or minimises; a minimised room
+  // leaves the back to the screens under it
+  const minimized = useNotifier(RoomSession.instance, (s) => s.minimized);
+  useEffect(() => (minimized ? undefined : nav.openLayer(() => c.handleRoomBack())), [nav, c, minimized]);
   const seats = useNotifier(c, (x) => x.seatsRev);
   const link = useNotifier(RoomRealtimeLink.instance, (l) => l.statusLabel);
   const sheet = useNotifier(c, (x) => x.sheet);
@@ -95,7 +98,7 @@ export function RoomScreenView({ props, controller }: { props: RoomScreenProps; 
             <span>{audience.length > 0 ? `${audience.length} người nghe` : 'Chưa có người nghe'}</span>
           </section>
           <section className="bk-room__chat" aria-label="Trò chuyện">
-            <RoomChatPanel chat={c.chat} />
+            <RoomChatPanel chat={c.chat} onLongPress={(m) => void c.openChatLineActions(m)} />
           </section>
         </div>
         {hint && (
@@ -149,6 +152,17 @@ export function RoomScreenView({ props, controller }: { props: RoomScreenProps; 
           onRegister={() => c.registerMicFromSheet()}
           onClose={() => c.closeMicWaitSheet()}
         />
+      )}
+      {sheet?.kind === 'actions' && (
+        <Modal label={sheet.title} onClose={() => c.answerSheet(null)} scrimClassName="bk-room__scrim" className="bk-room__sheet">
+          <h2 className="bk-room__sheet-title">{sheet.title}</h2>
+          {sheet.rows.map((r) => (
+            <button key={r.id} type="button" className={`bk-room__sheet-row${r.cancel ? ' is-cancel' : ''}`} onClick={() => c.answerSheet(r.id)}>
+              {r.label}
+              {r.sub && <small className="bk-room__sheet-sub">{r.sub}</small>}
+            </button>
+          ))}
+        </Modal>
       )}
       {sheet?.kind === 'exit' && (
         <Modal label="Rời phòng" onClose={() => c.answerSheet(null)} scrimClassName="bk-room__scrim" className="bk-room__exit">
