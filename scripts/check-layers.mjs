@@ -49,7 +49,7 @@ function walk(dir, out = []) {
   return out;
 }
 
-const SPEC = /(?:^|[^\w.])(?:import|export)\s[^'"]*?from\s*['"]([^'"]+)['"]|(?:^|[^\w.])import\s*\(\s*['"]([^'"]+)['"]\s*\)|(?:^|[^\w.])import\s+['"]([^'"]+)['"]/g;
+const IMPORT_FROM = /(?:^|[^\w.])(?:import|export)\s[^'"]*?from\s*['"]([^'"]+)['"]|(?:^|[^\w.])import\s*\(\s*['"]([^'"]+)['"]\s*\)|(?:^|[^\w.])import\s+['"]([^'"]+)['"]/g;
 
 function importsOf(text) {
   const out = [];
@@ -57,18 +57,18 @@ function importsOf(text) {
   lines.forEach((line, i) => {
     const t = line.trim();
     if (t.startsWith('//') || t.startsWith('*')) return;
-    for (const m of line.matchAll(SPEC)) out.push({ spec: m[1] ?? m[2] ?? m[3], line: i + 1 });
+    for (const m of line.matchAll(IMPORT_FROM)) out.push({ source: m[1] ?? m[2] ?? m[3], line: i + 1 });
   });
   // multi-line imports: `from '...'` on a line of its own
   lines.forEach((line, i) => {
     const m = /^\s*}\s*from\s*['"]([^'"]+)['"]/.exec(line);
-    if (m && !out.some((o) => o.line === i + 1)) out.push({ spec: m[1], line: i + 1 });
+    if (m && !out.some((o) => o.line === i + 1)) out.push({ source: m[1], line: i + 1 });
   });
   return out;
 }
 
-function resolveRelative(fromFile, spec) {
-  const base = resolve(dirname(fromFile), spec);
+function resolveRelative(fromFile, source) {
+  const base = resolve(dirname(fromFile), source);
   for (const ext of ['', '.ts', '.tsx', '.css', '/index.ts', '/index.tsx']) {
     const p = base + ext;
     if (existsSync(p) && statSync(p).isFile()) return p;
@@ -88,25 +88,25 @@ export function findLayerViolations(srcDir) {
       continue;
     }
     const fromScreen = isScreen(srcDir, file) || SCREEN_LAYERS.has(from);
-    for (const { spec, line } of importsOf(readFileSync(file, 'utf8'))) {
+    for (const { source, line } of importsOf(readFileSync(file, 'utf8'))) {
       const where = `src/${rel}:${line}`;
-      if (!spec.startsWith('.')) {
-        if (SDK_PACKAGES.test(spec) && from !== 'platform') {
-          problems.push(`${where}: imports "${spec}" outside src/platform`);
+      if (!source.startsWith('.')) {
+        if (SDK_PACKAGES.test(source) && from !== 'platform') {
+          problems.push(`${where}: imports "${source}" outside src/platform`);
         }
         continue;
       }
-      const target = resolveRelative(file, spec);
+      const target = resolveRelative(file, source);
       if (!target.startsWith(srcDir + sep)) continue;
       const to = topFolder(srcDir, target);
       const toLayer = layerOf(to);
       if (!toLayer) continue;
       if (layer.only ? !layer.only.includes(to) : toLayer.rank > layer.rank) {
-        problems.push(`${where}: ${from}/ must not import ${to}/ ("${spec}")`);
+        problems.push(`${where}: ${from}/ must not import ${to}/ ("${source}")`);
         continue;
       }
       if (!fromScreen && isScreen(srcDir, target)) {
-        problems.push(`${where}: a data file must not import the screen "${spec}"`);
+        problems.push(`${where}: a data file must not import the screen "${source}"`);
       }
     }
   }

@@ -314,6 +314,29 @@ describe.skipIf(!launcher)('room rules on the Firestore emulator', () => {
     expect(await b.setPresence(p)).toBe(true);
   });
 
+  it('staff switches: no new entry while joining is locked, no new room while creating is; a stay goes on; staff pass', async () => {
+    const roomId = await openRoom();
+    const p = (userId: string) => ({ roomId, userId, displayName: userId, numericId: null, avatarUrl: null, seatId: null, muted: true });
+    expect(await a.setPresence(p(A))).toBe(true);
+    const staffUid = 'uid_rules_staff';
+    const staff = user(staffUid);
+    await server.set(server.doc(`users/${staffUid}`), { isBanStaff: true });
+    try {
+      await server.set(server.doc('admin/config'), { lockJoinRoom: true, lockCreateRoom: true });
+      expect(await b.setPresence(p(B))).toBe(false);
+      expect(await a.heartbeat(roomId, A)).toBe(true);
+      expect(await staff.setPresence(p(staffUid))).toBe(true);
+      expect(await b.createRoom(createArgs(`rules_locked_create_${roomSeq}`, B))).toBe(false);
+      // the host's own open room is repaired, not created
+      expect(await host.createRoom(createArgs(roomId))).toBe(true);
+      await server.set(server.doc('admin/config'), { maintenance: true, lockJoinRoom: false, lockCreateRoom: false });
+      expect(await b.setPresence(p(B))).toBe(false);
+    } finally {
+      await server.set(server.doc('admin/config'), {});
+    }
+    expect(await b.setPresence(p(B))).toBe(true);
+  });
+
   it('reads need a signed-in user', async () => {
     const roomId = await openRoom();
     const nobody = devices.device({ user: 'anonymous' });

@@ -3,15 +3,14 @@
 import { useEffect, useState } from 'react';
 import { ArrowsIn } from '@phosphor-icons/react/dist/csr/ArrowsIn';
 import { SignOut } from '@phosphor-icons/react/dist/csr/SignOut';
-import { Microphone } from '@phosphor-icons/react/dist/csr/Microphone';
-import { MicrophoneSlash } from '@phosphor-icons/react/dist/csr/MicrophoneSlash';
 import { ChatCircle } from '@phosphor-icons/react/dist/csr/ChatCircle';
-import { Gift } from '@phosphor-icons/react/dist/csr/Gift';
 import { Users } from '@phosphor-icons/react/dist/csr/Users';
 import { useNotifier } from '../../ui/use-notifier';
 import { Modal } from '../../ui/modal';
 import { useNavigator } from '../../ui/navigator';
 import { RoomGiftFxHost } from '../../effects/room-gift-fx-host';
+import { RoomExitSheet } from '../list/room-exit-sheet';
+import { RoomGiftIcon, RoomMicIcon } from '../list/room-dock-icons';
 import { RoomRealtimeLink } from '../runtime/room-realtime-link';
 import { RoomSession } from '../runtime/room-session';
 import { RoomScreenController } from './room-screen-controller';
@@ -120,10 +119,10 @@ export function RoomScreenView({ props, controller }: { props: RoomScreenProps; 
             aria-pressed={seated && !muted}
             onClick={() => c.toggleMute()}
           >
-            {seated && !muted ? <Microphone size={22} weight="fill" /> : <MicrophoneSlash size={22} weight="fill" />}
+            <RoomMicIcon size={22} muted={!(seated && !muted)} />
           </button>
           <button type="button" className="bk-room__dockbtn bk-room__dockbtn--gift" aria-label="Tặng quà" data-seam="gift-sheet">
-            <Gift size={22} weight="fill" />
+            <RoomGiftIcon size={30} />
           </button>
         </footer>
         {chatOpen && <RoomChatInputBar chat={c.chat} onSend={(t) => c.sendChatInput(t)} onScrim={() => c.scrimTapChatInput()} />}
@@ -164,22 +163,7 @@ export function RoomScreenView({ props, controller }: { props: RoomScreenProps; 
           ))}
         </Modal>
       )}
-      {sheet?.kind === 'exit' && (
-        <Modal label="Rời phòng" onClose={() => c.answerSheet(null)} scrimClassName="bk-room__scrim" className="bk-room__exit">
-          <button type="button" className="bk-room__exit-btn" onClick={() => c.answerSheet('minimize')}>
-            <span className="bk-room__exit-circle">
-              <ArrowsIn size={28} weight="bold" />
-            </span>
-            Thu Nhỏ Phòng
-          </button>
-          <button type="button" className="bk-room__exit-btn is-leave" onClick={() => c.answerSheet('leave')}>
-            <span className="bk-room__exit-circle">
-              <SignOut size={28} weight="bold" />
-            </span>
-            Thoát Phòng
-          </button>
-        </Modal>
-      )}
+      {sheet?.kind === 'exit' && <RoomExitSheet onChoice={(choice) => c.answerSheet(choice)} />}
     </div>
   );
 }
