@@ -1,15 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { readSvga } from '../platform/anim/svga-reader';
-import { writeSvgaMovie, type SvgaFrameSpec } from '../platform/anim/svga-writer';
+import { writeSvgaMovie, type SvgaFrameDraft } from '../platform/anim/svga-writer';
 import { bindEntryDynamics, entryTextDrawer, fallbackBar, fitName, probeEntryDynamicKeys, probeEntryThreeSlots, type EntryDynamics } from './entry-slots';
 
-const at = (x: number, y: number, w: number, h: number, alpha = 1): SvgaFrameSpec => ({
+const at = (x: number, y: number, w: number, h: number, alpha = 1): SvgaFrameDraft => ({
   alpha,
   layout: { x: 0, y: 0, width: w, height: h },
   transform: { a: 1, b: 0, c: 0, d: 1, tx: x, ty: y },
 });
 
-function movie(W: number, H: number, sprites: { key: string; frames: SvgaFrameSpec[] }[]) {
+function movie(W: number, H: number, sprites: { key: string; frames: SvgaFrameDraft[] }[]) {
   return readSvga(
     writeSvgaMovie({ params: { viewBoxWidth: W, viewBoxHeight: H, fps: 30, frames: 3 }, sprites: sprites.map((s) => ({ imageKey: s.key, frames: s.frames })) }),
   );

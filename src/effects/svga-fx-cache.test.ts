@@ -122,7 +122,7 @@ describe('the SVGA cache', () => {
   });
 
   it('takes the larger of two mp3 audio entries into "<svga file>_fx.mp3", the first on a tie; 63 bytes are not written', async () => {
-    const spec = (a: number, b: number) =>
+    const draft = (a: number, b: number) =>
       new Uint8Array(
         deflateSync(
           writeSvgaMovie({
@@ -132,18 +132,18 @@ describe('the SVGA cache', () => {
           }),
         ),
       );
-    mem().http.route(URL1, { body: spec(500, 900) });
+    mem().http.route(URL1, { body: draft(500, 900) });
     const path = await SvgaFxCache.ensureGiftAudio(URL1);
     expect(path).toBe('support/svga_cache/8d6fd66d_rose-gift.svga_fx.mp3');
     expect((await mem().blobs.read(path!))![4]).toBe(mp3Like(900, 2)[4]);
 
     const u2 = 'https://cdn/tie.svga';
-    mem().http.route(u2, { body: spec(700, 700) });
+    mem().http.route(u2, { body: draft(700, 700) });
     const p2 = await SvgaFxCache.ensureGiftAudio(u2);
     expect((await mem().blobs.read(p2!))![9]).toBe(mp3Like(700, 1)[9]);
 
     const u3 = 'https://cdn/tiny.svga';
-    mem().http.route(u3, { body: spec(63, 10) });
+    mem().http.route(u3, { body: draft(63, 10) });
     expect(await SvgaFxCache.ensureGiftAudio(u3)).toBeNull();
   });
 

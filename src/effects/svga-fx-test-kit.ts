@@ -1,6 +1,6 @@
 // Fixtures for the effect tests: SVGA files made with our writer and deflated by Node.
 import { deflateSync } from 'node:zlib';
-import { writeSvgaMovie, type SvgaMovieSpec } from '../platform/anim/svga-writer';
+import { writeSvgaMovie, type SvgaMovieDraft } from '../platform/anim/svga-writer';
 import type { SvgaBitmap } from '../platform/anim/svga-model';
 
 export const PNG_MAGIC = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
@@ -26,15 +26,15 @@ export function mp3Like(size: number, seed = 3): Uint8Array {
   return b;
 }
 
-export function svgaFile(o: { frames?: number; width?: number; imageBytes?: number; extra?: Partial<SvgaMovieSpec> } = {}): Uint8Array {
-  const spec: SvgaMovieSpec = {
+export function svgaFile(o: { frames?: number; width?: number; imageBytes?: number; extra?: Partial<SvgaMovieDraft> } = {}): Uint8Array {
+  const draft: SvgaMovieDraft = {
     version: '2.0',
     params: { viewBoxWidth: o.width ?? 750, viewBoxHeight: 1334, fps: 30, frames: o.frames ?? 60 },
     images: { img_0: pngLike(o.imageBytes ?? 4000) },
     sprites: [{ imageKey: 'img_0', frames: [{ alpha: 1, layout: { x: 0, y: 0, width: 100, height: 100 } }] }],
     ...o.extra,
   };
-  return new Uint8Array(deflateSync(writeSvgaMovie(spec)));
+  return new Uint8Array(deflateSync(writeSvgaMovie(draft)));
 }
 
 export const fakeBitmapDecoder = async (): Promise<SvgaBitmap> => ({ close() {} }) as unknown as SvgaBitmap;

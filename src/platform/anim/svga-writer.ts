@@ -1,17 +1,17 @@
 // Writes SVGA 2.x movies: for test fixtures, benchmarks and the scripts that make our packaged
 // effects from our own drawings. Output is the uncompressed protobuf; callers deflate it.
 
-export interface SvgaFrameSpec {
+export interface SvgaFrameDraft {
   alpha?: number;
   layout?: { x: number; y: number; width: number; height: number };
   transform?: { a: number; b: number; c: number; d: number; tx: number; ty: number };
 }
 
-export interface SvgaMovieSpec {
+export interface SvgaMovieDraft {
   version?: string;
   params?: { viewBoxWidth: number; viewBoxHeight: number; fps: number; frames: number };
   images?: Record<string, Uint8Array>;
-  sprites?: { imageKey: string; matteKey?: string; frames: SvgaFrameSpec[] }[];
+  sprites?: { imageKey: string; matteKey?: string; frames: SvgaFrameDraft[] }[];
   audios?: { audioKey: string; startFrame?: number; endFrame?: number; startTime?: number; totalTime?: number }[];
 }
 
@@ -56,17 +56,17 @@ class ProtoWriter {
   }
 }
 
-export function writeSvgaMovie(spec: SvgaMovieSpec): Uint8Array {
+export function writeSvgaMovie(draft: SvgaMovieDraft): Uint8Array {
   const m = new ProtoWriter();
-  if (spec.version !== undefined) m.string(1, spec.version);
-  if (spec.params) {
-    const p = spec.params;
+  if (draft.version !== undefined) m.string(1, draft.version);
+  if (draft.params) {
+    const p = draft.params;
     m.message(2, new ProtoWriter().float(1, p.viewBoxWidth).float(2, p.viewBoxHeight).int(3, p.fps).int(4, p.frames));
   }
-  for (const [key, value] of Object.entries(spec.images ?? {})) {
+  for (const [key, value] of Object.entries(draft.images ?? {})) {
     m.message(3, new ProtoWriter().string(1, key).bytes(2, value));
   }
-  for (const s of spec.sprites ?? []) {
+  for (const s of draft.sprites ?? []) {
     const w = new ProtoWriter().string(1, s.imageKey);
     for (const f of s.frames) {
       const fw = new ProtoWriter();
@@ -81,7 +81,7 @@ export function writeSvgaMovie(spec: SvgaMovieSpec): Uint8Array {
     if (s.matteKey) w.string(3, s.matteKey);
     m.message(4, w);
   }
-  for (const a of spec.audios ?? []) {
+  for (const a of draft.audios ?? []) {
     const w = new ProtoWriter().string(1, a.audioKey);
     if (a.startFrame) w.int(2, a.startFrame);
     if (a.endFrame) w.int(3, a.endFrame);

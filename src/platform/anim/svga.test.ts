@@ -1,7 +1,7 @@
 import { deflateSync } from 'node:zlib';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { readSvga, looksLikeMp3 } from './svga-reader';
-import { writeSvgaMovie, type SvgaMovieSpec } from './svga-writer';
+import { writeSvgaMovie, type SvgaMovieDraft } from './svga-writer';
 import { SvgaFormatError } from './proto-reader';
 import { paintSvgaFrame, fitMatrix, type SvgaPaintContext } from './svga-paint';
 import { loadSvgaBitmaps, rasterTypeOf } from './svga-images';
@@ -14,7 +14,7 @@ const JPEG = Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 9, 9]);
 const MP3 = Uint8Array.from([0x49, 0x44, 0x33, 3, 0, 0, 0, 0]);
 const SVG = new TextEncoder().encode('<svg xmlns="http://www.w3.org/2000/svg"></svg>');
 
-function spec(): SvgaMovieSpec {
+function draft(): SvgaMovieDraft {
   return {
     version: '2.0',
     params: { viewBoxWidth: 750, viewBoxHeight: 1334, fps: 30, frames: 3 },
@@ -52,7 +52,7 @@ class RecordingCtx implements SvgaPaintContext {
 
 describe('reading SVGA files', () => {
   it('reads params, images, sprites with their layouts and the audio entries; the sound of an audio entry is set aside', async () => {
-    const m = await readSvga(zlib(writeSvgaMovie(spec())));
+    const m = await readSvga(zlib(writeSvgaMovie(draft())));
     expect(m.version).toBe('2.0');
     expect(m.params).toEqual({ viewBoxWidth: 750, viewBoxHeight: 1334, fps: 30, frames: 3 });
     expect([...m.images.keys()].sort()).toEqual(['bad', 'img_a', 'img_b']);
@@ -70,11 +70,11 @@ describe('reading SVGA files', () => {
   });
 
   it('takes bytes that are not zlib as the movie itself', async () => {
-    const m = await readSvga(writeSvgaMovie(spec()));
+    const m = await readSvga(writeSvgaMovie(draft()));
     expect(m.sprites).toHaveLength(2);
   });
 
-  const raw = writeSvgaMovie(spec());
+  const raw = writeSvgaMovie(draft());
   const longVarint = Uint8Array.from([0x10, ...new Array(10).fill(0xff), 0x01]);
   const pastEnd = Uint8Array.from([0x12, 0x7f, 0x0d, 0, 0, 0x80, 0x3f]);
   let seed = 7;
@@ -109,7 +109,7 @@ describe('reading SVGA files', () => {
 
 describe('painting frames', () => {
   async function movie() {
-    const m = await readSvga(zlib(writeSvgaMovie(spec())));
+    const m = await readSvga(zlib(writeSvgaMovie(draft())));
     const types: string[] = [];
     await loadSvgaBitmaps(m, async (_b, type) => {
       types.push(type);
@@ -185,7 +185,7 @@ describe('playing', () => {
 
   it('a view releases an auto-release movie when it stops, and keeps a cached one', async () => {
     vi.useFakeTimers();
-    const m = await readSvga(writeSvgaMovie(spec()));
+    const m = await readSvga(writeSvgaMovie(draft()));
     const close = vi.fn();
     m.bitmaps.set('img_a', { close } as unknown as SvgaBitmap);
     const ctx = Object.assign(new RecordingCtx(), { canvas: { width: 375, height: 667 }, clearRect: vi.fn() });
