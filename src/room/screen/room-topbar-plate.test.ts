@@ -124,6 +124,11 @@ describe('the top bar', () => {
     c.start();
     await c.bootstrap;
     await settle(10);
+    const opening = c.openRoomSettings();
+    expect(c.settingsInputs).toMatchObject({ title: 'Phòng Minh', canEditSeats: true, ownerId: 'me' });
+    c.closeRoomSettings(null);
+    await opening;
+    expect(c.settingsInputs).toBeNull();
     const line = vi.spyOn(c.chat, 'pushRoomSystemLine');
     const store = RoomFollowStore.instance;
     vi.spyOn(store, 'isFollowing').mockReturnValue(false);
