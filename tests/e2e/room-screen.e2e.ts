@@ -52,13 +52,32 @@ describe('the room screen', () => {
     expect(await field.getAttribute('placeholder')).toBe('Nói gì đó…');
     expect(await page.getByLabel('Gửi', { exact: true }).isDisabled()).toBe(true);
     await field.fill('Chào cả phòng, tối nay hát gì nhỉ? 🎤');
+    await app.screenshot('room-chat-open');
     await field.press('Enter');
     await expect.poll(() => chat.textContent()).toContain('Chào cả phòng, tối nay hát gì nhỉ? 🎤');
-    await app.screenshot('room-chat-open');
+    await expect.poll(() => page.getByTestId('chat-input').count()).toBe(0);
+    await app.screenshot('room-chat');
+    // a paid run without the xu for it is refused with the balance, and nothing is sent
+    await page.getByRole('button', { name: 'Trò chuyện' }).click();
+    await page.getByLabel('Chạy chữ').click();
+    expect(await page.getByLabel('Chạy chữ').getAttribute('aria-pressed')).toBe('true');
+    await page.getByLabel('Tin nhắn').fill('Bay lên nào');
+    await page.getByLabel('Tin nhắn').press('Enter');
+    await expect.poll(() => page.getByTestId('room-hint').textContent()).toContain('Không đủ 10 xu để chạy chữ · đang có 0 xu · nạp xu rồi gửi lại');
+    expect(await chat.textContent()).not.toContain('Bay lên nào');
+    expect(await page.getByLabel('Tin nhắn').inputValue()).toBe('Bay lên nào');
+    await app.screenshot('room-chat-run-refused');
+    await page.getByLabel('Chạy chữ').click();
     await page.waitForTimeout(350);
     await page.getByTestId('chat-input').click({ position: { x: 195, y: 200 } });
     await expect.poll(() => page.getByTestId('chat-input').count()).toBe(0);
-    await app.screenshot('room-chat');
+
+    // the scrim closes the bar (after the opening tap's tail)
+    await page.getByRole('button', { name: 'Trò chuyện' }).click();
+    await page.getByLabel('Tin nhắn').waitFor();
+    await page.waitForTimeout(350);
+    await page.getByTestId('chat-input').click({ position: { x: 195, y: 200 } });
+    await expect.poll(() => page.getByTestId('chat-input').count()).toBe(0);
 
     // minimise to the bubble and come back
     await page.getByLabel('Thu nhỏ phòng').click();

@@ -20,6 +20,9 @@ import type { RoomPresenceSnap } from '../sync/room-sync-service';
 import { ChatList, MENTION_PATTERN, type ChatMsg } from './chat-model';
 import { ChatEventCursor, consumeChatEvents } from './room-chat-events';
 import { JoinLines } from './room-chat-joins';
+import { ChatRunBus, newRunId } from './chat-run-bus';
+
+export const CHAT_RUN_PRICE = 10;
 
 const TAG = 'RoomChat';
 export const CHAT_HINTS = {
@@ -37,6 +40,8 @@ export const RoomChatSeams = {
   onLixiPick: (_e: DocData & { docId: string }) => {},
   onGroupVideoOpen: (_peers: unknown[], _fromUid: string) => {},
   stickerImage: (_code: string): string | null => null,
+  /** the xu shop's "need more" prompt; false when there is none yet (the screen shows a hint) */
+  needXuOrOpenShop: (_text: string): boolean => false,
   // the same hand-overs from the room sync's events
   onGiftEvent: (_e: RoomLiveEvent, _playBanner: boolean) => {},
   onGiftRebateEvent: (_e: RoomLiveEvent) => {},
@@ -68,6 +73,9 @@ export class RoomChat {
   readonly seenDocIds = new Set<string>();
   tagName = '';
   tagUid = '';
+  /** the next room line is a paid run */
+  tickerArmed = false;
+  spendBusy = false;
   readonly eventCursor = new ChatEventCursor();
   readonly joins: JoinLines;
   readonly seams = RoomChatSeams;
@@ -193,7 +201,7 @@ export class RoomChat {
   }
 
   async send(input: string): Promise<boolean> {
-    if (!AppRemoteConfig.instance.allowChat(null)) return false;
+    if (!AppRemoteConfig.instance.allowChat(null) || this.spendBusy) return false;
     let t = input.trim();
     const tag = this.tagName.trim();
     let tagUid = this.tagUid.trim();
@@ -202,6 +210,10 @@ export class RoomChat {
       if (tagUid === '') tagUid = this.uidForRoomName(tag);
     }
     if (t === '') return false;
+    const paid = this.tickerArmed && tag === '';
+    // the run's id is fixed before paying, so a retried write never needs a second payment
+    const runId = paid ? newRunId() : '';
+    if (paid && !(await this._payRun())) return false;
     RtTrace.instance.mark('Chat gửi ngay');
     const id = RoomFirestore.instance.newChatDocId();
     if (tag !== '') {
@@ -212,6 +224,15 @@ export class RoomChat {
     } else {
       this._pushMine(t, id, this.resolveMentions(t).names);
       void this._broadcast(t, id);
+      if (paid) {
+        this.tickerArmed = false;
+        const fromId = ((this._store.authUid ?? '').trim() || this._selfId).trim();
+        void ChatRunBus.instance.publish({ id: runId, fromId, fromName: this._store.profile.displayName, roomId: this.room.roomKey, text: t }).then((ok) => {
+          if (ok) return;
+          log('Room', `chat run not written · paid run ${runId}`);
+          if (this.room.mounted) this.room.mediaHint(CHAT_HINTS.sendFailed);
+        });
+      }
     }
     RoomSession.instance.touchActivity();
     return true;
@@ -439,6 +460,28 @@ export class RoomChat {
       return;
     }
     if (t !== '') this.list.push({ ...base, kind: 'user', text: t, mentions: textList(d.mentionNames) });
+  }
+
+  private async _payRun(): Promise<boolean> {
+    const balance = Math.trunc(this._store.diamonds);
+    if (balance < CHAT_RUN_PRICE) {
+      this._needXu(`Không đủ ${CHAT_RUN_PRICE} xu để chạy chữ · đang có ${balance} xu · nạp xu rồi gửi lại`);
+      return false;
+    }
+    this.spendBusy = true;
+    let ok = false;
+    try {
+      ok = await this._store.trySpendDiamondsAsync(CHAT_RUN_PRICE);
+    } finally {
+      this.spendBusy = false;
+    }
+    if (!this.room.mounted) return false;
+    if (!ok) this._needXu('Không trừ được xu chạy chữ · nạp xu rồi gửi lại');
+    return ok;
+  }
+
+  private _needXu(text: string): void {
+    if (!RoomChatSeams.needXuOrOpenShop(text)) this.room.mediaHint(text);
   }
 
   // ───────── pictures ─────────

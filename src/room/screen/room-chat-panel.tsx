@@ -2,6 +2,7 @@
 // Line texts are other people's input: they are rendered as text, pictures only through the check.
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { PaperPlaneRight } from '@phosphor-icons/react/dist/csr/PaperPlaneRight';
+import { Megaphone } from '@phosphor-icons/react/dist/csr/Megaphone';
 import { safePicture } from '../../base/picture-check';
 import { SendMediaIcon } from '../list/room-dock-icons';
 import { useNotifier } from '../../ui/use-notifier';
@@ -119,7 +120,7 @@ export function RoomChatPanel({ chat, onLongPress }: { chat: RoomChat; onLongPre
   );
 }
 
-export function RoomChatInputBar({ chat, onSend, onScrim, onImage }: { chat: RoomChat; onSend: (t: string) => Promise<boolean>; onScrim: () => void; onImage: () => void }) {
+export function RoomChatInputBar({ chat, onSend, onScrim, onImage, onToggleRun }: { chat: RoomChat; onSend: (t: string) => Promise<boolean>; onScrim: () => void; onImage: () => void; onToggleRun: () => void }) {
   const [text, setText] = useState(chat.tagName ? `@${chat.tagName} ` : '');
   const [lift, setLift] = useState(0);
   const input = useRef<HTMLInputElement>(null);
@@ -135,7 +136,8 @@ export function RoomChatInputBar({ chat, onSend, onScrim, onImage }: { chat: Roo
     const t = text;
     if (t.trim() === '') return;
     setText('');
-    await onSend(t);
+    // a refused line (a run without the xu for it) stays in the field
+    if (!(await onSend(t))) setText((now) => (now === '' ? t : now));
   };
   return (
     <div className="bk-chatin__scrim" data-testid="chat-input" onClick={(e) => e.target === e.currentTarget && onScrim()}>
@@ -150,6 +152,11 @@ export function RoomChatInputBar({ chat, onSend, onScrim, onImage }: { chat: Roo
         <button type="button" className="bk-chatin__media" aria-label="Gửi ảnh" onClick={onImage}>
           <SendMediaIcon size={30} />
         </button>
+        {!chat.tagName && (
+          <button type="button" className={`bk-chatin__run${chat.tickerArmed ? ' is-on' : ''}`} aria-label="Chạy chữ" aria-pressed={chat.tickerArmed} onClick={onToggleRun}>
+            <Megaphone size={18} weight={chat.tickerArmed ? 'fill' : 'bold'} />
+          </button>
+        )}
         <input
           ref={input}
           className="bk-chatin__field"

@@ -22,6 +22,7 @@ import { RoomAudioDuck } from '../runtime/room-audio-duck';
 import { IdentityDeps } from '../../identity/identity-deps';
 import { platform } from '../../platform';
 import { RoomChat } from '../chat/room-chat';
+import { ChatRunBus } from '../chat/chat-run-bus';
 import { CHAT_SCRIM_GUARD_MS, type ChatMsg } from '../chat/chat-model';
 import { RoomScreenSeams } from './room-screen-seams';
 import { RoomScreenSeats } from './room-screen-seats';
@@ -53,6 +54,12 @@ export class RoomScreenController extends RoomScreenSeats {
   }
 
   private _disposeTimer: ReturnType<typeof setTimeout> | null = null;
+  private _runsHeld = false;
+
+  toggleChatTicker(): void {
+    this.chat.tickerArmed = !this.chat.tickerArmed;
+    this.notify();
+  }
 
   /** The view's unmount: a start in the same turn (a remount of the same screen) keeps the room. */
   disposeSoon(): void {
@@ -212,6 +219,10 @@ export class RoomScreenController extends RoomScreenSeats {
     this.bindVpsSocket();
     if (svc instanceof RoomSyncFirebase) void this._hydrateWait(svc);
     this.chat.attach();
+    if (!this._runsHeld) {
+      this._runsHeld = true;
+      ChatRunBus.instance.retain();
+    }
     this.joinedAtMs = Date.now();
     this.attachRoomCtrlSync();
     RoomScreenSeams.attachRoomControls(this.roomKey);
@@ -358,9 +369,10 @@ export class RoomScreenController extends RoomScreenSeats {
     this.closeChatInput();
   }
 
-  /** Sends the input bar's text; the bar stays open for the next line. */
+  /** Sends the input bar's text; a sent line closes the bar. */
   async sendChatInput(text: string): Promise<boolean> {
     const ok = await this.chat.send(text);
+    if (ok) this.closeChatInput();
     this.notify();
     return ok;
   }
@@ -514,6 +526,10 @@ export class RoomScreenController extends RoomScreenSeats {
     RoomScreenSeams.detachRoomControls();
     this._detachRoomCtrl();
     this.chat.detach();
+    if (this._runsHeld) {
+      this._runsHeld = false;
+      ChatRunBus.instance.release();
+    }
     this._sessionUnsub?.();
     this._unhook();
     this._sheetAnswer?.(null);

@@ -127,8 +127,10 @@ describe('the room screen', () => {
     c.scrimTapChatInput();
     expect(c.chatInputOpen).toBe(true);
     vi.advanceTimersByTime(300);
-    expect(await c.sendChatInput('alo')).toBe(true);
     c.scrimTapChatInput();
+    expect(c.chatInputOpen).toBe(false);
+    c.openChatInput();
+    expect(await c.sendChatInput('alo')).toBe(true);
     expect(c.chatInputOpen).toBe(false);
     expect(c.chat.list.lines.map((l) => l.text)).toEqual(['alo']);
     const id = c.chat.list.lines[0].docId!;

@@ -24,6 +24,7 @@ import { RoomSettingsScreen } from '../list/room-settings-screen';
 import type { RoomSettingsResult } from '../list/room-settings-model';
 import { InviteToSeatSheet, PickSeatSheet, WhiteConsentDialog } from './room-invite-views';
 import { RoomChatInputBar, RoomChatPanel } from './room-chat-panel';
+import { RoomChatTickerOverlay } from './room-chat-ticker';
 import './room-screen.css';
 
 
@@ -67,6 +68,8 @@ export function RoomScreenView({ props, controller }: { props: RoomScreenProps; 
     return () => void (live = false);
   }, [settingsInputs, nav, c]);
   const chatOpen = useNotifier(c, (x) => x.chatInputOpen);
+  const runArmed = useNotifier(c, (x) => x.chat.tickerArmed);
+  void runArmed;
   void seats;
   const [onSeatTap] = useState(() => (s: Parameters<typeof c.onSeatTap>[0]) => void c.onSeatTap(s));
   const [onPlateTap] = useState(() => (s: Parameters<typeof c.onSeatTap>[0]) => c.openSeatGiftLeaders(s));
@@ -125,7 +128,8 @@ export function RoomScreenView({ props, controller }: { props: RoomScreenProps; 
             <RoomGiftIcon size={30} />
           </button>
         </footer>
-        {chatOpen && <RoomChatInputBar chat={c.chat} onSend={(t) => c.sendChatInput(t)} onScrim={() => c.scrimTapChatInput()} onImage={() => void c.sendRoomImage()} />}
+        {chatOpen && <RoomChatInputBar chat={c.chat} onSend={(t) => c.sendChatInput(t)} onScrim={() => c.scrimTapChatInput()} onImage={() => void c.sendRoomImage()} onToggleRun={() => c.toggleChatTicker()} />}
+        <RoomChatTickerOverlay />
       </RoomGiftFxHost>
       {sheet?.kind === 'seat' && (
         <Modal label={sheet.title} onClose={() => c.answerSheet(null)} scrimClassName="bk-room__scrim" className="bk-room__sheet">

@@ -1,0 +1,138 @@
+// "Chạy chữ": short paid lines that fly across every open room. One feed for the process: it listens to
+// the newest runs while at least one room screen holds it, and delivers each run once.
+import { errText, log } from '../../base/log';
+import { Notifier } from '../../base/notifier';
+import { registerInstance } from '../../base/instances';
+import { FirebaseBootstrap } from '../../core/firebase-bootstrap';
+import { limit, orderBy, type DocData, type Unsubscribe } from '../../platform/firestore/db';
+import { RoomFirestore } from '../sync/room-firestore';
+
+const TAG = 'ChatRun';
+export const CHAT_RUN_MAX_CHARS = 48;
+const HISTORY_MS = 1200;
+const SEEN_MAX = 80;
+const ID_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+
+export class ChatRunEvent {
+  constructor(
+    readonly text: string,
+    readonly fromName: string,
+  ) {}
+
+  get line(): string {
+    const n = this.fromName.trim();
+    return n === '' ? this.text.trim() : `${n}  ${this.text.trim()}`;
+  }
+}
+
+/** Longer than 48 characters: the first 46 and "…". */
+export function cutRunText(raw: string): string {
+  const t = [...raw.trim()];
+  return t.length > CHAT_RUN_MAX_CHARS ? `${t.slice(0, 46).join('')}…` : t.join('');
+}
+
+/** A document id fixed before anything is paid, so a retried write lands on the same run. */
+export function newRunId(): string {
+  const bytes = new Uint8Array(20);
+  crypto.getRandomValues(bytes);
+  return [...bytes].map((b) => ID_CHARS[b % ID_CHARS.length]).join('');
+}
+
+const str = (v: unknown) => (typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : '');
+
+export class ChatRunBus extends Notifier {
+  private static _instance: ChatRunBus | null = null;
+  static get instance(): ChatRunBus {
+    if (!ChatRunBus._instance) {
+      ChatRunBus._instance = new ChatRunBus();
+      registerInstance('ChatRunBus', () => {
+        ChatRunBus._instance?._sub?.();
+        ChatRunBus._instance = null;
+      });
+    }
+    return ChatRunBus._instance;
+  }
+
+  private _refs = 0;
+  private _sub: Unsubscribe | null = null;
+  private readonly _seen = new Set<string>();
+  private _sinceMs = 0;
+  latest: ChatRunEvent | null = null;
+  seq = 0;
+
+  get listening(): boolean {
+    return this._sub !== null;
+  }
+
+  private _col() {
+    if (!FirebaseBootstrap.ready) return null;
+    const db = RoomFirestore.instance.db();
+    return db ? { db, col: db.collection('chat_runs') } : null;
+  }
+
+  retain(): void {
+    this._refs++;
+    if (this._refs === 1) this._listen();
+  }
+
+  release(): void {
+    this._refs--;
+    if (this._refs > 0) return;
+    this._refs = 0;
+    this._sub?.();
+    this._sub = null;
+  }
+
+  private _listen(): void {
+    const c = this._col();
+    if (!c) return;
+    this._sub?.();
+    this._sinceMs = Date.now() - HISTORY_MS;
+    this._sub = c.db.onSnapshot(
+      c.db.query(c.col, orderBy('atMs', 'desc'), limit(10)),
+      (snap) => {
+        for (const ch of snap.docChanges()) if (ch.type !== 'removed') this.ingest(ch.doc.id, ch.doc.data() ?? null);
+      },
+      { onError: (e) => log(TAG, errText(e)) },
+    );
+  }
+
+  ingest(id: string, d: DocData | null): void {
+    if (id === '' || !d || this._seen.has(id)) return;
+    const at = typeof d.atMs === 'number' && Number.isFinite(d.atMs) ? Math.trunc(d.atMs) : 0;
+    if (at > 0 && at < this._sinceMs) {
+      this._remember(id);
+      return;
+    }
+    const text = str(d.text);
+    if (text === '') return;
+    this._remember(id);
+    this.latest = new ChatRunEvent(text, str(d.fromName));
+    this.seq++;
+    this.notify();
+  }
+
+  private _remember(id: string): void {
+    this._seen.add(id);
+    if (this._seen.size > SEEN_MAX) this._seen.delete(this._seen.values().next().value as string);
+  }
+
+  /** Writes the run under `id` (tried twice) and delivers it here; false when it could not be written. */
+  async publish(a: { id: string; fromId: string; fromName: string; roomId: string; text: string }): Promise<boolean> {
+    const c = this._col();
+    const text = cutRunText(a.text);
+    if (!c || text === '') return false;
+    const data = { text, fromName: a.fromName.trim(), fromId: a.fromId.trim(), roomId: a.roomId.trim(), atMs: Date.now() };
+    const ref = c.db.doc(`chat_runs/${a.id}`);
+    for (let attempt = 1; attempt <= 2; attempt++) {
+      try {
+        await c.db.set(ref, data);
+        this.ingest(a.id, data);
+        return true;
+      } catch (e) {
+        log(TAG, `publish: ${errText(e)}${attempt === 1 ? ' · retry' : ''}`);
+      }
+    }
+    return false;
+  }
+}

@@ -1,0 +1,120 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SocialStore } from '../../account/social-store';
+import { LogSink } from '../../base/log';
+import { HOST_UID, memPlatform, settle, signIn } from '../room-test-kit';
+import { defaultIdentity } from '../sync/room-sync-firebase-base';
+import type { RoomSyncService } from '../sync/room-sync-service';
+import { ChatRunBus, cutRunText } from './chat-run-bus';
+import { TickerModel, tickerX } from './chat-ticker-model';
+import { RoomChat, type ChatRoomView } from './room-chat';
+
+function chatView(hints: string[]): ChatRoomView {
+  return {
+    selfId: HOST_UID,
+    hidden: false,
+    seats: [],
+    audience: [],
+    roomSync: { state: null } as unknown as RoomSyncService,
+    id: { ...defaultIdentity(), myPublicRoomName: () => 'Minh', numericId: () => '111111', isSelfUserId: (u) => u === HOST_UID },
+    roomKey: '111111',
+    mounted: true,
+    mediaHint: (t) => hints.push(t),
+  };
+}
+
+const runs = async () => (await memPlatform().db.get(memPlatform().db.collection('chat_runs'))).docs.map((d) => d.data());
+
+beforeEach(() => {
+  signIn(HOST_UID);
+  SocialStore.instance.profile = SocialStore.instance.profile.copyWith({ numericId: '111111', displayName: 'Minh' });
+});
+afterEach(() => vi.restoreAllMocks());
+
+describe('paid chat runs', () => {
+  it('9 xu: the shortfall is told and nothing is sent; 10 xu: one spend, the line and one run of 46 characters and "…"', async () => {
+    const hints: string[] = [];
+    const chat = new RoomChat(chatView(hints));
+    const spend = vi.spyOn(SocialStore.instance, 'trySpendDiamondsAsync').mockResolvedValue(true);
+    chat.tickerArmed = true;
+    SocialStore.instance.diamonds = 9;
+    expect(await chat.send('chạy thử')).toBe(false);
+    expect(hints).toEqual(['Không đủ 10 xu để chạy chữ · đang có 9 xu · nạp xu rồi gửi lại']);
+    expect(chat.list.lines).toEqual([]);
+    expect(spend).not.toHaveBeenCalled();
+
+    SocialStore.instance.diamonds = 10;
+    const long = 'x'.repeat(49);
+    expect(await chat.send(long)).toBe(true);
+    expect(spend).toHaveBeenCalledTimes(1);
+    expect(spend).toHaveBeenCalledWith(10);
+    expect(chat.tickerArmed).toBe(false);
+    await vi.waitFor(async () => expect(await runs()).toHaveLength(1));
+    expect((await runs())[0]).toMatchObject({ text: `${'x'.repeat(46)}…`, fromId: HOST_UID, fromName: 'Minh', roomId: '111111' });
+    expect(chat.list.lines.map((l) => l.text)).toEqual([long]);
+  });
+
+  it('a refused spend sends nothing; a run whose write keeps failing is told and its paid id logged', async () => {
+    const hints: string[] = [];
+    const chat = new RoomChat(chatView(hints));
+    SocialStore.instance.diamonds = 50;
+    const spend = vi.spyOn(SocialStore.instance, 'trySpendDiamondsAsync').mockResolvedValue(false);
+    chat.tickerArmed = true;
+    expect(await chat.send('a')).toBe(false);
+    expect(hints).toEqual(['Không trừ được xu chạy chữ · nạp xu rồi gửi lại']);
+    spend.mockResolvedValue(true);
+    vi.spyOn(memPlatform().db, 'set').mockImplementation(async (ref) => {
+      if (ref.path.startsWith('chat_runs/')) throw new Error('offline');
+    });
+    expect(await chat.send('b')).toBe(true);
+    await vi.waitFor(() => expect(hints.at(-1)).toBe('Gửi chat thất bại · kiểm tra mạng / đăng nhập'));
+    expect(LogSink.lines().some((l) => /chat run not written · paid run [A-Za-z0-9]{20}/.test(l))).toBe(true);
+    expect(LogSink.count('[ChatRun] publish: ')).toBe(2);
+  });
+});
+
+describe('the run feed', () => {
+  it.each([
+    [48, 48],
+    [49, 47],
+  ])('a text of %i characters is stored with %i', (n, stored) => {
+    expect([...cutRunText('a'.repeat(n))].length).toBe(stored);
+  });
+
+  it('retain, retain, release keeps one subscription; the last release ends it; an own run is delivered once', async () => {
+    const bus = ChatRunBus.instance;
+    bus.retain();
+    bus.retain();
+    bus.release();
+    expect(bus.listening).toBe(true);
+    const seq = bus.seq;
+    expect(await bus.publish({ id: 'run1', fromId: HOST_UID, fromName: 'Minh', roomId: 'r', text: 'bay nè' })).toBe(true);
+    await settle(10);
+    expect(bus.seq).toBe(seq + 1);
+    expect(bus.latest?.line).toBe('Minh  bay nè');
+    bus.release();
+    expect(bus.listening).toBe(false);
+  });
+
+  it('runs older than 1.2 s at listening do not fly; an empty run flies once it gets text', () => {
+    const bus = ChatRunBus.instance;
+    bus.retain();
+    const seq = bus.seq;
+    bus.ingest('old', { text: 'cũ', atMs: Date.now() - 5000 });
+    bus.ingest('e', { text: '  ', atMs: Date.now() });
+    expect(bus.seq).toBe(seq);
+    bus.ingest('e', { text: 'có chữ', atMs: Date.now() });
+    expect(bus.seq).toBe(seq + 1);
+    bus.release();
+  });
+});
+
+describe('the ticker', () => {
+  it('three runs within 100 ms: only the first flies; a sixth chip removes the oldest; the chip crosses the layer', () => {
+    const m = new TickerModel(() => 0.5);
+    expect([m.spawn('a', 0), m.spawn('b', 50), m.spawn('c', 100)]).toEqual([true, false, false]);
+    for (let i = 1; i <= 5; i++) m.spawn(`n${i}`, i * 200);
+    expect(m.flies.map((f) => f.text)).toEqual(['n1', 'n2', 'n3', 'n4', 'n5']);
+    expect(tickerX({ text: '0123456789', startMs: 0, durationMs: 8000 }, 400, 4000)).toBe(104);
+    expect(m.tick(100_000)).toBe(false);
+  });
+});
