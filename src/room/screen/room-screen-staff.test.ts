@@ -243,7 +243,8 @@ describe('the own profile while in the room', () => {
     await settle(20);
     expect(c.seats[idx]!.name).toBe('Lan Mới');
     const db = memPlatform().db;
-    expect((await db.get(db.doc(`rooms/${ROOM}/seats/${idx}`))).data()?.displayName).toBe('Lan Mới');
+    // the seat document follows through room sync's own write
+    await vi.waitFor(async () => expect((await db.get(db.doc(`rooms/${ROOM}/seats/${idx}`))).data()?.displayName).toBe('Lan Mới'), { timeout: 4000, interval: 20 });
     expect(setP).toHaveBeenCalledWith(expect.objectContaining({ roomId: ROOM, userId: GUEST_UID, displayName: 'Lan Mới', seatId: idx, muted: true }));
     expect(await setP.mock.results[0]!.value).toBe(true);
   });
