@@ -17,6 +17,7 @@ import type { PackagedAssets } from './files/packaged-assets';
 import type { VoiceAdapter } from './voice/voice';
 import type { PostClient } from './http/http-post';
 import type { DeviceServices } from './device/device';
+import type { StorageAdapter } from './storage/storage';
 
 export interface Platform {
   readonly settings: BuildSettings;
@@ -43,6 +44,8 @@ export interface Platform {
   /** JSON POST to our own services (the voice token service) */
   readonly post: PostClient;
   readonly device: DeviceServices;
+  /** uploaded pictures (room chat) */
+  readonly storage: StorageAdapter;
 }
 
 let current: Platform | null = null;

@@ -1,5 +1,6 @@
 // Memory implementations, for tests and the browser-test build. Devices that share one
 // MemoryBackend see one Firestore server, one set of function handlers and one auth service.
+import { MemoryStorage } from './storage/memory-storage';
 import type { Platform } from './index';
 import type { BuildSettings } from './build-settings';
 import type { FirebaseAppAdapter, FirebaseOptions } from './firebase-app';
@@ -72,6 +73,7 @@ export interface MemoryPlatform extends Platform {
   readonly voice: MemoryVoice;
   readonly post: MemoryPost;
   readonly device: MemoryDeviceServices;
+  readonly storage: MemoryStorage;
   readonly backend: MemoryBackend;
 }
 
@@ -110,6 +112,7 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}): MemoryPl
     voice: new MemoryVoice(backend.voice),
     post: new MemoryPost(),
     device: createMemoryDevice(),
+    storage: new MemoryStorage(),
     backend,
   };
 }

@@ -3,6 +3,7 @@ import type { FirebaseApp } from 'firebase/app';
 import type { Firestore } from 'firebase/firestore';
 import type { Functions } from 'firebase/functions';
 import type { VoiceAdapter } from './voice/voice';
+import type { StorageAdapter } from './storage/storage';
 import type { Platform } from './index';
 import { viteBuildSettings } from './build-settings';
 import { createLazyFirebase } from './firebase/lazy-firebase';
@@ -38,6 +39,8 @@ export interface RealPlatformWiring {
   /** The app's support files (the signed-in session's backup among them); IndexedDB unless told. */
   files?: AppFiles;
   voice?: VoiceAdapter;
+  /** Cloud Storage unless told (the local stack has no Storage emulator). */
+  storage?: StorageAdapter;
 }
 
 export function createRealPlatform(wiring: RealPlatformWiring = {}): Platform {
@@ -62,5 +65,6 @@ export function createRealPlatform(wiring: RealPlatformWiring = {}): Platform {
     voice: wiring.voice ?? new LiveKitVoiceAdapter(),
     post: new FetchPost(),
     device: createBrowserDevice(),
+    storage: wiring.storage ?? fb.storage,
   };
 }

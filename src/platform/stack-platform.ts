@@ -8,6 +8,7 @@
 import type { FirebaseApp } from 'firebase/app';
 import type { Platform } from './index';
 import { createRealPlatform } from './real-platform';
+import { MemoryStorage } from './storage/memory-storage';
 import { MemoryVoice } from './voice/memory-voice';
 import { MemoryFiles } from './files/memory-files';
 import { log } from '../base/log';
@@ -42,5 +43,6 @@ export function createStackPlatform(): Platform {
     prefsStorage: () => window.sessionStorage,
     files: new MemoryFiles(),
     voice: new MemoryVoice(),
+    storage: new MemoryStorage(),
   });
 }

@@ -50,7 +50,7 @@ describe('the room screen', () => {
     const field = page.getByLabel('Tin nhắn');
     await field.waitFor();
     expect(await field.getAttribute('placeholder')).toBe('Nói gì đó…');
-    expect(await page.getByLabel('Gửi').isDisabled()).toBe(true);
+    expect(await page.getByLabel('Gửi', { exact: true }).isDisabled()).toBe(true);
     await field.fill('Chào cả phòng, tối nay hát gì nhỉ? 🎤');
     await field.press('Enter');
     await expect.poll(() => chat.textContent()).toContain('Chào cả phòng, tối nay hát gì nhỉ? 🎤');

@@ -6,6 +6,7 @@ import type { FirebaseApp } from 'firebase/app';
 import type { AuthAdapter, AuthUser, SignInProvidersAdapter } from '../auth/auth';
 import type { FirebaseAppAdapter, FirebaseOptions } from '../firebase-app';
 import type { FunctionsAdapter } from '../functions/functions';
+import type { StorageAdapter } from '../storage/storage';
 import {
   DbError,
   type CollRef,
@@ -56,6 +57,7 @@ export interface LazyFirebase {
   readonly db: Db;
   readonly auth: AuthAdapter;
   readonly functions: FunctionsAdapter;
+  readonly storage: StorageAdapter;
 }
 
 export function createLazyFirebase(wiring: RealPlatformWiring = {}): LazyFirebase {
@@ -112,7 +114,7 @@ export function createLazyFirebase(wiring: RealPlatformWiring = {}): LazyFirebas
     },
   };
 
-  return { firebase, db: new LazyDb(realDb.get), auth: new LazyAuth(auth, core.get), functions: new LazyFunctions(requireApp, wiring.functions) };
+  return { firebase, db: new LazyDb(realDb.get), auth: new LazyAuth(auth, core.get), functions: new LazyFunctions(requireApp, wiring.functions), storage: new LazyStorage(requireApp) };
 }
 
 /** Db whose references are ours (no SDK needed); every read, write and listener waits for Firestore. */
@@ -264,5 +266,17 @@ class LazyFunctions implements FunctionsAdapter {
     this._impl ??= import('../functions/firebase-functions').then((m) => new m.FirebaseFunctions(this.app, this.prepare));
     this._impl.catch(() => (this._impl = null));
     return (await this._impl).call(name, data, opts);
+  }
+}
+
+class LazyStorage implements StorageAdapter {
+  private _impl: Promise<StorageAdapter> | null = null;
+
+  constructor(private readonly app: () => FirebaseApp) {}
+
+  async uploadDataUrl(path: string, dataUrl: string, metadata: Readonly<Record<string, string>>): Promise<string> {
+    this._impl ??= import('../storage/firebase-storage').then((m) => new m.FirebaseStorageAdapter(this.app));
+    this._impl.catch(() => (this._impl = null));
+    return (await this._impl).uploadDataUrl(path, dataUrl, metadata);
   }
 }

@@ -74,6 +74,14 @@ export class ChatList extends Notifier {
     if (this.lines.length !== before) this._changed(false);
   }
 
+  /** Puts `next` where `prev` stands (same index); nothing when `prev` is gone. */
+  replaceLine(prev: ChatMsg, next: ChatMsg): void {
+    const i = this.lines.indexOf(prev);
+    if (i < 0) return;
+    this.lines = [...this.lines.slice(0, i), next, ...this.lines.slice(i + 1)];
+    this._changed(false);
+  }
+
   removeLine(m: ChatMsg): void {
     const before = this.lines.length;
     this.lines = this.lines.filter((l) => l !== m);

@@ -7,6 +7,8 @@ import { FirebaseBootstrap } from '../../core/firebase-bootstrap';
 import { RtTrace } from '../../core/rt-trace';
 import { SocialStore } from '../../account/social-store';
 import type { DocData, QuerySnap } from '../../platform/firestore/db';
+import { platform } from '../../platform';
+import { storagePathPart } from '../../platform/storage/storage';
 import { RoomFirestore } from '../sync/room-firestore';
 import { RoomSyncFirebase } from '../sync/room-sync-firebase';
 import { RoomSession } from '../runtime/room-session';
@@ -24,6 +26,8 @@ export const CHAT_HINTS = {
   needLogin: 'Cần đăng nhập online để chat đồng bộ phòng',
   sendFailed: 'Gửi chat thất bại · kiểm tra mạng / đăng nhập',
   deleteFailed: 'Chưa xóa được · kiểm tra mạng rồi thử lại',
+  imageFailed: 'Gửi ảnh thất bại · mạng / đăng nhập',
+  noRoomId: 'Chưa có ID phòng',
 } as const;
 
 /** Hand-overs to the room's gift logic and others; each does nothing until its owner installs it. */
@@ -435,6 +439,62 @@ export class RoomChat {
       return;
     }
     if (t !== '') this.list.push({ ...base, kind: 'user', text: t, mentions: textList(d.mentionNames) });
+  }
+
+  // ───────── pictures ─────────
+
+  /** The own picture at once from the device's copy, then uploaded and shared; the line keeps its place. */
+  async sendImage(localUrl: string): Promise<boolean> {
+    const id = RoomFirestore.instance.newChatDocId();
+    const mine: ChatMsg = {
+      kind: 'image',
+      name: this.room.id.myPublicRoomName(),
+      text: '',
+      mediaUrl: localUrl,
+      svipTier: this._store.myPublicSvipTier,
+      avatar: this.myChatAvatar,
+      userId: this._selfId,
+      docId: id,
+    };
+    this.list.push(mine);
+    RoomSession.instance.touchActivity();
+    return this._broadcastMedia(mine, id);
+  }
+
+  private async _broadcastMedia(mine: ChatMsg, id: string): Promise<boolean> {
+    const roomId = this.room.roomKey.trim();
+    if (roomId === '') {
+      this.room.mediaHint(CHAT_HINTS.noRoomId);
+      return false;
+    }
+    const uid = ((this._store.authUid ?? '').trim() || this._selfId).trim();
+    let url = '';
+    try {
+      url = await platform().storage.uploadDataUrl(`room_chat/${storagePathPart(roomId)}/${storagePathPart(uid)}_${storagePathPart(id)}.jpg`, mine.mediaUrl ?? '', { roomId, uid });
+    } catch (e) {
+      log('Room', `chat media upload: ${errText(e)}`);
+    }
+    if (url === '') {
+      log('Room', 'chat media upload failed · local only');
+      if (this.room.mounted) this.room.mediaHint(CHAT_HINTS.imageFailed);
+      return false;
+    }
+    if (!this.room.mounted) return false;
+    this.list.replaceLine(mine, { ...mine, mediaUrl: url, docId: mine.docId ?? id });
+    this.seenDocIds.add(id);
+    const sync = this.room.roomSync;
+    if (sync instanceof RoomSyncFirebase) {
+      void sync.sendChatMessage({
+        displayName: this.room.id.myPublicRoomName(),
+        text: '[Ảnh]',
+        userId: uid,
+        numericId: this.ownIncognito ? null : this.room.id.numericId(),
+        type: 'image',
+        imageUrl: url,
+        chatDocId: id,
+      });
+    }
+    return true;
   }
 
   // ───────── deleting and recalling ─────────

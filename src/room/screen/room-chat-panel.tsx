@@ -3,6 +3,7 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { PaperPlaneRight } from '@phosphor-icons/react/dist/csr/PaperPlaneRight';
 import { safePicture } from '../../base/picture-check';
+import { SendMediaIcon } from '../list/room-dock-icons';
 import { useNotifier } from '../../ui/use-notifier';
 import { CHAT_INPUT_HINTS, chatNameColor, chatShouldFollow, type ChatMsg } from '../chat/chat-model';
 import type { RoomChat } from '../chat/room-chat';
@@ -118,7 +119,7 @@ export function RoomChatPanel({ chat, onLongPress }: { chat: RoomChat; onLongPre
   );
 }
 
-export function RoomChatInputBar({ chat, onSend, onScrim }: { chat: RoomChat; onSend: (t: string) => Promise<boolean>; onScrim: () => void }) {
+export function RoomChatInputBar({ chat, onSend, onScrim, onImage }: { chat: RoomChat; onSend: (t: string) => Promise<boolean>; onScrim: () => void; onImage: () => void }) {
   const [text, setText] = useState(chat.tagName ? `@${chat.tagName} ` : '');
   const [lift, setLift] = useState(0);
   const input = useRef<HTMLInputElement>(null);
@@ -146,6 +147,9 @@ export function RoomChatInputBar({ chat, onSend, onScrim }: { chat: RoomChat; on
           void submit();
         }}
       >
+        <button type="button" className="bk-chatin__media" aria-label="Gửi ảnh" onClick={onImage}>
+          <SendMediaIcon size={30} />
+        </button>
         <input
           ref={input}
           className="bk-chatin__field"

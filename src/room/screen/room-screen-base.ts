@@ -30,6 +30,7 @@ export interface RoomScreenProps {
 export type RoomSheet =
   | { kind: 'seat'; seat: SeatData; title: string; rows: { id: string; label: string; cancel?: boolean }[] }
   | { kind: 'exit' }
+  | { kind: 'send-image'; preview: string }
   | { kind: 'actions'; title: string; rows: { id: string; label: string; sub?: string; cancel?: boolean }[] }
   | { kind: 'confirm-leave-host'; title: string }
   | { kind: 'invite'; seatNo: number; candidates: AudienceMember[] }

@@ -20,6 +20,7 @@ import { RoomRegistry } from '../runtime/room-registry';
 import { RoomSession } from '../runtime/room-session';
 import { RoomAudioDuck } from '../runtime/room-audio-duck';
 import { IdentityDeps } from '../../identity/identity-deps';
+import { platform } from '../../platform';
 import { RoomChat } from '../chat/room-chat';
 import { CHAT_SCRIM_GUARD_MS, type ChatMsg } from '../chat/chat-model';
 import { RoomScreenSeams } from './room-screen-seams';
@@ -379,6 +380,24 @@ export class RoomScreenController extends RoomScreenProfile {
       }
     }
     IdentityDeps.openProfile(uid);
+  }
+
+  /** The dock's picture action: pick, confirm with a preview, then the chat sends it. */
+  async sendRoomImage(): Promise<void> {
+    if (!this._mounted) return;
+    this.closeChatInput();
+    let picked: string | null = null;
+    try {
+      picked = await platform().media.pickImage({ source: 'gallery', quality: 88, onRefused: () => this.mediaHint('Ảnh không đọc được') });
+    } catch (e) {
+      this._log(`pick image: ${errText(e)}`);
+      this.mediaHint('Không chọn được ảnh');
+      return;
+    }
+    if (!picked || !this._mounted) return;
+    const a = await this._openSheet({ kind: 'send-image', preview: picked });
+    if (a !== 'send' || !this._mounted) return;
+    await this.chat.sendImage(picked);
   }
 
   /** A long press on a chat line: copy its text, and delete or recall it where allowed. */

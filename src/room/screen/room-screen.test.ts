@@ -182,6 +182,43 @@ describe('the room screen', () => {
     expect(c.mounted).toBe(false);
   });
 
+  it('a picture: picked, confirmed, shown at once, then the same line holds the uploaded URL and the room document; a failed upload keeps the line', async () => {
+    open = await hostOpens();
+    const c = open;
+    const p = memPlatform();
+    const pic = 'data:image/jpeg;base64,/9j/AAAA';
+    p.media.answers.push(pic);
+    const flow = c.sendRoomImage();
+    await vi.waitFor(() => expect(c.sheet).toMatchObject({ kind: 'send-image', preview: pic }));
+    c.answerSheet('send');
+    await flow;
+    const line = c.chat.list.lines.find((l) => l.kind === 'image')!;
+    expect(line).toMatchObject({ userId: HOST_UID, mediaUrl: pic });
+    expect([...p.storage.files.keys()]).toEqual([`room_chat/111111/${HOST_UID}_${line.docId}.jpg`]);
+    expect(p.storage.files.get(`room_chat/111111/${HOST_UID}_${line.docId}.jpg`)?.metadata).toEqual({ roomId: '111111', uid: HOST_UID });
+    const db = p.db;
+    await vi.waitFor(async () => expect((await db.get(db.doc(`rooms/111111/chat/${line.docId}`))).data()).toMatchObject({ type: 'image', imageUrl: pic, userId: HOST_UID }));
+    // the echo of our own document adds nothing
+    await settle(10);
+    expect(c.chat.list.lines.filter((l) => l.kind === 'image')).toHaveLength(1);
+
+    p.storage.failNext = 1;
+    p.media.answers.push(pic);
+    const again = c.sendRoomImage();
+    await vi.waitFor(() => expect(c.sheet?.kind).toBe('send-image'));
+    c.answerSheet('send');
+    await again;
+    expect(c.chat.list.lines.filter((l) => l.kind === 'image')).toHaveLength(2);
+    expect(c.hint).toBe('Gửi ảnh thất bại · mạng / đăng nhập');
+    // cancelling the sheet sends nothing
+    p.media.answers.push(pic);
+    const no = c.sendRoomImage();
+    await vi.waitFor(() => expect(c.sheet?.kind).toBe('send-image'));
+    c.answerSheet(null);
+    await no;
+    expect(c.chat.list.lines.filter((l) => l.kind === 'image')).toHaveLength(2);
+  });
+
   it('back closes the chat input first, is ignored for 280 ms, then minimises and never leaves', async () => {
     open = await guestOpens();
     const c = open;

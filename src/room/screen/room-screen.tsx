@@ -125,7 +125,7 @@ export function RoomScreenView({ props, controller }: { props: RoomScreenProps; 
             <RoomGiftIcon size={30} />
           </button>
         </footer>
-        {chatOpen && <RoomChatInputBar chat={c.chat} onSend={(t) => c.sendChatInput(t)} onScrim={() => c.scrimTapChatInput()} />}
+        {chatOpen && <RoomChatInputBar chat={c.chat} onSend={(t) => c.sendChatInput(t)} onScrim={() => c.scrimTapChatInput()} onImage={() => void c.sendRoomImage()} />}
       </RoomGiftFxHost>
       {sheet?.kind === 'seat' && (
         <Modal label={sheet.title} onClose={() => c.answerSheet(null)} scrimClassName="bk-room__scrim" className="bk-room__sheet">
@@ -151,6 +151,20 @@ export function RoomScreenView({ props, controller }: { props: RoomScreenProps; 
           onRegister={() => c.registerMicFromSheet()}
           onClose={() => c.closeMicWaitSheet()}
         />
+      )}
+      {sheet?.kind === 'send-image' && (
+        <Modal label="Gửi ảnh vào phòng?" onClose={() => c.answerSheet(null)} scrimClassName="bk-room__scrim" className="bk-room__sheet bk-room__sendimg">
+          <h2 className="bk-room__sheet-title">Gửi ảnh vào phòng?</h2>
+          <img className="bk-room__sendimg-pic" src={sheet.preview} alt="" />
+          <div className="bk-room__sendimg-row">
+            <button type="button" className="bk-room__sendimg-btn" onClick={() => c.answerSheet(null)}>
+              Hủy
+            </button>
+            <button type="button" className="bk-room__sendimg-btn is-send" onClick={() => c.answerSheet('send')}>
+              Gửi ảnh
+            </button>
+          </div>
+        </Modal>
       )}
       {sheet?.kind === 'actions' && (
         <Modal label={sheet.title} onClose={() => c.answerSheet(null)} scrimClassName="bk-room__scrim" className="bk-room__sheet">

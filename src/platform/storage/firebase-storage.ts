@@ -1,0 +1,18 @@
+import type { FirebaseApp } from 'firebase/app';
+import { getDownloadURL, getStorage, ref, uploadString } from 'firebase/storage';
+import { StorageUploadError, type StorageAdapter } from './storage';
+
+export class FirebaseStorageAdapter implements StorageAdapter {
+  constructor(private readonly app: () => FirebaseApp) {}
+
+  async uploadDataUrl(path: string, dataUrl: string, metadata: Readonly<Record<string, string>>): Promise<string> {
+    try {
+      const r = ref(getStorage(this.app()), path);
+      const mime = /^data:([^;,]+)/.exec(dataUrl)?.[1];
+      await uploadString(r, dataUrl, 'data_url', { customMetadata: { ...metadata }, contentType: mime });
+      return await getDownloadURL(r);
+    } catch (e) {
+      throw new StorageUploadError(e instanceof Error ? e.message : String(e));
+    }
+  }
+}
