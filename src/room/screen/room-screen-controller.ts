@@ -25,7 +25,7 @@ import { RoomChat } from '../chat/room-chat';
 import { ChatRunBus } from '../chat/chat-run-bus';
 import { CHAT_SCRIM_GUARD_MS, type ChatMsg } from '../chat/chat-model';
 import { RoomScreenSeams } from './room-screen-seams';
-import { RoomScreenSeats } from './room-screen-seats';
+import { RoomScreenProfile } from './room-screen-profile';
 import type { RoomScreenProps } from './room-screen-base';
 import { snapNormalSeatCapacity } from './seat-grid-model';
 
@@ -35,7 +35,7 @@ export const ACTIVITY_MS = 45_000;
 export const BACK_BLOCK_MS = 280;
 const LATE_RETRY_MS = [600, 1000, 1400, 1800] as const;
 
-export class RoomScreenController extends RoomScreenSeats {
+export class RoomScreenController extends RoomScreenProfile {
   backBlockedUntil = 0;
   private _activity: ReturnType<typeof setInterval> | null = null;
   private _syncUnsub: (() => void) | null = null;
@@ -98,6 +98,7 @@ export class RoomScreenController extends RoomScreenSeats {
     this._seedSeats();
     this.syncAudienceFromPresence();
     this.loadFollowed();
+    this._listenSocial();
     this.bindVpsSocket();
     this.bootstrap = this._bootstrapRealtime([...this.seats]).catch((e) => this._log(`bootstrap: ${errText(e)}`));
     // the host enters with the microphone off
@@ -495,6 +496,7 @@ export class RoomScreenController extends RoomScreenSeats {
   }
 
   private _unhook(): void {
+    this._stopSocial();
     this._syncUnsub?.();
     this._syncUnsub = null;
     this._syncService = null;

@@ -228,3 +228,56 @@ describe('seat invitations', () => {
     expect(c.hint).toBe(INVITE_HINTS.local);
   });
 });
+
+describe('the own profile while in the room', () => {
+  it('a new name while seated rewrites the own seat (in room sync and its document) and the presence', async () => {
+    open = await guestOpens();
+    const c = open;
+    c.goUpToSeat();
+    await settle(20);
+    const idx = c.mySeatIndex!;
+    expect(idx).not.toBeNull();
+    const setP = vi.spyOn(RoomFirestore.instance, 'setPresence');
+    profile('222222', 'Lan Mới');
+    SocialStore.instance.notifyListeners();
+    await settle(20);
+    expect(c.seats[idx]!.name).toBe('Lan Mới');
+    const db = memPlatform().db;
+    // the seat document follows through room sync's own write
+    await vi.waitFor(async () => expect((await db.get(db.doc(`rooms/${ROOM}/seats/${idx}`))).data()?.displayName).toBe('Lan Mới'), { timeout: 4000, interval: 20 });
+    expect(setP).toHaveBeenCalledWith(expect.objectContaining({ roomId: ROOM, userId: GUEST_UID, displayName: 'Lan Mới', seatId: idx, muted: true }));
+    expect(await setP.mock.results[0]!.value).toBe(true);
+  });
+
+  it('room incognito while seated leaves the seat everywhere, stops the mic and hides the user from the audience', async () => {
+    open = await guestOpens();
+    const c = open;
+    c.goUpToSeat();
+    await settle(20);
+    const idx = c.mySeatIndex!;
+    const stop = vi.spyOn(c.voice, 'stopPublish');
+    const ghost = vi.spyOn(c.roomSync, 'applyIncognitoGhost');
+    vi.spyOn(c, 'hidden', 'get').mockReturnValue(true);
+    SocialStore.instance.roomAnonymous = true;
+    SocialStore.instance.notifyListeners();
+    await c.lastIncognitoLeave;
+    await settle(20);
+    expect(c.mySeatIndex).toBeNull();
+    expect(c.seats[idx]!.kind).toBe('empty');
+    expect(c.hint).toBe('🕶️ Ẩn danh · đã rời ghế · chỉ chat');
+    expect(stop).toHaveBeenCalled();
+    expect(ghost).toHaveBeenCalledWith(true);
+    expect(c.audience.some((m) => m.self || m.id === GUEST_UID)).toBe(false);
+    const db = memPlatform().db;
+    expect((await db.get(db.doc(`rooms/${ROOM}/seats/${idx}`))).data()?.kind).toBe('empty');
+    // switching it off again brings the presence back once
+    vi.spyOn(c, 'hidden', 'get').mockReturnValue(false);
+    SocialStore.instance.roomAnonymous = false;
+    ghost.mockClear();
+    SocialStore.instance.notifyListeners();
+    await settle(3);
+    SocialStore.instance.notifyListeners();
+    await settle(3);
+    expect(ghost.mock.calls.filter((x) => x[0] === false)).toHaveLength(1);
+  });
+});
