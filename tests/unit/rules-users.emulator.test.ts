@@ -174,4 +174,16 @@ describe.skipIf(!launcher)('user rules on the Firestore emulator', () => {
     expect(await passes(me.db.get(me.db.collection('device_bans'), { source: 'server' }))).toBe(false);
     expect(await passes(me.db.get(me.db.collection('not_a_collection'), { source: 'server' }))).toBe(false);
   });
+  it('chat runs: a signed-in user writes its own run of at most 48 characters once; a forged sender, a long text or an edit is refused', async () => {
+    const a = signedIn();
+    const run = (o: Record<string, unknown> = {}) => ({ text: 'bay nè', fromName: 'Minh', fromId: a.uid, roomId: '111111', atMs: Date.now(), ...o });
+    const ref = (id: string) => a.db.doc(`chat_runs/${id}`);
+    expect(await passes(a.db.set(ref(`r${seq}a`), run()))).toBe(true);
+    expect(await passes(a.db.set(ref(`r${seq}b`), run({ text: `${'x'.repeat(46)}…` })))).toBe(true);
+    expect(await passes(a.db.set(ref(`r${seq}c`), run({ fromId: 'someone_else' })))).toBe(false);
+    expect(await passes(a.db.set(ref(`r${seq}d`), run({ text: 'x'.repeat(49) })))).toBe(false);
+    expect(await passes(a.db.set(ref(`r${seq}e`), run({ atMs: Date.now() - 3_600_000 })))).toBe(false);
+    expect(await passes(a.db.update(ref(`r${seq}a`), { text: 'đổi' }))).toBe(false);
+    expect(await passes(a.db.get(ref(`r${seq}a`)))).toBe(true);
+  });
 });
