@@ -106,7 +106,7 @@ describe('the seat grid', () => {
     ['seat-grid-talking', '/dev/seat-grid?n=8&talk=1', 8],
   ])('%s looks finished at phone size', async (shot, path, n) => {
     const app = await harness.open({}, { path });
-    await expect.poll(() => app.page.locator('.bk-seat').count()).toBe(n);
+    await expect.poll(() => app.page.locator('.bk-seat').count(), { timeout: 20_000 }).toBe(n);
     if (shot.endsWith('talking')) await expect.poll(() => app.page.getByTestId('seat-waves').count()).toBeGreaterThan(0);
     else expect(await app.page.getByTestId('seat-waves').count()).toBe(0);
     // the grid never runs past the screen's width

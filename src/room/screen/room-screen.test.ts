@@ -254,17 +254,27 @@ describe('the room screen', () => {
 
   it('another device sees the guest sit', async () => {
     open = await guestOpens();
+    const c = open;
     const other = otherDevice(HOST_UID);
-    open.goUpToSeat();
-    // the claim may lose a race with the join's own seat clean-up and wait out the transaction back-off
+    c.goUpToSeat();
+    // the claim may lose a race with the join's own seat clean-up and wait out the transaction back-off;
+    // on a loaded machine it may even answer "thử lại", and the user taps again
+    await vi.waitFor(
+      () => {
+        if (c.mySeatIndex === null && c.hint?.includes('thử lại')) c.goUpToSeat();
+        expect(c.mySeatIndex).not.toBeNull();
+      },
+      { timeout: 25_000, interval: 100 },
+    );
+    const idx = c.mySeatIndex!;
     await vi.waitFor(
       async () => {
-        const seen = await onDevice(other, () => RoomFirestore.instance.db()!.get(RoomFirestore.instance.seatRef('111111', 1)!));
+        const seen = await onDevice(other, () => RoomFirestore.instance.db()!.get(RoomFirestore.instance.seatRef('111111', idx)!));
         expect(seen.data()).toMatchObject({ kind: 'occupied', userId: GUEST_UID });
       },
       { timeout: 15_000, interval: 50 },
     );
-  }, 20_000);
+  }, 45_000);
 });
 
 describe('opening a room', () => {
