@@ -2,6 +2,7 @@
 // against what was asked, so a failed write is never shown or announced as the opposite action) and
 // the ranking page behind its seam.
 import { errText } from '../../base/log';
+import { GiftFxSfx } from '../../effects/gift-fx-sfx';
 import { RoomRealtimeLink } from '../runtime/room-realtime-link';
 import { RoomFollowStore } from '../runtime/room-follow-store';
 import type { SeatData } from '../sync/seat-data';
@@ -18,8 +19,13 @@ export const FOLLOW_HINTS = {
 
 const ROLE_LABEL = { owner: 'Chủ phòng', admin: 'QTV', member: 'Thành viên' } as const;
 
+export const TV_VOLUME_MAX = 0.42;
+
 export abstract class RoomScreenTopBar extends RoomScreenSettings {
   followed = false;
+  /** room voices, gift sounds and the TV are audible on this device */
+  roomSoundOn = true;
+  tvVolume = TV_VOLUME_MAX;
   private _followBusy = false;
 
   /** The second line when the room has no id: link, seats, people, role, layout, group video. */
@@ -69,6 +75,24 @@ export abstract class RoomScreenTopBar extends RoomScreenSettings {
   openSeatGiftLeaders(seat: SeatData): void {
     const name = seat.name.trim();
     void this._openSheet({ kind: 'leaders', title: name !== '' ? name : `Ghế ${seat.id + 1}`, total: seat.giftPoints, leaders: RoomScreenSeams.seatGiftLeaders(seat) });
+  }
+
+  /** The dock's sound switch: room voices, gift sounds and the TV together, on this device only. */
+  toggleRoomSound(): void {
+    const on = !this.roomSoundOn;
+    this.roomSoundOn = on;
+    if (on && this.tvVolume <= 0.01) this.tvVolume = TV_VOLUME_MAX;
+    this.notify();
+    const sfx = GiftFxSfx.instance;
+    sfx.enabled = on;
+    sfx.volume = on ? 1 : 0;
+    if (!on) void sfx.stopAll().catch(() => {});
+    void this.voice.setRoomSpeakerMuted(!on).catch((e) => this._log(`room sound: ${errText(e)}`));
+  }
+
+  /** What the TV panel plays at: its volume while room sound is on, silence while it is off. */
+  get tvPlayVolume(): number {
+    return this.roomSoundOn ? this.tvVolume : 0;
   }
 
   openRoomRanking(): void {

@@ -5,6 +5,8 @@ import { ArrowsIn } from '@phosphor-icons/react/dist/csr/ArrowsIn';
 import { SignOut } from '@phosphor-icons/react/dist/csr/SignOut';
 import { ChatCircle } from '@phosphor-icons/react/dist/csr/ChatCircle';
 import { Users } from '@phosphor-icons/react/dist/csr/Users';
+import { SpeakerHigh } from '@phosphor-icons/react/dist/csr/SpeakerHigh';
+import { SpeakerNone } from '@phosphor-icons/react/dist/csr/SpeakerNone';
 import { useNotifier } from '../../ui/use-notifier';
 import { Modal } from '../../ui/modal';
 import { useNavigator } from '../../ui/navigator';
@@ -57,6 +59,7 @@ export function RoomScreenView({ props, controller }: { props: RoomScreenProps; 
   const waitOpen = useNotifier(c, (x) => x.micWaitOpen);
   const consent = useNotifier(c, (x) => x.consent);
   const followed = useNotifier(c, (x) => x.followed);
+  const soundOn = useNotifier(c, (x) => x.roomSoundOn);
   const title = useNotifier(c, (x) => x.displayTitle);
   const bg = useNotifier(c, (x) => x.bgAsset);
   const settingsInputs = useNotifier(c, (x) => x.settingsInputs);
@@ -123,6 +126,9 @@ export function RoomScreenView({ props, controller }: { props: RoomScreenProps; 
             onClick={() => c.toggleMute()}
           >
             <RoomMicIcon size={22} muted={!(seated && !muted)} />
+          </button>
+          <button type="button" className="bk-room__dockbtn" aria-label={soundOn ? 'Tắt âm thanh phòng' : 'Bật âm thanh phòng'} aria-pressed={!soundOn} onClick={() => c.toggleRoomSound()}>
+            {soundOn ? <SpeakerHigh size={22} weight="fill" /> : <SpeakerNone size={22} weight="fill" />}
           </button>
           <button type="button" className="bk-room__dockbtn bk-room__dockbtn--gift" aria-label="Tặng quà" data-seam="gift-sheet">
             <RoomGiftIcon size={30} />

@@ -129,6 +129,18 @@ describe('the top bar', () => {
     c.closeRoomSettings(null);
     await opening;
     expect(c.settingsInputs).toBeNull();
+    // the sound switch: off silences gifts, voices and the TV at once; on restores a TV volume of 0
+    const { GiftFxSfx } = await import('../../effects/gift-fx-sfx');
+    const stopAll = vi.spyOn(GiftFxSfx.instance, 'stopAll');
+    const speaker = vi.spyOn(c.voice, 'setRoomSpeakerMuted');
+    c.toggleRoomSound();
+    expect([c.roomSoundOn, c.tvPlayVolume, GiftFxSfx.instance.enabled, GiftFxSfx.instance.volume]).toEqual([false, 0, false, 0]);
+    expect(stopAll).toHaveBeenCalled();
+    expect(speaker).toHaveBeenLastCalledWith(true);
+    c.tvVolume = 0;
+    c.toggleRoomSound();
+    expect([c.roomSoundOn, c.tvPlayVolume, GiftFxSfx.instance.enabled, GiftFxSfx.instance.volume]).toEqual([true, 0.42, true, 1]);
+    expect(speaker).toHaveBeenLastCalledWith(false);
     const line = vi.spyOn(c.chat, 'pushRoomSystemLine');
     const store = RoomFollowStore.instance;
     vi.spyOn(store, 'isFollowing').mockReturnValue(false);
