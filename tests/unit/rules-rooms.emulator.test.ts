@@ -223,6 +223,16 @@ describe.skipIf(!launcher)('room rules on the Firestore emulator', () => {
     expect(await host.deleteChatMessage(roomId, 'c_4_1')).toBe(true);
   });
 
+  it('whispers: the words are read by their sender and target only; nobody writes them in another sender\'s name', async () => {
+    const roomId = await openRoom();
+    expect(await a.writeWhisperText(roomId, 'c_9_1', { fromUid: A, toUid: B, text: 'bí mật' })).toBe(true);
+    expect(await b.readWhisperText(roomId, 'c_9_1')).toBe('bí mật');
+    expect(await a.readWhisperText(roomId, 'c_9_1')).toBe('bí mật');
+    expect(await passes(host.db_.get(host.db_.doc(`rooms/${roomId}/whispers/c_9_1`)))).toBe(false);
+    expect(await b.writeWhisperText(roomId, 'c_9_2', { fromUid: A, toUid: B, text: 'giả' })).toBe(false);
+    expect(await passes(b.db_.set(b.db_.doc(`rooms/${roomId}/whispers/c_9_1`), { text: 'sửa' }, { merge: true }))).toBe(false);
+  });
+
   it('control: the host names admins; a member only adds or drops its own mic request and its own admin entry', async () => {
     const roomId = await openRoom();
     const ctrl = async () => (await server.get(server.doc(`rooms/${roomId}/ctrl/live`), { source: 'server' })).data() ?? {};

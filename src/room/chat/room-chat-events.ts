@@ -136,6 +136,9 @@ function handle(chat: RoomChat, ev: RoomLiveEvent, first: boolean, cut: number):
   const names = [...(ev.mentionNames ?? [])];
   const uids = [...(ev.mentionUids ?? [])];
   const whisper = type === 'whisper';
-  if (whisper && !chat.canSeeWhisper(ev.userId, uids, names)) return;
+  if (whisper) {
+    if (chat.canSeeWhisper(ev.userId, uids, names)) chat.showWhisper(base, t, uids, names);
+    return;
+  }
   chat.list.push({ ...base, kind: 'user', text: t, mentions: names, isWhisper: whisper, whisperTo: names[0] ?? null, whisperToUid: uids[0] ?? null });
 }

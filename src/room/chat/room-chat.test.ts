@@ -139,11 +139,21 @@ describe('whispers and mentions', () => {
     expect(await a.send('@Lan hẹn nhé')).toBe(true);
     expect(a.list.lines[0]).toMatchObject({ text: 'hẹn nhé', isWhisper: true, whisperTo: 'Lan', whisperToUid: GUEST_UID });
     const db = memPlatform().db;
+    const id = a.list.lines[0].docId!;
     await vi.waitFor(async () => {
-      const d = (await db.get(db.doc(`rooms/${ROOM}/chat/${a.list.lines[0].docId}`))).data();
-      expect(d).toMatchObject({ type: 'whisper', text: 'Tin nhắn riêng', whisperText: 'hẹn nhé' });
+      const d = (await db.get(db.doc(`rooms/${ROOM}/chat/${id}`))).data();
+      expect(d).toMatchObject({ type: 'whisper', text: 'Tin nhắn riêng', mentionUids: [GUEST_UID] });
+      expect(d?.whisperText).toBeUndefined();
     });
+    // the words only in the private copy for sender and target
+    expect((await db.get(db.doc(`rooms/${ROOM}/whispers/${id}`))).data()).toMatchObject({ fromUid: HOST_UID, toUid: GUEST_UID, text: 'hẹn nhé' });
     expect(a.tagName).toBe('');
+
+    // the target's device reads the words from the private copy
+    const line = (await db.get(db.doc(`rooms/${ROOM}/chat/${id}`))).data()!;
+    const b = new RoomChat(view(GUEST_UID, 'Lan'));
+    b.ingest(id, line);
+    await vi.waitFor(() => expect(b.list.lines[0]).toMatchObject({ text: 'hẹn nhé', isWhisper: true, whisperTo: 'Lan' }));
   });
 
   it('a whisper addressed by uid to someone else stays hidden even when its name is the own name', () => {

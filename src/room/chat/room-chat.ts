@@ -218,7 +218,7 @@ export class RoomChat {
     const id = RoomFirestore.instance.newChatDocId();
     if (tag !== '') {
       this._pushMine(t, id, [tag], { isWhisper: true, whisperTo: tag, whisperToUid: tagUid || null });
-      void this.sendToServer('Tin nhắn riêng', 'whisper', { chatDocId: id, mentionNames: [tag], mentionUids: tagUid ? [tagUid] : null, whisperText: t });
+      void this._sendWhisper(t, id, tag, tagUid);
       this.tagName = '';
       this.tagUid = '';
     } else {
@@ -455,11 +455,38 @@ export class RoomChat {
       const uids = textList(d.mentionUids);
       const names = textList(d.mentionNames);
       if (!this.canSeeWhisper(uid, uids, names)) return;
-      const w = text(d.whisperText) || t;
-      if (w !== '') this.list.push({ ...base, kind: 'user', text: w, isWhisper: true, whisperTo: names[0] ?? null, whisperToUid: uids[0] ?? null, mentions: names });
+      this.showWhisper(base, text(d.whisperText), uids, names);
       return;
     }
     if (t !== '') this.list.push({ ...base, kind: 'user', text: t, mentions: textList(d.mentionNames) });
+  }
+
+  /**
+   * The room line says "Tin nhắn riêng"; the words go where only the sender and the target can read
+   * them. Without a known target uid nobody could be allowed to read them there, so they ride on the line.
+   */
+  private async _sendWhisper(t: string, id: string, tag: string, tagUid: string): Promise<boolean> {
+    const from = ((this._store.authUid ?? '').trim() || this._selfId).trim();
+    let inline: string | null = t;
+    if (tagUid !== '') {
+      if (!(await RoomFirestore.instance.writeWhisperText(this.room.roomKey, id, { fromUid: from, toUid: tagUid, text: t }))) {
+        if (this.room.mounted) this.room.mediaHint(CHAT_HINTS.sendFailed);
+        return false;
+      }
+      inline = null;
+    }
+    return this.sendToServer('Tin nhắn riêng', 'whisper', { chatDocId: id, mentionNames: [tag], mentionUids: tagUid ? [tagUid] : null, whisperText: inline });
+  }
+
+  /** A whisper we may see: its words from the line (older or target-less whispers) or from the private copy. */
+  showWhisper(base: Omit<ChatMsg, 'kind' | 'text'>, inlineText: string, uids: string[], names: string[]): void {
+    const line = (w: string) => ({ ...base, kind: 'user' as const, text: w, isWhisper: true, whisperTo: names[0] ?? null, whisperToUid: uids[0] ?? null, mentions: names });
+    if (inlineText !== '' && inlineText !== 'Tin nhắn riêng') return this.list.push(line(inlineText));
+    const docId = (base.docId ?? '').trim();
+    if (docId === '') return;
+    void RoomFirestore.instance.readWhisperText(this.room.roomKey, docId).then((w) => {
+      if (w && this.room.mounted && !this.list.hasDoc(docId)) this.list.push(line(w));
+    });
   }
 
   private async _payRun(): Promise<boolean> {

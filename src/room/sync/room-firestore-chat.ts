@@ -14,6 +14,32 @@ export class RoomFirestoreChat extends RoomFirestoreMedia {
   // ───────────────────────────── chat ─────────────────────────────
 
   /** "c_<ms>_<n>", n 0..999; made before the write so the sender knows its own echo. */
+  /** The words of a whisper, readable by its sender and target only. */
+  async writeWhisperText(roomId: string, lineId: string, a: { fromUid: string; toUid: string; text: string }): Promise<boolean> {
+    const db = this.db();
+    if (!db || roomId.trim() === '' || lineId.trim() === '') return false;
+    try {
+      await db.set(db.doc(`rooms/${roomId.trim()}/whispers/${lineId.trim()}`), { fromUid: a.fromUid, toUid: a.toUid, text: a.text, atMs: Date.now() });
+      return true;
+    } catch (e) {
+      log(TAG, `whisper text: ${errText(e)}`);
+      return false;
+    }
+  }
+
+  async readWhisperText(roomId: string, lineId: string): Promise<string | null> {
+    const db = this.db();
+    if (!db || roomId.trim() === '' || lineId.trim() === '') return null;
+    try {
+      const snap = await db.get(db.doc(`rooms/${roomId.trim()}/whispers/${lineId.trim()}`));
+      const t = snap.data()?.text;
+      return typeof t === 'string' && t.trim() !== '' ? t.trim() : null;
+    } catch (e) {
+      log(TAG, `whisper read: ${errText(e)}`);
+      return null;
+    }
+  }
+
   newChatDocId(): string {
     let ms = Date.now();
     // A random suffix, not a sub-millisecond clock: browsers coarsen that clock, and two devices
