@@ -274,6 +274,9 @@ describe('the room screen', () => {
       },
       { timeout: 15_000, interval: 50 },
     );
+    // the join's clean-up of old seats must not free the seat taken right after entering
+    await settle(20);
+    expect(c.mySeatIndex).toBe(idx);
   }, 45_000);
 });
 

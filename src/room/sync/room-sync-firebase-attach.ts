@@ -307,8 +307,15 @@ export abstract class RoomSyncFirebaseAttach extends RoomSyncFirebaseSnapshots {
       log(TAG, 'skip purge · already seated');
       return;
     }
+    // a seat taken while this clean-up waits (a tap right after entering) is the user's new seat, not a ghost
+    const gen = this._ownClaimGen;
+    const current = () => this._ownClaimGen === gen && rid === this._roomId;
     try {
-      await this._firestore.leaveSeatTx({ capacity: this._capacity, roomId: rid, userId: this._selfId });
+      await this._firestore.leaveSeatTx({ capacity: this._capacity, roomId: rid, userId: this._selfId, isCurrent: current });
+      if (!current()) {
+        log(TAG, 'skip purge · a seat was taken meanwhile');
+        return;
+      }
       const s = this._state;
       if (s && rid === this._roomId) {
         let changed = false;
