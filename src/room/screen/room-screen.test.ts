@@ -253,7 +253,8 @@ describe('the room screen', () => {
   });
 
   it('another device sees the guest sit', async () => {
-    open = await guestOpens();
+    // a room of its own: a leave the previous test left retrying (same user, old service) cannot reach it
+    open = await guestOpens('333333');
     const c = open;
     const other = otherDevice(HOST_UID);
     c.goUpToSeat();
@@ -269,7 +270,7 @@ describe('the room screen', () => {
     const idx = c.mySeatIndex!;
     await vi.waitFor(
       async () => {
-        const seen = await onDevice(other, () => RoomFirestore.instance.db()!.get(RoomFirestore.instance.seatRef('111111', idx)!));
+        const seen = await onDevice(other, () => RoomFirestore.instance.db()!.get(RoomFirestore.instance.seatRef('333333', idx)!));
         expect(seen.data()).toMatchObject({ kind: 'occupied', userId: GUEST_UID });
       },
       { timeout: 15_000, interval: 50 },
