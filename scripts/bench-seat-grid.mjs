@@ -2,32 +2,11 @@
 // Benchmark (prints figures, asserts nothing): 20 seats all talking, the seat list rebuilt by the
 // 90 ms talking tick for 10 s, in headless Chromium at 390 × 844. Prints the p95 frame time and the
 // scripting time per tick. Targets: p95 frame under 16.7 ms, under 2 ms of scripting per tick.
-import { spawnSync } from 'node:child_process';
-import { join } from 'node:path';
-import { runnerImport } from 'vite';
-import { chromium } from 'playwright-core';
-import { findChromium } from './find-chromium.mjs';
+import { pct, withBuiltPage } from './bench-page.mjs';
 
-const root = new URL('..', import.meta.url).pathname;
-const exe = findChromium();
-if (!exe) {
-  console.log('[bench] no Chromium on PATH or in CHROMIUM_PATH (apt-get install -y chromium)');
-  process.exit(0);
-}
-const b = spawnSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--mode', 'e2e', '--outDir', 'dist-e2e', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
-if (b.status !== 0) process.exit(1);
-const { module: appPage } = await runnerImport(join(root, 'tests/e2e/app-page.ts'));
-const server = await appPage.serveBuiltApp(join(root, 'dist-e2e'));
-const browser = await chromium.launch({ executablePath: exe, headless: true });
-try {
-  const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 });
-  await page.goto(new URL('dev/seat-grid?n=20&talk=1&bench=1', server.url).toString());
+await withBuiltPage('dev/seat-grid?n=20&talk=1&bench=1', async (page) => {
   const r = await page.waitForFunction(() => window.__seatBench, null, { timeout: 30_000 }).then((h) => h.jsonValue());
-  const pct = (xs, p) => [...xs].sort((a, c) => a - c)[Math.min(xs.length - 1, Math.floor(xs.length * p))];
   console.log(`[bench] seat grid, 20 seats talking, ${r.scripting.length} ticks of 90 ms over 10 s:`);
   console.log(`[bench]   frame time p95 ${pct(r.frames, 0.95).toFixed(1)} ms, median ${pct(r.frames, 0.5).toFixed(1)} ms (target p95 < 16.7 ms)`);
   console.log(`[bench]   scripting per tick median ${pct(r.scripting, 0.5).toFixed(2)} ms, p95 ${pct(r.scripting, 0.95).toFixed(2)} ms (target < 2 ms)`);
-} finally {
-  await browser.close();
-  await server.close();
-}
+});
