@@ -6,6 +6,8 @@ import { House } from '@phosphor-icons/react/dist/csr/House';
 import { Power } from '@phosphor-icons/react/dist/csr/Power';
 import { Star } from '@phosphor-icons/react/dist/csr/Star';
 import { Trophy } from '@phosphor-icons/react/dist/csr/Trophy';
+import { TreasureChest } from '@phosphor-icons/react/dist/csr/TreasureChest';
+import { GearSix } from '@phosphor-icons/react/dist/csr/GearSix';
 import { pictureKind } from '../../base/picture-check';
 import { assetUrl } from '../../ui/asset-url';
 import './room-staff.css';
@@ -22,6 +24,10 @@ export interface TopBarProps {
   onRanking: () => void;
   onFollow: () => void;
   onSettings: () => void;
+  /** the room chest banner */
+  onChest: () => void;
+  /** only in the Ludo layout */
+  onLudoSettings?: (() => void) | null;
 }
 
 /** The second line: "ID:" and the id when there is one, else the status line. */
@@ -86,7 +92,14 @@ export function RoomTopBar(p: TopBarProps) {
         <Trophy size={12} weight="fill" />
         TOP
       </button>
-      <span className="bk-topbar__chest" data-seam="room-chest" />
+      <button type="button" className="bk-topbar__chest" aria-label="Rương phòng" data-testid="room-chest" onClick={p.onChest}>
+        <TreasureChest size={20} weight="fill" />
+      </button>
+      {p.onLudoSettings && (
+        <button type="button" className="bk-topbar__round" aria-label="Cài đặt Ludo" data-testid="ludo-settings" onClick={p.onLudoSettings}>
+          <GearSix size={18} weight="fill" color="#FBBF24" />
+        </button>
+      )}
       <button type="button" className="bk-topbar__round" aria-label="Thoát phòng" onClick={p.onExit}>
         <Power size={18} weight="bold" />
       </button>
