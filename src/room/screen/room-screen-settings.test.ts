@@ -1,8 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SocialStore } from '../../account/social-store';
+import { LogSink } from '../../base/log';
 import { isRoomBgFile, isRoomBgSyncable } from '../../core/room-bg-paths';
 import { GUEST_UID, HOST_UID, memPlatform, onDevice, otherDevice, settle, signIn } from '../room-test-kit';
 import { RoomSession } from '../runtime/room-session';
+import { RoomRegistry } from '../runtime/room-registry';
+import { BxhSeams } from '../../boards/bxh-seams';
+import type { RoomRankEntry } from '../../boards/room-rank-entry';
 import { RoomGiftDeps } from '../sync/room-gift-deps';
 import { isSyncableRoomBg } from '../sync/room-firestore';
 import { draftOf, resultOf, type RoomSettingsInputs, type RoomSettingsResult } from '../list/room-settings-model';
@@ -53,6 +57,7 @@ let open: RoomScreenController | null = null;
 afterEach(() => {
   open?.dispose();
   open = null;
+  BxhSeams.reset();
   vi.restoreAllMocks();
 });
 
@@ -98,6 +103,31 @@ describe('applying room settings', () => {
     await c.applyRoomSettings(result(c, { announcement: '' }));
     expect(lines).toHaveBeenLastCalledWith('📢 Đã gỡ thông báo phòng');
     expect(c.hint).toBe(SETTINGS_HINTS.saved);
+  });
+
+  it('a rename reaches today\'s rooms board, with the gift score of a new day started again', async () => {
+    open = await hostOpens();
+    const c = open;
+    const rows: RoomRankEntry[] = [];
+    BxhSeams.install({ publishOneRoom: async (e) => void rows.push(e) });
+    const live = RoomRegistry.instance.roomById(ROOM)!;
+    live.dayGiftKey = '2020-01-01';
+    live.dayGiftScore = 5000;
+    await c.applyRoomSettings(result(c, { title: 'Phòng Đêm' }));
+    expect(rows).toHaveLength(1);
+    expect(rows[0]).toMatchObject({ id: ROOM, name: 'Phòng Đêm', svipTier: 0, dayGiftScore: 0, score: RoomRegistry.topScoreOf(live) });
+    expect(rows[0]!.subtitle).toMatch(/^\d+ online · .*đang xem$/);
+    // a member's save publishes nothing (nor patches the room)
+    c.myRole = 'member';
+    await c.applyRoomSettings(result(c, { title: 'Phòng Lạ' }));
+    expect(rows).toHaveLength(1);
+    // a board that fails to take it is logged, the save goes on
+    c.myRole = 'owner';
+    BxhSeams.install({ publishOneRoom: async () => Promise.reject(new Error('offline')) });
+    await c.applyRoomSettings(result(c, { title: 'Phòng Sáng' }));
+    await settle();
+    expect(c.hint).toBe(SETTINGS_HINTS.saved);
+    expect(LogSink.has('[Room] settings board: offline')).toBe(true);
   });
 
   it('an admin or the TV layout never resizes; a member cannot switch modes; normal in normal only says so', async () => {
