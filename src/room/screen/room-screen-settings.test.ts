@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SocialStore } from '../../account/social-store';
 import { LogSink } from '../../base/log';
+import { SvgaFxCache } from '../../effects/svga-fx-cache';
 import { isRoomBgFile, isRoomBgSyncable } from '../../core/room-bg-paths';
 import { GUEST_UID, HOST_UID, memPlatform, onDevice, otherDevice, settle, signIn } from '../room-test-kit';
 import { RoomSession } from '../runtime/room-session';
@@ -157,8 +158,12 @@ describe('applying room settings', () => {
   it('a device-local background shows at once, is shared only as its upload, and a failed upload stays a local preview', async () => {
     open = await hostOpens();
     const c = open;
+    const warm = vi.spyOn(SvgaFxCache, 'prefetch').mockImplementation(() => {});
     await c.applyRoomSettings(result(c, { backgroundChanged: true, background: 'assets/images/room_bg/bg_svga_2.svga' }));
     expect((await roomDoc()).bgAsset).toBe('assets/images/room_bg/bg_svga_2.svga');
+    // the animated background is decoded at once on the device that chose it
+    expect(warm).toHaveBeenCalledWith('assets/images/room_bg/bg_svga_2.svga', { background: true, decodeAfter: true, urgent: true });
+    warm.mockClear();
     const local = 'blob:https://brisko.app/77aa';
     let finish: (u: string | null) => void = () => {};
     vi.spyOn(RoomGiftDeps, 'uploadRoomBackground').mockImplementationOnce(() => new Promise((res) => (finish = res)));
@@ -182,6 +187,8 @@ describe('applying room settings', () => {
     await c.applyRoomSettings(result(c, { backgroundChanged: true, background: local }));
     expect(c.bgAsset).toBe('https://cdn.example.com/bg/up.jpg');
     expect((await roomDoc()).bgAsset).toBe('https://cdn.example.com/bg/up.jpg');
+    // pictures are not warmed as animations
+    expect(warm).not.toHaveBeenCalled();
     // "Đen" clears it for the room
     await c.applyRoomSettings(result(c, { backgroundChanged: true, backgroundCleared: true, background: '' }));
     expect(c.bgAsset).toBeNull();
@@ -198,6 +205,11 @@ describe('applying room settings', () => {
     await settle(20);
     expect(c.layoutMode).toBe('tv');
     expect(c.bgAsset).toBe('https://cdn.example.com/bg/b.jpg');
+    // an animated one is downloaded ahead on the guest's device, not decoded
+    const warm = vi.spyOn(SvgaFxCache, 'prefetch').mockImplementation(() => {});
+    await onDevice(host, () => memPlatform().db.set(memPlatform().db.doc(`rooms/${ROOM}`), { bgAsset: 'https://cdn.example.com/bg/b.svga' }, { merge: true }));
+    await settle(20);
+    expect(warm.mock.calls).toEqual([['https://cdn.example.com/bg/b.svga', { background: true, decodeAfter: false, urgent: false }]]);
     // a device path that somehow reached the room is never shown: room sync drops it
     await onDevice(host, () => memPlatform().db.set(memPlatform().db.doc(`rooms/${ROOM}`), { layoutMode: 'normal', bgAsset: '/storage/emulated/0/x.jpg', capacity: 12 }, { merge: true }));
     await settle(20);

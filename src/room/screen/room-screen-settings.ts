@@ -12,6 +12,7 @@ import { SeatData } from '../sync/seat-data';
 import { RoomRegistry } from '../runtime/room-registry';
 import { RoomSession } from '../runtime/room-session';
 import { RoomPerf } from '../../core/room-perf';
+import { SvgaFxCache } from '../../effects/svga-fx-cache';
 import { RoomBgCatalog } from '../list/room-bg-catalog';
 import { BxhSeams } from '../../boards/bxh-seams';
 import { BxhRoomScore } from '../../boards/bxh-room-score';
@@ -274,6 +275,7 @@ export abstract class RoomScreenSettings extends RoomScreenInvites {
       this.bgPlayPath = play;
       this.notify();
       RoomBgCatalog.instance.rememberRoomBg(this.roomKey, play);
+      this._warmBgSvga(play, t, true);
       await this.roomSync.setLayoutMode(layout, { bgAsset: play });
       return true;
     }
@@ -298,6 +300,12 @@ export abstract class RoomScreenSettings extends RoomScreenInvites {
     }
     this.mediaHint(SETTINGS_HINTS.bgUploadFailed);
     return false;
+  }
+
+  /** An SVGA background starts loading at once: decoded for the device that chose it, downloaded on the others. */
+  private _warmBgSvga(play: string, given: string, decode: boolean): void {
+    if (!AppAssets.isRoomBgSvga(play) && !AppAssets.isRoomBgSvga(given)) return;
+    for (const p of play === given ? [play] : [play, given]) SvgaFxCache.prefetch(p, { background: true, decodeAfter: decode, urgent: decode });
   }
 
   // ───────── mirroring ─────────
@@ -340,6 +348,7 @@ export abstract class RoomScreenSettings extends RoomScreenInvites {
       this.bgAsset = play;
       this.bgPlayPath = play;
       RoomBgCatalog.instance.rememberRoomBg(this.roomKey, play);
+      this._warmBgSvga(play, path, false);
       this.notify();
       return;
     }
