@@ -2,7 +2,7 @@
 // state, and one wear or take-off at a time across all tiles. A tile stays busy until 520 ms after its
 // store call ends (also after a failure, which then goes to the crash guard); a tap on any tile during
 // an action is ignored.
-import { Notifier } from '../base/notifier';
+import { NowNotifier } from '../base/now-notifier';
 import { CrashGuard } from '../core/crash-guard';
 import { Haptics } from '../platform/haptics';
 import { showSnack } from '../ui/snack-store';
@@ -77,7 +77,7 @@ export function isWorn(id: string, slot: BagSlot): boolean {
   return a === b || RoomGiftSheet.frameCatalogId(a) === RoomGiftSheet.frameCatalogId(b);
 }
 
-export class BagScreenController extends Notifier {
+export class BagScreenController extends NowNotifier {
   private _busy = new Set<string>();
   private _running: string | null = null;
   private _subs: Array<() => void> = [];
@@ -165,6 +165,6 @@ export class BagScreenController extends Notifier {
   private _changed(): void {
     if (this._disposed) return;
     this._rev++;
-    this.notifyNow();
+    this.tell();
   }
 }

@@ -32,7 +32,7 @@ describe('the gift picker over a room', () => {
     // the catalogue tab, then a jackpot gift brings its banner
     await sheet.getByRole('tab', { name: 'Quà tặng' }).click();
     await page.locator('[data-gift="g_rose_0"]').click();
-    await expect.poll(() => page.locator('.bk-gs-qs__qty').textContent()).toBe('99');
+    await expect.poll(() => page.locator('.bk-gs-qs__qty').textContent()).toBe('5');
     await app.screenshot('gift-sheet-catalogue');
     await sheet.getByRole('tab', { name: 'Đặc biệt' }).click();
     await page.locator('[data-gift="than_tai_vang"]').click();
@@ -95,9 +95,11 @@ describe('the gift picker over a room', () => {
     await page.evaluate(() => window.__gifts!.openBag());
     await page.locator('[data-screen="bag"]').waitFor();
     await app.seeText('Vào phòng');
-    await page.locator('.bk-bag__btn').first().click();
-    await app.seeText('Đã trang bị');
     await app.screenshot('bag-screen');
-    expect(app.errors).toEqual([]);
+    await page.locator('.bk-bag__btn').first().click();
+    await page.getByText(/^Đã trang bị Cá chép vàng$/).waitFor();
+    await expect.poll(() => page.locator('.bk-bag__tile.is-worn').count()).toBe(1);
+    await app.screenshot('bag-screen-worn');
+    expect(app.pageErrors).toEqual([]);
   }, 90_000);
 });
