@@ -4,6 +4,7 @@
 // nothing) until its owner installs the real one with `install`, so the pages keep their places and calls.
 import type { ComponentType } from 'react';
 import { registerInstance } from '../base/instances';
+import { SocialStore } from '../account/social-store';
 
 export type SocialListKind = 'fans' | 'following' | 'guests';
 
@@ -99,9 +100,14 @@ const unsub = () => noop;
 
 function none() {
   return {
+    // Until the social graph is built, a follow is kept on this device only (the store's following set).
     graph: {
-      isFollowing: () => false,
-      toggleFollow: async () => {},
+      isFollowing: (id: string) => SocialStore.instance._followingIds.has(id),
+      toggleFollow: async (id: string) => {
+        const s = SocialStore.instance;
+        if (!s._followingIds.delete(id)) s._followingIds.add(id);
+        s.notifyListeners();
+      },
       recordProfileView: async () => {},
       unreadGuestViews: () => 0,
       openList: noop,
