@@ -25,7 +25,7 @@ import { RoomChat } from '../chat/room-chat';
 import { ChatRunBus } from '../chat/chat-run-bus';
 import { CHAT_SCRIM_GUARD_MS, type ChatMsg } from '../chat/chat-model';
 import { RoomScreenSeams } from './room-screen-seams';
-import { RoomScreenProfile } from './room-screen-profile';
+import { RoomScreenTools } from './room-screen-tools';
 import type { RoomScreenProps } from './room-screen-base';
 import { snapNormalSeatCapacity } from './seat-grid-model';
 
@@ -35,7 +35,7 @@ export const ACTIVITY_MS = 45_000;
 export const BACK_BLOCK_MS = 280;
 const LATE_RETRY_MS = [600, 1000, 1400, 1800] as const;
 
-export class RoomScreenController extends RoomScreenProfile {
+export class RoomScreenController extends RoomScreenTools {
   backBlockedUntil = 0;
   private _activity: ReturnType<typeof setInterval> | null = null;
   private _syncUnsub: (() => void) | null = null;
@@ -47,6 +47,11 @@ export class RoomScreenController extends RoomScreenProfile {
 
   protected _pushRoomSystemLine(text: string): void {
     this.chat.pushRoomSystemLine(text);
+  }
+
+  protected _pushLocalSystemLine(text: string): void {
+    const t = text.trim();
+    if (t !== '') this.chat.list.push({ kind: 'system', name: '', text: t });
   }
 
   constructor(props: RoomScreenProps) {
@@ -536,6 +541,7 @@ export class RoomScreenController extends RoomScreenProfile {
     this._unhook();
     this._sheetAnswer?.(null);
     this._mounted = false;
+    this._closeTools();
     const s = RoomSession.instance;
     const myRoom = (this.props.roomId ?? '').trim();
     if (!s.inRoom || (s.roomId && myRoom && s.roomId !== myRoom)) {

@@ -1,9 +1,15 @@
 // The own profile while the room is open: a new name, avatar or rank rewrites the own seat and the
 // presence, and room incognito (the switch on with SVIP 6 or more) takes the user off the seat and out
-// of the audience, leaving chat only.
+// of the audience, leaving chat only. In local mode the room registry's events of this room become
+// chat lines and entry effects here.
+import { errText } from '../../base/log';
 import { SocialStore } from '../../account/social-store';
+import type { RoomChat } from '../chat/room-chat';
 import { RoomFirestore } from '../sync/room-firestore';
+import { RoomSyncFirebase } from '../sync/room-sync-firebase';
 import { SeatData } from '../sync/seat-data';
+import { RoomRegistry } from '../runtime/room-registry';
+import type { RoomLiveEvent } from '../runtime/room-live-event';
 import { RoomVpsSocket } from '../runtime/room-vps-socket';
 import { RoomScreenSeams } from './room-screen-seams';
 import { RoomScreenSeats } from './room-screen-seats';
@@ -13,17 +19,90 @@ export const INCOGNITO_HINT = '🕶️ Ẩn danh · đã rời ghế · chỉ ch
 export abstract class RoomScreenProfile extends RoomScreenSeats {
   selfProfileSig: string | null = null;
   private _socialUnsub: (() => void) | null = null;
+  private _registryUnsub: (() => void) | null = null;
+  /** the registry's event counter already handled */
+  registrySeenRev = 0;
+  abstract readonly chat: RoomChat;
   /** for tests: the last incognito leave */
   lastIncognitoLeave: Promise<void> | null = null;
 
   protected _listenSocial(): void {
     this._socialUnsub?.();
     this._socialUnsub = SocialStore.instance.subscribe(() => this.onSocialStore());
+    this._registryUnsub?.();
+    // only events emitted from now on
+    this.registrySeenRev = RoomRegistry.instance.eventSeq;
+    this._registryUnsub = RoomRegistry.instance.subscribe(() => this.onRoomRegistry());
   }
 
   protected _stopSocial(): void {
     this._socialUnsub?.();
     this._socialUnsub = null;
+    this._registryUnsub?.();
+    this._registryUnsub = null;
+  }
+
+  /** The registry notified: this room's close reason is spent; in local mode its new events become chat. */
+  onRoomRegistry(): void {
+    if (!this._mounted) return;
+    const reg = RoomRegistry.instance;
+    const roomId = this.props.roomId ?? '';
+    if (reg.lastClosedRoomId === roomId && (reg.lastCloseReason ?? '') !== '') reg.lastCloseReason = null;
+    if (this.roomSync instanceof RoomSyncFirebase) return;
+    this.syncAudienceFromPresence();
+    const n = reg.eventSeq;
+    if (this.registrySeenRev >= n) return;
+    const mine = reg.events.filter((e) => e.roomId === roomId);
+    const fresh = mine.slice(Math.max(0, mine.length - (n - this.registrySeenRev)));
+    // taken before handling: a line pushed below may notify the registry again
+    this.registrySeenRev = n;
+    this.chat.list.batch(() => {
+      for (const ev of fresh) {
+        try {
+          this._onLocalRoomEvent(ev);
+        } catch (e) {
+          this._log(`registry event ${ev.type}: ${errText(e)}`);
+        }
+      }
+    });
+  }
+
+  private _onLocalRoomEvent(ev: RoomLiveEvent): void {
+    const chat = this.chat;
+    const store = SocialStore.instance;
+    const num = this.id.numericId().trim();
+    const uid = ev.userId.trim();
+    const evNum = (ev.numericId ?? '').trim();
+    const own = uid === this.selfId || (num !== '' && (uid === num || evNum === num));
+    switch (ev.type) {
+      case 'system':
+        chat.list.push({ kind: 'system', name: '', text: (ev.text ?? '').trim() || 'Cập nhật phòng' });
+        return;
+      case 'join': {
+        if (own || chat.joins.isJoinBeforeMe(uid)) return;
+        const p = this.roomSync.state?.presence.get(uid) ?? null;
+        if (p && (p.hidden || p.numericId.trim() === '******')) return;
+        const low = ev.displayName.trim().toLowerCase();
+        if (low === 'ẩn danh' || low === 'an danh') return;
+        const tier = Math.max(store.svipTierOf(uid), evNum !== '' ? store.svipTierOf(evNum) : 0);
+        if (chat.joins.push(ev.displayName, tier, uid, p?.avatarPath ?? null)) {
+          chat.seams.playSvipEntryFx({ name: ev.displayName, tier, userId: uid, svga: p?.entrySvga ?? null, video: p?.entryVideo ?? null, thumb: p?.entryThumb ?? null, fxName: p?.entryName ?? null });
+        }
+        return;
+      }
+      case 'leave':
+        chat.joins.noteLeft(uid);
+        return;
+      case 'gift':
+        if (!own) chat.seams.onGiftEvent(ev, true);
+        return;
+      case 'chat': {
+        const t = (ev.text ?? '').trim();
+        if (own || t === '') return;
+        chat.list.push({ kind: 'user', name: ev.displayName, text: t, svipTier: store.svipTierOf(uid), avatar: store.avatarPathFor({ userId: uid, isSelf: false }), userId: uid });
+        return;
+      }
+    }
   }
 
   profileSignature(): string {

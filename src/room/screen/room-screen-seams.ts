@@ -29,8 +29,17 @@ export interface RoomScreenSeamParts {
   haltRoomMusicForTv(): void;
   pushTvToSession(): void;
   mirrorTvFromSession(): void;
-  /** the daily ranking page and the tools sheet (games, lì xì, music) */
+  /** the daily ranking page */
   openRoomRanking(roomId: string): void;
+  /** the red-envelope send sheet, from the tools sheet's lì xì tile */
+  openLixiFromDock(): void;
+  /** room music (its own issue): whether the host plays music now, and the floating player (may throw) */
+  roomMusicActive(): boolean;
+  showMusicPlayer(): void;
+  /** Ludo (its own issue): after the room took the Ludo layout, publish its lobby; its settings sheet
+   * (false: not installed, the screen shows its own small one) */
+  publishLudoSetup(): void;
+  showLudoSettings(onClose: (() => void) | null): boolean;
   /** the givers to a seat's user this session (the gifts issue keeps them) */
   seatGiftLeaders(seat: SeatData): SeatGiftLeader[];
 }
@@ -53,6 +62,11 @@ const none: RoomScreenSeamParts = {
   pushTvToSession: () => {},
   mirrorTvFromSession: () => {},
   openRoomRanking: () => {},
+  openLixiFromDock: () => {},
+  roomMusicActive: () => false,
+  showMusicPlayer: () => {},
+  publishLudoSetup: () => {},
+  showLudoSettings: () => false,
   seatGiftLeaders: () => [],
 };
 

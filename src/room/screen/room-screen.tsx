@@ -7,6 +7,7 @@ import { ChatCircle } from '@phosphor-icons/react/dist/csr/ChatCircle';
 import { Users } from '@phosphor-icons/react/dist/csr/Users';
 import { SpeakerHigh } from '@phosphor-icons/react/dist/csr/SpeakerHigh';
 import { SpeakerNone } from '@phosphor-icons/react/dist/csr/SpeakerNone';
+import { SquaresFour } from '@phosphor-icons/react/dist/csr/SquaresFour';
 import { useNotifier } from '../../ui/use-notifier';
 import { Modal } from '../../ui/modal';
 import { useNavigator } from '../../ui/navigator';
@@ -27,6 +28,7 @@ import type { RoomSettingsResult } from '../list/room-settings-model';
 import { InviteToSeatSheet, PickSeatSheet, WhiteConsentDialog } from './room-invite-views';
 import { RoomChatInputBar, RoomChatPanel } from './room-chat-panel';
 import { RoomChatTickerOverlay } from './room-chat-ticker';
+import { RoomToolsSheet } from './room-tools-sheet';
 import './room-screen.css';
 
 
@@ -62,6 +64,8 @@ export function RoomScreenView({ props, controller }: { props: RoomScreenProps; 
   const soundOn = useNotifier(c, (x) => x.roomSoundOn);
   const title = useNotifier(c, (x) => x.displayTitle);
   const bg = useNotifier(c, (x) => x.bgAsset);
+  const toolsOpen = useNotifier(c, (x) => x.toolsSheetOpen);
+  const layout = useNotifier(c, (x) => x.layoutMode);
   const settingsInputs = useNotifier(c, (x) => x.settingsInputs);
   // the settings screen is a page of its own; its answer goes back to the room screen
   useEffect(() => {
@@ -94,6 +98,8 @@ export function RoomScreenView({ props, controller }: { props: RoomScreenProps; 
             onRanking={() => c.openRoomRanking()}
             onFollow={() => void c.toggleFollowRoom()}
             onSettings={() => void c.openRoomSettings()}
+            onChest={() => c.onChestBannerTap()}
+            onLudoSettings={layout === 'ludo' ? () => void c.openLudoSettings() : null}
           />
           <section className="bk-room__seats" aria-label="Ghế">
             <SeatGrid seats={c.seats} onSeatTap={onSeatTap} onGiftPlateTap={onPlateTap} columns={4} style={c.layoutMode === 'tv' ? 'tv' : 'normal'} />
@@ -130,6 +136,9 @@ export function RoomScreenView({ props, controller }: { props: RoomScreenProps; 
           <button type="button" className="bk-room__dockbtn" aria-label={soundOn ? 'Tắt âm thanh phòng' : 'Bật âm thanh phòng'} aria-pressed={!soundOn} onClick={() => c.toggleRoomSound()}>
             {soundOn ? <SpeakerHigh size={22} weight="fill" /> : <SpeakerNone size={22} weight="fill" />}
           </button>
+          <button type="button" className="bk-room__dockbtn" aria-label="Tiện ích · Game" aria-expanded={toolsOpen} data-testid="room-tools" onClick={() => void c.openDockTools()}>
+            <SquaresFour size={22} weight="fill" />
+          </button>
           <button type="button" className="bk-room__dockbtn bk-room__dockbtn--gift" aria-label="Tặng quà" data-seam="gift-sheet">
             <RoomGiftIcon size={30} />
           </button>
@@ -150,6 +159,7 @@ export function RoomScreenView({ props, controller }: { props: RoomScreenProps; 
       {sheet?.kind === 'invite' && <InviteToSeatSheet seatNo={sheet.seatNo} candidates={sheet.candidates} onPick={(id) => c.answerSheet(id)} />}
       {sheet?.kind === 'pick-seat' && <PickSeatSheet title={sheet.title} seatIds={sheet.seatIds} onPick={(id) => c.answerSheet(id)} />}
       {sheet?.kind === 'leaders' && <SeatGiftLeadersSheet title={sheet.title} total={sheet.total} leaders={sheet.leaders} onClose={() => c.answerSheet(null)} />}
+      {toolsOpen && <RoomToolsSheet onAnswer={(r) => c.answerTools(r)} />}
       {consent && <WhiteConsentDialog ask={consent} onAnswer={(yes) => c.answerConsent(yes)} />}
       {waitOpen && (
         <MicWaitSheet

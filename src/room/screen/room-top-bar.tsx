@@ -1,13 +1,13 @@
 // The strip across the top of the room: minimise, the logo, name and ID (or the status line) with the
 // follow star (the whole area opens the room settings), the "TOP" chip and the exit.
-import { useState } from 'react';
 import { ArrowsIn } from '@phosphor-icons/react/dist/csr/ArrowsIn';
 import { House } from '@phosphor-icons/react/dist/csr/House';
 import { Power } from '@phosphor-icons/react/dist/csr/Power';
 import { Star } from '@phosphor-icons/react/dist/csr/Star';
 import { Trophy } from '@phosphor-icons/react/dist/csr/Trophy';
-import { pictureKind } from '../../base/picture-check';
-import { assetUrl } from '../../ui/asset-url';
+import { TreasureChest } from '@phosphor-icons/react/dist/csr/TreasureChest';
+import { GearSix } from '@phosphor-icons/react/dist/csr/GearSix';
+import { FaceChain, coverSources } from '../list/room-cover-face';
 import './room-staff.css';
 
 export interface TopBarProps {
@@ -22,6 +22,10 @@ export interface TopBarProps {
   onRanking: () => void;
   onFollow: () => void;
   onSettings: () => void;
+  /** the room chest banner */
+  onChest: () => void;
+  /** only in the Ludo layout */
+  onLudoSettings?: (() => void) | null;
 }
 
 /** The second line: "ID:" and the id when there is one, else the status line. */
@@ -30,24 +34,11 @@ export function topBarSecondLine(roomId: string | null, status: string): { text:
   return id !== '' ? { text: `ID:${id}`, isId: true } : { text: status, isId: false };
 }
 
-function logoSrc(file: string | null, asset: string | null): string | null {
-  for (const raw of [file, asset]) {
-    const t = (raw ?? '').trim();
-    if (t === '') continue;
-    const k = pictureKind(t);
-    if (k === 'asset') return assetUrl(t);
-    if (k) return t;
-    if (t.startsWith('blob:')) return t;
-  }
-  return null;
-}
-
+/** The cover file while it exists on this device, else the cover asset, else a home icon. */
 function RoomLogo({ file, asset }: { file: string | null; asset: string | null }) {
-  const src = logoSrc(file, asset);
-  const [bad, setBad] = useState<string | null>(null);
   return (
     <span className="bk-topbar__logo" aria-hidden="true">
-      {src && bad !== src ? <img src={src} alt="" onError={() => setBad(src)} /> : <House size={18} weight="fill" />}
+      <FaceChain sources={coverSources(file, asset)} fallback={<House size={18} weight="fill" />} />
     </span>
   );
 }
@@ -86,7 +77,14 @@ export function RoomTopBar(p: TopBarProps) {
         <Trophy size={12} weight="fill" />
         TOP
       </button>
-      <span className="bk-topbar__chest" data-seam="room-chest" />
+      <button type="button" className="bk-topbar__chest" aria-label="Rương phòng" data-testid="room-chest" onClick={p.onChest}>
+        <TreasureChest size={20} weight="fill" />
+      </button>
+      {p.onLudoSettings && (
+        <button type="button" className="bk-topbar__round" aria-label="Cài đặt Ludo" data-testid="ludo-settings" onClick={p.onLudoSettings}>
+          <GearSix size={18} weight="fill" color="#FBBF24" />
+        </button>
+      )}
       <button type="button" className="bk-topbar__round" aria-label="Thoát phòng" onClick={p.onExit}>
         <Power size={18} weight="bold" />
       </button>
