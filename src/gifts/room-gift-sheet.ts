@@ -6,7 +6,9 @@ import { CmsCatalog } from '../items/cms-catalog';
 import type { BagItem } from '../items/bag-item';
 import { InventoryStore } from '../items/inventory-store';
 import { GiftCatalogRemote } from './gift-catalog-remote';
-import { RoomGiftItem } from './room-gift-item';
+import { RoomGiftItem, type RoomGiftSend } from './room-gift-item';
+import { GiftOverlayHost } from './gift-overlay-host';
+import type { RoomGiftSheetArgs } from './gift-send-seam';
 
 export interface BuiltInFrame {
   id: string;
@@ -48,6 +50,11 @@ function isRetired(id: string, name: string): boolean {
 }
 
 export const RoomGiftSheet = {
+  /** Opens the gift picker over the current screen; answers the request, or null when dismissed. */
+  show(args: RoomGiftSheetArgs): Promise<RoomGiftSend | null> {
+    return GiftOverlayHost.instance.sheet.show(args);
+  },
+
   frameCatalogId(giftId: string): string {
     let t = giftId.trim();
     if (t.startsWith('frame_')) t = t.slice('frame_'.length);

@@ -15,7 +15,6 @@ export interface ChatMsg {
   readonly giftThumb?: string | null;
   readonly giftEmoji?: string | null;
   readonly qty?: number;
-  readonly isDrawn?: boolean;
   readonly giftId?: string | null;
   readonly mediaUrl?: string | null;
   readonly isVideo?: boolean;
@@ -28,8 +27,13 @@ export interface ChatMsg {
   readonly isWhisper?: boolean;
   readonly whisperTo?: string | null;
   readonly whisperToUid?: string | null;
+  /** gift lines: drawn with a finger */
+  readonly isDrawn?: boolean;
+  /** gift lines: the lucky rebate in xu */
   readonly rebateDiamonds?: number;
+  /** gift lines: charm points each recipient earns */
   readonly charmPoints?: number;
+  /** gift lines: the lucky tag */
   readonly luckyMult?: string | null;
 }
 

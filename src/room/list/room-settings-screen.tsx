@@ -10,8 +10,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { LaterSeams } from '../../core/later-seams';
 import { MediaPermissions } from '../../core/media-permissions';
 import { AppAssets } from '../../core/app-assets';
-import { pictureKind } from '../../base/picture-check';
-import { assetUrl } from '../../ui/asset-url';
+import { FaceChain, bgCardSources, coverSources } from './room-cover-face';
 import { Modal } from '../../ui/modal';
 import { useNavigator, usePage } from '../../ui/navigator';
 import { showSnack } from '../../ui/snack-store';
@@ -38,23 +37,6 @@ import {
 import './room-settings.css';
 
 const TOAST_MS = 4000;
-
-/** An image source the page may draw: a safe picture or a picked local (object or data) URL. */
-function drawable(src: string | null | undefined): string | null {
-  const t = (src ?? '').trim();
-  if (t === '') return null;
-  const k = pictureKind(t);
-  if (k === 'asset') return assetUrl(t);
-  if (k === 'web' || k === 'data') return t;
-  return t.startsWith('blob:') ? t : null;
-}
-
-function Face({ src, fallback }: { src: string | null; fallback: ReactNode }) {
-  const [bad, setBad] = useState(false);
-  useEffect(() => setBad(false), [src]);
-  if (!src || bad) return <>{fallback}</>;
-  return <img className="bk-rs-card__img" src={src} alt="" onError={() => setBad(true)} />;
-}
 
 type Sheet = null | 'entry' | 'mic' | 'seats' | 'mode' | 'bg';
 
@@ -98,9 +80,9 @@ export function RoomSettingsScreen({ inputs }: { inputs: RoomSettingsInputs }) {
     if (alive.current && typeof pin === 'string' && pin.length === 4) setD((x) => ({ ...x, entryOpen: false, pin }));
   };
 
-  const coverSrc = drawable(d.coverFile) ?? drawable(d.coverAsset);
+  const coverSrcs = coverSources(d.coverFile, d.coverAsset);
   const bgRef = d.bgCleared ? null : d.background;
-  const bgSrc = bgRef ? (drawable(resolveBgPreviewPath(bgRef)) ?? drawable(bgRef)) : null;
+  const bgSrcs = bgRef ? bgCardSources(resolveBgPreviewPath(bgRef) ?? bgRef, bgRef) : [];
   const row = (label: string, value: ReactNode, on: boolean, tap: () => void, testId?: string) => (
     <button type="button" className={`bk-rs-row${on ? '' : ' is-off'}`} disabled={!on} onClick={tap} data-testid={testId}>
       <span className="bk-rs-row__label">{label}</span>
@@ -123,11 +105,11 @@ export function RoomSettingsScreen({ inputs }: { inputs: RoomSettingsInputs }) {
       <div className="bk-rs-body">
         <div className="bk-rs-cards">
           <button type="button" className="bk-rs-card" disabled={!inputs.canEdit} onClick={() => void editCover()} aria-label="Ảnh bìa">
-            <Face src={coverSrc} fallback={<span className="bk-rs-card__ph is-cover"><House size={34} weight="fill" /></span>} />
+            <FaceChain className="bk-rs-card__img" sources={coverSrcs} fallback={<span className="bk-rs-card__ph is-cover"><House size={34} weight="fill" /></span>} />
             {inputs.canEdit && <span className="bk-rs-card__strip">Chỉnh sửa ảnh bìa</span>}
           </button>
           <button type="button" className="bk-rs-card" disabled={!inputs.canEditBackground} onClick={() => setSheet('bg')} aria-label="Ảnh nền">
-            <Face src={bgSrc} fallback={<span className="bk-rs-card__ph"><ImageSquare size={34} weight="fill" /></span>} />
+            <FaceChain className="bk-rs-card__img" sources={bgSrcs} fallback={<span className="bk-rs-card__ph"><ImageSquare size={34} weight="fill" /></span>} />
             {inputs.canEditBackground && <span className="bk-rs-card__strip">Chỉnh sửa ảnh nền</span>}
           </button>
         </div>

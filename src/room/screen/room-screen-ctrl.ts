@@ -318,7 +318,8 @@ export abstract class RoomScreenCtrl extends RoomScreenVps {
     }
     this.micApprovalMode = approval;
     this.micApplyLocked = applyLocked;
-    if (ann !== '') this.announcement = ann;
+    // an empty text is a removed announcement; only a document without the field keeps ours
+    if (typeof d.announcement === 'string') this.announcement = ann;
     this._replaceAdmins(admins);
     if (hasReqs) this.micRequests = reqs;
     this.recomputeMyRole();

@@ -1,8 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SocialStore } from '../../account/social-store';
+import { LogSink } from '../../base/log';
+import { SvgaFxCache } from '../../effects/svga-fx-cache';
 import { isRoomBgFile, isRoomBgSyncable } from '../../core/room-bg-paths';
 import { GUEST_UID, HOST_UID, memPlatform, onDevice, otherDevice, settle, signIn } from '../room-test-kit';
 import { RoomSession } from '../runtime/room-session';
+import { RoomRegistry } from '../runtime/room-registry';
+import { BxhSeams } from '../../boards/bxh-seams';
+import type { RoomRankEntry } from '../../boards/room-rank-entry';
 import { RoomGiftDeps } from '../sync/room-gift-deps';
 import { isSyncableRoomBg } from '../sync/room-firestore';
 import { draftOf, resultOf, type RoomSettingsInputs, type RoomSettingsResult } from '../list/room-settings-model';
@@ -53,6 +58,7 @@ let open: RoomScreenController | null = null;
 afterEach(() => {
   open?.dispose();
   open = null;
+  BxhSeams.reset();
   vi.restoreAllMocks();
 });
 
@@ -100,6 +106,31 @@ describe('applying room settings', () => {
     expect(c.hint).toBe(SETTINGS_HINTS.saved);
   });
 
+  it('a rename reaches today\'s rooms board, with the gift score of a new day started again', async () => {
+    open = await hostOpens();
+    const c = open;
+    const rows: RoomRankEntry[] = [];
+    BxhSeams.install({ publishOneRoom: async (e) => void rows.push(e) });
+    const live = RoomRegistry.instance.roomById(ROOM)!;
+    live.dayGiftKey = '2020-01-01';
+    live.dayGiftScore = 5000;
+    await c.applyRoomSettings(result(c, { title: 'Phòng Đêm' }));
+    expect(rows).toHaveLength(1);
+    expect(rows[0]).toMatchObject({ id: ROOM, name: 'Phòng Đêm', svipTier: 0, dayGiftScore: 0, score: RoomRegistry.topScoreOf(live) });
+    expect(rows[0]!.subtitle).toMatch(/^\d+ online · .*đang xem$/);
+    // a member's save publishes nothing (nor patches the room)
+    c.myRole = 'member';
+    await c.applyRoomSettings(result(c, { title: 'Phòng Lạ' }));
+    expect(rows).toHaveLength(1);
+    // a board that fails to take it is logged, the save goes on
+    c.myRole = 'owner';
+    BxhSeams.install({ publishOneRoom: async () => Promise.reject(new Error('offline')) });
+    await c.applyRoomSettings(result(c, { title: 'Phòng Sáng' }));
+    await settle();
+    expect(c.hint).toBe(SETTINGS_HINTS.saved);
+    expect(LogSink.has('[Room] settings board: offline')).toBe(true);
+  });
+
   it('an admin or the TV layout never resizes; a member cannot switch modes; normal in normal only says so', async () => {
     open = await hostOpens();
     const c = open;
@@ -127,8 +158,12 @@ describe('applying room settings', () => {
   it('a device-local background shows at once, is shared only as its upload, and a failed upload stays a local preview', async () => {
     open = await hostOpens();
     const c = open;
+    const warm = vi.spyOn(SvgaFxCache, 'prefetch').mockImplementation(() => {});
     await c.applyRoomSettings(result(c, { backgroundChanged: true, background: 'assets/images/room_bg/bg_svga_2.svga' }));
     expect((await roomDoc()).bgAsset).toBe('assets/images/room_bg/bg_svga_2.svga');
+    // the animated background is decoded at once on the device that chose it
+    expect(warm).toHaveBeenCalledWith('assets/images/room_bg/bg_svga_2.svga', { background: true, decodeAfter: true, urgent: true });
+    warm.mockClear();
     const local = 'blob:https://brisko.app/77aa';
     let finish: (u: string | null) => void = () => {};
     vi.spyOn(RoomGiftDeps, 'uploadRoomBackground').mockImplementationOnce(() => new Promise((res) => (finish = res)));
@@ -152,6 +187,8 @@ describe('applying room settings', () => {
     await c.applyRoomSettings(result(c, { backgroundChanged: true, background: local }));
     expect(c.bgAsset).toBe('https://cdn.example.com/bg/up.jpg');
     expect((await roomDoc()).bgAsset).toBe('https://cdn.example.com/bg/up.jpg');
+    // pictures are not warmed as animations
+    expect(warm).not.toHaveBeenCalled();
     // "Đen" clears it for the room
     await c.applyRoomSettings(result(c, { backgroundChanged: true, backgroundCleared: true, background: '' }));
     expect(c.bgAsset).toBeNull();
@@ -168,6 +205,11 @@ describe('applying room settings', () => {
     await settle(20);
     expect(c.layoutMode).toBe('tv');
     expect(c.bgAsset).toBe('https://cdn.example.com/bg/b.jpg');
+    // an animated one is downloaded ahead on the guest's device, not decoded
+    const warm = vi.spyOn(SvgaFxCache, 'prefetch').mockImplementation(() => {});
+    await onDevice(host, () => memPlatform().db.set(memPlatform().db.doc(`rooms/${ROOM}`), { bgAsset: 'https://cdn.example.com/bg/b.svga' }, { merge: true }));
+    await settle(20);
+    expect(warm.mock.calls).toEqual([['https://cdn.example.com/bg/b.svga', { background: true, decodeAfter: false, urgent: false }]]);
     // a device path that somehow reached the room is never shown: room sync drops it
     await onDevice(host, () => memPlatform().db.set(memPlatform().db.doc(`rooms/${ROOM}`), { layoutMode: 'normal', bgAsset: '/storage/emulated/0/x.jpg', capacity: 12 }, { merge: true }));
     await settle(20);

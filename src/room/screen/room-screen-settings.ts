@@ -12,7 +12,11 @@ import { SeatData } from '../sync/seat-data';
 import { RoomRegistry } from '../runtime/room-registry';
 import { RoomSession } from '../runtime/room-session';
 import { RoomPerf } from '../../core/room-perf';
+import { SvgaFxCache } from '../../effects/svga-fx-cache';
 import { RoomBgCatalog } from '../list/room-bg-catalog';
+import { BxhSeams } from '../../boards/bxh-seams';
+import { BxhRoomScore } from '../../boards/bxh-room-score';
+import { RoomRankEntry } from '../../boards/room-rank-entry';
 import type { RoomSettingsInputs, RoomSettingsResult, RoomSettingsMode } from '../list/room-settings-model';
 import { RoomScreenInvites } from './room-screen-invites';
 import { RoomScreenSeams } from './room-screen-seams';
@@ -162,6 +166,21 @@ export abstract class RoomScreenSettings extends RoomScreenInvites {
           removePin: r.entryOpen,
         })
         .catch((e) => this._log(`settings patch: ${errText(e)}`));
+      // today's rooms board shows the new name (a new day starts the room's gift score again)
+      const live = RoomRegistry.instance.roomById(roomId);
+      if (live) {
+        live.ensureDayGiftBucket();
+        const entry = new RoomRankEntry({
+          id: roomId,
+          name: this.displayTitle,
+          score: RoomRegistry.topScoreOf(live),
+          svipTier: 0,
+          subtitle: BxhRoomScore.subtitle(live.category, live.dayGiftScore, live.online, { isCurrent: true }),
+          dayGiftScore: live.dayGiftScore,
+          online: live.online,
+        });
+        void BxhSeams.publishOneRoom(entry).catch((e) => this._log(`settings board: ${errText(e)}`));
+      }
     }
     // 6 · the control document (turning approval off writes the emptied queue)
     if (staff) void this.publishRoomCtrl({ includeReqs: !this.micApprovalMode }).catch((e) => this._log(`settings ctrl: ${errText(e)}`));
@@ -256,6 +275,7 @@ export abstract class RoomScreenSettings extends RoomScreenInvites {
       this.bgPlayPath = play;
       this.notify();
       RoomBgCatalog.instance.rememberRoomBg(this.roomKey, play);
+      this._warmBgSvga(play, t, true);
       await this.roomSync.setLayoutMode(layout, { bgAsset: play });
       return true;
     }
@@ -280,6 +300,12 @@ export abstract class RoomScreenSettings extends RoomScreenInvites {
     }
     this.mediaHint(SETTINGS_HINTS.bgUploadFailed);
     return false;
+  }
+
+  /** An SVGA background starts loading at once: decoded for the device that chose it, downloaded on the others. */
+  private _warmBgSvga(play: string, given: string, decode: boolean): void {
+    if (!AppAssets.isRoomBgSvga(play) && !AppAssets.isRoomBgSvga(given)) return;
+    for (const p of play === given ? [play] : [play, given]) SvgaFxCache.prefetch(p, { background: true, decodeAfter: decode, urgent: decode });
   }
 
   // ───────── mirroring ─────────
@@ -322,6 +348,7 @@ export abstract class RoomScreenSettings extends RoomScreenInvites {
       this.bgAsset = play;
       this.bgPlayPath = play;
       RoomBgCatalog.instance.rememberRoomBg(this.roomKey, play);
+      this._warmBgSvga(play, path, false);
       this.notify();
       return;
     }

@@ -82,6 +82,10 @@ describe('staff actions from another device', () => {
     expect(c.announcement).toBe('Luật phòng mới');
     expect(c.micApprovalMode).toBe(true);
     expect(c.micRequests.map((r) => r.uid)).toEqual(['q1']);
+    // the owner removes the announcement: this device drops it too
+    await hostWrites({ announcement: '' });
+    await settle(10);
+    expect(c.announcement).toBe('');
   });
 });
 

@@ -519,8 +519,11 @@ describe('the room control document', () => {
     expect(c.isForceMutedSelf()).toBe(true);
     expect(c.micApprovalMode).toBe(true);
     expect(c.announcement).toBe('Chào cả nhà');
-    c.applyRoomCtrlRemote({ announcement: '' });
+    // a document without the field keeps it; an empty one is a removal
+    c.applyRoomCtrlRemote({ micApprovalMode: true });
     expect(c.announcement).toBe('Chào cả nhà');
+    c.applyRoomCtrlRemote({ announcement: '', micApprovalMode: true });
+    expect(c.announcement).toBe('');
     expect([...c.adminUids]).toEqual(['adm1']);
     c.applyRoomCtrlRemote({ micReqs: [{ uid: 'q1', seatId: 4 }, { uid: 'me' }, 'junk'] });
     expect(c.micRequests).toEqual([{ uid: 'q1', name: 'Player', seatId: 4, avatarUrl: null, svip: 0, vip: false, level: 1 }]);

@@ -1,6 +1,5 @@
 // The strip across the top of the room: minimise, the logo, name and ID (or the status line) with the
 // follow star (the whole area opens the room settings), the "TOP" chip and the exit.
-import { useState } from 'react';
 import { ArrowsIn } from '@phosphor-icons/react/dist/csr/ArrowsIn';
 import { House } from '@phosphor-icons/react/dist/csr/House';
 import { Power } from '@phosphor-icons/react/dist/csr/Power';
@@ -8,8 +7,7 @@ import { Star } from '@phosphor-icons/react/dist/csr/Star';
 import { Trophy } from '@phosphor-icons/react/dist/csr/Trophy';
 import { TreasureChest } from '@phosphor-icons/react/dist/csr/TreasureChest';
 import { GearSix } from '@phosphor-icons/react/dist/csr/GearSix';
-import { pictureKind } from '../../base/picture-check';
-import { assetUrl } from '../../ui/asset-url';
+import { FaceChain, coverSources } from '../list/room-cover-face';
 import './room-staff.css';
 
 export interface TopBarProps {
@@ -36,24 +34,11 @@ export function topBarSecondLine(roomId: string | null, status: string): { text:
   return id !== '' ? { text: `ID:${id}`, isId: true } : { text: status, isId: false };
 }
 
-function logoSrc(file: string | null, asset: string | null): string | null {
-  for (const raw of [file, asset]) {
-    const t = (raw ?? '').trim();
-    if (t === '') continue;
-    const k = pictureKind(t);
-    if (k === 'asset') return assetUrl(t);
-    if (k) return t;
-    if (t.startsWith('blob:')) return t;
-  }
-  return null;
-}
-
+/** The cover file while it exists on this device, else the cover asset, else a home icon. */
 function RoomLogo({ file, asset }: { file: string | null; asset: string | null }) {
-  const src = logoSrc(file, asset);
-  const [bad, setBad] = useState<string | null>(null);
   return (
     <span className="bk-topbar__logo" aria-hidden="true">
-      {src && bad !== src ? <img src={src} alt="" onError={() => setBad(src)} /> : <House size={18} weight="fill" />}
+      <FaceChain sources={coverSources(file, asset)} fallback={<House size={18} weight="fill" />} />
     </span>
   );
 }

@@ -1,0 +1,17 @@
+// Short vibrations for taps that change something; nothing where the device or browser has none.
+export const Haptics = {
+  selection(): void {
+    try {
+      if (typeof navigator !== 'undefined' && typeof navigator.vibrate === 'function') navigator.vibrate(8);
+    } catch {
+      // a refused vibration changes nothing
+    }
+  },
+  light(): void {
+    try {
+      if (typeof navigator !== 'undefined' && typeof navigator.vibrate === 'function') navigator.vibrate(14);
+    } catch {
+      // as above
+    }
+  },
+};
