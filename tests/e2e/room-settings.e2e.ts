@@ -92,6 +92,22 @@ describe('running a room as its host', () => {
     await app.seeText('Top tặng quà · Lan Chi');
     await app.seeText('Bảng vàng ghế · 12500 xu');
     await app.screenshot('room-gift-leaders');
+    await page.keyboard.press('Escape');
+
+    // the dock's tools sheet: utilities, then the games; Ludo turns the room's layout
+    await page.getByTestId('room-tools').click();
+    await app.seeText('Tiện ích · Game');
+    await page.getByTestId('tool-game-bau_cua').waitFor();
+    await page.waitForTimeout(300);
+    await app.screenshot('room-tools-sheet');
+    await page.getByTestId('tool-game-ludo').click();
+    await page.getByTestId('ludo-settings').waitFor();
+    await app.screenshot('room-ludo-layout');
+    await page.getByTestId('ludo-settings').click();
+    await page.getByText('Thoát Ludo · về phòng thường').click();
+    await expect.poll(() => page.getByTestId('ludo-settings').count()).toBe(0);
+    // the music tile for the host opens the player place; a plain tap on the chest banner throws nothing
+    await page.getByTestId('room-chest').click();
     expect(app.pageErrors).toEqual([]);
   });
 });

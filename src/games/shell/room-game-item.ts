@@ -16,9 +16,9 @@ export interface RoomGameItem {
 
 export const ROOM_GAME_CATALOG: readonly RoomGameItem[] = Object.freeze([
   { id: 'cowboy_rope', title: 'Đấu Bò', subtitle: 'Kéo co cược xu', iconAsset: null, loadingAsset: null, flag: 'HOT', accent: '#F59E0B' },
-  { id: 'lucky_gacha', title: 'Vòng ước nguyện', subtitle: 'Quay trăng may mắn', iconAsset: null, loadingAsset: null, flag: null, accent: '#8B5CF6' },
-  { id: 'ludo', title: 'Ludo', subtitle: 'Cờ cá ngựa cả phòng', iconAsset: null, loadingAsset: null, flag: null, accent: '#22C55E' },
-  { id: 'bau_cua', title: 'Bầu Cua', subtitle: 'Lắc đĩa 3 xúc xắc', iconAsset: 'assets/images/baucua/sym_cua.webp', loadingAsset: null, flag: 'MỚI', accent: '#EF4444' },
+  { id: 'lucky_gacha', title: 'Vòng ước nguyện', subtitle: 'Quay trăng', iconAsset: null, loadingAsset: null, flag: null, accent: '#8B5CF6' },
+  { id: 'ludo', title: 'Ludo', subtitle: 'Cờ cá ngựa', iconAsset: null, loadingAsset: null, flag: null, accent: '#22C55E' },
+  { id: 'bau_cua', title: 'Bầu Cua', subtitle: 'Lắc đĩa', iconAsset: 'assets/images/baucua/sym_cua.webp', loadingAsset: null, flag: 'MỚI', accent: '#EF4444' },
 ]);
 
 /** What the tools sheet closes with: at most one of the three; none when it was dismissed. */

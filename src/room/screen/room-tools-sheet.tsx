@@ -40,12 +40,12 @@ function Tile(p: { label: string; sub?: string; accent: string; icon: ReactNode;
 
 export function RoomToolsSheet({ onAnswer }: { onAnswer: (r: RoomDockToolResult | null) => void }) {
   return (
-    <Modal label="Tiện ích · Game" onClose={() => onAnswer(null)} scrimClassName="bk-room__scrim" className="bk-tools" >
+    <Modal label="Tiện ích · Game" onClose={() => onAnswer(null)} scrimClassName="bk-room__scrim" className="bk-tools">
       <span className="bk-tools__handle" aria-hidden="true" />
       <h2 className="bk-tools__title">Tiện ích · Game</h2>
       <h3 className="bk-tools__section">Tiện ích</h3>
       <div className="bk-tools__grid">
-        <Tile label="Lì xì" sub="Phát lì xì cả phòng" accent="#E11D48" icon={<Envelope size={30} weight="fill" />} testId="tool-lixi" onTap={() => onAnswer({ lixi: true })} />
+        <Tile label="Lì xì" sub="Cả phòng" accent="#E11D48" icon={<Envelope size={30} weight="fill" />} testId="tool-lixi" onTap={() => onAnswer({ lixi: true })} />
         <Tile label="Nhạc" sub="Nhạc phòng" accent="#0EA5E9" icon={<MusicNotes size={30} weight="fill" />} testId="tool-music" onTap={() => onAnswer({ music: true })} />
       </div>
       <h3 className="bk-tools__section">Game</h3>
