@@ -11,6 +11,9 @@
 //                  giftSend: { error: 'failed-precondition', message: 'low balance' } },
 //   });
 //
+// - giftServer: true runs the gift functions (roomGiftSend, giftRebateRoll, giftRebateCredit) on the
+//   memory backend as the real ones decide; `giftReplyDelayMs` holds each of their replies back.
+//
 // Every field is optional; an empty seed (or none) starts signed out, in local mode, with nothing stored.
 // - online: fills the build settings with demo Firebase options so the bootstrap comes up "ready".
 // - settings: raw build settings (VITE_*), applied over the demo options.
@@ -23,6 +26,7 @@
 import { makeAuthUser } from './auth/memory-auth';
 import type { DocData } from './firestore/db';
 import { MemoryFunctions } from './functions/memory-functions';
+import { MemoryGiftServer } from './functions/memory-gift-server';
 import { FetchPackagedAssets } from './files/packaged-assets';
 import { createMemoryPlatform, type MemoryPlatform } from './memory-platform';
 import type { PrefValue } from './prefs/prefs';
@@ -46,6 +50,8 @@ export interface BriskoSeed {
   docs?: Record<string, DocData>;
   prefs?: Record<string, PrefValue>;
   functions?: Record<string, BriskoSeedFunction>;
+  giftServer?: boolean;
+  giftReplyDelayMs?: number;
 }
 
 declare global {
@@ -140,6 +146,12 @@ export async function createE2ePlatform(raw: unknown): Promise<E2ePlatform> {
         seedProblem(`function ${name} needs reply or error`);
       }
     }
+  }
+  if (seed.giftServer === true) {
+    const gs = new MemoryGiftServer(p.backend.server, p.backend.functions).install();
+    if (typeof seed.giftReplyDelayMs === 'number' && seed.giftReplyDelayMs > 0) gs.replyDelayMs = seed.giftReplyDelayMs;
+    // no lucky hit in browser tests: the floor rebate path shows
+    gs.random = () => [0.9, 0];
   }
   return { ...p, media: new BrowserMediaPicker() };
 }

@@ -139,7 +139,7 @@ export function RoomScreenView({ props, controller }: { props: RoomScreenProps; 
           <button type="button" className="bk-room__dockbtn" aria-label="Tiện ích · Game" aria-expanded={toolsOpen} data-testid="room-tools" onClick={() => void c.openDockTools()}>
             <SquaresFour size={22} weight="fill" />
           </button>
-          <button type="button" className="bk-room__dockbtn bk-room__dockbtn--gift" aria-label="Tặng quà" data-seam="gift-sheet">
+          <button type="button" className="bk-room__dockbtn bk-room__dockbtn--gift" aria-label="Tặng quà" data-seam="gift-sheet" onClick={() => void c.sendGift()}>
             <RoomGiftIcon size={30} />
           </button>
         </footer>
