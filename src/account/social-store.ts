@@ -801,6 +801,15 @@ export class SocialStore extends Notifier {
   addDiamonds(n: number, opts: { pushRemote?: boolean } = {}): void {
     this._walletLogic.addDiamonds(n, opts);
   }
+  walletMark(): { uid: string | null; epoch: number } {
+    return this._walletLogic.mark();
+  }
+  adoptWalletReply(mark: { uid: string | null; epoch: number }, balance: unknown, rev: unknown): void {
+    this._walletLogic.adoptFunctionReply(mark, balance, rev);
+  }
+  spendLocalOnly(amount: number): boolean {
+    return this._walletLogic.spendLocalOnly(amount);
+  }
   applyServerDiamonds(balance: number): void {
     this._walletLogic.applyServerDiamonds(balance);
   }

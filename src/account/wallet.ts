@@ -166,6 +166,37 @@ export class Wallet {
     this.host.notify();
   }
 
+  /** Where the mirror stands when a call goes out: its account and its report counter. */
+  mark(): { uid: string | null; epoch: number } {
+    return { uid: this.host.accountUid(), epoch: this._epoch };
+  }
+
+  /**
+   * The balance and revision in another function's reply (a gift commit): nothing after an account
+   * switch; the balance only when nothing was reported since the call went out, else the server is read.
+   */
+  adoptFunctionReply(mark: { uid: string | null; epoch: number }, balance: unknown, rev: unknown): void {
+    if (this._disposed || mark.uid === null || this.host.accountUid() !== mark.uid) return;
+    const revChanged = this.adoptRev(typeof rev === 'number' ? rev : null);
+    if (typeof balance === 'number' && Number.isFinite(balance) && balance >= 0) {
+      this._takeReplyBalance(balance, mark.epoch);
+      return;
+    }
+    if (revChanged) this.host.notify();
+  }
+
+  /** Local mode only (no server wallet): the device's own balance pays, when it is enough. */
+  spendLocalOnly(amount: number): boolean {
+    if (!isValidStake(amount)) return false;
+    if (amount < 1) return true;
+    if (hasServerWallet(this.host.accountUid())) return false;
+    const have = this.host.getDiamonds();
+    if (have < amount) return false;
+    this._epoch++;
+    this._setAndSave(have - amount);
+    return true;
+  }
+
   addDiamonds(n: number, { pushRemote = true }: { pushRemote?: boolean } = {}): void {
     if (!(n > 0)) return;
     if (pushRemote) {

@@ -1,4 +1,5 @@
-// The root app view: the root navigator inside the phone column, with the snack-bar host over it.
+// The root app view: the root navigator inside the phone column, with the gift layer (sheet, drawing
+// pad, drawn-gift replay) and the snack-bar host over it.
 import { lazy, Suspense, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { AppDisplayFit } from '../ui/app-display-fit';
 import { ErrorBoundary } from '../ui/error-boundary';
@@ -6,6 +7,7 @@ import { NavStack } from '../ui/nav-stack';
 import { bindHistory } from '../ui/nav-history';
 import { RootNavigator, type PageWrap } from '../ui/navigator';
 import { SnackHost } from '../ui/snack-host';
+import { GiftOverlaysRoot } from '../gifts/gift-overlays-root';
 import { AppTheme } from '../ui/theme';
 import { WelcomeScreen } from '../signin/welcome-screen';
 import { installFirstPages } from '../signin/first-pages';
@@ -69,6 +71,9 @@ export function AppBrisko() {
       <style>{themeCss}</style>
       <ErrorBoundary>
         <RootNavigator stack={nav} wrap={wrapPage} />
+      </ErrorBoundary>
+      <ErrorBoundary>
+        <GiftOverlaysRoot nav={nav} />
       </ErrorBoundary>
       <SnackHost />
     </div>

@@ -18,6 +18,7 @@ export const CLOUD_FN_LIMITS_MS = {
   walletDebit: 25_000,
   roomGiftSend: 40_000,
   giftRebateRoll: 30_000,
+  giftRebateCredit: 20_000,
   thanTaiRoll: 20_000,
   roomLixiOpen: 20_000,
   roomLixiPick: 20_000,
@@ -111,6 +112,9 @@ export class CloudFn {
   }
   static giftRebateRoll(req: FnData) {
     return CloudFn._w('giftRebateRoll', req);
+  }
+  static giftRebateCredit(req: FnData) {
+    return CloudFn._w('giftRebateCredit', req);
   }
   static thanTaiRoll(req: FnData) {
     return CloudFn._w('thanTaiRoll', req);

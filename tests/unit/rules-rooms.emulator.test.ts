@@ -252,6 +252,33 @@ describe.skipIf(!launcher)('room rules on the Firestore emulator', () => {
     expect(await host.writeMusicSync({ roomId, title: 't', artist: 'a', positionMs: 0, durationMs: 1, playing: true, volume: 1, active: true })).toBe(true);
   });
 
+  it("group video: the host opens and ends calls; a member joins a running call and changes only its own entry", async () => {
+    const roomId = await openRoom();
+    const gv = async () => ((await roomDoc(roomId)).groupVideo ?? {}) as { active?: boolean; peers?: { id: string; camOn?: boolean }[] };
+    const entry = (id: string, slot: number, more: DocData = {}) => ({ id, name: id, slot, camOn: true, micOn: true, isHost: id === HOST, streamId: `gv_${id}`, updatedAtMs: Date.now(), ...more });
+    const forge = (fs: UserRoomFirestore, active: boolean, peers: DocData[]) =>
+      passes(fs.db_.set(fs.db_.doc(`rooms/${roomId}`), { updatedAtMs: Date.now(), groupVideo: { active, updatedAtMs: Date.now(), peers } }, { merge: true }));
+    // no call yet: a member cannot open one
+    expect(await forge(b, true, [entry(B, 0)])).toBe(false);
+    await host.setGroupVideo({ roomId, active: true, peers: [entry(HOST, 0)], replaceAll: true });
+    await a.setGroupVideo({ roomId, active: true, peers: [entry(HOST, 0), entry(A, 1)] });
+    // B joins with an older copy of A's entry: only B's own entry is written
+    await b.setGroupVideo({ roomId, active: true, peers: [entry(HOST, 0), entry(A, 1, { camOn: false }), entry(B, 2)] });
+    expect((await gv()).peers?.map((p) => [p.id, p.camOn])).toEqual([[HOST, true], [A, true], [B, true]]);
+    const stored = (await gv()).peers as DocData[];
+    // forged: B changes A's entry, drops it, names itself host, ends the call for everyone
+    expect(await forge(b, true, [stored[0], { ...stored[1], camOn: false }, stored[2]])).toBe(false);
+    expect(await forge(b, true, [stored[0], stored[2]])).toBe(false);
+    expect(await forge(b, true, [stored[0], stored[1], { ...stored[2], isHost: true }])).toBe(false);
+    expect(await forge(b, false, [])).toBe(false);
+    // B's own camera switch and A's leave pass; the host ends the call
+    expect(await forge(b, true, [stored[0], stored[1], { ...stored[2], camOn: false }])).toBe(true);
+    await a.setGroupVideo({ roomId, active: true, peers: [], removePeerId: A });
+    expect((await gv()).peers?.map((p) => [p.id, p.camOn])).toEqual([[HOST, true], [B, false]]);
+    await host.setGroupVideo({ roomId, active: false, peers: [], replaceAll: true });
+    expect([(await gv()).active, (await gv()).peers]).toEqual([false, []]);
+  });
+
   it('a locked room: its PIN is the host\'s alone; a guest proves it without reading it, and only a proven guest takes part', async () => {
     devicesReady();
     const roomId = `rules_locked_${++roomSeq}`;
@@ -345,6 +372,28 @@ describe.skipIf(!launcher)('room rules on the Firestore emulator', () => {
       await server.set(server.doc('admin/config'), {});
     }
     expect(await b.setPresence(p(B))).toBe(true);
+  });
+
+  it('a staff-banned account enters nowhere while its ban lasts: no presence, seat, line or room; it may leave its seat', async () => {
+    const roomId = await openRoom();
+    const uid = `uid_rules_banned_${roomSeq}`;
+    const u = user(uid);
+    const p = { roomId, userId: uid, displayName: 'X', numericId: null, avatarUrl: null, seatId: null, muted: true };
+    expect(await u.claimSeatTx(claim(roomId, uid, 3))).toBeNull();
+    const ban = (fields: DocData) => server.set(server.doc(`users/${uid}`), fields);
+    for (const until of [Date.now() + 3_600_000, 0]) {
+      await ban({ banned: true, banUntilMs: until, banReason: 'spam' });
+      expect(await u.setPresence(p), `until ${until}`).toBe(false);
+      expect(await u.claimSeatTx(claim(roomId, uid, 5, { fromSeatId: 3 }))).toBe('Không ngồi được ghế');
+      expect(await u.sendChat({ roomId, userId: uid, displayName: 'X', text: 'chào', type: 'chat' })).toBe(false);
+      expect(await u.createRoom(createArgs(`rules_banned_room_${roomSeq}`, uid))).toBe(false);
+    }
+    expect(await u.leaveSeatTx({ capacity: 8, roomId, userId: uid })).toBe(true);
+    // a ban that ran out, or a lifted one, lets the account back
+    await ban({ banned: true, banUntilMs: Date.now() - 1_000 });
+    expect(await u.setPresence(p)).toBe(true);
+    await ban({ banned: false });
+    expect(await u.sendChat({ roomId, userId: uid, displayName: 'X', text: 'chào', type: 'chat' })).toBe(true);
   });
 
   it('reads need a signed-in user', async () => {

@@ -111,11 +111,21 @@ describe.skipIf(!launcher)('user rules on the Firestore emulator', () => {
     ['a script URL avatar', { avatarUrl: 'javascript:alert(1)' }],
     ['a numeric id with letters', { numericId: '12ab' }],
     ['a foreign uid field', { uid: 'someone_else' }],
+    ['a lifted ban', { banned: false, banUntilMs: 0 }],
+    ['a staff sign-out request', { forceLogout: true, forceLogoutAtMs: 1 }],
   ])('the owner cannot merge %s into its own document', async (_what, patch) => {
     const me = signedIn();
     expect(await me.remote.upsert(profile(me.uid))).toBe(true);
     expect(await passes(me.db.set(me.db.doc(`users/${me.uid}`), patch, { merge: true }))).toBe(false);
     if (!('svipTier' in patch)) expect(await me.remote.mergeLoginMeta(me.uid, patch)).toBe(false);
+  });
+
+  it('a staff sign-out request is answered by clearing it, never made', async () => {
+    const me = signedIn();
+    await serverDb().set(serverDb().doc(`users/${me.uid}`), { forceLogout: true, forceLogoutAtMs: Date.now(), banned: true, banUntilMs: 5 });
+    expect(await passes(me.db.set(me.db.doc(`users/${me.uid}`), { forceLogout: false }, { merge: true }))).toBe(true);
+    expect(await passes(me.db.set(me.db.doc(`users/${me.uid}`), { forceLogout: true }, { merge: true }))).toBe(false);
+    expect(await passes(me.db.set(me.db.doc(`users/${me.uid}`), { banUntilMs: 1 }, { merge: true }))).toBe(false);
   });
 
   it('an SVIP tier the server granted is pushed; the server fields the server wrote stay', async () => {

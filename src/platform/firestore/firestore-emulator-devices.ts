@@ -53,12 +53,13 @@ export function firestoreEmulatorDevices(launcher: string, o: FirestoreEmulatorD
   beforeAll(async () => {
     // the SDK logs every rejected write a suite provokes on purpose
     setLogLevel('silent');
-    emulator = await startFirestoreEmulator(launcher, 30_000, { rules: o.rules });
+    // many suites start their emulators at once on a busy machine: a JVM start can take a minute there
+    emulator = await startFirestoreEmulator(launcher, 80_000, { rules: o.rules });
     // the first request a rule judges loads the rules (seconds): pay that here, not in a time limit of the app
     if (o.rules) {
       await fetch(`http://${emulator.host}:${emulator.port}/v1/projects/${o.projectId}/databases/(default)/documents/warm/up`).catch(() => {});
     }
-  }, 40_000);
+  }, 100_000);
 
   afterAll(async () => {
     for (const { app, fs } of apps) {

@@ -27,6 +27,14 @@ export interface ChatMsg {
   readonly isWhisper?: boolean;
   readonly whisperTo?: string | null;
   readonly whisperToUid?: string | null;
+  /** gift lines: drawn with a finger */
+  readonly isDrawn?: boolean;
+  /** gift lines: the lucky rebate in xu */
+  readonly rebateDiamonds?: number;
+  /** gift lines: charm points each recipient earns */
+  readonly charmPoints?: number;
+  /** gift lines: the lucky tag */
+  readonly luckyMult?: string | null;
 }
 
 export const CHAT_MAX_LINES = 48;

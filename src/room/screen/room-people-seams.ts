@@ -1,4 +1,4 @@
-// What the profile card hands to features built elsewhere: direct messages, gifts, the full profile
+// What the profile card hands to features built elsewhere: direct messages, the full profile
 // page, following a user, Ludo's roster and the CMS VIP profile. Each does the least until its owner
 // installs the real one; following keeps the set on this device so the card's dock answers at once.
 import { SocialStore } from '../../account/social-store';
@@ -15,8 +15,6 @@ export interface RoomPeopleSeamParts {
   openUserProfile(uid: string): Promise<string | null>;
   /** a direct-message thread with the user, opened */
   openDm(uid: string): Promise<void>;
-  /** the gift picker aimed at one member (id may be null) */
-  sendGiftToName(name: string, userId: string | null): Promise<void>;
   isFollowing(uid: string): boolean;
   toggleFollow(uid: string): Promise<void>;
   /** Ludo's roster of this room */
@@ -36,7 +34,6 @@ const none: RoomPeopleSeamParts = {
     return null;
   },
   openDm: async () => {},
-  sendGiftToName: async () => {},
   isFollowing: (uid) => SocialStore.instance._followingIds.has(uid.trim()),
   toggleFollow: async (uid) => {
     const st = SocialStore.instance;

@@ -57,6 +57,7 @@ export abstract class RoomScreenCard extends RoomScreenModeration {
   lastCardFlow: Promise<void> | null = null;
 
   abstract openChatInput(): void;
+  abstract sendGiftToName(name: string, userId: string | null): Promise<void>;
   abstract openUserProfileFromRoom(uid: string, name: string): void;
 
   protected override _openSeatProfileCard(seat: SeatData): Promise<void> {
@@ -252,7 +253,7 @@ export abstract class RoomScreenCard extends RoomScreenModeration {
       }
       case 'gift': {
         const id = trim(seat.userId) || uid;
-        return RoomPeopleSeams.sendGiftToName(name, id === '' ? null : id);
+        return this.sendGiftToName(name, id === '' ? null : id);
       }
       case 'tag':
         if (isSelf) return;

@@ -26,7 +26,9 @@ import { ChatRunBus } from '../chat/chat-run-bus';
 import { CHAT_SCRIM_GUARD_MS, type ChatMsg } from '../chat/chat-model';
 import { RoomScreenSeams } from './room-screen-seams';
 import { RoomScreenCard } from './room-screen-card';
-import type { RoomScreenProps } from './room-screen-base';
+import type { RoomScreenProps, SeatGiftLeader } from './room-screen-base';
+import { RoomGifting } from '../gifting/room-gifting';
+import type { GiftRoomView } from '../gifting/gifting-base';
 import { snapNormalSeatCapacity } from './seat-grid-model';
 
 export const PREPARE_LIMIT_MS = 2200;
@@ -44,6 +46,72 @@ export class RoomScreenController extends RoomScreenCard {
   /** for tests: the bootstrap's promise */
   bootstrap: Promise<void> | null = null;
   readonly chat = new RoomChat(this);
+  readonly gifting = new RoomGifting(this._giftView());
+
+  private _giftView(): GiftRoomView {
+    const c = this;
+    return {
+      get mounted() {
+        return c.mounted;
+      },
+      get selfId() {
+        return c.selfId;
+      },
+      get seats() {
+        return c.seats;
+      },
+      get audience() {
+        return c.audience;
+      },
+      get roomSync() {
+        return c.roomSync;
+      },
+      get id() {
+        return c.id;
+      },
+      get roomKey() {
+        return c.roomKey;
+      },
+      get roomId() {
+        return (c.props.roomId ?? '').trim();
+      },
+      get roomTitle() {
+        return c.displayTitle;
+      },
+      get chatList() {
+        return c.chat.list;
+      },
+      mediaHint: (t) => c.mediaHint(t),
+      snack: (t) => c.mediaHint(t),
+      replaceSeats: (next) => super._publishSeats(next),
+      sendChatToServer: (t, type, payload) => c.chat.sendToServer(t, type, { giftPayload: payload }),
+      openSeatGiftLeaders: (title, total, leaders) => void c._openSheet({ kind: 'leaders', title, total, leaders }),
+      notify: () => c.notify(),
+    };
+  }
+
+  /** Every seat update: the gift board forgets who left and paints the points in. */
+  protected override _publishSeats(next: SeatData[]): void {
+    super._publishSeats(this.gifting.seatsUpdated(this.seats, next));
+  }
+
+  protected override _seatGiftLeaders(seat: SeatData): SeatGiftLeader[] {
+    return this.gifting._seatGiftLeadersOf(seat);
+  }
+
+  protected override _clearGiftBoardForSeatUser(seat: SeatData): void {
+    this.gifting._clearGiftBoardForSeatUser(seat);
+  }
+
+  /** The dock's gift button. */
+  sendGift(): Promise<void> {
+    return this.gifting._sendGift();
+  }
+
+  /** The profile card's gift action. */
+  sendGiftToName(name: string, userId: string | null): Promise<void> {
+    return this.gifting._sendGiftToName(name, userId);
+  }
 
   protected _pushRoomSystemLine(text: string): void {
     this.chat.pushRoomSystemLine(text);

@@ -14,7 +14,6 @@ import { RoomModeration } from '../runtime/room-moderation';
 import { RoomSession } from '../runtime/room-session';
 import { RoomVpsSocket } from '../runtime/room-vps-socket';
 import { mayModerate } from './room-profile-card-model';
-import { RoomScreenSeams } from './room-screen-seams';
 import { RoomScreenTools } from './room-screen-tools';
 
 export const KICK_BAN_MS = 1_800_000;
@@ -225,7 +224,7 @@ export abstract class RoomScreenModeration extends RoomScreenTools {
     const ok = await this.confirmWhite({ title: 'Đá ghế?', body: `Đá «${name}» xuống khỏi ghế mic.`, okLabel: 'Đá ghế' });
     if (!ok || !this._mounted) return;
     const idx = t.seat.id;
-    RoomScreenSeams.clearGiftBoardForSeatUser(t.seat);
+    this._clearGiftBoardForSeatUser(t.seat);
     const uid = trim(t.seat.userId);
     if (uid === '') this.roomSync.patchSeat(idx, () => SeatData.empty(idx));
     else {
@@ -261,7 +260,7 @@ export abstract class RoomScreenModeration extends RoomScreenTools {
     if (uid === '') return this.mediaHint('Không xác định được người');
     const tier = Math.max(SocialStore.instance.svipTierOf(uid), seat.svipTier);
     if (tier >= 7) return this.mediaHint(`🛡️ ${name} · SVIP 7 chống đá`);
-    if (seat.kind === 'occupied') RoomScreenSeams.clearGiftBoardForSeatUser(seat);
+    if (seat.kind === 'occupied') this._clearGiftBoardForSeatUser(seat);
     const now = Date.now();
     const banUntil = now + KICK_BAN_MS;
     await this.roomSync.leaveSeatAsync(uid).catch(() => false);

@@ -209,8 +209,7 @@ describe('the card by role', () => {
   it('inviting a member already on a mic seat names them; the gift button hands the seat id to the picker', async () => {
     const { c } = await hostWithLan();
     open = c;
-    const gift = vi.fn(async () => {});
-    RoomPeopleSeams.install({ sendGiftToName: gift });
+    const gift = vi.spyOn(c, 'sendGiftToName').mockResolvedValue();
     await c.onSeatTap(c.seats[2]!);
     c.closeProfileCard('invite_seat');
     await c.lastCardFlow;

@@ -11,7 +11,6 @@ import { SeatData } from '../sync/seat-data';
 import { RoomRegistry } from '../runtime/room-registry';
 import type { RoomLiveEvent } from '../runtime/room-live-event';
 import { RoomVpsSocket } from '../runtime/room-vps-socket';
-import { RoomScreenSeams } from './room-screen-seams';
 import { RoomScreenSeats } from './room-screen-seats';
 
 export const INCOGNITO_HINT = '🕶️ Ẩn danh · đã rời ghế · chỉ chat';
@@ -163,7 +162,7 @@ export abstract class RoomScreenProfile extends RoomScreenSeats {
     const idx = this.mySeatIndex;
     if (idx === null) return;
     const own = this.seats[idx];
-    if (own?.kind === 'occupied') RoomScreenSeams.clearGiftBoardForSeatUser(own);
+    if (own?.kind === 'occupied') this._clearGiftBoardForSeatUser(own);
     this.roomSync.leaveSeat(this.selfId);
     RoomVpsSocket.instance.emitLeaveSeat({ seatId: idx, uid: this.selfId });
     this.vpsSeats.set(idx, SeatData.empty(idx));

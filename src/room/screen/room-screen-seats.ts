@@ -169,7 +169,7 @@ export abstract class RoomScreenSeats extends RoomScreenTopBar {
     const idx = this.mySeatIndex;
     if (idx === null) return this.mediaHint(SEAT_HINTS.noSeat);
     const own = this.seats[idx];
-    if (own?.kind === 'occupied') RoomScreenSeams.clearGiftBoardForSeatUser(own);
+    if (own?.kind === 'occupied') this._clearGiftBoardForSeatUser(own);
     this.roomSync.leaveSeat(this.selfId);
     RoomVpsSocket.instance.emitLeaveSeat({ seatId: idx, uid: this.selfId });
     this.vpsSeats.set(idx, SeatData.empty(idx));

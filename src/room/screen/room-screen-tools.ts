@@ -164,7 +164,7 @@ export abstract class RoomScreenTools extends RoomScreenProfile {
       if (!this.ludoLobbyShown) this.mediaHint(TOOLS_HINTS.waitLudo);
       return;
     }
-    if (this.layoutMode === 'ludo' && this.ludoLobbyShown) return;
+    if (this.ludoLobbyShown) return;
     this.layoutMode = 'ludo';
     this.ludoLobbyShown = true;
     this.musicPanelOpen = false;

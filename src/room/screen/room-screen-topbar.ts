@@ -8,6 +8,7 @@ import { RoomFollowStore } from '../runtime/room-follow-store';
 import type { SeatData } from '../sync/seat-data';
 import { RoomScreenSeams } from './room-screen-seams';
 import { RoomScreenSettings } from './room-screen-settings';
+import type { SeatGiftLeader } from './room-screen-base';
 
 export const FOLLOW_HINTS = {
   noId: 'Chưa có ID phòng',
@@ -74,7 +75,17 @@ export abstract class RoomScreenTopBar extends RoomScreenSettings {
   /** The gift leaders sheet of a seat, titled with its user's name or "Ghế N". */
   openSeatGiftLeaders(seat: SeatData): void {
     const name = seat.name.trim();
-    void this._openSheet({ kind: 'leaders', title: name !== '' ? name : `Ghế ${seat.id + 1}`, total: seat.giftPoints, leaders: RoomScreenSeams.seatGiftLeaders(seat) });
+    void this._openSheet({ kind: 'leaders', title: name !== '' ? name : `Ghế ${seat.id + 1}`, total: seat.giftPoints, leaders: this._seatGiftLeaders(seat) });
+  }
+
+  /** The givers to a seat's user this session (the room's gift logic keeps them). */
+  protected _seatGiftLeaders(seat: SeatData): SeatGiftLeader[] {
+    return RoomScreenSeams.seatGiftLeaders(seat);
+  }
+
+  /** A seated user leaves the seat: their gift points and leaders on this device go. */
+  protected _clearGiftBoardForSeatUser(seat: SeatData): void {
+    RoomScreenSeams.clearGiftBoardForSeatUser(seat);
   }
 
   /** The dock's sound switch: room voices, gift sounds and the TV together, on this device only. */

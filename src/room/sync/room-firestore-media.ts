@@ -125,7 +125,10 @@ export class RoomFirestoreMedia extends RoomFirestorePresence {
   /**
    * The room document's `groupVideo`: ending is a plain write; any other change merges the given
    * participants into the stored ones in a transaction (8 s), so devices joining at once add up.
-   * When the transaction fails the given list is written unmerged. Never throws.
+   * Signed in, a merge writes only the writer's own entry: each participant keeps its entry itself,
+   * and a screen's older copy of someone else's entry would undo that participant's newer change
+   * (the rules refuse it from a member anyway). When the transaction fails the given list is written
+   * unmerged. Never throws.
    */
   async setGroupVideo(a: GroupVideoArgs): Promise<void> {
     const db = this.db();
@@ -139,19 +142,34 @@ export class RoomFirestoreMedia extends RoomFirestorePresence {
       return;
     }
     try {
-      const run = db.runTransaction(async (tx) => {
+      const attempt = () => db.runTransaction(async (tx) => {
         const snap = await tx.get(ref);
         const stored = snap.exists ? snap.get('groupVideo') : undefined;
         const keyed = new Map<string, Record<string, unknown>>();
         if (!replaceAll && isPlainMap(stored) && Array.isArray(stored.peers)) {
           for (const p of stored.peers) putPeer(keyed, p);
         }
-        for (const p of a.peers) putPeer(keyed, p);
+        const own = this._authUidNow();
+        for (const p of a.peers) {
+          if (replaceAll || own === '' || (isPlainMap(p) && textOf(p.id).trim() === own)) putPeer(keyed, p);
+        }
         if (!replaceAll && rm !== '') keyed.delete(rm);
         const active = !((replaceAll && !a.active) || (!a.active && keyed.size === 0));
         const t = Date.now();
         tx.set(ref, { updatedAtMs: t, groupVideo: { active, updatedAtMs: t, peers: [...keyed.values()] } }, { merge: true });
       });
+      // The rules judge the write against the roster as it is now: an entry another device added
+      // since this read looks removed and is refused before the transaction's own conflict retry.
+      // A fresh run reads the new roster (a few devices joining at once take a few runs).
+      const run = (async () => {
+        for (let tries = 1; ; tries++) {
+          try {
+            return await attempt();
+          } catch (e) {
+            if (tries >= GV_RULE_RETRIES || !errText(e).includes('permission-denied')) throw e;
+          }
+        }
+      })();
       const r = await waitAtMost(run, 8000);
       if (r.timedOut) throw new Error('timeout 8s');
       log(TAG, `setGroupVideo active=${a.active} peers=${a.peers.length} rm=${rm} replace=${replaceAll}`);
@@ -166,6 +184,8 @@ export class RoomFirestoreMedia extends RoomFirestorePresence {
     }
   }
 }
+
+const GV_RULE_RETRIES = 4;
 
 /** A participant entry under its trimmed id: replaces one with that id in place, else appended. */
 function putPeer(keyed: Map<string, Record<string, unknown>>, p: unknown): void {

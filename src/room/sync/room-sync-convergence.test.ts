@@ -157,3 +157,35 @@ describe('a listener the server ends', () => {
     }
   });
 });
+
+describe('a claim refused while other seats change', () => {
+  it('the refusal rolls back only this claim: a move seen meanwhile stays, even when the re-read fails', async () => {
+    const C = 'uid_C_conv_000000000';
+    seedRoom(backend, ROOM, 8, { 1: C });
+    backend.server.seed(`rooms/${ROOM}/presence/${b.uid}`, { displayName: 'B', numericId: '222222', lastSeenMs: Date.now() });
+    await attachGuest(a, ROOM, 8);
+    await run(1000);
+    expect([...shown(a)]).toEqual([[1, C]]);
+    backend.server.setLatency(60);
+    // B takes seat 4 just before A taps it: A's tap is refused by the server, not on the device
+    backend.server.seed(`rooms/${ROOM}/seats/4`, { kind: 'occupied', userId: b.uid, displayName: 'B', updatedAtMs: Date.now() });
+    const claim = a.svc.claimSeatAsync(claimOf(a, 4));
+    await vi.advanceTimersByTimeAsync(30);
+    // C moves from seat 1 to seat 6 while A's claim is being refused and tried again
+    backend.server.seed(`rooms/${ROOM}/seats/1`, { kind: 'empty', userId: null, displayName: '', updatedAtMs: Date.now() });
+    backend.server.seed(`rooms/${ROOM}/seats/6`, { kind: 'occupied', userId: C, displayName: 'C', updatedAtMs: Date.now() });
+    await vi.advanceTimersByTimeAsync(200);
+    expect(shown(a).get(6)).toBe(C);
+    // the claim's further tries answer slowly: the refusal comes long after the last snapshot
+    backend.server.setLatency(400);
+    // the re-read after the refusal does not answer (a slow network), and no snapshot follows
+    vi.spyOn(a.plat.db, 'get').mockRejectedValue(new Error('unavailable'));
+    const seats = () => [...shown(a)].sort((x, y) => x[0] - y[0]);
+    const atAnswer = claim.then(() => seats());
+    const [r, answered] = await Promise.all([claim, atAnswer, run(10_000)]);
+    expect(r.ok).toBe(false);
+    // the refusal shows the server's seats as last seen, not the picture from before the tap
+    expect(answered).toEqual([[4, b.uid], [6, C]]);
+    expect(seats()).toEqual([[4, b.uid], [6, C]]);
+  });
+});

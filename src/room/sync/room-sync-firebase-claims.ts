@@ -243,6 +243,9 @@ export abstract class RoomSyncFirebaseClaims extends RoomSyncFirebaseSeats {
       this._lastClaimSeat = c.seatBefore;
       this._lastClaimUntilMs = 0;
     }
+    // The picture from before the tap is old by now: what the server said since stands at once, even
+    // when the re-read below gets no answer and no further snapshot comes.
+    this._reapplyLastSeatsSnap();
     void this._forceHydrateSeatsFromServer(c.roomId);
   }
 
@@ -281,6 +284,9 @@ export abstract class RoomSyncFirebaseClaims extends RoomSyncFirebaseSeats {
       isSelfUserId: (id) => this._id.isSelfUserId(id) || id === this._selfId,
     };
   }
+
+  /** Applies the last seat snapshot again over the list as it stands. */
+  protected abstract _reapplyLastSeatsSnap(): void;
 
   protected _restoreSeatsSnapshot(seats: readonly SeatData[]): void {
     const s = this._state;

@@ -200,6 +200,11 @@ export abstract class RoomSyncFirebaseSnapshots extends RoomSyncFirebaseClaims {
     }, SEATS_RECONCILE_MS);
   }
 
+  protected _reapplyLastSeatsSnap(): void {
+    const docs = this._lastSeatDocs;
+    if (docs && this._roomId !== '') this._applySeatsSnap(docs);
+  }
+
   protected _cancelSeatsReconcile(): void {
     if (this._reconcileTimer) clearTimeout(this._reconcileTimer);
     this._reconcileTimer = null;

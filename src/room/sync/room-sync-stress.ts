@@ -48,6 +48,18 @@ function shownOf(d: TestDevice): Holders {
   return new Map((d.svc.state?.seats ?? []).filter((s) => s.kind === 'occupied').map((s) => [s.id, s.userId ?? ''] as const));
 }
 
+/** What the device's last seat snapshot held, so a failure tells a stale listener from a wrong merge. */
+function lastSnapOf(d: TestDevice): string {
+  const docs = (d.svc as unknown as { _lastSeatDocs?: readonly { id: string; data(): Record<string, unknown> | undefined }[] | null })._lastSeatDocs;
+  if (!docs) return ', no snapshot kept';
+  const h: Holders = new Map();
+  for (const doc of docs) {
+    const x = doc.data() ?? {};
+    if (x.kind === 'occupied' && typeof x.userId === 'string') h.set(Number(doc.id), x.userId);
+  }
+  return `, its last snapshot ${fmt(h)}`;
+}
+
 function same(a: Holders, b: Holders): boolean {
   if (a.size !== b.size) return false;
   for (const [k, v] of a) if (b.get(k) !== v) return false;
@@ -149,7 +161,7 @@ export async function stressRun(o: {
   for (const [u, seats] of perUser) if (seats.length > 1) problems.push(`${u} on seats ${seats.join(',')}`);
   for (const [i, u] of server) if (u === leaver.uid) problems.push(`seat ${i} still held by ${u}, who left`);
   if (worst < 0) {
-    for (const d of stay) if (!same(shownOf(d), server)) problems.push(`${d.uid} shows ${fmt(shownOf(d))}, server ${fmt(server)}`);
+    for (const d of stay) if (!same(shownOf(d), server)) problems.push(`${d.uid} shows ${fmt(shownOf(d))}, server ${fmt(server)}${lastSnapOf(d)}, server last changed at +${changedAt} ms of the settle`);
   }
   return { worstConvergenceMs: worst, problems };
 }

@@ -1,0 +1,357 @@
+// Seat gift points and gift leaders: one point per xu per recipient. Each device shows, per seat, the
+// larger of the seat document's shared count and what it has counted itself (never their sum); shared
+// counts are raised only by increments. Also the jackpot hand-off, the small-gift feed and charm as a
+// receiver (one record per gift, however often its line is delivered).
+import { clampInt } from '../../base/limits';
+import { DedupeSet } from '../../base/limits';
+import { errText, log } from '../../base/log';
+import type { RoomGiftItem, RoomGiftSend } from '../../gifts/room-gift-item';
+import { RoomSyncFirebase } from '../sync/room-sync-firebase';
+import type { SeatData } from '../sync/seat-data';
+import type { GiftLeader, GiftSendCtx } from './gifting-base';
+import { GiftingDeps } from './gifting-deps';
+import { GiftingRecord } from './gifting-record';
+
+const TAG = 'Gift';
+const trim = (s: string | null | undefined): string => (s ?? '').trim();
+const lc = (s: string): string => s.toLowerCase();
+
+export abstract class GiftingBoard extends GiftingRecord {
+  readonly _giftPointBoard = new Map<string, number>();
+  readonly _seatGiftLeaders = new Map<string, Map<string, GiftLeader>>();
+  readonly _charmIdemKeys = new DedupeSet(80);
+
+  _giftPointKeysForSeat(seat: SeatData): string[] {
+    const out: string[] = [];
+    const add = (k: string) => {
+      if (k !== '' && !out.includes(k)) out.push(k);
+    };
+    const u = trim(seat.userId);
+    add(u);
+    add(lc(u));
+    const n = trim(seat.name);
+    add(n);
+    add(lc(n));
+    if (this._isOwnSeat(seat)) {
+      add('me');
+      const own = this._ownName;
+      add(own);
+      add(lc(own));
+      add('Bạn');
+      add(trim(this.store.profile.numericId));
+    }
+    return out;
+  }
+
+  protected _boardAt(k: string): number {
+    return this._giftPointBoard.get(k) ?? 0;
+  }
+
+  _giftPointsForSeat(seat: SeatData): number {
+    let g = seat.giftPoints;
+    for (const k of this._giftPointKeysForSeat(seat)) g = Math.max(g, this._boardAt(k));
+    const name = lc(trim(seat.name));
+    if (g < 1 && name !== '') {
+      let best = g;
+      for (const [k, v] of this._giftPointBoard) {
+        const kl = lc(k);
+        if (v > best && (kl === name || kl.includes(name) || name.includes(kl))) best = v;
+      }
+      return best;
+    }
+    return g;
+  }
+
+  /** The seat list with the shown points painted in (the same list when nothing changes). */
+  _paintSeatList(seats: readonly SeatData[]): SeatData[] {
+    let changed = false;
+    const out = seats.map((s) => {
+      if (s.kind !== 'occupied') {
+        if (s.giftPoints === 0) return s;
+        changed = true;
+        return s.copyWith({ giftPoints: 0 });
+      }
+      const keys = this._giftPointKeysForSeat(s);
+      if (s.giftPoints > 0) for (const k of keys) if (this._boardAt(k) < s.giftPoints) this._giftPointBoard.set(k, s.giftPoints);
+      const v = this._giftPointsForSeat(s);
+      for (const k of keys) this._giftPointBoard.set(k, v);
+      if (v === s.giftPoints) return s;
+      changed = true;
+      return s.copyWith({ giftPoints: v });
+    });
+    return changed ? out : [...seats];
+  }
+
+  _paintGiftPointsOnSeats(): void {
+    const next = this._paintSeatList(this.room.seats);
+    if (next.some((s, i) => s !== this.room.seats[i])) this.room.replaceSeats(next);
+  }
+
+  _applyGiftPointsBatch(batch: ReadonlyMap<number, number>, broadcast: boolean): void {
+    if (batch.size === 0) return;
+    const shared = new Map<number, number>();
+    for (const [idx, pts] of batch) {
+      if (!(pts > 0)) continue;
+      const seat = this.room.seats.find((s) => s.id === idx);
+      if (!seat || seat.kind !== 'occupied') continue;
+      const keys = this._giftPointKeysForSeat(seat);
+      let base = seat.giftPoints;
+      for (const k of keys) base = Math.max(base, this._boardAt(k));
+      for (const k of keys) this._giftPointBoard.set(k, base + pts);
+      shared.set(idx, pts);
+    }
+    this._paintGiftPointsOnSeats();
+    if (broadcast && shared.size > 0 && this.room.roomSync instanceof RoomSyncFirebase) {
+      try {
+        this.room.roomSync.addSeatGiftPointsBatch(shared);
+      } catch (e) {
+        log(TAG, `seat points share: ${errText(e)}`);
+      }
+    }
+  }
+
+  protected _toEverybody(names: readonly string[]): boolean {
+    const occ = this._occupied.length;
+    return names.length >= 2 && occ >= 1 && names.length >= occ;
+  }
+
+  _awardRoomGiftPoints(send: RoomGiftSend, p: number, ctx: GiftSendCtx): void {
+    if (p <= 0) return;
+    if (ctx.committed && ctx.seatsUpdated) {
+      log(TAG, `seat pts skip local +${p} · server seats already updated combo=${send.isCombo}`);
+      return;
+    }
+    const names = send.recipients.map(trim).filter((n) => n !== '');
+    const occ = this._occupied;
+    const batch = new Map<number, number>();
+    const bump = (i: number) => batch.set(i, (batch.get(i) ?? 0) + p);
+    if (names.length === 0) {
+      for (const s of occ) if (this._isOwnSeat(s)) bump(s.id);
+    } else if (this._toEverybody(names)) {
+      for (const s of occ) bump(s.id);
+    } else {
+      names.forEach((name, i) => {
+        const uid = trim(send.toUids[i]);
+        let seat: SeatData | null = null;
+        if (uid !== '') seat = occ.find((s) => trim(s.userId) === uid || (this._isSelfForm(s.userId) && this._isSelfForm(uid))) ?? null;
+        seat ??= this._findSeatForGiftTarget(name);
+        if (seat && seat.kind === 'occupied') bump(seat.id);
+        else this._giftPointBoard.set(name, this._boardAt(name) + p);
+      });
+    }
+    this._applyGiftPointsBatch(batch, this._isComboSend(send) || !ctx.committed);
+  }
+
+  _recordGiftLeader(points: number, seatKey: string, avatar: string | null, senderId: string, senderName: string): void {
+    const key = trim(seatKey);
+    const sid = trim(senderId);
+    if (key === '' || sid === '' || !(points > 0)) return;
+    let m = this._seatGiftLeaders.get(key);
+    if (!m) this._seatGiftLeaders.set(key, (m = new Map()));
+    const old = m.get(sid);
+    m.set(sid, {
+      uid: sid,
+      points: (old?.points ?? 0) + points,
+      name: trim(senderName) || old?.name || 'Người chơi',
+      avatar: trim(avatar) || old?.avatar || null,
+    });
+  }
+
+  _recordGiftLeadersFromSend(send: RoomGiftSend, p: number): void {
+    if (p < 1) return;
+    const sid = this._selfId;
+    const name = this.store.myPublicRoomName;
+    const avatar = this.store.myAvatarPath;
+    const bump = (s: SeatData) => {
+      const key = trim(s.userId) || trim(s.name);
+      if (key !== '') this._recordGiftLeader(p, key, avatar, sid, name);
+    };
+    const names = send.recipients.map(trim).filter((n) => n !== '');
+    const occ = this._occupied;
+    if (names.length === 0) occ.filter((s) => this._isOwnSeat(s)).forEach(bump);
+    else if (this._toEverybody(names)) occ.forEach(bump);
+    else {
+      for (const n of names) {
+        const s = this._findSeatForGiftTarget(n);
+        if (s) bump(s);
+        else this._recordGiftLeader(p, n, avatar, sid, name);
+      }
+    }
+  }
+
+  /** The givers of one seat, most points first. */
+  _seatGiftLeadersOf(seat: SeatData): GiftLeader[] {
+    const keys = [trim(seat.userId), trim(seat.name)];
+    if (this._isOwnSeat(seat)) keys.push(this._selfId, trim(this.store.profile.numericId), trim(this.store.authUid));
+    const merged = new Map<string, GiftLeader>();
+    for (const k of keys) {
+      if (k === '') continue;
+      for (const l of this._seatGiftLeaders.get(k)?.values() ?? []) {
+        const taken = merged.get(l.uid);
+        if (!taken || l.points > taken.points || (l.points === taken.points && !taken.avatar && l.avatar)) merged.set(l.uid, { ...l });
+      }
+    }
+    return [...merged.values()].sort((a, b) => b.points - a.points);
+  }
+
+  _openSeatGiftLeaders(seat: SeatData): void {
+    if (seat.kind !== 'occupied') return;
+    const title = trim(seat.name) || `Ghế ${seat.id + 1}`;
+    this.room.openSeatGiftLeaders(title, seat.giftPoints, this._seatGiftLeadersOf(seat));
+  }
+
+  _clearGiftBoardForSeatUser(seat: SeatData): void {
+    const keys = [...this._giftPointKeysForSeat(seat), trim(seat.userId), trim(seat.name)];
+    if (this._isOwnSeat(seat)) keys.push(this._selfId, 'me', trim(this.store.profile.numericId), trim(this.store.authUid));
+    for (const k of keys) {
+      if (k === '') continue;
+      for (const x of [k, lc(k)]) {
+        this._giftPointBoard.delete(x);
+        this._seatGiftLeaders.delete(x);
+      }
+    }
+  }
+
+  protected _samePerson(a: SeatData, b: SeatData): boolean {
+    if (a.isSelf && b.isSelf) return true;
+    const au = trim(a.userId);
+    const bu = trim(b.userId);
+    if (au !== '' && bu !== '' && (au === bu || (this._isSelfForm(au) && this._isSelfForm(bu)))) return true;
+    const nid = trim(this.store.profile.numericId);
+    const ownish = (s: SeatData, u: string) => s.isSelf || this._isSelfForm(u) || u === this._selfId || u === 'me' || (nid !== '' && u === nid);
+    if ((a.isSelf || this._isSelfForm(au)) && ownish(b, bu)) return true;
+    const an = lc(trim(a.name));
+    return an !== '' && an === lc(trim(b.name)) && an !== 'user' && an !== 'chủ phòng';
+  }
+
+  _clearGiftBoardWhenSeatsLeft(old: readonly SeatData[], next: readonly SeatData[]): void {
+    const nextOcc = next.filter((s) => s.kind === 'occupied');
+    for (const o of old) {
+      if (o.kind !== 'occupied') continue;
+      const n = next.find((s) => s.id === o.id);
+      if (n && n.kind === 'occupied' && this._samePerson(o, n)) continue;
+      if (nextOcc.some((s) => this._samePerson(o, s))) continue;
+      this._clearGiftBoardForSeatUser(o);
+    }
+  }
+
+  /** A gift another member gave the signed-in user: recorded once per chat id (or once per event). */
+  _maybeRecordCharmAsReceiver(a: {
+    atMs: number;
+    chatId: string;
+    charm: number;
+    giverName: string;
+    giverUid: string;
+    emoji: string;
+    giftId: string;
+    giftName: string;
+    thumb: string | null;
+    payload: Readonly<Record<string, unknown>>;
+    qty: number;
+    names: readonly string[];
+    uids: readonly string[];
+  }): boolean {
+    if (!(a.charm > 0)) return false;
+    const p = this.store.profile;
+    const forms = new Set([this._selfId, 'me', 'Bạn', trim(p.numericId), trim(this.store.authUid), this._ownName, trim(this.store.myPublicRoomName)].filter((x) => x !== ''));
+    const isMe = (v: string | null | undefined) => {
+      const t = trim(v);
+      return t !== '' && (this._isSelfForm(t) || forms.has(t));
+    };
+    const list = Array.isArray(a.payload.toSeatIds) ? a.payload.toSeatIds : Array.isArray(a.payload.seatIds) ? a.payload.seatIds : [];
+    const idx = list
+      .map((x) => (typeof x === 'number' ? Math.trunc(x) : typeof x === 'string' && /^\d+$/.test(x.trim()) ? Number.parseInt(x, 10) : -1))
+      .filter((x) => x >= 0);
+    const seatMatch = this.room.seats.some((s) => idx.includes(s.id) && (this._isOwnSeat(s) || isMe(s.userId) || isMe(s.name)));
+    if (a.payload.toAll !== true) {
+      const few = a.names.length < 2 || a.names.length < this._occupied.length;
+      if (few && !seatMatch && !a.uids.some(isMe) && !a.names.some(isMe)) {
+        log(TAG, `charm skip · not forMe from=${a.giverUid} toIds=${a.uids.join(',')} toNames=${a.names.join(',')}`);
+        return false;
+      }
+    }
+    const key = trim(a.chatId) !== '' ? `c_${trim(a.chatId)}` : `c_${a.giverUid}_${a.giftId}_${a.atMs}_${a.charm}`;
+    if (!this._charmIdemKeys.add(key)) return false;
+    this.store.recordGiftReceived({
+      value: a.charm,
+      giverName: trim(a.giverName) || 'Ai đó',
+      giverUid: a.giverUid,
+      emoji: a.emoji,
+      giftId: trim(a.giftId) || 'gift',
+      giftName: trim(a.giftName) || 'Quà',
+      thumbUrl: trim(a.thumb) || null,
+      idemKey: trim(a.chatId) !== '' ? `gift_${trim(a.chatId)}` : key,
+      quantity: clampInt(a.qty, 1, 9999),
+    });
+    return true;
+  }
+
+  _maybeThanTaiPool(send: RoomGiftSend, n: number, ctx: GiftSendCtx): void {
+    const it = send.item;
+    if (!(it.isThanTai || GiftingDeps.isThanTaiGiftId(it.id)) || n <= 0) return;
+    void GiftingDeps.onThanTaiGiftSent({ giftId: it.id, giftName: it.name, ledgerId: ctx.ledgerId, roomId: this.room.roomId, value: n })
+      .then((r) => {
+        if (!r || !this.room.mounted) return;
+        if (!r.ok) {
+          if (r.error) log('ThanTai', `gift pool: ${r.error}`);
+          return;
+        }
+        if (r.jackpot) this.room.mediaHint(`🎉 NỔ HŨ · ăn full ${r.prize ?? 0} xu · số ${r.number ?? ''}${r.reset ? ' · hũ reset' : ''}`);
+        else if (r.win) this.room.mediaHint(`✨ Nổ nhỏ ${r.number ?? ''} · +${r.prize ?? 0} xu · hũ ${r.poolAfter ?? 0}`);
+        else log('ThanTai', `${r.nearMiss ? 'near-miss' : 'roll'} ${r.number ?? ''}`);
+        if (r.win && (r.prize ?? 0) > 0) {
+          GiftingDeps.thanTaiWin({
+            avatar: trim(this.store.mySeatPublicAvatarUrl) || trim(this.store.publicAvatarUrl),
+            label: it.panelLabel,
+            picture: trim(it.thumbUrl) || trim(it.imageUrl),
+            jackpot: r.jackpot === true,
+            luckyNumber: r.luckyNumber,
+            number: r.number,
+            name: this.store.myPublicRoomName,
+            prize: r.prize,
+            roomId: this.room.roomId,
+            roomTitle: this.room.roomTitle,
+            publicId: this.store.publicBannerUserId,
+          });
+        }
+      })
+      .catch((e: unknown) => log('ThanTai', `gift pool: ${errText(e)}`));
+  }
+
+  _isSmallGiftNotice(it: RoomGiftItem): boolean {
+    if (it.isLixi || it.isThanTai || it.superVipFx) return false;
+    if (it.staticVip) return true;
+    return trim(it.svgaUrl) === '' && trim(it.videoUrl) === '' && !it.drawFinger;
+  }
+
+  _pushSmallGiftFeed(send: RoomGiftSend): void {
+    const it = send.item;
+    if (!this._isSmallGiftNotice(it)) return;
+    const all = this._isGiftToAll(send);
+    const label = this._giftToLabel(send);
+    const qty = clampInt(send.qty, 1, 9999);
+    const av = this._myGiftPublicAvatar();
+    try {
+      GiftingDeps.pushGiftFeed(
+        {
+          key: all ? `me|@all|${it.id}` : `me|${label}|${it.id}`,
+          senderName: this.store.myPublicRoomName,
+          toLabel: label,
+          giftName: it.name,
+          emoji: it.emoji,
+          giftId: it.id,
+          thumb: trim(it.imageUrl) || trim(it.thumbUrl) || null,
+          avatarPath: av !== '' ? av : this.store.myAvatarPath,
+          senderId: this._selfId,
+          qty,
+          isStaticVip: it.staticVip,
+          toMany: all || send.recipients.filter((n) => trim(n) !== '').length >= 2,
+          recipientCount: this._giftRecipientCount(send),
+        },
+        qty,
+      );
+    } catch (e) {
+      log(TAG, `gift feed: ${errText(e)}`);
+    }
+  }
+}

@@ -1,0 +1,331 @@
+// The server commit of one gift send (`roomGiftSend`): the wallet check against the full price, the
+// receivers resolved to cloud uids and seats, one idempotency key per tap, at most three calls (a
+// repeat with the same key when no reply came, one with a new key after a revision conflict), and the
+// reply applied to that send's own context. The client never writes a balance: it adopts the server's,
+// only for the account that sent, and never over a report that came in after the call went out.
+import { clampInt } from '../../base/limits';
+import { errText, log } from '../../base/log';
+import { nowMicros } from '../../base/micros';
+import type { FnData, FnResult } from '../../core/cloud-fn';
+import { resolveGiftMediaUrl } from '../../gifts/gift-media-url';
+import { RoomGiftSheet } from '../../gifts/room-gift-sheet';
+import type { RoomGiftSend } from '../../gifts/room-gift-item';
+import { InventoryStore } from '../../items/inventory-store';
+import { GiftBackend } from './gift-backend';
+import { GiftingBase, type GiftSendCtx } from './gifting-base';
+import { GiftingDeps } from './gifting-deps';
+
+const TAG = 'Gift';
+const trim = (s: unknown): string => (typeof s === 'string' ? s.trim() : typeof s === 'number' && Number.isFinite(s) ? String(s) : '');
+
+export const GIFT_TEXTS = {
+  bagShort: 'Túi không đủ quà',
+  comboBagShort: 'Túi không đủ quà · hết combo',
+  noRoom: 'Chưa gắn phòng · không gửi được quà',
+  lost: 'Mất kết nối server quà · thử lại',
+  walletSync: 'Ví đang đồng bộ · bấm tặng lại',
+  failed: 'Tặng quà thất bại · thử lại',
+  locked: 'Tạm khóa tặng quà (quản trị bật)',
+  chatFail: 'Không đồng bộ quà lên phòng · bạn bè có thể không thấy',
+} as const;
+
+export interface GiftReceivers {
+  names: string[];
+  uids: string[];
+  seatIds: number[];
+}
+
+export abstract class GiftingCommit extends GiftingBase {
+  // ───────── cloud uids ─────────
+
+  _isFirebaseGiftUid(s: string | null | undefined): boolean {
+    const t = trim(s);
+    if (t === '' || t === 'me' || t.startsWith('local') || t.startsWith('u_') || t.startsWith('bot_')) return false;
+    return t.length >= 12;
+  }
+
+  _preferFirebaseGiftUid(a: string | null | undefined, b: string | null | undefined): string {
+    const x = trim(a);
+    const y = trim(b);
+    const fx = this._isFirebaseGiftUid(x);
+    const fy = this._isFirebaseGiftUid(y);
+    if (fx !== fy) return fx ? x : y;
+    if (!fx) return x !== '' ? x : y;
+    return x;
+  }
+
+  protected get _ownAccountUid(): string {
+    return trim(this.store.authUid) || trim(this.room.id.storeUid());
+  }
+
+  _firebaseUidForGiftTarget(name: string, uid: string): string {
+    const own = this._ownAccountUid;
+    const ownCloud = this._isFirebaseGiftUid(own);
+    if (this._giftTargetIsSelf(name, uid)) {
+      if (ownCloud) return own;
+      if (this._isFirebaseGiftUid(this._selfId)) return this._selfId;
+    }
+    const n = trim(name);
+    const u = trim(uid);
+    let cand = u;
+    for (const s of this._occupied) {
+      const sn = trim(s.name);
+      const su = trim(s.userId);
+      if (!((n !== '' && sn === n) || (u !== '' && su === u))) continue;
+      if (this._isOwnSeat(s) && ownCloud) return own;
+      cand = this._preferFirebaseGiftUid(cand, su);
+    }
+    if (this._isFirebaseGiftUid(cand)) return cand;
+    for (const p of this._presence) {
+      if (p.hidden) continue;
+      const pu = trim(p.uid);
+      if (!((n !== '' && trim(p.displayName) === n) || (u !== '' && pu === u))) continue;
+      if (this._isSelfForm(pu) && ownCloud) return own;
+      if (this._isFirebaseGiftUid(pu)) return pu;
+    }
+    return this._isFirebaseGiftUid(cand) ? cand : '';
+  }
+
+  /** Receiver names, the cloud uids among them and the seats they sit on. */
+  _resolveGiftReceivers(send: RoomGiftSend): GiftReceivers {
+    const out: GiftReceivers = { names: [], uids: [], seatIds: [] };
+    const own = this._ownAccountUid;
+    send.recipients.forEach((raw, i) => {
+      const name = trim(raw);
+      if (name === '') return;
+      out.names.push(name);
+      let uid = this._firebaseUidForGiftTarget(name, trim(send.toUids[i]));
+      let seat = this._occupied.find((s) => {
+        const su = trim(s.userId);
+        return (su !== '' && su === uid) || (su !== '' && uid !== '' && this._isSelfForm(su) && this._isSelfForm(uid)) || trim(s.name) === name;
+      });
+      if (seat) {
+        out.seatIds.push(seat.id);
+        const su = trim(seat.userId);
+        uid = this._preferFirebaseGiftUid(uid, su);
+        if ((this._giftTargetIsSelf(name, uid) || this._giftTargetIsSelf(name, su) || this._isOwnSeat(seat)) && this._isFirebaseGiftUid(own)) uid = own;
+      } else {
+        seat = this._occupied.find((s) => trim(s.name) === name);
+        if (seat) {
+          out.seatIds.push(seat.id);
+          if (trim(seat.userId) !== '') uid = this._preferFirebaseGiftUid(uid, seat.userId);
+        }
+      }
+      if (uid === '') {
+        const p = this._presence.find((e) => !e.hidden && trim(e.displayName) === name && trim(e.uid) !== '');
+        if (p) uid = trim(p.uid);
+      }
+      if (uid === '') uid = trim(this.store.userIdByName(name));
+      const fin = this._firebaseUidForGiftTarget(name, uid) || uid;
+      if (this._isFirebaseGiftUid(fin)) out.uids.push(fin);
+      else if (fin !== '') log(TAG, `skip non-firebase recv uid=${fin} name=${name}`);
+    });
+    const occ = this._occupied;
+    if (out.names.length > 1 && occ.length > 0 && out.names.length >= occ.length) out.seatIds = occ.map((s) => s.id);
+    return out;
+  }
+
+  /** The entries naming the sender publicly in a gift request and a gift line. */
+  _giftFromStamp(): Record<string, string> {
+    const out: Record<string, string> = {};
+    const uid = trim(this.store.publicBannerUserId);
+    const name = trim(this.store.myPublicRoomName);
+    const av = this._myGiftPublicAvatar();
+    if (uid !== '') out.giftFromUid = uid;
+    if (name !== '') out.giftFromName = name;
+    if (/^(https?:\/\/|data:image\/)/.test(av)) out.giftFromAvatar = av;
+    return out;
+  }
+
+  _giftRequest(send: RoomGiftSend, r: GiftReceivers, roomId: string, key: string, unit: number, pieces: number): FnData {
+    const it = send.item;
+    const res = (p: string | null, svga = false): string => {
+      const t = trim(p);
+      return t === '' ? '' : (resolveGiftMediaUrl(t, { isSvga: svga }) ?? t);
+    };
+    const http = (u: string): string => (/^https?:\/\//.test(u) ? u : '');
+    const req: FnData = {
+      roomId,
+      giftId: it.id,
+      giftName: it.name,
+      emoji: it.emoji,
+      giftEmoji: it.emoji,
+      unitPrice: unit,
+      qty: pieces,
+      receiverUids: r.uids,
+      receiverNames: r.names.length > 0 ? r.names : send.recipients.map(trim).filter((n) => n !== ''),
+      seatIds: r.seatIds,
+      fromBag: it.fromBag,
+      idempotencyKey: key,
+      displayName: this.store.myPublicRoomName,
+      numericId: trim(this.store.profile.numericId),
+    };
+    const thumb = res(trim(it.thumbUrl) || trim(it.imageUrl));
+    if (thumb !== '') {
+      req.thumbUrl = thumb;
+      req.giftThumb = thumb;
+    }
+    const svga = http(res(it.svgaUrl, true));
+    if (svga !== '') {
+      req.svgaUrl = svga;
+      req.svgaAsset = svga;
+    }
+    const video = http(res(it.videoUrl));
+    if (video !== '') req.videoUrl = video;
+    req.fxTier = it.resolvedFxTier;
+    if (it.relKind) req.relKind = String(it.relKind);
+    if (trim(send.giftTab) !== '') req.giftTab = send.giftTab;
+    if (it.isThanTai) req.isThanTai = true;
+    if (it.staticVip) req.isStaticVip = true;
+    if (it.superVipFx) req.isSuperVipFx = true;
+    if (it.isFrame) {
+      req.isAvatarFrame = true;
+      if (it.frameDays > 0) req.frameDays = it.frameDays;
+      req.frameId = RoomGiftSheet.frameCatalogId(it.id);
+    }
+    if (this._isLixiSend(send)) {
+      req.isLixi = true;
+      req.noCharm = true;
+      req.noBoardPoints = true;
+      req.noContribute = true;
+    }
+    req.localWalletRev = this.store.walletRev;
+    Object.assign(req, this._giftFromStamp());
+    return req;
+  }
+
+  /** One call; a reply after an account switch counts as none and changes nothing. */
+  private async _call(req: FnData, ctx: GiftSendCtx): Promise<FnResult | null> {
+    if (!this._stillFor(ctx)) return null;
+    let r: FnResult | null = null;
+    try {
+      r = await GiftBackend.instance.roomGiftSend(req);
+    } catch (e) {
+      log(TAG, `roomGiftSend: ${errText(e)}`);
+      r = null;
+    }
+    return r;
+  }
+
+  async _commitGiftOnServer(send: RoomGiftSend, ctx: GiftSendCtx): Promise<boolean> {
+    ctx.committed = false;
+    ctx.seatsUpdated = false;
+    const count = this._recipientCountRaw(send);
+    const pieces = clampInt(send.qty, 1, 9999);
+    const unit = this._giftPointUnit(send);
+    const points = unit * pieces * count;
+    const bag = send.item.fromBag;
+    const debit = bag ? 0 : points;
+    if (debit > 0 && this.store.diamonds < debit) {
+      if (this.room.mounted) await this._needXu(`Khong du xu · can ${debit}`);
+      return false;
+    }
+    const recv = this._resolveGiftReceivers(send);
+    const roomId = trim(this.room.roomKey) || trim(this.room.roomId);
+    if (roomId === '') {
+      if (this.room.mounted) this.room.snack(GIFT_TEXTS.noRoom);
+      return false;
+    }
+    if (bag) {
+      try {
+        await InventoryStore.instance.pushBagToRemote();
+      } catch {
+        // the server reads its own inventory; the push only keeps the copy current
+      }
+    }
+    const key = `gs_${roomId}_${send.item.id}_${pieces}_${nowMicros()}`;
+    const req = this._giftRequest(send, recv, roomId, key, unit, pieces);
+    const mark = this.store.walletMark();
+    let reply = await this._call(req, ctx);
+    if (!reply && this._stillFor(ctx)) {
+      log(TAG, 'roomGiftSend CF null · retry 1');
+      reply = await this._call(req, ctx);
+    }
+    if (!this._stillFor(ctx)) {
+      log(TAG, 'roomGiftSend dropped · account changed');
+      return false;
+    }
+    if (!reply) {
+      log(TAG, 'roomGiftSend CF null · fail closed');
+      if (this.room.mounted) this.room.snack(GIFT_TEXTS.lost);
+      ctx.committed = false;
+      ctx.seatsUpdated = false;
+      ctx.chatId = null;
+      ctx.ledgerId = null;
+      this._lastCtx = ctx;
+      return false;
+    }
+    if (reply.ok !== true) {
+      const reason = trim(reply.error) || trim(reply.code);
+      const code = (trim(reply.code) || reason).toLowerCase();
+      this.store.adoptWalletReply(mark, reply.balance, reply.rev);
+      if (code.includes('rev_conflict') || reason.toLowerCase().includes('rev_conflict') || reason.includes('đồng bộ')) {
+        await this.store.syncWalletFromServer();
+        if (!this._stillFor(ctx)) return false;
+        const retry: FnData = { ...req, localWalletRev: this.store.walletRev, idempotencyKey: `${key}_r${nowMicros()}` };
+        const mark2 = this.store.walletMark();
+        const r2 = await this._call(retry, ctx);
+        if (!this._stillFor(ctx)) return false;
+        if (r2?.ok === true) return this._commitOk(send, ctx, r2, mark2, key, debit, points);
+        if (r2) this.store.adoptWalletReply(mark2, r2.balance, r2.rev);
+      }
+      return this._commitRefused(reply, debit);
+    }
+    return this._commitOk(send, ctx, reply, mark, key, debit, points);
+  }
+
+  private _commitOk(send: RoomGiftSend, ctx: GiftSendCtx, reply: FnResult, mark: { uid: string | null; epoch: number }, key: string, debit: number, points: number): boolean {
+    this.store.adoptWalletReply(mark, reply.balance, reply.rev);
+    ctx.committed = true;
+    const seats = typeof reply.seatsUpdated === 'number' ? Math.trunc(reply.seatsUpdated) : 0;
+    ctx.seatsUpdated = seats >= 1;
+    ctx.chatId = trim(reply.chatId) || null;
+    const own = this._ownAccountUid;
+    ctx.ledgerId = trim(reply.ledgerId) || (own !== '' ? `${own}_${key}` : null);
+    this._lastCtx = ctx;
+    const lixi = this._isLixiSend(send);
+    const amount = send.item.fromBag ? points : debit;
+    if (!lixi && !ctx.optimisticApplied && amount > 0) this.store.noteGiftSpend(amount, { idemKey: ctx.chatId ? `c_${ctx.chatId}` : null });
+    if (send.item.fromBag) InventoryStore.instance.consume(send.item.id, clampInt(clampInt(send.qty, 1, 9999) * this._recipientCountRaw(send), 1, 9999));
+    log(TAG, `roomGiftSend OK debit=${debit} pts=${points} bag=${send.item.fromBag} chat=${ctx.chatId ?? ''} seats=${seats} led=${ctx.ledgerId ?? ''}`);
+    const x = debit > 0 ? debit : points;
+    if (x > 0 && !lixi) {
+      const host = trim(this.room.roomSync.state?.hostId) || trim(this._selfId);
+      try {
+        GiftingDeps.addChestGiftXu(x, host);
+      } catch (e) {
+        log(TAG, `chest: ${errText(e)}`);
+      }
+    }
+    return true;
+  }
+
+  private async _commitRefused(reply: FnResult, debit: number): Promise<boolean> {
+    const reason = trim(reply.error) || trim(reply.code);
+    if (!this.room.mounted) return false;
+    const l = reason.toLowerCase();
+    if (l.includes('bag_empty') || l.includes('bag_insufficient') || l.includes('bag_fail')) {
+      this.room.snack(GIFT_TEXTS.bagShort);
+    } else if (l.includes('insufficient') || l.includes('khong du') || l.includes('không đủ')) {
+      const bal = typeof reply.balance === 'number' && reply.balance >= 0 ? ` · còn ${Math.trunc(reply.balance)}` : '';
+      await this._needXu(`Không đủ xu · cần ${debit} xu${bal}`);
+    } else if (l.includes('rev_conflict') || l.includes('đồng bộ')) {
+      void this.store.syncWalletFromServer();
+      this.room.snack(GIFT_TEXTS.walletSync);
+    } else {
+      this.room.snack(reason !== '' ? reason : GIFT_TEXTS.failed);
+    }
+    return false;
+  }
+
+  /** The shop's "need more" prompt; without a shop the text shows as a hint. */
+  protected async _needXu(text: string): Promise<void> {
+    let shown = false;
+    try {
+      shown = await GiftingDeps.needXuOrOpenShop(text);
+    } catch (e) {
+      log(TAG, `shop: ${errText(e)}`);
+    }
+    if (!shown && this.room.mounted) this.room.mediaHint(text);
+  }
+}

@@ -1,0 +1,106 @@
+// What the room's gift logic needs of features built elsewhere: the gift picker, the xu shop, the
+// drawn/frame/ring/relationship roads, the jackpot game, the server banner, the room chest and the small
+// gift feed. Each entry does the least that keeps a send honest until its owner installs the real one
+// (tests point entries at recorders). The backend calls go through `GiftBackend`.
+import { registerInstance } from '../../base/instances';
+import { log } from '../../base/log';
+import type { RoomGiftSend } from '../../gifts/room-gift-item';
+
+export interface GiftSheetArgs {
+  readonly targetNames: readonly string[];
+  readonly uidByName: Readonly<Record<string, string>>;
+  readonly preferredTarget?: string | null;
+}
+
+export interface GlobalGiftBanner {
+  avatar: string;
+  emoji: string;
+  giftName: string;
+  picture: string | null;
+  fromName: string;
+  value: number;
+  qty: number;
+  roomId: string;
+  roomTitle: string;
+  toText: string;
+  fromPublicId: string;
+}
+
+export interface GiftFeedChip {
+  key: string;
+  senderName: string;
+  toLabel: string;
+  giftName: string;
+  emoji: string;
+  giftId: string;
+  thumb: string | null;
+  avatarPath: string | null;
+  senderId: string;
+  qty: number;
+  isStaticVip: boolean;
+  toMany: boolean;
+  recipientCount: number;
+}
+
+export interface ThanTaiPlay {
+  ok: boolean;
+  jackpot?: boolean;
+  win?: boolean;
+  reset?: boolean;
+  nearMiss?: boolean;
+  number?: number | string;
+  luckyNumber?: number | string;
+  prize?: number;
+  poolAfter?: number;
+  error?: string;
+}
+
+function defaults() {
+  return {
+    /** The gift picker; null: dismissed (none installed answers null). */
+    showGiftSheet: async (_a: GiftSheetArgs): Promise<RoomGiftSend | null> => null,
+    /** The xu shop's "need more" prompt; false when no shop is installed (the caller shows the text). */
+    needXuOrOpenShop: async (_text: string): Promise<boolean> => false,
+    /** Gifting switched off by the administrators ("Tạm khóa tặng quà (quản trị bật)"). */
+    giftsLocked: (): boolean => false,
+    /** The online gate for opening the picker: false refuses (the gate shows its own toast). */
+    allowOpenUi: (_action: string): boolean => true,
+    // the roads of gift kinds other issues build: each answers that it did not handle the send
+    openRoseDrawThenSend: async (_send: RoomGiftSend): Promise<void> => {
+      log('Gift', 'drawn gift road not installed');
+    },
+    startDrawPlayback: (_emoji: string, _fromName: string, _giftName: string, _points: RoomGiftSend['drawPoints'], _toName: string): void => {},
+    isFrameGift: (send: RoomGiftSend): boolean => send.item.isFrame || send.giftTab === 'Khung',
+    spendForFrameGiftOnly: async (_send: RoomGiftSend): Promise<boolean> => false,
+    applyFrameGiftSend: (_send: RoomGiftSend): void => {},
+    isRingLikeGift: (_send: RoomGiftSend): boolean => false,
+    handleRingGiftWithLetter: async (_send: RoomGiftSend): Promise<void> => {},
+    maybeEquipWeddingRing: (_send: RoomGiftSend): void => {},
+    isRelGiftTab: (_send: RoomGiftSend): boolean => false,
+    handleRelGiftPropose: async (_send: RoomGiftSend): Promise<void> => {},
+    maybeRelationBondGift: (_send: RoomGiftSend, _unit: number): void => {},
+    startLixiRain: (_send: RoomGiftSend): void => {},
+    /** The jackpot game's gift hand-off; null when it is not installed. */
+    isThanTaiGiftId: (_id: string): boolean => false,
+    onThanTaiGiftSent: async (_a: { giftId: string; giftName: string; ledgerId: string | null; roomId: string; value: number }): Promise<ThanTaiPlay | null> => null,
+    thanTaiWin: (_a: Record<string, unknown>): void => {},
+    /** The server-wide banner of a big gift: shown here and published for every device. */
+    globalGift: (_b: GlobalGiftBanner): void => {},
+    /** The room chest takes a share of every gift. */
+    addChestGiftXu: (_xu: number, _hostId: string): void => {},
+    /** The lane of small gifts without a full-screen effect. */
+    pushGiftFeed: (_chip: GiftFeedChip, _qty: number): void => {},
+  };
+}
+
+export type GiftingDepsTable = ReturnType<typeof defaults>;
+
+export const GiftingDeps: GiftingDepsTable = defaults();
+
+export function setGiftingDeps(over: Partial<GiftingDepsTable>): void {
+  Object.assign(GiftingDeps, over);
+}
+
+registerInstance('GiftingDeps', () => {
+  Object.assign(GiftingDeps, defaults());
+});

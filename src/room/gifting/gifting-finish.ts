@@ -1,0 +1,233 @@
+// The fast path (the socket "gift" message that lets the other members play the effect before the
+// server answers) and the finishing step of an applied send: the lucky roll, the own chat line, the
+// media patch, the rebate announcement, the gift record, the server-wide banner and the rebate credit.
+// Everything reads the send's own context, never a later send's.
+import { clampInt } from '../../base/limits';
+import { errText, log } from '../../base/log';
+import { nowMicros } from '../../base/micros';
+import { delay } from '../../base/wait';
+import { GiftCatalogRemote } from '../../gifts/gift-catalog-remote';
+import { resolveGiftMediaUrl } from '../../gifts/gift-media-url';
+import { RoomGiftSheet } from '../../gifts/room-gift-sheet';
+import type { RoomGiftSend } from '../../gifts/room-gift-item';
+import { RoomVpsSocket } from '../runtime/room-vps-socket';
+import { GiftBackend, minRebateOf, type GiftRebateResult } from './gift-backend';
+import type { GiftSendCtx } from './gifting-base';
+import { GiftingDeps } from './gifting-deps';
+import { GiftingRebates } from './gifting-rebates';
+
+const TAG = 'Gift';
+const trim = (s: string | null | undefined): string => (s ?? '').trim();
+export const LEDGER_WAITS_MS = [120, 220, 320, 420] as const;
+export const SECOND_ROLL_MS = 400;
+
+export interface GiftFinishResult {
+  value: number;
+  rebate: number;
+  perReceiver: number;
+  remainder: number;
+  jackpot: boolean;
+  serverHit: boolean;
+  rolled: number;
+  /** a floor rebate the server agreed to pay */
+  floorPaid: boolean;
+}
+
+export abstract class GiftingFinish extends GiftingRebates {
+  /** The gift's SVGA, else the catalogue gift's, resolved; the unresolved text when that gives none. */
+  protected _svgaOf(send: RoomGiftSend): string {
+    const it = send.item;
+    let p = trim(it.svgaUrl);
+    if (p === '') {
+      try {
+        p = trim(GiftCatalogRemote.instance.giftOf(it.id)?.svgaUrl) || trim(RoomGiftSheet.findById(it.id)?.svgaUrl);
+      } catch {
+        p = '';
+      }
+    }
+    return p === '' ? '' : trim(resolveGiftMediaUrl(p, { isSvga: true })) || p;
+  }
+
+  /** The payload of the socket "gift" message (other devices play the effect from it). */
+  _giftFxPayload(send: RoomGiftSend, sendId: string): Record<string, unknown> {
+    const it = send.item;
+    const svgaRaw = this._svgaOf(send);
+    const svga = /^(https?:\/\/|assets\/)/.test(svgaRaw) ? svgaRaw : '';
+    const img = trim(it.thumbUrl) || trim(it.imageUrl);
+    const image = img === '' ? '' : trim(resolveGiftMediaUrl(img)) || img;
+    const v = trim(it.videoUrl);
+    const vr = v === '' ? '' : trim(resolveGiftMediaUrl(v)) || v;
+    return {
+      fxId: sendId,
+      giftId: it.id,
+      giftName: it.name,
+      emoji: it.emoji,
+      fromName: this.store.myPublicRoomName,
+      toName: send.toName,
+      qty: send.qty,
+      svga,
+      svgaAsset: svga,
+      svgaUrl: svga,
+      image,
+      video: /^https?:\/\//.test(vr) ? vr : '',
+      fxTier: it.resolvedFxTier,
+    };
+  }
+
+  _emitGiftFxToVps(send: RoomGiftSend): void {
+    if (this._isLixiSend(send)) return;
+    const id = `vg_${this._selfId}_${nowMicros()}`;
+    try {
+      RoomVpsSocket.instance.emitGift({ fromUid: this._selfId, id, payload: this._giftFxPayload(send, id) as never });
+    } catch (e) {
+      log(TAG, `fast path: ${errText(e)}`);
+    }
+  }
+
+  /** Receiver uids for the roll: seats first, then known profiles; "local…" and "me" left out. */
+  protected _rollReceiverUids(send: RoomGiftSend): string[] {
+    const out: string[] = [];
+    for (const raw of send.recipients) {
+      const n = trim(raw);
+      if (n === '') continue;
+      const seat = this._occupied.find((s) => trim(s.name) === n && trim(s.userId) !== '');
+      const id = seat ? trim(seat.userId) : trim(this.store.resolveProfile(n).id);
+      if (id === '' || id.startsWith('local') || id === 'me') continue;
+      out.push(id);
+    }
+    return out;
+  }
+
+  protected async _luckyRoll(send: RoomGiftSend, ctx: GiftSendCtx, pieceValue: number, count: number, pieces: number): Promise<{ result: GiftRebateResult; rolls: number }> {
+    const it = send.item;
+    let pv = pieceValue < 1 ? Math.max(it.diamondUnitValue, 1) : pieceValue;
+    pv = Math.max(pv, 1);
+    const name = it.fromBag ? `${it.name} (túi)` : it.name;
+    const uids = this._rollReceiverUids(send);
+    let ledger = trim(ctx.ledgerId);
+    if (ledger === '' && ctx.committed) {
+      for (const ms of LEDGER_WAITS_MS) {
+        await delay(ms);
+        ledger = trim(ctx.ledgerId);
+        if (ledger !== '') break;
+      }
+    }
+    if (ledger === '') log('GiftRebate', `no giftSendId yet · still try roll committed=${ctx.committed} chat=${ctx.chatId ?? ''}`);
+    const args = (led: string, chat: string | null) => ({
+      chatId: trim(chat) !== '' ? trim(chat) : null,
+      giftId: it.id,
+      giftName: name,
+      giftSendId: led !== '' ? led : null,
+      qty: pieces,
+      receiverUids: uids,
+      recipients: count,
+      roomId: trim(this.room.roomId),
+      unitPrice: pv,
+    });
+    let result = await GiftBackend.instance.rollQty(args(ledger, ctx.chatId));
+    let rolls = 1;
+    if (result.rebateDiamonds > 0) return { result, rolls };
+    const r = result.reason ?? '';
+    if (r === 'server_unavailable' || r === 'no_ledger' || r.includes('Ledger') || ledger === '') {
+      await delay(SECOND_ROLL_MS);
+      result = await GiftBackend.instance.rollQty(args(trim(ctx.ledgerId), ctx.chatId));
+      rolls = 2;
+    }
+    return { result, rolls };
+  }
+
+  async _finishGiftLuckyChatAndBroadcast(send: RoomGiftSend, ctx: GiftSendCtx, drawCost: number | null, total: number, unitIn: number): Promise<GiftFinishResult | null> {
+    if (this._isLixiSend(send)) return null;
+    const it = send.item;
+    const count = this._recipientCountRaw(send);
+    const pieces = clampInt(send.qty, 1, 9999);
+    const unit = unitIn < 1 ? this._giftDiamondUnit(send, drawCost, count) : unitIn;
+    let value: number;
+    if (drawCost !== null && drawCost >= 1) value = drawCost;
+    else {
+      value = total;
+      if (it.fromBag || total < 1) {
+        value = it.totalDiamondValue(pieces, count);
+        if (value < 1) value = count * unit;
+      }
+    }
+    value = Math.max(value, count * unit);
+    const pieceValue = Math.max(Math.floor(unit / pieces), 0);
+    let result: GiftRebateResult | null = null;
+    let rolls = 0;
+    if (value >= 40 || pieceValue >= 40) ({ result, rolls } = await this._luckyRoll(send, ctx, pieceValue, count, pieces));
+    if (!this.room.mounted || !this._stillFor(ctx)) return null;
+    let rebate = result?.rebateDiamonds ?? 0;
+    const serverHit = result?.serverCredited === true && rebate > 0;
+    if (value >= 40 && rebate < 1) {
+      rebate = minRebateOf(value);
+      log('GiftRebate', `UI floor +${rebate} xu (gift=${value} · server=${result?.rebateDiamonds ?? 0} reason=${result?.reason ?? ''})`);
+    }
+    const per = result?.rebatePerReceiver ?? (rebate < 1 ? 0 : Math.max(Math.floor(rebate / count), 1));
+    const rem = result?.rebateRemainder ?? (rebate < 1 ? 0 : clampInt(rebate - count * per, 0, rebate));
+    const jackpot = result?.isJackpot === true;
+    const label = this._giftToLabel(send);
+    // a floor rebate shows only once the server agreed to pay it
+    const shown = serverHit ? rebate : 0;
+    const u = Math.max(unit, 0);
+    this._pushGiftChatLine(send, u, ctx.chatId, jackpot ? 'LUCKY' : null, shown);
+    if (ctx.committed) void this._patchServerGiftMediaUrls(send, ctx);
+    if (shown >= 1) void this._publishGiftRebateToRoom(send, ctx, jackpot, shown, per, label);
+    void this._recordGiftEconomyAndBroadcast(send, ctx, u, jackpot ? 'lucky' : null, shown, shown >= 1 ? per : 0, value, u);
+    if (value >= 1000) this._globalBanner(send, value, pieces, label, shown, jackpot);
+    let floorPaid = false;
+    if (rebate >= 1) {
+      try {
+        if (!serverHit) {
+          floorPaid = await this._creditRebateToReceivers(send, ctx, per, rem);
+          if (floorPaid && this.room.mounted) {
+            void this._publishGiftRebateToRoom(send, ctx, false, rebate, per, label);
+            this._applyGiftRebateChatPatch({ userId: this._selfId, chatDocId: ctx.chatId, giftPayload: { rebateDiamonds: rebate, giftId: it.id, charmPoints: u } });
+          }
+        } else {
+          this._adoptOwnRebateCredits(result!, ctx);
+        }
+      } catch (e) {
+        log(TAG, `credit rebate: ${errText(e)}`);
+      }
+    }
+    return { value, rebate: serverHit || floorPaid ? rebate : 0, perReceiver: per, remainder: rem, jackpot, serverHit, rolled: rolls, floorPaid };
+  }
+
+  /** The server already credited every receiver: the own mirror takes the sender's credit. */
+  protected _adoptOwnRebateCredits(result: GiftRebateResult, ctx: GiftSendCtx): void {
+    if (!this._stillFor(ctx)) return;
+    const own = trim(this.store.authUid);
+    for (const c of result.credits) {
+      if (!(c.uid === own || c.uid === 'me' || c.uid === this._selfId)) continue;
+      if (c.balance !== null && c.balance >= 0) this.store.adoptWalletReply(this.store.walletMark(), c.balance, c.walletRev);
+      else if (c.amount > 0) {
+        this.store.addDiamonds(c.amount, { pushRemote: false });
+        if (c.walletRev !== null) this.store.applyServerWalletRev(c.walletRev);
+      }
+    }
+  }
+
+  protected _globalBanner(send: RoomGiftSend, value: number, pieces: number, label: string, rebate: number, jackpot: boolean): void {
+    const it = send.item;
+    const thumb = trim(it.thumbUrl) || trim(it.imageUrl) || null;
+    const pic = this._resolvePeerGiftThumb(it.id, thumb) || thumb;
+    try {
+      GiftingDeps.globalGift({
+        avatar: this._myGiftPublicAvatar() || trim(this.store.mySeatPublicAvatarUrl) || trim(this.store.publicAvatarUrl),
+        emoji: trim(it.emoji) || '🎁',
+        giftName: it.name,
+        picture: pic,
+        fromName: this.store.myPublicRoomName,
+        value,
+        qty: pieces,
+        roomId: this.room.roomId,
+        roomTitle: this.room.roomTitle,
+        toText: `${label}${rebate >= 1 ? ` · hoàn +${rebate} xu` : ''}${jackpot ? ' 🎰' : ''}`,
+        fromPublicId: this.store.publicBannerUserId,
+      });
+    } catch (e) {
+      log(TAG, `global banner: ${errText(e)}`);
+    }
+  }
+}
