@@ -80,8 +80,7 @@ async function hostWithLan(o: { svipTier?: number } = {}) {
 
 /** Opens the card on seat `i`, picks `action` (from the sheet when it is there), answers the confirmation. */
 async function act(c: RoomScreenController, i: number, action: string, confirm: boolean | null = true) {
-  await c.onSeatTap(c.seats[i]!);
-  expect(c.profileCard).not.toBeNull();
+  await tapSeat(c, i);
   const flow = c.lastCardFlow!;
   c.closeProfileCard(action);
   await settle(3);
@@ -94,6 +93,13 @@ async function act(c: RoomScreenController, i: number, action: string, confirm: 
   }
   await flow;
   return null;
+}
+
+/** A tap on an occupied seat: the card opens (an empty seat would open the seat sheet instead). */
+async function tapSeat(c: RoomScreenController, i: number) {
+  await vi.waitFor(() => expect(c.seats[i]!.kind).toBe('occupied'), { timeout: 3000, interval: 10 });
+  void c.onSeatTap(c.seats[i]!);
+  expect(c.profileCard).not.toBeNull();
 }
 
 /** What the other phone's listener sees of the control document. */
@@ -119,7 +125,7 @@ describe('the card by role', () => {
   it('the owner on a seated member: staff dock with an enabled admin item and the five actions in order', async () => {
     const { c } = await hostWithLan();
     open = c;
-    await c.onSeatTap(c.seats[2]!);
+    await tapSeat(c, 2);
     expect(c.profileCard!.actions.map((a) => a.label)).toEqual(['Báo cáo', 'Tắt mic', 'Đá ghế', 'Mời ra', 'Cấp QTV']);
     const d = c.cardDisplay()!;
     expect(d.dock.map((x) => [x.label, x.result])).toEqual([
@@ -141,7 +147,7 @@ describe('the card by role', () => {
   it('oneself seated: no actions, "Trang tôi" and "Rời mic"; the action list stays as opened while roles change', async () => {
     const { c } = await hostWithLan();
     open = c;
-    await c.onSeatTap(c.seats[0]!);
+    await tapSeat(c, 0);
     expect(c.profileCard!.actions).toEqual([]);
     expect(c.cardDisplay()!.dock.map((x) => x.label)).toEqual(['Trang tôi', 'Rời mic']);
     expect(c.cardDisplay()!.hasMore).toBe(false);
@@ -149,7 +155,7 @@ describe('the card by role', () => {
     await c.lastCardFlow;
     expect(c.mySeatIndex).toBeNull();
     // the list is fixed at opening; the dock follows the viewer's role
-    await c.onSeatTap(c.seats[2]!);
+    await tapSeat(c, 2);
     const fixed = c.profileCard!.actions.map((a) => a.id);
     c.myRole = 'member';
     expect(c.profileCard!.actions.map((a) => a.id)).toEqual(fixed);
@@ -163,20 +169,20 @@ describe('the card by role', () => {
     const c = open;
     await sitsOnOtherDevice(third, THIRD, 'Ba', 3);
     await vi.waitFor(() => expect(c.seats[3]!.kind).toBe('occupied'), { timeout: 3000, interval: 10 });
-    await c.onSeatTap(c.seats[3]!);
+    await tapSeat(c, 3);
     expect(c.profileCard!.actions.map((a) => a.label)).toEqual(['Báo cáo']);
     expect(c.cardDisplay()!.dock.map((x) => x.label)).toEqual(['Nhắn tin', 'Theo dõi', 'Tag tên', 'Hồ sơ']);
     c.closeProfileCard('follow');
     await c.lastCardFlow;
     expect(c.hint).toBe('Đã follow Ba');
-    await c.onSeatTap(c.seats[3]!);
+    await tapSeat(c, 3);
     expect(c.cardDisplay()!.dock.find((x) => x.kind === 'follow')).toMatchObject({ label: 'Đã follow', filled: true });
     c.closeProfileCard('tag');
     await c.lastCardFlow;
     expect(c.chatInputOpen).toBe(true);
     expect([c.chat.tagName, c.chat.tagUid]).toEqual(['Ba', THIRD]);
     // a member has no right to lock a mic, whatever the card was asked
-    await c.onSeatTap(c.seats[3]!);
+    await tapSeat(c, 3);
     c.closeProfileCard('mute');
     await c.lastCardFlow;
     expect(c.hint).toBe('Không có quyền tắt mic người này');
@@ -190,7 +196,7 @@ describe('the card by role', () => {
     await onDevice(host, () => RoomFirestore.instance.setRoomCtrl({ adminUids: [GUEST_UID] }, ROOM));
     await vi.waitFor(() => expect(c.myRole).toBe('admin'), { timeout: 3000, interval: 10 });
     await vi.waitFor(() => expect(c.seats[0]).toMatchObject({ kind: 'occupied', role: 'owner' }), { timeout: 3000, interval: 10 });
-    await c.onSeatTap(c.seats[0]!);
+    await tapSeat(c, 0);
     expect(c.profileCard!.actions.map((a) => a.label)).toEqual(['Báo cáo']);
     const admin = c.cardDisplay()!.dock.find((x) => x.kind === 'admin')!;
     expect(admin).toMatchObject({ label: 'Quản trị viên', result: null });
@@ -210,11 +216,11 @@ describe('the card by role', () => {
     const { c } = await hostWithLan();
     open = c;
     const gift = vi.spyOn(c, 'sendGiftToName').mockResolvedValue();
-    await c.onSeatTap(c.seats[2]!);
+    await tapSeat(c, 2);
     c.closeProfileCard('invite_seat');
     await c.lastCardFlow;
     expect(c.hint).toBe('Lan đã trên ghế mic');
-    await c.onSeatTap(c.seats[2]!);
+    await tapSeat(c, 2);
     c.closeProfileCard('gift');
     await c.lastCardFlow;
     expect(gift).toHaveBeenCalledWith('Lan', GUEST_UID);
@@ -223,15 +229,16 @@ describe('the card by role', () => {
 
 describe('reports', () => {
   it('a confirmed report writes one record and thanks only after it; a failed write says so', async () => {
-    const { c, guest } = await hostWithLan();
+    const { c } = await hostWithLan();
     open = c;
     const ask = await act(c, 2, 'report');
     expect(ask).toMatchObject({ title: 'Báo cáo người dùng?', okLabel: 'Gửi báo cáo', danger: true });
     expect(c.hint).toBe(CARD_HINTS.reported);
     const docs = (await memPlatform().db.get(memPlatform().db.collection('reports'))).docs.map((d) => d.data());
     expect(docs).toEqual([expect.objectContaining({ reporterUid: HOST_UID, targetUid: GUEST_UID, roomId: ROOM, atMs: expect.any(Number) })]);
-    void guest;
-    vi.spyOn(memPlatform().db, 'set').mockRejectedValueOnce(new Error('unavailable'));
+    const db = memPlatform().db;
+    const real = db.set.bind(db);
+    vi.spyOn(db, 'set').mockImplementation((ref, data, o) => (ref.path.startsWith('reports/') ? Promise.reject(new Error('unavailable')) : real(ref, data, o)));
     await act(c, 2, 'report');
     expect(c.hint).toBe(CARD_HINTS.reportFailed);
     expect(lines()).toContain('[Room] report: ');
@@ -245,7 +252,7 @@ describe('moderation from the card, seen on the other phone', () => {
     // the seat's numeric id is known from her public profile
     vi.spyOn(SocialStore.instance, 'cachedPublicOf').mockImplementation((id) => (id === GUEST_UID ? ({ uid: GUEST_UID, numericId: '222222' } as never) : null));
     const w = watchCtrl(guest);
-    await c.onSeatTap(c.seats[2]!);
+    await tapSeat(c, 2);
     expect(c.profileCard!.actions.find((a) => a.id === 'mute')!.label).toBe('Tắt mic');
     c.closeProfileCard(null);
     const ask = await act(c, 2, 'mute');
@@ -260,7 +267,7 @@ describe('moderation from the card, seen on the other phone', () => {
     const chat = (await guest.db.get(guest.db.collection(`rooms/${ROOM}/chat`))).docs.map((d) => d.data());
     expect(chat).toContainEqual(expect.objectContaining({ type: 'system', text: 'Đã tắt mic Lan (khóa mic)', displayName: 'Minh' }));
     // now locked: the card offers "Mở mic" and unlocking removes every alias
-    await c.onSeatTap(c.seats[2]!);
+    await tapSeat(c, 2);
     expect(c.profileCard!.actions.find((a) => a.id === 'mute')!.label).toBe('Mở mic');
     c.closeProfileCard(null);
     const ask2 = await act(c, 2, 'mute');
@@ -276,7 +283,7 @@ describe('moderation from the card, seen on the other phone', () => {
     const c = open;
     await sitsOnOtherDevice(guest, GUEST_UID, 'Lan', 2, { muted: true });
     await vi.waitFor(() => expect(c.seats[2]).toMatchObject({ kind: 'occupied', muted: true }), { timeout: 3000, interval: 10 });
-    await c.onSeatTap(c.seats[2]!);
+    await tapSeat(c, 2);
     expect(c.profileCard!.actions.find((a) => a.id === 'mute')!.label).toBe('Tắt mic');
     c.closeProfileCard(null);
     const ask = await act(c, 2, 'mute');
@@ -380,7 +387,7 @@ describe('moderation from the card, seen on the other phone', () => {
     expect(c.hint).toBe('Lan · QTV');
     await vi.waitFor(() => expect(c.seats[2]!.role).toBe('admin'), { timeout: 3000, interval: 10 });
     // now the card offers "Gỡ QTV"
-    await c.onSeatTap(c.seats[2]!);
+    await tapSeat(c, 2);
     expect(c.profileCard!.actions.map((a) => a.id)).toContain('unadmin');
     expect(c.cardDisplay()!.dock.find((x) => x.kind === 'admin')).toMatchObject({ label: 'Gỡ QTV', result: 'unadmin' });
     c.closeProfileCard(null);
