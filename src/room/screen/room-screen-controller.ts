@@ -437,6 +437,30 @@ export class RoomScreenController extends RoomScreenCard {
     this.notify();
   }
 
+  /** Tags a member for a whisper (the profile card's action) and opens the input. */
+  tagUserInChat(rawName: string, rawUid: string): void {
+    let name = rawName.trim();
+    let uid = rawUid.trim();
+    if (uid !== '') {
+      const p = this.chat.presenceOf(uid);
+      if (p && p.displayName.trim() !== '') name = p.displayName.trim();
+      if (name === '') name = this.seats.find((s) => s.kind === 'occupied' && s.userId === uid && s.name.trim() !== '')?.name.trim() ?? '';
+    }
+    if (name === '') name = 'User';
+    if (uid === '') uid = this.chat.uidForRoomName(name);
+    this.chat.tagName = name;
+    this.chat.tagUid = uid;
+    this.openChatInput();
+  }
+
+  /** The tag chip's clear glyph: the input stays open, the next line goes to the room. */
+  clearChatTag(): void {
+    if (this.chat.tagName === '' && this.chat.tagUid === '') return;
+    this.chat.tagName = '';
+    this.chat.tagUid = '';
+    this.notify();
+  }
+
   /** The scrim behind the input: ignored right after opening (the opening tap's tail). */
   scrimTapChatInput(): void {
     if (Date.now() - this._chatInputOpenedAt < CHAT_SCRIM_GUARD_MS) return;
@@ -465,6 +489,36 @@ export class RoomScreenController extends RoomScreenCard {
       }
     }
     IdentityDeps.openProfile(uid);
+  }
+
+  /** A name, avatar, mention or whisper target tapped in the chat: the id from the line or from the name. */
+  openChatProfile(rawUid: string | null, name: string, avatarPath: string | null): void {
+    let uid = (rawUid ?? '').trim();
+    const store = this.chat.store;
+    // a member of this room first, then what the app knows of the name
+    if (uid === '') uid = this.chat.uidForRoomName(name);
+    if (uid === '') uid = (store.userIdByName(name) ?? '').trim();
+    if (uid === '') uid = (store.resolveProfile(name)?.id ?? '').trim();
+    if (uid === '') return;
+    if (this.chat.seams.showRoomProfileForUser(uid, name, avatarPath)) return;
+    this.openUserProfileFromRoom(uid, name);
+  }
+
+  /** The sticker button: the picker, then the sticker goes over the own seat, or into the chat without one. */
+  async openEmojiThrow(): Promise<void> {
+    if (!this._mounted) return;
+    this.closeChatInput();
+    const code = await this._openSheet({ kind: 'stickers' });
+    if (!code || !this._mounted) return;
+    if (this.mySeatIndex !== null && this.chat.seams.showSeatReaction(code)) return;
+    await this.chat.sendSticker(code);
+  }
+
+  /** A picture, sticker or video of the chat, full screen. */
+  openFullMedia(path: string, isVideo: boolean): void {
+    const p = path.trim();
+    if (p === '' || !this._mounted) return;
+    void this._openSheet({ kind: 'media', path: p, isVideo });
   }
 
   /** The dock's picture action: pick, confirm with a preview, then the chat sends it. */

@@ -5,6 +5,7 @@
 import { errText } from '../../base/log';
 import { SocialStore } from '../../account/social-store';
 import { RoomSyncLocal } from '../sync/room-sync-local';
+import { SUPERSEDED_TEXT } from '../sync/room-sync-firebase-claims';
 import { SeatData } from '../sync/seat-data';
 import { RoomAudioDuck } from '../runtime/room-audio-duck';
 import { RoomRealtimeLink } from '../runtime/room-realtime-link';
@@ -150,7 +151,8 @@ export abstract class RoomScreenSeats extends RoomScreenTopBar {
       try {
         const done = await sync.waitLastClaim();
         if (!this._mounted) return;
-        if (!done.ok) {
+        // a claim that a newer tap replaced says nothing of the seat
+        if (!done.ok && done.message !== SUPERSEDED_TEXT) {
           this.mirrorSeatsFromSync();
           const msg = done.message || SEAT_HINTS.failed;
           this.lastSyncError = msg;
