@@ -42,7 +42,7 @@ function GiftWallScreenView({ userId }: { userId: string }) {
   const go = (i: number) => {
     setTab(i);
     const el = pager.current;
-    if (el) el.scrollTo({ left: i * el.clientWidth, behavior: 'smooth' });
+    if (el) el.scrollTo?.({ left: i * el.clientWidth, behavior: 'smooth' });
   };
   const onScroll = () => {
     const el = pager.current;

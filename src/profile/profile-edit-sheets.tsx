@@ -87,21 +87,35 @@ const ITEM = 40;
 
 function WheelCol(props: { count: number; selected: number; label: (i: number) => string; onChange: (i: number) => void; name: string }) {
   const el = useRef<HTMLDivElement>(null);
+  // while a key or tap glides the wheel to an item, the positions it passes are not choices
+  const gliding = useRef<number | null>(null);
   const { selected, count } = props;
   // follows the state: the first position, and a jump when the day had to move
   useLayoutEffect(() => {
     const box = el.current;
-    if (box && Math.round(box.scrollTop / ITEM) !== selected) box.scrollTop = selected * ITEM;
+    if (box && gliding.current === null && Math.round(box.scrollTop / ITEM) !== selected) box.scrollTop = selected * ITEM;
   }, [selected]);
   const onScroll = () => {
     const box = el.current;
     if (!box) return;
     const i = Math.max(0, Math.min(count - 1, Math.round(box.scrollTop / ITEM)));
+    if (gliding.current !== null) {
+      if (Math.abs(box.scrollTop - gliding.current * ITEM) < 1) gliding.current = null;
+      return;
+    }
     if (i !== selected) props.onChange(i);
   };
   const step = (d: number) => {
     const i = Math.max(0, Math.min(count - 1, selected + d));
-    el.current?.scrollTo({ top: i * ITEM, behavior: 'smooth' });
+    const box = el.current;
+    if (box && typeof box.scrollTo === 'function' && Math.abs(box.scrollTop - i * ITEM) >= 1) {
+      gliding.current = i;
+      box.scrollTo({ top: i * ITEM, behavior: 'smooth' });
+      // a glide cut short (a finger on the wheel) must not keep the wheel deaf
+      setTimeout(() => {
+        if (gliding.current === i) gliding.current = null;
+      }, 700);
+    }
     if (i !== selected) props.onChange(i);
   };
   const onKey = (e: KeyboardEvent) => {
@@ -120,6 +134,8 @@ function WheelCol(props: { count: number; selected: number; label: (i: number) =
       tabIndex={0}
       onScroll={onScroll}
       onKeyDown={onKey}
+      onPointerDown={() => (gliding.current = null)}
+      onWheel={() => (gliding.current = null)}
       data-testid={`wheel-${props.name}`}
     >
       <div className="bk-bw-pad" />
