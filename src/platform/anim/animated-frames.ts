@@ -68,7 +68,13 @@ export function firstFrame(url: string): Promise<ImageBitmap | null> {
   if (!p) {
     p = (async () => {
       try {
-        const dec = await openDecoder(url);
+        let dec: FrameDecoder | null = null;
+        try {
+          dec = await openDecoder(url);
+        } catch {
+          // a picture from another host without CORS: the image element still shows it
+          dec = null;
+        }
         if (!dec) return await firstByElement(url);
         try {
           return (await frameOf(dec, 0)).image;

@@ -118,7 +118,7 @@ export function chatShouldFollow(distanceFromBottomPx: number, forced: boolean):
 }
 
 /** A scrim tap this soon after the input opened is the opening tap's tail, not a close. */
-export const CHAT_SCRIM_GUARD_MS = 300;
+export const CHAT_SCRIM_GUARD_MS = 320;
 
 export const CHAT_INPUT_HINTS = { whisper: 'Nhắn riêng…', normal: 'Nói gì đó…' } as const;
 
@@ -127,7 +127,7 @@ export const CHAT_INPUT_HINTS = { whisper: 'Nhắn riêng…', normal: 'Nói gì
  * process. While the input stays open the bar keeps the last keyboard height, even when the keyboard
  * reports itself closed for a moment; under a dock sheet it is 0.
  */
-export class ChatKeyboardLift {
+export class ChatKeyboardLift extends Notifier {
   /** used only when the keyboard was never seen above 40 px during an input */
   static readonly START_IME_PX = 300;
   lift = 0;
@@ -149,7 +149,7 @@ export class ChatKeyboardLift {
       lift = 0;
     }
     if (dockSheetOpen) lift = 0;
-    this.lift = lift;
+    this._set(lift);
     return lift;
   }
 
@@ -160,7 +160,13 @@ export class ChatKeyboardLift {
 
   leave(): void {
     this.imeUp = false;
-    this.lift = 0;
+    this._set(0);
+  }
+
+  private _set(lift: number): void {
+    if (lift === this.lift) return;
+    this.lift = lift;
+    this.notify();
   }
 }
 

@@ -3,10 +3,12 @@
 // nothing, where the caller asks for that).
 import { memo, useEffect, useRef, useState } from 'react';
 import { allFrames, canDecodeFrames, firstFrame, type PictureFrame } from '../../platform/anim/animated-frames';
+import { platform } from '../../platform';
 import { assetUrl } from '../../ui/asset-url';
+import { notoEmojiBase, type RoomSticker } from './room-emoji-pack';
 
 export interface StickerViewProps {
-  /** a packaged "assets/…" path */
+  /** a packaged "assets/…" path, or an https picture (Noto's) */
   asset: string;
   size: number;
   animate: boolean;
@@ -20,7 +22,7 @@ function StickerViewImpl({ asset, size, animate, glyph = null, className }: Stic
   const [failed, setFailed] = useState(false);
   // where ImageDecoder is missing, an image element plays the animation itself
   const [byElement, setByElement] = useState(false);
-  const url = assetUrl(asset);
+  const url = /^https:\/\//.test(asset) ? asset : assetUrl(asset);
   const dpr = typeof window !== 'undefined' ? Math.min(3, window.devicePixelRatio || 1) : 1;
   const px = Math.round(size * dpr);
 
@@ -59,7 +61,9 @@ function StickerViewImpl({ asset, size, animate, glyph = null, className }: Stic
     let live = true;
     let raf = 0;
     void allFrames(url).then((frames: PictureFrame[] | null) => {
-      if (!live || !frames || frames.length === 0) return;
+      if (!live) return;
+      // frames that cannot be decoded here (another host without CORS): the image element plays them
+      if (!frames || frames.length === 0) return setByElement(true);
       const total = frames.reduce((n, f) => n + f.durationMs, 0);
       const t0 = performance.now();
       let shown = -1;
@@ -79,6 +83,7 @@ function StickerViewImpl({ asset, size, animate, glyph = null, className }: Stic
     return () => {
       live = false;
       cancelAnimationFrame(raf);
+      setByElement(false);
     };
   }, [animate, url, failed]);
 
@@ -92,3 +97,23 @@ function StickerViewImpl({ asset, size, animate, glyph = null, className }: Stic
 }
 
 export const StickerView = memo(StickerViewImpl);
+
+function Glyph({ glyph, size }: { glyph: string; size: number }) {
+  return (
+    <span className="bk-sticker__glyph" style={{ width: size, height: size, fontSize: size * 0.53 }}>
+      {glyph}
+    </span>
+  );
+}
+
+/**
+ * Any room sticker: its packaged picture; for a stand-in with a Noto code point, Noto's animated WebP from
+ * the configured https host (no host, or a failure: the emoji); with neither, the emoji.
+ */
+export function RoomStickerView({ sticker, size, animate }: { sticker: RoomSticker; size: number; animate: boolean }) {
+  if (sticker.hasLocal) return <StickerView asset={sticker.asset!} size={size} animate={animate} glyph={sticker.emoji} />;
+  const base = notoEmojiBase(platform().settings.VITE_NOTO_EMOJI_HOST);
+  const url = sticker.webpUrl(base);
+  if (url === '') return <Glyph glyph={sticker.emoji} size={size} />;
+  return <StickerView asset={url} size={size} animate={animate} glyph={sticker.emoji} />;
+}

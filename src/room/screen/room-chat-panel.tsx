@@ -90,7 +90,9 @@ export function RoomChatInputBar({ chat, onSend, onScrim, onImage, onToggleRun, 
       chatKeyboardLift.leave();
     };
   }, []);
-  const lift = chatKeyboardLift.update(keyboard, true, dockSheetOpen);
+  // the chat area follows the same lift
+  useEffect(() => void chatKeyboardLift.update(keyboard, true, dockSheetOpen), [keyboard, dockSheetOpen]);
+  const lift = useNotifier(chatKeyboardLift, (k) => k.lift);
   const tag = chat.tagName.trim();
   const submit = async () => {
     const t = text;

@@ -28,6 +28,7 @@ import type { RoomSettingsResult } from '../list/room-settings-model';
 import { InviteToSeatSheet, PickSeatSheet, WhiteConsentDialog } from './room-invite-views';
 import { RoomChatInputBar, RoomChatPanel, StickerButton } from './room-chat-panel';
 import { ChatMediaViewer, StickerPickerSheet } from './room-chat-sheets';
+import { chatKeyboardLift } from '../chat/chat-model';
 import { RoomChatTickerOverlay } from './room-chat-ticker';
 import { RoomToolsSheet } from './room-tools-sheet';
 import './room-screen.css';
@@ -76,6 +77,7 @@ export function RoomScreenView({ props, controller }: { props: RoomScreenProps; 
     return () => void (live = false);
   }, [settingsInputs, nav, c]);
   const chatOpen = useNotifier(c, (x) => x.chatInputOpen);
+  const chatLift = useNotifier(chatKeyboardLift, (k) => k.lift);
   const runArmed = useNotifier(c, (x) => x.chat.tickerArmed);
   void runArmed;
   void seats;
@@ -109,7 +111,7 @@ export function RoomScreenView({ props, controller }: { props: RoomScreenProps; 
             <Users size={14} weight="bold" />
             <span>{audience.length > 0 ? `${audience.length} người nghe` : 'Chưa có người nghe'}</span>
           </section>
-          <section className="bk-room__chat" aria-label="Trò chuyện">
+          <section className="bk-room__chat" aria-label="Trò chuyện" style={chatLift > 0 ? { transform: `translateY(${-chatLift}px)` } : undefined}>
             <RoomChatPanel chat={c.chat} onLongPress={(m) => void c.openChatLineActions(m)} onOpenProfile={(u, n, a) => c.openChatProfile(u, n, a)} onOpenMedia={(p, v) => c.openFullMedia(p, v)} />
           </section>
         </div>
