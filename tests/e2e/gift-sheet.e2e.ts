@@ -99,6 +99,7 @@ describe('the gift picker over a room', () => {
     await page.locator('.bk-bag__btn').first().click();
     await page.getByText(/^Đã trang bị Cá chép vàng$/).waitFor();
     await expect.poll(() => page.locator('.bk-bag__tile.is-worn').count()).toBe(1);
+    await expect.poll(() => page.locator('.bk-bag__tile.is-worn .bk-bag__btn').textContent()).toBe('Tháo');
     await app.screenshot('bag-screen-worn');
     expect(app.pageErrors).toEqual([]);
   }, 90_000);

@@ -25,7 +25,7 @@ import { RoomChat } from '../chat/room-chat';
 import { ChatRunBus } from '../chat/chat-run-bus';
 import { CHAT_SCRIM_GUARD_MS, type ChatMsg } from '../chat/chat-model';
 import { RoomScreenSeams } from './room-screen-seams';
-import { RoomScreenTools } from './room-screen-tools';
+import { RoomScreenCard } from './room-screen-card';
 import type { RoomScreenProps, SeatGiftLeader } from './room-screen-base';
 import { RoomGifting } from '../gifting/room-gifting';
 import type { GiftRoomView } from '../gifting/gifting-base';
@@ -37,7 +37,7 @@ export const ACTIVITY_MS = 45_000;
 export const BACK_BLOCK_MS = 280;
 const LATE_RETRY_MS = [600, 1000, 1400, 1800] as const;
 
-export class RoomScreenController extends RoomScreenTools {
+export class RoomScreenController extends RoomScreenCard {
   backBlockedUntil = 0;
   private _activity: ReturnType<typeof setInterval> | null = null;
   private _syncUnsub: (() => void) | null = null;
@@ -599,6 +599,17 @@ export class RoomScreenController extends RoomScreenTools {
 
   leaveRoom(): void {
     if (!this._mounted) return;
+    const wasPaused = this._leaveCleanup();
+    try {
+      RoomSession.instance.leave();
+    } catch {
+      // the session is reset all the same
+    }
+    if (!wasPaused) RoomPerf.pauseRoomFx = false;
+  }
+
+  /** Chat, relay seat, listeners and music before the session is left; whether effects were paused already. */
+  private _leaveCleanup(): boolean {
     this.chatInputOpen = false;
     this.chat.detach();
     const wasPaused = RoomPerf.pauseRoomFx;
@@ -610,16 +621,11 @@ export class RoomScreenController extends RoomScreenTools {
       this.myRole = 'member';
       this.roles.set(this.selfId, 'member');
     }
-    try {
-      RoomSession.instance.leave();
-    } catch {
-      // the session is reset all the same
-    }
     void waitAtMost(RoomScreenSeams.detachMusic(), 800).then(
       (r) => r.timedOut && this._log('musicSync detach: timeout 800ms'),
       (e) => this._log(`musicSync detach: ${errText(e)}`),
     );
-    if (!wasPaused) RoomPerf.pauseRoomFx = false;
+    return wasPaused;
   }
 
   private _unhook(): void {
@@ -635,7 +641,11 @@ export class RoomScreenController extends RoomScreenTools {
   }
 
   protected kickedOut(): void {
-    this.leaveRoom();
+    this.lastKickLeave = this.forceLeaveAfterKick();
+  }
+
+  protected _beforeKickLeave(): void {
+    if (!this._leaveCleanup()) RoomPerf.pauseRoomFx = false;
   }
 
   dispose(): void {
