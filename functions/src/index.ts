@@ -5,3 +5,4 @@ import { initializeApp } from 'firebase-admin/app';
 initializeApp();
 
 export { walletDebit } from './wallet-debit';
+export { roomGiftSend, giftRebateRoll, giftRebateCredit } from './room-gift-send';

@@ -202,11 +202,15 @@ describe.skipIf(!launcher)('room rules on the Firestore emulator', () => {
     expect(await a.removePresence(roomId, A)).toBe(true);
   });
 
-  it('chat: lines of the writer itself, near the server time; gift lines are the function\'s; deleted by the writer or the host', async () => {
+  it('chat: lines of the writer itself, near the server time; a client gift line only as its own display, ledger-carrying and rebate lines the function\'s; deleted by the writer or the host', async () => {
     const roomId = await openRoom();
     const line = { roomId, userId: A, displayName: 'A', numericId: '100200', text: 'xin chào', type: 'chat' };
     expect(await a.sendChat({ ...line, chatDocId: 'c_1_1' })).toBe(true);
-    expect(await a.sendChat({ ...line, chatDocId: 'c_1_2', type: 'gift', giftPayload: { giftId: 'rose', charmPoints: 9_999 } })).toBe(false);
+    // a gift line of its own as display (only the gift function's lines carry a ledger id)
+    expect(await a.sendChat({ ...line, chatDocId: 'c_1_2', type: 'gift', giftPayload: { giftId: 'rose', charmPoints: 10 } })).toBe(true);
+    expect(await a.sendChat({ ...line, chatDocId: 'c_1_3', type: 'gift', giftPayload: { giftId: 'rose', ledgerId: 'gl_forged' } })).toBe(false);
+    expect(await passes(b.db_.set(b.db_.doc(`rooms/${roomId}/chat/c_1_4`), { userId: A, displayName: 'A', text: '🎁', type: 'gift', atMs: Date.now() }))).toBe(false);
+    expect(await passes(a.db_.set(a.db_.doc(`rooms/${roomId}/chat/c_1_2`), { charmPoints: 9_999 }, { merge: true }))).toBe(false);
     const chat = (id: string) => b.db_.doc(`rooms/${roomId}/chat/${id}`);
     expect(await passes(b.db_.set(chat('c_2_1'), { userId: A, displayName: 'A', text: 'giả', type: 'chat', atMs: Date.now() }))).toBe(false);
     expect(await passes(b.db_.set(chat('c_2_2'), { userId: B, displayName: 'B', text: 'cũ', type: 'chat', atMs: Date.now() - 86_400_000 }))).toBe(false);

@@ -1,0 +1,79 @@
+import { describe, expect, it } from 'vitest';
+import {
+  decideGiftSend,
+  decideRebateCredit,
+  decideRebateRoll,
+  parseGiftSendRequest,
+  readCatalogGift,
+  type GiftLedger,
+  type GiftSendInput,
+} from './room-gift-rules';
+
+const req = (o: Record<string, unknown> = {}) => {
+  const r = parseGiftSendRequest({ roomId: 'r1', giftId: 'rose', qty: 2, receiverNames: ['An', 'Bình'], receiverUids: ['uidAn000000001'], seatIds: [1, 2, 7], idempotencyKey: 'gs_r1_rose_2_1', localWalletRev: 3, unitPrice: 1, ...o });
+  if (typeof r === 'string') throw new Error(r);
+  return r;
+};
+const input = (o: Partial<GiftSendInput> = {}): GiftSendInput => ({
+  senderUid: 'me0000000000001',
+  user: { diamonds: 100, walletRev: 3 },
+  gift: readCatalogGift({ price: 10, name: 'Hoa hồng', emoji: '🌹' }),
+  inventoryQty: 0,
+  record: null,
+  seats: new Map([
+    [1, 'uidAn000000001'],
+    [2, ''],
+  ]),
+  req: req(),
+  nowMs: 1000,
+  chatId: 'c1',
+  ledgerId: 'l1',
+  ...o,
+});
+
+describe('roomGiftSend decisions', () => {
+  it('prices from the catalogue, not the claimed unit price; raises only occupied seats; writes the line', () => {
+    const d = decideGiftSend(input());
+    if (typeof d === 'string' || d.kind !== 'commit') throw new Error('expected a commit');
+    expect(d.diamonds).toBe(60);
+    expect(d.walletRev).toBe(4);
+    expect([...d.seatPoints]).toEqual([[1, 20]]);
+    expect(d.chatDoc).toMatchObject({ type: 'gift', userId: 'me0000000000001', diamonds: 20, totalDiamonds: 40, toSeatIds: [1], ledgerId: 'l1' });
+    expect(d.ledger).toMatchObject({ fromUid: 'me0000000000001', value: 40, receiverUids: ['uidAn000000001'] });
+    expect(d.reply).toEqual({ ok: true, balance: 60, rev: 4, chatId: 'c1', ledgerId: 'l1', seatsUpdated: 1 });
+  });
+
+  it.each([
+    ['a committed key answers its first reply', { record: { ok: true, balance: 5 } }, { ok: true, balance: 5 }],
+    ['behind the wallet', { req: req({ localWalletRev: 2 }) }, { ok: false, error: 'rev_conflict', rev: 3, balance: 100 }],
+    ['short of xu', { user: { diamonds: 39, walletRev: 3 } }, { ok: false, error: 'insufficient', balance: 39 }],
+    ['short of bag pieces', { req: req({ fromBag: true }), inventoryQty: 3 }, { ok: false, error: 'bag_insufficient', balance: 100 }],
+    ['an unknown gift', { gift: null }, { ok: false, error: 'gift_unknown' }],
+  ])('%s', (_t, o, reply) => {
+    const d = decideGiftSend(input(o as Partial<GiftSendInput>));
+    expect(typeof d === 'string' ? d : d.reply).toEqual(reply);
+  });
+
+  it('refuses requests that could change a path or name nobody', () => {
+    for (const bad of [{ roomId: 'a/b' }, { giftId: '..' }, { qty: 0 }, { receiverNames: [] }, { idempotencyKey: 'x' }]) expect(typeof parseGiftSendRequest({ ...req(), ...bad })).toBe('string');
+  });
+});
+
+describe('rebates', () => {
+  const ledger: GiftLedger = { fromUid: 'me', receiverUids: ['a', 'b'], giftId: 'car', value: 500, count: 2, roomId: 'r', chatId: 'c', atMs: 0, expireAtMs: 0 };
+
+  it('a roll hits only on the server draw and splits over the receivers', () => {
+    expect(decideRebateRoll(ledger, 'me', [0.5, 0])).toMatchObject({ hit: false, reason: 'under_min' });
+    expect(decideRebateRoll(ledger, 'me', [0.1, 0.5])).toMatchObject({ hit: true, rebateDiamonds: 150, rebatePerReceiver: 75, credits: [{ uid: 'a', amount: 75 }, { uid: 'b', amount: 75 }] });
+    expect(decideRebateRoll(ledger, 'other', [0.1, 0.5])).toMatchObject({ ok: false, error: 'not_your_send' });
+    expect(decideRebateRoll(null, 'me', [0.1, 0.5])).toMatchObject({ reason: 'no_ledger' });
+  });
+
+  it('a floor pays receivers once, within 10 % of the value counting what was paid before', () => {
+    const paid = new Map([['a', 30]]);
+    expect(decideRebateCredit(ledger, 'me', { giftSendId: 'l', credits: [{ uid: 'a', amount: 30 }, { uid: 'b', amount: 20 }] }, paid, false)).toEqual({ ok: true, pay: [{ uid: 'b', amount: 20 }], total: 50 });
+    expect(decideRebateCredit(ledger, 'me', { giftSendId: 'l', credits: [{ uid: 'b', amount: 21 }] }, paid, false)).toEqual({ ok: false, error: 'over_floor' });
+    expect(decideRebateCredit(ledger, 'me', { giftSendId: 'l', credits: [{ uid: 'me', amount: 1 }] }, new Map(), false)).toEqual({ ok: false, error: 'not_a_receiver' });
+    expect(decideRebateCredit(ledger, 'me', { giftSendId: 'l', credits: [{ uid: 'a', amount: 1 }] }, new Map(), true)).toEqual({ ok: false, error: 'already_paid' });
+  });
+});

@@ -1,0 +1,337 @@
+// What roomGiftSend, giftRebateRoll and giftRebateCredit decide, apart from Firestore so it is tested as
+// plain data (and shared with the in-memory backend the app's tests and browser tests run on).
+//
+// The request's prices and flags are claims: a gift is priced from the server's `gift_catalog` copy,
+// bag pieces come from the server's own inventory, and the gift line is written by the server. A key
+// that was committed once is answered with its first reply and never charged again; refusals are not
+// remembered. Rebates: randomness is the server's, a roll is decided once per ledger id, and a floor
+// rebate is paid only for a send this server committed from that sender to those receivers, once per
+// send and receiver, at most 10 % of the send's value.
+
+export const MAX_QTY = 9_999;
+export const MAX_RECEIVERS = 99;
+export const MAX_VALUE = 999_999_999;
+export const GIFT_RECORD_TTL_MS = 30 * 24 * 3600 * 1000;
+
+const KEY = /^gs_[^/]{1,400}$/;
+const isInt = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v);
+const text = (v: unknown, max = 200): string => (typeof v === 'string' ? v.trim().slice(0, max) : '');
+const textList = (v: unknown, max: number): string[] =>
+  Array.isArray(v) ? v.map((x) => text(x, 128)).filter((x) => x !== '').slice(0, max) : [];
+
+export interface GiftSendRequest {
+  roomId: string;
+  giftId: string;
+  qty: number;
+  receiverUids: string[];
+  receiverNames: string[];
+  seatIds: number[];
+  fromBag: boolean;
+  isLixi: boolean;
+  idempotencyKey: string;
+  localWalletRev: number;
+  displayName: string;
+  numericId: string;
+  giftTab: string;
+  fromAvatar: string;
+  fromPublicId: string;
+  /** claims, only compared */
+  unitPrice: number | null;
+}
+
+/** An id that can stand as one path segment. */
+export function isSegment(s: string): boolean {
+  return s !== '' && s.length <= 256 && !s.includes('/') && s !== '.' && s !== '..' && !/^__.*__$/.test(s);
+}
+
+export function parseGiftSendRequest(data: unknown): GiftSendRequest | string {
+  if (typeof data !== 'object' || data === null || Array.isArray(data)) return 'the request must be a map';
+  const d = data as Record<string, unknown>;
+  const roomId = text(d.roomId, 256);
+  const giftId = text(d.giftId, 256);
+  if (!isSegment(roomId)) return 'roomId is not a room id';
+  if (!isSegment(giftId)) return 'giftId is not a gift id';
+  if (!isInt(d.qty) || d.qty < 1 || d.qty > MAX_QTY) return `qty must be a whole number from 1 to ${MAX_QTY}`;
+  const names = textList(d.receiverNames, MAX_RECEIVERS);
+  if (names.length === 0) return 'receiverNames must name at least one receiver';
+  const key = text(d.idempotencyKey, 420);
+  if (!KEY.test(key)) return 'idempotencyKey must begin "gs_"';
+  if (!isInt(d.localWalletRev) || d.localWalletRev < 0) return 'the known wallet counter must be a whole number from 0';
+  const seats = Array.isArray(d.seatIds) ? d.seatIds.filter((x): x is number => isInt(x) && x >= 0 && x <= 19) : [];
+  const av = text(d.giftFromAvatar, 2048);
+  return {
+    roomId,
+    giftId,
+    qty: d.qty,
+    receiverUids: textList(d.receiverUids, MAX_RECEIVERS).filter(isSegment),
+    receiverNames: names,
+    seatIds: [...new Set(seats)],
+    fromBag: d.fromBag === true,
+    isLixi: d.isLixi === true,
+    idempotencyKey: key,
+    localWalletRev: d.localWalletRev,
+    displayName: text(d.displayName, 80) || 'Người chơi',
+    numericId: text(d.numericId, 16),
+    giftTab: text(d.giftTab, 40),
+    fromAvatar: /^https?:\/\//.test(av) ? av : '',
+    fromPublicId: text(d.giftFromUid, 128),
+    unitPrice: isInt(d.unitPrice) ? d.unitPrice : null,
+  };
+}
+
+/** The server's own copy of a gift. */
+export interface CatalogGift {
+  price: number;
+  name: string;
+  emoji: string;
+  thumb: string;
+  svga: string;
+  video: string;
+  isLixi: boolean;
+}
+
+export function readCatalogGift(d: Record<string, unknown> | undefined): CatalogGift | null {
+  if (!d || d.enabled === false || !isInt(d.price) || d.price < 1) return null;
+  const http = (v: unknown) => {
+    const t = text(v, 2048);
+    return /^(https?:\/\/|assets\/)/.test(t) ? t : '';
+  };
+  return {
+    price: Math.min(d.price, MAX_VALUE),
+    name: text(d.name, 80) || 'Quà',
+    emoji: text(d.emoji, 16),
+    thumb: http(d.thumbUrl) || http(d.imageUrl) || http(d.url),
+    svga: http(d.svgaUrl),
+    video: http(d.videoUrl),
+    isLixi: d.isLixi === true,
+  };
+}
+
+export interface GiftSendReply {
+  ok: boolean;
+  error?: string;
+  balance?: number;
+  rev?: number;
+  chatId?: string;
+  ledgerId?: string;
+  seatsUpdated?: number;
+}
+
+export interface GiftLedger {
+  fromUid: string;
+  receiverUids: string[];
+  giftId: string;
+  value: number;
+  count: number;
+  roomId: string;
+  chatId: string;
+  atMs: number;
+  expireAtMs: number;
+}
+
+export interface GiftSendInput {
+  senderUid: string;
+  user: Record<string, unknown> | undefined;
+  gift: CatalogGift | null;
+  inventoryQty: number;
+  /** the first reply of this key, when it was committed before */
+  record: GiftSendReply | null;
+  /** seats as they are: index → occupant uid ('' when empty) */
+  seats: ReadonlyMap<number, string>;
+  req: GiftSendRequest;
+  nowMs: number;
+  chatId: string;
+  ledgerId: string;
+}
+
+export type GiftSendDecision =
+  | { kind: 'repeat'; reply: GiftSendReply }
+  | { kind: 'refuse'; reply: GiftSendReply }
+  | {
+      kind: 'commit';
+      reply: GiftSendReply;
+      diamonds: number;
+      walletRev: number;
+      inventoryQty: number | null;
+      seatPoints: Map<number, number>;
+      chatDoc: Record<string, unknown>;
+      ledger: GiftLedger;
+    };
+
+export function decideGiftSend(x: GiftSendInput): GiftSendDecision | string {
+  if (x.record) return { kind: 'repeat', reply: x.record };
+  const { req, gift } = x;
+  if (!gift) return { kind: 'refuse', reply: { ok: false, error: 'gift_unknown' } };
+  const diamonds = x.user?.diamonds ?? 0;
+  const rev = x.user?.walletRev ?? 0;
+  if (!isInt(diamonds) || diamonds < 0 || !isInt(rev)) return 'the wallet of this account is unreadable';
+  if (req.localWalletRev < rev) return { kind: 'refuse', reply: { ok: false, error: 'rev_conflict', rev, balance: diamonds } };
+  const count = Math.min(req.receiverNames.length, MAX_RECEIVERS);
+  const perReceiver = Math.min(gift.price * req.qty, MAX_VALUE);
+  const pieces = req.qty * count;
+  let debit = 0;
+  let inventoryQty: number | null = null;
+  if (req.fromBag) {
+    if (x.inventoryQty < pieces) return { kind: 'refuse', reply: { ok: false, error: 'bag_insufficient', balance: diamonds } };
+    inventoryQty = x.inventoryQty - pieces;
+  } else {
+    debit = Math.min(perReceiver * count, MAX_VALUE);
+    if (diamonds < debit) return { kind: 'refuse', reply: { ok: false, error: 'insufficient', balance: diamonds } };
+  }
+  const walletRev = debit > 0 ? rev + 1 : rev;
+  const balance = diamonds - debit;
+  const occupied = [...x.seats].filter(([, u]) => u !== '').map(([i]) => i).sort((a, b) => a - b);
+  const seatIds = req.seatIds.filter((i) => occupied.includes(i));
+  const seatPoints = new Map<number, number>();
+  if (!req.isLixi) for (const i of seatIds) seatPoints.set(i, perReceiver);
+  const toAll = count > 1 && occupied.length > 0 && count >= occupied.length;
+  const names = req.receiverNames.slice(0, 3).join(', ');
+  const emoji = gift.emoji !== '' ? `${gift.emoji} ` : '';
+  const total = perReceiver * count;
+  const chatDoc: Record<string, unknown> = {
+    type: 'gift',
+    userId: x.senderUid,
+    displayName: req.displayName,
+    text: `${req.displayName} tặng ${emoji}${gift.name} ×${req.qty} → ${names}`,
+    atMs: x.nowMs,
+    giftId: req.giftId,
+    giftName: gift.name,
+    giftEmoji: gift.emoji,
+    diamonds: perReceiver,
+    unitDiamonds: perReceiver,
+    qty: req.qty,
+    toUserIds: req.receiverUids,
+    toNames: req.receiverNames,
+    toSeatIds: seatIds,
+    toAll,
+    charmPoints: req.isLixi ? 0 : perReceiver,
+    totalDiamonds: total,
+    isLixi: req.isLixi,
+    drawFinger: false,
+    ledgerId: x.ledgerId,
+    giftFromUid: x.senderUid,
+    giftFromName: req.displayName,
+  };
+  if (req.numericId !== '') chatDoc.numericId = req.numericId;
+  if (gift.thumb !== '') chatDoc.giftThumb = chatDoc.imageAsset = chatDoc.fxImage = gift.thumb;
+  if (gift.svga !== '') chatDoc.svgaAsset = gift.svga;
+  if (gift.video !== '') chatDoc.videoUrl = gift.video;
+  if (req.fromBag) chatDoc.fromBag = true;
+  if (total >= 1000) chatDoc.globalBanner = true;
+  if (req.giftTab !== '') chatDoc.giftTab = req.giftTab;
+  if (req.fromAvatar !== '') chatDoc.giftFromAvatar = req.fromAvatar;
+  const reply: GiftSendReply = { ok: true, balance, rev: walletRev, chatId: x.chatId, ledgerId: x.ledgerId, seatsUpdated: seatPoints.size };
+  const ledger: GiftLedger = {
+    fromUid: x.senderUid,
+    receiverUids: req.receiverUids.filter((u) => u !== x.senderUid),
+    giftId: req.giftId,
+    value: total,
+    count,
+    roomId: req.roomId,
+    chatId: x.chatId,
+    atMs: x.nowMs,
+    expireAtMs: x.nowMs + GIFT_RECORD_TTL_MS,
+  };
+  return { kind: 'commit', reply, diamonds: balance, walletRev, inventoryQty, seatPoints, chatDoc, ledger };
+}
+
+export function readGiftLedger(d: Record<string, unknown> | undefined): GiftLedger | null {
+  if (!d || typeof d.fromUid !== 'string' || !isInt(d.value) || !Array.isArray(d.receiverUids)) return null;
+  return {
+    fromUid: d.fromUid,
+    receiverUids: d.receiverUids.filter((u): u is string => typeof u === 'string'),
+    giftId: text(d.giftId),
+    value: d.value,
+    count: isInt(d.count) && d.count >= 1 ? d.count : 1,
+    roomId: text(d.roomId, 256),
+    chatId: text(d.chatId, 256),
+    atMs: isInt(d.atMs) ? d.atMs : 0,
+    expireAtMs: isInt(d.expireAtMs) ? d.expireAtMs : 0,
+  };
+}
+
+/** ⌊value × 10 ÷ 100⌋, at least 1; 0 for no value: the most a floor rebate pays for a send. */
+export function floorRebateOf(value: number): number {
+  return value <= 0 ? 0 : Math.max(1, Math.floor((value * 10) / 100));
+}
+
+export interface RollReply {
+  ok: boolean;
+  hit?: boolean;
+  reason?: string;
+  error?: string;
+  rebateDiamonds?: number;
+  isJackpot?: boolean;
+  rebatePerReceiver?: number;
+  rebateRemainder?: number;
+  credits?: { uid: string; amount: number }[];
+}
+
+/**
+ * One roll of a committed send, decided once: `random` is two server draws in [0, 1). A hit pays
+ * 10 % to 50 % of the value (the whole value on a jackpot) to the ledger's receivers.
+ */
+export function decideRebateRoll(ledger: GiftLedger | null, senderUid: string, random: readonly [number, number]): RollReply {
+  if (!ledger) return { ok: true, hit: false, reason: 'no_ledger' };
+  if (ledger.fromUid !== senderUid) return { ok: false, error: 'not_your_send' };
+  if (ledger.value < 40) return { ok: true, hit: false, reason: 'under_min' };
+  const receivers = ledger.receiverUids;
+  if (receivers.length === 0 || random[0] >= 0.25) return { ok: true, hit: false, reason: 'under_min' };
+  const jackpot = random[0] < 0.01;
+  const rebate = Math.min(jackpot ? ledger.value : Math.floor(ledger.value * (0.1 + 0.4 * random[1])), MAX_VALUE);
+  if (rebate < 1) return { ok: true, hit: false, reason: 'under_min' };
+  const per = Math.floor(rebate / receivers.length);
+  const rem = rebate - per * receivers.length;
+  const credits = receivers.map((uid, i) => ({ uid, amount: per + (i === 0 ? rem : 0) })).filter((c) => c.amount > 0);
+  return { ok: true, hit: true, rebateDiamonds: rebate, isJackpot: jackpot, rebatePerReceiver: per, rebateRemainder: rem, credits };
+}
+
+export interface CreditRequest {
+  giftSendId: string;
+  credits: { uid: string; amount: number }[];
+}
+
+export function parseCreditRequest(data: unknown): CreditRequest | string {
+  if (typeof data !== 'object' || data === null || Array.isArray(data)) return 'the request must be a map';
+  const d = data as Record<string, unknown>;
+  const id = text(d.giftSendId, 420);
+  if (!isSegment(id)) return 'giftSendId is not a send id';
+  if (!Array.isArray(d.credits) || d.credits.length === 0 || d.credits.length > MAX_RECEIVERS) return 'credits must list 1 to 99 receivers';
+  const credits: { uid: string; amount: number }[] = [];
+  for (const c of d.credits) {
+    if (typeof c !== 'object' || c === null) return 'a credit must be a map';
+    const m = c as Record<string, unknown>;
+    const uid = text(m.uid, 128);
+    if (!isSegment(uid) || !isInt(m.amount) || m.amount < 1 || m.amount > MAX_VALUE) return 'a credit needs a uid and a whole amount from 1';
+    credits.push({ uid, amount: m.amount });
+  }
+  return { giftSendId: id, credits };
+}
+
+/**
+ * Which credits a floor rebate pays: only for the sender's own committed send, only to its receivers,
+ * each receiver once (`paid` holds those already paid), all of them together at most the floor of the
+ * send's value (what was paid before counts). A send whose roll already hit pays no floor.
+ */
+export function decideRebateCredit(
+  ledger: GiftLedger | null,
+  senderUid: string,
+  req: CreditRequest,
+  paid: ReadonlyMap<string, number>,
+  rollHit: boolean,
+): { ok: true; pay: { uid: string; amount: number }[]; total: number } | { ok: false; error: string } {
+  if (!ledger) return { ok: false, error: 'no_ledger' };
+  if (ledger.fromUid !== senderUid) return { ok: false, error: 'not_your_send' };
+  if (rollHit) return { ok: false, error: 'already_paid' };
+  const cap = floorRebateOf(ledger.value);
+  let used = [...paid.values()].reduce((a, b) => a + b, 0);
+  const pay: { uid: string; amount: number }[] = [];
+  for (const c of req.credits) {
+    if (!ledger.receiverUids.includes(c.uid) || c.uid === senderUid) return { ok: false, error: 'not_a_receiver' };
+    if (paid.has(c.uid) || pay.some((p) => p.uid === c.uid)) continue;
+    if (used + c.amount > cap) return { ok: false, error: 'over_floor' };
+    used += c.amount;
+    pay.push(c);
+  }
+  return { ok: true, pay, total: used };
+}

@@ -1,0 +1,141 @@
+// roomGiftSend, giftRebateRoll and giftRebateCredit: the room gift's commit, its lucky roll and the
+// floor rebate, each in one transaction so racing retries of one key (or one ledger) act once.
+import { randomInt } from 'node:crypto';
+import { FieldValue, getFirestore, type DocumentData, type Transaction } from 'firebase-admin/firestore';
+import { HttpsError, onCall } from 'firebase-functions/v2/https';
+import { logger } from 'firebase-functions/v2';
+import { REGION } from './region';
+import {
+  decideGiftSend,
+  decideRebateCredit,
+  decideRebateRoll,
+  parseCreditRequest,
+  parseGiftSendRequest,
+  readCatalogGift,
+  readGiftLedger,
+  type GiftSendReply,
+  type RollReply,
+} from './room-gift-rules';
+
+const isInt = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v);
+const draw = (): number => randomInt(0, 1_000_000) / 1_000_000;
+
+function guarded<T>(name: string, run: (uid: string, data: unknown) => Promise<T>) {
+  return onCall({ region: REGION }, async (request) => {
+    const uid = request.auth?.uid;
+    if (!uid) throw new HttpsError('unauthenticated', 'sign in first');
+    try {
+      return await run(uid, request.data);
+    } catch (e) {
+      if (e instanceof HttpsError) throw e;
+      logger.error(name, { error: String(e) });
+      throw new HttpsError('internal', 'the gift could not be completed');
+    }
+  });
+}
+
+export async function roomGiftSendFor(uid: string, data: unknown): Promise<GiftSendReply> {
+  const req = parseGiftSendRequest(data);
+  if (typeof req === 'string') throw new HttpsError('invalid-argument', req);
+  const db = getFirestore();
+  const userRef = db.doc(`users/${uid}`);
+  const recRef = db.doc(`users/${uid}/gift_sends/${req.idempotencyKey}`);
+  const giftRef = db.doc(`gift_catalog/${req.giftId}`);
+  const invRef = db.doc(`users/${uid}/gift_inventory/${req.giftId}`);
+  const seatRefs = req.seatIds.map((i) => db.doc(`rooms/${req.roomId}/seats/${i}`));
+  const chatRef = db.collection(`rooms/${req.roomId}/chat`).doc();
+  const ledgerRef = db.collection('gift_ledger').doc();
+  return db.runTransaction(async (tx) => {
+    const [userSnap, recSnap, giftSnap, invSnap, ...seatSnaps] = await tx.getAll(userRef, recRef, giftRef, invRef, ...seatRefs);
+    const seats = new Map<number, string>();
+    seatSnaps.forEach((s, k) => {
+      const d = s.data();
+      seats.set(req.seatIds[k], d?.kind === 'occupied' && typeof d.userId === 'string' ? d.userId : '');
+    });
+    const inv = invSnap.data();
+    const now = Date.now();
+    const decision = decideGiftSend({
+      senderUid: uid,
+      user: userSnap.data(),
+      gift: readCatalogGift(giftSnap.data()),
+      inventoryQty: isInt(inv?.qty) ? inv.qty : 0,
+      record: (recSnap.data()?.reply as GiftSendReply | undefined) ?? null,
+      seats,
+      req,
+      nowMs: now,
+      chatId: chatRef.id,
+      ledgerId: ledgerRef.id,
+    });
+    if (typeof decision === 'string') throw new HttpsError('failed-precondition', decision);
+    if (decision.kind !== 'commit') return decision.reply;
+    tx.set(userRef, { diamonds: decision.diamonds, walletRev: decision.walletRev }, { merge: true });
+    if (decision.inventoryQty !== null) tx.set(invRef, { qty: decision.inventoryQty }, { merge: true });
+    for (const [i, pts] of decision.seatPoints) tx.set(db.doc(`rooms/${req.roomId}/seats/${i}`), { giftPoints: FieldValue.increment(pts), updatedAtMs: now }, { merge: true });
+    tx.set(chatRef, decision.chatDoc as DocumentData);
+    tx.set(ledgerRef, { ...decision.ledger });
+    tx.set(recRef, { reply: { ...decision.reply }, atMs: now, expireAtMs: decision.ledger.expireAtMs });
+    return decision.reply;
+  });
+}
+
+function creditUser(tx: Transaction, uid: string, amount: number): void {
+  tx.set(getFirestore().doc(`users/${uid}`), { diamonds: FieldValue.increment(amount), walletRev: FieldValue.increment(1) }, { merge: true });
+}
+
+function patchRebate(tx: Transaction, roomId: string, chatId: string, total: number, per: number, lucky: boolean): void {
+  if (roomId === '' || chatId === '' || total < 1) return;
+  const d: DocumentData = { rebateDiamonds: total, rebatePatchedAtMs: Date.now() };
+  if (per > 0) d.rebatePerReceiver = per;
+  if (lucky) d.luckyMult = 'lucky';
+  tx.set(getFirestore().doc(`rooms/${roomId}/chat/${chatId}`), d, { merge: true });
+}
+
+export async function giftRebateRollFor(uid: string, data: unknown): Promise<RollReply> {
+  const d = (typeof data === 'object' && data !== null ? data : {}) as Record<string, unknown>;
+  const id = typeof d.giftSendId === 'string' ? d.giftSendId.trim() : '';
+  if (id === '' || id.includes('/') || id.length > 256) return { ok: true, hit: false, reason: 'no_ledger' };
+  const db = getFirestore();
+  const ref = db.doc(`gift_ledger/${id}`);
+  return db.runTransaction(async (tx) => {
+    const snap = await tx.get(ref);
+    const raw = snap.data();
+    if (raw?.roll) return raw.roll as RollReply;
+    const ledger = readGiftLedger(raw);
+    const out = decideRebateRoll(ledger, uid, [draw(), draw()]);
+    if (!ledger || ledger.fromUid !== uid) return out;
+    if (out.hit) {
+      for (const c of out.credits ?? []) creditUser(tx, c.uid, c.amount);
+      patchRebate(tx, ledger.roomId, ledger.chatId, out.rebateDiamonds ?? 0, out.rebatePerReceiver ?? 0, out.isJackpot === true);
+    }
+    tx.set(ref, { roll: { ...out } }, { merge: true });
+    return out;
+  });
+}
+
+export async function giftRebateCreditFor(uid: string, data: unknown): Promise<{ ok: boolean; error?: string; paid?: number }> {
+  const req = parseCreditRequest(data);
+  if (typeof req === 'string') throw new HttpsError('invalid-argument', req);
+  const db = getFirestore();
+  const ref = db.doc(`gift_ledger/${req.giftSendId}`);
+  return db.runTransaction(async (tx) => {
+    const snap = await tx.get(ref);
+    const raw = snap.data();
+    const paidRaw = { ...((raw?.floorPaid ?? {}) as Record<string, number>) };
+    const ledger = readGiftLedger(raw);
+    const r = decideRebateCredit(ledger, uid, req, new Map(Object.entries(paidRaw)), (raw?.roll as RollReply | undefined)?.hit === true);
+    if (!r.ok) return { ok: false, error: r.error };
+    for (const c of r.pay) {
+      creditUser(tx, c.uid, c.amount);
+      paidRaw[c.uid] = c.amount;
+    }
+    if (r.pay.length > 0) {
+      tx.set(ref, { floorPaid: paidRaw }, { merge: true });
+      if (ledger) patchRebate(tx, ledger.roomId, ledger.chatId, r.total, r.pay[r.pay.length - 1].amount, false);
+    }
+    return { ok: true, paid: r.pay.length };
+  });
+}
+
+export const roomGiftSend = guarded('roomGiftSend', roomGiftSendFor);
+export const giftRebateRoll = guarded('giftRebateRoll', giftRebateRollFor);
+export const giftRebateCredit = guarded('giftRebateCredit', giftRebateCreditFor);

@@ -1,0 +1,155 @@
+// The gift functions on the in-memory backend, deciding exactly as the real ones (the shared rules of
+// functions/src/room-gift-rules.ts) against the memory Firestore: catalogue prices, one commit per
+// key, "rev_conflict" when behind, bag refusals, the gift line written under the returned chat id,
+// seat points by increment, a ledger per send, rolls decided once per ledger, floor rebates checked.
+// Tests (and the browser-test build) can lose or delay replies: a lost reply still commits.
+import {
+  decideGiftSend,
+  decideRebateCredit,
+  decideRebateRoll,
+  parseCreditRequest,
+  parseGiftSendRequest,
+  readCatalogGift,
+  readGiftLedger,
+  type GiftSendReply,
+  type RollReply,
+} from '../../../functions/src/room-gift-rules';
+import type { DocData } from '../firestore/db';
+import type { MemoryFirestoreServer } from '../firestore/memory-server';
+import { MemoryFunctions } from './memory-functions';
+
+const isInt = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v);
+
+export class MemoryGiftServer {
+  /** replies still to lose (the work is done, the caller hears nothing) */
+  loseReplies = 0;
+  /** ms each reply is held back */
+  replyDelayMs = 0;
+  /** the server's two draws of a roll */
+  random: () => [number, number] = () => [Math.random(), Math.random()];
+  private _n = 0;
+
+  constructor(
+    readonly server: MemoryFirestoreServer,
+    readonly fns: MemoryFunctions,
+  ) {}
+
+  install(): this {
+    this.fns.handle('roomGiftSend', (d, c) => this._reply(() => this.roomGiftSend(d, c.uid)));
+    this.fns.handle('giftRebateRoll', (d, c) => this._reply(() => this.giftRebateRoll(d, c.uid)));
+    this.fns.handle('giftRebateCredit', (d, c) => this._reply(() => this.giftRebateCredit(d, c.uid)));
+    return this;
+  }
+
+  private async _reply(work: () => unknown): Promise<unknown> {
+    const out = work();
+    if (this.replyDelayMs > 0) await new Promise((r) => setTimeout(r, this.replyDelayMs));
+    if (this.loseReplies > 0) {
+      this.loseReplies--;
+      throw new Error('network: the reply was lost');
+    }
+    return out;
+  }
+
+  private _merge(path: string, data: DocData): void {
+    this.server.seed(path, { ...(this.server.peek(path) ?? {}), ...data });
+  }
+
+  private _auth(uid: string | null): string {
+    if (!uid) throw MemoryFunctions.error('unauthenticated', 'sign in first');
+    return uid;
+  }
+
+  roomGiftSend(data: Record<string, unknown>, caller: string | null): GiftSendReply {
+    const uid = this._auth(caller);
+    const req = parseGiftSendRequest(data);
+    if (typeof req === 'string') throw MemoryFunctions.error('invalid-argument', req);
+    const recPath = `users/${uid}/gift_sends/${req.idempotencyKey}`;
+    const rec = this.server.peek(recPath);
+    const seats = new Map<number, string>();
+    for (const s of this.server.list(`rooms/${req.roomId}/seats`)) {
+      const i = Number.parseInt(s.id, 10);
+      if (Number.isInteger(i)) seats.set(i, s.data.kind === 'occupied' && typeof s.data.userId === 'string' ? s.data.userId : '');
+    }
+    const inv = this.server.peek(`users/${uid}/gift_inventory/${req.giftId}`);
+    const now = Date.now();
+    const n = this._n++;
+    const chatId = `c_${now}_${n % 1000}`;
+    const ledgerId = `gl_${uid}_${now}_${n}`;
+    const decision = decideGiftSend({
+      senderUid: uid,
+      user: this.server.peek(`users/${uid}`),
+      gift: readCatalogGift(this.server.peek(`gift_catalog/${req.giftId}`)),
+      inventoryQty: isInt(inv?.qty) ? inv.qty : 0,
+      record: rec ? (rec.reply as GiftSendReply) : null,
+      seats,
+      req,
+      nowMs: now,
+      chatId,
+      ledgerId,
+    });
+    if (typeof decision === 'string') throw MemoryFunctions.error('failed-precondition', decision);
+    if (decision.kind !== 'commit') return decision.reply;
+    this._merge(`users/${uid}`, { diamonds: decision.diamonds, walletRev: decision.walletRev });
+    if (decision.inventoryQty !== null) this._merge(`users/${uid}/gift_inventory/${req.giftId}`, { qty: decision.inventoryQty });
+    for (const [i, pts] of decision.seatPoints) {
+      const p = `rooms/${req.roomId}/seats/${i}`;
+      const before = this.server.peek(p)?.giftPoints;
+      this._merge(p, { giftPoints: (isInt(before) ? before : 0) + pts, updatedAtMs: now });
+    }
+    this.server.seed(`rooms/${req.roomId}/chat/${chatId}`, decision.chatDoc as DocData);
+    this.server.seed(`gift_ledger/${ledgerId}`, { ...decision.ledger });
+    this.server.seed(recPath, { reply: { ...decision.reply }, atMs: now });
+    return decision.reply;
+  }
+
+  giftRebateRoll(data: Record<string, unknown>, caller: string | null): RollReply {
+    const uid = this._auth(caller);
+    const id = typeof data.giftSendId === 'string' ? data.giftSendId.trim() : '';
+    if (id === '' || id.includes('/')) return { ok: true, hit: false, reason: 'no_ledger' };
+    const raw = this.server.peek(`gift_ledger/${id}`);
+    if (raw?.roll) return raw.roll as RollReply;
+    const ledger = readGiftLedger(raw);
+    const out = decideRebateRoll(ledger, uid, this.random());
+    if (!ledger || ledger.fromUid !== uid) return out;
+    if (out.hit) {
+      for (const c of out.credits ?? []) {
+        const u = this.server.peek(`users/${c.uid}`);
+        this._merge(`users/${c.uid}`, { diamonds: (isInt(u?.diamonds) ? u.diamonds : 0) + c.amount, walletRev: (isInt(u?.walletRev) ? u.walletRev : 0) + 1 });
+      }
+      this._patchRebate(ledger.roomId, ledger.chatId, out.rebateDiamonds ?? 0, out.rebatePerReceiver ?? 0, out.isJackpot === true);
+    }
+    this._merge(`gift_ledger/${id}`, { roll: { ...out } });
+    return out;
+  }
+
+  giftRebateCredit(data: Record<string, unknown>, caller: string | null): Record<string, unknown> {
+    const uid = this._auth(caller);
+    const req = parseCreditRequest(data);
+    if (typeof req === 'string') throw MemoryFunctions.error('invalid-argument', req);
+    const raw = this.server.peek(`gift_ledger/${req.giftSendId}`);
+    const paidRaw = (raw?.floorPaid ?? {}) as Record<string, number>;
+    const paid = new Map(Object.entries(paidRaw));
+    const r = decideRebateCredit(readGiftLedger(raw), uid, req, paid, (raw?.roll as RollReply | undefined)?.hit === true);
+    if (!r.ok) return { ok: false, error: r.error };
+    for (const c of r.pay) {
+      const u = this.server.peek(`users/${c.uid}`);
+      this._merge(`users/${c.uid}`, { diamonds: (isInt(u?.diamonds) ? u.diamonds : 0) + c.amount, walletRev: (isInt(u?.walletRev) ? u.walletRev : 0) + 1 });
+      paidRaw[c.uid] = c.amount;
+    }
+    this._merge(`gift_ledger/${req.giftSendId}`, { floorPaid: { ...paidRaw } });
+    const ledger = readGiftLedger(raw);
+    if (ledger && r.pay.length > 0) this._patchRebate(ledger.roomId, ledger.chatId, r.total, r.pay[r.pay.length - 1].amount, false);
+    return { ok: true, paid: r.pay.length };
+  }
+
+  private _patchRebate(roomId: string, chatId: string, total: number, per: number, lucky: boolean): void {
+    if (roomId === '' || chatId === '' || total < 1) return;
+    const p = `rooms/${roomId}/chat/${chatId}`;
+    if (!this.server.peek(p)) return;
+    const d: DocData = { rebateDiamonds: total, rebatePatchedAtMs: Date.now() };
+    if (per > 0) d.rebatePerReceiver = per;
+    if (lucky) d.luckyMult = 'lucky';
+    this._merge(p, d);
+  }
+}

@@ -1,0 +1,92 @@
+// Fixtures for the gift tests: a signed-in sender on the memory backend with the gift functions
+// installed, a room view with seats, and gifts.
+import { SocialStore } from '../../account/social-store';
+import { RoomGiftItem, RoomGiftSend, type RoomGiftItemFields, type RoomGiftSendFields } from '../../gifts/room-gift-item';
+import { MemoryGiftServer } from '../../platform/functions/memory-gift-server';
+import type { MemoryPlatform } from '../../platform/memory-platform';
+import { ChatList } from '../chat/chat-model';
+import { HOST_UID, signIn } from '../room-test-kit';
+import { defaultIdentity } from '../sync/room-sync-firebase-base';
+import type { RoomSyncService } from '../sync/room-sync-service';
+import { SeatData } from '../sync/seat-data';
+import type { GiftLeader, GiftRoomView } from './gifting-base';
+import { RoomGifting } from './room-gifting';
+
+export const ROOM = 'room777';
+export const UID_A = 'memberUidAaaaaaaaaaa01';
+export const UID_B = 'memberUidBbbbbbbbbbb02';
+export const UID_C = 'memberUidCccccccccccc03';
+
+export function gift(f: Partial<RoomGiftItemFields> = {}): RoomGiftItem {
+  return new RoomGiftItem({ id: 'rose', name: 'Hoa hồng', emoji: '🌹', price: 10, ...f });
+}
+
+export function sendOf(item: RoomGiftItem, f: Partial<RoomGiftSendFields> = {}): RoomGiftSend {
+  return new RoomGiftSend({ item, toName: f.toNames?.[0] ?? 'An', giftTab: 'Quà tặng', qty: 1, needsDraw: false, ...f });
+}
+
+export function seat(id: number, name: string, userId: string | null, o: { self?: boolean; points?: number } = {}): SeatData {
+  if (!userId) return SeatData.empty(id);
+  return new SeatData({ id, name, kind: 'occupied', userId, isSelf: o.self ?? false, giftPoints: o.points ?? 0 });
+}
+
+export interface GiftRig {
+  p: MemoryPlatform;
+  server: MemoryGiftServer;
+  view: GiftRoomView & { seats: SeatData[]; mounted: boolean; roomSync: RoomSyncService };
+  g: RoomGifting;
+  hints: string[];
+  snacks: string[];
+  chatWrites: { text: string; type: string; payload: Record<string, unknown> }[];
+  leaders: { title: string; total: number; leaders: GiftLeader[] }[];
+}
+
+/** A sender "Minh" with `diamonds` xu (server and mirror) in room ROOM, seats as given. */
+export function giftRig(o: { diamonds?: number; seats?: SeatData[]; walletRev?: number; chatOk?: boolean } = {}): GiftRig {
+  const p = signIn(HOST_UID);
+  const server = new MemoryGiftServer(p.backend.server, p.backend.functions).install();
+  server.random = () => [0.9, 0];
+  const diamonds = o.diamonds ?? 1000;
+  p.backend.server.seed(`users/${HOST_UID}`, { diamonds, walletRev: o.walletRev ?? 1 });
+  p.backend.server.seed('gift_catalog/rose', { name: 'Hoa hồng', emoji: '🌹', price: 10, enabled: true });
+  p.backend.server.seed('gift_catalog/car', { name: 'Siêu xe', emoji: '🏎️', price: 500, enabled: true });
+  const store = SocialStore.instance;
+  store.profile = store.profile.copyWith({ numericId: '111111', displayName: 'Minh' });
+  store.diamonds = diamonds;
+  store.walletRev = o.walletRev ?? 1;
+  const hints: string[] = [];
+  const snacks: string[] = [];
+  const chatWrites: GiftRig['chatWrites'] = [];
+  const leaders: GiftRig['leaders'] = [];
+  const chatList = new ChatList();
+  const view = {
+    mounted: true,
+    selfId: HOST_UID,
+    seats: o.seats ?? [seat(0, 'Minh', HOST_UID, { self: true }), seat(1, 'An', UID_A), seat(2, 'Bình', UID_B)],
+    audience: [],
+    roomSync: { state: null, addSeatGiftPointsBatch: () => {} } as unknown as RoomSyncService,
+    id: { ...defaultIdentity(), myPublicRoomName: () => 'Minh', numericId: () => '111111', isSelfUserId: (u: string | null | undefined) => u === HOST_UID, storeUid: () => HOST_UID },
+    roomKey: ROOM,
+    roomId: ROOM,
+    roomTitle: 'Phòng vui',
+    chatList,
+    mediaHint: (t: string) => hints.push(t),
+    snack: (t: string) => snacks.push(t),
+    replaceSeats: (next: SeatData[]) => {
+      view.seats = next;
+    },
+    sendChatToServer: async (text: string, type: string, payload: Record<string, unknown>) => {
+      chatWrites.push({ text, type, payload });
+      return o.chatOk ?? true;
+    },
+    openSeatGiftLeaders: (title: string, total: number, l: GiftLeader[]) => leaders.push({ title, total, leaders: l }),
+    notify: () => {},
+  };
+  const g = new RoomGifting(view);
+  return { p, server, view, g, hints, snacks, chatWrites, leaders };
+}
+
+export async function allFinished(g: RoomGifting): Promise<void> {
+  await Promise.all(g.comboChains);
+  await Promise.all(g.finishing);
+}

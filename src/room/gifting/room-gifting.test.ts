@@ -1,0 +1,305 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { SocialStore } from '../../account/social-store';
+import { LogSink } from '../../base/log';
+import { GiftFxBus } from '../../effects/gift-fx-bus';
+import { InventoryStore } from '../../items/inventory-store';
+import { BagItem } from '../../items/bag-item';
+import { HOST_UID } from '../room-test-kit';
+import { RoomVpsSocket } from '../runtime/room-vps-socket';
+import { GiftDrawPoint } from '../../gifts/room-gift-item';
+import { setGiftingDeps } from './gifting-deps';
+import { allFinished, gift, giftRig, ROOM, seat, sendOf, UID_A, UID_B, UID_C } from './gifting-test-kit';
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+const giftCalls = (r: ReturnType<typeof giftRig>) => r.p.backend.functions.callsOf('roomGiftSend').map((c) => c.data);
+
+function bag(id: string, qty: number): void {
+  const inv = InventoryStore.instance;
+  inv.items = [new BagItem({ id, name: 'Hoa túi', emoji: '🌷', value: 10, qty, source: 'gift' } as never)];
+}
+
+describe('pricing and the check before anything is counted', () => {
+  it('10 xu × 3 to two receivers needs 60, counts 60 at once and awards 30 per seat', async () => {
+    const r = giftRig();
+    const spend = vi.spyOn(SocialStore.instance, 'noteGiftSpend');
+    const send = sendOf(gift(), { toNames: ['An', 'Bình'], toUids: [UID_A, UID_B], qty: 3 });
+    expect(r.g._giftXuTotal(send)).toBe(60);
+    expect(r.g._giftDiamondUnit(send, null, 2)).toBe(30);
+    const award = vi.spyOn(r.g, '_awardRoomGiftPoints');
+    let release: () => void = () => {};
+    r.p.backend.functions.handle('roomGiftSend', (d, c) => new Promise((res) => (release = () => res(r.server.roomGiftSend(d, c.uid)))));
+    const done = r.g._handleGiftResult(send);
+    // counted while the server has not answered yet
+    await vi.waitFor(() => expect(giftCalls(r)).toHaveLength(1));
+    expect(spend).toHaveBeenCalledWith(60);
+    release();
+    await done;
+    expect(award.mock.calls[0][1]).toBe(30);
+    expect(spend).toHaveBeenCalledTimes(1);
+    expect(r.p.backend.server.peek(`users/${HOST_UID}`)?.diamonds).toBe(940);
+    await allFinished(r.g);
+  });
+
+  it('balance 50 for a 60 xu send: the shop message and nothing counted, played or sent', async () => {
+    const r = giftRig({ diamonds: 50 });
+    const spend = vi.spyOn(SocialStore.instance, 'noteGiftSpend');
+    const fx = vi.spyOn(GiftFxBus.instance, 'enqueue');
+    await r.g._handleGiftResult(sendOf(gift(), { toNames: ['An', 'Bình'], qty: 3 }));
+    expect(r.hints).toEqual(['Không đủ xu · cần 60 xu']);
+    expect(spend).not.toHaveBeenCalled();
+    expect(fx).not.toHaveBeenCalled();
+    expect(giftCalls(r)).toHaveLength(0);
+  });
+
+  it('a bag of 5 pieces for qty 3 to two: "Túi không đủ quà", nothing counted, played or sent', async () => {
+    const r = giftRig();
+    bag('tulip', 5);
+    const fx = vi.spyOn(GiftFxBus.instance, 'enqueue');
+    const spend = vi.spyOn(SocialStore.instance, 'noteGiftSpend');
+    await r.g._handleGiftResult(sendOf(gift({ id: 'tulip', fromBag: true }), { toNames: ['An', 'Bình'], qty: 3 }));
+    expect(r.hints).toEqual(['Túi không đủ quà']);
+    expect(fx).not.toHaveBeenCalled();
+    expect(spend).not.toHaveBeenCalled();
+    expect(giftCalls(r)).toHaveLength(0);
+  });
+
+  it('a drawn gift of 100 xu to three gives 33 each; two names with three seats are not the room yet read "Cả phòng"', () => {
+    const r = giftRig();
+    const drawn = sendOf(gift({ drawFinger: true }), { toNames: ['An', 'Bình', 'Minh'] });
+    expect(r.g._giftDiamondUnit(drawn, 100, 3)).toBe(33);
+    const two = sendOf(gift(), { toNames: ['An', 'Bình'] });
+    expect(r.g._isGiftToAll(two)).toBe(false);
+    expect(r.g._giftToLabel(two)).toBe('Cả phòng');
+    expect(r.g._isGiftToAll(sendOf(gift(), { toNames: [], toName: 'Tất cả' }))).toBe(true);
+    expect(r.g._giftRecipientCount(sendOf(gift(), { toNames: [], toName: 'Tất cả' }))).toBe(3);
+  });
+
+  it('a drawn send whose needsDraw is off still goes through the draw-and-pay road', async () => {
+    const r = giftRig();
+    const road = vi.fn(async () => {});
+    setGiftingDeps({ openRoseDrawThenSend: road });
+    const s = sendOf(gift(), { toNames: ['An'], needsDraw: false, drawPoints: [new GiftDrawPoint(0.1, 0.2)] });
+    await r.g._handleGiftResult(s);
+    expect(road).toHaveBeenCalledWith(s);
+    expect(giftCalls(r)).toHaveLength(0);
+  });
+
+  it.each([
+    ['wish_ring_s', 'Nhẫn ước', 8888],
+    ['wish_b_gem', 'Đá ước', 288],
+    ['wish_a_x', 'Ước', 888],
+    ['wish_plain', 'Ước', 88],
+  ])('a bag wish gift %s (%s) with no catalogue price is priced %i per piece', (id, name, price) => {
+    const r = giftRig();
+    expect(r.g._giftPointUnit(sendOf(gift({ id, name, price: 0, fromBag: true, bagSource: 'moon_wish' })))).toBe(price);
+  });
+});
+
+describe('the combo button', () => {
+  it('taps 50 ms apart send once, 80 ms apart send steps 2 and 3; a repeat plays no full effect and no fast-path message', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const r = giftRig();
+    const emit = vi.spyOn(RoomVpsSocket.instance, 'emitGift');
+    const fx = vi.spyOn(GiftFxBus.instance, 'enqueue');
+    await r.g._handleGiftResult(sendOf(gift(), { toNames: ['An'], toUids: [UID_A] }));
+    expect(emit).toHaveBeenCalledTimes(1);
+    expect(fx).toHaveBeenCalledTimes(1);
+    r.g._onGiftComboTap();
+    vi.advanceTimersByTime(50);
+    r.g._onGiftComboTap();
+    await allFinished(r.g);
+    vi.advanceTimersByTime(80);
+    r.g._onGiftComboTap();
+    await allFinished(r.g);
+    const calls = giftCalls(r);
+    expect(calls).toHaveLength(3);
+    expect(r.g.giftCombo?.streak).toBe(3);
+    expect(emit).toHaveBeenCalledTimes(1);
+    expect(fx).toHaveBeenCalledTimes(1);
+  });
+
+  it('a bag too short for the repeat ends the combo with "Túi không đủ quà · hết combo"', async () => {
+    const r = giftRig();
+    bag('tulip', 3);
+    r.p.backend.server.seed('gift_catalog/tulip', { name: 'Tulip', price: 5 });
+    await r.g._handleGiftResult(sendOf(gift({ id: 'tulip', fromBag: true }), { toNames: ['An'], qty: 2 }));
+    // the server's inventory holds none: the commit itself was refused, the combo went with it
+    expect(r.g.giftCombo).toBeNull();
+    r.p.backend.server.seed(`users/${HOST_UID}/gift_inventory/tulip`, { qty: 3 });
+    await r.g._handleGiftResult(sendOf(gift({ id: 'tulip', fromBag: true }), { toNames: ['An'], qty: 2 }));
+    expect(InventoryStore.instance.qtyOf('tulip')).toBe(1);
+    expect(r.g.giftCombo).not.toBeNull();
+    r.g._onGiftComboTap();
+    expect(r.g.giftCombo).toBeNull();
+    expect(r.hints).toContain('Túi không đủ quà · hết combo');
+    await allFinished(r.g);
+  });
+});
+
+describe('the commit request', () => {
+  it('key "gs_" room gift pieces µs; local, u_, bot_ and short ids stay out of receiverUids; four names on three seats send those seats', async () => {
+    const r = giftRig({ seats: [seat(0, 'Minh', HOST_UID, { self: true }), seat(1, 'An', UID_A), seat(3, 'Bot', 'bot_123456789012')] });
+    const s = sendOf(gift(), { toNames: ['An', 'Lan', 'Bot', 'Tí'], toUids: [UID_A, 'local_1700000000', 'bot_123456789012', 'short1'], qty: 2 });
+    await r.g._commitGiftOnServer(s, (r.g as never as { _newCtx(): never })._newCtx());
+    const [req] = giftCalls(r);
+    expect(req.idempotencyKey).toMatch(new RegExp(`^gs_${ROOM}_rose_2_\\d{16,}$`));
+    expect(req.receiverUids).toEqual([UID_A]);
+    expect(req.receiverNames).toEqual(['An', 'Lan', 'Bot', 'Tí']);
+    expect(req.seatIds).toEqual([0, 1, 3]);
+    expect(LogSink.has('[Gift] skip non-firebase recv uid=bot_123456789012 name=Bot')).toBe(true);
+  });
+
+  it('a receiver who is the sender (by "Bạn" or the own name) gets the own cloud uid', async () => {
+    const r = giftRig();
+    const ctx = () => (r.g as never as { _newCtx(): never })._newCtx();
+    await r.g._commitGiftOnServer(sendOf(gift(), { toNames: ['Bạn'] }), ctx());
+    await r.g._commitGiftOnServer(sendOf(gift(), { toNames: ['minh'] }), ctx());
+    expect(giftCalls(r).map((c) => c.receiverUids)).toEqual([[HOST_UID], [HOST_UID]]);
+  });
+
+  it('keys differ on every tap, even within one millisecond', () => {
+    const r = giftRig();
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const ctx = () => (r.g as never as { _newCtx(): never })._newCtx();
+    void r.g._commitGiftOnServer(sendOf(gift(), { toNames: ['An'] }), ctx());
+    void r.g._commitGiftOnServer(sendOf(gift(), { toNames: ['An'] }), ctx());
+    return vi.waitFor(() => {
+      const keys = giftCalls(r).map((c) => c.idempotencyKey);
+      expect(keys).toHaveLength(2);
+      expect(new Set(keys).size).toBe(2);
+    });
+  });
+});
+
+describe('commit outcomes', () => {
+  const ctxOf = (r: ReturnType<typeof giftRig>) => (r.g as never as { _newCtx(): import('./gifting-base').GiftSendCtx })._newCtx();
+
+  it('a lost reply is repeated once with the same key and charged once; two lost replies fail closed and clear the send', async () => {
+    const r = giftRig();
+    r.server.loseReplies = 1;
+    const ctx = ctxOf(r);
+    expect(await r.g._commitGiftOnServer(sendOf(gift(), { toNames: ['An'], qty: 3 }), ctx)).toBe(true);
+    const keys = giftCalls(r).map((c) => c.idempotencyKey);
+    expect(keys).toHaveLength(2);
+    expect(keys[0]).toBe(keys[1]);
+    expect(r.p.backend.server.peek(`users/${HOST_UID}`)?.diamonds).toBe(970);
+    expect(SocialStore.instance.diamonds).toBe(970);
+    expect(ctx.committed && ctx.chatId !== null && ctx.ledgerId !== null).toBe(true);
+
+    r.server.loseReplies = 2;
+    const c2 = ctxOf(r);
+    c2.chatId = 'stale';
+    expect(await r.g._commitGiftOnServer(sendOf(gift(), { toNames: ['An'] }), c2)).toBe(false);
+    expect(r.snacks).toEqual(['Mất kết nối server quà · thử lại']);
+    expect([c2.committed, c2.seatsUpdated, c2.chatId, c2.ledgerId]).toEqual([false, false, null, null]);
+    expect(LogSink.has('[Gift] roomGiftSend CF null · fail closed')).toBe(true);
+  });
+
+  it('"rev_conflict": the wallet is synced and one retry goes with key + "_r" + µs; the ledger fallback keeps the first key', async () => {
+    const r = giftRig({ walletRev: 1 });
+    r.p.backend.server.seed(`users/${HOST_UID}`, { diamonds: 1000, walletRev: 4 });
+    const ctx = ctxOf(r);
+    expect(await r.g._commitGiftOnServer(sendOf(gift(), { toNames: ['An'] }), ctx)).toBe(true);
+    const [a, b] = giftCalls(r);
+    expect(b.idempotencyKey).toMatch(new RegExp(`^${String(a.idempotencyKey)}_r\\d+$`));
+    expect(b.localWalletRev).toBe(4);
+    expect(r.p.backend.server.peek(`users/${HOST_UID}`)?.diamonds).toBe(990);
+  });
+
+  it('"đồng bộ" twice: "Ví đang đồng bộ · bấm tặng lại"; "bag_insufficient": "Túi không đủ quà", not the shop', async () => {
+    const r = giftRig();
+    const shop = vi.fn(async () => true);
+    setGiftingDeps({ needXuOrOpenShop: shop });
+    r.p.backend.functions.handle('roomGiftSend', () => ({ ok: false, error: 'Ví chưa đồng bộ' }));
+    expect(await r.g._commitGiftOnServer(sendOf(gift(), { toNames: ['An'] }), ctxOf(r))).toBe(false);
+    expect(giftCalls(r)).toHaveLength(2);
+    expect(r.snacks).toEqual(['Ví đang đồng bộ · bấm tặng lại']);
+    r.p.backend.functions.handle('roomGiftSend', () => ({ ok: false, error: 'bag_insufficient' }));
+    expect(await r.g._commitGiftOnServer(sendOf(gift(), { toNames: ['An'] }), ctxOf(r))).toBe(false);
+    expect(r.snacks[1]).toBe('Túi không đủ quà');
+    expect(shop).not.toHaveBeenCalled();
+  });
+
+  it('short before any call: the unaccented "Khong du xu · can " + debit and no call', async () => {
+    const r = giftRig({ diamonds: 50 });
+    expect(await r.g._commitGiftOnServer(sendOf(gift(), { toNames: ['An', 'Bình'], qty: 3 }), ctxOf(r))).toBe(false);
+    expect(r.hints).toEqual(['Khong du xu · can 60']);
+    expect(giftCalls(r)).toHaveLength(0);
+  });
+
+  it('success consumes pieces × receivers from the bag', async () => {
+    const r = giftRig();
+    bag('tulip', 9);
+    r.p.backend.server.seed(`users/${HOST_UID}/gift_inventory/tulip`, { qty: 9 });
+    r.p.backend.server.seed('gift_catalog/tulip', { name: 'Tulip', price: 5 });
+    expect(await r.g._commitGiftOnServer(sendOf(gift({ id: 'tulip', fromBag: true, price: 5 }), { toNames: ['An', 'Bình', 'Minh'], qty: 2 }), ctxOf(r))).toBe(true);
+    expect(InventoryStore.instance.qtyOf('tulip')).toBe(3);
+    expect(r.p.backend.server.peek(`users/${HOST_UID}/gift_inventory/tulip`)?.qty).toBe(3);
+  });
+
+  it('a refusal after the optimistic 60 takes the 60 back off the spend and the room score and removes the combo', async () => {
+    const r = giftRig();
+    r.p.backend.functions.handle('roomGiftSend', () => ({ ok: false, error: 'room_closed' }));
+    const note = vi.spyOn(SocialStore.instance, 'noteGiftSpend');
+    const revert = vi.spyOn(SocialStore.instance, 'revertGiftSpend');
+    await r.g._handleGiftResult(sendOf(gift(), { toNames: ['An', 'Bình'], qty: 3 }));
+    expect(note).toHaveBeenCalledWith(60);
+    expect(revert).toHaveBeenCalledWith(60);
+    expect(r.g.giftCombo).toBeNull();
+    expect(r.snacks).toEqual(['room_closed']);
+  });
+
+  it('an earlier send refused after a later one committed is undone on its own count, not the later one', async () => {
+    const r = giftRig();
+    let release: (v: unknown) => void = () => {};
+    const real = r.p.backend.functions;
+    real.handle('roomGiftSend', (d, c) => (d.qty === 1 ? new Promise((res) => (release = () => res({ ok: false, error: 'room_closed' }))) : r.server.roomGiftSend(d, c.uid)));
+    const revert = vi.spyOn(SocialStore.instance, 'revertGiftSpend');
+    const first = r.g._handleGiftResult(sendOf(gift(), { toNames: ['An'], qty: 1 }));
+    await r.g._handleGiftResult(sendOf(gift(), { toNames: ['An'], qty: 5 }));
+    release(null);
+    await first;
+    expect(revert.mock.calls).toEqual([[10]]);
+    await allFinished(r.g);
+    expect(r.view.chatList.lines).toHaveLength(1);
+    expect(r.view.chatList.lines[0].giftLabel).toBe('Hoa hồng ×5');
+  });
+
+  it('an account switch mid-send: the late reply changes nothing on the new account and nothing is re-sent', async () => {
+    const r = giftRig();
+    let release: () => void = () => {};
+    r.p.backend.functions.handle('roomGiftSend', (d, c) => new Promise((res) => (release = () => res(r.server.roomGiftSend(d, c.uid)))));
+    const done = r.g._handleGiftResult(sendOf(gift(), { toNames: ['An'], qty: 3 }));
+    await vi.waitFor(() => expect(giftCalls(r)).toHaveLength(1));
+    SocialStore.instance.authUid = UID_C;
+    SocialStore.instance.diamonds = 77;
+    release();
+    await done;
+    await allFinished(r.g);
+    expect(SocialStore.instance.diamonds).toBe(77);
+    expect(giftCalls(r)).toHaveLength(1);
+    expect(r.view.chatList.lines).toHaveLength(0);
+    expect(LogSink.has('[Gift] roomGiftSend dropped · account changed')).toBe(true);
+  });
+
+  it('a late reply does not undo a newer balance: the server is read instead', async () => {
+    const r = giftRig();
+    let release: () => void = () => {};
+    r.p.backend.functions.handle('roomGiftSend', (d, c) => {
+      const reply = r.server.roomGiftSend(d, c.uid);
+      return new Promise((res) => (release = () => res(reply)));
+    });
+    const done = r.g._commitGiftOnServer(sendOf(gift(), { toNames: ['An'] }), ctxOf(r));
+    await vi.waitFor(() => expect(giftCalls(r)).toHaveLength(1));
+    // a top-up lands and is reported while the gift's reply is on its way
+    r.p.backend.server.seed(`users/${HOST_UID}`, { diamonds: 5990, walletRev: 3 });
+    SocialStore.instance.applyServerDiamonds(5990);
+    release();
+    expect(await done).toBe(true);
+    await vi.waitFor(() => expect(SocialStore.instance.diamonds).toBe(5990));
+  });
+});
