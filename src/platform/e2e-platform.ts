@@ -54,9 +54,19 @@ export interface BriskoSeed {
   giftReplyDelayMs?: number;
 }
 
+/**
+ * A second device on the same memory Firestore server, for the browser test: its writes reach this
+ * page the way another phone's would (through the server, not as this device's own pending writes).
+ */
+export interface BriskoSecondDevice {
+  set(path: string, data: DocData): Promise<boolean>;
+  delete(path: string): Promise<boolean>;
+}
+
 declare global {
   interface Window {
     __BRISKO_SEED__?: BriskoSeed;
+    __BRISKO_DEVICE2__?: BriskoSecondDevice;
   }
 }
 
@@ -81,6 +91,28 @@ function isPrefValue(v: unknown): v is PrefValue {
 
 function seedProblem(text: string): void {
   log('E2E', `seed: ${text}`);
+}
+
+function secondDevice(p: MemoryPlatform): BriskoSecondDevice {
+  const db = p.backend.server.client();
+  const docPath = (path: unknown) => (typeof path === 'string' && path.split('/').filter(Boolean).length % 2 === 0 ? path : null);
+  return {
+    async set(path, data) {
+      const at = docPath(path);
+      if (!at || !isRecord(data)) {
+        seedProblem(`device 2: ${String(path)} needs a document path and an object`);
+        return false;
+      }
+      await db.set(db.doc(at), data);
+      return true;
+    },
+    async delete(path) {
+      const at = docPath(path);
+      if (!at) return false;
+      await db.delete(db.doc(at));
+      return true;
+    },
+  };
 }
 
 /** Memory services, but the browser's own file chooser for pictures. */
@@ -153,5 +185,6 @@ export async function createE2ePlatform(raw: unknown): Promise<E2ePlatform> {
     // no lucky hit in browser tests: the floor rebate path shows
     gs.random = () => [0.9, 0];
   }
+  if (typeof window !== 'undefined') window.__BRISKO_DEVICE2__ = secondDevice(p);
   return { ...p, media: new BrowserMediaPicker() };
 }
