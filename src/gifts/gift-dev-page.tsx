@@ -1,7 +1,7 @@
-// A page of the browser-test build: the room page with the gift layer wired the way the room's gift
-// logic will wire it — the dock's gift button opens the picker for the room's people, a drawn gift goes
-// through the pad and replays, other gifts show the combo button and a feed chip — plus hooks for the
-// tests (open the bag screen, push chips). Catalogue, bag, frames and balo come from the test's seed.
+// A page of the browser-test build: the room page with a stand-in of the room's gift logic on
+// `window.__gifts` — the picker opened for the room's people, a drawn gift through the pad and its
+// replay, other gifts with the combo button and a feed chip — plus the bag screen and chips from
+// others. Catalogue, bag, frames and balo come from the test's seed (or, with ?bench=1, from here).
 import { useEffect, useState } from 'react';
 import { SocialStore } from '../account/social-store';
 import { RoomDevPage } from '../room/screen/room-dev-page';
@@ -15,6 +15,10 @@ import { GiftSheetSeams } from './gift-sheet-seams';
 import { RoomGiftComboFab } from './room-gift-combo-fab';
 import { RoomGiftSheet } from './room-gift-sheet';
 import type { RoomGiftSend } from './room-gift-item';
+import { GiftCatalogRemote } from './gift-catalog-remote';
+import { InventoryStore } from '../items/inventory-store';
+import { CmsCatalog } from '../items/cms-catalog';
+import { CmsItem } from '../items/cms-item';
 
 const PEOPLE: Record<string, string> = {
   'Lan Chi': 'uid_lanchi_000000001',
@@ -34,8 +38,36 @@ declare global {
   }
 }
 
+const PICS = ['rose', 'heart', 'teddy', 'cake', 'ring', 'car', 'crown', 'rocket', 'diamond', 'lollipop', 'star', 'castle'];
+const FRAMES = ['fire_phx', 'gold_dragon', 'gold_rose', 'gold_dove', 'purple_bloom', 'ruby_wing', 'galaxy', 'gold_koi', 'sea_port', 'red_bamboo'];
+
+/** The benchmark's own stock, on this device only: n gifts, bag kinds and CMS frames. */
+async function seedLocally(gifts: number, bag: number, frames: number): Promise<void> {
+  const rows: Array<readonly [string, Record<string, unknown>]> = [];
+  for (let i = 0; i < gifts; i++) {
+    const k = PICS[i % PICS.length];
+    rows.push([`b_${k}_${i}`, { name: `Quà ${k} ${i}`, price: 1 + i * 7, tab: i % 4 === 3 ? 'special' : 'send', thumbUrl: `assets/images/gifts/gift_${k}.webp`, order: i, drawFinger: false }]);
+  }
+  GiftCatalogRemote.instance._applyRows(rows, { save: false, live: false });
+  for (let i = 0; i < bag; i++) {
+    const k = PICS[i % PICS.length];
+    await InventoryStore.instance.addPrizeAsync({ id: `bb_${k}_${i}`, name: `Túi ${k} ${i}`, emoji: '', value: 10 + i, qty: 1 + i, source: 'moon_wish', thumbUrl: `assets/images/gifts/gift_${k}.webp` });
+  }
+  CmsCatalog.instance.frames = Array.from({ length: frames }, (_, i) => new CmsItem(`bf_${i}`, { name: `Khung ${i}`, price: 30 + i, days: 3, active: true, thumbUrl: `assets/images/frames/frame_${FRAMES[i % FRAMES.length]}.webp` }));
+  CmsCatalog.instance.framesLoaded = true;
+}
+
 export function GiftDevPage() {
   const nav = useNavigator();
+  const [seeded, setSeeded] = useState(false);
+  useEffect(() => {
+    const q = new URLSearchParams(location.search);
+    if (q.get('bench') !== '1') return;
+    void seedLocally(Number(q.get('gifts') ?? 150), Number(q.get('bag') ?? 60), Number(q.get('frames') ?? 40)).then(() => setSeeded(true));
+  }, []);
+  useEffect(() => {
+    if (seeded) (window as unknown as { __giftBenchReady?: boolean }).__giftBenchReady = true;
+  }, [seeded]);
   const [combo, setCombo] = useState<Combo | null>(null);
 
   useEffect(() => {
@@ -76,12 +108,6 @@ export function GiftDevPage() {
       void p.then(handOut);
       return p;
     };
-    // the dock's gift button (the room's gift logic wires it in the app)
-    const onClick = (e: MouseEvent) => {
-      const b = (e.target as Element | null)?.closest?.('[data-seam="gift-sheet"]');
-      if (b) void openSheet();
-    };
-    document.addEventListener('click', onClick, true);
     window.__gifts = {
       openSheet,
       openBag: () => void BagScreen.open(nav),
@@ -100,7 +126,6 @@ export function GiftDevPage() {
       },
     };
     return () => {
-      document.removeEventListener('click', onClick, true);
       delete window.__gifts;
       GiftSheetSeams.reset();
     };
@@ -108,7 +133,8 @@ export function GiftDevPage() {
 
   const item = combo?.send.item;
   return (
-    <>
+    // its own stacking context, so a page pushed over it (the bag screen) covers the lane and the button
+    <div style={{ position: 'absolute', inset: 0, isolation: 'isolate' }}>
       <RoomDevPage />
       <div style={{ position: 'absolute', left: 0, top: 'calc(env(safe-area-inset-top, 0px) + 300px)', pointerEvents: 'none' }}>
         <RoomGiftFeedLane />
@@ -126,6 +152,6 @@ export function GiftDevPage() {
           />
         </div>
       )}
-    </>
+    </div>
   );
 }

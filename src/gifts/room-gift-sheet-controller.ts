@@ -74,7 +74,8 @@ export class RoomGiftSheetController extends NowNotifier {
   private _timers = new Set<ReturnType<typeof setTimeout>>();
   private _disposed = false;
   private _answered = false;
-  private _listsAt = -1;
+  private _listsAt = '';
+  private _seamRev = 0;
   private _lists: RoomGiftItem[][] = [];
   private _rev = 0;
 
@@ -104,7 +105,14 @@ export class RoomGiftSheetController extends NowNotifier {
     this._disposed = false;
     const bump = () => this._changed();
     this._subs.push(GiftCatalogRemote.instance.subscribe(bump), InventoryStore.instance.subscribe(bump), SocialStore.instance.subscribe(bump), CmsCatalog.instance.subscribe(bump));
-    quiet(() => this._subs.push(GiftSheetSeams.subscribeThanTai(bump)));
+    quiet(() =>
+      this._subs.push(
+        GiftSheetSeams.subscribeThanTai(() => {
+          this._seamRev++;
+          bump();
+        }),
+      ),
+    );
     quiet(() => {
       const cat = GiftCatalogRemote.instance;
       cat.setLivePaused(false);
@@ -143,11 +151,16 @@ export class RoomGiftSheetController extends NowNotifier {
 
   // ---- what the view reads ----
 
-  /** The gifts of every tab, rebuilt at every change. */
+  /**
+   * The gifts of every tab. Rebuilt whenever a source changed (catalogue, bag, CMS frames, the jackpot
+   * configuration, the relation chip); a change of recipients or quantity keeps the same gift objects,
+   * so the grid's tiles do not draw again.
+   */
   get lists(): readonly (readonly RoomGiftItem[])[] {
-    if (this._listsAt !== this._rev) {
+    const key = `${GiftCatalogRemote.instance.version}|${InventoryStore.instance.version}|${CmsCatalog.instance.version}|${this._seamRev}|${this.relIndex}`;
+    if (this._listsAt !== key) {
       this._lists = this._buildLists();
-      this._listsAt = this._rev;
+      this._listsAt = key;
     }
     return this._lists;
   }

@@ -331,3 +331,29 @@ describe('birthday', () => {
     expect(w.yearCount).toBe(65);
   });
 });
+
+describe('account switch', () => {
+  it('an edit confirmed after the account changed, or a follow-up save due then, writes nothing', async () => {
+    const s = own();
+    s.authUid = 'uid_a';
+    const real = s.updateProfile.bind(s);
+    const update = vi.spyOn(s, 'updateProfile').mockImplementation(async (u) => {
+      await new Promise((r) => setTimeout(r, 100));
+      return real(u);
+    });
+    const { u, answers } = ui();
+    const c = new EditProfileController(u);
+    answers.push('bio của A', 'bio chờ');
+    const first = c.editBio();
+    await vi.advanceTimersByTimeAsync(10);
+    await c.editBio();
+    s.authUid = 'uid_b';
+    await vi.advanceTimersByTimeAsync(300);
+    await first;
+    expect(update).toHaveBeenCalledTimes(1);
+    answers.push('bio lạ');
+    await c.editBio();
+    expect(update).toHaveBeenCalledTimes(1);
+    expect(LogSink.has('[EditProfile] account changed · edit dropped')).toBe(true);
+  });
+});

@@ -5,6 +5,7 @@
 //   - The picture upload has its own busy flag, so a save ending never hides a running upload.
 //   - A refused rename or birthday puts the stored value back in its row (both when both are refused);
 //     the rename's toast comes first.
+//   - The screen belongs to the account it was opened for: after an account switch it saves nothing.
 // The phone number is never logged.
 import { errText, log } from '../base/log';
 import { Notifier } from '../base/notifier';
@@ -61,11 +62,13 @@ export class EditProfileController extends Notifier {
   mounted = true;
   /** the success text of the save asked for while another save or an upload ran */
   private _pending: string | null = null;
+  private readonly _owner: string | null;
 
   constructor(private readonly _ui: EditProfileUi) {
     super();
     const store = SocialStore.instance;
     const p = store.profile;
+    this._owner = store.authUid;
     this.name = p.displayName;
     this.bio = p.bio;
     this.location = VnLocations.normalize(p.location) ?? '';
@@ -82,6 +85,13 @@ export class EditProfileController extends Notifier {
 
   dispose(): void {
     this.mounted = false;
+  }
+
+  /** Still the account the screen was opened for. */
+  private get _sameAccount(): boolean {
+    if (SocialStore.instance.authUid === this._owner) return true;
+    log(TAG, 'account changed · edit dropped');
+    return false;
   }
 
   private _toast(text: string): void {
@@ -222,7 +232,7 @@ export class EditProfileController extends Notifier {
         this._toast('File ảnh lỗi · chọn lại');
         return;
       }
-      if (!this.mounted) return;
+      if (!this.mounted || !this._sameAccount) return;
       if (kind === 'mic') {
         this.micAvatarPath = path;
         this.micAvatarPersonal = false;
@@ -271,6 +281,7 @@ export class EditProfileController extends Notifier {
 
   /** Saves every field; the store changes what differs. */
   async persist(successText: string): Promise<void> {
+    if (!this._sameAccount) return;
     if (this.busy) {
       this._pending = successText;
       return;

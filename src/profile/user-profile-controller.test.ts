@@ -282,9 +282,9 @@ describe('actions', () => {
     expect(setAvatar).toHaveBeenCalledTimes(1);
 
     setAvatar.mockRejectedValueOnce(new Error('disk full'));
-    const failed = c.pickAvatar();
+    const failed = expect(c.pickAvatar()).rejects.toThrow('disk full');
     await vi.advanceTimersByTimeAsync(100);
-    await expect(failed).rejects.toThrow('disk full');
+    await failed;
     expect(c.avatarBusy).toBe(false);
   });
 
@@ -292,5 +292,22 @@ describe('actions', () => {
     const pick = vi.spyOn(LaterSeams.media, 'pickImage');
     await (await started(PEER, ui().u)).pickAvatar();
     expect(pick).not.toHaveBeenCalled();
+  });
+});
+
+describe('account switch', () => {
+  it('a picture picked while the account changed is not stored as the new account\'s avatar', async () => {
+    SocialStore.instance.authUid = 'uid_a';
+    let release!: (v: string) => void;
+    LaterSeams.install({ media: { ...LaterSeams.media, pickImage: () => new Promise((r) => (release = r)) } });
+    const setAvatar = vi.spyOn(SocialStore.instance, 'setMyAvatar');
+    const c = await started('me', ui().u);
+    const run = c.pickAvatar();
+    await vi.advanceTimersByTimeAsync(0);
+    SocialStore.instance.authUid = 'uid_b';
+    release('data:image/jpeg;base64,AAAA');
+    await run;
+    expect(setAvatar).not.toHaveBeenCalled();
+    expect(c.avatarBusy).toBe(false);
   });
 });

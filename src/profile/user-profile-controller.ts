@@ -174,10 +174,16 @@ export class UserProfileController extends Notifier {
     if (this.avatarBusy || !this.isMe) return;
     this.avatarBusy = true;
     this.notify();
+    const owner = SocialStore.instance.authUid;
     try {
       await MediaPermissions.ensurePhotos();
       const path = await LaterSeams.media.pickImage('gallery', { imageQuality: 88 });
       if (!path || path.trim() === '') return;
+      // a picture picked for one account never becomes another's
+      if (SocialStore.instance.authUid !== owner) {
+        log(TAG, 'account changed · avatar dropped');
+        return;
+      }
       await SocialStore.instance.setMyAvatar(path);
     } finally {
       if (this.mounted) {
