@@ -122,29 +122,32 @@ export function RoomScreenView({ props, controller }: { props: RoomScreenProps; 
         )}
         {approval && <MicQueueSeatFab count={requests.length} onTap={() => c.openMicWaitSheet()} />}
         <footer className="bk-room__dock">
+          <button type="button" className={`bk-room__dockbtn${soundOn ? '' : ' is-off'}`} aria-label={soundOn ? 'Tắt âm thanh phòng' : 'Bật âm thanh phòng'} aria-pressed={!soundOn} onClick={() => c.toggleRoomSound()}>
+            {soundOn ? <SpeakerHigh size={22} weight="fill" /> : <SpeakerNone size={22} weight="fill" />}
+          </button>
+          {/* the microphone belongs to a seat: without one there is none */}
+          {seated && (
+            <button
+              type="button"
+              className={`bk-room__dockbtn${muted ? ' is-muted' : ' is-on'}`}
+              data-testid="mic-button"
+              aria-label={muted ? 'Bật mic' : 'Tắt mic'}
+              aria-pressed={!muted}
+              onClick={() => c.toggleMute()}
+            >
+              <RoomMicIcon size={22} muted={muted} />
+            </button>
+          )}
           <button type="button" className="bk-room__chatbtn" aria-label="Trò chuyện" onClick={() => c.openChatInput()}>
             <ChatCircle size={18} weight="bold" />
             <span>Nói gì đó…</span>
           </button>
-          <button
-            type="button"
-            className={`bk-room__dockbtn${seated && !muted ? ' is-on' : ''}`}
-            data-testid="mic-button"
-            aria-label={!seated ? 'Lên ghế' : muted ? 'Bật mic' : 'Tắt mic'}
-            aria-pressed={seated && !muted}
-            onClick={() => c.toggleMute()}
-          >
-            <RoomMicIcon size={22} muted={!(seated && !muted)} />
-          </button>
-          <button type="button" className="bk-room__dockbtn" aria-label={soundOn ? 'Tắt âm thanh phòng' : 'Bật âm thanh phòng'} aria-pressed={!soundOn} onClick={() => c.toggleRoomSound()}>
-            {soundOn ? <SpeakerHigh size={22} weight="fill" /> : <SpeakerNone size={22} weight="fill" />}
-          </button>
           <StickerButton onTap={() => void c.openEmojiThrow()} dark />
-          <button type="button" className="bk-room__dockbtn" aria-label="Tiện ích · Game" aria-expanded={toolsOpen} data-testid="room-tools" onClick={() => void c.openDockTools()}>
-            <SquaresFour size={22} weight="fill" />
-          </button>
           <button type="button" className="bk-room__dockbtn bk-room__dockbtn--gift" aria-label="Tặng quà" data-seam="gift-sheet" onClick={() => void c.sendGift()}>
             <RoomGiftIcon size={30} />
+          </button>
+          <button type="button" className="bk-room__dockbtn" aria-label="Tiện ích · Game" aria-expanded={toolsOpen} data-testid="room-tools" onClick={() => void c.openDockTools()}>
+            <SquaresFour size={22} weight="fill" />
           </button>
         </footer>
         {chatOpen && (
