@@ -221,6 +221,24 @@ describe('the room screen', () => {
     expect(c.chat.list.lines.filter((l) => l.kind === 'image')).toHaveLength(2);
   });
 
+  it('a picture uploaded but refused by the chat collection says so instead of passing for sent', async () => {
+    open = await hostOpens();
+    const c = open;
+    const p = memPlatform();
+    const pic = 'data:image/jpeg;base64,/9j/AAAA';
+    const refuse = vi.spyOn(RoomFirestore.instance, 'sendChat').mockResolvedValue(false);
+    p.media.answers.push(pic);
+    const flow = c.sendRoomImage();
+    await vi.waitFor(() => expect(c.sheet?.kind).toBe('send-image'));
+    c.answerSheet('send');
+    await flow;
+    await settle(5);
+    refuse.mockRestore();
+    // the line stays on this phone, with the hint
+    expect(c.chat.list.lines.filter((l) => l.kind === 'image')).toHaveLength(1);
+    expect(c.hint).toBe('Gửi ảnh thất bại · mạng / đăng nhập');
+  });
+
   it('back closes the chat input first, is ignored for 280 ms, then minimises and never leaves', async () => {
     open = await guestOpens();
     const c = open;
