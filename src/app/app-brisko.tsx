@@ -36,7 +36,9 @@ export const E2E_ROUTES: Readonly<Record<string, () => ReactNode>> = {
   '/dev/room-bg': devPage(() => import('../room/list/room-bg-dev-page').then((m) => m.RoomBgDevPage)),
   '/dev/room': devPage(() => import('../room/screen/room-dev-page').then((m) => m.RoomDevPage)),
   '/dev/seat-grid': devPage(() => import('../room/screen/seat-grid-dev-page').then((m) => m.SeatGridDevPage)),
+  '/dev/gifts': devPage(() => import('../gifts/gift-dev-page').then((m) => m.GiftDevPage)),
   '/dev/chat-bench': devPage(() => import('../room/screen/chat-bench-dev-page').then((m) => m.ChatBenchDevPage)),
+  '/dev/chat-rows': devPage(() => import('../room/screen/chat-rows-dev-page').then((m) => m.ChatRowsDevPage)),
 };
 
 /** A developer page fetched when opened, once the later features' hooks are in. */

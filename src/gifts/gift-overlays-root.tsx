@@ -1,12 +1,14 @@
-// The gift layer's place at the app root: nothing is loaded until a screen opens the sheet or the pad,
-// or a drawn gift is to be replayed; then the layer's code is fetched once and stays.
-import { lazy, Suspense, useState } from 'react';
+// The gift layer's place at the app root: its code is fetched in idle time 2 s after start (or at once
+// when a screen opens the sheet or the pad, or a drawn gift is to be replayed) and rendered only then.
+import { lazy, Suspense, useEffect, useState } from 'react';
 import type { NavStack } from '../ui/nav-stack';
 import { useNotifier } from '../ui/use-notifier';
 import { GiftDrawBus } from './gift-draw-bus';
 import { GiftOverlayHost } from './gift-overlay-host';
 
-const Layer = lazy(() => import('./gift-overlays').then((m) => ({ default: m.GiftOverlays })));
+const loadLayer = () => import('./gift-overlays');
+const Layer = lazy(() => loadLayer().then((m) => ({ default: m.GiftOverlays })));
+export const LAYER_WARM_MS = 2_000;
 
 export function GiftOverlaysRoot({ nav }: { nav: NavStack | null }) {
   const host = GiftOverlayHost.instance;
@@ -14,6 +16,11 @@ export function GiftOverlaysRoot({ nav }: { nav: NavStack | null }) {
   const pad = useNotifier(host.pad, (s) => s.current !== null);
   const play = useNotifier(GiftDrawBus.instance, (b) => b.current !== null);
   const [wanted, setWanted] = useState(false);
+  // fetched in idle time after start, so the first tap on the gift button does not wait for it
+  useEffect(() => {
+    const t = setTimeout(() => void loadLayer().catch(() => {}), LAYER_WARM_MS);
+    return () => clearTimeout(t);
+  }, []);
   if (!wanted && (sheet || pad || play)) setWanted(true);
   if (!wanted) return null;
   return (

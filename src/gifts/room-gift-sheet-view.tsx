@@ -113,9 +113,11 @@ function GiftGrid({ c, onPick, picked }: { c: RoomGiftSheetController; onPick: (
         <EmptyTab c={c} />
       ) : (
         <div className="bk-gs__cells">
-          {gifts.map((g, i) => (
-            <GiftTile key={`${g.id}#${i}`} gift={g} selected={picked !== null && picked.id === g.id && picked.fromBag === g.fromBag} jackpot={c.isJackpot(g)} glowEpoch={c.glowEpoch} onPick={onPick} />
-          ))}
+          {gifts.map((g, i) => {
+            const sel = picked !== null && picked.id === g.id && picked.fromBag === g.fromBag;
+            // only the selected tile follows the glow's restarts, so a pick redraws two tiles, not all
+            return <GiftTile key={`${g.id}#${i}`} gift={g} selected={sel} jackpot={c.isJackpot(g)} glowEpoch={sel ? c.glowEpoch : 0} onPick={onPick} />;
+          })}
         </div>
       )}
     </div>

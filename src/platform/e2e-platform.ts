@@ -11,6 +11,9 @@
 //                  giftSend: { error: 'failed-precondition', message: 'low balance' } },
 //   });
 //
+// - giftServer: true runs the gift functions (roomGiftSend, giftRebateRoll, giftRebateCredit) on the
+//   memory backend as the real ones decide; `giftReplyDelayMs` holds each of their replies back.
+//
 // Every field is optional; an empty seed (or none) starts signed out, in local mode, with nothing stored.
 // - online: fills the build settings with demo Firebase options so the bootstrap comes up "ready".
 // - settings: raw build settings (VITE_*), applied over the demo options.
@@ -24,6 +27,7 @@ import { makeAuthUser } from './auth/memory-auth';
 import type { DocData } from './firestore/db';
 import { MemoryFunctions } from './functions/memory-functions';
 import { MemoryTopupServer } from './functions/memory-topup-server';
+import { MemoryGiftServer } from './functions/memory-gift-server';
 import { FetchPackagedAssets } from './files/packaged-assets';
 import { createMemoryPlatform, type MemoryPlatform } from './memory-platform';
 import type { PrefValue } from './prefs/prefs';
@@ -47,6 +51,17 @@ export interface BriskoSeed {
   docs?: Record<string, DocData>;
   prefs?: Record<string, PrefValue>;
   functions?: Record<string, BriskoSeedFunction>;
+  giftServer?: boolean;
+  giftReplyDelayMs?: number;
+}
+
+/**
+ * A second device on the same memory Firestore server, for the browser test: its writes reach this
+ * page the way another phone's would (through the server, not as this device's own pending writes).
+ */
+export interface BriskoSecondDevice {
+  set(path: string, data: DocData): Promise<boolean>;
+  delete(path: string): Promise<boolean>;
 }
 
 declare global {
@@ -54,6 +69,7 @@ declare global {
     __BRISKO_SEED__?: BriskoSeed;
     /** What a browser test does on the backend's side: confirm a bank-transfer order as staff would. */
     __BRISKO_TEST__?: { confirmTopupOrder(orderId?: string): string; lastTopupOrderId(): string | null };
+    __BRISKO_DEVICE2__?: BriskoSecondDevice;
   }
 }
 
@@ -78,6 +94,28 @@ function isPrefValue(v: unknown): v is PrefValue {
 
 function seedProblem(text: string): void {
   log('E2E', `seed: ${text}`);
+}
+
+function secondDevice(p: MemoryPlatform): BriskoSecondDevice {
+  const db = p.backend.server.client();
+  const docPath = (path: unknown) => (typeof path === 'string' && path.split('/').filter(Boolean).length % 2 === 0 ? path : null);
+  return {
+    async set(path, data) {
+      const at = docPath(path);
+      if (!at || !isRecord(data)) {
+        seedProblem(`device 2: ${String(path)} needs a document path and an object`);
+        return false;
+      }
+      await db.set(db.doc(at), data);
+      return true;
+    },
+    async delete(path) {
+      const at = docPath(path);
+      if (!at) return false;
+      await db.delete(db.doc(at));
+      return true;
+    },
+  };
 }
 
 /** Memory services, but the browser's own file chooser for pictures. */
@@ -154,5 +192,12 @@ export async function createE2ePlatform(raw: unknown): Promise<E2ePlatform> {
       }
     }
   }
+  if (seed.giftServer === true) {
+    const gs = new MemoryGiftServer(p.backend.server, p.backend.functions).install();
+    if (typeof seed.giftReplyDelayMs === 'number' && seed.giftReplyDelayMs > 0) gs.replyDelayMs = seed.giftReplyDelayMs;
+    // no lucky hit in browser tests: the floor rebate path shows
+    gs.random = () => [0.9, 0];
+  }
+  if (typeof window !== 'undefined') window.__BRISKO_DEVICE2__ = secondDevice(p);
   return { ...p, media: new BrowserMediaPicker() };
 }

@@ -4,71 +4,20 @@
 import { registerInstance } from '../../base/instances';
 import { log } from '../../base/log';
 import { CloudFn, type FnData, type FnResult } from '../../core/cloud-fn';
+import type { GiftRebateResult, GiftRebateRollArgs } from '../../gifts/gift-send-seam';
 import { FirebaseBootstrap } from '../../core/firebase-bootstrap';
 import { SocialStore } from '../../account/social-store';
 import { GiftCatalogRemote } from '../../gifts/gift-catalog-remote';
 import { InventoryStore } from '../../items/inventory-store';
+import { GiftRebateService } from '../../gifts/gift-rebate-service';
 
-export interface GiftRebateCredit {
-  readonly uid: string;
-  readonly amount: number;
-  readonly balance: number | null;
-  readonly walletRev: number | null;
-}
+export type { GiftRebateCredit, GiftRebateResult } from '../../gifts/gift-send-seam';
+export type GiftRollArgs = GiftRebateRollArgs;
 
-export interface GiftRebateResult {
-  readonly rebateDiamonds: number;
-  readonly isJackpot: boolean;
-  readonly reason: string | null;
-  /** the server's roll hit and it credited the receivers itself */
-  readonly serverCredited: boolean;
-  readonly credits: readonly GiftRebateCredit[];
-  readonly rebatePerReceiver: number | null;
-  readonly rebateRemainder: number | null;
-}
-
-export interface GiftRollArgs {
-  chatId: string | null;
-  giftId: string;
-  giftName: string;
-  giftSendId: string | null;
-  qty: number;
-  receiverUids: readonly string[];
-  recipients: number;
-  roomId: string;
-  unitPrice: number;
-}
-
-const isMap = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
 const intOf = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : null);
 
 function zero(reason: string): GiftRebateResult {
   return { rebateDiamonds: 0, isJackpot: false, reason, serverCredited: false, credits: [], rebatePerReceiver: null, rebateRemainder: null };
-}
-
-/** A roll reply as the client reads it; anything unreadable is no rebate (never local xu). */
-export function rebateResultOf(r: FnResult | null): GiftRebateResult {
-  if (r === null) return zero('server_unavailable');
-  if (r.ok !== true) return zero(String(r.error || r.code || 'server_unavailable'));
-  if (r.hit !== true) return zero(typeof r.reason === 'string' && r.reason !== '' ? r.reason : 'under_min');
-  const credits: GiftRebateCredit[] = [];
-  if (Array.isArray(r.credits)) {
-    for (const e of r.credits) {
-      if (!isMap(e)) continue;
-      const uid = typeof e.uid === 'string' ? e.uid.trim() : '';
-      const amount = intOf(e.amount) ?? 0;
-      if (uid !== '' && amount > 0) credits.push({ uid, amount, balance: intOf(e.balance), walletRev: intOf(e.walletRev) });
-    }
-  }
-  return {
-    rebateDiamonds: Math.max(0, intOf(r.rebateDiamonds) ?? 0),
-    isJackpot: r.isJackpot === true,
-    reason: null,
-    serverCredited: true,
-    credits,
-    rebatePerReceiver: intOf(r.rebatePerReceiver),
-    rebateRemainder: intOf(r.rebateRemainder),
-  };
 }
 
 /** ⌊value × 10 ÷ 100⌋, at least 1; 0 for no value. */
@@ -126,16 +75,7 @@ export class GiftBackend {
   /** The lucky roll of one committed send (30 s). Never throws; never creates xu on the device. */
   async rollQty(a: GiftRollArgs): Promise<GiftRebateResult> {
     if (!FirebaseBootstrap.ready) return zero('local_mode');
-    const req: FnData = { unitPrice: a.unitPrice, qty: a.qty, recipients: a.recipients, giftName: a.giftName, giftId: a.giftId };
-    if (a.roomId !== '') req.roomId = a.roomId;
-    req.receiverUids = [...a.receiverUids];
-    if (a.giftSendId) req.giftSendId = a.giftSendId;
-    if (a.chatId) req.chatId = a.chatId;
-    try {
-      return rebateResultOf(await CloudFn.giftRebateRoll(req));
-    } catch {
-      return zero('server_unavailable');
-    }
+    return GiftRebateService.instance.rollQty(a);
   }
 
   /** Asks the server to pay a floor rebate of a send it committed; true when it answered ok. */

@@ -5,6 +5,9 @@
 import { registerInstance } from '../../base/instances';
 import { log } from '../../base/log';
 import type { RoomGiftSend } from '../../gifts/room-gift-item';
+import { RoomGiftSheet } from '../../gifts/room-gift-sheet';
+import { GiftDrawBus } from '../../gifts/gift-draw-bus';
+import { RoomGiftFeedBus, RoomGiftFeedItem } from '../../effects/room-gift-feed-bus';
 
 export interface GiftSheetArgs {
   readonly targetNames: readonly string[];
@@ -58,7 +61,7 @@ export interface ThanTaiPlay {
 function defaults() {
   return {
     /** The gift picker; null: dismissed (none installed answers null). */
-    showGiftSheet: async (_a: GiftSheetArgs): Promise<RoomGiftSend | null> => null,
+    showGiftSheet: (a: GiftSheetArgs): Promise<RoomGiftSend | null> => RoomGiftSheet.show(a),
     /** The xu shop's "need more" prompt; false when no shop is installed (the caller shows the text). */
     needXuOrOpenShop: async (_text: string): Promise<boolean> => false,
     /** Gifting switched off by the administrators ("Tạm khóa tặng quà (quản trị bật)"). */
@@ -69,7 +72,8 @@ function defaults() {
     openRoseDrawThenSend: async (_send: RoomGiftSend): Promise<void> => {
       log('Gift', 'drawn gift road not installed');
     },
-    startDrawPlayback: (_emoji: string, _fromName: string, _giftName: string, _points: RoomGiftSend['drawPoints'], _toName: string): void => {},
+    startDrawPlayback: (emoji: string, fromName: string, giftName: string, points: RoomGiftSend['drawPoints'], toName: string): void =>
+      GiftDrawBus.instance.play({ emoji, fromName, giftName, points, toName }),
     isFrameGift: (send: RoomGiftSend): boolean => send.item.isFrame || send.giftTab === 'Khung',
     spendForFrameGiftOnly: async (_send: RoomGiftSend): Promise<boolean> => false,
     applyFrameGiftSend: (_send: RoomGiftSend): void => {},
@@ -89,7 +93,7 @@ function defaults() {
     /** The room chest takes a share of every gift. */
     addChestGiftXu: (_xu: number, _hostId: string): void => {},
     /** The lane of small gifts without a full-screen effect. */
-    pushGiftFeed: (_chip: GiftFeedChip, _qty: number): void => {},
+    pushGiftFeed: (chip: GiftFeedChip, qty: number): void => RoomGiftFeedBus.instance.push(new RoomGiftFeedItem(chip), qty),
   };
 }
 

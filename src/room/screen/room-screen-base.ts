@@ -35,7 +35,9 @@ export type RoomSheet =
   | { kind: 'confirm-leave-host'; title: string }
   | { kind: 'invite'; seatNo: number; candidates: AudienceMember[] }
   | { kind: 'pick-seat'; title: string; seatIds: number[] }
-  | { kind: 'leaders'; title: string; total: number; leaders: SeatGiftLeader[] };
+  | { kind: 'leaders'; title: string; total: number; leaders: SeatGiftLeader[] }
+  | { kind: 'stickers' }
+  | { kind: 'media'; path: string; isVideo: boolean };
 
 /** One giver in a seat's gift leaders. */
 export interface SeatGiftLeader {

@@ -5,6 +5,7 @@
 import { errText } from '../../base/log';
 import { SocialStore } from '../../account/social-store';
 import { RoomSyncLocal } from '../sync/room-sync-local';
+import { SUPERSEDED_TEXT } from '../sync/room-sync-firebase-claims';
 import { SeatData } from '../sync/seat-data';
 import { RoomAudioDuck } from '../runtime/room-audio-duck';
 import { RoomRealtimeLink } from '../runtime/room-realtime-link';
@@ -60,11 +61,14 @@ export abstract class RoomScreenSeats extends RoomScreenTopBar {
     if (identified) {
       const uid = this.resolveSeatUserId(live);
       if (uid === '' && !live.isSelf) this._log(`seat tap id=${live.id} name=${live.name} rawUid=${live.userId ?? ''} → empty resolve`);
-      RoomScreenSeams.showProfileCard(live, uid);
+      void this._openSeatProfileCard(live, uid);
       return;
     }
     await this.showEmptySeatActions(seat, false, { memberOnly: !this.isStaff });
   }
+
+  /** The profile card of a seated user (the card's layer opens it). */
+  protected abstract _openSeatProfileCard(seat: SeatData, uid: string): Promise<void>;
 
   /** The seat sheet: its title and rows follow the tap matrix. */
   seatSheetFor(seat: SeatData, locked: boolean, memberOnly: boolean) {
@@ -147,7 +151,8 @@ export abstract class RoomScreenSeats extends RoomScreenTopBar {
       try {
         const done = await sync.waitLastClaim();
         if (!this._mounted) return;
-        if (!done.ok) {
+        // a claim that a newer tap replaced says nothing of the seat
+        if (!done.ok && done.message !== SUPERSEDED_TEXT) {
           this.mirrorSeatsFromSync();
           const msg = done.message || SEAT_HINTS.failed;
           this.lastSyncError = msg;

@@ -26,7 +26,9 @@ import { RoomAnimatedBg } from '../list/room-animated-bg';
 import { RoomSettingsScreen } from '../list/room-settings-screen';
 import type { RoomSettingsResult } from '../list/room-settings-model';
 import { InviteToSeatSheet, PickSeatSheet, WhiteConsentDialog } from './room-invite-views';
-import { RoomChatInputBar, RoomChatPanel } from './room-chat-panel';
+import { RoomChatInputBar, RoomChatPanel, StickerButton } from './room-chat-panel';
+import { ChatMediaViewer, StickerPickerSheet } from './room-chat-sheets';
+import { chatKeyboardLift } from '../chat/chat-model';
 import { RoomChatTickerOverlay } from './room-chat-ticker';
 import { RoomToolsSheet } from './room-tools-sheet';
 import './room-screen.css';
@@ -75,6 +77,7 @@ export function RoomScreenView({ props, controller }: { props: RoomScreenProps; 
     return () => void (live = false);
   }, [settingsInputs, nav, c]);
   const chatOpen = useNotifier(c, (x) => x.chatInputOpen);
+  const chatLift = useNotifier(chatKeyboardLift, (k) => k.lift);
   const runArmed = useNotifier(c, (x) => x.chat.tickerArmed);
   void runArmed;
   void seats;
@@ -108,8 +111,8 @@ export function RoomScreenView({ props, controller }: { props: RoomScreenProps; 
             <Users size={14} weight="bold" />
             <span>{audience.length > 0 ? `${audience.length} người nghe` : 'Chưa có người nghe'}</span>
           </section>
-          <section className="bk-room__chat" aria-label="Trò chuyện">
-            <RoomChatPanel chat={c.chat} onLongPress={(m) => void c.openChatLineActions(m)} />
+          <section className="bk-room__chat" aria-label="Trò chuyện" style={chatLift > 0 ? { transform: `translateY(${-chatLift}px)` } : undefined}>
+            <RoomChatPanel chat={c.chat} onLongPress={(m) => void c.openChatLineActions(m)} onOpenProfile={(u, n, a) => c.openChatProfile(u, n, a)} onOpenMedia={(p, v) => c.openFullMedia(p, v)} />
           </section>
         </div>
         {hint && (
@@ -136,14 +139,26 @@ export function RoomScreenView({ props, controller }: { props: RoomScreenProps; 
           <button type="button" className="bk-room__dockbtn" aria-label={soundOn ? 'Tắt âm thanh phòng' : 'Bật âm thanh phòng'} aria-pressed={!soundOn} onClick={() => c.toggleRoomSound()}>
             {soundOn ? <SpeakerHigh size={22} weight="fill" /> : <SpeakerNone size={22} weight="fill" />}
           </button>
+          <StickerButton onTap={() => void c.openEmojiThrow()} dark />
           <button type="button" className="bk-room__dockbtn" aria-label="Tiện ích · Game" aria-expanded={toolsOpen} data-testid="room-tools" onClick={() => void c.openDockTools()}>
             <SquaresFour size={22} weight="fill" />
           </button>
-          <button type="button" className="bk-room__dockbtn bk-room__dockbtn--gift" aria-label="Tặng quà" data-seam="gift-sheet">
+          <button type="button" className="bk-room__dockbtn bk-room__dockbtn--gift" aria-label="Tặng quà" data-seam="gift-sheet" onClick={() => void c.sendGift()}>
             <RoomGiftIcon size={30} />
           </button>
         </footer>
-        {chatOpen && <RoomChatInputBar chat={c.chat} onSend={(t) => c.sendChatInput(t)} onScrim={() => c.scrimTapChatInput()} onImage={() => void c.sendRoomImage()} onToggleRun={() => c.toggleChatTicker()} />}
+        {chatOpen && (
+          <RoomChatInputBar
+            chat={c.chat}
+            onSend={(t) => c.sendChatInput(t)}
+            onScrim={() => c.scrimTapChatInput()}
+            onImage={() => void c.sendRoomImage()}
+            onToggleRun={() => c.toggleChatTicker()}
+            onSticker={() => void c.openEmojiThrow()}
+            onClearTag={() => c.clearChatTag()}
+            dockSheetOpen={toolsOpen || sheet?.kind === 'exit'}
+          />
+        )}
         <RoomChatTickerOverlay />
       </RoomGiftFxHost>
       {sheet?.kind === 'seat' && (
@@ -197,6 +212,8 @@ export function RoomScreenView({ props, controller }: { props: RoomScreenProps; 
           ))}
         </Modal>
       )}
+      {sheet?.kind === 'stickers' && <StickerPickerSheet onPick={(code) => c.answerSheet(code)} />}
+      {sheet?.kind === 'media' && <ChatMediaViewer path={sheet.path} isVideo={sheet.isVideo} onClose={() => c.answerSheet(null)} />}
       {sheet?.kind === 'exit' && <RoomExitSheet onChoice={(choice) => c.answerSheet(choice)} />}
     </div>
   );

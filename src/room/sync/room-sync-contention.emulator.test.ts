@@ -57,9 +57,11 @@ describe.skipIf(!launcher)('seat contention on the Firestore emulator', () => {
       for (const d of [a, b]) {
         await d.svc.attachAsync({ isHost: false, capacity: CAP, hostId: '', seats: Array.from({ length: CAP }, (_, i) => SeatData.empty(i)), roomId: room, selfId: d.uid });
       }
-      // the race under test is between the two claims, not with a device's first seat snapshot
-      await Promise.all([a, b].map((d) => d.svc.waitUntilSeatsReady(5_000)));
-      await sleep(300);
+      // every other run claims before the devices' first seat snapshot
+      if (run % 2 === 1) {
+        await Promise.all([a, b].map((d) => d.svc.waitUntilSeatsReady(5_000)));
+        await sleep(300);
+      }
       const results: SeatClaimResult[] = await Promise.all(
         [a, b].map(async (d) => {
           await sleep(Math.random() * 30);

@@ -151,3 +151,67 @@ describe('two devices claim one seat at the same moment', () => {
     expect(taken).toBeGreaterThan(0);
   }, 120_000);
 });
+
+describe('a claim reports success only when the server holds that seat for that user', () => {
+  async function pair(room: string) {
+    ROOM = room;
+    const backend = new MemoryBackend();
+    seedRoom(backend, ROOM, CAP);
+    const a = testDevice(backend, { uid: 'uid_A_contender_0000', numericId: '111111' });
+    const b = testDevice(backend, { uid: 'uid_B_contender_0000', numericId: '222222' });
+    return { backend, a, b };
+  }
+
+  // B's round trips are slow: its claim is answered long after A's, and after the 8 s its waiter used to give it
+  it.each([1_000, 4_500])('two devices before their first seat snapshot, B %i ms per round trip', async (latency) => {
+    const { backend, a, b } = await pair(`room_slow_${latency}`);
+    b.plat.db.setLatency(latency);
+    const attached = Promise.all([attachGuest(a, ROOM, CAP), attachGuest(b, ROOM, CAP)]);
+    const results = [a.svc.claimSeatAsync(claimOf(a, 3)), b.svc.claimSeatAsync(claimOf(b, 3))];
+    await settle(60_000);
+    await attached;
+    const [ra, rb] = await Promise.all(results);
+    expect(serverHolders(backend, ROOM).get(3)).toBe(a.uid);
+    expect(ra.ok).toBe(true);
+    expect([rb.ok, rb.message]).toEqual([false, 'Ghế đã có người']);
+    expect(check(backend, [a, b])).toEqual({ doubles: 0, lost: 0 });
+  }, 30_000);
+
+  it('one device claims twice (a tap, then the same seat again) while the other lands first: neither of its claims succeeds', async () => {
+    const { backend, a, b } = await pair('room_twice');
+    a.plat.db.setLatency(1_000);
+    b.plat.db.setLatency(5);
+    await Promise.all([attachGuest(a, ROOM, CAP), attachGuest(b, ROOM, CAP)]);
+    await settle(1_000);
+    const rb = b.svc.claimSeatAsync(claimOf(b, 3));
+    // the screen's tap: the claim, then its answer, whose message the screen clears once shown
+    expect(a.svc.claimSeat(claimOf(a, 3)).ok).toBe(true);
+    const tap = a.svc.waitLastClaim().then((r) => {
+      a.svc.lastError = null;
+      return r;
+    });
+    await vi.advanceTimersByTimeAsync(200);
+    const again = a.svc.claimSeatAsync(claimOf(a, 3));
+    await settle(40_000);
+    expect((await rb).ok).toBe(true);
+    expect((await tap).message).toBe('Ghế đã có người');
+    expect((await again).ok).toBe(false);
+    expect(serverHolders(backend, ROOM).get(3)).toBe(b.uid);
+    expect(check(backend, [a, b])).toEqual({ doubles: 0, lost: 0 });
+  }, 30_000);
+
+  it('a tap on the seat this device shows as its own, offline, after the server gave it to another: no success it cannot confirm', async () => {
+    const { backend, a, b } = await pair('room_shown');
+    await Promise.all([attachGuest(a, ROOM, CAP), attachGuest(b, ROOM, CAP)]);
+    await settle(1_000);
+    expect((await Promise.all([a.svc.claimSeatAsync(claimOf(a, 3)), settle(3_000)]))[0].ok).toBe(true);
+    // the server moves the seat to B while A's device is offline and still shows itself there
+    a.plat.db.setOnline(false);
+    backend.server.seed(`rooms/${ROOM}/seats/3`, { kind: 'occupied', userId: b.uid, displayName: b.uid, role: 'member', muted: true, giftPoints: 0, updatedAtMs: Date.now() });
+    await settle(7_000);
+    expect(localOwnSeats(a)).toEqual([3]);
+    const r = a.svc.claimSeatAsync(claimOf(a, 3));
+    await settle(10_000);
+    expect((await r).ok).toBe(false);
+  }, 30_000);
+});

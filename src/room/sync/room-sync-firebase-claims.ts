@@ -12,6 +12,9 @@ import { RoomSyncFirebaseSeats } from './room-sync-firebase-seats';
 export const SUPERSEDED_TEXT = 'Không ngồi được ghế';
 
 export abstract class RoomSyncFirebaseClaims extends RoomSyncFirebaseSeats {
+  /** The latest claim this device made, with its answer to come. */
+  protected _lastClaimStep: ClaimOutcome | null = null;
+
   // ───────────────────────────── seat claims ─────────────────────────────
 
   _validateClaimLocal(forSelf: boolean, i: number, userId: string): SeatClaimResult | null {
@@ -57,6 +60,12 @@ export abstract class RoomSyncFirebaseClaims extends RoomSyncFirebaseSeats {
 
   claimSeat(req: SeatClaimRequest): SeatClaimResult {
     const refused = this._validateClaimLocal(req.forSelf, req.seatId, req.userId);
+    if (refused?.ok) {
+      // Shown here already: no new transaction, and the answer is the server's all the same.
+      const U = this._mapUserId(req.userId);
+      this._lastClaimStep = this._shownClaimStep(req.seatId, U, req.forSelf || this._uidMatch(U, this._selfId));
+      return refused;
+    }
     if (refused) return refused;
     const s = this._state!;
     const I = req.seatId;
@@ -105,16 +114,51 @@ export abstract class RoomSyncFirebaseClaims extends RoomSyncFirebaseSeats {
       gen: T,
       ownGen,
     };
+    let settle: (answer: string | null) => void = () => {};
+    const step_: ClaimOutcome = { seatId: I, uid: U, settled: false, outcome: new Promise<string | null>((r) => (settle = r)) };
+    this._lastClaimStep = step_;
     this._claimQueue = this._claimQueue.then(async () => {
+      let answer: string | null = SUPERSEDED_TEXT;
       try {
         if (this._claimGen !== T) return;
-        await this._claimSeatTxBackground(step);
+        answer = await this._claimSeatTxBackground(step);
         if (own && this._claimGen === T) void this._avatarFollowUp(step);
       } catch (e) {
         log(TAG, `claim queue: ${errText(e)}`);
+        answer = 'Không ngồi được ghế · thử lại';
+      } finally {
+        step_.settled = true;
+        settle(answer);
       }
     });
     return SeatClaimResult.success;
+  }
+
+  /**
+   * What the server said to one claim: null once its transaction put the user on the seat, else the
+   * message. A claim still unanswered after `CLAIM_ANSWER_MS` is judged by a server read of the seat.
+   */
+  protected async _answerOf(step: ClaimOutcome, req: { seatId: number; uid: string; own: boolean }): Promise<string | null> {
+    const r = await waitAtMost(step.outcome, CLAIM_ANSWER_MS);
+    if (!r.timedOut) return r.value;
+    log(TAG, `claim unanswered after ${CLAIM_ANSWER_MS} ms · read seat ${req.seatId}`);
+    return (await this._serverHolds(req.seatId, req.uid, req.own)) ? null : 'Mạng chậm · thử lại';
+  }
+
+  protected _serverHolds(seatId: number, uid: string, own: boolean): Promise<boolean> {
+    return this._serverShowsClaim({ roomId: this._roomId, seatId, uid, own });
+  }
+
+  /** A claim of a seat this device already shows as the claimant's: the claim still on its way, or a server read. */
+  protected _shownClaimStep(seatId: number, uid: string, own: boolean): ClaimOutcome {
+    const prev = this._lastClaimStep;
+    if (prev && !prev.settled && prev.seatId === seatId && this._uidMatch(prev.uid, uid)) return prev;
+    const step: ClaimOutcome = { seatId, uid, settled: false, outcome: Promise.resolve(null) };
+    step.outcome = this._serverHolds(seatId, uid, own).then((held) => {
+      step.settled = true;
+      return held ? null : 'Không ngồi được ghế · thử lại';
+    });
+    return step;
   }
 
   protected async _avatarFollowUp(c: ClaimStep): Promise<void> {
@@ -131,20 +175,20 @@ export abstract class RoomSyncFirebaseClaims extends RoomSyncFirebaseSeats {
     }
   }
 
+  /** The answer to the latest claim: success only once the server holds that seat for that user. */
   override async waitLastClaim(): Promise<SeatClaimResult> {
-    try {
-      await waitAtMost(this._claimQueue, 8_000);
-    } catch {
-      // the outcome is in lastError
-    }
-    const e = trim(this.lastError);
-    return e !== '' ? SeatClaimResult.fail(e) : SeatClaimResult.success;
+    const step = this._lastClaimStep;
+    if (!step) return SeatClaimResult.fail('Bạn chưa lên ghế');
+    const own = this._uidMatch(step.uid, this._selfId);
+    const answer = await this._answerOf(step, { seatId: step.seatId, uid: step.uid, own });
+    return answer == null ? SeatClaimResult.success : SeatClaimResult.fail(answer);
   }
 
   // ───────────────────────────── claim confirmation ─────────────────────────────
 
-  protected async _claimSeatTxBackground(c: ClaimStep): Promise<void> {
-    if (this._claimGen !== c.gen) return;
+  /** Runs one claim to its end: null when the server holds the seat for the claimant, else why not. */
+  protected async _claimSeatTxBackground(c: ClaimStep): Promise<string | null> {
+    if (this._claimGen !== c.gen) return SUPERSEDED_TEXT;
     const s = this._state;
     const inList = (k: number) => !!s && k >= 0 && k < s.seats.length;
     const free = new Set<number>([...c.toFree, ...this._allSeatsOf(c.uid, c.seatId)]);
@@ -166,7 +210,7 @@ export abstract class RoomSyncFirebaseClaims extends RoomSyncFirebaseSeats {
     const isSwitch = from != null;
     let result: string | null = null;
     for (let a = 0; a <= 3; a++) {
-      if (this._claimGen !== c.gen) return;
+      if (this._claimGen !== c.gen) return SUPERSEDED_TEXT;
       try {
         result = await this._firestore.claimSeatTx({
           ...this._claimTxArgs(c, c.seatId, from, toFree),
@@ -177,10 +221,10 @@ export abstract class RoomSyncFirebaseClaims extends RoomSyncFirebaseSeats {
         log(TAG, `claimSeatTx throw: ${errText(e)}`);
         result = 'Mạng chậm · thử lại';
       }
-      if (result === CLAIM_SUPERSEDED) return;
+      if (result === CLAIM_SUPERSEDED) return SUPERSEDED_TEXT;
       if (this._claimGen !== c.gen) {
         await this._correctStaleClaimToLatest(c);
-        return;
+        return SUPERSEDED_TEXT;
       }
       if (result == null) break;
       const low = result.toLowerCase();
@@ -194,7 +238,7 @@ export abstract class RoomSyncFirebaseClaims extends RoomSyncFirebaseSeats {
     }
     if (this._claimGen !== c.gen) {
       await this._correctStaleClaimToLatest(c);
-      return;
+      return SUPERSEDED_TEXT;
     }
     if (result == null) {
       this.lastError = null;
@@ -211,11 +255,11 @@ export abstract class RoomSyncFirebaseClaims extends RoomSyncFirebaseSeats {
         this._applyLocalClaim({ ...c, avatar: c.avatar, role: parseRoomRole(c.role), userId: c.uid });
       }
       if (c.own) void this._writeSelfPresence(c.muted, c.seatId, { displayName: c.displayName, avatarUrl: c.avatar }).catch(() => {});
-      return;
+      return null;
     }
     // A slow network: the last attempt may have committed after we stopped waiting for it.
     if (result.includes('Mạng chậm') && (await this._serverShowsClaim(c))) {
-      if (this._claimGen !== c.gen) return;
+      if (this._claimGen !== c.gen) return SUPERSEDED_TEXT;
       log(TAG, `claim landed after a slow answer · keep seat ${c.seatId}`);
       this.lastError = null;
       if (c.own) {
@@ -229,9 +273,9 @@ export abstract class RoomSyncFirebaseClaims extends RoomSyncFirebaseSeats {
       if (!t || t.kind !== 'occupied' || !(this._seatIsUser(t, c.uid) || (c.own && t.isSelf))) {
         this._applyLocalClaim({ ...c, avatar: c.avatar, role: parseRoomRole(c.role), userId: c.uid });
       }
-      return;
+      return null;
     }
-    if (this._claimGen !== c.gen) return;
+    if (this._claimGen !== c.gen) return SUPERSEDED_TEXT;
     this.lastError = result;
     log(TAG, `claim fail: ${result} forSelf=${c.own} switch=${isSwitch}`);
     if (c.own && this._pendingSitSeat === c.seatId) this._clearPendingSelfClaim();
@@ -247,10 +291,11 @@ export abstract class RoomSyncFirebaseClaims extends RoomSyncFirebaseSeats {
     // when the re-read below gets no answer and no further snapshot comes.
     this._reapplyLastSeatsSnap();
     void this._forceHydrateSeatsFromServer(c.roomId);
+    return result;
   }
 
   /** Whether the server's seat document now holds the claimant (read from the server, 4 s at most). */
-  protected async _serverShowsClaim(c: ClaimStep): Promise<boolean> {
+  protected async _serverShowsClaim(c: Pick<ClaimStep, 'roomId' | 'seatId' | 'uid' | 'own'>): Promise<boolean> {
     const db = this._db();
     const ref = this._firestore.seatRef(c.roomId, c.seatId);
     if (!db || !ref) return false;
@@ -332,8 +377,10 @@ export abstract class RoomSyncFirebaseClaims extends RoomSyncFirebaseSeats {
   override async claimSeatAsync(req: SeatClaimRequest): Promise<SeatClaimResult> {
     const U = this._mapUserId(req.userId);
     const own = req.forSelf || this._uidMatch(U, this._selfId);
-    if (own && this._pendingSitSeat === req.seatId && Date.now() < this._pendingSitUntilMs && this._roomId !== '') {
-      return this.waitLastClaim();
+    const last = this._lastClaimStep;
+    if (own && this._pendingSitSeat === req.seatId && Date.now() < this._pendingSitUntilMs && this._roomId !== '' && last && last.seatId === req.seatId && this._uidMatch(last.uid, U)) {
+      const answer = await this._answerOf(last, { seatId: req.seatId, uid: U, own });
+      return answer == null ? SeatClaimResult.success : SeatClaimResult.fail(answer);
     }
     this.lastError = null;
     const startGen = this._ownClaimGen;
@@ -367,15 +414,11 @@ export abstract class RoomSyncFirebaseClaims extends RoomSyncFirebaseSeats {
     this.lastError = null;
     const first = this.claimSeat(req);
     if (!first.ok) return first;
+    const step = this._lastClaimStep!;
     const ownGen = this._ownClaimGen;
-    try {
-      await waitAtMost(this._claimQueue, 8_000);
-    } catch {
-      // read from lastError and the state
-    }
+    const answer = await this._answerOf(step, { seatId: req.seatId, uid: U, own });
     if (own && this._ownClaimGen !== ownGen) return SeatClaimResult.fail(SUPERSEDED_TEXT);
-    const e = trim(this.lastError);
-    if (e !== '') return SeatClaimResult.fail(e);
+    if (answer != null) return SeatClaimResult.fail(answer);
     const t = this._state?.seats[req.seatId];
     if (!t || t.kind !== 'occupied' || (!this._seatIsUser(t, U) && !(own && t.isSelf))) {
       return SeatClaimResult.fail('Không ngồi được ghế · thử lại');
@@ -383,3 +426,15 @@ export abstract class RoomSyncFirebaseClaims extends RoomSyncFirebaseSeats {
     return SeatClaimResult.success;
   }
 }
+
+/** One claim's answer from the server, for whoever waits on it. */
+export interface ClaimOutcome {
+  seatId: number;
+  uid: string;
+  settled: boolean;
+  /** null once the server holds the seat for the claimant, else the message. */
+  outcome: Promise<string | null>;
+}
+
+/** How long a claim's waiter waits for its transaction before reading the seat from the server. */
+export const CLAIM_ANSWER_MS = 30_000;
