@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { SnackStore } from '../ui/snack-store';
 import { LOGIN_PREFIX } from '../core/online-gate';
 import { DiamondShop } from './diamond-shop';
@@ -35,9 +35,7 @@ describe('DiamondShop.spendOrShop', () => {
     const o = shopOpener();
     let answer: boolean | null = null;
     const p = DiamondShop.spendOrShop(50, 'Cần 50 xu', { forGift: true }).then((v) => (answer = v));
-    await new Promise((r) => setTimeout(r, 0));
-    await Promise.resolve();
-    expect(o.n).toBe(1);
+    await vi.waitFor(() => expect(o.n).toBe(1));
     const snack = SnackStore.instance.current!;
     expect([snack.text, snack.action?.label]).toEqual(['Cần 50 xu', 'NẠP']);
     expect(answer).toBeNull();
@@ -45,8 +43,7 @@ describe('DiamondShop.spendOrShop', () => {
     await p;
     expect(answer).toBe(false);
     snack.action!.onTap();
-    await new Promise((r) => setTimeout(r, 0));
-    expect(o.n).toBe(2);
+    await vi.waitFor(() => expect(o.n).toBe(2));
   });
 
   it('an affordable amount is spent through the server wallet', async () => {
