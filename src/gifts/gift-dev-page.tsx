@@ -1,7 +1,7 @@
-// A page of the browser-test build: the room page with the gift layer wired the way the room's gift
-// logic will wire it — the dock's gift button opens the picker for the room's people, a drawn gift goes
-// through the pad and replays, other gifts show the combo button and a feed chip — plus hooks for the
-// tests (open the bag screen, push chips). Catalogue, bag, frames and balo come from the test's seed.
+// A page of the browser-test build: the room page with a stand-in of the room's gift logic on
+// `window.__gifts` — the picker opened for the room's people, a drawn gift through the pad and its
+// replay, other gifts with the combo button and a feed chip — plus the bag screen and chips from
+// others. Catalogue, bag, frames and balo come from the test's seed (or, with ?bench=1, from here).
 import { useEffect, useState } from 'react';
 import { SocialStore } from '../account/social-store';
 import { RoomDevPage } from '../room/screen/room-dev-page';
@@ -108,12 +108,6 @@ export function GiftDevPage() {
       void p.then(handOut);
       return p;
     };
-    // the dock's gift button (the room's gift logic wires it in the app)
-    const onClick = (e: MouseEvent) => {
-      const b = (e.target as Element | null)?.closest?.('[data-seam="gift-sheet"]');
-      if (b) void openSheet();
-    };
-    document.addEventListener('click', onClick, true);
     window.__gifts = {
       openSheet,
       openBag: () => void BagScreen.open(nav),
@@ -132,7 +126,6 @@ export function GiftDevPage() {
       },
     };
     return () => {
-      document.removeEventListener('click', onClick, true);
       delete window.__gifts;
       GiftSheetSeams.reset();
     };

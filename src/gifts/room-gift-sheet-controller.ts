@@ -219,6 +219,11 @@ export class RoomGiftSheetController extends NowNotifier {
     return !!g && g.fromBag && (g.bagSource === 'chest6' || chestIndexFromBagId(g.id) !== null);
   }
 
+  /** No CMS frame to offer (the built-in frames still show): the frames tab says why. */
+  get noCmsFrames(): boolean {
+    return !CmsCatalog.instance.frames.some((f) => f.active);
+  }
+
   get framesLoading(): boolean {
     const c = CmsCatalog.instance;
     return c.framesLoading || !c.framesLoaded;

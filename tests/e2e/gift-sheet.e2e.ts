@@ -15,7 +15,7 @@ describe('the gift picker over a room', () => {
     await page.getByText('Mở phòng').click();
     await page.locator('[data-screen="room"]').waitFor();
 
-    // the dock's gift button opens the sheet on "Túi" with the bag's gifts
+    // the dock's gift button opens the sheet on "Túi" with the bag's gifts (the room's own logic)
     await page.locator('[data-seam="gift-sheet"]').click();
     const sheet = page.getByRole('dialog', { name: 'Tặng quà' });
     await sheet.waitFor();
@@ -50,7 +50,11 @@ describe('the gift picker over a room', () => {
     await page.getByRole('button', { name: '🤝 Bạn Bè' }).click();
     await app.screenshot('gift-sheet-relation');
 
-    // a drawn gift: the pad, a stroke, the replay
+    // a drawn gift: the pad, a stroke, the replay (from here on the page's stand-in of the gift logic opens the sheet)
+    await page.getByTestId('gift-sheet-free').click({ position: { x: 30, y: 30 } });
+    await sheet.waitFor({ state: 'detached' });
+    await page.evaluate(() => void window.__gifts!.openSheet('Lan Chi'));
+    await sheet.waitFor();
     await sheet.getByRole('tab', { name: 'Quà tặng' }).click();
     await page.locator('[data-gift="g_draw_rose"]').click();
     await page.getByRole('button', { name: 'Tặng', exact: true }).click();
@@ -72,7 +76,7 @@ describe('the gift picker over a room', () => {
     await page.getByTestId('draw-playback').waitFor({ state: 'detached', timeout: 8_000 });
 
     // a plain gift: the combo button and a feed chip; two more chips from others
-    await page.locator('[data-seam="gift-sheet"]').click();
+    await page.evaluate(() => void window.__gifts!.openSheet('Lan Chi'));
     await sheet.waitFor();
     await sheet.getByRole('tab', { name: 'Quà tặng' }).click();
     await page.locator('[data-gift="g_rose_0"]').click();

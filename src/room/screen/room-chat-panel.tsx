@@ -4,7 +4,7 @@ import { PaperPlaneRight } from '@phosphor-icons/react/dist/csr/PaperPlaneRight'
 import { Megaphone } from '@phosphor-icons/react/dist/csr/Megaphone';
 import { Smiley } from '@phosphor-icons/react/dist/csr/Smiley';
 import { X } from '@phosphor-icons/react/dist/csr/X';
-import { watchKeyboardHeight } from '../../platform/device/keyboard';
+import { hideKeyboard, watchKeyboardHeight } from '../../platform/device/keyboard';
 import { SendMediaIcon } from '../list/room-dock-icons';
 import { useNotifier } from '../../ui/use-notifier';
 import { CHAT_INPUT_HINTS, chatKeyboardLift, chatShouldFollow, type ChatMsg } from '../chat/chat-model';
@@ -85,11 +85,20 @@ export function RoomChatInputBar({ chat, onSend, onScrim, onImage, onToggleRun, 
     input.current?.focus();
     chatKeyboardLift.resetInput();
     const off = watchKeyboardHeight(setKeyboard);
+    const field = input.current;
     return () => {
       off();
+      if (field && document.activeElement === field) hideKeyboard();
       chatKeyboardLift.leave();
     };
   }, []);
+  // a tap on the focused field whose keyboard went away brings the keyboard back
+  const reopen = () => {
+    const el = input.current;
+    if (!el || document.activeElement !== el || keyboard > 8) return;
+    el.blur();
+    requestAnimationFrame(() => el.focus());
+  };
   // the chat area follows the same lift
   useEffect(() => void chatKeyboardLift.update(keyboard, true, dockSheetOpen), [keyboard, dockSheetOpen]);
   const lift = useNotifier(chatKeyboardLift, (k) => k.lift);
@@ -138,6 +147,7 @@ export function RoomChatInputBar({ chat, onSend, onScrim, onImage, onToggleRun, 
             spellCheck={false}
             placeholder={tag !== '' ? CHAT_INPUT_HINTS.whisper : CHAT_INPUT_HINTS.normal}
             aria-label="Tin nhắn"
+            onPointerDown={reopen}
             onChange={(e) => setText(e.target.value)}
           />
         </span>
