@@ -74,6 +74,7 @@ export class RoomGiftSheetController extends NowNotifier {
   private _timers = new Set<ReturnType<typeof setTimeout>>();
   private _disposed = false;
   private _answered = false;
+  private _account: string | null = null;
   private _listsAt = '';
   private _seamRev = 0;
   private _lists: RoomGiftItem[][] = [];
@@ -104,7 +105,17 @@ export class RoomGiftSheetController extends NowNotifier {
     // a view may stop and start its controller again (React's development double start)
     this._disposed = false;
     const bump = () => this._changed();
-    this._subs.push(GiftCatalogRemote.instance.subscribe(bump), InventoryStore.instance.subscribe(bump), SocialStore.instance.subscribe(bump), CmsCatalog.instance.subscribe(bump));
+    // the sheet belongs to the account that opened it: another account signing in closes it
+    this._account ??= SocialStore.instance.authUid ?? '';
+    const onAccount = () => {
+      if ((SocialStore.instance.authUid ?? '') !== this._account) {
+        log(TAG, 'account changed · sheet closed');
+        this.dismiss();
+        return;
+      }
+      bump();
+    };
+    this._subs.push(GiftCatalogRemote.instance.subscribe(bump), InventoryStore.instance.subscribe(bump), SocialStore.instance.subscribe(onAccount), CmsCatalog.instance.subscribe(bump));
     quiet(() =>
       this._subs.push(
         GiftSheetSeams.subscribeThanTai(() => {
@@ -346,6 +357,7 @@ export class RoomGiftSheetController extends NowNotifier {
     }
     if (this.selected.length === 0) return this._toast('Chọn người nhận');
     if (this.sending || this._answered) return;
+    if (this._account !== null && (SocialStore.instance.authUid ?? '') !== this._account) return this.dismiss();
     this.sending = true;
     this._changed();
     let req: RoomGiftSend | null = null;
