@@ -529,3 +529,51 @@ describe('ids of a person in the room', () => {
     c.closeProfileCard(null);
   });
 });
+
+describe('the strip, the list and the own sticker', () => {
+  it('the player list is a snapshot; a row closes it and opens the card; the strip opens the card of an audience member', async () => {
+    const { c } = await hostWithLan();
+    open = c;
+    c.audience = [...c.audience, { id: THIRD, name: 'Ba', vip: false, svip: 2, self: false, avatarPath: null, weight: 50 }];
+    c.openPlayerList();
+    const list = c.playerList!;
+    expect(list.seats.map((t) => [t.name, t.badge])).toEqual([
+      ['Minh', 'Bạn'],
+      ['Lan', 'Mic'],
+    ]);
+    expect(list.audience.map((t) => [t.name, t.badge])).toEqual([['Ba', 'SVIP 2']]);
+    c.tapPlayerTile(list.seats[1]!);
+    expect(c.playerList).toBeNull();
+    await vi.waitFor(() => expect(c.profileCard?.target.uid).toBe(GUEST_UID), { timeout: 1000, interval: 5 });
+    c.closeProfileCard(null);
+    expect(c.stripMembers().map((m) => m.name)).toEqual(['Ba']);
+    void c.openStripMember(c.stripMembers()[0]!);
+    expect(c.profileCard!.target).toMatchObject({ uid: THIRD, isSelf: false });
+    expect(c.profileCard!.actions.map((a) => a.id)).toEqual(['invite_seat', 'report', 'kick', 'admin']);
+    c.closeProfileCard(null);
+  });
+
+  it('a sticker over the own seat goes out through the seat and the relay, and leaves 3.6 s later', async () => {
+    open = await hostOpens();
+    const c = open;
+    const { RoomEmojiPack } = await import('../chat/room-emoji-pack');
+    const code = RoomEmojiPack.all[0]!.code;
+    const emit = vi.spyOn(RoomVpsSocket.instance, 'emitSticker');
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      expect(c.showSeatReaction('not a sticker')).toBe(false);
+      expect(c.showSeatReaction(code)).toBe(true);
+      expect(c.seats[0]!.reactionEmoji).toBe(code);
+      const token = c.seats[0]!.reactionToken;
+      expect(token).toBeGreaterThan(0);
+      expect(emit).toHaveBeenCalledWith({ code, seatId: 0, uid: HOST_UID });
+      vi.advanceTimersByTime(3599);
+      expect(c.seats[0]!.reactionEmoji).toBe(code);
+      vi.advanceTimersByTime(1);
+      expect(c.seats[0]!.reactionEmoji).toBeNull();
+      expect(emit).toHaveBeenLastCalledWith({ code: '', seatId: 0, uid: HOST_UID });
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
