@@ -34,6 +34,7 @@ import type { RoomScreenController } from './room-screen-controller';
 import type { ActionItem, CardIcon, DockItem } from './room-profile-card-model';
 import { cardSheetHeight, formatScore, headerGeometry, ROLE_TAG } from './room-profile-card-model';
 import type { ConfirmAsk } from './room-screen-moderation';
+import { LoopingSvgaPlayer } from './vip-profile-svga';
 import './room-people.css';
 
 const ICONS: Record<CardIcon, (p: { size: number; weight: 'bold' }) => ReactNode> = {
@@ -133,6 +134,7 @@ export function RoomProfileCard({ c }: { c: RoomScreenController }) {
                 <UserAvatar key={`vip_avt_${uid}_${d.avatar ?? ''}`} path={d.avatar} name={d.name} userId={isSelf ? 'me' : uid} isMe={isSelf} size={g.g} borderWidth={0} openProfileOnTap={false} openPreviewOnTap={false} showFrame={false} />
               </button>
               {d.vipThumb && <img className="bk-pcard__vipmedia" src={d.vipThumb} alt="" style={{ height: g.A }} onError={(e) => ((e.target as HTMLImageElement).style.visibility = 'hidden')} />}
+              {d.vipSvga && <LoopingSvgaPlayer url={d.vipSvga} width={W} height={g.A} onViewBox={(w, h) => c.onVipViewBox(w, h)} />}
               <button type="button" className="bk-pcard__vipname" style={{ top: g.o }} onClick={() => close('profile')}>
                 <SvipNameLabel name={d.name} tier={d.tier} userId={uid} fontSize={17} fontWeight={900} onDark center />
               </button>

@@ -577,3 +577,50 @@ describe('the strip, the list and the own sticker', () => {
     }
   });
 });
+
+describe('the VIP header', () => {
+  it('takes only web media from another user\'s document, the CMS item filling the gaps; the view box is followed and logged once', async () => {
+    const { c } = await hostWithLan();
+    open = c;
+    const snap = { uid: GUEST_UID, numericId: '222222', vipProfileId: 'vp1', vipProfileSvga: 'javascript:alert(1)', vipProfileThumb: '' };
+    vi.spyOn(SocialStore.instance, 'cachedPublicOf').mockImplementation((id) => (id === GUEST_UID ? (snap as never) : null));
+    RoomPeopleSeams.install({ vipProfileOf: (id) => (id === 'vp1' ? { svgaUrl: 'https://cdn.example.com/vp1.svga', thumbUrl: 'data:image/png;base64,AAAA', imageUrl: null } : null) });
+    await tapSeat(c, 2);
+    expect(c.cardDisplay()).toMatchObject({ vipSvga: 'https://cdn.example.com/vp1.svga', vipThumb: null });
+    c.onVipViewBox(750, 392);
+    c.onVipViewBox(0, 500);
+    expect(lines()).not.toContain('[VipProfile]');
+    c.onVipViewBox(750, 500);
+    c.onVipViewBox(750.2, 500.3);
+    expect(c.profileCard!.vipBox).toEqual({ w: 750, h: 500 });
+    expect(LogSink.lines().filter((l) => l.startsWith('[VipProfile] viewBox'))).toEqual(['[VipProfile] viewBox 750x500 · holeY=0.34 d=0.21']);
+    c.closeProfileCard(null);
+  });
+});
+
+describe('the full profile from the card', () => {
+  it('opens the page; a gift chosen there goes to the person while the room is shown; the host\'s id on another\'s seat opens that member', async () => {
+    const { c } = await hostWithLan();
+    open = c;
+    const opened: string[] = [];
+    RoomPeopleSeams.install({ openUserProfile: async (id) => (opened.push(id), 'gift') });
+    const gift = vi.spyOn(c, 'sendGiftToName').mockResolvedValue();
+    await c.openProfileFromCard(GUEST_UID, 'Lan');
+    expect(opened).toEqual([GUEST_UID]);
+    expect(gift).toHaveBeenCalledWith('Lan', GUEST_UID);
+    await c.openProfileFromCard(HOST_UID, 'Lan');
+    expect(opened[1]).toBe(GUEST_UID);
+    await c.openProfileFromCard(' me ', 'X');
+    expect(c.hint).toBe('Không mở được hồ sơ · thiếu ID người chơi');
+    // a page closed after the room has gone starts no gift
+    gift.mockClear();
+    let close: (r: string | null) => void = () => {};
+    RoomPeopleSeams.install({ openUserProfile: () => new Promise((r) => (close = r)) });
+    const flow = c.openProfileFromCard(GUEST_UID, 'Lan');
+    c.dispose();
+    open = null;
+    close('gift');
+    await flow;
+    expect(gift).not.toHaveBeenCalled();
+  });
+});
