@@ -64,7 +64,6 @@ export abstract class RoomScreenCard extends RoomScreenModeration {
 
   abstract tagUserInChat(name: string, uid: string): void;
   abstract sendGiftToName(name: string, userId: string | null): Promise<void>;
-  abstract openUserProfileFromRoom(uid: string, name: string): void;
 
   protected override _openSeatProfileCard(seat: SeatData): Promise<void> {
     return (this.lastCardFlow = this.showRoomProfileCard(seat));
@@ -243,7 +242,7 @@ export abstract class RoomScreenCard extends RoomScreenModeration {
     const name = seat.name;
     switch (result) {
       case 'profile':
-        return this.openUserProfileFromRoom(uid, name);
+        return this.openProfileFromCard(uid, name);
       case 'invite_seat':
         if (!this.isStaff || isSelf) return;
         if (this.userOnMicSeat(uid)) return this.mediaHint(`${name} đã trên ghế mic`);
@@ -287,6 +286,34 @@ export abstract class RoomScreenCard extends RoomScreenModeration {
         return;
       }
     }
+  }
+
+  /**
+   * The full profile page from the card (the host's id on a seat named otherwise opens that member); a gift
+   * chosen there goes to the person while the room is still shown.
+   */
+  async openProfileFromCard(rawUid: string, name: string): Promise<void> {
+    const uid = trim(rawUid);
+    if (uid === '' || uid === 'me') return this.mediaHint('Không mở được hồ sơ · thiếu ID người chơi');
+    const host = trim(this.roomSync.state?.hostId);
+    const n = trim(name);
+    let target = uid;
+    let recipient = '';
+    if (host !== '' && host === uid && n !== '' && n !== 'Chủ phòng') {
+      for (const s of this.seats) {
+        if (s.kind !== 'occupied' || trim(s.name) !== n) continue;
+        const real = trim(this.resolveSeatUserId(s));
+        if (real !== '' && real !== host) {
+          target = real;
+          recipient = n;
+          break;
+        }
+      }
+    }
+    const r = await RoomPeopleSeams.openUserProfile(target);
+    if (!this._mounted || r !== 'gift') return;
+    if (recipient === '') recipient = n || trim(SocialStore.instance.profileOf(uid).displayName) || uid;
+    await this.sendGiftToName(recipient, target);
   }
 
   /** A report reaches the support staff as a document; thanks only once it is written. */

@@ -597,3 +597,30 @@ describe('the VIP header', () => {
     c.closeProfileCard(null);
   });
 });
+
+describe('the full profile from the card', () => {
+  it('opens the page; a gift chosen there goes to the person while the room is shown; the host\'s id on another\'s seat opens that member', async () => {
+    const { c } = await hostWithLan();
+    open = c;
+    const opened: string[] = [];
+    RoomPeopleSeams.install({ openUserProfile: async (id) => (opened.push(id), 'gift') });
+    const gift = vi.spyOn(c, 'sendGiftToName').mockResolvedValue();
+    await c.openProfileFromCard(GUEST_UID, 'Lan');
+    expect(opened).toEqual([GUEST_UID]);
+    expect(gift).toHaveBeenCalledWith('Lan', GUEST_UID);
+    await c.openProfileFromCard(HOST_UID, 'Lan');
+    expect(opened[1]).toBe(GUEST_UID);
+    await c.openProfileFromCard(' me ', 'X');
+    expect(c.hint).toBe('Không mở được hồ sơ · thiếu ID người chơi');
+    // a page closed after the room has gone starts no gift
+    gift.mockClear();
+    let close: (r: string | null) => void = () => {};
+    RoomPeopleSeams.install({ openUserProfile: () => new Promise((r) => (close = r)) });
+    const flow = c.openProfileFromCard(GUEST_UID, 'Lan');
+    c.dispose();
+    open = null;
+    close('gift');
+    await flow;
+    expect(gift).not.toHaveBeenCalled();
+  });
+});
