@@ -4,7 +4,7 @@ import { registerInstance } from '../base/instances';
 import { NowNotifier } from '../base/now-notifier';
 import { smoothGiftDrawPath } from './gift-draw-path';
 import type { GiftDrawPlayArgs } from './gift-send-seam';
-import type { GiftDrawPoint } from './room-gift-item';
+import { GiftDrawPoint } from './room-gift-item';
 
 export const GIFT_DRAW_PLAY_POINTS = 80;
 export const GIFT_DRAW_DEFAULT_EMOJI = '🌹';
@@ -16,6 +16,8 @@ export interface GiftDrawPlayEvent {
   readonly toName: string;
   readonly giftName: string;
   readonly id: number;
+  /** At least 2 points: something to draw. */
+  readonly hasPath: boolean;
 }
 
 export const hasPath = (e: GiftDrawPlayEvent): boolean => e.points.length >= 2;
@@ -39,10 +41,12 @@ export class GiftDrawBus extends NowNotifier {
   }
 
   play(a: GiftDrawPlayArgs): void {
-    const points = Object.freeze(smoothGiftDrawPath(a.points, GIFT_DRAW_PLAY_POINTS));
+    // whatever built the points, they are read again as a drawing: at most 100, each inside the room
+    const read = GiftDrawPoint.listFrom((a.points ?? []).map((p) => ({ x: p?.x, y: p?.y })));
+    const points = Object.freeze(smoothGiftDrawPath(read, GIFT_DRAW_PLAY_POINTS));
     if (points.length === 0) return;
     const emoji = (a.emoji ?? '').trim() || GIFT_DRAW_DEFAULT_EMOJI;
-    this._current = Object.freeze({ points, emoji, fromName: a.fromName ?? '', toName: a.toName ?? '', giftName: a.giftName ?? '', id: nextId++ });
+    this._current = Object.freeze({ points, emoji, fromName: a.fromName ?? '', toName: a.toName ?? '', giftName: a.giftName ?? '', id: nextId++, hasPath: points.length >= 2 });
     this.tell();
   }
 

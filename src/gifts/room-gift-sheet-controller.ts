@@ -74,6 +74,7 @@ export class RoomGiftSheetController extends NowNotifier {
   private _timers = new Set<ReturnType<typeof setTimeout>>();
   private _disposed = false;
   private _answered = false;
+  private _account: string | null = null;
   private _listsAt = '';
   private _seamRev = 0;
   private _lists: RoomGiftItem[][] = [];
@@ -104,7 +105,17 @@ export class RoomGiftSheetController extends NowNotifier {
     // a view may stop and start its controller again (React's development double start)
     this._disposed = false;
     const bump = () => this._changed();
-    this._subs.push(GiftCatalogRemote.instance.subscribe(bump), InventoryStore.instance.subscribe(bump), SocialStore.instance.subscribe(bump), CmsCatalog.instance.subscribe(bump));
+    // the sheet belongs to the account that opened it: another account signing in closes it
+    this._account ??= SocialStore.instance.authUid ?? '';
+    const onAccount = () => {
+      if ((SocialStore.instance.authUid ?? '') !== this._account) {
+        log(TAG, 'account changed · sheet closed');
+        this.dismiss();
+        return;
+      }
+      bump();
+    };
+    this._subs.push(GiftCatalogRemote.instance.subscribe(bump), InventoryStore.instance.subscribe(bump), SocialStore.instance.subscribe(onAccount), CmsCatalog.instance.subscribe(bump));
     quiet(() =>
       this._subs.push(
         GiftSheetSeams.subscribeThanTai(() => {
@@ -219,6 +230,11 @@ export class RoomGiftSheetController extends NowNotifier {
     return !!g && g.fromBag && (g.bagSource === 'chest6' || chestIndexFromBagId(g.id) !== null);
   }
 
+  /** No CMS frame to offer (the built-in frames still show): the frames tab says why. */
+  get noCmsFrames(): boolean {
+    return !CmsCatalog.instance.frames.some((f) => f.active);
+  }
+
   get framesLoading(): boolean {
     const c = CmsCatalog.instance;
     return c.framesLoading || !c.framesLoaded;
@@ -245,7 +261,7 @@ export class RoomGiftSheetController extends NowNotifier {
   }
 
   uidOf(name: string): string | null {
-    const id = tr(this.args.uidByName[name]);
+    const id = this._rawUid(name);
     return id === '' ? null : id;
   }
 
@@ -254,7 +270,7 @@ export class RoomGiftSheetController extends NowNotifier {
     if (t === '' || t === 'Bạn') return true;
     const own = tr(SocialStore.instance.profile.displayName);
     if (own !== '' && own.toLowerCase() === t.toLowerCase()) return true;
-    const id = tr(this.args.uidByName[name] ?? this.args.uidByName[t]);
+    const id = this._rawUid(name) || this._rawUid(t);
     if (id === '') return false;
     return id === 'me' || SocialStore.instance.isSelfUserId(id);
   }
@@ -341,6 +357,7 @@ export class RoomGiftSheetController extends NowNotifier {
     }
     if (this.selected.length === 0) return this._toast('Chọn người nhận');
     if (this.sending || this._answered) return;
+    if (this._account !== null && (SocialStore.instance.authUid ?? '') !== this._account) return this.dismiss();
     this.sending = true;
     this._changed();
     let req: RoomGiftSend | null = null;
@@ -349,7 +366,7 @@ export class RoomGiftSheetController extends NowNotifier {
       if (this.tab === TAB_REL) g = g.withRelKind(g.relKind ?? REL_KINDS[this.relIndex]);
       if (this.isJackpot(g) && !g.isThanTai) g = g.copyWith({ isThanTai: true });
       const names = [...this.selected];
-      const uids = names.map((n) => tr(this.args.uidByName[n]));
+      const uids = names.map((n) => this._rawUid(n));
       const qty = sendQty(g, this.pickedQty);
       if (g.fromBag) {
         const need = Math.min(9_999, Math.max(1, names.length * qty));
@@ -410,6 +427,14 @@ export class RoomGiftSheetController extends NowNotifier {
   }
 
   // ---- inside ----
+
+  /** The id the room knows for a name, trimmed; names are other users' texts, so only own entries count. */
+  private _rawUid(name: string): string {
+    const m = this.args.uidByName;
+    if (!Object.prototype.hasOwnProperty.call(m, name)) return '';
+    const v = m[name];
+    return typeof v === 'string' ? v.trim() : '';
+  }
 
   private _buildLists(): RoomGiftItem[][] {
     const cat = GiftCatalogRemote.instance;

@@ -109,9 +109,8 @@ function GiftGrid({ c, onPick, picked }: { c: RoomGiftSheetController; onPick: (
         if (Math.abs(dx) > 70 && Math.abs(dx) > 2 * Math.abs(e.clientY - s.y)) c.setTab(tab + (dx < 0 ? 1 : -1));
       }}
     >
-      {empty ? (
-        <EmptyTab c={c} />
-      ) : (
+      {(empty || (tab === TAB_FRAME && c.noCmsFrames)) && <EmptyTab c={c} compact={!empty} />}
+      {!empty && (
         <div className="bk-gs__cells">
           {gifts.map((g, i) => {
             const sel = picked !== null && picked.id === g.id && picked.fromBag === g.fromBag;
@@ -124,17 +123,19 @@ function GiftGrid({ c, onPick, picked }: { c: RoomGiftSheetController; onPick: (
   );
 }
 
-function EmptyTab({ c }: { c: RoomGiftSheetController }) {
-  if (c.tab !== TAB_FRAME) return <div className="bk-gs__empty">Chưa có quà trong mục này</div>;
+/** An empty tab's text; on "Khung" also above the built-in frames while the CMS has none. */
+function EmptyTab({ c, compact }: { c: RoomGiftSheetController; compact: boolean }) {
+  const cls = `bk-gs__empty${compact ? ' is-compact' : ''}`;
+  if (c.tab !== TAB_FRAME) return <div className={cls}>Chưa có quà trong mục này</div>;
   if (c.framesLoading)
     return (
-      <div className="bk-gs__empty">
+      <div className={cls}>
         <span className="bk-gs__spin" aria-hidden="true" />
         Đang tải khung CMS…
       </div>
     );
   return (
-    <div className="bk-gs__empty">
+    <div className={cls}>
       <span>Chưa thấy khung · kiểm tra admin «Khung Avatar»</span>
       <span>(collection avatar_frames · Bật = true)</span>
       <button type="button" className="bk-gs__reload" onClick={() => c.refreshFrames()}>

@@ -26,6 +26,7 @@
 import { makeAuthUser } from './auth/memory-auth';
 import type { DocData } from './firestore/db';
 import { MemoryFunctions } from './functions/memory-functions';
+import { MemoryTopupServer } from './functions/memory-topup-server';
 import { MemoryGiftServer } from './functions/memory-gift-server';
 import { FetchPackagedAssets } from './files/packaged-assets';
 import { createMemoryPlatform, type MemoryPlatform } from './memory-platform';
@@ -66,6 +67,8 @@ export interface BriskoSecondDevice {
 declare global {
   interface Window {
     __BRISKO_SEED__?: BriskoSeed;
+    /** What a browser test does on the backend's side: confirm a bank-transfer order as staff would. */
+    __BRISKO_TEST__?: { confirmTopupOrder(orderId?: string): string; lastTopupOrderId(): string | null };
     __BRISKO_DEVICE2__?: BriskoSecondDevice;
   }
 }
@@ -161,6 +164,16 @@ export async function createE2ePlatform(raw: unknown): Promise<E2ePlatform> {
       }
       await p.db.set(p.db.doc(path), data);
     }
+  }
+
+  // the xu-in functions decide as the real ones; a seed's canned reply replaces any of them
+  const topup = new MemoryTopupServer(p.backend.server, p.backend.functions, p.backend.play).install();
+  const lastOrder = () => p.backend.server.list('topup_orders').sort((a, b) => Number(b.data.createdAtMs ?? 0) - Number(a.data.createdAtMs ?? 0))[0]?.id ?? null;
+  if (typeof window !== 'undefined') {
+    window.__BRISKO_TEST__ = {
+      confirmTopupOrder: (orderId) => topup.confirmOrder(orderId ?? lastOrder() ?? ''),
+      lastTopupOrderId: lastOrder,
+    };
   }
 
   if (isRecord(seed.functions)) {

@@ -5,6 +5,7 @@ import { Check } from '@phosphor-icons/react/dist/csr/Check';
 import { CheckCircle } from '@phosphor-icons/react/dist/csr/CheckCircle';
 import { MagnifyingGlass } from '@phosphor-icons/react/dist/csr/MagnifyingGlass';
 import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { watchKeyboardHeight } from '../platform/device/keyboard';
 import { Modal } from '../ui/modal';
 import { BirthdayWheel } from './edit-profile-model';
 import { VnLocations } from './vn-locations';
@@ -19,6 +20,13 @@ export function codePoints(s: string): number {
 export function clipCodePoints(s: string, max: number): string {
   const cps = [...s];
   return cps.length <= max ? s : cps.slice(0, max).join('');
+}
+
+/** Room under a sheet for the soft keyboard, so the field stays above it. */
+function KeyboardSpace() {
+  const [px, setPx] = useState(0);
+  useEffect(() => watchKeyboardHeight(setPx), []);
+  return px > 0 ? <span className="bk-ps-kb" style={{ height: px }} aria-hidden="true" /> : null;
 }
 
 export function TextEditSheet({ prompt, onDone }: { prompt: TextPrompt; onDone: (text: string | null) => void }) {
@@ -79,6 +87,7 @@ export function TextEditSheet({ prompt, onDone }: { prompt: TextPrompt; onDone: 
           Xong
         </button>
       </div>
+      <KeyboardSpace />
     </Modal>
   );
 }
@@ -234,6 +243,7 @@ export function VnProvinceSheet({ current, onDone }: { current: string; onDone: 
           ))
         )}
       </div>
+      <KeyboardSpace />
     </Modal>
   );
 }

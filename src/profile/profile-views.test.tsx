@@ -130,3 +130,68 @@ describe('profile page', () => {
     expect(screen.queryByTestId('up-hourglass')).toBeNull();
   });
 });
+
+describe('gift wall screen', () => {
+  it('cards cheapest first with "x0" and outlined stars; blank names read "Quà"; the recent tab leaves out a count of 0', async () => {
+    const { PublicProfileSnapshot } = await import('../account/public-profile-snapshot');
+    const { PublicGiftWallItem } = await import('../account/gift-wall');
+    const { GiftWallScreen } = await import('./gift-wall-screen');
+    const peer = 'peer_uid_wwwwwwwwwwwwwwww';
+    SocialStore.instance._putPublicCache(
+      PublicProfileSnapshot.placeholder(peer, {
+        displayName: 'Hoa',
+        giftWall: [
+          new PublicGiftWallItem('cup', 'Cúp', '', 2, 4000, null, 'u1', 'An'),
+          new PublicGiftWallItem('z', '  ', '', 0, 300, null, 'u3', 'Ba'),
+          new PublicGiftWallItem('hoa_hong', 'Hoa hồng', '', 3, 100, 'https://x/rose.png', 'u2', ' '),
+        ],
+      }),
+    );
+    const { container } = mount(<GiftWallScreen userId={peer} />);
+    const names = [...container.querySelectorAll('.bk-gw-cell__name')].map((n) => n.textContent);
+    expect(names).toEqual(['Hoa hồng', 'Quà', 'Cúp']);
+    const zero = container.querySelectorAll('[data-testid="gw-cell"]')[1];
+    expect(zero.querySelector('.bk-gw-cell__count')?.textContent).toBe('x0');
+    expect(zero.querySelector('.bk-gw-stars')?.getAttribute('aria-label')).toBe('0 sao');
+    // the rose's picture fails: its emoji stands in
+    fireEvent.error(container.querySelector('[data-testid="gw-cell"] img:not(.bk-gw-cell__card)')!);
+    expect(container.querySelector('[data-testid="gw-cell"] .bk-gift-thumb-emoji')?.textContent).toBe('🌹');
+    const tails = [...container.querySelectorAll('.bk-gw-line__tail')].map((n) => n.textContent);
+    expect(tails).toEqual([' đã tặng Hoa hồng x3', ' đã tặng Cúp x2']);
+    expect(container.querySelector('.bk-gw-line')?.textContent).toContain('User');
+  });
+
+  it('a user without a cached profile shows both empty texts', async () => {
+    const { GiftWallScreen } = await import('./gift-wall-screen');
+    mount(<GiftWallScreen userId="nobody_uid_xxxxxxxxxxxxx" />);
+    expect(screen.getByText('Chưa có quà')).toBeTruthy();
+    expect(screen.getByText('Chưa được tặng quà gần đây')).toBeTruthy();
+  });
+});
+
+describe('edit profile screen', () => {
+  it('"Chỉnh Sửa Hồ Sơ" with its nine rows; the birthday row is the taller one', async () => {
+    const s = SocialStore.instance;
+    s.profile = s.profile.copyWith({ displayName: 'Lan', numericId: '123456', gender: 'Nữ', location: 'Sài Gòn', birthdayIso: '2001-09-07' });
+    const { EditProfileScreen } = await import('./edit-profile-screen');
+    const { container } = mount(<EditProfileScreen />);
+    expect(screen.getByText('Chỉnh Sửa Hồ Sơ')).toBeTruthy();
+    const rows = [...container.querySelectorAll<HTMLElement>('.bk-ep-row')];
+    expect(rows.map((r) => r.querySelector('.bk-ep-row__title')?.textContent)).toEqual([
+      'Ảnh đại diện',
+      'Biệt Danh',
+      'Avatar mic trong phòng',
+      'UID',
+      'Giới Tính',
+      'Khu Vực',
+      'Sinh nhật',
+      'Số điện thoại',
+      'Giới thiệu',
+    ]);
+    const value = (id: string) => screen.getByTestId(id).querySelector('.bk-ep-row__value')?.textContent;
+    expect(value('ep-location')).toBe('Chưa đặt');
+    expect(value('ep-birthday')).toBe('07-09-2001');
+    expect(value('ep-phone')).toBe('Chưa liên kết');
+    expect(parseFloat(rows[6].style.height)).toBeGreaterThan(parseFloat(rows[5].style.height));
+  });
+});

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { NavStack } from '../ui/nav-stack';
 import { ProfileSeams } from '../profile/profile-seams';
 import { openUserProfile } from '../profile/user-profile-page';
+import { RoomPeopleSeams } from '../room/screen/room-people-seams';
 import { AppNav } from './app-nav';
 import { installProfileScreens } from './profile-install';
 
@@ -18,6 +19,14 @@ describe('profile pages in the shell', () => {
     expect(nav.entries).toHaveLength(3);
     nav.pop('gift');
     await expect(fromRoom).resolves.toBe('gift');
+    // the room's profile card: "Tặng quà" on the page comes back as "gift"
+    const card = RoomPeopleSeams.openUserProfile('peer_uid_cccccccccccccccc');
+    expect(nav.entries).toHaveLength(3);
+    nav.pop('gift');
+    await expect(card).resolves.toBe('gift');
+    const closed = RoomPeopleSeams.openUserProfile('peer_uid_cccccccccccccccc');
+    nav.pop();
+    await expect(closed).resolves.toBeNull();
     ProfileSeams.screens.openShop();
     expect(shop).toHaveBeenCalledTimes(1);
     undo();

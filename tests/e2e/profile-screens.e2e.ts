@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AppHarness, type AppPage } from './app-page';
+import { demoPhoto } from './demo-photo';
 
 const harness = new AppHarness();
 const me = 'u_profile_me_aaaaaaaaaaaa';
@@ -27,6 +28,7 @@ function seed() {
       [`users/${peer}`]: {
         displayName: 'Thu Hà',
         numericId: '654321',
+        avatarUrl: `data:image/png;base64,${demoPhoto().toString('base64')}`,
         gender: 'female',
         age: 0,
         location: 'Đà Nẵng',
@@ -38,9 +40,9 @@ function seed() {
         publicAtMs: now,
         publicGiftWall: [
           { id: 'hoa_hong', name: 'Hoa hồng', emoji: '', count: 3, dia: 100, fromId: me, fromName: 'Minh Anh' },
-          { id: 'xe_the_thao', name: 'Siêu Xe Thể Thao', emoji: '', count: 1, dia: 20000, fromName: 'Bảo Ngọc' },
+          { id: 'xe_the_thao', name: 'Siêu Xe Thể Thao', emoji: '', count: 1, dia: 20000, fromName: 'Bảo Ngọc', thumb: 'assets/images/dock_gift_open.webp' },
           { id: 'keo_ngot', name: 'Kẹo ngọt', emoji: '', count: 50, dia: 500, fromId: 'u_x', fromName: '' },
-          { id: 'nhan', name: 'Nhẫn Kim Cương', emoji: '', count: 12, dia: 24000 },
+          { id: 'nhan', name: 'Nhẫn Kim Cương', emoji: '', count: 12, dia: 24000, thumb: 'assets/images/dock_gift_closed.webp' },
         ],
         publicProtectors: [
           { id: me, name: 'Minh Anh', pts: 900 },
@@ -152,8 +154,15 @@ describe('profile screens', () => {
     await expect.poll(() => other.locator('.bk-up-ident .bk-up-ident__line').textContent()).toBe('654321 · Nữ · Đà Nẵng');
     await expect.poll(() => other.locator('.bk-pstat__v').allTextContents()).toEqual(['12.3k', '999', '1.0k']);
     await expect.poll(() => other.locator('.bk-up-dockbtn').allTextContents()).toEqual(['Tặng quà', 'Gửi tin nhắn']);
+    // the avatar is the cover picture
+    await other.locator('img.bk-up-cover__img').waitFor();
     await settle(app, 600);
     await app.screenshot('profile-other-page');
+    await other.locator('.bk-up-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await other.getByText('Bảo Ngọc').first().waitFor();
+    await settle(app, 400);
+    await app.screenshot('profile-other-page-lower');
+    await other.locator('.bk-up-scroll').evaluate((el) => el.scrollTo(0, 0));
 
     await other.getByTestId('up-follow').click();
     await app.seeText('Đã theo dõi');

@@ -1,6 +1,8 @@
 // What the profile card hands to features built elsewhere: direct messages, the full profile
 // page, following a user, Ludo's roster and the CMS VIP profile. Each does the least until its owner
 // installs the real one; following keeps the set on this device so the card's dock answers at once.
+// The CMS VIP profile and the worn one are read from the account store's seams (the items store fills them).
+import { AccountSeams } from '../../account/account-seams';
 import { SocialStore } from '../../account/social-store';
 import { IdentityDeps } from '../../identity/identity-deps';
 
@@ -47,8 +49,11 @@ const none: RoomPeopleSeamParts = {
   ludoRoster: () => [],
   hostAddToLudo: () => {},
   kickFromLudo: () => {},
-  vipProfileOf: () => null,
-  ownVipProfile: () => ({ id: null, svgaUrl: null, thumbUrl: null }),
+  vipProfileOf: (id) => AccountSeams.catalog.vipProfileOf(id),
+  ownVipProfile: () => {
+    const w = AccountSeams.equip.wornVipProfile();
+    return { id: w.id, svgaUrl: w.svgaUrl, thumbUrl: w.thumbUrl };
+  },
 };
 
 export const RoomPeopleSeams: RoomPeopleSeamParts & { install(p: Partial<RoomPeopleSeamParts>): void; reset(): void } = {

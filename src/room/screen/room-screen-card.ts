@@ -9,6 +9,10 @@ import { type ActionItem, cardActions, dockItems, type DockItem, nextVipViewBox,
 import { RoomPeopleSeams } from './room-people-seams';
 import { type CardTarget, RoomScreenModeration } from './room-screen-moderation';
 import { writeRoomReport } from './room-report-remote';
+import { RoomEmojiPack } from '../chat/room-emoji-pack';
+import { RoomVpsSocket } from '../runtime/room-vps-socket';
+import type { AudienceMember } from './room-audience';
+import { type MemberFacts, type PlayerListSnapshot, type PlayerTile, playerListSnapshot, stripOpenId, stripPreview, tileOpenId } from './room-members-model';
 
 export interface ProfileCardState {
   readonly target: CardTarget;
@@ -42,6 +46,8 @@ export interface CardDisplay {
 }
 
 const trim = (v: string | null | undefined) => (v ?? '').trim();
+/** a thrown sticker leaves the seat record after this */
+export const SEAT_REACTION_CLEAR_MS = 3600;
 const isWeb = (v: string | null | undefined) => /^https?:\/\//i.test(trim(v));
 
 export const CARD_HINTS = {
@@ -56,9 +62,8 @@ export abstract class RoomScreenCard extends RoomScreenModeration {
   /** for tests: the last card flow */
   lastCardFlow: Promise<void> | null = null;
 
-  abstract openChatInput(): void;
+  abstract tagUserInChat(name: string, uid: string): void;
   abstract sendGiftToName(name: string, userId: string | null): Promise<void>;
-  abstract openUserProfileFromRoom(uid: string, name: string): void;
 
   protected override _openSeatProfileCard(seat: SeatData): Promise<void> {
     return (this.lastCardFlow = this.showRoomProfileCard(seat));
@@ -237,7 +242,7 @@ export abstract class RoomScreenCard extends RoomScreenModeration {
     const name = seat.name;
     switch (result) {
       case 'profile':
-        return this.openUserProfileFromRoom(uid, name);
+        return this.openProfileFromCard(uid, name);
       case 'invite_seat':
         if (!this.isStaff || isSelf) return;
         if (this.userOnMicSeat(uid)) return this.mediaHint(`${name} đã trên ghế mic`);
@@ -257,10 +262,7 @@ export abstract class RoomScreenCard extends RoomScreenModeration {
       }
       case 'tag':
         if (isSelf) return;
-        this.chat.tagName = name;
-        this.chat.tagUid = uid;
-        this.openChatInput();
-        return;
+        return this.tagUserInChat(name, uid);
       case 'leave_mic':
         return this.leaveMic();
       case 'report':
@@ -286,6 +288,34 @@ export abstract class RoomScreenCard extends RoomScreenModeration {
     }
   }
 
+  /**
+   * The full profile page from the card (the host's id on a seat named otherwise opens that member); a gift
+   * chosen there goes to the person while the room is still shown.
+   */
+  async openProfileFromCard(rawUid: string, name: string): Promise<void> {
+    const uid = trim(rawUid);
+    if (uid === '' || uid === 'me') return this.mediaHint('Không mở được hồ sơ · thiếu ID người chơi');
+    const host = trim(this.roomSync.state?.hostId);
+    const n = trim(name);
+    let target = uid;
+    let recipient = '';
+    if (host !== '' && host === uid && n !== '' && n !== 'Chủ phòng') {
+      for (const s of this.seats) {
+        if (s.kind !== 'occupied' || trim(s.name) !== n) continue;
+        const real = trim(this.resolveSeatUserId(s));
+        if (real !== '' && real !== host) {
+          target = real;
+          recipient = n;
+          break;
+        }
+      }
+    }
+    const r = await RoomPeopleSeams.openUserProfile(target);
+    if (!this._mounted || r !== 'gift') return;
+    if (recipient === '') recipient = n || trim(SocialStore.instance.profileOf(uid).displayName) || uid;
+    await this.sendGiftToName(recipient, target);
+  }
+
   /** A report reaches the support staff as a document; thanks only once it is written. */
   private async _report(t: CardTarget): Promise<void> {
     const name = t.seat.name;
@@ -301,8 +331,91 @@ export abstract class RoomScreenCard extends RoomScreenModeration {
     this.mediaHint(written ? CARD_HINTS.reported : CARD_HINTS.reportFailed);
   }
 
+  // ───────── the member strip and the player list ─────────
+
+  /** the player list on screen: a snapshot taken when it opened */
+  playerList: PlayerListSnapshot | null = null;
+  private _tileTimer: ReturnType<typeof setTimeout> | null = null;
+
+  memberFacts(): MemberFacts {
+    const st = SocialStore.instance;
+    return {
+      storeUid: this.id.storeUid(),
+      numericId: this.id.numericId(),
+      publicIdsOf: (id) => {
+        const snap = st.cachedPublicOf(id);
+        return snap ? { uid: snap.uid, numericId: snap.numericId } : null;
+      },
+      userIdByName: (n) => st.userIdByName(n),
+    };
+  }
+
+  stripMembers(): AudienceMember[] {
+    return stripPreview(this.audience, this.seats, this.memberFacts());
+  }
+
+  openStripMember(m: AudienceMember): Promise<void> {
+    return this.showRoomProfileForUser(stripOpenId(m, this.memberFacts()), m.name, { avatarPath: m.avatarPath, svipTier: m.svip });
+  }
+
+  openPlayerList(): void {
+    this.playerList = playerListSnapshot(this.audience, this.seats, this.onlineDisplay, this.memberFacts());
+    this.notify();
+  }
+
+  closePlayerList(): void {
+    if (!this.playerList) return;
+    this.playerList = null;
+    this.notify();
+  }
+
+  /** A row of the list: the list closes, and the card opens after the next frame. */
+  tapPlayerTile(t: PlayerTile): void {
+    const id = tileOpenId(t, this.memberFacts());
+    if (id === '') return;
+    this.closePlayerList();
+    if (this._tileTimer) clearTimeout(this._tileTimer);
+    this._tileTimer = setTimeout(() => {
+      this._tileTimer = null;
+      if (this._mounted) void this.showRoomProfileForUser(id, t.name, { avatarPath: t.avatarPath, svipTier: t.svipTier });
+    }, 16);
+  }
+
+  // ───────── a sticker over the own seat ─────────
+
+  private _reactionTimer: ReturnType<typeof setTimeout> | null = null;
+
+  /**
+   * The sticker over the own seat, for everyone: the seat record carries its code and a fresh token
+   * (room sync and the relay's "sticker"), cleared again 3.6 s later. False without a seat or a sticker.
+   */
+  showSeatReaction(code: string): boolean {
+    const idx = this.mySeatIndex;
+    const sticker = RoomEmojiPack.ofCode(code);
+    if (idx === null || !sticker) return false;
+    const token = Date.now();
+    this.roomSync.patchSeat(idx, (s) => s.copyWith({ reactionEmoji: sticker.code, reactionToken: token }));
+    RoomVpsSocket.instance.emitSticker({ code: sticker.code, seatId: idx, uid: this.selfId });
+    this.mirrorSeatsFromSync();
+    this.notify();
+    if (this._reactionTimer) clearTimeout(this._reactionTimer);
+    this._reactionTimer = setTimeout(() => {
+      this._reactionTimer = null;
+      if (!this._mounted) return;
+      this.roomSync.patchSeat(idx, (s) => (s.reactionToken === token ? s.copyWith({ clearReaction: true }) : s));
+      RoomVpsSocket.instance.emitSticker({ code: '', seatId: idx, uid: this.selfId });
+      this.mirrorSeatsFromSync();
+      this.notify();
+    }, SEAT_REACTION_CLEAR_MS);
+    return true;
+  }
+
   protected override _clearTimers(): void {
     super._clearTimers();
+    if (this._reactionTimer) clearTimeout(this._reactionTimer);
+    this._reactionTimer = null;
+    if (this._tileTimer) clearTimeout(this._tileTimer);
+    this._tileTimer = null;
     if (this._cardAnswer) this.closeProfileCard(null);
   }
 }

@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SocialStore } from '../../account/social-store';
-import { IdentityDeps } from '../../identity/identity-deps';
 import { GUEST_UID, HOST_UID, memPlatform, settle, signIn } from '../room-test-kit';
 import { RoomSession } from '../runtime/room-session';
 import { RoomChatSeams } from '../chat/room-chat';
@@ -64,20 +63,20 @@ describe('throwing a sticker', () => {
     expect(stickerLines(c)).toHaveLength(1);
   });
 
-  it('on a seat: over the seat once its view is installed; into the chat before that', async () => {
+  it('on a seat: over the seat; without one, into the chat', async () => {
     open = await opens(HOST_UID, 'Minh', true);
     const c = open;
     expect(c.mySeatIndex).toBe(0);
     let flow = c.openEmojiThrow();
     c.answerSheet('stk:cat_yay');
     await flow;
-    expect(stickerLines(c)).toHaveLength(1);
-    const seat: string[] = [];
-    RoomChatSeams.showSeatReaction = (code) => (seat.push(code), true);
+    // seated: over the own seat, not into the chat
+    expect(stickerLines(c)).toHaveLength(0);
+    expect(c.seats[0]!.reactionEmoji).toBe('stk:cat_yay');
+    c.leaveMic();
     flow = c.openEmojiThrow();
     c.answerSheet('stk:corgi_ok');
     await flow;
-    expect(seat).toEqual(['stk:corgi_ok']);
     expect(stickerLines(c)).toHaveLength(1);
   });
 
@@ -97,7 +96,7 @@ describe('taps in the chat', () => {
     open = await opens(HOST_UID, 'Minh', true);
     const c = open;
     const cards: [string, string, string | null][] = [];
-    RoomChatSeams.showRoomProfileForUser = (u, n, a) => (cards.push([u, n, a]), true);
+    vi.spyOn(c, 'showRoomProfileForUser').mockImplementation(async (u, n, o) => void cards.push([u, n, o?.avatarPath ?? null]));
     c.openChatProfile(` ${GUEST_UID} `, 'Lan', 'https://x/a.png');
     // the seated host is found by name in the room
     c.openChatProfile(null, 'Minh', null);
@@ -106,17 +105,7 @@ describe('taps in the chat', () => {
     expect(cards[0]).toEqual([GUEST_UID, 'Lan', 'https://x/a.png']);
     expect(cards[1]).toEqual([HOST_UID, 'Minh', null]);
     expect(cards[2][0]).toMatch(/^u_/);
-    // without the card the full profile page opens
-    RoomChatSeams.showRoomProfileForUser = () => false;
-    const pages: string[] = [];
-    const was = IdentityDeps.openProfile;
-    IdentityDeps.openProfile = (id) => pages.push(id);
-    try {
-      c.openChatProfile(GUEST_UID, 'Lan', null);
-    } finally {
-      IdentityDeps.openProfile = was;
-    }
-    expect(pages).toEqual([GUEST_UID]);
+
   });
 
   it('a picture opens full screen; tagging a member opens the input with the name the room knows', async () => {

@@ -500,8 +500,7 @@ export class RoomScreenController extends RoomScreenCard {
     if (uid === '') uid = (store.userIdByName(name) ?? '').trim();
     if (uid === '') uid = (store.resolveProfile(name)?.id ?? '').trim();
     if (uid === '') return;
-    if (this.chat.seams.showRoomProfileForUser(uid, name, avatarPath)) return;
-    this.openUserProfileFromRoom(uid, name);
+    void this.showRoomProfileForUser(uid, name, { avatarPath });
   }
 
   /** The sticker button: the picker, then the sticker goes over the own seat, or into the chat without one. */
@@ -510,7 +509,7 @@ export class RoomScreenController extends RoomScreenCard {
     this.closeChatInput();
     const code = await this._openSheet({ kind: 'stickers' });
     if (!code || !this._mounted) return;
-    if (this.mySeatIndex !== null && this.chat.seams.showSeatReaction(code)) return;
+    if (this.mySeatIndex !== null && this.showSeatReaction(code)) return;
     await this.chat.sendSticker(code);
   }
 

@@ -529,3 +529,98 @@ describe('ids of a person in the room', () => {
     c.closeProfileCard(null);
   });
 });
+
+describe('the strip, the list and the own sticker', () => {
+  it('the player list is a snapshot; a row closes it and opens the card; the strip opens the card of an audience member', async () => {
+    const { c } = await hostWithLan();
+    open = c;
+    c.audience = [...c.audience, { id: THIRD, name: 'Ba', vip: false, svip: 2, self: false, avatarPath: null, weight: 50 }];
+    c.openPlayerList();
+    const list = c.playerList!;
+    expect(list.seats.map((t) => [t.name, t.badge])).toEqual([
+      ['Minh', 'Bạn'],
+      ['Lan', 'Mic'],
+    ]);
+    expect(list.audience.map((t) => [t.name, t.badge])).toEqual([['Ba', 'SVIP 2']]);
+    c.tapPlayerTile(list.seats[1]!);
+    expect(c.playerList).toBeNull();
+    await vi.waitFor(() => expect(c.profileCard?.target.uid).toBe(GUEST_UID), { timeout: 1000, interval: 5 });
+    c.closeProfileCard(null);
+    expect(c.stripMembers().map((m) => m.name)).toEqual(['Ba']);
+    void c.openStripMember(c.stripMembers()[0]!);
+    expect(c.profileCard!.target).toMatchObject({ uid: THIRD, isSelf: false });
+    expect(c.profileCard!.actions.map((a) => a.id)).toEqual(['invite_seat', 'report', 'kick', 'admin']);
+    c.closeProfileCard(null);
+  });
+
+  it('a sticker over the own seat goes out through the seat and the relay, and leaves 3.6 s later', async () => {
+    open = await hostOpens();
+    const c = open;
+    const { RoomEmojiPack } = await import('../chat/room-emoji-pack');
+    const code = RoomEmojiPack.all[0]!.code;
+    const emit = vi.spyOn(RoomVpsSocket.instance, 'emitSticker');
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      expect(c.showSeatReaction('not a sticker')).toBe(false);
+      expect(c.showSeatReaction(code)).toBe(true);
+      expect(c.seats[0]!.reactionEmoji).toBe(code);
+      const token = c.seats[0]!.reactionToken;
+      expect(token).toBeGreaterThan(0);
+      expect(emit).toHaveBeenCalledWith({ code, seatId: 0, uid: HOST_UID });
+      vi.advanceTimersByTime(3599);
+      expect(c.seats[0]!.reactionEmoji).toBe(code);
+      vi.advanceTimersByTime(1);
+      expect(c.seats[0]!.reactionEmoji).toBeNull();
+      expect(emit).toHaveBeenLastCalledWith({ code: '', seatId: 0, uid: HOST_UID });
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('the VIP header', () => {
+  it('takes only web media from another user\'s document, the CMS item filling the gaps; the view box is followed and logged once', async () => {
+    const { c } = await hostWithLan();
+    open = c;
+    const snap = { uid: GUEST_UID, numericId: '222222', vipProfileId: 'vp1', vipProfileSvga: 'javascript:alert(1)', vipProfileThumb: '' };
+    vi.spyOn(SocialStore.instance, 'cachedPublicOf').mockImplementation((id) => (id === GUEST_UID ? (snap as never) : null));
+    RoomPeopleSeams.install({ vipProfileOf: (id) => (id === 'vp1' ? { svgaUrl: 'https://cdn.example.com/vp1.svga', thumbUrl: 'data:image/png;base64,AAAA', imageUrl: null } : null) });
+    await tapSeat(c, 2);
+    expect(c.cardDisplay()).toMatchObject({ vipSvga: 'https://cdn.example.com/vp1.svga', vipThumb: null });
+    c.onVipViewBox(750, 392);
+    c.onVipViewBox(0, 500);
+    expect(lines()).not.toContain('[VipProfile]');
+    c.onVipViewBox(750, 500);
+    c.onVipViewBox(750.2, 500.3);
+    expect(c.profileCard!.vipBox).toEqual({ w: 750, h: 500 });
+    expect(LogSink.lines().filter((l) => l.startsWith('[VipProfile] viewBox'))).toEqual(['[VipProfile] viewBox 750x500 · holeY=0.34 d=0.21']);
+    c.closeProfileCard(null);
+  });
+});
+
+describe('the full profile from the card', () => {
+  it('opens the page; a gift chosen there goes to the person while the room is shown; the host\'s id on another\'s seat opens that member', async () => {
+    const { c } = await hostWithLan();
+    open = c;
+    const opened: string[] = [];
+    RoomPeopleSeams.install({ openUserProfile: async (id) => (opened.push(id), 'gift') });
+    const gift = vi.spyOn(c, 'sendGiftToName').mockResolvedValue();
+    await c.openProfileFromCard(GUEST_UID, 'Lan');
+    expect(opened).toEqual([GUEST_UID]);
+    expect(gift).toHaveBeenCalledWith('Lan', GUEST_UID);
+    await c.openProfileFromCard(HOST_UID, 'Lan');
+    expect(opened[1]).toBe(GUEST_UID);
+    await c.openProfileFromCard(' me ', 'X');
+    expect(c.hint).toBe('Không mở được hồ sơ · thiếu ID người chơi');
+    // a page closed after the room has gone starts no gift
+    gift.mockClear();
+    let close: (r: string | null) => void = () => {};
+    RoomPeopleSeams.install({ openUserProfile: () => new Promise((r) => (close = r)) });
+    const flow = c.openProfileFromCard(GUEST_UID, 'Lan');
+    c.dispose();
+    open = null;
+    close('gift');
+    await flow;
+    expect(gift).not.toHaveBeenCalled();
+  });
+});
