@@ -35,6 +35,7 @@ describeOnStack('the gift functions on the emulators', {}, (stack) => {
     await putDoc(fs(), pid(), `users/${a.uid}`, { diamonds: 100, walletRev: 0 });
     const r = room();
     await putDoc(fs(), pid(), `rooms/${r}/seats/1`, { kind: 'occupied', userId: b.uid, displayName: 'An', giftPoints: 5 });
+    await putDoc(fs(), pid(), `rooms/${r}`, { hostId: b.uid, closed: false });
     const req = send(r, { qty: 3, receiverUids: [b.uid] });
     expect((await call('roomGiftSend', req)).error?.status).toBe('UNAUTHENTICATED');
     const replies = await Promise.all([0, 1, 2].map(() => call('roomGiftSend', req, a.idToken)));
@@ -43,6 +44,7 @@ describeOnStack('the gift functions on the emulators', {}, (stack) => {
     for (const x of replies) expect(x.result).toEqual(first);
     expect(await readDoc(fs(), pid(), `users/${a.uid}`)).toMatchObject({ diamonds: 70, walletRev: 1 });
     expect(await readDoc(fs(), pid(), `rooms/${r}/seats/1`)).toMatchObject({ giftPoints: 35 });
+    expect(await readDoc(fs(), pid(), `rooms/${r}`)).toMatchObject({ dayGiftScore: 30 });
     const line = await readDoc(fs(), pid(), `rooms/${r}/chat/${first.chatId}`);
     expect(line).toMatchObject({ type: 'gift', userId: a.uid, giftId: 'rose', diamonds: 30, charmPoints: 30, toUserIds: [b.uid], toSeatIds: [1] });
     expect(await listDocs(fs(), pid(), `rooms/${r}/chat`)).toHaveLength(1);
@@ -50,7 +52,8 @@ describeOnStack('the gift functions on the emulators', {}, (stack) => {
     expect((await call('roomGiftSend', send(r, { localWalletRev: 0 }), a.idToken)).result).toMatchObject({ ok: false, error: 'rev_conflict', rev: 1 });
     expect((await call('roomGiftSend', send(r, { localWalletRev: 1, qty: 8 }), a.idToken)).result).toMatchObject({ ok: false, error: 'insufficient', balance: 70 });
     expect((await call('roomGiftSend', send(r, { localWalletRev: 1, fromBag: true }), a.idToken)).result).toMatchObject({ ok: false, error: 'bag_insufficient' });
-  });
+    // the emulator loads the functions on their first call: slow on a busy machine
+  }, 90_000);
 
   it('a floor rebate is paid only to the send\'s receivers, once, within 10 % of its value; a roll is decided once', async () => {
     await putDoc(fs(), pid(), 'gift_catalog/car', { name: 'Siêu xe', price: 500, enabled: true });
@@ -72,5 +75,5 @@ describeOnStack('the gift functions on the emulators', {}, (stack) => {
     expect((await credit([{ uid: b.uid, amount: 50 }])).result).toEqual({ ok: true, paid: 1 });
     expect((await credit([{ uid: b.uid, amount: 50 }])).result).toEqual({ ok: true, paid: 0 });
     expect(await readDoc(fs(), pid(), `users/${b.uid}`)).toMatchObject({ diamonds: 50 });
-  });
+  }, 90_000);
 });

@@ -8,6 +8,8 @@ import { HOST_UID } from '../room-test-kit';
 import { RoomVpsSocket } from '../runtime/room-vps-socket';
 import { GiftDrawPoint } from '../../gifts/room-gift-item';
 import { setGiftingDeps } from './gifting-deps';
+import { GiftBackend } from './gift-backend';
+import { FirebaseBootstrap } from '../../core/firebase-bootstrap';
 import { allFinished, gift, giftRig, ROOM, seat, sendOf, UID_A, UID_B, UID_C } from './gifting-test-kit';
 
 afterEach(() => {
@@ -301,5 +303,55 @@ describe('commit outcomes', () => {
     release();
     expect(await done).toBe(true);
     await vi.waitFor(() => expect(SocialStore.instance.diamonds).toBe(5990));
+  });
+});
+
+describe('two tabs of one account', () => {
+  it('sends racing from both: the one behind the wallet syncs and retries with a new key; each is charged once and the newest balance stays', async () => {
+    const a = giftRig();
+    const b = new (a.g.constructor as typeof import('./room-gifting').RoomGifting)(a.view);
+    const held: (() => void)[] = [];
+    a.p.backend.functions.handle('roomGiftSend', (d, c) => {
+      const reply = a.server.roomGiftSend(d, c.uid);
+      return new Promise((res) => held.push(() => res(reply)));
+    });
+    let done = 0;
+    const one = a.g._handleGiftResult(sendOf(gift(), { toNames: ['An'], qty: 1 })).then(() => done++);
+    const two = b._handleGiftResult(sendOf(gift(), { toNames: ['An'], qty: 5 })).then(() => done++);
+    await vi.waitFor(() => expect(held).toHaveLength(2));
+    // replies land newest first
+    held[1]();
+    await vi.waitFor(() => expect(held).toHaveLength(3));
+    held[2]();
+    held[0]();
+    await Promise.all([one, two]);
+    expect(done).toBe(2);
+    const calls = giftCalls(a);
+    expect(calls.map((c) => c.qty)).toEqual([1, 5, 5]);
+    expect(String(calls[2].idempotencyKey)).toBe(`${String(calls[1].idempotencyKey)}${String(calls[2].idempotencyKey).slice(String(calls[1].idempotencyKey).length)}`);
+    expect(String(calls[2].idempotencyKey)).toMatch(/_r\d+$/);
+    expect(a.p.backend.server.peek(`users/${HOST_UID}`)?.diamonds).toBe(940);
+    await vi.waitFor(() => expect(SocialStore.instance.diamonds).toBe(940));
+    await allFinished(a.g);
+    await allFinished(b);
+  });
+});
+
+describe('local mode', () => {
+  it('commits on the device: the local balance pays once per key, a short one is refused, nothing is sent anywhere', async () => {
+    const r = giftRig({ diamonds: 100 });
+    FirebaseBootstrap.ready = false;
+    SocialStore.instance.authUid = 'local_1700000000000';
+    const local = GiftBackend.instance.local;
+    const req = { giftId: 'rose', qty: 3, receiverNames: ['An'], unitPrice: 10, fromBag: false, idempotencyKey: 'gs_r_rose_3_1' };
+    expect(local.roomGiftSend(req)).toMatchObject({ ok: true, balance: 70 });
+    expect(local.roomGiftSend(req)).toMatchObject({ ok: true, balance: 70 });
+    expect(SocialStore.instance.diamonds).toBe(70);
+    expect(local.roomGiftSend({ ...req, qty: 8, idempotencyKey: 'gs_r_rose_8_2' })).toMatchObject({ ok: false, error: 'insufficient', balance: 70 });
+    await r.g._handleGiftResult(sendOf(gift(), { toNames: ['An'], qty: 2 }));
+    await allFinished(r.g);
+    expect(SocialStore.instance.diamonds).toBe(50);
+    expect(r.view.chatList.lines.map((l) => l.giftLabel)).toEqual(['Hoa hồng ×2']);
+    expect(r.p.backend.functions.calls).toHaveLength(0);
   });
 });
