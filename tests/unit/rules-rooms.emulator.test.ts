@@ -229,6 +229,10 @@ describe.skipIf(!launcher)('room rules on the Firestore emulator', () => {
     expect(await passes(b.db_.set(chat('c_2_1'), { userId: A, displayName: 'A', text: 'giả', type: 'chat', atMs: Date.now() }))).toBe(false);
     expect(await passes(b.db_.set(chat('c_2_2'), { userId: B, displayName: 'B', text: 'cũ', type: 'chat', atMs: Date.now() - 86_400_000 }))).toBe(false);
     expect(await passes(b.db_.set(chat('c_2_3'), { userId: B, displayName: 'B', text: '🎁', type: 'gift_rebate', atMs: Date.now(), rebateDiamonds: 500 }))).toBe(false);
+    // the room's notice box and the red-envelope picks are not a member's to write
+    expect(await passes(b.db_.set(chat('c_2_5'), { userId: B, displayName: 'B', text: '📢 Phòng tặng 1000 xu', type: 'notice', atMs: Date.now() }))).toBe(false);
+    expect(await passes(b.db_.set(chat('c_2_6'), { userId: B, displayName: 'B', text: 'nhặt lì xì', type: 'lixi_pick', atMs: Date.now(), amount: 1000 }))).toBe(false);
+    expect(await passes(b.db_.set(chat('c_1_1'), { type: 'notice' }, { merge: true }))).toBe(false);
     expect(await passes(b.db_.set(chat('c_1_1'), { text: 'sửa' }, { merge: true }))).toBe(false);
     expect(await b.deleteChatMessage(roomId, 'c_1_1')).toBe(false);
     // a gift line the function wrote: its giver patches only the effect media, never the values
@@ -257,6 +261,11 @@ describe.skipIf(!launcher)('room rules on the Firestore emulator', () => {
     await host.setRoomCtrl({ adminUids: [A], micReqs: [] }, roomId);
     await b.setRoomCtrl({ micReqs: [{ uid: B, name: 'B', atMs: 1 }] }, roomId);
     expect((await ctrl()).micReqs).toEqual([{ uid: B, name: 'B', atMs: 1 }]);
+    // its request carries the queue's fields only, with a bounded name and a picture for a face
+    const req = { uid: B, name: 'B', seatId: 2, svip: 0, vip: false, level: 1, atMs: 1 };
+    expect(await passes(b.db_.set(b.db_.doc(`rooms/${roomId}/ctrl/live`), { micReqs: [{ uid: B, name: 'B', atMs: 1 }, { ...req, name: 'x'.repeat(5000) }] }, { merge: true }))).toBe(false);
+    expect(await passes(b.db_.set(b.db_.doc(`rooms/${roomId}/ctrl/live`), { micReqs: [{ uid: B, name: 'B', atMs: 1 }, { ...req, avatarUrl: 'javascript:alert(1)' }] }, { merge: true }))).toBe(false);
+    expect(await passes(b.db_.set(b.db_.doc(`rooms/${roomId}/ctrl/live`), { micReqs: [{ uid: B, name: 'B', atMs: 1 }, { ...req, role: 'admin' }] }, { merge: true }))).toBe(false);
     await b.setRoomCtrl({ adminUids: [A, B] }, roomId);
     await b.setRoomCtrl({ micReqs: [{ uid: B, name: 'B', atMs: 1 }, { uid: A, name: 'A', atMs: 2 }] }, roomId);
     await a.setRoomCtrl({ adminUids: [A, B] }, roomId);

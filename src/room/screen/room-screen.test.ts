@@ -613,6 +613,20 @@ describe('the room control document', () => {
     expect(doc).toMatchObject({ adminUids: ['adm1'], forceMuted: ['x'], micReqs: [], micApplyLocked: false });
     expect(doc.updatedAtMs).toBeGreaterThan(0);
   });
+
+  it('a member whose clock is behind the owner\'s still reaches the owner\'s queue', async () => {
+    open = await hostOpens();
+    const c = open;
+    c.micApprovalMode = true;
+    // the owner's phone runs a minute ahead: its publish carries that time
+    const real = Date.now;
+    const ahead = vi.spyOn(Date, 'now').mockImplementation(() => real() + 60_000);
+    await c.publishRoomCtrl({ includeReqs: true });
+    ahead.mockRestore();
+    const member = otherDevice(GUEST_UID);
+    await onDevice(member, () => RoomFirestore.instance.changeMicReqs('111111', (l) => [...l, { uid: GUEST_UID, name: 'Lan', seatId: 3 }]));
+    await vi.waitFor(() => expect(c.micRequests.map((r) => r.uid)).toEqual([GUEST_UID]));
+  });
 });
 
 import { SeatData } from '../sync/seat-data';
