@@ -44,6 +44,7 @@ export const E2E_ROUTES: Readonly<Record<string, () => ReactNode>> = {
   '/dev/seat-grid': devPage(() => import('../room/screen/seat-grid-dev-page').then((m) => m.SeatGridDevPage)),
   '/dev/gift-send-bench': devPage(() => import('../room/gifting/gift-send-bench-page').then((m) => m.GiftSendBenchPage)),
   '/dev/gifts': devPage(() => import('../gifts/gift-dev-page').then((m) => m.GiftDevPage)),
+  '/dev/than-tai': devPage(() => import('../wallet/than-tai-screen').then((m) => m.ThanTaiPage)),
   '/dev/chat-bench': devPage(() => import('../room/screen/chat-bench-dev-page').then((m) => m.ChatBenchDevPage)),
   '/dev/chat-rows': devPage(() => import('../room/screen/chat-rows-dev-page').then((m) => m.ChatRowsDevPage)),
 };
