@@ -8,6 +8,8 @@ import { HOST_UID } from '../room-test-kit';
 import { RoomVpsSocket } from '../runtime/room-vps-socket';
 import { GiftDrawPoint } from '../../gifts/room-gift-item';
 import { setGiftingDeps } from './gifting-deps';
+import { GiftBackend } from './gift-backend';
+import { FirebaseBootstrap } from '../../core/firebase-bootstrap';
 import { allFinished, gift, giftRig, ROOM, seat, sendOf, UID_A, UID_B, UID_C } from './gifting-test-kit';
 
 afterEach(() => {
@@ -332,5 +334,24 @@ describe('two tabs of one account', () => {
     await vi.waitFor(() => expect(SocialStore.instance.diamonds).toBe(940));
     await allFinished(a.g);
     await allFinished(b);
+  });
+});
+
+describe('local mode', () => {
+  it('commits on the device: the local balance pays once per key, a short one is refused, nothing is sent anywhere', async () => {
+    const r = giftRig({ diamonds: 100 });
+    FirebaseBootstrap.ready = false;
+    SocialStore.instance.authUid = 'local_1700000000000';
+    const local = GiftBackend.instance.local;
+    const req = { giftId: 'rose', qty: 3, receiverNames: ['An'], unitPrice: 10, fromBag: false, idempotencyKey: 'gs_r_rose_3_1' };
+    expect(local.roomGiftSend(req)).toMatchObject({ ok: true, balance: 70 });
+    expect(local.roomGiftSend(req)).toMatchObject({ ok: true, balance: 70 });
+    expect(SocialStore.instance.diamonds).toBe(70);
+    expect(local.roomGiftSend({ ...req, qty: 8, idempotencyKey: 'gs_r_rose_8_2' })).toMatchObject({ ok: false, error: 'insufficient', balance: 70 });
+    await r.g._handleGiftResult(sendOf(gift(), { toNames: ['An'], qty: 2 }));
+    await allFinished(r.g);
+    expect(SocialStore.instance.diamonds).toBe(50);
+    expect(r.view.chatList.lines.map((l) => l.giftLabel)).toEqual(['Hoa hồng ×2']);
+    expect(r.p.backend.functions.calls).toHaveLength(0);
   });
 });
