@@ -520,7 +520,7 @@ describe('seats over the relay', () => {
     c.sitBlockedUntilMs = 0;
     const tap = c.onSeatTap(c.seats[3]!);
     await settle(2);
-    c.answerSheet(c.sheet!.rows[0]!.id);
+    c.answerSheet('move_or_sit');
     await tap;
     await vi.waitFor(() => expect(c.mySeatIndex).toBe(3));
     const leave = vi.spyOn(c.roomSync, 'leaveSeat');
