@@ -80,7 +80,7 @@ function useOpenUser(): (uid: string, numericId: string | null) => void {
     });
 }
 
-function Header({ title, loading, onReload, more }: { title: string; loading: boolean; onReload: () => void; more?: ReactNode }) {
+export function SocialListHeader({ title, loading, onReload, more }: { title: string; loading: boolean; onReload: () => void; more?: ReactNode }) {
   const page = usePage();
   return (
     <header className="bk-sl-head">
@@ -106,7 +106,7 @@ function Empty({ icon, text }: { icon: ReactNode; text: string }) {
 }
 
 /** Pull-to-refresh: a drag down from the top of the list past 64 px reloads. */
-function usePull(onPull: () => void) {
+export function usePullToReload(onPull: () => void) {
   const [start, setStart] = useState<number | null>(null);
   return {
     onTouchStart: (e: React.TouchEvent<HTMLElement>) => setStart(e.currentTarget.scrollTop <= 0 ? e.touches[0].clientY : null),
@@ -131,10 +131,10 @@ function SocialListPage({ kind, ownerUserId }: { kind: ProfileSocialListKind; ow
   useNotifier(ctl, (c) => c.version);
   useNotifier(SocialStore.instance, (s) => s.version);
   const openUser = useOpenUser();
-  const pull = usePull(() => void ctl.reload());
+  const pull = usePullToReload(() => void ctl.reload());
   return (
     <section className="bk-sl" data-screen={`social-list-${kind}`}>
-      <Header title={ctl.title} loading={ctl.loading} onReload={() => void ctl.reload()} />
+      <SocialListHeader title={ctl.title} loading={ctl.loading} onReload={() => void ctl.reload()} />
       <p className="bk-sl-sum">
         {ctl.summaryLabel}
         <b>{ctl.rows.length}</b>
@@ -216,7 +216,7 @@ function GuestsPage() {
   useNotifier(SocialStore.instance, (s) => s.version);
   const s = SocialStore.instance;
   const openUser = useOpenUser();
-  const pull = usePull(() => void ctl.reload());
+  const pull = usePullToReload(() => void ctl.reload());
   const [menu, setMenu] = useState<'sheet' | 'confirm' | null>(null);
   const viewers = s.profileViewers;
   const doClear = async () => {
@@ -226,7 +226,7 @@ function GuestsPage() {
   };
   return (
     <section className="bk-sl" data-screen="social-list-guests">
-      <Header
+      <SocialListHeader
         title="Khách"
         loading={ctl.loading}
         onReload={() => void ctl.reload()}
