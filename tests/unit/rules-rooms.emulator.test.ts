@@ -276,6 +276,14 @@ describe.skipIf(!launcher)('room rules on the Firestore emulator', () => {
     await a.setRoomCtrl({ adminUids: [A, B] }, roomId);
     expect((await ctrl()).adminUids).toEqual([A]);
     expect(((await ctrl()).micReqs as unknown[]).length).toBe(1);
+    // admin invitations are the owner's: an admin neither sends one nor answers one in another's name
+    await host.setRoomCtrl({ adminInvite: { uid: B, name: 'B', by: HOST, byName: 'Chủ', seq: 1, atMs: Date.now() } }, roomId);
+    const live = a.db_.doc(`rooms/${roomId}/ctrl/live`);
+    expect(await passes(a.db_.set(live, { adminInviteRsp: { uid: B, name: 'B', accept: true, seq: 1, atMs: Date.now() } }, { merge: true }))).toBe(false);
+    expect(await passes(a.db_.set(live, { adminInvite: { uid: 'uid_other', name: 'O', by: A, byName: 'A', seq: 1, atMs: Date.now() } }, { merge: true }))).toBe(false);
+    // an admin still runs the room's moderation
+    expect(await passes(a.db_.set(live, { forceMuted: [B], announcement: 'Chào' }, { merge: true }))).toBe(true);
+    expect(await passes(b.db_.set(live, { adminInviteRsp: { uid: B, name: 'B', accept: true, seq: 1, atMs: Date.now() } }, { merge: true }))).toBe(true);
     // A leaves: its admin entry goes with it
     await a.stripSelfPrivilegesOnLeave(roomId, [A]);
     expect((await ctrl()).adminUids).toEqual([]);

@@ -271,6 +271,39 @@ describe('commit outcomes', () => {
     expect(r.view.chatList.lines[0].giftLabel).toBe('Hoa hồng ×5');
   });
 
+  it('two sends in flight each keep their own chat id and ledger for the line, the media patch and the roll', async () => {
+    const r = giftRig();
+    const held: (() => void)[] = [];
+    r.p.backend.functions.handle('roomGiftSend', (d, c) => {
+      const reply = r.server.roomGiftSend(d, c.uid);
+      return new Promise((res) => held.push(() => res(reply)));
+    });
+    const media = vi.spyOn((await import('../sync/room-firestore')).RoomFirestore.instance, 'patchGiftChatMedia').mockResolvedValue(true);
+    const first = r.g._handleGiftResult(sendOf(gift({ price: 50, thumbUrl: 'https://cdn.example/a.png' }), { toNames: ['An'], qty: 1 }));
+    await vi.waitFor(() => expect(held).toHaveLength(1));
+    const second = r.g._handleGiftResult(sendOf(gift({ price: 50, thumbUrl: 'https://cdn.example/a.png' }), { toNames: ['An'], qty: 2 }));
+    await vi.waitFor(() => expect(held).toHaveLength(2));
+    // the second is behind the first's wallet revision: it syncs and tries again
+    held[1]();
+    await vi.waitFor(() => expect(held).toHaveLength(3));
+    held[2]();
+    await second;
+    held[0]();
+    await first;
+    await allFinished(r.g);
+    const chats = r.p.backend.server.list(`rooms/${ROOM}/chat`);
+    const byQty = (q: number) => chats.find((c) => c.data.qty === q)!.id;
+    const lines = r.view.chatList.lines.map((l) => [l.giftLabel, l.docId]);
+    expect(lines).toEqual([
+      ['Hoa hồng ×2', byQty(2)],
+      ['Hoa hồng ×1', byQty(1)],
+    ]);
+    expect(media.mock.calls.map((c) => c[0].chatDocId)).toEqual([byQty(2), byQty(1)]);
+    const ledgers = r.p.backend.server.list('gift_ledger');
+    const rolls = r.p.backend.functions.callsOf('giftRebateRoll').map((c) => c.data.giftSendId);
+    expect(new Set(rolls)).toEqual(new Set(ledgers.map((l) => l.id)));
+  });
+
   it('an account switch mid-send: the late reply changes nothing on the new account and nothing is re-sent', async () => {
     const r = giftRig();
     let release: () => void = () => {};
