@@ -4,6 +4,10 @@
 import { SocialStore } from '../account/social-store';
 import { walletUidOf } from '../account/store-wallet';
 import { RoomChatSeams } from '../room/chat/room-chat';
+import { setGiftingDeps } from '../room/gifting/gifting-deps';
+import { GiftSheetSeams } from '../gifts/gift-sheet-seams';
+import { ThanTaiScreen } from './than-tai-screen';
+import { ThanTaiService } from './than-tai-service';
 import type { NavStack } from '../ui/nav-stack';
 import { DiamondShop } from './diamond-shop';
 import { DiamondShopPage } from './diamond-shop-page';
@@ -27,6 +31,36 @@ export function installWallet(nav: NavStack, extra: { openCheckin?: () => void }
   });
   RoomChatSeams.needXuOrOpenShop = needXuOrOpenShop;
   void extra;
+  const tt = () => ThanTaiService.instance;
+  GiftSheetSeams.install({
+    thanTaiConfig: () => {
+      const c = tt().config;
+      return { enabled: c.enabled, subtitle: c.subtitle, bannerPic: c.smallBannerUrl ?? '', chestPic: c.chestUrl ?? '', giftIds: c.giftIds };
+    },
+    startThanTai: () => tt().start(),
+    openThanTai: () => void ThanTaiScreen.open(nav),
+    subscribeThanTai: (cb) => tt().subscribe(cb),
+    openDiamondShop: () => void openShop(),
+  });
+  setGiftingDeps({
+    needXuOrOpenShop: async (text: string) => needXuOrOpenShop(text),
+    isThanTaiGiftId: (id: string) => tt().isThanTaiGiftId(id),
+    onThanTaiGiftSent: async (a) => {
+      const r = await tt().onThanTaiGiftSent(a.giftId, a.giftName, a.ledgerId, a.roomId, a.value);
+      return {
+        ok: r.ok,
+        jackpot: r.isJackpot,
+        win: r.isWin,
+        reset: r.didReset,
+        nearMiss: r.nearMiss,
+        number: r.number,
+        luckyNumber: r.luckyNumber,
+        prize: r.prize,
+        poolAfter: r.poolAfter,
+        error: r.error ?? undefined,
+      };
+    },
+  });
   // a store answer that came after its purchase had timed out is kept for the account that asked
   IapService.instance.onUnclaimed = (u) => {
     const uid = IapPurchases.accountUid();
