@@ -6,3 +6,4 @@ initializeApp();
 
 export { walletDebit } from './wallet-debit';
 export { roomGiftSend, giftRebateRoll, giftRebateCredit } from './room-gift-send';
+export { verifyIapPurchase, createTopupOrder, claimTopupPaid, cancelTopupOrder, adminConfirmTopup, dailyCheckinClaim } from './topup';

@@ -40,13 +40,25 @@ export async function startStack(opts = {}) {
   }
   const projectId = STACK_PROJECT;
   const gate = randomBytes(18).toString('base64url').slice(0, 24);
+  // A port is free when asked and may be taken before the emulator binds it (or handed out twice):
+  // the ports of one stack are distinct, and the emulators start again on fresh ones when one was taken.
+  const taken = new Set();
+  const distinctPort = async () => {
+    for (;;) {
+      const p = await freePort();
+      if (!taken.has(p)) {
+        taken.add(p);
+        return p;
+      }
+    }
+  };
   const ports = {
-    firestore: await freePort(),
-    auth: await freePort(),
-    functions: await freePort(),
-    hub: await freePort(),
-    logging: await freePort(),
-    eventarc: await freePort(),
+    firestore: await distinctPort(),
+    auth: await distinctPort(),
+    functions: await distinctPort(),
+    hub: await distinctPort(),
+    logging: await distinctPort(),
+    eventarc: await distinctPort(),
   };
   const runDir = join(root, '.stack', `run-${process.pid}-${Date.now()}`);
   const stops = [];
@@ -56,12 +68,22 @@ export async function startStack(opts = {}) {
   };
   try {
     const firestoreHost = `${HOST}:${ports.firestore}`;
-    const authHost = `${HOST}:${ports.auth}`;
     const fs = await startFirestore(findFirestoreLauncher(), ports.firestore);
     stops.push(() => fs.stop());
     log(`[Stack] Firestore ${firestoreHost}`);
-    const fb = await startFirebaseEmulators({ projectId, runDir, ports, firestoreHost, functions: withFunctions });
+    let fb;
+    for (let attempt = 1; ; attempt++) {
+      try {
+        fb = await startFirebaseEmulators({ projectId, runDir, ports, firestoreHost, functions: withFunctions });
+        break;
+      } catch (e) {
+        if (attempt >= 3 || !/port taken|is not open/i.test(String(e?.message ?? e))) throw e;
+        log(`[Stack] an emulator port was taken · starting again on fresh ports`);
+        for (const k of ['auth', 'functions', 'hub', 'logging', 'eventarc']) ports[k] = await distinctPort();
+      }
+    }
     stops.push(() => fb.stop());
+    const authHost = `${HOST}:${ports.auth}`;
     log(`[Stack] Auth ${authHost}${withFunctions ? `, Functions ${HOST}:${ports.functions}` : ''}`);
     const relay = await new Relay({ gate, verifyIdToken: authEmulatorVerifier(authHost), roomRoles: firestoreRoomRoles(firestoreHost, projectId), log }).listen();
     stops.push(() => relay.close());

@@ -5,7 +5,7 @@ import { platform } from '../platform';
 import type { MemoryPlatform } from '../platform/memory-platform';
 import { AccountSeams } from './account-seams';
 import { FakeItems } from './account-seams.fakes';
-import { BAG_WRITE_BACK_MAX, GRANT_KEYS_KEY } from './admin-grants';
+import { BAG_WRITE_BACK_MAX, GRANT_KEYS_KEY, GRANT_MARKS_PER_WRITE } from './admin-grants';
 import { SocialStore } from './social-store';
 
 const A = 'acc_a_uid_oooooooooooooooo';
@@ -59,14 +59,27 @@ describe('bag grants', () => {
     expect(items.prizes).toHaveLength(1);
   });
 
-  it('the write-back trims only entries already applied: a grant still to retry is kept', async () => {
+  it('the write-back trims from the front only what is applied or never grantable; a grant still to retry stops it', async () => {
     const s = store();
-    const list = [{ atMs: 1 }, ...Array.from({ length: 44 }, (_, i) => rose({ atMs: 1_000 + i }))];
+    const list = ['junk', { atMs: 1 }, ...Array.from({ length: 44 }, (_, i) => rose({ atMs: 1_000 + i }))];
+    // each write-back marks a few; the patch its own write sets off marks the next ones
     await s.applyAdminRemotePatch({ pendingBagItems: list });
+    // (the unusable two and the first marked ones leave from the front; the next unmarked one stops the trim)
+    expect((docOf(A).pendingBagItems as unknown[]).length).toBe(list.length - 2 - GRANT_MARKS_PER_WRITE);
+    for (let i = 0; i < 6; i++) await s.applyAdminRemotePatch({ pendingBagItems: docOf(A).pendingBagItems });
+    expect(items.prizes).toHaveLength(44);
     const back = docOf(A).pendingBagItems as { atMs: number; applied?: boolean }[];
     expect(back).toHaveLength(BAG_WRITE_BACK_MAX);
-    expect(back[0]).toEqual({ atMs: 1 });
-    expect(back[back.length - 1].atMs).toBe(1_043);
+    expect([back[0].atMs, back[back.length - 1].atMs]).toEqual([1_014, 1_043]);
+    // a grant the bag refused sits at the front: nothing behind it is dropped, nothing moves
+    items.failPrize = true;
+    // (the ones behind it were granted on this device above and are only marked now)
+    const stuck = [rose({ atMs: 5 }), ...Array.from({ length: 34 }, (_, i) => rose({ atMs: 1_000 + i }))];
+    await s.applyAdminRemotePatch({ pendingBagItems: stuck });
+    items.failPrize = false;
+    const kept = docOf(A).pendingBagItems as { atMs: number; applied?: boolean }[];
+    expect(kept.map((e) => e.atMs)).toEqual(stuck.map((e) => e.atMs));
+    expect(kept[0].applied).toBeUndefined();
   });
 
   it('another account never inherits the applied keys; each account reads its own list', async () => {

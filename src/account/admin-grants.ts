@@ -16,6 +16,12 @@ const TAG = 'SocialStore';
 export const GRANT_KEYS_KEY = 'abrisko_admin_grant_keys';
 export const GRANT_KEYS_MAX = 200;
 export const BAG_WRITE_BACK_MAX = 30;
+/**
+ * At most this many entries are newly marked applied in one write-back (the rules compare each
+ * marked entry with its stored one, within a fixed budget); the rest are marked by the next patch,
+ * which this write itself sets off.
+ */
+export const GRANT_MARKS_PER_WRITE = 8;
 const DAY_MS = 86_400_000;
 
 const firstText = (f: DocFields, ...keys: string[]) => {
@@ -27,18 +33,22 @@ const firstText = (f: DocFields, ...keys: string[]) => {
 };
 
 /**
- * The bag list written back: the oldest entries already marked applied go first until the list
- * fits; an entry still to be granted is never dropped.
+ * The bag list written back: entries go from the front until the list fits, as long as each is
+ * applied or can never be granted (not a map, no gift id); the first entry still to be granted stops
+ * the trim, so it is never dropped. Only a front part goes: the rules compare every entry written
+ * back with the stored entry in its place.
  */
-export function trimAppliedFromFront(list: DocData[], max: number): DocData[] {
-  let excess = list.length - max;
-  return list.filter((e) => {
-    if (excess > 0 && e.applied === true) {
-      excess--;
-      return false;
-    }
-    return true;
-  });
+export function trimAppliedFromFront(list: readonly unknown[], max: number): unknown[] {
+  let drop = 0;
+  while (drop < list.length - max && grantSettled(list[drop])) drop++;
+  return list.slice(drop);
+}
+
+function grantSettled(e: unknown): boolean {
+  if (!isPlainMap(e)) return true;
+  if (e.applied === true) return true;
+  const f = new DocFields(e);
+  return !(f.text('giftId')?.trim() || f.text('id')?.trim());
 }
 
 export const AdminGrantMembers = storeMembers({
@@ -68,18 +78,23 @@ export const AdminGrantMembers = storeMembers({
     const inv = AccountSeams.inventory;
     await inv.load();
     const now = Date.now();
-    const out: DocData[] = [];
+    // every entry stays in its place (the rules compare each with the stored one)
+    const out: unknown[] = [];
+    let marks = 0;
     let marked = false;
     let changed = false;
     for (const [i, el] of list.entries()) {
-      if (!isPlainMap(el)) continue;
+      if (!isPlainMap(el)) {
+        out.push(el);
+        continue;
+      }
       const e = new DocFields(el, `pendingBagItems[${i}]`);
       const giftId = (e.text('giftId')?.trim() || e.text('id')?.trim()) ?? '';
       const atMs = e.int('atMs') ?? 0;
       const qty = clampInt(e.int('qty') ?? 1, 1, 9_999);
       const key = `bag_${giftId}_${atMs}_${qty}`;
       const done = this._appliedGrantKeys.has(key);
-      if (el.applied === true && done) {
+      if ((el.applied === true && done) || (done && marks >= GRANT_MARKS_PER_WRITE)) {
         out.push(el);
         continue;
       }
@@ -100,11 +115,16 @@ export const AdminGrantMembers = storeMembers({
           continue;
         }
       }
+      if (el.applied === true || marks >= GRANT_MARKS_PER_WRITE) {
+        out.push(el);
+        continue;
+      }
       out.push({ ...el, applied: true, appliedAtMs: now });
+      marks++;
       marked = true;
     }
+    if (marked || changed) this._persistAppliedGrantKeys();
     if (marked) {
-      this._persistAppliedGrantKeys();
       const uid = cloudUidOf(this.authUid);
       if (uid) {
         const bagRev = new DocFields(doc).int('bagRev') ?? 0;
@@ -155,18 +175,22 @@ export const AdminGrantMembers = storeMembers({
     const list = doc.pendingBaloItems;
     if (!Array.isArray(list) || list.length === 0) return false;
     const now = Date.now();
-    const out: DocData[] = [];
+    const out: unknown[] = [];
+    let marks = 0;
     let marked = false;
     let changed = false;
     for (const [i, el] of list.entries()) {
-      if (!isPlainMap(el)) continue;
+      if (!isPlainMap(el)) {
+        out.push(el);
+        continue;
+      }
       const e = new DocFields(el, `pendingBaloItems[${i}]`);
       const id = (e.text('id')?.trim() || e.text('entryId')?.trim() || e.text('itemId')?.trim()) ?? '';
       const atMs = e.int('atMs') ?? 0;
       const days = clampInt(e.int('days') ?? 0, 0, 3_650);
       const key = `balo_${id}_${atMs}_${days}`;
       const done = this._appliedGrantKeys.has(key);
-      if ((el.applied === true && done) || !id) {
+      if ((el.applied === true && done) || !id || (done && marks >= GRANT_MARKS_PER_WRITE)) {
         out.push(el);
         continue;
       }
@@ -182,11 +206,16 @@ export const AdminGrantMembers = storeMembers({
           continue;
         }
       }
+      if (el.applied === true || marks >= GRANT_MARKS_PER_WRITE) {
+        out.push(el);
+        continue;
+      }
       out.push({ ...el, applied: true, appliedAtMs: now });
+      marks++;
       marked = true;
     }
+    if (marked || changed) this._persistAppliedGrantKeys();
     if (marked) {
-      this._persistAppliedGrantKeys();
       const uid = cloudUidOf(this.authUid);
       if (uid) await UserProfileRemote.instance.mergeLoginMeta(uid, { pendingBaloItems: out, lastAdminBaloAtMs: now });
     }

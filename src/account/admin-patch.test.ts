@@ -148,6 +148,7 @@ describe('wallet', () => {
     expect(d.pendingGifts).toEqual([
       { diamonds: 50, atMs: 1, applied: true, appliedAtMs: expect.any(Number) },
       { diamonds: 20, atMs: 2, applied: true, appliedAtMs: 3 },
+      'junk',
     ]);
     expect(d.lastAdminGiftAtMs).toEqual(expect.any(Number));
   });

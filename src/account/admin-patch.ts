@@ -8,6 +8,7 @@ import { errText, log } from '../base/log';
 import { FirebaseBootstrap } from '../core/firebase-bootstrap';
 import type { DocData } from '../platform/firestore/db';
 import { AccountSeams } from './account-seams';
+import { GRANT_MARKS_PER_WRITE } from './admin-grants';
 import { cloudUidOf, FACTORY_WIPE_KEY } from './factory-wipe';
 import { isValidDisplayId } from './profile-persistence';
 import { storeMembers } from './store-members';
@@ -218,13 +219,15 @@ export const AdminPatchMembers = storeMembers({
     // 12. xu grants: the server credits them through `diamonds`; the client only marks them
     if (Array.isArray(doc.pendingGifts) && doc.pendingGifts.length > 0) {
       const now = Date.now();
-      let marked = false;
-      const out = doc.pendingGifts.filter(isPlainMap).map((e) => {
-        if (e.applied === true) return e;
-        marked = true;
+      let marks = 0;
+      // every entry stays in its place, a malformed one too (the rules compare each with the stored
+      // one); a few marks per write, the next patch marks the rest
+      const out = doc.pendingGifts.map((e: unknown) => {
+        if (!isPlainMap(e) || e.applied === true || marks >= GRANT_MARKS_PER_WRITE) return e;
+        marks++;
         return { ...e, applied: true, appliedAtMs: now };
       });
-      if (marked && account) await UserProfileRemote.instance.mergeLoginMeta(account, { pendingGifts: out, lastAdminGiftAtMs: now });
+      if (marks > 0 && account) await UserProfileRemote.instance.mergeLoginMeta(account, { pendingGifts: out, lastAdminGiftAtMs: now });
     }
 
     // 13. item grants and worn cosmetics

@@ -3,6 +3,9 @@ import { SocialStore } from './social-store';
 import { ageFromBirthdayIso, sanitizeDisplayName } from './profile-editing';
 import { LogSink } from '../base/log';
 import { platform } from '../platform';
+import { FirebaseBootstrap } from '../core/firebase-bootstrap';
+import { makeAuthUser } from '../platform/auth/memory-auth';
+import type { MemoryPlatform } from '../platform/memory-platform';
 
 const store = () => SocialStore.instance;
 
@@ -68,5 +71,30 @@ describe('completeOnboarding', () => {
     await s.completeOnboarding({ age: 30, avatarPath: null, displayName: 'Khác', gender: 'Nam', handle: 'x' });
     expect(s.profile.displayName).toBe('Lan');
     expect(LogSink.has('[SocialStore] completeOnboarding skip · already done')).toBe(true);
+  });
+});
+
+describe('removing the phone number', () => {
+  afterEach(() => {
+    FirebaseBootstrap.ready = false;
+  });
+
+  it.each([
+    [null, false],
+    ['+84912345678', true],
+  ])('a removed number leaves the private document unless it is the sign-in number (%s)', async (signIn, kept) => {
+    FirebaseBootstrap.ready = true;
+    const dev = platform() as MemoryPlatform;
+    dev.auth.setUser(makeAuthUser('u_phone', { providerIds: signIn ? ['phone'] : ['google.com'], phoneNumber: signIn }));
+    dev.backend.server.seed('users/u_phone/private/profile', { phone: '0987654321' });
+    const s = await boundTo('u_phone');
+    s.profile = s.profile.copyWith({ phone: '0987654321' });
+    await s.updateProfile({ clearPhone: true, phone: '' });
+    await vi.waitFor(() => expect(s.profile.phone).toBeNull());
+    await new Promise((r) => setTimeout(r, 50));
+    const phone = dev.backend.server.peek('users/u_phone/private/profile')?.phone;
+    if (kept) expect(phone).toBeTruthy();
+    else expect(phone).toBeUndefined();
+    expect(LogSink.lines().join('\n')).not.toContain('0987654321');
   });
 });

@@ -4,7 +4,10 @@ import { clampInt } from '../base/limits';
 import { errText, log } from '../base/log';
 import { waitAtMost } from '../base/wait';
 import { AuthService } from '../core/auth-service';
+import { platform } from '../platform';
+import { deleteField } from '../platform/firestore/field-values';
 import type { Prefs } from '../platform/prefs/prefs';
+import { UserProfileRemote } from './user-profile-remote';
 import type { SocialStore } from './social-store';
 import { _isZodiacAvatarPath, _uploadLocalAvatarIfNeeded, isCrossDeviceAvatarPath } from './own-avatar';
 
@@ -231,5 +234,23 @@ export async function updateProfile(store: SocialStore, u: ProfileUpdate): Promi
   store.notifyListeners();
   store._startDetached(() => store.pushProfileRemote());
   store._startDetached(() => store.pushPublicProfile());
+  if (u.clearPhone && (cur.phone ?? '').trim() !== '') store._startDetached(() => forgetPhoneRemote(store));
   return { nameBlocked, birthdayBlocked };
+}
+
+/**
+ * A number the user removed leaves the account's private document too (the profile push only ever
+ * writes a number). A sign-in number stays: the push writes it back from the account itself.
+ */
+async function forgetPhoneRemote(store: SocialStore): Promise<void> {
+  const uid = (store.authUid ?? '').trim();
+  if (!uid || uid.startsWith('local')) return;
+  let signInNumber = '';
+  try {
+    signInNumber = (platform().auth.currentUser()?.phoneNumber ?? '').trim();
+  } catch {
+    // no signed-in user: nothing says the number is the account's own
+  }
+  if (signInNumber !== '') return;
+  if (!(await UserProfileRemote.instance.mergeLoginMeta(uid, { phone: deleteField() }))) log('SocialStore', 'forget phone: not written');
 }

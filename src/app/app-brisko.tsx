@@ -35,8 +35,12 @@ export const E2E_ROUTES: Readonly<Record<string, () => ReactNode>> = {
   '/dev/svga-bench': devPage(() => import('../effects/svga-bench-page').then((m) => m.SvgaBenchPage)),
   '/dev/room-bg': devPage(() => import('../room/list/room-bg-dev-page').then((m) => m.RoomBgDevPage)),
   '/dev/room': devPage(() => import('../room/screen/room-dev-page').then((m) => m.RoomDevPage)),
+  '/dev/room-people': devPage(() => import('../room/screen/room-people-dev-page').then((m) => m.RoomPeopleDevPage)),
   '/dev/seat-grid': devPage(() => import('../room/screen/seat-grid-dev-page').then((m) => m.SeatGridDevPage)),
+  '/dev/gift-send-bench': devPage(() => import('../room/gifting/gift-send-bench-page').then((m) => m.GiftSendBenchPage)),
+  '/dev/gifts': devPage(() => import('../gifts/gift-dev-page').then((m) => m.GiftDevPage)),
   '/dev/chat-bench': devPage(() => import('../room/screen/chat-bench-dev-page').then((m) => m.ChatBenchDevPage)),
+  '/dev/chat-rows': devPage(() => import('../room/screen/chat-rows-dev-page').then((m) => m.ChatRowsDevPage)),
 };
 
 /** A developer page fetched when opened, once the later features' hooks are in. */

@@ -2,7 +2,7 @@
 // receivers merges (quantities add up, the chip moves to the top and stays longer). Each chip leaves on
 // its own timer. Listeners hear at most once per frame, with `revision` counting every change told.
 import { registerInstance } from '../base/instances';
-import { Notifier } from '../base/notifier';
+import { NowNotifier } from '../base/now-notifier';
 import { browserFrameScheduler, type FrameScheduler } from '../platform/frame-scheduler';
 import type { RoomGiftFeedItemFields } from '../gifts/gift-send-seam';
 
@@ -69,7 +69,7 @@ export class RoomGiftFeedItem {
   }
 }
 
-export class RoomGiftFeedBus extends Notifier {
+export class RoomGiftFeedBus extends NowNotifier {
   private static _instance: RoomGiftFeedBus | null = null;
   static get instance(): RoomGiftFeedBus {
     if (!RoomGiftFeedBus._instance) {
@@ -126,7 +126,7 @@ export class RoomGiftFeedBus extends Notifier {
     this._items = [];
     this._pendingNotifies = 0;
     this._revision++;
-    this.notifyNow();
+    this.tell();
   }
 
   private _stopAll(): void {
@@ -162,7 +162,7 @@ export class RoomGiftFeedBus extends Notifier {
       if (this._pendingNotifies === 0) return;
       this._revision += this._pendingNotifies;
       this._pendingNotifies = 0;
-      this.notifyNow();
+      this.tell();
     });
   }
 }

@@ -59,6 +59,18 @@ describe('GiftDrawBus', () => {
     expect(told).toBe(3);
   });
 
+  it('points from anywhere are read as a drawing: at most 100 taken, each clamped into the room', () => {
+    const bus = GiftDrawBus.instance;
+    const wild = [new GiftDrawPoint(-3, 0.5), new GiftDrawPoint(Number.NaN, 7), ...Array.from({ length: 150 }, (_, i) => new GiftDrawPoint(i / 150, 0.5))];
+    bus.play({ emoji: '🌹', fromName: 'An', giftName: '', points: wild, toName: '' });
+    const pts = bus.current!.points;
+    expect(pts[0]).toEqual(new GiftDrawPoint(0, 0.5));
+    expect(pts.every((p) => p.x >= 0 && p.x <= 1 && p.y >= 0 && p.y <= 1)).toBe(true);
+    // 100 read (2 wild + 98 of the line), smoothed to 80 with the last read point kept
+    expect(pts).toHaveLength(80);
+    expect(pts[79].x).toBeCloseTo(97 / 150, 9);
+  });
+
   it('coinciding points give a one-point event (no path to show)', () => {
     const bus = GiftDrawBus.instance;
     bus.play({ emoji: '🌹', fromName: 'An', giftName: '', points: [P(0.2, 0.2), P(0.2, 0.2)], toName: '' });

@@ -1,10 +1,10 @@
 // The drawn gift being replayed over the room: the sender's gift logic and room sync publish, the room
 // shows the current one and clears it with its id when done, so a stale view never removes a newer one.
 import { registerInstance } from '../base/instances';
-import { Notifier } from '../base/notifier';
+import { NowNotifier } from '../base/now-notifier';
 import { smoothGiftDrawPath } from './gift-draw-path';
 import type { GiftDrawPlayArgs } from './gift-send-seam';
-import type { GiftDrawPoint } from './room-gift-item';
+import { GiftDrawPoint } from './room-gift-item';
 
 export const GIFT_DRAW_PLAY_POINTS = 80;
 export const GIFT_DRAW_DEFAULT_EMOJI = '🌹';
@@ -22,7 +22,7 @@ export const hasPath = (e: GiftDrawPlayEvent): boolean => e.points.length >= 2;
 
 let nextId = 1;
 
-export class GiftDrawBus extends Notifier {
+export class GiftDrawBus extends NowNotifier {
   private static _instance: GiftDrawBus | null = null;
   static get instance(): GiftDrawBus {
     if (!GiftDrawBus._instance) {
@@ -39,17 +39,19 @@ export class GiftDrawBus extends Notifier {
   }
 
   play(a: GiftDrawPlayArgs): void {
-    const points = Object.freeze(smoothGiftDrawPath(a.points, GIFT_DRAW_PLAY_POINTS));
+    // whatever built the points, they are read again as a drawing: at most 100, each inside the room
+    const read = GiftDrawPoint.listFrom((a.points ?? []).map((p) => ({ x: p?.x, y: p?.y })));
+    const points = Object.freeze(smoothGiftDrawPath(read, GIFT_DRAW_PLAY_POINTS));
     if (points.length === 0) return;
     const emoji = (a.emoji ?? '').trim() || GIFT_DRAW_DEFAULT_EMOJI;
     this._current = Object.freeze({ points, emoji, fromName: a.fromName ?? '', toName: a.toName ?? '', giftName: a.giftName ?? '', id: nextId++ });
-    this.notifyNow();
+    this.tell();
   }
 
   clear(id?: number): void {
     if (id !== undefined && this._current && this._current.id !== id) return;
     if (!this._current) return;
     this._current = null;
-    this.notifyNow();
+    this.tell();
   }
 }

@@ -4,7 +4,7 @@
 import { smoothGiftDrawPath } from './gift-draw-path';
 import type { GiftDrawResult } from './gift-send-seam';
 import { GiftDrawPoint } from './room-gift-item';
-import { Notifier } from '../base/notifier';
+import { NowNotifier } from '../base/now-notifier';
 
 export const PAD_MAX_POINTS = 100;
 export const PAD_MIN_GAP = 12;
@@ -14,7 +14,7 @@ export const PAD_COUNT_MS = 160;
 export const PAD_FLOWER_XU = 1;
 export const PAD_TOO_SHORT = 'Vẽ thêm một chút rồi gửi 🌹';
 
-export class GiftDrawPadController extends Notifier {
+export class GiftDrawPadController extends NowNotifier {
   readonly recipients: number;
   points: GiftDrawPoint[] = [];
   private _last: { x: number; y: number } | null = null;
@@ -79,7 +79,7 @@ export class GiftDrawPadController extends Notifier {
     this._pointer = null;
     this.repaint++;
     this.shownCount = 0;
-    this.notifyNow();
+    this.tell();
   }
 
   /** The drawing to send, or null (and the hint) when it is too short. */
@@ -131,6 +131,6 @@ export class GiftDrawPadController extends Notifier {
       this.shownCount = this.points.length;
       this._shownAt = now;
     }
-    this.notifyNow();
+    this.tell();
   }
 }

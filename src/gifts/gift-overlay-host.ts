@@ -2,7 +2,7 @@
 // at the app root renders it and answers it once. A second `show` while one is open answers the first
 // with null (one sheet at a time); answering a request twice does nothing.
 import { registerInstance } from '../base/instances';
-import { Notifier } from '../base/notifier';
+import { NowNotifier } from '../base/now-notifier';
 import type { GiftDrawPadArgs, GiftDrawResult, RoomGiftSheetArgs } from './gift-send-seam';
 import type { RoomGiftSend } from './room-gift-item';
 
@@ -12,7 +12,7 @@ export interface OverlayRequest<A, R> {
   readonly answer: (r: R | null) => void;
 }
 
-export class OverlaySlot<A, R> extends Notifier {
+export class OverlaySlot<A, R> extends NowNotifier {
   private _current: OverlayRequest<A, R> | null = null;
   private _nextId = 1;
 
@@ -33,13 +33,13 @@ export class OverlaySlot<A, R> extends Notifier {
           done = true;
           if (this._current?.id === id) {
             this._current = null;
-            this.notifyNow();
+            this.tell();
           }
           resolve(r);
         },
       };
       this._current = req;
-      this.notifyNow();
+      this.tell();
     });
   }
 

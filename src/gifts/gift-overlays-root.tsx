@@ -1,24 +1,55 @@
-// The gift layer's place at the app root: nothing is loaded until a screen opens the sheet or the pad,
-// or a drawn gift is to be replayed; then the layer's code is fetched once and stays.
-import { lazy, Suspense, useState } from 'react';
+// The gift layer's place at the app root: its code is fetched in idle time 2 s after start (or at once
+// when a screen opens the sheet or the pad, or a drawn gift is to be replayed) and rendered only then.
+// The module is held in state rather than behind a suspense boundary, whose reveal React holds back
+// for a while: the first tap on the gift button shows the sheet in the next frame.
+import { useEffect, useState, type ComponentType } from 'react';
+import { errText, log } from '../base/log';
 import type { NavStack } from '../ui/nav-stack';
 import { useNotifier } from '../ui/use-notifier';
 import { GiftDrawBus } from './gift-draw-bus';
 import { GiftOverlayHost } from './gift-overlay-host';
 
-const Layer = lazy(() => import('./gift-overlays').then((m) => ({ default: m.GiftOverlays })));
+type Layer = ComponentType<{ nav: NavStack | null }>;
+export const LAYER_WARM_MS = 2_000;
+
+let loaded: Layer | null = null;
+let loading: Promise<Layer> | null = null;
+function loadLayer(): Promise<Layer> {
+  loading ??= import('./gift-overlays').then((m) => (loaded = m.GiftOverlays));
+  return loading;
+}
 
 export function GiftOverlaysRoot({ nav }: { nav: NavStack | null }) {
   const host = GiftOverlayHost.instance;
   const sheet = useNotifier(host.sheet, (s) => s.current !== null);
   const pad = useNotifier(host.pad, (s) => s.current !== null);
   const play = useNotifier(GiftDrawBus.instance, (b) => b.current !== null);
-  const [wanted, setWanted] = useState(false);
-  if (!wanted && (sheet || pad || play)) setWanted(true);
-  if (!wanted) return null;
-  return (
-    <Suspense fallback={null}>
-      <Layer nav={nav} />
-    </Suspense>
-  );
+  const [Layer, setLayer] = useState<Layer | null>(() => loaded);
+  const wanted = sheet || pad || play;
+
+  useEffect(() => {
+    if (Layer) return;
+    let live = true;
+    const get = () =>
+      loadLayer().then(
+        (l) => live && setLayer(() => l),
+        (e) => {
+          loading = null;
+          log('GiftOverlays', `load: ${errText(e)}`);
+        },
+      );
+    if (wanted) {
+      void get();
+      return () => {
+        live = false;
+      };
+    }
+    const t = setTimeout(() => void get(), LAYER_WARM_MS);
+    return () => {
+      live = false;
+      clearTimeout(t);
+    };
+  }, [Layer, wanted]);
+
+  return Layer ? <Layer nav={nav} /> : null;
 }

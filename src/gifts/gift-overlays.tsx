@@ -16,16 +16,6 @@ export function GiftOverlays({ nav }: { nav: NavStack | null }) {
   const sheet = useNotifier(host.sheet, (s) => s.current);
   const pad = useNotifier(host.pad, (s) => s.current);
   const play = useNotifier(GiftDrawBus.instance, (b) => b.current);
-  // an answered sheet stays 180 ms to play its way out
-  const [shown, setShown] = useState(sheet);
-  useEffect(() => {
-    if (sheet) {
-      setShown(sheet);
-      return;
-    }
-    const t = setTimeout(() => setShown(null), SHEET_CLOSE_MS);
-    return () => clearTimeout(t);
-  }, [sheet]);
   return (
     <>
       {play && hasPath(play) && (
@@ -39,20 +29,17 @@ export function GiftOverlays({ nav }: { nav: NavStack | null }) {
           onDone={() => GiftDrawBus.instance.clear(play.id)}
         />
       )}
-      {shown && <SheetLayer key={shown.id} req={shown} nav={nav} closing={shown !== sheet} />}
+      {sheet && <SheetLayer key={sheet.id} req={sheet} nav={nav} />}
       {pad && <GiftDrawPadView key={pad.id} args={pad.args} nav={nav} onAnswer={(r) => pad.answer(r)} />}
     </>
   );
 }
 
-const SHEET_CLOSE_MS = 180;
-
-function SheetLayer({ req, nav, closing }: { req: OverlayRequest<RoomGiftSheetArgs, RoomGiftSend>; nav: NavStack | null; closing: boolean }) {
-  // the request goes back at once; the sheet plays its way out
+function SheetLayer({ req, nav }: { req: OverlayRequest<RoomGiftSheetArgs, RoomGiftSend>; nav: NavStack | null }) {
   const [c] = useState(() => new RoomGiftSheetController(req.args, (r) => req.answer(r)));
   useEffect(() => {
     c.start();
     return () => c.dispose();
   }, [c]);
-  return <RoomGiftSheetView c={c} nav={nav} closing={closing} />;
+  return <RoomGiftSheetView c={c} nav={nav} />;
 }

@@ -10,6 +10,7 @@ import type { RoomGiftItem } from './room-gift-item';
 import { paintGiftGleam, GLOW_CYCLE_MS } from './gift-gleam-painter';
 
 const PIC = 46;
+const SHORT_LABEL = 12;
 
 function fallbackEmoji(g: RoomGiftItem, jackpot: boolean): string {
   return GiftThumbCache.giftDisplayEmoji(g.id, g.emoji) || (g.isFrame ? '⭕' : jackpot ? '🪙' : '🎁');
@@ -47,7 +48,14 @@ export const GiftTile = memo(function GiftTile({ gift: g, selected, jackpot, glo
       {badge && <span className="bk-gt__badge">{badge}</span>}
       {jackpot && <span className={`bk-gt__jp${badge ? ' is-low' : ''}`}>Thần Tài</span>}
       <span className="bk-gt__label">
-        <MarqueeText text={label} height={13} style={{ fontSize: 9.5, fontWeight: 700, color: jackpot ? '#FFD54F' : 'rgba(255,255,255,0.92)' }} textAlign="center" />
+        {/* a short label always fits a cell: only longer ones pay for the marquee's measuring */}
+        {[...label].length <= SHORT_LABEL ? (
+          <span className="bk-gt__plain" style={{ color: jackpot ? '#FFD54F' : undefined }}>
+            {label}
+          </span>
+        ) : (
+          <MarqueeText text={label} height={13} style={{ fontSize: 9.5, fontWeight: 700, color: jackpot ? '#FFD54F' : 'rgba(255,255,255,0.92)' }} textAlign="center" />
+        )}
       </span>
       <span className={`bk-gt__price${g.fromBag ? ' is-bag' : ''}`}>
         <AppGemIcon size={10} />

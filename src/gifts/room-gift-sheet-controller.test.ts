@@ -259,6 +259,16 @@ describe('RoomGiftSheetController', () => {
     });
   });
 
+  it('another account signing in closes the sheet with nothing; a send after it sends nothing', async () => {
+    SocialStore.instance.authUid = 'uid_first_account_0001';
+    const { c, answers } = open();
+    c.setTab(1);
+    c.selectGift(gift('rose'));
+    SocialStore.instance.authUid = 'uid_second_account_001';
+    c.send();
+    expect(answers).toEqual([null]);
+  });
+
   it('closing in a shown room pauses the live catalogue again; no toast after close', () => {
     const { c } = open();
     expect(GiftCatalogRemote.instance.livePaused).toBe(false);

@@ -3,7 +3,7 @@
 // that keep every choice; `sending` turns a quick second tap into nothing; a bag gift is checked
 // against the bag and carries its own quantity (up to 9,999), every other gift 1..99.
 import { errText, log } from '../base/log';
-import { Notifier } from '../base/notifier';
+import { NowNotifier } from '../base/now-notifier';
 import { SocialStore } from '../account/social-store';
 import { CmsCatalog } from '../items/cms-catalog';
 import { InventoryStore } from '../items/inventory-store';
@@ -58,7 +58,7 @@ export interface FramePreview {
   readonly caption: string;
 }
 
-export class RoomGiftSheetController extends Notifier {
+export class RoomGiftSheetController extends NowNotifier {
   tab = TAB_BAG;
   relIndex = 0;
   pickedQty = 1;
@@ -74,7 +74,9 @@ export class RoomGiftSheetController extends Notifier {
   private _timers = new Set<ReturnType<typeof setTimeout>>();
   private _disposed = false;
   private _answered = false;
-  private _listsAt = -1;
+  private _account: string | null = null;
+  private _listsAt = '';
+  private _seamRev = 0;
   private _lists: RoomGiftItem[][] = [];
   private _rev = 0;
 
@@ -100,9 +102,28 @@ export class RoomGiftSheetController extends Notifier {
   }
 
   start(): void {
+    // a view may stop and start its controller again (React's development double start)
+    this._disposed = false;
     const bump = () => this._changed();
-    this._subs.push(GiftCatalogRemote.instance.subscribe(bump), InventoryStore.instance.subscribe(bump), SocialStore.instance.subscribe(bump), CmsCatalog.instance.subscribe(bump));
-    quiet(() => this._subs.push(GiftSheetSeams.subscribeThanTai(bump)));
+    // the sheet belongs to the account that opened it: another account signing in closes it
+    this._account ??= SocialStore.instance.authUid ?? '';
+    const onAccount = () => {
+      if ((SocialStore.instance.authUid ?? '') !== this._account) {
+        log(TAG, 'account changed · sheet closed');
+        this.dismiss();
+        return;
+      }
+      bump();
+    };
+    this._subs.push(GiftCatalogRemote.instance.subscribe(bump), InventoryStore.instance.subscribe(bump), SocialStore.instance.subscribe(onAccount), CmsCatalog.instance.subscribe(bump));
+    quiet(() =>
+      this._subs.push(
+        GiftSheetSeams.subscribeThanTai(() => {
+          this._seamRev++;
+          bump();
+        }),
+      ),
+    );
     quiet(() => {
       const cat = GiftCatalogRemote.instance;
       cat.setLivePaused(false);
@@ -133,17 +154,24 @@ export class RoomGiftSheetController extends Notifier {
 
   /** Closes with nothing (a tap above the panel, the back action). */
   dismiss(): void {
+    if (this._answered) return;
+    log(TAG, 'dismissed');
     this._answered = true;
     this._answer(null);
   }
 
   // ---- what the view reads ----
 
-  /** The gifts of every tab, rebuilt at every change. */
+  /**
+   * The gifts of every tab. Rebuilt whenever a source changed (catalogue, bag, CMS frames, the jackpot
+   * configuration, the relation chip); a change of recipients or quantity keeps the same gift objects,
+   * so the grid's tiles do not draw again.
+   */
   get lists(): readonly (readonly RoomGiftItem[])[] {
-    if (this._listsAt !== this._rev) {
+    const key = `${GiftCatalogRemote.instance.version}|${InventoryStore.instance.version}|${CmsCatalog.instance.version}|${this._seamRev}|${this.relIndex}`;
+    if (this._listsAt !== key) {
       this._lists = this._buildLists();
-      this._listsAt = this._rev;
+      this._listsAt = key;
     }
     return this._lists;
   }
@@ -200,6 +228,11 @@ export class RoomGiftSheetController extends Notifier {
 
   isChestGift(g: RoomGiftItem | null): boolean {
     return !!g && g.fromBag && (g.bagSource === 'chest6' || chestIndexFromBagId(g.id) !== null);
+  }
+
+  /** No CMS frame to offer (the built-in frames still show): the frames tab says why. */
+  get noCmsFrames(): boolean {
+    return !CmsCatalog.instance.frames.some((f) => f.active);
   }
 
   get framesLoading(): boolean {
@@ -324,6 +357,7 @@ export class RoomGiftSheetController extends Notifier {
     }
     if (this.selected.length === 0) return this._toast('Chọn người nhận');
     if (this.sending || this._answered) return;
+    if (this._account !== null && (SocialStore.instance.authUid ?? '') !== this._account) return this.dismiss();
     this.sending = true;
     this._changed();
     let req: RoomGiftSend | null = null;
@@ -415,7 +449,7 @@ export class RoomGiftSheetController extends Notifier {
   private _changed(): void {
     if (this._disposed) return;
     this._rev++;
-    this.notifyNow();
+    this.tell();
   }
 
   private _later(ms: number, fn: () => void): void {

@@ -109,30 +109,33 @@ function GiftGrid({ c, onPick, picked }: { c: RoomGiftSheetController; onPick: (
         if (Math.abs(dx) > 70 && Math.abs(dx) > 2 * Math.abs(e.clientY - s.y)) c.setTab(tab + (dx < 0 ? 1 : -1));
       }}
     >
-      {empty ? (
-        <EmptyTab c={c} />
-      ) : (
+      {(empty || (tab === TAB_FRAME && c.noCmsFrames)) && <EmptyTab c={c} compact={!empty} />}
+      {!empty && (
         <div className="bk-gs__cells">
-          {gifts.map((g, i) => (
-            <GiftTile key={`${g.id}#${i}`} gift={g} selected={picked !== null && picked.id === g.id && picked.fromBag === g.fromBag} jackpot={c.isJackpot(g)} glowEpoch={c.glowEpoch} onPick={onPick} />
-          ))}
+          {gifts.map((g, i) => {
+            const sel = picked !== null && picked.id === g.id && picked.fromBag === g.fromBag;
+            // only the selected tile follows the glow's restarts, so a pick redraws two tiles, not all
+            return <GiftTile key={`${g.id}#${i}`} gift={g} selected={sel} jackpot={c.isJackpot(g)} glowEpoch={sel ? c.glowEpoch : 0} onPick={onPick} />;
+          })}
         </div>
       )}
     </div>
   );
 }
 
-function EmptyTab({ c }: { c: RoomGiftSheetController }) {
-  if (c.tab !== TAB_FRAME) return <div className="bk-gs__empty">Chưa có quà trong mục này</div>;
+/** An empty tab's text; on "Khung" also above the built-in frames while the CMS has none. */
+function EmptyTab({ c, compact }: { c: RoomGiftSheetController; compact: boolean }) {
+  const cls = `bk-gs__empty${compact ? ' is-compact' : ''}`;
+  if (c.tab !== TAB_FRAME) return <div className={cls}>Chưa có quà trong mục này</div>;
   if (c.framesLoading)
     return (
-      <div className="bk-gs__empty">
+      <div className={cls}>
         <span className="bk-gs__spin" aria-hidden="true" />
         Đang tải khung CMS…
       </div>
     );
   return (
-    <div className="bk-gs__empty">
+    <div className={cls}>
       <span>Chưa thấy khung · kiểm tra admin «Khung Avatar»</span>
       <span>(collection avatar_frames · Bật = true)</span>
       <button type="button" className="bk-gs__reload" onClick={() => c.refreshFrames()}>

@@ -26,6 +26,7 @@
 import { makeAuthUser } from './auth/memory-auth';
 import type { DocData } from './firestore/db';
 import { MemoryFunctions } from './functions/memory-functions';
+import { MemoryTopupServer } from './functions/memory-topup-server';
 import { MemoryGiftServer } from './functions/memory-gift-server';
 import { FetchPackagedAssets } from './files/packaged-assets';
 import { createMemoryPlatform, type MemoryPlatform } from './memory-platform';
@@ -54,9 +55,21 @@ export interface BriskoSeed {
   giftReplyDelayMs?: number;
 }
 
+/**
+ * A second device on the same memory Firestore server, for the browser test: its writes reach this
+ * page the way another phone's would (through the server, not as this device's own pending writes).
+ */
+export interface BriskoSecondDevice {
+  set(path: string, data: DocData): Promise<boolean>;
+  delete(path: string): Promise<boolean>;
+}
+
 declare global {
   interface Window {
     __BRISKO_SEED__?: BriskoSeed;
+    /** What a browser test does on the backend's side: confirm a bank-transfer order as staff would. */
+    __BRISKO_TEST__?: { confirmTopupOrder(orderId?: string): string; lastTopupOrderId(): string | null };
+    __BRISKO_DEVICE2__?: BriskoSecondDevice;
   }
 }
 
@@ -81,6 +94,28 @@ function isPrefValue(v: unknown): v is PrefValue {
 
 function seedProblem(text: string): void {
   log('E2E', `seed: ${text}`);
+}
+
+function secondDevice(p: MemoryPlatform): BriskoSecondDevice {
+  const db = p.backend.server.client();
+  const docPath = (path: unknown) => (typeof path === 'string' && path.split('/').filter(Boolean).length % 2 === 0 ? path : null);
+  return {
+    async set(path, data) {
+      const at = docPath(path);
+      if (!at || !isRecord(data)) {
+        seedProblem(`device 2: ${String(path)} needs a document path and an object`);
+        return false;
+      }
+      await db.set(db.doc(at), data);
+      return true;
+    },
+    async delete(path) {
+      const at = docPath(path);
+      if (!at) return false;
+      await db.delete(db.doc(at));
+      return true;
+    },
+  };
 }
 
 /** Memory services, but the browser's own file chooser for pictures. */
@@ -131,6 +166,16 @@ export async function createE2ePlatform(raw: unknown): Promise<E2ePlatform> {
     }
   }
 
+  // the xu-in functions decide as the real ones; a seed's canned reply replaces any of them
+  const topup = new MemoryTopupServer(p.backend.server, p.backend.functions, p.backend.play).install();
+  const lastOrder = () => p.backend.server.list('topup_orders').sort((a, b) => Number(b.data.createdAtMs ?? 0) - Number(a.data.createdAtMs ?? 0))[0]?.id ?? null;
+  if (typeof window !== 'undefined') {
+    window.__BRISKO_TEST__ = {
+      confirmTopupOrder: (orderId) => topup.confirmOrder(orderId ?? lastOrder() ?? ''),
+      lastTopupOrderId: lastOrder,
+    };
+  }
+
   if (isRecord(seed.functions)) {
     for (const [name, canned] of Object.entries(seed.functions as Record<string, unknown>)) {
       if (isRecord(canned) && typeof canned.error === 'string') {
@@ -153,5 +198,6 @@ export async function createE2ePlatform(raw: unknown): Promise<E2ePlatform> {
     // no lucky hit in browser tests: the floor rebate path shows
     gs.random = () => [0.9, 0];
   }
+  if (typeof window !== 'undefined') window.__BRISKO_DEVICE2__ = secondDevice(p);
   return { ...p, media: new BrowserMediaPicker() };
 }

@@ -14,4 +14,11 @@ export const Haptics = {
       // as above
     }
   },
+  medium(): void {
+    try {
+      if (typeof navigator !== 'undefined' && typeof navigator.vibrate === 'function') navigator.vibrate(24);
+    } catch {
+      // as above
+    }
+  },
 };

@@ -18,6 +18,7 @@ import type { VoiceAdapter } from './voice/voice';
 import type { PostClient } from './http/http-post';
 import type { DeviceServices } from './device/device';
 import type { StorageAdapter } from './storage/storage';
+import type { IapStore } from './iap/iap-store';
 
 export interface Platform {
   readonly settings: BuildSettings;
@@ -46,6 +47,8 @@ export interface Platform {
   readonly device: DeviceServices;
   /** uploaded pictures (room chat) */
   readonly storage: StorageAdapter;
+  /** store purchases (Google Play Billing) */
+  readonly iap: IapStore;
 }
 
 let current: Platform | null = null;

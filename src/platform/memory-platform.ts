@@ -20,6 +20,7 @@ import { MemoryPackagedAssets, type PackagedAssets } from './files/packaged-asse
 import { delay } from '../base/wait';
 import { MemoryVoice, MemoryVoiceServer } from './voice/memory-voice';
 import { MemoryPost } from './http/http-post';
+import { MemoryIapStore, MemoryPlayBilling } from './iap/memory-iap-store';
 import { createMemoryDevice, type MemoryDeviceServices } from './device/device';
 
 export class MemoryFirebaseApp implements FirebaseAppAdapter {
@@ -54,6 +55,8 @@ export class MemoryBackend {
   readonly functions = new MemoryFunctions();
   /** One media server: devices on this backend hear each other in a voice room. */
   readonly voice = new MemoryVoiceServer();
+  /** Google Play's record of the purchases the devices' stores sold. */
+  readonly play = new MemoryPlayBilling();
 }
 
 export interface MemoryPlatform extends Platform {
@@ -74,6 +77,7 @@ export interface MemoryPlatform extends Platform {
   readonly post: MemoryPost;
   readonly device: MemoryDeviceServices;
   readonly storage: MemoryStorage;
+  readonly iap: MemoryIapStore;
   readonly backend: MemoryBackend;
 }
 
@@ -113,6 +117,7 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}): MemoryPl
     post: new MemoryPost(),
     device: createMemoryDevice(),
     storage: new MemoryStorage(),
+    iap: new MemoryIapStore(backend.play),
     backend,
   };
 }

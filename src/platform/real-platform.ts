@@ -7,6 +7,7 @@ import type { StorageAdapter } from './storage/storage';
 import type { Platform } from './index';
 import { viteBuildSettings } from './build-settings';
 import { createLazyFirebase } from './firebase/lazy-firebase';
+import { WebIapStore } from './iap/web-iap-store';
 import { openBrowserPrefs } from './prefs/local-storage-prefs';
 import { IdbFiles } from './files/idb-files';
 import type { AppFiles } from './files/app-files';
@@ -66,5 +67,6 @@ export function createRealPlatform(wiring: RealPlatformWiring = {}): Platform {
     post: new FetchPost(),
     device: createBrowserDevice(),
     storage: wiring.storage ?? fb.storage,
+    iap: new WebIapStore(),
   };
 }

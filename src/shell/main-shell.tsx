@@ -11,6 +11,8 @@ import type { OpenRoomArgs } from '../room/list/rooms-screen-controller';
 import { RoomVoiceIcon } from '../room/list/room-voice-icon';
 import { RoomSession } from '../room/runtime/room-session';
 import { useRoomOpener } from '../room/screen/room-open-dialog';
+import { installProfileScreens } from './profile-install';
+import { ProfileScreen } from '../profile/me-tab';
 import { pageFor } from '../signin/first-routes';
 import { Modal } from '../ui/modal';
 import { useNavigator, usePage } from '../ui/navigator';
@@ -54,6 +56,7 @@ export function MainShell() {
     ctl.start();
     return () => ctl.dispose();
   }, [ctl]);
+  useEffect(() => installProfileScreens(nav, { openShop: () => ShellSeams.openShop() }), [nav]);
   useNotifier(ctl, (c) => c.version);
   const tab = useNotifier(AppNav.instance, (n) => n.tab);
   const inRoom = ctl.inRoom;
@@ -99,7 +102,7 @@ export function MainShell() {
             <LaterTab view={ShellSeams.exploreTab} label="Khám phá" />
           </TabPane>
           <TabPane shown={tab === 4}>
-            <LaterTab view={ShellSeams.meTab} label="Của tôi" />
+            <LaterTab view={ShellSeams.meTab ?? ProfileScreen} label="Của tôi" />
           </TabPane>
         </div>
         <BottomNav tab={tab} dmBadge={ctl.dmBadge} onTap={(i) => ctl.go(i)} />

@@ -50,7 +50,9 @@ describe('the room screen', () => {
     const field = page.getByLabel('Tin nhắn');
     await field.waitFor();
     expect(await field.getAttribute('placeholder')).toBe('Nói gì đó…');
-    expect(await page.getByLabel('Gửi', { exact: true }).isDisabled()).toBe(true);
+    // a blank field offers the sticker button, not the send button
+    expect(await page.getByLabel('Gửi', { exact: true }).count()).toBe(0);
+    await page.locator('.bk-chatin').getByLabel('Sticker').waitFor();
     await field.fill('Chào cả phòng, tối nay hát gì nhỉ? 🎤');
     await app.screenshot('room-chat-open');
     await field.press('Enter');

@@ -4,9 +4,10 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { join } from 'node:path';
 import { EMULATOR_HINT, findFirestoreEmulator } from '../../src/platform/firestore/firestore-emulator';
 import { firestoreEmulatorDevices } from '../../src/platform/firestore/firestore-emulator-devices';
-import type { Db } from '../../src/platform/firestore/db';
+import type { Db, DocData } from '../../src/platform/firestore/db';
 import { FirebaseBootstrap } from '../../src/core/firebase-bootstrap';
 import { RemoteUserProfile, UserProfileRemote } from '../../src/account/user-profile-remote';
+import { BAG_WRITE_BACK_MAX, trimAppliedFromFront } from '../../src/account/admin-grants';
 
 const launcher = findFirestoreEmulator();
 if (!launcher) console.log(`[rules-users] skipped the Firestore rules runs: ${EMULATOR_HINT}`);
@@ -118,6 +119,41 @@ describe.skipIf(!launcher)('user rules on the Firestore emulator', () => {
     expect(await me.remote.upsert(profile(me.uid))).toBe(true);
     expect(await passes(me.db.set(me.db.doc(`users/${me.uid}`), patch, { merge: true }))).toBe(false);
     if (!('svipTier' in patch)) expect(await me.remote.mergeLoginMeta(me.uid, patch)).toBe(false);
+  });
+
+  it('grant lists: the owner marks entries applied (8 at most per write) and trims the front, never adds or changes one', async () => {
+    const me = signedIn();
+    const gift = (i: number) => ({ id: `g${i}`, diamonds: 100 * i, atMs: 1_000 + i });
+    const bag = (i: number) => ({ giftId: 'rose', qty: 2, atMs: 2_000 + i });
+    const mark = (e: DocData) => ({ ...e, applied: true, appliedAtMs: Date.now() });
+    const gifts = [gift(1), gift(2), 'junk'];
+    const bags: DocData[] = Array.from({ length: 36 }, (_, i) => (i < 28 ? mark(bag(i)) : bag(i)));
+    await serverDb().set(serverDb().doc(`users/${me.uid}`), { uid: me.uid, pendingGifts: gifts, pendingBagItems: bags, bagRev: 4, pendingBaloItems: [{ id: 'frame_1', days: 7, atMs: 5 }] });
+    const write = (fields: DocData) => me.remote.mergeLoginMeta(me.uid, fields);
+    // forged: a new entry, a raised amount, one replaced, a new revision, a longer
+    // grant, a list where there was none
+    expect(await write({ pendingGifts: [...gifts, mark(gift(3))] })).toBe(false);
+    expect(await write({ pendingGifts: [mark({ ...gift(1), diamonds: 1_000_000 }), gift(2), 'junk'] })).toBe(false);
+    expect(await write({ pendingGifts: [mark(gift(1)), mark(gift(5)), 'junk'] })).toBe(false);
+    expect(await write({ pendingBagItems: trimAppliedFromFront(bags, BAG_WRITE_BACK_MAX), bagRev: 5 })).toBe(false);
+    expect(await write({ pendingBaloItems: [{ id: 'frame_1', days: 3650, atMs: 5, applied: true, appliedAtMs: 1 }] })).toBe(false);
+    const fresh = signedIn();
+    expect(await fresh.remote.mergeLoginMeta(fresh.uid, { pendingBagItems: [mark(bag(9))] })).toBe(false);
+    // the app's own write-backs pass
+    expect(await write({ pendingGifts: [mark(gift(1)), mark(gift(2)), 'junk'], lastAdminGiftAtMs: Date.now() })).toBe(true);
+    const marked = bags.map((e) => (e.applied ? e : mark(e)));
+    expect(await write({ pendingBagItems: trimAppliedFromFront(marked, BAG_WRITE_BACK_MAX), lastAdminBagAtMs: Date.now(), bagRev: 4 })).toBe(true);
+    expect(await write({ pendingBaloItems: [mark({ id: 'frame_1', days: 7, atMs: 5 })], lastAdminBaloAtMs: Date.now() })).toBe(true);
+    const back = (await serverDb().get(serverDb().doc(`users/${me.uid}`), { source: 'server' })).data() ?? {};
+    expect([(back.pendingBagItems as DocData[]).length, (back.pendingBagItems as DocData[])[0].atMs, back.bagRev]).toEqual([30, 2_006, 4]);
+    // at most 8 entries newly marked in one write
+    await serverDb().set(serverDb().doc(`users/${me.uid}`), { pendingBaloItems: Array.from({ length: 9 }, (_, i) => ({ id: `f${i}`, days: 1, atMs: i })) }, { merge: true });
+    expect(await write({ pendingBaloItems: Array.from({ length: 9 }, (_, i) => mark({ id: `f${i}`, days: 1, atMs: i })) })).toBe(false);
+    expect(await write({ pendingBaloItems: Array.from({ length: 9 }, (_, i) => (i < 8 ? mark({ id: `f${i}`, days: 1, atMs: i }) : { id: `f${i}`, days: 1, atMs: i })) })).toBe(true);
+    // a grant the server added after the device read the list is not written over
+    const now = back.pendingGifts as DocData[];
+    await serverDb().set(serverDb().doc(`users/${me.uid}`), { pendingGifts: [...now, gift(4)] }, { merge: true });
+    expect(await write({ pendingGifts: now.map((e, i) => (i === 2 ? e : mark(e))) })).toBe(false);
   });
 
   it('a staff sign-out request is answered by clearing it, never made', async () => {

@@ -110,15 +110,6 @@ export class ChatList extends Notifier {
 
 export const MENTION_PATTERN = /@([^\s@]+(?:\s+[^\s@]+){0,3})(?=[\s,.:;!?…]|$|@)/gu;
 
-/** Name colours of the chat panel; a name hashes to one of them the same way on every device. */
-export const CHAT_NAME_PALETTE = ['#7dd3fc', '#f9a8d4', '#fcd34d', '#86efac', '#c4b5fd', '#fda4af', '#67e8f9', '#fdba74'] as const;
-
-export function chatNameColor(name: string): string {
-  let h = 0;
-  for (const ch of name.trim()) h = (h * 31 + (ch.codePointAt(0) ?? 0)) >>> 0;
-  return CHAT_NAME_PALETTE[h % CHAT_NAME_PALETTE.length];
-}
-
 /** A reader this close to the bottom follows new lines; further up, only own lines pull them down. */
 export const CHAT_FOLLOW_PX = 80;
 
@@ -127,6 +118,56 @@ export function chatShouldFollow(distanceFromBottomPx: number, forced: boolean):
 }
 
 /** A scrim tap this soon after the input opened is the opening tap's tail, not a close. */
-export const CHAT_SCRIM_GUARD_MS = 300;
+export const CHAT_SCRIM_GUARD_MS = 320;
 
 export const CHAT_INPUT_HINTS = { whisper: 'Nhắn riêng…', normal: 'Nói gì đó…' } as const;
+
+/**
+ * How far the input bar and the chat sit above the bottom edge. Shared by every room screen of the
+ * process. While the input stays open the bar keeps the last keyboard height, even when the keyboard
+ * reports itself closed for a moment; under a dock sheet it is 0.
+ */
+export class ChatKeyboardLift extends Notifier {
+  /** used only when the keyboard was never seen above 40 px during an input */
+  static readonly START_IME_PX = 300;
+  lift = 0;
+  imeHeight = ChatKeyboardLift.START_IME_PX;
+  imeUp = false;
+
+  /** One rebuild: the keyboard's height K over the bottom edge; the lift to use. */
+  update(keyboardPx: number, active: boolean, dockSheetOpen: boolean): number {
+    const k = dockSheetOpen ? 0 : Math.max(0, keyboardPx);
+    let lift: number;
+    if (k > 8) {
+      this.imeUp = true;
+      if (k > 40) this.imeHeight = k;
+      lift = k;
+    } else if (active && this.imeUp) {
+      lift = this.imeHeight;
+    } else {
+      if (!active) this.imeUp = false;
+      lift = 0;
+    }
+    if (dockSheetOpen) lift = 0;
+    this._set(lift);
+    return lift;
+  }
+
+  /** a new input, a dismiss, or the room screen going away */
+  resetInput(): void {
+    this.imeUp = false;
+  }
+
+  leave(): void {
+    this.imeUp = false;
+    this._set(0);
+  }
+
+  private _set(lift: number): void {
+    if (lift === this.lift) return;
+    this.lift = lift;
+    this.notify();
+  }
+}
+
+export const chatKeyboardLift = new ChatKeyboardLift();

@@ -4,6 +4,7 @@
 import { errText, log } from '../../base/log';
 import type { RoomLiveEvent } from '../runtime/room-live-event';
 import type { RoomChat } from './room-chat';
+import { RoomEmojiPack } from './room-emoji-pack';
 
 const TAG = 'RoomChat';
 /** Kinds that are history when created before the attach (less this margin). */
@@ -122,7 +123,7 @@ function handle(chat: RoomChat, ev: RoomLiveEvent, first: boolean, cut: number):
   }
   if (type === 'sticker') {
     const code = trim(typeof ev.giftPayload?.stickerCode === 'string' ? ev.giftPayload.stickerCode : null) || trim(ev.text);
-    const media = seams.stickerImage(code) ?? image;
+    const media = RoomEmojiPack.ofCode(code)?.asset ?? image;
     if (media !== '') chat.list.push({ ...base, kind: 'image', text: '', mediaUrl: media, isSticker: true });
     return;
   }

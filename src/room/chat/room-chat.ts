@@ -21,6 +21,7 @@ import { ChatList, MENTION_PATTERN, type ChatMsg } from './chat-model';
 import { ChatEventCursor, consumeChatEvents } from './room-chat-events';
 import { JoinLines } from './room-chat-joins';
 import { ChatRunBus, newRunId } from './chat-run-bus';
+import { RoomEmojiPack } from './room-emoji-pack';
 
 export const CHAT_RUN_PRICE = 10;
 
@@ -30,6 +31,8 @@ export const CHAT_HINTS = {
   sendFailed: 'Gửi chat thất bại · kiểm tra mạng / đăng nhập',
   deleteFailed: 'Chưa xóa được · kiểm tra mạng rồi thử lại',
   imageFailed: 'Gửi ảnh thất bại · mạng / đăng nhập',
+  stickerUnknown: 'Sticker không dùng được',
+  stickerFailed: 'Chưa gửi được sticker · kiểm tra mạng',
   noRoomId: 'Chưa có ID phòng',
 } as const;
 
@@ -39,7 +42,10 @@ export const RoomChatSeams = {
   onRemoteEntry: (_e: DocData & { docId: string }) => {},
   onLixiPick: (_e: DocData & { docId: string }) => {},
   onGroupVideoOpen: (_peers: unknown[], _fromUid: string) => {},
-  stickerImage: (_code: string): string | null => null,
+  /** the room's profile card for a member (false: none yet, the full profile page opens instead) */
+  showRoomProfileForUser: (_uid: string, _name: string, _avatarPath: string | null): boolean => false,
+  /** a sticker over the own seat (false: none yet, the sticker goes into the chat) */
+  showSeatReaction: (_code: string): boolean => false,
   /** the xu shop's "need more" prompt; false when there is none yet (the screen shows a hint) */
   needXuOrOpenShop: (_text: string): boolean => false,
   // the same hand-overs from the room sync's events
@@ -428,7 +434,7 @@ export class RoomChat {
     const video = text(d.videoUrl);
     if (type === 'sticker' || d.isSticker === true) {
       const code = text(d.stickerCode) || t;
-      const known = RoomChatSeams.stickerImage(code);
+      const known = RoomEmojiPack.ofCode(code)?.asset ?? null;
       if (known) return this.list.push({ ...base, kind: 'image', text: '', mediaUrl: known, isSticker: true });
       const media = counts(image) || (!counts(video, true) && image !== '') ? image : video;
       if (media === '') return;
@@ -509,6 +515,36 @@ export class RoomChat {
 
   private _needXu(text: string): void {
     if (!RoomChatSeams.needXuOrOpenShop(text)) this.room.mediaHint(text);
+  }
+
+  // ───────── stickers ─────────
+
+  /** A sticker into the chat: the own line at once, then a "sticker" document under the same id. */
+  async sendSticker(code: string): Promise<boolean> {
+    const st = RoomEmojiPack.ofCode(code);
+    if (!st || !st.hasLocal) {
+      this.room.mediaHint(CHAT_HINTS.stickerUnknown);
+      return false;
+    }
+    const id = RoomFirestore.instance.newChatDocId();
+    this.list.push(
+      {
+        kind: 'image',
+        name: this.room.id.myPublicRoomName(),
+        text: '',
+        mediaUrl: st.asset,
+        isSticker: true,
+        svipTier: this._store.myPublicSvipTier,
+        avatar: this.myChatAvatar,
+        userId: this._selfId,
+        docId: id,
+      },
+      { forceScroll: true },
+    );
+    RoomSession.instance.touchActivity();
+    const ok = await this.sendToServer(st.code, 'sticker', { chatDocId: id, giftPayload: { stickerCode: st.code, stickerId: st.id, isSticker: true } });
+    if (!ok && this.room.mounted) this.room.mediaHint(CHAT_HINTS.stickerFailed);
+    return ok;
   }
 
   // ───────── pictures ─────────

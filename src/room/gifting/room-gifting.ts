@@ -51,11 +51,17 @@ export class RoomGifting extends GiftingFinish {
   async _sendGift(): Promise<void> {
     if (GiftingDeps.giftsLocked() || !AppRemoteConfig.instance.allowGifts(this._ctx)) {
       if (GiftingDeps.giftsLocked()) this.room.snack(GIFT_TEXTS.locked);
+      log('Gift', 'sheet refused · gifts locked');
       return;
     }
-    if (!GiftingDeps.allowOpenUi('tặng quà trong phòng') || !OnlineGate.allowOpenUi(this._ctx, 'tặng quà trong phòng')) return;
+    if (!GiftingDeps.allowOpenUi('tặng quà trong phòng') || !OnlineGate.allowOpenUi(this._ctx, 'tặng quà trong phòng')) {
+      log('Gift', 'sheet refused · online gate');
+      return;
+    }
     const { map, names } = this._giftRecipients();
+    log('Gift', `sheet open · ${names.length} names`);
     const send = await GiftingDeps.showGiftSheet({ targetNames: names, uidByName: map });
+    log('Gift', `sheet answered · ${send ? send.item.id : 'none'}`);
     if (send && this.room.mounted) await this._handleGiftResult(send);
   }
 

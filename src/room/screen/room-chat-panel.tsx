@@ -1,99 +1,37 @@
 // The room's chat panel (one row per line, newest at the bottom) and the input bar over the dock.
-// Line texts are other people's input: they are rendered as text, pictures only through the check.
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { PaperPlaneRight } from '@phosphor-icons/react/dist/csr/PaperPlaneRight';
 import { Megaphone } from '@phosphor-icons/react/dist/csr/Megaphone';
-import { safePicture } from '../../base/picture-check';
+import { Smiley } from '@phosphor-icons/react/dist/csr/Smiley';
+import { X } from '@phosphor-icons/react/dist/csr/X';
+import { hideKeyboard, watchKeyboardHeight } from '../../platform/device/keyboard';
 import { SendMediaIcon } from '../list/room-dock-icons';
 import { useNotifier } from '../../ui/use-notifier';
-import { CHAT_INPUT_HINTS, chatNameColor, chatShouldFollow, type ChatMsg } from '../chat/chat-model';
+import { CHAT_INPUT_HINTS, chatKeyboardLift, chatShouldFollow, type ChatMsg } from '../chat/chat-model';
+import { STICKER_BUTTON_STILL } from '../chat/room-emoji-pack';
+import { assetUrl } from '../../ui/asset-url';
+import { ChatRow, type ChatRowActions } from './room-chat-rows';
 import type { RoomChat } from '../chat/room-chat';
 import './room-chat-panel.css';
 
-const LONG_PRESS_MS = 500;
-
-/** A long press (or the context menu) on a row; a move or an early release is an ordinary tap. */
-function useLongPress(run: () => void) {
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const clear = () => {
-    if (timer.current) clearTimeout(timer.current);
-    timer.current = null;
-  };
-  useEffect(() => clear, []);
-  return {
-    onPointerDown: () => {
-      clear();
-      timer.current = setTimeout(run, LONG_PRESS_MS);
-    },
-    onPointerUp: clear,
-    onPointerLeave: clear,
-    onPointerCancel: clear,
-    onContextMenu: (e: { preventDefault(): void }) => {
-      e.preventDefault();
-      clear();
-      run();
-    },
-  };
-}
-
-function ChatRow({ m, onLongPress }: { m: ChatMsg; onLongPress: (m: ChatMsg) => void }) {
-  const press = useLongPress(() => onLongPress(m));
-  if (m.kind === 'system') return null;
-  if (m.kind === 'notice') {
-    return (
-      <li className="bk-chat__row bk-chat__row--notice" data-kind="notice" {...press}>
-        <span className="bk-chat__notice">{m.text}</span>
-      </li>
-    );
-  }
-  const name = (
-    <span className="bk-chat__name" style={{ color: chatNameColor(m.name) }}>
-      {m.name}
-    </span>
-  );
-  if (m.kind === 'join') {
-    return (
-      <li className="bk-chat__row bk-chat__row--join" data-kind="join" {...press}>
-        <span className="bk-chat__bubble bk-chat__bubble--join">
-          {name} <span className="bk-chat__text">{m.text}</span>
-        </span>
-      </li>
-    );
-  }
-  if (m.kind === 'image' || m.kind === 'video') {
-    const src = m.kind === 'image' ? safePicture(m.mediaUrl) : m.mediaUrl && /^https?:\/\//i.test(m.mediaUrl) ? m.mediaUrl : null;
-    return (
-      <li className="bk-chat__row" data-kind={m.kind} {...press}>
-        <span className="bk-chat__bubble">
-          {name}
-          {src === null ? (
-            <span className="bk-chat__broken">Lỗi ảnh</span>
-          ) : m.kind === 'image' ? (
-            <img className={`bk-chat__pic${m.isSticker ? ' is-sticker' : ''}`} src={src} alt="" loading="lazy" />
-          ) : (
-            <video className="bk-chat__pic" src={src} muted playsInline preload="metadata" />
-          )}
-        </span>
-      </li>
-    );
-  }
-  return (
-    <li className={`bk-chat__row${m.isWhisper ? ' is-whisper' : ''}`} data-kind="user" {...press}>
-      <span className="bk-chat__bubble">
-        {m.isWhisper && <span className="bk-chat__pill">Riêng</span>}
-        {m.isWhisper && m.whisperTo && <span className="bk-chat__pill bk-chat__pill--to">→ {m.whisperTo}</span>}
-        {name}
-        <span className="bk-chat__sep">: </span>
-        <span className="bk-chat__text">{m.text}</span>
-      </span>
-    </li>
-  );
-}
-
-export function RoomChatPanel({ chat, onLongPress }: { chat: RoomChat; onLongPress: (m: ChatMsg) => void }) {
+/** The room chat: one row per line (system lines take none), newest at the bottom. */
+export function RoomChatPanel({ chat, onLongPress, onOpenProfile = () => {}, onOpenMedia = () => {} }: { chat: RoomChat; onLongPress: (m: ChatMsg) => void; onOpenProfile?: ChatRowActions['onOpenProfile']; onOpenMedia?: ChatRowActions['onOpenMedia'] }) {
   const rev = useNotifier(chat.list, (l) => l.rev);
   const box = useRef<HTMLUListElement>(null);
   const force = useRef(false);
+  // one stable set of actions, so a new line redraws only its own row
+  const latest = useRef({ onLongPress, onOpenProfile, onOpenMedia });
+  latest.current = { onLongPress, onOpenProfile, onOpenMedia };
+  const mentionRev = useRef({ rev: -1, names: [] as readonly string[] });
+  const [act] = useState<ChatRowActions>(() => ({
+    onLongPress: (m) => latest.current.onLongPress(m),
+    onOpenProfile: (u, n, a) => latest.current.onOpenProfile(u, n, a),
+    onOpenMedia: (p, v) => latest.current.onOpenMedia(p, v),
+    mentionNames: () => {
+      if (mentionRev.current.rev !== chat.list.rev) mentionRev.current = { rev: chat.list.rev, names: chat.roomMentionNames };
+      return mentionRev.current.names;
+    },
+  }));
   useEffect(() => {
     chat.list.onScroll = (f) => {
       force.current = force.current || f;
@@ -113,25 +51,58 @@ export function RoomChatPanel({ chat, onLongPress }: { chat: RoomChat; onLongPre
   }, [rev]);
   return (
     <ul className="bk-chat" ref={box} aria-live="polite" data-testid="room-chat">
-      {chat.list.lines.map((m, i) => (
-        <ChatRow key={m.docId ?? `i${i}-${m.kind}`} m={m} onLongPress={onLongPress} />
-      ))}
+      {chat.list.lines.map((m, i) => (m.kind === 'system' ? null : <ChatRow key={m.docId ?? `i${i}-${m.kind}`} m={m} act={act} />))}
     </ul>
   );
 }
 
-export function RoomChatInputBar({ chat, onSend, onScrim, onImage, onToggleRun }: { chat: RoomChat; onSend: (t: string) => Promise<boolean>; onScrim: () => void; onImage: () => void; onToggleRun: () => void }) {
-  const [text, setText] = useState(chat.tagName ? `@${chat.tagName} ` : '');
-  const [lift, setLift] = useState(0);
+function StickerButton({ onTap, dark }: { onTap: () => void; dark: boolean }) {
+  const [broken, setBroken] = useState(false);
+  return (
+    <button type="button" className={`bk-chatin__stk${dark ? ' is-dark' : ''}`} aria-label="Sticker" onClick={onTap}>
+      {broken ? <Smiley size={22} weight="fill" /> : <img src={assetUrl(STICKER_BUTTON_STILL)} alt="" width={30} height={30} onError={() => setBroken(true)} />}
+    </button>
+  );
+}
+
+export interface ChatInputBarProps {
+  chat: RoomChat;
+  onSend: (t: string) => Promise<boolean>;
+  onScrim: () => void;
+  onImage: () => void;
+  onToggleRun: () => void;
+  onSticker: () => void;
+  onClearTag: () => void;
+  /** a sheet over the dock: the bar drops to the bottom while it shows */
+  dockSheetOpen?: boolean;
+}
+
+export function RoomChatInputBar({ chat, onSend, onScrim, onImage, onToggleRun, onSticker, onClearTag, dockSheetOpen = false }: ChatInputBarProps) {
+  const [text, setText] = useState('');
+  const [keyboard, setKeyboard] = useState(0);
   const input = useRef<HTMLInputElement>(null);
   useEffect(() => {
     input.current?.focus();
-    const vv = window.visualViewport;
-    if (!vv) return;
-    const onResize = () => setLift(Math.max(0, window.innerHeight - vv.height - vv.offsetTop));
-    vv.addEventListener('resize', onResize);
-    return () => vv.removeEventListener('resize', onResize);
+    chatKeyboardLift.resetInput();
+    const off = watchKeyboardHeight(setKeyboard);
+    const field = input.current;
+    return () => {
+      off();
+      if (field && document.activeElement === field) hideKeyboard();
+      chatKeyboardLift.leave();
+    };
   }, []);
+  // a tap on the focused field whose keyboard went away brings the keyboard back
+  const reopen = () => {
+    const el = input.current;
+    if (!el || document.activeElement !== el || keyboard > 8) return;
+    el.blur();
+    requestAnimationFrame(() => el.focus());
+  };
+  // the chat area follows the same lift
+  useEffect(() => void chatKeyboardLift.update(keyboard, true, dockSheetOpen), [keyboard, dockSheetOpen]);
+  const lift = useNotifier(chatKeyboardLift, (k) => k.lift);
+  const tag = chat.tagName.trim();
   const submit = async () => {
     const t = text;
     if (t.trim() === '') return;
@@ -149,28 +120,47 @@ export function RoomChatInputBar({ chat, onSend, onScrim, onImage, onToggleRun }
           void submit();
         }}
       >
-        <button type="button" className="bk-chatin__media" aria-label="Gửi ảnh" onClick={onImage}>
-          <SendMediaIcon size={30} />
-        </button>
-        {!chat.tagName && (
+        {tag === '' && (
           <button type="button" className={`bk-chatin__run${chat.tickerArmed ? ' is-on' : ''}`} aria-label="Chạy chữ" aria-pressed={chat.tickerArmed} onClick={onToggleRun}>
             <Megaphone size={18} weight={chat.tickerArmed ? 'fill' : 'bold'} />
           </button>
         )}
-        <input
-          ref={input}
-          className="bk-chatin__field"
-          value={text}
-          maxLength={300}
-          enterKeyHint="send"
-          placeholder={chat.tagName ? CHAT_INPUT_HINTS.whisper : CHAT_INPUT_HINTS.normal}
-          aria-label="Tin nhắn"
-          onChange={(e) => setText(e.target.value)}
-        />
-        <button type="submit" className="bk-chatin__send" aria-label="Gửi" disabled={text.trim() === ''}>
-          <PaperPlaneRight size={20} weight="fill" />
+        <button type="button" className="bk-chatin__media" aria-label="Gửi ảnh" onClick={onImage}>
+          <SendMediaIcon size={30} />
         </button>
+        <span className={`bk-chatin__box${tag !== '' ? ' has-tag' : ''}`}>
+          {tag !== '' && (
+            <span className="bk-chatin__tag">
+              <span className="bk-chatin__tag-name">{tag}</span>
+              <button type="button" className="bk-chatin__tag-x" aria-label="Bỏ nhắn riêng" onClick={onClearTag}>
+                <X size={11} weight="bold" />
+              </button>
+            </span>
+          )}
+          <input
+            ref={input}
+            className="bk-chatin__field"
+            value={text}
+            maxLength={300}
+            enterKeyHint="send"
+            autoComplete="off"
+            spellCheck={false}
+            placeholder={tag !== '' ? CHAT_INPUT_HINTS.whisper : CHAT_INPUT_HINTS.normal}
+            aria-label="Tin nhắn"
+            onPointerDown={reopen}
+            onChange={(e) => setText(e.target.value)}
+          />
+        </span>
+        {text.trim() === '' ? (
+          <StickerButton onTap={onSticker} dark={false} />
+        ) : (
+          <button type="submit" className="bk-chatin__send" aria-label="Gửi">
+            <PaperPlaneRight size={20} weight="fill" />
+          </button>
+        )}
       </form>
     </div>
   );
 }
+
+export { StickerButton };

@@ -35,7 +35,9 @@ export type RoomSheet =
   | { kind: 'confirm-leave-host'; title: string }
   | { kind: 'invite'; seatNo: number; candidates: AudienceMember[] }
   | { kind: 'pick-seat'; title: string; seatIds: number[] }
-  | { kind: 'leaders'; title: string; total: number; leaders: SeatGiftLeader[] };
+  | { kind: 'leaders'; title: string; total: number; leaders: SeatGiftLeader[] }
+  | { kind: 'stickers' }
+  | { kind: 'media'; path: string; isVideo: boolean };
 
 /** One giver in a seat's gift leaders. */
 export interface SeatGiftLeader {
@@ -297,7 +299,7 @@ export abstract class RoomScreenBase extends Notifier {
   }
 }
 
-/** Two lists that look the same on screen need no redraw (level, vip and reaction token do not show). */
+/** Two lists that look the same on screen need no redraw (level and vip do not show; a new reaction token replays the sticker). */
 export function seatListsVisuallyEqual(a: readonly SeatData[], b: readonly SeatData[]): boolean {
   if (a === b) return true;
   if (a.length !== b.length) return false;
@@ -314,6 +316,7 @@ export function seatListsVisuallyEqual(a: readonly SeatData[], b: readonly SeatD
       x.role !== y.role ||
       x.svipTier !== y.svipTier ||
       x.reactionEmoji !== y.reactionEmoji ||
+      x.reactionToken !== y.reactionToken ||
       x.giftPoints !== y.giftPoints ||
       x.avatarPath !== y.avatarPath
     ) {

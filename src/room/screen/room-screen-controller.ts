@@ -25,7 +25,7 @@ import { RoomChat } from '../chat/room-chat';
 import { ChatRunBus } from '../chat/chat-run-bus';
 import { CHAT_SCRIM_GUARD_MS, type ChatMsg } from '../chat/chat-model';
 import { RoomScreenSeams } from './room-screen-seams';
-import { RoomScreenTools } from './room-screen-tools';
+import { RoomScreenCard } from './room-screen-card';
 import type { RoomScreenProps, SeatGiftLeader } from './room-screen-base';
 import { RoomGifting } from '../gifting/room-gifting';
 import type { GiftRoomView } from '../gifting/gifting-base';
@@ -37,7 +37,7 @@ export const ACTIVITY_MS = 45_000;
 export const BACK_BLOCK_MS = 280;
 const LATE_RETRY_MS = [600, 1000, 1400, 1800] as const;
 
-export class RoomScreenController extends RoomScreenTools {
+export class RoomScreenController extends RoomScreenCard {
   backBlockedUntil = 0;
   private _activity: ReturnType<typeof setInterval> | null = null;
   private _syncUnsub: (() => void) | null = null;
@@ -437,6 +437,30 @@ export class RoomScreenController extends RoomScreenTools {
     this.notify();
   }
 
+  /** Tags a member for a whisper (the profile card's action) and opens the input. */
+  tagUserInChat(rawName: string, rawUid: string): void {
+    let name = rawName.trim();
+    let uid = rawUid.trim();
+    if (uid !== '') {
+      const p = this.chat.presenceOf(uid);
+      if (p && p.displayName.trim() !== '') name = p.displayName.trim();
+      if (name === '') name = this.seats.find((s) => s.kind === 'occupied' && s.userId === uid && s.name.trim() !== '')?.name.trim() ?? '';
+    }
+    if (name === '') name = 'User';
+    if (uid === '') uid = this.chat.uidForRoomName(name);
+    this.chat.tagName = name;
+    this.chat.tagUid = uid;
+    this.openChatInput();
+  }
+
+  /** The tag chip's clear glyph: the input stays open, the next line goes to the room. */
+  clearChatTag(): void {
+    if (this.chat.tagName === '' && this.chat.tagUid === '') return;
+    this.chat.tagName = '';
+    this.chat.tagUid = '';
+    this.notify();
+  }
+
   /** The scrim behind the input: ignored right after opening (the opening tap's tail). */
   scrimTapChatInput(): void {
     if (Date.now() - this._chatInputOpenedAt < CHAT_SCRIM_GUARD_MS) return;
@@ -465,6 +489,35 @@ export class RoomScreenController extends RoomScreenTools {
       }
     }
     IdentityDeps.openProfile(uid);
+  }
+
+  /** A name, avatar, mention or whisper target tapped in the chat: the id from the line or from the name. */
+  openChatProfile(rawUid: string | null, name: string, avatarPath: string | null): void {
+    let uid = (rawUid ?? '').trim();
+    const store = this.chat.store;
+    // a member of this room first, then what the app knows of the name
+    if (uid === '') uid = this.chat.uidForRoomName(name);
+    if (uid === '') uid = (store.userIdByName(name) ?? '').trim();
+    if (uid === '') uid = (store.resolveProfile(name)?.id ?? '').trim();
+    if (uid === '') return;
+    void this.showRoomProfileForUser(uid, name, { avatarPath });
+  }
+
+  /** The sticker button: the picker, then the sticker goes over the own seat, or into the chat without one. */
+  async openEmojiThrow(): Promise<void> {
+    if (!this._mounted) return;
+    this.closeChatInput();
+    const code = await this._openSheet({ kind: 'stickers' });
+    if (!code || !this._mounted) return;
+    if (this.mySeatIndex !== null && this.showSeatReaction(code)) return;
+    await this.chat.sendSticker(code);
+  }
+
+  /** A picture, sticker or video of the chat, full screen. */
+  openFullMedia(path: string, isVideo: boolean): void {
+    const p = path.trim();
+    if (p === '' || !this._mounted) return;
+    void this._openSheet({ kind: 'media', path: p, isVideo });
   }
 
   /** The dock's picture action: pick, confirm with a preview, then the chat sends it. */
@@ -545,6 +598,17 @@ export class RoomScreenController extends RoomScreenTools {
 
   leaveRoom(): void {
     if (!this._mounted) return;
+    const wasPaused = this._leaveCleanup();
+    try {
+      RoomSession.instance.leave();
+    } catch {
+      // the session is reset all the same
+    }
+    if (!wasPaused) RoomPerf.pauseRoomFx = false;
+  }
+
+  /** Chat, relay seat, listeners and music before the session is left; whether effects were paused already. */
+  private _leaveCleanup(): boolean {
     this.chatInputOpen = false;
     this.chat.detach();
     const wasPaused = RoomPerf.pauseRoomFx;
@@ -556,16 +620,11 @@ export class RoomScreenController extends RoomScreenTools {
       this.myRole = 'member';
       this.roles.set(this.selfId, 'member');
     }
-    try {
-      RoomSession.instance.leave();
-    } catch {
-      // the session is reset all the same
-    }
     void waitAtMost(RoomScreenSeams.detachMusic(), 800).then(
       (r) => r.timedOut && this._log('musicSync detach: timeout 800ms'),
       (e) => this._log(`musicSync detach: ${errText(e)}`),
     );
-    if (!wasPaused) RoomPerf.pauseRoomFx = false;
+    return wasPaused;
   }
 
   private _unhook(): void {
@@ -581,7 +640,11 @@ export class RoomScreenController extends RoomScreenTools {
   }
 
   protected kickedOut(): void {
-    this.leaveRoom();
+    this.lastKickLeave = this.forceLeaveAfterKick();
+  }
+
+  protected _beforeKickLeave(): void {
+    if (!this._leaveCleanup()) RoomPerf.pauseRoomFx = false;
   }
 
   dispose(): void {

@@ -8,7 +8,6 @@ import { RoomFirestore } from '../sync/room-firestore';
 import { RoomSyncFirebase } from '../sync/room-sync-firebase';
 import { RoomModeration } from '../runtime/room-moderation';
 import { RoomSession } from '../runtime/room-session';
-import { RoomScreenSeams } from './room-screen-seams';
 import { RoomScreenVps } from './room-screen-vps';
 
 export interface MicSeatRequest {
@@ -298,8 +297,8 @@ export abstract class RoomScreenCtrl extends RoomScreenVps {
         this.adminInviteSeq = Math.max(this.adminInviteSeq, seq);
         if (at > 0 && at < ref - 1500) {
           this._log(`skip stale adminInvite seq=${seq} at=${at} join=${ref}`);
-          void RoomScreenSeams.clearAdminInviteOnServer().catch((e) => this._log(`clear adminInvite: ${errText(e)}`));
-        } else queueMicrotask(() => this._mounted && RoomScreenSeams.showAdminInvite(inv));
+          void this._clearAdminInviteOnServer().catch((e) => this._log(`clear adminInvite: ${errText(e)}`));
+        } else queueMicrotask(() => this._mounted && this._showAdminInviteDialog(inv));
       }
     }
     let admins = this.adminsStillInRoom(hasAdmins ? docAdmins : normalizeAdminUids(this.adminUids));
@@ -363,7 +362,6 @@ export abstract class RoomScreenCtrl extends RoomScreenVps {
       }
       void RoomModeration.instance.banAfterKick(this.roomKey, this.selfId, until).catch(() => {});
       this.mediaHint(`Bạn bị ${text(k.byName) || 'Chủ phòng'} mời ra · cấm vào lại ${RoomModeration.formatCountdown(until - Date.now())}`);
-      RoomScreenSeams.forceLeaveAfterKick();
       this.kickedOut();
       return true;
     }
@@ -373,6 +371,12 @@ export abstract class RoomScreenCtrl extends RoomScreenVps {
 
   /** The kicked user's screen leaves the room. */
   protected abstract kickedOut(): void;
+
+  /** The admin invitation addressed to this user (the profile card's layer asks). */
+  protected abstract _showAdminInviteDialog(invite: Record<string, unknown>): void;
+
+  /** Deletes a stale admin invitation. */
+  protected abstract _clearAdminInviteOnServer(): Promise<void>;
 
   // ───────── publish ─────────
 

@@ -1,4 +1,4 @@
-// The room screen's neighbours that are built elsewhere: the member strip, the room
+// The room screen's neighbours that are built elsewhere: the room
 // control document, the mic queue, gifts, games and the room's music. Each does
 // nothing until its owner installs the real one, so the screen keeps their places and their calls.
 import type { SeatData } from '../sync/seat-data';
@@ -11,12 +11,6 @@ export interface RoomScreenSeamParts {
   /** room music */
   attachMusic(roomId: string): Promise<void>;
   detachMusic(): Promise<void>;
-  /** the admin invitation dialog and the leave after a kick (the people issue's) */
-  showAdminInvite(invite: Record<string, unknown>): void;
-  clearAdminInviteOnServer(): Promise<void>;
-  forceLeaveAfterKick(): void;
-  /** the profile card of a seated user */
-  showProfileCard(seat: SeatData, userId: string): void;
   /** the gift board of a seat whose user leaves */
   clearGiftBoardForSeatUser(seat: SeatData): void;
   /** the own entry effect */
@@ -49,10 +43,6 @@ const none: RoomScreenSeamParts = {
   detachRoomControls: () => {},
   attachMusic: async () => {},
   detachMusic: async () => {},
-  showAdminInvite: () => {},
-  clearAdminInviteOnServer: async () => {},
-  forceLeaveAfterKick: () => {},
-  showProfileCard: () => {},
   clearGiftBoardForSeatUser: () => {},
   playSelfEntryFx: () => {},
   groupVideoActive: () => false,

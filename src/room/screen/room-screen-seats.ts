@@ -61,11 +61,14 @@ export abstract class RoomScreenSeats extends RoomScreenTopBar {
     if (identified) {
       const uid = this.resolveSeatUserId(live);
       if (uid === '' && !live.isSelf) this._log(`seat tap id=${live.id} name=${live.name} rawUid=${live.userId ?? ''} → empty resolve`);
-      RoomScreenSeams.showProfileCard(live, uid);
+      void this._openSeatProfileCard(live, uid);
       return;
     }
     await this.showEmptySeatActions(seat, false, { memberOnly: !this.isStaff });
   }
+
+  /** The profile card of a seated user (the card's layer opens it). */
+  protected abstract _openSeatProfileCard(seat: SeatData, uid: string): Promise<void>;
 
   /** The seat sheet: its title and rows follow the tap matrix. */
   seatSheetFor(seat: SeatData, locked: boolean, memberOnly: boolean) {

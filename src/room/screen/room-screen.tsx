@@ -4,7 +4,6 @@ import { useEffect, useState } from 'react';
 import { ArrowsIn } from '@phosphor-icons/react/dist/csr/ArrowsIn';
 import { SignOut } from '@phosphor-icons/react/dist/csr/SignOut';
 import { ChatCircle } from '@phosphor-icons/react/dist/csr/ChatCircle';
-import { Users } from '@phosphor-icons/react/dist/csr/Users';
 import { SpeakerHigh } from '@phosphor-icons/react/dist/csr/SpeakerHigh';
 import { SpeakerNone } from '@phosphor-icons/react/dist/csr/SpeakerNone';
 import { SquaresFour } from '@phosphor-icons/react/dist/csr/SquaresFour';
@@ -26,9 +25,13 @@ import { RoomAnimatedBg } from '../list/room-animated-bg';
 import { RoomSettingsScreen } from '../list/room-settings-screen';
 import type { RoomSettingsResult } from '../list/room-settings-model';
 import { InviteToSeatSheet, PickSeatSheet, WhiteConsentDialog } from './room-invite-views';
-import { RoomChatInputBar, RoomChatPanel } from './room-chat-panel';
+import { RoomChatInputBar, RoomChatPanel, StickerButton } from './room-chat-panel';
+import { ChatMediaViewer, StickerPickerSheet } from './room-chat-sheets';
+import { chatKeyboardLift } from '../chat/chat-model';
 import { RoomChatTickerOverlay } from './room-chat-ticker';
 import { RoomToolsSheet } from './room-tools-sheet';
+import { ConfirmWhiteDialog, RoomProfileCard } from './room-profile-card';
+import { RoomMembersStrip, RoomPlayerList } from './room-members-strip';
 import './room-screen.css';
 
 
@@ -57,11 +60,11 @@ export function RoomScreenView({ props, controller }: { props: RoomScreenProps; 
   const muted = useNotifier(c, (x) => x.micMuted);
   const seated = useNotifier(c, (x) => x.mySeatIndex !== null);
   const status = useNotifier(c, (x) => x.statusLine(link));
-  const audience = useNotifier(c, (x) => x.audience);
   const approval = useNotifier(c, (x) => x.micApprovalMode);
   const requests = useNotifier(c, (x) => x.micRequests);
   const waitOpen = useNotifier(c, (x) => x.micWaitOpen);
   const consent = useNotifier(c, (x) => x.consent);
+  const confirmAsk = useNotifier(c, (x) => x.confirmAsk);
   const followed = useNotifier(c, (x) => x.followed);
   const soundOn = useNotifier(c, (x) => x.roomSoundOn);
   const title = useNotifier(c, (x) => x.displayTitle);
@@ -77,6 +80,7 @@ export function RoomScreenView({ props, controller }: { props: RoomScreenProps; 
     return () => void (live = false);
   }, [settingsInputs, nav, c]);
   const chatOpen = useNotifier(c, (x) => x.chatInputOpen);
+  const chatLift = useNotifier(chatKeyboardLift, (k) => k.lift);
   const runArmed = useNotifier(c, (x) => x.chat.tickerArmed);
   void runArmed;
   void seats;
@@ -107,11 +111,10 @@ export function RoomScreenView({ props, controller }: { props: RoomScreenProps; 
             <SeatGrid seats={c.seats} onSeatTap={onSeatTap} onGiftPlateTap={onPlateTap} columns={4} style={c.layoutMode === 'tv' ? 'tv' : 'normal'} />
           </section>
           <section className="bk-room__members" aria-label="Người trong phòng">
-            <Users size={14} weight="bold" />
-            <span>{audience.length > 0 ? `${audience.length} người nghe` : 'Chưa có người nghe'}</span>
+            <RoomMembersStrip c={c} />
           </section>
-          <section className="bk-room__chat" aria-label="Trò chuyện">
-            <RoomChatPanel chat={c.chat} onLongPress={(m) => void c.openChatLineActions(m)} />
+          <section className="bk-room__chat" aria-label="Trò chuyện" style={chatLift > 0 ? { transform: `translateY(${-chatLift}px)` } : undefined}>
+            <RoomChatPanel chat={c.chat} onLongPress={(m) => void c.openChatLineActions(m)} onOpenProfile={(u, n, a) => c.openChatProfile(u, n, a)} onOpenMedia={(p, v) => c.openFullMedia(p, v)} />
           </section>
         </div>
         {hint && (
@@ -121,31 +124,46 @@ export function RoomScreenView({ props, controller }: { props: RoomScreenProps; 
         )}
         {approval && <MicQueueSeatFab count={requests.length} onTap={() => c.openMicWaitSheet()} />}
         <footer className="bk-room__dock">
+          <button type="button" className={`bk-room__dockbtn${soundOn ? '' : ' is-off'}`} aria-label={soundOn ? 'Tắt âm thanh phòng' : 'Bật âm thanh phòng'} aria-pressed={!soundOn} onClick={() => c.toggleRoomSound()}>
+            {soundOn ? <SpeakerHigh size={22} weight="fill" /> : <SpeakerNone size={22} weight="fill" />}
+          </button>
+          {/* the microphone belongs to a seat: without one there is none */}
+          {seated && (
+            <button
+              type="button"
+              className={`bk-room__dockbtn${muted ? ' is-muted' : ' is-on'}`}
+              data-testid="mic-button"
+              aria-label={muted ? 'Bật mic' : 'Tắt mic'}
+              aria-pressed={!muted}
+              onClick={() => c.toggleMute()}
+            >
+              <RoomMicIcon size={22} muted={muted} />
+            </button>
+          )}
           <button type="button" className="bk-room__chatbtn" aria-label="Trò chuyện" onClick={() => c.openChatInput()}>
             <ChatCircle size={18} weight="bold" />
             <span>Nói gì đó…</span>
           </button>
-          <button
-            type="button"
-            className={`bk-room__dockbtn${seated && !muted ? ' is-on' : ''}`}
-            data-testid="mic-button"
-            aria-label={!seated ? 'Lên ghế' : muted ? 'Bật mic' : 'Tắt mic'}
-            aria-pressed={seated && !muted}
-            onClick={() => c.toggleMute()}
-          >
-            <RoomMicIcon size={22} muted={!(seated && !muted)} />
-          </button>
-          <button type="button" className="bk-room__dockbtn" aria-label={soundOn ? 'Tắt âm thanh phòng' : 'Bật âm thanh phòng'} aria-pressed={!soundOn} onClick={() => c.toggleRoomSound()}>
-            {soundOn ? <SpeakerHigh size={22} weight="fill" /> : <SpeakerNone size={22} weight="fill" />}
+          <StickerButton onTap={() => void c.openEmojiThrow()} dark />
+          <button type="button" className="bk-room__dockbtn bk-room__dockbtn--gift" aria-label="Tặng quà" data-seam="gift-sheet" onClick={() => void c.sendGift()}>
+            <RoomGiftIcon size={30} />
           </button>
           <button type="button" className="bk-room__dockbtn" aria-label="Tiện ích · Game" aria-expanded={toolsOpen} data-testid="room-tools" onClick={() => void c.openDockTools()}>
             <SquaresFour size={22} weight="fill" />
           </button>
-          <button type="button" className="bk-room__dockbtn bk-room__dockbtn--gift" aria-label="Tặng quà" data-seam="gift-sheet" onClick={() => void c.sendGift()}>
-            <RoomGiftIcon size={30} />
-          </button>
         </footer>
-        {chatOpen && <RoomChatInputBar chat={c.chat} onSend={(t) => c.sendChatInput(t)} onScrim={() => c.scrimTapChatInput()} onImage={() => void c.sendRoomImage()} onToggleRun={() => c.toggleChatTicker()} />}
+        {chatOpen && (
+          <RoomChatInputBar
+            chat={c.chat}
+            onSend={(t) => c.sendChatInput(t)}
+            onScrim={() => c.scrimTapChatInput()}
+            onImage={() => void c.sendRoomImage()}
+            onToggleRun={() => c.toggleChatTicker()}
+            onSticker={() => void c.openEmojiThrow()}
+            onClearTag={() => c.clearChatTag()}
+            dockSheetOpen={toolsOpen || sheet?.kind === 'exit'}
+          />
+        )}
         <RoomChatTickerOverlay />
       </RoomGiftFxHost>
       {sheet?.kind === 'seat' && (
@@ -162,6 +180,9 @@ export function RoomScreenView({ props, controller }: { props: RoomScreenProps; 
       {sheet?.kind === 'pick-seat' && <PickSeatSheet title={sheet.title} seatIds={sheet.seatIds} onPick={(id) => c.answerSheet(id)} />}
       {sheet?.kind === 'leaders' && <SeatGiftLeadersSheet title={sheet.title} total={sheet.total} leaders={sheet.leaders} onClose={() => c.answerSheet(null)} />}
       {toolsOpen && <RoomToolsSheet onAnswer={(r) => c.answerTools(r)} />}
+      <RoomPlayerList c={c} />
+      <RoomProfileCard c={c} />
+      {confirmAsk && <ConfirmWhiteDialog ask={confirmAsk} onAnswer={(yes) => c.answerConfirm(yes)} />}
       {consent && <WhiteConsentDialog ask={consent} onAnswer={(yes) => c.answerConsent(yes)} />}
       {waitOpen && (
         <MicWaitSheet
@@ -199,6 +220,8 @@ export function RoomScreenView({ props, controller }: { props: RoomScreenProps; 
           ))}
         </Modal>
       )}
+      {sheet?.kind === 'stickers' && <StickerPickerSheet onPick={(code) => c.answerSheet(code)} />}
+      {sheet?.kind === 'media' && <ChatMediaViewer path={sheet.path} isVideo={sheet.isVideo} onClose={() => c.answerSheet(null)} />}
       {sheet?.kind === 'exit' && <RoomExitSheet onChoice={(choice) => c.answerSheet(choice)} />}
     </div>
   );

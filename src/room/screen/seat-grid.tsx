@@ -23,6 +23,7 @@ import {
   tvRowHeight,
   tvRowSizes,
 } from './seat-grid-model';
+import { SeatEmojiReaction } from './seat-emoji-reaction';
 import './room-screen.css';
 
 export interface SeatGridProps {
@@ -160,11 +161,7 @@ function SeatCellView({ seat, face, slot, badge, top, p }: CellProps) {
                 {seat.role === 'owner' ? <House size={badge * 0.55} weight="fill" /> : <ShieldStar size={badge * 0.55} weight="fill" />}
               </span>
             )}
-            {seat.reactionEmoji && (
-              <span key={`rx_${seat.id}_${seat.reactionToken}`} className="bk-seat__reaction">
-                {seat.reactionEmoji}
-              </span>
-            )}
+            {seat.reactionEmoji && <SeatEmojiReaction key={`rx_${seat.id}_${seat.reactionToken}`} code={seat.reactionEmoji} size={face} token={seat.reactionToken} scale={1.11} />}
           </>
         ) : (
           <EmptySeatMark size={face} locked={seat.kind === 'locked'} />

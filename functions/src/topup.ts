@@ -1,0 +1,132 @@
+// The xu-in callables: verifyIapPurchase, the bank-transfer orders and the daily chest. Each credits
+// the caller's own wallet inside one transaction (see topup-rules.ts for what is decided).
+import { getFirestore } from 'firebase-admin/firestore';
+import { HttpsError, onCall, type CallableRequest } from 'firebase-functions/v2/https';
+import { logger } from 'firebase-functions/v2';
+import { randomBytes } from 'node:crypto';
+import { REGION } from './region';
+import {
+  decideCancel,
+  decideCheckin,
+  decideClaim,
+  decideConfirm,
+  decideCreateOrder,
+  decideIapVerify,
+  iapRecordPath,
+  parseIapRequest,
+  parseOrderId,
+  readBankAccount,
+  readIapRecord,
+  readPlayPurchase,
+} from './topup-rules';
+
+function callerOf(request: CallableRequest): string {
+  const uid = request.auth?.uid;
+  if (!uid) throw new HttpsError('unauthenticated', 'sign in first');
+  return uid;
+}
+
+function guarded<T>(name: string, body: (request: CallableRequest) => Promise<T>) {
+  return onCall({ region: REGION }, async (request) => {
+    try {
+      return await body(request);
+    } catch (e) {
+      if (e instanceof HttpsError) throw e;
+      logger.error(name, { error: String(e) });
+      throw new HttpsError('internal', `${name} could not be completed`);
+    }
+  });
+}
+
+// The store's record of a token. Production asks the Google Play Developer API (purchases.products.get
+// with the package, product and token, and the purchase's obfuscated account id); the local stack has
+// no Play, so its purchases are the documents of `play_test_purchases`, written by test tooling only.
+async function playPurchaseOf(token: string) {
+  const snap = await getFirestore().doc(`play_test_purchases/${token}`).get();
+  return readPlayPurchase(snap.data());
+}
+
+export const verifyIapPurchase = guarded('verifyIapPurchase', async (request) => {
+  const uid = callerOf(request);
+  const req = parseIapRequest(request.data);
+  if (typeof req === 'string') throw new HttpsError('invalid-argument', req);
+  const play = await playPurchaseOf(req.purchaseToken);
+  const db = getFirestore();
+  const userRef = db.doc(`users/${uid}`);
+  const recordRef = db.doc(iapRecordPath(req.purchaseToken));
+  // one token, one credit: two calls race on the record and the loser is retried and finds it
+  return db.runTransaction(async (tx) => {
+    const [userSnap, recordSnap] = await tx.getAll(userRef, recordRef);
+    const d = decideIapVerify({ uid, req, user: userSnap.data(), record: readIapRecord(recordSnap.data()), play, nowMs: Date.now() });
+    if (typeof d === 'string') throw new HttpsError('failed-precondition', d);
+    if (d.kind === 'credit') {
+      tx.set(userRef, d.wallet, { merge: true });
+      tx.set(recordRef, d.record);
+    }
+    return d.reply;
+  });
+});
+
+export const createTopupOrder = guarded('createTopupOrder', async (request) => {
+  const uid = callerOf(request);
+  const db = getFirestore();
+  const bank = readBankAccount((await db.doc('topup_config/bank').get()).data());
+  const orderId = 'to_' + randomBytes(12).toString('hex');
+  const d = decideCreateOrder({ uid, data: request.data, bank, orderId, nowMs: Date.now() });
+  if (typeof d === 'string') throw new HttpsError('failed-precondition', d);
+  await db.doc(`topup_orders/${orderId}`).set(d.order);
+  return { ok: true, orderId, ...d.order };
+});
+
+function orderCall(name: string, decide: typeof decideClaim) {
+  return guarded(name, async (request) => {
+    const uid = callerOf(request);
+    const id = parseOrderId(request.data);
+    if (!id) throw new HttpsError('invalid-argument', 'malformed orderId');
+    const db = getFirestore();
+    const ref = db.doc(`topup_orders/${id}`);
+    return db.runTransaction(async (tx) => {
+      const d = decide((await tx.get(ref)).data(), uid, Date.now());
+      if (typeof d === 'string') throw new HttpsError('not-found', d);
+      if (d.patch) tx.set(ref, d.patch, { merge: true });
+      return { ok: true };
+    });
+  });
+}
+
+export const claimTopupPaid = orderCall('claimTopupPaid', decideClaim);
+export const cancelTopupOrder = orderCall('cancelTopupOrder', decideCancel);
+
+/** Staff only (custom claim `staff`): marks an order paid and credits its owner once. */
+export const adminConfirmTopup = guarded('adminConfirmTopup', async (request) => {
+  callerOf(request);
+  if (request.auth?.token?.staff !== true) throw new HttpsError('permission-denied', 'staff only');
+  const id = parseOrderId(request.data);
+  if (!id) throw new HttpsError('invalid-argument', 'malformed orderId');
+  const db = getFirestore();
+  const ref = db.doc(`topup_orders/${id}`);
+  return db.runTransaction(async (tx) => {
+    const order = (await tx.get(ref)).data();
+    const owner = typeof order?.uid === 'string' ? order.uid : '';
+    if (!owner) throw new HttpsError('not-found', 'no such order');
+    const userRef = db.doc(`users/${owner}`);
+    const d = decideConfirm(order, (await tx.get(userRef)).data());
+    if (d === 'already') return { ok: true, already: true };
+    if (typeof d === 'string') throw new HttpsError('failed-precondition', d);
+    tx.set(userRef, d.wallet, { merge: true });
+    tx.set(ref, d.order, { merge: true });
+    return { ok: true, balance: d.wallet.diamonds, walletRev: d.wallet.walletRev };
+  });
+});
+
+export const dailyCheckinClaim = guarded('dailyCheckinClaim', async (request) => {
+  const uid = callerOf(request);
+  const db = getFirestore();
+  const ref = db.doc(`users/${uid}`);
+  return db.runTransaction(async (tx) => {
+    const d = decideCheckin((await tx.get(ref)).data(), Date.now());
+    if (typeof d === 'string') throw new HttpsError('failed-precondition', d);
+    if (d.kind === 'claim') tx.set(ref, d.patch, { merge: true });
+    return d.reply;
+  });
+});

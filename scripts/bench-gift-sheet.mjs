@@ -1,0 +1,50 @@
+#!/usr/bin/env node
+// Benchmark (prints figures, asserts nothing): the gift picker opened over a room with 150 catalogue
+// gifts, 60 bag kinds and 40 CMS frames, in headless Chromium at 390 × 844. Prints the time from the
+// open call to the sheet's first painted frame (cold: its code fetched on first use; warm: opened
+// again) and the scripting time of one rebuild (a recipient toggled: every tab's list rebuilt, the
+// visible grid rendered). Targets: first painted frame under 150 ms, one rebuild under 4 ms.
+import { pct, withBuiltPage } from './bench-page.mjs';
+
+await withBuiltPage('dev/gifts?bench=1&gifts=150&bag=60&frames=40', async (page) => {
+  await page.waitForFunction(() => window.__giftBenchReady === true && window.__gifts, null, { timeout: 30_000 });
+  // as in the app: the layer's code is fetched in idle time after start
+  await page.waitForTimeout(2_500);
+  const r = await page.evaluate(async () => {
+    const painted = () => new Promise((ok) => requestAnimationFrame(() => setTimeout(ok, 0)));
+    // the next task: after the click's own work and the render React queued for it
+    const nextTask = () => new Promise((ok) => { const ch = new MessageChannel(); ch.port1.onmessage = () => ok(); ch.port2.postMessage(0); });
+    const openOnce = async () => {
+      const t0 = performance.now();
+      void window.__gifts.openSheet();
+      while (!document.querySelector('.bk-gs .bk-gt')) await new Promise((ok) => requestAnimationFrame(ok));
+      await painted();
+      return performance.now() - t0;
+    };
+    const close = async () => {
+      document.querySelector('.bk-gs__free').click();
+      while (document.querySelector('.bk-gs')) await new Promise((ok) => requestAnimationFrame(ok));
+    };
+    const cold = await openOnce();
+    await close();
+    const warm = [];
+    for (let i = 0; i < 8; i++) {
+      warm.push(await openOnce());
+      await close();
+    }
+    await openOnce();
+    const item = document.querySelectorAll('.bk-gs-rcpt__item')[1];
+    const rebuild = [];
+    for (let i = 0; i < 30; i++) {
+      const t0 = performance.now();
+      item.click();
+      await nextTask();
+      rebuild.push(performance.now() - t0);
+      await painted();
+    }
+    return { cold, warm, rebuild, tiles: document.querySelectorAll('.bk-gs .bk-gt').length };
+  });
+  console.log(`[bench] gift sheet, 150 gifts · 60 bag kinds · 40 frames (${r.tiles} tiles on the bag tab):`);
+  console.log(`[bench]   open → first painted frame: cold ${r.cold.toFixed(1)} ms, warm median ${pct(r.warm, 0.5).toFixed(1)} ms (target < 150 ms)`);
+  console.log(`[bench]   one rebuild (recipient toggle): median ${pct(r.rebuild, 0.5).toFixed(2)} ms, p95 ${pct(r.rebuild, 0.95).toFixed(2)} ms (target < 4 ms)`);
+});

@@ -1,0 +1,99 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { CmsCatalog } from '../items/cms-catalog';
+import { CmsItem } from '../items/cms-item';
+import { RoomGiftSheetController } from './room-gift-sheet-controller';
+import { RoomGiftSheetView } from './room-gift-sheet-view';
+import { RoomGiftComboFab } from './room-gift-combo-fab';
+import { GiftCatalogRemote } from './gift-catalog-remote';
+import { GiftSheetSeams } from './gift-sheet-seams';
+import { TAB_FRAME } from './room-gift-sheet-model';
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+function sheet() {
+  const c = new RoomGiftSheetController({ targetNames: ['An', 'Bình'], uidByName: {} }, () => {});
+  c.start();
+  render(<RoomGiftSheetView c={c} nav={null} />);
+  return c;
+}
+
+describe('gift sheet view', () => {
+  it('"Khung" says the CMS frames are loading, then offers a reload when none came', () => {
+    const c = sheet();
+    act(() => c.setTab(TAB_FRAME));
+    expect(screen.getByText('Đang tải khung CMS…')).toBeTruthy();
+    act(() => {
+      CmsCatalog.instance.framesLoaded = true;
+      c.chooseRel(0);
+    });
+    expect(screen.getByText('Chưa thấy khung · kiểm tra admin «Khung Avatar»')).toBeTruthy();
+    expect(screen.getByText('(collection avatar_frames · Bật = true)')).toBeTruthy();
+    expect(screen.getByRole('button', { name: /Tải lại khung/ })).toBeTruthy();
+    act(() => {
+      CmsCatalog.instance.frames = [new CmsItem('f1', { name: 'Khung 1', price: 30, days: 3, active: true })];
+      c.chooseRel(1);
+    });
+    expect(screen.queryByText(/Tải lại khung/)).toBeNull();
+    expect(screen.getAllByText('30 · 3d').length + screen.getAllByText('50 · 3d').length).toBeGreaterThan(1);
+  });
+
+  it('the send button reads "…" and is disabled while a chest opens; a jackpot gift brings the banner', async () => {
+    GiftCatalogRemote.instance._applyRows([['than_tai_x', { name: 'Thỏi vàng', price: 888, tab: 'special' }]], { save: false, live: false });
+    let release!: (v: string | null) => void;
+    GiftSheetSeams.install({
+      chestAttached: () => true,
+      hostOpenFromBag: () => new Promise((r) => (release = r)),
+      thanTaiConfig: () => ({ enabled: true, subtitle: '', bannerPic: '', chestPic: '', giftIds: [] }),
+    });
+    const c = sheet();
+    act(() => {
+      c.setTab(2);
+      c.selectGift(GiftCatalogRemote.instance.giftOf('than_tai_x')!);
+    });
+    expect(screen.getByText('Săn Số Thần Tài')).toBeTruthy();
+    expect(screen.getByText('Sổ May Mắn · Quà Hiếm Sang')).toBeTruthy();
+    expect(screen.getAllByText('Thần Tài · Thỏi vàng').length).toBeGreaterThan(0);
+    // a chest from the bag: "MỞ", then "…" while it opens
+    const { RoomGiftItem } = await import('./room-gift-item');
+    act(() => c.selectGift(new RoomGiftItem({ id: 'chest6_1', name: 'Rương', fromBag: true, qty: 1, bagSource: 'chest6' })));
+    const btn = screen.getByRole('button', { name: 'MỞ' });
+    act(() => fireEvent.click(btn));
+    expect(screen.getByRole('button', { name: '…' }).hasAttribute('disabled')).toBe(true);
+    await act(async () => release('Đang mở rương'));
+    expect(screen.getByRole('button', { name: 'MỞ' })).toBeTruthy();
+  });
+});
+
+describe('combo button', () => {
+  it.each([
+    ['data:image/png;base64,@@notbase64@@', '🌹', '🌹'],
+    [null, '  ', '🎁'],
+    ['rose', '💖', '💖'],
+  ])('picture %j with emoji %j shows the emoji face %j', (thumbUrl, emoji, face) => {
+    render(<RoomGiftComboFab combo={12_000} emoji={emoji} thumbUrl={thumbUrl} onTap={() => {}} onExpire={() => {}} />);
+    expect(screen.getByText(face)).toBeTruthy();
+    expect(screen.getByText('x9999')).toBeTruthy();
+  });
+
+  it('every touch-down asks for a step; the ring ends the combo once after 4,200 ms', () => {
+    vi.useFakeTimers();
+    const onTap = vi.fn();
+    const onExpire = vi.fn();
+    const { rerender } = render(<RoomGiftComboFab combo={1} emoji="🌹" onTap={onTap} onExpire={onExpire} />);
+    const b = screen.getByTestId('combo-fab');
+    fireEvent.pointerDown(b);
+    fireEvent.pointerDown(b);
+    expect(onTap).toHaveBeenCalledTimes(2);
+    act(() => vi.advanceTimersByTime(4_100));
+    rerender(<RoomGiftComboFab combo={2} emoji="🌹" onTap={onTap} onExpire={onExpire} />);
+    act(() => vi.advanceTimersByTime(4_199));
+    expect(onExpire).not.toHaveBeenCalled();
+    act(() => vi.advanceTimersByTime(1));
+    expect(onExpire).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,124 @@
+// The xu-in functions on the in-memory backend, deciding exactly as the real ones (the shared rules of
+// functions/src/topup-rules.ts) against the memory Firestore: one credit per purchase token, to the
+// account the store sold it to; orders credited once when confirmed; one chest a Vietnam day.
+// Tests (and the browser-test build) can lose replies: a lost reply has still done its work.
+import {
+  decideCancel,
+  decideCheckin,
+  decideClaim,
+  decideConfirm,
+  decideCreateOrder,
+  decideIapVerify,
+  iapRecordPath,
+  parseIapRequest,
+  parseOrderId,
+  readBankAccount,
+  readIapRecord,
+  type BankAccount,
+} from '../../../functions/src/topup-rules';
+import type { DocData } from '../firestore/db';
+import type { MemoryFirestoreServer } from '../firestore/memory-server';
+import type { MemoryPlayBilling } from '../iap/memory-iap-store';
+import { MemoryFunctions } from './memory-functions';
+
+export const DEMO_BANK: BankAccount = { bankId: 'VCB', bankName: 'Vietcombank', bankAccount: '1023456789', accountName: 'CONG TY BRISKO' };
+
+export class MemoryTopupServer {
+  /** replies still to lose (the work is done, the caller hears nothing) */
+  loseReplies = 0;
+  private _n = 0;
+
+  constructor(
+    readonly server: MemoryFirestoreServer,
+    readonly fns: MemoryFunctions,
+    readonly play: MemoryPlayBilling,
+  ) {}
+
+  install(opts: { bank?: BankAccount | null } = {}): this {
+    const bank = opts.bank === undefined ? DEMO_BANK : opts.bank;
+    if (bank && !this.server.peek('topup_config/bank')) this.server.seed('topup_config/bank', { ...bank });
+    this.fns.handle('verifyIapPurchase', (d, c) => this._reply(() => this.verifyIapPurchase(d, c.uid)));
+    this.fns.handle('createTopupOrder', (d, c) => this._reply(() => this.createTopupOrder(d, c.uid)));
+    this.fns.handle('claimTopupPaid', (d, c) => this._reply(() => this._orderCall(d, c.uid, decideClaim)));
+    this.fns.handle('cancelTopupOrder', (d, c) => this._reply(() => this._orderCall(d, c.uid, decideCancel)));
+    this.fns.handle('dailyCheckinClaim', (_d, c) => this._reply(() => this.dailyCheckinClaim(c.uid)));
+    return this;
+  }
+
+  private async _reply(work: () => unknown): Promise<unknown> {
+    const out = work();
+    if (this.loseReplies > 0) {
+      this.loseReplies--;
+      throw new Error('network: the reply was lost');
+    }
+    return out;
+  }
+
+  private _auth(uid: string | null): string {
+    if (!uid) throw MemoryFunctions.error('unauthenticated', 'sign in first');
+    return uid;
+  }
+
+  private _merge(path: string, data: DocData): void {
+    this.server.seed(path, { ...(this.server.peek(path) ?? {}), ...data });
+  }
+
+  verifyIapPurchase(data: Record<string, unknown>, caller: string | null): unknown {
+    const uid = this._auth(caller);
+    const req = parseIapRequest(data);
+    if (typeof req === 'string') throw MemoryFunctions.error('invalid-argument', req);
+    const play = this.play.purchases.get(req.purchaseToken) ?? null;
+    const d = decideIapVerify({
+      uid,
+      req,
+      user: this.server.peek(`users/${uid}`),
+      record: readIapRecord(this.server.peek(iapRecordPath(req.purchaseToken))),
+      play,
+      nowMs: Date.now(),
+    });
+    if (typeof d === 'string') throw MemoryFunctions.error('failed-precondition', d);
+    if (d.kind === 'credit') {
+      this._merge(`users/${uid}`, { ...d.wallet });
+      this.server.seed(iapRecordPath(req.purchaseToken), { ...d.record });
+    }
+    return d.reply;
+  }
+
+  createTopupOrder(data: Record<string, unknown>, caller: string | null): unknown {
+    const uid = this._auth(caller);
+    const orderId = `to_mem${Date.now().toString(36)}${(this._n++).toString(36)}x`;
+    const d = decideCreateOrder({ uid, data, bank: readBankAccount(this.server.peek('topup_config/bank')), orderId, nowMs: Date.now() });
+    if (typeof d === 'string') throw MemoryFunctions.error('failed-precondition', d);
+    this.server.seed(`topup_orders/${orderId}`, d.order as DocData);
+    return { ok: true, orderId, ...d.order };
+  }
+
+  private _orderCall(data: Record<string, unknown>, caller: string | null, decide: typeof decideClaim): unknown {
+    const uid = this._auth(caller);
+    const id = parseOrderId(data);
+    if (!id) throw MemoryFunctions.error('invalid-argument', 'malformed orderId');
+    const d = decide(this.server.peek(`topup_orders/${id}`), uid, Date.now());
+    if (typeof d === 'string') throw MemoryFunctions.error('not-found', d);
+    if (d.patch) this._merge(`topup_orders/${id}`, d.patch as DocData);
+    return { ok: true };
+  }
+
+  /** What staff confirming the transfer does (adminConfirmTopup): the owner is credited once. */
+  confirmOrder(orderId: string): 'paid' | 'already' | string {
+    const order = this.server.peek(`topup_orders/${orderId}`);
+    const owner = typeof order?.uid === 'string' ? order.uid : '';
+    const d = decideConfirm(order, owner ? this.server.peek(`users/${owner}`) : undefined);
+    if (typeof d === 'string') return d;
+    this._merge(`users/${owner}`, { ...d.wallet });
+    this._merge(`topup_orders/${orderId}`, d.order as DocData);
+    return 'paid';
+  }
+
+  dailyCheckinClaim(caller: string | null): unknown {
+    const uid = this._auth(caller);
+    const d = decideCheckin(this.server.peek(`users/${uid}`), Date.now());
+    if (typeof d === 'string') throw MemoryFunctions.error('failed-precondition', d);
+    if (d.kind === 'claim') this._merge(`users/${uid}`, d.patch as DocData);
+    return d.reply;
+  }
+}

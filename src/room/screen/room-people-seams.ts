@@ -1,0 +1,67 @@
+// What the profile card hands to features built elsewhere: direct messages, the full profile
+// page, following a user, Ludo's roster and the CMS VIP profile. Each does the least until its owner
+// installs the real one; following keeps the set on this device so the card's dock answers at once.
+// The CMS VIP profile and the worn one are read from the account store's seams (the items store fills them).
+import { AccountSeams } from '../../account/account-seams';
+import { SocialStore } from '../../account/social-store';
+import { IdentityDeps } from '../../identity/identity-deps';
+
+export interface VipProfileItem {
+  svgaUrl?: string | null;
+  thumbUrl?: string | null;
+  imageUrl?: string | null;
+}
+
+export interface RoomPeopleSeamParts {
+  /** the full profile page; answers "gift" when a gift was chosen there */
+  openUserProfile(uid: string): Promise<string | null>;
+  /** a direct-message thread with the user, opened */
+  openDm(uid: string): Promise<void>;
+  isFollowing(uid: string): boolean;
+  toggleFollow(uid: string): Promise<void>;
+  /** Ludo's roster of this room */
+  ludoLobbyOpen(): boolean;
+  ludoRoster(): string[];
+  hostAddToLudo(uid: string, name: string): void;
+  kickFromLudo(key: string): void;
+  /** the CMS catalogue's VIP profile item */
+  vipProfileOf(id: string): VipProfileItem | null;
+  /** the own worn VIP profile */
+  ownVipProfile(): { id: string | null; svgaUrl: string | null; thumbUrl: string | null };
+}
+
+const none: RoomPeopleSeamParts = {
+  openUserProfile: async (uid) => {
+    IdentityDeps.openProfile(uid);
+    return null;
+  },
+  openDm: async () => {},
+  isFollowing: (uid) => SocialStore.instance._followingIds.has(uid.trim()),
+  toggleFollow: async (uid) => {
+    const st = SocialStore.instance;
+    const t = uid.trim();
+    if (t === '') return;
+    if (st._followingIds.has(t)) st._followingIds.delete(t);
+    else st._followingIds.add(t);
+    st.notifyListeners();
+  },
+  ludoLobbyOpen: () => false,
+  ludoRoster: () => [],
+  hostAddToLudo: () => {},
+  kickFromLudo: () => {},
+  vipProfileOf: (id) => AccountSeams.catalog.vipProfileOf(id),
+  ownVipProfile: () => {
+    const w = AccountSeams.equip.wornVipProfile();
+    return { id: w.id, svgaUrl: w.svgaUrl, thumbUrl: w.thumbUrl };
+  },
+};
+
+export const RoomPeopleSeams: RoomPeopleSeamParts & { install(p: Partial<RoomPeopleSeamParts>): void; reset(): void } = {
+  ...none,
+  install(p) {
+    Object.assign(RoomPeopleSeams, p);
+  },
+  reset() {
+    Object.assign(RoomPeopleSeams, none);
+  },
+};

@@ -1,0 +1,47 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it } from 'vitest';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { RootNavigator } from '../../ui/navigator';
+import { NavStack } from '../../ui/nav-stack';
+import { SeatData } from '../sync/seat-data';
+import { RoomScreenController } from './room-screen-controller';
+import { RoomProfileCard } from './room-profile-card';
+
+afterEach(() => cleanup());
+
+/** A screen that shows a card for a member, without a room behind it. */
+function cardFor(tier: number, role: 'owner' | 'member' = 'member') {
+  const c = new RoomScreenController({ title: 'Phòng', roomId: '444444', asOwner: role === 'owner' });
+  (c as unknown as { _mounted: boolean })._mounted = true;
+  const flow = c.showRoomProfileCard(new SeatData({ id: -1, kind: 'occupied', name: 'Bảo Ngọc', userId: 'uidNgoc', svipTier: tier }));
+  render(<RootNavigator stack={new NavStack(<RoomProfileCard c={c} />)} />);
+  return { c, flow };
+}
+
+describe('the card on screen', () => {
+  it('a member without SVIP gets the crown; "Tặng quà" closes the card with "gift"', async () => {
+    const { c, flow } = cardFor(0);
+    expect(screen.getByTestId('profile-card').textContent).toContain('👑');
+    for (const t of ['Thành viên', 'Fan', 'Theo dõi', 'Cống hiến', 'Thu hút', 'Nhắn tin', 'Tag tên', 'Hồ sơ']) expect(screen.getAllByText(t).length).toBeGreaterThan(0);
+    let sent: unknown[] = [];
+    c.sendGiftToName = async (...a) => void (sent = a);
+    await act(async () => {
+      fireEvent.click(screen.getByText('Tặng quà'));
+      await flow;
+    });
+    expect(c.profileCard).toBeNull();
+    expect(sent).toEqual(['Bảo Ngọc', 'uidNgoc']);
+  });
+
+  it('SVIP 1 or more: no crown; the owner\'s staff dock; the sheet lists the actions and "Hủy" keeps the card', async () => {
+    const { c } = cardFor(2, 'owner');
+    expect(screen.getByTestId('profile-card').textContent).not.toContain('👑');
+    expect(screen.getByText('Quản trị viên')).toBeTruthy();
+    await act(async () => fireEvent.click(screen.getByLabelText('Thêm thao tác')));
+    expect(screen.getByText('Chọn thao tác')).toBeTruthy();
+    expect(screen.getAllByText(/^(Mời lên ghế|Báo cáo|Mời ra|Cấp QTV)$/).map((e) => e.textContent)).toEqual(['Mời lên ghế', 'Báo cáo', 'Mời ra', 'Cấp QTV']);
+    await act(async () => fireEvent.click(screen.getByText('Hủy')));
+    expect(c.profileCard?.moreOpen).toBe(false);
+    c.closeProfileCard(null);
+  });
+});

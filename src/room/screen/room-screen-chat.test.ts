@@ -1,0 +1,124 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { SocialStore } from '../../account/social-store';
+import { GUEST_UID, HOST_UID, memPlatform, settle, signIn } from '../room-test-kit';
+import { RoomSession } from '../runtime/room-session';
+import { RoomChatSeams } from '../chat/room-chat';
+import { RoomScreenController } from './room-screen-controller';
+
+function profile(numericId: string, name: string) {
+  const st = SocialStore.instance;
+  st.profile = st.profile.copyWith({ numericId, displayName: name, onboardingComplete: true });
+}
+
+async function opens(uid: string, name: string, asOwner: boolean): Promise<RoomScreenController> {
+  const db = memPlatform().db;
+  if (!asOwner) await db.set(db.doc('rooms/111111'), { hostId: 'hostX', title: 'Phòng X', category: 'Giao lưu', capacity: 8, closed: false, updatedAtMs: Date.now() });
+  signIn(uid);
+  profile(asOwner ? '111111' : '222222', name);
+  expect(await RoomSession.instance.enterAsync({ title: 'Phòng X', roomId: '111111', asOwner })).toBeNull();
+  const c = new RoomScreenController({ title: 'Phòng X', roomId: '111111', asOwner });
+  c.start();
+  await c.bootstrap;
+  await settle(10);
+  return c;
+}
+
+let open: RoomScreenController | null = null;
+const seams = { ...RoomChatSeams };
+afterEach(() => {
+  open?.dispose();
+  open = null;
+  Object.assign(RoomChatSeams, seams);
+  vi.useRealTimers();
+});
+
+const stickerLines = (c: RoomScreenController) => c.chat.list.lines.filter((l) => l.isSticker);
+
+describe('throwing a sticker', () => {
+  it('without a seat: the picker, the own sticker line at once and a "sticker" document under its id', async () => {
+    open = await opens(GUEST_UID, 'Lan', false);
+    const c = open;
+    expect(c.mySeatIndex).toBeNull();
+    c.chatInputOpen = true;
+    const flow = c.openEmojiThrow();
+    expect(c.chatInputOpen).toBe(false);
+    expect(c.sheet).toEqual({ kind: 'stickers' });
+    c.answerSheet('stk:pig_fish');
+    await flow;
+    const [line] = stickerLines(c);
+    expect(line).toMatchObject({ kind: 'image', isSticker: true, mediaUrl: 'assets/images/stickers/pig_fish.webp', userId: GUEST_UID, name: 'Lan' });
+    const db = memPlatform().db;
+    const doc = (await db.get(db.doc(`rooms/111111/chat/${line.docId}`))).data();
+    expect(doc).toMatchObject({ type: 'sticker', text: 'stk:pig_fish', stickerCode: 'stk:pig_fish', stickerId: 'pig_fish', isSticker: true, userId: GUEST_UID });
+    // the echo from either inbound path adds nothing
+    await settle(10);
+    expect(stickerLines(c)).toHaveLength(1);
+
+    // a dismissed picker sends nothing; a code outside the pack is refused with a hint
+    const none = c.openEmojiThrow();
+    c.answerSheet(null);
+    await none;
+    expect(await c.chat.sendSticker('stk:unicorn')).toBe(false);
+    expect(c.hint).toBe('Sticker không dùng được');
+    expect(stickerLines(c)).toHaveLength(1);
+  });
+
+  it('on a seat: over the seat; without one, into the chat', async () => {
+    open = await opens(HOST_UID, 'Minh', true);
+    const c = open;
+    expect(c.mySeatIndex).toBe(0);
+    let flow = c.openEmojiThrow();
+    c.answerSheet('stk:cat_yay');
+    await flow;
+    // seated: over the own seat, not into the chat
+    expect(stickerLines(c)).toHaveLength(0);
+    expect(c.seats[0]!.reactionEmoji).toBe('stk:cat_yay');
+    c.leaveMic();
+    flow = c.openEmojiThrow();
+    c.answerSheet('stk:corgi_ok');
+    await flow;
+    expect(stickerLines(c)).toHaveLength(1);
+  });
+
+  it('a sticker document from another member shows its packaged picture once; an unknown code without a picture shows nothing', async () => {
+    open = await opens(HOST_UID, 'Minh', true);
+    const c = open;
+    const doc = { type: 'sticker', text: 'stk:duck_cry', stickerCode: 'stk:duck_cry', stickerId: 'duck_cry', isSticker: true, userId: GUEST_UID, displayName: 'Lan', atMs: Date.now() };
+    c.chat.ingest('c_9_1', doc);
+    c.chat.ingest('c_9_1', doc);
+    c.chat.ingest('c_9_2', { ...doc, text: 'stk:nope', stickerCode: 'stk:nope' });
+    expect(stickerLines(c).map((l) => [l.mediaUrl, l.name])).toEqual([['assets/images/stickers/duck_cry.webp', 'Lan']]);
+  });
+});
+
+describe('taps in the chat', () => {
+  it('a name, a mention or a whisper target opens the card for the id from the line, the room, or the name', async () => {
+    open = await opens(HOST_UID, 'Minh', true);
+    const c = open;
+    const cards: [string, string, string | null][] = [];
+    vi.spyOn(c, 'showRoomProfileForUser').mockImplementation(async (u, n, o) => void cards.push([u, n, o?.avatarPath ?? null]));
+    c.openChatProfile(` ${GUEST_UID} `, 'Lan', 'https://x/a.png');
+    // the seated host is found by name in the room
+    c.openChatProfile(null, 'Minh', null);
+    // nobody here by that name: the app's own profile of the name
+    c.openChatProfile(null, 'Người Lạ', null);
+    expect(cards[0]).toEqual([GUEST_UID, 'Lan', 'https://x/a.png']);
+    expect(cards[1]).toEqual([HOST_UID, 'Minh', null]);
+    expect(cards[2][0]).toMatch(/^u_/);
+
+  });
+
+  it('a picture opens full screen; tagging a member opens the input with the name the room knows', async () => {
+    open = await opens(HOST_UID, 'Minh', true);
+    const c = open;
+    c.openFullMedia(' https://cdn.example.com/a.jpg ', false);
+    expect(c.sheet).toEqual({ kind: 'media', path: 'https://cdn.example.com/a.jpg', isVideo: false });
+    c.answerSheet(null);
+    c.tagUserInChat('Tên cũ', HOST_UID);
+    expect([c.chat.tagName, c.chat.tagUid, c.chatInputOpen]).toEqual(['Minh', HOST_UID, true]);
+    c.clearChatTag();
+    expect([c.chat.tagName, c.chat.tagUid, c.chatInputOpen]).toEqual(['', '', true]);
+    c.tagUserInChat('  ', '');
+    expect([c.chat.tagName, c.chat.tagUid]).toEqual(['User', '']);
+  });
+});

@@ -1,0 +1,422 @@
+// Keeping order in a room from the profile card: lock or unlock a microphone, take someone off a seat,
+// kick with a 30-minute ban, appoint or remove the one admin, and the receiving halves (the admin
+// invitation's dialog, the leave after a kick). Every step is done here at once and shared through the
+// control document, room sync with the relay's "leave_seat", and a system line in the chat.
+import { errText } from '../../base/log';
+import { stringHash } from '../../base/string-hash';
+import { SocialStore } from '../../account/social-store';
+import type { RoomRole } from '../../core/room-role';
+import { deleteField } from '../../platform/firestore/field-values';
+import { RoomFirestore } from '../sync/room-firestore';
+import { RoomSyncFirebase } from '../sync/room-sync-firebase';
+import { SeatData } from '../sync/seat-data';
+import { RoomModeration } from '../runtime/room-moderation';
+import { RoomSession } from '../runtime/room-session';
+import { RoomVpsSocket } from '../runtime/room-vps-socket';
+import { mayModerate } from './room-profile-card-model';
+import { RoomScreenTools } from './room-screen-tools';
+
+export const KICK_BAN_MS = 1_800_000;
+/** how long an accepted admin role holds without the owner's publish */
+export const ACCEPT_HOLD_MS = 4000;
+
+export interface ConfirmAsk {
+  title: string;
+  body: string;
+  okLabel: string;
+  danger: boolean;
+}
+
+/** The person a card flow acts on, as fixed when the card opened. */
+export interface CardTarget {
+  seat: SeatData;
+  uid: string;
+  role: RoomRole;
+  isSelf: boolean;
+}
+
+const trim = (v: string | null | undefined) => (v ?? '').trim();
+const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '').trim();
+const int = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : 0);
+
+/** The id of a person known only by a display name (the account store synthesizes the same). */
+export const nameOnlyId = (name: string) => `u_${stringHash(name)}`;
+
+export abstract class RoomScreenModeration extends RoomScreenTools {
+  /** the white confirmation on screen */
+  confirmAsk: ConfirmAsk | null = null;
+  private _confirmAnswer: ((yes: boolean) => void) | null = null;
+  /** for tests: the last admin-invitation answer and the last leave after a kick */
+  lastAdminInviteFlow: Promise<void> | null = null;
+  lastKickLeave: Promise<void> | null = null;
+  private _acceptedAdmin: { uid: string; untilMs: number } | null = null;
+
+  // ───────── ids ─────────
+
+  /** Every id of a seated person, in the order first met; never "me". */
+  userIdAliases(seat: SeatData): string[] {
+    const out = new Set<string>();
+    const add = (v: string | null | undefined) => {
+      const t = trim(v);
+      if (t !== '' && t !== 'me') out.add(t);
+    };
+    const st = SocialStore.instance;
+    add(seat.userId);
+    if (seat.isSelf) {
+      add(this.selfId);
+      add(this.id.storeUid());
+      add(this.id.numericId());
+    }
+    const u = trim(seat.userId);
+    if (u !== '') {
+      const p = st.resolveProfile(u);
+      add(p.id);
+      add(p.numericId);
+      add(st.userIdByName(u));
+      add(st.userIdByName(seat.name));
+      // the public snapshot ties a uid to the numeric id others use for the same person
+      try {
+        const snap = st.cachedPublicOf(u);
+        if (snap) {
+          add(snap.uid);
+          add(snap.numericId);
+        }
+      } catch {
+        // no snapshot: the other forms serve
+      }
+    }
+    add(st.userIdByName(seat.name));
+    const q = st.resolveProfile(seat.name);
+    add(q.id);
+    add(q.numericId);
+    return [...out];
+  }
+
+  /** A seat record for anyone: their real seat when they sit, else one built from what is known. */
+  seatSnapshotForUser(userId: string, avatarPath: string | null, name: string, svipTier: number | null): SeatData {
+    const st = SocialStore.instance;
+    const u = trim(userId);
+    const self = u !== '' && (u === 'me' || u === this.selfId || st.isSelfUserId(u));
+    if (u !== '') {
+      for (const s of this.seats) {
+        if (s.kind !== 'occupied') continue;
+        const n = trim(s.name);
+        if ((s.isSelf && self) || trim(s.userId) === u || (n !== '' && trim(st.userIdByName(n)) === u)) return s;
+      }
+      const p = this.roomSync.state?.presence.get(u);
+      const sid = p?.seatId;
+      if (sid != null && sid >= 0 && sid < this.seats.length) {
+        const s = this.seats[sid]!;
+        const su = trim(s.userId);
+        if (s.kind === 'occupied' && (su === '' || su === u || self)) return s;
+      }
+    }
+    let n = trim(name);
+    if (n === '') {
+      if (self) n = trim(st.profile.displayName);
+      else if (u !== '') n = trim(st.profileOf(u).displayName);
+      if (n === '' && u !== '') n = trim(this.roomSync.state?.presence.get(u)?.displayName);
+      if (n === '') n = 'User';
+    }
+    const a = trim(avatarPath) !== '' ? avatarPath : st.avatarPathFor({ isSelf: self, userId: self || u === '' ? null : u });
+    let tier = svipTier ?? (self ? Math.max(0, st.myPublicSvipTier) : u === '' ? 0 : st.svipTierOf(u));
+    tier = Math.min(7, Math.max(0, Number.isFinite(tier) ? Math.trunc(tier) : 0));
+    const given = trim(name);
+    const id = self ? 'me' : u === '' ? (given === '' ? '' : nameOnlyId(given)) : u;
+    return new SeatData({
+      id: -1,
+      kind: 'occupied',
+      role: 'member',
+      name: n,
+      talking: false,
+      vip: false,
+      muted: true,
+      isSelf: self,
+      svipTier: tier,
+      userId: id === '' ? undefined : id,
+      avatarPath: a ?? undefined,
+      reactionToken: 0,
+      giftPoints: 0,
+    });
+  }
+
+  roleOf(seat: SeatData): RoomRole {
+    const u = trim(seat.userId);
+    return (u !== '' ? this.roles.get(u) : undefined) ?? seat.role;
+  }
+
+  targetOnMic(t: CardTarget): boolean {
+    return t.seat.kind === 'occupied' && t.seat.id >= 0 && this.userOnMicSeat(t.uid || trim(t.seat.userId));
+  }
+
+  mayModerate(t: CardTarget): boolean {
+    return mayModerate({ viewerRole: this.myRole, targetIsSelf: t.isSelf, targetRole: t.role });
+  }
+
+  // ───────── dialogs and lines ─────────
+
+  /** The white confirmation: true only when its OK button closed it. */
+  confirmWhite(a: { title: string; body: string; okLabel?: string; danger?: boolean }): Promise<boolean> {
+    this._confirmAnswer?.(false);
+    this.confirmAsk = { title: a.title, body: a.body, okLabel: a.okLabel ?? 'Xác nhận', danger: a.danger ?? false };
+    this.notify();
+    return new Promise((resolve) => (this._confirmAnswer = resolve));
+  }
+
+  answerConfirm(yes: boolean): void {
+    const a = this._confirmAnswer;
+    this._confirmAnswer = null;
+    this.confirmAsk = null;
+    this.notify();
+    a?.(yes);
+  }
+
+  /** A moderation line: here at once, and for the others as a system chat document under the own name. */
+  protected _moderationLine(line: string, o: { withNumericId?: boolean } = {}): void {
+    this._pushLocalSystemLine(line);
+    const sync = this.roomSync;
+    if (!(sync instanceof RoomSyncFirebase)) return;
+    void sync
+      .sendChatMessage({
+        displayName: this.id.myPublicRoomName(),
+        text: line,
+        userId: this.selfId,
+        type: 'system',
+        ...(o.withNumericId ? { numericId: this.id.numericId() || null } : {}),
+      })
+      .catch(() => false);
+  }
+
+  // ───────── mic lock ─────────
+
+  async toggleMicLock(t: CardTarget): Promise<void> {
+    const name = t.seat.name;
+    if (!this.mayModerate(t)) return this.mediaHint('Không có quyền tắt mic người này');
+    if (t.seat.kind !== 'occupied') return this.mediaHint(`${name} không trên ghế mic`);
+    const id = trim(t.uid) || trim(t.seat.userId);
+    if (id === '') return this.mediaHint('Không xác định được người để tắt/mở mic');
+    const locking = !this.isForceMutedUid(id);
+    const ok = locking
+      ? await this.confirmWhite({ title: 'Tắt mic?', body: `Tắt mic «${name}».\nHọ không tự bật được đến khi Chủ/QTV mở lại.`, okLabel: 'Tắt mic' })
+      : await this.confirmWhite({ title: 'Mở mic?', body: `Mở mic cho «${name}» · họ có thể tự bật/tắt.`, okLabel: 'Mở mic' });
+    if (!ok || !this._mounted) return;
+    const ids = [id, ...this.userIdAliases(t.seat)];
+    const next = new Set(this.forceMutedUids);
+    for (const x of ids) {
+      if (locking) next.add(x);
+      else next.delete(x);
+    }
+    this.forceMutedUids = next;
+    if (t.seat.id >= 0) this.roomSync.patchSeat(t.seat.id, (s) => s.copyWith({ muted: locking, talking: false }));
+    this.mirrorSeatsFromSync();
+    this.notify();
+    void this.publishRoomCtrl().catch((e) => this._log(`ctrl: ${errText(e)}`));
+    this._moderationLine(locking ? `Đã tắt mic ${name} (khóa mic)` : `Đã mở mic ${name}`);
+    this.mediaHint(locking ? `Đã tắt & khóa mic ${name}` : `Đã mở mic ${name}`);
+  }
+
+  // ───────── off the seat ─────────
+
+  async takeOffSeat(t: CardTarget): Promise<void> {
+    const name = t.seat.name;
+    if (!this.mayModerate(t)) return this.mediaHint('Không có quyền đá ghế');
+    if (t.seat.kind !== 'occupied' || t.seat.id < 0) return this.mediaHint(`${name} không trên ghế · không đá ghế được`);
+    const ok = await this.confirmWhite({ title: 'Đá ghế?', body: `Đá «${name}» xuống khỏi ghế mic.`, okLabel: 'Đá ghế' });
+    if (!ok || !this._mounted) return;
+    const idx = t.seat.id;
+    this._clearGiftBoardForSeatUser(t.seat);
+    const uid = trim(t.seat.userId);
+    if (uid === '') this.roomSync.patchSeat(idx, () => SeatData.empty(idx));
+    else {
+      void this.roomSync.leaveSeatAsync(uid).catch(() => false);
+      RoomVpsSocket.instance.emitLeaveSeat({ seatId: idx, uid });
+    }
+    this.vpsSeats.set(idx, SeatData.empty(idx));
+    this.mirrorSeatsFromSync();
+    this.syncAudienceFromPresence();
+    this.notify();
+    this._moderationLine(`Đã đá ${name} xuống ghế`);
+    this.mediaHint(`Đã đá ghế ${name}`);
+  }
+
+  // ───────── kick ─────────
+
+  async kickFromCard(t: CardTarget): Promise<void> {
+    const name = t.seat.name;
+    if (!this.mayModerate(t)) return this.mediaHint('Không có quyền mời ra');
+    const ok = await this.confirmWhite({
+      title: 'Mời ra phòng?',
+      body: `«${name}» sẽ bị kick khỏi phòng.\nCấm vào lại trong 30 phút (có đếm ngược).`,
+      okLabel: 'Mời ra',
+      danger: true,
+    });
+    if (ok && this._mounted) await this.kickMemberOnline(t.seat);
+  }
+
+  async kickMemberOnline(seat: SeatData): Promise<void> {
+    if (this.myRole !== 'owner' && this.myRole !== 'admin') return;
+    const name = seat.name;
+    const uid = trim(seat.userId);
+    if (uid === '') return this.mediaHint('Không xác định được người');
+    const tier = Math.max(SocialStore.instance.svipTierOf(uid), seat.svipTier);
+    if (tier >= 7) return this.mediaHint(`🛡️ ${name} · SVIP 7 chống đá`);
+    if (seat.kind === 'occupied') this._clearGiftBoardForSeatUser(seat);
+    const now = Date.now();
+    const banUntil = now + KICK_BAN_MS;
+    await this.roomSync.leaveSeatAsync(uid).catch(() => false);
+    if (!this._mounted) return;
+    const aliases = new Set([uid, ...this.userIdAliases(seat)]);
+    const admins = new Set(this.adminUids);
+    const muted = new Set(this.forceMutedUids);
+    for (const a of aliases) {
+      admins.delete(a);
+      muted.delete(a);
+      this.roles.set(a, 'member');
+    }
+    this.adminUids = admins;
+    this.forceMutedUids = muted;
+    this.mirrorSeatsFromSync();
+    this.micRequests = this.micRequests.filter((r) => r.uid !== uid);
+    this.audience = this.audience.filter((m) => m.id !== uid);
+    for (const a of aliases) {
+      void RoomModeration.instance.banAfterKick(this.roomKey, a, banUntil).catch(() => {});
+      this.kickBans.set(a, banUntil);
+    }
+    this.notify();
+    this.kickSeq += 1;
+    const kick = { uid, name, by: this.selfId, byName: this.id.myPublicRoomName(), atMs: now, banUntilMs: banUntil, seq: this.kickSeq };
+    void this.publishRoomCtrl({ kick }).catch((e) => this._log(`ctrl: ${errText(e)}`));
+    this._moderationLine(`Đã mời ${name} ra phòng · cấm 30 phút`);
+    this.mediaHint(`Đã mời ${name} ra · cấm 30 phút`);
+  }
+
+  /** The kicked user's device: leave (the plain leave when that fails) and close the screen. */
+  async forceLeaveAfterKick(): Promise<void> {
+    if (!this._mounted) return;
+    this._beforeKickLeave();
+    const s = RoomSession.instance;
+    try {
+      await s.leaveAsync();
+    } catch (e) {
+      this._log(`leave after kick: ${errText(e)}`);
+      try {
+        s.leave();
+      } catch {
+        // closed below all the same
+      }
+    }
+    // the room layer shows while the session is in this room: a leave that failed outright still closes it
+    if (s.inRoom && (s.roomId ?? '') === this.roomKey) s.resetPlain();
+  }
+
+  /** The screen's own clean-up before it leaves (chat, relay, listeners). */
+  protected abstract _beforeKickLeave(): void;
+
+  // ───────── the admin ─────────
+
+  async adminFromCard(t: CardTarget, make: boolean): Promise<void> {
+    const name = t.seat.name;
+    const ok = make
+      ? await this.confirmWhite({ title: 'Cấp QTV?', body: `Mời «${name}» làm QTV.`, okLabel: 'Mời' })
+      : await this.confirmWhite({ title: 'Gỡ QTV?', body: `Gỡ QTV «${name}».`, okLabel: 'Gỡ', danger: true });
+    if (ok && this._mounted) await this.setAdmin(t.seat, make);
+  }
+
+  async setAdmin(seat: SeatData, make: boolean): Promise<void> {
+    if (this.myRole !== 'owner') return;
+    const name = seat.name;
+    const uid = trim(seat.userId);
+    if (uid === '') return this.mediaHint('Không xác định được người');
+    if (make) {
+      if (this.isAdminUid(uid)) return this.mediaHint(`${name} đã là QTV`);
+      let canonical = uid;
+      try {
+        const snap = await SocialStore.instance.ensurePublicProfile(uid, { force: true });
+        canonical = trim(snap?.uid) || uid;
+      } catch {
+        // the seat's id serves
+      }
+      if (!this._mounted) return;
+      this.adminInviteSeq += 1;
+      const invite = { uid: canonical, name, by: this.selfId, byName: this.id.myPublicRoomName(), seq: this.adminInviteSeq, atMs: Date.now() };
+      void RoomFirestore.instance.setRoomCtrl({ adminInvite: invite }, this.roomKey).catch((e) => this._log(`adminInvite: ${errText(e)}`));
+      this.mediaHint(`Đã mời ${name}`);
+      return;
+    }
+    const old = new Set(this.adminUids);
+    for (const a of old) this.roles.set(a, 'member');
+    this.adminUids = new Set();
+    this.roles.set(uid, 'member');
+    this._publishSeats(this.seats.map((s) => (s.kind === 'occupied' && (trim(s.userId) === uid || old.has(trim(s.userId))) ? s.copyWith({ role: 'member' }) : s)));
+    this.applyAdminRolesToSeats();
+    if (seat.id >= 0) this.roomSync.patchSeat(seat.id, (s) => s.copyWith({ role: 'member' }));
+    void this.publishRoomCtrl().catch((e) => this._log(`ctrl: ${errText(e)}`));
+    this._moderationLine(`🛡️ ${this.id.myPublicRoomName()} gỡ QTV của ${name}`, { withNumericId: true });
+    this.mediaHint(`Đã gỡ QTV · ${name}`);
+  }
+
+  /** On the invited member's device: ask, answer in the control document, take the role on a yes. */
+  protected override _showAdminInviteDialog(inv: Record<string, unknown>): void {
+    this.lastAdminInviteFlow = this.showAdminInviteDialog(inv);
+  }
+
+  async showAdminInviteDialog(inv: Record<string, unknown>): Promise<void> {
+    if (!this._mounted || this.consentDialogOpen) return;
+    const byName = text(inv.byName) || 'Chủ phòng';
+    const seq = int(inv.seq);
+    const uid = trim(this.id.storeUid()) || 'me';
+    this.consentDialogOpen = true;
+    let yes: boolean;
+    try {
+      yes = await this.showWhiteConsentDialog('Mời làm QTV', `${byName} mời bạn làm Quản trị viên.`);
+    } finally {
+      this.consentDialogOpen = false;
+    }
+    if (!this._mounted) return;
+    const rsp = { uid, name: this.id.displayName(), accept: yes, seq, atMs: Date.now() };
+    void RoomFirestore.instance.setRoomCtrl({ adminInvite: deleteField(), adminInviteRsp: rsp }, this.roomKey).catch((e) => this._log(`adminInviteRsp: ${errText(e)}`));
+    if (!yes) return this.mediaHint('Đã từ chối');
+    this._acceptedAdmin = { uid, untilMs: Date.now() + ACCEPT_HOLD_MS };
+    this._takeAdmin(uid);
+    this.mediaHint('Đã nhận QTV');
+  }
+
+  private _takeAdmin(uid: string): void {
+    for (const a of this.adminUids) if (a !== uid) this.roles.set(a, 'member');
+    this.adminUids = new Set([uid]);
+    this.roles.set(uid, 'admin');
+    this.myRole = 'admin';
+    this.applyAdminRolesToSeats();
+    this.notify();
+  }
+
+  /**
+   * Right after accepting, the echo of the own answer still names the old admin: the role is kept until
+   * the owner's device publishes the new one (or for a few seconds, when it never does).
+   */
+  override applyRoomCtrlRemote(d: Record<string, unknown>): void {
+    super.applyRoomCtrlRemote(d);
+    const p = this._acceptedAdmin;
+    if (!p) return;
+    if (this.adminUids.has(p.uid) || Date.now() >= p.untilMs) {
+      this._acceptedAdmin = null;
+      return;
+    }
+    if (this._mounted) this._takeAdmin(p.uid);
+  }
+
+  protected override async _clearAdminInviteOnServer(): Promise<void> {
+    if (!this._onFirestore) return;
+    try {
+      const ok = await RoomFirestore.instance.setRoomCtrl({ adminInvite: deleteField() }, this.roomKey);
+      if (!ok) this._log('clear adminInvite: write failed');
+    } catch (e) {
+      this._log(`clear adminInvite: ${errText(e)}`);
+    }
+  }
+
+  protected override _clearTimers(): void {
+    super._clearTimers();
+    if (this._confirmAnswer) this.answerConfirm(false);
+  }
+}

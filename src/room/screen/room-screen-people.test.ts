@@ -1,0 +1,626 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { SocialStore } from '../../account/social-store';
+import { LogSink } from '../../base/log';
+import type { MemoryPlatform } from '../../platform/memory-platform';
+import { GUEST_UID, HOST_UID, memPlatform, onDevice, otherDevice, settle, signIn } from '../room-test-kit';
+import { RoomModeration } from '../runtime/room-moderation';
+import { RoomSession } from '../runtime/room-session';
+import { RoomVpsSocket } from '../runtime/room-vps-socket';
+import { RoomFirestore } from '../sync/room-firestore';
+import { SeatData } from '../sync/seat-data';
+import { RoomScreenController } from './room-screen-controller';
+import { KICK_BAN_MS } from './room-screen-moderation';
+import { CARD_HINTS } from './room-screen-card';
+import { RoomPeopleSeams } from './room-people-seams';
+
+const ROOM = '333333';
+const THIRD = 'thirdUid00000000000003';
+const lines = () => LogSink.lines().join('\n');
+
+function profile(numericId: string, name: string) {
+  const st = SocialStore.instance;
+  st.profile = st.profile.copyWith({ numericId, displayName: name, onboardingComplete: true });
+}
+
+/** Another phone takes a seat and shows in presence, through its own calls. */
+async function sitsOnOtherDevice(device: MemoryPlatform, uid: string, name: string, seatId: number, o: { svipTier?: number; muted?: boolean } = {}) {
+  const tier = o.svipTier ?? 0;
+  await onDevice(device, () =>
+    RoomFirestore.instance.claimSeatTx({
+      avatarUrl: null,
+      capacity: 8,
+      displayName: name,
+      level: 3,
+      muted: o.muted ?? false,
+      role: 'member',
+      roomId: ROOM,
+      seatId,
+      svipTier: tier,
+      userId: uid,
+      vip: tier >= 1,
+      authUid: uid,
+      isSelfUserId: (x) => x === uid,
+    }),
+  );
+  await onDevice(device, () => RoomFirestore.instance.setPresence({ roomId: ROOM, userId: uid, displayName: name, numericId: null, avatarUrl: null, seatId, muted: o.muted ?? false }));
+}
+
+async function hostOpens(): Promise<RoomScreenController> {
+  signIn(HOST_UID);
+  profile('111111', 'Minh');
+  expect(await RoomSession.instance.enterAsync({ title: 'Phòng Minh', asOwner: true, roomId: ROOM })).toBeNull();
+  const c = new RoomScreenController({ title: 'Phòng Minh', roomId: ROOM, asOwner: true });
+  c.start();
+  await c.bootstrap;
+  await settle(10);
+  return c;
+}
+
+async function guestOpens(): Promise<RoomScreenController> {
+  const db = memPlatform().db;
+  await db.set(db.doc(`rooms/${ROOM}`), { hostId: HOST_UID, title: 'Phòng Minh', category: 'Giao lưu', capacity: 8, closed: false, updatedAtMs: Date.now() });
+  signIn(GUEST_UID);
+  profile('222222', 'Lan');
+  expect(await RoomSession.instance.enterAsync({ title: 'Phòng Minh', roomId: ROOM })).toBeNull();
+  const c = new RoomScreenController({ title: 'Phòng Minh', roomId: ROOM, asOwner: false });
+  c.start();
+  await c.bootstrap;
+  await settle(10);
+  return c;
+}
+
+/** The host with Lan seated on seat 2 from her own phone. */
+async function hostWithLan(o: { svipTier?: number } = {}) {
+  const guest = otherDevice(GUEST_UID);
+  const c = await hostOpens();
+  await sitsOnOtherDevice(guest, GUEST_UID, 'Lan', 2, o);
+  await vi.waitFor(() => expect(c.seats[2]).toMatchObject({ kind: 'occupied', userId: GUEST_UID }), { timeout: 3000, interval: 10 });
+  return { c, guest };
+}
+
+/** Opens the card on seat `i`, picks `action` (from the sheet when it is there), answers the confirmation. */
+async function act(c: RoomScreenController, i: number, action: string, confirm: boolean | null = true) {
+  await tapSeat(c, i);
+  const flow = c.lastCardFlow!;
+  c.closeProfileCard(action);
+  await settle(3);
+  if (confirm !== null) {
+    expect(c.confirmAsk).not.toBeNull();
+    const ask = c.confirmAsk!;
+    c.answerConfirm(confirm);
+    await flow;
+    return ask;
+  }
+  await flow;
+  return null;
+}
+
+/** A tap on an occupied seat: the card opens (an empty seat would open the seat sheet instead). */
+async function tapSeat(c: RoomScreenController, i: number) {
+  await vi.waitFor(() => expect(c.seats[i]!.kind).toBe('occupied'), { timeout: 3000, interval: 10 });
+  void c.onSeatTap(c.seats[i]!);
+  expect(c.profileCard).not.toBeNull();
+}
+
+/** What the other phone's listener sees of the control document. */
+function watchCtrl(device: MemoryPlatform) {
+  const seen: Record<string, unknown>[] = [];
+  const db = device.db;
+  const unsub = db.onSnapshot(db.doc(`rooms/${ROOM}/ctrl/live`), (s) => {
+    const d = s.data();
+    if (d) seen.push(d);
+  });
+  return { last: () => seen[seen.length - 1] ?? {}, unsub };
+}
+
+let open: RoomScreenController | null = null;
+afterEach(() => {
+  open?.dispose();
+  open = null;
+  RoomPeopleSeams.reset();
+  vi.restoreAllMocks();
+});
+
+describe('the card by role', () => {
+  it('the owner on a seated member: staff dock with an enabled admin item and the five actions in order', async () => {
+    const { c } = await hostWithLan();
+    open = c;
+    await tapSeat(c, 2);
+    expect(c.profileCard!.actions.map((a) => a.label)).toEqual(['Báo cáo', 'Tắt mic', 'Đá ghế', 'Mời ra', 'Cấp QTV']);
+    const d = c.cardDisplay()!;
+    expect(d.dock.map((x) => [x.label, x.result])).toEqual([
+      ['Mời', 'invite_seat'],
+      ['Quản trị viên', 'admin'],
+      ['Tag', 'tag'],
+      ['Chat', 'chat'],
+    ]);
+    expect(d).toMatchObject({ name: 'Lan', role: 'member', hasMore: true, moreTitle: 'Lan' });
+    // the sheet's answer closes the card with it; "Hủy" only closes the sheet
+    c.openCardMore();
+    c.answerCardMore(null);
+    expect(c.profileCard).not.toBeNull();
+    c.closeProfileCard(null);
+    await c.lastCardFlow;
+    expect(c.profileCard).toBeNull();
+  });
+
+  it('oneself seated: no actions, "Trang tôi" and "Rời mic"; the action list stays as opened while roles change', async () => {
+    const { c } = await hostWithLan();
+    open = c;
+    await tapSeat(c, 0);
+    expect(c.profileCard!.actions).toEqual([]);
+    expect(c.cardDisplay()!.dock.map((x) => x.label)).toEqual(['Trang tôi', 'Rời mic']);
+    expect(c.cardDisplay()!.hasMore).toBe(false);
+    c.closeProfileCard('leave_mic');
+    await c.lastCardFlow;
+    expect(c.mySeatIndex).toBeNull();
+    // the list is fixed at opening; the dock follows the viewer's role
+    await tapSeat(c, 2);
+    const fixed = c.profileCard!.actions.map((a) => a.id);
+    c.myRole = 'member';
+    expect(c.profileCard!.actions.map((a) => a.id)).toEqual(fixed);
+    expect(c.cardDisplay()!.dock.map((x) => x.label)).toEqual(['Nhắn tin', 'Theo dõi', 'Tag tên', 'Hồ sơ']);
+    c.closeProfileCard(null);
+  });
+
+  it('a member on another member: plain dock and only "Báo cáo"; follow and tag from the card', async () => {
+    const third = otherDevice(THIRD);
+    open = await guestOpens();
+    const c = open;
+    await sitsOnOtherDevice(third, THIRD, 'Ba', 3);
+    await vi.waitFor(() => expect(c.seats[3]!.kind).toBe('occupied'), { timeout: 3000, interval: 10 });
+    await tapSeat(c, 3);
+    expect(c.profileCard!.actions.map((a) => a.label)).toEqual(['Báo cáo']);
+    expect(c.cardDisplay()!.dock.map((x) => x.label)).toEqual(['Nhắn tin', 'Theo dõi', 'Tag tên', 'Hồ sơ']);
+    c.closeProfileCard('follow');
+    await c.lastCardFlow;
+    expect(c.hint).toBe('Đã follow Ba');
+    await tapSeat(c, 3);
+    expect(c.cardDisplay()!.dock.find((x) => x.kind === 'follow')).toMatchObject({ label: 'Đã follow', filled: true });
+    c.closeProfileCard('tag');
+    await c.lastCardFlow;
+    expect(c.chatInputOpen).toBe(true);
+    expect([c.chat.tagName, c.chat.tagUid]).toEqual(['Ba', THIRD]);
+    // a member has no right to lock a mic, whatever the card was asked
+    await tapSeat(c, 3);
+    c.closeProfileCard('mute');
+    await c.lastCardFlow;
+    expect(c.hint).toBe('Không có quyền tắt mic người này');
+  });
+
+  it('an admin on the seated owner: the admin item dimmed and inert, only "Báo cáo"', async () => {
+    const host = otherDevice(HOST_UID);
+    open = await guestOpens();
+    const c = open;
+    await sitsOnOtherDevice(host, HOST_UID, 'Minh', 0);
+    await onDevice(host, () => RoomFirestore.instance.setRoomCtrl({ adminUids: [GUEST_UID] }, ROOM));
+    await vi.waitFor(() => expect(c.myRole).toBe('admin'), { timeout: 3000, interval: 10 });
+    await vi.waitFor(() => expect(c.seats[0]).toMatchObject({ kind: 'occupied', role: 'owner' }), { timeout: 3000, interval: 10 });
+    await tapSeat(c, 0);
+    expect(c.profileCard!.actions.map((a) => a.label)).toEqual(['Báo cáo']);
+    const admin = c.cardDisplay()!.dock.find((x) => x.kind === 'admin')!;
+    expect(admin).toMatchObject({ label: 'Quản trị viên', result: null });
+    c.closeProfileCard(null);
+  });
+
+  it('a target without a resolvable id gets no card, a hint and the log line', async () => {
+    open = await hostOpens();
+    const c = open;
+    await c.showRoomProfileCard(new SeatData({ id: 5, kind: 'occupied', name: '', userId: undefined }));
+    expect(c.profileCard).toBeNull();
+    expect(c.hint).toBe(CARD_HINTS.noTarget);
+    expect(lines()).toContain('[Room] profile card abort · seat=5 name= raw=');
+  });
+
+  it('inviting a member already on a mic seat names them; the gift button hands the seat id to the picker', async () => {
+    const { c } = await hostWithLan();
+    open = c;
+    const gift = vi.spyOn(c, 'sendGiftToName').mockResolvedValue();
+    await tapSeat(c, 2);
+    c.closeProfileCard('invite_seat');
+    await c.lastCardFlow;
+    expect(c.hint).toBe('Lan đã trên ghế mic');
+    await tapSeat(c, 2);
+    c.closeProfileCard('gift');
+    await c.lastCardFlow;
+    expect(gift).toHaveBeenCalledWith('Lan', GUEST_UID);
+  });
+});
+
+describe('reports', () => {
+  it('a confirmed report writes one record and thanks only after it; a failed write says so', async () => {
+    const { c } = await hostWithLan();
+    open = c;
+    const ask = await act(c, 2, 'report');
+    expect(ask).toMatchObject({ title: 'Báo cáo người dùng?', okLabel: 'Gửi báo cáo', danger: true });
+    expect(c.hint).toBe(CARD_HINTS.reported);
+    const docs = (await memPlatform().db.get(memPlatform().db.collection('reports'))).docs.map((d) => d.data());
+    expect(docs).toEqual([expect.objectContaining({ reporterUid: HOST_UID, targetUid: GUEST_UID, roomId: ROOM, atMs: expect.any(Number) })]);
+    const db = memPlatform().db;
+    const real = db.set.bind(db);
+    vi.spyOn(db, 'set').mockImplementation((ref, data, o) => (ref.path.startsWith('reports/') ? Promise.reject(new Error('unavailable')) : real(ref, data, o)));
+    await act(c, 2, 'report');
+    expect(c.hint).toBe(CARD_HINTS.reportFailed);
+    expect(lines()).toContain('[Room] report: ');
+  });
+});
+
+describe('moderation from the card, seen on the other phone', () => {
+  it('mic lock: every alias in forceMuted, the seat muted and not talking, the line and the hint; unlock removes them', async () => {
+    const { c, guest } = await hostWithLan();
+    open = c;
+    // the seat's numeric id is known from her public profile
+    vi.spyOn(SocialStore.instance, 'cachedPublicOf').mockImplementation((id) => (id === GUEST_UID ? ({ uid: GUEST_UID, numericId: '222222' } as never) : null));
+    const w = watchCtrl(guest);
+    await tapSeat(c, 2);
+    expect(c.profileCard!.actions.find((a) => a.id === 'mute')!.label).toBe('Tắt mic');
+    c.closeProfileCard(null);
+    const ask = await act(c, 2, 'mute');
+    expect(ask).toMatchObject({ title: 'Tắt mic?', body: 'Tắt mic «Lan».\nHọ không tự bật được đến khi Chủ/QTV mở lại.', okLabel: 'Tắt mic' });
+    expect(c.hint).toBe('Đã tắt & khóa mic Lan');
+    expect(c.chat.list.lines.some((m) => m.kind === 'system' && m.text === 'Đã tắt mic Lan (khóa mic)')).toBe(true);
+    await vi.waitFor(() => expect(w.last().forceMuted).toEqual(expect.arrayContaining([GUEST_UID, '222222'])), { timeout: 3000, interval: 10 });
+    const seat = await guest.db.get(guest.db.doc(`rooms/${ROOM}/seats/2`));
+    await vi.waitFor(async () => expect((await guest.db.get(guest.db.doc(`rooms/${ROOM}/seats/2`))).data()).toMatchObject({ muted: true, talking: false }), { timeout: 3000, interval: 10 });
+    void seat;
+    // the line went out under the owner's name
+    const chat = (await guest.db.get(guest.db.collection(`rooms/${ROOM}/chat`))).docs.map((d) => d.data());
+    expect(chat).toContainEqual(expect.objectContaining({ type: 'system', text: 'Đã tắt mic Lan (khóa mic)', displayName: 'Minh' }));
+    // now locked: the card offers "Mở mic" and unlocking removes every alias
+    await tapSeat(c, 2);
+    expect(c.profileCard!.actions.find((a) => a.id === 'mute')!.label).toBe('Mở mic');
+    c.closeProfileCard(null);
+    const ask2 = await act(c, 2, 'mute');
+    expect(ask2).toMatchObject({ title: 'Mở mic?', okLabel: 'Mở mic' });
+    expect(c.hint).toBe('Đã mở mic Lan');
+    await vi.waitFor(() => expect(w.last().forceMuted).toEqual([]), { timeout: 3000, interval: 10 });
+    w.unsub();
+  });
+
+  it('a seat muted by its own user is labelled "Tắt mic" and choosing it locks', async () => {
+    const guest = otherDevice(GUEST_UID);
+    open = await hostOpens();
+    const c = open;
+    await sitsOnOtherDevice(guest, GUEST_UID, 'Lan', 2, { muted: true });
+    await vi.waitFor(() => expect(c.seats[2]).toMatchObject({ kind: 'occupied', muted: true }), { timeout: 3000, interval: 10 });
+    await tapSeat(c, 2);
+    expect(c.profileCard!.actions.find((a) => a.id === 'mute')!.label).toBe('Tắt mic');
+    c.closeProfileCard(null);
+    const ask = await act(c, 2, 'mute');
+    expect(ask!.title).toBe('Tắt mic?');
+    expect(c.forceMutedUids.has(GUEST_UID)).toBe(true);
+  });
+
+  it('a cancelled confirmation changes nothing', async () => {
+    const { c } = await hostWithLan();
+    open = c;
+    const publish = vi.spyOn(c, 'publishRoomCtrl');
+    await act(c, 2, 'kick', false);
+    await act(c, 2, 'mute', false);
+    expect(publish).not.toHaveBeenCalled();
+    expect(c.seats[2]!.kind).toBe('occupied');
+    expect(c.forceMutedUids.size).toBe(0);
+  });
+
+  it('off the seat: leaveSeatAsync and "leave_seat" with the user id; the seat empty at once; the control document untouched', async () => {
+    const { c, guest } = await hostWithLan();
+    open = c;
+    const leave = vi.spyOn(c.roomSync, 'leaveSeatAsync');
+    const emit = vi.spyOn(RoomVpsSocket.instance, 'emitLeaveSeat');
+    const publish = vi.spyOn(c, 'publishRoomCtrl');
+    const ctrl = vi.spyOn(RoomFirestore.instance, 'setRoomCtrl');
+    const ask = await act(c, 2, 'down');
+    expect(ask).toMatchObject({ title: 'Đá ghế?', body: 'Đá «Lan» xuống khỏi ghế mic.', okLabel: 'Đá ghế' });
+    expect(c.seats[2]!.kind).toBe('empty');
+    expect(leave).toHaveBeenCalledWith(GUEST_UID);
+    expect(emit).toHaveBeenCalledWith({ seatId: 2, uid: GUEST_UID });
+    expect(publish).not.toHaveBeenCalled();
+    expect(ctrl).not.toHaveBeenCalled();
+    expect(c.hint).toBe('Đã đá ghế Lan');
+    await vi.waitFor(async () => expect((await guest.db.get(guest.db.doc(`rooms/${ROOM}/seats/2`))).data()?.kind).toBe('empty'), { timeout: 3000, interval: 10 });
+  });
+
+  it('off the seat without a user id: a seat patch and no "leave_seat"', async () => {
+    open = await hostOpens();
+    const c = open;
+    c.roomSync.patchSeat(4, () => new SeatData({ id: 4, kind: 'occupied', name: 'Khách lạ', role: 'member' }));
+    c.mirrorSeatsFromSync();
+    vi.spyOn(SocialStore.instance, 'userIdByName').mockReturnValue(null);
+    const seat = c.seats[4]!;
+    vi.spyOn(c, 'resolveSeatUserId').mockReturnValue('u_123');
+    const emit = vi.spyOn(RoomVpsSocket.instance, 'emitLeaveSeat');
+    const patch = vi.spyOn(c.roomSync, 'patchSeat');
+    const flow = c.showRoomProfileCard(seat);
+    c.closeProfileCard('down');
+    await settle(3);
+    c.answerConfirm(true);
+    await flow;
+    expect(patch).toHaveBeenCalledWith(4, expect.any(Function));
+    expect(emit).not.toHaveBeenCalled();
+    expect(c.seats[4]!.kind).toBe('empty');
+  });
+
+  it('kick: banUntilMs exactly 30 min after atMs, kickBans under every alias, the ban in the kicker\'s list, the seat freed', async () => {
+    const { c, guest } = await hostWithLan();
+    open = c;
+    vi.spyOn(SocialStore.instance, 'cachedPublicOf').mockImplementation((id) => (id === GUEST_UID ? ({ uid: GUEST_UID, numericId: '222222' } as never) : null));
+    const w = watchCtrl(guest);
+    const ask = await act(c, 2, 'kick');
+    expect(ask).toMatchObject({ title: 'Mời ra phòng?', body: '«Lan» sẽ bị kick khỏi phòng.\nCấm vào lại trong 30 phút (có đếm ngược).', okLabel: 'Mời ra', danger: true });
+    expect(c.hint).toBe('Đã mời Lan ra · cấm 30 phút');
+    await vi.waitFor(() => expect(w.last().kick).toBeDefined(), { timeout: 3000, interval: 10 });
+    const d = w.last();
+    const kick = d.kick as Record<string, number | string>;
+    expect(kick).toMatchObject({ uid: GUEST_UID, name: 'Lan', by: HOST_UID, byName: 'Minh', seq: 1 });
+    expect((kick.banUntilMs as number) - (kick.atMs as number)).toBe(KICK_BAN_MS);
+    const bans = d.kickBans as Record<string, number>;
+    expect(bans[GUEST_UID]).toBe(kick.banUntilMs);
+    expect(bans['222222']).toBe(kick.banUntilMs);
+    expect(RoomModeration.instance.bans.get(ROOM)?.get(GUEST_UID)).toBe(kick.banUntilMs);
+    expect(c.seats[2]!.kind).toBe('empty');
+    w.unsub();
+  });
+
+  it('an SVIP 7 target is only told about; nothing is written', async () => {
+    const { c } = await hostWithLan({ svipTier: 7 });
+    open = c;
+    const ctrl = vi.spyOn(RoomFirestore.instance, 'setRoomCtrl');
+    const leave = vi.spyOn(c.roomSync, 'leaveSeatAsync');
+    await act(c, 2, 'kick');
+    expect(c.hint).toBe('🛡️ Lan · SVIP 7 chống đá');
+    expect(ctrl).not.toHaveBeenCalled();
+    expect(leave).not.toHaveBeenCalled();
+  });
+
+  it('appointing writes adminInvite with the canonical uid; removing publishes an empty adminUids with the line', async () => {
+    const { c, guest } = await hostWithLan();
+    open = c;
+    const w = watchCtrl(guest);
+    const ask = await act(c, 2, 'admin');
+    expect(ask).toMatchObject({ title: 'Cấp QTV?', body: 'Mời «Lan» làm QTV.', okLabel: 'Mời' });
+    expect(c.hint).toBe('Đã mời Lan');
+    await vi.waitFor(() => expect(w.last().adminInvite).toMatchObject({ uid: GUEST_UID, name: 'Lan', by: HOST_UID, byName: 'Minh', seq: 1 }), { timeout: 3000, interval: 10 });
+    // Lan accepts on her phone: the owner makes her the one admin and publishes it
+    const inv = w.last().adminInvite as Record<string, unknown>;
+    await onDevice(guest, () => RoomFirestore.instance.setRoomCtrl({ adminInviteRsp: { uid: GUEST_UID, name: 'Lan', accept: true, seq: inv.seq, atMs: Date.now() } }, ROOM));
+    await vi.waitFor(() => expect(w.last().adminUids).toEqual([GUEST_UID]), { timeout: 3000, interval: 10 });
+    expect(c.hint).toBe('Lan · QTV');
+    await vi.waitFor(() => expect(c.seats[2]!.role).toBe('admin'), { timeout: 3000, interval: 10 });
+    // now the card offers "Gỡ QTV"
+    await tapSeat(c, 2);
+    expect(c.profileCard!.actions.map((a) => a.id)).toContain('unadmin');
+    expect(c.cardDisplay()!.dock.find((x) => x.kind === 'admin')).toMatchObject({ label: 'Gỡ QTV', result: 'unadmin' });
+    c.closeProfileCard(null);
+    const ask2 = await act(c, 2, 'unadmin');
+    expect(ask2).toMatchObject({ title: 'Gỡ QTV?', body: 'Gỡ QTV «Lan».', okLabel: 'Gỡ', danger: true });
+    expect(c.hint).toBe('Đã gỡ QTV · Lan');
+    expect(c.chat.list.lines.some((m) => m.kind === 'system' && m.text === '🛡️ Minh gỡ QTV của Lan')).toBe(true);
+    await vi.waitFor(() => expect(w.last().adminUids).toEqual([]), { timeout: 3000, interval: 10 });
+    expect(c.seats[2]!.role).toBe('member');
+    w.unsub();
+  });
+});
+
+describe('the target\'s phone', () => {
+  /** What the owner's phone writes for a kick (as its card flow does). */
+  const kickFromOwner = (seq: number) => {
+    const host = otherDevice(HOST_UID);
+    const now = Date.now();
+    return onDevice(host, () =>
+      RoomFirestore.instance.setRoomCtrl({ kick: { uid: GUEST_UID, name: 'Lan', by: HOST_UID, byName: 'Minh', atMs: now, banUntilMs: now + KICK_BAN_MS, seq }, kickBans: { [GUEST_UID]: now + KICK_BAN_MS } }, ROOM),
+    );
+  };
+
+  it('a kick: the hint with the countdown, the room left and re-entry refused', async () => {
+    open = await guestOpens();
+    const c = open;
+    await kickFromOwner(1);
+    await vi.waitFor(() => expect(RoomSession.instance.inRoom).toBe(false), { timeout: 3000, interval: 10 });
+    await c.lastKickLeave;
+    expect(c.hint).toMatch(/^Bạn bị Minh mời ra · cấm vào lại (30:00|29:5\d)$/);
+    const again = await RoomSession.instance.enterAsync({ title: 'Phòng Minh', roomId: ROOM });
+    expect(again).toMatch(/^Bạn bị mời ra phòng · còn (30:00|29:5\d) mới vào lại được$/);
+  });
+
+  it('the leave after a kick falls back to the plain leave and still closes the screen', async () => {
+    open = await guestOpens();
+    const c = open;
+    vi.spyOn(RoomSession.instance, 'leaveAsync').mockRejectedValue(new Error('offline'));
+    vi.spyOn(RoomSession.instance, 'leave').mockImplementation(() => {
+      throw new Error('broken');
+    });
+    await kickFromOwner(2);
+    await vi.waitFor(() => expect(c.lastKickLeave).not.toBeNull(), { timeout: 3000, interval: 10 });
+    await c.lastKickLeave;
+    expect(RoomSession.instance.inRoom).toBe(false);
+    expect(lines()).toContain('[Room] leave after kick: offline');
+  });
+
+  it('a locked mic refuses unmuting on the target\'s phone', async () => {
+    open = await guestOpens();
+    const c = open;
+    c.goUpToSeat();
+    await settle(20);
+    const host = otherDevice(HOST_UID);
+    await onDevice(host, () => RoomFirestore.instance.setRoomCtrl({ forceMuted: [GUEST_UID, '222222'] }, ROOM));
+    await vi.waitFor(() => expect(c.isForceMutedSelf()).toBe(true), { timeout: 3000, interval: 10 });
+    c.toggleMute();
+    expect(c.micMuted).toBe(true);
+    expect(c.hint).toBe('Mic bị Chủ/QTV khóa · chờ họ mở lại');
+  });
+
+  it('the admin invitation: asked in a dialog an outside tap cannot close; yes takes the role, answers and deletes the invite', async () => {
+    open = await guestOpens();
+    const c = open;
+    const host = otherDevice(HOST_UID);
+    const w = watchCtrl(host);
+    await onDevice(host, () => RoomFirestore.instance.setRoomCtrl({ adminUids: [THIRD], adminInvite: { uid: GUEST_UID, name: 'Lan', by: HOST_UID, byName: 'Minh', seq: 4, atMs: Date.now() } }, ROOM));
+    await vi.waitFor(() => expect(c.consent).toEqual({ title: 'Mời làm QTV', body: 'Minh mời bạn làm Quản trị viên.' }), { timeout: 3000, interval: 10 });
+    c.answerConsent(true);
+    await c.lastAdminInviteFlow;
+    expect(c.hint).toBe('Đã nhận QTV');
+    expect(c.myRole).toBe('admin');
+    expect([...c.adminUids]).toEqual([GUEST_UID]);
+    await vi.waitFor(() => expect(w.last().adminInviteRsp).toMatchObject({ uid: GUEST_UID, name: 'Lan', accept: true, seq: 4 }), { timeout: 3000, interval: 10 });
+    expect(w.last().adminInvite).toBeUndefined();
+    // the echo of the own answer still names the old admin: the role holds until the owner's publish
+    expect(c.myRole).toBe('admin');
+    await onDevice(host, () => RoomFirestore.instance.setRoomCtrl({ adminUids: [GUEST_UID] }, ROOM));
+    await settle(10);
+    expect(c.myRole).toBe('admin');
+    expect([...c.adminUids]).toEqual([GUEST_UID]);
+    w.unsub();
+  });
+
+  it('refusing the admin invitation says so and keeps the member a member', async () => {
+    open = await guestOpens();
+    const c = open;
+    const host = otherDevice(HOST_UID);
+    await onDevice(host, () => RoomFirestore.instance.setRoomCtrl({ adminInvite: { uid: GUEST_UID, name: 'Lan', by: HOST_UID, byName: 'Minh', seq: 1, atMs: Date.now() } }, ROOM));
+    await vi.waitFor(() => expect(c.consent).not.toBeNull(), { timeout: 3000, interval: 10 });
+    c.answerConsent(false);
+    await c.lastAdminInviteFlow;
+    expect(c.hint).toBe('Đã từ chối');
+    expect(c.myRole).toBe('member');
+    const d = (await memPlatform().db.get(memPlatform().db.doc(`rooms/${ROOM}/ctrl/live`))).data()!;
+    expect(d.adminInviteRsp).toMatchObject({ accept: false, seq: 1 });
+  });
+
+  it('an invitation from before the join is deleted without a dialog', async () => {
+    open = await guestOpens();
+    const c = open;
+    const host = otherDevice(HOST_UID);
+    await onDevice(host, () => RoomFirestore.instance.setRoomCtrl({ adminInvite: { uid: GUEST_UID, name: 'Lan', by: HOST_UID, byName: 'Minh', seq: 9, atMs: c.joinedAtMs - 5000 } }, ROOM));
+    await vi.waitFor(async () => expect((await memPlatform().db.get(memPlatform().db.doc(`rooms/${ROOM}/ctrl/live`))).data()?.adminInvite).toBeUndefined(), { timeout: 3000, interval: 10 });
+    expect(c.consent).toBeNull();
+    expect(lines()).toMatch(/\[Room\] skip stale adminInvite seq=9/);
+  });
+});
+
+describe('ids of a person in the room', () => {
+  it('the own seat\'s aliases hold the own ids and never "me"; a name-only seat gets the "u_" id and its profile', async () => {
+    open = await hostOpens();
+    const c = open;
+    const own = c.userIdAliases(c.seats[0]!);
+    expect(own).toEqual(expect.arrayContaining([HOST_UID, '111111']));
+    expect(own).not.toContain('me');
+    const stranger = c.userIdAliases(new SeatData({ id: 3, kind: 'occupied', name: 'Người Lạ' }));
+    const u = stranger.find((x) => x.startsWith('u_'))!;
+    expect(u).toMatch(/^u_\d+$/);
+    expect(SocialStore.instance.profileOf(u).displayName).toBe('Người Lạ');
+  });
+
+  it.each([
+    ['own id while seated', () => HOST_UID, '', null, (s: SeatData) => expect(s.id).toBe(0)],
+    ['empty id with a name', () => '', 'Khách', null, (s: SeatData) => expect(s.userId).toMatch(/^u_\d+$/)],
+    ['empty id and name', () => '', '', null, (s: SeatData) => expect([s.name, s.userId]).toEqual(['User', null])],
+    ['tier 9', () => 'x1', 'X', 9, (s: SeatData) => expect(s.svipTier).toBe(7)],
+    ['tier -2', () => 'x2', 'X', -2, (s: SeatData) => expect(s.svipTier).toBe(0)],
+  ])('a seat record for anyone: %s', async (_n, id, name, tier, check) => {
+    open = await hostOpens();
+    check(open.seatSnapshotForUser(id(), null, name, tier));
+  });
+
+  it('opening a card from a chat name finds the person\'s seat', async () => {
+    const { c } = await hostWithLan();
+    open = c;
+    void c.showRoomProfileForUser(GUEST_UID, 'Lan');
+    expect(c.profileCard!.target.seat.id).toBe(2);
+    c.closeProfileCard(null);
+  });
+});
+
+describe('the strip, the list and the own sticker', () => {
+  it('the player list is a snapshot; a row closes it and opens the card; the strip opens the card of an audience member', async () => {
+    const { c } = await hostWithLan();
+    open = c;
+    c.audience = [...c.audience, { id: THIRD, name: 'Ba', vip: false, svip: 2, self: false, avatarPath: null, weight: 50 }];
+    c.openPlayerList();
+    const list = c.playerList!;
+    expect(list.seats.map((t) => [t.name, t.badge])).toEqual([
+      ['Minh', 'Bạn'],
+      ['Lan', 'Mic'],
+    ]);
+    expect(list.audience.map((t) => [t.name, t.badge])).toEqual([['Ba', 'SVIP 2']]);
+    c.tapPlayerTile(list.seats[1]!);
+    expect(c.playerList).toBeNull();
+    await vi.waitFor(() => expect(c.profileCard?.target.uid).toBe(GUEST_UID), { timeout: 1000, interval: 5 });
+    c.closeProfileCard(null);
+    expect(c.stripMembers().map((m) => m.name)).toEqual(['Ba']);
+    void c.openStripMember(c.stripMembers()[0]!);
+    expect(c.profileCard!.target).toMatchObject({ uid: THIRD, isSelf: false });
+    expect(c.profileCard!.actions.map((a) => a.id)).toEqual(['invite_seat', 'report', 'kick', 'admin']);
+    c.closeProfileCard(null);
+  });
+
+  it('a sticker over the own seat goes out through the seat and the relay, and leaves 3.6 s later', async () => {
+    open = await hostOpens();
+    const c = open;
+    const { RoomEmojiPack } = await import('../chat/room-emoji-pack');
+    const code = RoomEmojiPack.all[0]!.code;
+    const emit = vi.spyOn(RoomVpsSocket.instance, 'emitSticker');
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      expect(c.showSeatReaction('not a sticker')).toBe(false);
+      expect(c.showSeatReaction(code)).toBe(true);
+      expect(c.seats[0]!.reactionEmoji).toBe(code);
+      const token = c.seats[0]!.reactionToken;
+      expect(token).toBeGreaterThan(0);
+      expect(emit).toHaveBeenCalledWith({ code, seatId: 0, uid: HOST_UID });
+      vi.advanceTimersByTime(3599);
+      expect(c.seats[0]!.reactionEmoji).toBe(code);
+      vi.advanceTimersByTime(1);
+      expect(c.seats[0]!.reactionEmoji).toBeNull();
+      expect(emit).toHaveBeenLastCalledWith({ code: '', seatId: 0, uid: HOST_UID });
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('the VIP header', () => {
+  it('takes only web media from another user\'s document, the CMS item filling the gaps; the view box is followed and logged once', async () => {
+    const { c } = await hostWithLan();
+    open = c;
+    const snap = { uid: GUEST_UID, numericId: '222222', vipProfileId: 'vp1', vipProfileSvga: 'javascript:alert(1)', vipProfileThumb: '' };
+    vi.spyOn(SocialStore.instance, 'cachedPublicOf').mockImplementation((id) => (id === GUEST_UID ? (snap as never) : null));
+    RoomPeopleSeams.install({ vipProfileOf: (id) => (id === 'vp1' ? { svgaUrl: 'https://cdn.example.com/vp1.svga', thumbUrl: 'data:image/png;base64,AAAA', imageUrl: null } : null) });
+    await tapSeat(c, 2);
+    expect(c.cardDisplay()).toMatchObject({ vipSvga: 'https://cdn.example.com/vp1.svga', vipThumb: null });
+    c.onVipViewBox(750, 392);
+    c.onVipViewBox(0, 500);
+    expect(lines()).not.toContain('[VipProfile]');
+    c.onVipViewBox(750, 500);
+    c.onVipViewBox(750.2, 500.3);
+    expect(c.profileCard!.vipBox).toEqual({ w: 750, h: 500 });
+    expect(LogSink.lines().filter((l) => l.startsWith('[VipProfile] viewBox'))).toEqual(['[VipProfile] viewBox 750x500 · holeY=0.34 d=0.21']);
+    c.closeProfileCard(null);
+  });
+});
+
+describe('the full profile from the card', () => {
+  it('opens the page; a gift chosen there goes to the person while the room is shown; the host\'s id on another\'s seat opens that member', async () => {
+    const { c } = await hostWithLan();
+    open = c;
+    const opened: string[] = [];
+    RoomPeopleSeams.install({ openUserProfile: async (id) => (opened.push(id), 'gift') });
+    const gift = vi.spyOn(c, 'sendGiftToName').mockResolvedValue();
+    await c.openProfileFromCard(GUEST_UID, 'Lan');
+    expect(opened).toEqual([GUEST_UID]);
+    expect(gift).toHaveBeenCalledWith('Lan', GUEST_UID);
+    await c.openProfileFromCard(HOST_UID, 'Lan');
+    expect(opened[1]).toBe(GUEST_UID);
+    await c.openProfileFromCard(' me ', 'X');
+    expect(c.hint).toBe('Không mở được hồ sơ · thiếu ID người chơi');
+    // a page closed after the room has gone starts no gift
+    gift.mockClear();
+    let close: (r: string | null) => void = () => {};
+    RoomPeopleSeams.install({ openUserProfile: () => new Promise((r) => (close = r)) });
+    const flow = c.openProfileFromCard(GUEST_UID, 'Lan');
+    c.dispose();
+    open = null;
+    close('gift');
+    await flow;
+    expect(gift).not.toHaveBeenCalled();
+  });
+});

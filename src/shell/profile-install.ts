@@ -1,0 +1,29 @@
+// Hooks the profile pages into the shell: the navigator they open on, the profile hook of the tab bar's
+// navigation hub (every avatar tap), the room's profile card (its "Tặng quà" comes back as "gift"), the
+// shop behind the wallet row and the bag.
+import { BagScreen } from '../items/bag-screen';
+import { RoomPeopleSeams } from '../room/screen/room-people-seams';
+import { AppNav } from './app-nav';
+import type { NavStack } from '../ui/nav-stack';
+import { attachProfileNav } from '../profile/profile-nav';
+import { ProfileSeams } from '../profile/profile-seams';
+import { UserProfilePage } from '../profile/user-profile-page';
+
+/** Answers the undo, for when the shell goes. */
+export function installProfileScreens(nav: NavStack, o: { openShop: () => void }): () => void {
+  const detach = attachProfileNav(nav);
+  const hub = AppNav.instance;
+  const open = (_ctx: unknown, userId: string) => void UserProfilePage.open(nav, userId);
+  hub.openUserProfilePage = open;
+  ProfileSeams.install({ screens: { ...ProfileSeams.screens, openShop: o.openShop, openBag: () => void BagScreen.open(nav) } });
+  const cardBefore = RoomPeopleSeams.openUserProfile;
+  const fromRoom = async (uid: string) => (await UserProfilePage.open(nav, uid, { fromRoom: true })) ?? null;
+  RoomPeopleSeams.install({ openUserProfile: fromRoom });
+  // the browser tests open a profile as an avatar tap does
+  if (import.meta.env?.MODE === 'e2e') (globalThis as { __openProfile?: (id: string) => void }).__openProfile = (id) => hub.openProfile(null, id);
+  return () => {
+    detach();
+    if (hub.openUserProfilePage === open) hub.openUserProfilePage = null;
+    if (RoomPeopleSeams.openUserProfile === fromRoom) RoomPeopleSeams.install({ openUserProfile: cardBefore });
+  };
+}

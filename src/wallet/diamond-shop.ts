@@ -1,0 +1,46 @@
+// The three ways the rest of the app reaches the shop: open it, announce a shortage and open it, and
+// spend xu falling back to the shop. The page itself is pushed by the opener the app binds at start.
+import { SocialStore } from '../account/social-store';
+import { OnlineGate } from '../core/online-gate';
+import { appSnackHost, showSnack } from '../ui/snack-store';
+import type { SnackContext } from '../ui/snack-context';
+import { SHOP_PILL_BG } from './diamond-shop-controller';
+
+export const SHOP_ACTION_GOLD = '#FFD36E';
+
+let pushShop: (() => Promise<void>) | null = null;
+
+export const DiamondShop = {
+  /** The app's opener of the shop page (completes when it closes). */
+  bind(opener: (() => Promise<void>) | null): void {
+    pushShop = opener;
+  },
+
+  async open(ctx: SnackContext = { snack: appSnackHost }): Promise<void> {
+    if (!(await OnlineGate.ensure(ctx, 'nạp / cửa hàng xu'))) return;
+    if (ctx.mounted === false || !pushShop) return;
+    await pushShop();
+  },
+
+  /** Tells that xu are short ("NẠP" reopens the shop) and opens the shop at once. */
+  async needOrOpen(message: string, ctx: SnackContext = { snack: appSnackHost }): Promise<void> {
+    if (ctx.mounted === false) return;
+    showSnack(message, {
+      ms: 2_000,
+      background: SHOP_PILL_BG,
+      action: { label: 'NẠP', onTap: () => void DiamondShop.open(ctx) },
+    });
+    await DiamondShop.open(ctx);
+  },
+
+  /** True when the amount has been spent; otherwise the caller's message and the shop, then false. */
+  async spendOrShop(amount: number, message: string, opts: { forGift?: boolean; ctx?: SnackContext } = {}): Promise<boolean> {
+    if (Number.isFinite(amount) && amount < 1) return true;
+    const ctx = opts.ctx ?? { snack: appSnackHost };
+    const forGift = opts.forGift === true;
+    if (!(await OnlineGate.ensure(ctx, forGift ? 'tặng quà / trừ xu' : 'trừ xu / mini-game'))) return false;
+    if (await SocialStore.instance.trySpendDiamondsAsync(amount, { forGift })) return true;
+    await DiamondShop.needOrOpen(message, ctx);
+    return false;
+  },
+};

@@ -1,0 +1,188 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { AppHarness, type AppPage } from './app-page';
+import { demoPhoto } from './demo-photo';
+
+const harness = new AppHarness();
+const me = 'u_profile_me_aaaaaaaaaaaa';
+const peer = 'u_profile_peer_bbbbbbbbbbb';
+
+function seed() {
+  const now = Date.now();
+  return {
+    online: true,
+    user: { uid: me, providers: ['phone'], phoneNumber: '+84912345678' },
+    docs: {
+      [`users/${me}`]: {
+        displayName: 'Minh Anh',
+        numericId: '123456',
+        gender: 'Nữ',
+        age: 22,
+        location: 'Hà Nội',
+        bio: 'Thích hát và nghe nhạc buổi tối',
+        diamonds: 1234567,
+        publicGiftWall: [
+          { id: 'hoa_hong', name: 'Hoa hồng', emoji: '', count: 12, dia: 120, fromId: peer, fromName: 'Thu Hà' },
+          { id: 'cup_vang', name: 'Cúp Vàng', emoji: '', count: 2, dia: 4000, fromId: peer, fromName: 'Thu Hà' },
+        ],
+      },
+      [`users/${peer}`]: {
+        displayName: 'Thu Hà',
+        numericId: '654321',
+        avatarUrl: `data:image/png;base64,${demoPhoto().toString('base64')}`,
+        gender: 'female',
+        age: 0,
+        location: 'Đà Nẵng',
+        bio: 'Giọng ca miền Trung · ghé phòng mình nhé!',
+        svipTier: 3,
+        followersCount: 12345,
+        followingCount: 999,
+        guestsCount: 1000,
+        publicAtMs: now,
+        publicGiftWall: [
+          { id: 'hoa_hong', name: 'Hoa hồng', emoji: '', count: 3, dia: 100, fromId: me, fromName: 'Minh Anh' },
+          { id: 'xe_the_thao', name: 'Siêu Xe Thể Thao', emoji: '', count: 1, dia: 20000, fromName: 'Bảo Ngọc', thumb: 'assets/images/dock_gift_open.webp' },
+          { id: 'keo_ngot', name: 'Kẹo ngọt', emoji: '', count: 50, dia: 500, fromId: 'u_x', fromName: '' },
+          { id: 'nhan', name: 'Nhẫn Kim Cương', emoji: '', count: 12, dia: 24000, thumb: 'assets/images/dock_gift_closed.webp' },
+        ],
+        publicProtectors: [
+          { id: me, name: 'Minh Anh', pts: 900 },
+          { id: 'u_bn', name: 'Bảo Ngọc', pts: 400 },
+        ],
+      },
+    },
+    prefs: {
+      abrisko_auth_local_uid: me,
+      abrisko_auth_provider: 'phone',
+      abrisko_firebase_uid: me,
+      [`abrisko_onboarding_v1|${me}`]: true,
+      [`abrisko_name|${me}`]: 'Minh Anh',
+      [`abrisko_gender|${me}`]: 'Nữ',
+      [`abrisko_age|${me}`]: 22,
+      [`abrisko_numeric_id|${me}`]: '123456',
+      [`abrisko_location|${me}`]: 'Hà Nội',
+    },
+  };
+}
+
+async function settle(app: AppPage, ms = 350) {
+  await app.page.waitForTimeout(ms);
+}
+
+describe('profile screens', () => {
+  beforeAll(() => harness.start());
+  afterAll(() => harness.stop());
+
+  it('me tab → own page → edit (rename, birthday wheel, province search) → back; another user: follow, share, gift wall', async () => {
+    const app = await harness.open(seed());
+    const { page } = app;
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+    await page.locator('[data-screen="shell"]').waitFor({ timeout: 15_000 });
+
+    await page.getByRole('button', { name: 'Của tôi' }).click();
+    const tab = page.locator('[data-screen="me-tab"]');
+    await tab.waitFor();
+    const rows = tab.locator('.bk-me-row__label');
+    await expect.poll(() => rows.allTextContents()).toEqual(['Ví', 'Trạng thái của tôi', 'Balo của tôi', 'CSKH', 'Cài đặt']);
+    await expect.poll(() => tab.locator('[data-kind="wallet"] .bk-me-row__value').textContent()).toBe('1234567');
+    await settle(app);
+    await app.screenshot('profile-me-tab');
+
+    // own page
+    await tab.locator('.bk-me-avatar').click();
+    const own = page.locator('[data-screen="user-profile"][data-mode="self"]');
+    await own.waitFor();
+    await expect.poll(() => own.locator('.bk-up-dockbtn').allTextContents()).toEqual(['Sửa hồ sơ', 'Trạng thái']);
+    expect(await own.getByTestId('up-follow').count()).toBe(0);
+    expect(await own.getByTestId('up-camera').count()).toBe(1);
+    await settle(app, 600);
+    await app.screenshot('profile-own-page');
+
+    // edit profile
+    await own.getByRole('button', { name: 'Sửa hồ sơ' }).click();
+    const edit = page.locator('[data-screen="edit-profile"]');
+    await edit.waitFor();
+    await app.seeText('Chỉnh Sửa Hồ Sơ');
+    await settle(app);
+    await app.screenshot('profile-edit');
+    const box = await edit.getByTestId('ep-bio').boundingBox();
+    expect(box && box.y + box.height).toBeLessThanOrEqual(844);
+
+    await edit.getByTestId('ep-name').click();
+    const field = page.getByRole('dialog', { name: 'Biệt danh' }).getByRole('textbox');
+    await field.fill('  Minh Anh Mới  ');
+    await settle(app);
+    await app.screenshot('profile-sheet-text');
+    await field.press('Enter');
+    await app.seeText('Đã cập nhật biệt danh');
+    await expect.poll(() => edit.getByTestId('ep-name').locator('.bk-ep-row__value').textContent()).toBe('Minh Anh Mới');
+
+    await edit.getByTestId('ep-birthday').click();
+    const wheel = page.getByRole('dialog', { name: 'Sinh nhật' });
+    await wheel.waitFor();
+    await wheel.getByTestId('wheel-nam').focus();
+    for (let i = 0; i < 3; i++) await page.keyboard.press('ArrowDown');
+    await settle(app, 500);
+    await app.screenshot('profile-sheet-birthday');
+    await wheel.getByRole('button', { name: 'Xong' }).click();
+    await app.seeText('Đã cập nhật sinh nhật');
+    await expect.poll(() => edit.getByTestId('ep-birthday').locator('.bk-ep-row__value').textContent()).toBe('01-01-2002');
+
+    await edit.getByTestId('ep-location').click();
+    const prov = page.getByRole('dialog', { name: 'Khu vực · Việt Nam' });
+    await prov.getByRole('searchbox').fill('giang');
+    await expect.poll(() => prov.locator('.bk-pv-row').allTextContents()).toEqual(['An Giang', 'Bắc Giang', 'Hà Giang', 'Hậu Giang', 'Kiên Giang', 'Tiền Giang']);
+    await settle(app);
+    await app.screenshot('profile-sheet-province');
+    await prov.getByRole('searchbox').fill('binh');
+    await app.seeText('Không tìm thấy tỉnh/thành');
+    await prov.getByRole('searchbox').fill('');
+    await prov.locator('.bk-pv-chip', { hasText: 'Đà Nẵng' }).click();
+    await app.seeText('Đã cập nhật khu vực · Đà Nẵng');
+
+    await edit.getByTestId('ep-gender').click();
+    await app.seeText('Giới tính đã khóa từ lần tạo hồ sơ · không thể đổi');
+
+    await edit.getByRole('button', { name: 'Quay lại' }).click();
+    await expect.poll(() => own.locator('.bk-up-ident__place').textContent()).toBe('Đà Nẵng');
+    await own.getByRole('button', { name: 'Quay lại' }).click();
+    await expect.poll(() => page.locator('[data-screen="user-profile"]').count()).toBe(0);
+
+    // another user's page, opened through the navigation hub as an avatar tap does
+    await page.evaluate((id) => (window as unknown as { __openProfile?: (id: string) => void }).__openProfile?.(id), peer);
+    const other = page.locator('[data-screen="user-profile"][data-mode="other"]');
+    await other.waitFor();
+    await expect.poll(() => other.locator('.bk-up-ident .bk-up-ident__line').textContent()).toBe('654321 · Nữ · Đà Nẵng');
+    await expect.poll(() => other.locator('.bk-pstat__v').allTextContents()).toEqual(['12.3k', '999', '1.0k']);
+    await expect.poll(() => other.locator('.bk-up-dockbtn').allTextContents()).toEqual(['Tặng quà', 'Gửi tin nhắn']);
+    // the avatar is the cover picture
+    await other.locator('img.bk-up-cover__img').waitFor();
+    await settle(app, 600);
+    await app.screenshot('profile-other-page');
+    await other.locator('.bk-up-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await other.getByText('Bảo Ngọc').first().waitFor();
+    await settle(app, 400);
+    await app.screenshot('profile-other-page-lower');
+    await other.locator('.bk-up-scroll').evaluate((el) => el.scrollTo(0, 0));
+
+    await other.getByTestId('up-follow').click();
+    await app.seeText('Đã theo dõi');
+    await other.getByTestId('up-follow').click();
+    await app.seeText('Đã bỏ theo dõi');
+    await other.getByTestId('up-share').click();
+    await app.seeText('Đã copy hồ sơ · dán để chia sẻ');
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('Brisko · Thu Hà · ID 654321\nTìm ID trên Brisko để kết bạn / vào phòng.');
+
+    await other.getByRole('button', { name: 'Tặng quà' }).click();
+    const wall = page.locator('[data-screen="gift-wall"]');
+    await wall.waitFor();
+    await expect.poll(() => wall.locator('.bk-gw-cell__name').allTextContents()).toEqual(['Kẹo ngọt', 'Hoa hồng', 'Nhẫn Kim Cương', 'Siêu Xe Thể Thao']);
+    await settle(app, 500);
+    await app.screenshot('profile-gift-wall');
+    await wall.getByRole('tab', { name: 'Món quà gần đây' }).click();
+    const lines = wall.locator('.bk-gw-line__tail');
+    await expect.poll(() => lines.allTextContents()).toEqual([' đã tặng Kẹo ngọt x50', ' đã tặng Hoa hồng x3', ' đã tặng Siêu Xe Thể Thao']);
+    await settle(app, 600);
+    await app.screenshot('profile-gift-wall-recent');
+    expect(app.pageErrors).toEqual([]);
+  }, 90_000);
+});

@@ -1,0 +1,145 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { AppHarness, type AppPage } from './app-page';
+
+const harness = new AppHarness();
+const uid = 'u_chat_host';
+const ROOM = '246810';
+const seed = {
+  online: true,
+  user: { uid, providers: ['phone'], phoneNumber: '+84912345679' },
+  docs: { [`users/${uid}`]: { displayName: 'Minh Anh', diamonds: 40 } },
+  prefs: {
+    abrisko_auth_local_uid: uid,
+    abrisko_auth_provider: 'phone',
+    abrisko_firebase_uid: uid,
+    [`abrisko_onboarding_v1|${uid}`]: true,
+    [`abrisko_name|${uid}`]: 'Minh Anh',
+    [`abrisko_gender|${uid}`]: 'Nữ',
+    [`abrisko_numeric_id|${uid}`]: '654321',
+  },
+};
+
+/** The second phone writes straight to the shared memory server. */
+async function device2(app: AppPage, path: string, data: Record<string, unknown>): Promise<void> {
+  const ok = await app.page.evaluate(({ path, data }) => window.__BRISKO_DEVICE2__!.set(path, { ...data, atMs: Date.now() }), { path, data });
+  expect(ok).toBe(true);
+}
+
+const rowCount = (app: AppPage, text: string) => app.page.getByTestId('room-chat').locator('.bk-chat__row', { hasText: text }).count();
+
+describe('the room chat', () => {
+  beforeAll(() => harness.start());
+  afterAll(() => harness.stop());
+
+  it('send, receive from a second phone once, whisper, throw a sticker, send and recall a picture, watch a run fly', async () => {
+    const app = await harness.open(seed, { path: `/dev/room?room=${ROOM}&title=Phòng%20Chill%20Tối%20Nay` });
+    const { page } = app;
+    await page.getByText('Mở phòng').click();
+    await page.locator('[data-screen="room"]').waitFor();
+    const chat = page.getByTestId('room-chat');
+
+    // own line at once; the blank bar offers the sticker button, text the send button
+    await page.getByRole('button', { name: 'Trò chuyện' }).click();
+    const field = page.getByLabel('Tin nhắn');
+    await field.waitFor();
+    expect(await page.getByLabel('Gửi', { exact: true }).count()).toBe(0);
+    await page.locator('.bk-chatin').getByLabel('Sticker').waitFor();
+    await field.fill('xin chào cả nhà');
+    await page.getByLabel('Gửi', { exact: true }).waitFor();
+    await app.screenshot('chat-bar-open');
+    await field.press('Enter');
+    await expect.poll(() => rowCount(app, 'xin chào cả nhà'), { timeout: 5000 }).toBe(1);
+
+    // a line from the second phone arrives by both inbound paths and shows once
+    const t0 = Date.now();
+    await device2(app, `rooms/${ROOM}/chat/c_${t0}_1`, { type: 'chat', userId: 'u_lan_2', displayName: 'Lan Anh', text: '@Minh Anh tối nay hát gì?', mentionNames: ['Minh Anh'] });
+    await expect.poll(() => rowCount(app, 'tối nay hát gì?'), { timeout: 5000 }).toBe(1);
+    await chat.locator('.bk-chat__mention', { hasText: '@Minh Anh' }).waitFor();
+    // a whisper to us: its words come from the private copy, the line shows "Riêng" and the target
+    await device2(app, `rooms/${ROOM}/whispers/c_${t0}_2`, { fromUid: 'u_lan_2', toUid: uid, text: 'nhớ lên mic nha' });
+    await device2(app, `rooms/${ROOM}/chat/c_${t0}_2`, { type: 'whisper', userId: 'u_lan_2', displayName: 'Lan Anh', text: 'Tin nhắn riêng', mentionNames: ['Minh Anh'], mentionUids: [uid] });
+    await expect.poll(() => rowCount(app, 'nhớ lên mic nha'), { timeout: 5000 }).toBe(1);
+    const whisper = chat.locator('.bk-chat__row', { hasText: 'nhớ lên mic nha' });
+    expect(await whisper.locator('.bk-chat__pill').allTextContents()).toEqual(['Riêng', 'Minh Anh']);
+    // the same document once more (a repeated write) adds nothing
+    await device2(app, `rooms/${ROOM}/chat/c_${t0}_1`, { type: 'chat', userId: 'u_lan_2', displayName: 'Lan Anh', text: '@Minh Anh tối nay hát gì?' });
+    await page.waitForTimeout(300);
+    expect(await rowCount(app, 'tối nay hát gì?')).toBe(1);
+    await app.screenshot('chat-received');
+
+    // a sticker: the picker lists the 27 in table order, a tap throws it into the chat
+    await page.locator('.bk-room__dock').getByLabel('Sticker').click();
+    const grid = page.getByTestId('sticker-grid');
+    await grid.waitFor();
+    const codes = await grid.locator('[data-code]').evaluateAll((els) => els.map((e) => e.getAttribute('data-code')));
+    expect(codes).toHaveLength(27);
+    expect(codes[0]).toBe('stk:corgi_ok');
+    expect(codes[13]).toBe('stk:duck_huh');
+    await page.waitForTimeout(400);
+    await app.screenshot('chat-sticker-picker');
+    await grid.locator('[data-code="stk:pig_fish"]').click();
+    await expect.poll(() => chat.locator('.bk-chat__stk').count(), { timeout: 5000 }).toBe(1);
+    await page.waitForTimeout(600);
+    await app.screenshot('chat-sticker');
+    // it stands still after 2.2 s at most
+    await expect.poll(() => chat.locator('.bk-chat__stk [data-animating="0"]').count(), { timeout: 8000 }).toBe(1);
+
+    // a picture: chosen, confirmed, shown, opened full screen, then recalled (gone for everyone)
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Trò chuyện' }).click();
+    await page.locator('.bk-chatin').getByLabel('Gửi ảnh').click();
+    const { demoPhoto } = await import('./demo-photo');
+    await (await chooser).setFiles({ name: 'anh.png', mimeType: 'image/png', buffer: demoPhoto() });
+    await app.seeText('Gửi ảnh vào phòng?');
+    await page.getByRole('button', { name: 'Gửi ảnh', exact: true }).click();
+    await expect.poll(() => chat.locator('.bk-chat__pic img').count(), { timeout: 5000 }).toBe(1);
+    await chat.locator('.bk-chat__pic').click();
+    await page.getByTestId('media-viewer').waitFor();
+    await app.screenshot('chat-media-viewer');
+    await page.getByTestId('media-viewer').getByLabel('Đóng').click();
+    await expect.poll(() => page.getByTestId('media-viewer').count()).toBe(0);
+    await chat.locator('.bk-chat__pic').click({ button: 'right' });
+    await page.getByText('Xóa / thu hồi').click();
+    await page.getByRole('button', { name: /^Thu hồi ảnh/ }).click();
+    await expect.poll(() => chat.locator('.bk-chat__pic').count(), { timeout: 5000 }).toBe(0);
+
+    // a paid run from the second phone flies across the room
+    await device2(app, `chat_runs/run_${t0}`, { text: 'Chúc cả phòng tối vui vẻ 🎉', fromName: 'Lan Anh', fromId: 'u_lan_2', roomId: ROOM });
+    await page.locator('.bk-ticker__chip', { hasText: 'Chúc cả phòng tối vui vẻ' }).waitFor({ timeout: 5000 });
+    await page.waitForTimeout(900);
+    await app.screenshot('chat-run-flying');
+    expect(app.pageErrors).toEqual([]);
+  });
+
+  it('every row kind looks finished at phone size; taps on a mention and a whisper target name who was tapped', async () => {
+    const app = await harness.open({}, { path: '/dev/chat-rows' });
+    const { page } = app;
+    const chat = page.getByTestId('room-chat');
+    await page.locator('[data-screen="chat-rows-dev"]').waitFor({ timeout: 15_000 });
+    await expect.poll(() => chat.locator('.bk-chat__row').count(), { timeout: 10_000 }).toBe(16);
+    // the system line takes no row; the gift rows read as the room or a member
+    expect(await chat.textContent()).not.toContain('đã rời phòng');
+    expect(await chat.locator('.bk-chat__verb').allTextContents()).toEqual(['Tặng', 'Tặng người', 'Tặng', 'Vẽ tặng người']);
+    await chat.getByText('Lan Anh được hoàn +12 xu').waitFor();
+    expect(await chat.locator('.bk-chat__gthumb.is-red').count()).toBe(1);
+    await chat.getByText('Lỗi ảnh').waitFor();
+    // four stickers arrived at once: three may animate, the fourth stands from the start
+    expect(await chat.locator('.bk-chat__stk [data-animating="1"]').count()).toBeLessThanOrEqual(3);
+    expect(await chat.locator('.bk-chat__stk').last().locator('[data-animating]').getAttribute('data-animating')).toBe('0');
+    await page.waitForTimeout(700);
+    await page.evaluate(() => document.querySelector('[data-testid="room-chat"]')!.scrollTo(0, 0));
+    await page.waitForTimeout(300);
+    await app.screenshot('chat-rows-top');
+    await page.evaluate(() => {
+      const el = document.querySelector('[data-testid="room-chat"]')!;
+      el.scrollTo(0, el.scrollHeight);
+    });
+    await page.waitForTimeout(300);
+    await app.screenshot('chat-rows-bottom');
+    await chat.locator('.bk-chat__mention', { hasText: '@Minh Quân' }).click();
+    await expect.poll(() => page.getByTestId('tapped').textContent()).toBe('Minh Quân|');
+    await chat.locator('.bk-chat__pill--to').click();
+    await expect.poll(() => page.getByTestId('tapped').textContent()).toBe('Lan Anh|u_lan');
+    expect(app.pageErrors).toEqual([]);
+  });
+});

@@ -1,0 +1,100 @@
+// People in a room at phone size on the memory backend: a seeded room with members on seats and in the
+// audience; the owner opens a member's card, its action sheet, locks the mic through the confirmation,
+// looks at the own card, opens the player list from the count, and watches a sticker land on a seat.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { AppHarness } from './app-page';
+
+const harness = new AppHarness();
+const uid = 'u_people_host';
+const seed = {
+  online: true,
+  user: { uid, providers: ['phone'], phoneNumber: '+84912345679' },
+  prefs: {
+    abrisko_auth_local_uid: uid,
+    abrisko_auth_provider: 'phone',
+    abrisko_firebase_uid: uid,
+    [`abrisko_onboarding_v1|${uid}`]: true,
+    [`abrisko_name|${uid}`]: 'Minh Anh',
+    [`abrisko_gender|${uid}`]: 'Nữ',
+    [`abrisko_numeric_id|${uid}`]: '123457',
+  },
+};
+
+describe('people in a room', () => {
+  beforeAll(() => harness.start());
+  afterAll(() => harness.stop());
+
+  it('card, action sheet, mic lock, own card, strip, player list and a seat reaction', async () => {
+    const app = await harness.open(seed, { path: '/dev/room-people?room=123457&title=Phòng%20Chill%20Tối%20Nay' });
+    const { page } = app;
+    await app.seeText('Sẵn sàng');
+    await page.getByText('Mở phòng').click();
+    await page.locator('[data-screen="room"]').waitFor();
+    await expect.poll(() => page.locator('[data-seat="2"]').getAttribute('data-kind'), { timeout: 10_000 }).toBe('occupied');
+    // the strip shows the audience, never someone on a seat
+    const strip = page.getByTestId('member-strip');
+    await expect.poll(() => strip.locator('.bk-mstrip__cell').count(), { timeout: 10_000 }).toBe(6);
+    expect(await strip.getByLabel('Lan Chi').count()).toBe(0);
+    await page.waitForTimeout(400);
+    await app.screenshot('people-strip');
+
+    // the owner taps a seated member: the staff card
+    await page.locator('[data-seat="2"]').click();
+    const card = page.getByTestId('profile-card');
+    await card.waitFor();
+    const box = await card.boundingBox();
+    expect(Math.round(box!.height * 100) / 100).toBeCloseTo(533.35, 1);
+    for (const t of ['Quốc Bảo', 'Thành viên', 'Cống hiến', 'Thu hút', 'Tặng quà', 'Quản trị viên']) expect(await card.getByText(t, { exact: true }).count()).toBeGreaterThan(0);
+    await page.waitForTimeout(300);
+    await app.screenshot('people-card-member');
+
+    await page.getByLabel('Thêm thao tác').click();
+    const sheet = page.locator('.bk-pmore');
+    await sheet.waitFor();
+    expect(await sheet.locator('.bk-pmore__label').allTextContents()).toEqual(['Báo cáo', 'Tắt mic', 'Đá ghế', 'Mời ra', 'Cấp QTV']);
+    await page.waitForTimeout(250);
+    await app.screenshot('people-action-sheet');
+    await sheet.getByText('Tắt mic', { exact: true }).click();
+    const dialog = page.locator('.bk-pconfirm');
+    await dialog.waitFor();
+    expect(await dialog.locator('.bk-pconfirm__title').textContent()).toBe('Tắt mic?');
+    await page.waitForTimeout(200);
+    await app.screenshot('people-confirm');
+    await dialog.getByRole('button', { name: 'Tắt mic' }).click();
+    await expect.poll(() => page.getByTestId('room-hint').textContent()).toBe('Đã tắt & khóa mic Quốc Bảo');
+    await expect.poll(() => page.locator('[data-seat="2"]').getAttribute('aria-label')).toContain('tắt mic');
+
+    // the own card: no more button, "Trang tôi" and "Rời mic"
+    await page.locator('[data-seat="0"]').click();
+    await card.waitFor();
+    expect(await card.getByText('Trang tôi', { exact: true }).count()).toBe(1);
+    expect(await card.getByText('Rời mic', { exact: true }).count()).toBe(1);
+    expect(await page.getByLabel('Thêm thao tác').count()).toBe(0);
+    await page.waitForTimeout(300);
+    await app.screenshot('people-card-self');
+    await page.locator('.bk-pcard-scrim').click({ position: { x: 195, y: 60 } });
+    await expect.poll(() => card.count()).toBe(0);
+
+    // the count opens the player list
+    await page.getByTestId('member-count').click();
+    const list = page.locator('.bk-plist');
+    await list.waitFor();
+    expect(await list.locator('.bk-plist__title').textContent()).toMatch(/^Người trong phòng · \d+$/);
+    expect(await list.locator('.bk-plist__stat span').allTextContents()).toEqual(['Trên mic', 'Khán giả']);
+    expect(await list.locator('.bk-plist__stat b').allTextContents()).toEqual(['5', '6']);
+    expect((await list.locator('.bk-plist__badge').allTextContents()).slice(0, 1)).toEqual(['Bạn']);
+    await page.waitForTimeout(300);
+    await app.screenshot('people-player-list');
+    await list.getByLabel('Đóng').click();
+    await expect.poll(() => list.count()).toBe(0);
+
+    // another member throws a sticker onto their seat: it lands, then goes
+    await page.evaluate(() => (window as unknown as { __seatReaction: (s: number, c: string) => Promise<void> }).__seatReaction(1, 'stk:cat_yay'));
+    const rx = page.locator('[data-seat="1"] .bk-seatrx');
+    await rx.waitFor({ timeout: 5000 });
+    await page.waitForTimeout(700);
+    await app.screenshot('people-seat-reaction');
+    await expect.poll(() => rx.count(), { timeout: 5000 }).toBe(0);
+    expect(app.pageErrors).toEqual([]);
+  }, 90_000);
+});
