@@ -3,6 +3,7 @@ import {
   decideGiftSend,
   decideRebateCredit,
   decideRebateRoll,
+  nextDayScore,
   parseGiftSendRequest,
   readCatalogGift,
   type GiftLedger,
@@ -56,6 +57,14 @@ describe('roomGiftSend decisions', () => {
 
   it('refuses requests that could change a path or name nobody', () => {
     for (const bad of [{ roomId: 'a/b' }, { giftId: '..' }, { qty: 0 }, { receiverNames: [] }, { idempotencyKey: 'x' }]) expect(typeof parseGiftSendRequest({ ...req(), ...bad })).toBe('string');
+  });
+});
+
+describe('the room day score', () => {
+  it('grows within a Vietnam day and restarts on the next', () => {
+    const d1 = Date.UTC(2026, 11, 26, 16, 59); // 23:59 in Vietnam
+    expect(nextDayScore({ dayGiftKey: '2026-12-26', dayGiftScore: 100 }, 40, d1)).toEqual({ dayGiftScore: 140, dayGiftKey: '2026-12-26' });
+    expect(nextDayScore({ dayGiftKey: '2026-12-26', dayGiftScore: 100 }, 40, d1 + 120_000)).toEqual({ dayGiftScore: 40, dayGiftKey: '2026-12-27' });
   });
 });
 

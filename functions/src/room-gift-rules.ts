@@ -129,6 +129,18 @@ export interface GiftLedger {
   expireAtMs: number;
 }
 
+/** The Vietnam day (UTC+7) of a time, "YYYY-MM-DD". */
+export function vnDayKey(ms: number): string {
+  return new Date(ms + 7 * 3600 * 1000).toISOString().slice(0, 10);
+}
+
+/** The room's day score after a send: restarted on a new Vietnam day. */
+export function nextDayScore(room: Record<string, unknown> | undefined, add: number, nowMs: number): { dayGiftScore: number; dayGiftKey: string } {
+  const key = vnDayKey(nowMs);
+  const before = room?.dayGiftKey === key && isInt(room?.dayGiftScore) ? (room!.dayGiftScore as number) : 0;
+  return { dayGiftScore: Math.min(before + add, MAX_VALUE), dayGiftKey: key };
+}
+
 export interface GiftSendInput {
   senderUid: string;
   user: Record<string, unknown> | undefined;

@@ -35,6 +35,7 @@ describeOnStack('the gift functions on the emulators', {}, (stack) => {
     await putDoc(fs(), pid(), `users/${a.uid}`, { diamonds: 100, walletRev: 0 });
     const r = room();
     await putDoc(fs(), pid(), `rooms/${r}/seats/1`, { kind: 'occupied', userId: b.uid, displayName: 'An', giftPoints: 5 });
+    await putDoc(fs(), pid(), `rooms/${r}`, { hostId: b.uid, closed: false });
     const req = send(r, { qty: 3, receiverUids: [b.uid] });
     expect((await call('roomGiftSend', req)).error?.status).toBe('UNAUTHENTICATED');
     const replies = await Promise.all([0, 1, 2].map(() => call('roomGiftSend', req, a.idToken)));
@@ -43,6 +44,7 @@ describeOnStack('the gift functions on the emulators', {}, (stack) => {
     for (const x of replies) expect(x.result).toEqual(first);
     expect(await readDoc(fs(), pid(), `users/${a.uid}`)).toMatchObject({ diamonds: 70, walletRev: 1 });
     expect(await readDoc(fs(), pid(), `rooms/${r}/seats/1`)).toMatchObject({ giftPoints: 35 });
+    expect(await readDoc(fs(), pid(), `rooms/${r}`)).toMatchObject({ dayGiftScore: 30 });
     const line = await readDoc(fs(), pid(), `rooms/${r}/chat/${first.chatId}`);
     expect(line).toMatchObject({ type: 'gift', userId: a.uid, giftId: 'rose', diamonds: 30, charmPoints: 30, toUserIds: [b.uid], toSeatIds: [1] });
     expect(await listDocs(fs(), pid(), `rooms/${r}/chat`)).toHaveLength(1);

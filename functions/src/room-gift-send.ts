@@ -9,6 +9,7 @@ import {
   decideGiftSend,
   decideRebateCredit,
   decideRebateRoll,
+  nextDayScore,
   parseCreditRequest,
   parseGiftSendRequest,
   readCatalogGift,
@@ -45,8 +46,9 @@ export async function roomGiftSendFor(uid: string, data: unknown): Promise<GiftS
   const seatRefs = req.seatIds.map((i) => db.doc(`rooms/${req.roomId}/seats/${i}`));
   const chatRef = db.collection(`rooms/${req.roomId}/chat`).doc();
   const ledgerRef = db.collection('gift_ledger').doc();
+  const roomRef = db.doc(`rooms/${req.roomId}`);
   return db.runTransaction(async (tx) => {
-    const [userSnap, recSnap, giftSnap, invSnap, ...seatSnaps] = await tx.getAll(userRef, recRef, giftRef, invRef, ...seatRefs);
+    const [userSnap, recSnap, giftSnap, invSnap, roomSnap, ...seatSnaps] = await tx.getAll(userRef, recRef, giftRef, invRef, roomRef, ...seatRefs);
     const seats = new Map<number, string>();
     seatSnaps.forEach((s, k) => {
       const d = s.data();
@@ -71,6 +73,7 @@ export async function roomGiftSendFor(uid: string, data: unknown): Promise<GiftS
     tx.set(userRef, { diamonds: decision.diamonds, walletRev: decision.walletRev }, { merge: true });
     if (decision.inventoryQty !== null) tx.set(invRef, { qty: decision.inventoryQty }, { merge: true });
     for (const [i, pts] of decision.seatPoints) tx.set(db.doc(`rooms/${req.roomId}/seats/${i}`), { giftPoints: FieldValue.increment(pts), updatedAtMs: now }, { merge: true });
+    if (!req.isLixi && roomSnap.exists) tx.set(roomRef, nextDayScore(roomSnap.data(), decision.ledger.value, now), { merge: true });
     tx.set(chatRef, decision.chatDoc as DocumentData);
     tx.set(ledgerRef, { ...decision.ledger });
     tx.set(recRef, { reply: { ...decision.reply }, atMs: now, expireAtMs: decision.ledger.expireAtMs });

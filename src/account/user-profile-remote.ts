@@ -267,9 +267,34 @@ export class UserProfileRemote {
    */
   private readonly _heldTier = new Map<string, number>();
 
+  /**
+   * The numeric ids the own document may name: the one it held at its last read, and the ones this
+   * account claimed (`numericIds/{id}`). The rules refuse any other, which would fail the whole write,
+   * so an unclaimed id is claimed first, and left out of the write when the claim is not this account's.
+   */
+  private readonly _ownIds = new Map<string, Set<string>>();
+
+  private _noteOwnId(uid: string, id: string): void {
+    let ids = this._ownIds.get(uid);
+    if (!ids) this._ownIds.set(uid, (ids = new Set()));
+    ids.add(id);
+  }
+
   private _noteHeldTier(uid: string, data: DocData): void {
     const n = (v: unknown) => (typeof v === 'number' && Number.isInteger(v) && v >= 0 && v <= 7 ? v : 0);
     this._heldTier.set(uid, Math.max(n(data.adminSvipTier), n(data.publicSvipTier), n(data.svipTier)));
+    if (typeof data.numericId === 'string' && data.numericId !== '') this._noteOwnId(uid, data.numericId);
+  }
+
+  private async _withClaimedId(uid: string, data: DocData, op: string): Promise<DocData> {
+    const id = data.numericId;
+    if (typeof id !== 'string' || id === '' || this._ownIds.get(uid)?.has(id)) return data;
+    const claim = await this.claimNumericId(uid, id);
+    if (claim === 'mine') return data;
+    log(TAG, `${op}: numericId ${id} ${claim === 'taken' ? 'claimed by another account' : 'not claimed'} · not written`);
+    const out = { ...data };
+    delete out.numericId;
+    return out;
   }
 
   private _withinHeldTier(uid: string, data: DocData, op: string): DocData {
@@ -393,7 +418,8 @@ export class UserProfileRemote {
     if (!p.uid) return false;
     const ref = this._doc(p.uid);
     if (!ref) return false;
-    return this._writeSplit('upsert', p.uid, ref, this._withinHeldTier(p.uid, p.toMap(), 'upsert'), UPSERT_LIMIT_MS);
+    const data = await this._withClaimedId(p.uid, this._withinHeldTier(p.uid, p.toMap(), 'upsert'), 'upsert');
+    return this._writeSplit('upsert', p.uid, ref, data, UPSERT_LIMIT_MS);
   }
 
   /**
@@ -424,7 +450,8 @@ export class UserProfileRemote {
     if (!uid) return false;
     const ref = this._doc(uid);
     if (!ref) return false;
-    return this._writeSplit('mergeLoginMeta', uid, ref, this._withinHeldTier(uid, { ...fields, updatedAtMs: Date.now() }, 'mergeLoginMeta'), MERGE_LIMIT_MS);
+    const data = await this._withClaimedId(uid, this._withinHeldTier(uid, { ...fields, updatedAtMs: Date.now() }, 'mergeLoginMeta'), 'mergeLoginMeta');
+    return this._writeSplit('mergeLoginMeta', uid, ref, data, MERGE_LIMIT_MS);
   }
 
   private async _write(op: string, ref: DocRef, data: DocData, limitMs: number): Promise<boolean> {
@@ -552,15 +579,18 @@ export class UserProfileRemote {
     };
     try {
       const before = await holder();
+      if (before === uid) this._noteOwnId(uid, id);
       if (before !== null) return before === uid ? 'mine' : 'taken';
       try {
         const w = await waitAtMost(db.set(ref, { uid, atMs: Date.now() }), MERGE_LIMIT_MS);
         if (w.timedOut) throw new Error(`timeout ${MERGE_LIMIT_MS / 1000}s`);
+        this._noteOwnId(uid, id);
         return 'mine';
       } catch (e) {
         // somebody claimed it in between (the rules refuse a second writer): read who
         if (!errText(e).includes('permission-denied')) throw e;
         const after = await holder();
+        if (after === uid) this._noteOwnId(uid, id);
         return after === uid ? 'mine' : after === null ? 'error' : 'taken';
       }
     } catch (e) {

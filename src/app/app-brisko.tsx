@@ -12,6 +12,11 @@ import { AppTheme } from '../ui/theme';
 import { WelcomeScreen } from '../signin/welcome-screen';
 import { installFirstPages } from '../signin/first-pages';
 import { installLaterFeatures } from './boot';
+import { installWallet, openShop } from '../wallet/install-wallet';
+import { DailyCheckinRoot } from '../wallet/daily-checkin-view';
+import { DailyCheckinSheet } from '../wallet/daily-checkin-sheet';
+import { ShellSeams } from '../shell/shell-seams';
+import { installCheckinEntries } from '../wallet/install-checkin';
 
 // Features past sign-in install their hooks after the first frame (installLaterFeatures in boot.ts).
 installFirstPages();
@@ -39,6 +44,7 @@ export const E2E_ROUTES: Readonly<Record<string, () => ReactNode>> = {
   '/dev/seat-grid': devPage(() => import('../room/screen/seat-grid-dev-page').then((m) => m.SeatGridDevPage)),
   '/dev/gift-send-bench': devPage(() => import('../room/gifting/gift-send-bench-page').then((m) => m.GiftSendBenchPage)),
   '/dev/gifts': devPage(() => import('../gifts/gift-dev-page').then((m) => m.GiftDevPage)),
+  '/dev/than-tai': devPage(() => import('../wallet/than-tai-screen').then((m) => m.ThanTaiPage)),
   '/dev/chat-bench': devPage(() => import('../room/screen/chat-bench-dev-page').then((m) => m.ChatBenchDevPage)),
   '/dev/chat-rows': devPage(() => import('../room/screen/chat-rows-dev-page').then((m) => m.ChatRowsDevPage)),
 };
@@ -70,6 +76,13 @@ export function AppBrisko() {
   }, []);
   // The browser's back button and the phone's back gesture close the top layer instead of leaving.
   useEffect(() => bindHistory(nav, window), [nav]);
+  // the shop and the check-in open over whatever page asked for them
+  useEffect(() => {
+    const off = installWallet(nav);
+    ShellSeams.install({ openShop: () => void openShop(), openCheckin: () => void DailyCheckinSheet.show() });
+    return off;
+  }, [nav]);
+  useEffect(() => installCheckinEntries(), []);
   return (
     <div className="brisko-app">
       <style>{themeCss}</style>
@@ -78,6 +91,9 @@ export function AppBrisko() {
       </ErrorBoundary>
       <ErrorBoundary>
         <GiftOverlaysRoot nav={nav} />
+      </ErrorBoundary>
+      <ErrorBoundary>
+        <DailyCheckinRoot nav={nav} />
       </ErrorBoundary>
       <SnackHost />
     </div>

@@ -1,13 +1,12 @@
 // A page of the browser-test build: the room page with a stand-in of the room's gift logic on
 // `window.__gifts` — the picker opened for the room's people, a drawn gift through the pad and its
-// replay, other gifts with the combo button and a feed chip — plus the bag screen and chips from
-// others. Catalogue, bag, frames and balo come from the test's seed (or, with ?bench=1, from here).
+// replay, other gifts with the combo button and a chip in the room's small-gift lane — plus the bag
+// screen and chips from others. Catalogue, bag, frames and balo come from the test's seed (or, with ?bench=1, from here).
 import { useEffect, useState } from 'react';
 import { SocialStore } from '../account/social-store';
 import { RoomDevPage } from '../room/screen/room-dev-page';
 import { useNavigator } from '../ui/navigator';
 import { RoomGiftFeedBus, RoomGiftFeedItem } from '../effects/room-gift-feed-bus';
-import { RoomGiftFeedLane } from '../effects/room-gift-feed-lane';
 import { BagScreen } from '../items/bag-screen';
 import { GiftDrawBus } from './gift-draw-bus';
 import { RoomGiftDrawOverlay } from './gift-overlay-host';
@@ -136,9 +135,6 @@ export function GiftDevPage() {
     // its own stacking context, so a page pushed over it (the bag screen) covers the lane and the button
     <div style={{ position: 'absolute', inset: 0, isolation: 'isolate' }}>
       <RoomDevPage />
-      <div style={{ position: 'absolute', left: 0, top: 'calc(env(safe-area-inset-top, 0px) + 300px)', pointerEvents: 'none' }}>
-        <RoomGiftFeedLane />
-      </div>
       {combo && item && (
         <div style={{ position: 'absolute', right: 10, bottom: 'calc(env(safe-area-inset-bottom, 0px) + 132px)', zIndex: 45 }}>
           <RoomGiftComboFab

@@ -75,5 +75,6 @@ describe('GiftDrawBus', () => {
     const bus = GiftDrawBus.instance;
     bus.play({ emoji: '🌹', fromName: 'An', giftName: '', points: [P(0.2, 0.2), P(0.2, 0.2)], toName: '' });
     expect(bus.current?.points).toHaveLength(1);
+    expect(bus.current?.hasPath).toBe(false);
   });
 });

@@ -16,6 +16,8 @@ export interface GiftDrawPlayEvent {
   readonly toName: string;
   readonly giftName: string;
   readonly id: number;
+  /** At least 2 points: something to draw. */
+  readonly hasPath: boolean;
 }
 
 export const hasPath = (e: GiftDrawPlayEvent): boolean => e.points.length >= 2;
@@ -44,7 +46,7 @@ export class GiftDrawBus extends NowNotifier {
     const points = Object.freeze(smoothGiftDrawPath(read, GIFT_DRAW_PLAY_POINTS));
     if (points.length === 0) return;
     const emoji = (a.emoji ?? '').trim() || GIFT_DRAW_DEFAULT_EMOJI;
-    this._current = Object.freeze({ points, emoji, fromName: a.fromName ?? '', toName: a.toName ?? '', giftName: a.giftName ?? '', id: nextId++ });
+    this._current = Object.freeze({ points, emoji, fromName: a.fromName ?? '', toName: a.toName ?? '', giftName: a.giftName ?? '', id: nextId++, hasPath: points.length >= 2 });
     this.tell();
   }
 

@@ -1,6 +1,6 @@
 // The layer that shows the gift sheet, the drawing pad and the replay of a drawn gift over whatever
 // screen asked for them (mounted once at the app root, beside the snack bar).
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { NavStack } from '../ui/nav-stack';
 import { useNotifier } from '../ui/use-notifier';
 import { GiftDrawBus, hasPath } from './gift-draw-bus';
@@ -16,6 +16,17 @@ export function GiftOverlays({ nav }: { nav: NavStack | null }) {
   const sheet = useNotifier(host.sheet, (s) => s.current);
   const pad = useNotifier(host.pad, (s) => s.current);
   const play = useNotifier(GiftDrawBus.instance, (b) => b.current);
+  // an answered sheet stays 180 ms to play its way out (a new sheet takes its place at once)
+  const [leaving, setLeaving] = useState<SheetReq | null>(null);
+  const prev = useRef<SheetReq | null>(null);
+  useLayoutEffect(() => {
+    const p = prev.current;
+    prev.current = sheet;
+    if (!p || p === sheet || sheet) return;
+    setLeaving(p);
+    setTimeout(() => setLeaving((l) => (l === p ? null : l)), SHEET_CLOSE_MS);
+  }, [sheet]);
+  const layer = sheet ?? leaving;
   return (
     <>
       {play && hasPath(play) && (
@@ -29,17 +40,20 @@ export function GiftOverlays({ nav }: { nav: NavStack | null }) {
           onDone={() => GiftDrawBus.instance.clear(play.id)}
         />
       )}
-      {sheet && <SheetLayer key={sheet.id} req={sheet} nav={nav} />}
+      {layer && <SheetLayer key={layer.id} req={layer} nav={nav} closing={layer !== sheet} />}
       {pad && <GiftDrawPadView key={pad.id} args={pad.args} nav={nav} onAnswer={(r) => pad.answer(r)} />}
     </>
   );
 }
 
-function SheetLayer({ req, nav }: { req: OverlayRequest<RoomGiftSheetArgs, RoomGiftSend>; nav: NavStack | null }) {
+type SheetReq = OverlayRequest<RoomGiftSheetArgs, RoomGiftSend>;
+const SHEET_CLOSE_MS = 180;
+
+function SheetLayer({ req, nav, closing }: { req: SheetReq; nav: NavStack | null; closing: boolean }) {
   const [c] = useState(() => new RoomGiftSheetController(req.args, (r) => req.answer(r)));
   useEffect(() => {
     c.start();
     return () => c.dispose();
   }, [c]);
-  return <RoomGiftSheetView c={c} nav={nav} />;
+  return <RoomGiftSheetView c={c} nav={nav} closing={closing} />;
 }

@@ -64,4 +64,7 @@ export function chestIndexFromBagId(id: string | null | undefined): number | nul
   return n >= 0 && n <= 5 ? n : null;
 }
 
+/** The room chest's tiers as the gift sheet reads them from bag ids. */
+export const Chest6Tier = { indexFromBagId: chestIndexFromBagId };
+
 registerInstance('GiftSheetSeams', () => GiftSheetSeams.reset());

@@ -64,6 +64,16 @@ describe('RoomGiftSheetController', () => {
       expect(c.selected).toEqual(['An']);
     });
 
+    it('names that read like object keys are just names', () => {
+      const { c, answers } = open({ targetNames: ['constructor', '__proto__', 'toString'], uidByName: { toString: ' uid_ts_000000000001 ' } });
+      expect(c.selected).toEqual(['constructor']);
+      c.toggleAll();
+      c.setTab(1);
+      c.selectGift(gift('rose'));
+      c.send();
+      expect(answers[0]!.toUids).toEqual(['', '', 'uid_ts_000000000001']);
+    });
+
     it('the last recipient stays; ALL with everyone selected falls back to the initial target', () => {
       const { c } = open();
       c.toggleTarget('An');

@@ -261,7 +261,7 @@ export class RoomGiftSheetController extends NowNotifier {
   }
 
   uidOf(name: string): string | null {
-    const id = tr(this.args.uidByName[name]);
+    const id = this._rawUid(name);
     return id === '' ? null : id;
   }
 
@@ -270,7 +270,7 @@ export class RoomGiftSheetController extends NowNotifier {
     if (t === '' || t === 'Bạn') return true;
     const own = tr(SocialStore.instance.profile.displayName);
     if (own !== '' && own.toLowerCase() === t.toLowerCase()) return true;
-    const id = tr(this.args.uidByName[name] ?? this.args.uidByName[t]);
+    const id = this._rawUid(name) || this._rawUid(t);
     if (id === '') return false;
     return id === 'me' || SocialStore.instance.isSelfUserId(id);
   }
@@ -366,7 +366,7 @@ export class RoomGiftSheetController extends NowNotifier {
       if (this.tab === TAB_REL) g = g.withRelKind(g.relKind ?? REL_KINDS[this.relIndex]);
       if (this.isJackpot(g) && !g.isThanTai) g = g.copyWith({ isThanTai: true });
       const names = [...this.selected];
-      const uids = names.map((n) => tr(this.args.uidByName[n]));
+      const uids = names.map((n) => this._rawUid(n));
       const qty = sendQty(g, this.pickedQty);
       if (g.fromBag) {
         const need = Math.min(9_999, Math.max(1, names.length * qty));
@@ -427,6 +427,14 @@ export class RoomGiftSheetController extends NowNotifier {
   }
 
   // ---- inside ----
+
+  /** The id the room knows for a name, trimmed; names are other users' texts, so only own entries count. */
+  private _rawUid(name: string): string {
+    const m = this.args.uidByName;
+    if (!Object.prototype.hasOwnProperty.call(m, name)) return '';
+    const v = m[name];
+    return typeof v === 'string' ? v.trim() : '';
+  }
 
   private _buildLists(): RoomGiftItem[][] {
     const cat = GiftCatalogRemote.instance;

@@ -27,7 +27,8 @@ export function RoomGiftSheetView({ c, nav, closing = false }: { c: RoomGiftShee
   // the system back action closes the sheet
   const closeRef = useRef(close);
   closeRef.current = close;
-  useEffect(() => nav?.openLayer(() => closeRef.current()), [nav]);
+  // the back action belongs to the sheet only while it is open: a closing sheet gives it back at once
+  useEffect(() => (closing ? undefined : nav?.openLayer(() => closeRef.current())), [nav, closing]);
 
   const onPick = useCallback((g: RoomGiftItem) => c.selectGift(g), [c]);
   const picked = c.pickedGift;

@@ -20,6 +20,9 @@ import { HomeController } from './home-controller';
 import { AppNav, TAB_EXPLORE, TAB_ROOMS } from './app-nav';
 import { enterIn, homeName, noticesBadge, timeGreeting } from './home-model';
 import { ShellSeams } from './shell-seams';
+import { DiamondBalanceChip } from '../wallet/diamond-amount-view';
+import { DailyCheckinHomeBanner } from '../wallet/daily-checkin-view';
+import { DailyCheckinSheet } from '../wallet/daily-checkin-sheet';
 import './home-screen.css';
 
 export function HomeScreen(props: { animate: boolean }) {
@@ -39,6 +42,11 @@ export function HomeScreen(props: { animate: boolean }) {
     ShellSeams.install({ openRealtimeConnect: () => void RealtimeConnectScreen.open(navigator) });
     return () => ctl.dispose();
   }, [ctl, navigator]);
+  // the check-in opens by itself once a run, after the first frame of the home tab
+  useEffect(() => {
+    const t = setTimeout(() => void DailyCheckinSheet.maybeShow(), 0);
+    return () => clearTimeout(t);
+  }, []);
   const [e, setE] = useState(0);
   useEffect(() => {
     const t0 = performance.now();
@@ -73,6 +81,7 @@ export function HomeScreen(props: { animate: boolean }) {
           0.05,
           12,
         )}
+        {section(<DailyCheckinHomeBanner onTap={() => ShellSeams.openCheckin()} />, 0.12, 12)}
         <div className="bk-home-heart" aria-hidden>
           <i />
           <span>♥</span>
@@ -104,7 +113,6 @@ export function HomeScreen(props: { animate: boolean }) {
 
 function HomeHeader() {
   const name = useNotifier(SocialStore.instance, (s) => homeName(s.profile.displayName));
-  const diamonds = useNotifier(SocialStore.instance, (s) => s.diamonds);
   // read at every rebuild of the header: there is no timer
   const greeting = timeGreeting(new Date().getHours());
   return (
@@ -118,10 +126,7 @@ function HomeHeader() {
         </div>
         <div className="bk-home-greet">{greeting}</div>
       </div>
-      <button type="button" className="bk-home-balance" aria-label="Nạp xu" onClick={() => ShellSeams.openShop()}>
-        <Diamond weight="fill" size={15} color="#7DD3FC" />
-        {diamonds.toLocaleString('vi-VN')}
-      </button>
+      <DiamondBalanceChip onTap={() => ShellSeams.openShop()} />
       <NoticesButton />
     </header>
   );

@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { findChromium } from '../../scripts/find-chromium.mjs';
 import { stackProblem } from '../../scripts/stack/stack.mjs';
-import { readDoc } from '../../scripts/stack/stack-rest.mjs';
+import { putDoc, readDoc } from '../../scripts/stack/stack-rest.mjs';
 import { StackHarness } from './stack-harness';
 import type { Phone } from './stack-pages';
 
@@ -70,6 +70,10 @@ describe.skipIf(problem !== null)('two phones on the local stack', () => {
   const room = `stack_room_${Date.now()}`;
 
   it('on the room page of the test build: A hosts, B sits on seat 3 and A sees B there within 2 s', async () => {
+    // a host opens a room only under its own numeric id (the shell's room below); this page's room is
+    // one the server opened for A, which A's device then keeps up as any host does
+    const st0 = h.stack!;
+    await putDoc(st0.firestoreHost, st0.projectId, `rooms/${room}`, { hostId: a.uid, title: 'Phòng của Lan', capacity: 8, closed: false, locked: false, updatedAtMs: Date.now() });
     await a.openDevRoom(room, true, 'Phòng của Lan');
     await b.openDevRoom(room, false, 'Phòng của Lan');
     await Promise.all([a.shot('3-room'), b.shot('3-room')]);

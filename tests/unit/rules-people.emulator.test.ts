@@ -59,7 +59,10 @@ describe.skipIf(!launcher)('people rules on the Firestore emulator', () => {
     const host = user(HOST);
     const a = user(A);
     const b = user(B);
-    const roomId = `people_room_${Date.now()}`;
+    // a host opens its room under its own claimed numeric id
+    const roomId = String(Date.now());
+    await host.db_.set(host.db_.doc(`numericIds/${roomId}`), { uid: HOST, atMs: Date.now() });
+    await host.db_.set(host.db_.doc(`users/${HOST}`), { uid: HOST, numericId: roomId }, { merge: true });
     expect(
       await host.createRoom({ roomId, title: 'Phòng', category: 'Trò chuyện', capacity: 8, hostId: HOST, hostDisplayName: 'Chủ', hostSeatIndex: 0, hostLevel: 1, hostVip: false, hostSvipTier: 0, hostAvatarUrl: null, locked: false }),
     ).toBe(true);

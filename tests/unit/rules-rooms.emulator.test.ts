@@ -93,10 +93,24 @@ describe.skipIf(!launcher)('room rules on the Firestore emulator', () => {
     (await server.get(server.doc(`rooms/${roomId}/seats/${i}`), { source: 'server' })).data() ?? {};
   const roomDoc = async (roomId: string): Promise<DocData> => (await server.get(server.doc(`rooms/${roomId}`), { source: 'server' })).data() ?? {};
 
+  /**
+   * A room id a user may open: a fresh numeric id it claims and names in its own document (the id of
+   * a host's room is its numeric id), as the app's numeric-id check and profile push write them.
+   */
+  let idSeq = 0;
+  async function ownRoomId(fs: UserRoomFirestore): Promise<string> {
+    devicesReady();
+    const id = String(Date.now() % 1_000_000_000 * 100 + (++idSeq % 100));
+    await fs.db_.set(fs.db_.doc(`numericIds/${id}`), { uid: fs.uid, atMs: Date.now() });
+    await fs.db_.set(fs.db_.doc(`users/${fs.uid}`), { uid: fs.uid, numericId: id }, { merge: true });
+    return id;
+  }
+
   /** A fresh open room made by the host's own create call. */
   async function openRoom(): Promise<string> {
     devicesReady();
-    const roomId = `rules_room_${++roomSeq}`;
+    ++roomSeq;
+    const roomId = await ownRoomId(host);
     expect(await host.createRoom(createArgs(roomId))).toBe(true);
     return roomId;
   }
@@ -215,6 +229,10 @@ describe.skipIf(!launcher)('room rules on the Firestore emulator', () => {
     expect(await passes(b.db_.set(chat('c_2_1'), { userId: A, displayName: 'A', text: 'giả', type: 'chat', atMs: Date.now() }))).toBe(false);
     expect(await passes(b.db_.set(chat('c_2_2'), { userId: B, displayName: 'B', text: 'cũ', type: 'chat', atMs: Date.now() - 86_400_000 }))).toBe(false);
     expect(await passes(b.db_.set(chat('c_2_3'), { userId: B, displayName: 'B', text: '🎁', type: 'gift_rebate', atMs: Date.now(), rebateDiamonds: 500 }))).toBe(false);
+    // the room's notice box and the red-envelope picks are not a member's to write
+    expect(await passes(b.db_.set(chat('c_2_5'), { userId: B, displayName: 'B', text: '📢 Phòng tặng 1000 xu', type: 'notice', atMs: Date.now() }))).toBe(false);
+    expect(await passes(b.db_.set(chat('c_2_6'), { userId: B, displayName: 'B', text: 'nhặt lì xì', type: 'lixi_pick', atMs: Date.now(), amount: 1000 }))).toBe(false);
+    expect(await passes(b.db_.set(chat('c_1_1'), { type: 'notice' }, { merge: true }))).toBe(false);
     expect(await passes(b.db_.set(chat('c_1_1'), { text: 'sửa' }, { merge: true }))).toBe(false);
     expect(await b.deleteChatMessage(roomId, 'c_1_1')).toBe(false);
     // a gift line the function wrote: its giver patches only the effect media, never the values
@@ -243,6 +261,11 @@ describe.skipIf(!launcher)('room rules on the Firestore emulator', () => {
     await host.setRoomCtrl({ adminUids: [A], micReqs: [] }, roomId);
     await b.setRoomCtrl({ micReqs: [{ uid: B, name: 'B', atMs: 1 }] }, roomId);
     expect((await ctrl()).micReqs).toEqual([{ uid: B, name: 'B', atMs: 1 }]);
+    // its request carries the queue's fields only, with a bounded name and a picture for a face
+    const req = { uid: B, name: 'B', seatId: 2, svip: 0, vip: false, level: 1, atMs: 1 };
+    expect(await passes(b.db_.set(b.db_.doc(`rooms/${roomId}/ctrl/live`), { micReqs: [{ uid: B, name: 'B', atMs: 1 }, { ...req, name: 'x'.repeat(5000) }] }, { merge: true }))).toBe(false);
+    expect(await passes(b.db_.set(b.db_.doc(`rooms/${roomId}/ctrl/live`), { micReqs: [{ uid: B, name: 'B', atMs: 1 }, { ...req, avatarUrl: 'javascript:alert(1)' }] }, { merge: true }))).toBe(false);
+    expect(await passes(b.db_.set(b.db_.doc(`rooms/${roomId}/ctrl/live`), { micReqs: [{ uid: B, name: 'B', atMs: 1 }, { ...req, role: 'admin' }] }, { merge: true }))).toBe(false);
     await b.setRoomCtrl({ adminUids: [A, B] }, roomId);
     await b.setRoomCtrl({ micReqs: [{ uid: B, name: 'B', atMs: 1 }, { uid: A, name: 'A', atMs: 2 }] }, roomId);
     await a.setRoomCtrl({ adminUids: [A, B] }, roomId);
@@ -285,7 +308,8 @@ describe.skipIf(!launcher)('room rules on the Firestore emulator', () => {
 
   it('a locked room: its PIN is the host\'s alone; a guest proves it without reading it, and only a proven guest takes part', async () => {
     devicesReady();
-    const roomId = `rules_locked_${++roomSeq}`;
+    ++roomSeq;
+    const roomId = await ownRoomId(host);
     expect(await host.createRoom({ ...createArgs(roomId), locked: true, pin: '2468' })).toBe(true);
     const r = await roomDoc(roomId);
     expect([r.locked, 'pin' in r]).toEqual([true, false]);
@@ -362,12 +386,13 @@ describe.skipIf(!launcher)('room rules on the Firestore emulator', () => {
     const staffUid = 'uid_rules_staff';
     const staff = user(staffUid);
     await server.set(server.doc(`users/${staffUid}`), { isBanStaff: true });
+    const bRoom = await ownRoomId(b);
     try {
       await server.set(server.doc('admin/config'), { lockJoinRoom: true, lockCreateRoom: true });
       expect(await b.setPresence(p(B))).toBe(false);
       expect(await a.heartbeat(roomId, A)).toBe(true);
       expect(await staff.setPresence(p(staffUid))).toBe(true);
-      expect(await b.createRoom(createArgs(`rules_locked_create_${roomSeq}`, B))).toBe(false);
+      expect(await b.createRoom(createArgs(bRoom, B))).toBe(false);
       // the host's own open room is repaired, not created
       expect(await host.createRoom(createArgs(roomId))).toBe(true);
       await server.set(server.doc('admin/config'), { maintenance: true, lockJoinRoom: false, lockCreateRoom: false });
@@ -384,13 +409,14 @@ describe.skipIf(!launcher)('room rules on the Firestore emulator', () => {
     const u = user(uid);
     const p = { roomId, userId: uid, displayName: 'X', numericId: null, avatarUrl: null, seatId: null, muted: true };
     expect(await u.claimSeatTx(claim(roomId, uid, 3))).toBeNull();
-    const ban = (fields: DocData) => server.set(server.doc(`users/${uid}`), fields);
+    const own = await ownRoomId(u);
+    const ban = (fields: DocData) => server.set(server.doc(`users/${uid}`), { banned: false, banUntilMs: null, ...fields }, { merge: true });
     for (const until of [Date.now() + 3_600_000, 0]) {
       await ban({ banned: true, banUntilMs: until, banReason: 'spam' });
       expect(await u.setPresence(p), `until ${until}`).toBe(false);
       expect(await u.claimSeatTx(claim(roomId, uid, 5, { fromSeatId: 3 }))).toBe('Không ngồi được ghế');
       expect(await u.sendChat({ roomId, userId: uid, displayName: 'X', text: 'chào', type: 'chat' })).toBe(false);
-      expect(await u.createRoom(createArgs(`rules_banned_room_${roomSeq}`, uid))).toBe(false);
+      expect(await u.createRoom(createArgs(own, uid))).toBe(false);
     }
     expect(await u.leaveSeatTx({ capacity: 8, roomId, userId: uid })).toBe(true);
     // a ban that ran out, or a lifted one, lets the account back
@@ -398,6 +424,24 @@ describe.skipIf(!launcher)('room rules on the Firestore emulator', () => {
     expect(await u.setPresence(p)).toBe(true);
     await ban({ banned: false });
     expect(await u.sendChat({ roomId, userId: uid, displayName: 'X', text: 'chào', type: 'chat' })).toBe(true);
+    expect(await u.createRoom(createArgs(own, uid))).toBe(true);
+  });
+
+  it('one open room per host: a room opens only under its host\'s own claimed numeric id; a room of an id left behind stays shut', async () => {
+    devicesReady();
+    const first = await ownRoomId(b);
+    expect(await b.createRoom(createArgs(first, B))).toBe(true);
+    // an id B does not hold, or holds without its document naming it
+    expect(await b.createRoom(createArgs(String(Number(first) + 50), B))).toBe(false);
+    const later = await ownRoomId(b);
+    expect(await b.closeRoom(first)).toBe(true);
+    expect(await b.createRoom(createArgs(first, B))).toBe(false);
+    expect(await passes(b.db_.set(b.db_.doc(`rooms/${first}`), { closed: false }, { merge: true }))).toBe(false);
+    expect((await roomDoc(first)).closed).toBe(true);
+    expect(await b.createRoom(createArgs(later, B))).toBe(true);
+    // the user document names only an id its own claim holds
+    expect(await passes(b.db_.set(b.db_.doc(`users/${B}`), { numericId: first }, { merge: true }))).toBe(true);
+    expect(await passes(b.db_.set(b.db_.doc(`users/${B}`), { numericId: String(Number(first) + 51) }, { merge: true }))).toBe(false);
   });
 
   it('reads need a signed-in user', async () => {

@@ -118,7 +118,8 @@ describe.skipIf(!launcher)('user rules on the Firestore emulator', () => {
     const me = signedIn();
     expect(await me.remote.upsert(profile(me.uid))).toBe(true);
     expect(await passes(me.db.set(me.db.doc(`users/${me.uid}`), patch, { merge: true }))).toBe(false);
-    if (!('svipTier' in patch)) expect(await me.remote.mergeLoginMeta(me.uid, patch)).toBe(false);
+    // (a tier or an id the account does not hold is left out of the app's own push instead)
+    if (!('svipTier' in patch) && !('numericId' in patch)) expect(await me.remote.mergeLoginMeta(me.uid, patch)).toBe(false);
   });
 
   it('grant lists: the owner marks entries applied (8 at most per write) and trims the front, never adds or changes one', async () => {
@@ -176,7 +177,7 @@ describe.skipIf(!launcher)('user rules on the Firestore emulator', () => {
     expect([back?.svipTier, back?.displayName, back?.diamonds, back?.walletRev]).toEqual([4, 'Sau', 300, 2]);
   });
 
-  it('a numeric id is claimed once: the claimer keeps it, nobody else takes, moves or frees it', async () => {
+  it('a numeric id is claimed once: the claimer keeps it, nobody else takes, moves or frees it; a user document names only its own claim', async () => {
     const me = signedIn();
     const other = signedIn();
     const id = String(700_000 + seq);
@@ -188,10 +189,21 @@ describe.skipIf(!launcher)('user rules on the Firestore emulator', () => {
     expect(await passes(me.db.set(claim(me.db), { uid: other.uid }))).toBe(false);
     expect(await passes(me.db.delete(claim(me.db)))).toBe(false);
     expect(await passes(other.db.set(other.db.doc('numericIds/7123456'), { uid: me.uid }))).toBe(false);
-    // the user document takes an id only when no other account holds its claim
+    // the user document takes an id only with its own claim: the push claims an unclaimed id first and
+    // leaves out one another account holds (the rest of the profile lands)
     expect(await me.remote.upsert(profile(me.uid, { numericId: id }))).toBe(true);
-    expect(await other.remote.upsert(profile(other.uid, { numericId: id }))).toBe(false);
-    expect(await other.remote.upsert(profile(other.uid, { numericId: String(800_000 + seq) }))).toBe(true);
+    expect(await other.remote.upsert(profile(other.uid, { numericId: id, displayName: 'Khác' }))).toBe(true);
+    const card = async (uid: string) => (await serverDb().get(serverDb().doc(`users/${uid}`), { source: 'server' })).data() ?? {};
+    expect([(await card(other.uid)).displayName, (await card(other.uid)).numericId]).toEqual(['Khác', undefined]);
+    expect(await passes(other.db.set(other.db.doc(`users/${other.uid}`), { numericId: id }, { merge: true }))).toBe(false);
+    const fresh = String(800_000 + seq);
+    expect(await passes(other.db.set(other.db.doc(`users/${other.uid}`), { numericId: fresh }, { merge: true }))).toBe(false);
+    expect(await other.remote.upsert(profile(other.uid, { numericId: fresh }))).toBe(true);
+    expect([(await card(other.uid)).numericId, (await other.db.get(other.db.doc(`numericIds/${fresh}`), { source: 'server' })).get('uid')]).toEqual([fresh, other.uid]);
+    // an id saved before claims existed stays while the document keeps it
+    const old = signedIn();
+    await serverDb().set(serverDb().doc(`users/${old.uid}`), { uid: old.uid, numericId: '1234567' });
+    expect(await passes(old.db.set(old.db.doc(`users/${old.uid}`), { numericId: '1234567', displayName: 'Cũ' }, { merge: true }))).toBe(true);
   });
 
   it("nobody writes another user's document; a guest uid has none; reads need a signed-in user", async () => {

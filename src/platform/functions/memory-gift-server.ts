@@ -7,6 +7,7 @@ import {
   decideGiftSend,
   decideRebateCredit,
   decideRebateRoll,
+  nextDayScore,
   parseCreditRequest,
   parseGiftSendRequest,
   readCatalogGift,
@@ -97,6 +98,8 @@ export class MemoryGiftServer {
       const before = this.server.peek(p)?.giftPoints;
       this._merge(p, { giftPoints: (isInt(before) ? before : 0) + pts, updatedAtMs: now });
     }
+    const room = this.server.peek(`rooms/${req.roomId}`);
+    if (!req.isLixi && room) this._merge(`rooms/${req.roomId}`, nextDayScore(room, decision.ledger.value, now));
     this.server.seed(`rooms/${req.roomId}/chat/${chatId}`, decision.chatDoc as DocData);
     this.server.seed(`gift_ledger/${ledgerId}`, { ...decision.ledger });
     this.server.seed(recPath, { reply: { ...decision.reply }, atMs: now });

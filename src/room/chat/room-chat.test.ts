@@ -156,6 +156,18 @@ describe('whispers and mentions', () => {
     await vi.waitFor(() => expect(b.list.lines[0]).toMatchObject({ text: 'hẹn nhé', isWhisper: true, whisperTo: 'Lan' }));
   });
 
+  it('a whisper whose room line is refused says so (the words alone reach nobody)', async () => {
+    const a = new RoomChat(view(HOST_UID, 'Minh'));
+    const hints = (a as unknown as { room: { hints: string[] } }).room.hints;
+    a.tagName = 'Lan';
+    a.tagUid = GUEST_UID;
+    const { RoomFirestore } = await import('../sync/room-firestore');
+    const refuse = vi.spyOn(RoomFirestore.instance, 'sendChat').mockResolvedValue(false);
+    expect(await a.send('@Lan hẹn nhé')).toBe(true);
+    await vi.waitFor(() => expect(hints).toContain('Gửi chat thất bại · kiểm tra mạng / đăng nhập'));
+    refuse.mockRestore();
+  });
+
   it('a whisper addressed by uid to someone else stays hidden even when its name is the own name', () => {
     const b = new RoomChat(view(GUEST_UID, 'Lan'));
     const w = { type: 'whisper', userId: 'u9', displayName: 'Tú', text: 'Tin nhắn riêng', whisperText: 'bí mật', atMs: Date.now() };

@@ -481,7 +481,10 @@ export class RoomChat {
       }
       inline = null;
     }
-    return this.sendToServer('Tin nhắn riêng', 'whisper', { chatDocId: id, mentionNames: [tag], mentionUids: tagUid ? [tagUid] : null, whisperText: inline });
+    const ok = await this.sendToServer('Tin nhắn riêng', 'whisper', { chatDocId: id, mentionNames: [tag], mentionUids: tagUid ? [tagUid] : null, whisperText: inline });
+    // without the room line the target never learns of the words
+    if (!ok && this.room.mounted) this.room.mediaHint(CHAT_HINTS.sendFailed);
+    return ok;
   }
 
   /** A whisper we may see: its words from the line (older or target-less whispers) or from the private copy. */
@@ -589,8 +592,9 @@ export class RoomChat {
     this.list.replaceLine(mine, { ...mine, mediaUrl: url, docId: mine.docId ?? id });
     this.seenDocIds.add(id);
     const sync = this.room.roomSync;
-    if (sync instanceof RoomSyncFirebase) {
-      void sync.sendChatMessage({
+    if (!(sync instanceof RoomSyncFirebase)) return true;
+    const shared = await sync
+      .sendChatMessage({
         displayName: this.room.id.myPublicRoomName(),
         text: '[Ảnh]',
         userId: uid,
@@ -598,9 +602,17 @@ export class RoomChat {
         type: 'image',
         imageUrl: url,
         chatDocId: id,
+      })
+      .catch((e) => {
+        log('Room', `chat media line: ${errText(e)}`);
+        return false;
       });
+    // uploaded but not in the room: the others never see it, so it is not sent
+    if (!shared) {
+      log('Room', `chat media line not written id=${id} · local only`);
+      if (this.room.mounted) this.room.mediaHint(CHAT_HINTS.imageFailed);
     }
-    return true;
+    return shared;
   }
 
   // ───────── deleting and recalling ─────────

@@ -16,10 +16,22 @@ const TAG = 'Gift';
 const trim = (s: string | null | undefined): string => (s ?? '').trim();
 const lc = (s: string): string => s.toLowerCase();
 
+/** Equal, or one name is the other's run of whole words ("lan" in "lan anh"). */
+function sameNameish(a: string, b: string): boolean {
+  if (a === b) return true;
+  const words = (x: string) => x.split(/\s+/).filter((w) => w !== '');
+  const [short, long] = a.length <= b.length ? [words(a), words(b)] : [words(b), words(a)];
+  if (short.length === 0) return false;
+  for (let i = 0; i + short.length <= long.length; i++) if (short.every((w, j) => long[i + j] === w)) return true;
+  return false;
+}
+
 export abstract class GiftingBoard extends GiftingRecord {
   readonly _giftPointBoard = new Map<string, number>();
   readonly _seatGiftLeaders = new Map<string, Map<string, GiftLeader>>();
   readonly _charmIdemKeys = new DedupeSet(80);
+  /** names whose points sit on the board because their receiver had no seat */
+  readonly _unseatedNames = new Set<string>();
 
   _giftPointKeysForSeat(seat: SeatData): string[] {
     const out: string[] = [];
@@ -52,10 +64,12 @@ export abstract class GiftingBoard extends GiftingRecord {
     for (const k of this._giftPointKeysForSeat(seat)) g = Math.max(g, this._boardAt(k));
     const name = lc(trim(seat.name));
     if (g < 1 && name !== '') {
+      // only points kept under the name of a receiver who had no seat, and only whole words of the
+      // name: "An" must not hand a seated "An"'s points to "Minh Anh"
       let best = g;
-      for (const [k, v] of this._giftPointBoard) {
-        const kl = lc(k);
-        if (v > best && (kl === name || kl.includes(name) || name.includes(kl))) best = v;
+      for (const k of this._unseatedNames) {
+        const v = this._boardAt(k);
+        if (v > best && sameNameish(lc(k), name)) best = v;
       }
       return best;
     }
@@ -136,7 +150,10 @@ export abstract class GiftingBoard extends GiftingRecord {
         if (uid !== '') seat = occ.find((s) => trim(s.userId) === uid || (this._isSelfForm(s.userId) && this._isSelfForm(uid))) ?? null;
         seat ??= this._findSeatForGiftTarget(name);
         if (seat && seat.kind === 'occupied') bump(seat.id);
-        else this._giftPointBoard.set(name, this._boardAt(name) + p);
+        else {
+          this._giftPointBoard.set(name, this._boardAt(name) + p);
+          this._unseatedNames.add(name);
+        }
       });
     }
     this._applyGiftPointsBatch(batch, this._isComboSend(send) || !ctx.committed);

@@ -230,6 +230,15 @@ describe('seat points and leaders', () => {
     expect(snap.data()?.giftPoints).toBe(50);
   });
 
+  it('points of a seated "An" never show on "Minh Anh"; a receiver without a seat gets them when a seat of that name is taken', () => {
+    const r = giftRig({ seats: [seat(0, 'Minh Anh', HOST_UID, { self: true }), seat(1, 'An', UID_A), seat(2, '', null)] });
+    r.g._awardRoomGiftPoints(sendOf(gift(), { toNames: ['An'], toUids: [UID_A] }), 30, committed('c', 'l'));
+    r.g._awardRoomGiftPoints(sendOf(gift(), { toNames: ['Lan'] }), 20, committed('c2', 'l2'));
+    expect(r.view.seats.map((s) => s.giftPoints)).toEqual([0, 30, 0]);
+    const next = r.g.seatsUpdated(r.view.seats, [r.view.seats[0], r.view.seats[1], seat(2, 'Lan', UID_B)]);
+    expect(next.map((s) => s.giftPoints)).toEqual([0, 30, 20]);
+  });
+
   it('"Top tặng quà · An" lists 30 before 10 under "Bảng vàng ghế · 40 xu"', () => {
     const r = giftRig();
     r.g._recordGiftLeader(10, UID_A, null, 'giver1', 'Lan');

@@ -303,3 +303,34 @@ describe('commit outcomes', () => {
     await vi.waitFor(() => expect(SocialStore.instance.diamonds).toBe(5990));
   });
 });
+
+describe('two tabs of one account', () => {
+  it('sends racing from both: the one behind the wallet syncs and retries with a new key; each is charged once and the newest balance stays', async () => {
+    const a = giftRig();
+    const b = new (a.g.constructor as typeof import('./room-gifting').RoomGifting)(a.view);
+    const held: (() => void)[] = [];
+    a.p.backend.functions.handle('roomGiftSend', (d, c) => {
+      const reply = a.server.roomGiftSend(d, c.uid);
+      return new Promise((res) => held.push(() => res(reply)));
+    });
+    let done = 0;
+    const one = a.g._handleGiftResult(sendOf(gift(), { toNames: ['An'], qty: 1 })).then(() => done++);
+    const two = b._handleGiftResult(sendOf(gift(), { toNames: ['An'], qty: 5 })).then(() => done++);
+    await vi.waitFor(() => expect(held).toHaveLength(2));
+    // replies land newest first
+    held[1]();
+    await vi.waitFor(() => expect(held).toHaveLength(3));
+    held[2]();
+    held[0]();
+    await Promise.all([one, two]);
+    expect(done).toBe(2);
+    const calls = giftCalls(a);
+    expect(calls.map((c) => c.qty)).toEqual([1, 5, 5]);
+    expect(String(calls[2].idempotencyKey)).toBe(`${String(calls[1].idempotencyKey)}${String(calls[2].idempotencyKey).slice(String(calls[1].idempotencyKey).length)}`);
+    expect(String(calls[2].idempotencyKey)).toMatch(/_r\d+$/);
+    expect(a.p.backend.server.peek(`users/${HOST_UID}`)?.diamonds).toBe(940);
+    await vi.waitFor(() => expect(SocialStore.instance.diamonds).toBe(940));
+    await allFinished(a.g);
+    await allFinished(b);
+  });
+});

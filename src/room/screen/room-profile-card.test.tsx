@@ -1,13 +1,17 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { RootNavigator } from '../../ui/navigator';
 import { NavStack } from '../../ui/nav-stack';
 import { SeatData } from '../sync/seat-data';
 import { RoomScreenController } from './room-screen-controller';
 import { RoomProfileCard } from './room-profile-card';
+import { RoomMembersStrip } from './room-members-strip';
 
-afterEach(() => cleanup());
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
 
 /** A screen that shows a card for a member, without a room behind it. */
 function cardFor(tier: number, role: 'owner' | 'member' = 'member') {
@@ -43,5 +47,35 @@ describe('the card on screen', () => {
     await act(async () => fireEvent.click(screen.getByText('Hủy')));
     expect(c.profileCard?.moreOpen).toBe(false);
     c.closeProfileCard(null);
+  });
+});
+
+describe('the member strip on screen', () => {
+  const strip = (online: number, audience: RoomScreenController['audience'] = []) => {
+    const c = new RoomScreenController({ title: 'Phòng', roomId: '444445', asOwner: false });
+    c.audience = audience;
+    vi.spyOn(c, 'onlineDisplay', 'get').mockReturnValue(online);
+    render(<RootNavigator stack={new NavStack(<RoomMembersStrip c={c} />)} />);
+    return c;
+  };
+
+  it.each([
+    [0, 'Chưa có thành viên', '0'],
+    [3, 'Đang trên ghế', '3'],
+    [150, 'Đang trên ghế', '99+'],
+  ])('with nobody in the audience and %d online: "%s", the count "%s"', (online, text, count) => {
+    strip(online);
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.getByTestId('member-count').textContent).toBe(count);
+  });
+
+  it('an audience face opens the card; the count opens the player list', async () => {
+    const c = strip(2, [{ id: 'uidBa', name: 'Ba', vip: true, svip: 0, self: false, avatarPath: null, weight: 50 }]);
+    (c as unknown as { _mounted: boolean })._mounted = true;
+    await act(async () => fireEvent.click(screen.getByLabelText('Ba')));
+    expect(c.profileCard?.target.uid).toBe('uidBa');
+    c.closeProfileCard(null);
+    await act(async () => fireEvent.click(screen.getByTestId('member-count')));
+    expect(c.playerList?.audience.map((t) => t.name)).toEqual(['Ba']);
   });
 });

@@ -108,6 +108,8 @@ export function RoomProfileCard({ c }: { c: RoomScreenController }) {
                 <RoomScorePanel label="Cống hiến" score={d.contribute} colour="#FFB74D" />
                 <RoomScorePanel label="Thu hút" score={d.attraction} colour="#FF6B8A" />
               </div>
+              {/* the gift button sits just above the dock, whatever the card's height */}
+              <div className="bk-pcard__push" />
               <button type="button" className="bk-pcard__gift" onClick={() => close('gift')}>
                 <Gift size={18} weight="fill" />
                 Tặng quà

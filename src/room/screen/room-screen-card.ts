@@ -2,7 +2,9 @@
 // player list) opens it; the card closes with an action id and this layer carries the action out.
 // The action list is fixed when the card opens; what the card shows follows the stores while open.
 import { log } from '../../base/log';
+import { AccountSeams } from '../../account/account-seams';
 import { SocialStore } from '../../account/social-store';
+import { CmsCatalog } from '../../items/cms-catalog';
 import type { RoomRole } from '../../core/room-role';
 import type { SeatData } from '../sync/seat-data';
 import { type ActionItem, cardActions, dockItems, type DockItem, nextVipViewBox, PLACEHOLDER_CARD_NAMES, VIP_BOX_DEFAULT } from './room-profile-card-model';
@@ -86,6 +88,7 @@ export abstract class RoomScreenCard extends RoomScreenModeration {
       return;
     }
     if (!isSelf) this._teachStore(seat, uid);
+    this._warmCardSources(isSelf);
     const target: CardTarget = { seat, uid, role, isSelf };
     const onMic = this.targetOnMic(target);
     const ludoKey = trim(seat.userId) || `seat_${seat.id}`;
@@ -144,6 +147,18 @@ export abstract class RoomScreenCard extends RoomScreenModeration {
     c.vipBox = next;
     log('VipProfile', `viewBox ${Math.trunc(w)}x${Math.trunc(h)} · holeY=0.34 d=0.21`);
     this.notify();
+  }
+
+  /** The CMS catalogue for VIP items, and for oneself the synced avatar and the worn items; failures only mean less to show. */
+  private _warmCardSources(isSelf: boolean): void {
+    try {
+      CmsCatalog.instance.start();
+    } catch {
+      // the card shows what it has
+    }
+    if (!isSelf) return;
+    void SocialStore.instance.ensureAvatarsSynced().catch(() => {});
+    void AccountSeams.equip.load().catch(() => {});
   }
 
   private _teachStore(seat: SeatData, uid: string): void {

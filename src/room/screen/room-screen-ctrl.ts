@@ -353,7 +353,9 @@ export abstract class RoomScreenCtrl extends RoomScreenVps {
     const by = text(k.by);
     const host = (this.roomSync.state?.hostId ?? '').trim();
     const staff = by !== '' && (by === host || admins.has(by));
-    if (aimed && staff && seq > this.kickSeq && at >= this.joinedAtMs - 2000 && !this.props.asOwner) {
+    // the host may have come back into its room by its id (not opened as the owner): still its room
+    const ownRoom = this.props.asOwner || (host !== '' && (host === this.selfId || this._isOwnAlias(host)));
+    if (aimed && staff && seq > this.kickSeq && at >= this.joinedAtMs - 2000 && !ownRoom) {
       this.kickSeq = seq;
       if (SocialStore.instance.isKickImmune) {
         // the user stays, so the rest of the snapshot still applies

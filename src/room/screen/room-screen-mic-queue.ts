@@ -2,6 +2,7 @@
 // one replaces the old in place), the owner or admin approves it (seating the requester) or rejects
 // it from the waiting list. The queue is the control document's `micReqs`.
 import { RoomFirestore } from '../sync/room-firestore';
+import { safePicture } from '../../base/picture-check';
 import type { SeatData } from '../sync/seat-data';
 import { RoomScreenCtrl, micReqEntry, parseMicRequest, type MicSeatRequest } from './room-screen-ctrl';
 
@@ -15,6 +16,7 @@ export const MIC_QUEUE_HINTS = {
   locked: 'Phòng đã khóa xin mic',
   noFreeSeat: 'Hết ghế trống',
   approveFailed: 'Không duyệt được',
+  queueFailed: 'Chưa đăng kí được cầm mic · thử lại',
 } as const;
 
 /** The queue button's badge: the count, "99+" from 100, nothing at 0. */
@@ -46,6 +48,8 @@ export abstract class RoomScreenMicQueue extends RoomScreenCtrl {
     if (uid === '') return this.mediaHint(MIC_QUEUE_HINTS.noAccount);
     let avatar = ((this.id.publicAvatarUrl() ?? '') || (this.id.mySyncAvatarPath() ?? '')).trim();
     if (!avatar.startsWith('http') && !avatar.startsWith('data:image')) avatar = (this.id.mySyncAvatarPath() ?? '').trim();
+    // staff devices draw it: only a picture any device can show (never a phone path)
+    avatar = safePicture(avatar) ?? '';
     const tier = this.hidden ? 0 : this._ownSvipTier();
     const req: MicSeatRequest = {
       uid,
@@ -62,33 +66,41 @@ export abstract class RoomScreenMicQueue extends RoomScreenCtrl {
     };
     this.micRequests = put(this.micRequests, (r) => this.isCtrlTargetMe(r.uid), req);
     const entry = micReqEntry(req, Date.now());
-    this.lastMicQueueWrite = this.changeMicQueue((stored) => put(stored, (m) => this.isCtrlTargetMe(String(m.uid ?? '')), entry));
+    this.lastMicQueueWrite = this.changeMicQueue((stored) => put(stored, (m) => this.isCtrlTargetMe(String(m.uid ?? '')), entry)).then((ok) => {
+      if (ok || !this._mounted) return;
+      // not in the queue the staff see: not queued here either
+      this.micRequests = this.micRequests.filter((r) => !this.isCtrlTargetMe(r.uid));
+      this.mediaHint(MIC_QUEUE_HINTS.queueFailed);
+      this.notify();
+    });
     this.mediaHint(MIC_QUEUE_HINTS.queued);
   }
 
   /** for tests: the last queue write */
-  lastMicQueueWrite: Promise<void> | null = null;
+  lastMicQueueWrite: Promise<unknown> | null = null;
 
   /**
    * Every change of the queue goes through a transaction on the stored list (never this device's
    * copy), so two members asking at the same moment both stay queued.
    */
-  changeMicQueue(change: (stored: Record<string, unknown>[]) => Record<string, unknown>[]): Promise<void> {
-    if (!this._onFirestore) return Promise.resolve();
+  changeMicQueue(change: (stored: Record<string, unknown>[]) => Record<string, unknown>[]): Promise<boolean> {
+    if (!this._onFirestore) return Promise.resolve(true);
     // this device's own changes land in the order they were made
     const run = this._queueChain.then(async () => {
       const written = await RoomFirestore.instance.changeMicReqs(this.roomKey, change);
-      if (!written || !this._mounted) return;
+      if (!written) return false;
+      if (!this._mounted) return true;
       this.micRequests = written.map(parseMicRequest).filter((r): r is MicSeatRequest => r !== null);
       this.notify();
+      return true;
     });
     this._queueChain = run.catch(() => {});
     return run;
   }
 
-  private _queueChain: Promise<void> = Promise.resolve();
+  private _queueChain: Promise<unknown> = Promise.resolve();
 
-  private _dropFromServer(r: MicSeatRequest): Promise<void> {
+  private _dropFromServer(r: MicSeatRequest): Promise<boolean> {
     return this.changeMicQueue((stored) => stored.filter((m) => {
       const uid = String(m.uid ?? '').trim();
       return uid !== r.uid && !this.sameMicUser(uid, r.uid);

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SocialStore } from '../../account/social-store';
 import { LogSink } from '../../base/log';
 import type { MemoryPlatform } from '../../platform/memory-platform';
@@ -13,7 +13,12 @@ import { KICK_BAN_MS } from './room-screen-moderation';
 import { CARD_HINTS } from './room-screen-card';
 import { RoomPeopleSeams } from './room-people-seams';
 
-const ROOM = '333333';
+// a room of its own per test: a disposed screen's leave retries reach only its own room
+let ROOM = '';
+let roomSeq = 0;
+beforeEach(() => {
+  ROOM = String(333_300 + ++roomSeq);
+});
 const THIRD = 'thirdUid00000000000003';
 const lines = () => LogSink.lines().join('\n');
 
@@ -622,5 +627,22 @@ describe('the full profile from the card', () => {
     close('gift');
     await flow;
     expect(gift).not.toHaveBeenCalled();
+  });
+});
+
+describe('an old kick', () => {
+  it('a kick still in the document from before the join is not acted on', async () => {
+    const host = otherDevice(HOST_UID);
+    const db = memPlatform().db;
+    await db.set(db.doc(`rooms/${ROOM}`), { hostId: HOST_UID, title: 'Phòng Minh', category: 'Giao lưu', capacity: 8, closed: false, updatedAtMs: Date.now() });
+    const old = Date.now() - 10_000;
+    signIn(GUEST_UID);
+    expect(await onDevice(host, () => RoomFirestore.instance.setRoomCtrl({ kick: { uid: GUEST_UID, name: 'Lan', by: HOST_UID, byName: 'Minh', atMs: old, banUntilMs: old + KICK_BAN_MS, seq: 5 } }, ROOM))).toBe(true);
+    open = await guestOpens();
+    const c = open;
+    await vi.waitFor(() => expect(c.kickSeq).toBe(5), { timeout: 3000, interval: 10 });
+    await settle(5);
+    expect(RoomSession.instance.inRoom).toBe(true);
+    expect(c.hint ?? '').not.toMatch(/mời ra/);
   });
 });

@@ -118,6 +118,31 @@ describe('the mic queue under concurrent requests', () => {
   });
 });
 
+describe('the mic queue when the write does not land', () => {
+  it('a refused request says so and can be sent again; a face that is no picture is left out of the request', async () => {
+    open = await guestOpens();
+    const c = open;
+    await hostWrites({ micApprovalMode: true });
+    await settle(5);
+    const refuse = vi.spyOn(RoomFirestore.instance, 'changeMicReqs').mockResolvedValueOnce(null);
+    c.submitMicRequest(c.seats[3]!);
+    await c.lastMicQueueWrite;
+    expect(c.hint).toBe('Chưa đăng kí được cầm mic · thử lại');
+    expect(c.micRequests.some((r) => r.uid === GUEST_UID)).toBe(false);
+    expect(c.canRegisterMic).toBe(true);
+    refuse.mockRestore();
+    // a phone path as the face: the request goes without it
+    vi.spyOn(c.id, 'publicAvatarUrl').mockReturnValue('/storage/emulated/0/DCIM/me.jpg');
+    vi.spyOn(c.id, 'mySyncAvatarPath').mockReturnValue('file:///data/me.jpg');
+    c.submitMicRequest(c.seats[3]!);
+    await c.lastMicQueueWrite;
+    const stored = (await readCtrl()).micReqs as Record<string, unknown>[];
+    expect(stored.map((r) => r.uid)).toEqual([GUEST_UID]);
+    expect(stored[0]!.avatarUrl).toBeUndefined();
+    expect(c.hint).toBe('Đã đăng kí cầm mic');
+  });
+});
+
 describe('seat invitations', () => {
   const invite = (o: Record<string, unknown> = {}) => ({ uid: GUEST_UID, name: 'Lan', seatId: 4, micOn: true, by: HOST_UID, byName: 'Minh', seq: 1, atMs: Date.now(), ...o });
 

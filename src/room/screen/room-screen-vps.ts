@@ -111,17 +111,18 @@ export abstract class RoomScreenVps extends RoomScreenVoice {
     try {
       const isSelf = (id: string) => this.id.isSelfUserId(id);
       if (m.t === 'snap') {
-        this.ingestVpsRoster(m);
-        const named = new Set<number>();
+        // every seat is read before anything changes: one bad seat drops the whole snap
+        const named = new Map<number, SeatData>();
         if (isMap(m.seats)) {
           for (const [key, v] of Object.entries(m.seats)) {
             if (!isMap(v)) continue;
             const idx = v.seatId !== undefined ? asInt(v.seatId) : Number.parseInt(key, 10);
             if (idx === null || !Number.isFinite(idx) || idx < 0 || asText(v.uid).trim() === '') continue;
-            named.add(idx);
-            this.vpsSeats.set(idx, seatFromVps(v, idx, isSelf));
+            named.set(idx, seatFromVps(v, idx, isSelf));
           }
         }
+        this.ingestVpsRoster(m);
+        for (const [idx, seat] of named) this.vpsSeats.set(idx, seat);
         if (this.seats.length > 0) {
           for (const s of this.seats) {
             if (named.has(s.id)) continue;

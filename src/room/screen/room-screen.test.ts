@@ -221,6 +221,24 @@ describe('the room screen', () => {
     expect(c.chat.list.lines.filter((l) => l.kind === 'image')).toHaveLength(2);
   });
 
+  it('a picture uploaded but refused by the chat collection says so instead of passing for sent', async () => {
+    open = await hostOpens();
+    const c = open;
+    const p = memPlatform();
+    const pic = 'data:image/jpeg;base64,/9j/AAAA';
+    const refuse = vi.spyOn(RoomFirestore.instance, 'sendChat').mockResolvedValue(false);
+    p.media.answers.push(pic);
+    const flow = c.sendRoomImage();
+    await vi.waitFor(() => expect(c.sheet?.kind).toBe('send-image'));
+    c.answerSheet('send');
+    await flow;
+    await settle(5);
+    refuse.mockRestore();
+    // the line stays on this phone, with the hint
+    expect(c.chat.list.lines.filter((l) => l.kind === 'image')).toHaveLength(1);
+    expect(c.hint).toBe('Gửi ảnh thất bại · mạng / đăng nhập');
+  });
+
   it('back closes the chat input first, is ignored for 280 ms, then minimises and never leaves', async () => {
     open = await guestOpens();
     const c = open;
@@ -438,6 +456,21 @@ describe('seats over the relay', () => {
     expect(c.rosterCount).toBe(3);
   });
 
+  it('a snap with one wrong-typed seat changes no seat, then or at the next redraw, and is logged once', async () => {
+    open = await guestOpens();
+    const c = open;
+    const { RoomVpsSocket } = await import('../runtime/room-vps-socket');
+    const sock = RoomVpsSocket.instance;
+    sock.onSeat.add({ t: 'snap', n: 2, uids: ['U', 'V'], seats: { 2: { uid: 'U', name: 'Ú' }, 3: { uid: 'V', level: 'cao' } } });
+    await settle(2);
+    // a valid report for another seat redraws the grid
+    sock.onSeat.add({ t: 'seat', seatId: 5, uid: 'W', name: 'Quý' });
+    await settle(2);
+    expect(c.seats[5]!.userId).toBe('W');
+    expect([c.seats[2]!.kind, c.seats[3]!.kind]).toEqual(['empty', 'empty']);
+    expect(LogSink.lines().filter((l) => l.includes('vps seat: level is not a number'))).toHaveLength(1);
+  });
+
   it('a relay snap from before the own claim does not hide the seat once we hold it (the relay need not echo our seat)', async () => {
     open = await guestOpens();
     const c = open;
@@ -603,6 +636,22 @@ describe('the room control document', () => {
     expect(RoomSession.instance.inRoom).toBe(false);
   });
 
+  it('the host who came back into its own room by its id is never kicked out of it by an admin', async () => {
+    const db = memPlatform().db;
+    await db.set(db.doc('rooms/333333'), { hostId: GUEST_UID, title: 'Phòng Lan', category: 'Giao lưu', capacity: 8, closed: false, updatedAtMs: Date.now() });
+    signIn(GUEST_UID);
+    profile('222222', 'Lan');
+    expect(await RoomSession.instance.enterAsync({ title: 'Phòng Lan', roomId: '333333' })).toBeNull();
+    const c = new RoomScreenController({ title: 'Phòng Lan', roomId: '333333', asOwner: false });
+    open = c;
+    c.start();
+    await c.bootstrap;
+    await settle(10);
+    c.applyRoomCtrlRemote({ adminUids: ['adm1'], kick: { uid: GUEST_UID, by: 'adm1', byName: 'QTV', atMs: Date.now(), seq: 1 } });
+    expect(c.myRole).toBe('owner');
+    expect(RoomSession.instance.inRoom).toBe(true);
+  });
+
   it('the owner publishes the whole state with the admin; a guest publish leaves the admin untouched', async () => {
     open = await hostOpens();
     const c = open;
@@ -613,6 +662,20 @@ describe('the room control document', () => {
     const doc = (await db.get(db.doc('rooms/111111/ctrl/live'))).data()!;
     expect(doc).toMatchObject({ adminUids: ['adm1'], forceMuted: ['x'], micReqs: [], micApplyLocked: false });
     expect(doc.updatedAtMs).toBeGreaterThan(0);
+  });
+
+  it('a member whose clock is behind the owner\'s still reaches the owner\'s queue', async () => {
+    open = await hostOpens();
+    const c = open;
+    c.micApprovalMode = true;
+    // the owner's phone runs a minute ahead: its publish carries that time
+    const real = Date.now;
+    const ahead = vi.spyOn(Date, 'now').mockImplementation(() => real() + 60_000);
+    await c.publishRoomCtrl({ includeReqs: true });
+    ahead.mockRestore();
+    const member = otherDevice(GUEST_UID);
+    await onDevice(member, () => RoomFirestore.instance.changeMicReqs('111111', (l) => [...l, { uid: GUEST_UID, name: 'Lan', seatId: 3 }]));
+    await vi.waitFor(() => expect(c.micRequests.map((r) => r.uid)).toEqual([GUEST_UID]));
   });
 });
 

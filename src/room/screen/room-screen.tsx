@@ -11,6 +11,8 @@ import { useNotifier } from '../../ui/use-notifier';
 import { Modal } from '../../ui/modal';
 import { useNavigator } from '../../ui/navigator';
 import { RoomGiftFxHost } from '../../effects/room-gift-fx-host';
+import { RoomGiftFeedLane } from '../../effects/room-gift-feed-lane';
+import { RoomGiftComboFab } from '../../gifts/room-gift-combo-fab';
 import { RoomExitSheet } from '../list/room-exit-sheet';
 import { RoomGiftIcon, RoomMicIcon } from '../list/room-dock-icons';
 import { RoomRealtimeLink } from '../runtime/room-realtime-link';
@@ -57,6 +59,7 @@ export function RoomScreenView({ props, controller }: { props: RoomScreenProps; 
   const hint = useNotifier(c, (x) => x.hint);
   // a tap's seat claim still waiting for the server's answer (the seat grid already shows it)
   const claiming = useNotifier(c, (x) => x.claimInFlight);
+  const combo = useNotifier(c, (x) => x.gifting.giftCombo);
   const muted = useNotifier(c, (x) => x.micMuted);
   const seated = useNotifier(c, (x) => x.mySeatIndex !== null);
   const status = useNotifier(c, (x) => x.statusLine(link));
@@ -120,6 +123,22 @@ export function RoomScreenView({ props, controller }: { props: RoomScreenProps; 
         {hint && (
           <div className="bk-room__hint" role="status" data-testid="room-hint">
             {hint}
+          </div>
+        )}
+        <div className="bk-room__feed">
+          <RoomGiftFeedLane />
+        </div>
+        {combo && (
+          <div className="bk-room__combo">
+            <RoomGiftComboFab
+              combo={Math.min(9999, Math.max(1, combo.streak))}
+              emoji={combo.send.item.emoji || '🎁'}
+              thumbUrl={c.gifting.comboThumb}
+              onTap={() => c.gifting._onGiftComboTap()}
+              onExpire={() => c.gifting._clearGiftCombo()}
+              size={64}
+              windowMs={4200}
+            />
           </div>
         )}
         {approval && <MicQueueSeatFab count={requests.length} onTap={() => c.openMicWaitSheet()} />}

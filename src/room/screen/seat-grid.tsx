@@ -161,7 +161,12 @@ function SeatCellView({ seat, face, slot, badge, top, p }: CellProps) {
                 {seat.role === 'owner' ? <House size={badge * 0.55} weight="fill" /> : <ShieldStar size={badge * 0.55} weight="fill" />}
               </span>
             )}
-            {seat.reactionEmoji && <SeatEmojiReaction key={`rx_${seat.id}_${seat.reactionToken}`} code={seat.reactionEmoji} size={face} token={seat.reactionToken} scale={1.11} />}
+            {seat.reactionEmoji &&
+              (p.style === 'tv' ? (
+                <SeatEmojiReaction key={`tv_rx_${seat.id}_${seat.reactionToken}`} code={seat.reactionEmoji} size={face} token={seat.reactionToken} scale={face >= 42 ? 1.1 : 1.07} />
+              ) : (
+                <SeatEmojiReaction key={`rx_${seat.id}_${seat.reactionToken}`} code={seat.reactionEmoji} size={face} token={seat.reactionToken} scale={1.11} />
+              ))}
           </>
         ) : (
           <EmptySeatMark size={face} locked={seat.kind === 'locked'} />

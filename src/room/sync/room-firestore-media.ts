@@ -38,7 +38,11 @@ export class RoomFirestoreMedia extends RoomFirestorePresence {
         const raw = snap.exists ? snap.get('micReqs') : undefined;
         const stored = Array.isArray(raw) ? raw.filter(isPlainMap).map((m) => ({ ...m })) : [];
         written = change(stored);
-        tx.set(ref, { micReqs: written, updatedAtMs: Date.now() }, { merge: true });
+        // never older than the stamp it replaces: a device whose clock is behind the last publisher's
+        // would otherwise be taken for that publisher's own echo and go unseen there
+        const last = snap.exists ? snap.get('updatedAtMs') : 0;
+        const prev = typeof last === 'number' && Number.isSafeInteger(last) ? last : 0;
+        tx.set(ref, { micReqs: written, updatedAtMs: Math.max(Date.now(), prev + 1) }, { merge: true });
       });
       const r = await waitAtMost(run, 8000);
       if (r.timedOut) throw new Error('timeout 8s');

@@ -1,0 +1,122 @@
+// The seven-day check-in as the app shows it: the last claimed Vietnam day and the streak, mirrored
+// from the user document (the server writes both), and the claim through the server, which decides
+// and credits the reward. A claim while one runs answers "Đang nhận" without a call.
+import { Notifier } from '../base/notifier';
+import { registerInstance } from '../base/instances';
+import { errText, log } from '../base/log';
+import { waitAtMost } from '../base/wait';
+import { VnTime } from '../base/vn-time';
+import { clampInt } from '../base/limits';
+import { AuthService } from '../core/auth-service';
+import { CloudFn } from '../core/cloud-fn';
+import { FirebaseBootstrap } from '../core/firebase-bootstrap';
+import { SocialStore } from '../account/social-store';
+import { walletUidOf } from '../account/store-wallet';
+import { platform } from '../platform';
+
+export const CHECKIN_REWARDS = [10, 15, 20, 30, 40, 60, 100] as const;
+const LOAD_LIMIT_MS = 6_000;
+
+export interface CheckinClaimResult {
+  readonly ok: boolean;
+  readonly already: boolean;
+  readonly xu: number;
+  readonly err: string | null;
+}
+
+const fail = (err: string): CheckinClaimResult => ({ ok: false, already: false, xu: 0, err });
+const intOf = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : null);
+
+export class DailyCheckinStore extends Notifier {
+  private static _instance: DailyCheckinStore | null = null;
+  static get instance(): DailyCheckinStore {
+    if (!DailyCheckinStore._instance) {
+      DailyCheckinStore._instance = new DailyCheckinStore();
+      registerInstance('DailyCheckinStore', () => (DailyCheckinStore._instance = null));
+    }
+    return DailyCheckinStore._instance;
+  }
+
+  lastDay = '';
+  streak = 0;
+  claiming = false;
+  loaded = false;
+  shownThisRun = false;
+
+  applyRemote(day: string, streak: number): void {
+    const d = String(day ?? '').trim();
+    const s = clampInt(Number.isFinite(streak) ? Math.trunc(streak) : 0, 0, 7);
+    if (this.loaded && d === this.lastDay && s === this.streak) return;
+    this.lastDay = d;
+    this.streak = s;
+    this.loaded = true;
+    this.notify();
+  }
+
+  get claimedToday(): boolean {
+    return this.lastDay !== '' && this.lastDay === VnTime.dateKey();
+  }
+
+  get todayIndex(): number {
+    if (this.claimedToday) return clampInt(this.streak - 1, 0, 6);
+    if (this.lastDay === '') return 0;
+    const last = VnTime.parseDateKey(this.lastDay);
+    const y = VnTime.addDays(VnTime.dateOnly(), -1);
+    if (!last || last.getUTCFullYear() !== y.getUTCFullYear() || last.getUTCMonth() !== y.getUTCMonth() || last.getUTCDate() !== y.getUTCDate()) return 0;
+    return this.streak >= 1 && this.streak <= 6 ? this.streak : 0;
+  }
+
+  get todayReward(): number {
+    return CHECKIN_REWARDS[clampInt(this.todayIndex, 0, 6)];
+  }
+
+  private _uid(): string | null {
+    const uid = AuthService.instance.uid ?? SocialStore.instance.authUid;
+    return uid && !uid.startsWith('local') ? uid : null;
+  }
+
+  async ensureLoaded(): Promise<void> {
+    if (this.loaded) return;
+    const uid = this._uid();
+    if (!uid || !FirebaseBootstrap.ready) return;
+    try {
+      const db = platform().db;
+      const w = await waitAtMost(db.get(db.doc(`users/${uid}`)), LOAD_LIMIT_MS);
+      if (w.timedOut) throw new Error('timeout');
+      const d = w.value.data() ?? {};
+      this.applyRemote(typeof d.checkinDay === 'string' ? d.checkinDay : d.checkinDay == null ? '' : String(d.checkinDay), intOf(d.checkinStreak) ?? 0);
+    } catch (e) {
+      log('Checkin', `load: ${errText(e)}`);
+      this.loaded = true;
+      this.notify();
+    }
+  }
+
+  async claim(): Promise<CheckinClaimResult> {
+    if (this.claiming) return fail('Đang nhận');
+    if (!AuthService.instance.isFirebaseUser) return fail('Cần đăng nhập');
+    this.claiming = true;
+    this.notify();
+    const store = SocialStore.instance;
+    const mark = store.walletMark();
+    try {
+      const r = await CloudFn.dailyCheckinClaim();
+      if (!r) return fail('Không kết nối được');
+      if (r.ok !== true) return fail(r.error === undefined || r.error === null || String(r.error) === '' ? 'Không nhận được' : String(r.error));
+      // the reply belongs to the account that claimed: another one signed in meanwhile takes nothing
+      if (mark.uid !== null && walletUidOf(store) === mark.uid) {
+        this.lastDay = r.day === undefined || r.day === null ? VnTime.dateKey() : String(r.day);
+        this.streak = clampInt(intOf(r.streak) ?? this.streak, 0, 7);
+        this.loaded = true;
+        const balance = intOf(r.balance);
+        store.adoptWalletReply(mark, balance !== null && balance >= 0 ? balance : null, intOf(r.rev));
+      }
+      return { ok: true, already: r.already === true, xu: intOf(r.xu) ?? 0, err: null };
+    } catch (e) {
+      return fail(errText(e));
+    } finally {
+      this.claiming = false;
+      this.notify();
+    }
+  }
+}

@@ -1,0 +1,126 @@
+// The check-in against the memory backend's dailyCheckinClaim: which cell is today, the claim and its
+// message and chest effect, and the dialog's automatic opening.
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { VnTime } from '../base/vn-time';
+import { AuthService } from '../core/auth-service';
+import { DailyCheckinStore } from './daily-checkin-store';
+import { CHEST_OPEN_MS, CHEST_STAY_MS, CheckinBodyController, DailyCheckinSheet, chestFrame, dayCell } from './daily-checkin-sheet';
+import { A, bindAs, dev, docOf, topupServer } from './wallet-test-kit';
+
+afterEach(() => vi.useRealTimers());
+
+const dayKey = (daysAgo: number) => VnTime.dateKey(VnTime.addDays(VnTime.dateOnly(), -daysAgo));
+
+async function signedIn(user: Record<string, unknown> = {}) {
+  topupServer();
+  dev().backend.server.seed(`users/${A}`, { diamonds: 100, walletRev: 1, ...user });
+  const s = await bindAs(A);
+  AuthService.instance.uid = A;
+  return s;
+}
+
+describe('which day is today', () => {
+  // 1 March 2026, 09:00 in Vietnam: yesterday is 28 February, so "30 February" is no day at all
+  const NOW = Date.UTC(2026, 2, 1, 2);
+  it.each([
+    ['', 0, 0, 10],
+    ['2026-02-28', 3, 3, 30],
+    ['2026-2-28', 3, 3, 30],
+    ['2026-02-28', 7, 0, 10],
+    ['2026-02-27', 4, 0, 10],
+    ['2026-03-01', 4, 3, 30],
+    ['2026-03-01', 0, 0, 10],
+    ['2026-02-30', 3, 0, 10],
+    ['20260228', 3, 0, 10],
+  ])('last day %j, streak %i → cell %i, %i xu', (day, streak, index, reward) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(NOW);
+    const s = DailyCheckinStore.instance;
+    s.applyRemote(day, streak);
+    expect([s.todayIndex, s.todayReward]).toEqual([index, reward]);
+  });
+
+  it('a streak of 9 is stored as 7, a negative one as 0; cells before today are done', () => {
+    const s = DailyCheckinStore.instance;
+    s.applyRemote(' 2026-01-01 ', 9);
+    expect([s.lastDay, s.streak]).toEqual(['2026-01-01', 7]);
+    s.applyRemote('x', -2);
+    expect(s.streak).toBe(0);
+    expect([0, 1, 2, 3].map((i) => dayCell(i, 3, false).done)).toEqual([true, true, true, false]);
+    expect(dayCell(3, 3, true)).toEqual({ done: true, today: true, last: false });
+  });
+});
+
+describe('claiming', () => {
+  it('a claim credits through the server: 40 xu on day 5, the message and the chest effect for 920 ms + 520 ms', async () => {
+    const s = await signedIn({ checkinDay: dayKey(1), checkinStreak: 4 });
+    const body = new CheckinBodyController();
+    body.start();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    vi.setSystemTime(Date.now());
+    await body.claim();
+    expect([body.message, body.fxShown, body.fxAmount]).toEqual(['Đã nhận +40 xu', true, 40]);
+    expect([s.diamonds, docOf(A).diamonds, DailyCheckinStore.instance.claimedToday, DailyCheckinStore.instance.streak]).toEqual([140, 140, true, 5]);
+    await vi.advanceTimersByTimeAsync(CHEST_OPEN_MS + CHEST_STAY_MS - 1);
+    expect(body.fxShown).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(body.fxShown).toBe(false);
+  });
+
+  it('a second claim while one runs answers "Đang nhận" without a call; "already" shows its text without the chest', async () => {
+    await signedIn({ checkinDay: dayKey(0), checkinStreak: 2 });
+    const store = DailyCheckinStore.instance;
+    const [a, b] = await Promise.all([store.claim(), store.claim()]);
+    expect(b).toEqual({ ok: false, already: false, xu: 0, err: 'Đang nhận' });
+    expect(a).toMatchObject({ ok: true, already: true, xu: 0 });
+    expect(dev().functions.callsOf('dailyCheckinClaim')).toHaveLength(1);
+    const body = new CheckinBodyController();
+    body.start();
+    await body.claim();
+    expect([body.message, body.fxShown]).toEqual(['Hôm nay đã nhận rồi', false]);
+  });
+
+  it.each([
+    [null, 'Không kết nối được'],
+    [{ ok: false, error: 'Hết lượt' }, 'Hết lượt'],
+    [{ ok: false }, 'Không nhận được'],
+  ])('reply %j → %j, nothing credited', async (reply, text) => {
+    const s = await signedIn();
+    dev().functions.handle('dailyCheckinClaim', () => {
+      if (reply === null) throw new Error('network');
+      return reply;
+    });
+    const body = new CheckinBodyController();
+    body.start();
+    await body.claim();
+    expect([body.message, s.diamonds, DailyCheckinStore.instance.claiming]).toEqual([text, 100, false]);
+  });
+
+  it('a guest gets "Cần đăng nhập" without a call', async () => {
+    expect(await DailyCheckinStore.instance.claim()).toMatchObject({ ok: false, err: 'Cần đăng nhập' });
+    expect(dev().functions.calls).toEqual([]);
+  });
+});
+
+describe('the dialog opens by itself', () => {
+  it('once a run while today is unclaimed, never when it is claimed', async () => {
+    await signedIn({ checkinDay: dayKey(1), checkinStreak: 1 });
+    const first = DailyCheckinSheet.maybeShow();
+    await vi.waitFor(() => expect(DailyCheckinSheet.instance.open).toBe(true));
+    DailyCheckinSheet.instance.close();
+    await first;
+    await DailyCheckinSheet.maybeShow();
+    expect(DailyCheckinSheet.instance.open).toBe(false);
+  });
+
+  it('not when today is already claimed', async () => {
+    await signedIn({ checkinDay: dayKey(0), checkinStreak: 1 });
+    await DailyCheckinSheet.maybeShow();
+    expect([DailyCheckinSheet.instance.open, DailyCheckinStore.instance.shownThisRun]).toEqual([false, false]);
+  });
+
+  it('the chest frames follow the eased run', () => {
+    expect(chestFrame(0)).toEqual({ frame: 0, scale: 0.82, veil: 0.55 * 0.35, showAmount: false });
+    expect(chestFrame(1)).toMatchObject({ frame: 5, veil: 0.55, showAmount: true });
+  });
+});

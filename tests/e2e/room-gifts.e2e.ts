@@ -1,0 +1,105 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { AppHarness } from './app-page';
+import type { BriskoSeed } from '../../src/platform/e2e-platform';
+
+const harness = new AppHarness();
+const uid = 'uidGiftHost0000000001';
+const AN = 'uidMemberAn000000001';
+const BINH = 'uidMemberBinh0000002';
+const ROOM = '556677';
+
+function seed(diamonds: number): BriskoSeed {
+  const now = Date.now();
+  const member = (id: string, name: string, seatId: number) => ({
+    [`rooms/${ROOM}/seats/${seatId}`]: { kind: 'occupied', userId: id, displayName: name, muted: true, giftPoints: 0, updatedAtMs: now },
+    [`rooms/${ROOM}/presence/${id}`]: { displayName: name, seatId, lastSeenMs: now, hidden: false },
+  });
+  return {
+    online: true,
+    giftServer: true,
+    user: { uid, providers: ['phone'], phoneNumber: '+84912345678' },
+    prefs: {
+      abrisko_auth_local_uid: uid,
+      abrisko_auth_provider: 'phone',
+      abrisko_firebase_uid: uid,
+      [`abrisko_onboarding_v1|${uid}`]: true,
+      [`abrisko_name|${uid}`]: 'Minh Anh',
+      [`abrisko_gender|${uid}`]: 'Nữ',
+      [`abrisko_numeric_id|${uid}`]: ROOM,
+    },
+    docs: {
+      [`users/${uid}`]: { displayName: 'Minh Anh', diamonds, walletRev: 0 },
+      'gift_catalog/hoa_hong': { name: 'Hoa hồng', emoji: '🌹', price: 10, tab: 'send', thumbUrl: 'assets/fx/dev/rose.png', drawFinger: false, order: 0 },
+      'gift_catalog/car': { name: 'Siêu xe', emoji: '🏎️', price: 500, tab: 'send', thumbUrl: 'assets/fx/dev/rose.png', order: 1 },
+      [`rooms/${ROOM}`]: { hostId: uid, title: 'Phòng Quà Tối Nay', closed: false, capacity: 8, layoutMode: 'normal', updatedAtMs: now, createdAtMs: now },
+      ...member(AN, 'An', 1),
+      ...member(BINH, 'Bình', 2),
+    },
+  };
+}
+
+async function openRoom(diamonds: number) {
+  const app = await harness.open(seed(diamonds), { path: `/dev/room?room=${ROOM}&title=Phòng%20Quà%20Tối%20Nay` });
+  await app.seeText('Sẵn sàng');
+  await app.page.getByText('Mở phòng').click();
+  await app.page.locator('[data-screen="room"]').waitFor();
+  await expect.poll(() => app.page.locator('[data-seat="1"]').getAttribute('data-kind'), { timeout: 10_000 }).toBe('occupied');
+  return app;
+}
+
+async function pickRose(app: Awaited<ReturnType<typeof openRoom>>, qty: string) {
+  const { page } = app;
+  await page.locator('[data-seam="gift-sheet"]').click();
+  const sheet = page.getByRole('dialog', { name: 'Tặng quà' });
+  await sheet.waitFor();
+  await sheet.getByRole('tab', { name: 'Quà tặng' }).click();
+  await page.locator('[data-gift="hoa_hong"]').click();
+  // An alone
+  for (const item of await page.locator('.bk-gs-rcpt__item.is-sel').all()) await item.click();
+  await page.locator('.bk-gs-rcpt__item[data-name="An"]').click();
+  await expect.poll(() => page.locator('.bk-gs-rcpt__item.is-sel').count()).toBe(1);
+  await page.locator('.bk-gs-qs__qty').click();
+  await page.getByRole('menuitemradio', { name: qty, exact: true }).click();
+  return sheet;
+}
+
+describe('sending a gift in a room', () => {
+  beforeAll(() => harness.start());
+  afterAll(() => harness.stop());
+
+  it('a rose ×3 to a seat: the effect at once, the combo, the own line, the seat plate and its leaders', async () => {
+    const app = await openRoom(100);
+    const { page } = app;
+    const sheet = await pickRose(app, '3');
+    await app.screenshot('gift-send-sheet');
+    await page.getByRole('button', { name: 'Tặng', exact: true }).click();
+    await sheet.waitFor({ state: 'detached' });
+    await page.locator('[data-testid="gift-fx-layer"]').waitFor({ timeout: 5_000 });
+    await page.getByTestId('combo-fab').waitFor();
+    await page.waitForTimeout(500);
+    await app.screenshot('gift-send-effect');
+    // the server took 30 xu and raised An's seat
+    await expect.poll(() => page.locator('[data-seat="1"]').textContent(), { timeout: 8_000 }).toContain('30');
+    await expect.poll(() => page.getByTestId('room-chat').textContent()).toContain('Hoa hồng ×3');
+    // the own seat got nothing: "An"'s points never show on "Minh Anh"
+    expect(await page.locator('[data-seat="0"]').textContent()).not.toContain('30');
+    await app.screenshot('gift-send-line-and-plate');
+    // the seat plate opens its leaders
+    await page.locator('[data-seat="1"] .bk-seat__plate, [data-seat="1"] [data-testid="gift-plate"]').first().click();
+    await app.seeText('Top tặng quà · An');
+    await app.seeText('Bảng vàng ghế · 30 xu');
+    await app.screenshot('gift-send-leaders');
+    expect(app.pageErrors).toEqual([]);
+  }, 90_000);
+
+  it('too few xu: the shop message and nothing sent', async () => {
+    const app = await openRoom(20);
+    const { page } = app;
+    await pickRose(app, '3');
+    await page.getByRole('button', { name: 'Tặng', exact: true }).click();
+    await expect.poll(() => page.getByText(/Không đủ xu · cần 30 xu/).count(), { timeout: 5_000 }).toBeGreaterThan(0);
+    await app.screenshot('gift-send-short');
+    expect(await page.locator('[data-testid="gift-fx-layer"]').count()).toBe(0);
+    expect(app.pageErrors).toEqual([]);
+  }, 90_000);
+});
