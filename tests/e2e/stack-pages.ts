@@ -29,6 +29,11 @@ export class Phone {
   ) {
     page.on('console', (m) => this.logs.push(m.text()));
     page.on('pageerror', (e) => this.pageErrors.push(e.message));
+    // the daily check-in greets a signed-in user once per start on the home tab; a user closes it
+    const checkin = page.getByTestId('checkin-dialog');
+    void page.addLocatorHandler(checkin, async () => {
+      await checkin.getByRole('button', { name: 'Đóng', exact: true }).click();
+    });
   }
 
   screen(name: string) {
