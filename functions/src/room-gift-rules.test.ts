@@ -21,6 +21,7 @@ const input = (o: Partial<GiftSendInput> = {}): GiftSendInput => ({
   gift: readCatalogGift({ price: 10, name: 'Hoa hồng', emoji: '🌹' }),
   inventoryQty: 0,
   record: null,
+  recordFingerprint: null,
   seats: new Map([
     [1, 'uidAn000000001'],
     [2, ''],
@@ -45,7 +46,8 @@ describe('roomGiftSend decisions', () => {
   });
 
   it.each([
-    ['a committed key answers its first reply', { record: { ok: true, balance: 5 } }, { ok: true, balance: 5 }],
+    ['a committed key answers its first reply', { record: { ok: true, balance: 5 }, recordFingerprint: 'r1|rose|2|false|An|Bình' }, { ok: true, balance: 5 }],
+    ['a key reused for another send (two tabs, one microsecond)', { record: { ok: true, balance: 5 }, recordFingerprint: 'r1|rose|9|false|An' }, { ok: false, error: 'key_reused' }],
     ['behind the wallet', { req: req({ localWalletRev: 2 }) }, { ok: false, error: 'rev_conflict', rev: 3, balance: 100 }],
     ['short of xu', { user: { diamonds: 39, walletRev: 3 } }, { ok: false, error: 'insufficient', balance: 39 }],
     ['short of bag pieces', { req: req({ fromBag: true }), inventoryQty: 3 }, { ok: false, error: 'bag_insufficient', balance: 100 }],

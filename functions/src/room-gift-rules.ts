@@ -146,8 +146,9 @@ export interface GiftSendInput {
   user: Record<string, unknown> | undefined;
   gift: CatalogGift | null;
   inventoryQty: number;
-  /** the first reply of this key, when it was committed before */
+  /** the first reply of this key, when it was committed before, and what that send was */
   record: GiftSendReply | null;
+  recordFingerprint: string | null;
   /** seats as they are: index → occupant uid ('' when empty) */
   seats: ReadonlyMap<number, string>;
   req: GiftSendRequest;
@@ -170,8 +171,17 @@ export type GiftSendDecision =
       ledger: GiftLedger;
     };
 
+/** What a key stands for: a repeat of the key with other contents is another send, not a retry. */
+export function giftSendFingerprint(req: GiftSendRequest): string {
+  return [req.roomId, req.giftId, req.qty, req.fromBag, ...req.receiverNames].join('|');
+}
+
 export function decideGiftSend(x: GiftSendInput): GiftSendDecision | string {
-  if (x.record) return { kind: 'repeat', reply: x.record };
+  if (x.record) {
+    // two tabs can stamp the same microsecond: never answer another send with this one's reply
+    if (x.recordFingerprint !== null && x.recordFingerprint !== giftSendFingerprint(x.req)) return { kind: 'refuse', reply: { ok: false, error: 'key_reused' } };
+    return { kind: 'repeat', reply: x.record };
+  }
   const { req, gift } = x;
   if (!gift) return { kind: 'refuse', reply: { ok: false, error: 'gift_unknown' } };
   const diamonds = x.user?.diamonds ?? 0;

@@ -52,7 +52,8 @@ describeOnStack('the gift functions on the emulators', {}, (stack) => {
     expect((await call('roomGiftSend', send(r, { localWalletRev: 0 }), a.idToken)).result).toMatchObject({ ok: false, error: 'rev_conflict', rev: 1 });
     expect((await call('roomGiftSend', send(r, { localWalletRev: 1, qty: 8 }), a.idToken)).result).toMatchObject({ ok: false, error: 'insufficient', balance: 70 });
     expect((await call('roomGiftSend', send(r, { localWalletRev: 1, fromBag: true }), a.idToken)).result).toMatchObject({ ok: false, error: 'bag_insufficient' });
-  });
+    // the emulator loads the functions on their first call: slow on a busy machine
+  }, 90_000);
 
   it('a floor rebate is paid only to the send\'s receivers, once, within 10 % of its value; a roll is decided once', async () => {
     await putDoc(fs(), pid(), 'gift_catalog/car', { name: 'Siêu xe', price: 500, enabled: true });
@@ -74,5 +75,5 @@ describeOnStack('the gift functions on the emulators', {}, (stack) => {
     expect((await credit([{ uid: b.uid, amount: 50 }])).result).toEqual({ ok: true, paid: 1 });
     expect((await credit([{ uid: b.uid, amount: 50 }])).result).toEqual({ ok: true, paid: 0 });
     expect(await readDoc(fs(), pid(), `users/${b.uid}`)).toMatchObject({ diamonds: 50 });
-  });
+  }, 90_000);
 });

@@ -9,6 +9,7 @@ import {
   decideGiftSend,
   decideRebateCredit,
   decideRebateRoll,
+  giftSendFingerprint,
   nextDayScore,
   parseCreditRequest,
   parseGiftSendRequest,
@@ -62,6 +63,7 @@ export async function roomGiftSendFor(uid: string, data: unknown): Promise<GiftS
       gift: readCatalogGift(giftSnap.data()),
       inventoryQty: isInt(inv?.qty) ? inv.qty : 0,
       record: (recSnap.data()?.reply as GiftSendReply | undefined) ?? null,
+      recordFingerprint: typeof recSnap.data()?.fingerprint === 'string' ? (recSnap.data()!.fingerprint as string) : null,
       seats,
       req,
       nowMs: now,
@@ -76,7 +78,7 @@ export async function roomGiftSendFor(uid: string, data: unknown): Promise<GiftS
     if (!req.isLixi && roomSnap.exists) tx.set(roomRef, nextDayScore(roomSnap.data(), decision.ledger.value, now), { merge: true });
     tx.set(chatRef, decision.chatDoc as DocumentData);
     tx.set(ledgerRef, { ...decision.ledger });
-    tx.set(recRef, { reply: { ...decision.reply }, atMs: now, expireAtMs: decision.ledger.expireAtMs });
+    tx.set(recRef, { reply: { ...decision.reply }, fingerprint: giftSendFingerprint(req), atMs: now, expireAtMs: decision.ledger.expireAtMs });
     return decision.reply;
   });
 }

@@ -6,7 +6,8 @@ import { stackProblem, startStack, type Stack } from './stack.mjs';
 export function describeOnStack(name: string, opts: { functions?: boolean }, body: (stack: () => Stack) => void): void {
   const problem = stackProblem();
   if (problem) console.log(`[tests] ${name}: skipped, the local stack cannot start: ${problem}`);
-  describe.skipIf(problem !== null)(name, () => {
+  // a function's first call on a busy machine starts its runtime cold: the stack's tests get a minute each
+  describe.skipIf(problem !== null)(name, { timeout: 60_000 }, () => {
     let stack: Stack | null = null;
     beforeAll(async () => {
       stack = await startStack({ functions: opts.functions ?? true });

@@ -241,7 +241,7 @@ export async function loadPersistedProfile(s: SocialStore): Promise<void> {
   }
 
   s.profileViews = int0('abrisko_profile_views');
-  s._guestsLastSeenMs = int0('abrisko_guests_last_seen_ms');
+  s.guestsLastSeenMs = int0('abrisko_guests_last_seen_ms');
 
   s.notifyListeners();
 

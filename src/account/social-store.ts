@@ -17,6 +17,8 @@ import { UserLevelSystem } from '../identity/user-level-system';
 import { UserProfile, PRODUCT_URL_SETTING } from './user-profile';
 import { UserRankState } from './user-rank-state';
 import * as Avatar from './own-avatar';
+import * as Graph from './social-graph-state';
+import type { ProfileViewer } from './social-graph-state';
 import * as RoomIdentity from './room-identity';
 import * as Editing from './profile-editing';
 import * as SignIn from './account-sign-in';
@@ -60,7 +62,7 @@ import { FactoryWipeMembers } from './factory-wipe';
 // Shapes owned by later work (public profiles, social graph, feed, rings, gift wall). Only the members
 // this file reads are named; the owning modules replace these with their records.
 export { GiftWallItem, ProtectorScore, PublicProfileSnapshot, WornWeddingRingData };
-export type ProfileViewer = { readonly uid?: string };
+export type { ProfileViewer };
 export type Post = {
   readonly authorId: string;
   readonly authorName?: string;
@@ -122,14 +124,17 @@ export class SocialStore extends Notifier {
   static giftToPhrase = giftToPhrase;
   static isValidDisplayId = isValidDisplayId;
 
-  // ---- social graph (Part of the identity feature) ----
+  // ---- social graph (social-graph-state.ts) ----
   profileViews = 0;
-  guests: ProfileViewer[] = [];
-  _guestsLastSeenMs = 0;
+  /** The own profile's visitors, newest first, at most 120. */
+  profileViewers: readonly ProfileViewer[] = [];
+  /** Visitors up to this time count as seen; 0 = never. */
+  guestsLastSeenMs = 0;
   _graphCountsSub: LiveSubscription | null = null;
   _graphGuestsSub: LiveSubscription | null = null;
   _graphLiveUid: string | null = null;
-  _lastGuestsCount = -1;
+  /** Guests count the live handler last reloaded the visitors at; -1 after a stop, 0 after a clear. */
+  _graphLastLiveGuests = -1;
 
   // ---- other users ----
   _publicCache = new Map<string, PublicProfileSnapshot>();
@@ -496,7 +501,7 @@ export class SocialStore extends Notifier {
     this._appliedGrantKeys.clear();
     this._appliedGrantKeysScope = null;
     this.rank.resetCounters();
-    this.guests = [];
+    this.profileViewers = [];
     this._giftWall.clear();
     this._protectors.clear();
     this._followingIds.clear();
@@ -532,7 +537,7 @@ export class SocialStore extends Notifier {
     this.dealerStockXu = 0;
     this.lifetimeTopupXu = 0;
     this.profileViews = 0;
-    this._guestsLastSeenMs = 0;
+    this.guestsLastSeenMs = 0;
     this.giftSpendTotal = 0;
     this.publicContributePoints = 0;
     this.publicAttractionPoints = 0;
@@ -544,7 +549,7 @@ export class SocialStore extends Notifier {
     this._giftEconomyHydrated = false;
     this.publicContributeDecayDay = null;
     this.publicAttractionDecayDay = null;
-    this.guests = [];
+    this.profileViewers = [];
     this._giftWall.clear();
     this._protectors.clear();
     this._posts = this._posts.filter((post) => post.authorId !== 'me');
@@ -587,12 +592,7 @@ export class SocialStore extends Notifier {
 
   /** Social graph live listeners off; the uid is forgotten. */
   stopSocialGraphLive(): void {
-    this._graphCountsSub?.cancel();
-    this._graphGuestsSub?.cancel();
-    this._graphCountsSub = null;
-    this._graphGuestsSub = null;
-    this._graphLiveUid = null;
-    this._lastGuestsCount = -1;
+    Graph.stopSocialGraphLive(this);
   }
 
   _startDetached(fn: () => unknown): void {
@@ -635,9 +635,42 @@ export class SocialStore extends Notifier {
     return restoreSvipFromSpend(this, opts.remoteTier ?? 0);
   }
 
-  // -- social graph --
-  async refreshSocialGraphMine(): Promise<void> {}
-  startSocialGraphLive(): void {}
+  // -- social graph (social-graph-state.ts) --
+  refreshSocialGraphMine(): Promise<void> {
+    return Graph.refreshSocialGraphMine(this);
+  }
+  startSocialGraphLive(): void {
+    Graph.startSocialGraphLive(this);
+  }
+  isFollowing(id: string | null | undefined): boolean {
+    return Graph.isFollowing(this, id);
+  }
+  followsYou(id: string | null | undefined): boolean {
+    return Graph.followsYou(this, id);
+  }
+  isMutual(id: string | null | undefined): boolean {
+    return Graph.isFollowing(this, id) && Graph.followsYou(this, id);
+  }
+  get followingUserIds(): ReadonlySet<string> {
+    return this._followingIds;
+  }
+  /** Whether the follow change was stored (nothing changes when it was not). */
+  toggleFollow(id: string): Promise<boolean> {
+    return Graph.toggleFollow(this, id);
+  }
+  recordProfileView(key: string): Promise<void> {
+    return Graph.recordProfileView(this, key);
+  }
+  unreadGuestViews(): number {
+    return Graph.unreadGuestViews(this);
+  }
+  markGuestsSeen(): Promise<void> {
+    return Graph.markGuestsSeen(this);
+  }
+  /** Whether the visitors were deleted; a failed remote clear keeps them. */
+  clearAllProfileViewers(): Promise<boolean> {
+    return Graph.clearAllProfileViewers(this);
+  }
 
   // -- own avatar (own-avatar.ts) --
   async ensureAvatarsSynced(): Promise<void> {

@@ -68,7 +68,7 @@ export function meHeader(): MeHeader {
     topupXu: s.lifetimeTopupXuOf('me'),
     fans: p.followers,
     following: p.following,
-    visitors: Math.max(s.profileViews, s.guests.length),
+    visitors: Math.max(s.profileViews, s.profileViewers.length),
     unreadVisitors: Math.min(99, Math.max(0, ProfileSeams.graph.unreadGuestViews())),
     idText: p.numericId.trim(),
     infoLine: info.join(' · '),

@@ -10,8 +10,8 @@ export type SocialListKind = 'fans' | 'following' | 'guests';
 
 export interface SocialGraphHooks {
   isFollowing(userId: string): boolean;
-  /** Follows or unfollows; the local state changes even when the remote call fails. */
-  toggleFollow(userId: string): Promise<void>;
+  /** Follows or unfollows; answers whether the change was stored (a failed one changes nothing). */
+  toggleFollow(userId: string): Promise<boolean | void>;
   /** Writes the signed-in user as a visitor of that profile. */
   recordProfileView(userId: string): Promise<void>;
   /** Visits not seen yet, at most 99. */
@@ -100,18 +100,14 @@ const unsub = () => noop;
 
 function none() {
   return {
-    // Until the social graph is built, a follow is kept on this device only (the store's following set).
+    // The account store's social graph; the list pages install `openList`.
     graph: {
-      isFollowing: (id: string) => SocialStore.instance._followingIds.has(id),
-      toggleFollow: async (id: string) => {
-        const s = SocialStore.instance;
-        if (!s._followingIds.delete(id)) s._followingIds.add(id);
-        s.notifyListeners();
-      },
-      recordProfileView: async () => {},
-      unreadGuestViews: () => 0,
+      isFollowing: (id: string) => SocialStore.instance.isFollowing(id),
+      toggleFollow: (id: string) => SocialStore.instance.toggleFollow(id),
+      recordProfileView: (id: string) => SocialStore.instance.recordProfileView(id),
+      unreadGuestViews: () => SocialStore.instance.unreadGuestViews(),
       openList: noop,
-      subscribe: unsub,
+      subscribe: (cb: () => void) => SocialStore.instance.subscribe(cb),
     } as SocialGraphHooks,
     showcase: {
       start: async () => {},

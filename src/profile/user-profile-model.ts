@@ -129,7 +129,7 @@ export function profilePageValues(userId: string, resolvedShowcase: ShowcaseGran
 
   const fans = isMe ? store.profile.followers : profile.followers >= 1 ? profile.followers : (snap?.followersCount ?? 0);
   const following = isMe ? store.profile.following : profile.following >= 1 ? profile.following : (snap?.followingCount ?? 0);
-  const visitors = isMe ? Math.max(store.profileViews, store.guests.length) : (snap?.guestsCount ?? 0);
+  const visitors = isMe ? Math.max(store.profileViews, store.profileViewers.length) : (snap?.guestsCount ?? 0);
 
   const roomId = tr(snap?.activeRoomId);
   const live = !isMe && snap && snap.isInLiveRoom && roomId !== '' ? { roomId, roomTitle: tr(snap.activeRoomTitle) } : null;

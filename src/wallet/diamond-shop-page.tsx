@@ -182,7 +182,7 @@ function ReceiveFx({ pack, amount }: { pack: DiamondPack; amount: number }) {
         {sparks.map((s, i) => {
           const p = sparkAt(s, c, f.t);
           return (
-            <span key={i} className="bk-rfx__spark" style={{ transform: `translate(${p.x}px, ${p.y}px)`, opacity: p.opacity }}>
+            <span key={i} className="bk-rfx__spark" style={{ transform: `translate(-50%, -50%) translate(${p.x}px, ${p.y}px)`, opacity: p.opacity }}>
               <AppGemIcon size={s.size} />
             </span>
           );

@@ -225,6 +225,11 @@ describe.skipIf(!launcher)('room rules on the Firestore emulator', () => {
     expect(await a.sendChat({ ...line, chatDocId: 'c_1_3', type: 'gift', giftPayload: { giftId: 'rose', ledgerId: 'gl_forged' } })).toBe(false);
     expect(await passes(b.db_.set(b.db_.doc(`rooms/${roomId}/chat/c_1_4`), { userId: A, displayName: 'A', text: '🎁', type: 'gift', atMs: Date.now() }))).toBe(false);
     expect(await passes(a.db_.set(a.db_.doc(`rooms/${roomId}/chat/c_1_2`), { charmPoints: 9_999 }, { merge: true }))).toBe(false);
+    // the gift functions' own records: no client reads or writes them (a bag the client could fill, a ledger it could forge)
+    expect(await passes(a.db_.set(a.db_.doc(`users/${A}/gift_inventory/rose`), { qty: 9_999 }))).toBe(false);
+    expect(await passes(a.db_.set(a.db_.doc(`users/${A}/gift_sends/gs_x`), { reply: { ok: true } }))).toBe(false);
+    expect(await passes(a.db_.set(a.db_.doc('gift_ledger/gl_forged'), { fromUid: A, value: 1_000_000, receiverUids: [B] }))).toBe(false);
+    expect(await passes(a.db_.get(a.db_.doc('gift_ledger/gl_forged')))).toBe(false);
     const chat = (id: string) => b.db_.doc(`rooms/${roomId}/chat/${id}`);
     expect(await passes(b.db_.set(chat('c_2_1'), { userId: A, displayName: 'A', text: 'giả', type: 'chat', atMs: Date.now() }))).toBe(false);
     expect(await passes(b.db_.set(chat('c_2_2'), { userId: B, displayName: 'B', text: 'cũ', type: 'chat', atMs: Date.now() - 86_400_000 }))).toBe(false);
@@ -271,6 +276,14 @@ describe.skipIf(!launcher)('room rules on the Firestore emulator', () => {
     await a.setRoomCtrl({ adminUids: [A, B] }, roomId);
     expect((await ctrl()).adminUids).toEqual([A]);
     expect(((await ctrl()).micReqs as unknown[]).length).toBe(1);
+    // admin invitations are the owner's: an admin neither sends one nor answers one in another's name
+    await host.setRoomCtrl({ adminInvite: { uid: B, name: 'B', by: HOST, byName: 'Chủ', seq: 1, atMs: Date.now() } }, roomId);
+    const live = a.db_.doc(`rooms/${roomId}/ctrl/live`);
+    expect(await passes(a.db_.set(live, { adminInviteRsp: { uid: B, name: 'B', accept: true, seq: 1, atMs: Date.now() } }, { merge: true }))).toBe(false);
+    expect(await passes(a.db_.set(live, { adminInvite: { uid: 'uid_other', name: 'O', by: A, byName: 'A', seq: 1, atMs: Date.now() } }, { merge: true }))).toBe(false);
+    // an admin still runs the room's moderation
+    expect(await passes(a.db_.set(live, { forceMuted: [B], announcement: 'Chào' }, { merge: true }))).toBe(true);
+    expect(await passes(b.db_.set(live, { adminInviteRsp: { uid: B, name: 'B', accept: true, seq: 1, atMs: Date.now() } }, { merge: true }))).toBe(true);
     // A leaves: its admin entry goes with it
     await a.stripSelfPrivilegesOnLeave(roomId, [A]);
     expect((await ctrl()).adminUids).toEqual([]);

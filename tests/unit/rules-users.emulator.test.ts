@@ -6,6 +6,7 @@ import { EMULATOR_HINT, findFirestoreEmulator } from '../../src/platform/firesto
 import { firestoreEmulatorDevices } from '../../src/platform/firestore/firestore-emulator-devices';
 import type { Db, DocData } from '../../src/platform/firestore/db';
 import { FirebaseBootstrap } from '../../src/core/firebase-bootstrap';
+import { cutRunText } from '../../src/room/chat/chat-run-bus';
 import { RemoteUserProfile, UserProfileRemote } from '../../src/account/user-profile-remote';
 import { BAG_WRITE_BACK_MAX, trimAppliedFromFront } from '../../src/account/admin-grants';
 
@@ -238,6 +239,9 @@ describe.skipIf(!launcher)('user rules on the Firestore emulator', () => {
     const ref = (id: string) => a.db.doc(`chat_runs/${id}`);
     expect(await passes(a.db.set(ref(`r${seq}a`), run()))).toBe(true);
     expect(await passes(a.db.set(ref(`r${seq}b`), run({ text: `${'x'.repeat(46)}…` })))).toBe(true);
+    // 48 characters as the sender's phone counts them (accented letters, emoji), paid for before the write
+    expect(await passes(a.db.set(ref(`r${seq}f`), run({ text: 'ộ'.repeat(48) })))).toBe(true);
+    expect(await passes(a.db.set(ref(`r${seq}g`), run({ text: cutRunText('🎉'.repeat(47)) })))).toBe(true);
     expect(await passes(a.db.set(ref(`r${seq}c`), run({ fromId: 'someone_else' })))).toBe(false);
     expect(await passes(a.db.set(ref(`r${seq}d`), run({ text: 'x'.repeat(49) })))).toBe(false);
     expect(await passes(a.db.set(ref(`r${seq}e`), run({ atMs: Date.now() - 3_600_000 })))).toBe(false);

@@ -7,6 +7,7 @@ import {
   decideGiftSend,
   decideRebateCredit,
   decideRebateRoll,
+  giftSendFingerprint,
   nextDayScore,
   parseCreditRequest,
   parseGiftSendRequest,
@@ -83,6 +84,7 @@ export class MemoryGiftServer {
       gift: readCatalogGift(this.server.peek(`gift_catalog/${req.giftId}`)),
       inventoryQty: isInt(inv?.qty) ? inv.qty : 0,
       record: rec ? (rec.reply as GiftSendReply) : null,
+      recordFingerprint: typeof rec?.fingerprint === 'string' ? rec.fingerprint : null,
       seats,
       req,
       nowMs: now,
@@ -102,7 +104,7 @@ export class MemoryGiftServer {
     if (!req.isLixi && room) this._merge(`rooms/${req.roomId}`, nextDayScore(room, decision.ledger.value, now));
     this.server.seed(`rooms/${req.roomId}/chat/${chatId}`, decision.chatDoc as DocData);
     this.server.seed(`gift_ledger/${ledgerId}`, { ...decision.ledger });
-    this.server.seed(recPath, { reply: { ...decision.reply }, atMs: now });
+    this.server.seed(recPath, { reply: { ...decision.reply }, fingerprint: giftSendFingerprint(req), atMs: now });
     return decision.reply;
   }
 

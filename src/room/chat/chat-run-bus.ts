@@ -25,10 +25,20 @@ export class ChatRunEvent {
   }
 }
 
-/** Longer than 48 characters: the first 46 and "…". */
+/**
+ * Longer than 48 characters: the first 46 and "…". The server counts UTF-16 units (an emoji is two),
+ * so a run is also cut to fit them, never through an emoji: a paid run must be one the server takes.
+ */
 export function cutRunText(raw: string): string {
-  const t = [...raw.trim()];
-  return t.length > CHAT_RUN_MAX_CHARS ? `${t.slice(0, 46).join('')}…` : t.join('');
+  const t = raw.trim();
+  const chars = [...t];
+  if (chars.length <= CHAT_RUN_MAX_CHARS && t.length <= CHAT_RUN_MAX_CHARS) return t;
+  let out = '';
+  for (const ch of chars) {
+    if (out.length + ch.length > CHAT_RUN_MAX_CHARS - 2) break;
+    out += ch;
+  }
+  return `${out}…`;
 }
 
 /** A document id fixed before anything is paid, so a retried write lands on the same run. */

@@ -80,6 +80,14 @@ describe('the run feed', () => {
     expect([...cutRunText('a'.repeat(n))].length).toBe(stored);
   });
 
+  it('a run of emoji is cut to what the server counts (48 UTF-16 units), never through an emoji', () => {
+    const cut = cutRunText('🎉'.repeat(30));
+    expect(cut.length).toBeLessThanOrEqual(48);
+    expect(cut).toBe(`${'🎉'.repeat(23)}…`);
+    expect(cutRunText(`${'🎉'.repeat(24)}`)).toBe('🎉'.repeat(24));
+    expect(cutRunText(`a${'🎉'.repeat(24)}`)).toBe(`a${'🎉'.repeat(22)}…`);
+  });
+
   it('retain, retain, release keeps one subscription; the last release ends it; an own run is delivered once', async () => {
     const bus = ChatRunBus.instance;
     bus.retain();

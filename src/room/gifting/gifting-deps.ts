@@ -8,6 +8,8 @@ import type { RoomGiftSend } from '../../gifts/room-gift-item';
 import { RoomGiftSheet } from '../../gifts/room-gift-sheet';
 import { GiftDrawBus } from '../../gifts/gift-draw-bus';
 import { RoomGiftFeedBus, RoomGiftFeedItem } from '../../effects/room-gift-feed-bus';
+import { DiamondShop } from '../../wallet/diamond-shop';
+import { ThanTaiService } from '../../wallet/than-tai-service';
 
 export interface GiftSheetArgs {
   readonly targetNames: readonly string[];
@@ -63,7 +65,10 @@ function defaults() {
     /** The gift picker; null: dismissed (none installed answers null). */
     showGiftSheet: (a: GiftSheetArgs): Promise<RoomGiftSend | null> => RoomGiftSheet.show(a),
     /** The xu shop's "need more" prompt; false when no shop is installed (the caller shows the text). */
-    needXuOrOpenShop: async (_text: string): Promise<boolean> => false,
+    needXuOrOpenShop: async (text: string): Promise<boolean> => {
+      await DiamondShop.needOrOpen(text);
+      return true;
+    },
     /** Gifting switched off by the administrators ("Tạm khóa tặng quà (quản trị bật)"). */
     giftsLocked: (): boolean => false,
     /** The online gate for opening the picker: false refuses (the gate shows its own toast). */
@@ -84,9 +89,23 @@ function defaults() {
     handleRelGiftPropose: async (_send: RoomGiftSend): Promise<void> => {},
     maybeRelationBondGift: (_send: RoomGiftSend, _unit: number): void => {},
     startLixiRain: (_send: RoomGiftSend): void => {},
-    /** The jackpot game's gift hand-off; null when it is not installed. */
-    isThanTaiGiftId: (_id: string): boolean => false,
-    onThanTaiGiftSent: async (_a: { giftId: string; giftName: string; ledgerId: string | null; roomId: string; value: number }): Promise<ThanTaiPlay | null> => null,
+    /** The jackpot game's gift hand-off. */
+    isThanTaiGiftId: (id: string): boolean => ThanTaiService.instance.isThanTaiGiftId(id),
+    onThanTaiGiftSent: async (a: { giftId: string; giftName: string; ledgerId: string | null; roomId: string; value: number }): Promise<ThanTaiPlay | null> => {
+      const r = await ThanTaiService.instance.onThanTaiGiftSent(a.giftId, a.giftName, a.ledgerId, a.roomId, a.value);
+      return {
+        ok: r.ok,
+        error: r.error ?? undefined,
+        jackpot: r.isJackpot,
+        win: r.isWin,
+        reset: r.didReset,
+        nearMiss: r.nearMiss,
+        number: r.number,
+        luckyNumber: r.luckyNumber,
+        prize: r.prize,
+        poolAfter: r.poolAfter,
+      };
+    },
     thanTaiWin: (_a: Record<string, unknown>): void => {},
     /** The server-wide banner of a big gift: shown here and published for every device. */
     globalGift: (_b: GlobalGiftBanner): void => {},

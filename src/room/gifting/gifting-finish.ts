@@ -155,6 +155,8 @@ export abstract class GiftingFinish extends GiftingRebates {
     const pieceValue = Math.max(Math.floor(unit / pieces), 0);
     let result: GiftRebateResult | null = null;
     let rolls = 0;
+    // a credit's balance is as old as the roll's call: it never overrides a newer report
+    const rollMark = this.store.walletMark();
     if (value >= 40 || pieceValue >= 40) ({ result, rolls } = await this._luckyRoll(send, ctx, pieceValue, count, pieces));
     if (!this.room.mounted || !this._stillFor(ctx)) return null;
     let rebate = result?.rebateDiamonds ?? 0;
@@ -185,7 +187,7 @@ export abstract class GiftingFinish extends GiftingRebates {
             this._applyGiftRebateChatPatch({ userId: this._selfId, chatDocId: ctx.chatId, giftPayload: { rebateDiamonds: rebate, giftId: it.id, charmPoints: u } });
           }
         } else {
-          this._adoptOwnRebateCredits(result!, ctx);
+          this._adoptOwnRebateCredits(result!, ctx, rollMark);
         }
       } catch (e) {
         log(TAG, `credit rebate: ${errText(e)}`);
@@ -195,12 +197,12 @@ export abstract class GiftingFinish extends GiftingRebates {
   }
 
   /** The server already credited every receiver: the own mirror takes the sender's credit. */
-  protected _adoptOwnRebateCredits(result: GiftRebateResult, ctx: GiftSendCtx): void {
+  protected _adoptOwnRebateCredits(result: GiftRebateResult, ctx: GiftSendCtx, mark: { uid: string | null; epoch: number }): void {
     if (!this._stillFor(ctx)) return;
     const own = trim(this.store.authUid);
     for (const c of result.credits) {
       if (!(c.uid === own || c.uid === 'me' || c.uid === this._selfId)) continue;
-      if (c.balance !== null && c.balance >= 0) this.store.adoptWalletReply(this.store.walletMark(), c.balance, c.walletRev);
+      if (c.balance !== null && c.balance >= 0) this.store.adoptWalletReply(mark, c.balance, c.walletRev);
       else if (c.amount > 0) {
         this.store.addDiamonds(c.amount, { pushRemote: false });
         if (c.walletRev !== null) this.store.applyServerWalletRev(c.walletRev);

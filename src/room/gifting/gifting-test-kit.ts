@@ -11,6 +11,7 @@ import type { RoomSyncService } from '../sync/room-sync-service';
 import { SeatData } from '../sync/seat-data';
 import type { GiftLeader, GiftRoomView } from './gifting-base';
 import { RoomGifting } from './room-gifting';
+import { setGiftingDeps } from './gifting-deps';
 
 export const ROOM = 'room777';
 export const UID_A = 'memberUidAaaaaaaaaaa01';
@@ -82,6 +83,13 @@ export function giftRig(o: { diamonds?: number; seats?: SeatData[]; walletRev?: 
     openSeatGiftLeaders: (title: string, total: number, l: GiftLeader[]) => leaders.push({ title, total, leaders: l }),
     notify: () => {},
   };
+  // the shop's prompt, as the tests read it
+  setGiftingDeps({
+    needXuOrOpenShop: async (t: string) => {
+      hints.push(t);
+      return true;
+    },
+  });
   const g = new RoomGifting(view);
   return { p, server, view, g, hints, snacks, chatWrites, leaders };
 }

@@ -8,6 +8,8 @@ import { HOST_UID } from '../room-test-kit';
 import { RoomVpsSocket } from '../runtime/room-vps-socket';
 import { GiftDrawPoint } from '../../gifts/room-gift-item';
 import { setGiftingDeps } from './gifting-deps';
+import { GiftBackend } from './gift-backend';
+import { FirebaseBootstrap } from '../../core/firebase-bootstrap';
 import { allFinished, gift, giftRig, ROOM, seat, sendOf, UID_A, UID_B, UID_C } from './gifting-test-kit';
 
 afterEach(() => {
@@ -269,6 +271,39 @@ describe('commit outcomes', () => {
     expect(r.view.chatList.lines[0].giftLabel).toBe('Hoa hồng ×5');
   });
 
+  it('two sends in flight each keep their own chat id and ledger for the line, the media patch and the roll', async () => {
+    const r = giftRig();
+    const held: (() => void)[] = [];
+    r.p.backend.functions.handle('roomGiftSend', (d, c) => {
+      const reply = r.server.roomGiftSend(d, c.uid);
+      return new Promise((res) => held.push(() => res(reply)));
+    });
+    const media = vi.spyOn((await import('../sync/room-firestore')).RoomFirestore.instance, 'patchGiftChatMedia').mockResolvedValue(true);
+    const first = r.g._handleGiftResult(sendOf(gift({ price: 50, thumbUrl: 'https://cdn.example/a.png' }), { toNames: ['An'], qty: 1 }));
+    await vi.waitFor(() => expect(held).toHaveLength(1));
+    const second = r.g._handleGiftResult(sendOf(gift({ price: 50, thumbUrl: 'https://cdn.example/a.png' }), { toNames: ['An'], qty: 2 }));
+    await vi.waitFor(() => expect(held).toHaveLength(2));
+    // the second is behind the first's wallet revision: it syncs and tries again
+    held[1]();
+    await vi.waitFor(() => expect(held).toHaveLength(3));
+    held[2]();
+    await second;
+    held[0]();
+    await first;
+    await allFinished(r.g);
+    const chats = r.p.backend.server.list(`rooms/${ROOM}/chat`);
+    const byQty = (q: number) => chats.find((c) => c.data.qty === q)!.id;
+    const lines = r.view.chatList.lines.map((l) => [l.giftLabel, l.docId]);
+    expect(lines).toEqual([
+      ['Hoa hồng ×2', byQty(2)],
+      ['Hoa hồng ×1', byQty(1)],
+    ]);
+    expect(media.mock.calls.map((c) => c[0].chatDocId)).toEqual([byQty(2), byQty(1)]);
+    const ledgers = r.p.backend.server.list('gift_ledger');
+    const rolls = r.p.backend.functions.callsOf('giftRebateRoll').map((c) => c.data.giftSendId);
+    expect(new Set(rolls)).toEqual(new Set(ledgers.map((l) => l.id)));
+  });
+
   it('an account switch mid-send: the late reply changes nothing on the new account and nothing is re-sent', async () => {
     const r = giftRig();
     let release: () => void = () => {};
@@ -332,5 +367,24 @@ describe('two tabs of one account', () => {
     await vi.waitFor(() => expect(SocialStore.instance.diamonds).toBe(940));
     await allFinished(a.g);
     await allFinished(b);
+  });
+});
+
+describe('local mode', () => {
+  it('commits on the device: the local balance pays once per key, a short one is refused, nothing is sent anywhere', async () => {
+    const r = giftRig({ diamonds: 100 });
+    FirebaseBootstrap.ready = false;
+    SocialStore.instance.authUid = 'local_1700000000000';
+    const local = GiftBackend.instance.local;
+    const req = { giftId: 'rose', qty: 3, receiverNames: ['An'], unitPrice: 10, fromBag: false, idempotencyKey: 'gs_r_rose_3_1' };
+    expect(local.roomGiftSend(req)).toMatchObject({ ok: true, balance: 70 });
+    expect(local.roomGiftSend(req)).toMatchObject({ ok: true, balance: 70 });
+    expect(SocialStore.instance.diamonds).toBe(70);
+    expect(local.roomGiftSend({ ...req, qty: 8, idempotencyKey: 'gs_r_rose_8_2' })).toMatchObject({ ok: false, error: 'insufficient', balance: 70 });
+    await r.g._handleGiftResult(sendOf(gift(), { toNames: ['An'], qty: 2 }));
+    await allFinished(r.g);
+    expect(SocialStore.instance.diamonds).toBe(50);
+    expect(r.view.chatList.lines.map((l) => l.giftLabel)).toEqual(['Hoa hồng ×2']);
+    expect(r.p.backend.functions.calls).toHaveLength(0);
   });
 });

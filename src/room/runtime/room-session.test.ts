@@ -112,6 +112,25 @@ describe('entering: refusals in order', () => {
   });
 });
 
+describe('the host back in its locked room after a reload', () => {
+  it('reads its own PIN; unread, the room stays locked and its PIN untouched', async () => {
+    ownNumeric('333333');
+    const db = memPlatform().db;
+    await db.set(db.doc('rooms/333333/private/pin'), { pin: '8642' });
+    const enterOwn = () => ses().enterAsync({ title: 'Của tôi', roomId: '333333', asOwner: true, roomLocked: true, roomPin: null });
+    expect(await enterOwn()).toBeNull();
+    expect([ses().locked, ses().pin]).toEqual([true, '8642']);
+    await ses().leaveAsync();
+    // the host's own copy cannot be read this time: locked, no PIN written, the stored one kept
+    const read = vi.spyOn(RoomFirestore.instance, 'readOwnRoomPin').mockResolvedValue(null);
+    expect(await enterOwn()).toBeNull();
+    expect(read).toHaveBeenCalledWith('333333');
+    expect(ses().locked).toBe(true);
+    await settle();
+    expect((await db.get(db.doc('rooms/333333/private/pin'))).get('pin')).toBe('8642');
+  });
+});
+
 describe('entering while in a room', () => {
   it('a typo or a wrong PIN keeps the user in the room they are in', async () => {
     await roomDoc('rA', {});

@@ -265,6 +265,12 @@ export class RoomSession extends RoomSessionTv {
       locked: askedLocked,
       pin: askedLocked ? (a.roomPin ?? null) : null,
     };
+    if (asOwner && a.roomLocked === true && !askedLocked && RoomSyncHub.useRemote) {
+      // the host's locked room, its PIN unknown here (no room document holds it any more): read the
+      // host's own copy; unread, the room stays locked with the PIN it has, never opened by the entry
+      plan.locked = true;
+      plan.pin = await RoomFirestore.instance.readOwnRoomPin(roomId);
+    }
     if (asOwner) return plan;
 
     const reg = RoomRegistry.instance;

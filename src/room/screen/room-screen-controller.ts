@@ -21,13 +21,14 @@ import { RoomSession } from '../runtime/room-session';
 import { RoomAudioDuck } from '../runtime/room-audio-duck';
 import { IdentityDeps } from '../../identity/identity-deps';
 import { platform } from '../../platform';
-import { RoomChat } from '../chat/room-chat';
+import { RoomChat, RoomChatSeams } from '../chat/room-chat';
 import { ChatRunBus } from '../chat/chat-run-bus';
 import { CHAT_SCRIM_GUARD_MS, type ChatMsg } from '../chat/chat-model';
 import { RoomScreenSeams } from './room-screen-seams';
 import { RoomScreenCard } from './room-screen-card';
 import type { RoomScreenProps, SeatGiftLeader } from './room-screen-base';
 import { RoomGifting } from '../gifting/room-gifting';
+import type { RoomLiveEvent } from '../runtime/room-live-event';
 import type { GiftRoomView } from '../gifting/gifting-base';
 import { snapNormalSeatCapacity } from './seat-grid-model';
 
@@ -103,6 +104,8 @@ export class RoomScreenController extends RoomScreenCard {
     this.gifting._clearGiftBoardForSeatUser(seat);
   }
 
+  private readonly _onGiftRebate = (ev: RoomLiveEvent): void => this.gifting._applyGiftRebateChatPatch(ev);
+
   /** The dock's gift button. */
   sendGift(): Promise<void> {
     return this.gifting._sendGift();
@@ -150,6 +153,8 @@ export class RoomScreenController extends RoomScreenCard {
     }
     if (this._mounted) return;
     this._mounted = true;
+    // rebate notices from room sync patch this room's gift lines (held until their line is there)
+    RoomChatSeams.onGiftRebateEvent = this._onGiftRebate;
     RoomPerf.boost(1800);
     const sfx = GiftFxSfx.instance;
     sfx.enabled = true;
@@ -651,6 +656,7 @@ export class RoomScreenController extends RoomScreenCard {
     if (this._disposeTimer) clearTimeout(this._disposeTimer);
     this._disposeTimer = null;
     if (!this._mounted) return;
+    if (RoomChatSeams.onGiftRebateEvent === this._onGiftRebate) RoomChatSeams.onGiftRebateEvent = () => {};
     try {
       RoomAudioDuck.instance.setLocalMicOpen(false);
     } catch {

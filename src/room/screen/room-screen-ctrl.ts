@@ -382,8 +382,9 @@ export abstract class RoomScreenCtrl extends RoomScreenVps {
 
   // ───────── publish ─────────
 
-  async publishRoomCtrl(o: { includeReqs?: boolean; kick?: Record<string, unknown> } = {}): Promise<void> {
-    if (!this._onFirestore) return;
+  /** False when the write did not land (logged); true in local mode, where there is nothing to write. */
+  async publishRoomCtrl(o: { includeReqs?: boolean; kick?: Record<string, unknown> } = {}): Promise<boolean> {
+    if (!this._onFirestore) return true;
     const now = Date.now();
     this.ctrlWrittenAtMs = now;
     for (const [k, v] of [...this.kickBans]) if (v <= now) this.kickBans.delete(k);
@@ -397,7 +398,7 @@ export abstract class RoomScreenCtrl extends RoomScreenVps {
     if (this.props.asOwner || this.myRole === 'owner') data.adminUids = [...normalizeAdminUids(this.adminUids)];
     if (o.includeReqs) data.micReqs = this.micReqsPayload(now);
     if (o.kick) data.kick = o.kick;
-    await RoomFirestore.instance.setRoomCtrl(data, this.roomKey);
+    return RoomFirestore.instance.setRoomCtrl(data, this.roomKey);
   }
 
   micReqsPayload(atMs: number): Record<string, unknown>[] {

@@ -138,6 +138,13 @@ export abstract class RoomScreenInvites extends RoomScreenMicQueue {
     const at = int(inv.atMs);
     const seq = int(inv.seq);
     if (!this.seatInviteSeen.isNew(by, at)) return;
+    const seat = inv.seatId;
+    if (typeof seat !== 'number' || !Number.isInteger(seat) || seat < 0 || (this.seats.length > 0 && seat >= this.seats.length)) {
+      // a claim of seat 0 or of no seat at all is not what anyone offered
+      this.seatInviteSeen.mark(by, at);
+      this._log('skip seatInvite without a seat of this room');
+      return;
+    }
     if (at > 0 && at < refMs - INVITE_STALE_MS) {
       this.seatInviteSeen.mark(by, at);
       this.seatInviteSeq = Math.max(this.seatInviteSeq, seq);

@@ -84,6 +84,18 @@ describe('background path rules', () => {
 });
 
 describe('applying room settings', () => {
+  it.each([
+    ['the room document', 'patchRoomSettings'],
+    ['the control document', 'setRoomCtrl'],
+  ] as const)('a save %s refused is not called saved', async (_n, call) => {
+    open = await hostOpens();
+    const c = open;
+    const { RoomFirestore } = await import('../sync/room-firestore');
+    vi.spyOn(RoomFirestore.instance, call).mockResolvedValue(false);
+    await c.applyRoomSettings(result(c, { title: 'Phòng Mới', announcement: 'Chào cả nhà' }));
+    expect(c.hint).toBe('Chưa lưu được lên phòng · kiểm tra mạng rồi thử lại');
+  });
+
   it('the owner renames, changes seats and the announcement: one order of steps, the hint names the seats', async () => {
     open = await hostOpens();
     const c = open;

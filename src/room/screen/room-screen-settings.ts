@@ -33,6 +33,7 @@ export const SETTINGS_HINTS = {
   groupVideoOpen: 'Video nhóm đang mở',
   bgClearFailed: 'Chưa xóa được nền trên server · thử lại',
   bgUploadFailed: 'Upload nền thất bại · chỉ bạn thấy tạm',
+  notShared: 'Chưa lưu được lên phòng · kiểm tra mạng rồi thử lại',
 } as const;
 
 export abstract class RoomScreenSettings extends RoomScreenInvites {
@@ -153,10 +154,12 @@ export abstract class RoomScreenSettings extends RoomScreenInvites {
       pin,
       title: this.displayTitle,
     });
+    // the writes run alongside the later steps; the closing hint waits for their answers
+    const shared: Promise<boolean>[] = [];
     // 5 · the room document
     if (roomId !== '' && staff) {
       const cover = this.coverAssetOverride;
-      void RoomFirestore.instance
+      const patch = RoomFirestore.instance
         .patchRoomSettings({
           roomId,
           title: this.displayTitle,
@@ -165,7 +168,12 @@ export abstract class RoomScreenSettings extends RoomScreenInvites {
           pin: (pin ?? '').length === 4 ? pin : null,
           removePin: r.entryOpen,
         })
-        .catch((e) => this._log(`settings patch: ${errText(e)}`));
+        .catch((e) => {
+          this._log(`settings patch: ${errText(e)}`);
+          return false;
+        });
+      // in local mode there is no room document to have it
+      if (this._onFirestore) shared.push(patch);
       // today's rooms board shows the new name (a new day starts the room's gift score again)
       const live = RoomRegistry.instance.roomById(roomId);
       if (live) {
@@ -183,7 +191,14 @@ export abstract class RoomScreenSettings extends RoomScreenInvites {
       }
     }
     // 6 · the control document (turning approval off writes the emptied queue)
-    if (staff) void this.publishRoomCtrl({ includeReqs: !this.micApprovalMode }).catch((e) => this._log(`settings ctrl: ${errText(e)}`));
+    if (staff) {
+      shared.push(
+        this.publishRoomCtrl({ includeReqs: !this.micApprovalMode }).catch((e) => {
+          this._log(`settings ctrl: ${errText(e)}`);
+          return false;
+        }),
+      );
+    }
     // 7 · the announcement line
     const a = this.announcement.trim();
     if (a !== '' && a !== oldAnn.trim()) this._pushRoomSystemLine(`📢 ${a}`);
@@ -208,8 +223,13 @@ export abstract class RoomScreenSettings extends RoomScreenInvites {
     // 11 · the mode
     const mode = (r.roomMode ?? '').trim();
     if (mode !== '') await this.applyRoomModeFromSettings(mode);
-    // a background failure keeps its own hint on screen
-    else if (bgOk) this.mediaHint(seatsChanged ? `${SETTINGS_HINTS.saved} · ${r.seatCapacity} ghế mic` : SETTINGS_HINTS.saved);
+    // a background failure keeps its own hint on screen; "saved" only once the room has it
+    else if (bgOk) {
+      const landed = (await Promise.all(shared)).every((ok) => ok);
+      if (!this._mounted) return;
+      if (!landed) this.mediaHint(SETTINGS_HINTS.notShared);
+      else this.mediaHint(seatsChanged ? `${SETTINGS_HINTS.saved} · ${r.seatCapacity} ghế mic` : SETTINGS_HINTS.saved);
+    }
   }
 
   private get _layoutText(): string {

@@ -189,6 +189,20 @@ describe('seat invitations', () => {
     await c.lastInviteFlow;
   });
 
+  it.each([
+    ['a seat number as text', '3'],
+    ['a seat outside the grid', 40],
+    ['no seat at all', undefined],
+  ])('an invitation with %s asks nothing and is logged', async (_n, seatId) => {
+    open = await guestOpens();
+    const c = open;
+    c.applyRoomCtrlRemote({ seatInvite: { ...invite(), seatId } });
+    await settle(5);
+    expect(c.consent).toBeNull();
+    expect(lines()).toContain('[Room] skip seatInvite without a seat of this room');
+    expect(c.mySeatIndex).toBeNull();
+  });
+
   it('an invitation sent 2 s before the join is skipped and logged; 1 s before is asked', async () => {
     open = await guestOpens();
     const c = open;

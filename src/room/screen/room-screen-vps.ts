@@ -143,6 +143,8 @@ export abstract class RoomScreenVps extends RoomScreenVoice {
         if (idx === null) throw new VpsFieldError('seatId is not a number');
         if (idx < 0 || idx >= this.seats.length) return;
         const seat = seatFromVps(m, idx, isSelf);
+        // where we sit is ours to know: a late echo of a seat we left does not seat us twice
+        if (seat.isSelf && this.mySeatIndex !== null && idx !== this.mySeatIndex) return;
         for (const [k, v] of [...this.vpsSeats]) if (k !== idx && v.userId === seat.userId) this.vpsSeats.delete(k);
         this.vpsSeats.set(idx, seat);
       } else if (m.t === 'leave_seat') {
@@ -163,7 +165,9 @@ export abstract class RoomScreenVps extends RoomScreenVoice {
             this.vpsSeats.set(idx, SeatData.empty(idx));
           }
         }
-        if (uid !== '') {
+        // a late report of our leave from a seat we have since moved away from: only that seat empties
+        const stale = uid !== '' && idx >= 0 && this.mySeatIndex !== null && idx !== this.mySeatIndex && this.isSelfId(uid);
+        if (uid !== '' && !stale) {
           for (const [k, v] of [...this.vpsSeats]) {
             const vu = (v.userId ?? '').trim();
             if (vu !== '' && (vu === uid || (this.id.isSelfUserId(vu) && this.id.isSelfUserId(uid)))) this.vpsSeats.set(k, SeatData.empty(k));

@@ -559,6 +559,34 @@ describe('seats over the relay', () => {
     expect(stop).toHaveBeenCalled();
   });
 
+  it('late reports of the own user for the seat it moved away from keep the new seat and the mic', async () => {
+    open = await guestOpens();
+    const c = open;
+    const { RoomVpsSocket } = await import('../runtime/room-vps-socket');
+    c.goUpToSeat();
+    await settle(20);
+    expect(c.mySeatIndex).toBe(1);
+    // past the guard against a second sit
+    c.sitBlockedUntilMs = 0;
+    const tap = c.onSeatTap(c.seats[3]!);
+    await settle(2);
+    c.answerSheet('move_or_sit');
+    await tap;
+    await vi.waitFor(() => expect(c.mySeatIndex).toBe(3));
+    const leave = vi.spyOn(c.roomSync, 'leaveSeat');
+    const stop = vi.spyOn(c.voice, 'stopPublish');
+    RoomVpsSocket.instance.onSeat.add({ t: 'leave_seat', seatId: 1, uid: GUEST_UID });
+    await settle(5);
+    expect(leave).not.toHaveBeenCalled();
+    expect(stop).not.toHaveBeenCalled();
+    expect(c.mySeatIndex).toBe(3);
+    expect(c.seats[3]).toMatchObject({ kind: 'occupied', isSelf: true });
+    // nor does a late echo of our own report for the old seat put us on two seats
+    RoomVpsSocket.instance.onSeat.add({ t: 'seat', seatId: 1, uid: GUEST_UID, name: 'Lan' });
+    await settle(5);
+    expect(c.seats.filter((s) => s.isSelf).map((s) => s.id)).toEqual([3]);
+  }, 15_000);
+
   it('the same roster twice rebuilds nothing', async () => {
     open = await guestOpens();
     const c = open;

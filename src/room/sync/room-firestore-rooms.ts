@@ -243,6 +243,28 @@ export class RoomFirestoreRooms extends RoomFirestoreScores {
     }
   }
 
+  /**
+   * The host's own room PIN from `private/pin` (only the host may read it), for a device that does
+   * not know it (after a reload); null when there is none, it cannot be read, or the read takes over 1.4 s.
+   */
+  async readOwnRoomPin(roomId: string): Promise<string | null> {
+    const db = this.db();
+    const ref = this.roomPinRef(roomId);
+    if (!db || !ref) return null;
+    try {
+      const r = await waitAtMost(db.get(ref), 1400);
+      if (r.timedOut) {
+        log(TAG, `readOwnRoomPin: timeout room=${roomId}`);
+        return null;
+      }
+      const pin = r.value.exists ? r.value.get('pin') : null;
+      return typeof pin === 'string' && /^[0-9]{4}$/.test(pin) ? pin : null;
+    } catch (e) {
+      log(TAG, `readOwnRoomPin: ${errText(e)}`);
+      return null;
+    }
+  }
+
   /** The room's data, or null when missing, closed, unreadable or slower than 1.4 s. */
   async fetchRoom(roomId: string): Promise<DocData | null> {
     const db = this.db();

@@ -1,0 +1,85 @@
+// firestore.rules on Google's Firestore emulator, social graph: each device signed in as its own user runs
+// the app's own SocialGraphRemote calls (which must pass) and forged writes (which must be refused).
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { join } from 'node:path';
+import { EMULATOR_HINT, findFirestoreEmulator } from '../../src/platform/firestore/firestore-emulator';
+import { firestoreEmulatorDevices } from '../../src/platform/firestore/firestore-emulator-devices';
+import { increment } from '../../src/platform/firestore/field-values';
+import { FirebaseBootstrap } from '../../src/core/firebase-bootstrap';
+import { SocialGraphRemote } from '../../src/identity/social-graph-remote';
+
+const launcher = findFirestoreEmulator();
+if (!launcher) console.log(`[rules-social-graph] skipped the Firestore rules runs: ${EMULATOR_HINT}`);
+
+const RULES = join(import.meta.dirname, '..', '..', 'firestore.rules');
+
+async function passes(op: Promise<unknown>): Promise<boolean> {
+  try {
+    await op;
+    return true;
+  } catch (e) {
+    if (String((e as { code?: string }).code ?? e).includes('permission-denied')) return false;
+    throw e;
+  }
+}
+
+let seq = 0;
+
+describe.skipIf(!launcher)('social graph rules on the Firestore emulator', () => {
+  const devices = firestoreEmulatorDevices(launcher!, { projectId: 'demo-brisko-rules-graph', appPrefix: 'rules-graph', rules: RULES });
+  beforeEach(() => {
+    FirebaseBootstrap.ready = true;
+  });
+  afterEach(() => {
+    FirebaseBootstrap.ready = false;
+  });
+
+  const user = async () => {
+    const uid = `uid_rules_graph_${++seq}_${Date.now()}`;
+    const db = devices.device({ user: { uid } });
+    await db.set(db.doc(`users/${uid}`), { uid, displayName: `U${seq}` }, { merge: true });
+    return { uid, db, remote: new SocialGraphRemote(() => db) };
+  };
+
+  it("a follow and an unfollow pass; the target's counts and lists read back", async () => {
+    const a = await user();
+    const b = await user();
+    const args = { follower: { uid: a.uid, displayName: 'Lan', avatarUrl: 'https://x/a.webp', numericId: '123456' }, target: { uid: b.uid, displayName: 'Hùng' } };
+    expect(await a.remote.toggleFollow(args)).toBe(true);
+    expect(await b.remote.loadCounts(b.uid)).toEqual({ fans: 1, following: 0, guests: 0 });
+    expect([...(await b.remote.loadFollowerIds(b.uid))!]).toEqual([a.uid]);
+    expect((await a.remote.loadFollowList(b.uid, true))!.map((e) => e.uid)).toEqual([a.uid]);
+    expect(await a.remote.toggleFollow(args)).toBe(false);
+    expect((await b.remote.loadCounts(b.uid))!.fans).toBe(0);
+  });
+
+  it("forged: a counter move without the edge, a +2, another's edge, a follow edge for someone else", async () => {
+    const a = await user();
+    const b = await user();
+    const c = await user();
+    expect(await passes(a.db.set(a.db.doc(`users/${b.uid}`), { followersCount: increment(1), updatedAtMs: Date.now() }, { merge: true }))).toBe(false);
+    const batch = a.db.batch();
+    batch.set(a.db.doc(`users/${b.uid}/followers/${a.uid}`), { uid: a.uid, displayName: 'Lan', atMs: Date.now() });
+    batch.set(a.db.doc(`users/${b.uid}`), { followersCount: increment(2) }, { merge: true });
+    expect(await passes(batch.commit())).toBe(false);
+    expect(await passes(a.db.set(a.db.doc(`users/${b.uid}/followers/${c.uid}`), { uid: c.uid, displayName: 'C', atMs: 1 }))).toBe(false);
+    expect(await passes(a.db.set(a.db.doc(`users/${b.uid}/following/${c.uid}`), { uid: c.uid, displayName: 'C', atMs: 1 }))).toBe(false);
+    expect(await passes(a.db.set(a.db.doc(`users/${b.uid}`), { displayName: 'hacked' }, { merge: true }))).toBe(false);
+  });
+
+  it('visits: the app writes the visitor and +1 once; only the owner lists and clears; forged counters refused', async () => {
+    const owner = await user();
+    const v = await user();
+    expect(await v.remote.recordGuestView(owner.uid, { uid: v.uid, displayName: 'Khách' })).toBe(true);
+    expect(await v.remote.recordGuestView(owner.uid, { uid: v.uid, displayName: 'Khách' })).toBe(true);
+    expect(await owner.remote.loadCounts(owner.uid)).toEqual({ fans: 0, following: 0, guests: 1 });
+    expect((await owner.remote.loadGuests(owner.uid))!.map((e) => e.uid)).toEqual([v.uid]);
+    expect(await v.remote.loadGuests(owner.uid)).toBeNull();
+    const x = await user();
+    expect(await passes(x.db.set(x.db.doc(`users/${owner.uid}`), { guestsCount: increment(1) }, { merge: true }))).toBe(false);
+    expect(await passes(x.db.set(x.db.doc(`users/${owner.uid}/profile_viewers/${v.uid}`), { uid: v.uid, displayName: 'x', atMs: 1, lastAtMs: 1, firstAtMs: 1 }))).toBe(false);
+    expect(await passes(v.db.delete(v.db.doc(`users/${owner.uid}/profile_viewers/${v.uid}`)))).toBe(false);
+    expect(await owner.remote.clearAllGuests(owner.uid)).toBe(true);
+    expect((await owner.remote.loadCounts(owner.uid))!.guests).toBe(0);
+  });
+});
