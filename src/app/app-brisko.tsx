@@ -12,11 +12,8 @@ import { AppTheme } from '../ui/theme';
 import { WelcomeScreen } from '../signin/welcome-screen';
 import { installFirstPages } from '../signin/first-pages';
 import { installLaterFeatures } from './boot';
-import { installWallet, openShop } from '../wallet/install-wallet';
-import { DailyCheckinRoot } from '../wallet/daily-checkin-view';
-import { DailyCheckinSheet } from '../wallet/daily-checkin-sheet';
-import { ShellSeams } from '../shell/shell-seams';
-import { installCheckinEntries } from '../wallet/install-checkin';
+
+const WalletRoot = lazy(() => import('./wallet-root'));
 
 // Features past sign-in install their hooks after the first frame (installLaterFeatures in boot.ts).
 installFirstPages();
@@ -76,13 +73,6 @@ export function AppBrisko() {
   }, []);
   // The browser's back button and the phone's back gesture close the top layer instead of leaving.
   useEffect(() => bindHistory(nav, window), [nav]);
-  // the shop and the check-in open over whatever page asked for them
-  useEffect(() => {
-    const off = installWallet(nav);
-    ShellSeams.install({ openShop: () => void openShop(), openCheckin: () => void DailyCheckinSheet.show() });
-    return off;
-  }, [nav]);
-  useEffect(() => installCheckinEntries(), []);
   return (
     <div className="brisko-app">
       <style>{themeCss}</style>
@@ -93,7 +83,10 @@ export function AppBrisko() {
         <GiftOverlaysRoot nav={nav} />
       </ErrorBoundary>
       <ErrorBoundary>
-        <DailyCheckinRoot nav={nav} />
+        {/* the shop and the check-in open over whatever page asked for them; their code stays out of the first chunk */}
+        <Suspense fallback={null}>
+          <WalletRoot nav={nav} />
+        </Suspense>
       </ErrorBoundary>
       <SnackHost />
     </div>

@@ -30,6 +30,16 @@ export function RoomGiftSheetView({ c, nav, closing = false }: { c: RoomGiftShee
   // the back action belongs to the sheet only while it is open: a closing sheet gives it back at once
   useEffect(() => (closing ? undefined : nav?.openLayer(() => closeRef.current())), [nav, closing]);
 
+  // keyboards: the focus moves into the sheet and goes back where it was; Escape closes it
+  const panel = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const opener = document.activeElement as HTMLElement | null;
+    panel.current?.focus({ preventScroll: true });
+    return () => {
+      if (opener && opener.isConnected) opener.focus({ preventScroll: true });
+    };
+  }, []);
+
   const onPick = useCallback((g: RoomGiftItem) => c.selectGift(g), [c]);
   const picked = c.pickedGift;
   const jpBanner = c.showJackpotBanner;
@@ -41,7 +51,17 @@ export function RoomGiftSheetView({ c, nav, closing = false }: { c: RoomGiftShee
         <FramePreviewView c={c} />
       </div>
       {jpBanner && <ThanTaiMiniBanner c={c} />}
-      <div className="bk-gs__panel" style={{ height: `${c.panelFraction * 100}%` }}>
+      <div
+        ref={panel}
+        tabIndex={-1}
+        className="bk-gs__panel"
+        style={{ height: `${c.panelFraction * 100}%` }}
+        onKeyDown={(e) => {
+          if (e.key !== 'Escape') return;
+          e.stopPropagation();
+          close();
+        }}
+      >
         <div className="bk-gs__grab" />
         <RecipientBar c={c} />
         <SvipBar c={c} />

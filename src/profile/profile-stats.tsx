@@ -23,7 +23,11 @@ export function ProfileGuestStat({ count, unread, onTap }: { count: number; unre
     <button type="button" className="bk-pstat" onClick={onTap} data-testid="guest-stat">
       <span className="bk-pstat__v">
         {count}
-        {unread > 0 && <span className="bk-pstat__badge">{unread > 99 ? '99+' : unread}</span>}
+        {unread > 0 && (
+          <span className={`bk-pstat__badge${Math.min(99, unread) >= 10 ? ' is-wide' : ''}`} data-testid="guest-badge">
+            {Math.min(99, Math.trunc(unread))}
+          </span>
+        )}
       </span>
       <span className="bk-pstat__l">Khách</span>
     </button>

@@ -7,6 +7,9 @@ import { AppNav } from './app-nav';
 import type { NavStack } from '../ui/nav-stack';
 import { attachProfileNav } from '../profile/profile-nav';
 import { ProfileSeams } from '../profile/profile-seams';
+import { openSocialList } from '../profile/social-list-sheet';
+import { FriendsPlayingScreen } from '../profile/friends-playing-screen';
+import { ShellSeams } from './shell-seams';
 import { UserProfilePage } from '../profile/user-profile-page';
 
 /** Answers the undo, for when the shell goes. */
@@ -16,6 +19,12 @@ export function installProfileScreens(nav: NavStack, o: { openShop: () => void }
   const open = (_ctx: unknown, userId: string) => void UserProfilePage.open(nav, userId);
   hub.openUserProfilePage = open;
   ProfileSeams.install({ screens: { ...ProfileSeams.screens, openShop: o.openShop, openBag: () => void BagScreen.open(nav) } });
+  const graphBefore = ProfileSeams.graph;
+  const graph = { ...graphBefore, openList: (kind: 'fans' | 'following' | 'guests', owner: string) => openSocialList(nav, kind, owner) };
+  ProfileSeams.install({ graph });
+  const friendsBefore = ShellSeams.openFriendsPlaying;
+  const openFriends = () => void FriendsPlayingScreen.open(nav);
+  ShellSeams.install({ openFriendsPlaying: openFriends });
   const cardBefore = RoomPeopleSeams.openUserProfile;
   const fromRoom = async (uid: string) => (await UserProfilePage.open(nav, uid, { fromRoom: true })) ?? null;
   RoomPeopleSeams.install({ openUserProfile: fromRoom });
@@ -25,5 +34,7 @@ export function installProfileScreens(nav: NavStack, o: { openShop: () => void }
     detach();
     if (hub.openUserProfilePage === open) hub.openUserProfilePage = null;
     if (RoomPeopleSeams.openUserProfile === fromRoom) RoomPeopleSeams.install({ openUserProfile: cardBefore });
+    if (ProfileSeams.graph === graph) ProfileSeams.install({ graph: graphBefore });
+    if (ShellSeams.openFriendsPlaying === openFriends) ShellSeams.install({ openFriendsPlaying: friendsBefore });
   };
 }

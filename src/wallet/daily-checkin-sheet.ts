@@ -9,6 +9,12 @@ import { DailyCheckinStore } from './daily-checkin-store';
 export const CHEST_OPEN_MS = 920;
 export const CHEST_STAY_MS = 520;
 
+/** Browser tests of other screens turn the automatic opening off; only a test build reads the flag. */
+function autoOpeningOffForTests(): boolean {
+  const testBuild = import.meta.env.MODE === 'e2e' || import.meta.env.MODE === 'stack';
+  return testBuild && typeof window !== 'undefined' && (window as { __BRISKO_NO_AUTO_CHECKIN__?: boolean }).__BRISKO_NO_AUTO_CHECKIN__ === true;
+}
+
 /** Which dialog is open; the root view draws it. */
 export class DailyCheckinSheet extends Notifier {
   private static _instance: DailyCheckinSheet | null = null;
@@ -39,7 +45,7 @@ export class DailyCheckinSheet extends Notifier {
   /** The home tab's automatic opening: once a run, never when today is claimed. */
   static async maybeShow(): Promise<void> {
     const store = DailyCheckinStore.instance;
-    if (!AuthService.instance.isFirebaseUser || store.shownThisRun) return;
+    if (!AuthService.instance.isFirebaseUser || store.shownThisRun || autoOpeningOffForTests()) return;
     await store.ensureLoaded();
     if (store.claimedToday || store.shownThisRun) return;
     store.shownThisRun = true;

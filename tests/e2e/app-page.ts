@@ -73,6 +73,8 @@ export interface OpenOptions {
   readonly viewport?: { width: number; height: number };
   /** Runs in the page before the app's scripts (after the seed is set). */
   readonly initScript?: () => void;
+  /** Lets the daily check-in open by itself on the home tab (off for the tests of other screens). */
+  readonly autoCheckin?: boolean;
 }
 
 export class AppHarness {
@@ -109,9 +111,13 @@ export class AppHarness {
       reducedMotion: 'reduce',
     });
     this._contexts.push(context);
-    await context.addInitScript((s) => {
-      (window as unknown as { __BRISKO_SEED__: unknown }).__BRISKO_SEED__ = s;
-    }, seed);
+    await context.addInitScript(
+      ({ s, noCheckin }) => {
+        (window as unknown as { __BRISKO_SEED__: unknown }).__BRISKO_SEED__ = s;
+        (window as unknown as { __BRISKO_NO_AUTO_CHECKIN__: boolean }).__BRISKO_NO_AUTO_CHECKIN__ = noCheckin;
+      },
+      { s: seed, noCheckin: opts.autoCheckin !== true },
+    );
     if (opts.initScript) await context.addInitScript(opts.initScript);
     const page = await context.newPage();
     const app = new AppPage(page);

@@ -42,6 +42,10 @@ export class StackHarness {
     if (!this._browser || !this.stack) throw new Error('StackHarness.start() first');
     const context = await this._browser.newContext({ viewport: PHONE_VIEWPORT, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'vi-VN', reducedMotion: 'reduce' });
     this._contexts.push(context);
+    // the daily check-in would open by itself over the home tab these tests walk through
+    await context.addInitScript(() => {
+      (window as unknown as { __BRISKO_NO_AUTO_CHECKIN__: boolean }).__BRISKO_NO_AUTO_CHECKIN__ = true;
+    });
     return new Phone(name, context, await context.newPage(), this.stack, this.url);
   }
 

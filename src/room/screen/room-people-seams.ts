@@ -36,14 +36,10 @@ const none: RoomPeopleSeamParts = {
     return null;
   },
   openDm: async () => {},
-  isFollowing: (uid) => SocialStore.instance._followingIds.has(uid.trim()),
+  // the account store's social graph: a follow that was not stored changes nothing
+  isFollowing: (uid) => SocialStore.instance.isFollowing(uid),
   toggleFollow: async (uid) => {
-    const st = SocialStore.instance;
-    const t = uid.trim();
-    if (t === '') return;
-    if (st._followingIds.has(t)) st._followingIds.delete(t);
-    else st._followingIds.add(t);
-    st.notifyListeners();
+    await SocialStore.instance.toggleFollow(uid);
   },
   ludoLobbyOpen: () => false,
   ludoRoster: () => [],

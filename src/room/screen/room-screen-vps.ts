@@ -118,7 +118,10 @@ export abstract class RoomScreenVps extends RoomScreenVoice {
             if (!isMap(v)) continue;
             const idx = v.seatId !== undefined ? asInt(v.seatId) : Number.parseInt(key, 10);
             if (idx === null || !Number.isFinite(idx) || idx < 0 || asText(v.uid).trim() === '') continue;
-            named.set(idx, seatFromVps(v, idx, isSelf));
+            const seat = seatFromVps(v, idx, isSelf);
+            // where we sit is ours to know (a snap from before our move names the old seat)
+            if (seat.isSelf && this.mySeatIndex !== null && idx !== this.mySeatIndex) continue;
+            named.set(idx, seat);
           }
         }
         this.ingestVpsRoster(m);

@@ -585,6 +585,9 @@ describe('seats over the relay', () => {
     RoomVpsSocket.instance.onSeat.add({ t: 'seat', seatId: 1, uid: GUEST_UID, name: 'Lan' });
     await settle(5);
     expect(c.seats.filter((s) => s.isSelf).map((s) => s.id)).toEqual([3]);
+    RoomVpsSocket.instance.onSeat.add({ t: 'snap', n: 2, uids: ['hostX', GUEST_UID], seats: { 1: { uid: GUEST_UID, name: 'Lan' } } });
+    await settle(5);
+    expect(c.seats.filter((s) => s.isSelf).map((s) => s.id)).toEqual([3]);
   }, 15_000);
 
   it('the same roster twice rebuilds nothing', async () => {

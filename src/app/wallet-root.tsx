@@ -1,0 +1,19 @@
+// The wallet's place at the app root, fetched after the first frame: the shop, the check-in and the
+// kept-purchase check plug in here, and the check-in dialog draws over whatever page is open.
+import { useEffect } from 'react';
+import type { NavStack } from '../ui/nav-stack';
+import { ShellSeams } from '../shell/shell-seams';
+import { DailyCheckinRoot } from '../wallet/daily-checkin-view';
+import { DailyCheckinSheet } from '../wallet/daily-checkin-sheet';
+import { installCheckinEntries } from '../wallet/install-checkin';
+import { installWallet, openShop } from '../wallet/install-wallet';
+
+export default function WalletRoot({ nav }: { nav: NavStack }) {
+  useEffect(() => {
+    const off = installWallet(nav);
+    ShellSeams.install({ openShop: () => void openShop(), openCheckin: () => void DailyCheckinSheet.show() });
+    return off;
+  }, [nav]);
+  useEffect(() => installCheckinEntries(), []);
+  return <DailyCheckinRoot nav={nav} />;
+}
