@@ -77,7 +77,8 @@ export async function startStack(opts = {}) {
         fb = await startFirebaseEmulators({ projectId, runDir, ports, firestoreHost, functions: withFunctions });
         break;
       } catch (e) {
-        if (attempt >= 3 || !/port taken|is not open/i.test(String(e?.message ?? e))) throw e;
+        // "an unexpected error": another suite was rebuilding functions/lib while these emulators loaded it
+        if (attempt >= 3 || !/port taken|is not open|unexpected error/i.test(String(e?.message ?? e))) throw e;
         log(`[Stack] an emulator port was taken · starting again on fresh ports`);
         for (const k of ['auth', 'functions', 'hub', 'logging', 'eventarc']) ports[k] = await distinctPort();
       }

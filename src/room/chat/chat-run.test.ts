@@ -53,6 +53,18 @@ describe('paid chat runs', () => {
     expect(chat.list.lines.map((l) => l.text)).toEqual([long]);
   });
 
+  it('a run sent while incognito flies under "Ẩn danh", as the room line does, not under the real name', async () => {
+    const hints: string[] = [];
+    const view = chatView(hints);
+    const chat = new RoomChat({ ...view, id: { ...view.id, myPublicRoomName: () => 'Ẩn danh', isRoomIncognito: () => true } });
+    vi.spyOn(SocialStore.instance, 'trySpendDiamondsAsync').mockResolvedValue(true);
+    SocialStore.instance.diamonds = 10;
+    chat.tickerArmed = true;
+    expect(await chat.send('ai đây')).toBe(true);
+    await vi.waitFor(async () => expect(await runs()).toHaveLength(1));
+    expect((await runs())[0]).toMatchObject({ fromName: 'Ẩn danh', text: 'ai đây' });
+  });
+
   it('a refused spend sends nothing; a run whose write keeps failing is told and its paid id logged', async () => {
     const hints: string[] = [];
     const chat = new RoomChat(chatView(hints));

@@ -233,7 +233,8 @@ export class RoomChat {
       if (paid) {
         this.tickerArmed = false;
         const fromId = ((this._store.authUid ?? '').trim() || this._selfId).trim();
-        void ChatRunBus.instance.publish({ id: runId, fromId, fromName: this._store.profile.displayName, roomId: this.room.roomKey, text: t }).then((ok) => {
+        // the name the room line carries: an incognito sender is not named across every room
+        void ChatRunBus.instance.publish({ id: runId, fromId, fromName: this.room.id.myPublicRoomName(), roomId: this.room.roomKey, text: t }).then((ok) => {
           if (ok) return;
           log('Room', `chat run not written · paid run ${runId}`);
           if (this.room.mounted) this.room.mediaHint(CHAT_HINTS.sendFailed);

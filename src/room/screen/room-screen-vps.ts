@@ -118,7 +118,10 @@ export abstract class RoomScreenVps extends RoomScreenVoice {
             if (!isMap(v)) continue;
             const idx = v.seatId !== undefined ? asInt(v.seatId) : Number.parseInt(key, 10);
             if (idx === null || !Number.isFinite(idx) || idx < 0 || asText(v.uid).trim() === '') continue;
-            named.set(idx, seatFromVps(v, idx, isSelf));
+            const seat = seatFromVps(v, idx, isSelf);
+            // where we sit is ours to know (a snap from before our move names the old seat)
+            if (seat.isSelf && this.mySeatIndex !== null && idx !== this.mySeatIndex) continue;
+            named.set(idx, seat);
           }
         }
         this.ingestVpsRoster(m);
@@ -151,7 +154,20 @@ export abstract class RoomScreenVps extends RoomScreenVoice {
         const uid = asText(m.uid).trim();
         const idx = m.seatId === undefined ? -1 : asInt(m.seatId);
         if (idx === null) throw new VpsFieldError('seatId is not a number');
-        if (idx >= 0 && idx < this.seats.length) this.vpsSeats.set(idx, SeatData.empty(idx));
+        if (idx >= 0 && idx < this.seats.length) {
+          const held = (this.vpsSeats.get(idx)?.userId ?? '').trim();
+          const synced = this.roomSync.state?.seats.find((x) => x.id === idx);
+          const syncedUid = synced?.kind === 'occupied' ? (synced.userId ?? '').trim() : '';
+          // a newer report of another user on that seat stands; so does the synced holder, when it is
+          // someone else (the leaver's claim of it was refused)
+          if (held !== '' && uid !== '' && held !== uid) {
+            // keep
+          } else if (uid !== '' && (syncedUid !== '' && syncedUid !== uid || (synced?.kind === 'occupied' && synced.isSelf && !this.isSelfId(uid)))) {
+            this.vpsSeats.delete(idx);
+          } else {
+            this.vpsSeats.set(idx, SeatData.empty(idx));
+          }
+        }
         // a late report of our leave from a seat we have since moved away from: only that seat empties
         const stale = uid !== '' && idx >= 0 && this.mySeatIndex !== null && idx !== this.mySeatIndex && this.isSelfId(uid);
         if (uid !== '' && !stale) {
