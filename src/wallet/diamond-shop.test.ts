@@ -44,6 +44,10 @@ describe('DiamondShop.spendOrShop', () => {
     expect(answer).toBe(false);
     snack.action!.onTap();
     await vi.waitFor(() => expect(o.n).toBe(2));
+    // tapping "NẠP" again while that shop is open does not stack a second one
+    snack.action!.onTap();
+    await new Promise((r) => setTimeout(r, 20));
+    expect(o.n).toBe(2);
   });
 
   it('an affordable amount is spent through the server wallet', async () => {

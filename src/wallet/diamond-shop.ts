@@ -9,17 +9,22 @@ import { SHOP_PILL_BG } from './diamond-shop-controller';
 export const SHOP_ACTION_GOLD = '#FFD36E';
 
 let pushShop: (() => Promise<void>) | null = null;
+/** The shop page showing now: a second opening waits for it instead of stacking another. */
+let showing: Promise<void> | null = null;
 
 export const DiamondShop = {
   /** The app's opener of the shop page (completes when it closes). */
   bind(opener: (() => Promise<void>) | null): void {
     pushShop = opener;
+    showing = null;
   },
 
   async open(ctx: SnackContext = { snack: appSnackHost }): Promise<void> {
     if (!(await OnlineGate.ensure(ctx, 'nạp / cửa hàng xu'))) return;
     if (ctx.mounted === false || !pushShop) return;
-    await pushShop();
+    if (showing) return showing;
+    showing = pushShop().finally(() => (showing = null));
+    await showing;
   },
 
   /** Tells that xu are short ("NẠP" reopens the shop) and opens the shop at once. */

@@ -76,15 +76,15 @@ describe('IapService.buyConsumable', () => {
   it('silence times out after 300 s; then a new purchase is accepted, and a late answer is handed on', async () => {
     vi.useFakeTimers();
     const late: string[] = [];
-    IapService.instance.onUnclaimed = (u) => late.push(u.serverVerificationData);
+    IapService.instance.onUnclaimed = (u, buyer) => late.push(`${u.serverVerificationData}|${buyer}`);
     store().script.push('silence');
-    const p = IapService.instance.buyConsumable('xu_d12k');
+    const p = IapService.instance.buyConsumable('xu_d12k', 'uid_buyer');
     await vi.advanceTimersByTimeAsync(IAP_WAIT_MS - 1);
     expect(IapService.instance.busy).toBe(true);
     await vi.advanceTimersByTimeAsync(1);
     expect((await p).error).toBe(IAP_TEXT.timeout);
     store().emit([{ status: 'purchased', productId: 'xu_d12k', purchaseId: 'GPA.1', serverVerificationData: 'tok_late_1', localVerificationData: '', pendingCompletePurchase: true }]);
-    expect(late).toEqual(['tok_late_1']);
+    expect(late).toEqual(['tok_late_1|uid_buyer']);
     const again = IapService.instance.buyConsumable('xu_d25k');
     await vi.advanceTimersByTimeAsync(1);
     expect((await again).success).toBe(true);

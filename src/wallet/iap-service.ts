@@ -75,8 +75,9 @@ export class IapService {
   private _stop: (() => void) | null = null;
   private _waiter: Waiter | null = null;
   private _pendingId: string | null = null;
-  /** Purchased updates that arrived with nobody waiting (a late answer): the redeemer keeps them. */
-  onUnclaimed: ((u: IapPurchaseUpdate) => void) | null = null;
+  /** Purchased updates that arrived with nobody waiting (a late answer), with the account of the last purchase. */
+  onUnclaimed: ((u: IapPurchaseUpdate, accountId: string | null) => void) | null = null;
+  private _lastAccountId: string | null = null;
 
   constructor(readonly store: IapStore) {}
 
@@ -135,6 +136,7 @@ export class IapService {
     const waiter = newWaiter();
     this._waiter = waiter;
     this._pendingId = id;
+    this._lastAccountId = accountId;
     const clear = () => {
       if (this._waiter === waiter) {
         this._waiter = null;
@@ -184,7 +186,7 @@ export class IapService {
       if (!r) continue;
       const w = this._waiter;
       if (w && !w.done) w.resolve(r);
-      else if (r.success && r.purchase) this.onUnclaimed?.(r.purchase);
+      else if (r.success && r.purchase) this.onUnclaimed?.(r.purchase, this._lastAccountId);
     }
   }
 

@@ -62,8 +62,8 @@ export function installWallet(nav: NavStack, extra: { openCheckin?: () => void }
     },
   });
   // a store answer that came after its purchase had timed out is kept for the account that asked
-  IapService.instance.onUnclaimed = (u) => {
-    const uid = IapPurchases.accountUid();
+  IapService.instance.onUnclaimed = (u, buyer) => {
+    const uid = buyer ?? IapPurchases.accountUid();
     if (!uid) return;
     const token = u.serverVerificationData.trim() || u.localVerificationData.trim();
     void IapPurchases.instance.keep({ uid, productId: u.productId, token, transactionId: u.purchaseId.trim() || token, atMs: Date.now() });
