@@ -8,6 +8,7 @@ import type { NavStack } from '../ui/nav-stack';
 import { attachProfileNav } from '../profile/profile-nav';
 import { ProfileSeams } from '../profile/profile-seams';
 import { openSocialList } from '../profile/social-list-sheet';
+import { showcaseHooks } from '../profile/profile-showcase-view';
 import { FriendsPlayingScreen } from '../profile/friends-playing-screen';
 import { ShellSeams } from './shell-seams';
 import { UserProfilePage } from '../profile/user-profile-page';
@@ -21,7 +22,9 @@ export function installProfileScreens(nav: NavStack, o: { openShop: () => void }
   ProfileSeams.install({ screens: { ...ProfileSeams.screens, openShop: o.openShop, openBag: () => void BagScreen.open(nav) } });
   const graphBefore = ProfileSeams.graph;
   const graph = { ...graphBefore, openList: (kind: 'fans' | 'following' | 'guests', owner: string) => openSocialList(nav, kind, owner) };
-  ProfileSeams.install({ graph });
+  const showcaseBefore = ProfileSeams.showcase;
+  const showcase = showcaseHooks();
+  ProfileSeams.install({ graph, showcase });
   const friendsBefore = ShellSeams.openFriendsPlaying;
   const openFriends = () => void FriendsPlayingScreen.open(nav);
   ShellSeams.install({ openFriendsPlaying: openFriends });
@@ -35,6 +38,7 @@ export function installProfileScreens(nav: NavStack, o: { openShop: () => void }
     if (hub.openUserProfilePage === open) hub.openUserProfilePage = null;
     if (RoomPeopleSeams.openUserProfile === fromRoom) RoomPeopleSeams.install({ openUserProfile: cardBefore });
     if (ProfileSeams.graph === graph) ProfileSeams.install({ graph: graphBefore });
+    if (ProfileSeams.showcase === showcase) ProfileSeams.install({ showcase: showcaseBefore });
     if (ShellSeams.openFriendsPlaying === openFriends) ShellSeams.install({ openFriendsPlaying: friendsBefore });
   };
 }
