@@ -29,6 +29,7 @@ import { GiftThumb, SafePicture } from './profile-pictures';
 import { profileNav } from './profile-nav';
 import { ProfileSeams, type ProfileBond, type ProfilePost } from './profile-seams';
 import { IdBadgeMark, ProfileGuestStat, ProfStat } from './profile-stats';
+import { StackedTopGifts } from './stacked-top-gifts';
 import { PROFILE_TOAST_MS, prepareProfileOpen, UserProfileController } from './user-profile-controller';
 import { fmtCount, type ProfilePageValues } from './user-profile-model';
 import './user-profile-page.css';
@@ -277,12 +278,14 @@ function Sections({ v, userId, nav }: { v: ProfilePageValues; userId: string; na
           <span className="bk-up-gifts__top">
             {v.topGifts.length === 0 ? (
               <Gift size={30} weight="fill" className="bk-up-gifts__none" />
-            ) : (
+            ) : v.isMe ? (
               v.topGifts.map((g, i) => (
                 <span key={g.id} className="bk-up-gifts__one" style={{ zIndex: 3 - i }}>
                   <GiftThumb giftId={g.id} emoji={g.emoji} picture={g.thumb ?? ''} size={34} />
                 </span>
               ))
+            ) : (
+              <StackedTopGifts entries={StackedTopGifts.topOf(userId)} />
             )}
           </span>
           <span className="bk-up-gifts__stat">

@@ -76,6 +76,25 @@ describe('NavStack back action and layers', () => {
     expect(nav.entries.map((e) => e.page)).toEqual(['login']);
   });
 
+  it('a page pushed over an open sheet is closed by back first; the sheet beneath is still closed by the next back', async () => {
+    const nav = new NavStack('room');
+    const closed: string[] = [];
+    const offInput = nav.openLayer(() => closed.push('chat input'));
+    const shop = nav.push('shop');
+    nav.openLayer(() => closed.push('shop dialog'));
+    expect(nav.depth).toBe(3);
+    expect(nav.back()).toBe(true);
+    expect(closed).toEqual(['shop dialog']);
+    expect(nav.back()).toBe(true);
+    await expect(shop).resolves.toBeUndefined();
+    expect(closed).toEqual(['shop dialog']);
+    expect(nav.depth).toBe(1);
+    expect(nav.back()).toBe(true);
+    expect(closed).toEqual(['shop dialog', 'chat input']);
+    offInput();
+    expect(nav.depth).toBe(0);
+  });
+
   it('a page replaces itself even when another page was opened over it; the one over it closes with no result', async () => {
     const nav = new NavStack('welcome');
     void nav.replace('login');

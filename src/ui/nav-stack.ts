@@ -35,6 +35,8 @@ interface Held extends NavEntry {
 interface Layer {
   readonly id: number;
   readonly close: () => void;
+  /** The page it was opened over: a page pushed later covers it, and closing that page keeps it. */
+  readonly over: number;
 }
 
 export class NavStack extends Notifier {
@@ -91,7 +93,7 @@ export class NavStack extends Notifier {
     if (index < 0) return Promise.resolve(undefined);
     return new Promise<T | undefined>((resolve) => {
       const gone = this._held.splice(index);
-      this._layers = [];
+      this._dropLayersOf(gone);
       this._held.push(this._make(page, true, resolve as (r: unknown) => void, transition));
       this._publish();
       for (let i = gone.length - 1; i >= 1; i--) gone[i].complete(undefined);
@@ -109,7 +111,7 @@ export class NavStack extends Notifier {
     const index = this._held.findIndex((h) => h.id === id);
     if (index < 1) return false;
     const gone = this._held.splice(index);
-    this._layers = [];
+    this._dropLayersOf(gone);
     this._startLeaving(gone[gone.length - 1]);
     this._publish();
     for (let i = gone.length - 1; i >= 1; i--) gone[i].complete(undefined);
@@ -119,7 +121,7 @@ export class NavStack extends Notifier {
 
   /** A dialog or sheet opened over the top page; `close` is called when the back action closes it. */
   openLayer(close: () => void): () => void {
-    const layer = { id: this._nextId++, close };
+    const layer = { id: this._nextId++, close, over: this.top.id };
     this._layers.push(layer);
     this.notify();
     return () => {
@@ -132,13 +134,22 @@ export class NavStack extends Notifier {
 
   /** The system back action: closes the top dialog or sheet, else the top page with no result. */
   back(): boolean {
-    const layer = this._layers.pop();
-    if (layer) {
+    // a page pushed over an open sheet covers it: the back action closes that page first
+    const top = this.top.id;
+    for (let i = this._layers.length - 1; i >= 0; i--) {
+      const layer = this._layers[i];
+      if (layer.over !== top) continue;
+      this._layers.splice(i, 1);
       this.notify();
       layer.close();
       return true;
     }
     return this.pop(undefined);
+  }
+
+  private _dropLayersOf(gone: readonly Held[]): void {
+    const ids = new Set(gone.map((h) => h.id));
+    this._layers = this._layers.filter((l) => !ids.has(l.over));
   }
 
   private _startLeaving(entry: Held): void {

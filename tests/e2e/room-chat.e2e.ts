@@ -78,6 +78,11 @@ describe('the room chat', () => {
     await page.waitForTimeout(400);
     await app.screenshot('chat-sticker-picker');
     await grid.locator('[data-code="stk:pig_fish"]').click();
+    // we sit on a seat: the sticker lands over it, not in the chat
+    await page.locator('[data-seat="0"] .bk-seatrx').waitFor({ timeout: 5000 });
+    expect(await chat.locator('.bk-chat__stk').count()).toBe(0);
+    // a member without a seat throws one: it comes into the chat
+    await device2(app, `rooms/${ROOM}/chat/c_${t0}_3`, { type: 'sticker', userId: 'u_lan_2', displayName: 'Lan Anh', text: 'stk:pig_fish', stickerCode: 'stk:pig_fish', stickerId: 'pig_fish', isSticker: true });
     await expect.poll(() => chat.locator('.bk-chat__stk').count(), { timeout: 5000 }).toBe(1);
     await page.waitForTimeout(600);
     await app.screenshot('chat-sticker');

@@ -59,16 +59,22 @@ describe('the room screen', () => {
     await expect.poll(() => chat.textContent()).toContain('Chào cả phòng, tối nay hát gì nhỉ? 🎤');
     await expect.poll(() => page.getByTestId('chat-input').count()).toBe(0);
     await app.screenshot('room-chat');
-    // a paid run without the xu for it is refused with the balance, and nothing is sent
+    // a paid run without the xu for it is refused with the balance, the shop opens, and nothing is sent
     await page.getByRole('button', { name: 'Trò chuyện' }).click();
     await page.getByLabel('Chạy chữ').click();
     expect(await page.getByLabel('Chạy chữ').getAttribute('aria-pressed')).toBe('true');
     await page.getByLabel('Tin nhắn').fill('Bay lên nào');
     await page.getByLabel('Tin nhắn').press('Enter');
-    await expect.poll(() => page.getByTestId('room-hint').textContent()).toContain('Không đủ 10 xu để chạy chữ · đang có 0 xu · nạp xu rồi gửi lại');
-    expect(await chat.textContent()).not.toContain('Bay lên nào');
-    expect(await page.getByLabel('Tin nhắn').inputValue()).toBe('Bay lên nào');
+    // the bar holds the words and its "NẠP" button
+    await page.locator('.brisko-snack', { hasText: 'Không đủ 10 xu để chạy chữ · đang có 0 xu · nạp xu rồi gửi lại' }).waitFor();
+    await page.locator('[data-screen="shop"]').waitFor();
     await app.screenshot('room-chat-run-refused');
+    // back from the shop to the room, where the words wait in the field
+    await page.goBack();
+    await expect.poll(() => page.locator('[data-screen="shop"]').count()).toBe(0);
+    expect(await chat.textContent()).not.toContain('Bay lên nào');
+    if ((await page.getByLabel('Tin nhắn').count()) === 0) await page.getByRole('button', { name: 'Trò chuyện' }).click();
+    expect(await page.getByLabel('Tin nhắn').inputValue()).toBe('Bay lên nào');
     await page.getByLabel('Chạy chữ').click();
     await page.waitForTimeout(350);
     await page.getByTestId('chat-input').click({ position: { x: 195, y: 200 } });

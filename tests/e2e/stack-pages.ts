@@ -29,6 +29,11 @@ export class Phone {
   ) {
     page.on('console', (m) => this.logs.push(m.text()));
     page.on('pageerror', (e) => this.pageErrors.push(e.message));
+    // the daily check-in greets a signed-in user once per start on the home tab; a user closes it
+    const checkin = page.getByTestId('checkin-dialog');
+    void page.addLocatorHandler(checkin, async () => {
+      await checkin.getByRole('button', { name: 'Đóng', exact: true }).click();
+    });
   }
 
   screen(name: string) {
@@ -202,6 +207,43 @@ export class DevRoomPage {
 
   async isMutedOn(n: number): Promise<boolean> {
     return ((await this.seat(n).getAttribute('aria-label')) ?? '').endsWith(', tắt mic');
+  }
+
+  /** Seat numbers shown empty. */
+  async emptySeats(): Promise<number[]> {
+    const cells = this.phone.screen('room').locator('[data-seat][data-kind="empty"]');
+    return (await cells.evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-seat'))))).sort((x, y) => x - y);
+  }
+
+  /** Taps a seat and waits for its sheet; `sitButton()` is then the sheet's "Lên ghế" or "Chuyển ghế". */
+  async openSeatSheet(n: number): Promise<void> {
+    await this.seat(n).click();
+    await this.sitButton().waitFor({ timeout: 10_000 });
+  }
+
+  sitButton() {
+    return this.phone.page.locator('.bk-room__sheet').getByRole('button', { name: /^(Lên ghế|Chuyển ghế)$/ });
+  }
+
+  /** True while a tap's seat claim waits for the server's answer. */
+  async claiming(): Promise<boolean> {
+    return (await this.phone.page.locator('[data-screen="room"][data-claiming="1"]').count()) > 0;
+  }
+
+  async hintVisible(): Promise<boolean> {
+    return (await this.phone.page.getByTestId('room-hint').count()) > 0;
+  }
+
+  /** Resolves true once the room's floating hint shows `text` (false after `timeoutMs`). */
+  hintShown(text: string, timeoutMs = 10_000): Promise<boolean> {
+    return this.phone.page
+      .getByTestId('room-hint')
+      .filter({ hasText: text })
+      .waitFor({ timeout: timeoutMs })
+      .then(
+        () => true,
+        () => false,
+      );
   }
 
   /** Taps an empty seat and answers its sheet with "Lên ghế". */

@@ -21,6 +21,15 @@ async function within(ms: number, probe: () => Promise<boolean>): Promise<number
   return Date.now() - t0;
 }
 
+/** The seat a phone shows `name` on, or null. */
+async function seatOf(p: Phone, name: string): Promise<number | null> {
+  const cells = p.screen('room').locator('[data-seat][data-kind="occupied"]');
+  for (const n of await cells.evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-seat'))))) {
+    if ((await p.devRoom.nameOn(n)) === name) return n;
+  }
+  return null;
+}
+
 describe.skipIf(problem !== null)('two phones on the local stack', () => {
   const h = new StackHarness();
   let a: Phone;
@@ -118,6 +127,22 @@ describe.skipIf(problem !== null)('two phones on the local stack', () => {
     expect([...a.pageErrors, ...b.pageErrors]).toEqual([]);
   }, 120_000);
 
+  it("in the shell: B mutes and A's grid shows B muted; B leaves and A sees seat 3 empty; B comes back", async (ctx) => {
+    needsShell(ctx);
+    await within(5_000, async () => (await b.devRoom.nameOn(3)) === 'Minh Quân');
+    const mutedBefore = await a.devRoom.isMutedOn(3);
+    await b.devRoom.mic().click();
+    await within(3_000, async () => (await a.devRoom.isMutedOn(3)) === !mutedBefore);
+    await b.devRoom.leaveRoom();
+    await within(5_000, async () => (await a.devRoom.nameOn(3)) === null);
+    // the room chat shows no leave lines: a leave only ends the leaver's entry line
+    await a.shot('8b-shell-left');
+    // B back in for the close
+    await b.rooms.open();
+    await b.rooms.enter(shellRoom);
+    await b.screen('room').waitFor({ timeout: 20_000 });
+  }, 60_000);
+
   // "Chủ phòng đã đóng phòng" is a line of the room chat, whose panel is not in the app yet: this
   // checks that B's room ends and B is back in the shell; the line waits for the chat panel.
   it("in the shell: A closes the room: B's room ends and B is back in the shell", async (ctx) => {
@@ -144,6 +169,82 @@ describe.skipIf(problem !== null)('two phones on the local stack', () => {
     await Promise.all([a.shot('11-pin-in'), b.shot('11-pin-in')]);
   }, 90_000);
 
-  it.todo('A and B tap the same empty seat at once, 20 times: one holds it on both screens, the other sees "Ghế đã có người"');
-  it.todo("B's network drops for 10 s and comes back: the seat is still B's and the presence heartbeat resumes");
+  let lockedRoom = '';
+  const names = { a: 'Lan Anh', b: 'Minh Quân' };
+
+  it('in the shell: A and B tap the same empty seat at once, 20 times: one holds it on both screens, the other sees "Ghế đã có người"', async (ctx) => {
+    needsShell(ctx);
+    lockedRoom = (await b.screen('room').getAttribute('data-room')) ?? '';
+    expect(lockedRoom).not.toBe('');
+    const st = h.stack!;
+    const wins = { a: 0, b: 0 };
+    for (let round = 0; round < 20; round++) {
+      // a seat both show empty (never the host's seat 0)
+      const [ea, eb] = await Promise.all([a.devRoom.emptySeats(), b.devRoom.emptySeats()]);
+      const free = ea.filter((n) => n !== 0 && eb.includes(n));
+      expect(free.length, `round ${round}`).toBeGreaterThan(0);
+      const n = free[round % free.length];
+      // the last round's hint has gone: the one this round waits for is this round's
+      await within(6_000, async () => !(await a.devRoom.hintVisible()) && !(await b.devRoom.hintVisible()));
+      await Promise.all([a.devRoom.openSeatSheet(n), b.devRoom.openSeatSheet(n)]);
+      const hints = [a.devRoom.hintShown('Ghế đã có người'), b.devRoom.hintShown('Ghế đã có người')];
+      await Promise.all([a.devRoom.sitButton().click(), b.devRoom.sitButton().click()]);
+      // both screens agree on one holder, and both taps have had their answer
+      await within(10_000, async () => {
+        const [x, y] = await Promise.all([a.devRoom.nameOn(n), b.devRoom.nameOn(n)]);
+        return x === y && (x === names.a || x === names.b) && !(await a.devRoom.claiming()) && !(await b.devRoom.claiming());
+      }).catch(async (e) => {
+        await Promise.all([a.shot(`12-contention-${round}-stuck`), b.shot(`12-contention-${round}-stuck`)]);
+        const doc = await readDoc(st.firestoreHost, st.projectId, `rooms/${lockedRoom}/seats/${n}`);
+        const tail = (p: Phone) => p.logs.filter((l) => l.includes('[RoomSync') || l.includes('[RoomScreen')).slice(-30).join('\n');
+        console.log(`[two-phones] server seat ${n}: ${JSON.stringify(doc)}\n--- A\n${tail(a)}\n--- B\n${tail(b)}`);
+        throw new Error(`round ${round}, seat ${n}: A shows ${await a.devRoom.nameOn(n)}, B shows ${await b.devRoom.nameOn(n)}: ${(e as Error).message}`);
+      });
+      const holder = (await a.devRoom.nameOn(n)) === names.a ? 'a' : 'b';
+      wins[holder]++;
+      const winner = holder === 'a' ? a : b;
+      expect(await hints[holder === 'a' ? 1 : 0], `round ${round}: the loser's hint`).toBe(true);
+      expect((await readDoc(st.firestoreHost, st.projectId, `rooms/${lockedRoom}/seats/${n}`))?.userId, `round ${round}`).toBe(winner.uid);
+      if (round === 0 || round === 19) await Promise.all([a.shot(`12-contention-${round}`), b.shot(`12-contention-${round}`)]);
+      // the winner stays the only holder: nobody else shows up there on either screen
+      expect([await a.devRoom.nameOn(n), await b.devRoom.nameOn(n)]).toEqual([names[holder], names[holder]]);
+    }
+    console.log(`[two-phones] 20 contended taps: A won ${wins.a}, B won ${wins.b}`);
+    expect([...a.pageErrors, ...b.pageErrors]).toEqual([]);
+  }, 240_000);
+
+  it("in the shell: B's network drops for 10 s and comes back: the seat is still B's and the presence heartbeat resumes", async (ctx) => {
+    needsShell(ctx);
+    expect(lockedRoom).not.toBe('');
+    const st = h.stack!;
+    let seat = await seatOf(b, names.b);
+    if (seat == null) {
+      const n = (await b.devRoom.emptySeats()).find((x) => x !== 0)!;
+      await b.devRoom.takeSeat(n);
+      await within(10_000, async () => (await readDoc(st.firestoreHost, st.projectId, `rooms/${lockedRoom}/seats/${n}`))?.userId === b.uid);
+      seat = n;
+    }
+    await within(5_000, async () => (await a.devRoom.nameOn(seat!)) === names.b);
+    await b.setOnline(false);
+    const offAt = Date.now();
+    await b.shot('13-offline');
+    // the ten seconds of the drop are the scenario itself
+    await sleep(10_000);
+    // meanwhile A still shows B on the seat, and the server still holds it for B
+    expect(await a.devRoom.nameOn(seat)).toBe(names.b);
+    expect((await readDoc(st.firestoreHost, st.projectId, `rooms/${lockedRoom}/seats/${seat}`))?.userId).toBe(b.uid);
+    await b.setOnline(true);
+    const backAt = Date.now();
+    console.log(`[two-phones] B offline for ${backAt - offAt} ms`);
+    // the next heartbeat (every 30 s for a guest) reaches the server from B's own page
+    const ms = await within(45_000, async () => {
+      const p = await readDoc(st.firestoreHost, st.projectId, `rooms/${lockedRoom}/presence/${b.uid}`);
+      return typeof p?.lastSeenMs === 'number' && p.lastSeenMs >= backAt;
+    });
+    console.log(`[two-phones] B's heartbeat reached the server ${ms} ms after the network came back`);
+    expect((await readDoc(st.firestoreHost, st.projectId, `rooms/${lockedRoom}/seats/${seat}`))?.userId).toBe(b.uid);
+    await within(5_000, async () => (await a.devRoom.nameOn(seat!)) === names.b && (await b.devRoom.nameOn(seat!)) === names.b);
+    await Promise.all([a.shot('14-back-online'), b.shot('14-back-online')]);
+    expect([...a.pageErrors, ...b.pageErrors]).toEqual([]);
+  }, 120_000);
 });

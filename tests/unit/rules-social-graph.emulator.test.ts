@@ -83,3 +83,21 @@ describe.skipIf(!launcher)('social graph rules on the Firestore emulator', () =>
     expect((await owner.remote.loadCounts(owner.uid))!.guests).toBe(0);
   });
 });
+
+describe.skipIf(!launcher)('profile showcase rules on the Firestore emulator', () => {
+  const devices = firestoreEmulatorDevices(launcher!, { projectId: 'demo-brisko-rules-showcase', appPrefix: 'rules-showcase', rules: RULES });
+  const grant = { itemId: 'ps_1', name: 'Sao băng', svgaUrl: 'https://cdn.example.com/ps.svga', days: 7, grantedAtMs: 1, expiresAtMs: 2 };
+
+  it('only a staff claim writes the catalogue and a grant; the wearer cannot give itself one', async () => {
+    const uid = `uid_rules_sc_${Date.now()}`;
+    const me = devices.device({ user: { uid } });
+    const staff = devices.device({ user: { uid: `staff_${uid}`, claims: { staff: true } } });
+    await me.set(me.doc(`users/${uid}`), { uid, displayName: 'Lan' }, { merge: true });
+    expect(await passes(me.set(me.doc(`users/${uid}`), { profileShowcase: grant }, { merge: true }))).toBe(false);
+    expect(await passes(me.set(me.doc('profile_showcases/ps_x'), { name: 'x', svgaUrl: 'https://x/y.svga', enabled: true, sort: 0 }))).toBe(false);
+    expect(await passes(staff.set(staff.doc('profile_showcases/ps_x'), { name: 'x', svgaUrl: 'https://x/y.svga', enabled: true, sort: 0 }))).toBe(true);
+    expect(await passes(staff.set(staff.doc(`users/${uid}`), { profileShowcase: grant }, { merge: true }))).toBe(true);
+    expect(await passes(staff.set(staff.doc(`users/${uid}`), { displayName: 'hacked' }, { merge: true }))).toBe(false);
+    expect((await me.get(me.doc('profile_showcases/ps_x'))).exists).toBe(true);
+  });
+});

@@ -29,7 +29,8 @@ export interface FirestoreEmulatorDevicesOptions {
 }
 
 /** Who a device is to the rules: a signed-in user, the rules-bypassing owner (a server), or nobody. */
-export type EmulatorDeviceUser = { uid: string } | 'owner' | 'anonymous';
+/** `claims`: custom claims in the user's token (a staff claim, say). */
+export type EmulatorDeviceUser = { uid: string; claims?: Record<string, unknown> } | 'owner' | 'anonymous';
 
 export interface FirestoreEmulatorDevices {
   /**
@@ -81,7 +82,7 @@ export function firestoreEmulatorDevices(launcher: string, o: FirestoreEmulatorD
       const fs = initializeFirestore(app, { localCache });
       const user = opts?.user ?? 'owner';
       // the emulator takes an unsigned token: "owner" passes every rule, a user token names its uid
-      const mockUserToken = user === 'anonymous' ? undefined : user === 'owner' ? 'owner' : { user_id: user.uid, sub: user.uid };
+      const mockUserToken = user === 'anonymous' ? undefined : user === 'owner' ? 'owner' : { ...user.claims, user_id: user.uid, sub: user.uid };
       connectFirestoreEmulator(fs, emulator.host, opts?.port ?? emulator.port, mockUserToken ? { mockUserToken } : {});
       apps.push({ app, fs });
       const db = new FirebaseDb(() => fs);

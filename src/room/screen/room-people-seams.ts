@@ -1,7 +1,6 @@
-// What the profile card hands to features built elsewhere: direct messages, the full profile
-// page, following a user, Ludo's roster and the CMS VIP profile. Each does the least until its owner
-// installs the real one; following keeps the set on this device so the card's dock answers at once.
-// The CMS VIP profile and the worn one are read from the account store's seams (the items store fills them).
+// What the profile card hands to features built elsewhere: the full profile page, direct messages,
+// Ludo's roster. Each does the least until its owner installs the real one. Following goes through the
+// account store's social graph; the CMS VIP profile and the worn one through its seams.
 import { AccountSeams } from '../../account/account-seams';
 import { SocialStore } from '../../account/social-store';
 import { IdentityDeps } from '../../identity/identity-deps';
@@ -18,7 +17,8 @@ export interface RoomPeopleSeamParts {
   /** a direct-message thread with the user, opened */
   openDm(uid: string): Promise<void>;
   isFollowing(uid: string): boolean;
-  toggleFollow(uid: string): Promise<void>;
+  /** whether the change was stored */
+  toggleFollow(uid: string): Promise<boolean>;
   /** Ludo's roster of this room */
   ludoLobbyOpen(): boolean;
   ludoRoster(): string[];
@@ -38,9 +38,7 @@ const none: RoomPeopleSeamParts = {
   openDm: async () => {},
   // the account store's social graph: a follow that was not stored changes nothing
   isFollowing: (uid) => SocialStore.instance.isFollowing(uid),
-  toggleFollow: async (uid) => {
-    await SocialStore.instance.toggleFollow(uid);
-  },
+  toggleFollow: (uid) => SocialStore.instance.toggleFollow(uid),
   ludoLobbyOpen: () => false,
   ludoRoster: () => [],
   hostAddToLudo: () => {},

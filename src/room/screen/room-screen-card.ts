@@ -56,6 +56,7 @@ export const CARD_HINTS = {
   noTarget: 'Không xác định được người chơi · thử lại',
   reported: 'Đã gửi báo cáo · cảm ơn bạn',
   reportFailed: 'Chưa gửi được báo cáo · kiểm tra mạng rồi thử lại',
+  followFailed: 'Chưa theo dõi được · kiểm tra mạng rồi thử lại',
 } as const;
 
 export abstract class RoomScreenCard extends RoomScreenModeration {
@@ -267,8 +268,11 @@ export abstract class RoomScreenCard extends RoomScreenModeration {
         return;
       case 'follow': {
         if (isSelf) return;
-        await RoomPeopleSeams.toggleFollow(uid);
-        if (this._mounted) this.mediaHint(RoomPeopleSeams.isFollowing(uid) ? `Đã follow ${name}` : `Bỏ follow ${name}`);
+        const stored = await RoomPeopleSeams.toggleFollow(uid).catch(() => false);
+        if (!this._mounted) return;
+        // a change that was not stored says so, instead of naming a state that did not change
+        if (!stored) return this.mediaHint(CARD_HINTS.followFailed);
+        this.mediaHint(RoomPeopleSeams.isFollowing(uid) ? `Đã follow ${name}` : `Bỏ follow ${name}`);
         return;
       }
       case 'gift': {

@@ -180,6 +180,7 @@ describe('the card by role', () => {
     c.closeProfileCard('follow');
     await c.lastCardFlow;
     expect(c.hint).toBe('Đã follow Ba');
+    expect(SocialStore.instance.isFollowing(THIRD)).toBe(true);
     await tapSeat(c, 3);
     expect(c.cardDisplay()!.dock.find((x) => x.kind === 'follow')).toMatchObject({ label: 'Đã follow', filled: true });
     c.closeProfileCard('tag');
@@ -644,5 +645,17 @@ describe('an old kick', () => {
     await settle(5);
     expect(RoomSession.instance.inRoom).toBe(true);
     expect(c.hint ?? '').not.toMatch(/mời ra/);
+  });
+});
+
+describe('following from the card', () => {
+  it('a follow the graph did not store says so instead of naming a state', async () => {
+    const { c } = await hostWithLan();
+    open = c;
+    RoomPeopleSeams.install({ toggleFollow: async () => false, isFollowing: () => false });
+    await tapSeat(c, 2);
+    c.closeProfileCard('follow');
+    await c.lastCardFlow;
+    expect(c.hint).toBe(CARD_HINTS.followFailed);
   });
 });

@@ -115,6 +115,7 @@ export abstract class RoomScreenSeats extends RoomScreenTopBar {
     const disarm = () => {
       this.claimInFlight = false;
       this.sitBlockedUntilMs = 0;
+      if (this._mounted) this.notify();
     };
     try {
       const tier = this.hidden ? 0 : this._ownSvipTier();
@@ -151,6 +152,10 @@ export abstract class RoomScreenSeats extends RoomScreenTopBar {
       try {
         const done = await sync.waitLastClaim();
         if (!this._mounted) return;
+        // The tap was announced over the relay at once, and the others' screens keep the relay's word
+        // over the synced seats: it must end with the server's answer.
+        if (done.ok && this.mySeatIndex === target.id) this.announceSeat(target.id);
+        if (!done.ok && this.mySeatIndex !== target.id) RoomVpsSocket.instance.emitLeaveSeat({ seatId: target.id, uid: this.selfId });
         // a claim that a newer tap replaced says nothing of the seat
         if (!done.ok && done.message !== SUPERSEDED_TEXT) {
           this.mirrorSeatsFromSync();

@@ -154,7 +154,20 @@ export abstract class RoomScreenVps extends RoomScreenVoice {
         const uid = asText(m.uid).trim();
         const idx = m.seatId === undefined ? -1 : asInt(m.seatId);
         if (idx === null) throw new VpsFieldError('seatId is not a number');
-        if (idx >= 0 && idx < this.seats.length) this.vpsSeats.set(idx, SeatData.empty(idx));
+        if (idx >= 0 && idx < this.seats.length) {
+          const held = (this.vpsSeats.get(idx)?.userId ?? '').trim();
+          const synced = this.roomSync.state?.seats.find((x) => x.id === idx);
+          const syncedUid = synced?.kind === 'occupied' ? (synced.userId ?? '').trim() : '';
+          // a newer report of another user on that seat stands; so does the synced holder, when it is
+          // someone else (the leaver's claim of it was refused)
+          if (held !== '' && uid !== '' && held !== uid) {
+            // keep
+          } else if (uid !== '' && (syncedUid !== '' && syncedUid !== uid || (synced?.kind === 'occupied' && synced.isSelf && !this.isSelfId(uid)))) {
+            this.vpsSeats.delete(idx);
+          } else {
+            this.vpsSeats.set(idx, SeatData.empty(idx));
+          }
+        }
         // a late report of our leave from a seat we have since moved away from: only that seat empties
         const stale = uid !== '' && idx >= 0 && this.mySeatIndex !== null && idx !== this.mySeatIndex && this.isSelfId(uid);
         if (uid !== '' && !stale) {

@@ -494,6 +494,56 @@ describe('seats over the relay', () => {
     expect(gone).toHaveBeenCalledWith({ seatId: 3, uid: GUEST_UID });
   }, 15_000);
 
+  it("a tap's relay announcement ends with the server's answer: a refused claim is taken back, a confirmed one announced again", async () => {
+    open = await guestOpens();
+    const c = open;
+    const { RoomVpsSocket } = await import('../runtime/room-vps-socket');
+    const seat = vi.spyOn(RoomVpsSocket.instance, 'emitSeat');
+    const gone = vi.spyOn(RoomVpsSocket.instance, 'emitLeaveSeat');
+    // a rival lands on seat 3 on the server just after the tap, before its transaction
+    const RIVAL = 'rivalUid00000000000003';
+    const { backend } = memPlatform();
+    const tap = c.trySit(c.seats[3]!);
+    backend.server.seed('rooms/111111/seats/3', { kind: 'occupied', userId: RIVAL, displayName: 'Rival', updatedAtMs: Date.now() });
+    backend.server.seed(`rooms/111111/presence/${RIVAL}`, { uid: RIVAL, displayName: 'Rival', lastSeenMs: Date.now() });
+    await tap;
+    expect(seat).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(c.hint).toBe(SEAT_HINTS.taken), { timeout: 10_000 });
+    expect(gone).toHaveBeenCalledWith({ seatId: 3, uid: GUEST_UID });
+    await vi.waitFor(() => expect(c.claimInFlight).toBe(false), { timeout: 10_000 });
+    await c.trySit(c.seats[5]!);
+    await vi.waitFor(() => expect(seat).toHaveBeenCalledTimes(3), { timeout: 10_000 });
+    expect(seat).toHaveBeenLastCalledWith(expect.objectContaining({ seatId: 5, uid: GUEST_UID }));
+    expect(gone).toHaveBeenCalledTimes(1);
+  }, 20_000);
+
+  it("a leave_seat for a seat the relay last gave someone else, or that sync shows someone else on, hides nobody", async () => {
+    open = await guestOpens();
+    const c = open;
+    const { RoomVpsSocket } = await import('../runtime/room-vps-socket');
+    const sock = RoomVpsSocket.instance;
+    // seat 4: B's tap, then A's confirmed report, then B takes its tap back
+    sock.onSeat.add({ t: 'seat', seatId: 4, uid: 'userB', name: 'B' });
+    sock.onSeat.add({ t: 'seat', seatId: 4, uid: 'userA', name: 'A' });
+    sock.onSeat.add({ t: 'leave_seat', seatId: 4, uid: 'userB' });
+    await settle(2);
+    expect(c.seats[4]).toMatchObject({ kind: 'occupied', userId: 'userA' });
+    // seat 6: sync holds A; B's refused tap was the relay's last word on it, then B takes it back
+    await memPlatform().db.set(memPlatform().db.doc('rooms/111111/seats/6'), { kind: 'occupied', userId: 'userA', displayName: 'A', updatedAtMs: Date.now() });
+    await vi.waitFor(() => expect(c.roomSync.state?.seats[6]?.userId).toBe('userA'));
+    sock.onSeat.add({ t: 'seat', seatId: 6, uid: 'userB', name: 'B' });
+    await settle(2);
+    expect(c.seats[6]).toMatchObject({ userId: 'userB' });
+    sock.onSeat.add({ t: 'leave_seat', seatId: 6, uid: 'userB' });
+    await settle(2);
+    expect(c.seats[6]).toMatchObject({ kind: 'occupied', userId: 'userA' });
+    // a real leave still empties the seat at once
+    sock.onSeat.add({ t: 'seat', seatId: 2, uid: 'userC', name: 'C' });
+    sock.onSeat.add({ t: 'leave_seat', seatId: 2, uid: 'userC' });
+    await settle(2);
+    expect(c.seats[2]!.kind).toBe('empty');
+  });
+
   it('a leave of the own user empties the seat, tells room sync and stops the mic', async () => {
     open = await guestOpens();
     const c = open;

@@ -57,6 +57,8 @@ export function RoomScreenView({ props, controller }: { props: RoomScreenProps; 
   const link = useNotifier(RoomRealtimeLink.instance, (l) => l.statusLabel);
   const sheet = useNotifier(c, (x) => x.sheet);
   const hint = useNotifier(c, (x) => x.hint);
+  // a tap's seat claim still waiting for the server's answer (the seat grid already shows it)
+  const claiming = useNotifier(c, (x) => x.claimInFlight);
   const combo = useNotifier(c, (x) => x.gifting.giftCombo);
   const muted = useNotifier(c, (x) => x.micMuted);
   const seated = useNotifier(c, (x) => x.mySeatIndex !== null);
@@ -89,7 +91,7 @@ export function RoomScreenView({ props, controller }: { props: RoomScreenProps; 
   const [onPlateTap] = useState(() => (s: Parameters<typeof c.onSeatTap>[0]) => c.openSeatGiftLeaders(s));
 
   return (
-    <div className="bk-room" data-screen="room" data-room={props.roomId ?? ''}>
+    <div className="bk-room" data-screen="room" data-room={props.roomId ?? ''} data-claiming={claiming ? '1' : undefined}>
       <RoomGiftFxHost>
         <div className="bk-room__bg" aria-hidden="true">{bg && <RoomAnimatedBg path={bg} />}</div>
         <div className="bk-room__col">
