@@ -114,6 +114,9 @@ function stillFor(s: SocialStore, uid: string): boolean {
  */
 async function ensureBound(s: SocialStore): Promise<void> {
   if (s.authUid) return;
+  // Nobody signed in on this device yet (a new visitor, the start before the session is read): a
+  // refresh must neither start Firebase nor make up a local account for them.
+  if (!AuthService.instance.uid) return;
   await s.ensureAuth();
 }
 

@@ -11,6 +11,9 @@ import { openSocialList } from '../profile/social-list-sheet';
 import { showcaseHooks } from '../profile/profile-showcase-view';
 import { FriendsPlayingScreen } from '../profile/friends-playing-screen';
 import { ShellSeams } from './shell-seams';
+import { CharmLevelScreen } from '../profile/charm-level-screen';
+import { IdentityDeps, setIdentityDeps } from '../identity/identity-deps';
+import { GiftSheetSeams } from '../gifts/gift-sheet-seams';
 import { UserProfilePage } from '../profile/user-profile-page';
 
 /** Answers the undo, for when the shell goes. */
@@ -28,6 +31,11 @@ export function installProfileScreens(nav: NavStack, o: { openShop: () => void }
   const friendsBefore = ShellSeams.openFriendsPlaying;
   const openFriends = () => void FriendsPlayingScreen.open(nav);
   ShellSeams.install({ openFriendsPlaying: openFriends });
+  // the verify badges and the gift sheet's SVIP bar open the SVIP centre
+  const svipBefore = { badge: IdentityDeps.openSvipCentre, sheet: GiftSheetSeams.openSvipCentre };
+  const openSvip = (tier: number) => void CharmLevelScreen.open(nav, tier);
+  setIdentityDeps({ openSvipCentre: openSvip });
+  GiftSheetSeams.install({ openSvipCentre: openSvip });
   const cardBefore = RoomPeopleSeams.openUserProfile;
   const fromRoom = async (uid: string) => (await UserProfilePage.open(nav, uid, { fromRoom: true })) ?? null;
   RoomPeopleSeams.install({ openUserProfile: fromRoom });
@@ -39,6 +47,8 @@ export function installProfileScreens(nav: NavStack, o: { openShop: () => void }
     if (RoomPeopleSeams.openUserProfile === fromRoom) RoomPeopleSeams.install({ openUserProfile: cardBefore });
     if (ProfileSeams.graph === graph) ProfileSeams.install({ graph: graphBefore });
     if (ProfileSeams.showcase === showcase) ProfileSeams.install({ showcase: showcaseBefore });
+    if (IdentityDeps.openSvipCentre === openSvip) setIdentityDeps({ openSvipCentre: svipBefore.badge });
+    if (GiftSheetSeams.openSvipCentre === openSvip) GiftSheetSeams.install({ openSvipCentre: svipBefore.sheet });
     if (ShellSeams.openFriendsPlaying === openFriends) ShellSeams.install({ openFriendsPlaying: friendsBefore });
   };
 }
