@@ -45,11 +45,7 @@ export function HomeScreen(props: { animate: boolean }) {
   // the check-in opens by itself once a run, after the home tab's first frame on screen (the shell
   // keeps every tab mounted, so "shown" is the tab being the current one)
   const shown = useNotifier(nav, (n) => n.tab === 0);
-  useEffect(() => {
-    if (!shown) return;
-    const t = setTimeout(() => void DailyCheckinSheet.maybeShow(), 0);
-    return () => clearTimeout(t);
-  }, [shown]);
+  useEffect(() => (shown ? DailyCheckinSheet.maybeShowWhenReady(() => nav.tab === 0) : undefined), [shown, nav]);
   const [e, setE] = useState(0);
   useEffect(() => {
     const t0 = performance.now();

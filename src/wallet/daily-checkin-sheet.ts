@@ -44,12 +44,41 @@ export class DailyCheckinSheet extends Notifier {
 
   /** The home tab's automatic opening: once a run, never when today is claimed. */
   static async maybeShow(): Promise<void> {
+    await DailyCheckinSheet._maybeShow();
+  }
+
+  /** False when the account was not ready to decide (not an online account yet). */
+  private static async _maybeShow(): Promise<boolean> {
     const store = DailyCheckinStore.instance;
-    if (!AuthService.instance.isFirebaseUser || store.shownThisRun || autoOpeningOffForTests()) return;
+    if (store.shownThisRun || autoOpeningOffForTests()) return true;
+    if (!AuthService.instance.isFirebaseUser) return false;
     await store.ensureLoaded();
-    if (store.claimedToday || store.shownThisRun) return;
+    if (!store.loaded) return false;
+    if (store.claimedToday || store.shownThisRun) return true;
     store.shownThisRun = true;
-    await DailyCheckinSheet.show();
+    void DailyCheckinSheet.show();
+    return true;
+  }
+
+  /**
+   * The home tab's call after its first frame: a device still signing in is asked again every second
+   * (up to a minute) while the tab stays shown. Answers the stop function.
+   */
+  static maybeShowWhenReady(stillShown: () => boolean): () => void {
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    let stopped = false;
+    let tries = 0;
+    const attempt = async () => {
+      timer = null;
+      if (stopped || !stillShown()) return;
+      const settled = await DailyCheckinSheet._maybeShow();
+      if (!settled && !stopped && ++tries < 60) timer = setTimeout(() => void attempt(), 1_000);
+    };
+    timer = setTimeout(() => void attempt(), 0);
+    return () => {
+      stopped = true;
+      if (timer) clearTimeout(timer);
+    };
   }
 
   close(): void {

@@ -113,6 +113,18 @@ describe('the dialog opens by itself', () => {
     expect(DailyCheckinSheet.instance.open).toBe(false);
   });
 
+  it('a device still signing in is asked again while the home tab is shown', async () => {
+    let shown = true;
+    const stop = DailyCheckinSheet.maybeShowWhenReady(() => shown);
+    await new Promise((r) => setTimeout(r, 5));
+    expect(DailyCheckinSheet.instance.open).toBe(false);
+    await signedIn({ checkinDay: dayKey(2), checkinStreak: 1 });
+    // the next ask, within a second, finds the account
+    await vi.waitFor(() => expect(DailyCheckinSheet.instance.open).toBe(true), { timeout: 2_500 });
+    shown = false;
+    stop();
+  });
+
   it('not when today is already claimed', async () => {
     await signedIn({ checkinDay: dayKey(0), checkinStreak: 1 });
     await DailyCheckinSheet.maybeShow();

@@ -4,9 +4,8 @@
 // mid-way, a lost reply or a refusal leaves it kept, and it is verified again at start-up and whenever
 // the shop opens. Each entry belongs to the account that bought it and is sent only as that account.
 //
-// One key per purchase ("abrisko_iap_token_<hash>|<uid>"), so two tabs never rewrite each other's
+// One key per purchase ("abrisko_iap_token_<token>|<uid>"), so two tabs never rewrite each other's
 // entries; the server credits a token once, so two tabs verifying the same one credit it once.
-import { stringHash } from '../base/string-hash';
 import { registerInstance } from '../base/instances';
 import { errText, log } from '../base/log';
 import { CloudFn } from '../core/cloud-fn';
@@ -81,7 +80,8 @@ export class IapPurchases {
   private readonly _inFlight = new Map<string, Promise<VerifyOutcome>>();
 
   static keyOf(uid: string, token: string): string {
-    return `${IAP_KEEP_PREFIX}${stringHash(token).toString(36)}_${token.length}|${uid}`;
+    // the whole token (escaped), so two purchases never share a key
+    return `${IAP_KEEP_PREFIX}${encodeURIComponent(token)}|${uid}`;
   }
 
   /** The account purchases are made for now. */

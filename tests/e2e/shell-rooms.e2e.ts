@@ -49,8 +49,6 @@ describe('the tab shell and the rooms tab', () => {
     expect(await page.locator('.bk-shell-cell.on .bk-shell-label').textContent()).toBe('Khám phá');
 
     await page.getByRole('button', { name: 'Trang chủ' }).click();
-    // the day's check-in opens by itself on the home tab the first time: closed as a user would
-    await page.getByTestId('checkin-dialog').getByRole('button', { name: 'Đóng' }).click();
     await page.getByTestId('home-name').waitFor();
     expect(await page.getByTestId('home-name').textContent()).toBe('Minh Anh');
     await page.waitForTimeout(500);

@@ -57,7 +57,7 @@ describe('xu coming in', () => {
   afterAll(() => harness.stop());
 
   it('check-in by itself on the home tab, then the shop from the balance chip, a VietQR order paid, the toast', async () => {
-    const app = await harness.open(seed());
+    const app = await harness.open(seed(), { autoCheckin: true });
     const { page } = app;
     await page.route('https://img.vietqr.io/**', (r) => r.fulfill({ status: 200, contentType: 'image/svg+xml', body: fakeQrSvg() }));
     await page.locator('[data-screen="shell"]').waitFor({ timeout: 15_000 });
