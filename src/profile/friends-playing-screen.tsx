@@ -4,6 +4,7 @@ import { UsersThree } from '@phosphor-icons/react/dist/csr/UsersThree';
 import { useCallback, useEffect, useMemo } from 'react';
 import { log } from '../base/log';
 import { FollowRoomCard } from '../room/list/follow-room-card';
+import type { EnterArgs } from '../room/runtime/room-session';
 import { useRoomOpener } from '../room/screen/room-open-dialog';
 import type { NavStack } from '../ui/nav-stack';
 import { usePage } from '../ui/navigator';
@@ -34,7 +35,9 @@ function FriendsPlayingView() {
     if (!go) return;
     log('FriendsPlaying', `follow into room ${go.args.roomId}`);
     showSnack(go.subtitle, { topPill: true });
-    void opener.open(go.args);
+    // the room screen takes the subtitle beside the entry (it shows it nowhere yet: the pill says it)
+    const args: EnterArgs & { subtitle: string } = { ...go.args, subtitle: go.subtitle };
+    void opener.open(args);
   };
   return (
     <section className="bk-sl" data-screen="friends-playing">

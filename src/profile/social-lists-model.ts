@@ -46,7 +46,8 @@ export function rowGender(uid: string): GenderFlag {
   const s = store();
   const g = (s.cachedPublicOf(uid)?.gender ?? '').trim() || (s._localProfiles.get(uid)?.gender ?? '').trim();
   if (!g) return null;
-  return g === 'Nữ' || g === 'Female' ? 'female' : 'male';
+  const low = g.toLowerCase();
+  return low === 'nữ' || low === 'female' ? 'female' : 'male';
 }
 
 export function rowLocation(uid: string): string {

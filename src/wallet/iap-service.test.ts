@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { LogSink } from '../base/log';
 import { IAP_TEXT, IAP_WAIT_MS, IapService } from './iap-service';
 import { dev } from './wallet-test-kit';
+import { WebIapStore } from '../platform/iap/web-iap-store';
 
 const store = () => dev().iap;
 afterEach(() => vi.useRealTimers());
@@ -88,5 +89,14 @@ describe('IapService.buyConsumable', () => {
     const again = IapService.instance.buyConsumable('xu_d25k');
     await vi.advanceTimersByTimeAsync(1);
     expect((await again).success).toBe(true);
+  });
+});
+
+describe('the store outside an installed app', () => {
+  it('a plain browser (no Digital Goods API) has no store: the Play road says so and VietQR is the road', async () => {
+    const web = new WebIapStore();
+    expect(await web.isAvailable()).toBe(false);
+    const r = await new IapService(web).buyConsumable('xu_d49k', 'uid_a');
+    expect([r.success, r.error]).toEqual([false, IAP_TEXT.unavailable]);
   });
 });

@@ -196,7 +196,11 @@ export abstract class RoomScreenBase extends Notifier {
         if (!(synced.kind === 'occupied' && synced.isSelf)) out[i] = SeatData.empty(i);
         continue;
       }
-      const own = this.id.isSelfUserId(v.userId ?? null) || synced.isSelf;
+      const reported = (v.userId ?? '').trim();
+      const reportsUs = this.id.isSelfUserId(reported || null) || this.isSelfId(reported);
+      // nor does a report of someone else on it: the seat we hold is ours to know, and theirs is never us
+      if (synced.kind === 'occupied' && synced.isSelf && reported !== '' && !reportsUs) continue;
+      const own = reportsUs || synced.isSelf;
       let seat = own !== v.isSelf ? v.copyWith({ isSelf: own }) : v;
       const rx = (synced.reactionEmoji ?? '').trim();
       if (rx !== '' && !(seat.reactionEmoji ?? '').trim()) seat = seat.copyWith({ reactionEmoji: rx, reactionToken: synced.reactionToken });

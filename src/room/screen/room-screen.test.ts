@@ -590,6 +590,19 @@ describe('seats over the relay', () => {
     expect(c.seats.filter((s) => s.isSelf).map((s) => s.id)).toEqual([3]);
   }, 15_000);
 
+  it('another user reported on the seat we hold never takes our place in the grid nor passes for us', async () => {
+    open = await guestOpens();
+    const c = open;
+    const { RoomVpsSocket } = await import('../runtime/room-vps-socket');
+    c.goUpToSeat();
+    await settle(20);
+    RoomVpsSocket.instance.onSeat.add({ t: 'seat', seatId: 1, uid: 'U', name: 'Ú' });
+    await settle(5);
+    expect(c.seats[1]).toMatchObject({ kind: 'occupied', isSelf: true, userId: GUEST_UID });
+    expect(c.seats.filter((s) => s.userId === 'U' && s.isSelf)).toEqual([]);
+    expect(c.mySeatIndex).toBe(1);
+  });
+
   it('the same roster twice rebuilds nothing', async () => {
     open = await guestOpens();
     const c = open;
