@@ -29,6 +29,8 @@ export interface GlobalGiftBanner {
   roomTitle: string;
   toText: string;
   fromPublicId: string;
+  /** false: the sender's device already published it (shown here only) */
+  publishRemote?: boolean;
 }
 
 export interface GiftFeedChip {
