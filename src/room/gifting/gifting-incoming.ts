@@ -232,6 +232,7 @@ export abstract class GiftingIncoming extends GiftingFinish {
     });
     this._flushPendingGiftRebate(chatId);
     if (!playBanner) return;
+    this._onPeerGiftLine(p, ev.at);
     if (total >= 1000) {
       try {
         GiftingDeps.globalGift({
@@ -307,6 +308,9 @@ export abstract class GiftingIncoming extends GiftingFinish {
       log(TAG, `gift feed: ${errText(e)}`);
     }
   }
+
+  /** Worn frames and the like of another member's gift line (live lines only). */
+  protected _onPeerGiftLine(_p: Payload, _at: number): void {}
 
   /** A red-envelope gift line from another member (the rain is the red-envelope road's). */
   protected _applyRemoteLixiEvent(_ev: RoomLiveEvent, _p: Payload): void {

@@ -14,30 +14,25 @@ import { SvgaFxCache } from '../../effects/svga-fx-cache';
 import { resolveGiftMediaUrl } from '../../gifts/gift-media-url';
 import { RoomGiftSend } from '../../gifts/room-gift-item';
 import { InventoryStore } from '../../items/inventory-store';
-import type { SnackContext } from '../../ui/snack-context';
 import { RoomRegistry } from '../runtime/room-registry';
 import type { SeatData } from '../sync/seat-data';
 import type { GiftSendCtx } from './gifting-base';
 import { GIFT_TEXTS } from './gifting-commit';
 import { GiftingDeps } from './gifting-deps';
 import { type GiftFinishResult } from './gifting-finish';
-import { GiftingIncoming } from './gifting-incoming';
+import { GiftingFrames } from './gifting-frames';
 
 const TAG = 'GiftFx';
 const trim = (s: string | null | undefined): string => (s ?? '').trim();
 export const COMBO_TAP_MIN_MS = 70;
 export const COMBO_LIFETIME_MS = 4200;
 
-export class RoomGifting extends GiftingIncoming {
+export class RoomGifting extends GiftingFrames {
   /** every finishing step started (tests and the benchmark wait on them) */
   readonly finishing: Promise<GiftFinishResult | null>[] = [];
   /** every combo chain started */
   readonly comboChains: Promise<void>[] = [];
 
-  private get _ctx(): SnackContext {
-    const room = this.room;
-    return { get mounted() { return room.mounted; }, snack: { show: (t: string) => room.snack(t) } };
-  }
 
   private _trace(label: string, ok = true): void {
     try {
@@ -93,9 +88,9 @@ export class RoomGifting extends GiftingIncoming {
       await d.openRoseDrawThenSend(send);
       return;
     }
-    if (d.isFrameGift(send)) {
-      if ((await d.spendForFrameGiftOnly(send)) && this.room.mounted) {
-        d.applyFrameGiftSend(send);
+    if (this._isFrameGift(send)) {
+      if ((await this._spendForFrameGiftOnly(send)) && this.room.mounted) {
+        this._applyFrameGiftSend(send);
         this._trace('Đã tặng khung');
       }
       return;
