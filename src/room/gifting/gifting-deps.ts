@@ -30,6 +30,8 @@ export interface GlobalGiftBanner {
   roomTitle: string;
   toText: string;
   fromPublicId: string;
+  /** false: the sender's device already published it (shown here only) */
+  publishRemote?: boolean;
 }
 
 export interface GiftFeedChip {
@@ -80,9 +82,6 @@ function defaults() {
     },
     startDrawPlayback: (emoji: string, fromName: string, giftName: string, points: RoomGiftSend['drawPoints'], toName: string): void =>
       GiftDrawBus.instance.play({ emoji, fromName, giftName, points, toName }),
-    isFrameGift: (send: RoomGiftSend): boolean => send.item.isFrame || send.giftTab === 'Khung',
-    spendForFrameGiftOnly: async (_send: RoomGiftSend): Promise<boolean> => false,
-    applyFrameGiftSend: (_send: RoomGiftSend): void => {},
     isRingLikeGift: (_send: RoomGiftSend): boolean => false,
     handleRingGiftWithLetter: async (_send: RoomGiftSend): Promise<void> => {},
     maybeEquipWeddingRing: (_send: RoomGiftSend): void => {},
