@@ -51,6 +51,21 @@ export interface FirestoreEmulator {
  * its port.
  */
 export async function startFirestoreEmulator(launcher: string, timeoutMs = 30_000, opts: { rules?: string } = {}): Promise<FirestoreEmulator> {
+  const deadline = Date.now() + timeoutMs;
+  // several suites pick their free ports at once and a JVM binds late: one that lost its port to another
+  // exits at start, and gets another port while time is left
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await startOnce(launcher, timeoutMs, deadline, opts);
+    } catch (e) {
+      if (!(e instanceof EarlyExit) || attempt >= 3 || Date.now() > deadline) throw e;
+    }
+  }
+}
+
+class EarlyExit extends Error {}
+
+async function startOnce(launcher: string, timeoutMs: number, deadline: number, opts: { rules?: string }): Promise<FirestoreEmulator> {
   const host = '127.0.0.1';
   const port = await freePort();
   const args = ['start', `--host=${host}`, `--port=${port}`, '--database-mode=firestore-native'];
@@ -84,9 +99,12 @@ export async function startFirestoreEmulator(launcher: string, timeoutMs = 30_00
     clearTimeout(killTimer);
   };
 
-  const deadline = Date.now() + timeoutMs;
   for (;;) {
-    if (exited) throw new Error(`Firestore emulator exited early: ${output.slice(-500)}`);
+    if (exited) {
+      // the cause is the first exception line; the tail is the stack under it
+      const cause = output.split('\n').find((l) => /Exception|Error/.test(l)) ?? '';
+      throw new EarlyExit(`Firestore emulator exited early: ${cause.slice(0, 300)} … ${output.slice(-500)}`);
+    }
     try {
       const r = await fetch(`http://${host}:${port}/`);
       if (r.ok) break;

@@ -63,6 +63,8 @@ export class GiftSendCtx {
   ledgerId: string | null = null;
   optimisticXu = 0;
   optimisticApplied = false;
+  /** the send id of the socket message, carried on the gift line so other devices count it once */
+  fxId: string | null = null;
   /** the account that started the send: nothing of it lands on another */
   constructor(readonly accountUid: string) {}
 }

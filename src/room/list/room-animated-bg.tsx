@@ -60,7 +60,8 @@ export function RoomBgSvgaLoop({ url }: { url: string }) {
     void SvgaFxCache.ensureDiskRoot().catch(() => '');
     SvgaFxCache.markInUse(url);
     SvgaFxCache.prefetch(url, { decodeAfter: true, urgent: true, ...kind });
-    SvgaFxCache.decode(url, true, kind).then(
+    // asked as a background, packaged or not: any other kind is refused unless a warm-up already has it
+    SvgaFxCache.decode(url, true, { background: true }).then(
       (m) => live && setMovie(m),
       (e) => log('RoomBgSvgaLoop', errText(e)),
     );

@@ -28,7 +28,7 @@ import { RoomScreenSeams } from './room-screen-seams';
 import { RoomScreenCard } from './room-screen-card';
 import type { RoomScreenProps, SeatGiftLeader } from './room-screen-base';
 import { RoomGifting } from '../gifting/room-gifting';
-import type { RoomLiveEvent } from '../runtime/room-live-event';
+import { RoomLiveEvent } from '../runtime/room-live-event';
 import type { GiftRoomView } from '../gifting/gifting-base';
 import { snapNormalSeatCapacity } from './seat-grid-model';
 
@@ -105,6 +105,14 @@ export class RoomScreenController extends RoomScreenCard {
   }
 
   private readonly _onGiftRebate = (ev: RoomLiveEvent): void => this.gifting._applyGiftRebateChatPatch(ev);
+  // another member's gift: its socket message plays the effect, its chat line counts it
+  private readonly _onGiftEvent = (ev: RoomLiveEvent, playBanner: boolean): void => this.gifting._pushRemoteGiftChat(ev, { playBanner });
+  private readonly _onGiftDoc = (d: Record<string, unknown> & { docId: string }): void => {
+    const t = (v: unknown) => (typeof v === 'string' ? v.trim() : '');
+    const ev = new RoomLiveEvent({ roomId: this.roomKey, type: 'gift', userId: t(d.userId), displayName: t(d.displayName), giftPayload: d, chatDocId: d.docId });
+    this.gifting._pushRemoteGiftChat(ev, { playBanner: true });
+  };
+  private _giftSockUnsub: (() => void) | null = null;
 
   /** The dock's gift button. */
   sendGift(): Promise<void> {
@@ -155,6 +163,10 @@ export class RoomScreenController extends RoomScreenCard {
     this._mounted = true;
     // rebate notices from room sync patch this room's gift lines (held until their line is there)
     RoomChatSeams.onGiftRebateEvent = this._onGiftRebate;
+    RoomChatSeams.onGiftEvent = this._onGiftEvent;
+    RoomChatSeams.onRemoteGift = this._onGiftDoc;
+    this._giftSockUnsub?.();
+    this._giftSockUnsub = RoomVpsSocket.instance.onGift.listen((m) => this.gifting._onVpsGift(m));
     RoomPerf.boost(1800);
     const sfx = GiftFxSfx.instance;
     sfx.enabled = true;
@@ -657,6 +669,10 @@ export class RoomScreenController extends RoomScreenCard {
     this._disposeTimer = null;
     if (!this._mounted) return;
     if (RoomChatSeams.onGiftRebateEvent === this._onGiftRebate) RoomChatSeams.onGiftRebateEvent = () => {};
+    if (RoomChatSeams.onGiftEvent === this._onGiftEvent) RoomChatSeams.onGiftEvent = () => {};
+    if (RoomChatSeams.onRemoteGift === this._onGiftDoc) RoomChatSeams.onRemoteGift = () => {};
+    this._giftSockUnsub?.();
+    this._giftSockUnsub = null;
     try {
       RoomAudioDuck.instance.setLocalMicOpen(false);
     } catch {

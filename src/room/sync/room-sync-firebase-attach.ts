@@ -645,6 +645,9 @@ export abstract class RoomSyncFirebaseAttach extends RoomSyncFirebaseSnapshots {
     this._cancelSeatsReconcile();
     if (this._talkTimer) clearTimeout(this._talkTimer);
     this._claimGen++;
+    // a leave still retrying (or waiting to free a late claim's seat again) ends here, as it does on a
+    // new attach: a reset service must not free the seat of whoever sits later under the same account
+    this._attachGen++;
     for (const u of [this._seatsSub, this._presenceSub]) {
       try {
         u?.();

@@ -29,6 +29,11 @@ afterEach(async () => {
 const run = async (ms: number) => {
   for (let t = 0; t < ms; t += 250) await vi.advanceTimersByTimeAsync(250);
 };
+const claimNow = async (d: TestDevice, seatId: number) => {
+  const p = d.svc.claimSeatAsync(claimOf(d, seatId));
+  await run(1500);
+  return p;
+};
 const seatDoc = (i: number) => backend.server.peek(`rooms/${ROOM}/seats/${i}`) ?? {};
 
 describe('seat snapshot', () => {
@@ -388,6 +393,25 @@ describe('presence heartbeat', () => {
     expect(seatDoc(2).kind).toBe('empty');
     expect(backend.server.peek(`rooms/${ROOM}/presence/${dev.uid}`)).toBeUndefined();
     expect(dev.svc.state).toBeNull();
+  });
+
+  it('a reset service gives up its leave: the seat its account takes again afterwards is not freed later', async () => {
+    await attachGuest(dev, ROOM, 8);
+    await run(500);
+    expect((await claimNow(dev, 2)).ok).toBe(true);
+    const leave = dev.svc.leaveRemote(false);
+    await run(3000);
+    await leave;
+    expect(seatDoc(2).kind).toBe('empty');
+    (dev.svc as unknown as { _disposeForReset(): void })._disposeForReset();
+    // the same account sits again through a fresh service
+    const next = testDevice(backend, { uid: dev.uid, numericId: '123456' });
+    await attachGuest(next, ROOM, 8);
+    await run(500);
+    expect((await claimNow(next, 2)).ok).toBe(true);
+    await run(15_000);
+    expect(seatDoc(2)).toMatchObject({ kind: 'occupied', userId: dev.uid });
+    await next.svc.detachAsync();
   });
 });
 
