@@ -35,6 +35,8 @@ export interface GiftSendRequest {
   giftTab: string;
   fromAvatar: string;
   fromPublicId: string;
+  /** the sender's socket send id, copied onto the line so other devices count the gift once */
+  fxId: string;
   /** claims, only compared */
   unitPrice: number | null;
 }
@@ -75,6 +77,7 @@ export function parseGiftSendRequest(data: unknown): GiftSendRequest | string {
     giftTab: text(d.giftTab, 40),
     fromAvatar: /^https?:\/\//.test(av) ? av : '',
     fromPublicId: text(d.giftFromUid, 128),
+    fxId: /^vg_[A-Za-z0-9_-]{1,160}$/.test(text(d.fxId, 170)) ? text(d.fxId, 170) : '',
     unitPrice: isInt(d.unitPrice) ? d.unitPrice : null,
   };
 }
@@ -241,6 +244,7 @@ export function decideGiftSend(x: GiftSendInput): GiftSendDecision | string {
   if (req.fromBag) chatDoc.fromBag = true;
   if (total >= 1000) chatDoc.globalBanner = true;
   if (req.giftTab !== '') chatDoc.giftTab = req.giftTab;
+  if (req.fxId !== '') chatDoc.fxId = req.fxId;
   if (req.fromAvatar !== '') chatDoc.giftFromAvatar = req.fromAvatar;
   const reply: GiftSendReply = { ok: true, balance, rev: walletRev, chatId: x.chatId, ledgerId: x.ledgerId, seatsUpdated: seatPoints.size };
   const ledger: GiftLedger = {

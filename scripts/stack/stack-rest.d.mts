@@ -1,5 +1,6 @@
 export declare function signUp(authHost: string): Promise<{ uid: string; idToken: string }>;
 export declare function putDoc(fsHost: string, projectId: string, path: string, data: Record<string, unknown>): Promise<void>;
+export declare function patchDoc(fsHost: string, projectId: string, path: string, data: Record<string, unknown>): Promise<void>;
 export declare function readDoc(fsHost: string, projectId: string, path: string): Promise<Record<string, unknown> | null>;
 export declare function listDocs(fsHost: string, projectId: string, path: string): Promise<string[]>;
 export declare function callFn(

@@ -44,6 +44,13 @@ export async function putDoc(fsHost, projectId, path, data) {
   if (!r.ok) throw new Error(`putDoc ${path}: ${r.status} ${await r.text()}`);
 }
 
+/** Sets the given fields and leaves the rest of the document as it is (as the server's own write would). */
+export async function patchDoc(fsHost, projectId, path, data) {
+  const mask = Object.keys(data).map((k) => `updateMask.fieldPaths=${encodeURIComponent(k)}`).join('&');
+  const r = await fetch(`${docUrl(fsHost, projectId, path)}?${mask}`, { method: 'PATCH', headers: OWNER, body: JSON.stringify({ fields: encode(data).mapValue.fields }) });
+  if (!r.ok) throw new Error(`patchDoc ${path}: ${r.status} ${await r.text()}`);
+}
+
 /** The document's fields as plain values, or null when it does not exist. */
 export async function readDoc(fsHost, projectId, path) {
   const r = await fetch(docUrl(fsHost, projectId, path), { headers: OWNER });

@@ -155,7 +155,8 @@ export function firebaseChainSteps(): BootStep[] {
     { name: 'remote config', body: () => AppRemoteConfig.instance.start(), detached: true, quiet: true },
     lazyStep('cms and gift catalogues', () => import('./item-boot'), (m) => m.startItemsAfterFirebase()),
     { name: 'followed rooms', body: () => RoomFollowStore.instance.start(), detached: true, quiet: true },
-    // then, detached and quiet: server banners, equipped cosmetics; last the account block
+    { ...lazyStep('server banners', () => import('../items/server-banner-remote'), (m) => m.startServerBanners()), quiet: true },
+    // then, detached and quiet: equipped cosmetics; last the account block
     // ("post-firebase profile").
     { name: 'post-firebase profile', body: () => startAccountBlock() },
   ];

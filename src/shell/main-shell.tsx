@@ -6,6 +6,7 @@ import { House } from '@phosphor-icons/react/dist/csr/House';
 import { User } from '@phosphor-icons/react/dist/csr/User';
 import { Wrench } from '@phosphor-icons/react/dist/csr/Wrench';
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import { LuckyGlobalFxHost } from '../effects/lucky-global-host';
 import { RoomsScreen } from '../room/list/rooms-screen';
 import type { OpenRoomArgs } from '../room/list/rooms-screen-controller';
 import { RoomVoiceIcon } from '../room/list/room-voice-icon';
@@ -80,6 +81,7 @@ export function MainShell() {
   const animate = ctl.tabsAnimate;
   const MatchBubble = ShellSeams.matchBubble;
   return (
+    <LuckyGlobalFxHost openRoom={open}>
     <div className="bk-shell" data-screen="shell">
       <div className="bk-shell-frame">
         {banner && (
@@ -117,6 +119,7 @@ export function MainShell() {
       <ProposalDialogsHost dialogs={ctl.proposals} />
       {opener.dialog}
     </div>
+    </LuckyGlobalFxHost>
   );
 }
 

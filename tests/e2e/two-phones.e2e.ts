@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { findChromium } from '../../scripts/find-chromium.mjs';
 import { stackProblem } from '../../scripts/stack/stack.mjs';
-import { putDoc, readDoc } from '../../scripts/stack/stack-rest.mjs';
+import { patchDoc, putDoc, readDoc } from '../../scripts/stack/stack-rest.mjs';
 import { StackHarness } from './stack-harness';
 import type { Phone } from './stack-pages';
 
@@ -19,6 +19,16 @@ async function within(ms: number, probe: () => Promise<boolean>): Promise<number
     await sleep(25);
   }
   return Date.now() - t0;
+}
+
+/** `within`, with the step's name and the page's last lines in the failure. */
+async function step(name: string, ms: number, probe: () => Promise<boolean>, p?: Phone): Promise<number> {
+  try {
+    return await within(ms, probe);
+  } catch (e) {
+    const lines = p ? p.logs.filter((l) => /Wallet|SocialStore|BanGuard|xu|walletDebit/i.test(l)).slice(-25) : [];
+    throw new Error(`${name}: ${(e as Error).message}${lines.length ? `\n${lines.join('\n')}` : ''}`);
+  }
 }
 
 /** The seat a phone shows `name` on, or null. */
@@ -245,6 +255,50 @@ describe.skipIf(problem !== null)('two phones on the local stack', () => {
     expect((await readDoc(st.firestoreHost, st.projectId, `rooms/${lockedRoom}/seats/${seat}`))?.userId).toBe(b.uid);
     await within(5_000, async () => (await a.devRoom.nameOn(seat!)) === names.b && (await b.devRoom.nameOn(seat!)) === names.b);
     await Promise.all([a.shot('14-back-online'), b.shot('14-back-online')]);
+    expect([...a.pageErrors, ...b.pageErrors]).toEqual([]);
+  }, 120_000);
+  it("in the shell: A pays for a chat run while walletDebit's first reply is lost: the balance drops once on the server and on A's screen", async (ctx) => {
+    needsShell(ctx);
+    const st = h.stack!;
+    const chip = a.page.getByTestId('balance-chip').locator('.bk-dchip__n');
+    // A goes to the home tab with the room minimised; the server grants A 100 xu
+    if ((await a.screen('room').count()) === 0) {
+      await a.rooms.open();
+      await a.rooms.create('Phòng của Lan');
+    }
+    await a.page.getByLabel('Thu nhỏ phòng').click();
+    await a.page.getByTestId('room-bubble').waitFor();
+    await a.page.getByRole('button', { name: 'Trang chủ' }).click();
+    await patchDoc(st.firestoreHost, st.projectId, `users/${a.uid}`, { diamonds: 100 });
+    await step("the granted 100 xu on A's home chip", 15_000, async () => (await chip.textContent())?.trim() === '100', a);
+    // the first walletDebit reaches the server and its reply is cut on the way back
+    const calls: string[] = [];
+    await a.page.route('**/walletDebit', async (route) => {
+      calls.push(JSON.parse(route.request().postData() ?? '{}')?.data?.requestId ?? '');
+      if (calls.length === 1) {
+        await route.fetch();
+        await route.abort('connectionreset');
+      } else await route.continue();
+    });
+    await a.page.getByTestId('room-bubble').click();
+    await a.screen('room').waitFor();
+    await a.page.getByRole('button', { name: 'Trò chuyện' }).click();
+    await a.page.getByLabel('Chạy chữ').click();
+    await a.page.getByLabel('Tin nhắn').fill('Cả phòng ơi');
+    await a.page.getByLabel('Tin nhắn').press('Enter');
+    await step('a second try of the debit', 20_000, async () => calls.length >= 2, a);
+    // every try of the one spend carries one request id
+    expect(new Set(calls).size).toBe(1);
+    await step('the server balance at 90', 15_000, async () => (await readDoc(st.firestoreHost, st.projectId, `users/${a.uid}`))?.diamonds === 90);
+    await a.page.getByLabel('Thu nhỏ phòng').click();
+    await a.page.getByRole('button', { name: 'Trang chủ' }).click();
+    await step("A's home chip at 90", 15_000, async () => (await chip.textContent())?.trim() === '90', a);
+    await a.shot('15-balance-after-lost-reply');
+    // no second debit comes in later
+    await sleep(2_000);
+    expect((await readDoc(st.firestoreHost, st.projectId, `users/${a.uid}`))?.diamonds).toBe(90);
+    expect((await chip.textContent())?.trim()).toBe('90');
+    await a.page.unroute('**/walletDebit');
     expect([...a.pageErrors, ...b.pageErrors]).toEqual([]);
   }, 120_000);
 });

@@ -143,6 +143,10 @@ export class LazyDb implements Db {
   async set(ref: DocRef, data: DocData, opts?: SetOptions): Promise<void> {
     return (await this.load()).set(ref, data, opts);
   }
+
+  async add(coll: CollRef, data: DocData): Promise<DocRef> {
+    return (await this.load()).add(coll, data);
+  }
   async update(ref: DocRef, data: DocData): Promise<void> {
     return (await this.load()).update(ref, data);
   }

@@ -224,6 +224,17 @@ export function defineDbContract(h: () => DbHarness): void {
     await expectCode(a.update(a.doc(`${c}/missing`), { n: 1 }), 'not-found');
   });
 
+  it('adds documents under fresh automatic ids that another device reads', async () => {
+    const [a, b] = [await h().device(), await h().device()];
+    const c = freshColl();
+    const r1 = await a.add(a.collection(c), { n: 1 });
+    const r2 = await a.add(a.collection(c), { n: 2 });
+    expect(r1.id).toMatch(/^[A-Za-z0-9]{20}$/);
+    expect(r1.id).not.toBe(r2.id);
+    expect(r1.path).toBe(`${c}/${r1.id}`);
+    expect((await b.get(b.doc(r2.path))).data()).toEqual({ n: 2 });
+  });
+
   it('adds increments from two devices', async () => {
     const [a, b] = [await h().device(), await h().device()];
     const path = `${freshColl()}/counter`;

@@ -152,6 +152,8 @@ export interface Db {
   count(ref: Queryable): Promise<number>;
 
   set(ref: DocRef, data: DocData, opts?: SetOptions): Promise<void>;
+  /** A new document under an automatic id; resolves with its ref once written. */
+  add(coll: CollRef, data: DocData): Promise<DocRef>;
   update(ref: DocRef, data: DocData): Promise<void>;
   delete(ref: DocRef): Promise<void>;
   batch(): WriteBatch;

@@ -1,6 +1,7 @@
 // Db over the modular Firebase SDK: our refs, constraints and sentinels in, FsTimestamp and DbError out.
 import {
   Bytes,
+  addDoc,
   Timestamp,
   arrayRemove as fsArrayRemove,
   arrayUnion as fsArrayUnion,
@@ -296,6 +297,13 @@ export class FirebaseDb implements Db {
     return wrap(() => {
       const d = toSdk(data) as DocumentData;
       return opts?.merge ? setDoc(this.fsDoc(ref), d, { merge: true }) : setDoc(this.fsDoc(ref), d);
+    });
+  }
+
+  add(coll: CollRef, data: DocData): Promise<DocRef> {
+    return wrap(async () => {
+      const r = await addDoc(fsCollection(this.getFirestore(), coll.path), toSdk(data) as DocumentData);
+      return docRef(r.path);
     });
   }
 

@@ -314,6 +314,16 @@ export class MemoryDb extends FaultSwitches implements Db {
     return this.enqueueSafe('set', () => [setMutation(ref.path, data, opts?.merge === true)]);
   }
 
+  /** Twenty characters of [A-Za-z0-9], as the SDK's automatic ids. */
+  async add(coll: CollRef, data: DocData): Promise<DocRef> {
+    const abc = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+    let id = '';
+    for (let i = 0; i < 20; i++) id += abc[Math.floor(Math.random() * abc.length)];
+    const ref = docRef(`${coll.path}/${id}`);
+    await this.set(ref, data);
+    return ref;
+  }
+
   update(ref: DocRef, data: DocData): Promise<void> {
     return this.enqueueSafe('update', () => [updateMutation(ref.path, data)]);
   }

@@ -52,6 +52,12 @@ export interface GiftRoomView {
   replaceSeats(next: SeatData[]): void;
   sendChatToServer(text: string, type: string, payload: Record<string, unknown>): Promise<boolean>;
   openSeatGiftLeaders(title: string, total: number, leaders: GiftLeader[]): void;
+  /** room incognito is in force for the own user */
+  readonly hidden: boolean;
+  /** the join line of the chat (false when it was a repeat) */
+  pushJoinLine(name: string, svipTier: number, uid: string, avatar: string | null): void;
+  /** the member was already here when this screen started its join notices */
+  isJoinBeforeMe(uid: string): boolean;
   notify(): void;
 }
 
@@ -63,6 +69,8 @@ export class GiftSendCtx {
   ledgerId: string | null = null;
   optimisticXu = 0;
   optimisticApplied = false;
+  /** the send id of the socket message, carried on the gift line so other devices count it once */
+  fxId: string | null = null;
   /** the account that started the send: nothing of it lands on another */
   constructor(readonly accountUid: string) {}
 }

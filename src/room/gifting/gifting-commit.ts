@@ -235,6 +235,7 @@ export abstract class GiftingCommit extends GiftingBase {
     }
     const key = `gs_${roomId}_${send.item.id}_${pieces}_${nowMicros()}`;
     const req = this._giftRequest(send, recv, roomId, key, unit, pieces);
+    if (trim(ctx.fxId) !== '') req.fxId = trim(ctx.fxId);
     const mark = this.store.walletMark();
     let reply = await this._call(req, ctx);
     if (!reply && this._stillFor(ctx)) {

@@ -2,6 +2,7 @@
 // drawn/frame/ring/relationship roads, the jackpot game, the server banner, the room chest and the small
 // gift feed. Each entry does the least that keeps a send honest until its owner installs the real one
 // (tests point entries at recorders). The backend calls go through `GiftBackend`.
+import { LuckyFxBus } from '../../effects/lucky-fx-bus';
 import { registerInstance } from '../../base/instances';
 import { log } from '../../base/log';
 import type { RoomGiftSend } from '../../gifts/room-gift-item';
@@ -29,6 +30,8 @@ export interface GlobalGiftBanner {
   roomTitle: string;
   toText: string;
   fromPublicId: string;
+  /** false: the sender's device already published it (shown here only) */
+  publishRemote?: boolean;
 }
 
 export interface GiftFeedChip {
@@ -79,9 +82,6 @@ function defaults() {
     },
     startDrawPlayback: (emoji: string, fromName: string, giftName: string, points: RoomGiftSend['drawPoints'], toName: string): void =>
       GiftDrawBus.instance.play({ emoji, fromName, giftName, points, toName }),
-    isFrameGift: (send: RoomGiftSend): boolean => send.item.isFrame || send.giftTab === 'Khung',
-    spendForFrameGiftOnly: async (_send: RoomGiftSend): Promise<boolean> => false,
-    applyFrameGiftSend: (_send: RoomGiftSend): void => {},
     isRingLikeGift: (_send: RoomGiftSend): boolean => false,
     handleRingGiftWithLetter: async (_send: RoomGiftSend): Promise<void> => {},
     maybeEquipWeddingRing: (_send: RoomGiftSend): void => {},
@@ -108,7 +108,20 @@ function defaults() {
     },
     thanTaiWin: (_a: Record<string, unknown>): void => {},
     /** The server-wide banner of a big gift: shown here and published for every device. */
-    globalGift: (_b: GlobalGiftBanner): void => {},
+    globalGift: (b: GlobalGiftBanner): void =>
+      LuckyFxBus.instance.globalGift({
+        avatarPath: b.avatar,
+        emoji: b.emoji,
+        giftName: b.giftName,
+        thumb: b.picture,
+        fromName: b.fromName,
+        price: b.value,
+        qty: b.qty,
+        roomId: b.roomId,
+        roomTitle: b.roomTitle,
+        toName: b.toText,
+        userId: b.fromPublicId,
+      }),
     /** The room chest takes a share of every gift. */
     addChestGiftXu: (_xu: number, _hostId: string): void => {},
     /** The lane of small gifts without a full-screen effect. */

@@ -74,9 +74,10 @@ export abstract class GiftingFinish extends GiftingRebates {
     };
   }
 
-  _emitGiftFxToVps(send: RoomGiftSend): void {
+  _emitGiftFxToVps(send: RoomGiftSend, ctx?: GiftSendCtx): void {
     if (this._isLixiSend(send)) return;
     const id = `vg_${this._selfId}_${nowMicros()}`;
+    if (ctx) ctx.fxId = id;
     try {
       RoomVpsSocket.instance.emitGift({ fromUid: this._selfId, id, payload: this._giftFxPayload(send, id) as never });
     } catch (e) {

@@ -34,7 +34,7 @@ export function seat(id: number, name: string, userId: string | null, o: { self?
 export interface GiftRig {
   p: MemoryPlatform;
   server: MemoryGiftServer;
-  view: GiftRoomView & { seats: SeatData[]; mounted: boolean; roomSync: RoomSyncService };
+  view: GiftRoomView & { seats: SeatData[]; mounted: boolean; roomSync: RoomSyncService; hidden: boolean; joinLines: { name: string; tier: number; uid: string; avatar: string | null }[] };
   g: RoomGifting;
   hints: string[];
   snacks: string[];
@@ -43,16 +43,19 @@ export interface GiftRig {
 }
 
 /** A sender "Minh" with `diamonds` xu (server and mirror) in room ROOM, seats as given. */
-export function giftRig(o: { diamonds?: number; seats?: SeatData[]; walletRev?: number; chatOk?: boolean } = {}): GiftRig {
-  const p = signIn(HOST_UID);
+export function giftRig(o: { diamonds?: number; seats?: SeatData[]; walletRev?: number; chatOk?: boolean; as?: { uid: string; name: string; numericId?: string } } = {}): GiftRig {
+  const me = o.as?.uid ?? HOST_UID;
+  const meName = o.as?.name ?? 'Minh';
+  const meNumeric = o.as?.numericId ?? '111111';
+  const p = signIn(me);
   const server = new MemoryGiftServer(p.backend.server, p.backend.functions).install();
   server.random = () => [0.9, 0];
   const diamonds = o.diamonds ?? 1000;
-  p.backend.server.seed(`users/${HOST_UID}`, { diamonds, walletRev: o.walletRev ?? 1 });
+  p.backend.server.seed(`users/${me}`, { diamonds, walletRev: o.walletRev ?? 1 });
   p.backend.server.seed('gift_catalog/rose', { name: 'Hoa hồng', emoji: '🌹', price: 10, enabled: true });
   p.backend.server.seed('gift_catalog/car', { name: 'Siêu xe', emoji: '🏎️', price: 500, enabled: true });
   const store = SocialStore.instance;
-  store.profile = store.profile.copyWith({ numericId: '111111', displayName: 'Minh' });
+  store.profile = store.profile.copyWith({ numericId: meNumeric, displayName: meName });
   store.diamonds = diamonds;
   store.walletRev = o.walletRev ?? 1;
   const hints: string[] = [];
@@ -62,11 +65,11 @@ export function giftRig(o: { diamonds?: number; seats?: SeatData[]; walletRev?: 
   const chatList = new ChatList();
   const view = {
     mounted: true,
-    selfId: HOST_UID,
+    selfId: me,
     seats: o.seats ?? [seat(0, 'Minh', HOST_UID, { self: true }), seat(1, 'An', UID_A), seat(2, 'Bình', UID_B)],
     audience: [],
     roomSync: { state: null, addSeatGiftPointsBatch: () => {} } as unknown as RoomSyncService,
-    id: { ...defaultIdentity(), myPublicRoomName: () => 'Minh', numericId: () => '111111', isSelfUserId: (u: string | null | undefined) => u === HOST_UID, storeUid: () => HOST_UID },
+    id: { ...defaultIdentity(), myPublicRoomName: () => meName, numericId: () => meNumeric, isSelfUserId: (u: string | null | undefined) => u === me, storeUid: () => me },
     roomKey: ROOM,
     roomId: ROOM,
     roomTitle: 'Phòng vui',
@@ -82,6 +85,12 @@ export function giftRig(o: { diamonds?: number; seats?: SeatData[]; walletRev?: 
     },
     openSeatGiftLeaders: (title: string, total: number, l: GiftLeader[]) => leaders.push({ title, total, leaders: l }),
     notify: () => {},
+    hidden: false,
+    joinLines: [] as { name: string; tier: number; uid: string; avatar: string | null }[],
+    pushJoinLine(name: string, tier: number, uid: string, avatar: string | null) {
+      view.joinLines.push({ name, tier, uid, avatar });
+    },
+    isJoinBeforeMe: (_uid: string) => false,
   };
   // the shop's prompt, as the tests read it
   setGiftingDeps({

@@ -14,29 +14,25 @@ import { SvgaFxCache } from '../../effects/svga-fx-cache';
 import { resolveGiftMediaUrl } from '../../gifts/gift-media-url';
 import { RoomGiftSend } from '../../gifts/room-gift-item';
 import { InventoryStore } from '../../items/inventory-store';
-import type { SnackContext } from '../../ui/snack-context';
 import { RoomRegistry } from '../runtime/room-registry';
 import type { SeatData } from '../sync/seat-data';
 import type { GiftSendCtx } from './gifting-base';
 import { GIFT_TEXTS } from './gifting-commit';
 import { GiftingDeps } from './gifting-deps';
-import { GiftingFinish, type GiftFinishResult } from './gifting-finish';
+import { type GiftFinishResult } from './gifting-finish';
+import { GiftingEntry } from './gifting-entry';
 
 const TAG = 'GiftFx';
 const trim = (s: string | null | undefined): string => (s ?? '').trim();
 export const COMBO_TAP_MIN_MS = 70;
 export const COMBO_LIFETIME_MS = 4200;
 
-export class RoomGifting extends GiftingFinish {
+export class RoomGifting extends GiftingEntry {
   /** every finishing step started (tests and the benchmark wait on them) */
   readonly finishing: Promise<GiftFinishResult | null>[] = [];
   /** every combo chain started */
   readonly comboChains: Promise<void>[] = [];
 
-  private get _ctx(): SnackContext {
-    const room = this.room;
-    return { get mounted() { return room.mounted; }, snack: { show: (t: string) => room.snack(t) } };
-  }
 
   private _trace(label: string, ok = true): void {
     try {
@@ -92,9 +88,9 @@ export class RoomGifting extends GiftingFinish {
       await d.openRoseDrawThenSend(send);
       return;
     }
-    if (d.isFrameGift(send)) {
-      if ((await d.spendForFrameGiftOnly(send)) && this.room.mounted) {
-        d.applyFrameGiftSend(send);
+    if (this._isFrameGift(send)) {
+      if ((await this._spendForFrameGiftOnly(send)) && this.room.mounted) {
+        this._applyFrameGiftSend(send);
         this._trace('Đã tặng khung');
       }
       return;
@@ -109,7 +105,7 @@ export class RoomGifting extends GiftingFinish {
     }
     if (!red) {
       this._applyGiftScoreNow(ctx, this._giftXuTotal(send));
-      this._tikTokPlayGiftVisual(send);
+      this._tikTokPlayGiftVisual(send, ctx);
       try {
         RtTrace.instance.mark('FX quà hiện ngay (máy tặng)');
       } catch {
@@ -172,7 +168,7 @@ export class RoomGifting extends GiftingFinish {
     }
   }
 
-  _tikTokPlayGiftVisual(send: RoomGiftSend): void {
+  _tikTokPlayGiftVisual(send: RoomGiftSend, ctx?: GiftSendCtx): void {
     if (this._isLixiSend(send) || this._isFrameSend(send)) return;
     this._warm(send);
     const streak = clampInt(send.comboCount, 1, 9999);
@@ -180,7 +176,7 @@ export class RoomGifting extends GiftingFinish {
     if (!send.item.drawFinger) this._setCombo(send, streak);
     const comboOnly = send.isCombo || streak >= 2;
     if (!comboOnly) {
-      this._emitGiftFxToVps(send);
+      this._emitGiftFxToVps(send, ctx);
       this._playGiftFx(send);
     }
     log(TAG, `premium visual id=${send.item.id} qty=${send.qty} streak=${streak} comboOnly=${comboOnly}`);
@@ -341,7 +337,7 @@ export class RoomGifting extends GiftingFinish {
     const chain = (async () => {
       const ctx = this._newCtx();
       if (await this._precheckGiftAfford(next)) {
-        if (!this._isLixiSend(next)) this._tikTokPlayGiftVisual(next);
+        if (!this._isLixiSend(next)) this._tikTokPlayGiftVisual(next, ctx);
         const ok = await this._commitGiftOnServer(next, ctx);
         if (ok && this.room.mounted) {
           this._applyGiftSend(next.copyWith({ diamondsAlreadySpent: true }), ctx, { skipVisual: true });

@@ -274,7 +274,10 @@ export abstract class RoomSyncFirebaseGifts extends RoomSyncFirebasePresenceSnap
         log(TAG, `gift FX skip self ${f.giftId}`);
         return;
       }
-      if (bus.hasDedupe(`vpsfx|${f.giftId}|${giverUid}|${f.qty}`)) {
+      // a line carrying the sender's send id is matched on it alone (a repeat of the same gift has a
+      // new one); older lines only by the socket's mark
+      const fxId = typeof d.fxId === 'string' ? d.fxId.trim() : '';
+      if (fxId !== '' ? bus.hasDedupe(`fxid|${fxId}`) : bus.hasDedupe(`vpsfx|${f.giftId}|${giverUid}|${f.qty}`)) {
         log(TAG, `gift FX skip VPS already ${f.giftId}`);
         return;
       }
@@ -324,6 +327,8 @@ export abstract class RoomSyncFirebaseGifts extends RoomSyncFirebasePresenceSnap
         log(TAG, `gift FX skip dup ${key}`);
         return;
       }
+      // the socket message of this send, when it comes later, finds it played
+      if (fxId !== '') bus.reserveDedupe(`fxid|${fxId}`);
       const [accent, accent2] = thanTai
         ? [0xffffd54f, 0xffff8f00]
         : superVip

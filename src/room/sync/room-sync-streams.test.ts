@@ -437,6 +437,18 @@ describe('gifts from others', () => {
     expect(ofType(guest, 'gift')).toHaveLength(3);
   });
 
+  it('a line carrying a send id: skipped when that send played, played for a repeat of the same gift, and marked played', async () => {
+    await attachGuest(guest, ROOM, 8);
+    await run(1000);
+    guest.fx.reserveDedupe(`vpsfx|rose|${OTHER}|1`);
+    guest.fx.reserveDedupe('fxid|vg_ba_1');
+    gift('s_1', { fxId: 'vg_ba_1' });
+    gift('s_2', { fxId: 'vg_ba_2' });
+    await run(500);
+    expect(effects(guest)).toHaveLength(1);
+    expect(guest.fx.hasDedupe('fxid|vg_ba_2')).toBe(true);
+  });
+
   it('10 roses at 5 xu to 3 receivers, charm 5 and total 150, count 50 xu each; the record key is "gift_" + line id', async () => {
     await attachGuest(guest, ROOM, 8);
     await run(1000);

@@ -1,0 +1,132 @@
+// The server-wide banner host around the whole shell, the 36-px strip it shows, and the love-letter
+// layer of a lettered ring given in the room the user is in.
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { RoomRegistry, type LiveRoomInfo } from '../room/runtime/room-registry';
+import { RoomSession } from '../room/runtime/room-session';
+import { showSnack } from '../ui/snack-store';
+import { useNotifier } from '../ui/use-notifier';
+import { LuckyFxBus, type LuckyGlobalBanner } from './lucky-fx-bus';
+import { LuckyGlobalHostController, type HostRoom, type OpenFromBanner } from './lucky-global-host-controller';
+import { rainSecondsLeft, stripBadgePicture, stripLook } from './lucky-strip-model';
+import './lucky-global-host.css';
+
+const asHostRoom = (r: LiveRoomInfo): HostRoom => ({
+  roomId: r.roomId, title: r.title, category: r.category, online: r.online, coverAsset: r.coverAsset, coverFilePath: r.coverFilePath, locked: r.locked, pin: r.pin,
+});
+
+/** Until the ring feature brings its animated reveal: the letter as text, done once after a read. */
+export function LoveLetterStandIn({ letter, fromName, toName, onDone }: { letter: string; fromName: string; toName: string; onDone: () => void }) {
+  const done = useRef(onDone);
+  done.current = onDone;
+  useEffect(() => {
+    const t = setTimeout(() => done.current(), 4_000);
+    return () => clearTimeout(t);
+  }, []);
+  return (
+    <div className="bk-lucky-letter__card" role="dialog" aria-label="Thư tình">
+      <div className="bk-lucky-letter__head">💌 {fromName} → {toName}</div>
+      <p className="bk-lucky-letter__text">{letter}</p>
+    </div>
+  );
+}
+
+export function LuckyGlobalFxHost({ children, openRoom }: { children: ReactNode; openRoom: (a: OpenFromBanner) => Promise<void> | void }) {
+  const openRef = useRef(openRoom);
+  openRef.current = openRoom;
+  const ctl = useMemo(
+    () =>
+      new LuckyGlobalHostController({
+        bus: LuckyFxBus.instance,
+        currentRoomId: () => (RoomSession.peek()?.inRoom ? RoomSession.peek()!.roomId : null),
+        roomById: (id) => {
+          const r = RoomRegistry.instance.roomById(id);
+          return r ? asHostRoom(r) : null;
+        },
+        activeRooms: () => RoomRegistry.instance.activeRooms.map(asHostRoom),
+        isMyHostedRoom: (id) => RoomRegistry.instance.isMyHostedRoom(id),
+        openRoom: async (a) => void (await openRef.current(a)),
+        snack: (t) => showSnack(t, { ms: 2_000 }),
+      }),
+    [],
+  );
+  useEffect(() => {
+    ctl.start();
+    return () => ctl.dispose();
+  }, [ctl]);
+  useNotifier(ctl, (c) => `${c.shownSeq}|${c.phase}`);
+  const b = ctl.current;
+  return (
+    <div className="bk-lucky-host">
+      {children}
+      {b && ctl.showsLetter && (
+        <div className="bk-lucky-letter" onClick={() => ctl.cut()}>
+          <LoveLetterStandIn letter={b.letter} fromName={b.fromName} toName={(b.toName ?? '').trim()} onDone={() => ctl.cut()} />
+        </div>
+      )}
+      {b && !ctl.showsLetter && <LuckyStrip key={ctl.shownSeq} banner={b} ctl={ctl} shown={ctl.phase === 'in' || ctl.phase === 'hold'} />}
+    </div>
+  );
+}
+
+function LuckyStrip({ banner, ctl, shown }: { banner: LuckyGlobalBanner; ctl: LuckyGlobalHostController; shown: boolean }) {
+  const look = useMemo(() => stripLook(banner), [banner]);
+  const [pic, setPic] = useState<string | null>(() => stripBadgePicture(look));
+  const [left, setLeft] = useState(() => (banner.kind === 'lixiSuper' ? rainSecondsLeft(banner.startAtMs) : 0));
+  const [entered, setEntered] = useState(false);
+  const box = useRef<HTMLDivElement>(null);
+  const line = useRef<HTMLDivElement>(null);
+  const sheen = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const r = requestAnimationFrame(() => setEntered(true));
+    return () => cancelAnimationFrame(r);
+  }, []);
+  useEffect(() => {
+    if (banner.kind !== 'lixiSuper' || left <= 0) return;
+    const t = setInterval(() => setLeft(rainSecondsLeft(banner.startAtMs)), 200);
+    return () => clearInterval(t);
+  }, [banner, left > 0]);
+  useEffect(
+    () =>
+      ctl.onTick(() => {
+        const W = box.current?.clientWidth ?? 0;
+        const w = Math.max(48, line.current ? line.current.scrollWidth / 2 - 24 : 48);
+        const p = Math.min(1, Math.max(0, ctl.progress % 1));
+        if (line.current) line.current.style.transform = `translateX(${W - p * (W + w + 48)}px)`;
+        const v = -(Math.cos(Math.PI * ((ctl.progress * 0.7) % 1)) - 1) / 2;
+        if (sheen.current) sheen.current.style.transform = `translateX(${v * 1.56 * 100 - 28}%)`;
+      }),
+    [ctl],
+  );
+  const on = shown && entered;
+  const copy = (k: string) =>
+    look.spans.map((s, i) => (
+      <span key={`${k}${i}`} style={{ color: s.color, fontWeight: s.bold ? 900 : 600 }}>
+        {s.text}
+      </span>
+    ));
+  return (
+    <div
+      className={`bk-lucky-strip${on ? ' on' : ''}${banner.canJumpRoom ? ' tappable' : ''}`}
+      role={banner.canJumpRoom ? 'button' : 'status'}
+      data-kind={banner.kind}
+      style={{ background: `linear-gradient(90deg, ${look.colors.join(', ')})`, boxShadow: `0 2px 10px ${look.glow}88`, ['--accent' as string]: look.accent }}
+      onClick={banner.canJumpRoom ? () => void ctl.tap() : undefined}
+    >
+      <div className="bk-lucky-strip__gloss" />
+      <div className="bk-lucky-strip__sheen" ref={sheen} />
+      <div className="bk-lucky-strip__row" style={{ paddingRight: left > 0 ? 6 : 8 }}>
+        <div className="bk-lucky-strip__badge">
+          {pic ? <img src={pic} alt="" onError={() => setPic(pic !== look.fallbackAsset ? look.fallbackAsset : null)} /> : <span>{look.emoji}</span>}
+        </div>
+        <div className="bk-lucky-strip__marquee" ref={box}>
+          <div className="bk-lucky-strip__line" ref={line}>
+            <span>{copy('a')}</span>
+            <span className="gap" />
+            <span aria-hidden>{copy('b')}</span>
+          </div>
+        </div>
+        {left > 0 && <div className="bk-lucky-strip__sec">{Math.min(99, left)}</div>}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,112 @@
+// What the server-wide banner strip draws for one banner: colours, the sentence in coloured pieces,
+// the badge picture or emoji, and the rain countdown. Pure, so the view and its tests share it.
+import { safePicture } from '../base/picture-check';
+import { giftToPhrase } from '../account/gift-economy';
+import { bannerGiftName, type LuckyGlobalBanner } from './lucky-fx-bus';
+
+export const RAIN_DELAY_MS = 10_000;
+export const LIXI_FALLBACK_ASSET = 'assets/images/room_tools/icon_lixi.webp';
+
+export interface StripSpan {
+  text: string;
+  color: string;
+  bold: boolean;
+}
+
+export interface StripLook {
+  colors: string[];
+  accent: string;
+  glow: string;
+  spans: StripSpan[];
+  emoji: string;
+  thumb: string | null;
+  fallbackAsset: string | null;
+  svipTier: number;
+}
+
+const NAME = '#FFF59D';
+const WHITE = '#FFFFFF';
+const SENT = 'rgba(255,255,255,0.96)';
+const trim = (s: string | null | undefined) => (s ?? '').trim();
+
+/** Whole seconds left before the rain falls, 0..10. */
+export function rainSecondsLeft(startAtMs: number, now: number = Date.now()): number {
+  const start = startAtMs >= 1 ? startAtMs : now;
+  return Math.min(10, Math.max(0, Math.ceil((start + RAIN_DELAY_MS - now) / 1000)));
+}
+
+/** SVIP tier colours 1..7 (the verify badge's own). */
+const TIER_COLOR = ['#8BC34A', '#29B6F6', '#7E57C2', '#EC407A', '#FF7043', '#FFCA28', '#F44336'];
+
+function mix(hex: string, toward: string, t: number): string {
+  const p = (h: string) => [1, 3, 5].map((i) => parseInt(h.slice(i, i + 2), 16));
+  const a = p(hex);
+  const b = p(toward);
+  return `#${a.map((v, i) => Math.round(v + (b[i] - v) * t).toString(16).padStart(2, '0')).join('').toUpperCase()}`;
+}
+
+export function stripLook(b: LuckyGlobalBanner): StripLook {
+  const name = trim(b.fromName) !== '' ? b.fromName : 'Người chơi';
+  const nameSpan: StripSpan = { text: name, color: NAME, bold: true };
+  const s = (text: string): StripSpan => ({ text, color: SENT, bold: false });
+  const thumb = trim(b.thumb) || null;
+  switch (b.kind) {
+    case 'lixiSuper': {
+      const pack = trim(b.packageName) || 'Lì xì';
+      const place = trim(b.roomTitle) ? ` trong «${trim(b.roomTitle)}»` : '';
+      const count = b.envelopes >= 1 ? ` · ${b.envelopes} bao` : '';
+      const cost = b.prize >= 1 ? ` · ${b.prize} xu` : '';
+      return {
+        colors: ['#B71C1C', '#E53935', '#D32F2F', '#C62828', '#B71C1C'], accent: '#FFD54F', glow: '#FF1744', emoji: '🧧',
+        spans: [{ text: '🧧 ', color: WHITE, bold: false }, nameSpan, s(` xả ${pack}${place}${count}${cost} · mau vào nhặt! 🔥 `), { text: '🧧  ', color: WHITE, bold: false }],
+        thumb, fallbackAsset: LIXI_FALLBACK_ASSET, svipTier: 0,
+      };
+    }
+    case 'svipLevelUp': {
+      const tier = Math.min(7, Math.max(1, b.svipTier));
+      const c = TIER_COLOR[tier - 1];
+      return {
+        colors: [mix(c, '#1A0A20', 0.55), mix(c, '#FFFFFF', 0.12), c, mix(c, '#1A0A20', 0.35)], accent: '#FFD54F', glow: c, emoji: '✦',
+        spans: [{ text: '✦ ', color: '#FFD54F', bold: false }, nameSpan, s(` đã lên SVIP ${tier} · vinh danh toàn server ✦ `)],
+        thumb: null, fallbackAsset: null, svipTier: tier,
+      };
+    }
+    case 'thanTai': {
+      const num = trim(b.number) || '???';
+      const title = trim(b.giftName) || 'Săn Số Thần Tài';
+      const text = b.mode === 'jackpot' ? ` JACKPOT ${title} · số ${num} · nổ +${b.prize} xu 🔥 ` : ` nổ ${title} · số ${num} · +${b.prize} xu 🔥 `;
+      return {
+        colors: ['#5D4037', '#BF8C2C', '#FFD54F', '#FF8F00', '#8D6E00'], accent: '#FFECB3', glow: '#FFD54F', emoji: '🪙',
+        spans: [{ text: '🪙 ', color: WHITE, bold: false }, nameSpan, s(text)], thumb, fallbackAsset: null, svipTier: 0,
+      };
+    }
+    case 'wishRing': {
+      const ring = trim(b.giftName) || 'Nhẫn Ước Nguyện';
+      const to = trim(b.toName);
+      const text = b.mode === 'gift' && to !== '' ? ` tặng ${ring} → ${giftToPhrase(to)} 💍 ` : ` nhận ${ring} 💍 `;
+      return {
+        colors: ['#3D1A2E', '#6B2D4A', '#C9A227', '#FFD54F', '#5C1A3A'], accent: '#FFD54F', glow: '#FFD54F', emoji: trim(b.emoji) || '💍',
+        spans: [{ text: '💍 ', color: WHITE, bold: false }, nameSpan, s(text)], thumb, fallbackAsset: null, svipTier: 0,
+      };
+    }
+    case 'gift': {
+      const emoji = trim(b.emoji) || '🎁';
+      const gift = bannerGiftName(b.giftName).trim() || 'Quà';
+      const times = b.qty >= 2 ? ` ×${b.qty}` : '';
+      const to = trim(b.toName);
+      const text = to !== '' ? ` tặng ${giftToPhrase(to)} ${gift}${times} 🎁 ` : ` tặng ${gift}${times} · toàn server 🎁 `;
+      return {
+        colors: ['#120C08', '#2A1C0E', '#6B4A18', '#3D2810', '#120C08'], accent: '#FFD54F', glow: '#C9A227', emoji,
+        spans: [{ text: `${emoji} `, color: '#FFE08A', bold: false }, nameSpan, s(text)], thumb, fallbackAsset: null, svipTier: 0,
+      };
+    }
+  }
+}
+
+/** The badge shows a picture only when it passes the picture check and is a still image; else the emoji. */
+export function stripBadgePicture(look: StripLook): string | null {
+  const t = trim(look.thumb);
+  if (t === '') return look.fallbackAsset;
+  if (/\.(svga|mp4)$/i.test(t)) return null;
+  return safePicture(t) ?? look.fallbackAsset;
+}

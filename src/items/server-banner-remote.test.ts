@@ -1,0 +1,165 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LogSink } from '../base/log';
+import { MemoryFirestoreServer } from '../platform/firestore/memory-server';
+import type { MemoryDb } from '../platform/firestore/memory-db';
+import { LuckyFxBus } from '../effects/lucky-fx-bus';
+import { SERVER_BANNERS, ServerBannerRemote, startServerBanners } from './server-banner-remote';
+
+const T0 = 1_800_000_000_000;
+
+/** One phone: its own Firestore client, bus and feed, signed in as `uid`, maybe inside a room. */
+function phone(server: MemoryFirestoreServer, uid: string, room: { id: string | null } = { id: null }) {
+  const db = server.client();
+  const bus = new LuckyFxBus();
+  const remote = new ServerBannerRemote({
+    db: () => db,
+    authUid: () => uid,
+    currentRoomId: () => room.id,
+    isSelfUserId: (id) => id === uid || id === `n_${uid}`,
+    bus: () => bus,
+  });
+  return { db, bus, remote, room, shown: () => bus.queued.map((b) => `${b.kind}:${b.fromName}`) };
+}
+
+const gift = (over: Record<string, unknown> = {}) => ({
+  avatarPath: 'https://x.test/a.webp', emoji: '🌹', giftName: 'Hoa hồng', thumb: null, fromName: 'Lan', price: 1000, qty: 1,
+  roomId: 'R', roomTitle: 'Phòng Lan', toName: 'Phòng', userId: 'uidA', ...over,
+});
+
+const settle = () => vi.advanceTimersByTimeAsync(0);
+let server: MemoryFirestoreServer;
+const started: ServerBannerRemote[] = [];
+function go(p: ReturnType<typeof phone>) {
+  startServerBanners(p.remote, p.bus);
+  started.push(p.remote);
+  return p;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(T0);
+  server = new MemoryFirestoreServer();
+  LogSink.clear();
+});
+afterEach(() => {
+  for (const r of started.splice(0)) r.stop();
+  vi.useRealTimers();
+});
+
+describe('server banner documents between two phones', () => {
+  it("A's 1,000-xu gift in room R shows once on B, not on a phone inside R, and A shows it once", async () => {
+    const a = go(phone(server, 'uidA', { id: 'R' }));
+    const b = go(phone(server, 'uidB'));
+    const c = go(phone(server, 'uidC', { id: 'R' }));
+    await settle();
+    a.bus.globalGift(gift({ price: 999 }));
+    a.bus.globalGift(gift());
+    await settle();
+    expect((await a.db.get(a.db.collection(SERVER_BANNERS))).size).toBe(1);
+    const doc = (await b.db.get(b.db.collection(SERVER_BANNERS))).docs[0].data()!;
+    expect(doc).toEqual({
+      kind: 'gift', player: 'Lan', avatarPath: 'https://x.test/a.webp', userId: 'uidA', roomTitle: 'Phòng Lan', roomId: 'R', atMs: T0,
+      giftName: 'Hoa hồng', emoji: '🌹', toName: 'Phòng', qty: 1, price: 1000,
+    });
+    expect(a.shown()).toEqual(['gift:Lan']);
+    expect(b.shown()).toEqual(['gift:Lan']);
+    expect(b.bus.lastLine).toBe('🎁 Lan tặng 🌹 Hoa hồng → cả phòng');
+    expect(c.shown()).toEqual([]);
+    // the echo of the own write is the same event: shown once
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(a.shown()).toEqual(['gift:Lan']);
+  });
+
+  it('a rain shows inside its own room too; own "svip" and "lixi" documents are skipped', async () => {
+    const a = go(phone(server, 'uidA'));
+    const c = go(phone(server, 'uidC', { id: 'R' }));
+    await settle();
+    a.bus.lixiSuperRain({ avatarPath: '', cost: 3000, envelopes: 8, thumb: null, packageName: 'Vàng', fromName: 'Lan', roomId: 'R', roomTitle: 'P', startAtMs: T0, userId: 'n_uidA' });
+    a.bus.svipLevelUp({ avatarPath: '', fromName: 'Lan', roomId: null, roomTitle: null, tier: 3, userId: 'uidA' });
+    await settle();
+    expect(c.shown()).toEqual(['lixiSuper:Lan', 'svipLevelUp:Lan']);
+    // A's own documents from another session of A (same account, fresh bus)
+    const a2 = go(phone(server, 'uidA'));
+    vi.setSystemTime(T0 + 1000);
+    await a.db.add(a.db.collection(SERVER_BANNERS), { kind: 'svip', player: 'Lan', userId: 'uidA', svipTier: 4, atMs: T0 + 1000 });
+    await a.db.add(a.db.collection(SERVER_BANNERS), { kind: 'lixi', player: 'Lan', userId: 'n_uidA', roomTitle: 'P', packageName: 'X', cost: 1, envelopes: 1, startAtMs: T0 + 1000, atMs: T0 + 1000 });
+    await settle();
+    expect(a2.shown()).toEqual([]);
+  });
+
+  it('skips and remembers a document 2 s older than start; one id is handled once', async () => {
+    const w = server.client();
+    const old = await w.add(w.collection(SERVER_BANNERS), { kind: 'svip', player: 'Cũ', svipTier: 2, atMs: T0 - 2000 });
+    await w.add(w.collection(SERVER_BANNERS), { kind: 'svip', player: 'Mới', svipTier: 2, atMs: T0 - 1000 });
+    const b = go(phone(server, 'uidB'));
+    await settle();
+    expect(b.shown()).toEqual(['svipLevelUp:Mới']);
+    // the remembered id stays skipped when the document changes into the window
+    await w.set(old, { kind: 'svip', player: 'Cũ', svipTier: 5, atMs: T0 });
+    await settle();
+    expect(b.shown()).toEqual(['svipLevelUp:Mới']);
+  });
+
+  it('a number where a text belongs skips that document only, and pictures and room ids are checked', async () => {
+    const b = go(phone(server, 'uidB'));
+    await settle();
+    const w = server.client();
+    const batch = w.batch();
+    batch.set(w.doc(`${SERVER_BANNERS}/bad`), { kind: 'gift', player: 42, price: 5000, atMs: T0 });
+    batch.set(w.doc(`${SERVER_BANNERS}/good`), {
+      kind: 'gift', player: 'Hùng', price: 5000, atMs: T0, giftThumb: 'javascript:alert(1)', avatarPath: 'data:image/svg+xml;base64,AAAA', roomId: '../users/x',
+    });
+    await batch.commit();
+    await settle();
+    expect(b.shown()).toEqual(['gift:Hùng']);
+    const shown = b.bus.queued[0];
+    expect([shown.thumb, shown.roomId, shown.giftName, shown.emoji]).toEqual([null, null, 'Quà', '🎁']);
+    expect(LogSink.has('[ServerBanner] skip bad: player is not a text')).toBe(true);
+  });
+
+  it('a listener error logs and re-attaches after 4 s; in local mode the attach retries every 2 s', async () => {
+    const db = server.client();
+    db.failNext('listen', 'unavailable');
+    const bus = new LuckyFxBus();
+    const b = new ServerBannerRemote({ db: () => db, authUid: () => 'uidB', currentRoomId: () => null, isSelfUserId: () => false, bus: () => bus });
+    started.push(b);
+    b.start();
+    await settle();
+    expect(LogSink.has('[ServerBanner] listen: ')).toBe(true);
+    const w = server.client();
+    await w.add(w.collection(SERVER_BANNERS), { kind: 'svip', player: 'Sau lỗi', svipTier: 1, atMs: Date.now() });
+    await vi.advanceTimersByTimeAsync(3_999);
+    expect(bus.queued).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(bus.queued.map((x) => x.fromName)).toEqual(['Sau lỗi']);
+
+    let late: MemoryDb | null = null;
+    const bus2 = new LuckyFxBus();
+    const local = new ServerBannerRemote({ db: () => late, authUid: () => '', currentRoomId: () => null, isSelfUserId: () => false, bus: () => bus2 });
+    started.push(local);
+    LogSink.clear();
+    local.start();
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(LogSink.has('[ServerBanner] listening')).toBe(false);
+    late = server.client();
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(LogSink.has('[ServerBanner] listening')).toBe(true);
+    await w.add(w.collection(SERVER_BANNERS), { kind: 'svip', player: 'Mai', svipTier: 2, atMs: Date.now() });
+    await settle();
+    expect(bus2.queued.map((x) => x.fromName)).toEqual(['Mai']);
+  });
+
+  it('keeps hearing new documents after 40 in the window, handed on oldest first', async () => {
+    const w = server.client();
+    for (let i = 0; i < 45; i++) await w.add(w.collection(SERVER_BANNERS), { kind: 'gift', player: `P${i}`, price: 1000, atMs: T0 - 1000 + i });
+    const b = go(phone(server, 'uidB'));
+    await settle();
+    expect(b.bus.queued).toHaveLength(24);
+    expect(b.bus.queued[0].fromName).toBe('P5');
+    while (b.bus.dequeueBanner()) {}
+    vi.setSystemTime(T0 + 10_000);
+    await w.add(w.collection(SERVER_BANNERS), { kind: 'gift', player: 'Mới nhất', price: 2000, atMs: T0 + 10_000 });
+    await settle();
+    expect(b.shown()).toEqual(['gift:Mới nhất']);
+  });
+});

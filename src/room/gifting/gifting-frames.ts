@@ -1,0 +1,283 @@
+// Avatar frames given as room gifts. They skip the server gift commit: the sender pays the frame's
+// price once per receiver straight from the wallet (nothing for a bag frame), the frame is worn at
+// once by the receivers on this device, and one gift line tells the room; each receiver's device wears
+// it when that line arrives. No points, charm or rebate.
+import { clampInt, MAX_COUNTER } from '../../base/limits';
+import { errText, log } from '../../base/log';
+import { AccountSeams } from '../../account/account-seams';
+import { OnlineGate } from '../../core/online-gate';
+import { resolveGiftMediaUrl } from '../../gifts/gift-media-url';
+import { RoomGiftSheet } from '../../gifts/room-gift-sheet';
+import type { RoomGiftSend } from '../../gifts/room-gift-item';
+import { CmsCatalog } from '../../items/cms-catalog';
+import { UserProfileRemote } from '../../account/user-profile-remote';
+import type { SnackContext } from '../../ui/snack-context';
+import { GiftingIncoming } from './gifting-incoming';
+
+const TAG = 'FrameGift';
+const DAY_MS = 86_400_000;
+const trim = (s: string | null | undefined): string => (s ?? '').trim();
+
+export interface FrameGrant {
+  days: number;
+  expiresAtMs: number | null;
+  frameId: string;
+  grantedAtMs: number;
+  name: string;
+  svga: string;
+  thumb: string;
+  video: string;
+}
+
+interface FrameFacts extends FrameGrant {
+  price: number;
+}
+
+export abstract class GiftingFrames extends GiftingIncoming {
+  /** Grants started for the own user (tests and the view await them). */
+  readonly frameGrants: Promise<void>[] = [];
+
+  abstract _clearGiftCombo(): void;
+
+  protected get _ctx(): SnackContext {
+    const room = this.room;
+    return { get mounted() { return room.mounted; }, snack: { show: (t: string) => room.snack(t) } };
+  }
+
+  protected override _onPeerGiftLine(p: Readonly<Record<string, unknown>>, at: number): void {
+    this._maybeEquipAvatarFrameFromPeer(p, at);
+  }
+
+  _isFrameGift(send: RoomGiftSend): boolean {
+    return send.item.isFrame || send.giftTab === 'Khung';
+  }
+
+  _frameFacts(send: RoomGiftSend, now = Date.now()): FrameFacts {
+    const it = send.item;
+    const cmsId = RoomGiftSheet.frameCatalogId(it.id);
+    let cms = null;
+    try {
+      cms = CmsCatalog.instance.frameOf(cmsId) ?? CmsCatalog.instance.frameOf(it.id);
+    } catch {
+      cms = null;
+    }
+    const thumb = trim(it.thumbUrl) || trim(it.imageUrl) || trim(cms?.thumbUrl) || trim(cms?.imageUrl);
+    const packaged = thumb.startsWith('assets/');
+    const s = packaged ? '' : trim(it.svgaUrl) || trim(cms?.svgaUrl);
+    const v = packaged ? '' : trim(it.videoUrl) || trim(cms?.videoUrl);
+    const days = it.frameDays >= 1 ? it.frameDays : cms ? clampInt(cms.days, 0, 3650) : 0;
+    return {
+      days,
+      expiresAtMs: days === 0 ? null : now + days * DAY_MS,
+      frameId: trim(cms?.id) || cmsId || it.id,
+      grantedAtMs: now,
+      name: trim(it.name) || 'Khung',
+      svga: s === '' ? '' : trim(resolveGiftMediaUrl(s, { isSvga: true })) || s,
+      thumb,
+      video: v === '' ? '' : trim(resolveGiftMediaUrl(v)) || v,
+      price: Math.min(Math.max(0, it.price), MAX_COUNTER),
+    };
+  }
+
+  /** Pays for a frame gift: true when it may be given (paid, or nothing to pay). */
+  async _spendForFrameGiftOnly(send: RoomGiftSend): Promise<boolean> {
+    const count = clampInt(send.recipients.length, 1, 99);
+    const total = send.item.fromBag ? 0 : this._frameFacts(send).price * count;
+    if (total < 1) return true;
+    if (!(await OnlineGate.ensure(this._ctx, 'tặng khung')) || !this.room.mounted) return false;
+    const short = (b: number) => `Không đủ xu · cần ${total} xu · còn ${b} xu`;
+    if (this.store.diamonds < total) {
+      await this._needXu(short(this.store.diamonds));
+      return false;
+    }
+    const out = await this.store.trySpendDiamondsDetailed(total, false, false);
+    if (out.kind === 'ok') return true;
+    if (!this.room.mounted) return false;
+    if (out.kind === 'insufficient') await this._needXu(short(out.balance ?? this.store.diamonds));
+    else this.room.mediaHint('Không trừ được xu · thử lại');
+    return false;
+  }
+
+  _applyFrameGiftSend(send: RoomGiftSend): void {
+    this._clearGiftCombo();
+    const f = this._frameFacts(send);
+    this._maybeEquipAvatarFrame(send, f);
+    void this._broadcastFrameGiftChat(send, f);
+  }
+
+  private _receiverUid(send: RoomGiftSend, i: number, name: string): string {
+    return trim(send.toUids[i]) || trim(this._findSeatForGiftTarget(name)?.userId);
+  }
+
+  private _isOwnName(n: string): boolean {
+    return n === 'Bạn' || (n !== '' && (n === this._ownName || n === trim(this.store.myPublicRoomName)));
+  }
+
+  _maybeEquipAvatarFrame(send: RoomGiftSend, f: FrameFacts): void {
+    let mine = false;
+    send.recipients.forEach((raw, i) => {
+      const name = trim(raw);
+      if (name === '') return;
+      const uid = trim(send.toUids[i]) || trim(this._findSeatForGiftTarget(name)?.userId);
+      const own = uid !== '' ? this._isSelfForm(uid) : this._isOwnName(name);
+      if (own) {
+        mine = true;
+        this._startOwnGrant(f);
+      }
+      // another receiver's cached public profile would show the frame at once; that cache has no
+      // wear note yet, so their avatar shows it once their device has worn it
+    });
+    if (mine) this.room.mediaHint(`⭕ Đã đeo khung «${f.name}»${f.days === 0 ? ' · vĩnh viễn' : ` · còn ${f.days} ngày`}`);
+  }
+
+  protected _startOwnGrant(g: FrameGrant): void {
+    this.frameGrants.push(this._applyFrameGrantToSelf(g));
+  }
+
+  /** The own user wears a given frame: worn slot, balo, user document. */
+  async _applyFrameGrantToSelf(g: FrameGrant): Promise<void> {
+    try {
+      const expiresAtMs = g.expiresAtMs !== null && g.expiresAtMs >= 1 ? g.expiresAtMs : g.days === 0 ? null : g.grantedAtMs + g.days * DAY_MS;
+      const media = { svgaUrl: g.svga || null, thumbUrl: g.thumb || null, videoUrl: g.video || null };
+      await AccountSeams.equip.equip('frame', g.frameId, media, { pushRemote: true });
+      await AccountSeams.balo.upsertFromGrant({
+        days: g.days,
+        emoji: '⭕',
+        expiresAtMs: null,
+        grantedAtMs: g.grantedAtMs,
+        id: g.frameId,
+        kind: 'frame',
+        name: g.name,
+        ...media,
+        source: 'gift',
+        extendDays: g.days >= 1,
+      });
+      await this._pushFrameExpiryRemote({ ...g, expiresAtMs });
+    } catch (e) {
+      log('Room', `equip frame self: ${errText(e)}`);
+    }
+  }
+
+  /** The worn frame in the own user document (with its final expiry). */
+  async _pushFrameExpiryRemote(g: FrameGrant): Promise<void> {
+    const uid = trim(this._accountUid());
+    if (uid === '' || uid.startsWith('local')) return;
+    const ok = (u: string) => (/^(https?:\/\/|assets\/)/.test(u) ? u : '');
+    const equipFrame: Record<string, unknown> = {
+      itemId: g.frameId,
+      id: g.frameId,
+      name: g.name,
+      kind: 'frame',
+      thumbUrl: ok(g.thumb),
+      svgaUrl: ok(g.svga),
+      videoUrl: ok(g.video),
+      grantedAtMs: g.grantedAtMs,
+      equippedAtMs: Date.now(),
+      source: 'gift',
+    };
+    if (g.days > 0) equipFrame.days = g.days;
+    if (g.expiresAtMs !== null && g.expiresAtMs > 0) equipFrame.expiresAtMs = g.expiresAtMs;
+    try {
+      if (!(await UserProfileRemote.instance.mergeLoginMeta(uid, { equipFrame }))) log('Room', 'push frame expiry: not written');
+    } catch (e) {
+      log('Room', `push frame expiry: ${errText(e)}`);
+    }
+  }
+
+  async _broadcastFrameGiftChat(send: RoomGiftSend, f: FrameFacts): Promise<void> {
+    const names = send.recipients.map(trim).filter((n) => n !== '');
+    const uids = send.recipients.map((n, i) => this._receiverUid(send, i, trim(n))).filter((u) => u !== '');
+    const label = names.length > 1 ? 'Cả phòng' : names.length === 0 ? 'Phòng' : names[0]!;
+    const total = f.price < 1 ? 0 : f.price * clampInt(names.length, 1, 99);
+    const suffix = f.days === 0 ? '' : ` · ${f.days} ngày`;
+    const av = this._myChatAvatar();
+    this.room.chatList.push(
+      {
+        kind: 'gift',
+        name: this.store.myPublicRoomName,
+        text: '',
+        toName: label,
+        giftLabel: `⭕ ${f.name}${suffix}`,
+        svipTier: this.store.myPublicSvipTier,
+        avatar: av !== '' ? av : null,
+        userId: this._selfId,
+        giftThumb: f.thumb === '' ? null : f.thumb,
+        qty: 1,
+        toSvipTier: 0,
+        rebateDiamonds: 0,
+        charmPoints: 0,
+      },
+      { forceScroll: true },
+    );
+    const it = send.item;
+    const p: Record<string, unknown> = {
+      giftId: it.id,
+      giftName: f.name,
+      giftEmoji: trim(it.emoji) || '⭕',
+      diamonds: 0,
+      unitDiamonds: 0,
+      charmPoints: 0,
+      totalDiamonds: total,
+      qty: 1,
+      toUserIds: uids,
+      toNames: names,
+      // a grant to everyone only for a whole-room send; two named receivers are just those two
+      toAll: this._isGiftToAll(send),
+      isAvatarFrame: true,
+      frameId: RoomGiftSheet.frameCatalogId(it.id) || it.id,
+      frameGrantedAtMs: f.grantedAtMs,
+    };
+    if (f.days > 0) {
+      p.frameDays = f.days;
+      if (f.expiresAtMs !== null) p.frameExpiresAtMs = f.expiresAtMs;
+    }
+    if (f.thumb !== '') p.frameThumb = f.thumb;
+    if (f.svga !== '') p.frameSvga = p.svgaAsset = p.svgaUrl = f.svga;
+    if (f.video !== '') p.frameVideo = p.videoUrl = f.video;
+    if (f.thumb !== '') p.giftThumb = p.fxImage = f.thumb;
+    Object.assign(p, { giftTab: 'Khung', noBoardPoints: true, noCharm: true, noContribute: true }, this._giftFromStamp());
+    const text = `⭕ ${this.store.myPublicRoomName} tặng khung «${f.name}» → ${label}${suffix}`;
+    try {
+      if (!(await this.room.sendChatToServer(text, 'gift', p))) log(TAG, 'chat broadcast fail');
+    } catch (e) {
+      log(TAG, `chat broadcast fail: ${errText(e)}`);
+    }
+  }
+
+  /** Another member's frame gift naming this user: worn here. */
+  protected _maybeEquipAvatarFrameFromPeer(p: Readonly<Record<string, unknown>>, at: number): void {
+    if (p.isAvatarFrame !== true && p.giftTab !== 'Khung') return;
+    const str = (v: unknown) => (typeof v === 'string' ? v.trim() : '');
+    const list = (v: unknown) => (Array.isArray(v) ? v.map(str).filter((x) => x !== '') : []);
+    const uids = list(p.toUserIds);
+    const names = list(p.toNames);
+    // by uid; by name only when the line names no uid ("Bạn" is how a sender names the own user)
+    const forMe = p.toAll === true || uids.some((u) => this._isSelfForm(u)) || (uids.length === 0 && names.some((n) => this._isOwnName(n)));
+    if (!forMe) return;
+    const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : 0);
+    const days = clampInt(num(p.frameDays), 0, 3650);
+    const granted = num(p.frameGrantedAtMs) >= 1 ? num(p.frameGrantedAtMs) : at;
+    const exp = num(p.frameExpiresAtMs);
+    const frameId = str(p.frameId) || RoomGiftSheet.frameCatalogId(str(p.giftId)) || str(p.giftId);
+    if (frameId === '') return;
+    const name = str(p.giftName) || 'Khung';
+    const media = (keys: string[]) => {
+      for (const k of keys) {
+        const v = str(p[k]);
+        if (v !== '') return /^(https?:\/\/|assets\/)/.test(v) ? v : '';
+      }
+      return '';
+    };
+    this._startOwnGrant({
+      days,
+      expiresAtMs: days === 0 ? null : exp >= 1 ? exp : granted + days * DAY_MS,
+      frameId,
+      grantedAtMs: granted,
+      name,
+      svga: media(['frameSvga', 'svgaAsset', 'svgaUrl']),
+      thumb: media(['frameThumb', 'giftThumb', 'fxImage']),
+      video: media(['frameVideo', 'videoUrl']),
+    });
+    this.room.mediaHint(`⭕ Nhận khung «${name}» · đã đeo`);
+  }
+}

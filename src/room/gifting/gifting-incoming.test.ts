@@ -1,0 +1,183 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { SocialStore } from '../../account/social-store';
+import { resetInstances } from '../../base/instances';
+import { LogSink } from '../../base/log';
+import { GiftFxBus } from '../../effects/gift-fx-bus';
+import { setPlatform } from '../../platform';
+import { createMemoryPlatform } from '../../platform/memory-platform';
+import { HOST_UID } from '../room-test-kit';
+import { RoomLiveEvent } from '../runtime/room-live-event';
+import { RoomVpsSocket } from '../runtime/room-vps-socket';
+import { setGiftingDeps, type GlobalGiftBanner } from './gifting-deps';
+import { playedFxKey, vpsFxMark } from './gifting-incoming';
+import { allFinished, gift, giftRig, ROOM, seat, sendOf, UID_A, UID_B } from './gifting-test-kit';
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+const CAR = { id: 'car', name: 'Siêu xe', emoji: '🏎️', price: 500, svgaUrl: 'assets/fx/car.svga' };
+
+/** Device A ("Minh") sends; what reaches the room: its socket message and the committed gift line. */
+async function sendFromMinh(n = 1): Promise<{ msgs: Record<string, unknown>[]; docs: { id: string; d: Record<string, unknown> }[] }> {
+  const r = giftRig({ diamonds: 5000 });
+  const msgs: Record<string, unknown>[] = [];
+  vi.spyOn(RoomVpsSocket.instance, 'emitGift').mockImplementation((m) => void msgs.push({ t: 'gift', ...m }));
+  const docs: { id: string; d: Record<string, unknown> }[] = [];
+  for (let i = 0; i < n; i++) {
+    await r.g._handleGiftResult(sendOf(gift(CAR), { toNames: ['An'], toUids: [UID_A] }));
+    await allFinished(r.g);
+    const id = r.g._giftChatId ?? '';
+    docs.push({ id, d: { ...r.p.backend.server.peek(`rooms/${ROOM}/chat/${id}`) } as Record<string, unknown> });
+  }
+  vi.restoreAllMocks();
+  return { msgs, docs };
+}
+
+/** Device B: "An" (UID_A) in the same room, Minh seated next to her; a fresh process. */
+function anDevice() {
+  resetInstances();
+  setPlatform(createMemoryPlatform());
+  const r = giftRig({ as: { uid: UID_A, name: 'An', numericId: '222222' }, seats: [seat(0, 'Minh', HOST_UID), seat(1, 'An', UID_A, { self: true }), seat(2, 'Bình', UID_B)] });
+  const banners: GlobalGiftBanner[] = [];
+  setGiftingDeps({ globalGift: (b) => void banners.push(b) });
+  return { ...r, banners };
+}
+
+const eventOf = (doc: { id: string; d: Record<string, unknown> }, at = Date.now()) =>
+  new RoomLiveEvent({ roomId: ROOM, type: 'gift', userId: String(doc.d.userId), displayName: String(doc.d.displayName), giftPayload: doc.d, chatDocId: doc.id, at });
+
+describe("another member's gift on this device", () => {
+  it('socket then chat line: one effect, one line, charm and leaders once; a replay and a second line change nothing', async () => {
+    const { msgs, docs } = await sendFromMinh();
+    expect(msgs).toHaveLength(1);
+    expect(docs[0]!.d.fxId).toBe((msgs[0]!.payload as Record<string, unknown>).fxId);
+    const b = anDevice();
+    const fx = vi.spyOn(GiftFxBus.instance, 'enqueue');
+    const charm = SocialStore.instance.publicAttractionPoints;
+    b.g._onVpsGift(msgs[0]!);
+    // the join snapshot replays the same send a moment later
+    b.g._onVpsGift(msgs[0]!);
+    expect(fx).toHaveBeenCalledTimes(1);
+    expect(GiftFxBus.instance.current?.svgaAsset).toBe('assets/fx/car.svga');
+    // room sync finds the send played and queues nothing
+    expect(GiftFxBus.instance.hasDedupe(playedFxKey(String(docs[0]!.d.fxId)))).toBe(true);
+    expect(b.view.chatList.lines).toHaveLength(0);
+    b.g._pushRemoteGiftChat(eventOf(docs[0]!), { playBanner: true });
+    b.g._pushRemoteGiftChat(eventOf(docs[0]!), { playBanner: true });
+    const lines = b.view.chatList.lines;
+    expect(lines.filter((l) => l.kind === 'gift')).toHaveLength(1);
+    expect(lines[0]).toMatchObject({ name: 'Minh', toName: 'An', giftLabel: 'Siêu xe ×1', charmPoints: 500, docId: docs[0]!.id, userId: HOST_UID });
+    expect(SocialStore.instance.publicAttractionPoints - charm).toBe(500);
+    expect(b.g._seatGiftLeadersOf(b.view.seats[1]!)).toEqual([expect.objectContaining({ uid: HOST_UID, points: 500 })]);
+    expect(fx).toHaveBeenCalledTimes(1);
+  });
+
+  it('a second send of the same gift by the same member plays again (its own send id)', async () => {
+    const { msgs } = await sendFromMinh(2);
+    const b = anDevice();
+    const fx = vi.spyOn(GiftFxBus.instance, 'enqueue');
+    b.g._onVpsGift(msgs[0]!);
+    b.g._onVpsGift(msgs[1]!);
+    expect(fx).toHaveBeenCalledTimes(2);
+    // the "vpsfx|" mark stays for the lines that carry no send id
+    expect(GiftFxBus.instance.hasDedupe(vpsFxMark('car', HOST_UID, 1))).toBe(true);
+  });
+
+  it('a line handled before its socket message: the late socket message plays nothing', async () => {
+    const { msgs, docs } = await sendFromMinh();
+    const b = anDevice();
+    // room sync played it from the line and left the send id behind
+    GiftFxBus.instance.reserveDedupe(playedFxKey(String(docs[0]!.d.fxId)));
+    const fx = vi.spyOn(GiftFxBus.instance, 'enqueue');
+    b.g._onVpsGift(msgs[0]!);
+    expect(fx).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['from this user', (m: Record<string, unknown>) => ({ ...m, fromUid: UID_A })],
+    ['from someone not in the room', (m: Record<string, unknown>) => ({ ...m, fromUid: 'strangerUid0000000009' })],
+    ['payload not a map', (m: Record<string, unknown>) => ({ ...m, payload: 'x' })],
+    ['qty of the wrong kind', (m: Record<string, unknown>) => ({ ...m, payload: { ...(m.payload as object), qty: 'many' } })],
+    ['an effect file that is no web or packaged file', (m: Record<string, unknown>) => ({ ...m, payload: { ...(m.payload as object), svga: 'javascript:x', svgaAsset: '', svgaUrl: '' } })],
+  ])('a socket gift %s plays nothing', async (_n, forge) => {
+    const { msgs } = await sendFromMinh();
+    const b = anDevice();
+    const fx = vi.spyOn(GiftFxBus.instance, 'enqueue');
+    b.g._onVpsGift(forge(msgs[0]!));
+    expect(fx).not.toHaveBeenCalled();
+    expect(b.view.chatList.lines).toHaveLength(0);
+  });
+
+  it('a malformed line is logged and counts nothing', () => {
+    const b = anDevice();
+    const charm = SocialStore.instance.publicAttractionPoints;
+    const d = { type: 'gift', userId: HOST_UID, displayName: 'Minh', giftId: 'car', giftName: 'Siêu xe', unitDiamonds: '500', toUserIds: [UID_A], toNames: ['An'] };
+    b.g._pushRemoteGiftChat(eventOf({ id: 'c1', d }), { playBanner: true });
+    expect(b.view.chatList.lines).toHaveLength(0);
+    expect(SocialStore.instance.publicAttractionPoints).toBe(charm);
+    expect(LogSink.lines().some((l) => l.startsWith('[GiftIn] ingest gift: ') && l.includes('unitDiamonds'))).toBe(true);
+  });
+});
+
+describe('the gift line of another member', () => {
+  const line = (d: Record<string, unknown>) => ({ id: 'c9', d: { type: 'gift', userId: UID_B, displayName: 'Bình', giftId: 'g1', giftName: 'Khung Rồng', qty: 1, toNames: ['An'], toUserIds: [UID_A], ...d } });
+
+  it('a frame line reads "⭕ name · 7 ngày" with value and charm 0 and records neither charm nor leaders', () => {
+    const b = anDevice();
+    const charm = SocialStore.instance.publicAttractionPoints;
+    b.g._pushRemoteGiftChat(eventOf(line({ isAvatarFrame: true, frameDays: 7, unitDiamonds: 300, rebateDiamonds: 5 })), { playBanner: true });
+    expect(b.view.chatList.lines[0]).toMatchObject({ giftLabel: '⭕ Khung Rồng · 7 ngày', charmPoints: 0, rebateDiamonds: 0 });
+    expect(SocialStore.instance.publicAttractionPoints).toBe(charm);
+    expect(b.g._seatGiftLeadersOf(b.view.seats[1]!)).toEqual([]);
+  });
+
+  it('a drawn line reads "🎨 Vẽ name ×n" and makes no chip', () => {
+    const b = anDevice();
+    const chips: unknown[] = [];
+    setGiftingDeps({ pushGiftFeed: (c) => void chips.push(c) });
+    b.g._pushRemoteGiftChat(eventOf(line({ giftName: 'Hoa hồng', drawFinger: true, qty: 12, unitDiamonds: 1 })), { playBanner: true });
+    expect(b.view.chatList.lines[0]?.giftLabel).toBe('🎨 Vẽ Hoa hồng ×12');
+    expect(b.view.chatList.lines[0]?.isDrawn).toBe(true);
+    expect(chips).toEqual([]);
+  });
+
+  it.each([
+    [999, 0],
+    [1000, 1],
+  ])('a gift worth %i xu: %i server-wide banner, shown here only', (total, n) => {
+    const b = anDevice();
+    b.g._pushRemoteGiftChat(eventOf(line({ giftName: 'Siêu xe', unitDiamonds: total, totalDiamonds: total, svgaAsset: 'assets/fx/car.svga' })), { playBanner: true });
+    expect(b.banners).toHaveLength(n);
+    if (n) expect(b.banners[0]).toMatchObject({ value: 1000, publishRemote: false, fromName: 'Bình', toText: 'An', roomId: ROOM });
+  });
+
+  it('a backlog line (no banner): the line alone, no charm, leaders, banner or chip', () => {
+    const b = anDevice();
+    const chips: unknown[] = [];
+    setGiftingDeps({ pushGiftFeed: (c) => void chips.push(c) });
+    const charm = SocialStore.instance.publicAttractionPoints;
+    b.g._pushRemoteGiftChat(eventOf(line({ giftName: 'Kẹo', unitDiamonds: 2000, totalDiamonds: 2000 })), { playBanner: false });
+    expect(b.view.chatList.lines).toHaveLength(1);
+    expect(SocialStore.instance.publicAttractionPoints).toBe(charm);
+    expect(b.banners).toEqual([]);
+    expect(chips).toEqual([]);
+    expect(b.g._seatGiftLeadersOf(b.view.seats[1]!)).toEqual([]);
+  });
+
+  it('two named receivers without an effect: "Cả phòng" and a chip counting 2', () => {
+    const b = anDevice();
+    const chips: { recipientCount: number; toLabel: string }[] = [];
+    setGiftingDeps({ pushGiftFeed: (c) => void chips.push(c) });
+    b.g._pushRemoteGiftChat(eventOf(line({ giftName: 'Kẹo', unitDiamonds: 2, toNames: ['An', 'Minh'], toUserIds: [UID_A, HOST_UID] })), { playBanner: true });
+    expect(b.view.chatList.lines[0]?.toName).toBe('Cả phòng');
+    expect(chips).toEqual([expect.objectContaining({ recipientCount: 2, toLabel: 'Cả phòng' })]);
+  });
+
+  it('a line of another room is dropped', () => {
+    const b = anDevice();
+    const l = line({ unitDiamonds: 5 });
+    b.g._pushRemoteGiftChat(new RoomLiveEvent({ roomId: 'otherRoom', type: 'gift', userId: UID_B, displayName: 'Bình', giftPayload: l.d, chatDocId: l.id }));
+    expect(b.view.chatList.lines).toHaveLength(0);
+  });
+});

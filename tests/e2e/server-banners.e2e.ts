@@ -1,0 +1,55 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { AppHarness } from './app-page';
+
+const harness = new AppHarness();
+const uid = 'u_banner_viewer';
+
+function seed() {
+  const now = Date.now();
+  return {
+    online: true,
+    user: { uid, providers: ['phone'], phoneNumber: '+84912345670' },
+    docs: {
+      'rooms/555555': {
+        roomId: '555555', hostId: 'u_banner_host', hostDisplayName: 'Thu Hà', title: 'Phòng Ca Hát', category: 'Hát',
+        closed: false, locked: false, online: 3, updatedAtMs: now, createdAtMs: now,
+      },
+    },
+    prefs: {
+      abrisko_auth_local_uid: uid,
+      abrisko_auth_provider: 'phone',
+      abrisko_firebase_uid: uid,
+      [`abrisko_onboarding_v1|${uid}`]: true,
+      [`abrisko_name|${uid}`]: 'Minh Anh',
+      [`abrisko_gender|${uid}`]: 'Nữ',
+      [`abrisko_numeric_id|${uid}`]: '123457',
+    },
+  };
+}
+
+describe('server-wide banners', () => {
+  beforeAll(() => harness.start());
+  afterAll(() => harness.stop());
+
+  it("another phone's big gift runs across the top of the shell and a tap opens its room", async () => {
+    const app = await harness.open(seed());
+    const { page } = app;
+    await page.locator('[data-screen="shell"]').waitFor({ timeout: 15_000 });
+    await page.waitForFunction(() => !!window.__BRISKO_DEVICE2__);
+    const wrote = await page.evaluate(() =>
+      window.__BRISKO_DEVICE2__!.set('server_banners/b1', {
+        kind: 'gift', player: 'Thu Hà', userId: 'u_banner_host', roomId: '555555', roomTitle: 'Phòng Ca Hát', atMs: Date.now(),
+        giftName: 'Siêu Xe x 2', emoji: '🏎️', qty: 2, price: 52000, toName: 'Phòng',
+      }),
+    );
+    expect(wrote).toBe(true);
+    const strip = page.locator('.bk-lucky-strip.on');
+    await strip.waitFor({ timeout: 10_000 });
+    expect(await strip.textContent()).toContain('Thu Hà tặng cả phòng Siêu Xe ×2 🎁');
+    await page.waitForTimeout(1200);
+    await app.screenshot('server-banner-gift');
+    await strip.click();
+    await page.locator('[data-screen="room"]').waitFor({ timeout: 10_000 });
+    await app.screenshot('server-banner-room');
+  });
+});
