@@ -52,4 +52,14 @@ describe('server-wide banners', () => {
     await page.locator('[data-screen="room"]').waitFor({ timeout: 10_000 });
     await app.screenshot('server-banner-room');
   });
+
+  it('the red-envelope top board ranks the pickers with the viewer marked', async () => {
+    const app = await harness.open({}, { path: '/__e2e/lixi-top' });
+    const { page } = app;
+    await page.locator('[data-screen="lixi-top"]').waitFor({ timeout: 10_000 });
+    expect(await page.locator('.bk-lixi-top__count').textContent()).toBe('4 người nhặt được');
+    expect(await page.locator('.bk-lixi-top__row.me .bk-lixi-top__name').textContent()).toBe('Minh Anh (Bạn)');
+    expect(await page.locator('.bk-lixi-top__row').allTextContents()).toHaveLength(4);
+    await app.screenshot('lixi-top-board');
+  });
 });
