@@ -182,6 +182,7 @@ export class RoomScreenController extends RoomScreenCard {
     RoomChatSeams.playSvipEntryFx = this._onPresenceEntry;
     this._giftSockUnsub?.();
     this._giftSockUnsub = RoomVpsSocket.instance.onGift.listen((m) => this.gifting._onVpsGift(m));
+    this.gifting.startLuckyEcho();
     RoomPerf.boost(1800);
     const sfx = GiftFxSfx.instance;
     sfx.enabled = true;
@@ -692,6 +693,7 @@ export class RoomScreenController extends RoomScreenCard {
     if (RoomChatSeams.playSvipEntryFx === this._onPresenceEntry) RoomChatSeams.playSvipEntryFx = () => {};
     this._giftSockUnsub?.();
     this._giftSockUnsub = null;
+    this.gifting.stopLuckyEcho();
     try {
       RoomAudioDuck.instance.setLocalMicOpen(false);
     } catch {
