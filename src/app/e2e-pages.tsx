@@ -9,6 +9,10 @@ const PAGES: Record<string, PageLoader> = {
     m.installIdentityGallery();
     return <m.IdentityGalleryPage />;
   },
+  '/__e2e/lixi-send': async () => {
+    const [m, nav, stack] = await Promise.all([import('../effects/lixi-send-sheet'), import('../ui/navigator'), import('../ui/nav-stack')]);
+    return <nav.RootNavigator stack={new stack.NavStack(<m.LixiSendSheetView />)} />;
+  },
   '/__e2e/lixi-top': async () => {
     const [b, l] = await Promise.all([import('../effects/lixi-top-board'), import('../effects/lixi-leaderboard')]);
     const viewer = { myUid: 'u_me', myName: 'Minh Anh', myAvatar: null };

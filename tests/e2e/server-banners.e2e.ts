@@ -91,4 +91,19 @@ describe('server-wide banners', () => {
     await page.getByRole('button', { name: 'Đóng' }).waitFor({ timeout: 5_000 });
     await app.screenshot('notice-dialog');
   });
+
+  it('the red-envelope send sheet: packs, command mode and the send button', async () => {
+    const app = await harness.open({}, { path: '/__e2e/lixi-send' });
+    const { page } = app;
+    await page.locator('[data-screen="lixi-send"]').waitFor({ timeout: 10_000 });
+    expect((await page.locator('.bk-lixi-send__go').textContent())?.replace(/\s+/g, ' ').trim()).toBe('Gửi lì xì · ₫ 300');
+    expect(await page.locator('.bk-lixi-send__modes button.on').textContent()).toBe('Thường');
+    await page.waitForTimeout(300);
+    await app.screenshot('lixi-send-sheet');
+    await page.getByRole('button', { name: 'Hiệu lệnh' }).click();
+    await page.getByRole('button', { name: '3K xu' }).click();
+    await page.locator('.bk-lixi-send__cmd').fill('Chúc mừng năm mới 🎉');
+    expect(await page.locator('.bk-lixi-send__summary small').textContent()).toBe('Hiệu lệnh');
+    await app.screenshot('lixi-send-command');
+  });
 });
