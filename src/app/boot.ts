@@ -128,16 +128,18 @@ let laterFeatures: Promise<void> | null = null;
  */
 export function installLaterFeatures(): Promise<void> {
   laterFeatures ??= (async () => {
-    const [room, voice, frames, ban] = await Promise.all([
+    const [room, voice, frames, ban, svip] = await Promise.all([
       import('../room/runtime/room-session'),
       import('../room/runtime/effects-voice'),
       import('../effects/frame-svga-loop'),
       import('../shell/ban-guard'),
+      import('../effects/svip-level-up-banner'),
     ]);
     room.installRoomSessionSeams();
     ban.installBanGuard((banGuard) => LaterSeams.install({ banGuard }));
     voice.installEffectsVoice();
     frames.installFrameLoopIntoAvatars();
+    svip.installSvipLevelUpBanner();
   })();
   laterFeatures.catch(() => (laterFeatures = null));
   return laterFeatures;

@@ -9,6 +9,21 @@ const PAGES: Record<string, PageLoader> = {
     m.installIdentityGallery();
     return <m.IdentityGalleryPage />;
   },
+  '/__e2e/lixi-top': async () => {
+    const [b, l] = await Promise.all([import('../effects/lixi-top-board'), import('../effects/lixi-leaderboard')]);
+    const viewer = { myUid: 'u_me', myName: 'Minh Anh', myAvatar: null };
+    const leaders = l.buildLixiLeaderboard(
+      [
+        { uid: 'u_ha', name: 'Thu Hà', xu: 1280, bags: 3 },
+        { uid: 'u_hung', name: 'Nguyễn Văn Hùng Dũng Mạnh', xu: 640, bags: 2 },
+        { uid: 'bot_x', name: 'Bot', xu: 9999 },
+        { uid: 'u_lan', name: 'Lan', xu: 95, bags: 1 },
+      ],
+      viewer,
+      { picks: 2, xuTaken: 300 },
+    );
+    return <b.LixiTopBoard senderName="Thu Hà" giftName="Lì xì hiệu lệnh" cost={3000} leaders={leaders} onClose={() => {}} />;
+  },
 };
 
 /** The test page at this path, or null for the app itself. */

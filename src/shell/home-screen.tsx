@@ -21,6 +21,7 @@ import { AppNav, TAB_EXPLORE, TAB_ROOMS } from './app-nav';
 import { enterIn, homeName, noticesBadge, timeGreeting } from './home-model';
 import { ShellSeams } from './shell-seams';
 import { DiamondBalanceChip } from '../wallet/diamond-amount-view';
+import { CmsBannerCarousel } from '../items/cms-banner-carousel';
 import { DailyCheckinHomeBanner } from '../wallet/daily-checkin-view';
 import { DailyCheckinSheet } from '../wallet/daily-checkin-sheet';
 import './home-screen.css';
@@ -69,6 +70,15 @@ export function HomeScreen(props: { animate: boolean }) {
       <Sparkles />
       <div className="bk-home-list">
         {section(<HomeHeader />, 0, 12)}
+        {section(
+          <CmsBannerCarousel
+            aspect={2.55}
+            radius={18}
+            onPromo={(k) => (k === 'rooms' ? nav.go(TAB_ROOMS) : k === 'match' ? ShellSeams.openMatch('soul') : ShellSeams.openShop())}
+          />,
+          0.02,
+          12,
+        )}
         {section(
           <div className="bk-home-match">
             <div className="bk-home-row">

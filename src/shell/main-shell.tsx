@@ -6,6 +6,7 @@ import { House } from '@phosphor-icons/react/dist/csr/House';
 import { User } from '@phosphor-icons/react/dist/csr/User';
 import { Wrench } from '@phosphor-icons/react/dist/csr/Wrench';
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import { CmsNotifyScreen } from '../items/cms-notify-screen';
 import { LuckyGlobalFxHost } from '../effects/lucky-global-host';
 import { RoomsScreen } from '../room/list/rooms-screen';
 import type { OpenRoomArgs } from '../room/list/rooms-screen-controller';
@@ -58,6 +59,18 @@ export function MainShell() {
     return () => ctl.dispose();
   }, [ctl]);
   useEffect(() => installProfileScreens(nav, { openShop: () => ShellSeams.openShop() }), [nav]);
+  useEffect(
+    () =>
+      ShellSeams.install({
+        openNotices: () =>
+          void CmsNotifyScreen.open(nav, {
+            unreadCount: () => ShellSeams.unreadStatusCount(),
+            subscribe: (cb) => ShellSeams.subscribeStatusNotify(cb),
+            open: () => ShellSeams.openStatusNotify(),
+          }),
+      }),
+    [nav],
+  );
   useNotifier(ctl, (c) => c.version);
   const tab = useNotifier(AppNav.instance, (n) => n.tab);
   const inRoom = ctl.inRoom;

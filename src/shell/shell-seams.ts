@@ -56,6 +56,8 @@ export interface ShellSeamParts {
   unreadStatusCount(): number;
   subscribeStatusNotify(cb: () => void): () => void;
   openNotices(): void;
+  /** StatusNotifyScreen.open */
+  openStatusNotify(): void;
   openShop(): void;
   openCheckin(): void;
   openFriendsPlaying(): void;
@@ -91,6 +93,7 @@ const none = (): ShellSeamParts => ({
   unreadStatusCount: () => 0,
   subscribeStatusNotify: () => () => {},
   openNotices: () => {},
+  openStatusNotify: () => {},
   openShop: () => {},
   openCheckin: () => {},
   openFriendsPlaying: () => {},

@@ -62,6 +62,9 @@ export function GiftSendBenchPage() {
       sendChatToServer: async () => true,
       openSeatGiftLeaders: () => {},
       notify: () => tick.bump(),
+      hidden: false,
+      pushJoinLine: () => {},
+      isJoinBeforeMe: () => false,
     });
   });
   const combo = useNotifier(tick, () => g.giftCombo?.streak ?? 0);

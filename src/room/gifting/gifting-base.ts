@@ -52,6 +52,12 @@ export interface GiftRoomView {
   replaceSeats(next: SeatData[]): void;
   sendChatToServer(text: string, type: string, payload: Record<string, unknown>): Promise<boolean>;
   openSeatGiftLeaders(title: string, total: number, leaders: GiftLeader[]): void;
+  /** room incognito is in force for the own user */
+  readonly hidden: boolean;
+  /** the join line of the chat (false when it was a repeat) */
+  pushJoinLine(name: string, svipTier: number, uid: string, avatar: string | null): void;
+  /** the member was already here when this screen started its join notices */
+  isJoinBeforeMe(uid: string): boolean;
   notify(): void;
 }
 

@@ -121,6 +121,7 @@ function defaults() {
         roomTitle: b.roomTitle,
         toName: b.toText,
         userId: b.fromPublicId,
+        publishRemote: b.publishRemote,
       }),
     /** The room chest takes a share of every gift. */
     addChestGiftXu: (_xu: number, _hostId: string): void => {},

@@ -9,6 +9,7 @@ import { HOST_UID } from '../room-test-kit';
 import { RoomLiveEvent } from '../runtime/room-live-event';
 import { RoomVpsSocket } from '../runtime/room-vps-socket';
 import { setGiftingDeps, type GlobalGiftBanner } from './gifting-deps';
+import { LuckyFxBus } from '../../effects/lucky-fx-bus';
 import { playedFxKey, vpsFxMark } from './gifting-incoming';
 import { allFinished, gift, giftRig, ROOM, seat, sendOf, UID_A, UID_B } from './gifting-test-kit';
 
@@ -172,6 +173,23 @@ describe('the gift line of another member', () => {
     b.g._pushRemoteGiftChat(eventOf(line({ giftName: 'Kẹo', unitDiamonds: 2, toNames: ['An', 'Minh'], toUserIds: [UID_A, HOST_UID] })), { playBanner: true });
     expect(b.view.chatList.lines[0]?.toName).toBe('Cả phòng');
     expect(chips).toEqual([expect.objectContaining({ recipientCount: 2, toLabel: 'Cả phòng' })]);
+  });
+
+  it('1,000 xu on the real banner bus: shown here, never published again, its lucky line echoed; red-envelope lines and older lines are not', () => {
+    const r = giftRig({ as: { uid: UID_A, name: 'An' }, seats: [seat(0, 'Bình', UID_B), seat(1, 'An', UID_A, { self: true })] });
+    const bus = LuckyFxBus.instance;
+    const publishGift = vi.fn(async () => {});
+    bus.publisher = { publishGift } as never;
+    bus.pushRoomChat('🎁 dòng cũ');
+    r.g.startLuckyEcho();
+    r.g._pushRemoteGiftChat(eventOf(line({ giftName: 'Siêu xe', giftEmoji: '🏎️', unitDiamonds: 1000, totalDiamonds: 1000, svgaAsset: 'assets/fx/car.svga' })), { playBanner: true });
+    bus.pushRoomChat('🧧 Bình xả lì xì');
+    r.g.stopLuckyEcho();
+    bus.pushRoomChat('🎁 sau khi rời phòng');
+    expect(publishGift).not.toHaveBeenCalled();
+    const system = r.view.chatList.lines.filter((l) => l.kind === 'system').map((l) => l.text);
+    expect(system).toHaveLength(1);
+    expect(system[0]).toMatch(/^🎁 Bình tặng 🏎️ Siêu xe/);
   });
 
   it('a line of another room is dropped', () => {

@@ -8,6 +8,7 @@ import { clampInt, DedupeSet } from '../../base/limits';
 import { errText, log } from '../../base/log';
 import { SocialStore } from '../../account/social-store';
 import { GiftFxBus } from '../../effects/gift-fx-bus';
+import { LuckyFxBus } from '../../effects/lucky-fx-bus';
 import { GiftFxEvent, GiftFxTier } from '../../effects/gift-fx-event';
 import { SvgaFxCache } from '../../effects/svga-fx-cache';
 import { GiftCatalogRemote } from '../../gifts/gift-catalog-remote';
@@ -311,6 +312,32 @@ export abstract class GiftingIncoming extends GiftingFinish {
 
   /** Worn frames and the like of another member's gift line (live lines only). */
   protected _onPeerGiftLine(_p: Payload, _at: number): void {}
+
+  private _luckyLineSeen = 0;
+  private _luckyUnsub: (() => void) | null = null;
+
+  /** Echo the lucky banner's chat line into this room from now on (lines from before are not echoed). */
+  startLuckyEcho(): void {
+    this.stopLuckyEcho();
+    const bus = LuckyFxBus.instance;
+    this._luckyLineSeen = bus.lineSeq;
+    this._luckyUnsub = bus.subscribe(() => this._onLuckyFx());
+  }
+
+  stopLuckyEcho(): void {
+    this._luckyUnsub?.();
+    this._luckyUnsub = null;
+  }
+
+  _onLuckyFx(): void {
+    const bus = LuckyFxBus.instance;
+    if (bus.lineSeq === this._luckyLineSeen) return;
+    this._luckyLineSeen = bus.lineSeq;
+    const t = trim(bus.lastLine);
+    // red envelopes have their own banner and rain
+    if (t === '' || t.includes('xả lì xì') || t.includes('🧧') || !this.room.mounted) return;
+    this.room.chatList.push({ kind: 'system', name: '', text: t });
+  }
 
   /** A red-envelope gift line from another member (the rain is the red-envelope road's). */
   protected _applyRemoteLixiEvent(_ev: RoomLiveEvent, _p: Payload): void {

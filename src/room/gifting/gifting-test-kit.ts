@@ -34,7 +34,7 @@ export function seat(id: number, name: string, userId: string | null, o: { self?
 export interface GiftRig {
   p: MemoryPlatform;
   server: MemoryGiftServer;
-  view: GiftRoomView & { seats: SeatData[]; mounted: boolean; roomSync: RoomSyncService };
+  view: GiftRoomView & { seats: SeatData[]; mounted: boolean; roomSync: RoomSyncService; hidden: boolean; joinLines: { name: string; tier: number; uid: string; avatar: string | null }[] };
   g: RoomGifting;
   hints: string[];
   snacks: string[];
@@ -85,6 +85,12 @@ export function giftRig(o: { diamonds?: number; seats?: SeatData[]; walletRev?: 
     },
     openSeatGiftLeaders: (title: string, total: number, l: GiftLeader[]) => leaders.push({ title, total, leaders: l }),
     notify: () => {},
+    hidden: false,
+    joinLines: [] as { name: string; tier: number; uid: string; avatar: string | null }[],
+    pushJoinLine(name: string, tier: number, uid: string, avatar: string | null) {
+      view.joinLines.push({ name, tier, uid, avatar });
+    },
+    isJoinBeforeMe: (_uid: string) => false,
   };
   // the shop's prompt, as the tests read it
   setGiftingDeps({

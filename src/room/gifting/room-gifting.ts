@@ -20,14 +20,14 @@ import type { GiftSendCtx } from './gifting-base';
 import { GIFT_TEXTS } from './gifting-commit';
 import { GiftingDeps } from './gifting-deps';
 import { type GiftFinishResult } from './gifting-finish';
-import { GiftingFrames } from './gifting-frames';
+import { GiftingEntry } from './gifting-entry';
 
 const TAG = 'GiftFx';
 const trim = (s: string | null | undefined): string => (s ?? '').trim();
 export const COMBO_TAP_MIN_MS = 70;
 export const COMBO_LIFETIME_MS = 4200;
 
-export class RoomGifting extends GiftingFrames {
+export class RoomGifting extends GiftingEntry {
   /** every finishing step started (tests and the benchmark wait on them) */
   readonly finishing: Promise<GiftFinishResult | null>[] = [];
   /** every combo chain started */

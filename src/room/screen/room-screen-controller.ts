@@ -88,6 +88,11 @@ export class RoomScreenController extends RoomScreenCard {
       sendChatToServer: (t, type, payload) => c.chat.sendToServer(t, type, { giftPayload: payload }),
       openSeatGiftLeaders: (title, total, leaders) => void c._openSheet({ kind: 'leaders', title, total, leaders }),
       notify: () => c.notify(),
+      get hidden() {
+        return c.hidden;
+      },
+      pushJoinLine: (name, tier, uid, avatar) => void c.chat.pushJoinLine(name, tier, uid, avatar),
+      isJoinBeforeMe: (uid) => c.chat.joins.isJoinBeforeMe(uid),
     };
   }
 
@@ -113,6 +118,13 @@ export class RoomScreenController extends RoomScreenCard {
     this.gifting._pushRemoteGiftChat(ev, { playBanner: true });
   };
   private _giftSockUnsub: (() => void) | null = null;
+  private readonly _onEntryEvent = (ev: RoomLiveEvent): void => this.gifting._handleRemoteEntryEvent(ev);
+  private readonly _onEntryDoc = (d: Record<string, unknown> & { docId: string }): void => {
+    const t = (v: unknown) => (typeof v === 'string' ? v.trim() : '');
+    this.gifting._handleRemoteEntryEvent(new RoomLiveEvent({ roomId: this.roomKey, type: 'entry', userId: t(d.userId), displayName: t(d.displayName), giftPayload: d, chatDocId: d.docId }));
+  };
+  private readonly _onPresenceEntry = (fx: { name: string; tier: number; userId: string; svga: string | null; video: string | null; thumb: string | null; fxName: string | null }): void =>
+    this.gifting._playSvipEntryFx(fx);
 
   /** The dock's gift button. */
   sendGift(): Promise<void> {
@@ -165,8 +177,12 @@ export class RoomScreenController extends RoomScreenCard {
     RoomChatSeams.onGiftRebateEvent = this._onGiftRebate;
     RoomChatSeams.onGiftEvent = this._onGiftEvent;
     RoomChatSeams.onRemoteGift = this._onGiftDoc;
+    RoomChatSeams.onEntryEvent = this._onEntryEvent;
+    RoomChatSeams.onRemoteEntry = this._onEntryDoc;
+    RoomChatSeams.playSvipEntryFx = this._onPresenceEntry;
     this._giftSockUnsub?.();
     this._giftSockUnsub = RoomVpsSocket.instance.onGift.listen((m) => this.gifting._onVpsGift(m));
+    this.gifting.startLuckyEcho();
     RoomPerf.boost(1800);
     const sfx = GiftFxSfx.instance;
     sfx.enabled = true;
@@ -202,6 +218,7 @@ export class RoomScreenController extends RoomScreenCard {
         return;
       }
       this.chat.pushJoinLine(this.id.displayName(), 0, this.selfId, this.chat.myChatAvatar);
+      this.gifting._playSelfEntryFxFast();
       RoomScreenSeams.playSelfEntryFx();
     });
   }
@@ -671,8 +688,12 @@ export class RoomScreenController extends RoomScreenCard {
     if (RoomChatSeams.onGiftRebateEvent === this._onGiftRebate) RoomChatSeams.onGiftRebateEvent = () => {};
     if (RoomChatSeams.onGiftEvent === this._onGiftEvent) RoomChatSeams.onGiftEvent = () => {};
     if (RoomChatSeams.onRemoteGift === this._onGiftDoc) RoomChatSeams.onRemoteGift = () => {};
+    if (RoomChatSeams.onEntryEvent === this._onEntryEvent) RoomChatSeams.onEntryEvent = () => {};
+    if (RoomChatSeams.onRemoteEntry === this._onEntryDoc) RoomChatSeams.onRemoteEntry = () => {};
+    if (RoomChatSeams.playSvipEntryFx === this._onPresenceEntry) RoomChatSeams.playSvipEntryFx = () => {};
     this._giftSockUnsub?.();
     this._giftSockUnsub = null;
+    this.gifting.stopLuckyEcho();
     try {
       RoomAudioDuck.instance.setLocalMicOpen(false);
     } catch {

@@ -584,6 +584,47 @@ describe('the strip, the list and the own sticker', () => {
   });
 });
 
+describe('stickers of other members', () => {
+  it("a sticker for Lan's seat from Lan shows and clears with her empty code; from anyone else it is dropped", async () => {
+    const { c } = await hostWithLan();
+    open = c;
+    const { RoomEmojiPack } = await import('../chat/room-emoji-pack');
+    const code = RoomEmojiPack.all[0]!.code;
+    c.onVpsSticker({ t: 'sticker', seatId: 2, uid: THIRD, code });
+    expect(c.seats[2]!.reactionEmoji ?? null).toBeNull();
+    expect(lines()).toContain(`sticker dropped · seat 2 is not ${THIRD}'s`);
+    c.onVpsSticker({ t: 'sticker', seatId: 9, uid: GUEST_UID, code });
+    c.onVpsSticker({ t: 'sticker', seatId: 'x', uid: GUEST_UID, code });
+    c.onVpsSticker({ t: 'sticker', seatId: 2, uid: GUEST_UID, code: '<img src=x>' });
+    expect(c.seats[2]!.reactionEmoji ?? null).toBeNull();
+    c.onVpsSticker({ t: 'sticker', seatId: 2, uid: GUEST_UID, code });
+    expect(c.seats[2]!.reactionEmoji).toBe(code);
+    c.onVpsSticker({ t: 'sticker', seatId: 2, uid: GUEST_UID, code: '' });
+    expect(c.seats[2]!.reactionEmoji ?? null).toBeNull();
+  });
+
+  it('two own stickers 2 s apart clear 3.6 s after the second, with one clearing message', async () => {
+    open = await hostOpens();
+    const c = open;
+    const { RoomEmojiPack } = await import('../chat/room-emoji-pack');
+    const [a, b] = [RoomEmojiPack.all[0]!.code, RoomEmojiPack.all[1]!.code];
+    const emit = vi.spyOn(RoomVpsSocket.instance, 'emitSticker');
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    try {
+      c.showSeatReaction(a);
+      vi.advanceTimersByTime(2000);
+      c.showSeatReaction(b);
+      vi.advanceTimersByTime(3599);
+      expect(c.seats[0]!.reactionEmoji).toBe(b);
+      vi.advanceTimersByTime(1);
+      expect(c.seats[0]!.reactionEmoji).toBeNull();
+      expect(emit.mock.calls.filter(([m]) => m.code === '')).toHaveLength(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
 describe('the VIP header', () => {
   it('takes only web media from another user\'s document, the CMS item filling the gaps; the view box is followed and logged once', async () => {
     const { c } = await hostWithLan();

@@ -3,6 +3,8 @@
 // synced seats until the socket reports that seat again (a seat change shows at once everywhere).
 import { errText } from '../../base/log';
 import { RoomVpsSocket, type VpsMessage } from '../runtime/room-vps-socket';
+import { RoomStickerSync } from '../runtime/room-sticker-sync';
+import { RoomEmojiPack } from '../chat/room-emoji-pack';
 import { SeatData } from '../sync/seat-data';
 import { RoomScreenVoice } from './room-screen-voice';
 
@@ -54,6 +56,7 @@ export abstract class RoomScreenVps extends RoomScreenVoice {
     this._vpsSubs.push(
       sock.onSeat.listen((m) => this.onVpsSeat(m)),
       sock.onOnline.listen((m) => this.onVpsRoster(m)),
+      sock.onSticker.listen((m) => this.onVpsSticker(m)),
       sock.onRoomClosed.listen(() => this._mounted && this.onRoomClosedByRelay()),
     );
     if (this.mySeatIndex !== null && this.mySeatIndex < this.seats.length) this.announceSeat(this.mySeatIndex);
@@ -83,6 +86,32 @@ export abstract class RoomScreenVps extends RoomScreenVoice {
       svip: this.hidden ? 0 : this._ownSvipTier(),
       uid: this.selfId,
     });
+  }
+
+  /** Another member's sticker over their seat ("" clears it); only the member sitting there may set it. */
+  onVpsSticker(m: VpsMessage): void {
+    if (!this._mounted) return;
+    try {
+      const st = RoomStickerSync.parse(m);
+      if (!st || this.id.isSelfUserId(st.uid)) return;
+      // a code resolves only in our own pack
+      if (st.code !== '' && !RoomEmojiPack.ofCode(st.code)) return;
+      if (st.seatId >= this.seats.length) return;
+      const seat = this.vpsSeats.get(st.seatId) ?? this.seats[st.seatId];
+      if (!seat || seat.kind !== 'occupied') return;
+      const on = (seat.userId ?? '').trim();
+      if (on !== st.uid && !(on !== '' && this.id.isSelfUserId(on))) {
+        this._log(`sticker dropped · seat ${st.seatId} is not ${st.uid}'s`);
+        return;
+      }
+      let token = 0;
+      for (const ch of st.code) token = (Math.imul(token, 31) + ch.charCodeAt(0)) | 0;
+      this.vpsSeats.set(st.seatId, st.code === '' ? seat.copyWith({ clearReaction: true }) : seat.copyWith({ reactionEmoji: st.code, reactionToken: token }));
+      this.mirrorSeatsFromSync();
+      this.notify();
+    } catch (e) {
+      this._log(`sticker: ${errText(e)}`);
+    }
   }
 
   onVpsRoster(m: VpsMessage): void {

@@ -1,0 +1,92 @@
+// The banner card near the top of the home tab: CMS banners or three promotions, paged by itself.
+import { useEffect, useMemo, useState } from 'react';
+import { UrlLauncher } from '../platform/device/url-launcher';
+import { assetUrl } from '../ui/asset-url';
+import { useNotifier } from '../ui/use-notifier';
+import { CmsBannerCarouselController } from './cms-banner-carousel-controller';
+import { CmsCatalog } from './cms-catalog';
+import { CAROUSEL_SLIDE_MS, HOME_FALLBACK_BANNER, bannerPicture, fallbackTitle, type HomePromo, type PromoKind } from './cms-home-model';
+import type { CmsItem } from './cms-item';
+import './cms-banner-carousel.css';
+
+export function CmsBannerCarousel({ aspect = 2.55, radius = 18, onPromo }: { aspect?: number; radius?: number; onPromo: (k: PromoKind) => void }) {
+  const ctl = useMemo(
+    () => new CmsBannerCarouselController({ subscribe: (cb) => CmsCatalog.instance.subscribe(cb), banners: () => CmsCatalog.instance.activeBanners() }),
+    [],
+  );
+  useEffect(() => {
+    ctl.start();
+    return () => ctl.dispose();
+  }, [ctl]);
+  useNotifier(ctl, (c) => `${c.page}|${c.banners.map((b) => b.id).join(',')}`);
+  const appName = CmsCatalog.instance.appName;
+  const promos = ctl.promos;
+  return (
+    <div className="bk-carousel" style={{ aspectRatio: String(aspect), borderRadius: radius }} data-pages={ctl.pageCount}>
+      <div className="bk-carousel__track" style={{ transform: `translateX(${-ctl.page * 100}%)`, transitionDuration: `${CAROUSEL_SLIDE_MS}ms` }}>
+        {ctl.banners.length > 0
+          ? ctl.banners.map((b) => <BannerPage key={b.id} b={b} appName={appName} />)
+          : promos.map((p) => <PromoPage key={p.kind} p={p} onTap={() => onPromo(p.kind)} />)}
+      </div>
+      {ctl.showsDots && (
+        <div className={`bk-carousel__dots${promos.length ? ' promo' : ''}`} role="tablist">
+          {Array.from({ length: ctl.pageCount }, (_, i) => (
+            <button type="button" key={i} role="tab" aria-selected={i === ctl.page} aria-label={`Trang ${i + 1}`} className={i === ctl.page ? 'on' : ''} onClick={() => ctl.setPage(i)} />
+          ))}
+        </div>
+      )}
+    </div>
+  );
+}
+
+function Fallback({ title, appName }: { title: string | null; appName: string }) {
+  const [ok, setOk] = useState(true);
+  const t = fallbackTitle(title, appName);
+  return ok ? (
+    <>
+      <img className="bk-carousel__img" src={assetUrl(HOME_FALLBACK_BANNER)} alt="" onError={() => setOk(false)} />
+      {title && <span className="bk-carousel__name">{title}</span>}
+    </>
+  ) : (
+    <div className="bk-carousel__grad">
+      <span>{t}</span>
+    </div>
+  );
+}
+
+function BannerPage({ b, appName }: { b: CmsItem; appName: string }) {
+  const pic = bannerPicture(b);
+  const [failed, setFailed] = useState(false);
+  const name = b.name.trim();
+  return (
+    <button type="button" className="bk-carousel__page" aria-label={name || 'Banner'} onClick={() => UrlLauncher.open(b.link)}>
+      {pic && !failed ? (
+        <>
+          <img className="bk-carousel__img" src={pic} alt="" onError={() => setFailed(true)} />
+          {name && (
+            <>
+              <div className="bk-carousel__shade" />
+              <span className="bk-carousel__name">{name}</span>
+            </>
+          )}
+        </>
+      ) : (
+        <Fallback title={name || null} appName={appName} />
+      )}
+    </button>
+  );
+}
+
+function PromoPage({ p, onTap }: { p: HomePromo; onTap: () => void }) {
+  const [failed, setFailed] = useState(false);
+  return (
+    <button type="button" className={`bk-carousel__page promo-${p.kind}`} aria-label={p.title} onClick={onTap}>
+      {failed ? <div className="bk-carousel__promo-art" /> : <img className="bk-carousel__img" src={assetUrl(p.picture)} alt="" onError={() => setFailed(true)} />}
+      <div className="bk-carousel__shade left" />
+      <div className="bk-carousel__promo">
+        <strong>{p.title}</strong>
+        <small>{p.subtitle}</small>
+      </div>
+    </button>
+  );
+}

@@ -1,0 +1,85 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { UrlLauncher, launchableUrl } from '../platform/device/url-launcher';
+import { CmsBannerCarouselController } from './cms-banner-carousel-controller';
+import { bannerPicture, noticeDates, noticeEmoji, noticePicture, noticeTap, statusRowSubtitle } from './cms-home-model';
+import { CmsItem } from './cms-item';
+
+const item = (id: string, d: Record<string, unknown>) => new CmsItem(id, d);
+
+describe('home banner carousel', () => {
+  let list: CmsItem[];
+  let fire: () => void;
+  let ctl: CmsBannerCarouselController;
+  beforeEach(() => {
+    vi.useFakeTimers();
+    list = [];
+    ctl = new CmsBannerCarouselController({ subscribe: (cb) => ((fire = cb), () => {}), banners: () => list });
+  });
+  afterEach(() => {
+    ctl.dispose();
+    vi.useRealTimers();
+  });
+
+  it('without CMS banners pages through the three promotions every 5 s, with dots', () => {
+    ctl.start();
+    expect([ctl.promos.map((p) => p.title), ctl.showsDots]).toEqual([['Phòng thoại', 'Match', 'Quà & xu'], true]);
+    vi.advanceTimersByTime(4_999);
+    expect(ctl.page).toBe(0);
+    vi.advanceTimersByTime(1);
+    expect(ctl.page).toBe(1);
+    vi.advanceTimersByTime(10_000);
+    expect(ctl.page).toBe(0);
+  });
+
+  it('one banner: no dots, no advance; sort 1, 5, 3 show 1, 3, 5; inactive ones never', () => {
+    list = [item('a', { name: 'Một', sort: 1, imageUrl: 'https://x.test/a.webp' })];
+    ctl.start();
+    expect([ctl.showsDots, ctl.pageCount]).toEqual([false, 1]);
+    vi.advanceTimersByTime(20_000);
+    expect(ctl.page).toBe(0);
+    expect(vi.getTimerCount()).toBe(0);
+    list = [item('a', { sort: 1 }), item('b', { sort: 5 }), item('c', { sort: 3 }), item('d', { sort: 2, active: false })];
+    fire();
+    expect(ctl.banners.map((b) => b.sort)).toEqual([1, 3, 5]);
+    expect(ctl.showsDots).toBe(true);
+  });
+
+  it('a banner picture that is not a network URL falls back; a nameless banner reads "Item"', () => {
+    expect(bannerPicture(item('a', { imageUrl: 'data:image/png;base64,AAAA' }))).toBeNull();
+    expect(bannerPicture(item('a', { thumbUrl: ' https://x.test/t.webp ' }))).toBe('https://x.test/t.webp');
+    expect(item('a', {}).name).toBe('Item');
+  });
+});
+
+describe('notices', () => {
+  it.each([
+    [{ type: 'WARNING' }, '⚠️'],
+    [{ type: 'event' }, '🎉'],
+    [{ type: 'reward' }, '🎁'],
+    [{ type: 'other' }, '📢'],
+    [{ type: 'other', emoji: '🌸' }, '🌸'],
+    [{}, '📢'],
+  ])('%j shows %s', (d, want) => expect(noticeEmoji(item('n', d))).toBe(want));
+
+  it('a link wins over the dialog; dates without the arrow when one is missing; the status row subtitle', () => {
+    expect(noticeTap(item('n', { link: 'https://x.test', desc: 'Chi tiết' }))).toBe('link');
+    expect(noticeTap(item('n', { desc: 'Chi tiết' }))).toBe('dialog');
+    expect(noticeTap(item('n', {}))).toBe('none');
+    expect(noticeDates(item('n', { from: '2026-12-01' }))).toBe('2026-12-01');
+    expect(noticeDates(item('n', { from: '2026-12-01', to: '2026-12-31' }))).toBe('2026-12-01 → 2026-12-31');
+    expect(noticePicture(item('n', { svgaUrl: 'https://x.test/a.svga' }))).toBe('https://x.test/a.svga');
+    expect([statusRowSubtitle(5), statusRowSubtitle(0)]).toEqual(['5 chưa đọc · like & bình luận', 'Like · bình luận trạng thái']);
+  });
+
+  it('opens only http(s) links, with the fake opener', () => {
+    const opened: string[] = [];
+    UrlLauncher.setOpener((u) => opened.push(u));
+    try {
+      expect(['javascript:alert(1)', 'intent://x', 'not a url', 'https://brisko.test/su-kien'].map((l) => UrlLauncher.open(l))).toEqual([false, false, false, true]);
+      expect(opened).toEqual(['https://brisko.test/su-kien']);
+      expect(launchableUrl('  ')).toBeNull();
+    } finally {
+      UrlLauncher.setOpener(null);
+    }
+  });
+});
