@@ -52,7 +52,12 @@ function runVitest(label, configArgs, jsonFile, env = {}) {
   totals.skipped += skipped;
 }
 
-runVitest('unit', [], join(out, 'unit.json'));
+// The suites on the emulators run after the rest, a few at a time: each starts JVMs of its own, and on a
+// machine that is also running every other suite the SDK's reconnects after a network cut back off for
+// longer than the suites allow.
+const EMULATOR_SUITES = ['.emulator.test.ts', '.stack.test.ts', 'firestore/db-contract.test.ts', 'firestore/firebase-db.test.ts'];
+runVitest('unit', EMULATOR_SUITES.flatMap((f) => ['--exclude', `**/*${f}`]), join(out, 'unit.json'));
+runVitest('emulator', [...EMULATOR_SUITES, '--maxWorkers=3'], join(out, 'unit-emulator.json'));
 
 const chromium = findChromium();
 if (!chromium) {
