@@ -286,13 +286,14 @@ describe.skipIf(problem !== null)('two phones on the local stack', () => {
     await a.page.getByLabel('Chạy chữ').click();
     await a.page.getByLabel('Tin nhắn').fill('Cả phòng ơi');
     await a.page.getByLabel('Tin nhắn').press('Enter');
-    await step('a second try of the debit', 20_000, async () => calls.length >= 2, a);
+    // the functions' first call starts their runtime cold: on a busy machine that takes a while
+    await step('a second try of the debit', 60_000, async () => calls.length >= 2, a);
     // every try of the one spend carries one request id
     expect(new Set(calls).size).toBe(1);
-    await step('the server balance at 90', 15_000, async () => (await readDoc(st.firestoreHost, st.projectId, `users/${a.uid}`))?.diamonds === 90);
+    await step('the server balance at 90', 30_000, async () => (await readDoc(st.firestoreHost, st.projectId, `users/${a.uid}`))?.diamonds === 90);
     await a.page.getByLabel('Thu nhỏ phòng').click();
     await a.page.getByRole('button', { name: 'Trang chủ' }).click();
-    await step("A's home chip at 90", 15_000, async () => (await chip.textContent())?.trim() === '90', a);
+    await step("A's home chip at 90", 30_000, async () => (await chip.textContent())?.trim() === '90', a);
     await a.shot('15-balance-after-lost-reply');
     // no second debit comes in later
     await sleep(2_000);
@@ -300,5 +301,5 @@ describe.skipIf(problem !== null)('two phones on the local stack', () => {
     expect((await chip.textContent())?.trim()).toBe('90');
     await a.page.unroute('**/walletDebit');
     expect([...a.pageErrors, ...b.pageErrors]).toEqual([]);
-  }, 120_000);
+  }, 200_000);
 });
