@@ -1,5 +1,5 @@
 // The banner card near the top of the home tab: CMS banners or three promotions, paged by itself.
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useState, type KeyboardEvent } from 'react';
 import { UrlLauncher } from '../platform/device/url-launcher';
 import { assetUrl } from '../ui/asset-url';
 import { useNotifier } from '../ui/use-notifier';
@@ -39,6 +39,11 @@ export function CmsBannerCarousel({ aspect = 2.55, radius = 18, onPromo }: { asp
   );
 }
 
+/** Pages are links (they lead into the app or out), so they stay apart from the shell's buttons. */
+const onEnter = (go: () => void) => (e: KeyboardEvent) => {
+  if (e.key === 'Enter' || e.key === ' ') go();
+};
+
 function Fallback({ title, appName }: { title: string | null; appName: string }) {
   const [ok, setOk] = useState(true);
   const t = fallbackTitle(title, appName);
@@ -59,7 +64,7 @@ function BannerPage({ b, appName }: { b: CmsItem; appName: string }) {
   const [failed, setFailed] = useState(false);
   const name = b.name.trim();
   return (
-    <button type="button" className="bk-carousel__page" aria-label={name || 'Banner'} onClick={() => UrlLauncher.open(b.link)}>
+    <div role="link" tabIndex={0} className="bk-carousel__page" aria-label={name || 'Banner'} onClick={() => UrlLauncher.open(b.link)} onKeyDown={onEnter(() => UrlLauncher.open(b.link))}>
       {pic && !failed ? (
         <>
           <img className="bk-carousel__img" src={pic} alt="" onError={() => setFailed(true)} />
@@ -73,20 +78,20 @@ function BannerPage({ b, appName }: { b: CmsItem; appName: string }) {
       ) : (
         <Fallback title={name || null} appName={appName} />
       )}
-    </button>
+    </div>
   );
 }
 
 function PromoPage({ p, onTap }: { p: HomePromo; onTap: () => void }) {
   const [failed, setFailed] = useState(false);
   return (
-    <button type="button" className={`bk-carousel__page promo-${p.kind}`} aria-label={p.title} onClick={onTap}>
+    <div role="link" tabIndex={0} className={`bk-carousel__page promo-${p.kind}`} aria-label={p.title} onClick={onTap} onKeyDown={onEnter(onTap)}>
       {failed ? <div className="bk-carousel__promo-art" /> : <img className="bk-carousel__img" src={assetUrl(p.picture)} alt="" onError={() => setFailed(true)} />}
       <div className="bk-carousel__shade left" />
       <div className="bk-carousel__promo">
         <strong>{p.title}</strong>
         <small>{p.subtitle}</small>
       </div>
-    </button>
+    </div>
   );
 }
