@@ -19,7 +19,6 @@ import { UserRankState } from './user-rank-state';
 import * as Avatar from './own-avatar';
 import * as Graph from './social-graph-state';
 import type { ProfileViewer } from './social-graph-state';
-import * as RoomIdentity from './room-identity';
 import * as Editing from './profile-editing';
 import * as SignIn from './account-sign-in';
 import {
@@ -56,6 +55,8 @@ import { OwnPublicMembers } from './own-public-profile';
 import { GiftWallMembers, WornWeddingRingData } from './peer-gift-walls';
 import { StaffRoleMembers } from './staff-roles';
 import { AdminPatchMembers } from './admin-patch';
+import { SocialGraphMembers } from './store-graph-members';
+import { OwnAvatarMembers } from './store-avatar-members';
 import { AdminGrantMembers } from './admin-grants';
 import { FactoryWipeMembers } from './factory-wipe';
 
@@ -99,7 +100,9 @@ export interface SocialStore
     Members<typeof StaffRoleMembers>,
     Members<typeof AdminPatchMembers>,
     Members<typeof AdminGrantMembers>,
-    Members<typeof FactoryWipeMembers> {}
+    Members<typeof FactoryWipeMembers>,
+    Members<typeof SocialGraphMembers>,
+    Members<typeof OwnAvatarMembers> {}
 type Members<T> = T;
 
 export class SocialStore extends Notifier {
@@ -635,94 +638,9 @@ export class SocialStore extends Notifier {
     return restoreSvipFromSpend(this, opts.remoteTier ?? 0);
   }
 
-  // -- social graph (social-graph-state.ts) --
-  refreshSocialGraphMine(): Promise<void> {
-    return Graph.refreshSocialGraphMine(this);
-  }
-  startSocialGraphLive(): void {
-    Graph.startSocialGraphLive(this);
-  }
-  isFollowing(id: string | null | undefined): boolean {
-    return Graph.isFollowing(this, id);
-  }
-  followsYou(id: string | null | undefined): boolean {
-    return Graph.followsYou(this, id);
-  }
-  isMutual(id: string | null | undefined): boolean {
-    return Graph.isFollowing(this, id) && Graph.followsYou(this, id);
-  }
-  get followingUserIds(): ReadonlySet<string> {
-    return this._followingIds;
-  }
-  /** Whether the follow change was stored (nothing changes when it was not). */
-  toggleFollow(id: string): Promise<boolean> {
-    return Graph.toggleFollow(this, id);
-  }
-  recordProfileView(key: string): Promise<void> {
-    return Graph.recordProfileView(this, key);
-  }
-  unreadGuestViews(): number {
-    return Graph.unreadGuestViews(this);
-  }
-  markGuestsSeen(): Promise<void> {
-    return Graph.markGuestsSeen(this);
-  }
-  /** Whether the visitors were deleted; a failed remote clear keeps them. */
-  clearAllProfileViewers(): Promise<boolean> {
-    return Graph.clearAllProfileViewers(this);
-  }
-
-  // -- own avatar (own-avatar.ts) --
-  async ensureAvatarsSynced(): Promise<void> {
-    await Avatar.ensureSyncAvatarUrl(this);
-  }
-  ensureSyncAvatarUrl(): Promise<string | null> {
-    return Avatar.ensureSyncAvatarUrl(this);
-  }
-  setMyAvatar(path: string | null | undefined): Promise<string | null> {
-    return Avatar.setMyAvatar(this, path);
-  }
-  _uploadLocalAvatarIfNeeded(path: string | null, kind: 'avatar' | 'mic'): Promise<string | null> {
-    return Avatar._uploadLocalAvatarIfNeeded(this, path, kind);
-  }
+  // -- own avatar (own-avatar.ts; the instance members in store-avatar-members.ts) --
   static isNetworkAvatarUrl = Avatar.isNetworkAvatarUrl;
   static isCrossDeviceAvatarPath = Avatar.isCrossDeviceAvatarPath;
-  get myPersonalAvatarPath(): string | null {
-    return Avatar.myPersonalAvatarPath(this);
-  }
-  get myAvatarPath(): string | null {
-    return Avatar.myAvatarPath(this);
-  }
-  get mySyncAvatarPath(): string | null {
-    return Avatar.mySyncAvatarPath(this);
-  }
-  get myRoomMicAvatarPath(): string | null {
-    return Avatar.myRoomMicAvatarPath(this);
-  }
-  get _avatarUrlForRemotePush(): string | null {
-    return Avatar._avatarUrlForRemotePush(this);
-  }
-  get publicAvatarUrl(): string | null {
-    return Avatar.publicAvatarUrl(this);
-  }
-  get mySeatPublicAvatarUrl(): string | null {
-    return Avatar.mySeatPublicAvatarUrl(this);
-  }
-  get canUseAnonymous(): boolean {
-    return Avatar.canUseAnonymous(this);
-  }
-  get isRoomIncognito(): boolean {
-    return Avatar.isRoomIncognito(this);
-  }
-  get blockedAnonBecauseHost(): boolean {
-    return Avatar.blockedAnonBecauseHost();
-  }
-  setRoomAnonymous(on: boolean): Promise<void> {
-    return RoomIdentity.setRoomAnonymous(this, on);
-  }
-  hasWornFrame(userId: string | null | undefined): boolean {
-    return RoomIdentity.hasWornFrame(this, userId);
-  }
 
   // -- onboarding and profile editing (profile-editing.ts) --
   static sanitizeDisplayName = Editing.sanitizeDisplayName;
@@ -924,4 +842,6 @@ installMembers(
   AdminPatchMembers,
   AdminGrantMembers,
   FactoryWipeMembers,
+  SocialGraphMembers,
+  OwnAvatarMembers,
 );

@@ -96,7 +96,7 @@ function RimLight({ green }: { green: boolean }) {
     if (!el || !ctx) return;
     const dpr = Math.min(2, window.devicePixelRatio || 1);
     const period = green ? 1_400 : 2_200;
-    const spec = green ? RIM_GREEN : RIM_TEAL;
+    const tone = green ? RIM_GREEN : RIM_TEAL;
     let raf = 0;
     const t0 = performance.now();
     const step = (now: number) => {
@@ -105,7 +105,7 @@ function RimLight({ green }: { green: boolean }) {
       if (el.width !== Math.round(w * dpr)) el.width = Math.round(w * dpr);
       if (el.height !== Math.round(h * dpr)) el.height = Math.round(h * dpr);
       ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
-      paintRimShine(ctx, w, h, ((now - t0) % period) / period, spec);
+      paintRimShine(ctx, w, h, ((now - t0) % period) / period, tone);
       raf = requestAnimationFrame(step);
     };
     raf = requestAnimationFrame(step);
