@@ -57,7 +57,7 @@ function runVitest(label, configArgs, jsonFile, env = {}) {
 // longer than the suites allow.
 const EMULATOR_SUITES = ['.emulator.test.ts', '.stack.test.ts', 'firestore/db-contract.test.ts', 'firestore/firebase-db.test.ts'];
 runVitest('unit', EMULATOR_SUITES.flatMap((f) => ['--exclude', `**/*${f}`]), join(out, 'unit.json'));
-runVitest('emulator', [...EMULATOR_SUITES, '--maxWorkers=3'], join(out, 'unit-emulator.json'));
+runVitest('emulator', [...EMULATOR_SUITES, '--maxWorkers=3', '--testTimeout=60000'], join(out, 'unit-emulator.json'));
 
 const chromium = findChromium();
 if (!chromium) {
