@@ -162,3 +162,20 @@ export class AppPage {
     return path;
   }
 }
+
+/** A phone user signed in and onboarded on the memory backend: the seed the room pages start from. */
+export function signedInSeed(o: { uid: string; phone: string; numericId: string; name?: string; gender?: string }) {
+  return {
+    online: true,
+    user: { uid: o.uid, providers: ['phone'], phoneNumber: o.phone },
+    prefs: {
+      abrisko_auth_local_uid: o.uid,
+      abrisko_auth_provider: 'phone',
+      abrisko_firebase_uid: o.uid,
+      [`abrisko_onboarding_v1|${o.uid}`]: true,
+      [`abrisko_name|${o.uid}`]: o.name ?? 'Minh Anh',
+      [`abrisko_gender|${o.uid}`]: o.gender ?? 'Nữ',
+      [`abrisko_numeric_id|${o.uid}`]: o.numericId,
+    } as Record<string, string | boolean>,
+  };
+}

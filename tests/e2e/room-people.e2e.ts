@@ -2,23 +2,11 @@
 // audience; the owner opens a member's card, its action sheet, locks the mic through the confirmation,
 // looks at the own card, opens the player list from the count, and watches a sticker land on a seat.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AppHarness } from './app-page';
+import { AppHarness, signedInSeed } from './app-page';
 
 const harness = new AppHarness();
 const uid = 'u_people_host';
-const seed = {
-  online: true,
-  user: { uid, providers: ['phone'], phoneNumber: '+84912345679' },
-  prefs: {
-    abrisko_auth_local_uid: uid,
-    abrisko_auth_provider: 'phone',
-    abrisko_firebase_uid: uid,
-    [`abrisko_onboarding_v1|${uid}`]: true,
-    [`abrisko_name|${uid}`]: 'Minh Anh',
-    [`abrisko_gender|${uid}`]: 'Nữ',
-    [`abrisko_numeric_id|${uid}`]: '123457',
-  },
-};
+const seed = signedInSeed({ uid, phone: '+84912345679', numericId: '123457' });
 
 describe('people in a room', () => {
   beforeAll(() => harness.start());

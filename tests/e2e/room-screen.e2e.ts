@@ -1,21 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AppHarness } from './app-page';
+import { AppHarness, signedInSeed } from './app-page';
 
 const harness = new AppHarness();
 const uid = 'u_room_host';
-const seed = {
-  online: true,
-  user: { uid, providers: ['phone'], phoneNumber: '+84912345678' },
-  prefs: {
-    abrisko_auth_local_uid: uid,
-    abrisko_auth_provider: 'phone',
-    abrisko_firebase_uid: uid,
-    [`abrisko_onboarding_v1|${uid}`]: true,
-    [`abrisko_name|${uid}`]: 'Minh Anh',
-    [`abrisko_gender|${uid}`]: 'Nữ',
-    [`abrisko_numeric_id|${uid}`]: '123456',
-  },
-};
+const seed = signedInSeed({ uid, phone: '+84912345678', numericId: '123456' });
 
 describe('the room screen', () => {
   beforeAll(() => harness.start());

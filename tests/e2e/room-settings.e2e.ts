@@ -1,21 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AppHarness } from './app-page';
+import { AppHarness, signedInSeed } from './app-page';
 
 const harness = new AppHarness();
 const uid = 'u_room_host';
 const now = Date.now();
 const seed = {
-  online: true,
-  user: { uid, providers: ['phone'], phoneNumber: '+84912345678' },
-  prefs: {
-    abrisko_auth_local_uid: uid,
-    abrisko_auth_provider: 'phone',
-    abrisko_firebase_uid: uid,
-    [`abrisko_onboarding_v1|${uid}`]: true,
-    [`abrisko_name|${uid}`]: 'Minh Anh',
-    [`abrisko_gender|${uid}`]: 'Nữ',
-    [`abrisko_numeric_id|${uid}`]: '123456',
-  },
+  ...signedInSeed({ uid, phone: '+84912345678', numericId: '123456' }),
   // a guest already sits on seat 2 with gifts received
   docs: {
     'rooms/123456/seats/2': { kind: 'occupied', userId: 'u_guest_lan', name: 'Lan Chi', displayName: 'Lan Chi', role: 'member', muted: true, giftPoints: 12500, updatedAtMs: now },
