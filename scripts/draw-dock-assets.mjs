@@ -2,12 +2,7 @@
 // Draws the room dock's pictures (the gift box closed and open, the send-picture and send-video
 // buttons) as our own SVG rendered in headless Chromium:
 //   node scripts/draw-dock-assets.mjs
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
-import { chromium } from 'playwright-core';
-import { findChromium } from './find-chromium.mjs';
-
-const root = resolve(new URL('..', import.meta.url).pathname);
+import { renderSvgAssets } from './render-svg-assets.mjs';
 
 const DEFS = `<defs>
   <linearGradient id="box" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#FF7AB6"/><stop offset="1" stop-color="#E0287A"/></linearGradient>
@@ -58,34 +53,4 @@ const jobs = [
   { path: 'assets/images/icon_send_video.png', svg: MEDIA(true), size: 84, type: 'image/png' },
 ];
 
-const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--no-sandbox', '--disable-gpu'] });
-try {
-  const page = await browser.newPage();
-  for (const j of jobs) {
-    const svgFile = join(root, 'assets-src', j.path.replace(/\.(webp|png)$/, '.svg'));
-    mkdirSync(dirname(svgFile), { recursive: true });
-    writeFileSync(svgFile, j.svg);
-    const b64 = await page.evaluate(
-      async ({ svg, size, type }) => {
-        const img = new Image();
-        img.src = `data:image/svg+xml;base64,${btoa(unescape(encodeURIComponent(svg)))}`;
-        await img.decode();
-        const c = document.createElement('canvas');
-        c.width = size;
-        c.height = size;
-        c.getContext('2d').drawImage(img, 0, 0, size, size);
-        const url = c.toDataURL(type, 0.9);
-        if (!url.startsWith(`data:${type}`)) throw new Error(`this Chromium cannot encode ${type}`);
-        return url.slice(url.indexOf(',') + 1);
-      },
-      { svg: j.svg, size: j.size, type: j.type },
-    );
-    const file = join(root, 'public', j.path);
-    mkdirSync(dirname(file), { recursive: true });
-    const bytes = Buffer.from(b64, 'base64');
-    writeFileSync(file, bytes);
-    console.log(`${j.path}  ${bytes.length} bytes`);
-  }
-} finally {
-  await browser.close();
-}
+await renderSvgAssets(jobs);

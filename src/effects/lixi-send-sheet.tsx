@@ -12,6 +12,7 @@ import { useNotifier } from '../ui/use-notifier';
 import { DiamondShop } from '../wallet/diamond-shop';
 import { AppGemIcon } from '../wallet/diamond-amount-view';
 import { LIXI_COMMAND_MAX, LIXI_PACKS, LixiSendSheetController, type RoomLixiSendResult } from './lixi-send-sheet-controller';
+import { assetUrl } from '../ui/asset-url';
 import { LIXI_FALLBACK_ASSET } from './lucky-strip-model';
 import './lixi-send-sheet.css';
 
@@ -23,7 +24,7 @@ export const RoomLixiSendSheet = {
 
 function LixiIcon({ size }: { size: number }) {
   const [ok, setOk] = useState(true);
-  return ok ? <img src={LIXI_FALLBACK_ASSET} alt="" width={size} height={size} onError={() => setOk(false)} /> : <span style={{ fontSize: size * 0.8 }}>🧧</span>;
+  return ok ? <img src={assetUrl(LIXI_FALLBACK_ASSET)} alt="" width={size} height={size} onError={() => setOk(false)} /> : <span style={{ fontSize: size * 0.8 }}>🧧</span>;
 }
 
 export function LixiSendSheetView() {

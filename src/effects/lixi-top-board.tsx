@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { UserAvatar } from '../identity/user-avatar';
 import { AppGemIcon } from '../wallet/diamond-amount-view';
 import { lixiBoardCountLine, lixiRankMark, type LixiLeaderEntry } from './lixi-leaderboard';
+import { assetUrl } from '../ui/asset-url';
 import { LIXI_FALLBACK_ASSET } from './lucky-strip-model';
 import './lixi-top-board.css';
 
@@ -14,7 +15,7 @@ export function LixiTopBoard(props: { senderName: string; giftName: string; cost
       <div className="bk-lixi-top__scrim" onClick={props.onClose} />
       <div className="bk-lixi-top__card" role="dialog" aria-label="TOP LÌ XÌ">
         <div className="bk-lixi-top__head">
-          {iconOk ? <img src={LIXI_FALLBACK_ASSET} alt="" width={36} height={36} onError={() => setIconOk(false)} /> : <span className="bk-lixi-top__icon">🧧</span>}
+          {iconOk ? <img src={assetUrl(LIXI_FALLBACK_ASSET)} alt="" width={36} height={36} onError={() => setIconOk(false)} /> : <span className="bk-lixi-top__icon">🧧</span>}
           <h2>TOP LÌ XÌ</h2>
           <button type="button" className="bk-lixi-top__x" aria-label="Đóng" onClick={props.onClose}>
             <X size={20} weight="bold" />

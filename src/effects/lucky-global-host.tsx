@@ -3,12 +3,16 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { RoomRegistry, type LiveRoomInfo } from '../room/runtime/room-registry';
 import { RoomSession } from '../room/runtime/room-session';
+import { SvipVerifyBadge } from '../identity/svip-verify-badge';
+import { assetUrl } from '../ui/asset-url';
 import { showSnack } from '../ui/snack-store';
 import { useNotifier } from '../ui/use-notifier';
 import { LuckyFxBus, type LuckyGlobalBanner } from './lucky-fx-bus';
 import { LuckyGlobalHostController, type HostRoom, type OpenFromBanner } from './lucky-global-host-controller';
 import { rainSecondsLeft, stripBadgePicture, stripLook } from './lucky-strip-model';
 import './lucky-global-host.css';
+
+const imgSrc = (p: string) => (p.startsWith('assets/') ? assetUrl(p) : p);
 
 const asHostRoom = (r: LiveRoomInfo): HostRoom => ({
   roomId: r.roomId, title: r.title, category: r.category, online: r.online, coverAsset: r.coverAsset, coverFilePath: r.coverFilePath, locked: r.locked, pin: r.pin,
@@ -68,7 +72,7 @@ export function LuckyGlobalFxHost({ children, openRoom }: { children: ReactNode;
   );
 }
 
-function LuckyStrip({ banner, ctl, shown }: { banner: LuckyGlobalBanner; ctl: LuckyGlobalHostController; shown: boolean }) {
+export function LuckyStrip({ banner, ctl, shown }: { banner: LuckyGlobalBanner; ctl: LuckyGlobalHostController; shown: boolean }) {
   const look = useMemo(() => stripLook(banner), [banner]);
   const [pic, setPic] = useState<string | null>(() => stripBadgePicture(look));
   const [left, setLeft] = useState(() => (banner.kind === 'lixiSuper' ? rainSecondsLeft(banner.startAtMs) : 0));
@@ -116,7 +120,13 @@ function LuckyStrip({ banner, ctl, shown }: { banner: LuckyGlobalBanner; ctl: Lu
       <div className="bk-lucky-strip__sheen" ref={sheen} />
       <div className="bk-lucky-strip__row" style={{ paddingRight: left > 0 ? 6 : 8 }}>
         <div className="bk-lucky-strip__badge">
-          {pic ? <img src={pic} alt="" onError={() => setPic(pic !== look.fallbackAsset ? look.fallbackAsset : null)} /> : <span>{look.emoji}</span>}
+          {look.svipTier > 0 ? (
+            <SvipVerifyBadge tier={look.svipTier} size={20} />
+          ) : pic ? (
+            <img src={imgSrc(pic)} alt="" onError={() => setPic(pic !== look.fallbackAsset ? look.fallbackAsset : null)} />
+          ) : (
+            <span>{look.emoji}</span>
+          )}
         </div>
         <div className="bk-lucky-strip__marquee" ref={box}>
           <div className="bk-lucky-strip__line" ref={line}>

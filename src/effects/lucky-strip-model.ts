@@ -2,6 +2,8 @@
 // the badge picture or emoji, and the rain countdown. Pure, so the view and its tests share it.
 import { safePicture } from '../base/picture-check';
 import { giftToPhrase } from '../account/gift-economy';
+import { resolveGiftMediaUrl } from '../gifts/gift-media-url';
+import { UserLevelSystem } from '../identity/user-level-system';
 import { bannerGiftName, type LuckyGlobalBanner } from './lucky-fx-bus';
 
 export const RAIN_DELAY_MS = 10_000;
@@ -35,8 +37,11 @@ export function rainSecondsLeft(startAtMs: number, now: number = Date.now()): nu
   return Math.min(10, Math.max(0, Math.ceil((start + RAIN_DELAY_MS - now) / 1000)));
 }
 
-/** SVIP tier colours 1..7 (the verify badge's own). */
-const TIER_COLOR = ['#8BC34A', '#29B6F6', '#7E57C2', '#EC407A', '#FF7043', '#FFCA28', '#F44336'];
+/** The tier's verify colour (0xAARRGGBB) as "#RRGGBB", so the strip wears the badge's own colour. */
+export function tierColor(tier: number): string {
+  const argb = UserLevelSystem.verifyColorOf(tier) >>> 0;
+  return `#${(argb & 0xffffff).toString(16).padStart(6, '0').toUpperCase()}`;
+}
 
 function mix(hex: string, toward: string, t: number): string {
   const p = (h: string) => [1, 3, 5].map((i) => parseInt(h.slice(i, i + 2), 16));
@@ -64,7 +69,7 @@ export function stripLook(b: LuckyGlobalBanner): StripLook {
     }
     case 'svipLevelUp': {
       const tier = Math.min(7, Math.max(1, b.svipTier));
-      const c = TIER_COLOR[tier - 1];
+      const c = tierColor(tier);
       return {
         colors: [mix(c, '#1A0A20', 0.55), mix(c, '#FFFFFF', 0.12), c, mix(c, '#1A0A20', 0.35)], accent: '#FFD54F', glow: c, emoji: '✦',
         spans: [{ text: '✦ ', color: '#FFD54F', bold: false }, nameSpan, s(` đã lên SVIP ${tier} · vinh danh toàn server ✦ `)],
@@ -105,8 +110,11 @@ export function stripLook(b: LuckyGlobalBanner): StripLook {
 
 /** The badge shows a picture only when it passes the picture check and is a still image; else the emoji. */
 export function stripBadgePicture(look: StripLook): string | null {
-  const t = trim(look.thumb);
+  let t = trim(look.thumb);
   if (t === '') return look.fallbackAsset;
+  // uploads live on the web-hosting origin; without one set, the path stays relative to this page
+  if (t.startsWith('/uploads/')) t = resolveGiftMediaUrl(t) ?? t;
   if (/\.(svga|mp4)$/i.test(t)) return null;
+  if (t.startsWith('/uploads/')) return /^\/uploads\/[A-Za-z0-9_\-./]+$/.test(t) && !t.includes('..') ? t : look.fallbackAsset;
   return safePicture(t) ?? look.fallbackAsset;
 }

@@ -1,5 +1,5 @@
 // The banner card near the top of the home tab: CMS banners or three promotions, paged by itself.
-import { useEffect, useMemo, useState, type KeyboardEvent } from 'react';
+import { useEffect, useMemo, useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
 import { UrlLauncher } from '../platform/device/url-launcher';
 import { assetUrl } from '../ui/asset-url';
 import { useNotifier } from '../ui/use-notifier';
@@ -18,12 +18,48 @@ export function CmsBannerCarousel({ aspect = 2.55, radius = 18, onPromo }: { asp
     ctl.start();
     return () => ctl.dispose();
   }, [ctl]);
-  useNotifier(ctl, (c) => `${c.page}|${c.banners.map((b) => b.id).join(',')}`);
+  useNotifier(ctl, (c) => `${c.page}|${c.dragPx}|${c.banners.map((b) => b.id).join(',')}`);
   const appName = CmsCatalog.instance.appName;
   const promos = ctl.promos;
+  // a swipe ends with a click on the page under the finger: that click is not a tap
+  const swallowClick = useRef(false);
+  const down = (e: PointerEvent<HTMLDivElement>) => {
+    if (e.pointerType === 'mouse' && e.button !== 0) return;
+    swallowClick.current = false;
+    ctl.dragStart(e.clientX, e.currentTarget.clientWidth);
+  };
+  // the pointer is held by the card only once it really drags, so a plain tap still reaches its page or dot
+  const move = (e: PointerEvent<HTMLDivElement>) => {
+    ctl.dragMove(e.clientX);
+    if (ctl.dragPx !== 0 && !e.currentTarget.hasPointerCapture?.(e.pointerId)) e.currentTarget.setPointerCapture?.(e.pointerId);
+  };
+  const up = (e: PointerEvent<HTMLDivElement>) => {
+    if (ctl.dragEnd(e.clientX)) swallowClick.current = true;
+  };
   return (
-    <div className="bk-carousel" style={{ aspectRatio: String(aspect), borderRadius: radius }} data-pages={ctl.pageCount}>
-      <div className="bk-carousel__track" style={{ transform: `translateX(${-ctl.page * 100}%)`, transitionDuration: `${CAROUSEL_SLIDE_MS}ms` }}>
+    <div
+      className="bk-carousel"
+      style={{ aspectRatio: String(aspect), borderRadius: radius }}
+      data-pages={ctl.pageCount}
+      data-page={ctl.page}
+      onPointerDown={down}
+      onPointerMove={move}
+      onPointerUp={up}
+      onPointerCancel={() => ctl.dragEnd(null)}
+      onClickCapture={(e) => {
+        if (!swallowClick.current) return;
+        swallowClick.current = false;
+        e.stopPropagation();
+        e.preventDefault();
+      }}
+    >
+      <div
+        className="bk-carousel__track"
+        style={{
+          transform: ctl.dragPx ? `translateX(calc(${-ctl.page * 100}% + ${ctl.dragPx}px))` : `translateX(${-ctl.page * 100}%)`,
+          transitionDuration: ctl.dragging ? '0ms' : `${CAROUSEL_SLIDE_MS}ms`,
+        }}
+      >
         {ctl.banners.length > 0
           ? ctl.banners.map((b) => <BannerPage key={b.id} b={b} appName={appName} />)
           : promos.map((p) => <PromoPage key={p.kind} p={p} onTap={() => onPromo(p.kind)} />)}

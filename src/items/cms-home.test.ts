@@ -44,6 +44,64 @@ describe('home banner carousel', () => {
     expect(ctl.showsDots).toBe(true);
   });
 
+  it.each([
+    // [why, moves (px, ms after the finger went down), page after, counts as a swipe]
+    ['a slow drag past a fifth of the card turns forward', [[-40, 200], [-90, 600]], 1, true],
+    ['a short quick flick turns forward', [[-30, 40]], 1, true],
+    ['a slow short drag springs back', [[-20, 300], [-50, 700]], 0, true],
+    ['a drag right on the first page stays on it', [[120, 300], [260, 700]], 0, true],
+    ['a finger that barely moves is a tap', [[4, 200]], 0, false],
+  ] as const)('%s', (_why, moves, page, swipe) => {
+    ctl.start();
+    ctl.dragStart(300, 360);
+    let at = 0;
+    for (const [dx, ms] of moves) {
+      vi.advanceTimersByTime(ms - at);
+      at = ms;
+      ctl.dragMove(300 + dx);
+    }
+    expect(ctl.dragEnd(300 + moves[moves.length - 1][0])).toBe(swipe);
+    expect([ctl.page, ctl.dragPx, ctl.dragging]).toEqual([page, 0, false]);
+  });
+
+  it('the card gives only a third of a drag past its last page and cannot leave it', () => {
+    ctl.start();
+    ctl.setPage(2);
+    ctl.dragStart(300, 360);
+    ctl.dragMove(240);
+    expect(ctl.dragPx).toBe(-20);
+    vi.advanceTimersByTime(400);
+    ctl.dragEnd(0);
+    expect(ctl.page).toBe(2);
+  });
+
+  it('the timer holds while a finger is down and counts 5 s again from the release; a cancelled drag stays put', () => {
+    ctl.start();
+    vi.advanceTimersByTime(4_000);
+    ctl.dragStart(300, 360);
+    ctl.dragMove(200);
+    vi.advanceTimersByTime(3_000);
+    expect([ctl.page, ctl.dragPx]).toEqual([0, -100]);
+    ctl.dragEnd(200);
+    expect(ctl.page).toBe(1);
+    vi.advanceTimersByTime(4_999);
+    expect(ctl.page).toBe(1);
+    vi.advanceTimersByTime(1);
+    expect(ctl.page).toBe(2);
+    ctl.dragStart(300, 360);
+    ctl.dragMove(100);
+    expect(ctl.dragEnd(null)).toBe(true);
+    expect([ctl.page, ctl.dragPx]).toEqual([2, 0]);
+  });
+
+  it('one banner takes no drag', () => {
+    list = [item('a', { name: 'Một', sort: 1 })];
+    ctl.start();
+    ctl.dragStart(300, 360);
+    ctl.dragMove(100);
+    expect([ctl.dragging, ctl.dragPx, ctl.dragEnd(100)]).toEqual([false, 0, false]);
+  });
+
   it('a banner picture that is not a network URL falls back; a nameless banner reads "Item"', () => {
     expect(bannerPicture(item('a', { imageUrl: 'data:image/png;base64,AAAA' }))).toBeNull();
     expect(bannerPicture(item('a', { thumbUrl: ' https://x.test/t.webp ' }))).toBe('https://x.test/t.webp');

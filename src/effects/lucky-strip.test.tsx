@@ -1,0 +1,58 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { cleanup, render } from '@testing-library/react';
+import { LuckyFxBus, LuckyGlobalBanner } from './lucky-fx-bus';
+import { LuckyGlobalHostController } from './lucky-global-host-controller';
+import { LuckyStrip } from './lucky-global-host';
+import { tierColor } from './lucky-strip-model';
+
+const T0 = 1_800_000_000_000;
+let ctl: LuckyGlobalHostController;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(T0);
+  ctl = new LuckyGlobalHostController({
+    bus: new LuckyFxBus(),
+    currentRoomId: () => null,
+    roomById: () => null,
+    activeRooms: () => [],
+    isMyHostedRoom: () => false,
+    openRoom: async () => {},
+    snack: () => {},
+  });
+});
+afterEach(() => {
+  cleanup();
+  ctl.dispose();
+  vi.useRealTimers();
+});
+
+const strip = (b: LuckyGlobalBanner) => render(<LuckyStrip banner={b} ctl={ctl} shown />).container.querySelector('.bk-lucky-strip') as HTMLElement;
+
+describe('the banner strip', () => {
+  it('an SVIP banner of tier 12 wears the tier-7 verify badge and colour instead of a picture', () => {
+    const el = strip(LuckyGlobalBanner.svip({ fromName: 'Sa', svipTier: 12 }));
+    const badge = el.querySelector('.bk-lucky-strip__badge')!;
+    expect(badge.querySelector('[aria-label="SVIP 7"]')).not.toBeNull();
+    expect(badge.querySelector('img')).toBeNull();
+    // the middle stop is the tier's verify colour itself
+    expect(el.style.background).toContain(`, ${tierColor(7)},`);
+    const bg = (tier: number) => strip(LuckyGlobalBanner.svip({ fromName: 'Sa', svipTier: tier })).style.background;
+    expect(bg(7)).toBe(el.style.background);
+    expect(bg(6)).not.toBe(el.style.background);
+  });
+
+  it.each([
+    ['a rain without picture shows the packaged envelope from the app base', LuckyGlobalBanner.lixi({ fromName: 'L', prize: 300, envelopes: 20, packageName: '', startAtMs: T0 }), '/assets/images/room_tools/icon_lixi.webp'],
+    ['a gift picture on the web loads as is', LuckyGlobalBanner.gift({ fromName: 'Lan', emoji: '🌹', giftName: 'Hoa', prize: 1000, qty: 1, thumb: 'https://x.test/r.webp' }), 'https://x.test/r.webp'],
+    ['an uploaded picture stays on this origin when no hosting origin is set', LuckyGlobalBanner.gift({ fromName: 'Lan', emoji: '🌹', giftName: 'Hoa', prize: 1000, qty: 1, thumb: '/uploads/r.webp' }), '/uploads/r.webp'],
+  ])('%s', (_why, b, src) => {
+    expect(strip(b).querySelector('.bk-lucky-strip__badge img')!.getAttribute('src')).toBe(src);
+  });
+
+  it('a gift whose picture is an uploaded SVGA shows its emoji', () => {
+    const el = strip(LuckyGlobalBanner.gift({ fromName: 'Lan', emoji: '🌹', giftName: 'Hoa', prize: 1000, qty: 1, thumb: '/uploads/r.SVGA' }));
+    expect(el.querySelector('.bk-lucky-strip__badge')!.textContent).toBe('🌹');
+  });
+});
