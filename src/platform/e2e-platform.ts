@@ -11,6 +11,8 @@
 //                  giftSend: { error: 'failed-precondition', message: 'low balance' } },
 //   });
 //
+// - relay: true plugs an in-page relay in (the room's websocket connects and joins); the second
+//   device then speaks in the room as another member through `__BRISKO_DEVICE2__.relay`.
 // - giftServer: true runs the gift functions (roomGiftSend, giftRebateRoll, giftRebateCredit) on the
 //   memory backend as the real ones decide; `giftReplyDelayMs` holds each of their replies back.
 //
@@ -34,6 +36,7 @@ import { createMemoryPlatform, type MemoryPlatform } from './memory-platform';
 import type { PrefValue } from './prefs/prefs';
 import { log } from '../base/log';
 import { BrowserMediaPicker, type DeviceMediaPicker } from './media/device-media-picker';
+import { PageRelay } from './socket/page-relay';
 
 export interface BriskoSeedUser {
   uid: string;
@@ -54,6 +57,7 @@ export interface BriskoSeed {
   functions?: Record<string, BriskoSeedFunction>;
   giftServer?: boolean;
   giftReplyDelayMs?: number;
+  relay?: boolean;
 }
 
 /**
@@ -63,6 +67,10 @@ export interface BriskoSeed {
 export interface BriskoSecondDevice {
   set(path: string, data: DocData): Promise<boolean>;
   delete(path: string): Promise<boolean>;
+  /** A relay message from member `fromUid` to `room` (needs `relay: true`); answers how many connections got it. */
+  relay(room: string, fromUid: string, msg: Record<string, unknown>): number;
+  /** The rooms this page's relay connections have joined. */
+  relayRooms(): string[];
 }
 
 declare global {
@@ -97,7 +105,7 @@ function seedProblem(text: string): void {
   log('E2E', `seed: ${text}`);
 }
 
-function secondDevice(p: MemoryPlatform): BriskoSecondDevice {
+function secondDevice(p: MemoryPlatform, relay: PageRelay | null): BriskoSecondDevice {
   const db = p.backend.server.client();
   const docPath = (path: unknown) => (typeof path === 'string' && path.split('/').filter(Boolean).length % 2 === 0 ? path : null);
   return {
@@ -116,6 +124,14 @@ function secondDevice(p: MemoryPlatform): BriskoSecondDevice {
       await db.delete(db.doc(at));
       return true;
     },
+    relay(room, fromUid, msg) {
+      if (!relay || typeof room !== 'string' || typeof fromUid !== 'string' || !isRecord(msg)) {
+        seedProblem('device 2: relay needs the seed\'s relay: true, a room, a uid and an object');
+        return 0;
+      }
+      return relay.inject(room, fromUid, msg);
+    },
+    relayRooms: () => relay?.rooms ?? [],
   };
 }
 
@@ -127,6 +143,7 @@ export async function createE2ePlatform(raw: unknown): Promise<E2ePlatform> {
   if (raw !== undefined && !isRecord(raw)) seedProblem('not an object, ignored');
 
   const settings: Record<string, string> = { MODE: 'e2e', ...(seed.online === true ? E2E_DEMO_FIREBASE_SETTINGS : {}) };
+  if (seed.relay === true) settings.VITE_VPS_HOST = 'relay.e2e.invalid';
   if (isRecord(seed.settings)) {
     for (const [k, v] of Object.entries(seed.settings)) if (typeof v === 'string') settings[k] = v;
   }
@@ -140,6 +157,8 @@ export async function createE2ePlatform(raw: unknown): Promise<E2ePlatform> {
   }
 
   const p = createMemoryPlatform({ settings, prefsDisk, assets: new FetchPackagedAssets() });
+  const relay = seed.relay === true ? new PageRelay() : null;
+  if (relay) p.socket.delegate = relay;
 
   const user = seed.user;
   if (isRecord(user) && typeof user.uid === 'string' && user.uid) {
@@ -201,6 +220,6 @@ export async function createE2ePlatform(raw: unknown): Promise<E2ePlatform> {
     // red envelopes open and are picked as the backend would
     new MemoryLixiServer(p.backend.server, p.backend.functions).install().random = () => 0.5;
   }
-  if (typeof window !== 'undefined') window.__BRISKO_DEVICE2__ = secondDevice(p);
+  if (typeof window !== 'undefined') window.__BRISKO_DEVICE2__ = secondDevice(p, relay);
   return { ...p, media: new BrowserMediaPicker() };
 }

@@ -9,6 +9,15 @@ import { FirebaseBootstrap } from '../../src/core/firebase-bootstrap';
 import { cutRunText } from '../../src/room/chat/chat-run-bus';
 import { RemoteUserProfile, UserProfileRemote } from '../../src/account/user-profile-remote';
 import { BAG_WRITE_BACK_MAX, trimAppliedFromFront } from '../../src/account/admin-grants';
+import { setPlatform } from '../../src/platform';
+import { createMemoryPlatform, type MemoryPlatform } from '../../src/platform/memory-platform';
+import { AuthService } from '../../src/core/auth-service';
+import { SocialStore } from '../../src/account/social-store';
+import { GiftWallItem, ProtectorScore } from '../../src/account/gift-wall';
+import { InventoryStore } from '../../src/items/inventory-store';
+import { BaloStore } from '../../src/items/balo-store';
+import { CmsEquipStore } from '../../src/items/cms-equip-store';
+import { clearPush, pushFrame } from '../../src/items/cms-equip-remote';
 
 const launcher = findFirestoreEmulator();
 if (!launcher) console.log(`[rules-users] skipped the Firestore rules runs: ${EMULATOR_HINT}`);
@@ -121,6 +130,79 @@ describe.skipIf(!launcher)('user rules on the Firestore emulator', () => {
     expect(await passes(me.db.set(me.db.doc(`users/${me.uid}`), patch, { merge: true }))).toBe(false);
     // (a tier or an id the account does not hold is left out of the app's own push instead)
     if (!('svipTier' in patch) && !('numericId' in patch)) expect(await me.remote.mergeLoginMeta(me.uid, patch)).toBe(false);
+  });
+
+  it('the app writes its public projection, bag, stickers, wearables and worn frame under the field list', async () => {
+    const me = signedIn();
+    // the stores reach Firestore through the platform: this device's is the signed-in emulator client
+    setPlatform({ ...createMemoryPlatform(), db: me.db } as MemoryPlatform);
+    AuthService.instance.uid = me.uid;
+    // the projection's first push creates the document: every key is new, the dearest write the rules judge
+    const s = SocialStore.instance;
+    s.authUid = me.uid;
+    s._giftEconomyHydrated = true;
+    s.profile = s.profile.copyWith({ displayName: 'Minh Anh', numericId: '100234' });
+    s._giftWall.set('rose', new GiftWallItem('rose', 'Hồng', '🌹', 3, 300, 'https://example.com/rose.png', 'uid_giver', 'Lan'));
+    s._protectors.set('uid_giver', new ProtectorScore('uid_giver', 'Lan', 300));
+    for (let i = 0; i < 12; i++) s._giftWall.set(`g${i}`, new GiftWallItem(`g${i}`, `Quà ${i}`, '', 1, 10 + i));
+    for (let i = 0; i < 12; i++) s._protectors.set(`uid_p${i}`, new ProtectorScore(`uid_p${i}`, `Người ${i}`, 5 + i));
+    s.publicContributePoints = 40;
+    s.giftSpendTotal = 5_000;
+    await s.pushPublicProfile();
+    expect(await me.remote.upsert(profile(me.uid))).toBe(true);
+    const bag = InventoryStore.instance;
+    await bag.addPrizeAsync({ id: 'rose', name: 'Hồng', emoji: '🌹', value: 1, qty: 2, source: 'gacha' });
+    await bag.syncCloud();
+    await bag.pushBagToRemote();
+    const balo = BaloStore.instance;
+    await balo.upsertFromGrant({ id: 'frame_1', kind: 'frame', name: 'Khung', emoji: '', days: 7, thumbUrl: 'https://example.com/f.png' });
+    await balo.syncCloud();
+    await balo.pushToRemote();
+    const eq = new CmsEquipStore();
+    eq.frameId = 'frame_1';
+    eq.frameUrl = 'https://example.com/f.png';
+    await pushFrame(eq);
+    await clearPush('equipEntry');
+    const d = (await serverDb().get(serverDb().doc(`users/${me.uid}`), { source: 'server' })).data() ?? {};
+    expect([d.publicContributePoints, typeof d.publicAtMs, (d.bagItems as DocData[])?.[0]?.id, d.bagKinds]).toEqual([40, 'number', 'rose', 1]);
+    expect([(d.baloItems as DocData[])?.[0]?.id, (d.equipFrame as DocData)?.id, typeof (d.equipEntry as DocData)?.clearedAtMs]).toEqual(['frame_1', 'frame_1', 'number']);
+    expect(Array.isArray(d.bagPushLog)).toBe(true);
+  });
+
+  it.each([
+    ['a verification mark', { isVerified: true }],
+    ['a field nobody knows', { foo: 1 }],
+    ['a fan count of its own', { followersCount: 1_000_000 }],
+    ['a worn VIP card', { equipVipProfile: { itemId: 'vip_gold' } }],
+  ])('a field the app never writes is refused: %s', async (_what, patch) => {
+    const me = signedIn();
+    expect(await me.remote.upsert(profile(me.uid))).toBe(true);
+    expect(await passes(me.db.set(me.db.doc(`users/${me.uid}`), patch, { merge: true }))).toBe(false);
+    expect(await me.remote.mergeLoginMeta(me.uid, { ...patch, displayName: 'Khác' })).toBe(false);
+    // on create too
+    const fresh = signedIn();
+    expect(await passes(fresh.db.set(fresh.db.doc(`users/${fresh.uid}`), { uid: fresh.uid, displayName: 'Mới', ...patch }))).toBe(false);
+  });
+
+  it.each([
+    ['an over-long bag', { bagItems: Array.from({ length: 2001 }, (_, i) => ({ id: `g${i}` })) }],
+    ['a bag count as text', { bagKinds: '3' }],
+    ['a worn frame that is not a map', { equipFrame: 'frame_1' }],
+    ['a beauty level past 7', { publicBeautyLv: 9 }],
+  ])('a client field of the wrong shape is refused: %s', async (_what, patch) => {
+    const me = signedIn();
+    expect(await passes(me.db.set(me.db.doc(`users/${me.uid}`), { uid: me.uid, ...patch }, { merge: true }))).toBe(false);
+  });
+
+  it('a document holding a field of an older version is still updated by its owner while the write leaves that field alone', async () => {
+    const me = signedIn();
+    await serverDb().set(serverDb().doc(`users/${me.uid}`), { uid: me.uid, displayName: 'Cũ', numericId: '1234567', legacyBadge: 'gold', bagKinds: 'old' });
+    expect(await me.remote.upsert(profile(me.uid, { numericId: '1234567' }))).toBe(true);
+    expect(await me.remote.setActiveRoom(me.uid, 'room_9', 'Phòng')).toBe(true);
+    const d = (await serverDb().get(serverDb().doc(`users/${me.uid}`), { source: 'server' })).data() ?? {};
+    expect([d.displayName, d.legacyBadge, d.activeRoomId]).toEqual(['Minh Anh', 'gold', 'room_9']);
+    // touching it is refused, removing it too (only the server tidies old fields)
+    expect(await passes(me.db.set(me.db.doc(`users/${me.uid}`), { legacyBadge: 'platinum' }, { merge: true }))).toBe(false);
   });
 
   it('grant lists: the owner marks entries applied (8 at most per write) and trims the front, never adds or changes one', async () => {
