@@ -18,6 +18,7 @@ import {
   type GiftSendReply,
   type RollReply,
 } from './room-gift-rules';
+import { lixiPackGift } from './room-lixi-rules';
 
 const isInt = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v);
 const draw = (): number => randomInt(0, 1_000_000) / 1_000_000;
@@ -60,7 +61,7 @@ export async function roomGiftSendFor(uid: string, data: unknown): Promise<GiftS
     const decision = decideGiftSend({
       senderUid: uid,
       user: userSnap.data(),
-      gift: readCatalogGift(giftSnap.data()),
+      gift: readCatalogGift(giftSnap.data()) ?? lixiPackGift(req.giftId),
       inventoryQty: isInt(inv?.qty) ? inv.qty : 0,
       record: (recSnap.data()?.reply as GiftSendReply | undefined) ?? null,
       recordFingerprint: typeof recSnap.data()?.fingerprint === 'string' ? (recSnap.data()!.fingerprint as string) : null,

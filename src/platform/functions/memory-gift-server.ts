@@ -16,6 +16,7 @@ import {
   type GiftSendReply,
   type RollReply,
 } from '../../../functions/src/room-gift-rules';
+import { lixiPackGift } from '../../../functions/src/room-lixi-rules';
 import type { DocData } from '../firestore/db';
 import type { MemoryFirestoreServer } from '../firestore/memory-server';
 import { MemoryFunctions } from './memory-functions';
@@ -81,7 +82,7 @@ export class MemoryGiftServer {
     const decision = decideGiftSend({
       senderUid: uid,
       user: this.server.peek(`users/${uid}`),
-      gift: readCatalogGift(this.server.peek(`gift_catalog/${req.giftId}`)),
+      gift: readCatalogGift(this.server.peek(`gift_catalog/${req.giftId}`)) ?? lixiPackGift(req.giftId),
       inventoryQty: isInt(inv?.qty) ? inv.qty : 0,
       record: rec ? (rec.reply as GiftSendReply) : null,
       recordFingerprint: typeof rec?.fingerprint === 'string' ? rec.fingerprint : null,
