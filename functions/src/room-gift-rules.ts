@@ -166,6 +166,8 @@ export type GiftSendDecision =
   | {
       kind: 'commit';
       reply: GiftSendReply;
+      /** xu each receiver got: price × pieces */
+      perReceiver: number;
       diamonds: number;
       walletRev: number;
       inventoryQty: number | null;
@@ -258,7 +260,7 @@ export function decideGiftSend(x: GiftSendInput): GiftSendDecision | string {
     atMs: x.nowMs,
     expireAtMs: x.nowMs + GIFT_RECORD_TTL_MS,
   };
-  return { kind: 'commit', reply, diamonds: balance, walletRev, inventoryQty, seatPoints, chatDoc, ledger };
+  return { kind: 'commit', reply, perReceiver, diamonds: balance, walletRev, inventoryQty, seatPoints, chatDoc, ledger };
 }
 
 export function readGiftLedger(d: Record<string, unknown> | undefined): GiftLedger | null {
