@@ -9,19 +9,17 @@ import { findChromium } from './find-chromium.mjs';
 
 const root = resolve(new URL('..', import.meta.url).pathname);
 
-export async function renderSvgAssets(jobs, { quality = 0.9 } = {}) {
+/**
+ * Runs `use` with a renderer of SVG text to raster bytes (a Buffer), in one headless Chromium:
+ *   await withSvgRenderer(async (render) => render(svg, 96, 96, 'image/png'))
+ */
+export async function withSvgRenderer(use, { quality = 0.9 } = {}) {
   const exe = findChromium();
   if (!exe) throw new Error('no Chromium found (set CHROMIUM_PATH or put chromium on PATH)');
   const browser = await chromium.launch({ executablePath: exe, headless: true, args: ['--no-sandbox', '--disable-gpu'] });
   try {
     const page = await browser.newPage();
-    for (const j of jobs) {
-      const width = j.width ?? j.size;
-      const height = j.height ?? j.size;
-      const type = j.type ?? (j.path.endsWith('.png') ? 'image/png' : 'image/webp');
-      const svgFile = join(root, 'assets-src', j.path.replace(/\.(webp|png)$/, '.svg'));
-      mkdirSync(dirname(svgFile), { recursive: true });
-      writeFileSync(svgFile, j.svg);
+    const render = async (svg, width, height, type) => {
       const b64 = await page.evaluate(
         async ({ svg, width, height, type, quality }) => {
           const img = new Image();
@@ -35,15 +33,30 @@ export async function renderSvgAssets(jobs, { quality = 0.9 } = {}) {
           if (!url.startsWith(`data:${type}`)) throw new Error(`this Chromium cannot encode ${type}`);
           return url.slice(url.indexOf(',') + 1);
         },
-        { svg: j.svg, width, height, type, quality },
+        { svg, width, height, type, quality },
       );
-      const file = join(root, 'public', j.path);
-      mkdirSync(dirname(file), { recursive: true });
-      const bytes = Buffer.from(b64, 'base64');
-      writeFileSync(file, bytes);
-      console.log(`${j.path}  ${width}×${height}  ${bytes.length} bytes`);
-    }
+      return Buffer.from(b64, 'base64');
+    };
+    return await use(render);
   } finally {
     await browser.close();
   }
+}
+
+export async function renderSvgAssets(jobs, opts = {}) {
+  await withSvgRenderer(async (render) => {
+    for (const j of jobs) {
+      const width = j.width ?? j.size;
+      const height = j.height ?? j.size;
+      const type = j.type ?? (j.path.endsWith('.png') ? 'image/png' : 'image/webp');
+      const svgFile = join(root, 'assets-src', j.path.replace(/\.(webp|png)$/, '.svg'));
+      mkdirSync(dirname(svgFile), { recursive: true });
+      writeFileSync(svgFile, j.svg);
+      const bytes = await render(j.svg, width, height, type);
+      const file = join(root, 'public', j.path);
+      mkdirSync(dirname(file), { recursive: true });
+      writeFileSync(file, bytes);
+      console.log(`${j.path}  ${width}×${height}  ${bytes.length} bytes`);
+    }
+  }, opts);
 }

@@ -2,6 +2,7 @@
 // canvas painted from the controller's one animation loop (the overlay takes every touch), then the
 // session's top board. The room gives each session its own overlay (a fresh key).
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { assetUrl } from '../ui/asset-url';
 import { useNotifier } from '../ui/use-notifier';
 import { LixiRainController, type LixiRainDeps } from './lixi-rain-controller';
 import { makeLixiSprite, paintLixiRain, type LixiSprite } from './lixi-rain-painter';
@@ -64,7 +65,7 @@ function Countdown({ seconds }: { seconds: number }) {
   const [ok, setOk] = useState(true);
   return (
     <div className="bk-lixi-rain__count">
-      <div className="bk-lixi-rain__pic">{ok ? <img src={LIXI_FALLBACK_ASSET} alt="" onError={() => setOk(false)} /> : <span>🧧</span>}</div>
+      <div className="bk-lixi-rain__pic">{ok ? <img src={assetUrl(LIXI_FALLBACK_ASSET)} alt="" onError={() => setOk(false)} /> : <span>🧧</span>}</div>
       <div className="bk-lixi-rain__digits" data-testid="lixi-countdown">
         {seconds}
       </div>
@@ -85,7 +86,7 @@ function RainCanvas({ ctl }: { ctl: LixiRainController }) {
     img.onload = () => {
       if (alive) sprite = makeLixiSprite(ratio, img) ?? sprite;
     };
-    img.src = LIXI_FALLBACK_ASSET;
+    img.src = assetUrl(LIXI_FALLBACK_ASSET);
     const fit = () => {
       const r = el.getBoundingClientRect();
       ctl.setSize(r.width, r.height);

@@ -11,6 +11,8 @@
 //                  giftSend: { error: 'failed-precondition', message: 'low balance' } },
 //   });
 //
+// - relay: true plugs an in-page relay in (the room's websocket connects and joins); the second
+//   device then speaks in the room as another member through `__BRISKO_DEVICE2__.relay`.
 // - giftServer: true runs the gift functions (roomGiftSend, giftRebateRoll, giftRebateCredit) on the
 //   memory backend as the real ones decide; `giftReplyDelayMs` holds each of their replies back.
 //
@@ -33,6 +35,7 @@ import { createMemoryPlatform, type MemoryPlatform } from './memory-platform';
 import type { PrefValue } from './prefs/prefs';
 import { log } from '../base/log';
 import { BrowserMediaPicker, type DeviceMediaPicker } from './media/device-media-picker';
+import { PageRelay } from './socket/page-relay';
 
 export interface BriskoSeedUser {
   uid: string;
@@ -53,6 +56,7 @@ export interface BriskoSeed {
   functions?: Record<string, BriskoSeedFunction>;
   giftServer?: boolean;
   giftReplyDelayMs?: number;
+  relay?: boolean;
 }
 
 /**
@@ -62,6 +66,10 @@ export interface BriskoSeed {
 export interface BriskoSecondDevice {
   set(path: string, data: DocData): Promise<boolean>;
   delete(path: string): Promise<boolean>;
+  /** A relay message from member `fromUid` to `room` (needs `relay: true`); answers how many connections got it. */
+  relay(room: string, fromUid: string, msg: Record<string, unknown>): number;
+  /** The rooms this page's relay connections have joined. */
+  relayRooms(): string[];
 }
 
 declare global {
@@ -96,7 +104,7 @@ function seedProblem(text: string): void {
   log('E2E', `seed: ${text}`);
 }
 
-function secondDevice(p: MemoryPlatform): BriskoSecondDevice {
+function secondDevice(p: MemoryPlatform, relay: PageRelay | null): BriskoSecondDevice {
   const db = p.backend.server.client();
   const docPath = (path: unknown) => (typeof path === 'string' && path.split('/').filter(Boolean).length % 2 === 0 ? path : null);
   return {
@@ -115,6 +123,14 @@ function secondDevice(p: MemoryPlatform): BriskoSecondDevice {
       await db.delete(db.doc(at));
       return true;
     },
+    relay(room, fromUid, msg) {
+      if (!relay || typeof room !== 'string' || typeof fromUid !== 'string' || !isRecord(msg)) {
+        seedProblem('device 2: relay needs the seed\'s relay: true, a room, a uid and an object');
+        return 0;
+      }
+      return relay.inject(room, fromUid, msg);
+    },
+    relayRooms: () => relay?.rooms ?? [],
   };
 }
 
@@ -126,6 +142,7 @@ export async function createE2ePlatform(raw: unknown): Promise<E2ePlatform> {
   if (raw !== undefined && !isRecord(raw)) seedProblem('not an object, ignored');
 
   const settings: Record<string, string> = { MODE: 'e2e', ...(seed.online === true ? E2E_DEMO_FIREBASE_SETTINGS : {}) };
+  if (seed.relay === true) settings.VITE_VPS_HOST = 'relay.e2e.invalid';
   if (isRecord(seed.settings)) {
     for (const [k, v] of Object.entries(seed.settings)) if (typeof v === 'string') settings[k] = v;
   }
@@ -139,6 +156,8 @@ export async function createE2ePlatform(raw: unknown): Promise<E2ePlatform> {
   }
 
   const p = createMemoryPlatform({ settings, prefsDisk, assets: new FetchPackagedAssets() });
+  const relay = seed.relay === true ? new PageRelay() : null;
+  if (relay) p.socket.delegate = relay;
 
   const user = seed.user;
   if (isRecord(user) && typeof user.uid === 'string' && user.uid) {
@@ -198,6 +217,6 @@ export async function createE2ePlatform(raw: unknown): Promise<E2ePlatform> {
     // no lucky hit in browser tests: the floor rebate path shows
     gs.random = () => [0.9, 0];
   }
-  if (typeof window !== 'undefined') window.__BRISKO_DEVICE2__ = secondDevice(p);
+  if (typeof window !== 'undefined') window.__BRISKO_DEVICE2__ = secondDevice(p, relay);
   return { ...p, media: new BrowserMediaPicker() };
 }

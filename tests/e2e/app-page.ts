@@ -75,6 +75,12 @@ export interface OpenOptions {
   readonly initScript?: () => void;
   /** Lets the daily check-in open by itself on the home tab (off for the tests of other screens). */
   readonly autoCheckin?: boolean;
+  /**
+   * Installs Playwright's fake clock (Date, timers, animation frames) at this time before the app
+   * starts. It runs on by itself; `page.clock.runFor(ms)` moves it on at once, firing every timer and
+   * frame due on the way, so the long waits of an effect take no real time.
+   */
+  readonly fakeClockAt?: number;
 }
 
 export class AppHarness {
@@ -119,6 +125,7 @@ export class AppHarness {
       { s: seed, noCheckin: opts.autoCheckin !== true },
     );
     if (opts.initScript) await context.addInitScript(opts.initScript);
+    if (opts.fakeClockAt !== undefined) await context.clock.install({ time: opts.fakeClockAt });
     const page = await context.newPage();
     const app = new AppPage(page);
     await page.goto(this._server.url + (opts.path ?? '').replace(/^\//, ''));

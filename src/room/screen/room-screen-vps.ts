@@ -94,13 +94,19 @@ export abstract class RoomScreenVps extends RoomScreenVoice {
     try {
       const st = RoomStickerSync.parse(m);
       if (!st || this.id.isSelfUserId(st.uid)) return;
+      // the relay stamps the sender's connection: a message naming someone else is not theirs to send
+      const from = typeof m.fromUid === 'string' ? m.fromUid.trim() : '';
+      if (from !== '' && from !== st.uid) {
+        this._log(`sticker dropped · ${from} spoke for ${st.uid}`);
+        return;
+      }
       // a code resolves only in our own pack
       if (st.code !== '' && !RoomEmojiPack.ofCode(st.code)) return;
       if (st.seatId >= this.seats.length) return;
       const seat = this.vpsSeats.get(st.seatId) ?? this.seats[st.seatId];
       if (!seat || seat.kind !== 'occupied') return;
       const on = (seat.userId ?? '').trim();
-      if (on !== st.uid && !(on !== '' && this.id.isSelfUserId(on))) {
+      if (on !== st.uid) {
         this._log(`sticker dropped · seat ${st.seatId} is not ${st.uid}'s`);
         return;
       }

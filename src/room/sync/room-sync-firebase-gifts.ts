@@ -22,6 +22,9 @@ export const GIFT_PAYLOAD_KEYS: readonly string[] = [
   'charmPoints', 'stickerCode', 'stickerId', 'isSticker', 'totalDiamonds', 'globalBanner', 'svgaAsset', 'svgaUrl',
   'videoUrl', 'fxTier', 'fxPlayAtMs', 'thumbUrl', 'imageUrl', 'relKind', 'giftTab', 'relProposalId', 'relAccepted',
   'relBoost', 'giftFromUid', 'fromGiftUid', 'giftFromName', 'giftFromAvatar', 'fromAvatar', 'senderName',
+  // a frame gift: what the receiver wears and for how long
+  'isAvatarFrame', 'frameId', 'frameDays', 'frameGrantedAtMs', 'frameExpiresAtMs', 'frameThumb', 'frameSvga', 'frameVideo',
+  'noBoardPoints', 'fxId',
 ];
 
 export const GIFT_QTY_MAX = 9_999;

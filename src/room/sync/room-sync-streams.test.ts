@@ -329,6 +329,18 @@ describe('chat stream', () => {
     expect(lines(host)[0].text).toBe('xin chào');
   });
 
+  it("a frame gift's line carries what the receiver wears and for how long", async () => {
+    await attachGuest(guest, ROOM, 8);
+    await run(1000);
+    const frame = {
+      isAvatarFrame: true, giftTab: 'Khung', frameId: 'st_gold_dragon', frameDays: 7, frameGrantedAtMs: 1_000, frameExpiresAtMs: 604_801_000,
+      frameThumb: 'assets/images/frames/frame_gold_dragon.webp', frameSvga: 'https://fx/f.svga', frameVideo: 'https://fx/f.mp4', noBoardPoints: true, fxId: 'vg_1',
+    };
+    chat('f_1', { type: 'gift', userId: OTHER, giftId: 'frame_st_gold_dragon', qty: 1, toUserIds: [GUEST], atMs: Date.now(), ...frame });
+    await run(500);
+    expect(events(guest).find((e) => e.chatDocId === 'f_1')?.giftPayload).toMatchObject(frame);
+  });
+
   it('entry lines older than 45 s and invitations older than 60 s are dropped', async () => {
     await attachGuest(guest, ROOM, 8);
     // long after the join, so only the age rules decide

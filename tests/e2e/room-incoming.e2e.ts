@@ -1,0 +1,129 @@
+// What the rest of the room brings to this phone, on the memory backend with the in-page relay: the
+// other members speak through the second device (their relay messages and their committed lines).
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { AppHarness, signedInSeed, type AppPage } from './app-page';
+import type { BriskoSeed } from '../../src/platform/e2e-platform';
+
+const harness = new AppHarness();
+const ME = 'uidIncomingHost000001';
+const AN = 'uidIncomingAn00000002';
+const BINH = 'uidIncomingBinh000003';
+const ROOM = '667788';
+const CAR_SVGA = 'assets/fx/gifts/sieu_xe.svga';
+
+function seed(): BriskoSeed {
+  const now = Date.now();
+  const base = signedInSeed({ uid: ME, phone: '+84912345601', numericId: ROOM, name: 'Minh Anh' });
+  return {
+    ...base,
+    relay: true,
+    docs: {
+      [`users/${ME}`]: { displayName: 'Minh Anh', diamonds: 500, walletRev: 0 },
+      'gift_catalog/sieu_xe': { name: 'Siêu xe', emoji: '🏎️', price: 1314, tab: 'send', thumbUrl: 'assets/images/gifts/gift_car.webp', svgaUrl: CAR_SVGA, order: 0 },
+      [`rooms/${ROOM}`]: { hostId: ME, title: 'Đêm Nhạc Acoustic', closed: false, capacity: 8, layoutMode: 'normal', updatedAtMs: now, createdAtMs: now },
+      [`rooms/${ROOM}/seats/1`]: { kind: 'occupied', userId: AN, displayName: 'An', muted: true, giftPoints: 0, updatedAtMs: now },
+      [`rooms/${ROOM}/presence/${AN}`]: { displayName: 'An', seatId: 1, lastSeenMs: now, hidden: false },
+    },
+  };
+}
+
+const device2 = (app: AppPage) => ({
+  set: (path: string, data: Record<string, unknown>) => app.page.evaluate(([p, d]) => window.__BRISKO_DEVICE2__!.set(p as string, d as Record<string, never>), [path, data] as const),
+  relay: (from: string, msg: Record<string, unknown>) => app.page.evaluate(([r, f, m]) => window.__BRISKO_DEVICE2__!.relay(r as string, f as string, m as Record<string, unknown>), [ROOM, from, msg] as const),
+});
+
+async function openRoom(): Promise<AppPage> {
+  const app = await harness.open(seed(), { path: `/dev/room?room=${ROOM}&title=${encodeURIComponent('Đêm Nhạc Acoustic')}` });
+  await app.seeText('Sẵn sàng');
+  await app.page.getByText('Mở phòng').click();
+  await app.page.locator('[data-screen="room"]').waitFor();
+  await expect.poll(() => app.page.locator('[data-seat="1"]').getAttribute('data-kind'), { timeout: 10_000 }).toBe('occupied');
+  // the relay connection has joined the room
+  await expect.poll(() => app.page.evaluate(() => window.__BRISKO_DEVICE2__!.relayRooms()), { timeout: 10_000 }).toContain(ROOM);
+  return app;
+}
+
+/** Lets the layer's movie or card draw a few frames, then waits until the effect has ended. */
+async function effectEnds(app: AppPage): Promise<void> {
+  await expect.poll(() => app.page.getByTestId('gift-fx-layer').count(), { timeout: 15_000 }).toBe(0);
+}
+
+describe('gifts and moments from other members', () => {
+  beforeAll(() => harness.start());
+  afterAll(() => harness.stop());
+
+  it("a seat sticker over An's seat, and one An sends for this user's seat is dropped", async () => {
+    const app = await openRoom();
+    const d2 = device2(app);
+    expect(await d2.relay(AN, { t: 'sticker', seatId: 0, uid: AN, code: 'stk:duck_boom' })).toBe(1);
+    expect(await d2.relay(AN, { t: 'sticker', seatId: 1, uid: AN, code: 'stk:bunny_heart' })).toBe(1);
+    await app.page.locator('[data-seat="1"] .bk-seatrx').waitFor({ timeout: 5_000 });
+    expect(await app.page.locator('.bk-seatrx').count()).toBe(1);
+    expect(app.logs.some((l) => l.includes(`sticker dropped · seat 0 is not ${AN}'s`))).toBe(true);
+    await app.page.waitForTimeout(500);
+    await app.screenshot('incoming-seat-sticker');
+    expect(app.pageErrors).toEqual([]);
+  }, 60_000);
+
+  it("An's frame gift naming this user is worn, with its hint and a frame line", async () => {
+    const app = await openRoom();
+    const now = Date.now();
+    await device2(app).set(`rooms/${ROOM}/chat/frame_1`, {
+      type: 'gift', userId: AN, displayName: 'An', text: 'An tặng khung Rồng Vàng → Minh Anh', atMs: now,
+      giftId: 'frame_st_gold_dragon', giftName: 'Rồng Vàng', giftEmoji: '🐉', isAvatarFrame: true, giftTab: 'Khung', frameId: 'st_gold_dragon',
+      frameThumb: 'assets/images/frames/frame_gold_dragon.webp', frameDays: 7, frameGrantedAtMs: now,
+      qty: 1, diamonds: 0, unitDiamonds: 0, charmPoints: 0, totalDiamonds: 0, toUserIds: [ME], toNames: ['Minh Anh'], toSeatIds: [0], toAll: false, fxId: 'vg_e2e_frame',
+    });
+    await app.seeText('⭕ Nhận khung «Rồng Vàng» · đã đeo');
+    await expect.poll(() => app.page.getByTestId('room-chat').textContent(), { timeout: 5_000 }).toContain('⭕ Rồng Vàng · 7 ngày');
+    // the own seat wears it
+    await expect.poll(() => app.page.locator('[data-seat="0"] img[src*="frame_gold_dragon"]').count(), { timeout: 5_000 }).toBeGreaterThan(0);
+    await app.page.waitForTimeout(400);
+    await app.screenshot('incoming-frame');
+    expect(app.pageErrors).toEqual([]);
+  }, 60_000);
+
+  it("An's SVGA gift plays once from the relay; its committed line adds the line, not a second effect", async () => {
+    const app = await openRoom();
+    const d2 = device2(app);
+    const payload = { giftId: 'sieu_xe', giftName: 'Siêu xe', emoji: '🏎️', fromName: 'An', toName: 'Minh Anh', qty: 1, svga: CAR_SVGA, fxId: 'vg_e2e_car_1' };
+    expect(await d2.relay(AN, { t: 'gift', id: 'vg_e2e_car_1', payload })).toBe(1);
+    await expect.poll(() => app.page.locator('[data-testid="gift-fx-layer"] canvas').count(), { timeout: 10_000 }).toBe(1);
+    // the same send again (a join snapshot's replay) plays nothing more
+    await d2.relay(AN, { t: 'gift', id: 'vg_e2e_car_1', payload });
+    await expect.poll(() => app.logs.some((l) => l.includes('socket gift dropped · played vg_e2e_car_1')), { timeout: 5_000 }).toBe(true);
+    await device2(app).set(`rooms/${ROOM}/chat/car_1`, {
+      type: 'gift', userId: AN, displayName: 'An', text: 'An tặng 🏎️Siêu xe ×1 → Minh Anh', atMs: Date.now(),
+      giftId: 'sieu_xe', giftName: 'Siêu xe', giftEmoji: '🏎️', diamonds: 1314, unitDiamonds: 1314, qty: 1, toUserIds: [ME], toNames: ['Minh Anh'], toSeatIds: [0], toAll: false,
+      charmPoints: 1314, totalDiamonds: 1314, isLixi: false, drawFinger: false, giftFromUid: AN, giftFromName: 'An', svgaAsset: CAR_SVGA, giftThumb: 'assets/images/gifts/gift_car.webp', globalBanner: true, fxId: 'vg_e2e_car_1',
+    });
+    await expect.poll(() => app.logs.some((l) => l.includes('gift FX skip VPS already sieu_xe')), { timeout: 5_000 }).toBe(true);
+    await expect.poll(() => app.page.getByTestId('room-chat').textContent(), { timeout: 5_000 }).toContain('Siêu xe');
+    await app.page.waitForTimeout(700);
+    await app.screenshot('incoming-svga-gift');
+    await effectEnds(app);
+    expect(app.pageErrors).toEqual([]);
+  }, 60_000);
+
+  it('Bình comes in after this user: her entrance plays with her name, once', async () => {
+    const app = await openRoom();
+    const d2 = device2(app);
+    const now = Date.now();
+    await d2.set(`rooms/${ROOM}/presence/${BINH}`, { displayName: 'Bình', seatId: -1, lastSeenMs: now, hidden: false });
+    await d2.set(`rooms/${ROOM}/chat/entry_1`, {
+      type: 'entry', userId: BINH, displayName: 'Bình', text: 'Bình đã vào phòng', atMs: now,
+      giftId: `entry_${BINH}`, giftName: 'Vào phòng', svgaUrl: 'assets/fx/entry/83817.svga', entryTier: 3, entrySvipTier: 3, entryDedupe: `entry|${BINH}`,
+    });
+    await expect.poll(() => app.page.locator('[data-testid="gift-fx-layer"] canvas').count(), { timeout: 10_000 }).toBe(1);
+    // the same entrance delivered again (a second line of one join) is not queued behind it
+    await d2.set(`rooms/${ROOM}/chat/entry_2`, {
+      type: 'entry', userId: BINH, displayName: 'Bình', text: 'Bình đã vào phòng', atMs: Date.now(),
+      giftId: `entry_${BINH}`, giftName: 'Vào phòng', svgaUrl: 'assets/fx/entry/83817.svga', entryTier: 3, entryDedupe: `entry|${BINH}`,
+    });
+    await expect.poll(() => app.logs.some((l) => l.includes(`skip dup entry|${BINH}`)), { timeout: 5_000 }).toBe(true);
+    await app.page.waitForTimeout(700);
+    await app.screenshot('incoming-entry');
+    await effectEnds(app);
+    expect(app.pageErrors).toEqual([]);
+  }, 60_000);
+});
