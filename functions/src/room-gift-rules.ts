@@ -91,6 +91,8 @@ export interface CatalogGift {
   svga: string;
   video: string;
   isLixi: boolean;
+  /** a red envelope's envelopes per piece (20 when the entry names none), 0 for other gifts */
+  envelopeCount: number;
 }
 
 export function readCatalogGift(d: Record<string, unknown> | undefined): CatalogGift | null {
@@ -107,6 +109,7 @@ export function readCatalogGift(d: Record<string, unknown> | undefined): Catalog
     svga: http(d.svgaUrl),
     video: http(d.videoUrl),
     isLixi: d.isLixi === true,
+    envelopeCount: d.isLixi !== true ? 0 : isInt(d.envelopeCount) && d.envelopeCount >= 1 ? Math.min(d.envelopeCount, 9_999) : 20,
   };
 }
 
@@ -130,6 +133,9 @@ export interface GiftLedger {
   chatId: string;
   atMs: number;
   expireAtMs: number;
+  /** a red-envelope send: its envelopes (per piece × pieces) open one session (roomLixiOpen) */
+  isLixi?: boolean;
+  envelopeCount?: number;
 }
 
 /** The Vietnam day (UTC+7) of a time, "YYYY-MM-DD". */
@@ -260,6 +266,10 @@ export function decideGiftSend(x: GiftSendInput): GiftSendDecision | string {
     atMs: x.nowMs,
     expireAtMs: x.nowMs + GIFT_RECORD_TTL_MS,
   };
+  if (req.isLixi && gift.isLixi) {
+    ledger.isLixi = true;
+    ledger.envelopeCount = Math.max(1, Math.min(gift.envelopeCount * req.qty, MAX_VALUE));
+  }
   return { kind: 'commit', reply, perReceiver, diamonds: balance, walletRev, inventoryQty, seatPoints, chatDoc, ledger };
 }
 

@@ -19,6 +19,7 @@ import {
   type RollReply,
 } from './room-gift-rules';
 import { planGiftStats } from './gift-stats-rules';
+import { lixiPackGift } from './room-lixi-rules';
 
 const isInt = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v);
 const draw = (): number => randomInt(0, 1_000_000) / 1_000_000;
@@ -62,7 +63,7 @@ export async function roomGiftSendFor(uid: string, data: unknown): Promise<GiftS
       seats.set(req.seatIds[k], d?.kind === 'occupied' && typeof d.userId === 'string' ? d.userId : '');
     });
     const inv = invSnap.data();
-    const gift = readCatalogGift(giftSnap.data());
+    const gift = readCatalogGift(giftSnap.data()) ?? lixiPackGift(req.giftId);
     const now = Date.now();
     const decision = decideGiftSend({
       senderUid: uid,

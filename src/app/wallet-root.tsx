@@ -7,12 +7,19 @@ import { DailyCheckinRoot } from '../wallet/daily-checkin-view';
 import { DailyCheckinSheet } from '../wallet/daily-checkin-sheet';
 import { installCheckinEntries } from '../wallet/install-checkin';
 import { installWallet, openShop } from '../wallet/install-wallet';
+import { RoomLixiSendSheet } from '../effects/lixi-send-sheet';
+import { LixiSeams } from '../room/gifting/gifting-lixi';
 
 export default function WalletRoot({ nav }: { nav: NavStack }) {
   useEffect(() => {
     const off = installWallet(nav);
     ShellSeams.install({ openShop: () => void openShop(), openCheckin: () => void DailyCheckinSheet.show() });
-    return off;
+    // the room dock's red-envelope sheet opens over whatever page is showing
+    LixiSeams.showSendSheet = () => RoomLixiSendSheet.show(nav);
+    return () => {
+      off();
+      LixiSeams.showSendSheet = async () => null;
+    };
   }, [nav]);
   useEffect(() => installCheckinEntries(), []);
   return <DailyCheckinRoot nav={nav} />;

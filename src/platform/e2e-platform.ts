@@ -30,6 +30,7 @@ import type { DocData } from './firestore/db';
 import { MemoryFunctions } from './functions/memory-functions';
 import { MemoryTopupServer } from './functions/memory-topup-server';
 import { MemoryGiftServer } from './functions/memory-gift-server';
+import { MemoryLixiServer } from './functions/memory-lixi-server';
 import { FetchPackagedAssets } from './files/packaged-assets';
 import { createMemoryPlatform, type MemoryPlatform } from './memory-platform';
 import type { PrefValue } from './prefs/prefs';
@@ -216,6 +217,8 @@ export async function createE2ePlatform(raw: unknown): Promise<E2ePlatform> {
     if (typeof seed.giftReplyDelayMs === 'number' && seed.giftReplyDelayMs > 0) gs.replyDelayMs = seed.giftReplyDelayMs;
     // no lucky hit in browser tests: the floor rebate path shows
     gs.random = () => [0.9, 0];
+    // red envelopes open and are picked as the backend would
+    new MemoryLixiServer(p.backend.server, p.backend.functions).install().random = () => 0.5;
   }
   if (typeof window !== 'undefined') window.__BRISKO_DEVICE2__ = secondDevice(p, relay);
   return { ...p, media: new BrowserMediaPicker() };

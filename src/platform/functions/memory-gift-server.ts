@@ -18,6 +18,7 @@ import {
   type RollReply,
 } from '../../../functions/src/room-gift-rules';
 import { planGiftStats } from '../../../functions/src/gift-stats-rules';
+import { lixiPackGift } from '../../../functions/src/room-lixi-rules';
 import type { DocData } from '../firestore/db';
 import type { MemoryFirestoreServer } from '../firestore/memory-server';
 import { MemoryFunctions } from './memory-functions';
@@ -80,7 +81,7 @@ export class MemoryGiftServer {
     const n = this._n++;
     const chatId = `c_${now}_${n % 1000}`;
     const ledgerId = `gl_${uid}_${now}_${n}`;
-    const gift = readCatalogGift(this.server.peek(`gift_catalog/${req.giftId}`));
+    const gift = readCatalogGift(this.server.peek(`gift_catalog/${req.giftId}`)) ?? lixiPackGift(req.giftId);
     const decision = decideGiftSend({
       senderUid: uid,
       user: this.server.peek(`users/${uid}`),

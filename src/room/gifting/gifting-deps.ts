@@ -88,7 +88,6 @@ function defaults() {
     isRelGiftTab: (_send: RoomGiftSend): boolean => false,
     handleRelGiftPropose: async (_send: RoomGiftSend): Promise<void> => {},
     maybeRelationBondGift: (_send: RoomGiftSend, _unit: number): void => {},
-    startLixiRain: (_send: RoomGiftSend): void => {},
     /** The jackpot game's gift hand-off. */
     isThanTaiGiftId: (id: string): boolean => ThanTaiService.instance.isThanTaiGiftId(id),
     onThanTaiGiftSent: async (a: { giftId: string; giftName: string; ledgerId: string | null; roomId: string; value: number }): Promise<ThanTaiPlay | null> => {

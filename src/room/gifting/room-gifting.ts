@@ -21,6 +21,8 @@ import { GIFT_TEXTS } from './gifting-commit';
 import { GiftingDeps } from './gifting-deps';
 import { type GiftFinishResult } from './gifting-finish';
 import { GiftingEntry } from './gifting-entry';
+import { RoomLixi } from './gifting-lixi';
+import type { RoomLiveEvent } from '../runtime/room-live-event';
 
 const TAG = 'GiftFx';
 const trim = (s: string | null | undefined): string => (s ?? '').trim();
@@ -32,6 +34,14 @@ export class RoomGifting extends GiftingEntry {
   readonly finishing: Promise<GiftFinishResult | null>[] = [];
   /** every combo chain started */
   readonly comboChains: Promise<void>[] = [];
+  /** red-envelope sessions and picks of this room */
+  readonly lixi = new RoomLixi({
+    room: this.room,
+    isSelf: (id) => this._isSelfForm(id),
+    isPresentMember: (uid) => this._isPresentMember(uid),
+    mayOpenGifting: (action) => this._mayOpenGifting(action),
+    handleGiftResult: (send) => this._handleGiftResult(send),
+  });
 
 
   private _trace(label: string, ok = true): void {
@@ -44,16 +54,27 @@ export class RoomGifting extends GiftingEntry {
 
   // ───────── entry points ─────────
 
-  async _sendGift(): Promise<void> {
+  /** Gifting allowed by the administrators and the online gate passed (each shows its own refusal). */
+  private _mayOpenGifting(action: string): boolean {
     if (GiftingDeps.giftsLocked() || !AppRemoteConfig.instance.allowGifts(this._ctx)) {
       if (GiftingDeps.giftsLocked()) this.room.snack(GIFT_TEXTS.locked);
       log('Gift', 'sheet refused · gifts locked');
-      return;
+      return false;
     }
-    if (!GiftingDeps.allowOpenUi('tặng quà trong phòng') || !OnlineGate.allowOpenUi(this._ctx, 'tặng quà trong phòng')) {
+    if (!GiftingDeps.allowOpenUi(action) || !OnlineGate.allowOpenUi(this._ctx, action)) {
       log('Gift', 'sheet refused · online gate');
-      return;
+      return false;
     }
+    return true;
+  }
+
+  /** Another member's red-envelope line: its session's rain. */
+  protected override _applyRemoteLixiEvent(ev: RoomLiveEvent, p: Readonly<Record<string, unknown>>): void {
+    this.lixi._applyRemoteLixiEvent(ev, p);
+  }
+
+  async _sendGift(): Promise<void> {
+    if (!this._mayOpenGifting('tặng quà trong phòng')) return;
     const { map, names } = this._giftRecipients();
     log('Gift', `sheet open · ${names.length} names`);
     const send = await GiftingDeps.showGiftSheet({ targetNames: names, uidByName: map });
@@ -240,7 +261,7 @@ export class RoomGifting extends GiftingEntry {
     const skipVisual = o.skipVisual ?? false;
     if (this._isLixiSend(send)) {
       this._clearGiftCombo();
-      GiftingDeps.startLixiRain(send);
+      void this.lixi._startLixiRain(send, ctx.ledgerId);
       return;
     }
     if (!skipVisual && send.drawPoints.length > 0) {

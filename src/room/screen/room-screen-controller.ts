@@ -118,6 +118,8 @@ export class RoomScreenController extends RoomScreenCard {
     this.gifting._pushRemoteGiftChat(ev, { playBanner: true });
   };
   private _giftSockUnsub: (() => void) | null = null;
+  // the tools sheet's lì xì tile: the send sheet, then the gift road
+  private readonly _openLixi = (): void => void this.gifting.lixi._openLixiFromDock();
   private readonly _onEntryEvent = (ev: RoomLiveEvent): void => this.gifting._handleRemoteEntryEvent(ev);
   private readonly _onEntryDoc = (d: Record<string, unknown> & { docId: string }): void => {
     const t = (v: unknown) => (typeof v === 'string' ? v.trim() : '');
@@ -183,6 +185,9 @@ export class RoomScreenController extends RoomScreenCard {
     this._giftSockUnsub?.();
     this._giftSockUnsub = RoomVpsSocket.instance.onGift.listen((m) => this.gifting._onVpsGift(m));
     this.gifting.startLuckyEcho();
+    this.gifting.lixi.peopleOnline = () => Math.max(1, this.onlineDisplay);
+    this.gifting.lixi.start();
+    RoomScreenSeams.install({ openLixiFromDock: this._openLixi });
     RoomPerf.boost(1800);
     const sfx = GiftFxSfx.instance;
     sfx.enabled = true;
@@ -694,6 +699,8 @@ export class RoomScreenController extends RoomScreenCard {
     this._giftSockUnsub?.();
     this._giftSockUnsub = null;
     this.gifting.stopLuckyEcho();
+    this.gifting.lixi.dispose();
+    if (RoomScreenSeams.openLixiFromDock === this._openLixi) RoomScreenSeams.install({ openLixiFromDock: () => {} });
     try {
       RoomAudioDuck.instance.setLocalMicOpen(false);
     } catch {

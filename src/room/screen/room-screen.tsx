@@ -13,6 +13,7 @@ import { useNavigator } from '../../ui/navigator';
 import { RoomGiftFxHost } from '../../effects/room-gift-fx-host';
 import { RoomGiftFeedLane } from '../../effects/room-gift-feed-lane';
 import { RoomGiftComboFab } from '../../gifts/room-gift-combo-fab';
+import { RoomLixiLayer } from './room-lixi-layer';
 import { RoomExitSheet } from '../list/room-exit-sheet';
 import { RoomGiftIcon, RoomMicIcon } from '../list/room-dock-icons';
 import { RoomRealtimeLink } from '../runtime/room-realtime-link';
@@ -185,6 +186,7 @@ export function RoomScreenView({ props, controller }: { props: RoomScreenProps; 
         )}
         <RoomChatTickerOverlay />
       </RoomGiftFxHost>
+      <RoomLixiLayer lixi={c.gifting.lixi} />
       {sheet?.kind === 'seat' && (
         <Modal label={sheet.title} onClose={() => c.answerSheet(null)} scrimClassName="bk-room__scrim" className="bk-room__sheet">
           <h2 className="bk-room__sheet-title">{sheet.title}</h2>

@@ -1,0 +1,88 @@
+import { describe, expect, it } from 'vitest';
+import { decideLixiOpen, decideLixiPick, lixiShareCap, lixiTake, parseLixiOpenRequest, parseLixiPickRequest, type LixiOpenRequest, type LixiPickRequest } from './room-lixi-rules';
+
+const openReq = (o: Record<string, unknown> = {}) => parseLixiOpenRequest({ sessionId: 'lx_1000_me', ledgerId: 'gl_1', command: ' Phát tài ', packageCost: 1, envelopeCount: 48, ...o }) as LixiOpenRequest;
+const ledger = { fromUid: 'me', value: 300, isLixi: true, envelopeCount: 60, roomId: 'r1' };
+const session = { senderUid: 'me', roomId: 'r1', ledgerId: 'gl_1', packageCost: 300, envelopeCount: 8, leftXu: 300, leftEnvelopes: 8, command: '', openedAtMs: 0, expireAtMs: 60_000 };
+const pickReq = (o: Record<string, unknown> = {}) => parseLixiPickRequest({ sessionId: 'lx_1000_me', idempotencyKey: 'lp_lx_1000_me_you_n_1', name: 'An', avatar: 'javascript:x', ...o }) as LixiPickRequest;
+const pick = (o: Partial<Parameters<typeof decideLixiPick>[0]> = {}) =>
+  decideLixiPick({ uid: 'you', req: pickReq(), session, picker: undefined, keyRecord: undefined, user: { diamonds: 10, walletRev: 2 }, nowMs: 1000, draw: 0.5, chatId: 'c1', ...o });
+
+describe('opening a session', () => {
+  it("takes the package and its envelopes (capped at 48) from the ledger, never from the request", () => {
+    const d = decideLixiOpen({ uid: 'me', req: openReq(), ledger, existing: undefined, nowMs: 5 });
+    expect(d.kind).toBe('open');
+    if (d.kind !== 'open') return;
+    expect(d.session).toMatchObject({ packageCost: 300, envelopeCount: 48, leftXu: 300, leftEnvelopes: 48, command: 'Phát tài', roomId: 'r1', expireAtMs: 60_005 });
+  });
+
+  it.each([
+    ['no ledger', { ledger: undefined }, 'no_ledger'],
+    ["another member's send", { uid: 'you' }, 'not_your_send'],
+    ['an ordinary gift', { ledger: { ...ledger, isLixi: false } }, 'not_a_red_envelope'],
+    ['a ledger that opened another session', { ledger: { ...ledger, lixiSessionId: 'lx_9_me' } }, 'ledger_used'],
+    ['a session id held by another ledger', { existing: { ...session, ledgerId: 'gl_2' } }, 'session_taken'],
+  ])('refuses %s', (_w, over, error) => {
+    expect(decideLixiOpen({ uid: 'me', req: openReq(), ledger, existing: undefined, nowMs: 5, ...over }).reply).toEqual({ ok: false, error });
+  });
+
+  it('answers a retry of the same opening again', () => {
+    expect(decideLixiOpen({ uid: 'me', req: openReq(), ledger: { ...ledger, lixiSessionId: 'lx_1000_me' }, existing: session, nowMs: 5 })).toEqual({
+      kind: 'repeat', reply: { ok: true, sessionId: 'lx_1000_me', packageCost: 300, envelopeCount: 8 },
+    });
+  });
+
+  it.each([['a path in the id', { sessionId: 'lx_1_a/b' }], ['another prefix', { sessionId: 'gs_1_me' }], ['no ledger id', { ledgerId: '' }]])('refuses a request with %s', (_w, o) => {
+    expect(typeof parseLixiOpenRequest({ sessionId: 'lx_1_me', ledgerId: 'gl_1', ...o })).toBe('string');
+  });
+});
+
+describe('a pick', () => {
+  it('credits what the draw takes, writes the line and keeps only a web or packaged avatar', () => {
+    const d = pick();
+    expect(d.kind).toBe('pick');
+    if (d.kind !== 'pick') return;
+    expect(d.reply).toMatchObject({ ok: true, bags: 1, rev: 3, chatId: 'c1' });
+    expect(d.reply.balance).toBe(10 + d.reply.take!);
+    expect(d.session).toEqual({ leftXu: 300 - d.reply.take!, leftEnvelopes: 7 });
+    expect(d.chatDoc).toMatchObject({ type: 'lixi_pick', text: '🧧 An đã nhặt lì xì', pickerUserId: 'you', diamonds: d.reply.take });
+    expect(d.picker.avatar).toBe('');
+  });
+
+  it.each([
+    ['the sender', { uid: 'me' }, 'own_session'],
+    ['after the window', { nowMs: 60_001 }, 'expired'],
+    ['an empty session', { session: { ...session, leftEnvelopes: 0 } }, 'exhausted'],
+    ['past the share of one member', { picker: { xu: 50, bags: 2 } }, 'share_taken'],
+    ["another member's key", { keyRecord: { uid: 'other', reply: { ok: true } } }, 'key_reused'],
+    ['no session', { session: undefined }, 'no_session'],
+  ])('refuses %s', (_w, over, error) => {
+    expect(pick(over).reply).toEqual({ ok: false, error });
+  });
+
+  it('answers a key seen before with its first reply', () => {
+    expect(pick({ keyRecord: { uid: 'you', reply: { ok: true, take: 7, bags: 1 } } })).toEqual({ kind: 'repeat', reply: { ok: true, take: 7, bags: 1 } });
+  });
+
+  it.each([
+    [300, 20],
+    [7, 3],
+    [5, 9],
+    [1, 1],
+  ])('%i xu in %i envelopes are all given out, never more', (xu, n) => {
+    for (const draw of [0, 0.37, 0.999]) {
+      let left = xu;
+      for (let k = n; k >= 1; k--) {
+        const t = lixiTake(left, k, draw);
+        expect(t).toBeGreaterThanOrEqual(0);
+        left -= t;
+        expect(left).toBeGreaterThanOrEqual(0);
+        // while enough is left, every envelope after this one can still hold 1 xu
+        if (xu >= n) expect(left).toBeGreaterThanOrEqual(k - 1);
+      }
+      expect(left).toBe(0);
+    }
+  });
+
+  it.each([[1, 1], [2, 1], [20, 5], [48, 12]])('%i envelopes: one member takes at most %i', (n, cap) => expect(lixiShareCap(n)).toBe(cap));
+});

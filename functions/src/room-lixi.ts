@@ -1,0 +1,68 @@
+// roomLixiOpen and roomLixiPick: a red-envelope session opened from the caller's committed send, and one
+// pick of it, each in one transaction so racing retries of one key act once.
+import { randomInt } from 'node:crypto';
+import { getFirestore, type DocumentData } from 'firebase-admin/firestore';
+import { HttpsError, onCall } from 'firebase-functions/v2/https';
+import { logger } from 'firebase-functions/v2';
+import { REGION } from './region';
+import { decideLixiOpen, decideLixiPick, parseLixiOpenRequest, parseLixiPickRequest, type LixiOpenReply, type LixiPickReply } from './room-lixi-rules';
+
+function guarded<T>(name: string, run: (uid: string, data: unknown) => Promise<T>) {
+  return onCall({ region: REGION }, async (request) => {
+    const uid = request.auth?.uid;
+    if (!uid) throw new HttpsError('unauthenticated', 'sign in first');
+    try {
+      return await run(uid, request.data);
+    } catch (e) {
+      if (e instanceof HttpsError) throw e;
+      logger.error(name, { error: String(e) });
+      throw new HttpsError('internal', 'the red envelope could not be completed');
+    }
+  });
+}
+
+export async function roomLixiOpenFor(uid: string, data: unknown): Promise<LixiOpenReply> {
+  const req = parseLixiOpenRequest(data);
+  if (typeof req === 'string') throw new HttpsError('invalid-argument', req);
+  const db = getFirestore();
+  const ledgerRef = db.doc(`gift_ledger/${req.ledgerId}`);
+  const sessionRef = db.doc(`lixi_sessions/${req.sessionId}`);
+  return db.runTransaction(async (tx) => {
+    const [ledger, existing] = await tx.getAll(ledgerRef, sessionRef);
+    const d = decideLixiOpen({ uid, req, ledger: ledger.data(), existing: existing.data(), nowMs: Date.now() });
+    if (d.kind !== 'open') return d.reply;
+    tx.set(sessionRef, { ...d.session });
+    tx.set(ledgerRef, { lixiSessionId: req.sessionId }, { merge: true });
+    return d.reply;
+  });
+}
+
+export async function roomLixiPickFor(uid: string, data: unknown): Promise<LixiPickReply> {
+  const req = parseLixiPickRequest(data);
+  if (typeof req === 'string') throw new HttpsError('invalid-argument', req);
+  const db = getFirestore();
+  const sessionRef = db.doc(`lixi_sessions/${req.sessionId}`);
+  const pickerRef = db.doc(`lixi_sessions/${req.sessionId}/picks/${uid}`);
+  const keyRef = db.doc(`lixi_sessions/${req.sessionId}/pick_keys/${req.idempotencyKey}`);
+  const userRef = db.doc(`users/${uid}`);
+  return db.runTransaction(async (tx) => {
+    const [session, picker, key, user] = await tx.getAll(sessionRef, pickerRef, keyRef, userRef);
+    const roomId = typeof session.data()?.roomId === 'string' ? String(session.data()!.roomId) : '';
+    const chatRef = roomId !== '' && !roomId.includes('/') ? db.collection(`rooms/${roomId}/chat`).doc() : null;
+    const now = Date.now();
+    const d = decideLixiPick({
+      uid, req, session: session.data(), picker: picker.data(), keyRecord: key.data(), user: user.data(), nowMs: now,
+      draw: randomInt(0, 1_000_000) / 1_000_000, chatId: chatRef?.id ?? '',
+    });
+    if (d.kind !== 'pick') return d.reply;
+    tx.set(sessionRef, d.session, { merge: true });
+    tx.set(pickerRef, d.picker);
+    if (d.wallet) tx.set(userRef, d.wallet, { merge: true });
+    if (d.chatDoc && chatRef) tx.set(chatRef, d.chatDoc as DocumentData);
+    tx.set(keyRef, { uid, reply: { ...d.reply }, atMs: now });
+    return d.reply;
+  });
+}
+
+export const roomLixiOpen = guarded('roomLixiOpen', roomLixiOpenFor);
+export const roomLixiPick = guarded('roomLixiPick', roomLixiPickFor);

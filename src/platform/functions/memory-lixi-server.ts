@@ -1,0 +1,88 @@
+// The red-envelope functions on the in-memory backend, deciding exactly as the real ones (the shared
+// rules of functions/src/room-lixi-rules.ts) against the memory Firestore: a session opened once from
+// the caller's red-envelope ledger, picks drawn by the server and written to `lixi_sessions/{id}/picks`,
+// the pick's chat line, one answer per pick key. Tests can lose or delay replies (the work is done).
+import { decideLixiOpen, decideLixiPick, parseLixiOpenRequest, parseLixiPickRequest, type LixiOpenReply, type LixiPickReply } from '../../../functions/src/room-lixi-rules';
+import type { DocData } from '../firestore/db';
+import type { MemoryFirestoreServer } from '../firestore/memory-server';
+import { MemoryFunctions } from './memory-functions';
+
+export class MemoryLixiServer {
+  /** replies still to lose (the work is done, the caller hears nothing) */
+  loseReplies = 0;
+  /** opening refusals still to give before opening for real (a flaky network) */
+  failOpens = 0;
+  /** ms each reply is held back */
+  replyDelayMs = 0;
+  /** the server's draw of a pick */
+  random: () => number = Math.random;
+  private _n = 0;
+
+  constructor(
+    readonly server: MemoryFirestoreServer,
+    readonly fns: MemoryFunctions,
+  ) {}
+
+  install(): this {
+    this.fns.handle('roomLixiOpen', (d, c) => this._reply(() => this.roomLixiOpen(d, c.uid), true));
+    this.fns.handle('roomLixiPick', (d, c) => this._reply(() => this.roomLixiPick(d, c.uid)));
+    return this;
+  }
+
+  private async _reply(work: () => unknown, open = false): Promise<unknown> {
+    if (open && this.failOpens > 0) {
+      this.failOpens--;
+      throw MemoryFunctions.error('unavailable', 'the server is busy');
+    }
+    const out = work();
+    if (this.replyDelayMs > 0) await new Promise((r) => setTimeout(r, this.replyDelayMs));
+    if (this.loseReplies > 0) {
+      this.loseReplies--;
+      throw new Error('network: the reply was lost');
+    }
+    return out;
+  }
+
+  private _auth(uid: string | null): string {
+    if (!uid) throw MemoryFunctions.error('unauthenticated', 'sign in first');
+    return uid;
+  }
+
+  private _merge(path: string, data: DocData): void {
+    this.server.seed(path, { ...(this.server.peek(path) ?? {}), ...data });
+  }
+
+  roomLixiOpen(data: Record<string, unknown>, caller: string | null): LixiOpenReply {
+    const uid = this._auth(caller);
+    const req = parseLixiOpenRequest(data);
+    if (typeof req === 'string') throw MemoryFunctions.error('invalid-argument', req);
+    const d = decideLixiOpen({
+      uid, req, ledger: this.server.peek(`gift_ledger/${req.ledgerId}`), existing: this.server.peek(`lixi_sessions/${req.sessionId}`), nowMs: Date.now(),
+    });
+    if (d.kind !== 'open') return d.reply;
+    this.server.seed(`lixi_sessions/${req.sessionId}`, { ...d.session });
+    this._merge(`gift_ledger/${req.ledgerId}`, { lixiSessionId: req.sessionId });
+    return d.reply;
+  }
+
+  roomLixiPick(data: Record<string, unknown>, caller: string | null): LixiPickReply {
+    const uid = this._auth(caller);
+    const req = parseLixiPickRequest(data);
+    if (typeof req === 'string') throw MemoryFunctions.error('invalid-argument', req);
+    const base = `lixi_sessions/${req.sessionId}`;
+    const now = Date.now();
+    const chatId = `lp_${now}_${this._n++ % 1000}`;
+    const d = decideLixiPick({
+      uid, req, session: this.server.peek(base), picker: this.server.peek(`${base}/picks/${uid}`), keyRecord: this.server.peek(`${base}/pick_keys/${req.idempotencyKey}`),
+      user: this.server.peek(`users/${uid}`), nowMs: now, draw: this.random(), chatId,
+    });
+    if (d.kind !== 'pick') return d.reply;
+    this._merge(base, d.session);
+    this.server.seed(`${base}/picks/${uid}`, d.picker);
+    if (d.wallet) this._merge(`users/${uid}`, d.wallet);
+    const roomId = String(this.server.peek(base)?.roomId ?? '');
+    if (d.chatDoc && roomId !== '') this.server.seed(`rooms/${roomId}/chat/${chatId}`, d.chatDoc as DocData);
+    this.server.seed(`${base}/pick_keys/${req.idempotencyKey}`, { uid, reply: { ...d.reply }, atMs: now });
+    return d.reply;
+  }
+}

@@ -1,0 +1,323 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { SocialStore } from '../../account/social-store';
+import { resetInstances } from '../../base/instances';
+import { LogSink } from '../../base/log';
+import { LuckyFxBus } from '../../effects/lucky-fx-bus';
+import { RoomGiftItem } from '../../gifts/room-gift-item';
+import { setPlatform } from '../../platform';
+import { MemoryLixiServer } from '../../platform/functions/memory-lixi-server';
+import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory-platform';
+import type { ChatMessageArgs } from '../sync/room-sync-service';
+import { HOST_UID, settle } from '../room-test-kit';
+import { RoomLiveEvent } from '../runtime/room-live-event';
+import { RoomVpsSocket } from '../runtime/room-vps-socket';
+import { LixiSeams, LIXI_TEXTS } from './gifting-lixi';
+import { gift, giftRig, ROOM, seat, sendOf, UID_A, UID_B, type GiftRig } from './gifting-test-kit';
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  LixiSeams.showSendSheet = async () => null;
+});
+
+const LX = { id: 'lx_tet', name: 'Lì xì Tết', emoji: '🧧', price: 100, isLixi: true, envelopeCount: 20 };
+
+interface Device extends GiftRig {
+  lixi: MemoryLixiServer;
+  chat: ChatMessageArgs[];
+  sock: { t: string; payload: Record<string, unknown> }[];
+  banners: { envelopes: number; publishRemote?: boolean }[];
+}
+
+/** One phone in room ROOM on `backend` (a fresh backend when none): Minh (the host) by default. */
+function device(o: { as?: { uid: string; name: string; numericId?: string }; backend?: MemoryPlatform['backend']; chatOk?: boolean } = {}): Device {
+  resetInstances();
+  setPlatform(createMemoryPlatform(o.backend ? { backend: o.backend } : {}));
+  const self = o.as?.uid ?? HOST_UID;
+  const r = giftRig({
+    diamonds: 5000,
+    as: o.as,
+    seats: [seat(0, 'Minh', HOST_UID, { self: self === HOST_UID }), seat(1, 'An', UID_A, { self: self === UID_A }), seat(2, 'Bình', UID_B, { self: self === UID_B })],
+  });
+  r.p.backend.server.seed(`gift_catalog/${LX.id}`, { ...LX, enabled: true });
+  const lixi = new MemoryLixiServer(r.p.backend.server, r.p.backend.functions).install();
+  lixi.random = () => 0.5;
+  const chat: ChatMessageArgs[] = [];
+  Object.assign(r.view.roomSync, {
+    sendChatMessage: async (m: ChatMessageArgs) => {
+      chat.push(m);
+      return o.chatOk ?? true;
+    },
+  });
+  const sock: Device['sock'] = [];
+  vi.spyOn(RoomVpsSocket.instance, 'emitLixi').mockImplementation((payload) => void sock.push({ t: 'lixi', payload }));
+  vi.spyOn(RoomVpsSocket.instance, 'emitLixiPick').mockImplementation((payload) => void sock.push({ t: 'lixi_pick', payload }));
+  const banners: Device['banners'] = [];
+  vi.spyOn(LuckyFxBus.instance, 'lixiSuperRain').mockImplementation((a) => void banners.push(a));
+  return { ...r, lixi, chat, sock, banners };
+}
+
+const AN = { uid: UID_A, name: 'An', numericId: '222222' };
+const BINH = { uid: UID_B, name: 'Bình', numericId: '333333' };
+
+/** Minh throws a red envelope: what reaches the room. */
+async function throwFromMinh(o: { qty?: number; command?: string; item?: RoomGiftItem } = {}) {
+  const a = device();
+  await a.g._handleGiftResult(sendOf(o.item ?? gift(LX), { toNames: ['Cả phòng'], giftTab: 'Lì xì', qty: o.qty ?? 1, commandText: o.command ?? '' }));
+  await Promise.all(a.g.lixi.opening);
+  return a;
+}
+
+const lineEvent = (m: ChatMessageArgs, o: { at?: number; id?: string } = {}) =>
+  new RoomLiveEvent({ roomId: ROOM, type: 'gift', userId: m.userId, displayName: m.displayName, giftPayload: m.giftPayload ?? {}, chatDocId: o.id ?? 'c_lixi_1', at: o.at });
+const sockMsg = (s: { t: string; payload: Record<string, unknown> }, from = HOST_UID) => ({ t: s.t, room: ROOM, payload: s.payload, fromConnUid: from });
+
+describe('the own session', () => {
+  it('20 envelopes × 3 rain 48 while the chat line and the banner count 60; the server opens it from the ledger', async () => {
+    const a = await throwFromMinh({ qty: 3, command: 'Chúc mừng năm mới' });
+    const rain = a.g.lixi.active!;
+    expect([rain.envelopeCount, rain.packageCost, rain.senderUid, rain.command]).toEqual([48, 300, HOST_UID, 'Chúc mừng năm mới']);
+    expect(a.chat).toHaveLength(1);
+    expect(a.chat[0]!.text).toBe('Minh xả 🧧 Lì xì Tết · 60 bao · 300 xu · có hiệu lệnh');
+    expect(a.chat[0]!.giftPayload).toMatchObject({ isLixi: true, envelopeCount: 48, qty: 3, sessionId: rain.sessionId, toAll: true, noCharm: true });
+    expect(a.banners.map((b) => b.envelopes)).toEqual([60]);
+    expect(a.sock[0]!.payload).toMatchObject({ envelopeCount: 48, sessionId: rain.sessionId, fromUid: HOST_UID, isLixi: true });
+    expect(a.p.backend.server.peek(`lixi_sessions/${rain.sessionId}`)).toMatchObject({ senderUid: HOST_UID, packageCost: 300, envelopeCount: 48, leftEnvelopes: 48 });
+    expect(SocialStore.instance.platformLixiFee).toBe(45);
+  });
+
+  it('a dock pack names no envelopes: its session carries 20', async () => {
+    const a = device();
+    LixiSeams.showSendSheet = async () => ({
+      item: new RoomGiftItem({ id: 'lx_pack_300', name: 'Lì xì', emoji: '🧧', price: 300, isLixi: true, envelopeCount: 0 }),
+      command: '',
+    });
+    await a.g.lixi._openLixiFromDock();
+    await Promise.all(a.g.lixi.opening);
+    const rain = a.g.lixi.active!;
+    expect([rain.envelopeCount, rain.packageCost]).toEqual([20, 300]);
+    expect(a.chat[0]!.text).toBe('Minh xả 🧧 Lì xì · 20 bao · 300 xu');
+    expect(a.p.backend.server.peek(`users/${HOST_UID}`)).toMatchObject({ diamonds: 4700 });
+    expect(a.p.backend.server.peek(`lixi_sessions/${rain.sessionId}`)).toMatchObject({ envelopeCount: 20, leftXu: 300 });
+  });
+
+  it('a refused opening is asked once more with the same id, then rains', async () => {
+    const a = device();
+    a.lixi.failOpens = 1;
+    await a.g._handleGiftResult(sendOf(gift(LX), { toNames: ['Cả phòng'], giftTab: 'Lì xì' }));
+    await Promise.all(a.g.lixi.opening);
+    const opens = a.p.backend.functions.callsOf('roomLixiOpen');
+    expect(opens).toHaveLength(2);
+    expect(opens[1]!.data.sessionId).toBe(opens[0]!.data.sessionId);
+    expect(a.g.lixi.active?.sessionId).toBe(opens[0]!.data.sessionId);
+  });
+
+  it('a session the server never opened is not announced and does not rain: a hint says so', async () => {
+    const a = device();
+    a.lixi.failOpens = 2;
+    await a.g._handleGiftResult(sendOf(gift(LX), { toNames: ['Cả phòng'], giftTab: 'Lì xì' }));
+    await Promise.all(a.g.lixi.opening);
+    expect(a.g.lixi.active).toBeNull();
+    expect([a.chat.length, a.sock.length, a.banners.length]).toEqual([0, 0, 0]);
+    expect(a.hints).toContain(LIXI_TEXTS.notOpened);
+  });
+
+  it('a chat line that cannot be written shows its hint; the rain still runs', async () => {
+    resetInstances();
+    const a = device({ chatOk: false });
+    await a.g._handleGiftResult(sendOf(gift(LX), { toNames: ['Cả phòng'], giftTab: 'Lì xì' }));
+    await Promise.all(a.g.lixi.opening);
+    await settle();
+    expect(a.hints).toContain(LIXI_TEXTS.notSynced);
+    expect(a.g.lixi.active).not.toBeNull();
+  });
+
+  it("the server refuses a session from another member's ledger or from an ordinary gift", async () => {
+    const a = await throwFromMinh();
+    const ledgerId = String(a.p.backend.functions.callsOf('roomLixiOpen')[0]!.data.ledgerId);
+    expect(a.lixi.roomLixiOpen({ sessionId: `lx_1_${UID_A}`, ledgerId }, UID_A)).toEqual({ ok: false, error: 'not_your_send' });
+    expect(a.lixi.roomLixiOpen({ sessionId: `lx_2_${HOST_UID}`, ledgerId }, HOST_UID)).toEqual({ ok: false, error: 'ledger_used' });
+    await a.g._handleGiftResult(sendOf(gift({ id: 'car', name: 'Siêu xe', price: 500 }), { toNames: ['An'], toUids: [UID_A] }));
+    const carLedger = a.g._giftLedgerId!;
+    expect(a.lixi.roomLixiOpen({ sessionId: `lx_3_${HOST_UID}`, ledgerId: carLedger }, HOST_UID)).toEqual({ ok: false, error: 'not_a_red_envelope' });
+  });
+});
+
+describe("another member's session", () => {
+  it('socket then chat line (and the chat line then the socket) start one rain', async () => {
+    const a = await throwFromMinh();
+    const [m, s] = [a.chat[0]!, a.sock[0]!];
+    for (const order of ['socket first', 'chat first']) {
+      const b = device({ as: AN, backend: a.p.backend });
+      if (order === 'socket first') {
+        b.g.lixi._onVpsLixi(sockMsg(s));
+        b.g._pushRemoteGiftChat(lineEvent(m), { playBanner: true });
+      } else {
+        b.g._pushRemoteGiftChat(lineEvent(m), { playBanner: true });
+        b.g.lixi._onVpsLixi(sockMsg(s));
+      }
+      expect(b.g.lixi.active).toMatchObject({ sessionId: s.payload.sessionId, senderUid: HOST_UID, senderName: 'Minh', myUid: UID_A, envelopeCount: 20 });
+      expect([b.g.lixi._lixiQueue.length, b.g.lixi._lixiRainSerial]).toEqual([0, 1]);
+      expect(b.banners).toEqual([expect.objectContaining({ publishRemote: false })]);
+    }
+  });
+
+  it("the commit's own line starts nothing: only the session's line does", async () => {
+    const a = await throwFromMinh();
+    const b = device({ as: AN, backend: a.p.backend });
+    const commitLine = a.p.backend.server.list(`rooms/${ROOM}/chat`).find((d) => d.data.ledgerId !== undefined)!;
+    b.g._pushRemoteGiftChat(new RoomLiveEvent({ roomId: ROOM, type: 'gift', userId: HOST_UID, displayName: 'Minh', giftPayload: commitLine.data, chatDocId: commitLine.id }), { playBanner: true });
+    expect(b.g.lixi.active).toBeNull();
+  });
+
+  it.each([
+    ['25 s old', false, -25_000],
+    ['23 s old', true, -23_000],
+    ['without a start', true, null],
+  ])('a socket announcement %s rains: %s', async (_w, rains, age) => {
+    const b = device({ as: AN });
+    const payload: Record<string, unknown> = { fromUid: HOST_UID, fromName: 'Minh', sessionId: 'lx_9_x', giftName: 'Lì xì', packageCost: 300, envelopeCount: 20 };
+    if (age !== null) payload.startAtMs = Date.now() + age;
+    b.g.lixi._onVpsLixi({ t: 'lixi', payload, fromConnUid: HOST_UID });
+    expect(b.g.lixi.active !== null).toBe(rains);
+    // one without a start counts down from its arrival
+    if (age === null) expect(Math.abs(b.g.lixi.active!.startAtMs - Date.now())).toBeLessThan(1000);
+  });
+
+  it.each([
+    ['a sender not in the room', 'strangerUid00000000001', 'strangerUid00000000001'],
+    ['a message naming someone else than its connection', HOST_UID, UID_B],
+  ])('a socket session from %s is dropped', (_w, named, conn) => {
+    const b = device({ as: AN });
+    b.g.lixi._onVpsLixi({ t: 'lixi', payload: { fromUid: named, fromName: 'X', sessionId: 'lx_9_y', startAtMs: Date.now() }, fromConnUid: conn });
+    expect(b.g.lixi.active).toBeNull();
+  });
+
+  it('a second session waits and starts when the first board is closed; a same-name throw within 20 s is dropped only without an id', () => {
+    const b = device({ as: AN });
+    const now = Date.now();
+    const ev = (sid: string | null, at: number) => {
+      const p: Record<string, unknown> = { isLixi: true, packageCost: 300, startAtMs: at };
+      if (sid) p.sessionId = sid;
+      return new RoomLiveEvent({ roomId: ROOM, type: 'gift', userId: HOST_UID, displayName: 'Minh', giftPayload: p, chatDocId: `c_${sid}_${at}`, at });
+    };
+    b.g._pushRemoteGiftChat(ev('lx_1_h', now), { playBanner: true });
+    b.g._pushRemoteGiftChat(ev('lx_2_h', now + 5_000), { playBanner: true });
+    b.g._pushRemoteGiftChat(ev(null, now + 6_000), { playBanner: true });
+    expect(b.g.lixi.active?.sessionId).toBe('lx_1_h');
+    expect(b.g.lixi._lixiQueue.map((q) => q.sessionId)).toEqual(['lx_2_h']);
+    b.g.lixi._endLixiRain();
+    expect([b.g.lixi.active?.sessionId, b.g.lixi._lixiRainSerial, b.g.lixi.overlayKey]).toEqual(['lx_2_h', 2, 'lixi_2']);
+    b.g.lixi._endLixiRain();
+    expect(b.g.lixi.active).toBeNull();
+  });
+
+  it('a backlog line never starts a rain; a payload of the wrong kind stops only that line', () => {
+    const b = device({ as: AN });
+    const p = { isLixi: true, sessionId: 'lx_5_h', startAtMs: Date.now() };
+    b.g._pushRemoteGiftChat(new RoomLiveEvent({ roomId: ROOM, type: 'gift', userId: HOST_UID, displayName: 'Minh', giftPayload: p, chatDocId: 'c1' }), { playBanner: false });
+    expect(b.g.lixi.active).toBeNull();
+    b.g.lixi._onVpsLixi({ t: 'lixi', payload: { ...p, sessionId: 7 }, fromConnUid: HOST_UID });
+    expect(b.g.lixi.active).toBeNull();
+    expect(LogSink.has('[Lixi] socket: sessionId is not text')).toBe(true);
+  });
+});
+
+describe('picks', () => {
+  it('in the own rain a tap asks the server nothing', async () => {
+    const a = await throwFromMinh();
+    expect(await a.g.lixi._claimLixiPick()).toBe(0);
+    expect(a.p.backend.functions.callsOf('roomLixiPick')).toHaveLength(0);
+  });
+
+  it('three phones: An and Bình pick, each credited by the server once per key; An sees both on her board', async () => {
+    const a = await throwFromMinh({ command: 'Phát tài' });
+    const sid = a.g.lixi.active!.sessionId;
+    const [m, s] = [a.chat[0]!, a.sock[0]!];
+    const b = device({ as: AN, backend: a.p.backend });
+    b.g.lixi._onVpsLixi(sockMsg(s));
+    b.g._pushRemoteGiftChat(lineEvent(m), { playBanner: true });
+    const took = [await b.g.lixi._claimLixiPick(), await b.g.lixi._claimLixiPick()];
+    expect(took.every((x) => x > 0)).toBe(true);
+    const user = a.p.backend.server.peek(`users/${UID_A}`)!;
+    expect(user.diamonds).toBe(5000 + took[0]! + took[1]!);
+    expect(SocialStore.instance.diamonds).toBe(user.diamonds);
+    // the first claim on this screen echoes the command as the own line, once
+    expect(b.view.chatList.lines.filter((l) => l.text === '🧧 Phát tài').map((l) => [l.kind, l.userId])).toEqual([['user', UID_A]]);
+    // the server wrote the pick lines; the phone wrote none itself
+    const lines = a.p.backend.server.list(`rooms/${ROOM}/chat`).filter((d) => d.data.type === 'lixi_pick');
+    expect(lines.map((d) => d.data.text)).toEqual(['🧧 An: Phát tài', '🧧 An: Phát tài']);
+    expect(b.chatWrites.filter((w) => w.type === 'lixi_pick')).toHaveLength(0);
+    expect(b.sock.filter((x) => x.t === 'lixi_pick').at(-1)!.payload).toMatchObject({ sessionId: sid, pickerUserId: UID_A, bags: 2, diamonds: took[0]! + took[1]! });
+    // a retry of a key is answered again and credits nothing more
+    const key = String(a.p.backend.functions.callsOf('roomLixiPick')[1]!.data.idempotencyKey);
+    expect(a.lixi.roomLixiPick({ sessionId: sid, idempotencyKey: key, name: 'An' }, UID_A)).toMatchObject({ ok: true, bags: 2 });
+    expect(a.p.backend.server.peek(`users/${UID_A}`)!.diamonds).toBe(user.diamonds);
+    // Bình picks on his phone (the backend writes his picks document); An's listener sees it
+    a.lixi.roomLixiPick({ sessionId: sid, idempotencyKey: `lp_${sid}_${UID_B}_n_1`, name: 'Bình' }, UID_B);
+    await settle();
+    const board = b.g.lixi._lixiLeadersForSession(sid);
+    expect(board.map((e) => [e.uid, e.bags, e.isMe])).toEqual(expect.arrayContaining([[UID_A, 2, true], [UID_B, 1, false]]));
+    expect(board).toHaveLength(2);
+  });
+
+  it('a refused or lost claim takes 0 and tells the room nothing', async () => {
+    const a = await throwFromMinh();
+    const b = device({ as: AN, backend: a.p.backend });
+    b.g.lixi._onVpsLixi(sockMsg(a.sock[0]!));
+    // the server picked, its answer was lost: the phone takes 0 and says nothing (the server's line stands)
+    b.lixi.loseReplies = 1;
+    expect(await b.g.lixi._claimLixiPick()).toBe(0);
+    // the session is spent: the server refuses
+    a.p.backend.server.seed(`lixi_sessions/${b.g.lixi.active!.sessionId}`, { ...a.p.backend.server.peek(`lixi_sessions/${b.g.lixi.active!.sessionId}`), leftEnvelopes: 0 });
+    expect(await b.g.lixi._claimLixiPick()).toBe(0);
+    expect(b.sock.filter((x) => x.t === 'lixi_pick')).toHaveLength(0);
+    expect(b.chatWrites).toHaveLength(0);
+    expect(b.view.chatList.lines).toHaveLength(0);
+    expect(a.p.backend.server.list(`rooms/${ROOM}/chat`).filter((d) => d.data.type === 'lixi_pick')).toHaveLength(1);
+    expect(LogSink.has('[Lixi] pick credit fail exhausted')).toBe(true);
+  });
+
+  it('a screen opened again during the rain never reuses a claim key', async () => {
+    const a = await throwFromMinh();
+    const sid = a.g.lixi.active!.sessionId;
+    const keys: string[] = [];
+    for (let i = 0; i < 2; i++) {
+      const b = device({ as: AN, backend: a.p.backend });
+      b.g.lixi._onVpsLixi(sockMsg(a.sock[0]!));
+      await b.g.lixi._claimLixiPick();
+      keys.push(String(a.p.backend.functions.callsOf('roomLixiPick').at(-1)!.data.idempotencyKey));
+    }
+    expect(keys[0]).not.toBe(keys[1]);
+    expect(a.p.backend.server.peek(`lixi_sessions/${sid}/picks/${UID_A}`)).toMatchObject({ bags: 2 });
+  });
+
+  it('the board ranks 300 xu / 2 bags above 300 / 1 above 200 / 5, and keeps maxima whatever the order', () => {
+    const b = device({ as: AN });
+    const l = b.g.lixi;
+    l._mergeLixiPickLeader('s1', 'u_c', 'Chi', null, 200, 5);
+    l._mergeLixiPickLeader('s1', 'u_d', 'Dũng', null, 300, 1);
+    l._mergeLixiPickLeader('s1', 'u_e', 'Én', null, 300, 2);
+    l._mergeLixiPickLeader('s1', 'bot_x', 'Bot', null, 9000, 9);
+    expect(l._lixiLeadersForSession('s1').map((e) => [e.rank, e.name])).toEqual([
+      [1, 'Én'],
+      [2, 'Dũng'],
+      [3, 'Chi'],
+    ]);
+    // a socket pick of 300, then the picks document's 500, then a late 300
+    l._onVpsLixi({ t: 'lixi_pick', payload: { sessionId: 's2', pickerUserId: HOST_UID, name: 'Minh', diamonds: 300, bags: 1 }, fromConnUid: HOST_UID });
+    l._mergeLixiPickLeader('s2', HOST_UID, 'Minh', null, 500, 2);
+    l._onVpsLixi({ t: 'lixi_pick', payload: { sessionId: 's2', pickerUserId: HOST_UID, name: 'Minh', diamonds: 300, bags: 1 }, fromConnUid: HOST_UID });
+    expect(l._lixiLeadersForSession('s2').map((e) => [e.xu, e.bags])).toEqual([[500, 2]]);
+  });
+
+  it("another member's pick line counts once and shows their command; the own pick coming back is ignored", () => {
+    const b = device({ as: AN });
+    const pick = (uid: string, id: string) =>
+      new RoomLiveEvent({ roomId: ROOM, type: 'lixi_pick', userId: uid, displayName: 'Minh', giftPayload: { sessionId: 's3', pickerUserId: uid, diamonds: 120, bags: 1, command: 'Phát tài' }, chatDocId: id });
+    b.g.lixi._handleLixiPickEvent(pick(HOST_UID, 'p1'));
+    b.g.lixi._handleLixiPickEvent(pick(HOST_UID, 'p1'));
+    b.g.lixi._handleLixiPickEvent(pick(UID_A, 'p2'));
+    expect(b.view.chatList.lines.map((x) => [x.text, x.userId])).toEqual([['🧧 Phát tài', HOST_UID]]);
+    expect(b.g.lixi._lixiLeadersForSession('s3').map((e) => [e.uid, e.xu])).toEqual([[HOST_UID, 120]]);
+  });
+});
