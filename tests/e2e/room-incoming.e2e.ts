@@ -179,3 +179,35 @@ describe('gifts and moments from other members', () => {
     expect(app.pageErrors).toEqual([]);
   }, 60_000);
 });
+
+describe('the own red envelopes', () => {
+  beforeAll(() => harness.start());
+  afterAll(() => harness.stop());
+
+  it('the dock opens the send sheet over the room; a 300-xu pack is paid on the server and its rain counts down here', async () => {
+    const app = await openRoom();
+    const { page } = app;
+    await page.getByTestId('room-tools').click();
+    await page.getByTestId('tool-lixi').click();
+    const sheet = page.getByRole('dialog', { name: 'Gửi lì xì' });
+    await sheet.waitFor({ timeout: 5_000 });
+    await expect.poll(() => sheet.locator('.bk-lixi-send__xu').textContent()).toContain('500');
+    await page.waitForTimeout(400);
+    await app.screenshot('room-lixi-send-sheet');
+    await sheet.locator('.bk-lixi-send__go').click();
+    await sheet.waitFor({ state: 'detached', timeout: 5_000 });
+    // the own rain counts down over the room
+    const rain = page.locator('[data-screen="lixi-rain"]');
+    await rain.waitFor({ timeout: 10_000 });
+    expect(await rain.getAttribute('data-phase')).toBe('countdown');
+    await page.waitForTimeout(300);
+    await app.screenshot('room-lixi-own-countdown');
+    // the countdown lets touches through: the dock opens the sheet again, on the balance the server left
+    await page.getByTestId('room-tools').click();
+    await page.getByTestId('tool-lixi').click();
+    await expect.poll(() => sheet.locator('.bk-lixi-send__xu').textContent(), { timeout: 5_000 }).toContain('200');
+    await page.locator('.bk-lixi-send__scrim').click({ position: { x: 20, y: 20 } });
+    await sheet.waitFor({ state: 'detached', timeout: 5_000 });
+    expect(app.pageErrors).toEqual([]);
+  }, 60_000);
+});
