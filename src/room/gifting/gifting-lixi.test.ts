@@ -303,11 +303,20 @@ describe('picks', () => {
       [2, 'Dũng'],
       [3, 'Chi'],
     ]);
-    // a socket pick of 300, then the picks document's 500, then a late 300
-    l._onVpsLixi({ t: 'lixi_pick', payload: { sessionId: 's2', pickerUserId: HOST_UID, name: 'Minh', diamonds: 300, bags: 1 }, fromConnUid: HOST_UID });
-    l._mergeLixiPickLeader('s2', HOST_UID, 'Minh', null, 500, 2);
-    l._onVpsLixi({ t: 'lixi_pick', payload: { sessionId: 's2', pickerUserId: HOST_UID, name: 'Minh', diamonds: 300, bags: 1 }, fromConnUid: HOST_UID });
-    expect(l._lixiLeadersForSession('s2').map((e) => [e.xu, e.bags])).toEqual([[500, 2]]);
+  });
+
+  it("a picks document of 500 after a socket pick of 300 shows 500, and a later 300 leaves it", async () => {
+    const a = await throwFromMinh();
+    const sid = a.g.lixi.active!.sessionId;
+    const b = device({ as: AN, backend: a.p.backend });
+    b.g.lixi._onVpsLixi(sockMsg(a.sock[0]!));
+    const sockPick = { t: 'lixi_pick', payload: { sessionId: sid, pickerUserId: UID_B, name: 'Bình', diamonds: 300, bags: 1 }, fromConnUid: UID_B };
+    b.g.lixi._onVpsLixi(sockPick);
+    expect(b.g.lixi._lixiLeadersForSession(sid).map((e) => e.xu)).toEqual([300]);
+    a.p.backend.server.seed(`lixi_sessions/${sid}/picks/${UID_B}`, { uid: UID_B, name: 'Bình', xu: 500, bags: 2 });
+    await settle();
+    b.g.lixi._onVpsLixi(sockPick);
+    expect(b.g.lixi._lixiLeadersForSession(sid).map((e) => [e.uid, e.xu, e.bags])).toEqual([[UID_B, 500, 2]]);
   });
 
   it("another member's pick line counts once and shows their command; the own pick coming back is ignored", () => {
