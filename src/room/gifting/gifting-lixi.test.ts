@@ -277,6 +277,21 @@ describe('picks', () => {
     expect(LogSink.has('[Lixi] pick credit fail exhausted')).toBe(true);
   });
 
+  it("a pick answered after an account switch never lands on the new account's wallet", async () => {
+    const a = await throwFromMinh();
+    const b = device({ as: AN, backend: a.p.backend });
+    b.g.lixi._onVpsLixi(sockMsg(a.sock[0]!));
+    b.lixi.replyDelayMs = 5;
+    const claim = b.g.lixi._claimLixiPick();
+    const st = SocialStore.instance;
+    st.authUid = UID_B;
+    st.diamonds = 77;
+    expect(await claim).toBeGreaterThan(0);
+    expect(st.diamonds).toBe(77);
+    // the server credited the account that picked
+    expect(a.p.backend.server.peek(`users/${UID_A}`)!.diamonds).toBeGreaterThan(5000);
+  });
+
   it('a screen opened again during the rain never reuses a claim key', async () => {
     const a = await throwFromMinh();
     const sid = a.g.lixi.active!.sessionId;
@@ -314,9 +329,14 @@ describe('picks', () => {
     b.g.lixi._onVpsLixi(sockPick);
     expect(b.g.lixi._lixiLeadersForSession(sid).map((e) => e.xu)).toEqual([300]);
     a.p.backend.server.seed(`lixi_sessions/${sid}/picks/${UID_B}`, { uid: UID_B, name: 'Bình', xu: 500, bags: 2 });
+    // a malformed document next to it: its id stands for the uid, wrong kinds take the defaults
+    a.p.backend.server.seed(`lixi_sessions/${sid}/picks/u_odd`, { uid: 42, name: ['x'], xu: 'many', bags: null });
     await settle();
     b.g.lixi._onVpsLixi(sockPick);
-    expect(b.g.lixi._lixiLeadersForSession(sid).map((e) => [e.uid, e.xu, e.bags])).toEqual([[UID_B, 500, 2]]);
+    expect(b.g.lixi._lixiLeadersForSession(sid).map((e) => [e.uid, e.name, e.xu, e.bags])).toEqual([
+      [UID_B, 'Bình', 500, 2],
+      ['u_odd', 'Người chơi', 0, 1],
+    ]);
   });
 
   it("another member's pick line counts once and shows their command; the own pick coming back is ignored", () => {
