@@ -6,6 +6,7 @@ import { registerInstance } from '../base/instances';
 import { clampInt, MAX_COUNTER } from '../base/limits';
 import { errText, log } from '../base/log';
 import { Notifier } from '../base/notifier';
+import { lobbyFacePicture } from '../base/picture-check';
 import { AuthService } from '../core/auth-service';
 import { FirebaseBootstrap } from '../core/firebase-bootstrap';
 import { resolveGiftMediaUrl } from '../gifts/gift-media-url';
@@ -22,6 +23,8 @@ const RETRY_NO_DB_MS = 2000;
 const RETRY_NO_UID_MS = 3000;
 const RETRY_ERROR_MS = 4000;
 const trim = (s: string | null | undefined): string => (s ?? '').trim();
+/** Texts as the rules take them (80 characters at most). */
+const clip = (v: string): string => [...v].slice(0, 80).join('');
 
 export interface RelBondStoreDeps {
   db(): Db | null;
@@ -248,12 +251,14 @@ export class RelBondStore extends Notifier {
       members: [b.a, b.b],
       kind: b.kind,
       points: b.points,
-      nameA: b.nameA,
-      nameB: b.nameB,
+      nameA: clip(b.nameA),
+      nameB: clip(b.nameB),
       updatedAtMs: Date.now(),
       updatedBy: me,
     };
-    for (const k of ['source', 'giftId', 'giftName', 'giftEmoji', 'giftThumb'] as const) if (b[k] !== '') data[k] = b[k];
+    for (const k of ['source', 'giftId', 'giftName', 'giftEmoji'] as const) if (b[k] !== '') data[k] = clip(b[k]);
+    const thumb = lobbyFacePicture(b.giftThumb);
+    if (thumb !== null) data.giftThumb = thumb;
     if (b.startedAtMs > 0) data.startedAtMs = b.startedAtMs;
     try {
       await db.set(db.doc(`${REL_BONDS}/${RelBond.docIdOf(b.key)}`), data, { merge: true });

@@ -4,6 +4,7 @@
 // the accepted effects run once per proposal id on each device. Here: the proposal record, `propose`,
 // the accepted effects and the room hook the open room screen installs.
 import { registerInstance } from '../base/instances';
+import { lobbyFacePicture } from '../base/picture-check';
 import { clampInt, MAX_COUNTER } from '../base/limits';
 import { errText, log } from '../base/log';
 import { FirebaseBootstrap } from '../core/firebase-bootstrap';
@@ -20,6 +21,8 @@ export const REL_GIFT_PROPOSALS = 'rel_gift_proposals';
 export const REL_PROPOSAL_TTL_MS = 30_000;
 const trim = (s: unknown): string => (typeof s === 'string' ? s.trim() : typeof s === 'number' ? String(s) : '');
 const num = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : null);
+/** Names as the rules take them (80 characters at most). */
+export const clipName = (v: string): string => [...v].slice(0, 80).join('');
 const opt = (v: unknown): string | null => {
   const t = trim(v);
   return t === '' ? null : t;
@@ -161,15 +164,16 @@ export class RelGiftProposalRemote {
     const qty = clampInt(a.qty, 1, 9999);
     const cost = clampInt(a.costDiamonds, 0, MAX_COUNTER);
     const unit = a.unitPrice >= 1 ? clampInt(a.unitPrice, 0, MAX_COUNTER) : Math.trunc(cost / qty);
-    const fromName = this.deps.myName() || 'Người chơi';
-    const giftName = trim(a.giftName);
+    const fromName = clipName(this.deps.myName() || 'Người chơi');
+    const giftName = clipName(trim(a.giftName));
+    const toName = clipName(trim(a.toName) || 'Người ấy');
     const now = Date.now();
     const data: DocData = {
       fromUid: me,
       fromName,
-      fromAvatar: this.deps.myAvatar(),
+      fromAvatar: lobbyFacePicture(this.deps.myAvatar()),
       toUid: to,
-      toName: trim(a.toName) || 'Người ấy',
+      toName,
       giftId: a.giftId,
       giftName,
       giftEmoji: trim(a.giftEmoji) || kind.emoji,
@@ -184,10 +188,13 @@ export class RelGiftProposalRemote {
       charged: false,
       bagHold: a.bagHold,
     };
-    for (const [k, v] of [['giftThumb', a.giftThumb], ['svgaUrl', a.svgaUrl], ['videoUrl', a.videoUrl], ['roomId', a.roomId], ['roomTitle', a.roomTitle]] as const) {
-      const t = trim(v);
-      if (t !== '') data[k] = t;
+    // media the rules take: web or packaged files only
+    for (const [k, v] of [['giftThumb', a.giftThumb], ['svgaUrl', a.svgaUrl], ['videoUrl', a.videoUrl]] as const) {
+      const t = lobbyFacePicture(v);
+      if (t !== null) data[k] = t;
     }
+    if (trim(a.roomId) !== '') data.roomId = trim(a.roomId);
+    if (trim(a.roomTitle) !== '') data.roomTitle = clipName(trim(a.roomTitle));
     try {
       const ref = await db.add(db.collection(REL_GIFT_PROPOSALS), data);
       log(TAG, `proposed id=${ref.id} kind=${a.relKind} to=${to} cost=${cost}`);
@@ -203,7 +210,7 @@ export class RelGiftProposalRemote {
       return `Gửi lời mời thất bại · ${errText(e)}`;
     }
     try {
-      this.deps.pushLuckyLine(`${kind.emoji} ${fromName} mời ${trim(a.toName) || 'Người ấy'} kết nối ${kind.label} · «${giftName}» · chờ 30s`);
+      this.deps.pushLuckyLine(`${kind.emoji} ${fromName} mời ${toName} kết nối ${kind.label} · «${giftName}» · chờ 30s`);
     } catch {
       // the lucky line is a courtesy
     }
