@@ -172,6 +172,8 @@ export type GiftSendDecision =
   | {
       kind: 'commit';
       reply: GiftSendReply;
+      /** xu each receiver got: price × pieces */
+      perReceiver: number;
       diamonds: number;
       walletRev: number;
       inventoryQty: number | null;
@@ -268,7 +270,7 @@ export function decideGiftSend(x: GiftSendInput): GiftSendDecision | string {
     ledger.isLixi = true;
     ledger.envelopeCount = Math.max(1, Math.min(gift.envelopeCount * req.qty, MAX_VALUE));
   }
-  return { kind: 'commit', reply, diamonds: balance, walletRev, inventoryQty, seatPoints, chatDoc, ledger };
+  return { kind: 'commit', reply, perReceiver, diamonds: balance, walletRev, inventoryQty, seatPoints, chatDoc, ledger };
 }
 
 export function readGiftLedger(d: Record<string, unknown> | undefined): GiftLedger | null {

@@ -28,11 +28,12 @@ describeOnStack('the gift functions on the emulators', {}, (stack) => {
     ...o,
   });
 
-  it('prices from gift_catalog whatever the request claims, writes the line itself and charges a raced key once', async () => {
+  it('prices from gift_catalog whatever the request claims, writes the line itself, and charges and counts a raced key once', async () => {
     await putDoc(fs(), pid(), 'gift_catalog/rose', { name: 'Hoa hồng', emoji: '🌹', price: 10, enabled: true });
     const a = await signUp(stack().authHost);
     const b = await signUp(stack().authHost);
     await putDoc(fs(), pid(), `users/${a.uid}`, { diamonds: 100, walletRev: 0 });
+    await putDoc(fs(), pid(), `users/${b.uid}`, { displayName: 'An' });
     const r = room();
     await putDoc(fs(), pid(), `rooms/${r}/seats/1`, { kind: 'occupied', userId: b.uid, displayName: 'An', giftPoints: 5 });
     await putDoc(fs(), pid(), `rooms/${r}`, { hostId: b.uid, closed: false });
@@ -48,6 +49,15 @@ describeOnStack('the gift functions on the emulators', {}, (stack) => {
     const line = await readDoc(fs(), pid(), `rooms/${r}/chat/${first.chatId}`);
     expect(line).toMatchObject({ type: 'gift', userId: a.uid, giftId: 'rose', diamonds: 30, charmPoints: 30, toUserIds: [b.uid], toSeatIds: [1] });
     expect(await listDocs(fs(), pid(), `rooms/${r}/chat`)).toHaveLength(1);
+    // the raced key counts once in the totals, the wall and the protectors it writes
+    expect(await readDoc(fs(), pid(), `users/${a.uid}`)).toMatchObject({ publicGiftSpendTotal: 30, giftSpendTotal: 30 });
+    expect(await readDoc(fs(), pid(), `users/${b.uid}`)).toMatchObject({
+      publicGiftReceivedTotal: 30,
+      publicGiftWall: [{ id: 'rose', name: 'Hoa hồng', emoji: '🌹', count: 3, dia: 30, fromId: a.uid, fromName: 'Minh' }],
+      publicGiftWallCount: 1,
+      publicGiftWallStars: 1,
+      publicProtectors: [{ id: a.uid, name: 'Minh', pts: 30 }],
+    });
     // behind the wallet: "rev_conflict"; short: "insufficient"; no bag pieces: "bag_insufficient"
     expect((await call('roomGiftSend', send(r, { localWalletRev: 0 }), a.idToken)).result).toMatchObject({ ok: false, error: 'rev_conflict', rev: 1 });
     expect((await call('roomGiftSend', send(r, { localWalletRev: 1, qty: 8 }), a.idToken)).result).toMatchObject({ ok: false, error: 'insufficient', balance: 70 });

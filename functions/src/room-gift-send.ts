@@ -18,6 +18,7 @@ import {
   type GiftSendReply,
   type RollReply,
 } from './room-gift-rules';
+import { planGiftStats } from './gift-stats-rules';
 import { lixiPackGift } from './room-lixi-rules';
 
 const isInt = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v);
@@ -49,19 +50,25 @@ export async function roomGiftSendFor(uid: string, data: unknown): Promise<GiftS
   const chatRef = db.collection(`rooms/${req.roomId}/chat`).doc();
   const ledgerRef = db.collection('gift_ledger').doc();
   const roomRef = db.doc(`rooms/${req.roomId}`);
+  // the receivers' documents and gift records: the commit raises their totals and walls
+  const receivers = [...new Set(req.receiverUids)];
+  const recvRefs = receivers.flatMap((u) => [db.doc(`users/${u}`), db.doc(`users/${u}/gift_stats/wall`)]);
   return db.runTransaction(async (tx) => {
-    const [userSnap, recSnap, giftSnap, invSnap, roomSnap, ...seatSnaps] = await tx.getAll(userRef, recRef, giftRef, invRef, roomRef, ...seatRefs);
+    const [userSnap, recSnap, giftSnap, invSnap, roomSnap, ...rest] = await tx.getAll(userRef, recRef, giftRef, invRef, roomRef, ...seatRefs, ...recvRefs);
+    const seatSnaps = rest.slice(0, seatRefs.length);
+    const recvSnaps = rest.slice(seatRefs.length);
     const seats = new Map<number, string>();
     seatSnaps.forEach((s, k) => {
       const d = s.data();
       seats.set(req.seatIds[k], d?.kind === 'occupied' && typeof d.userId === 'string' ? d.userId : '');
     });
     const inv = invSnap.data();
+    const gift = readCatalogGift(giftSnap.data()) ?? lixiPackGift(req.giftId);
     const now = Date.now();
     const decision = decideGiftSend({
       senderUid: uid,
       user: userSnap.data(),
-      gift: readCatalogGift(giftSnap.data()) ?? lixiPackGift(req.giftId),
+      gift,
       inventoryQty: isInt(inv?.qty) ? inv.qty : 0,
       record: (recSnap.data()?.reply as GiftSendReply | undefined) ?? null,
       recordFingerprint: typeof recSnap.data()?.fingerprint === 'string' ? (recSnap.data()!.fingerprint as string) : null,
@@ -73,7 +80,21 @@ export async function roomGiftSendFor(uid: string, data: unknown): Promise<GiftS
     });
     if (typeof decision === 'string') throw new HttpsError('failed-precondition', decision);
     if (decision.kind !== 'commit') return decision.reply;
-    tx.set(userRef, { diamonds: decision.diamonds, walletRev: decision.walletRev }, { merge: true });
+    const stats = planGiftStats({
+      senderUid: uid,
+      senderName: req.displayName,
+      sender: userSnap.data(),
+      receivers: new Map(receivers.map((u, i) => [u, { user: recvSnaps[2 * i].data(), stats: recvSnaps[2 * i + 1].data() }])),
+      gift: { id: req.giftId, name: gift?.name ?? '', emoji: gift?.emoji ?? '', thumb: gift?.thumb ?? '' },
+      qty: req.qty,
+      perReceiver: decision.perReceiver,
+      total: decision.ledger.value,
+      isLixi: req.isLixi,
+      nowMs: now,
+    });
+    tx.set(userRef, { ...(stats.users.get(uid) ?? {}), diamonds: decision.diamonds, walletRev: decision.walletRev }, { merge: true });
+    for (const [u, fields] of stats.users) if (u !== uid) tx.set(db.doc(`users/${u}`), fields, { merge: true });
+    for (const [u, doc] of stats.stats) tx.set(db.doc(`users/${u}/gift_stats/wall`), doc);
     if (decision.inventoryQty !== null) tx.set(invRef, { qty: decision.inventoryQty }, { merge: true });
     for (const [i, pts] of decision.seatPoints) tx.set(db.doc(`rooms/${req.roomId}/seats/${i}`), { giftPoints: FieldValue.increment(pts), updatedAtMs: now }, { merge: true });
     if (!req.isLixi && roomSnap.exists) tx.set(roomRef, nextDayScore(roomSnap.data(), decision.ledger.value, now), { merge: true });

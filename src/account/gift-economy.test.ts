@@ -88,7 +88,7 @@ describe('received gifts', () => {
     expect(publish).not.toHaveBeenCalledWith(expect.objectContaining({ score: 500 }));
     await vi.advanceTimersByTimeAsync(1_000);
     expect(s.publicAttractionPoints).toBe(500);
-    expect(dev().backend.server.peek(`users/${UID}`)).toMatchObject({ publicAttractionPoints: 500, publicGiftWallCount: 1 });
+    expect(dev().backend.server.peek(`users/${UID}`)).toMatchObject({ publicAttractionPoints: 500 });
     expect(publish).toHaveBeenCalledWith(expect.objectContaining({ board: 'charm', score: 500 }));
   });
 

@@ -27,46 +27,36 @@ afterEach(() => {
 });
 
 describe('pushPublicProfile', () => {
-  it('with 15 wall entries the document gets the top 12 and counts all 15', async () => {
+  it('writes the profile and the day points, never the gift totals, the wall or the protectors (the gift function keeps them)', async () => {
+    const server = { publicGiftWall: [{ id: 'rose', name: 'Hồng', emoji: '', count: 2, dia: 20 }], publicGiftWallCount: 1, publicGiftReceivedTotal: 20, publicProtectors: [{ id: 'x', name: 'X', pts: 5 }], giftSpendTotal: 70 };
+    dev().backend.server.seed(PATH, server);
     const s = store();
-    for (let i = 0; i < 15; i++) s._giftWall.set(`g${i}`, new GiftWallItem(`g${i}`, `Quà ${i}`, '', 1 + i, 10 * i, i === 14 ? 'assets/x.png' : null));
+    for (let i = 0; i < 15; i++) s._giftWall.set(`g${i}`, new GiftWallItem(`g${i}`, `Quà ${i}`, '', 1 + i, 10 * i));
+    s.giftSpendTotal = 1_500_000_000;
+    s.publicContributePoints = 1_500_000_000;
+    s.profile = s.profile.copyWith({ displayName: 'Lan' });
     await s.pushPublicProfile();
-    const d = doc();
-    expect(d.publicGiftWall).toHaveLength(12);
-    expect((d.publicGiftWall as { id: string }[])[0]).toEqual({ id: 'g14', name: 'Quà 14', emoji: '', count: 15, dia: 140 });
-    expect(d.publicGiftWallCount).toBe(15);
+    expect(doc()).toMatchObject({ ...server, displayName: 'Lan', publicContributePoints: 999_999_999 });
   });
 
-  it.each([
-    [1_500_000_000, 999_999_999],
-    [0, undefined],
-  ])('a spend of %i writes %s to both spend fields', async (spend, want) => {
-    const s = store();
-    s.giftSpendTotal = spend;
-    await s.pushPublicProfile();
-    expect([doc().publicGiftSpendTotal, doc().giftSpendTotal]).toEqual([want, want]);
-  });
-
-  it('never writes the staff flags, not even for a listed administrator; empty walls keep the document\'s', async () => {
-    dev().backend.server.seed(PATH, { publicGiftWall: [{ id: 'rose', name: 'Hồng', emoji: '', count: 2, dia: 20 }], publicProtectors: [{ id: 'x', name: 'X', pts: 5 }] });
+  it('never writes the staff flags, not even for a listed administrator', async () => {
     const s = store();
     s.isXuDealer = true;
     AccountSeams.install({ misc: { applyCheckinRemote: () => {}, isListedAdmin: () => true } });
     await s.pushPublicProfile();
     const d = doc();
     expect('isBanStaff' in d || 'isXuDealer' in d).toBe(false);
-    expect(d.publicGiftWall).toHaveLength(1);
-    expect(d.publicProtectors).toHaveLength(1);
     expect(s.buildLocalPublicSnapshot()).toMatchObject({ isBanStaff: true, isXuDealer: true });
   });
 
-  it('the first push reads the published wall before writing', async () => {
+  it('the first push reads the published wall into the own store, which shows both', async () => {
     dev().backend.server.seed(PATH, { publicGiftWall: [{ id: 'rose', name: 'Hồng', emoji: '', count: 2, dia: 20 }] });
     const s = store();
     s._giftEconomyHydrated = false;
     s._giftWall.set('kiss', new GiftWallItem('kiss', 'Hôn', '', 1, 5));
     await s.pushPublicProfile();
-    expect((doc().publicGiftWall as unknown[]).length).toBe(2);
+    expect([...s._giftWall.keys()].sort()).toEqual(['kiss', 'rose']);
+    expect((doc().publicGiftWall as unknown[]).length).toBe(1);
   });
 });
 

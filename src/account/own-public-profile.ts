@@ -1,7 +1,7 @@
 // How others see the signed-in user: the own public snapshot built fresh from local state, and its
-// projection into the own user document. The projection never clears what the document holds with
-// an empty wall, never writes the staff flags (the server's), and caps every counter; its points,
-// spends, tier and walls are display copies that the server recomputes for anything that counts.
+// projection into the own user document. The projection never writes the gift totals, wall or
+// protectors (the gift function keeps them) nor the staff flags (the server's), and caps every
+// counter; its points and tier are display copies that the server recomputes for anything that counts.
 import { clampCounter, clampInt } from '../base/limits';
 import { errText, log } from '../base/log';
 import { VnTime } from '../base/vn-time';
@@ -130,14 +130,8 @@ export const OwnPublicMembers = storeMembers({
       m.publicBeautyLv = snap.beautyLv;
       m.publicAtMs = snap.publicAtMs;
       if (snap.svipTier > 0) m.svipTier = snap.svipTier;
-      if (snap.giftReceivedTotal > 0) m.publicGiftReceivedTotal = snap.giftReceivedTotal;
-      if (this.giftSpendTotal > 0) m.publicGiftSpendTotal = m.giftSpendTotal = clampCounter(this.giftSpendTotal);
-      if (snap.giftWall.length) {
-        m.publicGiftWall = snap.giftWall.map((x) => x.toMap());
-        m.publicGiftWallCount = snap.giftWallCount;
-        m.publicGiftWallStars = snap.giftWallStars;
-      }
-      if (snap.protectors.length) m.publicProtectors = snap.protectors.map((x) => x.toMap());
+      // the gift totals, the wall and the protectors are the gift function's (it writes them from its
+      // own commits); the store mirrors them from the document
       await UserProfileRemote.instance.mergeLoginMeta(uid, m);
       this._putPublicCache(snap);
     } catch (e) {

@@ -4,7 +4,6 @@ import { setPlatform } from '../platform';
 import { createMemoryPlatform, MemoryBackend, type MemoryPlatform } from '../platform/memory-platform';
 import { AccountSeams } from './account-seams';
 import { FakeItems } from './account-seams.fakes';
-import { GiftWallItem } from './gift-wall';
 import { SocialStore } from './social-store';
 import { UserProfileRemote } from './user-profile-remote';
 
@@ -45,7 +44,8 @@ describe('two devices, one backend', () => {
     const a = lan.on();
     a.profile = a.profile.copyWith({ displayName: 'Lan', avatarPath: 'https://x/lan.webp', onboardingComplete: true });
     a.rank.svipTier = 3;
-    a._giftWall.set('rose', new GiftWallItem('rose', 'Hồng', '🌹', 4, 40));
+    // the wall as the gift function wrote it from Lan's received gifts
+    await devA.db.set(devA.db.doc(`users/${LAN}`), { publicGiftWall: [{ id: 'rose', name: 'Hồng', emoji: '🌹', count: 4, dia: 40 }], publicGiftWallCount: 1 }, { merge: true });
     // the tier is the server's grant, read back before the push (a tier the server does not hold is not written)
     await devA.db.set(devA.db.doc(`users/${LAN}`), { adminSvipTier: 3 }, { merge: true });
     await UserProfileRemote.instance.fetchFromServer(LAN);

@@ -3,6 +3,7 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { RoomRegistry, type LiveRoomInfo } from '../room/runtime/room-registry';
 import { RoomSession } from '../room/runtime/room-session';
+import { GiftCatalogRemote } from '../gifts/gift-catalog-remote';
 import { SvipVerifyBadge } from '../identity/svip-verify-badge';
 import { assetUrl } from '../ui/asset-url';
 import { showSnack } from '../ui/snack-store';
@@ -73,7 +74,7 @@ export function LuckyGlobalFxHost({ children, openRoom }: { children: ReactNode;
 }
 
 export function LuckyStrip({ banner, ctl, shown }: { banner: LuckyGlobalBanner; ctl: LuckyGlobalHostController; shown: boolean }) {
-  const look = useMemo(() => stripLook(banner), [banner]);
+  const look = useMemo(() => stripLook(banner, (o) => GiftCatalogRemote.instance.resolveLixiThumb(o)), [banner]);
   const [pic, setPic] = useState<string | null>(() => stripBadgePicture(look));
   const [left, setLeft] = useState(() => (banner.kind === 'lixiSuper' ? rainSecondsLeft(banner.startAtMs) : 0));
   const [entered, setEntered] = useState(false);

@@ -50,7 +50,24 @@ function mix(hex: string, toward: string, t: number): string {
   return `#${a.map((v, i) => Math.round(v + (b[i] - v) * t).toString(16).padStart(2, '0')).join('').toUpperCase()}`;
 }
 
-export function stripLook(b: LuckyGlobalBanner): StripLook {
+/** The catalogue's red-envelope picture for a cost and a stored picture (never empty). */
+export type LixiThumbResolver = (o: { cost: number | null; asset: string | null; fxImage: string | null }) => string;
+
+/**
+ * A rain banner's picture: the catalogue's red envelope nearest its cost (the banner's own picture when it
+ * is one), else the banner's picture as stored; the strip falls back to the packaged envelope after that.
+ */
+export function bannerLixiThumb(b: Pick<LuckyGlobalBanner, 'prize' | 'thumb'>, resolve: LixiThumbResolver | null): string | null {
+  const own = trim(b.thumb) || null;
+  if (!resolve) return own;
+  try {
+    return trim(resolve({ cost: b.prize >= 1 ? b.prize : null, asset: own, fxImage: own })) || own;
+  } catch {
+    return own;
+  }
+}
+
+export function stripLook(b: LuckyGlobalBanner, lixiThumb: LixiThumbResolver | null = null): StripLook {
   const name = trim(b.fromName) !== '' ? b.fromName : 'Người chơi';
   const nameSpan: StripSpan = { text: name, color: NAME, bold: true };
   const s = (text: string): StripSpan => ({ text, color: SENT, bold: false });
@@ -64,7 +81,7 @@ export function stripLook(b: LuckyGlobalBanner): StripLook {
       return {
         colors: ['#B71C1C', '#E53935', '#D32F2F', '#C62828', '#B71C1C'], accent: '#FFD54F', glow: '#FF1744', emoji: '🧧',
         spans: [{ text: '🧧 ', color: WHITE, bold: false }, nameSpan, s(` xả ${pack}${place}${count}${cost} · mau vào nhặt! 🔥 `), { text: '🧧  ', color: WHITE, bold: false }],
-        thumb, fallbackAsset: LIXI_FALLBACK_ASSET, svipTier: 0,
+        thumb: bannerLixiThumb(b, lixiThumb), fallbackAsset: LIXI_FALLBACK_ASSET, svipTier: 0,
       };
     }
     case 'svipLevelUp': {

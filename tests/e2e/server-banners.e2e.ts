@@ -35,6 +35,7 @@ describe('server-wide banners', () => {
     const app = await harness.open(seed());
     const { page } = app;
     await page.locator('[data-screen="shell"]').waitFor({ timeout: 15_000 });
+    await page.getByRole('button', { name: 'Trang chủ' }).first().click();
     await page.waitForFunction(() => !!window.__BRISKO_DEVICE2__);
     const wrote = await page.evaluate(() =>
       window.__BRISKO_DEVICE2__!.set('server_banners/b1', {
@@ -106,4 +107,85 @@ describe('server-wide banners', () => {
     expect(await page.locator('.bk-lixi-send__summary small').textContent()).toBe('Hiệu lệnh');
     await app.screenshot('lixi-send-command');
   });
+
+  it('an SVIP level-up wears its badge; a rain runs its seconds beside the red envelope', async () => {
+    const app = await harness.open(seed(), { fakeClockAt: Date.UTC(2026, 11, 26, 12, 0, 0) });
+    const { page } = app;
+    await page.locator('[data-screen="shell"]').waitFor({ timeout: 15_000 });
+    await page.getByRole('button', { name: 'Trang chủ' }).first().click();
+    await page.waitForFunction(() => !!window.__BRISKO_DEVICE2__);
+    await page.evaluate(() => {
+      const now = Date.now();
+      void window.__BRISKO_DEVICE2__!.set('server_banners/s1', { kind: 'svip', player: 'Hoàng Long', userId: 'u_long', roomId: '555555', roomTitle: 'Phòng Ca Hát', atMs: now, svipTier: 6 });
+    });
+    const svip = page.locator('.bk-lucky-strip.on[data-kind="svipLevelUp"]');
+    await svip.waitFor({ timeout: 10_000 });
+    expect(await svip.locator('[aria-label="SVIP 6"]').count()).toBe(1);
+    expect(await svip.textContent()).toContain('Hoàng Long đã lên SVIP 6 · vinh danh toàn server ✦');
+    await page.waitForTimeout(1200);
+    await app.screenshot('server-banner-svip');
+    // once the SVIP banner is done, a rain starts in the room
+    await page.clock.runFor(14_000);
+    await expect.poll(() => page.locator('.bk-lucky-strip').count(), { timeout: 5_000 }).toBe(0);
+    await page.evaluate(() => {
+      const now = Date.now();
+      void window.__BRISKO_DEVICE2__!.set('server_banners/l1', {
+        kind: 'lixi', player: 'Thu Hà', userId: 'u_banner_host', roomId: '555555', roomTitle: 'Phòng Ca Hát', atMs: now, startAtMs: now,
+        packageName: 'Lì xì vàng', cost: 3000, envelopes: 20,
+      });
+    });
+    const rain = page.locator('.bk-lucky-strip.on[data-kind="lixiSuper"]');
+    await rain.waitFor({ timeout: 10_000 });
+    expect(await rain.textContent()).toContain('Thu Hà xả Lì xì vàng trong «Phòng Ca Hát» · 20 bao · 3000 xu · mau vào nhặt! 🔥');
+    expect(Number(await rain.locator('.bk-lucky-strip__sec').textContent())).toBeGreaterThan(0);
+    await expect.poll(() => rain.locator('.bk-lucky-strip__badge img').evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0)).toBe(true);
+    await page.waitForTimeout(800);
+    await app.screenshot('server-banner-lixi');
+    expect(app.pageErrors).toEqual([]);
+  }, 60_000);
+
+  it('the home carousel follows a finger: a swipe turns to the next promotion without opening it', async () => {
+    const app = await harness.open(seed(), { fakeClockAt: Date.UTC(2026, 11, 26, 12, 0, 0) });
+    const { page } = app;
+    await page.locator('[data-screen="shell"]').waitFor({ timeout: 15_000 });
+    await page.getByRole('button', { name: 'Trang chủ' }).first().click();
+    const card = page.locator('.bk-carousel');
+    await card.waitFor({ timeout: 10_000 });
+    // hold time still so the 5 s advance cannot turn the page under the finger; start from the first page
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1);
+    await page.getByRole('tab', { name: 'Trang 1' }).click();
+    await expect.poll(() => card.getAttribute('data-page')).toBe('0');
+    const box = (await card.boundingBox())!;
+    const y = box.y + box.height / 2;
+    await page.mouse.move(box.x + box.width * 0.8, y);
+    await page.mouse.down();
+    for (const f of [0.7, 0.55, 0.4, 0.3]) await page.mouse.move(box.x + box.width * f, y);
+    await page.mouse.up();
+    await expect.poll(() => card.getAttribute('data-page')).toBe('1');
+    // the promotion under the finger did not open
+    expect(await page.locator('[data-screen="shell"]').count()).toBe(1);
+    await page.waitForTimeout(500);
+    await app.screenshot('home-carousel-swiped');
+    // the next page comes 5 s after the release
+    await page.clock.runFor(4_900);
+    expect(await card.getAttribute('data-page')).toBe('1');
+    await page.clock.runFor(200);
+    await expect.poll(() => card.getAttribute('data-page')).toBe('2');
+    expect(app.pageErrors).toEqual([]);
+  }, 60_000);
+
+  it('without notices the page says so under the system section', async () => {
+    const app = await harness.open(seed());
+    const { page } = app;
+    await page.locator('[data-screen="shell"]').waitFor({ timeout: 15_000 });
+    await page.getByRole('button', { name: 'Trang chủ' }).first().click();
+    await page.locator('.bk-home-bell').click();
+    await page.locator('[data-screen="notices"]').waitFor({ timeout: 10_000 });
+    expect(await page.locator('.bk-notify__label').textContent()).toBe('Từ hệ thống · CMS');
+    expect(await page.locator('.bk-notify__empty').textContent()).toBe('Chưa có thông báo');
+    expect(await page.locator('.bk-notify__status small').textContent()).toBe('Like · bình luận trạng thái');
+    await page.waitForTimeout(400);
+    await app.screenshot('notices-empty');
+    expect(app.pageErrors).toEqual([]);
+  }, 30_000);
 });

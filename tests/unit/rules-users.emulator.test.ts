@@ -124,6 +124,10 @@ describe.skipIf(!launcher)('user rules on the Firestore emulator', () => {
     ['a foreign uid field', { uid: 'someone_else' }],
     ['a lifted ban', { banned: false, banUntilMs: 0 }],
     ['a staff sign-out request', { forceLogout: true, forceLogoutAtMs: 1 }],
+    ['a received-gift total', { publicGiftReceivedTotal: 999_999 }],
+    ['a spend total', { giftSpendTotal: 50_000_000, publicGiftSpendTotal: 50_000_000 }],
+    ['a gift wall', { publicGiftWall: [{ id: 'car', name: 'Siêu xe', emoji: '', count: 99, dia: 49_500 }], publicGiftWallCount: 1, publicGiftWallStars: 3 }],
+    ['a protector list', { publicProtectors: [{ id: 'uid_friend', name: 'Bạn', pts: 1_000_000 }] }],
   ])('the owner cannot merge %s into its own document', async (_what, patch) => {
     const me = signedIn();
     expect(await me.remote.upsert(profile(me.uid))).toBe(true);
@@ -132,7 +136,7 @@ describe.skipIf(!launcher)('user rules on the Firestore emulator', () => {
     if (!('svipTier' in patch) && !('numericId' in patch)) expect(await me.remote.mergeLoginMeta(me.uid, patch)).toBe(false);
   });
 
-  it('the app writes its public projection, bag, stickers, wearables and worn frame under the field list', async () => {
+  it('the app writes its public projection, bag, stickers, wearables and worn frame under the field list, and no gift total', async () => {
     const me = signedIn();
     // the stores reach Firestore through the platform: this device's is the signed-in emulator client
     setPlatform({ ...createMemoryPlatform(), db: me.db } as MemoryPlatform);
@@ -167,6 +171,11 @@ describe.skipIf(!launcher)('user rules on the Firestore emulator', () => {
     expect([d.publicContributePoints, typeof d.publicAtMs, (d.bagItems as DocData[])?.[0]?.id, d.bagKinds]).toEqual([40, 'number', 'rose', 1]);
     expect([(d.baloItems as DocData[])?.[0]?.id, (d.equipFrame as DocData)?.id, typeof (d.equipEntry as DocData)?.clearedAtMs]).toEqual(['frame_1', 'frame_1', 'number']);
     expect(Array.isArray(d.bagPushLog)).toBe(true);
+    // the gift totals, wall and protectors are the gift function's: the push leaves them out
+    expect(['publicGiftWall', 'publicGiftWallCount', 'publicProtectors', 'publicGiftReceivedTotal', 'giftSpendTotal'].filter((k) => k in d)).toEqual([]);
+    // and its full gift record is nobody's to read or write on a client
+    expect(await passes(me.db.get(me.db.doc(`users/${me.uid}/gift_stats/wall`), { source: 'server' }))).toBe(false);
+    expect(await passes(me.db.set(me.db.doc(`users/${me.uid}/gift_stats/wall`), { received: 1 }))).toBe(false);
   });
 
   it.each([

@@ -1,7 +1,8 @@
 // The gift functions on the in-memory backend, deciding exactly as the real ones (the shared rules of
 // functions/src/room-gift-rules.ts) against the memory Firestore: catalogue prices, one commit per
 // key, "rev_conflict" when behind, bag refusals, the gift line written under the returned chat id,
-// seat points by increment, a ledger per send, rolls decided once per ledger, floor rebates checked.
+// seat points by increment, a ledger per send, the gift totals and walls of sender and receivers,
+// rolls decided once per ledger, floor rebates checked.
 // Tests (and the browser-test build) can lose or delay replies: a lost reply still commits.
 import {
   decideGiftSend,
@@ -16,6 +17,7 @@ import {
   type GiftSendReply,
   type RollReply,
 } from '../../../functions/src/room-gift-rules';
+import { planGiftStats } from '../../../functions/src/gift-stats-rules';
 import { lixiPackGift } from '../../../functions/src/room-lixi-rules';
 import type { DocData } from '../firestore/db';
 import type { MemoryFirestoreServer } from '../firestore/memory-server';
@@ -79,10 +81,11 @@ export class MemoryGiftServer {
     const n = this._n++;
     const chatId = `c_${now}_${n % 1000}`;
     const ledgerId = `gl_${uid}_${now}_${n}`;
+    const gift = readCatalogGift(this.server.peek(`gift_catalog/${req.giftId}`)) ?? lixiPackGift(req.giftId);
     const decision = decideGiftSend({
       senderUid: uid,
       user: this.server.peek(`users/${uid}`),
-      gift: readCatalogGift(this.server.peek(`gift_catalog/${req.giftId}`)) ?? lixiPackGift(req.giftId),
+      gift,
       inventoryQty: isInt(inv?.qty) ? inv.qty : 0,
       record: rec ? (rec.reply as GiftSendReply) : null,
       recordFingerprint: typeof rec?.fingerprint === 'string' ? rec.fingerprint : null,
@@ -94,6 +97,20 @@ export class MemoryGiftServer {
     });
     if (typeof decision === 'string') throw MemoryFunctions.error('failed-precondition', decision);
     if (decision.kind !== 'commit') return decision.reply;
+    const stats = planGiftStats({
+      senderUid: uid,
+      senderName: req.displayName,
+      sender: this.server.peek(`users/${uid}`),
+      receivers: new Map([...new Set(req.receiverUids)].map((u) => [u, { user: this.server.peek(`users/${u}`), stats: this.server.peek(`users/${u}/gift_stats/wall`) }])),
+      gift: { id: req.giftId, name: gift?.name ?? '', emoji: gift?.emoji ?? '', thumb: gift?.thumb ?? '' },
+      qty: req.qty,
+      perReceiver: decision.perReceiver,
+      total: decision.ledger.value,
+      isLixi: req.isLixi,
+      nowMs: now,
+    });
+    for (const [u, fields] of stats.users) this._merge(`users/${u}`, fields as DocData);
+    for (const [u, doc] of stats.stats) this.server.seed(`users/${u}/gift_stats/wall`, doc as DocData);
     this._merge(`users/${uid}`, { diamonds: decision.diamonds, walletRev: decision.walletRev });
     if (decision.inventoryQty !== null) this._merge(`users/${uid}/gift_inventory/${req.giftId}`, { qty: decision.inventoryQty });
     for (const [i, pts] of decision.seatPoints) {

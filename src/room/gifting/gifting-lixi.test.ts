@@ -277,6 +277,21 @@ describe('picks', () => {
     expect(LogSink.has('[Lixi] pick credit fail exhausted')).toBe(true);
   });
 
+  it("a pick answered after an account switch never lands on the new account's wallet", async () => {
+    const a = await throwFromMinh();
+    const b = device({ as: AN, backend: a.p.backend });
+    b.g.lixi._onVpsLixi(sockMsg(a.sock[0]!));
+    b.lixi.replyDelayMs = 5;
+    const claim = b.g.lixi._claimLixiPick();
+    const st = SocialStore.instance;
+    st.authUid = UID_B;
+    st.diamonds = 77;
+    expect(await claim).toBeGreaterThan(0);
+    expect(st.diamonds).toBe(77);
+    // the server credited the account that picked
+    expect(a.p.backend.server.peek(`users/${UID_A}`)!.diamonds).toBeGreaterThan(5000);
+  });
+
   it('a screen opened again during the rain never reuses a claim key', async () => {
     const a = await throwFromMinh();
     const sid = a.g.lixi.active!.sessionId;
@@ -303,11 +318,25 @@ describe('picks', () => {
       [2, 'Dũng'],
       [3, 'Chi'],
     ]);
-    // a socket pick of 300, then the picks document's 500, then a late 300
-    l._onVpsLixi({ t: 'lixi_pick', payload: { sessionId: 's2', pickerUserId: HOST_UID, name: 'Minh', diamonds: 300, bags: 1 }, fromConnUid: HOST_UID });
-    l._mergeLixiPickLeader('s2', HOST_UID, 'Minh', null, 500, 2);
-    l._onVpsLixi({ t: 'lixi_pick', payload: { sessionId: 's2', pickerUserId: HOST_UID, name: 'Minh', diamonds: 300, bags: 1 }, fromConnUid: HOST_UID });
-    expect(l._lixiLeadersForSession('s2').map((e) => [e.xu, e.bags])).toEqual([[500, 2]]);
+  });
+
+  it("a picks document of 500 after a socket pick of 300 shows 500, and a later 300 leaves it", async () => {
+    const a = await throwFromMinh();
+    const sid = a.g.lixi.active!.sessionId;
+    const b = device({ as: AN, backend: a.p.backend });
+    b.g.lixi._onVpsLixi(sockMsg(a.sock[0]!));
+    const sockPick = { t: 'lixi_pick', payload: { sessionId: sid, pickerUserId: UID_B, name: 'Bình', diamonds: 300, bags: 1 }, fromConnUid: UID_B };
+    b.g.lixi._onVpsLixi(sockPick);
+    expect(b.g.lixi._lixiLeadersForSession(sid).map((e) => e.xu)).toEqual([300]);
+    a.p.backend.server.seed(`lixi_sessions/${sid}/picks/${UID_B}`, { uid: UID_B, name: 'Bình', xu: 500, bags: 2 });
+    // a malformed document next to it: its id stands for the uid, wrong kinds take the defaults
+    a.p.backend.server.seed(`lixi_sessions/${sid}/picks/u_odd`, { uid: 42, name: ['x'], xu: 'many', bags: null });
+    await settle();
+    b.g.lixi._onVpsLixi(sockPick);
+    expect(b.g.lixi._lixiLeadersForSession(sid).map((e) => [e.uid, e.name, e.xu, e.bags])).toEqual([
+      [UID_B, 'Bình', 500, 2],
+      ['u_odd', 'Người chơi', 0, 1],
+    ]);
   });
 
   it("another member's pick line counts once and shows their command; the own pick coming back is ignored", () => {

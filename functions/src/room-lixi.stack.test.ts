@@ -1,0 +1,49 @@
+// roomLixiOpen and roomLixiPick on the Functions emulator against the Firestore emulator, called as the
+// client does: a dock pack paid through roomGiftSend opens one session from its ledger, picks are
+// credited by the server once per key, and the sender picks nothing.
+import { expect, it } from 'vitest';
+import { describeOnStack } from '../../scripts/stack/stack-suite';
+import { callFn, listDocs, putDoc, readDoc, signUp } from '../../scripts/stack/stack-rest.mjs';
+
+describeOnStack('the red-envelope functions on the emulators', {}, (stack) => {
+  const fs = () => stack().firestoreHost;
+  const pid = () => stack().projectId;
+  type Reply = { result?: Record<string, any>; error?: { status: string; message: string } };
+  const call = (name: string, data: unknown, idToken?: string) => callFn(stack().functionsHost, pid(), name, data, idToken) as Promise<Reply>;
+
+  it('a paid dock pack opens one session of 20 envelopes; two picks of another member are credited, a retried key once', async () => {
+    const a = await signUp(stack().authHost);
+    const b = await signUp(stack().authHost);
+    await putDoc(fs(), pid(), `users/${a.uid}`, { diamonds: 1000, walletRev: 0 });
+    await putDoc(fs(), pid(), `users/${b.uid}`, { diamonds: 5, walletRev: 0 });
+    const r = `rl${Date.now()}`;
+    await putDoc(fs(), pid(), `rooms/${r}`, { hostId: a.uid, closed: false });
+    const paid = (
+      await call(
+        'roomGiftSend',
+        { roomId: r, giftId: 'lx_pack_300', unitPrice: 1, qty: 1, receiverNames: ['Cả phòng'], receiverUids: [], seatIds: [], isLixi: true, idempotencyKey: `gs_${r}_lx`, localWalletRev: 0, displayName: 'Minh' },
+        a.idToken,
+      )
+    ).result!;
+    expect(paid).toMatchObject({ ok: true, balance: 700 });
+    const sid = `lx_${Date.now()}_${a.uid}`;
+    const open = { sessionId: sid, ledgerId: paid.ledgerId, packageCost: 1, envelopeCount: 48, peopleCount: 9, command: 'Phát tài' };
+    expect((await call('roomLixiOpen', open)).error?.status).toBe('UNAUTHENTICATED');
+    expect((await call('roomLixiOpen', open, b.idToken)).result).toEqual({ ok: false, error: 'not_your_send' });
+    const opened = await Promise.all([0, 1].map(() => call('roomLixiOpen', open, a.idToken)));
+    for (const o of opened) expect(o.result).toEqual({ ok: true, sessionId: sid, packageCost: 300, envelopeCount: 20 });
+
+    const pick = (key: string, t = b.idToken) => call('roomLixiPick', { sessionId: sid, idempotencyKey: key, name: 'An', packageCost: 99999, envelopeCount: 1 }, t);
+    expect((await pick(`lp_${sid}_${a.uid}_n_1`, a.idToken)).result).toEqual({ ok: false, error: 'own_session' });
+    const p1 = (await pick(`lp_${sid}_${b.uid}_n_1`)).result!;
+    const again = (await pick(`lp_${sid}_${b.uid}_n_1`)).result!;
+    const p2 = (await pick(`lp_${sid}_${b.uid}_n_2`)).result!;
+    expect(again).toEqual(p1);
+    expect(p2).toMatchObject({ ok: true, bags: 2, totalXu: p1.take + p2.take });
+    expect(await readDoc(fs(), pid(), `users/${b.uid}`)).toMatchObject({ diamonds: 5 + p1.take + p2.take, walletRev: 2 });
+    expect(await readDoc(fs(), pid(), `lixi_sessions/${sid}/picks/${b.uid}`)).toMatchObject({ uid: b.uid, bags: 2, xu: p1.take + p2.take });
+    expect(await readDoc(fs(), pid(), `lixi_sessions/${sid}`)).toMatchObject({ leftEnvelopes: 18, leftXu: 300 - p1.take - p2.take });
+    const lines = await Promise.all((await listDocs(fs(), pid(), `rooms/${r}/chat`)).map((id: string) => readDoc(fs(), pid(), `rooms/${r}/chat/${id}`)));
+    expect(lines.filter((d: any) => d?.type === 'lixi_pick').map((d: any) => d.text)).toEqual(['🧧 An: Phát tài', '🧧 An: Phát tài']);
+  }, 90_000);
+});
