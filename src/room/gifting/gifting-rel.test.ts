@@ -61,8 +61,10 @@ describe('a relationship gift from this device', () => {
     expect(r.debits).toEqual([]);
     expect(r.p.backend.functions.callsOf('roomGiftSend')).toHaveLength(0);
     const docs = proposals(r).map((d) => d.data);
-    expect(docs[1]).toMatchObject({ fromUid: HOST_UID, fromName: 'Minh', toUid: UID_A, toName: 'An', relKind: 'love', costDiamonds: 1560, qty: 3, unitPrice: 520, status: 'pending', charged: false, bagHold: false, roomId: ROOM });
-    expect((docs[1]!.expireAtMs as number) - (docs[1]!.atMs as number)).toBe(30_000);
+    expect(docs.map((d) => d.costDiamonds).sort()).toEqual([0, 1560]);
+    const paid = docs.find((d) => d.costDiamonds === 1560)!;
+    expect(paid).toMatchObject({ fromUid: HOST_UID, fromName: 'Minh', toUid: UID_A, toName: 'An', relKind: 'love', costDiamonds: 1560, qty: 3, unitPrice: 520, status: 'pending', charged: false, bagHold: false, roomId: ROOM });
+    expect((paid.expireAtMs as number) - (paid.atMs as number)).toBe(30_000);
     // no effect and no gift message until it is accepted
     expect(r.chatWrites).toEqual([]);
     expect(r.view.chatList.lines.filter((l) => l.kind === 'gift')).toEqual([]);
