@@ -149,7 +149,7 @@ describe('gifts and moments from other members', () => {
     expect(await rain.getAttribute('data-phase')).toBe('countdown');
     expect(Number(await page.getByTestId('lixi-countdown').textContent())).toBeGreaterThanOrEqual(9);
     await page.waitForTimeout(300);
-    await app.screenshot('room-lixi-countdown');
+    await app.screenshot('room-lixi-others-countdown');
 
     await page.clock.runFor(10_000);
     await expect.poll(() => rain.getAttribute('data-phase')).toBe('rain');
@@ -160,7 +160,7 @@ describe('gifts and moments from other members', () => {
       await page.mouse.click(p!.x, p!.y);
       await page.clock.runFor(150);
     }
-    await app.screenshot('room-lixi-rain');
+    await app.screenshot('room-lixi-others-rain');
     // both picks were credited by the server, once each
     await expect.poll(() => page.evaluate(() => window.__lixiRain!.picks), { timeout: 5_000 }).toBe(2);
     await expect.poll(() => page.evaluate(() => window.__lixiRain!.xuTaken), { timeout: 5_000 }).toBeGreaterThan(0);
@@ -173,7 +173,7 @@ describe('gifts and moments from other members', () => {
     expect(await page.locator('.bk-lixi-top__row.me .bk-lixi-top__name').textContent()).toBe('Minh Anh (Bạn)');
     expect(Number(await page.locator('.bk-lixi-top__row.me .bk-lixi-top__xu').textContent())).toBe(taken);
     await page.waitForTimeout(300);
-    await app.screenshot('room-lixi-board');
+    await app.screenshot('room-lixi-others-board');
     await page.getByRole('dialog', { name: 'TOP LÌ XÌ' }).getByRole('button', { name: 'Đóng' }).last().click();
     await expect.poll(() => page.locator('[data-screen="lixi-top"]').count()).toBe(0);
     expect(app.pageErrors).toEqual([]);
