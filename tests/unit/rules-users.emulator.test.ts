@@ -213,6 +213,11 @@ describe.skipIf(!launcher)('user rules on the Firestore emulator', () => {
     expect([d.displayName, d.legacyBadge, d.activeRoomId]).toEqual(['Minh Anh', 'gold', 'room_9']);
     // touching it is refused, removing it too (only the server tidies old fields)
     expect(await passes(me.db.set(me.db.doc(`users/${me.uid}`), { legacyBadge: 'platinum' }, { merge: true }))).toBe(false);
+    // a listed field saved in an older shape (an id as a number, a stamp as text) blocks no other write
+    const old = signedIn();
+    await serverDb().set(serverDb().doc(`users/${old.uid}`), { uid: old.uid, numericId: 7654321, updatedAtMs: '2020-01-01' });
+    expect(await old.remote.stampField(old.uid, 'factoryWipeAppliedAtMs', 5)).toBe(true);
+    expect(await passes(old.db.set(old.db.doc(`users/${old.uid}`), { numericId: 7654322 }, { merge: true }))).toBe(false);
   });
 
   it('grant lists: the owner marks entries applied (8 at most per write) and trims the front, never adds or changes one', async () => {
