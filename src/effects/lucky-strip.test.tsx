@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { cleanup, render } from '@testing-library/react';
+import { act, cleanup, render } from '@testing-library/react';
 import { LuckyFxBus, LuckyGlobalBanner } from './lucky-fx-bus';
 import { LuckyGlobalHostController } from './lucky-global-host-controller';
 import { LuckyStrip } from './lucky-global-host';
@@ -82,5 +82,19 @@ describe('the banner strip', () => {
     const b = LuckyGlobalBanner.lixi({ fromName: 'L', prize: 300, envelopes: 1, packageName: '', startAtMs: T0, thumb: ' https://x.test/own.webp ' });
     expect(bannerLixiThumb(b, () => { throw new Error('down'); })).toBe('https://x.test/own.webp');
     expect(bannerLixiThumb(b, null)).toBe('https://x.test/own.webp');
+  });
+
+  it('a rain started 3 s ago shows 7 beside the sentence, counts to 1, then the digit goes and the right space is 8 px again', () => {
+    const el = strip(LuckyGlobalBanner.lixi({ fromName: 'L', prize: 300, envelopes: 20, packageName: '', startAtMs: T0 - 3_000 }));
+    const sec = () => el.querySelector('.bk-lucky-strip__sec')?.textContent ?? null;
+    const row = el.querySelector('.bk-lucky-strip__row') as HTMLElement;
+    expect([sec(), row.style.paddingRight]).toEqual(['7', '6px']);
+    act(() => void vi.advanceTimersByTime(6_200));
+    expect(sec()).toBe('1');
+    act(() => void vi.advanceTimersByTime(800));
+    expect([sec(), row.style.paddingRight]).toEqual([null, '8px']);
+    // the ticker stopped with the digit
+    act(() => void vi.advanceTimersByTime(5_000));
+    expect(vi.getTimerCount()).toBe(0);
   });
 });

@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AppHarness, signedInSeed, type AppPage } from './app-page';
 import type { BriskoSeed } from '../../src/platform/e2e-platform';
+import type {} from '../../src/effects/lixi-rain-dev-page';
 
 const harness = new AppHarness();
 const ME = 'uidIncomingHost000001';
@@ -10,13 +11,16 @@ const AN = 'uidIncomingAn00000002';
 const BINH = 'uidIncomingBinh000003';
 const ROOM = '667788';
 const CAR_SVGA = 'assets/fx/gifts/sieu_xe.svga';
+let T0: number | null = null;
 
 function seed(): BriskoSeed {
-  const now = Date.now();
+  // the page's clock when a test fakes it, else the real one
+  const now = T0 ?? Date.now();
   const base = signedInSeed({ uid: ME, phone: '+84912345601', numericId: ROOM, name: 'Minh Anh' });
   return {
     ...base,
     relay: true,
+    giftServer: true,
     docs: {
       [`users/${ME}`]: { displayName: 'Minh Anh', diamonds: 500, walletRev: 0 },
       'gift_catalog/sieu_xe': { name: 'Siêu xe', emoji: '🏎️', price: 1314, tab: 'send', thumbUrl: 'assets/images/gifts/gift_car.webp', svgaUrl: CAR_SVGA, order: 0 },
@@ -32,8 +36,9 @@ const device2 = (app: AppPage) => ({
   relay: (from: string, msg: Record<string, unknown>) => app.page.evaluate(([r, f, m]) => window.__BRISKO_DEVICE2__!.relay(r as string, f as string, m as Record<string, unknown>), [ROOM, from, msg] as const),
 });
 
-async function openRoom(): Promise<AppPage> {
-  const app = await harness.open(seed(), { path: `/dev/room?room=${ROOM}&title=${encodeURIComponent('Đêm Nhạc Acoustic')}` });
+async function openRoom(o: { fakeClockAt?: number } = {}): Promise<AppPage> {
+  T0 = o.fakeClockAt ?? null;
+  const app = await harness.open(seed(), { path: `/dev/room?room=${ROOM}&title=${encodeURIComponent('Đêm Nhạc Acoustic')}`, fakeClockAt: o.fakeClockAt });
   await app.seeText('Sẵn sàng');
   await app.page.getByText('Mở phòng').click();
   await app.page.locator('[data-screen="room"]').waitFor();
@@ -87,10 +92,10 @@ describe('gifts and moments from other members', () => {
     const app = await openRoom();
     const d2 = device2(app);
     const payload = { giftId: 'sieu_xe', giftName: 'Siêu xe', emoji: '🏎️', fromName: 'An', toName: 'Minh Anh', qty: 1, svga: CAR_SVGA, fxId: 'vg_e2e_car_1' };
-    expect(await d2.relay(AN, { t: 'gift', id: 'vg_e2e_car_1', payload })).toBe(1);
+    expect(await d2.relay(AN, { t: 'gift', id: 'vg_e2e_car_1', fromUid: AN, payload })).toBe(1);
     await expect.poll(() => app.page.locator('[data-testid="gift-fx-layer"] canvas').count(), { timeout: 10_000 }).toBe(1);
     // the same send again (a join snapshot's replay) plays nothing more
-    await d2.relay(AN, { t: 'gift', id: 'vg_e2e_car_1', payload });
+    await d2.relay(AN, { t: 'gift', id: 'vg_e2e_car_1', fromUid: AN, payload });
     await expect.poll(() => app.logs.some((l) => l.includes('socket gift dropped · played vg_e2e_car_1')), { timeout: 5_000 }).toBe(true);
     await device2(app).set(`rooms/${ROOM}/chat/car_1`, {
       type: 'gift', userId: AN, displayName: 'An', text: 'An tặng 🏎️Siêu xe ×1 → Minh Anh', atMs: Date.now(),
@@ -124,6 +129,85 @@ describe('gifts and moments from other members', () => {
     await app.page.waitForTimeout(700);
     await app.screenshot('incoming-entry');
     await effectEnds(app);
+    expect(app.pageErrors).toEqual([]);
+  }, 60_000);
+
+  it("An's red envelopes rain over the room: a shared countdown, taps that pick xu on the server, the command line, then the board", async () => {
+    const app = await openRoom({ fakeClockAt: Date.UTC(2026, 11, 26, 14, 0, 0) });
+    const { page } = app;
+    const d2 = device2(app);
+    const start = await page.evaluate(() => Date.now());
+    const sid = `lx_${start}_an`;
+    // the session as the server opened it from An's send, then An's announcement on the relay
+    await d2.set(`lixi_sessions/${sid}`, {
+      senderUid: AN, roomId: ROOM, ledgerId: 'gl_e2e_an', packageCost: 3000, envelopeCount: 20, leftXu: 3000, leftEnvelopes: 20,
+      command: 'Chúc mừng năm mới', openedAtMs: start, expireAtMs: start + 60_000,
+    });
+    expect(await d2.relay(AN, { t: 'lixi', payload: { sessionId: sid, fromUid: AN, fromName: 'An', startAtMs: start, packageCost: 3000, envelopeCount: 20, giftName: 'Lì xì vàng', premium: true, command: 'Chúc mừng năm mới' } })).toBe(1);
+    const rain = page.locator('[data-screen="lixi-rain"]');
+    await rain.waitFor({ timeout: 10_000 });
+    expect(await rain.getAttribute('data-phase')).toBe('countdown');
+    expect(Number(await page.getByTestId('lixi-countdown').textContent())).toBeGreaterThanOrEqual(9);
+    await page.waitForTimeout(300);
+    await app.screenshot('room-lixi-others-countdown');
+
+    await page.clock.runFor(10_000);
+    await expect.poll(() => rain.getAttribute('data-phase')).toBe('rain');
+    await page.clock.runFor(1_500);
+    for (let i = 0; i < 2; i++) {
+      const p = await page.evaluate(() => window.__lixiRain!.tappableCentres()[0] ?? null);
+      expect(p).not.toBeNull();
+      await page.mouse.click(p!.x, p!.y);
+      await page.clock.runFor(150);
+    }
+    await app.screenshot('room-lixi-others-rain');
+    // both picks were credited by the server, once each
+    await expect.poll(() => page.evaluate(() => window.__lixiRain!.picks), { timeout: 5_000 }).toBe(2);
+    await expect.poll(() => page.evaluate(() => window.__lixiRain!.xuTaken), { timeout: 5_000 }).toBeGreaterThan(0);
+    const taken = await page.evaluate(() => window.__lixiRain!.xuTaken);
+    // the first pick of a session with a command says it in the room
+    await expect.poll(() => page.getByTestId('room-chat').textContent(), { timeout: 5_000 }).toContain('Chúc mừng năm mới');
+
+    await page.clock.runFor(12_000);
+    await page.locator('[data-screen="lixi-top"]').waitFor({ timeout: 5_000 });
+    expect(await page.locator('.bk-lixi-top__row.me .bk-lixi-top__name').textContent()).toBe('Minh Anh (Bạn)');
+    expect(Number(await page.locator('.bk-lixi-top__row.me .bk-lixi-top__xu').textContent())).toBe(taken);
+    await page.waitForTimeout(300);
+    await app.screenshot('room-lixi-others-board');
+    await page.getByRole('dialog', { name: 'TOP LÌ XÌ' }).getByRole('button', { name: 'Đóng' }).last().click();
+    await expect.poll(() => page.locator('[data-screen="lixi-top"]').count()).toBe(0);
+    expect(app.pageErrors).toEqual([]);
+  }, 60_000);
+});
+
+describe('the own red envelopes', () => {
+  beforeAll(() => harness.start());
+  afterAll(() => harness.stop());
+
+  it('the dock opens the send sheet over the room; a 300-xu pack is paid on the server and its rain counts down here', async () => {
+    const app = await openRoom();
+    const { page } = app;
+    await page.getByTestId('room-tools').click();
+    await page.getByTestId('tool-lixi').click();
+    const sheet = page.getByRole('dialog', { name: 'Gửi lì xì' });
+    await sheet.waitFor({ timeout: 5_000 });
+    await expect.poll(() => sheet.locator('.bk-lixi-send__xu').textContent()).toContain('500');
+    await page.waitForTimeout(400);
+    await app.screenshot('room-lixi-send-sheet');
+    await sheet.locator('.bk-lixi-send__go').click();
+    await sheet.waitFor({ state: 'detached', timeout: 5_000 });
+    // the own rain counts down over the room
+    const rain = page.locator('[data-screen="lixi-rain"]');
+    await rain.waitFor({ timeout: 10_000 });
+    expect(await rain.getAttribute('data-phase')).toBe('countdown');
+    await page.waitForTimeout(300);
+    await app.screenshot('room-lixi-own-countdown');
+    // the countdown lets touches through: the dock opens the sheet again, on the balance the server left
+    await page.getByTestId('room-tools').click();
+    await page.getByTestId('tool-lixi').click();
+    await expect.poll(() => sheet.locator('.bk-lixi-send__xu').textContent(), { timeout: 5_000 }).toContain('200');
+    await page.locator('.bk-lixi-send__scrim').click({ position: { x: 20, y: 20 } });
+    await sheet.waitFor({ state: 'detached', timeout: 5_000 });
     expect(app.pageErrors).toEqual([]);
   }, 60_000);
 });

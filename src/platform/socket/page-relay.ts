@@ -1,7 +1,7 @@
 // A relay that lives in the page, for the browser-test build: it answers "hello" with "ok", keeps
 // what the app sent and which room each connection joined, and lets a test speak as another member
-// of that room (`inject`). Like the real relay it stamps the sender: an injected message carries the
-// `fromUid` the test names as that member's own connection, never one taken from the app's frames.
+// of that room (`inject`). Like the real relay it stamps the sender's connection: an injected message
+// carries `fromConnUid`, the member the test speaks as; what the message names itself is left as given.
 import type { SocketAdapter, SocketConnection, SocketFrame } from './socket';
 
 type Msg = Record<string, unknown>;
@@ -76,14 +76,14 @@ export class PageRelay implements SocketAdapter {
   }
 
   /**
-   * Another member's message to `room`, sent from that member's connection: `fromUid` is set as the
-   * relay stamps it. Answers how many of the app's connections in that room got it.
+   * Another member's message to `room`, sent from that member's connection (`fromConnUid`, as the relay
+   * stamps it). Answers how many of the app's connections in that room got it.
    */
   inject(room: string, fromUid: string, m: Msg): number {
     let n = 0;
     for (const c of this._conns) {
       if (c.room !== room) continue;
-      c.deliver({ ...m, room, fromUid });
+      c.deliver({ ...m, room, fromConnUid: fromUid });
       n++;
     }
     return n;

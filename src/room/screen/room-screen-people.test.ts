@@ -602,8 +602,8 @@ describe('stickers of other members', () => {
     c.onVpsSticker({ t: 'sticker', seatId: 2, uid: GUEST_UID, code: '' });
     expect(c.seats[2]!.reactionEmoji ?? null).toBeNull();
     // Lan over the host's own seat, and a third member's connection speaking as Lan
-    c.onVpsSticker({ t: 'sticker', seatId: 0, uid: GUEST_UID, fromUid: GUEST_UID, code });
-    c.onVpsSticker({ t: 'sticker', seatId: 2, uid: GUEST_UID, fromUid: THIRD, code });
+    c.onVpsSticker({ t: 'sticker', seatId: 0, uid: GUEST_UID, fromConnUid: GUEST_UID, code });
+    c.onVpsSticker({ t: 'sticker', seatId: 2, uid: GUEST_UID, fromConnUid: THIRD, code });
     expect([c.seats[0]!.reactionEmoji ?? null, c.seats[2]!.reactionEmoji ?? null]).toEqual([null, null]);
     expect(lines()).toContain(`sticker dropped · ${THIRD} spoke for ${GUEST_UID}`);
   });

@@ -95,7 +95,7 @@ export abstract class RoomScreenVps extends RoomScreenVoice {
       const st = RoomStickerSync.parse(m);
       if (!st || this.id.isSelfUserId(st.uid)) return;
       // the relay stamps the sender's connection: a message naming someone else is not theirs to send
-      const from = typeof m.fromUid === 'string' ? m.fromUid.trim() : '';
+      const from = typeof m.fromConnUid === 'string' ? m.fromConnUid.trim() : '';
       if (from !== '' && from !== st.uid) {
         this._log(`sticker dropped · ${from} spoke for ${st.uid}`);
         return;
