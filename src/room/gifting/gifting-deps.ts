@@ -4,10 +4,12 @@
 // (tests point entries at recorders). The backend calls go through `GiftBackend`.
 import { LuckyFxBus } from '../../effects/lucky-fx-bus';
 import { registerInstance } from '../../base/instances';
-import { log } from '../../base/log';
 import type { RoomGiftSend } from '../../gifts/room-gift-item';
 import { RoomGiftSheet } from '../../gifts/room-gift-sheet';
 import { GiftDrawBus } from '../../gifts/gift-draw-bus';
+import { RoomGiftDrawOverlay } from '../../gifts/gift-overlay-host';
+import type { GiftDrawPadArgs, GiftDrawResult } from '../../gifts/gift-send-seam';
+import type { SnackContext } from '../../ui/snack-context';
 import { RoomGiftFeedBus, RoomGiftFeedItem } from '../../effects/room-gift-feed-bus';
 import { DiamondShop } from '../../wallet/diamond-shop';
 import { ThanTaiService } from '../../wallet/than-tai-service';
@@ -77,17 +79,15 @@ function defaults() {
     /** The online gate for opening the picker: false refuses (the gate shows its own toast). */
     allowOpenUi: (_action: string): boolean => true,
     // the roads of gift kinds other issues build: each answers that it did not handle the send
-    openRoseDrawThenSend: async (_send: RoomGiftSend): Promise<void> => {
-      log('Gift', 'drawn gift road not installed');
-    },
+    /** The drawing pad of a drawn gift; null: closed without sending. */
+    showDrawPad: (a: GiftDrawPadArgs): Promise<GiftDrawResult | null> => RoomGiftDrawOverlay.show(a),
+    /** A wallet spend of a send paid outside the gift commit; false: short (the shop was shown) or refused. */
+    spendOrShop: (amount: number, text: string, ctx: SnackContext): Promise<boolean> => DiamondShop.spendOrShop(amount, text, { forGift: true, ctx }),
     startDrawPlayback: (emoji: string, fromName: string, giftName: string, points: RoomGiftSend['drawPoints'], toName: string): void =>
       GiftDrawBus.instance.play({ emoji, fromName, giftName, points, toName }),
     isRingLikeGift: (_send: RoomGiftSend): boolean => false,
     handleRingGiftWithLetter: async (_send: RoomGiftSend): Promise<void> => {},
     maybeEquipWeddingRing: (_send: RoomGiftSend): void => {},
-    isRelGiftTab: (_send: RoomGiftSend): boolean => false,
-    handleRelGiftPropose: async (_send: RoomGiftSend): Promise<void> => {},
-    maybeRelationBondGift: (_send: RoomGiftSend, _unit: number): void => {},
     /** The jackpot game's gift hand-off. */
     isThanTaiGiftId: (id: string): boolean => ThanTaiService.instance.isThanTaiGiftId(id),
     onThanTaiGiftSent: async (a: { giftId: string; giftName: string; ledgerId: string | null; roomId: string; value: number }): Promise<ThanTaiPlay | null> => {

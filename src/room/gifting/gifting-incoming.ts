@@ -28,6 +28,20 @@ export class GiftFieldError extends Error {}
 
 type Payload = Readonly<Record<string, unknown>>;
 
+/** A gift line of another member as the bond step reads it. */
+export interface PeerBondLine {
+  senderName: string;
+  senderUid: string;
+  payload: Payload;
+  qty: number;
+  names: readonly string[];
+  uids: readonly string[];
+  unit: number;
+  chatId: string;
+  /** false: a line of the backlog, or one received long before the join */
+  live: boolean;
+}
+
 function text(p: Payload, k: string): string {
   const v = p[k];
   if (v === undefined || v === null) return '';
@@ -76,8 +90,11 @@ export abstract class GiftingIncoming extends GiftingFinish {
   _onVpsGift(m: Record<string, unknown>): void {
     if (!this.room.mounted) return;
     try {
-      if (String(m.t ?? '') === 'gift_rebate') return;
       const from = typeof m.fromUid === 'string' ? m.fromUid.trim() : '';
+      if (String(m.t ?? '') === 'gift_rebate') {
+        this._onVpsGiftRebate(m, from);
+        return;
+      }
       if (from !== '' && this._isSelfForm(from)) return;
       if (!isMap(m.payload)) return;
       // the relay stamps fromUid from the connection: act only for someone in the room
@@ -125,6 +142,22 @@ export abstract class GiftingIncoming extends GiftingFinish {
     } catch (e) {
       log(TAG, `socket gift: ${errText(e)}`);
     }
+  }
+
+  /**
+   * A sender's rebate notice: patches its gift line (held until the line is there). It only changes
+   * what the line shows; the relay's stamped sender must be someone else in the room.
+   */
+  private _onVpsGiftRebate(m: Record<string, unknown>, from: string): void {
+    if (!isMap(m.payload)) return;
+    if (from !== '' && this._isSelfForm(from)) return;
+    if (!this._isPresentMember(from)) {
+      log(TAG, `socket rebate dropped · sender not in room ${from}`);
+      return;
+    }
+    const p: Payload = m.payload;
+    const chatId = firstText(p, ['chatId', 'chatDocId']);
+    this._applyGiftRebateChatPatch({ userId: firstText(p, ['fromUid', 'userId']) || from, chatDocId: chatId === '' ? null : chatId, giftPayload: { ...p } });
   }
 
   /** Another member's committed gift line: the chat line and this device's bookkeeping. */
@@ -177,6 +210,7 @@ export abstract class GiftingIncoming extends GiftingFinish {
     const avatar = this.store.avatarPathFor({ path: avatarUrl, userId: senderUid === '' ? null : senderUid, isSelf: self });
     if (senderUid !== '' && !self) void this.store.ensurePublicProfile(senderUid).catch(() => null);
     const unit = int(p, 'unitDiamonds') ?? int(p, 'diamonds') ?? 0;
+    this._maybeRelationBondFromPeerChat({ senderName, senderUid, payload: p, qty: qtyRaw, names, uids, unit, chatId, live: playBanner });
     const freeOfBoard = p.isAvatarFrame === true || p.noBoardPoints === true || p.giftTab === 'Khung';
     const frameDays = int(p, 'frameDays') ?? 0;
     let label = drawn
@@ -309,6 +343,9 @@ export abstract class GiftingIncoming extends GiftingFinish {
       log(TAG, `gift feed: ${errText(e)}`);
     }
   }
+
+  /** The bond a relationship gift line of another member adds (the relationship road decides). */
+  protected _maybeRelationBondFromPeerChat(_a: PeerBondLine): void {}
 
   /** Worn frames and the like of another member's gift line (live lines only). */
   protected _onPeerGiftLine(_p: Payload, _at: number): void {}

@@ -82,11 +82,11 @@ describe('pricing and the check before anything is counted', () => {
 
   it('a drawn send whose needsDraw is off still goes through the draw-and-pay road', async () => {
     const r = giftRig();
-    const road = vi.fn(async () => {});
-    setGiftingDeps({ openRoseDrawThenSend: road });
+    const pad = vi.fn(async () => null);
+    setGiftingDeps({ showDrawPad: pad });
     const s = sendOf(gift(), { toNames: ['An'], needsDraw: false, drawPoints: [new GiftDrawPoint(0.1, 0.2)] });
     await r.g._handleGiftResult(s);
-    expect(road).toHaveBeenCalledWith(s);
+    expect(pad).toHaveBeenCalledTimes(1);
     expect(giftCalls(r)).toHaveLength(0);
   });
 

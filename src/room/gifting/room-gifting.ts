@@ -20,7 +20,7 @@ import type { GiftSendCtx } from './gifting-base';
 import { GIFT_TEXTS } from './gifting-commit';
 import { GiftingDeps } from './gifting-deps';
 import { type GiftFinishResult } from './gifting-finish';
-import { GiftingEntry } from './gifting-entry';
+import { GiftingRel } from './gifting-rel';
 import { RoomLixi } from './gifting-lixi';
 import type { RoomLiveEvent } from '../runtime/room-live-event';
 
@@ -29,7 +29,7 @@ const trim = (s: string | null | undefined): string => (s ?? '').trim();
 export const COMBO_TAP_MIN_MS = 70;
 export const COMBO_LIFETIME_MS = 4200;
 
-export class RoomGifting extends GiftingEntry {
+export class RoomGifting extends GiftingRel {
   /** every finishing step started (tests and the benchmark wait on them) */
   readonly finishing: Promise<GiftFinishResult | null>[] = [];
   /** every combo chain started */
@@ -106,7 +106,7 @@ export class RoomGifting extends GiftingEntry {
     const d = GiftingDeps;
     // a drawn gift still to draw, and a drawn send whatever its flag: drawn, priced and paid by its road
     if ((send.needsDraw && send.item.drawFinger) || this._isDrawnSend(send)) {
-      await d.openRoseDrawThenSend(send);
+      await this._openRoseDrawThenSend(send);
       return;
     }
     if (this._isFrameGift(send)) {
@@ -117,7 +117,7 @@ export class RoomGifting extends GiftingEntry {
       return;
     }
     if (d.isRingLikeGift(send)) return d.handleRingGiftWithLetter(send);
-    if (d.isRelGiftTab(send)) return d.handleRelGiftPropose(send);
+    if (this._isRelGiftTab(send)) return this._handleRelGiftPropose(send);
     const red = this._isLixiSend(send);
     if (!(await this._precheckGiftAfford(send))) {
       this._clearGiftCombo();
@@ -140,6 +140,26 @@ export class RoomGifting extends GiftingEntry {
       this._revertOptimisticGiftScore(ctx);
       this._clearGiftCombo();
     }
+  }
+
+  /** Draw, pay, then send: the drawing prices the gift and the wallet pays it (no server commit). */
+  async _openRoseDrawThenSend(send: RoomGiftSend): Promise<void> {
+    if (!this.room.mounted) return;
+    const it = send.item;
+    const drawn = await GiftingDeps.showDrawPad({
+      emoji: it.emoji,
+      giftName: it.name,
+      recipients: clampInt(send.recipients.length, 1, 99),
+      toName: send.toName,
+    });
+    if (!drawn || !this.room.mounted) return;
+    const cost = Math.max(0, Math.trunc(drawn.cost));
+    if (cost > 0) {
+      const paid = await GiftingDeps.spendOrShop(cost, `Hết xu · cần ${cost} xu · mở gói nạp`, this._ctx);
+      if (!paid || !this.room.mounted) return;
+    }
+    const qty = clampInt(drawn.points.length, 1, 9999);
+    this.applyPaidSend(send.copyWith({ needsDraw: false, drawPoints: drawn.points, qty }), cost);
   }
 
   async _precheckGiftAfford(send: RoomGiftSend): Promise<boolean> {
@@ -281,7 +301,7 @@ export class RoomGifting extends GiftingEntry {
     ctx.optimisticXu = 0;
     ctx.optimisticApplied = false;
     GiftingDeps.maybeEquipWeddingRing(send);
-    GiftingDeps.maybeRelationBondGift(send, unit);
+    this._maybeRelationBondGift(send, unit);
     this._maybeThanTaiPool(send, n, ctx);
     if (!skipVisual) this._pushSmallGiftFeed(send);
     const fin = this._finishGiftLuckyChatAndBroadcast(send, ctx, drawCost, n, unit).catch((e: unknown) => {

@@ -187,6 +187,7 @@ export class RoomScreenController extends RoomScreenCard {
     this.gifting.startLuckyEcho();
     this.gifting.lixi.peopleOnline = () => Math.max(1, this.onlineDisplay);
     this.gifting.lixi.start();
+    this.gifting.startRelationships();
     RoomScreenSeams.install({ openLixiFromDock: this._openLixi });
     RoomPerf.boost(1800);
     const sfx = GiftFxSfx.instance;
@@ -700,6 +701,7 @@ export class RoomScreenController extends RoomScreenCard {
     this._giftSockUnsub = null;
     this.gifting.stopLuckyEcho();
     this.gifting.lixi.dispose();
+    this.gifting.removeRelAcceptedHook();
     if (RoomScreenSeams.openLixiFromDock === this._openLixi) RoomScreenSeams.install({ openLixiFromDock: () => {} });
     try {
       RoomAudioDuck.instance.setLocalMicOpen(false);

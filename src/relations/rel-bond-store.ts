@@ -1,0 +1,382 @@
+// The bonds this device knows: the signed-in user's (mirrored from their `rel_bonds` documents) and
+// those seen between other users in a room. One write path (`upsert`) waits for the saved copy, then
+// reads, adds and replaces in one step, so two gifts on one device never lose each other's points.
+// Only a bond the signed-in user belongs to is written back; a bond between two others stays here.
+import { registerInstance } from '../base/instances';
+import { clampInt, MAX_COUNTER } from '../base/limits';
+import { errText, log } from '../base/log';
+import { Notifier } from '../base/notifier';
+import { lobbyFacePicture } from '../base/picture-check';
+import { AuthService } from '../core/auth-service';
+import { FirebaseBootstrap } from '../core/firebase-bootstrap';
+import { resolveGiftMediaUrl } from '../gifts/gift-media-url';
+import { hasPlatform, platform } from '../platform';
+import { limit, where, type Db, type DocSnap, type QuerySnap } from '../platform/firestore/db';
+import { RelBond } from './rel-bond';
+import { REL_BOND_LABELS, RelBondKind, RelBondKindX } from './rel-bond-kind';
+
+const TAG = 'RelBondStore';
+export const REL_BONDS = 'rel_bonds';
+export const REL_BONDS_PREF = 'abrisko_rel_bonds_v1';
+const LISTEN_LIMIT = 80;
+const RETRY_NO_DB_MS = 2000;
+const RETRY_NO_UID_MS = 3000;
+const RETRY_ERROR_MS = 4000;
+const trim = (s: string | null | undefined): string => (s ?? '').trim();
+/** Texts as the rules take them (80 characters at most). */
+const clip = (v: string): string => [...v].slice(0, 80).join('');
+
+export interface RelBondStoreDeps {
+  db(): Db | null;
+  uid(): string;
+}
+
+/** The signed-in account's uid: the session's, else the auth adapter's current user ('' for none). */
+export function signedInUid(): string {
+  const u = trim(AuthService.instance.uid);
+  if (u !== '' && !u.startsWith('local_')) return u;
+  try {
+    const cur = hasPlatform() ? platform().auth.currentUser() : null;
+    return cur && !cur.isAnonymous ? trim(cur.uid) : '';
+  } catch {
+    return '';
+  }
+}
+
+const defaultDeps: RelBondStoreDeps = {
+  db: () => (FirebaseBootstrap.ready && hasPlatform() ? platform().db : null),
+  uid: signedInUid,
+};
+
+export interface BondUpsert {
+  kind: RelBondKind;
+  uidA: string;
+  uidB: string;
+  nameA: string;
+  nameB: string;
+  source: string;
+  addPoints?: number;
+  setPoints?: number;
+  giftId?: string;
+  giftName?: string;
+  giftEmoji?: string;
+  giftThumb?: string;
+}
+
+export interface RelationGift {
+  kind: RelBondKind;
+  giverUid: string;
+  giverName: string;
+  receiverUid: string;
+  receiverName: string;
+  giftId: string;
+  giftName: string;
+  giftEmoji: string;
+  giftThumb: string | null;
+  unit: number;
+  qty: number;
+}
+
+export class RelBondStore extends Notifier {
+  private static _instance: RelBondStore | null = null;
+  static get instance(): RelBondStore {
+    if (!RelBondStore._instance) {
+      const s = new RelBondStore();
+      RelBondStore._instance = s;
+      registerInstance('RelBondStore', () => {
+        s._stopRemote();
+        if (RelBondStore._instance === s) RelBondStore._instance = null;
+      });
+    }
+    return RelBondStore._instance;
+  }
+
+  private readonly _bonds = new Map<string, RelBond>();
+  private _loaded = false;
+  private _loading: Promise<void> | null = null;
+  private _unsub: (() => void) | null = null;
+  private _retry: ReturnType<typeof setTimeout> | null = null;
+  private _remoteStarted = false;
+  /** the uid the listener follows: another sign-in attaches again */
+  private _remoteUid = '';
+  /** remote writes started (tests await them) */
+  readonly writes: Promise<void>[] = [];
+
+  constructor(private readonly deps: RelBondStoreDeps = defaultDeps) {
+    super();
+  }
+
+  /** "me", "self" and '' stand for the signed-in user; any other id is trimmed. */
+  static canonUid(id: string | null | undefined): string {
+    const t = trim(id);
+    if (t === '' || t === 'me' || t === 'self') return signedInUid();
+    return t;
+  }
+
+  private _canon(id: string | null | undefined): string {
+    const t = trim(id);
+    return t === '' || t === 'me' || t === 'self' ? this.deps.uid() : t;
+  }
+
+  get all(): RelBond[] {
+    return [...this._bonds.values()];
+  }
+
+  get loaded(): boolean {
+    return this._loaded;
+  }
+
+  load(): Promise<void> {
+    if (this._loaded) return Promise.resolve();
+    if (!this._loading) this._loading = this._doLoad();
+    return this._loading;
+  }
+
+  private async _doLoad(): Promise<void> {
+    let n = 0;
+    try {
+      const raw = hasPlatform() ? platform().prefs.getString(REL_BONDS_PREF) : null;
+      if (raw) {
+        const list: unknown = JSON.parse(raw);
+        if (Array.isArray(list)) {
+          for (const m of list) {
+            if (typeof m !== 'object' || m === null || Array.isArray(m)) continue;
+            const b = RelBond.fromJson(m as Record<string, unknown>);
+            if (b) this._bonds.set(b.key, b);
+          }
+        }
+      }
+      n = this._bonds.size;
+      this._loaded = true;
+      this.notify();
+      log(TAG, `loaded ${n}`);
+    } catch (e) {
+      this._loaded = true;
+      log(TAG, `load: ${errText(e)}`);
+    }
+  }
+
+  private _persist(): void {
+    if (!hasPlatform()) return;
+    const text = JSON.stringify(this.all.map((b) => b.toJson()));
+    void platform()
+      .prefs.setString(REL_BONDS_PREF, text)
+      .catch((e: unknown) => log(TAG, `persist: ${errText(e)}`));
+  }
+
+  /** The strongest bond (level, then points) between two users, of one kind when given; none for one person. */
+  bondBetween(x: string, y: string, o: { kind?: RelBondKind | null } = {}): RelBond | null {
+    const a = this._canon(x);
+    const b = this._canon(y);
+    if (a === '' || b === '' || a === b) return null;
+    let best: RelBond | null = null;
+    for (const bond of this._bonds.values()) {
+      if (o.kind && bond.kind !== o.kind) continue;
+      if (!((bond.a === a && bond.b === b) || (bond.a === b && bond.b === a))) continue;
+      if (!best || bond.level > best.level || (bond.level === best.level && bond.points > best.points)) best = bond;
+    }
+    return best;
+  }
+
+  /** The one write path; throws for a pair that is not two different users. */
+  async upsert(u: BondUpsert): Promise<RelBond> {
+    await this.load();
+    const ca = this._canon(u.uidA);
+    const cb = this._canon(u.uidB);
+    if (ca === '' || cb === '' || ca === cb) throw new Error(`uid pair invalid a=${u.uidA} b=${u.uidB}`);
+    const key = RelBond.keyOf(ca, cb, u.kind);
+    const old = this._bonds.get(key) ?? null;
+    const points = clampInt(u.setPoints ?? (u.addPoints ?? 0) + (old?.points ?? 0), 0, MAX_COUNTER);
+    let source = trim(u.source);
+    if (source !== '' && old?.source === 'ring') source = 'ring';
+    if (source === '') source = old?.source ?? '';
+    const keep = (v: string | undefined, was: string | undefined): string => trim(v) || (was ?? '');
+    let thumb = trim(u.giftThumb);
+    if (thumb !== '') thumb = trim(resolveGiftMediaUrl(thumb)) || thumb;
+    else thumb = old?.giftThumb ?? '';
+    const aFirst = ca < cb;
+    const bond = new RelBond({
+      a: aFirst ? ca : cb,
+      b: aFirst ? cb : ca,
+      kind: u.kind,
+      points,
+      nameA: aFirst ? u.nameA : u.nameB,
+      nameB: aFirst ? u.nameB : u.nameA,
+      source,
+      giftId: keep(u.giftId, old?.giftId),
+      giftName: keep(u.giftName, old?.giftName),
+      giftEmoji: keep(u.giftEmoji, old?.giftEmoji),
+      giftThumb: thumb,
+      startedAtMs: old ? old.startedAtMs : Date.now(),
+    });
+    this._bonds.set(key, bond);
+    this.notify();
+    this._persist();
+    this.writes.push(this._pushRemote(bond));
+    log(TAG, `upsert ${REL_BOND_LABELS[u.kind].label} ${ca}↔${cb} pts=${points} lv=${bond.level} src=${source} thumb=${thumb !== ''}`);
+    return bond;
+  }
+
+  /** An accepted relationship gift: unit × qty points (1..99,999,999); null on any failure. */
+  async onRelationGift(g: RelationGift): Promise<RelBond | null> {
+    try {
+      const pts = clampInt(Math.trunc(g.unit) * Math.trunc(g.qty), 1, 99_999_999);
+      return await this.upsert({
+        kind: g.kind,
+        uidA: g.giverUid,
+        nameA: g.giverName,
+        uidB: g.receiverUid,
+        nameB: g.receiverName,
+        source: 'gift',
+        addPoints: pts,
+        giftId: g.giftId,
+        giftName: g.giftName,
+        giftEmoji: g.giftEmoji,
+        giftThumb: g.giftThumb ?? '',
+      });
+    } catch (e) {
+      log(TAG, `onRelationGift: ${errText(e)}`);
+      return null;
+    }
+  }
+
+  private async _pushRemote(b: RelBond): Promise<void> {
+    const db = this.deps.db();
+    if (!db) return;
+    const me = this.deps.uid();
+    if (me === '' || (me !== b.a && me !== b.b)) return;
+    const data: Record<string, unknown> = {
+      uidA: b.a,
+      uidB: b.b,
+      members: [b.a, b.b],
+      kind: b.kind,
+      points: b.points,
+      nameA: clip(b.nameA),
+      nameB: clip(b.nameB),
+      updatedAtMs: Date.now(),
+      updatedBy: me,
+    };
+    for (const k of ['source', 'giftId', 'giftName', 'giftEmoji'] as const) if (b[k] !== '') data[k] = clip(b[k]);
+    const thumb = lobbyFacePicture(b.giftThumb);
+    if (thumb !== null) data.giftThumb = thumb;
+    if (b.startedAtMs > 0) data.startedAtMs = b.startedAtMs;
+    try {
+      await db.set(db.doc(`${REL_BONDS}/${RelBond.docIdOf(b.key)}`), data, { merge: true });
+    } catch (e) {
+      log(TAG, `pushRemote: ${errText(e)}`);
+    }
+  }
+
+  // ───────── the signed-in user's bond documents ─────────
+
+  /** Listens to the signed-in user's bonds; a later sign-in of another account follows that one. */
+  startRemote(): void {
+    const uid = this.deps.uid();
+    if (this._remoteStarted && (this._remoteUid === uid || uid === '')) return;
+    this._stopRemote();
+    this._remoteStarted = true;
+    void this.load();
+    this._attach();
+  }
+
+  private _schedule(ms: number): void {
+    if (this._retry) return;
+    this._retry = setTimeout(() => {
+      this._retry = null;
+      if (this._remoteStarted && !this._unsub) this._attach();
+    }, ms);
+  }
+
+  private _attach(): void {
+    const db = this.deps.db();
+    if (!db) return this._schedule(RETRY_NO_DB_MS);
+    const uid = this.deps.uid();
+    if (uid === '') return this._schedule(RETRY_NO_UID_MS);
+    this._unsub?.();
+    this._unsub = null;
+    try {
+      const q = db.query(db.collection(REL_BONDS), where('members', 'array-contains', uid), limit(LISTEN_LIMIT));
+      this._remoteUid = uid;
+      this._unsub = db.onSnapshot(q, (s) => this._merge(s), {
+        onError: (e) => {
+          log(TAG, `remote listen: ${errText(e)}`);
+          this._unsub?.();
+          this._unsub = null;
+          this._schedule(RETRY_ERROR_MS);
+        },
+      });
+      log(TAG, `listening members=${uid}`);
+    } catch (e) {
+      log(TAG, `attach: ${errText(e)}`);
+    }
+  }
+
+  private _fromDoc(d: DocSnap): RelBond | null {
+    const m = d.data() ?? {};
+    const ua = this._canon(typeof m.uidA === 'string' ? m.uidA : '');
+    const ub = this._canon(typeof m.uidB === 'string' ? m.uidB : '');
+    if (ua === '' || ub === '' || ua === ub) return null;
+    const flip = ub < ua;
+    const b = RelBond.fromJson({
+      ...m,
+      a: flip ? ub : ua,
+      b: flip ? ua : ub,
+      nameA: flip ? m.nameB : m.nameA,
+      nameB: flip ? m.nameA : m.nameB,
+      kind: RelBondKindX.tryParse(typeof m.kind === 'string' ? m.kind : '') ?? RelBondKind.love,
+    });
+    return b;
+  }
+
+  private _merge(s: QuerySnap): void {
+    let put = 0;
+    for (const d of s.docs) {
+      let b: RelBond | null;
+      try {
+        b = this._fromDoc(d);
+      } catch (e) {
+        log(TAG, `bad bond ${d.id}: ${errText(e)}`);
+        continue;
+      }
+      if (!b) continue;
+      const held = this._bonds.get(b.key);
+      if (held && held.sameShownAs(b)) continue;
+      if (held && b.giftThumb === '' && held.giftThumb !== '') {
+        b = new RelBond({
+          ...b,
+          giftThumb: held.giftThumb,
+          giftId: b.giftId || held.giftId,
+          giftName: b.giftName || held.giftName,
+          giftEmoji: b.giftEmoji || held.giftEmoji,
+        });
+        if (held.sameShownAs(b)) continue;
+      }
+      this._bonds.set(b.key, b);
+      put++;
+    }
+    if (put === 0) return;
+    this._persist();
+    this.notify();
+    log(TAG, `remote merge → ${this._bonds.size}`);
+  }
+
+  private _stopRemote(): void {
+    this._unsub?.();
+    this._unsub = null;
+    if (this._retry) clearTimeout(this._retry);
+    this._retry = null;
+    this._remoteStarted = false;
+    this._remoteUid = '';
+  }
+
+  /** Forgets every bond here and on this device's saved copy (a deleted account). */
+  clearAll(): void {
+    this._stopRemote();
+    this._bonds.clear();
+    this._loaded = true;
+    this._loading = null;
+    if (hasPlatform()) void platform().prefs.remove(REL_BONDS_PREF).catch(() => false);
+    this.notify();
+    log(TAG, 'clearAll');
+  }
+}

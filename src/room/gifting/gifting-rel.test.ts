@@ -1,0 +1,260 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { SocialStore } from '../../account/social-store';
+import { LogSink } from '../../base/log';
+import { GiftFxBus } from '../../effects/gift-fx-bus';
+import { InventoryStore } from '../../items/inventory-store';
+import { RelBondStore } from '../../relations/rel-bond-store';
+import { RelBondKind } from '../../relations/rel-bond-kind';
+import { RelGiftProposal, RelGiftProposalRemote } from '../../relations/rel-gift-proposal-remote';
+import { HOST_UID } from '../room-test-kit';
+import { RoomLiveEvent } from '../runtime/room-live-event';
+import { gift, giftRig, ROOM, seat, sendOf, UID_A, UID_B, UID_C } from './gifting-test-kit';
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+const seats = () => [seat(0, 'Minh', HOST_UID, { self: true }), seat(1, 'An', UID_A), seat(2, 'Bình', UID_B)];
+const ROSE_CP = { id: 'rel_rose', name: 'Hoa Tình', emoji: '🌹', price: 520, relKind: RelBondKind.love };
+
+/** A signed-in "Minh" whose wallet debits go to the memory server (each debit recorded). */
+function relRig(o: { diamonds?: number } = {}) {
+  const r = giftRig({ diamonds: o.diamonds ?? 5000, seats: seats() });
+  const debits: number[] = [];
+  r.p.backend.functions.handle('walletDebit', (d) => {
+    const amount = Number(d.amount);
+    debits.push(amount);
+    const bal = SocialStore.instance.diamonds - amount;
+    if (bal < 0) return { ok: false, error: 'insufficient', balance: SocialStore.instance.diamonds };
+    return { ok: true, balance: bal, walletRev: SocialStore.instance.walletRev + 1 };
+  });
+  return { ...r, debits };
+}
+
+const proposals = (r: ReturnType<typeof relRig>) => r.p.backend.server.list('rel_gift_proposals');
+
+async function settle(r: { g: { relWork: Promise<unknown>[] } }): Promise<void> {
+  await Promise.all(r.g.relWork);
+  await Promise.all(RelBondStore.instance.writes);
+}
+
+describe('a relationship gift from this device', () => {
+  it.each([
+    ['two seated users', { toNames: ['An', 'Bình'], toUids: [UID_A, UID_B] }],
+    ['the whole room', { toNames: ['Cả phòng'], toUids: [] }],
+  ])('to %s is refused: nothing debited, nothing taken from the bag, no proposal', async (_n, to) => {
+    const r = relRig();
+    InventoryStore.instance.addPrize({ id: 'rel_rose', name: 'Hoa Tình', emoji: '🌹', value: 520, qty: 2, source: 'gift' });
+    await r.g._handleGiftResult(sendOf(gift({ ...ROSE_CP, fromBag: true }), { ...to, giftTab: 'Quan hệ' }));
+    expect(r.hints).toEqual(['Quan hệ · chỉ tặng 1 người (không All)']);
+    expect(InventoryStore.instance.qtyOf('rel_rose')).toBe(2);
+    expect(r.debits).toEqual([]);
+    expect(proposals(r)).toEqual([]);
+  });
+
+  it('the first gift becomes a pending proposal and nothing is paid; a free one says "· chờ Đồng ý"', async () => {
+    const r = relRig();
+    await r.g._handleGiftResult(sendOf(gift({ ...ROSE_CP, price: 0 }), { toNames: ['An'], toUids: [UID_A], giftTab: 'Quan hệ' }));
+    expect(r.hints).toEqual(['💍 Đã gửi lời mời Tình Yêu · chờ Đồng ý']);
+    await r.g._handleGiftResult(sendOf(gift(ROSE_CP), { toNames: ['An'], toUids: [UID_A], giftTab: 'Quan hệ', qty: 3 }));
+    expect(r.hints[1]).toBe('💍 Đã gửi lời mời Tình Yêu · đối phương Đồng ý mới −1560 xu + hiệu ứng');
+    expect(r.debits).toEqual([]);
+    expect(r.p.backend.functions.callsOf('roomGiftSend')).toHaveLength(0);
+    const docs = proposals(r).map((d) => d.data);
+    expect(docs.map((d) => d.costDiamonds).sort()).toEqual([0, 1560]);
+    const paid = docs.find((d) => d.costDiamonds === 1560)!;
+    expect(paid).toMatchObject({ fromUid: HOST_UID, fromName: 'Minh', toUid: UID_A, toName: 'An', relKind: 'love', costDiamonds: 1560, qty: 3, unitPrice: 520, status: 'pending', charged: false, bagHold: false, roomId: ROOM });
+    expect((paid.expireAtMs as number) - (paid.atMs as number)).toBe(30_000);
+    // no effect and no gift message until it is accepted
+    expect(r.chatWrites).toEqual([]);
+    expect(r.view.chatList.lines.filter((l) => l.kind === 'gift')).toEqual([]);
+  });
+
+  it('short of xu for the proposal: the shop opens with the accept-time need, no proposal', async () => {
+    const r = relRig({ diamonds: 100 });
+    await r.g._handleGiftResult(sendOf(gift(ROSE_CP), { toNames: ['An'], toUids: [UID_A], giftTab: 'Quan hệ' }));
+    expect(r.hints).toEqual(['Không đủ xu · cần 520 xu khi đối phương đồng ý']);
+    expect(proposals(r)).toEqual([]);
+  });
+
+  it('a bag gift whose proposal cannot be written is back in the bag (source "refund") before the error shows', async () => {
+    const r = relRig();
+    InventoryStore.instance.addPrize({ id: 'rel_rose', name: 'Hoa Tình', emoji: '🌹', value: 520, qty: 2, source: 'gift' });
+    r.p.db.failNext('write', 'unavailable', { path: 'rel_gift_proposals' });
+    const seen: [string, number, string | undefined][] = [];
+    r.view.mediaHint = (t) => void seen.push([t, InventoryStore.instance.qtyOf('rel_rose'), InventoryStore.instance.items.find((i) => i.id === 'rel_rose')?.source]);
+    await r.g._handleGiftResult(sendOf(gift({ ...ROSE_CP, fromBag: true }), { toNames: ['An'], toUids: [UID_A], giftTab: 'Quan hệ', qty: 2 }));
+    expect(seen).toHaveLength(1);
+    expect(seen[0]![0]).toMatch(/^Gửi lời mời thất bại · /);
+    expect(seen[0]!.slice(1)).toEqual([2, 'refund']);
+    // a bag gift costs nothing: no failure record is written
+    expect(proposals(r)).toEqual([]);
+  });
+
+  it('with a bond of that kind the gift is paid at once, adds points, marks the seat and writes a relBoost line', async () => {
+    const r = relRig();
+    await RelBondStore.instance.upsert({ kind: RelBondKind.love, uidA: HOST_UID, uidB: UID_A, nameA: 'Minh', nameB: 'An', source: 'gift', addPoints: 100 });
+    const fx = vi.spyOn(GiftFxBus.instance, 'enqueue');
+    await r.g._handleGiftResult(sendOf(gift(ROSE_CP), { toNames: ['An'], toUids: [UID_A], giftTab: 'Quan hệ', qty: 2 }));
+    await settle(r);
+    expect(r.debits).toEqual([1040]);
+    expect(proposals(r)).toEqual([]);
+    expect(RelBondStore.instance.bondBetween('me', UID_A, { kind: RelBondKind.love })?.points).toBe(1140);
+    expect(r.g._giftPointsForSeat(r.view.seats[1]!)).toBe(1040);
+    expect(r.chatWrites).toHaveLength(1);
+    expect(r.chatWrites[0]!.text).toBe('💍 Minh tặng «Hoa Tình» → An · Tình Yêu');
+    expect(r.chatWrites[0]!.payload).toMatchObject({ relBoost: true, relAccepted: true, relKind: 'love', giftTab: 'Quan hệ', unitDiamonds: 520, totalDiamonds: 1040, charmPoints: 1040, qty: 2, toUserIds: [UID_A], toAll: false });
+    expect(r.view.chatList.lines.at(-1)).toMatchObject({ kind: 'gift', name: 'Minh', toName: 'An', giftLabel: '🌹 Hoa Tình', qty: 1 });
+    expect(fx).toHaveBeenCalledTimes(1);
+    expect(r.hints.at(-1)).toBe('💍 +Tình Yêu · đã lưu quà · ngồi ghế sẽ hiện thumb');
+    // the bond document carries the total for both members' devices
+    const docId = `love_${[HOST_UID, UID_A].sort().join('_')}`;
+    expect(r.p.backend.server.peek(`rel_bonds/${docId}`)).toMatchObject({ points: 1140, members: [HOST_UID, UID_A].sort(), kind: 'love', updatedBy: HOST_UID });
+  });
+
+  it('a boost the wallet cannot pay adds nothing and writes nothing', async () => {
+    const r = relRig({ diamonds: 300 });
+    await RelBondStore.instance.upsert({ kind: RelBondKind.love, uidA: HOST_UID, uidB: UID_A, nameA: 'Minh', nameB: 'An', source: 'gift', addPoints: 100 });
+    await r.g._handleGiftResult(sendOf(gift(ROSE_CP), { toNames: ['An'], toUids: [UID_A], giftTab: 'Quan hệ' }));
+    await settle(r);
+    expect(RelBondStore.instance.bondBetween('me', UID_A)?.points).toBe(100);
+    expect(r.chatWrites).toEqual([]);
+  });
+
+  it('a wedding ring sent the ordinary way adds love points for each receiver, and no relationship message', async () => {
+    const r = relRig();
+    const ring = gift({ id: 'wedding_gold', name: 'Nhẫn cưới vàng', price: 1314, isWeddingRing: true });
+    r.g._maybeRelationBondGift(sendOf(ring, { toNames: ['An', 'Bình'], toUids: [UID_A] }), 1314);
+    await settle(r);
+    expect(RelBondStore.instance.bondBetween('me', UID_A, { kind: RelBondKind.love })?.points).toBe(1314);
+    expect(RelBondStore.instance.bondBetween('me', UID_B, { kind: RelBondKind.love })?.points).toBe(1314);
+    expect(r.chatWrites).toEqual([]);
+    // a ring that carries a kind took the relation road instead
+    r.g._maybeRelationBondGift(sendOf(gift({ ...ROSE_CP, isWeddingRing: true }), { toNames: ['An'], toUids: [UID_A] }), 99);
+    await settle(r);
+    expect(RelBondStore.instance.bondBetween('me', UID_A)?.points).toBe(1314);
+  });
+});
+
+const acceptedOf = (o: Partial<Record<string, unknown>> = {}) =>
+  RelGiftProposal.fromDoc('p1', { fromUid: UID_A, fromName: 'An', toUid: HOST_UID, toName: 'Minh', giftId: 'rel_rose', giftName: 'Hoa Tình', giftEmoji: '🌹', relKind: 'friend', costDiamonds: 1560, qty: 3, unitPrice: 520, status: 'accepted', roomId: ROOM, ...o });
+
+describe('an accepted proposal in this room', () => {
+  it('adds seat points and one line and message, once; the receiver\'s accept reaches it through the hook', async () => {
+    const r = relRig();
+    r.g.startRelationships();
+    const remote = RelGiftProposalRemote.instance;
+    await remote.runAcceptedEffects(acceptedOf(), { byReceiver: true });
+    await remote.runAcceptedEffects(acceptedOf(), { byReceiver: true });
+    await r.g._onRelGiftAcceptedRoomEffects(acceptedOf());
+    expect(r.chatWrites).toHaveLength(1);
+    expect(r.chatWrites[0]!.text).toBe('🤝 An tặng «Hoa Tình» → Minh · Bạn Bè · đã đồng ý');
+    expect(r.chatWrites[0]!.payload).toMatchObject({ relProposalId: 'p1', relAccepted: true, relKind: 'friend', totalDiamonds: 1560, giftFromUid: UID_A });
+    expect(r.chatWrites[0]!.payload.relBoost).toBeUndefined();
+    expect(r.g._giftPointsForSeat(r.view.seats[0]!)).toBe(1560);
+    // the accept counted the bond once
+    expect(RelBondStore.instance.bondBetween(UID_A, 'me', { kind: RelBondKind.friend })?.points).toBe(1560);
+  });
+
+  it('one made in another room changes nothing here; a closed screen leaves the hook to the next', async () => {
+    const r = relRig();
+    await r.g._onRelGiftAcceptedRoomEffects(acceptedOf({ roomId: 'otherRoom1' }));
+    expect(r.chatWrites).toEqual([]);
+    expect(r.g._handledRelProposalIds.size).toBe(0);
+    r.g.installRelAcceptedHook();
+    const next = relRig();
+    next.g.installRelAcceptedHook();
+    r.g.removeRelAcceptedHook();
+    expect(RelGiftProposalRemote.instance.roomAcceptedHook).not.toBeNull();
+  });
+});
+
+/** "An" (UID_A) or another member watching Minh's relationship gift to An and Bình. */
+function viewer(uid: string, name: string) {
+  const r = giftRig({ as: { uid, name }, seats: [seat(0, 'Minh', HOST_UID), seat(1, 'An', UID_A, { self: uid === UID_A }), seat(2, 'Bình', UID_B, { self: uid === UID_B })] });
+  return r;
+}
+
+const lineOf = (p: Record<string, unknown>, id = 'chat1') =>
+  new RoomLiveEvent({ roomId: ROOM, type: 'gift', userId: HOST_UID, displayName: 'Minh', giftPayload: { giftId: 'rel_rose', giftName: 'Hoa Tình', giftEmoji: '🌹', unitDiamonds: 520, qty: 3, toUserIds: [UID_A, UID_B], toNames: ['An', 'Bình'], ...p }, chatDocId: id });
+
+describe("another member's relationship line", () => {
+  it.each([
+    ['An', UID_A, 1560],
+    ['Bình', UID_B, 1560],
+    ['Chi (not a receiver)', UID_C, null],
+  ])('qty 3 at 520 xu to two, seen by %s: only the receiver\'s own bond gains', async (name, uid, pts) => {
+    const r = viewer(uid, name);
+    r.g._pushRemoteGiftChat(lineOf({ relKind: 'cp', giftTab: 'Quà tặng' }), { playBanner: true });
+    await settle(r);
+    const mine = RelBondStore.instance.bondBetween(HOST_UID, 'me', { kind: RelBondKind.love });
+    expect(mine?.points ?? null).toBe(pts);
+    expect(RelBondStore.instance.all).toHaveLength(pts === null ? 0 : 1);
+  });
+
+  it.each([
+    ['relKind "cp" on another tab', { relKind: 'cp', giftTab: 'Quà tặng' }, RelBondKind.love],
+    ['no relKind on the "CP" tab', { giftTab: 'CP' }, RelBondKind.love],
+    ['relKind "friend" on the relation tab', { relKind: 'friend', giftTab: 'Quan hệ' }, RelBondKind.friend],
+    ['no relKind on another tab', { giftTab: 'Quà tặng' }, null],
+  ])('%s', async (_n, p, kind) => {
+    const r = viewer(UID_A, 'An');
+    r.g._pushRemoteGiftChat(lineOf(p), { playBanner: true });
+    await settle(r);
+    expect(RelBondStore.instance.all.map((b) => b.kind)).toEqual(kind ? [kind] : []);
+  });
+
+  it('counts once per line, never from the backlog, an accepted or a boost line', async () => {
+    const r = viewer(UID_A, 'An');
+    r.g._pushRemoteGiftChat(lineOf({ relKind: 'love' }, 'old1'), { playBanner: false });
+    r.g._pushRemoteGiftChat(lineOf({ relKind: 'love', relAccepted: true, relProposalId: 'p9' }, 'acc1'), { playBanner: true });
+    r.g._pushRemoteGiftChat(lineOf({ relKind: 'love', relAccepted: true, relBoost: true }, 'boost1'), { playBanner: true });
+    await settle(r);
+    expect(RelBondStore.instance.all).toEqual([]);
+    // the same line through both chat paths
+    r.g._pushRemoteGiftChat(lineOf({ relKind: 'love' }, 'live1'), { playBanner: true });
+    r.g._pushRemoteGiftChat(lineOf({ relKind: 'love' }, 'live1'), { playBanner: true });
+    await settle(r);
+    expect(RelBondStore.instance.all.map((b) => b.points)).toEqual([1560]);
+  });
+
+  it('without receiver uids the seats of the named receivers are used; a name with no seat is skipped', async () => {
+    const r = viewer(UID_A, 'An');
+    r.g._pushRemoteGiftChat(lineOf({ relKind: 'love', toUserIds: [], toNames: ['Lan', 'An'], qty: 1 }), { playBanner: true });
+    await settle(r);
+    expect(RelBondStore.instance.bondBetween(HOST_UID, UID_A)?.points).toBe(520);
+  });
+});
+
+describe('a rebate notice over the socket', () => {
+  const notice = (from: string, p: Record<string, unknown> = {}) => ({ t: 'gift_rebate', fromUid: from, payload: { fromUid: from, giftId: 'car', rebateDiamonds: 60, luckyMult: 'lucky', chatId: 'g1', ...p } });
+  const giftLine = (r: ReturnType<typeof viewer>) =>
+    r.g._pushRemoteGiftChat(new RoomLiveEvent({ roomId: ROOM, type: 'gift', userId: HOST_UID, displayName: 'Minh', giftPayload: { giftId: 'car', giftName: 'Siêu xe', unitDiamonds: 500, toUserIds: [UID_A], toNames: ['An'] }, chatDocId: 'g1' }), { playBanner: true });
+
+  it('patches the line, held until the line is there', () => {
+    const r = viewer(UID_A, 'An');
+    r.g._onVpsGift(notice(HOST_UID));
+    expect(r.g._pendingGiftRebates.has('g1')).toBe(true);
+    giftLine(r);
+    expect(r.view.chatList.lines.at(-1)).toMatchObject({ docId: 'g1', rebateDiamonds: 60, luckyMult: 'lucky' });
+  });
+
+  it.each([
+    ['from someone not in the room', 'strangerUid0000000009'],
+    ['from this user', UID_A],
+  ])('%s changes nothing', (_n, from) => {
+    const r = viewer(UID_A, 'An');
+    giftLine(r);
+    r.g._onVpsGift(notice(from));
+    expect(r.view.chatList.lines.at(-1)?.rebateDiamonds).toBe(0);
+    expect(r.g._pendingGiftRebates.size).toBe(0);
+  });
+
+  it('a payload that is no map is dropped', () => {
+    const r = viewer(UID_A, 'An');
+    giftLine(r);
+    r.g._onVpsGift({ t: 'gift_rebate', fromUid: HOST_UID, payload: 'x' });
+    expect(r.view.chatList.lines.at(-1)?.rebateDiamonds).toBe(0);
+    expect(LogSink.lines().some((l) => l.includes('socket gift:'))).toBe(false);
+  });
+});

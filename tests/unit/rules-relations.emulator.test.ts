@@ -1,0 +1,99 @@
+// firestore.rules on Google's Firestore emulator, relationships: the app's own bond writes and proposals
+// pass; a proposal in another sender's name, a forged answer, a bond of two other users or under another
+// document id is refused.
+import { describe, expect, it } from 'vitest';
+import { join } from 'node:path';
+import { EMULATOR_HINT, findFirestoreEmulator } from '../../src/platform/firestore/firestore-emulator';
+import { firestoreEmulatorDevices } from '../../src/platform/firestore/firestore-emulator-devices';
+import { where, type Db, type DocData } from '../../src/platform/firestore/db';
+import { RelBondStore, REL_BONDS } from '../../src/relations/rel-bond-store';
+import { RelBondKind } from '../../src/relations/rel-bond-kind';
+import { REL_GIFT_PROPOSALS, RelGiftProposalRemote } from '../../src/relations/rel-gift-proposal-remote';
+
+const launcher = findFirestoreEmulator();
+if (!launcher) console.log(`[rules-relations] skipped the Firestore rules runs: ${EMULATOR_HINT}`);
+
+const RULES = join(import.meta.dirname, '..', '..', 'firestore.rules');
+const A = 'uid_rel_a';
+const B = 'uid_rel_b';
+const C = 'uid_rel_c';
+
+async function passes(op: Promise<unknown>): Promise<boolean> {
+  try {
+    await op;
+    return true;
+  } catch (e) {
+    if (String((e as { code?: string }).code ?? e).includes('permission-denied')) return false;
+    throw e;
+  }
+}
+
+const remoteFor = (db: Db, uid: string) =>
+  new RelGiftProposalRemote({ db: () => db, uid: () => uid, myName: () => 'Lan', myAvatar: () => 'https://x.test/a.webp', isSelf: (id) => id === uid, pushLuckyLine: () => {} });
+
+describe.skipIf(!launcher)('relationship rules on the Firestore emulator', () => {
+  const devices = firestoreEmulatorDevices(launcher!, { projectId: 'demo-brisko-rules-rel', appPrefix: 'rules-rel', rules: RULES });
+
+  it("a proposal is written only in its sender's name and answered only by its receiver", async () => {
+    const a = devices.device({ user: { uid: A } });
+    const propose = (over: Partial<Parameters<RelGiftProposalRemote['propose']>[0]> = {}) =>
+      remoteFor(a, A).propose({ bagHold: false, costDiamonds: 1040, giftEmoji: '🌹', giftId: 'rel_rose', giftName: 'Hoa Tình', giftThumb: 'assets/gifts/rose.webp', qty: 2, relKind: RelBondKind.love, svgaUrl: null, toName: 'Hùng', toUid: B, unitPrice: 520, videoUrl: null, roomId: 'room_1', roomTitle: 'Phòng Lan', ...over });
+    expect(await propose()).toBeNull();
+    const mine = (await a.get(a.query(a.collection(REL_GIFT_PROPOSALS), where('fromUid', '==', A)))).docs;
+    expect(mine).toHaveLength(1);
+    const good = mine[0]!.data()!;
+    const add = (d: DocData, on: Db = a) => passes(on.add(on.collection(REL_GIFT_PROPOSALS), d));
+    const refused: [string, DocData][] = [
+      ['another sender', { ...good, fromUid: C }],
+      ['already accepted', { ...good, status: 'accepted' }],
+      ['already charged', { ...good, charged: true }],
+      ['to oneself', { ...good, toUid: A }],
+      ['a longer answer time', { ...good, expireAtMs: (good.atMs as number) + 600_000 }],
+      ['an unknown kind', { ...good, relKind: 'rival' }],
+      ['an extra field', { ...good, grant: 9999 }],
+      ['a script picture', { ...good, giftThumb: 'javascript:alert(1)' }],
+    ];
+    for (const [why, d] of refused) expect(await add(d), why).toBe(false);
+    // the failure record of a write that did not go through
+    expect(await add({ ...good, status: 'cancelled', cancelReason: 'propose_write_fail' })).toBe(true);
+
+    const ref = mine[0]!.ref;
+    const b = devices.device({ user: { uid: B } });
+    const c = devices.device({ user: { uid: C } });
+    const now = Date.now();
+    expect(await passes(c.get(ref)), 'a third user reads it').toBe(false);
+    expect(await passes(c.update(c.doc(ref.path), { status: 'accepted', respondedAtMs: now })), 'a third user answers').toBe(false);
+    expect(await passes(a.update(a.doc(ref.path), { status: 'accepted', respondedAtMs: now })), 'the sender answers').toBe(false);
+    expect(await passes(b.update(b.doc(ref.path), { status: 'accepted', respondedAtMs: now, costDiamonds: 0 })), 'the receiver changes the price').toBe(false);
+    expect(await passes(b.update(b.doc(ref.path), { status: 'accepted', respondedAtMs: now }))).toBe(true);
+    expect(await passes(b.update(b.doc(ref.path), { status: 'rejected', respondedAtMs: now })), 'answered twice').toBe(false);
+    expect(await passes(a.update(a.doc(ref.path), { charged: true, chargedAtMs: now }))).toBe(true);
+  });
+
+  it('a bond is written by its members only, under its own id, and read by them alone', async () => {
+    const a = devices.device({ user: { uid: A } });
+    const store = new RelBondStore({ db: () => a, uid: () => A });
+    await store.upsert({ kind: RelBondKind.friend, uidA: A, uidB: B, nameA: 'Lan', nameB: 'Hùng', source: 'gift', addPoints: 300, giftId: 'rel_rose', giftThumb: 'assets/gifts/rose.webp' });
+    await Promise.all(store.writes);
+    const id = `friend_${A}_${B}`;
+    const b = devices.device({ user: { uid: B } });
+    expect((await b.get(b.doc(`${REL_BONDS}/${id}`))).data()).toMatchObject({ points: 300, members: [A, B], updatedBy: A });
+    // the other member's store follows its bonds through the members query
+    const other = new RelBondStore({ db: () => b, uid: () => B });
+    other.startRemote();
+    await expect.poll(() => other.bondBetween(A, B, { kind: RelBondKind.friend })?.points, { timeout: 10_000 }).toBe(300);
+    other.clearAll();
+    const c = devices.device({ user: { uid: C } });
+    expect(await passes(c.get(c.doc(`${REL_BONDS}/${id}`))), 'a third user reads it').toBe(false);
+    const good = { uidA: A, uidB: B, members: [A, B], kind: 'friend', points: 900, nameA: 'Lan', nameB: 'Hùng', updatedAtMs: Date.now() };
+    expect(await passes(b.set(b.doc(`${REL_BONDS}/${id}`), { ...good, updatedBy: B }, { merge: true })), 'the other member raises it').toBe(true);
+    const refused: [string, Db, string, DocData][] = [
+      ['a bond of two other users', c, `friend_${A}_${B}`, { ...good, updatedBy: C }],
+      ['under another kind\'s id', a, `love_${A}_${B}`, { ...good, updatedBy: A }],
+      ['members out of order', a, id, { ...good, members: [B, A], updatedBy: A }],
+      ['in another writer\'s name', a, id, { ...good, updatedBy: B }],
+      ['points past the cap', a, id, { ...good, points: 1_000_000_000, updatedBy: A }],
+    ];
+    for (const [why, db, docId, d] of refused) expect(await passes(db.set(db.doc(`${REL_BONDS}/${docId}`), d, { merge: true })), why).toBe(false);
+  });
+});
