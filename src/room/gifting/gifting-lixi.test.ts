@@ -217,6 +217,17 @@ describe("another member's session", () => {
     if (age === null) expect(Math.abs(b.g.lixi.active!.startAtMs - Date.now())).toBeLessThan(1000);
   });
 
+  it('a start far ahead of this clock counts down from its arrival; the same session on the chat later starts nothing more', () => {
+    const b = device({ as: AN });
+    const ahead = Date.now() + 3_600_000;
+    const payload = { fromUid: HOST_UID, fromName: 'Minh', sessionId: 'lx_ahead_h', startAtMs: ahead, packageCost: 300 };
+    b.g.lixi._onVpsLixi({ t: 'lixi', payload, fromConnUid: HOST_UID });
+    expect(b.g.lixi.active!.startAtMs).toBeLessThanOrEqual(Date.now());
+    expect(Date.now() - b.g.lixi.active!.startAtMs).toBeLessThan(1000);
+    b.g._pushRemoteGiftChat(new RoomLiveEvent({ roomId: ROOM, type: 'gift', userId: HOST_UID, displayName: 'Minh', giftPayload: { ...payload, isLixi: true }, chatDocId: 'c_ahead' }), { playBanner: true });
+    expect([b.g.lixi._lixiRainSerial, b.g.lixi._lixiQueue.length]).toEqual([1, 0]);
+  });
+
   it.each([
     ['a sender not in the room', 'strangerUid00000000001', 'strangerUid00000000001'],
     ['a message naming someone else than its connection', HOST_UID, UID_B],
