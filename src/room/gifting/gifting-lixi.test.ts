@@ -155,6 +155,22 @@ describe('the own session', () => {
     expect(a.hints).not.toContain(LIXI_TEXTS.notOpened);
   });
 
+  it('two paid red envelopes answered in the same millisecond open two sessions, the second queued', async () => {
+    const a = device();
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      vi.setSystemTime(Date.now());
+      for (let i = 0; i < 2; i++) await a.g._handleGiftResult(sendOf(gift(LX), { toNames: ['Cả phòng'], giftTab: 'Lì xì' }));
+      await Promise.all(a.g.lixi.opening);
+    } finally {
+      vi.useRealTimers();
+    }
+    const ids = a.p.backend.functions.callsOf('roomLixiOpen').map((o) => String(o.data.sessionId));
+    expect(new Set(ids).size).toBe(2);
+    expect([a.g.lixi.active?.sessionId, a.g.lixi._lixiQueue.map((q) => q.sessionId)]).toEqual([ids[0], [ids[1]]]);
+    expect(a.chat).toHaveLength(2);
+  });
+
   it('a chat line that cannot be written shows its hint; the rain still runs', async () => {
     resetInstances();
     const a = device({ chatOk: false });

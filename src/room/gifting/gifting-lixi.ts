@@ -56,6 +56,7 @@ export class RoomLixi extends LixiPicks {
   _lixiRainSerial = 0;
   private readonly _lixiSeenKeys = new DedupeSet(80);
   private _sockUnsub: (() => void) | null = null;
+  private _lastOwnStart = 0;
   /** own sessions being opened (tests wait on them) */
   readonly opening: Promise<boolean>[] = [];
 
@@ -138,7 +139,9 @@ export class RoomLixi extends LixiPicks {
     const cost = Math.max(1, g.price * qty);
     this.store.recordLixiPlatformFee(Math.floor(cost * 0.15));
     const people = Math.max(this._lixiRoomPeople().length, this.peopleOnline(), 1);
-    const start = Date.now();
+    // two commits answered in one millisecond still make two sessions (the id is the start time)
+    const start = Math.max(Date.now(), this._lastOwnStart + 1);
+    this._lastOwnStart = start;
     const sessionId = `lx_${start}_${this._selfId}`;
     if (!this._noteLixiSession(this._selfId, sessionId, start)) return false;
     const total = Math.max(1, (g.envelopeCount >= 1 ? g.envelopeCount : 1) * qty);
