@@ -46,4 +46,39 @@ describeOnStack('the red-envelope functions on the emulators', {}, (stack) => {
     const lines = await Promise.all((await listDocs(fs(), pid(), `rooms/${r}/chat`)).map((id: string) => readDoc(fs(), pid(), `rooms/${r}/chat/${id}`)));
     expect(lines.filter((d: any) => d?.type === 'lixi_pick').map((d: any) => d.text)).toEqual(['🧧 An: Phát tài', '🧧 An: Phát tài']);
   }, 90_000);
+
+  it("two tabs of one member racing their picks stay within one share, each credit counted once; a malformed session and another member's ledger are refused", async () => {
+    const a = await signUp(stack().authHost);
+    const b = await signUp(stack().authHost);
+    await putDoc(fs(), pid(), `users/${a.uid}`, { diamonds: 1000, walletRev: 0 });
+    await putDoc(fs(), pid(), `users/${b.uid}`, { diamonds: 0, walletRev: 0 });
+    const r = `rl${Date.now()}t`;
+    await putDoc(fs(), pid(), `rooms/${r}`, { hostId: a.uid, closed: false });
+    const paid = (
+      await call(
+        'roomGiftSend',
+        { roomId: r, giftId: 'lx_pack_300', unitPrice: 1, qty: 1, receiverNames: ['Cả phòng'], receiverUids: [], seatIds: [], isLixi: true, idempotencyKey: `gs_${r}_lx`, localWalletRev: 0, displayName: 'Minh' },
+        a.idToken,
+      )
+    ).result!;
+    const sid = `lx_${Date.now()}_${a.uid}`;
+    expect((await call('roomLixiOpen', { sessionId: sid, ledgerId: paid.ledgerId, command: '' }, a.idToken)).result).toMatchObject({ ok: true, envelopeCount: 20 });
+    // tab 1 and tab 2 of b, eight taps at once: 20 envelopes give one member 5
+    const taps = await Promise.all(
+      ['t1', 't2'].flatMap((tab) => [1, 2, 3, 4].map((n) => call('roomLixiPick', { sessionId: sid, idempotencyKey: `lp_${sid}_${b.uid}_${tab}_${n}`, name: 'An' }, b.idToken))),
+    );
+    const granted = taps.map((t) => t.result!).filter((x) => x.ok === true);
+    expect(granted).toHaveLength(5);
+    expect(taps.map((t) => t.result!).filter((x) => x.ok !== true).map((x) => x.error)).toEqual(['share_taken', 'share_taken', 'share_taken']);
+    const sum = granted.reduce((s, x) => s + x.take, 0);
+    expect(await readDoc(fs(), pid(), `users/${b.uid}`)).toMatchObject({ diamonds: sum, walletRev: granted.filter((x) => x.take > 0).length });
+    expect(await readDoc(fs(), pid(), `lixi_sessions/${sid}/picks/${b.uid}`)).toMatchObject({ bags: 5, xu: sum });
+    expect(await readDoc(fs(), pid(), `lixi_sessions/${sid}`)).toMatchObject({ leftEnvelopes: 15, leftXu: 300 - sum });
+
+    const bad = `lx_${Date.now()}_bad`;
+    await putDoc(fs(), pid(), `lixi_sessions/${bad}`, { senderUid: a.uid, leftXu: 'many', leftEnvelopes: 3, envelopeCount: 3, expireAtMs: Date.now() + 60_000 });
+    expect((await call('roomLixiPick', { sessionId: bad, idempotencyKey: `lp_${bad}_${b.uid}_1`, name: 'An' }, b.idToken)).result).toEqual({ ok: false, error: 'no_session' });
+    // b cannot take over a's paid session under an id of their own, nor a's id with their own ledger
+    expect((await call('roomLixiOpen', { sessionId: `lx_${Date.now()}_${b.uid}`, ledgerId: paid.ledgerId }, b.idToken)).result).toEqual({ ok: false, error: 'not_your_send' });
+  }, 90_000);
 });

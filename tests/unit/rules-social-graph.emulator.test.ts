@@ -53,6 +53,19 @@ describe.skipIf(!launcher)('social graph rules on the Firestore emulator', () =>
     expect((await b.remote.loadCounts(b.uid))!.fans).toBe(0);
   });
 
+  it('an unfollow of an edge made before the counters existed still passes, and the counts read 0', async () => {
+    const a = await user();
+    const b = await user();
+    const args = { follower: { uid: a.uid, displayName: 'Lan' }, target: { uid: b.uid, displayName: 'Hùng' } };
+    expect(await a.remote.toggleFollow(args)).toBe(true);
+    const server = devices.device({ user: 'owner' });
+    await server.set(server.doc(`users/${a.uid}`), { uid: a.uid, displayName: 'Lan' });
+    await server.set(server.doc(`users/${b.uid}`), { uid: b.uid, displayName: 'Hùng' });
+    expect(await a.remote.toggleFollow(args)).toBe(false);
+    expect(await passes(a.db.get(a.db.doc(`users/${a.uid}/following/${b.uid}`), { source: 'server' }).then((d) => (d.exists ? Promise.reject(new Error('edge still there')) : null)))).toBe(true);
+    expect([(await a.remote.loadCounts(a.uid))!.following, (await b.remote.loadCounts(b.uid))!.fans]).toEqual([0, 0]);
+  });
+
   it("forged: a counter move without the edge, a +2, another's edge, a follow edge for someone else", async () => {
     const a = await user();
     const b = await user();

@@ -156,6 +156,7 @@ describe.skipIf(!launcher)('user rules on the Firestore emulator', () => {
     expect(await me.remote.upsert(profile(me.uid))).toBe(true);
     const bag = InventoryStore.instance;
     await bag.addPrizeAsync({ id: 'rose', name: 'Hồng', emoji: '🌹', value: 1, qty: 2, source: 'gacha' });
+    await bag.addPrizeAsync({ id: 'st_wave', name: 'Vẫy tay', emoji: '', value: 0, qty: 1, source: 'sticker', thumbUrl: 'https://example.com/wave.webp' });
     await bag.syncCloud();
     await bag.pushBagToRemote();
     const balo = BaloStore.instance;
@@ -170,7 +171,7 @@ describe.skipIf(!launcher)('user rules on the Firestore emulator', () => {
     const d = (await serverDb().get(serverDb().doc(`users/${me.uid}`), { source: 'server' })).data() ?? {};
     expect([d.publicContributePoints, typeof d.publicAtMs, (d.bagItems as DocData[])?.[0]?.id, d.bagKinds]).toEqual([40, 'number', 'rose', 1]);
     expect([(d.baloItems as DocData[])?.[0]?.id, (d.equipFrame as DocData)?.id, typeof (d.equipEntry as DocData)?.clearedAtMs]).toEqual(['frame_1', 'frame_1', 'number']);
-    expect(Array.isArray(d.bagPushLog)).toBe(true);
+    expect([Array.isArray(d.bagPushLog), (d.chatStickers as DocData[])?.[0]?.id, typeof d.chatStickersAtMs]).toEqual([true, 'st_wave', 'number']);
     // the gift totals, wall and protectors are the gift function's: the push leaves them out
     expect(['publicGiftWall', 'publicGiftWallCount', 'publicProtectors', 'publicGiftReceivedTotal', 'giftSpendTotal'].filter((k) => k in d)).toEqual([]);
     // and its full gift record is nobody's to read or write on a client
@@ -212,6 +213,11 @@ describe.skipIf(!launcher)('user rules on the Firestore emulator', () => {
     expect([d.displayName, d.legacyBadge, d.activeRoomId]).toEqual(['Minh Anh', 'gold', 'room_9']);
     // touching it is refused, removing it too (only the server tidies old fields)
     expect(await passes(me.db.set(me.db.doc(`users/${me.uid}`), { legacyBadge: 'platinum' }, { merge: true }))).toBe(false);
+    // a listed field saved in an older shape (an id as a number, a stamp as text) blocks no other write
+    const old = signedIn();
+    await serverDb().set(serverDb().doc(`users/${old.uid}`), { uid: old.uid, numericId: 7654321, updatedAtMs: '2020-01-01' });
+    expect(await old.remote.stampField(old.uid, 'factoryWipeAppliedAtMs', 5)).toBe(true);
+    expect(await passes(old.db.set(old.db.doc(`users/${old.uid}`), { numericId: 7654322 }, { merge: true }))).toBe(false);
   });
 
   it('grant lists: the owner marks entries applied (8 at most per write) and trims the front, never adds or changes one', async () => {

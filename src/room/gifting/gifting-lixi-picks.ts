@@ -70,6 +70,8 @@ export abstract class LixiPicks extends Notifier {
   private readonly _lixiPickDocIds = new DedupeSet(400);
   /** claims made on this screen (never reset) */
   _lixiPickCount = 0;
+  /** the rain's command was echoed as the own line (once per screen) */
+  private _lixiEchoed = false;
   /** made as the screen opens: part of every claim key */
   readonly pickNonce = nonce();
   /** claims in flight (tests wait on them) */
@@ -195,6 +197,9 @@ export abstract class LixiPicks extends Notifier {
       avatar: this.store.myAvatarPath ?? '',
     };
     const mark = this.store.walletMark();
+    // the picker as the tap found them: the reply may come after a switch, a leave or the next rain
+    const me = { selfId: this._selfId, name: this._myName, avatar: this.store.myAvatarPath, numericId: this.store.profile.numericId };
+    const room = this.host.room;
     let r: Record<string, unknown> | null = null;
     try {
       r = await CloudFn.roomLixiPick(req);
@@ -210,33 +215,48 @@ export abstract class LixiPicks extends Notifier {
     const total = n('totalXu', take);
     const bags = n('bags', 1);
     this.store.adoptWalletReply(mark, take > 0 ? r.balance : undefined, r.rev);
+    if (this.store.walletMark().uid !== mark.uid) {
+      // the server credited the account that tapped; nothing is said in the new one's name
+      log(LIXI_TAG, `pick ${sid}: the account changed · not announced`);
+      return take;
+    }
     const command = trim(rain?.command);
-    if (command !== '' && this.host.room.mounted && count === 1) {
-      this.host.room.chatList.push(
-        { kind: 'user', name: this._myName, text: `🧧 ${command}`, svipTier: this.store.svipTierOf(this._selfId), avatar: this.store.myAvatarPath, userId: this._selfId },
+    const live = room.mounted;
+    // the command is echoed once per screen, with the first pick the server granted
+    if (command !== '' && live && !this._lixiEchoed) {
+      this._lixiEchoed = true;
+      room.chatList.push(
+        { kind: 'user', name: me.name, text: `🧧 ${command}`, svipTier: this.store.svipTierOf(me.selfId), avatar: me.avatar, userId: me.selfId },
         { forceScroll: true },
       );
     }
-    void this._broadcastLixiPick(bags, total, sid, trim(r.chatId) !== '').catch((e: unknown) => log(LIXI_TAG, `broadcast pick: ${errText(e)}`));
-    try {
-      RoomVpsSocket.instance.emitLixiPick({ sessionId: sid, pickerUserId: this._selfId, name: this._myName, diamonds: total, bags, avatarPath: this.store.myAvatarPath ?? '' });
-    } catch {
-      // the chat line carries the pick
+    void this._broadcastLixiPick(bags, total, sid, trim(r.chatId) !== '', { ...me, command }).catch((e: unknown) => log(LIXI_TAG, `broadcast pick: ${errText(e)}`));
+    // the relay only while this screen is up: after a leave the socket may be in another room
+    if (live) {
+      try {
+        RoomVpsSocket.instance.emitLixiPick({ sessionId: sid, pickerUserId: me.selfId, name: me.name, diamonds: total, bags, avatarPath: me.avatar ?? '' });
+      } catch {
+        // the chat line carries the pick
+      }
     }
     return take;
   }
 
   /** The own pick into the leaders, and its chat line when the server did not write one. */
-  protected async _broadcastLixiPick(bags: number, total: number, sessionId: string, serverWroteLine: boolean): Promise<void> {
+  protected async _broadcastLixiPick(
+    bags: number,
+    total: number,
+    sessionId: string,
+    serverWroteLine: boolean,
+    me: { selfId: string; name: string; avatar: string | null; numericId: SocialStore['profile']['numericId']; command: string },
+  ): Promise<void> {
     const b = bags < 1 ? 1 : bags;
     const sid = trim(sessionId);
     if (sid === '') return;
-    const name = this._myName;
-    const command = trim(this.active?.command);
-    const avatar = this.store.myAvatarPath;
-    this._mergeLixiPickLeader(sid, this._selfId, name, avatar, total, b, { isSelf: true });
+    const { name, avatar, command } = me;
+    this._mergeLixiPickLeader(sid, me.selfId, name, avatar, total, b, { isSelf: true });
     if (serverWroteLine) return;
-    const payload: Record<string, unknown> = { sessionId: sid, diamonds: total, bags: b, pickerUserId: this._selfId, name };
+    const payload: Record<string, unknown> = { sessionId: sid, diamonds: total, bags: b, pickerUserId: me.selfId, name };
     if (command !== '') payload.command = command;
     if (avatar) payload.avatarPath = avatar;
     const text = command !== '' ? `🧧 ${name}: ${command}` : `🧧 ${name} đã nhặt lì xì`;
@@ -248,7 +268,7 @@ export abstract class LixiPicks extends Notifier {
     }
     if (ok) return;
     ok = await this.host.room.roomSync
-      .sendChatMessage({ displayName: name, text, userId: this._selfId, numericId: this.store.profile.numericId, type: 'lixi_pick', giftPayload: payload })
+      .sendChatMessage({ displayName: name, text, userId: me.selfId, numericId: me.numericId, type: 'lixi_pick', giftPayload: payload })
       .catch(() => false);
     if (!ok) log(LIXI_TAG, `broadcast pick FAIL session=${sid} d=${total}`);
   }

@@ -121,6 +121,40 @@ describe('the own session', () => {
     expect(a.hints).toContain(LIXI_TEXTS.notOpened);
   });
 
+  it('an opening whose reply was lost is asked again with the same id: the server opens one session and the room hears of it once', async () => {
+    const a = device();
+    a.lixi.loseReplies = 1;
+    await a.g._handleGiftResult(sendOf(gift(LX), { toNames: ['Cả phòng'], giftTab: 'Lì xì' }));
+    await Promise.all(a.g.lixi.opening);
+    const opens = a.p.backend.functions.callsOf('roomLixiOpen');
+    expect(opens.map((o) => o.data.sessionId)).toEqual([opens[0]!.data.sessionId, opens[0]!.data.sessionId]);
+    expect(a.p.backend.server.list('lixi_sessions').map((d) => d.id)).toEqual([opens[0]!.data.sessionId]);
+    expect([a.chat.length, a.sock.length, a.banners.length, a.g.lixi._lixiRainSerial]).toEqual([1, 1, 1, 1]);
+  });
+
+  it('an opening answered after the room was left tells the room through its chat, never the relay (it may be in another room now)', async () => {
+    const a = device();
+    a.lixi.replyDelayMs = 5;
+    await a.g._handleGiftResult(sendOf(gift(LX), { toNames: ['Cả phòng'], giftTab: 'Lì xì', commandText: 'Phát tài' }));
+    a.view.mounted = false;
+    await Promise.all(a.g.lixi.opening);
+    expect(a.sock).toEqual([]);
+    expect(a.g.lixi.active).toBeNull();
+    expect(a.chat.map((m) => [m.text, m.userId])).toEqual([['Minh xả 🧧 Lì xì Tết · 20 bao · 100 xu · có hiệu lệnh', HOST_UID]]);
+    expect(LogSink.has('the room was left · relay not told')).toBe(true);
+  });
+
+  it('an opening answered after another account signed in announces nothing in its name', async () => {
+    const a = device();
+    a.lixi.replyDelayMs = 5;
+    await a.g._handleGiftResult(sendOf(gift(LX), { toNames: ['Cả phòng'], giftTab: 'Lì xì' }));
+    SocialStore.instance.authUid = UID_B;
+    await Promise.all(a.g.lixi.opening);
+    expect([a.chat.length, a.sock.length, a.banners.length]).toEqual([0, 0, 0]);
+    expect(a.g.lixi.active).toBeNull();
+    expect(a.hints).not.toContain(LIXI_TEXTS.notOpened);
+  });
+
   it('a chat line that cannot be written shows its hint; the rain still runs', async () => {
     resetInstances();
     const a = device({ chatOk: false });
@@ -292,6 +326,59 @@ describe('picks', () => {
     expect(a.p.backend.server.peek(`users/${UID_A}`)!.diamonds).toBeGreaterThan(5000);
   });
 
+  it('a pick answered after the room was left says nothing on the relay and echoes nothing', async () => {
+    const a = await throwFromMinh({ command: 'Phát tài' });
+    const b = device({ as: AN, backend: a.p.backend });
+    b.g.lixi._onVpsLixi(sockMsg(a.sock[0]!));
+    b.lixi.replyDelayMs = 5;
+    const claim = b.g.lixi._claimLixiPick();
+    b.view.mounted = false;
+    expect(await claim).toBeGreaterThan(0);
+    expect(b.sock.filter((x) => x.t === 'lixi_pick')).toEqual([]);
+    expect(b.view.chatList.lines).toHaveLength(0);
+    // the server's own pick line still tells the room
+    expect(a.p.backend.server.list(`rooms/${ROOM}/chat`).filter((d) => d.data.type === 'lixi_pick').map((d) => d.data.text)).toEqual(['🧧 An: Phát tài']);
+  });
+
+  it("a pick answered once the next rain began keeps its own rain's command; the echo waits for the first granted pick", async () => {
+    const a = await throwFromMinh({ command: 'Phát tài' });
+    const sid = a.g.lixi.active!.sessionId;
+    // a session the server keeps no room for: the phone writes the pick line itself
+    a.p.backend.server.seed(`lixi_sessions/${sid}`, { ...a.p.backend.server.peek(`lixi_sessions/${sid}`), roomId: '' });
+    const b = device({ as: AN, backend: a.p.backend });
+    b.g.lixi._onVpsLixi(sockMsg(a.sock[0]!));
+    b.lixi.loseReplies = 1;
+    expect(await b.g.lixi._claimLixiPick()).toBe(0);
+    expect(b.view.chatList.lines).toHaveLength(0);
+    b.g._pushRemoteGiftChat(
+      new RoomLiveEvent({ roomId: ROOM, type: 'gift', userId: UID_B, displayName: 'Bình', giftPayload: { isLixi: true, sessionId: 'lx_2_b', command: 'Vạn sự như ý', startAtMs: Date.now() }, chatDocId: 'c_b' }),
+      { playBanner: true },
+    );
+    b.lixi.replyDelayMs = 5;
+    const late = b.g.lixi._claimLixiPick();
+    b.g.lixi._endLixiRain();
+    expect(b.g.lixi.active?.sessionId).toBe('lx_2_b');
+    expect(await late).toBeGreaterThan(0);
+    await settle();
+    expect(b.chatWrites.filter((w) => w.type === 'lixi_pick').map((w) => [w.text, w.payload.sessionId, w.payload.command])).toEqual([['🧧 An: Phát tài', sid, 'Phát tài']]);
+    expect(b.view.chatList.lines.map((l) => l.text)).toEqual(['🧧 Phát tài']);
+    expect(b.g.lixi._lixiLeadersForSession(sid).map((e) => [e.uid, e.bags])).toEqual([[UID_A, 2]]);
+  });
+
+  it('two tabs of one account share one cap: their picks of a session never pass a quarter of its envelopes', async () => {
+    const a = await throwFromMinh();
+    const sid = a.g.lixi.active!.sessionId;
+    const tabs = [device({ as: AN, backend: a.p.backend }), device({ as: AN, backend: a.p.backend })];
+    for (const t of tabs) t.g.lixi._onVpsLixi(sockMsg(a.sock[0]!));
+    const took = await Promise.all(tabs.flatMap((t) => [1, 2, 3, 4].map(() => t.g.lixi._claimLixiPick())));
+    // 20 envelopes: 5 for one member, whichever tab tapped
+    expect(took.filter((x) => x > 0)).toHaveLength(5);
+    const doc = a.p.backend.server.peek(`lixi_sessions/${sid}/picks/${UID_A}`)!;
+    expect(doc).toMatchObject({ bags: 5, xu: took.reduce((x, y) => x + y, 0) });
+    expect(a.p.backend.server.peek(`users/${UID_A}`)!.diamonds).toBe(5000 + (doc.xu as number));
+    expect(a.p.backend.server.peek(`lixi_sessions/${sid}`)).toMatchObject({ leftEnvelopes: 15 });
+  });
+
   it('a screen opened again during the rain never reuses a claim key', async () => {
     const a = await throwFromMinh();
     const sid = a.g.lixi.active!.sessionId;
@@ -337,6 +424,26 @@ describe('picks', () => {
       [UID_B, 'Bình', 500, 2],
       ['u_odd', 'Người chơi', 0, 1],
     ]);
+  });
+
+  it.each([
+    ['from its own picker in the room', UID_B, UID_B, [[UID_B, 300]]],
+    ['naming another picker than its connection', UID_B, HOST_UID, []],
+    ['from someone not in the room', 'strangerUid00000000001', 'strangerUid00000000001', []],
+    ['naming this user', UID_A, UID_A, []],
+  ])('a socket pick %s: board %j', (_w, picker, conn, board) => {
+    const b = device({ as: AN });
+    b.g.lixi._onVpsLixi({ t: 'lixi_pick', payload: { sessionId: 'lx_7_h', pickerUserId: picker, name: 'Bình', diamonds: 300, bags: 1 }, fromConnUid: conn });
+    expect(b.g.lixi._lixiLeadersForSession('lx_7_h').map((e) => [e.uid, e.xu])).toEqual(board);
+  });
+
+  it("the sender's own session coming back on the relay or the chat starts no second rain", async () => {
+    const a = await throwFromMinh();
+    a.g.lixi._onVpsLixi(sockMsg(a.sock[0]!));
+    a.g._pushRemoteGiftChat(lineEvent(a.chat[0]!), { playBanner: true });
+    // even under another start time the own uid is refused
+    a.g.lixi._onVpsLixi(sockMsg({ t: 'lixi', payload: { ...a.sock[0]!.payload, sessionId: 'lx_1_other', startAtMs: Date.now() - 1 } }));
+    expect([a.g.lixi._lixiRainSerial, a.g.lixi._lixiQueue.length, a.banners.length]).toEqual([1, 0, 1]);
   });
 
   it("another member's pick line counts once and shows their command; the own pick coming back is ignored", () => {

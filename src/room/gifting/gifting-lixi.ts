@@ -7,6 +7,7 @@
 // it (session keys, the active and queued ids, a 20 s same-sender window for sessions without an id).
 import { clampInt, DedupeSet } from '../../base/limits';
 import { errText, log } from '../../base/log';
+import type { SocialStore } from '../../account/social-store';
 import { CloudFn } from '../../core/cloud-fn';
 import { FirebaseBootstrap } from '../../core/firebase-bootstrap';
 import type { RoomLixiSendResult } from '../../effects/lixi-send-sheet-controller';
@@ -142,36 +143,53 @@ export class RoomLixi extends LixiPicks {
     if (!this._noteLixiSession(this._selfId, sessionId, start)) return false;
     const total = Math.max(1, (g.envelopeCount >= 1 ? g.envelopeCount : 1) * qty);
     const envelopes = Math.min(total, LIXI_MAX_ENVELOPES);
+    // who sends, as it stood when the xu were paid: the opening may answer after a switch or a leave
+    const selfId = this._selfId;
+    const account = this.store.walletMark().uid;
+    const numericId = this.store.profile.numericId;
+    const avatar = this.store.myAvatarPath;
+    const bannerAvatar = this.store.mySeatPublicAvatarUrl ?? this.store.publicAvatarUrl ?? '';
+    const bannerUid = this.store.publicBannerUserId;
+    const room = this.host.room;
     if (FirebaseBootstrap.ready && !(await this._openOnServer({ sessionId, ledgerId, packageCost: cost, envelopeCount: envelopes, peopleCount: Math.max(1, people - 1), command }))) {
-      if (this.host.room.mounted) this.host.room.mediaHint(LIXI_TEXTS.notOpened);
+      if (room.mounted && this.store.walletMark().uid === account) room.mediaHint(LIXI_TEXTS.notOpened);
+      return false;
+    }
+    if (this.store.walletMark().uid !== account) {
+      // another account is signed in now: nothing goes out in its name
+      log(LIXI_TAG, `open ${sessionId}: the account changed · not announced`);
       return false;
     }
     const config: LixiRainConfig = {
       senderName, envelopeCount: envelopes, packageCost: cost, giftName: g.name, premium: g.premium, myName: senderName,
-      myAvatar: this.store.myAvatarPath, myUid: this._selfId, senderUid: this._selfId, sessionId, command, startAtMs: start,
+      myAvatar: avatar, myUid: selfId, senderUid: selfId, sessionId, command, startAtMs: start,
     };
     this._lixiLeaders.set(sessionId, new Map());
-    const room = this.host.room;
     RoomRegistry.instance.notifyRoomLixi(room.roomId, cost, g.name);
     const pic = GiftCatalogRemote.instance.resolveLixiThumb({ giftId: g.id, cost: g.price, asset: g.thumbUrl, fxImage: g.imageUrl });
     try {
       LuckyFxBus.instance.lixiSuperRain({
-        avatarPath: this.store.mySeatPublicAvatarUrl ?? this.store.publicAvatarUrl ?? '', cost, envelopes: total, thumb: pic === '' ? null : pic,
-        packageName: g.name, fromName: senderName, roomId: room.roomId, roomTitle: room.roomTitle, startAtMs: start, userId: this.store.publicBannerUserId,
+        avatarPath: bannerAvatar, cost, envelopes: total, thumb: pic === '' ? null : pic,
+        packageName: g.name, fromName: senderName, roomId: room.roomId, roomTitle: room.roomTitle, startAtMs: start, userId: bannerUid,
       });
     } catch (e) {
       log(LIXI_TAG, `banner: ${errText(e)}`);
     }
-    void this._broadcastLixiToRoom({ command, cost, total, senderName, gift: g, qty, sessionId, start, people, pic });
+    // the session is paid and open: the room's chat and the banner tell it even when the user has left
+    void this._broadcastLixiToRoom({ command, cost, total, senderName, gift: g, qty, sessionId, start, people, pic, selfId, numericId });
+    // the relay only while this screen is up: after a leave the socket may be in another room
+    if (!room.mounted) {
+      log(LIXI_TAG, `open ${sessionId}: the room was left · relay not told`);
+      return true;
+    }
     try {
       RoomVpsSocket.instance.emitLixi({
-        fromUid: this._selfId, fromName: senderName, giftId: g.id, giftName: g.name, packageCost: cost, packageName: g.name, premium: g.premium,
+        fromUid: selfId, fromName: senderName, giftId: g.id, giftName: g.name, packageCost: cost, packageName: g.name, premium: g.premium,
         sessionId, startAtMs: start, command, qty, envelopeCount: envelopes, peopleCount: people, isLixi: true,
       });
     } catch {
       // the chat line carries the session
     }
-    if (!room.mounted) return true;
     if (!this._lixiActive) this._beginLixiRain(config);
     else this._lixiQueue.push(config);
     this.notify();
@@ -190,6 +208,7 @@ export class RoomLixi extends LixiPicks {
 
   private async _broadcastLixiToRoom(a: {
     command: string; cost: number; total: number; senderName: string; gift: RoomGiftItem; qty: number; sessionId: string; start: number; people: number; pic: string;
+    selfId: string; numericId: SocialStore['profile']['numericId'];
   }): Promise<void> {
     const g = a.gift;
     const text = `${a.senderName} xả 🧧 ${g.name} · ${a.total} bao · ${a.cost} xu${a.command !== '' ? ' · có hiệu lệnh' : ''}`;
@@ -206,7 +225,7 @@ export class RoomLixi extends LixiPicks {
     if (image !== '') payload.fxImage = resolveGiftMediaUrl(image) ?? image;
     if (a.pic !== '') payload.giftThumb = a.pic;
     const ok = await this.host.room.roomSync
-      .sendChatMessage({ displayName: a.senderName, text, userId: this._selfId, numericId: this.store.profile.numericId, type: 'gift', giftPayload: payload })
+      .sendChatMessage({ displayName: a.senderName, text, userId: a.selfId, numericId: a.numericId, type: 'gift', giftPayload: payload })
       .catch(() => false);
     if (!ok && this.host.room.mounted) this.host.room.mediaHint(LIXI_TEXTS.notSynced);
   }
