@@ -67,7 +67,7 @@ describe('the ring road', () => {
     // signed out: the gate would refuse, and the road never asks it
     FirebaseBootstrap.ready = false;
     const lines: string[] = [];
-    LuckyFxBus.instance.subscribe(() => lines.push(LuckyFxBus.instance.lastLine));
+    LuckyFxBus.instance.subscribe(() => lines.push(LuckyFxBus.instance.lastLine ?? ''));
     await r.g._handleGiftResult(sendOf(gift(BLANK), { toNames: [to], toUids: [] }));
     const bag = InventoryStore.instance;
     expect(bag.qtyOf('wish_ring_phoi')).toBe(1);
