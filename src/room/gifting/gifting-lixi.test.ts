@@ -426,6 +426,26 @@ describe('picks', () => {
     ]);
   });
 
+  it.each([
+    ['from its own picker in the room', UID_B, UID_B, [[UID_B, 300]]],
+    ['naming another picker than its connection', UID_B, HOST_UID, []],
+    ['from someone not in the room', 'strangerUid00000000001', 'strangerUid00000000001', []],
+    ['naming this user', UID_A, UID_A, []],
+  ])('a socket pick %s: board %j', (_w, picker, conn, board) => {
+    const b = device({ as: AN });
+    b.g.lixi._onVpsLixi({ t: 'lixi_pick', payload: { sessionId: 'lx_7_h', pickerUserId: picker, name: 'Bình', diamonds: 300, bags: 1 }, fromConnUid: conn });
+    expect(b.g.lixi._lixiLeadersForSession('lx_7_h').map((e) => [e.uid, e.xu])).toEqual(board);
+  });
+
+  it("the sender's own session coming back on the relay or the chat starts no second rain", async () => {
+    const a = await throwFromMinh();
+    a.g.lixi._onVpsLixi(sockMsg(a.sock[0]!));
+    a.g._pushRemoteGiftChat(lineEvent(a.chat[0]!), { playBanner: true });
+    // even under another start time the own uid is refused
+    a.g.lixi._onVpsLixi(sockMsg({ t: 'lixi', payload: { ...a.sock[0]!.payload, sessionId: 'lx_1_other', startAtMs: Date.now() - 1 } }));
+    expect([a.g.lixi._lixiRainSerial, a.g.lixi._lixiQueue.length, a.banners.length]).toEqual([1, 0, 1]);
+  });
+
   it("another member's pick line counts once and shows their command; the own pick coming back is ignored", () => {
     const b = device({ as: AN });
     const pick = (uid: string, id: string) =>
