@@ -196,7 +196,7 @@ describe('server-wide banners', () => {
     const card = page.locator('.bk-carousel');
     await card.waitFor({ timeout: 10_000 });
     // hold time still so the 5 s advance cannot turn the page under the finger; start from the first page
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1);
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
     await page.getByRole('tab', { name: 'Trang 1' }).click();
     await expect.poll(() => card.getAttribute('data-page')).toBe('0');
     const box = (await card.boundingBox())!;
@@ -215,6 +215,20 @@ describe('server-wide banners', () => {
     expect(await card.getAttribute('data-page')).toBe('1');
     await page.clock.runFor(200);
     await expect.poll(() => card.getAttribute('data-page')).toBe('2');
+    // a plain tap still opens its promotion: the first one leads to the room list
+    await page.getByRole('tab', { name: 'Trang 1' }).click();
+    await expect.poll(() => card.getAttribute('data-page')).toBe('0');
+    // a finger on the touch screen turns it the same way (the card leaves vertical moves to the page)
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+    await touch('touchStart', box.x + box.width * 0.8);
+    for (const f of [0.7, 0.55, 0.4, 0.3]) await touch('touchMove', box.x + box.width * f);
+    await touch('touchEnd', box.x + box.width * 0.3);
+    await expect.poll(() => card.getAttribute('data-page')).toBe('1');
+    await page.getByRole('tab', { name: 'Trang 1' }).click();
+    await expect.poll(() => card.getAttribute('data-page')).toBe('0');
+    await page.getByRole('link', { name: 'Phòng thoại' }).click();
+    await expect.poll(() => page.locator('.bk-shell-cell[aria-current="page"]').textContent()).toBe('Phòng thoại');
     expect(app.pageErrors).toEqual([]);
   }, 60_000);
 
