@@ -68,4 +68,25 @@ describe('RoomLixiRainOverlay', () => {
     fireEvent.click(screen.getByText('Đóng', { selector: 'button' }));
     expect(onEnd).toHaveBeenCalledTimes(1);
   });
+
+  it.each([
+    ['in the countdown', 1_000],
+    ['in the rain', 10_000 + 2_000],
+  ])('taken off the room %s, it restores the bars and leaves no timer or frame behind', async (_w, after) => {
+    vi.useFakeTimers();
+    vi.setSystemTime(T0);
+    SystemBars.reset();
+    const frames = new FakeFrameScheduler();
+    const { unmount } = render(<RoomLixiRainOverlay config={cfg} onClaim={async () => 0} onEnd={() => {}} leaders={[]} deps={{ frames, random: seededRandom(3) }} />);
+    await act(async () => {
+      vi.advanceTimersByTime(after);
+      frames.frame();
+    });
+    expect(SystemBars.state.statusBarShown).toBe(false);
+    expect(vi.getTimerCount()).toBeGreaterThan(0);
+    unmount();
+    expect(SystemBars.state.statusBarShown).toBe(true);
+    expect(vi.getTimerCount()).toBe(0);
+    expect(frames.pending).toBe(0);
+  });
 });

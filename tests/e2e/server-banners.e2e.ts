@@ -54,6 +54,50 @@ describe('server-wide banners', () => {
     await app.screenshot('server-banner-room');
   });
 
+  it("inside the room, another member's big gift plays its effect and its banner, and this phone publishes nothing", async () => {
+    const base = seed();
+    const now = Date.now();
+    const app = await harness.open({
+      ...base,
+      docs: {
+        ...base.docs,
+        'gift_catalog/sieu_xe': { name: 'Siêu xe', emoji: '🏎️', price: 1314, tab: 'send', thumbUrl: 'assets/images/gifts/gift_car.webp', svgaUrl: 'assets/fx/gifts/sieu_xe.svga', order: 0 },
+        'rooms/555555/presence/u_banner_host': { displayName: 'Thu Hà', seatId: 0, lastSeenMs: now, hidden: false },
+        'rooms/555555/seats/0': { kind: 'occupied', userId: 'u_banner_host', displayName: 'Thu Hà', muted: false, giftPoints: 0, updatedAtMs: now },
+      },
+    });
+    const { page } = app;
+    await page.locator('[data-screen="shell"]').waitFor({ timeout: 15_000 });
+    await page.waitForFunction(() => !!window.__BRISKO_DEVICE2__);
+    // into the room through a banner of its own
+    await page.evaluate(() =>
+      window.__BRISKO_DEVICE2__!.set('server_banners/b1', {
+        kind: 'svip', player: 'Thu Hà', userId: 'u_banner_host', roomId: '555555', roomTitle: 'Phòng Ca Hát', atMs: Date.now(), svipTier: 3,
+      }),
+    );
+    await page.locator('.bk-lucky-strip.on').click({ timeout: 10_000 });
+    await page.locator('[data-screen="room"]').waitFor({ timeout: 10_000 });
+    await expect.poll(() => page.locator('.bk-lucky-strip').count(), { timeout: 10_000 }).toBe(0);
+    await page.evaluate(() =>
+      window.__BRISKO_DEVICE2__!.set('rooms/555555/chat/car_1', {
+        type: 'gift', userId: 'u_banner_host', displayName: 'Thu Hà', text: 'Thu Hà tặng 🏎️Siêu xe ×1 → Minh Anh', atMs: Date.now(),
+        giftId: 'sieu_xe', giftName: 'Siêu xe', giftEmoji: '🏎️', diamonds: 1314, unitDiamonds: 1314, qty: 1, toUserIds: ['u_banner_viewer'], toNames: ['Minh Anh'],
+        toSeatIds: [], toAll: false, charmPoints: 1314, totalDiamonds: 1314, isLixi: false, drawFinger: false, giftFromUid: 'u_banner_host', giftFromName: 'Thu Hà',
+        svgaAsset: 'assets/fx/gifts/sieu_xe.svga', giftThumb: 'assets/images/gifts/gift_car.webp', globalBanner: true, fxId: 'vg_e2e_car_b',
+      }),
+    );
+    const strip = page.locator('.bk-lucky-strip.on[data-kind="gift"]');
+    await strip.waitFor({ timeout: 10_000 });
+    expect(await strip.textContent()).toContain('Thu Hà tặng người Minh Anh Siêu xe 🎁');
+    // the movie is not loaded yet on this phone, so its card plays at once
+    await page.getByTestId('gift-fx-layer').waitFor({ timeout: 10_000 });
+    await page.waitForTimeout(700);
+    await app.screenshot('server-banner-in-room');
+    // the sender's own device announced it; this one only shows it
+    expect(await page.evaluate(() => window.__BRISKO_DEVICE2__!.ids('server_banners'))).toEqual(['b1']);
+    expect(app.pageErrors).toEqual([]);
+  }, 60_000);
+
   it('the red-envelope top board ranks the pickers with the viewer marked', async () => {
     const app = await harness.open({}, { path: '/__e2e/lixi-top' });
     const { page } = app;
@@ -152,7 +196,7 @@ describe('server-wide banners', () => {
     const card = page.locator('.bk-carousel');
     await card.waitFor({ timeout: 10_000 });
     // hold time still so the 5 s advance cannot turn the page under the finger; start from the first page
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1);
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
     await page.getByRole('tab', { name: 'Trang 1' }).click();
     await expect.poll(() => card.getAttribute('data-page')).toBe('0');
     const box = (await card.boundingBox())!;
@@ -171,6 +215,20 @@ describe('server-wide banners', () => {
     expect(await card.getAttribute('data-page')).toBe('1');
     await page.clock.runFor(200);
     await expect.poll(() => card.getAttribute('data-page')).toBe('2');
+    // a plain tap still opens its promotion: the first one leads to the room list
+    await page.getByRole('tab', { name: 'Trang 1' }).click();
+    await expect.poll(() => card.getAttribute('data-page')).toBe('0');
+    // a finger on the touch screen turns it the same way (the card leaves vertical moves to the page)
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+    await touch('touchStart', box.x + box.width * 0.8);
+    for (const f of [0.7, 0.55, 0.4, 0.3]) await touch('touchMove', box.x + box.width * f);
+    await touch('touchEnd', box.x + box.width * 0.3);
+    await expect.poll(() => card.getAttribute('data-page')).toBe('1');
+    await page.getByRole('tab', { name: 'Trang 1' }).click();
+    await expect.poll(() => card.getAttribute('data-page')).toBe('0');
+    await page.getByRole('link', { name: 'Phòng thoại' }).click();
+    await expect.poll(() => page.locator('.bk-shell-cell[aria-current="page"]').textContent()).toBe('Phòng thoại');
     expect(app.pageErrors).toEqual([]);
   }, 60_000);
 

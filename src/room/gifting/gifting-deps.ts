@@ -85,9 +85,6 @@ function defaults() {
     spendOrShop: (amount: number, text: string, ctx: SnackContext): Promise<boolean> => DiamondShop.spendOrShop(amount, text, { forGift: true, ctx }),
     startDrawPlayback: (emoji: string, fromName: string, giftName: string, points: RoomGiftSend['drawPoints'], toName: string): void =>
       GiftDrawBus.instance.play({ emoji, fromName, giftName, points, toName }),
-    isRingLikeGift: (_send: RoomGiftSend): boolean => false,
-    handleRingGiftWithLetter: async (_send: RoomGiftSend): Promise<void> => {},
-    maybeEquipWeddingRing: (_send: RoomGiftSend): void => {},
     /** The jackpot game's gift hand-off. */
     isThanTaiGiftId: (id: string): boolean => ThanTaiService.instance.isThanTaiGiftId(id),
     onThanTaiGiftSent: async (a: { giftId: string; giftName: string; ledgerId: string | null; roomId: string; value: number }): Promise<ThanTaiPlay | null> => {

@@ -98,6 +98,7 @@ describe("another member's gift on this device", () => {
   it.each([
     ['from this user', (m: Record<string, unknown>) => ({ ...m, fromUid: UID_A })],
     ['from someone not in the room', (m: Record<string, unknown>) => ({ ...m, fromUid: 'strangerUid0000000009' })],
+    ["naming Minh from Bình's connection", (m: Record<string, unknown>) => ({ ...m, fromConnUid: UID_B })],
     ['payload not a map', (m: Record<string, unknown>) => ({ ...m, payload: 'x' })],
     ['qty of the wrong kind', (m: Record<string, unknown>) => ({ ...m, payload: { ...(m.payload as object), qty: 'many' } })],
     ['an effect file that is no web or packaged file', (m: Record<string, unknown>) => ({ ...m, payload: { ...(m.payload as object), svga: 'javascript:x', svgaAsset: '', svgaUrl: '' } })],

@@ -90,7 +90,14 @@ export abstract class GiftingIncoming extends GiftingFinish {
   _onVpsGift(m: Record<string, unknown>): void {
     if (!this.room.mounted) return;
     try {
-      const from = typeof m.fromUid === 'string' ? m.fromUid.trim() : '';
+      const named = typeof m.fromUid === 'string' ? m.fromUid.trim() : '';
+      const stamped = typeof m.fromConnUid === 'string' ? m.fromConnUid.trim() : '';
+      // the relay stamps the sending connection: a message naming someone else is not theirs to send
+      if (named !== '' && stamped !== '' && named !== stamped) {
+        log(TAG, `socket gift dropped · ${named} sent by ${stamped}`);
+        return;
+      }
+      const from = named || stamped;
       if (String(m.t ?? '') === 'gift_rebate') {
         this._onVpsGiftRebate(m, from);
         return;

@@ -20,7 +20,7 @@ import type { GiftSendCtx } from './gifting-base';
 import { GIFT_TEXTS } from './gifting-commit';
 import { GiftingDeps } from './gifting-deps';
 import { type GiftFinishResult } from './gifting-finish';
-import { GiftingRel } from './gifting-rel';
+import { GiftingRings } from './gifting-rings';
 import { RoomLixi } from './gifting-lixi';
 import type { RoomLiveEvent } from '../runtime/room-live-event';
 
@@ -29,7 +29,7 @@ const trim = (s: string | null | undefined): string => (s ?? '').trim();
 export const COMBO_TAP_MIN_MS = 70;
 export const COMBO_LIFETIME_MS = 4200;
 
-export class RoomGifting extends GiftingRel {
+export class RoomGifting extends GiftingRings {
   /** every finishing step started (tests and the benchmark wait on them) */
   readonly finishing: Promise<GiftFinishResult | null>[] = [];
   /** every combo chain started */
@@ -103,7 +103,6 @@ export class RoomGifting extends GiftingRel {
       // best effort
     }
     const ctx = this._newCtx();
-    const d = GiftingDeps;
     // a drawn gift still to draw, and a drawn send whatever its flag: drawn, priced and paid by its road
     if ((send.needsDraw && send.item.drawFinger) || this._isDrawnSend(send)) {
       await this._openRoseDrawThenSend(send);
@@ -116,7 +115,7 @@ export class RoomGifting extends GiftingRel {
       }
       return;
     }
-    if (d.isRingLikeGift(send)) return d.handleRingGiftWithLetter(send);
+    if (this._isRingLikeGift(send.item)) return this._handleRingGiftWithLetter(send);
     if (this._isRelGiftTab(send)) return this._handleRelGiftPropose(send);
     const red = this._isLixiSend(send);
     if (!(await this._precheckGiftAfford(send))) {
@@ -300,7 +299,7 @@ export class RoomGifting extends GiftingRel {
     if (!ctx.optimisticApplied && !ctx.committed && n > 0 && !send.diamondsAlreadySpent) this.store.noteGiftSpend(n, { idemKey: ctx.chatId ? `c_${ctx.chatId}` : null });
     ctx.optimisticXu = 0;
     ctx.optimisticApplied = false;
-    GiftingDeps.maybeEquipWeddingRing(send);
+    this._maybeEquipWeddingRing(send);
     this._maybeRelationBondGift(send, unit);
     this._maybeThanTaiPool(send, n, ctx);
     if (!skipVisual) this._pushSmallGiftFeed(send);

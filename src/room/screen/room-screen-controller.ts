@@ -701,7 +701,7 @@ export class RoomScreenController extends RoomScreenCard {
     this._giftSockUnsub = null;
     this.gifting.stopLuckyEcho();
     this.gifting.lixi.dispose();
-    this.gifting.removeRelAcceptedHook();
+    this.gifting.stopRelationships();
     if (RoomScreenSeams.openLixiFromDock === this._openLixi) RoomScreenSeams.install({ openLixiFromDock: () => {} });
     try {
       RoomAudioDuck.instance.setLocalMicOpen(false);

@@ -14,6 +14,7 @@ import { RoomGiftFxHost } from '../../effects/room-gift-fx-host';
 import { RoomGiftFeedLane } from '../../effects/room-gift-feed-lane';
 import { RoomGiftComboFab } from '../../gifts/room-gift-combo-fab';
 import { RoomLixiLayer } from './room-lixi-layer';
+import { LoveLetterSheetLayer } from './love-letter-sheet';
 import { RoomExitSheet } from '../list/room-exit-sheet';
 import { RoomGiftIcon, RoomMicIcon } from '../list/room-dock-icons';
 import { RoomRealtimeLink } from '../runtime/room-realtime-link';
@@ -187,6 +188,7 @@ export function RoomScreenView({ props, controller }: { props: RoomScreenProps; 
         <RoomChatTickerOverlay />
       </RoomGiftFxHost>
       <RoomLixiLayer lixi={c.gifting.lixi} />
+      <LoveLetterSheetLayer />
       {sheet?.kind === 'seat' && (
         <Modal label={sheet.title} onClose={() => c.answerSheet(null)} scrimClassName="bk-room__scrim" className="bk-room__sheet">
           <h2 className="bk-room__sheet-title">{sheet.title}</h2>

@@ -1,0 +1,183 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { SocialStore } from '../../account/social-store';
+import { FirebaseBootstrap } from '../../core/firebase-bootstrap';
+import { LuckyFxBus } from '../../effects/lucky-fx-bus';
+import type { RoomGiftItemFields } from '../../gifts/room-gift-item';
+import { InventoryStore } from '../../items/inventory-store';
+import { RelBondKind } from '../../relations/rel-bond-kind';
+import { HOST_UID } from '../room-test-kit';
+import { gift, giftRig, sendOf, UID_A, UID_B } from './gifting-test-kit';
+import { LETTER_EMPTY_TEXT, LoveLetterComposeState, LoveLetterSheet } from './love-letter-compose';
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+const CAT_RING = { id: 'g_ring_4', name: 'Nhẫn kim cương', emoji: '💍', price: 520, svgaUrl: 'https://cdn.example/ring.svga', thumbUrl: 'https://cdn.example/ring.webp' };
+const BLANK = { id: 'wish_ring_phoi', name: 'Nhẫn Ước Nguyện · phôi', emoji: '💍', price: 0, fromBag: true, bagSource: 'wish_ring_phoi' };
+
+function ringRig(o: { diamonds?: number } = {}) {
+  const r = giftRig({ diamonds: o.diamonds ?? 5000 });
+  const debits: unknown[] = [];
+  r.p.backend.functions.handle('walletDebit', (d) => void debits.push(d));
+  return { ...r, debits, proposals: () => r.p.backend.server.list('ring_proposals').map((d) => d.data) };
+}
+
+const putInBag = (id: string, qty: number, source: string, name = 'Nhẫn Ước Nguyện · phôi') =>
+  InventoryStore.instance.addPrize({ id, name, emoji: '💍', value: 8888, qty, source, svgaUrl: 'https://cdn.example/wish.svga', thumbUrl: 'https://cdn.example/wish.webp' });
+
+/** Waits for the sheet, then answers it as the user would. */
+async function answerLetter(letter: string | null): Promise<{ giftName: string; toName: string }> {
+  await vi.waitFor(() => expect(LoveLetterSheet.slot.current).not.toBeNull());
+  const req = LoveLetterSheet.slot.current!;
+  req.answer(letter);
+  return { ...req.args };
+}
+
+describe('which gifts are rings', () => {
+  it.each<[string, Partial<RoomGiftItemFields>, boolean]>([
+    ['the wedding-ring flag', { id: 'gold', name: 'Vàng', isWeddingRing: true }, true],
+    ['a blank wish ring from the bag', { id: 'x1', name: 'Ước', fromBag: true, bagSource: 'wish_ring_phoi' }, true],
+    ['"ring" in the id', { id: 'g_ring_4', name: 'Kim cương' }, true],
+    ['"nhẫn" in the name', { id: 'g1', name: 'Nhẫn bạc' }, true],
+    ['a love gift named "cưới"', { id: 'g2', name: 'Hoa cưới', relKind: RelBondKind.love }, true],
+    ['a friend gift named "cưới"', { id: 'g3', name: 'Hoa cưới', relKind: RelBondKind.friend }, false],
+    ['a rose', { id: 'rose', name: 'Hoa hồng' }, false],
+  ])('%s → %s', (_n, f, ring) => {
+    expect(ringRig().g._isRingLikeGift(gift(f))).toBe(ring);
+  });
+});
+
+describe('the ring road', () => {
+  it.each([
+    ['two people', { toNames: ['An', 'Bình'], toUids: [UID_A, UID_B] }],
+    ['the whole room', { toNames: ['Cả phòng'], toUids: [] }],
+  ])('a ring to %s is refused before any sheet opens', async (_n, to) => {
+    const r = ringRig();
+    await r.g._handleGiftResult(sendOf(gift(CAT_RING), to));
+    expect(r.hints).toEqual(['Nhẫn · chỉ tặng 1 người']);
+    expect(LoveLetterSheet.slot.current).toBeNull();
+    expect(r.proposals()).toEqual([]);
+  });
+
+  it.each(['Tôi', 'Minh'])('a blank ring to "%s" becomes a real ring in the bag at once: no gate, letter or proposal', async (to) => {
+    const r = ringRig();
+    putInBag('wish_ring_phoi', 2, 'wish_ring_phoi');
+    // signed out: the gate would refuse, and the road never asks it
+    FirebaseBootstrap.ready = false;
+    const lines: string[] = [];
+    LuckyFxBus.instance.subscribe(() => lines.push(LuckyFxBus.instance.lastLine ?? ''));
+    await r.g._handleGiftResult(sendOf(gift(BLANK), { toNames: [to], toUids: [] }));
+    const bag = InventoryStore.instance;
+    expect(bag.qtyOf('wish_ring_phoi')).toBe(1);
+    expect(bag.items.find((i) => i.id === 'wish_ring_real')).toMatchObject({ qty: 1, source: 'wish_ring', name: 'Nhẫn Ước Nguyện', value: 8888 });
+    expect(r.hints).toEqual(['💍 Đã kích hoạt «Nhẫn Ước Nguyện» · nhẫn thật · lần sau tặng là nhẫn thật + SVGA']);
+    expect(lines).toContain('💍 Minh đã kích hoạt nhẫn thật từ phôi');
+    expect(LoveLetterSheet.slot.current).toBeNull();
+    expect(r.proposals()).toEqual([]);
+  });
+
+  it('a blank ring to someone else opens no letter and hands one blank ring over', async () => {
+    const r = ringRig();
+    putInBag('wish_ring_phoi', 1, 'wish_ring_phoi');
+    await r.g._handleGiftResult(sendOf(gift(BLANK), { toNames: ['An'], toUids: [UID_A] }));
+    expect(LoveLetterSheet.slot.current).toBeNull();
+    expect(r.hints).toEqual(['💍 Đã gửi phôi · Đồng ý = nhẫn thật vào Túi họ (1 lần)']);
+    expect(r.proposals()).toEqual([expect.objectContaining({ fromUid: HOST_UID, toUid: UID_A, ringStage: 'phoi', source: 'wish_ring_phoi', letter: '', value: 0, bagHold: true, costDiamonds: 0 })]);
+    expect(InventoryStore.instance.qtyOf('wish_ring_phoi')).toBe(0);
+  });
+
+  it('a catalogue ring asks for the letter, then proposes with it; nothing is debited until it is accepted', async () => {
+    const r = ringRig();
+    const road = r.g._handleGiftResult(sendOf(gift(CAT_RING), { toNames: ['An'], toUids: [UID_A] }));
+    expect(await answerLetter('Gửi em,\nthương em')).toEqual({ giftName: 'Nhẫn kim cương', toName: 'An' });
+    await road;
+    expect(r.proposals()).toEqual([
+      expect.objectContaining({ fromUid: HOST_UID, fromName: 'Minh', toUid: UID_A, toName: 'An', letter: 'Gửi em,\nthương em', ringStage: 'real', source: 'catalog_ring', costDiamonds: 520, value: 520, charged: false, bagHold: false, svgaUrl: 'https://cdn.example/ring.svga', status: 'pending' }),
+    ]);
+    expect(r.debits).toEqual([]);
+    expect(SocialStore.instance.diamonds).toBe(5000);
+    expect(r.hints).toEqual(['💌 Đã gửi thư + nhẫn quan hệ · chờ Đồng ý (không vào Túi họ)']);
+  });
+
+  it('cancelling the letter sends and shows nothing', async () => {
+    const r = ringRig();
+    const road = r.g._handleGiftResult(sendOf(gift(CAT_RING), { toNames: ['An'], toUids: [UID_A] }));
+    await answerLetter(null);
+    await road;
+    expect(r.proposals()).toEqual([]);
+    expect(r.hints).toEqual([]);
+  });
+
+  it('a catalogue ring dearer than the balance opens the shop and sends nothing', async () => {
+    const r = ringRig({ diamonds: 100 });
+    await r.g._handleGiftResult(sendOf(gift(CAT_RING), { toNames: ['An'], toUids: [UID_A] }));
+    expect(r.hints).toEqual(['Không đủ xu · cần 520 xu khi đối phương đồng ý']);
+    expect(LoveLetterSheet.slot.current).toBeNull();
+    expect(r.proposals()).toEqual([]);
+  });
+
+  it('a bag ring whose proposal cannot be written is back in the bag', async () => {
+    const r = ringRig();
+    putInBag('wish_ring_real', 1, 'wish_ring', 'Nhẫn Ước Nguyện');
+    r.p.db.failNext('write', 'unavailable', { path: 'ring_proposals' });
+    const road = r.g._handleGiftResult(sendOf(gift({ id: 'wish_ring_real', name: 'Nhẫn Ước Nguyện', price: 8888, fromBag: true, bagSource: 'wish_ring' }), { toNames: ['An'], toUids: [UID_A] }));
+    await answerLetter('Mãi bên nhau');
+    await road;
+    expect(r.hints).toHaveLength(1);
+    expect(r.hints[0]).toMatch(/^Gửi thất bại · /);
+    expect(InventoryStore.instance.qtyOf('wish_ring_real')).toBe(1);
+  });
+
+  it('a wedding ring sent the ordinary way is worn by its receiver unless a dearer one is', () => {
+    const r = ringRig();
+    const ring = (price: number) => gift({ id: `wed_${price}`, name: `Nhẫn cưới ${price}`, price, isWeddingRing: true });
+    r.g._maybeEquipWeddingRing(sendOf(ring(9999), { toNames: ['An'], toUids: [UID_A] }));
+    r.g._maybeEquipWeddingRing(sendOf(ring(1314), { toNames: ['An'], toUids: [UID_A] }));
+    expect(SocialStore.instance.wornWeddingRingOf(UID_A)?.giftName).toBe('Nhẫn cưới 9999');
+    expect(r.hints).toEqual(['💍 An đeo Nhẫn cưới 9999 (hồ sơ)', '💍 An đeo Nhẫn cưới 1314 (hồ sơ)']);
+  });
+});
+
+describe('the love-letter sheet', () => {
+  it.each([
+    ['a fourth line', 'một\nhai\nba\nbốn', 'một\nhai\nba'],
+    ['past 280 characters', 'ă'.repeat(300), 'ă'.repeat(280)],
+    ['emoji counted as one character each', '💞'.repeat(290), '💞'.repeat(280)],
+  ])('%s is not taken', (_n, typed, kept) => {
+    const st = new LoveLetterComposeState({ giftName: 'Nhẫn', toName: 'An' }, () => {});
+    st.setText(typed);
+    expect(st.text).toBe(kept);
+  });
+
+  it('a blank letter shows "Hãy viết thư tình" for 4 s and keeps the sheet; the first letter is the only answer', () => {
+    vi.useFakeTimers();
+    const answers: (string | null)[] = [];
+    const st = new LoveLetterComposeState({ giftName: 'Nhẫn', toName: 'An' }, (l) => answers.push(l));
+    st.setText(' \u0000 \n ');
+    st.submit();
+    expect(st.snack).toBe(LETTER_EMPTY_TEXT);
+    expect(answers).toEqual([]);
+    vi.advanceTimersByTime(3999);
+    expect(st.snack).toBe(LETTER_EMPTY_TEXT);
+    vi.advanceTimersByTime(1);
+    expect(st.snack).toBeNull();
+    st.setText('  thương\u0000 em  ');
+    st.submit();
+    st.submit();
+    st.cancel();
+    expect(answers).toEqual(['thương em']);
+  });
+
+  it('a closed room answers an open sheet with nothing', async () => {
+    const r = ringRig();
+    const road = r.g._handleGiftResult(sendOf(gift(CAT_RING), { toNames: ['An'], toUids: [UID_A] }));
+    await vi.waitFor(() => expect(LoveLetterSheet.slot.current).not.toBeNull());
+    r.view.mounted = false;
+    r.g.stopRelationships();
+    await road;
+    expect(LoveLetterSheet.slot.current).toBeNull();
+    expect(r.proposals()).toEqual([]);
+  });
+});

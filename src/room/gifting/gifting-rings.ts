@@ -1,0 +1,217 @@
+// Rings given in a room are never delivered at once: a real ring goes with a love letter written in
+// the "Viết thư tình" sheet, a blank ring ("phôi") without one, and either becomes a proposal the
+// receiver answers. A blank ring given to oneself turns into a real ring in the bag at once. A wedding
+// ring sent the ordinary way is recorded as worn by its receivers.
+import { errText, log } from '../../base/log';
+import { MAX_COUNTER } from '../../base/limits';
+import { OnlineGate } from '../../core/online-gate';
+import { LuckyFxBus } from '../../effects/lucky-fx-bus';
+import type { RoomGiftItem, RoomGiftSend } from '../../gifts/room-gift-item';
+import { InventoryStore } from '../../items/inventory-store';
+import { RelBondKind } from '../../relations/rel-bond-kind';
+import { activateRingPhoiToReal, enqueueWishRingSvga, realRingName, resolveWishRingSvga, RingProposalRemote, wishRingRealBagId } from '../../relations/ring-proposal-remote';
+import { GiftingRel } from './gifting-rel';
+import { LoveLetterSheet } from './love-letter-compose';
+
+const TAG = 'Room';
+const trim = (s: string | null | undefined): string => (s ?? '').trim();
+
+export const RING_TEXTS = {
+  onlyOne: 'Nhẫn · chỉ tặng 1 người',
+  noBlank: 'Túi không còn phôi nhẫn',
+  noRing: 'Túi không còn nhẫn',
+  noUidBlank: 'Phôi: chọn người khác để chuyển, hoặc chọn chính bạn để kích hoạt nhẫn thật',
+  noUidReal: 'Chọn người trên ghế mic để tặng nhẫn',
+  sentBlank: '💍 Đã gửi phôi · Đồng ý = nhẫn thật vào Túi họ (1 lần)',
+  sentReal: '💌 Đã gửi thư + nhẫn quan hệ · chờ Đồng ý (không vào Túi họ)',
+  failed: 'Gửi nhẫn lỗi · thử lại',
+  activateFailed: 'Không kích hoạt được phôi · thử lại',
+} as const;
+
+export const LETTER_PAUSE_MS = 80;
+
+export abstract class GiftingRings extends GiftingRel {
+  _isRingLikeGift(it: RoomGiftItem): boolean {
+    const kind = it.bagSource.toLowerCase();
+    const id = it.id.toLowerCase();
+    const name = it.name.toLowerCase();
+    return (
+      it.isWeddingRing ||
+      it.isRingPhoi ||
+      kind.includes('wish_ring') ||
+      kind.includes('wedding') ||
+      kind.includes('phoi') ||
+      id.includes('ring') ||
+      id.includes('nhan') ||
+      id.includes('nhẫn') ||
+      name.includes('nhẫn') ||
+      name.includes('nhan ') ||
+      (it.relKind === RelBondKind.love && (name.includes('cưới') || name.includes('ring')))
+    );
+  }
+
+  private _isBlankRing(it: RoomGiftItem): boolean {
+    const name = it.name.toLowerCase();
+    return it.isRingPhoi || it.bagSource.toLowerCase().includes('phoi') || name.includes('phôi') || name.includes('phoi');
+  }
+
+  _isSelfRingTarget(name: string, uids: readonly string[]): boolean {
+    if (uids.some((u) => this._isSelfForm(trim(u)))) return true;
+    const n = trim(name);
+    if (n === '') return false;
+    if (['Tôi', 'Bạn', 'Me', 'myself'].includes(n)) return true;
+    const own = this._ownName;
+    if (own !== '' && n === own) return true;
+    return this.room.seats.some((s) => s.kind === 'occupied' && this._isOwnSeat(s) && trim(s.name) === n);
+  }
+
+  /** The ring road: one receiver, a letter for a real ring, then the proposal. */
+  async _handleRingGiftWithLetter(send: RoomGiftSend): Promise<void> {
+    try {
+      await this._ringRoad(send);
+    } catch (e) {
+      log(TAG, `ring+letter: ${errText(e)} ${e instanceof Error ? (e.stack ?? '') : ''}`);
+      if (this.room.mounted) this.room.mediaHint(RING_TEXTS.failed);
+    }
+  }
+
+  private async _ringRoad(send: RoomGiftSend): Promise<void> {
+    const names = send.recipients.map(trim).filter((n) => n !== '' && n !== 'Cả phòng');
+    if (names.length !== 1) {
+      this.room.mediaHint(RING_TEXTS.onlyOne);
+      return;
+    }
+    const name = names[0]!;
+    const it = send.item;
+    const blank = this._isBlankRing(it);
+    const bag = InventoryStore.instance;
+    if (blank && this._isSelfRingTarget(name, send.toUids)) {
+      if (it.fromBag && bag.qtyOf(it.id) < 1) {
+        this.room.mediaHint(RING_TEXTS.noBlank);
+        return;
+      }
+      await this._activatePhoiRingSelf(it);
+      return;
+    }
+    const uid = this._resolveGiftTargetUid(name, send.toUids);
+    if (!uid) {
+      this.room.mediaHint(blank ? RING_TEXTS.noUidBlank : RING_TEXTS.noUidReal);
+      return;
+    }
+    if (!(await OnlineGate.ensure(this._ctx, 'tặng nhẫn')) || !this.room.mounted) return;
+    const price = Math.min(Math.max(0, Math.trunc(it.price)), MAX_COUNTER);
+    const cost = it.fromBag ? 0 : price;
+    if (cost > 0 && this.store.diamonds < cost) {
+      await this._needXu(`Không đủ xu · cần ${cost} xu khi đối phương đồng ý`);
+      return;
+    }
+    if (it.fromBag && bag.qtyOf(it.id) < 1) {
+      this.room.mediaHint(blank ? RING_TEXTS.noBlank : RING_TEXTS.noRing);
+      return;
+    }
+    let letter = '';
+    if (!blank) {
+      const got = await this._composeLoveLetterSheet(it.name, name);
+      if (got === null) return;
+      letter = got;
+      await new Promise((r) => setTimeout(r, LETTER_PAUSE_MS));
+      if (!this.room.mounted) return;
+    }
+    const thumb = trim(it.thumbUrl) || trim(it.imageUrl) || null;
+    const svga = resolveWishRingSvga(it.id, trim(it.svgaUrl)) || trim(it.svgaUrl) || null;
+    const emoji = trim(it.emoji) || '💍';
+    const base = { emoji, giftId: it.id, giftName: it.name, svgaUrl: svga, thumbUrl: thumb, toName: name, toUid: uid, roomId: trim(this.room.roomId) || null, roomTitle: trim(this.room.roomTitle) || null };
+    const value = price >= 1 ? price : 1314;
+    const remote = RingProposalRemote.instance;
+    const err = blank
+      ? await remote.transferPhoi(base)
+      : it.fromBag
+        ? await remote.propose({ ...base, letter, value })
+        : await remote.proposeCatalogRing({ ...base, letter, value, cost });
+    if (!this.room.mounted) return;
+    this.room.mediaHint(err ?? (blank ? RING_TEXTS.sentBlank : RING_TEXTS.sentReal));
+  }
+
+  /** The letter from the sheet; null when it was cancelled, dismissed or the screen is gone. */
+  async _composeLoveLetterSheet(giftName: string, toName: string): Promise<string | null> {
+    try {
+      const letter = await LoveLetterSheet.show({ giftName, toName });
+      return this.room.mounted ? letter : null;
+    } catch (e) {
+      log(TAG, `compose love letter: ${errText(e)}`);
+      return null;
+    }
+  }
+
+  /** One blank ring of the bag becomes a real ring of the own user. */
+  async _activatePhoiRingSelf(it: RoomGiftItem): Promise<void> {
+    const items = [...InventoryStore.instance.items];
+    const src = (s: string) => s.trim().toLowerCase();
+    const held = items.find((b) => b.id === it.id && b.qty >= 1) ?? items.find((b) => b.qty > 0 && (src(b.source) === 'wish_ring_phoi' || src(b.source).includes('phoi')));
+    if (!held) {
+      this.room.mediaHint(RING_TEXTS.noBlank);
+      return;
+    }
+    const ok = activateRingPhoiToReal(held, it.price >= 1 ? it.price : 8888);
+    if (!this.room.mounted) return;
+    if (!ok) {
+      this.room.mediaHint(RING_TEXTS.activateFailed);
+      return;
+    }
+    const name = realRingName(it.name);
+    this.room.mediaHint(`💍 Đã kích hoạt «${name}» · nhẫn thật · lần sau tặng là nhẫn thật + SVGA`);
+    const own = this._ownName || 'Bạn';
+    try {
+      LuckyFxBus.instance.pushRoomChat(`💍 ${own} đã kích hoạt nhẫn thật từ phôi`);
+    } catch {
+      // a courtesy line
+    }
+    enqueueWishRingSvga({
+      key: `ring_svga_self_${held.id}`,
+      fromName: own,
+      toName: own,
+      giftId: wishRingRealBagId(held.id),
+      giftName: name,
+      svgaUrl: held.svga ?? it.svgaUrl,
+      picture: held.thumb ?? it.thumbUrl ?? it.imageUrl,
+    });
+  }
+
+  /** A wedding ring sent the ordinary way: worn by each receiver found (a dearer ring stays). */
+  _maybeEquipWeddingRing(send: RoomGiftSend): void {
+    const it = send.item;
+    if (!it.isWeddingRing) return;
+    const own = this._ownName;
+    const shown: string[] = [];
+    for (const raw of send.recipients) {
+      const name = trim(raw);
+      if (name === '') continue;
+      const seat = this._findSeatForGiftTarget(name);
+      let key = trim(seat?.userId);
+      if (key === '') {
+        if (seat && this._isOwnSeat(seat)) key = 'me';
+        else if ((!seat || !this._isOwnSeat(seat)) && (name === own || name === 'Bạn')) key = 'me';
+        else continue;
+      }
+      this.store.equipWeddingRing({
+        thumbUrl: trim(it.thumbUrl) || trim(it.imageUrl) || null,
+        imageUrl: trim(it.imageUrl) || trim(it.thumbUrl) || null,
+        emoji: it.emoji,
+        giftId: it.id,
+        giftName: it.name,
+        price: it.price,
+        svgaUrl: it.svgaUrl,
+        userId: this._isSelfForm(key) ? 'me' : key,
+      });
+      shown.push(trim(seat?.name) || name);
+    }
+    if (shown.length === 1) this.room.mediaHint(`💍 ${shown[0]} đeo ${it.name} (hồ sơ)`);
+    else if (shown.length > 1) this.room.mediaHint(`💍 Đã đeo ${it.name} lên hồ sơ`);
+  }
+
+  /** The screen closed: a letter sheet still open answers nothing. */
+  stopRelationships(): void {
+    this.removeRelAcceptedHook();
+    LoveLetterSheet.slot.dismiss();
+  }
+}
