@@ -100,6 +100,26 @@ describe('the own session', () => {
     expect(a.p.backend.server.peek(`lixi_sessions/${rain.sessionId}`)).toMatchObject({ envelopeCount: 20, leftXu: 300 });
   });
 
+  it("the dock's command reaches the server, the rain, the chat line and the relay; a dismissed sheet sends nothing", async () => {
+    const a = device();
+    await a.g.lixi._openLixiFromDock();
+    expect(a.p.backend.functions.callsOf('roomGiftSend')).toHaveLength(0);
+    LixiSeams.showSendSheet = async () => ({
+      item: new RoomGiftItem({ id: 'lx_pack_gold_3000', name: 'Lì xì hiệu lệnh', emoji: '🧧', price: 3000, isLixi: true, premium: true, envelopeCount: 0 }),
+      command: 'Vạn sự như ý',
+    });
+    await a.g.lixi._openLixiFromDock();
+    await Promise.all(a.g.lixi.opening);
+    const send = a.p.backend.functions.callsOf('roomGiftSend')[0]!.data;
+    expect(send).toMatchObject({ giftId: 'lx_pack_gold_3000', qty: 1, receiverNames: ['Cả phòng'], receiverUids: [], isLixi: true });
+    expect(a.p.backend.functions.callsOf('roomLixiOpen')[0]!.data.command).toBe('Vạn sự như ý');
+    expect(a.g.lixi.active).toMatchObject({ command: 'Vạn sự như ý', premium: true, packageCost: 3000, envelopeCount: 20 });
+    expect(a.chat[0]!.text).toBe('Minh xả 🧧 Lì xì hiệu lệnh · 20 bao · 3000 xu · có hiệu lệnh');
+    expect(a.chat[0]!.giftPayload).toMatchObject({ command: 'Vạn sự như ý', premium: true });
+    expect(a.sock[0]!.payload).toMatchObject({ command: 'Vạn sự như ý', qty: 1, packageCost: 3000 });
+    expect(a.p.backend.server.peek(`lixi_sessions/${a.g.lixi.active!.sessionId}`)).toMatchObject({ command: 'Vạn sự như ý', packageCost: 3000 });
+  });
+
   it('a refused opening is asked once more with the same id, then rains', async () => {
     const a = device();
     a.lixi.failOpens = 1;
@@ -471,6 +491,17 @@ describe('picks', () => {
     // even under another start time the own uid is refused
     a.g.lixi._onVpsLixi(sockMsg({ t: 'lixi', payload: { ...a.sock[0]!.payload, sessionId: 'lx_1_other', startAtMs: Date.now() - 1 } }));
     expect([a.g.lixi._lixiRainSerial, a.g.lixi._lixiQueue.length, a.banners.length]).toEqual([1, 0, 1]);
+  });
+
+  it('a pick line with a field of the wrong kind is dropped alone and logged; the next line still counts', () => {
+    const b = device({ as: AN });
+    const pick = (id: string, p: Record<string, unknown>) =>
+      new RoomLiveEvent({ roomId: ROOM, type: 'lixi_pick', userId: UID_B, displayName: 'Bình', giftPayload: { sessionId: 's4', pickerUserId: UID_B, ...p }, chatDocId: id });
+    b.g.lixi._handleLixiPickEvent(pick('q1', { diamonds: '900', bags: 1, command: 'Phát tài' }));
+    b.g.lixi._handleLixiPickEvent(pick('q2', { diamonds: 80, bags: 1 }));
+    expect(LogSink.has('[Lixi] pick line: diamonds is not a number')).toBe(true);
+    expect(b.view.chatList.lines).toHaveLength(0);
+    expect(b.g.lixi._lixiLeadersForSession('s4').map((e) => [e.uid, e.xu])).toEqual([[UID_B, 80]]);
   });
 
   it("another member's pick line counts once and shows their command; the own pick coming back is ignored", () => {
