@@ -11,6 +11,9 @@ import type { ChatMessageArgs } from '../sync/room-sync-service';
 import { HOST_UID, settle } from '../room-test-kit';
 import { RoomLiveEvent } from '../runtime/room-live-event';
 import { RoomVpsSocket } from '../runtime/room-vps-socket';
+import { ChatList } from '../chat/chat-model';
+import { RoomChatSeams } from '../chat/room-chat';
+import { RoomGifting } from './room-gifting';
 import { LixiSeams, LIXI_TEXTS } from './gifting-lixi';
 import { gift, giftRig, ROOM, seat, sendOf, UID_A, UID_B, type GiftRig } from './gifting-test-kit';
 
@@ -424,6 +427,28 @@ describe('picks', () => {
     expect(doc).toMatchObject({ bags: 5, xu: took.reduce((x, y) => x + y, 0) });
     expect(a.p.backend.server.peek(`users/${UID_A}`)!.diamonds).toBe(5000 + (doc.xu as number));
     expect(a.p.backend.server.peek(`lixi_sessions/${sid}`)).toMatchObject({ leftEnvelopes: 15 });
+  });
+
+  it('re-entering during a rain: the new screen takes the relay and the pick lines, the old one (gone after it) hears nothing', async () => {
+    const b = device({ as: AN });
+    const old = b.g.lixi;
+    old.start();
+    const view2 = { ...b.view, chatList: new ChatList() };
+    const fresh = new RoomGifting(view2).lixi;
+    fresh.start();
+    b.view.mounted = false;
+    old.dispose();
+    RoomVpsSocket.instance.onLixi.add({ t: 'lixi', room: ROOM, payload: { fromUid: HOST_UID, fromName: 'Minh', sessionId: 'lx_9_h', startAtMs: Date.now(), packageCost: 300 }, fromConnUid: HOST_UID });
+    await settle();
+    expect([old.active, fresh.active?.sessionId]).toEqual([null, 'lx_9_h']);
+    RoomChatSeams.onLixiPickEvent(
+      new RoomLiveEvent({ roomId: ROOM, type: 'lixi_pick', userId: UID_B, displayName: 'Bình', giftPayload: { sessionId: 'lx_9_h', pickerUserId: UID_B, diamonds: 40, bags: 1, command: 'Phát tài' }, chatDocId: 'pk1' }),
+    );
+    expect(fresh._lixiLeadersForSession('lx_9_h').map((e) => [e.uid, e.xu])).toEqual([[UID_B, 40]]);
+    expect([view2.chatList.lines.length, b.view.chatList.lines.length]).toEqual([1, 0]);
+    expect(old._lixiLeadersForSession('lx_9_h')).toEqual([]);
+    fresh.dispose();
+    expect(RoomVpsSocket.instance.onLixi.listenerCount).toBe(0);
   });
 
   it('a screen opened again during the rain never reuses a claim key', async () => {
