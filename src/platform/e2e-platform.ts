@@ -73,6 +73,8 @@ export interface BriskoSecondDevice {
   relayRooms(): string[];
   /** The ids of the documents of a collection as the server holds them (what this page wrote included). */
   ids(collection: string): string[];
+  /** A document as the server holds it, or null. */
+  read(path: string): DocData | null;
 }
 
 declare global {
@@ -134,6 +136,10 @@ function secondDevice(p: MemoryPlatform, relay: PageRelay | null): BriskoSecondD
       return relay.inject(room, fromUid, msg);
     },
     relayRooms: () => relay?.rooms ?? [],
+    read: (path) => {
+      const at = docPath(path);
+      return at ? (p.backend.server.peek(at) ?? null) : null;
+    },
     ids: (collection) =>
       typeof collection === 'string' && collection.split('/').filter(Boolean).length % 2 === 1 ? p.backend.server.list(collection).map((d) => d.id) : [],
   };

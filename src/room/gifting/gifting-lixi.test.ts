@@ -155,6 +155,22 @@ describe('the own session', () => {
     expect(a.hints).not.toContain(LIXI_TEXTS.notOpened);
   });
 
+  it('two paid red envelopes answered in the same millisecond open two sessions, the second queued', async () => {
+    const a = device();
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      vi.setSystemTime(Date.now());
+      for (let i = 0; i < 2; i++) await a.g._handleGiftResult(sendOf(gift(LX), { toNames: ['Cả phòng'], giftTab: 'Lì xì' }));
+      await Promise.all(a.g.lixi.opening);
+    } finally {
+      vi.useRealTimers();
+    }
+    const ids = a.p.backend.functions.callsOf('roomLixiOpen').map((o) => String(o.data.sessionId));
+    expect(new Set(ids).size).toBe(2);
+    expect([a.g.lixi.active?.sessionId, a.g.lixi._lixiQueue.map((q) => q.sessionId)]).toEqual([ids[0], [ids[1]]]);
+    expect(a.chat).toHaveLength(2);
+  });
+
   it('a chat line that cannot be written shows its hint; the rain still runs', async () => {
     resetInstances();
     const a = device({ chatOk: false });
@@ -215,6 +231,17 @@ describe("another member's session", () => {
     expect(b.g.lixi.active !== null).toBe(rains);
     // one without a start counts down from its arrival
     if (age === null) expect(Math.abs(b.g.lixi.active!.startAtMs - Date.now())).toBeLessThan(1000);
+  });
+
+  it('a start far ahead of this clock counts down from its arrival; the same session on the chat later starts nothing more', () => {
+    const b = device({ as: AN });
+    const ahead = Date.now() + 3_600_000;
+    const payload = { fromUid: HOST_UID, fromName: 'Minh', sessionId: 'lx_ahead_h', startAtMs: ahead, packageCost: 300 };
+    b.g.lixi._onVpsLixi({ t: 'lixi', payload, fromConnUid: HOST_UID });
+    expect(b.g.lixi.active!.startAtMs).toBeLessThanOrEqual(Date.now());
+    expect(Date.now() - b.g.lixi.active!.startAtMs).toBeLessThan(1000);
+    b.g._pushRemoteGiftChat(new RoomLiveEvent({ roomId: ROOM, type: 'gift', userId: HOST_UID, displayName: 'Minh', giftPayload: { ...payload, isLixi: true }, chatDocId: 'c_ahead' }), { playBanner: true });
+    expect([b.g.lixi._lixiRainSerial, b.g.lixi._lixiQueue.length]).toEqual([1, 0]);
   });
 
   it.each([

@@ -56,6 +56,7 @@ export class RoomLixi extends LixiPicks {
   _lixiRainSerial = 0;
   private readonly _lixiSeenKeys = new DedupeSet(80);
   private _sockUnsub: (() => void) | null = null;
+  private _lastOwnStart = 0;
   /** own sessions being opened (tests wait on them) */
   readonly opening: Promise<boolean>[] = [];
 
@@ -138,7 +139,9 @@ export class RoomLixi extends LixiPicks {
     const cost = Math.max(1, g.price * qty);
     this.store.recordLixiPlatformFee(Math.floor(cost * 0.15));
     const people = Math.max(this._lixiRoomPeople().length, this.peopleOnline(), 1);
-    const start = Date.now();
+    // two commits answered in one millisecond still make two sessions (the id is the start time)
+    const start = Math.max(Date.now(), this._lastOwnStart + 1);
+    this._lastOwnStart = start;
     const sessionId = `lx_${start}_${this._selfId}`;
     if (!this._noteLixiSession(this._selfId, sessionId, start)) return false;
     const total = Math.max(1, (g.envelopeCount >= 1 ? g.envelopeCount : 1) * qty);
@@ -301,20 +304,23 @@ export class RoomLixi extends LixiPicks {
     // the same throw announced twice without an id: its sender's name within 20 s
     if (sid === '' && a && trim(a.senderName) === name && Math.abs(a.startAtMs - start) < LIXI_SAME_THROW_MS) return;
     if (sid === '') sid = `lx_remote_${from}_${ev.at}`;
+    // a start far ahead of this clock (a made-up time, a clock badly off) would hold the countdown at 10
+    // and every rain queued behind it: past the span of one rain it counts from its arrival instead
+    const shownStart = start - Date.now() > LIXI_SOCKET_MAX_AGE_MS ? Math.min(Date.now(), ev.at) : start;
     const cost = Math.max(1, lixiInt(p, 'packageCost') ?? lixiInt(p, 'diamonds') ?? 1);
     const envelopes = clampInt(lixiInt(p, 'envelopeCount') ?? 10, 1, LIXI_MAX_ENVELOPES);
     const giftName = lixiText(p, 'giftName') || 'Lì xì';
     const myName = trim(this.store.profile.displayName) || 'Bạn';
     const config: LixiRainConfig = {
       senderName: name, envelopeCount: envelopes, packageCost: cost, giftName, premium: p.premium === true, myName, myAvatar: this.store.myAvatarPath,
-      myUid: this._selfId, senderUid: from, sessionId: sid, command: lixiText(p, 'command'), startAtMs: start,
+      myUid: this._selfId, senderUid: from, sessionId: sid, command: lixiText(p, 'command'), startAtMs: shownStart,
     };
     let pic = lixiText(p, 'giftThumb') || lixiText(p, 'fxImage') || lixiText(p, 'imageAsset');
     pic = pic !== '' ? (resolveGiftMediaUrl(pic) ?? pic) : GiftCatalogRemote.instance.resolveLixiThumb({ giftId: lixiText(p, 'giftId'), cost });
     try {
       LuckyFxBus.instance.lixiSuperRain({
         avatarPath: this.store.avatarPathFor({ userId: from, isSelf: false }) ?? '', cost, envelopes, thumb: pic === '' ? null : pic, packageName: giftName,
-        fromName: name, roomId: room.roomId, roomTitle: room.roomTitle, startAtMs: start, userId: from, publishRemote: false,
+        fromName: name, roomId: room.roomId, roomTitle: room.roomTitle, startAtMs: shownStart, userId: from, publishRemote: false,
       });
     } catch {
       // the banner is a bonus
