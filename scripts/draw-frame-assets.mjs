@@ -4,12 +4,7 @@
 // frame's ornaments at the top and bottom, with the middle left clear for the face. SVG sources are kept
 // under assets-src/ beside the other drawn assets; renders through headless Chromium's WebP encoder:
 //   node scripts/draw-frame-assets.mjs
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
-import { chromium } from 'playwright-core';
-import { findChromium } from './find-chromium.mjs';
-
-const root = resolve(new URL('..', import.meta.url).pathname);
+import { renderSvgAssets } from './render-svg-assets.mjs';
 const f = (n) => n.toFixed(1);
 
 function star(cx, cy, ro, ri, n = 5, rot = -Math.PI / 2) {
@@ -159,33 +154,4 @@ const FRAMES = {
 
 const jobs = Object.entries(FRAMES).map(([name, svg]) => ({ path: `assets/images/frames/frame_${name}.webp`, svg, w: 256, h: 256 }));
 
-const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--no-sandbox', '--disable-gpu'] });
-try {
-  const page = await browser.newPage();
-  for (const j of jobs) {
-    const svgFile = join(root, 'assets-src', j.path.replace(/\.webp$/, '.svg'));
-    mkdirSync(dirname(svgFile), { recursive: true });
-    writeFileSync(svgFile, j.svg);
-    const b64 = await page.evaluate(
-      async ({ svg, w, h }) => {
-        const img = new Image();
-        img.src = `data:image/svg+xml;base64,${btoa(unescape(encodeURIComponent(svg)))}`;
-        await img.decode();
-        const c = document.createElement('canvas');
-        c.width = w;
-        c.height = h;
-        c.getContext('2d').drawImage(img, 0, 0, w, h);
-        const url = c.toDataURL('image/webp', 0.92);
-        if (!url.startsWith('data:image/webp')) throw new Error('this Chromium cannot encode WebP');
-        return url.slice(url.indexOf(',') + 1);
-      },
-      { svg: j.svg, w: j.w * 2, h: j.h * 2 },
-    );
-    const out = join(root, 'public', j.path);
-    mkdirSync(dirname(out), { recursive: true });
-    writeFileSync(out, Buffer.from(b64, 'base64'));
-    console.log(`${j.path}  ${Buffer.from(b64, 'base64').length} bytes`);
-  }
-} finally {
-  await browser.close();
-}
+await renderSvgAssets(jobs.map((j) => ({ path: j.path, svg: j.svg, width: j.w * 2, height: j.h * 2 })), { quality: 0.92 });

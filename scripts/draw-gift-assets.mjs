@@ -2,12 +2,7 @@
 // Draws the packaged gift pictures (our own SVG, rendered in headless Chromium) used by the default
 // catalogue seeds of the browser-test pages and as fallbacks:
 //   node scripts/draw-gift-assets.mjs
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
-import { chromium } from 'playwright-core';
-import { findChromium } from './find-chromium.mjs';
-
-const root = resolve(new URL('..', import.meta.url).pathname);
+import { renderSvgAssets } from './render-svg-assets.mjs';
 
 const D = `<defs>
   <radialGradient id="glow" cx="0.5" cy="0.5" r="0.5"><stop offset="0" stop-color="#FFFFFF" stop-opacity="0.55"/><stop offset="1" stop-color="#FFFFFF" stop-opacity="0"/></radialGradient>
@@ -56,31 +51,4 @@ const GIFTS = {
     <rect x="46" y="48" width="8" height="10" rx="4" fill="#FFE27A"/><rect x="19" y="44" width="6" height="8" rx="3" fill="#FFE27A"/><rect x="75" y="44" width="6" height="8" rx="3" fill="#FFE27A"/>`),
 };
 
-const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--no-sandbox', '--disable-gpu'] });
-try {
-  const page = await browser.newPage();
-  for (const [name, body] of Object.entries(GIFTS)) {
-    const path = `assets/images/gifts/gift_${name}.webp`;
-    const svgFile = join(root, 'assets-src', path.replace(/\.webp$/, '.svg'));
-    mkdirSync(dirname(svgFile), { recursive: true });
-    writeFileSync(svgFile, body);
-    const b64 = await page.evaluate(async (s) => {
-      const img = new Image();
-      img.src = `data:image/svg+xml;base64,${btoa(unescape(encodeURIComponent(s)))}`;
-      await img.decode();
-      const c = document.createElement('canvas');
-      c.width = c.height = 128;
-      c.getContext('2d').drawImage(img, 0, 0, 128, 128);
-      const url = c.toDataURL('image/webp', 0.9);
-      if (!url.startsWith('data:image/webp')) throw new Error('this Chromium cannot encode webp');
-      return url.slice(url.indexOf(',') + 1);
-    }, body);
-    const file = join(root, 'public', path);
-    mkdirSync(dirname(file), { recursive: true });
-    const bytes = Buffer.from(b64, 'base64');
-    writeFileSync(file, bytes);
-    console.log(`${path}  ${bytes.length} bytes`);
-  }
-} finally {
-  await browser.close();
-}
+await renderSvgAssets(Object.entries(GIFTS).map(([name, svg]) => ({ path: `assets/images/gifts/gift_${name}.webp`, svg, size: 128 })), { quality: 0.9 });

@@ -2,12 +2,7 @@
 // Draws the profile screens' pictures (the me-tab menu icons, the mascot that stands for an unset
 // avatar, the gift-wall card) as our own SVG rendered in headless Chromium:
 //   node scripts/draw-profile-assets.mjs
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
-import { chromium } from 'playwright-core';
-import { findChromium } from './find-chromium.mjs';
-
-const root = resolve(new URL('..', import.meta.url).pathname);
+import { renderSvgAssets } from './render-svg-assets.mjs';
 
 const disc = (a, b, glyph) => `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 100 100" width="100" height="100">
   <defs><radialGradient id="d" cx="0.38" cy="0.32" r="0.62"><stop offset="0" stop-color="${a}"/><stop offset="1" stop-color="${b}"/></radialGradient></defs>
@@ -91,34 +86,4 @@ const jobs = [
   { path: 'assets/images/gift_wall/card_cell.webp', svg: CARD, w: 156, h: 200 },
 ];
 
-const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--no-sandbox', '--disable-gpu'] });
-try {
-  const page = await browser.newPage();
-  for (const j of jobs) {
-    const svgFile = join(root, 'assets-src', j.path.replace(/\.webp$/, '.svg'));
-    mkdirSync(dirname(svgFile), { recursive: true });
-    writeFileSync(svgFile, j.svg);
-    const b64 = await page.evaluate(
-      async ({ svg, w, h }) => {
-        const img = new Image();
-        img.src = `data:image/svg+xml;base64,${btoa(unescape(encodeURIComponent(svg)))}`;
-        await img.decode();
-        const c = document.createElement('canvas');
-        c.width = w;
-        c.height = h;
-        c.getContext('2d').drawImage(img, 0, 0, w, h);
-        const url = c.toDataURL('image/webp', 0.9);
-        if (!url.startsWith('data:image/webp')) throw new Error('this Chromium cannot encode WebP');
-        return url.slice(url.indexOf(',') + 1);
-      },
-      { svg: j.svg, w: j.w, h: j.h },
-    );
-    const file = join(root, 'public', j.path);
-    mkdirSync(dirname(file), { recursive: true });
-    const bytes = Buffer.from(b64, 'base64');
-    writeFileSync(file, bytes);
-    console.log(`${j.path}  ${bytes.length} bytes`);
-  }
-} finally {
-  await browser.close();
-}
+await renderSvgAssets(jobs.map((j) => ({ path: j.path, svg: j.svg, width: j.w, height: j.h })), { quality: 0.9 });

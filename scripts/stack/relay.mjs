@@ -265,6 +265,12 @@ export class Relay {
       return this._refuse(c, msg, `payload ${pfield} is not the sender`);
     }
     if ((FEATURE.has(t) || t in PAYLOAD_SENDER_FIELD || t === 'gift') && !isRecord(msg.payload)) return this._refuse(c, msg, 'no payload');
+    if (t === 'lixi') {
+      // receivers fall back to `userId` when `fromUid` is absent, and a newcomer's snapshot carries no stamp:
+      // the remembered and forwarded session names its real sender
+      if (msg.payload.userId !== undefined && msg.payload.userId !== c.uid) return this._refuse(c, msg, 'payload userId is not the sender');
+      msg = { ...msg, payload: { ...msg.payload, fromUid: c.uid } };
+    }
     const r = this._room(c.room);
     this._remember(r, t, msg);
     const out = JSON.stringify({ ...msg, fromConnUid: c.uid });

@@ -138,6 +138,19 @@ describe('the stack relay', () => {
     expect(relay.refused).toHaveLength(2);
   });
 
+  it("a red envelope reaches a newcomer's snapshot under its real sender, never one its payload names", async () => {
+    const a = await Client.member('a');
+    const there = await Client.member('c');
+    a.send({ t: 'lixi', room: 'r1', payload: { userId: 'host1', sessionId: 'lx_1_host1', packageCost: 9999 } });
+    a.send({ t: 'lixi', room: 'r1', payload: { sessionId: 'lx_2_a', packageCost: 300 } });
+    // the relay remembers a message before it forwards it
+    await until(() => there.of('lixi').length === 1);
+    expect(there.of('lixi')[0]).toMatchObject({ payload: { sessionId: 'lx_2_a', fromUid: 'a' }, fromConnUid: 'a' });
+    expect(relay.refused.map((r) => r.uid)).toEqual(['a']);
+    const b = await Client.member('b');
+    expect(b.of('snap')[0]!.lixi).toEqual({ sessionId: 'lx_2_a', packageCost: 300, fromUid: 'a' });
+  });
+
   it("gives a newcomer the room's picture: seats, online people, newest payloads and recent gifts", async () => {
     const a = await Client.member('a');
     a.send({ t: 'seat', room: 'r1', seatId: 2, uid: 'a', name: 'An', kind: 'occupied', muted: true, svip: 3, level: 7, role: 'member' });

@@ -4,6 +4,7 @@ import { safeSegment } from '../base/path-segment';
 import { CloudFn } from '../core/cloud-fn';
 import { FirebaseBootstrap } from '../core/firebase-bootstrap';
 import { FsFast } from '../core/fs-fast';
+import { SvipTier, UserLevelSystem } from '../identity/user-level-system';
 import { registerInstance } from '../base/instances';
 import { errText, log } from '../base/log';
 import { waitAtMost } from '../base/wait';
@@ -268,6 +269,13 @@ export class UserProfileRemote {
   private readonly _heldTier = new Map<string, number>();
 
   /**
+   * The highest beauty level the rules let the own document show after its last read: the level of the
+   * received total the gift function wrote, the lock cap of the server's SVIP tier, or the stored level.
+   * A higher local level (gifts no commit carried) is left out of the push, so the rest still lands.
+   */
+  private readonly _heldBeauty = new Map<string, number>();
+
+  /**
    * The numeric ids the own document may name: the one it held at its last read, and the ones this
    * account claimed (`numericIds/{id}`). The rules refuse any other, which would fail the whole write,
    * so an unclaimed id is claimed first, and left out of the write when the claim is not this account's.
@@ -283,6 +291,10 @@ export class UserProfileRemote {
   private _noteHeldTier(uid: string, data: DocData): void {
     const n = (v: unknown) => (typeof v === 'number' && Number.isInteger(v) && v >= 0 && v <= 7 ? v : 0);
     this._heldTier.set(uid, Math.max(n(data.adminSvipTier), n(data.publicSvipTier), n(data.svipTier)));
+    const received = typeof data.publicGiftReceivedTotal === 'number' && Number.isInteger(data.publicGiftReceivedTotal) ? data.publicGiftReceivedTotal : 0;
+    const serverTier = Math.max(n(data.adminSvipTier), n(data.publicSvipTier));
+    const cap = serverTier >= 1 ? SvipTier.table[serverTier - 1].beautyLockCap : 0;
+    this._heldBeauty.set(uid, Math.max(UserLevelSystem.beautyOf(received).level, cap, n(data.publicBeautyLv)));
     if (typeof data.numericId === 'string' && data.numericId !== '') this._noteOwnId(uid, data.numericId);
   }
 
@@ -298,11 +310,19 @@ export class UserProfileRemote {
   }
 
   private _withinHeldTier(uid: string, data: DocData, op: string): DocData {
+    let out = data;
     const tier = data.svipTier;
-    if (typeof tier !== 'number' || tier <= 0 || tier <= (this._heldTier.get(uid) ?? 0)) return data;
-    log(TAG, `${op}: svipTier ${tier} above the held ${this._heldTier.get(uid) ?? 0} · not written`);
-    const out = { ...data };
-    delete out.svipTier;
+    if (typeof tier === 'number' && tier > 0 && tier > (this._heldTier.get(uid) ?? 0)) {
+      log(TAG, `${op}: svipTier ${tier} above the held ${this._heldTier.get(uid) ?? 0} · not written`);
+      out = { ...out };
+      delete out.svipTier;
+    }
+    const beauty = data.publicBeautyLv;
+    if (typeof beauty === 'number' && beauty > 0 && beauty > (this._heldBeauty.get(uid) ?? 0)) {
+      log(TAG, `${op}: publicBeautyLv ${beauty} above the held ${this._heldBeauty.get(uid) ?? 0} · not written`);
+      out = { ...out };
+      delete out.publicBeautyLv;
+    }
     return out;
   }
 

@@ -11,11 +11,9 @@ const AN = 'uidIncomingAn00000002';
 const BINH = 'uidIncomingBinh000003';
 const ROOM = '667788';
 const CAR_SVGA = 'assets/fx/gifts/sieu_xe.svga';
-let T0: number | null = null;
 
-function seed(): BriskoSeed {
-  // the page's clock when a test fakes it, else the real one
-  const now = T0 ?? Date.now();
+/** `now`: the page's clock when a test fakes it. */
+function seed(now = Date.now()): BriskoSeed {
   const base = signedInSeed({ uid: ME, phone: '+84912345601', numericId: ROOM, name: 'Minh Anh' });
   return {
     ...base,
@@ -37,8 +35,7 @@ const device2 = (app: AppPage) => ({
 });
 
 async function openRoom(o: { fakeClockAt?: number } = {}): Promise<AppPage> {
-  T0 = o.fakeClockAt ?? null;
-  const app = await harness.open(seed(), { path: `/dev/room?room=${ROOM}&title=${encodeURIComponent('Đêm Nhạc Acoustic')}`, fakeClockAt: o.fakeClockAt });
+  const app = await harness.open(seed(o.fakeClockAt), { path: `/dev/room?room=${ROOM}&title=${encodeURIComponent('Đêm Nhạc Acoustic')}`, fakeClockAt: o.fakeClockAt });
   await app.seeText('Sẵn sàng');
   await app.page.getByText('Mở phòng').click();
   await app.page.locator('[data-screen="room"]').waitFor();

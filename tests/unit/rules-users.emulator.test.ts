@@ -128,12 +128,13 @@ describe.skipIf(!launcher)('user rules on the Firestore emulator', () => {
     ['a spend total', { giftSpendTotal: 50_000_000, publicGiftSpendTotal: 50_000_000 }],
     ['a gift wall', { publicGiftWall: [{ id: 'car', name: 'Siêu xe', emoji: '', count: 99, dia: 49_500 }], publicGiftWallCount: 1, publicGiftWallStars: 3 }],
     ['a protector list', { publicProtectors: [{ id: 'uid_friend', name: 'Bạn', pts: 1_000_000 }] }],
+    ['a beauty level its received gifts do not reach', { publicBeautyLv: 5 }],
   ])('the owner cannot merge %s into its own document', async (_what, patch) => {
     const me = signedIn();
     expect(await me.remote.upsert(profile(me.uid))).toBe(true);
     expect(await passes(me.db.set(me.db.doc(`users/${me.uid}`), patch, { merge: true }))).toBe(false);
-    // (a tier or an id the account does not hold is left out of the app's own push instead)
-    if (!('svipTier' in patch) && !('numericId' in patch)) expect(await me.remote.mergeLoginMeta(me.uid, patch)).toBe(false);
+    // (a tier, a beauty level or an id the account does not hold is left out of the app's own push instead)
+    if (!['svipTier', 'numericId', 'publicBeautyLv'].some((k) => k in patch)) expect(await me.remote.mergeLoginMeta(me.uid, patch)).toBe(false);
   });
 
   it('the app writes its public projection, bag, stickers, wearables and worn frame under the field list, and no gift total', async () => {
@@ -261,6 +262,23 @@ describe.skipIf(!launcher)('user rules on the Firestore emulator', () => {
     expect(await passes(me.db.set(me.db.doc(`users/${me.uid}`), { forceLogout: false }, { merge: true }))).toBe(true);
     expect(await passes(me.db.set(me.db.doc(`users/${me.uid}`), { forceLogout: true }, { merge: true }))).toBe(false);
     expect(await passes(me.db.set(me.db.doc(`users/${me.uid}`), { banUntilMs: 1 }, { merge: true }))).toBe(false);
+  });
+
+  it.each([
+    ['the level of the received total', { publicGiftReceivedTotal: 30_000 }, 4, 5],
+    ['the lock cap of the granted tier', { adminSvipTier: 2 }, 4, 5],
+    ['the lock cap of a tier from SVIP 5 up', { publicSvipTier: 5 }, 7, null],
+  ])('a beauty level up to %s is pushed; a higher one is left out and the rest lands', async (_what, server, ok, over) => {
+    const me = signedIn();
+    await serverDb().set(serverDb().doc(`users/${me.uid}`), { uid: me.uid, ...server });
+    await me.remote.fetchFromServer(me.uid);
+    const beauty = async () => (await serverDb().get(serverDb().doc(`users/${me.uid}`), { source: 'server' })).data() ?? {};
+    expect(await me.remote.mergeLoginMeta(me.uid, { publicBeautyLv: ok, displayName: 'Lan' })).toBe(true);
+    expect((await beauty()).publicBeautyLv).toBe(ok);
+    if (over === null) return;
+    expect(await passes(me.db.set(me.db.doc(`users/${me.uid}`), { publicBeautyLv: over }, { merge: true }))).toBe(false);
+    expect(await me.remote.mergeLoginMeta(me.uid, { publicBeautyLv: over, displayName: 'Lan 2' })).toBe(true);
+    expect([(await beauty()).publicBeautyLv, (await beauty()).displayName]).toEqual([ok, 'Lan 2']);
   });
 
   it('an SVIP tier the server granted is pushed; the server fields the server wrote stay', async () => {

@@ -185,7 +185,10 @@ export class FakeRelay {
       this.rejected.push({ client: c.id, msg });
       return;
     }
-    if ((t === 'gift' || t === 'lixi') && msg.fromUid !== undefined && msg.fromUid !== c.uid) {
+    // a gift names its sender on the message, a red envelope in its payload
+    const pay = typeof msg.payload === 'object' && msg.payload !== null ? (msg.payload as Record<string, unknown>) : {};
+    const named = t === 'gift' ? msg.fromUid : t === 'lixi' ? (pay.fromUid ?? pay.userId) : t === 'lixi_pick' ? pay.pickerUserId : undefined;
+    if (named !== undefined && named !== c.uid) {
       this.rejected.push({ client: c.id, msg });
       return;
     }

@@ -11,6 +11,9 @@ import type { ChatMessageArgs } from '../sync/room-sync-service';
 import { HOST_UID, settle } from '../room-test-kit';
 import { RoomLiveEvent } from '../runtime/room-live-event';
 import { RoomVpsSocket } from '../runtime/room-vps-socket';
+import { ChatList } from '../chat/chat-model';
+import { RoomChatSeams } from '../chat/room-chat';
+import { RoomGifting } from './room-gifting';
 import { LixiSeams, LIXI_TEXTS } from './gifting-lixi';
 import { gift, giftRig, ROOM, seat, sendOf, UID_A, UID_B, type GiftRig } from './gifting-test-kit';
 
@@ -98,6 +101,26 @@ describe('the own session', () => {
     expect(a.chat[0]!.text).toBe('Minh xả 🧧 Lì xì · 20 bao · 300 xu');
     expect(a.p.backend.server.peek(`users/${HOST_UID}`)).toMatchObject({ diamonds: 4700 });
     expect(a.p.backend.server.peek(`lixi_sessions/${rain.sessionId}`)).toMatchObject({ envelopeCount: 20, leftXu: 300 });
+  });
+
+  it("the dock's command reaches the server, the rain, the chat line and the relay; a dismissed sheet sends nothing", async () => {
+    const a = device();
+    await a.g.lixi._openLixiFromDock();
+    expect(a.p.backend.functions.callsOf('roomGiftSend')).toHaveLength(0);
+    LixiSeams.showSendSheet = async () => ({
+      item: new RoomGiftItem({ id: 'lx_pack_gold_3000', name: 'Lì xì hiệu lệnh', emoji: '🧧', price: 3000, isLixi: true, premium: true, envelopeCount: 0 }),
+      command: 'Vạn sự như ý',
+    });
+    await a.g.lixi._openLixiFromDock();
+    await Promise.all(a.g.lixi.opening);
+    const send = a.p.backend.functions.callsOf('roomGiftSend')[0]!.data;
+    expect(send).toMatchObject({ giftId: 'lx_pack_gold_3000', qty: 1, receiverNames: ['Cả phòng'], receiverUids: [], isLixi: true });
+    expect(a.p.backend.functions.callsOf('roomLixiOpen')[0]!.data.command).toBe('Vạn sự như ý');
+    expect(a.g.lixi.active).toMatchObject({ command: 'Vạn sự như ý', premium: true, packageCost: 3000, envelopeCount: 20 });
+    expect(a.chat[0]!.text).toBe('Minh xả 🧧 Lì xì hiệu lệnh · 20 bao · 3000 xu · có hiệu lệnh');
+    expect(a.chat[0]!.giftPayload).toMatchObject({ command: 'Vạn sự như ý', premium: true });
+    expect(a.sock[0]!.payload).toMatchObject({ command: 'Vạn sự như ý', qty: 1, packageCost: 3000 });
+    expect(a.p.backend.server.peek(`lixi_sessions/${a.g.lixi.active!.sessionId}`)).toMatchObject({ command: 'Vạn sự như ý', packageCost: 3000 });
   });
 
   it('a refused opening is asked once more with the same id, then rains', async () => {
@@ -406,6 +429,28 @@ describe('picks', () => {
     expect(a.p.backend.server.peek(`lixi_sessions/${sid}`)).toMatchObject({ leftEnvelopes: 15 });
   });
 
+  it('re-entering during a rain: the new screen takes the relay and the pick lines, the old one (gone after it) hears nothing', async () => {
+    const b = device({ as: AN });
+    const old = b.g.lixi;
+    old.start();
+    const view2 = { ...b.view, chatList: new ChatList() };
+    const fresh = new RoomGifting(view2).lixi;
+    fresh.start();
+    b.view.mounted = false;
+    old.dispose();
+    RoomVpsSocket.instance.onLixi.add({ t: 'lixi', room: ROOM, payload: { fromUid: HOST_UID, fromName: 'Minh', sessionId: 'lx_9_h', startAtMs: Date.now(), packageCost: 300 }, fromConnUid: HOST_UID });
+    await settle();
+    expect([old.active, fresh.active?.sessionId]).toEqual([null, 'lx_9_h']);
+    RoomChatSeams.onLixiPickEvent(
+      new RoomLiveEvent({ roomId: ROOM, type: 'lixi_pick', userId: UID_B, displayName: 'Bình', giftPayload: { sessionId: 'lx_9_h', pickerUserId: UID_B, diamonds: 40, bags: 1, command: 'Phát tài' }, chatDocId: 'pk1' }),
+    );
+    expect(fresh._lixiLeadersForSession('lx_9_h').map((e) => [e.uid, e.xu])).toEqual([[UID_B, 40]]);
+    expect([view2.chatList.lines.length, b.view.chatList.lines.length]).toEqual([1, 0]);
+    expect(old._lixiLeadersForSession('lx_9_h')).toEqual([]);
+    fresh.dispose();
+    expect(RoomVpsSocket.instance.onLixi.listenerCount).toBe(0);
+  });
+
   it('a screen opened again during the rain never reuses a claim key', async () => {
     const a = await throwFromMinh();
     const sid = a.g.lixi.active!.sessionId;
@@ -471,6 +516,17 @@ describe('picks', () => {
     // even under another start time the own uid is refused
     a.g.lixi._onVpsLixi(sockMsg({ t: 'lixi', payload: { ...a.sock[0]!.payload, sessionId: 'lx_1_other', startAtMs: Date.now() - 1 } }));
     expect([a.g.lixi._lixiRainSerial, a.g.lixi._lixiQueue.length, a.banners.length]).toEqual([1, 0, 1]);
+  });
+
+  it('a pick line with a field of the wrong kind is dropped alone and logged; the next line still counts', () => {
+    const b = device({ as: AN });
+    const pick = (id: string, p: Record<string, unknown>) =>
+      new RoomLiveEvent({ roomId: ROOM, type: 'lixi_pick', userId: UID_B, displayName: 'Bình', giftPayload: { sessionId: 's4', pickerUserId: UID_B, ...p }, chatDocId: id });
+    b.g.lixi._handleLixiPickEvent(pick('q1', { diamonds: '900', bags: 1, command: 'Phát tài' }));
+    b.g.lixi._handleLixiPickEvent(pick('q2', { diamonds: 80, bags: 1 }));
+    expect(LogSink.has('[Lixi] pick line: diamonds is not a number')).toBe(true);
+    expect(b.view.chatList.lines).toHaveLength(0);
+    expect(b.g.lixi._lixiLeadersForSession('s4').map((e) => [e.uid, e.xu])).toEqual([[UID_B, 80]]);
   });
 
   it("another member's pick line counts once and shows their command; the own pick coming back is ignored", () => {

@@ -68,6 +68,24 @@ describe('the ID token in "join"', () => {
     expect(relay.openClients().every((c) => c.uid === null)).toBe(true);
   });
 
+  it('a red envelope or a pick naming another sender than the connection is refused; its own goes out', async () => {
+    signIn(U);
+    await token();
+    const s = RoomVpsSocket.instance;
+    await s.join({ room: 'r1', uid: U, name: 'An' });
+    await relay.waitFor(() => relay.openClients().some((c) => c.uid === U));
+    s.emitLixi({ fromUid: OTHER, sessionId: 'lx_1_other', packageCost: 300 });
+    s.emitLixi({ userId: OTHER, sessionId: 'lx_2_other', packageCost: 300 });
+    s.emitLixiPick({ sessionId: 'lx_3_x', pickerUserId: OTHER, diamonds: 50 });
+    s.emitLixi({ fromUid: U, sessionId: 'lx_4_u', packageCost: 300 });
+    await relay.waitFor(() => relay.messages('lixi').length === 3 && relay.messages('lixi_pick').length === 1);
+    expect(relay.rejected.map((r) => [r.msg.t, (r.msg.payload as Record<string, unknown>).sessionId])).toEqual([
+      ['lixi', 'lx_1_other'],
+      ['lixi', 'lx_2_other'],
+      ['lixi_pick', 'lx_3_x'],
+    ]);
+  });
+
   it('without a signed-in user join has no idToken (a verifying relay refuses it)', async () => {
     const s = RoomVpsSocket.instance;
     await s.join({ room: 'r1', uid: 'local_1700000000000' });
