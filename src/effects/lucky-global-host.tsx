@@ -4,16 +4,14 @@ import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode }
 import { RoomRegistry, type LiveRoomInfo } from '../room/runtime/room-registry';
 import { RoomSession } from '../room/runtime/room-session';
 import { GiftCatalogRemote } from '../gifts/gift-catalog-remote';
+import { GiftPic } from '../gifts/gift-pic';
 import { SvipVerifyBadge } from '../identity/svip-verify-badge';
-import { assetUrl } from '../ui/asset-url';
 import { showSnack } from '../ui/snack-store';
 import { useNotifier } from '../ui/use-notifier';
 import { LuckyFxBus, type LuckyGlobalBanner } from './lucky-fx-bus';
 import { LuckyGlobalHostController, type HostRoom, type OpenFromBanner } from './lucky-global-host-controller';
 import { rainSecondsLeft, stripBadgePicture, stripLook } from './lucky-strip-model';
 import './lucky-global-host.css';
-
-const imgSrc = (p: string) => (p.startsWith('assets/') ? assetUrl(p) : p);
 
 const asHostRoom = (r: LiveRoomInfo): HostRoom => ({
   roomId: r.roomId, title: r.title, category: r.category, online: r.online, coverAsset: r.coverAsset, coverFilePath: r.coverFilePath, locked: r.locked, pin: r.pin,
@@ -75,7 +73,7 @@ export function LuckyGlobalFxHost({ children, openRoom }: { children: ReactNode;
 
 export function LuckyStrip({ banner, ctl, shown }: { banner: LuckyGlobalBanner; ctl: LuckyGlobalHostController; shown: boolean }) {
   const look = useMemo(() => stripLook(banner, (o) => GiftCatalogRemote.instance.resolveLixiThumb(o)), [banner]);
-  const [pic, setPic] = useState<string | null>(() => stripBadgePicture(look));
+  const pic = useMemo(() => stripBadgePicture(look), [look]);
   const [left, setLeft] = useState(() => (banner.kind === 'lixiSuper' ? rainSecondsLeft(banner.startAtMs) : 0));
   const [entered, setEntered] = useState(false);
   const box = useRef<HTMLDivElement>(null);
@@ -123,10 +121,8 @@ export function LuckyStrip({ banner, ctl, shown }: { banner: LuckyGlobalBanner; 
         <div className="bk-lucky-strip__badge">
           {look.svipTier > 0 ? (
             <SvipVerifyBadge tier={look.svipTier} size={20} />
-          ) : pic ? (
-            <img src={imgSrc(pic)} alt="" onError={() => setPic(pic !== look.fallbackAsset ? look.fallbackAsset : null)} />
           ) : (
-            <span>{look.emoji}</span>
+            <StripBadgePicture pic={pic} fallbackAsset={look.fallbackAsset} emoji={look.emoji} />
           )}
         </div>
         <div className="bk-lucky-strip__marquee" ref={box}>
@@ -140,4 +136,16 @@ export function LuckyStrip({ banner, ctl, shown }: { banner: LuckyGlobalBanner; 
       </div>
     </div>
   );
+}
+
+/**
+ * The badge's picture through the app's gift picture view (web pictures from the picture cache, inline
+ * ones from their bytes, uploads on the hosting origin); a picture that fails tries the fallback asset
+ * once, then the emoji shows.
+ */
+function StripBadgePicture({ pic, fallbackAsset, emoji }: { pic: string | null; fallbackAsset: string | null; emoji: string }) {
+  const glyph = <span>{emoji}</span>;
+  if (!pic) return glyph;
+  const second = fallbackAsset && fallbackAsset !== pic ? <GiftPic src={fallbackAsset} size={26} round fit="cover" fallback={glyph} /> : glyph;
+  return <GiftPic src={pic} size={26} round fit="cover" fallback={second} />;
 }

@@ -2,7 +2,6 @@
 // the badge picture or emoji, and the rain countdown. Pure, so the view and its tests share it.
 import { safePicture } from '../base/picture-check';
 import { giftToPhrase } from '../account/gift-economy';
-import { resolveGiftMediaUrl } from '../gifts/gift-media-url';
 import { UserLevelSystem } from '../identity/user-level-system';
 import { bannerGiftName, type LuckyGlobalBanner } from './lucky-fx-bus';
 
@@ -125,13 +124,15 @@ export function stripLook(b: LuckyGlobalBanner, lixiThumb: LixiThumbResolver | n
   }
 }
 
-/** The badge shows a picture only when it passes the picture check and is a still image; else the emoji. */
+/**
+ * The badge's picture: none (the emoji) for an animation file; the packaged fallback for no picture or
+ * one the picture check refuses; an upload path as stored (the gift picture view puts it on the hosting
+ * origin); else the checked picture.
+ */
 export function stripBadgePicture(look: StripLook): string | null {
-  let t = trim(look.thumb);
+  const t = trim(look.thumb);
   if (t === '') return look.fallbackAsset;
-  // uploads live on the web-hosting origin; without one set, the path stays relative to this page
-  if (t.startsWith('/uploads/')) t = resolveGiftMediaUrl(t) ?? t;
   if (/\.(svga|mp4)$/i.test(t)) return null;
-  if (t.startsWith('/uploads/')) return /^\/uploads\/[A-Za-z0-9_\-./]+$/.test(t) && !t.includes('..') ? t : look.fallbackAsset;
+  if (t.startsWith('/uploads/')) return t;
   return safePicture(t) ?? look.fallbackAsset;
 }

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, render } from '@testing-library/react';
+import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { LuckyFxBus, LuckyGlobalBanner } from './lucky-fx-bus';
 import { LuckyGlobalHostController } from './lucky-global-host-controller';
 import { LuckyStrip } from './lucky-global-host';
@@ -35,6 +35,15 @@ afterEach(() => {
 });
 
 const strip = (b: LuckyGlobalBanner) => render(<LuckyStrip banner={b} ctl={ctl} shown />).container.querySelector('.bk-lucky-strip') as HTMLElement;
+/** The strip once its badge picture has come from the picture cache. */
+async function shown(b: LuckyGlobalBanner): Promise<HTMLElement> {
+  const el = strip(b);
+  await act(async () => {
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+  });
+  return el;
+}
+const badgeSrc = (el: HTMLElement) => el.querySelector('.bk-lucky-strip__badge img')?.getAttribute('src') ?? null;
 
 describe('the banner strip', () => {
   it('an SVIP banner of tier 12 wears the tier-7 verify badge and colour instead of a picture', () => {
@@ -51,18 +60,33 @@ describe('the banner strip', () => {
 
   it.each([
     ['a rain without picture shows the packaged envelope from the app base', LuckyGlobalBanner.lixi({ fromName: 'L', prize: 300, envelopes: 20, packageName: '', startAtMs: T0 }), '/assets/images/room_tools/icon_lixi.webp'],
-    ['a gift picture on the web loads as is', LuckyGlobalBanner.gift({ fromName: 'Lan', emoji: '🌹', giftName: 'Hoa', prize: 1000, qty: 1, thumb: 'https://x.test/r.webp' }), 'https://x.test/r.webp'],
-    ['an uploaded picture stays on this origin when no hosting origin is set', LuckyGlobalBanner.gift({ fromName: 'Lan', emoji: '🌹', giftName: 'Hoa', prize: 1000, qty: 1, thumb: '/uploads/r.webp' }), '/uploads/r.webp'],
-  ])('%s', (_why, b, src) => {
-    expect(strip(b).querySelector('.bk-lucky-strip__badge img')!.getAttribute('src')).toBe(src);
+    ['a gift picture on the web loads through the picture cache', LuckyGlobalBanner.gift({ fromName: 'Lan', emoji: '🌹', giftName: 'Hoa', prize: 1000, qty: 1, thumb: 'https://x.test/r.webp' }), 'https://x.test/r.webp'],
+  ])('%s', async (_why, b, src) => {
+    expect(badgeSrc(await shown(b))).toBe(src);
   });
 
-  it('a gift whose picture is an uploaded SVGA shows its emoji', () => {
-    const el = strip(LuckyGlobalBanner.gift({ fromName: 'Lan', emoji: '🌹', giftName: 'Hoa', prize: 1000, qty: 1, thumb: '/uploads/r.SVGA' }));
-    expect(el.querySelector('.bk-lucky-strip__badge')!.textContent).toBe('🌹');
+  it('an uploaded picture loads from the hosting origin; without one it cannot load and the emoji shows', async () => {
+    const gift = (thumb: string) => LuckyGlobalBanner.gift({ fromName: 'Lan', emoji: '🌹', giftName: 'Hoa', prize: 1000, qty: 1, thumb });
+    const none = await shown(gift('/uploads/r.webp'));
+    expect([badgeSrc(none), none.querySelector('.bk-lucky-strip__badge')!.textContent]).toEqual([null, '🌹']);
+    cleanup();
+    setPlatform(createMemoryPlatform({ settings: { VITE_GIFT_HOSTING_ORIGIN: 'https://cdn.brisko.test' } }));
+    expect(badgeSrc(await shown(gift('/uploads/r.webp')))).toBe('https://cdn.brisko.test/uploads/r.webp');
+    // an animation file is no picture, wherever it lives
+    expect((await shown(gift('/uploads/r.SVGA'))).querySelector('.bk-lucky-strip__badge')!.textContent).toBe('🌹');
   });
 
-  it("a rain banner shows the catalogue's red envelope nearest its cost, its own picture when it is one", () => {
+  it('a rain picture that fails tries the packaged envelope, then shows the emoji', async () => {
+    const el = await shown(LuckyGlobalBanner.lixi({ fromName: 'L', prize: 300, envelopes: 20, packageName: '', startAtMs: T0, thumb: 'https://x.test/broken.webp' }));
+    expect(badgeSrc(el)).toBe('https://x.test/broken.webp');
+    act(() => void fireEvent.error(el.querySelector('.bk-lucky-strip__badge img')!));
+    await act(async () => {});
+    expect(badgeSrc(el)).toBe('/assets/images/room_tools/icon_lixi.webp');
+    act(() => void fireEvent.error(el.querySelector('.bk-lucky-strip__badge img')!));
+    expect([badgeSrc(el), el.querySelector('.bk-lucky-strip__badge')!.textContent]).toEqual([null, '🧧']);
+  });
+
+  it("a rain banner shows the catalogue's red envelope nearest its cost, its own picture when it is one", async () => {
     GiftCatalogRemote.instance._applyRows(
       [
         ['l300', { name: 'Lì xì 300', tab: 'lixi', price: 300, thumbUrl: 'https://x.test/l300.png' }],
@@ -71,11 +95,11 @@ describe('the banner strip', () => {
       { save: false, live: false },
     );
     const rain = (prize: number, thumb: string | null) => LuckyGlobalBanner.lixi({ fromName: 'L', prize, envelopes: 20, packageName: '', startAtMs: T0, thumb });
-    const src = (b: LuckyGlobalBanner) => strip(b).querySelector('.bk-lucky-strip__badge img')!.getAttribute('src');
-    expect(src(rain(2800, null))).toBe('https://x.test/l3000.png');
-    expect(src(rain(300, 'https://x.test/own.webp'))).toBe('https://x.test/own.webp');
+    const src = async (b: LuckyGlobalBanner) => badgeSrc(await shown(b));
+    expect(await src(rain(2800, null))).toBe('https://x.test/l3000.png');
+    expect(await src(rain(300, 'https://x.test/own.webp'))).toBe('https://x.test/own.webp');
     // the dock's icon is no envelope picture of its own: the nearest one stands in
-    expect(src(rain(300, 'assets/images/room_tools/icon_lixi.webp'))).toBe('https://x.test/l300.png');
+    expect(await src(rain(300, 'assets/images/room_tools/icon_lixi.webp'))).toBe('https://x.test/l300.png');
   });
 
   it('a failing catalogue leaves the banner its own picture', () => {

@@ -10,6 +10,8 @@ import { errText, log } from '../base/log';
 import { FirebaseBootstrap } from '../core/firebase-bootstrap';
 import { SocialStore } from '../account/social-store';
 import { mySyncAvatarPath } from '../account/own-avatar';
+import { GiftFxBus } from '../effects/gift-fx-bus';
+import { GiftFxEvent, GiftFxTier } from '../effects/gift-fx-event';
 import { LuckyFxBus } from '../effects/lucky-fx-bus';
 import { hasPlatform, platform } from '../platform';
 import type { Db, DocData } from '../platform/firestore/db';
@@ -26,6 +28,16 @@ export const clipName = (v: string): string => [...v].slice(0, 80).join('');
 const opt = (v: unknown): string | null => {
   const t = trim(v);
   return t === '' ? null : t;
+};
+
+/** The accents of a kind's effects (ARGB). */
+export const REL_ACCENTS: Readonly<Record<RelBondKind, readonly [number, number]>> = {
+  [RelBondKind.love]: [0xffff4d9a, 0xffffd54f],
+  [RelBondKind.soul]: [0xffffd54f, 0xfffff59d],
+  [RelBondKind.friend]: [0xff5b8cff, 0xff90caf9],
+  [RelBondKind.brother]: [0xff42a5f5, 0xff81d4fa],
+  [RelBondKind.sister]: [0xffff80ab, 0xfff8bbd0],
+  [RelBondKind.master]: [0xffab47bc, 0xffce93d8],
 };
 
 export class RelGiftProposal {
@@ -217,6 +229,35 @@ export class RelGiftProposalRemote {
     return null;
   }
 
+  /** The acceptance's full-screen effect, once per proposal on this device, 900 ms from now. */
+  private _queueAcceptedFx(p: RelGiftProposal): void {
+    try {
+      const svga = p.svgaUrl ?? '';
+      const [accent, accent2] = REL_ACCENTS[p.kind];
+      GiftFxBus.instance.enqueue(
+        new GiftFxEvent({
+          giftId: p.giftId,
+          giftName: p.giftName,
+          emoji: p.giftEmoji,
+          fromName: p.fromName,
+          toName: p.toName,
+          tier: svga !== '' ? GiftFxTier.legendary : GiftFxTier.showcase,
+          qty: clampInt(p.qty, 1, 99),
+          image: p.giftThumb,
+          svgaAsset: svga === '' ? null : svga,
+          accent,
+          accent2,
+          isEntry: false,
+          svipTier: 0,
+          startAtMs: Date.now() + 900,
+        }),
+        `rel_accept_${p.id}`,
+      );
+    } catch (e) {
+      log(TAG, `accepted fx: ${errText(e)}`);
+    }
+  }
+
   /**
    * The accepted effects of one proposal, once per id on this device: both sides add the bond points
    * (unit × qty) and announce the acceptance; only the receiver's own accept calls the room hook.
@@ -240,6 +281,7 @@ export class RelGiftProposalRemote {
       qty: p.qty,
     });
     const k = REL_BOND_LABELS[p.kind];
+    this._queueAcceptedFx(p);
     try {
       this.deps.pushLuckyLine(`${k.emoji} ${p.fromName} ↔ ${p.toName} · ${k.label} · đã đồng ý «${p.giftName}»`);
     } catch {

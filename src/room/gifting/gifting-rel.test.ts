@@ -143,6 +143,7 @@ describe('an accepted proposal in this room', () => {
   it('adds seat points and one line and message, once; the receiver\'s accept reaches it through the hook', async () => {
     const r = relRig();
     r.g.startRelationships();
+    const fx = vi.spyOn(GiftFxBus.instance, 'enqueue');
     const remote = RelGiftProposalRemote.instance;
     await remote.runAcceptedEffects(acceptedOf(), { byReceiver: true });
     await remote.runAcceptedEffects(acceptedOf(), { byReceiver: true });
@@ -152,6 +153,9 @@ describe('an accepted proposal in this room', () => {
     expect(r.chatWrites[0]!.payload).toMatchObject({ relProposalId: 'p1', relAccepted: true, relKind: 'friend', totalDiamonds: 1560, giftFromUid: UID_A });
     expect(r.chatWrites[0]!.payload.relBoost).toBeUndefined();
     expect(r.g._giftPointsForSeat(r.view.seats[0]!)).toBe(1560);
+    // one acceptance effect, in the kind's colours
+    expect(fx.mock.calls.map((c) => c[1])).toEqual(['rel_accept_p1']);
+    expect(fx.mock.calls[0]![0]).toMatchObject({ accent: 0xff5b8cff, accent2: 0xff90caf9 });
     // the accept counted the bond once
     expect(RelBondStore.instance.bondBetween(UID_A, 'me', { kind: RelBondKind.friend })?.points).toBe(1560);
   });

@@ -15,7 +15,7 @@ import type { RoomGiftItem, RoomGiftSend } from '../../gifts/room-gift-item';
 import { InventoryStore } from '../../items/inventory-store';
 import { RelBondStore } from '../../relations/rel-bond-store';
 import { REL_BOND_LABELS, RelBondKind, RelBondKindX } from '../../relations/rel-bond-kind';
-import { RelGiftProposalRemote, type RelGiftProposal } from '../../relations/rel-gift-proposal-remote';
+import { REL_ACCENTS, RelGiftProposalRemote, type RelGiftProposal } from '../../relations/rel-gift-proposal-remote';
 import { DiamondShop } from '../../wallet/diamond-shop';
 import { RoomRegistry } from '../runtime/room-registry';
 import type { SeatData } from '../sync/seat-data';
@@ -25,16 +25,6 @@ import type { PeerBondLine } from './gifting-incoming';
 const TAG = 'RelGift';
 const trim = (s: string | null | undefined): string => (s ?? '').trim();
 const str = (v: unknown): string => (typeof v === 'string' ? v : '');
-
-/** The accents of a kind's effects (ARGB). */
-export const REL_KIND_ACCENTS: Readonly<Record<RelBondKind, readonly [number, number]>> = {
-  [RelBondKind.love]: [0xffff4d9a, 0xffffd54f],
-  [RelBondKind.soul]: [0xffffd54f, 0xfffff59d],
-  [RelBondKind.friend]: [0xff5b8cff, 0xff90caf9],
-  [RelBondKind.brother]: [0xff42a5f5, 0xff81d4fa],
-  [RelBondKind.sister]: [0xffff80ab, 0xfff8bbd0],
-  [RelBondKind.master]: [0xffab47bc, 0xffce93d8],
-};
 
 export const REL_TEXTS = {
   onlyOne: 'Quan hệ · chỉ tặng 1 người (không All)',
@@ -272,7 +262,7 @@ export abstract class GiftingRel extends GiftingEntry {
       if (a.svga !== '') SvgaFxCache.prefetch(a.svga, { urgent: true });
       const bus = GiftFxBus.instance;
       if (!bus.reserveDedupe(key)) return;
-      const [accent, accent2] = REL_KIND_ACCENTS[a.kind];
+      const [accent, accent2] = REL_ACCENTS[a.kind];
       const ev = new GiftFxEvent({
         giftId: a.giftId,
         giftName: a.giftName,

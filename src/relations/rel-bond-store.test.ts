@@ -1,0 +1,120 @@
+import { describe, expect, it } from 'vitest';
+import { LogSink } from '../base/log';
+import { platform } from '../platform';
+import { signIn } from '../room/room-test-kit';
+import type { MemoryPlatform } from '../platform/memory-platform';
+import { RelBond } from './rel-bond';
+import { RelBondKind } from './rel-bond-kind';
+import { REL_BONDS, REL_BONDS_PREF, RelBondStore } from './rel-bond-store';
+
+const ME = 'uidMeeeeeeeeeeeeeeee01';
+const PEER = 'uidPeerrrrrrrrrrrrrr02';
+const OTHER = 'uidOtherrrrrrrrrrrr03';
+const docId = (kind: string, x: string, y: string) => `${kind}_${[x, y].sort().join('_')}`;
+
+function storeOn(p: MemoryPlatform, uid = ME): RelBondStore {
+  return new RelBondStore({ db: () => p.db, uid: () => uid });
+}
+
+const gift = (o: Partial<Parameters<RelBondStore['onRelationGift']>[0]> = {}) => ({
+  kind: RelBondKind.love,
+  giverUid: ME,
+  giverName: 'Minh',
+  receiverUid: PEER,
+  receiverName: 'An',
+  giftId: 'rose',
+  giftName: 'Hoa',
+  giftEmoji: '🌹',
+  giftThumb: 'assets/images/gifts/gift_rose.webp',
+  unit: 10,
+  qty: 1,
+  ...o,
+});
+
+describe('the bond store', () => {
+  it.each([
+    ['a gift of unit value 0 still adds 1 point', { unit: 0, qty: 1 }, 1],
+    ['9,999 × 99,999 xu adds at most 99,999,999', { unit: 99_999, qty: 9_999 }, 99_999_999],
+  ])('%s', async (_n, o, pts) => {
+    const s = storeOn(signIn(ME));
+    expect((await s.onRelationGift(gift(o)))?.points).toBe(pts);
+  });
+
+  it('never goes above 999,999,999 points, keeps its gift when a later one names none, and is one bond whatever order the pair comes in', async () => {
+    const s = storeOn(signIn(ME));
+    await s.upsert({ kind: RelBondKind.love, uidA: PEER, uidB: ME, nameA: 'An', nameB: 'Minh', source: 'gift', setPoints: 999_999_000, giftId: 'rose', giftThumb: 'assets/x.webp' });
+    const b = await s.onRelationGift(gift({ unit: 5000, qty: 1, giftId: '', giftName: '', giftEmoji: '', giftThumb: null }));
+    expect(b?.points).toBe(999_999_999);
+    expect(b?.giftId).toBe('rose');
+    expect(b?.giftThumb).toBe('assets/x.webp');
+    expect(s.all).toHaveLength(1);
+    expect(b?.peerNameOf(ME)).toBe('An');
+  });
+
+  it('a gift from and to the same person ("me" and the signed-in uid) gives nothing and changes nothing', async () => {
+    const s = storeOn(signIn(ME));
+    expect(await s.onRelationGift(gift({ receiverUid: 'me' }))).toBeNull();
+    expect(s.all).toEqual([]);
+    expect(LogSink.lines().some((l) => l.startsWith('[RelBondStore] onRelationGift: uid pair invalid'))).toBe(true);
+  });
+
+  it('writes only bonds the signed-in user belongs to', async () => {
+    const p = signIn(ME);
+    const s = storeOn(p);
+    await s.onRelationGift(gift());
+    await s.onRelationGift(gift({ giverUid: PEER, receiverUid: OTHER }));
+    await Promise.all(s.writes);
+    expect(p.backend.server.list(REL_BONDS).map((d) => d.id)).toEqual([docId('love', ME, PEER)]);
+  });
+
+  it('a bad saved copy stops the load at the bad bond; the store counts as loaded', async () => {
+    const p = signIn(ME);
+    const good = new RelBond({ a: ME, b: PEER, kind: RelBondKind.friend, points: 30 }).toJson();
+    await p.prefs.setString(REL_BONDS_PREF, JSON.stringify([good, 'x', { ...good, kind: 'soul', points: 'lots' }, { ...good, kind: 'sister' }]));
+    const s = storeOn(p);
+    await s.load();
+    expect(s.loaded).toBe(true);
+    expect(s.all.map((b) => b.kind)).toEqual([RelBondKind.friend]);
+    expect(LogSink.lines().some((l) => l.startsWith('[RelBondStore] load: '))).toBe(true);
+  });
+
+  it('follows its documents: a snapshot that only moves the start changes nothing, one without a thumb keeps the held one', async () => {
+    const p = signIn(ME);
+    const s = storeOn(p);
+    await s.onRelationGift(gift({ unit: 100 }));
+    await Promise.all(s.writes);
+    let notes = 0;
+    s.subscribe(() => notes++);
+    s.startRemote();
+    const id = docId('love', ME, PEER);
+    const path = `${REL_BONDS}/${id}`;
+    await expect.poll(() => LogSink.lines().some((l) => l.startsWith('[RelBondStore] listening'))).toBe(true);
+    const doc = { ...p.backend.server.peek(path) };
+    p.backend.server.seed(path, { ...doc, startedAtMs: 5 });
+    // the other member's device raised it and wrote no picture
+    const { giftThumb: _t, ...noThumb } = doc;
+    p.backend.server.seed(path, { ...noThumb, points: 700 });
+    await expect.poll(() => s.bondBetween(ME, PEER)?.points).toBe(700);
+    expect(notes).toBe(1);
+    expect(s.bondBetween(ME, PEER)?.giftThumb).toBe('assets/images/gifts/gift_rose.webp');
+    // a malformed document is skipped, the held bond stays (a later good document still arrives)
+    p.backend.server.seed(path, { ...doc, points: 'many' });
+    p.backend.server.seed(`${REL_BONDS}/${docId('soul', ME, PEER)}`, { ...doc, kind: 'soul', points: 9 });
+    await expect.poll(() => s.bondBetween(ME, PEER, { kind: RelBondKind.soul })?.points).toBe(9);
+    expect(s.bondBetween(ME, PEER, { kind: RelBondKind.love })?.points).toBe(700);
+    s.clearAll();
+    expect(platform().prefs.getString(REL_BONDS_PREF)).toBeNull();
+  });
+
+  it('a sign-in of another account follows that account\'s bonds', async () => {
+    const p = signIn(ME);
+    p.backend.server.seed(`${REL_BONDS}/${docId('friend', OTHER, PEER)}`, { uidA: [OTHER, PEER].sort()[0], uidB: [OTHER, PEER].sort()[1], members: [OTHER, PEER].sort(), kind: 'friend', points: 42, nameA: '', nameB: '' });
+    let uid = ME;
+    const s = new RelBondStore({ db: () => p.db, uid: () => uid });
+    s.startRemote();
+    await expect.poll(() => LogSink.lines().filter((l) => l.startsWith('[RelBondStore] listening')).length).toBe(1);
+    uid = OTHER;
+    s.startRemote();
+    await expect.poll(() => s.bondBetween(OTHER, PEER, { kind: RelBondKind.friend })?.points).toBe(42);
+  });
+});
