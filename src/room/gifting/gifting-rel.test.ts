@@ -3,6 +3,7 @@ import { SocialStore } from '../../account/social-store';
 import { LogSink } from '../../base/log';
 import { GiftFxBus } from '../../effects/gift-fx-bus';
 import { InventoryStore } from '../../items/inventory-store';
+import { DiamondShop } from '../../wallet/diamond-shop';
 import { RelBondStore } from '../../relations/rel-bond-store';
 import { RelBondKind } from '../../relations/rel-bond-kind';
 import { RelGiftProposal, RelGiftProposalRemote } from '../../relations/rel-gift-proposal-remote';
@@ -110,6 +111,19 @@ describe('a relationship gift from this device', () => {
     // the bond document carries the total for both members' devices
     const docId = `love_${[HOST_UID, UID_A].sort().join('_')}`;
     expect(r.p.backend.server.peek(`rel_bonds/${docId}`)).toMatchObject({ points: 1140, members: [HOST_UID, UID_A].sort(), kind: 'love', updatedBy: HOST_UID });
+  });
+
+  it('a boost paid just before an account switch is not applied to the next account', async () => {
+    const r = relRig();
+    await RelBondStore.instance.upsert({ kind: RelBondKind.love, uidA: HOST_UID, uidB: UID_A, nameA: 'Minh', nameB: 'An', source: 'gift', addPoints: 100 });
+    vi.spyOn(DiamondShop, 'spendOrShop').mockImplementation(async () => {
+      SocialStore.instance.authUid = 'uidSomeoneElse00000009';
+      return true;
+    });
+    await r.g._handleGiftResult(sendOf(gift(ROSE_CP), { toNames: ['An'], toUids: [UID_A], giftTab: 'Quan hệ' }));
+    await settle(r);
+    expect(RelBondStore.instance.all.map((b) => b.points)).toEqual([100]);
+    expect(r.chatWrites).toEqual([]);
   });
 
   it('a boost the wallet cannot pay adds nothing and writes nothing', async () => {
