@@ -57,18 +57,18 @@ describe("the room dock's red envelope", () => {
     await digits.waitFor({ timeout: 10_000 });
     expect(Number(await digits.textContent())).toBeGreaterThanOrEqual(9);
     await page.locator('.bk-lixi-rain__pic img').evaluate((img: HTMLImageElement) => img.decode());
-    await app.screenshot('room-lixi-countdown');
+    await app.screenshot('room-lixi-dock-countdown');
 
     await page.clock.runFor(10_000);
     await page.locator('[data-phase="rain"]').waitFor({ timeout: 5_000 });
     await page.clock.runFor(3_000);
-    await app.screenshot('room-lixi-rain');
+    await app.screenshot('room-lixi-dock-rain');
     await page.clock.runFor(10_300);
     await page.locator('[data-screen="lixi-top"]').waitFor({ timeout: 5_000 });
     // the sender's own rain: nobody picked yet
     expect(await page.locator('.bk-lixi-top__count').textContent()).toBe('Chưa ai nhặt');
     expect(await page.locator('.bk-lixi-top__sub').textContent()).toBe('Minh Anh · Lì xì · 300 xu');
-    await app.screenshot('room-lixi-board');
+    await app.screenshot('room-lixi-dock-board');
     await page.getByRole('button', { name: 'Đóng' }).last().click();
     await expect.poll(() => page.locator('[data-screen="lixi-top"]').count()).toBe(0);
     expect(app.pageErrors).toEqual([]);
