@@ -174,6 +174,14 @@ describe('an accepted proposal in this room', () => {
     expect(RelBondStore.instance.bondBetween(UID_A, 'me', { kind: RelBondKind.friend })?.points).toBe(1560);
   });
 
+  it("on the sender's device the acceptance plays but adds no points: they come with the receiver's bond document", async () => {
+    relRig();
+    const fx = vi.spyOn(GiftFxBus.instance, 'enqueue');
+    await RelGiftProposalRemote.instance.runAcceptedEffects(acceptedOf({ fromUid: HOST_UID, toUid: UID_A }), { byReceiver: false });
+    expect(fx).toHaveBeenCalledTimes(1);
+    expect(RelBondStore.instance.all).toEqual([]);
+  });
+
   it('one made in another room changes nothing here; a closed screen leaves the hook to the next', async () => {
     const r = relRig();
     await r.g._onRelGiftAcceptedRoomEffects(acceptedOf({ roomId: 'otherRoom1' }));
