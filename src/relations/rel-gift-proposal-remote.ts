@@ -176,7 +176,7 @@ export class RelGiftProposalRemote {
     const qty = clampInt(a.qty, 1, 9999);
     const cost = clampInt(a.costDiamonds, 0, MAX_COUNTER);
     const unit = a.unitPrice >= 1 ? clampInt(a.unitPrice, 0, MAX_COUNTER) : Math.trunc(cost / qty);
-    const fromName = clipName(this.deps.myName() || 'Người chơi');
+    const fromName = clipName(trim(this.deps.myName()) || 'Người chơi');
     const giftName = clipName(trim(a.giftName));
     const toName = clipName(trim(a.toName) || 'Người ấy');
     const now = Date.now();
