@@ -51,7 +51,8 @@ describe('relationship-gift proposals', () => {
     expect(d).toMatchObject({ fromName: 'Minh', toName: 'Người ấy', giftEmoji: '🤝', qty: 1, unitPrice: 99, costDiamonds: 99, fromAvatar: null, svgaUrl: 'https://cdn.example/cup.svga' });
     expect('giftThumb' in d!).toBe(false);
     // read back, a missing unit price is the cost per piece
-    const { unitPrice: _u, ...rest } = { ...d!, qty: 4, costDiamonds: 100 };
+    const rest: Record<string, unknown> = { ...d!, qty: 4, costDiamonds: 100 };
+    delete rest.unitPrice;
     expect(RelGiftProposal.fromDoc('x', rest).unitPrice).toBe(25);
   });
 
