@@ -176,7 +176,7 @@ export class RelGiftProposalRemote {
     const qty = clampInt(a.qty, 1, 9999);
     const cost = clampInt(a.costDiamonds, 0, MAX_COUNTER);
     const unit = a.unitPrice >= 1 ? clampInt(a.unitPrice, 0, MAX_COUNTER) : Math.trunc(cost / qty);
-    const fromName = clipName(this.deps.myName() || 'Người chơi');
+    const fromName = clipName(trim(this.deps.myName()) || 'Người chơi');
     const giftName = clipName(trim(a.giftName));
     const toName = clipName(trim(a.toName) || 'Người ấy');
     const now = Date.now();
@@ -259,15 +259,16 @@ export class RelGiftProposalRemote {
   }
 
   /**
-   * The accepted effects of one proposal, once per id on this device: both sides add the bond points
-   * (unit × qty) and announce the acceptance; only the receiver's own accept calls the room hook.
-   * Whoever pays is the server's business (the sender's charge carries the proposal id).
+   * The accepted effects of one proposal, once per id on this device: both sides play and announce
+   * the acceptance; only the receiver's accept adds the bond points (unit × qty) and calls the room
+   * hook. The sender's device takes the points from the bond document: adding them there too would
+   * count them twice once the receiver's total has arrived.
    */
   async runAcceptedEffects(p: RelGiftProposal, o: { byReceiver: boolean }): Promise<void> {
     if (!p.isAccepted || this._acceptedFxDone.has(p.id)) return;
     this._acceptedFxDone.add(p.id);
     const unit = p.unitPrice >= 1 ? p.unitPrice : p.costDiamonds >= 1 ? p.costDiamonds : 1;
-    await RelBondStore.instance.onRelationGift({
+    if (o.byReceiver) await RelBondStore.instance.onRelationGift({
       kind: p.kind,
       giverUid: p.fromUid,
       giverName: p.fromName,

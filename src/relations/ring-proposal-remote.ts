@@ -214,7 +214,7 @@ export class RingProposalRemote {
     if (a.bagId !== null && !bag.consume(a.bagId, 1)) return a.stage === 'phoi' ? 'Túi không còn phôi nhẫn' : 'Túi không còn nhẫn thật';
     const data: DocData = {
       fromUid: me,
-      fromName: clipName(this.deps.myName() || 'Người chơi'),
+      fromName: clipName(trim(this.deps.myName()) || 'Người chơi'),
       fromAvatar: lobbyFacePicture(this.deps.myAvatar()),
       toUid: to,
       toName: clipName(trim(a.toName) || 'Người ấy'),

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { SocialStore } from '../../account/social-store';
 import { GiftDrawBus } from '../../gifts/gift-draw-bus';
 import { GiftDrawPoint } from '../../gifts/room-gift-item';
 import { setGiftingDeps } from './gifting-deps';
@@ -66,6 +67,18 @@ describe('draw, pay, then send', () => {
     await big.g._handleGiftResult(drawSend());
     await allFinished(big.g);
     expect(big.chatWrites.at(-1)!.payload.qty).toBe(9999);
+  });
+
+  it('an account switch while the pad is open: the new account pays nothing and sends nothing', async () => {
+    const r = drawRig({ points: points(10), cost: 10 });
+    r.pad.mockImplementation(async () => {
+      SocialStore.instance.authUid = 'uidSomeoneElse00000009';
+      return { points: points(10), cost: 10 };
+    });
+    await r.g._handleGiftResult(drawSend());
+    await allFinished(r.g);
+    expect(r.spends).toEqual([]);
+    expect(r.chatWrites).toEqual([]);
   });
 
   it('a screen closed while the pad is open sends nothing', async () => {

@@ -3,6 +3,7 @@ import { SocialStore } from '../../account/social-store';
 import { LogSink } from '../../base/log';
 import { GiftFxBus } from '../../effects/gift-fx-bus';
 import { InventoryStore } from '../../items/inventory-store';
+import { DiamondShop } from '../../wallet/diamond-shop';
 import { RelBondStore } from '../../relations/rel-bond-store';
 import { RelBondKind } from '../../relations/rel-bond-kind';
 import { RelGiftProposal, RelGiftProposalRemote } from '../../relations/rel-gift-proposal-remote';
@@ -112,6 +113,19 @@ describe('a relationship gift from this device', () => {
     expect(r.p.backend.server.peek(`rel_bonds/${docId}`)).toMatchObject({ points: 1140, members: [HOST_UID, UID_A].sort(), kind: 'love', updatedBy: HOST_UID });
   });
 
+  it('a boost paid just before an account switch is not applied to the next account', async () => {
+    const r = relRig();
+    await RelBondStore.instance.upsert({ kind: RelBondKind.love, uidA: HOST_UID, uidB: UID_A, nameA: 'Minh', nameB: 'An', source: 'gift', addPoints: 100 });
+    vi.spyOn(DiamondShop, 'spendOrShop').mockImplementation(async () => {
+      SocialStore.instance.authUid = 'uidSomeoneElse00000009';
+      return true;
+    });
+    await r.g._handleGiftResult(sendOf(gift(ROSE_CP), { toNames: ['An'], toUids: [UID_A], giftTab: 'Quan hệ' }));
+    await settle(r);
+    expect(RelBondStore.instance.all.map((b) => b.points)).toEqual([100]);
+    expect(r.chatWrites).toEqual([]);
+  });
+
   it('a boost the wallet cannot pay adds nothing and writes nothing', async () => {
     const r = relRig({ diamonds: 300 });
     await RelBondStore.instance.upsert({ kind: RelBondKind.love, uidA: HOST_UID, uidB: UID_A, nameA: 'Minh', nameB: 'An', source: 'gift', addPoints: 100 });
@@ -158,6 +172,14 @@ describe('an accepted proposal in this room', () => {
     expect(fx.mock.calls[0]![0]).toMatchObject({ accent: 0xff5b8cff, accent2: 0xff90caf9 });
     // the accept counted the bond once
     expect(RelBondStore.instance.bondBetween(UID_A, 'me', { kind: RelBondKind.friend })?.points).toBe(1560);
+  });
+
+  it("on the sender's device the acceptance plays but adds no points: they come with the receiver's bond document", async () => {
+    relRig();
+    const fx = vi.spyOn(GiftFxBus.instance, 'enqueue');
+    await RelGiftProposalRemote.instance.runAcceptedEffects(acceptedOf({ fromUid: HOST_UID, toUid: UID_A }), { byReceiver: false });
+    expect(fx).toHaveBeenCalledTimes(1);
+    expect(RelBondStore.instance.all).toEqual([]);
   });
 
   it('one made in another room changes nothing here; a closed screen leaves the hook to the next', async () => {

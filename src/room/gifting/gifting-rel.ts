@@ -92,11 +92,14 @@ export abstract class GiftingRel extends GiftingEntry {
     const it = send.item;
     const am = this._relAmounts(send);
     const kind = it.relKind ?? RelBondKindX.tryParse(it.id) ?? RelBondKind.love;
-    if (!(await OnlineGate.ensure(this._ctx, 'tặng quà quan hệ')) || !this.room.mounted) return;
+    // the account that sends: after a switch nothing of this send lands on the next one
+    const acct = this._accountUid();
+    const still = () => this.room.mounted && this._accountUid() === acct;
+    if (!(await OnlineGate.ensure(this._ctx, 'tặng quà quan hệ')) || !still()) return;
     const media = this._relMedia(it);
     const bonds = RelBondStore.instance;
     await bonds.load();
-    if (!this.room.mounted) return;
+    if (!still()) return;
     const bond = bonds.bondBetween(RelBondStore.canonUid('me'), uid, { kind });
     if (bond) {
       await this._applyRelGiftBoostExisting(am, it, kind, media, name, uid);
@@ -160,9 +163,15 @@ export abstract class GiftingRel extends GiftingEntry {
   /** A paid relationship gift over an existing bond: points, seat, line, effect and the room's message. */
   async _applyRelGiftBoostExisting(am: RelAmounts, it: RoomGiftItem, kind: RelBondKind, media: { thumb: string; svga: string }, toName: string, toUid: string): Promise<void> {
     const k = REL_BOND_LABELS[kind];
+    const acct = this._accountUid();
+    const giver = RelBondStore.canonUid('me');
     if (am.cost > 0) {
       const ok = await DiamondShop.spendOrShop(am.cost, `Không đủ xu · cần ${am.cost} xu tặng ${k.label}`, { forGift: true, ctx: this._ctx });
       if (!ok || !this.room.mounted) return;
+      if (this._accountUid() !== acct) {
+        log(TAG, `boost paid by ${acct} · account switched, not applied`);
+        return;
+      }
     } else if (it.fromBag && !InventoryStore.instance.consume(it.id, am.qty)) {
       this.room.mediaHint(REL_TEXTS.bagShort);
       return;
@@ -172,7 +181,7 @@ export abstract class GiftingRel extends GiftingEntry {
     const emoji = trim(it.emoji) || k.emoji;
     await RelBondStore.instance.onRelationGift({
       kind,
-      giverUid: RelBondStore.canonUid('me'),
+      giverUid: giver,
       giverName: fromName,
       receiverUid: toUid,
       receiverName: toName,

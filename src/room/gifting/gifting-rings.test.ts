@@ -101,6 +101,16 @@ describe('the ring road', () => {
     expect(r.hints).toEqual(['💌 Đã gửi thư + nhẫn quan hệ · chờ Đồng ý (không vào Túi họ)']);
   });
 
+  it('a letter finished after an account switch is not sent in the new account\'s name', async () => {
+    const r = ringRig();
+    const road = r.g._handleGiftResult(sendOf(gift(CAT_RING), { toNames: ['An'], toUids: [UID_A] }));
+    await vi.waitFor(() => expect(LoveLetterSheet.slot.current).not.toBeNull());
+    SocialStore.instance.authUid = 'uidSomeoneElse00000009';
+    await answerLetter('thương em');
+    await road;
+    expect(r.proposals()).toEqual([]);
+  });
+
   it('cancelling the letter sends and shows nothing', async () => {
     const r = ringRig();
     const road = r.g._handleGiftResult(sendOf(gift(CAT_RING), { toNames: ['An'], toUids: [UID_A] }));

@@ -98,7 +98,9 @@ export abstract class GiftingRings extends GiftingRel {
       this.room.mediaHint(blank ? RING_TEXTS.noUidBlank : RING_TEXTS.noUidReal);
       return;
     }
-    if (!(await OnlineGate.ensure(this._ctx, 'tặng nhẫn')) || !this.room.mounted) return;
+    const acct = this._accountUid();
+    const still = () => this.room.mounted && this._accountUid() === acct;
+    if (!(await OnlineGate.ensure(this._ctx, 'tặng nhẫn')) || !still()) return;
     const price = Math.min(Math.max(0, Math.trunc(it.price)), MAX_COUNTER);
     const cost = it.fromBag ? 0 : price;
     if (cost > 0 && this.store.diamonds < cost) {
@@ -115,7 +117,8 @@ export abstract class GiftingRings extends GiftingRel {
       if (got === null) return;
       letter = got;
       await new Promise((r) => setTimeout(r, LETTER_PAUSE_MS));
-      if (!this.room.mounted) return;
+      // a letter written before an account switch is not sent in the next account's name
+      if (!still()) return;
     }
     const thumb = trim(it.thumbUrl) || trim(it.imageUrl) || null;
     const svga = resolveWishRingSvga(it.id, trim(it.svgaUrl)) || trim(it.svgaUrl) || null;

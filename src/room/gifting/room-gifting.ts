@@ -145,17 +145,20 @@ export class RoomGifting extends GiftingRings {
   async _openRoseDrawThenSend(send: RoomGiftSend): Promise<void> {
     if (!this.room.mounted) return;
     const it = send.item;
+    const acct = this._accountUid();
+    const still = () => this.room.mounted && this._accountUid() === acct;
     const drawn = await GiftingDeps.showDrawPad({
       emoji: it.emoji,
       giftName: it.name,
       recipients: clampInt(send.recipients.length, 1, 99),
       toName: send.toName,
     });
-    if (!drawn || !this.room.mounted) return;
+    // a drawing started by another account is neither paid nor sent by this one
+    if (!drawn || !still()) return;
     const cost = Math.max(0, Math.trunc(drawn.cost));
     if (cost > 0) {
       const paid = await GiftingDeps.spendOrShop(cost, `Hết xu · cần ${cost} xu · mở gói nạp`, this._ctx);
-      if (!paid || !this.room.mounted) return;
+      if (!paid || !still()) return;
     }
     const qty = clampInt(drawn.points.length, 1, 9999);
     this.applyPaidSend(send.copyWith({ needsDraw: false, drawPoints: drawn.points, qty }), cost);
