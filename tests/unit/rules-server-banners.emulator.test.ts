@@ -31,18 +31,29 @@ describe.skipIf(!launcher)('server banner rules on the Firestore emulator', () =
     const db = devices.device({ user: { uid: A } });
     const bus = new LuckyFxBus();
     const remote = new ServerBannerRemote({ db: () => db, authUid: () => A, currentRoomId: () => null, isSelfUserId: () => false, bus: () => bus });
-    bus.publisher = remote;
+    // every write the bus starts is awaited below, however slow the emulator is under load
+    const writes: Promise<void>[] = [];
+    const track = <A,>(f: (a: A) => Promise<void>) => (a: A) => {
+      const w = f(a);
+      writes.push(w);
+      return w;
+    };
+    bus.publisher = {
+      publishGift: track((a) => remote.publishGift(a)),
+      publishSvip: track((a) => remote.publishSvip(a)),
+      publishWishRing: track((a) => remote.publishWishRing(a)),
+      publishThanTai: track((a) => remote.publishThanTai(a)),
+      publishLixi: track((a) => remote.publishLixi(a)),
+    };
     const room = { roomId: 'room_1', roomTitle: 'Phòng Lan' };
     bus.globalGift({ avatarPath: 'https://x.test/a.webp', emoji: '🌹', giftName: 'Hoa hồng x 5', thumb: 'assets/gifts/rose.webp', fromName: 'Lan', price: 1000, qty: 5, toName: 'Phòng', userId: A, ...room });
     bus.svipLevelUp({ avatarPath: '', fromName: 'Lan', tier: 9, userId: A, ...room });
     bus.wishRingGifted({ avatarPath: '', emoji: '💍', fromName: 'Lan', ringName: 'Nhẫn', thumb: null, letter: 'Thương', publishRemote: true, toName: 'Hùng', userId: A, ...room });
     bus.thanTaiWin({ avatarPath: '', title: null, thumb: null, jackpot: true, luckyNumber: '7', number: '77', fromName: 'Lan', prize: 500, userId: A, ...room });
     bus.lixiSuperRain({ avatarPath: '', cost: 3000, envelopes: 8, thumb: null, packageName: 'Vàng', fromName: 'Lan', startAtMs: 0, userId: A, roomId: null, roomTitle: null });
+    expect(writes).toHaveLength(5);
+    await Promise.all(writes);
     const reader = devices.device({ user: { uid: 'uid_banner_b' } });
-    for (let i = 0; i < 50; i++) {
-      if ((await reader.get(reader.collection(SERVER_BANNERS))).size >= 5) break;
-      await new Promise((r) => setTimeout(r, 100));
-    }
     const kinds = (await reader.get(reader.collection(SERVER_BANNERS))).docs.map((d) => d.data()!.kind).sort();
     expect(kinds).toEqual(['gift', 'lixi', 'svip', 'than_tai', 'wish_ring']);
   });
