@@ -182,6 +182,14 @@ export type GiftSendDecision =
       ledger: GiftLedger;
     };
 
+/**
+ * The receivers whose totals and walls a send raises: the request's uids, each once, and no more of them
+ * than the names it pays for (a longer uid list would raise totals nobody paid).
+ */
+export function paidReceiverUids(req: GiftSendRequest): string[] {
+  return [...new Set(req.receiverUids)].slice(0, Math.min(req.receiverNames.length, MAX_RECEIVERS));
+}
+
 /** What a key stands for: a repeat of the key with other contents is another send, not a retry. */
 export function giftSendFingerprint(req: GiftSendRequest): string {
   return [req.roomId, req.giftId, req.qty, req.fromBag, ...req.receiverNames].join('|');

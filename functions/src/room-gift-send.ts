@@ -12,6 +12,7 @@ import {
   giftSendFingerprint,
   nextDayScore,
   parseCreditRequest,
+  paidReceiverUids,
   parseGiftSendRequest,
   readCatalogGift,
   readGiftLedger,
@@ -51,7 +52,7 @@ export async function roomGiftSendFor(uid: string, data: unknown): Promise<GiftS
   const ledgerRef = db.collection('gift_ledger').doc();
   const roomRef = db.doc(`rooms/${req.roomId}`);
   // the receivers' documents and gift records: the commit raises their totals and walls
-  const receivers = [...new Set(req.receiverUids)];
+  const receivers = paidReceiverUids(req);
   const recvRefs = receivers.flatMap((u) => [db.doc(`users/${u}`), db.doc(`users/${u}/gift_stats/wall`)]);
   return db.runTransaction(async (tx) => {
     const [userSnap, recSnap, giftSnap, invSnap, roomSnap, ...rest] = await tx.getAll(userRef, recRef, giftRef, invRef, roomRef, ...seatRefs, ...recvRefs);

@@ -246,7 +246,8 @@ export const GiftEconomyMembers = storeMembers({
     } catch (e) {
       log(TAG, `hydrate gift economy: ${errText(e)}`);
     }
-    this._giftEconomyHydrated = true;
+    // a read of an account signed out meanwhile hydrates nothing of the next one
+    if (cloudUid(this.authUid) === uid) this._giftEconomyHydrated = true;
   },
 
   async refreshGiftEconomyFromServer(): Promise<void> {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FirebaseBootstrap } from '../core/firebase-bootstrap';
 import { LaterSeams } from '../core/later-seams';
 import { platform } from '../platform';
@@ -6,6 +6,7 @@ import type { MemoryPlatform } from '../platform/memory-platform';
 import { AccountSeams } from './account-seams';
 import { GiftWallItem } from './gift-wall';
 import { SocialStore } from './social-store';
+import { UserProfileRemote } from './user-profile-remote';
 
 const UID = 'own_uid_jjjjjjjjjjjjjjjj';
 const PATH = `users/${UID}`;
@@ -57,6 +58,30 @@ describe('pushPublicProfile', () => {
     await s.pushPublicProfile();
     expect([...s._giftWall.keys()].sort()).toEqual(['kiss', 'rose']);
     expect((doc().publicGiftWall as unknown[]).length).toBe(1);
+  });
+
+  it("an account switch while the first push reads the wall: the next account still reads its own, and never publishes a lower beauty level", async () => {
+    const NEXT = 'own_uid_next_kkkkkkkkkkkk';
+    dev().backend.server.seed(PATH, { publicGiftReceivedTotal: 20 });
+    dev().backend.server.seed(`users/${NEXT}`, { displayName: 'Hà', publicGiftReceivedTotal: 30_000, publicBeautyLv: 4 });
+    const s = store();
+    s._giftEconomyHydrated = false;
+    const remote = UserProfileRemote.instance;
+    const real = remote.readDocData.bind(remote);
+    let release: () => void = () => {};
+    const spy = vi.spyOn(remote, 'readDocData').mockImplementationOnce((uid, ms) => new Promise((res) => (release = () => void real(uid, ms).then(res))));
+    const first = s.pushPublicProfile();
+    await vi.waitFor(() => expect(spy).toHaveBeenCalledTimes(1));
+    s.onSignedOut();
+    s.authUid = NEXT;
+    release();
+    await first;
+    expect(s.rank.giftReceivedTotal).toBe(0);
+    await s.pushPublicProfile();
+    expect(s.rank.giftReceivedTotal).toBe(30_000);
+    expect(dev().backend.server.peek(`users/${NEXT}`)).toMatchObject({ publicBeautyLv: 4, publicGiftReceivedTotal: 30_000 });
+    // the first account's document got no push of the switch (its sign-out only clears the active room)
+    expect(Object.keys(doc()).sort()).toEqual(['publicGiftReceivedTotal', 'updatedAtMs']);
   });
 });
 

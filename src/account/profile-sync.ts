@@ -1,6 +1,6 @@
 // The two directions between the local profile and users/{uid}: the merge from the document and
 // the push of the private profile (never a wallet field), with the numeric-id check before it.
-import { AuthService } from '../core/auth-service';
+import { AuthService, isCloudProvider } from '../core/auth-service';
 import { LoginDeviceProbe } from '../core/device-id';
 import { errText, log } from '../base/log';
 import { VnTime } from '../base/vn-time';
@@ -177,7 +177,8 @@ export async function pushProfileRemote(s: SocialStore, opts: { probeDevice?: bo
       avatarUrl: s._avatarUrlForRemotePush,
       email,
       phone,
-      authProvider: AuthService.instance.provider,
+      // the rules take only a sign-in provider they know: another stored value would refuse the whole push
+      authProvider: isCloudProvider(AuthService.instance.provider) ? AuthService.instance.provider : null,
       svipTier: Math.max(0, s.rank.svipTier),
       device,
     });

@@ -1,10 +1,10 @@
 // The gift totals and walls come from the gift function's own commits: the sender's device writes none
 // of them, a send repeated after a lost reply counts once, and the wall screen shows what the server wrote.
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { SocialStore } from '../../account/social-store';
 import { realWallGifts } from '../../profile/gift-wall-model';
 import { HOST_UID } from '../room-test-kit';
-import { gift, giftRig, sendOf, UID_A } from './gifting-test-kit';
+import { gift, giftRig, seat, sendOf, UID_A, UID_B, UID_C } from './gifting-test-kit';
 import type { GiftSendCtx } from './gifting-base';
 
 const ctxOf = (r: ReturnType<typeof giftRig>) => (r.g as never as { _newCtx(): GiftSendCtx })._newCtx();
@@ -38,5 +38,57 @@ describe('gift totals written by the gift function', () => {
     await s.refreshGiftEconomyFromServer();
     expect(realWallGifts(UID_A)).toMatchObject([{ giftId: 'rose', count: 2, senderName: 'Minh' }]);
     expect(s.rank.giftReceivedTotal).toBe(20);
+  });
+
+  it('a send to several receivers: each with a document gets its own share, a malformed wall or record restarts clean, one without a document gets nothing', async () => {
+    const r = giftRig({ seats: [seat(0, 'Minh', HOST_UID, { self: true }), seat(1, 'An', UID_A), seat(2, 'Bình', UID_B), seat(3, 'Chi', UID_C)] });
+    const server = r.p.backend.server;
+    server.seed(`users/${UID_A}`, { displayName: 'An' });
+    server.seed(`users/${UID_A}/gift_stats/wall`, { items: ['junk'], protectors: 'x', received: -4 });
+    server.seed(`users/${UID_B}`, { displayName: 'Bình', publicGiftWall: 'bad', publicProtectors: { x: 1 }, publicGiftReceivedTotal: '9' });
+    expect(await r.g._commitGiftOnServer(sendOf(gift(), { toNames: ['An', 'Bình', 'Chi'], qty: 2 }), ctxOf(r))).toBe(true);
+    for (const u of [UID_A, UID_B]) {
+      expect(server.peek(`users/${u}`)).toMatchObject({ publicGiftReceivedTotal: 20, publicGiftWallCount: 1, publicGiftWall: [{ id: 'rose', count: 2, dia: 20 }], publicProtectors: [{ id: HOST_UID, pts: 20 }] });
+      expect(server.peek(`users/${u}/gift_stats/wall`)).toMatchObject({ received: 20, items: { rose: { count: 2 } } });
+    }
+    expect([server.peek(`users/${UID_C}`), server.peek(`users/${UID_C}/gift_stats/wall`)]).toEqual([undefined, undefined]);
+    // the sender paid for three
+    expect(server.peek(`users/${HOST_UID}`)).toMatchObject({ diamonds: 940, giftSpendTotal: 60 });
+  });
+
+  it('a request naming more receiver ids than the receivers it pays for raises only the paid ones', () => {
+    const r = giftRig();
+    const server = r.p.backend.server;
+    for (const u of [UID_A, UID_B, UID_C]) server.seed(`users/${u}`, { displayName: u });
+    const reply = r.server.roomGiftSend(
+      { roomId: 'room777', giftId: 'car', qty: 1, receiverNames: ['An'], receiverUids: [UID_A, UID_B, UID_C], seatIds: [1], idempotencyKey: 'gs_room777_car_1_1', localWalletRev: 1 },
+      HOST_UID,
+    );
+    expect(reply).toMatchObject({ ok: true, balance: 500 });
+    expect(server.peek(`users/${UID_A}`)?.publicGiftReceivedTotal).toBe(500);
+    expect([UID_B, UID_C].map((u) => server.peek(`users/${u}`))).toEqual([{ displayName: UID_B }, { displayName: UID_C }]);
+  });
+
+  it('an account switch mid-send: the totals land on the account that sent, none on the next one', async () => {
+    const r = giftRig();
+    const server = r.p.backend.server;
+    server.seed(`users/${UID_A}`, { displayName: 'An' });
+    server.seed(`users/${UID_C}`, { displayName: 'Chi', giftSpendTotal: 7 });
+    let release: () => void = () => {};
+    r.p.backend.functions.handle('roomGiftSend', (d, c) => new Promise((res) => (release = () => res(r.server.roomGiftSend(d, c.uid)))));
+    const done = r.g._commitGiftOnServer(sendOf(gift(), { toNames: ['An'], qty: 3 }), ctxOf(r));
+    await vi.waitFor(() => expect(r.p.backend.functions.callsOf('roomGiftSend')).toHaveLength(1));
+    const s = SocialStore.instance;
+    s.authUid = UID_C;
+    s.giftSpendTotal = 7;
+    release();
+    expect(await done).toBe(false);
+    expect(server.peek(`users/${HOST_UID}`)).toMatchObject({ giftSpendTotal: 30, publicGiftSpendTotal: 30 });
+    expect(server.peek(`users/${UID_A}`)?.publicGiftReceivedTotal).toBe(30);
+    expect(server.peek(`users/${UID_C}`)).toEqual({ displayName: 'Chi', giftSpendTotal: 7 });
+    expect(s.giftSpendTotal).toBe(7);
+    // the next account's own document read carries nothing of the send either
+    await s.refreshGiftEconomyFromServer();
+    expect([s.giftSpendTotal, s.rank.giftReceivedTotal]).toEqual([7, 0]);
   });
 });

@@ -1,0 +1,58 @@
+// firestore.rules on Google's Firestore emulator: the account store's own profile save (the edit-profile
+// screen's and the sign-in's push, then its public projection), signed in, with what the editor lets a
+// user type and what an older version may have stored on the device.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { join } from 'node:path';
+import { EMULATOR_HINT, findFirestoreEmulator } from '../../src/platform/firestore/firestore-emulator';
+import { firestoreEmulatorDevices } from '../../src/platform/firestore/firestore-emulator-devices';
+import type { DocData } from '../../src/platform/firestore/db';
+import { FirebaseBootstrap } from '../../src/core/firebase-bootstrap';
+import { setPlatform } from '../../src/platform';
+import { createMemoryPlatform, type MemoryPlatform } from '../../src/platform/memory-platform';
+import { AuthService } from '../../src/core/auth-service';
+import { SocialStore } from '../../src/account/social-store';
+import { pushProfileRemote } from '../../src/account/profile-sync';
+
+const launcher = findFirestoreEmulator();
+if (!launcher) console.log(`[rules-profile-save] skipped the Firestore rules runs: ${EMULATOR_HINT}`);
+
+const RULES = join(import.meta.dirname, '..', '..', 'firestore.rules');
+
+// the editor's caps: a nickname of 50 characters, a bio of 160 (accented Vietnamese, precomposed)
+const NAME = 'Nguyễn Thị Ngọc Ánh Dương Hồng Nhung Phượng Thảo Vy'.slice(0, 50);
+const BIO = 'Thích hát karaoke, nghe nhạc và trò chuyện cùng mọi người. '.repeat(3).slice(0, 160);
+
+let seq = 0;
+
+describe.skipIf(!launcher)('the profile save on the Firestore emulator', () => {
+  const devices = firestoreEmulatorDevices(launcher!, { projectId: 'demo-brisko-rules-save', appPrefix: 'rules-save', rules: RULES });
+  beforeEach(() => {
+    FirebaseBootstrap.ready = true;
+  });
+  afterEach(() => {
+    FirebaseBootstrap.ready = false;
+  });
+
+  it.each([
+    ['a provider the rules know', 'google', 'google'],
+    ['a provider value an older version stored', 'apple', undefined],
+  ])('the store saves the longest nickname and bio the editor takes, with %s', async (_what, provider, stored) => {
+    const uid = `uid_rules_save_${++seq}`;
+    const db = devices.device({ user: { uid } });
+    setPlatform({ ...createMemoryPlatform(), db } as MemoryPlatform);
+    AuthService.instance.uid = uid;
+    AuthService.instance.provider = provider;
+    const s = SocialStore.instance;
+    s.authUid = uid;
+    s._giftEconomyHydrated = true;
+    s.profile = s.profile.copyWith({ displayName: NAME, bio: BIO, location: 'Thành phố Hồ Chí Minh', numericId: String(800_000 + seq), onboardingComplete: true, gender: 'Nữ', age: 22 });
+    expect([NAME.length, BIO.length]).toEqual([50, 160]);
+    await pushProfileRemote(s);
+    const server = devices.device({ user: 'owner' });
+    const read = async (): Promise<DocData> => (await server.get(server.doc(`users/${uid}`), { source: 'server' })).data() ?? {};
+    // the push, then the projection it starts on its own
+    await vi.waitFor(async () => expect(typeof (await read()).publicAtMs).toBe('number'), { timeout: 8_000, interval: 50 });
+    const d = await read();
+    expect([d.displayName, d.bio, d.location, d.gender, d.age, d.onboardingComplete, d.authProvider]).toEqual([NAME, BIO, 'Thành phố Hồ Chí Minh', 'Nữ', 22, true, stored]);
+  });
+});
