@@ -8,7 +8,7 @@ import { platform } from '../platform';
 import type { Prefs } from '../platform/prefs/prefs';
 import { Notifier } from '../base/notifier';
 import { registerInstance } from '../base/instances';
-import { clampCounter, clampInt, DedupeSet } from '../base/limits';
+import { clampInt, DedupeSet } from '../base/limits';
 import { errText, log, looksLikePhoneNumber, maskPhone } from '../base/log';
 import { waitAtMost } from '../base/wait';
 import { AUTH_KEYS, AuthService } from '../core/auth-service';
@@ -29,22 +29,15 @@ import {
   persistProfileFields,
   persistWallet,
   persistWalletRev,
-  scopedKey,
   forgetPicturesAndPhone,
 } from './profile-persistence';
 import { GiftWallItem, ProtectorScore } from './gift-wall';
 import { PublicProfileSnapshot } from './public-profile-snapshot';
 import { mergeProfileFromRemote, pushProfileRemote, reconcileNumericIdForCurrentUid } from './profile-sync';
-import { createStoreWallet, grantMembershipFromPayment } from './store-wallet';
-import {
-  announceSvipLevelUp,
-  persistAnnouncedSvipTier,
-  restoreSvipAndSpendFromUserDoc,
-  restoreSvipFromSpend,
-  syncSvipFromGiftSpend,
-} from './svip-progress';
+import { createStoreWallet } from './store-wallet';
+import { restoreSvipFromSpend } from './svip-progress';
 import { UserProfileRemote } from './user-profile-remote';
-import { DiamondSpendOutcome, type Wallet } from './wallet';
+import type { Wallet } from './wallet';
 import { installMembers } from './store-members';
 import { FaceMembers } from './faces';
 import { PublicCacheMembers } from './public-cache';
@@ -57,6 +50,8 @@ import { StaffRoleMembers } from './staff-roles';
 import { AdminPatchMembers } from './admin-patch';
 import { SocialGraphMembers } from './store-graph-members';
 import { OwnAvatarMembers } from './store-avatar-members';
+import { WalletMembers } from './store-wallet-members';
+import { PrefsMembers } from './store-prefs-members';
 import { AdminGrantMembers } from './admin-grants';
 import { FactoryWipeMembers } from './factory-wipe';
 
@@ -102,7 +97,9 @@ export interface SocialStore
     Members<typeof AdminGrantMembers>,
     Members<typeof FactoryWipeMembers>,
     Members<typeof SocialGraphMembers>,
-    Members<typeof OwnAvatarMembers> {}
+    Members<typeof OwnAvatarMembers>,
+    Members<typeof WalletMembers>,
+    Members<typeof PrefsMembers> {}
 type Members<T> = T;
 
 export class SocialStore extends Notifier {
@@ -226,42 +223,12 @@ export class SocialStore extends Notifier {
   }
 
   // =====================================================================================
-  // Core: notification, scoped keys, preference accessors
+  // Core: notification (scoped keys and preference accessors in store-prefs-members.ts)
   // =====================================================================================
 
   /** Coalesced: all changes of one turn reach each listener once, after the turn. */
   notifyListeners(): void {
     this.notify();
-  }
-
-  /** Account-scoped form of a key: "key|uid" for a real account, the bare key for none or a guest. */
-  _sk(key: string): string {
-    return scopedKey(this.authUid, key);
-  }
-
-  _psStr(p: Prefs, key: string, v: string): Promise<boolean> {
-    return p.setString(this._sk(key), v);
-  }
-  _psBool(p: Prefs, key: string, v: boolean): Promise<boolean> {
-    return p.setBool(this._sk(key), v);
-  }
-  _psInt(p: Prefs, key: string, v: number): Promise<boolean> {
-    return p.setInt(this._sk(key), v);
-  }
-  _pgStr(p: Prefs, key: string): string | null {
-    return p.getString(this._sk(key));
-  }
-  _pgBool(p: Prefs, key: string): boolean | null {
-    return p.getBool(this._sk(key));
-  }
-  _pgInt(p: Prefs, key: string): number | null {
-    return p.getInt(this._sk(key));
-  }
-  _pgDbl(p: Prefs): number | null {
-    return p.getDouble(this._sk('abrisko_cover_align_y'));
-  }
-  _pr(p: Prefs, key: string): Promise<boolean> {
-    return p.remove(this._sk(key));
   }
 
   // =====================================================================================
@@ -710,10 +677,10 @@ export class SocialStore extends Notifier {
   async _hookClearRelBonds(): Promise<void> {}
 
   // =====================================================================================
-  // Wallet (wallet.ts) and SVIP progress (svip-progress.ts)
+  // Wallet (wallet.ts) and SVIP progress (svip-progress.ts); the members in store-wallet-members.ts
   // =====================================================================================
 
-  private _wallet: Wallet | null = null;
+  _wallet: Wallet | null = null;
 
   get _walletLogic(): Wallet {
     if (!this._wallet) {
@@ -723,106 +690,6 @@ export class SocialStore extends Notifier {
       registerInstance('SocialStore.wallet', () => w.dispose());
     }
     return this._wallet;
-  }
-
-  get hasActiveMembership(): boolean {
-    return this.rank.svipTier >= 1;
-  }
-  get isVip(): boolean {
-    return this.hasActiveMembership;
-  }
-
-  trySpendDiamondsDetailed(amount: number, allowLocalFallback = true, forGift = false): Promise<DiamondSpendOutcome> {
-    return this._walletLogic.trySpendDiamondsDetailed(amount, allowLocalFallback, forGift);
-  }
-  async trySpendDiamondsAsync(
-    amount: number,
-    opts: { allowLocalFallback?: boolean; forGift?: boolean } = {},
-  ): Promise<boolean> {
-    const out = await this.trySpendDiamondsDetailed(amount, opts.allowLocalFallback ?? true, opts.forGift ?? false);
-    return out.kind === 'ok';
-  }
-  /** Answers at once; the debit is queued on the phone and collected by the server in the background. */
-  trySpendDiamonds(amount: number): boolean {
-    return this._walletLogic.trySpendDiamonds(amount);
-  }
-  syncWalletFromServer(): Promise<number | null> {
-    return this._walletLogic.syncWalletFromServer();
-  }
-  addDiamonds(n: number, opts: { pushRemote?: boolean } = {}): void {
-    this._walletLogic.addDiamonds(n, opts);
-  }
-  walletMark(): { uid: string | null; epoch: number } {
-    return this._walletLogic.mark();
-  }
-  adoptWalletReply(mark: { uid: string | null; epoch: number }, balance: unknown, rev: unknown): void {
-    this._walletLogic.adoptFunctionReply(mark, balance, rev);
-  }
-  spendLocalOnly(amount: number): boolean {
-    return this._walletLogic.spendLocalOnly(amount);
-  }
-  applyServerDiamonds(balance: number): void {
-    this._walletLogic.applyServerDiamonds(balance);
-  }
-  applyServerWalletRev(rev: number): void {
-    this._walletLogic.applyServerWalletRev(rev);
-  }
-  applyIapCredit(serverBalance: number | null, credited: number | null, rev: number | null): void {
-    this._walletLogic.applyIapCredit(serverBalance, credited, rev);
-  }
-  grantMembershipFromPayment(days: number, paidXu: number): void {
-    grantMembershipFromPayment(this, days, paidXu);
-  }
-  applyDealerStockBalance(balance: number): void {
-    if (!(balance >= 0)) return;
-    this.dealerStockXu = clampCounter(balance);
-    void this._persistWallet().catch(() => {});
-    this.notifyListeners();
-  }
-  recordLixiPlatformFee(fee: number): void {
-    if (!(fee > 0)) return;
-    this.platformLixiFee += Math.trunc(fee);
-    void this._persistWallet().catch(() => {});
-    this.notifyListeners();
-  }
-
-  _syncSvipFromGiftSpend(persist: boolean): void {
-    syncSvipFromGiftSpend(this, persist);
-  }
-  _restoreSvipAndSpendFromUserDoc(doc: Record<string, unknown>): void {
-    restoreSvipAndSpendFromUserDoc(this, doc);
-  }
-  _announceSvipLevelUp(tier: number): void {
-    announceSvipLevelUp(this, tier);
-  }
-  _persistAnnouncedSvipTier(): void {
-    persistAnnouncedSvipTier(this);
-  }
-  /** Puts the own fresh public snapshot into the public cache so a new tier shows at once. */
-  _seedSelfPublicSvip(): void {
-    try {
-      const snap = this.buildLocalPublicSnapshot();
-      if (snap) this._putPublicCache(snap);
-    } catch (e) {
-      log('SocialStore', `seed svip cache: ${errText(e)}`);
-    }
-  }
-  get mySvipTier(): number {
-    return this.rank.svipTier < 1 ? 0 : this.rank.svipTier;
-  }
-  /** Room incognito hides a tier of 6 or more. */
-  get myPublicSvipTier(): number {
-    return this.roomAnonymous && this.rank.svipTier >= 6 ? 0 : this.mySvipTier;
-  }
-  svipTierOf(userId: string | null | undefined): number {
-    if (!userId) return 0;
-    if (userId === 'me' || this.isSelfUserId(userId)) return this.mySvipTier;
-    return this.cachedPublicOf(userId)?.svipTier ?? 0;
-  }
-  lifetimeTopupXuOf(userId: string | null | undefined): number {
-    if (!userId) return 0;
-    if (userId === 'me' || this.isSelfUserId(userId)) return clampCounter(this.lifetimeTopupXu);
-    return this.cachedPublicOf(userId)?.lifetimeTopupXu ?? 0;
   }
 
   /** The in-app SVIP banner and the server-wide "svip" banner (lucky banner bus). */
@@ -844,4 +711,6 @@ installMembers(
   FactoryWipeMembers,
   SocialGraphMembers,
   OwnAvatarMembers,
+  WalletMembers,
+  PrefsMembers,
 );

@@ -1,12 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GiftDrawPadController, PAD_TOO_SHORT } from './gift-draw-pad';
-import { playbackBanner, playbackMs } from './gift-draw-painters';
+import { paintDrawPad, playbackBanner, playbackMs } from './gift-draw-painters';
 
 const pad = (recipients = 1) => {
   const c = new GiftDrawPadController('🌹', 'Hoa hồng', recipients, 'Bình');
   c.setSize(400, 800);
   return c;
 };
+
+/** A 2D context that keeps the texts painted on it. */
+function markCtx(marks: string[]): CanvasRenderingContext2D {
+  const noop = () => {};
+  return { clearRect: noop, beginPath: noop, arc: noop, fill: noop, fillText: (t: string) => void marks.push(t) } as unknown as CanvasRenderingContext2D;
+}
 
 describe('GiftDrawPadController', () => {
   beforeEach(() => vi.useFakeTimers());
@@ -23,6 +29,22 @@ describe('GiftDrawPadController', () => {
     c.pointerUp(1);
     expect(c.countLine).toBe('3 hoa · 6 xu (×2 người)');
     expect(c.mainLabel).toBe('Tặng · 6 xu');
+  });
+
+  it.each([
+    ['its own emoji', '🌸', '🌸'],
+    ['no emoji (a catalogue gift shown by its picture)', '', '🌹'],
+    ['a blank emoji', '  ', '🌹'],
+  ])('a gift with %s marks every drawn point with %s', (_n, given, mark) => {
+    const c = new GiftDrawPadController(given, 'Hoa vẽ', 1, 'Bình');
+    c.setSize(400, 800);
+    c.pointerDown(1, 100, 100);
+    c.pointerMove(1, 150, 100);
+    c.pointerUp(1);
+    const marks: string[] = [];
+    paintDrawPad(markCtx(marks), 400, 800, { points: c.points, emoji: c.emoji });
+    expect(c.points.length).toBeGreaterThan(1);
+    expect(marks).toEqual(c.points.map(() => mark));
   });
 
   it('a 100 px drag adds 4 points, the last exactly at the finger', () => {

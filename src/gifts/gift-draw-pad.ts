@@ -1,6 +1,7 @@
 // The drawing pad's strokes: one finger draws at a time, samples closer than 12 px are skipped, gaps
 // over 28 px are filled (at most 8 steps, near-duplicates dropped, the last exactly at the finger), at
 // most 100 points; the count line lags by up to 160 ms and catches up when the finger lifts.
+import { GIFT_DRAW_DEFAULT_EMOJI } from './gift-draw-bus';
 import { smoothGiftDrawPath } from './gift-draw-path';
 import type { GiftDrawResult } from './gift-send-seam';
 import { GiftDrawPoint } from './room-gift-item';
@@ -16,6 +17,8 @@ export const PAD_TOO_SHORT = 'Vẽ thêm một chút rồi gửi 🌹';
 
 export class GiftDrawPadController extends NowNotifier {
   readonly recipients: number;
+  /** the mark drawn at each point: the gift's own emoji, else the rose the replay uses too */
+  readonly emoji: string;
   points: GiftDrawPoint[] = [];
   private _last: { x: number; y: number } | null = null;
   private _w = 0;
@@ -26,12 +29,14 @@ export class GiftDrawPadController extends NowNotifier {
   private _shownAt = -Infinity;
 
   constructor(
-    readonly emoji: string,
+    emoji: string,
     readonly giftName: string,
     recipients: number,
     readonly toName: string,
   ) {
     super();
+    // a catalogue gift shown by its picture carries no emoji: the pad would paint bare dots
+    this.emoji = emoji.trim() || GIFT_DRAW_DEFAULT_EMOJI;
     this.recipients = Math.min(99, Math.max(1, Math.trunc(Number.isFinite(recipients) ? recipients : 1)));
   }
 

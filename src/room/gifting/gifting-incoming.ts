@@ -163,8 +163,16 @@ export abstract class GiftingIncoming extends GiftingFinish {
       return;
     }
     const p: Payload = m.payload;
+    // the notice is about the sender's own line: a payload naming another sender is not theirs to patch
+    const named = firstText(p, ['fromUid', 'userId']);
+    if (named !== '' && from !== '' && named !== from) {
+      log(TAG, `socket rebate dropped · names ${named}, sent by ${from}`);
+      return;
+    }
+    const sender = from || named;
+    if (sender === '') return;
     const chatId = firstText(p, ['chatId', 'chatDocId']);
-    this._applyGiftRebateChatPatch({ userId: firstText(p, ['fromUid', 'userId']) || from, chatDocId: chatId === '' ? null : chatId, giftPayload: { ...p } });
+    this._applyGiftRebateChatPatch({ userId: sender, chatDocId: chatId === '' ? null : chatId, giftPayload: { ...p }, senderChecked: true });
   }
 
   /** Another member's committed gift line: the chat line and this device's bookkeeping. */

@@ -22,7 +22,12 @@ export interface GiftRebateNotice {
   readonly userId: string;
   readonly chatDocId: string | null;
   readonly giftPayload: Readonly<Record<string, unknown>> | null;
+  /** a socket notice: it may patch only a line of its own sender */
+  readonly senderChecked?: boolean;
 }
+
+/** notices held for lines not there yet; past this the oldest is forgotten */
+const PENDING_REBATES_MAX = 64;
 
 export abstract class GiftingRebates extends GiftingBoard {
   readonly _pendingGiftRebates = new Map<string, GiftRebateNotice>();
@@ -127,8 +132,18 @@ export abstract class GiftingRebates extends GiftingBoard {
         break;
       }
     }
+    if (line && 'senderChecked' in ev && ev.senderChecked === true && trim(line.userId) !== trim(ev.userId)) {
+      log(TAG, `rebate patch refused id=${chatId} · line of ${trim(line.userId)}, notice of ${trim(ev.userId)}`);
+      if (chatId !== '') this._pendingGiftRebates.delete(chatId);
+      return;
+    }
     if (!line) {
       if (chatId !== '') {
+        this._pendingGiftRebates.delete(chatId);
+        if (this._pendingGiftRebates.size >= PENDING_REBATES_MAX) {
+          const oldest = this._pendingGiftRebates.keys().next().value;
+          if (oldest !== undefined) this._pendingGiftRebates.delete(oldest);
+        }
         this._pendingGiftRebates.set(chatId, ev);
         log(TAG, `rebate patch no bubble yet id=${chatId} +${total}`);
       }

@@ -244,6 +244,20 @@ describe("another member's relationship line", () => {
     expect(RelBondStore.instance.all.map((b) => b.points)).toEqual([1560]);
   });
 
+  it.each([
+    ['relKind a number (the "CP" tab would say love)', { relKind: 5, giftTab: 'CP' }],
+    ['relAccepted the text "true"', { relKind: 'love', relAccepted: 'true' }],
+    ['relBoost a number', { relKind: 'love', relBoost: 1 }],
+    ['relBoost without relAccepted', { relKind: 'love', relBoost: true }],
+    ['giftTab a list', { relKind: 'love', giftTab: ['CP'] }],
+  ])('a line with %s shows but adds no bond', async (_n, p) => {
+    const r = viewer(UID_A, 'An');
+    r.g._pushRemoteGiftChat(lineOf(p, 'odd1'), { playBanner: true });
+    await settle(r);
+    expect(RelBondStore.instance.all).toEqual([]);
+    expect(r.view.chatList.lines.filter((l) => l.kind === 'gift').map((l) => l.docId)).toEqual(['odd1']);
+  });
+
   it('without receiver uids the seats of the named receivers are used; a name with no seat is skipped', async () => {
     const r = viewer(UID_A, 'An');
     r.g._pushRemoteGiftChat(lineOf({ relKind: 'love', toUserIds: [], toNames: ['Lan', 'An'], qty: 1 }), { playBanner: true });
@@ -274,6 +288,30 @@ describe('a rebate notice over the socket', () => {
     r.g._onVpsGift(notice(from));
     expect(r.view.chatList.lines.at(-1)?.rebateDiamonds).toBe(0);
     expect(r.g._pendingGiftRebates.size).toBe(0);
+  });
+
+  it.each([
+    ["naming another sender's line by its chat id", notice(UID_B)],
+    ['naming another sender than the relay stamped', { t: 'gift_rebate', fromUid: UID_B, payload: { fromUid: HOST_UID, giftId: 'car', rebateDiamonds: 60, chatId: 'g1' } }],
+  ])('from a member in the room %s changes nothing, before or after the line arrives', (_n, m) => {
+    const early = viewer(UID_A, 'An');
+    early.g._onVpsGift(m);
+    giftLine(early);
+    expect(early.view.chatList.lines.at(-1)).toMatchObject({ docId: 'g1', rebateDiamonds: 0 });
+    expect(early.g._pendingGiftRebates.size).toBe(0);
+    const late = viewer(UID_A, 'An');
+    giftLine(late);
+    late.g._onVpsGift(m);
+    expect(late.view.chatList.lines.at(-1)?.rebateDiamonds).toBe(0);
+  });
+
+  it('notices for lines that never come are held up to 64, the oldest forgotten first', () => {
+    const r = viewer(UID_A, 'An');
+    for (let i = 0; i < 70; i++) r.g._onVpsGift(notice(HOST_UID, { chatId: `missing${i}` }));
+    expect(r.g._pendingGiftRebates.size).toBe(64);
+    expect(r.g._pendingGiftRebates.has('missing5')).toBe(false);
+    expect(r.g._pendingGiftRebates.has('missing6')).toBe(true);
+    expect(r.g._pendingGiftRebates.has('missing69')).toBe(true);
   });
 
   it('a payload that is no map is dropped', () => {

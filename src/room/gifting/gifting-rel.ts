@@ -328,7 +328,14 @@ export abstract class GiftingRel extends GiftingEntry {
   protected override _maybeRelationBondFromPeerChat(a: PeerBondLine): void {
     const p = a.payload;
     // a backlog line was counted when it was live; an accepted or boost line by the accept or its sender
-    if (!a.live || p.relAccepted === true) return;
+    if (!a.live || p.relAccepted === true || p.relBoost === true) return;
+    // a line whose relationship fields have the wrong kind says nothing reliable about a bond
+    const badField = (['relKind', 'giftTab', 'tab'] as const).find((k) => p[k] != null && typeof p[k] !== 'string')
+      ?? (['relAccepted', 'relBoost'] as const).find((k) => p[k] != null && typeof p[k] !== 'boolean');
+    if (badField !== undefined) {
+      log(TAG, `peer line ${a.chatId || '?'}: ${badField} is ${typeof p[badField]} · no bond`);
+      return;
+    }
     const giver = RelBondStore.canonUid(a.senderUid);
     const me = RelBondStore.canonUid('me');
     if (giver === '' || giver === me || this._isSelfForm(giver)) return;
