@@ -65,6 +65,19 @@ describeOnStack('the gift functions on the emulators', {}, (stack) => {
     // the emulator loads the functions on their first call: slow on a busy machine
   }, 90_000);
 
+  it('a send raises the totals of only as many receivers as it pays for', async () => {
+    await putDoc(fs(), pid(), 'gift_catalog/rose', { name: 'Hoa hồng', emoji: '🌹', price: 10, enabled: true });
+    const a = await signUp(stack().authHost);
+    const b = await signUp(stack().authHost);
+    const c = await signUp(stack().authHost);
+    await putDoc(fs(), pid(), `users/${a.uid}`, { diamonds: 100, walletRev: 0 });
+    for (const u of [b, c]) await putDoc(fs(), pid(), `users/${u.uid}`, { displayName: 'An' });
+    const sent = (await call('roomGiftSend', send(room(), { receiverUids: [b.uid, c.uid], seatIds: [] }), a.idToken)).result!;
+    expect(sent).toMatchObject({ ok: true, balance: 90 });
+    expect(await readDoc(fs(), pid(), `users/${b.uid}`)).toMatchObject({ publicGiftReceivedTotal: 10 });
+    expect(await readDoc(fs(), pid(), `users/${c.uid}`)).toEqual({ displayName: 'An' });
+  }, 90_000);
+
   it('a floor rebate is paid only to the send\'s receivers, once, within 10 % of its value; a roll is decided once', async () => {
     await putDoc(fs(), pid(), 'gift_catalog/car', { name: 'Siêu xe', price: 500, enabled: true });
     const a = await signUp(stack().authHost);

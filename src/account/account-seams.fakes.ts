@@ -31,7 +31,10 @@ export class FakeItems {
 
   balo: BaloSeam = {
     add: async (w, o) => void this.wearables.push({ w, extendDays: o.extendDays }),
-    clearAll: async (push) => void this.clears.push(`balo push=${push}`),
+    clearAll: async (push) => {
+      if (this.clearDelayMs) await delay(this.clearDelayMs);
+      this.clears.push(`balo push=${push}`);
+    },
     upsertFromGrant: async (g) => void this.upserts.push(g),
     syncCloud: async () => {},
   };

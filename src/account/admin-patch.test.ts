@@ -99,6 +99,27 @@ describe('clears and resets', () => {
   });
 });
 
+describe('an account switch during a clear or reset', () => {
+  const NEXT = 'next_uid_pppppppppppppppp';
+  it.each([
+    ['a bag clear', { clearBagAtMs: 500, bagItems: [] }, 'clearBagAppliedAtMs'],
+    ['a wearables clear', { clearBaloAtMs: 500 }, 'clearBaloAppliedAtMs'],
+    ['an economy reset', { factoryResetAtMs: 500 }, 'factoryWipeAppliedAtMs'],
+  ])('%s read for one account stamps neither it nor the account bound meanwhile', async (_what, order, stamp) => {
+    const s = store();
+    dev().backend.server.seed(`users/${NEXT}`, { displayName: 'Hà' });
+    items.clearDelayMs = 20;
+    const pass = s.applyAdminRemotePatch(order, { uid: UID });
+    // the clear takes 20 ms: the account changes while it runs
+    await new Promise((r) => setTimeout(r, 5));
+    s.authUid = NEXT;
+    await expect(pass).rejects.toThrow('account changed');
+    expect(dev().backend.server.peek(`users/${NEXT}`)).toEqual({ displayName: 'Hà' });
+    // the order stays open for the account it was read for: its next pass applies it again
+    expect(dev().backend.server.peek(PATH)?.[stamp]).toBeUndefined();
+  });
+});
+
 describe('wallet', () => {
   it('a server balance lower than the local one, with an older revision, still replaces it', async () => {
     const s = store();

@@ -93,11 +93,11 @@ export const AdminPatchMembers = storeMembers({
       if (applied >= reset || this._userDocHasProgress(doc)) {
         this.economyResetAtMs = reset;
         keep(FACTORY_WIPE_KEY, reset);
-        if (applied < reset) void this._stampUserAppliedMs('factoryWipeAppliedAtMs', reset);
+        if (applied < reset) void this._stampUserAppliedMs('factoryWipeAppliedAtMs', reset, account);
         log(TAG, `skip stale factory wipe at=${reset}`);
       } else {
         await this._applyFactoryLocalWipe(reset, doc);
-        await this._stampUserAppliedMs('factoryWipeAppliedAtMs', reset);
+        await this._stampUserAppliedMs('factoryWipeAppliedAtMs', reset, account);
         changed = true;
       }
       sameAccount();
@@ -111,7 +111,7 @@ export const AdminPatchMembers = storeMembers({
       this.clearBagAtMs = clearBag;
       keep('abrisko_clear_bag_ms', clearBag);
       if (applied >= clearBag || serverBag || !('bagItems' in doc)) {
-        if (applied < clearBag) await this._stampUserAppliedMs('clearBagAppliedAtMs', clearBag);
+        if (applied < clearBag) await this._stampUserAppliedMs('clearBagAppliedAtMs', clearBag, account);
         log(TAG, `skip stale clearBag at=${clearBag}`);
       } else {
         try {
@@ -121,7 +121,7 @@ export const AdminPatchMembers = storeMembers({
         } catch (e) {
           log(TAG, `revoke clearBag: ${errText(e)}`);
         }
-        await this._stampUserAppliedMs('clearBagAppliedAtMs', clearBag);
+        await this._stampUserAppliedMs('clearBagAppliedAtMs', clearBag, account);
       }
       sameAccount();
     }
@@ -133,7 +133,7 @@ export const AdminPatchMembers = storeMembers({
       this.clearBaloAtMs = clearBalo;
       keep('abrisko_clear_balo_ms', clearBalo);
       if (applied >= clearBalo || (Array.isArray(doc.pendingBaloItems) && doc.pendingBaloItems.length > 0)) {
-        if (applied < clearBalo) void this._stampUserAppliedMs('clearBaloAppliedAtMs', clearBalo);
+        if (applied < clearBalo) void this._stampUserAppliedMs('clearBaloAppliedAtMs', clearBalo, account);
         log(TAG, `skip stale clearBalo at=${clearBalo}`);
       } else {
         try {
@@ -144,7 +144,7 @@ export const AdminPatchMembers = storeMembers({
         } catch (e) {
           log(TAG, `revoke clearBalo: ${errText(e)}`);
         }
-        await this._stampUserAppliedMs('clearBaloAppliedAtMs', clearBalo);
+        await this._stampUserAppliedMs('clearBaloAppliedAtMs', clearBalo, account);
       }
       sameAccount();
     }

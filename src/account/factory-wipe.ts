@@ -69,7 +69,7 @@ export const FactoryWipeMembers = storeMembers({
       const applied = new DocFields(doc).int('globalWipeAppliedAtMs') ?? 0;
       await this.markGlobalFactoryWipeApplied(epoch);
       if (applied < epoch) {
-        await this._stampUserAppliedMs('globalWipeAppliedAtMs', epoch);
+        await this._stampUserAppliedMs('globalWipeAppliedAtMs', epoch, uid);
         log(TAG, `skip global wipe · keep acc epoch=${epoch} progress=${this._userDocHasProgress(doc)}`);
       } else {
         log(TAG, 'skip global wipe · already stamped');
@@ -134,10 +134,15 @@ export const FactoryWipeMembers = storeMembers({
     return PROGRESS_COUNTS.some((k) => (f.int(k) ?? 0) >= 1);
   },
 
-  async _stampUserAppliedMs(field: string, value: number): Promise<void> {
+  /** `account`: the account the order was read for; a stamp for it never lands on the account bound since. */
+  async _stampUserAppliedMs(field: string, value: number, account: string | null): Promise<void> {
     if (!(value > 0) || !FirebaseBootstrap.ready) return;
     const uid = cloudUidOf(this.authUid);
     if (!uid) return;
+    if (uid !== account) {
+      log(TAG, `stamp ${field}: account changed · not written`);
+      return;
+    }
     try {
       await UserProfileRemote.instance.stampField(uid, field, value);
     } catch (e) {
