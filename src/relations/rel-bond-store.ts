@@ -4,7 +4,7 @@
 // the document gets the points added as an increment, so both members' devices adding at once keep
 // both. Only a bond the signed-in user belongs to is written back; one between two others stays here.
 import { registerInstance } from '../base/instances';
-import { clampInt, MAX_COUNTER } from '../base/limits';
+import { clampInt, DedupeSet, MAX_COUNTER } from '../base/limits';
 import { errText, log } from '../base/log';
 import { Notifier } from '../base/notifier';
 import { lobbyFacePicture } from '../base/picture-check';
@@ -103,6 +103,8 @@ export class RelBondStore extends Notifier {
   private _remoteUid = '';
   /** remote writes started (tests await them) */
   readonly writes: Promise<void>[] = [];
+  /** chat lines whose points this device added, whichever room screen heard them */
+  private readonly _fedLines = new DedupeSet(1000);
 
   constructor(private readonly deps: RelBondStoreDeps = defaultDeps) {
     super();
@@ -219,6 +221,11 @@ export class RelBondStore extends Notifier {
     this.writes.push(this._pushRemote(bond, added));
     log(TAG, `upsert ${REL_BOND_LABELS[u.kind].label} ${ca}↔${cb} pts=${points} lv=${bond.level} src=${source} thumb=${thumb !== ''}`);
     return bond;
+  }
+
+  /** True the first time this device sees the chat line `chatId` (a re-entered room replays fresh lines). */
+  claimLine(chatId: string): boolean {
+    return this._fedLines.add(chatId);
   }
 
   /** An accepted relationship gift: unit × qty points (1..99,999,999); null on any failure. */
