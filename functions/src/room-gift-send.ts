@@ -2,9 +2,8 @@
 // floor rebate, each in one transaction so racing retries of one key (or one ledger) act once.
 import { randomInt } from 'node:crypto';
 import { FieldValue, getFirestore, type DocumentData, type Transaction } from 'firebase-admin/firestore';
-import { HttpsError, onCall } from 'firebase-functions/v2/https';
-import { logger } from 'firebase-functions/v2';
-import { REGION } from './region';
+import { HttpsError } from 'firebase-functions/v2/https';
+import { signedInCall } from './guarded-call';
 import {
   decideGiftSend,
   decideRebateCredit,
@@ -22,22 +21,9 @@ import {
 import { planGiftStats } from './gift-stats-rules';
 import { lixiPackGift } from './room-lixi-rules';
 
+const GIFT_FAILED = 'the gift could not be completed';
 const isInt = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v);
 const draw = (): number => randomInt(0, 1_000_000) / 1_000_000;
-
-function guarded<T>(name: string, run: (uid: string, data: unknown) => Promise<T>) {
-  return onCall({ region: REGION }, async (request) => {
-    const uid = request.auth?.uid;
-    if (!uid) throw new HttpsError('unauthenticated', 'sign in first');
-    try {
-      return await run(uid, request.data);
-    } catch (e) {
-      if (e instanceof HttpsError) throw e;
-      logger.error(name, { error: String(e) });
-      throw new HttpsError('internal', 'the gift could not be completed');
-    }
-  });
-}
 
 export async function roomGiftSendFor(uid: string, data: unknown): Promise<GiftSendReply> {
   const req = parseGiftSendRequest(data);
@@ -164,6 +150,6 @@ export async function giftRebateCreditFor(uid: string, data: unknown): Promise<{
   });
 }
 
-export const roomGiftSend = guarded('roomGiftSend', roomGiftSendFor);
-export const giftRebateRoll = guarded('giftRebateRoll', giftRebateRollFor);
-export const giftRebateCredit = guarded('giftRebateCredit', giftRebateCreditFor);
+export const roomGiftSend = signedInCall('roomGiftSend', GIFT_FAILED, roomGiftSendFor);
+export const giftRebateRoll = signedInCall('giftRebateRoll', GIFT_FAILED, giftRebateRollFor);
+export const giftRebateCredit = signedInCall('giftRebateCredit', GIFT_FAILED, giftRebateCreditFor);

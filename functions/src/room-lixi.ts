@@ -2,24 +2,9 @@
 // pick of it, each in one transaction so racing retries of one key act once.
 import { randomInt } from 'node:crypto';
 import { getFirestore, type DocumentData } from 'firebase-admin/firestore';
-import { HttpsError, onCall } from 'firebase-functions/v2/https';
-import { logger } from 'firebase-functions/v2';
-import { REGION } from './region';
+import { HttpsError } from 'firebase-functions/v2/https';
+import { signedInCall } from './guarded-call';
 import { decideLixiOpen, decideLixiPick, parseLixiOpenRequest, parseLixiPickRequest, type LixiOpenReply, type LixiPickReply } from './room-lixi-rules';
-
-function guarded<T>(name: string, run: (uid: string, data: unknown) => Promise<T>) {
-  return onCall({ region: REGION }, async (request) => {
-    const uid = request.auth?.uid;
-    if (!uid) throw new HttpsError('unauthenticated', 'sign in first');
-    try {
-      return await run(uid, request.data);
-    } catch (e) {
-      if (e instanceof HttpsError) throw e;
-      logger.error(name, { error: String(e) });
-      throw new HttpsError('internal', 'the red envelope could not be completed');
-    }
-  });
-}
 
 export async function roomLixiOpenFor(uid: string, data: unknown): Promise<LixiOpenReply> {
   const req = parseLixiOpenRequest(data);
@@ -64,5 +49,5 @@ export async function roomLixiPickFor(uid: string, data: unknown): Promise<LixiP
   });
 }
 
-export const roomLixiOpen = guarded('roomLixiOpen', roomLixiOpenFor);
-export const roomLixiPick = guarded('roomLixiPick', roomLixiPickFor);
+export const roomLixiOpen = signedInCall('roomLixiOpen', 'the red envelope could not be completed', roomLixiOpenFor);
+export const roomLixiPick = signedInCall('roomLixiPick', 'the red envelope could not be completed', roomLixiPickFor);

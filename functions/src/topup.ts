@@ -1,10 +1,9 @@
 // The xu-in callables: verifyIapPurchase, the bank-transfer orders and the daily chest. Each credits
 // the caller's own wallet inside one transaction (see topup-rules.ts for what is decided).
 import { getFirestore } from 'firebase-admin/firestore';
-import { HttpsError, onCall, type CallableRequest } from 'firebase-functions/v2/https';
-import { logger } from 'firebase-functions/v2';
+import { HttpsError, type CallableRequest } from 'firebase-functions/v2/https';
 import { randomBytes } from 'node:crypto';
-import { REGION } from './region';
+import { callerOf, guardedCall } from './guarded-call';
 import {
   decideCancel,
   decideCheckin,
@@ -20,22 +19,8 @@ import {
   readPlayPurchase,
 } from './topup-rules';
 
-function callerOf(request: CallableRequest): string {
-  const uid = request.auth?.uid;
-  if (!uid) throw new HttpsError('unauthenticated', 'sign in first');
-  return uid;
-}
-
 function guarded<T>(name: string, body: (request: CallableRequest) => Promise<T>) {
-  return onCall({ region: REGION }, async (request) => {
-    try {
-      return await body(request);
-    } catch (e) {
-      if (e instanceof HttpsError) throw e;
-      logger.error(name, { error: String(e) });
-      throw new HttpsError('internal', `${name} could not be completed`);
-    }
-  });
+  return guardedCall(name, `${name} could not be completed`, body);
 }
 
 // The store's record of a token. Production asks the Google Play Developer API (purchases.products.get

@@ -88,6 +88,23 @@ describe('ring proposals', () => {
     expect(p.backend.server.list(RING_PROPOSALS)).toEqual([]);
   });
 
+  it('a bag ring whose write fails is given back to its own account, never to the one signed in since', async () => {
+    const p = signIn(ME);
+    let uid = ME;
+    const rings = new RingProposalRemote({ db: () => p.db, uid: () => uid, myName: () => 'Minh', myAvatar: () => null, isSelf: (id) => id === uid });
+    const ring = { ...ringArgs, giftId: 'wish_ring_real', letter: 'Mãi bên nhau', value: 8888 };
+    InventoryStore.instance.addPrize({ id: 'wish_ring_real', name: 'Nhẫn', emoji: '💍', value: 8888, qty: 1, source: 'wish_ring' });
+    p.db.failNext('write', 'unavailable', { path: RING_PROPOSALS });
+    expect(await rings.propose(ring)).toMatch(/^Gửi thất bại · /);
+    expect(InventoryStore.instance.qtyOf('wish_ring_real')).toBe(1);
+    // the write fails after another account signed in on this device
+    p.db.failNext('write', 'unavailable', { path: RING_PROPOSALS });
+    const sent = rings.propose(ring);
+    uid = 'uidSomeoneElse00000009';
+    expect(await sent).toMatch(/^Gửi thất bại · /);
+    expect(InventoryStore.instance.qtyOf('wish_ring_real')).toBe(0);
+  });
+
   it('a letter of 500 emoji goes; a blank ring missing from the bag does not', async () => {
     const p = signIn(ME);
     expect(await ringOn(p).transferPhoi(ringArgs)).toBe('Túi không còn phôi nhẫn');

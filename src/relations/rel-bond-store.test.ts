@@ -67,6 +67,36 @@ describe('the bond store', () => {
     expect(p.backend.server.list(REL_BONDS).map((d) => d.id)).toEqual([docId('love', ME, PEER)]);
   });
 
+  it("both members' devices adding at once keep both additions in the document", async () => {
+    const p = signIn(ME);
+    const mine = storeOn(p);
+    const theirs = storeOn(p, PEER);
+    await mine.onRelationGift(gift({ unit: 100 }));
+    await Promise.all(mine.writes);
+    // the other device knows the bond at 100 from its document
+    theirs.startRemote();
+    await expect.poll(() => theirs.bondBetween(ME, PEER)?.points).toBe(100);
+    await Promise.all([mine.onRelationGift(gift({ unit: 520, qty: 2 })), theirs.onRelationGift(gift({ giverUid: PEER, giverName: 'An', receiverUid: ME, receiverName: 'Minh', unit: 520 }))]);
+    await Promise.all([...mine.writes, ...theirs.writes]);
+    expect(p.backend.server.peek(`${REL_BONDS}/${docId('love', ME, PEER)}`)).toMatchObject({ points: 100 + 1040 + 520, updatedBy: expect.any(String) });
+    // each device's own figure catches up from the document
+    await expect.poll(() => theirs.bondBetween(ME, PEER)?.points).toBe(1660);
+  });
+
+  it('a set total, and one that reaches the cap, are written as the total', async () => {
+    const p = signIn(ME);
+    const s = storeOn(p);
+    const path = `${REL_BONDS}/${docId('love', ME, PEER)}`;
+    p.backend.server.seed(path, { uidA: [ME, PEER].sort()[0], uidB: [ME, PEER].sort()[1], members: [ME, PEER].sort(), kind: 'love', points: 999_999_990, nameA: '', nameB: '' });
+    await s.upsert({ kind: RelBondKind.love, uidA: ME, uidB: PEER, nameA: 'Minh', nameB: 'An', source: 'gift', setPoints: 40 });
+    await Promise.all(s.writes);
+    expect(p.backend.server.peek(path)?.points).toBe(40);
+    await s.upsert({ kind: RelBondKind.love, uidA: ME, uidB: PEER, nameA: 'Minh', nameB: 'An', source: 'gift', setPoints: 999_999_000 });
+    await s.onRelationGift(gift({ unit: 5000 }));
+    await Promise.all(s.writes);
+    expect(p.backend.server.peek(path)?.points).toBe(999_999_999);
+  });
+
   it('a bad saved copy stops the load at the bad bond; the store counts as loaded', async () => {
     const p = signIn(ME);
     const good = new RelBond({ a: ME, b: PEER, kind: RelBondKind.friend, points: 30 }).toJson();

@@ -1,9 +1,10 @@
 // The bonds this device knows: the signed-in user's (mirrored from their `rel_bonds` documents) and
 // those seen between other users in a room. One write path (`upsert`) waits for the saved copy, then
-// reads, adds and replaces in one step, so two gifts on one device never lose each other's points.
-// Only a bond the signed-in user belongs to is written back; a bond between two others stays here.
+// reads, adds and replaces in one step, so two gifts on one device never lose each other's points;
+// the document gets the points added as an increment, so both members' devices adding at once keep
+// both. Only a bond the signed-in user belongs to is written back; one between two others stays here.
 import { registerInstance } from '../base/instances';
-import { clampInt, MAX_COUNTER } from '../base/limits';
+import { clampInt, DedupeSet, MAX_COUNTER } from '../base/limits';
 import { errText, log } from '../base/log';
 import { Notifier } from '../base/notifier';
 import { lobbyFacePicture } from '../base/picture-check';
@@ -12,6 +13,7 @@ import { FirebaseBootstrap } from '../core/firebase-bootstrap';
 import { resolveGiftMediaUrl } from '../gifts/gift-media-url';
 import { hasPlatform, platform } from '../platform';
 import { limit, where, type Db, type DocSnap, type QuerySnap } from '../platform/firestore/db';
+import { increment } from '../platform/firestore/field-values';
 import { RelBond } from './rel-bond';
 import { REL_BOND_LABELS, RelBondKind, RelBondKindX } from './rel-bond-kind';
 
@@ -101,6 +103,8 @@ export class RelBondStore extends Notifier {
   private _remoteUid = '';
   /** remote writes started (tests await them) */
   readonly writes: Promise<void>[] = [];
+  /** chat lines whose points this device added, whichever room screen heard them */
+  private readonly _fedLines = new DedupeSet(1000);
 
   constructor(private readonly deps: RelBondStoreDeps = defaultDeps) {
     super();
@@ -212,9 +216,16 @@ export class RelBondStore extends Notifier {
     this._bonds.set(key, bond);
     this.notify();
     this._persist();
-    this.writes.push(this._pushRemote(bond));
+    // an addition goes to the document as one (a set, or one that reached the cap, as the total)
+    const added = u.setPoints === undefined && points < MAX_COUNTER ? points - (old?.points ?? 0) : null;
+    this.writes.push(this._pushRemote(bond, added));
     log(TAG, `upsert ${REL_BOND_LABELS[u.kind].label} ${ca}↔${cb} pts=${points} lv=${bond.level} src=${source} thumb=${thumb !== ''}`);
     return bond;
+  }
+
+  /** True the first time this device sees the chat line `chatId` (a re-entered room replays fresh lines). */
+  claimLine(chatId: string): boolean {
+    return this._fedLines.add(chatId);
   }
 
   /** An accepted relationship gift: unit × qty points (1..99,999,999); null on any failure. */
@@ -240,7 +251,7 @@ export class RelBondStore extends Notifier {
     }
   }
 
-  private async _pushRemote(b: RelBond): Promise<void> {
+  private async _pushRemote(b: RelBond, added: number | null): Promise<void> {
     const db = this.deps.db();
     if (!db) return;
     const me = this.deps.uid();
@@ -250,7 +261,7 @@ export class RelBondStore extends Notifier {
       uidB: b.b,
       members: [b.a, b.b],
       kind: b.kind,
-      points: b.points,
+      points: added === null ? b.points : increment(added),
       nameA: clip(b.nameA),
       nameB: clip(b.nameB),
       updatedAtMs: Date.now(),

@@ -242,8 +242,9 @@ export class RingProposalRemote {
       return null;
     } catch (e) {
       log(TAG, `write: ${errText(e)}`);
-      // the ring taken for it goes back
-      if (held) {
+      // the ring taken for it goes back, to the account it came from (never to the next one)
+      if (held && this.deps.uid() !== me) log(TAG, `ring ${held.id} of ${me} not given back · account switched`);
+      else if (held) {
         bag.addPrize({
           id: held.id,
           name: held.name,

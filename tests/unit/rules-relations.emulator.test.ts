@@ -1,6 +1,6 @@
 // firestore.rules on Google's Firestore emulator, relationships: the app's own bond writes and proposals
-// pass; a proposal in another sender's name, a forged answer, a bond of two other users or under another
-// document id is refused.
+// pass; a proposal or a ring in another sender's name, a forged answer, a bond of two other users or under
+// another document id is refused.
 import { describe, expect, it } from 'vitest';
 import { join } from 'node:path';
 import { EMULATOR_HINT, findFirestoreEmulator } from '../../src/platform/firestore/firestore-emulator';
@@ -9,6 +9,7 @@ import { where, type Db, type DocData } from '../../src/platform/firestore/db';
 import { RelBondStore, REL_BONDS } from '../../src/relations/rel-bond-store';
 import { RelBondKind } from '../../src/relations/rel-bond-kind';
 import { REL_GIFT_PROPOSALS, RelGiftProposalRemote } from '../../src/relations/rel-gift-proposal-remote';
+import { RING_PROPOSALS, RingProposalRemote } from '../../src/relations/ring-proposal-remote';
 
 const launcher = findFirestoreEmulator();
 if (!launcher) console.log(`[rules-relations] skipped the Firestore rules runs: ${EMULATOR_HINT}`);
@@ -70,6 +71,48 @@ describe.skipIf(!launcher)('relationship rules on the Firestore emulator', () =>
     expect(await passes(a.update(a.doc(ref.path), { charged: true, chargedAtMs: now }))).toBe(true);
   });
 
+  it("a ring proposal: the app's catalogue ring and blank ring pass, forged ones and forged answers do not", async () => {
+    const a = devices.device({ user: { uid: A } });
+    const rings = new RingProposalRemote({ db: () => a, uid: () => A, myName: () => 'Lan', myAvatar: () => null, isSelf: (id) => id === A });
+    const ring = { emoji: '💍', giftId: 'g_ring_4', giftName: 'Nhẫn kim cương', svgaUrl: 'https://cdn.example/ring.svga', thumbUrl: null, toName: 'Hùng', toUid: B, roomId: 'room_1', roomTitle: 'Phòng Lan' };
+    expect(await rings.proposeCatalogRing({ ...ring, letter: 'Gửi anh,\nmãi bên nhau', value: 520, cost: 520 })).toBeNull();
+    const mine = (await a.get(a.query(a.collection(RING_PROPOSALS), where('fromUid', '==', A)))).docs;
+    expect(mine).toHaveLength(1);
+    const real = mine[0]!.data()!;
+    expect(real).toMatchObject({ letter: 'Gửi anh,\nmãi bên nhau', ringStage: 'real', source: 'catalog_ring', costDiamonds: 520, status: 'pending', thumbUrl: '' });
+    // a blank ring as the writer hands one over: no letter, no cost, held from the bag
+    const blank = { ...real, letter: '', giftId: 'wish_ring_phoi', ringStage: 'phoi', source: 'wish_ring_phoi', costDiamonds: 0, value: 0, bagHold: true };
+    const add = (d: DocData, on: Db = a) => passes(on.add(on.collection(RING_PROPOSALS), d));
+    expect(await add(blank)).toBe(true);
+    const refused: [string, DocData][] = [
+      ['another sender', { ...real, fromUid: C }],
+      ['already accepted', { ...real, status: 'accepted' }],
+      ['already charged', { ...real, charged: true }],
+      ['to oneself', { ...real, toUid: A }],
+      ['a real ring without a letter', { ...real, letter: '' }],
+      ['a real ring under the blank ring\'s source', { ...real, source: 'wish_ring_phoi' }],
+      ['a blank ring with a letter', { ...blank, letter: 'thương' }],
+      ['a blank ring with a price', { ...blank, costDiamonds: 520 }],
+      ['a negative price', { ...real, costDiamonds: -1 }],
+      ['an extra field', { ...real, grant: 9999 }],
+      ['a script picture', { ...real, thumbUrl: 'javascript:alert(1)' }],
+    ];
+    for (const [why, d] of refused) expect(await add(d), why).toBe(false);
+
+    const ref = mine[0]!.ref;
+    const b = devices.device({ user: { uid: B } });
+    const c = devices.device({ user: { uid: C } });
+    const now = Date.now();
+    expect(await passes(c.get(ref)), 'a third user reads it').toBe(false);
+    expect(await passes(c.update(c.doc(ref.path), { status: 'accepted', respondedAtMs: now })), 'a third user answers').toBe(false);
+    expect(await passes(a.update(a.doc(ref.path), { status: 'accepted', respondedAtMs: now })), 'the sender answers').toBe(false);
+    expect(await passes(b.update(b.doc(ref.path), { status: 'accepted', respondedAtMs: now, letter: 'khác' })), 'the receiver rewrites the letter').toBe(false);
+    expect(await passes(b.update(b.doc(ref.path), { status: 'expired', respondedAtMs: now })), 'an answer no ring has').toBe(false);
+    expect((await b.get(b.doc(ref.path))).data()).toMatchObject({ letter: 'Gửi anh,\nmãi bên nhau', status: 'pending' });
+    expect(await passes(b.update(b.doc(ref.path), { status: 'accepted', respondedAtMs: now }))).toBe(true);
+    expect(await passes(b.update(b.doc(ref.path), { status: 'rejected', respondedAtMs: now })), 'answered twice').toBe(false);
+  });
+
   it('a bond is written by its members only, under its own id, and read by them alone', async () => {
     const a = devices.device({ user: { uid: A } });
     const store = new RelBondStore({ db: () => a, uid: () => A });
@@ -82,6 +125,13 @@ describe.skipIf(!launcher)('relationship rules on the Firestore emulator', () =>
     const other = new RelBondStore({ db: () => b, uid: () => B });
     other.startRemote();
     await expect.poll(() => other.bondBetween(A, B, { kind: RelBondKind.friend })?.points, { timeout: 10_000 }).toBe(300);
+    // both members add at once: the document keeps both additions
+    const add = (s: RelBondStore, from: string, to: string, n: number) =>
+      s.upsert({ kind: RelBondKind.friend, uidA: from, uidB: to, nameA: 'Lan', nameB: 'Hùng', source: 'gift', addPoints: n });
+    await Promise.all([add(store, A, B, 200), add(other, B, A, 50)]);
+    await Promise.all([...store.writes, ...other.writes]);
+    expect((await b.get(b.doc(`${REL_BONDS}/${id}`))).data()?.points).toBe(550);
+    await expect.poll(() => other.bondBetween(A, B, { kind: RelBondKind.friend })?.points, { timeout: 10_000 }).toBe(550);
     other.clearAll();
     const c = devices.device({ user: { uid: C } });
     expect(await passes(c.get(c.doc(`${REL_BONDS}/${id}`))), 'a third user reads it').toBe(false);

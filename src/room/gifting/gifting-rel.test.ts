@@ -10,6 +10,8 @@ import { RelGiftProposal, RelGiftProposalRemote } from '../../relations/rel-gift
 import { HOST_UID } from '../room-test-kit';
 import { RoomLiveEvent } from '../runtime/room-live-event';
 import { gift, giftRig, ROOM, seat, sendOf, UID_A, UID_B, UID_C } from './gifting-test-kit';
+import { RoomGifting } from './room-gifting';
+import { ChatList } from '../chat/chat-model';
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -92,6 +94,21 @@ describe('a relationship gift from this device', () => {
     expect(proposals(r)).toEqual([]);
   });
 
+  it('a proposal that fails after an account switch gives the bag pieces to no one else and shows nothing', async () => {
+    const r = relRig();
+    InventoryStore.instance.addPrize({ id: 'rel_rose', name: 'Hoa Tình', emoji: '🌹', value: 520, qty: 2, source: 'gift' });
+    vi.spyOn(RelGiftProposalRemote.instance, 'propose').mockImplementation(async () => {
+      SocialStore.instance.authUid = 'uidSomeoneElse00000009';
+      return 'Gửi lời mời thất bại · unavailable';
+    });
+    const given = vi.spyOn(InventoryStore.instance, 'addPrize');
+    await r.g._handleGiftResult(sendOf(gift({ ...ROSE_CP, fromBag: true }), { toNames: ['An'], toUids: [UID_A], giftTab: 'Quan hệ', qty: 2 }));
+    expect(given).not.toHaveBeenCalled();
+    expect(InventoryStore.instance.qtyOf('rel_rose')).toBe(0);
+    expect(r.hints).toEqual([]);
+    expect(LogSink.lines().some((l) => l.includes('2 × rel_rose not given to the next account'))).toBe(true);
+  });
+
   it('with a bond of that kind the gift is paid at once, adds points, marks the seat and writes a relBoost line', async () => {
     const r = relRig();
     await RelBondStore.instance.upsert({ kind: RelBondKind.love, uidA: HOST_UID, uidB: UID_A, nameA: 'Minh', nameB: 'An', source: 'gift', addPoints: 100 });
@@ -124,6 +141,22 @@ describe('a relationship gift from this device', () => {
     await settle(r);
     expect(RelBondStore.instance.all.map((b) => b.points)).toEqual([100]);
     expect(r.chatWrites).toEqual([]);
+  });
+
+  it('an account switch while the bond is saved: the room hears no line or message in the next account\'s name', async () => {
+    const r = relRig();
+    await RelBondStore.instance.upsert({ kind: RelBondKind.love, uidA: HOST_UID, uidB: UID_A, nameA: 'Minh', nameB: 'An', source: 'gift', addPoints: 100 });
+    const save = RelBondStore.instance.onRelationGift.bind(RelBondStore.instance);
+    vi.spyOn(RelBondStore.instance, 'onRelationGift').mockImplementation(async (g) => {
+      const b = await save(g);
+      SocialStore.instance.authUid = 'uidSomeoneElse00000009';
+      return b;
+    });
+    await r.g._handleGiftResult(sendOf(gift(ROSE_CP), { toNames: ['An'], toUids: [UID_A], giftTab: 'Quan hệ' }));
+    await settle(r);
+    expect(r.debits).toEqual([520]);
+    expect(r.chatWrites).toEqual([]);
+    expect(r.view.chatList.lines.filter((l) => l.kind === 'gift')).toEqual([]);
   });
 
   it('a boost the wallet cannot pay adds nothing and writes nothing', async () => {
@@ -256,6 +289,18 @@ describe("another member's relationship line", () => {
     await settle(r);
     expect(RelBondStore.instance.all).toEqual([]);
     expect(r.view.chatList.lines.filter((l) => l.kind === 'gift').map((l) => l.docId)).toEqual(['odd1']);
+  });
+
+  it('a fresh line heard again by the screen of a re-entered room adds nothing more', async () => {
+    const r = viewer(UID_A, 'An');
+    r.g._pushRemoteGiftChat(lineOf({ relKind: 'love' }, 'fresh1'), { playBanner: true });
+    await settle(r);
+    // the new screen: a new chat list, the same device
+    const again = new RoomGifting({ ...r.view, chatList: new ChatList() });
+    again._pushRemoteGiftChat(lineOf({ relKind: 'love' }, 'fresh1'), { playBanner: true });
+    again._pushRemoteGiftChat(lineOf({ relKind: 'love', qty: 1 }, 'fresh2'), { playBanner: true });
+    await settle({ g: again });
+    expect(RelBondStore.instance.bondBetween(HOST_UID, 'me')?.points).toBe(1560 + 520);
   });
 
   it('without receiver uids the seats of the named receivers are used; a name with no seat is skipped', async () => {

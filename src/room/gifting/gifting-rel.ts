@@ -4,7 +4,7 @@
 // a "relBoost" line. Another member's relationship line adds points only on the receiver's device,
 // once per chat id, and never from the backlog or from an accepted/boost line (the accept, or the
 // sender, already counted those and their bond document carries them).
-import { clampInt, DedupeSet, MAX_COUNTER } from '../../base/limits';
+import { clampInt, MAX_COUNTER } from '../../base/limits';
 import { errText, log } from '../../base/log';
 import { OnlineGate } from '../../core/online-gate';
 import { GiftFxBus } from '../../effects/gift-fx-bus';
@@ -44,8 +44,6 @@ const isRelTab = (tab: string): boolean => tab === 'Quan hệ' || tab === 'CP' |
 export abstract class GiftingRel extends GiftingEntry {
   /** accepted proposals whose room effects this screen applied */
   readonly _handledRelProposalIds = new Set<string>();
-  /** chat ids whose bond this device fed */
-  private readonly _bondFedLines = new DedupeSet(400);
   /** bond feeds and boost chains started (tests await them) */
   readonly relWork: Promise<unknown>[] = [];
   private _relHook: ((p: RelGiftProposal) => Promise<void>) | null = null;
@@ -137,7 +135,11 @@ export abstract class GiftingRel extends GiftingEntry {
       err = `Gửi lời mời thất bại · ${errText(e)}`;
     }
     if (err !== null) {
-      // the pieces taken for the proposal go back before the error shows
+      // the pieces taken for the proposal go back before the error shows, to the account they came from
+      if (this._accountUid() !== acct) {
+        log(TAG, `proposal write failed for ${acct} after an account switch · ${it.fromBag ? `${am.qty} × ${it.id} not given to the next account` : 'nothing held'}`);
+        return;
+      }
       if (it.fromBag) {
         InventoryStore.instance.addPrize({
           id: it.id,
@@ -192,7 +194,7 @@ export abstract class GiftingRel extends GiftingEntry {
       unit,
       qty: am.qty,
     });
-    if (!this.room.mounted) return;
+    if (!this.room.mounted || this._accountUid() !== acct) return;
     const total = unit * am.qty;
     this._addRelSeatPoints(toName, toUid, total);
     this.room.chatList.push({
@@ -342,10 +344,7 @@ export abstract class GiftingRel extends GiftingEntry {
     const tab = trim(str(p.giftTab ?? p.tab));
     const kind = RelBondKindX.tryParse(str(p.relKind)) ?? (isRelTab(tab) ? RelBondKind.love : null);
     if (kind === null) return;
-    if (a.chatId !== '') {
-      if (this._bondFedLines.has(a.chatId)) return;
-      this._bondFedLines.add(a.chatId);
-    }
+    if (a.chatId !== '' && !RelBondStore.instance.claimLine(a.chatId)) return;
     const unit = a.unit > 0 ? a.unit : 1;
     const qty = clampInt(a.qty, 1, 9999);
     let receivers = [...a.uids];

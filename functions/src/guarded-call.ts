@@ -1,0 +1,28 @@
+// The shape every callable of the app shares: an unexpected failure is logged with the call's name and
+// answered "internal" with a plain text, never with the error itself.
+import { HttpsError, onCall, type CallableRequest } from 'firebase-functions/v2/https';
+import { logger } from 'firebase-functions/v2';
+import { REGION } from './region';
+
+export function callerOf(request: CallableRequest): string {
+  const uid = request.auth?.uid;
+  if (!uid) throw new HttpsError('unauthenticated', 'sign in first');
+  return uid;
+}
+
+export function guardedCall<T>(name: string, failText: string, body: (request: CallableRequest) => Promise<T>) {
+  return onCall({ region: REGION }, async (request) => {
+    try {
+      return await body(request);
+    } catch (e) {
+      if (e instanceof HttpsError) throw e;
+      logger.error(name, { error: String(e) });
+      throw new HttpsError('internal', failText);
+    }
+  });
+}
+
+/** A callable for signed-in callers only, handed the caller's uid and the request's data. */
+export function signedInCall<T>(name: string, failText: string, run: (uid: string, data: unknown) => Promise<T>) {
+  return guardedCall(name, failText, (request) => run(callerOf(request), request.data));
+}
