@@ -53,7 +53,25 @@ describe('relationship-gift proposals', () => {
     // read back, a missing unit price is the cost per piece
     const rest: Record<string, unknown> = { ...d!, qty: 4, costDiamonds: 100 };
     delete rest.unitPrice;
-    expect(RelGiftProposal.fromDoc('x', rest).unitPrice).toBe(25);
+    expect(RelGiftProposal.fromDoc('x', rest)?.unitPrice).toBe(25);
+  });
+
+  const stored = { fromUid: PEER, fromName: 'An', toUid: ME, toName: 'Minh', giftId: 'cup', giftName: 'Cốc đôi', relKind: 'friend', costDiamonds: 1040, qty: 2, unitPrice: 520, status: 'accepted' };
+  it.each<[string, Record<string, unknown>]>([
+    ['an unknown kind', { relKind: 'rival' }],
+    ['a kind that is no text', { relKind: 3 }],
+    ['no sender', { fromUid: undefined }],
+    ['a receiver that is no text', { toUid: 42 }],
+  ])('a stored proposal with %s is no proposal', (_n, o) => {
+    expect(RelGiftProposal.fromDoc('bad', { ...stored, ...o })).toBeNull();
+  });
+
+  it.each<[string, Record<string, unknown>, { costDiamonds: number; unitPrice: number; qty: number }]>([
+    ['a negative price', { costDiamonds: -500, unitPrice: -1 }, { costDiamonds: 0, unitPrice: 0, qty: 2 }],
+    ['amounts past the cap', { costDiamonds: 5e15, unitPrice: 1e12, qty: 1e6 }, { costDiamonds: 999_999_999, unitPrice: 999_999_999, qty: 9999 }],
+    ['amounts that are text', { costDiamonds: '1040', unitPrice: '520', qty: '2' }, { costDiamonds: 0, unitPrice: 0, qty: 1 }],
+  ])('a stored proposal with %s reads within bounds', (_n, o, want) => {
+    expect(RelGiftProposal.fromDoc('odd', { ...stored, ...o })).toMatchObject(want);
   });
 
   it('a failed write of a paid proposal leaves its failure record; a free one leaves nothing', async () => {

@@ -65,11 +65,21 @@ export class RelGiftProposal {
     readonly roomTitle: string | null,
   ) {}
 
-  static fromDoc(id: string, d: Readonly<DocData>): RelGiftProposal {
-    const kind = RelBondKindX.tryParse(trim(d.relKind)) ?? RelBondKind.love;
-    const cost = num(d.costDiamonds) ?? 0;
+  /**
+   * The proposal a document holds; null for one that names no sender or receiver (as text), or a kind
+   * this app does not know. Amounts are read within 0..999,999,999 and a quantity within 1..9,999.
+   */
+  static fromDoc(id: string, d: Readonly<DocData>): RelGiftProposal | null {
+    const kind = typeof d.relKind === 'string' ? RelBondKindX.tryParse(d.relKind.trim()) : null;
+    if (kind === null) return null;
+    if (typeof d.fromUid !== 'string' || d.fromUid.trim() === '' || typeof d.toUid !== 'string' || d.toUid.trim() === '') return null;
+    const amount = (v: unknown): number | null => {
+      const n = num(v);
+      return n === null ? null : clampInt(n, 0, MAX_COUNTER);
+    };
+    const cost = amount(d.costDiamonds) ?? 0;
     const rawQty = num(d.qty) ?? 1;
-    let unit = num(d.unitPrice);
+    let unit = amount(d.unitPrice);
     if (unit === null) {
       unit = rawQty < 1 ? cost : Math.trunc(cost / rawQty);
       if (unit < 1) unit = cost;

@@ -134,14 +134,18 @@ describe('the gift line of another member', () => {
     expect(b.g._seatGiftLeadersOf(b.view.seats[1]!)).toEqual([]);
   });
 
-  it('a drawn line reads "🎨 Vẽ name ×n" and makes no chip', () => {
+  it.each<[string, Record<string, unknown>, string, boolean, number]>([
+    ['drawn with the finger flag reads "🎨 Vẽ name ×n" and makes no chip', { drawFinger: true }, '🎨 Vẽ Hoa hồng ×12', true, 0],
+    ['drawn, known by its points alone, reads the same and makes no chip', { drawPoints: [{ x: 0.1, y: 0.2 }, { x: 0.3, y: 0.4 }] }, '🎨 Vẽ Hoa hồng ×12', true, 0],
+    ['not drawn (the same line otherwise) reads "name ×n" and makes its chip', {}, 'Hoa hồng ×12', false, 1],
+  ])('a line %s', (_n, d, label, drawn, chipCount) => {
     const b = anDevice();
     const chips: unknown[] = [];
     setGiftingDeps({ pushGiftFeed: (c) => void chips.push(c) });
-    b.g._pushRemoteGiftChat(eventOf(line({ giftName: 'Hoa hồng', drawFinger: true, qty: 12, unitDiamonds: 1 })), { playBanner: true });
-    expect(b.view.chatList.lines[0]?.giftLabel).toBe('🎨 Vẽ Hoa hồng ×12');
-    expect(b.view.chatList.lines[0]?.isDrawn).toBe(true);
-    expect(chips).toEqual([]);
+    b.g._pushRemoteGiftChat(eventOf(line({ giftName: 'Hoa hồng', qty: 12, unitDiamonds: 1, ...d })), { playBanner: true });
+    expect(b.view.chatList.lines[0]?.giftLabel).toBe(label);
+    expect(b.view.chatList.lines[0]?.isDrawn).toBe(drawn);
+    expect(chips).toHaveLength(chipCount);
   });
 
   it.each([

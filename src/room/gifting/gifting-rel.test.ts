@@ -184,7 +184,7 @@ describe('a relationship gift from this device', () => {
 });
 
 const acceptedOf = (o: Partial<Record<string, unknown>> = {}) =>
-  RelGiftProposal.fromDoc('p1', { fromUid: UID_A, fromName: 'An', toUid: HOST_UID, toName: 'Minh', giftId: 'rel_rose', giftName: 'Hoa Tình', giftEmoji: '🌹', relKind: 'friend', costDiamonds: 1560, qty: 3, unitPrice: 520, status: 'accepted', roomId: ROOM, ...o });
+  RelGiftProposal.fromDoc('p1', { fromUid: UID_A, fromName: 'An', toUid: HOST_UID, toName: 'Minh', giftId: 'rel_rose', giftName: 'Hoa Tình', giftEmoji: '🌹', relKind: 'friend', costDiamonds: 1560, qty: 3, unitPrice: 520, status: 'accepted', roomId: ROOM, ...o })!;
 
 describe('an accepted proposal in this room', () => {
   it('adds seat points and one line and message, once; the receiver\'s accept reaches it through the hook', async () => {

@@ -411,7 +411,7 @@ export abstract class GiftingRel extends GiftingEntry {
     this._handledRelProposalIds.add(p.id);
     const unit = p.unitPrice >= 1 ? p.unitPrice : p.costDiamonds >= 1 ? p.costDiamonds : 1;
     const qty = clampInt(p.qty, 1, 9999);
-    const total = unit * qty;
+    const total = Math.min(unit * qty, MAX_COUNTER);
     this._addRelSeatPoints(p.toName, p.toUid, total, this._isSelfForm(p.toUid));
     const tr = trim(p.giftThumb);
     const thumb = tr === '' ? '' : trim(resolveGiftMediaUrl(tr)) || tr;
