@@ -7,6 +7,7 @@ import { SocialStore } from '../account/social-store';
 import { FirebaseBootstrap } from '../core/firebase-bootstrap';
 import { SvgaFxCache } from '../effects/svga-fx-cache';
 import { platform } from '../platform';
+import { deleteField } from '../platform/firestore/field-values';
 import { BaloStore } from './balo-store';
 import { CmsCatalog } from './cms-catalog';
 import { completeFrameMedia, type CmsEquipStore } from './cms-equip-store';
@@ -36,7 +37,21 @@ function wornMap(kind: 'frame' | 'entry', id: string, thumb: string, svga: strin
   if (b && b.days > 0) m.days = b.days;
   if (b?.expiresAt != null && b.expiresAt > 0) m.expiresAtMs = b.expiresAt;
   m.equippedAtMs = Date.now();
-  return m;
+  return withoutStaleTerms(m);
+}
+
+/** What describes the worn item's term and origin: one item's never stays on the next. */
+const ITEM_TERMS = ['days', 'expiresAtMs', 'grantedAtMs', 'source'] as const;
+
+/**
+ * The map of a newly worn item for a merge write. A merge keeps the keys of the map it lands on, so
+ * without this a permanent frame worn after a 7-day one kept the old expiry and read as expired
+ * (to other users and on other devices) once that day passed.
+ */
+export function withoutStaleTerms(m: Record<string, unknown>): Record<string, unknown> {
+  const out: Record<string, unknown> = { ...m };
+  for (const k of ITEM_TERMS) if (!(k in out)) out[k] = deleteField();
+  return out;
 }
 
 async function merge(uid: string, field: string, value: Record<string, unknown>): Promise<void> {

@@ -10,6 +10,7 @@ import { BaloStore } from './balo-store';
 import { CmsCatalog } from './cms-catalog';
 import { CmsEquipStore, ECHO_GUARD_MS } from './cms-equip-store';
 import { CmsItem } from './cms-item';
+import { PublicProfileSnapshot } from '../account/public-profile-snapshot';
 
 const A = 'uidAAAAAAAAAAAAAAAAAAAAA1';
 const mem = () => platform() as MemoryPlatform;
@@ -103,6 +104,22 @@ describe('worn items in the user document', () => {
     await settle();
     expect(doc().equipFrame).toMatchObject({ itemId: 'f', id: 'f', name: 'Khung', kind: 'frame', thumbUrl: '' });
     expect(doc().equipEntry).toMatchObject({ itemId: 'e', name: 'Vào phòng', kind: 'entry', thumbUrl: 'blob:x', svgaUrl: 'ftp://y' });
+  });
+
+  it("a permanent frame worn after a 7-day one drops that one's term: other users still see it after the 7 days", async () => {
+    const b = BaloStore.instance;
+    await b.upsertFromGrant({ days: 7, emoji: '⭕', id: 'fr', kind: 'frame', name: 'Phượng', thumbUrl: 'https://x/p.png' });
+    await b.equipFrame('fr');
+    await settle();
+    const old = doc().equipFrame as Record<string, unknown>;
+    expect([old.days, typeof old.expiresAtMs]).toEqual([7, 'number']);
+    await CmsEquipStore.instance.equip('perm', 'frame', { thumb: 'https://x/perm.png' });
+    await settle();
+    const worn = doc().equipFrame as Record<string, unknown>;
+    expect(['days', 'expiresAtMs', 'grantedAtMs', 'source'].filter((k) => k in worn)).toEqual([]);
+    expect(worn).toMatchObject({ itemId: 'perm', thumbUrl: 'https://x/perm.png' });
+    vi.useFakeTimers({ now: (old.expiresAtMs as number) + 1, toFake: ['Date'] });
+    expect(PublicProfileSnapshot.fromMap(A, doc()).frameThumb).toBe('https://x/perm.png');
   });
 
   it('taking a frame off writes empty media and clearedAtMs and keeps the rest of the map', async () => {

@@ -10,6 +10,7 @@ import { resolveGiftMediaUrl } from '../../gifts/gift-media-url';
 import { RoomGiftSheet } from '../../gifts/room-gift-sheet';
 import type { RoomGiftSend } from '../../gifts/room-gift-item';
 import { CmsCatalog } from '../../items/cms-catalog';
+import { withoutStaleTerms } from '../../items/cms-equip-remote';
 import { UserProfileRemote } from '../../account/user-profile-remote';
 import type { SnackContext } from '../../ui/snack-context';
 import { GiftingIncoming } from './gifting-incoming';
@@ -178,7 +179,7 @@ export abstract class GiftingFrames extends GiftingIncoming {
     if (g.days > 0) equipFrame.days = g.days;
     if (g.expiresAtMs !== null && g.expiresAtMs > 0) equipFrame.expiresAtMs = g.expiresAtMs;
     try {
-      if (!(await UserProfileRemote.instance.mergeLoginMeta(uid, { equipFrame }))) log('Room', 'push frame expiry: not written');
+      if (!(await UserProfileRemote.instance.mergeLoginMeta(uid, { equipFrame: withoutStaleTerms(equipFrame) }))) log('Room', 'push frame expiry: not written');
     } catch (e) {
       log('Room', `push frame expiry: ${errText(e)}`);
     }

@@ -1,6 +1,7 @@
-// firestore.rules on Google's Firestore emulator: the account store's own profile save (the edit-profile
-// screen's and the sign-in's push, then its public projection), signed in, with what the editor lets a
-// user type and what an older version may have stored on the device.
+// firestore.rules on Google's Firestore emulator: saves of the own user document through the app's
+// stores, signed in: the profile save (the edit-profile screen's and the sign-in's push, then its public
+// projection) with what the editor lets a user type and what an older version may have stored on the
+// device, and a worn frame replacing one with a term.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { join } from 'node:path';
 import { EMULATOR_HINT, findFirestoreEmulator } from '../../src/platform/firestore/firestore-emulator';
@@ -12,9 +13,11 @@ import { createMemoryPlatform, type MemoryPlatform } from '../../src/platform/me
 import { AuthService } from '../../src/core/auth-service';
 import { SocialStore } from '../../src/account/social-store';
 import { pushProfileRemote } from '../../src/account/profile-sync';
+import { BaloStore } from '../../src/items/balo-store';
+import { CmsEquipStore } from '../../src/items/cms-equip-store';
 
 const launcher = findFirestoreEmulator();
-if (!launcher) console.log(`[rules-profile-save] skipped the Firestore rules runs: ${EMULATOR_HINT}`);
+if (!launcher) console.log(`[rules-own-saves] skipped the Firestore rules runs: ${EMULATOR_HINT}`);
 
 const RULES = join(import.meta.dirname, '..', '..', 'firestore.rules');
 
@@ -24,7 +27,7 @@ const BIO = 'Thích hát karaoke, nghe nhạc và trò chuyện cùng mọi ngư
 
 let seq = 0;
 
-describe.skipIf(!launcher)('the profile save on the Firestore emulator', () => {
+describe.skipIf(!launcher)('saves of the own document on the Firestore emulator', () => {
   const devices = firestoreEmulatorDevices(launcher!, { projectId: 'demo-brisko-rules-save', appPrefix: 'rules-save', rules: RULES });
   beforeEach(() => {
     FirebaseBootstrap.ready = true;
@@ -54,5 +57,22 @@ describe.skipIf(!launcher)('the profile save on the Firestore emulator', () => {
     await vi.waitFor(async () => expect(typeof (await read()).publicAtMs).toBe('number'), { timeout: 8_000, interval: 50 });
     const d = await read();
     expect([d.displayName, d.bio, d.location, d.gender, d.age, d.onboardingComplete, d.authProvider]).toEqual([NAME, BIO, 'Thành phố Hồ Chí Minh', 'Nữ', 22, true, stored]);
+  });
+
+  it("a permanent frame worn after a 7-day one lands without that one's term", async () => {
+    const uid = `uid_rules_save_${++seq}`;
+    const db = devices.device({ user: { uid } });
+    setPlatform({ ...createMemoryPlatform(), db } as MemoryPlatform);
+    AuthService.instance.uid = uid;
+    SocialStore.instance.authUid = uid;
+    const server = devices.device({ user: 'owner' });
+    const worn = async (): Promise<DocData> => ((await server.get(server.doc(`users/${uid}`), { source: 'server' })).data()?.equipFrame ?? {}) as DocData;
+    await BaloStore.instance.upsertFromGrant({ days: 7, emoji: '⭕', id: 'fr', kind: 'frame', name: 'Phượng', thumbUrl: 'https://example.com/p.png' });
+    await BaloStore.instance.equipFrame('fr');
+    await vi.waitFor(async () => expect((await worn()).days).toBe(7), { timeout: 8_000, interval: 50 });
+    await CmsEquipStore.instance.equip('perm', 'frame', { thumb: 'https://example.com/perm.png' });
+    await vi.waitFor(async () => expect((await worn()).itemId).toBe('perm'), { timeout: 8_000, interval: 50 });
+    const w = await worn();
+    expect([w.thumbUrl, ['days', 'expiresAtMs', 'grantedAtMs', 'source'].filter((k) => k in w)]).toEqual(['https://example.com/perm.png', []]);
   });
 });
