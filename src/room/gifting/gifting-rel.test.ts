@@ -159,6 +159,23 @@ describe('a relationship gift from this device', () => {
     expect(r.view.chatList.lines.filter((l) => l.kind === 'gift')).toEqual([]);
   });
 
+  it('a boost paid while the room closes keeps its points in the bond and writes nothing to the room', async () => {
+    const r = relRig();
+    await RelBondStore.instance.upsert({ kind: RelBondKind.love, uidA: HOST_UID, uidB: UID_A, nameA: 'Minh', nameB: 'An', source: 'gift', addPoints: 100 });
+    const pay = DiamondShop.spendOrShop.bind(DiamondShop);
+    vi.spyOn(DiamondShop, 'spendOrShop').mockImplementation(async (...a) => {
+      const ok = await pay(...a);
+      r.view.mounted = false;
+      return ok;
+    });
+    await r.g._handleGiftResult(sendOf(gift(ROSE_CP), { toNames: ['An'], toUids: [UID_A], giftTab: 'Quan hệ', qty: 2 }));
+    await settle(r);
+    expect(r.debits).toEqual([1040]);
+    expect(RelBondStore.instance.bondBetween('me', UID_A, { kind: RelBondKind.love })?.points).toBe(1140);
+    expect(r.chatWrites).toEqual([]);
+    expect(r.view.chatList.lines.filter((l) => l.kind === 'gift')).toEqual([]);
+  });
+
   it('a boost the wallet cannot pay adds nothing and writes nothing', async () => {
     const r = relRig({ diamonds: 300 });
     await RelBondStore.instance.upsert({ kind: RelBondKind.love, uidA: HOST_UID, uidB: UID_A, nameA: 'Minh', nameB: 'An', source: 'gift', addPoints: 100 });

@@ -169,7 +169,8 @@ export abstract class GiftingRel extends GiftingEntry {
     const giver = RelBondStore.canonUid('me');
     if (am.cost > 0) {
       const ok = await DiamondShop.spendOrShop(am.cost, `Không đủ xu · cần ${am.cost} xu tặng ${k.label}`, { forGift: true, ctx: this._ctx });
-      if (!ok || !this.room.mounted) return;
+      // once paid, the bond keeps the points even when the room closed meanwhile (only the room's part is skipped)
+      if (!ok) return;
       if (this._accountUid() !== acct) {
         log(TAG, `boost paid by ${acct} · account switched, not applied`);
         return;
