@@ -186,6 +186,21 @@ describe('merge: wallet', () => {
 });
 
 describe('push', () => {
+  it("an account switch while the push checks the numeric id: the next account's profile never lands in this one's document", async () => {
+    const s = store();
+    onboarded(s, 'Lan');
+    let release: () => void = () => {};
+    vi.spyOn(s, '_reconcileNumericIdForCurrentUid').mockImplementationOnce(() => new Promise<void>((r) => (release = r)));
+    const push = s.pushProfileRemote();
+    await vi.waitFor(() => expect(s._reconcileNumericIdForCurrentUid).toHaveBeenCalledTimes(1));
+    s.authUid = 'uid_sync_next_bbbbbbbbbb';
+    onboarded(s, 'Hà');
+    release();
+    await push;
+    expect(dev().backend.server.peek(PATH)).toBeUndefined();
+    expect(LogSink.has('[SocialStore] push profile: account changed · not written')).toBe(true);
+  });
+
   it('writes the private profile and never a wallet field, even with pushWallet', async () => {
     const s = store();
     onboarded(s, 'Lan');

@@ -163,6 +163,12 @@ export async function pushProfileRemote(s: SocialStore, opts: { probeDevice?: bo
         log(TAG, `probe: ${errText(e)}`);
       }
     }
+    // the account may have changed while the id was checked or the device probed: what the store and
+    // the sign-in hold now belong to the next account, never to this one's document
+    if (uidOf(s) !== uid) {
+      log(TAG, 'push profile: account changed · not written');
+      return;
+    }
     const pr = s.profile;
     const rec = new RemoteUserProfile({
       uid,
