@@ -136,6 +136,25 @@ describe('the bond store', () => {
     expect(platform().prefs.getString(REL_BONDS_PREF)).toBeNull();
   });
 
+  it.each<[string, Record<string, unknown>]>([
+    ['an unknown kind', { kind: 'rival' }],
+    ['a kind that is no text', { kind: 7 }],
+    ['an empty first member', { uidA: '' }],
+    ['"me" as a member', { uidA: 'me' }],
+    ['a member that is no text', { uidB: 42 }],
+  ])('a bond document with %s is not taken', async (_n, o) => {
+    const p = signIn(ME);
+    const [a, b] = [ME, PEER].sort();
+    const doc = { uidA: a, uidB: b, members: [a, b], kind: 'love', points: 50, nameA: '', nameB: '' };
+    p.backend.server.seed(`${REL_BONDS}/${docId('love', ME, PEER)}`, { ...doc, ...o });
+    p.backend.server.seed(`${REL_BONDS}/${docId('friend', ME, PEER)}`, { ...doc, kind: 'friend', points: 7 });
+    const s = storeOn(p);
+    s.startRemote();
+    // the good document of the same snapshot arrives: the bad one was seen and left out
+    await expect.poll(() => s.bondBetween(ME, PEER, { kind: RelBondKind.friend })?.points).toBe(7);
+    expect(s.all.map((x) => [x.kind, x.points])).toEqual([[RelBondKind.friend, 7]]);
+  });
+
   it('a sign-in of another account follows that account\'s bonds', async () => {
     const p = signIn(ME);
     p.backend.server.seed(`${REL_BONDS}/${docId('friend', OTHER, PEER)}`, { uidA: [OTHER, PEER].sort()[0], uidB: [OTHER, PEER].sort()[1], members: [OTHER, PEER].sort(), kind: 'friend', points: 42, nameA: '', nameB: '' });

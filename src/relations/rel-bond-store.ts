@@ -322,11 +322,22 @@ export class RelBondStore extends Notifier {
     }
   }
 
+  /** A bond document as this device holds it; null for one naming no two real uids or no known kind. */
   private _fromDoc(d: DocSnap): RelBond | null {
     const m = d.data() ?? {};
-    const ua = this._canon(typeof m.uidA === 'string' ? m.uidA : '');
-    const ub = this._canon(typeof m.uidB === 'string' ? m.uidB : '');
+    // a document names both members by uid: an empty or "me" member is no one
+    const uidOf = (v: unknown): string => {
+      const t = typeof v === 'string' ? v.trim() : '';
+      return t === 'me' || t === 'self' ? '' : t;
+    };
+    const ua = uidOf(m.uidA);
+    const ub = uidOf(m.uidB);
     if (ua === '' || ub === '' || ua === ub) return null;
+    const kind = typeof m.kind === 'string' ? RelBondKindX.tryParse(m.kind) : null;
+    if (kind === null) {
+      log(TAG, `bond ${d.id}: unknown kind ${String(m.kind)}`);
+      return null;
+    }
     const flip = ub < ua;
     const b = RelBond.fromJson({
       ...m,
@@ -334,7 +345,7 @@ export class RelBondStore extends Notifier {
       b: flip ? ua : ub,
       nameA: flip ? m.nameB : m.nameA,
       nameB: flip ? m.nameA : m.nameB,
-      kind: RelBondKindX.tryParse(typeof m.kind === 'string' ? m.kind : '') ?? RelBondKind.love,
+      kind,
     });
     return b;
   }
