@@ -103,6 +103,26 @@ describe('bag grants', () => {
   });
 });
 
+describe('an account switch between two grants', () => {
+  it.each([
+    ['bag', { pendingBagItems: [rose(), rose({ giftId: 'kiss', atMs: 101 })] }, 'pendingBagItems'],
+    ['wearables', { pendingBaloItems: [{ id: 'frame_1', days: 7, atMs: 5 }, { id: 'frame_2', days: 7, atMs: 6 }] }, 'pendingBaloItems'],
+  ] as const)('%s: the next grant goes to nobody, and neither document is marked', async (kind, doc, field) => {
+    const s = store();
+    const switchAfter = <T extends unknown[]>(f: (...a: T) => Promise<void>) => async (...a: T) => {
+      await f(...a);
+      s.authUid = B;
+    };
+    if (kind === 'bag') items.inventory.addPrizeAsync = switchAfter(items.inventory.addPrizeAsync);
+    else items.balo.add = switchAfter(items.balo.add);
+    await expect(s.applyAdminRemotePatch({ ...doc }, { uid: A })).rejects.toThrow('account changed');
+    expect(items.prizes.length + items.wearables.length).toBe(1);
+    expect([docOf(A)[field], docOf(B)[field]]).toEqual([undefined, undefined]);
+    // the one added as the account changed is not recorded as applied (the next account's keys load in its place)
+    expect(s._appliedGrantKeys.size).toBe(0);
+  });
+});
+
 describe('wearable grants and worn cosmetics', () => {
   it('a 0-day grant is permanent; a stacking 7-day grant extends the held one', async () => {
     const s = store();

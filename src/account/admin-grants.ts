@@ -72,7 +72,13 @@ export const AdminGrantMembers = storeMembers({
     void this._prefs.setStringList(scope, all.slice(Math.max(0, all.length - GRANT_KEYS_MAX))).catch(() => false);
   },
 
-  async _applyBagGrants(doc: DocData): Promise<boolean> {
+  /** Throws when the bound account is no longer the one the grants were read for. */
+  _sameGrantAccount(account: string | null): void {
+    if (cloudUidOf(this.authUid) !== account) throw new Error('account changed during the admin patch');
+  },
+
+  /** `account`: the account the document was read for; a grant of it never goes to the account bound since. */
+  async _applyBagGrants(doc: DocData, account: string | null): Promise<boolean> {
     const list = doc.pendingBagItems;
     if (!Array.isArray(list) || list.length === 0) return false;
     const inv = AccountSeams.inventory;
@@ -104,16 +110,20 @@ export const AdminGrantMembers = storeMembers({
         continue;
       }
       if (!done) {
+        this._sameGrantAccount(account);
+        let name: string;
         try {
-          const name = await this._grantBagItem(e, giftId, qty);
-          this._appliedGrantKeys.add(key);
-          changed = true;
-          log(TAG, `admin→túi OK id=${giftId} ×${qty} name=${name} totalKinds=${inv.entryCount()}`);
+          name = await this._grantBagItem(e, giftId, qty);
         } catch (err) {
           log(TAG, `admin→túi FAIL id=${giftId}: ${errText(err)}`);
           out.push(el);
           continue;
         }
+        // a grant added while the account changed is not recorded in the next account's keys
+        this._sameGrantAccount(account);
+        this._appliedGrantKeys.add(key);
+        changed = true;
+        log(TAG, `admin→túi OK id=${giftId} ×${qty} name=${name} totalKinds=${inv.entryCount()}`);
       }
       if (el.applied === true || marks >= GRANT_MARKS_PER_WRITE) {
         out.push(el);
@@ -125,7 +135,8 @@ export const AdminGrantMembers = storeMembers({
     }
     if (marked || changed) this._persistAppliedGrantKeys();
     if (marked) {
-      const uid = cloudUidOf(this.authUid);
+      this._sameGrantAccount(account);
+      const uid = account;
       if (uid) {
         const bagRev = new DocFields(doc).int('bagRev') ?? 0;
         await UserProfileRemote.instance.mergeLoginMeta(uid, {
@@ -171,7 +182,7 @@ export const AdminGrantMembers = storeMembers({
     return name;
   },
 
-  async _applyBaloGrants(doc: DocData): Promise<boolean> {
+  async _applyBaloGrants(doc: DocData, account: string | null): Promise<boolean> {
     const list = doc.pendingBaloItems;
     if (!Array.isArray(list) || list.length === 0) return false;
     const now = Date.now();
@@ -195,16 +206,18 @@ export const AdminGrantMembers = storeMembers({
         continue;
       }
       if (!done) {
+        this._sameGrantAccount(account);
         try {
           await this._grantWearable(e, id, atMs, days, now);
-          this._appliedGrantKeys.add(key);
-          changed = true;
-          log(TAG, `admin→balo ${id} · ${days}d`);
         } catch (err) {
           log(TAG, `admin→balo FAIL ${id}: ${errText(err)}`);
           out.push(el);
           continue;
         }
+        this._sameGrantAccount(account);
+        this._appliedGrantKeys.add(key);
+        changed = true;
+        log(TAG, `admin→balo ${id} · ${days}d`);
       }
       if (el.applied === true || marks >= GRANT_MARKS_PER_WRITE) {
         out.push(el);
@@ -216,8 +229,8 @@ export const AdminGrantMembers = storeMembers({
     }
     if (marked || changed) this._persistAppliedGrantKeys();
     if (marked) {
-      const uid = cloudUidOf(this.authUid);
-      if (uid) await UserProfileRemote.instance.mergeLoginMeta(uid, { pendingBaloItems: out, lastAdminBaloAtMs: now });
+      this._sameGrantAccount(account);
+      if (account) await UserProfileRemote.instance.mergeLoginMeta(account, { pendingBaloItems: out, lastAdminBaloAtMs: now });
     }
     return changed;
   },

@@ -231,8 +231,8 @@ export const AdminPatchMembers = storeMembers({
     }
 
     // 13. item grants and worn cosmetics
-    if (await this._applyBagGrants(doc)) changed = true;
-    if (await this._applyBaloGrants(doc)) changed = true;
+    if (await this._applyBagGrants(doc, account)) changed = true;
+    if (await this._applyBaloGrants(doc, account)) changed = true;
     if (await this._applyRemoteEquip('entry', doc.equipEntry)) changed = true;
     if (await this._applyRemoteEquip('frame', doc.equipFrame)) changed = true;
     if (await this._applyRemoteVipProfile(doc.equipVipProfile)) changed = true;

@@ -122,6 +122,24 @@ describe('watching and enforcing', () => {
     expect((await memPlatform().db.get(userRef())).data()?.forceLogout).toBe(false);
   });
 
+  it("a watched document whose patch waits behind a slower one is skipped when another account is bound by then", async () => {
+    const s = SocialStore.instance;
+    g().startWatching();
+    await settle();
+    let release: () => void = () => {};
+    s._adminPatchChain = new Promise<void>((r) => (release = r));
+    await setUser({ isXuDealer: true, diamonds: 900, walletRev: 5 });
+    await settle(10);
+    s.authUid = 'banUid000000000000000002';
+    const chain = s._adminPatchChain;
+    s._adminPatchChain = null;
+    release();
+    await chain;
+    await settle(10);
+    expect([s.isXuDealer, s.diamonds]).toEqual([false, 0]);
+    expect(LogSink.has('[SocialStore] admin patch of another account · skip')).toBe(true);
+  });
+
   it('a ban is enforced even inside the login grace', async () => {
     const kicks: string[] = [];
     g().kickHandler = (r) => kicks.push(r);

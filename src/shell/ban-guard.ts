@@ -148,7 +148,8 @@ export class BanGuard {
     this._graceTimer = setTimeout(() => {
       this._graceTimer = null;
       const last = this._lastUserDoc;
-      if (last && this._userOff) this._onUserDoc(last);
+      // a replay: its balance is not taken as the server's (the wallet asks the server instead)
+      if (last && this._userOff) this._onUserDoc(last, this._uid(), true);
     }, durationMs);
   }
 
@@ -208,7 +209,7 @@ export class BanGuard {
         userRef,
         (snap) => {
           const d = snap.exists ? snap.data() : undefined;
-          if (d) this._onUserDoc(d, uid);
+          if (d) this._onUserDoc(d, uid, snap.metadata.fromCache);
         },
         { onError: (e) => log(TAG, `user watch: ${errText(e)}`) },
       );
@@ -266,7 +267,8 @@ export class BanGuard {
       .catch((e) => log(TAG, `forceLogout clear: ${errText(e)}`));
   }
 
-  private _onUserDoc(d: DocData, uid: string = this._uid()): void {
+  /** `uid`: the watched account; `fromCache`: the snapshot came from the device cache. */
+  private _onUserDoc(d: DocData, uid: string, fromCache: boolean): void {
     let info: BanInfo | null;
     try {
       info = BanGuard.parseUserBan(d);
@@ -287,7 +289,8 @@ export class BanGuard {
       }
       this._clearForceLogout(uid);
     }
-    void SocialStore.instance.applyAdminRemotePatch(d).catch((e) => log(TAG, `patch: ${errText(e)}`));
+    // the patch waits for the one before it: by then another account may be bound, which it must skip
+    void SocialStore.instance.applyAdminRemotePatch(d, { uid, fromCache }).catch((e) => log(TAG, `patch: ${errText(e)}`));
   }
 
   async enforceBan(reason: string): Promise<void> {

@@ -99,6 +99,19 @@ describe("another member's frame gift", () => {
     expect(doc).toMatchObject({ days: 7, expiresAtMs: 1_000_000 + 604_800_000, grantedAtMs: 1_000_000 });
   });
 
+  it('an account switch while the received frame is worn: the next account gets it neither in its balo nor in its document', async () => {
+    const r = frameRig();
+    const wear = r.items.equip.equip;
+    r.items.equip.equip = async (...a) => {
+      await wear(...a);
+      SocialStore.instance.authUid = UID_C;
+    };
+    r.g._pushRemoteGiftChat(line({ toNames: ['Bạn'], frameDays: 7, frameGrantedAtMs: 1_000_000 }), { playBanner: true });
+    await Promise.all(r.g.frameGrants);
+    expect(r.items.upserts).toEqual([]);
+    expect([UID_C, HOST_UID].map((u) => r.p.backend.server.peek(`users/${u}`)?.equipFrame)).toEqual([undefined, undefined]);
+  });
+
   it.each([
     ['for someone else', { toNames: ['An'], toUserIds: [UID_A] }, true],
     ['a backlog line', { toNames: ['Minh'], toUserIds: [HOST_UID] }, false],

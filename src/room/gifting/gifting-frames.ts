@@ -137,10 +137,18 @@ export abstract class GiftingFrames extends GiftingIncoming {
 
   /** The own user wears a given frame: worn slot, balo, user document. */
   async _applyFrameGrantToSelf(g: FrameGrant): Promise<void> {
+    // the frame is this account's: a step after an account switch would give it to the next one
+    const acct = trim(this._accountUid());
+    const still = (step: string) => {
+      if (trim(this._accountUid()) === acct) return true;
+      log('Room', `equip frame self: account changed before ${step} · stopped`);
+      return false;
+    };
     try {
       const expiresAtMs = g.expiresAtMs !== null && g.expiresAtMs >= 1 ? g.expiresAtMs : g.days === 0 ? null : g.grantedAtMs + g.days * DAY_MS;
       const media = { svgaUrl: g.svga || null, thumbUrl: g.thumb || null, videoUrl: g.video || null };
       await AccountSeams.equip.equip('frame', g.frameId, media, { pushRemote: true });
+      if (!still('the balo')) return;
       await AccountSeams.balo.upsertFromGrant({
         days: g.days,
         emoji: '⭕',
@@ -153,6 +161,7 @@ export abstract class GiftingFrames extends GiftingIncoming {
         source: 'gift',
         extendDays: g.days >= 1,
       });
+      if (!still('the document')) return;
       await this._pushFrameExpiryRemote({ ...g, expiresAtMs });
     } catch (e) {
       log('Room', `equip frame self: ${errText(e)}`);
