@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { LogSink } from '../base/log';
 import { platform } from '../platform';
 import { signIn } from '../room/room-test-kit';
@@ -12,9 +12,17 @@ const PEER = 'uidPeerrrrrrrrrrrrrr02';
 const OTHER = 'uidOtherrrrrrrrrrrr03';
 const docId = (kind: string, x: string, y: string) => `${kind}_${[x, y].sort().join('_')}`;
 
+const made: RelBondStore[] = [];
+/** A store of its own (not the app's instance): its listener is stopped after the test. */
 function storeOn(p: MemoryPlatform, uid = ME): RelBondStore {
-  return new RelBondStore({ db: () => p.db, uid: () => uid });
+  const s = new RelBondStore({ db: () => p.db, uid: () => uid });
+  made.push(s);
+  return s;
 }
+
+afterEach(() => {
+  for (const s of made.splice(0)) s.clearAll();
+});
 
 const gift = (o: Partial<Parameters<RelBondStore['onRelationGift']>[0]> = {}) => ({
   kind: RelBondKind.love,
@@ -160,6 +168,7 @@ describe('the bond store', () => {
     p.backend.server.seed(`${REL_BONDS}/${docId('friend', OTHER, PEER)}`, { uidA: [OTHER, PEER].sort()[0], uidB: [OTHER, PEER].sort()[1], members: [OTHER, PEER].sort(), kind: 'friend', points: 42, nameA: '', nameB: '' });
     let uid = ME;
     const s = new RelBondStore({ db: () => p.db, uid: () => uid });
+    made.push(s);
     s.startRemote();
     await expect.poll(() => LogSink.lines().filter((l) => l.startsWith('[RelBondStore] listening')).length).toBe(1);
     uid = OTHER;
