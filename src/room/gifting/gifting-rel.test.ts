@@ -73,6 +73,13 @@ describe('a relationship gift from this device', () => {
     expect(r.view.chatList.lines.filter((l) => l.kind === 'gift')).toEqual([]);
   });
 
+  it("a proposal made in the host's own room (opened by its number) names that room", async () => {
+    const r = relRig();
+    Object.assign(r.view, { roomId: '', roomKey: '111111' });
+    await r.g._handleGiftResult(sendOf(gift(ROSE_CP), { toNames: ['An'], toUids: [UID_A], giftTab: 'Quan hệ' }));
+    expect(proposals(r).map((d) => d.data.roomId)).toEqual(['111111']);
+  });
+
   it('short of xu for the proposal: the shop opens with the accept-time need, no proposal', async () => {
     const r = relRig({ diamonds: 100 });
     await r.g._handleGiftResult(sendOf(gift(ROSE_CP), { toNames: ['An'], toUids: [UID_A], giftTab: 'Quan hệ' }));

@@ -128,7 +128,8 @@ export abstract class GiftingRel extends GiftingEntry {
         toUid: uid,
         unitPrice: am.proposalUnit,
         videoUrl: trim(it.videoUrl) || null,
-        roomId: trim(this.room.roomId) || null,
+        // the key the accept compares with: a host's own room is opened by its number, with no room id
+        roomId: trim(this.room.roomKey) || trim(this.room.roomId) || null,
         roomTitle: trim(this.room.roomTitle) || null,
       });
     } catch (e) {

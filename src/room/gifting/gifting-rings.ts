@@ -123,7 +123,7 @@ export abstract class GiftingRings extends GiftingRel {
     const thumb = trim(it.thumbUrl) || trim(it.imageUrl) || null;
     const svga = resolveWishRingSvga(it.id, trim(it.svgaUrl)) || trim(it.svgaUrl) || null;
     const emoji = trim(it.emoji) || '💍';
-    const base = { emoji, giftId: it.id, giftName: it.name, svgaUrl: svga, thumbUrl: thumb, toName: name, toUid: uid, roomId: trim(this.room.roomId) || null, roomTitle: trim(this.room.roomTitle) || null };
+    const base = { emoji, giftId: it.id, giftName: it.name, svgaUrl: svga, thumbUrl: thumb, toName: name, toUid: uid, roomId: trim(this.room.roomKey) || trim(this.room.roomId) || null, roomTitle: trim(this.room.roomTitle) || null };
     const value = price >= 1 ? price : 1314;
     const remote = RingProposalRemote.instance;
     const err = blank
