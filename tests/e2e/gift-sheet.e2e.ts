@@ -67,6 +67,15 @@ describe('the gift picker over a room', () => {
     for (let i = 1; i <= 24; i++) await page.mouse.move(box.x + 80 + i * 10, box.y + 300 + Math.round(Math.sin(i / 3) * 60));
     await page.mouse.up();
     await expect.poll(async () => Number((await page.locator('.bk-gd__count').textContent())?.split(' ')[0])).toBeGreaterThan(8);
+    // each point carries the rose (the gift shows by its picture and has no emoji of its own), not a bare dot
+    const rosePixels = await page.locator('.bk-gd__canvas').evaluate((el) => {
+      const c = el as HTMLCanvasElement;
+      const px = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
+      let n = 0;
+      for (let i = 0; i < px.length; i += 4) if (px[i]! > 170 && px[i + 1]! < 70 && px[i + 2]! < 90 && px[i + 3]! > 200) n++;
+      return n;
+    });
+    expect(rosePixels).toBeGreaterThan(500);
     await app.screenshot('gift-draw-pad');
     await page.locator('.bk-gd__pill.is-main').click();
     await page.getByTestId('draw-playback').waitFor();
