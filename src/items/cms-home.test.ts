@@ -94,6 +94,29 @@ describe('home banner carousel', () => {
     expect([ctl.page, ctl.dragPx]).toEqual([2, 0]);
   });
 
+  it('a catalogue change restarts the 5 s count and follows the new page count, down to the promotions', () => {
+    ctl.start();
+    vi.advanceTimersByTime(10_000);
+    expect(ctl.page).toBe(2);
+    vi.advanceTimersByTime(4_000);
+    list = [item('a', { sort: 1 }), item('b', { sort: 2 })];
+    fire();
+    // the third page is gone: back to the first, and a fresh 5 s
+    expect([ctl.page, ctl.pageCount]).toEqual([0, 2]);
+    vi.advanceTimersByTime(4_999);
+    expect(ctl.page).toBe(0);
+    vi.advanceTimersByTime(1);
+    expect(ctl.page).toBe(1);
+    list = [item('a', { sort: 1 })];
+    fire();
+    expect([ctl.page, ctl.showsDots, vi.getTimerCount()]).toEqual([0, false, 0]);
+    list = [];
+    fire();
+    expect([ctl.pageCount, ctl.promos.length, vi.getTimerCount()]).toEqual([3, 3, 1]);
+    ctl.dispose();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
   it('one banner takes no drag', () => {
     list = [item('a', { name: 'Một', sort: 1 })];
     ctl.start();
@@ -112,8 +135,12 @@ describe('home banner carousel', () => {
 describe('notices', () => {
   it.each([
     [{ type: 'WARNING' }, '⚠️'],
+    [{ type: ' warn ' }, '⚠️'],
     [{ type: 'event' }, '🎉'],
+    [{ type: 'Update' }, '🆕'],
+    [{ type: 'gift' }, '🎁'],
     [{ type: 'reward' }, '🎁'],
+    [{ type: 'event', emoji: '🌸' }, '🎉'],
     [{ type: 'other' }, '📢'],
     [{ type: 'other', emoji: '🌸' }, '🌸'],
     [{}, '📢'],

@@ -171,6 +171,24 @@ describe('server banner documents between two phones', () => {
     expect(b.shown()).toEqual(['gift:Lúc mất mạng', 'gift:Chờ nối lại']);
   });
 
+  it('a banner written while the listener was cut is not shown again by its writer when the re-attach brings it', async () => {
+    const a = go(phone(server, 'uidA'));
+    await settle();
+    a.db.failNext('listen', 'unavailable');
+    a.db.setOnline(false);
+    a.db.setOnline(true);
+    await settle();
+    a.bus.globalGift(gift({ roomId: 'R2' }));
+    await settle();
+    expect(a.shown()).toEqual(['gift:Lan']);
+    while (a.bus.dequeueBanner()) {}
+    await vi.advanceTimersByTimeAsync(4_000);
+    expect(LogSink.has('[ServerBanner] listening')).toBe(true);
+    expect(a.shown()).toEqual([]);
+    const docs = (await a.db.get(a.db.collection(SERVER_BANNERS))).docs;
+    expect(docs.map((d) => d.id)).toEqual([expect.stringMatching(/^[A-Za-z0-9]{20}$/)]);
+  });
+
   it("the own-banner skip follows the account signed in now, not the one signed in at start", async () => {
     const w = server.client();
     const db = server.client();

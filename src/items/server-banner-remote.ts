@@ -64,6 +64,23 @@ const roomIdOf = (v: string | undefined): string | null => {
   return t !== null && !t.includes('/') ? t : null;
 };
 
+const ID_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+/** A 20-character random id, the shape of an automatic document id. */
+export function bannerDocId(): string {
+  const bytes = new Uint8Array(20);
+  globalThis.crypto.getRandomValues(bytes);
+  let id = '';
+  // 248 is the largest multiple of 62 below 256: no character is likelier than another
+  for (let i = 0; id.length < 20; i++) {
+    if (i === bytes.length) {
+      globalThis.crypto.getRandomValues(bytes);
+      i = 0;
+    }
+    if (bytes[i] < 248) id += ID_CHARS[bytes[i] % 62];
+  }
+  return id;
+}
+
 export class ServerBannerRemote implements BannerPublisher {
   private static _instance: ServerBannerRemote | null = null;
   static get instance(): ServerBannerRemote {
@@ -160,8 +177,12 @@ export class ServerBannerRemote implements BannerPublisher {
   private async _write(data: DocData): Promise<void> {
     const db = this.deps.db();
     if (!db) return;
+    // the id is picked here and remembered before the write: this device queued the banner already, so
+    // its own document is never handed on, even when it first arrives after a re-attach
+    const id = bannerDocId();
+    this._remember(id);
     try {
-      await db.add(db.collection(SERVER_BANNERS), data);
+      await db.set(db.doc(`${SERVER_BANNERS}/${id}`), data);
     } catch (e) {
       log(TAG, `write: ${errText(e)}`);
     }
