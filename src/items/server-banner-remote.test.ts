@@ -189,6 +189,25 @@ describe('server banner documents between two phones', () => {
     expect(docs.map((d) => d.id)).toEqual([expect.stringMatching(/^[A-Za-z0-9]{20}$/)]);
   });
 
+  it('a banner asked in the name of an account that is no longer signed in is shown here but not written', async () => {
+    const db = server.client();
+    const bus = new LuckyFxBus();
+    let uid = 'uidA';
+    const r = new ServerBannerRemote({ db: () => db, authUid: () => uid, currentRoomId: () => null, isSelfUserId: (id) => id === uid, bus: () => bus });
+    started.push(r);
+    startServerBanners(r, bus);
+    uid = 'uidB';
+    bus.globalGift(gift({ userId: 'uidA' }));
+    bus.svipLevelUp({ avatarPath: '', fromName: 'Lan', roomId: null, roomTitle: null, tier: 3, userId: 'uidA' });
+    await settle();
+    expect(bus.queued.map((b) => b.kind)).toEqual(['svipLevelUp', 'gift']);
+    expect(server.list(SERVER_BANNERS)).toEqual([]);
+    expect(LogSink.has('[ServerBanner] write: skipped, uidA is not the signed-in account')).toBe(true);
+    bus.globalGift(gift({ userId: 'uidB', fromName: 'Bình' }));
+    await settle();
+    expect(server.list(SERVER_BANNERS).map((d) => d.data.userId)).toEqual(['uidB']);
+  });
+
   it("the own-banner skip follows the account signed in now, not the one signed in at start", async () => {
     const w = server.client();
     const db = server.client();

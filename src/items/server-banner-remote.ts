@@ -177,6 +177,12 @@ export class ServerBannerRemote implements BannerPublisher {
   private async _write(data: DocData): Promise<void> {
     const db = this.deps.db();
     if (!db) return;
+    // a caller answered after an account switch must not announce in the previous account's name
+    const by = typeof data.userId === 'string' ? data.userId.trim() : '';
+    if (by !== '' && by !== this.deps.authUid() && !this.deps.isSelfUserId(by)) {
+      log(TAG, `write: skipped, ${by} is not the signed-in account`);
+      return;
+    }
     // the id is picked here and remembered before the write: this device queued the banner already, so
     // its own document is never handed on, even when it first arrives after a re-attach
     const id = bannerDocId();
