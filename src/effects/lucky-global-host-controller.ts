@@ -60,6 +60,8 @@ export class LuckyGlobalHostController extends Notifier {
   shownSeq = 0;
   private _finishPending = false;
   private _busy = false;
+  /** A room entry asked from a tap and not answered yet: further taps wait for it. */
+  private _opening = false;
   private _mounted = false;
   private _lastSeq = 0;
   private _unsub: (() => void) | null = null;
@@ -229,8 +231,9 @@ export class LuckyGlobalHostController extends Notifier {
       this.deps.snack(`Bạn đang ở «${name}»`);
       return;
     }
-    if (target === '') return;
+    if (target === '' || this._opening) return;
     const subtitle = room ? `${room.category} · ID ${room.roomId} · ${room.online} online` : id !== '' ? `ID ${id}` : 'Từ thông báo toàn server';
+    this._opening = true;
     try {
       await this.deps.openRoom({
         title: name, subtitle, roomId: target, asOwner: room !== null && this.deps.isMyHostedRoom(room.roomId), category: room?.category || 'Giao lưu',
@@ -238,6 +241,8 @@ export class LuckyGlobalHostController extends Notifier {
       });
     } catch (e) {
       log('LuckyGlobalFx', `open room: ${errText(e)}`);
+    } finally {
+      this._opening = false;
     }
   }
 }

@@ -131,6 +131,60 @@ describe('banner host', () => {
     expect(opened[0]).toMatchObject({ roomId: 'room_77', title: 'Phòng Hát', subtitle: 'Giao lưu · ID room_77 · 12 online' });
   });
 
+  it('a second tap while the room entry is still under way opens nothing more; after it fails, a tap tries again', async () => {
+    let answer: (() => void) | null = null;
+    let fail: ((e: Error) => void) | null = null;
+    const calls: string[] = [];
+    const slow = new LuckyGlobalHostController({
+      bus, currentRoomId: () => here, roomById: () => null, activeRooms: () => [], isMyHostedRoom: () => false, snack: (t) => snacks.push(t),
+      openRoom: (a) => {
+        calls.push(a.roomId);
+        return new Promise<void>((ok, no) => {
+          answer = ok;
+          fail = no;
+        });
+      },
+    });
+    slow.start();
+    bus.globalGift(giftArgs('A'));
+    const first = slow.tap();
+    void slow.tap();
+    expect(calls).toEqual(['R']);
+    fail!(new Error('mạng chậm'));
+    await first;
+    const third = slow.tap();
+    expect(calls).toEqual(['R', 'R']);
+    answer!();
+    await third;
+    slow.dispose();
+  });
+
+  it('a Thần Tài win arriving during a gift banner waits for it, then goes ahead of the waiting gifts', () => {
+    host.start();
+    bus.globalGift(giftArgs('A'));
+    bus.globalGift(giftArgs('B'));
+    vi.advanceTimersByTime(3_000);
+    bus.thanTaiWin({ avatarPath: '', title: null, thumb: null, jackpot: true, luckyNumber: '', number: '68', fromName: 'T', prize: 500, roomId: null, roomTitle: null, userId: '' });
+    expect(host.current?.fromName).toBe('A');
+    const order: string[] = [];
+    for (let i = 0; i < 120; i++) {
+      const name = host.current?.fromName;
+      if (name && order[order.length - 1] !== name) order.push(name);
+      vi.advanceTimersByTime(500);
+    }
+    expect(order).toEqual(['A', 'T', 'B']);
+  });
+
+  it('a rain banner whose start lies an hour ahead holds at most 10 s and lets the next banner through', () => {
+    host.start();
+    bus.lixiSuperRain({ avatarPath: '', cost: 1, envelopes: 1, thumb: null, packageName: 'X', fromName: 'L', roomId: 'R', roomTitle: 'P', startAtMs: T0 + 3_600_000, userId: '' });
+    bus.globalGift(giftArgs('A'));
+    vi.advanceTimersByTime(400 + 10_000 + 400 - 20);
+    expect(host.current?.kind).toBe('lixiSuper');
+    vi.advanceTimersByTime(40);
+    expect(host.current?.fromName).toBe('A');
+  });
+
   it('a lettered ring given in the current room shows the letter; elsewhere the strip', () => {
     host.start();
     const ring = { avatarPath: '', emoji: '💍', fromName: 'An', ringName: 'Nhẫn', thumb: null, letter: 'Thương em', publishRemote: false, roomId: 'R', roomTitle: 'P', toName: 'Bình', userId: '' };

@@ -149,6 +149,66 @@ describe('server banner documents between two phones', () => {
     expect(bus2.queued.map((x) => x.fromName)).toEqual(['Mai']);
   });
 
+  it('after a cut and the re-attach, nothing seen is replayed and what came meanwhile shows once, oldest first', async () => {
+    const b = go(phone(server, 'uidB'));
+    await settle();
+    const w = server.client();
+    const at = (ms: number, player: string) => ({ kind: 'gift', player, price: 2000, giftName: 'Xe', atMs: ms });
+    await w.add(w.collection(SERVER_BANNERS), at(T0, 'Trước'));
+    await settle();
+    expect(b.shown()).toEqual(['gift:Trước']);
+    while (b.bus.dequeueBanner()) {}
+    b.db.setOnline(false);
+    vi.setSystemTime(T0 + 1_000);
+    await w.add(w.collection(SERVER_BANNERS), at(T0 + 1_000, 'Lúc mất mạng'));
+    b.db.failNext('listen', 'unavailable');
+    b.db.setOnline(true);
+    await settle();
+    expect(LogSink.has('[ServerBanner] listen: ')).toBe(true);
+    vi.setSystemTime(T0 + 2_000);
+    await w.add(w.collection(SERVER_BANNERS), at(T0 + 2_000, 'Chờ nối lại'));
+    await vi.advanceTimersByTimeAsync(4_000);
+    expect(b.shown()).toEqual(['gift:Lúc mất mạng', 'gift:Chờ nối lại']);
+  });
+
+  it("the own-banner skip follows the account signed in now, not the one signed in at start", async () => {
+    const w = server.client();
+    const db = server.client();
+    const bus = new LuckyFxBus();
+    let uid = 'uidA';
+    const r = new ServerBannerRemote({
+      db: () => db, authUid: () => uid, currentRoomId: () => null, isSelfUserId: (id) => id === uid, bus: () => bus,
+    });
+    started.push(r);
+    r.start();
+    await settle();
+    const svip = (userId: string, player: string) => ({ kind: 'svip', player, userId, svipTier: 2, atMs: Date.now() });
+    const lixi = (userId: string, player: string) => ({ kind: 'lixi', player, userId, roomTitle: 'P', packageName: 'X', cost: 1, envelopes: 1, atMs: Date.now() });
+    await w.add(w.collection(SERVER_BANNERS), svip('uidA', 'A1'));
+    await w.add(w.collection(SERVER_BANNERS), lixi('uidA', 'A2'));
+    await settle();
+    expect(bus.queued).toHaveLength(0);
+    uid = 'uidB';
+    await w.add(w.collection(SERVER_BANNERS), svip('uidA', 'A3'));
+    await w.add(w.collection(SERVER_BANNERS), svip('uidB', 'B1'));
+    await w.add(w.collection(SERVER_BANNERS), lixi('uidB', 'B2'));
+    await settle();
+    expect(bus.queued.map((x) => x.fromName)).toEqual(['A3']);
+  });
+
+  it.each([
+    ['no mode: a ring win', {}, 'win', null],
+    ['mode "gift": a ring given to toName', { mode: 'gift', toName: ' Bình ', letter: ' Thương ' }, 'gift', 'Bình'],
+  ])('a wish-ring document with %s', async (_why, extra, mode, toName) => {
+    const b = go(phone(server, 'uidB'));
+    await settle();
+    const w = server.client();
+    await w.add(w.collection(SERVER_BANNERS), { kind: 'wish_ring', player: 'An', atMs: T0, ...extra });
+    await settle();
+    const shown = b.bus.queued[0];
+    expect([shown.kind, shown.mode, shown.toName, shown.giftName, shown.emoji]).toEqual(['wishRing', mode, toName, 'Nhẫn Ước Nguyện', '💍']);
+  });
+
   it('keeps hearing new documents after 40 in the window, handed on oldest first', async () => {
     const w = server.client();
     for (let i = 0; i < 45; i++) await w.add(w.collection(SERVER_BANNERS), { kind: 'gift', player: `P${i}`, price: 1000, atMs: T0 - 1000 + i });

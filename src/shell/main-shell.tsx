@@ -88,7 +88,8 @@ export function MainShell() {
   const opener = useRoomOpener(reveal);
   const openRef = useRef(opener.open);
   openRef.current = opener.open;
-  const open = useCallback((a: OpenRoomArgs) => void openRef.current(a), []);
+  // the banner host waits for the entry, so a second tap meanwhile opens nothing
+  const open = useCallback((a: OpenRoomArgs) => openRef.current(a), []);
 
   const banner = ctl.banner;
   const animate = ctl.tabsAnimate;
