@@ -267,7 +267,7 @@ export abstract class GiftingRel extends GiftingEntry {
     if (!(total > 0)) return;
     const seat = this._relSeat(toName, toUid, selfReceiver);
     if (seat) this._applyGiftPointsBatch(new Map([[seat.id, total]]), true);
-    RoomRegistry.instance.notifyRoomGift(this.room.roomId, total);
+    RoomRegistry.instance.notifyRoomGift(this.room.roomKey, total);
   }
 
   private _playRelFx(key: string, a: { giftId: string; giftName: string; emoji: string; fromName: string; toName: string; qty: number; thumb: string; svga: string; kind: RelBondKind; startAtMs?: number }): void {

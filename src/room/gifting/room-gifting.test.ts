@@ -10,6 +10,7 @@ import { GiftDrawPoint } from '../../gifts/room-gift-item';
 import { setGiftingDeps } from './gifting-deps';
 import { GiftBackend } from './gift-backend';
 import { FirebaseBootstrap } from '../../core/firebase-bootstrap';
+import { RoomRegistry } from '../runtime/room-registry';
 import { allFinished, gift, giftRig, ROOM, seat, sendOf, UID_A, UID_B, UID_C } from './gifting-test-kit';
 
 afterEach(() => {
@@ -44,6 +45,16 @@ describe('pricing and the check before anything is counted', () => {
     expect(spend).toHaveBeenCalledTimes(1);
     expect(r.p.backend.server.peek(`users/${HOST_UID}`)?.diamonds).toBe(940);
     await allFinished(r.g);
+  });
+
+  it('a host whose screen was opened by its number alone (no room id) still raises its room\'s day score', async () => {
+    const r = giftRig();
+    RoomRegistry.instance.createRoom({ category: 'Giao lưu', displayName: 'Minh', hostId: HOST_UID, hostNumericId: '111111', locked: false, roomId: ROOM, title: 'Phòng vui' });
+    (r.view as { roomId: string }).roomId = '';
+    const before = RoomRegistry.instance.roomById(ROOM)!.dayGiftScore;
+    await r.g._handleGiftResult(sendOf(gift(), { toNames: ['An'], toUids: [UID_A], qty: 3 }));
+    await allFinished(r.g);
+    expect(RoomRegistry.instance.roomById(ROOM)!.dayGiftScore - before).toBe(30);
   });
 
   it('balance 50 for a 60 xu send: the shop message and nothing counted, played or sent', async () => {

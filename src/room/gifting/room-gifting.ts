@@ -182,7 +182,7 @@ export class RoomGifting extends GiftingRings {
   _applyGiftScoreNow(ctx: GiftSendCtx, xu: number): void {
     if (xu <= 0 || ctx.optimisticApplied) return;
     this.store.noteGiftSpend(xu);
-    RoomRegistry.instance.notifyRoomGift(this.room.roomId, xu, { persistRemote: false });
+    RoomRegistry.instance.notifyRoomGift(this.room.roomKey, xu, { persistRemote: false });
     ctx.optimisticXu = xu;
     ctx.optimisticApplied = true;
   }
@@ -194,7 +194,7 @@ export class RoomGifting extends GiftingRings {
     if (p <= 0) return;
     // the count was made on the account that sent; after a switch it is already gone with that account
     if (this._stillFor(ctx)) this.store.revertGiftSpend(p);
-    RoomRegistry.instance.notifyRoomGift(this.room.roomId, -p, { persistRemote: false });
+    RoomRegistry.instance.notifyRoomGift(this.room.roomKey, -p, { persistRemote: false });
   }
 
   // ───────── local play ─────────
@@ -294,7 +294,7 @@ export class RoomGifting extends GiftingRings {
     const count = this._recipientCountRaw(send);
     const unit = this._giftDiamondUnit(send, drawCost, count);
     const n = count * unit;
-    if (n > 0 && !ctx.optimisticApplied) RoomRegistry.instance.notifyRoomGift(this.room.roomId, n, { persistRemote: !ctx.committed });
+    if (n > 0 && !ctx.optimisticApplied) RoomRegistry.instance.notifyRoomGift(this.room.roomKey, n, { persistRemote: !ctx.committed });
     const streak = clampInt(send.comboCount, 1, 9999);
     if (trim(send.item.svgaUrl) !== '' || trim(send.item.videoUrl) !== '') this._warm(send);
     this._awardRoomGiftPoints(send, unit, ctx);
