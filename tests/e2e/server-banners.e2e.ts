@@ -232,6 +232,51 @@ describe('server-wide banners', () => {
     expect(app.pageErrors).toEqual([]);
   }, 60_000);
 
+  it('the carousel shows the CMS banners lowest sort first; a script link opens nothing, a web link opens', async () => {
+    const base = seed();
+    const pic = `${harness.url}assets/images/banners/brisko_banner_gift.webp`;
+    const app = await harness.open(
+      {
+        ...base,
+        docs: {
+          ...base.docs,
+          'banners/c1': { name: 'Nạp xu nhân đôi', sort: 3, link: 'https://brisko.test/nap' },
+          'banners/c2': { name: 'Đua top quà Giáng sinh', sort: 1, imageUrl: pic, link: 'javascript:alert(1)' },
+          'banners/c3': { name: 'Đã tắt', sort: 2, active: false, imageUrl: pic },
+        },
+      },
+      {
+        initScript: () => {
+          const w = window as unknown as { __opened: string[]; open: (u?: string | URL) => null };
+          w.__opened = [];
+          w.open = (u) => void w.__opened.push(String(u)) ?? null;
+        },
+      },
+    );
+    const { page } = app;
+    await page.locator('[data-screen="shell"]').waitFor({ timeout: 15_000 });
+    await page.getByRole('button', { name: 'Trang chủ' }).first().click().catch(() => undefined);
+    const card = page.locator('.bk-carousel[data-pages="2"]');
+    await card.waitFor({ timeout: 10_000 });
+    expect(await page.locator('.bk-carousel__page').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')))).toEqual([
+      'Đua top quà Giáng sinh',
+      'Nạp xu nhân đôi',
+    ]);
+    expect(await page.locator('.bk-carousel__dots button').count()).toBe(2);
+    await page.locator('.bk-carousel__page').first().locator('img').evaluate((img: HTMLImageElement) => img.decode());
+    await page.waitForTimeout(400);
+    await app.screenshot('home-carousel-cms');
+    // the pages are tapped where they are, whichever the 5 s timer shows meanwhile
+    await page.locator('.bk-carousel__page').first().dispatchEvent('click');
+    await page.getByRole('tab', { name: 'Trang 2' }).click();
+    await page.locator('.bk-carousel[data-page="1"]').waitFor({ timeout: 5_000 });
+    await page.waitForTimeout(500);
+    await app.screenshot('home-carousel-cms-fallback');
+    await page.locator('.bk-carousel__page').nth(1).dispatchEvent('click');
+    expect(await page.evaluate(() => (window as unknown as { __opened: string[] }).__opened)).toEqual(['https://brisko.test/nap']);
+    expect(app.pageErrors).toEqual([]);
+  }, 30_000);
+
   it('without notices the page says so under the system section', async () => {
     const app = await harness.open(seed());
     const { page } = app;
