@@ -249,7 +249,10 @@ describe('server-wide banners', () => {
         initScript: () => {
           const w = window as unknown as { __opened: string[]; open: (u?: string | URL) => null };
           w.__opened = [];
-          w.open = (u) => void w.__opened.push(String(u)) ?? null;
+          w.open = (u) => {
+            w.__opened.push(String(u));
+            return null;
+          };
         },
       },
     );
