@@ -21,6 +21,8 @@ export interface CarouselDeps {
 export class CmsBannerCarouselController extends Notifier {
   page = 0;
   banners: CmsItem[] = [];
+  /** Raised on every catalogue read: a banner may change its picture, name or link under the same id. */
+  readRev = 0;
   private _timer: ReturnType<typeof setInterval> | null = null;
   private _off: (() => void) | null = null;
   private _shown = false;
@@ -48,6 +50,8 @@ export class CmsBannerCarouselController extends Notifier {
     if (this._shown) return;
     this._shown = true;
     this._read();
+    // a view mounted over a catalogue that is already loaded reads it now, not at its next change
+    this.notify();
     this._off = this.deps.subscribe(() => {
       if (!this._shown) return;
       this._read();
@@ -117,6 +121,7 @@ export class CmsBannerCarouselController extends Notifier {
 
   private _read(): void {
     this.banners = carouselBanners(() => this.deps.banners());
+    this.readRev += 1;
     if (this.page >= this.pageCount) this.page = 0;
     this._restartAuto();
   }

@@ -18,7 +18,7 @@ export function CmsBannerCarousel({ aspect = 2.55, radius = 18, onPromo }: { asp
     ctl.start();
     return () => ctl.dispose();
   }, [ctl]);
-  useNotifier(ctl, (c) => `${c.page}|${c.dragPx}|${c.banners.map((b) => b.id).join(',')}`);
+  useNotifier(ctl, (c) => `${c.page}|${c.dragPx}|${c.readRev}`);
   const appName = CmsCatalog.instance.appName;
   const promos = ctl.promos;
   // a swipe ends with a click on the page under the finger: that click is not a tap
@@ -98,6 +98,8 @@ function Fallback({ title, appName }: { title: string | null; appName: string })
 function BannerPage({ b, appName }: { b: CmsItem; appName: string }) {
   const pic = bannerPicture(b);
   const [failed, setFailed] = useState(false);
+  // a picture mended in the catalogue is tried again
+  useEffect(() => setFailed(false), [pic]);
   const name = b.name.trim();
   return (
     <div role="link" tabIndex={0} className="bk-carousel__page" aria-label={name || 'Banner'} onClick={() => UrlLauncher.open(b.link)} onKeyDown={onEnter(() => UrlLauncher.open(b.link))}>
