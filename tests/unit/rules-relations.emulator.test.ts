@@ -121,17 +121,18 @@ describe.skipIf(!launcher)('relationship rules on the Firestore emulator', () =>
     const id = `friend_${A}_${B}`;
     const b = devices.device({ user: { uid: B } });
     expect((await b.get(b.doc(`${REL_BONDS}/${id}`))).data()).toMatchObject({ points: 300, members: [A, B], updatedBy: A });
-    // the other member's store follows its bonds through the members query
+    // the other member's store follows its bonds through the members query (a busy machine's watch
+    // stream can take well over ten seconds to bring a change)
     const other = new RelBondStore({ db: () => b, uid: () => B });
     other.startRemote();
-    await expect.poll(() => other.bondBetween(A, B, { kind: RelBondKind.friend })?.points, { timeout: 10_000 }).toBe(300);
+    await expect.poll(() => other.bondBetween(A, B, { kind: RelBondKind.friend })?.points, { timeout: 25_000 }).toBe(300);
     // both members add at once: the document keeps both additions
     const add = (s: RelBondStore, from: string, to: string, n: number) =>
       s.upsert({ kind: RelBondKind.friend, uidA: from, uidB: to, nameA: 'Lan', nameB: 'Hùng', source: 'gift', addPoints: n });
     await Promise.all([add(store, A, B, 200), add(other, B, A, 50)]);
     await Promise.all([...store.writes, ...other.writes]);
     expect((await b.get(b.doc(`${REL_BONDS}/${id}`))).data()?.points).toBe(550);
-    await expect.poll(() => other.bondBetween(A, B, { kind: RelBondKind.friend })?.points, { timeout: 10_000 }).toBe(550);
+    await expect.poll(() => other.bondBetween(A, B, { kind: RelBondKind.friend })?.points, { timeout: 25_000 }).toBe(550);
     other.clearAll();
     const c = devices.device({ user: { uid: C } });
     expect(await passes(c.get(c.doc(`${REL_BONDS}/${id}`))), 'a third user reads it').toBe(false);
