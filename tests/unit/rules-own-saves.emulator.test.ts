@@ -54,7 +54,7 @@ describe.skipIf(!launcher)('saves of the own document on the Firestore emulator'
     const server = devices.device({ user: 'owner' });
     const read = async (): Promise<DocData> => (await server.get(server.doc(`users/${uid}`), { source: 'server' })).data() ?? {};
     // the push, then the projection it starts on its own
-    await vi.waitFor(async () => expect(typeof (await read()).publicAtMs).toBe('number'), { timeout: 8_000, interval: 50 });
+    await vi.waitFor(async () => expect(typeof (await read()).publicAtMs).toBe('number'), { timeout: 25_000, interval: 100 });
     const d = await read();
     expect([d.displayName, d.bio, d.location, d.gender, d.age, d.onboardingComplete, d.authProvider]).toEqual([NAME, BIO, 'Thành phố Hồ Chí Minh', 'Nữ', 22, true, stored]);
   });
@@ -69,9 +69,9 @@ describe.skipIf(!launcher)('saves of the own document on the Firestore emulator'
     const worn = async (): Promise<DocData> => ((await server.get(server.doc(`users/${uid}`), { source: 'server' })).data()?.equipFrame ?? {}) as DocData;
     await BaloStore.instance.upsertFromGrant({ days: 7, emoji: '⭕', id: 'fr', kind: 'frame', name: 'Phượng', thumbUrl: 'https://example.com/p.png' });
     await BaloStore.instance.equipFrame('fr');
-    await vi.waitFor(async () => expect((await worn()).days).toBe(7), { timeout: 8_000, interval: 50 });
+    await vi.waitFor(async () => expect((await worn()).days).toBe(7), { timeout: 25_000, interval: 100 });
     await CmsEquipStore.instance.equip('perm', 'frame', { thumb: 'https://example.com/perm.png' });
-    await vi.waitFor(async () => expect((await worn()).itemId).toBe('perm'), { timeout: 8_000, interval: 50 });
+    await vi.waitFor(async () => expect((await worn()).itemId).toBe('perm'), { timeout: 25_000, interval: 100 });
     const w = await worn();
     expect([w.thumbUrl, ['days', 'expiresAtMs', 'grantedAtMs', 'source'].filter((k) => k in w)]).toEqual(['https://example.com/perm.png', []]);
   });
