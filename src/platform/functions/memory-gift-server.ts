@@ -21,49 +21,21 @@ import {
 import { planGiftStats } from '../../../functions/src/gift-stats-rules';
 import { lixiPackGift } from '../../../functions/src/room-lixi-rules';
 import type { DocData } from '../firestore/db';
-import type { MemoryFirestoreServer } from '../firestore/memory-server';
 import { MemoryFunctions } from './memory-functions';
+import { MemoryCallableServer } from './memory-callable-server';
 
 const isInt = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v);
 
-export class MemoryGiftServer {
-  /** replies still to lose (the work is done, the caller hears nothing) */
-  loseReplies = 0;
-  /** ms each reply is held back */
-  replyDelayMs = 0;
+export class MemoryGiftServer extends MemoryCallableServer {
   /** the server's two draws of a roll */
   random: () => [number, number] = () => [Math.random(), Math.random()];
   private _n = 0;
-
-  constructor(
-    readonly server: MemoryFirestoreServer,
-    readonly fns: MemoryFunctions,
-  ) {}
 
   install(): this {
     this.fns.handle('roomGiftSend', (d, c) => this._reply(() => this.roomGiftSend(d, c.uid)));
     this.fns.handle('giftRebateRoll', (d, c) => this._reply(() => this.giftRebateRoll(d, c.uid)));
     this.fns.handle('giftRebateCredit', (d, c) => this._reply(() => this.giftRebateCredit(d, c.uid)));
     return this;
-  }
-
-  private async _reply(work: () => unknown): Promise<unknown> {
-    const out = work();
-    if (this.replyDelayMs > 0) await new Promise((r) => setTimeout(r, this.replyDelayMs));
-    if (this.loseReplies > 0) {
-      this.loseReplies--;
-      throw new Error('network: the reply was lost');
-    }
-    return out;
-  }
-
-  private _merge(path: string, data: DocData): void {
-    this.server.seed(path, { ...(this.server.peek(path) ?? {}), ...data });
-  }
-
-  private _auth(uid: string | null): string {
-    if (!uid) throw MemoryFunctions.error('unauthenticated', 'sign in first');
-    return uid;
   }
 
   roomGiftSend(data: Record<string, unknown>, caller: string | null): GiftSendReply {

@@ -4,52 +4,28 @@
 // the pick's chat line, one answer per pick key. Tests can lose or delay replies (the work is done).
 import { decideLixiOpen, decideLixiPick, parseLixiOpenRequest, parseLixiPickRequest, type LixiOpenReply, type LixiPickReply } from '../../../functions/src/room-lixi-rules';
 import type { DocData } from '../firestore/db';
-import type { MemoryFirestoreServer } from '../firestore/memory-server';
 import { MemoryFunctions } from './memory-functions';
+import { MemoryCallableServer } from './memory-callable-server';
 
-export class MemoryLixiServer {
-  /** replies still to lose (the work is done, the caller hears nothing) */
-  loseReplies = 0;
+export class MemoryLixiServer extends MemoryCallableServer {
   /** opening refusals still to give before opening for real (a flaky network) */
   failOpens = 0;
-  /** ms each reply is held back */
-  replyDelayMs = 0;
   /** the server's draw of a pick */
   random: () => number = Math.random;
   private _n = 0;
 
-  constructor(
-    readonly server: MemoryFirestoreServer,
-    readonly fns: MemoryFunctions,
-  ) {}
-
   install(): this {
-    this.fns.handle('roomLixiOpen', (d, c) => this._reply(() => this.roomLixiOpen(d, c.uid), true));
+    this.fns.handle('roomLixiOpen', (d, c) => this._replyOpen(() => this.roomLixiOpen(d, c.uid)));
     this.fns.handle('roomLixiPick', (d, c) => this._reply(() => this.roomLixiPick(d, c.uid)));
     return this;
   }
 
-  private async _reply(work: () => unknown, open = false): Promise<unknown> {
-    if (open && this.failOpens > 0) {
+  private _replyOpen(work: () => unknown): Promise<unknown> {
+    if (this.failOpens > 0) {
       this.failOpens--;
-      throw MemoryFunctions.error('unavailable', 'the server is busy');
+      return Promise.reject(MemoryFunctions.error('unavailable', 'the server is busy'));
     }
-    const out = work();
-    if (this.replyDelayMs > 0) await new Promise((r) => setTimeout(r, this.replyDelayMs));
-    if (this.loseReplies > 0) {
-      this.loseReplies--;
-      throw new Error('network: the reply was lost');
-    }
-    return out;
-  }
-
-  private _auth(uid: string | null): string {
-    if (!uid) throw MemoryFunctions.error('unauthenticated', 'sign in first');
-    return uid;
-  }
-
-  private _merge(path: string, data: DocData): void {
-    this.server.seed(path, { ...(this.server.peek(path) ?? {}), ...data });
+    return this._reply(work);
   }
 
   roomLixiOpen(data: Record<string, unknown>, caller: string | null): LixiOpenReply {

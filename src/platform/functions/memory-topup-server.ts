@@ -20,19 +20,20 @@ import type { DocData } from '../firestore/db';
 import type { MemoryFirestoreServer } from '../firestore/memory-server';
 import type { MemoryPlayBilling } from '../iap/memory-iap-store';
 import { MemoryFunctions } from './memory-functions';
+import { MemoryCallableServer } from './memory-callable-server';
 
 export const DEMO_BANK: BankAccount = { bankId: 'VCB', bankName: 'Vietcombank', bankAccount: '1023456789', accountName: 'CONG TY BRISKO' };
 
-export class MemoryTopupServer {
-  /** replies still to lose (the work is done, the caller hears nothing) */
-  loseReplies = 0;
+export class MemoryTopupServer extends MemoryCallableServer {
   private _n = 0;
 
   constructor(
-    readonly server: MemoryFirestoreServer,
-    readonly fns: MemoryFunctions,
+    server: MemoryFirestoreServer,
+    fns: MemoryFunctions,
     readonly play: MemoryPlayBilling,
-  ) {}
+  ) {
+    super(server, fns);
+  }
 
   install(opts: { bank?: BankAccount | null } = {}): this {
     const bank = opts.bank === undefined ? DEMO_BANK : opts.bank;
@@ -43,24 +44,6 @@ export class MemoryTopupServer {
     this.fns.handle('cancelTopupOrder', (d, c) => this._reply(() => this._orderCall(d, c.uid, decideCancel)));
     this.fns.handle('dailyCheckinClaim', (_d, c) => this._reply(() => this.dailyCheckinClaim(c.uid)));
     return this;
-  }
-
-  private async _reply(work: () => unknown): Promise<unknown> {
-    const out = work();
-    if (this.loseReplies > 0) {
-      this.loseReplies--;
-      throw new Error('network: the reply was lost');
-    }
-    return out;
-  }
-
-  private _auth(uid: string | null): string {
-    if (!uid) throw MemoryFunctions.error('unauthenticated', 'sign in first');
-    return uid;
-  }
-
-  private _merge(path: string, data: DocData): void {
-    this.server.seed(path, { ...(this.server.peek(path) ?? {}), ...data });
   }
 
   verifyIapPurchase(data: Record<string, unknown>, caller: string | null): unknown {

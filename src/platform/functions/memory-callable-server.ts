@@ -1,0 +1,36 @@
+// What every in-memory function server shares: the caller check, a merge into a server document, and
+// replies tests can delay or lose after the work is done.
+import type { DocData } from '../firestore/db';
+import type { MemoryFirestoreServer } from '../firestore/memory-server';
+import { MemoryFunctions } from './memory-functions';
+
+export abstract class MemoryCallableServer {
+  /** replies still to lose (the work is done, the caller hears nothing) */
+  loseReplies = 0;
+  /** ms each reply is held back */
+  replyDelayMs = 0;
+
+  constructor(
+    readonly server: MemoryFirestoreServer,
+    readonly fns: MemoryFunctions,
+  ) {}
+
+  protected async _reply(work: () => unknown): Promise<unknown> {
+    const out = work();
+    if (this.replyDelayMs > 0) await new Promise((r) => setTimeout(r, this.replyDelayMs));
+    if (this.loseReplies > 0) {
+      this.loseReplies--;
+      throw new Error('network: the reply was lost');
+    }
+    return out;
+  }
+
+  protected _auth(uid: string | null): string {
+    if (!uid) throw MemoryFunctions.error('unauthenticated', 'sign in first');
+    return uid;
+  }
+
+  protected _merge(path: string, data: DocData): void {
+    this.server.seed(path, { ...(this.server.peek(path) ?? {}), ...data });
+  }
+}
