@@ -1,14 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { SocialStore } from '../../account/social-store';
 import { GUEST_UID, HOST_UID, memPlatform, settle, signIn } from '../room-test-kit';
 import { RoomSession } from '../runtime/room-session';
 import { RoomChatSeams } from '../chat/room-chat';
 import { RoomScreenController } from './room-screen-controller';
-
-function profile(numericId: string, name: string) {
-  const st = SocialStore.instance;
-  st.profile = st.profile.copyWith({ numericId, displayName: name, onboardingComplete: true });
-}
+import { profile } from './room-screen-test-kit';
 
 async function opens(uid: string, name: string, asOwner: boolean): Promise<RoomScreenController> {
   const db = memPlatform().db;

@@ -12,6 +12,7 @@ import { RoomScreenController } from './room-screen-controller';
 import { KICK_BAN_MS } from './room-screen-moderation';
 import { CARD_HINTS } from './room-screen-card';
 import { RoomPeopleSeams } from './room-people-seams';
+import { guestOpens, hostOpens, profile } from './room-screen-test-kit';
 
 // a room of its own per test: a disposed screen's leave retries reach only its own room
 let ROOM = '';
@@ -21,11 +22,6 @@ beforeEach(() => {
 });
 const THIRD = 'thirdUid00000000000003';
 const lines = () => LogSink.lines().join('\n');
-
-function profile(numericId: string, name: string) {
-  const st = SocialStore.instance;
-  st.profile = st.profile.copyWith({ numericId, displayName: name, onboardingComplete: true });
-}
 
 /** Another phone takes a seat and shows in presence, through its own calls. */
 async function sitsOnOtherDevice(device: MemoryPlatform, uid: string, name: string, seatId: number, o: { svipTier?: number; muted?: boolean } = {}) {
@@ -50,34 +46,10 @@ async function sitsOnOtherDevice(device: MemoryPlatform, uid: string, name: stri
   await onDevice(device, () => RoomFirestore.instance.setPresence({ roomId: ROOM, userId: uid, displayName: name, numericId: null, avatarUrl: null, seatId, muted: o.muted ?? false }));
 }
 
-async function hostOpens(): Promise<RoomScreenController> {
-  signIn(HOST_UID);
-  profile('111111', 'Minh');
-  expect(await RoomSession.instance.enterAsync({ title: 'Phòng Minh', asOwner: true, roomId: ROOM })).toBeNull();
-  const c = new RoomScreenController({ title: 'Phòng Minh', roomId: ROOM, asOwner: true });
-  c.start();
-  await c.bootstrap;
-  await settle(10);
-  return c;
-}
-
-async function guestOpens(): Promise<RoomScreenController> {
-  const db = memPlatform().db;
-  await db.set(db.doc(`rooms/${ROOM}`), { hostId: HOST_UID, title: 'Phòng Minh', category: 'Giao lưu', capacity: 8, closed: false, updatedAtMs: Date.now() });
-  signIn(GUEST_UID);
-  profile('222222', 'Lan');
-  expect(await RoomSession.instance.enterAsync({ title: 'Phòng Minh', roomId: ROOM })).toBeNull();
-  const c = new RoomScreenController({ title: 'Phòng Minh', roomId: ROOM, asOwner: false });
-  c.start();
-  await c.bootstrap;
-  await settle(10);
-  return c;
-}
-
 /** The host with Lan seated on seat 2 from her own phone. */
 async function hostWithLan(o: { svipTier?: number } = {}) {
   const guest = otherDevice(GUEST_UID);
-  const c = await hostOpens();
+  const c = await hostOpens({ roomId: ROOM });
   await sitsOnOtherDevice(guest, GUEST_UID, 'Lan', 2, o);
   await vi.waitFor(() => expect(c.seats[2]).toMatchObject({ kind: 'occupied', userId: GUEST_UID }), { timeout: 3000, interval: 10 });
   return { c, guest };
@@ -170,7 +142,7 @@ describe('the card by role', () => {
 
   it('a member on another member: plain dock and only "Báo cáo"; follow and tag from the card', async () => {
     const third = otherDevice(THIRD);
-    open = await guestOpens();
+    open = await guestOpens(ROOM, { hostId: HOST_UID, title: 'Phòng Minh' });
     const c = open;
     await sitsOnOtherDevice(third, THIRD, 'Ba', 3);
     await vi.waitFor(() => expect(c.seats[3]!.kind).toBe('occupied'), { timeout: 3000, interval: 10 });
@@ -196,7 +168,7 @@ describe('the card by role', () => {
 
   it('an admin on the seated owner: the admin item dimmed and inert, only "Báo cáo"', async () => {
     const host = otherDevice(HOST_UID);
-    open = await guestOpens();
+    open = await guestOpens(ROOM, { hostId: HOST_UID, title: 'Phòng Minh' });
     const c = open;
     await sitsOnOtherDevice(host, HOST_UID, 'Minh', 0);
     await onDevice(host, () => RoomFirestore.instance.setRoomCtrl({ adminUids: [GUEST_UID] }, ROOM));
@@ -210,7 +182,7 @@ describe('the card by role', () => {
   });
 
   it('a target without a resolvable id gets no card, a hint and the log line', async () => {
-    open = await hostOpens();
+    open = await hostOpens({ roomId: ROOM });
     const c = open;
     await c.showRoomProfileCard(new SeatData({ id: 5, kind: 'occupied', name: '', userId: undefined }));
     expect(c.profileCard).toBeNull();
@@ -285,7 +257,7 @@ describe('moderation from the card, seen on the other phone', () => {
 
   it('a seat muted by its own user is labelled "Tắt mic" and choosing it locks', async () => {
     const guest = otherDevice(GUEST_UID);
-    open = await hostOpens();
+    open = await hostOpens({ roomId: ROOM });
     const c = open;
     await sitsOnOtherDevice(guest, GUEST_UID, 'Lan', 2, { muted: true });
     await vi.waitFor(() => expect(c.seats[2]).toMatchObject({ kind: 'occupied', muted: true }), { timeout: 3000, interval: 10 });
@@ -327,7 +299,7 @@ describe('moderation from the card, seen on the other phone', () => {
   });
 
   it('off the seat without a user id: a seat patch and no "leave_seat"', async () => {
-    open = await hostOpens();
+    open = await hostOpens({ roomId: ROOM });
     const c = open;
     c.roomSync.patchSeat(4, () => new SeatData({ id: 4, kind: 'occupied', name: 'Khách lạ', role: 'member' }));
     c.mirrorSeatsFromSync();
@@ -418,7 +390,7 @@ describe('the target\'s phone', () => {
   };
 
   it('a kick: the hint with the countdown, the room left and re-entry refused', async () => {
-    open = await guestOpens();
+    open = await guestOpens(ROOM, { hostId: HOST_UID, title: 'Phòng Minh' });
     const c = open;
     await kickFromOwner(1);
     await vi.waitFor(() => expect(RoomSession.instance.inRoom).toBe(false), { timeout: 3000, interval: 10 });
@@ -429,7 +401,7 @@ describe('the target\'s phone', () => {
   });
 
   it('the leave after a kick falls back to the plain leave and still closes the screen', async () => {
-    open = await guestOpens();
+    open = await guestOpens(ROOM, { hostId: HOST_UID, title: 'Phòng Minh' });
     const c = open;
     vi.spyOn(RoomSession.instance, 'leaveAsync').mockRejectedValue(new Error('offline'));
     vi.spyOn(RoomSession.instance, 'leave').mockImplementation(() => {
@@ -443,7 +415,7 @@ describe('the target\'s phone', () => {
   });
 
   it('a locked mic refuses unmuting on the target\'s phone', async () => {
-    open = await guestOpens();
+    open = await guestOpens(ROOM, { hostId: HOST_UID, title: 'Phòng Minh' });
     const c = open;
     c.goUpToSeat();
     await settle(20);
@@ -456,7 +428,7 @@ describe('the target\'s phone', () => {
   });
 
   it('the admin invitation: asked in a dialog an outside tap cannot close; yes takes the role, answers and deletes the invite', async () => {
-    open = await guestOpens();
+    open = await guestOpens(ROOM, { hostId: HOST_UID, title: 'Phòng Minh' });
     const c = open;
     const host = otherDevice(HOST_UID);
     const w = watchCtrl(host);
@@ -479,7 +451,7 @@ describe('the target\'s phone', () => {
   });
 
   it('refusing the admin invitation says so and keeps the member a member', async () => {
-    open = await guestOpens();
+    open = await guestOpens(ROOM, { hostId: HOST_UID, title: 'Phòng Minh' });
     const c = open;
     const host = otherDevice(HOST_UID);
     await onDevice(host, () => RoomFirestore.instance.setRoomCtrl({ adminInvite: { uid: GUEST_UID, name: 'Lan', by: HOST_UID, byName: 'Minh', seq: 1, atMs: Date.now() } }, ROOM));
@@ -493,7 +465,7 @@ describe('the target\'s phone', () => {
   });
 
   it('an invitation from before the join is deleted without a dialog', async () => {
-    open = await guestOpens();
+    open = await guestOpens(ROOM, { hostId: HOST_UID, title: 'Phòng Minh' });
     const c = open;
     const host = otherDevice(HOST_UID);
     await onDevice(host, () => RoomFirestore.instance.setRoomCtrl({ adminInvite: { uid: GUEST_UID, name: 'Lan', by: HOST_UID, byName: 'Minh', seq: 9, atMs: c.joinedAtMs - 5000 } }, ROOM));
@@ -505,7 +477,7 @@ describe('the target\'s phone', () => {
 
 describe('ids of a person in the room', () => {
   it('the own seat\'s aliases hold the own ids and never "me"; a name-only seat gets the "u_" id and its profile', async () => {
-    open = await hostOpens();
+    open = await hostOpens({ roomId: ROOM });
     const c = open;
     const own = c.userIdAliases(c.seats[0]!);
     expect(own).toEqual(expect.arrayContaining([HOST_UID, '111111']));
@@ -523,7 +495,7 @@ describe('ids of a person in the room', () => {
     ['tier 9', () => 'x1', 'X', 9, (s: SeatData) => expect(s.svipTier).toBe(7)],
     ['tier -2', () => 'x2', 'X', -2, (s: SeatData) => expect(s.svipTier).toBe(0)],
   ])('a seat record for anyone: %s', async (_n, id, name, tier, check) => {
-    open = await hostOpens();
+    open = await hostOpens({ roomId: ROOM });
     check(open.seatSnapshotForUser(id(), null, name, tier));
   });
 
@@ -560,7 +532,7 @@ describe('the strip, the list and the own sticker', () => {
   });
 
   it('a sticker over the own seat goes out through the seat and the relay, and leaves 3.6 s later', async () => {
-    open = await hostOpens();
+    open = await hostOpens({ roomId: ROOM });
     const c = open;
     const { RoomEmojiPack } = await import('../chat/room-emoji-pack');
     const code = RoomEmojiPack.all[0]!.code;
@@ -609,7 +581,7 @@ describe('stickers of other members', () => {
   });
 
   it('two own stickers 2 s apart clear 3.6 s after the second, with one clearing message', async () => {
-    open = await hostOpens();
+    open = await hostOpens({ roomId: ROOM });
     const c = open;
     const { RoomEmojiPack } = await import('../chat/room-emoji-pack');
     const [a, b] = [RoomEmojiPack.all[0]!.code, RoomEmojiPack.all[1]!.code];
@@ -685,7 +657,7 @@ describe('an old kick', () => {
     const old = Date.now() - 10_000;
     signIn(GUEST_UID);
     expect(await onDevice(host, () => RoomFirestore.instance.setRoomCtrl({ kick: { uid: GUEST_UID, name: 'Lan', by: HOST_UID, byName: 'Minh', atMs: old, banUntilMs: old + KICK_BAN_MS, seq: 5 } }, ROOM))).toBe(true);
-    open = await guestOpens();
+    open = await guestOpens(ROOM, { hostId: HOST_UID, title: 'Phòng Minh' });
     const c = open;
     await vi.waitFor(() => expect(c.kickSeq).toBe(5), { timeout: 3000, interval: 10 });
     await settle(5);

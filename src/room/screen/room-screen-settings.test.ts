@@ -1,10 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { SocialStore } from '../../account/social-store';
 import { LogSink } from '../../base/log';
 import { SvgaFxCache } from '../../effects/svga-fx-cache';
 import { isRoomBgFile, isRoomBgSyncable } from '../../core/room-bg-paths';
-import { GUEST_UID, HOST_UID, memPlatform, onDevice, otherDevice, settle, signIn } from '../room-test-kit';
-import { RoomSession } from '../runtime/room-session';
+import { GUEST_UID, HOST_UID, memPlatform, onDevice, otherDevice, settle } from '../room-test-kit';
 import { RoomRegistry } from '../runtime/room-registry';
 import { BxhSeams } from '../../boards/bxh-seams';
 import type { RoomRankEntry } from '../../boards/room-rank-entry';
@@ -13,38 +11,10 @@ import { isSyncableRoomBg } from '../sync/room-firestore';
 import { draftOf, resultOf, type RoomSettingsInputs, type RoomSettingsResult } from '../list/room-settings-model';
 import { RoomScreenController } from './room-screen-controller';
 import { SETTINGS_HINTS } from './room-screen-settings';
+import { guestOpens, hostOpens, profile } from './room-screen-test-kit';
 
 const ROOM = '111111';
 const roomDoc = async () => (await memPlatform().db.get(memPlatform().db.doc(`rooms/${ROOM}`))).data() ?? {};
-
-function profile(numericId: string, name: string) {
-  const st = SocialStore.instance;
-  st.profile = st.profile.copyWith({ numericId, displayName: name, onboardingComplete: true });
-}
-
-async function hostOpens(): Promise<RoomScreenController> {
-  signIn(HOST_UID);
-  profile(ROOM, 'Minh');
-  expect(await RoomSession.instance.enterAsync({ title: 'Phòng Minh', asOwner: true, roomId: ROOM })).toBeNull();
-  const c = new RoomScreenController({ title: 'Phòng Minh', roomId: ROOM, asOwner: true });
-  c.start();
-  await c.bootstrap;
-  await settle(10);
-  return c;
-}
-
-async function guestOpens(): Promise<RoomScreenController> {
-  const db = memPlatform().db;
-  await db.set(db.doc(`rooms/${ROOM}`), { hostId: HOST_UID, title: 'Phòng X', category: 'Giao lưu', capacity: 8, closed: false, updatedAtMs: Date.now() });
-  signIn(GUEST_UID);
-  profile('222222', 'Lan');
-  expect(await RoomSession.instance.enterAsync({ title: 'Phòng X', roomId: ROOM })).toBeNull();
-  const c = new RoomScreenController({ title: 'Phòng X', roomId: ROOM, asOwner: false });
-  c.start();
-  await c.bootstrap;
-  await settle(10);
-  return c;
-}
 
 /** What the settings screen closes with when the user changed only the given fields. */
 function result(c: RoomScreenController, edit: Partial<RoomSettingsResult>): RoomSettingsResult {
@@ -88,7 +58,7 @@ describe('applying room settings', () => {
     ['the room document', 'patchRoomSettings'],
     ['the control document', 'setRoomCtrl'],
   ] as const)('a save %s refused is not called saved', async (_n, call) => {
-    open = await hostOpens();
+    open = await hostOpens({ roomId: ROOM, numericId: ROOM });
     const c = open;
     const { RoomFirestore } = await import('../sync/room-firestore');
     vi.spyOn(RoomFirestore.instance, call).mockResolvedValue(false);
@@ -97,7 +67,7 @@ describe('applying room settings', () => {
   });
 
   it('the owner renames, changes seats and the announcement: one order of steps, the hint names the seats', async () => {
-    open = await hostOpens();
+    open = await hostOpens({ roomId: ROOM, numericId: ROOM });
     const c = open;
     const lines = vi.spyOn(c.chat, 'pushRoomSystemLine');
     await c.applyRoomSettings(result(c, { title: '  Phòng Mới  ', announcement: 'Chào cả nhà', seatCapacity: 12 }));
@@ -119,7 +89,7 @@ describe('applying room settings', () => {
   });
 
   it('a rename reaches today\'s rooms board, with the gift score of a new day started again', async () => {
-    open = await hostOpens();
+    open = await hostOpens({ roomId: ROOM, numericId: ROOM });
     const c = open;
     const rows: RoomRankEntry[] = [];
     BxhSeams.install({ publishOneRoom: async (e) => void rows.push(e) });
@@ -144,7 +114,7 @@ describe('applying room settings', () => {
   });
 
   it('an admin or the TV layout never resizes; a member cannot switch modes; normal in normal only says so', async () => {
-    open = await hostOpens();
+    open = await hostOpens({ roomId: ROOM, numericId: ROOM });
     const c = open;
     c.myRole = 'admin';
     await c.applyRoomSettings(result(c, { seatCapacity: 16 }));
@@ -168,7 +138,7 @@ describe('applying room settings', () => {
   });
 
   it('a device-local background shows at once, is shared only as its upload, and a failed upload stays a local preview', async () => {
-    open = await hostOpens();
+    open = await hostOpens({ roomId: ROOM, numericId: ROOM });
     const c = open;
     const warm = vi.spyOn(SvgaFxCache, 'prefetch').mockImplementation(() => {});
     await c.applyRoomSettings(result(c, { backgroundChanged: true, background: 'assets/images/room_bg/bg_svga_2.svga' }));
@@ -208,7 +178,7 @@ describe('applying room settings', () => {
   });
 
   it('a guest sees the host device change the layout, the background and the seat count', async () => {
-    open = await guestOpens();
+    open = await guestOpens(ROOM, { hostId: HOST_UID });
     const c = open;
     const host = otherDevice(HOST_UID);
     await onDevice(host, () =>

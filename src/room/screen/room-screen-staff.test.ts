@@ -1,34 +1,17 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SocialStore } from '../../account/social-store';
 import { LogSink } from '../../base/log';
-import { GUEST_UID, HOST_UID, memPlatform, onDevice, otherDevice, settle, signIn } from '../room-test-kit';
+import { GUEST_UID, HOST_UID, memPlatform, onDevice, otherDevice, settle } from '../room-test-kit';
 import { RoomSession } from '../runtime/room-session';
 import { RoomFirestore } from '../sync/room-firestore';
 import { RoomScreenController } from './room-screen-controller';
 import { INVITE_HINTS } from './room-screen-invites';
+import { guestOpens, profile } from './room-screen-test-kit';
 
 const ROOM = '111111';
 const ctrlDoc = () => memPlatform().db.doc(`rooms/${ROOM}/ctrl/live`);
 const readCtrl = async () => (await memPlatform().db.get(ctrlDoc())).data() ?? {};
 const lines = () => LogSink.lines().join('\n');
-
-function profile(numericId: string, name: string) {
-  const st = SocialStore.instance;
-  st.profile = st.profile.copyWith({ numericId, displayName: name, onboardingComplete: true });
-}
-
-async function guestOpens(): Promise<RoomScreenController> {
-  const db = memPlatform().db;
-  await db.set(db.doc(`rooms/${ROOM}`), { hostId: HOST_UID, title: 'Phòng X', category: 'Giao lưu', capacity: 8, closed: false, updatedAtMs: Date.now() });
-  signIn(GUEST_UID);
-  profile('222222', 'Lan');
-  expect(await RoomSession.instance.enterAsync({ title: 'Phòng X', roomId: ROOM })).toBeNull();
-  const c = new RoomScreenController({ title: 'Phòng X', roomId: ROOM, asOwner: false });
-  c.start();
-  await c.bootstrap;
-  await settle(10);
-  return c;
-}
 
 /** The host's device writes into the control document (as its screen's publish does). */
 function hostWrites(data: Record<string, unknown>) {
@@ -45,7 +28,7 @@ afterEach(() => {
 
 describe('staff actions from another device', () => {
   it('a force-mute by numeric id mutes the seated guest and patches the seat; a kick from the host bans and leaves', async () => {
-    open = await guestOpens();
+    open = await guestOpens(ROOM, { hostId: HOST_UID });
     const c = open;
     c.goUpToSeat();
     await settle(20);
@@ -66,7 +49,7 @@ describe('staff actions from another device', () => {
   });
 
   it('an SVIP 7 guest stays when kicked and the rest of the same snapshot still applies', async () => {
-    open = await guestOpens();
+    open = await guestOpens(ROOM, { hostId: HOST_UID });
     const c = open;
     vi.spyOn(SocialStore.instance, 'isKickImmune', 'get').mockReturnValue(true);
     await hostWrites({
@@ -91,7 +74,7 @@ describe('staff actions from another device', () => {
 
 describe('the mic queue under concurrent requests', () => {
   it('two members asking at the same moment both stay queued; a reject removes only its own entry', async () => {
-    open = await guestOpens();
+    open = await guestOpens(ROOM, { hostId: HOST_UID });
     const c = open;
     await hostWrites({ micApprovalMode: true });
     await settle(5);
@@ -120,7 +103,7 @@ describe('the mic queue under concurrent requests', () => {
 
 describe('the mic queue when the write does not land', () => {
   it('a refused request says so and can be sent again; a face that is no picture is left out of the request', async () => {
-    open = await guestOpens();
+    open = await guestOpens(ROOM, { hostId: HOST_UID });
     const c = open;
     await hostWrites({ micApprovalMode: true });
     await settle(5);
@@ -147,7 +130,7 @@ describe('seat invitations', () => {
   const invite = (o: Record<string, unknown> = {}) => ({ uid: GUEST_UID, name: 'Lan', seatId: 4, micOn: true, by: HOST_UID, byName: 'Minh', seq: 1, atMs: Date.now(), ...o });
 
   it('accepted on the invitee device: asked, seated with the mic on, the invitation deleted', async () => {
-    open = await guestOpens();
+    open = await guestOpens(ROOM, { hostId: HOST_UID });
     const c = open;
     await hostWrites({ seatInvite: invite() });
     await settle(10);
@@ -167,7 +150,7 @@ describe('seat invitations', () => {
   });
 
   it('declining deletes the invitation; a repeated delivery asks once; a second staff device with a lower counter is still asked', async () => {
-    open = await guestOpens();
+    open = await guestOpens(ROOM, { hostId: HOST_UID });
     const c = open;
     const first = invite({ seq: 5, micOn: false });
     await hostWrites({ seatInvite: first });
@@ -194,7 +177,7 @@ describe('seat invitations', () => {
     ['a seat outside the grid', 40],
     ['no seat at all', undefined],
   ])('an invitation with %s asks nothing and is logged', async (_n, seatId) => {
-    open = await guestOpens();
+    open = await guestOpens(ROOM, { hostId: HOST_UID });
     const c = open;
     c.applyRoomCtrlRemote({ seatInvite: { ...invite(), seatId } });
     await settle(5);
@@ -204,7 +187,7 @@ describe('seat invitations', () => {
   });
 
   it('an invitation sent 2 s before the join is skipped and logged; 1 s before is asked', async () => {
-    open = await guestOpens();
+    open = await guestOpens(ROOM, { hostId: HOST_UID });
     const c = open;
     c.applyRoomCtrlRemote({ seatInvite: invite({ atMs: c.joinedAtMs - 2000, seq: 2 }) });
     await settle(5);
@@ -218,7 +201,7 @@ describe('seat invitations', () => {
   });
 
   it('accepting while seated moves straight to the new seat: no leave first, and a failed claim keeps the old seat', async () => {
-    open = await guestOpens();
+    open = await guestOpens(ROOM, { hostId: HOST_UID });
     const c = open;
     await c.trySit(c.seats[2]!);
     await settle(20);
@@ -246,7 +229,7 @@ describe('seat invitations', () => {
   });
 
   it('the sender is told it went out only after the write; a failed write says so', async () => {
-    open = await guestOpens();
+    open = await guestOpens(ROOM, { hostId: HOST_UID });
     const c = open;
     vi.spyOn(c, 'isStaff', 'get').mockReturnValue(true);
     const pending = c.sendSeatInviteToUser('  ', true, 3, 'someone');
@@ -274,7 +257,7 @@ describe('seat invitations', () => {
 
 describe('the own profile while in the room', () => {
   it('a new name while seated rewrites the own seat (in room sync and its document) and the presence', async () => {
-    open = await guestOpens();
+    open = await guestOpens(ROOM, { hostId: HOST_UID });
     const c = open;
     c.goUpToSeat();
     await settle(20);
@@ -293,7 +276,7 @@ describe('the own profile while in the room', () => {
   });
 
   it('room incognito while seated leaves the seat everywhere, stops the mic and hides the user from the audience', async () => {
-    open = await guestOpens();
+    open = await guestOpens(ROOM, { hostId: HOST_UID });
     const c = open;
     c.goUpToSeat();
     await settle(20);

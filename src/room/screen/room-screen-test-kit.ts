@@ -10,24 +10,28 @@ export function profile(numericId: string, name: string) {
   st.profile = st.profile.copyWith({ numericId, displayName: name, onboardingComplete: true });
 }
 
-export async function hostOpens(): Promise<RoomScreenController> {
+/** The host "Minh" opens its room (by default room 111111 under numeric id 111111). */
+export async function hostOpens(o: { roomId?: string; numericId?: string } = {}): Promise<RoomScreenController> {
+  const roomId = o.roomId ?? '111111';
   signIn(HOST_UID);
-  profile('111111', 'Minh');
-  expect(await RoomSession.instance.enterAsync({ title: 'Phòng Minh', asOwner: true, roomId: '111111' })).toBeNull();
-  const c = new RoomScreenController({ title: 'Phòng Minh', roomId: '111111', asOwner: true });
+  profile(o.numericId ?? '111111', 'Minh');
+  expect(await RoomSession.instance.enterAsync({ title: 'Phòng Minh', asOwner: true, roomId })).toBeNull();
+  const c = new RoomScreenController({ title: 'Phòng Minh', roomId, asOwner: true });
   c.start();
   await c.bootstrap;
   await settle(10);
   return c;
 }
 
-export async function guestOpens(roomId = '111111'): Promise<RoomScreenController> {
+/** The guest "Lan" opens a room whose document names `hostId` (by default "hostX") and `title`. */
+export async function guestOpens(roomId = '111111', o: { hostId?: string; title?: string } = {}): Promise<RoomScreenController> {
+  const title = o.title ?? 'Phòng X';
   const db = memPlatform().db;
-  await db.set(db.doc(`rooms/${roomId}`), { hostId: 'hostX', title: 'Phòng X', category: 'Giao lưu', capacity: 8, closed: false, updatedAtMs: Date.now() });
+  await db.set(db.doc(`rooms/${roomId}`), { hostId: o.hostId ?? 'hostX', title, category: 'Giao lưu', capacity: 8, closed: false, updatedAtMs: Date.now() });
   signIn(GUEST_UID);
   profile('222222', 'Lan');
-  expect(await RoomSession.instance.enterAsync({ title: 'Phòng X', roomId })).toBeNull();
-  const c = new RoomScreenController({ title: 'Phòng X', roomId, asOwner: false });
+  expect(await RoomSession.instance.enterAsync({ title, roomId })).toBeNull();
+  const c = new RoomScreenController({ title, roomId, asOwner: false });
   c.start();
   await c.bootstrap;
   await settle(10);

@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { SocialStore } from '../../account/social-store';
 import { LogSink } from '../../base/log';
 import { GameSeams } from '../../games/shell/game-seams';
 import { ROOM_GAME_CATALOG, type RoomGameItem } from '../../games/shell/room-game-item';
@@ -9,13 +8,9 @@ import { SeatData } from '../sync/seat-data';
 import { RoomScreenController } from './room-screen-controller';
 import { RoomScreenSeams } from './room-screen-seams';
 import { TOOLS_HINTS } from './room-screen-tools';
+import { profile } from './room-screen-test-kit';
 
 const ROOM = '111111';
-
-function profile(numericId: string, name: string) {
-  const st = SocialStore.instance;
-  st.profile = st.profile.copyWith({ numericId, displayName: name, onboardingComplete: true });
-}
 
 async function opens(asOwner: boolean): Promise<RoomScreenController> {
   if (asOwner) {
