@@ -1,11 +1,11 @@
 // The first screens as a new user meets them: the back button, text size, paste, keyboards and screen
 // readers, small and sideways screens, the installable app's icons, and a refused site storage.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { join, resolve } from 'node:path';
 import { AppHarness, type AppPage } from './app-page';
+import { viteBuild } from './vite-build';
 import type { BriskoSeed } from '../../src/platform/e2e-platform';
 
 const root = resolve(new URL('../..', import.meta.url).pathname);
@@ -418,12 +418,7 @@ describe('first screens on the normal build', () => {
     // The normal build in local mode (real platform: localStorage, IndexedDB), as a visitor gets it.
     const env: NodeJS.ProcessEnv = { ...process.env, NODE_ENV: 'production' };
     for (const k of Object.keys(env)) if (k.startsWith('VITE_FIREBASE_')) delete env[k];
-    const r = spawnSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', distDir, '--emptyOutDir', '--logLevel', 'error'], {
-      cwd: root,
-      stdio: 'inherit',
-      env,
-    });
-    if (r.status !== 0) throw new Error('the normal build failed');
+    if (!(await viteBuild(['--outDir', distDir, '--emptyOutDir', '--logLevel', 'error'], env))) throw new Error('the normal build failed');
     await normal.start();
   }, 120_000);
   afterAll(() => normal.stop());

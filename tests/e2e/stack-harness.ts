@@ -1,15 +1,13 @@
 // Browser tests on the local stack: one stack, one build of the app wired to it and one Chromium per
 // test file; each `phone()` is a fresh phone-sized browser context (its own sign-in and storage).
-import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 import { chromiumPath, PHONE_VIEWPORT, serveBuiltApp } from './app-page';
 import { startStack, type Stack } from '../../scripts/stack/stack.mjs';
 import { Phone } from './stack-pages';
-
-const root = resolve(new URL('../..', import.meta.url).pathname);
+import { viteBuild } from './vite-build';
 
 export class StackHarness {
   stack: Stack | null = null;
@@ -21,13 +19,9 @@ export class StackHarness {
   async start(opts: { functions?: boolean } = {}): Promise<void> {
     this.stack = await startStack({ functions: opts.functions ?? true });
     this._dist = mkdtempSync(join(tmpdir(), 'brisko-stack-app-'));
-    const b = spawnSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--mode', 'stack', '--outDir', this._dist, '--emptyOutDir', '--logLevel', 'error'], {
-      cwd: root,
-      stdio: 'inherit',
-      // vitest sets NODE_ENV=test, which would build React's development mode
-      env: { ...process.env, NODE_ENV: 'production', ...this.stack.appEnv },
-    });
-    if (b.status !== 0) throw new Error("the stack's app build failed");
+    // vitest sets NODE_ENV=test, which would build React's development mode
+    const built = await viteBuild(['--mode', 'stack', '--outDir', this._dist, '--emptyOutDir', '--logLevel', 'error'], { ...process.env, NODE_ENV: 'production', ...this.stack.appEnv });
+    if (!built) throw new Error("the stack's app build failed");
     this._server = await serveBuiltApp(this._dist);
     this._browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--no-sandbox', '--disable-dev-shm-usage', '--disable-gpu'] });
   }
