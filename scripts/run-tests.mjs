@@ -14,6 +14,8 @@ const vitestBin = join(root, 'node_modules', 'vitest', 'vitest.mjs');
 const extra = process.argv.slice(2);
 
 const totals = { passed: 0, failed: 0, skipped: 0 };
+// Named again at the end: a log read from its tail still says which tests failed.
+const failedNames = [];
 
 function runVitest(label, configArgs, jsonFile, env = {}) {
   rmSync(jsonFile, { force: true });
@@ -35,11 +37,15 @@ function runVitest(label, configArgs, jsonFile, env = {}) {
     const asserts = file.assertionResults ?? [];
     for (const a of asserts) {
       if (a.status === 'passed') passed++;
-      else if (a.status === 'failed') failed++;
+      else if (a.status === 'failed') {
+        failed++;
+        failedNames.push(`${label}: ${file.name.replace(root, '')} > ${a.fullName ?? a.title}`);
+      }
       else skipped++;
     }
     if (file.status === 'failed' && !asserts.some((a) => a.status === 'failed')) {
       console.log(`[tests] ${label}: file failed outside its tests: ${file.name}`);
+      failedNames.push(`${label}: ${file.name.replace(root, '')} (outside its tests: ${String(file.message ?? '').slice(0, 300)})`);
       failed++;
     }
   }
@@ -75,6 +81,7 @@ if (!chromium) {
   }
 }
 
+for (const n of failedNames) console.log(`[tests] failed: ${n}`);
 const skippedPart = totals.skipped > 0 ? `, ${totals.skipped} skipped` : '';
 console.log(`${totals.passed} passed, ${totals.failed} failed${skippedPart}`);
 process.exit(totals.failed > 0 ? 1 : 0);
