@@ -89,11 +89,12 @@ describe('profile visits', () => {
     server().seed(`users/${HUNG}/profile_viewers/${LAN}`, { uid: LAN, displayName: 'Lan', atMs: 5, firstAtMs: 0 });
     expect(await r().recordGuestView(HUNG, { uid: LAN, displayName: 'Lan' })).toBe(true);
     expect(server().peek(`users/${HUNG}/profile_viewers/${LAN}`)!.firstAtMs as number).toBeGreaterThan(5);
-    const db = mem().db;
-    const realSet = db.set.bind(db);
-    db.set = (ref, data, opts) => (ref.path === `users/${HUNG}` ? Promise.reject(new Error('permission-denied')) : realSet(ref, data, opts));
+    // the first visit's write of visitor and +1 refused (the owner has no document): the visitor alone lands
+    mem().db.failNext('commit', 'permission-denied');
     const other = 'minhUid00000000000000003';
     expect(await r().recordGuestView(HUNG, { uid: other, displayName: 'Minh' })).toBe(true);
+    expect(server().peek(`users/${HUNG}/profile_viewers/${other}`)).toMatchObject({ uid: other, displayName: 'Minh' });
+    expect(server().peek(`users/${HUNG}`)?.guestsCount).toBeUndefined();
     expect(LogSink.has('[SocialGraph] guestsCount +1 fail (list OK)')).toBe(true);
   });
 });

@@ -203,6 +203,21 @@ export class SocialGraphRemote {
       // unknown: counted as a first visit
     }
     map.firstAtMs = firstAtMs;
+    // a first visit makes the visitor document and the owner's +1 in one write: the rules count a
+    // visitor only in the write that creates its document, so a returning visitor never adds again
+    let countFail: unknown = null;
+    if (isNew) {
+      try {
+        const b = db.batch();
+        b.set(ref, map, { merge: true });
+        b.set(ownerRef, { guestsCount: increment(1), updatedAtMs: now }, { merge: true });
+        await within(b.commit(), 8_000, 'write visitor');
+        log(TAG, `guest view written · ${visitor} → ${owner} new=true`);
+        return true;
+      } catch (e) {
+        countFail = e;
+      }
+    }
     try {
       await within(db.set(ref, map, { merge: true }), 8_000, 'write visitor');
       log(TAG, `guest view written · ${visitor} → ${owner} new=${isNew}`);
@@ -210,13 +225,7 @@ export class SocialGraphRemote {
       log(TAG, `recordGuestView: ${errText(e)}`);
       return false;
     }
-    if (isNew) {
-      try {
-        await within(db.set(ownerRef, { guestsCount: increment(1), updatedAtMs: now }, { merge: true }), 6_000, 'guestsCount');
-      } catch (e) {
-        log(TAG, `guestsCount +1 fail (list OK): ${errText(e)}`);
-      }
-    }
+    if (countFail !== null) log(TAG, `guestsCount +1 fail (list OK): ${errText(countFail)}`);
     return true;
   }
 

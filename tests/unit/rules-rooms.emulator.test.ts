@@ -456,6 +456,13 @@ describe.skipIf(!launcher)('room rules on the Firestore emulator', () => {
     expect(await passes(b.db_.set(b.db_.doc(`rooms/${first}`), { closed: false }, { merge: true }))).toBe(false);
     expect((await roomDoc(first)).closed).toBe(true);
     expect(await b.createRoom(createArgs(later, B))).toBe(true);
+    // nobody makes a room document, even a closed one, under an id it does not hold: the holder would
+    // find its room taken and never open it
+    const held = await ownRoomId(host);
+    expect(await passes(a.db_.set(a.db_.doc(`rooms/${held}`), { hostId: A, closed: true, title: 'x' }))).toBe(false);
+    expect(await passes(a.db_.set(a.db_.doc(`rooms/rules_free_${roomSeq}_${Date.now()}`), { hostId: A, closed: true }))).toBe(false);
+    expect(await host.createRoom(createArgs(held))).toBe(true);
+    expect((await roomDoc(held)).hostId).toBe(HOST);
     // the user document names only an id its own claim holds
     expect(await passes(b.db_.set(b.db_.doc(`users/${B}`), { numericId: first }, { merge: true }))).toBe(true);
     expect(await passes(b.db_.set(b.db_.doc(`users/${B}`), { numericId: String(Number(first) + 51) }, { merge: true }))).toBe(false);
