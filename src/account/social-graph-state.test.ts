@@ -70,7 +70,7 @@ describe('follows across two devices', () => {
   it('a failed toggle changes nothing, answers false and starts the refresh', async () => {
     const lan = device(devA, LAN, 'Lan');
     const a = lan.on();
-    devA.db.failNext('commit', 'unavailable');
+    devA.db.failNext('transaction', 'unavailable');
     const refresh = vi.spyOn(SocialStore.prototype, 'refreshSocialGraphMine');
     expect(await a.toggleFollow(HUNG)).toBe(false);
     expect([a.isFollowing(HUNG), a.profile.following]).toEqual([false, 0]);
@@ -78,6 +78,25 @@ describe('follows across two devices', () => {
     await settle();
     expect(refresh).toHaveBeenCalled();
     refresh.mockRestore();
+  });
+
+  it('a tab that had not heard of the other tab\'s follow keeps the follow its tap asked for, counts moved once', async () => {
+    const one = device(devA, LAN, 'Lan');
+    const two = device(devB, LAN, 'Lan');
+    expect(await one.on().toggleFollow(HUNG)).toBe(true);
+    // the second tab still shows "follow" and taps it
+    const b = two.on();
+    expect(b.isFollowing(HUNG)).toBe(false);
+    expect(await b.toggleFollow(HUNG)).toBe(true);
+    expect(b.isFollowing(HUNG)).toBe(true);
+    await settle();
+    expect(backend.server.list(`users/${LAN}/following`).map((d) => d.id)).toEqual([HUNG]);
+    expect([backend.server.peek(`users/${LAN}`)!.followingCount, backend.server.peek(`users/${HUNG}`)!.followersCount]).toEqual([1, 1]);
+    expect(b.profile.following).toBe(1);
+    // and its next tap unfollows, for both tabs
+    expect(await b.toggleFollow(HUNG)).toBe(true);
+    expect(b.isFollowing(HUNG)).toBe(false);
+    expect(backend.server.peek(`users/${HUNG}`)!.followersCount).toBe(0);
   });
 
   it('self, "me" and an empty id do nothing; a "local_" account changes memory only; unfollowing at 0 stays 0', async () => {

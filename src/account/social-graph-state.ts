@@ -285,9 +285,12 @@ export async function toggleFollow(s: SocialStore, idIn: string): Promise<boolea
   if (target === uid) return false;
   const lp = s._localProfiles.get(target) ?? s.profileOf(target);
   const snap = s.cachedPublicOf(target);
+  // the button showed this state: the tap asks for the other one, whatever another tab did meanwhile
+  const wasFollowing = s._followingIds.has(target) || isFollowing(s, id);
   let nowFollowing: boolean;
   try {
     nowFollowing = await remote().toggleFollow({
+      want: !wasFollowing,
       follower: { uid, displayName: s.profile.displayName, avatarUrl: s.publicAvatarUrl, numericId: s.profile.numericId },
       target: {
         uid: target,
@@ -302,12 +305,13 @@ export async function toggleFollow(s: SocialStore, idIn: string): Promise<boolea
     return false;
   }
   if (graphUid(s) !== uid) return false;
-  if (nowFollowing) {
+  // unchanged when another tab got there first: the refresh brings the server's counts
+  if (nowFollowing && !wasFollowing) {
     s._followingIds.add(target);
     if (/^\d{6}$/.test(id)) s._followingIds.add(id);
     s.profile = s.profile.copyWith({ following: clampInt(s.profile.following + 1, 0, OWN_FOLLOWING_MAX) });
     bumpTargetFollowers(s, target, 1);
-  } else {
+  } else if (!nowFollowing && wasFollowing) {
     s._followingIds.delete(target);
     s._followingIds.delete(id);
     s.profile = s.profile.copyWith({ following: clampInt(s.profile.following - 1, 0, OWN_FOLLOWING_MAX) });
