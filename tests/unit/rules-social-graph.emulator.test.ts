@@ -53,6 +53,18 @@ describe.skipIf(!launcher)('social graph rules on the Firestore emulator', () =>
     expect((await b.remote.loadCounts(b.uid))!.fans).toBe(0);
   });
 
+  it('two tabs of one account tapping follow at once: both answer following, one edge, each counter +1', async () => {
+    const a = await user();
+    const b = await user();
+    const second = devices.device({ user: { uid: a.uid } });
+    const tab2 = new SocialGraphRemote(() => second);
+    const args = { follower: { uid: a.uid, displayName: 'Lan' }, target: { uid: b.uid, displayName: 'Hùng' }, want: true };
+    expect(await Promise.all([a.remote.toggleFollow(args), tab2.toggleFollow(args)])).toEqual([true, true]);
+    expect(await b.remote.loadCounts(b.uid)).toEqual({ fans: 1, following: 0, guests: 0 });
+    expect((await a.remote.loadCounts(a.uid))!.following).toBe(1);
+    expect([...(await b.remote.loadFollowerIds(b.uid))!]).toEqual([a.uid]);
+  });
+
   it('an unfollow of an edge made before the counters existed still passes, and the counts read 0', async () => {
     const a = await user();
     const b = await user();
