@@ -70,7 +70,7 @@ describe('follows across two devices', () => {
   it('a failed toggle changes nothing, answers false and starts the refresh', async () => {
     const lan = device(devA, LAN, 'Lan');
     const a = lan.on();
-    devA.db.failNext('commit', 'unavailable');
+    devA.db.failNext('transaction', 'unavailable');
     const refresh = vi.spyOn(SocialStore.prototype, 'refreshSocialGraphMine');
     expect(await a.toggleFollow(HUNG)).toBe(false);
     expect([a.isFollowing(HUNG), a.profile.following]).toEqual([false, 0]);
@@ -78,6 +78,25 @@ describe('follows across two devices', () => {
     await settle();
     expect(refresh).toHaveBeenCalled();
     refresh.mockRestore();
+  });
+
+  it('a tab that had not heard of the other tab\'s follow keeps the follow its tap asked for, counts moved once', async () => {
+    const one = device(devA, LAN, 'Lan');
+    const two = device(devB, LAN, 'Lan');
+    expect(await one.on().toggleFollow(HUNG)).toBe(true);
+    // the second tab still shows "follow" and taps it
+    const b = two.on();
+    expect(b.isFollowing(HUNG)).toBe(false);
+    expect(await b.toggleFollow(HUNG)).toBe(true);
+    expect(b.isFollowing(HUNG)).toBe(true);
+    await settle();
+    expect(backend.server.list(`users/${LAN}/following`).map((d) => d.id)).toEqual([HUNG]);
+    expect([backend.server.peek(`users/${LAN}`)!.followingCount, backend.server.peek(`users/${HUNG}`)!.followersCount]).toEqual([1, 1]);
+    expect(b.profile.following).toBe(1);
+    // and its next tap unfollows, for both tabs
+    expect(await b.toggleFollow(HUNG)).toBe(true);
+    expect(b.isFollowing(HUNG)).toBe(false);
+    expect(backend.server.peek(`users/${HUNG}`)!.followersCount).toBe(0);
   });
 
   it('self, "me" and an empty id do nothing; a "local_" account changes memory only; unfollowing at 0 stays 0', async () => {
@@ -132,6 +151,24 @@ describe('refresh', () => {
     expect(loads).toHaveBeenCalledTimes(2);
     expect(a.profileViews).toBe(6);
     loads.mockRestore();
+  });
+});
+
+describe('account switch', () => {
+  it("after a switch to another account the previous account's live counts and visitors never land on the new one", async () => {
+    const a = device(devA, LAN, 'Lan').on();
+    a.startSocialGraphLive();
+    await settle();
+    // the new account's refresh is slow: its first read never answers
+    devA.db.failNext('get', 'hang', { path: `users/${HUNG}/following`, times: 5 });
+    await a.bindFirebaseAccount(HUNG);
+    await settle();
+    backend.server.seed(`users/${LAN}`, { followersCount: 5, followingCount: 3, guestsCount: 2 });
+    backend.server.seed(`users/${LAN}/profile_viewers/v1`, { displayName: 'Khách của Lan', atMs: 100, lastAtMs: 100 });
+    await settle();
+    expect(a.authUid).toBe(HUNG);
+    expect([a.profile.followers, a.profile.following, a.profileViews]).toEqual([0, 0, 0]);
+    expect(a.profileViewers.map((v) => v.name)).toEqual([]);
   });
 });
 

@@ -57,7 +57,7 @@ export function startSocialGraphLive(s: SocialStore): void {
   s._graphCountsSub = r.watchCounts(
     uid,
     (c) => {
-      if (s._graphLiveUid !== uid) return;
+      if (s._graphLiveUid !== uid || graphUid(s) !== uid) return;
       const followsSame = s.profile.followers === c.fans && s.profile.following === c.following;
       if (!followsSame) {
         setOwnCounts(s, c.fans, c.following);
@@ -81,7 +81,7 @@ export function startSocialGraphLive(s: SocialStore): void {
   s._graphGuestsSub = r.watchGuests(
     uid,
     (list) => {
-      if (s._graphLiveUid !== uid) return;
+      if (s._graphLiveUid !== uid || graphUid(s) !== uid) return;
       _applyGuestList(s, list);
       if (s.profileViews < s.profileViewers.length) s.profileViews = s.profileViewers.length;
       s.notifyListeners();
@@ -175,7 +175,7 @@ export async function _reloadFollowIdSets(s: SocialStore, uid: string): Promise<
 export async function _reloadGuestsOnly(s: SocialStore, uid: string): Promise<void> {
   try {
     const list = await remote().loadGuests(uid);
-    if (!list || (s._graphLiveUid !== uid && graphUid(s) !== uid) || s._disposed) return;
+    if (!list || graphUid(s) !== uid || s._disposed) return;
     _applyGuestList(s, list);
     if (s.profileViews < s.profileViewers.length) s.profileViews = s.profileViewers.length;
     s.notifyListeners();
@@ -285,9 +285,12 @@ export async function toggleFollow(s: SocialStore, idIn: string): Promise<boolea
   if (target === uid) return false;
   const lp = s._localProfiles.get(target) ?? s.profileOf(target);
   const snap = s.cachedPublicOf(target);
+  // the button showed this state: the tap asks for the other one, whatever another tab did meanwhile
+  const wasFollowing = s._followingIds.has(target) || isFollowing(s, id);
   let nowFollowing: boolean;
   try {
     nowFollowing = await remote().toggleFollow({
+      want: !wasFollowing,
       follower: { uid, displayName: s.profile.displayName, avatarUrl: s.publicAvatarUrl, numericId: s.profile.numericId },
       target: {
         uid: target,
@@ -302,12 +305,13 @@ export async function toggleFollow(s: SocialStore, idIn: string): Promise<boolea
     return false;
   }
   if (graphUid(s) !== uid) return false;
-  if (nowFollowing) {
+  // unchanged when another tab got there first: the refresh brings the server's counts
+  if (nowFollowing && !wasFollowing) {
     s._followingIds.add(target);
     if (/^\d{6}$/.test(id)) s._followingIds.add(id);
     s.profile = s.profile.copyWith({ following: clampInt(s.profile.following + 1, 0, OWN_FOLLOWING_MAX) });
     bumpTargetFollowers(s, target, 1);
-  } else {
+  } else if (!nowFollowing && wasFollowing) {
     s._followingIds.delete(target);
     s._followingIds.delete(id);
     s.profile = s.profile.copyWith({ following: clampInt(s.profile.following - 1, 0, OWN_FOLLOWING_MAX) });

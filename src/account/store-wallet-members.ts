@@ -42,6 +42,10 @@ export const WalletMembers = storeMembers({
   walletMark(): { uid: string | null; epoch: number } {
     return this._walletLogic.mark();
   },
+  /** A function called now goes out as `uid` (or as nobody, and is refused): never charged to another user. */
+  callerIs(uid: string): boolean {
+    return this._walletLogic.callerIs(uid);
+  },
   adoptWalletReply(mark: { uid: string | null; epoch: number }, balance: unknown, rev: unknown): void {
     this._walletLogic.adoptFunctionReply(mark, balance, rev);
   },

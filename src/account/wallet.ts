@@ -124,6 +124,16 @@ export class Wallet {
   /** Whether work started for `uid` may still touch the mirror and call the server. */
   private _stillFor(uid: string): boolean {
     if (this._disposed || this.host.accountUid() !== uid) return false;
+    return this.callerIs(uid);
+  }
+
+  /**
+   * Whether a function called now goes out as `uid`: the live sign-in can change before the store
+   * rebinds, and a call made then is charged to the new user.
+   */
+  callerIs(uid: string): boolean {
+    // a device-only account calls nobody
+    if (!hasServerWallet(uid)) return true;
     const caller = this.host.callerUid();
     // no live sign-in sends no credential and the server refuses it; another one would be charged
     return caller === null || caller === uid;
@@ -176,7 +186,7 @@ export class Wallet {
    * switch; the balance only when nothing was reported since the call went out, else the server is read.
    */
   adoptFunctionReply(mark: { uid: string | null; epoch: number }, balance: unknown, rev: unknown): void {
-    if (this._disposed || mark.uid === null || this.host.accountUid() !== mark.uid) return;
+    if (mark.uid === null || !this._stillFor(mark.uid)) return;
     const revChanged = this.adoptRev(typeof rev === 'number' ? rev : null);
     if (typeof balance === 'number' && Number.isFinite(balance) && balance >= 0) {
       this._takeReplyBalance(balance, mark.epoch);

@@ -1,8 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LogSink } from '../base/log';
 import { FirebaseBootstrap } from '../core/firebase-bootstrap';
-import { platform } from '../platform';
-import type { MemoryPlatform } from '../platform/memory-platform';
+import { platform, setPlatform } from '../platform';
+import { createMemoryPlatform, MemoryBackend, type MemoryPlatform } from '../platform/memory-platform';
 import { SocialGraphRemote, type SocialGraphEntry } from './social-graph-remote';
 
 const LAN = 'lanUid000000000000000001';
@@ -52,11 +52,67 @@ describe('follow toggle', () => {
   });
 
   it('a failed commit is thrown on and logged, nothing half-written', async () => {
-    mem().db.failNext('commit', 'unavailable');
+    mem().db.failNext('transaction', 'permission-denied');
     await expect(r().toggleFollow({ follower: party(LAN, 'Lan'), target: party(HUNG, 'Hùng') })).rejects.toThrow();
     expect(LogSink.has('[SocialGraph] toggleFollow:')).toBe(true);
     expect(server().peek(`users/${LAN}/following/${HUNG}`)).toBeUndefined();
     expect(server().peek(`users/${HUNG}`)).toBeUndefined();
+  });
+});
+
+describe('two tabs of one account following at once', () => {
+  const tabs = () => {
+    const backend = new MemoryBackend();
+    setPlatform(createMemoryPlatform({ backend }));
+    const one = createMemoryPlatform({ backend });
+    const two = createMemoryPlatform({ backend });
+    return { backend, one: new SocialGraphRemote(() => one.db), two: new SocialGraphRemote(() => two.db) };
+  };
+  const args = (want?: boolean) => ({ follower: party(LAN, 'Lan'), target: party(HUNG, 'Hùng'), want });
+
+  it.each([
+    ['both asked to follow', true, true, true, 1],
+    ['both asked to unfollow', false, false, false, 0],
+  ])('%s: one edge change and one counter move', async (_c, first, second, following, edges) => {
+    vi.useFakeTimers();
+    try {
+      const { backend, one, two } = tabs();
+      const srv = backend.server;
+      srv.seed(`users/${LAN}`, { followingCount: 2 });
+      srv.seed(`users/${HUNG}`, { followersCount: 7 });
+      if (!first) {
+        await one.toggleFollow(args(true));
+      }
+      const before = [srv.peek(`users/${LAN}`)!.followingCount, srv.peek(`users/${HUNG}`)!.followersCount];
+      const both = Promise.all([one.toggleFollow(args(first)), two.toggleFollow(args(second))]);
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(await both).toEqual([following, following]);
+      expect(srv.list(`users/${LAN}/following`).length).toBe(edges);
+      expect(srv.list(`users/${HUNG}/followers`).length).toBe(edges);
+      const by = following ? 1 : -1;
+      expect([srv.peek(`users/${LAN}`)!.followingCount, srv.peek(`users/${HUNG}`)!.followersCount]).toEqual([
+        (before[0] as number) + by,
+        (before[1] as number) + by,
+      ]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('without a wish the second toggle of two at once undoes the first, counters back where they were', async () => {
+    vi.useFakeTimers();
+    try {
+      const { backend, one, two } = tabs();
+      const srv = backend.server;
+      srv.seed(`users/${HUNG}`, { followersCount: 7 });
+      const both = Promise.all([one.toggleFollow(args()), two.toggleFollow(args())]);
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect((await both).sort()).toEqual([false, true]);
+      expect(srv.list(`users/${HUNG}/followers`)).toEqual([]);
+      expect(srv.peek(`users/${HUNG}`)!.followersCount).toBe(7);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 
@@ -89,11 +145,12 @@ describe('profile visits', () => {
     server().seed(`users/${HUNG}/profile_viewers/${LAN}`, { uid: LAN, displayName: 'Lan', atMs: 5, firstAtMs: 0 });
     expect(await r().recordGuestView(HUNG, { uid: LAN, displayName: 'Lan' })).toBe(true);
     expect(server().peek(`users/${HUNG}/profile_viewers/${LAN}`)!.firstAtMs as number).toBeGreaterThan(5);
-    const db = mem().db;
-    const realSet = db.set.bind(db);
-    db.set = (ref, data, opts) => (ref.path === `users/${HUNG}` ? Promise.reject(new Error('permission-denied')) : realSet(ref, data, opts));
+    // the first visit's write of visitor and +1 refused (the owner has no document): the visitor alone lands
+    mem().db.failNext('commit', 'permission-denied');
     const other = 'minhUid00000000000000003';
     expect(await r().recordGuestView(HUNG, { uid: other, displayName: 'Minh' })).toBe(true);
+    expect(server().peek(`users/${HUNG}/profile_viewers/${other}`)).toMatchObject({ uid: other, displayName: 'Minh' });
+    expect(server().peek(`users/${HUNG}`)?.guestsCount).toBeUndefined();
     expect(LogSink.has('[SocialGraph] guestsCount +1 fail (list OK)')).toBe(true);
   });
 });

@@ -134,38 +134,56 @@ export class SocialGraphRemote {
     return db.doc(`users/${t}`);
   }
 
-  /** True when the follower now follows the target. A storage failure is thrown on. */
-  async toggleFollow(args: { follower: FollowParty; target: FollowParty }): Promise<boolean> {
+  /**
+   * True when the follower now follows the target. `want` is the state the caller asked for (the button
+   * it showed); without it the server's edge is toggled. The edge is read inside a transaction, so two
+   * tabs tapping at once make one edge and one counter move: the later one finds the edge as it wanted
+   * and writes nothing, or (the rules refuse a counter move its edge does not match) is refused and
+   * then reads the edge it wanted from the server. A storage failure is thrown on.
+   */
+  async toggleFollow(args: { follower: FollowParty; target: FollowParty; want?: boolean }): Promise<boolean> {
     const db = this._db;
     const f = args.follower.uid.trim();
     const t = args.target.uid.trim();
     const fRef = this._user(db, f);
     const tRef = this._user(db, t);
     if (!db || !fRef || !tRef || f === t) return false;
+    const edge = db.doc(`users/${f}/following/${t}`);
+    const back = db.doc(`users/${t}/followers/${f}`);
     try {
-      const edge = db.doc(`users/${f}/following/${t}`);
-      const back = db.doc(`users/${t}/followers/${f}`);
-      const existing = await within(db.get(edge), 5_000, 'read edge');
-      const now = Date.now();
-      const b = db.batch();
-      if (!existing.exists) {
-        b.set(edge, edgeFields({ ...args.target, uid: t }, now));
-        b.set(back, edgeFields({ ...args.follower, uid: f }, now));
-        b.set(fRef, { followingCount: increment(1), updatedAtMs: now }, { merge: true });
-        b.set(tRef, { followersCount: increment(1), updatedAtMs: now }, { merge: true });
-        await within(b.commit(), 8_000, 'commit');
-        log(TAG, `follow ${f} → ${t}`);
-        return true;
-      }
-      b.delete(edge);
-      b.delete(back);
-      b.set(fRef, { followingCount: increment(-1), updatedAtMs: now }, { merge: true });
-      b.set(tRef, { followersCount: increment(-1), updatedAtMs: now }, { merge: true });
-      await within(b.commit(), 8_000, 'commit');
-      log(TAG, `unfollow ${f} → ${t}`);
-      return false;
+      const outcome = await within(
+        db.runTransaction(async (tx) => {
+          const existing = await tx.get(edge);
+          const want = args.want ?? !existing.exists;
+          if (want === existing.exists) return { following: want, wrote: false };
+          const now = Date.now();
+          if (want) {
+            tx.set(edge, edgeFields({ ...args.target, uid: t }, now));
+            tx.set(back, edgeFields({ ...args.follower, uid: f }, now));
+          } else {
+            tx.delete(edge);
+            tx.delete(back);
+          }
+          const by = want ? 1 : -1;
+          tx.set(fRef, { followingCount: increment(by), updatedAtMs: now }, { merge: true });
+          tx.set(tRef, { followersCount: increment(by), updatedAtMs: now }, { merge: true });
+          return { following: want, wrote: true };
+        }),
+        12_000,
+        'commit',
+      );
+      log(TAG, `${outcome.following ? 'follow' : 'unfollow'} ${f} → ${t}${outcome.wrote ? '' : ' · đã có sẵn'}`);
+      return outcome.following;
     } catch (e) {
       log(TAG, `toggleFollow: ${errText(e)}`);
+      if (args.want !== undefined) {
+        // refused because another tab made the same change first: the server's edge says so
+        const held = await waitAtMost(db.get(edge, { source: 'server' }), 5_000).catch(() => null);
+        if (held && !held.timedOut && held.value.exists === args.want) {
+          log(TAG, `${args.want ? 'follow' : 'unfollow'} ${f} → ${t} · đã có sẵn`);
+          return args.want;
+        }
+      }
       throw e;
     }
   }
@@ -203,6 +221,21 @@ export class SocialGraphRemote {
       // unknown: counted as a first visit
     }
     map.firstAtMs = firstAtMs;
+    // a first visit makes the visitor document and the owner's +1 in one write: the rules count a
+    // visitor only in the write that creates its document, so a returning visitor never adds again
+    let countFail: unknown = null;
+    if (isNew) {
+      try {
+        const b = db.batch();
+        b.set(ref, map, { merge: true });
+        b.set(ownerRef, { guestsCount: increment(1), updatedAtMs: now }, { merge: true });
+        await within(b.commit(), 8_000, 'write visitor');
+        log(TAG, `guest view written · ${visitor} → ${owner} new=true`);
+        return true;
+      } catch (e) {
+        countFail = e;
+      }
+    }
     try {
       await within(db.set(ref, map, { merge: true }), 8_000, 'write visitor');
       log(TAG, `guest view written · ${visitor} → ${owner} new=${isNew}`);
@@ -210,13 +243,7 @@ export class SocialGraphRemote {
       log(TAG, `recordGuestView: ${errText(e)}`);
       return false;
     }
-    if (isNew) {
-      try {
-        await within(db.set(ownerRef, { guestsCount: increment(1), updatedAtMs: now }, { merge: true }), 6_000, 'guestsCount');
-      } catch (e) {
-        log(TAG, `guestsCount +1 fail (list OK): ${errText(e)}`);
-      }
-    }
+    if (countFail !== null) log(TAG, `guestsCount +1 fail (list OK): ${errText(countFail)}`);
     return true;
   }
 

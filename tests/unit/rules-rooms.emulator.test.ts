@@ -377,7 +377,7 @@ describe.skipIf(!launcher)('room rules on the Firestore emulator', () => {
     expect(await b.setPresence({ roomId: openId, userId: B, displayName: 'B', numericId: null, avatarUrl: null, seatId: null, muted: true })).toBe(true);
   });
 
-  it('a kicked user stays out until its ban ends: no presence, no seat; it may still leave its seat', async () => {
+  it('a kicked user stays out until its ban ends: no presence, no seat, no chat; it may still leave its seat', async () => {
     const roomId = await openRoom();
     const p = { roomId, userId: B, displayName: 'B', numericId: null, avatarUrl: null, seatId: null, muted: true };
     expect(await b.setPresence(p)).toBe(true);
@@ -387,9 +387,13 @@ describe.skipIf(!launcher)('room rules on the Firestore emulator', () => {
     expect(await b.claimSeatTx(claim(roomId, B, 5, { fromSeatId: 4 }))).toBe('Không ngồi được ghế');
     expect(await b.leaveSeatTx({ capacity: 8, roomId, userId: B })).toBe(true);
     expect(await passes(b.db_.set(b.db_.doc(`rooms/${roomId}/ctrl/live`), { kickBans: {} }, { merge: true }))).toBe(false);
+    const line = { roomId, userId: B, displayName: 'B', numericId: null, text: 'vẫn ở đây', type: 'chat' };
+    expect(await b.sendChat({ ...line, chatDocId: 'c_7_1' })).toBe(false);
+    expect(await b.writeWhisperText(roomId, 'c_7_2', { fromUid: B, toUid: A, text: 'bí mật' })).toBe(false);
     // a ban that ended lets B back in
     await host.setRoomCtrl({ kickBans: { [B]: Date.now() - 1_000 } }, roomId);
     expect(await b.setPresence(p)).toBe(true);
+    expect(await b.sendChat({ ...line, chatDocId: 'c_7_3' })).toBe(true);
   });
 
   it('staff switches: no new entry while joining is locked, no new room while creating is; a stay goes on; staff pass', async () => {
@@ -452,6 +456,13 @@ describe.skipIf(!launcher)('room rules on the Firestore emulator', () => {
     expect(await passes(b.db_.set(b.db_.doc(`rooms/${first}`), { closed: false }, { merge: true }))).toBe(false);
     expect((await roomDoc(first)).closed).toBe(true);
     expect(await b.createRoom(createArgs(later, B))).toBe(true);
+    // nobody makes a room document, even a closed one, under an id it does not hold: the holder would
+    // find its room taken and never open it
+    const held = await ownRoomId(host);
+    expect(await passes(a.db_.set(a.db_.doc(`rooms/${held}`), { hostId: A, closed: true, title: 'x' }))).toBe(false);
+    expect(await passes(a.db_.set(a.db_.doc(`rooms/rules_free_${roomSeq}_${Date.now()}`), { hostId: A, closed: true }))).toBe(false);
+    expect(await host.createRoom(createArgs(held))).toBe(true);
+    expect((await roomDoc(held)).hostId).toBe(HOST);
     // the user document names only an id its own claim holds
     expect(await passes(b.db_.set(b.db_.doc(`users/${B}`), { numericId: first }, { merge: true }))).toBe(true);
     expect(await passes(b.db_.set(b.db_.doc(`users/${B}`), { numericId: String(Number(first) + 51) }, { merge: true }))).toBe(false);

@@ -53,6 +53,18 @@ describe.skipIf(!launcher)('social graph rules on the Firestore emulator', () =>
     expect((await b.remote.loadCounts(b.uid))!.fans).toBe(0);
   });
 
+  it('two tabs of one account tapping follow at once: both answer following, one edge, each counter +1', async () => {
+    const a = await user();
+    const b = await user();
+    const second = devices.device({ user: { uid: a.uid } });
+    const tab2 = new SocialGraphRemote(() => second);
+    const args = { follower: { uid: a.uid, displayName: 'Lan' }, target: { uid: b.uid, displayName: 'Hùng' }, want: true };
+    expect(await Promise.all([a.remote.toggleFollow(args), tab2.toggleFollow(args)])).toEqual([true, true]);
+    expect(await b.remote.loadCounts(b.uid)).toEqual({ fans: 1, following: 0, guests: 0 });
+    expect((await a.remote.loadCounts(a.uid))!.following).toBe(1);
+    expect([...(await b.remote.loadFollowerIds(b.uid))!]).toEqual([a.uid]);
+  });
+
   it('an unfollow of an edge made before the counters existed still passes, and the counts read 0', async () => {
     const a = await user();
     const b = await user();
@@ -88,6 +100,13 @@ describe.skipIf(!launcher)('social graph rules on the Firestore emulator', () =>
     expect(await owner.remote.loadCounts(owner.uid)).toEqual({ fans: 0, following: 0, guests: 1 });
     expect((await owner.remote.loadGuests(owner.uid))!.map((e) => e.uid)).toEqual([v.uid]);
     expect(await v.remote.loadGuests(owner.uid)).toBeNull();
+    // a visitor already counted adds nothing more: alone, or beside a rewrite of its own document
+    expect(await passes(v.db.set(v.db.doc(`users/${owner.uid}`), { guestsCount: increment(1), updatedAtMs: Date.now() }, { merge: true }))).toBe(false);
+    const again = v.db.batch();
+    again.set(v.db.doc(`users/${owner.uid}/profile_viewers/${v.uid}`), { uid: v.uid, displayName: 'Khách', atMs: Date.now(), lastAtMs: Date.now(), firstAtMs: Date.now() });
+    again.set(v.db.doc(`users/${owner.uid}`), { guestsCount: increment(1) }, { merge: true });
+    expect(await passes(again.commit())).toBe(false);
+    expect((await owner.remote.loadCounts(owner.uid))!.guests).toBe(1);
     const x = await user();
     expect(await passes(x.db.set(x.db.doc(`users/${owner.uid}`), { guestsCount: increment(1) }, { merge: true }))).toBe(false);
     expect(await passes(x.db.set(x.db.doc(`users/${owner.uid}/profile_viewers/${v.uid}`), { uid: v.uid, displayName: 'x', atMs: 1, lastAtMs: 1, firstAtMs: 1 }))).toBe(false);

@@ -65,17 +65,15 @@ import { FaultSwitches, latencyOf, never, offline, takeRule, type FailOp, type F
 import type { MemoryFirestoreServer, ServerDoc } from './memory-server';
 import { MemDocSnap, MemQuerySnap } from './memory-snaps';
 import { MemTransaction } from './memory-transaction';
+import { dataEq, metaEq, viewChanges, viewSnap, type ViewDoc } from './memory-view';
 import {
   applyMutation,
   planQuery,
-  queryComparator,
   refusedByServer,
   runQuery,
   setMutation,
   updateMutation,
-  valuesEqual,
   type Mutation,
-  type QueryDoc,
   type QueryPlan,
 } from './memory-values';
 
@@ -118,8 +116,6 @@ interface LocalDoc {
   readonly pending: boolean;
 }
 
-type ViewDoc = QueryDoc & { readonly pending: boolean };
-
 type Target = { readonly kind: 'doc'; readonly ref: DocRef } | { readonly kind: 'query'; readonly q: Query; readonly plan: QueryPlan };
 
 interface Listener {
@@ -135,15 +131,6 @@ interface Listener {
   /** Query listeners: the paths the server's last answer held. */
   members?: Set<string>;
   lastDocs?: { docs: ViewDoc[]; meta: SnapshotMetadata };
-}
-
-function metaEq(a: SnapshotMetadata, b: SnapshotMetadata): boolean {
-  return a.fromCache === b.fromCache && a.hasPendingWrites === b.hasPendingWrites;
-}
-
-function dataEq(a: DocData | null, b: DocData | null): boolean {
-  if (a === null || b === null) return a === b;
-  return valuesEqual(a, b);
 }
 
 export class MemoryDb extends FaultSwitches implements Db {
@@ -261,9 +248,9 @@ export class MemoryDb extends FaultSwitches implements Db {
     const docs = runQuery(plan, this.localCollection(q.collPath));
     const meta = { fromCache, hasPendingWrites: docs.some((d) => d.pending) };
     const snap = new MemQuerySnap(
-      docs.map((d) => this.snapOf(d, fromCache)),
+      docs.map((d) => viewSnap(d, fromCache)),
       meta,
-      docs.map((d, i) => ({ type: 'added' as const, doc: this.snapOf(d, fromCache), oldIndex: -1, newIndex: i })),
+      docs.map((d, i) => ({ type: 'added' as const, doc: viewSnap(d, fromCache), oldIndex: -1, newIndex: i })),
     );
     if (fromServer) await this.readAnswerDelay();
     return snap;
@@ -632,10 +619,10 @@ export class MemoryDb extends FaultSwitches implements Db {
     let changes: DocChange[];
     if (!l.emitted) {
       if (fromCache && this._online && docs.length === 0 && !this.syncedTargets.has(targetKey(l.target))) return;
-      changes = docs.map((d, i) => ({ type: 'added', doc: this.snapOf(d, fromCache), oldIndex: -1, newIndex: i }));
+      changes = docs.map((d, i) => ({ type: 'added', doc: viewSnap(d, fromCache), oldIndex: -1, newIndex: i }));
     } else {
       const last = l.lastDocs!;
-      changes = this.diff(plan, last.docs, docs, fromCache);
+      changes = viewChanges(plan, last.docs, docs, fromCache);
       if (changes.length === 0 && (metaEq(last.meta, meta) || !l.includeMeta)) return;
     }
     l.emitted = true;
@@ -643,48 +630,14 @@ export class MemoryDb extends FaultSwitches implements Db {
     this.deliver(
       l,
       new MemQuerySnap(
-        docs.map((d) => this.snapOf(d, fromCache)),
+        docs.map((d) => viewSnap(d, fromCache)),
         meta,
         changes,
       ),
     );
   }
 
-  /** docChanges with the SDK's index rules: removals, then additions, then modifications, each in query order. */
-  private diff(plan: QueryPlan, before: ViewDoc[], after: ViewDoc[], fromCache: boolean): DocChange[] {
-    const cmp = queryComparator(plan);
-    const oldBy = new Map(before.map((d) => [d.path, d]));
-    const newBy = new Map(after.map((d) => [d.path, d]));
-    const removed = before.filter((d) => !newBy.has(d.path));
-    const added = after.filter((d) => !oldBy.has(d.path));
-    const modified = after.filter((d) => oldBy.has(d.path) && !dataEq(oldBy.get(d.path)!.data, d.data));
-    const tracker = [...before];
-    const insert = (d: ViewDoc) => {
-      let i = 0;
-      while (i < tracker.length && cmp(tracker[i], d) < 0) i++;
-      tracker.splice(i, 0, d);
-      return i;
-    };
-    const take = (d: ViewDoc) => {
-      const i = tracker.findIndex((x) => x.path === d.path);
-      tracker.splice(i, 1);
-      return i;
-    };
-    const out: DocChange[] = [];
-    for (const d of removed.sort(cmp)) out.push({ type: 'removed', doc: this.snapOf(d, fromCache), oldIndex: take(d), newIndex: -1 });
-    for (const d of added.sort(cmp)) out.push({ type: 'added', doc: this.snapOf(d, fromCache), oldIndex: -1, newIndex: insert(d) });
-    for (const d of modified.sort(cmp)) {
-      const oldIndex = take(d);
-      out.push({ type: 'modified', doc: this.snapOf(d, fromCache), oldIndex, newIndex: insert(d) });
-    }
-    return out;
-  }
-
   // ---- cache and local view ----
-
-  private snapOf(d: ViewDoc, fromCache: boolean): DocSnap {
-    return new MemDocSnap(docRef(d.path), d.data, { fromCache, hasPendingWrites: d.pending });
-  }
 
   private store(path: string, d: ServerDoc): void {
     const cur = this.cache.get(path);

@@ -167,6 +167,11 @@ export class FakeRelay {
           return;
         }
       }
+      // a connection speaks for one user: another account must open its own
+      if (c.uid !== null && uid !== c.uid) {
+        this.rejected.push({ client: c.id, msg });
+        return;
+      }
       c.room = typeof msg.room === 'string' ? msg.room : null;
       c.uid = uid;
       c.host = msg.host === true;

@@ -119,9 +119,9 @@ export abstract class GiftingBase {
     return a !== '' ? a : trim(this.room.id.storeUid());
   }
 
-  /** The send's account is still the signed-in one. */
+  /** The send's account is still the bound one, and a call made now goes out under it. */
   protected _stillFor(ctx: GiftSendCtx): boolean {
-    return this._accountUid() === ctx.accountUid;
+    return this._accountUid() === ctx.accountUid && this.store.callerIs(ctx.accountUid);
   }
 
   get _selfId(): string {

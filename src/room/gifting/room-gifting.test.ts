@@ -5,6 +5,7 @@ import { GiftFxBus } from '../../effects/gift-fx-bus';
 import { InventoryStore } from '../../items/inventory-store';
 import { BagItem } from '../../items/bag-item';
 import { HOST_UID } from '../room-test-kit';
+import { makeAuthUser } from '../../platform/auth/memory-auth';
 import { RoomVpsSocket } from '../runtime/room-vps-socket';
 import { GiftDrawPoint } from '../../gifts/room-gift-item';
 import { setGiftingDeps } from './gifting-deps';
@@ -330,6 +331,26 @@ describe('commit outcomes', () => {
     expect(giftCalls(r)).toHaveLength(1);
     expect(r.view.chatList.lines).toHaveLength(0);
     expect(LogSink.has('[Gift] roomGiftSend dropped · account changed')).toBe(true);
+  });
+
+  it('another sign-in landing before the store rebinds: the repeat of a lost reply is never sent under it', async () => {
+    const r = giftRig();
+    r.p.backend.server.seed(`users/${UID_C}`, { diamonds: 500, walletRev: 1 });
+    let lose: (() => void) | null = null;
+    r.p.backend.functions.handle('roomGiftSend', (d, c) => {
+      const reply = r.server.roomGiftSend(d, c.uid);
+      if (lose) return reply;
+      return new Promise((_res, rej) => (lose = () => rej(new Error('deadline-exceeded'))));
+    });
+    const done = r.g._commitGiftOnServer(sendOf(gift(), { toNames: ['An'], qty: 3 }), ctxOf(r));
+    await vi.waitFor(() => expect(giftCalls(r)).toHaveLength(1));
+    // the auth user is already C, the store still holds the sender's account (its bind is on its way)
+    r.p.auth.setUser(makeAuthUser(UID_C));
+    lose!();
+    expect(await done).toBe(false);
+    expect(giftCalls(r)).toHaveLength(1);
+    expect(r.p.backend.server.peek(`users/${UID_C}`)?.diamonds).toBe(500);
+    expect(r.p.backend.server.list(`users/${UID_C}/gift_sends`)).toHaveLength(0);
   });
 
   it('a late reply does not undo a newer balance: the server is read instead', async () => {

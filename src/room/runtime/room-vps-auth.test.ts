@@ -86,6 +86,25 @@ describe('the ID token in "join"', () => {
     ]);
   });
 
+  it('after an account switch the new user joins on a connection of its own (the old one stays bound to the old uid)', async () => {
+    signIn(U);
+    await token();
+    const s = RoomVpsSocket.instance;
+    await s.join({ room: 'r1', uid: U, name: 'An' });
+    // the room screen also follows the lobby, which keeps the connection open after the leave
+    await s.joinLobby();
+    await relay.waitFor(() => relay.openClients().some((c) => c.uid === U && c.room === 'r1'));
+    await s.leave();
+    signIn(OTHER);
+    await token();
+    await s.join({ room: 'r2', uid: OTHER, name: 'Bình' });
+    await relay.waitFor(() => relay.openClients().some((c) => c.uid === OTHER && c.room === 'r2'));
+    s.emitSeat({ avatar: '', level: 1, muted: true, name: 'Bình', role: 'member', seatId: 1, svip: 0, uid: OTHER });
+    await relay.waitFor(() => relay.messages('seat').length === 1);
+    expect(relay.rejected.map((r) => r.msg.t)).toEqual([]);
+    expect(relay.openClients().map((c) => c.uid)).toEqual([OTHER]);
+  });
+
   it('without a signed-in user join has no idToken (a verifying relay refuses it)', async () => {
     const s = RoomVpsSocket.instance;
     await s.join({ room: 'r1', uid: 'local_1700000000000' });

@@ -127,6 +127,8 @@ export class RoomVpsSocket extends Notifier {
   /** The signed-in user's ID token for "join"; renewed on every (re)connect and join. Never logged. */
   private _idToken: string | null = null;
   private _generation = 0;
+  /** The user the current connection has joined as (null: not joined yet). */
+  private _connUid: string | null = null;
   /** The attempt in flight (connecting or handshaking); only one at a time. */
   private _attempt: Promise<void> | null = null;
   private _disposed = false;
@@ -187,6 +189,8 @@ export class RoomVpsSocket extends Notifier {
     const room = (a.room ?? '').trim();
     const uid = (a.uid ?? '').trim();
     if (!room || !uid) return;
+    // the relay binds a connection to the first user it joins as: another account needs its own
+    if (this._connUid !== null && this._connUid !== uid) this._close();
     this._room = room;
     this._uid = uid;
     this._name = a.name ?? '';
@@ -320,6 +324,7 @@ export class RoomVpsSocket extends Notifier {
     this._clearHandshakeTimer();
     const old = this._socket;
     this._socket = null;
+    this._connUid = null;
     this._ready = false;
     if (old) this._closeQuietly(old);
 
@@ -433,6 +438,7 @@ export class RoomVpsSocket extends Notifier {
 
   private _close(): void {
     this._generation++;
+    this._connUid = null;
     this._clearTimers();
     this._dropSocket();
   }
@@ -440,6 +446,7 @@ export class RoomVpsSocket extends Notifier {
   /** Forgets the connection and any attempt in flight. */
   private _dropSocket(): void {
     this._ready = false;
+    this._connUid = null;
     this._attempt = null;
     const s = this._socket;
     this._socket = null;
@@ -464,6 +471,7 @@ export class RoomVpsSocket extends Notifier {
   private _emitNow(m: VpsMessage): void {
     const s = this._socket;
     if (!s) return;
+    if (m.t === 'join' && typeof m.uid === 'string') this._connUid = m.uid;
     let text: string;
     try {
       text = JSON.stringify(m);

@@ -283,6 +283,7 @@ export abstract class RoomScreenCtrl extends RoomScreenVps {
       }
     }
     if (isMap(d.kick) && this._applyKick(d.kick, hasAdmins ? docAdmins : this.adminUids)) return;
+    if (this._leaveIfBanned(hasAdmins ? docAdmins : this.adminUids)) return;
     const ref = this.joinedAtMs > 0 ? this.joinedAtMs : Date.now();
     if (isMap(d.seatInvite) && this.isCtrlTargetMe(text(d.seatInvite.uid))) this._onSeatInviteInDoc(d.seatInvite, ref);
     if (isMap(d.adminInvite)) {
@@ -362,6 +363,7 @@ export abstract class RoomScreenCtrl extends RoomScreenVps {
         this.mediaHint('🛡️ SVIP 7 · chống đá khỏi phòng');
         return false;
       }
+      this._bannedOut = true;
       void RoomModeration.instance.banAfterKick(this.roomKey, this.selfId, until).catch(() => {});
       this.mediaHint(`Bạn bị ${text(k.byName) || 'Chủ phòng'} mời ra · cấm vào lại ${RoomModeration.formatCountdown(until - Date.now())}`);
       this.kickedOut();
@@ -370,6 +372,27 @@ export abstract class RoomScreenCtrl extends RoomScreenVps {
     if (seq > this.kickSeq) this.kickSeq = seq;
     return false;
   }
+
+  /**
+   * A ban of ours still running (the kick came before this entry: another device, another browser, a
+   * cleared list): the rules keep us out of presence and seats, so this device leaves as well.
+   */
+  private _leaveIfBanned(admins: Set<string>): boolean {
+    if (this._bannedOut || this.kickBans.size === 0) return false;
+    const host = (this.roomSync.state?.hostId ?? '').trim();
+    if (this.props.asOwner || (host !== '' && (host === this.selfId || this._isOwnAlias(host)))) return false;
+    if ([...admins].some((a) => this._isOwnAlias(a)) || SocialStore.instance.isKickImmune) return false;
+    let until = 0;
+    for (const [k, v] of this.kickBans) if (this._isOwnAlias(k)) until = Math.max(until, v);
+    if (until <= Date.now()) return false;
+    this._bannedOut = true;
+    void RoomModeration.instance.banAfterKick(this.roomKey, this.selfId, until).catch(() => {});
+    this.mediaHint(`Bạn bị mời ra phòng · còn ${RoomModeration.formatCountdown(until - Date.now())} mới vào lại được`);
+    this.kickedOut();
+    return true;
+  }
+
+  private _bannedOut = false;
 
   /** The kicked user's screen leaves the room. */
   protected abstract kickedOut(): void;

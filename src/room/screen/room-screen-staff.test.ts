@@ -307,3 +307,24 @@ describe('the own profile while in the room', () => {
     expect(ghost.mock.calls.filter((x) => x[0] === false)).toHaveLength(1);
   });
 });
+
+describe('a ban from an earlier kick', () => {
+  it.each([
+    ['on another device: this one leaves with the countdown and remembers the ban', 20 * 60_000, false],
+    ['that has run out: the user stays', -1_000, true],
+  ])('%s', async (_what, leftMs, stays) => {
+    const db = memPlatform().db;
+    // the kick happened ten minutes ago, before this device entered
+    const at = Date.now() - 600_000;
+    await db.set(ctrlDoc(), {
+      kick: { uid: GUEST_UID, by: HOST_UID, byName: 'Minh', atMs: at, seq: 4, banUntilMs: Date.now() + leftMs },
+      kickBans: { [GUEST_UID]: Date.now() + leftMs, '222222': Date.now() + leftMs },
+    });
+    open = await guestOpens(ROOM, { hostId: HOST_UID });
+    await settle(10);
+    expect(RoomSession.instance.inRoom).toBe(stays);
+    if (stays) return;
+    expect(open.hint).toMatch(/^Bạn bị mời ra phòng · còn (19:5\d|20:00) mới vào lại được$/);
+    expect(await RoomSession.instance.enterAsync({ title: 'Phòng X', roomId: ROOM })).toMatch(/^Bạn bị mời ra phòng · còn /);
+  });
+});
