@@ -42,22 +42,36 @@ export class DailyCheckinStore extends Notifier {
   claiming = false;
   loaded = false;
   shownThisRun = false;
+  /** The account the day and streak were read for: another one signed in on the device sees none of them. */
+  private _for: string | null = null;
 
+  /** The day and streak of the signed-in account's document. */
   applyRemote(day: string, streak: number): void {
+    this._apply(day, streak, this._uid());
+  }
+
+  private _apply(day: string, streak: number, uid: string | null): void {
     const d = String(day ?? '').trim();
     const s = clampInt(Number.isFinite(streak) ? Math.trunc(streak) : 0, 0, 7);
-    if (this.loaded && d === this.lastDay && s === this.streak) return;
+    if (this.loaded && this._for === uid && d === this.lastDay && s === this.streak) return;
+    this._for = uid;
     this.lastDay = d;
     this.streak = s;
     this.loaded = true;
     this.notify();
   }
 
+  /** Whether the mirrored day is the signed-in account's own. */
+  private get _mine(): boolean {
+    return this._for === this._uid();
+  }
+
   get claimedToday(): boolean {
-    return this.lastDay !== '' && this.lastDay === VnTime.dateKey();
+    return this._mine && this.lastDay !== '' && this.lastDay === VnTime.dateKey();
   }
 
   get todayIndex(): number {
+    if (!this._mine) return 0;
     if (this.claimedToday) return clampInt(this.streak - 1, 0, 6);
     if (this.lastDay === '') return 0;
     const last = VnTime.parseDateKey(this.lastDay);
@@ -76,7 +90,7 @@ export class DailyCheckinStore extends Notifier {
   }
 
   async ensureLoaded(): Promise<void> {
-    if (this.loaded) return;
+    if (this.loaded && this._mine) return;
     const uid = this._uid();
     if (!uid || !FirebaseBootstrap.ready) return;
     try {
@@ -84,7 +98,9 @@ export class DailyCheckinStore extends Notifier {
       const w = await waitAtMost(db.get(db.doc(`users/${uid}`)), LOAD_LIMIT_MS);
       if (w.timedOut) throw new Error('timeout');
       const d = w.value.data() ?? {};
-      this.applyRemote(typeof d.checkinDay === 'string' ? d.checkinDay : d.checkinDay == null ? '' : String(d.checkinDay), intOf(d.checkinStreak) ?? 0);
+      // a read for an account signed out meanwhile is not this one's
+      if (this._uid() !== uid) return;
+      this._apply(typeof d.checkinDay === 'string' ? d.checkinDay : d.checkinDay == null ? '' : String(d.checkinDay), intOf(d.checkinStreak) ?? 0, uid);
     } catch (e) {
       log('Checkin', `load: ${errText(e)}`);
       this.loaded = true;
@@ -99,14 +115,17 @@ export class DailyCheckinStore extends Notifier {
     this.notify();
     const store = SocialStore.instance;
     const mark = store.walletMark();
+    const uid = this._uid();
     try {
       const r = await CloudFn.dailyCheckinClaim();
       if (!r) return fail('Không kết nối được');
       if (r.ok !== true) return fail(r.error === undefined || r.error === null || String(r.error) === '' ? 'Không nhận được' : String(r.error));
       // the reply belongs to the account that claimed: another one signed in meanwhile takes nothing
-      if (mark.uid !== null && walletUidOf(store) === mark.uid) {
+      if (mark.uid !== null && walletUidOf(store) === mark.uid && this._uid() === uid) {
+        const streak = intOf(r.streak) ?? (this._mine ? this.streak : 0);
+        this._for = uid;
         this.lastDay = r.day === undefined || r.day === null ? VnTime.dateKey() : String(r.day);
-        this.streak = clampInt(intOf(r.streak) ?? this.streak, 0, 7);
+        this.streak = clampInt(streak, 0, 7);
         this.loaded = true;
         const balance = intOf(r.balance);
         store.adoptWalletReply(mark, balance !== null && balance >= 0 ? balance : null, intOf(r.rev));

@@ -5,7 +5,7 @@ import { VnTime } from '../base/vn-time';
 import { AuthService } from '../core/auth-service';
 import { DailyCheckinStore } from './daily-checkin-store';
 import { CHEST_OPEN_MS, CHEST_STAY_MS, CheckinBodyController, DailyCheckinSheet, chestFrame, dayCell } from './daily-checkin-sheet';
-import { A, bindAs, dev, docOf, topupServer } from './wallet-test-kit';
+import { A, B, bindAs, dev, docOf, topupServer } from './wallet-test-kit';
 
 afterEach(() => vi.useRealTimers());
 
@@ -94,6 +94,22 @@ describe('claiming', () => {
     body.start();
     await body.claim();
     expect([body.message, s.diamonds, DailyCheckinStore.instance.claiming]).toEqual([text, 100, false]);
+  });
+
+  it('another account signed in on the device sees its own day, not the one claimed before the switch', async () => {
+    await signedIn({ checkinDay: dayKey(1), checkinStreak: 2 });
+    const store = DailyCheckinStore.instance;
+    expect(await store.claim()).toMatchObject({ ok: true, xu: 20 });
+    expect(store.claimedToday).toBe(true);
+    dev().backend.server.seed(`users/${B}`, { diamonds: 5, walletRev: 1, checkinDay: dayKey(1), checkinStreak: 5 });
+    await bindAs(B);
+    AuthService.instance.uid = B;
+    // nothing of the other account's day is shown while this one's loads
+    expect([store.claimedToday, store.todayIndex]).toEqual([false, 0]);
+    await store.ensureLoaded();
+    expect([store.claimedToday, store.todayIndex, store.todayReward]).toEqual([false, 5, 60]);
+    expect(await store.claim()).toMatchObject({ ok: true, already: false, xu: 60 });
+    expect(docOf(B).diamonds).toBe(65);
   });
 
   it('a guest gets "Cần đăng nhập" without a call', async () => {

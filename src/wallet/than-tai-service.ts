@@ -9,6 +9,7 @@ import { VnTime } from '../base/vn-time';
 import { CloudFn } from '../core/cloud-fn';
 import { FirebaseBootstrap } from '../core/firebase-bootstrap';
 import { SocialStore } from '../account/social-store';
+import { ACCOUNT_CHANGED } from '../account/wallet';
 import { platform } from '../platform';
 import { limit, orderBy } from '../platform/firestore/db';
 import { THAN_TAI_DEFAULTS, ThanTaiPlayResult, thanTaiConfigFromMap, thanTaiWinnerOf, type ThanTaiUiConfig, type ThanTaiWinner } from './than-tai-model';
@@ -137,15 +138,21 @@ export class ThanTaiService extends Notifier {
       this._sends.push(sendId);
       if (this._sends.length > RECENT_SENDS) this._sends.shift();
     }
-    const run = this._chain.then(() => this._draw(giftId, giftName, sendId, roomId, spentDiamonds));
+    // the draw belongs to the account that sent the gift, also when it waits behind another one
+    const account = (SocialStore.instance.authUid ?? '').trim();
+    const run = this._chain.then(() => this._draw(account, giftId, giftName, sendId, roomId, spentDiamonds));
     this._chain = run.catch(() => {});
     return run;
   }
 
-  private async _draw(giftId: string, giftName: string, sendId: string, roomId: string | null, spent: number): Promise<ThanTaiPlayResult> {
+  private async _draw(account: string, giftId: string, giftName: string, sendId: string, roomId: string | null, spent: number): Promise<ThanTaiPlayResult> {
     const store = SocialStore.instance;
     const uid = (store.authUid ?? '').trim();
     if (uid === '' || uid.startsWith('local')) return ThanTaiPlayResult.fail('Cần đăng nhập');
+    if (uid !== account || !store.callerIs(account)) {
+      log(TAG, `draw dropped: ${ACCOUNT_CHANGED}`);
+      return ThanTaiPlayResult.fail(ACCOUNT_CHANGED);
+    }
     if (!(spent >= 1)) return ThanTaiPlayResult.fail('Giá quà không hợp lệ');
     if (!this.config.enabled) return ThanTaiPlayResult.neutral();
     this.busy = true;

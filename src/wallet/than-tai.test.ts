@@ -5,7 +5,7 @@ import { LogSink } from '../base/log';
 import { VnTime } from '../base/vn-time';
 import { THAN_TAI_DEFAULTS, thanTaiConfigFromMap } from './than-tai-model';
 import { ThanTaiService } from './than-tai-service';
-import { A, bindAs, dev } from './wallet-test-kit';
+import { A, B, bindAs, dev } from './wallet-test-kit';
 
 describe('the configuration', () => {
   it('a document without keys gives the defaults; numbers are clamped; only the boolean false disables', () => {
@@ -107,5 +107,25 @@ describe('draws', () => {
     release();
     expect([(await a).ok, (await b).ok]).toEqual([true, true]);
     expect(order).toEqual(['gl_a', 'gl_b']);
+  });
+
+  it('a draw queued for one account is never made after another one signed in', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const st = await signed(async (d) => {
+      if (d.giftSendId === 'gl_a') await gate;
+      return { ok: true, prize: 50, balance: 150, walletRev: 9 };
+    });
+    const s = ThanTaiService.instance;
+    const a = s.onThanTaiGiftSent('tt', 'x', 'gl_a', 'r', 10);
+    const b = s.onThanTaiGiftSent('tt', 'x', 'gl_b', 'r', 10);
+    await vi.waitFor(() => expect(dev().functions.callsOf('thanTaiRoll')).toHaveLength(1));
+    await bindAs(B, { diamonds: 7, walletRev: 1 });
+    release();
+    await a;
+    expect((await b).ok).toBe(false);
+    expect(dev().functions.callsOf('thanTaiRoll').map((c) => c.data.giftSendId)).toEqual(['gl_a']);
+    expect([st.diamonds, st.walletRev]).toEqual([7, 1]);
+    expect(LogSink.has('[ThanTai] draw dropped: account changed')).toBe(true);
   });
 });

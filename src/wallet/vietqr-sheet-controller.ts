@@ -34,6 +34,7 @@ export class VietQrSheetController extends Notifier {
   private _mounted = false;
   private _timer: ReturnType<typeof setInterval> | null = null;
   private _unwatch: (() => void) | null = null;
+  private _unsubAccount: (() => void) | null = null;
   private readonly _mark = SocialStore.instance.walletMark();
 
   constructor(
@@ -47,11 +48,19 @@ export class VietQrSheetController extends Notifier {
 
   start(): void {
     this._mounted = true;
+    // the order is the account's that opened the sheet: a sign-out or another account ends the sheet
+    this._unsubAccount = SocialStore.instance.subscribe(() => {
+      if (!this._mounted || walletUidOf(SocialStore.instance) === this._mark.uid) return;
+      this.dispose();
+      this.ui.close(false);
+    });
     void this.create();
   }
 
   dispose(): void {
     this._mounted = false;
+    this._unsubAccount?.();
+    this._unsubAccount = null;
     if (this._timer) clearInterval(this._timer);
     this._timer = null;
     this._unwatch?.();

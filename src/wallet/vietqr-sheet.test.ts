@@ -5,7 +5,7 @@ import { fmtVnd } from './diamond-amount';
 import { packById } from './diamond-packs';
 import { DiamondShopController, VIETQR_RECEIVE_MS } from './diamond-shop-controller';
 import { CREATE_FAIL_TEXT, VietQrSheetController, fmtLeft } from './vietqr-sheet-controller';
-import { A, bindAs, dev, docOf, topupServer } from './wallet-test-kit';
+import { A, B, bindAs, dev, docOf, topupServer } from './wallet-test-kit';
 
 afterEach(() => vi.useRealTimers());
 
@@ -106,6 +106,16 @@ describe('VietQR sheet', () => {
     await c.cancel();
     expect(u.closed).toEqual([false, false]);
     expect(dev().backend.server.peek(`topup_orders/${c.order!.orderId}`)!.status).toBe('cancelled');
+  });
+
+  it('a sign-out or another account ends the sheet: its order stops being watched and its payment shows nothing', async () => {
+    const { srv, u, c } = await openSheet();
+    const b = await bindAs(B, { diamonds: 3, walletRev: 1 });
+    await vi.waitFor(() => expect(u.closed).toEqual([false]));
+    expect(srv.confirmOrder(c.order!.orderId)).toBe('paid');
+    await new Promise((r) => setTimeout(r, 5));
+    expect([u.closed, b.diamonds, c.paidHandled]).toEqual([[false], 3, false]);
+    expect(docOf(A).diamonds).toBe(100);
   });
 
   it('no order (no bank account on the server) shows the error with a retry', async () => {
