@@ -154,6 +154,24 @@ describe('refresh', () => {
   });
 });
 
+describe('account switch', () => {
+  it("after a switch to another account the previous account's live counts and visitors never land on the new one", async () => {
+    const a = device(devA, LAN, 'Lan').on();
+    a.startSocialGraphLive();
+    await settle();
+    // the new account's refresh is slow: its first read never answers
+    devA.db.failNext('get', 'hang', { path: `users/${HUNG}/following`, times: 5 });
+    await a.bindFirebaseAccount(HUNG);
+    await settle();
+    backend.server.seed(`users/${LAN}`, { followersCount: 5, followingCount: 3, guestsCount: 2 });
+    backend.server.seed(`users/${LAN}/profile_viewers/v1`, { displayName: 'Khách của Lan', atMs: 100, lastAtMs: 100 });
+    await settle();
+    expect(a.authUid).toBe(HUNG);
+    expect([a.profile.followers, a.profile.following, a.profileViews]).toEqual([0, 0, 0]);
+    expect(a.profileViewers.map((v) => v.name)).toEqual([]);
+  });
+});
+
 describe('visitors', () => {
   it.each([
     ['never seen: 2 h and 30 h ago give 1', 0, [2, 30], 0, 1],

@@ -57,7 +57,7 @@ export function startSocialGraphLive(s: SocialStore): void {
   s._graphCountsSub = r.watchCounts(
     uid,
     (c) => {
-      if (s._graphLiveUid !== uid) return;
+      if (s._graphLiveUid !== uid || graphUid(s) !== uid) return;
       const followsSame = s.profile.followers === c.fans && s.profile.following === c.following;
       if (!followsSame) {
         setOwnCounts(s, c.fans, c.following);
@@ -81,7 +81,7 @@ export function startSocialGraphLive(s: SocialStore): void {
   s._graphGuestsSub = r.watchGuests(
     uid,
     (list) => {
-      if (s._graphLiveUid !== uid) return;
+      if (s._graphLiveUid !== uid || graphUid(s) !== uid) return;
       _applyGuestList(s, list);
       if (s.profileViews < s.profileViewers.length) s.profileViews = s.profileViewers.length;
       s.notifyListeners();
@@ -175,7 +175,7 @@ export async function _reloadFollowIdSets(s: SocialStore, uid: string): Promise<
 export async function _reloadGuestsOnly(s: SocialStore, uid: string): Promise<void> {
   try {
     const list = await remote().loadGuests(uid);
-    if (!list || (s._graphLiveUid !== uid && graphUid(s) !== uid) || s._disposed) return;
+    if (!list || graphUid(s) !== uid || s._disposed) return;
     _applyGuestList(s, list);
     if (s.profileViews < s.profileViewers.length) s.profileViews = s.profileViewers.length;
     s.notifyListeners();

@@ -12,7 +12,6 @@ import { clampInt, DedupeSet } from '../base/limits';
 import { errText, log, looksLikePhoneNumber, maskPhone } from '../base/log';
 import { waitAtMost } from '../base/wait';
 import { AUTH_KEYS, AuthService } from '../core/auth-service';
-import { clearDeviceFirestoreCache } from '../core/device-cache';
 import { UserLevelSystem } from '../identity/user-level-system';
 import { UserProfile, PRODUCT_URL_SETTING } from './user-profile';
 import { UserRankState } from './user-rank-state';
@@ -54,6 +53,7 @@ import { WalletMembers } from './store-wallet-members';
 import { PrefsMembers } from './store-prefs-members';
 import { AdminGrantMembers } from './admin-grants';
 import { FactoryWipeMembers } from './factory-wipe';
+import { DeviceWipeMembers } from './device-wipe';
 
 // Shapes owned by later work (public profiles, social graph, feed, rings, gift wall). Only the members
 // this file reads are named; the owning modules replace these with their records.
@@ -96,6 +96,7 @@ export interface SocialStore
     Members<typeof AdminPatchMembers>,
     Members<typeof AdminGrantMembers>,
     Members<typeof FactoryWipeMembers>,
+    Members<typeof DeviceWipeMembers>,
     Members<typeof SocialGraphMembers>,
     Members<typeof OwnAvatarMembers>,
     Members<typeof WalletMembers>,
@@ -372,7 +373,11 @@ export class SocialStore extends Notifier {
     // device key says: nothing of it may survive.
     const reset = !prev || prev !== uid || (bound !== '' && bound !== uid);
     this.authUid = uid;
-    if (reset) this._resetInMemoryProfile({ displayNameHint: opts.displayNameHint });
+    if (reset) {
+      // the old account's graph listeners would write its counts and visitors into the new one's
+      this.stopSocialGraphLive();
+      this._resetInMemoryProfile({ displayNameHint: opts.displayNameHint });
+    }
     await p.setString(FIREBASE_UID_KEY, uid);
     if (reset) await this._clearWornCosmetics();
     await this.loadPersistedProfile();
@@ -476,76 +481,6 @@ export class SocialStore extends Notifier {
     this._protectors.clear();
     this._followingIds.clear();
     this._followerIds.clear();
-  }
-
-  /** Deletes every preference of the app on the device (but the factory-wipe stamps) and resets the store. */
-  async wipeAllUserData(): Promise<void> {
-    const p = this._prefs;
-    const globalStamp = p.getInt('abrisko_global_factory_wipe_ms') ?? 0;
-    const deviceStamp = p.getInt('abrisko_factory_wipe_ms') ?? 0;
-    for (const k of p.keys()) {
-      if (!k.startsWith('abrisko_')) continue;
-      if (k === 'abrisko_global_factory_wipe_ms' || k === 'abrisko_factory_wipe_ms') continue;
-      const ok = await p.remove(k);
-      if (!ok) throw new Error(`remove ${k} failed`);
-    }
-    await clearDeviceFirestoreCache('SocialStore');
-    if (globalStamp > 0) await p.setInt('abrisko_global_factory_wipe_ms', globalStamp);
-    if (deviceStamp > 0) await p.setInt('abrisko_factory_wipe_ms', deviceStamp);
-    // Worn cosmetics are device-wide keys: the next account must not wear this one's frame.
-    await this._clearWornCosmetics();
-    try {
-      await this._hookClearRelBonds();
-    } catch {
-      // the bond store reloads per account anyway
-    }
-
-    this.profile = this._defaultProfile();
-    this.stopSocialGraphLive();
-    this.authUid = null;
-    this.diamonds = 0;
-    this.dealerStockXu = 0;
-    this.lifetimeTopupXu = 0;
-    this.profileViews = 0;
-    this.guestsLastSeenMs = 0;
-    this.giftSpendTotal = 0;
-    this.publicContributePoints = 0;
-    this.publicAttractionPoints = 0;
-    this._announcedSvipTier = 0;
-    this.rank.resetCounters();
-    this.isXuDealer = false;
-    this.isBanStaff = false;
-    this._staffFlagsKnown = false;
-    this._giftEconomyHydrated = false;
-    this.publicContributeDecayDay = null;
-    this.publicAttractionDecayDay = null;
-    this.profileViewers = [];
-    this._giftWall.clear();
-    this._protectors.clear();
-    this._posts = this._posts.filter((post) => post.authorId !== 'me');
-    this._demoStatusSeen.delete('me');
-    this.notifyListeners();
-  }
-
-  /**
-   * Worn cosmetics ("cms_eq_" keys) are device-wide: they are dropped on every account change so
-   * the next account never shows the previous one's frame. The equipped-cosmetics store, once it
-   * exists, also clears its memory here.
-   */
-  async _clearWornCosmetics(): Promise<void> {
-    const p = this._prefs;
-    let n = 0;
-    for (const k of p.keys()) {
-      if (!k.startsWith('cms_eq_')) continue;
-      await p.remove(k).catch(() => false);
-      n++;
-    }
-    try {
-      await this._hookClearEquipStoreMemory();
-    } catch (e) {
-      log('SocialStore', `clear worn cosmetics: ${errText(e)}`);
-    }
-    if (n > 0) log('SocialStore', `cleared worn cosmetics keys=${n}`);
   }
 
   /** Blank local profile: unfinished, default-like name, no balance, no gift spend, no top-up. */
@@ -709,6 +644,7 @@ installMembers(
   AdminPatchMembers,
   AdminGrantMembers,
   FactoryWipeMembers,
+  DeviceWipeMembers,
   SocialGraphMembers,
   OwnAvatarMembers,
   WalletMembers,

@@ -29,6 +29,9 @@ export function RoomGiftSheetView({ c, nav, closing = false }: { c: RoomGiftShee
   closeRef.current = close;
   // the back action belongs to the sheet only while it is open: a closing sheet gives it back at once
   useEffect(() => (closing ? undefined : nav?.openLayer(() => closeRef.current())), [nav, closing]);
+  // the quantity menu is a layer over the sheet: back closes the menu alone
+  const menuOpen = menu !== null;
+  useEffect(() => (menuOpen && !closing ? nav?.openLayer(() => setMenu(null)) : undefined), [nav, menuOpen, closing]);
 
   // keyboards: the focus moves into the sheet and goes back where it was; Escape closes it
   const panel = useRef<HTMLDivElement>(null);

@@ -58,6 +58,9 @@ export function MainShell() {
     ctl.start();
     return () => ctl.dispose();
   }, [ctl]);
+  // back on the tabs stays in the app: the room, the tabs and the session live on (a phone's back
+  // there only sends the app to the background, which keeps them too)
+  useEffect(() => nav.holdBack(() => {}, page.id), [nav, page.id]);
   useEffect(() => installProfileScreens(nav, { openShop: () => ShellSeams.openShop() }), [nav]);
   useEffect(
     () =>

@@ -95,6 +95,31 @@ describe('bindHistory', () => {
     expect(nav.entries.map((e) => e.page)).toEqual(['login']);
   });
 
+  it('a held root stays in the app on back, every time; a sheet closed by its own button leaves no entry behind', async () => {
+    const { nav } = setup();
+    const heard: string[] = [];
+    nav.holdBack(() => heard.push('tabs'));
+    await settle();
+    for (let i = 0; i < 3; i++) {
+      browser.back();
+      await settle();
+    }
+    expect(browser.left).toBe(false);
+    expect(heard).toEqual(['tabs', 'tabs', 'tabs']);
+    // a sheet opened and closed by its own button: the next back is the tabs', not a lost one
+    const close = nav.openLayer(() => heard.push('sheet'));
+    await settle();
+    close();
+    await settle();
+    browser.back();
+    await settle();
+    expect(heard).toEqual(['tabs', 'tabs', 'tabs', 'tabs']);
+    expect(browser.left).toBe(false);
+    // one entry of ours over the root, and we stand on it
+    expect(browser.entries).toHaveLength(3);
+    expect(browser.index).toBe(2);
+  });
+
   it('a page the app closes itself steps the history back, so Back then leaves from the right place', async () => {
     const { nav } = setup();
     void nav.push('phone');

@@ -95,6 +95,46 @@ describe('NavStack back action and layers', () => {
     expect(nav.depth).toBe(0);
   });
 
+  it('a held layer hears back after the sheets of its page and while no page covers it, and stays until let go', async () => {
+    const nav = new NavStack('shell');
+    const shell = nav.top.id;
+    const heard: string[] = [];
+    nav.holdBack(() => heard.push('tabs'));
+    const offRoom = nav.holdBack(() => heard.push('room'), shell);
+    nav.openLayer(() => heard.push('gift sheet'));
+    const profile = nav.push('profile');
+    expect(nav.depth).toBe(4);
+    // the page over the room goes first, then the sheet, then the room, which stays held
+    expect(nav.back()).toBe(true);
+    await expect(profile).resolves.toBeUndefined();
+    expect(nav.back()).toBe(true);
+    expect(nav.back()).toBe(true);
+    expect(nav.back()).toBe(true);
+    expect(heard).toEqual(['gift sheet', 'room', 'room']);
+    expect(nav.depth).toBe(2);
+    // a room minimised lets go: back then reaches the tabs, which never go
+    offRoom();
+    expect(nav.back()).toBe(true);
+    expect(heard.at(-1)).toBe('tabs');
+    expect(nav.depth).toBe(1);
+    expect(nav.entries.map((e) => e.page)).toEqual(['shell']);
+  });
+
+  it('a held layer named for a page under the top belongs to that page; it goes when its page is replaced', () => {
+    const nav = new NavStack('shell');
+    const shell = nav.top.id;
+    void nav.push('profile');
+    const heard: string[] = [];
+    nav.holdBack(() => heard.push('room'), shell);
+    expect(nav.back()).toBe(true);
+    expect(heard).toEqual([]);
+    expect(nav.back()).toBe(true);
+    expect(heard).toEqual(['room']);
+    void nav.replace('login');
+    expect(nav.depth).toBe(0);
+    expect(nav.back()).toBe(false);
+  });
+
   it('a page replaces itself even when another page was opened over it; the one over it closes with no result', async () => {
     const nav = new NavStack('welcome');
     void nav.replace('login');

@@ -37,6 +37,8 @@ interface Layer {
   readonly close: () => void;
   /** The page it was opened over: a page pushed later covers it, and closing that page keeps it. */
   readonly over: number;
+  /** Hears the back action but stays until its owner lets go (see `holdBack`). */
+  readonly holds: boolean;
 }
 
 export class NavStack extends Notifier {
@@ -121,7 +123,23 @@ export class NavStack extends Notifier {
 
   /** A dialog or sheet opened over the top page; `close` is called when the back action closes it. */
   openLayer(close: () => void): () => void {
-    const layer = { id: this._nextId++, close, over: this.top.id };
+    return this._addLayer(close, false);
+  }
+
+  /**
+   * Something on the top page that answers the back action itself and does not go away by it: the
+   * shell's root (back stays in the app) or an open room (back closes its input or minimises it). It is
+   * asked after the dialogs and sheets over its page, and only while no page covers it; the one held
+   * last is asked first. It keeps its history entry until the returned function lets it go. `page` is
+   * the page it belongs to (the top page when not given).
+   */
+  holdBack(onBack: () => void, page?: number | null): () => void {
+    return this._addLayer(onBack, true, page ?? undefined);
+  }
+
+  private _addLayer(close: () => void, holds: boolean, page?: number): () => void {
+    const over = page !== undefined && this._held.some((h) => h.id === page) ? page : this.top.id;
+    const layer: Layer = { id: this._nextId++, close, over, holds };
     this._layers.push(layer);
     this.notify();
     return () => {
@@ -138,9 +156,15 @@ export class NavStack extends Notifier {
     const top = this.top.id;
     for (let i = this._layers.length - 1; i >= 0; i--) {
       const layer = this._layers[i];
-      if (layer.over !== top) continue;
+      if (layer.over !== top || layer.holds) continue;
       this._layers.splice(i, 1);
       this.notify();
+      layer.close();
+      return true;
+    }
+    for (let i = this._layers.length - 1; i >= 0; i--) {
+      const layer = this._layers[i];
+      if (layer.over !== top || !layer.holds) continue;
       layer.close();
       return true;
     }

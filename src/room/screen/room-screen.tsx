@@ -9,7 +9,7 @@ import { SpeakerNone } from '@phosphor-icons/react/dist/csr/SpeakerNone';
 import { SquaresFour } from '@phosphor-icons/react/dist/csr/SquaresFour';
 import { useNotifier } from '../../ui/use-notifier';
 import { Modal } from '../../ui/modal';
-import { useNavigator } from '../../ui/navigator';
+import { useNavigator, usePage } from '../../ui/navigator';
 import { RoomGiftFxHost } from '../../effects/room-gift-fx-host';
 import { RoomGiftFeedLane } from '../../effects/room-gift-feed-lane';
 import { RoomGiftComboFab } from '../../gifts/room-gift-combo-fab';
@@ -54,7 +54,9 @@ export function RoomScreenView({ props, controller }: { props: RoomScreenProps; 
   // the system back never leaves the room: it closes the input or minimises; a minimised room
   // leaves the back to the screens under it
   const minimized = useNotifier(RoomSession.instance, (s) => s.minimized);
-  useEffect(() => (minimized ? undefined : nav.openLayer(() => c.handleRoomBack())), [nav, c, minimized]);
+  // (it stays on the back stack while the room shows: a back that only closes the input keeps it)
+  const shellPage = usePage().id;
+  useEffect(() => (minimized ? undefined : nav.holdBack(() => c.handleRoomBack(), shellPage)), [nav, c, minimized, shellPage]);
   const seats = useNotifier(c, (x) => x.seatsRev);
   const link = useNotifier(RoomRealtimeLink.instance, (l) => l.statusLabel);
   const sheet = useNotifier(c, (x) => x.sheet);
