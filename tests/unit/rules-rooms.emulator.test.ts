@@ -8,6 +8,7 @@ import type { Db, DocData } from '../../src/platform/firestore/db';
 import { increment } from '../../src/platform/firestore/field-values';
 import { DeviceRoomFirestore } from '../../src/room/sync/room-sync-devices';
 import type { ClaimSeatTxArgs, CreateRoomArgs } from '../../src/room/sync/room-firestore';
+import { RoomFollowRemote } from '../../src/room/runtime/room-follow-remote';
 
 const launcher = findFirestoreEmulator();
 if (!launcher) console.log(`[rules-rooms] skipped the Firestore rules runs: ${EMULATOR_HINT}`);
@@ -466,6 +467,23 @@ describe.skipIf(!launcher)('room rules on the Firestore emulator', () => {
     // the user document names only an id its own claim holds
     expect(await passes(b.db_.set(b.db_.doc(`users/${B}`), { numericId: first }, { merge: true }))).toBe(true);
     expect(await passes(b.db_.set(b.db_.doc(`users/${B}`), { numericId: String(Number(first) + 51) }, { merge: true }))).toBe(false);
+  });
+
+  it("followers: a member's follow and unfollow move the room's count by one; a follower document made or removed without its step is refused", async () => {
+    const roomId = await openRoom();
+    const follows = (fs: UserRoomFirestore) => Object.assign(new RoomFollowRemote(), { _db: () => fs.db_ }) as RoomFollowRemote;
+    const args = (uid: string, follow: boolean) => ({ roomId, title: 'Phòng thử', category: 'Trò chuyện', hostId: HOST, followerUid: uid, followerName: uid, follow });
+    expect(await follows(a).setFollowing(args(A, true))).toBe(true);
+    expect((await roomDoc(roomId)).followerCount).toBe(1);
+    // made bare, a follower document's removal (with its -1) would lower the count as often as repeated
+    const bDoc = b.db_.doc(`rooms/${roomId}/followers/${B}`);
+    expect(await passes(b.db_.set(bDoc, { uid: B, displayName: 'B', atMs: Date.now() }))).toBe(false);
+    expect(await passes(a.db_.delete(a.db_.doc(`rooms/${roomId}/followers/${A}`)))).toBe(false);
+    expect(await follows(b).setFollowing(args(B, true))).toBe(true);
+    expect(await follows(a).setFollowing(args(A, false))).toBe(true);
+    expect((await roomDoc(roomId)).followerCount).toBe(1);
+    expect(await follows(b).setFollowing(args(B, false))).toBe(true);
+    expect((await roomDoc(roomId)).followerCount).toBe(0);
   });
 
   it('reads need a signed-in user', async () => {

@@ -90,6 +90,14 @@ describe.skipIf(!launcher)('social graph rules on the Firestore emulator', () =>
     expect(await passes(a.db.set(a.db.doc(`users/${b.uid}/followers/${c.uid}`), { uid: c.uid, displayName: 'C', atMs: 1 }))).toBe(false);
     expect(await passes(a.db.set(a.db.doc(`users/${b.uid}/following/${c.uid}`), { uid: c.uid, displayName: 'C', atMs: 1 }))).toBe(false);
     expect(await passes(a.db.set(a.db.doc(`users/${b.uid}`), { displayName: 'hacked' }, { merge: true }))).toBe(false);
+    // a fan edge made or removed without its step on the counter (made bare, its removal's -1 would
+    // lower the count as often as it was repeated)
+    const fan = a.db.doc(`users/${c.uid}/followers/${a.uid}`);
+    expect(await passes(a.db.set(fan, { uid: a.uid, displayName: 'Lan', atMs: Date.now() }))).toBe(false);
+    expect(await a.remote.toggleFollow({ follower: { uid: a.uid, displayName: 'Lan' }, target: { uid: c.uid, displayName: 'C' } })).toBe(true);
+    expect(await passes(a.db.delete(fan))).toBe(false);
+    expect(await passes(a.db.set(fan, { uid: a.uid, displayName: 'Lan mới', atMs: Date.now() }))).toBe(true);
+    expect((await c.remote.loadCounts(c.uid))!.fans).toBe(1);
   });
 
   it('visits: the app writes the visitor and +1 once; only the owner lists and clears; forged counters refused', async () => {
