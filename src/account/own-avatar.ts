@@ -113,8 +113,13 @@ export async function setMyAvatar(store: SocialStore, path: string | null | unde
 
   let inEffect: string | null = avatar || null;
   if (avatar && !isCrossDeviceAvatarPath(avatar)) {
+    const owner = store.authUid;
     try {
       const w = await waitAtMost(_uploadLocalAvatarIfNeeded(store, avatar, 'avatar'), 45_000);
+      if (store.authUid !== owner) {
+        log('SocialStore', 'setMyAvatar dropped · account changed');
+        return null;
+      }
       if (w.timedOut) throw new Error('timeout 45s');
       const url = w.value;
       const now = (store.profile.avatarPath ?? '').trim();
@@ -143,11 +148,19 @@ export async function setMyAvatar(store: SocialStore, path: string | null | unde
 
 export async function ensureSyncAvatarUrl(store: SocialStore): Promise<string | null> {
   if (!uidOf(store)) return null;
+  const owner = store.authUid;
+  // an upload that ends after another account bound is that account's no more
+  const moved = () => {
+    if (store.authUid === owner) return false;
+    log('SocialStore', 'avatar sync dropped · account changed');
+    return true;
+  };
   const p = store._prefs;
   let changed = false;
   const personal = myPersonalAvatarPath(store);
   if (personal && !isCrossDeviceAvatarPath(personal)) {
     const url = await _uploadLocalAvatarIfNeeded(store, personal, 'avatar');
+    if (moved()) return null;
     if (url && url !== personal) {
       store.profile = store.profile.copyWith({ avatarPath: url });
       await store._psStr(p, 'abrisko_avatar_path', url);
@@ -157,6 +170,7 @@ export async function ensureSyncAvatarUrl(store: SocialStore): Promise<string | 
   const mic = (store.profile.micAvatarPath ?? '').trim();
   if (!store.profile.micAvatarPersonal && mic && !isCrossDeviceAvatarPath(mic) && !_isZodiacAvatarPath(mic)) {
     const url = await _uploadLocalAvatarIfNeeded(store, mic, 'mic');
+    if (moved()) return null;
     if (url && url !== mic) {
       store.profile = store.profile.copyWith({ micAvatarPath: url });
       await store._psStr(p, 'abrisko_mic_avt_path', url);

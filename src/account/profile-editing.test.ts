@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SocialStore } from './social-store';
 import { ageFromBirthdayIso, sanitizeDisplayName } from './profile-editing';
 import { LogSink } from '../base/log';
+import { LaterSeams } from '../core/later-seams';
 import { platform } from '../platform';
 import { FirebaseBootstrap } from '../core/firebase-bootstrap';
 import { makeAuthUser } from '../platform/auth/memory-auth';
@@ -96,5 +97,61 @@ describe('removing the phone number', () => {
     if (kept) expect(phone).toBeTruthy();
     else expect(phone).toBeUndefined();
     expect(LogSink.lines().join('\n')).not.toContain('0987654321');
+  });
+});
+
+describe('an account switch while a save or an avatar sync uploads its picture', () => {
+  const slowUploads = () => {
+    const pending = new Map<string, (url: string) => void>();
+    LaterSeams.install({ media: { pickImage: async () => null, upload: (_k, path) => new Promise((res) => pending.set(path, res)) } });
+    return pending;
+  };
+
+  it("the first account's edits land neither on the second account nor under its keys", async () => {
+    const pending = slowUploads();
+    const s = await boundTo('uA');
+    s.profile = s.profile.copyWith({ displayName: 'Lan', phone: '0901111111', avatarPath: '/files/a.jpg' });
+    const save = s.updateProfile({ avatarPath: '/files/a.jpg', displayName: 'Lan Mới', bio: 'của Lan', phone: '0901111111' });
+    await vi.waitFor(() => expect(pending.has('/files/a.jpg')).toBe(true));
+    await s.bindFirebaseAccount('uB');
+    const before = s.profile;
+    pending.get('/files/a.jpg')!('https://cdn/a.jpg');
+    await expect(save).rejects.toThrow('account changed');
+    expect(LogSink.has('[SocialStore] updateProfile dropped · account changed')).toBe(true);
+    expect(s.profile).toBe(before);
+    expect([s.profile.displayName, s.profile.bio, s.profile.phone, s.profile.avatarPath]).not.toContain('Lan Mới');
+    const prefs = platform().prefs;
+    for (const key of prefs.keys().filter((k) => k.endsWith('|uB'))) {
+      expect(String(prefs.getString(key) ?? '')).not.toMatch(/Lan Mới|của Lan|0901111111|cdn\/a/);
+    }
+  });
+
+  it.each([
+    ['the personal avatar', { avatarPath: '/files/a.jpg' }, '/files/a.jpg'],
+    ['the seat avatar', { micAvatarPersonal: false, micAvatarPath: '/files/m.jpg' }, '/files/m.jpg'],
+  ])("an avatar sync of %s finishing after the switch gives its URL to nobody", async (_c, fields, path) => {
+    const pending = slowUploads();
+    const s = await boundTo('uA');
+    s.profile = s.profile.copyWith({ displayName: 'Lan', ...fields });
+    const sync = s.ensureSyncAvatarUrl();
+    await vi.waitFor(() => expect(pending.has(path)).toBe(true));
+    await s.bindFirebaseAccount('uB');
+    pending.get(path)!('https://cdn/of-lan.jpg');
+    await expect(sync).resolves.toBeNull();
+    expect([s.profile.avatarPath, s.profile.micAvatarPath]).not.toContain('https://cdn/of-lan.jpg');
+    expect(platform().prefs.getString('abrisko_avatar_path|uB')).toBeNull();
+    expect(platform().prefs.getString('abrisko_mic_avt_path|uB')).toBeNull();
+  });
+
+  it('a picked avatar whose upload ends after the switch is not the second account\'s', async () => {
+    const pending = slowUploads();
+    const s = await boundTo('uA');
+    const set = s.setMyAvatar('/files/a.jpg');
+    await vi.waitFor(() => expect(pending.has('/files/a.jpg')).toBe(true));
+    await s.bindFirebaseAccount('uB');
+    pending.get('/files/a.jpg')!('https://cdn/a.jpg');
+    await expect(set).resolves.toBeNull();
+    expect(s.profile.avatarPath).not.toBe('https://cdn/a.jpg');
+    expect(platform().prefs.getString('abrisko_avatar_path|uB')).toBeNull();
   });
 });

@@ -8,6 +8,7 @@ import { platform } from '../platform';
 import { deleteField } from '../platform/firestore/field-values';
 import type { Prefs } from '../platform/prefs/prefs';
 import { UserProfileRemote } from './user-profile-remote';
+import { scopedKey } from './profile-persistence';
 import type { SocialStore } from './social-store';
 import { _isZodiacAvatarPath, _uploadLocalAvatarIfNeeded, isCrossDeviceAvatarPath } from './own-avatar';
 
@@ -146,10 +147,17 @@ export interface ProfileUpdate {
   phone?: string;
 }
 
+/** What a save started for one account and finished for another throws: it must not land on the other. */
+export class AccountChangedError extends Error {
+  constructor() {
+    super('account changed');
+  }
+}
+
 export async function updateProfile(store: SocialStore, u: ProfileUpdate): Promise<ProfileUpdateResult> {
   let nameBlocked = false;
   let birthdayBlocked = false;
-  const cur = store.profile;
+  const owner = store.authUid;
 
   // 1. avatar (a zodiac preset leaves it unchanged)
   let avatar: string | null | undefined;
@@ -167,6 +175,12 @@ export async function updateProfile(store: SocialStore, u: ProfileUpdate): Promi
       if (mic && !isCrossDeviceAvatarPath(mic)) mic = (await _uploadLocalAvatarIfNeeded(store, mic, 'mic')) ?? mic;
     }
   }
+  // the uploads take a while: the profile is read after them, for the account that asked
+  if (store.authUid !== owner) {
+    log('SocialStore', 'updateProfile dropped · account changed');
+    throw new AccountChangedError();
+  }
+  const cur = store.profile;
   // 3. display name
   let name = cur.displayName;
   let renamed = false;
@@ -210,26 +224,28 @@ export async function updateProfile(store: SocialStore, u: ProfileUpdate): Promi
 
   const p = store._prefs;
   const pr = store.profile;
-  if (u.avatarPath !== undefined && pr.avatarPath) await store._psStr(p, 'abrisko_avatar_path', pr.avatarPath);
+  // under the keys of the account that asked, also if another one binds while these are written
+  const k = (key: string) => scopedKey(owner, key);
+  if (u.avatarPath !== undefined && pr.avatarPath) await p.setString(k('abrisko_avatar_path'), pr.avatarPath);
   if (!pr.coverPath) {
-    await store._pr(p, 'abrisko_cover_path');
-    await store._pr(p, 'abrisko_cover_align_y');
+    await p.remove(k('abrisko_cover_path'));
+    await p.remove(k('abrisko_cover_align_y'));
   }
-  await store._pr(p, 'abrisko_zodiac');
-  await store._psStr(p, 'abrisko_name', pr.displayName.trim());
+  await p.remove(k('abrisko_zodiac'));
+  await p.setString(k('abrisko_name'), pr.displayName.trim());
   if (renamed) {
     store._nameChangedAt = new Date();
-    await store._psInt(p, 'abrisko_name_changed_at_ms', store._nameChangedAt.getTime());
+    await p.setInt(k('abrisko_name_changed_at_ms'), store._nameChangedAt.getTime());
   }
-  if (!u.clearPhone && pr.phone) await store._psStr(p, 'abrisko_phone', pr.phone);
-  else await store._pr(p, 'abrisko_phone');
-  if (pr.birthdayIso) await store._psStr(p, 'abrisko_birthday_iso', pr.birthdayIso);
-  else await store._pr(p, 'abrisko_birthday_iso');
-  if (pr.birthdayChangedYear !== null) await store._psInt(p, 'abrisko_birthday_changed_year', pr.birthdayChangedYear);
-  await store._psBool(p, 'abrisko_mic_avt_personal', pr.micAvatarPersonal);
-  if (u.clearMicAvatar) await store._pr(p, 'abrisko_mic_avt_path');
-  else if (pr.micAvatarPath) await store._psStr(p, 'abrisko_mic_avt_path', pr.micAvatarPath);
-  else await store._pr(p, 'abrisko_mic_avt_path');
+  if (!u.clearPhone && pr.phone) await p.setString(k('abrisko_phone'), pr.phone);
+  else await p.remove(k('abrisko_phone'));
+  if (pr.birthdayIso) await p.setString(k('abrisko_birthday_iso'), pr.birthdayIso);
+  else await p.remove(k('abrisko_birthday_iso'));
+  if (pr.birthdayChangedYear !== null) await p.setInt(k('abrisko_birthday_changed_year'), pr.birthdayChangedYear);
+  await p.setBool(k('abrisko_mic_avt_personal'), pr.micAvatarPersonal);
+  if (u.clearMicAvatar) await p.remove(k('abrisko_mic_avt_path'));
+  else if (pr.micAvatarPath) await p.setString(k('abrisko_mic_avt_path'), pr.micAvatarPath);
+  else await p.remove(k('abrisko_mic_avt_path'));
 
   store.notifyListeners();
   store._startDetached(() => store.pushProfileRemote());

@@ -213,6 +213,21 @@ describe('reported balances', () => {
     expect(h.diamonds).toBe(640);
   });
 
+  it("another function's reply is taken only while its account is bound and is the live sign-in", () => {
+    const { wallet, h } = makeHost({ diamonds: 100, walletRev: 5 });
+    h.caller = UID;
+    wallet.adoptFunctionReply(wallet.mark(), 80, 6);
+    expect([h.diamonds, h.walletRev]).toEqual([80, 6]);
+    // the sign-in moved on before the store rebound: the reply is not this mirror's to take
+    const mark = wallet.mark();
+    h.caller = 'uid_other_bbbbbbbbbbbbb';
+    wallet.adoptFunctionReply(mark, 20, 9);
+    expect([h.diamonds, h.walletRev]).toEqual([80, 6]);
+    expect(wallet.callerIs(UID)).toBe(false);
+    // a device-only account calls no one
+    expect(wallet.callerIs('local_1700000000000')).toBe(true);
+  });
+
   it('a cached document balance is never adopted; its higher revision is', () => {
     const { wallet, h } = makeHost({ diamonds: 640, walletRev: 5 });
     const r = wallet.adoptDocumentBalance({ diamonds: 1000, walletRev: 6 }, { fromCache: true, epochAtRead: wallet.epoch });

@@ -222,6 +222,20 @@ describe('reads and counts', () => {
   });
 });
 
+describe('watching visitors', () => {
+  it('with more than 120 visitors the live list holds the newest 120, newest first', async () => {
+    for (let i = 0; i < 130; i++) server().seed(`users/${HUNG}/profile_viewers/v${String(i).padStart(3, '0')}`, { displayName: `K${i}`, atMs: 1_000 + i, lastAtMs: 1_000 + i });
+    // the latest visitor's id sorts after every other one
+    server().seed(`users/${HUNG}/profile_viewers/zz_latest`, { displayName: 'Mới', atMs: 1_000, lastAtMs: 9_000 });
+    let got: SocialGraphEntry[] = [];
+    const w = r().watchGuests(HUNG, (list) => (got = list));
+    await vi.waitFor(() => expect(got.length).toBe(120));
+    w.cancel();
+    expect(got[0]).toMatchObject({ uid: 'zz_latest', name: 'Mới', atMs: 9_000 });
+    expect(got[119].uid).toBe('v011');
+  });
+});
+
 describe('clearing visitors', () => {
   it('950 visitors go in pages of 400, 400 and 150, then the counter is 0', async () => {
     server().seed(`users/${HUNG}`, { guestsCount: 950 });

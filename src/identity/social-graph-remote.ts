@@ -255,7 +255,8 @@ export class SocialGraphRemote {
     const db = this._db;
     const ref = this._user(db, uid);
     if (!db || !ref) return this._emptyWatch(() => onList([]));
-    const q = db.query(db.collection(`${ref.path}/profile_viewers`), limit(GUESTS_PAGE));
+    // the newest 120: without an order a listener's 120 are the lowest ids, and a new visitor may be left out
+    const q = db.query(db.collection(`${ref.path}/profile_viewers`), orderBy('lastAtMs', 'desc'), limit(GUESTS_PAGE));
     const off = db.onSnapshot(q, (s) => onList(this._mapGuestDocs(s.docs)), { onError: (e) => onError?.(e) });
     return { cancel: off };
   }

@@ -6,7 +6,7 @@
 import { clampInt } from '../../base/limits';
 import { errText, log } from '../../base/log';
 import { nowMicros } from '../../base/micros';
-import type { FnData, FnResult } from '../../core/cloud-fn';
+import { CloudFn, type FnData, type FnResult } from '../../core/cloud-fn';
 import { resolveGiftMediaUrl } from '../../gifts/gift-media-url';
 import { RoomGiftSheet } from '../../gifts/room-gift-sheet';
 import type { RoomGiftSend } from '../../gifts/room-gift-item';
@@ -204,7 +204,8 @@ export abstract class GiftingCommit extends GiftingBase {
       log(TAG, `roomGiftSend: ${errText(e)}`);
       r = null;
     }
-    return r;
+    // a dropped connection or a time-out is no reply, not a refusal: the send may have committed
+    return CloudFn.noAnswer(r) ? null : r;
   }
 
   async _commitGiftOnServer(send: RoomGiftSend, ctx: GiftSendCtx): Promise<boolean> {

@@ -6,6 +6,7 @@ import { InventoryStore } from '../../items/inventory-store';
 import { BagItem } from '../../items/bag-item';
 import { HOST_UID } from '../room-test-kit';
 import { makeAuthUser } from '../../platform/auth/memory-auth';
+import { MemoryFunctions } from '../../platform/functions/memory-functions';
 import { RoomVpsSocket } from '../runtime/room-vps-socket';
 import { GiftDrawPoint } from '../../gifts/room-gift-item';
 import { setGiftingDeps } from './gifting-deps';
@@ -211,6 +212,21 @@ describe('commit outcomes', () => {
     expect(r.snacks).toEqual(['Mất kết nối server quà · thử lại']);
     expect([c2.committed, c2.seatsUpdated, c2.chatId, c2.ledgerId]).toEqual([false, false, null, null]);
     expect(LogSink.has('[Gift] roomGiftSend CF null · fail closed')).toBe(true);
+  });
+
+  it.each(['deadline-exceeded', 'unavailable'])('"%s" after the commit is no reply: repeated with the same key, charged once, no refusal shown', async (code) => {
+    const r = giftRig();
+    let first = true;
+    r.p.backend.functions.handle('roomGiftSend', (d, c) => {
+      const reply = r.server.roomGiftSend(d, c.uid);
+      if (!first) return reply;
+      first = false;
+      throw MemoryFunctions.error(code, '');
+    });
+    expect(await r.g._commitGiftOnServer(sendOf(gift(), { toNames: ['An'], qty: 3 }), ctxOf(r))).toBe(true);
+    const keys = giftCalls(r).map((c) => c.idempotencyKey);
+    expect([keys.length, keys[0] === keys[1]]).toEqual([2, true]);
+    expect([r.p.backend.server.peek(`users/${HOST_UID}`)?.diamonds, SocialStore.instance.diamonds, r.snacks]).toEqual([970, 970, []]);
   });
 
   it('"rev_conflict": the wallet is synced and one retry goes with key + "_r" + µs; the ledger fallback keeps the first key', async () => {
