@@ -10,7 +10,7 @@ import { WebSocketServer } from 'ws';
 const FEATURE = new Set(['gift_rebate', 'music', 'tv', 'ludo', 'baucua', 'chest', 'lixi', 'gv']);
 /** The newest payload of these is kept for the room's "snap". */
 const SNAP_PAYLOADS = new Set(['tv', 'music', 'ludo', 'chest', 'lixi', 'gv', 'baucua']);
-/** Who a message is about, by type: that field must be the sender's own uid (unless the sender hosts). */
+/** Who a message is about, by type: that field must be the sender's own uid (a host or admin may clear another's seat). */
 const SENDER_FIELD = {
   seat: 'uid',
   leave_seat: 'uid',
@@ -199,7 +199,7 @@ export class Relay {
       case 'lobby':
         return this._lobby(c, msg);
       default:
-        return this._roomMessage(c, t, msg);
+        return await this._roomMessage(c, t, msg);
     }
   }
 
@@ -253,13 +253,22 @@ export class Relay {
     for (const l of this.lobbyClients) if (l !== c) this._send(l, entry);
   }
 
-  _roomMessage(c, t, msg) {
+  async _roomMessage(c, t, msg) {
     const known = t in SENDER_FIELD || FEATURE.has(t) || t in PAYLOAD_SENDER_FIELD;
     if (!known) return;
     if (!c.uid || !c.room) return this._refuse(c, msg, 'not in a room');
     if (msg.room !== c.room) return this._refuse(c, msg, 'room is not the joined room');
     const field = SENDER_FIELD[t];
-    if (field && msg[field] !== c.uid && !(c.host && t !== 'gift')) return this._refuse(c, msg, `${field} is not the sender`);
+    if (field && msg[field] !== c.uid) {
+      // only the host or an admin clears another user's seat, and the role is read again: an admin
+      // removed since the join has lost it
+      if (t !== 'leave_seat' || !c.host) return this._refuse(c, msg, `${field} is not the sender`);
+      const room = c.room;
+      const roles = await this.roomRoles(room);
+      if (c.room !== room) return this._refuse(c, msg, 'room is not the joined room');
+      c.host = roles.hostId === c.uid || roles.admins.includes(c.uid);
+      if (!c.host) return this._refuse(c, msg, `${field} is not the sender`);
+    }
     const pfield = PAYLOAD_SENDER_FIELD[t];
     if (pfield && isRecord(msg.payload) && msg.payload[pfield] !== undefined && msg.payload[pfield] !== c.uid) {
       return this._refuse(c, msg, `payload ${pfield} is not the sender`);

@@ -5,14 +5,16 @@ import { Relay } from './relay.mjs';
 
 const GATE = 'relay_gate_for_tests_24c';
 const HOST_OF: Record<string, string> = { r1: 'host1' };
+const ADMINS_OF: Record<string, string[]> = {};
 let relay: Relay;
 
 beforeEach(async () => {
   relay = await new Relay({
     gate: GATE,
     verifyIdToken: async (t) => (t.startsWith('tok:') ? t.slice(4) : null),
-    roomRoles: async (room) => ({ hostId: HOST_OF[room] ?? '', admins: [] }),
+    roomRoles: async (room) => ({ hostId: HOST_OF[room] ?? '', admins: ADMINS_OF[room] ?? [] }),
   }).listen();
+  for (const k of Object.keys(ADMINS_OF)) delete ADMINS_OF[k];
 });
 afterEach(async () => {
   await relay.close();
@@ -112,7 +114,31 @@ describe('the stack relay', () => {
     expect(elsewhere.of('sticker')).toEqual([]);
   });
 
-  it("lets the room's host (as the room document says, not the join) move and clear others' seats", async () => {
+  it("an admin clears others' seats only while it is one, and nobody, not even the host, seats or stickers another", async () => {
+    ADMINS_OF.r1 = ['adm'];
+    const adm = await Client.member('adm');
+    const host = await Client.member('host1');
+    const b = await Client.member('b');
+    adm.send({ t: 'leave_seat', room: 'r1', seatId: 2, uid: 'b' });
+    await until(() => b.of('leave_seat').length === 1);
+    host.send({ t: 'seat', room: 'r1', seatId: 4, uid: 'b', name: 'b', kind: 'occupied' });
+    host.send({ t: 'sticker', room: 'r1', seatId: 4, uid: 'b', code: 'x' });
+    // the owner takes the role away; the connection is still the one that joined as an admin
+    ADMINS_OF.r1 = [];
+    adm.send({ t: 'leave_seat', room: 'r1', seatId: 3, uid: 'b' });
+    await until(() => relay.refused.length === 3);
+    await sleep(50);
+    expect(b.of('leave_seat').map((m) => m.seatId)).toEqual([2]);
+    expect(b.of('seat')).toEqual([]);
+    expect(b.of('sticker')).toEqual([]);
+    expect(relay.refused.map((r) => [r.uid, r.t])).toEqual([
+      ['host1', 'seat'],
+      ['host1', 'sticker'],
+      ['adm', 'leave_seat'],
+    ]);
+  });
+
+  it("lets the room's host (as the room document says, not the join) clear others' seats", async () => {
     const liar = await Client.open();
     liar.send({ t: 'hello', gate: GATE });
     liar.send({ t: 'join', room: 'r1', uid: 'x', host: true, idToken: 'tok:x' });

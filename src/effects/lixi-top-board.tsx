@@ -5,10 +5,13 @@ import { UserAvatar } from '../identity/user-avatar';
 import { AppGemIcon } from '../wallet/diamond-amount-view';
 import { lixiBoardCountLine, lixiRankMark, type LixiLeaderEntry } from './lixi-leaderboard';
 import { assetUrl } from '../ui/asset-url';
+import { useBackLayer } from '../ui/navigator';
 import { LIXI_FALLBACK_ASSET } from './lucky-strip-model';
 import './lixi-top-board.css';
 
 export function LixiTopBoard(props: { senderName: string; giftName: string; cost: number; leaders: readonly LixiLeaderEntry[]; onClose: () => void }) {
+  // back closes the board like its close buttons (the rain is over then)
+  useBackLayer(true, props.onClose);
   const [iconOk, setIconOk] = useState(true);
   return (
     <div className="bk-lixi-top" data-screen="lixi-top">

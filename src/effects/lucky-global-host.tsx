@@ -7,6 +7,7 @@ import { GiftCatalogRemote } from '../gifts/gift-catalog-remote';
 import { GiftPic } from '../gifts/gift-pic';
 import { SvipVerifyBadge } from '../identity/svip-verify-badge';
 import { showSnack } from '../ui/snack-store';
+import { useBackLayer } from '../ui/navigator';
 import { useNotifier } from '../ui/use-notifier';
 import { LuckyFxBus, type LuckyGlobalBanner } from './lucky-fx-bus';
 import { LuckyGlobalHostController, type HostRoom, type OpenFromBanner } from './lucky-global-host-controller';
@@ -58,6 +59,8 @@ export function LuckyGlobalFxHost({ children, openRoom }: { children: ReactNode;
   }, [ctl]);
   useNotifier(ctl, (c) => `${c.shownSeq}|${c.phase}`);
   const b = ctl.current;
+  // the full-screen letter goes on back as on a tap
+  useBackLayer(b !== null && ctl.showsLetter, () => ctl.cut());
   return (
     <div className="bk-lucky-host">
       {children}

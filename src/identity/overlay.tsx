@@ -1,7 +1,8 @@
 // A full-screen dialog mounted on its own root: the identity views open previews from anywhere,
-// without a host in the page. Closed by the barrier, the close action or `close()`.
+// without a host in the page. Closed by the barrier, the close action, back or `close()`.
 import { useEffect, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { rootNavStack } from '../ui/navigator';
 
 export interface OverlayHandle {
   close(): void;
@@ -18,9 +19,11 @@ export function openOverlay(render: (close: () => void) => ReactNode, opts: { ba
   let done = false;
   let resolve: () => void = () => {};
   const closed = new Promise<void>((r) => (resolve = r));
+  let offBack: () => void = () => {};
   const close = () => {
     if (done) return;
     done = true;
+    offBack();
     if (_open === handle) _open = null;
     root.unmount();
     host.remove();
@@ -28,6 +31,7 @@ export function openOverlay(render: (close: () => void) => ReactNode, opts: { ba
   };
   const handle: OverlayHandle = { close, closed };
   _open = handle;
+  offBack = rootNavStack()?.openLayer(close) ?? (() => {});
   root.render(
     <OverlayFrame barrier={opts.barrier} label={opts.label} onClose={close}>
       {render(close)}

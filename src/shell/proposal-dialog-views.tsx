@@ -1,6 +1,8 @@
-// The relationship-gift countdown dialog and the ring dialog; taps outside close neither.
+// The relationship-gift countdown dialog and the ring dialog; taps outside close neither, and back is
+// taken without an answer (it must not reach the screens under them while they stand).
 import { useState } from 'react';
 import { UserAvatar } from '../identity/user-avatar';
+import { useBackLayer } from '../ui/navigator';
 import { useNotifier } from '../ui/use-notifier';
 import { assetUrl } from '../ui/asset-url';
 import type { ProposalDialogs, RelGiftDialog, RingDialog } from './proposal-dialogs';
@@ -30,6 +32,7 @@ function RelGiftDialogView({ dialog }: { dialog: RelGiftDialog }) {
   const k = kindLook(p.relKind);
   const chip = timerChip(dialog.leftSec);
   const emoji = p.giftEmoji.trim() || k.emoji;
+  useBackLayer(true, () => {}, { keep: true });
   return (
     <div className="bk-prop-scrim" role="dialog" aria-modal="true" aria-label={`${k.label} · ${senderName(p.fromName)}`}>
       <div className="bk-prop-card" style={{ borderColor: k.color, boxShadow: `0 0 28px ${k.color}66` }}>
@@ -75,6 +78,7 @@ function RelGiftDialogView({ dialog }: { dialog: RelGiftDialog }) {
 
 function RingDialogView({ dialog }: { dialog: RingDialog }) {
   const t = ringDialogTexts(dialog.proposal);
+  useBackLayer(true, () => {}, { keep: true });
   return (
     <div className="bk-prop-scrim" role="dialog" aria-modal="true" aria-label={t.title}>
       <div className="bk-ring-card">

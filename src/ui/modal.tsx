@@ -2,7 +2,7 @@
 // stays in (Tab wraps), and goes back to where it was on close; Escape, the back action and a tap on the
 // dimmed page close it.
 import { useEffect, useRef, type ReactNode } from 'react';
-import { useNavigator } from './navigator';
+import { armBackLayer, useNavigator } from './navigator';
 
 const FOCUSABLE = 'button:not([disabled]), [href], input:not([disabled]), select, textarea, [tabindex]:not([tabindex="-1"])';
 
@@ -13,15 +13,17 @@ export interface ModalProps {
   readonly scrimClassName: string;
   readonly className: string;
   readonly children: ReactNode;
+  /** false: only its own buttons answer it; back is taken and it stays, a tap outside does nothing. */
+  readonly dismissible?: boolean;
 }
 
-export function Modal({ label, onClose, scrimClassName, className, children }: ModalProps) {
+export function Modal({ label, onClose, scrimClassName, className, children, dismissible = true }: ModalProps) {
   const nav = useNavigator();
   const panel = useRef<HTMLDivElement>(null);
   const close = useRef(onClose);
   close.current = onClose;
 
-  useEffect(() => nav.openLayer(() => close.current()), [nav]);
+  useEffect(() => (dismissible ? nav.openLayer(() => close.current()) : armBackLayer(nav, () => {}, true)), [nav, dismissible]);
 
   useEffect(() => {
     const opener = document.activeElement as HTMLElement | null;

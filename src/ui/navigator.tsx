@@ -16,6 +16,51 @@ export function useNavigator(): NavStack {
   return nav;
 }
 
+/** The navigator of the page this view is on, or null outside one (a developer page, a detached root). */
+export function useNavigatorOrNull(): NavStack | null {
+  return useContext(NavContext);
+}
+
+let _rootStack: NavStack | null = null;
+
+/** The app's root navigator, for layers mounted on a root of their own (outside every page). */
+export function rootNavStack(): NavStack | null {
+  return _rootStack;
+}
+
+/**
+ * Puts a layer on the back stack while `active`: the back action calls `onBack`. With `keep`, a back
+ * press is taken and the layer stays (a dialog only its own buttons answer); without it the owner is
+ * expected to close on `onBack`.
+ */
+export function useBackLayer(active: boolean, onBack: () => void, opts: { keep?: boolean } = {}): void {
+  const nav = useContext(NavContext);
+  const cb = useRef(onBack);
+  cb.current = onBack;
+  const keep = opts.keep === true;
+  useEffect(() => {
+    if (!active || !nav) return;
+    return armBackLayer(nav, () => cb.current(), keep);
+  }, [nav, active, keep]);
+}
+
+/** `useBackLayer` outside React: answers the function that takes the layer off. */
+export function armBackLayer(nav: NavStack, onBack: () => void, keep: boolean): () => void {
+  let live = true;
+  let off: () => void = () => {};
+  const arm = () => {
+    off = nav.openLayer(() => {
+      onBack();
+      if (keep && live) arm();
+    });
+  };
+  arm();
+  return () => {
+    live = false;
+    off();
+  };
+}
+
 export interface PageHandle {
   readonly id: number | null;
   /** Replaces this page (not whatever is on top of it) by another. */
@@ -65,6 +110,12 @@ function focusTitle(section: HTMLElement): void {
 }
 
 export function RootNavigator({ stack, wrap = asIs }: { stack: NavStack; wrap?: PageWrap }) {
+  useEffect(() => {
+    _rootStack = stack;
+    return () => {
+      if (_rootStack === stack) _rootStack = null;
+    };
+  }, [stack]);
   const entries = useNotifier(stack, (s) => s.entries);
   const leaving = useNotifier(stack, (s) => s.leaving);
   const sections = useRef(new Map<number, HTMLElement>());

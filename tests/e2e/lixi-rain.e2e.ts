@@ -47,8 +47,12 @@ describe('red-envelope rain', () => {
     expect(await page.locator('.bk-lixi-top__count').textContent()).toBe('4 người nhặt được');
     expect(await page.locator('.bk-lixi-top__row.me .bk-lixi-top__name').textContent()).toBe('Minh Anh (Bạn)');
     await app.screenshot('lixi-rain-board');
-    await page.getByRole('button', { name: 'Đóng' }).last().click();
+    // back closes the board as its buttons do, and stays in the app
+    const url = page.url();
+    await page.evaluate(() => history.back());
     await expect.poll(() => page.evaluate(() => window.__lixiRainEnded ?? 0)).toBe(1);
+    expect(page.url()).toBe(url);
+    expect(await page.locator('[data-screen="lixi-top"]').count()).toBe(0);
     expect(app.pageErrors).toEqual([]);
   }, 60_000);
 });

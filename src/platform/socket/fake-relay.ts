@@ -33,7 +33,7 @@ export interface FakeRelayOptions {
   verifyIdToken?: (idToken: string | null) => string | null;
 }
 
-/** Messages about one seat holder: only that user (or the room's host) may send them. */
+/** Messages about one seat holder: only that user may send them (the room's host may clear the seat). */
 const SENDER_CHECKED = new Set(['seat', 'leave_seat', 'sticker']);
 
 export class FakeRelay {
@@ -186,7 +186,7 @@ export class FakeRelay {
       this.rejected.push({ client: c.id, msg });
       return;
     }
-    if (SENDER_CHECKED.has(t) && msg.uid !== c.uid && !c.host) {
+    if (SENDER_CHECKED.has(t) && msg.uid !== c.uid && !(c.host && t === 'leave_seat')) {
       this.rejected.push({ client: c.id, msg });
       return;
     }

@@ -11,7 +11,7 @@ import './room-staff.css';
 /** Answered only by its two buttons: a tap outside does not dismiss it. */
 export function WhiteConsentDialog({ ask, onAnswer }: { ask: ConsentAsk; onAnswer: (yes: boolean) => void }) {
   return (
-    <Modal label={ask.title} onClose={() => {}} scrimClassName="bk-room__scrim bk-room__scrim--center" className="bk-room__dialog">
+    <Modal label={ask.title} onClose={() => {}} dismissible={false} scrimClassName="bk-room__scrim bk-room__scrim--center" className="bk-room__dialog">
       <h2 className="bk-room__dialog-title">{ask.title}</h2>
       <p className="bk-room__dialog-body">{ask.body}</p>
       <div className="bk-room__dialog-actions">

@@ -153,6 +153,31 @@ describe('seats over the relay', () => {
     expect(stop).toHaveBeenCalled();
   });
 
+  it('a seat report in someone else\'s name is dropped unless a leave comes from the host or an admin', async () => {
+    open = await guestOpens(undefined, { hostId: 'hostX' });
+    const c = open;
+    const { RoomVpsSocket } = await import('../runtime/room-vps-socket');
+    const sock = RoomVpsSocket.instance;
+    c.goUpToSeat();
+    await settle(20);
+    const leave = vi.spyOn(c.roomSync, 'leaveSeat');
+    // a member's connection tries to take us off our seat, and to seat someone else
+    sock.onSeat.add({ t: 'leave_seat', seatId: 1, uid: GUEST_UID, fromConnUid: 'userB' });
+    sock.onSeat.add({ t: 'seat', seatId: 4, uid: 'userC', name: 'Cúc', fromConnUid: 'userB' });
+    await settle(2);
+    expect(c.seats[1]).toMatchObject({ kind: 'occupied', isSelf: true });
+    expect(c.seats[4]!.kind).toBe('empty');
+    expect(leave).not.toHaveBeenCalled();
+    expect(lines()).toContain('[Room] leave_seat dropped · userB spoke for ' + GUEST_UID);
+    // its own report stands; the host clears our seat
+    sock.onSeat.add({ t: 'seat', seatId: 4, uid: 'userB', name: 'Bảo', fromConnUid: 'userB' });
+    sock.onSeat.add({ t: 'leave_seat', seatId: 1, uid: GUEST_UID, fromConnUid: 'hostX' });
+    await settle(2);
+    expect(c.seats[4]!.userId).toBe('userB');
+    expect(c.seats[1]!.kind).toBe('empty');
+    expect(leave).toHaveBeenCalledWith(GUEST_UID);
+  });
+
   it('late reports of the own user for the seat it moved away from keep the new seat and the mic', async () => {
     open = await guestOpens();
     const c = open;

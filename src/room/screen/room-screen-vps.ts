@@ -120,6 +120,23 @@ export abstract class RoomScreenVps extends RoomScreenVoice {
     }
   }
 
+  /**
+   * A seat report speaks only for its sender (a "seat" always, a "leave_seat" unless the sender is the
+   * room's host or an admin, who clear others' seats); the relay stamps who sent it.
+   */
+  private _senderMaySpeakFor(m: VpsMessage, uid: string): boolean {
+    const from = typeof m.fromConnUid === 'string' ? m.fromConnUid.trim() : '';
+    if (from === '' || uid === '' || from === uid) return true;
+    if (m.t === 'leave_seat') {
+      const host = (this.roomSync.state?.hostId ?? '').trim();
+      if (host !== '' && from === host) return true;
+      const role = this.roles.get(from);
+      if (role === 'owner' || role === 'admin') return true;
+    }
+    this._log(`${String(m.t)} dropped · ${from} spoke for ${uid}`);
+    return false;
+  }
+
   onVpsRoster(m: VpsMessage): void {
     if (!this._mounted) return;
     const before = `${this.rosterCount}|${this.rosterUids.join(',')}`;
@@ -174,6 +191,7 @@ export abstract class RoomScreenVps extends RoomScreenVoice {
         this.notify();
         return;
       }
+      if ((m.t === 'seat' || m.t === 'leave_seat') && !this._senderMaySpeakFor(m, asText(m.uid).trim())) return;
       if (m.t === 'seat') {
         const uid = asText(m.uid);
         if (uid === '') return;

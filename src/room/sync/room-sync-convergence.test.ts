@@ -105,6 +105,22 @@ describe('a seat whose holder has gone', () => {
     expect(LogSink.has(`[RoomSyncFirebase] free orphan seat 3 occ=${GONE} stale presence`)).toBe(true);
   });
 
+  it('a holder whose network cut for ten minutes (its presence dropped as stale): the seat can be taken', async () => {
+    await attachGuest(a, ROOM, 8);
+    await attachGuest(b, ROOM, 8);
+    await run(1000);
+    expect((await Promise.all([a.svc.claimSeatAsync(claimOf(a, 3)), run(2000)]))[0].ok).toBe(true);
+    await run(5000);
+    expect(shown(b).get(3)).toBe(a.uid);
+    // the phone goes into a tunnel and never comes back; its presence stays with an old lastSeenMs
+    a.plat.db.setOnline(false);
+    await run(600_000);
+    expect(backend.server.peek(`rooms/${ROOM}/presence/${a.uid}`)).toBeDefined();
+    const [r] = await Promise.all([b.svc.claimSeatAsync(claimOf(b, 3)), run(5000)]);
+    expect(r.ok).toBe(true);
+    expect(serverHolders(backend, ROOM).get(3)).toBe(b.uid);
+  });
+
   it('a seat written within the grace by server time, or with its holder present, is not taken', async () => {
     const HERE = 'uid_here_conv_0000000';
     backend.server.seed(`rooms/${ROOM}/seats/3`, { kind: 'occupied', userId: 'uid_new_conv_00000000', updatedAtMs: 1, serverUpdatedAt: FsTimestamp.fromMillis(Date.now() - 30_000) });

@@ -238,6 +238,8 @@ export abstract class RoomSyncFirebaseBase extends RoomSyncService {
   protected readonly _freeHoldUntil = new Map<number, number>();
   /** Ids of the presence documents of the last applied presence snapshot (not the ones made up from seats). */
   protected _presenceDocIds = new Set<string>();
+  /** The `lastSeenMs` of each of those documents (0: none written yet). */
+  protected _presenceDocSeenMs = new Map<string, number>();
   protected _disposed = false;
 
   constructor(

@@ -53,7 +53,10 @@ export abstract class RoomSyncFirebaseClaims extends RoomSyncFirebaseSeats {
       if (p.hidden) continue;
       if (!(this._uidMatch(p.uid, holder) || trim(p.uid) === holder)) continue;
       if (this._presenceReady && !this._presenceDocIds.has(p.uid)) continue;
-      if (p.lastSeenMs <= 0 || now - p.lastSeenMs < LIVE_HOLDER_MS) return true;
+      // an entry made up for the seat stands on the document's own time: a holder long gone (its
+      // document dropped as stale) is not here
+      const seen = p.lastSeenMs > 0 ? p.lastSeenMs : this._presenceReady ? (this._presenceDocSeenMs.get(p.uid) ?? 0) : 0;
+      if (seen <= 0 || now - seen < LIVE_HOLDER_MS) return true;
     }
     return false;
   }

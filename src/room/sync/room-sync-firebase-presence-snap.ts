@@ -42,6 +42,7 @@ export abstract class RoomSyncFirebasePresenceSnap extends RoomSyncFirebaseRoomD
   private _resetPresenceTracking(): void {
     this._presenceKeys = new Set();
     this._presenceDocIds = new Set();
+    this._presenceDocSeenMs = new Map();
     this._goneUids = [];
     this._profileFetchAtMs.clear();
   }
@@ -94,6 +95,7 @@ export abstract class RoomSyncFirebasePresenceSnap extends RoomSyncFirebaseRoomD
       return;
     }
     const raw = new Set<string>();
+    const seenById = new Map<string, number>();
     const ghosts: string[] = [];
     const stale = new Set<string>();
     let m = new Map<string, RoomPresenceSnap>();
@@ -104,6 +106,7 @@ export abstract class RoomSyncFirebasePresenceSnap extends RoomSyncFirebaseRoomD
       const isHost = this._isHostDoc(hostId, doc.id, data);
       const seen = typeof data.lastSeenMs === 'number' ? Math.trunc(data.lastSeenMs) : 0;
       const age = seen >= 1 ? now - seen : null;
+      seenById.set(doc.id, Math.max(0, seen));
       if (!own && !isHost && age != null) {
         if (age > PRESENCE_GHOST_MS) ghosts.push(doc.id);
         if (age > PRESENCE_STALE_MS) stale.add(doc.id);
@@ -178,6 +181,7 @@ export abstract class RoomSyncFirebasePresenceSnap extends RoomSyncFirebaseRoomD
     }
     this._presenceKeys = keys;
     this._presenceDocIds = raw;
+    this._presenceDocSeenMs = seenById;
     const first = !wasReady;
     this._presenceReady = true;
     this._presenceReadyWaiter?.resolve();
