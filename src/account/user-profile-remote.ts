@@ -290,7 +290,9 @@ export class UserProfileRemote {
 
   private _noteHeldTier(uid: string, data: DocData): void {
     const n = (v: unknown) => (typeof v === 'number' && Number.isInteger(v) && v >= 0 && v <= 7 ? v : 0);
-    this._heldTier.set(uid, Math.max(n(data.adminSvipTier), n(data.publicSvipTier), n(data.svipTier)));
+    // the gift function's spend total proves the tier it reaches (the rules compute the same)
+    const spend = typeof data.giftSpendTotal === 'number' && Number.isInteger(data.giftSpendTotal) ? data.giftSpendTotal : 0;
+    this._heldTier.set(uid, Math.max(n(data.adminSvipTier), n(data.publicSvipTier), n(data.svipTier), UserLevelSystem.tierFromGiftSpend(spend)));
     const received = typeof data.publicGiftReceivedTotal === 'number' && Number.isInteger(data.publicGiftReceivedTotal) ? data.publicGiftReceivedTotal : 0;
     const serverTier = Math.max(n(data.adminSvipTier), n(data.publicSvipTier));
     const cap = serverTier >= 1 ? SvipTier.table[serverTier - 1].beautyLockCap : 0;

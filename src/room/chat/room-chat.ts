@@ -34,6 +34,7 @@ export const CHAT_HINTS = {
   stickerUnknown: 'Sticker không dùng được',
   stickerFailed: 'Chưa gửi được sticker · kiểm tra mạng',
   noRoomId: 'Chưa có ID phòng',
+  whisperNoTarget: 'Chưa gửi được tin nhắn riêng · không tìm thấy người nhận',
 } as const;
 
 /** Hand-overs to the room's gift logic and others; each does nothing until its owner installs it. */
@@ -216,6 +217,11 @@ export class RoomChat {
       if (tagUid === '') tagUid = this.uidForRoomName(tag);
     }
     if (t === '') return false;
+    // the words of a whisper go only where its target alone can read them: no target id, no whisper
+    if (tag !== '' && tagUid === '') {
+      this.room.mediaHint(CHAT_HINTS.whisperNoTarget);
+      return false;
+    }
     const paid = this.tickerArmed && tag === '';
     // the run's id is fixed before paying, so a retried write never needs a second payment
     const runId = paid ? newRunId() : '';
@@ -468,21 +474,14 @@ export class RoomChat {
     if (t !== '') this.list.push({ ...base, kind: 'user', text: t, mentions: textList(d.mentionNames) });
   }
 
-  /**
-   * The room line says "Tin nhắn riêng"; the words go where only the sender and the target can read
-   * them. Without a known target uid nobody could be allowed to read them there, so they ride on the line.
-   */
+  /** The room line says "Tin nhắn riêng"; the words go where only the sender and the target can read them. */
   private async _sendWhisper(t: string, id: string, tag: string, tagUid: string): Promise<boolean> {
     const from = ((this._store.authUid ?? '').trim() || this._selfId).trim();
-    let inline: string | null = t;
-    if (tagUid !== '') {
-      if (!(await RoomFirestore.instance.writeWhisperText(this.room.roomKey, id, { fromUid: from, toUid: tagUid, text: t }))) {
-        if (this.room.mounted) this.room.mediaHint(CHAT_HINTS.sendFailed);
-        return false;
-      }
-      inline = null;
+    if (!(await RoomFirestore.instance.writeWhisperText(this.room.roomKey, id, { fromUid: from, toUid: tagUid, text: t }))) {
+      if (this.room.mounted) this.room.mediaHint(CHAT_HINTS.sendFailed);
+      return false;
     }
-    const ok = await this.sendToServer('Tin nhắn riêng', 'whisper', { chatDocId: id, mentionNames: [tag], mentionUids: tagUid ? [tagUid] : null, whisperText: inline });
+    const ok = await this.sendToServer('Tin nhắn riêng', 'whisper', { chatDocId: id, mentionNames: [tag], mentionUids: [tagUid], whisperText: null });
     // without the room line the target never learns of the words
     if (!ok && this.room.mounted) this.room.mediaHint(CHAT_HINTS.sendFailed);
     return ok;
