@@ -213,6 +213,20 @@ describe('reported balances', () => {
     expect(h.diamonds).toBe(640);
   });
 
+  it('calls go out as the account only while it is the live sign-in (or none); a device-only account calls no one', () => {
+    const { wallet, h } = makeHost({ diamonds: 100 });
+    const cases: [string | null, string, boolean][] = [
+      [null, UID, true],
+      [UID, UID, true],
+      ['uid_other_bbbbbbbbbbbbb', UID, false],
+      ['uid_other_bbbbbbbbbbbbb', 'local_1700000000000', true],
+    ];
+    for (const [caller, uid, ok] of cases) {
+      h.caller = caller;
+      expect([caller, uid, wallet.callerIs(uid)]).toEqual([caller, uid, ok]);
+    }
+  });
+
   it('a cached document balance is never adopted; its higher revision is', () => {
     const { wallet, h } = makeHost({ diamonds: 640, walletRev: 5 });
     const r = wallet.adoptDocumentBalance({ diamonds: 1000, walletRev: 6 }, { fromCache: true, epochAtRead: wallet.epoch });

@@ -141,3 +141,33 @@ describe('CloudFn envelopes', () => {
     expect([CloudFn.limitMs('claimTopupPaid'), CloudFn.limitMs('adminDeleteAllUsers')]).toEqual([15_000, 520_000]);
   });
 });
+
+describe('CloudFn.noAnswer', () => {
+  beforeEach(() => {
+    FirebaseBootstrap.ready = true;
+  });
+
+  // what the SDK raises for a dropped connection (status 0), a time-out, a 503; and refusals with the
+  // function's own text, which are answers
+  it.each([
+    ['a dropped connection', 'internal', '', true],
+    ['a time-out', 'deadline-exceeded', '', true],
+    ['the service unreachable', 'unavailable', '', true],
+    ["the function's own failure text", 'internal', 'the debit could not be completed', false],
+    ['a refusal', 'failed-precondition', 'the wallet of this account is unreadable', false],
+    ['no sign-in', 'unauthenticated', '', false],
+  ])('%s (%s %j) → %s', async (_what, code, message, lost) => {
+    mem().functions.handle('roomGiftSend', () => {
+      throw MemoryFunctions.error(code, message);
+    });
+    const r = await CloudFn.roomGiftSend({});
+    expect(r).toMatchObject({ ok: false, code });
+    expect(CloudFn.noAnswer(r)).toBe(lost);
+  });
+
+  it('nothing is no answer; a result map, ok or refused in its own words, is one', () => {
+    expect(CloudFn.noAnswer(null)).toBe(true);
+    expect(CloudFn.noAnswer({ ok: true })).toBe(false);
+    expect(CloudFn.noAnswer({ ok: false, error: 'insufficient', balance: 3 })).toBe(false);
+  });
+});

@@ -46,6 +46,12 @@ export const CLOUD_FN_LIMITS_MS = {
 
 export type CallableName = keyof typeof CLOUD_FN_LIMITS_MS;
 
+/**
+ * The codes the SDK gives when no answer came back: a dropped connection ("internal" with no text of
+ * the function's own), a time-out, the service unreachable. The function may or may not have run.
+ */
+const NO_ANSWER_CODES = new Set(['internal', 'deadline-exceeded', 'unavailable', 'unknown', 'cancelled']);
+
 function copyMap(m: Record<string, unknown>): FnResult {
   try {
     return structuredClone(m);
@@ -88,6 +94,17 @@ export class CloudFn {
       log('CloudFn', `${name}: ${errText(e)}`);
       return null;
     }
+  }
+
+  /**
+   * Whether a result is no answer at all: nothing, or a Functions error made of a transport code only.
+   * A caller whose request carries an idempotency key repeats it on no answer instead of showing a refusal.
+   */
+  static noAnswer(r: FnResult | null): boolean {
+    if (r === null) return true;
+    if (r.ok === true) return false;
+    const code = typeof r.code === 'string' ? r.code : '';
+    return NO_ANSWER_CODES.has(code) && (r.error === code || r.error === undefined || r.error === null || r.error === '');
   }
 
   /** The functions client, or null in local mode or when it cannot be had. */

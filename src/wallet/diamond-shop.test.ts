@@ -23,6 +23,13 @@ describe('DiamondShop.spendOrShop', () => {
     expect([o.n, SnackStore.instance.current, dev().functions.calls]).toEqual([0, null, []]);
   });
 
+  it.each([0.5, Number.NaN, 12.25])('%d is no amount to pay: refused with no spend, message or shop', async (n) => {
+    await bindAs(A, { diamonds: 100, walletRev: 1 });
+    const o = shopOpener();
+    expect(await DiamondShop.spendOrShop(n, 'Thiếu xu')).toBe(false);
+    expect([o.n, SnackStore.instance.current, dev().functions.callsOf('walletDebit')]).toEqual([0, null, []]);
+  });
+
   it('a guest sees only the gate\'s message and no shop', async () => {
     const o = shopOpener();
     expect(await DiamondShop.spendOrShop(10, 'Thiếu xu')).toBe(false);

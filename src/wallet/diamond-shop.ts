@@ -1,6 +1,8 @@
 // The three ways the rest of the app reaches the shop: open it, announce a shortage and open it, and
 // spend xu falling back to the shop. The page itself is pushed by the opener the app binds at start.
 import { SocialStore } from '../account/social-store';
+import { isValidStake } from '../account/wallet';
+import { log } from '../base/log';
 import { OnlineGate } from '../core/online-gate';
 import { appSnackHost, showSnack } from '../ui/snack-store';
 import type { SnackContext } from '../ui/snack-context';
@@ -40,7 +42,12 @@ export const DiamondShop = {
 
   /** True when the amount has been spent; otherwise the caller's message and the shop, then false. */
   async spendOrShop(amount: number, message: string, opts: { forGift?: boolean; ctx?: SnackContext } = {}): Promise<boolean> {
-    if (Number.isFinite(amount) && amount < 1) return true;
+    if (amount <= 0) return true;
+    // a fraction or NaN is a caller's fault, not a shortage: nothing is paid and no shop opens
+    if (!isValidStake(amount)) {
+      log('DiamondShop', `spend refused: invalid amount ${String(amount)}`);
+      return false;
+    }
     const ctx = opts.ctx ?? { snack: appSnackHost };
     const forGift = opts.forGift === true;
     if (!(await OnlineGate.ensure(ctx, forGift ? 'tặng quà / trừ xu' : 'trừ xu / mini-game'))) return false;

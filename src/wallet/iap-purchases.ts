@@ -134,7 +134,7 @@ export class IapPurchases {
       transactionId: k.transactionId,
       packageName: APP_PACKAGE_NAME,
     });
-    if (!reply) {
+    if (!reply || CloudFn.noAnswer(reply)) {
       log(TAG, `verify ${k.productId}: no reply, kept`);
       return { kind: 'lost' };
     }

@@ -259,6 +259,10 @@ describe.skipIf(!launcher)('room rules on the Firestore emulator', () => {
     expect(await passes(host.db_.get(host.db_.doc(`rooms/${roomId}/whispers/c_9_1`)))).toBe(false);
     expect(await b.writeWhisperText(roomId, 'c_9_2', { fromUid: A, toUid: B, text: 'giả' })).toBe(false);
     expect(await passes(b.db_.set(b.db_.doc(`rooms/${roomId}/whispers/c_9_1`), { text: 'sửa' }, { merge: true }))).toBe(false);
+    // the room line carries the placeholder only
+    const line = { roomId, userId: A, displayName: 'A', numericId: null, text: 'Tin nhắn riêng', type: 'whisper', mentionNames: ['B'], mentionUids: [B] };
+    expect(await a.sendChat({ ...line, chatDocId: 'c_9_1' })).toBe(true);
+    expect(await a.sendChat({ ...line, chatDocId: 'c_9_3', whisperText: 'bí mật' })).toBe(false);
   });
 
   it('control: the host names admins; a member only adds or drops its own mic request and its own admin entry', async () => {

@@ -4,6 +4,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { SvipTier } from '../../src/identity/user-level-system';
 
 const root = join(import.meta.dirname, '..', '..');
 const rules = readFileSync(join(root, 'firestore.rules'), 'utf8');
@@ -40,5 +41,14 @@ describe("the user document's client field list", () => {
     const server = ruleList('userServerFields');
     expect(server).toContain('diamonds');
     expect(client.filter((k) => server.includes(k))).toEqual([]);
+  });
+});
+
+describe('the SVIP tier the rules let a gift spend prove', () => {
+  it("steps at the app's own spend thresholds, tier 7 first", () => {
+    const body = /function tierOfSpend\(p\) \{([^}]*)\}/.exec(rules)?.[1];
+    if (body === undefined) throw new Error('no tierOfSpend(p) in firestore.rules');
+    const steps = [...body.matchAll(/p >= (\d+) \? (\d)/g)].map((m) => [Number(m[2]), Number(m[1])]);
+    expect(steps).toEqual([...SvipTier.table].reverse().map((t) => [t.level, t.minGiftSpend]));
   });
 });

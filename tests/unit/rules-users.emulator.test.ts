@@ -293,6 +293,19 @@ describe.skipIf(!launcher)('user rules on the Firestore emulator', () => {
     expect([back?.svipTier, back?.displayName, back?.diamonds, back?.walletRev]).toEqual([4, 'Sau', 300, 2]);
   });
 
+  it("an SVIP tier the gift function's spend total reaches is pushed; one tier more is left out", async () => {
+    const me = signedIn();
+    // 12,000 xu of gifts counted by the server reach tier 2, not 3
+    await serverDb().set(serverDb().doc(`users/${me.uid}`), { giftSpendTotal: 12_000, publicGiftSpendTotal: 12_000 });
+    expect(await me.remote.fetchFromServer(me.uid)).not.toBeNull();
+    expect(await me.remote.upsert(profile(me.uid, { svipTier: 2, displayName: 'Hai' }))).toBe(true);
+    expect((await me.remote.fetchFromServer(me.uid))?.svipTier).toBe(2);
+    expect(await passes(me.db.set(me.db.doc(`users/${me.uid}`), { svipTier: 3 }, { merge: true }))).toBe(false);
+    expect(await me.remote.upsert(profile(me.uid, { svipTier: 3, displayName: 'Ba' }))).toBe(true);
+    const back = await me.remote.fetchFromServer(me.uid);
+    expect([back?.svipTier, back?.displayName]).toEqual([2, 'Ba']);
+  });
+
   it('a numeric id is claimed once: the claimer keeps it, nobody else takes, moves or frees it; a user document names only its own claim', async () => {
     const me = signedIn();
     const other = signedIn();

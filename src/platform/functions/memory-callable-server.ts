@@ -1,5 +1,5 @@
 // What every in-memory function server shares: the caller check, a merge into a server document, and
-// replies tests can delay or lose after the work is done.
+// replies tests can delay or lose after the work is done (a lost reply arrives as the SDK gives it).
 import type { DocData } from '../firestore/db';
 import type { MemoryFirestoreServer } from '../firestore/memory-server';
 import { MemoryFunctions } from './memory-functions';
@@ -20,7 +20,9 @@ export abstract class MemoryCallableServer {
     if (this.replyDelayMs > 0) await new Promise((r) => setTimeout(r, this.replyDelayMs));
     if (this.loseReplies > 0) {
       this.loseReplies--;
-      throw new Error('network: the reply was lost');
+      // what the SDK raises when the connection drops before the answer: a Functions error with the
+      // code only, indistinguishable from one the function never ran for
+      throw MemoryFunctions.error('internal', '');
     }
     return out;
   }

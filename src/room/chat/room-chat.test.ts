@@ -168,6 +168,18 @@ describe('whispers and mentions', () => {
     refuse.mockRestore();
   });
 
+  it('a whisper to a name no member id is found for is not sent: its words would be on the line everyone reads', async () => {
+    const a = new RoomChat(view(HOST_UID, 'Minh'));
+    const hints = (a as unknown as { room: { hints: string[] } }).room.hints;
+    a.tagName = 'Khách lạ';
+    expect(await a.send('@Khách lạ số nhà 12')).toBe(false);
+    expect(hints).toEqual(['Chưa gửi được tin nhắn riêng · không tìm thấy người nhận']);
+    expect(a.list.lines).toEqual([]);
+    await settle();
+    const db = memPlatform().db;
+    expect((await db.get(db.collection(`rooms/${ROOM}/chat`))).docs).toEqual([]);
+  });
+
   it('a whisper addressed by uid to someone else stays hidden even when its name is the own name', () => {
     const b = new RoomChat(view(GUEST_UID, 'Lan'));
     const w = { type: 'whisper', userId: 'u9', displayName: 'Tú', text: 'Tin nhắn riêng', whisperText: 'bí mật', atMs: Date.now() };

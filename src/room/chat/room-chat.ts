@@ -34,6 +34,7 @@ export const CHAT_HINTS = {
   stickerUnknown: 'Sticker không dùng được',
   stickerFailed: 'Chưa gửi được sticker · kiểm tra mạng',
   noRoomId: 'Chưa có ID phòng',
+  whisperNoTarget: 'Chưa gửi được tin nhắn riêng · không tìm thấy người nhận',
 } as const;
 
 /** Hand-overs to the room's gift logic and others; each does nothing until its owner installs it. */
@@ -216,10 +217,23 @@ export class RoomChat {
       if (tagUid === '') tagUid = this.uidForRoomName(tag);
     }
     if (t === '') return false;
+    // the words of a whisper go only where its target alone can read them: no target id, no whisper
+    if (tag !== '' && tagUid === '') {
+      this.room.mediaHint(CHAT_HINTS.whisperNoTarget);
+      return false;
+    }
     const paid = this.tickerArmed && tag === '';
     // the run's id is fixed before paying, so a retried write never needs a second payment
     const runId = paid ? newRunId() : '';
-    if (paid && !(await this._payRun())) return false;
+    if (paid) {
+      if (!(await this._payRun())) return false;
+      if (!this.room.mounted) {
+        // the xu are taken: the run still flies, though the room's own line goes with the closed screen
+        this.tickerArmed = false;
+        this._publishRun(runId, t);
+        return false;
+      }
+    }
     RtTrace.instance.mark('Chat gửi ngay');
     const id = RoomFirestore.instance.newChatDocId();
     if (tag !== '') {
@@ -232,17 +246,21 @@ export class RoomChat {
       void this._broadcast(t, id);
       if (paid) {
         this.tickerArmed = false;
-        const fromId = ((this._store.authUid ?? '').trim() || this._selfId).trim();
-        // the name the room line carries: an incognito sender is not named across every room
-        void ChatRunBus.instance.publish({ id: runId, fromId, fromName: this.room.id.myPublicRoomName(), roomId: this.room.roomKey, text: t }).then((ok) => {
-          if (ok) return;
-          log('Room', `chat run not written · paid run ${runId}`);
-          if (this.room.mounted) this.room.mediaHint(CHAT_HINTS.sendFailed);
-        });
+        this._publishRun(runId, t);
       }
     }
     RoomSession.instance.touchActivity();
     return true;
+  }
+
+  private _publishRun(runId: string, t: string): void {
+    const fromId = ((this._store.authUid ?? '').trim() || this._selfId).trim();
+    // the name the room line carries: an incognito sender is not named across every room
+    void ChatRunBus.instance.publish({ id: runId, fromId, fromName: this.room.id.myPublicRoomName(), roomId: this.room.roomKey, text: t }).then((ok) => {
+      if (ok) return;
+      log('Room', `chat run not written · paid run ${runId}`);
+      if (this.room.mounted) this.room.mediaHint(CHAT_HINTS.sendFailed);
+    });
   }
 
   /** The uid behind a display name: presence first, then the seats, then the audience; "" for nobody. */
@@ -468,21 +486,14 @@ export class RoomChat {
     if (t !== '') this.list.push({ ...base, kind: 'user', text: t, mentions: textList(d.mentionNames) });
   }
 
-  /**
-   * The room line says "Tin nhắn riêng"; the words go where only the sender and the target can read
-   * them. Without a known target uid nobody could be allowed to read them there, so they ride on the line.
-   */
+  /** The room line says "Tin nhắn riêng"; the words go where only the sender and the target can read them. */
   private async _sendWhisper(t: string, id: string, tag: string, tagUid: string): Promise<boolean> {
     const from = ((this._store.authUid ?? '').trim() || this._selfId).trim();
-    let inline: string | null = t;
-    if (tagUid !== '') {
-      if (!(await RoomFirestore.instance.writeWhisperText(this.room.roomKey, id, { fromUid: from, toUid: tagUid, text: t }))) {
-        if (this.room.mounted) this.room.mediaHint(CHAT_HINTS.sendFailed);
-        return false;
-      }
-      inline = null;
+    if (!(await RoomFirestore.instance.writeWhisperText(this.room.roomKey, id, { fromUid: from, toUid: tagUid, text: t }))) {
+      if (this.room.mounted) this.room.mediaHint(CHAT_HINTS.sendFailed);
+      return false;
     }
-    const ok = await this.sendToServer('Tin nhắn riêng', 'whisper', { chatDocId: id, mentionNames: [tag], mentionUids: tagUid ? [tagUid] : null, whisperText: inline });
+    const ok = await this.sendToServer('Tin nhắn riêng', 'whisper', { chatDocId: id, mentionNames: [tag], mentionUids: [tagUid], whisperText: null });
     // without the room line the target never learns of the words
     if (!ok && this.room.mounted) this.room.mediaHint(CHAT_HINTS.sendFailed);
     return ok;
@@ -512,8 +523,7 @@ export class RoomChat {
     } finally {
       this.spendBusy = false;
     }
-    if (!this.room.mounted) return false;
-    if (!ok) this._needXu('Không trừ được xu chạy chữ · nạp xu rồi gửi lại');
+    if (!ok && this.room.mounted) this._needXu('Không trừ được xu chạy chữ · nạp xu rồi gửi lại');
     return ok;
   }
 

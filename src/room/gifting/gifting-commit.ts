@@ -6,7 +6,7 @@
 import { clampInt } from '../../base/limits';
 import { errText, log } from '../../base/log';
 import { nowMicros } from '../../base/micros';
-import type { FnData, FnResult } from '../../core/cloud-fn';
+import { CloudFn, type FnData, type FnResult } from '../../core/cloud-fn';
 import { resolveGiftMediaUrl } from '../../gifts/gift-media-url';
 import { RoomGiftSheet } from '../../gifts/room-gift-sheet';
 import type { RoomGiftSend } from '../../gifts/room-gift-item';
@@ -204,7 +204,8 @@ export abstract class GiftingCommit extends GiftingBase {
       log(TAG, `roomGiftSend: ${errText(e)}`);
       r = null;
     }
-    return r;
+    // a dropped connection or a time-out is no reply, not a refusal: the send may have committed
+    return CloudFn.noAnswer(r) ? null : r;
   }
 
   async _commitGiftOnServer(send: RoomGiftSend, ctx: GiftSendCtx): Promise<boolean> {
@@ -242,7 +243,7 @@ export abstract class GiftingCommit extends GiftingBase {
       log(TAG, 'roomGiftSend CF null · retry 1');
       reply = await this._call(req, ctx);
     }
-    if (!this._stillFor(ctx)) {
+    if (!this._stillBound(ctx)) {
       log(TAG, 'roomGiftSend dropped · account changed');
       return false;
     }
@@ -266,7 +267,7 @@ export abstract class GiftingCommit extends GiftingBase {
         const retry: FnData = { ...req, localWalletRev: this.store.walletRev, idempotencyKey: `${key}_r${nowMicros()}` };
         const mark2 = this.store.walletMark();
         const r2 = await this._call(retry, ctx);
-        if (!this._stillFor(ctx)) return false;
+        if (!this._stillBound(ctx)) return false;
         if (r2?.ok === true) return this._commitOk(send, ctx, r2, mark2, key, debit, points);
         if (r2) this.store.adoptWalletReply(mark2, r2.balance, r2.rev);
       }

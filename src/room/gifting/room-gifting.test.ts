@@ -6,6 +6,7 @@ import { InventoryStore } from '../../items/inventory-store';
 import { BagItem } from '../../items/bag-item';
 import { HOST_UID } from '../room-test-kit';
 import { makeAuthUser } from '../../platform/auth/memory-auth';
+import { MemoryFunctions } from '../../platform/functions/memory-functions';
 import { RoomVpsSocket } from '../runtime/room-vps-socket';
 import { GiftDrawPoint } from '../../gifts/room-gift-item';
 import { setGiftingDeps } from './gifting-deps';
@@ -213,6 +214,21 @@ describe('commit outcomes', () => {
     expect(LogSink.has('[Gift] roomGiftSend CF null · fail closed')).toBe(true);
   });
 
+  it.each(['deadline-exceeded', 'unavailable'])('"%s" after the commit is no reply: repeated with the same key, charged once, no refusal shown', async (code) => {
+    const r = giftRig();
+    let first = true;
+    r.p.backend.functions.handle('roomGiftSend', (d, c) => {
+      const reply = r.server.roomGiftSend(d, c.uid);
+      if (!first) return reply;
+      first = false;
+      throw MemoryFunctions.error(code, '');
+    });
+    expect(await r.g._commitGiftOnServer(sendOf(gift(), { toNames: ['An'], qty: 3 }), ctxOf(r))).toBe(true);
+    const keys = giftCalls(r).map((c) => c.idempotencyKey);
+    expect([keys.length, keys[0] === keys[1]]).toEqual([2, true]);
+    expect([r.p.backend.server.peek(`users/${HOST_UID}`)?.diamonds, SocialStore.instance.diamonds, r.snacks]).toEqual([970, 970, []]);
+  });
+
   it('"rev_conflict": the wallet is synced and one retry goes with key + "_r" + µs; the ledger fallback keeps the first key', async () => {
     const r = giftRig({ walletRev: 1 });
     r.p.backend.server.seed(`users/${HOST_UID}`, { diamonds: 1000, walletRev: 4 });
@@ -351,6 +367,24 @@ describe('commit outcomes', () => {
     expect(giftCalls(r)).toHaveLength(1);
     expect(r.p.backend.server.peek(`users/${UID_C}`)?.diamonds).toBe(500);
     expect(r.p.backend.server.list(`users/${UID_C}/gift_sends`)).toHaveLength(0);
+  });
+
+  it('a commit answered while another sign-in lands, the store still bound to the sender: the sender keeps the send and its balance', async () => {
+    const r = giftRig();
+    let release: () => void = () => {};
+    r.p.backend.functions.handle('roomGiftSend', (d, c) => {
+      const reply = r.server.roomGiftSend(d, c.uid);
+      return new Promise((res) => (release = () => res(reply)));
+    });
+    const revert = vi.spyOn(SocialStore.instance, 'revertGiftSpend');
+    const done = r.g._handleGiftResult(sendOf(gift(), { toNames: ['An'], qty: 3 }));
+    await vi.waitFor(() => expect(giftCalls(r)).toHaveLength(1));
+    r.p.auth.setUser(makeAuthUser(UID_C));
+    release();
+    await done;
+    await allFinished(r.g);
+    expect([SocialStore.instance.diamonds, r.p.backend.server.peek(`users/${HOST_UID}`)?.diamonds, giftCalls(r).length]).toEqual([970, 970, 1]);
+    expect(revert).not.toHaveBeenCalled();
   });
 
   it('a late reply does not undo a newer balance: the server is read instead', async () => {
