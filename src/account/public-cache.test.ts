@@ -90,6 +90,21 @@ describe('ensurePublicProfile', () => {
     expect(reads()).toBe(2);
   });
 
+  it.each([
+    ['a forced request', true, 0],
+    ['a background refresh of a 30 s old snapshot', false, 30_000],
+  ])("%s brings the owner's change, though the device's Firestore cache holds the document read before", async (_c, force, age) => {
+    seed(PEER, { displayName: 'Hoa', avatarUrl: 'https://x/a.png', publicAtMs: Date.now() });
+    const s = SocialStore.instance;
+    expect((await s.ensurePublicProfile(PEER))?.displayName).toBe('Hoa');
+    expect(dev().db.cachedPaths()).toContain(`users/${PEER}`);
+    // the owner renames and changes the picture on their own device
+    seed(PEER, { displayName: 'Hoa Mai', avatarUrl: 'https://x/b.png', publicAtMs: Date.now() });
+    vi.setSystemTime(Date.now() + age);
+    await s.ensurePublicProfile(PEER, { force });
+    await vi.waitFor(() => expect(s.cachedPublicOf(PEER)).toMatchObject({ displayName: 'Hoa Mai', avatarUrl: 'https://x/b.png' }));
+  });
+
   it('a frame noted after the document was written survives the next fetch', async () => {
     const s = SocialStore.instance;
     s.notePublicFrameWear('https://x/f.svga', null, null, PEER);

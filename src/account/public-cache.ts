@@ -112,7 +112,8 @@ export const PublicCacheMembers = storeMembers({
       if (now - (cached.publicAtMs ?? 0) >= PUBLIC_BG_REFRESH_MS) void this._refreshPublicInBackground(key);
       return cached;
     }
-    const fetched = await this._fetchPublicAnyId(key);
+    // a re-read (forced, or of a snapshot too old to answer) asks the server: the device's copy is the one shown
+    const fetched = await this._fetchPublicAnyId(key, cached !== null || force);
     if (!fetched) return cached;
     let snap = fetched;
     // a frame noted in a room after the document was written stays until the owner publishes again
@@ -133,17 +134,17 @@ export const PublicCacheMembers = storeMembers({
     return stored;
   },
 
-  /** By uid, then (for a six-digit key) by numeric id. */
-  async _fetchPublicAnyId(key: string): Promise<PublicProfileSnapshot | null> {
+  /** By uid, then (for a six-digit key) by numeric id; `fresh`: the server's copy first. */
+  async _fetchPublicAnyId(key: string, fresh = false): Promise<PublicProfileSnapshot | null> {
     const remote = UserProfileRemote.instance;
-    const byUid = await remote.fetchPublic(key);
+    const byUid = await remote.fetchPublic(key, { fresh });
     if (byUid || !isSixDigits(key)) return byUid;
-    return remote.fetchPublicByNumericId(key);
+    return remote.fetchPublicByNumericId(key, { fresh });
   },
 
   async _refreshPublicInBackground(key: string): Promise<void> {
     try {
-      const snap = await this._fetchPublicAnyId(key);
+      const snap = await this._fetchPublicAnyId(key, true);
       if (!snap) return;
       const url = (snap.avatarUrl ?? '').trim();
       if (url.startsWith('http')) this.rememberFaceUrl(key, url);

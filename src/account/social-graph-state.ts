@@ -305,7 +305,7 @@ export async function toggleFollow(s: SocialStore, idIn: string): Promise<boolea
     return false;
   }
   if (graphUid(s) !== uid) return false;
-  // unchanged when another tab got there first: the refresh brings the server's counts
+  // the server holds what the tap asked for (written now, or by another tab first: the refresh brings its counts)
   if (nowFollowing && !wasFollowing) {
     s._followingIds.add(target);
     if (/^\d{6}$/.test(id)) s._followingIds.add(id);

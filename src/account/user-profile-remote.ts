@@ -570,11 +570,12 @@ export class UserProfileRemote {
 
   // ---- public profiles of others ----
 
-  async fetchPublic(uid: string): Promise<PublicProfileSnapshot | null> {
+  /** `fresh`: the server's copy first (a re-read of someone already shown), else the device's first. */
+  async fetchPublic(uid: string, o: { fresh?: boolean } = {}): Promise<PublicProfileSnapshot | null> {
     const ref = uid ? this._doc(uid) : null;
     if (!ref) return null;
     try {
-      const snap = await FsFast.doc(ref, this._dbOf());
+      const snap = o.fresh ? await FsFast.docFresh(ref, this._dbOf()) : await FsFast.doc(ref, this._dbOf());
       const data = snap?.exists ? snap.data() : undefined;
       if (!data) return null;
       return PublicProfileSnapshot.fromMap(uid, data);
@@ -621,13 +622,14 @@ export class UserProfileRemote {
     }
   }
 
-  async fetchPublicByNumericId(numericId: string): Promise<PublicProfileSnapshot | null> {
+  async fetchPublicByNumericId(numericId: string, o: { fresh?: boolean } = {}): Promise<PublicProfileSnapshot | null> {
     const id = numericId.trim();
     const col = this._col();
     if (!col || !id) return null;
     try {
       const db = this._dbOf();
-      const qs = await FsFast.query(db.query(col, where('numericId', '==', id), limit(1)), db);
+      const q = db.query(col, where('numericId', '==', id), limit(1));
+      const qs = o.fresh ? await FsFast.queryFresh(q, db) : await FsFast.query(q, db);
       const first = qs?.docs[0];
       const data = first?.data();
       if (!first || !data) return null;

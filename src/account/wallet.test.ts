@@ -213,19 +213,18 @@ describe('reported balances', () => {
     expect(h.diamonds).toBe(640);
   });
 
-  it("another function's reply is taken only while its account is bound and is the live sign-in", () => {
-    const { wallet, h } = makeHost({ diamonds: 100, walletRev: 5 });
-    h.caller = UID;
-    wallet.adoptFunctionReply(wallet.mark(), 80, 6);
-    expect([h.diamonds, h.walletRev]).toEqual([80, 6]);
-    // the sign-in moved on before the store rebound: the reply is not this mirror's to take
-    const mark = wallet.mark();
-    h.caller = 'uid_other_bbbbbbbbbbbbb';
-    wallet.adoptFunctionReply(mark, 20, 9);
-    expect([h.diamonds, h.walletRev]).toEqual([80, 6]);
-    expect(wallet.callerIs(UID)).toBe(false);
-    // a device-only account calls no one
-    expect(wallet.callerIs('local_1700000000000')).toBe(true);
+  it('calls go out as the account only while it is the live sign-in (or none); a device-only account calls no one', () => {
+    const { wallet, h } = makeHost({ diamonds: 100 });
+    const cases: [string | null, string, boolean][] = [
+      [null, UID, true],
+      [UID, UID, true],
+      ['uid_other_bbbbbbbbbbbbb', UID, false],
+      ['uid_other_bbbbbbbbbbbbb', 'local_1700000000000', true],
+    ];
+    for (const [caller, uid, ok] of cases) {
+      h.caller = caller;
+      expect([caller, uid, wallet.callerIs(uid)]).toEqual([caller, uid, ok]);
+    }
   });
 
   it('a cached document balance is never adopted; its higher revision is', () => {

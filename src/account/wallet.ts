@@ -186,7 +186,7 @@ export class Wallet {
    * switch; the balance only when nothing was reported since the call went out, else the server is read.
    */
   adoptFunctionReply(mark: { uid: string | null; epoch: number }, balance: unknown, rev: unknown): void {
-    if (mark.uid === null || !this._stillFor(mark.uid)) return;
+    if (this._disposed || mark.uid === null || this.host.accountUid() !== mark.uid) return;
     const revChanged = this.adoptRev(typeof rev === 'number' ? rev : null);
     if (typeof balance === 'number' && Number.isFinite(balance) && balance >= 0) {
       this._takeReplyBalance(balance, mark.epoch);

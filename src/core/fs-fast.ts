@@ -1,5 +1,6 @@
 // Cache-first Firestore reads: profile cards and feeds fill in from the phone's cache at once and go to
-// the server only when the cache has nothing. The answer may be older than the server's copy.
+// the server only when the cache has nothing. The answer may be older than the server's copy; a re-read
+// of something already shown asks the server first (`docFresh`, `queryFresh`).
 import { platform } from '../platform';
 import type { Db, DocRef, DocSnap, Queryable, QuerySnap } from '../platform/firestore/db';
 import { errText, log } from '../base/log';
@@ -45,6 +46,29 @@ export class FsFast {
     if (served) return served;
     const again = await fromCache();
     return again && !again.empty ? again : null;
+  }
+
+  /**
+   * For a re-read of something already shown: the server's snapshot (within 3 s), else the cached one.
+   * A cache-first read of a document the device already holds would answer that same copy for good.
+   */
+  static async docFresh(ref: DocRef, on?: Db): Promise<DocSnap | null> {
+    const db = on ?? dbOrNull();
+    if (!db) return null;
+    const served = await FsFast._server(() => db.get(ref), `doc ${ref.path}`);
+    if (served) return served;
+    const cached = await within(() => db.get(ref, { source: 'cache' }), FS_FAST_DOC_CACHE_MS);
+    return cached?.exists ? cached : null;
+  }
+
+  /** Like `docFresh`, for a query. */
+  static async queryFresh(q: Queryable, on?: Db): Promise<QuerySnap | null> {
+    const db = on ?? dbOrNull();
+    if (!db) return null;
+    const served = await FsFast._server(() => db.get(q), `query ${q.kind === 'query' ? q.collPath : q.path}`);
+    if (served) return served;
+    const cached = await within(() => db.get(q, { source: 'cache' }), FS_FAST_QUERY_CACHE_MS);
+    return cached && !cached.empty ? cached : null;
   }
 
   private static async _server<T>(read: () => Promise<T>, what: string): Promise<T | null> {

@@ -3,7 +3,7 @@ import { platform } from '../platform';
 import type { MemoryPlatform } from '../platform/memory-platform';
 import { FxDeps } from './fx-deps';
 import { GiftFxSfx } from './gift-fx-sfx';
-import { GiftVideoFxCache } from './gift-video-fx-cache';
+import { GiftVideoFxCache, VIDEO_MAX_BYTES } from './gift-video-fx-cache';
 import { BundledEntryFx, PACKED_ENTRY } from './bundled-entry-fx';
 import { FrameSvgaLoopPlayer, frameLoopMs } from './frame-svga-loop-player';
 import { SvgaFxCache } from './svga-fx-cache';
@@ -85,6 +85,16 @@ describe('the gift video cache', () => {
     expect(await GiftVideoFxCache.ensureLocal('https://cdn/short.mp4')).toBeNull();
     expect(await GiftVideoFxCache.clearAll()).toBeGreaterThan(0);
     expect(await GiftVideoFxCache.clearAll()).toBe(0);
+  });
+
+  it('a video past the cap is cut off: nothing is kept and the URL stays uncached', async () => {
+    const big = 'https://cdn/v/endless.mp4';
+    mem().http.route(big, { body: new Uint8Array(VIDEO_MAX_BYTES + 1) });
+    mem().http.route('https://cdn/v/ok.mp4', { body: new Uint8Array(VIDEO_MAX_BYTES) });
+    expect(await GiftVideoFxCache.ensureLocal(big)).toBeNull();
+    expect(await GiftVideoFxCache.has(big)).toBe(false);
+    expect(await GiftVideoFxCache.ensureLocal('https://cdn/v/ok.mp4')).not.toBeNull();
+    expect((await mem().blobs.list('temp/tv_gift_fx_v')).map((f) => f.name)).toEqual([GiftVideoFxCache.fileNameOf('https://cdn/v/ok.mp4')]);
   });
 });
 

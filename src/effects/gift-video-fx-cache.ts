@@ -11,6 +11,8 @@ const TAG = 'GiftVideoFxCache';
 const FOLDER = 'temp/tv_gift_fx_v';
 const MIN_BYTES = 2048;
 const KEEP = 48;
+/** The body is held in memory until it is written: a file past this is cut off while it streams. */
+export const VIDEO_MAX_BYTES = 64 * 1024 * 1024;
 
 export class GiftVideoFxCache {
   private static _paths = new Map<string, string>();
@@ -80,7 +82,12 @@ export class GiftVideoFxCache {
         return path;
       }
       await blobs.delete(`${path}.part`).catch(() => false);
-      const res = await platform().http.get(u, { headers: { accept: '*/*' }, responseTimeoutMs: 20_000, bodyTimeoutMs: 110_000 });
+      const res = await platform().http.get(u, {
+        headers: { accept: '*/*' },
+        responseTimeoutMs: 20_000,
+        bodyTimeoutMs: 110_000,
+        maxBytes: VIDEO_MAX_BYTES,
+      });
       if (!res.ok || !res.bytes) {
         log(TAG, `http ${res.status} ${u}`);
         return null;

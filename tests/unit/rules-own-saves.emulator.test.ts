@@ -25,6 +25,9 @@ const RULES = join(import.meta.dirname, '..', '..', 'firestore.rules');
 const NAME = 'Nguyễn Thị Ngọc Ánh Dương Hồng Nhung Phượng Thảo Vy'.slice(0, 50);
 const BIO = 'Thích hát karaoke, nghe nhạc và trò chuyện cùng mọi người. '.repeat(3).slice(0, 160);
 
+// room for the 25 s waits on a busy machine (the default test limit is 20 s)
+const STREAM_TEST_MS = 60_000;
+
 let seq = 0;
 
 describe.skipIf(!launcher)('saves of the own document on the Firestore emulator', () => {
@@ -57,7 +60,7 @@ describe.skipIf(!launcher)('saves of the own document on the Firestore emulator'
     await vi.waitFor(async () => expect(typeof (await read()).publicAtMs).toBe('number'), { timeout: 25_000, interval: 100 });
     const d = await read();
     expect([d.displayName, d.bio, d.location, d.gender, d.age, d.onboardingComplete, d.authProvider]).toEqual([NAME, BIO, 'Thành phố Hồ Chí Minh', 'Nữ', 22, true, stored]);
-  });
+  }, STREAM_TEST_MS);
 
   it("a permanent frame worn after a 7-day one lands without that one's term", async () => {
     const uid = `uid_rules_save_${++seq}`;
@@ -74,5 +77,5 @@ describe.skipIf(!launcher)('saves of the own document on the Firestore emulator'
     await vi.waitFor(async () => expect((await worn()).itemId).toBe('perm'), { timeout: 25_000, interval: 100 });
     const w = await worn();
     expect([w.thumbUrl, ['days', 'expiresAtMs', 'grantedAtMs', 'source'].filter((k) => k in w)]).toEqual(['https://example.com/perm.png', []]);
-  });
+  }, STREAM_TEST_MS);
 });

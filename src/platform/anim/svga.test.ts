@@ -4,7 +4,8 @@ import { readSvga, looksLikeMp3 } from './svga-reader';
 import { writeSvgaMovie, type SvgaMovieDraft } from './svga-writer';
 import { SvgaFormatError } from './proto-reader';
 import { paintSvgaFrame, fitMatrix, type SvgaPaintContext } from './svga-paint';
-import { loadSvgaBitmaps, rasterTypeOf } from './svga-images';
+import { loadSvgaBitmaps, rasterSizeOf, rasterTypeOf } from './svga-images';
+import { LogSink } from '../../base/log';
 import { SvgaController, timerScheduler } from './svga-controller';
 import { SvgaCanvasView } from './svga-canvas-view';
 import type { SvgaBitmap } from './svga-model';
@@ -199,5 +200,61 @@ describe('playing', () => {
     view.stop();
     expect(close).toHaveBeenCalledTimes(1);
     expect(m.bitmaps.size).toBe(0);
+  });
+});
+
+describe('picture sizes before decoding', () => {
+  // 123 × 45 pictures written by an image tool: baseline and progressive JPEG, lossless and lossy WebP
+  const b64 = (s: string) => new Uint8Array(Buffer.from(s, 'base64'));
+  const REAL: Record<string, Uint8Array> = {
+    jpeg: b64('/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAAMCAgICAgMCAgIDAwMDBAYEBAQEBAgGBgUGCQgKCgkICQkKDA8MCgsOCwkJDRENDg8QEBEQCgwSExIQEw8QEBD/2wBDAQMDAwQDBAgEBAgQCwkLEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBD/wAARCAAtAHsDAREAAhEBAxEB/8QAFQABAQAAAAAAAAAAAAAAAAAAAAj/xAAUEAEAAAAAAAAAAAAAAAAAAAAA/8QAFgEBAQEAAAAAAAAAAAAAAAAAAAcJ/8QAFBEBAAAAAAAAAAAAAAAAAAAAAP/aAAwDAQACEQMRAD8AnRDGqYAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAD//Z'),
+    progressive: b64('/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAAMCAgICAgMCAgIDAwMDBAYEBAQEBAgGBgUGCQgKCgkICQkKDA8MCgsOCwkJDRENDg8QEBEQCgwSExIQEw8QEBD/2wBDAQMDAwQDBAgEBAgQCwkLEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBD/wgARCAAtAHsDAREAAhEBAxEB/8QAFQABAQAAAAAAAAAAAAAAAAAAAAf/xAAWAQEBAQAAAAAAAAAAAAAAAAAABgj/2gAMAwEAAhADEAAAAZzC6pAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAH//xAAUEAEAAAAAAAAAAAAAAAAAAABg/9oACAEBAAEFAkH/xAAUEQEAAAAAAAAAAAAAAAAAAABg/9oACAEDAQE/AUH/xAAUEQEAAAAAAAAAAAAAAAAAAABg/9oACAECAQE/AUH/xAAUEAEAAAAAAAAAAAAAAAAAAABg/9oACAEBAAY/AkH/xAAUEAEAAAAAAAAAAAAAAAAAAABg/9oACAEBAAE/IUH/2gAMAwEAAgADAAAAEP8A/wD/AP8A/wD/AP8A/wD/AP8A/wD/AP8A/wD/AP8A/wD/AP8A/wD/AP8A/wD/AP8A/wD/AP8A/wD/AP8A/wD/AP8A/wD/AP/EABQRAQAAAAAAAAAAAAAAAAAAAGD/2gAIAQMBAT8QQf/EABQRAQAAAAAAAAAAAAAAAAAAAGD/2gAIAQIBAT8QQf/EABQQAQAAAAAAAAAAAAAAAAAAAGD/2gAIAQEAAT8QQf/Z'),
+    webpLossless: b64('UklGRiIAAABXRUJQVlA4TBUAAAAvegALAAcQ/Y/+B4CE8H++FNH/1BkA'),
+    webpLossy: b64('UklGRloAAABXRUJQVlA4IE4AAABwBACdASp7AC0APm02mUmkIyKhIWgAgA2JaQB2APwAABZkSJEiRIkSJEiPoAD+8JtD//5BcsLrka///ID/kB/yA//j3xbjoJWgCAAAAAA='),
+  };
+  /** A PNG whose header claims width × height (the rest is never read). */
+  const pngClaiming = (w: number, h: number) => {
+    const b = new Uint8Array(40);
+    b.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52]);
+    new DataView(b.buffer).setUint32(16, w);
+    new DataView(b.buffer).setUint32(20, h);
+    return b;
+  };
+  /** A WebP (extended form) whose header claims width × height. */
+  const webpClaiming = (w: number, h: number) => {
+    const b = new Uint8Array(40);
+    b.set(new TextEncoder().encode('RIFF\0\0\0\0WEBPVP8X'));
+    b.set([(w - 1) & 255, ((w - 1) >> 8) & 255, (w - 1) >> 16, (h - 1) & 255, ((h - 1) >> 8) & 255, (h - 1) >> 16], 24);
+    return b;
+  };
+
+  it.each(Object.keys(REAL))('reads the size of a real %s file', (k) => {
+    const b = REAL[k]!;
+    expect(rasterSizeOf(b, rasterTypeOf(b)!)).toEqual({ width: 123, height: 45 });
+  });
+
+  it('leaves out, before decoding, a picture claiming more than 4,096 a side or more than the movie budget; the rest decode', async () => {
+    const claims: Record<string, Uint8Array> = {
+      bombPng: pngClaiming(60_000, 60_000),
+      bombWebp: webpClaiming(16_000, 16_000),
+      tallPng: pngClaiming(100, 4097),
+      ok: pngClaiming(750, 1334),
+      jpeg: REAL.jpeg!,
+      // three of about 4,000 × 4,000 pass the side rule; the third would pass the movie's 40 M pixels
+      big1: pngClaiming(4000, 4000),
+      big2: pngClaiming(4001, 4000),
+      big3: pngClaiming(4002, 4000),
+    };
+    const m = await readSvga(writeSvgaMovie({ ...draft(), images: claims }));
+    const decoded: string[] = [];
+    const n = await loadSvgaBitmaps(m, async (bytes) => {
+      decoded.push(Object.keys(claims).find((k) => claims[k]!.length === bytes.length && claims[k]!.every((x, i) => x === bytes[i]))!);
+      return {} as SvgaBitmap;
+    });
+    expect(decoded.sort()).toEqual(['big1', 'big2', 'jpeg', 'ok']);
+    expect(n).toBe(4);
+    const log = LogSink.lines().join('\n');
+    expect(log).toContain('[Svga] image bombPng: 60000x60000 too large · skip');
+    expect(log).toContain('[Svga] image big3: 4002x4000 too large · skip');
   });
 });

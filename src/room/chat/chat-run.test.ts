@@ -65,6 +65,24 @@ describe('paid chat runs', () => {
     expect((await runs())[0]).toMatchObject({ fromName: 'Ẩn danh', text: 'ai đây' });
   });
 
+  it('a screen closed while the spend was out: the paid run still flies, and nothing is shown on the closed screen', async () => {
+    const hints: string[] = [];
+    const view = { ...chatView(hints), mounted: true };
+    const chat = new RoomChat(view);
+    SocialStore.instance.diamonds = 50;
+    let pay: (ok: boolean) => void = () => {};
+    vi.spyOn(SocialStore.instance, 'trySpendDiamondsAsync').mockImplementation(() => new Promise((r) => (pay = r)));
+    chat.tickerArmed = true;
+    const sent = chat.send('bay đi');
+    await vi.waitFor(() => expect(chat.spendBusy).toBe(true));
+    view.mounted = false;
+    pay(true);
+    expect(await sent).toBe(false);
+    await vi.waitFor(async () => expect(await runs()).toHaveLength(1));
+    expect((await runs())[0]).toMatchObject({ text: 'bay đi', fromId: HOST_UID });
+    expect([chat.list.lines, hints, chat.tickerArmed]).toEqual([[], [], false]);
+  });
+
   it('a refused spend sends nothing; a run whose write keeps failing is told and its paid id logged', async () => {
     const hints: string[] = [];
     const chat = new RoomChat(chatView(hints));

@@ -225,7 +225,15 @@ export class RoomChat {
     const paid = this.tickerArmed && tag === '';
     // the run's id is fixed before paying, so a retried write never needs a second payment
     const runId = paid ? newRunId() : '';
-    if (paid && !(await this._payRun())) return false;
+    if (paid) {
+      if (!(await this._payRun())) return false;
+      if (!this.room.mounted) {
+        // the xu are taken: the run still flies, though the room's own line goes with the closed screen
+        this.tickerArmed = false;
+        this._publishRun(runId, t);
+        return false;
+      }
+    }
     RtTrace.instance.mark('Chat gửi ngay');
     const id = RoomFirestore.instance.newChatDocId();
     if (tag !== '') {
@@ -238,17 +246,21 @@ export class RoomChat {
       void this._broadcast(t, id);
       if (paid) {
         this.tickerArmed = false;
-        const fromId = ((this._store.authUid ?? '').trim() || this._selfId).trim();
-        // the name the room line carries: an incognito sender is not named across every room
-        void ChatRunBus.instance.publish({ id: runId, fromId, fromName: this.room.id.myPublicRoomName(), roomId: this.room.roomKey, text: t }).then((ok) => {
-          if (ok) return;
-          log('Room', `chat run not written · paid run ${runId}`);
-          if (this.room.mounted) this.room.mediaHint(CHAT_HINTS.sendFailed);
-        });
+        this._publishRun(runId, t);
       }
     }
     RoomSession.instance.touchActivity();
     return true;
+  }
+
+  private _publishRun(runId: string, t: string): void {
+    const fromId = ((this._store.authUid ?? '').trim() || this._selfId).trim();
+    // the name the room line carries: an incognito sender is not named across every room
+    void ChatRunBus.instance.publish({ id: runId, fromId, fromName: this.room.id.myPublicRoomName(), roomId: this.room.roomKey, text: t }).then((ok) => {
+      if (ok) return;
+      log('Room', `chat run not written · paid run ${runId}`);
+      if (this.room.mounted) this.room.mediaHint(CHAT_HINTS.sendFailed);
+    });
   }
 
   /** The uid behind a display name: presence first, then the seats, then the audience; "" for nobody. */
@@ -511,8 +523,7 @@ export class RoomChat {
     } finally {
       this.spendBusy = false;
     }
-    if (!this.room.mounted) return false;
-    if (!ok) this._needXu('Không trừ được xu chạy chữ · nạp xu rồi gửi lại');
+    if (!ok && this.room.mounted) this._needXu('Không trừ được xu chạy chữ · nạp xu rồi gửi lại');
     return ok;
   }
 

@@ -119,9 +119,14 @@ export abstract class GiftingBase {
     return a !== '' ? a : trim(this.room.id.storeUid());
   }
 
-  /** The send's account is still the bound one, and a call made now goes out under it. */
+  /** Before a call: the send's account is still the bound one, and a call made now goes out under it. */
   protected _stillFor(ctx: GiftSendCtx): boolean {
-    return this._accountUid() === ctx.accountUid && this.store.callerIs(ctx.accountUid);
+    return this._stillBound(ctx) && this.store.callerIs(ctx.accountUid);
+  }
+
+  /** After a reply: the store still holds the send's account, so what the server did for it lands on it. */
+  protected _stillBound(ctx: GiftSendCtx): boolean {
+    return this._accountUid() === ctx.accountUid;
   }
 
   get _selfId(): string {

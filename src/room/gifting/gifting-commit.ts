@@ -243,7 +243,7 @@ export abstract class GiftingCommit extends GiftingBase {
       log(TAG, 'roomGiftSend CF null · retry 1');
       reply = await this._call(req, ctx);
     }
-    if (!this._stillFor(ctx)) {
+    if (!this._stillBound(ctx)) {
       log(TAG, 'roomGiftSend dropped · account changed');
       return false;
     }
@@ -267,7 +267,7 @@ export abstract class GiftingCommit extends GiftingBase {
         const retry: FnData = { ...req, localWalletRev: this.store.walletRev, idempotencyKey: `${key}_r${nowMicros()}` };
         const mark2 = this.store.walletMark();
         const r2 = await this._call(retry, ctx);
-        if (!this._stillFor(ctx)) return false;
+        if (!this._stillBound(ctx)) return false;
         if (r2?.ok === true) return this._commitOk(send, ctx, r2, mark2, key, debit, points);
         if (r2) this.store.adoptWalletReply(mark2, r2.balance, r2.rev);
       }

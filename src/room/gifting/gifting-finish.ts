@@ -199,7 +199,7 @@ export abstract class GiftingFinish extends GiftingRebates {
 
   /** The server already credited every receiver: the own mirror takes the sender's credit. */
   protected _adoptOwnRebateCredits(result: GiftRebateResult, ctx: GiftSendCtx, mark: { uid: string | null; epoch: number }): void {
-    if (!this._stillFor(ctx)) return;
+    if (!this._stillBound(ctx)) return;
     const own = trim(this.store.authUid);
     for (const c of result.credits) {
       if (!(c.uid === own || c.uid === 'me' || c.uid === this._selfId)) continue;

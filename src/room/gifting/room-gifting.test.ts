@@ -369,6 +369,24 @@ describe('commit outcomes', () => {
     expect(r.p.backend.server.list(`users/${UID_C}/gift_sends`)).toHaveLength(0);
   });
 
+  it('a commit answered while another sign-in lands, the store still bound to the sender: the sender keeps the send and its balance', async () => {
+    const r = giftRig();
+    let release: () => void = () => {};
+    r.p.backend.functions.handle('roomGiftSend', (d, c) => {
+      const reply = r.server.roomGiftSend(d, c.uid);
+      return new Promise((res) => (release = () => res(reply)));
+    });
+    const revert = vi.spyOn(SocialStore.instance, 'revertGiftSpend');
+    const done = r.g._handleGiftResult(sendOf(gift(), { toNames: ['An'], qty: 3 }));
+    await vi.waitFor(() => expect(giftCalls(r)).toHaveLength(1));
+    r.p.auth.setUser(makeAuthUser(UID_C));
+    release();
+    await done;
+    await allFinished(r.g);
+    expect([SocialStore.instance.diamonds, r.p.backend.server.peek(`users/${HOST_UID}`)?.diamonds, giftCalls(r).length]).toEqual([970, 970, 1]);
+    expect(revert).not.toHaveBeenCalled();
+  });
+
   it('a late reply does not undo a newer balance: the server is read instead', async () => {
     const r = giftRig();
     let release: () => void = () => {};

@@ -193,7 +193,7 @@ export class RoomGifting extends GiftingRings {
     ctx.optimisticApplied = false;
     if (p <= 0) return;
     // the count was made on the account that sent; after a switch it is already gone with that account
-    if (this._stillFor(ctx)) this.store.revertGiftSpend(p);
+    if (this._stillBound(ctx)) this.store.revertGiftSpend(p);
     RoomRegistry.instance.notifyRoomGift(this.room.roomKey, -p, { persistRemote: false });
   }
 

@@ -225,15 +225,20 @@ describe('LiveKitVoiceService', () => {
     expect(drops).toHaveLength(1);
   });
 
-  it('leave with clearWant false keeps the wish, so a rejoin publishes at once', async () => {
+  it.each([
+    ['a rejoin of the same room publishes at once', 'r1', 'u1', true],
+    ['another room starts with the microphone off', 'r2', 'u1', false],
+    ['another account in the same room starts with it off', 'r1', 'u2', false],
+  ])('leave with clearWant false keeps the wish: %s', async (_what, room, user, live) => {
     await svc().enterRoom('r1', 'u1', 'Lan');
     await svc().syncSelfPublish(false, true);
     await svc().leaveRoom({ clearWant: false });
     expect(svc().micWanted).toBe(true);
     expect(kit.p.device.keepAlive.running).toBe(false);
-    await svc().enterRoom('r2', 'u1', 'Lan');
+    await svc().enterRoom(room, user, 'Lan');
     await flush(20);
-    expect(kit.p.voice.lastRoom!.localParticipant!.isMicrophoneEnabled).toBe(true);
+    expect(kit.p.voice.lastRoom!.localParticipant!.isMicrophoneEnabled).toBe(live);
+    expect(svc().micWanted).toBe(live);
     await ZegoVoiceService.instance.leaveRoom();
     expect(svc().micWanted).toBe(false);
   });

@@ -116,7 +116,8 @@ export class LiveKitVoiceService extends Notifier {
       void this._applyMic();
       return true;
     }
-    await this.leaveRoom({ clearWant: false });
+    // a rejoin of the same stay keeps the microphone wish; another room or account starts with it off
+    await this.leaveRoom({ clearWant: this.roomName !== room || this.ownIdentity !== identity });
     const token = await mintVoiceToken(room, identity, name);
     if (!token) {
       log(TAG, 'no token');

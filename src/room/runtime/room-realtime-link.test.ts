@@ -82,6 +82,26 @@ describe('RoomRealtimeLink', () => {
     expect(LiveKitVoiceService.instance.connected).toBe(false);
   });
 
+  it.each([
+    ['a dropped connection', 'SIGNAL_CLOSE'],
+    ['a final disconnect', 'DUPLICATE_IDENTITY'],
+    ['no drop at all', null],
+  ])('a microphone open in room A stays off in room B entered without a seat (after %s)', async (_what, reason) => {
+    await link().connectVoice('roomA', 'uidLan', 'Lan');
+    await link().voice.syncSelfPublish(false, true);
+    const a = kit.p.voice.lastRoom!;
+    expect(a.localParticipant!.isMicrophoneEnabled).toBe(true);
+    if (reason) a.serverDisconnect(reason);
+    await link().leaveVoice();
+    expect(link().voice.micWanted).toBe(false);
+    expect(await link().connectVoice('roomB', 'uidLan', 'Lan')).toBe(true);
+    await vi.advanceTimersByTimeAsync(10_000);
+    const b = kit.p.voice.lastRoom!;
+    expect(b).not.toBe(a);
+    expect(b.localParticipant!.micEnableCalls).toBe(0);
+    expect(b.localParticipant!.isMicrophoneEnabled).toBe(false);
+  });
+
   it('leaving voice while a join is still on its way does not stay in the voice room', async () => {
     kit.tokens.delayMs = 500;
     const join = link().connectVoice('r1', 'uidLan', 'Lan');

@@ -160,7 +160,8 @@ export class RoomRealtimeLink extends Notifier {
   async leaveVoice(): Promise<void> {
     this._stopRejoin();
     this._gen++;
-    if (this.voice.inRoom) await this.voice.leaveRoom();
+    // also after a drop (not in the room any more): the microphone wish and the dropped room go with it
+    await this.voice.leaveRoom();
     this.voiceConnected = false;
     this.roomKey = null;
     this.userId = null;
