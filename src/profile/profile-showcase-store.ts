@@ -326,11 +326,18 @@ export class ProfileShowcaseStore extends Notifier {
         }
       }
       const docUid = snapUid || (id !== 'me' && !/^\d{6}$/.test(id) ? id : '');
-      if (!data && docUid && !docUid.includes('/')) data = (await within(db.get(db.doc(`users/${docUid}`)), 5_000)).data();
+      let read = data !== undefined;
+      if (!data && docUid && !docUid.includes('/')) {
+        data = (await within(db.get(db.doc(`users/${docUid}`)), 5_000)).data();
+        read = true;
+      }
       const f = data?.profileShowcase;
-      if (!isMap(f)) return null;
-      const g = ProfileShowcaseGrant.fromMap(f);
-      if (!g.isActive) return null;
+      const g = isMap(f) ? ProfileShowcaseGrant.fromMap(f) : null;
+      if (!g || !g.isActive) {
+        // the document was read and holds no cover (taken back, or run out): none is shown from memory
+        if (read) this._forget([id, snapUid, snapNid]);
+        return null;
+      }
       for (const k of [id, snapUid, snapNid]) if (k) this._others.set(k, g);
       prefetch(g);
       this.notify();
@@ -339,6 +346,12 @@ export class ProfileShowcaseStore extends Notifier {
       log(TAG, `resolveOf(${id}): ${errText(e)}`);
       return null;
     }
+  }
+
+  private _forget(keys: readonly string[]): void {
+    let gone = false;
+    for (const k of keys) if (k && this._others.delete(k)) gone = true;
+    if (gone) this.notify();
   }
 
   /** Staff: a new template. None on success, else the message to show. */

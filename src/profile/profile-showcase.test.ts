@@ -102,4 +102,24 @@ describe('the own grant', () => {
     expect(store().cachedOf(HUNG)?.name).toBe('Hùng');
     expect(store().cachedOf('222222')?.name).toBe('Hùng');
   });
+
+  it("a cover the staff took back stops showing once the user's document is read again", async () => {
+    server().seed(`users/${HUNG}`, { uid: HUNG, numericId: '222222', profileShowcase: { itemId: 'ps_2', name: 'Hùng', svgaUrl: 'https://x/h.svga', days: 0 } });
+    expect((await store().resolveOf(HUNG))?.name).toBe('Hùng');
+    server().seed(`users/${HUNG}`, { uid: HUNG, numericId: '222222' });
+    // answered from memory at once, then read again
+    expect((await store().resolveOf(HUNG))?.name).toBe('Hùng');
+    await flush();
+    expect([store().cachedOf(HUNG), store().cachedOf('222222')]).toEqual([null, null]);
+    expect(await store().resolveOf(HUNG)).toBeNull();
+  });
+
+  it('a failed re-read keeps the cover it had', async () => {
+    server().seed(`users/${HUNG}`, { uid: HUNG, numericId: '222222', profileShowcase: { itemId: 'ps_2', name: 'Hùng', svgaUrl: 'https://x/h.svga', days: 0 } });
+    await store().resolveOf(HUNG);
+    mem().db.failNext('get', 'unavailable', { times: 20 });
+    await store().resolveOf(HUNG);
+    await flush();
+    expect(store().cachedOf(HUNG)?.name).toBe('Hùng');
+  });
 });

@@ -161,6 +161,42 @@ export class AppPage {
     await this.page.getByText(text, { exact: true }).first().waitFor({ state: 'visible', timeout: timeoutMs });
   }
 
+  /**
+   * Controls on the top page and its open dialogs that a finger cannot hit within 22 px of their centre
+   * (up, down, left and right): a 44 × 44 reach, whatever size they are drawn. Hidden ones are skipped.
+   */
+  async shortReach(opts: { within?: string } = {}): Promise<string[]> {
+    return this.page.evaluate((within) => {
+      const out: string[] = [];
+      const pages = document.querySelectorAll('section.brisko-page:not([inert])');
+      const top = within ? document.querySelector(within) : (pages[pages.length - 1] ?? document.body);
+      if (!top) return [`nothing matches ${within}`];
+      const roots = within ? [top] : [top, ...Array.from(document.querySelectorAll('[role="dialog"]'))];
+      const seen = new Set<Element>();
+      for (const root of roots) {
+        for (const el of Array.from(root.querySelectorAll<HTMLElement>('button, select, a[href], [role="button"], [role="tab"]'))) {
+          if (seen.has(el)) continue;
+          seen.add(el);
+          const r = el.getBoundingClientRect();
+          if (r.width === 0 || r.height === 0 || getComputedStyle(el).visibility === 'hidden') continue;
+          if (r.width >= 43.5 && r.height >= 43.5) continue;
+          const cx = r.left + r.width / 2;
+          const cy = r.top + r.height / 2;
+          // only what the user can see: a control scrolled out of its scroller or the screen is not measured
+          if (cx < 0 || cy < 0 || cx > innerWidth || cy > innerHeight) continue;
+          const centre = document.elementFromPoint(cx, cy);
+          if (!centre || !(el === centre || el.contains(centre))) continue;
+          const miss = [[0, -21], [0, 21], [-21, 0], [21, 0]].filter(([dx, dy]) => {
+            const hit = document.elementFromPoint(cx + dx, cy + dy);
+            return !hit || !(hit === el || el.contains(hit));
+          });
+          if (miss.length > 0) out.push(`${el.tagName}.${String(el.className).split(' ')[0]} "${(el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 24)}" ${r.width.toFixed(0)}×${r.height.toFixed(0)}`);
+        }
+      }
+      return out;
+    }, opts.within ?? null);
+  }
+
   /** Saves test-results/<name>.png and answers its path. */
   async screenshot(name: string): Promise<string> {
     mkdirSync(resultsDir, { recursive: true });

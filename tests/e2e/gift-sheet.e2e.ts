@@ -109,6 +109,8 @@ describe('the gift picker over a room', () => {
     await page.locator('[data-screen="bag"]').waitFor();
     await app.seeText('Vào phòng');
     await app.screenshot('bag-screen');
+    // every tile's button takes a finger's touch around it
+    expect(await app.shortReach()).toEqual([]);
     await page.locator('.bk-bag__btn').first().click();
     await page.getByText(/^Đã trang bị Cá chép vàng$/).waitFor();
     await expect.poll(() => page.locator('.bk-bag__tile.is-worn').count()).toBe(1);

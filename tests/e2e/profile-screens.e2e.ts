@@ -86,6 +86,7 @@ describe('profile screens', () => {
     await expect.poll(() => tab.locator('[data-kind="wallet"] .bk-me-row__value').textContent()).toBe('1234567');
     await settle(app);
     await app.screenshot('profile-me-tab');
+    expect(await app.shortReach()).toEqual([]);
 
     // own page
     await tab.locator('.bk-me-avatar').click();
@@ -96,6 +97,7 @@ describe('profile screens', () => {
     expect(await own.getByTestId('up-camera').count()).toBe(1);
     await settle(app, 600);
     await app.screenshot('profile-own-page');
+    expect(await app.shortReach()).toEqual([]);
 
     // edit profile
     await own.getByRole('button', { name: 'Sửa hồ sơ' }).click();
@@ -104,6 +106,7 @@ describe('profile screens', () => {
     await app.seeText('Chỉnh Sửa Hồ Sơ');
     await settle(app);
     await app.screenshot('profile-edit');
+    expect(await app.shortReach()).toEqual([]);
     const box = await edit.getByTestId('ep-bio').boundingBox();
     expect(box && box.y + box.height).toBeLessThanOrEqual(844);
 
@@ -123,6 +126,7 @@ describe('profile screens', () => {
     for (let i = 0; i < 3; i++) await page.keyboard.press('ArrowDown');
     await settle(app, 500);
     await app.screenshot('profile-sheet-birthday');
+    expect(await app.shortReach({ within: '[role="dialog"]' })).toEqual([]);
     await wheel.getByRole('button', { name: 'Xong' }).click();
     await app.seeText('Đã cập nhật sinh nhật');
     await expect.poll(() => edit.getByTestId('ep-birthday').locator('.bk-ep-row__value').textContent()).toBe('01-01-2002');
@@ -178,6 +182,7 @@ describe('profile screens', () => {
     await expect.poll(() => wall.locator('.bk-gw-cell__name').allTextContents()).toEqual(['Kẹo ngọt', 'Hoa hồng', 'Nhẫn Kim Cương', 'Siêu Xe Thể Thao']);
     await settle(app, 500);
     await app.screenshot('profile-gift-wall');
+    expect(await app.shortReach()).toEqual([]);
     await wall.getByRole('tab', { name: 'Món quà gần đây' }).click();
     const lines = wall.locator('.bk-gw-line__tail');
     await expect.poll(() => lines.allTextContents()).toEqual([' đã tặng Kẹo ngọt x50', ' đã tặng Hoa hồng x3', ' đã tặng Siêu Xe Thể Thao']);

@@ -103,6 +103,12 @@ describe('the room chat', () => {
     await app.screenshot('chat-media-viewer');
     await page.getByTestId('media-viewer').getByLabel('Đóng').click();
     await expect.poll(() => page.getByTestId('media-viewer').count()).toBe(0);
+    // back closes the viewer alone: the room stays open under it
+    await chat.locator('.bk-chat__pic').click();
+    await page.getByTestId('media-viewer').waitFor();
+    await page.evaluate(() => history.back());
+    await expect.poll(() => page.getByTestId('media-viewer').count()).toBe(0);
+    expect(await page.locator('[data-screen="room"]').isVisible()).toBe(true);
     await chat.locator('.bk-chat__pic').click({ button: 'right' });
     await page.getByText('Xóa / thu hồi').click();
     await page.getByRole('button', { name: /^Thu hồi ảnh/ }).click();

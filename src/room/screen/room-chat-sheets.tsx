@@ -3,6 +3,7 @@
 import { useEffect } from 'react';
 import { X } from '@phosphor-icons/react/dist/csr/X';
 import { Modal } from '../../ui/modal';
+import { useBackLayer } from '../../ui/navigator';
 import { assetUrl } from '../../ui/asset-url';
 import { RoomEmojiPack } from '../chat/room-emoji-pack';
 import { StickerView } from '../chat/sticker-view';
@@ -44,6 +45,8 @@ export function StickerPickerSheet({ onPick }: { onPick: (code: string | null) =
 }
 
 export function ChatMediaViewer({ path, isVideo, onClose }: { path: string; isVideo: boolean; onClose: () => void }) {
+  // back closes the viewer, not the room under it
+  useBackLayer(true, onClose);
   useEffect(() => {
     const key = (e: KeyboardEvent) => e.key === 'Escape' && onClose();
     window.addEventListener('keydown', key);

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { GUEST_UID, HOST_UID, memPlatform, settle, signIn } from '../room-test-kit';
+import { GUEST_UID, HOST_UID, memPlatform, onDevice, otherDevice, settle, signIn } from '../room-test-kit';
+import { RoomFirestore } from '../sync/room-firestore';
 import { RoomSession } from '../runtime/room-session';
 import { RoomChatSeams } from '../chat/room-chat';
 import { RoomScreenController } from './room-screen-controller';
@@ -115,5 +116,32 @@ describe('taps in the chat', () => {
     expect([c.chat.tagName, c.chat.tagUid, c.chatInputOpen]).toEqual(['', '', true]);
     c.tagUserInChat('  ', '');
     expect([c.chat.tagName, c.chat.tagUid]).toEqual(['User', '']);
+  });
+});
+
+describe('coming back into the room', () => {
+  it('lines of the earlier visit are not shown again, a line sent meanwhile neither, a new one once', async () => {
+    const host = otherDevice(HOST_UID);
+    const hostSays = (text: string) =>
+      onDevice(host, () => RoomFirestore.instance.sendChat({ roomId: '111111', userId: HOST_UID, displayName: 'Minh', numericId: '111111', text, type: 'chat' }));
+    let now = Date.now();
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(now);
+    open = await opens(GUEST_UID, 'Lan', false);
+    expect(await hostSays('một')).toBe(true);
+    await vi.waitFor(() => expect(open!.chat.list.lines.map((l) => l.text)).toContain('một'));
+    open.leaveRoom();
+    await settle(20);
+    open.dispose();
+    now += 30_000;
+    vi.setSystemTime(now);
+    expect(await hostSays('hai')).toBe(true);
+    now += 30_000;
+    vi.setSystemTime(now);
+    open = await opens(GUEST_UID, 'Lan', false);
+    expect(await hostSays('ba')).toBe(true);
+    await vi.waitFor(() => expect(open!.chat.list.lines.map((l) => l.text)).toContain('ba'));
+    await settle(20);
+    expect(open.chat.list.lines.filter((l) => l.kind === 'user').map((l) => l.text)).toEqual(['ba']);
   });
 });

@@ -47,7 +47,8 @@ export abstract class RoomScreenVoice extends RoomScreenBase {
     const muted = this.micMuted;
     try {
       await RoomRealtimeLink.instance.syncPlayingSeatsOnly(ids);
-      if (seated) await this.voice.syncSelfPublish(muted, true);
+      // a seat lost without our own leave (the host, a claim after a long cut) closes the mic too
+      await this.voice.syncSelfPublish(muted, seated);
     } catch (e) {
       this._log(`voice sync: ${errText(e)}`);
     }

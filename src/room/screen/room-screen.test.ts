@@ -87,6 +87,28 @@ describe('the room screen', () => {
     expect(c.hint).toBe('Bạn đang trên ghế');
   });
 
+  it('a seat taken away by the server (the host, or a claim after a long cut) closes the mic', async () => {
+    open = await guestOpens('111111', { hostId: HOST_UID });
+    const c = open;
+    let micWanted = false;
+    vi.spyOn(c.voice, 'syncSelfPublish').mockImplementation(async (muted, seated) => void (micWanted = seated && !muted));
+    vi.spyOn(c.voice, 'stopPublish').mockImplementation(async () => void (micWanted = false));
+    c.toggleMute();
+    await settle(10);
+    c.toggleMute();
+    await settle(10);
+    expect([c.mySeatIndex, micWanted]).toEqual([1, true]);
+    // long after the claim (its local hold is over)
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(Date.now() + 60_000);
+    // no relay message: only the seat document changes
+    const host = otherDevice(HOST_UID);
+    expect(await onDevice(host, () => RoomFirestore.instance.writeSeatDoc({ kind: 'empty', userId: null, displayName: '', avatarUrl: null }, '111111', 1))).toBe(true);
+    await vi.waitFor(() => expect(c.mySeatIndex).toBeNull(), { timeout: 5000 });
+    await settle(10);
+    expect(micWanted).toBe(false);
+  });
+
   it('the own entry is no join line, a sent line shows in the room chat; a scrim tap 100 ms after opening the input does nothing, one at 400 ms closes', async () => {
     open = await hostOpens();
     const c = open;
