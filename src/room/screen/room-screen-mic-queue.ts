@@ -144,6 +144,15 @@ export abstract class RoomScreenMicQueue extends RoomScreenCtrl {
 
   async approveMicRequest(r: MicSeatRequest): Promise<void> {
     if (!this.isStaff) return;
+    // a request left behind by someone who has gone would seat nobody's phone: a seat no one frees
+    const live = this.liveUserIds();
+    if (live.size > 0 && !this.idInLive(r.uid, live)) {
+      this.mediaHint(`${r.name.trim() || 'Thành viên'} đã rời phòng`);
+      this._dropRequest(r);
+      this.notify();
+      await this._dropFromServer(r);
+      return;
+    }
     const asked = this.seats.find((s) => s.id === r.seatId && s.kind === 'empty');
     let seat = asked ?? this.seats.find((s) => s.kind === 'empty') ?? null;
     if (seat && this.mySeatIndex !== null && seat.id === this.mySeatIndex) {

@@ -372,6 +372,8 @@ describe('the mic queue', () => {
     expect(c.micRequests).toEqual([]);
     expect(c.hint).toBe('Đã duyệt Lan');
     // asked seat taken meanwhile: the first free one; none free: dropped with "Hết ghế trống"
+    for (const q of ['q2', 'q3']) await db.set(db.doc(`rooms/111111/presence/${q}`), { displayName: q, lastSeenMs: Date.now() });
+    await vi.waitFor(() => expect(c.roomSync.state?.presence.has('q3')).toBe(true));
     c.micRequests = [{ uid: 'q2', name: 'Quý', seatId: 0, avatarUrl: null, svip: 0, vip: false, level: 1 }];
     const firstFree = c.seats.find((x) => x.kind === 'empty')!.id;
     await c.approveMicRequest(c.micRequests[0]!);
@@ -382,6 +384,19 @@ describe('the mic queue', () => {
     await c.approveMicRequest(c.micRequests[0]!);
     expect(c.hint).toBe('Hết ghế trống');
     expect(c.micRequests).toEqual([]);
+  });
+
+  it('a request of someone who has left the room seats nobody: it is dropped with a hint', async () => {
+    open = await guestOpens();
+    const c = open;
+    vi.spyOn(c, 'isStaff', 'get').mockReturnValue(true);
+    const claim = vi.spyOn(c.roomSync, 'claimSeatAsync');
+    c.micRequests = [{ uid: 'gone1', name: 'Quý', seatId: 3, avatarUrl: null, svip: 0, vip: false, level: 1 }];
+    await c.approveMicRequest(c.micRequests[0]!);
+    expect(claim).not.toHaveBeenCalled();
+    expect(c.hint).toBe('Quý đã rời phòng');
+    expect(c.micRequests).toEqual([]);
+    expect(c.seats.some((s) => s.userId === 'gone1')).toBe(false);
   });
 
   it('incognito cannot queue; a locked room refuses registering; the badge reads 99+ from 100', async () => {
