@@ -23,6 +23,9 @@ describe('sanitizeDisplayName', () => {
     ['A\t\n  B', 'A B'],
     ['\u200B\u200C\u200D', ''],
     ['x'.repeat(60), 'x'.repeat(50)],
+    // 51 units: the cut falls inside the last emoji, which goes whole
+    ['a' + '🌸'.repeat(25), 'a' + '🌸'.repeat(24)],
+    ['🌸'.repeat(30), '🌸'.repeat(25)],
   ])('%j → %j', (inp, out) => {
     expect(sanitizeDisplayName(inp)).toBe(out);
   });

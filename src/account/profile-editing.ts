@@ -22,10 +22,18 @@ export interface ProfileUpdateResult {
 // Control characters, zero-width characters, direction marks, embeddings and overrides.
 const STRIP = /[\u0000-\u001F\u007F\u200B-\u200F\u202A-\u202E]/g;
 
+/**
+ * At most 50 UTF-16 units, the way the rules measure a stored name: 50 letters, or fewer emoji. A cut
+ * never splits an emoji's surrogate pair (a lone half is stored as "\uFFFD" and shows as a box).
+ */
 export function sanitizeDisplayName(name: string): string {
   let s = name.trim().replace(STRIP, '');
   s = s.replace(/\s+/g, ' ').trim();
-  return s.length > 50 ? s.slice(0, 50) : s;
+  if (s.length <= 50) return s;
+  let cut = s.slice(0, 50);
+  const last = cut.charCodeAt(cut.length - 1);
+  if (last >= 0xd800 && last <= 0xdbff) cut = cut.slice(0, -1);
+  return cut.trim();
 }
 
 async function must(op: Promise<boolean>, what: string): Promise<void> {

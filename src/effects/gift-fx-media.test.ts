@@ -8,7 +8,7 @@ import { BundledEntryFx, PACKED_ENTRY } from './bundled-entry-fx';
 import { FrameSvgaLoopPlayer, frameLoopMs } from './frame-svga-loop-player';
 import { SvgaFxCache } from './svga-fx-cache';
 import { fakeBitmapDecoder, svgaFile } from './svga-fx-test-kit';
-import { GiftThumbCache } from '../gifts/gift-thumb-cache';
+import { GiftThumbCache, THUMB_KEEP_FILES } from '../gifts/gift-thumb-cache';
 
 const mem = () => platform() as MemoryPlatform;
 const flush = () => new Promise((r) => setTimeout(r, 5));
@@ -146,6 +146,24 @@ describe('gift pictures', () => {
     expect(GiftThumbCache.isWarmed('https://cdn/w0.png')).toBe(false);
     expect(GiftThumbCache.giftDisplayEmoji('hoa_hong', '')).toBe('🌹');
     expect(GiftThumbCache.giftDisplayEmoji('kim_cuong', '💎')).toBe('');
+  });
+
+  it('keeps the newest 600 files: a burst of new pictures drops the oldest, which download again when asked', async () => {
+    vi.useFakeTimers();
+    const old = (i: number) => `https://cdn/old${i}.png`;
+    for (let i = 0; i < THUMB_KEEP_FILES; i++) {
+      await mem().blobs.write(`support/gift_thumbs_v1/${GiftThumbCache.fileName(old(i))}`, new Uint8Array(100));
+      vi.advanceTimersByTime(1);
+    }
+    for (const n of ['n1', 'n2']) mem().http.route(`https://cdn/${n}.png`, { body: new Uint8Array(100) });
+    await GiftThumbCache.persist('https://cdn/n1.png');
+    await GiftThumbCache.persist('https://cdn/n2.png');
+    await vi.advanceTimersByTimeAsync(280);
+    await vi.waitFor(async () => expect(await mem().blobs.list('support/gift_thumbs_v1')).toHaveLength(THUMB_KEEP_FILES));
+    expect(await GiftThumbCache.localPath(old(0))).toBeNull();
+    expect(await GiftThumbCache.localPath(old(1))).toBeNull();
+    expect(await GiftThumbCache.localPath(old(2))).not.toBeNull();
+    expect(await GiftThumbCache.localPath('https://cdn/n2.png')).not.toBeNull();
   });
 
   it('tells listeners once, 280 ms after the last new file', async () => {

@@ -75,6 +75,17 @@ async function readCounting(p: string): Promise<Uint8Array | null> {
   return b;
 }
 
+/** Deletes the source's disk file (one that turned out not to be an SVGA). */
+export async function dropSvgaDisk(source: string): Promise<void> {
+  const p = svgaFilePath(source);
+  if (!p) return;
+  try {
+    if (await blobs().delete(p)) log(TAG, `disk drop bad file · ${source.slice(0, 64)}`);
+  } catch (e) {
+    log(TAG, `disk drop: ${errText(e)}`);
+  }
+}
+
 /** The file's bytes, downloading it when needed; null when there is none. */
 export async function readOrDownloadSvga(source: string, urgent: boolean): Promise<Uint8Array | null> {
   const p = svgaFilePath(source);

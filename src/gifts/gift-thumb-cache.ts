@@ -1,12 +1,13 @@
 // Gift pictures kept as files: "t_<hash>.bin" in "gift_thumbs_v1", four downloads at a time, one per
 // URL; image sources prefer the file over the network; listeners hear 280 ms after the last new file.
 // Only http(s) URLs are handled; asset paths and inline pictures never touch the disk or the network.
+// Pictures come from documents of every room, so the folder keeps only its newest files.
 import { registerInstance } from '../base/instances';
 import { errText, log } from '../base/log';
 import { Notifier } from '../base/notifier';
 import { platform } from '../platform';
 import { oneAtATimeHex } from '../effects/media-hash';
-import { writeViaPart } from '../effects/fx-files';
+import { trimFolder, writeViaPart } from '../effects/fx-files';
 
 const TAG = 'GiftThumb';
 const ROOT = 'support/gift_thumbs_v1';
@@ -16,6 +17,8 @@ const MAX_BYTES = 2_097_152;
 const SLOTS = 4;
 const WARM_MAX = 280;
 const WARM_FX_MAX = 48;
+/** files kept in the folder, far above what the catalogue and one room's lines show */
+export const THUMB_KEEP_FILES = 600;
 
 export interface GiftImageSource {
   readonly url: string;
@@ -161,6 +164,9 @@ export class GiftThumbCache extends Notifier {
     GiftThumbCache._notifyTimer = setTimeout(() => {
       GiftThumbCache._notifyTimer = null;
       GiftThumbCache.instance.notifyNow();
+      // once per burst of new files, not per file
+      const root = GiftThumbCache._root;
+      if (root) void trimFolder(root, THUMB_KEEP_FILES).catch((e) => log(TAG, `trim: ${errText(e)}`));
     }, 280);
   }
 

@@ -166,7 +166,9 @@ export class SocialGraphRemote {
           }
           const by = want ? 1 : -1;
           tx.set(fRef, { followingCount: increment(by), updatedAtMs: now }, { merge: true });
-          tx.set(tRef, { followersCount: increment(by), updatedAtMs: now }, { merge: true });
+          // the target's counter moves alone: its `updatedAtMs` is its owner's (the owner's device weighs
+          // the name on its document against its own latest rename by that stamp)
+          tx.set(tRef, { followersCount: increment(by) }, { merge: true });
           return { following: want, wrote: true };
         }),
         12_000,
@@ -228,7 +230,7 @@ export class SocialGraphRemote {
       try {
         const b = db.batch();
         b.set(ref, map, { merge: true });
-        b.set(ownerRef, { guestsCount: increment(1), updatedAtMs: now }, { merge: true });
+        b.set(ownerRef, { guestsCount: increment(1) }, { merge: true });
         await within(b.commit(), 8_000, 'write visitor');
         log(TAG, `guest view written · ${visitor} → ${owner} new=true`);
         return true;

@@ -111,6 +111,25 @@ describe('BaloStore', () => {
     expect(LogSink.lines()).toContain('[BaloStore] worn frame expired · taken off id=fr');
   });
 
+  it.each([
+    ['the device slept through the expiry (its timers did not run)', 2 * DAY_MS],
+    ['the clock was set forward past the expiry', DAY_MS + HOUR],
+  ])('a worn frame comes off within a minute when %s', async (_c, jump) => {
+    vi.useFakeTimers();
+    FirebaseBootstrap.ready = true;
+    SocialStore.instance.authUid = A;
+    const s = BaloStore.instance;
+    await s.add(new BaloItem({ id: 'fr', kind: 'frame', days: 1, thumb: 'https://x/fr.png' }));
+    await s.equipFrame('fr');
+    await vi.advanceTimersByTimeAsync(10 * 60_000);
+    expect(CmsEquipStore.instance.frameId).toBe('fr');
+    // the wall clock moves on while the timers stand still
+    vi.setSystemTime(Date.now() + jump);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(CmsEquipStore.instance.frameId).toBeNull();
+    expect(LogSink.lines()).toContain('[BaloStore] worn frame expired · taken off id=fr');
+  });
+
   it('pushes nothing before the first pull; clearAll with pushRemote writes an empty list', async () => {
     vi.useFakeTimers();
     FirebaseBootstrap.ready = true;

@@ -19,7 +19,8 @@ const TAG = 'BaloStore';
 export const BALO_KEY = 'abrisko_balo_v1';
 export const BALO_CLAIM_KEY = 'abrisko_balo_unscoped_claimed_uid';
 const PUSH_DEBOUNCE_MS = 900;
-const MAX_TIMER_MS = 2_000_000_000;
+/** A timer can sleep with the device or miss a clock change: the wall clock is looked at again this often. */
+const EXPIRY_RECHECK_MS = 60_000;
 
 export interface GrantArgs {
   days: number;
@@ -392,7 +393,7 @@ export class BaloStore extends Notifier {
       if (it?.expiresAt != null && !it.isExpired()) next = Math.min(next, it.expiresAt);
     }
     if (next === Infinity) return;
-    const wait = Math.min(MAX_TIMER_MS, Math.max(0, next - Date.now() + 1));
+    const wait = Math.min(EXPIRY_RECHECK_MS, Math.max(0, next - Date.now() + 1));
     this._expiryTimer = setTimeout(() => {
       this._expiryTimer = null;
       void this.takeOffExpiredWorn();

@@ -192,7 +192,7 @@ function BanKickDialog({ reason }: { reason: string }) {
   }, []);
   if (!open) return null;
   return (
-    <Modal label="Tài khoản bị khóa" onClose={() => {}} dismissible={false} scrimClassName="bk-rl-scrim center" className="bk-rl-dialog">
+    <Modal label="Tài khoản bị khóa" onClose={() => setOpen(false)} tapOutside={false} scrimClassName="bk-rl-scrim center" className="bk-rl-dialog">
       <h2 style={{ fontWeight: 900 }}>Tài khoản bị khóa</h2>
       <p className="bk-rl-dialog-body">{reason}</p>
       <div className="bk-rl-dialog-actions">

@@ -6,14 +6,14 @@ import { Modal } from './modal';
 import { NavStack } from './nav-stack';
 import { RootNavigator, useBackLayer } from './navigator';
 
-function Asking({ dismissible }: { dismissible: boolean }) {
-  const [open, setOpen] = useState(true);
-  return open ? (
-    <Modal label="Hỏi" onClose={() => setOpen(false)} dismissible={dismissible} scrimClassName="s" className="p">
-      <button onClick={() => setOpen(false)}>Đồng ý</button>
+function Asking() {
+  const [answer, setAnswer] = useState<string | null>(null);
+  return answer === null ? (
+    <Modal label="Hỏi" onClose={() => setAnswer('Ở lại')} tapOutside={false} scrimClassName="scrim" className="panel">
+      <button onClick={() => setAnswer('Đi')}>Đi</button>
     </Modal>
   ) : (
-    <p>answered</p>
+    <p>{answer}</p>
   );
 }
 
@@ -28,24 +28,15 @@ function Board() {
 describe('layers on the back stack', () => {
   afterEach(cleanup);
 
-  it('a dialog only its buttons answer takes every back and stays; a dismissible one closes', () => {
-    const stack = new NavStack(<Asking dismissible={false} />);
-    render(<RootNavigator stack={stack} />);
+  it('a dialog a tap outside cannot close still closes on back, with its cancel answer', () => {
+    const stack = new NavStack(<Asking />);
+    const { container } = render(<RootNavigator stack={stack} />);
+    act(() => (container.querySelector('.scrim') as HTMLElement).click());
+    expect(screen.getByText('Đi')).toBeTruthy();
     expect(stack.depth).toBe(1);
     act(() => void stack.back());
-    act(() => void stack.back());
-    expect(screen.getByText('Đồng ý')).toBeTruthy();
-    expect(stack.depth).toBe(1);
-    act(() => screen.getByText('Đồng ý').click());
-    expect(screen.getByText('answered')).toBeTruthy();
+    expect(screen.getByText('Ở lại')).toBeTruthy();
     expect(stack.depth).toBe(0);
-    cleanup();
-
-    const open = new NavStack(<Asking dismissible />);
-    render(<RootNavigator stack={open} />);
-    act(() => void open.back());
-    expect(screen.getByText('answered')).toBeTruthy();
-    expect(open.depth).toBe(0);
   });
 
   it('useBackLayer: the later layer hears back first; a kept one stays, the other goes with its owner', () => {

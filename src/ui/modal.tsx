@@ -2,7 +2,7 @@
 // stays in (Tab wraps), and goes back to where it was on close; Escape, the back action and a tap on the
 // dimmed page close it.
 import { useEffect, useRef, type ReactNode } from 'react';
-import { armBackLayer, useNavigator } from './navigator';
+import { useNavigator } from './navigator';
 
 const FOCUSABLE = 'button:not([disabled]), [href], input:not([disabled]), select, textarea, [tabindex]:not([tabindex="-1"])';
 
@@ -13,17 +13,17 @@ export interface ModalProps {
   readonly scrimClassName: string;
   readonly className: string;
   readonly children: ReactNode;
-  /** false: only its own buttons answer it; back is taken and it stays, a tap outside does nothing. */
-  readonly dismissible?: boolean;
+  /** false: a tap on the dimmed page does nothing (back and Escape still close it). */
+  readonly tapOutside?: boolean;
 }
 
-export function Modal({ label, onClose, scrimClassName, className, children, dismissible = true }: ModalProps) {
+export function Modal({ label, onClose, scrimClassName, className, children, tapOutside = true }: ModalProps) {
   const nav = useNavigator();
   const panel = useRef<HTMLDivElement>(null);
   const close = useRef(onClose);
   close.current = onClose;
 
-  useEffect(() => (dismissible ? nav.openLayer(() => close.current()) : armBackLayer(nav, () => {}, true)), [nav, dismissible]);
+  useEffect(() => nav.openLayer(() => close.current()), [nav]);
 
   useEffect(() => {
     const opener = document.activeElement as HTMLElement | null;
@@ -59,7 +59,7 @@ export function Modal({ label, onClose, scrimClassName, className, children, dis
   };
 
   return (
-    <div className={scrimClassName} onClick={() => close.current()}>
+    <div className={scrimClassName} onClick={() => tapOutside && close.current()}>
       <div
         ref={panel}
         className={className}

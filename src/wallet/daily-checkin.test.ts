@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { VnTime } from '../base/vn-time';
 import { AuthService } from '../core/auth-service';
 import { DailyCheckinStore } from './daily-checkin-store';
+import { installCheckinEntries } from './install-checkin';
 import { CHEST_OPEN_MS, CHEST_STAY_MS, CheckinBodyController, DailyCheckinSheet, chestFrame, dayCell } from './daily-checkin-sheet';
 import { A, B, bindAs, dev, docOf, topupServer } from './wallet-test-kit';
 
@@ -110,6 +111,18 @@ describe('claiming', () => {
     expect([store.claimedToday, store.todayIndex, store.todayReward]).toEqual([false, 5, 60]);
     expect(await store.claim()).toMatchObject({ ok: true, already: false, xu: 60 });
     expect(docOf(B).diamonds).toBe(65);
+  });
+
+  it('with the entries installed, the next account\'s day is read as soon as it is bound', async () => {
+    const off = installCheckinEntries();
+    await signedIn({ checkinDay: dayKey(0), checkinStreak: 3 });
+    const store = DailyCheckinStore.instance;
+    await vi.waitFor(() => expect(store.claimedToday).toBe(true));
+    dev().backend.server.seed(`users/${B}`, { diamonds: 5, walletRev: 1, checkinDay: dayKey(0), checkinStreak: 6 });
+    AuthService.instance.uid = B;
+    await bindAs(B);
+    await vi.waitFor(() => expect([store.claimedToday, store.streak]).toEqual([true, 6]));
+    off();
   });
 
   it('a guest gets "Cần đăng nhập" without a call', async () => {

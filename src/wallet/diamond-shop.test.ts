@@ -2,7 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { SnackStore } from '../ui/snack-store';
 import { LOGIN_PREFIX } from '../core/online-gate';
 import { DiamondShop } from './diamond-shop';
-import { A, bindAs, dev } from './wallet-test-kit';
+import { A, B, bindAs, dev } from './wallet-test-kit';
+import { SocialStore } from '../account/social-store';
 
 function shopOpener() {
   const opened = { n: 0, close: () => {} };
@@ -62,5 +63,19 @@ describe('DiamondShop.spendOrShop', () => {
     dev().functions.handle('walletDebit', () => ({ ok: true, balance: 60 }));
     expect(await DiamondShop.spendOrShop(40, 'x')).toBe(true);
     expect(s.diamonds).toBe(60);
+  });
+
+  it('a spend dropped by an account switch while it was out tells the next account nothing and opens no shop', async () => {
+    await bindAs(A, { diamonds: 100, walletRev: 1 });
+    dev().backend.server.seed(`users/${B}`, { diamonds: 3, walletRev: 1 });
+    const o = shopOpener();
+    let answer: (r: unknown) => void = () => {};
+    dev().functions.handle('walletDebit', () => new Promise((r) => (answer = r)));
+    const spent = DiamondShop.spendOrShop(40, 'Cần 40 xu');
+    await vi.waitFor(() => expect(dev().functions.callsOf('walletDebit')).toHaveLength(1));
+    await bindAs(B);
+    answer({ ok: true, balance: 60 });
+    expect(await spent).toBe(false);
+    expect([o.n, SnackStore.instance.current, SocialStore.instance.diamonds]).toEqual([0, null, 3]);
   });
 });

@@ -1,7 +1,7 @@
 // The three ways the rest of the app reaches the shop: open it, announce a shortage and open it, and
 // spend xu falling back to the shop. The page itself is pushed by the opener the app binds at start.
 import { SocialStore } from '../account/social-store';
-import { isValidStake } from '../account/wallet';
+import { ACCOUNT_CHANGED, isValidStake } from '../account/wallet';
 import { log } from '../base/log';
 import { OnlineGate } from '../core/online-gate';
 import { appSnackHost, showSnack } from '../ui/snack-store';
@@ -51,7 +51,10 @@ export const DiamondShop = {
     const ctx = opts.ctx ?? { snack: appSnackHost };
     const forGift = opts.forGift === true;
     if (!(await OnlineGate.ensure(ctx, forGift ? 'tặng quà / trừ xu' : 'trừ xu / mini-game'))) return false;
-    if (await SocialStore.instance.trySpendDiamondsAsync(amount, { forGift })) return true;
+    const out = await SocialStore.instance.trySpendDiamondsDetailed(amount, true, forGift);
+    if (out.kind === 'ok') return true;
+    // the spend was dropped because another account is signed in now: no shortage to tell that one
+    if (out.message === ACCOUNT_CHANGED) return false;
     await DiamondShop.needOrOpen(message, ctx);
     return false;
   },

@@ -42,11 +42,15 @@ describe('IapService.buyConsumable', () => {
     expect([r.success, r.purchaseToken, r.transactionId]).toEqual([true, 'tok_12345678', 'tok_12345678']);
   });
 
-  it('an update for another product is skipped while a purchase waits; an error of any product is not', async () => {
+  it('an update for another product is skipped while a purchase waits, yet handed on as paid; an error of any product is not', async () => {
+    const late: string[] = [];
+    IapService.instance.onUnclaimed = (u, buyer) => late.push(`${u.productId}|${u.serverVerificationData}|${buyer}`);
     store().script.push('other');
-    const p = IapService.instance.buyConsumable('xu_d99k');
+    const p = IapService.instance.buyConsumable('xu_d99k', 'uid_buyer');
     await vi.waitFor(() => expect(LogSink.has('id=xu_other')).toBe(true));
     expect(IapService.instance.busy).toBe(true);
+    // a paid purchase of another pack (one that was pending before) is kept, never dropped
+    expect(late).toEqual(['xu_other|ptok.other.1|uid_buyer']);
     store().emit([{ status: 'error', productId: '', purchaseId: '', serverVerificationData: '', localVerificationData: '', pendingCompletePurchase: false, error: { code: 'E', message: '' } }]);
     expect((await p).error).toBe('E');
   });

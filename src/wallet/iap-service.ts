@@ -181,7 +181,12 @@ export class IapService {
     for (const u of updates) {
       log(TAG, `status=${u.status} id=${u.productId} pendingComplete=${u.pendingCompletePurchase}`);
       const pending = this._pendingId;
-      if (pending !== null && u.productId !== pending && u.status !== 'error' && u.status !== 'canceled') continue;
+      if (pending !== null && u.productId !== pending && u.status !== 'error' && u.status !== 'canceled') {
+        // not the answer awaited, yet a paid pack all the same (one that was pending, say): kept, never dropped
+        const other = this._resultOf(u);
+        if (other?.success && other.purchase) this.onUnclaimed?.(other.purchase, this._lastAccountId);
+        continue;
+      }
       const r = this._resultOf(u);
       if (!r) continue;
       const w = this._waiter;

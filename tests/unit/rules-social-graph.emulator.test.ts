@@ -53,6 +53,24 @@ describe.skipIf(!launcher)('social graph rules on the Firestore emulator', () =>
     expect((await b.remote.loadCounts(b.uid))!.fans).toBe(0);
   });
 
+  it("another user's follow or visit moves only the counter: the owner's updatedAtMs, which weighs its renames, stays its own", async () => {
+    const a = await user();
+    const b = await user();
+    const stamp = 1_700_000_000_000;
+    await b.db.set(b.db.doc(`users/${b.uid}`), { updatedAtMs: stamp }, { merge: true });
+    expect(await a.remote.toggleFollow({ follower: { uid: a.uid, displayName: 'Lan' }, target: { uid: b.uid, displayName: 'Hùng' } })).toBe(true);
+    expect(await a.remote.recordGuestView(b.uid, { uid: a.uid, displayName: 'Lan' })).toBe(true);
+    const doc = (await b.db.get(b.db.doc(`users/${b.uid}`), { source: 'server' })).data() ?? {};
+    expect([doc.followersCount, doc.guestsCount, doc.updatedAtMs]).toEqual([1, 1, stamp]);
+    // a stamp far ahead beside a rightful counter move would make every later rename on the owner's
+    // device lose to the name on its document
+    const c = await user();
+    const forged = c.db.batch();
+    forged.set(c.db.doc(`users/${b.uid}/followers/${c.uid}`), { uid: c.uid, displayName: 'C', atMs: Date.now() });
+    forged.set(c.db.doc(`users/${b.uid}`), { followersCount: increment(1), updatedAtMs: 99_999_999_999_999 }, { merge: true });
+    expect(await passes(forged.commit())).toBe(false);
+  });
+
   it('two tabs of one account tapping follow at once: both answer following, one edge, each counter +1', async () => {
     const a = await user();
     const b = await user();

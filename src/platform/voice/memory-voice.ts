@@ -227,6 +227,8 @@ export class MemoryVoiceServer {
     const members = this.rooms.get(name) ?? new Set<MemoryVoiceRoom>();
     this.rooms.set(name, members);
     const me = room.localParticipant!;
+    // like the media server, a second connection of one identity ends the first (two tabs of one user)
+    for (const other of [...members]) if (other.localParticipant?.identity === me.identity) other.serverDisconnect('DUPLICATE_IDENTITY');
     for (const other of members) {
       const them = other.localParticipant!;
       room.remoteParticipants.push(new MemoryPeerParticipant(them));

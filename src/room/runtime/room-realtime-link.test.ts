@@ -7,6 +7,7 @@ import { RoomRealtimeLink } from './room-realtime-link';
 import { RoomStickerSync } from './room-sticker-sync';
 import { LiveKitVoiceService } from './livekit-voice-service';
 import { voicePlatform, type VoiceKit } from './voice-test-kit';
+import { createMemoryPlatform } from '../../platform/memory-platform';
 
 const link = () => RoomRealtimeLink.instance;
 
@@ -71,6 +72,20 @@ describe('RoomRealtimeLink', () => {
     expect(kit.tokens.calls).toHaveLength(1);
     expect(link().lastError).toBe('LiveKit Thoại đã ngắt · vào lại phòng để nghe');
     expect(link().statusLabel).toBe('FIREBASE');
+  });
+
+  it('a second tab of the same user takes the voice seat: the first shows the ended text and does not fight back', async () => {
+    await link().connectVoice('r1', 'uidLan', 'Lan');
+    const tab2 = createMemoryPlatform({ backend: kit.p.backend });
+    const other = await tab2.voice.createRoom({ adaptiveStream: true, dynacast: true, speakerDefault: true });
+    await other.connect('wss://voice.test', 'tok:r1:uidLan');
+    const peer = await tab2.voice.createRoom({ adaptiveStream: true, dynacast: true, speakerDefault: true });
+    await peer.connect('wss://voice.test', 'tok:r1:uidMai');
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(link().lastError).toBe('LiveKit Thoại đã ngắt · vào lại phòng để nghe');
+    expect([link().statusLabel, kit.tokens.calls.length]).toEqual(['FIREBASE', 1]);
+    // the room sees the user once: the second tab's connection
+    expect(peer.remoteParticipants.map((p) => p.identity)).toEqual(['uidLan']);
   });
 
   it('stops rejoining once voice is left', async () => {

@@ -8,10 +8,10 @@ import type { ConsentAsk } from './room-screen-invites';
 import './room-screen.css';
 import './room-staff.css';
 
-/** Answered only by its two buttons: a tap outside does not dismiss it. */
+/** A tap outside does not dismiss it; back answers as "Hủy" does. */
 export function WhiteConsentDialog({ ask, onAnswer }: { ask: ConsentAsk; onAnswer: (yes: boolean) => void }) {
   return (
-    <Modal label={ask.title} onClose={() => {}} dismissible={false} scrimClassName="bk-room__scrim bk-room__scrim--center" className="bk-room__dialog">
+    <Modal label={ask.title} onClose={() => onAnswer(false)} tapOutside={false} scrimClassName="bk-room__scrim bk-room__scrim--center" className="bk-room__dialog">
       <h2 className="bk-room__dialog-title">{ask.title}</h2>
       <p className="bk-room__dialog-body">{ask.body}</p>
       <div className="bk-room__dialog-actions">

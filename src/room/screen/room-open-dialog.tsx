@@ -31,7 +31,7 @@ export function useRoomOpener(reveal?: () => void): { open: (a: EnterArgs) => Pr
     answer.current = null;
   };
   const dialog = ask ? (
-    <Modal label={ask.title} onClose={() => {}} dismissible={false} scrimClassName="bk-room__scrim bk-room__scrim--center" className="bk-room__dialog">
+    <Modal label={ask.title} onClose={() => reply(false)} tapOutside={false} scrimClassName="bk-room__scrim bk-room__scrim--center" className="bk-room__dialog">
       <h2 className="bk-room__dialog-title">{ask.title}</h2>
       <p className="bk-room__dialog-body">{ask.body}</p>
       <div className="bk-room__dialog-actions">
