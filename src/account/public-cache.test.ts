@@ -105,6 +105,22 @@ describe('ensurePublicProfile', () => {
     await vi.waitFor(() => expect(s.cachedPublicOf(PEER)).toMatchObject({ displayName: 'Hoa Mai', avatarUrl: 'https://x/b.png' }));
   });
 
+  it('a slow read answering after a later one never puts back the older profile', async () => {
+    seed(PEER, { displayName: 'Hoa', avatarUrl: 'https://x/a.png', publicAtMs: Date.now() });
+    const s = SocialStore.instance;
+    await s.ensurePublicProfile(PEER);
+    // the first re-read takes the document as it is now and answers late; the second is quick
+    const delays = [80, 0];
+    dev().db.setReadDelay(() => delays.shift() ?? 0);
+    const slow = s.ensurePublicProfile(PEER, { force: true });
+    await new Promise((r) => setTimeout(r, 5));
+    seed(PEER, { displayName: 'Hoa Mai', avatarUrl: 'https://x/b.png', publicAtMs: Date.now() });
+    expect((await s.ensurePublicProfile(PEER, { force: true }))?.displayName).toBe('Hoa Mai');
+    await slow;
+    expect(s.cachedPublicOf(PEER)).toMatchObject({ displayName: 'Hoa Mai', avatarUrl: 'https://x/b.png' });
+    expect(s.profileOf(PEER).displayName).toBe('Hoa Mai');
+  });
+
   it('a frame noted after the document was written survives the next fetch', async () => {
     const s = SocialStore.instance;
     s.notePublicFrameWear('https://x/f.svga', null, null, PEER);

@@ -19,6 +19,33 @@ export const PUBLIC_BG_REFRESH_MS = 8_000;
 const blank = (s: string | null | undefined) => (s?.trim() ?? '') === '';
 const isSixDigits = (id: string) => /^\d{6}$/.test(id);
 
+/**
+ * Reads are numbered per store; a reply is applied only when no read started after it was applied for
+ * the same person first (a slow reply would put back what a later one replaced).
+ */
+const readOrder = new WeakMap<object, { next: number; applied: Map<string, number> }>();
+
+function orderOf(store: object): { next: number; applied: Map<string, number> } {
+  let o = readOrder.get(store);
+  if (!o) readOrder.set(store, (o = { next: 0, applied: new Map() }));
+  return o;
+}
+
+function keysOf(key: string, snap: PublicProfileSnapshot): string[] {
+  return [key, snap.uid, isValidDisplayId(snap.numericId) ? snap.numericId : ''].filter((k) => k !== '');
+}
+
+/** True when a read started later than `seq` was already applied for this person; else records `seq`. */
+function overtaken(store: object, key: string, snap: PublicProfileSnapshot, seq: number): boolean {
+  const o = orderOf(store);
+  const keys = keysOf(key, snap);
+  if (keys.some((k) => (o.applied.get(k) ?? -1) > seq)) return true;
+  for (const k of keys) o.applied.set(k, seq);
+  // bounded like the cache itself: the oldest marks go first
+  while (o.applied.size > 2_000) o.applied.delete(o.applied.keys().next().value as string);
+  return false;
+}
+
 /** A cached snapshot that may be answered without a read. */
 function freshEnough(s: PublicProfileSnapshot, now: number): boolean {
   if (!s.publicAtMs || blank(s.avatarUrl)) return false;
@@ -113,8 +140,10 @@ export const PublicCacheMembers = storeMembers({
       return cached;
     }
     // a re-read (forced, or of a snapshot too old to answer) asks the server: the device's copy is the one shown
+    const seq = orderOf(this).next++;
     const fetched = await this._fetchPublicAnyId(key, cached !== null || force);
     if (!fetched) return cached;
+    if (overtaken(this, key, fetched, seq)) return this.cachedPublicOf(key) ?? cached;
     let snap = fetched;
     // a frame noted in a room after the document was written stays until the owner publishes again
     if (cached && cached.hasFrame && (cached.publicAtMs ?? 0) > (fetched.publicAtMs ?? 0)) {
@@ -144,8 +173,9 @@ export const PublicCacheMembers = storeMembers({
 
   async _refreshPublicInBackground(key: string): Promise<void> {
     try {
+      const seq = orderOf(this).next++;
       const snap = await this._fetchPublicAnyId(key, true);
-      if (!snap) return;
+      if (!snap || overtaken(this, key, snap, seq)) return;
       const url = (snap.avatarUrl ?? '').trim();
       if (url.startsWith('http')) this.rememberFaceUrl(key, url);
       this._putPublicCache(snap);

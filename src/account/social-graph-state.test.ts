@@ -136,6 +136,19 @@ describe('refresh', () => {
     expect([a.isFollowing(HUNG), a.followsYou(HUNG), a.profile.followers, a.profileViews, a.profileViewers.length]).toEqual([true, true, 1, 5, 5]);
   });
 
+  it('a refresh that read the sets before a follow and answers after it does not undo the follow', async () => {
+    const a = device(devA, LAN, 'Lan').on();
+    // the refresh's first read is slow and takes the server as it was before the follow
+    const delays = [80];
+    devA.db.setReadDelay(() => delays.shift() ?? 0);
+    const refresh = a.refreshSocialGraphMine();
+    await new Promise((r) => setTimeout(r, 5));
+    expect(await a.toggleFollow(HUNG)).toBe(true);
+    await refresh;
+    await settle();
+    expect([a.isFollowing(HUNG), a.profile.following]).toEqual([true, 1]);
+  });
+
   it('a live counter update that changes only guests reloads the visitors once per new value', async () => {
     const a = device(devA, LAN, 'Lan').on();
     const loads = vi.spyOn(SocialGraphRemote.prototype, 'loadGuests');

@@ -103,6 +103,13 @@ export function stopSocialGraphLive(s: SocialStore): void {
   s._graphLastLiveGuests = -1;
 }
 
+/** Follow changes made here so far, per store: a load that started before one never undoes it. */
+const followEdits = new WeakMap<object, number>();
+const editsOf = (s: SocialStore): number => followEdits.get(s) ?? 0;
+function noteFollowEdit(s: SocialStore): void {
+  followEdits.set(s, editsOf(s) + 1);
+}
+
 /** Whether the store is still bound to the uid a load was started for. */
 function stillFor(s: SocialStore, uid: string): boolean {
   return graphUid(s) === uid && !s._disposed;
@@ -130,14 +137,17 @@ export async function refreshSocialGraphMine(s: SocialStore): Promise<void> {
   if (!uid) return;
   try {
     const r = remote();
+    const edits = editsOf(s);
     const following = await r.loadFollowingIds(uid);
     const followers = await r.loadFollowerIds(uid);
     const counts = await r.loadCounts(uid);
     const guests = await r.loadGuests(uid);
     if (!stillFor(s, uid)) return;
-    if (following) s._followingIds = following;
-    if (followers) s._followerIds = followers;
-    if (counts) setOwnCounts(s, counts.fans, counts.following);
+    // read before a follow made here meanwhile: that follow's own refresh brings the sets and counts
+    const current = editsOf(s) === edits;
+    if (following && current) s._followingIds = following;
+    if (followers && current) s._followerIds = followers;
+    if (counts && current) setOwnCounts(s, counts.fans, counts.following);
     if (counts || guests) {
       const n = Math.max(counts?.guests ?? s.profileViews, guests?.length ?? 0);
       s.profileViews = n;
@@ -161,9 +171,10 @@ export async function refreshSocialGraphMine(s: SocialStore): Promise<void> {
 
 export async function _reloadFollowIdSets(s: SocialStore, uid: string): Promise<void> {
   try {
+    const edits = editsOf(s);
     const following = await remote().loadFollowingIds(uid);
     const followers = await remote().loadFollowerIds(uid);
-    if (!stillFor(s, uid)) return;
+    if (!stillFor(s, uid) || editsOf(s) !== edits) return;
     if (following) s._followingIds = following;
     if (followers) s._followerIds = followers;
     s.notifyListeners();
@@ -306,6 +317,7 @@ export async function toggleFollow(s: SocialStore, idIn: string): Promise<boolea
   }
   if (graphUid(s) !== uid) return false;
   // the server holds what the tap asked for (written now, or by another tab first: the refresh brings its counts)
+  if (nowFollowing !== wasFollowing) noteFollowEdit(s);
   if (nowFollowing && !wasFollowing) {
     s._followingIds.add(target);
     if (/^\d{6}$/.test(id)) s._followingIds.add(id);
@@ -324,6 +336,7 @@ export async function toggleFollow(s: SocialStore, idIn: string): Promise<boolea
 
 /** The follow of a guest account: memory only. */
 export function _toggleFollowLocal(s: SocialStore, uid: string): void {
+  noteFollowEdit(s);
   const had = s._followingIds.delete(uid);
   if (!had) s._followingIds.add(uid);
   const by = had ? -1 : 1;

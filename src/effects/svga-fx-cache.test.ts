@@ -30,6 +30,32 @@ describe('the SVGA cache', () => {
     expect(m.autoRelease).toBe(false);
   });
 
+  it.each([
+    ['an error page served with 200', new TextEncoder().encode(`<!doctype html><title>Lỗi</title>${'x'.repeat(3000)}`)],
+    ['a cut zlib body', svgaFile({ imageBytes: 20_000 }).subarray(0, 6000)],
+  ])('a downloaded file that is no SVGA (%s) is dropped from disk, so the next play downloads again', async (_what, body) => {
+    mem().http.route(URL1, { body: new Uint8Array(body) });
+    await expect(SvgaFxCache.decode(URL1, true, { gift: true })).rejects.toThrow();
+    expect(await SvgaFxCache.hasDisk(URL1)).toBe(false);
+    expect(LogSink.lines()).toContain('[SvgaFxCache] disk drop bad file · https://cdn.example.com/fx/rose-gift.svga');
+    // the host fixed the file: played again, it is fetched again and plays
+    mem().http.route(URL1, { body: svgaFile() });
+    await expect(SvgaFxCache.decode(URL1, true, { gift: true })).resolves.toBeTruthy();
+    expect(mem().http.countOf(URL1)).toBe(2);
+    expect(await SvgaFxCache.hasDisk(URL1)).toBe(true);
+  });
+
+  it('the effect, its sound and a warm-up of one gift arriving together download the file once', async () => {
+    mem().http.route(URL1, { body: svgaFile(), delayMs: 20 });
+    SvgaFxCache.prefetch(URL1, { decodeAfter: true, urgent: true, gift: true });
+    const sound = SvgaFxCache.ensureGiftAudio(URL1, true);
+    const movie = SvgaFxCache.decode(URL1, true, { gift: true });
+    await Promise.all([sound, movie]);
+    expect(await movie).toBeTruthy();
+    expect(mem().http.countOf(URL1)).toBe(1);
+    expect((await mem().blobs.list('support/svga_cache')).map((f) => f.name)).toContain('8d6fd66d_rose-gift.svga');
+  });
+
   it('two callers share one decode', async () => {
     mem().http.route(URL1, { body: svgaFile(), delayMs: 5 });
     const [a, b] = await Promise.all([SvgaFxCache.decode(URL1, false, { gift: true }), SvgaFxCache.decode(URL1, true, { gift: true })]);

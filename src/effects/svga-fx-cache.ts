@@ -6,6 +6,7 @@ import { registerInstance } from '../base/instances';
 import { errText, log } from '../base/log';
 import { waitAtMost } from '../base/wait';
 import { readSvga } from '../platform/anim/svga-reader';
+import { SvgaFormatError } from '../platform/anim/proto-reader';
 import { browserBitmapDecoder, loadSvgaBitmaps, type BitmapDecoder } from '../platform/anim/svga-images';
 import type { SvgaMovie } from '../platform/anim/svga-model';
 import { platform } from '../platform';
@@ -15,6 +16,7 @@ import { FxSlots } from './fx-slots';
 import { GiftFxBus } from './gift-fx-bus';
 import { isHttpSource, isSkippedLoopback } from './media-hash';
 import {
+  dropSvgaDisk,
   ensureSvgaDiskRoot,
   hasSvgaDisk,
   readOrDownloadSvga,
@@ -186,7 +188,12 @@ export class SvgaFxCache {
           if (isHttpSource(s)) throw new Error('svga bytes missing');
           movie = await SvgaFxCache._withLimit(SvgaFxCache._readAsset(s), 28_000);
         } else {
-          movie = await SvgaFxCache._withLimit(SvgaFxCache._readBytes(bytes), 40_000);
+          movie = await SvgaFxCache._withLimit(SvgaFxCache._readBytes(bytes), 40_000).catch(async (e: unknown) => {
+            // a file that is no SVGA (an error page served with 200, a cut body) would fail every later
+            // play from disk: drop it, so the next play downloads again
+            if (e instanceof SvgaFormatError) await dropSvgaDisk(s);
+            throw e;
+          });
         }
         const p = movie.params;
         if (p.frames < 1 || p.frames > 3600 || !(p.viewBoxWidth > 0) || p.viewBoxWidth > 2560 || !(p.viewBoxHeight > 0) || p.viewBoxHeight > 4096) {
