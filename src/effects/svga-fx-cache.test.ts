@@ -45,6 +45,17 @@ describe('the SVGA cache', () => {
     expect(await SvgaFxCache.hasDisk(URL1)).toBe(true);
   });
 
+  it('the effect, its sound and a warm-up of one gift arriving together download the file once', async () => {
+    mem().http.route(URL1, { body: svgaFile(), delayMs: 20 });
+    SvgaFxCache.prefetch(URL1, { decodeAfter: true, urgent: true, gift: true });
+    const sound = SvgaFxCache.ensureGiftAudio(URL1, true);
+    const movie = SvgaFxCache.decode(URL1, true, { gift: true });
+    await Promise.all([sound, movie]);
+    expect(await movie).toBeTruthy();
+    expect(mem().http.countOf(URL1)).toBe(1);
+    expect((await mem().blobs.list('support/svga_cache')).map((f) => f.name)).toContain('8d6fd66d_rose-gift.svga');
+  });
+
   it('two callers share one decode', async () => {
     mem().http.route(URL1, { body: svgaFile(), delayMs: 5 });
     const [a, b] = await Promise.all([SvgaFxCache.decode(URL1, false, { gift: true }), SvgaFxCache.decode(URL1, true, { gift: true })]);
