@@ -249,6 +249,8 @@ export abstract class GiftingCommit extends GiftingBase {
     }
     if (!reply) {
       log(TAG, 'roomGiftSend CF null · fail closed');
+      // the send may have committed with both replies lost: show the server's balance before a retap
+      void this.store.syncWalletFromServer();
       if (this.room.mounted) this.room.snack(GIFT_TEXTS.lost);
       ctx.committed = false;
       ctx.seatsUpdated = false;

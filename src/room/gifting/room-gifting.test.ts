@@ -212,6 +212,10 @@ describe('commit outcomes', () => {
     expect(r.snacks).toEqual(['Mất kết nối server quà · thử lại']);
     expect([c2.committed, c2.seatsUpdated, c2.chatId, c2.ledgerId]).toEqual([false, false, null, null]);
     expect(LogSink.has('[Gift] roomGiftSend CF null · fail closed')).toBe(true);
+    // the send may have gone through with both replies lost: the balance shown is the server's, so a
+    // retap is made knowing it
+    expect(r.p.backend.server.peek(`users/${HOST_UID}`)?.diamonds).toBe(960);
+    await vi.waitFor(() => expect(SocialStore.instance.diamonds).toBe(960));
   });
 
   it.each(['deadline-exceeded', 'unavailable'])('"%s" after the commit is no reply: repeated with the same key, charged once, no refusal shown', async (code) => {

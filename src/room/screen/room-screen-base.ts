@@ -17,6 +17,29 @@ import { type AudienceMember, buildAudience, peopleCount, audienceSignature } fr
 import { snapNormalSeatCapacity } from './seat-grid-model';
 
 export const HINT_MS = 3000;
+/**
+ * How long the relay's word on a seat outranks the synced seat when the two disagree. The relay is
+ * there to show a change at once; a report the server has not confirmed by then (a sender gone before
+ * taking a refused tap back, the relay's memory of a seat whose holder left) yields to the server.
+ */
+export const VPS_SEAT_TRUST_MS = 12_000;
+
+/** The relay's seat reports, each with the time it arrived. */
+export class VpsSeatMap extends Map<number, SeatData> {
+  readonly atMs = new Map<number, number>();
+  override set(k: number, v: SeatData): this {
+    this.atMs?.set(k, Date.now());
+    return super.set(k, v);
+  }
+  override delete(k: number): boolean {
+    this.atMs.delete(k);
+    return super.delete(k);
+  }
+  override clear(): void {
+    this.atMs.clear();
+    super.clear();
+  }
+}
 
 export interface RoomScreenProps {
   title: string;
@@ -71,7 +94,8 @@ export abstract class RoomScreenBase extends Notifier {
   /** seats version: grows whenever the list shown changes */
   seatsRev = 0;
   /** seats as last reported over the relay; laid over the synced seats */
-  readonly vpsSeats = new Map<number, SeatData>();
+  readonly vpsSeats = new VpsSeatMap();
+  private _vpsTrustTimer: ReturnType<typeof setTimeout> | null = null;
   rosterCount: number | null = null;
   rosterUids: string[] = [];
   rosterPeople = new Map<string, { name?: string; avatar?: string }>();
@@ -158,6 +182,8 @@ export abstract class RoomScreenBase extends Notifier {
   protected _clearTimers(): void {
     if (this._hintTimer) clearTimeout(this._hintTimer);
     this._hintTimer = null;
+    if (this._vpsTrustTimer) clearTimeout(this._vpsTrustTimer);
+    this._vpsTrustTimer = null;
   }
 
   // ───────── the mirror ─────────
@@ -188,9 +214,20 @@ export abstract class RoomScreenBase extends Notifier {
   overlayVpsSeats(seats: SeatData[]): SeatData[] {
     if (this.vpsSeats.size === 0) return seats;
     const out = [...seats];
-    for (const [i, v] of this.vpsSeats) {
+    const now = Date.now();
+    let nextExpiry = Infinity;
+    for (const [i, v] of [...this.vpsSeats]) {
       if (i < 0 || i >= out.length) continue;
       const synced = out[i]!;
+      const agrees = v.kind === 'occupied' ? synced.kind === 'occupied' && (synced.userId ?? '').trim() === (v.userId ?? '').trim() : synced.kind !== 'occupied';
+      if (!agrees) {
+        const until = (this.vpsSeats.atMs.get(i) ?? now) + VPS_SEAT_TRUST_MS;
+        if (until <= now) {
+          this.vpsSeats.delete(i);
+          continue;
+        }
+        nextExpiry = Math.min(nextExpiry, until);
+      }
       if (v.kind !== 'occupied') {
         // the relay may not echo our own seat back: an empty report never hides the seat we hold
         if (!(synced.kind === 'occupied' && synced.isSelf)) out[i] = SeatData.empty(i);
@@ -206,7 +243,21 @@ export abstract class RoomScreenBase extends Notifier {
       if (rx !== '' && !(seat.reactionEmoji ?? '').trim()) seat = seat.copyWith({ reactionEmoji: rx, reactionToken: synced.reactionToken });
       out[i] = seat;
     }
+    this._armVpsTrust(nextExpiry, now);
     return out;
+  }
+
+  /** The grid is drawn again when the oldest unconfirmed relay report runs out. */
+  private _armVpsTrust(at: number, now: number): void {
+    if (this._vpsTrustTimer) clearTimeout(this._vpsTrustTimer);
+    this._vpsTrustTimer = null;
+    if (!Number.isFinite(at) || !this._mounted) return;
+    this._vpsTrustTimer = setTimeout(() => {
+      this._vpsTrustTimer = null;
+      if (!this._mounted) return;
+      this.mirrorSeatsFromSync();
+      this.notify();
+    }, Math.max(0, at - now) + 1);
   }
 
   protected get _rosterLive(): boolean {

@@ -50,6 +50,29 @@ describe('seats over the relay', () => {
     expect(c.rosterCount).toBe(3);
   });
 
+  it("a relay report the server never confirms yields to the server's seats after a while; a confirmed one stays", async () => {
+    open = await guestOpens();
+    const c = open;
+    const { RoomVpsSocket } = await import('../runtime/room-vps-socket');
+    const sock = RoomVpsSocket.instance;
+    const db = memPlatform().db;
+    await db.set(db.doc('rooms/111111/seats/5'), { kind: 'occupied', userId: 'V', displayName: 'Vy' });
+    await vi.waitFor(() => expect(c.seats[5]!.userId).toBe('V'));
+    vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] });
+    // U's tap went out on the relay, then U's phone went away before taking the refused tap back;
+    // a newcomer's snap still remembers W on seat 6, which the server holds empty
+    sock.onSeat.add({ t: 'seat', seatId: 3, uid: 'U', name: 'Ú' });
+    sock.onSeat.add({ t: 'seat', seatId: 5, uid: 'V', name: 'Vy' });
+    sock.onSeat.add({ t: 'snap', n: 2, uids: ['U', 'W'], seats: { 3: { uid: 'U', name: 'Ú' }, 5: { uid: 'V', name: 'Vy' }, 6: { uid: 'W', name: 'Wu' } } });
+    await vi.advanceTimersByTimeAsync(5);
+    expect([3, 5, 6].map((i) => c.seats[i]!.userId)).toEqual(['U', 'V', 'W']);
+    await vi.advanceTimersByTimeAsync(11_000);
+    expect(c.seats[3]!.userId).toBe('U');
+    await vi.advanceTimersByTimeAsync(1_100);
+    expect([3, 5, 6].map((i) => c.seats[i]!.kind)).toEqual(['empty', 'occupied', 'empty']);
+    expect(c.seats[5]!.userId).toBe('V');
+  });
+
   it('a snap with one wrong-typed seat changes no seat, then or at the next redraw, and is logged once', async () => {
     open = await guestOpens();
     const c = open;
