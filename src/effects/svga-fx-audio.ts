@@ -79,25 +79,55 @@ async function _extract(s: string, urgent: boolean): Promise<string | null> {
 }
 
 let _worker: Worker | null = null;
+/** A worker that failed to start or crashed is not tried again this session. */
+let _workerBroken = false;
 let _seq = 0;
 const _waiting = new Map<number, (mp3: Uint8Array | null) => void>();
+/** A worker that never answers (crashed, killed for memory) must not hold the sound forever. */
+export const WORKER_ANSWER_MS = 30_000;
+
+function dropWorker(why: string): void {
+  log(TAG, `audio worker: ${why} · same thread from now on`);
+  _workerBroken = true;
+  try {
+    _worker?.terminate();
+  } catch {
+    // gone already
+  }
+  _worker = null;
+  // every job it held is answered "none" and redone on this thread by its caller
+  for (const done of [..._waiting.values()]) done(null);
+  _waiting.clear();
+}
 
 async function extractInWorker(bytes: Uint8Array): Promise<Uint8Array | null> {
   try {
-    if (typeof Worker === 'undefined') throw new Error('no worker here');
+    if (typeof Worker === 'undefined' || _workerBroken) throw new Error('no worker here');
     if (!_worker) {
       _worker = new Worker(new URL('./svga-audio.worker.ts', import.meta.url), { type: 'module' });
       _worker.onmessage = (ev: MessageEvent<{ id: number; mp3: Uint8Array | null }>) => {
         _waiting.get(ev.data.id)?.(ev.data.mp3);
         _waiting.delete(ev.data.id);
       };
+      _worker.onerror = (ev: Event) => dropWorker((ev as ErrorEvent).message || 'error');
     }
     const id = ++_seq;
     const copy = bytes.slice();
-    return await new Promise<Uint8Array | null>((resolve) => {
-      _waiting.set(id, resolve);
+    let answered = false;
+    const fromWorker = await new Promise<Uint8Array | null>((resolve) => {
+      const timer = setTimeout(() => {
+        if (_waiting.get(id) === finish) dropWorker(`no answer in ${WORKER_ANSWER_MS}ms`);
+      }, WORKER_ANSWER_MS);
+      const finish = (mp3: Uint8Array | null) => {
+        clearTimeout(timer);
+        answered = _worker !== null && !_workerBroken;
+        resolve(mp3);
+      };
+      _waiting.set(id, finish);
       _worker!.postMessage({ id, bytes: copy }, [copy.buffer]);
     });
+    if (answered) return fromWorker;
+    return extractSvgaMp3(bytes);
   } catch (e) {
     log(TAG, `compute audio: ${errText(e)}`);
     return extractSvgaMp3(bytes);
@@ -122,4 +152,12 @@ export async function harvestMovieAudio(source: string, movie: SvgaMovie): Promi
 export function resetSvgaAudio(): void {
   _paths.clear();
   _inflight.clear();
+  try {
+    _worker?.terminate();
+  } catch {
+    // gone already
+  }
+  _worker = null;
+  _workerBroken = false;
+  _waiting.clear();
 }

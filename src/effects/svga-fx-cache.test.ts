@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { platform } from '../platform';
 import type { MemoryPlatform } from '../platform/memory-platform';
 import { LogSink } from '../base/log';
@@ -43,6 +43,17 @@ describe('the SVGA cache', () => {
     await expect(SvgaFxCache.decode(URL1, true, { gift: true })).resolves.toBeTruthy();
     expect(mem().http.countOf(URL1)).toBe(2);
     expect(await SvgaFxCache.hasDisk(URL1)).toBe(true);
+  });
+
+  it('the effect, its sound and a warm-up of one gift arriving together download the file once', async () => {
+    mem().http.route(URL1, { body: svgaFile(), delayMs: 20 });
+    SvgaFxCache.prefetch(URL1, { decodeAfter: true, urgent: true, gift: true });
+    const sound = SvgaFxCache.ensureGiftAudio(URL1, true);
+    const movie = SvgaFxCache.decode(URL1, true, { gift: true });
+    await Promise.all([sound, movie]);
+    expect(await movie).toBeTruthy();
+    expect(mem().http.countOf(URL1)).toBe(1);
+    expect((await mem().blobs.list('support/svga_cache')).map((f) => f.name)).toContain('8d6fd66d_rose-gift.svga');
   });
 
   it('two callers share one decode', async () => {
@@ -168,5 +179,63 @@ describe('the SVGA cache', () => {
     expect(await SvgaFxCache.clearAll()).toBe(0);
     expect(SvgaFxCache.has(URL1)).toBe(false);
     expect(await SvgaFxCache.hasDisk(URL1)).toBe(true);
+  });
+});
+
+describe('the sound worker', () => {
+  const withSound = () =>
+    new Uint8Array(
+      deflateSync(
+        writeSvgaMovie({
+          params: { viewBoxWidth: 100, viewBoxHeight: 100, fps: 20, frames: 10 },
+          images: { s1: mp3Like(900, 1), pad: mp3Like(3000, 9).map((x, i) => (i < 4 ? 0 : x)) },
+          audios: [{ audioKey: 's1' }],
+        }),
+      ),
+    );
+  /** A worker that starts (counted) and then fails to load, or never answers. */
+  function stubWorker(behaviour: 'fails' | 'silent') {
+    const made: { terminated: boolean }[] = [];
+    class FakeWorker {
+      onmessage: ((ev: MessageEvent) => void) | null = null;
+      onerror: ((ev: Event) => void) | null = null;
+      terminated = false;
+      constructor() {
+        made.push(this);
+        if (behaviour === 'fails') setTimeout(() => this.onerror?.(Object.assign(new Event('error'), { message: 'script 404' })), 1);
+      }
+      postMessage() {}
+      terminate() {
+        this.terminated = true;
+      }
+    }
+    vi.stubGlobal('Worker', FakeWorker);
+    return made;
+  }
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.useRealTimers();
+  });
+
+  it('a worker that fails to load: the sound is taken out on this thread, and no worker is started again', async () => {
+    const made = stubWorker('fails');
+    mem().http.route(URL1, { body: withSound() });
+    mem().http.route('https://cdn/two.svga', { body: withSound() });
+    expect(await SvgaFxCache.ensureGiftAudio(URL1)).toBe('support/svga_cache/8d6fd66d_rose-gift.svga_fx.mp3');
+    expect(await SvgaFxCache.ensureGiftAudio('https://cdn/two.svga')).not.toBeNull();
+    expect(made).toHaveLength(1);
+    expect(made[0]!.terminated).toBe(true);
+    expect(LogSink.lines()).toContain('[SvgaFxCache] audio worker: script 404 · same thread from now on');
+  });
+
+  it('a worker that never answers gives up after 30 s and the sound still comes', async () => {
+    vi.useFakeTimers();
+    stubWorker('silent');
+    mem().http.route(URL1, { body: withSound() });
+    const path = SvgaFxCache.ensureGiftAudio(URL1);
+    await vi.advanceTimersByTimeAsync(29_000);
+    expect(await SvgaFxCache.cachedAudioPath(URL1)).toBeNull();
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(await path).toBe('support/svga_cache/8d6fd66d_rose-gift.svga_fx.mp3');
   });
 });

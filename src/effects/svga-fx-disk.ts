@@ -86,12 +86,23 @@ export async function dropSvgaDisk(source: string): Promise<void> {
   }
 }
 
+/** Downloads under way, by source: the effect, its sound and a warm-up of one gift share one. */
+const _downloads = new Map<string, Promise<Uint8Array | null>>();
+
 /** The file's bytes, downloading it when needed; null when there is none. */
 export async function readOrDownloadSvga(source: string, urgent: boolean): Promise<Uint8Array | null> {
   const p = svgaFilePath(source);
   if (!p) return null;
   const hit = await readCounting(p).catch(() => null);
   if (hit) return hit;
+  const running = _downloads.get(source);
+  if (running) return running;
+  const job = _download(source, p, urgent).finally(() => _downloads.delete(source));
+  _downloads.set(source, job);
+  return job;
+}
+
+async function _download(source: string, p: string, urgent: boolean): Promise<Uint8Array | null> {
   await svgaDownloadSlots.take(urgent);
   try {
     const again = await readCounting(p).catch(() => null);
@@ -130,5 +141,6 @@ export async function readOrDownloadSvga(source: string, urgent: boolean): Promi
 /** Forget the resolved root (tests). */
 export function resetSvgaDisk(): void {
   _root = null;
+  _downloads.clear();
   svgaDownloadSlots.reset();
 }

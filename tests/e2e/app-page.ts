@@ -197,6 +197,42 @@ export class AppPage {
     }, opts.within ?? null);
   }
 
+  /**
+   * The lowest contrast ratio of the text of the visible elements matching `selector` against the
+   * first solid background under them (WCAG relative luminance; a colour's alpha blends it over that
+   * background). NaN when nothing matches, so a check on a selector that finds nothing fails.
+   */
+  async lowestContrast(selector: string): Promise<number> {
+    return this.page.evaluate((sel) => {
+      const rgba = (c: string): number[] => (c.match(/[\d.]+/g) ?? []).map(Number);
+      const lum = ([r, g, b]: number[]) => {
+        const f = (v: number) => {
+          const x = v / 255;
+          return x <= 0.03928 ? x / 12.92 : ((x + 0.055) / 1.055) ** 2.4;
+        };
+        return 0.2126 * f(r) + 0.7152 * f(g) + 0.0722 * f(b);
+      };
+      let low = NaN;
+      for (const el of Array.from(document.querySelectorAll<HTMLElement>(sel))) {
+        if (el.getBoundingClientRect().height === 0 || !el.textContent?.trim()) continue;
+        let bg = [255, 255, 255];
+        for (let n: HTMLElement | null = el; n; n = n.parentElement) {
+          const c = rgba(getComputedStyle(n).backgroundColor);
+          if (c.length >= 3 && (c[3] ?? 1) >= 0.99) {
+            bg = c.slice(0, 3);
+            break;
+          }
+        }
+        const [r, g, b, a = 1] = rgba(getComputedStyle(el).color);
+        const fg = [r, g, b].map((v, i) => v * a + bg[i] * (1 - a));
+        const [hi, lo] = [lum(fg), lum(bg)].sort((x, y) => y - x);
+        const ratio = (hi + 0.05) / (lo + 0.05);
+        low = Number.isNaN(low) ? ratio : Math.min(low, ratio);
+      }
+      return low;
+    }, selector);
+  }
+
   /** Saves test-results/<name>.png and answers its path. */
   async screenshot(name: string): Promise<string> {
     mkdirSync(resultsDir, { recursive: true });

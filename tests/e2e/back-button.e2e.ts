@@ -53,8 +53,24 @@ describe('the back button past sign-in', () => {
     await prov.locator('.bk-pv-chip', { hasText: 'Đà Nẵng' }).click();
     await expect.poll(() => prov.count()).toBe(0);
     await page.waitForTimeout(300);
+    // the mic avatar sheet, looked at, then closed by back
+    await edit.getByTestId('ep-mic').click();
+    const mic = page.getByRole('dialog', { name: 'Avatar mic trong phòng' });
+    await mic.waitFor();
+    await page.waitForTimeout(400);
+    await app.screenshot('profile-sheet-mic');
+    await back(app);
+    await expect.poll(() => mic.count()).toBe(0);
     await back(app);
     await expect.poll(() => edit.count()).toBe(0);
+    expect(await own.isVisible()).toBe(true);
+    // a list page pushed from the page: back closes the list, then the page
+    await own.locator('.bk-pstat', { hasText: 'Theo dõi' }).click();
+    await app.seeText('Chưa theo dõi ai');
+    await page.waitForTimeout(400);
+    await app.screenshot('social-following-empty');
+    await back(app);
+    await expect.poll(() => page.getByText('Chưa theo dõi ai').count()).toBe(0);
     expect(await own.isVisible()).toBe(true);
     await back(app);
     await expect.poll(() => own.count()).toBe(0);

@@ -97,6 +97,7 @@ describe('profile screens', () => {
     expect(await own.getByTestId('up-camera').count()).toBe(1);
     await settle(app, 600);
     await app.screenshot('profile-own-page');
+    expect(await app.lowestContrast('[data-screen="user-profile"] .bk-up-empty')).toBeGreaterThanOrEqual(4.5);
     expect(await app.shortReach()).toEqual([]);
 
     // edit profile

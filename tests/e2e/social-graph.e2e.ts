@@ -123,6 +123,8 @@ describe('social graph, lists, friends playing, SVIP centre, cover and stacked g
     await expect.poll(() => guests.locator('.bk-sl-ago').allTextContents()).toEqual(['5 phút trước', '2 giờ trước']);
     await settle(app, 600);
     await app.screenshot('social-guests');
+    // the small grey lines stay readable on the white rows
+    expect(await app.lowestContrast('.bk-sl-ago, .bk-sl-bio, .bk-sl-sum')).toBeGreaterThanOrEqual(4.5);
     await guests.getByTestId('sl-more').click();
     await page.getByText('Xóa tất cả hồ sơ', { exact: true }).click();
     await page.getByText('Xóa tất cả hồ sơ?').waitFor();
