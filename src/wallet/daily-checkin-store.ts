@@ -118,7 +118,7 @@ export class DailyCheckinStore extends Notifier {
     const uid = this._uid();
     try {
       const r = await CloudFn.dailyCheckinClaim();
-      if (!r) return fail('Không kết nối được');
+      if (!r || CloudFn.noAnswer(r)) return fail('Không kết nối được');
       if (r.ok !== true) return fail(r.error === undefined || r.error === null || String(r.error) === '' ? 'Không nhận được' : String(r.error));
       // the reply belongs to the account that claimed: another one signed in meanwhile takes nothing
       if (mark.uid !== null && walletUidOf(store) === mark.uid && this._uid() === uid) {

@@ -2,6 +2,7 @@
 // message and chest effect, and the dialog's automatic opening.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { VnTime } from '../base/vn-time';
+import { MemoryFunctions } from '../platform/functions/memory-functions';
 import { AuthService } from '../core/auth-service';
 import { DailyCheckinStore } from './daily-checkin-store';
 import { installCheckinEntries } from './install-checkin';
@@ -83,12 +84,15 @@ describe('claiming', () => {
 
   it.each([
     [null, 'Không kết nối được'],
+    ['dropped', 'Không kết nối được'],
     [{ ok: false, error: 'Hết lượt' }, 'Hết lượt'],
     [{ ok: false }, 'Không nhận được'],
   ])('reply %j → %j, nothing credited', async (reply, text) => {
     const s = await signedIn();
     dev().functions.handle('dailyCheckinClaim', () => {
       if (reply === null) throw new Error('network');
+      // what the SDK raises when the connection drops before the answer
+      if (reply === 'dropped') throw MemoryFunctions.error('internal', '');
       return reply;
     });
     const body = new CheckinBodyController();

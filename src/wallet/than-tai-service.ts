@@ -167,7 +167,7 @@ export class ThanTaiService extends Notifier {
       if (giftId === 'standalone') req.standalone = true;
       const mark = store.walletMark();
       const r = await CloudFn.thanTaiRoll(req);
-      if (!r) return ThanTaiPlayResult.fail('Không kết nối server hũ');
+      if (!r || CloudFn.noAnswer(r)) return ThanTaiPlayResult.fail('Không kết nối server hũ');
       try {
         if (r.ok !== true) return ThanTaiPlayResult.fail(typeof r.error === 'string' && r.error !== '' ? r.error : 'Hũ server lỗi');
         if (r.disabled === true) return ThanTaiPlayResult.neutral();

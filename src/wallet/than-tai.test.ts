@@ -2,6 +2,7 @@
 // the fallback, and draws queued one after another.
 import { describe, expect, it, vi } from 'vitest';
 import { LogSink } from '../base/log';
+import { MemoryFunctions } from '../platform/functions/memory-functions';
 import { VnTime } from '../base/vn-time';
 import { THAN_TAI_DEFAULTS, thanTaiConfigFromMap } from './than-tai-model';
 import { ThanTaiService } from './than-tai-service';
@@ -81,11 +82,15 @@ describe('draws', () => {
   });
 
   it.each([
+    [MemoryFunctions.error('internal', ''), 'Không kết nối server hũ'],
     [{ ok: true, prize: '500' }, 'Không cập nhật hũ · thử lại'],
     [{ ok: false }, 'Hũ server lỗi'],
     [{ ok: false, error: 'Hũ đóng' }, 'Hũ đóng'],
   ])('reply %j → %j', async (reply, text) => {
-    await signed(() => reply);
+    await signed(() => {
+      if (reply instanceof Error) throw reply;
+      return reply;
+    });
     expect((await ThanTaiService.instance.onThanTaiGiftSent('tt', 'x', 'gl_3', null, 10)).error).toBe(text);
   });
 

@@ -57,6 +57,7 @@ describe('the tab shell and the rooms tab', () => {
     await page.getByRole('button', { name: 'Phòng thoại' }).click();
     await page.locator('[data-room-id="777777"]').waitFor({ timeout: 10_000 });
     await app.screenshot('shell-room-list');
+    expect(await app.lowestContrast('.bk-room-meta, .bk-rooms-view, .bk-shell-cell:not(.on) .bk-shell-label')).toBeGreaterThanOrEqual(4.5);
 
     // create a room with a PIN
     await page.getByRole('button', { name: 'Tạo phòng', exact: true }).first().click();
