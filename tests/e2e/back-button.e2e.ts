@@ -121,6 +121,11 @@ describe('the back button past sign-in', () => {
     await back(app);
     await expect.poll(() => page.getByText('Thoát Phòng').count()).toBe(0);
     expect(await room.count()).toBe(1);
+    // opened again and closed by a tap beside it: the very next back minimises, none is lost
+    await page.getByLabel('Thoát phòng').click();
+    await app.seeText('Thoát Phòng');
+    await page.locator('.bk-exit-scrim').click({ position: { x: 195, y: 120 } });
+    await expect.poll(() => page.getByText('Thoát Phòng').count()).toBe(0);
     await page.waitForTimeout(300);
     await back(app);
     await bubble.waitFor();
