@@ -131,9 +131,18 @@ describe.skipIf(!launcher)('room rules on the Firestore emulator', () => {
     // the day score is the gift function's: neither the host's own call nor a guest's increment passes
     expect(await host.incrementDayGiftScore(roomId, '2026-12-26', 500)).toBe(false);
     expect(await passes(a.db_.set(a.db_.doc(`rooms/${roomId}`), { dayGiftScore: 1_000_000_000, dayGiftKey: '2026-12-26' }, { merge: true }))).toBe(false);
-    // the lobby stamp is any member's; faces never carry an inline picture
-    await a.touchRoomMeta(roomId, { faces: [{ uid: A, name: 'A', avatar: 'https://example.com/a.png' }] });
-    expect(((await roomDoc(roomId)).faces as unknown[]).length).toBe(1);
+    // the lobby count and faces are the members' in the room (as the app writes them, after its
+    // presence); faces never carry an inline picture
+    expect(await a.setPresence({ roomId, userId: A, displayName: 'A', numericId: null, avatarUrl: null, seatId: null, muted: true })).toBe(true);
+    await a.touchRoomMeta(roomId, { online: 2, faces: [{ uid: A, name: 'A', avatar: 'https://example.com/a.png' }] });
+    expect([(await roomDoc(roomId)).online, ((await roomDoc(roomId)).faces as unknown[]).length]).toEqual([2, 1]);
+    // a stranger hides the room from the lobby (0) or pins it hot; a count stamped far ahead would keep
+    // every later, lower count out
+    const now = Date.now();
+    expect(await passes(b.db_.set(b.db_.doc(`rooms/${roomId}`), { online: 0, onlineAtMs: now, updatedAtMs: now, faces: [] }, { merge: true }))).toBe(false);
+    expect(await passes(b.db_.set(b.db_.doc(`rooms/${roomId}`), { online: 999, onlineAtMs: now, updatedAtMs: now }, { merge: true }))).toBe(false);
+    expect(await passes(a.db_.set(a.db_.doc(`rooms/${roomId}`), { online: 999, onlineAtMs: 99_999_999_999_999 }, { merge: true }))).toBe(false);
+    expect((await roomDoc(roomId)).online).toBe(2);
     expect(await passes(a.db_.set(a.db_.doc(`rooms/${roomId}`), { faces: [{ uid: A, name: 'A', avatar: 'data:image/png;base64,AAAA' }] }, { merge: true }))).toBe(false);
     expect((await roomDoc(roomId)).title).toBe('Phòng mới');
     expect(await host.closeRoom(roomId)).toBe(true);
