@@ -21,6 +21,7 @@ export class FrameSvgaLoopPlayer extends Notifier {
   private _movie: SvgaMovie | null = null;
   private _ready = false;
   private _disposed = false;
+  private _disposeTimer: ReturnType<typeof setTimeout> | null = null;
 
   get ready(): boolean {
     return this._ready;
@@ -82,7 +83,23 @@ export class FrameSvgaLoopPlayer extends Notifier {
     }
   }
 
+  /** The view is mounted (again): a dispose asked for in the same turn is called off. */
+  start(): void {
+    if (this._disposeTimer) clearTimeout(this._disposeTimer);
+    this._disposeTimer = null;
+  }
+
+  /** The view's unmount: a `start` in the same turn (React's strict mode mounts twice) keeps the loop. */
+  disposeSoon(): void {
+    if (this._disposed || this._disposeTimer) return;
+    this._disposeTimer = setTimeout(() => {
+      this._disposeTimer = null;
+      this.dispose();
+    }, 0);
+  }
+
   dispose(): void {
+    this.start();
     if (this._disposed) return;
     this._disposed = true;
     this._gen++;

@@ -13,7 +13,10 @@ export function FrameSvgaLoop({ source, size, fallback }: { source: string; size
   const canvas = useRef<HTMLCanvasElement | null>(null);
 
   useEffect(() => player.setSource(source), [player, source]);
-  useEffect(() => () => player.dispose(), [player]);
+  useEffect(() => {
+    player.start();
+    return () => player.disposeSoon();
+  }, [player]);
 
   useEffect(() => {
     const el = canvas.current;

@@ -52,6 +52,8 @@ export class GiftFxPlayer extends Notifier {
   private _finishTimer: ReturnType<typeof setTimeout> | null = null;
   private _syncTimer: ReturnType<typeof setTimeout> | null = null;
   private _cardTimer: ReturnType<typeof setTimeout> | null = null;
+  private _disposeTimer: ReturnType<typeof setTimeout> | null = null;
+  private _started = false;
   private readonly _scheduler: FrameScheduler;
   /** called with each SVGA frame to paint */
   onFrame: ((frame: number) => void) | null = null;
@@ -123,6 +125,13 @@ export class GiftFxPlayer extends Notifier {
   }
 
   start(): void {
+    if (this._disposeTimer) {
+      // the view was mounted again in the same turn (React's strict mode): the effect goes on
+      clearTimeout(this._disposeTimer);
+      this._disposeTimer = null;
+    }
+    if (this._started || this._disposed) return;
+    this._started = true;
     const e = this.event;
     GiftFxSfx.instance.beginEffect(e.playId);
     if (!e.isEntry && (e.isThanTai || e.isSuperVipFx)) {
@@ -301,8 +310,19 @@ export class GiftFxPlayer extends Notifier {
     })();
   }
 
+  /** The view's unmount: a `start` in the same turn (a remount of the same view) keeps the effect. */
+  disposeSoon(): void {
+    if (this._disposed || this._disposeTimer) return;
+    this._disposeTimer = setTimeout(() => {
+      this._disposeTimer = null;
+      this.dispose();
+    }, 0);
+  }
+
   /** The host removed the player (or the room closed): clean up, and tell the bus if it was not done. */
   dispose(): void {
+    if (this._disposeTimer) clearTimeout(this._disposeTimer);
+    this._disposeTimer = null;
     if (this._disposed) return;
     this._disposed = true;
     this._gen++;

@@ -65,7 +65,7 @@ export function GiftFxPlayerView({ event, onDone }: { event: GiftFxEvent; onDone
   const [player] = useState(() => new GiftFxPlayer(event, onDone));
   useEffect(() => {
     player.start();
-    return () => player.dispose();
+    return () => player.disposeSoon();
   }, [player]);
   const visual = useNotifier(player, (p) => p.visual);
   const svgaReady = useNotifier(player, (p) => p.svgaReady);

@@ -36,6 +36,14 @@ export class ComboRing {
     return this._startedAt;
   }
 
+  /** Shown again (React's strict mode mounts twice): a countdown that was running goes on. */
+  revive(): void {
+    if (!this._disposed) return;
+    this._disposed = false;
+    if (this._expired || this._key === '') return;
+    this._arm(Math.max(0, this._startedAt + this._windowMs - Date.now()));
+  }
+
   dispose(): void {
     this._disposed = true;
     if (this._timer) clearTimeout(this._timer);
@@ -43,15 +51,19 @@ export class ComboRing {
   }
 
   private _restart(): void {
-    if (this._timer) clearTimeout(this._timer);
     this._expired = false;
     this._startedAt = Date.now();
+    this._arm(this._windowMs);
+  }
+
+  private _arm(ms: number): void {
+    if (this._timer) clearTimeout(this._timer);
     this._timer = setTimeout(() => {
       this._timer = null;
       if (this._disposed || this._expired) return;
       this._expired = true;
       this._onExpire();
-    }, this._windowMs);
+    }, ms);
   }
 }
 

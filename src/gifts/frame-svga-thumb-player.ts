@@ -21,6 +21,7 @@ export class FrameSvgaThumbPlayer extends Notifier {
   private _movie: SvgaMovie | null = null;
   private _loopMs = 0;
   private _closed = false;
+  private _closeTimer: ReturnType<typeof setTimeout> | null = null;
 
   get ready(): boolean {
     return this._movie !== null;
@@ -45,7 +46,23 @@ export class FrameSvgaThumbPlayer extends Notifier {
     void this._load(source.trim());
   }
 
+  /** The view is mounted (again): a close asked for in the same turn is called off. */
+  open(): void {
+    if (this._closeTimer) clearTimeout(this._closeTimer);
+    this._closeTimer = null;
+  }
+
+  /** The view's unmount: an `open` in the same turn (React's strict mode mounts twice) keeps the thumbnail. */
+  closeSoon(): void {
+    if (this._closed || this._closeTimer) return;
+    this._closeTimer = setTimeout(() => {
+      this._closeTimer = null;
+      this.close();
+    }, 0);
+  }
+
   close(): void {
+    this.open();
     if (this._closed) return;
     this._closed = true;
     this._gen++;

@@ -12,7 +12,10 @@ export function FrameSvgaThumb({ svga, picture, emoji, size = 64 }: { svga: stri
   const movie = useNotifier(player, (p) => p.movie);
   const canvas = useRef<HTMLCanvasElement>(null);
   useEffect(() => player.setSource(svga), [player, svga]);
-  useEffect(() => () => player.close(), [player]);
+  useEffect(() => {
+    player.open();
+    return () => player.closeSoon();
+  }, [player]);
 
   useEffect(() => {
     const el = canvas.current;

@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { StrictMode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { CmsCatalog } from '../items/cms-catalog';
@@ -94,6 +95,22 @@ describe('combo button', () => {
     act(() => vi.advanceTimersByTime(4_199));
     expect(onExpire).not.toHaveBeenCalled();
     act(() => vi.advanceTimersByTime(1));
+    expect(onExpire).toHaveBeenCalledTimes(1);
+  });
+
+  it('under strict mode (mounted twice in development) the ring still ends the combo once after 4,200 ms', () => {
+    vi.useFakeTimers();
+    const onExpire = vi.fn();
+    render(
+      <StrictMode>
+        <RoomGiftComboFab combo={1} emoji="🌹" onTap={() => {}} onExpire={onExpire} />
+      </StrictMode>,
+    );
+    act(() => vi.advanceTimersByTime(4_199));
+    expect(onExpire).not.toHaveBeenCalled();
+    act(() => vi.advanceTimersByTime(1));
+    expect(onExpire).toHaveBeenCalledTimes(1);
+    act(() => vi.advanceTimersByTime(10_000));
     expect(onExpire).toHaveBeenCalledTimes(1);
   });
 });

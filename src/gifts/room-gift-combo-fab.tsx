@@ -18,7 +18,10 @@ export function RoomGiftComboFab({ combo, emoji, thumbUrl, onTap, onExpire, size
   useEffect(() => {
     if (ring.update(combo, emoji, thumbUrl)) setEpoch((e) => e + 1);
   }, [ring, combo, emoji, thumbUrl]);
-  useEffect(() => () => ring.dispose(), [ring]);
+  useEffect(() => {
+    ring.revive();
+    return () => ring.dispose();
+  }, [ring]);
 
   useEffect(() => {
     const el = canvas.current;

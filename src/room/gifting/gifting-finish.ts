@@ -159,7 +159,7 @@ export abstract class GiftingFinish extends GiftingRebates {
     // a credit's balance is as old as the roll's call: it never overrides a newer report
     const rollMark = this.store.walletMark();
     if (value >= 40 || pieceValue >= 40) ({ result, rolls } = await this._luckyRoll(send, ctx, pieceValue, count, pieces));
-    if (!this.room.mounted || !this._stillFor(ctx)) return null;
+    if (!this.room.mounted || !this._stillBound(ctx)) return null;
     let rebate = result?.rebateDiamonds ?? 0;
     const serverHit = result?.serverCredited === true && rebate > 0;
     if (value >= 40 && rebate < 1) {

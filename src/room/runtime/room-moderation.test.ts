@@ -60,6 +60,25 @@ describe('RoomModeration', () => {
     expect([...mod().bans.get('r1')!.keys()]).toEqual(['u1']);
   });
 
+  it('two tabs of the app share the list: a ban one records holds in the other, and neither erases the other\'s', async () => {
+    const disk = new Map<string, string>();
+    const tabA = createMemoryPlatform({ prefsDisk: disk });
+    const tabB = createMemoryPlatform({ prefsDisk: disk });
+    const a = new RoomModeration();
+    const b = new RoomModeration();
+    setPlatform(tabB);
+    expect(await b.banRemainingMs('r1', 'u1')).toBeNull();
+    setPlatform(tabA);
+    await a.banAfterKick('r1', 'u1', Date.now() + 1_800_000);
+    // the browser tells the other tab (its storage event)
+    await tabB.prefs.reload();
+    setPlatform(tabB);
+    expect(await b.joinBlockedMessage('r1', 'u1')).toBe('Bạn bị mời ra phòng · còn 30:00 mới vào lại được');
+    await b.banAfterKick('r2', 'u1', Date.now() + 600_000);
+    const stored = JSON.parse(JSON.parse(disk.get(KICK_BANS_KEY)!));
+    expect(Object.keys(stored).sort()).toEqual(['r1', 'r2']);
+  });
+
   it('a broken stored list is ignored', async () => {
     const disk = new Map([[KICK_BANS_KEY, JSON.stringify('{not json')]]);
     setPlatform(createMemoryPlatform({ prefsDisk: disk }));

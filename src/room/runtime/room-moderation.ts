@@ -25,8 +25,8 @@ export class RoomModeration {
   readonly bans = new Map<string, Map<string, number>>();
   loaded = false;
 
+  /** Reads the stored list into this one on every use: another tab of the app may have written it since. */
   async ensureLoaded(): Promise<void> {
-    if (this.loaded) return;
     try {
       const raw = platform().prefs.getString(KICK_BANS_KEY);
       if (!raw) return;
@@ -35,11 +35,11 @@ export class RoomModeration {
       const now = Date.now();
       for (const [room, users] of Object.entries(data)) {
         if (!isObj(users)) continue;
-        const m = new Map<string, number>();
+        const m = this.bans.get(room) ?? new Map<string, number>();
         for (const [uid, until] of Object.entries(users)) {
           if (typeof until !== 'number' || !Number.isFinite(until)) continue;
           const t = Math.trunc(until);
-          if (t > now) m.set(uid, t);
+          if (t > now && t > (m.get(uid) ?? 0)) m.set(uid, t);
         }
         if (m.size > 0) this.bans.set(room, m);
       }

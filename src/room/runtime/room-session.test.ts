@@ -7,7 +7,7 @@ import { RoomPerf } from '../../core/room-perf';
 import { setRoomDeps } from '../room-deps';
 import { GUEST_UID, HOST_UID, memPlatform, settle, signIn } from '../room-test-kit';
 import { RoomSyncFirebase } from '../sync/room-sync-firebase';
-import { RoomModeration } from './room-moderation';
+import { KICK_BANS_KEY, RoomModeration } from './room-moderation';
 import { RoomRegistry } from './room-registry';
 import { RoomFirestore } from '../sync/room-firestore';
 import { PIN_NEEDED_TEXT, PIN_UNCHECKED_TEXT, RoomSession, WRONG_PIN_TEXT, installRoomSessionSeams, noRoomCallerText, oneRoomText } from './room-session';
@@ -58,6 +58,8 @@ describe('entering: refusals in order', () => {
     expect(await enter()).toBe('Tài khoản bị khóa: spam');
     banned = false;
     expect(await enter()).toBe('Bạn bị mời ra phòng · còn 30:00 mới vào lại được');
+    // the list cleared (as its user can)
+    await memPlatform().prefs.remove(KICK_BANS_KEY);
     RoomModeration.instance.bans.clear();
     expect(await enter()).toBe('Hệ thống đang bảo trì · thử lại sau');
     cfg.maintenance = false;

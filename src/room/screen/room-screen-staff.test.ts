@@ -309,6 +309,19 @@ describe('the own profile while in the room', () => {
 });
 
 describe('a ban from an earlier kick', () => {
+  it('a kick from a second staff device that reuses a seq this phone has seen still sends it out, by its ban', async () => {
+    open = await guestOpens(ROOM, { hostId: HOST_UID });
+    const c = open;
+    await hostWrites({ adminUids: ['adm1'], kick: { uid: 'someone', by: HOST_UID, byName: 'Minh', atMs: Date.now(), seq: 4 } });
+    await settle(10);
+    expect(RoomSession.instance.inRoom).toBe(true);
+    // the admin's screen counted to 4 as well
+    await hostWrites({ kick: { uid: GUEST_UID, by: 'adm1', byName: 'Quản', atMs: Date.now(), seq: 4 }, kickBans: { [GUEST_UID]: Date.now() + 1_800_000 } });
+    await settle(10);
+    expect(RoomSession.instance.inRoom).toBe(false);
+    expect(c.hint).toMatch(/^Bạn bị mời ra phòng · còn (29:5\d|30:00) mới vào lại được$/);
+  });
+
   it.each([
     ['on another device: this one leaves with the countdown and remembers the ban', 20 * 60_000, false],
     ['that has run out: the user stays', -1_000, true],

@@ -87,6 +87,26 @@ describe('the room screen', () => {
     expect(c.hint).toBe('Bạn đang trên ghế');
   });
 
+  it('the host closes the room while a guest is still on its way in: the guest ends out of it, with nothing left behind', async () => {
+    const db = memPlatform().db;
+    await db.set(db.doc('rooms/111111'), { hostId: HOST_UID, title: 'Phòng X', category: 'Giao lưu', capacity: 8, closed: false, updatedAtMs: Date.now() });
+    signIn(GUEST_UID);
+    profile('222222', 'Lan');
+    expect(await RoomSession.instance.enterAsync({ title: 'Phòng X', roomId: '111111' })).toBeNull();
+    // between the entry check and the screen's attach
+    expect(await onDevice(otherDevice(HOST_UID), () => RoomFirestore.instance.closeRoom('111111'))).toBe(true);
+    const c = new RoomScreenController({ title: 'Phòng X', roomId: '111111', asOwner: false });
+    open = c;
+    c.start();
+    await c.bootstrap;
+    await vi.waitFor(() => expect(RoomSession.instance.inRoom).toBe(false), { timeout: 5000 });
+    await settle(20);
+    expect((await db.get(db.doc(`rooms/111111/presence/${GUEST_UID}`))).exists).toBe(false);
+    const seats = await db.get(db.collection('rooms/111111/seats'));
+    expect(seats.docs.filter((d) => d.data()?.userId === GUEST_UID)).toEqual([]);
+    expect((await db.get(db.doc('rooms/111111'))).data()?.closed).toBe(true);
+  });
+
   it('a seat taken away by the server (the host, or a claim after a long cut) closes the mic', async () => {
     open = await guestOpens('111111', { hostId: HOST_UID });
     const c = open;

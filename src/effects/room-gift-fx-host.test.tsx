@@ -1,0 +1,50 @@
+// @vitest-environment happy-dom
+import { StrictMode } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { GiftFxBus } from './gift-fx-bus';
+import { GiftFxEvent, GiftFxTier } from './gift-fx-event';
+import { RoomGiftFxHost } from './room-gift-fx-host';
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+const card = (giftId: string) => new GiftFxEvent({ giftId, giftName: 'Hoa hồng', fromName: 'An', toName: 'Bình', tier: GiftFxTier.showcase });
+
+describe('RoomGiftFxHost', () => {
+  it('under strict mode (mounted twice in development) a card still plays its 2,800 ms, then the next one', async () => {
+    vi.useFakeTimers();
+    const bus = new GiftFxBus();
+    render(
+      <StrictMode>
+        <RoomGiftFxHost bus={bus} />
+      </StrictMode>,
+    );
+    const first = card('a');
+    act(() => {
+      bus.enqueue(first, 'k1');
+      bus.enqueue(card('b'), 'k2');
+    });
+    await act(() => vi.advanceTimersByTimeAsync(1000));
+    expect(bus.current).toBe(first);
+    expect(screen.getByTestId('gift-fx-layer')).toBeTruthy();
+    await act(() => vi.advanceTimersByTimeAsync(2000));
+    expect(bus.current?.giftId).toBe('b');
+    await act(() => vi.advanceTimersByTimeAsync(3000));
+    expect(bus.current).toBeNull();
+    expect(screen.queryByTestId('gift-fx-layer')).toBeNull();
+  });
+
+  it('a host that goes away mid-effect (the room minimised) hands the queue on instead of holding it', async () => {
+    vi.useFakeTimers();
+    const bus = new GiftFxBus();
+    const view = render(<RoomGiftFxHost bus={bus} />);
+    act(() => bus.enqueue(card('a'), 'k1'));
+    await act(() => vi.advanceTimersByTimeAsync(500));
+    view.unmount();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(bus.current).toBeNull();
+  });
+});
