@@ -145,6 +145,7 @@ describe('server-wide banners', () => {
     expect(await page.locator('.bk-lixi-send__modes button.on').textContent()).toBe('Thường');
     await page.waitForTimeout(300);
     await app.screenshot('lixi-send-sheet');
+    expect(await app.shortReach()).toEqual([]);
     await page.getByRole('button', { name: 'Hiệu lệnh' }).click();
     await page.getByRole('button', { name: '3K xu' }).click();
     await page.locator('.bk-lixi-send__cmd').fill('Chúc mừng năm mới 🎉');

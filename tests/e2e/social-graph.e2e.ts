@@ -95,6 +95,7 @@ describe('social graph, lists, friends playing, SVIP centre, cover and stacked g
     await expect.poll(() => svip.getByTestId('svip-go').textContent()).toBe('Tặng quà đủ 3.6w · SVIP 3');
     await settle(app, 600);
     await app.screenshot('social-svip-centre');
+    expect(await app.shortReach()).toEqual([]);
     await svip.getByRole('tab', { name: 'SVIP 7' }).click();
     await app.seeText('Chống đá khỏi phòng (SVIP 7)');
     await settle(app, 500);
