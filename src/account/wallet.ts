@@ -176,9 +176,14 @@ export class Wallet {
     this.host.notify();
   }
 
-  /** Where the mirror stands when a call goes out: its account and its report counter. */
+  /**
+   * Where the mirror stands when a call goes out: its account and its report counter. A call that goes
+   * out under another live sign-in than the bound account answers for that user: its mark names no
+   * account, so nothing of its reply reaches this mirror.
+   */
   mark(): { uid: string | null; epoch: number } {
-    return { uid: this.host.accountUid(), epoch: this._epoch };
+    const uid = this.host.accountUid();
+    return { uid: uid !== null && this.callerIs(uid) ? uid : null, epoch: this._epoch };
   }
 
   /**

@@ -97,6 +97,15 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}): MemoryPl
   const db = backend.server.client();
   const firebase = new MemoryFirebaseApp();
   firebase.client = db;
+  const device = createMemoryDevice();
+  // like getUserMedia behind the real voice room: a refused microphone cannot be published
+  const voice = new MemoryVoice(backend.voice, async () => {
+    const perms = device.permissions;
+    const st = perms.statuses.get('microphone');
+    if (st === 'granted' || st === undefined) return true;
+    if (st === 'permanentlyDenied') return false;
+    return (await perms.request('microphone')) === 'granted';
+  });
   return {
     settings: opts.settings ?? {},
     prefs: new MemoryPrefs(opts.prefsDisk),
@@ -113,9 +122,9 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}): MemoryPl
     http: new MemoryHttp(),
     audio: new MemoryAudioOut(),
     assets: opts.assets ?? new MemoryPackagedAssets(),
-    voice: new MemoryVoice(backend.voice),
+    voice,
     post: new MemoryPost(),
-    device: createMemoryDevice(),
+    device,
     storage: new MemoryStorage(),
     iap: new MemoryIapStore(backend.play),
     backend,

@@ -3,6 +3,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { VnTime } from '../base/vn-time';
 import { MemoryFunctions } from '../platform/functions/memory-functions';
+import { makeAuthUser } from '../platform/auth/memory-auth';
 import { AuthService } from '../core/auth-service';
 import { DailyCheckinStore } from './daily-checkin-store';
 import { installCheckinEntries } from './install-checkin';
@@ -115,6 +116,15 @@ describe('claiming', () => {
     expect([store.claimedToday, store.todayIndex, store.todayReward]).toEqual([false, 5, 60]);
     expect(await store.claim()).toMatchObject({ ok: true, already: false, xu: 60 });
     expect(docOf(B).diamonds).toBe(65);
+  });
+
+  it("a claim made while another user's sign-in lands (the store still bound) never puts that user's balance in the bound mirror", async () => {
+    const s = await signedIn({ checkinDay: dayKey(1), checkinStreak: 1 });
+    dev().backend.server.seed(`users/${B}`, { diamonds: 5000, walletRev: 9 });
+    dev().auth.setUser(makeAuthUser(B));
+    await DailyCheckinStore.instance.claim();
+    // the server credited whoever called; the mirror of A never shows B's wallet
+    expect([s.authUid, s.diamonds, s.walletRev]).toEqual([A, 100, 1]);
   });
 
   it('with the entries installed, the next account\'s day is read as soon as it is bound', async () => {

@@ -352,6 +352,8 @@ describe.skipIf(!launcher)('room rules on the Firestore emulator', () => {
     expect(await a.claimSeatTx(claim(roomId, A, 2))).toBe('Không ngồi được ghế');
     expect(await a.sendChat({ roomId, userId: A, displayName: 'A', text: 'vào', type: 'chat' })).toBe(false);
     expect(await passes(a.db_.get(a.db_.collection(`rooms/${roomId}/chat`), { source: 'server' }))).toBe(false);
+    const micReq = () => passes(a.db_.set(a.db_.doc(`rooms/${roomId}/ctrl/live`), { micReqs: [{ uid: A, name: 'A', atMs: 1 }] }, { merge: true }));
+    expect(await micReq()).toBe(false);
     // a wrong PIN is refused, the right one lets A in; B's proof is its own
     expect(await a.proveRoomPin(roomId, '1111')).toBe('wrong');
     expect(await passes(a.db_.set(a.db_.doc(`rooms/${roomId}/joins/${B}`), { pin: '2468', atMs: Date.now() }))).toBe(false);
@@ -360,6 +362,7 @@ describe.skipIf(!launcher)('room rules on the Firestore emulator', () => {
     expect(await a.claimSeatTx(claim(roomId, A, 2))).toBeNull();
     expect(await a.sendChat({ roomId, userId: A, displayName: 'A', text: 'vào', type: 'chat' })).toBe(true);
     expect(await passes(a.db_.get(a.db_.collection(`rooms/${roomId}/chat`), { source: 'server' }))).toBe(true);
+    expect(await micReq()).toBe(true);
     expect(await b.setPresence({ ...p, userId: B })).toBe(false);
 
     // the host changes the PIN: the old one proves nothing for a newcomer; unlocking drops it
@@ -396,7 +399,16 @@ describe.skipIf(!launcher)('room rules on the Firestore emulator', () => {
     const p = { roomId, userId: B, displayName: 'B', numericId: null, avatarUrl: null, seatId: null, muted: true };
     expect(await b.setPresence(p)).toBe(true);
     expect(await b.claimSeatTx(claim(roomId, B, 4))).toBeNull();
+    await host.setGroupVideo({ roomId, active: true, peers: [{ id: HOST, name: 'Chủ', slot: 0, camOn: true, micOn: true, isHost: true, streamId: 'gv_h', updatedAtMs: Date.now() }], replaceAll: true });
+    await b.setRoomCtrl({ micReqs: [{ uid: B, name: 'B', atMs: 1 }] }, roomId);
     await host.setRoomCtrl({ kickBans: { [B]: Date.now() + 600_000 } }, roomId);
+    // no new mic request nor group-video entry; dropping its old request stays open
+    const live = b.db_.doc(`rooms/${roomId}/ctrl/live`);
+    expect(await passes(b.db_.set(live, { micReqs: [{ uid: B, name: 'B', atMs: 1 }, { uid: B, name: 'B', atMs: 2 }] }, { merge: true }))).toBe(false);
+    const peers = ((await roomDoc(roomId)).groupVideo as { peers: DocData[] }).peers;
+    const gvJoin = { updatedAtMs: Date.now(), groupVideo: { active: true, updatedAtMs: Date.now(), peers: [...peers, { id: B, name: 'B', slot: 1, camOn: true, micOn: true, isHost: false, streamId: 'gv_b', updatedAtMs: Date.now() }] } };
+    expect(await passes(b.db_.set(b.db_.doc(`rooms/${roomId}`), gvJoin, { merge: true }))).toBe(false);
+    expect(await passes(b.db_.set(live, { micReqs: [] }, { merge: true }))).toBe(true);
     expect(await b.heartbeat(roomId, B)).toBe(false);
     expect(await b.claimSeatTx(claim(roomId, B, 5, { fromSeatId: 4 }))).toBe('Không ngồi được ghế');
     expect(await b.leaveSeatTx({ capacity: 8, roomId, userId: B })).toBe(true);
@@ -407,6 +419,7 @@ describe.skipIf(!launcher)('room rules on the Firestore emulator', () => {
     // a ban that ended lets B back in
     await host.setRoomCtrl({ kickBans: { [B]: Date.now() - 1_000 } }, roomId);
     expect(await b.setPresence(p)).toBe(true);
+    expect(await passes(b.db_.set(b.db_.doc(`rooms/${roomId}`), gvJoin, { merge: true }))).toBe(true);
     expect(await b.sendChat({ ...line, chatDocId: 'c_7_3' })).toBe(true);
   });
 

@@ -55,7 +55,7 @@ export interface DeviceServices {
 
 export class MemoryPermissions implements PermissionService {
   readonly statuses = new Map<PermKind, PermStatus>();
-  /** What a request answers (and then becomes the status); unset kinds grant. */
+  /** What a request answers (and then becomes the status); unset kinds grant unless refused for good. */
   readonly answers = new Map<PermKind, PermStatus>();
   readonly asked: string[] = [];
   settingsOpened = 0;
@@ -69,7 +69,8 @@ export class MemoryPermissions implements PermissionService {
   async request(kind: PermKind): Promise<PermStatus> {
     if (this.failWith) throw this.failWith;
     this.asked.push(`request:${kind}`);
-    const a = this.answers.get(kind) ?? 'granted';
+    // refused for good is not asked again (the browser answers at once); a scripted answer still wins
+    const a = this.answers.get(kind) ?? (this.statuses.get(kind) === 'permanentlyDenied' ? 'permanentlyDenied' : 'granted');
     this.statuses.set(kind, a);
     return a;
   }

@@ -81,7 +81,10 @@ export class MemoryLocalParticipant implements LocalVoiceParticipant {
   maxActive = 0;
   /** Set by the shared media server: peers learn of a microphone change. */
   onMicChange: (() => void) | null = null;
-  constructor(readonly identity: string) {}
+  constructor(
+    readonly identity: string,
+    private readonly _micAllowed: () => Promise<boolean> = async () => true,
+  ) {}
 
   /** What peers receive: an enabled microphone with a live track. */
   get sendsAudio(): boolean {
@@ -95,6 +98,7 @@ export class MemoryLocalParticipant implements LocalVoiceParticipant {
       if (this.micGate) await this.micGate;
       if (on) this.micEnableCalls++;
       if (this.micFailWith) throw this.micFailWith;
+      if (on && !(await this._micAllowed())) throw Object.assign(new Error('Permission denied'), { name: 'NotAllowedError' });
       this.isMicrophoneEnabled = on;
       if (on && this.audioPubs.length === 0) {
         const pub = new MemoryLocalAudioPub();
@@ -140,7 +144,7 @@ export class MemoryVoiceRoom implements VoiceRoom {
     this.connectedUrl = url;
     this.token = token;
     const identity = this.server.identityOfToken(token);
-    this.localParticipant = new MemoryLocalParticipant(identity);
+    this.localParticipant = new MemoryLocalParticipant(identity, this.server.microphoneAllowed);
     for (const p of this.server.remotes) this.remoteParticipants.push(p);
     this.server.shared?.join(this.server.roomOfToken(token), this);
   }
@@ -258,8 +262,12 @@ export class MemoryVoiceServer {
 }
 
 export class MemoryVoice implements VoiceAdapter {
-  /** Devices that share one server hear each other. */
-  constructor(readonly shared: MemoryVoiceServer | null = null) {}
+  constructor(
+    /** Devices that share one server hear each other. */
+    readonly shared: MemoryVoiceServer | null = null,
+    /** Whether the device lets the microphone be opened (a refusal makes enabling it fail). */
+    readonly microphoneAllowed: () => Promise<boolean> = async () => true,
+  ) {}
   readonly rooms: MemoryVoiceRoom[] = [];
   /** Participants already in every room a test joins. */
   remotes: MemoryRemoteParticipant[] = [];

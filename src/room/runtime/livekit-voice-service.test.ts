@@ -108,6 +108,22 @@ describe('LiveKitVoiceService', () => {
     expect(svc().engineReady).toBe(false);
   });
 
+  it('after a refused microphone a seated, unmuted listener publishes nothing, and the microphone opens once allowed again', async () => {
+    vi.useFakeTimers();
+    kit.p.device.permissions.statuses.set('microphone', 'permanentlyDenied');
+    expect(await svc().enterRoom('r1', 'u1', 'Lan')).toBe(true);
+    await svc().syncSelfPublish(false, true);
+    const lp = kit.p.voice.lastRoom!.localParticipant!;
+    await vi.advanceTimersByTimeAsync(7_000);
+    expect([svc().micLive, lp.isMicrophoneEnabled, lp.sendsAudio]).toEqual([false, false, false]);
+    expect(lines('[LiveKit] mic: Permission denied').length).toBeGreaterThan(0);
+    // allowed again in the site settings: the watchdog's next republish opens it
+    kit.p.device.permissions.statuses.set('microphone', 'granted');
+    await vi.advanceTimersByTimeAsync(6_000);
+    expect([svc().micLive, lp.isMicrophoneEnabled]).toEqual([true, true]);
+    vi.useRealTimers();
+  });
+
   it('publishes the microphone only while wanted; applies run one at a time', async () => {
     await svc().enterRoom('r1', 'u1', 'Lan');
     await flush();
