@@ -4,6 +4,7 @@ import { AppRemoteConfig } from '../core/app-remote-config';
 import { memPlatform, settle, signIn } from '../room/room-test-kit';
 import { RoomSession } from '../room/runtime/room-session';
 import { RoomLiveLobby } from '../room/runtime/room-live-lobby';
+import { RoomRegistry } from '../room/runtime/room-registry';
 import { LIFECYCLE_CHANNEL, TASK_REMOVED } from '../platform/lifecycle/app-lifecycle';
 import { RelBondKind } from '../relations/rel-bond-kind';
 import { AppNav } from './app-nav';
@@ -97,6 +98,20 @@ describe('room layer and lifecycle', () => {
     RoomSession.instance.restore();
     await settle();
     expect(c.minimized).toBe(false);
+    c.dispose();
+  });
+
+  it('a room that ends while minimised takes its bubble with it', async () => {
+    const { c } = shell();
+    c.start();
+    await enterRoom();
+    RoomSession.instance.minimize();
+    await settle();
+    expect([c.inRoom, c.minimized]).toEqual([true, true]);
+    // what room sync does when the room document says closed
+    RoomRegistry.instance.closeRoom('333333', 'Chủ phòng đã đóng phòng');
+    await settle(10);
+    expect([c.inRoom, c.minimized, RoomSession.instance.inRoom, RoomSession.instance.minimized]).toEqual([false, false, false, false]);
     c.dispose();
   });
 
