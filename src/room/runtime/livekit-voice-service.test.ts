@@ -259,6 +259,25 @@ describe('LiveKitVoiceService', () => {
     expect(svc().micWanted).toBe(false);
   });
 
+  it('a disconnect stuck on a dead network holds the join of the next room up for 3 s at most', async () => {
+    await svc().enterRoom('r1', 'u1', 'Lan');
+    const old = kit.p.voice.lastRoom!;
+    old.hangDisconnect = true;
+    // turns of the event loop without moving the clock, until the condition holds
+    const until = async (ok: () => boolean) => {
+      for (let i = 0; i < 200 && !ok(); i++) await vi.advanceTimersByTimeAsync(0);
+    };
+    const next = svc().enterRoom('r2', 'u1', 'Lan');
+    await until(() => old.disconnected);
+    await vi.advanceTimersByTimeAsync(2_999);
+    expect(svc().roomName).toBe('r1');
+    await vi.advanceTimersByTimeAsync(1);
+    await until(() => svc().roomName === 'r2');
+    expect(await next).toBe(true);
+    expect(svc().roomName).toBe('r2');
+    expect(lines('[LiveKit] disconnect: ')).toEqual(['[LiveKit] disconnect: timeout 3000ms']);
+  });
+
   it('two overlapping joins run one after the other', async () => {
     const a = svc().enterRoom('r1', 'u1', 'Lan');
     const b = svc().enterRoom('r2', 'u1', 'Lan');
