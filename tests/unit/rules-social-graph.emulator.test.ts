@@ -136,6 +136,17 @@ describe.skipIf(!launcher)('social graph rules on the Firestore emulator', () =>
     const x = await user();
     expect(await passes(x.db.set(x.db.doc(`users/${owner.uid}`), { guestsCount: increment(1) }, { merge: true }))).toBe(false);
     expect(await passes(x.db.set(x.db.doc(`users/${owner.uid}/profile_viewers/${v.uid}`), { uid: v.uid, displayName: 'x', atMs: 1, lastAtMs: 1, firstAtMs: 1 }))).toBe(false);
+    // lists show the newest first: a visit or a follow stamped far ahead would stay on top for good
+    const ahead = Date.now() + 86_400_000;
+    const y = await user();
+    expect(await passes(y.db.set(y.db.doc(`users/${owner.uid}/profile_viewers/${y.uid}`), { uid: y.uid, displayName: 'y', atMs: ahead, lastAtMs: ahead, firstAtMs: ahead }))).toBe(false);
+    const pinned = y.db.batch();
+    pinned.set(y.db.doc(`users/${y.uid}/following/${owner.uid}`), { uid: owner.uid, displayName: 'Chủ', atMs: ahead });
+    pinned.set(y.db.doc(`users/${owner.uid}/followers/${y.uid}`), { uid: y.uid, displayName: 'y', atMs: ahead });
+    pinned.set(y.db.doc(`users/${y.uid}`), { followingCount: increment(1) }, { merge: true });
+    pinned.set(y.db.doc(`users/${owner.uid}`), { followersCount: increment(1) }, { merge: true });
+    expect(await passes(pinned.commit())).toBe(false);
+    expect(await y.remote.recordGuestView(owner.uid, { uid: y.uid, displayName: 'y' })).toBe(true);
     expect(await passes(v.db.delete(v.db.doc(`users/${owner.uid}/profile_viewers/${v.uid}`)))).toBe(false);
     expect(await owner.remote.clearAllGuests(owner.uid)).toBe(true);
     expect((await owner.remote.loadCounts(owner.uid))!.guests).toBe(0);
