@@ -80,6 +80,17 @@ describe('LiveKitVoiceService', () => {
     expect(LogSink.lines().join('\n')).not.toContain('tok:');
   });
 
+  it.each([
+    [200, '{"ok":"yes","token":"eyJ.secret.ticket"}', '[LiveKit] token body {"ok":"yes","token":"***"}'],
+    [502, '{"ok":false,"token":"eyJ.secret.ticket"}', '[LiveKit] token HTTP 502 {"ok":false,"token":"***"}'],
+    [503, `<html>${'x'.repeat(5000)}</html>`, `[LiveKit] token HTTP 503 <html>${'x'.repeat(294)}…`],
+  ])('a refused reply with status %i is logged without the token it carries and at most 300 characters', async (status, text, line) => {
+    kit.p.post.route(TOKEN_ENDPOINT, async () => ({ status, text }));
+    expect(await svc().enterRoom('r1', 'u1', 'Lan')).toBe(false);
+    expect(LogSink.lines()).toContain(line);
+    expect(LogSink.lines().join('\n')).not.toContain('secret');
+  });
+
   it('gives up on a token service that never answers after 8 s', async () => {
     kit.tokens.mode = 'hang';
     const join = svc().enterRoom('r1', 'u1', 'Lan');
