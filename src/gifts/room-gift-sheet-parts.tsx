@@ -174,7 +174,18 @@ export const QtyMenu = memo(function QtyMenu(props: { q: QtyView; anchor: DOMRec
   useLayoutEffect(() => first.current?.focus({ preventScroll: true }), []);
   return (
     <div className="bk-gs-menu-scrim" onClick={props.onClose}>
-      <div className="bk-gs-menu" role="menu" style={{ left, top }} onClick={(e) => e.stopPropagation()}>
+      <div
+        className="bk-gs-menu"
+        role="menu"
+        style={{ left, top }}
+        onClick={(e) => e.stopPropagation()}
+        onKeyDown={(e) => {
+          // Escape closes the menu alone, as back does
+          if (e.key !== 'Escape') return;
+          e.stopPropagation();
+          props.onClose();
+        }}
+      >
         {q.rows.map((r, i) => {
           const on = r === q.marked;
           return (

@@ -111,6 +111,12 @@ describe('the back button past sign-in', () => {
     await back(app);
     await expect.poll(() => menu.count()).toBe(0);
     expect(await sheet.isVisible()).toBe(true);
+    // Escape does the same for a keyboard
+    await page.locator('.bk-gs-qs__qty').click();
+    await menu.waitFor();
+    await page.keyboard.press('Escape');
+    await expect.poll(() => menu.count()).toBe(0);
+    expect(await sheet.isVisible()).toBe(true);
     await back(app);
     await expect.poll(() => sheet.count()).toBe(0);
     expect(await room.count()).toBe(1);
