@@ -7,6 +7,8 @@
 // so nobody's wall shrinks. The commit writes these in the transaction that records its key: a send
 // repeated with the same key counts once.
 
+import { text } from './room-gift-rules';
+
 export const WALL_PUBLIC_MAX = 12;
 /** Protectors kept in the full record (the strongest, so the dearest senders never drop out). */
 export const PROTECTORS_KEPT = 200;
@@ -14,7 +16,6 @@ export const COUNTER_MAX = 999_999_999;
 
 const isInt = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v);
 const isMap = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
-const text = (v: unknown, max: number): string => (typeof v === 'string' ? v.trim().slice(0, max) : '');
 const count = (v: unknown): number => (isInt(v) && v > 0 ? Math.min(v, COUNTER_MAX) : 0);
 const cap = (n: number): number => Math.max(0, Math.min(n, COUNTER_MAX));
 

@@ -15,7 +15,15 @@ export const GIFT_RECORD_TTL_MS = 30 * 24 * 3600 * 1000;
 
 const KEY = /^gs_[^/]{1,400}$/;
 const isInt = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v);
-const text = (v: unknown, max = 200): string => (typeof v === 'string' ? v.trim().slice(0, max) : '');
+/** A request's text, trimmed and cut to `max` UTF-16 units, never through a surrogate pair (a half stored is a box). */
+export const text = (v: unknown, max = 200): string => {
+  if (typeof v !== 'string') return '';
+  const t = v.trim();
+  if (t.length <= max) return t;
+  const cut = t.slice(0, max);
+  const last = cut.charCodeAt(cut.length - 1);
+  return last >= 0xd800 && last <= 0xdbff ? cut.slice(0, -1) : cut;
+};
 const textList = (v: unknown, max: number): string[] =>
   Array.isArray(v) ? v.map((x) => text(x, 128)).filter((x) => x !== '').slice(0, max) : [];
 

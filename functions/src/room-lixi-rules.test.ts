@@ -32,6 +32,13 @@ describe('opening a session', () => {
     });
   });
 
+  it('cuts a long command and name to their units, never through an emoji', () => {
+    expect(openReq({ command: `${'a'.repeat(39)}🧧🧧` }).command).toBe('a'.repeat(39));
+    expect(openReq({ command: `${'a'.repeat(38)}🧧🧧` }).command).toBe(`${'a'.repeat(38)}🧧`);
+    expect(pickReq({ name: '😀'.repeat(41) }).name).toBe('😀'.repeat(40));
+    expect(pickReq({ name: `${'b'.repeat(79)}😀` }).name).toBe('b'.repeat(79));
+  });
+
   it.each([['a path in the id', { sessionId: 'lx_1_a/b' }], ['another prefix', { sessionId: 'gs_1_me' }], ['no ledger id', { ledgerId: '' }]])('refuses a request with %s', (_w, o) => {
     expect(typeof parseLixiOpenRequest({ sessionId: 'lx_1_me', ledgerId: 'gl_1', ...o })).toBe('string');
   });

@@ -5,7 +5,7 @@
 // and envelope count are the ledger's, never the request's, and one ledger opens one session. A pick
 // uses only the session record: the server draws what it takes, the sender never picks, each member
 // takes a bounded share, and a pick key counts once (its first reply is answered again).
-import { MAX_VALUE, isSegment, type CatalogGift } from './room-gift-rules';
+import { MAX_VALUE, isSegment, text, type CatalogGift } from './room-gift-rules';
 
 export const LIXI_MAX_ENVELOPES = 48;
 /** envelopes of a red envelope whose catalogue entry names none (the dock's packs too) */
@@ -17,7 +17,6 @@ export const LIXI_COMMAND_MAX = 40;
 const SESSION = /^lx_[0-9]{1,16}_[^/]{1,200}$/;
 const PICK_KEY = /^lp_[^/]{1,400}$/;
 const isInt = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v);
-const text = (v: unknown, max = 200): string => (typeof v === 'string' ? v.trim().slice(0, max) : '');
 const picture = (v: unknown): string => {
   const t = text(v, 2048);
   return /^(https?:\/\/|assets\/)/.test(t) ? t : '';

@@ -5,7 +5,7 @@ import { VnTime } from '../base/vn-time';
 import { platform } from '../platform';
 import type { MemoryPlatform } from '../platform/memory-platform';
 import { AccountSeams } from './account-seams';
-import { ATTRACT_SYNC_DELAY_MS, giftToPhrase, type ReceivedGift } from './gift-economy';
+import { ATTRACT_SYNC_DELAY_MS, GIFT_WALL_KEY, PROTECTORS_KEY, giftToPhrase, type ReceivedGift } from './gift-economy';
 import { SocialStore } from './social-store';
 
 const UID = 'own_uid_eeeeeeeeeeeeeeee';
@@ -41,6 +41,24 @@ afterEach(() => {
 });
 
 describe('received gifts', () => {
+  it('a bad saved wall or protector entry is skipped and logged; the rest load, and the next save keeps them', async () => {
+    const s = store();
+    const p = dev().prefs;
+    await p.setString(`${GIFT_WALL_KEY}|${UID}`, JSON.stringify([
+      { id: 'rose', name: 'Hồng', emoji: '🌹', count: 3, dia: 30 },
+      { id: 'bad', name: 'Lỗi', emoji: '?', count: '5', dia: 5 },
+      { id: 'car', name: 'Xe', emoji: '🚗', count: 1, dia: 900 },
+    ]));
+    await p.setString(`${PROTECTORS_KEY}|${UID}`, JSON.stringify([{ id: 'x', name: 'X', pts: 'lots' }, { id: GIVER, name: 'Hùng', pts: 30 }]));
+    await s._loadGiftEconomy(p);
+    expect([...s._giftWall.keys()]).toEqual(['rose', 'car']);
+    expect([...s._protectors.keys()]).toEqual([GIVER]);
+    expect(LogSink.lines().filter((l) => l.startsWith('[SocialStore] load gift economy: '))).toHaveLength(2);
+    s.recordGiftReceived(rose({ idemKey: 'k_after_load' }));
+    await vi.waitFor(() => expect((JSON.parse(p.getString(`${GIFT_WALL_KEY}|${UID}`) ?? '[]') as { id: string; count: number }[]).map((w) => [w.id, w.count])).toEqual([['rose', 4], ['car', 1]]));
+    expect((JSON.parse(p.getString(`${PROTECTORS_KEY}|${UID}`) ?? '[]') as { id: string; pts: number }[]).map((x) => [x.id, x.pts])).toEqual([[GIVER, 40]]);
+  });
+
   it('one key from the socket and from the chat counts once', () => {
     const s = store();
     s.recordGiftReceived(rose());

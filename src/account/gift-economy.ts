@@ -204,18 +204,23 @@ export const GiftEconomyMembers = storeMembers({
   async _loadGiftEconomy(p: Prefs): Promise<void> {
     this._giftWall.clear();
     this._protectors.clear();
-    try {
-      for (const m of listOfMaps(this._pgStr(p, GIFT_WALL_KEY))) {
-        const it = GiftWallItem.fromJson(m);
-        if (it.id) this._giftWall.set(it.id, it);
+    // one bad entry is skipped: stopping there would leave the rest out, and the next save drop them
+    const each = <T extends { id: string }>(key: string, read: (m: Record<string, unknown>) => T, into: Map<string, T>) => {
+      try {
+        for (const m of listOfMaps(this._pgStr(p, key))) {
+          try {
+            const it = read(m);
+            if (it.id) into.set(it.id, it);
+          } catch (e) {
+            log(TAG, `load gift economy: ${errText(e)}`);
+          }
+        }
+      } catch (e) {
+        log(TAG, `load gift economy: ${errText(e)}`);
       }
-      for (const m of listOfMaps(this._pgStr(p, PROTECTORS_KEY))) {
-        const it = ProtectorScore.fromJson(m);
-        if (it.id) this._protectors.set(it.id, it);
-      }
-    } catch (e) {
-      log(TAG, `load gift economy: ${errText(e)}`);
-    }
+    };
+    each(GIFT_WALL_KEY, (m) => GiftWallItem.fromJson(m), this._giftWall);
+    each(PROTECTORS_KEY, (m) => ProtectorScore.fromJson(m), this._protectors);
   },
 
   async _persistGiftEconomy(): Promise<void> {

@@ -201,6 +201,12 @@ describe('SocialStore binding', () => {
     expect(s.profile.displayName).toBe('Stored');
   });
 
+  it("a provider's long name is cut as a typed one (50 units, never through an emoji), so the profile write passes", async () => {
+    const s = SocialStore.instance;
+    await s.bindFirebaseAccount(A, { displayNameHint: `${'Hoa'.repeat(16)}🌸🌸🌸` });
+    expect(s.profile.displayName).toBe(`${'Hoa'.repeat(16)}🌸`);
+  });
+
   it.each(['+84912345678', '+84 912 345 678', '0912345678', '(028) 3822-1234'])(
     'a phone-number hint %j never becomes the public name, nor reaches the log',
     async (hint) => {

@@ -357,6 +357,8 @@ export class SocialStore extends Notifier {
   async bindFirebaseAccount(uid: string, opts: { displayNameHint?: string | null } = {}): Promise<void> {
     // the name is public: a phone number never becomes it
     if (looksLikePhoneNumber(opts.displayNameHint)) opts = { ...opts, displayNameHint: null };
+    // a provider's name can be longer than the stored name may be: cut it as a typed one
+    else if (opts.displayNameHint) opts = { ...opts, displayNameHint: Editing.sanitizeDisplayName(opts.displayNameHint) };
     const p = this._prefs;
     const prev = (p.getString(FIREBASE_UID_KEY) ?? '').trim();
     const bound = this.authUid ?? '';

@@ -19,13 +19,6 @@ const readers: Record<string, Reader> = {
 describe('malformed user documents: a logged refusal, never a throw', () => {
   // [reader, document, refused?]
   const cases: [string, DocData, boolean][] = [
-    ['profile', { displayName: 5 }, true],
-    ['profile', { diamonds: '300' }, true],
-    ['profile', { diamonds: NaN }, true],
-    ['profile', { walletRev: Infinity }, true],
-    ['profile', { onboardingComplete: 'yes' }, true],
-    ['profile', { bio: ['a'] }, true],
-    ['profile', { age: { years: 20 } }, true],
     ['profile', { isXuDealer: 'true' }, false], // read as "is it true": false
     ['profile', { unknownField: { deep: [1, { x: null }] } }, false],
     ['profile', {}, false],
@@ -46,6 +39,36 @@ describe('malformed user documents: a logged refusal, never a throw', () => {
     expect(() => (out = readDoc('Test', reader, () => readers[reader](doc)))).not.toThrow();
     expect(out === null).toBe(refused);
     expect(LogSink.has(`[Test] ${reader}: `)).toBe(refused);
+  });
+
+  // [document, the skipped field, the profile property it leaves, what that reads as]
+  const ownDocs: [DocData, string, string, unknown][] = [
+    [{ displayName: 5 }, 'displayName', 'displayName', ''],
+    [{ diamonds: '300' }, 'diamonds', 'diamonds', null],
+    [{ diamonds: NaN }, 'diamonds', 'diamonds', null],
+    [{ walletRev: Infinity }, 'walletRev', 'walletRev', null],
+    [{ onboardingComplete: 'yes' }, 'onboardingComplete', 'onboardingComplete', null],
+    [{ bio: ['a'] }, 'bio', 'bio', null],
+    [{ age: { years: 20 } }, 'age', 'age', null],
+    [{ giftSpendTotal: 'lots', publicGiftSpendTotal: 40 }, 'giftSpendTotal', 'publicGiftSpendTotal', 40],
+  ];
+
+  it.each(ownDocs)('the own document %j skips only %s, in one log line', (bad, field, prop, readAs) => {
+    LogSink.clear();
+    const sound: Record<string, unknown> = { diamonds: 700, walletRev: 6, displayName: 'An', bio: 'xin chào', age: 20, onboardingComplete: true };
+    const p = RemoteUserProfile.fromMap(UID, { ...sound, ...bad }) as unknown as Record<string, unknown>;
+    const want = { ...sound, [prop]: readAs };
+    expect(p).toMatchObject(want);
+    const lines = LogSink.lines().filter((l) => l.startsWith('[UserProfileRemote] '));
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toContain(`field ${field}: expected`);
+  });
+
+  it('two bad fields are both skipped and named in the same line', () => {
+    LogSink.clear();
+    const p = RemoteUserProfile.fromMap(UID, { diamonds: 900, walletRev: '9', age: 'x', displayName: 'Bình' });
+    expect(p).toMatchObject({ diamonds: 900, walletRev: null, age: null, displayName: 'Bình' });
+    expect(LogSink.lines().filter((l) => l.includes('field walletRev: expected number') && l.includes('field age: expected number'))).toHaveLength(1);
   });
 
   it('defaults of a document with missing fields', () => {

@@ -1,6 +1,7 @@
 // Tolerant readers for user documents and the maps inside them. A field of the wrong type ends
 // the reading: the reader throws a DocFieldError inside, and `readDoc` turns it into a logged
-// refusal (null), so a malformed document never throws to the caller and never half-applies.
+// refusal (null), so a malformed document never throws to the caller and never half-applies. The own
+// user document is the exception: it is read field by field (one bad field must not stop wallet syncs).
 import { errText, log } from '../base/log';
 import type { DocData } from '../platform/firestore/db';
 import { FsTimestamp } from '../platform/firestore/field-values';

@@ -46,10 +46,10 @@ describe('local mode', () => {
 });
 
 describe('fetch', () => {
-  it('a displayName stored as a number makes fetch answer null with a log line', async () => {
-    dev().backend.server.seed(`users/${UID}`, { displayName: 5, numericId: '123456' });
-    expect(await remote().fetch(UID)).toBeNull();
-    expect(LogSink.find('[UserProfileRemote] fetch: ')).toHaveLength(1);
+  it('a displayName stored as a number is skipped with a log line; the rest of the document is read', async () => {
+    dev().backend.server.seed(`users/${UID}`, { displayName: 5, numericId: '123456', diamonds: 40 });
+    expect(await remote().fetch(UID)).toMatchObject({ displayName: '', numericId: '123456', diamonds: 40 });
+    expect(LogSink.find('[UserProfileRemote] read ')).toEqual([`[UserProfileRemote] read ${UID}: skipped field displayName: expected string, got number`]);
   });
 
   it('reads cache-first: a cached copy wins over a newer server copy; the server read does not', async () => {

@@ -14,7 +14,7 @@ import { deleteField } from '../platform/firestore/field-values';
 import { readPublicGiftWall, type PublicGiftWallItem } from './gift-wall';
 import { consumeMatchQuota, MatchQuotaRemote } from './match-quota';
 import { PublicProfileSnapshot } from './public-profile-snapshot';
-import { DocFields, readDoc } from './user-doc-readers';
+import { DocFieldError, DocFields, readDoc } from './user-doc-readers';
 
 const TAG = 'UserProfileRemote';
 const UPSERT_LIMIT_MS = 6_000;
@@ -180,48 +180,63 @@ export class RemoteUserProfile {
     return m;
   }
 
-  /** Throws DocFieldError on a present field of the wrong type. */
+  /**
+   * Never throws: a present field of the wrong type is read as missing and the rest is read, so one
+   * bad field never stops a wallet sync. The skipped fields are logged in one line.
+   */
   static fromMap(uid: string, data: DocData, fromCache = false): RemoteUserProfile {
     const f = new DocFields(data);
-    const giftSpend = f.int('giftSpendTotal');
-    const publicSpend = f.int('publicGiftSpendTotal');
-    return new RemoteUserProfile(
-      {
-        uid,
-        displayName: f.str('displayName') ?? '',
-        numericId: f.str('numericId') ?? '',
-        zodiacId: f.str('zodiacId'),
-        publicContributeDecayDay: f.str('publicContributeDecayDay'),
-        publicAttractionDecayDay: f.str('publicAttractionDecayDay'),
-        avatarUrl: f.rawStr('avatarUrl'),
-        handle: f.rawStr('handle'),
-        bio: f.rawStr('bio'),
-        location: f.rawStr('location'),
-        email: f.rawStr('email'),
-        phone: f.rawStr('phone'),
-        authProvider: f.rawStr('authProvider'),
-        gender: f.rawStr('gender'),
-        diamonds: f.int('diamonds'),
-        updatedAtMs: f.int('updatedAtMs'),
-        svipTier: f.int('svipTier'),
-        age: f.int('age'),
-        walletRev: f.int('walletRev'),
-        lifetimeTopupXu: f.int('lifetimeTopupXu'),
-        dealerStockXu: f.int('dealerStockXu'),
-        onboardingComplete: f.bool('onboardingComplete'),
-        publicGiftSpendTotal: giftSpend ?? publicSpend ?? 0,
-        publicContributePoints: f.int('publicContributePoints') ?? 0,
-        publicAttractionPoints: f.int('publicAttractionPoints') ?? 0,
-        isXuDealer: f.flag('isXuDealer'),
-        isBanStaff: f.flag('isBanStaff'),
-        publicGiftWall: readDoc(TAG, 'publicGiftWall', () => readPublicGiftWall(data.publicGiftWall)) ?? [],
-      },
-      fromCache,
-    );
+    const skipped: string[] = [];
+    const field = <T>(read: () => T | null): T | null => {
+      try {
+        return read();
+      } catch (e) {
+        if (!(e instanceof DocFieldError)) throw e;
+        skipped.push(e.message);
+        return null;
+      }
+    };
+    const str = (k: string) => field(() => f.str(k));
+    const rawStr = (k: string) => field(() => f.rawStr(k));
+    const int = (k: string) => field(() => f.int(k));
+    const giftSpend = int('giftSpendTotal');
+    const publicSpend = int('publicGiftSpendTotal');
+    const fields: RemoteUserProfileFields = {
+      uid,
+      displayName: str('displayName') ?? '',
+      numericId: str('numericId') ?? '',
+      zodiacId: str('zodiacId'),
+      publicContributeDecayDay: str('publicContributeDecayDay'),
+      publicAttractionDecayDay: str('publicAttractionDecayDay'),
+      avatarUrl: rawStr('avatarUrl'),
+      handle: rawStr('handle'),
+      bio: rawStr('bio'),
+      location: rawStr('location'),
+      email: rawStr('email'),
+      phone: rawStr('phone'),
+      authProvider: rawStr('authProvider'),
+      gender: rawStr('gender'),
+      diamonds: int('diamonds'),
+      updatedAtMs: int('updatedAtMs'),
+      svipTier: int('svipTier'),
+      age: int('age'),
+      walletRev: int('walletRev'),
+      lifetimeTopupXu: int('lifetimeTopupXu'),
+      dealerStockXu: int('dealerStockXu'),
+      onboardingComplete: field(() => f.bool('onboardingComplete')),
+      publicGiftSpendTotal: giftSpend ?? publicSpend ?? 0,
+      publicContributePoints: int('publicContributePoints') ?? 0,
+      publicAttractionPoints: int('publicAttractionPoints') ?? 0,
+      isXuDealer: f.flag('isXuDealer'),
+      isBanStaff: f.flag('isBanStaff'),
+      publicGiftWall: readDoc(TAG, 'publicGiftWall', () => readPublicGiftWall(data.publicGiftWall)) ?? [],
+    };
+    if (skipped.length > 0) log(TAG, `read ${uid}: skipped ${skipped.join('; ')}`);
+    return new RemoteUserProfile(fields, fromCache);
   }
 }
 
-export type DiamondDebitKind = 'success' | 'noField' | 'offline' | 'insufficient' | 'revConflict' | 'error';
+export type DiamondDebitKind = 'success' | 'noField' | 'offline' | 'insufficient' | 'revConflict' | 'invalid' | 'error';
 
 export const DiamondDebitKind = {
   success: 'success',
@@ -229,6 +244,8 @@ export const DiamondDebitKind = {
   offline: 'offline',
   insufficient: 'insufficient',
   revConflict: 'revConflict',
+  /** The server refused the request itself (invalid-argument): sent again it is refused again. */
+  invalid: 'invalid',
   error: 'error',
 } as const satisfies Record<string, DiamondDebitKind>;
 
@@ -516,6 +533,7 @@ export class UserProfileRemote {
       if (!reply) return { kind: 'error', message: 'cf_debit' };
       if (reply.ok === true) return { kind: 'success', balance: numOrNull(reply.balance) };
       const text = String(reply.error ?? reply.code ?? '').toLowerCase();
+      if (reply.code === 'invalid-argument') return { kind: 'invalid', message: text || 'invalid-argument' };
       const balance = numOrNull(reply.balance);
       const rev = numOrNull(reply.rev);
       if (text.includes('insufficient')) return { kind: 'insufficient', serverBalance: balance };

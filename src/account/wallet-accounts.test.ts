@@ -34,6 +34,10 @@ function walletServer() {
     if (!ctx.uid) throw MemoryFunctions.error('unauthenticated', '');
     if (ctl.fail) throw MemoryFunctions.error('unavailable', '');
     const { amount, requestId } = data as { amount: number; requestId: string };
+    // the request checks of the real function: refused before anything is read
+    if (!/^wd_[0-9a-f]{32}$/.test(requestId) || !Number.isSafeInteger(amount) || amount < 1 || amount > 999_999_999) {
+      throw MemoryFunctions.error('invalid-argument', 'requestId must be "wd_" and 32 hex digits');
+    }
     let reply = done.get(requestId);
     if (!reply) {
       const doc = server.peek(`users/${ctx.uid}`)!;
@@ -272,6 +276,40 @@ describe('two tabs of one browser', () => {
     expect(docOf(A).diamonds).toBe(700);
     const ids = new Set(srv.calls().map((c) => c.data.requestId));
     expect(ids.size).toBe(2);
+    one.wallet.dispose();
+    two.wallet.dispose();
+  });
+
+  it('a queued debit the server refuses as malformed is dropped and logged; the debits behind it, from both tabs, are collected once', async () => {
+    vi.useFakeTimers();
+    signIn(A);
+    const srv = walletServer();
+    const shared = new SharedMemoryStorage();
+    const [t1, t2] = [shared.tab(), shared.tab()];
+    const p1 = new LocalStoragePrefs(t1.storage, t1.events);
+    // an older version queued a stake under an id the server no longer takes; it is the oldest entry
+    await p1.setString(`abrisko_pending_debits|${A}`, JSON.stringify([{ requestId: 'legacy-7', uid: A, amount: 40, atMs: 1, tries: 3 }]));
+    const one = tabWallet(p1, 960);
+    expect(one.wallet.pending().map((p) => p.requestId)).toEqual(['legacy-7']);
+    const two = tabWallet(new LocalStoragePrefs(t2.storage, t2.events), 960);
+    expect(one.wallet.trySpendDiamonds(100)).toBe(true);
+    expect(two.wallet.trySpendDiamonds(200)).toBe(true);
+    await vi.advanceTimersByTimeAsync(0);
+    await vi.waitFor(() => expect([one.wallet.pending(), two.wallet.pending()]).toEqual([[], []]));
+    expect(docOf(A).diamonds).toBe(700);
+    // each sound debit was sent once it could be; the malformed one is not sent again
+    const sent = srv.calls().map((c) => c.data.requestId as string);
+    expect(new Set(sent.filter((id) => id.startsWith('wd_'))).size).toBe(2);
+    const refusedSends = sent.filter((id) => id === 'legacy-7').length;
+    expect(refusedSends).toBeGreaterThanOrEqual(1);
+    const keys = Array.from({ length: shared.storage.length }, (_, i) => shared.storage.key(i) ?? '');
+    expect(keys.filter((k) => k.includes('pending_debit'))).toEqual([]);
+    expect(LogSink.has('[SocialStore] pending debit dropped (malformed) id=legacy-7 amount=40')).toBe(true);
+    // the refused stake was never taken: the mirror shows the server again
+    await one.wallet.syncWalletFromServer();
+    expect(one.h.diamonds).toBe(700);
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(srv.calls().filter((c) => c.data.requestId === 'legacy-7')).toHaveLength(refusedSends);
     one.wallet.dispose();
     two.wallet.dispose();
   });

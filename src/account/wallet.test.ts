@@ -132,6 +132,15 @@ describe('detailed spend', () => {
     expect(LogSink.lines()).toContain('[SocialStore] spend retry 1 after DiamondDebitKind.error');
   });
 
+  it('a request the server refuses as malformed is not sent again and reports its reason; the mirror keeps its balance', async () => {
+    const calls = debitReplies(MemoryFunctions.error('invalid-argument', 'amount must be a whole number from 1 to 999999999'));
+    const { wallet, h } = makeHost({ diamonds: 1000, walletRev: 5 });
+    const out = await wallet.trySpendDiamondsDetailed(100);
+    expect([out.kind, out.message]).toEqual(['networkError', 'amount must be a whole number from 1 to 999999999']);
+    expect(calls()).toHaveLength(1);
+    expect(h.diamonds).toBe(1000);
+  });
+
   it('noField pushes the profile, then debits once more', async () => {
     const calls = debitReplies({ ok: false, code: 'failed-precondition', error: 'no_field' }, { ok: true, balance: 0 });
     const { wallet, h } = makeHost({ diamonds: 1000 });
@@ -200,6 +209,18 @@ describe('reported balances', () => {
     expect(await wallet.syncWalletFromServer()).toBe(700);
     expect(h).toMatchObject({ diamonds: 700, walletRev: 6 });
     expect(LogSink.lines()).toContain('[SocialStore] syncWallet server xu=700 (local was 1000)');
+  });
+
+  it('a wrongly typed field elsewhere in the document stops no sync: the sound balance and revision are taken', async () => {
+    const { wallet, h } = makeHost({ diamonds: 1000, walletRev: 5 });
+    dev().backend.server.seed(`users/${UID}`, { diamonds: 700, walletRev: 6, age: 'hai mươi', onboardingComplete: 'yes', bio: 7 });
+    expect(await wallet.syncWalletFromServer()).toBe(700);
+    expect(h).toMatchObject({ diamonds: 700, walletRev: 6 });
+    // a bad balance field leaves the mirror as it was; the revision beside it is still read
+    dev().backend.server.seed(`users/${UID}`, { diamonds: '900', walletRev: 7 });
+    expect(await wallet.syncWalletFromServer()).toBe(700);
+    expect(h).toMatchObject({ diamonds: 700, walletRev: 7 });
+    expect(LogSink.count('[UserProfileRemote] read ')).toBe(2);
   });
 
   it('a read that was out while a function reported a balance does not overwrite it', async () => {

@@ -362,6 +362,11 @@ export class Wallet {
             : DiamondSpendOutcome.networkError('wallet rev conflict');
         case 'offline':
           return DiamondSpendOutcome.offline;
+        case 'invalid': {
+          const msg = r.message ?? 'invalid-argument';
+          log(TAG, `spend refused by the server: ${msg}`);
+          return DiamondSpendOutcome.networkError(msg);
+        }
         case 'success':
           this._applySuccess(amount, r.balance ?? null, forGift, sentEpoch);
           return DiamondSpendOutcome.ok;
@@ -501,8 +506,9 @@ export class Wallet {
       this.queue.update({ ...next, tries });
       const r = await this.remote.tryDebitDiamonds(next.amount, this.host.getWalletRev(), uid, next.requestId);
       const fresh = this._queuedSentAt.get(next.requestId) === this._epoch;
-      // the entry is keyed by its own account: a final answer ends it whoever is bound now
-      const final = r.kind === 'success' || r.kind === 'insufficient';
+      // the entry is keyed by its own account: a final answer ends it whoever is bound now; a request
+      // the server refuses as malformed is refused every time, and would hold up the debits behind it
+      const final = r.kind === 'success' || r.kind === 'insufficient' || r.kind === 'invalid';
       if (final) {
         this.queue.remove(uid, next.requestId);
         this._queuedSentAt.delete(next.requestId);
@@ -533,6 +539,11 @@ export class Wallet {
           else await this.syncWalletFromServer();
           continue;
         }
+        case 'invalid':
+          log(TAG, `pending debit dropped (malformed) id=${next.requestId} amount=${next.amount}: ${r.message ?? 'invalid-argument'}`);
+          // the server never took it: the stake comes back with the server's balance
+          await this.syncWalletFromServer();
+          continue;
         case 'revConflict':
           // without a reported revision the same stale one would be sent again: read it
           if (!this.adoptRev(r.serverRev) && (r.serverRev === null || r.serverRev === undefined)) {

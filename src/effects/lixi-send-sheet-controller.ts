@@ -1,5 +1,6 @@
 // The red-envelope send sheet's logic: six fixed packs, normal or command mode, a local balance hint
 // and the red-envelope gift it hands back. It spends nothing: the room's gift road commits the xu.
+import { clipUnits } from '../base/text-clip';
 import { Notifier } from '../base/notifier';
 import { RoomGiftItem } from '../gifts/room-gift-item';
 
@@ -67,7 +68,7 @@ export class LixiSendSheetController extends Notifier {
   }
 
   setCommand(t: string): void {
-    this.command = t.slice(0, LIXI_COMMAND_MAX);
+    this.command = clipUnits(t, LIXI_COMMAND_MAX);
     this.notify();
   }
 

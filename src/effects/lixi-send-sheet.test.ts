@@ -51,6 +51,9 @@ describe('red-envelope send sheet', () => {
     ctl.setPack(LIXI_PACKS.findIndex((p) => p.cost === 3000));
     ctl.setCommand(' Chúc mừng năm mới 🎉 '.padEnd(60, '!'));
     expect(ctl.command).toHaveLength(40);
+    // an emoji across the 40th unit goes whole: half of one would reach the chat as a box
+    ctl.setCommand(`${'a'.repeat(39)}🧧`);
+    expect(ctl.command).toBe('a'.repeat(39));
     ctl.setCommand(' Chúc mừng năm mới 🎉 ');
     await ctl.submit();
     const { item, command } = log.closed[0];

@@ -45,6 +45,16 @@ describe('the SVGA cache', () => {
     expect(await SvgaFxCache.hasDisk(URL1)).toBe(true);
   });
 
+  it('an old zip SVGA stays on disk: it is what the host serves, so it is not fetched again for nothing', async () => {
+    const zip = new Uint8Array(5000);
+    zip.set([0x50, 0x4b, 0x03, 0x04]);
+    mem().http.route(URL1, { body: zip });
+    await expect(SvgaFxCache.decode(URL1, true, { gift: true })).rejects.toThrow('svga 1.x (zip) is not supported');
+    await expect(SvgaFxCache.decode(URL1, true, { gift: true })).rejects.toThrow('svga 1.x (zip) is not supported');
+    expect(mem().http.countOf(URL1)).toBe(1);
+    expect(await SvgaFxCache.hasDisk(URL1)).toBe(true);
+  });
+
   it('the effect, its sound and a warm-up of one gift arriving together download the file once', async () => {
     mem().http.route(URL1, { body: svgaFile(), delayMs: 20 });
     SvgaFxCache.prefetch(URL1, { decodeAfter: true, urgent: true, gift: true });

@@ -4,6 +4,7 @@
 // defensively: a field of the wrong type skips that document alone.
 import { registerInstance } from '../base/instances';
 import { errText, log } from '../base/log';
+import { clipUnits } from '../base/text-clip';
 import { safePicture } from '../base/picture-check';
 import { AuthService } from '../core/auth-service';
 import { FirebaseBootstrap } from '../core/firebase-bootstrap';
@@ -63,6 +64,21 @@ const roomIdOf = (v: string | undefined): string | null => {
   const t = opt(v);
   return t !== null && !t.includes('/') ? t : null;
 };
+
+/** The longest text of each banner field the rules take, in UTF-16 units (a wish ring's toName: 64). */
+const TEXT_MAX: Readonly<Record<string, number>> = {
+  player: 64, roomTitle: 80, giftName: 80, emoji: 16, toName: 120, letter: 500, number: 16, luckyNumber: 16, packageName: 64,
+};
+
+/** Texts cut to what the rules take: one long name must not cost the whole banner. */
+function clipBannerTexts(d: DocData): DocData {
+  const out: DocData = { ...d };
+  for (const [k, max] of Object.entries(TEXT_MAX)) {
+    const v = out[k];
+    if (typeof v === 'string') out[k] = clipUnits(v, k === 'toName' && d.kind === 'wish_ring' ? 64 : max);
+  }
+  return out;
+}
 
 const ID_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 /** A 20-character random id, the shape of an automatic document id. */
@@ -174,9 +190,10 @@ export class ServerBannerRemote implements BannerPublisher {
     };
   }
 
-  private async _write(data: DocData): Promise<void> {
+  private async _write(given: DocData): Promise<void> {
     const db = this.deps.db();
     if (!db) return;
+    const data = clipBannerTexts(given);
     // a caller answered after an account switch must not announce in the previous account's name
     const by = typeof data.userId === 'string' ? data.userId.trim() : '';
     if (by !== '' && by !== this.deps.authUid() && !this.deps.isSelfUserId(by)) {

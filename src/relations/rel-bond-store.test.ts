@@ -105,14 +105,31 @@ describe('the bond store', () => {
     expect(p.backend.server.peek(path)?.points).toBe(999_999_999);
   });
 
-  it('a bad saved copy stops the load at the bad bond; the store counts as loaded', async () => {
+  it('a bad saved bond is skipped and logged; the sound ones load and the next save keeps them', async () => {
     const p = signIn(ME);
     const good = new RelBond({ a: ME, b: PEER, kind: RelBondKind.friend, points: 30 }).toJson();
-    await p.prefs.setString(REL_BONDS_PREF, JSON.stringify([good, 'x', { ...good, kind: 'soul', points: 'lots' }, { ...good, kind: 'sister' }]));
+    await p.prefs.setString(REL_BONDS_PREF, JSON.stringify([good, 'x', { ...good, kind: 'soul', points: 'lots' }, { ...good, kind: 'sister' }, { ...good, kind: 'master', startedAtMs: '1' }]));
     const s = storeOn(p);
     await s.load();
     expect(s.loaded).toBe(true);
-    expect(s.all.map((b) => b.kind)).toEqual([RelBondKind.friend]);
+    expect(s.all.map((b) => b.kind)).toEqual([RelBondKind.friend, RelBondKind.sister]);
+    expect(LogSink.lines().filter((l) => l.startsWith('[RelBondStore] load: '))).toEqual([
+      '[RelBondStore] load: points is not a number',
+      '[RelBondStore] load: startedAtMs is not a number',
+    ]);
+    expect(LogSink.lines()).toContain('[RelBondStore] loaded 2');
+    await s.onRelationGift(gift({ kind: RelBondKind.love }));
+    const saved = JSON.parse(p.prefs.getString(REL_BONDS_PREF) ?? '[]') as { kind: string }[];
+    expect(saved.map((b) => b.kind)).toEqual(['friend', 'sister', 'love']);
+  });
+
+  it('a saved copy that is not JSON loads nothing, logs, and counts as loaded', async () => {
+    const p = signIn(ME);
+    await p.prefs.setString(REL_BONDS_PREF, '[{"a":');
+    const s = storeOn(p);
+    await s.load();
+    expect(s.loaded).toBe(true);
+    expect(s.all).toEqual([]);
     expect(LogSink.lines().some((l) => l.startsWith('[RelBondStore] load: '))).toBe(true);
   });
 

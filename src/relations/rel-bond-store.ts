@@ -6,6 +6,7 @@
 import { registerInstance } from '../base/instances';
 import { clampInt, DedupeSet, MAX_COUNTER } from '../base/limits';
 import { errText, log } from '../base/log';
+import { clipUnits } from '../base/text-clip';
 import { Notifier } from '../base/notifier';
 import { lobbyFacePicture } from '../base/picture-check';
 import { AuthService } from '../core/auth-service';
@@ -25,8 +26,8 @@ const RETRY_NO_DB_MS = 2000;
 const RETRY_NO_UID_MS = 3000;
 const RETRY_ERROR_MS = 4000;
 const trim = (s: string | null | undefined): string => (s ?? '').trim();
-/** Texts as the rules take them (80 characters at most). */
-const clip = (v: string): string => [...v].slice(0, 80).join('');
+/** The longest text of each bond field the rules take (UTF-16 units). */
+const FIELD_MAX = { nameA: 80, nameB: 80, source: 16, giftId: 128, giftName: 80, giftEmoji: 16 } as const;
 
 export interface RelBondStoreDeps {
   db(): Db | null;
@@ -143,10 +144,15 @@ export class RelBondStore extends Notifier {
       if (raw) {
         const list: unknown = JSON.parse(raw);
         if (Array.isArray(list)) {
-          for (const m of list) {
+          // one bad entry is skipped: stopping here would leave the rest out, and the next save drop them
+          for (const m of list as unknown[]) {
             if (typeof m !== 'object' || m === null || Array.isArray(m)) continue;
-            const b = RelBond.fromJson(m as Record<string, unknown>);
-            if (b) this._bonds.set(b.key, b);
+            try {
+              const b = RelBond.fromJson(m as Record<string, unknown>);
+              if (b) this._bonds.set(b.key, b);
+            } catch (e) {
+              log(TAG, `load: ${errText(e)}`);
+            }
           }
         }
       }
@@ -262,12 +268,12 @@ export class RelBondStore extends Notifier {
       members: [b.a, b.b],
       kind: b.kind,
       points: added === null ? b.points : increment(added),
-      nameA: clip(b.nameA),
-      nameB: clip(b.nameB),
+      nameA: clipUnits(b.nameA, FIELD_MAX.nameA),
+      nameB: clipUnits(b.nameB, FIELD_MAX.nameB),
       updatedAtMs: Date.now(),
       updatedBy: me,
     };
-    for (const k of ['source', 'giftId', 'giftName', 'giftEmoji'] as const) if (b[k] !== '') data[k] = clip(b[k]);
+    for (const k of ['source', 'giftId', 'giftName', 'giftEmoji'] as const) if (b[k] !== '') data[k] = clipUnits(b[k], FIELD_MAX[k]);
     const thumb = lobbyFacePicture(b.giftThumb);
     if (thumb !== null) data.giftThumb = thumb;
     if (b.startedAtMs > 0) data.startedAtMs = b.startedAtMs;

@@ -7,6 +7,7 @@ import { registerInstance } from '../base/instances';
 import { lobbyFacePicture } from '../base/picture-check';
 import { clampInt, MAX_COUNTER } from '../base/limits';
 import { errText, log } from '../base/log';
+import { clipUnits } from '../base/text-clip';
 import { FirebaseBootstrap } from '../core/firebase-bootstrap';
 import { SocialStore } from '../account/social-store';
 import { mySyncAvatarPath } from '../account/own-avatar';
@@ -23,8 +24,10 @@ export const REL_GIFT_PROPOSALS = 'rel_gift_proposals';
 export const REL_PROPOSAL_TTL_MS = 30_000;
 const trim = (s: unknown): string => (typeof s === 'string' ? s.trim() : typeof s === 'number' ? String(s) : '');
 const num = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : null);
-/** Names as the rules take them (80 characters at most). */
-export const clipName = (v: string): string => [...v].slice(0, 80).join('');
+/** Names as the rules take them: 80 UTF-16 units at most. */
+export const clipName = (v: string): string => clipUnits(v, 80);
+/** An emoji field as the rules take it: 16 UTF-16 units at most. */
+export const clipEmoji = (v: string): string => clipUnits(v, 16);
 const opt = (v: unknown): string | null => {
   const t = trim(v);
   return t === '' ? null : t;
@@ -198,7 +201,7 @@ export class RelGiftProposalRemote {
       toName,
       giftId: a.giftId,
       giftName,
-      giftEmoji: trim(a.giftEmoji) || kind.emoji,
+      giftEmoji: clipEmoji(trim(a.giftEmoji) || kind.emoji),
       relKind: a.relKind,
       costDiamonds: cost,
       qty,

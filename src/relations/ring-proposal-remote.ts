@@ -20,7 +20,7 @@ import { InventoryStore } from '../items/inventory-store';
 import { hasPlatform, platform } from '../platform';
 import type { Db, DocData } from '../platform/firestore/db';
 import { signedInUid } from './rel-bond-store';
-import { clipName } from './rel-gift-proposal-remote';
+import { clipEmoji, clipName } from './rel-gift-proposal-remote';
 
 const TAG = 'RingProposal';
 export const RING_PROPOSALS = 'ring_proposals';
@@ -221,7 +221,7 @@ export class RingProposalRemote {
       letter,
       giftId: a.giftId,
       giftName: clipName(trim(a.giftName)),
-      emoji: trim(a.emoji) || '💍',
+      emoji: clipEmoji(trim(a.emoji) || '💍'),
       thumbUrl: lobbyFacePicture(a.thumbUrl) ?? '',
       value: clampInt(a.value, 0, MAX_COUNTER),
       ringStage: a.stage,

@@ -147,4 +147,25 @@ describe.skipIf(!launcher)('relationship rules on the Firestore emulator', () =>
     ];
     for (const [why, db, docId, d] of refused) expect(await passes(db.set(db.doc(`${REL_BONDS}/${docId}`), d, { merge: true })), why).toBe(false);
   });
+  it('the longest names the app writes land: 80 letters whole, 80 emoji cut to the 80 units the rules count', async () => {
+    const a = devices.device({ user: { uid: A } });
+    const letters = 'Ánh'.repeat(27).slice(0, 80);
+    const emoji = '😀'.repeat(80);
+    const store = new RelBondStore({ db: () => a, uid: () => A });
+    await store.upsert({ kind: RelBondKind.soul, uidA: A, uidB: B, nameA: letters, nameB: emoji, source: 'gift', addPoints: 10, giftName: `${'b'.repeat(79)}🌹`, giftEmoji: '👨‍👩‍👧‍👦👨‍👩‍👧‍👦' });
+    await Promise.all(store.writes);
+    const bond = (await a.get(a.doc(`${REL_BONDS}/soul_${A}_${B}`))).data();
+    expect(bond).toMatchObject({ nameA: letters, nameB: '😀'.repeat(40), giftName: 'b'.repeat(79), points: 10 });
+    expect((bond?.giftEmoji as string).length).toBeLessThanOrEqual(16);
+
+    const remote = new RelGiftProposalRemote({ db: () => a, uid: () => A, myName: () => emoji, myAvatar: () => null, isSelf: (id) => id === A, pushLuckyLine: () => {} });
+    expect(await remote.propose({ bagHold: false, costDiamonds: 520, giftEmoji: '🌹', giftId: 'rel_rose', giftName: emoji, giftThumb: null, qty: 1, relKind: RelBondKind.love, svgaUrl: null, toName: letters, toUid: B, unitPrice: 520, videoUrl: null, roomId: 'room_1', roomTitle: emoji })).toBeNull();
+    const gifts = (await a.get(a.query(a.collection(REL_GIFT_PROPOSALS), where('fromUid', '==', A)))).docs.map((d) => d.data()!);
+    expect(gifts.find((d) => d.toName === letters)).toMatchObject({ fromName: '😀'.repeat(40), giftName: '😀'.repeat(40), roomTitle: '😀'.repeat(40), status: 'pending' });
+
+    const rings = new RingProposalRemote({ db: () => a, uid: () => A, myName: () => emoji, myAvatar: () => null, isSelf: (id) => id === A });
+    expect(await rings.proposeCatalogRing({ emoji: '💍', giftId: 'g_ring_4', giftName: emoji, svgaUrl: null, thumbUrl: null, toName: letters, toUid: B, roomId: 'room_1', roomTitle: null, letter: '💌'.repeat(500), value: 520, cost: 520 })).toBeNull();
+    const ring = (await a.get(a.query(a.collection(RING_PROPOSALS), where('fromUid', '==', A)))).docs.map((d) => d.data()!).find((d) => d.toName === letters);
+    expect(ring).toMatchObject({ fromName: '😀'.repeat(40), giftName: '😀'.repeat(40), letter: '💌'.repeat(500) });
+  });
 });

@@ -514,6 +514,9 @@ describe.skipIf(!launcher)('room rules on the Firestore emulator', () => {
     expect((await roomDoc(roomId)).followerCount).toBe(1);
     expect(await follows(b).setFollowing(args(B, false))).toBe(true);
     expect((await roomDoc(roomId)).followerCount).toBe(0);
+    // nor one made ahead under an id whose room is not there yet
+    const later = String(Number(roomId) + 77);
+    expect(await passes(b.db_.set(b.db_.doc(`rooms/${later}/followers/${B}`), { uid: B, displayName: 'B', atMs: Date.now() }))).toBe(false);
   });
 
   it('reads need a signed-in user', async () => {

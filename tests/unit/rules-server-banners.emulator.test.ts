@@ -84,4 +84,22 @@ describe.skipIf(!launcher)('server banner rules on the Firestore emulator', () =
     expect(await passes(db.update(ref, { svipTier: 4 }))).toBe(false);
     expect(await passes(db.delete(ref))).toBe(false);
   });
+  it('long names, titles and letters are cut to the units the rules count and every banner lands', async () => {
+    const db = devices.device({ user: { uid: A } });
+    const remote = new ServerBannerRemote({ db: () => db, authUid: () => A, currentRoomId: () => null, isSelfUserId: () => false, bus: () => new LuckyFxBus() });
+    const emoji = (n: number) => '😀'.repeat(n);
+    const three = `${emoji(50)}, ${emoji(50)}, ${emoji(50)}`;
+    const common = { avatarPath: '', player: emoji(80), userId: A, roomId: 'room_long', roomTitle: emoji(80) };
+    await remote.publishGift({ ...common, emoji: '🌹', giftName: emoji(80), giftThumb: null, price: 1000, qty: 3, toName: three });
+    await remote.publishWishRing({ ...common, emoji: '💍', giftName: emoji(80), giftThumb: null, letter: emoji(280), toName: three });
+    await remote.publishThanTai({ ...common, giftName: emoji(80), giftThumb: null, isJackpot: false, luckyNumber: '7', number: '77', prize: 500 });
+    await remote.publishLixi({ ...common, cost: 3000, envelopes: 8, giftThumb: null, packageName: emoji(80), startAtMs: 0 });
+    const docs = (await db.get(db.collection(SERVER_BANNERS))).docs.map((d) => d.data()!).filter((d) => d.roomId === 'room_long');
+    expect(docs.map((d) => d.kind).sort()).toEqual(['gift', 'lixi', 'than_tai', 'wish_ring']);
+    for (const d of docs) expect([d.kind, d.player, d.roomTitle]).toEqual([d.kind, emoji(32), emoji(40)]);
+    const gift = docs.find((d) => d.kind === 'gift')!;
+    expect(gift).toMatchObject({ giftName: emoji(40), toName: three.slice(0, 120) });
+    expect(docs.find((d) => d.kind === 'wish_ring')).toMatchObject({ letter: emoji(250), toName: emoji(32) });
+    expect(docs.find((d) => d.kind === 'lixi')).toMatchObject({ packageName: emoji(32) });
+  });
 });

@@ -49,8 +49,11 @@ export class LocalStoragePrefs extends JsonPrefs {
     }
     if (!e.key.startsWith(NS)) return;
     const k = e.key.slice(NS.length);
-    if (e.newValue === null) this._cache.delete(k);
-    else this._cache.set(k, e.newValue);
+    // the event comes after the writing turn: the storage may have moved on since (this tab removed the
+    // key meanwhile), and the value it carries would bring back what is gone
+    const now = this.storage.getItem(e.key);
+    if (now === null) this._cache.delete(k);
+    else this._cache.set(k, now);
   }
   protected readRaw(key: string) {
     return this._cache.get(key) ?? null;

@@ -148,9 +148,12 @@ export class MemoryVoiceRoom implements VoiceRoom {
     for (const p of this.server.remotes) this.remoteParticipants.push(p);
     this.server.shared?.join(this.server.roomOfToken(token), this);
   }
+  /** A disconnect that never finishes (a connection stuck on a dead network). */
+  hangDisconnect = false;
   async disconnect() {
     this.disconnected = true;
     this.server.shared?.leave(this);
+    if (this.hangDisconnect) await new Promise<void>(() => {});
   }
 
   /** A peer's microphone went on or off: its one audio publication follows (subscribed on first use). */

@@ -80,6 +80,17 @@ describe('LiveKitVoiceService', () => {
     expect(LogSink.lines().join('\n')).not.toContain('tok:');
   });
 
+  it.each([
+    [200, '{"ok":"yes","token":"eyJ.secret.ticket"}', '[LiveKit] token body {"ok":"yes","token":"***"}'],
+    [502, '{"ok":false,"token":"eyJ.secret.ticket"}', '[LiveKit] token HTTP 502 {"ok":false,"token":"***"}'],
+    [503, `<html>${'x'.repeat(5000)}</html>`, `[LiveKit] token HTTP 503 <html>${'x'.repeat(294)}…`],
+  ])('a refused reply with status %i is logged without the token it carries and at most 300 characters', async (status, text, line) => {
+    kit.p.post.route(TOKEN_ENDPOINT, async () => ({ status, text }));
+    expect(await svc().enterRoom('r1', 'u1', 'Lan')).toBe(false);
+    expect(LogSink.lines()).toContain(line);
+    expect(LogSink.lines().join('\n')).not.toContain('secret');
+  });
+
   it('gives up on a token service that never answers after 8 s', async () => {
     kit.tokens.mode = 'hang';
     const join = svc().enterRoom('r1', 'u1', 'Lan');
@@ -257,6 +268,25 @@ describe('LiveKitVoiceService', () => {
     expect(svc().micWanted).toBe(live);
     await ZegoVoiceService.instance.leaveRoom();
     expect(svc().micWanted).toBe(false);
+  });
+
+  it('a disconnect stuck on a dead network holds the join of the next room up for 3 s at most', async () => {
+    await svc().enterRoom('r1', 'u1', 'Lan');
+    const old = kit.p.voice.lastRoom!;
+    old.hangDisconnect = true;
+    // turns of the event loop without moving the clock, until the condition holds
+    const until = async (ok: () => boolean) => {
+      for (let i = 0; i < 200 && !ok(); i++) await vi.advanceTimersByTimeAsync(0);
+    };
+    const next = svc().enterRoom('r2', 'u1', 'Lan');
+    await until(() => old.disconnected);
+    await vi.advanceTimersByTimeAsync(2_999);
+    expect(svc().roomName).toBe('r1');
+    await vi.advanceTimersByTimeAsync(1);
+    await until(() => svc().roomName === 'r2');
+    expect(await next).toBe(true);
+    expect(svc().roomName).toBe('r2');
+    expect(lines('[LiveKit] disconnect: ')).toEqual(['[LiveKit] disconnect: timeout 3000ms']);
   });
 
   it('two overlapping joins run one after the other', async () => {

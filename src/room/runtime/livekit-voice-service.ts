@@ -7,6 +7,7 @@
 // to `onServerDisconnect` listeners (the realtime link rejoins).
 import { registerInstance } from '../../base/instances';
 import { errText, log } from '../../base/log';
+import { waitAtMost } from '../../base/wait';
 import { Notifier } from '../../base/notifier';
 import { LiveKitConfig } from '../../core/livekit-config';
 import { MediaPermissions } from '../../core/media-permissions';
@@ -22,6 +23,7 @@ export const LEVEL_TICK_MS = 90;
 export const MIC_WATCHDOG_MS = 2_000;
 export const MIC_WATCHDOG_MISSES = 3;
 export const VOICE_FG_NAME = 'Brisko';
+export const DISCONNECT_LIMIT_MS = 3_000;
 export const CAMERA_OPTIONS = { facing: 'user', width: 1280, height: 720, fps: 30, maxBitrate: 1_700_000 } as const;
 
 /** What a video tile shows: a track and whether to mirror it (the own camera only). */
@@ -176,7 +178,11 @@ export class LiveKitVoiceService extends Notifier {
     this.watchdogMisses = 0;
     if (clearWant) this.micWanted = false;
     this.talk.clearLive();
-    if (old) await ignore(() => old.disconnect());
+    if (old) {
+      // a connection stuck on a dead network must not hold up the next join (a room switch)
+      const r = await waitAtMost(old.disconnect(), DISCONNECT_LIMIT_MS).catch(() => null);
+      if (r?.timedOut) log(TAG, `disconnect: timeout ${DISCONNECT_LIMIT_MS}ms`);
+    }
     this.notify();
   }
 

@@ -1,7 +1,7 @@
 // Room follows in Firestore: each follow is stored twice, under the user (`users/{uid}/room_follows`)
 // and under the room (`rooms/{roomId}/followers`), and the room document counts its followers. The
-// counter rides in the same batch; when the room refuses it (not this user's room to write), the two
-// follow documents are still written, without the counter.
+// counter rides in the same batch; when the batch fails, the two follow documents are still written alone
+// (the rules take that only as a merge over a follower document already there: a new one needs its +1).
 import { registerInstance } from '../../base/instances';
 import { errText, log } from '../../base/log';
 import { valueWithin, waitAtMost } from '../../base/wait';

@@ -117,6 +117,19 @@ describe('RoomRealtimeLink', () => {
     expect(b.localParticipant!.isMicrophoneEnabled).toBe(false);
   });
 
+  it('a join of the next room started while the old one is still being left keeps the link on the new room', async () => {
+    await link().connectVoice('roomA', 'uidLan', 'Lan');
+    const leaving = link().leaveVoice();
+    const joining = link().connectVoice('roomB', 'uidLan', 'Lan');
+    await leaving;
+    expect(await joining).toBe(true);
+    expect([link().roomKey, link().statusLabel, LiveKitVoiceService.instance.roomName]).toEqual(['roomB', 'ONLINE', 'roomB']);
+    // and a drop of the new room is rejoined
+    kit.p.voice.lastRoom!.serverDisconnect();
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(kit.tokens.calls.map((c) => c.room)).toEqual(['roomA', 'roomB', 'roomB']);
+  });
+
   it('leaving voice while a join is still on its way does not stay in the voice room', async () => {
     kit.tokens.delayMs = 500;
     const join = link().connectVoice('r1', 'uidLan', 'Lan');

@@ -159,9 +159,11 @@ export class RoomRealtimeLink extends Notifier {
 
   async leaveVoice(): Promise<void> {
     this._stopRejoin();
-    this._gen++;
+    const gen = ++this._gen;
     // also after a drop (not in the room any more): the microphone wish and the dropped room go with it
     await this.voice.leaveRoom();
+    // a join of the next room started meanwhile: it owns the link now
+    if (gen !== this._gen) return;
     this.voiceConnected = false;
     this.roomKey = null;
     this.userId = null;

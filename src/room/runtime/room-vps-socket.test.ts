@@ -168,6 +168,32 @@ describe('RoomVpsSocket connection life', () => {
     await relay.waitFor(() => relay.messages('join').length === 2);
   });
 
+  it('after a reconnect our seat is reported again right after the join (a restarted relay forgot it), until we leave it', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true, toFake: ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval', 'Date'] });
+    const s = RoomVpsSocket.instance;
+    await s.join({ room: 'r1', uid: 'u1' });
+    await waitReady(s);
+    s.emitSeat({ avatar: '', level: 1, muted: true, name: 'An', role: 'member', seatId: 3, svip: 0, uid: 'u1' });
+    await relay.waitFor(() => relay.messages('seat').length === 1);
+    relay.dropAll();
+    await relay.waitFor(() => !s.isReady);
+    await vi.advanceTimersByTimeAsync(260);
+    await waitReady(s);
+    await relay.waitFor(() => relay.messages('seat').length === 2);
+    const after = relay.received.map((r) => r.msg).filter((m) => m.t !== 'ping');
+    expect(types(after.slice(-3))).toEqual(['hello', 'join', 'seat']);
+    expect(after.at(-1)).toMatchObject({ room: 'r1', seatId: 3, uid: 'u1' });
+    s.emitLeaveSeat({ seatId: 3, uid: 'u1' });
+    await relay.waitFor(() => relay.messages('leave_seat').length === 1);
+    relay.dropAll();
+    await relay.waitFor(() => !s.isReady);
+    await vi.advanceTimersByTimeAsync(600);
+    await waitReady(s);
+    await relay.waitFor(() => relay.messages('join').length === 3);
+    await sleep(30);
+    expect(relay.messages('seat')).toHaveLength(2);
+  });
+
   it('gives up on a relay that never answers ok within 8 s and starts a new attempt', async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true, toFake: ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval', 'Date'] });
     relay.answerOk = false;

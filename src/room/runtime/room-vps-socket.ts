@@ -129,6 +129,8 @@ export class RoomVpsSocket extends Notifier {
   private _generation = 0;
   /** The user the current connection has joined as (null: not joined yet). */
   private _connUid: string | null = null;
+  /** Our last seat report in the joined room, sent again after each reconnect (a restarted relay forgot it). */
+  private _ownSeat: VpsMessage | null = null;
   /** The attempt in flight (connecting or handshaking); only one at a time. */
   private _attempt: Promise<void> | null = null;
   private _disposed = false;
@@ -191,6 +193,7 @@ export class RoomVpsSocket extends Notifier {
     if (!room || !uid) return;
     // the relay binds a connection to the first user it joins as: another account needs its own
     if (this._connUid !== null && this._connUid !== uid) this._close();
+    if (this._room !== room || this._uid !== uid) this._ownSeat = null;
     this._room = room;
     this._uid = uid;
     this._name = a.name ?? '';
@@ -212,6 +215,7 @@ export class RoomVpsSocket extends Notifier {
   async leave(): Promise<void> {
     if (this._room) this._send({ t: 'leave', room: this._room });
     this._room = null;
+    this._ownSeat = null;
     this._host = false;
     this._lastMusic = null;
     this._lastGv = null;
@@ -219,7 +223,8 @@ export class RoomVpsSocket extends Notifier {
   }
 
   emitSeat(a: { avatar: string; level: number; muted: boolean; name: string; role: string; seatId: number; svip: number; uid: string }): void {
-    this._emitRoom({
+    if (!this._room) return;
+    const m: VpsMessage = {
       t: 'seat',
       seatId: a.seatId,
       uid: a.uid,
@@ -230,10 +235,19 @@ export class RoomVpsSocket extends Notifier {
       svip: a.svip,
       level: a.level,
       role: a.role,
-    });
+      room: this._room,
+    };
+    if (a.uid === this._uid) this._ownSeat = { ...m };
+    this._send(m);
+  }
+
+  /** We hold no seat any more (the screen's word): a reconnect reports none. */
+  forgetOwnSeat(): void {
+    this._ownSeat = null;
   }
 
   emitLeaveSeat(a: { seatId: number; uid: string }): void {
+    if (a.uid === this._uid && this._ownSeat?.seatId === a.seatId) this._ownSeat = null;
     this._emitRoom({ t: 'leave_seat', seatId: a.seatId, uid: a.uid });
   }
 
@@ -488,10 +502,14 @@ export class RoomVpsSocket extends Notifier {
   private _flushOutbox(): void {
     if (this._room && this._uid) this._emitNow(this._joinMessage());
     if (this._lobbyMode) this._emitNow({ t: 'lobby_join', room: LOBBY_ROOM });
+    const seat = this._ownSeat && this._ownSeat.room === this._room ? this._ownSeat : null;
+    if (seat) this._emitNow(seat);
     const queued = this.outbox.splice(0, this.outbox.length);
     for (const m of queued) {
       const t = String(m.t ?? '');
       if (ANNOUNCE_TYPES.has(t)) continue;
+      // our newest seat report went out just above
+      if (seat && t === 'seat' && m.uid === this._uid) continue;
       // A leave queued before re-joining the same room: the fresh join above is the last word.
       if (t === 'leave' && this._room != null && m.room === this._room) continue;
       // Messages queued for a room this device has since left would reach the wrong room.

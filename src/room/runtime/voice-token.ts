@@ -23,6 +23,20 @@ export function mayCarryIdToken(url: string): boolean {
   }
 }
 
+/** A reply body as it may be logged: a token in it is masked, and a long page is cut. */
+export function loggable(text: string): string {
+  let out = text;
+  try {
+    const b: unknown = JSON.parse(text);
+    if (typeof b === 'object' && b !== null && !Array.isArray(b) && typeof (b as { token?: unknown }).token === 'string') {
+      out = JSON.stringify({ ...b, token: '***' });
+    }
+  } catch {
+    // not JSON: logged as it is
+  }
+  return out.length > 300 ? `${out.slice(0, 300)}…` : out;
+}
+
 /** `room` and `identity` are already sanitised. */
 export async function mintVoiceToken(room: string, identity: string, name: string): Promise<string | null> {
   try {
@@ -37,12 +51,12 @@ export async function mintVoiceToken(room: string, identity: string, name: strin
       readLimitMs: TOKEN_READ_LIMIT_MS,
     });
     if (reply.status !== 200) {
-      log(TAG, `token HTTP ${reply.status} ${reply.text}`);
+      log(TAG, `token HTTP ${reply.status} ${loggable(reply.text)}`);
       return null;
     }
     const body: unknown = JSON.parse(reply.text);
     if (typeof body !== 'object' || body === null || Array.isArray(body) || (body as { ok?: unknown }).ok !== true) {
-      log(TAG, `token body ${reply.text}`);
+      log(TAG, `token body ${loggable(reply.text)}`);
       return null;
     }
     const token = (body as { token?: unknown }).token;

@@ -202,6 +202,7 @@ export abstract class RoomScreenBase extends Notifier {
     this._publishSeats(next);
     const own = next.find((s) => s.kind === 'occupied' && (s.isSelf || this.isSelfId(s.userId)));
     this.mySeatIndex = own ? own.id : (st.selfSeatId(this.selfId) ?? st.selfSeatId('me'));
+    if (this.mySeatIndex === null && this._mounted) RoomVpsSocket.instance.forgetOwnSeat();
     this._afterMirror();
     const cap = st.capacity;
     this.seatCapacity = (st.layoutMode || 'normal') === 'normal' ? snapNormalSeatCapacity(cap) : Math.min(20, Math.max(4, cap));

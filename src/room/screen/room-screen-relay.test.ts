@@ -169,11 +169,14 @@ describe('seats over the relay', () => {
     await settle(20);
     const leave = vi.spyOn(c.roomSync, 'leaveSeat');
     const stop = vi.spyOn(c.voice, 'stopPublish');
+    const forget = vi.spyOn(RoomVpsSocket.instance, 'forgetOwnSeat');
     RoomVpsSocket.instance.onSeat.add({ t: 'leave_seat', seatId: 1, uid: GUEST_UID });
     await settle(2);
     expect(c.seats[1]!.kind).toBe('empty');
     expect(leave).toHaveBeenCalledWith(GUEST_UID);
     expect(stop).toHaveBeenCalled();
+    // a reconnect reports no seat for us
+    expect(forget).toHaveBeenCalled();
   });
 
   it('a seat report in someone else\'s name is dropped unless a leave comes from the host or an admin', async () => {
