@@ -53,7 +53,7 @@ describe('received gifts', () => {
     await s._loadGiftEconomy(p);
     expect([...s._giftWall.keys()]).toEqual(['rose', 'car']);
     expect([...s._protectors.keys()]).toEqual([GIVER]);
-    expect(LogSink.lines().filter((l) => l.startsWith('[SocialStore] load gift economy skip'))).toHaveLength(2);
+    expect(LogSink.lines().filter((l) => l.startsWith('[SocialStore] load gift economy: '))).toHaveLength(2);
     s.recordGiftReceived(rose({ idemKey: 'k_after_load' }));
     await vi.waitFor(() => expect((JSON.parse(p.getString(`${GIFT_WALL_KEY}|${UID}`) ?? '[]') as { id: string; count: number }[]).map((w) => [w.id, w.count])).toEqual([['rose', 4], ['car', 1]]));
     expect((JSON.parse(p.getString(`${PROTECTORS_KEY}|${UID}`) ?? '[]') as { id: string; pts: number }[]).map((x) => [x.id, x.pts])).toEqual([[GIVER, 40]]);

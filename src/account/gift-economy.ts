@@ -212,7 +212,7 @@ export const GiftEconomyMembers = storeMembers({
             const it = read(m);
             if (it.id) into.set(it.id, it);
           } catch (e) {
-            log(TAG, `load gift economy skip ${key}: ${errText(e)}`);
+            log(TAG, `load gift economy: ${errText(e)}`);
           }
         }
       } catch (e) {

@@ -119,8 +119,10 @@ export const OwnPublicMembers = storeMembers({
       const avatar = snap.avatarUrl?.trim();
       if (avatar) m.avatarUrl = avatar;
       if (snap.handle !== null) m.handle = snap.handle;
-      if (snap.bio !== null) m.bio = snap.bio;
-      if (snap.location !== null) m.location = snap.location;
+      // before this device has read the stored profile its bio and place are placeholders: left out
+      const read = this._profileReadFor === uid;
+      if (read && snap.bio !== null) m.bio = snap.bio;
+      if (read && snap.location !== null) m.location = snap.location;
       if (snap.gender) m.gender = snap.gender;
       if (snap.age !== null) m.age = snap.age;
       m.publicContributePoints = clampCounter(this.publicContributePoints);

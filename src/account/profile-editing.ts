@@ -229,6 +229,8 @@ export async function updateProfile(store: SocialStore, u: ProfileUpdate): Promi
     ...(avatar !== undefined ? (avatar ? { avatarPath: avatar } : { clearAvatar: true }) : {}),
     ...(clearMic ? { clearMicAvatar: true } : mic !== undefined ? (mic ? { micAvatarPath: mic } : { clearMicAvatar: true }) : {}),
   });
+  // what the user typed is theirs to store, read from the server or not
+  if ((u.bio !== undefined || u.location !== undefined) && owner && store.authUid === owner) store._profileReadFor = owner;
 
   const p = store._prefs;
   const pr = store.profile;

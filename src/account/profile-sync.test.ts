@@ -183,6 +183,43 @@ describe('merge: wallet', () => {
     await s.mergeProfileFromRemote();
     expect(dev().backend.server.peek(PATH)).toMatchObject({ displayName: 'Lan', uid: UID });
   });
+
+  it.each([
+    ['a read that failed', () => vi.spyOn(UserProfileRemote.instance, 'fetch').mockResolvedValueOnce(null)],
+    [
+      'a read before the backend was ready, which is ready by the push',
+      () =>
+        vi.spyOn(UserProfileRemote.instance, 'fetch').mockImplementationOnce(async () => {
+          FirebaseBootstrap.ready = false;
+          await Promise.resolve();
+          return null;
+        }),
+    ],
+  ])("%s never pushes this device's placeholder over the stored profile", async (_t, missRead) => {
+    const s = store();
+    onboarded(s, 'Lan');
+    seed({ displayName: 'Lan', location: 'Hà Nội', bio: 'Thích hát', updatedAtMs: 1 });
+    missRead();
+    const merge = s.mergeProfileFromRemote();
+    FirebaseBootstrap.ready = true;
+    await merge;
+    expect(dev().backend.server.peek(PATH)).toMatchObject({ location: 'Hà Nội', bio: 'Thích hát' });
+    // the next merge that reads it takes the stored values
+    await s.mergeProfileFromRemote();
+    expect([s.profile.location, s.profile.bio]).toEqual(['Hà Nội', 'Thích hát']);
+  });
+
+  it('pushes before the stored profile was read leave its bio and place alone; after the read they carry them', async () => {
+    const s = store();
+    onboarded(s, 'Lan');
+    seed({ displayName: 'Lan', location: 'Hà Nội', bio: 'Thích hát', updatedAtMs: 1 });
+    await s.pushPublicProfile();
+    await s.pushProfileRemote();
+    expect(dev().backend.server.peek(PATH)).toMatchObject({ location: 'Hà Nội', bio: 'Thích hát' });
+    await s.mergeProfileFromRemote();
+    await s.updateProfile({ bio: 'Hát mỗi tối' });
+    await vi.waitFor(() => expect(dev().backend.server.peek(PATH)).toMatchObject({ location: 'Hà Nội', bio: 'Hát mỗi tối' }));
+  });
 });
 
 describe('push', () => {

@@ -1,6 +1,7 @@
 // The two directions between the local profile and users/{uid}: the merge from the document and
 // the push of the private profile (never a wallet field), with the numeric-id check before it.
 import { AuthService, isCloudProvider } from '../core/auth-service';
+import { FirebaseBootstrap } from '../core/firebase-bootstrap';
 import { LoginDeviceProbe } from '../core/device-id';
 import { errText, log } from '../base/log';
 import { VnTime } from '../base/vn-time';
@@ -14,11 +15,23 @@ import { UserProfile } from './user-profile';
 import { RemoteUserProfile, UserProfileRemote, type DeviceProbeMap } from './user-profile-remote';
 
 const TAG = 'SocialStore';
+const MISSING_CHECK_MS = 5_000;
 export const NUMERIC_ID_MAX_REGENERATIONS = 10;
 
 function uidOf(s: SocialStore): string | null {
   const u = s.authUid ?? AuthService.instance.uid;
   return u ? u : null;
+}
+
+/** True only when the backend answered that the own document does not exist. */
+async function documentIsMissing(uid: string): Promise<boolean> {
+  if (!FirebaseBootstrap.ready) return false;
+  try {
+    return (await UserProfileRemote.instance.readDocData(uid, MISSING_CHECK_MS)) === null;
+  } catch (e) {
+    log(TAG, `merge check: ${errText(e)}`);
+    return false;
+  }
 }
 
 export async function mergeProfileFromRemote(s: SocialStore): Promise<void> {
@@ -41,6 +54,14 @@ async function mergeFromDocument(s: SocialStore, uid: string): Promise<void> {
       log(TAG, 'merge skip · no remote + local blank');
       return;
     }
+    // a read that did not reach the document (backend not ready yet, a failure) says nothing about it:
+    // pushing this device's profile then would overwrite what the account stored (a fresh device's
+    // placeholder place and bio over the real ones)
+    if (!(await documentIsMissing(uid))) {
+      log(TAG, 'merge skip · remote not read · nothing pushed');
+      return;
+    }
+    s._profileReadFor = uid;
     await s.pushProfileRemote();
     return;
   }
@@ -67,6 +88,7 @@ async function mergeFromDocument(s: SocialStore, uid: string): Promise<void> {
   );
   let changed = plan.changed;
   s.profile = plan.profile;
+  s._profileReadFor = uid;
   for (const line of plan.logs) log(TAG, line);
   for (const [k, v] of plan.onboardPrefs) {
     if (typeof v === 'boolean') await s._psBool(p, k, v);
@@ -175,8 +197,9 @@ export async function pushProfileRemote(s: SocialStore, opts: { probeDevice?: bo
       displayName: pr.displayName,
       numericId: pr.numericId,
       handle: pr.handle,
-      bio: pr.bio,
-      location: pr.location,
+      // before this device has read the stored profile its bio and place are placeholders: left out
+      bio: s._profileReadFor === uid ? pr.bio : null,
+      location: s._profileReadFor === uid ? pr.location : null,
       onboardingComplete: pr.onboardingComplete,
       gender: pr.gender,
       age: pr.age,

@@ -179,6 +179,8 @@ export class SocialStore extends Notifier {
   _giftWall = new Map<string, GiftWallItem>();
   _protectors = new Map<string, ProtectorScore>();
   _giftEconomyHydrated = false;
+  /** The uid whose stored profile this device has read (or found missing): only then does it push its bio and place. */
+  _profileReadFor: string | null = null;
 
   // ---- feed and graph ids ----
   _posts: Post[] = [];
@@ -472,6 +474,7 @@ export class SocialStore extends Notifier {
     this._staffFlagsKnown = false;
     this.roomAnonymous = false;
     this._giftEconomyHydrated = false;
+    this._profileReadFor = null;
     this.publicContributeDecayDay = null;
     this.publicAttractionDecayDay = null;
     this._nameChangedAt = null;

@@ -113,9 +113,9 @@ describe('the bond store', () => {
     await s.load();
     expect(s.loaded).toBe(true);
     expect(s.all.map((b) => b.kind)).toEqual([RelBondKind.friend, RelBondKind.sister]);
-    expect(LogSink.lines().filter((l) => l.startsWith('[RelBondStore] load skip #'))).toEqual([
-      '[RelBondStore] load skip #2: points is not a number',
-      '[RelBondStore] load skip #4: startedAtMs is not a number',
+    expect(LogSink.lines().filter((l) => l.startsWith('[RelBondStore] load: '))).toEqual([
+      '[RelBondStore] load: points is not a number',
+      '[RelBondStore] load: startedAtMs is not a number',
     ]);
     expect(LogSink.lines()).toContain('[RelBondStore] loaded 2');
     await s.onRelationGift(gift({ kind: RelBondKind.love }));

@@ -145,15 +145,15 @@ export class RelBondStore extends Notifier {
         const list: unknown = JSON.parse(raw);
         if (Array.isArray(list)) {
           // one bad entry is skipped: stopping here would leave the rest out, and the next save drop them
-          list.forEach((m: unknown, i) => {
-            if (typeof m !== 'object' || m === null || Array.isArray(m)) return;
+          for (const m of list as unknown[]) {
+            if (typeof m !== 'object' || m === null || Array.isArray(m)) continue;
             try {
               const b = RelBond.fromJson(m as Record<string, unknown>);
               if (b) this._bonds.set(b.key, b);
             } catch (e) {
-              log(TAG, `load skip #${i}: ${errText(e)}`);
+              log(TAG, `load: ${errText(e)}`);
             }
-          });
+          }
         }
       }
       n = this._bonds.size;

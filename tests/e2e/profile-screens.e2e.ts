@@ -84,6 +84,8 @@ describe('profile screens', () => {
     const rows = tab.locator('.bk-me-row__label');
     await expect.poll(() => rows.allTextContents()).toEqual(['Ví', 'Trạng thái của tôi', 'Balo của tôi', 'CSKH', 'Cài đặt']);
     await expect.poll(() => tab.locator('[data-kind="wallet"] .bk-me-row__value').textContent()).toBe('1234567');
+    // the place stored on the account, not this fresh device's placeholder (which must not overwrite it)
+    await expect.poll(() => tab.locator('.bk-me-idline').textContent()).toContain('Hà Nội');
     await settle(app);
     await app.screenshot('profile-me-tab');
     expect(await app.shortReach()).toEqual([]);
