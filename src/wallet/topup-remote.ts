@@ -36,12 +36,25 @@ export class TopupOrder {
     Object.freeze(this);
   }
 
-  /** Throws on a number field that holds no number: a malformed order is not shown. */
+  /**
+   * Throws on an amount or expiry that holds no number: an order the payer cannot act on is not shown.
+   * The fields read after the payment (xu, balance, revision, membership days) read as missing when
+   * malformed, logged: a bad one must not hide that the order was paid.
+   */
   static fromMap(m: Record<string, unknown>): TopupOrder {
-    return new TopupOrder(
+    const skipped: string[] = [];
+    const lenient = (k: string, v: unknown): number | null => {
+      try {
+        return optInt(v);
+      } catch {
+        skipped.push(k);
+        return null;
+      }
+    };
+    const order = new TopupOrder(
       str(m.orderId),
       str(m.productId),
-      int(m.diamonds),
+      lenient('diamonds', m.diamonds) ?? 0,
       int(m.amountVnd),
       str(m.content),
       str(m.qrUrl),
@@ -50,11 +63,13 @@ export class TopupOrder {
       str(m.bankAccount),
       str(m.bankName),
       str(m.accountName),
-      optInt(m.balanceAfter ?? m.balance),
-      optInt(m.walletRev),
+      lenient(m.balanceAfter !== undefined && m.balanceAfter !== null ? 'balanceAfter' : 'balance', m.balanceAfter ?? m.balance),
+      lenient('walletRev', m.walletRev),
       m.kind === undefined || m.kind === null ? 'xu' : str(m.kind),
-      int(m.membershipDays),
+      lenient('membershipDays', m.membershipDays) ?? 0,
     );
+    if (skipped.length > 0) log('TopupRemote', `order ${order.orderId}: skipped ${skipped.join(', ')} (not a number)`);
+    return order;
   }
 
   get isPaid(): boolean {

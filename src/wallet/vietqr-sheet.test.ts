@@ -1,6 +1,7 @@
 // The bank-transfer sheet on the memory backend: the order's countdown, copy buttons, the paid
 // document credited once, reporting and closing, and the shop's hand-off.
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { LogSink } from '../base/log';
 import { fmtVnd } from './diamond-amount';
 import { packById } from './diamond-packs';
 import { DiamondShopController, VIETQR_RECEIVE_MS } from './diamond-shop-controller';
@@ -83,6 +84,26 @@ describe('VietQR sheet', () => {
     await vi.waitFor(() => expect(u.closed).toEqual([true]));
     await new Promise((r) => setTimeout(r, 5));
     expect(s.diamonds).toBe(100);
+  });
+
+  it('a paid document with a malformed balance still closes the sheet as paid: its xu are added once, the bad field logged', async () => {
+    const { s, u, c } = await openSheet();
+    const path = `topup_orders/${c.order!.orderId}`;
+    const base = dev().backend.server.peek(path)!;
+    dev().backend.server.seed(path, { ...base, status: 'paid', diamonds: 90, balanceAfter: '100', walletRev: { n: 2 } });
+    await vi.waitFor(() => expect(u.closed).toEqual([true]));
+    expect(s.diamonds).toBe(100);
+    expect(LogSink.find('[TopupRemote] order ')).toEqual([`[TopupRemote] order ${c.order!.orderId}: skipped balanceAfter, walletRev (not a number)`]);
+  });
+
+  it('an order whose amount is not a number is not shown', async () => {
+    const { c } = await openSheet();
+    const path = `topup_orders/${c.order!.orderId}`;
+    const before = c.order;
+    dev().backend.server.seed(path, { ...dev().backend.server.peek(path)!, amountVnd: 'hai lăm nghìn', status: 'claimed' });
+    await vi.waitFor(() => expect(LogSink.has(`[TopupRemote] order ${before!.orderId}: not a number`)).toBe(true));
+    expect(c.order).toBe(before);
+    c.dispose();
   });
 
   it('"Đã chuyển xong" records the report (green note, "Đã báo CK") and credits nothing; a failed one asks to retry', async () => {
