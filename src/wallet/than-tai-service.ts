@@ -166,8 +166,16 @@ export class ThanTaiService extends Notifier {
       if (sendId !== '') req.giftSendId = sendId;
       if (giftId === 'standalone') req.standalone = true;
       const mark = store.walletMark();
+      // the draw may have run (and paid a prize) without a reply this client can read: the wallet is
+      // read from the server instead, for the account that drew only
+      const reread = () => {
+        if (mark.uid !== null && store.walletMark().uid === mark.uid) void store.syncWalletFromServer();
+      };
       const r = await CloudFn.thanTaiRoll(req);
-      if (!r || CloudFn.noAnswer(r)) return ThanTaiPlayResult.fail('Không kết nối server hũ');
+      if (!r || CloudFn.noAnswer(r)) {
+        reread();
+        return ThanTaiPlayResult.fail('Không kết nối server hũ');
+      }
       try {
         if (r.ok !== true) return ThanTaiPlayResult.fail(typeof r.error === 'string' && r.error !== '' ? r.error : 'Hũ server lỗi');
         if (r.disabled === true) return ThanTaiPlayResult.neutral();
@@ -205,6 +213,7 @@ export class ThanTaiService extends Notifier {
         return result;
       } catch (e) {
         log(TAG, `onGift: ${errText(e)}`);
+        reread();
         return ThanTaiPlayResult.fail('Không cập nhật hũ · thử lại');
       }
     } finally {

@@ -6,7 +6,7 @@ import { MemoryFunctions } from '../platform/functions/memory-functions';
 import { VnTime } from '../base/vn-time';
 import { THAN_TAI_DEFAULTS, thanTaiConfigFromMap } from './than-tai-model';
 import { ThanTaiService } from './than-tai-service';
-import { A, B, bindAs, dev } from './wallet-test-kit';
+import { A, B, bindAs, dev, docOf } from './wallet-test-kit';
 
 describe('the configuration', () => {
   it('a document without keys gives the defaults; numbers are clamped; only the boolean false disables', () => {
@@ -92,6 +92,19 @@ describe('draws', () => {
       return reply;
     });
     expect((await ThanTaiService.instance.onThanTaiGiftSent('tt', 'x', 'gl_3', null, 10)).error).toBe(text);
+  });
+
+  it.each([
+    ['was lost', MemoryFunctions.error('internal', '')],
+    ['carried a malformed field', { ok: true, prize: 500, balance: 600, number: 345 }],
+  ])('a draw whose reply %s re-reads the wallet: the prize the server paid shows once', async (_, reply) => {
+    const st = await signed(() => {
+      dev().backend.server.seed(`users/${A}`, { ...docOf(A), diamonds: 600, walletRev: 5 });
+      if (reply instanceof Error) throw reply;
+      return reply;
+    });
+    expect((await ThanTaiService.instance.onThanTaiGiftSent('tt', 'x', 'gl_4', null, 10)).ok).toBe(false);
+    await vi.waitFor(() => expect([st.diamonds, st.walletRev]).toEqual([600, 5]));
   });
 
   it('a gift sent while a draw runs is drawn after it; only a repeat of the same send is refused', async () => {
