@@ -1,4 +1,4 @@
-import { afterEach, beforeEach } from 'vitest';
+import { afterEach, beforeEach, vi } from 'vitest';
 import { resetInstances } from './base/instances';
 import { LogSink } from './base/log';
 import { setPlatform } from './platform';
@@ -14,3 +14,8 @@ beforeEach(() => {
 afterEach(() => {
   resetInstances();
 });
+
+// A wait for a condition gets 5 s unless it says otherwise: vitest's 1 s ran out on a loaded CI machine
+// for conditions that were only slow, not wrong.
+const waitFor = vi.waitFor.bind(vi);
+vi.waitFor = ((cb, opts) => waitFor(cb, typeof opts === 'number' ? opts : { timeout: 5000, ...opts })) as typeof vi.waitFor;

@@ -48,7 +48,7 @@ describe('RootNavigator', () => {
     expect(out[1].classList.contains('brisko-page--leave')).toBe(true);
     expect(out[1].getAttribute('aria-hidden')).toBe('true');
     expect(out[0].getAttribute('aria-hidden')).toBeNull();
-    await waitFor(() => expect(container.querySelectorAll('section.brisko-page')).toHaveLength(1), { timeout: 1_000 });
+    await waitFor(() => expect(container.querySelectorAll('section.brisko-page')).toHaveLength(1), { timeout: 5_000 });
   });
 
   it('pop without a result and replace both complete the push', async () => {
@@ -56,7 +56,7 @@ describe('RootNavigator', () => {
     fireEvent.click(screen.getByText('pick'));
     fireEvent.click(await screen.findByText('back'));
     expect(await screen.findByText('answer: closed')).toBeTruthy();
-    await waitFor(() => expect(screen.queryByText('back')).toBeNull(), { timeout: 1_000 });
+    await waitFor(() => expect(screen.queryByText('back')).toBeNull(), { timeout: 5_000 });
     fireEvent.click(screen.getByText('pick'));
     fireEvent.click(await screen.findByText('skip'));
     expect(await screen.findByText('onboarding')).toBeTruthy();
@@ -86,7 +86,7 @@ describe('RootNavigator', () => {
     expect(screen.getByText('Có lỗi nhỏ · tiếp tục dùng app')).toBeTruthy();
     expect(screen.getByText('second')).toBeTruthy();
     await act(async () => void nav.pop());
-    await waitFor(() => expect(screen.queryByText('Có lỗi nhỏ · tiếp tục dùng app')).toBeNull(), { timeout: 1_000 });
+    await waitFor(() => expect(screen.queryByText('Có lỗi nhỏ · tiếp tục dùng app')).toBeNull(), { timeout: 5_000 });
   });
 
   it('useNavigator outside a navigator says so', () => {

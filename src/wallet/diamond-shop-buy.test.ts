@@ -112,7 +112,6 @@ describe('buying a pack on the store', () => {
     expect(kept()).toHaveLength(2);
     expect(dev().iap.consumed).toEqual([]);
     expect(ui.toasts).toEqual([]);
-    void c;
   });
 
   it('two tabs verifying one kept purchase at once: the server credits it once and both mirrors agree', async () => {
@@ -159,13 +158,48 @@ describe('what the shop makes of a verification reply', () => {
   it.each([
     [{ ok: true }, 285, 'Nạp Google Play +185 xu'],
     [{ ok: true, balance: 1000, diamonds: 90 }, 1000, 'Nạp Google Play +90 xu'],
-    [{ ok: true, already: true, soft: true, diamonds: 185 }, 285, 'Gói đã nhận trước đó · +185 xu'],
     [{ ok: true, soft: true, diamonds: 1_260_000 }, 1_260_100, 'Nạp soft +1.3tr xu (chưa gắn Play API)'],
   ])('%j → balance %i, %j', async (reply, balance, text) => {
     const { s, ui } = await withReply(reply);
     expect(s.diamonds).toBe(balance);
     expect(ui.toasts.at(-1)).toBe(text);
     expect(dev().iap.consumed).toHaveLength(1);
+  });
+
+  /** A server whose replies carry no balance: it credits a token once and answers a repeat `already`. */
+  function creditOnceNoBalance() {
+    const seen = new Set<string>();
+    dev().functions.handle('verifyIapPurchase', (data) => {
+      const token = String((data as { purchaseToken: string }).purchaseToken);
+      if (seen.has(token)) return { ok: true, already: true, soft: true, diamonds: 185 };
+      seen.add(token);
+      dev().backend.server.seed(`users/${A}`, { ...docOf(A), diamonds: (docOf(A).diamonds as number) + 185 });
+      return { ok: true, soft: true, diamonds: 185 };
+    });
+    return seen;
+  }
+
+  it('"already" without a balance never adds the pack again: the mirror reads the server (one token, one rise)', async () => {
+    const { s, ui } = await shopAs(A, 100);
+    const seen = creditOnceNoBalance();
+    const k = { uid: A, productId: 'xu_d49k', token: 'ptok.same.1', transactionId: 'GPA.1', atMs: 1 };
+    await IapPurchases.instance.keep(k);
+    expect(await IapPurchases.instance.verify(k)).toMatchObject({ kind: 'ok', already: false, credited: 185 });
+    expect([s.diamonds, docOf(A).diamonds]).toEqual([285, 285]);
+    // the store hands the same purchase on again (its completion was not seen): kept and verified again
+    await IapPurchases.instance.keep(k);
+    expect(await IapPurchases.instance.verify(k)).toMatchObject({ kind: 'ok', already: true });
+    await vi.waitFor(() => expect(kept()).toEqual([]));
+    expect([s.diamonds, docOf(A).diamonds]).toEqual([285, 285]);
+
+    // a token credited while its reply was lost: this mirror never had it, and shows it once now
+    seen.add('ptok.lost.2');
+    dev().backend.server.seed(`users/${A}`, { ...docOf(A), diamonds: 470 });
+    const lost = { ...k, token: 'ptok.lost.2', transactionId: 'GPA.2' };
+    await IapPurchases.instance.keep(lost);
+    expect(await IapPurchases.instance.verifyKept()).toMatchObject([{ kind: 'ok', already: true, credited: 185 }]);
+    await vi.waitFor(() => expect(s.diamonds).toBe(470));
+    expect(ui.toasts).toEqual([]);
   });
 
   it.each([

@@ -148,11 +148,19 @@ export class IapPurchases {
     const balance = intOf(reply.balance);
     const rev = intOf(reply.walletRev);
     // the mirror takes the reply only for the account that asked, and only when nothing newer came in
+    const already = reply.already === true;
     if (balance !== null && balance >= 0) store.adoptWalletReply(mark, balance, rev);
-    else if (mark.uid !== null && walletUidOf(store) === mark.uid) store.applyIapCredit(null, credited, rev);
+    else if (mark.uid !== null && walletUidOf(store) === mark.uid) {
+      // a repeat credited nothing now: the first credit may already be on the mirror (or its reply was
+      // lost), so only the document can say the balance
+      if (already) {
+        store.adoptWalletReply(mark, undefined, rev);
+        void store.syncWalletFromServer();
+      } else store.applyIapCredit(null, credited, rev);
+    }
     await IapService.instance.complete(purchaseOf(k));
     await this._drop(k);
-    return { kind: 'ok', credited, already: reply.already === true, soft: reply.soft === true };
+    return { kind: 'ok', credited, already, soft: reply.soft === true };
   }
 
   /** Verifies every purchase the signed-in account has kept; answers the ok outcomes. */

@@ -209,6 +209,11 @@ export abstract class LixiPicks extends Notifier {
     const n = (k: string, d: number) => (typeof r?.[k] === 'number' && Number.isFinite(r[k]) ? Math.trunc(r[k] as number) : d);
     if (!r || r.ok !== true) {
       log(LIXI_TAG, `pick credit fail ${r ? String(r.error ?? r.code ?? 'null') : 'null'}`);
+      // no answer: the server may have credited the pick; its balance is read (never added here), and
+      // only while the account that tapped is still the one shown
+      if (CloudFn.noAnswer(r) && mark.uid !== null && this.store.walletMark().uid === mark.uid) {
+        void this.store.syncWalletFromServer();
+      }
       return 0;
     }
     const take = n('take', 0);

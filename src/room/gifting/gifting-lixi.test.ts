@@ -361,6 +361,46 @@ describe('picks', () => {
     expect(LogSink.has('[Lixi] pick credit fail exhausted')).toBe(true);
   });
 
+  it('a pick whose reply was lost re-reads the wallet: the credit the server made shows once, and a later pick adds only its own', async () => {
+    const a = await throwFromMinh();
+    const b = device({ as: AN, backend: a.p.backend });
+    b.g.lixi._onVpsLixi(sockMsg(a.sock[0]!));
+    const st = SocialStore.instance;
+    const doc = () => a.p.backend.server.peek(`users/${UID_A}`)!.diamonds as number;
+    b.lixi.loseReplies = 1;
+    expect(await b.g.lixi._claimLixiPick()).toBe(0);
+    expect(doc()).toBeGreaterThan(5000);
+    await vi.waitFor(() => expect(st.diamonds).toBe(doc()));
+    const afterLost = doc();
+    const take = await b.g.lixi._claimLixiPick();
+    expect(take).toBeGreaterThan(0);
+    await settle();
+    expect([st.diamonds, doc()]).toEqual([afterLost + take, afterLost + take]);
+  });
+
+  it('a lost pick reply reads nothing for an account signed in meanwhile; a refusal reads nothing at all', async () => {
+    const a = await throwFromMinh();
+    const b = device({ as: AN, backend: a.p.backend });
+    b.g.lixi._onVpsLixi(sockMsg(a.sock[0]!));
+    const st = SocialStore.instance;
+    const reads = vi.spyOn(st, 'syncWalletFromServer');
+    b.lixi.loseReplies = 1;
+    b.lixi.replyDelayMs = 5;
+    const claim = b.g.lixi._claimLixiPick();
+    st.authUid = UID_B;
+    st.diamonds = 77;
+    expect(await claim).toBe(0);
+    await settle();
+    expect(st.diamonds).toBe(77);
+    expect(reads).not.toHaveBeenCalled();
+    st.authUid = UID_A;
+    b.lixi.replyDelayMs = 0;
+    const sid = b.g.lixi.active!.sessionId;
+    a.p.backend.server.seed(`lixi_sessions/${sid}`, { ...a.p.backend.server.peek(`lixi_sessions/${sid}`), leftEnvelopes: 0 });
+    expect(await b.g.lixi._claimLixiPick()).toBe(0);
+    expect(reads).not.toHaveBeenCalled();
+  });
+
   it("a pick answered after an account switch never lands on the new account's wallet", async () => {
     const a = await throwFromMinh();
     const b = device({ as: AN, backend: a.p.backend });

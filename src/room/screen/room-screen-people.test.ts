@@ -522,7 +522,7 @@ describe('the strip, the list and the own sticker', () => {
     expect(list.audience.map((t) => [t.name, t.badge])).toEqual([['Ba', 'SVIP 2']]);
     c.tapPlayerTile(list.seats[1]!);
     expect(c.playerList).toBeNull();
-    await vi.waitFor(() => expect(c.profileCard?.target.uid).toBe(GUEST_UID), { timeout: 1000, interval: 5 });
+    await vi.waitFor(() => expect(c.profileCard?.target.uid).toBe(GUEST_UID), { timeout: 5000, interval: 5 });
     c.closeProfileCard(null);
     expect(c.stripMembers().map((m) => m.name)).toEqual(['Ba']);
     void c.openStripMember(c.stripMembers()[0]!);

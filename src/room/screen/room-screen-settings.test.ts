@@ -150,8 +150,7 @@ describe('applying room settings', () => {
     let finish: (u: string | null) => void = () => {};
     vi.spyOn(RoomGiftDeps, 'uploadRoomBackground').mockImplementationOnce(() => new Promise((res) => (finish = res)));
     const applying = c.applyRoomSettings(result(c, { backgroundChanged: true, background: local }));
-    await settle(3);
-    expect(c.bgAsset).toBe(local);
+    await vi.waitFor(() => expect(c.bgAsset).toBe(local), { timeout: 5000, interval: 5 });
     expect((await roomDoc()).bgAsset).toBe('assets/images/room_bg/bg_svga_2.svga');
     finish(null);
     await applying;
