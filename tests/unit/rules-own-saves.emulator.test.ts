@@ -52,6 +52,8 @@ describe.skipIf(!launcher)('saves of the own document on the Firestore emulator'
     s.authUid = uid;
     s._giftEconomyHydrated = true;
     s.profile = s.profile.copyWith({ displayName: NAME, bio: BIO, location: 'Thành phố Hồ Chí Minh', numericId: String(800_000 + seq), onboardingComplete: true, gender: 'Nữ', age: 22 });
+    // as after the editor's save (or a read of the stored profile): the bio and place are the user's own
+    s._profileReadFor = uid;
     expect([NAME.length, BIO.length]).toEqual([50, 160]);
     await pushProfileRemote(s);
     const server = devices.device({ user: 'owner' });
