@@ -118,7 +118,11 @@ export class DailyCheckinStore extends Notifier {
     const uid = this._uid();
     try {
       const r = await CloudFn.dailyCheckinClaim();
-      if (!r || CloudFn.noAnswer(r)) return fail('Không kết nối được');
+      if (!r || CloudFn.noAnswer(r)) {
+        // the server may have credited the day: its balance is read, for the account that claimed only
+        if (mark.uid !== null && walletUidOf(store) === mark.uid && store.walletMark().uid === mark.uid) void store.syncWalletFromServer();
+        return fail('Không kết nối được');
+      }
       if (r.ok !== true) return fail(r.error === undefined || r.error === null || String(r.error) === '' ? 'Không nhận được' : String(r.error));
       // the reply belongs to the account that claimed: another one signed in meanwhile takes nothing
       if (mark.uid !== null && walletUidOf(store) === mark.uid && this._uid() === uid) {

@@ -102,6 +102,19 @@ describe('claiming', () => {
     expect([body.message, s.diamonds, DailyCheckinStore.instance.claiming]).toEqual([text, 100, false]);
   });
 
+  it('a claim whose reply was lost re-reads the wallet: the xu the server credited show once', async () => {
+    const s = await signedIn();
+    dev().functions.handle('dailyCheckinClaim', () => {
+      dev().backend.server.seed(`users/${A}`, { ...docOf(A), diamonds: 110, walletRev: 2, checkinDay: dayKey(0), checkinStreak: 1 });
+      throw MemoryFunctions.error('internal', '');
+    });
+    const body = new CheckinBodyController();
+    body.start();
+    await body.claim();
+    expect(body.message).toBe('Không kết nối được');
+    await vi.waitFor(() => expect([s.diamonds, s.walletRev]).toEqual([110, 2]));
+  });
+
   it('another account signed in on the device sees its own day, not the one claimed before the switch', async () => {
     await signedIn({ checkinDay: dayKey(1), checkinStreak: 2 });
     const store = DailyCheckinStore.instance;
