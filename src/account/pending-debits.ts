@@ -29,11 +29,12 @@ function asPending(e: unknown): PendingDebit | null {
     !o.uid.includes('|') &&
     typeof o.amount === 'number' &&
     Number.isSafeInteger(o.amount) &&
-    o.amount > 0 &&
-    typeof o.atMs === 'number' &&
-    typeof o.tries === 'number'
+    o.amount > 0
   ) {
-    return { requestId: o.requestId, uid: o.uid, amount: o.amount, atMs: o.atMs, tries: o.tries };
+    // the order and the try count only pace the queue: a bad one must not cost the debit
+    const atMs = typeof o.atMs === 'number' && Number.isFinite(o.atMs) ? o.atMs : 0;
+    const tries = typeof o.tries === 'number' && Number.isSafeInteger(o.tries) && o.tries >= 0 ? o.tries : 0;
+    return { requestId: o.requestId, uid: o.uid, amount: o.amount, atMs, tries };
   }
   return null;
 }

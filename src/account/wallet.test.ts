@@ -335,6 +335,21 @@ describe('quick spend with the pending queue', () => {
     expect(calls()[0].requestId).toBe(id);
   });
 
+  it('a stored debit whose order or try count is unreadable is still collected; one without a sound amount or id is not', async () => {
+    const calls = debitReplies({ ok: true, balance: 940 });
+    const p = platform().prefs;
+    const put = (id: string, e: Record<string, unknown>) => p.setString(`${PENDING_DEBIT_PREFIX}${id}|${UID}`, JSON.stringify({ requestId: id, uid: UID, ...e }));
+    const id = 'wd_' + 'a'.repeat(32);
+    await put(id, { amount: 60, atMs: 'yesterday', tries: null });
+    await put('wd_' + 'b'.repeat(32), { amount: '60', atMs: 1, tries: 0 });
+    await put('wd_' + 'c'.repeat(32), { amount: 0.5, atMs: 1, tries: 0 });
+    const { wallet } = makeHost({ diamonds: 940 });
+    expect(wallet.pending()).toEqual([{ requestId: id, uid: UID, amount: 60, atMs: 0, tries: 0 }]);
+    wallet.resumePending();
+    await vi.waitFor(() => expect(wallet.pending()).toEqual([]));
+    expect(calls().map((d) => [d.requestId, d.amount])).toEqual([[id, 60]]);
+  });
+
   /** A server that debits each request id once and answers a repeated id with its first reply. */
   function onceServer(opts: { loseReplies?: number; reportRev?: boolean } = {}) {
     const server = dev().backend.server;
