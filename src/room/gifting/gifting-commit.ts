@@ -280,6 +280,10 @@ export abstract class GiftingCommit extends GiftingBase {
 
   private _commitOk(send: RoomGiftSend, ctx: GiftSendCtx, reply: FnResult, mark: { uid: string | null; epoch: number }, key: string, debit: number, points: number): boolean {
     this.store.adoptWalletReply(mark, reply.balance, reply.rev);
+    // a paid send whose reply carries no readable balance was charged all the same: the balance shown
+    // is the server's, never the one from before the send
+    const bal = reply.balance;
+    if (debit > 0 && !(typeof bal === 'number' && Number.isFinite(bal) && bal >= 0)) void this.store.syncWalletFromServer();
     ctx.committed = true;
     const seats = typeof reply.seatsUpdated === 'number' ? Math.trunc(reply.seatsUpdated) : 0;
     ctx.seatsUpdated = seats >= 1;

@@ -391,6 +391,23 @@ describe('commit outcomes', () => {
     expect(revert).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['without a balance', (m: Record<string, unknown>) => void delete m.balance],
+    ['with a balance that is not a number', (m: Record<string, unknown>) => void (m.balance = String(m.balance))],
+  ])('a paid send answered ok %s shows the server balance, not the one from before the send', async (_, spoil) => {
+    const r = giftRig();
+    r.p.backend.functions.handle('roomGiftSend', (d, c) => {
+      const out = { ...(r.server.roomGiftSend(d, c.uid) as object) } as Record<string, unknown>;
+      spoil(out);
+      return out;
+    });
+    const before = SocialStore.instance.diamonds;
+    expect(await r.g._commitGiftOnServer(sendOf(gift(), { toNames: ['An'] }), ctxOf(r))).toBe(true);
+    const doc = r.p.backend.server.peek(`users/${HOST_UID}`)!.diamonds as number;
+    expect(doc).toBeLessThan(before);
+    await vi.waitFor(() => expect(SocialStore.instance.diamonds).toBe(doc));
+  });
+
   it('a late reply does not undo a newer balance: the server is read instead', async () => {
     const r = giftRig();
     let release: () => void = () => {};
