@@ -111,6 +111,16 @@ describe('mentions', () => {
     // duplicates ignoring case and blanks are dropped
     expect(chips('@lan', [' ', 'LAN', 'lan'])).toEqual(['lan']);
   });
+
+  it.each([
+    // a letter whose lower case is longer stands before the mention, or inside the name
+    ['İ @Lan chào', ['Lan'], ['Lan']],
+    ['@İnci chào @Lan', ['İnci', 'Lan'], ['İnci', 'Lan']],
+    ['İİİ @İnci', ['İnci'], ['İnci']],
+  ])('a name with letters that change length in lower case: %s', (t, n, want) => {
+    expect(chips(t, n)).toEqual(want);
+    expect(mentionSpans(t, n).map((x) => x.text).join('')).toBe(t);
+  });
 });
 
 describe('chat pictures', () => {

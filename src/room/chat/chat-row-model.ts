@@ -120,16 +120,16 @@ export function mentionSpans(text: string, names: readonly string[]): MentionSpa
     cands.push(n);
   }
   cands.sort((a, b) => b.length - a.length);
-  const low = text.toLowerCase();
   const out: MentionSpan[] = [];
   let i = 0;
   while (i < text.length) {
     if (text[i] === '@') {
       let hit: string | null = null;
       for (const c of cands) {
-        const token = `@${c}`.toLowerCase();
-        const end = i + token.length;
-        if (end > text.length || low.slice(i, end) !== token) continue;
+        // compared slice by slice: lower-casing the whole text can change its length ("İ" → "i̇") and
+        // shift every later position
+        const end = i + 1 + c.length;
+        if (end > text.length || text.slice(i, end).toLowerCase() !== `@${c}`.toLowerCase()) continue;
         if (end < text.length && !MENTION_END.has(text[end]) && !/\s/.test(text[end])) continue;
         hit = text.slice(i + 1, end);
         break;
