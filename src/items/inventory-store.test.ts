@@ -47,6 +47,26 @@ describe('the bag on one device', () => {
     expect(fresh.items.map((i) => `${i.id}:${i.qty}`)).toEqual(['x:5']);
   });
 
+  it('a broken or huge count never reaches the bag: not-a-number uses, prizes and saved entries', async () => {
+    const s = InventoryStore.instance;
+    await s.addPrizeAsync(prize('rose', 2));
+    expect(s.consume('rose', Number.NaN)).toBe(false);
+    expect(s.consume('rose', 0.5)).toBe(false);
+    expect(s.qtyOf('rose')).toBe(2);
+    await s.addPrizeAsync(prize('lily', Number.NaN, { value: Number.NaN }));
+    await s.addPrizeAsync(prize('gem', 5e9));
+    expect([s.qtyOf('lily'), s.items.find((i) => i.id === 'lily')?.value, s.qtyOf('gem')]).toEqual([1, 0, 9999]);
+    // every count is still a whole number the saved copy can carry
+    const saved = JSON.parse(mem().prefs.getString(BAG_KEY) ?? '[]') as { id: string; qty: number }[];
+    expect(saved.map((e) => `${e.id}:${e.qty}`).sort()).toEqual(['gem:9999', 'lily:1', 'rose:2']);
+
+    await mem().prefs.setString(BAG_KEY, JSON.stringify([{ id: 'neg', qty: -4 }, { id: 'zero', qty: 0 }, { id: 'big', qty: 1e12 }, { id: 'ok', qty: 3.7 }]));
+    const fresh = new InventoryStore();
+    await fresh.load();
+    expect(fresh.items.map((i) => `${i.id}:${i.qty}`)).toEqual(['big:9999', 'ok:3']);
+    expect(fresh.consume('neg', 1)).toBe(false);
+  });
+
   it.each([
     [' Frame ', false],
     ['chest6', true],

@@ -4,6 +4,7 @@
 // included, and a push never goes out before this device has read the account's copy once. A bag
 // loaded for another account is dropped before anything touches it, so nothing of one account is
 // written under another's key or document.
+import { clampInt } from '../base/limits';
 import { Notifier } from '../base/notifier';
 import { registerInstance } from '../base/instances';
 import { errText, log } from '../base/log';
@@ -22,6 +23,7 @@ export const PUSH_DEBOUNCE_MS = 900;
 export const PUSH_LIMIT_MS = 12_000;
 export const PULL_LIMIT_MS = 10_000;
 const STICKERS_MAX = 48;
+const MAX_BAG_COUNT = 9_999;
 const GIFTLESS = new Set(['', 'sticker', 'balo', 'frame', 'entry', 'mount', 'equip']);
 
 export interface PrizeArgs {
@@ -173,7 +175,9 @@ export class InventoryStore extends Notifier {
             log(TAG, `load skip: ${errText(err)}`);
             continue;
           }
-          if (it.id === '') continue;
+          // a saved entry with no pieces (or a broken count) is not an item; a huge count holds 9,999
+          if (it.id === '' || it.qty < 1) continue;
+          if (it.qty > MAX_BAG_COUNT) it.qty = MAX_BAG_COUNT;
           const i = at.get(it.id);
           if (i !== undefined) stored[i] = it;
           else {
@@ -230,7 +234,8 @@ export class InventoryStore extends Notifier {
   }
 
   private _addPrizeSync(p: PrizeArgs): void {
-    const qty = Math.max(1, Math.trunc(p.qty));
+    // a prize always adds at least one piece; a count that is not a number adds one, and no kind holds more than 9,999
+    const qty = clampInt(p.qty, 1, MAX_BAG_COUNT);
     const i = this.items.findIndex((x) => x.id === p.id);
     const t = (s: string | null | undefined) => {
       const v = (s ?? '').trim();
@@ -242,7 +247,7 @@ export class InventoryStore extends Notifier {
           id: p.id,
           name: p.name,
           emoji: p.emoji,
-          value: Math.trunc(p.value),
+          value: Number.isFinite(p.value) ? Math.trunc(p.value) : 0,
           qty,
           rare: p.rare ?? false,
           source: p.source,
@@ -256,7 +261,7 @@ export class InventoryStore extends Notifier {
       const old = this.items[i];
       const src = p.source.trim();
       this.items[i] = old.copyWith({
-        qty: Math.min(9999, old.qty + qty),
+        qty: Math.min(MAX_BAG_COUNT, old.qty + qty),
         source: src === 'wish_ring' || old.source.trim() === 'wish_ring' ? 'wish_ring' : src !== '' ? src : old.source,
         name: p.name !== '' ? p.name : old.name,
         emoji: p.emoji !== '' ? p.emoji : old.emoji,
@@ -276,7 +281,8 @@ export class InventoryStore extends Notifier {
     this._ensureAccount(this._authUid());
     const n = Math.trunc(qty);
     const i = this.items.findIndex((x) => x.id === id);
-    if (i < 0 || n < 1 || this.items[i].qty < n) return false;
+    // NaN passes neither comparison and would turn the count into NaN
+    if (i < 0 || !Number.isFinite(n) || n < 1 || this.items[i].qty < n) return false;
     const it = this.items[i];
     it.qty -= n;
     if (it.qty < 1) this.items.splice(i, 1);
