@@ -226,7 +226,14 @@ export class RoomChat {
     // the run's id is fixed before paying, so a retried write never needs a second payment
     const runId = paid ? newRunId() : '';
     if (paid) {
+      const payer = (this._store.authUid ?? '').trim();
       if (!(await this._payRun())) return false;
+      // signed out or switched while paying: nothing goes out in the name of the account now signed in
+      if ((this._store.authUid ?? '').trim() !== payer) {
+        this.tickerArmed = false;
+        log('Room', `chat run dropped · account changed while paying · paid run ${runId}`);
+        return false;
+      }
       if (!this.room.mounted) {
         // the xu are taken: the run still flies, though the room's own line goes with the closed screen
         this.tickerArmed = false;
