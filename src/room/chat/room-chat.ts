@@ -594,7 +594,8 @@ export class RoomChat {
       this.room.mediaHint(CHAT_HINTS.noRoomId);
       return false;
     }
-    const uid = ((this._store.authUid ?? '').trim() || this._selfId).trim();
+    const account = (this._store.authUid ?? '').trim();
+    const uid = (account || this._selfId).trim();
     let url = '';
     try {
       url = await platform().storage.uploadDataUrl(`room_chat/${storagePathPart(roomId)}/${storagePathPart(uid)}_${storagePathPart(id)}.jpg`, mine.mediaUrl ?? '', { roomId, uid });
@@ -607,6 +608,12 @@ export class RoomChat {
       return false;
     }
     if (!this.room.mounted) return false;
+    // signed out or switched during the upload: the picture is not shared, nor left, in the new account's chat
+    if ((this._store.authUid ?? '').trim() !== account) {
+      log('Room', `chat media dropped id=${id} · account changed during upload`);
+      this.list.removeLine(mine);
+      return false;
+    }
     this.list.replaceLine(mine, { ...mine, mediaUrl: url, docId: mine.docId ?? id });
     this.seenDocIds.add(id);
     const sync = this.room.roomSync;
