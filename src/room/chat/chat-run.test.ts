@@ -83,6 +83,30 @@ describe('paid chat runs', () => {
     expect([chat.list.lines, hints, chat.tickerArmed]).toEqual([[], [], false]);
   });
 
+  it.each([
+    ['another account signs in', 'otherUid0000000000000009'],
+    ['the account signs out', null],
+  ])('%s while the spend is out: no run, no line, nothing written in the new name', async (_what, next) => {
+    const hints: string[] = [];
+    const view = { ...chatView(hints), mounted: true };
+    const chat = new RoomChat(view);
+    SocialStore.instance.diamonds = 50;
+    let pay: (ok: boolean) => void = () => {};
+    vi.spyOn(SocialStore.instance, 'trySpendDiamondsAsync').mockImplementation(() => new Promise((r) => (pay = r)));
+    chat.tickerArmed = true;
+    const sent = chat.send('bay đi');
+    await vi.waitFor(() => expect(chat.spendBusy).toBe(true));
+    if (next) signIn(next);
+    else SocialStore.instance.authUid = null;
+    pay(true);
+    expect(await sent).toBe(false);
+    await settle(10);
+    expect(await runs()).toEqual([]);
+    expect(await memPlatform().db.get(memPlatform().db.collection('rooms/111111/chat'))).toMatchObject({ docs: [] });
+    expect([chat.list.lines, chat.tickerArmed]).toEqual([[], false]);
+    expect(LogSink.lines().some((l) => /chat run dropped · account changed while paying · paid run [A-Za-z0-9]{20}/.test(l))).toBe(true);
+  });
+
   it('a refused spend sends nothing; a run whose write keeps failing is told and its paid id logged', async () => {
     const hints: string[] = [];
     const chat = new RoomChat(chatView(hints));

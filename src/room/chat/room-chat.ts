@@ -226,7 +226,14 @@ export class RoomChat {
     // the run's id is fixed before paying, so a retried write never needs a second payment
     const runId = paid ? newRunId() : '';
     if (paid) {
+      const payer = (this._store.authUid ?? '').trim();
       if (!(await this._payRun())) return false;
+      // signed out or switched while paying: nothing goes out in the name of the account now signed in
+      if ((this._store.authUid ?? '').trim() !== payer) {
+        this.tickerArmed = false;
+        log('Room', `chat run dropped · account changed while paying · paid run ${runId}`);
+        return false;
+      }
       if (!this.room.mounted) {
         // the xu are taken: the run still flies, though the room's own line goes with the closed screen
         this.tickerArmed = false;
@@ -587,7 +594,8 @@ export class RoomChat {
       this.room.mediaHint(CHAT_HINTS.noRoomId);
       return false;
     }
-    const uid = ((this._store.authUid ?? '').trim() || this._selfId).trim();
+    const account = (this._store.authUid ?? '').trim();
+    const uid = (account || this._selfId).trim();
     let url = '';
     try {
       url = await platform().storage.uploadDataUrl(`room_chat/${storagePathPart(roomId)}/${storagePathPart(uid)}_${storagePathPart(id)}.jpg`, mine.mediaUrl ?? '', { roomId, uid });
@@ -600,6 +608,12 @@ export class RoomChat {
       return false;
     }
     if (!this.room.mounted) return false;
+    // signed out or switched during the upload: the picture is not shared, nor left, in the new account's chat
+    if ((this._store.authUid ?? '').trim() !== account) {
+      log('Room', `chat media dropped id=${id} · account changed during upload`);
+      this.list.removeLine(mine);
+      return false;
+    }
     this.list.replaceLine(mine, { ...mine, mediaUrl: url, docId: mine.docId ?? id });
     this.seenDocIds.add(id);
     const sync = this.room.roomSync;

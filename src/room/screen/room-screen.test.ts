@@ -252,6 +252,28 @@ describe('the room screen', () => {
     expect(c.hint).toBe('Gửi ảnh thất bại · mạng / đăng nhập');
   });
 
+  it('a picture whose upload ends after another account signed in is neither shared nor left on screen', async () => {
+    open = await hostOpens();
+    const c = open;
+    const p = memPlatform();
+    const pic = 'data:image/jpeg;base64,/9j/AAAA';
+    let done: (url: string) => void = () => {};
+    vi.spyOn(p.storage, 'uploadDataUrl').mockImplementation(() => new Promise((r) => (done = r)));
+    p.media.answers.push(pic);
+    const flow = c.sendRoomImage();
+    await vi.waitFor(() => expect(c.sheet?.kind).toBe('send-image'));
+    c.answerSheet('send');
+    await vi.waitFor(() => expect(c.chat.list.lines.filter((l) => l.kind === 'image')).toHaveLength(1));
+    const id = c.chat.list.lines.find((l) => l.kind === 'image')!.docId!;
+    signIn(GUEST_UID);
+    done('https://cdn.example/pic.jpg');
+    await flow;
+    await settle(10);
+    expect(c.chat.list.lines.filter((l) => l.kind === 'image')).toEqual([]);
+    expect((await p.db.get(p.db.doc(`rooms/111111/chat/${id}`))).exists).toBe(false);
+    expect(LogSink.lines().some((l) => l.includes(`chat media dropped id=${id} · account changed during upload`))).toBe(true);
+  });
+
   it('back closes the chat input first, is ignored for 280 ms, then minimises and never leaves', async () => {
     open = await guestOpens();
     const c = open;
