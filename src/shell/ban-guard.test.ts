@@ -79,6 +79,25 @@ describe('checkOnce', () => {
     expect(LogSink.has('[BanGuard] checkOnce: ')).toBe(true);
   });
 
+  it('a stale copy of the user document on the device does not answer for the server', async () => {
+    await setUser({ banned: false });
+    const db = memPlatform().db;
+    await db.get(userRef());
+    // offline at start: the watch shows the device's copy; meanwhile staff bans the account
+    db.setOnline(false);
+    memPlatform().backend.server.seed(`users/${UID}`, { banned: true, banReason: 'Spam' });
+    g().startWatching();
+    await settle(10);
+    expect(g().enforcing).toBe(false);
+    // the one-off check still asks (here the read reaches the server while the watch has not caught up)
+    const serverCopy = { exists: true, data: () => ({ banned: true, banReason: 'Spam' }) };
+    const none = { exists: false, data: () => undefined };
+    vi.spyOn(db, 'get').mockImplementation((async (ref: { path: string }) => (ref.path === `users/${UID}` ? serverCopy : none)) as unknown as typeof db.get);
+    expect(await g().checkOnce()).toMatchObject({ reason: 'Spam', isDevice: false });
+    g().stopWatching();
+    db.setOnline(true);
+  });
+
   it('local mode reads nothing and answers no ban', async () => {
     FirebaseBootstrap.ready = false;
     expect(await g().checkOnce()).toBeNull();

@@ -277,7 +277,8 @@ export class BanGuard {
       return;
     }
     this._lastUserDoc = d;
-    this._cache = { uid, info, at: Date.now() };
+    // the device's copy may be stale: only the server's answer may spare the next check its read
+    if (!fromCache) this._cache = { uid, info, at: Date.now() };
     if (info) {
       void this.enforceBan(info.displayReason);
       return;
