@@ -78,6 +78,9 @@ export class GiftSendCtx {
 export interface GiftComboSnap {
   readonly send: RoomGiftSend;
   readonly streak: number;
+  /** the account that paid for it and the room it was sent in: a repeat is only theirs */
+  readonly accountUid: string;
+  readonly roomKey: string;
 }
 
 const trim = (s: string | null | undefined): string => (s ?? '').trim();

@@ -137,6 +137,30 @@ describe('the combo button', () => {
     expect(fx).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ['another account signed in and the store rebound', (r: ReturnType<typeof giftRig>) => {
+      r.p.auth.setUser(makeAuthUser(UID_C));
+      SocialStore.instance.authUid = UID_C;
+      SocialStore.instance.diamonds = 500;
+    }],
+    ['the screen moved to another room', (r: ReturnType<typeof giftRig>) => {
+      const v = r.view as { roomKey: string; roomId: string };
+      v.roomKey = 'room888';
+      v.roomId = 'room888';
+    }],
+  ])('after %s, a tap ends the combo and sends nothing', async (_what, change) => {
+    const r = giftRig();
+    r.p.backend.server.seed(`users/${UID_C}`, { diamonds: 500, walletRev: 1 });
+    await r.g._handleGiftResult(sendOf(gift(), { toNames: ['An'], toUids: [UID_A], qty: 3 }));
+    expect(r.g.giftCombo).not.toBeNull();
+    change(r);
+    r.g._onGiftComboTap();
+    await allFinished(r.g);
+    expect(giftCalls(r)).toHaveLength(1);
+    expect(r.g.giftCombo).toBeNull();
+    expect(r.p.backend.server.peek(`users/${UID_C}`)?.diamonds).toBe(500);
+  });
+
   it('a bag too short for the repeat ends the combo with "Túi không đủ quà · hết combo"', async () => {
     const r = giftRig();
     bag('tulip', 3);

@@ -216,7 +216,7 @@ export class RoomGifting extends GiftingRings {
     this._warm(send);
     const streak = clampInt(send.comboCount, 1, 9999);
     this._pushSmallGiftFeed(send);
-    if (!send.item.drawFinger) this._setCombo(send, streak);
+    if (!send.item.drawFinger) this._setCombo(send, streak, ctx?.accountUid ?? this._accountUid());
     const comboOnly = send.isCombo || streak >= 2;
     if (!comboOnly) {
       this._emitGiftFxToVps(send, ctx);
@@ -312,7 +312,7 @@ export class RoomGifting extends GiftingRings {
     });
     this.finishing.push(fin);
     if (this._isDrawnSend(send)) this._clearGiftCombo();
-    else this._setCombo(send, streak);
+    else this._setCombo(send, streak, ctx.accountUid);
     if (!skipVisual && !this._isFrameSend(send)) this._playGiftFx(send);
   }
 
@@ -323,10 +323,11 @@ export class RoomGifting extends GiftingRings {
 
   // ───────── combo ─────────
 
-  private _setCombo(send: RoomGiftSend, streak: number): void {
+  private _setCombo(send: RoomGiftSend, streak: number, accountUid: string): void {
     const prev = this.giftCombo;
-    if (prev && prev.send === send && prev.streak === streak) return;
-    this.giftCombo = { send, streak };
+    const roomKey = this._comboRoomKey();
+    if (prev && prev.send === send && prev.streak === streak && prev.accountUid === accountUid && prev.roomKey === roomKey) return;
+    this.giftCombo = { send, streak, accountUid, roomKey };
     this.room.notify();
   }
 
@@ -344,10 +345,21 @@ export class RoomGifting extends GiftingRings {
     return t === '' ? null : trim(resolveGiftMediaUrl(t)) || t;
   }
 
+  private _comboRoomKey(): string {
+    return trim(this.room.roomKey) || trim(this.room.roomId);
+  }
+
   _onGiftComboTap(): void {
     const snap = this.giftCombo;
     if (!snap || !this.room.mounted) return;
     const s = snap.send;
+    // another account signed in, or the screen now shows another room: the repeat would be paid by
+    // someone who never sent it, or land in a room it was not sent in
+    if (snap.accountUid !== this._accountUid() || snap.roomKey !== this._comboRoomKey()) {
+      log(TAG, 'combo ended · account or room changed');
+      this._clearGiftCombo();
+      return;
+    }
     if (s.item.isLixi) {
       this._clearGiftCombo();
       return;
