@@ -109,6 +109,23 @@ describe('GiftDrawPadController', () => {
     expect(r.cost).toBe(9);
   });
 
+  it('taps on one spot count once: three of them stay open with the hint and cost nothing', () => {
+    const c = pad(2);
+    const toasts: string[] = [];
+    for (let i = 0; i < 3; i++) {
+      c.pointerDown(1, 150, 150);
+      c.pointerUp(1);
+    }
+    expect(c.submit((t) => toasts.push(t))).toBeNull();
+    expect(toasts).toEqual([PAD_TOO_SHORT]);
+    c.pointerDown(1, 300, 300);
+    c.pointerUp(1);
+    c.pointerDown(1, 300, 500);
+    c.pointerUp(1);
+    const r = c.submit((t) => toasts.push(t))!;
+    expect([r.points.length, r.cost, Object.isFrozen(r.points)]).toEqual([3, 6, true]);
+  });
+
   it('Xóa empties the pad', () => {
     const c = pad();
     c.pointerDown(1, 10, 10);

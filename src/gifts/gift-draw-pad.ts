@@ -89,11 +89,14 @@ export class GiftDrawPadController extends NowNotifier {
 
   /** The drawing to send, or null (and the hint) when it is too short. */
   submit(toast: (text: string) => void): GiftDrawResult | null {
-    if (this.points.length <= 2) {
+    // taps on one spot are separate strokes, so they all count while drawing; the smoothing drops
+    // the repeats, and a path that then has 2 marks or fewer is as short as two taps
+    const points = this.points.length <= 2 ? [] : smoothGiftDrawPath(this.points, PAD_MAX_POINTS);
+    if (points.length <= 2) {
       toast(PAD_TOO_SHORT);
       return null;
     }
-    const points = Object.freeze(smoothGiftDrawPath(this.points, PAD_MAX_POINTS));
+    Object.freeze(points);
     return { points, cost: PAD_FLOWER_XU * points.length * this.recipients };
   }
 
