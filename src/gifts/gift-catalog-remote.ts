@@ -199,6 +199,9 @@ export class GiftCatalogRemote extends Notifier {
   _applyRows(rows: readonly Row[], o: { save: boolean; live: boolean }): void {
     const lists: Record<GiftListName, RoomGiftItem[]> = { sendGifts: [], cpGifts: [], specialGifts: [], vipGifts: [], lixiGifts: [] };
     const byId = new Map<string, RoomGiftItem>();
+    // an id met twice (an edited disk copy) is one gift, the later row, in one list: the sheet would
+    // otherwise show two tiles for it
+    const listOf = new Map<string, GiftListName>();
     for (const [id, d] of rows) {
       let g: RoomGiftItem | null;
       try {
@@ -210,9 +213,10 @@ export class GiftCatalogRemote extends Notifier {
       if (!g) continue;
       byId.set(g.id, g);
       const tab = typeof d.tab === 'string' ? d.tab.trim() : 'send';
-      lists[listOfTab(tab, g)].push(g);
+      listOf.set(g.id, listOfTab(tab, g));
       if (o.live) log('GiftCatalog', `${g.name} · thumb=${!!(g.thumbUrl || g.imageUrl)} svga=${!!g.svgaUrl} draw=${g.drawFinger} tier=${g.tier}`);
     }
+    for (const [id, g] of byId) lists[listOf.get(id)!].push(g);
     for (const l of Object.values(lists)) l.sort(compareGifts);
     this.sendGifts = lists.sendGifts;
     this.cpGifts = lists.cpGifts;

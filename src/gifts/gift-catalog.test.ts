@@ -161,6 +161,28 @@ describe('GiftCatalogRemote life', () => {
     expect([...third.byId.keys()]).toEqual(['live']);
   });
 
+  it('an edited disk copy: an id met twice is one tile, the later row; rows without an id, non-maps and broken prices are dropped or clamped', async () => {
+    await p.prefs.setString(
+      GIFT_CATALOG_KEY,
+      JSON.stringify([
+        { id: 'rose', name: 'Hồng cũ', price: 5, tab: 'special' },
+        { name: 'Không id', price: 3 },
+        7,
+        [1, 2],
+        { id: 'rose', name: 'Hồng', price: -40 },
+        { id: 'car', name: 'Xe', price: 12.9 },
+        { id: 'gem', name: 'Ngọc', price: 'x' },
+        { id: 'big', name: 'Lớn', price: 2e12 },
+      ]),
+    );
+    const c = new GiftCatalogRemote();
+    await c._loadDisk();
+    const all = [...c.sendGifts, ...c.specialGifts, ...c.cpGifts, ...c.vipGifts, ...c.lixiGifts];
+    expect(all.map((g) => `${g.id}:${g.name}:${g.price}`)).toEqual(['rose:Hồng:1', 'car:Xe:12', 'big:Lớn:999999999']);
+    expect(c.specialGifts).toHaveLength(0);
+    expect([...c.byId.keys()].sort()).toEqual(['big', 'car', 'rose']);
+  });
+
   it('skips a document of the wrong type with a log line and keeps the rest', async () => {
     FirebaseBootstrap.ready = true;
     p.backend.server.seed('gift_catalog/bad', { name: 7 });
