@@ -29,6 +29,15 @@ describe('frame gifts', () => {
     expect(gifts.map((g) => g.price)).toEqual([...gifts.map((g) => g.price)].sort((a, b) => a - b));
   });
 
+  it('a frame stored under "x" and "frame_x" is one tile; a negative price or day count reads 0', () => {
+    CmsCatalog.instance.frames = [
+      new CmsItem('moon', { name: 'Trăng', price: -30, days: -2 }),
+      new CmsItem('frame_moon', { name: 'Trăng 2', price: 90, days: 7 }),
+    ];
+    const moons = RoomGiftSheet.frameGifts().filter((g) => g.id === 'frame_moon');
+    expect(moons.map((g) => [g.name, g.price, g.frameDays])).toEqual([['Trăng', 0, 0]]);
+  });
+
   it('findById: a built-in frame by its avatar_frame_ id, a padded catalogue id, a bag-only id', async () => {
     GiftCatalogRemote.instance._applyRows([['rose', { name: 'Hồng', price: 10 }]], { save: false, live: false });
     await InventoryStore.instance.addPrizeAsync({ id: 'bagonly', name: 'Túi', emoji: '', value: 5, qty: 2, source: 'chest6' });

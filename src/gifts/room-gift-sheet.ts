@@ -70,15 +70,20 @@ export const RoomGiftSheet = {
       // the built-in frames still show
     }
     const out: RoomGiftItem[] = [];
+    const taken = new Set<string>();
     for (const f of cms.frames) {
       if (!f.active) continue;
       const id = f.id.trim();
       if (id === '' || isRetired(id, f.name)) continue;
+      // "x" and "frame_x" are one frame gift: the first document gives it, the second would be a twin tile
+      const giftId = id.startsWith('frame_') ? id : `frame_${id}`;
+      if (taken.has(giftId)) continue;
+      taken.add(giftId);
       const pic = tr(f.thumbUrl ?? f.imageUrl ?? f.svgaUrl ?? f.videoUrl ?? f.lottieUrl) || null;
       const price = clamp(f.price, 0, MAX_XU);
       out.push(
         new RoomGiftItem({
-          id: id.startsWith('frame_') ? id : `frame_${id}`,
+          id: giftId,
           name: f.name.trim() || 'Khung',
           emoji: tr(f.emoji) || '⭕',
           price,
