@@ -49,6 +49,16 @@ describe('events from the room sync', () => {
     expect(chat.list.lines.map((l) => l.text)).toEqual(['của tôi', 'chào', 'mới']);
   });
 
+  it("another member's line carrying our numeric id shows as theirs; a line without a writer and our id is our echo", () => {
+    const { chat } = room([person('u1')]);
+    const held = [ev('chat', 'u1', { text: 'chào', chatDocId: 'c0' })];
+    consumeChatEvents(chat, held, ATTACH);
+    consumeChatEvents(chat, [...held, ev('chat', 'u1', { text: 'giả danh', chatDocId: 'c1', numericId: '111111' }), ev('chat', '', { text: 'echo', chatDocId: 'c2', numericId: '111111' })], ATTACH);
+    expect(texts(chat)).toEqual(['user:u1:chào', 'user:u1:giả danh']);
+    expect(chat.isOwnEvent(ev('chat', 'u1', { numericId: '111111' }))).toBe(false);
+    expect(chat.isOwnEvent(ev('chat', '111111'))).toBe(true);
+  });
+
   it('keeps consuming after the service drops its oldest events, and after it empties its list', () => {
     const { chat } = room();
     const all = Array.from({ length: 90 }, (_, i) => ev('chat', 'u1', { text: `#${i}`, chatDocId: `c${i}` }));

@@ -143,9 +143,13 @@ export class RoomChat {
   isOwnEvent(ev: RoomLiveEvent): boolean {
     const uid = ev.userId.trim();
     const nid = this.room.id.numericId().trim();
-    if (uid !== '' && SocialStore.isRealPublicUid(uid) && uid === this._selfId) return true;
-    if (nid !== '' && (uid === nid || (ev.numericId ?? '').trim() === nid)) return true;
-    return uid !== '' && this.room.id.isSelfUserId(uid);
+    if (uid !== '') {
+      if (SocialStore.isRealPublicUid(uid) && uid === this._selfId) return true;
+      if (nid !== '' && uid === nid) return true;
+      // another writer's line naming our numeric id is still theirs (it would be hidden from us as an echo)
+      return this.room.id.isSelfUserId(uid);
+    }
+    return nid !== '' && (ev.numericId ?? '').trim() === nid;
   }
 
   /** System and notice texts that are not shown: leaves, online counts, rebates. */
