@@ -2,25 +2,14 @@
 // pickers as the room screen's picks listener does; nobody reads the pick keys, and no client writes
 // any of them (only the functions do).
 import { describe, expect, it } from 'vitest';
-import { join } from 'node:path';
 import { EMULATOR_HINT, findFirestoreEmulator } from '../../src/platform/firestore/firestore-emulator';
 import { firestoreEmulatorDevices } from '../../src/platform/firestore/firestore-emulator-devices';
+import { passes, RULES } from './rules-kit';
 
 const launcher = findFirestoreEmulator();
 if (!launcher) console.log(`[rules-lixi] skipped the Firestore rules runs: ${EMULATOR_HINT}`);
 
-const RULES = join(import.meta.dirname, '..', '..', 'firestore.rules');
 const S = 'lixi_sessions/lx_1000_uid_sender';
-
-async function passes(op: Promise<unknown>): Promise<boolean> {
-  try {
-    await op;
-    return true;
-  } catch (e) {
-    if (String((e as { code?: string }).code ?? e).includes('permission-denied')) return false;
-    throw e;
-  }
-}
 
 describe.skipIf(!launcher)('red-envelope session rules on the Firestore emulator', () => {
   const devices = firestoreEmulatorDevices(launcher!, { projectId: 'demo-brisko-rules-lixi', appPrefix: 'rules-lixi', rules: RULES });

@@ -1,18 +1,17 @@
 // firestore.rules on Google's Firestore emulator, people in a room: reports and the answer to an
 // admin invitation, each device signed in as its own user and writing what the app writes.
 import { describe, expect, it } from 'vitest';
-import { join } from 'node:path';
 import { EMULATOR_HINT, findFirestoreEmulator } from '../../src/platform/firestore/firestore-emulator';
 import { firestoreEmulatorDevices } from '../../src/platform/firestore/firestore-emulator-devices';
 import type { Db } from '../../src/platform/firestore/db';
 import { deleteField } from '../../src/platform/firestore/field-values';
 import { DeviceRoomFirestore } from '../../src/room/sync/room-sync-devices';
 import { writeRoomReport } from '../../src/room/screen/room-report-remote';
+import { passes, RULES } from './rules-kit';
 
 const launcher = findFirestoreEmulator();
 if (!launcher) console.log(`[rules-people] skipped the Firestore rules runs: ${EMULATOR_HINT}`);
 
-const RULES = join(import.meta.dirname, '..', '..', 'firestore.rules');
 const HOST = 'uid_people_host';
 const A = 'uid_people_a';
 const B = 'uid_people_b';
@@ -26,16 +25,6 @@ class UserRoomFirestore extends DeviceRoomFirestore {
   }
   protected override _authUidNow(): string {
     return this.uid;
-  }
-}
-
-async function passes(op: Promise<unknown>): Promise<boolean> {
-  try {
-    await op;
-    return true;
-  } catch (e) {
-    if (String((e as { code?: string }).code ?? e).includes('permission-denied')) return false;
-    throw e;
   }
 }
 

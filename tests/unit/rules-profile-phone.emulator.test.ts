@@ -1,27 +1,15 @@
 // firestore.rules on Google's Firestore emulator: the edit-profile screen's one write of its own, a phone
 // number the user removed taken out of the account's private document (the app's own call passes).
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { join } from 'node:path';
 import { EMULATOR_HINT, findFirestoreEmulator } from '../../src/platform/firestore/firestore-emulator';
 import { firestoreEmulatorDevices } from '../../src/platform/firestore/firestore-emulator-devices';
 import { deleteField } from '../../src/platform/firestore/field-values';
 import { FirebaseBootstrap } from '../../src/core/firebase-bootstrap';
 import { RemoteUserProfile, UserProfileRemote } from '../../src/account/user-profile-remote';
+import { passes, RULES } from './rules-kit';
 
 const launcher = findFirestoreEmulator();
 if (!launcher) console.log(`[rules-profile-phone] skipped the Firestore rules runs: ${EMULATOR_HINT}`);
-
-const RULES = join(import.meta.dirname, '..', '..', 'firestore.rules');
-
-async function passes(op: Promise<unknown>): Promise<boolean> {
-  try {
-    await op;
-    return true;
-  } catch (e) {
-    if (String((e as { code?: string }).code ?? e).includes('permission-denied')) return false;
-    throw e;
-  }
-}
 
 describe.skipIf(!launcher)('removing the phone number on the Firestore emulator', () => {
   const devices = firestoreEmulatorDevices(launcher!, { projectId: 'demo-brisko-rules-phone', appPrefix: 'rules-phone', rules: RULES });

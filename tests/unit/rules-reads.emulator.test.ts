@@ -2,30 +2,19 @@
 // refuses to a signed-in stranger is refused to it as well by a listing, by a query on its owner field and
 // by a collection-group query over every collection of that name, while its owners still read it.
 import { describe, expect, it } from 'vitest';
-import { join } from 'node:path';
 import { collectionGroup, getDocs, query as sdkQuery, where as sdkWhere, type Firestore } from 'firebase/firestore';
 import { EMULATOR_HINT, findFirestoreEmulator } from '../../src/platform/firestore/firestore-emulator';
 import { firestoreEmulatorDevices } from '../../src/platform/firestore/firestore-emulator-devices';
 import { where, type Db } from '../../src/platform/firestore/db';
+import { passes, RULES } from './rules-kit';
 
 const launcher = findFirestoreEmulator();
 if (!launcher) console.log(`[rules-reads] skipped the Firestore rules runs: ${EMULATOR_HINT}`);
 
-const RULES = join(import.meta.dirname, '..', '..', 'firestore.rules');
 const V = 'uid_reads_victim';
 const W = 'uid_reads_friend';
 const X = 'uid_reads_stranger';
 const ROOM = '7700001';
-
-async function passes(op: Promise<unknown>): Promise<boolean> {
-  try {
-    await op;
-    return true;
-  } catch (e) {
-    if (String((e as { code?: string }).code ?? e).includes('permission-denied')) return false;
-    throw e;
-  }
-}
 
 /** A private document: its path, the field naming its owner (for a query on it), who may read it. */
 const PRIVATE: ReadonlyArray<{ path: string; data: Record<string, unknown>; ownerField?: string; readers: string[] }> = [

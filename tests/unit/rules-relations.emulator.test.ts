@@ -2,7 +2,6 @@
 // pass; a proposal or a ring in another sender's name, a forged answer, a bond of two other users or under
 // another document id is refused.
 import { describe, expect, it } from 'vitest';
-import { join } from 'node:path';
 import { EMULATOR_HINT, findFirestoreEmulator } from '../../src/platform/firestore/firestore-emulator';
 import { firestoreEmulatorDevices } from '../../src/platform/firestore/firestore-emulator-devices';
 import { where, type Db, type DocData } from '../../src/platform/firestore/db';
@@ -10,24 +9,14 @@ import { RelBondStore, REL_BONDS } from '../../src/relations/rel-bond-store';
 import { RelBondKind } from '../../src/relations/rel-bond-kind';
 import { REL_GIFT_PROPOSALS, RelGiftProposalRemote } from '../../src/relations/rel-gift-proposal-remote';
 import { RING_PROPOSALS, RingProposalRemote } from '../../src/relations/ring-proposal-remote';
+import { passes, RULES } from './rules-kit';
 
 const launcher = findFirestoreEmulator();
 if (!launcher) console.log(`[rules-relations] skipped the Firestore rules runs: ${EMULATOR_HINT}`);
 
-const RULES = join(import.meta.dirname, '..', '..', 'firestore.rules');
 const A = 'uid_rel_a';
 const B = 'uid_rel_b';
 const C = 'uid_rel_c';
-
-async function passes(op: Promise<unknown>): Promise<boolean> {
-  try {
-    await op;
-    return true;
-  } catch (e) {
-    if (String((e as { code?: string }).code ?? e).includes('permission-denied')) return false;
-    throw e;
-  }
-}
 
 const remoteFor = (db: Db, uid: string) =>
   new RelGiftProposalRemote({ db: () => db, uid: () => uid, myName: () => 'Lan', myAvatar: () => 'https://x.test/a.webp', isSelf: (id) => id === uid, pushLuckyLine: () => {} });
@@ -125,14 +114,14 @@ describe.skipIf(!launcher)('relationship rules on the Firestore emulator', () =>
     // stream can take well over ten seconds to bring a change)
     const other = new RelBondStore({ db: () => b, uid: () => B });
     other.startRemote();
-    await expect.poll(() => other.bondBetween(A, B, { kind: RelBondKind.friend })?.points, { timeout: 25_000 }).toBe(300);
+    await expect.poll(() => other.bondBetween(A, B, { kind: RelBondKind.friend })?.points, { timeout: 45_000 }).toBe(300);
     // both members add at once: the document keeps both additions
     const add = (s: RelBondStore, from: string, to: string, n: number) =>
       s.upsert({ kind: RelBondKind.friend, uidA: from, uidB: to, nameA: 'Lan', nameB: 'Hùng', source: 'gift', addPoints: n });
     await Promise.all([add(store, A, B, 200), add(other, B, A, 50)]);
     await Promise.all([...store.writes, ...other.writes]);
     expect((await b.get(b.doc(`${REL_BONDS}/${id}`))).data()?.points).toBe(550);
-    await expect.poll(() => other.bondBetween(A, B, { kind: RelBondKind.friend })?.points, { timeout: 25_000 }).toBe(550);
+    await expect.poll(() => other.bondBetween(A, B, { kind: RelBondKind.friend })?.points, { timeout: 45_000 }).toBe(550);
     other.clearAll();
     const c = devices.device({ user: { uid: C } });
     expect(await passes(c.get(c.doc(`${REL_BONDS}/${id}`))), 'a third user reads it').toBe(false);
@@ -146,7 +135,8 @@ describe.skipIf(!launcher)('relationship rules on the Firestore emulator', () =>
       ['points past the cap', a, id, { ...good, points: 1_000_000_000, updatedBy: A }],
     ];
     for (const [why, db, docId, d] of refused) expect(await passes(db.set(db.doc(`${REL_BONDS}/${docId}`), d, { merge: true })), why).toBe(false);
-  });
+  }, 120_000);
+
   it('the longest names the app writes land: 80 letters whole, 80 emoji cut to the 80 units the rules count', async () => {
     const a = devices.device({ user: { uid: A } });
     const letters = 'Ánh'.repeat(27).slice(0, 80);

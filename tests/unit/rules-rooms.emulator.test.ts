@@ -1,7 +1,6 @@
 // firestore.rules on Google's Firestore emulator, rooms side: every device signed in as its own user
 // runs the app's own RoomFirestore calls (which must pass) and forged writes (which must be refused).
 import { describe, expect, it } from 'vitest';
-import { join } from 'node:path';
 import { EMULATOR_HINT, findFirestoreEmulator } from '../../src/platform/firestore/firestore-emulator';
 import { firestoreEmulatorDevices } from '../../src/platform/firestore/firestore-emulator-devices';
 import type { Db, DocData } from '../../src/platform/firestore/db';
@@ -9,11 +8,11 @@ import { increment } from '../../src/platform/firestore/field-values';
 import { DeviceRoomFirestore } from '../../src/room/sync/room-sync-devices';
 import type { ClaimSeatTxArgs, CreateRoomArgs } from '../../src/room/sync/room-firestore';
 import { RoomFollowRemote } from '../../src/room/runtime/room-follow-remote';
+import { passes, RULES } from './rules-kit';
 
 const launcher = findFirestoreEmulator();
 if (!launcher) console.log(`[rules-rooms] skipped the Firestore rules runs: ${EMULATOR_HINT}`);
 
-const RULES = join(import.meta.dirname, '..', '..', 'firestore.rules');
 const HOST = 'uid_rules_host';
 const A = 'uid_rules_a';
 const B = 'uid_rules_b';
@@ -32,16 +31,6 @@ class UserRoomFirestore extends DeviceRoomFirestore {
 }
 
 /** Whether a direct write is let through. */
-async function passes(op: Promise<unknown>): Promise<boolean> {
-  try {
-    await op;
-    return true;
-  } catch (e) {
-    if (String((e as { code?: string }).code ?? e).includes('permission-denied')) return false;
-    throw e;
-  }
-}
-
 let roomSeq = 0;
 
 describe.skipIf(!launcher)('room rules on the Firestore emulator', () => {

@@ -1,28 +1,17 @@
 // firestore.rules on Google's Firestore emulator, server-wide banners: the app's own publishers pass,
 // forged authors, unknown kinds, extra fields, far clocks, small gifts and edits are refused.
 import { describe, expect, it } from 'vitest';
-import { join } from 'node:path';
 import { EMULATOR_HINT, findFirestoreEmulator } from '../../src/platform/firestore/firestore-emulator';
 import { firestoreEmulatorDevices } from '../../src/platform/firestore/firestore-emulator-devices';
 import type { Db, DocData } from '../../src/platform/firestore/db';
 import { LuckyFxBus } from '../../src/effects/lucky-fx-bus';
 import { SERVER_BANNERS, ServerBannerRemote } from '../../src/items/server-banner-remote';
+import { passes, RULES } from './rules-kit';
 
 const launcher = findFirestoreEmulator();
 if (!launcher) console.log(`[rules-server-banners] skipped the Firestore rules runs: ${EMULATOR_HINT}`);
 
-const RULES = join(import.meta.dirname, '..', '..', 'firestore.rules');
 const A = 'uid_banner_a';
-
-async function passes(op: Promise<unknown>): Promise<boolean> {
-  try {
-    await op;
-    return true;
-  } catch (e) {
-    if (String((e as { code?: string }).code ?? e).includes('permission-denied')) return false;
-    throw e;
-  }
-}
 
 describe.skipIf(!launcher)('server banner rules on the Firestore emulator', () => {
   const devices = firestoreEmulatorDevices(launcher!, { projectId: 'demo-brisko-rules-banners', appPrefix: 'rules-banners', rules: RULES });

@@ -1,27 +1,15 @@
 // firestore.rules on Google's Firestore emulator, social graph: each device signed in as its own user runs
 // the app's own SocialGraphRemote calls (which must pass) and forged writes (which must be refused).
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { join } from 'node:path';
 import { EMULATOR_HINT, findFirestoreEmulator } from '../../src/platform/firestore/firestore-emulator';
 import { firestoreEmulatorDevices } from '../../src/platform/firestore/firestore-emulator-devices';
 import { increment } from '../../src/platform/firestore/field-values';
 import { FirebaseBootstrap } from '../../src/core/firebase-bootstrap';
 import { SocialGraphRemote } from '../../src/identity/social-graph-remote';
+import { passes, RULES } from './rules-kit';
 
 const launcher = findFirestoreEmulator();
 if (!launcher) console.log(`[rules-social-graph] skipped the Firestore rules runs: ${EMULATOR_HINT}`);
-
-const RULES = join(import.meta.dirname, '..', '..', 'firestore.rules');
-
-async function passes(op: Promise<unknown>): Promise<boolean> {
-  try {
-    await op;
-    return true;
-  } catch (e) {
-    if (String((e as { code?: string }).code ?? e).includes('permission-denied')) return false;
-    throw e;
-  }
-}
 
 let seq = 0;
 

@@ -1,7 +1,6 @@
 // firestore.rules on Google's Firestore emulator, user side: each device signed in as its own user
 // runs the app's own UserProfileRemote calls (which must pass) and forged writes (which must be refused).
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { join } from 'node:path';
 import { EMULATOR_HINT, findFirestoreEmulator } from '../../src/platform/firestore/firestore-emulator';
 import { firestoreEmulatorDevices } from '../../src/platform/firestore/firestore-emulator-devices';
 import type { Db, DocData } from '../../src/platform/firestore/db';
@@ -18,21 +17,10 @@ import { InventoryStore } from '../../src/items/inventory-store';
 import { BaloStore } from '../../src/items/balo-store';
 import { CmsEquipStore } from '../../src/items/cms-equip-store';
 import { clearPush, pushFrame } from '../../src/items/cms-equip-remote';
+import { passes, RULES } from './rules-kit';
 
 const launcher = findFirestoreEmulator();
 if (!launcher) console.log(`[rules-users] skipped the Firestore rules runs: ${EMULATOR_HINT}`);
-
-const RULES = join(import.meta.dirname, '..', '..', 'firestore.rules');
-
-async function passes(op: Promise<unknown>): Promise<boolean> {
-  try {
-    await op;
-    return true;
-  } catch (e) {
-    if (String((e as { code?: string }).code ?? e).includes('permission-denied')) return false;
-    throw e;
-  }
-}
 
 const profile = (uid: string, more: Partial<ConstructorParameters<typeof RemoteUserProfile>[0]> = {}) =>
   new RemoteUserProfile({

@@ -2,26 +2,14 @@
 // the jackpot and moon-wish reads pass as the app makes them; reading someone else's order, writing an
 // order, a credited token, the bank account or the store's stand-in records is refused.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { join } from 'node:path';
 import { EMULATOR_HINT, findFirestoreEmulator } from '../../src/platform/firestore/firestore-emulator';
 import { firestoreEmulatorDevices } from '../../src/platform/firestore/firestore-emulator-devices';
 import { FirebaseBootstrap } from '../../src/core/firebase-bootstrap';
 import { limit, orderBy } from '../../src/platform/firestore/db';
+import { passes, RULES } from './rules-kit';
 
 const launcher = findFirestoreEmulator();
 if (!launcher) console.log(`[rules-wallet] skipped the Firestore rules runs: ${EMULATOR_HINT}`);
-
-const RULES = join(import.meta.dirname, '..', '..', 'firestore.rules');
-
-async function passes(op: Promise<unknown>): Promise<boolean> {
-  try {
-    await op;
-    return true;
-  } catch (e) {
-    if (String((e as { code?: string }).code ?? e).includes('permission-denied')) return false;
-    throw e;
-  }
-}
 
 let seq = 0;
 
