@@ -7,6 +7,7 @@ import { Notifier } from '../base/notifier';
 import type { SvgaMovie } from '../platform/anim/svga-model';
 import { FxRates } from './fx-deps';
 import { SvgaFxCache } from './svga-fx-cache';
+import { DeferredClose } from '../base/deferred-close';
 
 export function frameLoopMs(movie: Pick<SvgaMovie, 'params'>): { fps: number; frames: number; loopMs: number } {
   const fps = FxRates.framePlayFps(movie.params.fps);
@@ -21,7 +22,7 @@ export class FrameSvgaLoopPlayer extends Notifier {
   private _movie: SvgaMovie | null = null;
   private _ready = false;
   private _disposed = false;
-  private _disposeTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly _later = new DeferredClose(() => this.dispose());
 
   get ready(): boolean {
     return this._ready;
@@ -85,17 +86,12 @@ export class FrameSvgaLoopPlayer extends Notifier {
 
   /** The view is mounted (again): a dispose asked for in the same turn is called off. */
   start(): void {
-    if (this._disposeTimer) clearTimeout(this._disposeTimer);
-    this._disposeTimer = null;
+    this._later.cancel();
   }
 
   /** The view's unmount: a `start` in the same turn (React's strict mode mounts twice) keeps the loop. */
   disposeSoon(): void {
-    if (this._disposed || this._disposeTimer) return;
-    this._disposeTimer = setTimeout(() => {
-      this._disposeTimer = null;
-      this.dispose();
-    }, 0);
+    if (!this._disposed) this._later.soon();
   }
 
   dispose(): void {

@@ -18,6 +18,7 @@ import {
   type EntryDynamics,
   type EntryThreeSlots,
 } from './entry-slots';
+import { DeferredClose } from '../base/deferred-close';
 
 const TAG = 'GiftFx';
 export const FALLBACK_CARD_MS = 2800;
@@ -52,7 +53,7 @@ export class GiftFxPlayer extends Notifier {
   private _finishTimer: ReturnType<typeof setTimeout> | null = null;
   private _syncTimer: ReturnType<typeof setTimeout> | null = null;
   private _cardTimer: ReturnType<typeof setTimeout> | null = null;
-  private _disposeTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly _later = new DeferredClose(() => this.dispose());
   private _started = false;
   private readonly _scheduler: FrameScheduler;
   /** called with each SVGA frame to paint */
@@ -125,11 +126,8 @@ export class GiftFxPlayer extends Notifier {
   }
 
   start(): void {
-    if (this._disposeTimer) {
-      // the view was mounted again in the same turn (React's strict mode): the effect goes on
-      clearTimeout(this._disposeTimer);
-      this._disposeTimer = null;
-    }
+    // the view was mounted again in the same turn (React's strict mode): the effect goes on
+    this._later.cancel();
     if (this._started || this._disposed) return;
     this._started = true;
     const e = this.event;
@@ -312,17 +310,12 @@ export class GiftFxPlayer extends Notifier {
 
   /** The view's unmount: a `start` in the same turn (a remount of the same view) keeps the effect. */
   disposeSoon(): void {
-    if (this._disposed || this._disposeTimer) return;
-    this._disposeTimer = setTimeout(() => {
-      this._disposeTimer = null;
-      this.dispose();
-    }, 0);
+    if (!this._disposed) this._later.soon();
   }
 
   /** The host removed the player (or the room closed): clean up, and tell the bus if it was not done. */
   dispose(): void {
-    if (this._disposeTimer) clearTimeout(this._disposeTimer);
-    this._disposeTimer = null;
+    this._later.cancel();
     if (this._disposed) return;
     this._disposed = true;
     this._gen++;

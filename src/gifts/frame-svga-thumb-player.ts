@@ -7,6 +7,7 @@ import { Notifier } from '../base/notifier';
 import { RoomPerf } from '../core/room-perf';
 import type { SvgaMovie } from '../platform/anim/svga-model';
 import { SvgaFxCache } from '../effects/svga-fx-cache';
+import { DeferredClose } from '../base/deferred-close';
 
 export function frameThumbLoopMs(movie: Pick<SvgaMovie, 'params'>): number {
   const fps = RoomPerf.svgaNativePlayFps(movie.params.fps);
@@ -21,7 +22,7 @@ export class FrameSvgaThumbPlayer extends Notifier {
   private _movie: SvgaMovie | null = null;
   private _loopMs = 0;
   private _closed = false;
-  private _closeTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly _later = new DeferredClose(() => this.close());
 
   get ready(): boolean {
     return this._movie !== null;
@@ -48,17 +49,12 @@ export class FrameSvgaThumbPlayer extends Notifier {
 
   /** The view is mounted (again): a close asked for in the same turn is called off. */
   open(): void {
-    if (this._closeTimer) clearTimeout(this._closeTimer);
-    this._closeTimer = null;
+    this._later.cancel();
   }
 
   /** The view's unmount: an `open` in the same turn (React's strict mode mounts twice) keeps the thumbnail. */
   closeSoon(): void {
-    if (this._closed || this._closeTimer) return;
-    this._closeTimer = setTimeout(() => {
-      this._closeTimer = null;
-      this.close();
-    }, 0);
+    if (!this._closed) this._later.soon();
   }
 
   close(): void {

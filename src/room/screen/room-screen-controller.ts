@@ -28,6 +28,7 @@ import { RoomGifting } from '../gifting/room-gifting';
 import { RoomLiveEvent } from '../runtime/room-live-event';
 import type { GiftRoomView } from '../gifting/gifting-base';
 import { snapNormalSeatCapacity } from './seat-grid-model';
+import { DeferredClose } from '../../base/deferred-close';
 
 export const PREPARE_LIMIT_MS = 2200;
 export const ATTACH_LIMIT_MS = 22_000;
@@ -148,7 +149,7 @@ export class RoomScreenController extends RoomScreenChatActions {
     super(props);
   }
 
-  private _disposeTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly _later = new DeferredClose(() => this.dispose());
   private _runsHeld = false;
 
   toggleChatTicker(): void {
@@ -158,18 +159,11 @@ export class RoomScreenController extends RoomScreenChatActions {
 
   /** The view's unmount: a start in the same turn (a remount of the same screen) keeps the room. */
   disposeSoon(): void {
-    if (this._disposeTimer) return;
-    this._disposeTimer = setTimeout(() => {
-      this._disposeTimer = null;
-      this.dispose();
-    }, 0);
+    this._later.soon();
   }
 
   start(): void {
-    if (this._disposeTimer) {
-      clearTimeout(this._disposeTimer);
-      this._disposeTimer = null;
-    }
+    this._later.cancel();
     if (this._mounted) return;
     this._mounted = true;
     // rebate notices from room sync patch this room's gift lines (held until their line is there)
@@ -537,8 +531,7 @@ export class RoomScreenController extends RoomScreenChatActions {
   }
 
   dispose(): void {
-    if (this._disposeTimer) clearTimeout(this._disposeTimer);
-    this._disposeTimer = null;
+    this._later.cancel();
     if (!this._mounted) return;
     if (RoomChatSeams.onGiftRebateEvent === this._onGiftRebate) RoomChatSeams.onGiftRebateEvent = () => {};
     if (RoomChatSeams.onGiftEvent === this._onGiftEvent) RoomChatSeams.onGiftEvent = () => {};
