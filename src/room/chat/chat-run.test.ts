@@ -65,7 +65,8 @@ describe('paid chat runs', () => {
     expect((await runs())[0]).toMatchObject({ fromName: 'Ẩn danh', text: 'ai đây' });
   });
 
-  it('a screen closed while the spend was out: the paid run still flies, and nothing is shown on the closed screen', async () => {
+  /** A paid run whose 10 xu are still being taken: `pay` answers the spend. */
+  async function paidRunOut() {
     const hints: string[] = [];
     const view = { ...chatView(hints), mounted: true };
     const chat = new RoomChat(view);
@@ -75,6 +76,11 @@ describe('paid chat runs', () => {
     chat.tickerArmed = true;
     const sent = chat.send('bay đi');
     await vi.waitFor(() => expect(chat.spendBusy).toBe(true));
+    return { hints, view, chat, pay: (ok: boolean) => pay(ok), sent };
+  }
+
+  it('a screen closed while the spend was out: the paid run still flies, and nothing is shown on the closed screen', async () => {
+    const { hints, view, chat, pay, sent } = await paidRunOut();
     view.mounted = false;
     pay(true);
     expect(await sent).toBe(false);
@@ -87,15 +93,7 @@ describe('paid chat runs', () => {
     ['another account signs in', 'otherUid0000000000000009'],
     ['the account signs out', null],
   ])('%s while the spend is out: no run, no line, nothing written in the new name', async (_what, next) => {
-    const hints: string[] = [];
-    const view = { ...chatView(hints), mounted: true };
-    const chat = new RoomChat(view);
-    SocialStore.instance.diamonds = 50;
-    let pay: (ok: boolean) => void = () => {};
-    vi.spyOn(SocialStore.instance, 'trySpendDiamondsAsync').mockImplementation(() => new Promise((r) => (pay = r)));
-    chat.tickerArmed = true;
-    const sent = chat.send('bay đi');
-    await vi.waitFor(() => expect(chat.spendBusy).toBe(true));
+    const { hints, view, chat, pay, sent } = await paidRunOut();
     if (next) signIn(next);
     else SocialStore.instance.authUid = null;
     pay(true);
