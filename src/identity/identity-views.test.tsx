@@ -77,6 +77,10 @@ describe('name labels and badges', () => {
     expect(screen.getByAltText('Đại lý app')).toBeTruthy();
     expect(container.querySelector('.bk-svip-badge')?.getAttribute('aria-label')).toBe('SVIP 7');
     expect(container.querySelector('.bk-topup-chip')?.getAttribute('aria-label')).toBe('Lv 1');
+    cleanup();
+    // a name of only zero-width and bidi marks draws nothing, so it reads as no name
+    render(<SvipPersonName name={'\u200b\u202e\u200d'} userId="u1" />);
+    expect(screen.getAllByText('User').length).toBeGreaterThan(0);
   });
 
   it('an unknown user shows tier 0 and no chip; a plain label is the text alone', () => {
