@@ -54,7 +54,7 @@ describe('avatar face', () => {
     expect(draw({ name: 'A', size: 40, path: 'data:image/png;base64,iVBORw0KGgo=', userId: OTHER }).kind).toBe('net');
   });
 
-  it.each([['', '?'], ['   ', '?'], ['lan', 'L'], ['ánh', 'Á'], ['👩‍👩‍👧 nhà', '👩‍👩‍👧']])('letter of %j is %j', (n, l) => expect(letterOf(n)).toBe(l));
+  it.each([['', '?'], ['   ', '?'], ['lan', 'L'], ['ánh', 'Á'], ['👩‍👩‍👧 nhà', '👩‍👩‍👧'], ['\u200b\u200b', '?'], ['\u202e\u2066 \ufeff', '?'], ['\u200bmai', 'M'], ['\u202eلينا', 'ل']])('letter of %j is %j', (n, l) => expect(letterOf(n)).toBe(l));
 
   it('remembers a face per identity and finds it again by user id; another identity forgets it', () => {
     const mem = new AvatarMemory();

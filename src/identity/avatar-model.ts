@@ -220,12 +220,25 @@ export function faceDrawOf(face: string | null, me: boolean): FaceDraw {
 
 const segmenter = typeof Intl !== 'undefined' && 'Segmenter' in Intl ? new Intl.Segmenter(undefined, { granularity: 'grapheme' }) : null;
 
-/** The first user-perceived character of the trimmed name in upper case, or "?". */
+// zero-width, bidi and other format characters draw nothing
+const INVISIBLE = /^[\p{Cf}\s]*$/u;
+
+/** Whether a name has anything that draws: one made only of spaces and format characters does not. */
+export function hasVisibleText(name: string | null | undefined): boolean {
+  return !INVISIBLE.test(name ?? '');
+}
+
+/** The first visible user-perceived character of the name in upper case, or "?". */
 export function letterOf(name: string | null | undefined): string {
   const t = tr(name);
-  if (t === '') return '?';
-  const first = segmenter ? (segmenter.segment(t)[Symbol.iterator]().next().value?.segment ?? t[0]) : Array.from(t)[0];
-  return first.toUpperCase();
+  if (!hasVisibleText(t)) return '?';
+  // walked lazily: a very long name is not split whole
+  if (segmenter) {
+    for (const g of segmenter.segment(t)) if (hasVisibleText(g.segment)) return g.segment.toUpperCase();
+    return '?';
+  }
+  for (const c of t) if (hasVisibleText(c)) return c.toUpperCase();
+  return '?';
 }
 
 /** The name shown: the own display name for the signed-in user when it is set. */

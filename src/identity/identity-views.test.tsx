@@ -1,12 +1,13 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { LogSink } from '../base/log';
 import { SnackStore } from '../ui/snack-store';
 import { setIdentityDeps } from './identity-deps';
 import { SvipNameLabel, SvipPersonName } from './svip-name-label';
 import { SvipVerifyBadge } from './svip-verify-badge';
 import { UserAvatar } from './user-avatar';
-import { ID_COPIED_MS, UserIdChip } from './user-id-chip';
+import { ID_COPIED_MS, ID_COPY_FAILED, UserIdChip } from './user-id-chip';
 import { AvatarNetCache } from './avatar-net-cache';
 
 afterEach(() => {
@@ -41,8 +42,9 @@ describe('UserIdChip', () => {
     expect(copied).toEqual(['123456', '123456']);
   });
 
-  it('shows the tier digit from tier 1 only; a failed clipboard still confirms', async () => {
-    setIdentityDeps({ copyText: async () => Promise.reject(new Error('denied')) });
+  it('shows the tier digit from tier 1 only; an empty id still copies and confirms', async () => {
+    const copied: string[] = [];
+    setIdentityDeps({ copyText: async (t) => void copied.push(t) });
     const { container, rerender } = render(<UserIdChip id="" tier={0} />);
     expect(container.querySelector('.bk-id-chip-tier')).toBeNull();
     rerender(<UserIdChip id="" tier={9} />);
@@ -50,7 +52,19 @@ describe('UserIdChip', () => {
     await act(async () => {
       fireEvent.click(screen.getByRole('button'));
     });
+    expect(copied).toEqual(['']);
     expect(SnackStore.instance.current?.text).toBe('Đã copy ID ');
+  });
+
+  it('a refused clipboard says the copy failed, never "Đã copy ID", and logs it', async () => {
+    LogSink.clear();
+    setIdentityDeps({ copyText: async () => Promise.reject(new DOMException('Write permission denied.', 'NotAllowedError')) });
+    render(<UserIdChip id="123456" tier={2} />);
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'ID 123456' }));
+    });
+    expect(SnackStore.instance.current).toMatchObject({ text: ID_COPY_FAILED, topPill: true });
+    expect(LogSink.has('[UserIdChip] copy: Write permission denied.')).toBe(true);
   });
 });
 
@@ -63,6 +77,10 @@ describe('name labels and badges', () => {
     expect(screen.getByAltText('Đại lý app')).toBeTruthy();
     expect(container.querySelector('.bk-svip-badge')?.getAttribute('aria-label')).toBe('SVIP 7');
     expect(container.querySelector('.bk-topup-chip')?.getAttribute('aria-label')).toBe('Lv 1');
+    cleanup();
+    // a name of only zero-width and bidi marks draws nothing, so it reads as no name
+    render(<SvipPersonName name={'\u200b\u202e\u200d'} userId="u1" />);
+    expect(screen.getAllByText('User').length).toBeGreaterThan(0);
   });
 
   it('an unknown user shows tier 0 and no chip; a plain label is the text alone', () => {

@@ -5,6 +5,7 @@ import { clampInt } from '../base/limits';
 import { SocialStore } from '../account/social-store';
 import { assetUrl } from '../ui/asset-url';
 import { useNotifier } from '../ui/use-notifier';
+import { hasVisibleText } from './avatar-model';
 import { IdentityDeps } from './identity-deps';
 import {
   defaultBadgeSize,
@@ -206,7 +207,7 @@ export function personTopupOf(userId: string): number {
 
 function SvipPersonNameView(props: SvipPersonNameProps) {
   useNotifier(SocialStore.instance, version);
-  const name = props.name.trim() || 'User';
+  const name = hasVisibleText(props.name) ? props.name.trim() : 'User';
   return (
     <SvipNameLabel
       {...props}

@@ -12,6 +12,7 @@ import './identity.css';
 
 export const ID_BADGE_ASSET = 'assets/images/icon_id_badge.webp';
 export const ID_COPIED_MS = 1400;
+export const ID_COPY_FAILED = 'Không copy được';
 
 export function IdBadgeMark(props: { size: number; color?: string }) {
   const [failed, setFailed] = useState(false);
@@ -25,13 +26,16 @@ export function IdBadgeMark(props: { size: number; color?: string }) {
 
 /** Copies the id and confirms it in a pill at the top; a second tap replaces the first pill. */
 export async function copyUserId(id: string, stillShown: () => boolean = () => true): Promise<void> {
+  let copied = true;
   try {
     await IdentityDeps.copyText(id);
   } catch (e) {
+    // no clipboard permission (or no clipboard at all off https): say so rather than confirm a copy
+    copied = false;
     log('UserIdChip', `copy: ${errText(e)}`);
   }
   if (!stillShown()) return;
-  showSnack(`Đã copy ID ${id}`, { ms: ID_COPIED_MS, topPill: true });
+  showSnack(copied ? `Đã copy ID ${id}` : ID_COPY_FAILED, { ms: ID_COPIED_MS, topPill: true });
 }
 
 function UserIdChipView(props: { id: string; tier: number }) {

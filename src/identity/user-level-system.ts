@@ -200,6 +200,8 @@ export class UserLevelSystem {
 
   /** 9999 → "9999", 12000 → "1.2w", 19999 → "2w". */
   static formatPoints(n: number): string {
+    // a count read from someone's document may be NaN or infinite: show it as nothing earned
+    if (!Number.isFinite(n)) return '0';
     if (n < 10_000) return String(Math.trunc(n));
     const b = n / 10_000;
     if (!Number.isInteger(b)) {

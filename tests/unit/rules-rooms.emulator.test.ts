@@ -170,6 +170,17 @@ describe.skipIf(!launcher)('room rules on the Firestore emulator', () => {
     expect((await seat(roomId, 4)).kind).toBe('empty');
   });
 
+  it('seats: a lowered seat count moves the occupants of removed seats with their points; a member cannot', async () => {
+    const roomId = await openRoom();
+    expect(await host.setCapacity(roomId, 12)).toBe(true);
+    expect(await a.claimSeatTx(claim(roomId, A, 10, { capacity: 12 }))).toBeNull();
+    await server.set(server.doc(`rooms/${roomId}/seats/10`), { giftPoints: 50 }, { merge: true });
+    expect(await b.moveSeatsForResizeTx(roomId, 8, [10])).toBeNull();
+    expect(await host.setCapacity(roomId, 8)).toBe(true);
+    expect(await host.moveSeatsForResizeTx(roomId, 8, [8, 9, 10, 11])).toEqual(new Map([[10, 1]]));
+    expect([(await seat(roomId, 10)).kind, (await seat(roomId, 1)).userId, (await seat(roomId, 1)).giftPoints]).toEqual(['empty', A, 50]);
+  });
+
   it('seats: the host and the room admins manage every seat; a member names itself admin only when it is one', async () => {
     const roomId = await openRoom();
     expect(await b.claimSeatTx(claim(roomId, B, 3))).toBeNull();

@@ -28,6 +28,12 @@ export interface RoomItem {
   readonly live: boolean;
 }
 
+/** A cover named by a room or follow document: drawn only when it passes the picture check. */
+export function coverOf(raw: string | null | undefined): string {
+  const t = (raw ?? '').trim();
+  return t !== '' && isSafePicture(t) ? t : DEFAULT_COVER;
+}
+
 export function chipMatches(chip: number, category: string): boolean {
   switch (chip) {
     case 0:
@@ -90,7 +96,7 @@ export function facesOf(r: LiveRoomInfo, look: FaceLookup): RoomLobbyFace[] {
   faces = faces.slice(0, 4);
   return faces.map((f) => {
     const own = (f.avatarUrl ?? '').trim();
-    if (own.startsWith('http') || own.startsWith('data:image/')) return f;
+    if ((own.startsWith('http') || own.startsWith('data:image/')) && isSafePicture(own)) return f;
     let url = '';
     try {
       url = (look.cachedAvatarOf(f.uid) ?? look.faceUrlOf(f.uid) ?? '').trim();
@@ -114,7 +120,7 @@ export function liveItems(rooms: readonly LiveRoomInfo[], mineId: string | null,
       category: r.category,
       online,
       faces: facesOf(r, look),
-      coverAsset: (r.coverAsset ?? '').trim() || DEFAULT_COVER,
+      coverAsset: coverOf(r.coverAsset),
       coverFilePath: r.coverFilePath,
       hot: r.isHotBoost || online >= 3,
       hasLixiBadge: r.hasLixiBadge,
@@ -134,7 +140,7 @@ export function offlineFollowItem(f: RoomFollowSnap): RoomItem {
     category: f.category.trim() || 'Phòng',
     online: 0,
     faces: [],
-    coverAsset: (f.coverAsset ?? '').trim() || DEFAULT_COVER,
+    coverAsset: coverOf(f.coverAsset),
     coverFilePath: null,
     hot: false,
     hasLixiBadge: false,

@@ -6,7 +6,7 @@ import { RoomLiveLobby } from '../runtime/room-live-lobby';
 import { LiveRoomInfo, RoomLobbyFace, RoomPresence, RoomRegistry } from '../runtime/room-registry';
 import { PIN_CHECK_FAILED_TEXT, PinEntry, WRONG_PIN_TEXT } from './pin-entry';
 import { applySetPinAnswer, canSubmit, confirmLabel, createdRoomOf, freshCreateState, pinDigits } from './create-room-model';
-import { chipMatches, facesOf, filteredItems, liveItems, subMeta, VIEW_ALL, VIEW_FOLLOWED, type RoomItem } from './rooms-model';
+import { chipMatches, DEFAULT_COVER, facesOf, filteredItems, liveItems, offlineFollowItem, subMeta, VIEW_ALL, VIEW_FOLLOWED, type RoomItem } from './rooms-model';
 import { RoomFirestore } from '../sync/room-firestore';
 import { RoomSyncHub } from '../sync/room-sync-hub';
 import { PIN_MISSING_TEXT, RoomsScreenController, type OpenRoomArgs, type RoomsUi } from './rooms-screen-controller';
@@ -101,6 +101,22 @@ describe('rows of the registry', () => {
     look.cachedAvatarOf.mockClear();
     expect(facesOf(r, look)[0].avatarUrl).toBe(pic);
     expect(look.cachedAvatarOf).not.toHaveBeenCalled();
+  });
+  it('a cover or face picture from a document shows only when it is a picture', () => {
+    const r = room('a', { online: 2 });
+    const hostile = ['javascript:alert(1)', 'data:text/html,<script>alert(1)</script>', 'data:image/svg+xml;base64,PHN2ZyBvbmxvYWQ9YWxlcnQoMSk+', 'https://x/a b"onerror=1', 'assets/../../secret'];
+    for (const bad of hostile) {
+      r.coverAsset = bad;
+      r.faces = [new RoomLobbyFace('z', 'Z', bad)];
+      const [it] = liveItems([r], null, noLook);
+      expect(it.coverAsset).toBe(DEFAULT_COVER);
+      expect(it.faces[0].avatarUrl).toBeNull();
+      expect(offlineFollowItem(new RoomFollowSnap('f', 'F', '', 1, null, bad)).coverAsset).toBe(DEFAULT_COVER);
+    }
+    r.coverAsset = 'https://cdn.example/c.webp';
+    r.faces = [new RoomLobbyFace('z', 'Z', 'https://cdn.example/z.png')];
+    const [ok] = liveItems([r], null, noLook);
+    expect([ok.coverAsset, ok.faces[0].avatarUrl]).toEqual(['https://cdn.example/c.webp', 'https://cdn.example/z.png']);
   });
 });
 
