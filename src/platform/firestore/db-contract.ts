@@ -412,6 +412,32 @@ export function defineDbContract(h: () => DbHarness): void {
     expect(((await b.get(b.doc(`${c}/d`), { source: 'server' })).get('more') as string).length).toBe(40_000);
   });
 
+  it("keeps another device's fields out of the writer's cache when its own write is acknowledged", async () => {
+    const [a, b] = [await h().device(), await h().device()];
+    const c = freshColl();
+    const ref = a.doc(`${c}/d`);
+    await a.set(ref, { n: 1, k: 0 });
+    const steps: [string, () => Promise<unknown>, DocData][] = [
+      ['an update with an increment', () => a.update(ref, { y: 1, k: increment(1) }), { n: 1, k: 11, y: 1 }],
+      ['a merge', () => a.set(ref, { z: 1, tags: arrayUnion('t') }, { merge: true }), { n: 1, k: 11, y: 1, z: 1, tags: ['t'] }],
+      ['a batch', () => a.batch().update(ref, { n: deleteField() }).commit(), { k: 11, y: 1, z: 1, tags: ['t'] }],
+    ];
+    for (const [name, write, want] of steps) {
+      await b.update(b.doc(`${c}/d`), { x: name, k: 10, tags: ['b'] });
+      await write();
+      const cached = await a.get(ref, { source: 'cache' });
+      expect(cached.data(), name).toEqual(want);
+      expect(cached.metadata.hasPendingWrites, name).toBe(false);
+    }
+    const r = rec<DocSnap>();
+    const un = a.onSnapshot(ref, r.push);
+    expect((await r.nth(1)).get('x')).toBeUndefined();
+    await waitUntil(() => r.snaps.length >= 2, 'the server snapshot', 25_000);
+    expect(r.snaps[1].get('x')).toBe('a batch');
+    expect(r.snaps[1].metadata.fromCache).toBe(false);
+    un();
+  });
+
   it('refuses written field names the SDK refuses, before anything is written', async () => {
     const [a, b] = [await h().device(), await h().device()];
     const c = freshColl();

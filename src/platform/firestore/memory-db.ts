@@ -67,6 +67,7 @@ import { MemDocSnap, MemQuerySnap } from './memory-snaps';
 import { MemTransaction } from './memory-transaction';
 import { dataEq, metaEq, viewChanges, viewSnap, type ViewDoc } from './memory-view';
 import {
+  ackedDoc,
   applyMutation,
   planQuery,
   refusedByServer,
@@ -401,7 +402,7 @@ export class MemoryDb extends FaultSwitches implements Db {
           pw.reject(e);
           continue;
         }
-        this.absorb(written);
+        this.absorbAck(pw.mutations, written);
         this.scheduleRecompute();
         pw.resolve();
       }
@@ -645,8 +646,15 @@ export class MemoryDb extends FaultSwitches implements Db {
     this.cache.set(path, { data: d.data, version: d.version });
   }
 
-  private absorb(written: Map<string, ServerDoc>): void {
-    for (const [path, d] of written) this.store(path, d);
+  /** An acked write: a watched document as the server has it, else the cached one with the write applied. */
+  private absorbAck(mutations: readonly Mutation[], written: Map<string, ServerDoc>): void {
+    const watched = (p: string) =>
+      [...this.listeners].some((l) => l.active && (l.target.kind === 'doc' ? l.target.ref.path === p : l.members?.has(p)));
+    for (const [path, d] of written) {
+      const cached = this.cache.get(path);
+      const own = mutations.filter((m) => m.path === path);
+      this.store(path, !cached || watched(path) ? d : { data: ackedDoc(cached.data, own, d.data), version: d.version });
+    }
   }
 
   private refreshDoc(path: string): void {

@@ -221,6 +221,27 @@ export function applyMutation(base: DocData | null, m: Mutation, serverTime: FsT
   return doc;
 }
 
+/**
+ * What the writer's cache holds once the server acknowledged its write on a cached document no
+ * listener watches: its own mutations applied to what it had, with the server's results for the
+ * increments and server timestamps (array unions and removals are worked out on the device, as the
+ * server sends no result for them). Other devices' changes stay out until a read or a listener brings them.
+ */
+export function ackedDoc(base: DocData | null, mutations: readonly Mutation[], server: DocData | null): DocData | null {
+  let doc = base;
+  for (const m of mutations) {
+    const after = applyMutation(doc, m, null);
+    if (after === undefined) continue; // refused by the server; the ack would not have come
+    if (after !== null && server !== null && m.kind !== 'delete') {
+      for (const [segs, v] of m.fields) {
+        if (isFieldValue(v) && (v.kind === 'increment' || v.kind === 'serverTimestamp')) setAt(after, segs, cloneValue(getField(server, segs)));
+      }
+    }
+    doc = after;
+  }
+  return doc;
+}
+
 // ---- ordering and equality (Firestore's type order) ----
 
 function typeOrder(v: unknown): number {
