@@ -373,6 +373,23 @@ describe.skipIf(!launcher)('room rules on the Firestore emulator', () => {
     expect((await pinDoc(host.db_)).exists).toBe(false);
   });
 
+  it('a PIN set while guests are inside: a live stay goes on (presence, chat, leaving the seat); a newcomer or a returning guest needs the PIN', async () => {
+    const roomId = await openRoom();
+    const p = { roomId, userId: A, displayName: 'A', numericId: '100200', avatarUrl: null, seatId: null, muted: true };
+    expect(await a.setPresence(p)).toBe(true);
+    expect(await a.claimSeatTx(claim(roomId, A, 2))).toBeNull();
+    expect(await host.patchRoomSettings({ roomId, title: 'Kín', locked: true, pin: '1357', removePin: false })).toBe(true);
+    expect(await a.setPresence({ ...p, seatId: 2 })).toBe(true);
+    expect(await a.sendChat({ roomId, userId: A, displayName: 'A', text: 'vẫn ở đây', type: 'chat' })).toBe(true);
+    expect(await a.leaveSeatTx({ capacity: 8, roomId, userId: A })).toBe(true);
+    expect((await seat(roomId, 2)).kind).toBe('empty');
+    expect(await b.setPresence({ ...p, userId: B })).toBe(false);
+    // once gone, A enters like anyone else
+    expect(await a.removePresence(roomId, A)).toBe(true);
+    expect(await a.setPresence(p)).toBe(false);
+    expect(await a.sendChat({ roomId, userId: A, displayName: 'A', text: 'lại vào', type: 'chat' })).toBe(false);
+  });
+
   it('a room saved with its PIN in the room document still checks it, and loses it on the host\'s next save', async () => {
     devicesReady();
     const roomId = `rules_old_pin_${++roomSeq}`;
