@@ -170,6 +170,17 @@ describe.skipIf(!launcher)('room rules on the Firestore emulator', () => {
     expect((await seat(roomId, 4)).kind).toBe('empty');
   });
 
+  it('seats: a lowered seat count moves the occupants of removed seats with their points; a member cannot', async () => {
+    const roomId = await openRoom();
+    expect(await host.setCapacity(roomId, 12)).toBe(true);
+    expect(await a.claimSeatTx(claim(roomId, A, 10, { capacity: 12 }))).toBeNull();
+    await server.set(server.doc(`rooms/${roomId}/seats/10`), { giftPoints: 50 }, { merge: true });
+    expect(await b.moveSeatsForResizeTx(roomId, 8, [10])).toBeNull();
+    expect(await host.setCapacity(roomId, 8)).toBe(true);
+    expect(await host.moveSeatsForResizeTx(roomId, 8, [8, 9, 10, 11])).toEqual(new Map([[10, 1]]));
+    expect([(await seat(roomId, 10)).kind, (await seat(roomId, 1)).userId, (await seat(roomId, 1)).giftPoints]).toEqual(['empty', A, 50]);
+  });
+
   it('seats: the host and the room admins manage every seat; a member names itself admin only when it is one', async () => {
     const roomId = await openRoom();
     expect(await b.claimSeatTx(claim(roomId, B, 3))).toBeNull();
@@ -360,6 +371,23 @@ describe.skipIf(!launcher)('room rules on the Firestore emulator', () => {
     expect(await b.proveRoomPin(roomId, '1357')).toBe('ok');
     expect(await host.patchRoomSettings({ roomId, title: 'Mở', locked: false, removePin: true })).toBe(true);
     expect((await pinDoc(host.db_)).exists).toBe(false);
+  });
+
+  it('a PIN set while guests are inside: a live stay goes on (presence, chat, leaving the seat); a newcomer or a returning guest needs the PIN', async () => {
+    const roomId = await openRoom();
+    const p = { roomId, userId: A, displayName: 'A', numericId: '100200', avatarUrl: null, seatId: null, muted: true };
+    expect(await a.setPresence(p)).toBe(true);
+    expect(await a.claimSeatTx(claim(roomId, A, 2))).toBeNull();
+    expect(await host.patchRoomSettings({ roomId, title: 'Kín', locked: true, pin: '1357', removePin: false })).toBe(true);
+    expect(await a.setPresence({ ...p, seatId: 2 })).toBe(true);
+    expect(await a.sendChat({ roomId, userId: A, displayName: 'A', text: 'vẫn ở đây', type: 'chat' })).toBe(true);
+    expect(await a.leaveSeatTx({ capacity: 8, roomId, userId: A })).toBe(true);
+    expect((await seat(roomId, 2)).kind).toBe('empty');
+    expect(await b.setPresence({ ...p, userId: B })).toBe(false);
+    // once gone, A enters like anyone else
+    expect(await a.removePresence(roomId, A)).toBe(true);
+    expect(await a.setPresence(p)).toBe(false);
+    expect(await a.sendChat({ roomId, userId: A, displayName: 'A', text: 'lại vào', type: 'chat' })).toBe(false);
   });
 
   it('a room saved with its PIN in the room document still checks it, and loses it on the host\'s next save', async () => {

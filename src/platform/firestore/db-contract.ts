@@ -386,6 +386,32 @@ export function defineDbContract(h: () => DbHarness): void {
     expect(ids(await q(where('n', 'in', [1]), where('t', 'array-contains-any', ['a'])))).toEqual(['x']);
   });
 
+  it('refuses a document that would grow past 1 MiB, in a write, an update or a transaction, and rolls the writer back', async () => {
+    const [a, b] = [await h().device(), await h().device()];
+    const c = freshColl();
+    const ref = a.doc(`${c}/d`);
+    await a.set(ref, { s: 'x'.repeat(1_000_000) });
+    const refused: [string, () => Promise<unknown>][] = [
+      ['a 1 MiB string', () => a.set(a.doc(`${c}/big`), { s: 'x'.repeat(1_048_576) })],
+      ['a string of 530,000 two-byte letters', () => a.set(a.doc(`${c}/big`), { s: 'é'.repeat(530_000) })],
+      ['an update that adds 60 kB', () => a.update(ref, { more: 'y'.repeat(60_000) })],
+      ['a merge that adds 60 kB in a map', () => a.set(ref, { m: { more: 'y'.repeat(60_000) } }, { merge: true })],
+      ['a transaction', () => a.runTransaction(async (tx) => void tx.update(ref, { list: ['z'.repeat(30_000), 'z'.repeat(30_000)] }))],
+    ];
+    for (const [name, write] of refused) {
+      const code = await write().then(
+        () => 'ok',
+        (e: unknown) => (isDbError(e) ? e.code : String(e)),
+      );
+      expect(code, name).toBe('invalid-argument');
+    }
+    expect(Object.keys((await a.get(ref, { source: 'cache' })).data() ?? {})).toEqual(['s']);
+    expect(Object.keys((await b.get(b.doc(`${c}/d`), { source: 'server' })).data() ?? {})).toEqual(['s']);
+    expect((await b.get(b.doc(`${c}/big`), { source: 'server' })).exists).toBe(false);
+    await a.update(ref, { more: 'y'.repeat(40_000) });
+    expect(((await b.get(b.doc(`${c}/d`), { source: 'server' })).get('more') as string).length).toBe(40_000);
+  });
+
   it('refuses written field names the SDK refuses, before anything is written', async () => {
     const [a, b] = [await h().device(), await h().device()];
     const c = freshColl();

@@ -5,7 +5,7 @@ import { delay } from '../../base/wait';
 import { collRef, docRef, parentOf } from './refs';
 import { FaultSwitches, latencyOf, type Latency } from './memory-faults';
 import { MemoryDb } from './memory-db';
-import { applyMutation, cloneValue, serverPathError, setMutation, toServerPrecision, type Mutation, type QueryDoc } from './memory-values';
+import { applyMutation, cloneValue, docSizeError, serverPathError, setMutation, toServerPrecision, type Mutation, type QueryDoc } from './memory-values';
 
 export interface ServerDoc {
   /** null: deleted (kept for its version, which transactions compare). */
@@ -98,6 +98,8 @@ export class MemoryFirestoreServer extends FaultSwitches {
       const base = next.has(m.path) ? next.get(m.path)! : (this.docs.get(m.path)?.data ?? null);
       const after = applyMutation(base, m, now);
       if (after === undefined) throw new DbError('not-found', `No document to update: ${m.path}`);
+      const big = after === null ? null : docSizeError(m.path, after);
+      if (big) throw big;
       next.set(m.path, after === null ? null : toServerPrecision(after));
     }
     const version = ++this.version;

@@ -418,6 +418,29 @@ export function serverPathError(path: string): DbError | null {
   return null;
 }
 
+/** The largest document the server stores, in its own measure of stored size. */
+export const MAX_DOC_BYTES = 1_048_576;
+
+const utf8Bytes = (s: string) => new TextEncoder().encode(s).length;
+
+function valueBytes(v: unknown): number {
+  if (v === null || typeof v === 'boolean') return 1;
+  if (typeof v === 'number' || v instanceof FsTimestamp) return 8;
+  if (typeof v === 'string') return utf8Bytes(v) + 1;
+  if (v instanceof Uint8Array) return v.length;
+  if (Array.isArray(v)) return v.reduce((n: number, x) => n + valueBytes(x), 0);
+  if (isPlainObject(v)) return Object.entries(v).reduce((n, [k, x]) => n + utf8Bytes(k) + 1 + valueBytes(x), 0);
+  return 0;
+}
+
+/** A document the server refuses as too large: name, field names and values, plus 32 bytes. */
+export function docSizeError(path: string, data: DocData): DbError | null {
+  const name = path.split('/').reduce((n, seg) => n + utf8Bytes(seg) + 1, 16);
+  const size = name + valueBytes(data) + 32;
+  if (size <= MAX_DOC_BYTES) return null;
+  return new DbError('invalid-argument', `Document "${path}" cannot be written because its size (${size} bytes) exceeds the maximum allowed size of ${MAX_DOC_BYTES} bytes.`);
+}
+
 /** What the server refuses of a request on these paths (and this query). */
 export function refusedByServer(paths: readonly string[], plan?: QueryPlan): DbError | null {
   for (const p of paths) {

@@ -54,6 +54,68 @@ export class RoomFirestoreSeats extends RoomFirestoreRefs {
   }
 
   /**
+   * A lowered seat count: every occupant of a seat at or past `capacity` moves to the first seat
+   * below it that is empty on the server, with its gift points (named in `giftPointsFrom` so the
+   * rules can check them), and the removed seats are emptied, all in one transaction: nobody is
+   * seatless in between and a seat someone claimed meanwhile is never overwritten. An occupant
+   * with no free seat left loses the seat. Answers the moves made, old index to new.
+   */
+  async moveSeatsForResizeTx(roomId: string, capacity: number, removed: readonly number[]): Promise<Map<number, number> | null> {
+    const db = this.db();
+    if (!db || !this.seatsCol(roomId)) return null;
+    const cap = clampCapacity(capacity);
+    const gone = [...new Set(removed)].filter((i) => Number.isInteger(i) && i >= cap && i < 20).sort((x, y) => x - y);
+    if (gone.length === 0) return new Map();
+    try {
+      return await db.runTransaction(async (tx) => {
+        const idx = [...Array.from({ length: cap }, (_, i) => i), ...gone];
+        const refs = idx.map((i) => this.seatRef(roomId, i)!);
+        const snaps = await Promise.all(refs.map((r) => tx.get(r)));
+        const at = (i: number) => snaps[idx.indexOf(i)];
+        const free = Array.from({ length: cap }, (_, i) => i).filter((i) => {
+          const s = at(i);
+          return !s.exists || !['occupied', 'locked'].includes(textOf(s.get('kind')));
+        });
+        const now = Date.now();
+        const moves = new Map<number, number>();
+        for (const i of gone) {
+          const s = at(i);
+          const occ = s.exists && textOf(s.get('kind')) === 'occupied' ? textOf(s.get('userId')).trim() : '';
+          const to = occ !== '' ? free.shift() : undefined;
+          if (to !== undefined) {
+            const d = s.data() ?? {};
+            const pts = clampCounter(intOf(d.giftPoints));
+            tx.set(this.seatRef(roomId, to)!, {
+              ...(pts > 0 ? { giftPointsFrom: i } : {}),
+              kind: 'occupied',
+              userId: occ,
+              displayName: textOf(d.displayName),
+              role: textOf(d.role) || 'member',
+              muted: d.muted !== false,
+              talking: false,
+              level: intOf(d.level),
+              vip: d.vip === true,
+              svipTier: intOf(d.svipTier),
+              avatarUrl: typeof d.avatarUrl === 'string' ? d.avatarUrl : null,
+              giftPoints: pts,
+              reactionEmoji: null,
+              reactionToken: 0,
+              updatedAtMs: now,
+              serverUpdatedAt: serverTimestamp(),
+            });
+            moves.set(i, to);
+          }
+          tx.set(this.seatRef(roomId, i)!, { ...this.emptySeatPayload(now), role: 'member', serverUpdatedAt: serverTimestamp() });
+        }
+        return moves;
+      });
+    } catch (e) {
+      log(TAG, `moveSeatsForResizeTx: ${errText(e)}`);
+      return null;
+    }
+  }
+
+  /**
    * Frees every seat the user holds. One transaction that re-reads each seat and empties it only
    * while it still holds the leaver, so a seat somebody claimed meanwhile is never emptied. A seat
    * written after the leave was asked is a newer claim of the same user: the SDK may retry this

@@ -225,16 +225,11 @@ export abstract class RoomSyncFirebaseSeats extends RoomSyncFirebasePresence {
   async _persistCapacityResize(N: number, cleared: readonly number[], moved: readonly SeatData[], roomId: string): Promise<void> {
     try {
       await this._firestore.setCapacity(roomId, N);
-      for (const i of new Set(cleared)) {
-        await this._firestore.writeSeatDoc(
-          { kind: 'empty', userId: null, displayName: '', talking: false, avatarUrl: null, muted: true, role: 'member' },
-          roomId,
-          i,
-          { merge: false },
-        );
-      }
-      for (const seat of moved) await this._writeSeat(roomId, seat);
-      log(TAG, `capacity persist ${N} moved=${moved.length} cleared=${cleared.length}`);
+      // the occupants of removed seats move with their gift points in one transaction that reads the
+      // server's seats, so a seat claimed meanwhile is kept and nobody is seatless in between
+      const moves = await this._firestore.moveSeatsForResizeTx(roomId, N, cleared);
+      if (moves === null) throw new Error('seat moves not written');
+      log(TAG, `capacity persist ${N} moved=${moves.size} (planned ${moved.length}) cleared=${cleared.length}`);
     } catch (e) {
       log(TAG, `persistCapacityResize: ${errText(e)}`);
     }

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LogSink } from '../../base/log';
 import { MemoryBackend } from '../../platform/memory-platform';
 import { SeatData } from './seat-data';
-import { attachGuest, seedRoom, testDevice, type TestDevice } from './room-sync-devices';
+import { attachGuest, claimOf, localOwnSeats, seedRoom, serverHolders, testDevice, type TestDevice } from './room-sync-devices';
 import { RoomSyncFirebase } from './room-sync-firebase';
 import { RoomSyncLocal } from './room-sync-local';
 import { giftFactsOf } from './room-sync-firebase-gifts';
@@ -113,6 +113,30 @@ describe('room document', () => {
     await run(1500);
     expect(uploads).toEqual(['/data/user/0/bg.jpg']);
     expect(roomDoc().bgAsset).toBe(stored);
+  });
+
+  it.each([
+    ['moves to the first free seat', false, 1],
+    ['keeps a seat claimed on the server the host has not seen yet', true, 2],
+  ])('the owner lowers 12 seats to 8 with a guest on seat 10: %s, gift points carried', async (_n, raced, to) => {
+    seedRoom(backend, ROOM, 12);
+    await attachHost(host, 12);
+    await attachGuest(guest, ROOM, 12);
+    await run(1000);
+    expect((await guest.svc.claimSeatAsync(claimOf(guest, 10))).ok).toBe(true);
+    backend.server.seed(`rooms/${ROOM}/seats/10`, { ...backend.server.peek(`rooms/${ROOM}/seats/10`), giftPoints: 50 });
+    await run(1000);
+    if (raced) backend.server.seed(`rooms/${ROOM}/seats/1`, { kind: 'occupied', userId: OTHER, displayName: 'Ba', role: 'member', muted: true, giftPoints: 7, updatedAtMs: Date.now() });
+    host.svc.setCapacity(8);
+    await run(1000);
+    const holders = [...serverHolders(backend, ROOM)].sort((a, b) => a[0] - b[0]);
+    expect(holders).toEqual([[0, HOST], ...(raced ? [[1, OTHER]] : []), [to, GUEST]]);
+    expect(backend.server.peek(`rooms/${ROOM}/seats/${to}`)?.giftPoints).toBe(50);
+    expect(backend.server.peek(`rooms/${ROOM}/seats/10`)?.kind).toBe('empty');
+    if (raced) expect(backend.server.peek(`rooms/${ROOM}/seats/1`)?.giftPoints).toBe(7);
+    await run(15_000);
+    expect(localOwnSeats(guest)).toEqual([to]);
+    expect(host.svc.state!.seats.find((x) => x.userId === GUEST)).toMatchObject({ id: to, giftPoints: 50 });
   });
 
   it('the same group-video roster in another order does not notify; inactive with one peer shows active', async () => {
