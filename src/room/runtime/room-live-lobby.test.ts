@@ -114,6 +114,16 @@ describe('applying the open-room documents', () => {
     void s;
   });
 
+  it('a document saying the room closed drops it at once, unless the user is in it or an open copy of it is listed', () => {
+    lobby.applyRemoteRooms([doc('a'), doc('b'), doc('c')]);
+    session({ inRoom: true, minimized: true, roomId: 'b' });
+    // c is also stored under a second key: one copy closed, the other still open
+    lobby.applyRemoteRooms([doc('a', { closed: true }), doc('b', { closed: true }), doc('c', { closed: true }), doc('c')]);
+    expect(reg().roomById('a')).toBeNull();
+    expect(reg().roomById('b')).not.toBeNull();
+    expect(reg().roomById('c')).not.toBeNull();
+  });
+
   it('a room that comes back within the grace is kept', () => {
     lobby.applyRemoteRooms([doc('a')]);
     lobby.applyRemoteRooms([]);

@@ -3,7 +3,8 @@
 //
 // Two rules decide who wins: while the connected socket reports a room, the socket owns its online
 // count and faces (documents neither override them nor make the room stale or drop it); and a room
-// that left the document list is forgotten only after a 12 s grace, never while the user is in it.
+// that left the document list is forgotten only after a 12 s grace (at once when its document says it
+// closed), never while the user is in it.
 import { registerInstance } from '../../base/instances';
 import { clampInt } from '../../base/limits';
 import { errText, log } from '../../base/log';
@@ -316,6 +317,9 @@ export class RoomLiveLobby {
     const reg = this._registry;
     const now = Date.now();
     const kept = list.filter((m) => m !== null && typeof m === 'object' && !this._isStale(m, now) && m.closed !== true && trimmed(m.roomId) !== '');
+    // a document that says the room closed needs no grace: it did not just drop out of a page
+    const closedIds = new Set<string>();
+    for (const m of list) if (m !== null && typeof m === 'object' && m.closed === true && trimmed(m.roomId) !== '') closedIds.add(trimmed(m.roomId));
 
     // one room per host: the most recently updated (a tie goes to the later one)
     const byHost = new Map<string, Doc>();
@@ -345,7 +349,7 @@ export class RoomLiveLobby {
       if (this._inRoomNamed(id) || this._vpsOwns(id)) continue;
       const r = reg.roomById(id);
       if (r && r.vpsLobbyAtMs > 0 && now - r.vpsLobbyAtMs < LOBBY_SOCKET_FRESH_MS) continue;
-      const since = this.missingSince.get(id);
+      const since = closedIds.has(id) ? now - LOBBY_MISSING_GRACE_MS : this.missingSince.get(id);
       if (since === undefined) {
         this.missingSince.set(id, now);
         continue;
