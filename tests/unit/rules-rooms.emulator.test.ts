@@ -377,6 +377,10 @@ describe.skipIf(!launcher)('room rules on the Firestore emulator', () => {
     expect(await b.proveRoomPin(roomId, '1357')).toBe('ok');
     expect(await host.patchRoomSettings({ roomId, title: 'Mở', locked: false, removePin: true })).toBe(true);
     expect((await pinDoc(host.db_)).exists).toBe(false);
+    // a guest typing the PIN while the host opened the room is let in, not told the PIN is wrong
+    const c = user('uid_rules_c');
+    expect(await c.proveRoomPin(roomId, '1357')).toBe('ok');
+    expect(await c.setPresence({ ...p, userId: 'uid_rules_c' })).toBe(true);
   });
 
   it('a PIN set while guests are inside: a live stay goes on (presence, chat, leaving the seat); a newcomer or a returning guest needs the PIN', async () => {
