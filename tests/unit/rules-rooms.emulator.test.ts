@@ -278,6 +278,12 @@ describe.skipIf(!launcher)('room rules on the Firestore emulator', () => {
     const roomId = await openRoom();
     const ctrl = async () => (await server.get(server.doc(`rooms/${roomId}/ctrl/live`), { source: 'server' })).data() ?? {};
     await host.setRoomCtrl({ adminUids: [A], micReqs: [] }, roomId);
+    // an announcement is text the editor allows, even from the host or an admin
+    expect(await host.setRoomCtrl({ announcement: '📢'.repeat(500) }, roomId)).toBe(true);
+    expect(await host.setRoomCtrl({ announcement: 'x'.repeat(200_000) }, roomId)).toBe(false);
+    expect(await a.setRoomCtrl({ announcement: 'x'.repeat(200_000) }, roomId)).toBe(false);
+    expect(await a.setRoomCtrl({ announcement: { html: '<b>' } }, roomId)).toBe(false);
+    expect((await ctrl()).announcement).toBe('📢'.repeat(500));
     await b.setRoomCtrl({ micReqs: [{ uid: B, name: 'B', atMs: 1 }] }, roomId);
     expect((await ctrl()).micReqs).toEqual([{ uid: B, name: 'B', atMs: 1 }]);
     // its request carries the queue's fields only, with a bounded name and a picture for a face
