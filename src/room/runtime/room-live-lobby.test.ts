@@ -124,6 +124,16 @@ describe('applying the open-room documents', () => {
     expect(reg().roomById('c')).not.toBeNull();
   });
 
+  it('a title of only zero-width or bidi marks reads as no title, from a document or the socket', () => {
+    lobby.applyRemoteRooms([doc('a', { title: '\u200b\u202e\u2066' })]);
+    expect(reg().roomById('a')!.title).toBe('Phòng a');
+    sock.send({ t: 'lobby', roomId: 'z', n: 1, title: '\u200b' });
+    sock.send({ t: 'lobby', roomId: 'a', n: 1, title: '\ufeff\u200d' });
+    expect([reg().roomById('z')!.title, reg().roomById('a')!.title]).toEqual(['Phòng z', 'Phòng a']);
+    lobby.applyRemoteRooms([doc('a', { title: '\u202eKaraoke' })]);
+    expect(reg().roomById('a')!.title).toBe('\u202eKaraoke');
+  });
+
   it('a room that comes back within the grace is kept', () => {
     lobby.applyRemoteRooms([doc('a')]);
     lobby.applyRemoteRooms([]);

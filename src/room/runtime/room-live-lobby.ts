@@ -8,6 +8,7 @@
 import { registerInstance } from '../../base/instances';
 import { clampInt } from '../../base/limits';
 import { errText, log } from '../../base/log';
+import { hasVisibleText } from '../../identity/avatar-model';
 import { RoomDeps, type RoomSessionLink } from '../room-deps';
 import { RoomFirestore } from '../sync/room-firestore';
 import type { OpenRoomMap } from '../sync/room-firestore-args';
@@ -49,6 +50,11 @@ type Doc = Record<string, unknown>;
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' || typeof v === 'boolean' ? String(v) : '');
 const trimmed = (v: unknown): string => text(v).trim();
+/** The trimmed title, or "" when it draws nothing (only zero-width or bidi marks). */
+const shownTitle = (v: unknown): string => {
+  const t = trimmed(v);
+  return hasVisibleText(t) ? t : '';
+};
 const num = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : null);
 /** The text form a signature writes, "null" for an absent value. */
 const sigText = (v: unknown): string => (v === undefined || v === null ? 'null' : typeof v === 'object' ? JSON.stringify(v) : String(v));
@@ -370,7 +376,7 @@ export class RoomLiveLobby {
     seen.add(R);
     this.missingSince.delete(R);
     const hostId = trimmed(m.hostId) || R;
-    const title = trimmed(m.title) || `Phòng ${R}`;
+    const title = shownTitle(m.title) || `Phòng ${R}`;
     const category = trimmed(m.category) || 'Giao lưu';
     const locked = m.locked === true;
     const pin = typeof m.pin === 'string' ? m.pin : m.pin == null ? null : text(m.pin);
@@ -486,12 +492,12 @@ export class RoomLiveLobby {
       let r = reg.roomById(id);
       if (!r) {
         const host = trimmed(m.hostId) || trimmed(m.host) || id;
-        r = reg.seedRemoteRoom({ category: 'Giao lưu', hostId: host, roomId: id, addHostMember: false, title: trimmed(m.title) || `Phòng ${id}` });
+        r = reg.seedRemoteRoom({ category: 'Giao lưu', hostId: host, roomId: id, addHostMember: false, title: shownTitle(m.title) || `Phòng ${id}` });
         this.remoteIds.add(id);
         changed = true;
       }
       r.vpsLobbyAtMs = Date.now();
-      const title = trimmed(m.title);
+      const title = shownTitle(m.title);
       if (title !== '' && title !== r.title) {
         r.title = title;
         changed = true;
