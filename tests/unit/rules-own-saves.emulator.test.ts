@@ -25,8 +25,8 @@ const RULES = join(import.meta.dirname, '..', '..', 'firestore.rules');
 const NAME = 'Nguyễn Thị Ngọc Ánh Dương Hồng Nhung Phượng Thảo Vy'.slice(0, 50);
 const BIO = 'Thích hát karaoke, nghe nhạc và trò chuyện cùng mọi người. '.repeat(3).slice(0, 160);
 
-// room for the 25 s waits on a busy machine (the default test limit is 20 s)
-const STREAM_TEST_MS = 60_000;
+// room for the 45 s waits on a busy machine (the default test limit is 20 s; 25 s ran out once)
+const STREAM_TEST_MS = 120_000;
 
 let seq = 0;
 
@@ -59,7 +59,7 @@ describe.skipIf(!launcher)('saves of the own document on the Firestore emulator'
     const server = devices.device({ user: 'owner' });
     const read = async (): Promise<DocData> => (await server.get(server.doc(`users/${uid}`), { source: 'server' })).data() ?? {};
     // the push, then the projection it starts on its own
-    await vi.waitFor(async () => expect(typeof (await read()).publicAtMs).toBe('number'), { timeout: 25_000, interval: 100 });
+    await vi.waitFor(async () => expect(typeof (await read()).publicAtMs).toBe('number'), { timeout: 45_000, interval: 100 });
     const d = await read();
     expect([d.displayName, d.bio, d.location, d.gender, d.age, d.onboardingComplete, d.authProvider]).toEqual([NAME, BIO, 'Thành phố Hồ Chí Minh', 'Nữ', 22, true, stored]);
   }, STREAM_TEST_MS);
@@ -74,9 +74,9 @@ describe.skipIf(!launcher)('saves of the own document on the Firestore emulator'
     const worn = async (): Promise<DocData> => ((await server.get(server.doc(`users/${uid}`), { source: 'server' })).data()?.equipFrame ?? {}) as DocData;
     await BaloStore.instance.upsertFromGrant({ days: 7, emoji: '⭕', id: 'fr', kind: 'frame', name: 'Phượng', thumbUrl: 'https://example.com/p.png' });
     await BaloStore.instance.equipFrame('fr');
-    await vi.waitFor(async () => expect((await worn()).days).toBe(7), { timeout: 25_000, interval: 100 });
+    await vi.waitFor(async () => expect((await worn()).days).toBe(7), { timeout: 45_000, interval: 100 });
     await CmsEquipStore.instance.equip('perm', 'frame', { thumb: 'https://example.com/perm.png' });
-    await vi.waitFor(async () => expect((await worn()).itemId).toBe('perm'), { timeout: 25_000, interval: 100 });
+    await vi.waitFor(async () => expect((await worn()).itemId).toBe('perm'), { timeout: 45_000, interval: 100 });
     const w = await worn();
     expect([w.thumbUrl, ['days', 'expiresAtMs', 'grantedAtMs', 'source'].filter((k) => k in w)]).toEqual(['https://example.com/perm.png', []]);
   }, STREAM_TEST_MS);

@@ -278,6 +278,12 @@ describe.skipIf(!launcher)('room rules on the Firestore emulator', () => {
     const roomId = await openRoom();
     const ctrl = async () => (await server.get(server.doc(`rooms/${roomId}/ctrl/live`), { source: 'server' })).data() ?? {};
     await host.setRoomCtrl({ adminUids: [A], micReqs: [] }, roomId);
+    // an announcement is text the editor allows, even from the host or an admin
+    expect(await host.setRoomCtrl({ announcement: '📢'.repeat(500) }, roomId)).toBe(true);
+    expect(await host.setRoomCtrl({ announcement: 'x'.repeat(200_000) }, roomId)).toBe(false);
+    expect(await a.setRoomCtrl({ announcement: 'x'.repeat(200_000) }, roomId)).toBe(false);
+    expect(await a.setRoomCtrl({ announcement: { html: '<b>' } }, roomId)).toBe(false);
+    expect((await ctrl()).announcement).toBe('📢'.repeat(500));
     await b.setRoomCtrl({ micReqs: [{ uid: B, name: 'B', atMs: 1 }] }, roomId);
     expect((await ctrl()).micReqs).toEqual([{ uid: B, name: 'B', atMs: 1 }]);
     // its request carries the queue's fields only, with a bounded name and a picture for a face
@@ -371,6 +377,27 @@ describe.skipIf(!launcher)('room rules on the Firestore emulator', () => {
     expect(await b.proveRoomPin(roomId, '1357')).toBe('ok');
     expect(await host.patchRoomSettings({ roomId, title: 'Mở', locked: false, removePin: true })).toBe(true);
     expect((await pinDoc(host.db_)).exists).toBe(false);
+    // a guest typing the PIN while the host opened the room is let in, not told the PIN is wrong
+    const c = user('uid_rules_c');
+    expect(await c.proveRoomPin(roomId, '1357')).toBe('ok');
+    expect(await c.setPresence({ ...p, userId: 'uid_rules_c' })).toBe(true);
+  });
+
+  it('a PIN set while guests are inside: a live stay goes on (presence, chat, leaving the seat); a newcomer or a returning guest needs the PIN', async () => {
+    const roomId = await openRoom();
+    const p = { roomId, userId: A, displayName: 'A', numericId: '100200', avatarUrl: null, seatId: null, muted: true };
+    expect(await a.setPresence(p)).toBe(true);
+    expect(await a.claimSeatTx(claim(roomId, A, 2))).toBeNull();
+    expect(await host.patchRoomSettings({ roomId, title: 'Kín', locked: true, pin: '1357', removePin: false })).toBe(true);
+    expect(await a.setPresence({ ...p, seatId: 2 })).toBe(true);
+    expect(await a.sendChat({ roomId, userId: A, displayName: 'A', text: 'vẫn ở đây', type: 'chat' })).toBe(true);
+    expect(await a.leaveSeatTx({ capacity: 8, roomId, userId: A })).toBe(true);
+    expect((await seat(roomId, 2)).kind).toBe('empty');
+    expect(await b.setPresence({ ...p, userId: B })).toBe(false);
+    // once gone, A enters like anyone else
+    expect(await a.removePresence(roomId, A)).toBe(true);
+    expect(await a.setPresence(p)).toBe(false);
+    expect(await a.sendChat({ roomId, userId: A, displayName: 'A', text: 'lại vào', type: 'chat' })).toBe(false);
   });
 
   it('a room saved with its PIN in the room document still checks it, and loses it on the host\'s next save', async () => {

@@ -114,6 +114,26 @@ describe('applying the open-room documents', () => {
     void s;
   });
 
+  it('a document saying the room closed drops it at once, unless the user is in it or an open copy of it is listed', () => {
+    lobby.applyRemoteRooms([doc('a'), doc('b'), doc('c')]);
+    session({ inRoom: true, minimized: true, roomId: 'b' });
+    // c is also stored under a second key: one copy closed, the other still open
+    lobby.applyRemoteRooms([doc('a', { closed: true }), doc('b', { closed: true }), doc('c', { closed: true }), doc('c')]);
+    expect(reg().roomById('a')).toBeNull();
+    expect(reg().roomById('b')).not.toBeNull();
+    expect(reg().roomById('c')).not.toBeNull();
+  });
+
+  it('a title of only zero-width or bidi marks reads as no title, from a document or the socket', () => {
+    lobby.applyRemoteRooms([doc('a', { title: '\u200b\u202e\u2066' })]);
+    expect(reg().roomById('a')!.title).toBe('Phòng a');
+    sock.send({ t: 'lobby', roomId: 'z', n: 1, title: '\u200b' });
+    sock.send({ t: 'lobby', roomId: 'a', n: 1, title: '\ufeff\u200d' });
+    expect([reg().roomById('z')!.title, reg().roomById('a')!.title]).toEqual(['Phòng z', 'Phòng a']);
+    lobby.applyRemoteRooms([doc('a', { title: '\u202eKaraoke' })]);
+    expect(reg().roomById('a')!.title).toBe('\u202eKaraoke');
+  });
+
   it('a room that comes back within the grace is kept', () => {
     lobby.applyRemoteRooms([doc('a')]);
     lobby.applyRemoteRooms([]);

@@ -3,10 +3,12 @@
 //
 // Two rules decide who wins: while the connected socket reports a room, the socket owns its online
 // count and faces (documents neither override them nor make the room stale or drop it); and a room
-// that left the document list is forgotten only after a 12 s grace, never while the user is in it.
+// that left the document list is forgotten only after a 12 s grace (at once when its document says it
+// closed), never while the user is in it.
 import { registerInstance } from '../../base/instances';
 import { clampInt } from '../../base/limits';
 import { errText, log } from '../../base/log';
+import { hasVisibleText } from '../../identity/avatar-model';
 import { RoomDeps, type RoomSessionLink } from '../room-deps';
 import { RoomFirestore } from '../sync/room-firestore';
 import type { OpenRoomMap } from '../sync/room-firestore-args';
@@ -48,6 +50,11 @@ type Doc = Record<string, unknown>;
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' || typeof v === 'boolean' ? String(v) : '');
 const trimmed = (v: unknown): string => text(v).trim();
+/** The trimmed title, or "" when it draws nothing (only zero-width or bidi marks). */
+const shownTitle = (v: unknown): string => {
+  const t = trimmed(v);
+  return hasVisibleText(t) ? t : '';
+};
 const num = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : null);
 /** The text form a signature writes, "null" for an absent value. */
 const sigText = (v: unknown): string => (v === undefined || v === null ? 'null' : typeof v === 'object' ? JSON.stringify(v) : String(v));
@@ -316,6 +323,9 @@ export class RoomLiveLobby {
     const reg = this._registry;
     const now = Date.now();
     const kept = list.filter((m) => m !== null && typeof m === 'object' && !this._isStale(m, now) && m.closed !== true && trimmed(m.roomId) !== '');
+    // a document that says the room closed needs no grace: it did not just drop out of a page
+    const closedIds = new Set<string>();
+    for (const m of list) if (m !== null && typeof m === 'object' && m.closed === true && trimmed(m.roomId) !== '') closedIds.add(trimmed(m.roomId));
 
     // one room per host: the most recently updated (a tie goes to the later one)
     const byHost = new Map<string, Doc>();
@@ -345,7 +355,7 @@ export class RoomLiveLobby {
       if (this._inRoomNamed(id) || this._vpsOwns(id)) continue;
       const r = reg.roomById(id);
       if (r && r.vpsLobbyAtMs > 0 && now - r.vpsLobbyAtMs < LOBBY_SOCKET_FRESH_MS) continue;
-      const since = this.missingSince.get(id);
+      const since = closedIds.has(id) ? now - LOBBY_MISSING_GRACE_MS : this.missingSince.get(id);
       if (since === undefined) {
         this.missingSince.set(id, now);
         continue;
@@ -366,7 +376,7 @@ export class RoomLiveLobby {
     seen.add(R);
     this.missingSince.delete(R);
     const hostId = trimmed(m.hostId) || R;
-    const title = trimmed(m.title) || `Phòng ${R}`;
+    const title = shownTitle(m.title) || `Phòng ${R}`;
     const category = trimmed(m.category) || 'Giao lưu';
     const locked = m.locked === true;
     const pin = typeof m.pin === 'string' ? m.pin : m.pin == null ? null : text(m.pin);
@@ -482,12 +492,12 @@ export class RoomLiveLobby {
       let r = reg.roomById(id);
       if (!r) {
         const host = trimmed(m.hostId) || trimmed(m.host) || id;
-        r = reg.seedRemoteRoom({ category: 'Giao lưu', hostId: host, roomId: id, addHostMember: false, title: trimmed(m.title) || `Phòng ${id}` });
+        r = reg.seedRemoteRoom({ category: 'Giao lưu', hostId: host, roomId: id, addHostMember: false, title: shownTitle(m.title) || `Phòng ${id}` });
         this.remoteIds.add(id);
         changed = true;
       }
       r.vpsLobbyAtMs = Date.now();
-      const title = trimmed(m.title);
+      const title = shownTitle(m.title);
       if (title !== '' && title !== r.title) {
         r.title = title;
         changed = true;

@@ -110,11 +110,17 @@ export abstract class RoomScreenCtrl extends RoomScreenVps {
       void fs.setRoomCtrl({ micApplyLocked: false }, this.roomKey).catch((e) => this._log(`ctrl: ${errText(e)}`));
     }
     this._ctrlUnsub = fs.watchRoomCtrl(this.roomKey, (d) => {
-      if (!this._mounted || !d) return;
+      if (!this._mounted) return;
+      // the invitation standing on the server now, echo or not: an answer acts only while it stands
+      this.seatInviteLive = d && isMap(d.seatInvite) ? d.seatInvite : null;
+      if (!d) return;
       const at = int(d.updatedAtMs);
       if (at < 1 || at >= this.ctrlWrittenAtMs) this.applyRoomCtrlRemote(d);
     });
   }
+
+  /** The control document's seat invitation as last seen from the server (null: none stands). */
+  seatInviteLive: Record<string, unknown> | null = null;
 
   /** The seat invitation addressed to this user (the invitations layer shows it). */
   protected _onSeatInviteInDoc(_invite: Record<string, unknown>, _refMs: number): void {}

@@ -22,6 +22,7 @@ export const INVITE_HINTS = {
   taken: 'Ghế đã có người',
   accepted: 'Đã đồng ý',
   claimFailed: 'Không lên ghế được',
+  withdrawn: 'Lời mời đã hết hiệu lực',
 } as const;
 
 export const INVITE_STALE_MS = 1500;
@@ -175,6 +176,15 @@ export abstract class RoomScreenInvites extends RoomScreenMicQueue {
       this.consentDialogOpen = false;
     }
     if (!this._mounted) return;
+    // withdrawn meanwhile (answered on another tab, or replaced by an invitation for someone else):
+    // nothing to take, and the one standing now is not ours to delete
+    const live = this.seatInviteLive;
+    const standing = !this._onFirestore || (live !== null && text(live.by) === text(inv.by) && int(live.atMs) === at && text(live.uid) === text(inv.uid));
+    if (!standing) {
+      this._log(`seatInvite seq=${seq} withdrawn before the answer`);
+      if (yes) this.mediaHint(INVITE_HINTS.withdrawn);
+      return;
+    }
     void this.clearSeatInviteOnServer();
     if (!yes) return;
     const sync = this.roomSync;

@@ -4,6 +4,7 @@ import { LogSink } from '../../base/log';
 import { GUEST_UID, HOST_UID, memPlatform, onDevice, otherDevice, settle } from '../room-test-kit';
 import { RoomSession } from '../runtime/room-session';
 import { RoomFirestore } from '../sync/room-firestore';
+import { deleteField } from '../../platform/firestore/field-values';
 import { RoomScreenController } from './room-screen-controller';
 import { INVITE_HINTS } from './room-screen-invites';
 import { guestOpens, profile } from './room-screen-test-kit';
@@ -226,6 +227,26 @@ describe('seat invitations', () => {
     expect(c.seats[2]!.kind).toBe('empty');
     expect(leave).not.toHaveBeenCalled();
     expect(leaveSync).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['answered on another tab (deleted)', () => ({ seatInvite: deleteField() })],
+    ['replaced by an invitation for someone else', () => ({ seatInvite: invite({ uid: 'other_uid', name: 'Ba', atMs: Date.now() + 5 }) })],
+  ])('an invitation withdrawn while the dialog shows: accepting takes no seat and deletes nothing (%s)', async (_n, change) => {
+    open = await guestOpens(ROOM, { hostId: HOST_UID });
+    const c = open;
+    await hostWrites({ seatInvite: invite() });
+    await settle(10);
+    expect(c.consent?.title).toBe('Mời lên ghế');
+    await hostWrites(change());
+    await settle(10);
+    const before = (await readCtrl()).seatInvite;
+    c.answerConsent(true);
+    await c.lastInviteFlow;
+    await settle(20);
+    expect(c.mySeatIndex).toBeNull();
+    expect(c.hint).toBe(INVITE_HINTS.withdrawn);
+    expect((await readCtrl()).seatInvite).toEqual(before);
   });
 
   it('the sender is told it went out only after the write; a failed write says so', async () => {

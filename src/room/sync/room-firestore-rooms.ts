@@ -199,9 +199,26 @@ export class RoomFirestoreRooms extends RoomFirestoreScores {
       return 'ok';
     } catch (e) {
       const text = errText(e);
-      if (text.includes('permission-denied')) return 'wrong';
+      // refused: a wrong PIN, unless the host opened the room meanwhile (then nothing needs proving)
+      if (text.includes('permission-denied')) return (await this._roomOpenNow(roomId)) ? 'ok' : 'wrong';
       log(TAG, `proveRoomPin: ${text}`);
       return 'error';
+    }
+  }
+
+  /** Whether the server says the room is there and no longer locked (false when unsure). */
+  private async _roomOpenNow(roomId: string): Promise<boolean> {
+    const db = this.db();
+    const ref = this.roomRef(roomId);
+    if (!db || !ref) return false;
+    try {
+      const r = await waitAtMost(db.get(ref, { source: 'server' }), 3_000);
+      if (r.timedOut || !r.value.exists || r.value.get('locked') === true) return false;
+      log(TAG, `proveRoomPin: room ${roomId} opened meanwhile`);
+      return true;
+    } catch (e) {
+      log(TAG, `proveRoomPin room read: ${errText(e)}`);
+      return false;
     }
   }
 
