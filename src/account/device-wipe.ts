@@ -27,28 +27,11 @@ export const DeviceWipeMembers = storeMembers({
       // the bond store reloads per account anyway
     }
 
-    this.profile = this._defaultProfile();
     this.stopSocialGraphLive();
     this.authUid = null;
-    this.diamonds = 0;
-    this.dealerStockXu = 0;
-    this.lifetimeTopupXu = 0;
-    this.profileViews = 0;
+    // the same reset as a sign-out's, plus what only a wipe forgets
+    this._resetInMemoryProfile();
     this.guestsLastSeenMs = 0;
-    this.giftSpendTotal = 0;
-    this.publicContributePoints = 0;
-    this.publicAttractionPoints = 0;
-    this._announcedSvipTier = 0;
-    this.rank.resetCounters();
-    this.isXuDealer = false;
-    this.isBanStaff = false;
-    this._staffFlagsKnown = false;
-    this._giftEconomyHydrated = false;
-    this.publicContributeDecayDay = null;
-    this.publicAttractionDecayDay = null;
-    this.profileViewers = [];
-    this._giftWall.clear();
-    this._protectors.clear();
     this._posts = this._posts.filter((post) => post.authorId !== 'me');
     this._demoStatusSeen.delete('me');
     this.notifyListeners();
