@@ -189,9 +189,14 @@ describe.skipIf(problem !== null)('two phones on the local stack', () => {
     const st = h.stack!;
     const wins = { a: 0, b: 0 };
     for (let round = 0; round < 20; round++) {
-      // a seat both show empty (never the host's seat 0)
-      const [ea, eb] = await Promise.all([a.devRoom.emptySeats(), b.devRoom.emptySeats()]);
-      const free = ea.filter((n) => n !== 0 && eb.includes(n));
+      // a seat both show empty (never the host's seat 0); a phone that just entered may still be
+      // catching up with the seats, so give both screens a moment to agree
+      let free: number[] = [];
+      await within(15_000, async () => {
+        const [ea, eb] = await Promise.all([a.devRoom.emptySeats(), b.devRoom.emptySeats()]);
+        free = ea.filter((n) => n !== 0 && eb.includes(n));
+        return free.length > 0;
+      }).catch(() => 0);
       expect(free.length, `round ${round}`).toBeGreaterThan(0);
       const n = free[round % free.length];
       // the last round's hint has gone: the one this round waits for is this round's
