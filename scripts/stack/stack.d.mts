@@ -11,6 +11,8 @@ export interface Stack {
   readonly firestoreHost: string;
   readonly authHost: string;
   readonly functionsHost: string;
+  /** the administrator code the stack's functions accept (their ADMIN_PIN setting) */
+  readonly adminPin: string;
   readonly relay: Relay;
   readonly voice: VoiceTokenService;
   readonly appEnv: Record<string, string>;
@@ -18,5 +20,5 @@ export interface Stack {
   stop(): Promise<void>;
 }
 
-export declare function startStack(opts?: { functions?: boolean; log?: (line: string) => void; printCodes?: boolean }): Promise<Stack>;
+export declare function startStack(opts?: { functions?: boolean; adminPin?: string; log?: (line: string) => void; printCodes?: boolean }): Promise<Stack>;
 export declare function watchPhoneCodes(authHost: string, projectId: string, log: (line: string) => void, everyMs?: number): { stop(): void };

@@ -1,7 +1,7 @@
 // The local backend stack: Firestore, Auth and Functions emulators, the relay and the voice token
 // service, every one on 127.0.0.1 on a free port. `startStack` brings them up in that order and
 // answers the addresses and the build settings that point the app at them; `stop` ends them all.
-import { randomBytes } from 'node:crypto';
+import { randomBytes, randomInt } from 'node:crypto';
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildFunctions, findFirestoreLauncher, freePort, hasJava, HOST, root, startFirebaseEmulators, startFirestore } from './emulators.mjs';
@@ -40,6 +40,8 @@ export async function startStack(opts = {}) {
   }
   const projectId = STACK_PROJECT;
   const gate = randomBytes(18).toString('base64url').slice(0, 24);
+  // the administrator code is a setting of the functions, never of the app: one per stack unless given
+  const adminPin = opts.adminPin ?? process.env.ADMIN_PIN ?? String(randomInt(100_000, 1_000_000));
   // A port is free when asked and may be taken before the emulator binds it (or handed out twice):
   // the ports of one stack are distinct, and the emulators start again on fresh ones when one was taken.
   const taken = new Set();
@@ -74,7 +76,7 @@ export async function startStack(opts = {}) {
     let fb;
     for (let attempt = 1; ; attempt++) {
       try {
-        fb = await startFirebaseEmulators({ projectId, runDir, ports, firestoreHost, functions: withFunctions });
+        fb = await startFirebaseEmulators({ projectId, runDir, ports, firestoreHost, functions: withFunctions, functionsEnv: { ADMIN_PIN: adminPin } });
         break;
       } catch (e) {
         // "an unexpected error": another suite was rebuilding functions/lib while these emulators loaded it
@@ -107,6 +109,7 @@ export async function startStack(opts = {}) {
       firestoreHost,
       authHost,
       functionsHost: `${HOST}:${ports.functions}`,
+      adminPin,
       relay,
       voice,
       /** Build settings of the stack's app build (vite --mode stack). */
