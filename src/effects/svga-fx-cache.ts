@@ -23,6 +23,7 @@ import {
   resetSvgaDisk,
   SVGA_MAX_BYTES,
   SVGA_MIN_BYTES,
+  SVGA_DISK_ROOTS,
   SVGA_TEMP_ROOT,
 } from './svga-fx-disk';
 import { cachedAudioPath, ensureGiftAudio, harvestMovieAudio, resetSvgaAudio } from './svga-fx-audio';
@@ -357,7 +358,8 @@ export class SvgaFxCache {
     SvgaFxCache._decoding.clear();
     SvgaFxCache._warming.clear();
     let bytes = 0;
-    for (const f of [SVGA_TEMP_ROOT, 'temp/tv_svga_fx_v2', 'temp/tv_svga_fx']) {
+    // the disk roots hold the files and their gift music, the temporary folders older versions' files
+    for (const f of [...SVGA_DISK_ROOTS, SVGA_TEMP_ROOT, 'temp/tv_svga_fx_v2', 'temp/tv_svga_fx']) {
       try {
         if (await platform().blobs.folderExists(f)) bytes += await platform().blobs.deleteFolder(f);
       } catch (e) {
