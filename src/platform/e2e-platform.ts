@@ -13,6 +13,8 @@
 //
 // - relay: true plugs an in-page relay in (the room's websocket connects and joins); the second
 //   device then speaks in the room as another member through `__BRISKO_DEVICE2__.relay`.
+// - user.claims: the account's custom claims (a staff account: { staff: true }); adminPin: the code the
+//   staff functions' adminCheckPin accepts.
 // - giftServer: true runs the gift functions (roomGiftSend, giftRebateRoll, giftRebateCredit) on the
 //   memory backend as the real ones decide; `giftReplyDelayMs` holds each of their replies back.
 //
@@ -31,6 +33,7 @@ import { MemoryFunctions } from './functions/memory-functions';
 import { MemoryTopupServer } from './functions/memory-topup-server';
 import { MemoryGiftServer } from './functions/memory-gift-server';
 import { MemoryLixiServer } from './functions/memory-lixi-server';
+import { MemoryStaffServer } from './functions/memory-staff-server';
 import { FetchPackagedAssets } from './files/packaged-assets';
 import { createMemoryPlatform, type MemoryPlatform } from './memory-platform';
 import type { PrefValue } from './prefs/prefs';
@@ -40,6 +43,8 @@ import { PageRelay } from './socket/page-relay';
 
 export interface BriskoSeedUser {
   uid: string;
+  /** custom claims of the account's token, as the backend set them (`{ staff: true }`) */
+  claims?: Record<string, unknown>;
   providers?: string[];
   displayName?: string;
   photoURL?: string;
@@ -58,6 +63,8 @@ export interface BriskoSeed {
   giftServer?: boolean;
   giftReplyDelayMs?: number;
   relay?: boolean;
+  /** the administrator code the memory staff functions accept (none: every code is refused) */
+  adminPin?: string;
 }
 
 /**
@@ -182,6 +189,7 @@ export async function createE2ePlatform(raw: unknown): Promise<E2ePlatform> {
         phoneNumber: typeof user.phoneNumber === 'string' ? user.phoneNumber : null,
       }),
     );
+    if (isRecord(user.claims)) p.auth.claims.set(user.uid, { ...user.claims });
   } else if (user !== undefined && user !== null) {
     seedProblem('user needs a uid');
   }
@@ -196,8 +204,10 @@ export async function createE2ePlatform(raw: unknown): Promise<E2ePlatform> {
     }
   }
 
-  // the xu-in functions decide as the real ones; a seed's canned reply replaces any of them
+  // the xu-in and staff functions decide as the real ones; a seed's canned reply replaces any of them
   const topup = new MemoryTopupServer(p.backend.server, p.backend.functions, p.backend.play).install();
+  const pin = typeof seed.adminPin === 'string' ? seed.adminPin : '';
+  new MemoryStaffServer(p.backend.server, p.backend.functions, () => pin).install();
   const lastOrder = () => p.backend.server.list('topup_orders').sort((a, b) => Number(b.data.createdAtMs ?? 0) - Number(a.data.createdAtMs ?? 0))[0]?.id ?? null;
   if (typeof window !== 'undefined') {
     window.__BRISKO_TEST__ = {
