@@ -13,6 +13,7 @@
 //
 // - relay: true plugs an in-page relay in (the room's websocket connects and joins); the second
 //   device then speaks in the room as another member through `__BRISKO_DEVICE2__.relay`.
+// - idbBlobs: true keeps files in the browser's IndexedDB, as the real platform does.
 // - user.claims: the account's custom claims (a staff account: { staff: true }); adminPin: the code the
 //   staff functions' adminCheckPin accepts.
 // - giftServer: true runs the gift functions (roomGiftSend, giftRebateRoll, giftRebateCredit) on the
@@ -35,6 +36,8 @@ import { MemoryGiftServer } from './functions/memory-gift-server';
 import { MemoryLixiServer } from './functions/memory-lixi-server';
 import { MemoryStaffServer } from './functions/memory-staff-server';
 import { FetchPackagedAssets } from './files/packaged-assets';
+import { IdbBlobStore } from './files/idb-blob-store';
+import type { BlobStore } from './files/blob-store';
 import { createMemoryPlatform, type MemoryPlatform } from './memory-platform';
 import type { PrefValue } from './prefs/prefs';
 import { log } from '../base/log';
@@ -65,6 +68,8 @@ export interface BriskoSeed {
   relay?: boolean;
   /** the administrator code the memory staff functions accept (none: every code is refused) */
   adminPin?: string;
+  /** the browser's IndexedDB file store in place of the memory one (the cache wipe's benchmark) */
+  idbBlobs?: boolean;
 }
 
 /**
@@ -152,8 +157,8 @@ function secondDevice(p: MemoryPlatform, relay: PageRelay | null): BriskoSecondD
   };
 }
 
-/** Memory services, but the browser's own file chooser for pictures. */
-export type E2ePlatform = Omit<MemoryPlatform, 'media'> & { readonly media: DeviceMediaPicker };
+/** Memory services, but the browser's own file chooser for pictures (and, when asked, its IndexedDB files). */
+export type E2ePlatform = Omit<MemoryPlatform, 'media' | 'blobs'> & { readonly media: DeviceMediaPicker; readonly blobs: BlobStore };
 
 export async function createE2ePlatform(raw: unknown): Promise<E2ePlatform> {
   const seed: BriskoSeed = isRecord(raw) ? (raw as BriskoSeed) : {};
@@ -241,5 +246,6 @@ export async function createE2ePlatform(raw: unknown): Promise<E2ePlatform> {
     new MemoryLixiServer(p.backend.server, p.backend.functions).install().random = () => 0.5;
   }
   if (typeof window !== 'undefined') window.__BRISKO_DEVICE2__ = secondDevice(p, relay);
-  return { ...p, media: new BrowserMediaPicker() };
+  const out = { ...p, media: new BrowserMediaPicker() };
+  return seed.idbBlobs === true ? { ...out, blobs: new IdbBlobStore() } : out;
 }
