@@ -14,7 +14,6 @@ import {
   parseCreditRequest,
   paidReceiverUids,
   parseGiftSendRequest,
-  readCatalogGift,
   readGiftLedger,
   rebateState,
   type GiftSendReply,
@@ -23,6 +22,7 @@ import {
 import { planGiftStats } from './gift-stats-rules';
 import { lixiPackGift } from './room-lixi-rules';
 import { commitBanners } from './banner-rules';
+import { serverGift } from './bag-rules';
 
 const GIFT_FAILED = 'the gift could not be completed';
 const isInt = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v);
@@ -53,7 +53,7 @@ export async function roomGiftSendFor(uid: string, data: unknown): Promise<GiftS
       seats.set(req.seatIds[k], d?.kind === 'occupied' && typeof d.userId === 'string' ? d.userId : '');
     });
     const inv = invSnap.data();
-    const gift = readCatalogGift(giftSnap.data()) ?? lixiPackGift(req.giftId);
+    const gift = serverGift(req.giftId, giftSnap.data()) ?? lixiPackGift(req.giftId);
     const now = Date.now();
     const decision = decideGiftSend({
       senderUid: uid,

@@ -13,7 +13,6 @@ import {
   parseCreditRequest,
   paidReceiverUids,
   parseGiftSendRequest,
-  readCatalogGift,
   readGiftLedger,
   rebateState,
   type GiftSendReply,
@@ -22,6 +21,7 @@ import {
 import { planGiftStats } from '../../../functions/src/gift-stats-rules';
 import { lixiPackGift } from '../../../functions/src/room-lixi-rules';
 import { commitBanners } from '../../../functions/src/banner-rules';
+import { serverGift } from '../../../functions/src/bag-rules';
 import type { DocData } from '../firestore/db';
 import { log } from '../../base/log';
 import { MemoryFunctions } from './memory-functions';
@@ -57,7 +57,7 @@ export class MemoryGiftServer extends MemoryCallableServer {
     const n = this._n++;
     const chatId = `c_${now}_${n % 1000}`;
     const ledgerId = `gl_${uid}_${now}_${n}`;
-    const gift = readCatalogGift(this.server.peek(`gift_catalog/${req.giftId}`)) ?? lixiPackGift(req.giftId);
+    const gift = serverGift(req.giftId, this.server.peek(`gift_catalog/${req.giftId}`)) ?? lixiPackGift(req.giftId);
     const decision = decideGiftSend({
       senderUid: uid,
       knownReceivers: new Set(paidReceiverUids(req).filter((u) => this.server.peek(`users/${u}`) !== undefined)),
