@@ -9,3 +9,4 @@ export { roomGiftSend, giftRebateRoll, giftRebateCredit } from './room-gift-send
 export { verifyIapPurchase, createTopupOrder, claimTopupPaid, cancelTopupOrder, adminConfirmTopup, dailyCheckinClaim, adminGrantBagItem } from './topup';
 export { roomLixiOpen, roomLixiPick } from './room-lixi';
 export { thanTaiRoll } from './than-tai';
+export { chatRunPublish } from './chat-run';
