@@ -11,7 +11,7 @@ describe('chatRunPublish decisions', () => {
   it('debits 10 xu and writes the run with the server profile\'s name, whatever name the request gives', () => {
     expect(decideChatRun({ uid: 'me', req: req(), user: { diamonds: 25, walletRev: 4, displayName: 'Minh' }, existing: undefined, nowMs: 9 })).toEqual({
       kind: 'publish',
-      reply: { ok: true, runId: 'AbCdEfGhIjKlMnOpQrSt', balance: 15, rev: 5 },
+      reply: { ok: true, runId: 'AbCdEfGhIjKlMnOpQrSt', fromName: 'Minh', balance: 15, rev: 5 },
       wallet: { diamonds: 15, walletRev: 5 },
       run: { text: 'chào cả nhà', fromName: 'Minh', fromId: 'me', roomId: 'r1', atMs: 9 },
     });

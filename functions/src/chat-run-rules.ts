@@ -42,6 +42,8 @@ export interface ChatRunReply {
   ok: boolean;
   error?: string;
   runId?: string;
+  /** the name the run flies under */
+  fromName?: string;
   balance?: number;
   rev?: number;
   already?: boolean;
@@ -73,7 +75,7 @@ export function decideChatRun(x: {
   const fromName = x.req.anonymous ? 'Ẩn danh' : text(u?.displayName, 64) || 'Người chơi';
   return {
     kind: 'publish',
-    reply: { ok: true, runId: x.req.runId, balance: wallet.diamonds, rev: wallet.walletRev },
+    reply: { ok: true, runId: x.req.runId, fromName, balance: wallet.diamonds, rev: wallet.walletRev },
     wallet,
     run: { text: x.req.text, fromName, fromId: x.uid, roomId: x.req.roomId, atMs: x.nowMs },
   };

@@ -31,6 +31,7 @@ import { MemoryFunctions } from './functions/memory-functions';
 import { MemoryTopupServer } from './functions/memory-topup-server';
 import { MemoryGiftServer } from './functions/memory-gift-server';
 import { MemoryThanTaiServer } from './functions/memory-than-tai-server';
+import { MemoryChatRunServer } from './functions/memory-chat-run-server';
 import { MemoryLixiServer } from './functions/memory-lixi-server';
 import { FetchPackagedAssets } from './files/packaged-assets';
 import { createMemoryPlatform, type MemoryPlatform } from './memory-platform';
@@ -199,6 +200,7 @@ export async function createE2ePlatform(raw: unknown): Promise<E2ePlatform> {
 
   // the xu-in functions decide as the real ones; a seed's canned reply replaces any of them
   const topup = new MemoryTopupServer(p.backend.server, p.backend.functions, p.backend.play).install();
+  new MemoryChatRunServer(p.backend.server, p.backend.functions).install();
   const lastOrder = () => p.backend.server.list('topup_orders').sort((a, b) => Number(b.data.createdAtMs ?? 0) - Number(a.data.createdAtMs ?? 0))[0]?.id ?? null;
   if (typeof window !== 'undefined') {
     window.__BRISKO_TEST__ = {
