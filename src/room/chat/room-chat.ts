@@ -73,6 +73,8 @@ export interface ChatRoomView {
   readonly roomKey: string;
   readonly mounted: boolean;
   mediaHint(text: string): void;
+  /** Opens the chat input again (its field takes `RoomChat.draft` when empty). */
+  openChatInput(): void;
 }
 
 export class RoomChat {
@@ -82,6 +84,8 @@ export class RoomChat {
   tagUid = '';
   /** the next room line is a paid run */
   tickerArmed = false;
+  /** A room line that never reached the server, for the input field to take back; "" when none. */
+  draft = '';
   spendBusy = false;
   readonly eventCursor = new ChatEventCursor();
   readonly joins: JoinLines;
@@ -221,6 +225,7 @@ export class RoomChat {
       if (tagUid === '') tagUid = this.uidForRoomName(tag);
     }
     if (t === '') return false;
+    this.draft = '';
     // the words of a whisper go only where its target alone can read them: no target id, no whisper
     if (tag !== '' && tagUid === '') {
       this.room.mediaHint(CHAT_HINTS.whisperNoTarget);
@@ -303,7 +308,11 @@ export class RoomChat {
         .catch(() => false);
       if (ok) return true;
     }
+    if (!this.room.mounted) return false;
     this.room.mediaHint(CHAT_HINTS.sendFailed);
+    // the echo stays (the line may be retried from it); the words go back where they can be sent again
+    this.draft = t;
+    this.room.openChatInput();
     return false;
   }
 
