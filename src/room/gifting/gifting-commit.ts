@@ -12,6 +12,7 @@ import { RoomGiftSheet } from '../../gifts/room-gift-sheet';
 import type { RoomGiftSend } from '../../gifts/room-gift-item';
 import { InventoryStore } from '../../items/inventory-store';
 import { GiftBackend } from './gift-backend';
+import { publishedDrawPath } from './gift-draw-path';
 import { GiftingBase, type GiftSendCtx } from './gifting-base';
 import { GiftingDeps } from './gifting-deps';
 
@@ -176,6 +177,8 @@ export abstract class GiftingCommit extends GiftingBase {
     if (it.relKind) req.relKind = String(it.relKind);
     if (trim(send.giftTab) !== '') req.giftTab = send.giftTab;
     if (it.isThanTai) req.isThanTai = true;
+    // the drawing travels on the server's line, so every phone replays it
+    if (send.drawPoints.length > 0) req.drawPoints = publishedDrawPath(send.drawPoints);
     if (it.staticVip) req.isStaticVip = true;
     if (it.superVipFx) req.isSuperVipFx = true;
     if (it.isFrame) {
