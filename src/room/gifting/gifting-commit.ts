@@ -297,7 +297,7 @@ export abstract class GiftingCommit extends GiftingBase {
     const lixi = this._isLixiSend(send);
     const amount = send.item.fromBag ? points : debit;
     if (!lixi && !ctx.optimisticApplied && amount > 0) this.store.noteGiftSpend(amount, { idemKey: ctx.chatId ? `c_${ctx.chatId}` : null });
-    if (send.item.fromBag) InventoryStore.instance.consume(send.item.id, clampInt(clampInt(send.qty, 1, 9999) * this._recipientCountRaw(send), 1, 9999));
+    if (send.item.fromBag) InventoryStore.instance.takeForSend(send.item.id, clampInt(clampInt(send.qty, 1, 9999) * this._recipientCountRaw(send), 1, 9999));
     log(TAG, `roomGiftSend OK debit=${debit} pts=${points} bag=${send.item.fromBag} chat=${ctx.chatId ?? ''} seats=${seats} led=${ctx.ledgerId ?? ''}`);
     const x = debit > 0 ? debit : points;
     if (x > 0 && !lixi) {

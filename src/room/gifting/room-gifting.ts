@@ -166,7 +166,7 @@ export class RoomGifting extends GiftingRings {
   async _precheckGiftAfford(send: RoomGiftSend): Promise<boolean> {
     const pieces = clampInt(send.qty, 1, 9999) * this._recipientCountRaw(send);
     if (send.item.fromBag) {
-      if (InventoryStore.instance.qtyOf(send.item.id) >= Math.min(pieces, 9999)) return true;
+      if (InventoryStore.instance.sendableQty(send.item.id) >= Math.min(pieces, 9999)) return true;
       if (this.room.mounted) this.room.mediaHint(GIFT_TEXTS.bagShort);
       return false;
     }
@@ -368,7 +368,7 @@ export class RoomGifting extends GiftingRings {
     this._lastComboTapAt = now;
     if (s.item.fromBag) {
       const need = clampInt(this._recipientCountRaw(s) * s.qty, 1, 9999);
-      if (InventoryStore.instance.qtyOf(s.item.id) < need) {
+      if (InventoryStore.instance.sendableQty(s.item.id) < need) {
         this._clearGiftCombo();
         this.room.mediaHint(GIFT_TEXTS.comboBagShort);
         return;
