@@ -60,8 +60,8 @@ describeOnStack('the gift functions on the emulators', {}, (stack) => {
     });
     // behind the wallet: "rev_conflict"; short: "insufficient"; no bag pieces: "bag_insufficient"
     expect((await call('roomGiftSend', send(r, { localWalletRev: 0 }), a.idToken)).result).toMatchObject({ ok: false, error: 'rev_conflict', rev: 1 });
-    expect((await call('roomGiftSend', send(r, { localWalletRev: 1, qty: 8 }), a.idToken)).result).toMatchObject({ ok: false, error: 'insufficient', balance: 70 });
-    expect((await call('roomGiftSend', send(r, { localWalletRev: 1, fromBag: true }), a.idToken)).result).toMatchObject({ ok: false, error: 'bag_insufficient' });
+    expect((await call('roomGiftSend', send(r, { localWalletRev: 1, qty: 8, receiverUids: [b.uid] }), a.idToken)).result).toMatchObject({ ok: false, error: 'insufficient', balance: 70 });
+    expect((await call('roomGiftSend', send(r, { localWalletRev: 1, fromBag: true, receiverUids: [b.uid] }), a.idToken)).result).toMatchObject({ ok: false, error: 'bag_insufficient' });
     // the emulator loads the functions on their first call: slow on a busy machine
   }, 90_000);
 
@@ -84,6 +84,7 @@ describeOnStack('the gift functions on the emulators', {}, (stack) => {
     const b = await signUp(stack().authHost);
     const c = await signUp(stack().authHost);
     await putDoc(fs(), pid(), `users/${a.uid}`, { diamonds: 1000, walletRev: 0 });
+    await putDoc(fs(), pid(), `users/${b.uid}`, { displayName: 'An' });
     const r = room();
     const sent = (await call('roomGiftSend', send(r, { giftId: 'car', receiverUids: [b.uid], seatIds: [] }), a.idToken)).result!;
     expect(sent.ok).toBe(true);
@@ -97,6 +98,6 @@ describeOnStack('the gift functions on the emulators', {}, (stack) => {
     expect((await credit([{ uid: b.uid, amount: 50 }], b.idToken)).result).toEqual({ ok: false, error: 'not_your_send' });
     expect((await credit([{ uid: b.uid, amount: 50 }])).result).toEqual({ ok: true, paid: 1 });
     expect((await credit([{ uid: b.uid, amount: 50 }])).result).toEqual({ ok: true, paid: 0 });
-    expect(await readDoc(fs(), pid(), `users/${b.uid}`)).toMatchObject({ diamonds: 50 });
+    expect(await readDoc(fs(), pid(), `users/${b.uid}`)).toMatchObject({ diamonds: 50, displayName: 'An' });
   }, 90_000);
 });
