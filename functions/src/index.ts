@@ -8,3 +8,4 @@ export { walletDebit } from './wallet-debit';
 export { roomGiftSend, giftRebateRoll, giftRebateCredit } from './room-gift-send';
 export { verifyIapPurchase, createTopupOrder, claimTopupPaid, cancelTopupOrder, adminConfirmTopup, dailyCheckinClaim } from './topup';
 export { roomLixiOpen, roomLixiPick } from './room-lixi';
+export { roomPinJoin } from './room-admission';
