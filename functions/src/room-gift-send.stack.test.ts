@@ -70,8 +70,8 @@ describeOnStack('the gift functions on the emulators', {}, (stack) => {
     });
     // behind the wallet: "rev_conflict"; short: "insufficient"; no bag pieces: "bag_insufficient"
     expect((await call('roomGiftSend', send(r, { localWalletRev: 0 }), a.idToken)).result).toMatchObject({ ok: false, error: 'rev_conflict', rev: 1 });
-    expect((await call('roomGiftSend', send(r, { localWalletRev: 1, qty: 8 }), a.idToken)).result).toMatchObject({ ok: false, error: 'insufficient', balance: 70 });
-    expect((await call('roomGiftSend', send(r, { localWalletRev: 1, fromBag: true }), a.idToken)).result).toMatchObject({ ok: false, error: 'bag_insufficient' });
+    expect((await call('roomGiftSend', send(r, { localWalletRev: 1, qty: 8, receiverUids: [b.uid] }), a.idToken)).result).toMatchObject({ ok: false, error: 'insufficient', balance: 70 });
+    expect((await call('roomGiftSend', send(r, { localWalletRev: 1, fromBag: true, receiverUids: [b.uid] }), a.idToken)).result).toMatchObject({ ok: false, error: 'bag_insufficient' });
     // the emulator loads the functions on their first call: slow on a busy machine
   }, 90_000);
 
@@ -95,6 +95,7 @@ describeOnStack('the gift functions on the emulators', {}, (stack) => {
     const b = await signUp(stack().authHost);
     const c = await signUp(stack().authHost);
     await putDoc(fs(), pid(), `users/${a.uid}`, { diamonds: 1000, walletRev: 0 });
+    await putDoc(fs(), pid(), `users/${b.uid}`, { displayName: 'An' });
     const r = await openRoom(b.uid, a.uid);
     const sent = (await call('roomGiftSend', send(r, { giftId: 'car', receiverUids: [b.uid], seatIds: [] }), a.idToken)).result!;
     expect(sent.ok).toBe(true);
@@ -114,6 +115,7 @@ describeOnStack('the gift functions on the emulators', {}, (stack) => {
     await putDoc(fs(), pid(), 'gift_catalog/rose', { name: 'Hoa hồng', emoji: '🌹', price: 1, enabled: true });
     const host = await signUp(stack().authHost);
     const x = await signUp(stack().authHost);
+    await putDoc(fs(), pid(), `users/${host.uid}`, { displayName: 'Chủ' });
     const r = await openRoom(host.uid);
     const cases: [string, () => Promise<void>][] = [
       ['not_in_room', async () => {}],
