@@ -19,7 +19,13 @@ describeOnStack('the money roads on the emulators', {}, (stack) => {
   const docs = async (path: string) => Promise.all((await listDocs(fs(), pid(), path)).map(async (id: string) => (await read(`${path}/${id}`))!));
   const xu = async (uid: string) => Number((await read(`users/${uid}`))?.diamonds ?? 0);
   let n = 0;
-  const room = () => `mr${Date.now()}${n++}`;
+  /** An open room of `host` that the sender `inside` is present in (the functions admit only members). */
+  const room = async (host: string, inside: string) => {
+    const r = `mr${Date.now()}${n++}`;
+    await put(`rooms/${r}`, { hostId: host, closed: false, title: 'Phòng vàng' });
+    await put(`rooms/${r}/presence/${inside}`, { displayName: 'Minh', lastSeenMs: Date.now() });
+    return r;
+  };
   const send = (roomId: string, o: Record<string, unknown> = {}) => ({
     roomId,
     giftId: 'mr_gold',
@@ -46,7 +52,7 @@ describeOnStack('the money roads on the emulators', {}, (stack) => {
   it('one rebate road per send: floors first close every roll; floor and roll raced on one ledger pay one road', async () => {
     await put('gift_catalog/mr_gold', { name: 'Thỏi vàng', price: 1000, enabled: true });
     const { a, b } = await pair(40_000);
-    const r = room();
+    const r = await room(b.uid, a.uid);
     const ledgers: string[] = [];
     for (let i = 0; i < 34; i++) {
       const sent = (await call('roomGiftSend', send(r, { receiverUids: [b.uid] }), a.idToken)).result!;
@@ -85,7 +91,7 @@ describeOnStack('the money roads on the emulators', {}, (stack) => {
   it('a floor pays the member beside a name-only receiver; a red envelope takes neither rebate', async () => {
     await put('gift_catalog/mr_box', { name: 'Hộp quà', price: 20, enabled: true });
     const { a, b } = await pair(10_000);
-    const r = room();
+    const r = await room(b.uid, a.uid);
     const sent = (await call('roomGiftSend', send(r, { giftId: 'mr_box', receiverUids: [b.uid], receiverNames: ['An', 'Khách'] }), a.idToken)).result!;
     expect(sent).toMatchObject({ ok: true, balance: 9960 });
     const credit = await call('giftRebateCredit', { giftSendId: sent.ledgerId, credits: [{ uid: b.uid, amount: 4 }, { uid: 'u_made_up_guest_1', amount: 4 }] }, a.idToken);
@@ -106,7 +112,7 @@ describeOnStack('the money roads on the emulators', {}, (stack) => {
   it('a send past the cap is refused whole; a send to nobody real charges nothing', async () => {
     await put('gift_catalog/mr_castle', { name: 'Lâu đài', price: 100_000, enabled: true });
     const { a, b } = await pair(999_999_999);
-    const r = room();
+    const r = await room(b.uid, a.uid);
     const names = Array.from({ length: 99 }, (_, i) => `Người ${i}`);
     const big = await call('roomGiftSend', send(r, { giftId: 'mr_castle', qty: 9_999, receiverNames: names, receiverUids: [b.uid] }), a.idToken);
     expect(big.result).toMatchObject({ ok: false, error: 'too_large' });
@@ -125,7 +131,7 @@ describeOnStack('the money roads on the emulators', {}, (stack) => {
     // a second claim the same day grants nothing more
     await call('dailyCheckinClaim', {}, a.idToken);
     expect(await read(`users/${a.uid}/gift_inventory/prize_rose`)).toMatchObject({ qty: 1 });
-    const r = room();
+    const r = await room(b.uid, a.uid);
     const replies = await Promise.all(Array.from({ length: 20 }, () => call('roomGiftSend', send(r, { giftId: 'prize_rose', fromBag: true, receiverUids: [b.uid] }), a.idToken)));
     const ok = replies.filter((x) => x.result?.ok === true);
     expect(ok).toHaveLength(1);
@@ -144,7 +150,7 @@ describeOnStack('the money roads on the emulators', {}, (stack) => {
     await put('than_tai/main/meta/pool', { amount: 20_000 });
     await put('gift_catalog/than_tai_coin', { name: 'Xu Thần Tài', price: 100, enabled: true });
     const { a, b } = await pair(5000);
-    const r = room();
+    const r = await room(b.uid, a.uid);
     const ledgers: string[] = [];
     for (let i = 0; i < 12; i++) ledgers.push((await call('roomGiftSend', send(r, { giftId: 'than_tai_coin', receiverUids: [b.uid] }), a.idToken)).result!.ledgerId);
     expect(await xu(a.uid)).toBe(3800);
@@ -209,7 +215,7 @@ describeOnStack('the money roads on the emulators', {}, (stack) => {
     await put('gift_catalog/mr_gold', { name: 'Thỏi vàng', price: 1000, enabled: true });
     await put('gift_catalog/mr_penny', { name: 'Xu lẻ', price: 1, enabled: true });
     const { a, b } = await pair(2000);
-    const r = room();
+    const r = await room(b.uid, a.uid);
     expect((await call('roomGiftSend', send(r, { giftId: 'mr_penny', receiverUids: [b.uid] }), a.idToken)).result?.ok).toBe(true);
     expect((await call('roomGiftSend', send(r, { receiverUids: [b.uid] }), a.idToken)).result?.ok).toBe(true);
     const mine = (await docs('server_banners')).filter((d) => d.userId === a.uid);

@@ -3,6 +3,7 @@ import {
   decideGiftSend,
   decideRebateCredit,
   decideRebateRoll,
+  giftProfiles,
   nextDayScore,
   parseGiftSendRequest,
   readCatalogGift,
@@ -30,6 +31,7 @@ const input = (o: Partial<GiftSendInput> = {}): GiftSendInput => ({
     [2, ''],
   ]),
   req: req(),
+  profiles: { senderName: 'Minh', senderNumericId: '123456', senderAvatar: '', receiverNames: ['An', 'Khách'] },
   nowMs: 1000,
   chatId: 'c1',
   ledgerId: 'l1',
@@ -63,6 +65,29 @@ describe('roomGiftSend decisions', () => {
   ])('%s', (_t, o, reply) => {
     const d = decideGiftSend(input(o as Partial<GiftSendInput>));
     expect(typeof d === 'string' ? d : d.reply).toEqual(reply);
+  });
+
+  it('names the sender and receivers from their profiles, never from the request', () => {
+    const r = req({ displayName: 'Ban quản trị Brisko', receiverNames: ['vào http://x để nhận xu', 'B'], numericId: '1', giftFromAvatar: 'https://evil/x.png' });
+    const who = giftProfiles(r, { displayName: 'Minh', numericId: '777', avatarUrl: 'https://cdn/me.png' }, new Map([['uidAn000000001', { displayName: 'An' }]]));
+    expect(who).toEqual({ senderName: 'Minh', senderNumericId: '777', senderAvatar: 'https://cdn/me.png', receiverNames: ['An', 'Khách'] });
+    expect(giftProfiles(r, undefined, new Map()).senderName).toBe('Người chơi');
+    const d = decideGiftSend(input({ req: r, profiles: who }));
+    if (typeof d === 'string' || d.kind !== 'commit') throw new Error('expected a commit');
+    expect(d.chatDoc).toMatchObject({ displayName: 'Minh', giftFromName: 'Minh', toNames: ['An', 'Khách'], numericId: '777', giftFromAvatar: 'https://cdn/me.png' });
+    expect(String(d.chatDoc.text)).toBe('Minh tặng 🌹 Hoa hồng ×2 → An, Khách');
+  });
+
+  it('raises only the seats its charged receivers hold, once each, by their share', () => {
+    const seats = new Map([[0, 'uidAn000000001'], [1, 'someoneElse0001'], [2, 'uidAn000000001'], [3, 'uidBinh00000001']]);
+    const one = decideGiftSend(input({ seats, req: req({ receiverNames: ['An'], receiverUids: ['uidAn000000001'], seatIds: [0, 1, 2, 3, 4, 5, 6, 7], qty: 1 }) }));
+    if (typeof one === 'string' || one.kind !== 'commit') throw new Error('expected a commit');
+    expect([...one.seatPoints]).toEqual([[0, 10]]);
+    expect(one.chatDoc.toSeatIds).toEqual([0]);
+    // a uid past the names paid for is not charged, so its seat stays
+    const two = decideGiftSend(input({ seats, req: req({ receiverNames: ['An'], receiverUids: ['uidAn000000001', 'uidBinh00000001'], seatIds: [0, 3], qty: 1 }) }));
+    if (typeof two === 'string' || two.kind !== 'commit') throw new Error('expected a commit');
+    expect([...two.seatPoints]).toEqual([[0, 10]]);
   });
 
   it('at the cap the debit is the value the ledger counts', () => {

@@ -144,6 +144,8 @@ export function readCatalogGift(d: Record<string, unknown> | undefined): Catalog
 export interface GiftSendReply {
   ok: boolean;
   error?: string;
+  /** why a user is not admitted to the room (with error "not_admitted") */
+  reason?: string;
   balance?: number;
   rev?: number;
   chatId?: string;
@@ -191,9 +193,36 @@ export interface GiftSendInput {
   /** seats as they are: index → occupant uid ('' when empty) */
   seats: ReadonlyMap<number, string>;
   req: GiftSendRequest;
+  /** who the line names, from the server's public profiles (never the request's names) */
+  profiles: GiftProfiles;
   nowMs: number;
   chatId: string;
   ledgerId: string;
+}
+
+/** The sender's and receivers' names as the server's user documents hold them. */
+export interface GiftProfiles {
+  senderName: string;
+  senderNumericId: string;
+  senderAvatar: string;
+  /** one per receiver name of the request: the profile name of each paid receiver uid, "Khách" past them */
+  receiverNames: string[];
+}
+
+export const NAMELESS = 'Người chơi';
+const profileName = (u: Record<string, unknown> | undefined): string => text(u?.displayName, 80) || NAMELESS;
+
+/** The names a send's line and walls carry, read from the user documents of the sender and its paid receivers. */
+export function giftProfiles(req: GiftSendRequest, sender: Record<string, unknown> | undefined, receivers: ReadonlyMap<string, Record<string, unknown> | undefined>): GiftProfiles {
+  const paid = paidReceiverUids(req);
+  const av = text(sender?.avatarUrl, 2048);
+  const nid = text(sender?.numericId, 16);
+  return {
+    senderName: profileName(sender),
+    senderNumericId: /^[0-9]{1,16}$/.test(nid) ? nid : '',
+    senderAvatar: /^https?:\/\//.test(av) ? av : '',
+    receiverNames: req.receiverNames.map((_, i) => (i < paid.length ? profileName(receivers.get(paid[i])) : 'Khách')),
+  };
 }
 
 export type GiftSendDecision =
@@ -256,18 +285,25 @@ export function decideGiftSend(x: GiftSendInput): GiftSendDecision | string {
   const walletRev = debit > 0 ? rev + 1 : rev;
   const balance = diamonds - debit;
   const occupied = [...x.seats].filter(([, u]) => u !== '').map(([i]) => i).sort((a, b) => a - b);
-  const seatIds = req.seatIds.filter((i) => occupied.includes(i));
+  // only a seat a charged receiver holds, once per receiver, by that receiver's share
+  const charged = new Set(paidReceiverUids(req));
+  const seatIds: number[] = [];
+  for (const i of req.seatIds) {
+    const holder = x.seats.get(i) ?? '';
+    if (holder !== '' && charged.delete(holder)) seatIds.push(i);
+  }
   const seatPoints = new Map<number, number>();
   if (!req.isLixi) for (const i of seatIds) seatPoints.set(i, perReceiver);
   const toAll = count > 1 && occupied.length > 0 && count >= occupied.length;
-  const names = req.receiverNames.slice(0, 3).join(', ');
+  const who = x.profiles;
+  const names = who.receiverNames.slice(0, 3).join(', ');
   const emoji = gift.emoji !== '' ? `${gift.emoji} ` : '';
   const total = perReceiver * count;
   const chatDoc: Record<string, unknown> = {
     type: 'gift',
     userId: x.senderUid,
-    displayName: req.displayName,
-    text: `${req.displayName} tặng ${emoji}${gift.name} ×${req.qty} → ${names}`,
+    displayName: who.senderName,
+    text: `${who.senderName} tặng ${emoji}${gift.name} ×${req.qty} → ${names}`,
     atMs: x.nowMs,
     giftId: req.giftId,
     giftName: gift.name,
@@ -276,7 +312,7 @@ export function decideGiftSend(x: GiftSendInput): GiftSendDecision | string {
     unitDiamonds: perReceiver,
     qty: req.qty,
     toUserIds: req.receiverUids,
-    toNames: req.receiverNames,
+    toNames: who.receiverNames,
     toSeatIds: seatIds,
     toAll,
     charmPoints: req.isLixi ? 0 : perReceiver,
@@ -285,9 +321,9 @@ export function decideGiftSend(x: GiftSendInput): GiftSendDecision | string {
     drawFinger: req.drawPoints.length > 0,
     ledgerId: x.ledgerId,
     giftFromUid: x.senderUid,
-    giftFromName: req.displayName,
+    giftFromName: who.senderName,
   };
-  if (req.numericId !== '') chatDoc.numericId = req.numericId;
+  if (who.senderNumericId !== '') chatDoc.numericId = who.senderNumericId;
   if (gift.thumb !== '') chatDoc.giftThumb = chatDoc.imageAsset = chatDoc.fxImage = gift.thumb;
   if (gift.svga !== '') chatDoc.svgaAsset = gift.svga;
   if (gift.video !== '') chatDoc.videoUrl = gift.video;
@@ -296,7 +332,7 @@ export function decideGiftSend(x: GiftSendInput): GiftSendDecision | string {
   if (total >= 1000) chatDoc.globalBanner = true;
   if (req.giftTab !== '') chatDoc.giftTab = req.giftTab;
   if (req.fxId !== '') chatDoc.fxId = req.fxId;
-  if (req.fromAvatar !== '') chatDoc.giftFromAvatar = req.fromAvatar;
+  if (who.senderAvatar !== '') chatDoc.giftFromAvatar = who.senderAvatar;
   const reply: GiftSendReply = { ok: true, balance, rev: walletRev, chatId: x.chatId, ledgerId: x.ledgerId, seatsUpdated: seatPoints.size };
   const ledger: GiftLedger = {
     fromUid: x.senderUid,
