@@ -33,7 +33,10 @@ import type { DocData } from './firestore/db';
 import { MemoryFunctions } from './functions/memory-functions';
 import { MemoryTopupServer } from './functions/memory-topup-server';
 import { MemoryGiftServer } from './functions/memory-gift-server';
+import { MemoryThanTaiServer } from './functions/memory-than-tai-server';
+import { MemoryChatRunServer } from './functions/memory-chat-run-server';
 import { MemoryLixiServer } from './functions/memory-lixi-server';
+import { MemoryPinServer } from './functions/memory-pin-server';
 import { MemoryStaffServer } from './functions/memory-staff-server';
 import { FetchPackagedAssets } from './files/packaged-assets';
 import { IdbBlobStore } from './files/idb-blob-store';
@@ -211,6 +214,8 @@ export async function createE2ePlatform(raw: unknown): Promise<E2ePlatform> {
 
   // the xu-in and staff functions decide as the real ones; a seed's canned reply replaces any of them
   const topup = new MemoryTopupServer(p.backend.server, p.backend.functions, p.backend.play).install();
+  new MemoryPinServer(p.backend.server, p.backend.functions).install();
+  new MemoryChatRunServer(p.backend.server, p.backend.functions).install();
   const pin = typeof seed.adminPin === 'string' ? seed.adminPin : '';
   new MemoryStaffServer(p.backend.server, p.backend.functions, () => pin).install();
   const lastOrder = () => p.backend.server.list('topup_orders').sort((a, b) => Number(b.data.createdAtMs ?? 0) - Number(a.data.createdAtMs ?? 0))[0]?.id ?? null;
@@ -244,6 +249,7 @@ export async function createE2ePlatform(raw: unknown): Promise<E2ePlatform> {
     gs.random = () => [0.9, 0];
     // red envelopes open and are picked as the backend would
     new MemoryLixiServer(p.backend.server, p.backend.functions).install().random = () => 0.5;
+    new MemoryThanTaiServer(p.backend.server, p.backend.functions).install();
   }
   if (typeof window !== 'undefined') window.__BRISKO_DEVICE2__ = secondDevice(p, relay);
   const out = { ...p, media: new BrowserMediaPicker() };
