@@ -5,12 +5,13 @@ import { ArrowClockwise } from '@phosphor-icons/react/dist/csr/ArrowClockwise';
 import { ArrowLeft } from '@phosphor-icons/react/dist/csr/ArrowLeft';
 import { CheckCircle } from '@phosphor-icons/react/dist/csr/CheckCircle';
 import { Warning } from '@phosphor-icons/react/dist/csr/Warning';
-import { useEffect, useMemo, type ReactNode } from 'react';
+import { type ReactNode } from 'react';
 import { FirebaseBootstrap } from '../core/firebase-bootstrap';
 import { IdentityDeps } from '../identity/identity-deps';
 import type { NavStack } from '../ui/nav-stack';
 import { useNavigator, usePage } from '../ui/navigator';
 import { showSnack } from '../ui/snack-store';
+import { useController } from '../ui/lifetime';
 import { useNotifier } from '../ui/use-notifier';
 import { AdminPanelController, AMBER, GREEN, RED, statusRows } from './admin-panel-controller';
 import { AdminProfileShowcaseScreen } from './admin-showcase-screen';
@@ -50,7 +51,7 @@ function AdminPanelView() {
   const nav = useNavigator();
   const page = usePage();
   const { host, ports } = useDialogs();
-  const ctl = useMemo(
+  const ctl = useController(
     () =>
       new AdminPanelController({
         dialogs: ports,
@@ -59,12 +60,8 @@ function AdminPanelView() {
         openShowcases: () => AdminProfileShowcaseScreen.open(nav),
       }),
     [nav, ports],
+    (c) => c.start(),
   );
-  useEffect(() => {
-    ctl.mounted = true;
-    ctl.start();
-    return () => ctl.dispose();
-  }, [ctl]);
   useNotifier(ctl, (c) => c.version);
   const ready = FirebaseBootstrap.ready;
   const held = ctl.loading || ctl.busy;
