@@ -177,7 +177,7 @@ function AdminPanelView() {
         </Card>
         <Card title="Showcase Của tôi 2 (SVGA)">
           <p>Thêm SVGA · xem trước (loop) · tặng user VIP 1 / 2 / 3 / 7 ngày hoặc tuỳ chỉnh. Hiện trên trang cá nhân 2.</p>
-          <button type="button" className="bk-sp-btn is-filled" style={{ background: '#7C3AED' }} onClick={() => void AdminProfileShowcaseScreen.open(nav)} data-testid="ap-showcases">
+          <button type="button" className="bk-sp-btn is-filled" style={{ background: '#7C3AED' }} onClick={() => void ctl.openShowcases()} data-testid="ap-showcases">
             Quản lý &amp; tặng showcase
           </button>
         </Card>
