@@ -96,7 +96,9 @@ describe.skipIf(problem !== null)('the money roads across two phones on the loca
 
   it("A's jackpot gifts are drawn by the server, once each; a win is paid into A's wallet", async () => {
     const st = h.stack!;
-    await patchDoc(st.firestoreHost, st.projectId, `users/${a.uid}`, { diamonds: 1000 });
+    // a grant, as the server writes one: the balance with a newer revision
+    const rev = Number((await doc(`users/${a.uid}`))?.walletRev ?? 0);
+    await patchDoc(st.firestoreHost, st.projectId, `users/${a.uid}`, { diamonds: 1000, walletRev: rev + 1 });
     const drawn = async () => {
       const ids: string[] = await listDocs(st.firestoreHost, st.projectId, 'gift_ledger');
       const mine = (await Promise.all(ids.map((id) => doc(`gift_ledger/${id}`)))).filter((l) => l?.fromUid === a.uid && l.giftId === 'than_tai_bell');
