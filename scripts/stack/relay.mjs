@@ -236,6 +236,25 @@ export class Relay {
     r.members.delete(c);
     if (r.members.size === 0) r.emptySince = Date.now();
     this._broadcastOnline(r);
+    this._lobbyAfterLeave(r, c);
+  }
+
+  /**
+   * A connection gone (a leave, a closed tab, a dead browser) lowers the room's lobby count to the people
+   * still connected: nobody else may be left to say so. The host gone, members' counts count again.
+   */
+  _lobbyAfterLeave(r, gone) {
+    const prev = this.lobby.get(r.id);
+    if (!prev) return;
+    const people = this._people(r);
+    const n = Object.keys(people).length;
+    const fromHostAtMs = gone.host ? 0 : prev.fromHostAtMs;
+    if (n >= prev.n && fromHostAtMs === prev.fromHostAtMs) return;
+    const online = Math.min(prev.n, n);
+    const faces = prev.faces.filter((f) => f.uid in people);
+    const entry = { t: 'lobby', room: r.id, roomId: r.id, online, n: online, faces, title: prev.title, closed: false };
+    this.lobby.set(r.id, { ...entry, fromHostAtMs });
+    if (online !== prev.n) for (const l of this.lobbyClients) this._send(l, entry);
   }
 
   _lobby(c, msg) {

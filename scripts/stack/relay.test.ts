@@ -194,6 +194,28 @@ describe('the stack relay', () => {
     await until(() => a.of('online').at(-1)?.n === 1);
   });
 
+  it("lowers a room's lobby count when a connection goes: the host's dead browser leaves the room at 0", async () => {
+    const host = await Client.member('host1');
+    const b = await Client.member('b');
+    host.send({ t: 'lobby', room: 'r1', online: 2, n: 2, faces: [{ uid: 'host1', name: 'H' }, { uid: 'b', name: 'B' }] });
+    const watcher = await Client.open();
+    watcher.send({ t: 'hello', gate: GATE });
+    watcher.send({ t: 'lobby_join', room: '__lobby__' });
+    await until(() => watcher.of('lobby_snap').length === 1);
+    expect((watcher.of('lobby_snap')[0].list as { n: number }[])[0].n).toBe(2);
+    // the host's browser dies: no leave, no lobby message, only the connection ends
+    host.ws.terminate();
+    await until(() => watcher.of('lobby').at(-1)?.n === 1);
+    expect(watcher.of('lobby').at(-1)).toMatchObject({ room: 'r1', online: 1, faces: [{ uid: 'b', name: 'B' }] });
+    // a member's count now stands for the room
+    b.send({ t: 'lobby', room: 'r1', online: 1, faces: [] });
+    b.ws.terminate();
+    await until(() => watcher.of('lobby').at(-1)?.n === 0);
+    watcher.send({ t: 'lobby_join', room: '__lobby__' });
+    await until(() => watcher.of('lobby_snap').length === 2);
+    expect((watcher.of('lobby_snap')[1].list as { n: number }[])[0]).toMatchObject({ room: 'r1', n: 0, faces: [] });
+  });
+
   it('keeps lobby entries for rooms their senders are in, and answers lobby_join with them', async () => {
     const host = await Client.member('host1');
     const b = await Client.member('b');
