@@ -1,5 +1,5 @@
 // The stack's relay as its clients meet it, with a stand-in token check ("tok:<uid>" is valid).
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { Relay } from './relay.mjs';
 
@@ -214,6 +214,20 @@ describe('the stack relay', () => {
     watcher.send({ t: 'lobby_join', room: '__lobby__' });
     await until(() => watcher.of('lobby_snap').length === 2);
     expect((watcher.of('lobby_snap')[1].list as { n: number }[])[0]).toMatchObject({ room: 'r1', n: 0, faces: [] });
+    // the emptied room leaves the relay after a minute; its 0 stays in the lobby while its document may look open
+    const t0 = Date.now();
+    const clock = vi.spyOn(Date, 'now');
+    const snapAt = async (ms: number, k: number) => {
+      clock.mockReturnValue(t0 + ms);
+      (relay as unknown as { _forgetEmptyRooms(): void })._forgetEmptyRooms();
+      watcher.send({ t: 'lobby_join', room: '__lobby__' });
+      await until(() => watcher.of('lobby_snap').length === k);
+      return watcher.of('lobby_snap')[k - 1].list as { room: string; n: number }[];
+    };
+    expect(await snapAt(61_000, 3)).toMatchObject([{ room: 'r1', n: 0 }]);
+    expect(relay.rooms.has('r1')).toBe(false);
+    expect(await snapAt(61_000 + 300_001, 4)).toEqual([]);
+    clock.mockRestore();
   });
 
   it('keeps lobby entries for rooms their senders are in, and answers lobby_join with them', async () => {
