@@ -225,7 +225,7 @@ describe('the stack relay', () => {
       return watcher.of('lobby_snap')[k - 1].list as { room: string; n: number }[];
     };
     expect(await snapAt(61_000, 3)).toMatchObject([{ room: 'r1', n: 0 }]);
-    expect(relay.rooms.has('r1')).toBe(false);
+    expect((relay as unknown as { rooms: Map<string, unknown> }).rooms.has('r1')).toBe(false);
     expect(await snapAt(61_000 + 300_001, 4)).toEqual([]);
     clock.mockRestore();
   });
