@@ -6,7 +6,10 @@
 // that was committed once is answered with its first reply and never charged again; refusals are not
 // remembered. Rebates: randomness is the server's, a roll is decided once per ledger id, and a floor
 // rebate is paid only for a send this server committed from that sender to those receivers, once per
-// send and receiver, at most 10 % of the send's value.
+// send and receiver, at most 10 % of the send's value. A send pays one rebate road: once the roll has hit
+// or a floor was paid, the other road pays nothing for that ledger; a red envelope takes neither. A send
+// is refused whole when its value passes the cap (so the debit is always its value) or when none of its
+// receivers is an account (a red envelope excepted: its pickers are its receivers).
 
 export const MAX_QTY = 9_999;
 export const MAX_RECEIVERS = 99;
@@ -47,6 +50,22 @@ export interface GiftSendRequest {
   fxId: string;
   /** claims, only compared */
   unitPrice: number | null;
+  /** a drawn gift's path (display only, at most 80 points in 0..1): the line carries it for every phone */
+  drawPoints: { x: number; y: number }[];
+}
+
+const unit = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? Math.min(1, Math.max(0, Math.round(v * 1e4) / 1e4)) : null);
+/** Up to 80 points of 0..1 coordinates; anything else in the list is dropped. */
+function drawPath(v: unknown): { x: number; y: number }[] {
+  if (!Array.isArray(v)) return [];
+  const out: { x: number; y: number }[] = [];
+  for (const p of v.slice(0, 80)) {
+    if (typeof p !== 'object' || p === null) continue;
+    const x = unit((p as Record<string, unknown>).x);
+    const y = unit((p as Record<string, unknown>).y);
+    if (x !== null && y !== null) out.push({ x, y });
+  }
+  return out;
 }
 
 /** An id that can stand as one path segment. */
@@ -87,6 +106,7 @@ export function parseGiftSendRequest(data: unknown): GiftSendRequest | string {
     fromPublicId: text(d.giftFromUid, 128),
     fxId: /^vg_[A-Za-z0-9_-]{1,160}$/.test(text(d.fxId, 170)) ? text(d.fxId, 170) : '',
     unitPrice: isInt(d.unitPrice) ? d.unitPrice : null,
+    drawPoints: drawPath(d.drawPoints),
   };
 }
 
@@ -124,6 +144,8 @@ export function readCatalogGift(d: Record<string, unknown> | undefined): Catalog
 export interface GiftSendReply {
   ok: boolean;
   error?: string;
+  /** why a user is not admitted to the room (with error "not_admitted") */
+  reason?: string;
   balance?: number;
   rev?: number;
   chatId?: string;
@@ -160,6 +182,8 @@ export function nextDayScore(room: Record<string, unknown> | undefined, add: num
 
 export interface GiftSendInput {
   senderUid: string;
+  /** the request's receivers that are accounts (their user documents exist) */
+  knownReceivers: ReadonlySet<string>;
   user: Record<string, unknown> | undefined;
   gift: CatalogGift | null;
   inventoryQty: number;
@@ -169,9 +193,36 @@ export interface GiftSendInput {
   /** seats as they are: index → occupant uid ('' when empty) */
   seats: ReadonlyMap<number, string>;
   req: GiftSendRequest;
+  /** who the line names, from the server's public profiles (never the request's names) */
+  profiles: GiftProfiles;
   nowMs: number;
   chatId: string;
   ledgerId: string;
+}
+
+/** The sender's and receivers' names as the server's user documents hold them. */
+export interface GiftProfiles {
+  senderName: string;
+  senderNumericId: string;
+  senderAvatar: string;
+  /** one per receiver name of the request: the profile name of each paid receiver uid, "Khách" past them */
+  receiverNames: string[];
+}
+
+export const NAMELESS = 'Người chơi';
+const profileName = (u: Record<string, unknown> | undefined): string => text(u?.displayName, 80) || NAMELESS;
+
+/** The names a send's line and walls carry, read from the user documents of the sender and its paid receivers. */
+export function giftProfiles(req: GiftSendRequest, sender: Record<string, unknown> | undefined, receivers: ReadonlyMap<string, Record<string, unknown> | undefined>): GiftProfiles {
+  const paid = paidReceiverUids(req);
+  const av = text(sender?.avatarUrl, 2048);
+  const nid = text(sender?.numericId, 16);
+  return {
+    senderName: profileName(sender),
+    senderNumericId: /^[0-9]{1,16}$/.test(nid) ? nid : '',
+    senderAvatar: /^https?:\/\//.test(av) ? av : '',
+    receiverNames: req.receiverNames.map((_, i) => (i < paid.length ? profileName(receivers.get(paid[i])) : 'Khách')),
+  };
 }
 
 export type GiftSendDecision =
@@ -216,7 +267,11 @@ export function decideGiftSend(x: GiftSendInput): GiftSendDecision | string {
   if (!isInt(diamonds) || diamonds < 0 || !isInt(rev)) return 'the wallet of this account is unreadable';
   if (req.localWalletRev < rev) return { kind: 'refuse', reply: { ok: false, error: 'rev_conflict', rev, balance: diamonds } };
   const count = Math.min(req.receiverNames.length, MAX_RECEIVERS);
-  const perReceiver = Math.min(gift.price * req.qty, MAX_VALUE);
+  // the debit is the value: a send past the cap is refused, never charged less than it counts
+  if (gift.price * req.qty * count > MAX_VALUE) return { kind: 'refuse', reply: { ok: false, error: 'too_large', balance: diamonds } };
+  // a red envelope goes to the room (its pickers are its receivers); any other gift needs an account
+  if (!req.isLixi && !gift.isLixi && !paidReceiverUids(req).some((u) => x.knownReceivers.has(u))) return { kind: 'refuse', reply: { ok: false, error: 'no_receiver', balance: diamonds } };
+  const perReceiver = gift.price * req.qty;
   const pieces = req.qty * count;
   let debit = 0;
   let inventoryQty: number | null = null;
@@ -224,24 +279,31 @@ export function decideGiftSend(x: GiftSendInput): GiftSendDecision | string {
     if (x.inventoryQty < pieces) return { kind: 'refuse', reply: { ok: false, error: 'bag_insufficient', balance: diamonds } };
     inventoryQty = x.inventoryQty - pieces;
   } else {
-    debit = Math.min(perReceiver * count, MAX_VALUE);
+    debit = perReceiver * count;
     if (diamonds < debit) return { kind: 'refuse', reply: { ok: false, error: 'insufficient', balance: diamonds } };
   }
   const walletRev = debit > 0 ? rev + 1 : rev;
   const balance = diamonds - debit;
   const occupied = [...x.seats].filter(([, u]) => u !== '').map(([i]) => i).sort((a, b) => a - b);
-  const seatIds = req.seatIds.filter((i) => occupied.includes(i));
+  // only a seat a charged receiver holds, once per receiver, by that receiver's share
+  const charged = new Set(paidReceiverUids(req));
+  const seatIds: number[] = [];
+  for (const i of req.seatIds) {
+    const holder = x.seats.get(i) ?? '';
+    if (holder !== '' && charged.delete(holder)) seatIds.push(i);
+  }
   const seatPoints = new Map<number, number>();
   if (!req.isLixi) for (const i of seatIds) seatPoints.set(i, perReceiver);
   const toAll = count > 1 && occupied.length > 0 && count >= occupied.length;
-  const names = req.receiverNames.slice(0, 3).join(', ');
+  const who = x.profiles;
+  const names = who.receiverNames.slice(0, 3).join(', ');
   const emoji = gift.emoji !== '' ? `${gift.emoji} ` : '';
   const total = perReceiver * count;
   const chatDoc: Record<string, unknown> = {
     type: 'gift',
     userId: x.senderUid,
-    displayName: req.displayName,
-    text: `${req.displayName} tặng ${emoji}${gift.name} ×${req.qty} → ${names}`,
+    displayName: who.senderName,
+    text: `${who.senderName} tặng ${emoji}${gift.name} ×${req.qty} → ${names}`,
     atMs: x.nowMs,
     giftId: req.giftId,
     giftName: gift.name,
@@ -250,26 +312,27 @@ export function decideGiftSend(x: GiftSendInput): GiftSendDecision | string {
     unitDiamonds: perReceiver,
     qty: req.qty,
     toUserIds: req.receiverUids,
-    toNames: req.receiverNames,
+    toNames: who.receiverNames,
     toSeatIds: seatIds,
     toAll,
     charmPoints: req.isLixi ? 0 : perReceiver,
     totalDiamonds: total,
     isLixi: req.isLixi,
-    drawFinger: false,
+    drawFinger: req.drawPoints.length > 0,
     ledgerId: x.ledgerId,
     giftFromUid: x.senderUid,
-    giftFromName: req.displayName,
+    giftFromName: who.senderName,
   };
-  if (req.numericId !== '') chatDoc.numericId = req.numericId;
+  if (who.senderNumericId !== '') chatDoc.numericId = who.senderNumericId;
   if (gift.thumb !== '') chatDoc.giftThumb = chatDoc.imageAsset = chatDoc.fxImage = gift.thumb;
   if (gift.svga !== '') chatDoc.svgaAsset = gift.svga;
   if (gift.video !== '') chatDoc.videoUrl = gift.video;
   if (req.fromBag) chatDoc.fromBag = true;
+  if (req.drawPoints.length > 0) chatDoc.drawPoints = req.drawPoints;
   if (total >= 1000) chatDoc.globalBanner = true;
   if (req.giftTab !== '') chatDoc.giftTab = req.giftTab;
   if (req.fxId !== '') chatDoc.fxId = req.fxId;
-  if (req.fromAvatar !== '') chatDoc.giftFromAvatar = req.fromAvatar;
+  if (who.senderAvatar !== '') chatDoc.giftFromAvatar = who.senderAvatar;
   const reply: GiftSendReply = { ok: true, balance, rev: walletRev, chatId: x.chatId, ledgerId: x.ledgerId, seatsUpdated: seatPoints.size };
   const ledger: GiftLedger = {
     fromUid: x.senderUid,
@@ -282,16 +345,17 @@ export function decideGiftSend(x: GiftSendInput): GiftSendDecision | string {
     atMs: x.nowMs,
     expireAtMs: x.nowMs + GIFT_RECORD_TTL_MS,
   };
-  if (req.isLixi && gift.isLixi) {
-    ledger.isLixi = true;
-    ledger.envelopeCount = Math.max(1, Math.min(gift.envelopeCount * req.qty, MAX_VALUE));
-  }
+  // a red envelope's xu go to its pickers: its ledger takes no rebate, whichever side says it is one
+  if (req.isLixi || gift.isLixi) ledger.isLixi = true;
+  if (req.isLixi && gift.isLixi) ledger.envelopeCount = Math.max(1, Math.min(gift.envelopeCount * req.qty, MAX_VALUE));
   return { kind: 'commit', reply, perReceiver, diamonds: balance, walletRev, inventoryQty, seatPoints, chatDoc, ledger };
 }
 
 export function readGiftLedger(d: Record<string, unknown> | undefined): GiftLedger | null {
   if (!d || typeof d.fromUid !== 'string' || !isInt(d.value) || !Array.isArray(d.receiverUids)) return null;
+  const isLixi = d.isLixi === true ? { isLixi: true } : {};
   return {
+    ...isLixi,
     fromUid: d.fromUid,
     receiverUids: d.receiverUids.filter((u): u is string => typeof u === 'string'),
     giftId: text(d.giftId),
@@ -321,13 +385,27 @@ export interface RollReply {
   credits?: { uid: string; amount: number }[];
 }
 
+/** What a stored ledger says of its rebates: a floor paid to anyone, a roll that hit. */
+export function rebateState(d: Record<string, unknown> | undefined): { floorPaid: Map<string, number>; rollHit: boolean } {
+  const raw = d?.floorPaid;
+  const floorPaid = new Map<string, number>();
+  if (typeof raw === 'object' && raw !== null && !Array.isArray(raw)) {
+    for (const [u, a] of Object.entries(raw as Record<string, unknown>)) if (isInt(a) && a > 0) floorPaid.set(u, a);
+  }
+  const roll = d?.roll;
+  return { floorPaid, rollHit: typeof roll === 'object' && roll !== null && (roll as Record<string, unknown>).hit === true };
+}
+
 /**
  * One roll of a committed send, decided once: `random` is two server draws in [0, 1). A hit pays
- * 10 % to 50 % of the value (the whole value on a jackpot) to the ledger's receivers.
+ * 10 % to 50 % of the value (the whole value on a jackpot) to the ledger's receivers. A send whose
+ * floor was paid rolls no more, and a red envelope never rolls.
  */
-export function decideRebateRoll(ledger: GiftLedger | null, senderUid: string, random: readonly [number, number]): RollReply {
+export function decideRebateRoll(ledger: GiftLedger | null, senderUid: string, random: readonly [number, number], floorPaid = false): RollReply {
   if (!ledger) return { ok: true, hit: false, reason: 'no_ledger' };
   if (ledger.fromUid !== senderUid) return { ok: false, error: 'not_your_send' };
+  if (ledger.isLixi) return { ok: false, error: 'red_envelope' };
+  if (floorPaid) return { ok: true, hit: false, reason: 'already_paid' };
   if (ledger.value < 40) return { ok: true, hit: false, reason: 'under_min' };
   const receivers = ledger.receiverUids;
   if (receivers.length === 0 || random[0] >= 0.25) return { ok: true, hit: false, reason: 'under_min' };
@@ -363,9 +441,10 @@ export function parseCreditRequest(data: unknown): CreditRequest | string {
 }
 
 /**
- * Which credits a floor rebate pays: only for the sender's own committed send, only to its receivers,
- * each receiver once (`paid` holds those already paid), all of them together at most the floor of the
- * send's value (what was paid before counts). A send whose roll already hit pays no floor.
+ * Which credits a floor rebate pays: only for the sender's own committed send, only to its receivers
+ * (credits for anyone else are left out and named in `ignored`), each receiver once (`paid` holds those
+ * already paid), all of them together at most the floor of the send's value (what was paid before
+ * counts). A send whose roll already hit pays no floor, nor does a red envelope.
  */
 export function decideRebateCredit(
   ledger: GiftLedger | null,
@@ -373,19 +452,25 @@ export function decideRebateCredit(
   req: CreditRequest,
   paid: ReadonlyMap<string, number>,
   rollHit: boolean,
-): { ok: true; pay: { uid: string; amount: number }[]; total: number } | { ok: false; error: string } {
+): { ok: true; pay: { uid: string; amount: number }[]; total: number; ignored: string[] } | { ok: false; error: string } {
   if (!ledger) return { ok: false, error: 'no_ledger' };
   if (ledger.fromUid !== senderUid) return { ok: false, error: 'not_your_send' };
+  if (ledger.isLixi) return { ok: false, error: 'red_envelope' };
   if (rollHit) return { ok: false, error: 'already_paid' };
   const cap = floorRebateOf(ledger.value);
   let used = [...paid.values()].reduce((a, b) => a + b, 0);
   const pay: { uid: string; amount: number }[] = [];
+  const ignored: string[] = [];
   for (const c of req.credits) {
-    if (!ledger.receiverUids.includes(c.uid) || c.uid === senderUid) return { ok: false, error: 'not_a_receiver' };
+    if (!ledger.receiverUids.includes(c.uid) || c.uid === senderUid) {
+      ignored.push(c.uid);
+      continue;
+    }
     if (paid.has(c.uid) || pay.some((p) => p.uid === c.uid)) continue;
     if (used + c.amount > cap) return { ok: false, error: 'over_floor' };
     used += c.amount;
     pay.push(c);
   }
-  return { ok: true, pay, total: used };
+  if (pay.length === 0 && ignored.length === req.credits.length) return { ok: false, error: 'not_a_receiver' };
+  return { ok: true, pay, total: used, ignored };
 }

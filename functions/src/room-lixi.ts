@@ -4,7 +4,9 @@ import { randomInt } from 'node:crypto';
 import { getFirestore, type DocumentData } from 'firebase-admin/firestore';
 import { HttpsError } from 'firebase-functions/v2/https';
 import { signedInCall } from './guarded-call';
-import { decideLixiOpen, decideLixiPick, parseLixiOpenRequest, parseLixiPickRequest, type LixiOpenReply, type LixiPickReply } from './room-lixi-rules';
+import { admissionIn } from './room-admission';
+import { lixiOpenBanner } from './banner-rules';
+import { decideLixiOpen, decideLixiPick, parseLixiOpenRequest, parseLixiPickRequest, readLixiSession, type LixiOpenReply, type LixiPickReply } from './room-lixi-rules';
 
 export async function roomLixiOpenFor(uid: string, data: unknown): Promise<LixiOpenReply> {
   const req = parseLixiOpenRequest(data);
@@ -16,8 +18,11 @@ export async function roomLixiOpenFor(uid: string, data: unknown): Promise<LixiO
     const [ledger, existing] = await tx.getAll(ledgerRef, sessionRef);
     const d = decideLixiOpen({ uid, req, ledger: ledger.data(), existing: existing.data(), nowMs: Date.now() });
     if (d.kind !== 'open') return d.reply;
+    const roomPath = d.session.roomId !== '' && !d.session.roomId.includes('/') ? `rooms/${d.session.roomId}` : null;
+    const [sender, room] = await tx.getAll(db.doc(`users/${uid}`), ...(roomPath ? [db.doc(roomPath)] : []));
     tx.set(sessionRef, { ...d.session });
     tx.set(ledgerRef, { lixiSessionId: req.sessionId }, { merge: true });
+    tx.set(db.collection('server_banners').doc(), lixiOpenBanner(uid, sender.data(), room?.data(), ledger.data(), d.session, Date.now()));
     return d.reply;
   });
 }
@@ -34,6 +39,11 @@ export async function roomLixiPickFor(uid: string, data: unknown): Promise<LixiP
     const [session, picker, key, user] = await tx.getAll(sessionRef, pickerRef, keyRef, userRef);
     const roomId = typeof session.data()?.roomId === 'string' ? String(session.data()!.roomId) : '';
     const chatRef = roomId !== '' && !roomId.includes('/') ? db.collection(`rooms/${roomId}/chat`).doc() : null;
+    // a pick is for the room's members: an outsider (kicked, banned, no PIN, not there) takes nothing
+    if (readLixiSession(session.data()) && !key.exists) {
+      const refused = chatRef ? (await admissionIn(tx, roomId, uid)).refused : 'no_room';
+      if (refused) return { ok: false, error: 'not_admitted', reason: refused };
+    }
     const now = Date.now();
     const d = decideLixiPick({
       uid, req, session: session.data(), picker: picker.data(), keyRecord: key.data(), user: user.data(), nowMs: now,

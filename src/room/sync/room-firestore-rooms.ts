@@ -6,6 +6,7 @@ import { deleteField } from '../../platform/firestore/field-values';
 import { clampInt } from '../../base/limits';
 import { errText, log } from '../../base/log';
 import { waitAtMost } from '../../base/wait';
+import { CloudFn } from '../../core/cloud-fn';
 import { LudoRemote } from '../../games/ludo/ludo-remote';
 import { ROOM_MAX_SEATS, OPEN_ROOM_STALE_MS, OPEN_ROOMS_MAX, clampCapacity, intOf, textOf, TAG, HOST_NAME_FALLBACK } from './room-firestore-base';
 import { type CreateRoomArgs, type LobbyFaceMap, type TouchRoomMetaArgs, type LayoutModeArgs, type RoomSettingsArgs, type OpenRoomMap, type RoomReadResult } from './room-firestore-args';
@@ -46,7 +47,8 @@ export class RoomFirestoreRooms extends RoomFirestoreScores {
         room.auctionItem = deleteField();
         room.auctionPrice = deleteField();
       }
-      const pin = this._pinWrite(room, a.locked, a.pin, false);
+      let pin = this._pinWrite(room, a.locked, a.pin, false);
+      if (pin === null) pin = await this._keepLegacyPin(db, a.roomId, room);
       if (a.coverAsset != null) room.coverAsset = a.coverAsset;
       const hostName = (a.hostDisplayName ?? '').trim();
       if (hostName !== '' && hostName !== HOST_NAME_FALLBACK) room.hostDisplayName = hostName;
@@ -173,6 +175,40 @@ export class RoomFirestoreRooms extends RoomFirestoreScores {
     return typeof pin === 'string' && pin.length === 4 ? pin : null;
   }
 
+  /**
+   * A locked room whose new PIN is not 4 characters keeps its stored one. A room saved before the PIN
+   * moved holds it in its own document: that PIN is moved to `private/pin` (where it is the one in
+   * force only when `private/pin` is missing). When that cannot be told, the room document's PIN stays.
+   */
+  protected async _keepLegacyPin(db: Db, roomId: string, data: DocData): Promise<string | null> {
+    const room = this.roomRef(roomId);
+    const priv = this.roomPinRef(roomId);
+    if (!room || !priv) return null;
+    try {
+      const r = await waitAtMost(db.get(room), 4000);
+      if (r.timedOut) {
+        delete data.pin;
+        return null;
+      }
+      const legacy = r.value.exists ? r.value.get('pin') : undefined;
+      if (legacy === undefined) return null;
+      // a PIN of another length never let anyone be checked against it: it is only dropped
+      if (typeof legacy !== 'string' || legacy.length !== 4) return null;
+      const p = await waitAtMost(db.get(priv), 4000);
+      if (p.timedOut) {
+        delete data.pin;
+        return null;
+      }
+      if (p.value.exists) return null;
+      log(TAG, `room ${roomId} · PIN moved to private/pin`);
+      return legacy;
+    } catch (e) {
+      log(TAG, `legacy PIN read room=${roomId}: ${errText(e)} · room PIN kept`);
+      delete data.pin;
+      return null;
+    }
+  }
+
   protected _putPrivatePin(batch: WriteBatch, roomId: string, pin: string | 'delete' | null): void {
     const ref = this.roomPinRef(roomId);
     if (!ref || pin === null) return;
@@ -181,45 +217,19 @@ export class RoomFirestoreRooms extends RoomFirestoreScores {
   }
 
   /**
-   * Proves the typed PIN of a locked room without reading it: writes it to the user's own
-   * `joins/{uid}`, which the rules let in only when it is the room's PIN. "wrong" is a refusal, "error"
-   * anything else (offline, slow, no account).
+   * Proves the typed PIN of a locked room without reading it: `roomPinJoin` compares it, counts the
+   * refused tries (five per ten minutes) and writes the proof the rules ask for. "wrong" is a refusal,
+   * "later" the tries used up, "error" anything else (offline, slow, no account); a room no longer
+   * locked answers "ok".
    */
-  async proveRoomPin(roomId: string, pin: string): Promise<'ok' | 'wrong' | 'error'> {
-    const db = this.db();
-    const uid = this._authUidNow();
-    const ref = uid ? this.roomJoinRef(roomId, uid) : null;
-    if (!db || !ref || !/^[0-9]{4}$/.test(pin)) return 'error';
-    try {
-      const w = await waitAtMost(db.set(ref, { pin, atMs: Date.now() }), 6_000);
-      if (w.timedOut) {
-        log(TAG, `proveRoomPin: timeout room=${roomId}`);
-        return 'error';
-      }
-      return 'ok';
-    } catch (e) {
-      const text = errText(e);
-      // refused: a wrong PIN, unless the host opened the room meanwhile (then nothing needs proving)
-      if (text.includes('permission-denied')) return (await this._roomOpenNow(roomId)) ? 'ok' : 'wrong';
-      log(TAG, `proveRoomPin: ${text}`);
-      return 'error';
-    }
-  }
-
-  /** Whether the server says the room is there and no longer locked (false when unsure). */
-  private async _roomOpenNow(roomId: string): Promise<boolean> {
-    const db = this.db();
-    const ref = this.roomRef(roomId);
-    if (!db || !ref) return false;
-    try {
-      const r = await waitAtMost(db.get(ref, { source: 'server' }), 3_000);
-      if (r.timedOut || !r.value.exists || r.value.get('locked') === true) return false;
-      log(TAG, `proveRoomPin: room ${roomId} opened meanwhile`);
-      return true;
-    } catch (e) {
-      log(TAG, `proveRoomPin room read: ${errText(e)}`);
-      return false;
-    }
+  async proveRoomPin(roomId: string, pin: string): Promise<'ok' | 'wrong' | 'later' | 'error'> {
+    if (!this.db() || !this._authUidNow() || !/^[0-9]{4}$/.test(pin)) return 'error';
+    const r = await CloudFn.call('roomPinJoin', { data: { roomId, pin }, timeoutMs: CloudFn.limitMs('roomPinJoin') });
+    if (r?.ok === true) return 'ok';
+    if (r?.error === 'wrong') return 'wrong';
+    if (r?.error === 'try_later') return 'later';
+    log(TAG, `proveRoomPin: ${r ? String(r.error ?? r.code ?? 'refused') : 'no answer'} room=${roomId}`);
+    return 'error';
   }
 
   async closeRoom(roomId: string): Promise<boolean> {
@@ -416,9 +426,10 @@ export class RoomFirestoreRooms extends RoomFirestoreScores {
     const title = (a.title ?? '').trim();
     if (title !== '') data.title = title;
     if (a.coverAsset != null) data.coverAsset = a.coverAsset;
-    const pin = this._pinWrite(data, a.locked, a.pin, a.removePin);
+    let pin = this._pinWrite(data, a.locked, a.pin, a.removePin);
     let ok = true;
     try {
+      if (pin === null) pin = await this._keepLegacyPin(db, a.roomId, data);
       const batch = db.batch();
       batch.set(ref, data, { merge: true });
       this._putPrivatePin(batch, a.roomId, pin);
