@@ -73,7 +73,7 @@ describe.skipIf(problem !== null)('two newcomers on the seeded stack: the whole 
     await expect.poll(async () => {
       const orders = await fetch(`http://${st.firestoreHost}/v1/projects/${st.projectId}/databases/(default)/documents/topup_orders`, { headers: { authorization: 'Bearer owner' } }).then((r) => r.json());
       const mine = (orders.documents ?? []).find((d: { fields: Record<string, { stringValue?: string }> }) => d.fields.uid?.stringValue === a.uid && d.fields.status?.stringValue === 'claimed');
-      orderId = mine ? String(mine.name).split('/').at(-1) : '';
+      orderId = mine ? String(mine.name).split('/').at(-1) ?? '' : '';
       return orderId;
     }, { timeout: 15_000 }).not.toBe('');
     // the staff: the seeded account, signed in by its number, confirms as the console helper does
