@@ -57,9 +57,10 @@ export function installProfileScreens(nav: NavStack, o: { openShop: () => void }
   ShellSeams.install({ openFriendsPlaying: openFriends });
   // the verify badges and the gift sheet's SVIP bar open the SVIP centre
   const svipBefore = { badge: IdentityDeps.openSvipCentre, sheet: GiftSheetSeams.openSvipCentre };
-  const openSvip = (tier: number) => void CharmLevelScreen.open(nav, tier);
+  const openSvipPage = (tier: number) => CharmLevelScreen.open(nav, tier);
+  const openSvip = (tier: number) => void openSvipPage(tier);
   setIdentityDeps({ openSvipCentre: openSvip });
-  GiftSheetSeams.install({ openSvipCentre: openSvip });
+  GiftSheetSeams.install({ openSvipCentre: openSvipPage });
   const cardBefore = RoomPeopleSeams.openUserProfile;
   const fromRoom = async (uid: string) => (await UserProfilePage.open(nav, uid, { fromRoom: true })) ?? null;
   RoomPeopleSeams.install({ openUserProfile: fromRoom });
@@ -76,7 +77,7 @@ export function installProfileScreens(nav: NavStack, o: { openShop: () => void }
     if (ProfileSeams.graph === graph) ProfileSeams.install({ graph: graphBefore });
     if (ProfileSeams.showcase === showcase) ProfileSeams.install({ showcase: showcaseBefore });
     if (IdentityDeps.openSvipCentre === openSvip) setIdentityDeps({ openSvipCentre: svipBefore.badge });
-    if (GiftSheetSeams.openSvipCentre === openSvip) GiftSheetSeams.install({ openSvipCentre: svipBefore.sheet });
+    if (GiftSheetSeams.openSvipCentre === openSvipPage) GiftSheetSeams.install({ openSvipCentre: svipBefore.sheet });
     if (ShellSeams.openFriendsPlaying === openFriends) ShellSeams.install({ openFriendsPlaying: friendsBefore });
   };
 }
