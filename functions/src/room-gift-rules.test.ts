@@ -107,6 +107,17 @@ describe('roomGiftSend decisions', () => {
     }
   });
 
+  it('a drawn gift is priced as pieces × unit price and its path rides on the line, bounded', () => {
+    const points = [{ x: 0.1, y: 0.2 }, { x: 1.7, y: -3 }, { x: 'a', y: 0 }, ...Array.from({ length: 100 }, () => ({ x: 0.5, y: 0.5 }))];
+    const d = decideGiftSend(input({ user: { diamonds: 500, walletRev: 3 }, req: req({ qty: 20, receiverNames: ['An'], drawPoints: points }) }));
+    if (typeof d === 'string' || d.kind !== 'commit') throw new Error('expected a commit');
+    expect([d.ledger.value, d.diamonds]).toEqual([200, 300]);
+    const line = d.chatDoc as { drawFinger: boolean; drawPoints: { x: number; y: number }[] };
+    expect(line.drawFinger).toBe(true);
+    expect(line.drawPoints).toHaveLength(79);
+    expect(line.drawPoints.slice(0, 2)).toEqual([{ x: 0.1, y: 0.2 }, { x: 1, y: 0 }]);
+  });
+
   it('refuses requests that could change a path or name nobody', () => {
     for (const bad of [{ roomId: 'a/b' }, { giftId: '..' }, { qty: 0 }, { receiverNames: [] }, { idempotencyKey: 'x' }]) expect(typeof parseGiftSendRequest({ ...req(), ...bad })).toBe('string');
   });

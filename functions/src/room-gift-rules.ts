@@ -50,6 +50,22 @@ export interface GiftSendRequest {
   fxId: string;
   /** claims, only compared */
   unitPrice: number | null;
+  /** a drawn gift's path (display only, at most 80 points in 0..1): the line carries it for every phone */
+  drawPoints: { x: number; y: number }[];
+}
+
+const unit = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? Math.min(1, Math.max(0, Math.round(v * 1e4) / 1e4)) : null);
+/** Up to 80 points of 0..1 coordinates; anything else in the list is dropped. */
+function drawPath(v: unknown): { x: number; y: number }[] {
+  if (!Array.isArray(v)) return [];
+  const out: { x: number; y: number }[] = [];
+  for (const p of v.slice(0, 80)) {
+    if (typeof p !== 'object' || p === null) continue;
+    const x = unit((p as Record<string, unknown>).x);
+    const y = unit((p as Record<string, unknown>).y);
+    if (x !== null && y !== null) out.push({ x, y });
+  }
+  return out;
 }
 
 /** An id that can stand as one path segment. */
@@ -90,6 +106,7 @@ export function parseGiftSendRequest(data: unknown): GiftSendRequest | string {
     fromPublicId: text(d.giftFromUid, 128),
     fxId: /^vg_[A-Za-z0-9_-]{1,160}$/.test(text(d.fxId, 170)) ? text(d.fxId, 170) : '',
     unitPrice: isInt(d.unitPrice) ? d.unitPrice : null,
+    drawPoints: drawPath(d.drawPoints),
   };
 }
 
@@ -301,7 +318,7 @@ export function decideGiftSend(x: GiftSendInput): GiftSendDecision | string {
     charmPoints: req.isLixi ? 0 : perReceiver,
     totalDiamonds: total,
     isLixi: req.isLixi,
-    drawFinger: false,
+    drawFinger: req.drawPoints.length > 0,
     ledgerId: x.ledgerId,
     giftFromUid: x.senderUid,
     giftFromName: who.senderName,
@@ -311,6 +328,7 @@ export function decideGiftSend(x: GiftSendInput): GiftSendDecision | string {
   if (gift.svga !== '') chatDoc.svgaAsset = gift.svga;
   if (gift.video !== '') chatDoc.videoUrl = gift.video;
   if (req.fromBag) chatDoc.fromBag = true;
+  if (req.drawPoints.length > 0) chatDoc.drawPoints = req.drawPoints;
   if (total >= 1000) chatDoc.globalBanner = true;
   if (req.giftTab !== '') chatDoc.giftTab = req.giftTab;
   if (req.fxId !== '') chatDoc.fxId = req.fxId;

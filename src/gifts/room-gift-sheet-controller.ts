@@ -331,12 +331,32 @@ export class RoomGiftSheetController extends NowNotifier {
     this._changed();
   }
 
+  /** A page opened from the sheet (the shop, the SVIP centre) is on screen: the sheet steps aside for it. */
+  away = false;
+
   openShop(): void {
-    quiet(() => GiftSheetSeams.openDiamondShop());
+    this._stepAsideFor(() => GiftSheetSeams.openDiamondShop());
   }
 
   openSvipCentre(): void {
-    quiet(() => GiftSheetSeams.openSvipCentre(this.svip.shownTier));
+    this._stepAsideFor(() => GiftSheetSeams.openSvipCentre(this.svip.shownTier));
+  }
+
+  /** The sheet lies over the app's pages: it hides while the page it opened is up, and comes back after. */
+  private _stepAsideFor(open: () => unknown): void {
+    let page: unknown;
+    try {
+      page = open();
+    } catch {
+      return;
+    }
+    if (!(page instanceof Promise)) return;
+    this.away = true;
+    this._changed();
+    void page.catch(() => undefined).finally(() => {
+      this.away = false;
+      this._changed();
+    });
   }
 
   openThanTai(): void {
@@ -370,7 +390,7 @@ export class RoomGiftSheetController extends NowNotifier {
       const qty = sendQty(g, this.pickedQty);
       if (g.fromBag) {
         const need = Math.min(9_999, Math.max(1, names.length * qty));
-        if (need > InventoryStore.instance.qtyOf(g.id)) {
+        if (need > InventoryStore.instance.sendableQty(g.id)) {
           this.sending = false;
           this._changed();
           return this._toast(g.isWeddingRing || g.isRingPhoi ? 'Túi không đủ nhẫn' : 'Túi không đủ quà');
@@ -438,7 +458,7 @@ export class RoomGiftSheetController extends NowNotifier {
 
   private _buildLists(): RoomGiftItem[][] {
     const cat = GiftCatalogRemote.instance;
-    const bag = InventoryStore.instance.items.map((b) => RoomGiftSheet._bagToGift(b));
+    const bag = InventoryStore.instance.shownItems.map((b) => RoomGiftSheet._bagToGift(b));
     const rel = RoomGiftSheet.relItemsFor(REL_KINDS[this.relIndex]);
     let frames: RoomGiftItem[] = [];
     try {
