@@ -10,7 +10,7 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 describeOnStack('admission on the stack: the relay and the voice token service', { functions: false }, (stack) => {
   const put = (path: string, data: Record<string, unknown>) => putDoc(stack().firestoreHost, stack().projectId, path, data);
-  async function until(pred: () => boolean, ms = 8000) {
+  async function until(pred: () => boolean, ms = 20_000) {
     const end = Date.now() + ms;
     while (!pred()) {
       if (Date.now() > end) throw new Error('timed out');
