@@ -91,7 +91,7 @@ for (const sig of ['SIGINT', 'SIGTERM']) {
   });
 }
 const sharedEnv = shared
-  ? { [SHARED_EMULATORS_ENV]: JSON.stringify({ projectId: shared.projectId, firestoreHost: shared.firestoreHost, authHost: shared.authHost, functionsHost: shared.functionsHost }) }
+  ? { [SHARED_EMULATORS_ENV]: JSON.stringify({ projectId: shared.projectId, firestoreHost: shared.firestoreHost, authHost: shared.authHost, functionsHost: shared.functionsHost, adminPin: shared.adminPin }) }
   : {};
 try {
   // the rules and sync suites load the Firestore emulator alone; the stack suites also fan out into the
