@@ -57,6 +57,23 @@ export function sharedEmulators() {
   }
 }
 
+/** The run's shared emulators while each of them still answers (one that died leaves a suite to start its own), else null. */
+export async function liveSharedEmulators() {
+  const e = sharedEmulators();
+  if (!e) return null;
+  const answers = async (url) => {
+    try {
+      await fetch(url, { signal: AbortSignal.timeout(5_000) });
+      return true;
+    } catch {
+      return false;
+    }
+  };
+  const hosts = [e.firestoreHost, e.authHost, ...(e.functionsHost ? [e.functionsHost] : [])];
+  const up = await Promise.all(hosts.map((h) => answers(`http://${h}/`)));
+  return up.every(Boolean) ? e : null;
+}
+
 /**
  * The Firestore, Auth and Functions emulators of a stack, on fresh ports, with `firestore.rules` loaded
  * for the stack's project (other projects on the same Firestore emulator keep rules of their own).
