@@ -21,6 +21,10 @@ export const LAYERS = [
   { rank: 6, folders: ['app', '.'] },
 ];
 
+// Folders that must not import another folder of their own rank: the room's data layer reaches a
+// game only through the ports the games install (src/room/ports.ts), so no circle runs through it.
+const NOT_SIDEWAYS = [{ from: 'room/sync/', to: 'games', why: 'a game is reached through src/room/ports.ts' }];
+
 const SDK_PACKAGES = /^(firebase(\/.*)?|@firebase\/.*|livekit-client(\/.*)?)$/;
 const SCREEN_LAYERS = new Set(['signin', 'shell', 'app', '.']);
 
@@ -103,6 +107,11 @@ export function findLayerViolations(srcDir) {
       if (!toLayer) continue;
       if (layer.only ? !layer.only.includes(to) : toLayer.rank > layer.rank) {
         problems.push(`${where}: ${from}/ must not import ${to}/ ("${source}")`);
+        continue;
+      }
+      const sideways = NOT_SIDEWAYS.find((n) => rel.split(sep).join('/').startsWith(n.from) && n.to === to);
+      if (sideways) {
+        problems.push(`${where}: ${sideways.from} must not import ${to}/ ("${source}"): ${sideways.why}`);
         continue;
       }
       if (!fromScreen && isScreen(srcDir, target)) {

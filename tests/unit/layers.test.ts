@@ -37,6 +37,7 @@ describe('the import layering', () => {
     ['a lazy import', 'account/x.ts', "const m = () => import('../room/r');", 'account/ must not import room/'],
     ['a data file importing a view', 'room/sync/x.ts', "import { V } from '../screen/v';", 'a data file must not import the screen'],
     ['the SDK outside the platform', 'room/y.ts', "import { getDoc } from 'firebase/firestore';", 'imports "firebase/firestore" outside src/platform'],
+    ['the room sync importing a game', 'room/sync/x.ts', "import { g } from '../../games/g';", 'room/sync/ must not import games/'],
     ['an unknown folder', 'mystery/x.ts', '', 'folder "mystery" has no layer'],
   ])('names %s', (_label, file, text, message) => {
     const dir = tree({
@@ -47,6 +48,7 @@ describe('the import layering', () => {
       'room/screen/v.tsx': '',
       'signin/v.tsx': '',
       'platform/index.ts': '',
+      'games/g.ts': '',
     });
     const problems = check(dir);
     expect(problems).toHaveLength(1);

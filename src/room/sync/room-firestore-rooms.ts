@@ -6,7 +6,7 @@ import { deleteField } from '../../platform/firestore/field-values';
 import { clampInt } from '../../base/limits';
 import { errText, log } from '../../base/log';
 import { waitAtMost } from '../../base/wait';
-import { LudoRemote } from '../../games/ludo/ludo-remote';
+import { RoomPorts } from '../ports';
 import { ROOM_MAX_SEATS, OPEN_ROOM_STALE_MS, OPEN_ROOMS_MAX, clampCapacity, intOf, textOf, TAG, HOST_NAME_FALLBACK } from './room-firestore-base';
 import { type CreateRoomArgs, type LobbyFaceMap, type TouchRoomMetaArgs, type LayoutModeArgs, type RoomSettingsArgs, type OpenRoomMap, type RoomReadResult } from './room-firestore-args';
 import { RoomFirestoreScores } from './room-firestore-scores';
@@ -109,8 +109,9 @@ export class RoomFirestoreRooms extends RoomFirestoreScores {
       }
       void this.clearMediaSync(a.roomId);
       try {
-        const w = await waitAtMost(LudoRemote.instance.clearRoomLudo(a.roomId), ROOM_CREATE_COMMIT_LIMIT_MS);
-        if (w.timedOut) log(TAG, `clearRoomLudo on create: timeout room=${a.roomId}`);
+        const ludo = RoomPorts.ludo;
+        const w = ludo ? await waitAtMost(ludo.clearRoomLudo(a.roomId), ROOM_CREATE_COMMIT_LIMIT_MS) : null;
+        if (w?.timedOut) log(TAG, `clearRoomLudo on create: timeout room=${a.roomId}`);
       } catch (e) {
         log(TAG, `clearRoomLudo on create: ${errText(e)}`);
       }
@@ -254,7 +255,7 @@ export class RoomFirestoreRooms extends RoomFirestoreScores {
     await this.clearMediaSync(roomId);
     await this.clearRoomChat(roomId);
     try {
-      await LudoRemote.instance.clearRoomLudo(roomId);
+      await RoomPorts.ludo?.clearRoomLudo(roomId);
     } catch (e) {
       log(TAG, `clearRoomLudo on close: ${errText(e)}`);
     }
