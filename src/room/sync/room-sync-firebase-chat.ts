@@ -4,6 +4,7 @@
 import type { RoomSyncContext } from './room-sync-context';
 import { isSafePicture } from '../../base/picture-check';
 import { errText, log } from '../../base/log';
+import { DedupeSet } from '../../base/limits';
 import { limitToLast, orderBy, type DocChange, type DocData, type DocSnap, type QuerySnap, type Unsubscribe } from '../../platform/firestore/db';
 import { RoomLiveEvent } from '../runtime/room-live-event';
 import { textOf } from './room-firestore';
@@ -56,12 +57,15 @@ export class RoomSyncFirebaseChat {
   private _chatSub: Unsubscribe | null = null;
   private _seenChatIds = new Set<string>();
   private _deletedChatIds = new Set<string>();
+  /** Lines this device has seen as the server holds them (not only as its own pending write). */
+  private _confirmedChatIds = new DedupeSet(SEEN_CHAT_IDS_MAX);
   _chatPrimed = false;
   _chatJoinAtMs = 0;
 
   _onAttachStart(): void {
     this._seenChatIds = new Set();
     this._deletedChatIds = new Set();
+    this._confirmedChatIds = new DedupeSet(SEEN_CHAT_IDS_MAX);
     this._chatPrimed = false;
     this._chatJoinAtMs = Date.now();
   }
@@ -75,7 +79,8 @@ export class RoomSyncFirebaseChat {
       (snap) => {
         if (this.c._roomId === roomId) this._applyChatSnap(snap);
       },
-      { onError: (e) => log(TAG, `chat: ${errText(e)}`) },
+      // metadata changes too: the server's ack is what tells a landed line from a taken-back one
+      { includeMetadataChanges: true, onError: (e) => log(TAG, `chat: ${errText(e)}`) },
     );
   }
 
@@ -93,6 +98,10 @@ export class RoomSyncFirebaseChat {
     this._seenChatIds.delete(id);
     this._seenChatIds.add(id);
     while (this._seenChatIds.size > SEEN_CHAT_IDS_MAX) this._seenChatIds.delete(this._seenChatIds.values().next().value as string);
+  }
+
+  private _noteConfirmed(docs: readonly DocSnap[]): void {
+    for (const d of docs) if (!d.metadata.hasPendingWrites) this._confirmedChatIds.add(d.id);
   }
 
   _applyChatSnap(snap: Pick<QuerySnap, 'docs' | 'metadata' | 'docChanges'>): void {
@@ -125,6 +134,7 @@ export class RoomSyncFirebaseChat {
     const roomId = this.c._roomId;
     const changes = snap.docChanges();
     const deletions = this._deletionsOf(changes, docs);
+    this._noteConfirmed(docs);
     const rebates: RoomLiveEvent[] = [];
     for (const c of changes) {
       if (c.type !== 'modified') continue;
@@ -172,7 +182,9 @@ export class RoomSyncFirebaseChat {
   /**
    * Lines that are gone: tombstones, and documents removed from inside the window. A document that
    * only slid out of the window (older than every line still in it) was not deleted: its event stays
-   * and it stays handled, so it can never come back as new.
+   * and it stays handled, so it can never come back as new. Neither is a deletion: this device's own
+   * tombstone while it is pending (the server may refuse it; a landed one is announced by the delete
+   * itself), nor the take-back of a write the server never held (a refused line, whose retry may land).
    */
   private _deletionsOf(changes: readonly DocChange[], docs: readonly DocSnap[]): Set<string> {
     const out = new Set<string>();
@@ -180,8 +192,12 @@ export class RoomSyncFirebaseChat {
     const oldest = docs.length > 0 ? Math.min(...docs.map((d) => num(d.get('atMs')))) : 0;
     for (const c of changes) {
       const d = c.doc.data();
-      if (c.type === 'modified' && isTombstone(d)) out.add(c.doc.id);
+      if (c.type === 'modified' && isTombstone(d) && !c.doc.metadata.hasPendingWrites) out.add(c.doc.id);
       if (c.type !== 'removed') continue;
+      if (!this._confirmedChatIds.has(c.doc.id)) {
+        log(TAG, `chat take-back id=${c.doc.id} · never on the server, line kept`);
+        continue;
+      }
       if (isTombstone(d)) {
         out.add(c.doc.id);
         continue;
@@ -190,7 +206,7 @@ export class RoomSyncFirebaseChat {
       if (!slidOut) out.add(c.doc.id);
     }
     // A tombstone already in the window when first met (its changes came before this device listened).
-    for (const d of docs) if (isTombstone(d.data()) && !this._deletedChatIds.has(d.id)) out.add(d.id);
+    for (const d of docs) if (isTombstone(d.data()) && !d.metadata.hasPendingWrites && !this._deletedChatIds.has(d.id)) out.add(d.id);
     for (const id of out) this._deletedChatIds.add(id);
     return out;
   }

@@ -165,6 +165,12 @@ export class RoomSyncFirebaseLeave {
     if (!ok && (args.bgAsset != null || args.clearBgAsset)) {
       await delay(400);
       ok = await write();
+      // the failed write's rollback put the old background back, and a room document without one
+      // keeps what the device shows: the landed retry's state is applied here
+      const now = this.c._state;
+      if (ok && now && this.c._roomId === args.roomId) {
+        this.c._publish(now.copyWith({ layoutMode: mode, bgAsset: args.bgAsset ?? undefined, clearBgAsset: args.clearBgAsset }));
+      }
     }
     try {
       this.c._registry?.setLayoutMode?.(args.roomId, mode);
