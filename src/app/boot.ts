@@ -128,15 +128,17 @@ let laterFeatures: Promise<void> | null = null;
  */
 export function installLaterFeatures(): Promise<void> {
   laterFeatures ??= (async () => {
-    const [room, voice, frames, ban, svip, ludo] = await Promise.all([
+    const [room, voice, frames, ban, svip, roomGifts, ludo] = await Promise.all([
       import('../room/runtime/room-session'),
       import('../room/runtime/effects-voice'),
       import('../effects/frame-svga-loop'),
       import('../shell/ban-guard'),
       import('../effects/svip-level-up-banner'),
+      import('../room/gifting/room-gift-sync-seams'),
       import('../games/ludo/ludo-remote'),
     ]);
     room.installRoomSessionSeams();
+    roomGifts.installRoomGiftSyncSeams();
     ban.installBanGuard((banGuard) => LaterSeams.install({ banGuard }));
     voice.installEffectsVoice();
     frames.installFrameLoopIntoAvatars();
