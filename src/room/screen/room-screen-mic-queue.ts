@@ -60,10 +60,9 @@ export abstract class RoomScreenMicQueue extends RoomScreenCtrl {
       vip: tier >= 1,
       level: Math.min(7, Math.max(0, this.id.level())),
     };
-    const put = <T,>(list: T[], mine: (x: T) => boolean, entry: T): T[] => {
-      const at = list.findIndex(mine);
-      return at >= 0 ? list.map((x, i) => (i === at ? entry : x)) : [...list, entry];
-    };
+    // a new request replaces the own old one at the end of the queue: nobody moves ahead (the rules
+    // take a member's entry only there)
+    const put = <T,>(list: T[], mine: (x: T) => boolean, entry: T): T[] => [...list.filter((x) => !mine(x)), entry];
     this.micRequests = put(this.micRequests, (r) => this.isCtrlTargetMe(r.uid), req);
     const entry = micReqEntry(req, Date.now());
     this.lastMicQueueWrite = this.changeMicQueue((stored) => put(stored, (m) => this.isCtrlTargetMe(String(m.uid ?? '')), entry)).then((ok) => {
