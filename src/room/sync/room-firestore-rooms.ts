@@ -1,15 +1,24 @@
 // Rooms: create, reopen or repair, close, read, touch, capacity, layout, settings; the open-room lobby.
 import type { RoomFirestoreContext } from './room-firestore-context';
-import { isRoomBgSyncable } from '../../core/room-bg-paths';
-import { isSafePicture, lobbyFacePicture } from '../../base/picture-check';
-import { type DbError, type Db, type DocData, type DocRef, type DocSnap, type Unsubscribe, type WriteBatch, limit, where } from '../../platform/firestore/db';
+import { lobbyFacePicture } from '../../base/picture-check';
+import {
+  type DbError,
+  type Db,
+  type DocData,
+  type DocRef,
+  type Unsubscribe,
+  type WriteBatch,
+  limit,
+  where,
+} from '../../platform/firestore/db';
 import { deleteField } from '../../platform/firestore/field-values';
 import { clampInt } from '../../base/limits';
 import { errText, log } from '../../base/log';
 import { waitAtMost } from '../../base/wait';
 import { CloudFn } from '../../core/cloud-fn';
 import { RoomPorts } from '../ports';
-import { ROOM_MAX_SEATS, OPEN_ROOM_STALE_MS, OPEN_ROOMS_MAX, clampCapacity, intOf, textOf, TAG, HOST_NAME_FALLBACK } from './room-firestore-base';
+import { isSyncableRoomBg, openRoomsOf } from './room-firestore-open-rooms';
+import { ROOM_MAX_SEATS, clampCapacity, intOf, textOf, TAG, HOST_NAME_FALLBACK } from './room-firestore-base';
 import { type CreateRoomArgs, type LobbyFaceMap, type TouchRoomMetaArgs, type LayoutModeArgs, type RoomSettingsArgs, type OpenRoomMap, type RoomReadResult } from './room-firestore-args';
 
 /** Each commit of the create path waits at most this long. */
@@ -445,7 +454,6 @@ export class RoomFirestoreRooms {
     return ok;
   }
 
-
   // ───────────────────────────── open rooms ─────────────────────────────
 
   /** One list of open rooms per snapshot; nothing in local mode. */
@@ -491,7 +499,6 @@ export class RoomFirestoreRooms {
       return [];
     }
   }
-
 }
 
 /** A background the whole room can load: packaged, web or inline image; never a device path. */
@@ -501,33 +508,4 @@ function lobbyFaceForDoc(f: LobbyFaceMap): LobbyFaceMap {
   if (pic) out.avatar = pic;
   else delete out.avatar;
   return out;
-}
-
-/** A background every device may show: the path rules (never a device path) and the one picture check (never SVG, bounded length). */
-export function isSyncableRoomBg(v: string | null | undefined): boolean {
-  return isRoomBgSyncable(v) && isSafePicture((v ?? '').trim());
-}
-
-function refTimeOf(d: DocSnap): number {
-  const u = intOf(d.get('updatedAtMs'));
-  return u > 0 ? u : intOf(d.get('createdAtMs'));
-}
-
-/** Open, fresh rooms: occupied first, then newest; at most 40. */
-export function openRoomsOf(docs: readonly DocSnap[], now: number = Date.now()): OpenRoomMap[] {
-  const rows: OpenRoomMap[] = [];
-  for (const d of docs) {
-    const data = d.data();
-    if (!d.exists || !data || data.closed === true) continue;
-    const ref = refTimeOf(d);
-    if (ref > 0 && now - ref > OPEN_ROOM_STALE_MS) continue;
-    rows.push({ ...data, roomId: d.id });
-  }
-  rows.sort((a, b) => {
-    const ao = intOf(a.online) > 0 ? 0 : 1;
-    const bo = intOf(b.online) > 0 ? 0 : 1;
-    if (ao !== bo) return ao - bo;
-    return intOf(b.updatedAtMs) - intOf(a.updatedAtMs);
-  });
-  return rows.slice(0, OPEN_ROOMS_MAX);
 }

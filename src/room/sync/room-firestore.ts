@@ -19,7 +19,7 @@ import { RoomFirestoreRooms } from './room-firestore-rooms';
 export * from './room-firestore-base';
 export * from './room-firestore-args';
 export type { RoomFirestoreContext } from './room-firestore-context';
-export { isSyncableRoomBg, openRoomsOf } from './room-firestore-rooms';
+export { isSyncableRoomBg, openRoomsOf } from './room-firestore-open-rooms';
 export { looksLikeDevicePath } from './room-firestore-chat';
 
 export class RoomFirestore implements RoomFirestoreContext {
