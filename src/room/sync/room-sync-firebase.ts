@@ -212,6 +212,11 @@ export class RoomSyncFirebase extends RoomSyncService {
     return this._disposed;
   }
 
+  /** The chat listener has delivered its first window (tests wait on it). */
+  get _chatPrimed(): boolean {
+    return this.chat._chatPrimed;
+  }
+
   override notifyListeners(): void {
     super.notifyListeners();
   }
