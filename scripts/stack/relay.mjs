@@ -36,6 +36,8 @@ const LOBBY_ROOM = '__lobby__';
 const LOCAL_ORIGIN = /^http:\/\/(127\.0\.0\.1|localhost)(:\d+)?$/;
 /** A room without members is forgotten after this long. */
 const EMPTY_ROOM_KEEP_MS = 60_000;
+/** An emptied room's lobby entry (count 0) stays as long as a room document counts as fresh. */
+const EMPTY_LOBBY_KEEP_MS = 300_000;
 
 const isRecord = (v) => typeof v === 'object' && v !== null && !Array.isArray(v);
 const text = (v, max = 256) => (typeof v === 'string' ? v.slice(0, max) : '');
@@ -194,7 +196,7 @@ export class Relay {
         return;
       case 'lobby_join':
         this.lobbyClients.add(c);
-        this._send(c, { t: 'lobby_snap', list: [...this.lobby.values()].map(({ fromHostAtMs: _, ...e }) => e) });
+        this._send(c, { t: 'lobby_snap', list: [...this.lobby.values()].map(({ fromHostAtMs: _, emptySince: _e, ...e }) => e) });
         return;
       case 'lobby':
         return this._lobby(c, msg);
@@ -236,6 +238,25 @@ export class Relay {
     r.members.delete(c);
     if (r.members.size === 0) r.emptySince = Date.now();
     this._broadcastOnline(r);
+    this._lobbyAfterLeave(r, c);
+  }
+
+  /**
+   * A connection gone (a leave, a closed tab, a dead browser) lowers the room's lobby count to the people
+   * still connected: nobody else may be left to say so. The host gone, members' counts count again.
+   */
+  _lobbyAfterLeave(r, gone) {
+    const prev = this.lobby.get(r.id);
+    if (!prev) return;
+    const people = this._people(r);
+    const n = Object.keys(people).length;
+    const fromHostAtMs = gone.host ? 0 : prev.fromHostAtMs;
+    if (n >= prev.n && fromHostAtMs === prev.fromHostAtMs) return;
+    const online = Math.min(prev.n, n);
+    const faces = prev.faces.filter((f) => f.uid in people);
+    const entry = { t: 'lobby', room: r.id, roomId: r.id, online, n: online, faces, title: prev.title, closed: false };
+    this.lobby.set(r.id, { ...entry, fromHostAtMs });
+    if (online !== prev.n) for (const l of this.lobbyClients) this._send(l, entry);
   }
 
   _lobby(c, msg) {
@@ -353,8 +374,15 @@ export class Relay {
     for (const [id, r] of this.rooms) {
       if (r.members.size === 0 && r.emptySince > 0 && now - r.emptySince > EMPTY_ROOM_KEEP_MS) {
         this.rooms.delete(id);
-        this.lobby.delete(id);
+        // its count of 0 stays in the lobby while the room document can still look open (a host that
+        // died wrote no close): devices that never saw the room live learn it is empty
+        const e = this.lobby.get(id);
+        if (e && e.n > 0) this.lobby.delete(id);
+        else if (e) e.emptySince = r.emptySince;
       }
+    }
+    for (const [id, e] of this.lobby) {
+      if (!this.rooms.has(id) && e.emptySince > 0 && now - e.emptySince > EMPTY_LOBBY_KEEP_MS) this.lobby.delete(id);
     }
   }
 }

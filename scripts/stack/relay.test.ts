@@ -1,5 +1,5 @@
 // The stack's relay as its clients meet it, with a stand-in token check ("tok:<uid>" is valid).
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { Relay } from './relay.mjs';
 
@@ -192,6 +192,42 @@ describe('the stack relay', () => {
     await until(() => a.of('online').some((m) => (m.uids as string[]).length === 2));
     b.ws.close();
     await until(() => a.of('online').at(-1)?.n === 1);
+  });
+
+  it("lowers a room's lobby count when a connection goes: the host's dead browser leaves the room at 0", async () => {
+    const host = await Client.member('host1');
+    const b = await Client.member('b');
+    host.send({ t: 'lobby', room: 'r1', online: 2, n: 2, faces: [{ uid: 'host1', name: 'H' }, { uid: 'b', name: 'B' }] });
+    const watcher = await Client.open();
+    watcher.send({ t: 'hello', gate: GATE });
+    watcher.send({ t: 'lobby_join', room: '__lobby__' });
+    await until(() => watcher.of('lobby_snap').length === 1);
+    expect((watcher.of('lobby_snap')[0].list as { n: number }[])[0].n).toBe(2);
+    // the host's browser dies: no leave, no lobby message, only the connection ends
+    host.ws.terminate();
+    await until(() => watcher.of('lobby').at(-1)?.n === 1);
+    expect(watcher.of('lobby').at(-1)).toMatchObject({ room: 'r1', online: 1, faces: [{ uid: 'b', name: 'B' }] });
+    // a member's count now stands for the room
+    b.send({ t: 'lobby', room: 'r1', online: 1, faces: [] });
+    b.ws.terminate();
+    await until(() => watcher.of('lobby').at(-1)?.n === 0);
+    watcher.send({ t: 'lobby_join', room: '__lobby__' });
+    await until(() => watcher.of('lobby_snap').length === 2);
+    expect((watcher.of('lobby_snap')[1].list as { n: number }[])[0]).toMatchObject({ room: 'r1', n: 0, faces: [] });
+    // the emptied room leaves the relay after a minute; its 0 stays in the lobby while its document may look open
+    const t0 = Date.now();
+    const clock = vi.spyOn(Date, 'now');
+    const snapAt = async (ms: number, k: number) => {
+      clock.mockReturnValue(t0 + ms);
+      (relay as unknown as { _forgetEmptyRooms(): void })._forgetEmptyRooms();
+      watcher.send({ t: 'lobby_join', room: '__lobby__' });
+      await until(() => watcher.of('lobby_snap').length === k);
+      return watcher.of('lobby_snap')[k - 1].list as { room: string; n: number }[];
+    };
+    expect(await snapAt(61_000, 3)).toMatchObject([{ room: 'r1', n: 0 }]);
+    expect((relay as unknown as { rooms: Map<string, unknown> }).rooms.has('r1')).toBe(false);
+    expect(await snapAt(61_000 + 300_001, 4)).toEqual([]);
+    clock.mockRestore();
   });
 
   it('keeps lobby entries for rooms their senders are in, and answers lobby_join with them', async () => {

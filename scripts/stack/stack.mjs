@@ -1,7 +1,7 @@
 // The local backend stack: Firestore, Auth and Functions emulators, the relay and the voice token
 // service, every one on 127.0.0.1 on a free port. `startStack` brings them up in that order and
 // answers the addresses and the build settings that point the app at them; `stop` ends them all.
-import { randomBytes } from 'node:crypto';
+import { randomBytes, randomInt } from 'node:crypto';
 import { readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildFunctions, findFirestoreLauncher, freePort, hasJava, HOST, loadRules, root, startFirebaseEmulators, startFirestore } from './emulators.mjs';
@@ -59,6 +59,8 @@ export async function startEmulators(opts = {}) {
     if (err) throw new Error(err);
   }
   const projectId = STACK_PROJECT;
+  // the administrator code is a setting of the functions, never of the app: one per run unless given
+  const adminPin = opts.adminPin ?? process.env.ADMIN_PIN ?? String(randomInt(100_000, 1_000_000));
   // A port is free when asked and may be taken before the emulator binds it (or handed out twice):
   // the ports of one stack are distinct, and the emulators start again on fresh ones when one was taken.
   const taken = new Set();
@@ -94,7 +96,7 @@ export async function startEmulators(opts = {}) {
     let fb;
     for (let attempt = 1; ; attempt++) {
       try {
-        fb = await startFirebaseEmulators({ projectId, runDir, ports, firestoreHost, functions: withFunctions });
+        fb = await startFirebaseEmulators({ projectId, runDir, ports, firestoreHost, functions: withFunctions, functionsEnv: { ADMIN_PIN: adminPin } });
         break;
       } catch (e) {
         // "an unexpected error": another suite was rebuilding functions/lib while these emulators loaded it
@@ -107,7 +109,7 @@ export async function startEmulators(opts = {}) {
     const authHost = `${HOST}:${ports.auth}`;
     const functionsHost = withFunctions ? `${HOST}:${ports.functions}` : '';
     log(`[Stack] Auth ${authHost}${withFunctions ? `, Functions ${functionsHost}` : ''}`);
-    return { projectId, firestoreHost, authHost, functionsHost, stop };
+    return { projectId, firestoreHost, authHost, functionsHost, adminPin, stop };
   } catch (e) {
     await stop();
     throw e;
@@ -123,6 +125,7 @@ export async function startStack(opts = {}) {
   const log = opts.log ?? (() => {});
   const emulators = opts.emulators ?? (await startEmulators(opts));
   const { projectId, firestoreHost, authHost, functionsHost } = emulators;
+  const adminPin = emulators.adminPin ?? '';
   const gate = randomBytes(18).toString('base64url').slice(0, 24);
   const stops = opts.emulators ? [] : [() => emulators.stop()];
   const stop = async () => {
@@ -152,6 +155,7 @@ export async function startStack(opts = {}) {
       firestoreHost,
       authHost,
       functionsHost,
+      adminPin,
       relay,
       voice,
       /** The seeded staff account (custom claim `staff`), or null when the stack was not seeded. */

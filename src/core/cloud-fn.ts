@@ -44,6 +44,7 @@ export const CLOUD_FN_LIMITS_MS = {
   adminListTopupPending: 20_000,
   adminConfirmTopup: 20_000,
   adminDeleteAllUsers: 520_000,
+  adminCheckPin: 15_000,
 } as const satisfies Record<string, number>;
 
 export type CallableName = keyof typeof CLOUD_FN_LIMITS_MS;

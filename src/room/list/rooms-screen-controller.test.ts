@@ -61,6 +61,22 @@ describe('rows of the registry', () => {
     vi.useRealTimers();
   });
 
+  it('a room the relay reports empty (its host gone) leaves the list at once, however new its record', () => {
+    vi.useFakeTimers();
+    room('a', { online: 2 });
+    room('c', { online: 0 });
+    const ids = () => liveItems(reg().activeRooms, null, noLook).map((i) => i.id).sort();
+    expect(ids()).toEqual(['a', 'c']);
+    const lobby = new RoomLiveLobby();
+    vi.advanceTimersByTime(1_000);
+    lobby._onVpsLobby({ t: 'lobby', room: 'a', n: 0, faces: [] });
+    expect(ids()).toEqual(['c']);
+    vi.advanceTimersByTime(1_000);
+    lobby._onVpsLobby({ t: 'lobby', room: 'a', n: 1, faces: [] });
+    expect(ids()).toEqual(['a', 'c']);
+    vi.useRealTimers();
+  });
+
   it.each([
     [1, 'Giải trí', true],
     [3, 'Giải trí', true],

@@ -8,6 +8,7 @@ import { RoomFirestore } from '../sync/room-firestore';
 import { RoomSyncFirebase } from '../sync/room-sync-firebase';
 import { RoomModeration } from '../runtime/room-moderation';
 import { RoomSession } from '../runtime/room-session';
+import { showSnack } from '../../ui/snack-store';
 import { RoomScreenVps } from './room-screen-vps';
 
 export interface MicSeatRequest {
@@ -371,7 +372,10 @@ export abstract class RoomScreenCtrl extends RoomScreenVps {
       }
       this._bannedOut = true;
       void RoomModeration.instance.banAfterKick(this.roomKey, this.selfId, until).catch(() => {});
-      this.mediaHint(`Bạn bị ${text(k.byName) || 'Chủ phòng'} mời ra · cấm vào lại ${RoomModeration.formatCountdown(until - Date.now())}`);
+      const told = `Bạn bị ${text(k.byName) || 'Chủ phòng'} mời ra · cấm vào lại ${RoomModeration.formatCountdown(until - Date.now())}`;
+      this.mediaHint(told);
+      // the room screen closes at once: the app's toast, over whatever screen comes next, says why
+      showSnack(told, { ms: 4_000 });
       this.kickedOut();
       return true;
     }
@@ -393,7 +397,10 @@ export abstract class RoomScreenCtrl extends RoomScreenVps {
     if (until <= Date.now()) return false;
     this._bannedOut = true;
     void RoomModeration.instance.banAfterKick(this.roomKey, this.selfId, until).catch(() => {});
-    this.mediaHint(`Bạn bị mời ra phòng · còn ${RoomModeration.formatCountdown(until - Date.now())} mới vào lại được`);
+    const told = `Bạn bị mời ra phòng · còn ${RoomModeration.formatCountdown(until - Date.now())} mới vào lại được`;
+    this.mediaHint(told);
+    // as after a kick: the screen closes at once, the app's toast stays
+    showSnack(told, { ms: 4_000 });
     this.kickedOut();
     return true;
   }
