@@ -40,3 +40,4 @@ export interface Stack {
 
 export declare function startStack(opts?: { functions?: boolean; log?: (line: string) => void; printCodes?: boolean; seed?: boolean; emulators?: EmulatorHosts }): Promise<Stack>;
 export declare function watchPhoneCodes(authHost: string, projectId: string, log: (line: string) => void, everyMs?: number): { stop(): void };
+export declare function loadAdmissionRules(): Promise<import('./relay.mjs').AdmissionRules>;

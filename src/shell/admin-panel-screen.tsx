@@ -5,7 +5,7 @@ import { ArrowClockwise } from '@phosphor-icons/react/dist/csr/ArrowClockwise';
 import { ArrowLeft } from '@phosphor-icons/react/dist/csr/ArrowLeft';
 import { CheckCircle } from '@phosphor-icons/react/dist/csr/CheckCircle';
 import { Warning } from '@phosphor-icons/react/dist/csr/Warning';
-import { useEffect, useMemo, type ReactNode } from 'react';
+import { type ReactNode } from 'react';
 import { FirebaseBootstrap } from '../core/firebase-bootstrap';
 import { IdentityDeps } from '../identity/identity-deps';
 import type { NavStack } from '../ui/nav-stack';
@@ -15,6 +15,7 @@ import { useNotifier } from '../ui/use-notifier';
 import { AdminPanelController, AMBER, GREEN, RED, statusRows } from './admin-panel-controller';
 import { AdminProfileShowcaseScreen } from './admin-showcase-screen';
 import { useDialogs } from './shell-dialogs';
+import { useController } from '../ui/lifetime';
 import './staff-pages.css';
 import './admin-panel-screen.css';
 
@@ -50,7 +51,7 @@ function AdminPanelView() {
   const nav = useNavigator();
   const page = usePage();
   const { host, ports } = useDialogs();
-  const ctl = useMemo(
+  const ctl = useController(
     () =>
       new AdminPanelController({
         dialogs: ports,
@@ -59,12 +60,11 @@ function AdminPanelView() {
         openShowcases: () => AdminProfileShowcaseScreen.open(nav),
       }),
     [nav, ports],
+    (c) => {
+      c.mounted = true;
+      c.start();
+    },
   );
-  useEffect(() => {
-    ctl.mounted = true;
-    ctl.start();
-    return () => ctl.dispose();
-  }, [ctl]);
   useNotifier(ctl, (c) => c.version);
   const ready = FirebaseBootstrap.ready;
   const held = ctl.loading || ctl.busy;

@@ -2,16 +2,16 @@
 // wait). It answers true only from its last button; × and "Huỷ" answer false at every step.
 import { Check } from '@phosphor-icons/react/dist/csr/Check';
 import { X } from '@phosphor-icons/react/dist/csr/X';
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { watchKeyboardHeight } from '../platform/device/keyboard';
 import { Modal } from '../ui/modal';
 import { useNotifier } from '../ui/use-notifier';
 import { DELETE_PHRASE, DeleteAccountSheetState } from './delete-account-model';
+import { useController } from '../ui/lifetime';
 import './delete-account-sheet.css';
 
 export function DeleteAccountSheet({ onDone }: { onDone: (v: boolean | null) => void }) {
-  const s = useMemo(() => new DeleteAccountSheetState(), []);
-  useEffect(() => () => s.dispose(), [s]);
+  const s = useController(() => new DeleteAccountSheetState(), []);
   useNotifier(s, (x) => x.version);
   const [kb, setKb] = useState(0);
   useEffect(() => watchKeyboardHeight(setKb), []);

@@ -6,13 +6,14 @@ import { Clock } from '@phosphor-icons/react/dist/csr/Clock';
 import { ImageBroken } from '@phosphor-icons/react/dist/csr/ImageBroken';
 import { Plus } from '@phosphor-icons/react/dist/csr/Plus';
 import { X } from '@phosphor-icons/react/dist/csr/X';
-import { useEffect, useMemo, useState } from 'react';
+import { useState } from 'react';
 import { platform } from '../platform';
 import type { NavStack } from '../ui/nav-stack';
 import { usePage } from '../ui/navigator';
 import { useNotifier } from '../ui/use-notifier';
 import { FEEDBACK_KINDS, FEEDBACK_MAX_CHARS, FEEDBACK_MAX_PICTURES, FeedbackController } from './feedback-controller';
 import { useDialogs } from './shell-dialogs';
+import { useController } from '../ui/lifetime';
 import './staff-pages.css';
 import './feedback-support-screen.css';
 
@@ -48,7 +49,7 @@ function Thumb({ src, onRemove, index }: { src: string; onRemove: () => void; in
 function FeedbackSupportView() {
   const page = usePage();
   const { host, ports } = useDialogs();
-  const ctl = useMemo(
+  const ctl = useController(
     () =>
       new FeedbackController({
         pickImages: (max) => platform().media.pickImages({ max, quality: 85 }),
@@ -56,11 +57,8 @@ function FeedbackSupportView() {
         close: () => page.close(),
       }),
     [ports, page],
+    (c) => void (c.mounted = true),
   );
-  useEffect(() => {
-    ctl.mounted = true;
-    return () => ctl.dispose();
-  }, [ctl]);
   useNotifier(ctl, (c) => c.version);
   const can = ctl.canSend;
   return (
