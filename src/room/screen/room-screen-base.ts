@@ -106,6 +106,11 @@ export abstract class RoomScreenBase extends Notifier {
     this.displayTitle = props.title;
   }
 
+  /** Parts announce their changes through the room (coalesced per turn like every store). */
+  override notify(): void {
+    super.notify();
+  }
+
   get mounted(): boolean {
     return this._mounted;
   }
@@ -163,7 +168,7 @@ export abstract class RoomScreenBase extends Notifier {
     this.notify();
   }
 
-  protected _openSheet(sheet: RoomSheet): Promise<string | null> {
+  _openSheet(sheet: RoomSheet): Promise<string | null> {
     this._sheetAnswer?.(null);
     this.sheet = sheet;
     this.notify();
@@ -350,7 +355,7 @@ export abstract class RoomScreenBase extends Notifier {
     return peopleCount(this.seats, this.audience, this.selfId, this.hidden);
   }
 
-  protected _log(text: string): void {
+  _log(text: string): void {
     log('Room', text);
   }
 }

@@ -22,7 +22,9 @@ import { RoomAudioDuck } from '../runtime/room-audio-duck';
 import { RoomChat, RoomChatSeams } from '../chat/room-chat';
 import { ChatRunBus } from '../chat/chat-run-bus';
 import { RoomScreenSeams } from './room-screen-seams';
-import { RoomScreenChatActions } from './room-screen-chat-actions';
+import { RoomScreenCard } from './room-screen-card';
+import { RoomChatActions } from './parts/chat-actions';
+import { forwardToPart } from './parts/room-part';
 import type { RoomScreenProps, SeatGiftLeader } from './room-screen-base';
 import { RoomGifting } from '../gifting/room-gifting';
 import { RoomLiveEvent } from '../runtime/room-live-event';
@@ -36,7 +38,11 @@ export const ACTIVITY_MS = 45_000;
 export const BACK_BLOCK_MS = 280;
 const LATE_RETRY_MS = [600, 1000, 1400, 1800] as const;
 
-export class RoomScreenController extends RoomScreenChatActions {
+const CHAT_ACTIONS = ['openChatInput', 'closeChatInput', 'clearChatTag', 'scrimTapChatInput', 'sendChatInput', 'openUserProfileFromRoom', 'openChatProfile', 'openEmojiThrow', 'openFullMedia', 'sendRoomImage', 'openChatLineActions', 'confirmDeleteRoomChat'] as const;
+
+export interface RoomScreenController extends Pick<RoomChatActions, (typeof CHAT_ACTIONS)[number]> {}
+
+export class RoomScreenController extends RoomScreenCard {
   backBlockedUntil = 0;
   private _activity: ReturnType<typeof setInterval> | null = null;
   private _syncUnsub: (() => void) | null = null;
@@ -46,6 +52,12 @@ export class RoomScreenController extends RoomScreenChatActions {
   bootstrap: Promise<void> | null = null;
   readonly chat = new RoomChat(this);
   readonly gifting = new RoomGifting(this._giftView());
+  readonly chatActions = new RoomChatActions(this);
+
+  /** Tags a member for a whisper (the profile card's action) and opens the input. */
+  tagUserInChat(name: string, uid: string): void {
+    this.chatActions.tagUserInChat(name, uid);
+  }
 
   private _giftView(): GiftRoomView {
     const c = this;
@@ -585,6 +597,8 @@ export class RoomScreenController extends RoomScreenChatActions {
     }
   }
 }
+
+forwardToPart(RoomScreenController, 'chatActions', RoomChatActions, CHAT_ACTIONS);
 
 /** Same seats by kind and user: nothing for voice to follow. */
 export function sameSeatStructure(a: readonly SeatData[], b: readonly SeatData[]): boolean {
