@@ -22,7 +22,8 @@ import { RoomAudioDuck } from '../runtime/room-audio-duck';
 import { RoomChat, RoomChatSeams } from '../chat/room-chat';
 import { ChatRunBus } from '../chat/chat-run-bus';
 import { RoomScreenSeams } from './room-screen-seams';
-import { RoomScreenCard } from './room-screen-card';
+import { RoomScreenModeration } from './room-screen-moderation';
+import { RoomProfileCard } from './parts/profile-card';
 import { RoomChatActions } from './parts/chat-actions';
 import { forwardToPart } from './parts/room-part';
 import type { RoomScreenProps, SeatGiftLeader } from './room-screen-base';
@@ -40,9 +41,11 @@ const LATE_RETRY_MS = [600, 1000, 1400, 1800] as const;
 
 const CHAT_ACTIONS = ['openChatInput', 'closeChatInput', 'clearChatTag', 'scrimTapChatInput', 'sendChatInput', 'openUserProfileFromRoom', 'openChatProfile', 'openEmojiThrow', 'openFullMedia', 'sendRoomImage', 'openChatLineActions', 'confirmDeleteRoomChat'] as const;
 
-export interface RoomScreenController extends Pick<RoomChatActions, (typeof CHAT_ACTIONS)[number]> {}
+const CARD = ['profileCard', 'lastCardFlow', 'showRoomProfileForUser', 'showRoomProfileCard', 'closeProfileCard', 'openCardMore', 'answerCardMore', 'onVipViewBox', 'cardDisplay', 'openProfileFromCard', 'playerList', 'memberFacts', 'stripMembers', 'openStripMember', 'openPlayerList', 'closePlayerList', 'tapPlayerTile', 'showSeatReaction'] as const;
 
-export class RoomScreenController extends RoomScreenCard {
+export interface RoomScreenController extends Pick<RoomChatActions, (typeof CHAT_ACTIONS)[number]>, Pick<RoomProfileCard, (typeof CARD)[number]> {}
+
+export class RoomScreenController extends RoomScreenModeration {
   backBlockedUntil = 0;
   private _activity: ReturnType<typeof setInterval> | null = null;
   private _syncUnsub: (() => void) | null = null;
@@ -53,6 +56,16 @@ export class RoomScreenController extends RoomScreenCard {
   readonly chat = new RoomChat(this);
   readonly gifting = new RoomGifting(this._giftView());
   readonly chatActions = new RoomChatActions(this);
+  readonly card = new RoomProfileCard(this);
+
+  protected _openSeatProfileCard(seat: SeatData): Promise<void> {
+    return this.card._openSeatProfileCard(seat);
+  }
+
+  protected override _clearTimers(): void {
+    super._clearTimers();
+    this.card.detach();
+  }
 
   /** Tags a member for a whisper (the profile card's action) and opens the input. */
   tagUserInChat(name: string, uid: string): void {
@@ -599,6 +612,7 @@ export class RoomScreenController extends RoomScreenCard {
 }
 
 forwardToPart(RoomScreenController, 'chatActions', RoomChatActions, CHAT_ACTIONS);
+forwardToPart(RoomScreenController, 'card', RoomProfileCard, CARD);
 
 /** Same seats by kind and user: nothing for voice to follow. */
 export function sameSeatStructure(a: readonly SeatData[], b: readonly SeatData[]): boolean {
