@@ -193,7 +193,7 @@ export abstract class RoomScreenBase extends Notifier {
 
   // ───────── the mirror ─────────
 
-  protected _publishSeats(next: SeatData[]): void {
+  _publishSeats(next: SeatData[]): void {
     if (seatListsVisuallyEqual(this.seats, next)) return;
     this.seats = next;
     this.seatsRev++;

@@ -22,7 +22,8 @@ import { RoomAudioDuck } from '../runtime/room-audio-duck';
 import { RoomChat, RoomChatSeams } from '../chat/room-chat';
 import { ChatRunBus } from '../chat/chat-run-bus';
 import { RoomScreenSeams } from './room-screen-seams';
-import { RoomScreenModeration } from './room-screen-moderation';
+import { RoomScreenTools } from './room-screen-tools';
+import { RoomModerationActions } from './parts/moderation';
 import { RoomProfileCard } from './parts/profile-card';
 import { RoomChatActions } from './parts/chat-actions';
 import { forwardToPart } from './parts/room-part';
@@ -43,9 +44,14 @@ const CHAT_ACTIONS = ['openChatInput', 'closeChatInput', 'clearChatTag', 'scrimT
 
 const CARD = ['profileCard', 'lastCardFlow', 'showRoomProfileForUser', 'showRoomProfileCard', 'closeProfileCard', 'openCardMore', 'answerCardMore', 'onVipViewBox', 'cardDisplay', 'openProfileFromCard', 'playerList', 'memberFacts', 'stripMembers', 'openStripMember', 'openPlayerList', 'closePlayerList', 'tapPlayerTile', 'showSeatReaction'] as const;
 
-export interface RoomScreenController extends Pick<RoomChatActions, (typeof CHAT_ACTIONS)[number]>, Pick<RoomProfileCard, (typeof CARD)[number]> {}
+const MODERATION = ['confirmAsk', 'lastAdminInviteFlow', 'lastKickLeave', 'userIdAliases', 'seatSnapshotForUser', 'roleOf', 'targetOnMic', 'mayModerate', 'confirmWhite', 'answerConfirm', 'toggleMicLock', 'takeOffSeat', 'kickFromCard', 'kickMemberOnline', 'forceLeaveAfterKick', 'adminFromCard', 'setAdmin', 'showAdminInviteDialog'] as const;
 
-export class RoomScreenController extends RoomScreenModeration {
+export interface RoomScreenController
+  extends Pick<RoomChatActions, (typeof CHAT_ACTIONS)[number]>,
+    Pick<RoomProfileCard, (typeof CARD)[number]>,
+    Pick<RoomModerationActions, (typeof MODERATION)[number]> {}
+
+export class RoomScreenController extends RoomScreenTools {
   backBlockedUntil = 0;
   private _activity: ReturnType<typeof setInterval> | null = null;
   private _syncUnsub: (() => void) | null = null;
@@ -57,6 +63,20 @@ export class RoomScreenController extends RoomScreenModeration {
   readonly gifting = new RoomGifting(this._giftView());
   readonly chatActions = new RoomChatActions(this);
   readonly card = new RoomProfileCard(this);
+  readonly moderation = new RoomModerationActions(this);
+
+  protected _showAdminInviteDialog(invite: Record<string, unknown>): void {
+    this.moderation._showAdminInviteDialog(invite);
+  }
+
+  protected _clearAdminInviteOnServer(): Promise<void> {
+    return this.moderation._clearAdminInviteOnServer();
+  }
+
+  override applyRoomCtrlRemote(d: Record<string, unknown>): void {
+    super.applyRoomCtrlRemote(d);
+    this.moderation.afterCtrlApplied();
+  }
 
   protected _openSeatProfileCard(seat: SeatData): Promise<void> {
     return this.card._openSeatProfileCard(seat);
@@ -64,6 +84,7 @@ export class RoomScreenController extends RoomScreenModeration {
 
   protected override _clearTimers(): void {
     super._clearTimers();
+    this.moderation.detach();
     this.card.detach();
   }
 
@@ -120,7 +141,7 @@ export class RoomScreenController extends RoomScreenModeration {
   }
 
   /** Every seat update: the gift board forgets who left and paints the points in. */
-  protected override _publishSeats(next: SeatData[]): void {
+  override _publishSeats(next: SeatData[]): void {
     super._publishSeats(this.gifting.seatsUpdated(this.seats, next));
   }
 
@@ -128,7 +149,7 @@ export class RoomScreenController extends RoomScreenModeration {
     return this.gifting._seatGiftLeadersOf(seat);
   }
 
-  protected override _clearGiftBoardForSeatUser(seat: SeatData): void {
+  override _clearGiftBoardForSeatUser(seat: SeatData): void {
     this.gifting._clearGiftBoardForSeatUser(seat);
   }
 
@@ -165,7 +186,7 @@ export class RoomScreenController extends RoomScreenModeration {
     this.chat.pushRoomSystemLine(text);
   }
 
-  protected _pushLocalSystemLine(text: string): void {
+  _pushLocalSystemLine(text: string): void {
     const t = text.trim();
     if (t !== '') this.chat.list.push({ kind: 'system', name: '', text: t });
   }
@@ -551,7 +572,7 @@ export class RoomScreenController extends RoomScreenModeration {
     this.lastKickLeave = this.forceLeaveAfterKick();
   }
 
-  protected _beforeKickLeave(): void {
+  _beforeKickLeave(): void {
     if (!this._leaveCleanup()) RoomPerf.pauseRoomFx = false;
   }
 
@@ -613,6 +634,7 @@ export class RoomScreenController extends RoomScreenModeration {
 
 forwardToPart(RoomScreenController, 'chatActions', RoomChatActions, CHAT_ACTIONS);
 forwardToPart(RoomScreenController, 'card', RoomProfileCard, CARD);
+forwardToPart(RoomScreenController, 'moderation', RoomModerationActions, MODERATION);
 
 /** Same seats by kind and user: nothing for voice to follow. */
 export function sameSeatStructure(a: readonly SeatData[], b: readonly SeatData[]): boolean {

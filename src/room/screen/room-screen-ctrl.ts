@@ -95,7 +95,7 @@ export abstract class RoomScreenCtrl extends RoomScreenVps {
   consentDialogOpen = false;
   private _ctrlUnsub: (() => void) | null = null;
 
-  protected get _onFirestore(): boolean {
+  get _onFirestore(): boolean {
     return this.roomSync instanceof RoomSyncFirebase;
   }
 

@@ -84,7 +84,7 @@ export abstract class RoomScreenTopBar extends RoomScreenSettings {
   }
 
   /** A seated user leaves the seat: their gift points and leaders on this device go. */
-  protected _clearGiftBoardForSeatUser(seat: SeatData): void {
+  _clearGiftBoardForSeatUser(seat: SeatData): void {
     RoomScreenSeams.clearGiftBoardForSeatUser(seat);
   }
 
