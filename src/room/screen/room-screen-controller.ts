@@ -22,7 +22,8 @@ import { RoomAudioDuck } from '../runtime/room-audio-duck';
 import { RoomChat, RoomChatSeams } from '../chat/room-chat';
 import { ChatRunBus } from '../chat/chat-run-bus';
 import { RoomScreenSeams } from './room-screen-seams';
-import { RoomScreenTools } from './room-screen-tools';
+import { RoomScreenProfile } from './room-screen-profile';
+import { RoomTopBarTools } from './parts/top-bar-tools';
 import { RoomModerationActions } from './parts/moderation';
 import { RoomProfileCard } from './parts/profile-card';
 import { RoomChatActions } from './parts/chat-actions';
@@ -46,12 +47,15 @@ const CARD = ['profileCard', 'lastCardFlow', 'showRoomProfileForUser', 'showRoom
 
 const MODERATION = ['confirmAsk', 'lastAdminInviteFlow', 'lastKickLeave', 'userIdAliases', 'seatSnapshotForUser', 'roleOf', 'targetOnMic', 'mayModerate', 'confirmWhite', 'answerConfirm', 'toggleMicLock', 'takeOffSeat', 'kickFromCard', 'kickMemberOnline', 'forceLeaveAfterKick', 'adminFromCard', 'setAdmin', 'showAdminInviteDialog'] as const;
 
+const TOP_BAR = ['toolsSheetOpen', 'lastLaunch', 'openDockTools', 'answerTools', 'launchGame', 'bauCuaPlayers', 'handleMoreAction', 'enterLudoMode', 'exitLudoMode', 'openLudoSettings', 'onChestBannerTap'] as const;
+
 export interface RoomScreenController
   extends Pick<RoomChatActions, (typeof CHAT_ACTIONS)[number]>,
     Pick<RoomProfileCard, (typeof CARD)[number]>,
-    Pick<RoomModerationActions, (typeof MODERATION)[number]> {}
+    Pick<RoomModerationActions, (typeof MODERATION)[number]>,
+    Pick<RoomTopBarTools, (typeof TOP_BAR)[number]> {}
 
-export class RoomScreenController extends RoomScreenTools {
+export class RoomScreenController extends RoomScreenProfile {
   backBlockedUntil = 0;
   private _activity: ReturnType<typeof setInterval> | null = null;
   private _syncUnsub: (() => void) | null = null;
@@ -64,6 +68,7 @@ export class RoomScreenController extends RoomScreenTools {
   readonly chatActions = new RoomChatActions(this);
   readonly card = new RoomProfileCard(this);
   readonly moderation = new RoomModerationActions(this);
+  readonly topBar = new RoomTopBarTools(this);
 
   protected _showAdminInviteDialog(invite: Record<string, unknown>): void {
     this.moderation._showAdminInviteDialog(invite);
@@ -612,7 +617,7 @@ export class RoomScreenController extends RoomScreenTools {
     this._unhook();
     this._sheetAnswer?.(null);
     this._mounted = false;
-    this._closeTools();
+    this.topBar.detach();
     const s = RoomSession.instance;
     const myRoom = (this.props.roomId ?? '').trim();
     if (!s.inRoom || (s.roomId && myRoom && s.roomId !== myRoom)) {
@@ -635,6 +640,7 @@ export class RoomScreenController extends RoomScreenTools {
 forwardToPart(RoomScreenController, 'chatActions', RoomChatActions, CHAT_ACTIONS);
 forwardToPart(RoomScreenController, 'card', RoomProfileCard, CARD);
 forwardToPart(RoomScreenController, 'moderation', RoomModerationActions, MODERATION);
+forwardToPart(RoomScreenController, 'topBar', RoomTopBarTools, TOP_BAR);
 
 /** Same seats by kind and user: nothing for voice to follow. */
 export function sameSeatStructure(a: readonly SeatData[], b: readonly SeatData[]): boolean {
