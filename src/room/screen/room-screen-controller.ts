@@ -22,7 +22,8 @@ import { RoomAudioDuck } from '../runtime/room-audio-duck';
 import { RoomChat, RoomChatSeams } from '../chat/room-chat';
 import { ChatRunBus } from '../chat/chat-run-bus';
 import { RoomScreenSeams } from './room-screen-seams';
-import { RoomScreenProfile } from './room-screen-profile';
+import { RoomScreenSeats } from './room-screen-seats';
+import { RoomOwnProfile } from './parts/own-profile';
 import { RoomTopBarTools } from './parts/top-bar-tools';
 import { RoomModerationActions } from './parts/moderation';
 import { RoomProfileCard } from './parts/profile-card';
@@ -49,13 +50,16 @@ const MODERATION = ['confirmAsk', 'lastAdminInviteFlow', 'lastKickLeave', 'userI
 
 const TOP_BAR = ['toolsSheetOpen', 'lastLaunch', 'openDockTools', 'answerTools', 'launchGame', 'bauCuaPlayers', 'handleMoreAction', 'enterLudoMode', 'exitLudoMode', 'openLudoSettings', 'onChestBannerTap'] as const;
 
+const OWN_PROFILE = ['selfProfileSig', 'registrySeenRev', 'lastIncognitoLeave', 'onRoomRegistry', 'profileSignature', 'onSocialStore', 'commitSeats', 'forceLeaveSeatIncognito'] as const;
+
 export interface RoomScreenController
   extends Pick<RoomChatActions, (typeof CHAT_ACTIONS)[number]>,
     Pick<RoomProfileCard, (typeof CARD)[number]>,
     Pick<RoomModerationActions, (typeof MODERATION)[number]>,
-    Pick<RoomTopBarTools, (typeof TOP_BAR)[number]> {}
+    Pick<RoomTopBarTools, (typeof TOP_BAR)[number]>,
+    Pick<RoomOwnProfile, (typeof OWN_PROFILE)[number]> {}
 
-export class RoomScreenController extends RoomScreenProfile {
+export class RoomScreenController extends RoomScreenSeats {
   backBlockedUntil = 0;
   private _activity: ReturnType<typeof setInterval> | null = null;
   private _syncUnsub: (() => void) | null = null;
@@ -69,6 +73,7 @@ export class RoomScreenController extends RoomScreenProfile {
   readonly card = new RoomProfileCard(this);
   readonly moderation = new RoomModerationActions(this);
   readonly topBar = new RoomTopBarTools(this);
+  readonly ownProfile = new RoomOwnProfile(this);
 
   protected _showAdminInviteDialog(invite: Record<string, unknown>): void {
     this.moderation._showAdminInviteDialog(invite);
@@ -252,7 +257,7 @@ export class RoomScreenController extends RoomScreenProfile {
     this._seedSeats();
     this.syncAudienceFromPresence();
     this.loadFollowed();
-    this._listenSocial();
+    this.ownProfile.attach();
     this.bindVpsSocket();
     this.bootstrap = this._bootstrapRealtime([...this.seats]).catch((e) => this._log(`bootstrap: ${errText(e)}`));
     // the host enters with the microphone off
@@ -562,7 +567,7 @@ export class RoomScreenController extends RoomScreenProfile {
   }
 
   private _unhook(): void {
-    this._stopSocial();
+    this.ownProfile.detach();
     this._syncUnsub?.();
     this._syncUnsub = null;
     this._syncService = null;
@@ -641,6 +646,7 @@ forwardToPart(RoomScreenController, 'chatActions', RoomChatActions, CHAT_ACTIONS
 forwardToPart(RoomScreenController, 'card', RoomProfileCard, CARD);
 forwardToPart(RoomScreenController, 'moderation', RoomModerationActions, MODERATION);
 forwardToPart(RoomScreenController, 'topBar', RoomTopBarTools, TOP_BAR);
+forwardToPart(RoomScreenController, 'ownProfile', RoomOwnProfile, OWN_PROFILE);
 
 /** Same seats by kind and user: nothing for voice to follow. */
 export function sameSeatStructure(a: readonly SeatData[], b: readonly SeatData[]): boolean {
