@@ -336,7 +336,7 @@ export abstract class RoomScreenBase extends Notifier {
     };
   }
 
-  protected _ownSvipTier(): number {
+  _ownSvipTier(): number {
     return 0;
   }
 

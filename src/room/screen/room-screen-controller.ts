@@ -22,7 +22,8 @@ import { RoomAudioDuck } from '../runtime/room-audio-duck';
 import { RoomChat, RoomChatSeams } from '../chat/room-chat';
 import { ChatRunBus } from '../chat/chat-run-bus';
 import { RoomScreenSeams } from './room-screen-seams';
-import { RoomScreenSeats } from './room-screen-seats';
+import { RoomScreenTopBar } from './room-screen-topbar';
+import { RoomSeatActions } from './parts/seat-actions';
 import { RoomOwnProfile } from './parts/own-profile';
 import { RoomTopBarTools } from './parts/top-bar-tools';
 import { RoomModerationActions } from './parts/moderation';
@@ -52,14 +53,17 @@ const TOP_BAR = ['toolsSheetOpen', 'lastLaunch', 'openDockTools', 'answerTools',
 
 const OWN_PROFILE = ['selfProfileSig', 'registrySeenRev', 'lastIncognitoLeave', 'onRoomRegistry', 'profileSignature', 'onSocialStore', 'commitSeats', 'forceLeaveSeatIncognito'] as const;
 
+const SEATS = ['claimInFlight', 'sitBlockedUntilMs', 'seatClaimBlocked', 'firstEmptySeat', 'onSeatTap', 'seatSheetFor', 'showEmptySeatActions', 'trySit', 'leaveMic', 'goUpToSeat', 'toggleMute', 'lockSeat', 'unlockSeat', 'resolveSeatUserId', 'liveSeatOf', 'userOnMicSeat'] as const;
+
 export interface RoomScreenController
   extends Pick<RoomChatActions, (typeof CHAT_ACTIONS)[number]>,
     Pick<RoomProfileCard, (typeof CARD)[number]>,
     Pick<RoomModerationActions, (typeof MODERATION)[number]>,
     Pick<RoomTopBarTools, (typeof TOP_BAR)[number]>,
-    Pick<RoomOwnProfile, (typeof OWN_PROFILE)[number]> {}
+    Pick<RoomOwnProfile, (typeof OWN_PROFILE)[number]>,
+    Pick<RoomSeatActions, (typeof SEATS)[number]> {}
 
-export class RoomScreenController extends RoomScreenSeats {
+export class RoomScreenController extends RoomScreenTopBar {
   backBlockedUntil = 0;
   private _activity: ReturnType<typeof setInterval> | null = null;
   private _syncUnsub: (() => void) | null = null;
@@ -74,6 +78,7 @@ export class RoomScreenController extends RoomScreenSeats {
   readonly moderation = new RoomModerationActions(this);
   readonly topBar = new RoomTopBarTools(this);
   readonly ownProfile = new RoomOwnProfile(this);
+  readonly seatActions = new RoomSeatActions(this);
 
   protected _showAdminInviteDialog(invite: Record<string, unknown>): void {
     this.moderation._showAdminInviteDialog(invite);
@@ -88,7 +93,7 @@ export class RoomScreenController extends RoomScreenSeats {
     this.moderation.afterCtrlApplied();
   }
 
-  protected _openSeatProfileCard(seat: SeatData): Promise<void> {
+  _openSeatProfileCard(seat: SeatData): Promise<void> {
     return this.card._openSeatProfileCard(seat);
   }
 
@@ -647,6 +652,7 @@ forwardToPart(RoomScreenController, 'card', RoomProfileCard, CARD);
 forwardToPart(RoomScreenController, 'moderation', RoomModerationActions, MODERATION);
 forwardToPart(RoomScreenController, 'topBar', RoomTopBarTools, TOP_BAR);
 forwardToPart(RoomScreenController, 'ownProfile', RoomOwnProfile, OWN_PROFILE);
+forwardToPart(RoomScreenController, 'seatActions', RoomSeatActions, SEATS);
 
 /** Same seats by kind and user: nothing for voice to follow. */
 export function sameSeatStructure(a: readonly SeatData[], b: readonly SeatData[]): boolean {

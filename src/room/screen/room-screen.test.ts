@@ -6,7 +6,7 @@ import { RoomSession } from '../runtime/room-session';
 import { RoomFirestore } from '../sync/room-firestore';
 import { RoomScreenController } from './room-screen-controller';
 import { openRoom, HOSTING_TITLE } from './room-screen-open';
-import { SEAT_HINTS } from './room-screen-seats';
+import { SEAT_HINTS } from './parts/seat-actions';
 import { guestOpens, hostOpens, profile } from './room-screen-test-kit';
 
 const lines = () => LogSink.lines().join('\n');
