@@ -22,7 +22,7 @@ import { RoomAudioDuck } from '../runtime/room-audio-duck';
 import { RoomChat, RoomChatSeams } from '../chat/room-chat';
 import { ChatRunBus } from '../chat/chat-run-bus';
 import { RoomScreenSeams } from './room-screen-seams';
-import { RoomScreenTopBar } from './room-screen-topbar';
+import { RoomScreenSettings } from './room-screen-settings';
 import { RoomSeatActions } from './parts/seat-actions';
 import { RoomOwnProfile } from './parts/own-profile';
 import { RoomTopBarTools } from './parts/top-bar-tools';
@@ -49,7 +49,7 @@ const CARD = ['profileCard', 'lastCardFlow', 'showRoomProfileForUser', 'showRoom
 
 const MODERATION = ['confirmAsk', 'lastAdminInviteFlow', 'lastKickLeave', 'userIdAliases', 'seatSnapshotForUser', 'roleOf', 'targetOnMic', 'mayModerate', 'confirmWhite', 'answerConfirm', 'toggleMicLock', 'takeOffSeat', 'kickFromCard', 'kickMemberOnline', 'forceLeaveAfterKick', 'adminFromCard', 'setAdmin', 'showAdminInviteDialog'] as const;
 
-const TOP_BAR = ['toolsSheetOpen', 'lastLaunch', 'openDockTools', 'answerTools', 'launchGame', 'bauCuaPlayers', 'handleMoreAction', 'enterLudoMode', 'exitLudoMode', 'openLudoSettings', 'onChestBannerTap'] as const;
+const TOP_BAR = ['followed', 'roomSoundOn', 'tvVolume', 'statusLine', 'loadFollowed', 'toggleFollowRoom', 'openSeatGiftLeaders', 'toggleRoomSound', 'tvPlayVolume', 'openRoomRanking', 'toolsSheetOpen', 'lastLaunch', 'openDockTools', 'answerTools', 'launchGame', 'bauCuaPlayers', 'handleMoreAction', 'enterLudoMode', 'exitLudoMode', 'openLudoSettings', 'onChestBannerTap'] as const;
 
 const OWN_PROFILE = ['selfProfileSig', 'registrySeenRev', 'lastIncognitoLeave', 'onRoomRegistry', 'profileSignature', 'onSocialStore', 'commitSeats', 'forceLeaveSeatIncognito'] as const;
 
@@ -63,7 +63,7 @@ export interface RoomScreenController
     Pick<RoomOwnProfile, (typeof OWN_PROFILE)[number]>,
     Pick<RoomSeatActions, (typeof SEATS)[number]> {}
 
-export class RoomScreenController extends RoomScreenTopBar {
+export class RoomScreenController extends RoomScreenSettings {
   backBlockedUntil = 0;
   private _activity: ReturnType<typeof setInterval> | null = null;
   private _syncUnsub: (() => void) | null = null;
@@ -160,11 +160,11 @@ export class RoomScreenController extends RoomScreenTopBar {
     super._publishSeats(this.gifting.seatsUpdated(this.seats, next));
   }
 
-  protected override _seatGiftLeaders(seat: SeatData): SeatGiftLeader[] {
+  _seatGiftLeaders(seat: SeatData): SeatGiftLeader[] {
     return this.gifting._seatGiftLeadersOf(seat);
   }
 
-  override _clearGiftBoardForSeatUser(seat: SeatData): void {
+  _clearGiftBoardForSeatUser(seat: SeatData): void {
     this.gifting._clearGiftBoardForSeatUser(seat);
   }
 
@@ -197,7 +197,7 @@ export class RoomScreenController extends RoomScreenTopBar {
     return this.gifting._sendGiftToName(name, userId);
   }
 
-  protected _pushRoomSystemLine(text: string): void {
+  _pushRoomSystemLine(text: string): void {
     this.chat.pushRoomSystemLine(text);
   }
 

@@ -1,17 +1,23 @@
-// The dock's tools sheet "Tiện ích · Game" and what its tiles start: the lì xì sheet, the room music
-// player, and the games (each opens through its seam; Bầu cua gets the user and up to two seated
-// players). Also the top bar's chest banner and, in the Ludo layout, its settings button.
+// The top bar and the dock's tools: the status line, following the room (the answer is checked against
+// what was asked, so a failed write is never shown or announced as the opposite action), the sound
+// switch, the ranking page behind its seam, the chest banner and, in the Ludo layout, its settings
+// button; and the tools sheet "Tiện ích · Game" with what its tiles start: the lì xì sheet, the room
+// music player, and the games (each opens through its seam; Bầu cua gets the user and up to two
+// seated players).
 import { errText } from '../../../base/log';
+import type { RoomRole } from '../../../core/room-role';
 import { GiftFxSfx } from '../../../effects/gift-fx-sfx';
 import { GameSeams } from '../../../games/shell/game-seams';
 import type { BauCuaPerson, RoomDockToolResult, RoomGameItem } from '../../../games/shell/room-game-item';
 import { SocialStore } from '../../../account/social-store';
 import { RoomSession } from '../../runtime/room-session';
+import { RoomRealtimeLink } from '../../runtime/room-realtime-link';
+import { RoomFollowStore } from '../../runtime/room-follow-store';
 import type { ZegoVoiceService } from '../../runtime/zego-voice-service';
 import type { RoomSyncIdentity } from '../../sync/room-sync-firebase-base';
 import type { RoomSyncService } from '../../sync/room-sync-service';
 import type { SeatData } from '../../sync/seat-data';
-import type { RoomSheet } from '../room-screen-base';
+import type { RoomScreenProps, RoomSheet, SeatGiftLeader } from '../room-screen-base';
 import { RoomScreenSeams } from '../room-screen-seams';
 import type { RoomLayoutMode } from '../room-screen-settings';
 import type { RoomPart } from './room-part';
@@ -24,6 +30,18 @@ export const TOOLS_HINTS = {
   musicFailed: 'Không mở được nhạc',
   waitLudo: 'Chờ Host mở Ludo',
 } as const;
+
+export const FOLLOW_HINTS = {
+  noId: 'Chưa có ID phòng',
+  followed: 'Đã theo dõi phòng · đồng bộ online',
+  unfollowed: 'Đã bỏ theo dõi phòng',
+  followFailed: 'Chưa theo dõi được phòng · thử lại',
+  unfollowFailed: 'Chưa bỏ theo dõi được phòng · thử lại',
+} as const;
+
+const ROLE_LABEL = { owner: 'Chủ phòng', admin: 'QTV', member: 'Thành viên' } as const;
+
+export const TV_VOLUME_MAX = 0.42;
 
 /** Time for the keyboard to go away before the sheet rises. */
 export const TOOLS_KEYBOARD_MS = 16;
@@ -60,11 +78,95 @@ export interface TopBarToolsRoomView {
   ludoLobbyShown: boolean;
   musicPanelOpen: boolean;
   switchToNormal(): void;
-  roomSoundOn: boolean;
+  readonly props: RoomScreenProps;
+  readonly selfId: string;
+  readonly displayTitle: string;
+  readonly effectiveCoverAsset: string | null;
+  readonly micTaken: number;
+  readonly myRole: RoomRole;
+  _pushRoomSystemLine(text: string): void;
+  _seatGiftLeaders(seat: SeatData): SeatGiftLeader[];
 }
 
 export class RoomTopBarTools implements RoomPart {
   constructor(private readonly room: TopBarToolsRoomView) {}
+
+  followed = false;
+  /** room voices, gift sounds and the TV are audible on this device */
+  roomSoundOn = true;
+  tvVolume = TV_VOLUME_MAX;
+  private _followBusy = false;
+
+  /** The second line when the room has no id: link, seats, people, role, layout, group video. */
+  statusLine(link: string = RoomRealtimeLink.instance.statusLabel): string {
+    const layout = this.room.layoutMode === 'tv' ? ' · TV' : this.room.layoutMode === 'ludo' ? ' · LUDO' : '';
+    return `${link} · ${this.room.micTaken}/${this.room.seats.length} mic · 🟢 ${this.room.onlineDisplay} · ${ROLE_LABEL[this.room.myRole]}${layout}`;
+  }
+
+  loadFollowed(): void {
+    this.followed = RoomFollowStore.instance.isFollowing(this.room.roomKey);
+  }
+
+  async toggleFollowRoom(): Promise<void> {
+    const name = this.room.id.displayName().trim() || 'Người chơi';
+    if (this.room.roomKey.trim() === '') return this.room.mediaHint(FOLLOW_HINTS.noId);
+    if (this._followBusy) return;
+    this._followBusy = true;
+    const store = RoomFollowStore.instance;
+    const wanted = !store.isFollowing(this.room.roomKey);
+    const host = (this.room.roomSync.state?.hostId ?? '').trim();
+    let now: boolean;
+    try {
+      now = await store.toggle({
+        roomId: this.room.roomKey,
+        title: this.room.displayTitle,
+        category: this.room.props.category ?? '',
+        coverAsset: this.room.effectiveCoverAsset,
+        hostId: host !== '' ? host : this.room.props.asOwner ? this.room.selfId : null,
+      });
+    } catch (e) {
+      this.room._log(`follow: ${errText(e)}`);
+      now = !wanted;
+    } finally {
+      this._followBusy = false;
+    }
+    if (!this.room.mounted) return;
+    this.followed = now;
+    this.room.notify();
+    if (now !== wanted) return this.room.mediaHint(wanted ? FOLLOW_HINTS.followFailed : FOLLOW_HINTS.unfollowFailed);
+    if (now) {
+      this.room._pushRoomSystemLine(`⭐ ${name} đã theo dõi phòng`);
+      this.room.mediaHint(FOLLOW_HINTS.followed);
+    } else this.room.mediaHint(FOLLOW_HINTS.unfollowed);
+  }
+
+  /** The gift leaders sheet of a seat, titled with its user's name or "Ghế N". */
+  openSeatGiftLeaders(seat: SeatData): void {
+    const name = seat.name.trim();
+    void this.room._openSheet({ kind: 'leaders', title: name !== '' ? name : `Ghế ${seat.id + 1}`, total: seat.giftPoints, leaders: this.room._seatGiftLeaders(seat) });
+  }
+
+  /** The dock's sound switch: room voices, gift sounds and the TV together, on this device only. */
+  toggleRoomSound(): void {
+    const on = !this.roomSoundOn;
+    this.roomSoundOn = on;
+    if (on && this.tvVolume <= 0.01) this.tvVolume = TV_VOLUME_MAX;
+    this.room.notify();
+    const sfx = GiftFxSfx.instance;
+    sfx.enabled = on;
+    sfx.volume = on ? 1 : 0;
+    if (!on) void sfx.stopAll().catch(() => {});
+    void this.room.voice.setRoomSpeakerMuted(!on).catch((e) => this.room._log(`room sound: ${errText(e)}`));
+  }
+
+  /** What the TV panel plays at: its volume while room sound is on, silence while it is off. */
+  get tvPlayVolume(): number {
+    return this.roomSoundOn ? this.tvVolume : 0;
+  }
+
+  openRoomRanking(): void {
+    RoomScreenSeams.openRoomRanking(this.room.roomKey);
+  }
 
   toolsSheetOpen = false;
   private _toolsAnswer: ((r: RoomDockToolResult | null) => void) | null = null;
@@ -182,7 +284,7 @@ export class RoomTopBarTools implements RoomPart {
   /** The floating player joins the layout and the room becomes audible again on this device. */
   private _musicPlayerShown(): void {
     this.room.musicPanelOpen = true;
-    this.room.roomSoundOn = true;
+    this.roomSoundOn = true;
     this.room.notify();
     const sfx = GiftFxSfx.instance;
     sfx.enabled = true;
