@@ -22,7 +22,8 @@ import { RoomAudioDuck } from '../runtime/room-audio-duck';
 import { RoomChat, RoomChatSeams } from '../chat/room-chat';
 import { ChatRunBus } from '../chat/chat-run-bus';
 import { RoomScreenSeams } from './room-screen-seams';
-import { RoomScreenSettings } from './room-screen-settings';
+import { RoomScreenInvites } from './room-screen-invites';
+import { RoomLayoutSettings } from './parts/settings';
 import { RoomSeatActions } from './parts/seat-actions';
 import { RoomOwnProfile } from './parts/own-profile';
 import { RoomTopBarTools } from './parts/top-bar-tools';
@@ -55,15 +56,18 @@ const OWN_PROFILE = ['selfProfileSig', 'registrySeenRev', 'lastIncognitoLeave', 
 
 const SEATS = ['claimInFlight', 'sitBlockedUntilMs', 'seatClaimBlocked', 'firstEmptySeat', 'onSeatTap', 'seatSheetFor', 'showEmptySeatActions', 'trySit', 'leaveMic', 'goUpToSeat', 'toggleMute', 'lockSeat', 'unlockSeat', 'resolveSeatUserId', 'liveSeatOf', 'userOnMicSeat'] as const;
 
+const SETTINGS = ['coverAssetOverride', 'coverFileOverride', 'entryOpen', 'layoutMode', 'bgAsset', 'bgPlayPath', 'bgFromSync', 'musicPanelOpen', 'ludoLobbyShown', 'settingsInputs', 'effectiveCoverFile', 'effectiveCoverAsset', 'settingsInputsNow', 'openRoomSettings', 'closeRoomSettings', 'applyRoomSettings', 'applyRoomModeFromSettings', 'switchToNormal', 'switchToTv', 'applyBackgroundFromSettings', 'mirrorLayoutFromSync', 'mirrorBgFromSync'] as const;
+
 export interface RoomScreenController
   extends Pick<RoomChatActions, (typeof CHAT_ACTIONS)[number]>,
     Pick<RoomProfileCard, (typeof CARD)[number]>,
     Pick<RoomModerationActions, (typeof MODERATION)[number]>,
     Pick<RoomTopBarTools, (typeof TOP_BAR)[number]>,
     Pick<RoomOwnProfile, (typeof OWN_PROFILE)[number]>,
-    Pick<RoomSeatActions, (typeof SEATS)[number]> {}
+    Pick<RoomSeatActions, (typeof SEATS)[number]>,
+    Pick<RoomLayoutSettings, (typeof SETTINGS)[number]> {}
 
-export class RoomScreenController extends RoomScreenSettings {
+export class RoomScreenController extends RoomScreenInvites {
   backBlockedUntil = 0;
   private _activity: ReturnType<typeof setInterval> | null = null;
   private _syncUnsub: (() => void) | null = null;
@@ -79,6 +83,13 @@ export class RoomScreenController extends RoomScreenSettings {
   readonly topBar = new RoomTopBarTools(this);
   readonly ownProfile = new RoomOwnProfile(this);
   readonly seatActions = new RoomSeatActions(this);
+  readonly settings = new RoomLayoutSettings(this);
+
+  /** Every mirror: the layout and background room sync publishes. */
+  protected override _afterMirror(): void {
+    super._afterMirror();
+    this.settings.mirrorLayoutFromSync();
+  }
 
   protected _showAdminInviteDialog(invite: Record<string, unknown>): void {
     this.moderation._showAdminInviteDialog(invite);
@@ -653,6 +664,7 @@ forwardToPart(RoomScreenController, 'moderation', RoomModerationActions, MODERAT
 forwardToPart(RoomScreenController, 'topBar', RoomTopBarTools, TOP_BAR);
 forwardToPart(RoomScreenController, 'ownProfile', RoomOwnProfile, OWN_PROFILE);
 forwardToPart(RoomScreenController, 'seatActions', RoomSeatActions, SEATS);
+forwardToPart(RoomScreenController, 'settings', RoomLayoutSettings, SETTINGS);
 
 /** Same seats by kind and user: nothing for voice to follow. */
 export function sameSeatStructure(a: readonly SeatData[], b: readonly SeatData[]): boolean {

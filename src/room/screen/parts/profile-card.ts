@@ -12,7 +12,7 @@ import type { SeatData } from '../../sync/seat-data';
 import { type ActionItem, cardActions, dockItems, type DockItem, nextVipViewBox, PLACEHOLDER_CARD_NAMES, VIP_BOX_DEFAULT } from '../room-profile-card-model';
 import { RoomPeopleSeams } from '../room-people-seams';
 import type { CardTarget } from './moderation';
-import type { RoomLayoutMode } from '../room-screen-settings';
+import type { RoomLayoutMode } from './settings';
 import { writeRoomReport } from '../room-report-remote';
 import { RoomEmojiPack } from '../../chat/room-emoji-pack';
 import { RoomVpsSocket } from '../../runtime/room-vps-socket';

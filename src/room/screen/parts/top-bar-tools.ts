@@ -19,7 +19,7 @@ import type { RoomSyncService } from '../../sync/room-sync-service';
 import type { SeatData } from '../../sync/seat-data';
 import type { RoomScreenProps, RoomSheet, SeatGiftLeader } from '../room-screen-base';
 import { RoomScreenSeams } from '../room-screen-seams';
-import type { RoomLayoutMode } from '../room-screen-settings';
+import type { RoomLayoutMode } from './settings';
 import type { RoomPart } from './room-part';
 
 export const TOOLS_HINTS = {
