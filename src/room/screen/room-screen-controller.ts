@@ -22,7 +22,8 @@ import { RoomAudioDuck } from '../runtime/room-audio-duck';
 import { RoomChat, RoomChatSeams } from '../chat/room-chat';
 import { ChatRunBus } from '../chat/chat-run-bus';
 import { RoomScreenSeams } from './room-screen-seams';
-import { RoomScreenInvites } from './room-screen-invites';
+import { RoomScreenMicQueue } from './room-screen-mic-queue';
+import { RoomSeatInvites } from './parts/invites';
 import { RoomLayoutSettings } from './parts/settings';
 import { RoomSeatActions } from './parts/seat-actions';
 import { RoomOwnProfile } from './parts/own-profile';
@@ -58,6 +59,8 @@ const SEATS = ['claimInFlight', 'sitBlockedUntilMs', 'seatClaimBlocked', 'firstE
 
 const SETTINGS = ['coverAssetOverride', 'coverFileOverride', 'entryOpen', 'layoutMode', 'bgAsset', 'bgPlayPath', 'bgFromSync', 'musicPanelOpen', 'ludoLobbyShown', 'settingsInputs', 'effectiveCoverFile', 'effectiveCoverAsset', 'settingsInputsNow', 'openRoomSettings', 'closeRoomSettings', 'applyRoomSettings', 'applyRoomModeFromSettings', 'switchToNormal', 'switchToTv', 'applyBackgroundFromSettings', 'mirrorLayoutFromSync', 'mirrorBgFromSync'] as const;
 
+const INVITES = ['consent', 'seatInviteSeen', 'lastInviteFlow', 'showWhiteConsentDialog', 'answerConsent', 'inviteCandidates', 'inviteAudienceToSeat', 'inviteUserToAnyEmptySeat', 'sendSeatInviteToUser', 'showSeatInviteDialog', 'clearSeatInviteOnServer'] as const;
+
 export interface RoomScreenController
   extends Pick<RoomChatActions, (typeof CHAT_ACTIONS)[number]>,
     Pick<RoomProfileCard, (typeof CARD)[number]>,
@@ -65,9 +68,10 @@ export interface RoomScreenController
     Pick<RoomTopBarTools, (typeof TOP_BAR)[number]>,
     Pick<RoomOwnProfile, (typeof OWN_PROFILE)[number]>,
     Pick<RoomSeatActions, (typeof SEATS)[number]>,
-    Pick<RoomLayoutSettings, (typeof SETTINGS)[number]> {}
+    Pick<RoomLayoutSettings, (typeof SETTINGS)[number]>,
+    Pick<RoomSeatInvites, (typeof INVITES)[number]> {}
 
-export class RoomScreenController extends RoomScreenInvites {
+export class RoomScreenController extends RoomScreenMicQueue {
   backBlockedUntil = 0;
   private _activity: ReturnType<typeof setInterval> | null = null;
   private _syncUnsub: (() => void) | null = null;
@@ -84,6 +88,12 @@ export class RoomScreenController extends RoomScreenInvites {
   readonly ownProfile = new RoomOwnProfile(this);
   readonly seatActions = new RoomSeatActions(this);
   readonly settings = new RoomLayoutSettings(this);
+  readonly invites = new RoomSeatInvites(this);
+
+  /** The seat invitation addressed to this user. */
+  protected override _onSeatInviteInDoc(invite: Record<string, unknown>, refMs: number): void {
+    this.invites._onSeatInviteInDoc(invite, refMs);
+  }
 
   /** Every mirror: the layout and background room sync publishes. */
   protected override _afterMirror(): void {
@@ -110,6 +120,7 @@ export class RoomScreenController extends RoomScreenInvites {
 
   protected override _clearTimers(): void {
     super._clearTimers();
+    this.invites.detach();
     this.moderation.detach();
     this.card.detach();
   }
@@ -665,6 +676,7 @@ forwardToPart(RoomScreenController, 'topBar', RoomTopBarTools, TOP_BAR);
 forwardToPart(RoomScreenController, 'ownProfile', RoomOwnProfile, OWN_PROFILE);
 forwardToPart(RoomScreenController, 'seatActions', RoomSeatActions, SEATS);
 forwardToPart(RoomScreenController, 'settings', RoomLayoutSettings, SETTINGS);
+forwardToPart(RoomScreenController, 'invites', RoomSeatInvites, INVITES);
 
 /** Same seats by kind and user: nothing for voice to follow. */
 export function sameSeatStructure(a: readonly SeatData[], b: readonly SeatData[]): boolean {
