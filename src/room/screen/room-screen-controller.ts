@@ -22,7 +22,8 @@ import { RoomAudioDuck } from '../runtime/room-audio-duck';
 import { RoomChat, RoomChatSeams } from '../chat/room-chat';
 import { ChatRunBus } from '../chat/chat-run-bus';
 import { RoomScreenSeams } from './room-screen-seams';
-import { RoomScreenMicQueue } from './room-screen-mic-queue';
+import { RoomScreenCtrl } from './room-screen-ctrl';
+import { RoomMicQueue } from './parts/mic-queue';
 import { RoomSeatInvites } from './parts/invites';
 import { RoomLayoutSettings } from './parts/settings';
 import { RoomSeatActions } from './parts/seat-actions';
@@ -61,6 +62,8 @@ const SETTINGS = ['coverAssetOverride', 'coverFileOverride', 'entryOpen', 'layou
 
 const INVITES = ['consent', 'seatInviteSeen', 'lastInviteFlow', 'showWhiteConsentDialog', 'answerConsent', 'inviteCandidates', 'inviteAudienceToSeat', 'inviteUserToAnyEmptySeat', 'sendSeatInviteToUser', 'showSeatInviteDialog', 'clearSeatInviteOnServer'] as const;
 
+const MIC_QUEUE = ['micWaitOpen', 'micSelfUid', 'sameMicUser', 'submitMicRequest', 'lastMicQueueWrite', 'changeMicQueue', 'canRegisterMic', 'openMicWaitSheet', 'closeMicWaitSheet', 'registerMicFromSheet', 'rejectMicRequest', 'approveMicRequest'] as const;
+
 export interface RoomScreenController
   extends Pick<RoomChatActions, (typeof CHAT_ACTIONS)[number]>,
     Pick<RoomProfileCard, (typeof CARD)[number]>,
@@ -69,9 +72,10 @@ export interface RoomScreenController
     Pick<RoomOwnProfile, (typeof OWN_PROFILE)[number]>,
     Pick<RoomSeatActions, (typeof SEATS)[number]>,
     Pick<RoomLayoutSettings, (typeof SETTINGS)[number]>,
-    Pick<RoomSeatInvites, (typeof INVITES)[number]> {}
+    Pick<RoomSeatInvites, (typeof INVITES)[number]>,
+    Pick<RoomMicQueue, (typeof MIC_QUEUE)[number]> {}
 
-export class RoomScreenController extends RoomScreenMicQueue {
+export class RoomScreenController extends RoomScreenCtrl {
   backBlockedUntil = 0;
   private _activity: ReturnType<typeof setInterval> | null = null;
   private _syncUnsub: (() => void) | null = null;
@@ -89,6 +93,7 @@ export class RoomScreenController extends RoomScreenMicQueue {
   readonly seatActions = new RoomSeatActions(this);
   readonly settings = new RoomLayoutSettings(this);
   readonly invites = new RoomSeatInvites(this);
+  readonly micQueue = new RoomMicQueue(this);
 
   /** The seat invitation addressed to this user. */
   protected override _onSeatInviteInDoc(invite: Record<string, unknown>, refMs: number): void {
@@ -677,6 +682,7 @@ forwardToPart(RoomScreenController, 'ownProfile', RoomOwnProfile, OWN_PROFILE);
 forwardToPart(RoomScreenController, 'seatActions', RoomSeatActions, SEATS);
 forwardToPart(RoomScreenController, 'settings', RoomLayoutSettings, SETTINGS);
 forwardToPart(RoomScreenController, 'invites', RoomSeatInvites, INVITES);
+forwardToPart(RoomScreenController, 'micQueue', RoomMicQueue, MIC_QUEUE);
 
 /** Same seats by kind and user: nothing for voice to follow. */
 export function sameSeatStructure(a: readonly SeatData[], b: readonly SeatData[]): boolean {

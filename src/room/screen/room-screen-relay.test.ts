@@ -426,7 +426,7 @@ describe('the mic queue', () => {
   });
 
   it('incognito cannot queue; a locked room refuses registering; the badge reads 99+ from 100', async () => {
-    const { micQueueBadge } = await import('./room-screen-mic-queue');
+    const { micQueueBadge } = await import('./parts/mic-queue');
     expect([0, 5, 99, 100, 250].map(micQueueBadge)).toEqual(['', '5', '99', '99+', '99+']);
     open = await guestOpens();
     const c = open;
