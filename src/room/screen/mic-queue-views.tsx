@@ -5,7 +5,7 @@ import { Check } from '@phosphor-icons/react/dist/csr/Check';
 import { X } from '@phosphor-icons/react/dist/csr/X';
 import { Modal } from '../../ui/modal';
 import { UserAvatar } from '../../identity/user-avatar';
-import type { MicSeatRequest } from './room-screen-ctrl';
+import type { MicSeatRequest } from './parts/control-doc';
 import { micQueueBadge } from './parts/mic-queue';
 import './room-screen.css';
 

@@ -151,6 +151,11 @@ export abstract class RoomScreenBase extends Notifier {
     return this.seats.filter((s) => s.kind === 'occupied').length;
   }
 
+  /** Room sync runs on the backend (not the one-device local mode). */
+  get _onFirestore(): boolean {
+    return this.roomSync instanceof RoomSyncFirebase;
+  }
+
   get isStaff(): boolean {
     return this.myRole === 'owner' || this.myRole === 'admin';
   }

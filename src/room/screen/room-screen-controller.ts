@@ -22,7 +22,8 @@ import { RoomAudioDuck } from '../runtime/room-audio-duck';
 import { RoomChat, RoomChatSeams } from '../chat/room-chat';
 import { ChatRunBus } from '../chat/chat-run-bus';
 import { RoomScreenSeams } from './room-screen-seams';
-import { RoomScreenCtrl } from './room-screen-ctrl';
+import { RoomScreenVps } from './room-screen-vps';
+import { RoomControlDoc } from './parts/control-doc';
 import { RoomMicQueue } from './parts/mic-queue';
 import { RoomSeatInvites } from './parts/invites';
 import { RoomLayoutSettings } from './parts/settings';
@@ -64,6 +65,8 @@ const INVITES = ['consent', 'seatInviteSeen', 'lastInviteFlow', 'showWhiteConsen
 
 const MIC_QUEUE = ['micWaitOpen', 'micSelfUid', 'sameMicUser', 'submitMicRequest', 'lastMicQueueWrite', 'changeMicQueue', 'canRegisterMic', 'openMicWaitSheet', 'closeMicWaitSheet', 'registerMicFromSheet', 'rejectMicRequest', 'approveMicRequest'] as const;
 
+const CONTROL_DOC = ['micApprovalMode', 'micApplyLocked', 'announcement', 'adminUids', 'forceMutedUids', 'kickBans', 'micRequests', 'kickSeq', 'seatInviteSeq', 'adminInviteSeq', 'adminInviteRspSeq', 'pendingAdminInvite', 'adminInviteSeen', 'ctrlWrittenAtMs', 'consentDialogOpen', 'seatInviteLive', 'attachRoomCtrlSync', 'isCtrlTargetMe', 'isAdminUid', 'isForceMutedUid', 'isForceMutedSelf', 'liveUserIds', 'idInLive', 'adminsStillInRoom', 'recomputeMyRole', 'applyAdminRolesToSeats', 'dropAbsentAdmins', 'publishRoomCtrl', 'micReqsPayload'] as const;
+
 export interface RoomScreenController
   extends Pick<RoomChatActions, (typeof CHAT_ACTIONS)[number]>,
     Pick<RoomProfileCard, (typeof CARD)[number]>,
@@ -73,9 +76,10 @@ export interface RoomScreenController
     Pick<RoomSeatActions, (typeof SEATS)[number]>,
     Pick<RoomLayoutSettings, (typeof SETTINGS)[number]>,
     Pick<RoomSeatInvites, (typeof INVITES)[number]>,
-    Pick<RoomMicQueue, (typeof MIC_QUEUE)[number]> {}
+    Pick<RoomMicQueue, (typeof MIC_QUEUE)[number]>,
+    Pick<RoomControlDoc, (typeof CONTROL_DOC)[number]> {}
 
-export class RoomScreenController extends RoomScreenCtrl {
+export class RoomScreenController extends RoomScreenVps {
   backBlockedUntil = 0;
   private _activity: ReturnType<typeof setInterval> | null = null;
   private _syncUnsub: (() => void) | null = null;
@@ -94,28 +98,30 @@ export class RoomScreenController extends RoomScreenCtrl {
   readonly settings = new RoomLayoutSettings(this);
   readonly invites = new RoomSeatInvites(this);
   readonly micQueue = new RoomMicQueue(this);
+  readonly ctrl = new RoomControlDoc(this);
 
   /** The seat invitation addressed to this user. */
-  protected override _onSeatInviteInDoc(invite: Record<string, unknown>, refMs: number): void {
+  _onSeatInviteInDoc(invite: Record<string, unknown>, refMs: number): void {
     this.invites._onSeatInviteInDoc(invite, refMs);
   }
 
   /** Every mirror: the layout and background room sync publishes. */
   protected override _afterMirror(): void {
-    super._afterMirror();
+    this.ctrl.applyAdminRolesToSeats();
     this.settings.mirrorLayoutFromSync();
   }
 
-  protected _showAdminInviteDialog(invite: Record<string, unknown>): void {
+  _showAdminInviteDialog(invite: Record<string, unknown>): void {
     this.moderation._showAdminInviteDialog(invite);
   }
 
-  protected _clearAdminInviteOnServer(): Promise<void> {
+  _clearAdminInviteOnServer(): Promise<void> {
     return this.moderation._clearAdminInviteOnServer();
   }
 
-  override applyRoomCtrlRemote(d: Record<string, unknown>): void {
-    super.applyRoomCtrlRemote(d);
+  /** A control document from the server: applied, then an admin role just accepted is held. */
+  applyRoomCtrlRemote(d: Record<string, unknown>): void {
+    this.ctrl.applyRoomCtrlRemote(d);
     this.moderation.afterCtrlApplied();
   }
 
@@ -532,7 +538,7 @@ export class RoomScreenController extends RoomScreenCtrl {
     this.notify();
   }
 
-  protected override onRoomCtrlApplied(): void {
+  onRoomCtrlApplied(): void {
     this.chat.joins.announcement = this.announcement;
     this.chat.joins.maybeShowAnnouncement();
   }
@@ -610,7 +616,7 @@ export class RoomScreenController extends RoomScreenCtrl {
     this.leaveRoom();
   }
 
-  protected kickedOut(): void {
+  kickedOut(): void {
     this.lastKickLeave = this.forceLeaveAfterKick();
   }
 
@@ -644,7 +650,7 @@ export class RoomScreenController extends RoomScreenCtrl {
     if (this._refreshTimer) clearTimeout(this._refreshTimer);
     this._clearTimers();
     RoomScreenSeams.detachRoomControls();
-    this._detachRoomCtrl();
+    this.ctrl.detach();
     this.chat.detach();
     if (this._runsHeld) {
       this._runsHeld = false;
@@ -683,6 +689,7 @@ forwardToPart(RoomScreenController, 'seatActions', RoomSeatActions, SEATS);
 forwardToPart(RoomScreenController, 'settings', RoomLayoutSettings, SETTINGS);
 forwardToPart(RoomScreenController, 'invites', RoomSeatInvites, INVITES);
 forwardToPart(RoomScreenController, 'micQueue', RoomMicQueue, MIC_QUEUE);
+forwardToPart(RoomScreenController, 'ctrl', RoomControlDoc, CONTROL_DOC);
 
 /** Same seats by kind and user: nothing for voice to follow. */
 export function sameSeatStructure(a: readonly SeatData[], b: readonly SeatData[]): boolean {

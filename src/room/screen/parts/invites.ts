@@ -11,7 +11,7 @@ import type { RoomSyncService } from '../../sync/room-sync-service';
 import type { SeatData } from '../../sync/seat-data';
 import { type AudienceMember, sortAudience } from '../room-audience';
 import type { RoomSheet } from '../room-screen-base';
-import { InviteSeen } from '../room-screen-ctrl';
+import { InviteSeen } from './control-doc';
 import type { RoomPart } from './room-part';
 
 export const INVITE_HINTS = {

@@ -8,7 +8,7 @@ import type { RoomSyncIdentity } from '../../sync/room-sync-firebase-base';
 import type { RoomSyncService } from '../../sync/room-sync-service';
 import type { SeatData } from '../../sync/seat-data';
 import type { AudienceMember } from '../room-audience';
-import { micReqEntry, parseMicRequest, type MicSeatRequest } from '../room-screen-ctrl';
+import { micReqEntry, parseMicRequest, type MicSeatRequest } from './control-doc';
 import type { RoomPart } from './room-part';
 
 export const MIC_QUEUE_HINTS = {

@@ -17,7 +17,7 @@ import { RoomSession } from '../../runtime/room-session';
 import { RoomVpsSocket } from '../../runtime/room-vps-socket';
 import type { AudienceMember } from '../room-audience';
 import type { VpsSeatMap } from '../room-screen-base';
-import type { MicSeatRequest } from '../room-screen-ctrl';
+import type { MicSeatRequest } from './control-doc';
 import { mayModerate } from '../room-profile-card-model';
 import type { RoomPart } from './room-part';
 

@@ -21,7 +21,7 @@ import { BxhSeams } from '../../../boards/bxh-seams';
 import { BxhRoomScore } from '../../../boards/bxh-room-score';
 import { RoomRankEntry } from '../../../boards/room-rank-entry';
 import type { RoomSettingsInputs, RoomSettingsResult, RoomSettingsMode } from '../../list/room-settings-model';
-import type { MicSeatRequest } from '../room-screen-ctrl';
+import type { MicSeatRequest } from './control-doc';
 import type { RoomScreenProps } from '../room-screen-base';
 import { RoomScreenSeams } from '../room-screen-seams';
 import { snapNormalSeatCapacity } from '../seat-grid-model';
