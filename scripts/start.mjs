@@ -2,8 +2,10 @@
 // npm start: the app on the local stack (emulators, relay, voice tokens, all on 127.0.0.1), or in
 // local mode when the machine cannot run the stack. Ctrl-C stops everything it started.
 import { spawn } from 'node:child_process';
-import { join } from 'node:path';
-import { stackProblem, startStack } from './stack/stack.mjs';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { localPhone } from './stack/seed.mjs';
+import { CURRENT_STACK_FILE, stackProblem, startStack } from './stack/stack.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const vite = join(root, 'node_modules/vite/bin/vite.js');
@@ -26,7 +28,7 @@ async function main() {
   say('[start] starting the local stack (Firestore, Auth, Functions, relay, voice tokens)…');
   let stack;
   try {
-    stack = await startStack({ log: say, printCodes: true });
+    stack = await startStack({ log: say, printCodes: true, seed: true });
   } catch (e) {
     say(`[start] local mode (no backend): the stack did not start: ${String(e?.message ?? e).split('\n')[0]}`);
     const child = serve([], {});
@@ -34,6 +36,11 @@ async function main() {
     return;
   }
   say('[start] sign in by phone with any number: the code appears here as "Mã đăng nhập cho …".');
+  // a demo account's number, not a person's: shown whole so a newcomer can type it
+  say(`[start] staff account: ${localPhone(stack.staff.phoneNumber)} (custom claim staff). Once a payer taps "Đã chuyển xong" on a VietQR order, confirm it as staff with: node scripts/stack/confirm-topup.mjs`);
+  mkdirSync(dirname(CURRENT_STACK_FILE), { recursive: true });
+  const { projectId, firestoreHost, authHost, functionsHost } = stack;
+  writeFileSync(CURRENT_STACK_FILE, JSON.stringify({ pid: process.pid, projectId, firestoreHost, authHost, functionsHost }));
   const child = serve(['--mode', 'stack'], stack.appEnv);
   let stopping = false;
   const stop = async (code) => {
@@ -41,6 +48,7 @@ async function main() {
     stopping = true;
     if (child.exitCode === null) child.kill('SIGTERM');
     await stack.stop();
+    rmSync(CURRENT_STACK_FILE, { force: true });
     say('[start] stopped');
     process.exit(code);
   };

@@ -6,5 +6,7 @@ initializeApp();
 
 export { walletDebit } from './wallet-debit';
 export { roomGiftSend, giftRebateRoll, giftRebateCredit } from './room-gift-send';
-export { verifyIapPurchase, createTopupOrder, claimTopupPaid, cancelTopupOrder, adminConfirmTopup, dailyCheckinClaim } from './topup';
+export { verifyIapPurchase, createTopupOrder, claimTopupPaid, cancelTopupOrder, adminConfirmTopup, dailyCheckinClaim, adminGrantBagItem } from './topup';
 export { roomLixiOpen, roomLixiPick } from './room-lixi';
+export { thanTaiRoll } from './than-tai';
+export { chatRunPublish } from './chat-run';

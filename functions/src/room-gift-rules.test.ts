@@ -6,6 +6,8 @@ import {
   nextDayScore,
   parseGiftSendRequest,
   readCatalogGift,
+  readGiftLedger,
+  rebateState,
   type GiftLedger,
   type GiftSendInput,
 } from './room-gift-rules';
@@ -17,6 +19,7 @@ const req = (o: Record<string, unknown> = {}) => {
 };
 const input = (o: Partial<GiftSendInput> = {}): GiftSendInput => ({
   senderUid: 'me0000000000001',
+  knownReceivers: new Set(['uidAn000000001']),
   user: { diamonds: 100, walletRev: 3 },
   gift: readCatalogGift({ price: 10, name: 'Hoa hồng', emoji: '🌹' }),
   inventoryQty: 0,
@@ -52,9 +55,30 @@ describe('roomGiftSend decisions', () => {
     ['short of xu', { user: { diamonds: 39, walletRev: 3 } }, { ok: false, error: 'insufficient', balance: 39 }],
     ['short of bag pieces', { req: req({ fromBag: true }), inventoryQty: 3 }, { ok: false, error: 'bag_insufficient', balance: 100 }],
     ['an unknown gift', { gift: null }, { ok: false, error: 'gift_unknown' }],
+    // 100,000 × 9,999 × 99 would count 98,990,100,000 xu against a debit capped at 999,999,999
+    ['a value past the cap', { gift: readCatalogGift({ price: 100_000, name: 'Lâu đài' }), user: { diamonds: 999_999_999, walletRev: 3 }, req: req({ qty: 9_999, receiverNames: Array.from({ length: 99 }, (_, i) => `N${i}`) }) }, { ok: false, error: 'too_large', balance: 999_999_999 }],
+    ['a bag send past the cap too', { gift: readCatalogGift({ price: 100_000, name: 'Lâu đài' }), inventoryQty: 999_999, req: req({ fromBag: true, qty: 9_999, receiverNames: ['A', 'B'] }) }, { ok: false, error: 'too_large', balance: 100 }],
+    ['no receiver that is an account (no uids)', { req: req({ receiverUids: [] }), knownReceivers: new Set<string>() }, { ok: false, error: 'no_receiver', balance: 100 }],
+    ['only made-up receiver ids', { req: req({ receiverUids: ['u_made_up_00001'] }), knownReceivers: new Set<string>() }, { ok: false, error: 'no_receiver', balance: 100 }],
   ])('%s', (_t, o, reply) => {
     const d = decideGiftSend(input(o as Partial<GiftSendInput>));
     expect(typeof d === 'string' ? d : d.reply).toEqual(reply);
+  });
+
+  it('at the cap the debit is the value the ledger counts', () => {
+    const d = decideGiftSend(input({ gift: readCatalogGift({ price: 111_111_111, name: 'Lâu đài' }), user: { diamonds: 999_999_999, walletRev: 3 }, req: req({ qty: 3, receiverNames: ['An', 'Bình', 'Chi'] }) }));
+    if (typeof d === 'string' || d.kind !== 'commit') throw new Error('expected a commit');
+    expect(999_999_999 - d.diamonds).toBe(d.ledger.value);
+    expect(d.ledger.value).toBe(999_999_999);
+  });
+
+  it('a red envelope is marked in its ledger whichever side says it is one', () => {
+    for (const o of [{ req: req({ isLixi: true }) }, { gift: readCatalogGift({ price: 10, name: 'Lì xì', isLixi: true }) }]) {
+      const d = decideGiftSend(input(o));
+      if (typeof d === 'string' || d.kind !== 'commit') throw new Error('expected a commit');
+      expect(d.ledger.isLixi).toBe(true);
+      expect(readGiftLedger({ ...d.ledger })?.isLixi).toBe(true);
+    }
   });
 
   it('refuses requests that could change a path or name nobody', () => {
@@ -82,9 +106,27 @@ describe('rebates', () => {
 
   it('a floor pays receivers once, within 10 % of the value counting what was paid before', () => {
     const paid = new Map([['a', 30]]);
-    expect(decideRebateCredit(ledger, 'me', { giftSendId: 'l', credits: [{ uid: 'a', amount: 30 }, { uid: 'b', amount: 20 }] }, paid, false)).toEqual({ ok: true, pay: [{ uid: 'b', amount: 20 }], total: 50 });
+    expect(decideRebateCredit(ledger, 'me', { giftSendId: 'l', credits: [{ uid: 'a', amount: 30 }, { uid: 'b', amount: 20 }] }, paid, false)).toEqual({ ok: true, pay: [{ uid: 'b', amount: 20 }], total: 50, ignored: [] });
     expect(decideRebateCredit(ledger, 'me', { giftSendId: 'l', credits: [{ uid: 'b', amount: 21 }] }, paid, false)).toEqual({ ok: false, error: 'over_floor' });
     expect(decideRebateCredit(ledger, 'me', { giftSendId: 'l', credits: [{ uid: 'me', amount: 1 }] }, new Map(), false)).toEqual({ ok: false, error: 'not_a_receiver' });
     expect(decideRebateCredit(ledger, 'me', { giftSendId: 'l', credits: [{ uid: 'a', amount: 1 }] }, new Map(), true)).toEqual({ ok: false, error: 'already_paid' });
+  });
+
+  it('a floor pays the receivers the ledger holds and leaves out the others', () => {
+    // a seated member and a name-only receiver: the member's share is paid, the made-up id's is not
+    const l: GiftLedger = { ...ledger, receiverUids: ['a'], value: 40 };
+    expect(decideRebateCredit(l, 'me', { giftSendId: 'l', credits: [{ uid: 'a', amount: 4 }, { uid: 'u_made_up', amount: 4 }] }, new Map(), false)).toEqual({ ok: true, pay: [{ uid: 'a', amount: 4 }], total: 4, ignored: ['u_made_up'] });
+  });
+
+  it('one rebate road per send: a paid floor closes the roll, a hit closes the floor, a red envelope takes neither', () => {
+    const stored = { ...ledger, floorPaid: { a: 25 } };
+    expect(decideRebateRoll(readGiftLedger(stored), 'me', [0.001, 0.9], rebateState(stored).floorPaid.size > 0)).toEqual({ ok: true, hit: false, reason: 'already_paid' });
+    const hit = { ...ledger, roll: { ok: true, hit: true, rebateDiamonds: 150 } };
+    expect(decideRebateCredit(readGiftLedger(hit), 'me', { giftSendId: 'l', credits: [{ uid: 'a', amount: 1 }] }, new Map(), rebateState(hit).rollHit)).toEqual({ ok: false, error: 'already_paid' });
+    const lixi = readGiftLedger({ ...ledger, isLixi: true });
+    expect(decideRebateRoll(lixi, 'me', [0.001, 0.9])).toEqual({ ok: false, error: 'red_envelope' });
+    expect(decideRebateCredit(lixi, 'me', { giftSendId: 'l', credits: [{ uid: 'a', amount: 1 }] }, new Map(), false)).toEqual({ ok: false, error: 'red_envelope' });
+    // malformed rebate fields read as nothing paid
+    expect(rebateState({ floorPaid: 'x', roll: 3 })).toEqual({ floorPaid: new Map(), rollHit: false });
   });
 });

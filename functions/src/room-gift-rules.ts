@@ -6,7 +6,10 @@
 // that was committed once is answered with its first reply and never charged again; refusals are not
 // remembered. Rebates: randomness is the server's, a roll is decided once per ledger id, and a floor
 // rebate is paid only for a send this server committed from that sender to those receivers, once per
-// send and receiver, at most 10 % of the send's value.
+// send and receiver, at most 10 % of the send's value. A send pays one rebate road: once the roll has hit
+// or a floor was paid, the other road pays nothing for that ledger; a red envelope takes neither. A send
+// is refused whole when its value passes the cap (so the debit is always its value) or when none of its
+// receivers is an account.
 
 export const MAX_QTY = 9_999;
 export const MAX_RECEIVERS = 99;
@@ -160,6 +163,8 @@ export function nextDayScore(room: Record<string, unknown> | undefined, add: num
 
 export interface GiftSendInput {
   senderUid: string;
+  /** the request's receivers that are accounts (their user documents exist) */
+  knownReceivers: ReadonlySet<string>;
   user: Record<string, unknown> | undefined;
   gift: CatalogGift | null;
   inventoryQty: number;
@@ -216,7 +221,10 @@ export function decideGiftSend(x: GiftSendInput): GiftSendDecision | string {
   if (!isInt(diamonds) || diamonds < 0 || !isInt(rev)) return 'the wallet of this account is unreadable';
   if (req.localWalletRev < rev) return { kind: 'refuse', reply: { ok: false, error: 'rev_conflict', rev, balance: diamonds } };
   const count = Math.min(req.receiverNames.length, MAX_RECEIVERS);
-  const perReceiver = Math.min(gift.price * req.qty, MAX_VALUE);
+  // the debit is the value: a send past the cap is refused, never charged less than it counts
+  if (gift.price * req.qty * count > MAX_VALUE) return { kind: 'refuse', reply: { ok: false, error: 'too_large', balance: diamonds } };
+  if (!paidReceiverUids(req).some((u) => x.knownReceivers.has(u))) return { kind: 'refuse', reply: { ok: false, error: 'no_receiver', balance: diamonds } };
+  const perReceiver = gift.price * req.qty;
   const pieces = req.qty * count;
   let debit = 0;
   let inventoryQty: number | null = null;
@@ -224,7 +232,7 @@ export function decideGiftSend(x: GiftSendInput): GiftSendDecision | string {
     if (x.inventoryQty < pieces) return { kind: 'refuse', reply: { ok: false, error: 'bag_insufficient', balance: diamonds } };
     inventoryQty = x.inventoryQty - pieces;
   } else {
-    debit = Math.min(perReceiver * count, MAX_VALUE);
+    debit = perReceiver * count;
     if (diamonds < debit) return { kind: 'refuse', reply: { ok: false, error: 'insufficient', balance: diamonds } };
   }
   const walletRev = debit > 0 ? rev + 1 : rev;
@@ -282,16 +290,17 @@ export function decideGiftSend(x: GiftSendInput): GiftSendDecision | string {
     atMs: x.nowMs,
     expireAtMs: x.nowMs + GIFT_RECORD_TTL_MS,
   };
-  if (req.isLixi && gift.isLixi) {
-    ledger.isLixi = true;
-    ledger.envelopeCount = Math.max(1, Math.min(gift.envelopeCount * req.qty, MAX_VALUE));
-  }
+  // a red envelope's xu go to its pickers: its ledger takes no rebate, whichever side says it is one
+  if (req.isLixi || gift.isLixi) ledger.isLixi = true;
+  if (req.isLixi && gift.isLixi) ledger.envelopeCount = Math.max(1, Math.min(gift.envelopeCount * req.qty, MAX_VALUE));
   return { kind: 'commit', reply, perReceiver, diamonds: balance, walletRev, inventoryQty, seatPoints, chatDoc, ledger };
 }
 
 export function readGiftLedger(d: Record<string, unknown> | undefined): GiftLedger | null {
   if (!d || typeof d.fromUid !== 'string' || !isInt(d.value) || !Array.isArray(d.receiverUids)) return null;
+  const isLixi = d.isLixi === true ? { isLixi: true } : {};
   return {
+    ...isLixi,
     fromUid: d.fromUid,
     receiverUids: d.receiverUids.filter((u): u is string => typeof u === 'string'),
     giftId: text(d.giftId),
@@ -321,13 +330,27 @@ export interface RollReply {
   credits?: { uid: string; amount: number }[];
 }
 
+/** What a stored ledger says of its rebates: a floor paid to anyone, a roll that hit. */
+export function rebateState(d: Record<string, unknown> | undefined): { floorPaid: Map<string, number>; rollHit: boolean } {
+  const raw = d?.floorPaid;
+  const floorPaid = new Map<string, number>();
+  if (typeof raw === 'object' && raw !== null && !Array.isArray(raw)) {
+    for (const [u, a] of Object.entries(raw as Record<string, unknown>)) if (isInt(a) && a > 0) floorPaid.set(u, a);
+  }
+  const roll = d?.roll;
+  return { floorPaid, rollHit: typeof roll === 'object' && roll !== null && (roll as Record<string, unknown>).hit === true };
+}
+
 /**
  * One roll of a committed send, decided once: `random` is two server draws in [0, 1). A hit pays
- * 10 % to 50 % of the value (the whole value on a jackpot) to the ledger's receivers.
+ * 10 % to 50 % of the value (the whole value on a jackpot) to the ledger's receivers. A send whose
+ * floor was paid rolls no more, and a red envelope never rolls.
  */
-export function decideRebateRoll(ledger: GiftLedger | null, senderUid: string, random: readonly [number, number]): RollReply {
+export function decideRebateRoll(ledger: GiftLedger | null, senderUid: string, random: readonly [number, number], floorPaid = false): RollReply {
   if (!ledger) return { ok: true, hit: false, reason: 'no_ledger' };
   if (ledger.fromUid !== senderUid) return { ok: false, error: 'not_your_send' };
+  if (ledger.isLixi) return { ok: false, error: 'red_envelope' };
+  if (floorPaid) return { ok: true, hit: false, reason: 'already_paid' };
   if (ledger.value < 40) return { ok: true, hit: false, reason: 'under_min' };
   const receivers = ledger.receiverUids;
   if (receivers.length === 0 || random[0] >= 0.25) return { ok: true, hit: false, reason: 'under_min' };
@@ -363,9 +386,10 @@ export function parseCreditRequest(data: unknown): CreditRequest | string {
 }
 
 /**
- * Which credits a floor rebate pays: only for the sender's own committed send, only to its receivers,
- * each receiver once (`paid` holds those already paid), all of them together at most the floor of the
- * send's value (what was paid before counts). A send whose roll already hit pays no floor.
+ * Which credits a floor rebate pays: only for the sender's own committed send, only to its receivers
+ * (credits for anyone else are left out and named in `ignored`), each receiver once (`paid` holds those
+ * already paid), all of them together at most the floor of the send's value (what was paid before
+ * counts). A send whose roll already hit pays no floor, nor does a red envelope.
  */
 export function decideRebateCredit(
   ledger: GiftLedger | null,
@@ -373,19 +397,25 @@ export function decideRebateCredit(
   req: CreditRequest,
   paid: ReadonlyMap<string, number>,
   rollHit: boolean,
-): { ok: true; pay: { uid: string; amount: number }[]; total: number } | { ok: false; error: string } {
+): { ok: true; pay: { uid: string; amount: number }[]; total: number; ignored: string[] } | { ok: false; error: string } {
   if (!ledger) return { ok: false, error: 'no_ledger' };
   if (ledger.fromUid !== senderUid) return { ok: false, error: 'not_your_send' };
+  if (ledger.isLixi) return { ok: false, error: 'red_envelope' };
   if (rollHit) return { ok: false, error: 'already_paid' };
   const cap = floorRebateOf(ledger.value);
   let used = [...paid.values()].reduce((a, b) => a + b, 0);
   const pay: { uid: string; amount: number }[] = [];
+  const ignored: string[] = [];
   for (const c of req.credits) {
-    if (!ledger.receiverUids.includes(c.uid) || c.uid === senderUid) return { ok: false, error: 'not_a_receiver' };
+    if (!ledger.receiverUids.includes(c.uid) || c.uid === senderUid) {
+      ignored.push(c.uid);
+      continue;
+    }
     if (paid.has(c.uid) || pay.some((p) => p.uid === c.uid)) continue;
     if (used + c.amount > cap) return { ok: false, error: 'over_floor' };
     used += c.amount;
     pay.push(c);
   }
-  return { ok: true, pay, total: used };
+  if (pay.length === 0 && ignored.length === req.credits.length) return { ok: false, error: 'not_a_receiver' };
+  return { ok: true, pay, total: used, ignored };
 }

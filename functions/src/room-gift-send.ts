@@ -3,6 +3,7 @@
 import { randomInt } from 'node:crypto';
 import { FieldValue, getFirestore, type DocumentData, type Transaction } from 'firebase-admin/firestore';
 import { HttpsError } from 'firebase-functions/v2/https';
+import { logger } from 'firebase-functions/v2';
 import { signedInCall } from './guarded-call';
 import {
   decideGiftSend,
@@ -13,13 +14,15 @@ import {
   parseCreditRequest,
   paidReceiverUids,
   parseGiftSendRequest,
-  readCatalogGift,
   readGiftLedger,
+  rebateState,
   type GiftSendReply,
   type RollReply,
 } from './room-gift-rules';
 import { planGiftStats } from './gift-stats-rules';
 import { lixiPackGift } from './room-lixi-rules';
+import { commitBanners } from './banner-rules';
+import { serverGift } from './bag-rules';
 
 const GIFT_FAILED = 'the gift could not be completed';
 const isInt = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v);
@@ -50,10 +53,11 @@ export async function roomGiftSendFor(uid: string, data: unknown): Promise<GiftS
       seats.set(req.seatIds[k], d?.kind === 'occupied' && typeof d.userId === 'string' ? d.userId : '');
     });
     const inv = invSnap.data();
-    const gift = readCatalogGift(giftSnap.data()) ?? lixiPackGift(req.giftId);
+    const gift = serverGift(req.giftId, giftSnap.data()) ?? lixiPackGift(req.giftId);
     const now = Date.now();
     const decision = decideGiftSend({
       senderUid: uid,
+      knownReceivers: new Set(receivers.filter((u, i) => recvSnaps[2 * i].exists)),
       user: userSnap.data(),
       gift,
       inventoryQty: isInt(inv?.qty) ? inv.qty : 0,
@@ -88,6 +92,9 @@ export async function roomGiftSendFor(uid: string, data: unknown): Promise<GiftS
     tx.set(chatRef, decision.chatDoc as DocumentData);
     tx.set(ledgerRef, { ...decision.ledger });
     tx.set(recRef, { reply: { ...decision.reply }, fingerprint: giftSendFingerprint(req), atMs: now, expireAtMs: decision.ledger.expireAtMs });
+    for (const b of commitBanners({ uid, req, decision, gift, sender: userSnap.data(), room: roomSnap.data(), spendAfter: stats.users.get(uid), nowMs: now })) {
+      tx.set(db.collection('server_banners').doc(), b);
+    }
     return decision.reply;
   });
 }
@@ -115,8 +122,8 @@ export async function giftRebateRollFor(uid: string, data: unknown): Promise<Rol
     const raw = snap.data();
     if (raw?.roll) return raw.roll as RollReply;
     const ledger = readGiftLedger(raw);
-    const out = decideRebateRoll(ledger, uid, [draw(), draw()]);
-    if (!ledger || ledger.fromUid !== uid) return out;
+    const out = decideRebateRoll(ledger, uid, [draw(), draw()], rebateState(raw).floorPaid.size > 0);
+    if (!ledger || ledger.fromUid !== uid || !out.ok) return out;
     if (out.hit) {
       for (const c of out.credits ?? []) creditUser(tx, c.uid, c.amount);
       patchRebate(tx, ledger.roomId, ledger.chatId, out.rebateDiamonds ?? 0, out.rebatePerReceiver ?? 0, out.isJackpot === true);
@@ -134,10 +141,12 @@ export async function giftRebateCreditFor(uid: string, data: unknown): Promise<{
   return db.runTransaction(async (tx) => {
     const snap = await tx.get(ref);
     const raw = snap.data();
-    const paidRaw = { ...((raw?.floorPaid ?? {}) as Record<string, number>) };
+    const state = rebateState(raw);
+    const paidRaw = Object.fromEntries(state.floorPaid);
     const ledger = readGiftLedger(raw);
-    const r = decideRebateCredit(ledger, uid, req, new Map(Object.entries(paidRaw)), (raw?.roll as RollReply | undefined)?.hit === true);
+    const r = decideRebateCredit(ledger, uid, req, state.floorPaid, state.rollHit);
     if (!r.ok) return { ok: false, error: r.error };
+    if (r.ignored.length > 0) logger.info('giftRebateCredit', { ledger: req.giftSendId, ignored: r.ignored.length, reason: 'not a receiver of this send' });
     for (const c of r.pay) {
       creditUser(tx, c.uid, c.amount);
       paidRaw[c.uid] = c.amount;

@@ -59,6 +59,11 @@ describe('bank-transfer orders', () => {
     expect(decideCreateOrder({ uid: 'a', data: { productId: 'xu_d25k' }, bank: null, orderId: 'to_abcdef123456', nowMs: 1 })).toBeTypeOf('string');
   });
 
+  it.each(['__proto__', 'constructor', 'toString', 'hasOwnProperty', 'valueOf'])('names no pack with the inherited key %s, in orders and purchases alike', (id) => {
+    expect(decideCreateOrder({ uid: 'a', data: { productId: id }, bank, orderId: 'to_abcdef123456', nowMs: 1 })).toBe('unknown productId');
+    expect(parseIapRequest(req({ productId: id }))).toBe('unknown productId');
+  });
+
   it('confirming credits the owner once; a claim credits nothing; another user cannot touch an order', () => {
     const order = { uid: 'a', diamonds: 90, status: 'claimed' };
     expect(decideConfirm(order, { diamonds: 10, walletRev: 1 })).toEqual({ order: { status: 'paid', balanceAfter: 100, walletRev: 2 }, wallet: { diamonds: 100, walletRev: 2 } });
@@ -78,6 +83,11 @@ describe('dailyCheckinClaim', () => {
     [{ checkinDay: '2026-03-08', checkinStreak: 5 }, 1, 10],
   ])('%j → day %i, %i xu', (user, streak, xu) => {
     expect(decideCheckin({ diamonds: 5, walletRev: 1, ...user }, now)).toMatchObject({ kind: 'claim', reply: { ok: true, xu, streak, balance: 5 + xu, rev: 2 } });
+  });
+  it('each day grants its bag prize beside the xu; a repeat grants none', () => {
+    const d = decideCheckin({ diamonds: 0 }, now);
+    expect(d).toMatchObject({ kind: 'claim', prize: { giftId: 'prize_rose', qty: 1 }, reply: { prizeGiftId: 'prize_rose', prizeQty: 1 } });
+    expect(decideCheckin({ diamonds: 0, checkinDay: '2026-03-10' }, now)).not.toHaveProperty('prize');
   });
   it('a second claim the same Vietnam day is "already" and credits nothing', () => {
     expect(vnDayKey(now)).toBe('2026-03-10');

@@ -5,6 +5,12 @@
 //   answers `already` with the wallet as it stands, another account is refused;
 // - a refusal is never remembered, so a retry is decided afresh;
 // - an order is credited once, by the backend, when it turns "paid"; the client only reads it.
+import { CHECKIN_BAG_PRIZES } from './bag-rules';
+
+/** A pack by its id, own keys only: "__proto__" or "constructor" name no pack. */
+export function packOf(productId: string): { total: number; priceVnd: number } | null {
+  return Object.hasOwn(XU_PACKS, productId) ? XU_PACKS[productId] : null;
+}
 
 /** The packs the store sells and the bank-transfer orders take, with the xu each credits. */
 export const XU_PACKS: Readonly<Record<string, { total: number; priceVnd: number }>> = Object.freeze({
@@ -58,7 +64,7 @@ export function parseIapRequest(data: unknown): IapRequest | string {
   if (!isMap(data)) return 'the request must be a map';
   if (data.platform !== 'android') return 'platform must be "android"';
   if (data.packageName !== APP_PACKAGE) return `packageName must be "${APP_PACKAGE}"`;
-  if (typeof data.productId !== 'string' || !XU_PACKS[data.productId]) return 'unknown productId';
+  if (typeof data.productId !== 'string' || packOf(data.productId) === null) return 'unknown productId';
   if (typeof data.purchaseToken !== 'string' || !TOKEN.test(data.purchaseToken)) return 'malformed purchaseToken';
   const tx = typeof data.transactionId === 'string' ? data.transactionId.slice(0, 200) : '';
   return { productId: data.productId, purchaseToken: data.purchaseToken, transactionId: tx };
@@ -122,7 +128,7 @@ export function decideIapVerify(input: {
   if (!play || play.productId !== req.productId) return { kind: 'reply', reply: { ok: false, error: 'Không xác minh được giao dịch với Google Play' } };
   if (play.state !== 'purchased') return { kind: 'reply', reply: { ok: false, error: 'Giao dịch chưa hoàn tất · thử lại sau' } };
   if (play.accountId !== null && play.accountId !== uid) return { kind: 'reply', reply: { ok: false, error: 'Giao dịch thuộc tài khoản khác' } };
-  const diamonds = XU_PACKS[req.productId].total;
+  const diamonds = packOf(req.productId)?.total ?? 0;
   const wallet = { diamonds: Math.min(MAX_BALANCE, w.diamonds + diamonds), walletRev: w.walletRev + 1 };
   return {
     kind: 'credit',
@@ -163,7 +169,7 @@ export function decideCreateOrder(input: {
 }): { order: Record<string, unknown> } | string {
   const d = isMap(input.data) ? input.data : {};
   const productId = typeof d.productId === 'string' ? d.productId : '';
-  const pack = XU_PACKS[productId];
+  const pack = packOf(productId);
   if (!pack) return 'unknown productId';
   if (!input.bank) return 'the receiving bank account is not set up';
   // the memo names the order: the bank statement is matched on it
@@ -235,9 +241,12 @@ export function vnDayKey(ms: number): string {
 
 export type CheckinDecision =
   | { kind: 'already'; reply: Record<string, unknown> }
-  | { kind: 'claim'; reply: Record<string, unknown>; patch: Record<string, unknown> };
+  | { kind: 'claim'; reply: Record<string, unknown>; patch: Record<string, unknown>; prize: { giftId: string; qty: number } };
 
-/** One claim a day: the day after a claimed day goes on the streak, after day 7 or a gap it starts again. */
+/**
+ * One claim a day: the day after a claimed day goes on the streak, after day 7 or a gap it starts again.
+ * Each day's xu come with that day's bag prize, which the claim grants into the inventory.
+ */
 export function decideCheckin(user: Record<string, unknown> | undefined, nowMs: number): CheckinDecision | string {
   const w = readWallet(user);
   if (typeof w === 'string') return w;
@@ -249,11 +258,13 @@ export function decideCheckin(user: Record<string, unknown> | undefined, nowMs: 
   }
   const next = last === previousDayKey(today) && streak < 7 ? streak + 1 : 1;
   const xu = CHECKIN_REWARDS[next - 1];
+  const prize = CHECKIN_BAG_PRIZES[next - 1];
   const balance = Math.min(MAX_BALANCE, w.diamonds + xu);
   const rev = w.walletRev + 1;
   return {
     kind: 'claim',
-    reply: { ok: true, already: false, xu, day: today, streak: next, balance, rev },
+    reply: { ok: true, already: false, xu, day: today, streak: next, balance, rev, prizeGiftId: prize.giftId, prizeQty: prize.qty },
     patch: { checkinDay: today, checkinStreak: next, diamonds: balance, walletRev: rev },
+    prize: { ...prize },
   };
 }

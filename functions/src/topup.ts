@@ -18,6 +18,7 @@ import {
   readIapRecord,
   readPlayPurchase,
 } from './topup-rules';
+import { decideBagGrant, grantedInventory, parseBagGrantRequest, serverGift } from './bag-rules';
 
 function guarded<T>(name: string, body: (request: CallableRequest) => Promise<T>) {
   return guardedCall(name, `${name} could not be completed`, body);
@@ -109,9 +110,37 @@ export const dailyCheckinClaim = guarded('dailyCheckinClaim', async (request) =>
   const db = getFirestore();
   const ref = db.doc(`users/${uid}`);
   return db.runTransaction(async (tx) => {
-    const d = decideCheckin((await tx.get(ref)).data(), Date.now());
+    const now = Date.now();
+    const d = decideCheckin((await tx.get(ref)).data(), now);
     if (typeof d === 'string') throw new HttpsError('failed-precondition', d);
-    if (d.kind === 'claim') tx.set(ref, d.patch, { merge: true });
+    if (d.kind !== 'claim') return d.reply;
+    // the day's prize piece lands in the bag the gift function takes from, with the xu
+    const invRef = db.doc(`users/${uid}/gift_inventory/${d.prize.giftId}`);
+    const [inv, cat] = await tx.getAll(invRef, db.doc(`gift_catalog/${d.prize.giftId}`));
+    const gift = serverGift(d.prize.giftId, cat.data());
+    tx.set(ref, d.patch, { merge: true });
+    if (gift) tx.set(invRef, grantedInventory(inv.data(), gift, d.prize.qty, now), { merge: true });
+    return d.reply;
+  });
+});
+
+/** Staff only (custom claim `staff`): grants bag pieces into an account's inventory, once per grant id. */
+export const adminGrantBagItem = guarded('adminGrantBagItem', async (request) => {
+  const staff = callerOf(request);
+  if (request.auth?.token?.staff !== true) throw new HttpsError('permission-denied', 'staff only');
+  const req = parseBagGrantRequest(request.data);
+  if (typeof req === 'string') throw new HttpsError('invalid-argument', req);
+  const db = getFirestore();
+  const userRef = db.doc(`users/${req.uid}`);
+  const invRef = db.doc(`users/${req.uid}/gift_inventory/${req.giftId}`);
+  const recRef = db.doc(`users/${req.uid}/bag_grants/${req.grantId}`);
+  return db.runTransaction(async (tx) => {
+    const [user, inv, rec, cat] = await tx.getAll(userRef, invRef, recRef, db.doc(`gift_catalog/${req.giftId}`));
+    const d = decideBagGrant({ req, user: user.data(), gift: serverGift(req.giftId, cat.data()), stored: inv.data(), record: rec.data(), staffUid: staff, nowMs: Date.now() });
+    if (d.kind === 'grant') {
+      tx.set(invRef, d.inventory, { merge: true });
+      tx.set(recRef, d.record);
+    }
     return d.reply;
   });
 });

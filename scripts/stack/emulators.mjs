@@ -89,11 +89,32 @@ async function until(what, proc, ms, probe) {
   }
 }
 
-export async function startFirestore(launcher, port) {
-  // the app's own rules, so the stack refuses what production refuses (the functions' firebase-admin passes them)
-  const proc = spawnGroup(launcher, ['start', `--host=${HOST}`, `--port=${port}`, '--database-mode=firestore-native', `--rules=${join(root, 'firestore.rules')}`]);
-  await until('Firestore emulator', proc, 60_000, async () => (await fetch(`http://${HOST}:${port}/`)).ok);
+/**
+ * Google's Firestore emulator with no rules file: each project gets its rules through `loadRules`, so
+ * one emulator serves many suites (a project with none loaded is open).
+ */
+export async function startFirestore(launcher, port, ms = 60_000) {
+  const proc = spawnGroup(launcher, ['start', `--host=${HOST}`, `--port=${port}`, '--database-mode=firestore-native']);
+  await until('Firestore emulator', proc, ms, async () => (await fetch(`http://${HOST}:${port}/`)).ok);
   return proc;
+}
+
+/**
+ * Loads security rules for one project of a running Firestore emulator, then makes one judged request:
+ * the first request a ruleset judges compiles it (seconds on a busy machine), paid here, not in a test.
+ */
+export async function loadRules(firestoreHost, projectId, rules) {
+  const r = await fetch(`http://${firestoreHost}/emulator/v1/projects/${projectId}:securityRules`, {
+    method: 'PUT',
+    body: JSON.stringify({ rules: { files: [{ name: 'firestore.rules', content: rules }] } }),
+  });
+  if (!r.ok) throw new Error(`the Firestore emulator refused the rules of ${projectId}: ${r.status} ${(await r.text()).slice(0, 600)}`);
+  await fetch(`http://${firestoreHost}/v1/projects/${projectId}/databases/(default)/documents/warm/up`).catch(() => {});
+}
+
+/** Deletes every document of one project on a running Firestore emulator. */
+export async function clearProject(firestoreHost, projectId) {
+  await fetch(`http://${firestoreHost}/emulator/v1/projects/${projectId}/databases/(default)/documents`, { method: 'DELETE' });
 }
 
 /**

@@ -2,8 +2,22 @@ import type { Relay } from './relay.mjs';
 import type { VoiceTokenService } from './voice-token.mjs';
 
 export declare const STACK_PROJECT: string;
+export declare const CURRENT_STACK_FILE: string;
 export declare function stackProblem(): string | null;
 export declare function maskPhone(e164: string): string;
+
+/** Emulators running for a whole test run (or a stack), as their hosts. */
+export interface EmulatorHosts {
+  readonly projectId: string;
+  readonly firestoreHost: string;
+  readonly authHost: string;
+  /** '' when started without functions */
+  readonly functionsHost: string;
+}
+
+export declare const SHARED_EMULATORS_ENV: string;
+export declare function sharedEmulators(): EmulatorHosts | null;
+export declare function startEmulators(opts?: { functions?: boolean; log?: (line: string) => void }): Promise<EmulatorHosts & { stop(): Promise<void> }>;
 
 export interface Stack {
   readonly projectId: string;
@@ -13,10 +27,12 @@ export interface Stack {
   readonly functionsHost: string;
   readonly relay: Relay;
   readonly voice: VoiceTokenService;
+  /** The seeded staff account (custom claim `staff`), or null when the stack was not seeded. */
+  readonly staff: { uid: string; phoneNumber: string } | null;
   readonly appEnv: Record<string, string>;
   codeFor(phone: string): Promise<string>;
   stop(): Promise<void>;
 }
 
-export declare function startStack(opts?: { functions?: boolean; log?: (line: string) => void; printCodes?: boolean }): Promise<Stack>;
+export declare function startStack(opts?: { functions?: boolean; log?: (line: string) => void; printCodes?: boolean; seed?: boolean; emulators?: EmulatorHosts }): Promise<Stack>;
 export declare function watchPhoneCodes(authHost: string, projectId: string, log: (line: string) => void, everyMs?: number): { stop(): void };

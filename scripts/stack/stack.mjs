@@ -2,13 +2,16 @@
 // service, every one on 127.0.0.1 on a free port. `startStack` brings them up in that order and
 // answers the addresses and the build settings that point the app at them; `stop` ends them all.
 import { randomBytes } from 'node:crypto';
-import { rmSync } from 'node:fs';
+import { readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { buildFunctions, findFirestoreLauncher, freePort, hasJava, HOST, root, startFirebaseEmulators, startFirestore } from './emulators.mjs';
+import { buildFunctions, findFirestoreLauncher, freePort, hasJava, HOST, loadRules, root, startFirebaseEmulators, startFirestore } from './emulators.mjs';
 import { authEmulatorVerifier, firestoreRoomRoles, Relay } from './relay.mjs';
+import { seedStack } from './seed.mjs';
 import { firestoreRoomAccess, VoiceTokenService } from './voice-token.mjs';
 
 export const STACK_PROJECT = 'demo-brisko';
+/** Where `npm start` notes the addresses of the stack it runs, for the stack's command-line helpers. */
+export const CURRENT_STACK_FILE = join(root, '.stack', 'current.json');
 
 /** Why the stack cannot start on this machine, in one line, or null when it can. */
 export function stackProblem() {
@@ -26,10 +29,27 @@ export function maskPhone(e164) {
   return `${cc} ···· ${digits.slice(-4)}`;
 }
 
+/** The env var through which a test run hands its running emulators to the suites (JSON of `EmulatorHosts`). */
+export const SHARED_EMULATORS_ENV = 'BRISKO_TEST_EMULATORS';
+
+/** The emulators a test run started for all its suites, or null. */
+export function sharedEmulators() {
+  const raw = process.env[SHARED_EMULATORS_ENV];
+  if (!raw) return null;
+  try {
+    const e = JSON.parse(raw);
+    return typeof e?.firestoreHost === 'string' && typeof e?.authHost === 'string' ? e : null;
+  } catch {
+    return null;
+  }
+}
+
 /**
- * @param {{ functions?: boolean, log?: (line: string) => void, printCodes?: boolean }} [opts]
+ * The Firestore, Auth and Functions emulators of a stack, on fresh ports, with `firestore.rules` loaded
+ * for the stack's project (other projects on the same Firestore emulator keep rules of their own).
+ * @param {{ functions?: boolean, log?: (line: string) => void }} [opts]
  */
-export async function startStack(opts = {}) {
+export async function startEmulators(opts = {}) {
   const log = opts.log ?? (() => {});
   const problem = stackProblem();
   if (problem) throw new Error(problem);
@@ -39,7 +59,6 @@ export async function startStack(opts = {}) {
     if (err) throw new Error(err);
   }
   const projectId = STACK_PROJECT;
-  const gate = randomBytes(18).toString('base64url').slice(0, 24);
   // A port is free when asked and may be taken before the emulator binds it (or handed out twice):
   // the ports of one stack are distinct, and the emulators start again on fresh ones when one was taken.
   const taken = new Set();
@@ -70,6 +89,7 @@ export async function startStack(opts = {}) {
     const firestoreHost = `${HOST}:${ports.firestore}`;
     const fs = await startFirestore(findFirestoreLauncher(), ports.firestore);
     stops.push(() => fs.stop());
+    await loadRules(firestoreHost, projectId, readFileSync(join(root, 'firestore.rules'), 'utf8'));
     log(`[Stack] Firestore ${firestoreHost}`);
     let fb;
     for (let attempt = 1; ; attempt++) {
@@ -85,7 +105,32 @@ export async function startStack(opts = {}) {
     }
     stops.push(() => fb.stop());
     const authHost = `${HOST}:${ports.auth}`;
-    log(`[Stack] Auth ${authHost}${withFunctions ? `, Functions ${HOST}:${ports.functions}` : ''}`);
+    const functionsHost = withFunctions ? `${HOST}:${ports.functions}` : '';
+    log(`[Stack] Auth ${authHost}${withFunctions ? `, Functions ${functionsHost}` : ''}`);
+    return { projectId, firestoreHost, authHost, functionsHost, stop };
+  } catch (e) {
+    await stop();
+    throw e;
+  }
+}
+
+/**
+ * @param {{ functions?: boolean, log?: (line: string) => void, printCodes?: boolean, seed?: boolean, emulators?: { projectId: string, firestoreHost: string, authHost: string, functionsHost: string } }} [opts]
+ * `seed`: write the demo content of seed-data.json (gifts, frames, the VietQR bank, a staff account).
+ * `emulators`: running emulators to use (they outlive this stack: `stop` leaves them running).
+ */
+export async function startStack(opts = {}) {
+  const log = opts.log ?? (() => {});
+  const emulators = opts.emulators ?? (await startEmulators(opts));
+  const { projectId, firestoreHost, authHost, functionsHost } = emulators;
+  const gate = randomBytes(18).toString('base64url').slice(0, 24);
+  const stops = opts.emulators ? [] : [() => emulators.stop()];
+  const stop = async () => {
+    for (const s of stops.splice(0).reverse()) await s().catch(() => {});
+  };
+  try {
+    const staff = opts.seed ? await seedStack({ authHost, firestoreHost, projectId }) : null;
+    if (staff) log('[Stack] seeded: gift catalogue, frames, the VietQR bank account and a staff account');
     const relay = await new Relay({ gate, verifyIdToken: authEmulatorVerifier(authHost), roomRoles: firestoreRoomRoles(firestoreHost, projectId), log }).listen();
     stops.push(() => relay.close());
     const voice = await new VoiceTokenService({
@@ -106,9 +151,11 @@ export async function startStack(opts = {}) {
       gate,
       firestoreHost,
       authHost,
-      functionsHost: `${HOST}:${ports.functions}`,
+      functionsHost,
       relay,
       voice,
+      /** The seeded staff account (custom claim `staff`), or null when the stack was not seeded. */
+      staff,
       /** Build settings of the stack's app build (vite --mode stack). */
       appEnv: {
         VITE_FIREBASE_API_KEY: 'stack-api-key',
@@ -119,7 +166,7 @@ export async function startStack(opts = {}) {
         VITE_FIREBASE_AUTH_DOMAIN: `${projectId}.firebaseapp.com`,
         VITE_STACK_AUTH_HOST: authHost,
         VITE_STACK_FIRESTORE_HOST: firestoreHost,
-        VITE_STACK_FUNCTIONS_HOST: withFunctions ? `${HOST}:${ports.functions}` : '',
+        VITE_STACK_FUNCTIONS_HOST: functionsHost,
         VITE_VPS_HOST: HOST,
         VITE_VPS_WS_PORT: String(relay.port),
         VITE_VPS_GATE_TOKEN: gate,

@@ -37,6 +37,10 @@ describe('UserProfile', () => {
     const p = base();
     expect(p.copyWith().fields()).toEqual(p.fields());
     expect(p.copyWith({ displayName: 'A' }).avatarPath).toBe('https://x/a.png');
+    // null is no value given: only a clear flag removes a field
+    const full = p.copyWith({ gender: 'Nữ', age: 20, phone: '+84901234567', birthdayIso: '2000-01-02', micAvatarPath: 'https://x/m.png' });
+    const nulls = full.copyWith({ avatarPath: null, coverPath: null, gender: null, age: null, phone: null, birthdayIso: null, birthdayChangedYear: null, micAvatarPath: null });
+    expect(nulls.fields()).toEqual(full.fields());
   });
 
   it('generateNumericId: six digits, first 1..4', () => {

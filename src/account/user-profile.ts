@@ -132,8 +132,9 @@ export class UserProfile implements Readonly<UserProfileFields> {
 
   /** A given value replaces the field; clear flags win over given values. */
   copyWith(c: UserProfileChanges = {}): UserProfile {
+    // none given (absent or null) keeps the field: only a clear flag removes one
     const pick = <K extends keyof UserProfileChanges & keyof UserProfileFields>(k: K): UserProfileFields[K] =>
-      (c[k] !== undefined ? c[k] : this[k]) as UserProfileFields[K];
+      (c[k] != null ? c[k] : this[k]) as UserProfileFields[K];
     return new UserProfile({
       id: this.id,
       displayName: pick('displayName'),

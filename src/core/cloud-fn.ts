@@ -20,6 +20,7 @@ export const CLOUD_FN_LIMITS_MS = {
   giftRebateRoll: 30_000,
   giftRebateCredit: 20_000,
   thanTaiRoll: 20_000,
+  chatRunPublish: 20_000,
   roomLixiOpen: 20_000,
   roomLixiPick: 20_000,
   ludoPayEntry: 25_000,

@@ -1,11 +1,12 @@
 // "GỬI LÌ XÌ": the bottom sheet in which a member picks a pack and releases a red-envelope rain.
 import { Gift } from '@phosphor-icons/react/dist/csr/Gift';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { SocialStore } from '../account/social-store';
 import { OnlineGate } from '../core/online-gate';
 import { GiftCatalogRemote } from '../gifts/gift-catalog-remote';
 import { Haptics } from '../platform/haptics';
 import type { NavStack } from '../ui/nav-stack';
+import { useMounted } from '../ui/lifetime';
 import { usePage } from '../ui/navigator';
 import { appSnackHost, showSnack } from '../ui/snack-store';
 import { useNotifier } from '../ui/use-notifier';
@@ -29,7 +30,7 @@ function LixiIcon({ size }: { size: number }) {
 
 export function LixiSendSheetView() {
   const page = usePage();
-  const open = useRef(true);
+  const open = useMounted();
   const ctl = useMemo(
     () =>
       new LixiSendSheetController({
@@ -43,12 +44,6 @@ export function LixiSendSheetView() {
         isOpen: () => open.current,
       }),
     [page],
-  );
-  useEffect(
-    () => () => {
-      open.current = false;
-    },
-    [],
   );
   useNotifier(ctl, (c) => `${c.mode}|${c.pack}|${c.command}|${c.busy}`);
   const balance = useNotifier(SocialStore.instance, (s) => s.diamonds);

@@ -1,9 +1,10 @@
 // The looping SVGA view: nothing until the animation is ready and nothing when it fails; cover mode
 // (covers the box), width mode (fills the width, hangs from the top, clipped) or a plain fit.
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { SvgaCanvasView } from '../platform/anim/svga-canvas-view';
 import type { SvgaFitMode } from '../platform/anim/svga-paint';
 import { LoopingSvgaController } from './looping-svga-controller';
+import { useController } from '../ui/lifetime';
 
 export interface LoopingSvgaPlayerProps {
   url: string;
@@ -32,13 +33,15 @@ function useBox(el: HTMLElement | null): { w: number; h: number } {
 export function LoopingSvgaPlayer(props: LoopingSvgaPlayerProps) {
   const onSize = useRef(props.onSize);
   onSize.current = props.onSize;
-  const ctl = useMemo(() => new LoopingSvgaController({ maxFps: props.maxFps, onSize: (w, h) => onSize.current?.(w, h) }), []);
+  const url = useRef(props.url);
+  url.current = props.url;
+  const ctl = useController(
+    () => new LoopingSvgaController({ maxFps: props.maxFps, onSize: (w, h) => onSize.current?.(w, h) }),
+    [],
+    (c) => c.start(url.current),
+  );
   const [, setV] = useState(0);
   useEffect(() => ctl.subscribe(() => setV((n) => n + 1)), [ctl]);
-  useEffect(() => {
-    ctl.start(props.url);
-    return () => ctl.dispose();
-  }, [ctl]);
   useEffect(() => ctl.update(props.url, { maxFps: props.maxFps }), [ctl, props.url, props.maxFps]);
 
   const [host, setHost] = useState<HTMLDivElement | null>(null);

@@ -12,6 +12,7 @@ import { useNotifier } from '../ui/use-notifier';
 import { LuckyFxBus, type LuckyGlobalBanner } from './lucky-fx-bus';
 import { LuckyGlobalHostController, type HostRoom, type OpenFromBanner } from './lucky-global-host-controller';
 import { rainSecondsLeft, stripBadgePicture, stripLook } from './lucky-strip-model';
+import { useController } from '../ui/lifetime';
 import './lucky-global-host.css';
 
 const asHostRoom = (r: LiveRoomInfo): HostRoom => ({
@@ -37,7 +38,7 @@ export function LoveLetterStandIn({ letter, fromName, toName, onDone }: { letter
 export function LuckyGlobalFxHost({ children, openRoom }: { children: ReactNode; openRoom: (a: OpenFromBanner) => Promise<void> | void }) {
   const openRef = useRef(openRoom);
   openRef.current = openRoom;
-  const ctl = useMemo(
+  const ctl = useController(
     () =>
       new LuckyGlobalHostController({
         bus: LuckyFxBus.instance,
@@ -52,11 +53,8 @@ export function LuckyGlobalFxHost({ children, openRoom }: { children: ReactNode;
         snack: (t) => showSnack(t, { ms: 2_000 }),
       }),
     [],
+    (c) => c.start(),
   );
-  useEffect(() => {
-    ctl.start();
-    return () => ctl.dispose();
-  }, [ctl]);
   useNotifier(ctl, (c) => `${c.shownSeq}|${c.phase}`);
   const b = ctl.current;
   // the full-screen letter goes on back as on a tap

@@ -1,6 +1,6 @@
 // The layer that shows the gift sheet, the drawing pad and the replay of a drawn gift over whatever
 // screen asked for them (mounted once at the app root, beside the snack bar).
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import type { NavStack } from '../ui/nav-stack';
 import { useNotifier } from '../ui/use-notifier';
 import { GiftDrawBus, hasPath } from './gift-draw-bus';
@@ -9,6 +9,7 @@ import { GiftOverlayHost, type OverlayRequest } from './gift-overlay-host';
 import type { RoomGiftSheetArgs } from './gift-send-seam';
 import { RoomGiftSheetController } from './room-gift-sheet-controller';
 import { RoomGiftSheetView } from './room-gift-sheet-view';
+import { useController } from '../ui/lifetime';
 import type { RoomGiftSend } from './room-gift-item';
 
 export function GiftOverlays({ nav }: { nav: NavStack | null }) {
@@ -50,10 +51,6 @@ type SheetReq = OverlayRequest<RoomGiftSheetArgs, RoomGiftSend>;
 const SHEET_CLOSE_MS = 180;
 
 function SheetLayer({ req, nav, closing }: { req: SheetReq; nav: NavStack | null; closing: boolean }) {
-  const [c] = useState(() => new RoomGiftSheetController(req.args, (r) => req.answer(r)));
-  useEffect(() => {
-    c.start();
-    return () => c.dispose();
-  }, [c]);
+  const c = useController(() => new RoomGiftSheetController(req.args, (r) => req.answer(r)), [], (x) => x.start());
   return <RoomGiftSheetView c={c} nav={nav} closing={closing} />;
 }

@@ -3,7 +3,6 @@
 import { ArrowLeft } from '@phosphor-icons/react/dist/csr/ArrowLeft';
 import { Backpack } from '@phosphor-icons/react/dist/csr/Backpack';
 import { Sparkle } from '@phosphor-icons/react/dist/csr/Sparkle';
-import { useEffect, useState } from 'react';
 import { errText, log } from '../base/log';
 import { SocialStore } from '../account/social-store';
 import type { NavStack } from '../ui/nav-stack';
@@ -14,6 +13,7 @@ import { FrameSvgaThumb } from '../gifts/frame-svga-thumb';
 import { GiftPic } from '../gifts/gift-pic';
 import { BagScreenController, type BagTile } from './bag-screen-controller';
 import { CmsCatalog } from './cms-catalog';
+import { useController } from '../ui/lifetime';
 import './bag-screen.css';
 
 export const BagScreen = {
@@ -27,11 +27,7 @@ export const BagScreen = {
 
 export function BagScreenPage() {
   const nav = useNavigator();
-  const [c] = useState(() => new BagScreenController());
-  useEffect(() => {
-    c.start();
-    return () => c.dispose();
-  }, [c]);
+  const c = useController(() => new BagScreenController(), [], (x) => x.start());
   useNotifier(c, (x) => x.rev);
   const frames = c.frames;
   const entries = c.entries;

@@ -1,5 +1,5 @@
 // The banner card near the top of the home tab: CMS banners or three promotions, paged by itself.
-import { useEffect, useMemo, useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
+import { useEffect, useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
 import { UrlLauncher } from '../platform/device/url-launcher';
 import { assetUrl } from '../ui/asset-url';
 import { useNotifier } from '../ui/use-notifier';
@@ -7,17 +7,15 @@ import { CmsBannerCarouselController } from './cms-banner-carousel-controller';
 import { CmsCatalog } from './cms-catalog';
 import { CAROUSEL_SLIDE_MS, HOME_FALLBACK_BANNER, bannerPicture, fallbackTitle, type HomePromo, type PromoKind } from './cms-home-model';
 import type { CmsItem } from './cms-item';
+import { useController } from '../ui/lifetime';
 import './cms-banner-carousel.css';
 
 export function CmsBannerCarousel({ aspect = 2.55, radius = 18, onPromo }: { aspect?: number; radius?: number; onPromo: (k: PromoKind) => void }) {
-  const ctl = useMemo(
+  const ctl = useController(
     () => new CmsBannerCarouselController({ subscribe: (cb) => CmsCatalog.instance.subscribe(cb), banners: () => CmsCatalog.instance.activeBanners() }),
     [],
+    (x) => x.start(),
   );
-  useEffect(() => {
-    ctl.start();
-    return () => ctl.dispose();
-  }, [ctl]);
   useNotifier(ctl, (c) => `${c.page}|${c.dragPx}|${c.readRev}`);
   const appName = CmsCatalog.instance.appName;
   const promos = ctl.promos;

@@ -30,6 +30,8 @@ import type { DocData } from './firestore/db';
 import { MemoryFunctions } from './functions/memory-functions';
 import { MemoryTopupServer } from './functions/memory-topup-server';
 import { MemoryGiftServer } from './functions/memory-gift-server';
+import { MemoryThanTaiServer } from './functions/memory-than-tai-server';
+import { MemoryChatRunServer } from './functions/memory-chat-run-server';
 import { MemoryLixiServer } from './functions/memory-lixi-server';
 import { FetchPackagedAssets } from './files/packaged-assets';
 import { createMemoryPlatform, type MemoryPlatform } from './memory-platform';
@@ -198,6 +200,7 @@ export async function createE2ePlatform(raw: unknown): Promise<E2ePlatform> {
 
   // the xu-in functions decide as the real ones; a seed's canned reply replaces any of them
   const topup = new MemoryTopupServer(p.backend.server, p.backend.functions, p.backend.play).install();
+  new MemoryChatRunServer(p.backend.server, p.backend.functions).install();
   const lastOrder = () => p.backend.server.list('topup_orders').sort((a, b) => Number(b.data.createdAtMs ?? 0) - Number(a.data.createdAtMs ?? 0))[0]?.id ?? null;
   if (typeof window !== 'undefined') {
     window.__BRISKO_TEST__ = {
@@ -229,6 +232,7 @@ export async function createE2ePlatform(raw: unknown): Promise<E2ePlatform> {
     gs.random = () => [0.9, 0];
     // red envelopes open and are picked as the backend would
     new MemoryLixiServer(p.backend.server, p.backend.functions).install().random = () => 0.5;
+    new MemoryThanTaiServer(p.backend.server, p.backend.functions).install();
   }
   if (typeof window !== 'undefined') window.__BRISKO_DEVICE2__ = secondDevice(p, relay);
   return { ...p, media: new BrowserMediaPicker() };

@@ -11,7 +11,7 @@ import { WebIapStore } from './iap/web-iap-store';
 import { openBrowserPrefs } from './prefs/local-storage-prefs';
 import { IdbFiles } from './files/idb-files';
 import type { AppFiles } from './files/app-files';
-import { FetchNetProbe } from './net/net-probe';
+import { FetchNetProbe, type NetProbe } from './net/net-probe';
 import { BrowserSocketAdapter } from './socket/browser-socket';
 import { BrowserMediaPicker } from './media/device-media-picker';
 import { IdbBlobStore } from './files/idb-blob-store';
@@ -42,6 +42,8 @@ export interface RealPlatformWiring {
   voice?: VoiceAdapter;
   /** Cloud Storage unless told (the local stack has no Storage emulator). */
   storage?: StorageAdapter;
+  /** The online probe (hosts on the internet unless told). */
+  net?: NetProbe;
 }
 
 export function createRealPlatform(wiring: RealPlatformWiring = {}): Platform {
@@ -56,7 +58,7 @@ export function createRealPlatform(wiring: RealPlatformWiring = {}): Platform {
     db: fb.db,
     functions: fb.functions,
     auth: fb.auth,
-    net: new FetchNetProbe(),
+    net: wiring.net ?? new FetchNetProbe(),
     socket: new BrowserSocketAdapter(),
     media: new BrowserMediaPicker(),
     blobs: new IdbBlobStore(),

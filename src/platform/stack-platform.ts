@@ -11,6 +11,7 @@ import { createRealPlatform } from './real-platform';
 import { MemoryStorage } from './storage/memory-storage';
 import { MemoryVoice } from './voice/memory-voice';
 import { MemoryFiles } from './files/memory-files';
+import { FetchNetProbe } from './net/net-probe';
 import { log } from '../base/log';
 
 /** "127.0.0.1:PORT" → host and port; anything else (a missing setting) → null. */
@@ -44,5 +45,7 @@ export function createStackPlatform(): Platform {
     files: new MemoryFiles(),
     voice: new MemoryVoice(),
     storage: new MemoryStorage(),
+    // this machine may have no internet at all: the stack is the network the app needs
+    net: firestore ? new FetchNetProbe(() => `http://${firestore.host}:${firestore.port}/`) : undefined,
   });
 }

@@ -2,7 +2,7 @@
 // incognito switch (SVIP 6+) and kick immunity (SVIP 7). Reads the account store; writes only the switch.
 import { ArrowLeft } from '@phosphor-icons/react/dist/csr/ArrowLeft';
 import { Info } from '@phosphor-icons/react/dist/csr/Info';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { SocialStore } from '../account/social-store';
 import { SvipNameLabel } from '../identity/svip-name-label';
 import { SvipVerifyBadge } from '../identity/svip-verify-badge';
@@ -17,6 +17,7 @@ import { DiamondShop } from '../wallet/diamond-shop';
 import { DiamondAmountPill } from '../wallet/diamond-amount-view';
 import { CharmLevelController } from './charm-level-controller';
 import { ANON_TITLE, anonLine, colorCss, kickLine, perkTitle, progressOf, SVIP_RULES, tabScrollOffset, tierButton } from './charm-level-model';
+import { useController } from '../ui/lifetime';
 import './charm-level-screen.css';
 
 const GOLD = '#E8C36A';
@@ -29,8 +30,7 @@ export const CharmLevelScreen = { open };
 
 function CharmLevelView({ tier }: { tier: number }) {
   const page = usePage();
-  const ctl = useMemo(() => new CharmLevelController(tier, (t, ms) => showSnack(t, { ms })), [tier]);
-  useEffect(() => () => ctl.dispose(), [ctl]);
+  const ctl = useController(() => new CharmLevelController(tier, (t, ms) => showSnack(t, { ms })), [tier]);
   useNotifier(ctl, (c) => c.version);
   useNotifier(SocialStore.instance, (s) => s.version);
   const [info, setInfo] = useState(false);

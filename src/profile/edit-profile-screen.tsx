@@ -4,10 +4,11 @@ import { ArrowLeft } from '@phosphor-icons/react/dist/csr/ArrowLeft';
 import { CaretRight } from '@phosphor-icons/react/dist/csr/CaretRight';
 import { Lock } from '@phosphor-icons/react/dist/csr/Lock';
 import { User } from '@phosphor-icons/react/dist/csr/User';
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { SocialStore } from '../account/social-store';
 import { IdentityDeps } from '../identity/identity-deps';
 import type { NavStack } from '../ui/nav-stack';
+import { useController } from '../ui/lifetime';
 import { usePage } from '../ui/navigator';
 import { SnackStore, showSnack } from '../ui/snack-store';
 import { useNotifier } from '../ui/use-notifier';
@@ -50,7 +51,7 @@ function useScreenHeight(): [React.RefObject<HTMLDivElement | null>, number] {
 function EditProfileScreenView() {
   const page = usePage();
   const [sheet, setSheet] = useState<Sheet | null>(null);
-  const ctl = useMemo(() => {
+  const ctl = useController(() => {
     const ask = <T,>(make: (done: (v: T) => void) => Sheet) =>
       new Promise<T>((resolve) => {
         // the last toast would cover the sheet
@@ -74,7 +75,6 @@ function EditProfileScreenView() {
       copyText: (t) => IdentityDeps.copyText(t),
     });
   }, []);
-  useEffect(() => () => ctl.dispose(), [ctl]);
   useNotifier(ctl, (c) => c.version);
   const profile = SocialStore.instance.profile;
   const [body, height] = useScreenHeight();

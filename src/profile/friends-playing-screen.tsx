@@ -1,7 +1,7 @@
 // The friends-playing page: each friend in a live room as a followed-room card; a tap follows the friend
 // into the room through the room screen's opener (which asks a host before leaving its own room).
 import { UsersThree } from '@phosphor-icons/react/dist/csr/UsersThree';
-import { useCallback, useEffect, useMemo } from 'react';
+import { useCallback } from 'react';
 import { log } from '../base/log';
 import { FollowRoomCard } from '../room/list/follow-room-card';
 import type { EnterArgs } from '../room/runtime/room-session';
@@ -12,6 +12,7 @@ import { showSnack } from '../ui/snack-store';
 import { useNotifier } from '../ui/use-notifier';
 import { EMPTY_TEXT, followRoomArgs, FriendsPlayingController, type PlayingRow } from './friends-playing-controller';
 import { SocialListHeader, usePullToReload } from './social-list-sheet';
+import { useController } from '../ui/lifetime';
 import './social-list-sheet.css';
 
 function open(nav: NavStack): Promise<void> {
@@ -22,11 +23,7 @@ export const FriendsPlayingScreen = { open };
 
 function FriendsPlayingView() {
   const page = usePage();
-  const ctl = useMemo(() => new FriendsPlayingController(), []);
-  useEffect(() => {
-    ctl.start();
-    return () => ctl.dispose();
-  }, [ctl]);
+  const ctl = useController(() => new FriendsPlayingController(), [], (c) => c.start());
   useNotifier(ctl, (c) => c.version);
   const opener = useRoomOpener(useCallback(() => page.close(), [page]));
   const pull = usePullToReload(() => void ctl.reload());

@@ -2,7 +2,7 @@
 // tools when the flags say so, own posts, bag, support, settings).
 import { CaretRight } from '@phosphor-icons/react/dist/csr/CaretRight';
 import { PencilSimple } from '@phosphor-icons/react/dist/csr/PencilSimple';
-import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { log } from '../base/log';
 import { SocialStore } from '../account/social-store';
 import { SvipNameLabel } from '../identity/svip-name-label';
@@ -16,18 +16,19 @@ import { paintMeMenuIcon } from './me-menu-icon-painter';
 import { ProfileSeams } from './profile-seams';
 import { GemIcon, IdBadgeMark, ProfileGuestStat, ProfStat } from './profile-stats';
 import { UserProfilePage } from './user-profile-page';
+import { useController } from '../ui/lifetime';
 import './me-tab.css';
 
 export function ProfileScreen() {
   const nav = useNavigator();
-  const ctl = useMemo(() => new MeTabController(), []);
-  useEffect(() => {
-    const t = requestAnimationFrame(() => ctl.start());
-    return () => {
-      cancelAnimationFrame(t);
-      ctl.dispose();
-    };
-  }, [ctl]);
+  const ctl = useController(
+    () => new MeTabController(),
+    [],
+    (c) => {
+      const t = requestAnimationFrame(() => c.start());
+      return () => cancelAnimationFrame(t);
+    },
+  );
   useNotifier(ctl, (c) => c.version);
   useNotifier(SocialStore.instance, (s) => s.version);
   const h = meHeader();

@@ -10,7 +10,7 @@ import { GenderMale } from '@phosphor-icons/react/dist/csr/GenderMale';
 import { User } from '@phosphor-icons/react/dist/csr/User';
 import { UsersThree } from '@phosphor-icons/react/dist/csr/UsersThree';
 import { UserPlus } from '@phosphor-icons/react/dist/csr/UserPlus';
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { errText, log } from '../base/log';
 import { SocialStore } from '../account/social-store';
 import type { ProfileViewer } from '../account/social-graph-state';
@@ -39,6 +39,7 @@ import {
   type ProfileSocialListKind,
 } from './social-lists-model';
 import { UserProfilePage } from './user-profile-page';
+import { useController } from '../ui/lifetime';
 import './social-list-sheet.css';
 
 function show(nav: NavStack | null, kind: ProfileSocialListKind, opts: { ownerUserId?: string | null } = {}): Promise<void> {
@@ -117,17 +118,12 @@ export function usePullToReload(onPull: () => void) {
   };
 }
 
-function useController<T extends { start(): void; dispose(): void }>(make: () => T, deps: unknown[]): T {
-  const ctl = useMemo(make, deps);
-  useEffect(() => {
-    ctl.start();
-    return () => ctl.dispose();
-  }, [ctl]);
-  return ctl;
+function useStartedController<T extends { start(): void; dispose(): void }>(make: () => T, deps: unknown[]): T {
+  return useController(make, deps, (c) => c.start());
 }
 
 function SocialListPage({ kind, ownerUserId }: { kind: ProfileSocialListKind; ownerUserId: string | null }) {
-  const ctl = useController(() => new SocialListController(kind, ownerUserId), [kind, ownerUserId]);
+  const ctl = useStartedController(() => new SocialListController(kind, ownerUserId), [kind, ownerUserId]);
   useNotifier(ctl, (c) => c.version);
   useNotifier(SocialStore.instance, (s) => s.version);
   const openUser = useOpenUser();
@@ -211,7 +207,7 @@ function FollowRow({ r, fallback, onOpen }: { r: SocialGraphEntry; fallback: str
 }
 
 function GuestsPage() {
-  const ctl = useController(() => new GuestsController(), []);
+  const ctl = useStartedController(() => new GuestsController(), []);
   useNotifier(ctl, (c) => c.version);
   useNotifier(SocialStore.instance, (s) => s.version);
   const s = SocialStore.instance;

@@ -12,7 +12,7 @@ import { PencilSimple } from '@phosphor-icons/react/dist/csr/PencilSimple';
 import { Play } from '@phosphor-icons/react/dist/csr/Play';
 import { Plus } from '@phosphor-icons/react/dist/csr/Plus';
 import { ShareNetwork } from '@phosphor-icons/react/dist/csr/ShareNetwork';
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, type ReactNode } from 'react';
 import { errText, log } from '../base/log';
 import { IdentityDeps } from '../identity/identity-deps';
 import { SvipNameLabel } from '../identity/svip-name-label';
@@ -32,6 +32,7 @@ import { IdBadgeMark, ProfileGuestStat, ProfStat } from './profile-stats';
 import { StackedTopGifts } from './stacked-top-gifts';
 import { PROFILE_TOAST_MS, prepareProfileOpen, UserProfileController } from './user-profile-controller';
 import { fmtCount, type ProfilePageValues } from './user-profile-model';
+import { useController } from '../ui/lifetime';
 import './user-profile-page.css';
 
 export interface OpenProfileOptions {
@@ -62,7 +63,7 @@ export const UserProfilePage = Object.assign(UserProfilePageView, { open });
 function UserProfilePageView({ userId, fromRoom }: { userId: string; fromRoom: boolean }) {
   const page = usePage();
   const nav = useNavigator();
-  const ctl = useMemo(
+  const ctl = useController(
     () =>
       new UserProfileController(userId, fromRoom, {
         toast: (t) => showSnack(t, { ms: PROFILE_TOAST_MS }),
@@ -71,17 +72,12 @@ function UserProfilePageView({ userId, fromRoom }: { userId: string; fromRoom: b
         openGiftWall: (id) => void GiftWallScreen.open(nav, id),
       }),
     [userId, fromRoom, page, nav],
+    (c) => {
+      // the boot runs after the first frame
+      const t = requestAnimationFrame(() => void c.start());
+      return () => cancelAnimationFrame(t);
+    },
   );
-  useEffect(() => {
-    let live = true;
-    // the boot runs after the first frame
-    const t = requestAnimationFrame(() => live && void ctl.start());
-    return () => {
-      live = false;
-      cancelAnimationFrame(t);
-      ctl.dispose();
-    };
-  }, [ctl]);
   // toasts float above the dock
   useEffect(() => SnackStore.instance.keepClear(() => 72), []);
   useNotifier(ctl, (c) => c.version);

@@ -14,7 +14,7 @@ function home() {
   return { c, toasts };
 }
 
-let left = 0;
+let left: number | null = 0;
 let unlimited = false;
 const opened: string[] = [];
 beforeEach(() => {
@@ -39,6 +39,15 @@ describe('match entries', () => {
     left = 2;
     await c.openMatchChat();
     expect(opened).toEqual(['soul', 'soul']);
+  });
+
+  it('with no match store installed the quota is unknown: the card opens, no used-up toast', async () => {
+    ShellSeams.reset();
+    ShellSeams.install({ openMatch: (m) => opened.push(m) });
+    const { c, toasts } = home();
+    await c.openMatchChat();
+    expect(toasts).toEqual([]);
+    expect(opened).toEqual(['soul']);
   });
 
   it('voice while matching is locked: only the lock toast; neither the gate nor the voice check is asked', async () => {

@@ -52,7 +52,8 @@ export class HomeController {
     await ShellSeams.match.ensureQuotaLoaded().catch(() => {});
     if (!this.mounted) return;
     const m = ShellSeams.match;
-    if (m.matchUnlimited() || m.leftToday(mode) > 0) ShellSeams.openMatch(mode);
+    const left = m.leftToday(mode);
+    if (m.matchUnlimited() || left === null || left > 0) ShellSeams.openMatch(mode);
     else this._ui.toast(mode === 'voice' ? MATCH_VOICE_USED_UP : MATCH_CHAT_USED_UP);
   }
 }

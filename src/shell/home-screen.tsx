@@ -24,25 +24,26 @@ import { DiamondBalanceChip } from '../wallet/diamond-amount-view';
 import { CmsBannerCarousel } from '../items/cms-banner-carousel';
 import { DailyCheckinHomeBanner } from '../wallet/daily-checkin-view';
 import { DailyCheckinSheet } from '../wallet/daily-checkin-sheet';
+import { useController } from '../ui/lifetime';
 import './home-screen.css';
 
 export function HomeScreen(props: { animate: boolean }) {
   const nav = AppNav.instance;
   const navigator = useNavigator();
-  const [ctl] = useState(
+  const ctl = useController(
     () =>
       new HomeController({
         snack: appSnackHost,
         toast: (t) => showSnack(t, { topPill: true }),
         toastVoiceRequired: (t, onAction) => showSnack(t, { ms: 5000, action: { label: 'Cấu hình', onTap: onAction } }),
       }),
+    [],
+    (c) => c.start(),
   );
   useEffect(() => {
-    ctl.start();
     // the voice server page opens from the toast until the app has its own entry
     ShellSeams.install({ openRealtimeConnect: () => void RealtimeConnectScreen.open(navigator) });
-    return () => ctl.dispose();
-  }, [ctl, navigator]);
+  }, [navigator]);
   // the check-in opens by itself once a run, after the home tab's first frame on screen (the shell
   // keeps every tab mounted, so "shown" is the tab being the current one)
   const shown = useNotifier(nav, (n) => n.tab === 0);

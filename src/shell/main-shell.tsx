@@ -5,7 +5,7 @@ import { Compass } from '@phosphor-icons/react/dist/csr/Compass';
 import { House } from '@phosphor-icons/react/dist/csr/House';
 import { User } from '@phosphor-icons/react/dist/csr/User';
 import { Wrench } from '@phosphor-icons/react/dist/csr/Wrench';
-import { memo, useCallback, useEffect, useMemo, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { CmsNotifyScreen } from '../items/cms-notify-screen';
 import { LuckyGlobalFxHost } from '../effects/lucky-global-host';
 import { RoomsScreen } from '../room/list/rooms-screen';
@@ -27,6 +27,7 @@ import { ProposalDialogsHost } from './proposal-dialog-views';
 import { RoomLayer } from './room-layer';
 import { RoomMiniBubble } from './room-mini-bubble';
 import { ShellSeams } from './shell-seams';
+import { useController } from '../ui/lifetime';
 import './main-shell.css';
 
 const afterNextFrame = (cb: () => void) => requestAnimationFrame(() => setTimeout(cb, 0));
@@ -34,7 +35,7 @@ const afterNextFrame = (cb: () => void) => requestAnimationFrame(() => setTimeou
 export function MainShell() {
   const nav = useNavigator();
   const page = usePage();
-  const ctl = useMemo(
+  const ctl = useController(
     () =>
       new MainShellController({
         afterNextFrame,
@@ -53,11 +54,8 @@ export function MainShell() {
         },
       }),
     [nav],
+    (x) => x.start(),
   );
-  useEffect(() => {
-    ctl.start();
-    return () => ctl.dispose();
-  }, [ctl]);
   // back on the tabs stays in the app: the room, the tabs and the session live on (a phone's back
   // there only sends the app to the background, which keeps them too)
   useEffect(() => nav.holdBack(() => {}, page.id), [nav, page.id]);

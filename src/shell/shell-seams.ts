@@ -37,8 +37,8 @@ export interface MatchHooks {
   ensureQuotaLoaded(): Promise<void>;
   /** an active SVIP membership matches without limit */
   matchUnlimited(): boolean;
-  /** today's matches left of a mode */
-  leftToday(mode: 'soul' | 'voice'): number;
+  /** today's matches left of a mode; null while nothing knows (no match store): that never refuses */
+  leftToday(mode: 'soul' | 'voice'): number | null;
 }
 
 export interface ShellSeamParts {
@@ -77,7 +77,7 @@ const noMatch: MatchHooks = {
   takePendingMatchAndOpen: () => {},
   ensureQuotaLoaded: async () => {},
   matchUnlimited: () => false,
-  leftToday: () => 0,
+  leftToday: () => null,
 };
 
 const none = (): ShellSeamParts => ({

@@ -1,5 +1,4 @@
 // The login page: resumes a saved session on its own, else Facebook, Google and phone sign-in.
-import { useEffect, useState } from 'react';
 import { Phone } from '@phosphor-icons/react/dist/csr/Phone';
 import { LOGIN_FADE_MS, LoginScreenController } from './login-screen-controller';
 import { pageFor } from './first-routes';
@@ -10,12 +9,13 @@ import { useNotifier } from '../ui/use-notifier';
 import { showSnack } from '../ui/snack-store';
 import { BriskoLogo } from '../ui/brisko-logo';
 import { fs } from '../ui/app-display-fit';
+import { useController } from '../ui/lifetime';
 import './sign-in-screens.css';
 
 export function LoginScreen() {
   const nav = useNavigator();
   const page = usePage();
-  const [ctl] = useState(
+  const ctl = useController(
     () =>
       new LoginScreenController({
         // this page, not whatever was opened over it while the routing waited
@@ -23,17 +23,15 @@ export function LoginScreen() {
         toast: (t) => showSnack(t),
         openPhone: () => PhoneLoginScreen.open(nav),
       }),
+    [],
+    (c) => {
+      const id = requestAnimationFrame(() => c.start());
+      return () => cancelAnimationFrame(id);
+    },
   );
   const busy = useNotifier(ctl, (c) => c.controlsBusy);
   const resuming = useNotifier(ctl, (c) => c.showResume);
 
-  useEffect(() => {
-    const id = requestAnimationFrame(() => ctl.start());
-    return () => {
-      cancelAnimationFrame(id);
-      ctl.dispose();
-    };
-  }, [ctl]);
 
   if (resuming) {
     return (

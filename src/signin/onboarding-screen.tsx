@@ -17,6 +17,7 @@ import { useNotifier } from '../ui/use-notifier';
 import { showSnack, SnackStore } from '../ui/snack-store';
 import { Modal } from '../ui/modal';
 import { fs } from '../ui/app-display-fit';
+import { useController } from '../ui/lifetime';
 import './sign-in-screens.css';
 
 const PINK = '#EC4899';
@@ -120,12 +121,14 @@ function BirthdayDialog({ wheel, onDone, onCancel }: { wheel: BirthdayWheel; onD
 export function OnboardingScreen() {
   const nav = useNavigator();
   const page = usePage();
-  const [ctl] = useState(
+  const ctl = useController(
     () =>
       new OnboardingController({
         goMain: (ms) => page.replace(pageFor('main'), ms ? { kind: 'fade', ms } : undefined),
         toast: (t) => showSnack(t),
       }),
+    [],
+    (c) => c.start((cb) => requestAnimationFrame(() => cb())),
   );
   useNotifier(ctl, (c) => c.version);
   const [sheet, setSheet] = useState(false);
@@ -133,10 +136,6 @@ export function OnboardingScreen() {
   const nameRef = useRef<HTMLInputElement>(null);
   const finishRef = useRef<HTMLButtonElement>(null);
 
-  useEffect(() => {
-    ctl.start((cb) => requestAnimationFrame(() => cb()));
-    return () => ctl.dispose();
-  }, [ctl]);
   // The save-error bar floats above "Hoàn tất" instead of over it.
   useEffect(
     () =>

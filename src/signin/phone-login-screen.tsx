@@ -1,5 +1,5 @@
 // The phone sign-in page: number, then the 6-digit code; closes with true after a sign-in.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import { ArrowLeft } from '@phosphor-icons/react/dist/csr/ArrowLeft';
 import { Info } from '@phosphor-icons/react/dist/csr/Info';
 import { Password } from '@phosphor-icons/react/dist/csr/Password';
@@ -11,6 +11,7 @@ import { PAGE_LEAVE_MS, type NavStack } from '../ui/nav-stack';
 import { usePage } from '../ui/navigator';
 import { useNotifier } from '../ui/use-notifier';
 import { fs } from '../ui/app-display-fit';
+import { useController } from '../ui/lifetime';
 import './sign-in-screens.css';
 
 /** The flag drawn here, so it shows where no emoji font is installed. */
@@ -52,23 +53,21 @@ function PrimaryBtn({ label, busy, onTap }: { label: string; busy: boolean; onTa
 
 function PhoneLoginPage() {
   const page = usePage();
-  const [ctl] = useState(
+  const ctl = useController(
     () =>
       new PhoneLoginController({
         close: (r) => page.close(r),
         blur: () => (document.activeElement as HTMLElement | null)?.blur?.(),
       }),
+    [],
+    (c) => c.start(),
   );
   const s = useNotifier(ctl, (c) => c.version);
   void s;
   const otpRefs = useRef<(HTMLInputElement | null)[]>([]);
   const phoneRef = useRef<HTMLInputElement>(null);
 
-  useEffect(() => {
-    ctl.start();
-    phoneRef.current?.focus();
-    return () => ctl.dispose();
-  }, [ctl]);
+  useEffect(() => phoneRef.current?.focus(), []);
   useEffect(() => {
     if (ctl.focusIndex !== null) otpRefs.current[ctl.focusIndex]?.focus();
     // eslint-disable-next-line react-hooks/exhaustive-deps

@@ -32,6 +32,7 @@ import { pageFor } from './first-routes';
 import { usePage } from '../ui/navigator';
 import { BriskoLogo } from '../ui/brisko-logo';
 import { fs } from '../ui/app-display-fit';
+import { useController } from '../ui/lifetime';
 import './sign-in-screens.css';
 
 const ICONS: Icon[] = [Microphone, Confetti, Heart, Broadcast, Door, Gift, GameController, ChatCircle, Crown, UsersThree, Television, Sparkle];
@@ -56,13 +57,16 @@ function useCanvas(paint: (ctx: CanvasRenderingContext2D, w: number, h: number) 
 
 export function WelcomeScreen() {
   const page = usePage();
-  const [ctl] = useState(() => new WelcomeScreenController((t) => page.replace(pageFor(t), { kind: 'fade', ms: WELCOME_FADE_MS })));
+  const ctl = useController(
+    () => new WelcomeScreenController((t) => page.replace(pageFor(t), { kind: 'fade', ms: WELCOME_FADE_MS })),
+    [],
+    (c) => c.start(),
+  );
   const [now, setNow] = useState(() => Date.now());
   const boxRef = useRef<HTMLDivElement>(null);
   const [box, setBox] = useState({ w: 390, h: 844 });
 
   useEffect(() => {
-    ctl.start();
     let id = requestAnimationFrame(function tick() {
       setNow(Date.now());
       id = requestAnimationFrame(tick);
@@ -76,7 +80,6 @@ export function WelcomeScreen() {
     return () => {
       cancelAnimationFrame(id);
       window.removeEventListener('resize', measure);
-      ctl.dispose();
     };
   }, [ctl]);
 

@@ -11,6 +11,7 @@ import { useNotifier } from '../ui/use-notifier';
 import { AppGemIcon } from './diamond-amount-view';
 import { CHECKIN_REWARDS, DailyCheckinStore } from './daily-checkin-store';
 import { CHEST_OPEN_MS, CheckinBodyController, DailyCheckinSheet, chestFrame, dayCell } from './daily-checkin-sheet';
+import { useController } from '../ui/lifetime';
 import './daily-checkin.css';
 
 const CLOSED = 'assets/images/checkin/chest_closed.webp';
@@ -25,11 +26,7 @@ export function DailyCheckinRoot({ nav }: { nav: NavStack }) {
 }
 
 function CheckinDialog() {
-  const [c] = useState(() => new CheckinBodyController());
-  useEffect(() => {
-    c.start();
-    return () => c.dispose();
-  }, [c]);
+  const c = useController(() => new CheckinBodyController(), [], (x) => x.start());
   const store = DailyCheckinStore.instance;
   useNotifier(store, (s) => s.version);
   useNotifier(c, (x) => x.version);

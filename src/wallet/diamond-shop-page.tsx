@@ -15,6 +15,7 @@ import { DIAMOND_PACKS, coinPileOf, isHighlighted, packRowHeight, receiveLabel, 
 import { DiamondShopController, SHOP_PILL_BG } from './diamond-shop-controller';
 import { receiveFrame, sparkAt, sparksFor } from './receive-fx';
 import { VietQrSheet } from './vietqr-sheet';
+import { useController } from '../ui/lifetime';
 import './diamond-shop.css';
 
 export function DiamondShopPage() {
@@ -30,18 +31,13 @@ export function DiamondShopPage() {
         },
       }),
     );
-  const [c] = useState(
+  const c = useController(
     () =>
       new DiamondShopController({
         toast: (text, o) => void showSnack(text, { ms: o?.ms ?? 3_000, background: o?.pill ? SHOP_PILL_BG : undefined, topPill: o?.pill === true }),
         openVietQr: (pack) => openVietQr(pack),
         close: () => page.close(),
-      }),
-  );
-  useEffect(() => {
-    c.start();
-    return () => c.dispose();
-  }, [c]);
+      }), [], (x) => x.start());
   const method = useNotifier(c, (x) => x.method);
   const receive = useNotifier(c, (x) => x.receivePack);
   const amount = useNotifier(c, (x) => x.receiveAmount);

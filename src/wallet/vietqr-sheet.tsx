@@ -2,13 +2,14 @@
 // rows with copy buttons, the note and the two buttons.
 import { Copy } from '@phosphor-icons/react/dist/csr/Copy';
 import { X } from '@phosphor-icons/react/dist/csr/X';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Modal } from '../ui/modal';
 import { useNotifier } from '../ui/use-notifier';
 import { showSnack } from '../ui/snack-store';
 import { AppGemIcon } from './diamond-amount-view';
 import { fmtVnd } from './diamond-amount';
 import { VietQrSheetController } from './vietqr-sheet-controller';
+import { useController } from '../ui/lifetime';
 import './vietqr-sheet.css';
 
 async function writeClipboard(text: string): Promise<void> {
@@ -16,18 +17,13 @@ async function writeClipboard(text: string): Promise<void> {
 }
 
 export function VietQrSheet(props: { productId: string; xu: number; priceLabel: string; onDone: (paid: boolean) => void }) {
-  const [c] = useState(
+  const c = useController(
     () =>
       new VietQrSheetController(props.productId, props.xu, props.priceLabel, {
         toast: (t, ms) => void showSnack(t, { ms, topPill: true }),
         copy: writeClipboard,
         close: props.onDone,
-      }),
-  );
-  useEffect(() => {
-    c.start();
-    return () => c.dispose();
-  }, [c]);
+      }), [], (x) => x.start());
   useNotifier(c, (x) => x.version);
   const o = c.order;
   return (

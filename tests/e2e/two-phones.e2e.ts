@@ -262,7 +262,7 @@ describe.skipIf(problem !== null)('two phones on the local stack', () => {
     await Promise.all([a.shot('14-back-online'), b.shot('14-back-online')]);
     expect([...a.pageErrors, ...b.pageErrors]).toEqual([]);
   }, 120_000);
-  it("in the shell: A pays for a chat run while walletDebit's first reply is lost: the balance drops once on the server and on A's screen", async (ctx) => {
+  it("in the shell: A pays for a chat run while chatRunPublish's first reply is lost: the balance drops once on the server and on A's screen, one run is written", async (ctx) => {
     needsShell(ctx);
     const st = h.stack!;
     const chip = a.page.getByTestId('balance-chip').locator('.bk-dchip__n');
@@ -276,10 +276,10 @@ describe.skipIf(problem !== null)('two phones on the local stack', () => {
     await a.page.getByRole('button', { name: 'Trang chủ' }).click();
     await patchDoc(st.firestoreHost, st.projectId, `users/${a.uid}`, { diamonds: 100 });
     await step("the granted 100 xu on A's home chip", 15_000, async () => (await chip.textContent())?.trim() === '100', a);
-    // the first walletDebit reaches the server and its reply is cut on the way back
+    // the first chatRunPublish reaches the server and its reply is cut on the way back
     const calls: string[] = [];
-    await a.page.route('**/walletDebit', async (route) => {
-      calls.push(JSON.parse(route.request().postData() ?? '{}')?.data?.requestId ?? '');
+    await a.page.route('**/chatRunPublish', async (route) => {
+      calls.push(JSON.parse(route.request().postData() ?? '{}')?.data?.runId ?? '');
       if (calls.length === 1) {
         await route.fetch();
         await route.abort('connectionreset');
@@ -292,9 +292,10 @@ describe.skipIf(problem !== null)('two phones on the local stack', () => {
     await a.page.getByLabel('Tin nhắn').fill('Cả phòng ơi');
     await a.page.getByLabel('Tin nhắn').press('Enter');
     // the functions' first call starts their runtime cold: on a busy machine that takes a while
-    await step('a second try of the debit', 60_000, async () => calls.length >= 2, a);
-    // every try of the one spend carries one request id
+    await step('a second try of the run', 60_000, async () => calls.length >= 2, a);
+    // every try of the one run carries one run id, and one run is written
     expect(new Set(calls).size).toBe(1);
+    expect(await readDoc(st.firestoreHost, st.projectId, `chat_runs/${calls[0]}`)).toMatchObject({ text: 'Cả phòng ơi', fromId: a.uid });
     await step('the server balance at 90', 30_000, async () => (await readDoc(st.firestoreHost, st.projectId, `users/${a.uid}`))?.diamonds === 90);
     await a.page.getByLabel('Thu nhỏ phòng').click();
     await a.page.getByRole('button', { name: 'Trang chủ' }).click();
@@ -304,7 +305,7 @@ describe.skipIf(problem !== null)('two phones on the local stack', () => {
     await sleep(2_000);
     expect((await readDoc(st.firestoreHost, st.projectId, `users/${a.uid}`))?.diamonds).toBe(90);
     expect((await chip.textContent())?.trim()).toBe('90');
-    await a.page.unroute('**/walletDebit');
+    await a.page.unroute('**/chatRunPublish');
     expect([...a.pageErrors, ...b.pageErrors]).toEqual([]);
   }, 200_000);
 });

@@ -13,14 +13,17 @@ import {
   parseCreditRequest,
   paidReceiverUids,
   parseGiftSendRequest,
-  readCatalogGift,
   readGiftLedger,
+  rebateState,
   type GiftSendReply,
   type RollReply,
 } from '../../../functions/src/room-gift-rules';
 import { planGiftStats } from '../../../functions/src/gift-stats-rules';
 import { lixiPackGift } from '../../../functions/src/room-lixi-rules';
+import { commitBanners } from '../../../functions/src/banner-rules';
+import { serverGift } from '../../../functions/src/bag-rules';
 import type { DocData } from '../firestore/db';
+import { log } from '../../base/log';
 import { MemoryFunctions } from './memory-functions';
 import { MemoryCallableServer } from './memory-callable-server';
 
@@ -54,9 +57,10 @@ export class MemoryGiftServer extends MemoryCallableServer {
     const n = this._n++;
     const chatId = `c_${now}_${n % 1000}`;
     const ledgerId = `gl_${uid}_${now}_${n}`;
-    const gift = readCatalogGift(this.server.peek(`gift_catalog/${req.giftId}`)) ?? lixiPackGift(req.giftId);
+    const gift = serverGift(req.giftId, this.server.peek(`gift_catalog/${req.giftId}`)) ?? lixiPackGift(req.giftId);
     const decision = decideGiftSend({
       senderUid: uid,
+      knownReceivers: new Set(paidReceiverUids(req).filter((u) => this.server.peek(`users/${u}`) !== undefined)),
       user: this.server.peek(`users/${uid}`),
       gift,
       inventoryQty: isInt(inv?.qty) ? inv.qty : 0,
@@ -70,6 +74,7 @@ export class MemoryGiftServer extends MemoryCallableServer {
     });
     if (typeof decision === 'string') throw MemoryFunctions.error('failed-precondition', decision);
     if (decision.kind !== 'commit') return decision.reply;
+    const senderBefore = this.server.peek(`users/${uid}`);
     const stats = planGiftStats({
       senderUid: uid,
       senderName: req.displayName,
@@ -96,6 +101,9 @@ export class MemoryGiftServer extends MemoryCallableServer {
     this.server.seed(`rooms/${req.roomId}/chat/${chatId}`, decision.chatDoc as DocData);
     this.server.seed(`gift_ledger/${ledgerId}`, { ...decision.ledger });
     this.server.seed(recPath, { reply: { ...decision.reply }, fingerprint: giftSendFingerprint(req), atMs: now });
+    for (const b of commitBanners({ uid, req, decision, gift, sender: senderBefore, room, spendAfter: stats.users.get(uid), nowMs: now })) {
+      this.server.seed(`server_banners/sb_${now}_${this._n++}`, b as DocData);
+    }
     return decision.reply;
   }
 
@@ -106,8 +114,8 @@ export class MemoryGiftServer extends MemoryCallableServer {
     const raw = this.server.peek(`gift_ledger/${id}`);
     if (raw?.roll) return raw.roll as RollReply;
     const ledger = readGiftLedger(raw);
-    const out = decideRebateRoll(ledger, uid, this.random());
-    if (!ledger || ledger.fromUid !== uid) return out;
+    const out = decideRebateRoll(ledger, uid, this.random(), rebateState(raw).floorPaid.size > 0);
+    if (!ledger || ledger.fromUid !== uid || !out.ok) return out;
     if (out.hit) {
       for (const c of out.credits ?? []) {
         const u = this.server.peek(`users/${c.uid}`);
@@ -124,10 +132,11 @@ export class MemoryGiftServer extends MemoryCallableServer {
     const req = parseCreditRequest(data);
     if (typeof req === 'string') throw MemoryFunctions.error('invalid-argument', req);
     const raw = this.server.peek(`gift_ledger/${req.giftSendId}`);
-    const paidRaw = (raw?.floorPaid ?? {}) as Record<string, number>;
-    const paid = new Map(Object.entries(paidRaw));
-    const r = decideRebateCredit(readGiftLedger(raw), uid, req, paid, (raw?.roll as RollReply | undefined)?.hit === true);
+    const state = rebateState(raw);
+    const paidRaw = Object.fromEntries(state.floorPaid);
+    const r = decideRebateCredit(readGiftLedger(raw), uid, req, state.floorPaid, state.rollHit);
     if (!r.ok) return { ok: false, error: r.error };
+    if (r.ignored.length > 0) log('GiftServer', `floor rebate ${req.giftSendId}: ${r.ignored.length} credit(s) left out · not a receiver of this send`);
     for (const c of r.pay) {
       const u = this.server.peek(`users/${c.uid}`);
       this._merge(`users/${c.uid}`, { diamonds: (isInt(u?.diamonds) ? u.diamonds : 0) + c.amount, walletRev: (isInt(u?.walletRev) ? u.walletRev : 0) + 1 });

@@ -16,6 +16,7 @@ import {
   readIapRecord,
   type BankAccount,
 } from '../../../functions/src/topup-rules';
+import { decideBagGrant, grantedInventory, parseBagGrantRequest, serverGift } from '../../../functions/src/bag-rules';
 import type { DocData } from '../firestore/db';
 import type { MemoryFirestoreServer } from '../firestore/memory-server';
 import type { MemoryPlayBilling } from '../iap/memory-iap-store';
@@ -99,9 +100,32 @@ export class MemoryTopupServer extends MemoryCallableServer {
 
   dailyCheckinClaim(caller: string | null): unknown {
     const uid = this._auth(caller);
-    const d = decideCheckin(this.server.peek(`users/${uid}`), Date.now());
+    const now = Date.now();
+    const d = decideCheckin(this.server.peek(`users/${uid}`), now);
     if (typeof d === 'string') throw MemoryFunctions.error('failed-precondition', d);
-    if (d.kind === 'claim') this._merge(`users/${uid}`, d.patch as DocData);
+    if (d.kind === 'claim') {
+      this._merge(`users/${uid}`, d.patch as DocData);
+      const inv = `users/${uid}/gift_inventory/${d.prize.giftId}`;
+      const gift = serverGift(d.prize.giftId, this.server.peek(`gift_catalog/${d.prize.giftId}`));
+      if (gift) this._merge(inv, grantedInventory(this.server.peek(inv), gift, d.prize.qty, now) as DocData);
+    }
+    return d.reply;
+  }
+
+  /** What a staff bag grant does (adminGrantBagItem): pieces into the account's inventory, once per grant id. */
+  grantBag(data: Record<string, unknown>, staffUid = 'staff'): Record<string, unknown> {
+    const req = parseBagGrantRequest(data);
+    if (typeof req === 'string') throw MemoryFunctions.error('invalid-argument', req);
+    const inv = `users/${req.uid}/gift_inventory/${req.giftId}`;
+    const rec = `users/${req.uid}/bag_grants/${req.grantId}`;
+    const d = decideBagGrant({
+      req, user: this.server.peek(`users/${req.uid}`), gift: serverGift(req.giftId, this.server.peek(`gift_catalog/${req.giftId}`)),
+      stored: this.server.peek(inv), record: this.server.peek(rec), staffUid, nowMs: Date.now(),
+    });
+    if (d.kind === 'grant') {
+      this._merge(inv, d.inventory as DocData);
+      this.server.seed(rec, d.record as DocData);
+    }
     return d.reply;
   }
 }

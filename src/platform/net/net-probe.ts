@@ -14,6 +14,11 @@ export interface NetProbe {
 export type LookupAnswer = 'addresses' | 'empty' | 'failed';
 
 export class FetchNetProbe implements NetProbe {
+  /**
+   * `urlOf` says which address stands for a host: the host itself on the internet; a build whose backend
+   * runs on this machine (the local stack) asks that backend, as it is the network the app needs.
+   */
+  constructor(private readonly urlOf: (host: string) => string = (host) => `https://${host}/`) {}
   async lookup(host: string, timeoutMs: number): Promise<LookupAnswer> {
     if (typeof navigator !== 'undefined' && navigator.onLine === false) return 'empty';
     return (await this.reachable(host, timeoutMs)) ? 'addresses' : 'failed';
@@ -23,7 +28,7 @@ export class FetchNetProbe implements NetProbe {
     const ctl = new AbortController();
     const t = setTimeout(() => ctl.abort(), timeoutMs);
     try {
-      await fetch(`https://${host}/`, { mode: 'no-cors', cache: 'no-store', signal: ctl.signal });
+      await fetch(this.urlOf(host), { mode: 'no-cors', cache: 'no-store', signal: ctl.signal });
       return true;
     } catch {
       return false;

@@ -1,9 +1,11 @@
 // "Chạy chữ": short paid lines that fly across every open room. One feed for the process: it listens to
-// the newest runs while at least one room screen holds it, and delivers each run once.
+// the newest runs while at least one room screen holds it, and delivers each run once. A run is paid
+// and written by the server (`chatRunPublish`); the device only asks and reads.
 import { errText, log } from '../../base/log';
 import { Notifier } from '../../base/notifier';
 import { registerInstance } from '../../base/instances';
 import { FirebaseBootstrap } from '../../core/firebase-bootstrap';
+import { CloudFn } from '../../core/cloud-fn';
 import { limit, orderBy, type DocData, type Unsubscribe } from '../../platform/firestore/db';
 import { RoomFirestore } from '../sync/room-firestore';
 
@@ -127,22 +129,38 @@ export class ChatRunBus extends Notifier {
     if (this._seen.size > SEEN_MAX) this._seen.delete(this._seen.values().next().value as string);
   }
 
-  /** Writes the run under `id` (tried twice) and delivers it here; false when it could not be written. */
-  async publish(a: { id: string; fromId: string; fromName: string; roomId: string; text: string }): Promise<boolean> {
+  /**
+   * Pays and publishes the run under `id` through the server (one transaction, keyed by the id, so the
+   * second try after a lost answer never pays twice) and delivers it here. `onWallet` gets the balance
+   * and revision the server reports. "insufficient" when the wallet is short, "failed" otherwise.
+   */
+  async publish(
+    a: { id: string; fromId: string; fromName: string; roomId: string; text: string; anonymous?: boolean },
+    onWallet: (balance: unknown, rev: unknown) => void = () => {},
+  ): Promise<'ok' | 'insufficient' | 'failed'> {
     const c = this._col();
     const text = cutRunText(a.text);
-    if (!c || text === '') return false;
-    const data = { text, fromName: a.fromName.trim(), fromId: a.fromId.trim(), roomId: a.roomId.trim(), atMs: Date.now() };
-    const ref = c.db.doc(`chat_runs/${a.id}`);
+    if (!c || text === '') return 'failed';
+    const req = { runId: a.id, text, roomId: a.roomId.trim(), anonymous: a.anonymous === true };
     for (let attempt = 1; attempt <= 2; attempt++) {
-      try {
-        await c.db.set(ref, data);
-        this.ingest(a.id, data);
-        return true;
-      } catch (e) {
-        log(TAG, `publish: ${errText(e)}${attempt === 1 ? ' · retry' : ''}`);
+      const r = await CloudFn.call('chatRunPublish', { data: req, timeoutMs: CloudFn.limitMs('chatRunPublish') });
+      if (r && r.ok === true) {
+        onWallet(r.balance, r.rev);
+        const fromName = typeof r.fromName === 'string' ? r.fromName : a.fromName.trim();
+        this.ingest(a.id, { text, fromName, fromId: a.fromId.trim(), roomId: req.roomId, atMs: Date.now() });
+        return 'ok';
       }
+      if (r && r.error === 'insufficient') {
+        onWallet(r.balance, null);
+        return 'insufficient';
+      }
+      // a refusal is final; only a lost answer is asked again
+      if (r && !CloudFn.noAnswer(r)) {
+        log(TAG, `publish: ${String(r.error ?? r.code ?? 'refused')}`);
+        return 'failed';
+      }
+      log(TAG, `publish: no answer${attempt === 1 ? ' · retry' : ''}`);
     }
-    return false;
+    return 'failed';
   }
 }

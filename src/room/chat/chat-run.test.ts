@@ -4,6 +4,7 @@ import { LogSink } from '../../base/log';
 import { HOST_UID, memPlatform, settle, signIn } from '../room-test-kit';
 import { defaultIdentity } from '../sync/room-sync-firebase-base';
 import type { RoomSyncService } from '../sync/room-sync-service';
+import { MemoryChatRunServer } from '../../platform/functions/memory-chat-run-server';
 import { ChatRunBus, cutRunText } from './chat-run-bus';
 import { TickerModel, tickerX } from './chat-ticker-model';
 import { RoomChat, type ChatRoomView } from './room-chat';
@@ -19,37 +20,47 @@ function chatView(hints: string[]): ChatRoomView {
     roomKey: '111111',
     mounted: true,
     mediaHint: (t) => hints.push(t),
+    openChatInput: () => {},
   };
 }
 
 const runs = async () => (await memPlatform().db.get(memPlatform().db.collection('chat_runs'))).docs.map((d) => d.data());
+let server: MemoryChatRunServer;
+
+/** The server's wallet of the sender, and the mirror that matches it. */
+function wallet(diamonds: number): void {
+  memPlatform().backend.server.seed(`users/${HOST_UID}`, { diamonds, walletRev: 1, displayName: 'Minh Server' });
+  SocialStore.instance.diamonds = diamonds;
+  SocialStore.instance.walletRev = 1;
+}
 
 beforeEach(() => {
-  signIn(HOST_UID);
+  const p = signIn(HOST_UID);
+  server = new MemoryChatRunServer(p.backend.server, p.backend.functions).install();
   SocialStore.instance.profile = SocialStore.instance.profile.copyWith({ numericId: '111111', displayName: 'Minh' });
 });
 afterEach(() => vi.restoreAllMocks());
 
 describe('paid chat runs', () => {
-  it('9 xu: the shortfall is told and nothing is sent; 10 xu: one spend, the line and one run of 46 characters and "…"', async () => {
+  it('9 xu: the shortfall is told and nothing is sent; 10 xu: one server debit, the line and one run of 46 characters and "…"', async () => {
     const hints: string[] = [];
     const chat = new RoomChat(chatView(hints));
-    const spend = vi.spyOn(SocialStore.instance, 'trySpendDiamondsAsync').mockResolvedValue(true);
     chat.tickerArmed = true;
-    SocialStore.instance.diamonds = 9;
+    wallet(9);
     expect(await chat.send('chạy thử')).toBe(false);
     expect(hints).toEqual(['Không đủ 10 xu để chạy chữ · đang có 9 xu · nạp xu rồi gửi lại']);
     expect(chat.list.lines).toEqual([]);
-    expect(spend).not.toHaveBeenCalled();
+    expect(memPlatform().backend.functions.callsOf('chatRunPublish')).toEqual([]);
 
-    SocialStore.instance.diamonds = 10;
+    wallet(10);
     const long = 'x'.repeat(49);
     expect(await chat.send(long)).toBe(true);
-    expect(spend).toHaveBeenCalledTimes(1);
-    expect(spend).toHaveBeenCalledWith(10);
     expect(chat.tickerArmed).toBe(false);
-    await vi.waitFor(async () => expect(await runs()).toHaveLength(1));
-    expect((await runs())[0]).toMatchObject({ text: `${'x'.repeat(46)}…`, fromId: HOST_UID, fromName: 'Minh', roomId: '111111' });
+    expect(await runs()).toHaveLength(1);
+    // the run's name is the server profile's
+    expect((await runs())[0]).toMatchObject({ text: `${'x'.repeat(46)}…`, fromId: HOST_UID, fromName: 'Minh Server', roomId: '111111' });
+    expect(memPlatform().backend.server.peek(`users/${HOST_UID}`)).toMatchObject({ diamonds: 0, walletRev: 2 });
+    expect([SocialStore.instance.diamonds, SocialStore.instance.walletRev]).toEqual([0, 2]);
     expect(chat.list.lines.map((l) => l.text)).toEqual([long]);
   });
 
@@ -57,34 +68,43 @@ describe('paid chat runs', () => {
     const hints: string[] = [];
     const view = chatView(hints);
     const chat = new RoomChat({ ...view, id: { ...view.id, myPublicRoomName: () => 'Ẩn danh', isRoomIncognito: () => true } });
-    vi.spyOn(SocialStore.instance, 'trySpendDiamondsAsync').mockResolvedValue(true);
-    SocialStore.instance.diamonds = 10;
+    wallet(10);
     chat.tickerArmed = true;
     expect(await chat.send('ai đây')).toBe(true);
-    await vi.waitFor(async () => expect(await runs()).toHaveLength(1));
     expect((await runs())[0]).toMatchObject({ fromName: 'Ẩn danh', text: 'ai đây' });
   });
 
-  /** A paid run whose 10 xu are still being taken: `pay` answers the spend. */
+  it('a lost answer is asked again with the same run id: one debit, one run', async () => {
+    const chat = new RoomChat(chatView([]));
+    wallet(50);
+    server.loseReplies = 1;
+    chat.tickerArmed = true;
+    expect(await chat.send('bay đi')).toBe(true);
+    const calls = memPlatform().backend.functions.callsOf('chatRunPublish');
+    expect(calls).toHaveLength(2);
+    expect(calls[1].data.runId).toBe(calls[0].data.runId);
+    expect(await runs()).toHaveLength(1);
+    expect(memPlatform().backend.server.peek(`users/${HOST_UID}`)).toMatchObject({ diamonds: 40 });
+  });
+
+  /** A paid run whose answer is still out. */
   async function paidRunOut() {
     const hints: string[] = [];
     const view = { ...chatView(hints), mounted: true };
     const chat = new RoomChat(view);
-    SocialStore.instance.diamonds = 50;
-    let pay: (ok: boolean) => void = () => {};
-    vi.spyOn(SocialStore.instance, 'trySpendDiamondsAsync').mockImplementation(() => new Promise((r) => (pay = r)));
+    wallet(50);
+    server.replyDelayMs = 50;
     chat.tickerArmed = true;
     const sent = chat.send('bay đi');
     await vi.waitFor(() => expect(chat.spendBusy).toBe(true));
-    return { hints, view, chat, pay: (ok: boolean) => pay(ok), sent };
+    return { hints, view, chat, sent };
   }
 
-  it('a screen closed while the spend was out: the paid run still flies, and nothing is shown on the closed screen', async () => {
-    const { hints, view, chat, pay, sent } = await paidRunOut();
+  it('a screen closed while the run was out: the paid run still flies, and nothing is shown on the closed screen', async () => {
+    const { hints, view, chat, sent } = await paidRunOut();
     view.mounted = false;
-    pay(true);
     expect(await sent).toBe(false);
-    await vi.waitFor(async () => expect(await runs()).toHaveLength(1));
+    expect(await runs()).toHaveLength(1);
     expect((await runs())[0]).toMatchObject({ text: 'bay đi', fromId: HOST_UID });
     expect([chat.list.lines, hints, chat.tickerArmed]).toEqual([[], [], false]);
   });
@@ -92,35 +112,35 @@ describe('paid chat runs', () => {
   it.each([
     ['another account signs in', 'otherUid0000000000000009'],
     ['the account signs out', null],
-  ])('%s while the spend is out: no run, no line, nothing written in the new name', async (_what, next) => {
-    const { hints, view, chat, pay, sent } = await paidRunOut();
+  ])('%s while the run is out: no room line in the new name, the wallet of the new account untouched', async (_what, next) => {
+    const { chat, sent } = await paidRunOut();
     if (next) signIn(next);
     else SocialStore.instance.authUid = null;
-    pay(true);
     expect(await sent).toBe(false);
     await settle(10);
-    expect(await runs()).toEqual([]);
     expect(await memPlatform().db.get(memPlatform().db.collection('rooms/111111/chat'))).toMatchObject({ docs: [] });
-    expect([chat.list.lines, chat.tickerArmed]).toEqual([[], false]);
-    expect(LogSink.lines().some((l) => /chat run dropped · account changed while paying · paid run [A-Za-z0-9]{20}/.test(l))).toBe(true);
+    expect(chat.list.lines).toEqual([]);
+    expect(SocialStore.instance.diamonds).not.toBe(40);
+    expect(LogSink.lines().some((l) => l.includes('chat run paid · account changed while paying · room line dropped'))).toBe(true);
   });
 
-  it('a refused spend sends nothing; a run whose write keeps failing is told and its paid id logged', async () => {
+  it('a refused run sends nothing and is told: short on the server, or refused for another reason', async () => {
     const hints: string[] = [];
     const chat = new RoomChat(chatView(hints));
-    SocialStore.instance.diamonds = 50;
-    const spend = vi.spyOn(SocialStore.instance, 'trySpendDiamondsAsync').mockResolvedValue(false);
+    wallet(50);
+    // the server's wallet is poorer than the mirror: its word stands, nothing is written
+    memPlatform().backend.server.seed(`users/${HOST_UID}`, { diamonds: 5, walletRev: 3 });
     chat.tickerArmed = true;
     expect(await chat.send('a')).toBe(false);
     expect(hints).toEqual(['Không trừ được xu chạy chữ · nạp xu rồi gửi lại']);
-    spend.mockResolvedValue(true);
-    vi.spyOn(memPlatform().db, 'set').mockImplementation(async (ref) => {
-      if (ref.path.startsWith('chat_runs/')) throw new Error('offline');
-    });
-    expect(await chat.send('b')).toBe(true);
-    await vi.waitFor(() => expect(hints.at(-1)).toBe('Gửi chat thất bại · kiểm tra mạng / đăng nhập'));
-    expect(LogSink.lines().some((l) => /chat run not written · paid run [A-Za-z0-9]{20}/.test(l))).toBe(true);
-    expect(LogSink.count('[ChatRun] publish: ')).toBe(2);
+    expect(SocialStore.instance.diamonds).toBe(5);
+    memPlatform().backend.functions.handle('chatRunPublish', () => ({ ok: false, error: 'banned' }));
+    SocialStore.instance.diamonds = 50;
+    expect(await chat.send('b')).toBe(false);
+    expect(hints.at(-1)).toBe('Gửi chat thất bại · kiểm tra mạng / đăng nhập');
+    expect(LogSink.lines().some((l) => /chat run not published · failed · run [A-Za-z0-9]{20}/.test(l))).toBe(true);
+    expect(await runs()).toEqual([]);
+    expect(chat.list.lines).toEqual([]);
   });
 });
 
@@ -147,10 +167,11 @@ describe('the run feed', () => {
     bus.release();
     expect(bus.listening).toBe(true);
     const seq = bus.seq;
-    expect(await bus.publish({ id: 'run1', fromId: HOST_UID, fromName: 'Minh', roomId: 'r', text: 'bay nè' })).toBe(true);
+    wallet(10);
+    expect(await bus.publish({ id: 'run1runrun', fromId: HOST_UID, fromName: 'Minh', roomId: 'r', text: 'bay nè' })).toBe('ok');
     await settle(10);
     expect(bus.seq).toBe(seq + 1);
-    expect(bus.latest?.line).toBe('Minh  bay nè');
+    expect(bus.latest?.line).toBe('Minh Server  bay nè');
     bus.release();
     expect(bus.listening).toBe(false);
   });

@@ -73,6 +73,8 @@ export interface ChatRoomView {
   readonly roomKey: string;
   readonly mounted: boolean;
   mediaHint(text: string): void;
+  /** Opens the chat input again (its field takes `RoomChat.draft` when empty). */
+  openChatInput(): void;
 }
 
 export class RoomChat {
@@ -82,6 +84,8 @@ export class RoomChat {
   tagUid = '';
   /** the next room line is a paid run */
   tickerArmed = false;
+  /** A room line that never reached the server, for the input field to take back; "" when none. */
+  draft = '';
   spendBusy = false;
   readonly eventCursor = new ChatEventCursor();
   readonly joins: JoinLines;
@@ -221,29 +225,25 @@ export class RoomChat {
       if (tagUid === '') tagUid = this.uidForRoomName(tag);
     }
     if (t === '') return false;
+    this.draft = '';
     // the words of a whisper go only where its target alone can read them: no target id, no whisper
     if (tag !== '' && tagUid === '') {
       this.room.mediaHint(CHAT_HINTS.whisperNoTarget);
       return false;
     }
     const paid = this.tickerArmed && tag === '';
-    // the run's id is fixed before paying, so a retried write never needs a second payment
-    const runId = paid ? newRunId() : '';
     if (paid) {
       const payer = (this._store.authUid ?? '').trim();
-      if (!(await this._payRun())) return false;
-      // signed out or switched while paying: nothing goes out in the name of the account now signed in
+      // the run's id is fixed before paying: the server debits and writes it once, whatever is retried
+      if (!(await this._payAndPublishRun(newRunId(), t))) return false;
+      this.tickerArmed = false;
+      // signed out or switched while paying: the room line does not go out in the new account's name
       if ((this._store.authUid ?? '').trim() !== payer) {
-        this.tickerArmed = false;
-        log('Room', `chat run dropped · account changed while paying · paid run ${runId}`);
+        log('Room', 'chat run paid · account changed while paying · room line dropped');
         return false;
       }
-      if (!this.room.mounted) {
-        // the xu are taken: the run still flies, though the room's own line goes with the closed screen
-        this.tickerArmed = false;
-        this._publishRun(runId, t);
-        return false;
-      }
+      // the xu are taken and the run flies, though the room's own line goes with the closed screen
+      if (!this.room.mounted) return false;
     }
     RtTrace.instance.mark('Chat gửi ngay');
     const id = RoomFirestore.instance.newChatDocId();
@@ -255,23 +255,9 @@ export class RoomChat {
     } else {
       this._pushMine(t, id, this.resolveMentions(t).names);
       void this._broadcast(t, id);
-      if (paid) {
-        this.tickerArmed = false;
-        this._publishRun(runId, t);
-      }
     }
     RoomSession.instance.touchActivity();
     return true;
-  }
-
-  private _publishRun(runId: string, t: string): void {
-    const fromId = ((this._store.authUid ?? '').trim() || this._selfId).trim();
-    // the name the room line carries: an incognito sender is not named across every room
-    void ChatRunBus.instance.publish({ id: runId, fromId, fromName: this.room.id.myPublicRoomName(), roomId: this.room.roomKey, text: t }).then((ok) => {
-      if (ok) return;
-      log('Room', `chat run not written · paid run ${runId}`);
-      if (this.room.mounted) this.room.mediaHint(CHAT_HINTS.sendFailed);
-    });
   }
 
   /** The uid behind a display name: presence first, then the seats, then the audience; "" for nobody. */
@@ -322,7 +308,11 @@ export class RoomChat {
         .catch(() => false);
       if (ok) return true;
     }
+    if (!this.room.mounted) return false;
     this.room.mediaHint(CHAT_HINTS.sendFailed);
+    // the echo stays (the line may be retried from it); the words go back where they can be sent again
+    this.draft = t;
+    this.room.openChatInput();
     return false;
   }
 
@@ -521,21 +511,33 @@ export class RoomChat {
     });
   }
 
-  private async _payRun(): Promise<boolean> {
+  /** The run paid and written by the server in one step; false (and a hint) when it was not. */
+  private async _payAndPublishRun(runId: string, t: string): Promise<boolean> {
     const balance = Math.trunc(this._store.diamonds);
     if (balance < CHAT_RUN_PRICE) {
       this._needXu(`Không đủ ${CHAT_RUN_PRICE} xu để chạy chữ · đang có ${balance} xu · nạp xu rồi gửi lại`);
       return false;
     }
     this.spendBusy = true;
-    let ok = false;
+    const mark = this._store.walletMark();
+    const fromId = ((this._store.authUid ?? '').trim() || this._selfId).trim();
+    const name = this.room.id.myPublicRoomName();
+    let out: 'ok' | 'insufficient' | 'failed' = 'failed';
     try {
-      ok = await this._store.trySpendDiamondsAsync(CHAT_RUN_PRICE);
+      out = await ChatRunBus.instance.publish(
+        // an incognito sender is not named across every room
+        { id: runId, fromId, fromName: name, roomId: this.room.roomKey, text: t, anonymous: name === 'Ẩn danh' },
+        (b, rev) => this._store.adoptWalletReply(mark, b, rev),
+      );
     } finally {
       this.spendBusy = false;
     }
-    if (!ok && this.room.mounted) this._needXu('Không trừ được xu chạy chữ · nạp xu rồi gửi lại');
-    return ok;
+    if (out === 'ok') return true;
+    if (!this.room.mounted) return false;
+    if (out === 'insufficient') this._needXu('Không trừ được xu chạy chữ · nạp xu rồi gửi lại');
+    else this.room.mediaHint(CHAT_HINTS.sendFailed);
+    log('Room', `chat run not published · ${out} · run ${runId}`);
+    return false;
   }
 
   private _needXu(text: string): void {

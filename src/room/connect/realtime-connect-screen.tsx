@@ -1,5 +1,4 @@
 // The realtime connection test screen: a developer page for putting realtime settings on one device.
-import { useEffect, useState } from 'react';
 import { ArrowLeft } from '@phosphor-icons/react';
 import type { NavStack } from '../../ui/nav-stack';
 import { useNavigator } from '../../ui/navigator';
@@ -7,6 +6,7 @@ import { useNotifier } from '../../ui/use-notifier';
 import { showSnack } from '../../ui/snack-store';
 import { fs } from '../../ui/app-display-fit';
 import { FB_READ_ONLY, RealtimeConnectController, type ConnectDeps } from './realtime-connect-controller';
+import { useController } from '../../ui/lifetime';
 import './realtime-connect-screen.css';
 
 export const VOICE_CONSOLE_URL = 'https://cloud.livekit.io';
@@ -41,17 +41,15 @@ function Help({ lines }: { lines: string[] }) {
 
 export function RealtimeConnectPage({ deps }: { deps?: ConnectDeps }) {
   const nav = useNavigator();
-  const [c] = useState(
+  const c = useController(
     () =>
       new RealtimeConnectController({
         ...deps,
         snack: (s) => showSnack(s.text, { background: s.error ? '#C62828' : undefined, ms: 3_500 }),
       }),
+    [],
+    (x) => void x.start(),
   );
-  useEffect(() => {
-    void c.start();
-    return () => c.dispose();
-  }, [c]);
   const v = useNotifier(c, (x) => x.version);
   void v;
   const banner = c.banner;

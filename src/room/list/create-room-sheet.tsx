@@ -4,11 +4,12 @@ import { ImageSquare } from '@phosphor-icons/react/dist/csr/ImageSquare';
 import { Plus } from '@phosphor-icons/react/dist/csr/Plus';
 import { X } from '@phosphor-icons/react/dist/csr/X';
 import { XCircle } from '@phosphor-icons/react/dist/csr/XCircle';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { SocialStore } from '../../account/social-store';
 import { LaterSeams } from '../../core/later-seams';
 import { MediaPermissions } from '../../core/media-permissions';
 import { assetUrl } from '../../ui/asset-url';
+import { useMounted } from '../../ui/lifetime';
 import { Modal } from '../../ui/modal';
 import { useNavigator } from '../../ui/navigator';
 import {
@@ -29,13 +30,7 @@ export function CreateRoomSheet(props: { onDone: (r: CreatedRoom | null) => void
   const nav = useNavigator();
   const [s, setS] = useState<CreateRoomState>(freshCreateState);
   const [coverFailed, setCoverFailed] = useState(false);
-  const alive = useRef(true);
-  useEffect(
-    () => () => {
-      alive.current = false;
-    },
-    [],
-  );
+  const alive = useMounted();
   const done = (r: CreatedRoom | null) => props.onDone(r);
 
   const onLockChanged = async (on: boolean) => {

@@ -4,12 +4,13 @@
 import { CheckCircle } from '@phosphor-icons/react/dist/csr/CheckCircle';
 import { ImageSquare } from '@phosphor-icons/react/dist/csr/ImageSquare';
 import { Moon } from '@phosphor-icons/react/dist/csr/Moon';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { pictureKind } from '../../base/picture-check';
 import { LaterSeams } from '../../core/later-seams';
 import { MediaPermissions } from '../../core/media-permissions';
 import { isRoomBgFile } from '../../core/room-bg-paths';
 import { assetUrl } from '../../ui/asset-url';
+import { useMounted } from '../../ui/lifetime';
 import { Modal } from '../../ui/modal';
 import { showSnack } from '../../ui/snack-store';
 import { useNotifier } from '../../ui/use-notifier';
@@ -36,13 +37,12 @@ export function RoomBgSheet({ current, onDone }: { current: string | null; onDon
   const loading = useNotifier(cat, (c) => c.isLoading);
   const [picking, setPicking] = useState(false);
   const [localFiles] = useState<string[]>(() => (current && isRoomBgFile(current) && current.startsWith('blob:') ? [current] : []));
-  const open = useRef(true);
+  const open = useMounted();
   useEffect(() => {
     cat.start();
     if (cat.remoteCount === 0) void cat.refresh();
     cat.warmSvgaDisk();
     return () => {
-      open.current = false;
       const s = RoomSession.instance;
       if (s.inRoom && !s.minimized) cat.setLivePaused(true);
     };

@@ -4,6 +4,7 @@ import { ArrowLeft } from '@phosphor-icons/react/dist/csr/ArrowLeft';
 import { Backspace } from '@phosphor-icons/react/dist/csr/Backspace';
 import { LockSimple } from '@phosphor-icons/react/dist/csr/LockSimple';
 import { useEffect, useRef, useState } from 'react';
+import { useController } from '../../ui/lifetime';
 import { Modal } from '../../ui/modal';
 import { usePage } from '../../ui/navigator';
 import { useNotifier } from '../../ui/use-notifier';
@@ -14,8 +15,7 @@ import './rooms.css';
 export function RoomPinSheet(props: { pin: string | PinCheck; title: string; onDone: (typed: string | null) => void }) {
   const done = useRef(props.onDone);
   done.current = props.onDone;
-  const [entry] = useState(() => new PinEntry(props.pin, (typed) => done.current(typed)));
-  useEffect(() => () => entry.dispose(), [entry]);
+  const entry = useController(() => new PinEntry(props.pin, (typed) => done.current(typed)), []);
   const typed = useNotifier(entry, (e) => e.typed);
   const error = useNotifier(entry, (e) => e.error);
   const keys = ['1', '2', '3', '4', '5', '6', '7', '8', '9', '', '0', '⌫'];

@@ -11,6 +11,7 @@ import { LaterSeams } from '../../core/later-seams';
 import { MediaPermissions } from '../../core/media-permissions';
 import { AppAssets } from '../../core/app-assets';
 import { FaceChain, bgCardSources, coverSources } from './room-cover-face';
+import { useMounted } from '../../ui/lifetime';
 import { Modal } from '../../ui/modal';
 import { useNavigator, usePage } from '../../ui/navigator';
 import { showSnack } from '../../ui/snack-store';
@@ -45,8 +46,7 @@ export function RoomSettingsScreen({ inputs }: { inputs: RoomSettingsInputs }) {
   const nav = useNavigator();
   const [d, setD] = useState<RoomSettingsDraft>(() => draftOf(inputs));
   const [sheet, setSheet] = useState<Sheet>(null);
-  const alive = useRef(true);
-  useEffect(() => () => void (alive.current = false), []);
+  const alive = useMounted();
 
   const pop = (roomMode?: string) => {
     const r = resultOf(inputs, d, roomMode);

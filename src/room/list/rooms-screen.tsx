@@ -3,7 +3,7 @@
 import { LockSimple } from '@phosphor-icons/react/dist/csr/LockSimple';
 import { MagnifyingGlass } from '@phosphor-icons/react/dist/csr/MagnifyingGlass';
 import { Plus } from '@phosphor-icons/react/dist/csr/Plus';
-import { memo, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useMemo, useRef, useState, type ReactNode } from 'react';
 import { UserAvatar } from '../../identity/user-avatar';
 import { assetUrl } from '../../ui/asset-url';
 import { Modal } from '../../ui/modal';
@@ -13,6 +13,7 @@ import { CreateRoomSheet } from './create-room-sheet';
 import { RoomPinSheet } from './room-pin-sheet';
 import { subMeta, tagColor, VIEW_ALL, VIEW_FOLLOWED, type RoomItem } from './rooms-model';
 import { RoomsScreenController, type HostedAnswer, type OpenRoomArgs, type RoomsUi } from './rooms-screen-controller';
+import { useController } from '../../ui/lifetime';
 import './rooms.css';
 
 export interface RoomsScreenProps {
@@ -24,7 +25,7 @@ export function RoomsScreen(props: RoomsScreenProps) {
   const [overlay, setOverlay] = useState<ReactNode>(null);
   const openRef = useRef(props.open);
   openRef.current = props.open;
-  const ctl = useMemo(() => {
+  const ctl = useController(() => {
     const ask = <T,>(make: (answer: (v: T) => void) => ReactNode) =>
       new Promise<T>((resolve) => {
         const answer = (v: T) => {
@@ -43,11 +44,7 @@ export function RoomsScreen(props: RoomsScreenProps) {
       open: (a) => openRef.current(a),
     };
     return new RoomsScreenController(ui);
-  }, []);
-  useEffect(() => {
-    ctl.start();
-    return () => ctl.dispose();
-  }, [ctl]);
+  }, [], (c) => c.start());
   useNotifier(ctl, (c) => c.version);
   const items = ctl.items;
   const list = useRef<HTMLDivElement>(null);

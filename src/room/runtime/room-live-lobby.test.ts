@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LogSink } from '../../base/log';
 import { setRoomDeps, type RoomSessionLink } from '../room-deps';
-import { HOST_UID, memPlatform, signIn } from '../room-test-kit';
+import { GUEST_UID, HOST_UID, memPlatform, onDevice, otherDevice, signIn } from '../room-test-kit';
 import { RoomFollowStore } from './room-follow-store';
 import { LOBBY_MISSING_GRACE_MS, LOBBY_SOCKET_FRESH_MS, RoomLiveLobby, type LobbySocket } from './room-live-lobby';
 import { RoomRegistry } from './room-registry';
@@ -265,6 +265,22 @@ describe('live mode', () => {
     stop();
     expect(seen).toEqual([0, 1]);
     expect(reg().roomById('r1')?.title).toBe('Một');
+  });
+
+  it("a room its host closed on another phone leaves this phone's list after the grace, with no other list arriving", async () => {
+    signIn(GUEST_UID);
+    const host = otherDevice(HOST_UID);
+    const room = { roomId: 'r1', title: 'Một', category: 'Giao lưu', capacity: 8, hostId: HOST_UID, hostDisplayName: 'Minh', hostSeatIndex: 0, hostLevel: 1, hostVip: false, hostSvipTier: 0, hostAvatarUrl: null, locked: false };
+    expect(await onDevice(host, () => RoomFirestore.instance.createRoom(room))).toBe(true);
+
+    // the socket is connected (it reports no room): the tick pulls nothing, the watch alone feeds the list
+    sock.isReady = true;
+    lobby.start();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(reg().roomById('r1')?.title).toBe('Một');
+    expect(await onDevice(host, () => RoomFirestore.instance.closeRoom('r1'))).toBe(true);
+    await vi.advanceTimersByTimeAsync(LOBBY_MISSING_GRACE_MS + 4000);
+    expect(reg().roomById('r1')).toBeNull();
   });
 
   it('refreshNow applies the list even when it is the last one applied', async () => {

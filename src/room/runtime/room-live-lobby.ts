@@ -102,6 +102,8 @@ export class RoomLiveLobby {
   readonly vpsRooms = new Set<string>();
   lastSig = '';
   lastPullMs = 0;
+  /** The rooms of the last applied document list. */
+  private _listedIds: ReadonlySet<string> = new Set();
 
   private _watch: (() => void) | null = null;
   private _tick: ReturnType<typeof setInterval> | null = null;
@@ -269,6 +271,7 @@ export class RoomLiveLobby {
 
   private _onTick(): void {
     if (this.paused) return;
+    this._sweepNow();
     if (this._socketReady()) {
       this._joinLobby();
       return;
@@ -303,7 +306,10 @@ export class RoomLiveLobby {
 
   _queueApply(list: readonly Doc[]): void {
     const sig = lobbySig(list);
-    if (sig === this.lastSig) return;
+    if (sig === this.lastSig) {
+      this._sweepNow();
+      return;
+    }
     this.lastSig = sig;
     this.applyRemoteRooms(list);
   }
@@ -350,8 +356,21 @@ export class RoomLiveLobby {
       }
     }
 
+    this._listedIds = seen;
+    if (this._sweepMissing(now, closedIds)) changed = true;
+    if (changed) reg.notifyChanged();
+  }
+
+  /**
+   * Rooms that left the document list: noted missing, then forgotten once the grace has run out. The
+   * open-rooms query never shows a room that closed and a quiet lobby sends no further list, so this
+   * also runs on the tick and when an unchanged list arrives. Answers whether the registry changed.
+   */
+  _sweepMissing(now: number, closedIds: ReadonlySet<string> = new Set()): boolean {
+    const reg = this._registry;
+    let changed = false;
     for (const id of [...this.remoteIds]) {
-      if (seen.has(id)) continue;
+      if (this._listedIds.has(id)) continue;
       if (this._inRoomNamed(id) || this._vpsOwns(id)) continue;
       const r = reg.roomById(id);
       if (r && r.vpsLobbyAtMs > 0 && now - r.vpsLobbyAtMs < LOBBY_SOCKET_FRESH_MS) continue;
@@ -368,7 +387,15 @@ export class RoomLiveLobby {
         changed = true;
       }
     }
-    if (changed) reg.notifyChanged();
+    return changed;
+  }
+
+  private _sweepNow(): void {
+    try {
+      if (this._sweepMissing(Date.now())) this._registry.notifyChanged();
+    } catch (e) {
+      log(TAG, `sweep: ${errText(e)}`);
+    }
   }
 
   private _applyDoc(reg: RoomRegistry, m: Doc, seen: Set<string>): boolean {

@@ -6,6 +6,7 @@ import { assetUrl } from '../../ui/asset-url';
 import { Modal } from '../../ui/modal';
 import { useNotifier } from '../../ui/use-notifier';
 import { LETTER_SHEET_MAX_CHARS, LETTER_SHEET_MAX_LINES, LoveLetterComposeState, LoveLetterSheet } from '../gifting/love-letter-compose';
+import { useController } from '../../ui/lifetime';
 import './love-letter-sheet.css';
 
 export const LETTER_PAPER = 'assets/images/letter/paper/00.webp';
@@ -17,7 +18,7 @@ export function LoveLetterSheetLayer() {
 }
 
 export function LoveLetterComposeView({ giftName, toName, onAnswer }: { giftName: string; toName: string; onAnswer: (letter: string | null) => void }) {
-  const [st] = useState(() => new LoveLetterComposeState({ giftName, toName }, onAnswer));
+  const st = useController(() => new LoveLetterComposeState({ giftName, toName }, onAnswer), []);
   const text = useNotifier(st, (s) => s.text);
   const submitted = useNotifier(st, (s) => s.submitted);
   const snack = useNotifier(st, (s) => s.snack);
@@ -25,10 +26,7 @@ export function LoveLetterComposeView({ giftName, toName, onAnswer }: { giftName
   const field = useRef<HTMLTextAreaElement>(null);
   useEffect(() => {
     const id = requestAnimationFrame(() => field.current?.focus({ preventScroll: true }));
-    return () => {
-      cancelAnimationFrame(id);
-      st.dispose();
-    };
+    return () => cancelAnimationFrame(id);
   }, [st]);
   const done = () => {
     field.current?.blur();

@@ -78,7 +78,12 @@ export interface ChatInputBarProps {
 }
 
 export function RoomChatInputBar({ chat, onSend, onScrim, onImage, onToggleRun, onSticker, onClearTag, dockSheetOpen = false }: ChatInputBarProps) {
-  const [text, setText] = useState('');
+  const [text, setText] = useState(() => chat.draft);
+  // a line that never reached the server comes back into an empty field
+  const draft = chat.draft;
+  useEffect(() => {
+    if (draft !== '') setText((now) => (now === '' ? draft : now));
+  }, [draft]);
   const [keyboard, setKeyboard] = useState(0);
   const input = useRef<HTMLInputElement>(null);
   useEffect(() => {

@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { GUEST_UID, HOST_UID, memPlatform, onDevice, otherDevice, settle, signIn } from '../room-test-kit';
 import { RoomFirestore } from '../sync/room-firestore';
 import { RoomSession } from '../runtime/room-session';
-import { RoomChatSeams } from '../chat/room-chat';
+import { CHAT_HINTS, RoomChatSeams } from '../chat/room-chat';
+import { attachGuest, testDevice, type TestDevice } from '../sync/room-sync-devices';
 import { RoomScreenController } from './room-screen-controller';
 import { profile } from './room-screen-test-kit';
 
@@ -143,5 +144,64 @@ describe('coming back into the room', () => {
     await vi.waitFor(() => expect(open!.chat.list.lines.map((l) => l.text)).toContain('ba'));
     await settle(20);
     expect(open.chat.list.lines.filter((l) => l.kind === 'user').map((l) => l.text)).toEqual(['ba']);
+  });
+});
+
+describe('a refused write', () => {
+  const CHAT = 'rooms/111111/chat';
+  const userLines = (c: RoomScreenController) => c.chat.list.lines.filter((l) => l.kind === 'user').map((l) => l.text);
+  const hostLines = (host: TestDevice) => (host.svc.state?.chatEvents ?? []).filter((e) => e.type === 'chat').map((e) => e.text);
+
+  async function hostAttached(): Promise<TestDevice> {
+    const host = testDevice(memPlatform().backend, { uid: HOST_UID, numericId: '111111', name: 'Minh' });
+    await attachGuest(host, '111111', 8);
+    await settle(10);
+    return host;
+  }
+
+  it('refused once: the retry lands, the own line stays and the other phone shows it once', async () => {
+    open = await opens(GUEST_UID, 'Lan', false);
+    const host = await hostAttached();
+    memPlatform().db.failNext('set', 'permission-denied', { path: CHAT });
+    expect(await open.sendChatInput('alo')).toBe(true);
+    await vi.waitFor(() => expect(hostLines(host)).toEqual(['alo']), { timeout: 3000 });
+    await settle(20);
+    expect(userLines(open)).toEqual(['alo']);
+    expect(open.hint).not.toBe(CHAT_HINTS.sendFailed);
+    host.svc.detach();
+  });
+
+  it('refused on every attempt: the own line stays, the hint shows and the text goes back into the input', async () => {
+    open = await opens(GUEST_UID, 'Lan', false);
+    memPlatform().db.failNext('set', 'permission-denied', { path: CHAT, times: 20 });
+    expect(await open.sendChatInput('alo')).toBe(true);
+    expect(open.chatInputOpen).toBe(false);
+    await vi.waitFor(() => expect(open!.hint).toBe(CHAT_HINTS.sendFailed), { timeout: 5000 });
+    await settle(20);
+    expect(userLines(open)).toEqual(['alo']);
+    expect(open.chatInputOpen).toBe(true);
+    expect(open.chat.draft).toBe('alo');
+    // sent again once the server takes it: one more line, the draft spent
+    memPlatform().db.clearFailures();
+    expect(await open.sendChatInput(open.chat.draft)).toBe(true);
+    expect(open.chat.draft).toBe('');
+  });
+
+  it('a refused deletion keeps the line here as on every other phone', async () => {
+    open = await opens(GUEST_UID, 'Lan', false);
+    const host = await hostAttached();
+    expect(await open.sendChatInput('alo')).toBe(true);
+    await vi.waitFor(() => expect(hostLines(host)).toEqual(['alo']));
+    const line = open.chat.list.lines.find((l) => l.text === 'alo')!;
+    memPlatform().db.failNext('write', 'permission-denied', { path: CHAT, times: 5 });
+    expect(await open.chat.deleteMessage(line, false)).toBe(false);
+    await settle(20);
+    expect(open.hint).toBe(CHAT_HINTS.deleteFailed);
+    expect(userLines(open)).toEqual(['alo']);
+    // a deletion that lands still removes it everywhere
+    memPlatform().db.clearFailures();
+    expect(await open.chat.deleteMessage(line, false)).toBe(true);
+    await vi.waitFor(() => expect(host.svc.state?.chatEvents.some((e) => e.type === 'chat_deleted' && e.chatDocId === line.docId)).toBe(true));
+    expect(userLines(open)).toEqual([]);
   });
 });

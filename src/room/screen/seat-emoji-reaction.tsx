@@ -5,6 +5,7 @@
 import { memo, useEffect, useRef, useState } from 'react';
 import { RoomEmojiPack, RoomSticker, StickerAnimSlots } from '../chat/room-emoji-pack';
 import { RoomStickerView } from '../chat/sticker-view';
+import { useController } from '../../ui/lifetime';
 
 export const REACTION_MS = 3200;
 
@@ -92,9 +93,8 @@ function onClock(f: (now: number) => void): () => void {
 
 function SeatEmojiReactionView({ code, size, token, scale }: { code: string; size: number; token: number; scale: number }) {
   const box = useRef<HTMLSpanElement>(null);
-  const [play] = useState(() => new SeatReactionPlay());
+  const play = useController(() => new SeatReactionPlay(), []);
   const [state, setState] = useState({ done: false, animating: false });
-  useEffect(() => () => play.dispose(), [play]);
   useEffect(() => {
     play.arm(Date.now());
     setState({ done: false, animating: play.animating });

@@ -46,7 +46,8 @@ export class RoomFirestoreRooms extends RoomFirestoreScores {
         room.auctionItem = deleteField();
         room.auctionPrice = deleteField();
       }
-      const pin = this._pinWrite(room, a.locked, a.pin, false);
+      let pin = this._pinWrite(room, a.locked, a.pin, false);
+      if (pin === null) pin = await this._keepLegacyPin(db, a.roomId, room);
       if (a.coverAsset != null) room.coverAsset = a.coverAsset;
       const hostName = (a.hostDisplayName ?? '').trim();
       if (hostName !== '' && hostName !== HOST_NAME_FALLBACK) room.hostDisplayName = hostName;
@@ -171,6 +172,40 @@ export class RoomFirestoreRooms extends RoomFirestoreScores {
     data.pin = deleteField();
     if (!locked || remove) return 'delete';
     return typeof pin === 'string' && pin.length === 4 ? pin : null;
+  }
+
+  /**
+   * A locked room whose new PIN is not 4 characters keeps its stored one. A room saved before the PIN
+   * moved holds it in its own document: that PIN is moved to `private/pin` (where it is the one in
+   * force only when `private/pin` is missing). When that cannot be told, the room document's PIN stays.
+   */
+  protected async _keepLegacyPin(db: Db, roomId: string, data: DocData): Promise<string | null> {
+    const room = this.roomRef(roomId);
+    const priv = this.roomPinRef(roomId);
+    if (!room || !priv) return null;
+    try {
+      const r = await waitAtMost(db.get(room), 4000);
+      if (r.timedOut) {
+        delete data.pin;
+        return null;
+      }
+      const legacy = r.value.exists ? r.value.get('pin') : undefined;
+      if (legacy === undefined) return null;
+      // a PIN of another length never let anyone be checked against it: it is only dropped
+      if (typeof legacy !== 'string' || legacy.length !== 4) return null;
+      const p = await waitAtMost(db.get(priv), 4000);
+      if (p.timedOut) {
+        delete data.pin;
+        return null;
+      }
+      if (p.value.exists) return null;
+      log(TAG, `room ${roomId} · PIN moved to private/pin`);
+      return legacy;
+    } catch (e) {
+      log(TAG, `legacy PIN read room=${roomId}: ${errText(e)} · room PIN kept`);
+      delete data.pin;
+      return null;
+    }
   }
 
   protected _putPrivatePin(batch: WriteBatch, roomId: string, pin: string | 'delete' | null): void {
@@ -416,9 +451,10 @@ export class RoomFirestoreRooms extends RoomFirestoreScores {
     const title = (a.title ?? '').trim();
     if (title !== '') data.title = title;
     if (a.coverAsset != null) data.coverAsset = a.coverAsset;
-    const pin = this._pinWrite(data, a.locked, a.pin, a.removePin);
+    let pin = this._pinWrite(data, a.locked, a.pin, a.removePin);
     let ok = true;
     try {
+      if (pin === null) pin = await this._keepLegacyPin(db, a.roomId, data);
       const batch = db.batch();
       batch.set(ref, data, { merge: true });
       this._putPrivatePin(batch, a.roomId, pin);

@@ -300,6 +300,35 @@ describe('settings and layout', () => {
     expect(LogSink.lines().some((l) => l.includes('9999') || l.includes('4321') || l.includes('2468'))).toBe(false);
   });
 
+  it('a room saved with its PIN in the room document keeps it in private/pin when reopened or saved without a new one', async () => {
+    signIn();
+    const legacy = { hostId: HOST_UID, title: 'Cũ', locked: true, pin: '4321', closed: false, capacity: 8 };
+    const pinNow = () => [server().peek('rooms/r1')!.pin, server().peek('rooms/r1/private/pin')?.pin];
+    // reopened by its host with a stored PIN that is not 4 characters
+    for (const given of [null, '', '12']) {
+      server().seed('rooms/r1', legacy);
+      server().remove('rooms/r1/private/pin');
+      expect(await rf().createRoom(createArgs({ locked: true, pin: given }))).toBe(true);
+      expect(pinNow()).toEqual([undefined, '4321']);
+    }
+    server().seed('rooms/r1', legacy);
+    server().remove('rooms/r1/private/pin');
+    await rf().patchRoomSettings({ roomId: 'r1', title: 'Kín', locked: true, pin: null, removePin: false });
+    expect(pinNow()).toEqual([undefined, '4321']);
+    // private/pin already holds the PIN in force: the room document's older one only goes
+    server().seed('rooms/r1', legacy);
+    server().seed('rooms/r1/private/pin', { pin: '2468' });
+    await rf().patchRoomSettings({ roomId: 'r1', title: 'Kín', locked: true, pin: '', removePin: false });
+    expect(pinNow()).toEqual([undefined, '2468']);
+    // unreadable: the room document's PIN stays where it is
+    server().seed('rooms/r1', legacy);
+    server().remove('rooms/r1/private/pin');
+    memPlatform().db.failNext('get', 'permission-denied', { path: 'rooms/r1/private/pin' });
+    await rf().patchRoomSettings({ roomId: 'r1', title: 'Kín', locked: true, pin: null, removePin: false });
+    expect(pinNow()).toEqual(['4321', undefined]);
+    expect(LogSink.lines().some((l) => l.includes('4321'))).toBe(false);
+  });
+
   it('setCapacity creates only the missing seats', async () => {
     signIn();
     server().seed('rooms/r1/seats/0', occupied(GUEST_UID));

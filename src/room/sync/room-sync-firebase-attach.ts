@@ -627,6 +627,12 @@ export abstract class RoomSyncFirebaseAttach extends RoomSyncFirebaseSnapshots {
     if (!ok && (args.bgAsset != null || args.clearBgAsset)) {
       await delay(400);
       ok = await write();
+      // the failed write's rollback put the old background back, and a room document without one
+      // keeps what the device shows: the landed retry's state is applied here
+      const now = this._state;
+      if (ok && now && this._roomId === args.roomId) {
+        this._publish(now.copyWith({ layoutMode: mode, bgAsset: args.bgAsset ?? undefined, clearBgAsset: args.clearBgAsset }));
+      }
     }
     try {
       this._registry?.setLayoutMode?.(args.roomId, mode);

@@ -3,6 +3,7 @@
 // path; deleting a line, seat gift points and sending a line.
 import { isSafePicture } from '../../base/picture-check';
 import { errText, log } from '../../base/log';
+import { DedupeSet } from '../../base/limits';
 import { limitToLast, orderBy, type DocChange, type DocData, type DocSnap, type QuerySnap, type Unsubscribe } from '../../platform/firestore/db';
 import { RoomLiveEvent } from '../runtime/room-live-event';
 import { textOf } from './room-firestore';
@@ -54,6 +55,8 @@ export abstract class RoomSyncFirebaseChat extends RoomSyncFirebaseGifts {
   protected _chatSub: Unsubscribe | null = null;
   protected _seenChatIds = new Set<string>();
   protected _deletedChatIds = new Set<string>();
+  /** Lines this device has seen as the server holds them (not only as its own pending write). */
+  protected _confirmedChatIds = new DedupeSet(SEEN_CHAT_IDS_MAX);
   _chatPrimed = false;
   _chatJoinAtMs = 0;
 
@@ -61,6 +64,7 @@ export abstract class RoomSyncFirebaseChat extends RoomSyncFirebaseGifts {
     super._onAttachStart();
     this._seenChatIds = new Set();
     this._deletedChatIds = new Set();
+    this._confirmedChatIds = new DedupeSet(SEEN_CHAT_IDS_MAX);
     this._chatPrimed = false;
     this._chatJoinAtMs = Date.now();
   }
@@ -75,7 +79,8 @@ export abstract class RoomSyncFirebaseChat extends RoomSyncFirebaseGifts {
       (snap) => {
         if (this._roomId === roomId) this._applyChatSnap(snap);
       },
-      { onError: (e) => log(TAG, `chat: ${errText(e)}`) },
+      // metadata changes too: the server's ack is what tells a landed line from a taken-back one
+      { includeMetadataChanges: true, onError: (e) => log(TAG, `chat: ${errText(e)}`) },
     );
   }
 
@@ -94,6 +99,10 @@ export abstract class RoomSyncFirebaseChat extends RoomSyncFirebaseGifts {
     this._seenChatIds.delete(id);
     this._seenChatIds.add(id);
     while (this._seenChatIds.size > SEEN_CHAT_IDS_MAX) this._seenChatIds.delete(this._seenChatIds.values().next().value as string);
+  }
+
+  private _noteConfirmed(docs: readonly DocSnap[]): void {
+    for (const d of docs) if (!d.metadata.hasPendingWrites) this._confirmedChatIds.add(d.id);
   }
 
   _applyChatSnap(snap: Pick<QuerySnap, 'docs' | 'metadata' | 'docChanges'>): void {
@@ -126,6 +135,7 @@ export abstract class RoomSyncFirebaseChat extends RoomSyncFirebaseGifts {
     const roomId = this._roomId;
     const changes = snap.docChanges();
     const deletions = this._deletionsOf(changes, docs);
+    this._noteConfirmed(docs);
     const rebates: RoomLiveEvent[] = [];
     for (const c of changes) {
       if (c.type !== 'modified') continue;
@@ -173,7 +183,9 @@ export abstract class RoomSyncFirebaseChat extends RoomSyncFirebaseGifts {
   /**
    * Lines that are gone: tombstones, and documents removed from inside the window. A document that
    * only slid out of the window (older than every line still in it) was not deleted: its event stays
-   * and it stays handled, so it can never come back as new.
+   * and it stays handled, so it can never come back as new. Neither is a deletion: this device's own
+   * tombstone while it is pending (the server may refuse it; a landed one is announced by the delete
+   * itself), nor the take-back of a write the server never held (a refused line, whose retry may land).
    */
   private _deletionsOf(changes: readonly DocChange[], docs: readonly DocSnap[]): Set<string> {
     const out = new Set<string>();
@@ -181,8 +193,12 @@ export abstract class RoomSyncFirebaseChat extends RoomSyncFirebaseGifts {
     const oldest = docs.length > 0 ? Math.min(...docs.map((d) => num(d.get('atMs')))) : 0;
     for (const c of changes) {
       const d = c.doc.data();
-      if (c.type === 'modified' && isTombstone(d)) out.add(c.doc.id);
+      if (c.type === 'modified' && isTombstone(d) && !c.doc.metadata.hasPendingWrites) out.add(c.doc.id);
       if (c.type !== 'removed') continue;
+      if (!this._confirmedChatIds.has(c.doc.id)) {
+        log(TAG, `chat take-back id=${c.doc.id} · never on the server, line kept`);
+        continue;
+      }
       if (isTombstone(d)) {
         out.add(c.doc.id);
         continue;
@@ -191,7 +207,7 @@ export abstract class RoomSyncFirebaseChat extends RoomSyncFirebaseGifts {
       if (!slidOut) out.add(c.doc.id);
     }
     // A tombstone already in the window when first met (its changes came before this device listened).
-    for (const d of docs) if (isTombstone(d.data()) && !this._deletedChatIds.has(d.id)) out.add(d.id);
+    for (const d of docs) if (isTombstone(d.data()) && !d.metadata.hasPendingWrites && !this._deletedChatIds.has(d.id)) out.add(d.id);
     for (const id of out) this._deletedChatIds.add(id);
     return out;
   }

@@ -283,6 +283,20 @@ describe('seat writes and layout', () => {
     expect(LogSink.has('[RoomSyncFirebase] setLayoutMode refuse local bg · upload first')).toBe(true);
     expect(LogSink.has('[RoomSyncFirebase] setLayoutMode → tv bg=skip ok=true')).toBe(true);
   });
+
+  it('a cleared background whose first write was refused stays cleared once the retry lands', async () => {
+    backend.server.seed(`rooms/${ROOM}`, { hostId: 'host_uid_0000000000000', capacity: 8, closed: false, title: 'Phòng', bgAsset: 'assets/bg/old.webp' });
+    await attachGuest(dev, ROOM, 8);
+    await run(500);
+    expect(dev.svc.state!.bgAsset).toBe('assets/bg/old.webp');
+    dev.plat.db.failNext('set', 'unavailable', { path: `rooms/${ROOM}` });
+    const done = dev.svc.setLayoutMode('normal', { clearBgAsset: true });
+    await run(1500);
+    expect(await done).toBe(true);
+    expect(backend.server.peek(`rooms/${ROOM}`)!.bgAsset).toBeUndefined();
+    await run(500);
+    expect(dev.svc.state!.bgAsset).toBeNull();
+  });
 });
 
 describe('remembered seat avatars', () => {
