@@ -22,7 +22,8 @@ import { RoomAudioDuck } from '../runtime/room-audio-duck';
 import { RoomChat, RoomChatSeams } from '../chat/room-chat';
 import { ChatRunBus } from '../chat/chat-run-bus';
 import { RoomScreenSeams } from './room-screen-seams';
-import { RoomScreenVps } from './room-screen-vps';
+import { RoomScreenVoice } from './room-screen-voice';
+import { RoomRelaySeats } from './parts/relay-seats';
 import { RoomControlDoc } from './parts/control-doc';
 import { RoomMicQueue } from './parts/mic-queue';
 import { RoomSeatInvites } from './parts/invites';
@@ -67,6 +68,8 @@ const MIC_QUEUE = ['micWaitOpen', 'micSelfUid', 'sameMicUser', 'submitMicRequest
 
 const CONTROL_DOC = ['micApprovalMode', 'micApplyLocked', 'announcement', 'adminUids', 'forceMutedUids', 'kickBans', 'micRequests', 'kickSeq', 'seatInviteSeq', 'adminInviteSeq', 'adminInviteRspSeq', 'pendingAdminInvite', 'adminInviteSeen', 'ctrlWrittenAtMs', 'consentDialogOpen', 'seatInviteLive', 'attachRoomCtrlSync', 'isCtrlTargetMe', 'isAdminUid', 'isForceMutedUid', 'isForceMutedSelf', 'liveUserIds', 'idInLive', 'adminsStillInRoom', 'recomputeMyRole', 'applyAdminRolesToSeats', 'dropAbsentAdmins', 'publishRoomCtrl', 'micReqsPayload'] as const;
 
+const RELAY = ['bindVpsSocket', 'announceSeat', 'onVpsSticker', 'onVpsRoster', 'ingestVpsRoster', 'onVpsSeat'] as const;
+
 export interface RoomScreenController
   extends Pick<RoomChatActions, (typeof CHAT_ACTIONS)[number]>,
     Pick<RoomProfileCard, (typeof CARD)[number]>,
@@ -77,9 +80,10 @@ export interface RoomScreenController
     Pick<RoomLayoutSettings, (typeof SETTINGS)[number]>,
     Pick<RoomSeatInvites, (typeof INVITES)[number]>,
     Pick<RoomMicQueue, (typeof MIC_QUEUE)[number]>,
-    Pick<RoomControlDoc, (typeof CONTROL_DOC)[number]> {}
+    Pick<RoomControlDoc, (typeof CONTROL_DOC)[number]>,
+    Pick<RoomRelaySeats, (typeof RELAY)[number]> {}
 
-export class RoomScreenController extends RoomScreenVps {
+export class RoomScreenController extends RoomScreenVoice {
   backBlockedUntil = 0;
   private _activity: ReturnType<typeof setInterval> | null = null;
   private _syncUnsub: (() => void) | null = null;
@@ -99,6 +103,7 @@ export class RoomScreenController extends RoomScreenVps {
   readonly invites = new RoomSeatInvites(this);
   readonly micQueue = new RoomMicQueue(this);
   readonly ctrl = new RoomControlDoc(this);
+  readonly relay = new RoomRelaySeats(this);
 
   /** The seat invitation addressed to this user. */
   _onSeatInviteInDoc(invite: Record<string, unknown>, refMs: number): void {
@@ -609,10 +614,10 @@ export class RoomScreenController extends RoomScreenVps {
     this._syncUnsub?.();
     this._syncUnsub = null;
     this._syncService = null;
-    this._unbindVps();
+    this.relay.detach();
   }
 
-  protected onRoomClosedByRelay(): void {
+  onRoomClosedByRelay(): void {
     this.leaveRoom();
   }
 
@@ -690,6 +695,7 @@ forwardToPart(RoomScreenController, 'settings', RoomLayoutSettings, SETTINGS);
 forwardToPart(RoomScreenController, 'invites', RoomSeatInvites, INVITES);
 forwardToPart(RoomScreenController, 'micQueue', RoomMicQueue, MIC_QUEUE);
 forwardToPart(RoomScreenController, 'ctrl', RoomControlDoc, CONTROL_DOC);
+forwardToPart(RoomScreenController, 'relay', RoomRelaySeats, RELAY);
 
 /** Same seats by kind and user: nothing for voice to follow. */
 export function sameSeatStructure(a: readonly SeatData[], b: readonly SeatData[]): boolean {
