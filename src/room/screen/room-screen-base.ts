@@ -13,6 +13,7 @@ import { defaultIdentity, type RoomSyncIdentity } from '../sync/room-sync-fireba
 import { SeatData } from '../sync/seat-data';
 import { RoomRegistry } from '../runtime/room-registry';
 import { RoomVpsSocket } from '../runtime/room-vps-socket';
+import { ZegoVoiceService } from '../runtime/zego-voice-service';
 import { type AudienceMember, buildAudience, peopleCount, audienceSignature } from './room-audience';
 import { snapNormalSeatCapacity } from './seat-grid-model';
 
@@ -99,6 +100,7 @@ export abstract class RoomScreenBase extends Notifier {
   rosterCount: number | null = null;
   rosterUids: string[] = [];
   rosterPeople = new Map<string, { name?: string; avatar?: string }>();
+  readonly voice = ZegoVoiceService.instance;
 
   constructor(readonly props: RoomScreenProps) {
     super();

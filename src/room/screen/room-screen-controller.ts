@@ -22,7 +22,8 @@ import { RoomAudioDuck } from '../runtime/room-audio-duck';
 import { RoomChat, RoomChatSeams } from '../chat/room-chat';
 import { ChatRunBus } from '../chat/chat-run-bus';
 import { RoomScreenSeams } from './room-screen-seams';
-import { RoomScreenVoice } from './room-screen-voice';
+import { RoomScreenBase } from './room-screen-base';
+import { RoomVoice } from './parts/voice';
 import { RoomRelaySeats } from './parts/relay-seats';
 import { RoomControlDoc } from './parts/control-doc';
 import { RoomMicQueue } from './parts/mic-queue';
@@ -70,6 +71,8 @@ const CONTROL_DOC = ['micApprovalMode', 'micApplyLocked', 'announcement', 'admin
 
 const RELAY = ['bindVpsSocket', 'announceSeat', 'onVpsSticker', 'onVpsRoster', 'ingestVpsRoster', 'onVpsSeat'] as const;
 
+const VOICE = ['zegoEnterRoom', 'syncZegoWithSeats', 'startTalkingPoll', 'applyZegoTalkingToSeats'] as const;
+
 export interface RoomScreenController
   extends Pick<RoomChatActions, (typeof CHAT_ACTIONS)[number]>,
     Pick<RoomProfileCard, (typeof CARD)[number]>,
@@ -81,9 +84,10 @@ export interface RoomScreenController
     Pick<RoomSeatInvites, (typeof INVITES)[number]>,
     Pick<RoomMicQueue, (typeof MIC_QUEUE)[number]>,
     Pick<RoomControlDoc, (typeof CONTROL_DOC)[number]>,
-    Pick<RoomRelaySeats, (typeof RELAY)[number]> {}
+    Pick<RoomRelaySeats, (typeof RELAY)[number]>,
+    Pick<RoomVoice, (typeof VOICE)[number]> {}
 
-export class RoomScreenController extends RoomScreenVoice {
+export class RoomScreenController extends RoomScreenBase {
   backBlockedUntil = 0;
   private _activity: ReturnType<typeof setInterval> | null = null;
   private _syncUnsub: (() => void) | null = null;
@@ -104,6 +108,7 @@ export class RoomScreenController extends RoomScreenVoice {
   readonly micQueue = new RoomMicQueue(this);
   readonly ctrl = new RoomControlDoc(this);
   readonly relay = new RoomRelaySeats(this);
+  readonly roomVoice = new RoomVoice(this);
 
   /** The seat invitation addressed to this user. */
   _onSeatInviteInDoc(invite: Record<string, unknown>, refMs: number): void {
@@ -305,8 +310,7 @@ export class RoomScreenController extends RoomScreenVoice {
     this.bootstrap = this._bootstrapRealtime([...this.seats]).catch((e) => this._log(`bootstrap: ${errText(e)}`));
     // the host enters with the microphone off
     if (this.props.asOwner) this.micMuted = true;
-    this._listenVoice();
-    this.startTalkingPoll();
+    this.roomVoice.attach();
     queueMicrotask(() => {
       if (!this._mounted) return;
       if (this.hidden) {
@@ -649,7 +653,7 @@ export class RoomScreenController extends RoomScreenVoice {
     } catch {
       // ducking is a nicety
     }
-    this._stopVoiceWiring();
+    this.roomVoice.detach();
     if (this._activity) clearInterval(this._activity);
     this._activity = null;
     if (this._refreshTimer) clearTimeout(this._refreshTimer);
@@ -696,6 +700,7 @@ forwardToPart(RoomScreenController, 'invites', RoomSeatInvites, INVITES);
 forwardToPart(RoomScreenController, 'micQueue', RoomMicQueue, MIC_QUEUE);
 forwardToPart(RoomScreenController, 'ctrl', RoomControlDoc, CONTROL_DOC);
 forwardToPart(RoomScreenController, 'relay', RoomRelaySeats, RELAY);
+forwardToPart(RoomScreenController, 'roomVoice', RoomVoice, VOICE);
 
 /** Same seats by kind and user: nothing for voice to follow. */
 export function sameSeatStructure(a: readonly SeatData[], b: readonly SeatData[]): boolean {
