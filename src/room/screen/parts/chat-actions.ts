@@ -6,7 +6,7 @@ import { CHAT_SCRIM_GUARD_MS, type ChatMsg } from '../../chat/chat-model';
 import type { RoomChat } from '../../chat/room-chat';
 import type { RoomSyncService } from '../../sync/room-sync-service';
 import type { SeatData } from '../../sync/seat-data';
-import type { RoomSheet } from '../room-screen-base';
+import type { RoomSheet } from '../room-seat-mirror';
 import type { RoomPart } from './room-part';
 
 /** What the chat actions see of the room. */

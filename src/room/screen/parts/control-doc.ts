@@ -11,7 +11,7 @@ import type { SeatData } from '../../sync/seat-data';
 import { RoomModeration } from '../../runtime/room-moderation';
 import { RoomSession } from '../../runtime/room-session';
 import type { AudienceMember } from '../room-audience';
-import type { RoomScreenProps } from '../room-screen-base';
+import type { RoomScreenProps } from '../room-seat-mirror';
 import type { RoomPart } from './room-part';
 
 export interface MicSeatRequest {

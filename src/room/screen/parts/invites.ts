@@ -10,7 +10,7 @@ import { RoomSyncLocal } from '../../sync/room-sync-local';
 import type { RoomSyncService } from '../../sync/room-sync-service';
 import type { SeatData } from '../../sync/seat-data';
 import { type AudienceMember, sortAudience } from '../room-audience';
-import type { RoomSheet } from '../room-screen-base';
+import type { RoomSheet } from '../room-seat-mirror';
 import { InviteSeen } from './control-doc';
 import type { RoomPart } from './room-part';
 

@@ -16,7 +16,7 @@ import { RoomModeration } from '../../runtime/room-moderation';
 import { RoomSession } from '../../runtime/room-session';
 import { RoomVpsSocket } from '../../runtime/room-vps-socket';
 import type { AudienceMember } from '../room-audience';
-import type { VpsSeatMap } from '../room-screen-base';
+import type { VpsSeatMap } from '../room-seat-mirror';
 import type { MicSeatRequest } from './control-doc';
 import { mayModerate } from '../room-profile-card-model';
 import type { RoomPart } from './room-part';

@@ -15,7 +15,7 @@ import type { RoomLiveEvent } from '../../runtime/room-live-event';
 import { RoomVpsSocket } from '../../runtime/room-vps-socket';
 import type { ZegoVoiceService } from '../../runtime/zego-voice-service';
 import type { AudienceMember } from '../room-audience';
-import type { RoomScreenProps, VpsSeatMap } from '../room-screen-base';
+import type { RoomScreenProps, VpsSeatMap } from '../room-seat-mirror';
 import type { RoomPart } from './room-part';
 
 export const INCOGNITO_HINT = '🕶️ Ẩn danh · đã rời ghế · chỉ chat';

@@ -10,7 +10,7 @@ import { RoomEmojiPack } from '../../chat/room-emoji-pack';
 import type { RoomSyncIdentity } from '../../sync/room-sync-firebase-base';
 import type { RoomSyncService } from '../../sync/room-sync-service';
 import { SeatData } from '../../sync/seat-data';
-import type { RoomScreenProps, VpsSeatMap } from '../room-screen-base';
+import type { RoomScreenProps, VpsSeatMap } from '../room-seat-mirror';
 import type { RoomPart } from './room-part';
 
 const asInt = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : null);

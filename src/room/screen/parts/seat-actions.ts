@@ -14,7 +14,7 @@ import { RoomAudioDuck } from '../../runtime/room-audio-duck';
 import { RoomRealtimeLink } from '../../runtime/room-realtime-link';
 import type { ZegoVoiceService } from '../../runtime/zego-voice-service';
 import { RoomVpsSocket } from '../../runtime/room-vps-socket';
-import type { RoomSheet, VpsSeatMap } from '../room-screen-base';
+import type { RoomSheet, VpsSeatMap } from '../room-seat-mirror';
 import type { RoomPart } from './room-part';
 
 export const SIT_GUARD_MS = 2800;

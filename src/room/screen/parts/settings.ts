@@ -22,7 +22,7 @@ import { BxhRoomScore } from '../../../boards/bxh-room-score';
 import { RoomRankEntry } from '../../../boards/room-rank-entry';
 import type { RoomSettingsInputs, RoomSettingsResult, RoomSettingsMode } from '../../list/room-settings-model';
 import type { MicSeatRequest } from './control-doc';
-import type { RoomScreenProps } from '../room-screen-base';
+import type { RoomScreenProps } from '../room-seat-mirror';
 import { RoomScreenSeams } from '../room-screen-seams';
 import { snapNormalSeatCapacity } from '../seat-grid-model';
 import type { RoomPart } from './room-part';

@@ -17,7 +17,7 @@ import type { ZegoVoiceService } from '../../runtime/zego-voice-service';
 import type { RoomSyncIdentity } from '../../sync/room-sync-firebase-base';
 import type { RoomSyncService } from '../../sync/room-sync-service';
 import type { SeatData } from '../../sync/seat-data';
-import type { RoomScreenProps, RoomSheet, SeatGiftLeader } from '../room-screen-base';
+import type { RoomScreenProps, RoomSheet, SeatGiftLeader } from '../room-seat-mirror';
 import { RoomScreenSeams } from '../room-screen-seams';
 import type { RoomLayoutMode } from './settings';
 import type { RoomPart } from './room-part';
