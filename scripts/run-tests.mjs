@@ -2,10 +2,11 @@
 // Runs every suite and closes with one line "N passed, N failed[, N skipped]".
 // vitest's own JSON report counts a file that fails to load, or an error after the tests,
 // as 0 failed: those are counted here.
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { findChromium } from './find-chromium.mjs';
+import { SHARED_EMULATORS_ENV, stackProblem, startEmulators } from './stack/stack.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const out = join(root, 'test-results');
@@ -17,13 +18,23 @@ const totals = { passed: 0, failed: 0, skipped: 0 };
 // Named again at the end: a log read from its tail still says which tests failed.
 const failedNames = [];
 
-function runVitest(label, configArgs, jsonFile, env = {}) {
+const started = Date.now();
+const mark = (what) => console.log(`[tests] ${what} at ${((Date.now() - started) / 1000).toFixed(0)} s`);
+
+// Not spawnSync: the shared emulators are children of this process and their output pipes must keep
+// draining while a suite runs.
+function run(args, env = {}) {
+  return new Promise((resolve) => {
+    const child = spawn(process.execPath, args, { stdio: 'inherit', cwd: root, env: { ...process.env, ...env } });
+    child.once('error', () => resolve({ status: 1 }));
+    child.once('exit', (code, signal) => resolve({ status: code ?? (signal ? 1 : 0) }));
+  });
+}
+
+async function runVitest(label, configArgs, jsonFile, env = {}) {
   rmSync(jsonFile, { force: true });
-  const r = spawnSync(
-    process.execPath,
-    [vitestBin, 'run', ...configArgs, '--reporter=default', '--reporter=json', `--outputFile.json=${jsonFile}`, ...extra],
-    { stdio: 'inherit', cwd: root, env: { ...process.env, ...env } },
-  );
+  const r = await run([vitestBin, 'run', ...configArgs, '--reporter=default', '--reporter=json', `--outputFile.json=${jsonFile}`, ...extra], env);
+  mark(`${label} suites done`);
   if (!existsSync(jsonFile)) {
     console.log(`[tests] ${label}: no report written (exit ${r.status})`);
     totals.failed += 1;
@@ -58,12 +69,35 @@ function runVitest(label, configArgs, jsonFile, env = {}) {
   totals.skipped += skipped;
 }
 
-// The suites on the emulators run after the rest, a few at a time: each starts JVMs of its own, and on a
-// machine that is also running every other suite the SDK's reconnects after a network cut back off for
-// longer than the suites allow.
+// The suites on the emulators run after the rest, on one set of emulators for the whole run (a
+// Firestore JVM per suite, started all at once, starved a busy machine): each rules suite takes a
+// project of its own on the shared Firestore, and each stack suite starts only its relay and token
+// service beside the shared Auth and Functions emulators.
 const EMULATOR_SUITES = ['.emulator.test.ts', '.stack.test.ts', 'firestore/db-contract.test.ts', 'firestore/firebase-db.test.ts'];
-runVitest('unit', EMULATOR_SUITES.flatMap((f) => ['--exclude', `**/*${f}`]), join(out, 'unit.json'));
-runVitest('emulator', [...EMULATOR_SUITES, '--maxWorkers=3', '--testTimeout=60000'], join(out, 'unit-emulator.json'));
+await runVitest('unit', EMULATOR_SUITES.flatMap((f) => ['--exclude', `**/*${f}`]), join(out, 'unit.json'));
+let shared = null;
+if (!stackProblem()) {
+  try {
+    shared = await startEmulators({ log: (l) => console.log(l) });
+    mark('shared emulators up');
+  } catch (e) {
+    console.log(`[tests] the shared emulators did not start (each suite starts its own): ${String(e?.message ?? e).split('\n')[0]}`);
+  }
+}
+// the emulators run in process groups of their own: an interrupted run must end them itself
+for (const sig of ['SIGINT', 'SIGTERM']) {
+  process.once(sig, () => {
+    void (shared?.stop() ?? Promise.resolve()).finally(() => process.exit(130));
+  });
+}
+const sharedEnv = shared
+  ? { [SHARED_EMULATORS_ENV]: JSON.stringify({ projectId: shared.projectId, firestoreHost: shared.firestoreHost, authHost: shared.authHost, functionsHost: shared.functionsHost }) }
+  : {};
+try {
+  await runVitest('emulator', [...EMULATOR_SUITES, `--maxWorkers=${shared ? 4 : 3}`, '--testTimeout=60000'], join(out, 'unit-emulator.json'), sharedEnv);
+} finally {
+  await shared?.stop();
+}
 
 const chromium = findChromium();
 if (!chromium) {
@@ -77,7 +111,7 @@ if (!chromium) {
     console.log('[tests] browser tests: the browser-test build failed');
     totals.failed += 1;
   } else {
-    runVitest('browser', ['-c', 'vitest.e2e.config.ts'], join(out, 'e2e.json'), { CHROMIUM_PATH: chromium });
+    await runVitest('browser', ['-c', 'vitest.e2e.config.ts'], join(out, 'e2e.json'), { CHROMIUM_PATH: chromium });
   }
 }
 

@@ -119,3 +119,22 @@ export function commitBanners(x: {
     nowMs: x.nowMs,
   });
 }
+
+/** The rain's banner, written with the session it announces. */
+export function lixiOpenBanner(
+  uid: string,
+  sender: Record<string, unknown> | undefined,
+  room: Record<string, unknown> | undefined,
+  ledger: Record<string, unknown> | undefined,
+  session: { roomId: string; packageCost: number; envelopeCount: number },
+  nowMs: number,
+): Record<string, unknown> {
+  const giftId = text(ledger?.giftId, 256);
+  return lixiBanner({
+    who: bannerWho(uid, sender, '', session.roomId, room),
+    packageName: giftId.startsWith('lx_pack_gold_') ? 'Lì xì vàng' : 'Lì xì',
+    cost: session.packageCost,
+    envelopes: session.envelopeCount,
+    nowMs,
+  });
+}

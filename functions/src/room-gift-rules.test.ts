@@ -73,7 +73,8 @@ describe('roomGiftSend decisions', () => {
   });
 
   it('a red envelope is marked in its ledger whichever side says it is one', () => {
-    for (const o of [{ req: req({ isLixi: true }) }, { gift: readCatalogGift({ price: 10, name: 'Lì xì', isLixi: true }) }]) {
+    // sent to the room: no receiver account needed
+    for (const o of [{ req: req({ isLixi: true }), knownReceivers: new Set<string>() }, { gift: readCatalogGift({ price: 10, name: 'Lì xì', isLixi: true }) }]) {
       const d = decideGiftSend(input(o));
       if (typeof d === 'string' || d.kind !== 'commit') throw new Error('expected a commit');
       expect(d.ledger.isLixi).toBe(true);

@@ -9,7 +9,7 @@
 // send and receiver, at most 10 % of the send's value. A send pays one rebate road: once the roll has hit
 // or a floor was paid, the other road pays nothing for that ledger; a red envelope takes neither. A send
 // is refused whole when its value passes the cap (so the debit is always its value) or when none of its
-// receivers is an account.
+// receivers is an account (a red envelope excepted: its pickers are its receivers).
 
 export const MAX_QTY = 9_999;
 export const MAX_RECEIVERS = 99;
@@ -223,7 +223,8 @@ export function decideGiftSend(x: GiftSendInput): GiftSendDecision | string {
   const count = Math.min(req.receiverNames.length, MAX_RECEIVERS);
   // the debit is the value: a send past the cap is refused, never charged less than it counts
   if (gift.price * req.qty * count > MAX_VALUE) return { kind: 'refuse', reply: { ok: false, error: 'too_large', balance: diamonds } };
-  if (!paidReceiverUids(req).some((u) => x.knownReceivers.has(u))) return { kind: 'refuse', reply: { ok: false, error: 'no_receiver', balance: diamonds } };
+  // a red envelope goes to the room (its pickers are its receivers); any other gift needs an account
+  if (!req.isLixi && !gift.isLixi && !paidReceiverUids(req).some((u) => x.knownReceivers.has(u))) return { kind: 'refuse', reply: { ok: false, error: 'no_receiver', balance: diamonds } };
   const perReceiver = gift.price * req.qty;
   const pieces = req.qty * count;
   let debit = 0;

@@ -4,6 +4,7 @@ import { randomInt } from 'node:crypto';
 import { getFirestore, type DocumentData } from 'firebase-admin/firestore';
 import { HttpsError } from 'firebase-functions/v2/https';
 import { signedInCall } from './guarded-call';
+import { lixiOpenBanner } from './banner-rules';
 import { decideLixiOpen, decideLixiPick, parseLixiOpenRequest, parseLixiPickRequest, type LixiOpenReply, type LixiPickReply } from './room-lixi-rules';
 
 export async function roomLixiOpenFor(uid: string, data: unknown): Promise<LixiOpenReply> {
@@ -16,8 +17,11 @@ export async function roomLixiOpenFor(uid: string, data: unknown): Promise<LixiO
     const [ledger, existing] = await tx.getAll(ledgerRef, sessionRef);
     const d = decideLixiOpen({ uid, req, ledger: ledger.data(), existing: existing.data(), nowMs: Date.now() });
     if (d.kind !== 'open') return d.reply;
+    const roomPath = d.session.roomId !== '' && !d.session.roomId.includes('/') ? `rooms/${d.session.roomId}` : null;
+    const [sender, room] = await tx.getAll(db.doc(`users/${uid}`), ...(roomPath ? [db.doc(roomPath)] : []));
     tx.set(sessionRef, { ...d.session });
     tx.set(ledgerRef, { lixiSessionId: req.sessionId }, { merge: true });
+    tx.set(db.collection('server_banners').doc(), lixiOpenBanner(uid, sender.data(), room?.data(), ledger.data(), d.session, Date.now()));
     return d.reply;
   });
 }

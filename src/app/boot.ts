@@ -128,14 +128,16 @@ let laterFeatures: Promise<void> | null = null;
  */
 export function installLaterFeatures(): Promise<void> {
   laterFeatures ??= (async () => {
-    const [room, voice, frames, ban, svip] = await Promise.all([
+    const [room, voice, frames, ban, svip, roomGifts] = await Promise.all([
       import('../room/runtime/room-session'),
       import('../room/runtime/effects-voice'),
       import('../effects/frame-svga-loop'),
       import('../shell/ban-guard'),
       import('../effects/svip-level-up-banner'),
+      import('../room/gifting/room-gift-sync-seams'),
     ]);
     room.installRoomSessionSeams();
+    roomGifts.installRoomGiftSyncSeams();
     ban.installBanGuard((banGuard) => LaterSeams.install({ banGuard }));
     voice.installEffectsVoice();
     frames.installFrameLoopIntoAvatars();

@@ -47,44 +47,38 @@ afterEach(() => {
 });
 
 describe('server banner documents between two phones', () => {
-  it("A's 1,000-xu gift in room R shows once on B, not on a phone inside R, and A shows it once", async () => {
+  it("the server's banner of A's 1,000-xu gift in room R shows once on B, not on a phone inside R; A's bus writes nothing", async () => {
     const a = go(phone(server, 'uidA', { id: 'R' }));
     const b = go(phone(server, 'uidB'));
     const c = go(phone(server, 'uidC', { id: 'R' }));
     await settle();
-    a.bus.globalGift(gift({ price: 999 }));
     a.bus.globalGift(gift());
     await settle();
-    expect((await a.db.get(a.db.collection(SERVER_BANNERS))).size).toBe(1);
-    const doc = (await b.db.get(b.db.collection(SERVER_BANNERS))).docs[0].data()!;
-    expect(doc).toEqual({
+    expect(a.shown()).toEqual(['gift:Lan']);
+    // the banner is roomGiftSend's: no device writes one
+    expect(server.list(SERVER_BANNERS)).toEqual([]);
+    const w = server.client();
+    await w.add(w.collection(SERVER_BANNERS), {
       kind: 'gift', player: 'Lan', avatarPath: 'https://x.test/a.webp', userId: 'uidA', roomTitle: 'Phòng Lan', roomId: 'R', atMs: T0,
       giftName: 'Hoa hồng', emoji: '🌹', toName: 'Phòng', qty: 1, price: 1000,
     });
+    await settle();
     expect(a.shown()).toEqual(['gift:Lan']);
     expect(b.shown()).toEqual(['gift:Lan']);
     expect(b.bus.lastLine).toBe('🎁 Lan tặng 🌹 Hoa hồng → cả phòng');
     expect(c.shown()).toEqual([]);
-    // the echo of the own write is the same event: shown once
-    await vi.advanceTimersByTimeAsync(1000);
-    expect(a.shown()).toEqual(['gift:Lan']);
   });
 
   it('a rain shows inside its own room too; own "svip" and "lixi" documents are skipped', async () => {
     const a = go(phone(server, 'uidA'));
     const c = go(phone(server, 'uidC', { id: 'R' }));
     await settle();
-    a.bus.lixiSuperRain({ avatarPath: '', cost: 3000, envelopes: 8, thumb: null, packageName: 'Vàng', fromName: 'Lan', roomId: 'R', roomTitle: 'P', startAtMs: T0, userId: 'n_uidA' });
-    a.bus.svipLevelUp({ avatarPath: '', fromName: 'Lan', roomId: null, roomTitle: null, tier: 3, userId: 'uidA' });
+    const w = server.client();
+    await w.add(w.collection(SERVER_BANNERS), { kind: 'lixi', player: 'Lan', userId: 'n_uidA', roomId: 'R', roomTitle: 'P', packageName: 'Vàng', cost: 3000, envelopes: 8, startAtMs: T0, atMs: T0 });
+    await w.add(w.collection(SERVER_BANNERS), { kind: 'svip', player: 'Lan', userId: 'uidA', svipTier: 3, atMs: T0 + 1 });
     await settle();
     expect(c.shown()).toEqual(['lixiSuper:Lan', 'svipLevelUp:Lan']);
-    // A's own documents from another session of A (same account, fresh bus)
-    const a2 = go(phone(server, 'uidA'));
-    vi.setSystemTime(T0 + 1000);
-    await a.db.add(a.db.collection(SERVER_BANNERS), { kind: 'svip', player: 'Lan', userId: 'uidA', svipTier: 4, atMs: T0 + 1000 });
-    await a.db.add(a.db.collection(SERVER_BANNERS), { kind: 'lixi', player: 'Lan', userId: 'n_uidA', roomTitle: 'P', packageName: 'X', cost: 1, envelopes: 1, startAtMs: T0 + 1000, atMs: T0 + 1000 });
-    await settle();
-    expect(a2.shown()).toEqual([]);
+    expect(a.shown()).toEqual([]);
   });
 
   it('skips and remembers a document 2 s older than start; one id is handled once', async () => {
@@ -169,43 +163,6 @@ describe('server banner documents between two phones', () => {
     await w.add(w.collection(SERVER_BANNERS), at(T0 + 2_000, 'Chờ nối lại'));
     await vi.advanceTimersByTimeAsync(4_000);
     expect(b.shown()).toEqual(['gift:Lúc mất mạng', 'gift:Chờ nối lại']);
-  });
-
-  it('a banner written while the listener was cut is not shown again by its writer when the re-attach brings it', async () => {
-    const a = go(phone(server, 'uidA'));
-    await settle();
-    a.db.failNext('listen', 'unavailable');
-    a.db.setOnline(false);
-    a.db.setOnline(true);
-    await settle();
-    a.bus.globalGift(gift({ roomId: 'R2' }));
-    await settle();
-    expect(a.shown()).toEqual(['gift:Lan']);
-    while (a.bus.dequeueBanner()) {}
-    await vi.advanceTimersByTimeAsync(4_000);
-    expect(LogSink.has('[ServerBanner] listening')).toBe(true);
-    expect(a.shown()).toEqual([]);
-    const docs = (await a.db.get(a.db.collection(SERVER_BANNERS))).docs;
-    expect(docs.map((d) => d.id)).toEqual([expect.stringMatching(/^[A-Za-z0-9]{20}$/)]);
-  });
-
-  it('a banner asked in the name of an account that is no longer signed in is shown here but not written', async () => {
-    const db = server.client();
-    const bus = new LuckyFxBus();
-    let uid = 'uidA';
-    const r = new ServerBannerRemote({ db: () => db, authUid: () => uid, currentRoomId: () => null, isSelfUserId: (id) => id === uid, bus: () => bus });
-    started.push(r);
-    startServerBanners(r, bus);
-    uid = 'uidB';
-    bus.globalGift(gift({ userId: 'uidA' }));
-    bus.svipLevelUp({ avatarPath: '', fromName: 'Lan', roomId: null, roomTitle: null, tier: 3, userId: 'uidA' });
-    await settle();
-    expect(bus.queued.map((b) => b.kind)).toEqual(['svipLevelUp', 'gift']);
-    expect(server.list(SERVER_BANNERS)).toEqual([]);
-    expect(LogSink.has('[ServerBanner] write: skipped, uidA is not the signed-in account')).toBe(true);
-    bus.globalGift(gift({ userId: 'uidB', fromName: 'Bình' }));
-    await settle();
-    expect(server.list(SERVER_BANNERS).map((d) => d.data.userId)).toEqual(['uidB']);
   });
 
   it("the own-banner skip follows the account signed in now, not the one signed in at start", async () => {

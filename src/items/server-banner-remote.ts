@@ -1,7 +1,7 @@
-// Server-wide banner documents (`server_banners`): the device where an event happens writes one; every
-// other device listens to the newest and hands each new one to LuckyFxBus, never publishing it again.
-// The content is the writer's word (the rules check its shape and author only), so every field is read
-// defensively: a field of the wrong type skips that document alone.
+// Server-wide banner documents (`server_banners`): written only by the functions that commit what they
+// announce (a big gift, an SVIP tier reached, a jackpot win, a red-envelope rain); every device listens
+// to the newest and hands each new one to LuckyFxBus, never publishing it again. Every field is still
+// read defensively: a field of the wrong type skips that document alone.
 import { registerInstance } from '../base/instances';
 import { errText, log } from '../base/log';
 import { clipUnits } from '../base/text-clip';
@@ -65,39 +65,7 @@ const roomIdOf = (v: string | undefined): string | null => {
   return t !== null && !t.includes('/') ? t : null;
 };
 
-/** The longest text of each banner field the rules take, in UTF-16 units (a wish ring's toName: 64). */
-const TEXT_MAX: Readonly<Record<string, number>> = {
-  player: 64, roomTitle: 80, giftName: 80, emoji: 16, toName: 120, letter: 500, number: 16, luckyNumber: 16, packageName: 64,
-};
-
-/** Texts cut to what the rules take: one long name must not cost the whole banner. */
-function clipBannerTexts(d: DocData): DocData {
-  const out: DocData = { ...d };
-  for (const [k, max] of Object.entries(TEXT_MAX)) {
-    const v = out[k];
-    if (typeof v === 'string') out[k] = clipUnits(v, k === 'toName' && d.kind === 'wish_ring' ? 64 : max);
-  }
-  return out;
-}
-
-const ID_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
-/** A 20-character random id, the shape of an automatic document id. */
-export function bannerDocId(): string {
-  const bytes = new Uint8Array(20);
-  globalThis.crypto.getRandomValues(bytes);
-  let id = '';
-  // 248 is the largest multiple of 62 below 256: no character is likelier than another
-  for (let i = 0; id.length < 20; i++) {
-    if (i === bytes.length) {
-      globalThis.crypto.getRandomValues(bytes);
-      i = 0;
-    }
-    if (bytes[i] < 248) id += ID_CHARS[bytes[i] % 62];
-  }
-  return id;
-}
-
-export class ServerBannerRemote implements BannerPublisher {
+export class ServerBannerRemote {
   private static _instance: ServerBannerRemote | null = null;
   static get instance(): ServerBannerRemote {
     if (!ServerBannerRemote._instance) {
@@ -136,79 +104,6 @@ export class ServerBannerRemote implements BannerPublisher {
     this._unsub = null;
     if (this._retry) clearTimeout(this._retry);
     this._retry = null;
-  }
-
-  // ---- writing ----
-
-  publishGift(a: Parameters<BannerPublisher['publishGift']>[0]): Promise<void> {
-    if (!(a.price >= 1000)) return Promise.resolve();
-    return this._write({
-      kind: 'gift', ...this._common(a), atMs: Date.now(),
-      giftName: a.giftName, emoji: a.emoji, ...this._if('giftThumb', a.giftThumb), ...this._if('toName', a.toName), qty: a.qty, price: a.price,
-    });
-  }
-
-  publishSvip(a: Parameters<BannerPublisher['publishSvip']>[0]): Promise<void> {
-    const tier = Math.min(7, Math.max(1, Math.trunc(a.svipTier) || 1));
-    return this._write({ kind: 'svip', ...this._common(a), atMs: Date.now(), svipTier: tier });
-  }
-
-  publishWishRing(a: Parameters<BannerPublisher['publishWishRing']>[0]): Promise<void> {
-    return this._write({
-      kind: 'wish_ring', ...this._common(a), atMs: Date.now(), mode: 'gift', giftName: a.giftName, emoji: a.emoji,
-      ...this._if('giftThumb', a.giftThumb), ...this._if('toName', a.toName), ...this._if('letter', a.letter),
-    });
-  }
-
-  publishThanTai(a: Parameters<BannerPublisher['publishThanTai']>[0]): Promise<void> {
-    if (!(a.prize > 0)) return Promise.resolve();
-    return this._write({
-      kind: 'than_tai', ...this._common(a), atMs: Date.now(), number: a.number, prize: a.prize, isJackpot: a.isJackpot,
-      ...this._if('luckyNumber', a.luckyNumber), ...this._if('giftThumb', a.giftThumb), ...this._if('giftName', a.giftName),
-    });
-  }
-
-  publishLixi(a: Parameters<BannerPublisher['publishLixi']>[0]): Promise<void> {
-    const start = a.startAtMs >= 1 ? a.startAtMs : Date.now();
-    return this._write({
-      kind: 'lixi', ...this._common(a), roomTitle: a.roomTitle ?? '', atMs: start, packageName: a.packageName, cost: a.cost,
-      envelopes: a.envelopes, ...this._if('giftThumb', a.giftThumb), startAtMs: start,
-    });
-  }
-
-  private _if(k: string, v: string | null | undefined): DocData {
-    return v != null && v !== '' ? { [k]: v } : {};
-  }
-
-  private _common(a: { player: string; avatarPath: string; userId: string; roomTitle: string | null; roomId: string | null }): DocData {
-    return {
-      player: a.player,
-      ...this._if('avatarPath', a.avatarPath),
-      ...this._if('userId', a.userId),
-      ...this._if('roomTitle', a.roomTitle),
-      ...this._if('roomId', a.roomId),
-    };
-  }
-
-  private async _write(given: DocData): Promise<void> {
-    const db = this.deps.db();
-    if (!db) return;
-    const data = clipBannerTexts(given);
-    // a caller answered after an account switch must not announce in the previous account's name
-    const by = typeof data.userId === 'string' ? data.userId.trim() : '';
-    if (by !== '' && by !== this.deps.authUid() && !this.deps.isSelfUserId(by)) {
-      log(TAG, `write: skipped, ${by} is not the signed-in account`);
-      return;
-    }
-    // the id is picked here and remembered before the write: this device queued the banner already, so
-    // its own document is never handed on, even when it first arrives after a re-attach
-    const id = bannerDocId();
-    this._remember(id);
-    try {
-      await db.set(db.doc(`${SERVER_BANNERS}/${id}`), data);
-    } catch (e) {
-      log(TAG, `write: ${errText(e)}`);
-    }
   }
 
   // ---- listening ----
@@ -353,8 +248,8 @@ export class ServerBannerRemote implements BannerPublisher {
   }
 }
 
-/** The start-up chain: the bus publishes through the feed, and the feed listens. */
+/** The start-up chain: the feed listens; the bus publishes nothing (the functions write the banners). */
 export function startServerBanners(remote: ServerBannerRemote = ServerBannerRemote.instance, bus: LuckyFxBus = LuckyFxBus.instance): void {
-  bus.publisher = remote;
+  bus.publisher = null;
   remote.start();
 }

@@ -488,7 +488,6 @@ describe.skipIf(!launcher)('room rules on the Firestore emulator', () => {
       expect(await u.claimSeatTx(claim(roomId, uid, 5, { fromSeatId: 3 }))).toBe('Không ngồi được ghế');
       expect(await u.sendChat({ roomId, userId: uid, displayName: 'X', text: 'chào', type: 'chat' })).toBe(false);
       expect(await u.writeWhisperText(roomId, `c_ban_${until}`, { fromUid: uid, toUid: HOST, text: 'chào' })).toBe(false);
-      expect(await passes(u.db_.set(u.db_.doc(`chat_runs/ban_${roomSeq}_${until}`), { text: 'bay nè', fromName: 'X', fromId: uid, roomId, atMs: Date.now() }))).toBe(false);
       expect(await u.createRoom(createArgs(own, uid))).toBe(false);
     }
     expect(await u.leaveSeatTx({ capacity: 8, roomId, userId: uid })).toBe(true);
@@ -498,7 +497,8 @@ describe.skipIf(!launcher)('room rules on the Firestore emulator', () => {
     await ban({ banned: false });
     expect(await u.sendChat({ roomId, userId: uid, displayName: 'X', text: 'chào', type: 'chat' })).toBe(true);
     expect(await u.writeWhisperText(roomId, 'c_ban_lifted', { fromUid: uid, toUid: HOST, text: 'chào' })).toBe(true);
-    expect(await passes(u.db_.set(u.db_.doc(`chat_runs/ban_${roomSeq}_lifted`), { text: 'bay nè', fromName: 'X', fromId: uid, roomId, atMs: Date.now() }))).toBe(true);
+    // a chat run is never a client's write, banned or not: chatRunPublish debits and writes it
+    expect(await passes(u.db_.set(u.db_.doc(`chat_runs/ban_${roomSeq}_lifted`), { text: 'bay nè', fromName: 'X', fromId: uid, roomId, atMs: Date.now() }))).toBe(false);
     expect(await u.createRoom(createArgs(own, uid))).toBe(true);
   });
 

@@ -5,7 +5,6 @@ import { EMULATOR_HINT, findFirestoreEmulator } from '../../src/platform/firesto
 import { firestoreEmulatorDevices } from '../../src/platform/firestore/firestore-emulator-devices';
 import type { Db, DocData } from '../../src/platform/firestore/db';
 import { FirebaseBootstrap } from '../../src/core/firebase-bootstrap';
-import { cutRunText } from '../../src/room/chat/chat-run-bus';
 import { RemoteUserProfile, UserProfileRemote } from '../../src/account/user-profile-remote';
 import { BAG_WRITE_BACK_MAX, trimAppliedFromFront } from '../../src/account/admin-grants';
 import { setPlatform } from '../../src/platform';
@@ -349,19 +348,18 @@ describe.skipIf(!launcher)('user rules on the Firestore emulator', () => {
     expect(await passes(me.db.get(me.db.collection('device_bans'), { source: 'server' }))).toBe(false);
     expect(await passes(me.db.get(me.db.collection('not_a_collection'), { source: 'server' }))).toBe(false);
   });
-  it('chat runs: a signed-in user writes its own run of at most 48 characters once; a forged sender, a long text or an edit is refused', async () => {
+  it('chat runs and bag pieces are the functions\' to write: a client\'s own well-formed run is refused; the owner reads its bag, nobody else', async () => {
     const a = signedIn();
-    const run = (o: Record<string, unknown> = {}) => ({ text: 'bay nè', fromName: 'Minh', fromId: a.uid, roomId: '111111', atMs: Date.now(), ...o });
-    const ref = (id: string) => a.db.doc(`chat_runs/${id}`);
-    expect(await passes(a.db.set(ref(`r${seq}a`), run()))).toBe(true);
-    expect(await passes(a.db.set(ref(`r${seq}b`), run({ text: `${'x'.repeat(46)}…` })))).toBe(true);
-    // 48 characters as the sender's phone counts them (accented letters, emoji), paid for before the write
-    expect(await passes(a.db.set(ref(`r${seq}f`), run({ text: 'ộ'.repeat(48) })))).toBe(true);
-    expect(await passes(a.db.set(ref(`r${seq}g`), run({ text: cutRunText('🎉'.repeat(47)) })))).toBe(true);
-    expect(await passes(a.db.set(ref(`r${seq}c`), run({ fromId: 'someone_else' })))).toBe(false);
-    expect(await passes(a.db.set(ref(`r${seq}d`), run({ text: 'x'.repeat(49) })))).toBe(false);
-    expect(await passes(a.db.set(ref(`r${seq}e`), run({ atMs: Date.now() - 3_600_000 })))).toBe(false);
-    expect(await passes(a.db.update(ref(`r${seq}a`), { text: 'đổi' }))).toBe(false);
-    expect(await passes(a.db.get(ref(`r${seq}a`)))).toBe(true);
+    const other = signedIn();
+    const run = { text: 'bay nè', fromName: 'Minh', fromId: a.uid, roomId: '111111', atMs: Date.now() };
+    expect(await passes(a.db.set(a.db.doc(`chat_runs/r${seq}a`), run))).toBe(false);
+    const server = serverDb();
+    await server.set(server.doc(`chat_runs/r${seq}s`), run);
+    await server.set(server.doc(`users/${a.uid}/gift_inventory/prize_rose`), { qty: 1, name: 'Hoa hồng', price: 10 });
+    expect(await passes(a.db.get(a.db.doc(`chat_runs/r${seq}s`)))).toBe(true);
+    expect(await passes(a.db.update(a.db.doc(`chat_runs/r${seq}s`), { text: 'đổi' }))).toBe(false);
+    expect(await passes(a.db.get(a.db.collection(`users/${a.uid}/gift_inventory`), { source: 'server' }))).toBe(true);
+    expect(await passes(a.db.set(a.db.doc(`users/${a.uid}/gift_inventory/prize_rose`), { qty: 99 }))).toBe(false);
+    expect(await passes(other.db.get(other.db.doc(`users/${a.uid}/gift_inventory/prize_rose`), { source: 'server' }))).toBe(false);
   });
 });

@@ -16,7 +16,7 @@ import {
 } from 'firebase/firestore';
 import type { Db } from './db';
 import { FirebaseDb } from './firebase-db';
-import { startFirestoreEmulator, type FirestoreEmulator } from './firestore-emulator';
+import { sharedFirestoreEmulator, startFirestoreEmulator, type FirestoreEmulator } from './firestore-emulator';
 
 export interface FirestoreEmulatorDevicesOptions {
   projectId: string;
@@ -54,8 +54,9 @@ export function firestoreEmulatorDevices(launcher: string, o: FirestoreEmulatorD
   beforeAll(async () => {
     // the SDK logs every rejected write a suite provokes on purpose
     setLogLevel('silent');
-    // many suites start their emulators at once on a busy machine: a JVM start can take a minute there
-    emulator = await startFirestoreEmulator(launcher, 80_000, { rules: o.rules });
+    // under npm test the run's one emulator serves every suite, each in a project of its own; a suite run
+    // alone starts its own (many at once on a busy machine: a JVM start can take a minute there)
+    emulator = (await sharedFirestoreEmulator(o.projectId, { rules: o.rules })) ?? (await startFirestoreEmulator(launcher, 80_000, { rules: o.rules }));
     // the first request a rule judges loads the rules (seconds): pay that here, not in a time limit of the app
     if (o.rules) {
       await fetch(`http://${emulator.host}:${emulator.port}/v1/projects/${o.projectId}/databases/(default)/documents/warm/up`).catch(() => {});

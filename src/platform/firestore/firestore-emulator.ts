@@ -1,7 +1,7 @@
 // Google's Firestore emulator for tests (Node only): found through gcloud, started on a free port,
 // stopped with its whole process group.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync, realpathSync } from 'node:fs';
+import { existsSync, readFileSync, realpathSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { dirname, join } from 'node:path';
 import { delay } from '../../base/wait';
@@ -43,6 +43,42 @@ export interface FirestoreEmulator {
   /** Deletes every document of a project (past the rules). */
   clear(projectId: string): Promise<void>;
   stop(): Promise<void>;
+}
+
+/** Set by the test runner: the emulators it started for every suite of the run (JSON with `firestoreHost`). */
+export const SHARED_EMULATORS_ENV = 'BRISKO_TEST_EMULATORS';
+
+const OPEN_RULES = "rules_version = '2';\nservice cloud.firestore {\n  match /databases/{database}/documents {\n    match /{path=**} {\n      allow read, write: if true;\n    }\n  }\n}\n";
+
+/**
+ * The run's shared emulator, taken over for one project: its documents deleted and the given rules file
+ * (else rules that let everything through) loaded for that project alone. Null when the run shares none.
+ * Stopping it leaves it running for the other suites.
+ */
+export async function sharedFirestoreEmulator(projectId: string, opts: { rules?: string } = {}): Promise<FirestoreEmulator | null> {
+  let hostPort = '';
+  try {
+    const v: unknown = JSON.parse(process.env[SHARED_EMULATORS_ENV] ?? '');
+    if (typeof v === 'object' && v !== null && typeof (v as { firestoreHost?: unknown }).firestoreHost === 'string') hostPort = (v as { firestoreHost: string }).firestoreHost;
+  } catch {
+    return null;
+  }
+  const m = /^([\d.]+|localhost):(\d+)$/.exec(hostPort);
+  if (!m) return null;
+  const host = m[1];
+  const port = Number(m[2]);
+  const base = `http://${host}:${port}`;
+  const clear = async (p: string) => {
+    await fetch(`${base}/emulator/v1/projects/${p}/databases/(default)/documents`, { method: 'DELETE' });
+  };
+  await clear(projectId);
+  const rules = opts.rules ? readFileSync(opts.rules, 'utf8') : OPEN_RULES;
+  const r = await fetch(`${base}/emulator/v1/projects/${projectId}:securityRules`, {
+    method: 'PUT',
+    body: JSON.stringify({ rules: { files: [{ name: 'firestore.rules', content: rules }] } }),
+  });
+  if (!r.ok) throw new Error(`the shared Firestore emulator refused the rules of ${projectId}: ${r.status} ${(await r.text()).slice(0, 500)}`);
+  return { host, port, clear, stop: async () => {} };
 }
 
 /**

@@ -3,6 +3,7 @@
 // the caller's red-envelope ledger, picks drawn by the server and written to `lixi_sessions/{id}/picks`,
 // the pick's chat line, one answer per pick key. Tests can lose or delay replies (the work is done).
 import { decideLixiOpen, decideLixiPick, parseLixiOpenRequest, parseLixiPickRequest, type LixiOpenReply, type LixiPickReply } from '../../../functions/src/room-lixi-rules';
+import { lixiOpenBanner } from '../../../functions/src/banner-rules';
 import type { DocData } from '../firestore/db';
 import { MemoryFunctions } from './memory-functions';
 import { MemoryCallableServer } from './memory-callable-server';
@@ -36,6 +37,9 @@ export class MemoryLixiServer extends MemoryCallableServer {
       uid, req, ledger: this.server.peek(`gift_ledger/${req.ledgerId}`), existing: this.server.peek(`lixi_sessions/${req.sessionId}`), nowMs: Date.now(),
     });
     if (d.kind !== 'open') return d.reply;
+    const ledger = this.server.peek(`gift_ledger/${req.ledgerId}`);
+    const room = d.session.roomId !== '' && !d.session.roomId.includes('/') ? this.server.peek(`rooms/${d.session.roomId}`) : undefined;
+    this.server.seed(`server_banners/lx_${req.sessionId}`, lixiOpenBanner(uid, this.server.peek(`users/${uid}`), room, ledger, d.session, Date.now()) as DocData);
     this.server.seed(`lixi_sessions/${req.sessionId}`, { ...d.session });
     this._merge(`gift_ledger/${req.ledgerId}`, { lixiSessionId: req.sessionId });
     return d.reply;

@@ -135,8 +135,8 @@ describe('the gift line of another member', () => {
   });
 
   it.each<[string, Record<string, unknown>, string, boolean, number]>([
-    ['drawn with the finger flag reads "🎨 Vẽ name ×n" and makes no chip', { drawFinger: true }, '🎨 Vẽ Hoa hồng ×12', true, 0],
-    ['drawn, known by its points alone, reads the same and makes no chip', { drawPoints: [{ x: 0.1, y: 0.2 }, { x: 0.3, y: 0.4 }] }, '🎨 Vẽ Hoa hồng ×12', true, 0],
+    ['drawn with the finger flag reads "🎨 name ×n" (the row says "Vẽ tặng") and makes no chip', { drawFinger: true }, '🎨 Hoa hồng ×12', true, 0],
+    ['drawn, known by its points alone, reads the same and makes no chip', { drawPoints: [{ x: 0.1, y: 0.2 }, { x: 0.3, y: 0.4 }] }, '🎨 Hoa hồng ×12', true, 0],
     ['not drawn (the same line otherwise) reads "name ×n" and makes its chip', {}, 'Hoa hồng ×12', false, 1],
   ])('a line %s', (_n, d, label, drawn, chipCount) => {
     const b = anDevice();

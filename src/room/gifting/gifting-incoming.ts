@@ -229,7 +229,7 @@ export abstract class GiftingIncoming extends GiftingFinish {
     const freeOfBoard = p.isAvatarFrame === true || p.noBoardPoints === true || p.giftTab === 'Khung';
     const frameDays = int(p, 'frameDays') ?? 0;
     let label = drawn
-      ? `🎨 Vẽ ${giftName} ×${qtyRaw}`
+      ? `🎨 ${giftName} ×${qtyRaw}` // the row's verb already says "Vẽ tặng"
       : freeOfBoard
         ? `⭕ ${giftName}${frameDays >= 1 ? ` · ${frameDays} ngày` : ''}`
         : `${giftName} ×${qtyRaw}`;

@@ -52,6 +52,8 @@ export function giftRig(o: { diamonds?: number; seats?: SeatData[]; walletRev?: 
   server.random = () => [0.9, 0];
   const diamonds = o.diamonds ?? 1000;
   p.backend.server.seed(`users/${me}`, { diamonds, walletRev: o.walletRev ?? 1 });
+  // the receivers are accounts: a send to nobody real is refused by the server
+  for (const [uid, name] of [[UID_A, 'An'], [UID_B, 'Bình']]) if (!p.backend.server.peek(`users/${uid}`)) p.backend.server.seed(`users/${uid}`, { displayName: name });
   p.backend.server.seed('gift_catalog/rose', { name: 'Hoa hồng', emoji: '🌹', price: 10, enabled: true });
   p.backend.server.seed('gift_catalog/car', { name: 'Siêu xe', emoji: '🏎️', price: 500, enabled: true });
   const store = SocialStore.instance;

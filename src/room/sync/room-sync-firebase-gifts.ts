@@ -229,8 +229,8 @@ export abstract class RoomSyncFirebaseGifts extends RoomSyncFirebasePresenceSnap
       this._notePeerAttractionFromGift(v, lineId, giverName, giverUid, f, thumb, isMe);
     }
     if (this._isOwnGiver(giverUid)) return;
-    this._playDrawnGift(d, f, giverName);
-    this._enqueueRemoteGiftFx(atMs, d, giverName, giverUid, f);
+    // a drawing replays as drawn; the gift's own effect would cover it with one big gift
+    if (!this._playDrawnGift(d, f, giverName)) this._enqueueRemoteGiftFx(atMs, d, giverName, giverUid, f);
     if (noCharm || !(f.toAll || this._giftIsForMe(f, isMe))) return;
     const v = f.value >= 1 ? f.value : RoomSyncFirebaseGifts.catalogPriceFallback(f.giftId, f.qty);
     const cat = this._catalog(f.giftId);
@@ -247,14 +247,16 @@ export abstract class RoomSyncFirebaseGifts extends RoomSyncFirebasePresenceSnap
     if (r > 0) log(TAG, `rebate server-only · +${r} chờ walletRev (gift ${f.giftId})`);
   }
 
-  private _playDrawnGift(d: Line, f: GiftLineFacts, giverName: string): void {
+  /** True when the line is a drawing and went to the drawn-gift player. */
+  private _playDrawnGift(d: Line, f: GiftLineFacts, giverName: string): boolean {
     const points = GiftDrawPoint.listFrom(d.drawPoints);
-    if (points.length < 2) return;
+    if (points.length < 2) return false;
     try {
       RoomGiftDeps.playDrawnGift({ emoji: f.emoji.trim() === '' ? '🌹' : f.emoji, giverName, giftName: f.giftName, points, receiverLabel: f.label });
     } catch (e) {
       log(TAG, `drawn gift: ${errText(e)}`);
     }
+    return true;
   }
 
   /** The dedupe key of a gift line on the effect queue. */
@@ -312,7 +314,8 @@ export abstract class RoomSyncFirebaseGifts extends RoomSyncFirebasePresenceSnap
       const staticVip = cat?.isStaticVip === true || d.staticVip === true || d.isStaticVip === true;
       const superVip =
         cat?.isSuperVip === true || d.superVipFx === true || d.isSuperVipFx === true || giftType === 'fx_super_vip' || giftType === 'super_vip';
-      if (staticVip || (svga === '' && video === '' && !thanTai && !superVip && !drawOnly)) {
+      // a picture is an effect too: the sender's phone plays its card, and so does every other phone
+      if (staticVip || (svga === '' && video === '' && image === '' && !thanTai && !superVip && !drawOnly)) {
         log(TAG, `skip full FX · feed-only id=${f.giftId} staticVip=${staticVip}`);
         return;
       }
@@ -324,7 +327,9 @@ export abstract class RoomSyncFirebaseGifts extends RoomSyncFirebasePresenceSnap
         log(TAG, `gift SVGA warm=${ready} id=${f.giftId} tiktok=0-delay`);
       } else if (video !== '') RoomGiftDeps.prefetchVideo(video);
       if (thanTai || superVip) tier = GiftFxTier.showcase;
-      const useSvga = svga !== '' && !thanTai && !superVip && (ready || svga.startsWith('http'));
+      // a packaged animation not decoded yet still plays: the player loads it from this app's own files
+      // (showing its picture instead left the receiver with a still image of an animated gift)
+      const useSvga = svga !== '' && !thanTai && !superVip;
       const useVideo = video !== '' && !useSvga && !thanTai && !superVip;
       if (!rel && !bus.reserveDedupe(key)) {
         log(TAG, `gift FX skip dup ${key}`);

@@ -521,7 +521,9 @@ describe('gifts from others', () => {
     ['an avatar frame: played, not recorded', { isAvatarFrame: true, toUserIds: [GUEST] }, { image: null, svgaAsset: 'https://fx/rose.svga' }, false],
     ['a red envelope: nothing at all', { isLixi: true, toUserIds: [GUEST] }, null, false],
     ['a static-VIP gift: no full effect', { staticVip: true, toUserIds: [GUEST] }, null, true],
-    ['an "assets/" animation not yet decoded: the picture instead', { svgaUrl: 'assets/fx/rose.svga', fxImage: 'assets/img/rose.png', toUserIds: [GUEST] }, { image: 'assets/img/rose.png', svgaAsset: null }, true],
+    ['an "assets/" animation not yet decoded: the animation all the same', { svgaUrl: 'assets/fx/rose.svga', fxImage: 'assets/img/rose.png', toUserIds: [GUEST] }, { image: 'assets/img/rose.png', svgaAsset: 'assets/fx/rose.svga' }, true],
+    ['a gift with a picture and no animation: its card, as on the sender', { giftId: 'cake_pic', svgaUrl: '', fxImage: 'assets/img/cake.png', toUserIds: [GUEST] }, { image: 'assets/img/cake.png', svgaAsset: null }, true],
+    ['a gift with nothing to show: the feed alone', { giftId: 'plain_x', svgaUrl: '', toUserIds: [GUEST] }, null, true],
     ['a gift to the own seat with no receiver uid', { toSeatIds: [2] }, { image: null, svgaAsset: 'https://fx/rose.svga' }, true],
   ] as const)('%s', async (_name, fields, effect, recorded) => {
     await attachGuest(guest, ROOM, 8);
@@ -534,6 +536,19 @@ describe('gifts from others', () => {
     expect(effects(guest).map((e) => ({ image: e.image, svgaAsset: e.svgaAsset }))).toEqual(effect ? [effect] : []);
     expect(received.map((r) => r.key)).toEqual(recorded ? ['gift_kind_1'] : []);
     if ('isAvatarFrame' in fields || 'isLixi' in fields) expect(attraction).toEqual([]);
+  });
+
+  it('a drawn rose replays its drawing and plays no full effect of its own; the line still counts', async () => {
+    const drawn: { giftName: string; points: number; receiverLabel: string }[] = [];
+    setRoomGiftDeps({ playDrawnGift: (d) => drawn.push({ giftName: d.giftName, points: d.points.length, receiverLabel: d.receiverLabel }) });
+    await attachGuest(guest, ROOM, 8);
+    await run(1000);
+    const points = Array.from({ length: 20 }, (_, i) => ({ x: 0.1 + i * 0.04, y: 0.5 }));
+    gift('drawn_1', { drawFinger: true, drawPoints: points, qty: 20, toUserIds: [GUEST], toNames: ['Khách'], charmPoints: 20 });
+    await run(500);
+    expect(drawn).toEqual([{ giftName: 'Hoa hồng', points: 20, receiverLabel: 'Khách' }]);
+    expect(effects(guest)).toEqual([]);
+    expect(received.map((r) => r.key)).toEqual(['gift_drawn_1']);
   });
 
   it.each([
