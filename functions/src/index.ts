@@ -8,5 +8,6 @@ export { walletDebit } from './wallet-debit';
 export { roomGiftSend, giftRebateRoll, giftRebateCredit } from './room-gift-send';
 export { verifyIapPurchase, createTopupOrder, claimTopupPaid, cancelTopupOrder, adminConfirmTopup, dailyCheckinClaim, adminGrantBagItem } from './topup';
 export { roomLixiOpen, roomLixiPick } from './room-lixi';
+export { roomPinJoin } from './room-admission';
 export { thanTaiRoll } from './than-tai';
 export { chatRunPublish } from './chat-run';

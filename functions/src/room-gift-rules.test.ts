@@ -3,6 +3,7 @@ import {
   decideGiftSend,
   decideRebateCredit,
   decideRebateRoll,
+  giftProfiles,
   nextDayScore,
   parseGiftSendRequest,
   readCatalogGift,
@@ -30,6 +31,7 @@ const input = (o: Partial<GiftSendInput> = {}): GiftSendInput => ({
     [2, ''],
   ]),
   req: req(),
+  profiles: { senderName: 'Minh', senderNumericId: '123456', senderAvatar: '', receiverNames: ['An', 'Khách'] },
   nowMs: 1000,
   chatId: 'c1',
   ledgerId: 'l1',
@@ -65,6 +67,29 @@ describe('roomGiftSend decisions', () => {
     expect(typeof d === 'string' ? d : d.reply).toEqual(reply);
   });
 
+  it('names the sender and receivers from their profiles, never from the request', () => {
+    const r = req({ displayName: 'Ban quản trị Brisko', receiverNames: ['vào http://x để nhận xu', 'B'], numericId: '1', giftFromAvatar: 'https://evil/x.png' });
+    const who = giftProfiles(r, { displayName: 'Minh', numericId: '777', avatarUrl: 'https://cdn/me.png' }, new Map([['uidAn000000001', { displayName: 'An' }]]));
+    expect(who).toEqual({ senderName: 'Minh', senderNumericId: '777', senderAvatar: 'https://cdn/me.png', receiverNames: ['An', 'Khách'] });
+    expect(giftProfiles(r, undefined, new Map()).senderName).toBe('Người chơi');
+    const d = decideGiftSend(input({ req: r, profiles: who }));
+    if (typeof d === 'string' || d.kind !== 'commit') throw new Error('expected a commit');
+    expect(d.chatDoc).toMatchObject({ displayName: 'Minh', giftFromName: 'Minh', toNames: ['An', 'Khách'], numericId: '777', giftFromAvatar: 'https://cdn/me.png' });
+    expect(String(d.chatDoc.text)).toBe('Minh tặng 🌹 Hoa hồng ×2 → An, Khách');
+  });
+
+  it('raises only the seats its charged receivers hold, once each, by their share', () => {
+    const seats = new Map([[0, 'uidAn000000001'], [1, 'someoneElse0001'], [2, 'uidAn000000001'], [3, 'uidBinh00000001']]);
+    const one = decideGiftSend(input({ seats, req: req({ receiverNames: ['An'], receiverUids: ['uidAn000000001'], seatIds: [0, 1, 2, 3, 4, 5, 6, 7], qty: 1 }) }));
+    if (typeof one === 'string' || one.kind !== 'commit') throw new Error('expected a commit');
+    expect([...one.seatPoints]).toEqual([[0, 10]]);
+    expect(one.chatDoc.toSeatIds).toEqual([0]);
+    // a uid past the names paid for is not charged, so its seat stays
+    const two = decideGiftSend(input({ seats, req: req({ receiverNames: ['An'], receiverUids: ['uidAn000000001', 'uidBinh00000001'], seatIds: [0, 3], qty: 1 }) }));
+    if (typeof two === 'string' || two.kind !== 'commit') throw new Error('expected a commit');
+    expect([...two.seatPoints]).toEqual([[0, 10]]);
+  });
+
   it('at the cap the debit is the value the ledger counts', () => {
     const d = decideGiftSend(input({ gift: readCatalogGift({ price: 111_111_111, name: 'Lâu đài' }), user: { diamonds: 999_999_999, walletRev: 3 }, req: req({ qty: 3, receiverNames: ['An', 'Bình', 'Chi'] }) }));
     if (typeof d === 'string' || d.kind !== 'commit') throw new Error('expected a commit');
@@ -80,6 +105,17 @@ describe('roomGiftSend decisions', () => {
       expect(d.ledger.isLixi).toBe(true);
       expect(readGiftLedger({ ...d.ledger })?.isLixi).toBe(true);
     }
+  });
+
+  it('a drawn gift is priced as pieces × unit price and its path rides on the line, bounded', () => {
+    const points = [{ x: 0.1, y: 0.2 }, { x: 1.7, y: -3 }, { x: 'a', y: 0 }, ...Array.from({ length: 100 }, () => ({ x: 0.5, y: 0.5 }))];
+    const d = decideGiftSend(input({ user: { diamonds: 500, walletRev: 3 }, req: req({ qty: 20, receiverNames: ['An'], drawPoints: points }) }));
+    if (typeof d === 'string' || d.kind !== 'commit') throw new Error('expected a commit');
+    expect([d.ledger.value, d.diamonds]).toEqual([200, 300]);
+    const line = d.chatDoc as { drawFinger: boolean; drawPoints: { x: number; y: number }[] };
+    expect(line.drawFinger).toBe(true);
+    expect(line.drawPoints).toHaveLength(79);
+    expect(line.drawPoints.slice(0, 2)).toEqual([{ x: 0.1, y: 0.2 }, { x: 1, y: 0 }]);
   });
 
   it('refuses requests that could change a path or name nobody', () => {

@@ -50,6 +50,22 @@ export interface GiftSendRequest {
   fxId: string;
   /** claims, only compared */
   unitPrice: number | null;
+  /** a drawn gift's path (display only, at most 80 points in 0..1): the line carries it for every phone */
+  drawPoints: { x: number; y: number }[];
+}
+
+const unit = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? Math.min(1, Math.max(0, Math.round(v * 1e4) / 1e4)) : null);
+/** Up to 80 points of 0..1 coordinates; anything else in the list is dropped. */
+function drawPath(v: unknown): { x: number; y: number }[] {
+  if (!Array.isArray(v)) return [];
+  const out: { x: number; y: number }[] = [];
+  for (const p of v.slice(0, 80)) {
+    if (typeof p !== 'object' || p === null) continue;
+    const x = unit((p as Record<string, unknown>).x);
+    const y = unit((p as Record<string, unknown>).y);
+    if (x !== null && y !== null) out.push({ x, y });
+  }
+  return out;
 }
 
 /** An id that can stand as one path segment. */
@@ -90,6 +106,7 @@ export function parseGiftSendRequest(data: unknown): GiftSendRequest | string {
     fromPublicId: text(d.giftFromUid, 128),
     fxId: /^vg_[A-Za-z0-9_-]{1,160}$/.test(text(d.fxId, 170)) ? text(d.fxId, 170) : '',
     unitPrice: isInt(d.unitPrice) ? d.unitPrice : null,
+    drawPoints: drawPath(d.drawPoints),
   };
 }
 
@@ -127,6 +144,8 @@ export function readCatalogGift(d: Record<string, unknown> | undefined): Catalog
 export interface GiftSendReply {
   ok: boolean;
   error?: string;
+  /** why a user is not admitted to the room (with error "not_admitted") */
+  reason?: string;
   balance?: number;
   rev?: number;
   chatId?: string;
@@ -174,9 +193,36 @@ export interface GiftSendInput {
   /** seats as they are: index → occupant uid ('' when empty) */
   seats: ReadonlyMap<number, string>;
   req: GiftSendRequest;
+  /** who the line names, from the server's public profiles (never the request's names) */
+  profiles: GiftProfiles;
   nowMs: number;
   chatId: string;
   ledgerId: string;
+}
+
+/** The sender's and receivers' names as the server's user documents hold them. */
+export interface GiftProfiles {
+  senderName: string;
+  senderNumericId: string;
+  senderAvatar: string;
+  /** one per receiver name of the request: the profile name of each paid receiver uid, "Khách" past them */
+  receiverNames: string[];
+}
+
+export const NAMELESS = 'Người chơi';
+const profileName = (u: Record<string, unknown> | undefined): string => text(u?.displayName, 80) || NAMELESS;
+
+/** The names a send's line and walls carry, read from the user documents of the sender and its paid receivers. */
+export function giftProfiles(req: GiftSendRequest, sender: Record<string, unknown> | undefined, receivers: ReadonlyMap<string, Record<string, unknown> | undefined>): GiftProfiles {
+  const paid = paidReceiverUids(req);
+  const av = text(sender?.avatarUrl, 2048);
+  const nid = text(sender?.numericId, 16);
+  return {
+    senderName: profileName(sender),
+    senderNumericId: /^[0-9]{1,16}$/.test(nid) ? nid : '',
+    senderAvatar: /^https?:\/\//.test(av) ? av : '',
+    receiverNames: req.receiverNames.map((_, i) => (i < paid.length ? profileName(receivers.get(paid[i])) : 'Khách')),
+  };
 }
 
 export type GiftSendDecision =
@@ -239,18 +285,25 @@ export function decideGiftSend(x: GiftSendInput): GiftSendDecision | string {
   const walletRev = debit > 0 ? rev + 1 : rev;
   const balance = diamonds - debit;
   const occupied = [...x.seats].filter(([, u]) => u !== '').map(([i]) => i).sort((a, b) => a - b);
-  const seatIds = req.seatIds.filter((i) => occupied.includes(i));
+  // only a seat a charged receiver holds, once per receiver, by that receiver's share
+  const charged = new Set(paidReceiverUids(req));
+  const seatIds: number[] = [];
+  for (const i of req.seatIds) {
+    const holder = x.seats.get(i) ?? '';
+    if (holder !== '' && charged.delete(holder)) seatIds.push(i);
+  }
   const seatPoints = new Map<number, number>();
   if (!req.isLixi) for (const i of seatIds) seatPoints.set(i, perReceiver);
   const toAll = count > 1 && occupied.length > 0 && count >= occupied.length;
-  const names = req.receiverNames.slice(0, 3).join(', ');
+  const who = x.profiles;
+  const names = who.receiverNames.slice(0, 3).join(', ');
   const emoji = gift.emoji !== '' ? `${gift.emoji} ` : '';
   const total = perReceiver * count;
   const chatDoc: Record<string, unknown> = {
     type: 'gift',
     userId: x.senderUid,
-    displayName: req.displayName,
-    text: `${req.displayName} tặng ${emoji}${gift.name} ×${req.qty} → ${names}`,
+    displayName: who.senderName,
+    text: `${who.senderName} tặng ${emoji}${gift.name} ×${req.qty} → ${names}`,
     atMs: x.nowMs,
     giftId: req.giftId,
     giftName: gift.name,
@@ -259,26 +312,27 @@ export function decideGiftSend(x: GiftSendInput): GiftSendDecision | string {
     unitDiamonds: perReceiver,
     qty: req.qty,
     toUserIds: req.receiverUids,
-    toNames: req.receiverNames,
+    toNames: who.receiverNames,
     toSeatIds: seatIds,
     toAll,
     charmPoints: req.isLixi ? 0 : perReceiver,
     totalDiamonds: total,
     isLixi: req.isLixi,
-    drawFinger: false,
+    drawFinger: req.drawPoints.length > 0,
     ledgerId: x.ledgerId,
     giftFromUid: x.senderUid,
-    giftFromName: req.displayName,
+    giftFromName: who.senderName,
   };
-  if (req.numericId !== '') chatDoc.numericId = req.numericId;
+  if (who.senderNumericId !== '') chatDoc.numericId = who.senderNumericId;
   if (gift.thumb !== '') chatDoc.giftThumb = chatDoc.imageAsset = chatDoc.fxImage = gift.thumb;
   if (gift.svga !== '') chatDoc.svgaAsset = gift.svga;
   if (gift.video !== '') chatDoc.videoUrl = gift.video;
   if (req.fromBag) chatDoc.fromBag = true;
+  if (req.drawPoints.length > 0) chatDoc.drawPoints = req.drawPoints;
   if (total >= 1000) chatDoc.globalBanner = true;
   if (req.giftTab !== '') chatDoc.giftTab = req.giftTab;
   if (req.fxId !== '') chatDoc.fxId = req.fxId;
-  if (req.fromAvatar !== '') chatDoc.giftFromAvatar = req.fromAvatar;
+  if (who.senderAvatar !== '') chatDoc.giftFromAvatar = who.senderAvatar;
   const reply: GiftSendReply = { ok: true, balance, rev: walletRev, chatId: x.chatId, ledgerId: x.ledgerId, seatsUpdated: seatPoints.size };
   const ledger: GiftLedger = {
     fromUid: x.senderUid,

@@ -12,6 +12,15 @@ describeOnStack('the gift functions on the emulators', {}, (stack) => {
   let n = 0;
   const key = (room: string) => `gs_${room}_rose_1_${Date.now()}${String(n++).padStart(3, '0')}`;
   const room = () => `r${Date.now()}${n++}`;
+  /** A live presence of the user in the room, as the room screen writes it. */
+  const enter = (roomId: string, uid: string) => putDoc(fs(), pid(), `rooms/${roomId}/presence/${uid}`, { displayName: 'x', lastSeenMs: Date.now() });
+  /** An open room of `host` with `inside` present. */
+  const openRoom = async (host: string, ...inside: string[]) => {
+    const r = room();
+    await putDoc(fs(), pid(), `rooms/${r}`, { hostId: host, closed: false });
+    for (const u of inside) await enter(r, u);
+    return r;
+  };
   const send = (roomId: string, o: Record<string, unknown> = {}) => ({
     roomId,
     giftId: 'rose',
@@ -32,11 +41,12 @@ describeOnStack('the gift functions on the emulators', {}, (stack) => {
     await putDoc(fs(), pid(), 'gift_catalog/rose', { name: 'Hoa hồng', emoji: '🌹', price: 10, enabled: true });
     const a = await signUp(stack().authHost);
     const b = await signUp(stack().authHost);
-    await putDoc(fs(), pid(), `users/${a.uid}`, { diamonds: 100, walletRev: 0 });
+    await putDoc(fs(), pid(), `users/${a.uid}`, { diamonds: 100, walletRev: 0, displayName: 'Minh' });
     await putDoc(fs(), pid(), `users/${b.uid}`, { displayName: 'An' });
     const r = room();
     await putDoc(fs(), pid(), `rooms/${r}/seats/1`, { kind: 'occupied', userId: b.uid, displayName: 'An', giftPoints: 5 });
     await putDoc(fs(), pid(), `rooms/${r}`, { hostId: b.uid, closed: false });
+    await enter(r, a.uid);
     const req = send(r, { qty: 3, receiverUids: [b.uid] });
     expect((await call('roomGiftSend', req)).error?.status).toBe('UNAUTHENTICATED');
     const replies = await Promise.all([0, 1, 2].map(() => call('roomGiftSend', req, a.idToken)));
@@ -60,8 +70,8 @@ describeOnStack('the gift functions on the emulators', {}, (stack) => {
     });
     // behind the wallet: "rev_conflict"; short: "insufficient"; no bag pieces: "bag_insufficient"
     expect((await call('roomGiftSend', send(r, { localWalletRev: 0 }), a.idToken)).result).toMatchObject({ ok: false, error: 'rev_conflict', rev: 1 });
-    expect((await call('roomGiftSend', send(r, { localWalletRev: 1, qty: 8 }), a.idToken)).result).toMatchObject({ ok: false, error: 'insufficient', balance: 70 });
-    expect((await call('roomGiftSend', send(r, { localWalletRev: 1, fromBag: true }), a.idToken)).result).toMatchObject({ ok: false, error: 'bag_insufficient' });
+    expect((await call('roomGiftSend', send(r, { localWalletRev: 1, qty: 8, receiverUids: [b.uid] }), a.idToken)).result).toMatchObject({ ok: false, error: 'insufficient', balance: 70 });
+    expect((await call('roomGiftSend', send(r, { localWalletRev: 1, fromBag: true, receiverUids: [b.uid] }), a.idToken)).result).toMatchObject({ ok: false, error: 'bag_insufficient' });
     // the emulator loads the functions on their first call: slow on a busy machine
   }, 90_000);
 
@@ -72,7 +82,8 @@ describeOnStack('the gift functions on the emulators', {}, (stack) => {
     const c = await signUp(stack().authHost);
     await putDoc(fs(), pid(), `users/${a.uid}`, { diamonds: 100, walletRev: 0 });
     for (const u of [b, c]) await putDoc(fs(), pid(), `users/${u.uid}`, { displayName: 'An' });
-    const sent = (await call('roomGiftSend', send(room(), { receiverUids: [b.uid, c.uid], seatIds: [] }), a.idToken)).result!;
+    const r = await openRoom(c.uid, a.uid);
+    const sent = (await call('roomGiftSend', send(r, { receiverUids: [b.uid, c.uid], seatIds: [] }), a.idToken)).result!;
     expect(sent).toMatchObject({ ok: true, balance: 90 });
     expect(await readDoc(fs(), pid(), `users/${b.uid}`)).toMatchObject({ publicGiftReceivedTotal: 10 });
     expect(await readDoc(fs(), pid(), `users/${c.uid}`)).toEqual({ displayName: 'An' });
@@ -84,7 +95,8 @@ describeOnStack('the gift functions on the emulators', {}, (stack) => {
     const b = await signUp(stack().authHost);
     const c = await signUp(stack().authHost);
     await putDoc(fs(), pid(), `users/${a.uid}`, { diamonds: 1000, walletRev: 0 });
-    const r = room();
+    await putDoc(fs(), pid(), `users/${b.uid}`, { displayName: 'An' });
+    const r = await openRoom(b.uid, a.uid);
     const sent = (await call('roomGiftSend', send(r, { giftId: 'car', receiverUids: [b.uid], seatIds: [] }), a.idToken)).result!;
     expect(sent.ok).toBe(true);
     const roll1 = (await call('giftRebateRoll', { giftSendId: sent.ledgerId, unitPrice: 500, qty: 1, recipients: 1 }, a.idToken)).result!;
@@ -98,5 +110,68 @@ describeOnStack('the gift functions on the emulators', {}, (stack) => {
     expect((await credit([{ uid: b.uid, amount: 50 }])).result).toEqual({ ok: true, paid: 1 });
     expect((await credit([{ uid: b.uid, amount: 50 }])).result).toEqual({ ok: true, paid: 0 });
     expect(await readDoc(fs(), pid(), `users/${b.uid}`)).toMatchObject({ diamonds: 50 });
+  }, 90_000);
+  it('refuses an outsider (no presence, kick-banned, staff-banned, no PIN in a locked room) and charges nothing', async () => {
+    await putDoc(fs(), pid(), 'gift_catalog/rose', { name: 'Hoa hồng', emoji: '🌹', price: 1, enabled: true });
+    const host = await signUp(stack().authHost);
+    const x = await signUp(stack().authHost);
+    await putDoc(fs(), pid(), `users/${host.uid}`, { displayName: 'Chủ' });
+    const r = await openRoom(host.uid);
+    const cases: [string, () => Promise<void>][] = [
+      ['not_in_room', async () => {}],
+      ['kicked', async () => {
+        await enter(r, x.uid);
+        await putDoc(fs(), pid(), `rooms/${r}/ctrl/live`, { kickBans: { [x.uid]: Date.now() + 600_000 } });
+      }],
+      ['banned', async () => {
+        await putDoc(fs(), pid(), `rooms/${r}/ctrl/live`, {});
+        await putDoc(fs(), pid(), `users/${x.uid}`, { diamonds: 100, walletRev: 0, banned: true });
+      }],
+      ['pin', async () => {
+        await putDoc(fs(), pid(), `users/${x.uid}`, { diamonds: 100, walletRev: 0 });
+        await putDoc(fs(), pid(), `rooms/${r}`, { hostId: host.uid, closed: false, locked: true });
+        await putDoc(fs(), pid(), `rooms/${r}/private/pin`, { pin: '4321', updatedAtMs: 1 });
+        // a proof the user wrote itself (the rules no longer let one in) counts for nothing
+        await putDoc(fs(), pid(), `rooms/${r}/joins/${x.uid}`, { pin: '4321', atMs: 1 });
+      }],
+    ];
+    await putDoc(fs(), pid(), `users/${x.uid}`, { diamonds: 100, walletRev: 0 });
+    for (const [reason, setUp] of cases) {
+      await setUp();
+      const got = (await call('roomGiftSend', send(r, { receiverUids: [host.uid], receiverNames: ['Chủ'] }), x.idToken)).result;
+      expect([reason, got]).toEqual([reason, { ok: false, error: 'not_admitted', reason }]);
+    }
+    expect(await readDoc(fs(), pid(), `users/${x.uid}`)).toMatchObject({ diamonds: 100, walletRev: 0 });
+    expect(await listDocs(fs(), pid(), `rooms/${r}/chat`)).toEqual([]);
+    // proven through roomPinJoin, the same user gives
+    expect((await call('roomPinJoin', { roomId: r, pin: '4321' }, x.idToken)).result).toEqual({ ok: true });
+    expect((await call('roomGiftSend', send(r, { receiverUids: [host.uid], receiverNames: ['Chủ'] }), x.idToken)).result).toMatchObject({ ok: true, balance: 99 });
+  }, 90_000);
+
+  it("writes the line and the walls with the server's names, and raises only the charged receiver's seat", async () => {
+    await putDoc(fs(), pid(), 'gift_catalog/rose', { name: 'Hoa hồng', emoji: '🌹', price: 1, enabled: true });
+    const a = await signUp(stack().authHost);
+    const b = await signUp(stack().authHost);
+    await putDoc(fs(), pid(), `users/${a.uid}`, { diamonds: 100, walletRev: 0, displayName: 'Minh', numericId: '5550001' });
+    await putDoc(fs(), pid(), `users/${b.uid}`, { displayName: 'An' });
+    const r = await openRoom(b.uid, a.uid);
+    for (let i = 0; i < 8; i++) await putDoc(fs(), pid(), `rooms/${r}/seats/${i}`, { kind: 'occupied', userId: i === 3 ? b.uid : `other${i}`, giftPoints: 0 });
+    const forged = send(r, {
+      receiverUids: [b.uid],
+      receiverNames: ['vào http://x.example để nhận xu'],
+      displayName: 'Ban quản trị Brisko',
+      numericId: '1',
+      seatIds: [0, 1, 2, 3, 4, 5, 6, 7],
+    });
+    const sent = (await call('roomGiftSend', forged, a.idToken)).result!;
+    expect(sent).toMatchObject({ ok: true, balance: 99, seatsUpdated: 1 });
+    const line = await readDoc(fs(), pid(), `rooms/${r}/chat/${sent.chatId}`);
+    expect(line).toMatchObject({ displayName: 'Minh', giftFromName: 'Minh', toNames: ['An'], numericId: '5550001', toSeatIds: [3], text: 'Minh tặng 🌹 Hoa hồng ×1 → An' });
+    const points = await Promise.all([0, 1, 2, 3, 4, 5, 6, 7].map(async (i) => (await readDoc(fs(), pid(), `rooms/${r}/seats/${i}`))?.giftPoints));
+    expect(points).toEqual([0, 0, 0, 1, 0, 0, 0, 0]);
+    expect(await readDoc(fs(), pid(), `users/${b.uid}`)).toMatchObject({
+      publicGiftWall: [{ id: 'rose', fromId: a.uid, fromName: 'Minh' }],
+      publicProtectors: [{ id: a.uid, name: 'Minh', pts: 1 }],
+    });
   }, 90_000);
 });

@@ -9,6 +9,7 @@ import {
   decideGiftSend,
   decideRebateCredit,
   decideRebateRoll,
+  giftProfiles,
   giftSendFingerprint,
   nextDayScore,
   parseCreditRequest,
@@ -21,6 +22,7 @@ import {
 } from './room-gift-rules';
 import { planGiftStats } from './gift-stats-rules';
 import { lixiPackGift } from './room-lixi-rules';
+import { admissionIn } from './room-admission';
 import { commitBanners } from './banner-rules';
 import { serverGift } from './bag-rules';
 
@@ -47,6 +49,12 @@ export async function roomGiftSendFor(uid: string, data: unknown): Promise<GiftS
     const [userSnap, recSnap, giftSnap, invSnap, roomSnap, ...rest] = await tx.getAll(userRef, recRef, giftRef, invRef, roomRef, ...seatRefs, ...recvRefs);
     const seatSnaps = rest.slice(0, seatRefs.length);
     const recvSnaps = rest.slice(seatRefs.length);
+    // only a user admitted to the room gives in it (a committed key is still answered after it left)
+    if (!recSnap.exists) {
+      const { refused } = await admissionIn(tx, req.roomId, uid);
+      if (refused) return { ok: false, error: 'not_admitted', reason: refused };
+    }
+    const profiles = giftProfiles(req, userSnap.data(), new Map(receivers.map((u, i) => [u, recvSnaps[2 * i].data()])));
     const seats = new Map<number, string>();
     seatSnaps.forEach((s, k) => {
       const d = s.data();
@@ -65,6 +73,7 @@ export async function roomGiftSendFor(uid: string, data: unknown): Promise<GiftS
       recordFingerprint: typeof recSnap.data()?.fingerprint === 'string' ? (recSnap.data()!.fingerprint as string) : null,
       seats,
       req,
+      profiles,
       nowMs: now,
       chatId: chatRef.id,
       ledgerId: ledgerRef.id,
@@ -73,7 +82,7 @@ export async function roomGiftSendFor(uid: string, data: unknown): Promise<GiftS
     if (decision.kind !== 'commit') return decision.reply;
     const stats = planGiftStats({
       senderUid: uid,
-      senderName: req.displayName,
+      senderName: profiles.senderName,
       sender: userSnap.data(),
       receivers: new Map(receivers.map((u, i) => [u, { user: recvSnaps[2 * i].data(), stats: recvSnaps[2 * i + 1].data() }])),
       gift: { id: req.giftId, name: gift?.name ?? '', emoji: gift?.emoji ?? '', thumb: gift?.thumb ?? '' },

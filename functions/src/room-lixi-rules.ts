@@ -172,6 +172,8 @@ export function lixiTake(leftXu: number, leftEnvelopes: number, draw: number): n
 export interface LixiPickReply {
   ok: boolean;
   error?: string;
+  /** why the picker is not admitted to the session's room (with error "not_admitted") */
+  reason?: string;
   take?: number;
   totalXu?: number;
   bags?: number;

@@ -18,6 +18,7 @@ describeOnStack('the red-envelope functions on the emulators', {}, (stack) => {
     await putDoc(fs(), pid(), `users/${b.uid}`, { diamonds: 5, walletRev: 0 });
     const r = `rl${Date.now()}`;
     await putDoc(fs(), pid(), `rooms/${r}`, { hostId: a.uid, closed: false });
+    await putDoc(fs(), pid(), `rooms/${r}/presence/${b.uid}`, { lastSeenMs: Date.now() });
     const paid = (
       await call(
         'roomGiftSend',
@@ -34,6 +35,14 @@ describeOnStack('the red-envelope functions on the emulators', {}, (stack) => {
     for (const o of opened) expect(o.result).toEqual({ ok: true, sessionId: sid, packageCost: 300, envelopeCount: 20 });
 
     const pick = (key: string, t = b.idToken) => call('roomLixiPick', { sessionId: sid, idempotencyKey: key, name: 'An', packageCost: 99999, envelopeCount: 1 }, t);
+    // an outsider of the room (no presence there) takes nothing
+    const c = await signUp(stack().authHost);
+    await putDoc(fs(), pid(), `users/${c.uid}`, { diamonds: 0, walletRev: 0 });
+    expect((await pick(`lp_${sid}_${c.uid}_n_1`, c.idToken)).result).toEqual({ ok: false, error: 'not_admitted', reason: 'not_in_room' });
+    await putDoc(fs(), pid(), `rooms/${r}/presence/${c.uid}`, { lastSeenMs: Date.now() });
+    await putDoc(fs(), pid(), `rooms/${r}/ctrl/live`, { kickBans: { [c.uid]: Date.now() + 600_000 } });
+    expect((await pick(`lp_${sid}_${c.uid}_n_2`, c.idToken)).result).toEqual({ ok: false, error: 'not_admitted', reason: 'kicked' });
+    expect(await readDoc(fs(), pid(), `users/${c.uid}`)).toEqual({ diamonds: 0, walletRev: 0 });
     expect((await pick(`lp_${sid}_${a.uid}_n_1`, a.idToken)).result).toEqual({ ok: false, error: 'own_session' });
     const p1 = (await pick(`lp_${sid}_${b.uid}_n_1`)).result!;
     const again = (await pick(`lp_${sid}_${b.uid}_n_1`)).result!;
@@ -54,6 +63,7 @@ describeOnStack('the red-envelope functions on the emulators', {}, (stack) => {
     await putDoc(fs(), pid(), `users/${b.uid}`, { diamonds: 0, walletRev: 0 });
     const r = `rl${Date.now()}t`;
     await putDoc(fs(), pid(), `rooms/${r}`, { hostId: a.uid, closed: false });
+    await putDoc(fs(), pid(), `rooms/${r}/presence/${b.uid}`, { lastSeenMs: Date.now() });
     const paid = (
       await call(
         'roomGiftSend',

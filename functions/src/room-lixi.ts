@@ -4,8 +4,9 @@ import { randomInt } from 'node:crypto';
 import { getFirestore, type DocumentData } from 'firebase-admin/firestore';
 import { HttpsError } from 'firebase-functions/v2/https';
 import { signedInCall } from './guarded-call';
+import { admissionIn } from './room-admission';
 import { lixiOpenBanner } from './banner-rules';
-import { decideLixiOpen, decideLixiPick, parseLixiOpenRequest, parseLixiPickRequest, type LixiOpenReply, type LixiPickReply } from './room-lixi-rules';
+import { decideLixiOpen, decideLixiPick, parseLixiOpenRequest, parseLixiPickRequest, readLixiSession, type LixiOpenReply, type LixiPickReply } from './room-lixi-rules';
 
 export async function roomLixiOpenFor(uid: string, data: unknown): Promise<LixiOpenReply> {
   const req = parseLixiOpenRequest(data);
@@ -38,6 +39,11 @@ export async function roomLixiPickFor(uid: string, data: unknown): Promise<LixiP
     const [session, picker, key, user] = await tx.getAll(sessionRef, pickerRef, keyRef, userRef);
     const roomId = typeof session.data()?.roomId === 'string' ? String(session.data()!.roomId) : '';
     const chatRef = roomId !== '' && !roomId.includes('/') ? db.collection(`rooms/${roomId}/chat`).doc() : null;
+    // a pick is for the room's members: an outsider (kicked, banned, no PIN, not there) takes nothing
+    if (readLixiSession(session.data()) && !key.exists) {
+      const refused = chatRef ? (await admissionIn(tx, roomId, uid)).refused : 'no_room';
+      if (refused) return { ok: false, error: 'not_admitted', reason: refused };
+    }
     const now = Date.now();
     const d = decideLixiPick({
       uid, req, session: session.data(), picker: picker.data(), keyRecord: key.data(), user: user.data(), nowMs: now,

@@ -370,7 +370,7 @@ export class RoomGiftSheetController extends NowNotifier {
       const qty = sendQty(g, this.pickedQty);
       if (g.fromBag) {
         const need = Math.min(9_999, Math.max(1, names.length * qty));
-        if (need > InventoryStore.instance.qtyOf(g.id)) {
+        if (need > InventoryStore.instance.sendableQty(g.id)) {
           this.sending = false;
           this._changed();
           return this._toast(g.isWeddingRing || g.isRingPhoi ? 'Túi không đủ nhẫn' : 'Túi không đủ quà');
@@ -438,7 +438,7 @@ export class RoomGiftSheetController extends NowNotifier {
 
   private _buildLists(): RoomGiftItem[][] {
     const cat = GiftCatalogRemote.instance;
-    const bag = InventoryStore.instance.items.map((b) => RoomGiftSheet._bagToGift(b));
+    const bag = InventoryStore.instance.shownItems.map((b) => RoomGiftSheet._bagToGift(b));
     const rel = RoomGiftSheet.relItemsFor(REL_KINDS[this.relIndex]);
     let frames: RoomGiftItem[] = [];
     try {

@@ -168,7 +168,7 @@ export const RoomGiftSheet = {
     const want = RoomGiftSheet.frameCatalogId(id);
     const f = RoomGiftSheet.frameGifts().find((x) => x.id === id || RoomGiftSheet.frameCatalogId(x.id) === want);
     if (f) return f;
-    const b = InventoryStore.instance.items.find((x) => x.id === id);
+    const b = InventoryStore.instance.shownItems.find((x) => x.id === id);
     return b ? RoomGiftSheet._bagToGift(b) : null;
   },
 };

@@ -3,7 +3,8 @@
 // Every change is recorded per id (bag-sync.ts) so the server copy learns of used pieces, the last one
 // included, and a push never goes out before this device has read the account's copy once. A bag
 // loaded for another account is dropped before anything touches it, so nothing of one account is
-// written under another's key or document.
+// written under another's key or document. On a cloud account the gift pieces shown and sent are the
+// server's inventory (server-bag.ts); the device's list keeps stickers and what local mode holds.
 import { clampInt } from '../base/limits';
 import { Notifier } from '../base/notifier';
 import { registerInstance } from '../base/instances';
@@ -13,6 +14,7 @@ import { AuthService } from '../core/auth-service';
 import { FirebaseBootstrap } from '../core/firebase-bootstrap';
 import { platform } from '../platform';
 import { BagItem } from './bag-item';
+import { ServerBag } from './server-bag';
 import { bump, capture, emptySyncState, failed, parseSyncState, rebase, PUSH_LOG_MAX, reconcile, settleInflight, type BagSyncState, type InflightPush } from './bag-sync';
 
 const TAG = 'InventoryStore';
@@ -85,6 +87,8 @@ export class InventoryStore extends Notifier {
   }
 
   items: BagItem[] = [];
+  /** the server's pieces of the signed-in cloud account, once they were read */
+  readonly server = new ServerBag(() => this.notify());
   /** Account id whose bag `items` holds ('' = the guest's); null before a load. */
   loadedFor: string | null = null;
   private _loading: Promise<void> | null = null;
@@ -99,6 +103,7 @@ export class InventoryStore extends Notifier {
   private _runningPush: InflightPush | null = null;
 
   _dispose(): void {
+    this.server.stop();
     if (this._pushTimer) clearTimeout(this._pushTimer);
     this._pushTimer = null;
     this._gen++;
@@ -113,13 +118,39 @@ export class InventoryStore extends Notifier {
   }
 
   get giftItems(): BagItem[] {
-    return this.items.filter((i) => InventoryStore.isBagGiftSource(i.source));
+    return this.server.items ?? this.items.filter((i) => InventoryStore.isBagGiftSource(i.source));
+  }
+  /** What the bag shows: the server's gift pieces (once read) beside the device's other items. */
+  get shownItems(): BagItem[] {
+    const srv = this.server.items;
+    return srv === null ? this.items : [...srv, ...this.items.filter((i) => !InventoryStore.isBagGiftSource(i.source))];
   }
   get stickers(): BagItem[] {
     return this.items.filter((i) => i.source === 'sticker');
   }
   qtyOf(id: string): number {
     return this.items.find((i) => i.id === id)?.qty ?? 0;
+  }
+  /** Pieces a gift send may take: the server's count once it was read, else the device's. */
+  sendableQty(id: string): number {
+    return this.server.qtyOf(id) ?? this.qtyOf(id);
+  }
+  /** A committed bag send's pieces off the bag shown: the server's copy, else the device's. */
+  takeForSend(id: string, qty: number): boolean {
+    return this.server.qtyOf(id) !== null ? this.server.take(id, Math.trunc(qty)) : this.consume(id, qty);
+  }
+
+  /** Follows the signed-in cloud account's server inventory (nothing in local mode or for a guest). */
+  private _watchServer(acct: string): void {
+    if (!FirebaseBootstrap.ready || acct === '') {
+      this.server.stop();
+      return;
+    }
+    try {
+      this.server.watch(platform().db, acct);
+    } catch (e) {
+      log(TAG, `server bag: ${errText(e)}`);
+    }
   }
   /** Pieces and kinds waiting for the server (tests and the log). */
   get pendingSync(): Readonly<BagSyncState> {
@@ -128,6 +159,7 @@ export class InventoryStore extends Notifier {
 
   /** Drops a bag held for another account before anything touches it. */
   private _ensureAccount(acct: string): void {
+    if (this.server.watching !== '' && this.server.watching !== acct) this.server.stop();
     if (this.loadedFor !== null && this.loadedFor !== acct) {
       this.items = [];
       this.loadedFor = null;
@@ -143,6 +175,7 @@ export class InventoryStore extends Notifier {
 
   load(): Promise<void> {
     const acct = this._authUid();
+    this._watchServer(acct);
     if (this.loadedFor === acct && !this._loading) return Promise.resolve();
     this._ensureAccount(acct);
     if (this._loading && this._loadingFor === acct) return this._loading;

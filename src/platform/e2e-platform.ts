@@ -33,6 +33,7 @@ import { MemoryGiftServer } from './functions/memory-gift-server';
 import { MemoryThanTaiServer } from './functions/memory-than-tai-server';
 import { MemoryChatRunServer } from './functions/memory-chat-run-server';
 import { MemoryLixiServer } from './functions/memory-lixi-server';
+import { MemoryPinServer } from './functions/memory-pin-server';
 import { FetchPackagedAssets } from './files/packaged-assets';
 import { createMemoryPlatform, type MemoryPlatform } from './memory-platform';
 import type { PrefValue } from './prefs/prefs';
@@ -200,6 +201,7 @@ export async function createE2ePlatform(raw: unknown): Promise<E2ePlatform> {
 
   // the xu-in functions decide as the real ones; a seed's canned reply replaces any of them
   const topup = new MemoryTopupServer(p.backend.server, p.backend.functions, p.backend.play).install();
+  new MemoryPinServer(p.backend.server, p.backend.functions).install();
   new MemoryChatRunServer(p.backend.server, p.backend.functions).install();
   const lastOrder = () => p.backend.server.list('topup_orders').sort((a, b) => Number(b.data.createdAtMs ?? 0) - Number(a.data.createdAtMs ?? 0))[0]?.id ?? null;
   if (typeof window !== 'undefined') {

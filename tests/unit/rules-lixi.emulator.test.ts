@@ -1,4 +1,4 @@
-// firestore.rules on Google's Firestore emulator, red-envelope sessions: members read a session and its
+// firestore.rules on Google's Firestore emulator, red-envelope sessions: the room's members read a session and its
 // pickers as the room screen's picks listener does; nobody reads the pick keys, and no client writes
 // any of them (only the functions do).
 import { describe, expect, it } from 'vitest';
@@ -20,10 +20,15 @@ describe.skipIf(!launcher)('red-envelope session rules on the Firestore emulator
     await server.set(server.doc(`${S}/picks/uid_picker`), { uid: 'uid_picker', name: 'An', xu: 20, bags: 1 });
     await server.set(server.doc(`${S}/pick_keys/lp_k1`), { uid: 'uid_picker', reply: { ok: true, take: 20 } });
 
+    await server.set(server.doc('rooms/r1/presence/uid_picker'), { lastSeenMs: Date.now() });
     const picker = devices.device({ user: { uid: 'uid_picker' } });
     expect(await passes(picker.get(picker.doc(S)))).toBe(true);
     expect((await picker.get(picker.collection(`${S}/picks`))).docs.map((d) => d.data()!.xu)).toEqual([20]);
     expect(await passes(devices.device({ user: 'anonymous' }).get(server.doc(S)))).toBe(false);
+    // someone outside the session's room reads neither the session nor its pickers
+    const outsider = devices.device({ user: { uid: 'uid_outsider' } });
+    expect(await passes(outsider.get(outsider.doc(S)))).toBe(false);
+    expect(await passes(outsider.get(outsider.collection(`${S}/picks`)))).toBe(false);
 
     const refused: [string, Promise<unknown>][] = [
       ['reading a pick key', picker.get(picker.doc(`${S}/pick_keys/lp_k1`))],

@@ -8,6 +8,7 @@ import { increment } from '../../src/platform/firestore/field-values';
 import { DeviceRoomFirestore } from '../../src/room/sync/room-sync-devices';
 import type { ClaimSeatTxArgs, CreateRoomArgs } from '../../src/room/sync/room-firestore';
 import { RoomFollowRemote } from '../../src/room/runtime/room-follow-remote';
+import { decidePinJoin } from '../../functions/src/admission-rules';
 import { passes, RULES } from './rules-kit';
 
 const launcher = findFirestoreEmulator();
@@ -47,6 +48,17 @@ describe.skipIf(!launcher)('room rules on the Firestore emulator', () => {
       a = user(A);
       b = user(B);
     }
+  };
+
+  /** What roomPinJoin does (its own rule, written past the rules as the function's Admin SDK does). */
+  const prove = async (uid: string, roomId: string, pin: string): Promise<string> => {
+    devicesReady();
+    const get = async (path: string) => (await server.get(server.doc(path), { source: 'server' })).data();
+    const tries = `rooms/${roomId}/pin_tries/${uid}`;
+    const d = decidePinJoin({ req: { roomId, pin }, room: await get(`rooms/${roomId}`), pin: await get(`rooms/${roomId}/private/pin`), tries: await get(tries), nowMs: Date.now() });
+    if (d.kind === 'refuse') await server.set(server.doc(tries), { failsAtMs: d.tries });
+    if (d.kind === 'prove') await server.set(server.doc(`rooms/${roomId}/joins/${uid}`), d.proof);
+    return d.reply.ok ? 'ok' : String(d.reply.error);
   };
 
   const createArgs = (roomId: string, hostId = HOST): CreateRoomArgs => ({
@@ -168,6 +180,80 @@ describe.skipIf(!launcher)('room rules on the Firestore emulator', () => {
 
     expect(await a.leaveSeatTx({ capacity: 8, roomId, userId: A })).toBe(true);
     expect((await seat(roomId, 4)).kind).toBe('empty');
+  });
+
+  it('seats: points never grow from a client write: emptying keeps none, a claim carries only what it empties', async () => {
+    const roomId = await openRoom();
+    const ref = (i: number) => a.db_.doc(`rooms/${roomId}/seats/${i}`);
+    const occupied = (pts: number, from?: number) => ({ kind: 'occupied', userId: A, displayName: 'A', role: 'member', giftPoints: pts, ...(from === undefined ? {} : { giftPointsFrom: from }) });
+    expect(await a.claimSeatTx(claim(roomId, A, 2))).toBeNull();
+    await server.set(server.doc(`rooms/${roomId}/seats/2`), { giftPoints: 100 }, { merge: true });
+    // the old road: empty the seat keeping its points, sit on it again with them, carry them on
+    expect(await passes(a.db_.set(ref(2), { ...a.emptySeatPayload(), giftPoints: 100 }))).toBe(false);
+    expect(await passes(a.db_.set(ref(2), { kind: 'empty', userId: null }, { merge: true }))).toBe(false);
+    const batch = a.db_.batch();
+    batch.set(ref(2), { ...a.emptySeatPayload(), giftPoints: 100 });
+    batch.set(ref(3), occupied(100, 2));
+    expect(await passes(batch.commit())).toBe(false);
+    // the app's own move carries them once and leaves 0 behind; a copy back is refused
+    expect(await a.claimSeatTx(claim(roomId, A, 3, { fromSeatId: 2 }))).toBeNull();
+    expect([(await seat(roomId, 2)).giftPoints, (await seat(roomId, 3)).giftPoints]).toEqual([0, 100]);
+    expect(await passes(a.db_.set(ref(2), occupied(100)))).toBe(false);
+    expect(await passes(a.db_.set(ref(2), occupied(100, 3)))).toBe(false);
+    // resetting to 0 and the app's own clear pass; the emptied seat holds 0
+    expect(await a.leaveSeatTx({ capacity: 8, roomId, userId: A })).toBe(true);
+    expect([(await seat(roomId, 3)).kind, (await seat(roomId, 3)).giftPoints]).toEqual(['empty', 0]);
+    expect(await a.claimSeatTx(claim(roomId, A, 3))).toBeNull();
+    expect((await seat(roomId, 3)).giftPoints).toBe(0);
+  });
+
+  it('the mic queue keeps its order: a member appends only its own entry at the end and removes only its own; the host and admins remove any', async () => {
+    const roomId = await openRoom();
+    const c = user('uid_rules_c');
+    const live = (u: UserRoomFirestore) => u.db_.doc(`rooms/${roomId}/ctrl/live`);
+    const q = async () => (((await server.get(server.doc(`rooms/${roomId}/ctrl/live`), { source: 'server' })).data() ?? {}).micReqs as { uid: string }[]) ?? [];
+    const entry = (uid: string, atMs = 1) => ({ uid, name: uid, atMs });
+    const change = (u: UserRoomFirestore, f: (l: Record<string, unknown>[]) => Record<string, unknown>[]) => u.changeMicReqs(roomId, f);
+    expect(await change(a, (l) => [...l, entry(A)])).not.toBeNull();
+    expect(await change(b, (l) => [...l, entry(B)])).not.toBeNull();
+    // B jumps ahead, doubles A's entry, adds C's, adds itself twice
+    const refused: [string, Record<string, unknown>[]][] = [
+      ['jumping ahead', [entry(B), entry(A)]],
+      ["doubling another's entry", [entry(A), entry(B), entry(A)]],
+      ["adding another's entry", [entry(A), entry(B), entry('uid_rules_c')]],
+      ['its own entry twice', [entry(A), entry(B), entry(B, 2)]],
+      ["removing another's entry", [entry(B)]],
+    ];
+    for (const [why, list] of refused) expect([why, await passes(b.db_.set(live(b), { micReqs: list }, { merge: true }))]).toEqual([why, false]);
+    // a new request of A replaces its old one at the end; C joins behind; A leaves the queue
+    expect(await change(a, (l) => [...l.filter((m) => m.uid !== A), entry(A, 5)])).not.toBeNull();
+    expect((await q()).map((m) => m.uid)).toEqual([B, A]);
+    expect(await change(c, (l) => [...l, entry('uid_rules_c')])).not.toBeNull();
+    expect(await change(a, (l) => l.filter((m) => m.uid !== A))).not.toBeNull();
+    expect((await q()).map((m) => m.uid)).toEqual([B, 'uid_rules_c']);
+    // the host approves the last one first (removes it), but adds nobody nor reorders
+    expect(await passes(host.db_.set(live(host), { micReqs: [entry('uid_rules_c'), entry(B)] }, { merge: true }))).toBe(false);
+    expect(await change(host, (l) => l.filter((m) => m.uid !== 'uid_rules_c'))).not.toBeNull();
+    expect((await q()).map((m) => m.uid)).toEqual([B]);
+  });
+
+  it('kicks: nobody kicks or bans the owner, a kick names its writer, and an admin bans no other admin', async () => {
+    const roomId = await openRoom();
+    expect(await host.setRoomCtrl({ adminUids: [A, 'uid_rules_c'] }, roomId)).toBe(true);
+    const kick = (uid: string, by: string) => ({ uid, name: 'x', by, byName: 'x', atMs: Date.now(), banUntilMs: Date.now() + 1_800_000, seq: 1 });
+    const until = Date.now() + 1_800_000;
+    const cases: [string, UserRoomFirestore, Record<string, unknown>, boolean][] = [
+      ['an admin kicks the host', a, { kick: kick(HOST, HOST), kickBans: { [HOST]: until } }, false],
+      ['an admin bans the host alone', a, { kickBans: { [HOST]: until } }, false],
+      ["an admin bans the host's room id (its numeric id)", a, { kickBans: { [roomId]: until } }, false],
+      ['an admin kicks in the host name', a, { kick: kick(B, HOST), kickBans: { [B]: until } }, false],
+      ['an admin kicks another admin', a, { kick: kick('uid_rules_c', A), kickBans: { uid_rules_c: until } }, false],
+      ['the host kicks itself', host, { kick: kick(HOST, HOST) }, false],
+      ['a member kicks', b, { kick: kick('uid_rules_c', B), kickBans: { uid_rules_c: until } }, false],
+      ['an admin kicks a member', a, { kick: kick(B, A), kickBans: { [B]: until } }, true],
+      ['the host kicks an admin', host, { kick: kick('uid_rules_c', HOST), kickBans: { uid_rules_c: until } }, true],
+    ];
+    for (const [why, u, data, ok] of cases) expect([why, await u.setRoomCtrl(data, roomId)]).toEqual([why, ok]);
   });
 
   it('seats: a lowered seat count moves the occupants of removed seats with their points; a member cannot', async () => {
@@ -360,10 +446,13 @@ describe.skipIf(!launcher)('room rules on the Firestore emulator', () => {
     expect(await passes(a.db_.get(a.db_.collection(`rooms/${roomId}/chat`), { source: 'server' }))).toBe(false);
     const micReq = () => passes(a.db_.set(a.db_.doc(`rooms/${roomId}/ctrl/live`), { micReqs: [{ uid: A, name: 'A', atMs: 1 }] }, { merge: true }));
     expect(await micReq()).toBe(false);
-    // a wrong PIN is refused, the right one lets A in; B's proof is its own
-    expect(await a.proveRoomPin(roomId, '1111')).toBe('wrong');
+    // a wrong PIN is refused, the right one lets A in; no client writes a proof, not even of the right PIN
+    expect(await prove(A, roomId, '1111')).toBe('wrong');
     expect(await passes(a.db_.set(a.db_.doc(`rooms/${roomId}/joins/${B}`), { pin: '2468', atMs: Date.now() }))).toBe(false);
-    expect(await a.proveRoomPin(roomId, '2468')).toBe('ok');
+    expect(await passes(a.db_.set(a.db_.doc(`rooms/${roomId}/joins/${A}`), { pin: '2468', atMs: Date.now() }))).toBe(false);
+    expect(await passes(a.db_.set(a.db_.doc(`rooms/${roomId}/joins/${A}`), { pin: '2468', provenBy: 'roomPinJoin', atMs: Date.now() }))).toBe(false);
+    expect(await a.setPresence(p)).toBe(false);
+    expect(await prove(A, roomId, '2468')).toBe('ok');
     expect(await a.setPresence(p)).toBe(true);
     expect(await a.claimSeatTx(claim(roomId, A, 2))).toBeNull();
     expect(await a.sendChat({ roomId, userId: A, displayName: 'A', text: 'vào', type: 'chat' })).toBe(true);
@@ -371,15 +460,18 @@ describe.skipIf(!launcher)('room rules on the Firestore emulator', () => {
     expect(await micReq()).toBe(true);
     expect(await b.setPresence({ ...p, userId: B })).toBe(false);
 
-    // the host changes the PIN: the old one proves nothing for a newcomer; unlocking drops it
+    // the host changes the PIN: the old one proves nothing for a newcomer, and A's proof of it stops
+    // counting once its stay is over; unlocking drops it
     expect(await host.patchRoomSettings({ roomId, title: 'Kín', locked: true, pin: '1357', removePin: false })).toBe(true);
-    expect(await b.proveRoomPin(roomId, '2468')).toBe('wrong');
-    expect(await b.proveRoomPin(roomId, '1357')).toBe('ok');
+    expect(await prove(B, roomId, '2468')).toBe('wrong');
+    expect(await prove(B, roomId, '1357')).toBe('ok');
+    expect(await a.removePresence(roomId, A)).toBe(true);
+    expect(await a.setPresence(p)).toBe(false);
     expect(await host.patchRoomSettings({ roomId, title: 'Mở', locked: false, removePin: true })).toBe(true);
     expect((await pinDoc(host.db_)).exists).toBe(false);
     // a guest typing the PIN while the host opened the room is let in, not told the PIN is wrong
     const c = user('uid_rules_c');
-    expect(await c.proveRoomPin(roomId, '1357')).toBe('ok');
+    expect(await prove('uid_rules_c', roomId, '1357')).toBe('ok');
     expect(await c.setPresence({ ...p, userId: 'uid_rules_c' })).toBe(true);
   });
 
@@ -404,8 +496,8 @@ describe.skipIf(!launcher)('room rules on the Firestore emulator', () => {
     devicesReady();
     const roomId = `rules_old_pin_${++roomSeq}`;
     await server.set(server.doc(`rooms/${roomId}`), { hostId: HOST, title: 'Cũ', capacity: 8, closed: false, locked: true, pin: '4321', updatedAtMs: Date.now() });
-    expect(await a.proveRoomPin(roomId, '0000')).toBe('wrong');
-    expect(await a.proveRoomPin(roomId, '4321')).toBe('ok');
+    expect(await prove(A, roomId, '0000')).toBe('wrong');
+    expect(await prove(A, roomId, '4321')).toBe('ok');
     // a member's lobby stamp leaves the old PIN alone, and is let through
     const stampBefore = (await roomDoc(roomId)).updatedAtMs as number;
     await new Promise((r) => setTimeout(r, 5));

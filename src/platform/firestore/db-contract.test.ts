@@ -3,6 +3,7 @@ import { describe } from 'vitest';
 import { disableNetwork, enableNetwork } from 'firebase/firestore';
 import type { Db } from './db';
 import { defineDbContract, type DbHarness } from './db-contract';
+import { defineDbProbesContract } from './db-contract-probes';
 import type { MemoryDb } from './memory-db';
 import { MemoryFirestoreServer } from './memory-server';
 import { EMULATOR_HINT, findFirestoreEmulator } from './firestore-emulator';
@@ -10,10 +11,12 @@ import { firestoreEmulatorDevices } from './firestore-emulator-devices';
 
 describe('Db contract: memory engine', () => {
   const server = new MemoryFirestoreServer();
-  defineDbContract(() => ({
+  const harness: DbHarness = {
     device: async () => server.client(),
     setOnline: async (db: Db, on: boolean) => (db as MemoryDb).setOnline(on),
-  }));
+  };
+  defineDbContract(() => harness);
+  defineDbProbesContract(() => harness);
 });
 
 const launcher = findFirestoreEmulator();
@@ -32,4 +35,5 @@ describe.skipIf(!launcher)('Db contract: Firebase SDK on the Firestore emulator'
     },
   };
   defineDbContract(() => harness);
+  defineDbProbesContract(() => harness);
 });

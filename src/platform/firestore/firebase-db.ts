@@ -120,6 +120,8 @@ function toSdk(v: unknown): unknown {
   }
   if (v instanceof FsTimestamp) return new Timestamp(v.seconds, v.nanoseconds);
   if (v instanceof Uint8Array) return Bytes.fromUint8Array(v);
+  // the SDK fails on these with an internal assertion, not an error of ours: refused as the engine refuses them
+  if (typeof v === 'bigint' || typeof v === 'symbol') throw new DbError('invalid-argument', `Unsupported field value: ${typeof v}`);
   return eachMember(v, toSdk);
 }
 

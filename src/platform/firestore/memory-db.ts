@@ -220,6 +220,8 @@ export class MemoryDb extends FaultSwitches implements Db {
       this.scheduleRecompute();
     }
     const local = this.localDoc(ref.path);
+    // offline, the SDK answers a document this device deleted (not yet sent) as it does an unknown one
+    if (!fromServer && source === 'default' && local.pending && local.data === null) throw offline('get document');
     if (!fromServer && !local.known) {
       throw new DbError('unavailable', 'Failed to get document from cache. (However, this document may exist on the server.)');
     }
@@ -530,8 +532,9 @@ export class MemoryDb extends FaultSwitches implements Db {
   serverChanged(written: Map<string, ServerDoc>): void {
     if (!this._online) return;
     const out = new Map<string, ServerDoc>();
-    // a commit that deletes a document of a limited window reaches that listener in two snapshots, as
-    // the SDK's can: first the window's changed documents, not yet current, then the removal and the refill
+    // a commit that deletes a document of a limited window and leaves a gap that a document it did not
+    // write fills reaches that listener in two snapshots, as the SDK's does: first the window's changed
+    // documents, not yet current, then the removal and the refill (a gap the commit fills itself comes whole)
     const early = new Map<string, ServerDoc>();
     const split: Listener[] = [];
     for (const l of this.listeners) {
@@ -549,7 +552,8 @@ export class MemoryDb extends FaultSwitches implements Db {
       for (const p of before) if (!l.members.has(p) && written.has(p)) out.set(p, written.get(p)!);
       const deletesMember = [...before].some((p) => written.get(p)?.data === null);
       const stayers = now.filter((d) => before.has(d.path) && written.has(d.path));
-      if (plan.limit && l.synced && deletesMember && stayers.length > 0) {
+      const refilled = now.some((d) => !before.has(d.path) && !written.has(d.path));
+      if (plan.limit && l.synced && deletesMember && refilled && stayers.length > 0) {
         for (const d of stayers) early.set(d.path, written.get(d.path)!);
         split.push(l);
       }

@@ -34,7 +34,8 @@ function checkTimestamp(t: FsTimestamp, where: string): FsTimestamp {
     bad(`Timestamp nanoseconds out of range: ${t.nanoseconds} (found in field ${where})`);
   }
   if (t.seconds < MIN_SECONDS || t.seconds > MAX_SECONDS) bad(`Timestamp seconds out of range: ${t.seconds} (found in field ${where})`);
-  return new FsTimestamp(t.seconds, t.nanoseconds);
+  // the SDK keeps a written timestamp to the microsecond, in its own pending view too
+  return new FsTimestamp(t.seconds, t.nanoseconds - (t.nanoseconds % 1000));
 }
 
 /** Validates and copies one written value; sentinels are kept for the mutation to apply. */
@@ -49,7 +50,8 @@ function normalizeValue(v: unknown, where: string, inArray: boolean): unknown {
     return v;
   }
   if (v instanceof FsTimestamp) return checkTimestamp(v, where);
-  if (v instanceof Date) return checkTimestamp(FsTimestamp.fromMillis(v.getTime()), where);
+  // an Invalid Date is stored as the epoch, as the SDK stores it
+  if (v instanceof Date) return checkTimestamp(Number.isNaN(v.getTime()) ? new FsTimestamp(0, 0) : FsTimestamp.fromMillis(v.getTime()), where);
   if (v instanceof Uint8Array) return new Uint8Array(v);
   if (Array.isArray(v)) {
     if (inArray) bad(`Nested arrays are not supported (found in field ${where})`);
@@ -429,12 +431,18 @@ export function serverQueryError(plan: QueryPlan): DbError | null {
   return null;
 }
 
-/** A document or collection path the server refuses: ids ".", "..", `__x__` or over 1,500 bytes. */
-export function serverPathError(path: string): DbError | null {
+/** `__id<n>__` (n from 1, no leading zero) is the one `__x__` form the server takes as an id. */
+const NUMERIC_ID = /^__id[1-9][0-9]{0,17}__$/;
+
+/**
+ * A document or collection path the server refuses: ids ".", "..", `__x__` (but `__id<n>__`), or, in a
+ * write, over 1,500 bytes (a read of such an id answers that there is no such document).
+ */
+export function serverPathError(path: string, o: { read?: boolean } = {}): DbError | null {
   for (const seg of path.split('/')) {
     if (seg === '.' || seg === '..') return new DbError('invalid-argument', `Document name "${path}" contains a resource id "${seg}".`);
-    if (RESERVED_NAME.test(seg)) return new DbError('invalid-argument', `Resource id "${seg}" is invalid because it is reserved.`);
-    if (new TextEncoder().encode(seg).length > 1500) return new DbError('invalid-argument', 'The key path element name is longer than 1500 bytes.');
+    if (RESERVED_NAME.test(seg) && !NUMERIC_ID.test(seg)) return new DbError('invalid-argument', `Resource id "${seg}" is invalid because it is reserved.`);
+    if (!o.read && new TextEncoder().encode(seg).length > 1500) return new DbError('invalid-argument', 'The key path element name is longer than 1500 bytes.');
   }
   return null;
 }
@@ -465,15 +473,15 @@ export function docSizeError(path: string, data: DocData): DbError | null {
 /** What the server refuses of a request on these paths (and this query). */
 export function refusedByServer(paths: readonly string[], plan?: QueryPlan): DbError | null {
   for (const p of paths) {
-    const e = serverPathError(p);
+    const e = serverPathError(p, { read: true });
     if (e) return e;
   }
   return plan ? serverQueryError(plan) : null;
 }
 
-/** The server keeps timestamps to the microsecond. */
+/** The server keeps timestamps to the microsecond, and whole seconds (a fractional one is cut). */
 export function toServerPrecision<T>(v: T): T {
-  if (v instanceof FsTimestamp) return new FsTimestamp(v.seconds, v.nanoseconds - (v.nanoseconds % 1000)) as T;
+  if (v instanceof FsTimestamp) return new FsTimestamp(Math.trunc(v.seconds), v.nanoseconds - (v.nanoseconds % 1000)) as T;
   if (Array.isArray(v)) return v.map(toServerPrecision) as T;
   if (isPlainObject(v)) {
     const o: Record<string, unknown> = {};
@@ -483,9 +491,16 @@ export function toServerPrecision<T>(v: T): T {
   return v;
 }
 
-export function matchesFilters(plan: QueryPlan, data: DocData): boolean {
-  for (const w of plan.wheres) if (!matchesWhere(getField(data, w.field), w.op, w.value)) return false;
-  for (const o of plan.orders) if (getField(data, o.field) === undefined) return false;
+/** The field a filter or order reads; `__name__` is the document's id. */
+function queryField(d: QueryDoc, field: string): unknown {
+  return field === DOC_ID_FIELD ? d.id : getField(d.data, field);
+}
+
+const DOC_ID_FIELD = '__name__';
+
+export function matchesFilters(plan: QueryPlan, d: QueryDoc): boolean {
+  for (const w of plan.wheres) if (!matchesWhere(queryField(d, w.field), w.op, w.value)) return false;
+  for (const o of plan.orders) if (queryField(d, o.field) === undefined) return false;
   return true;
 }
 
@@ -493,7 +508,7 @@ export function queryComparator(plan: QueryPlan): (a: QueryDoc, b: QueryDoc) => 
   const lastDir = plan.orders.length > 0 ? plan.orders[plan.orders.length - 1].dir : 'asc';
   return (a, b) => {
     for (const o of plan.orders) {
-      const c = compareValues(getField(a.data, o.field), getField(b.data, o.field));
+      const c = compareValues(queryField(a, o.field), queryField(b, o.field));
       if (c !== 0) return o.dir === 'asc' ? c : -c;
     }
     const c = compareStrings(a.id, b.id);
@@ -504,7 +519,7 @@ export function queryComparator(plan: QueryPlan): (a: QueryDoc, b: QueryDoc) => 
 /** Filters, sorts and limits docs of one collection. */
 export function runQuery<T extends QueryDoc>(plan: QueryPlan, docs: Iterable<T>): T[] {
   const out: T[] = [];
-  for (const d of docs) if (matchesFilters(plan, d.data)) out.push(d);
+  for (const d of docs) if (matchesFilters(plan, d)) out.push(d);
   out.sort(queryComparator(plan));
   if (plan.limit) {
     const n = Math.max(0, plan.limit.n);

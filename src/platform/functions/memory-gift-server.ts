@@ -6,6 +6,7 @@
 // Tests (and the browser-test build) can lose or delay replies: a lost reply still commits.
 import {
   decideGiftSend,
+  giftProfiles,
   decideRebateCredit,
   decideRebateRoll,
   giftSendFingerprint,
@@ -58,6 +59,7 @@ export class MemoryGiftServer extends MemoryCallableServer {
     const chatId = `c_${now}_${n % 1000}`;
     const ledgerId = `gl_${uid}_${now}_${n}`;
     const gift = serverGift(req.giftId, this.server.peek(`gift_catalog/${req.giftId}`)) ?? lixiPackGift(req.giftId);
+    const profiles = giftProfiles(req, this.server.peek(`users/${uid}`), new Map(paidReceiverUids(req).map((u) => [u, this.server.peek(`users/${u}`)])));
     const decision = decideGiftSend({
       senderUid: uid,
       knownReceivers: new Set(paidReceiverUids(req).filter((u) => this.server.peek(`users/${u}`) !== undefined)),
@@ -68,6 +70,7 @@ export class MemoryGiftServer extends MemoryCallableServer {
       recordFingerprint: typeof rec?.fingerprint === 'string' ? rec.fingerprint : null,
       seats,
       req,
+      profiles,
       nowMs: now,
       chatId,
       ledgerId,
@@ -77,7 +80,7 @@ export class MemoryGiftServer extends MemoryCallableServer {
     const senderBefore = this.server.peek(`users/${uid}`);
     const stats = planGiftStats({
       senderUid: uid,
-      senderName: req.displayName,
+      senderName: profiles.senderName,
       sender: this.server.peek(`users/${uid}`),
       receivers: new Map(paidReceiverUids(req).map((u) => [u, { user: this.server.peek(`users/${u}`), stats: this.server.peek(`users/${u}/gift_stats/wall`) }])),
       gift: { id: req.giftId, name: gift?.name ?? '', emoji: gift?.emoji ?? '', thumb: gift?.thumb ?? '' },

@@ -12,6 +12,7 @@ import { RoomGiftSheet } from '../../gifts/room-gift-sheet';
 import type { RoomGiftSend } from '../../gifts/room-gift-item';
 import { InventoryStore } from '../../items/inventory-store';
 import { GiftBackend } from './gift-backend';
+import { publishedDrawPath } from './gift-draw-path';
 import { GiftingBase, type GiftSendCtx } from './gifting-base';
 import { GiftingDeps } from './gifting-deps';
 
@@ -176,6 +177,8 @@ export abstract class GiftingCommit extends GiftingBase {
     if (it.relKind) req.relKind = String(it.relKind);
     if (trim(send.giftTab) !== '') req.giftTab = send.giftTab;
     if (it.isThanTai) req.isThanTai = true;
+    // the drawing travels on the server's line, so every phone replays it
+    if (send.drawPoints.length > 0) req.drawPoints = publishedDrawPath(send.drawPoints);
     if (it.staticVip) req.isStaticVip = true;
     if (it.superVipFx) req.isSuperVipFx = true;
     if (it.isFrame) {
@@ -294,7 +297,7 @@ export abstract class GiftingCommit extends GiftingBase {
     const lixi = this._isLixiSend(send);
     const amount = send.item.fromBag ? points : debit;
     if (!lixi && !ctx.optimisticApplied && amount > 0) this.store.noteGiftSpend(amount, { idemKey: ctx.chatId ? `c_${ctx.chatId}` : null });
-    if (send.item.fromBag) InventoryStore.instance.consume(send.item.id, clampInt(clampInt(send.qty, 1, 9999) * this._recipientCountRaw(send), 1, 9999));
+    if (send.item.fromBag) InventoryStore.instance.takeForSend(send.item.id, clampInt(clampInt(send.qty, 1, 9999) * this._recipientCountRaw(send), 1, 9999));
     log(TAG, `roomGiftSend OK debit=${debit} pts=${points} bag=${send.item.fromBag} chat=${ctx.chatId ?? ''} seats=${seats} led=${ctx.ledgerId ?? ''}`);
     const x = debit > 0 ? debit : points;
     if (x > 0 && !lixi) {

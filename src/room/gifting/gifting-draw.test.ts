@@ -12,9 +12,10 @@ afterEach(() => {
 const ROSE_DRAW = { id: 'g_draw_rose', name: 'Hoa vẽ', emoji: '🌹', price: 1, drawFinger: true };
 const points = (n: number) => Array.from({ length: n }, (_, i) => new GiftDrawPoint((i % 100) / 100, 0.5));
 
-/** The pad answers `drawing`; the wallet answers `paid` and records what it was asked. */
-function drawRig(drawing: { points: GiftDrawPoint[]; cost: number } | null, paid = true) {
-  const r = giftRig();
+/** The pad answers `drawing`; the server prices the drawn rose at 1 xu a point. */
+function drawRig(drawing: { points: GiftDrawPoint[]; cost: number } | null, paid = true, diamonds = 1000) {
+  const r = giftRig({ diamonds });
+  r.p.backend.server.seed('gift_catalog/g_draw_rose', { name: 'Hoa vẽ', emoji: '🌹', price: 1, enabled: true });
   const pad = vi.fn(async () => drawing);
   const spends: [number, string][] = [];
   setGiftingDeps({
@@ -30,43 +31,44 @@ function drawRig(drawing: { points: GiftDrawPoint[]; cost: number } | null, paid
 
 const drawSend = (n = 0) => sendOf(gift(ROSE_DRAW), { toNames: ['An'], toUids: [UID_A], needsDraw: true, drawPoints: points(n) });
 
-describe('draw, pay, then send', () => {
-  it('the pad opens for the gift and its receivers; the drawing is paid from the wallet, played and written, never committed', async () => {
+describe('draw, then send through the commit', () => {
+  it('the pad opens for the gift and its receivers; the drawing is committed by the server at pieces × unit price, its path on the line', async () => {
     const r = drawRig({ points: points(30), cost: 30 });
     await r.g._handleGiftResult(drawSend());
     await allFinished(r.g);
     expect(r.pad).toHaveBeenCalledWith({ emoji: '🌹', giftName: 'Hoa vẽ', recipients: 1, toName: 'An' });
-    expect(r.spends).toEqual([[30, 'Hết xu · cần 30 xu · mở gói nạp']]);
-    expect(r.p.backend.functions.callsOf('roomGiftSend')).toHaveLength(0);
+    // no wallet spend of the device's own: the commit debits
+    expect(r.spends).toEqual([]);
+    const calls = r.p.backend.functions.callsOf('roomGiftSend');
+    expect(calls).toHaveLength(1);
+    expect(calls[0].data).toMatchObject({ giftId: 'g_draw_rose', qty: 30, receiverUids: [UID_A] });
+    expect(calls[0].data.drawPoints).toHaveLength(30);
+    expect(r.p.backend.server.peek(`users/${SocialStore.instance.authUid}`)).toMatchObject({ diamonds: 970 });
+    const line = r.p.backend.server.list('rooms/' + r.view.roomId + '/chat').map((d) => d.data)[0];
+    expect(line).toMatchObject({ type: 'gift', qty: 30, totalDiamonds: 30, drawFinger: true, toUserIds: [UID_A] });
+    expect((line.drawPoints as unknown[]).length).toBe(30);
     expect(r.plays).toHaveBeenCalledTimes(1);
-    expect(r.plays.mock.calls[0]![0].points).toHaveLength(30);
-    expect(r.chatWrites).toHaveLength(1);
-    expect(r.chatWrites[0]!.payload).toMatchObject({ qty: 30, drawFinger: true });
-    expect(r.chatWrites[0]!.text).toBe('🎨 Minh vẽ 🌹 Hoa vẽ ×30 tặng An');
+    // the server wrote the line: the device writes none of its own
+    expect(r.chatWrites).toHaveLength(0);
   });
 
   it.each([
-    ['closed without drawing', null, true],
-    ['the wallet short (the shop was shown)', { points: points(10), cost: 10 }, false],
-  ])('%s: nothing is sent', async (_n, drawing, paid) => {
-    const r = drawRig(drawing, paid);
+    ['closed without drawing', null, 1000],
+    ['the wallet short', { points: points(10), cost: 10 }, 5],
+  ])('%s: nothing is sent', async (_n, drawing, diamonds) => {
+    const r = drawRig(drawing, true, diamonds);
     await r.g._handleGiftResult(drawSend());
     await allFinished(r.g);
-    expect(r.chatWrites).toEqual([]);
+    expect(r.p.backend.functions.callsOf('roomGiftSend')).toHaveLength(0);
     expect(r.plays).not.toHaveBeenCalled();
     expect(r.view.chatList.lines.filter((l) => l.kind === 'gift')).toEqual([]);
   });
 
-  it('a drawing costing 0 sends without any spend; more than 9,999 points send quantity 9,999', async () => {
-    const free = drawRig({ points: points(12), cost: 0 });
-    await free.g._handleGiftResult(drawSend());
-    await allFinished(free.g);
-    expect(free.spends).toEqual([]);
-    expect(free.chatWrites).toHaveLength(1);
-    const big = drawRig({ points: points(12_000), cost: 0 });
+  it('more than 9,999 points send quantity 9,999', async () => {
+    const big = drawRig({ points: points(12_000), cost: 0 }, true, 20_000);
     await big.g._handleGiftResult(drawSend());
     await allFinished(big.g);
-    expect(big.chatWrites.at(-1)!.payload.qty).toBe(9999);
+    expect(big.p.backend.functions.callsOf('roomGiftSend')[0].data.qty).toBe(9999);
   });
 
   it('an account switch while the pad is open: the new account pays nothing and sends nothing', async () => {
@@ -77,7 +79,7 @@ describe('draw, pay, then send', () => {
     });
     await r.g._handleGiftResult(drawSend());
     await allFinished(r.g);
-    expect(r.spends).toEqual([]);
+    expect(r.p.backend.functions.callsOf('roomGiftSend')).toHaveLength(0);
     expect(r.chatWrites).toEqual([]);
   });
 
@@ -88,7 +90,7 @@ describe('draw, pay, then send', () => {
       return { points: points(10), cost: 10 };
     });
     await r.g._handleGiftResult(drawSend());
-    expect(r.spends).toEqual([]);
+    expect(r.p.backend.functions.callsOf('roomGiftSend')).toHaveLength(0);
     expect(r.chatWrites).toEqual([]);
   });
 });

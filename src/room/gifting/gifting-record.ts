@@ -13,25 +13,12 @@ import type { ChatMsg } from '../chat/chat-model';
 import { RoomFirestore } from '../sync/room-firestore';
 import type { GiftSendCtx } from './gifting-base';
 import { GIFT_TEXTS, GiftingCommit } from './gifting-commit';
+import { publishedDrawPath } from './gift-draw-path';
+
+export { smoothGiftDrawPath } from './gift-draw-path';
 
 const TAG = 'Gift';
 const trim = (s: string | null | undefined): string => (s ?? '').trim();
-
-/** Points closer than 1e-6 dropped; more than `max` resampled evenly (first and last kept). */
-export function smoothGiftDrawPath(points: readonly GiftDrawPoint[], max: number): { x: number; y: number }[] {
-  const kept: { x: number; y: number }[] = [];
-  for (const p of points) {
-    const last = kept[kept.length - 1];
-    if (last && Math.hypot(p.x - last.x, p.y - last.y) < 1e-6) continue;
-    kept.push({ x: p.x, y: p.y });
-  }
-  if (kept.length <= max) return kept;
-  const out: { x: number; y: number }[] = [];
-  for (let i = 0; i < max; i++) out.push(kept[Math.round((i * (kept.length - 1)) / (max - 1))]);
-  return out;
-}
-
-const four = (n: number): number => Math.round(n * 10_000) / 10_000;
 
 /** The publishable form of a media URL, or '' (device paths, non-image data, oversized inline pictures). */
 export function publishableGiftMedia(raw: string | null | undefined, svga = false): string {
@@ -269,7 +256,7 @@ export abstract class GiftingRecord extends GiftingCommit {
     if (it.superVipFx) p.superVipFx = p.isSuperVipFx = true;
     if (it.isFrame) this._frameKeys(send, p);
     p.drawFinger = drawn || (it.drawFinger && trim(it.svgaUrl) === '' && (trim(it.imageUrl) || trim(it.thumbUrl)) === '');
-    if (drawn) p.drawPoints = smoothGiftDrawPath(send.drawPoints, 80).map((q) => ({ x: four(q.x), y: four(q.y) }));
+    if (drawn) p.drawPoints = publishedDrawPath(send.drawPoints);
     if (v.rebate > 0) p.rebateDiamonds = v.rebate;
     if (v.perReceiver > 0) p.rebatePerReceiver = v.perReceiver;
     p.charmPoints = v.charm >= 1 ? v.charm : diamonds;

@@ -51,7 +51,8 @@ export function giftRig(o: { diamonds?: number; seats?: SeatData[]; walletRev?: 
   const server = new MemoryGiftServer(p.backend.server, p.backend.functions).install();
   server.random = () => [0.9, 0];
   const diamonds = o.diamonds ?? 1000;
-  p.backend.server.seed(`users/${me}`, { diamonds, walletRev: o.walletRev ?? 1 });
+  // the server names the sender from its public profile
+  p.backend.server.seed(`users/${me}`, { diamonds, walletRev: o.walletRev ?? 1, displayName: meName, numericId: meNumeric });
   // the receivers are accounts: a send to nobody real is refused by the server
   for (const [uid, name] of [[UID_A, 'An'], [UID_B, 'Bình']]) if (!p.backend.server.peek(`users/${uid}`)) p.backend.server.seed(`users/${uid}`, { displayName: name });
   p.backend.server.seed('gift_catalog/rose', { name: 'Hoa hồng', emoji: '🌹', price: 10, enabled: true });

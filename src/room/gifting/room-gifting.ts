@@ -141,7 +141,7 @@ export class RoomGifting extends GiftingRings {
     }
   }
 
-  /** Draw, pay, then send: the drawing prices the gift and the wallet pays it (no server commit). */
+  /** Draw, then send through the commit like any gift: the pieces are the drawing's points, priced by the server. */
   async _openRoseDrawThenSend(send: RoomGiftSend): Promise<void> {
     if (!this.room.mounted) return;
     const it = send.item;
@@ -155,19 +155,18 @@ export class RoomGifting extends GiftingRings {
     });
     // a drawing started by another account is neither paid nor sent by this one
     if (!drawn || !still()) return;
-    const cost = Math.max(0, Math.trunc(drawn.cost));
-    if (cost > 0) {
-      const paid = await GiftingDeps.spendOrShop(cost, `Hết xu · cần ${cost} xu · mở gói nạp`, this._ctx);
-      if (!paid || !still()) return;
-    }
-    const qty = clampInt(drawn.points.length, 1, 9999);
-    this.applyPaidSend(send.copyWith({ needsDraw: false, drawPoints: drawn.points, qty }), cost);
+    const next = send.copyWith({ needsDraw: false, drawPoints: drawn.points, qty: clampInt(drawn.points.length, 1, 9999) });
+    if (!(await this._precheckGiftAfford(next)) || !still()) return;
+    const ctx = this._newCtx();
+    const ok = await this._commitGiftOnServer(next, ctx);
+    this._trace(ok ? 'Server nhận quà vẽ' : 'Server từ chối quà vẽ', ok);
+    if (ok && this.room.mounted) this._applyGiftSend(next, ctx, {});
   }
 
   async _precheckGiftAfford(send: RoomGiftSend): Promise<boolean> {
     const pieces = clampInt(send.qty, 1, 9999) * this._recipientCountRaw(send);
     if (send.item.fromBag) {
-      if (InventoryStore.instance.qtyOf(send.item.id) >= Math.min(pieces, 9999)) return true;
+      if (InventoryStore.instance.sendableQty(send.item.id) >= Math.min(pieces, 9999)) return true;
       if (this.room.mounted) this.room.mediaHint(GIFT_TEXTS.bagShort);
       return false;
     }
@@ -369,7 +368,7 @@ export class RoomGifting extends GiftingRings {
     this._lastComboTapAt = now;
     if (s.item.fromBag) {
       const need = clampInt(this._recipientCountRaw(s) * s.qty, 1, 9999);
-      if (InventoryStore.instance.qtyOf(s.item.id) < need) {
+      if (InventoryStore.instance.sendableQty(s.item.id) < need) {
         this._clearGiftCombo();
         this.room.mediaHint(GIFT_TEXTS.comboBagShort);
         return;

@@ -8,9 +8,11 @@ import { Notifier } from '../../base/notifier';
 export const PIN_CHECK_DELAY_MS = 120;
 export const WRONG_PIN_TEXT = 'Mã sai · thử lại';
 export const PIN_CHECK_FAILED_TEXT = 'Chưa kiểm tra được mã · thử lại';
+/** The server compares no more PINs for a while after five wrong ones. */
+export const PIN_TRY_LATER_TEXT = 'Thử lại sau ít phút';
 
-/** Whether the typed PIN is the room's; "error" when nobody could say (offline, slow). */
-export type PinCheck = (typed: string) => Promise<boolean | 'error'>;
+/** Whether the typed PIN is the room's; "error" when nobody could say (offline, slow), "later" when the tries are used up. */
+export type PinCheck = (typed: string) => Promise<boolean | 'error' | 'later'>;
 
 export class PinEntry extends Notifier {
   typed = '';
@@ -55,7 +57,7 @@ export class PinEntry extends Notifier {
     this._timer = null;
     if (this._gone || !/^[0-9]{4}$/.test(this.typed)) return;
     const typed = this.typed;
-    let verdict: boolean | 'error';
+    let verdict: boolean | 'error' | 'later';
     if (typeof this._expected === 'string') verdict = typed === this._expected;
     else {
       this.checking = true;
@@ -74,7 +76,7 @@ export class PinEntry extends Notifier {
       return;
     }
     this.typed = '';
-    this.error = verdict === 'error' ? PIN_CHECK_FAILED_TEXT : WRONG_PIN_TEXT;
+    this.error = verdict === 'error' ? PIN_CHECK_FAILED_TEXT : verdict === 'later' ? PIN_TRY_LATER_TEXT : WRONG_PIN_TEXT;
     this.notify();
   }
 }

@@ -178,7 +178,7 @@ export class RoomsScreenController extends Notifier {
         // the PIN is the host's alone: the server says whether the typed one is right
         check = async (typed) => {
           const r = await RoomFirestore.instance.proveRoomPin(it.id, typed);
-          return r === 'ok' ? true : r === 'wrong' ? false : 'error';
+          return r === 'ok' ? true : r === 'wrong' ? false : r;
         };
       } else {
         this._ui.toast(PIN_MISSING_TEXT, 4000);

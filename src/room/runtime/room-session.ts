@@ -36,6 +36,8 @@ export const MISSING_ID_TEXT = 'Thiếu ID phòng';
 export const PIN_NEEDED_TEXT = 'Phòng có mật khẩu · nhập mã 4 số để vào';
 export const WRONG_PIN_TEXT = 'Sai mã PIN phòng';
 export const PIN_UNCHECKED_TEXT = 'Chưa kiểm tra được mã PIN · thử lại';
+/** five wrong PINs in ten minutes: the server compares no more for a while */
+export const PIN_TRY_LATER_TEXT = 'Thử lại sau ít phút';
 export const ENTRY_CANCELLED_TEXT = 'Đã hủy vào phòng';
 export const HIDDEN_NAME = 'Ẩn danh';
 export const HIDDEN_NUMERIC_ID = '******';
@@ -342,6 +344,7 @@ export class RoomSession extends RoomSessionTv {
       if (given.length !== 4) return PIN_NEEDED_TEXT;
       const proof = await RoomFirestore.instance.proveRoomPin(roomId, given);
       if (proof === 'wrong') return WRONG_PIN_TEXT;
+      if (proof === 'later') return PIN_TRY_LATER_TEXT;
       if (proof === 'error') return PIN_UNCHECKED_TEXT;
       plan.locked = true;
       plan.pin = given;

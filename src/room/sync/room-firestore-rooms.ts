@@ -6,6 +6,7 @@ import { deleteField } from '../../platform/firestore/field-values';
 import { clampInt } from '../../base/limits';
 import { errText, log } from '../../base/log';
 import { waitAtMost } from '../../base/wait';
+import { CloudFn } from '../../core/cloud-fn';
 import { LudoRemote } from '../../games/ludo/ludo-remote';
 import { ROOM_MAX_SEATS, OPEN_ROOM_STALE_MS, OPEN_ROOMS_MAX, clampCapacity, intOf, textOf, TAG, HOST_NAME_FALLBACK } from './room-firestore-base';
 import { type CreateRoomArgs, type LobbyFaceMap, type TouchRoomMetaArgs, type LayoutModeArgs, type RoomSettingsArgs, type OpenRoomMap, type RoomReadResult } from './room-firestore-args';
@@ -216,45 +217,19 @@ export class RoomFirestoreRooms extends RoomFirestoreScores {
   }
 
   /**
-   * Proves the typed PIN of a locked room without reading it: writes it to the user's own
-   * `joins/{uid}`, which the rules let in only when it is the room's PIN. "wrong" is a refusal, "error"
-   * anything else (offline, slow, no account).
+   * Proves the typed PIN of a locked room without reading it: `roomPinJoin` compares it, counts the
+   * refused tries (five per ten minutes) and writes the proof the rules ask for. "wrong" is a refusal,
+   * "later" the tries used up, "error" anything else (offline, slow, no account); a room no longer
+   * locked answers "ok".
    */
-  async proveRoomPin(roomId: string, pin: string): Promise<'ok' | 'wrong' | 'error'> {
-    const db = this.db();
-    const uid = this._authUidNow();
-    const ref = uid ? this.roomJoinRef(roomId, uid) : null;
-    if (!db || !ref || !/^[0-9]{4}$/.test(pin)) return 'error';
-    try {
-      const w = await waitAtMost(db.set(ref, { pin, atMs: Date.now() }), 6_000);
-      if (w.timedOut) {
-        log(TAG, `proveRoomPin: timeout room=${roomId}`);
-        return 'error';
-      }
-      return 'ok';
-    } catch (e) {
-      const text = errText(e);
-      // refused: a wrong PIN, unless the host opened the room meanwhile (then nothing needs proving)
-      if (text.includes('permission-denied')) return (await this._roomOpenNow(roomId)) ? 'ok' : 'wrong';
-      log(TAG, `proveRoomPin: ${text}`);
-      return 'error';
-    }
-  }
-
-  /** Whether the server says the room is there and no longer locked (false when unsure). */
-  private async _roomOpenNow(roomId: string): Promise<boolean> {
-    const db = this.db();
-    const ref = this.roomRef(roomId);
-    if (!db || !ref) return false;
-    try {
-      const r = await waitAtMost(db.get(ref, { source: 'server' }), 3_000);
-      if (r.timedOut || !r.value.exists || r.value.get('locked') === true) return false;
-      log(TAG, `proveRoomPin: room ${roomId} opened meanwhile`);
-      return true;
-    } catch (e) {
-      log(TAG, `proveRoomPin room read: ${errText(e)}`);
-      return false;
-    }
+  async proveRoomPin(roomId: string, pin: string): Promise<'ok' | 'wrong' | 'later' | 'error'> {
+    if (!this.db() || !this._authUidNow() || !/^[0-9]{4}$/.test(pin)) return 'error';
+    const r = await CloudFn.call('roomPinJoin', { data: { roomId, pin }, timeoutMs: CloudFn.limitMs('roomPinJoin') });
+    if (r?.ok === true) return 'ok';
+    if (r?.error === 'wrong') return 'wrong';
+    if (r?.error === 'try_later') return 'later';
+    log(TAG, `proveRoomPin: ${r ? String(r.error ?? r.code ?? 'refused') : 'no answer'} room=${roomId}`);
+    return 'error';
   }
 
   async closeRoom(roomId: string): Promise<boolean> {

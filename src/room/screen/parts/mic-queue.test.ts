@@ -24,8 +24,8 @@ function queueRoom(over: Record<string, unknown> = {}) {
 const req = (uid: string, seatId: number): MicSeatRequest => ({ uid, name: uid === OTHER ? 'Bình' : 'Khách', seatId, avatarUrl: null, svip: 0, vip: false, level: 1 });
 
 describe('the mic queue part', () => {
-  it('one request per user: a second tap replaces the first in place; incognito asks for nothing', async () => {
-    const { room, part } = queueRoom({ micRequests: [req(OTHER, 1)] });
+  it('one request per user: a new tap replaces the own old one at the end of the queue; incognito asks for nothing', async () => {
+    const { room, part } = queueRoom({ micRequests: [req(ME, 1), req(OTHER, 1)] });
     part.submitMicRequest(room.seats[2]!);
     part.submitMicRequest(room.seats[3]!);
     await part.lastMicQueueWrite;

@@ -1,6 +1,6 @@
 // The mic queue of a room in approval mode: a member's seat tap queues a request (one per user, a new
-// one replaces the old in place), the owner or admin approves it (seating the requester) or rejects
-// it from the waiting list. The queue is the control document's `micReqs`.
+// one replaces the old at the end of the queue), the owner or admin approves it (seating the
+// requester) or rejects it from the waiting list. The queue is the control document's `micReqs`.
 import { RoomFirestore } from '../../sync/room-firestore';
 import { safePicture } from '../../../base/picture-check';
 import type { RoomRole } from '../../../core/room-role';
@@ -100,10 +100,9 @@ export class RoomMicQueue implements RoomPart {
       vip: tier >= 1,
       level: Math.min(7, Math.max(0, this.room.id.level())),
     };
-    const put = <T,>(list: T[], mine: (x: T) => boolean, entry: T): T[] => {
-      const at = list.findIndex(mine);
-      return at >= 0 ? list.map((x, i) => (i === at ? entry : x)) : [...list, entry];
-    };
+    // a new request replaces the own old one at the end of the queue: nobody moves ahead (the rules
+    // take a member's entry only there)
+    const put = <T,>(list: T[], mine: (x: T) => boolean, entry: T): T[] => [...list.filter((x) => !mine(x)), entry];
     this.room.micRequests = put(this.room.micRequests, (r) => this.room.isCtrlTargetMe(r.uid), req);
     const entry = micReqEntry(req, Date.now());
     this.lastMicQueueWrite = this.changeMicQueue((stored) => put(stored, (m) => this.room.isCtrlTargetMe(String(m.uid ?? '')), entry)).then((ok) => {
