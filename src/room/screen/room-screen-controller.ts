@@ -1,11 +1,10 @@
 // One open room: the coordinator of the room screen. It owns what every part shares (who we are, the
-// seat mirror of the sync service, the audience, hints and sheets, the life cycle and the ways out:
-// back closes the chat input, then minimises, never leaves; the exit sheet; the leave) and a list of
-// parts, each seeing the room only through the narrow view it was built with. A new feature of the
-// room is one more part file in parts/ and one more line below.
+// seat mirror of the sync service, the audience, hints and sheets, the life cycle) and a list of
+// parts, each seeing the room only through the narrow view it was built with (the ways out of the
+// room are one of them). A new feature of the room is one more part file in parts/ and one more line
+// below.
 import { errText, log } from '../../base/log';
 import { Notifier } from '../../base/notifier';
-import { waitAtMost } from '../../base/wait';
 import { DeferredClose } from '../../base/deferred-close';
 import type { RoomRole } from '../../core/room-role';
 import { RoomPerf } from '../../core/room-perf';
@@ -25,8 +24,8 @@ import { RoomAudioDuck } from '../runtime/room-audio-duck';
 import { ZegoVoiceService } from '../runtime/zego-voice-service';
 import { RoomChat } from '../chat/room-chat';
 import { RoomGifting } from '../gifting/room-gifting';
-import { type AudienceMember, audienceSignature, buildAudience, peopleCount } from './room-audience';
-import { HINT_MS, overlayRelaySeats, paintOwnAvatars, paintRealSeatNames, sameSeatStructure, seatListsVisuallyEqual, VpsSeatMap, type RoomScreenProps, type RoomSheet, type SeatGiftLeader } from './room-seat-mirror';
+import { type AudienceMember, audienceSignature, buildAudience, ownAudienceFacts, peopleCount } from './room-audience';
+import { firstSeats, HINT_MS, overlayRelaySeats, paintOwnAvatars, paintRealSeatNames, sameSeatStructure, seatListsVisuallyEqual, VpsSeatMap, type RoomScreenProps, type RoomSheet, type SeatGiftLeader } from './room-seat-mirror';
 import { RoomScreenSeams } from './room-screen-seams';
 import { snapNormalSeatCapacity } from './seat-grid-model';
 import { installPartForwards } from './room-screen-forwards';
@@ -45,11 +44,12 @@ import { RoomProfileCard } from './parts/profile-card';
 import { RoomChatActions } from './parts/chat-actions';
 import { giftRoomView, RoomGiftHooks } from './parts/gift-hooks';
 import { RoomSyncAttach } from './parts/sync-attach';
+import { RoomWaysOut } from './parts/ways-out';
 
 export { sameSeatStructure } from './room-seat-mirror';
 export { ATTACH_LIMIT_MS, PREPARE_LIMIT_MS } from './parts/sync-attach';
 export const ACTIVITY_MS = 45_000;
-export const BACK_BLOCK_MS = 280;
+export { BACK_BLOCK_MS } from './parts/ways-out';
 
 export class RoomScreenController extends Notifier {
   private _mounted = false;
@@ -82,7 +82,6 @@ export class RoomScreenController extends Notifier {
   rosterUids: string[] = [];
   rosterPeople = new Map<string, { name?: string; avatar?: string }>();
   readonly voice = ZegoVoiceService.instance;
-  backBlockedUntil = 0;
   private _activity: ReturnType<typeof setInterval> | null = null;
   private _sessionUnsub: (() => void) | null = null;
   private readonly _later = new DeferredClose(() => this.dispose());
@@ -107,22 +106,12 @@ export class RoomScreenController extends Notifier {
   readonly moderation = new RoomModerationActions(this);
   readonly card = new RoomProfileCard(this);
   readonly chatActions = new RoomChatActions(this);
+  readonly waysOut = new RoomWaysOut(this);
   /** every part, attached in this order when the room opens and detached in it when the room goes */
   readonly parts: readonly RoomPart[] = [
-    this.giftHooks,
-    this.attacher,
-    this.roomVoice,
-    this.relay,
-    this.ctrl,
-    this.micQueue,
-    this.invites,
-    this.settings,
-    this.topBar,
-    this.seatActions,
-    this.ownProfile,
-    this.moderation,
-    this.card,
-    this.chatActions,
+    this.giftHooks, this.attacher, this.roomVoice, this.relay, this.ctrl, this.micQueue, this.invites,
+    this.settings, this.topBar, this.seatActions, this.ownProfile, this.moderation, this.card, this.chatActions,
+    this.waysOut,
   ];
 
   constructor(readonly props: RoomScreenProps) {
@@ -322,7 +311,7 @@ export class RoomScreenController extends Notifier {
     const st = this.roomSync instanceof RoomSyncFirebase ? this.roomSync.state : null;
     const reg = RoomRegistry.instance.roomById(this.props.roomId ?? '');
     const next = buildAudience({
-      own: this._ownFacts(),
+      own: ownAudienceFacts({ id: this.id, selfId: this.selfId, hidden: this.hidden, svipTier: this._ownSvipTier(), openedAsOwner: this.props.asOwner, seated: this.mySeatIndex !== null }),
       seats: this.seats,
       roster: this._rosterLive ? { uids: this.rosterUids, people: this.rosterPeople } : null,
       presence: st,
@@ -332,26 +321,6 @@ export class RoomScreenController extends Notifier {
       this.audience = next;
       this.notify();
     }
-  }
-
-  private _ownFacts() {
-    const tier = this.hidden ? 0 : Math.max(0, this.id.isRoomIncognito() ? 0 : this._ownSvipTier());
-    return {
-      selfId: this.selfId,
-      numericId: this.id.numericId(),
-      isSelf: (x: string) => this.id.isSelfUserId(x),
-      hidden: this.hidden,
-      publicName: this.id.myPublicRoomName(),
-      displayName: this.id.displayName(),
-      publicTier: tier,
-      vip: tier >= 1,
-      avatar: this.id.mySyncAvatarPath(),
-      openedAsOwner: this.props.asOwner,
-      seated: this.mySeatIndex !== null,
-      svipOf: () => 0,
-      cachedName: () => '',
-      cachedAvatar: () => null,
-    };
   }
 
   /** People shown in the top bar. */
@@ -381,27 +350,6 @@ export class RoomScreenController extends Notifier {
   onRoomCtrlApplied(): void {
     this.chat.joins.announcement = this.announcement;
     this.chat.joins.maybeShowAnnouncement();
-  }
-
-  _onSeatInviteInDoc(invite: Record<string, unknown>, refMs: number): void {
-    this.invites._onSeatInviteInDoc(invite, refMs);
-  }
-
-  _showAdminInviteDialog(invite: Record<string, unknown>): void {
-    this.moderation._showAdminInviteDialog(invite);
-  }
-
-  _clearAdminInviteOnServer(): Promise<void> {
-    return this.moderation._clearAdminInviteOnServer();
-  }
-
-  _openSeatProfileCard(seat: SeatData): Promise<void> {
-    return this.card._openSeatProfileCard(seat);
-  }
-
-  /** Tags a member for a whisper (the profile card's action) and opens the input. */
-  tagUserInChat(name: string, uid: string): void {
-    this.chatActions.tagUserInChat(name, uid);
   }
 
   /** The givers to a seat's user this session (the room's gift logic keeps them). */
@@ -468,7 +416,10 @@ export class RoomScreenController extends Notifier {
     }, ACTIVITY_MS);
     this._sessionUnsub = session.subscribe(() => this.notify());
     this.seatCapacity = 8;
-    this._seedSeats();
+    // seats shown at once: the preview of an earlier visit, else the host alone
+    this.seats = paintOwnAvatars(firstSeats(RoomSyncFirebase.previewSeatsOf(this.roomKey), this, () => this._registryHost()), this);
+    this.mySeatIndex = this.seats.find((s) => s.isSelf && s.kind === 'occupied')?.id ?? null;
+    this.seatsRev++;
     this.syncAudienceFromPresence();
     this.loadFollowed();
     this.bindVpsSocket();
@@ -487,130 +438,21 @@ export class RoomScreenController extends Notifier {
     });
   }
 
-  /** The one seat known before sync: the host (ourselves, or the registry's host). */
-  seedPeople(): SeatData {
-    if (this.props.asOwner) {
-      return new SeatData({
-        id: 0,
-        name: this.id.myPublicRoomName() || this.id.displayName(),
-        kind: 'occupied',
-        role: 'owner',
-        muted: true,
-        level: Math.min(7, Math.max(0, this.id.level())),
-        isSelf: true,
-        userId: this.selfId,
-        avatarPath: this.id.mySyncAvatarPath(),
-      });
-    }
+  /** The host as this device's registry knows it (a guest's first seat 0). */
+  private _registryHost(): { id: string; name: string } | null {
     const reg = RoomRegistry.instance.roomById(this.props.roomId ?? '');
-    const hostId = (reg?.hostId ?? '').trim();
-    const hostName = reg?.membersSorted().find((m) => m.uid === hostId)?.displayName?.trim() ?? '';
-    return new SeatData({ id: 0, name: hostName !== '' && hostName !== 'Chủ phòng' ? hostName : '', kind: 'occupied', role: 'owner', muted: true, level: 10, userId: hostId || undefined });
+    if (!reg) return null;
+    const id = (reg.hostId ?? '').trim();
+    return { id, name: reg.membersSorted().find((m) => m.uid === id)?.displayName ?? '' };
   }
 
-  /** Seats shown at once: the preview of an earlier visit, else the seed; a guest's own old seat shows empty. */
-  private _seedSeats(): void {
-    const preview = RoomSyncFirebase.previewSeatsOf(this.roomKey);
-    let seats: SeatData[];
-    if (!preview || !preview.some((s) => s.kind === 'occupied')) {
-      const seed = this.seedPeople();
-      seats = Array.from({ length: 8 }, (_, i) => (i === 0 ? seed : SeatData.empty(i)));
-    } else {
-      seats = Array.from({ length: 8 }, (_, i) => {
-        const p = preview.find((s) => s.id === i);
-        if (!p) return SeatData.empty(i);
-        if (p.kind === 'locked') return SeatData.locked(i);
-        if (p.kind !== 'occupied') return SeatData.empty(i);
-        const mine = p.isSelf || this.isSelfId(p.userId);
-        if (!mine) return p.copyWith({ talking: false, isSelf: false });
-        return this.props.asOwner ? p.copyWith({ talking: false, isSelf: true }) : SeatData.empty(i);
-      });
-    }
-    this.seats = paintOwnAvatars(seats, this);
-    this.mySeatIndex = this.seats.find((s) => s.isSelf && s.kind === 'occupied')?.id ?? null;
-    this.seatsRev++;
-  }
-
-  // ───────── ways out ─────────
-
-  /** Back: closes the chat input first (then ignores back for 280 ms), else minimises; never leaves. */
-  handleRoomBack(): void {
-    if (Date.now() < this.backBlockedUntil) return;
-    if (this.chatInputOpen) {
-      this.chatInputOpen = false;
-      this.backBlockedUntil = Date.now() + BACK_BLOCK_MS;
-      this.notify();
-      return;
-    }
-    this.minimizeToLobby();
-  }
-
-  minimizeToLobby(): void {
-    RoomSession.instance.minimize();
-  }
-
-  async openExitMenu(): Promise<void> {
-    if (!this._mounted) return;
-    this.dockSheetOpen = true;
-    this.notify();
-    const choice = await this._openSheet({ kind: 'exit' });
-    this.dockSheetOpen = false;
-    this.notify();
-    if (!this._mounted || !choice) return;
-    if (choice === 'leave') this.leaveRoom();
-    else if (choice === 'minimize') this.minimizeToLobby();
-  }
-
-  leaveRoom(): void {
-    if (!this._mounted) return;
-    const wasPaused = this._leaveCleanup();
-    try {
-      RoomSession.instance.leave();
-    } catch {
-      // the session is reset all the same
-    }
-    if (!wasPaused) RoomPerf.pauseRoomFx = false;
-  }
-
-  /** Chat, relay seat, listeners and music before the session is left; whether effects were paused already. */
-  private _leaveCleanup(): boolean {
-    this.chatInputOpen = false;
-    this.chat.detach();
-    const wasPaused = RoomPerf.pauseRoomFx;
-    if (!wasPaused) RoomPerf.pauseRoomFx = true;
-    // the others' screens lay the relay's seats over the synced ones: tell them the seat is free
-    if (this.mySeatIndex !== null) RoomVpsSocket.instance.emitLeaveSeat({ seatId: this.mySeatIndex, uid: this.selfId });
-    this._unhook();
-    if (!this.props.asOwner && this.myRole === 'admin') {
-      this.myRole = 'member';
-      this.roles.set(this.selfId, 'member');
-    }
-    void waitAtMost(RoomScreenSeams.detachMusic(), 800).then(
-      (r) => r.timedOut && this._log('musicSync detach: timeout 800ms'),
-      (e) => this._log(`musicSync detach: ${errText(e)}`),
-    );
-    return wasPaused;
-  }
-
-  private _unhook(): void {
+  /** Off the room's feeds before the session is left: own profile, room sync, the relay. */
+  unhookRoom(): void {
     this.ownProfile.detach();
     this._syncUnsub?.();
     this._syncUnsub = null;
     this._syncService = null;
     this.relay.detach();
-  }
-
-  onRoomClosedByRelay(): void {
-    this.leaveRoom();
-  }
-
-  kickedOut(): void {
-    this.lastKickLeave = this.forceLeaveAfterKick();
-  }
-
-  /** The screen's own clean-up before it leaves after a kick (chat, relay, listeners). */
-  _beforeKickLeave(): void {
-    if (!this._leaveCleanup()) RoomPerf.pauseRoomFx = false;
   }
 
   dispose(): void {

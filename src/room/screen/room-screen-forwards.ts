@@ -13,13 +13,14 @@ import { RoomTopBarTools } from './parts/top-bar-tools';
 import { RoomModerationActions } from './parts/moderation';
 import { RoomProfileCard } from './parts/profile-card';
 import { RoomChatActions } from './parts/chat-actions';
+import { RoomWaysOut } from './parts/ways-out';
 import { forwardToPart } from './parts/room-part';
 
-const CHAT_ACTIONS = ['openChatInput', 'closeChatInput', 'clearChatTag', 'scrimTapChatInput', 'sendChatInput', 'openUserProfileFromRoom', 'openChatProfile', 'openEmojiThrow', 'openFullMedia', 'sendRoomImage', 'openChatLineActions', 'confirmDeleteRoomChat'] as const;
+const CHAT_ACTIONS = ['tagUserInChat', 'openChatInput', 'closeChatInput', 'clearChatTag', 'scrimTapChatInput', 'sendChatInput', 'openUserProfileFromRoom', 'openChatProfile', 'openEmojiThrow', 'openFullMedia', 'sendRoomImage', 'openChatLineActions', 'confirmDeleteRoomChat'] as const;
 
-const CARD = ['profileCard', 'lastCardFlow', 'showRoomProfileForUser', 'showRoomProfileCard', 'closeProfileCard', 'openCardMore', 'answerCardMore', 'onVipViewBox', 'cardDisplay', 'openProfileFromCard', 'playerList', 'memberFacts', 'stripMembers', 'openStripMember', 'openPlayerList', 'closePlayerList', 'tapPlayerTile', 'showSeatReaction'] as const;
+const CARD = ['_openSeatProfileCard', 'profileCard', 'lastCardFlow', 'showRoomProfileForUser', 'showRoomProfileCard', 'closeProfileCard', 'openCardMore', 'answerCardMore', 'onVipViewBox', 'cardDisplay', 'openProfileFromCard', 'playerList', 'memberFacts', 'stripMembers', 'openStripMember', 'openPlayerList', 'closePlayerList', 'tapPlayerTile', 'showSeatReaction'] as const;
 
-const MODERATION = ['confirmAsk', 'lastAdminInviteFlow', 'lastKickLeave', 'userIdAliases', 'seatSnapshotForUser', 'roleOf', 'targetOnMic', 'mayModerate', 'confirmWhite', 'answerConfirm', 'toggleMicLock', 'takeOffSeat', 'kickFromCard', 'kickMemberOnline', 'forceLeaveAfterKick', 'adminFromCard', 'setAdmin', 'showAdminInviteDialog'] as const;
+const MODERATION = ['_showAdminInviteDialog', '_clearAdminInviteOnServer', 'confirmAsk', 'lastAdminInviteFlow', 'lastKickLeave', 'userIdAliases', 'seatSnapshotForUser', 'roleOf', 'targetOnMic', 'mayModerate', 'confirmWhite', 'answerConfirm', 'toggleMicLock', 'takeOffSeat', 'kickFromCard', 'kickMemberOnline', 'forceLeaveAfterKick', 'adminFromCard', 'setAdmin', 'showAdminInviteDialog'] as const;
 
 const TOP_BAR = ['followed', 'roomSoundOn', 'tvVolume', 'statusLine', 'loadFollowed', 'toggleFollowRoom', 'openSeatGiftLeaders', 'toggleRoomSound', 'tvPlayVolume', 'openRoomRanking', 'toolsSheetOpen', 'lastLaunch', 'openDockTools', 'answerTools', 'launchGame', 'bauCuaPlayers', 'handleMoreAction', 'enterLudoMode', 'exitLudoMode', 'openLudoSettings', 'onChestBannerTap'] as const;
 
@@ -29,13 +30,15 @@ const SEATS = ['claimInFlight', 'sitBlockedUntilMs', 'seatClaimBlocked', 'firstE
 
 const SETTINGS = ['coverAssetOverride', 'coverFileOverride', 'entryOpen', 'layoutMode', 'bgAsset', 'bgPlayPath', 'bgFromSync', 'musicPanelOpen', 'ludoLobbyShown', 'settingsInputs', 'effectiveCoverFile', 'effectiveCoverAsset', 'settingsInputsNow', 'openRoomSettings', 'closeRoomSettings', 'applyRoomSettings', 'applyRoomModeFromSettings', 'switchToNormal', 'switchToTv', 'applyBackgroundFromSettings', 'mirrorLayoutFromSync', 'mirrorBgFromSync'] as const;
 
-const INVITES = ['consent', 'seatInviteSeen', 'lastInviteFlow', 'showWhiteConsentDialog', 'answerConsent', 'inviteCandidates', 'inviteAudienceToSeat', 'inviteUserToAnyEmptySeat', 'sendSeatInviteToUser', 'showSeatInviteDialog', 'clearSeatInviteOnServer'] as const;
+const INVITES = ['_onSeatInviteInDoc', 'consent', 'seatInviteSeen', 'lastInviteFlow', 'showWhiteConsentDialog', 'answerConsent', 'inviteCandidates', 'inviteAudienceToSeat', 'inviteUserToAnyEmptySeat', 'sendSeatInviteToUser', 'showSeatInviteDialog', 'clearSeatInviteOnServer'] as const;
 
 const MIC_QUEUE = ['micWaitOpen', 'micSelfUid', 'sameMicUser', 'submitMicRequest', 'lastMicQueueWrite', 'changeMicQueue', 'canRegisterMic', 'openMicWaitSheet', 'closeMicWaitSheet', 'registerMicFromSheet', 'rejectMicRequest', 'approveMicRequest'] as const;
 
 const CONTROL_DOC = ['micApprovalMode', 'micApplyLocked', 'announcement', 'adminUids', 'forceMutedUids', 'kickBans', 'micRequests', 'kickSeq', 'seatInviteSeq', 'adminInviteSeq', 'adminInviteRspSeq', 'pendingAdminInvite', 'adminInviteSeen', 'ctrlWrittenAtMs', 'consentDialogOpen', 'seatInviteLive', 'attachRoomCtrlSync', 'isCtrlTargetMe', 'isAdminUid', 'isForceMutedUid', 'isForceMutedSelf', 'liveUserIds', 'idInLive', 'adminsStillInRoom', 'recomputeMyRole', 'applyAdminRolesToSeats', 'dropAbsentAdmins', 'publishRoomCtrl', 'micReqsPayload'] as const;
 
 const RELAY = ['bindVpsSocket', 'announceSeat', 'onVpsSticker', 'onVpsRoster', 'ingestVpsRoster', 'onVpsSeat'] as const;
+
+const WAYS_OUT = ['backBlockedUntil', 'handleRoomBack', 'minimizeToLobby', 'openExitMenu', 'leaveRoom', 'onRoomClosedByRelay', 'kickedOut', '_beforeKickLeave'] as const;
 
 const VOICE = ['zegoEnterRoom', 'syncZegoWithSeats', 'startTalkingPoll', 'applyZegoTalkingToSeats'] as const;
 
@@ -52,7 +55,8 @@ declare module './room-screen-controller' {
       Pick<RoomMicQueue, (typeof MIC_QUEUE)[number]>,
       Pick<RoomControlDoc, (typeof CONTROL_DOC)[number]>,
       Pick<RoomRelaySeats, (typeof RELAY)[number]>,
-      Pick<RoomVoice, (typeof VOICE)[number]> {}
+      Pick<RoomVoice, (typeof VOICE)[number]>,
+      Pick<RoomWaysOut, (typeof WAYS_OUT)[number]> {}
 }
 
 /** Puts the forwards on the room screen's prototype (once, where the class is defined). */
@@ -69,4 +73,5 @@ export function installPartForwards(owner: abstract new (...args: never[]) => ob
   forwardToPart(owner, 'ctrl', RoomControlDoc, CONTROL_DOC);
   forwardToPart(owner, 'relay', RoomRelaySeats, RELAY);
   forwardToPart(owner, 'roomVoice', RoomVoice, VOICE);
+  forwardToPart(owner, 'waysOut', RoomWaysOut, WAYS_OUT);
 }

@@ -203,3 +203,47 @@ export function sameSeatStructure(a: readonly SeatData[], b: readonly SeatData[]
   if (a.length !== b.length) return false;
   return a.every((s, i) => s.kind === b[i]!.kind && (s.userId ?? '') === (b[i]!.userId ?? '') && s.muted === b[i]!.muted && s.isSelf === b[i]!.isSelf);
 }
+
+/** What the first seats are made from. */
+export interface SeedSource extends MirrorSelf {
+  readonly props: { readonly asOwner: boolean; readonly roomId: string | null };
+  readonly id: Pick<RoomSyncIdentity, 'isSelfUserId' | 'myPublicRoomName' | 'displayName' | 'level' | 'mySyncAvatarPath'>;
+}
+
+/** The one seat known before sync: the host (ourselves, or the registry's host). */
+export function seedHostSeat(me: SeedSource, registryHost: () => { id: string; name: string } | null): SeatData {
+  if (me.props.asOwner) {
+    return new SeatData({
+      id: 0,
+      name: me.id.myPublicRoomName() || me.id.displayName(),
+      kind: 'occupied',
+      role: 'owner',
+      muted: true,
+      level: Math.min(7, Math.max(0, me.id.level())),
+      isSelf: true,
+      userId: me.selfId,
+      avatarPath: me.id.mySyncAvatarPath(),
+    });
+  }
+  const host = registryHost();
+  const hostId = (host?.id ?? '').trim();
+  const hostName = (host?.name ?? '').trim();
+  return new SeatData({ id: 0, name: hostName !== '' && hostName !== 'Chủ phòng' ? hostName : '', kind: 'occupied', role: 'owner', muted: true, level: 10, userId: hostId || undefined });
+}
+
+/** Eight seats shown at once: the preview of an earlier visit, else the host's seed; a guest's own old seat shows empty. */
+export function firstSeats(preview: readonly SeatData[] | null, me: SeedSource, registryHost: () => { id: string; name: string } | null): SeatData[] {
+  if (!preview || !preview.some((s) => s.kind === 'occupied')) {
+    const seed = seedHostSeat(me, registryHost);
+    return Array.from({ length: 8 }, (_, i) => (i === 0 ? seed : SeatData.empty(i)));
+  }
+  return Array.from({ length: 8 }, (_, i) => {
+    const p = preview.find((s) => s.id === i);
+    if (!p) return SeatData.empty(i);
+    if (p.kind === 'locked') return SeatData.locked(i);
+    if (p.kind !== 'occupied') return SeatData.empty(i);
+    const mine = p.isSelf || me.isSelfId(p.userId);
+    if (!mine) return p.copyWith({ talking: false, isSelf: false });
+    return me.props.asOwner ? p.copyWith({ talking: false, isSelf: true }) : SeatData.empty(i);
+  });
+}
