@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decideAdmission, decidePinJoin, parsePinJoinRequest, PIN_LOCKED_TEXT, type RoomDocs } from './admission-rules';
+import { decideAdmission, decidePinJoin, parsePinJoinRequest, PIN_LOCKED_TEXT, pinSlotFree, pinSlotIds, type RoomDocs } from './admission-rules';
 
 const NOW = 10_000_000;
 const live = { lastSeenMs: NOW - 1000 };
@@ -42,19 +42,24 @@ describe('admission to a room', () => {
 
 describe('roomPinJoin decisions', () => {
   const req = { roomId: 'r1', pin: '1234' };
-  it('proves the right PIN, counts wrong ones, and after five refusals in ten minutes compares nothing', () => {
-    expect(decidePinJoin({ req, ...locked, tries: undefined, nowMs: NOW })).toMatchObject({ kind: 'prove', reply: { ok: true }, proof: { pin: '1234', provenBy: 'roomPinJoin' } });
-    const wrong = decidePinJoin({ req: { ...req, pin: '0000' }, ...locked, tries: { failsAtMs: [NOW - 5] }, nowMs: NOW });
-    expect(wrong).toEqual({ kind: 'refuse', reply: { ok: false, error: 'wrong' }, tries: [NOW - 5, NOW] });
-    const five = { failsAtMs: [1, 2, 3, 4, 5].map((k) => NOW - k * 1000) };
-    expect(decidePinJoin({ req, ...locked, tries: five, nowMs: NOW }).reply).toEqual({ ok: false, error: 'try_later', message: PIN_LOCKED_TEXT });
-    // the oldest refusal ten minutes old frees one try
-    expect(decidePinJoin({ req, ...locked, tries: five, nowMs: NOW + 10 * 60_000 - 4500 }).kind).toBe('prove');
+  it('proves the right PIN, refuses a wrong one, and compares nothing without a free try', () => {
+    expect(decidePinJoin({ req, ...locked, haveTry: true, nowMs: NOW })).toMatchObject({ kind: 'prove', reply: { ok: true }, proof: { pin: '1234', provenBy: 'roomPinJoin' } });
+    expect(decidePinJoin({ req: { ...req, pin: '0000' }, ...locked, haveTry: true, nowMs: NOW })).toEqual({ kind: 'refuse', reply: { ok: false, error: 'wrong' } });
+    expect(decidePinJoin({ req, ...locked, haveTry: false, nowMs: NOW }).reply).toEqual({ ok: false, error: 'try_later', message: PIN_LOCKED_TEXT });
+  });
+
+  it('has five try slots per user and room, each free again ten minutes after its wrong guess', () => {
+    expect(pinSlotIds('u')).toEqual(['u_0', 'u_1', 'u_2', 'u_3', 'u_4']);
+    expect(pinSlotFree(undefined, NOW)).toBe(true);
+    expect(pinSlotFree({ atMs: NOW - 1000 }, NOW)).toBe(false);
+    expect(pinSlotFree({ atMs: NOW - 10 * 60_000 }, NOW)).toBe(true);
+    // a stamp far ahead (a bad write) does not hold a slot for ever
+    expect(pinSlotFree({ atMs: NOW + 60 * 60_000 }, NOW)).toBe(true);
   });
 
   it('answers ok for a room with nothing to prove, no_room for none; refuses malformed requests', () => {
-    expect(decidePinJoin({ req, room: { locked: false }, pin: null, tries: undefined, nowMs: NOW }).reply).toEqual({ ok: true });
-    expect(decidePinJoin({ req, room: undefined, pin: null, tries: undefined, nowMs: NOW }).reply).toEqual({ ok: false, error: 'no_room' });
+    expect(decidePinJoin({ req, room: { locked: false }, pin: null, haveTry: false, nowMs: NOW }).reply).toEqual({ ok: true });
+    expect(decidePinJoin({ req, room: undefined, pin: null, haveTry: true, nowMs: NOW }).reply).toEqual({ ok: false, error: 'no_room' });
     for (const bad of [null, { roomId: 'a/b', pin: '1234' }, { roomId: 'r', pin: '12a4' }, { roomId: 'r', pin: '12345' }, { roomId: '__x__', pin: '1234' }]) {
       expect(typeof parsePinJoinRequest(bad)).toBe('string');
     }

@@ -141,28 +141,41 @@ export interface PinJoinReply {
   message?: string;
 }
 
-/** The refused tries of one user in one room: their times, the oldest first. */
-export function readPinTries(d: Doc, nowMs: number): number[] {
-  const list = Array.isArray(d?.failsAtMs) ? d.failsAtMs : [];
-  return list.filter((t): t is number => isNum(t) && t > nowMs - PIN_WINDOW_MS && t <= nowMs).slice(-PIN_TRIES);
+/**
+ * The tries of one user in one room are five slots `rooms/{roomId}/pin_tries/{uid}_{0..4}`: a guess
+ * first takes a free slot (a create, so parallel guesses cannot share one), a wrong PIN keeps it for
+ * ten minutes, a right one gives it back. A slot is free when missing or older than the window.
+ */
+export function pinSlotIds(uid: string): string[] {
+  return Array.from({ length: PIN_TRIES }, (_, i) => `${uid}_${i}`);
+}
+
+export function pinSlotFree(slot: Doc, nowMs: number): boolean {
+  const at = slot?.atMs;
+  return !slot || !isNum(at) || at <= nowMs - PIN_WINDOW_MS || at > nowMs + PIN_WINDOW_MS;
+}
+
+export const PIN_TRY_LATER: PinJoinReply = { ok: false, error: 'try_later', message: PIN_LOCKED_TEXT };
+
+/** What a request is answered before any try is spent: no room, or nothing to prove; null to compare. */
+export function pinJoinPrecheck(room: Doc, pin: Doc): PinJoinReply | null {
+  if (!room) return { ok: false, error: 'no_room' };
+  if (!pinGuarded(room, pin)) return { ok: true };
+  return null;
 }
 
 export type PinJoinDecision =
   | { kind: 'answer'; reply: PinJoinReply }
-  | { kind: 'refuse'; reply: PinJoinReply; tries: number[] }
+  /** a wrong PIN: the try's slot stays taken */
+  | { kind: 'refuse'; reply: PinJoinReply }
+  /** the right PIN: the slot is given back and the proof written */
   | { kind: 'prove'; reply: PinJoinReply; proof: Record<string, unknown> };
 
-/**
- * One typed PIN: the tries are counted before the PIN is compared, so a caller that used its five
- * refusals learns nothing more until the oldest of them is ten minutes old.
- */
-export function decidePinJoin(x: { req: PinJoinRequest; room: Doc; pin: Doc; tries: Doc; nowMs: number }): PinJoinDecision {
-  if (!x.room) return { kind: 'answer', reply: { ok: false, error: 'no_room' } };
-  if (!pinGuarded(x.room, x.pin)) return { kind: 'answer', reply: { ok: true } };
-  const tries = readPinTries(x.tries, x.nowMs);
-  if (tries.length >= PIN_TRIES) return { kind: 'answer', reply: { ok: false, error: 'try_later', message: PIN_LOCKED_TEXT } };
-  if (x.req.pin !== roomPinOf(x.room, x.pin)) {
-    return { kind: 'refuse', reply: { ok: false, error: 'wrong' }, tries: [...tries, x.nowMs] };
-  }
+/** One typed PIN, compared only when the caller holds a try (`haveTry`). */
+export function decidePinJoin(x: { req: PinJoinRequest; room: Doc; pin: Doc; haveTry: boolean; nowMs: number }): PinJoinDecision {
+  const early = pinJoinPrecheck(x.room, x.pin);
+  if (early) return { kind: 'answer', reply: early };
+  if (!x.haveTry) return { kind: 'answer', reply: PIN_TRY_LATER };
+  if (x.req.pin !== roomPinOf(x.room, x.pin)) return { kind: 'refuse', reply: { ok: false, error: 'wrong' } };
   return { kind: 'prove', reply: { ok: true }, proof: { pin: x.req.pin, provenBy: 'roomPinJoin', atMs: x.nowMs } };
 }

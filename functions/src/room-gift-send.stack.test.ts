@@ -109,7 +109,7 @@ describeOnStack('the gift functions on the emulators', {}, (stack) => {
     expect((await credit([{ uid: b.uid, amount: 50 }], b.idToken)).result).toEqual({ ok: false, error: 'not_your_send' });
     expect((await credit([{ uid: b.uid, amount: 50 }])).result).toEqual({ ok: true, paid: 1 });
     expect((await credit([{ uid: b.uid, amount: 50 }])).result).toEqual({ ok: true, paid: 0 });
-    expect(await readDoc(fs(), pid(), `users/${b.uid}`)).toMatchObject({ diamonds: 50 });
+    expect(await readDoc(fs(), pid(), `users/${b.uid}`)).toMatchObject({ diamonds: 50, displayName: 'An' });
   }, 90_000);
   it('refuses an outsider (no presence, kick-banned, staff-banned, no PIN in a locked room) and charges nothing', async () => {
     await putDoc(fs(), pid(), 'gift_catalog/rose', { name: 'Hoa hồng', emoji: '🌹', price: 1, enabled: true });

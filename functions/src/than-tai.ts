@@ -19,6 +19,7 @@ export async function thanTaiRollFor(uid: string, data: unknown): Promise<ThanTa
   const poolRef = db.doc(THAN_TAI_POOL);
   const userRef = db.doc(`users/${uid}`);
   const cfgRef = db.doc('than_tai_config/main');
+  // every draw writes the one pot: under many draws at once a transaction takes its turn a few more times
   return db.runTransaction(async (tx) => {
     const [ledger, pool, user, cfg] = await tx.getAll(ledgerRef, poolRef, userRef, cfgRef);
     // the configuration is the document "main", else the first one
@@ -40,7 +41,7 @@ export async function thanTaiRollFor(uid: string, data: unknown): Promise<ThanTa
     });
     if (banner) tx.set(db.collection('server_banners').doc(), banner);
     return d.reply;
-  });
+  }, { maxAttempts: 12 });
 }
 
 export const thanTaiRoll = signedInCall('thanTaiRoll', 'the jackpot draw could not be completed', thanTaiRollFor);

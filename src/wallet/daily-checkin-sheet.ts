@@ -113,7 +113,7 @@ export class CheckinBodyController extends Notifier {
     if (r.ok) {
       Haptics.medium();
       if (!r.already && r.xu > 0) {
-        this.message = `Đã nhận +${r.xu} xu`;
+        this.message = `Đã nhận +${r.xu} xu${(r.prizeQty ?? 0) > 0 ? ` · +${r.prizeQty} quà vào Túi` : ''}`;
         this.fxAmount = r.xu;
         this.fxShown = true;
         this.fxStartedAt = Date.now();

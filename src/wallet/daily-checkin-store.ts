@@ -21,6 +21,8 @@ export interface CheckinClaimResult {
   readonly ok: boolean;
   readonly already: boolean;
   readonly xu: number;
+  /** bag pieces the day's prize put into the server bag */
+  readonly prizeQty?: number;
   readonly err: string | null;
 }
 
@@ -134,7 +136,7 @@ export class DailyCheckinStore extends Notifier {
         const balance = intOf(r.balance);
         store.adoptWalletReply(mark, balance !== null && balance >= 0 ? balance : null, intOf(r.rev));
       }
-      return { ok: true, already: r.already === true, xu: intOf(r.xu) ?? 0, err: null };
+      return { ok: true, already: r.already === true, xu: intOf(r.xu) ?? 0, prizeQty: Math.max(0, intOf(r.prizeQty) ?? 0), err: null };
     } catch (e) {
       return fail(errText(e));
     } finally {

@@ -62,7 +62,7 @@ describe('claiming', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
     vi.setSystemTime(Date.now());
     await body.claim();
-    expect([body.message, body.fxShown, body.fxAmount]).toEqual(['Đã nhận +40 xu', true, 40]);
+    expect([body.message, body.fxShown, body.fxAmount]).toEqual(['Đã nhận +40 xu · +2 quà vào Túi', true, 40]);
     expect([s.diamonds, docOf(A).diamonds, DailyCheckinStore.instance.claimedToday, DailyCheckinStore.instance.streak]).toEqual([140, 140, true, 5]);
     await vi.advanceTimersByTimeAsync(CHEST_OPEN_MS + CHEST_STAY_MS - 1);
     expect(body.fxShown).toBe(true);

@@ -31,6 +31,8 @@ export function giftSeed(n: { gifts: number; bag: number; frames: number }): Bri
     { id: 'entry_rocket', name: 'Tên lửa vào phòng', kind: 'entry', emoji: '🚀', thumb: pic(7), days: 15, at: now, exp: now + 15 * 86_400_000 },
   ];
   docs[`users/${uid}`] = { displayName: 'Minh Anh', diamonds: 12_580, giftSpendTotal: 42_000, bagItems, bagAtMs: now, baloItems, baloAtMs: now };
+  // the bag a cloud account shows and sends from is the server's inventory
+  for (const b of bagItems) docs[`users/${uid}/gift_inventory/${b.id}`] = { qty: b.qty, name: b.name, emoji: b.emoji, price: b.value, thumb: b.thumb };
   return {
     online: true,
     user: { uid, providers: ['phone'], phoneNumber: '+84912345678' },

@@ -21,7 +21,7 @@ const PRIVATE: ReadonlyArray<{ path: string; data: Record<string, unknown>; owne
   { path: `users/${V}/private/profile`, data: { email: 'v@example.com', phone: '+84900000001' }, readers: [V] },
   { path: `rooms/${ROOM}/private/pin`, data: { pin: '2468' }, readers: [V] },
   { path: `rooms/${ROOM}/joins/${W}`, data: { pin: '2468', atMs: 1 }, readers: [V, W] },
-  { path: `rooms/${ROOM}/pin_tries/${W}`, data: { failsAtMs: [1] }, readers: [] },
+  { path: `rooms/${ROOM}/pin_tries/${W}_0`, data: { uid: W, atMs: 1 }, readers: [] },
   { path: `rooms/${ROOM}/whispers/w1`, data: { fromUid: V, toUid: W, text: 'bí mật', atMs: 1 }, ownerField: 'toUid', readers: [V, W] },
   { path: 'topup_orders/o1', data: { uid: V, status: 'pending', diamonds: 90 }, ownerField: 'uid', readers: [V] },
   { path: `rel_bonds/love_${V}_${W}`, data: { uidA: V, uidB: W, members: [V, W], kind: 'love', points: 5 }, ownerField: 'uidA', readers: [V, W] },

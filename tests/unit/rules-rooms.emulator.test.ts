@@ -54,9 +54,7 @@ describe.skipIf(!launcher)('room rules on the Firestore emulator', () => {
   const prove = async (uid: string, roomId: string, pin: string): Promise<string> => {
     devicesReady();
     const get = async (path: string) => (await server.get(server.doc(path), { source: 'server' })).data();
-    const tries = `rooms/${roomId}/pin_tries/${uid}`;
-    const d = decidePinJoin({ req: { roomId, pin }, room: await get(`rooms/${roomId}`), pin: await get(`rooms/${roomId}/private/pin`), tries: await get(tries), nowMs: Date.now() });
-    if (d.kind === 'refuse') await server.set(server.doc(tries), { failsAtMs: d.tries });
+    const d = decidePinJoin({ req: { roomId, pin }, room: await get(`rooms/${roomId}`), pin: await get(`rooms/${roomId}/private/pin`), haveTry: true, nowMs: Date.now() });
     if (d.kind === 'prove') await server.set(server.doc(`rooms/${roomId}/joins/${uid}`), d.proof);
     return d.reply.ok ? 'ok' : String(d.reply.error);
   };

@@ -1,7 +1,8 @@
 // roomPinJoin on the in-memory backend, deciding as the real one (functions/src/admission-rules.ts):
-// the typed PIN compared with the room's, five refused tries per user and room in ten minutes, and the
-// proof written to `rooms/{roomId}/joins/{uid}` only when it is right.
-import { decidePinJoin, parsePinJoinRequest, type PinJoinReply } from '../../../functions/src/admission-rules';
+// the typed PIN compared with the room's while the user has one of its five tries in the room (a wrong
+// PIN keeps its try for ten minutes), and the proof written to `rooms/{roomId}/joins/{uid}` only when
+// it is right.
+import { decidePinJoin, parsePinJoinRequest, pinJoinPrecheck, pinSlotFree, pinSlotIds, type PinJoinReply } from '../../../functions/src/admission-rules';
 import { MemoryFunctions } from './memory-functions';
 import { MemoryCallableServer } from './memory-callable-server';
 
@@ -15,17 +16,18 @@ export class MemoryPinServer extends MemoryCallableServer {
     const uid = this._auth(caller);
     const req = parsePinJoinRequest(data);
     if (typeof req === 'string') throw MemoryFunctions.error('invalid-argument', req);
-    const triesPath = `rooms/${req.roomId}/pin_tries/${uid}`;
+    const room = this.server.peek(`rooms/${req.roomId}`);
+    const pin = this.server.peek(`rooms/${req.roomId}/private/pin`);
+    const early = pinJoinPrecheck(room, pin);
+    if (early) return early;
     const now = Date.now();
-    const d = decidePinJoin({
-      req,
-      room: this.server.peek(`rooms/${req.roomId}`),
-      pin: this.server.peek(`rooms/${req.roomId}/private/pin`),
-      tries: this.server.peek(triesPath),
-      nowMs: now,
-    });
-    if (d.kind === 'refuse') this.server.seed(triesPath, { failsAtMs: d.tries, updatedAtMs: now });
-    if (d.kind === 'prove') this.server.seed(`rooms/${req.roomId}/joins/${uid}`, d.proof);
+    const slot = pinSlotIds(uid).map((id) => `rooms/${req.roomId}/pin_tries/${id}`).find((path) => pinSlotFree(this.server.peek(path), now)) ?? null;
+    if (slot) this.server.seed(slot, { uid, atMs: now });
+    const d = decidePinJoin({ req, room, pin, haveTry: slot !== null, nowMs: now });
+    if (d.kind === 'prove' && slot) {
+      this.server.seed(`rooms/${req.roomId}/joins/${uid}`, d.proof);
+      this.server.remove(slot);
+    }
     return d.reply;
   }
 }

@@ -46,7 +46,8 @@ describe('seats over the relay', () => {
     await settle(2);
     expect(c.seats[0]).toMatchObject({ userId: 'H', role: 'owner' });
     expect(c.seats[1]).toMatchObject({ kind: 'occupied', isSelf: true });
-    expect([2, 3, 4, 5, 6, 7].map((i) => c.seats[i]!.kind)).toEqual(['empty', 'empty', 'empty', 'empty', 'empty', 'empty']);
+    // the relay knows no locks: the locked seat stays locked
+    expect([2, 3, 4, 5, 6, 7].map((i) => c.seats[i]!.kind)).toEqual(['empty', 'empty', 'empty', 'empty', 'locked', 'empty']);
     expect(c.rosterCount).toBe(3);
   });
 
@@ -71,6 +72,31 @@ describe('seats over the relay', () => {
     await vi.advanceTimersByTimeAsync(1_100);
     expect([3, 5, 6].map((i) => c.seats[i]!.kind)).toEqual(['empty', 'occupied', 'empty']);
     expect(c.seats[5]!.userId).toBe('V');
+  });
+
+  it("a relay report that agrees with the seat document keeps the document's points and picture", async () => {
+    open = await guestOpens();
+    const c = open;
+    const { RoomVpsSocket } = await import('../runtime/room-vps-socket');
+    const db = memPlatform().db;
+    const pic = 'https://pics.example/vy.webp';
+    await db.set(db.doc('rooms/111111/seats/5'), { kind: 'occupied', userId: 'V', displayName: 'Vy', avatarUrl: pic, giftPoints: 540 });
+    await vi.waitFor(() => expect(c.seats[5]!.giftPoints).toBe(540));
+    RoomVpsSocket.instance.onSeat.add({ t: 'seat', seatId: 5, uid: 'V', name: 'Vy', muted: false });
+    await settle(2);
+    expect(c.seats[5]).toMatchObject({ userId: 'V', muted: false, giftPoints: 540, avatarPath: pic });
+  });
+
+  it('a seat locked in its document stays locked when the relay reports it empty', async () => {
+    open = await guestOpens();
+    const c = open;
+    const { RoomVpsSocket } = await import('../runtime/room-vps-socket');
+    const db = memPlatform().db;
+    await db.set(db.doc('rooms/111111/seats/2'), { kind: 'locked', userId: null, displayName: '' });
+    await vi.waitFor(() => expect(c.seats[2]!.kind).toBe('locked'));
+    RoomVpsSocket.instance.onSeat.add({ t: 'snap', n: 1, uids: ['H'], seats: { 0: { uid: 'H', name: 'Chủ', role: 'owner' } } });
+    await settle(2);
+    expect(c.seats[2]!.kind).toBe('locked');
   });
 
   it('a snap with one wrong-typed seat changes no seat, then or at the next redraw, and is logged once', async () => {

@@ -151,8 +151,9 @@ export function overlayRelaySeats(seats: SeatData[], vps: VpsSeatMap, me: Mirror
       nextExpiry = Math.min(nextExpiry, until);
     }
     if (v.kind !== 'occupied') {
-      // the relay may not echo our own seat back: an empty report never hides the seat we hold
-      if (!(synced.kind === 'occupied' && synced.isSelf)) out[i] = SeatData.empty(i);
+      // the relay may not echo our own seat back: an empty report never hides the seat we hold; nor does
+      // it know of locks, which only the seat document holds
+      if (!(synced.kind === 'occupied' && synced.isSelf) && synced.kind !== 'locked') out[i] = SeatData.empty(i);
       continue;
     }
     const reported = (v.userId ?? '').trim();
@@ -161,6 +162,10 @@ export function overlayRelaySeats(seats: SeatData[], vps: VpsSeatMap, me: Mirror
     if (synced.kind === 'occupied' && synced.isSelf && reported !== '' && !reportsUs) continue;
     const own = reportsUs || synced.isSelf;
     let seat = own !== v.isSelf ? v.copyWith({ isSelf: own }) : v;
+    // the relay reports who sits and their mic; the seat document keeps the points and the picture
+    if (agrees && (seat.giftPoints < synced.giftPoints || (synced.avatarPath && seat.avatarPath !== synced.avatarPath))) {
+      seat = seat.copyWith({ giftPoints: Math.max(seat.giftPoints, synced.giftPoints), avatarPath: synced.avatarPath ?? seat.avatarPath });
+    }
     const rx = (synced.reactionEmoji ?? '').trim();
     if (rx !== '' && !(seat.reactionEmoji ?? '').trim()) seat = seat.copyWith({ reactionEmoji: rx, reactionToken: synced.reactionToken });
     out[i] = seat;

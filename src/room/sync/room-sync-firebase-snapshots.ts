@@ -400,7 +400,8 @@ export abstract class RoomSyncFirebaseSnapshots extends RoomSyncFirebaseClaims {
     const merged = list[t];
     const out = [...list];
     if (O && O.kind === 'occupied' && (O.isSelf || this._uidMatch(O.userId, u) || this._uidMatch(O.userId, this._selfId))) {
-      out[t] = O.copyWith({ talking: O.talking || merged.talking });
+      // the server's points stand on the own fresh seat too (they only ever grow)
+      out[t] = O.copyWith({ talking: O.talking || merged.talking, giftPoints: claimant(merged) ? Math.max(O.giftPoints, merged.giftPoints) : O.giftPoints });
     } else if (!claimant(merged) && O && O.kind === 'occupied') out[t] = O;
     else out[t] = merged;
     for (let i = 0; i < out.length; i++) if (i !== t && claimant(out[i])) out[i] = SeatData.empty(i);

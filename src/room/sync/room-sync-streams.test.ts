@@ -538,6 +538,17 @@ describe('gifts from others', () => {
     if ('isAvatarFrame' in fields || 'isLixi' in fields) expect(attraction).toEqual([]);
   });
 
+  it("the seat document's points show on the host and on the seated guest, whose claim is still fresh", async () => {
+    await attachHost(host);
+    await attachGuest(guest, ROOM, 8);
+    await run(1000);
+    await guest.svc.claimSeatAsync({ avatarPath: null, displayName: 'Khách', forSelf: true, level: 1, muted: true, role: 'member', seatId: 3, svipTier: 0, userId: GUEST, vip: false });
+    await run(2000);
+    backend.server.seed(`rooms/${ROOM}/seats/3`, { ...backend.server.peek(`rooms/${ROOM}/seats/3`)!, giftPoints: 540 });
+    await run(1000);
+    expect([host.svc.state?.seats[3]?.giftPoints, guest.svc.state?.seats[3]?.giftPoints]).toEqual([540, 540]);
+  });
+
   it('a drawn rose replays its drawing and plays no full effect of its own; the line still counts', async () => {
     const drawn: { giftName: string; points: number; receiverLabel: string }[] = [];
     setRoomGiftDeps({ playDrawnGift: (d) => drawn.push({ giftName: d.giftName, points: d.points.length, receiverLabel: d.receiverLabel }) });

@@ -1,0 +1,66 @@
+// A chat line the rules refuse once, through the real SDK on Google's Firestore emulator with the app's
+// rules, when present: the SDK takes the refused write's echo back (added, then removed), which is no
+// deletion of the line, and the retry that lands reaches the other phone once.
+import { describe, expect, it } from 'vitest';
+import { fileURLToPath } from 'node:url';
+import { LogSink } from '../../base/log';
+import { EMULATOR_HINT, findFirestoreEmulator } from '../../platform/firestore/firestore-emulator';
+import { firestoreEmulatorDevices } from '../../platform/firestore/firestore-emulator-devices';
+import { waitUntil } from '../../platform/firestore/db-contract';
+import type { Db } from '../../platform/firestore/db';
+import { GiftFxBus } from '../../effects/gift-fx-bus';
+import { SeatData } from './seat-data';
+import { RoomSyncFirebase } from './room-sync-firebase';
+import { DeviceRoomFirestore, testIdentity, testRegistry, type TestDevice } from './room-sync-devices';
+
+const launcher = findFirestoreEmulator();
+if (!launcher) console.log(`[room-chat-takeback] skipped the Firestore emulator run: ${EMULATOR_HINT}`);
+
+const RULES = fileURLToPath(new URL('../../../firestore.rules', import.meta.url));
+const HOST = 'uid_host_takeback_0001';
+const GUEST = 'uid_guest_takeback_001';
+const ROOM = 'emu_chat_takeback';
+
+describe.skipIf(!launcher)('a refused chat line on the Firestore emulator', () => {
+  const devices = firestoreEmulatorDevices(launcher!, { projectId: 'demo-brisko-chat', appPrefix: 'chat-device', rules: RULES });
+
+  function device(uid: string, db: Db, name: string): TestDevice {
+    const fs = new DeviceRoomFirestore(db);
+    const id = testIdentity({ uid, name });
+    const fx = new GiftFxBus();
+    const registry = testRegistry();
+    const svc = new RoomSyncFirebase({ firestore: fs, identity: id, db, socket: () => null, giftFx: () => fx, registry });
+    return { uid, plat: null as never, fs, id, svc, fx, registry };
+  }
+
+  it('refused once (a kick ban that ends meanwhile), landed on the retry: kept on the sender, shown once on the other phone', async () => {
+    const admin = devices.device();
+    await admin.set(admin.doc(`rooms/${ROOM}`), { hostId: HOST, title: 'Phòng', closed: false, capacity: 8, updatedAtMs: Date.now() });
+    await admin.set(admin.doc(`rooms/${ROOM}/ctrl/live`), { kickBans: { [GUEST]: Date.now() + 120_000 } });
+    const host = device(HOST, devices.device({ user: { uid: HOST } }), 'Minh');
+    const guest = device(GUEST, devices.device({ user: { uid: GUEST } }), 'Lan');
+    for (const d of [host, guest]) {
+      await d.svc.attachAsync({ isHost: false, capacity: 8, hostId: HOST, seats: Array.from({ length: 8 }, (_, i) => SeatData.empty(i)), roomId: ROOM, selfId: d.uid });
+    }
+    // a fresh watch stream can take long on a busy machine (the SDK's own back-off)
+    await waitUntil(() => host.svc._chatPrimed && guest.svc._chatPrimed, 'both chat listeners', 45_000);
+    const id = guest.fs.newChatDocId();
+    const sent = guest.svc.sendChatMessage({ displayName: 'Lan', text: 'alo', userId: GUEST, chatDocId: id });
+    // the first attempt is refused under the ban; the ban ends before the retry
+    await waitUntil(() => LogSink.has('sendChat FAIL type=chat attempt=0'), 'the refused first attempt', 20_000);
+    await admin.set(admin.doc(`rooms/${ROOM}/ctrl/live`), { kickBans: {} });
+    expect(await sent).toBe(true);
+    const lines = (d: TestDevice) => (d.svc.state?.chatEvents ?? []).filter((e) => e.chatDocId === id);
+    await waitUntil(() => lines(host).length > 0, 'the line on the other phone', 20_000);
+    // the sender's own view of the landed line, acknowledged: the take-back came before it
+    let acked = false;
+    const un = guest.fs.db()!.onSnapshot(guest.fs.db()!.doc(`rooms/${ROOM}/chat/${id}`), (s) => (acked ||= s.exists && !s.metadata.hasPendingWrites), { includeMetadataChanges: true });
+    await waitUntil(() => acked, 'the acknowledged line on the sender', 20_000);
+    un();
+    expect(lines(guest).some((e) => e.type === 'chat_deleted')).toBe(false);
+    expect(lines(host).map((e) => [e.type, e.text])).toEqual([['chat', 'alo']]);
+    // the SDK did take the refused echo back on the sender
+    expect(LogSink.has(`chat take-back id=${id}`)).toBe(true);
+    for (const d of [host, guest]) await d.svc.detachAsync();
+  }, 120_000);
+});

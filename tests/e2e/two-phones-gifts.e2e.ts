@@ -1,0 +1,111 @@
+// Two phones on the local stack with the demo gift catalogue: A sends B gifts in a room and B's phone
+// (the receiver's screen, not only the sender's) plays each one as A's does: the cake's card, the car's
+// moving animation; both seat grids show the seat's points and the other's picture.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { findChromium } from '../../scripts/find-chromium.mjs';
+import { stackProblem } from '../../scripts/stack/stack.mjs';
+import { seedStack } from '../../scripts/stack/seed.mjs';
+import { patchDoc, putDoc, readDoc } from '../../scripts/stack/stack-rest.mjs';
+import { StackHarness } from './stack-harness';
+import type { Phone } from './stack-pages';
+
+const problem = stackProblem() ?? (findChromium() ? null : 'no Chromium');
+if (problem) console.log(`[tests] two-phone gift suite skipped: the local stack cannot start: ${problem}`);
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+async function within(ms: number, probe: () => Promise<boolean>, what = 'the condition'): Promise<void> {
+  const t0 = Date.now();
+  while (!(await probe().catch(() => false))) {
+    if (Date.now() - t0 > ms) throw new Error(`${what}: not within ${ms} ms`);
+    await sleep(25);
+  }
+}
+
+/** The lit pixels of the effect layer's canvas, as a short fingerprint (null without a canvas). */
+function canvasPrint(p: Phone): Promise<string | null> {
+  return p.page.evaluate(() => {
+    const c = document.querySelector<HTMLCanvasElement>('[data-testid="gift-fx-layer"] canvas');
+    if (!c || c.width === 0) return null;
+    const d = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
+    let lit = 0;
+    let sum = 0;
+    for (let i = 3; i < d.length; i += 4 * 7) {
+      if (d[i]! > 0) {
+        lit++;
+        sum = (sum + d[i - 1]! * 3 + d[i - 2]! * 5 + i) % 1_000_003;
+      }
+    }
+    return lit > 500 ? `${lit}:${sum}` : null;
+  });
+}
+
+describe.skipIf(problem !== null)('gifts across two phones on the local stack', () => {
+  const h = new StackHarness();
+  let a: Phone;
+  let b: Phone;
+  const room = `stack_gifts_${Date.now()}`;
+
+  beforeAll(async () => {
+    await h.start();
+    await seedStack(h.stack!);
+    [a, b] = await Promise.all([h.phone('gifts-a'), h.phone('gifts-b')]);
+    await Promise.all([a.signInByPhone('0912 345 691'), b.signInByPhone('0912 345 692')]);
+    await Promise.all([a.completeOnboarding('Lan Anh', 'Nữ'), b.completeOnboarding('Minh Quân', 'Nam')]);
+  }, 180_000);
+  afterAll(() => h.stop(), 60_000);
+
+  /** A opens the gift sheet, picks `giftId` on `tab` for Minh Quân alone and taps "Tặng". */
+  async function send(tab: string, giftId: string): Promise<void> {
+    const p = a.page;
+    await p.locator('[data-seam="gift-sheet"]').click();
+    const sheet = p.getByRole('dialog', { name: 'Tặng quà' });
+    await sheet.waitFor();
+    await sheet.getByRole('tab', { name: tab }).click();
+    await p.locator(`[data-gift="${giftId}"]`).click();
+    for (const item of await p.locator('.bk-gs-rcpt__item.is-sel').all()) await item.click();
+    await p.locator('.bk-gs-rcpt__item[data-name="Minh Quân"]').click();
+    await p.getByRole('button', { name: 'Tặng', exact: true }).click();
+    await sheet.waitFor({ state: 'detached' });
+  }
+
+  it("B's phone plays what A sends: the cake's card, the car's moving animation; both grids show B's seat points", async () => {
+    const st = h.stack!;
+    await patchDoc(st.firestoreHost, st.projectId, `users/${a.uid}`, { diamonds: 5000 });
+    await putDoc(st.firestoreHost, st.projectId, `rooms/${room}`, { hostId: a.uid, title: 'Phòng quà', capacity: 8, closed: false, locked: false, updatedAtMs: Date.now() });
+    await a.openDevRoom(room, true, 'Phòng quà');
+    await b.openDevRoom(room, false, 'Phòng quà');
+    await b.devRoom.takeSeat(3);
+    await within(15_000, async () => (await a.devRoom.nameOn(3)) === 'Minh Quân', 'B on seat 3 on A');
+    // each phone shows the other's picture from the seat document, not letters
+    await within(15_000, async () => (await b.devRoom.seat(0).locator('img.bk-ua-face').count()) === 1, "A's picture on B's grid");
+    await within(15_000, async () => (await a.devRoom.seat(3).locator('img.bk-ua-face').count()) === 1, "B's picture on A's grid");
+
+    await send('Quà tặng', 'banh_kem');
+    await b.page.getByTestId('gift-fx-layer').waitFor({ timeout: 15_000 });
+    await b.shot('gift-cake-receiver');
+    await b.page.getByTestId('gift-fx-layer').waitFor({ state: 'detached', timeout: 15_000 });
+
+    await send('Đặc biệt', 'sieu_xe');
+    await within(20_000, async () => (await canvasPrint(b)) !== null, "the car's animation on B");
+    const first = await canvasPrint(b);
+    await sleep(400);
+    await Promise.all([a.shot('gift-car-sender'), b.shot('gift-car-receiver')]);
+    // a moving animation, not a still picture of the car
+    await within(5_000, async () => {
+      const now = await canvasPrint(b);
+      return now !== null && now !== first;
+    }, "the car moving on B");
+
+    // the seat document holds the points; both phones' plates show them
+    await within(20_000, async () => Number((await readDoc(st.firestoreHost, st.projectId, `rooms/${room}/seats/3`))?.giftPoints ?? 0) >= 540, 'the seat points on the server');
+    const points = Number((await readDoc(st.firestoreHost, st.projectId, `rooms/${room}/seats/3`))?.giftPoints);
+    const plate = (p: Phone) => p.devRoom.seat(3).getByTestId('gift-plate').getAttribute('aria-label');
+    for (const p of [a, b]) {
+      await within(15_000, async () => (await plate(p)) === `Top tặng quà · ${points}`, `the plate on ${p.name}`).catch((e) => {
+        console.log(p.logs.filter((l) => /seat|Seat|pts|Gift/.test(l)).slice(-40).join('\n'));
+        throw e;
+      });
+    }
+    expect([...a.pageErrors, ...b.pageErrors]).toEqual([]);
+  }, 150_000);
+});
