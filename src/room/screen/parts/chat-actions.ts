@@ -4,24 +4,17 @@ import { IdentityDeps } from '../../../identity/identity-deps';
 import { platform } from '../../../platform';
 import { CHAT_SCRIM_GUARD_MS, type ChatMsg } from '../../chat/chat-model';
 import type { RoomChat } from '../../chat/room-chat';
-import type { RoomSyncService } from '../../sync/room-sync-service';
 import type { SeatData } from '../../sync/seat-data';
 import type { RoomSheet } from '../room-seat-mirror';
-import type { RoomPart } from './room-part';
+import type { RoomBasics, RoomPart } from './room-part';
 
 /** What the chat actions see of the room. */
-export interface ChatActionsRoomView {
-  readonly mounted: boolean;
+export interface ChatActionsRoomView extends RoomBasics {
   readonly chat: RoomChat;
-  readonly seats: readonly SeatData[];
   readonly mySeatIndex: number | null;
-  readonly roomSync: RoomSyncService;
   readonly isStaff: boolean;
   chatInputOpen: boolean;
-  notify(): void;
-  mediaHint(text: string): void;
   _openSheet(sheet: RoomSheet): Promise<string | null>;
-  _log(text: string): void;
   resolveSeatUserId(seat: SeatData): string;
   showRoomProfileForUser(userId: string, name: string, o?: { avatarPath?: string | null; svipTier?: number | null }): Promise<void>;
   showSeatReaction(code: string): boolean;

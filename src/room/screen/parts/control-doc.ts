@@ -5,14 +5,12 @@ import { errText } from '../../../base/log';
 import { SocialStore } from '../../../account/social-store';
 import type { RoomRole } from '../../../core/room-role';
 import { RoomFirestore } from '../../sync/room-firestore';
-import type { RoomSyncIdentity } from '../../sync/room-sync-firebase-base';
-import type { RoomSyncService } from '../../sync/room-sync-service';
 import type { SeatData } from '../../sync/seat-data';
 import { RoomModeration } from '../../runtime/room-moderation';
 import { RoomSession } from '../../runtime/room-session';
 import type { AudienceMember } from '../room-audience';
 import type { RoomScreenProps } from '../room-seat-mirror';
-import type { RoomPart } from './room-part';
+import type { RoomBasics, RoomPart } from './room-part';
 
 export interface MicSeatRequest {
   uid: string;
@@ -82,14 +80,8 @@ export function normalizeAdminUids(ids: Iterable<string>): Set<string> {
 }
 
 /** What the control document sees of the room, and the hooks it calls when something is addressed to this user. */
-export interface ControlDocRoomView {
-  readonly mounted: boolean;
+export interface ControlDocRoomView extends RoomBasics {
   readonly props: RoomScreenProps;
-  readonly id: RoomSyncIdentity;
-  readonly selfId: string;
-  readonly roomKey: string;
-  readonly roomSync: RoomSyncService;
-  readonly seats: readonly SeatData[];
   readonly mySeatIndex: number | null;
   readonly audience: readonly AudienceMember[];
   readonly roles: Map<string, RoomRole>;
@@ -97,9 +89,6 @@ export interface ControlDocRoomView {
   readonly _onFirestore: boolean;
   micMuted: boolean;
   myRole: RoomRole;
-  notify(): void;
-  mediaHint(text: string): void;
-  _log(text: string): void;
   _publishSeats(next: SeatData[]): void;
   /** the room's whole handling of a remote document (this part's, then the others') */
   applyRoomCtrlRemote(d: Record<string, unknown>): void;

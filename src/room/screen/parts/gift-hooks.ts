@@ -7,30 +7,20 @@ import type { GiftRoomView } from '../../gifting/gifting-base';
 import type { RoomGifting } from '../../gifting/room-gifting';
 import { RoomLiveEvent } from '../../runtime/room-live-event';
 import { RoomVpsSocket } from '../../runtime/room-vps-socket';
-import type { RoomSyncIdentity } from '../../sync/room-sync-firebase-base';
-import type { RoomSyncService } from '../../sync/room-sync-service';
 import type { SeatData } from '../../sync/seat-data';
 import type { AudienceMember } from '../room-audience';
 import type { RoomScreenProps, RoomSheet } from '../room-seat-mirror';
 import { RoomScreenSeams } from '../room-screen-seams';
-import type { RoomPart } from './room-part';
+import type { RoomBasics, RoomPart } from './room-part';
 
 /** What the gift road's view is made from. */
-export interface GiftHooksRoomView {
-  readonly mounted: boolean;
+export interface GiftHooksRoomView extends RoomBasics {
   readonly props: RoomScreenProps;
-  readonly id: RoomSyncIdentity;
-  readonly selfId: string;
-  readonly roomKey: string;
   readonly hidden: boolean;
   readonly displayTitle: string;
-  readonly roomSync: RoomSyncService;
-  readonly seats: readonly SeatData[];
   readonly audience: readonly AudienceMember[];
   readonly onlineDisplay: number;
   readonly chat: RoomChat;
-  notify(): void;
-  mediaHint(text: string): void;
   _openSheet(sheet: RoomSheet): Promise<string | null>;
   /** the seat list shown, replaced as it is (the gift points are already painted in) */
   _showSeats(next: SeatData[]): void;

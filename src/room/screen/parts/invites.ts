@@ -5,14 +5,12 @@ import { errText } from '../../../base/log';
 import type { RoomRole } from '../../../core/room-role';
 import { deleteField } from '../../../platform/firestore/field-values';
 import { RoomFirestore } from '../../sync/room-firestore';
-import type { RoomSyncIdentity } from '../../sync/room-sync-firebase-base';
 import { RoomSyncLocal } from '../../sync/room-sync-local';
-import type { RoomSyncService } from '../../sync/room-sync-service';
 import type { SeatData } from '../../sync/seat-data';
 import { type AudienceMember, sortAudience } from '../room-audience';
 import type { RoomSheet } from '../room-seat-mirror';
 import { InviteSeen } from './control-doc';
-import type { RoomPart } from './room-part';
+import type { RoomBasics, RoomPart } from './room-part';
 
 export const INVITE_HINTS = {
   nobody: 'Không có ai để mời',
@@ -40,23 +38,14 @@ export interface ConsentAsk {
 }
 
 /** What the seat invitations see of the room. */
-export interface InvitesRoomView {
-  readonly mounted: boolean;
-  readonly id: RoomSyncIdentity;
-  readonly selfId: string;
-  readonly roomKey: string;
-  readonly roomSync: RoomSyncService;
-  readonly seats: readonly SeatData[];
+export interface InvitesRoomView extends RoomBasics {
   readonly audience: readonly AudienceMember[];
   readonly isStaff: boolean;
   readonly myRole: RoomRole;
   readonly joinedAtMs: number;
   readonly _onFirestore: boolean;
   micMuted: boolean;
-  notify(): void;
-  mediaHint(text: string): void;
   _openSheet(sheet: RoomSheet): Promise<string | null>;
-  _log(text: string): void;
   isSelfId(id: string | null | undefined): boolean;
   _ownSvipTier(): number;
   mirrorSeatsFromSync(): void;

@@ -4,12 +4,10 @@
 import { RoomFirestore } from '../../sync/room-firestore';
 import { safePicture } from '../../../base/picture-check';
 import type { RoomRole } from '../../../core/room-role';
-import type { RoomSyncIdentity } from '../../sync/room-sync-firebase-base';
-import type { RoomSyncService } from '../../sync/room-sync-service';
 import type { SeatData } from '../../sync/seat-data';
 import type { AudienceMember } from '../room-audience';
 import { micReqEntry, parseMicRequest, type MicSeatRequest } from './control-doc';
-import type { RoomPart } from './room-part';
+import type { RoomBasics, RoomPart } from './room-part';
 
 export const MIC_QUEUE_HINTS = {
   hidden: 'Ẩn danh · không xin mic',
@@ -30,21 +28,13 @@ export function micQueueBadge(n: number): string {
 }
 
 /** What the mic queue sees of the room. */
-export interface MicQueueRoomView {
-  readonly mounted: boolean;
-  readonly id: RoomSyncIdentity;
-  readonly selfId: string;
-  readonly roomKey: string;
+export interface MicQueueRoomView extends RoomBasics {
   readonly hidden: boolean;
-  readonly roomSync: RoomSyncService;
-  readonly seats: readonly SeatData[];
   readonly mySeatIndex: number | null;
   readonly isStaff: boolean;
   readonly myRole: RoomRole;
   readonly _onFirestore: boolean;
   audience: AudienceMember[];
-  notify(): void;
-  mediaHint(text: string): void;
   _ownSvipTier(): number;
   mirrorSeatsFromSync(): void;
   syncZegoWithSeats(): Promise<void>;

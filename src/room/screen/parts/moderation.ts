@@ -8,9 +8,7 @@ import { SocialStore } from '../../../account/social-store';
 import type { RoomRole } from '../../../core/room-role';
 import { deleteField } from '../../../platform/firestore/field-values';
 import { RoomFirestore } from '../../sync/room-firestore';
-import type { RoomSyncIdentity } from '../../sync/room-sync-firebase-base';
 import { RoomSyncFirebase } from '../../sync/room-sync-firebase';
-import type { RoomSyncService } from '../../sync/room-sync-service';
 import { SeatData } from '../../sync/seat-data';
 import { RoomModeration } from '../../runtime/room-moderation';
 import { RoomSession } from '../../runtime/room-session';
@@ -19,7 +17,7 @@ import type { AudienceMember } from '../room-audience';
 import type { VpsSeatMap } from '../room-seat-mirror';
 import type { MicSeatRequest } from './control-doc';
 import { mayModerate } from '../room-profile-card-model';
-import type { RoomPart } from './room-part';
+import type { RoomBasics, RoomPart } from './room-part';
 
 export const KICK_BAN_MS = 1_800_000;
 /** how long an accepted admin role holds without the owner's publish */
@@ -48,21 +46,12 @@ const int = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? Math.
 export const nameOnlyId = (name: string) => `u_${stringHash(name)}`;
 
 /** What moderation sees of the room: the seats, and the control document's lists it changes. */
-export interface ModerationRoomView {
-  readonly mounted: boolean;
-  readonly id: RoomSyncIdentity;
-  readonly selfId: string;
-  readonly roomKey: string;
-  readonly roomSync: RoomSyncService;
-  readonly seats: readonly SeatData[];
+export interface ModerationRoomView extends RoomBasics {
   readonly roles: Map<string, RoomRole>;
   readonly vpsSeats: VpsSeatMap;
   readonly _onFirestore: boolean;
   myRole: RoomRole;
   audience: AudienceMember[];
-  notify(): void;
-  mediaHint(text: string): void;
-  _log(text: string): void;
   _publishSeats(next: SeatData[]): void;
   mirrorSeatsFromSync(): void;
   syncAudienceFromPresence(): void;

@@ -6,9 +6,7 @@ import { errText } from '../../../base/log';
 import { SocialStore } from '../../../account/social-store';
 import type { RoomChat } from '../../chat/room-chat';
 import { RoomFirestore } from '../../sync/room-firestore';
-import type { RoomSyncIdentity } from '../../sync/room-sync-firebase-base';
 import { RoomSyncFirebase } from '../../sync/room-sync-firebase';
-import type { RoomSyncService } from '../../sync/room-sync-service';
 import { SeatData } from '../../sync/seat-data';
 import { RoomRegistry } from '../../runtime/room-registry';
 import type { RoomLiveEvent } from '../../runtime/room-live-event';
@@ -16,28 +14,19 @@ import { RoomVpsSocket } from '../../runtime/room-vps-socket';
 import type { ZegoVoiceService } from '../../runtime/zego-voice-service';
 import type { AudienceMember } from '../room-audience';
 import type { RoomScreenProps, VpsSeatMap } from '../room-seat-mirror';
-import type { RoomPart } from './room-part';
+import type { RoomBasics, RoomPart } from './room-part';
 
 export const INCOGNITO_HINT = '🕶️ Ẩn danh · đã rời ghế · chỉ chat';
 
 /** What the own profile's watcher sees of the room. */
-export interface OwnProfileRoomView {
-  readonly mounted: boolean;
+export interface OwnProfileRoomView extends RoomBasics {
   readonly props: RoomScreenProps;
-  readonly id: RoomSyncIdentity;
-  readonly selfId: string;
-  readonly roomKey: string;
   readonly hidden: boolean;
-  readonly roomSync: RoomSyncService;
   readonly voice: ZegoVoiceService;
   readonly chat: RoomChat;
-  readonly seats: readonly SeatData[];
   readonly mySeatIndex: number | null;
   readonly vpsSeats: VpsSeatMap;
   audience: AudienceMember[];
-  notify(): void;
-  mediaHint(text: string): void;
-  _log(text: string): void;
   mirrorSeatsFromSync(): void;
   syncAudienceFromPresence(): void;
   syncZegoWithSeats(): Promise<void>;

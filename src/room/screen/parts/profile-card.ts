@@ -6,8 +6,6 @@ import { AccountSeams } from '../../../account/account-seams';
 import { SocialStore } from '../../../account/social-store';
 import { CmsCatalog } from '../../../items/cms-catalog';
 import type { RoomRole } from '../../../core/room-role';
-import type { RoomSyncIdentity } from '../../sync/room-sync-firebase-base';
-import type { RoomSyncService } from '../../sync/room-sync-service';
 import type { SeatData } from '../../sync/seat-data';
 import { type ActionItem, cardActions, dockItems, type DockItem, nextVipViewBox, PLACEHOLDER_CARD_NAMES, VIP_BOX_DEFAULT } from '../room-profile-card-model';
 import { RoomPeopleSeams } from '../room-people-seams';
@@ -18,7 +16,7 @@ import { RoomEmojiPack } from '../../chat/room-emoji-pack';
 import { RoomVpsSocket } from '../../runtime/room-vps-socket';
 import type { AudienceMember } from '../room-audience';
 import { type MemberFacts, type PlayerListSnapshot, type PlayerTile, playerListSnapshot, stripOpenId, stripPreview, tileOpenId } from '../room-members-model';
-import type { RoomPart } from './room-part';
+import type { RoomBasics, RoomPart } from './room-part';
 
 export interface ProfileCardState {
   readonly target: CardTarget;
@@ -64,22 +62,13 @@ export const CARD_HINTS = {
 } as const;
 
 /** What the profile card sees of the room. */
-export interface ProfileCardRoomView {
-  readonly mounted: boolean;
-  readonly id: RoomSyncIdentity;
-  readonly selfId: string;
-  readonly roomKey: string;
-  readonly roomSync: RoomSyncService;
-  readonly seats: readonly SeatData[];
+export interface ProfileCardRoomView extends RoomBasics {
   readonly mySeatIndex: number | null;
   readonly audience: readonly AudienceMember[];
   readonly myRole: RoomRole;
   readonly isStaff: boolean;
   readonly layoutMode: RoomLayoutMode;
   readonly onlineDisplay: number;
-  notify(): void;
-  mediaHint(text: string): void;
-  _log(text: string): void;
   isSelfId(id: string | null | undefined): boolean;
   mirrorSeatsFromSync(): void;
   // the seats

@@ -7,11 +7,9 @@ import { RoomVpsSocket, type VpsMessage } from '../../runtime/room-vps-socket';
 import { RoomStickerSync } from '../../runtime/room-sticker-sync';
 import type { ZegoVoiceService } from '../../runtime/zego-voice-service';
 import { RoomEmojiPack } from '../../chat/room-emoji-pack';
-import type { RoomSyncIdentity } from '../../sync/room-sync-firebase-base';
-import type { RoomSyncService } from '../../sync/room-sync-service';
 import { SeatData } from '../../sync/seat-data';
 import type { RoomScreenProps, VpsSeatMap } from '../room-seat-mirror';
-import type { RoomPart } from './room-part';
+import type { RoomBasics, RoomPart } from './room-part';
 
 const asInt = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : null);
 const asText = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
@@ -48,17 +46,11 @@ export function seatFromVps(m: Record<string, unknown>, index: number, isSelf: (
 }
 
 /** What the relay's seat side sees of the room: the seat mirror it lays its reports over, and the roster. */
-export interface RelaySeatsRoomView {
-  readonly mounted: boolean;
+export interface RelaySeatsRoomView extends RoomBasics {
   readonly props: RoomScreenProps;
-  readonly id: RoomSyncIdentity;
-  readonly selfId: string;
-  readonly roomKey: string;
   readonly hidden: boolean;
   readonly displayTitle: string;
-  readonly roomSync: RoomSyncService;
   readonly voice: ZegoVoiceService;
-  readonly seats: readonly SeatData[];
   readonly mySeatIndex: number | null;
   readonly micMuted: boolean;
   readonly myRole: RoomRole;
@@ -67,8 +59,6 @@ export interface RelaySeatsRoomView {
   rosterCount: number | null;
   rosterUids: string[];
   readonly rosterPeople: Map<string, { name?: string; avatar?: string }>;
-  notify(): void;
-  _log(text: string): void;
   isSelfId(id: string | null | undefined): boolean;
   _ownSvipTier(): number;
   mirrorSeatsFromSync(): void;

@@ -1,6 +1,23 @@
 // A part of the room screen: one concern with its own fields, seeing the room only through the narrow
 // view it was built with. The room screen attaches its parts when it opens and detaches them when it
 // goes away.
+import type { RoomSyncIdentity } from '../../sync/room-sync-firebase-base';
+import type { RoomSyncService } from '../../sync/room-sync-service';
+import type { SeatData } from '../../sync/seat-data';
+
+/** What every part's view of the room has: who we are, the room, its seats, and how to tell the screen. */
+export interface RoomBasics {
+  readonly mounted: boolean;
+  readonly id: RoomSyncIdentity;
+  readonly selfId: string;
+  readonly roomKey: string;
+  readonly roomSync: RoomSyncService;
+  readonly seats: readonly SeatData[];
+  notify(): void;
+  mediaHint(text: string): void;
+  _log(text: string): void;
+}
+
 export interface RoomPart {
   /** the room opened (listeners, timers) */
   attach(): void;

@@ -7,15 +7,13 @@ import { SocialStore } from '../../../account/social-store';
 import type { RoomRole } from '../../../core/room-role';
 import { RoomSyncLocal } from '../../sync/room-sync-local';
 import { SUPERSEDED_TEXT } from '../../sync/room-sync-firebase-claims';
-import type { RoomSyncIdentity } from '../../sync/room-sync-firebase-base';
-import type { RoomSyncService } from '../../sync/room-sync-service';
 import { SeatData } from '../../sync/seat-data';
 import { RoomAudioDuck } from '../../runtime/room-audio-duck';
 import { RoomRealtimeLink } from '../../runtime/room-realtime-link';
 import type { ZegoVoiceService } from '../../runtime/zego-voice-service';
 import { RoomVpsSocket } from '../../runtime/room-vps-socket';
 import type { RoomSheet, VpsSeatMap } from '../room-seat-mirror';
-import type { RoomPart } from './room-part';
+import type { RoomBasics, RoomPart } from './room-part';
 
 export const SIT_GUARD_MS = 2800;
 
@@ -35,25 +33,17 @@ export const SEAT_HINTS = {
 } as const;
 
 /** What the seat actions see of the room. */
-export interface SeatActionsRoomView {
-  readonly mounted: boolean;
-  readonly id: RoomSyncIdentity;
-  readonly selfId: string;
+export interface SeatActionsRoomView extends RoomBasics {
   readonly hidden: boolean;
   readonly isStaff: boolean;
   readonly myRole: RoomRole;
-  readonly roomSync: RoomSyncService;
   readonly voice: ZegoVoiceService;
-  readonly seats: readonly SeatData[];
   readonly mySeatIndex: number | null;
   readonly vpsSeats: VpsSeatMap;
   micMuted: boolean;
   chatInputOpen: boolean;
   lastSyncError: string | null;
-  notify(): void;
-  mediaHint(text: string): void;
   _openSheet(sheet: RoomSheet): Promise<string | null>;
-  _log(text: string): void;
   isSelfId(id: string | null | undefined): boolean;
   _ownSvipTier(): number;
   mirrorSeatsFromSync(): void;

@@ -7,9 +7,7 @@ import { AppAssets } from '../../../core/app-assets';
 import type { RoomRole } from '../../../core/room-role';
 import { isRoomBgFile, isRoomBgSyncable } from '../../../core/room-bg-paths';
 import { RoomFirestore } from '../../sync/room-firestore';
-import type { RoomSyncIdentity } from '../../sync/room-sync-firebase-base';
 import { RoomSyncFirebase } from '../../sync/room-sync-firebase';
-import type { RoomSyncService } from '../../sync/room-sync-service';
 import { RoomGiftDeps } from '../../sync/room-gift-deps';
 import { SeatData } from '../../sync/seat-data';
 import { RoomRegistry } from '../../runtime/room-registry';
@@ -25,7 +23,7 @@ import type { MicSeatRequest } from './control-doc';
 import type { RoomScreenProps } from '../room-seat-mirror';
 import { RoomScreenSeams } from '../room-screen-seams';
 import { snapNormalSeatCapacity } from '../seat-grid-model';
-import type { RoomPart } from './room-part';
+import type { RoomBasics, RoomPart } from './room-part';
 
 export type RoomLayoutMode = 'normal' | 'tv' | 'ludo';
 
@@ -42,22 +40,13 @@ export const SETTINGS_HINTS = {
 } as const;
 
 /** What the room settings see of the room. */
-export interface SettingsRoomView {
-  readonly mounted: boolean;
+export interface SettingsRoomView extends RoomBasics {
   readonly props: RoomScreenProps;
-  readonly id: RoomSyncIdentity;
-  readonly selfId: string;
-  readonly roomKey: string;
-  readonly roomSync: RoomSyncService;
-  readonly seats: readonly SeatData[];
   readonly isStaff: boolean;
   readonly myRole: RoomRole;
   readonly _onFirestore: boolean;
   displayTitle: string;
   seatCapacity: number;
-  notify(): void;
-  mediaHint(text: string): void;
-  _log(text: string): void;
   _publishSeats(next: SeatData[]): void;
   mirrorSeatsFromSync(): void;
   _pushRoomSystemLine(text: string): void;

@@ -10,7 +10,6 @@ import type { RoomChat } from '../../chat/room-chat';
 import { ChatRunBus } from '../../chat/chat-run-bus';
 import { RoomSyncHub } from '../../sync/room-sync-hub';
 import { RoomSyncFirebase } from '../../sync/room-sync-firebase';
-import type { RoomSyncIdentity } from '../../sync/room-sync-firebase-base';
 import { RoomSyncLocal } from '../../sync/room-sync-local';
 import type { RoomSyncService } from '../../sync/room-sync-service';
 import type { SeatData } from '../../sync/seat-data';
@@ -18,30 +17,22 @@ import { RoomRealtimeLink } from '../../runtime/room-realtime-link';
 import type { RoomScreenProps } from '../room-seat-mirror';
 import { RoomScreenSeams } from '../room-screen-seams';
 import { snapNormalSeatCapacity } from '../seat-grid-model';
-import type { RoomPart } from './room-part';
+import type { RoomBasics, RoomPart } from './room-part';
 
 export const PREPARE_LIMIT_MS = 2200;
 export const ATTACH_LIMIT_MS = 22_000;
 const LATE_RETRY_MS = [600, 1000, 1400, 1800] as const;
 
 /** What the bootstrap sees of the room, and the steps it starts. */
-export interface SyncAttachRoomView {
-  readonly mounted: boolean;
+export interface SyncAttachRoomView extends RoomBasics {
   readonly props: RoomScreenProps;
-  readonly id: RoomSyncIdentity;
-  readonly selfId: string;
-  readonly roomKey: string;
   readonly hidden: boolean;
-  readonly roomSync: RoomSyncService;
   readonly syncService: RoomSyncService | null;
-  readonly seats: readonly SeatData[];
   readonly seatCapacity: number;
   readonly mySeatIndex: number | null;
   readonly micMuted: boolean;
   readonly chat: RoomChat;
   joinedAtMs: number;
-  notify(): void;
-  _log(text: string): void;
   _ownSvipTier(): number;
   bindRoomSync(svc: RoomSyncService): void;
   mirrorSeatsFromSync(): void;

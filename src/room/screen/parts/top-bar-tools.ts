@@ -14,13 +14,11 @@ import { RoomSession } from '../../runtime/room-session';
 import { RoomRealtimeLink } from '../../runtime/room-realtime-link';
 import { RoomFollowStore } from '../../runtime/room-follow-store';
 import type { ZegoVoiceService } from '../../runtime/zego-voice-service';
-import type { RoomSyncIdentity } from '../../sync/room-sync-firebase-base';
-import type { RoomSyncService } from '../../sync/room-sync-service';
 import type { SeatData } from '../../sync/seat-data';
 import type { RoomScreenProps, RoomSheet, SeatGiftLeader } from '../room-seat-mirror';
 import { RoomScreenSeams } from '../room-screen-seams';
 import type { RoomLayoutMode } from './settings';
-import type { RoomPart } from './room-part';
+import type { RoomBasics, RoomPart } from './room-part';
 
 export const TOOLS_HINTS = {
   tvMusic: 'Phòng TV: dùng âm lượng TV · tắt nhạc file',
@@ -56,21 +54,13 @@ function dropFocus(): void {
 }
 
 /** What the top bar and the tools sheet see of the room. */
-export interface TopBarToolsRoomView {
-  readonly mounted: boolean;
-  readonly id: RoomSyncIdentity;
-  readonly roomKey: string;
-  readonly roomSync: RoomSyncService;
+export interface TopBarToolsRoomView extends RoomBasics {
   readonly voice: ZegoVoiceService;
-  readonly seats: readonly SeatData[];
   readonly seatCapacity: number;
   readonly isStaff: boolean;
   readonly onlineDisplay: number;
   chatInputOpen: boolean;
-  notify(): void;
-  mediaHint(text: string): void;
   _openSheet(sheet: RoomSheet): Promise<string | null>;
-  _log(text: string): void;
   isSelfId(id: string | null | undefined): boolean;
   _pushLocalSystemLine(text: string): void;
   // the layout (room settings)
@@ -79,7 +69,6 @@ export interface TopBarToolsRoomView {
   musicPanelOpen: boolean;
   switchToNormal(): void;
   readonly props: RoomScreenProps;
-  readonly selfId: string;
   readonly displayTitle: string;
   readonly effectiveCoverAsset: string | null;
   readonly micTaken: number;

@@ -8,25 +8,15 @@ import { RoomRealtimeLink } from '../../runtime/room-realtime-link';
 import { RoomSession } from '../../runtime/room-session';
 import { RoomAudioDuck } from '../../runtime/room-audio-duck';
 import type { ZegoVoiceService } from '../../runtime/zego-voice-service';
-import type { RoomSyncIdentity } from '../../sync/room-sync-firebase-base';
-import type { RoomSyncService } from '../../sync/room-sync-service';
-import type { SeatData } from '../../sync/seat-data';
-import type { RoomPart } from './room-part';
+import type { RoomBasics, RoomPart } from './room-part';
 
 export const TALK_POLL_MS = 90;
 
 /** What the voice side sees of the room. */
-export interface VoiceRoomView {
-  readonly mounted: boolean;
-  readonly id: RoomSyncIdentity;
-  readonly selfId: string;
-  readonly roomKey: string;
-  readonly roomSync: RoomSyncService;
+export interface VoiceRoomView extends RoomBasics {
   readonly voice: ZegoVoiceService;
-  readonly seats: readonly SeatData[];
   readonly mySeatIndex: number | null;
   readonly micMuted: boolean;
-  _log(text: string): void;
 }
 
 export class RoomVoice implements RoomPart {

@@ -11,15 +11,13 @@ import { RoomSession } from '../../runtime/room-session';
 import { RoomVpsSocket } from '../../runtime/room-vps-socket';
 import type { RoomScreenProps, RoomSheet } from '../room-seat-mirror';
 import { RoomScreenSeams } from '../room-screen-seams';
-import type { RoomPart } from './room-part';
+import type { RoomBasics, RoomPart } from './room-part';
 
 export const BACK_BLOCK_MS = 280;
 
 /** What the ways out see of the room. */
-export interface WaysOutRoomView {
-  readonly mounted: boolean;
+export interface WaysOutRoomView extends RoomBasics {
   readonly props: RoomScreenProps;
-  readonly selfId: string;
   readonly chat: RoomChat;
   readonly mySeatIndex: number | null;
   readonly roles: Map<string, RoomRole>;
@@ -27,9 +25,7 @@ export interface WaysOutRoomView {
   chatInputOpen: boolean;
   dockSheetOpen: boolean;
   lastKickLeave: Promise<void> | null;
-  notify(): void;
   _openSheet(sheet: RoomSheet): Promise<string | null>;
-  _log(text: string): void;
   /** off the room's feeds (own profile, room sync, the relay) */
   unhookRoom(): void;
   /** the kicked user's device leaves (moderation) */
