@@ -91,7 +91,7 @@ for (const sig of ['SIGINT', 'SIGTERM']) {
   });
 }
 const sharedEnv = shared
-  ? { [SHARED_EMULATORS_ENV]: JSON.stringify({ projectId: shared.projectId, firestoreHost: shared.firestoreHost, authHost: shared.authHost, functionsHost: shared.functionsHost }) }
+  ? { [SHARED_EMULATORS_ENV]: JSON.stringify({ projectId: shared.projectId, firestoreHost: shared.firestoreHost, authHost: shared.authHost, functionsHost: shared.functionsHost, adminPin: shared.adminPin }) }
   : {};
 try {
   await runVitest('emulator', [...EMULATOR_SUITES, `--maxWorkers=${shared ? 4 : 3}`, '--testTimeout=60000'], join(out, 'unit-emulator.json'), sharedEnv);

@@ -79,3 +79,12 @@ describe('the gift totals a committed send writes', () => {
     expect(plan.users.get(B)).toMatchObject({ publicGiftReceivedTotal: 999_999_999, publicGiftWall: [{ id: 'rose', count: 3, dia: 30 }] });
   });
 });
+
+describe('inherited names', () => {
+  it('a gift id such as "constructor" or "toString" starts its own wall entry and a published one is kept', () => {
+    const plan = planGiftStats(input({ gift: { id: 'constructor', name: 'Quà lạ', emoji: '', thumb: '' }, receivers: new Map([[B, { user: { displayName: 'An', publicGiftWall: [{ id: 'toString', name: 'Cũ', count: 2, dia: 20 }] }, stats: undefined }]]) }));
+    const items = plan.stats.get(B)!.items as Record<string, { count: number; dia: number; name: string }>;
+    expect(items.constructor).toMatchObject({ name: 'Quà lạ', count: 3, dia: 30 });
+    expect(items.toString).toMatchObject({ name: 'Cũ', count: 2, dia: 20 });
+  });
+});

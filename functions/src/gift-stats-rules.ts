@@ -62,12 +62,12 @@ export function readGiftStats(stats: Record<string, unknown> | undefined, user: 
   }
   for (const m of Array.isArray(user?.publicGiftWall) ? user.publicGiftWall : []) {
     const id = isMap(m) ? text(m.id, 256) : '';
-    if (id !== '' && !(id in out.items)) out.items[id] = entryOf(m as Record<string, unknown>);
+    if (id !== '' && !Object.hasOwn(out.items, id)) out.items[id] = entryOf(m as Record<string, unknown>);
   }
   for (const p of Array.isArray(user?.publicProtectors) ? user.publicProtectors : []) {
     const id = isMap(p) ? text(p.id, 128) : '';
     const pts = isMap(p) ? count(p.pts) : 0;
-    if (id !== '' && pts > 0 && !(id in out.protectors)) out.protectors[id] = { name: text((p as Record<string, unknown>).name, 80) || 'User', pts };
+    if (id !== '' && pts > 0 && !Object.hasOwn(out.protectors, id)) out.protectors[id] = { name: text((p as Record<string, unknown>).name, 80) || 'User', pts };
   }
   out.received = count(user?.publicGiftReceivedTotal);
   return out;
@@ -88,7 +88,8 @@ export interface ReceivedGiftFact {
 
 /** The record after one received gift: the wall entry of the gift, the total, and the sender's protector points. */
 export function addReceived(s: GiftStats, g: ReceivedGiftFact): GiftStats {
-  const old = s.items[g.giftId];
+  // own keys only: a gift or sender id such as "constructor" names no inherited member
+  const old = Object.hasOwn(s.items, g.giftId) ? s.items[g.giftId] : undefined;
   const items = {
     ...s.items,
     [g.giftId]: {
@@ -103,7 +104,7 @@ export function addReceived(s: GiftStats, g: ReceivedGiftFact): GiftStats {
   };
   let protectors = s.protectors;
   if (g.fromUid !== '' && g.fromUid !== g.receiverUid) {
-    const p = s.protectors[g.fromUid];
+    const p = Object.hasOwn(s.protectors, g.fromUid) ? s.protectors[g.fromUid] : undefined;
     protectors = { ...s.protectors, [g.fromUid]: { name: g.fromName || p?.name || 'User', pts: cap((p?.pts ?? 0) + (g.value > 0 ? g.value : g.qty)) } };
     const ids = Object.keys(protectors);
     if (ids.length > PROTECTORS_KEPT) {

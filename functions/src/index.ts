@@ -11,3 +11,4 @@ export { roomLixiOpen, roomLixiPick } from './room-lixi';
 export { roomPinJoin } from './room-admission';
 export { thanTaiRoll } from './than-tai';
 export { chatRunPublish } from './chat-run';
+export { staffBanUser, dealerTransferXu, adminListTopupPending, adminDeleteAllUsers, adminCheckPin } from './staff';

@@ -19,6 +19,7 @@ import {
   readPlayPurchase,
 } from './topup-rules';
 import { decideBagGrant, grantedInventory, parseBagGrantRequest, serverGift } from './bag-rules';
+import { auditId } from './staff-rules';
 
 function guarded<T>(name: string, body: (request: CallableRequest) => Promise<T>) {
   return guardedCall(name, `${name} could not be completed`, body);
@@ -101,6 +102,8 @@ export const adminConfirmTopup = guarded('adminConfirmTopup', async (request) =>
     if (typeof d === 'string') throw new HttpsError('failed-precondition', d);
     tx.set(userRef, d.wallet, { merge: true });
     tx.set(ref, d.order, { merge: true });
+    const now = Date.now();
+    tx.set(db.doc(`staff_audit/${auditId(now, randomBytes(6).toString('hex'))}`), { action: 'topup_confirm', actorUid: request.auth!.uid, targetUid: owner, orderId: id, atMs: now });
     return { ok: true, balance: d.wallet.diamonds, walletRev: d.wallet.walletRev };
   });
 });

@@ -122,7 +122,7 @@ export async function clearProject(firestoreHost, projectId) {
  * Firestore emulator. The config lives in a folder of its own under .stack/ (firebase-tools takes the
  * functions' source relative to it).
  */
-export async function startFirebaseEmulators({ projectId, runDir, ports, firestoreHost, functions = true }) {
+export async function startFirebaseEmulators({ projectId, runDir, ports, firestoreHost, functions = true, functionsEnv = {} }) {
   mkdirSync(runDir, { recursive: true });
   const config = {
     ...(functions ? { functions: [{ source: relative(runDir, join(root, 'functions')), codebase: 'default' }] } : {}),
@@ -143,7 +143,17 @@ export async function startFirebaseEmulators({ projectId, runDir, ports, firesto
     [join(root, 'node_modules/firebase-tools/lib/bin/firebase.js'), 'emulators:start', '--only', only, '--project', projectId, '--config', 'firebase.json'],
     {
       cwd: runDir,
-      env: { ...process.env, FIRESTORE_EMULATOR_HOST: firestoreHost, NO_UPDATE_NOTIFIER: '1', FIREBASE_CLI_EXPERIMENTS: '' },
+      // the functions' runtime inherits this environment: their deployment settings (ADMIN_PIN) go here
+      // FUNCTIONS_EMULATOR_PARALLEL: the emulator starts one runtime process per call in flight, 50 at most by
+      // default; fifty parallel calls then hold gigabytes and starve the machine. Calls past the cap queue.
+      env: {
+        ...process.env,
+        ...functionsEnv,
+        FIRESTORE_EMULATOR_HOST: firestoreHost,
+        NO_UPDATE_NOTIFIER: '1',
+        FIREBASE_CLI_EXPERIMENTS: '',
+        FUNCTIONS_EMULATOR_PARALLEL: process.env.FUNCTIONS_EMULATOR_PARALLEL ?? '6',
+      },
     },
   );
   await until('Firebase emulators', proc, 120_000, async () => proc.output().includes('All emulators ready'));

@@ -1,4 +1,10 @@
-export declare function signUp(authHost: string): Promise<{ uid: string; idToken: string }>;
+export interface StackAccount {
+  uid: string;
+  idToken: string;
+  refreshToken: string;
+}
+export declare function signUp(authHost: string): Promise<StackAccount>;
+export declare function setClaims(authHost: string, projectId: string, account: StackAccount, claims: Record<string, unknown>): Promise<StackAccount>;
 export declare function putDoc(fsHost: string, projectId: string, path: string, data: Record<string, unknown>): Promise<void>;
 export declare function patchDoc(fsHost: string, projectId: string, path: string, data: Record<string, unknown>): Promise<void>;
 export declare function readDoc(fsHost: string, projectId: string, path: string): Promise<Record<string, unknown> | null>;

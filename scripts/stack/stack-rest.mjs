@@ -11,7 +11,28 @@ export async function signUp(authHost) {
   });
   const body = await r.json();
   if (!r.ok || typeof body.localId !== 'string') throw new Error(`signUp: ${JSON.stringify(body)}`);
-  return { uid: body.localId, idToken: body.idToken };
+  return { uid: body.localId, idToken: body.idToken, refreshToken: body.refreshToken };
+}
+
+/**
+ * Sets an account's custom claims as the backend's admin tooling does (the emulator's owner), and
+ * answers a fresh ID token that carries them.
+ */
+export async function setClaims(authHost, projectId, account, claims) {
+  const r = await fetch(`http://${authHost}/identitytoolkit.googleapis.com/v1/projects/${projectId}/accounts:update`, {
+    method: 'POST',
+    headers: OWNER,
+    body: JSON.stringify({ localId: account.uid, customAttributes: JSON.stringify(claims) }),
+  });
+  if (!r.ok) throw new Error(`setClaims: ${r.status} ${await r.text()}`);
+  const t = await fetch(`http://${authHost}/securetoken.googleapis.com/v1/token?key=stack`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ grant_type: 'refresh_token', refresh_token: account.refreshToken }).toString(),
+  });
+  const body = await t.json();
+  if (!t.ok || typeof body.id_token !== 'string') throw new Error(`refresh: ${JSON.stringify(body)}`);
+  return { ...account, idToken: body.id_token, refreshToken: body.refresh_token ?? account.refreshToken };
 }
 
 function encode(v) {

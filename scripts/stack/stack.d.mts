@@ -13,11 +13,13 @@ export interface EmulatorHosts {
   readonly authHost: string;
   /** '' when started without functions */
   readonly functionsHost: string;
+  /** the administrator code those functions accept (their ADMIN_PIN setting) */
+  readonly adminPin?: string;
 }
 
 export declare const SHARED_EMULATORS_ENV: string;
 export declare function sharedEmulators(): EmulatorHosts | null;
-export declare function startEmulators(opts?: { functions?: boolean; log?: (line: string) => void }): Promise<EmulatorHosts & { stop(): Promise<void> }>;
+export declare function startEmulators(opts?: { functions?: boolean; adminPin?: string; log?: (line: string) => void }): Promise<EmulatorHosts & { stop(): Promise<void> }>;
 
 export interface Stack {
   readonly projectId: string;
@@ -25,6 +27,8 @@ export interface Stack {
   readonly firestoreHost: string;
   readonly authHost: string;
   readonly functionsHost: string;
+  /** the administrator code the stack's functions accept (their ADMIN_PIN setting) */
+  readonly adminPin: string;
   readonly relay: Relay;
   readonly voice: VoiceTokenService;
   /** The seeded staff account (custom claim `staff`), or null when the stack was not seeded. */
@@ -36,3 +40,4 @@ export interface Stack {
 
 export declare function startStack(opts?: { functions?: boolean; log?: (line: string) => void; printCodes?: boolean; seed?: boolean; emulators?: EmulatorHosts }): Promise<Stack>;
 export declare function watchPhoneCodes(authHost: string, projectId: string, log: (line: string) => void, everyMs?: number): { stop(): void };
+export declare function loadAdmissionRules(): Promise<import('./relay.mjs').AdmissionRules>;

@@ -106,10 +106,12 @@ export function bootAfterFrameSteps(): BootStep[] {
       detached: true,
       quiet: true,
     },
-    // item stores and their seams, the gift catalogue (warm hooks first) and the SVIP entry effects,
-    // before the Firebase chain, whose account block needs the stores
-    { name: 'catalogues', body: async () => (await import('./item-boot')).startCataloguesAfterFrame() },
+    // the Firebase SDK is fetched from here on, beside the catalogues' modules: the splash's routing asks
+    // Firebase about a new visitor at 1.2 s, and the login buttons wait for that answer
     { name: 'firebase chain', body: () => runBootSteps(firebaseChainSteps()), detached: true, quiet: true },
+    // item stores and their seams, the gift catalogue (warm hooks first) and the SVIP entry effects; the
+    // chain waits for them past its Firebase start, as its account block needs the stores
+    { name: 'catalogues', body: () => startCatalogues() },
     { name: 'later features', body: () => installLaterFeatures(), detached: true },
     lazyStep('next screens', () => import('../signin/first-pages'), (m) => m.prefetchFirstPages()),
     lazyStep('room backgrounds', () => import('../room/list/room-bg-catalog'), (m) => {
@@ -118,6 +120,15 @@ export function bootAfterFrameSteps(): BootStep[] {
     }),
     // then: gift catalogue, SVIP entry effects, leaderboard settlement
   ];
+}
+
+let cataloguesStarted: Promise<void> | null = null;
+
+/** The item stores, the gift catalogue and the SVIP entry effects, started once; a failed start is tried again. */
+function startCatalogues(): Promise<void> {
+  cataloguesStarted ??= import('./item-boot').then((m) => m.startCataloguesAfterFrame());
+  cataloguesStarted.catch(() => (cataloguesStarted = null));
+  return cataloguesStarted;
 }
 
 let laterFeatures: Promise<void> | null = null;
@@ -156,6 +167,7 @@ export function lazyStep<M>(name: string, load: () => Promise<M>, run: (m: M) =>
 export function firebaseChainSteps(): BootStep[] {
   return [
     { name: 'firebase', body: () => FirebaseBootstrap.ensureInitialized(), limitMs: FIREBASE_WAIT_LIMIT_MS, quiet: true },
+    { name: 'catalogues first', body: () => startCatalogues(), quiet: true },
     { name: 'remote config', body: () => AppRemoteConfig.instance.start(), detached: true, quiet: true },
     lazyStep('cms and gift catalogues', () => import('./item-boot'), (m) => m.startItemsAfterFirebase()),
     { name: 'followed rooms', body: () => RoomFollowStore.instance.start(), detached: true, quiet: true },
@@ -201,6 +213,7 @@ export function startAccountBlock(): void {
 let afterFrameStarted = false;
 registerInstance('Boot', () => {
   afterFrameStarted = false;
+  cataloguesStarted = null;
 });
 
 export async function _bootBeforeUi(steps: readonly BootStep[] = bootBeforeUiSteps()): Promise<void> {

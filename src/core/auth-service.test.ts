@@ -304,24 +304,24 @@ describe('AuthService sign-out and deletion', () => {
     expect(LogSink.has('[Auth] signed out · session cleared')).toBe(true);
   });
 
-  it('deleteAccountLocal signs out of Firebase when the deletion takes over 8 s', async () => {
+  it.each(['hang', 'fail'] as const)('deleteAccountLocal answers false and keeps the account when the deletion does not land (%s)', async (how) => {
     const a = await signedIn();
-    mp().auth.deleteBehaviour = 'hang';
+    const uid = a.uid;
+    mp().auth.deleteBehaviour = how;
     vi.useFakeTimers();
     const p = a.deleteAccountLocal();
-    await vi.advanceTimersByTimeAsync(7_999);
-    expect(mp().auth.currentUser()).not.toBeNull();
-    await vi.advanceTimersByTimeAsync(1);
-    await p;
+    await vi.advanceTimersByTimeAsync(8_000);
+    expect(await p).toBe(false);
     expect(LogSink.find('[Auth] delete Firebase user: ')).toHaveLength(1);
-    expect(mp().auth.currentUser()).toBeNull();
-    expectCleared(a);
+    expect(mp().auth.currentUser()?.uid).toBe(uid);
+    expect(a.uid).toBe(uid);
+    expect(pref('abrisko_auth_provider')).not.toBeNull();
   });
 
   it('deleteAccountLocal deletes the user when it can', async () => {
     const a = await signedIn();
     const del = vi.spyOn(mp().auth, 'deleteCurrentUser');
-    await a.deleteAccountLocal();
+    expect(await a.deleteAccountLocal()).toBe(true);
     expect(del).toHaveBeenCalledOnce();
     expect(LogSink.has('[Auth] delete Firebase user')).toBe(false);
     expectCleared(a);

@@ -479,8 +479,12 @@ export class AuthService {
     await this.signOut();
   }
 
-  /** Deletes the Firebase user (at most 8 s, else signs out) and clears the session. */
-  async deleteAccountLocal(): Promise<void> {
+  /**
+   * Deletes the Firebase user (waiting at most 8 s) and then clears the session. Answers whether the
+   * account is gone: a refused or timed-out deletion (often "requires recent login") keeps the user
+   * signed in and the session as it was, so nothing on the device pretends the account was deleted.
+   */
+  async deleteAccountLocal(): Promise<boolean> {
     try {
       if (FirebaseBootstrap.ready) {
         const auth = platform().auth;
@@ -494,11 +498,7 @@ export class AuthService {
           }
           if (failure) {
             log('Auth', `delete Firebase user: ${errText(failure)}`);
-            try {
-              await auth.signOut();
-            } catch {
-              // ignored
-            }
+            return false;
           }
         }
       }
@@ -512,6 +512,7 @@ export class AuthService {
       // ignored
     }
     await this._forgetSession();
+    return true;
   }
 
   // Provider log-outs come with the sign-in providers; until then there is nothing to log out of.

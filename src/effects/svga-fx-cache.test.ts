@@ -183,12 +183,15 @@ describe('the SVGA cache', () => {
     expect(await SvgaFxCache.ensureGiftAudio(u3)).toBeNull();
   });
 
-  it('clearAll answers 0 without temp folders and keeps the svga_cache folder', async () => {
+  it('clearAll empties the svga_cache folder (the folder stays) and answers the bytes it freed', async () => {
     mem().http.route(URL1, { body: svgaFile() });
     await SvgaFxCache.decode(URL1, true, { gift: true });
-    expect(await SvgaFxCache.clearAll()).toBe(0);
+    const size = svgaFile().length;
+    expect(await SvgaFxCache.clearAll()).toBe(size);
     expect(SvgaFxCache.has(URL1)).toBe(false);
-    expect(await SvgaFxCache.hasDisk(URL1)).toBe(true);
+    expect(await SvgaFxCache.hasDisk(URL1)).toBe(false);
+    expect(await mem().blobs.folderExists('support/svga_cache')).toBe(true);
+    expect(await SvgaFxCache.clearAll()).toBe(0);
   });
 });
 

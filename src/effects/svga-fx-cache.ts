@@ -23,6 +23,7 @@ import {
   resetSvgaDisk,
   SVGA_MAX_BYTES,
   SVGA_MIN_BYTES,
+  SVGA_DISK_ROOTS,
   SVGA_TEMP_ROOT,
 } from './svga-fx-disk';
 import { cachedAudioPath, ensureGiftAudio, harvestMovieAudio, resetSvgaAudio } from './svga-fx-audio';
@@ -357,9 +358,21 @@ export class SvgaFxCache {
     SvgaFxCache._decoding.clear();
     SvgaFxCache._warming.clear();
     let bytes = 0;
+    // the disk roots hold the files and their gift music (emptied, the folder stays); the temporary
+    // folders, older versions' files, go whole
+    const blobs = platform().blobs;
+    for (const f of SVGA_DISK_ROOTS) {
+      try {
+        if (!(await blobs.folderExists(f))) continue;
+        bytes += await blobs.deleteFolder(f);
+        await blobs.ensureFolder(f);
+      } catch (e) {
+        log(TAG, `clear ${f}: ${errText(e)}`);
+      }
+    }
     for (const f of [SVGA_TEMP_ROOT, 'temp/tv_svga_fx_v2', 'temp/tv_svga_fx']) {
       try {
-        if (await platform().blobs.folderExists(f)) bytes += await platform().blobs.deleteFolder(f);
+        if (await blobs.folderExists(f)) bytes += await blobs.deleteFolder(f);
       } catch (e) {
         log(TAG, `clear ${f.slice(5)}: ${errText(e)}`);
       }

@@ -13,7 +13,9 @@ export const SVGA_DISK_MIN_BYTES = 2049;
 export const SVGA_MIN_BYTES = 2048;
 export const SVGA_MAX_BYTES = 29_360_128;
 export const SVGA_DISK_MAX_FILES = 400;
-const ROOTS = ['support/svga_cache', 'documents/svga_cache'] as const;
+/** Where the SVGA files and their gift music live (the first that can be made); the cache wipe empties them all. */
+export const SVGA_DISK_ROOTS = ['support/svga_cache', 'documents/svga_cache'] as const;
+const ROOTS = SVGA_DISK_ROOTS;
 export const SVGA_TEMP_ROOT = 'temp/tv_svga_fx_v3';
 
 let _root: string | null = null;

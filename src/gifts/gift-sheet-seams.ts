@@ -22,8 +22,10 @@ export interface GiftSheetSeamParts {
   chestAttached(): boolean;
   /** The host opens chest `index` (0..5) from the bag: null on success, else the text to show. */
   hostOpenFromBag(index: number): Promise<string | null>;
-  openDiamondShop(): void;
-  openSvipCentre(tier: number): void;
+  /** Opens the shop page; resolves when it closes. */
+  openDiamondShop(): Promise<unknown> | void;
+  /** Opens the SVIP centre page; resolves when it closes. */
+  openSvipCentre(tier: number): Promise<unknown> | void;
 }
 
 const NO_THAN_TAI: ThanTaiUiConfig = Object.freeze({ enabled: false, subtitle: '', bannerPic: '', chestPic: '', giftIds: [] });

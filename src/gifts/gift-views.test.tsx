@@ -24,23 +24,41 @@ function sheet() {
 }
 
 describe('gift sheet view', () => {
-  it('"Khung" says the CMS frames are loading, then offers a reload when none came', () => {
+  it('"Khung" shows its built-in frames while the CMS frames load and when none came, with no admin hint over them', () => {
     const c = sheet();
     act(() => c.setTab(TAB_FRAME));
-    expect(screen.getByText('Đang tải khung CMS…')).toBeTruthy();
+    expect(screen.queryByText('Đang tải khung CMS…')).toBeNull();
     act(() => {
       CmsCatalog.instance.framesLoaded = true;
       c.chooseRel(0);
     });
-    expect(screen.getByText('Chưa thấy khung · kiểm tra admin «Khung Avatar»')).toBeTruthy();
-    expect(screen.getByText('(collection avatar_frames · Bật = true)')).toBeTruthy();
-    expect(screen.getByRole('button', { name: /Tải lại khung/ })).toBeTruthy();
+    expect(screen.queryByText(/Chưa thấy khung/)).toBeNull();
+    expect(screen.getAllByText('50 · 3d').length).toBeGreaterThan(5);
     act(() => {
       CmsCatalog.instance.frames = [new CmsItem('f1', { name: 'Khung 1', price: 30, days: 3, active: true })];
       c.chooseRel(1);
     });
     expect(screen.queryByText(/Tải lại khung/)).toBeNull();
     expect(screen.getAllByText('30 · 3d').length + screen.getAllByText('50 · 3d').length).toBeGreaterThan(1);
+  });
+
+  it('the balance "+" and the SVIP bar open their page over the sheet: it steps aside until the page closes', async () => {
+    let closeShop!: () => void;
+    let closeSvip!: () => void;
+    GiftSheetSeams.install({
+      openDiamondShop: () => new Promise<void>((r) => (closeShop = r)),
+      openSvipCentre: () => new Promise<void>((r) => (closeSvip = r)),
+    });
+    sheet();
+    const dialog = () => document.querySelector<HTMLElement>('.bk-gs')!;
+    await act(async () => fireEvent.click(document.querySelector('.bk-gs__balance')!));
+    expect(dialog().hidden).toBe(true);
+    await act(async () => closeShop());
+    expect(dialog().hidden).toBe(false);
+    await act(async () => fireEvent.click(document.querySelector('.bk-gs-svip')!));
+    expect(dialog().hidden).toBe(true);
+    await act(async () => closeSvip());
+    expect(dialog().hidden).toBe(false);
   });
 
   it('the send button reads "…" and is disabled while a chest opens; a jackpot gift brings the banner', async () => {

@@ -331,12 +331,32 @@ export class RoomGiftSheetController extends NowNotifier {
     this._changed();
   }
 
+  /** A page opened from the sheet (the shop, the SVIP centre) is on screen: the sheet steps aside for it. */
+  away = false;
+
   openShop(): void {
-    quiet(() => GiftSheetSeams.openDiamondShop());
+    this._stepAsideFor(() => GiftSheetSeams.openDiamondShop());
   }
 
   openSvipCentre(): void {
-    quiet(() => GiftSheetSeams.openSvipCentre(this.svip.shownTier));
+    this._stepAsideFor(() => GiftSheetSeams.openSvipCentre(this.svip.shownTier));
+  }
+
+  /** The sheet lies over the app's pages: it hides while the page it opened is up, and comes back after. */
+  private _stepAsideFor(open: () => unknown): void {
+    let page: unknown;
+    try {
+      page = open();
+    } catch {
+      return;
+    }
+    if (!(page instanceof Promise)) return;
+    this.away = true;
+    this._changed();
+    void page.catch(() => undefined).finally(() => {
+      this.away = false;
+      this._changed();
+    });
   }
 
   openThanTai(): void {

@@ -28,7 +28,9 @@ export function RoomGiftSheetView({ c, nav, closing = false }: { c: RoomGiftShee
   const closeRef = useRef(close);
   closeRef.current = close;
   // the back action belongs to the sheet only while it is open: a closing sheet gives it back at once
-  useEffect(() => (closing ? undefined : nav?.openLayer(() => closeRef.current())), [nav, closing]);
+  // (and not while it steps aside for a page it opened: back there closes that page)
+  const away = c.away;
+  useEffect(() => (closing || away ? undefined : nav?.openLayer(() => closeRef.current())), [nav, closing, away]);
   // the quantity menu is a layer over the sheet: back closes the menu alone
   const menuOpen = menu !== null;
   useEffect(() => (menuOpen && !closing ? nav?.openLayer(() => setMenu(null)) : undefined), [nav, menuOpen, closing]);
@@ -49,7 +51,7 @@ export function RoomGiftSheetView({ c, nav, closing = false }: { c: RoomGiftShee
   const host = root.current?.getBoundingClientRect();
 
   return (
-    <div ref={root} className={`bk-gs${closing ? ' is-closing' : ''}`} role="dialog" aria-modal="true" aria-label="Tặng quà">
+    <div ref={root} className={`bk-gs${closing ? ' is-closing' : ''}`} role="dialog" aria-modal="true" aria-label="Tặng quà" hidden={away}>
       <div className="bk-gs__free" onClick={close} data-testid="gift-sheet-free">
         <FramePreviewView c={c} />
       </div>
@@ -133,7 +135,8 @@ function GiftGrid({ c, onPick, picked }: { c: RoomGiftSheetController; onPick: (
         if (Math.abs(dx) > 70 && Math.abs(dx) > 2 * Math.abs(e.clientY - s.y)) c.setTab(tab + (dx < 0 ? 1 : -1));
       }}
     >
-      {(empty || (tab === TAB_FRAME && c.noCmsFrames)) && <EmptyTab c={c} compact={!empty} />}
+      {/* the frames' loading and admin hints only stand in for an empty tab, never above frames */}
+      {empty && <EmptyTab c={c} compact={false} />}
       {!empty && (
         <div className="bk-gs__cells">
           {gifts.map((g, i) => {

@@ -13,6 +13,9 @@
 //
 // - relay: true plugs an in-page relay in (the room's websocket connects and joins); the second
 //   device then speaks in the room as another member through `__BRISKO_DEVICE2__.relay`.
+// - idbBlobs: true keeps files in the browser's IndexedDB, as the real platform does.
+// - user.claims: the account's custom claims (a staff account: { staff: true }); adminPin: the code the
+//   staff functions' adminCheckPin accepts.
 // - giftServer: true runs the gift functions (roomGiftSend, giftRebateRoll, giftRebateCredit) on the
 //   memory backend as the real ones decide; `giftReplyDelayMs` holds each of their replies back.
 //
@@ -34,7 +37,10 @@ import { MemoryThanTaiServer } from './functions/memory-than-tai-server';
 import { MemoryChatRunServer } from './functions/memory-chat-run-server';
 import { MemoryLixiServer } from './functions/memory-lixi-server';
 import { MemoryPinServer } from './functions/memory-pin-server';
+import { MemoryStaffServer } from './functions/memory-staff-server';
 import { FetchPackagedAssets } from './files/packaged-assets';
+import { IdbBlobStore } from './files/idb-blob-store';
+import type { BlobStore } from './files/blob-store';
 import { createMemoryPlatform, type MemoryPlatform } from './memory-platform';
 import type { PrefValue } from './prefs/prefs';
 import { log } from '../base/log';
@@ -43,6 +49,8 @@ import { PageRelay } from './socket/page-relay';
 
 export interface BriskoSeedUser {
   uid: string;
+  /** custom claims of the account's token, as the backend set them (`{ staff: true }`) */
+  claims?: Record<string, unknown>;
   providers?: string[];
   displayName?: string;
   photoURL?: string;
@@ -61,6 +69,10 @@ export interface BriskoSeed {
   giftServer?: boolean;
   giftReplyDelayMs?: number;
   relay?: boolean;
+  /** the administrator code the memory staff functions accept (none: every code is refused) */
+  adminPin?: string;
+  /** the browser's IndexedDB file store in place of the memory one (the cache wipe's benchmark) */
+  idbBlobs?: boolean;
 }
 
 /**
@@ -148,8 +160,8 @@ function secondDevice(p: MemoryPlatform, relay: PageRelay | null): BriskoSecondD
   };
 }
 
-/** Memory services, but the browser's own file chooser for pictures. */
-export type E2ePlatform = Omit<MemoryPlatform, 'media'> & { readonly media: DeviceMediaPicker };
+/** Memory services, but the browser's own file chooser for pictures (and, when asked, its IndexedDB files). */
+export type E2ePlatform = Omit<MemoryPlatform, 'media' | 'blobs'> & { readonly media: DeviceMediaPicker; readonly blobs: BlobStore };
 
 export async function createE2ePlatform(raw: unknown): Promise<E2ePlatform> {
   const seed: BriskoSeed = isRecord(raw) ? (raw as BriskoSeed) : {};
@@ -185,6 +197,7 @@ export async function createE2ePlatform(raw: unknown): Promise<E2ePlatform> {
         phoneNumber: typeof user.phoneNumber === 'string' ? user.phoneNumber : null,
       }),
     );
+    if (isRecord(user.claims)) p.auth.claims.set(user.uid, { ...user.claims });
   } else if (user !== undefined && user !== null) {
     seedProblem('user needs a uid');
   }
@@ -199,10 +212,12 @@ export async function createE2ePlatform(raw: unknown): Promise<E2ePlatform> {
     }
   }
 
-  // the xu-in functions decide as the real ones; a seed's canned reply replaces any of them
+  // the xu-in and staff functions decide as the real ones; a seed's canned reply replaces any of them
   const topup = new MemoryTopupServer(p.backend.server, p.backend.functions, p.backend.play).install();
   new MemoryPinServer(p.backend.server, p.backend.functions).install();
   new MemoryChatRunServer(p.backend.server, p.backend.functions).install();
+  const pin = typeof seed.adminPin === 'string' ? seed.adminPin : '';
+  new MemoryStaffServer(p.backend.server, p.backend.functions, () => pin).install();
   const lastOrder = () => p.backend.server.list('topup_orders').sort((a, b) => Number(b.data.createdAtMs ?? 0) - Number(a.data.createdAtMs ?? 0))[0]?.id ?? null;
   if (typeof window !== 'undefined') {
     window.__BRISKO_TEST__ = {
@@ -237,5 +252,6 @@ export async function createE2ePlatform(raw: unknown): Promise<E2ePlatform> {
     new MemoryThanTaiServer(p.backend.server, p.backend.functions).install();
   }
   if (typeof window !== 'undefined') window.__BRISKO_DEVICE2__ = secondDevice(p, relay);
-  return { ...p, media: new BrowserMediaPicker() };
+  const out = { ...p, media: new BrowserMediaPicker() };
+  return seed.idbBlobs === true ? { ...out, blobs: new IdbBlobStore() } : out;
 }

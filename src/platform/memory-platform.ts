@@ -113,7 +113,10 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}): MemoryPl
     firebase,
     db,
     // each device calls as its own user (one shared provider would answer the last device's)
-    functions: backend.functions.forUser(() => auth.currentUser()?.uid ?? null),
+    functions: backend.functions.forUser(
+      () => auth.currentUser()?.uid ?? null,
+      () => auth.claimsOf(auth.currentUser()?.uid ?? ''),
+    ),
     auth,
     net: new MemoryNetProbe(),
     socket: new MemorySocketAdapter(),

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { GiftWallItem } from '../account/gift-wall';
+import { GiftCatalogRemote } from '../gifts/gift-catalog-remote';
+import { RoomGiftItem } from '../gifts/room-gift-item';
 import { agoLabel, recentFromWall, recentLineTail, starsOf, tierOf, valuePalette, wallGiftsOf } from './gift-wall-model';
 
 const item = (id: string, name: string, count: number, dia: number, from: [string | null, string | null] = [null, null], emoji = '') =>
@@ -24,6 +26,12 @@ describe('gift wall cards', () => {
     [10_000, '#FFD54F'],
   ])('unit %d takes the accent %s', (unit, accent) => {
     expect(valuePalette(unit).accent).toBe(accent);
+  });
+
+  it("a card without its own picture (a wall's public copy keeps only web thumbnails) shows the catalogue gift's", () => {
+    GiftCatalogRemote.instance.byId.set('banh_kem', new RoomGiftItem({ id: 'banh_kem', name: 'Bánh kem', emoji: '🎂', price: 20, thumbUrl: 'assets/images/gifts/gift_cake.webp' }));
+    const [cake, other] = wallGiftsOf([item('banh_kem', 'Bánh kem', 2, 40), item('nope', 'Lạ', 1, 50)]);
+    expect([cake.picture, other.picture]).toEqual(['assets/images/gifts/gift_cake.webp', '']);
   });
 
   it('sorted by value per piece, lowest first, ties by name without case', () => {

@@ -7,6 +7,7 @@ import { SocialStore } from '../account/social-store';
 import { starsOf, type GiftWallItem } from '../account/gift-wall';
 import { GiftThumbCache } from '../gifts/gift-thumb-cache';
 import { resolveGiftMediaUrl } from '../gifts/gift-media-url';
+import { GiftCatalogRemote } from '../gifts/gift-catalog-remote';
 
 export const GIFT_NAME_FALLBACK = 'Quà';
 export const SENDER_FALLBACK = 'User';
@@ -77,7 +78,9 @@ function unitOf(g: GiftWallItem): number {
 
 export function toWallGift(g: GiftWallItem): WallGift {
   const id = tr(g.id);
-  const thumb = g.thumb ?? '';
+  // the public copy of a wall carries only web thumbnails: a packaged picture comes from the catalogue
+  const cat = id !== '' ? GiftCatalogRemote.instance.giftOf(id) : null;
+  const thumb = tr(g.thumb) || tr(cat?.thumbUrl) || tr(cat?.imageUrl);
   return {
     giftId: id,
     name: tr(g.name) || GIFT_NAME_FALLBACK,

@@ -3,7 +3,6 @@
 // shows another store's value or leads to another tab or screen.
 import { Bell } from '@phosphor-icons/react/dist/csr/Bell';
 import { Compass } from '@phosphor-icons/react/dist/csr/Compass';
-import { Diamond } from '@phosphor-icons/react/dist/csr/Diamond';
 import { Microphone } from '@phosphor-icons/react/dist/csr/Microphone';
 import { Sparkle } from '@phosphor-icons/react/dist/csr/Sparkle';
 import { memo, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
@@ -20,7 +19,7 @@ import { HomeController } from './home-controller';
 import { AppNav, TAB_EXPLORE, TAB_ROOMS } from './app-nav';
 import { enterIn, homeName, noticesBadge, timeGreeting } from './home-model';
 import { ShellSeams } from './shell-seams';
-import { DiamondBalanceChip } from '../wallet/diamond-amount-view';
+import { AppGemIcon, DiamondBalanceChip } from '../wallet/diamond-amount-view';
 import { CmsBannerCarousel } from '../items/cms-banner-carousel';
 import { DailyCheckinHomeBanner } from '../wallet/daily-checkin-view';
 import { DailyCheckinSheet } from '../wallet/daily-checkin-sheet';
@@ -106,7 +105,7 @@ export function HomeScreen(props: { animate: boolean }) {
         )}
         {section(
           <div className="bk-home-chips">
-            <Chip label="Nạp xu" icon={<Diamond weight="fill" size={22} />} colors={['#FFD36E', '#FF9F43']} phase={0} onTap={() => ShellSeams.openShop()} />
+            <Chip label="Nạp xu" icon={<AppGemIcon size={22} />} colors={['#FFD36E', '#FF9F43']} phase={0} onTap={() => ShellSeams.openShop()} />
             <Chip label="Phòng" icon={<Microphone weight="fill" size={22} />} colors={['#FF7AB6', '#FF4D9A']} phase={0.1} onTap={() => nav.go(TAB_ROOMS)} />
             <Chip label="Thông báo" icon={<Bell weight="fill" size={22} />} colors={['#8FD3FF', '#5B8CFF']} phase={0.2} onTap={() => ShellSeams.openNotices()} />
             <Chip label="Khám phá" icon={<Compass weight="fill" size={22} />} colors={['#B39DFF', '#8E5BFF']} phase={0.3} onTap={() => nav.go(TAB_EXPLORE)} />

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { friendlyAuthError, LoginScreenController, type LoginScreenHost } from './login-screen-controller';
+import { friendlyAuthError, LoginScreenController, socialUnavailableHere, type LoginScreenHost } from './login-screen-controller';
 import { WelcomeScreenController, type FirstTarget } from './welcome-screen-controller';
 import { AuthService, AUTH_KEYS } from '../core/auth-service';
 import { FirebaseBootstrap } from '../core/firebase-bootstrap';
@@ -20,8 +20,17 @@ const mp = () => platform() as MemoryPlatform;
 function host(phone: () => Promise<boolean | undefined> = async () => false) {
   const went: FirstTarget[] = [];
   const toasts: string[] = [];
-  const h: LoginScreenHost = { go: (t) => went.push(t), toast: (t) => toasts.push(t), openPhone: phone };
-  return { h, went, toasts };
+  const roads: (() => void)[] = [];
+  const h: LoginScreenHost = {
+    go: (t) => went.push(t),
+    toast: (t) => toasts.push(t),
+    toastPhoneRoad: (t, phone) => {
+      toasts.push(t);
+      roads.push(phone);
+    },
+    openPhone: phone,
+  };
+  return { h, went, toasts, roads };
 }
 
 async function savedRealSession(uid: string, onboarded: boolean) {
@@ -150,6 +159,32 @@ describe('login screen', () => {
     await fb;
     expect(toasts).toEqual(['Mạng chậm / timeout · thử lại (không cần đợi xoay lâu)']);
     expect(c.busy).toBe(false);
+  });
+
+  it('on the local stack Google and Facebook say they are not there and offer the phone road, which signs in', async () => {
+    setPlatform(createMemoryPlatform({ settings: { MODE: 'stack' } }));
+    let phoned = 0;
+    const { h, toasts, roads, went } = host(async () => {
+      phoned++;
+      return true;
+    });
+    const c = new LoginScreenController(h);
+    await c.loginGoogle();
+    await c.loginFacebook();
+    expect(toasts).toEqual([
+      'Đăng nhập Google không dùng được ở đây (máy chủ chạy thử trên máy này) · đăng nhập bằng SĐT',
+      'Đăng nhập Facebook không dùng được ở đây (máy chủ chạy thử trên máy này) · đăng nhập bằng SĐT',
+    ]);
+    expect(mp().auth.signIn.calls).toEqual([]);
+    roads[0]!();
+    await settle();
+    expect([phoned, went]).toEqual([1, ['onboarding']]);
+  });
+
+  it('a build that found no Firebase project (local mode) says so for Facebook; a configured one says nothing', () => {
+    expect(socialUnavailableHere('Facebook')).toBeNull();
+    Object.assign(FirebaseBootstrap, { _attempted: true, ready: false, source: 'none' });
+    expect(socialUnavailableHere('Facebook')).toBe('Đăng nhập Facebook không dùng được ở đây (bản chạy không có máy chủ) · đăng nhập bằng SĐT');
   });
 
   it('a new account goes to onboarding after Google', async () => {

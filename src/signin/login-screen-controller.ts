@@ -4,9 +4,11 @@ import { Notifier } from '../base/notifier';
 import { errText, log } from '../base/log';
 import { callWithin, waitAtMost } from '../base/wait';
 import { AuthService } from '../core/auth-service';
+import { FirebaseBootstrap } from '../core/firebase-bootstrap';
 import { LaterSeams } from '../core/later-seams';
 import { signInSettings } from '../core/sign-in-providers';
 import { SocialStore } from '../account/social-store';
+import { platform } from '../platform';
 import { isRealUid, type FirstTarget } from './welcome-screen-controller';
 import { shownFailureText } from './user-text';
 
@@ -41,10 +43,26 @@ export function friendlyAuthError(error: unknown): string {
   return shownFailureText(text);
 }
 
+/**
+ * Why Google or Facebook cannot sign in on this build, or null when they may: the local stack's Auth
+ * emulator has neither, and a build without a Firebase project (local mode) has no server at all.
+ */
+export function socialUnavailableHere(provider: 'Google' | 'Facebook'): string | null {
+  const where =
+    platform().settings.MODE === 'stack'
+      ? 'máy chủ chạy thử trên máy này'
+      : FirebaseBootstrap._attempted && !FirebaseBootstrap.ready && FirebaseBootstrap.source === 'none'
+        ? 'bản chạy không có máy chủ'
+        : null;
+  return where === null ? null : `Đăng nhập ${provider} không dùng được ở đây (${where}) · đăng nhập bằng SĐT`;
+}
+
 export interface LoginScreenHost {
   /** Replaces the login page by the target (fade). */
   go(target: FirstTarget): void;
   toast(text: string): void;
+  /** A toast whose action (`phone`) takes the phone sign-in. */
+  toastPhoneRoad(text: string, phone: () => void): void;
   /** Opens the phone sign-in screen; true after a successful phone sign-in. */
   openPhone(): Promise<boolean | undefined | null>;
 }
@@ -115,8 +133,14 @@ export class LoginScreenController extends Notifier {
     }
   }
 
-  private async _loginWith(tag: string, op: () => Promise<void>): Promise<void> {
+  private async _loginWith(tag: 'Google' | 'Facebook', op: () => Promise<void>): Promise<void> {
     if (this.busy) return;
+    const away = socialUnavailableHere(tag);
+    if (away !== null && platform().settings.MODE === 'stack') {
+      log('Login', `${tag}: not on this build`);
+      this.host.toastPhoneRoad(away, () => void this.loginPhone());
+      return;
+    }
     this._set(() => (this.busy = true));
     try {
       const w = await waitAtMost(op(), 90_000);
@@ -125,7 +149,12 @@ export class LoginScreenController extends Notifier {
       await this._goHome();
     } catch (e) {
       log('Login', `${tag}: ${errText(e)}`);
-      if (this._mounted) this.host.toast(friendlyAuthError(e));
+      // without a server the provider's own failure says nothing useful: say why, and the road that works
+      const why = socialUnavailableHere(tag);
+      if (this._mounted) {
+        if (why !== null) this.host.toastPhoneRoad(why, () => void this.loginPhone());
+        else this.host.toast(friendlyAuthError(e));
+      }
     } finally {
       this._set(() => (this.busy = false));
     }

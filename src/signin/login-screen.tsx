@@ -21,6 +21,7 @@ export function LoginScreen() {
         // this page, not whatever was opened over it while the routing waited
         go: (t) => page.replace(pageFor(t), { kind: 'fade', ms: LOGIN_FADE_MS }),
         toast: (t) => showSnack(t),
+        toastPhoneRoad: (t, phone) => showSnack(t, { ms: 5_000, action: { label: 'Dùng SĐT', onTap: phone } }),
         openPhone: () => PhoneLoginScreen.open(nav),
       }),
     [],

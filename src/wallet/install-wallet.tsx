@@ -40,7 +40,7 @@ export function installWallet(nav: NavStack, extra: { openCheckin?: () => void }
     startThanTai: () => tt().start(),
     openThanTai: () => void ThanTaiScreen.open(nav),
     subscribeThanTai: (cb) => tt().subscribe(cb),
-    openDiamondShop: () => void openShop(),
+    openDiamondShop: () => openShop(),
   });
   setGiftingDeps({
     needXuOrOpenShop: async (text: string) => needXuOrOpenShop(text),

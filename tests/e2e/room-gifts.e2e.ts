@@ -29,6 +29,9 @@ function seed(diamonds: number): BriskoSeed {
     },
     docs: {
       [`users/${uid}`]: { displayName: 'Minh Anh', diamonds, walletRev: 0 },
+      // the receivers are accounts: the server refuses a gift to nobody real
+      [`users/${AN}`]: { displayName: 'An' },
+      [`users/${BINH}`]: { displayName: 'Bình' },
       'gift_catalog/hoa_hong': { name: 'Hoa hồng', emoji: '🌹', price: 10, tab: 'send', thumbUrl: 'assets/fx/dev/rose.png', drawFinger: false, order: 0 },
       'gift_catalog/car': { name: 'Siêu xe', emoji: '🏎️', price: 500, tab: 'send', thumbUrl: 'assets/fx/dev/rose.png', order: 1 },
       [`rooms/${ROOM}`]: { hostId: uid, title: 'Phòng Quà Tối Nay', closed: false, capacity: 8, layoutMode: 'normal', updatedAtMs: now, createdAtMs: now },

@@ -16,8 +16,9 @@ export class StackHarness {
   private _dist = '';
   private _contexts: BrowserContext[] = [];
 
-  async start(opts: { functions?: boolean } = {}): Promise<void> {
-    this.stack = await startStack({ functions: opts.functions ?? true });
+  /** `seed`: the demo content `npm start` has (gift catalogue, frames, the VietQR bank, the staff account). */
+  async start(opts: { functions?: boolean; seed?: boolean } = {}): Promise<void> {
+    this.stack = await startStack({ functions: opts.functions ?? true, seed: opts.seed });
     this._dist = mkdtempSync(join(tmpdir(), 'brisko-stack-app-'));
     // vitest sets NODE_ENV=test, which would build React's development mode
     const built = await viteBuild(['--mode', 'stack', '--outDir', this._dist, '--emptyOutDir', '--logLevel', 'error'], { ...process.env, NODE_ENV: 'production', ...this.stack.appEnv });

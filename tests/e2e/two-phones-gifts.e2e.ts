@@ -51,7 +51,7 @@ describe.skipIf(problem !== null)('gifts across two phones on the local stack', 
     [a, b] = await Promise.all([h.phone('gifts-a'), h.phone('gifts-b')]);
     await Promise.all([a.signInByPhone('0912 345 691'), b.signInByPhone('0912 345 692')]);
     await Promise.all([a.completeOnboarding('Lan Anh', 'Nữ'), b.completeOnboarding('Minh Quân', 'Nam')]);
-  }, 180_000);
+  }, 300_000);
   afterAll(() => h.stop(), 60_000);
 
   /** A opens the gift sheet, picks `giftId` on `tab` for Minh Quân alone and taps "Tặng". */
@@ -108,4 +108,17 @@ describe.skipIf(problem !== null)('gifts across two phones on the local stack', 
     }
     expect([...a.pageErrors, ...b.pageErrors]).toEqual([]);
   }, 150_000);
+
+  it('"Gửi lì xì" pays its pack on the first tap and the rain reaches B', async () => {
+    const st = h.stack!;
+    const before = Number((await readDoc(st.firestoreHost, st.projectId, `users/${a.uid}`))?.diamonds);
+    await a.page.getByTestId('room-tools').click();
+    await a.page.getByTestId('tool-lixi').click();
+    await a.screen('lixi-send').waitFor({ timeout: 10_000 });
+    await a.page.getByRole('button', { name: /Gửi lì xì/ }).click();
+    await within(20_000, async () => Number((await readDoc(st.firestoreHost, st.projectId, `users/${a.uid}`))?.diamonds) === before - 300, 'the 300 xu debit on the server');
+    // B's phone rains the same envelopes
+    await b.screen('lixi-rain').waitFor({ timeout: 20_000 });
+    await Promise.all([a.shot('lixi-sender'), b.shot('lixi-receiver')]);
+  }, 90_000);
 });

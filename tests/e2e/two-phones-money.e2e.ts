@@ -33,6 +33,8 @@ describe.skipIf(problem !== null)('the money roads across two phones on the loca
     await Promise.all([a.signInByPhone('0912 345 691'), b.signInByPhone('0912 345 692')]);
     await Promise.all([a.completeOnboarding('Lan Anh', 'Nữ'), b.completeOnboarding('Minh Quân', 'Nam')]);
     const st = h.stack!;
+    // A's xu for the jackpot gifts, granted before A's phone opens the room (which reads the wallet)
+    await patchDoc(st.firestoreHost, st.projectId, `users/${a.uid}`, { diamonds: 1000 });
     await putDoc(st.firestoreHost, st.projectId, 'gift_catalog/than_tai_bell', { name: 'Chuông Thần Tài', emoji: '🔔', price: 10, tab: 'special', thumbUrl: 'assets/images/gifts/gift_star.webp', enabled: true, order: -1 });
     await putDoc(st.firestoreHost, st.projectId, 'than_tai_config/main', { enabled: true, winRate: 50 });
     await putDoc(st.firestoreHost, st.projectId, 'than_tai/main/meta/pool', { amount: 20_000 });
@@ -40,23 +42,31 @@ describe.skipIf(problem !== null)('the money roads across two phones on the loca
   }, 240_000);
   afterAll(() => h.stop(), 60_000);
 
-  /** A's gift sheet, aimed at B alone, on the tab and gift given. */
-  async function sendToB(tab: string, giftId: string): Promise<void> {
+  /** The balance A's gift sheet shows, digits only. */
+  const sheetBalance = async () => ((await a.page.locator('.bk-gs__balance').textContent()) ?? '').replace(/\D/g, '');
+
+  /** A's gift sheet, aimed at B alone, on the tab and gift given (once the sheet shows `balance`, when given). */
+  async function sendToB(tab: string, giftId: string, balance?: number): Promise<void> {
     const page = a.page;
     await page.locator('[data-seam="gift-sheet"]').click();
     const sheet = page.getByRole('dialog', { name: 'Tặng quà' });
     await sheet.waitFor();
+    if (balance !== undefined) await within(20_000, `the balance ${balance} on A's sheet`, async () => (await sheetBalance()) === String(balance));
     await sheet.getByRole('tab', { name: tab }).click();
     await page.locator(`[data-gift="${giftId}"]`).click();
     for (const item of await page.locator('.bk-gs-rcpt__item.is-sel').all()) await item.click();
     await page.locator('.bk-gs-rcpt__item[data-name="Minh Quân"]').click();
     await page.getByRole('button', { name: 'Tặng', exact: true }).click();
+    await sheet.waitFor({ state: 'detached', timeout: 15_000 });
   }
 
   it("A's check-in prize piece is in the server bag; sent to B as a bag gift, it leaves the bag and B's phone shows it", async () => {
     // the chest, opened from the home tab's banner
     await a.page.removeLocatorHandler(a.page.getByTestId('checkin-dialog'));
-    await a.page.getByText('Điểm danh 7 ngày', { exact: true }).click();
+    await a.page.getByRole('button', { name: 'Trang chủ' }).click();
+    const banner = a.page.getByText('Điểm danh 7 ngày', { exact: true });
+    await banner.scrollIntoViewIfNeeded();
+    await banner.click();
     const dialog = a.page.getByTestId('checkin-dialog');
     await dialog.waitFor();
     await dialog.getByRole('button', { name: /Mở rương/ }).click();
@@ -81,15 +91,13 @@ describe.skipIf(problem !== null)('the money roads across two phones on the loca
     await within(15_000, "the gift line on B's phone", async () => ((await b.page.getByTestId('room-chat').textContent()) ?? '').includes('Hoa hồng'));
     // the server's commit: the wall of B counts the piece at its price, the wallet of A paid nothing
     expect(await doc(`users/${b.uid}`)).toMatchObject({ publicGiftReceivedTotal: 10 });
-    expect((await doc(`users/${a.uid}`))?.diamonds).toBe(10);
+    expect((await doc(`users/${a.uid}`))?.diamonds).toBe(1010);
     await Promise.all([a.shot('money-3-bag-gift-sent'), b.shot('money-3-bag-gift-received')]);
     expect([...a.pageErrors, ...b.pageErrors]).toEqual([]);
   }, 180_000);
 
   it("A's jackpot gifts are drawn by the server, once each; a win is paid into A's wallet", async () => {
     const st = h.stack!;
-    await patchDoc(st.firestoreHost, st.projectId, `users/${a.uid}`, { diamonds: 1000 });
-    await within(15_000, "the granted xu on A's phone", async () => (await a.page.evaluate(() => document.body.textContent ?? '')).includes('1000') || (await a.page.evaluate(() => document.body.textContent ?? '')).includes('1.000'));
     const drawn = async () => {
       const ids: string[] = await listDocs(st.firestoreHost, st.projectId, 'gift_ledger');
       const mine = (await Promise.all(ids.map((id) => doc(`gift_ledger/${id}`)))).filter((l) => l?.fromUid === a.uid && l.giftId === 'than_tai_bell');
@@ -97,30 +105,27 @@ describe.skipIf(problem !== null)('the money roads across two phones on the loca
     };
     let sends = 0;
     for (; sends < 12; ) {
-      await sendToB('Đặc biệt', 'than_tai_bell');
+      await sendToB('Đặc biệt', 'than_tai_bell', sends === 0 ? 1010 : undefined);
       sends++;
       await within(45_000, `draw ${sends} on the server`, async () => {
         const l = await drawn();
         return l.length === sends && l.every((x) => x?.thanTai?.ok === true);
       });
       if ((await drawn()).some((l) => (l?.thanTai?.prize ?? 0) > 0)) break;
-      await a.page.keyboard.press('Escape');
     }
     const ledgers = await drawn();
     const prizes = ledgers.reduce((n, l) => n + Number(l?.thanTai?.prize ?? 0), 0);
     expect(prizes).toBeGreaterThan(0);
     // the wallet is the server's: what the sends cost, and the prizes the draws paid
-    await within(15_000, "A's wallet", async () => (await doc(`users/${a.uid}`))?.diamonds === 1000 - 10 * sends + prizes);
+    await within(15_000, "A's wallet", async () => (await doc(`users/${a.uid}`))?.diamonds === 1010 - 10 * sends + prizes);
     const win = ledgers.find((l) => (l?.thanTai?.prize ?? 0) > 0)!.thanTai;
     const wins: string[] = await listDocs(st.firestoreHost, st.projectId, 'than_tai/main/wins');
     const winDocs = (await Promise.all(wins.map((id) => doc(`than_tai/main/wins/${id}`)))).filter((w) => w?.uid === a.uid);
     expect(winDocs.map((w) => w!.prize).sort()).toEqual(ledgers.map((l) => Number(l?.thanTai?.prize ?? 0)).filter((p) => p > 0).sort());
     expect(winDocs[0]).toMatchObject({ name: 'Lan Anh' });
-    const balance = 1000 - 10 * sends + prizes;
-    await within(20_000, "the balance on A's phone", async () => {
-      const t = await a.page.evaluate(() => document.body.textContent ?? '');
-      return t.includes(String(balance)) || t.includes(balance.toLocaleString('vi-VN'));
-    });
+    const balance = 1010 - 10 * sends + prizes;
+    if ((await a.page.getByRole('dialog', { name: 'Tặng quà' }).count()) === 0) await a.page.locator('[data-seam="gift-sheet"]').click();
+    await within(20_000, "the won balance on A's sheet", async () => (await sheetBalance()) === String(balance));
     console.log(`[two-phones-money] ${sends} jackpot sends, won ${prizes} xu (number ${win.number}, lucky ${win.luckyNumber})`);
     await Promise.all([a.shot('money-4-jackpot-win'), b.shot('money-4-jackpot-win')]);
     expect([...a.pageErrors, ...b.pageErrors]).toEqual([]);

@@ -74,7 +74,7 @@ describe('xu coming in', () => {
     await page.waitForTimeout(300);
     await app.screenshot('wallet-checkin-before');
     await dialog.getByRole('button', { name: 'Mở rương · +10 xu', exact: true }).click();
-    await app.seeText('Đã nhận +10 xu');
+    await app.seeText('Đã nhận +10 xu · +1 quà vào Túi');
     await page.getByTestId('chest-fx').waitFor();
     await page.waitForTimeout(700);
     await app.screenshot('wallet-checkin-opening');

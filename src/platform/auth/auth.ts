@@ -23,6 +23,8 @@ export interface AuthAdapter {
    * the SDK when it is close to expiry or when `forceRefresh`; null without a user. Never logged.
    */
   idToken(forceRefresh?: boolean): Promise<string | null>;
+  /** The claims of the signed-in user's ID token (custom claims such as `staff` included); null without a user. */
+  idTokenClaims(forceRefresh?: boolean): Promise<Record<string, unknown> | null>;
   /** Google, Facebook and phone sign-in. */
   readonly signIn: SignInProvidersAdapter;
 }

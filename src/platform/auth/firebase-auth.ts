@@ -1,5 +1,5 @@
 import type { FirebaseApp } from 'firebase/app';
-import { connectAuthEmulator, getAuth, onAuthStateChanged, type Auth, type User } from 'firebase/auth';
+import { connectAuthEmulator, getAuth, getIdTokenResult, onAuthStateChanged, type Auth, type User } from 'firebase/auth';
 import type { AuthAdapter, AuthUser } from './auth';
 import { FirebaseSignIn } from './firebase-sign-in';
 
@@ -66,5 +66,10 @@ export class FirebaseAuthAdapter implements AuthAdapter {
   async idToken(forceRefresh = false): Promise<string | null> {
     const u = this._auth()?.currentUser;
     return u ? u.getIdToken(forceRefresh) : null;
+  }
+  async idTokenClaims(forceRefresh = false): Promise<Record<string, unknown> | null> {
+    const u = this._auth()?.currentUser;
+    if (!u) return null;
+    return { ...(await getIdTokenResult(u, forceRefresh)).claims };
   }
 }

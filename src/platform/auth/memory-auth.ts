@@ -58,6 +58,15 @@ export class MemoryAuth implements AuthAdapter {
     if (forceRefresh || !this.idTokens.has(u.uid)) this.idTokens.set(u.uid, `memory-id-token.${u.uid}.${this.idTokenCalls}`);
     return this.idTokens.get(u.uid) ?? null;
   }
+  /** Custom claims by uid, as the backend set them (a staff account: `{ staff: true }`). */
+  readonly claims = new Map<string, Record<string, unknown>>();
+  claimsOf(uid: string): Record<string, unknown> {
+    return { ...(this.claims.get(uid) ?? {}) };
+  }
+  async idTokenClaims(_forceRefresh = false): Promise<Record<string, unknown> | null> {
+    const u = this._user;
+    return u ? this.claimsOf(u.uid) : null;
+  }
   deleteCurrentUser(): Promise<void> {
     if (this.deleteBehaviour === 'hang') return new Promise<void>(() => {});
     if (this.deleteBehaviour === 'fail') return Promise.reject(new Error('auth/requires-recent-login'));

@@ -256,6 +256,9 @@ class LazyAuth implements AuthAdapter {
   async idToken(forceRefresh?: boolean): Promise<string | null> {
     return (await this.real()?.idToken(forceRefresh)) ?? null;
   }
+  async idTokenClaims(forceRefresh?: boolean): Promise<Record<string, unknown> | null> {
+    return (await this.real()?.idTokenClaims(forceRefresh)) ?? null;
+  }
 }
 
 class LazyFunctions implements FunctionsAdapter {

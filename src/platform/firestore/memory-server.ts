@@ -46,6 +46,11 @@ export class MemoryFirestoreServer extends FaultSwitches {
       .map((d) => ({ id: d.id, data: cloneValue(d.data) }));
   }
 
+  /** The paths of every live document (a backend's own sweep, as the factory wipe's). */
+  paths(): string[] {
+    return [...this.docs].filter(([, d]) => d.data !== null).map(([p]) => p);
+  }
+
   // ---- used by the clients ----
 
   /** @internal One network hop. */

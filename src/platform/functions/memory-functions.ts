@@ -1,6 +1,7 @@
 import { FunctionsError, type FunctionsAdapter } from './functions';
 
-export type FnHandler = (data: Record<string, unknown>, ctx: { uid: string | null }) => unknown | Promise<unknown>;
+/** `token`: the caller's ID-token claims (custom claims such as `staff` included), empty when signed out. */
+export type FnHandler = (data: Record<string, unknown>, ctx: { uid: string | null; token: Record<string, unknown> }) => unknown | Promise<unknown>;
 
 export interface FnCall {
   name: string;
@@ -15,11 +16,12 @@ export class MemoryFunctions implements FunctionsAdapter {
     private readonly _uid: () => string | null = () => null,
     private readonly _handlers = new Map<string, FnHandler>(),
     readonly calls: FnCall[] = [],
+    private readonly _token: () => Record<string, unknown> = () => ({}),
   ) {}
 
   /** The same service seen from one device: shared handlers and call log, that device's signed-in user. */
-  forUser(uid: () => string | null): MemoryFunctions {
-    return new MemoryFunctions(uid, this._handlers, this.calls);
+  forUser(uid: () => string | null, token: () => Record<string, unknown> = () => ({})): MemoryFunctions {
+    return new MemoryFunctions(uid, this._handlers, this.calls, token);
   }
 
   handle(name: string, handler: FnHandler): this {
@@ -42,6 +44,6 @@ export class MemoryFunctions implements FunctionsAdapter {
     const h = this._handlers.get(name);
     if (!h) throw new FunctionsError('not-found', '');
     await Promise.resolve();
-    return structuredClone(await h(copy, { uid: this._uid() }));
+    return structuredClone(await h(copy, { uid: this._uid(), token: this._uid() ? { ...this._token() } : {} }));
   }
 }

@@ -44,6 +44,7 @@ export class MemoryTopupServer extends MemoryCallableServer {
     this.fns.handle('claimTopupPaid', (d, c) => this._reply(() => this._orderCall(d, c.uid, decideClaim)));
     this.fns.handle('cancelTopupOrder', (d, c) => this._reply(() => this._orderCall(d, c.uid, decideCancel)));
     this.fns.handle('dailyCheckinClaim', (_d, c) => this._reply(() => this.dailyCheckinClaim(c.uid)));
+    this.fns.handle('adminConfirmTopup', (d, c) => this._reply(() => this.adminConfirmTopup(d, c)));
     return this;
   }
 
@@ -84,6 +85,18 @@ export class MemoryTopupServer extends MemoryCallableServer {
     const d = decide(this.server.peek(`topup_orders/${id}`), uid, Date.now());
     if (typeof d === 'string') throw MemoryFunctions.error('not-found', d);
     if (d.patch) this._merge(`topup_orders/${id}`, d.patch as DocData);
+    return { ok: true };
+  }
+
+  /** Staff only (the `staff` claim): marks an order paid and credits its owner once. */
+  adminConfirmTopup(data: Record<string, unknown>, c: { uid: string | null; token: Record<string, unknown> }): unknown {
+    this._auth(c.uid);
+    if (c.token.staff !== true) throw MemoryFunctions.error('permission-denied', 'staff only');
+    const id = parseOrderId(data);
+    if (!id) throw MemoryFunctions.error('invalid-argument', 'malformed orderId');
+    const r = this.confirmOrder(id);
+    if (r === 'already') return { ok: true, already: true };
+    if (r !== 'paid') throw MemoryFunctions.error(r === 'no such order' ? 'not-found' : 'failed-precondition', r);
     return { ok: true };
   }
 

@@ -20,6 +20,8 @@ export interface PickImageOptions {
 export interface DeviceMediaPicker {
   /** A "data:image/jpeg;base64,…" URL of the picked picture, or null (cancelled or refused). */
   pickImage(opts: PickImageOptions): Promise<string | null>;
+  /** Up to `max` pictures from the gallery, in the order chosen, each as `pickImage` makes it; none when cancelled. */
+  pickImages(opts: { max: number; quality: number }): Promise<string[]>;
 }
 
 export const PICK_MAX_BYTES = 15 * 1024 * 1024;
@@ -158,15 +160,30 @@ export class BrowserMediaPicker implements DeviceMediaPicker {
   /** The file chooser opens before the first await, so it runs inside the tap that asked for it. */
   pickImage(opts: PickImageOptions): Promise<string | null> {
     const env = this._env();
-    return this._choose(env, opts.source).then((f) => (f ? encodePickedImage(f, opts.quality, env, opts.onRefused) : null));
+    return this._choose(env, opts.source, false).then((f) => (f.length > 0 ? encodePickedImage(f[0]!, opts.quality, env, opts.onRefused) : null));
   }
 
-  private _choose(env: BrowserPickEnv, source: PickSource): Promise<File | null> {
+  pickImages(opts: { max: number; quality: number }): Promise<string[]> {
+    const env = this._env();
+    const max = Math.max(0, Math.trunc(opts.max));
+    if (max === 0) return Promise.resolve([]);
+    return this._choose(env, 'gallery', max > 1).then(async (files) => {
+      const out: string[] = [];
+      for (const f of files.slice(0, max)) {
+        const url = await encodePickedImage(f, opts.quality, env);
+        if (url) out.push(url);
+      }
+      return out;
+    });
+  }
+
+  private _choose(env: BrowserPickEnv, source: PickSource, multiple: boolean): Promise<File[]> {
     const { doc, win } = env;
     return new Promise((resolve) => {
       const input = doc.createElement('input');
       input.type = 'file';
       input.accept = 'image/*';
+      input.multiple = multiple;
       if (source === 'camera') input.setAttribute('capture', 'user');
       input.setAttribute('aria-hidden', 'true');
       input.tabIndex = -1;
@@ -174,7 +191,7 @@ export class BrowserMediaPicker implements DeviceMediaPicker {
       input.style.cssText = 'position:fixed;left:-10000px;top:0;width:1px;height:1px;opacity:0;';
       let done = false;
       let timer: ReturnType<typeof setTimeout> | null = null;
-      const finish = (f: File | null) => {
+      const finish = (f: File[]) => {
         if (done) return;
         done = true;
         if (timer) clearTimeout(timer);
@@ -184,13 +201,13 @@ export class BrowserMediaPicker implements DeviceMediaPicker {
         input.remove();
         resolve(f);
       };
-      const onChange = () => finish(input.files?.[0] ?? null);
-      const onCancel = () => finish(null);
+      const onChange = () => finish(input.files ? [...input.files] : []);
+      const onCancel = () => finish([]);
       // Browsers without a 'cancel' event: back in the window with no file means the chooser was closed.
       const onFocus = () => {
         if (timer) clearTimeout(timer);
         timer = setTimeout(() => {
-          if (!input.files || input.files.length === 0) finish(null);
+          if (!input.files || input.files.length === 0) finish([]);
         }, PICK_FOCUS_CANCEL_MS);
       };
       input.addEventListener('change', onChange);
@@ -201,7 +218,7 @@ export class BrowserMediaPicker implements DeviceMediaPicker {
         input.click();
       } catch {
         log(TAG, 'chooser did not open');
-        finish(null);
+        finish([]);
       }
     });
   }
@@ -216,5 +233,13 @@ export class MemoryMediaPicker implements DeviceMediaPicker {
   async pickImage(opts: PickImageOptions): Promise<string | null> {
     this.calls.push(opts);
     return this.answers.length > 0 ? (this.answers.shift() ?? null) : this.fallback;
+  }
+
+  /** Answers of `pickImages`, in turn, as given (a chooser may hand over more than asked); then none. */
+  readonly manyAnswers: string[][] = [];
+  readonly manyCalls: { max: number; quality: number }[] = [];
+  async pickImages(opts: { max: number; quality: number }): Promise<string[]> {
+    this.manyCalls.push(opts);
+    return this.manyAnswers.shift() ?? [];
   }
 }

@@ -190,13 +190,11 @@ describe('whispers and mentions', () => {
     expect(b.list.lines[0]).toMatchObject({ text: 'bí mật', isWhisper: true, whisperTo: 'Lan' });
   });
 
-  it('"@" + a seated two-word name + a word: that name with its uid, and the three-word name without one', () => {
+  it('"@" + a seated two-word name + words: the mention ends where the name ends; an unknown "@name" still counts', () => {
     const seat = new SeatData({ id: 1, kind: 'occupied', userId: 'uSeat', name: 'Bảo Anh' });
     const a = new RoomChat(view(HOST_UID, 'Minh', { seats: [seat] }));
-    const r = a.resolveMentions('@Bảo Anh ơi');
-    expect(r.uids).toEqual(['uSeat']);
-    expect(r.names).toEqual(expect.arrayContaining(['Bảo Anh', 'Bảo Anh ơi']));
-    expect(r.names).toHaveLength(2);
+    expect(a.resolveMentions('@Bảo Anh chào bạn nha')).toEqual({ names: ['Bảo Anh'], uids: ['uSeat'] });
+    expect(a.resolveMentions('@Tú ơi')).toEqual({ names: ['Tú ơi'], uids: [] });
   });
 });
 

@@ -209,6 +209,9 @@ export class RoomChat {
       for (const s of this.room.seats) if (s.kind === 'occupied' && s.name.trim() === n) addUid(s.userId);
     }
     for (const m of t.matchAll(MENTION_PATTERN)) {
+      // an "@" that starts a known name ends where the name ends: the words after it are the message
+      const at = m.index ?? 0;
+      if (this.roomMentionNames.some((k) => t.slice(at, at + 1 + k.length).toLowerCase() === `@${k.toLowerCase()}`)) continue;
       const n = (m[1] ?? '').trim();
       if (n !== '' && !names.some((x) => x.toLowerCase() === n.toLowerCase())) names.push(n);
     }

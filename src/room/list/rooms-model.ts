@@ -113,7 +113,9 @@ export function liveItems(rooms: readonly LiveRoomInfo[], mineId: string | null,
   const out: RoomItem[] = [];
   for (const r of rooms) {
     const online = r.online;
-    if (!(r.roomId === mineId || online >= 1 || now - r.createdAt < EMPTY_ROOM_KEEP_MS)) continue;
+    // a room just registered may still wait for its count; one the relay reports empty is not live
+    const waitsForCount = now - r.createdAt < EMPTY_ROOM_KEEP_MS && r.vpsLobbyAtMs === 0;
+    if (!(r.roomId === mineId || online >= 1 || waitsForCount)) continue;
     out.push({
       id: r.roomId,
       title: r.title,

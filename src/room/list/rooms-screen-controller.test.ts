@@ -61,6 +61,22 @@ describe('rows of the registry', () => {
     vi.useRealTimers();
   });
 
+  it('a room the relay reports empty (its host gone) leaves the list at once, however new its record', () => {
+    vi.useFakeTimers();
+    room('a', { online: 2 });
+    room('c', { online: 0 });
+    const ids = () => liveItems(reg().activeRooms, null, noLook).map((i) => i.id).sort();
+    expect(ids()).toEqual(['a', 'c']);
+    const lobby = new RoomLiveLobby();
+    vi.advanceTimersByTime(1_000);
+    lobby._onVpsLobby({ t: 'lobby', room: 'a', n: 0, faces: [] });
+    expect(ids()).toEqual(['c']);
+    vi.advanceTimersByTime(1_000);
+    lobby._onVpsLobby({ t: 'lobby', room: 'a', n: 1, faces: [] });
+    expect(ids()).toEqual(['a', 'c']);
+    vi.useRealTimers();
+  });
+
   it.each([
     [1, 'Giải trí', true],
     [3, 'Giải trí', true],
@@ -154,16 +170,16 @@ describe('opening and PIN', () => {
     const proofs: string[] = [];
     vi.spyOn(RoomFirestore.instance, 'proveRoomPin').mockImplementation(async (_room, typed) => {
       proofs.push(typed);
-      return typed === '8642' ? 'ok' : typed === '0000' ? 'error' : 'wrong';
+      return typed === '8642' ? 'ok' : typed === '0000' ? 'error' : typed === '2222' ? 'later' : 'wrong';
     });
     const verdicts: unknown[] = [];
     k.u.showPin = async (pin) => {
       if (typeof pin === 'string') return null;
-      for (const t of ['1111', '0000', '8642']) verdicts.push(await pin(t));
+      for (const t of ['1111', '0000', '2222', '8642']) verdicts.push(await pin(t));
       return '8642';
     };
     await c.openRoom(items.r2);
-    expect([proofs, verdicts]).toEqual([['1111', '0000', '8642'], [false, 'error', true]]);
+    expect([proofs, verdicts]).toEqual([['1111', '0000', '2222', '8642'], [false, 'error', 'later', true]]);
     expect(k.opened[1]).toMatchObject({ roomId: 'r2', roomLocked: true, roomPin: '8642' });
     c.dispose();
   });

@@ -89,7 +89,7 @@ describe('throwing a sticker', () => {
 });
 
 describe('taps in the chat', () => {
-  it('a name, a mention or a whisper target opens the card for the id from the line, the room, or the name', async () => {
+  it('a name, a mention or a whisper target opens the card for the id from the line or the room, and none for a stranger', async () => {
     open = await opens(HOST_UID, 'Minh', true);
     const c = open;
     const cards: [string, string, string | null][] = [];
@@ -97,11 +97,12 @@ describe('taps in the chat', () => {
     c.openChatProfile(` ${GUEST_UID} `, 'Lan', 'https://x/a.png');
     // the seated host is found by name in the room
     c.openChatProfile(null, 'Minh', null);
-    // nobody here by that name: the app's own profile of the name
+    // nobody here or known by that name: no card (never one under a made-up id)
     c.openChatProfile(null, 'Người Lạ', null);
-    expect(cards[0]).toEqual([GUEST_UID, 'Lan', 'https://x/a.png']);
-    expect(cards[1]).toEqual([HOST_UID, 'Minh', null]);
-    expect(cards[2][0]).toMatch(/^u_/);
+    expect(cards).toEqual([
+      [GUEST_UID, 'Lan', 'https://x/a.png'],
+      [HOST_UID, 'Minh', null],
+    ]);
 
   });
 

@@ -6,6 +6,7 @@ import { RoomSession } from '../runtime/room-session';
 import { RoomFirestore } from '../sync/room-firestore';
 import { deleteField } from '../../platform/firestore/field-values';
 import { RoomScreenController } from './room-screen-controller';
+import { SnackStore } from '../../ui/snack-store';
 import { INVITE_HINTS } from './parts/invites';
 import { guestOpens, profile } from './room-screen-test-kit';
 
@@ -47,6 +48,16 @@ describe('staff actions from another device', () => {
     await settle(10);
     expect(c.hint).toMatch(/^Bạn bị Minh mời ra · cấm vào lại (29:5\d|30:00)$/);
     expect(RoomSession.instance.inRoom).toBe(false);
+    // the screen is gone: the app's toast tells it over the screen that follows
+    expect(SnackStore.instance.current?.text).toMatch(/^Bạn bị Minh mời ra · cấm vào lại (29:5\d|30:00)$/);
+  });
+
+  it('a fresh device under a running ban (none in its own list) leaves at once and the toast says so at the first tap', async () => {
+    memPlatform().backend.server.seed(`rooms/${ROOM}/ctrl/live`, { kickBans: { [GUEST_UID]: Date.now() + 1_800_000 }, updatedAtMs: Date.now() });
+    open = await guestOpens(ROOM, { hostId: HOST_UID });
+    await settle(10);
+    expect(RoomSession.instance.inRoom).toBe(false);
+    expect(SnackStore.instance.current?.text).toMatch(/^Bạn bị mời ra phòng · còn (30:00|29:5\d) mới vào lại được$/);
   });
 
   it('an SVIP 7 guest stays when kicked and the rest of the same snapshot still applies', async () => {

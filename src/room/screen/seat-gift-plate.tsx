@@ -2,9 +2,9 @@
 // sweeping across every 2.4 s) and the seat's gift leaders sheet.
 import { memo, useEffect, useRef } from 'react';
 import { Crown } from '@phosphor-icons/react/dist/csr/Crown';
-import { Diamond } from '@phosphor-icons/react/dist/csr/Diamond';
 import { Modal } from '../../ui/modal';
 import { UserAvatar } from '../../identity/user-avatar';
+import { AppGemIcon } from '../../wallet/diamond-amount-view';
 import type { SeatGiftLeader } from './room-seat-mirror';
 import './room-staff.css';
 
@@ -100,24 +100,6 @@ export function paintPlate(g: CanvasRenderingContext2D, w: number, h: number, to
   g.fill();
 }
 
-function MiniGem({ top }: { top: boolean }) {
-  const stops = top ? ['#FFFFFF', '#FFE082', '#E6A817', '#B8860B'] : ['#FFFFFF', '#E8EAF0', '#B0B8C8', '#7A8498'];
-  const id = top ? 'bk-gem-g' : 'bk-gem-s';
-  const q = 4;
-  const pts = [[0, -q], [0.55 * q, -0.35 * q], [0.75 * q, 0], [0.55 * q, 0.35 * q], [0, q], [-0.55 * q, 0.35 * q], [-0.75 * q, 0], [-0.55 * q, -0.35 * q]].map(([x, y]) => `${4 + x!},${4 + y!}`).join(' ');
-  const facet = [[0, -0.15 * q], [0.32 * q, 0], [0, 0.15 * q], [-0.32 * q, 0]].map(([x, y]) => `${4 + x!},${4 + y!}`).join(' ');
-  return (
-    <svg width="8" height="8" viewBox="0 0 8 8" aria-hidden="true" className="bk-plate__gem">
-      <defs>
-        <linearGradient id={id} x1="0" y1="0" x2="1" y2="1">
-          {stops.map((c, i) => <stop key={i} offset={[0, 0.35, 0.7, 1][i]} stopColor={c} />)}
-        </linearGradient>
-      </defs>
-      <polygon points={pts} fill={`url(#${id})`} stroke="rgba(255,255,255,0.85)" strokeWidth="0.55" />
-      <polygon points={facet} fill={`rgba(255,255,255,${top ? 0.75 : 0.65})`} />
-    </svg>
-  );
-}
 
 export const SeatGiftRankPlate = memo(function SeatGiftRankPlate(p: { points: number; top: boolean; width: number; onTap: () => void }) {
   const canvas = useRef<HTMLCanvasElement>(null);
@@ -154,7 +136,7 @@ export const SeatGiftRankPlate = memo(function SeatGiftRankPlate(p: { points: nu
     >
       <canvas ref={canvas} className="bk-plate__paint" style={{ width: w + 8, height: PLATE_H + 8 }} aria-hidden="true" />
       <span className="bk-plate__row">
-        <MiniGem top={p.top} />
+        <AppGemIcon size={10} />
         <span className="bk-plate__label">{giftPtsLabel(p.points)}</span>
       </span>
     </span>
@@ -196,7 +178,7 @@ export function SeatGiftLeadersSheet(p: { title: string; total: number; leaders:
                 </span>
                 <UserAvatar path={l.avatar ?? null} name={l.name} size={40} userId={l.uid} borderWidth={0} openProfileOnTap={false} />
                 <span className="bk-leaders__name">{l.name}</span>
-                <Diamond size={14} weight="fill" color="#7fd3ff" />
+                <AppGemIcon size={14} />
                 <span className="bk-leaders__pts">{l.points}</span>
               </div>
             );

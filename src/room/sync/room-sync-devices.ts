@@ -7,6 +7,7 @@ import { RoomFirestore } from './room-firestore';
 import { GiftFxBus } from '../../effects/gift-fx-bus';
 import { RoomSyncFirebase, type RoomSyncIdentity, type RoomSyncRegistryView } from './room-sync-firebase';
 import type { SeatClaimRequest } from './room-sync-service';
+import type { RoomVpsSocket } from '../runtime/room-vps-socket';
 
 /** RoomFirestore bound to one device's Db instead of the process registry. */
 export class DeviceRoomFirestore extends RoomFirestore {
@@ -70,7 +71,7 @@ export interface TestDevice {
   readonly registry: TestRegistry;
 }
 
-export function testDevice(backend: MemoryBackend, o: TestIdentityOptions & { registry?: 'default' }): TestDevice {
+export function testDevice(backend: MemoryBackend, o: TestIdentityOptions & { registry?: 'default'; socket?: () => RoomVpsSocket | null }): TestDevice {
   const plat = createMemoryPlatform({ backend });
   const fs = new DeviceRoomFirestore(plat.db);
   const id = testIdentity(o);
@@ -80,7 +81,7 @@ export function testDevice(backend: MemoryBackend, o: TestIdentityOptions & { re
     firestore: fs,
     identity: id,
     db: plat.db,
-    socket: () => null,
+    socket: o.socket ?? (() => null),
     giftFx: () => fx,
     registry: o.registry === 'default' ? undefined : registry,
   });

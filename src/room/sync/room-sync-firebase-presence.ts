@@ -122,12 +122,12 @@ export abstract class RoomSyncFirebasePresence extends RoomSyncFirebaseBase {
     }
   }
 
+  /**
+   * The room's count and faces for the room lists: this device's registry, the relay's lobby and the
+   * room document. Published with the relay connected too: the relay only passes on what members tell
+   * it, and a device that reads the list before its socket is up (a reload) has only the document.
+   */
   _maybeWriteLobbyOnline(force: boolean, o: { keepalive?: boolean } = {}): void {
-    try {
-      if (this._socket()?.isReady) return;
-    } catch {
-      // no socket: Firestore carries the count
-    }
     const s = this._state;
     const roomId = this._roomId;
     if (!s || roomId === '') return;

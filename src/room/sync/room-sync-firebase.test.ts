@@ -329,6 +329,22 @@ describe('remembered seat avatars', () => {
   });
 });
 
+describe('room-list count', () => {
+  it('with the relay connected, two people in the room read 2 in the room document and the relay lobby', async () => {
+    const sent: { room: string; online: number }[] = [];
+    const socket = () => ({ isReady: true, emitLobby: (a: { room: string; online: number }) => void sent.push({ room: a.room, online: a.online }) }) as unknown as RoomVpsSocket;
+    const a = testDevice(backend, { uid: 'uid_a_000000000000000', numericId: '200001', name: 'An', socket });
+    const b = testDevice(backend, { uid: 'uid_b_000000000000000', numericId: '200002', name: 'Bình', socket });
+    await attachGuest(a, ROOM, 8);
+    await run(1000);
+    await attachGuest(b, ROOM, 8);
+    await run(3000);
+    expect(backend.server.peek(`rooms/${ROOM}`)!.online).toBe(2);
+    expect(sent.filter((x) => x.room === ROOM).at(-1)?.online).toBe(2);
+    await Promise.all([a.svc.detachAsync(), b.svc.detachAsync()]);
+  });
+});
+
 describe('presence heartbeat', () => {
   it('ticks every 30 s for a guest, retries once after 60 ms and rewrites presence after two failed ticks', async () => {
     await attachGuest(dev, ROOM, 8);
@@ -368,7 +384,7 @@ describe('presence heartbeat', () => {
   });
 
   it.each([
-    ['never writes the lobby count while the socket is ready', true, 0],
+    ['writes the lobby count while the socket is ready', true, 1],
     ['writes it through the socket when not ready', false, 1],
   ])('room sync %s', async (_name, ready, min) => {
     const emitLobby = vi.fn();
@@ -378,10 +394,8 @@ describe('presence heartbeat', () => {
     await run(60_000);
     svc.touchPresenceNow();
     await run(500);
-    if (min === 0) {
-      expect(emitLobby).not.toHaveBeenCalled();
-      expect(LogSink.has('[RoomSyncFirebase] lobby online→')).toBe(false);
-    } else expect(emitLobby.mock.calls.length).toBeGreaterThanOrEqual(min);
+    expect(emitLobby.mock.calls.length).toBeGreaterThanOrEqual(min);
+    expect(LogSink.has('[RoomSyncFirebase] lobby online→')).toBe(true);
     await svc.detachAsync();
   });
 

@@ -104,7 +104,8 @@ export class RoomChatActions implements RoomPart {
     // a member of this room first, then what the app knows of the name
     if (uid === '') uid = this.room.chat.uidForRoomName(name);
     if (uid === '') uid = (store.userIdByName(name) ?? '').trim();
-    if (uid === '') uid = (store.resolveProfile(name)?.id ?? '').trim();
+    // a name nobody here answers to opens no card: a card made up from the words alone would carry an
+    // invented id, and its "Tặng quà" would pay for nobody
     if (uid === '') return;
     void this.room.showRoomProfileForUser(uid, name, { avatarPath });
   }

@@ -8,6 +8,7 @@ import { RoomFirestore } from '../../sync/room-firestore';
 import type { SeatData } from '../../sync/seat-data';
 import { RoomModeration } from '../../runtime/room-moderation';
 import { RoomSession } from '../../runtime/room-session';
+import { showSnack } from '../../../ui/snack-store';
 import type { AudienceMember } from '../room-audience';
 import type { RoomScreenProps } from '../room-seat-mirror';
 import type { RoomBasics, RoomPart } from './room-part';
@@ -387,7 +388,10 @@ export class RoomControlDoc implements RoomPart {
       }
       this._bannedOut = true;
       void RoomModeration.instance.banAfterKick(this.room.roomKey, this.room.selfId, until).catch(() => {});
-      this.room.mediaHint(`Bạn bị ${text(k.byName) || 'Chủ phòng'} mời ra · cấm vào lại ${RoomModeration.formatCountdown(until - Date.now())}`);
+      const told = `Bạn bị ${text(k.byName) || 'Chủ phòng'} mời ra · cấm vào lại ${RoomModeration.formatCountdown(until - Date.now())}`;
+      this.room.mediaHint(told);
+      // the room screen closes at once: the app's toast, over whatever screen comes next, says why
+      showSnack(told, { ms: 4_000 });
       this.room.kickedOut();
       return true;
     }
@@ -409,7 +413,10 @@ export class RoomControlDoc implements RoomPart {
     if (until <= Date.now()) return false;
     this._bannedOut = true;
     void RoomModeration.instance.banAfterKick(this.room.roomKey, this.room.selfId, until).catch(() => {});
-    this.room.mediaHint(`Bạn bị mời ra phòng · còn ${RoomModeration.formatCountdown(until - Date.now())} mới vào lại được`);
+    const told = `Bạn bị mời ra phòng · còn ${RoomModeration.formatCountdown(until - Date.now())} mới vào lại được`;
+    this.room.mediaHint(told);
+    // as after a kick: the screen closes at once, the app's toast stays
+    showSnack(told, { ms: 4_000 });
     this.room.kickedOut();
     return true;
   }
