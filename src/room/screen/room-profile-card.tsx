@@ -33,7 +33,7 @@ import { UserIdChip } from '../../identity/user-id-chip';
 import type { RoomScreenController } from './room-screen-controller';
 import type { ActionItem, CardIcon, DockItem } from './room-profile-card-model';
 import { cardSheetHeight, formatScore, headerGeometry, ROLE_TAG } from './room-profile-card-model';
-import type { ConfirmAsk } from './room-screen-moderation';
+import type { ConfirmAsk } from './parts/moderation';
 import { LoopingSvgaPlayer } from './vip-profile-svga';
 import './room-people.css';
 
