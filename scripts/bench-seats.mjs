@@ -19,7 +19,9 @@ let code = 0;
 try {
   const { runSeatBench } = await vite.ssrLoadModule('/scripts/bench/seat-bench.ts');
   console.log(`[bench] 8 devices, 10 seats, ${seconds} s on the Firestore emulator`);
-  const r = await runSeatBench({ firestoreHost: stack.firestoreHost, projectId: stack.projectId, devices: 8, seats: 10, seconds, log: console.log });
+  // a project of its own on the stack's Firestore, with no rules loaded: the devices write unsigned, and
+  // what is measured is how fast a seat change travels, not what the rules let through
+  const r = await runSeatBench({ firestoreHost: stack.firestoreHost, projectId: 'demo-brisko-bench-seats', devices: 8, seats: 10, seconds, log: console.log });
   console.log(`[bench] seat changes seen by every other device: ${r.changes}`);
   console.log(`[bench] tap → all others: median ${r.medianMs} ms, p95 ${r.p95Ms} ms, max ${r.maxMs} ms (target p95 < 1500 ms)`);
   console.log(`[bench] changes some device never showed within 10 s: ${r.missed}`);

@@ -21,6 +21,10 @@ export const LAYERS = [
   { rank: 6, folders: ['app', '.'] },
 ];
 
+// Folders that must not import another folder of their own rank: the room's data layer reaches a
+// game only through the ports the games install (src/room/ports.ts), so no circle runs through it.
+const NOT_SIDEWAYS = [{ from: 'room/sync/', to: 'games', why: 'a game is reached through src/room/ports.ts' }];
+
 const SDK_PACKAGES = /^(firebase(\/.*)?|@firebase\/.*|livekit-client(\/.*)?)$/;
 const SCREEN_LAYERS = new Set(['signin', 'shell', 'app', '.']);
 
@@ -105,8 +109,112 @@ export function findLayerViolations(srcDir) {
         problems.push(`${where}: ${from}/ must not import ${to}/ ("${source}")`);
         continue;
       }
+      const sideways = NOT_SIDEWAYS.find((n) => rel.split(sep).join('/').startsWith(n.from) && n.to === to);
+      if (sideways) {
+        problems.push(`${where}: ${sideways.from} must not import ${to}/ ("${source}"): ${sideways.why}`);
+        continue;
+      }
       if (!fromScreen && isScreen(srcDir, target)) {
         problems.push(`${where}: a data file must not import the screen "${source}"`);
+      }
+    }
+  }
+  return problems;
+}
+
+// ───────────── class chains ─────────────
+// A large object is a coordinator of parts, never a chain of classes cut into files: no class sits under
+// more than two classes of ours. The root of a chain (a class that extends nothing of ours, such as
+// `Notifier`) does not count.
+export const MAX_CLASSES_ABOVE = 2;
+
+// The room screen's controller chain, being turned into parts on its own branch; nothing else is let through.
+export const CHAIN_EXEMPT_ROOM_SCREEN = [
+  'RoomScreenCtrl',
+  'RoomScreenMicQueue',
+  'RoomScreenInvites',
+  'RoomScreenSettings',
+  'RoomScreenTopBar',
+  'RoomScreenSeats',
+  'RoomScreenProfile',
+  'RoomScreenTools',
+  'RoomScreenModeration',
+  'RoomScreenCard',
+  'RoomScreenChatActions',
+  'RoomScreenController',
+];
+
+const CLASS_DECL = /^[ \t]*(?:export\s+)?(?:default\s+)?(?:abstract\s+)?class\s+([A-Za-z_$][\w$]*)(?:\s*<[^{]*?>)?(?:\s+extends\s+([A-Za-z_$][\w$]*))?/gm;
+
+function fileInfo(cache, file) {
+  let info = cache.get(file);
+  if (info) return info;
+  const text = existsSync(file) ? readFileSync(file, 'utf8') : '';
+  const classes = new Map();
+  for (const m of text.matchAll(CLASS_DECL)) classes.set(m[1], { name: m[1], parent: m[2] ?? null, file });
+  // imported names (local name → the file and its exported name), and re-exports
+  const imports = new Map();
+  for (const m of text.matchAll(/import\s+(?:type\s+)?\{([^}]*)\}\s*from\s*['"](\.[^'"]*)['"]/g)) {
+    for (const part of m[1].split(',')) {
+      const [orig, local] = part.replace(/\btype\s+/, '').trim().split(/\s+as\s+/);
+      if (orig) imports.set((local ?? orig).trim(), { file: resolveRelative(file, m[2]), name: orig.trim() });
+    }
+  }
+  const reexports = [];
+  for (const m of text.matchAll(/export\s+(?:type\s+)?(\*|\{[^}]*\})\s*from\s*['"](\.[^'"]*)['"]/g)) {
+    reexports.push({ names: m[1] === '*' ? null : m[1].slice(1, -1).split(',').map((x) => x.trim().split(/\s+as\s+/)), file: resolveRelative(file, m[2]) });
+  }
+  info = { classes, imports, reexports };
+  cache.set(file, info);
+  return info;
+}
+
+/** The class `name` as `file` sees it (declared there, imported or re-exported), or null when not ours. */
+function classIn(cache, file, name, seen = new Set()) {
+  if (seen.has(`${file}#${name}`)) return null;
+  seen.add(`${file}#${name}`);
+  const info = fileInfo(cache, file);
+  if (info.classes.has(name)) return info.classes.get(name);
+  const imp = info.imports.get(name);
+  if (imp) return exportedClass(cache, imp.file, imp.name, seen);
+  return null;
+}
+
+function exportedClass(cache, file, name, seen) {
+  const info = fileInfo(cache, file);
+  if (info.classes.has(name)) return info.classes.get(name);
+  const imp = info.imports.get(name);
+  for (const r of info.reexports) {
+    if (r.names === null) {
+      const c = exportedClass(cache, r.file, name, seen);
+      if (c) return c;
+      continue;
+    }
+    const hit = r.names.find(([orig, as]) => (as ?? orig) === name);
+    if (hit) return exportedClass(cache, r.file, hit[0], seen);
+  }
+  return imp ? exportedClass(cache, imp.file, imp.name, seen) : null;
+}
+
+/** Every class of `srcDir` under more than two classes of ours (roots not counted), as "file: text". */
+export function findClassChains(srcDir, exempt = CHAIN_EXEMPT_ROOM_SCREEN) {
+  const cache = new Map();
+  const problems = [];
+  for (const file of walk(srcDir)) {
+    for (const cls of fileInfo(cache, file).classes.values()) {
+      if (exempt.includes(cls.name)) continue;
+      const above = [];
+      let cur = cls;
+      while (cur.parent) {
+        const parent = classIn(cache, cur.file, cur.parent);
+        if (!parent || above.includes(parent)) break;
+        above.push(parent);
+        cur = parent;
+      }
+      // the root extends nothing of ours and does not count
+      const counted = above.filter((c) => c.parent && classIn(cache, c.file, c.parent));
+      if (counted.length > MAX_CLASSES_ABOVE) {
+        problems.push(`src/${relative(srcDir, file)}: class ${cls.name} sits under ${counted.length} classes of ours (${above.map((c) => c.name).join(' → ')}): make it a part with a narrow view`);
       }
     }
   }
@@ -116,7 +224,10 @@ export function findLayerViolations(srcDir) {
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const srcDir = resolve(process.argv[2] ?? join(dirname(fileURLToPath(import.meta.url)), '..', 'src'));
   const problems = findLayerViolations(srcDir);
-  for (const p of problems) console.log(`[layers] ${p}`);
-  console.log(problems.length ? `[layers] ${problems.length} import(s) against the layering` : '[layers] ok');
-  process.exit(problems.length ? 1 : 0);
+  const chains = findClassChains(srcDir);
+  for (const p of [...problems, ...chains]) console.log(`[layers] ${p}`);
+  if (problems.length) console.log(`[layers] ${problems.length} import(s) against the layering`);
+  if (chains.length) console.log(`[layers] ${chains.length} class(es) too deep in a chain`);
+  if (!problems.length && !chains.length) console.log('[layers] ok');
+  process.exit(problems.length || chains.length ? 1 : 0);
 }

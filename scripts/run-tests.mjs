@@ -94,7 +94,11 @@ const sharedEnv = shared
   ? { [SHARED_EMULATORS_ENV]: JSON.stringify({ projectId: shared.projectId, firestoreHost: shared.firestoreHost, authHost: shared.authHost, functionsHost: shared.functionsHost, adminPin: shared.adminPin }) }
   : {};
 try {
-  await runVitest('emulator', [...EMULATOR_SUITES, `--maxWorkers=${shared ? 4 : 3}`, '--testTimeout=60000'], join(out, 'unit-emulator.json'), sharedEnv);
+  // the rules and sync suites load the Firestore emulator alone; the stack suites also fan out into the
+  // Functions emulator's workers (one process per call in flight), so fewer of them run at once
+  const FIRESTORE_SUITES = EMULATOR_SUITES.filter((f) => f !== '.stack.test.ts');
+  await runVitest('emulator', [...FIRESTORE_SUITES, '--maxWorkers=4', '--testTimeout=60000'], join(out, 'unit-emulator.json'), sharedEnv);
+  await runVitest('stack', ['.stack.test.ts', '--maxWorkers=2', '--testTimeout=60000'], join(out, 'unit-stack.json'), sharedEnv);
 } finally {
   await shared?.stop();
 }

@@ -37,7 +37,9 @@ async function main() {
   }
   say('[start] sign in by phone with any number: the code appears here as "Mã đăng nhập cho …".');
   // a demo account's number, not a person's: shown whole so a newcomer can type it
-  say(`[start] staff account: ${localPhone(stack.staff.phoneNumber)} (custom claim staff). Once a payer taps "Đã chuyển xong" on a VietQR order, confirm it as staff with: node scripts/stack/confirm-topup.mjs`);
+  say(
+    `[start] staff account ${localPhone(stack.staff.phoneNumber)} (custom claim staff): signed in with it, "Của tôi" → settings → tap "Về Brisko" 7 times → the admin panel's "Nạp VietQR" confirms the paid orders (or: node scripts/stack/confirm-topup.mjs); administrator code for other accounts: ${stack.adminPin}`,
+  );
   mkdirSync(dirname(CURRENT_STACK_FILE), { recursive: true });
   const { projectId, firestoreHost, authHost, functionsHost } = stack;
   writeFileSync(CURRENT_STACK_FILE, JSON.stringify({ pid: process.pid, projectId, firestoreHost, authHost, functionsHost }));

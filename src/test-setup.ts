@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, vi } from 'vitest';
 import { resetInstances } from './base/instances';
 import { LogSink } from './base/log';
+import { installLudoRoomPort } from './games/ludo/ludo-remote';
 import { setPlatform } from './platform';
 import { createMemoryPlatform } from './platform/memory-platform';
 
@@ -9,6 +10,8 @@ beforeEach(() => {
   resetInstances();
   LogSink.clear();
   setPlatform(createMemoryPlatform());
+  // the ports the features give the room, as the app's boot installs them
+  installLudoRoomPort();
 });
 
 afterEach(() => {

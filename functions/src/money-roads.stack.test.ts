@@ -15,8 +15,16 @@ describeOnStack('the money roads on the emulators', {}, (stack) => {
   const call = (name: string, data: unknown, idToken?: string) => callFn(stack().functionsHost, pid(), name, data, idToken) as Promise<Reply>;
   const put = (path: string, data: Record<string, unknown>) => putDoc(fs(), pid(), path, data);
   const read = (path: string) => readDoc(fs(), pid(), path) as Promise<Record<string, any> | null>;
-  /** The documents of a collection, read one by one. */
-  const docs = async (path: string) => Promise.all((await listDocs(fs(), pid(), path)).map(async (id: string) => (await read(`${path}/${id}`))!));
+  /** The ids of a collection's documents whose `field` equals `value` (a listing stops at one page). */
+  const where = async (collection: string, field: string, value: string, parent = ''): Promise<string[]> => {
+    const r = await fetch(`http://${fs()}/v1/projects/${pid()}/databases/(default)/documents${parent === '' ? '' : `/${parent}`}:runQuery`, {
+      method: 'POST',
+      headers: { authorization: 'Bearer owner', 'content-type': 'application/json' },
+      body: JSON.stringify({ structuredQuery: { from: [{ collectionId: collection }], where: { fieldFilter: { field: { fieldPath: field }, op: 'EQUAL', value: { stringValue: value } } } } }),
+    });
+    const rows = (await r.json()) as { document?: { name: string } }[];
+    return rows.filter((x) => x.document).map((x) => x.document!.name.split('/').at(-1)!);
+  };
   const xu = async (uid: string) => Number((await read(`users/${uid}`))?.diamonds ?? 0);
   let n = 0;
   /** An open room of `host` that the sender `inside` is present in (the functions admit only members). */
@@ -176,7 +184,7 @@ describeOnStack('the money roads on the emulators', {}, (stack) => {
     }
     expect(drawnCount).toBeGreaterThanOrEqual(ledgers.length / 2);
     expect(await xu(a.uid)).toBe(3800 + prizes);
-    const winDocs = (await docs('than_tai/main/wins')).filter((d) => d.uid === a.uid);
+    const winDocs = await where('wins', 'uid', a.uid, 'than_tai/main');
     expect(winDocs).toHaveLength(wins);
     // refusals: another account's send, an ordinary gift, no send at all
     await put('gift_catalog/mr_rose', { name: 'Hoa', price: 5, enabled: true });
@@ -218,7 +226,7 @@ describeOnStack('the money roads on the emulators', {}, (stack) => {
     const r = await room(b.uid, a.uid);
     expect((await call('roomGiftSend', send(r, { giftId: 'mr_penny', receiverUids: [b.uid] }), a.idToken)).result?.ok).toBe(true);
     expect((await call('roomGiftSend', send(r, { receiverUids: [b.uid] }), a.idToken)).result?.ok).toBe(true);
-    const mine = (await docs('server_banners')).filter((d) => d.userId === a.uid);
+    const mine = await Promise.all((await where('server_banners', 'userId', a.uid)).map(async (id) => (await read(`server_banners/${id}`))!));
     expect(mine.map((d: any) => d.kind).sort()).toEqual(['gift', 'svip']);
     expect(mine.find((d: any) => d.kind === 'gift')).toMatchObject({ player: 'Minh', price: 1000, qty: 1, giftName: 'Thỏi vàng', roomId: r });
     expect(mine.find((d: any) => d.kind === 'svip')).toMatchObject({ svipTier: 1 });

@@ -35,7 +35,7 @@ describeOnStack('roomPinJoin on the emulators', {}, (stack) => {
     const y = await signUp(stack().authHost);
     expect((await call({ roomId: r, pin: '9999' }, y.idToken)).result).toEqual({ ok: true });
     expect(await readDoc(fs(), pid(), `rooms/${r}/joins/${y.uid}`)).toMatchObject({ pin: '9999', provenBy: 'roomPinJoin' });
-  }, 120_000);
+  }, 240_000);
 
   it('answers ok where there is nothing to prove, refuses malformed requests', async () => {
     const host = await signUp(stack().authHost);

@@ -144,7 +144,16 @@ export async function startFirebaseEmulators({ projectId, runDir, ports, firesto
     {
       cwd: runDir,
       // the functions' runtime inherits this environment: their deployment settings (ADMIN_PIN) go here
-      env: { ...process.env, ...functionsEnv, FIRESTORE_EMULATOR_HOST: firestoreHost, NO_UPDATE_NOTIFIER: '1', FIREBASE_CLI_EXPERIMENTS: '' },
+      // FUNCTIONS_EMULATOR_PARALLEL: the emulator starts one runtime process per call in flight, 50 at most by
+      // default; fifty parallel calls then hold gigabytes and starve the machine. Calls past the cap queue.
+      env: {
+        ...process.env,
+        ...functionsEnv,
+        FIRESTORE_EMULATOR_HOST: firestoreHost,
+        NO_UPDATE_NOTIFIER: '1',
+        FIREBASE_CLI_EXPERIMENTS: '',
+        FUNCTIONS_EMULATOR_PARALLEL: process.env.FUNCTIONS_EMULATOR_PARALLEL ?? '6',
+      },
     },
   );
   await until('Firebase emulators', proc, 120_000, async () => proc.output().includes('All emulators ready'));

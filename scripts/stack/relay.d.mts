@@ -4,6 +4,18 @@ export type RoomRoles = (room: string) => Promise<{ hostId: string; admins: stri
 export declare function authEmulatorVerifier(authHost: string): VerifyIdToken;
 export declare function firestoreRoomRoles(firestoreHost: string, projectId: string): RoomRoles;
 
+/** The compiled admission rule (functions/lib/admission-rules.js) as the stack loads it. */
+export interface AdmissionRules {
+  roomDocPaths(roomId: string, uid: string): Record<string, string>;
+  decideAdmission(uid: string, docs: Record<string, unknown>, nowMs: number): string | null;
+}
+export interface RoomFacts {
+  admission(room: string, uid: string): Promise<string | null>;
+  seatHolder(room: string, seatId: number): Promise<string>;
+  mediaControllers(room: string, t: 'music' | 'tv'): Promise<string[]>;
+}
+export declare function firestoreRoomFacts(firestoreHost: string, projectId: string, rules: AdmissionRules): RoomFacts;
+
 export interface RelayRefusal {
   client: number;
   uid: string | null;
@@ -12,7 +24,16 @@ export interface RelayRefusal {
 }
 
 export declare class Relay {
-  constructor(opts: { gate: string; verifyIdToken: VerifyIdToken; roomRoles?: RoomRoles; log?: (line: string) => void });
+  constructor(opts: {
+    gate: string;
+    verifyIdToken: VerifyIdToken;
+    roomRoles?: RoomRoles;
+    admission?: RoomFacts['admission'];
+    seatHolder?: RoomFacts['seatHolder'];
+    mediaControllers?: RoomFacts['mediaControllers'];
+    docWaitMs?: number;
+    log?: (line: string) => void;
+  });
   readonly gate: string;
   readonly port: number;
   readonly refused: RelayRefusal[];

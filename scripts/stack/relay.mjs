@@ -1,8 +1,11 @@
 // The room relay of the local stack: a websocket server speaking the app's relay protocol.
-// It checks the gate in the first frame, verifies the ID token of every "join" and binds the
-// connection to that user, forwards each room message to the room's other members only when
-// its sender is the connection's own user (or the room's host), and keeps a small picture of
-// each room ("snap", "online") and of the open-room lobby ("lobby_snap").
+// It checks the gate in the first frame, verifies the ID token of every "join", lets in only a user
+// the room admits (the admission rule of functions/src/admission-rules.ts, asked through `admission`)
+// and binds the connection to that user, forwards each room message to the room's other members only
+// when its sender is the connection's own user (or the room's host), takes a "seat" report only for a
+// seat the room's seat document gives its sender and "music"/"tv" only from the host or the current
+// controller, and keeps a small picture of each room ("snap", "online") and of the open-room lobby
+// ("lobby_snap").
 import { createServer } from 'node:http';
 import { WebSocketServer } from 'ws';
 
@@ -36,6 +39,10 @@ const LOBBY_ROOM = '__lobby__';
 const LOCAL_ORIGIN = /^http:\/\/(127\.0\.0\.1|localhost)(:\d+)?$/;
 /** A room without members is forgotten after this long. */
 const EMPTY_ROOM_KEEP_MS = 60_000;
+/** The room screen joins the relay as it writes its presence (and reports a seat as it claims it): a
+ * missing presence or seat document is read again this long. */
+const DOC_WAIT_MS = 4000;
+const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 /** An emptied room's lobby entry (count 0) stays as long as a room document counts as fresh. */
 const EMPTY_LOBBY_KEEP_MS = 300_000;
 
@@ -89,16 +96,96 @@ export function firestoreRoomRoles(firestoreHost, projectId) {
   };
 }
 
+/**
+ * What the relay reads of a room from the Firestore emulator to decide who is in it: admission (the
+ * shared rule, `rules` being the compiled admission-rules module), a seat's holder, and who controls
+ * the music and the TV (the host, or the controller their sync documents name: only the host and
+ * admins write those). A failed read refuses.
+ */
+export function firestoreRoomFacts(firestoreHost, projectId, rules) {
+  const base = `http://${firestoreHost}/v1/projects/${projectId}/databases/(default)/documents`;
+  const get = async (path) => {
+    const r = await fetch(`${base}/${path}`, { headers: { authorization: 'Bearer owner' }, signal: AbortSignal.timeout(5000) });
+    if (r.status === 404) return null;
+    if (!r.ok) throw new Error(`read ${path}: ${r.status}`);
+    return plain((await r.json()).fields ?? {});
+  };
+  return {
+    async admission(room, uid) {
+      try {
+        const paths = Object.entries(rules.roomDocPaths(room, uid));
+        const docs = Object.fromEntries(await Promise.all(paths.map(async ([k, path]) => [k, await get(path)])));
+        return rules.decideAdmission(uid, docs, Date.now());
+      } catch (e) {
+        return `unreadable (${e?.message ?? e})`;
+      }
+    },
+    async seatHolder(room, seatId) {
+      try {
+        const d = await get(`rooms/${room}/seats/${seatId}`);
+        return d?.kind === 'occupied' && typeof d.userId === 'string' ? d.userId : '';
+      } catch {
+        return '';
+      }
+    },
+    async mediaControllers(room, t) {
+      try {
+        const [doc, sync] = await Promise.all([get(`rooms/${room}`), get(`rooms/${room}/${t === 'tv' ? 'tv' : 'music'}/sync`)]);
+        const named = t === 'tv' ? sync?.controllerId : sync?.hostUserId;
+        return [doc?.hostId, named].filter((u) => typeof u === 'string' && u !== '');
+      } catch {
+        return [];
+      }
+    },
+  };
+}
+
+/** A Firestore REST document's fields as plain values. */
+function plain(fields) {
+  const one = (v) => {
+    if (!isRecord(v)) return undefined;
+    if ('nullValue' in v) return null;
+    if ('booleanValue' in v) return v.booleanValue;
+    if ('integerValue' in v) return Number(v.integerValue);
+    if ('doubleValue' in v) return v.doubleValue;
+    if ('stringValue' in v) return v.stringValue;
+    if ('timestampValue' in v) return Date.parse(v.timestampValue);
+    if ('arrayValue' in v) return (v.arrayValue.values ?? []).map(one);
+    if ('mapValue' in v) return plain(v.mapValue.fields ?? {});
+    return undefined;
+  };
+  return Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, one(v)]));
+}
+
+/** Asks `ask` again while it answers `retryOn`, for at most `ms`. */
+async function settle(ask, retryOn, ms) {
+  const end = Date.now() + ms;
+  for (;;) {
+    const out = await ask();
+    if (!retryOn(out) || Date.now() > end) return out;
+    await sleep(250);
+  }
+}
+
 export class Relay {
   /**
    * @param {{ gate: string, verifyIdToken: (t: string) => Promise<string|null>,
    *           roomRoles?: (room: string) => Promise<{hostId: string, admins: string[]}>,
-   *           log?: (line: string) => void }} opts
+   *           admission?: (room: string, uid: string) => Promise<string|null>,
+   *           seatHolder?: (room: string, seatId: number) => Promise<string>,
+   *           mediaControllers?: (room: string, t: 'music'|'tv') => Promise<string[]>,
+   *           docWaitMs?: number, log?: (line: string) => void }} opts
    */
   constructor(opts) {
     this.gate = opts.gate;
     this.verifyIdToken = opts.verifyIdToken;
     this.roomRoles = opts.roomRoles ?? (async () => ({ hostId: '', admins: [] }));
+    // without a reader of the room's documents (a bare relay in a test) everyone is admitted and every
+    // seat and media report is taken as its sender's; the stack always passes them
+    this.admission = opts.admission ?? (async () => null);
+    this.seatHolder = opts.seatHolder ?? null;
+    this.mediaControllers = opts.mediaControllers ?? null;
+    this.docWaitMs = opts.docWaitMs ?? DOC_WAIT_MS;
     this.log = opts.log ?? (() => {});
     /** @type {Map<string, {members: Set<any>, seats: Map<number, object>, payloads: Map<string, object>, gifts: object[], emptySince: number}>} */
     this.rooms = new Map();
@@ -215,6 +302,9 @@ export class Relay {
     if (!tokenUid) return this._refuse(c, msg, 'idToken not valid');
     if (tokenUid !== uid) return this._refuse(c, msg, 'uid is not the signed-in user');
     if (c.uid && c.uid !== uid) return this._refuse(c, msg, 'the connection belongs to another user');
+    // the room's own documents say who is in it: a kicked, banned or unproven user gets nothing of it
+    const refused = await settle(() => this.admission(room, uid), (why) => why === 'not_in_room', this.docWaitMs);
+    if (refused) return this._refuse(c, msg, `not admitted: ${refused}`);
     const roles = await this.roomRoles(room);
     if (c.room && c.room !== room) this._leaveRoom(c);
     c.uid = uid;
@@ -295,12 +385,29 @@ export class Relay {
       return this._refuse(c, msg, `payload ${pfield} is not the sender`);
     }
     if ((FEATURE.has(t) || t in PAYLOAD_SENDER_FIELD || t === 'gift') && !isRecord(msg.payload)) return this._refuse(c, msg, 'no payload');
+    if (t === 'seat') {
+      const room = c.room;
+      const seatId = int(msg.seatId);
+      if (this.seatHolder) {
+        const holder = await settle(() => this.seatHolder(room, seatId), (u) => u !== c.uid, this.docWaitMs);
+        if (holder !== c.uid) return this._refuse(c, msg, 'the seat document does not give the sender this seat');
+      }
+      // the role is the room's word, never the report's
+      const roles = await this.roomRoles(room);
+      if (c.room !== room) return this._refuse(c, msg, 'room is not the joined room');
+      msg = { ...msg, seatId, role: roles.hostId === c.uid ? 'owner' : roles.admins.includes(c.uid) ? 'admin' : 'member' };
+    }
+    if ((t === 'music' || t === 'tv') && this.mediaControllers) {
+      const allowed = await this.mediaControllers(c.room, t);
+      if (!allowed.includes(c.uid)) return this._refuse(c, msg, `${t} only from the host or its controller`);
+    }
     if (t === 'lixi') {
       // receivers fall back to `userId` when `fromUid` is absent, and a newcomer's snapshot carries no stamp:
       // the remembered and forwarded session names its real sender
       if (msg.payload.userId !== undefined && msg.payload.userId !== c.uid) return this._refuse(c, msg, 'payload userId is not the sender');
       msg = { ...msg, payload: { ...msg.payload, fromUid: c.uid } };
     }
+    if (!c.room) return this._refuse(c, msg, 'not in a room');
     const r = this._room(c.room);
     this._remember(r, t, msg);
     const out = JSON.stringify({ ...msg, fromConnUid: c.uid });

@@ -6,15 +6,23 @@ import { Relay } from './relay.mjs';
 const GATE = 'relay_gate_for_tests_24c';
 const HOST_OF: Record<string, string> = { r1: 'host1' };
 const ADMINS_OF: Record<string, string[]> = {};
+/** stand-ins of the room's documents: refusals by "room/uid", seat holders by "room/seat", media controllers */
+const REFUSED: Record<string, string> = {};
+const SEATS: Record<string, string> = {};
+const CONTROLLER: Record<string, string> = {};
 let relay: Relay;
 
 beforeEach(async () => {
+  for (const m of [ADMINS_OF, REFUSED, SEATS, CONTROLLER]) for (const k of Object.keys(m)) delete m[k];
   relay = await new Relay({
     gate: GATE,
     verifyIdToken: async (t) => (t.startsWith('tok:') ? t.slice(4) : null),
     roomRoles: async (room) => ({ hostId: HOST_OF[room] ?? '', admins: ADMINS_OF[room] ?? [] }),
+    admission: async (room, uid) => REFUSED[`${room}/${uid}`] ?? null,
+    seatHolder: async (room, seatId) => SEATS[`${room}/${seatId}`] ?? '',
+    mediaControllers: async (room, t) => [HOST_OF[room] ?? '', CONTROLLER[`${room}/${t}`] ?? ''].filter(Boolean),
+    docWaitMs: 300,
   }).listen();
-  for (const k of Object.keys(ADMINS_OF)) delete ADMINS_OF[k];
 });
 afterEach(async () => {
   await relay.close();
@@ -96,6 +104,8 @@ describe('the stack relay', () => {
   });
 
   it("forwards a member's own seat to the room's others only, and refuses a seat in someone else's name", async () => {
+    SEATS['r1/3'] = 'a';
+    SEATS['r1/4'] = 'b';
     const a = await Client.member('a');
     const b = await Client.member('b');
     const elsewhere = await Client.member('c', 'r2');
@@ -178,6 +188,9 @@ describe('the stack relay', () => {
   });
 
   it("gives a newcomer the room's picture: seats, online people, newest payloads and recent gifts", async () => {
+    SEATS['r1/2'] = 'a';
+    SEATS['r1/5'] = 'a';
+    CONTROLLER['r1/tv'] = 'a';
     const a = await Client.member('a');
     a.send({ t: 'seat', room: 'r1', seatId: 2, uid: 'a', name: 'An', kind: 'occupied', muted: true, svip: 3, level: 7, role: 'member' });
     a.send({ t: 'seat', room: 'r1', seatId: 5, uid: 'a', name: 'An', kind: 'occupied', muted: false });
@@ -192,6 +205,56 @@ describe('the stack relay', () => {
     await until(() => a.of('online').some((m) => (m.uids as string[]).length === 2));
     b.ws.close();
     await until(() => a.of('online').at(-1)?.n === 1);
+  });
+
+  it.each(['kicked', 'banned', 'pin', 'not_in_room'])('does not let in a user the room refuses (%s): no snapshot, and nothing it sends reaches the room', async (why) => {
+    const host = await Client.member('host1');
+    REFUSED['r1/x'] = why;
+    const x = await Client.open();
+    x.send({ t: 'hello', gate: GATE });
+    x.send({ t: 'join', room: 'r1', uid: 'x', name: 'x', idToken: 'tok:x' });
+    x.send({ t: 'gift', room: 'r1', fromUid: 'x', id: 'vg_x_1', payload: { giftId: 'rose' } });
+    await until(() => relay.refused.length === 2);
+    expect(relay.refused.map((r) => r.why)).toEqual([`not admitted: ${why}`, 'not in a room']);
+    await sleep(50);
+    expect(x.of('snap')).toEqual([]);
+    expect(host.of('gift')).toEqual([]);
+    expect(host.of('online').at(-1)?.uids).toEqual(['host1']);
+  });
+
+  it("takes a seat report only for the sender's seat as the seat documents say, with the room's role", async () => {
+    SEATS['r1/0'] = 'host1';
+    SEATS['r1/2'] = 'a';
+    const host = await Client.member('host1');
+    host.send({ t: 'seat', room: 'r1', seatId: 0, uid: 'host1', name: 'Chủ', kind: 'occupied', role: 'owner' });
+    const a = await Client.member('a');
+    await until(() => a.of('snap').length === 1);
+    a.send({ t: 'seat', room: 'r1', seatId: 0, uid: 'a', name: 'Giả', kind: 'occupied', role: 'owner' });
+    a.send({ t: 'seat', room: 'r1', seatId: 2, uid: 'a', name: 'An', kind: 'occupied', role: 'owner' });
+    await until(() => host.of('seat').length === 1);
+    expect(host.of('seat')[0]).toMatchObject({ seatId: 2, uid: 'a', role: 'member' });
+    expect(relay.refused.map((r) => [r.uid, r.why])).toEqual([['a', 'the seat document does not give the sender this seat']]);
+    const c = await Client.member('c');
+    expect(c.of('snap')[0]!.seats).toMatchObject({ 0: { uid: 'host1', role: 'owner' }, 2: { uid: 'a', role: 'member' } });
+  });
+
+  it('relays and remembers music and TV only from the host or the controller the documents name', async () => {
+    const a = await Client.member('a');
+    const host = await Client.member('host1');
+    a.send({ t: 'music', room: 'r1', payload: { playing: true, title: 'x' } });
+    a.send({ t: 'tv', room: 'r1', payload: { controllerId: 'a', index: 9 } });
+    await until(() => relay.refused.length === 2);
+    host.send({ t: 'music', room: 'r1', payload: { hostUserId: 'host1', playing: true, title: 'Bài của chủ' } });
+    await until(() => a.of('music').length === 1);
+    expect(host.of('music')).toEqual([]);
+    expect(host.of('tv')).toEqual([]);
+    const c = await Client.member('c');
+    expect(c.of('snap')[0]).toMatchObject({ music: { title: 'Bài của chủ' } });
+    expect(c.of('snap')[0]!.tv).toBeUndefined();
+    // the controller the TV document names may drive it
+    CONTROLLER['r1/tv'] = 'a';
+    a.send({ t: 'tv', room: 'r1', payload: { controllerId: 'a', index: 2 } });
+    await until(() => host.of('tv').length === 1);
   });
 
   it("lowers a room's lobby count when a connection goes: the host's dead browser leaves the room at 0", async () => {

@@ -94,6 +94,7 @@ describeOnStack('the seeded local stack', { seed: true }, (stack) => {
     // the topped-up xu buy seeded gifts, priced by the server from the seed: 20 + 52 + 1 (×3)
     const room = `seed_room_${Date.now()}`;
     const friend = await signInByPhone(s.authHost, s.projectId, '+84987650002');
+    await putDoc(s.firestoreHost, s.projectId, `users/${friend.uid}`, { displayName: 'Minh' });
     await putDoc(s.firestoreHost, s.projectId, `rooms/${room}`, { hostId: user.uid, title: 'Phòng Lan', closed: false });
     await putDoc(s.firestoreHost, s.projectId, `rooms/${room}/presence/${user.uid}`, { uid: user.uid, atMs: Date.now() });
     await putDoc(s.firestoreHost, s.projectId, `rooms/${room}/seats/1`, { kind: 'occupied', userId: friend.uid, displayName: 'Minh' });

@@ -4,7 +4,7 @@
 // emulators of its own, as its seed would change what other files find in the shared project.
 // Where the machine lacks Java or the Firestore emulator the file's tests skip and one line says why.
 import { afterAll, beforeAll, describe } from 'vitest';
-import { sharedEmulators, stackProblem, startStack, type Stack } from './stack.mjs';
+import { liveSharedEmulators, SHARED_EMULATORS_ENV, stackProblem, startStack, type Stack } from './stack.mjs';
 
 /** `own`: emulators of its own even under `npm test` (a suite that wipes the whole project, say). */
 export function describeOnStack(name: string, opts: { functions?: boolean; seed?: boolean; own?: boolean }, body: (stack: () => Stack) => void): void {
@@ -14,7 +14,8 @@ export function describeOnStack(name: string, opts: { functions?: boolean; seed?
   describe.skipIf(problem !== null)(name, { timeout: 60_000 }, () => {
     let stack: Stack | null = null;
     beforeAll(async () => {
-      const shared = opts.seed || opts.own ? null : sharedEmulators();
+      const shared = opts.seed || opts.own ? null : await liveSharedEmulators();
+      if (!opts.seed && !opts.own && !shared && process.env[SHARED_EMULATORS_ENV]) console.log(`[tests] ${name}: the shared emulators do not answer; starting its own`);
       stack = await startStack({ functions: opts.functions ?? true, seed: opts.seed, ...(shared ? { emulators: shared } : {}) });
     }, 240_000);
     afterAll(async () => {

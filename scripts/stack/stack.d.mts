@@ -19,6 +19,7 @@ export interface EmulatorHosts {
 
 export declare const SHARED_EMULATORS_ENV: string;
 export declare function sharedEmulators(): EmulatorHosts | null;
+export declare function liveSharedEmulators(): Promise<EmulatorHosts | null>;
 export declare function startEmulators(opts?: { functions?: boolean; adminPin?: string; log?: (line: string) => void }): Promise<EmulatorHosts & { stop(): Promise<void> }>;
 
 export interface Stack {
@@ -40,3 +41,4 @@ export interface Stack {
 
 export declare function startStack(opts?: { functions?: boolean; log?: (line: string) => void; printCodes?: boolean; seed?: boolean; emulators?: EmulatorHosts }): Promise<Stack>;
 export declare function watchPhoneCodes(authHost: string, projectId: string, log: (line: string) => void, everyMs?: number): { stop(): void };
+export declare function loadAdmissionRules(): Promise<import('./relay.mjs').AdmissionRules>;

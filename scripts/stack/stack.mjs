@@ -2,12 +2,13 @@
 // service, every one on 127.0.0.1 on a free port. `startStack` brings them up in that order and
 // answers the addresses and the build settings that point the app at them; `stop` ends them all.
 import { randomBytes, randomInt } from 'node:crypto';
-import { readFileSync, rmSync } from 'node:fs';
+import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { buildFunctions, findFirestoreLauncher, freePort, hasJava, HOST, loadRules, root, startFirebaseEmulators, startFirestore } from './emulators.mjs';
-import { authEmulatorVerifier, firestoreRoomRoles, Relay } from './relay.mjs';
+import { authEmulatorVerifier, firestoreRoomFacts, firestoreRoomRoles, Relay } from './relay.mjs';
 import { seedStack } from './seed.mjs';
-import { firestoreRoomAccess, VoiceTokenService } from './voice-token.mjs';
+import { roomAccessOf, VoiceTokenService } from './voice-token.mjs';
 
 export const STACK_PROJECT = 'demo-brisko';
 /** Where `npm start` notes the addresses of the stack it runs, for the stack's command-line helpers. */
@@ -20,6 +21,18 @@ export function stackProblem() {
     return 'no Firestore emulator (gcloud components install cloud-firestore-emulator, or Debian google-cloud-cli-firestore-emulator)';
   }
   return null;
+}
+
+/** The compiled copy of functions/src/admission-rules.ts (functions/lib, CommonJS). */
+export async function loadAdmissionRules() {
+  if (!existsSync(join(root, 'functions/lib/admission-rules.js'))) {
+    const err = buildFunctions();
+    if (err) throw new Error(err);
+  }
+  const mod = await import(pathToFileURL(join(root, 'functions/lib/admission-rules.js')).href);
+  const rules = mod.decideAdmission ? mod : mod.default;
+  if (typeof rules?.decideAdmission !== 'function') throw new Error('functions/lib/admission-rules.js has no decideAdmission');
+  return rules;
 }
 
 /** "+84 ···· 5678": never the whole number in a log. */
@@ -44,6 +57,23 @@ export function sharedEmulators() {
   }
 }
 
+/** The run's shared emulators while each of them still answers (one that died leaves a suite to start its own), else null. */
+export async function liveSharedEmulators() {
+  const e = sharedEmulators();
+  if (!e) return null;
+  const answers = async (url) => {
+    try {
+      await fetch(url, { signal: AbortSignal.timeout(5_000) });
+      return true;
+    } catch {
+      return false;
+    }
+  };
+  const hosts = [e.firestoreHost, e.authHost, ...(e.functionsHost ? [e.functionsHost] : [])];
+  const up = await Promise.all(hosts.map((h) => answers(`http://${h}/`)));
+  return up.every(Boolean) ? e : null;
+}
+
 /**
  * The Firestore, Auth and Functions emulators of a stack, on fresh ports, with `firestore.rules` loaded
  * for the stack's project (other projects on the same Firestore emulator keep rules of their own).
@@ -54,10 +84,10 @@ export async function startEmulators(opts = {}) {
   const problem = stackProblem();
   if (problem) throw new Error(problem);
   const withFunctions = opts.functions ?? true;
-  if (withFunctions) {
-    const err = buildFunctions();
-    if (err) throw new Error(err);
-  }
+  // the relay and the token service decide admission by the functions' own rule: built even when no
+  // function runs
+  const err = buildFunctions();
+  if (err) throw new Error(err);
   const projectId = STACK_PROJECT;
   // the administrator code is a setting of the functions, never of the app: one per run unless given
   const adminPin = opts.adminPin ?? process.env.ADMIN_PIN ?? String(randomInt(100_000, 1_000_000));
@@ -125,6 +155,7 @@ export async function startStack(opts = {}) {
   const log = opts.log ?? (() => {});
   const emulators = opts.emulators ?? (await startEmulators(opts));
   const { projectId, firestoreHost, authHost, functionsHost } = emulators;
+  const rules = await loadAdmissionRules();
   const adminPin = emulators.adminPin ?? '';
   const gate = randomBytes(18).toString('base64url').slice(0, 24);
   const stops = opts.emulators ? [] : [() => emulators.stop()];
@@ -134,12 +165,21 @@ export async function startStack(opts = {}) {
   try {
     const staff = opts.seed ? await seedStack({ authHost, firestoreHost, projectId }) : null;
     if (staff) log('[Stack] seeded: gift catalogue, frames, the VietQR bank account and a staff account');
-    const relay = await new Relay({ gate, verifyIdToken: authEmulatorVerifier(authHost), roomRoles: firestoreRoomRoles(firestoreHost, projectId), log }).listen();
+    const facts = firestoreRoomFacts(firestoreHost, projectId, rules);
+    const relay = await new Relay({
+      gate,
+      verifyIdToken: authEmulatorVerifier(authHost),
+      roomRoles: firestoreRoomRoles(firestoreHost, projectId),
+      admission: facts.admission,
+      seatHolder: facts.seatHolder,
+      mediaControllers: facts.mediaControllers,
+      log,
+    }).listen();
     stops.push(() => relay.close());
     const voice = await new VoiceTokenService({
       gate,
       verifyIdToken: authEmulatorVerifier(authHost),
-      roomAccess: firestoreRoomAccess(firestoreHost, projectId),
+      roomAccess: roomAccessOf(facts),
       log,
     }).listen();
     stops.push(() => voice.close());

@@ -38,6 +38,8 @@ describeOnStack('the local stack', { functions: false }, (stack) => {
     thief.send({ t: 'join', room, uid: a.uid, idToken: b.idToken });
     await until(() => stack().relay.refused.length === 2);
     expect(thief.got.filter((m) => m.t === 'snap')).toEqual([]);
+    // b is in the room (a presence there): the relay lets in only those the room admits
+    await putDoc(stack().firestoreHost, stack().projectId, `rooms/${room}/presence/${b.uid}`, { lastSeenMs: Date.now() });
     const mb = await member(room, b.uid, b.idToken);
     await until(() => mb.got.some((m) => m.t === 'snap'));
     // a hosts by the room document: a may clear b's seat, b may not clear a's

@@ -1,7 +1,7 @@
 // The voice token service of the local stack: POST /token with the gate header, the caller's
 // Firebase ID token as a bearer token and {room, identity, name} answers {ok: true, token} when the
-// ID token verifies, the identity is its uid (sanitised) and the caller is in that open room (its
-// host, or holding presence there) and not kicked from it. No voice server runs here, so the token is
+// ID token verifies, the identity is its uid (sanitised) and the room admits the caller (the shared
+// admission rule: its host, or a present member not kicked, not staff-banned, PIN proven). No voice server runs here, so the token is
 // for the fake voice room of the stack's build: a readable, unsigned ticket naming the room and the
 // identity (the shape the app's memory voice room reads).
 import { createServer } from 'node:http';
@@ -19,30 +19,16 @@ export function sanitizeVoiceId(id) {
 }
 
 /**
- * Whether a user may have voice in a room, read from the Firestore emulator: null when yes, else the
- * reason.
+ * Whether a user may have voice in a room: the shared admission rule on the room's documents (`facts`
+ * of relay.mjs's firestoreRoomFacts), null when yes, else the reason. The owner is let in before any
+ * kick ban is read; a staff-banned account never. A missing presence is read again for a while.
  */
-export function firestoreRoomAccess(firestoreHost, projectId) {
-  const base = `http://${firestoreHost}/v1/projects/${projectId}/databases/(default)/documents`;
-  const get = async (path) => {
-    const r = await fetch(`${base}/${path}`, { headers: { authorization: 'Bearer owner' }, signal: AbortSignal.timeout(5000) });
-    if (r.status === 404) return null;
-    if (!r.ok) throw new Error(`read ${r.status}`);
-    return r.json();
-  };
+export function roomAccessOf(facts) {
   return async (room, uid) => {
-    const doc = await get(`rooms/${room}`);
-    if (!doc) return 'no_room';
-    if (doc.fields?.closed?.booleanValue === true) return 'room_closed';
-    const ctrl = await get(`rooms/${room}/ctrl/live`);
-    const ban = ctrl?.fields?.kickBans?.mapValue?.fields?.[uid];
-    const until = Number(ban?.integerValue ?? ban?.doubleValue ?? 0);
-    if (until > Date.now()) return 'kicked';
-    if (doc.fields?.hostId?.stringValue === uid) return null;
     const end = Date.now() + PRESENCE_WAIT_MS;
     for (;;) {
-      if (await get(`rooms/${room}/presence/${uid}`)) return null;
-      if (Date.now() > end) return 'not_in_room';
+      const why = await facts.admission(room, uid);
+      if (why !== 'not_in_room' || Date.now() > end) return why;
       await new Promise((r) => setTimeout(r, 250));
     }
   };

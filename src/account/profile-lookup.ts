@@ -128,7 +128,8 @@ export const LookupMembers = storeMembers({
       if (isValidDisplayId(bare.numericId)) this._localProfiles.set(bare.numericId, bare);
       return bare;
     }
-    const built = profileFromSnapshot(snap!, { id, counts: false, local });
+    // the fan and follow counts are the user document's, kept by the rules beside each follow edge
+    const built = profileFromSnapshot(snap!, { id, counts: true, local });
     this._localProfiles.set(built.id, built);
     if (isValidDisplayId(built.numericId)) this._localProfiles.set(built.numericId, built);
     return built;

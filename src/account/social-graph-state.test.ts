@@ -58,8 +58,11 @@ describe('follows across two devices', () => {
     expect(hung.s.profile.followers).toBe(1);
     expect(hung.s.followsYou(LAN)).toBe(true);
     expect(backend.server.peek(`users/${HUNG}`)!.followersCount).toBe(1);
-
+    // the follower's own view of Hùng (the room card, the profile page) shows the fan the server counts
     lan.on();
+    await settle();
+    expect(a.profileOf(HUNG).followers).toBe(1);
+
     expect(await a.toggleFollow(HUNG)).toBe(true);
     expect([a.isFollowing('222222'), a.isFollowing(HUNG)]).toEqual([false, false]);
     await settle();

@@ -330,6 +330,13 @@ export async function toggleFollow(s: SocialStore, idIn: string): Promise<boolea
     bumpTargetFollowers(s, target, -1);
   }
   s._startDetached(() => s.refreshSocialGraphMine());
+  // the target's fan count as the server now counts it (the card and the profile page show it)
+  if (nowFollowing !== wasFollowing) {
+    s._startDetached(async () => {
+      await s.ensurePublicProfile(target, { force: true });
+      s.notifyListeners();
+    });
+  }
   s.notifyListeners();
   return true;
 }

@@ -60,7 +60,17 @@ describe('SVIP tier from the gift spend', () => {
     expect(banners).toEqual([4]);
   });
 
-  it('the user document raises spend, received total and tier, never lowers them', () => {
+  it("the gift function's spend total is the spend, lower than this device's count or not", () => {
+    const { s } = storeWithBanner();
+    s.giftSpendTotal = 2_743;
+    s._restoreSvipAndSpendFromUserDoc({ giftSpendTotal: 2_703, publicGiftSpendTotal: 2_703 });
+    expect(s.giftSpendTotal).toBe(2_703);
+    // a document without the server's total only raises it
+    s._restoreSvipAndSpendFromUserDoc({ publicGiftSpendTotal: 100 });
+    expect(s.giftSpendTotal).toBe(2_703);
+  });
+
+  it('the user document raises the received total and the tier, never lowers them; a malformed one changes nothing', () => {
     const { s } = storeWithBanner();
     s.giftSpendTotal = 900;
     s.rank.giftReceivedTotal = 5_000;

@@ -58,18 +58,24 @@ export function restoreSvipFromSpend(s: SvipHost, remoteTier = 0): boolean {
   return false;
 }
 
-/** Spend, received total and tier only ever rise from a user document. A malformed one changes nothing. */
+/**
+ * The spend is the gift function's own total when the document holds it (this device's count runs ahead
+ * of the server on sends that failed or were counted twice); the received total and the tier only ever
+ * rise from a user document. A malformed one changes nothing.
+ */
 export function restoreSvipAndSpendFromUserDoc(s: SvipHost, doc: Record<string, unknown>): void {
   const read = readDoc(TAG, 'restore svip from doc', () => {
     const f = new DocFields(doc);
     return {
+      server: f.int('giftSpendTotal'),
       spend: Math.max(f.int('publicGiftSpendTotal') ?? 0, f.int('giftSpendTotal') ?? 0),
       received: f.int('publicGiftReceivedTotal') ?? 0,
       tier: f.int('svipTier') ?? 0,
     };
   });
   if (!read) return;
-  if (read.spend > s.giftSpendTotal) s.giftSpendTotal = clampCounter(read.spend);
+  if (read.server !== null) s.giftSpendTotal = clampCounter(read.spend);
+  else if (read.spend > s.giftSpendTotal) s.giftSpendTotal = clampCounter(read.spend);
   if (read.received > s.rank.giftReceivedTotal) s.rank.giftReceivedTotal = clampCounter(read.received);
   restoreSvipFromSpend(s, read.tier);
   void s._persistWallet().catch(() => {});

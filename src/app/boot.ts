@@ -139,13 +139,14 @@ let laterFeatures: Promise<void> | null = null;
  */
 export function installLaterFeatures(): Promise<void> {
   laterFeatures ??= (async () => {
-    const [room, voice, frames, ban, svip, roomGifts] = await Promise.all([
+    const [room, voice, frames, ban, svip, roomGifts, ludo] = await Promise.all([
       import('../room/runtime/room-session'),
       import('../room/runtime/effects-voice'),
       import('../effects/frame-svga-loop'),
       import('../shell/ban-guard'),
       import('../effects/svip-level-up-banner'),
       import('../room/gifting/room-gift-sync-seams'),
+      import('../games/ludo/ludo-remote'),
     ]);
     room.installRoomSessionSeams();
     roomGifts.installRoomGiftSyncSeams();
@@ -153,6 +154,7 @@ export function installLaterFeatures(): Promise<void> {
     voice.installEffectsVoice();
     frames.installFrameLoopIntoAvatars();
     svip.installSvipLevelUpBanner();
+    ludo.installLudoRoomPort();
   })();
   laterFeatures.catch(() => (laterFeatures = null));
   return laterFeatures;

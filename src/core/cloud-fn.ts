@@ -23,7 +23,7 @@ export const CLOUD_FN_LIMITS_MS = {
   chatRunPublish: 20_000,
   roomLixiOpen: 20_000,
   roomLixiPick: 20_000,
-  roomPinJoin: 10_000,
+  roomPinJoin: 20_000,
   ludoPayEntry: 25_000,
   ludoPublishState: 20_000,
   ludoRollDice: 20_000,

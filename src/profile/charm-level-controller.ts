@@ -30,6 +30,14 @@ export class CharmLevelController extends Notifier {
     this.notify();
   }
 
+  /** The spend shown is the server's: read again when the centre opens. */
+  start(): void {
+    void SocialStore.instance
+      .refreshGiftEconomyFromServer()
+      .then(() => this._alive && this.notify())
+      .catch((e: unknown) => log('CharmLevel', `spend refresh: ${errText(e)}`));
+  }
+
   dispose(): void {
     this._alive = false;
   }

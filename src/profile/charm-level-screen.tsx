@@ -30,7 +30,7 @@ export const CharmLevelScreen = { open };
 
 function CharmLevelView({ tier }: { tier: number }) {
   const page = usePage();
-  const ctl = useController(() => new CharmLevelController(tier, (t, ms) => showSnack(t, { ms })), [tier]);
+  const ctl = useController(() => new CharmLevelController(tier, (t, ms) => showSnack(t, { ms })), [tier], (c) => c.start());
   useNotifier(ctl, (c) => c.version);
   useNotifier(SocialStore.instance, (s) => s.version);
   const [info, setInfo] = useState(false);

@@ -6,7 +6,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { findChromium } from '../../scripts/find-chromium.mjs';
 import { stackProblem } from '../../scripts/stack/stack.mjs';
-import { callFn, readDoc, signInByPhone } from '../../scripts/stack/stack-rest.mjs';
+import { callFn, listDocs, readDoc, signInByPhone } from '../../scripts/stack/stack-rest.mjs';
 import { StackHarness } from './stack-harness';
 import type { Phone } from './stack-pages';
 
@@ -71,9 +71,10 @@ describe.skipIf(problem !== null)('two newcomers on the seeded stack: the whole 
     const st = h.stack!;
     let orderId = '';
     await expect.poll(async () => {
-      const orders = await fetch(`http://${st.firestoreHost}/v1/projects/${st.projectId}/databases/(default)/documents/topup_orders`, { headers: { authorization: 'Bearer owner' } }).then((r) => r.json());
-      const mine = (orders.documents ?? []).find((d: { fields: Record<string, { stringValue?: string }> }) => d.fields.uid?.stringValue === a.uid && d.fields.status?.stringValue === 'claimed');
-      orderId = mine ? String(mine.name).split('/').at(-1) ?? '' : '';
+      for (const id of await listDocs(st.firestoreHost, st.projectId, 'topup_orders')) {
+        const o = await readDoc(st.firestoreHost, st.projectId, `topup_orders/${id}`);
+        if (o?.uid === a.uid && o.status === 'claimed') orderId = id;
+      }
       return orderId;
     }, { timeout: 15_000 }).not.toBe('');
     // the staff: the seeded account, signed in by its number, confirms as the console helper does

@@ -84,6 +84,10 @@ describe('the tab shell and the rooms tab', () => {
     expect(Math.round(box.x)).toBe(390 - 86);
     expect(Math.round(box.y)).toBe(844 - 192);
     expect(await page.locator('.bk-shell-room.minimized [data-screen="room"]').count()).toBe(1);
+    // nothing of the hidden room shows through over the tab bar (the dock's gift picture did)
+    const shownPics = page.locator('.bk-shell-room.minimized .bk-dock-gift__pic.is-shown');
+    expect(await shownPics.count()).toBeGreaterThan(0);
+    for (const pic of await shownPics.all()) expect(await pic.isVisible()).toBe(false);
     // own room in the list, with its lock
     await page.locator('[data-room-id="123456"]').waitFor();
     expect(await page.locator('[data-room-id="123456"] .bk-room-meta').textContent()).toContain('Có mật khẩu');

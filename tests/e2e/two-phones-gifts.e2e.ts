@@ -117,7 +117,8 @@ describe.skipIf(problem !== null)('gifts across two phones on the local stack', 
     await a.screen('lixi-send').waitFor({ timeout: 10_000 });
     await a.page.getByRole('button', { name: /Gửi lì xì/ }).click();
     await within(20_000, async () => Number((await readDoc(st.firestoreHost, st.projectId, `users/${a.uid}`))?.diamonds) === before - 300, 'the 300 xu debit on the server');
-    await b.page.getByText(/xả 🧧/).first().waitFor({ timeout: 15_000 });
+    // B's phone rains the same envelopes
+    await b.screen('lixi-rain').waitFor({ timeout: 20_000 });
     await Promise.all([a.shot('lixi-sender'), b.shot('lixi-receiver')]);
   }, 90_000);
 });

@@ -33,6 +33,8 @@ describe.skipIf(problem !== null)('the money roads across two phones on the loca
     await Promise.all([a.signInByPhone('0912 345 691'), b.signInByPhone('0912 345 692')]);
     await Promise.all([a.completeOnboarding('Lan Anh', 'Nữ'), b.completeOnboarding('Minh Quân', 'Nam')]);
     const st = h.stack!;
+    // A's xu for the jackpot gifts, granted before A's phone opens the room (which reads the wallet)
+    await patchDoc(st.firestoreHost, st.projectId, `users/${a.uid}`, { diamonds: 1000 });
     await putDoc(st.firestoreHost, st.projectId, 'gift_catalog/than_tai_bell', { name: 'Chuông Thần Tài', emoji: '🔔', price: 10, tab: 'special', thumbUrl: 'assets/images/gifts/gift_star.webp', enabled: true, order: -1 });
     await putDoc(st.firestoreHost, st.projectId, 'than_tai_config/main', { enabled: true, winRate: 50 });
     await putDoc(st.firestoreHost, st.projectId, 'than_tai/main/meta/pool', { amount: 20_000 });
@@ -89,16 +91,13 @@ describe.skipIf(problem !== null)('the money roads across two phones on the loca
     await within(15_000, "the gift line on B's phone", async () => ((await b.page.getByTestId('room-chat').textContent()) ?? '').includes('Hoa hồng'));
     // the server's commit: the wall of B counts the piece at its price, the wallet of A paid nothing
     expect(await doc(`users/${b.uid}`)).toMatchObject({ publicGiftReceivedTotal: 10 });
-    expect((await doc(`users/${a.uid}`))?.diamonds).toBe(10);
+    expect((await doc(`users/${a.uid}`))?.diamonds).toBe(1010);
     await Promise.all([a.shot('money-3-bag-gift-sent'), b.shot('money-3-bag-gift-received')]);
     expect([...a.pageErrors, ...b.pageErrors]).toEqual([]);
   }, 180_000);
 
   it("A's jackpot gifts are drawn by the server, once each; a win is paid into A's wallet", async () => {
     const st = h.stack!;
-    // a grant, as the server writes one: the balance with a newer revision
-    const rev = Number((await doc(`users/${a.uid}`))?.walletRev ?? 0);
-    await patchDoc(st.firestoreHost, st.projectId, `users/${a.uid}`, { diamonds: 1000, walletRev: rev + 1 });
     const drawn = async () => {
       const ids: string[] = await listDocs(st.firestoreHost, st.projectId, 'gift_ledger');
       const mine = (await Promise.all(ids.map((id) => doc(`gift_ledger/${id}`)))).filter((l) => l?.fromUid === a.uid && l.giftId === 'than_tai_bell');
@@ -106,7 +105,7 @@ describe.skipIf(problem !== null)('the money roads across two phones on the loca
     };
     let sends = 0;
     for (; sends < 12; ) {
-      await sendToB('Đặc biệt', 'than_tai_bell', sends === 0 ? 1000 : undefined);
+      await sendToB('Đặc biệt', 'than_tai_bell', sends === 0 ? 1010 : undefined);
       sends++;
       await within(45_000, `draw ${sends} on the server`, async () => {
         const l = await drawn();
@@ -118,13 +117,13 @@ describe.skipIf(problem !== null)('the money roads across two phones on the loca
     const prizes = ledgers.reduce((n, l) => n + Number(l?.thanTai?.prize ?? 0), 0);
     expect(prizes).toBeGreaterThan(0);
     // the wallet is the server's: what the sends cost, and the prizes the draws paid
-    await within(15_000, "A's wallet", async () => (await doc(`users/${a.uid}`))?.diamonds === 1000 - 10 * sends + prizes);
+    await within(15_000, "A's wallet", async () => (await doc(`users/${a.uid}`))?.diamonds === 1010 - 10 * sends + prizes);
     const win = ledgers.find((l) => (l?.thanTai?.prize ?? 0) > 0)!.thanTai;
     const wins: string[] = await listDocs(st.firestoreHost, st.projectId, 'than_tai/main/wins');
     const winDocs = (await Promise.all(wins.map((id) => doc(`than_tai/main/wins/${id}`)))).filter((w) => w?.uid === a.uid);
     expect(winDocs.map((w) => w!.prize).sort()).toEqual(ledgers.map((l) => Number(l?.thanTai?.prize ?? 0)).filter((p) => p > 0).sort());
     expect(winDocs[0]).toMatchObject({ name: 'Lan Anh' });
-    const balance = 1000 - 10 * sends + prizes;
+    const balance = 1010 - 10 * sends + prizes;
     if ((await a.page.getByRole('dialog', { name: 'Tặng quà' }).count()) === 0) await a.page.locator('[data-seam="gift-sheet"]').click();
     await within(20_000, "the won balance on A's sheet", async () => (await sheetBalance()) === String(balance));
     console.log(`[two-phones-money] ${sends} jackpot sends, won ${prizes} xu (number ${win.number}, lucky ${win.luckyNumber})`);

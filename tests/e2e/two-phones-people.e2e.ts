@@ -57,6 +57,15 @@ describe.skipIf(problem !== null)('moderation across two phones on the local sta
     expect(await b.devRoom.mic().getAttribute('aria-label')).toBe('Bật mic');
     await Promise.all([a.shot('locked'), b.shot('locked')]);
 
+    // A closes seat 2: both grids show it locked ("Khóa" and the lock), as its document holds it
+    await a.devRoom.seat(2).click();
+    await a.page.locator('.bk-room__sheet').getByText('Đóng ghế', { exact: true }).click();
+    await within(10_000, async () => (await readDoc(st.firestoreHost, st.projectId, `rooms/${room}/seats/2`))?.kind === 'locked');
+    for (const p of [a, b]) {
+      await within(10_000, async () => (await p.devRoom.seat(2).getAttribute('data-kind')) === 'locked');
+      expect(await p.devRoom.seat(2).locator('.bk-seat__empty-label.is-locked').textContent()).toBe('Khóa');
+    }
+
     // A kicks B: B is told, leaves, and cannot come back
     await a.devRoom.seat(3).click();
     await a.page.getByLabel('Thêm thao tác').click();
@@ -64,6 +73,8 @@ describe.skipIf(problem !== null)('moderation across two phones on the local sta
     await a.page.locator('.bk-pconfirm').getByRole('button', { name: 'Mời ra' }).click();
     await a.see('Đã mời Minh Quân ra · cấm 30 phút');
     await within(10_000, async () => (await b.screen('room').count()) === 0);
+    // B's phone says why, over the screen that follows
+    await b.page.getByText(/^Bạn bị Lan Anh mời ra · cấm vào lại (30:00|29:\d\d)$/).waitFor({ timeout: 10_000 });
     const ctrl = await readDoc(st.firestoreHost, st.projectId, `rooms/${room}/ctrl/live`);
     const kick = ctrl?.kick as { banUntilMs: number; atMs: number; uid: string } | undefined;
     expect(kick?.uid).toBe(b.uid);

@@ -172,7 +172,8 @@ describe.skipIf(problem !== null)('two phones on the local stack', () => {
     await b.rooms.open();
     await b.rooms.enter(locked);
     await b.rooms.typePin('1357');
-    await b.see('Mã sai · thử lại');
+    // roomPinJoin compares it: the functions' first call starts their runtime cold on a busy machine
+    await b.see('Mã sai · thử lại', 30_000);
     await b.shot('10-wrong-pin');
     await b.rooms.typePin('2468');
     await b.page.locator(`[data-screen="room"][data-room="${locked}"]`).waitFor({ timeout: 15_000 });

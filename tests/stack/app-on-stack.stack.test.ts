@@ -108,6 +108,9 @@ describeOnStack('the app on the local stack', {}, (stack) => {
     const other = await signUp(s.authHost);
     const room = 'stack_relay_room';
     await putDoc(s.firestoreHost, s.projectId, `rooms/${room}`, { hostId: other.uid, title: 'Phòng' });
+    // both are in the room (the relay admits only those the room's documents admit), A on seat 3
+    for (const u of [other.uid, uid]) await putDoc(s.firestoreHost, s.projectId, `rooms/${room}/presence/${u}`, { lastSeenMs: Date.now() });
+    await putDoc(s.firestoreHost, s.projectId, `rooms/${room}/seats/3`, { kind: 'occupied', userId: uid, role: 'member' });
 
     // another member of the room, on a plain socket
     const got: Record<string, unknown>[] = [];
@@ -163,7 +166,7 @@ describeOnStack('the app on the local stack', {}, (stack) => {
     expect(await mintVoiceToken('voice_room', identity, 'A')).toBeNull();
     expect(Date.now() - t0).toBeGreaterThanOrEqual(2500); // presence was waited for a moment
     // presence written a moment after the request, as the room screen does
-    setTimeout(() => void putDoc(s.firestoreHost, s.projectId, `rooms/voice_room/presence/${uid}`, { userId: uid, lastSeenAtMs: Date.now() }), 500);
+    setTimeout(() => void putDoc(s.firestoreHost, s.projectId, `rooms/voice_room/presence/${uid}`, { userId: uid, lastSeenMs: Date.now() }), 500);
     expect(await mintVoiceToken('voice_room', identity, 'A')).toBe(`tok:voice_room:${identity}`);
     // the identity of another user with this user's ID token
     expect(await mintVoiceToken('voice_room', host.uid, 'A')).toBeNull();

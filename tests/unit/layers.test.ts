@@ -3,9 +3,10 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 // @ts-expect-error plain ESM script without types
-import { findLayerViolations } from '../../scripts/check-layers.mjs';
+import { CHAIN_EXEMPT_ROOM_SCREEN, findClassChains, findLayerViolations } from '../../scripts/check-layers.mjs';
 
 const check = findLayerViolations as (srcDir: string) => string[];
+const chains = findClassChains as (srcDir: string, exempt?: readonly string[]) => string[];
 let dirs: string[] = [];
 
 function tree(files: Record<string, string>): string {
@@ -37,6 +38,7 @@ describe('the import layering', () => {
     ['a lazy import', 'account/x.ts', "const m = () => import('../room/r');", 'account/ must not import room/'],
     ['a data file importing a view', 'room/sync/x.ts', "import { V } from '../screen/v';", 'a data file must not import the screen'],
     ['the SDK outside the platform', 'room/y.ts', "import { getDoc } from 'firebase/firestore';", 'imports "firebase/firestore" outside src/platform'],
+    ['the room sync importing a game', 'room/sync/x.ts', "import { g } from '../../games/g';", 'room/sync/ must not import games/'],
     ['an unknown folder', 'mystery/x.ts', '', 'folder "mystery" has no layer'],
   ])('names %s', (_label, file, text, message) => {
     const dir = tree({
@@ -47,6 +49,7 @@ describe('the import layering', () => {
       'room/screen/v.tsx': '',
       'signin/v.tsx': '',
       'platform/index.ts': '',
+      'games/g.ts': '',
     });
     const problems = check(dir);
     expect(problems).toHaveLength(1);
@@ -65,5 +68,29 @@ describe('the import layering', () => {
       'main.tsx': "import { s } from './shell/s';",
     });
     expect(check(dir)).toEqual([]);
+  });
+});
+
+describe('class chains', () => {
+  it('holds for the app itself, the room screen chain the only one let through', () => {
+    expect(chains(resolve(__dirname, '../../src'))).toEqual([]);
+    // every name let through is still a class that needs it
+    const all = chains(resolve(__dirname, '../../src'), []);
+    for (const name of CHAIN_EXEMPT_ROOM_SCREEN as string[]) expect(all.some((p) => p.includes(`class ${name} `))).toBe(true);
+  });
+
+  it('counts the classes of ours above a class, across files and re-exports, the root not counted', () => {
+    const dir = tree({
+      'base/notifier.ts': 'export class Notifier {}',
+      'room/a.ts': "import { Notifier } from '../base/notifier';\nexport abstract class A extends Notifier {}",
+      'room/b.ts': "import { A } from './a';\nexport class B extends A {}",
+      'room/index.ts': "export * from './b';\nexport { C as Cee } from './c';",
+      'room/c.ts': "import { B } from './index';\nexport class C<T> extends B {}",
+      // C sits under B and A (Notifier, the root, does not count); D one more, through a re-export's name
+      'room/d.ts': "import { Cee } from './index';\nexport class D extends Cee {}",
+      'room/e.ts': "export class Err extends Error {}\nclass M extends Map<string, number> {}\nexport class Own extends M {}",
+    });
+    expect(chains(dir)).toEqual([expect.stringContaining('src/room/d.ts: class D sits under 3 classes of ours (C → B → A → Notifier)')]);
+    expect(chains(dir, ['D'])).toEqual([]);
   });
 });

@@ -452,6 +452,7 @@ describe.skipIf(!launcher)('room rules on the Firestore emulator', () => {
     expect(await a.setPresence(p)).toBe(false);
     expect(await prove(A, roomId, '2468')).toBe('ok');
     expect(await a.setPresence(p)).toBe(true);
+    expect(await a.heartbeat(roomId, A)).toBe(true);
     expect(await a.claimSeatTx(claim(roomId, A, 2))).toBeNull();
     expect(await a.sendChat({ roomId, userId: A, displayName: 'A', text: 'vào', type: 'chat' })).toBe(true);
     expect(await passes(a.db_.get(a.db_.collection(`rooms/${roomId}/chat`), { source: 'server' }))).toBe(true);

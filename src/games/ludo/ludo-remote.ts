@@ -1,7 +1,8 @@
 // Ludo's room document `rooms/{roomId}/ludo/sync`. The game itself comes later; rooms only need
-// to reset it when they are created or closed.
+// to reset it when they are created or closed, which they do through the port installed here.
 import { registerInstance } from '../../base/instances';
 import { errText, log } from '../../base/log';
+import { RoomPorts } from '../../room/ports';
 import { RoomFirestore } from '../../room/sync/room-firestore';
 
 export class LudoRemote {
@@ -32,4 +33,9 @@ export class LudoRemote {
       log('LudoRemote', `clearRoomLudo: ${errText(e)}`);
     }
   }
+}
+
+/** Gives the room its way to reset the Ludo table (a room created or closed). */
+export function installLudoRoomPort(): void {
+  RoomPorts.install({ ludo: { clearRoomLudo: (roomId) => LudoRemote.instance.clearRoomLudo(roomId) } });
 }

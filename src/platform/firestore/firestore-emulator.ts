@@ -68,6 +68,12 @@ export async function sharedFirestoreEmulator(projectId: string, opts: { rules?:
   const host = m[1];
   const port = Number(m[2]);
   const base = `http://${host}:${port}`;
+  // an emulator that died (a machine out of memory ends JVMs first) leaves the suite to start its own
+  const alive = await fetch(`${base}/`, { signal: AbortSignal.timeout(5_000) }).then(
+    (r) => r.ok,
+    () => false,
+  );
+  if (!alive) return null;
   const clear = async (p: string) => {
     await fetch(`${base}/emulator/v1/projects/${p}/databases/(default)/documents`, { method: 'DELETE' });
   };

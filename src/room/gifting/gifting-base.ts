@@ -1,4 +1,4 @@
-// The room's gift logic, first layer: what it sees of the room, the per-send context, and the shared
+// The room's gift logic, what every part shares: what it sees of the room, the per-send context, and the shared
 // operations that price a send, tell whether it goes to the whole room, label its receivers and match a
 // receiver name to a seat or a user id.
 //
@@ -91,7 +91,7 @@ export abstract class GiftingBase {
   giftCombo: GiftComboSnap | null = null;
   _lastComboTapAt: number | null = null;
   /** the send whose commit finished last (the screen-wide per-send state) */
-  protected _lastCtx: GiftSendCtx | null = null;
+  _lastCtx: GiftSendCtx | null = null;
 
   constructor(readonly room: GiftRoomView) {}
 
@@ -112,7 +112,7 @@ export abstract class GiftingBase {
     return this._lastCtx?.ledgerId ?? null;
   }
 
-  protected _newCtx(): GiftSendCtx {
+  _newCtx(): GiftSendCtx {
     return new GiftSendCtx(this._accountUid());
   }
 
@@ -123,12 +123,12 @@ export abstract class GiftingBase {
   }
 
   /** Before a call: the send's account is still the bound one, and a call made now goes out under it. */
-  protected _stillFor(ctx: GiftSendCtx): boolean {
+  _stillFor(ctx: GiftSendCtx): boolean {
     return this._stillBound(ctx) && this.store.callerIs(ctx.accountUid);
   }
 
   /** After a reply: the store still holds the send's account, so what the server did for it lands on it. */
-  protected _stillBound(ctx: GiftSendCtx): boolean {
+  _stillBound(ctx: GiftSendCtx): boolean {
     return this._accountUid() === ctx.accountUid;
   }
 
@@ -136,26 +136,26 @@ export abstract class GiftingBase {
     return this.room.selfId;
   }
 
-  protected get _occupied(): SeatData[] {
+  get _occupied(): SeatData[] {
     return this.room.seats.filter((s) => s.kind === 'occupied');
   }
 
-  protected get _presence(): RoomPresenceSnap[] {
+  get _presence(): RoomPresenceSnap[] {
     const st = this.room.roomSync.state;
     return st ? [...st.presence.values()] : [];
   }
 
-  protected get _ownName(): string {
+  get _ownName(): string {
     return trim(this.store.profile.displayName);
   }
 
-  protected _isSelfForm(id: string | null | undefined): boolean {
+  _isSelfForm(id: string | null | undefined): boolean {
     const t = trim(id);
     return t !== '' && (this.store.isSelfUserId(t) || this.room.id.isSelfUserId(t));
   }
 
   /** The seat is the user's own: its flag, or its user id is a form of the own id or the screen's self id. */
-  protected _isOwnSeat(s: SeatData): boolean {
+  _isOwnSeat(s: SeatData): boolean {
     const u = trim(s.userId);
     return s.isSelf || (u !== '' && (u === this._selfId || this._isSelfForm(u)));
   }
@@ -304,7 +304,7 @@ export abstract class GiftingBase {
     return trim(this.store.mySeatPublicAvatarUrl) || trim(this.store.publicAvatarUrl) || trim(this._myChatAvatar()) || '';
   }
 
-  protected _myChatAvatar(): string {
+  _myChatAvatar(): string {
     return trim(this.store.myAvatarPath);
   }
 

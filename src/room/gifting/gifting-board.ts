@@ -2,6 +2,7 @@
 // larger of the seat document's shared count and what it has counted itself (never their sum); shared
 // counts are raised only by increments. Also the jackpot hand-off, the small-gift feed and charm as a
 // receiver (one record per gift, however often its line is delivered).
+import type { GiftingContext } from './gifting-context';
 import { clampInt } from '../../base/limits';
 import { DedupeSet } from '../../base/limits';
 import { errText, log } from '../../base/log';
@@ -10,7 +11,6 @@ import { RoomSyncFirebase } from '../sync/room-sync-firebase';
 import type { SeatData } from '../sync/seat-data';
 import type { GiftLeader, GiftSendCtx } from './gifting-base';
 import { GiftingDeps } from './gifting-deps';
-import { GiftingRecord } from './gifting-record';
 
 const TAG = 'Gift';
 const trim = (s: string | null | undefined): string => (s ?? '').trim();
@@ -26,7 +26,9 @@ function sameNameish(a: string, b: string): boolean {
   return false;
 }
 
-export abstract class GiftingBoard extends GiftingRecord {
+export class GiftingBoard {
+  constructor(private readonly c: GiftingContext) {}
+
   readonly _giftPointBoard = new Map<string, number>();
   readonly _seatGiftLeaders = new Map<string, Map<string, GiftLeader>>();
   readonly _charmIdemKeys = new DedupeSet(80);
@@ -44,18 +46,18 @@ export abstract class GiftingBoard extends GiftingRecord {
     const n = trim(seat.name);
     add(n);
     add(lc(n));
-    if (this._isOwnSeat(seat)) {
+    if (this.c._isOwnSeat(seat)) {
       add('me');
-      const own = this._ownName;
+      const own = this.c._ownName;
       add(own);
       add(lc(own));
       add('Bạn');
-      add(trim(this.store.profile.numericId));
+      add(trim(this.c.store.profile.numericId));
     }
     return out;
   }
 
-  protected _boardAt(k: string): number {
+  private _boardAt(k: string): number {
     return this._giftPointBoard.get(k) ?? 0;
   }
 
@@ -97,8 +99,8 @@ export abstract class GiftingBoard extends GiftingRecord {
   }
 
   _paintGiftPointsOnSeats(): void {
-    const next = this._paintSeatList(this.room.seats);
-    if (next.some((s, i) => s !== this.room.seats[i])) this.room.replaceSeats(next);
+    const next = this._paintSeatList(this.c.room.seats);
+    if (next.some((s, i) => s !== this.c.room.seats[i])) this.c.room.replaceSeats(next);
   }
 
   _applyGiftPointsBatch(batch: ReadonlyMap<number, number>, broadcast: boolean): void {
@@ -106,7 +108,7 @@ export abstract class GiftingBoard extends GiftingRecord {
     const shared = new Map<number, number>();
     for (const [idx, pts] of batch) {
       if (!(pts > 0)) continue;
-      const seat = this.room.seats.find((s) => s.id === idx);
+      const seat = this.c.room.seats.find((s) => s.id === idx);
       if (!seat || seat.kind !== 'occupied') continue;
       const keys = this._giftPointKeysForSeat(seat);
       let base = seat.giftPoints;
@@ -115,17 +117,17 @@ export abstract class GiftingBoard extends GiftingRecord {
       shared.set(idx, pts);
     }
     this._paintGiftPointsOnSeats();
-    if (broadcast && shared.size > 0 && this.room.roomSync instanceof RoomSyncFirebase) {
+    if (broadcast && shared.size > 0 && this.c.room.roomSync instanceof RoomSyncFirebase) {
       try {
-        this.room.roomSync.addSeatGiftPointsBatch(shared);
+        this.c.room.roomSync.addSeatGiftPointsBatch(shared);
       } catch (e) {
         log(TAG, `seat points share: ${errText(e)}`);
       }
     }
   }
 
-  protected _toEverybody(names: readonly string[]): boolean {
-    const occ = this._occupied.length;
+  private _toEverybody(names: readonly string[]): boolean {
+    const occ = this.c._occupied.length;
     return names.length >= 2 && occ >= 1 && names.length >= occ;
   }
 
@@ -136,19 +138,19 @@ export abstract class GiftingBoard extends GiftingRecord {
       return;
     }
     const names = send.recipients.map(trim).filter((n) => n !== '');
-    const occ = this._occupied;
+    const occ = this.c._occupied;
     const batch = new Map<number, number>();
     const bump = (i: number) => batch.set(i, (batch.get(i) ?? 0) + p);
     if (names.length === 0) {
-      for (const s of occ) if (this._isOwnSeat(s)) bump(s.id);
+      for (const s of occ) if (this.c._isOwnSeat(s)) bump(s.id);
     } else if (this._toEverybody(names)) {
       for (const s of occ) bump(s.id);
     } else {
       names.forEach((name, i) => {
         const uid = trim(send.toUids[i]);
         let seat: SeatData | null = null;
-        if (uid !== '') seat = occ.find((s) => trim(s.userId) === uid || (this._isSelfForm(s.userId) && this._isSelfForm(uid))) ?? null;
-        seat ??= this._findSeatForGiftTarget(name);
+        if (uid !== '') seat = occ.find((s) => trim(s.userId) === uid || (this.c._isSelfForm(s.userId) && this.c._isSelfForm(uid))) ?? null;
+        seat ??= this.c._findSeatForGiftTarget(name);
         if (seat && seat.kind === 'occupied') bump(seat.id);
         else {
           this._giftPointBoard.set(name, this._boardAt(name) + p);
@@ -156,7 +158,7 @@ export abstract class GiftingBoard extends GiftingRecord {
         }
       });
     }
-    this._applyGiftPointsBatch(batch, this._isComboSend(send) || !ctx.committed);
+    this._applyGiftPointsBatch(batch, this.c._isComboSend(send) || !ctx.committed);
   }
 
   _recordGiftLeader(points: number, seatKey: string, avatar: string | null, senderId: string, senderName: string): void {
@@ -176,20 +178,20 @@ export abstract class GiftingBoard extends GiftingRecord {
 
   _recordGiftLeadersFromSend(send: RoomGiftSend, p: number): void {
     if (p < 1) return;
-    const sid = this._selfId;
-    const name = this.store.myPublicRoomName;
-    const avatar = this.store.myAvatarPath;
+    const sid = this.c._selfId;
+    const name = this.c.store.myPublicRoomName;
+    const avatar = this.c.store.myAvatarPath;
     const bump = (s: SeatData) => {
       const key = trim(s.userId) || trim(s.name);
       if (key !== '') this._recordGiftLeader(p, key, avatar, sid, name);
     };
     const names = send.recipients.map(trim).filter((n) => n !== '');
-    const occ = this._occupied;
-    if (names.length === 0) occ.filter((s) => this._isOwnSeat(s)).forEach(bump);
+    const occ = this.c._occupied;
+    if (names.length === 0) occ.filter((s) => this.c._isOwnSeat(s)).forEach(bump);
     else if (this._toEverybody(names)) occ.forEach(bump);
     else {
       for (const n of names) {
-        const s = this._findSeatForGiftTarget(n);
+        const s = this.c._findSeatForGiftTarget(n);
         if (s) bump(s);
         else this._recordGiftLeader(p, n, avatar, sid, name);
       }
@@ -199,7 +201,7 @@ export abstract class GiftingBoard extends GiftingRecord {
   /** The givers of one seat, most points first. */
   _seatGiftLeadersOf(seat: SeatData): GiftLeader[] {
     const keys = [trim(seat.userId), trim(seat.name)];
-    if (this._isOwnSeat(seat)) keys.push(this._selfId, trim(this.store.profile.numericId), trim(this.store.authUid));
+    if (this.c._isOwnSeat(seat)) keys.push(this.c._selfId, trim(this.c.store.profile.numericId), trim(this.c.store.authUid));
     const merged = new Map<string, GiftLeader>();
     for (const k of keys) {
       if (k === '') continue;
@@ -214,12 +216,12 @@ export abstract class GiftingBoard extends GiftingRecord {
   _openSeatGiftLeaders(seat: SeatData): void {
     if (seat.kind !== 'occupied') return;
     const title = trim(seat.name) || `Ghế ${seat.id + 1}`;
-    this.room.openSeatGiftLeaders(title, seat.giftPoints, this._seatGiftLeadersOf(seat));
+    this.c.room.openSeatGiftLeaders(title, seat.giftPoints, this._seatGiftLeadersOf(seat));
   }
 
   _clearGiftBoardForSeatUser(seat: SeatData): void {
     const keys = [...this._giftPointKeysForSeat(seat), trim(seat.userId), trim(seat.name)];
-    if (this._isOwnSeat(seat)) keys.push(this._selfId, 'me', trim(this.store.profile.numericId), trim(this.store.authUid));
+    if (this.c._isOwnSeat(seat)) keys.push(this.c._selfId, 'me', trim(this.c.store.profile.numericId), trim(this.c.store.authUid));
     for (const k of keys) {
       if (k === '') continue;
       for (const x of [k, lc(k)]) {
@@ -229,14 +231,14 @@ export abstract class GiftingBoard extends GiftingRecord {
     }
   }
 
-  protected _samePerson(a: SeatData, b: SeatData): boolean {
+  private _samePerson(a: SeatData, b: SeatData): boolean {
     if (a.isSelf && b.isSelf) return true;
     const au = trim(a.userId);
     const bu = trim(b.userId);
-    if (au !== '' && bu !== '' && (au === bu || (this._isSelfForm(au) && this._isSelfForm(bu)))) return true;
-    const nid = trim(this.store.profile.numericId);
-    const ownish = (s: SeatData, u: string) => s.isSelf || this._isSelfForm(u) || u === this._selfId || u === 'me' || (nid !== '' && u === nid);
-    if ((a.isSelf || this._isSelfForm(au)) && ownish(b, bu)) return true;
+    if (au !== '' && bu !== '' && (au === bu || (this.c._isSelfForm(au) && this.c._isSelfForm(bu)))) return true;
+    const nid = trim(this.c.store.profile.numericId);
+    const ownish = (s: SeatData, u: string) => s.isSelf || this.c._isSelfForm(u) || u === this.c._selfId || u === 'me' || (nid !== '' && u === nid);
+    if ((a.isSelf || this.c._isSelfForm(au)) && ownish(b, bu)) return true;
     const an = lc(trim(a.name));
     return an !== '' && an === lc(trim(b.name)) && an !== 'user' && an !== 'chủ phòng';
   }
@@ -269,19 +271,19 @@ export abstract class GiftingBoard extends GiftingRecord {
     uids: readonly string[];
   }): boolean {
     if (!(a.charm > 0)) return false;
-    const p = this.store.profile;
-    const forms = new Set([this._selfId, 'me', 'Bạn', trim(p.numericId), trim(this.store.authUid), this._ownName, trim(this.store.myPublicRoomName)].filter((x) => x !== ''));
+    const p = this.c.store.profile;
+    const forms = new Set([this.c._selfId, 'me', 'Bạn', trim(p.numericId), trim(this.c.store.authUid), this.c._ownName, trim(this.c.store.myPublicRoomName)].filter((x) => x !== ''));
     const isMe = (v: string | null | undefined) => {
       const t = trim(v);
-      return t !== '' && (this._isSelfForm(t) || forms.has(t));
+      return t !== '' && (this.c._isSelfForm(t) || forms.has(t));
     };
     const list = Array.isArray(a.payload.toSeatIds) ? a.payload.toSeatIds : Array.isArray(a.payload.seatIds) ? a.payload.seatIds : [];
     const idx = list
       .map((x) => (typeof x === 'number' ? Math.trunc(x) : typeof x === 'string' && /^\d+$/.test(x.trim()) ? Number.parseInt(x, 10) : -1))
       .filter((x) => x >= 0);
-    const seatMatch = this.room.seats.some((s) => idx.includes(s.id) && (this._isOwnSeat(s) || isMe(s.userId) || isMe(s.name)));
+    const seatMatch = this.c.room.seats.some((s) => idx.includes(s.id) && (this.c._isOwnSeat(s) || isMe(s.userId) || isMe(s.name)));
     if (a.payload.toAll !== true) {
-      const few = a.names.length < 2 || a.names.length < this._occupied.length;
+      const few = a.names.length < 2 || a.names.length < this.c._occupied.length;
       if (few && !seatMatch && !a.uids.some(isMe) && !a.names.some(isMe)) {
         log(TAG, `charm skip · not forMe from=${a.giverUid} toIds=${a.uids.join(',')} toNames=${a.names.join(',')}`);
         return false;
@@ -289,7 +291,7 @@ export abstract class GiftingBoard extends GiftingRecord {
     }
     const key = trim(a.chatId) !== '' ? `c_${trim(a.chatId)}` : `c_${a.giverUid}_${a.giftId}_${a.atMs}_${a.charm}`;
     if (!this._charmIdemKeys.add(key)) return false;
-    this.store.recordGiftReceived({
+    this.c.store.recordGiftReceived({
       value: a.charm,
       giverName: trim(a.giverName) || 'Ai đó',
       giverUid: a.giverUid,
@@ -306,29 +308,29 @@ export abstract class GiftingBoard extends GiftingRecord {
   _maybeThanTaiPool(send: RoomGiftSend, n: number, ctx: GiftSendCtx): void {
     const it = send.item;
     if (!(it.isThanTai || GiftingDeps.isThanTaiGiftId(it.id)) || n <= 0) return;
-    void GiftingDeps.onThanTaiGiftSent({ giftId: it.id, giftName: it.name, ledgerId: ctx.ledgerId, roomId: this.room.roomId, value: n })
+    void GiftingDeps.onThanTaiGiftSent({ giftId: it.id, giftName: it.name, ledgerId: ctx.ledgerId, roomId: this.c.room.roomId, value: n })
       .then((r) => {
-        if (!r || !this.room.mounted) return;
+        if (!r || !this.c.room.mounted) return;
         if (!r.ok) {
           if (r.error) log('ThanTai', `gift pool: ${r.error}`);
           return;
         }
-        if (r.jackpot) this.room.mediaHint(`🎉 NỔ HŨ · ăn full ${r.prize ?? 0} xu · số ${r.number ?? ''}${r.reset ? ' · hũ reset' : ''}`);
-        else if (r.win) this.room.mediaHint(`✨ Nổ nhỏ ${r.number ?? ''} · +${r.prize ?? 0} xu · hũ ${r.poolAfter ?? 0}`);
+        if (r.jackpot) this.c.room.mediaHint(`🎉 NỔ HŨ · ăn full ${r.prize ?? 0} xu · số ${r.number ?? ''}${r.reset ? ' · hũ reset' : ''}`);
+        else if (r.win) this.c.room.mediaHint(`✨ Nổ nhỏ ${r.number ?? ''} · +${r.prize ?? 0} xu · hũ ${r.poolAfter ?? 0}`);
         else log('ThanTai', `${r.nearMiss ? 'near-miss' : 'roll'} ${r.number ?? ''}`);
         if (r.win && (r.prize ?? 0) > 0) {
           GiftingDeps.thanTaiWin({
-            avatar: trim(this.store.mySeatPublicAvatarUrl) || trim(this.store.publicAvatarUrl),
+            avatar: trim(this.c.store.mySeatPublicAvatarUrl) || trim(this.c.store.publicAvatarUrl),
             label: it.panelLabel,
             picture: trim(it.thumbUrl) || trim(it.imageUrl),
             jackpot: r.jackpot === true,
             luckyNumber: r.luckyNumber,
             number: r.number,
-            name: this.store.myPublicRoomName,
+            name: this.c.store.myPublicRoomName,
             prize: r.prize,
-            roomId: this.room.roomId,
-            roomTitle: this.room.roomTitle,
-            publicId: this.store.publicBannerUserId,
+            roomId: this.c.room.roomId,
+            roomTitle: this.c.room.roomTitle,
+            publicId: this.c.store.publicBannerUserId,
           });
         }
       })
@@ -344,26 +346,26 @@ export abstract class GiftingBoard extends GiftingRecord {
   _pushSmallGiftFeed(send: RoomGiftSend): void {
     const it = send.item;
     if (!this._isSmallGiftNotice(it)) return;
-    const all = this._isGiftToAll(send);
-    const label = this._giftToLabel(send);
+    const all = this.c._isGiftToAll(send);
+    const label = this.c._giftToLabel(send);
     const qty = clampInt(send.qty, 1, 9999);
-    const av = this._myGiftPublicAvatar();
+    const av = this.c._myGiftPublicAvatar();
     try {
       GiftingDeps.pushGiftFeed(
         {
           key: all ? `me|@all|${it.id}` : `me|${label}|${it.id}`,
-          senderName: this.store.myPublicRoomName,
+          senderName: this.c.store.myPublicRoomName,
           toLabel: label,
           giftName: it.name,
           emoji: it.emoji,
           giftId: it.id,
           thumb: trim(it.imageUrl) || trim(it.thumbUrl) || null,
-          avatarPath: av !== '' ? av : this.store.myAvatarPath,
-          senderId: this._selfId,
+          avatarPath: av !== '' ? av : this.c.store.myAvatarPath,
+          senderId: this.c._selfId,
           qty,
           isStaticVip: it.staticVip,
           toMany: all || send.recipients.filter((n) => trim(n) !== '').length >= 2,
-          recipientCount: this._giftRecipientCount(send),
+          recipientCount: this.c._giftRecipientCount(send),
         },
         qty,
       );

@@ -3,6 +3,7 @@
 // repeat with the same key when no reply came, one with a new key after a revision conflict), and the
 // reply applied to that send's own context. The client never writes a balance: it adopts the server's,
 // only for the account that sent, and never over a report that came in after the call went out.
+import type { GiftingContext } from './gifting-context';
 import { clampInt } from '../../base/limits';
 import { errText, log } from '../../base/log';
 import { nowMicros } from '../../base/micros';
@@ -13,7 +14,7 @@ import type { RoomGiftSend } from '../../gifts/room-gift-item';
 import { InventoryStore } from '../../items/inventory-store';
 import { GiftBackend } from './gift-backend';
 import { publishedDrawPath } from './gift-draw-path';
-import { GiftingBase, type GiftSendCtx } from './gifting-base';
+import { type GiftSendCtx } from './gifting-base';
 import { GiftingDeps } from './gifting-deps';
 
 const TAG = 'Gift';
@@ -36,7 +37,9 @@ export interface GiftReceivers {
   seatIds: number[];
 }
 
-export abstract class GiftingCommit extends GiftingBase {
+export class GiftingCommit {
+  constructor(private readonly c: GiftingContext) {}
+
   // ───────── cloud uids ─────────
 
   _isFirebaseGiftUid(s: string | null | undefined): boolean {
@@ -55,33 +58,33 @@ export abstract class GiftingCommit extends GiftingBase {
     return x;
   }
 
-  protected get _ownAccountUid(): string {
-    return trim(this.store.authUid) || trim(this.room.id.storeUid());
+  private get _ownAccountUid(): string {
+    return trim(this.c.store.authUid) || trim(this.c.room.id.storeUid());
   }
 
   _firebaseUidForGiftTarget(name: string, uid: string): string {
     const own = this._ownAccountUid;
     const ownCloud = this._isFirebaseGiftUid(own);
-    if (this._giftTargetIsSelf(name, uid)) {
+    if (this.c._giftTargetIsSelf(name, uid)) {
       if (ownCloud) return own;
-      if (this._isFirebaseGiftUid(this._selfId)) return this._selfId;
+      if (this._isFirebaseGiftUid(this.c._selfId)) return this.c._selfId;
     }
     const n = trim(name);
     const u = trim(uid);
     let cand = u;
-    for (const s of this._occupied) {
+    for (const s of this.c._occupied) {
       const sn = trim(s.name);
       const su = trim(s.userId);
       if (!((n !== '' && sn === n) || (u !== '' && su === u))) continue;
-      if (this._isOwnSeat(s) && ownCloud) return own;
+      if (this.c._isOwnSeat(s) && ownCloud) return own;
       cand = this._preferFirebaseGiftUid(cand, su);
     }
     if (this._isFirebaseGiftUid(cand)) return cand;
-    for (const p of this._presence) {
+    for (const p of this.c._presence) {
       if (p.hidden) continue;
       const pu = trim(p.uid);
       if (!((n !== '' && trim(p.displayName) === n) || (u !== '' && pu === u))) continue;
-      if (this._isSelfForm(pu) && ownCloud) return own;
+      if (this.c._isSelfForm(pu) && ownCloud) return own;
       if (this._isFirebaseGiftUid(pu)) return pu;
     }
     return this._isFirebaseGiftUid(cand) ? cand : '';
@@ -96,32 +99,32 @@ export abstract class GiftingCommit extends GiftingBase {
       if (name === '') return;
       out.names.push(name);
       let uid = this._firebaseUidForGiftTarget(name, trim(send.toUids[i]));
-      let seat = this._occupied.find((s) => {
+      let seat = this.c._occupied.find((s) => {
         const su = trim(s.userId);
-        return (su !== '' && su === uid) || (su !== '' && uid !== '' && this._isSelfForm(su) && this._isSelfForm(uid)) || trim(s.name) === name;
+        return (su !== '' && su === uid) || (su !== '' && uid !== '' && this.c._isSelfForm(su) && this.c._isSelfForm(uid)) || trim(s.name) === name;
       });
       if (seat) {
         out.seatIds.push(seat.id);
         const su = trim(seat.userId);
         uid = this._preferFirebaseGiftUid(uid, su);
-        if ((this._giftTargetIsSelf(name, uid) || this._giftTargetIsSelf(name, su) || this._isOwnSeat(seat)) && this._isFirebaseGiftUid(own)) uid = own;
+        if ((this.c._giftTargetIsSelf(name, uid) || this.c._giftTargetIsSelf(name, su) || this.c._isOwnSeat(seat)) && this._isFirebaseGiftUid(own)) uid = own;
       } else {
-        seat = this._occupied.find((s) => trim(s.name) === name);
+        seat = this.c._occupied.find((s) => trim(s.name) === name);
         if (seat) {
           out.seatIds.push(seat.id);
           if (trim(seat.userId) !== '') uid = this._preferFirebaseGiftUid(uid, seat.userId);
         }
       }
       if (uid === '') {
-        const p = this._presence.find((e) => !e.hidden && trim(e.displayName) === name && trim(e.uid) !== '');
+        const p = this.c._presence.find((e) => !e.hidden && trim(e.displayName) === name && trim(e.uid) !== '');
         if (p) uid = trim(p.uid);
       }
-      if (uid === '') uid = trim(this.store.userIdByName(name));
+      if (uid === '') uid = trim(this.c.store.userIdByName(name));
       const fin = this._firebaseUidForGiftTarget(name, uid) || uid;
       if (this._isFirebaseGiftUid(fin)) out.uids.push(fin);
       else if (fin !== '') log(TAG, `skip non-firebase recv uid=${fin} name=${name}`);
     });
-    const occ = this._occupied;
+    const occ = this.c._occupied;
     if (out.names.length > 1 && occ.length > 0 && out.names.length >= occ.length) out.seatIds = occ.map((s) => s.id);
     return out;
   }
@@ -129,9 +132,9 @@ export abstract class GiftingCommit extends GiftingBase {
   /** The entries naming the sender publicly in a gift request and a gift line. */
   _giftFromStamp(): Record<string, string> {
     const out: Record<string, string> = {};
-    const uid = trim(this.store.publicBannerUserId);
-    const name = trim(this.store.myPublicRoomName);
-    const av = this._myGiftPublicAvatar();
+    const uid = trim(this.c.store.publicBannerUserId);
+    const name = trim(this.c.store.myPublicRoomName);
+    const av = this.c._myGiftPublicAvatar();
     if (uid !== '') out.giftFromUid = uid;
     if (name !== '') out.giftFromName = name;
     if (/^(https?:\/\/|data:image\/)/.test(av)) out.giftFromAvatar = av;
@@ -158,8 +161,8 @@ export abstract class GiftingCommit extends GiftingBase {
       seatIds: r.seatIds,
       fromBag: it.fromBag,
       idempotencyKey: key,
-      displayName: this.store.myPublicRoomName,
-      numericId: trim(this.store.profile.numericId),
+      displayName: this.c.store.myPublicRoomName,
+      numericId: trim(this.c.store.profile.numericId),
     };
     const thumb = res(trim(it.thumbUrl) || trim(it.imageUrl));
     if (thumb !== '') {
@@ -186,20 +189,20 @@ export abstract class GiftingCommit extends GiftingBase {
       if (it.frameDays > 0) req.frameDays = it.frameDays;
       req.frameId = RoomGiftSheet.frameCatalogId(it.id);
     }
-    if (this._isLixiSend(send)) {
+    if (this.c._isLixiSend(send)) {
       req.isLixi = true;
       req.noCharm = true;
       req.noBoardPoints = true;
       req.noContribute = true;
     }
-    req.localWalletRev = this.store.walletRev;
+    req.localWalletRev = this.c.store.walletRev;
     Object.assign(req, this._giftFromStamp());
     return req;
   }
 
   /** One call; a reply after an account switch counts as none and changes nothing. */
   private async _call(req: FnData, ctx: GiftSendCtx): Promise<FnResult | null> {
-    if (!this._stillFor(ctx)) return null;
+    if (!this.c._stillFor(ctx)) return null;
     let r: FnResult | null = null;
     try {
       r = await GiftBackend.instance.roomGiftSend(req);
@@ -214,20 +217,20 @@ export abstract class GiftingCommit extends GiftingBase {
   async _commitGiftOnServer(send: RoomGiftSend, ctx: GiftSendCtx): Promise<boolean> {
     ctx.committed = false;
     ctx.seatsUpdated = false;
-    const count = this._recipientCountRaw(send);
+    const count = this.c._recipientCountRaw(send);
     const pieces = clampInt(send.qty, 1, 9999);
-    const unit = this._giftPointUnit(send);
+    const unit = this.c._giftPointUnit(send);
     const points = unit * pieces * count;
     const bag = send.item.fromBag;
     const debit = bag ? 0 : points;
-    if (debit > 0 && this.store.diamonds < debit) {
-      if (this.room.mounted) await this._needXu(`Khong du xu · can ${debit}`);
+    if (debit > 0 && this.c.store.diamonds < debit) {
+      if (this.c.room.mounted) await this._needXu(`Khong du xu · can ${debit}`);
       return false;
     }
     const recv = this._resolveGiftReceivers(send);
-    const roomId = trim(this.room.roomKey) || trim(this.room.roomId);
+    const roomId = trim(this.c.room.roomKey) || trim(this.c.room.roomId);
     if (roomId === '') {
-      if (this.room.mounted) this.room.snack(GIFT_TEXTS.noRoom);
+      if (this.c.room.mounted) this.c.room.snack(GIFT_TEXTS.noRoom);
       return false;
     }
     if (bag) {
@@ -240,41 +243,41 @@ export abstract class GiftingCommit extends GiftingBase {
     const key = `gs_${roomId}_${send.item.id}_${pieces}_${nowMicros()}`;
     const req = this._giftRequest(send, recv, roomId, key, unit, pieces);
     if (trim(ctx.fxId) !== '') req.fxId = trim(ctx.fxId);
-    const mark = this.store.walletMark();
+    const mark = this.c.store.walletMark();
     let reply = await this._call(req, ctx);
-    if (!reply && this._stillFor(ctx)) {
+    if (!reply && this.c._stillFor(ctx)) {
       log(TAG, 'roomGiftSend CF null · retry 1');
       reply = await this._call(req, ctx);
     }
-    if (!this._stillBound(ctx)) {
+    if (!this.c._stillBound(ctx)) {
       log(TAG, 'roomGiftSend dropped · account changed');
       return false;
     }
     if (!reply) {
       log(TAG, 'roomGiftSend CF null · fail closed');
       // the send may have committed with both replies lost: show the server's balance before a retap
-      void this.store.syncWalletFromServer();
-      if (this.room.mounted) this.room.snack(GIFT_TEXTS.lost);
+      void this.c.store.syncWalletFromServer();
+      if (this.c.room.mounted) this.c.room.snack(GIFT_TEXTS.lost);
       ctx.committed = false;
       ctx.seatsUpdated = false;
       ctx.chatId = null;
       ctx.ledgerId = null;
-      this._lastCtx = ctx;
+      this.c._lastCtx = ctx;
       return false;
     }
     if (reply.ok !== true) {
       const reason = trim(reply.error) || trim(reply.code);
       const code = (trim(reply.code) || reason).toLowerCase();
-      this.store.adoptWalletReply(mark, reply.balance, reply.rev);
+      this.c.store.adoptWalletReply(mark, reply.balance, reply.rev);
       if (code.includes('rev_conflict') || reason.toLowerCase().includes('rev_conflict') || reason.includes('đồng bộ')) {
-        await this.store.syncWalletFromServer();
-        if (!this._stillFor(ctx)) return false;
-        const retry: FnData = { ...req, localWalletRev: this.store.walletRev, idempotencyKey: `${key}_r${nowMicros()}` };
-        const mark2 = this.store.walletMark();
+        await this.c.store.syncWalletFromServer();
+        if (!this.c._stillFor(ctx)) return false;
+        const retry: FnData = { ...req, localWalletRev: this.c.store.walletRev, idempotencyKey: `${key}_r${nowMicros()}` };
+        const mark2 = this.c.store.walletMark();
         const r2 = await this._call(retry, ctx);
-        if (!this._stillBound(ctx)) return false;
+        if (!this.c._stillBound(ctx)) return false;
         if (r2?.ok === true) return this._commitOk(send, ctx, r2, mark2, key, debit, points);
-        if (r2) this.store.adoptWalletReply(mark2, r2.balance, r2.rev);
+        if (r2) this.c.store.adoptWalletReply(mark2, r2.balance, r2.rev);
       }
       return this._commitRefused(reply, debit);
     }
@@ -282,26 +285,26 @@ export abstract class GiftingCommit extends GiftingBase {
   }
 
   private _commitOk(send: RoomGiftSend, ctx: GiftSendCtx, reply: FnResult, mark: { uid: string | null; epoch: number }, key: string, debit: number, points: number): boolean {
-    this.store.adoptWalletReply(mark, reply.balance, reply.rev);
+    this.c.store.adoptWalletReply(mark, reply.balance, reply.rev);
     // a paid send whose reply carries no readable balance was charged all the same: the balance shown
     // is the server's, never the one from before the send
     const bal = reply.balance;
-    if (debit > 0 && !(typeof bal === 'number' && Number.isFinite(bal) && bal >= 0)) void this.store.syncWalletFromServer();
+    if (debit > 0 && !(typeof bal === 'number' && Number.isFinite(bal) && bal >= 0)) void this.c.store.syncWalletFromServer();
     ctx.committed = true;
     const seats = typeof reply.seatsUpdated === 'number' ? Math.trunc(reply.seatsUpdated) : 0;
     ctx.seatsUpdated = seats >= 1;
     ctx.chatId = trim(reply.chatId) || null;
     const own = this._ownAccountUid;
     ctx.ledgerId = trim(reply.ledgerId) || (own !== '' ? `${own}_${key}` : null);
-    this._lastCtx = ctx;
-    const lixi = this._isLixiSend(send);
+    this.c._lastCtx = ctx;
+    const lixi = this.c._isLixiSend(send);
     const amount = send.item.fromBag ? points : debit;
-    if (!lixi && !ctx.optimisticApplied && amount > 0) this.store.noteGiftSpend(amount, { idemKey: ctx.chatId ? `c_${ctx.chatId}` : null });
-    if (send.item.fromBag) InventoryStore.instance.takeForSend(send.item.id, clampInt(clampInt(send.qty, 1, 9999) * this._recipientCountRaw(send), 1, 9999));
+    if (!lixi && !ctx.optimisticApplied && amount > 0) this.c.store.noteGiftSpend(amount, { idemKey: ctx.chatId ? `c_${ctx.chatId}` : null });
+    if (send.item.fromBag) InventoryStore.instance.takeForSend(send.item.id, clampInt(clampInt(send.qty, 1, 9999) * this.c._recipientCountRaw(send), 1, 9999));
     log(TAG, `roomGiftSend OK debit=${debit} pts=${points} bag=${send.item.fromBag} chat=${ctx.chatId ?? ''} seats=${seats} led=${ctx.ledgerId ?? ''}`);
     const x = debit > 0 ? debit : points;
     if (x > 0 && !lixi) {
-      const host = trim(this.room.roomSync.state?.hostId) || trim(this._selfId);
+      const host = trim(this.c.room.roomSync.state?.hostId) || trim(this.c._selfId);
       try {
         GiftingDeps.addChestGiftXu(x, host);
       } catch (e) {
@@ -313,30 +316,30 @@ export abstract class GiftingCommit extends GiftingBase {
 
   private async _commitRefused(reply: FnResult, debit: number): Promise<boolean> {
     const reason = trim(reply.error) || trim(reply.code);
-    if (!this.room.mounted) return false;
+    if (!this.c.room.mounted) return false;
     const l = reason.toLowerCase();
     if (l.includes('bag_empty') || l.includes('bag_insufficient') || l.includes('bag_fail')) {
-      this.room.snack(GIFT_TEXTS.bagShort);
+      this.c.room.snack(GIFT_TEXTS.bagShort);
     } else if (l.includes('insufficient') || l.includes('khong du') || l.includes('không đủ')) {
       const bal = typeof reply.balance === 'number' && reply.balance >= 0 ? ` · còn ${Math.trunc(reply.balance)}` : '';
       await this._needXu(`Không đủ xu · cần ${debit} xu${bal}`);
     } else if (l.includes('rev_conflict') || l.includes('đồng bộ')) {
-      void this.store.syncWalletFromServer();
-      this.room.snack(GIFT_TEXTS.walletSync);
+      void this.c.store.syncWalletFromServer();
+      this.c.room.snack(GIFT_TEXTS.walletSync);
     } else {
-      this.room.snack(reason !== '' ? reason : GIFT_TEXTS.failed);
+      this.c.room.snack(reason !== '' ? reason : GIFT_TEXTS.failed);
     }
     return false;
   }
 
   /** The shop's "need more" prompt; without a shop the text shows as a hint. */
-  protected async _needXu(text: string): Promise<void> {
+  async _needXu(text: string): Promise<void> {
     let shown = false;
     try {
       shown = await GiftingDeps.needXuOrOpenShop(text);
     } catch (e) {
       log(TAG, `shop: ${errText(e)}`);
     }
-    if (!shown && this.room.mounted) this.room.mediaHint(text);
+    if (!shown && this.c.room.mounted) this.c.room.mediaHint(text);
   }
 }

@@ -2,6 +2,7 @@
 // here and is written as an "entry" chat message; another member's message (or their presence join)
 // plays it on this device. Both use the key "entry|" + uid, so one entrance plays once. The animation
 // is always the packaged one; the picture and name come from the member's worn entry effect.
+import type { GiftingContext } from './gifting-context';
 import { clampInt } from '../../base/limits';
 import { errText, log } from '../../base/log';
 import { PACKED_ENTRY } from '../../effects/bundled-entry-fx';
@@ -12,7 +13,6 @@ import { SvipEntryCatalog } from '../../effects/svip-entry-catalog';
 import { resolveGiftMediaUrl } from '../../gifts/gift-media-url';
 import { UserLevelSystem } from '../../identity/user-level-system';
 import type { RoomLiveEvent } from '../runtime/room-live-event';
-import { GiftingFrames } from './gifting-frames';
 
 const TAG = 'EntryFx';
 const trim = (s: string | null | undefined): string => (s ?? '').trim();
@@ -29,25 +29,27 @@ export interface EntryFxArgs {
   avatarPath?: string | null;
 }
 
-export abstract class GiftingEntry extends GiftingFrames {
+export class GiftingEntry {
+  constructor(private readonly c: GiftingContext) {}
+
   /** Entrance messages written (tests await them). */
   readonly entryWrites: Promise<void>[] = [];
 
   private _isOwn(id: string): boolean {
-    return id === this._selfId || id === 'me' || this._isSelfForm(id);
+    return id === this.c._selfId || id === 'me' || this.c._isSelfForm(id);
   }
 
   /** The own entrance, as the screen opens (nothing while incognito). */
   _playSelfEntryFxFast(): void {
-    if (!this.room.mounted || this.room.hidden) return;
-    this._playSvipEntryFx({ name: this.store.myPublicRoomName || trim(this.store.profile.displayName), tier: Math.max(0, this.store.myPublicSvipTier), userId: this._selfId, avatarPath: this.store.myAvatarPath });
+    if (!this.c.room.mounted || this.c.room.hidden) return;
+    this._playSvipEntryFx({ name: this.c.store.myPublicRoomName || trim(this.c.store.profile.displayName), tier: Math.max(0, this.c.store.myPublicSvipTier), userId: this.c._selfId, avatarPath: this.c.store.myAvatarPath });
   }
 
   /** One member's entrance effect; the own one is also written for the room. */
   _playSvipEntryFx(a: EntryFxArgs): void {
     const id = trim(a.userId);
     const own = this._isOwn(id);
-    if (own && this.room.hidden) {
+    if (own && this.c.room.hidden) {
       log(TAG, 'skip · self ẩn danh');
       return;
     }
@@ -55,14 +57,14 @@ export abstract class GiftingEntry extends GiftingFrames {
     let fxName = trim(a.fxName);
     const hasMedia = trim(a.svga) !== '' || trim(a.video) !== '';
     if (!own && !hasMedia && id !== '') {
-      const p = this.room.roomSync.state?.presence.get(id);
+      const p = this.c.room.roomSync.state?.presence.get(id);
       if (p?.hasEntryFx) {
         picture = picture || trim(p.entryThumb);
         fxName = fxName || trim(p.entryName);
       }
     }
     let tier = clampInt(a.tier, 0, 7);
-    if (tier < 1 && id !== '') tier = clampInt(this.store.svipTierOf(id), 0, 7);
+    if (tier < 1 && id !== '') tier = clampInt(this.c.store.svipTierOf(id), 0, 7);
     if (!hasMedia && picture === '' && tier >= 1) {
       const t = SvipEntryCatalog.instance.ofTier(tier);
       if (t?.enabled) {
@@ -72,10 +74,10 @@ export abstract class GiftingEntry extends GiftingFrames {
     }
     const display = trim(a.name) || 'Người chơi';
     fxName = fxName || 'Vào phòng';
-    let avatar = own ? trim(this.store.myAvatarPath) || trim(this.store.publicAvatarUrl) : trim(this.store.avatarPathFor({ userId: id, isSelf: false }));
+    let avatar = own ? trim(this.c.store.myAvatarPath) || trim(this.c.store.publicAvatarUrl) : trim(this.c.store.avatarPathFor({ userId: id, isSelf: false }));
     if (avatar === '') avatar = trim(a.avatarPath);
     const pic = picture === '' ? '' : trim(resolveGiftMediaUrl(picture)) || picture;
-    if (!this.room.mounted) return;
+    if (!this.c.room.mounted) return;
     const key = `entry|${id}`;
     if (own) this.entryWrites.push(this._broadcastEntryFx({ key, avatar, tier, display, fxName, picture: pic, userId: id }));
     this._enqueueEntryFx({ key, avatar, tier, display, fxName, picture: pic, userId: id || display });
@@ -83,7 +85,7 @@ export abstract class GiftingEntry extends GiftingFrames {
   }
 
   private async _broadcastEntryFx(a: { key: string; avatar: string; tier: number; display: string; fxName: string; picture: string; userId: string }): Promise<void> {
-    if (this.room.hidden) {
+    if (this.c.room.hidden) {
       log(TAG, 'broadcast skip · ẩn danh');
       return;
     }
@@ -91,7 +93,7 @@ export abstract class GiftingEntry extends GiftingFrames {
     if (a.picture !== '') p.thumbUrl = a.picture;
     if (a.avatar !== '') p.entryAvatarUrl = a.avatar;
     try {
-      if (await this.room.sendChatToServer(`${a.display} đã vào phòng`, 'entry', p)) log(TAG, `broadcast ok · ${a.key}`);
+      if (await this.c.room.sendChatToServer(`${a.display} đã vào phòng`, 'entry', p)) log(TAG, `broadcast ok · ${a.key}`);
       else log(TAG, 'broadcast fail: chat not written');
     } catch (e) {
       log(TAG, `broadcast fail: ${errText(e)}`);
@@ -103,16 +105,16 @@ export abstract class GiftingEntry extends GiftingFrames {
     try {
       const p = ev.giftPayload ?? {};
       const id = trim(ev.userId);
-      if (id !== '' && (this._isOwn(id) || this.room.isJoinBeforeMe(id))) return;
+      if (id !== '' && (this._isOwn(id) || this.c.room.isJoinBeforeMe(id))) return;
       const display = trim(ev.displayName) || 'Người chơi';
       const picture = str(p.thumbUrl) || str(p.imageAsset);
       const int = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : null);
-      const tier = clampInt(int(p.entryTier) ?? int(p.entrySvipTier) ?? this.store.svipTierOf(id), 0, 7);
+      const tier = clampInt(int(p.entryTier) ?? int(p.entrySvipTier) ?? this.c.store.svipTierOf(id), 0, 7);
       const avatar = str(p.entryAvatarUrl) || str(p.entryAvatar);
       // the picture of a web address only; text is never a path to load
       const safePic = /^(https?:\/\/|assets\/|data:image\/)/.test(picture) ? picture : '';
       const safeAv = /^(https?:\/\/|assets\/|data:image\/)/.test(avatar) ? avatar : '';
-      this.room.pushJoinLine(display, tier, id, safeAv === '' ? null : safeAv);
+      this.c.room.pushJoinLine(display, tier, id, safeAv === '' ? null : safeAv);
       const key = str(p.entryDedupe).startsWith('entry|') ? str(p.entryDedupe) : `entry|${id || display}`;
       const fxName = typeof p.giftName === 'string' ? p.giftName : 'Vào phòng';
       this._enqueueEntryFx({ key, avatar: safeAv, tier, display, fxName: trim(fxName) || 'Vào phòng', picture: safePic, userId: id || display });

@@ -2,6 +2,7 @@
 // server answers) and the finishing step of an applied send: the lucky roll, the own chat line, the
 // media patch, the rebate announcement, the gift record, the server-wide banner and the rebate credit.
 // Everything reads the send's own context, never a later send's.
+import type { GiftingContext } from './gifting-context';
 import { clampInt } from '../../base/limits';
 import { errText, log } from '../../base/log';
 import { nowMicros } from '../../base/micros';
@@ -14,7 +15,6 @@ import { RoomVpsSocket } from '../runtime/room-vps-socket';
 import { GiftBackend, minRebateOf, type GiftRebateResult } from './gift-backend';
 import type { GiftSendCtx } from './gifting-base';
 import { GiftingDeps } from './gifting-deps';
-import { GiftingRebates } from './gifting-rebates';
 
 const TAG = 'Gift';
 const trim = (s: string | null | undefined): string => (s ?? '').trim();
@@ -33,9 +33,11 @@ export interface GiftFinishResult {
   floorPaid: boolean;
 }
 
-export abstract class GiftingFinish extends GiftingRebates {
+export class GiftingFinish {
+  constructor(private readonly c: GiftingContext) {}
+
   /** The gift's SVGA, else the catalogue gift's, resolved; the unresolved text when that gives none. */
-  protected _svgaOf(send: RoomGiftSend): string {
+  _svgaOf(send: RoomGiftSend): string {
     const it = send.item;
     let p = trim(it.svgaUrl);
     if (p === '') {
@@ -62,7 +64,7 @@ export abstract class GiftingFinish extends GiftingRebates {
       giftId: it.id,
       giftName: it.name,
       emoji: it.emoji,
-      fromName: this.store.myPublicRoomName,
+      fromName: this.c.store.myPublicRoomName,
       toName: send.toName,
       qty: send.qty,
       svga,
@@ -75,31 +77,31 @@ export abstract class GiftingFinish extends GiftingRebates {
   }
 
   _emitGiftFxToVps(send: RoomGiftSend, ctx?: GiftSendCtx): void {
-    if (this._isLixiSend(send)) return;
-    const id = `vg_${this._selfId}_${nowMicros()}`;
+    if (this.c._isLixiSend(send)) return;
+    const id = `vg_${this.c._selfId}_${nowMicros()}`;
     if (ctx) ctx.fxId = id;
     try {
-      RoomVpsSocket.instance.emitGift({ fromUid: this._selfId, id, payload: this._giftFxPayload(send, id) as never });
+      RoomVpsSocket.instance.emitGift({ fromUid: this.c._selfId, id, payload: this._giftFxPayload(send, id) as never });
     } catch (e) {
       log(TAG, `fast path: ${errText(e)}`);
     }
   }
 
   /** Receiver uids for the roll: seats first, then known profiles; "local…" and "me" left out. */
-  protected _rollReceiverUids(send: RoomGiftSend): string[] {
+  private _rollReceiverUids(send: RoomGiftSend): string[] {
     const out: string[] = [];
     for (const raw of send.recipients) {
       const n = trim(raw);
       if (n === '') continue;
-      const seat = this._occupied.find((s) => trim(s.name) === n && trim(s.userId) !== '');
-      const id = seat ? trim(seat.userId) : trim(this.store.resolveProfile(n).id);
+      const seat = this.c._occupied.find((s) => trim(s.name) === n && trim(s.userId) !== '');
+      const id = seat ? trim(seat.userId) : trim(this.c.store.resolveProfile(n).id);
       if (id === '' || id.startsWith('local') || id === 'me') continue;
       out.push(id);
     }
     return out;
   }
 
-  protected async _luckyRoll(send: RoomGiftSend, ctx: GiftSendCtx, pieceValue: number, count: number, pieces: number): Promise<{ result: GiftRebateResult; rolls: number }> {
+  private async _luckyRoll(send: RoomGiftSend, ctx: GiftSendCtx, pieceValue: number, count: number, pieces: number): Promise<{ result: GiftRebateResult; rolls: number }> {
     const it = send.item;
     let pv = pieceValue < 1 ? Math.max(it.diamondUnitValue, 1) : pieceValue;
     pv = Math.max(pv, 1);
@@ -122,7 +124,7 @@ export abstract class GiftingFinish extends GiftingRebates {
       qty: pieces,
       receiverUids: uids,
       recipients: count,
-      roomId: trim(this.room.roomId),
+      roomId: trim(this.c.room.roomId),
       unitPrice: pv,
     });
     let result = await GiftBackend.instance.rollQty(args(ledger, ctx.chatId));
@@ -138,11 +140,11 @@ export abstract class GiftingFinish extends GiftingRebates {
   }
 
   async _finishGiftLuckyChatAndBroadcast(send: RoomGiftSend, ctx: GiftSendCtx, drawCost: number | null, total: number, unitIn: number): Promise<GiftFinishResult | null> {
-    if (this._isLixiSend(send)) return null;
+    if (this.c._isLixiSend(send)) return null;
     const it = send.item;
-    const count = this._recipientCountRaw(send);
+    const count = this.c._recipientCountRaw(send);
     const pieces = clampInt(send.qty, 1, 9999);
-    const unit = unitIn < 1 ? this._giftDiamondUnit(send, drawCost, count) : unitIn;
+    const unit = unitIn < 1 ? this.c._giftDiamondUnit(send, drawCost, count) : unitIn;
     let value: number;
     if (drawCost !== null && drawCost >= 1) value = drawCost;
     else {
@@ -157,9 +159,9 @@ export abstract class GiftingFinish extends GiftingRebates {
     let result: GiftRebateResult | null = null;
     let rolls = 0;
     // a credit's balance is as old as the roll's call: it never overrides a newer report
-    const rollMark = this.store.walletMark();
+    const rollMark = this.c.store.walletMark();
     if (value >= 40 || pieceValue >= 40) ({ result, rolls } = await this._luckyRoll(send, ctx, pieceValue, count, pieces));
-    if (!this.room.mounted || !this._stillBound(ctx)) return null;
+    if (!this.c.room.mounted || !this.c._stillBound(ctx)) return null;
     let rebate = result?.rebateDiamonds ?? 0;
     const serverHit = result?.serverCredited === true && rebate > 0;
     if (value >= 40 && rebate < 1) {
@@ -169,23 +171,23 @@ export abstract class GiftingFinish extends GiftingRebates {
     const per = result?.rebatePerReceiver ?? (rebate < 1 ? 0 : Math.max(Math.floor(rebate / count), 1));
     const rem = result?.rebateRemainder ?? (rebate < 1 ? 0 : clampInt(rebate - count * per, 0, rebate));
     const jackpot = result?.isJackpot === true;
-    const label = this._giftToLabel(send);
+    const label = this.c._giftToLabel(send);
     // a floor rebate shows only once the server agreed to pay it
     const shown = serverHit ? rebate : 0;
     const u = Math.max(unit, 0);
-    this._pushGiftChatLine(send, u, ctx.chatId, jackpot ? 'LUCKY' : null, shown);
-    if (ctx.committed) void this._patchServerGiftMediaUrls(send, ctx);
-    if (shown >= 1) void this._publishGiftRebateToRoom(send, ctx, jackpot, shown, per, label);
-    void this._recordGiftEconomyAndBroadcast(send, ctx, u, jackpot ? 'lucky' : null, shown, shown >= 1 ? per : 0, value, u);
+    this.c.record._pushGiftChatLine(send, u, ctx.chatId, jackpot ? 'LUCKY' : null, shown);
+    if (ctx.committed) void this.c.record._patchServerGiftMediaUrls(send, ctx);
+    if (shown >= 1) void this.c.rebates._publishGiftRebateToRoom(send, ctx, jackpot, shown, per, label);
+    void this.c.record._recordGiftEconomyAndBroadcast(send, ctx, u, jackpot ? 'lucky' : null, shown, shown >= 1 ? per : 0, value, u);
     if (value >= 1000) this._globalBanner(send, value, pieces, label, shown, jackpot);
     let floorPaid = false;
     if (rebate >= 1) {
       try {
         if (!serverHit) {
-          floorPaid = await this._creditRebateToReceivers(send, ctx, per, rem);
-          if (floorPaid && this.room.mounted) {
-            void this._publishGiftRebateToRoom(send, ctx, false, rebate, per, label);
-            this._applyGiftRebateChatPatch({ userId: this._selfId, chatDocId: ctx.chatId, giftPayload: { rebateDiamonds: rebate, giftId: it.id, charmPoints: u } });
+          floorPaid = await this.c.rebates._creditRebateToReceivers(send, ctx, per, rem);
+          if (floorPaid && this.c.room.mounted) {
+            void this.c.rebates._publishGiftRebateToRoom(send, ctx, false, rebate, per, label);
+            this.c.rebates._applyGiftRebateChatPatch({ userId: this.c._selfId, chatDocId: ctx.chatId, giftPayload: { rebateDiamonds: rebate, giftId: it.id, charmPoints: u } });
           }
         } else {
           this._adoptOwnRebateCredits(result!, ctx, rollMark);
@@ -198,36 +200,36 @@ export abstract class GiftingFinish extends GiftingRebates {
   }
 
   /** The server already credited every receiver: the own mirror takes the sender's credit. */
-  protected _adoptOwnRebateCredits(result: GiftRebateResult, ctx: GiftSendCtx, mark: { uid: string | null; epoch: number }): void {
-    if (!this._stillBound(ctx)) return;
-    const own = trim(this.store.authUid);
+  private _adoptOwnRebateCredits(result: GiftRebateResult, ctx: GiftSendCtx, mark: { uid: string | null; epoch: number }): void {
+    if (!this.c._stillBound(ctx)) return;
+    const own = trim(this.c.store.authUid);
     for (const c of result.credits) {
-      if (!(c.uid === own || c.uid === 'me' || c.uid === this._selfId)) continue;
-      if (c.balance !== null && c.balance >= 0) this.store.adoptWalletReply(mark, c.balance, c.walletRev);
+      if (!(c.uid === own || c.uid === 'me' || c.uid === this.c._selfId)) continue;
+      if (c.balance !== null && c.balance >= 0) this.c.store.adoptWalletReply(mark, c.balance, c.walletRev);
       else if (c.amount > 0) {
-        this.store.addDiamonds(c.amount, { pushRemote: false });
-        if (c.walletRev !== null) this.store.applyServerWalletRev(c.walletRev);
+        this.c.store.addDiamonds(c.amount, { pushRemote: false });
+        if (c.walletRev !== null) this.c.store.applyServerWalletRev(c.walletRev);
       }
     }
   }
 
-  protected _globalBanner(send: RoomGiftSend, value: number, pieces: number, label: string, rebate: number, jackpot: boolean): void {
+  private _globalBanner(send: RoomGiftSend, value: number, pieces: number, label: string, rebate: number, jackpot: boolean): void {
     const it = send.item;
     const thumb = trim(it.thumbUrl) || trim(it.imageUrl) || null;
-    const pic = this._resolvePeerGiftThumb(it.id, thumb) || thumb;
+    const pic = this.c.record._resolvePeerGiftThumb(it.id, thumb) || thumb;
     try {
       GiftingDeps.globalGift({
-        avatar: this._myGiftPublicAvatar() || trim(this.store.mySeatPublicAvatarUrl) || trim(this.store.publicAvatarUrl),
+        avatar: this.c._myGiftPublicAvatar() || trim(this.c.store.mySeatPublicAvatarUrl) || trim(this.c.store.publicAvatarUrl),
         emoji: trim(it.emoji) || '🎁',
         giftName: it.name,
         picture: pic,
-        fromName: this.store.myPublicRoomName,
+        fromName: this.c.store.myPublicRoomName,
         value,
         qty: pieces,
-        roomId: this.room.roomId,
-        roomTitle: this.room.roomTitle,
+        roomId: this.c.room.roomId,
+        roomTitle: this.c.room.roomTitle,
         toText: `${label}${rebate >= 1 ? ` · hoàn +${rebate} xu` : ''}${jackpot ? ' 🎰' : ''}`,
-        fromPublicId: this.store.publicBannerUserId,
+        fromPublicId: this.c.store.publicBannerUserId,
       });
     } catch (e) {
       log(TAG, `global banner: ${errText(e)}`);

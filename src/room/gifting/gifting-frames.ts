@@ -2,6 +2,7 @@
 // price once per receiver straight from the wallet (nothing for a bag frame), the frame is worn at
 // once by the receivers on this device, and one gift line tells the room; each receiver's device wears
 // it when that line arrives. No points, charm or rebate.
+import type { GiftingContext } from './gifting-context';
 import { clampInt, MAX_COUNTER } from '../../base/limits';
 import { errText, log } from '../../base/log';
 import { AccountSeams } from '../../account/account-seams';
@@ -13,7 +14,6 @@ import { CmsCatalog } from '../../items/cms-catalog';
 import { withoutStaleTerms } from '../../items/cms-equip-remote';
 import { UserProfileRemote } from '../../account/user-profile-remote';
 import type { SnackContext } from '../../ui/snack-context';
-import { GiftingIncoming } from './gifting-incoming';
 
 const TAG = 'FrameGift';
 const DAY_MS = 86_400_000;
@@ -34,18 +34,18 @@ interface FrameFacts extends FrameGrant {
   price: number;
 }
 
-export abstract class GiftingFrames extends GiftingIncoming {
+export class GiftingFrames {
+  constructor(private readonly c: GiftingContext) {}
+
   /** Grants started for the own user (tests and the view await them). */
   readonly frameGrants: Promise<void>[] = [];
 
-  abstract _clearGiftCombo(): void;
-
-  protected get _ctx(): SnackContext {
-    const room = this.room;
+  get _ctx(): SnackContext {
+    const room = this.c.room;
     return { get mounted() { return room.mounted; }, snack: { show: (t: string) => room.snack(t) } };
   }
 
-  protected override _onPeerGiftLine(p: Readonly<Record<string, unknown>>, at: number): void {
+  _onPeerGiftLine(p: Readonly<Record<string, unknown>>, at: number): void {
     this._maybeEquipAvatarFrameFromPeer(p, at);
   }
 
@@ -85,33 +85,33 @@ export abstract class GiftingFrames extends GiftingIncoming {
     const count = clampInt(send.recipients.length, 1, 99);
     const total = send.item.fromBag ? 0 : this._frameFacts(send).price * count;
     if (total < 1) return true;
-    if (!(await OnlineGate.ensure(this._ctx, 'tặng khung')) || !this.room.mounted) return false;
+    if (!(await OnlineGate.ensure(this._ctx, 'tặng khung')) || !this.c.room.mounted) return false;
     const short = (b: number) => `Không đủ xu · cần ${total} xu · còn ${b} xu`;
-    if (this.store.diamonds < total) {
-      await this._needXu(short(this.store.diamonds));
+    if (this.c.store.diamonds < total) {
+      await this.c.commit._needXu(short(this.c.store.diamonds));
       return false;
     }
-    const out = await this.store.trySpendDiamondsDetailed(total, false, false);
+    const out = await this.c.store.trySpendDiamondsDetailed(total, false, false);
     if (out.kind === 'ok') return true;
-    if (!this.room.mounted) return false;
-    if (out.kind === 'insufficient') await this._needXu(short(out.balance ?? this.store.diamonds));
-    else this.room.mediaHint('Không trừ được xu · thử lại');
+    if (!this.c.room.mounted) return false;
+    if (out.kind === 'insufficient') await this.c.commit._needXu(short(out.balance ?? this.c.store.diamonds));
+    else this.c.room.mediaHint('Không trừ được xu · thử lại');
     return false;
   }
 
   _applyFrameGiftSend(send: RoomGiftSend): void {
-    this._clearGiftCombo();
+    this.c._clearGiftCombo();
     const f = this._frameFacts(send);
     this._maybeEquipAvatarFrame(send, f);
     void this._broadcastFrameGiftChat(send, f);
   }
 
   private _receiverUid(send: RoomGiftSend, i: number, name: string): string {
-    return trim(send.toUids[i]) || trim(this._findSeatForGiftTarget(name)?.userId);
+    return trim(send.toUids[i]) || trim(this.c._findSeatForGiftTarget(name)?.userId);
   }
 
   private _isOwnName(n: string): boolean {
-    return n === 'Bạn' || (n !== '' && (n === this._ownName || n === trim(this.store.myPublicRoomName)));
+    return n === 'Bạn' || (n !== '' && (n === this.c._ownName || n === trim(this.c.store.myPublicRoomName)));
   }
 
   _maybeEquipAvatarFrame(send: RoomGiftSend, f: FrameFacts): void {
@@ -119,8 +119,8 @@ export abstract class GiftingFrames extends GiftingIncoming {
     send.recipients.forEach((raw, i) => {
       const name = trim(raw);
       if (name === '') return;
-      const uid = trim(send.toUids[i]) || trim(this._findSeatForGiftTarget(name)?.userId);
-      const own = uid !== '' ? this._isSelfForm(uid) : this._isOwnName(name);
+      const uid = trim(send.toUids[i]) || trim(this.c._findSeatForGiftTarget(name)?.userId);
+      const own = uid !== '' ? this.c._isSelfForm(uid) : this._isOwnName(name);
       if (own) {
         mine = true;
         this._startOwnGrant(f);
@@ -128,19 +128,19 @@ export abstract class GiftingFrames extends GiftingIncoming {
       // another receiver's cached public profile would show the frame at once; that cache has no
       // wear note yet, so their avatar shows it once their device has worn it
     });
-    if (mine) this.room.mediaHint(`⭕ Đã đeo khung «${f.name}»${f.days === 0 ? ' · vĩnh viễn' : ` · còn ${f.days} ngày`}`);
+    if (mine) this.c.room.mediaHint(`⭕ Đã đeo khung «${f.name}»${f.days === 0 ? ' · vĩnh viễn' : ` · còn ${f.days} ngày`}`);
   }
 
-  protected _startOwnGrant(g: FrameGrant): void {
+  private _startOwnGrant(g: FrameGrant): void {
     this.frameGrants.push(this._applyFrameGrantToSelf(g));
   }
 
   /** The own user wears a given frame: worn slot, balo, user document. */
   async _applyFrameGrantToSelf(g: FrameGrant): Promise<void> {
     // the frame is this account's: a step after an account switch would give it to the next one
-    const acct = trim(this._accountUid());
+    const acct = trim(this.c._accountUid());
     const still = (step: string) => {
-      if (trim(this._accountUid()) === acct) return true;
+      if (trim(this.c._accountUid()) === acct) return true;
       log('Room', `equip frame self: account changed before ${step} · stopped`);
       return false;
     };
@@ -170,7 +170,7 @@ export abstract class GiftingFrames extends GiftingIncoming {
 
   /** The worn frame in the own user document (with its final expiry). */
   async _pushFrameExpiryRemote(g: FrameGrant): Promise<void> {
-    const uid = trim(this._accountUid());
+    const uid = trim(this.c._accountUid());
     if (uid === '' || uid.startsWith('local')) return;
     const ok = (u: string) => (/^(https?:\/\/|assets\/)/.test(u) ? u : '');
     const equipFrame: Record<string, unknown> = {
@@ -200,17 +200,17 @@ export abstract class GiftingFrames extends GiftingIncoming {
     const label = names.length > 1 ? 'Cả phòng' : names.length === 0 ? 'Phòng' : names[0]!;
     const total = f.price < 1 ? 0 : f.price * clampInt(names.length, 1, 99);
     const suffix = f.days === 0 ? '' : ` · ${f.days} ngày`;
-    const av = this._myChatAvatar();
-    this.room.chatList.push(
+    const av = this.c._myChatAvatar();
+    this.c.room.chatList.push(
       {
         kind: 'gift',
-        name: this.store.myPublicRoomName,
+        name: this.c.store.myPublicRoomName,
         text: '',
         toName: label,
         giftLabel: `⭕ ${f.name}${suffix}`,
-        svipTier: this.store.myPublicSvipTier,
+        svipTier: this.c.store.myPublicSvipTier,
         avatar: av !== '' ? av : null,
-        userId: this._selfId,
+        userId: this.c._selfId,
         giftThumb: f.thumb === '' ? null : f.thumb,
         qty: 1,
         toSvipTier: 0,
@@ -232,7 +232,7 @@ export abstract class GiftingFrames extends GiftingIncoming {
       toUserIds: uids,
       toNames: names,
       // a grant to everyone only for a whole-room send; two named receivers are just those two
-      toAll: this._isGiftToAll(send),
+      toAll: this.c._isGiftToAll(send),
       isAvatarFrame: true,
       frameId: RoomGiftSheet.frameCatalogId(it.id) || it.id,
       frameGrantedAtMs: f.grantedAtMs,
@@ -245,24 +245,24 @@ export abstract class GiftingFrames extends GiftingIncoming {
     if (f.svga !== '') p.frameSvga = p.svgaAsset = p.svgaUrl = f.svga;
     if (f.video !== '') p.frameVideo = p.videoUrl = f.video;
     if (f.thumb !== '') p.giftThumb = p.fxImage = f.thumb;
-    Object.assign(p, { giftTab: 'Khung', noBoardPoints: true, noCharm: true, noContribute: true }, this._giftFromStamp());
-    const text = `⭕ ${this.store.myPublicRoomName} tặng khung «${f.name}» → ${label}${suffix}`;
+    Object.assign(p, { giftTab: 'Khung', noBoardPoints: true, noCharm: true, noContribute: true }, this.c.commit._giftFromStamp());
+    const text = `⭕ ${this.c.store.myPublicRoomName} tặng khung «${f.name}» → ${label}${suffix}`;
     try {
-      if (!(await this.room.sendChatToServer(text, 'gift', p))) log(TAG, 'chat broadcast fail');
+      if (!(await this.c.room.sendChatToServer(text, 'gift', p))) log(TAG, 'chat broadcast fail');
     } catch (e) {
       log(TAG, `chat broadcast fail: ${errText(e)}`);
     }
   }
 
   /** Another member's frame gift naming this user: worn here. */
-  protected _maybeEquipAvatarFrameFromPeer(p: Readonly<Record<string, unknown>>, at: number): void {
+  private _maybeEquipAvatarFrameFromPeer(p: Readonly<Record<string, unknown>>, at: number): void {
     if (p.isAvatarFrame !== true && p.giftTab !== 'Khung') return;
     const str = (v: unknown) => (typeof v === 'string' ? v.trim() : '');
     const list = (v: unknown) => (Array.isArray(v) ? v.map(str).filter((x) => x !== '') : []);
     const uids = list(p.toUserIds);
     const names = list(p.toNames);
     // by uid; by name only when the line names no uid ("Bạn" is how a sender names the own user)
-    const forMe = p.toAll === true || uids.some((u) => this._isSelfForm(u)) || (uids.length === 0 && names.some((n) => this._isOwnName(n)));
+    const forMe = p.toAll === true || uids.some((u) => this.c._isSelfForm(u)) || (uids.length === 0 && names.some((n) => this._isOwnName(n)));
     if (!forMe) return;
     const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : 0);
     const days = clampInt(num(p.frameDays), 0, 3650);
@@ -288,6 +288,6 @@ export abstract class GiftingFrames extends GiftingIncoming {
       thumb: media(['frameThumb', 'giftThumb', 'fxImage']),
       video: media(['frameVideo', 'videoUrl']),
     });
-    this.room.mediaHint(`⭕ Nhận khung «${name}» · đã đeo`);
+    this.c.room.mediaHint(`⭕ Nhận khung «${name}» · đã đeo`);
   }
 }

@@ -4,6 +4,7 @@
 // the socket path keeps the "vpsfx|" mark that room sync rebuilds from the chat document, and both
 // paths share the sender's send id (`fxId`), so a second delivery of one send is dropped while a
 // repeat of the same gift by the same member (a new send id) still plays.
+import type { GiftingContext } from './gifting-context';
 import { clampInt, DedupeSet } from '../../base/limits';
 import { errText, log } from '../../base/log';
 import { SocialStore } from '../../account/social-store';
@@ -17,7 +18,6 @@ import { resolveGiftMediaUrl } from '../../gifts/gift-media-url';
 import { RoomGiftSheet } from '../../gifts/room-gift-sheet';
 import type { RoomLiveEvent } from '../runtime/room-live-event';
 import { GiftingDeps } from './gifting-deps';
-import { GiftingFinish } from './gifting-finish';
 
 const TAG = 'GiftIn';
 const trim = (s: string | null | undefined): string => (s ?? '').trim();
@@ -73,22 +73,24 @@ export function vpsFxMark(giftId: string, senderUid: string, qty: number): strin
   return `vpsfx|${giftId}|${senderUid}|${qty}`;
 }
 
-export abstract class GiftingIncoming extends GiftingFinish {
+export class GiftingIncoming {
+  constructor(private readonly c: GiftingContext) {}
+
   /** chat ids of the gift lines handled here: a line delivered twice (two chat paths) counts once */
   private readonly _peerGiftLines = new DedupeSet(400);
 
   /** true: the sender is in the room now (seated, in the audience or in the synced presence) */
-  protected _isPresentMember(uid: string): boolean {
+  _isPresentMember(uid: string): boolean {
     const u = trim(uid);
     if (u === '') return false;
-    if (this._occupied.some((s) => trim(s.userId) === u)) return true;
-    if (this.room.audience.some((a) => trim(a.id) === u)) return true;
-    return this.room.roomSync.state?.presence.has(u) === true;
+    if (this.c._occupied.some((s) => trim(s.userId) === u)) return true;
+    if (this.c.room.audience.some((a) => trim(a.id) === u)) return true;
+    return this.c.room.roomSync.state?.presence.has(u) === true;
   }
 
   /** The socket's "gift" message: play the effect at once (the chat line brings the counting). */
   _onVpsGift(m: Record<string, unknown>): void {
-    if (!this.room.mounted) return;
+    if (!this.c.room.mounted) return;
     try {
       const named = typeof m.fromUid === 'string' ? m.fromUid.trim() : '';
       const stamped = typeof m.fromConnUid === 'string' ? m.fromConnUid.trim() : '';
@@ -102,7 +104,7 @@ export abstract class GiftingIncoming extends GiftingFinish {
         this._onVpsGiftRebate(m, from);
         return;
       }
-      if (from !== '' && this._isSelfForm(from)) return;
+      if (from !== '' && this.c._isSelfForm(from)) return;
       if (!isMap(m.payload)) return;
       // the relay stamps fromUid from the connection: act only for someone in the room
       if (!this._isPresentMember(from)) {
@@ -157,7 +159,7 @@ export abstract class GiftingIncoming extends GiftingFinish {
    */
   private _onVpsGiftRebate(m: Record<string, unknown>, from: string): void {
     if (!isMap(m.payload)) return;
-    if (from !== '' && this._isSelfForm(from)) return;
+    if (from !== '' && this.c._isSelfForm(from)) return;
     if (!this._isPresentMember(from)) {
       log(TAG, `socket rebate dropped · sender not in room ${from}`);
       return;
@@ -172,7 +174,7 @@ export abstract class GiftingIncoming extends GiftingFinish {
     const sender = from || named;
     if (sender === '') return;
     const chatId = firstText(p, ['chatId', 'chatDocId']);
-    this._applyGiftRebateChatPatch({ userId: sender, chatDocId: chatId === '' ? null : chatId, giftPayload: { ...p }, senderChecked: true });
+    this.c.rebates._applyGiftRebateChatPatch({ userId: sender, chatDocId: chatId === '' ? null : chatId, giftPayload: { ...p }, senderChecked: true });
   }
 
   /** Another member's committed gift line: the chat line and this device's bookkeeping. */
@@ -185,15 +187,15 @@ export abstract class GiftingIncoming extends GiftingFinish {
   }
 
   private _remoteGiftChat(ev: RoomLiveEvent, playBanner: boolean): void {
-    if (trim(ev.roomId) !== '' && trim(ev.roomId) !== trim(this.room.roomKey) && trim(ev.roomId) !== trim(this.room.roomId)) {
+    if (trim(ev.roomId) !== '' && trim(ev.roomId) !== trim(this.c.room.roomKey) && trim(ev.roomId) !== trim(this.c.room.roomId)) {
       log(TAG, `gift line of another room dropped ${ev.roomId}`);
       return;
     }
     const p: Payload = ev.giftPayload ?? {};
     const chatId = trim(ev.chatDocId);
-    if (chatId !== '' && (this._peerGiftLines.has(chatId) || this.room.chatList.hasDoc(chatId))) return;
+    if (chatId !== '' && (this._peerGiftLines.has(chatId) || this.c.room.chatList.hasDoc(chatId))) return;
     if (p.isLixi === true) {
-      if (playBanner) this._applyRemoteLixiEvent(ev, p);
+      if (playBanner) this.c._applyRemoteLixiEvent(ev, p);
       return;
     }
     const giftName = text(p, 'giftName') || 'Quà';
@@ -204,13 +206,13 @@ export abstract class GiftingIncoming extends GiftingFinish {
     const drawn = p.drawFinger === true || drawPoints.length > 0;
     const names = texts(p, 'toNames');
     const uids = texts(p, 'toUserIds');
-    const thumb = this._resolvePeerGiftThumb(giftId, firstText(p, ['giftThumb', 'fxImage', 'imageAsset']));
+    const thumb = this.c.record._resolvePeerGiftThumb(giftId, firstText(p, ['giftThumb', 'fxImage', 'imageAsset']));
     const whole = p.toAll === true || names.length >= 2;
     const target = names.length === 0 ? 'Phòng' : whole ? 'Cả phòng' : names[0]!;
     let toUid = uids[0] ?? '';
-    let toTier = toUid !== '' ? this.store.svipTierOf(toUid) : 0;
+    let toTier = toUid !== '' ? this.c.store.svipTierOf(toUid) : 0;
     if (toTier < 1 && names.length === 1) {
-      const s = this._occupied.find((x) => trim(x.name) === names[0]);
+      const s = this.c._occupied.find((x) => trim(x.name) === names[0]);
       if (s) {
         if (toUid === '') toUid = trim(s.userId);
         toTier = s.svipTier;
@@ -221,11 +223,11 @@ export abstract class GiftingIncoming extends GiftingFinish {
     if (senderUid === '' && trim(ev.userId) !== 'me') senderUid = trim(ev.userId);
     const senderName = SocialStore.giftGiverNameOf(raw, ev.displayName) || 'Ai đó';
     const avatarUrl = SocialStore.giftGiverAvatarOf(raw);
-    const self = senderUid !== '' && this._isSelfForm(senderUid);
-    const avatar = this.store.avatarPathFor({ path: avatarUrl, userId: senderUid === '' ? null : senderUid, isSelf: self });
-    if (senderUid !== '' && !self) void this.store.ensurePublicProfile(senderUid).catch(() => null);
+    const self = senderUid !== '' && this.c._isSelfForm(senderUid);
+    const avatar = this.c.store.avatarPathFor({ path: avatarUrl, userId: senderUid === '' ? null : senderUid, isSelf: self });
+    if (senderUid !== '' && !self) void this.c.store.ensurePublicProfile(senderUid).catch(() => null);
     const unit = int(p, 'unitDiamonds') ?? int(p, 'diamonds') ?? 0;
-    this._maybeRelationBondFromPeerChat({ senderName, senderUid, payload: p, qty: qtyRaw, names, uids, unit, chatId, live: playBanner });
+    this.c.rel._maybeRelationBondFromPeerChat({ senderName, senderUid, payload: p, qty: qtyRaw, names, uids, unit, chatId, live: playBanner });
     const freeOfBoard = p.isAvatarFrame === true || p.noBoardPoints === true || p.giftTab === 'Khung';
     const frameDays = int(p, 'frameDays') ?? 0;
     let label = drawn
@@ -243,7 +245,7 @@ export abstract class GiftingIncoming extends GiftingFinish {
     const qty = clampInt(qtyRaw, 1, 9999);
     if (chatId !== '') this._peerGiftLines.add(chatId);
     if (playBanner && !freeOfBoard && charm > 0) {
-      this._maybeRecordCharmAsReceiver({
+      this.c.board._maybeRecordCharmAsReceiver({
         atMs: ev.at,
         chatId,
         charm,
@@ -259,13 +261,13 @@ export abstract class GiftingIncoming extends GiftingFinish {
         uids,
       });
     }
-    this.room.chatList.push({
+    this.c.room.chatList.push({
       kind: 'gift',
       name: senderName,
       text: '',
       toName: target,
       giftLabel: label,
-      svipTier: this.store.svipTierOf(senderUid),
+      svipTier: this.c.store.svipTierOf(senderUid),
       avatar,
       userId: senderUid,
       toSvipTier: clampInt(toTier, 0, 7),
@@ -280,9 +282,9 @@ export abstract class GiftingIncoming extends GiftingFinish {
       luckyMult: lucky === '' ? null : lucky,
       docId: chatId === '' ? null : chatId,
     });
-    this._flushPendingGiftRebate(chatId);
+    this.c.rebates._flushPendingGiftRebate(chatId);
     if (!playBanner) return;
-    this._onPeerGiftLine(p, ev.at);
+    this.c.frames._onPeerGiftLine(p, ev.at);
     if (total >= 1000) {
       try {
         GiftingDeps.globalGift({
@@ -293,8 +295,8 @@ export abstract class GiftingIncoming extends GiftingFinish {
           fromName: senderName,
           value: total,
           qty,
-          roomId: this.room.roomId,
-          roomTitle: this.room.roomTitle,
+          roomId: this.c.room.roomId,
+          roomTitle: this.c.room.roomTitle,
           toText: rebate >= 1 ? `${target} · hoàn +${rebate} xu` : target,
           fromPublicId: senderUid,
           publishRemote: false,
@@ -308,13 +310,13 @@ export abstract class GiftingIncoming extends GiftingFinish {
       if (receivers.length === 0 && toUid !== '') receivers = [toUid];
       if (receivers.length === 0) {
         for (const n of names) {
-          const s = this._findSeatForGiftTarget(n);
+          const s = this.c._findSeatForGiftTarget(n);
           if (s && trim(s.userId) !== '') receivers.push(trim(s.userId));
         }
       }
       const points = charm > 0 ? charm : value > 0 ? value : unitPrice >= 1 ? unitPrice * qty : 0;
-      if (points > 0) for (const r of receivers) this._recordGiftLeader(points, r, avatar, senderUid || 'unknown', senderName);
-      if (receivers.length > 0) this.room.notify();
+      if (points > 0) for (const r of receivers) this.c.board._recordGiftLeader(points, r, avatar, senderUid || 'unknown', senderName);
+      if (receivers.length > 0) this.c.room.notify();
     }
     this._pushPeerGiftChip(p, { giftId, giftName, emoji, thumb, drawn, whole, names, target, senderName, senderUid, avatar, qty });
   }
@@ -334,7 +336,7 @@ export abstract class GiftingIncoming extends GiftingFinish {
     const cat = a.giftId !== '' ? GiftCatalogRemote.instance.giftOf(a.giftId) : null;
     const staticVip = cat?.staticVip === true || p.staticVip === true || p.isStaticVip === true;
     if (staticVip && thumb === '') thumb = trim(cat?.thumbUrl) || trim(cat?.imageUrl);
-    const count = clampInt(!a.whole ? 1 : a.names.length >= 1 ? a.names.length : this._occupied.length, 1, 99);
+    const count = clampInt(!a.whole ? 1 : a.names.length >= 1 ? a.names.length : this.c._occupied.length, 1, 99);
     try {
       GiftingDeps.pushGiftFeed(
         {
@@ -359,12 +361,6 @@ export abstract class GiftingIncoming extends GiftingFinish {
     }
   }
 
-  /** The bond a relationship gift line of another member adds (the relationship road decides). */
-  protected _maybeRelationBondFromPeerChat(_a: PeerBondLine): void {}
-
-  /** Worn frames and the like of another member's gift line (live lines only). */
-  protected _onPeerGiftLine(_p: Payload, _at: number): void {}
-
   private _luckyLineSeen = 0;
   private _luckyUnsub: (() => void) | null = null;
 
@@ -387,12 +383,8 @@ export abstract class GiftingIncoming extends GiftingFinish {
     this._luckyLineSeen = bus.lineSeq;
     const t = trim(bus.lastLine);
     // red envelopes have their own banner and rain
-    if (t === '' || t.includes('xả lì xì') || t.includes('🧧') || !this.room.mounted) return;
-    this.room.chatList.push({ kind: 'system', name: '', text: t });
+    if (t === '' || t.includes('xả lì xì') || t.includes('🧧') || !this.c.room.mounted) return;
+    this.c.room.chatList.push({ kind: 'system', name: '', text: t });
   }
 
-  /** A red-envelope gift line from another member (the rain is the red-envelope road's). */
-  protected _applyRemoteLixiEvent(_ev: RoomLiveEvent, _p: Payload): void {
-    log(TAG, 'red envelope line · rain not installed');
-  }
 }

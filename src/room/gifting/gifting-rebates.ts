@@ -2,6 +2,7 @@
 // the request that has the server pay a floor rebate, and the patch of a gift line when a notice
 // arrives (held until the line is there). A floor rebate is only announced once the server agreed to
 // pay it; the client never writes anybody's xu.
+import type { GiftingContext } from './gifting-context';
 import { clampInt } from '../../base/limits';
 import { errText, log } from '../../base/log';
 import type { RoomGiftSend } from '../../gifts/room-gift-item';
@@ -11,7 +12,6 @@ import { RoomVpsSocket } from '../runtime/room-vps-socket';
 import { RoomFirestore } from '../sync/room-firestore';
 import { GiftBackend } from './gift-backend';
 import type { GiftSendCtx } from './gifting-base';
-import { GiftingBoard } from './gifting-board';
 
 const TAG = 'Gift';
 const trim = (s: unknown): string => (typeof s === 'string' ? s.trim() : '');
@@ -29,13 +29,15 @@ export interface GiftRebateNotice {
 /** notices held for lines not there yet; past this the oldest is forgotten */
 const PENDING_REBATES_MAX = 64;
 
-export abstract class GiftingRebates extends GiftingBoard {
+export class GiftingRebates {
+  constructor(private readonly c: GiftingContext) {}
+
   readonly _pendingGiftRebates = new Map<string, GiftRebateNotice>();
 
   _giftRebateText(send: RoomGiftSend, lucky: boolean, total: number, per: number, label: string): string {
     const emoji = trim(send.item.emoji);
     return (
-      `${this.store.myPublicRoomName} tặng ${emoji !== '' ? `${emoji} ` : ''}${send.item.name} ×${clampInt(send.qty, 1, 9999)} → ${label}` +
+      `${this.c.store.myPublicRoomName} tặng ${emoji !== '' ? `${emoji} ` : ''}${send.item.name} ×${clampInt(send.qty, 1, 9999)} → ${label}` +
       ` · hoàn +${total} xu${per >= 1 && per !== total ? ` · mỗi người +${per}` : ''}${lucky ? ' · Lucky' : ''}`
     );
   }
@@ -46,8 +48,8 @@ export abstract class GiftingRebates extends GiftingBoard {
     const chatId = trim(ctx.chatId);
     try {
       const payload: Record<string, unknown> = {
-        fromUid: this._selfId,
-        fromName: this.store.myPublicRoomName,
+        fromUid: this.c._selfId,
+        fromName: this.c.store.myPublicRoomName,
         giftId: send.item.id,
         giftName: send.item.name,
         rebateDiamonds: total,
@@ -64,7 +66,7 @@ export abstract class GiftingRebates extends GiftingBoard {
     // a line the server wrote gets its rebate from the server that paid it
     if (chatId === '' || ctx.committed) return;
     try {
-      await RoomFirestore.instance.patchGiftChatRebate({ roomId: trim(this.room.roomKey), chatDocId: chatId, rebate: total, rebatePerReceiver: per, luckyMult: lucky ? 'lucky' : null, text });
+      await RoomFirestore.instance.patchGiftChatRebate({ roomId: trim(this.c.room.roomKey), chatDocId: chatId, rebate: total, rebatePerReceiver: per, luckyMult: lucky ? 'lucky' : null, text });
     } catch (e) {
       log(TAG, `rebate patch: ${errText(e)}`);
     }
@@ -76,22 +78,22 @@ export abstract class GiftingRebates extends GiftingBoard {
    */
   async _creditRebateToReceivers(send: RoomGiftSend, ctx: GiftSendCtx, per: number, rem: number): Promise<boolean> {
     if (per <= 0 && rem <= 0) return false;
-    const p = this.store.profile;
-    const self = new Set([this._selfId, 'me', trim(p.id), trim(p.numericId), trim(this.store.authUid), this._ownName, 'Bạn'].filter((x) => x !== ''));
+    const p = this.c.store.profile;
+    const self = new Set([this.c._selfId, 'me', trim(p.id), trim(p.numericId), trim(this.c.store.authUid), this.c._ownName, 'Bạn'].filter((x) => x !== ''));
     const names = send.recipients.map(trim).filter((n) => n !== '');
     if (names.length === 0) {
-      this.store.addDiamonds(per + rem);
+      this.c.store.addDiamonds(per + rem);
       return false;
     }
-    const ownSeatNames = new Set(this.room.seats.filter((s) => s.kind === 'occupied' && s.isSelf).map((s) => trim(s.name)));
+    const ownSeatNames = new Set(this.c.room.seats.filter((s) => s.kind === 'occupied' && s.isSelf).map((s) => trim(s.name)));
     const credits: { uid: string; amount: number }[] = [];
     names.forEach((name, i) => {
       const amount = i === 0 ? per + rem : per;
       if (amount <= 0) return;
       let me = self.has(name) || ownSeatNames.has(name);
-      const seat = this._occupied.find((s) => trim(s.name) === name);
-      const uid = trim(seat?.userId) || trim(this.store.resolveProfile(name).id);
-      if (self.has(uid) || this._isSelfForm(uid)) me = true;
+      const seat = this.c._occupied.find((s) => trim(s.name) === name);
+      const uid = trim(seat?.userId) || trim(this.c.store.resolveProfile(name).id);
+      if (self.has(uid) || this.c._isSelfForm(uid)) me = true;
       if (me) {
         log('SocialStore', `addDiamonds blocked (walletServerOnly) n=${amount}`);
         return;
@@ -103,7 +105,7 @@ export abstract class GiftingRebates extends GiftingBoard {
     });
     if (credits.length === 0) return false;
     try {
-      return await GiftBackend.instance.creditRebate({ ledgerId: ctx.ledgerId, chatId: ctx.chatId, roomId: trim(this.room.roomKey), credits });
+      return await GiftBackend.instance.creditRebate({ ledgerId: ctx.ledgerId, chatId: ctx.chatId, roomId: trim(this.c.room.roomKey), credits });
     } catch (e) {
       log(TAG, `credit rebate: ${errText(e)}`);
       return false;
@@ -117,7 +119,7 @@ export abstract class GiftingRebates extends GiftingBoard {
     if (total <= 0) return;
     const charm = num(pl.charmPoints);
     const lucky = trim(pl.luckyMult) || null;
-    const lines = this.room.chatList.lines;
+    const lines = this.c.room.chatList.lines;
     let line: ChatMsg | undefined;
     if (chatId !== '') line = lines.find((l) => l.docId === chatId);
     if (!line) {
@@ -160,7 +162,7 @@ export abstract class GiftingRebates extends GiftingBoard {
       toName: line.toName || 'Phòng',
       giftLabel: line.giftLabel || 'Quà',
     };
-    this.room.chatList.replaceLine(line, next);
+    this.c.room.chatList.replaceLine(line, next);
     if (chatId !== '') this._pendingGiftRebates.delete(chatId);
     log(TAG, `rebate bubble update id=${chatId} +${total}`);
   }

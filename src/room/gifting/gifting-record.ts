@@ -2,17 +2,18 @@
 // gift the sender gave to themself, and (only when no commit succeeded) the room chat gift document
 // written by the client. Exactly one gift document exists per send: the server's, or this one.
 // A client-written gift document is display only: the server credits nothing from it.
+import type { GiftingContext } from './gifting-context';
 import { clampInt } from '../../base/limits';
 import { errText, log } from '../../base/log';
 import { nowMicros } from '../../base/micros';
 import { resolveGiftMediaUrl } from '../../gifts/gift-media-url';
 import { RoomGiftSheet } from '../../gifts/room-gift-sheet';
-import type { GiftDrawPoint, RoomGiftSend } from '../../gifts/room-gift-item';
+import type { RoomGiftSend } from '../../gifts/room-gift-item';
 import { CmsCatalog } from '../../items/cms-catalog';
 import type { ChatMsg } from '../chat/chat-model';
 import { RoomFirestore } from '../sync/room-firestore';
 import type { GiftSendCtx } from './gifting-base';
-import { GIFT_TEXTS, GiftingCommit } from './gifting-commit';
+import { GIFT_TEXTS } from './gifting-commit';
 import { publishedDrawPath } from './gift-draw-path';
 
 export { smoothGiftDrawPath } from './gift-draw-path';
@@ -31,11 +32,13 @@ export function publishableGiftMedia(raw: string | null | undefined, svga = fals
   return '';
 }
 
-export abstract class GiftingRecord extends GiftingCommit {
+export class GiftingRecord {
+  constructor(private readonly c: GiftingContext) {}
+
   /** The chat line of a gift whose document was written (tests and the rebate patch read it). */
-  protected _selfIdentity(): Set<string> {
-    const p = this.store.profile;
-    return new Set(['Bạn', this._ownName, 'me', trim(p.id), trim(p.numericId), trim(this.store.authUid), this._selfId].filter((x) => x !== ''));
+  private _selfIdentity(): Set<string> {
+    const p = this.c.store.profile;
+    return new Set(['Bạn', this.c._ownName, 'me', trim(p.id), trim(p.numericId), trim(this.c.store.authUid), this.c._selfId].filter((x) => x !== ''));
   }
 
   _resolvePeerGiftThumb(giftId: string, given: string | null | undefined): string {
@@ -56,9 +59,9 @@ export abstract class GiftingRecord extends GiftingCommit {
   }
 
   /** The receivers' label of a gift line: "Cả phòng", one name, or the first two and "…". */
-  protected _lineLabel(names: readonly string[]): string {
+  private _lineLabel(names: readonly string[]): string {
     if (names.length <= 1) return names[0] ?? 'Phòng';
-    if (names.length < this._occupied.length) return names.slice(0, 2).join(', ') + (names.length > 2 ? '…' : '');
+    if (names.length < this.c._occupied.length) return names.slice(0, 2).join(', ') + (names.length > 2 ? '…' : '');
     return 'Cả phòng';
   }
 
@@ -70,28 +73,28 @@ export abstract class GiftingRecord extends GiftingCommit {
     let toTier = 0;
     let toUid: string | null = null;
     if (names.length === 1) {
-      const seat = this._occupied.find((s) => trim(s.name) === names[0]);
+      const seat = this.c._occupied.find((s) => trim(s.name) === names[0]);
       toTier = seat?.svipTier ?? 0;
       toUid = trim(seat?.userId) || null;
-      if (toTier < 1 && toUid) toTier = this.store.svipTierOf(toUid);
+      if (toTier < 1 && toUid) toTier = this.c.store.svipTierOf(toUid);
       if (toTier < 1) {
-        const prof = this.store.resolveProfile(names[0]);
+        const prof = this.c.store.resolveProfile(names[0]);
         toUid ??= trim(prof.id) || null;
-        toTier = this.store.svipTierOf(prof.id);
+        toTier = this.c.store.svipTierOf(prof.id);
       }
     }
     const drawn = send.drawPoints.length > 0 || it.drawFinger;
     const qty = clampInt(send.qty, 1, 9999);
     const emoji = trim(it.emoji);
     const thumb = this._resolvePeerGiftThumb(it.id, trim(it.thumbUrl) || trim(it.imageUrl));
-    const avatar = this._myGiftPublicAvatar() || this._myChatAvatar();
+    const avatar = this.c._myGiftPublicAvatar() || this.c._myChatAvatar();
     const line: ChatMsg = {
       kind: 'gift',
-      name: this.store.myPublicRoomName,
+      name: this.c.store.myPublicRoomName,
       text: '',
-      svipTier: this.store.myPublicSvipTier,
+      svipTier: this.c.store.myPublicSvipTier,
       avatar: avatar !== '' ? avatar : null,
-      userId: this._selfId,
+      userId: this.c._selfId,
       toName: this._lineLabel(names),
       toSvipTier: clampInt(names.length === 1 ? toTier : 0, 0, 7),
       toUid: names.length === 1 ? toUid : null,
@@ -106,8 +109,8 @@ export abstract class GiftingRecord extends GiftingCommit {
       luckyMult: lucky,
       docId: chatId,
     };
-    this.room.chatList.push(line, { forceScroll: true });
-    this._flushPendingGiftRebate(chatId ?? '');
+    this.c.room.chatList.push(line, { forceScroll: true });
+    this.c.rebates._flushPendingGiftRebate(chatId ?? '');
     return line;
   }
 
@@ -125,7 +128,7 @@ export abstract class GiftingRecord extends GiftingCommit {
       const video = res(it.videoUrl);
       if (svga === '' && thumb === '' && video === '') return;
       await RoomFirestore.instance.patchGiftChatMedia({
-        roomId: trim(this.room.roomKey),
+        roomId: trim(this.c.room.roomKey),
         chatDocId: chatId,
         svgaUrl: svga.startsWith('http') ? svga : null,
         thumbUrl: thumb.startsWith('http') || thumb.startsWith('data:image') ? thumb : null,
@@ -149,8 +152,8 @@ export abstract class GiftingRecord extends GiftingCommit {
   ): Promise<boolean> | null {
     const it = send.item;
     const self = this._selfIdentity();
-    const ownSeatNames = new Set(this.room.seats.filter((s) => s.isSelf).map((s) => trim(s.name)).filter((n) => n !== ''));
-    const ownAuth = trim(this.store.authUid) || trim(this.store.profile.numericId);
+    const ownSeatNames = new Set(this.c.room.seats.filter((s) => s.isSelf).map((s) => trim(s.name)).filter((n) => n !== ''));
+    const ownAuth = trim(this.c.store.authUid) || trim(this.c.store.profile.numericId);
     const toNames: string[] = [];
     const toUserIds: string[] = [];
     let selfPoints = 0;
@@ -162,15 +165,15 @@ export abstract class GiftingRecord extends GiftingCommit {
       let id: string;
       if (self.has(name) || ownSeatNames.has(name)) id = ownAuth;
       else {
-        const seat = this._occupied.find((s) => trim(s.name) === name && trim(s.userId) !== '');
-        id = seat ? trim(seat.userId) : trim(this.store.resolveProfile(name).id);
+        const seat = this.c._occupied.find((s) => trim(s.name) === name && trim(s.userId) !== '');
+        id = seat ? trim(seat.userId) : trim(this.c.store.resolveProfile(name).id);
       }
       toUserIds.push(id);
-      const isMe = this._giftTargetIsSelf(name, id) || self.has(name) || ownSeatNames.has(name) || self.has(id) || this._isSelfForm(id);
+      const isMe = this.c._giftTargetIsSelf(name, id) || self.has(name) || ownSeatNames.has(name) || self.has(id) || this.c._isSelfForm(id);
       if (isMe && unit >= 1) {
-        this.store.recordGiftReceived({
+        this.c.store.recordGiftReceived({
           value: unit,
-          giverName: this.store.myPublicRoomName,
+          giverName: this.c.store.myPublicRoomName,
           giverUid: ownAuth,
           emoji: it.emoji,
           giftId: it.id,
@@ -186,7 +189,7 @@ export abstract class GiftingRecord extends GiftingCommit {
     const emojiPart = emoji !== '' ? `${emoji} ` : '';
     const namesPart = toNames.slice(0, 3).join(', ');
     const rebatePart = rebate >= 1 ? ` · hoàn +${rebate} xu` : '';
-    const from = this.store.myPublicRoomName;
+    const from = this.c.store.myPublicRoomName;
     const drawn = send.drawPoints.length > 0;
     const text = drawn
       ? `🎨 ${from} vẽ ${emojiPart}${it.name} ×${send.qty}${namesPart !== '' ? ` tặng ${namesPart}` : ''}${rebatePart}`
@@ -196,21 +199,21 @@ export abstract class GiftingRecord extends GiftingCommit {
       return null;
     }
     const payload = this._giftPayload(send, { charm, lucky, rebate, perReceiver, total, unit, toNames, toUserIds });
-    const write = this.room.sendChatToServer(text, 'gift', payload).then(
+    const write = this.c.room.sendChatToServer(text, 'gift', payload).then(
       (ok) => {
         if (!ok) {
           log(TAG, `CHAT FAIL · peers will not see gift=${it.id}`);
-          if (this.room.mounted) this.room.mediaHint(GIFT_TEXTS.chatFail);
+          if (this.c.room.mounted) this.c.room.mediaHint(GIFT_TEXTS.chatFail);
         }
         return ok;
       },
       (e: unknown) => {
         log(TAG, `CHAT FAIL · peers will not see gift=${it.id} (${errText(e)})`);
-        if (this.room.mounted) this.room.mediaHint(GIFT_TEXTS.chatFail);
+        if (this.c.room.mounted) this.c.room.mediaHint(GIFT_TEXTS.chatFail);
         return false;
       },
     );
-    if (selfPoints > 0) log(TAG, `self received ${selfPoints} xu wall=${this.store._giftWall.size}`);
+    if (selfPoints > 0) log(TAG, `self received ${selfPoints} xu wall=${this.c.store._giftWall.size}`);
     return write;
   }
 
@@ -220,14 +223,14 @@ export abstract class GiftingRecord extends GiftingCommit {
   ): Record<string, unknown> {
     const it = send.item;
     const drawn = send.drawPoints.length > 0;
-    const occ = this._occupied;
+    const occ = this.c._occupied;
     const diamonds = v.unit >= 1 ? v.unit : drawn ? send.drawPoints.length : 0;
     let seats: number[];
     if (v.toNames.length >= 2 && v.toNames.length >= occ.length) seats = occ.map((s) => s.id);
     else {
       seats = [];
       for (const n of v.toNames) {
-        const s = this._findSeatForGiftTarget(n);
+        const s = this.c._findSeatForGiftTarget(n);
         if (s && !seats.includes(s.id)) seats.push(s.id);
       }
     }
@@ -266,7 +269,7 @@ export abstract class GiftingRecord extends GiftingCommit {
     if (v.total >= 1000) p.globalBanner = true;
     if (it.relKind) p.relKind = String(it.relKind);
     if (trim(send.giftTab) !== '') p.giftTab = send.giftTab;
-    Object.assign(p, this._giftFromStamp());
+    Object.assign(p, this.c.commit._giftFromStamp());
     return p;
   }
 
@@ -297,5 +300,4 @@ export abstract class GiftingRecord extends GiftingCommit {
     if (video !== '') p.frameVideo = p.videoUrl = video;
   }
 
-  abstract _flushPendingGiftRebate(chatId: string): void;
 }

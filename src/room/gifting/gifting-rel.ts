@@ -4,6 +4,7 @@
 // a "relBoost" line. Another member's relationship line adds points only on the receiver's device,
 // once per chat id, and never from the backlog or from an accepted/boost line (the accept, or the
 // sender, already counted those and their bond document carries them).
+import type { GiftingContext } from './gifting-context';
 import { clampInt, MAX_COUNTER } from '../../base/limits';
 import { errText, log } from '../../base/log';
 import { OnlineGate } from '../../core/online-gate';
@@ -19,7 +20,6 @@ import { REL_ACCENTS, RelGiftProposalRemote, type RelGiftProposal } from '../../
 import { DiamondShop } from '../../wallet/diamond-shop';
 import { RoomRegistry } from '../runtime/room-registry';
 import type { SeatData } from '../sync/seat-data';
-import { GiftingEntry } from './gifting-entry';
 import type { PeerBondLine } from './gifting-incoming';
 
 const TAG = 'RelGift';
@@ -41,7 +41,9 @@ interface RelAmounts {
 
 const isRelTab = (tab: string): boolean => tab === 'Quan hệ' || tab === 'CP' || tab.toLowerCase() === 'cp';
 
-export abstract class GiftingRel extends GiftingEntry {
+export class GiftingRel {
+  constructor(private readonly c: GiftingContext) {}
+
   /** accepted proposals whose room effects this screen applied */
   readonly _handledRelProposalIds = new Set<string>();
   /** bond feeds and boost chains started (tests await them) */
@@ -79,21 +81,21 @@ export abstract class GiftingRel extends GiftingEntry {
   async _handleRelGiftPropose(send: RoomGiftSend): Promise<void> {
     const name = this._oneReceiverName(send);
     if (name === null) {
-      this.room.mediaHint(REL_TEXTS.onlyOne);
+      this.c.room.mediaHint(REL_TEXTS.onlyOne);
       return;
     }
-    const uid = this._resolveGiftTargetUid(name, send.toUids);
+    const uid = this.c._resolveGiftTargetUid(name, send.toUids);
     if (!uid) {
-      this.room.mediaHint(REL_TEXTS.noUid);
+      this.c.room.mediaHint(REL_TEXTS.noUid);
       return;
     }
     const it = send.item;
     const am = this._relAmounts(send);
     const kind = it.relKind ?? RelBondKindX.tryParse(it.id) ?? RelBondKind.love;
     // the account that sends: after a switch nothing of this send lands on the next one
-    const acct = this._accountUid();
-    const still = () => this.room.mounted && this._accountUid() === acct;
-    if (!(await OnlineGate.ensure(this._ctx, 'tặng quà quan hệ')) || !still()) return;
+    const acct = this.c._accountUid();
+    const still = () => this.c.room.mounted && this.c._accountUid() === acct;
+    if (!(await OnlineGate.ensure(this.c.frames._ctx, 'tặng quà quan hệ')) || !still()) return;
     const media = this._relMedia(it);
     const bonds = RelBondStore.instance;
     await bonds.load();
@@ -104,12 +106,12 @@ export abstract class GiftingRel extends GiftingEntry {
       return;
     }
     const k = REL_BOND_LABELS[kind];
-    if (am.cost > 0 && this.store.diamonds < am.cost) {
-      await this._needXu(`Không đủ xu · cần ${am.cost} xu khi đối phương đồng ý`);
+    if (am.cost > 0 && this.c.store.diamonds < am.cost) {
+      await this.c.commit._needXu(`Không đủ xu · cần ${am.cost} xu khi đối phương đồng ý`);
       return;
     }
     if (it.fromBag && !InventoryStore.instance.consume(it.id, am.qty)) {
-      this.room.mediaHint(REL_TEXTS.bagShort);
+      this.c.room.mediaHint(REL_TEXTS.bagShort);
       return;
     }
     let err: string | null;
@@ -129,15 +131,15 @@ export abstract class GiftingRel extends GiftingEntry {
         unitPrice: am.proposalUnit,
         videoUrl: trim(it.videoUrl) || null,
         // the key the accept compares with: a host's own room is opened by its number, with no room id
-        roomId: trim(this.room.roomKey) || trim(this.room.roomId) || null,
-        roomTitle: trim(this.room.roomTitle) || null,
+        roomId: trim(this.c.room.roomKey) || trim(this.c.room.roomId) || null,
+        roomTitle: trim(this.c.room.roomTitle) || null,
       });
     } catch (e) {
       err = `Gửi lời mời thất bại · ${errText(e)}`;
     }
     if (err !== null) {
       // the pieces taken for the proposal go back before the error shows, to the account they came from
-      if (this._accountUid() !== acct) {
+      if (this.c._accountUid() !== acct) {
         log(TAG, `proposal write failed for ${acct} after an account switch · ${it.fromBag ? `${am.qty} × ${it.id} not given to the next account` : 'nothing held'}`);
         return;
       }
@@ -154,11 +156,11 @@ export abstract class GiftingRel extends GiftingEntry {
           videoUrl: it.videoUrl,
         });
       }
-      if (this.room.mounted) this.room.mediaHint(err);
+      if (this.c.room.mounted) this.c.room.mediaHint(err);
       return;
     }
-    if (!this.room.mounted) return;
-    this.room.mediaHint(
+    if (!this.c.room.mounted) return;
+    this.c.room.mediaHint(
       am.cost === 0 ? `${k.emoji} Đã gửi lời mời ${k.label} · chờ Đồng ý` : `${k.emoji} Đã gửi lời mời ${k.label} · đối phương Đồng ý mới −${am.cost} xu + hiệu ứng`,
     );
   }
@@ -166,21 +168,21 @@ export abstract class GiftingRel extends GiftingEntry {
   /** A paid relationship gift over an existing bond: points, seat, line, effect and the room's message. */
   async _applyRelGiftBoostExisting(am: RelAmounts, it: RoomGiftItem, kind: RelBondKind, media: { thumb: string; svga: string }, toName: string, toUid: string): Promise<void> {
     const k = REL_BOND_LABELS[kind];
-    const acct = this._accountUid();
+    const acct = this.c._accountUid();
     const giver = RelBondStore.canonUid('me');
     if (am.cost > 0) {
-      const ok = await DiamondShop.spendOrShop(am.cost, `Không đủ xu · cần ${am.cost} xu tặng ${k.label}`, { forGift: true, ctx: this._ctx });
+      const ok = await DiamondShop.spendOrShop(am.cost, `Không đủ xu · cần ${am.cost} xu tặng ${k.label}`, { forGift: true, ctx: this.c.frames._ctx });
       // once paid, the bond keeps the points even when the room closed meanwhile (only the room's part is skipped)
       if (!ok) return;
-      if (this._accountUid() !== acct) {
+      if (this.c._accountUid() !== acct) {
         log(TAG, `boost paid by ${acct} · account switched, not applied`);
         return;
       }
     } else if (it.fromBag && !InventoryStore.instance.consume(it.id, am.qty)) {
-      this.room.mediaHint(REL_TEXTS.bagShort);
+      this.c.room.mediaHint(REL_TEXTS.bagShort);
       return;
     }
-    const fromName = this._ownName || 'Bạn';
+    const fromName = this.c._ownName || 'Bạn';
     const unit = Math.max(1, am.proposalUnit);
     const emoji = trim(it.emoji) || k.emoji;
     await RelBondStore.instance.onRelationGift({
@@ -196,18 +198,18 @@ export abstract class GiftingRel extends GiftingEntry {
       unit,
       qty: am.qty,
     });
-    if (!this.room.mounted || this._accountUid() !== acct) return;
+    if (!this.c.room.mounted || this.c._accountUid() !== acct) return;
     const total = unit * am.qty;
     this._addRelSeatPoints(toName, toUid, total);
-    this.room.chatList.push({
+    this.c.room.chatList.push({
       kind: 'gift',
       name: fromName,
       text: '',
       toName,
       giftLabel: `${emoji} ${it.name}`,
-      svipTier: this.store.myPublicSvipTier,
-      avatar: this._myGiftPublicAvatar() || this._myChatAvatar() || null,
-      userId: this._selfId,
+      svipTier: this.c.store.myPublicSvipTier,
+      avatar: this.c._myGiftPublicAvatar() || this.c._myChatAvatar() || null,
+      userId: this.c._selfId,
       toSvipTier: 0,
       toUid,
       giftThumb: media.thumb === '' ? null : media.thumb,
@@ -216,7 +218,7 @@ export abstract class GiftingRel extends GiftingEntry {
       rebateDiamonds: 0,
       charmPoints: 0,
     });
-    const senderUid = trim(this.store.authUid) || RelBondStore.canonUid('me');
+    const senderUid = trim(this.c.store.authUid) || RelBondStore.canonUid('me');
     this._playRelFx(`rel_boost|${it.id}|${senderUid}|${toUid}|${am.qty}`, { giftId: it.id, giftName: it.name, emoji, fromName, toName, qty: am.qty, thumb: media.thumb, svga: media.svga, kind });
     const now = Date.now();
     const payload: Record<string, unknown> = {
@@ -236,7 +238,7 @@ export abstract class GiftingRel extends GiftingEntry {
       relAccepted: true,
       relBoost: true,
       giftFromUid: senderUid,
-      ...this._giftFromStamp(),
+      ...this.c.commit._giftFromStamp(),
       fxPlayAtMs: now,
       playAtMs: now,
     };
@@ -247,17 +249,17 @@ export abstract class GiftingRel extends GiftingEntry {
     if (media.svga !== '') payload.svgaAsset = media.svga;
     if (trim(it.videoUrl) !== '') payload.videoUrl = trim(it.videoUrl);
     this.relWork.push(
-      this.room.sendChatToServer(`${k.emoji} ${fromName} tặng «${it.name}» → ${toName} · ${k.label}`, 'gift', payload).catch((e: unknown) => log(TAG, `boost chat: ${errText(e)}`)),
+      this.c.room.sendChatToServer(`${k.emoji} ${fromName} tặng «${it.name}» → ${toName} · ${k.label}`, 'gift', payload).catch((e: unknown) => log(TAG, `boost chat: ${errText(e)}`)),
     );
-    this.room.mediaHint(`${k.emoji} +${k.label} · đã lưu quà · ngồi ghế sẽ hiện thumb`);
+    this.c.room.mediaHint(`${k.emoji} +${k.label} · đã lưu quà · ngồi ghế sẽ hiện thumb`);
   }
 
   private _relSeat(toName: string, toUid: string, selfReceiver: boolean): SeatData | null {
     return (
-      this._findSeatForGiftTarget(toName) ??
-      this._occupied.find((s) => {
+      this.c._findSeatForGiftTarget(toName) ??
+      this.c._occupied.find((s) => {
         const u = trim(s.userId);
-        return u === toUid || (selfReceiver && (this._isOwnSeat(s) || this._isSelfForm(u)));
+        return u === toUid || (selfReceiver && (this.c._isOwnSeat(s) || this.c._isSelfForm(u)));
       }) ??
       null
     );
@@ -266,8 +268,8 @@ export abstract class GiftingRel extends GiftingEntry {
   private _addRelSeatPoints(toName: string, toUid: string, total: number, selfReceiver = false): void {
     if (!(total > 0)) return;
     const seat = this._relSeat(toName, toUid, selfReceiver);
-    if (seat) this._applyGiftPointsBatch(new Map([[seat.id, total]]), true);
-    RoomRegistry.instance.notifyRoomGift(this.room.roomKey, total);
+    if (seat) this.c.board._applyGiftPointsBatch(new Map([[seat.id, total]]), true);
+    RoomRegistry.instance.notifyRoomGift(this.c.room.roomKey, total);
   }
 
   private _playRelFx(key: string, a: { giftId: string; giftName: string; emoji: string; fromName: string; toName: string; qty: number; thumb: string; svga: string; kind: RelBondKind; startAtMs?: number }): void {
@@ -307,14 +309,14 @@ export abstract class GiftingRel extends GiftingEntry {
     send.recipients.forEach((raw, i) => {
       const name = trim(raw);
       if (name === '' || name === 'Cả phòng') return;
-      const seat = this._findSeatForGiftTarget(name);
+      const seat = this.c._findSeatForGiftTarget(name);
       const uid = RelBondStore.canonUid(trim(send.toUids[i]) || trim(seat?.userId));
-      if (uid === '' || uid === me || this._isSelfForm(uid)) return;
+      if (uid === '' || uid === me || this.c._isSelfForm(uid)) return;
       this.relWork.push(
         RelBondStore.instance.onRelationGift({
           kind: RelBondKind.love,
           giverUid: me,
-          giverName: this._ownName || 'Bạn',
+          giverName: this.c._ownName || 'Bạn',
           receiverUid: uid,
           receiverName: trim(seat?.name) || name,
           giftId: it.id,
@@ -329,7 +331,7 @@ export abstract class GiftingRel extends GiftingEntry {
   }
 
   /** Another member's relationship line: this user's own bond with the sender, once per line. */
-  protected override _maybeRelationBondFromPeerChat(a: PeerBondLine): void {
+  _maybeRelationBondFromPeerChat(a: PeerBondLine): void {
     const p = a.payload;
     // a backlog line was counted when it was live; an accepted or boost line by the accept or its sender
     if (!a.live || p.relAccepted === true || p.relBoost === true) return;
@@ -342,7 +344,7 @@ export abstract class GiftingRel extends GiftingEntry {
     }
     const giver = RelBondStore.canonUid(a.senderUid);
     const me = RelBondStore.canonUid('me');
-    if (giver === '' || giver === me || this._isSelfForm(giver)) return;
+    if (giver === '' || giver === me || this.c._isSelfForm(giver)) return;
     const tab = trim(str(p.giftTab ?? p.tab));
     const kind = RelBondKindX.tryParse(str(p.relKind)) ?? (isRelTab(tab) ? RelBondKind.love : null);
     if (kind === null) return;
@@ -350,7 +352,7 @@ export abstract class GiftingRel extends GiftingEntry {
     const unit = a.unit > 0 ? a.unit : 1;
     const qty = clampInt(a.qty, 1, 9999);
     let receivers = [...a.uids];
-    if (receivers.length === 0) receivers = a.names.map((n) => trim(this._findSeatForGiftTarget(n)?.userId));
+    if (receivers.length === 0) receivers = a.names.map((n) => trim(this.c._findSeatForGiftTarget(n)?.userId));
     const emoji = trim(str(p.giftEmoji ?? p.emoji));
     const t = trim(str(p.giftThumb ?? p.imageAsset ?? p.thumbUrl));
     const thumb = t === '' ? '' : trim(resolveGiftMediaUrl(t)) || t;
@@ -358,7 +360,7 @@ export abstract class GiftingRel extends GiftingEntry {
       const uid = RelBondStore.canonUid(r);
       if (uid === '' || r.trim() === '' || uid === giver) return;
       // only the receiver's own device counts the line: every member's device adding it would multiply it
-      if (uid !== me && !this._isSelfForm(uid)) return;
+      if (uid !== me && !this.c._isSelfForm(uid)) return;
       this.relWork.push(
         RelBondStore.instance.onRelationGift({
           kind,
@@ -403,8 +405,8 @@ export abstract class GiftingRel extends GiftingEntry {
 
   /** The room's side of a proposal its user accepted: seat points, the room score, the line and the message. */
   async _onRelGiftAcceptedRoomEffects(p: RelGiftProposal): Promise<void> {
-    if (!this.room.mounted || this._handledRelProposalIds.has(p.id)) return;
-    const roomKey = trim(this.room.roomKey) || trim(this.room.roomId);
+    if (!this.c.room.mounted || this._handledRelProposalIds.has(p.id)) return;
+    const roomKey = trim(this.c.room.roomKey) || trim(this.c.room.roomId);
     const pr = trim(p.roomId);
     if (pr !== '' && roomKey !== '' && pr !== roomKey) {
       log(TAG, `accepted ${p.id} belongs to room ${pr}`);
@@ -414,19 +416,19 @@ export abstract class GiftingRel extends GiftingEntry {
     const unit = p.unitPrice >= 1 ? p.unitPrice : p.costDiamonds >= 1 ? p.costDiamonds : 1;
     const qty = clampInt(p.qty, 1, 9999);
     const total = Math.min(unit * qty, MAX_COUNTER);
-    this._addRelSeatPoints(p.toName, p.toUid, total, this._isSelfForm(p.toUid));
+    this._addRelSeatPoints(p.toName, p.toUid, total, this.c._isSelfForm(p.toUid));
     const tr = trim(p.giftThumb);
     const thumb = tr === '' ? '' : trim(resolveGiftMediaUrl(tr)) || tr;
     const sr = trim(p.svgaUrl);
     const svga = sr === '' ? '' : trim(resolveGiftMediaUrl(sr, { isSvga: true })) || sr;
-    const avatar = trim(p.fromAvatar) || this.store.avatarPathFor({ path: null, userId: p.fromUid, isSelf: this._isSelfForm(p.fromUid) }) || null;
-    this.room.chatList.push({
+    const avatar = trim(p.fromAvatar) || this.c.store.avatarPathFor({ path: null, userId: p.fromUid, isSelf: this.c._isSelfForm(p.fromUid) }) || null;
+    this.c.room.chatList.push({
       kind: 'gift',
       name: p.fromName,
       text: '',
       toName: p.toName,
       giftLabel: `${p.giftEmoji} ${p.giftName}`,
-      svipTier: this.store.svipTierOf(p.fromUid),
+      svipTier: this.c.store.svipTierOf(p.fromUid),
       avatar,
       userId: p.fromUid,
       toSvipTier: 0,
@@ -468,7 +470,7 @@ export abstract class GiftingRel extends GiftingEntry {
     if (svga !== '') payload.svgaAsset = svga;
     if (trim(p.videoUrl) !== '') payload.videoUrl = trim(p.videoUrl);
     try {
-      const ok = await this.room.sendChatToServer(`${k.emoji} ${p.fromName} tặng «${p.giftName}» → ${p.toName} · ${k.label} · đã đồng ý`, 'gift', payload);
+      const ok = await this.c.room.sendChatToServer(`${k.emoji} ${p.fromName} tặng «${p.giftName}» → ${p.toName} · ${k.label} · đã đồng ý`, 'gift', payload);
       if (!ok) log(TAG, `accept chat fail id=${p.id}`);
     } catch (e) {
       log(TAG, `accept chat fail id=${p.id} ${errText(e)}`);

@@ -2,6 +2,7 @@
 // the "Viết thư tình" sheet, a blank ring ("phôi") without one, and either becomes a proposal the
 // receiver answers. A blank ring given to oneself turns into a real ring in the bag at once. A wedding
 // ring sent the ordinary way is recorded as worn by its receivers.
+import type { GiftingContext } from './gifting-context';
 import { errText, log } from '../../base/log';
 import { MAX_COUNTER } from '../../base/limits';
 import { OnlineGate } from '../../core/online-gate';
@@ -10,7 +11,6 @@ import type { RoomGiftItem, RoomGiftSend } from '../../gifts/room-gift-item';
 import { InventoryStore } from '../../items/inventory-store';
 import { RelBondKind } from '../../relations/rel-bond-kind';
 import { activateRingPhoiToReal, enqueueWishRingSvga, realRingName, resolveWishRingSvga, RingProposalRemote, wishRingRealBagId } from '../../relations/ring-proposal-remote';
-import { GiftingRel } from './gifting-rel';
 import { LoveLetterSheet } from './love-letter-compose';
 
 const TAG = 'Room';
@@ -30,7 +30,9 @@ export const RING_TEXTS = {
 
 export const LETTER_PAUSE_MS = 80;
 
-export abstract class GiftingRings extends GiftingRel {
+export class GiftingRings {
+  constructor(private readonly c: GiftingContext) {}
+
   _isRingLikeGift(it: RoomGiftItem): boolean {
     const kind = it.bagSource.toLowerCase();
     const id = it.id.toLowerCase();
@@ -56,13 +58,13 @@ export abstract class GiftingRings extends GiftingRel {
   }
 
   _isSelfRingTarget(name: string, uids: readonly string[]): boolean {
-    if (uids.some((u) => this._isSelfForm(trim(u)))) return true;
+    if (uids.some((u) => this.c._isSelfForm(trim(u)))) return true;
     const n = trim(name);
     if (n === '') return false;
     if (['Tôi', 'Bạn', 'Me', 'myself'].includes(n)) return true;
-    const own = this._ownName;
+    const own = this.c._ownName;
     if (own !== '' && n === own) return true;
-    return this.room.seats.some((s) => s.kind === 'occupied' && this._isOwnSeat(s) && trim(s.name) === n);
+    return this.c.room.seats.some((s) => s.kind === 'occupied' && this.c._isOwnSeat(s) && trim(s.name) === n);
   }
 
   /** The ring road: one receiver, a letter for a real ring, then the proposal. */
@@ -71,14 +73,14 @@ export abstract class GiftingRings extends GiftingRel {
       await this._ringRoad(send);
     } catch (e) {
       log(TAG, `ring+letter: ${errText(e)} ${e instanceof Error ? (e.stack ?? '') : ''}`);
-      if (this.room.mounted) this.room.mediaHint(RING_TEXTS.failed);
+      if (this.c.room.mounted) this.c.room.mediaHint(RING_TEXTS.failed);
     }
   }
 
   private async _ringRoad(send: RoomGiftSend): Promise<void> {
     const names = send.recipients.map(trim).filter((n) => n !== '' && n !== 'Cả phòng');
     if (names.length !== 1) {
-      this.room.mediaHint(RING_TEXTS.onlyOne);
+      this.c.room.mediaHint(RING_TEXTS.onlyOne);
       return;
     }
     const name = names[0]!;
@@ -87,28 +89,28 @@ export abstract class GiftingRings extends GiftingRel {
     const bag = InventoryStore.instance;
     if (blank && this._isSelfRingTarget(name, send.toUids)) {
       if (it.fromBag && bag.qtyOf(it.id) < 1) {
-        this.room.mediaHint(RING_TEXTS.noBlank);
+        this.c.room.mediaHint(RING_TEXTS.noBlank);
         return;
       }
       await this._activatePhoiRingSelf(it);
       return;
     }
-    const uid = this._resolveGiftTargetUid(name, send.toUids);
+    const uid = this.c._resolveGiftTargetUid(name, send.toUids);
     if (!uid) {
-      this.room.mediaHint(blank ? RING_TEXTS.noUidBlank : RING_TEXTS.noUidReal);
+      this.c.room.mediaHint(blank ? RING_TEXTS.noUidBlank : RING_TEXTS.noUidReal);
       return;
     }
-    const acct = this._accountUid();
-    const still = () => this.room.mounted && this._accountUid() === acct;
-    if (!(await OnlineGate.ensure(this._ctx, 'tặng nhẫn')) || !still()) return;
+    const acct = this.c._accountUid();
+    const still = () => this.c.room.mounted && this.c._accountUid() === acct;
+    if (!(await OnlineGate.ensure(this.c.frames._ctx, 'tặng nhẫn')) || !still()) return;
     const price = Math.min(Math.max(0, Math.trunc(it.price)), MAX_COUNTER);
     const cost = it.fromBag ? 0 : price;
-    if (cost > 0 && this.store.diamonds < cost) {
-      await this._needXu(`Không đủ xu · cần ${cost} xu khi đối phương đồng ý`);
+    if (cost > 0 && this.c.store.diamonds < cost) {
+      await this.c.commit._needXu(`Không đủ xu · cần ${cost} xu khi đối phương đồng ý`);
       return;
     }
     if (it.fromBag && bag.qtyOf(it.id) < 1) {
-      this.room.mediaHint(blank ? RING_TEXTS.noBlank : RING_TEXTS.noRing);
+      this.c.room.mediaHint(blank ? RING_TEXTS.noBlank : RING_TEXTS.noRing);
       return;
     }
     let letter = '';
@@ -123,7 +125,7 @@ export abstract class GiftingRings extends GiftingRel {
     const thumb = trim(it.thumbUrl) || trim(it.imageUrl) || null;
     const svga = resolveWishRingSvga(it.id, trim(it.svgaUrl)) || trim(it.svgaUrl) || null;
     const emoji = trim(it.emoji) || '💍';
-    const base = { emoji, giftId: it.id, giftName: it.name, svgaUrl: svga, thumbUrl: thumb, toName: name, toUid: uid, roomId: trim(this.room.roomKey) || trim(this.room.roomId) || null, roomTitle: trim(this.room.roomTitle) || null };
+    const base = { emoji, giftId: it.id, giftName: it.name, svgaUrl: svga, thumbUrl: thumb, toName: name, toUid: uid, roomId: trim(this.c.room.roomKey) || trim(this.c.room.roomId) || null, roomTitle: trim(this.c.room.roomTitle) || null };
     const value = price >= 1 ? price : 1314;
     const remote = RingProposalRemote.instance;
     const err = blank
@@ -131,15 +133,15 @@ export abstract class GiftingRings extends GiftingRel {
       : it.fromBag
         ? await remote.propose({ ...base, letter, value })
         : await remote.proposeCatalogRing({ ...base, letter, value, cost });
-    if (!this.room.mounted) return;
-    this.room.mediaHint(err ?? (blank ? RING_TEXTS.sentBlank : RING_TEXTS.sentReal));
+    if (!this.c.room.mounted) return;
+    this.c.room.mediaHint(err ?? (blank ? RING_TEXTS.sentBlank : RING_TEXTS.sentReal));
   }
 
   /** The letter from the sheet; null when it was cancelled, dismissed or the screen is gone. */
   async _composeLoveLetterSheet(giftName: string, toName: string): Promise<string | null> {
     try {
       const letter = await LoveLetterSheet.show({ giftName, toName });
-      return this.room.mounted ? letter : null;
+      return this.c.room.mounted ? letter : null;
     } catch (e) {
       log(TAG, `compose love letter: ${errText(e)}`);
       return null;
@@ -152,18 +154,18 @@ export abstract class GiftingRings extends GiftingRel {
     const src = (s: string) => s.trim().toLowerCase();
     const held = items.find((b) => b.id === it.id && b.qty >= 1) ?? items.find((b) => b.qty > 0 && (src(b.source) === 'wish_ring_phoi' || src(b.source).includes('phoi')));
     if (!held) {
-      this.room.mediaHint(RING_TEXTS.noBlank);
+      this.c.room.mediaHint(RING_TEXTS.noBlank);
       return;
     }
     const ok = activateRingPhoiToReal(held, it.price >= 1 ? it.price : 8888);
-    if (!this.room.mounted) return;
+    if (!this.c.room.mounted) return;
     if (!ok) {
-      this.room.mediaHint(RING_TEXTS.activateFailed);
+      this.c.room.mediaHint(RING_TEXTS.activateFailed);
       return;
     }
     const name = realRingName(it.name);
-    this.room.mediaHint(`💍 Đã kích hoạt «${name}» · nhẫn thật · lần sau tặng là nhẫn thật + SVGA`);
-    const own = this._ownName || 'Bạn';
+    this.c.room.mediaHint(`💍 Đã kích hoạt «${name}» · nhẫn thật · lần sau tặng là nhẫn thật + SVGA`);
+    const own = this.c._ownName || 'Bạn';
     try {
       LuckyFxBus.instance.pushRoomChat(`💍 ${own} đã kích hoạt nhẫn thật từ phôi`);
     } catch {
@@ -184,19 +186,19 @@ export abstract class GiftingRings extends GiftingRel {
   _maybeEquipWeddingRing(send: RoomGiftSend): void {
     const it = send.item;
     if (!it.isWeddingRing) return;
-    const own = this._ownName;
+    const own = this.c._ownName;
     const shown: string[] = [];
     for (const raw of send.recipients) {
       const name = trim(raw);
       if (name === '') continue;
-      const seat = this._findSeatForGiftTarget(name);
+      const seat = this.c._findSeatForGiftTarget(name);
       let key = trim(seat?.userId);
       if (key === '') {
-        if (seat && this._isOwnSeat(seat)) key = 'me';
-        else if ((!seat || !this._isOwnSeat(seat)) && (name === own || name === 'Bạn')) key = 'me';
+        if (seat && this.c._isOwnSeat(seat)) key = 'me';
+        else if ((!seat || !this.c._isOwnSeat(seat)) && (name === own || name === 'Bạn')) key = 'me';
         else continue;
       }
-      this.store.equipWeddingRing({
+      this.c.store.equipWeddingRing({
         thumbUrl: trim(it.thumbUrl) || trim(it.imageUrl) || null,
         imageUrl: trim(it.imageUrl) || trim(it.thumbUrl) || null,
         emoji: it.emoji,
@@ -204,17 +206,17 @@ export abstract class GiftingRings extends GiftingRel {
         giftName: it.name,
         price: it.price,
         svgaUrl: it.svgaUrl,
-        userId: this._isSelfForm(key) ? 'me' : key,
+        userId: this.c._isSelfForm(key) ? 'me' : key,
       });
       shown.push(trim(seat?.name) || name);
     }
-    if (shown.length === 1) this.room.mediaHint(`💍 ${shown[0]} đeo ${it.name} (hồ sơ)`);
-    else if (shown.length > 1) this.room.mediaHint(`💍 Đã đeo ${it.name} lên hồ sơ`);
+    if (shown.length === 1) this.c.room.mediaHint(`💍 ${shown[0]} đeo ${it.name} (hồ sơ)`);
+    else if (shown.length > 1) this.c.room.mediaHint(`💍 Đã đeo ${it.name} lên hồ sơ`);
   }
 
   /** The screen closed: a letter sheet still open answers nothing. */
   stopRelationships(): void {
-    this.removeRelAcceptedHook();
+    this.c.rel.removeRelAcceptedHook();
     LoveLetterSheet.slot.dismiss();
   }
 }

@@ -2,6 +2,11 @@
 // the picker's answer by kind, the affordability check, the optimistic count and the immediate local
 // play (before the server answers), the commit, the local apply step or the undo, and the combo button.
 // Sends are not serialised: each runs its own chain with its own context.
+//
+// The road is made of parts that each own one concern and its fields and see the room (GiftRoomView)
+// and each other only through this object: commit · record (economy, chat line) · board (seat points,
+// leaders) · rebates · finish (effects, lucky roll) · incoming (other members' gifts) · frames · entry ·
+// rel (relationship gifts) · rings · red envelopes (RoomLixi). A new gift road is one more part.
 import { clampInt } from '../../base/limits';
 import { errText, log } from '../../base/log';
 import { AppRemoteConfig } from '../../core/app-remote-config';
@@ -20,7 +25,17 @@ import type { GiftSendCtx } from './gifting-base';
 import { GIFT_TEXTS } from './gifting-commit';
 import { GiftingDeps } from './gifting-deps';
 import { type GiftFinishResult } from './gifting-finish';
+import { GiftingCommit } from './gifting-commit';
+import { GiftingRecord } from './gifting-record';
+import { GiftingBoard } from './gifting-board';
+import { GiftingRebates } from './gifting-rebates';
+import { GiftingFinish } from './gifting-finish';
+import { GiftingIncoming } from './gifting-incoming';
+import { GiftingFrames } from './gifting-frames';
+import { GiftingEntry } from './gifting-entry';
+import { GiftingRel } from './gifting-rel';
 import { GiftingRings } from './gifting-rings';
+import { GiftingBase } from './gifting-base';
 import { RoomLixi } from './gifting-lixi';
 import type { RoomLiveEvent } from '../runtime/room-live-event';
 
@@ -29,7 +44,19 @@ const trim = (s: string | null | undefined): string => (s ?? '').trim();
 export const COMBO_TAP_MIN_MS = 70;
 export const COMBO_LIFETIME_MS = 4200;
 
-export class RoomGifting extends GiftingRings {
+export class RoomGifting extends GiftingBase {
+  // the send road's parts, each seeing the room and the others through this object
+  readonly commit: GiftingCommit = new GiftingCommit(this);
+  readonly record: GiftingRecord = new GiftingRecord(this);
+  readonly board: GiftingBoard = new GiftingBoard(this);
+  readonly rebates: GiftingRebates = new GiftingRebates(this);
+  readonly finish: GiftingFinish = new GiftingFinish(this);
+  readonly incoming: GiftingIncoming = new GiftingIncoming(this);
+  readonly frames: GiftingFrames = new GiftingFrames(this);
+  readonly entry: GiftingEntry = new GiftingEntry(this);
+  readonly rel: GiftingRel = new GiftingRel(this);
+  readonly rings: GiftingRings = new GiftingRings(this);
+
   /** every finishing step started (tests and the benchmark wait on them) */
   readonly finishing: Promise<GiftFinishResult | null>[] = [];
   /** every combo chain started */
@@ -38,7 +65,7 @@ export class RoomGifting extends GiftingRings {
   readonly lixi = new RoomLixi({
     room: this.room,
     isSelf: (id) => this._isSelfForm(id),
-    isPresentMember: (uid) => this._isPresentMember(uid),
+    isPresentMember: (uid) => this.incoming._isPresentMember(uid),
     mayOpenGifting: (action) => this._mayOpenGifting(action),
     handleGiftResult: (send) => this._handleGiftResult(send),
   });
@@ -56,12 +83,12 @@ export class RoomGifting extends GiftingRings {
 
   /** Gifting allowed by the administrators and the online gate passed (each shows its own refusal). */
   private _mayOpenGifting(action: string): boolean {
-    if (GiftingDeps.giftsLocked() || !AppRemoteConfig.instance.allowGifts(this._ctx)) {
+    if (GiftingDeps.giftsLocked() || !AppRemoteConfig.instance.allowGifts(this.frames._ctx)) {
       if (GiftingDeps.giftsLocked()) this.room.snack(GIFT_TEXTS.locked);
       log('Gift', 'sheet refused · gifts locked');
       return false;
     }
-    if (!GiftingDeps.allowOpenUi(action) || !OnlineGate.allowOpenUi(this._ctx, action)) {
+    if (!GiftingDeps.allowOpenUi(action) || !OnlineGate.allowOpenUi(this.frames._ctx, action)) {
       log('Gift', 'sheet refused · online gate');
       return false;
     }
@@ -69,7 +96,7 @@ export class RoomGifting extends GiftingRings {
   }
 
   /** Another member's red-envelope line: its session's rain. */
-  protected override _applyRemoteLixiEvent(ev: RoomLiveEvent, p: Readonly<Record<string, unknown>>): void {
+  _applyRemoteLixiEvent(ev: RoomLiveEvent, p: Readonly<Record<string, unknown>>): void {
     this.lixi._applyRemoteLixiEvent(ev, p);
   }
 
@@ -83,7 +110,7 @@ export class RoomGifting extends GiftingRings {
   }
 
   async _sendGiftToName(name: string, userId: string | null): Promise<void> {
-    if (!GiftingDeps.allowOpenUi('tặng quà trong phòng') || !OnlineGate.allowOpenUi(this._ctx, 'tặng quà trong phòng')) return;
+    if (!GiftingDeps.allowOpenUi('tặng quà trong phòng') || !OnlineGate.allowOpenUi(this.frames._ctx, 'tặng quà trong phòng')) return;
     const n = trim(name);
     let uid = trim(userId);
     if (uid === '') uid = trim(this._occupied.find((s) => trim(s.name).toLowerCase() === n.toLowerCase() && trim(s.userId) !== '')?.userId);
@@ -108,15 +135,15 @@ export class RoomGifting extends GiftingRings {
       await this._openRoseDrawThenSend(send);
       return;
     }
-    if (this._isFrameGift(send)) {
-      if ((await this._spendForFrameGiftOnly(send)) && this.room.mounted) {
-        this._applyFrameGiftSend(send);
+    if (this.frames._isFrameGift(send)) {
+      if ((await this.frames._spendForFrameGiftOnly(send)) && this.room.mounted) {
+        this.frames._applyFrameGiftSend(send);
         this._trace('Đã tặng khung');
       }
       return;
     }
-    if (this._isRingLikeGift(send.item)) return this._handleRingGiftWithLetter(send);
-    if (this._isRelGiftTab(send)) return this._handleRelGiftPropose(send);
+    if (this._isRingLikeGift(send.item)) return this.rings._handleRingGiftWithLetter(send);
+    if (this.rel._isRelGiftTab(send)) return this.rel._handleRelGiftPropose(send);
     const red = this._isLixiSend(send);
     if (!(await this._precheckGiftAfford(send))) {
       this._clearGiftCombo();
@@ -227,7 +254,7 @@ export class RoomGifting extends GiftingRings {
   _playGiftFx(send: RoomGiftSend): void {
     const it = send.item;
     if (this._isLixiSend(send) || this._isFrameSend(send) || send.drawPoints.length > 0) return;
-    let svga = this._svgaOf(send);
+    let svga = this.finish._svgaOf(send);
     const picRaw = trim(it.imageUrl) || trim(it.thumbUrl) || trim(it.displayThumb);
     const pic = picRaw === '' ? '' : trim(resolveGiftMediaUrl(picRaw)) || picRaw;
     const vRaw = trim(it.videoUrl);
@@ -303,7 +330,7 @@ export class RoomGifting extends GiftingRings {
     ctx.optimisticApplied = false;
     this._maybeEquipWeddingRing(send);
     this._maybeRelationBondGift(send, unit);
-    this._maybeThanTaiPool(send, n, ctx);
+    this.board._maybeThanTaiPool(send, n, ctx);
     if (!skipVisual) this._pushSmallGiftFeed(send);
     const fin = this._finishGiftLuckyChatAndBroadcast(send, ctx, drawCost, n, unit).catch((e: unknown) => {
       log('Gift', `finish: ${errText(e)}`);
@@ -405,7 +432,49 @@ export class RoomGifting extends GiftingRings {
 
   /** The seats' update from room sync: forget who left, then paint the points in. */
   seatsUpdated(old: readonly SeatData[], next: SeatData[]): SeatData[] {
-    this._clearGiftBoardWhenSeatsLeft(old, next);
-    return this._paintSeatList(next);
+    this.board._clearGiftBoardWhenSeatsLeft(old, next);
+    return this.board._paintSeatList(next);
   }
+
+  // ───────── what the room screen and the tests reach of the parts ─────────
+  _applyGiftRebateChatPatch(...a: Parameters<GiftingRebates['_applyGiftRebateChatPatch']>): ReturnType<GiftingRebates['_applyGiftRebateChatPatch']> { return this.rebates._applyGiftRebateChatPatch(...a); }
+  _awardRoomGiftPoints(...a: Parameters<GiftingBoard['_awardRoomGiftPoints']>): ReturnType<GiftingBoard['_awardRoomGiftPoints']> { return this.board._awardRoomGiftPoints(...a); }
+  _clearGiftBoardForSeatUser(...a: Parameters<GiftingBoard['_clearGiftBoardForSeatUser']>): ReturnType<GiftingBoard['_clearGiftBoardForSeatUser']> { return this.board._clearGiftBoardForSeatUser(...a); }
+  _commitGiftOnServer(...a: Parameters<GiftingCommit['_commitGiftOnServer']>): ReturnType<GiftingCommit['_commitGiftOnServer']> { return this.commit._commitGiftOnServer(...a); }
+  _creditRebateToReceivers(...a: Parameters<GiftingRebates['_creditRebateToReceivers']>): ReturnType<GiftingRebates['_creditRebateToReceivers']> { return this.rebates._creditRebateToReceivers(...a); }
+  _emitGiftFxToVps(...a: Parameters<GiftingFinish['_emitGiftFxToVps']>): ReturnType<GiftingFinish['_emitGiftFxToVps']> { return this.finish._emitGiftFxToVps(...a); }
+  _finishGiftLuckyChatAndBroadcast(...a: Parameters<GiftingFinish['_finishGiftLuckyChatAndBroadcast']>): ReturnType<GiftingFinish['_finishGiftLuckyChatAndBroadcast']> { return this.finish._finishGiftLuckyChatAndBroadcast(...a); }
+  get _giftPointBoard(): GiftingBoard['_giftPointBoard'] { return this.board._giftPointBoard; }
+  _giftPointsForSeat(...a: Parameters<GiftingBoard['_giftPointsForSeat']>): ReturnType<GiftingBoard['_giftPointsForSeat']> { return this.board._giftPointsForSeat(...a); }
+  _giftRebateText(...a: Parameters<GiftingRebates['_giftRebateText']>): ReturnType<GiftingRebates['_giftRebateText']> { return this.rebates._giftRebateText(...a); }
+  _handleRemoteEntryEvent(...a: Parameters<GiftingEntry['_handleRemoteEntryEvent']>): ReturnType<GiftingEntry['_handleRemoteEntryEvent']> { return this.entry._handleRemoteEntryEvent(...a); }
+  get _handledRelProposalIds(): GiftingRel['_handledRelProposalIds'] { return this.rel._handledRelProposalIds; }
+  _isRingLikeGift(...a: Parameters<GiftingRings['_isRingLikeGift']>): ReturnType<GiftingRings['_isRingLikeGift']> { return this.rings._isRingLikeGift(...a); }
+  _maybeEquipWeddingRing(...a: Parameters<GiftingRings['_maybeEquipWeddingRing']>): ReturnType<GiftingRings['_maybeEquipWeddingRing']> { return this.rings._maybeEquipWeddingRing(...a); }
+  _maybeRecordCharmAsReceiver(...a: Parameters<GiftingBoard['_maybeRecordCharmAsReceiver']>): ReturnType<GiftingBoard['_maybeRecordCharmAsReceiver']> { return this.board._maybeRecordCharmAsReceiver(...a); }
+  _maybeRelationBondGift(...a: Parameters<GiftingRel['_maybeRelationBondGift']>): ReturnType<GiftingRel['_maybeRelationBondGift']> { return this.rel._maybeRelationBondGift(...a); }
+  _needXu(...a: Parameters<GiftingCommit['_needXu']>): ReturnType<GiftingCommit['_needXu']> { return this.commit._needXu(...a); }
+  _onRelGiftAcceptedRoomEffects(...a: Parameters<GiftingRel['_onRelGiftAcceptedRoomEffects']>): ReturnType<GiftingRel['_onRelGiftAcceptedRoomEffects']> { return this.rel._onRelGiftAcceptedRoomEffects(...a); }
+  _onVpsGift(...a: Parameters<GiftingIncoming['_onVpsGift']>): ReturnType<GiftingIncoming['_onVpsGift']> { return this.incoming._onVpsGift(...a); }
+  _openSeatGiftLeaders(...a: Parameters<GiftingBoard['_openSeatGiftLeaders']>): ReturnType<GiftingBoard['_openSeatGiftLeaders']> { return this.board._openSeatGiftLeaders(...a); }
+  get _pendingGiftRebates(): GiftingRebates['_pendingGiftRebates'] { return this.rebates._pendingGiftRebates; }
+  _playSelfEntryFxFast(...a: Parameters<GiftingEntry['_playSelfEntryFxFast']>): ReturnType<GiftingEntry['_playSelfEntryFxFast']> { return this.entry._playSelfEntryFxFast(...a); }
+  _playSvipEntryFx(...a: Parameters<GiftingEntry['_playSvipEntryFx']>): ReturnType<GiftingEntry['_playSvipEntryFx']> { return this.entry._playSvipEntryFx(...a); }
+  _pushGiftChatLine(...a: Parameters<GiftingRecord['_pushGiftChatLine']>): ReturnType<GiftingRecord['_pushGiftChatLine']> { return this.record._pushGiftChatLine(...a); }
+  _pushRemoteGiftChat(...a: Parameters<GiftingIncoming['_pushRemoteGiftChat']>): ReturnType<GiftingIncoming['_pushRemoteGiftChat']> { return this.incoming._pushRemoteGiftChat(...a); }
+  _pushSmallGiftFeed(...a: Parameters<GiftingBoard['_pushSmallGiftFeed']>): ReturnType<GiftingBoard['_pushSmallGiftFeed']> { return this.board._pushSmallGiftFeed(...a); }
+  _recordGiftEconomyAndBroadcast(...a: Parameters<GiftingRecord['_recordGiftEconomyAndBroadcast']>): ReturnType<GiftingRecord['_recordGiftEconomyAndBroadcast']> { return this.record._recordGiftEconomyAndBroadcast(...a); }
+  _recordGiftLeader(...a: Parameters<GiftingBoard['_recordGiftLeader']>): ReturnType<GiftingBoard['_recordGiftLeader']> { return this.board._recordGiftLeader(...a); }
+  _recordGiftLeadersFromSend(...a: Parameters<GiftingBoard['_recordGiftLeadersFromSend']>): ReturnType<GiftingBoard['_recordGiftLeadersFromSend']> { return this.board._recordGiftLeadersFromSend(...a); }
+  get _seatGiftLeaders(): GiftingBoard['_seatGiftLeaders'] { return this.board._seatGiftLeaders; }
+  _seatGiftLeadersOf(...a: Parameters<GiftingBoard['_seatGiftLeadersOf']>): ReturnType<GiftingBoard['_seatGiftLeadersOf']> { return this.board._seatGiftLeadersOf(...a); }
+  get entryWrites(): GiftingEntry['entryWrites'] { return this.entry.entryWrites; }
+  get frameGrants(): GiftingFrames['frameGrants'] { return this.frames.frameGrants; }
+  installRelAcceptedHook(...a: Parameters<GiftingRel['installRelAcceptedHook']>): ReturnType<GiftingRel['installRelAcceptedHook']> { return this.rel.installRelAcceptedHook(...a); }
+  get relWork(): GiftingRel['relWork'] { return this.rel.relWork; }
+  removeRelAcceptedHook(...a: Parameters<GiftingRel['removeRelAcceptedHook']>): ReturnType<GiftingRel['removeRelAcceptedHook']> { return this.rel.removeRelAcceptedHook(...a); }
+  startLuckyEcho(...a: Parameters<GiftingIncoming['startLuckyEcho']>): ReturnType<GiftingIncoming['startLuckyEcho']> { return this.incoming.startLuckyEcho(...a); }
+  startRelationships(...a: Parameters<GiftingRel['startRelationships']>): ReturnType<GiftingRel['startRelationships']> { return this.rel.startRelationships(...a); }
+  stopLuckyEcho(...a: Parameters<GiftingIncoming['stopLuckyEcho']>): ReturnType<GiftingIncoming['stopLuckyEcho']> { return this.incoming.stopLuckyEcho(...a); }
+  stopRelationships(...a: Parameters<GiftingRings['stopRelationships']>): ReturnType<GiftingRings['stopRelationships']> { return this.rings.stopRelationships(...a); }
 }

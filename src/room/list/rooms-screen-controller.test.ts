@@ -170,16 +170,16 @@ describe('opening and PIN', () => {
     const proofs: string[] = [];
     vi.spyOn(RoomFirestore.instance, 'proveRoomPin').mockImplementation(async (_room, typed) => {
       proofs.push(typed);
-      return typed === '8642' ? 'ok' : typed === '0000' ? 'error' : 'wrong';
+      return typed === '8642' ? 'ok' : typed === '0000' ? 'error' : typed === '2222' ? 'later' : 'wrong';
     });
     const verdicts: unknown[] = [];
     k.u.showPin = async (pin) => {
       if (typeof pin === 'string') return null;
-      for (const t of ['1111', '0000', '8642']) verdicts.push(await pin(t));
+      for (const t of ['1111', '0000', '2222', '8642']) verdicts.push(await pin(t));
       return '8642';
     };
     await c.openRoom(items.r2);
-    expect([proofs, verdicts]).toEqual([['1111', '0000', '8642'], [false, 'error', true]]);
+    expect([proofs, verdicts]).toEqual([['1111', '0000', '2222', '8642'], [false, 'error', 'later', true]]);
     expect(k.opened[1]).toMatchObject({ roomId: 'r2', roomLocked: true, roomPin: '8642' });
     c.dispose();
   });

@@ -5,12 +5,12 @@ import { FirebaseBootstrap } from '../../core/firebase-bootstrap';
 import { LaterSeams } from '../../core/later-seams';
 import { RoomPerf } from '../../core/room-perf';
 import { setRoomDeps } from '../room-deps';
-import { GUEST_UID, HOST_UID, memPlatform, settle, signIn } from '../room-test-kit';
+import { GUEST_UID, HOST_UID, memPlatform, onDevice, otherDevice, settle, signIn } from '../room-test-kit';
 import { RoomSyncFirebase } from '../sync/room-sync-firebase';
 import { KICK_BANS_KEY, RoomModeration } from './room-moderation';
 import { RoomRegistry } from './room-registry';
 import { RoomFirestore } from '../sync/room-firestore';
-import { PIN_NEEDED_TEXT, PIN_UNCHECKED_TEXT, RoomSession, WRONG_PIN_TEXT, installRoomSessionSeams, noRoomCallerText, oneRoomText } from './room-session';
+import { PIN_NEEDED_TEXT, PIN_UNCHECKED_TEXT, RoomSession, WRONG_PIN_TEXT, installRoomSessionSeams, noRoomCallerText, noRoomText, oneRoomText } from './room-session';
 import { RoomTvSyncSeam } from './room-session-tv';
 
 const ses = () => RoomSession.instance;
@@ -72,6 +72,20 @@ describe('entering: refusals in order', () => {
     expect(ses().inRoom).toBe(false);
     expect(await enter(' 1234 ')).toBeNull();
     expect([ses().inRoom, ses().roomId, ses().title, ses().locked, ses().pin]).toEqual([true, 'r1', 'Phòng r1', true, '1234']);
+  });
+
+  it('a listed room its host closed since is refused and leaves the list; one the server cannot answer for still opens', async () => {
+    await roomDoc('r7', { closed: false, updatedAtMs: Date.now() });
+    reg().seedRemoteRoom({ roomId: 'r7', hostId: 'hostX', title: 'Phòng r7', category: 'Giao lưu', addHostMember: false });
+    // the host leaves on another phone: its room document closes, the list has not heard yet
+    await onDevice(otherDevice('hostX'), () => RoomFirestore.instance.closeRoom('r7'));
+    expect(await ses().enterAsync({ title: 'Phòng r7', roomId: 'r7' })).toBe(noRoomText('r7'));
+    expect([ses().inRoom, reg().roomById('r7')]).toEqual([false, null]);
+    await roomDoc('r8', { closed: false });
+    reg().seedRemoteRoom({ roomId: 'r8', hostId: 'hostX', title: 'Phòng r8', category: 'Giao lưu', addHostMember: false });
+    memPlatform().db.failNext('get', 'unavailable', { path: 'rooms/r8' });
+    expect(await ses().enterAsync({ title: 'Phòng r8', roomId: 'r8' })).toBeNull();
+    expect(ses().roomId).toBe('r8');
   });
 
   it('host rules: hidden hosts refused, one room per host, create lock spares the open room, missing id', async () => {

@@ -277,6 +277,17 @@ export class RoomSession extends RoomSessionTv {
 
     const reg = RoomRegistry.instance;
     let room = reg.roomById(roomId);
+    if (room && RoomSyncHub.useRemote && !reg.isMyHostedRoom(roomId)) {
+      // a listed room may have closed since the list last heard of it: the server says, not the list
+      // (a read that fails or is slow lets the entry go on: a network problem is no closed room)
+      const st = await RoomFirestore.instance.fetchRoomState(roomId);
+      if (st.kind === 'closed') {
+        log(TAG, `enter refused · room ${roomId} closed`);
+        reg.forgetLobbyRoom(roomId);
+        reg.notifyChanged();
+        return noRoomText(roomId);
+      }
+    }
     if (!room) {
       let doc: Record<string, unknown> | null = null;
       if (RoomSyncHub.useRemote) {

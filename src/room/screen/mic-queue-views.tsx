@@ -5,8 +5,8 @@ import { Check } from '@phosphor-icons/react/dist/csr/Check';
 import { X } from '@phosphor-icons/react/dist/csr/X';
 import { Modal } from '../../ui/modal';
 import { UserAvatar } from '../../identity/user-avatar';
-import type { MicSeatRequest } from './room-screen-ctrl';
-import { micQueueBadge } from './room-screen-mic-queue';
+import type { MicSeatRequest } from './parts/control-doc';
+import { micQueueBadge } from './parts/mic-queue';
 import './room-screen.css';
 
 export function MicQueueSeatFab({ count, onTap }: { count: number; onTap: () => void }) {

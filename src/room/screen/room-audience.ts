@@ -3,6 +3,7 @@
 // counts the screen shows. Nothing here writes anywhere.
 import type { RoomPresenceSnap, RoomRemoteState } from '../sync/room-sync-service';
 import type { SeatData } from '../sync/seat-data';
+import type { RoomSyncIdentity } from '../sync/room-sync-firebase-base';
 
 export interface AudienceMember {
   readonly id: string;
@@ -47,6 +48,27 @@ export interface OwnFacts {
   svipOf(id: string): number;
   cachedName(id: string): string;
   cachedAvatar(id: string): string | null;
+}
+
+/** The own entry's facts from who this device is. */
+export function ownAudienceFacts(o: { id: RoomSyncIdentity; selfId: string; hidden: boolean; svipTier: number; openedAsOwner: boolean; seated: boolean }): OwnFacts {
+  const tier = o.hidden ? 0 : Math.max(0, o.id.isRoomIncognito() ? 0 : o.svipTier);
+  return {
+    selfId: o.selfId,
+    numericId: o.id.numericId(),
+    isSelf: (x: string) => o.id.isSelfUserId(x),
+    hidden: o.hidden,
+    publicName: o.id.myPublicRoomName(),
+    displayName: o.id.displayName(),
+    publicTier: tier,
+    vip: tier >= 1,
+    avatar: o.id.mySyncAvatarPath(),
+    openedAsOwner: o.openedAsOwner,
+    seated: o.seated,
+    svipOf: () => 0,
+    cachedName: () => '',
+    cachedAvatar: () => null,
+  };
 }
 
 export interface RosterSource {

@@ -4,7 +4,7 @@ import { Armchair } from '@phosphor-icons/react/dist/csr/Armchair';
 import { Modal } from '../../ui/modal';
 import { UserAvatar } from '../../identity/user-avatar';
 import type { AudienceMember } from './room-audience';
-import type { ConsentAsk } from './room-screen-invites';
+import type { ConsentAsk } from './parts/invites';
 import './room-screen.css';
 import './room-staff.css';
 

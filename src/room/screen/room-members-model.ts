@@ -3,7 +3,7 @@
 // the account store's lookups come in as functions.
 import type { SeatData } from '../sync/seat-data';
 import type { AudienceMember } from './room-audience';
-import { nameOnlyId } from './room-screen-moderation';
+import { nameOnlyId } from './parts/moderation';
 
 export const STRIP_MAX = 32;
 

@@ -33,7 +33,7 @@ import { UserIdChip } from '../../identity/user-id-chip';
 import type { RoomScreenController } from './room-screen-controller';
 import type { ActionItem, CardIcon, DockItem } from './room-profile-card-model';
 import { cardSheetHeight, formatScore, headerGeometry, ROLE_TAG } from './room-profile-card-model';
-import type { ConfirmAsk } from './room-screen-moderation';
+import type { ConfirmAsk } from './parts/moderation';
 import { LoopingSvgaPlayer } from './vip-profile-svga';
 import './room-people.css';
 
@@ -108,13 +108,15 @@ export function RoomProfileCard({ c }: { c: RoomScreenController }) {
                 <RoomScorePanel label="Cống hiến" score={d.contribute} colour="#FFB74D" />
                 <RoomScorePanel label="Thu hút" score={d.attraction} colour="#FF6B8A" />
               </div>
-              {/* the gift button sits just above the dock, whatever the card's height */}
-              <div className="bk-pcard__push" />
+              <div className="bk-pcard__tail" />
+            </div>
+            {/* the gift button sits just above the dock, outside the scrolling part: on a short screen the
+                details scroll, the button stays in sight */}
+            <div className="bk-pcard__giftrow">
               <button type="button" className="bk-pcard__gift" onClick={() => close('gift')}>
                 <Gift size={18} weight="fill" />
                 Tặng quà
               </button>
-              <div className="bk-pcard__tail" />
             </div>
             <div className="bk-pcard__dock" role="toolbar" aria-label="Thao tác nhanh">
               {d.dock.map((it) => (

@@ -1,410 +1,267 @@
-// One open room: seeds the seats at once (preview or seed), binds room sync, the relay and voice
-// (the bootstrap, not awaited), mirrors every change of the sync service, and owns the ways out:
-// back (closes the chat input, then minimises, never leaves), the exit sheet and the leave.
+// One open room: the coordinator of the room screen. It owns what every part shares (who we are, the
+// seat mirror of the sync service, the audience, hints and sheets, the life cycle) and a list of
+// parts, each seeing the room only through the narrow view it was built with (the ways out of the
+// room are one of them). A new feature of the room is one more part file in parts/ and one more line
+// below.
 import { errText, log } from '../../base/log';
-import { waitAtMost } from '../../base/wait';
+import { Notifier } from '../../base/notifier';
+import { DeferredClose } from '../../base/deferred-close';
+import type { RoomRole } from '../../core/room-role';
 import { RoomPerf } from '../../core/room-perf';
-import { RtTrace } from '../../core/rt-trace';
-import { FirebaseBootstrap } from '../../core/firebase-bootstrap';
-import { AuthService } from '../../core/auth-service';
 import { GiftFxBus } from '../../effects/gift-fx-bus';
 import { GiftFxSfx } from '../../effects/gift-fx-sfx';
 import { RoomSyncHub } from '../sync/room-sync-hub';
 import { RoomSyncFirebase } from '../sync/room-sync-firebase';
 import { RoomSyncLocal } from '../sync/room-sync-local';
 import type { RoomSyncService } from '../sync/room-sync-service';
+import { defaultIdentity, type RoomSyncIdentity } from '../sync/room-sync-firebase-base';
 import { SeatData } from '../sync/seat-data';
 import { RoomRealtimeLink } from '../runtime/room-realtime-link';
 import { RoomVpsSocket } from '../runtime/room-vps-socket';
 import { RoomRegistry } from '../runtime/room-registry';
 import { RoomSession } from '../runtime/room-session';
 import { RoomAudioDuck } from '../runtime/room-audio-duck';
-import { RoomChat, RoomChatSeams } from '../chat/room-chat';
-import { ChatRunBus } from '../chat/chat-run-bus';
-import { RoomScreenSeams } from './room-screen-seams';
-import { RoomScreenChatActions } from './room-screen-chat-actions';
-import type { RoomScreenProps, SeatGiftLeader } from './room-screen-base';
+import { ZegoVoiceService } from '../runtime/zego-voice-service';
+import { RoomChat } from '../chat/room-chat';
 import { RoomGifting } from '../gifting/room-gifting';
-import { RoomLiveEvent } from '../runtime/room-live-event';
-import type { GiftRoomView } from '../gifting/gifting-base';
+import { type AudienceMember, audienceSignature, buildAudience, ownAudienceFacts, peopleCount } from './room-audience';
+import { firstSeats, HINT_MS, overlayRelaySeats, paintOwnAvatars, paintRealSeatNames, sameSeatStructure, seatListsVisuallyEqual, VpsSeatMap, type RoomScreenProps, type RoomSheet, type SeatGiftLeader } from './room-seat-mirror';
+import { RoomScreenSeams } from './room-screen-seams';
 import { snapNormalSeatCapacity } from './seat-grid-model';
-import { DeferredClose } from '../../base/deferred-close';
+import { installPartForwards } from './room-screen-forwards';
+import type { RoomPart } from './parts/room-part';
+import { RoomVoice } from './parts/voice';
+import { RoomRelaySeats } from './parts/relay-seats';
+import { RoomControlDoc } from './parts/control-doc';
+import { RoomMicQueue } from './parts/mic-queue';
+import { RoomSeatInvites } from './parts/invites';
+import { RoomLayoutSettings } from './parts/settings';
+import { RoomTopBarTools } from './parts/top-bar-tools';
+import { RoomSeatActions } from './parts/seat-actions';
+import { RoomOwnProfile } from './parts/own-profile';
+import { RoomModerationActions } from './parts/moderation';
+import { RoomProfileCard } from './parts/profile-card';
+import { RoomChatActions } from './parts/chat-actions';
+import { giftRoomView, RoomGiftHooks } from './parts/gift-hooks';
+import { RoomSyncAttach } from './parts/sync-attach';
+import { RoomWaysOut } from './parts/ways-out';
 
-export const PREPARE_LIMIT_MS = 2200;
-export const ATTACH_LIMIT_MS = 22_000;
+export { sameSeatStructure } from './room-seat-mirror';
+export { ATTACH_LIMIT_MS, PREPARE_LIMIT_MS } from './parts/sync-attach';
 export const ACTIVITY_MS = 45_000;
-export const BACK_BLOCK_MS = 280;
-const LATE_RETRY_MS = [600, 1000, 1400, 1800] as const;
+export { BACK_BLOCK_MS } from './parts/ways-out';
 
-export class RoomScreenController extends RoomScreenChatActions {
-  backBlockedUntil = 0;
-  private _activity: ReturnType<typeof setInterval> | null = null;
+export class RoomScreenController extends Notifier {
+  private _mounted = false;
+  readonly id: RoomSyncIdentity = defaultIdentity();
+  seats: SeatData[] = [];
+  mySeatIndex: number | null = null;
+  seatCapacity = 8;
+  micMuted = true;
+  myRole: RoomRole;
+  readonly roles = new Map<string, RoomRole>();
+  audience: AudienceMember[] = [];
+  joinedAtMs = 0;
+  lastSyncError: string | null = null;
+  private _syncService: RoomSyncService | null = null;
   private _syncUnsub: (() => void) | null = null;
+  hint: string | null = null;
+  private _hintTimer: ReturnType<typeof setTimeout> | null = null;
+  sheet: RoomSheet | null = null;
+  private _sheetAnswer: ((id: string | null) => void) | null = null;
+  /** the chat input is open */
+  chatInputOpen = false;
+  dockSheetOpen = false;
+  displayTitle: string;
+  /** seats version: grows whenever the list shown changes */
+  seatsRev = 0;
+  /** seats as last reported over the relay; laid over the synced seats */
+  readonly vpsSeats = new VpsSeatMap();
+  private _vpsTrustTimer: ReturnType<typeof setTimeout> | null = null;
+  rosterCount: number | null = null;
+  rosterUids: string[] = [];
+  rosterPeople = new Map<string, { name?: string; avatar?: string }>();
+  readonly voice = ZegoVoiceService.instance;
+  private _activity: ReturnType<typeof setInterval> | null = null;
   private _sessionUnsub: (() => void) | null = null;
-  private _refreshTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly _later = new DeferredClose(() => this.dispose());
   /** for tests: the bootstrap's promise */
   bootstrap: Promise<void> | null = null;
-  readonly chat = new RoomChat(this);
-  readonly gifting = new RoomGifting(this._giftView());
 
-  private _giftView(): GiftRoomView {
-    const c = this;
-    return {
-      get mounted() {
-        return c.mounted;
-      },
-      get selfId() {
-        return c.selfId;
-      },
-      get seats() {
-        return c.seats;
-      },
-      get audience() {
-        return c.audience;
-      },
-      get roomSync() {
-        return c.roomSync;
-      },
-      get id() {
-        return c.id;
-      },
-      get roomKey() {
-        return c.roomKey;
-      },
-      get roomId() {
-        return (c.props.roomId ?? '').trim();
-      },
-      get roomTitle() {
-        return c.displayTitle;
-      },
-      get chatList() {
-        return c.chat.list;
-      },
-      mediaHint: (t) => c.mediaHint(t),
-      snack: (t) => c.mediaHint(t),
-      replaceSeats: (next) => super._publishSeats(next),
-      sendChatToServer: (t, type, payload) => c.chat.sendToServer(t, type, { giftPayload: payload }),
-      openSeatGiftLeaders: (title, total, leaders) => void c._openSheet({ kind: 'leaders', title, total, leaders }),
-      notify: () => c.notify(),
-      get hidden() {
-        return c.hidden;
-      },
-      pushJoinLine: (name, tier, uid, avatar) => void c.chat.pushJoinLine(name, tier, uid, avatar),
-      isJoinBeforeMe: (uid) => c.chat.joins.isJoinBeforeMe(uid),
-    };
+  // ───────── the parts ─────────
+
+  readonly chat = new RoomChat(this);
+  readonly gifting = new RoomGifting(giftRoomView(this));
+  readonly giftHooks = new RoomGiftHooks(this, this.gifting);
+  readonly attacher = new RoomSyncAttach(this);
+  readonly roomVoice = new RoomVoice(this);
+  readonly relay = new RoomRelaySeats(this);
+  readonly ctrl = new RoomControlDoc(this);
+  readonly micQueue = new RoomMicQueue(this);
+  readonly invites = new RoomSeatInvites(this);
+  readonly settings = new RoomLayoutSettings(this);
+  readonly topBar = new RoomTopBarTools(this);
+  readonly seatActions = new RoomSeatActions(this);
+  readonly ownProfile = new RoomOwnProfile(this);
+  readonly moderation = new RoomModerationActions(this);
+  readonly card = new RoomProfileCard(this);
+  readonly chatActions = new RoomChatActions(this);
+  readonly waysOut = new RoomWaysOut(this);
+  /** every part, attached in this order when the room opens and detached in it when the room goes */
+  readonly parts: readonly RoomPart[] = [
+    this.giftHooks, this.attacher, this.roomVoice, this.relay, this.ctrl, this.micQueue, this.invites,
+    this.settings, this.topBar, this.seatActions, this.ownProfile, this.moderation, this.card, this.chatActions,
+    this.waysOut,
+  ];
+
+  constructor(readonly props: RoomScreenProps) {
+    super();
+    this.myRole = props.asOwner ? 'owner' : 'member';
+    this.displayTitle = props.title;
   }
+
+  /** Parts announce their changes through the room (coalesced per turn like every store). */
+  override notify(): void {
+    super.notify();
+  }
+
+  // ───────── who and where ─────────
+
+  get mounted(): boolean {
+    return this._mounted;
+  }
+
+  get selfId(): string {
+    const uid = this.id.storeUid().trim();
+    if (uid !== '' && !uid.startsWith('local_') && uid !== 'me') return uid;
+    return RoomSyncFirebase.resolveSelfId(this.id);
+  }
+
+  get roomKey(): string {
+    return (this.props.roomId ?? '').trim() || this.id.numericId();
+  }
+
+  get roomSync(): RoomSyncService {
+    if (this._syncService) return this._syncService;
+    return RoomSyncHub.useRemote ? RoomSyncFirebase.instance : RoomSyncLocal.instance;
+  }
+
+  get syncService(): RoomSyncService | null {
+    return this._syncService;
+  }
+
+  /** Room sync runs on the backend (not the one-device local mode). */
+  get _onFirestore(): boolean {
+    return this.roomSync instanceof RoomSyncFirebase;
+  }
+
+  get hidden(): boolean {
+    try {
+      return this.id.isRoomIncognito();
+    } catch {
+      return false;
+    }
+  }
+
+  isSelfId(id: string | null | undefined): boolean {
+    const t = (id ?? '').trim();
+    return t !== '' && (t === 'me' || t === this.selfId || this.id.isSelfUserId(t));
+  }
+
+  get micTaken(): number {
+    return this.seats.filter((s) => s.kind === 'occupied').length;
+  }
+
+  get isStaff(): boolean {
+    return this.myRole === 'owner' || this.myRole === 'admin';
+  }
+
+  _ownSvipTier(): number {
+    return 0;
+  }
+
+  _log(text: string): void {
+    log('Room', text);
+  }
+
+  // ───────── hints and sheets ─────────
+
+  /** A short floating message for 3 s; a new one replaces the one on screen. */
+  mediaHint(text: string): void {
+    this.hint = text;
+    if (this._hintTimer) clearTimeout(this._hintTimer);
+    this._hintTimer = setTimeout(() => {
+      this.hint = null;
+      this.notify();
+    }, HINT_MS);
+    this.notify();
+  }
+
+  _openSheet(sheet: RoomSheet): Promise<string | null> {
+    this._sheetAnswer?.(null);
+    this.sheet = sheet;
+    this.notify();
+    return new Promise((resolve) => (this._sheetAnswer = resolve));
+  }
+
+  /** The view answers the open sheet (null: dismissed). */
+  answerSheet(id: string | null): void {
+    const a = this._sheetAnswer;
+    this._sheetAnswer = null;
+    this.sheet = null;
+    this.notify();
+    a?.(id);
+  }
+
+  // ───────── the mirror ─────────
 
   /** Every seat update: the gift board forgets who left and paints the points in. */
-  protected override _publishSeats(next: SeatData[]): void {
-    super._publishSeats(this.gifting.seatsUpdated(this.seats, next));
+  _publishSeats(next: SeatData[]): void {
+    this._showSeats(this.gifting.seatsUpdated(this.seats, next));
   }
 
-  protected override _seatGiftLeaders(seat: SeatData): SeatGiftLeader[] {
-    return this.gifting._seatGiftLeadersOf(seat);
-  }
-
-  protected override _clearGiftBoardForSeatUser(seat: SeatData): void {
-    this.gifting._clearGiftBoardForSeatUser(seat);
-  }
-
-  private readonly _onGiftRebate = (ev: RoomLiveEvent): void => this.gifting._applyGiftRebateChatPatch(ev);
-  // another member's gift: its socket message plays the effect, its chat line counts it
-  private readonly _onGiftEvent = (ev: RoomLiveEvent, playBanner: boolean): void => this.gifting._pushRemoteGiftChat(ev, { playBanner });
-  private readonly _onGiftDoc = (d: Record<string, unknown> & { docId: string }): void => {
-    const t = (v: unknown) => (typeof v === 'string' ? v.trim() : '');
-    const ev = new RoomLiveEvent({ roomId: this.roomKey, type: 'gift', userId: t(d.userId), displayName: t(d.displayName), giftPayload: d, chatDocId: d.docId });
-    this.gifting._pushRemoteGiftChat(ev, { playBanner: true });
-  };
-  private _giftSockUnsub: (() => void) | null = null;
-  // the tools sheet's lì xì tile: the send sheet, then the gift road
-  private readonly _openLixi = (): void => void this.gifting.lixi._openLixiFromDock();
-  private readonly _onEntryEvent = (ev: RoomLiveEvent): void => this.gifting._handleRemoteEntryEvent(ev);
-  private readonly _onEntryDoc = (d: Record<string, unknown> & { docId: string }): void => {
-    const t = (v: unknown) => (typeof v === 'string' ? v.trim() : '');
-    this.gifting._handleRemoteEntryEvent(new RoomLiveEvent({ roomId: this.roomKey, type: 'entry', userId: t(d.userId), displayName: t(d.displayName), giftPayload: d, chatDocId: d.docId }));
-  };
-  private readonly _onPresenceEntry = (fx: { name: string; tier: number; userId: string; svga: string | null; video: string | null; thumb: string | null; fxName: string | null }): void =>
-    this.gifting._playSvipEntryFx(fx);
-
-  /** The dock's gift button. */
-  sendGift(): Promise<void> {
-    return this.gifting._sendGift();
-  }
-
-  /** The profile card's gift action. */
-  sendGiftToName(name: string, userId: string | null): Promise<void> {
-    return this.gifting._sendGiftToName(name, userId);
-  }
-
-  protected _pushRoomSystemLine(text: string): void {
-    this.chat.pushRoomSystemLine(text);
-  }
-
-  protected _pushLocalSystemLine(text: string): void {
-    const t = text.trim();
-    if (t !== '') this.chat.list.push({ kind: 'system', name: '', text: t });
-  }
-
-  constructor(props: RoomScreenProps) {
-    super(props);
-  }
-
-  private readonly _later = new DeferredClose(() => this.dispose());
-  private _runsHeld = false;
-
-  toggleChatTicker(): void {
-    this.chat.tickerArmed = !this.chat.tickerArmed;
-    this.notify();
-  }
-
-  /** The view's unmount: a start in the same turn (a remount of the same screen) keeps the room. */
-  disposeSoon(): void {
-    this._later.soon();
-  }
-
-  start(): void {
-    this._later.cancel();
-    if (this._mounted) return;
-    this._mounted = true;
-    // rebate notices from room sync patch this room's gift lines (held until their line is there)
-    RoomChatSeams.onGiftRebateEvent = this._onGiftRebate;
-    RoomChatSeams.onGiftEvent = this._onGiftEvent;
-    RoomChatSeams.onRemoteGift = this._onGiftDoc;
-    RoomChatSeams.onEntryEvent = this._onEntryEvent;
-    RoomChatSeams.onRemoteEntry = this._onEntryDoc;
-    RoomChatSeams.playSvipEntryFx = this._onPresenceEntry;
-    this._giftSockUnsub?.();
-    this._giftSockUnsub = RoomVpsSocket.instance.onGift.listen((m) => this.gifting._onVpsGift(m));
-    this.gifting.startLuckyEcho();
-    this.gifting.lixi.peopleOnline = () => Math.max(1, this.onlineDisplay);
-    this.gifting.lixi.start();
-    this.gifting.startRelationships();
-    RoomScreenSeams.install({ openLixiFromDock: this._openLixi });
-    RoomPerf.boost(1800);
-    const sfx = GiftFxSfx.instance;
-    sfx.enabled = true;
-    sfx.volume = 1;
-    void sfx.ensureReady();
-    try {
-      GiftFxBus.instance.clear();
-    } catch {
-      // nothing queued
-    }
-    this.roles.set(this.selfId, this.myRole);
-    const session = RoomSession.instance;
-    session.touchActivity();
-    this._activity = setInterval(() => {
-      if (this._mounted && RoomSession.instance.inRoom) RoomSession.instance.touchActivity();
-    }, ACTIVITY_MS);
-    this._sessionUnsub = session.subscribe(() => this.notify());
-    this.seatCapacity = 8;
-    this._seedSeats();
-    this.syncAudienceFromPresence();
-    this.loadFollowed();
-    this._listenSocial();
-    this.bindVpsSocket();
-    this.bootstrap = this._bootstrapRealtime([...this.seats]).catch((e) => this._log(`bootstrap: ${errText(e)}`));
-    // the host enters with the microphone off
-    if (this.props.asOwner) this.micMuted = true;
-    this._listenVoice();
-    this.startTalkingPoll();
-    queueMicrotask(() => {
-      if (!this._mounted) return;
-      if (this.hidden) {
-        this._log('ẩn danh · skip join chat + entry FX');
-        return;
-      }
-      this.chat.pushJoinLine(this.id.displayName(), 0, this.selfId, this.chat.myChatAvatar);
-      this.gifting._playSelfEntryFxFast();
-      RoomScreenSeams.playSelfEntryFx();
-    });
-  }
-
-  /** The one seat known before sync: the host (ourselves, or the registry's host). */
-  seedPeople(): SeatData {
-    if (this.props.asOwner) {
-      return new SeatData({
-        id: 0,
-        name: this.id.myPublicRoomName() || this.id.displayName(),
-        kind: 'occupied',
-        role: 'owner',
-        muted: true,
-        level: Math.min(7, Math.max(0, this.id.level())),
-        isSelf: true,
-        userId: this.selfId,
-        avatarPath: this.id.mySyncAvatarPath(),
-      });
-    }
-    const reg = RoomRegistry.instance.roomById(this.props.roomId ?? '');
-    const hostId = (reg?.hostId ?? '').trim();
-    const hostName = reg?.membersSorted().find((m) => m.uid === hostId)?.displayName?.trim() ?? '';
-    return new SeatData({
-      id: 0,
-      name: hostName !== '' && hostName !== 'Chủ phòng' ? hostName : '',
-      kind: 'occupied',
-      role: 'owner',
-      muted: true,
-      level: 10,
-      userId: hostId || undefined,
-    });
-  }
-
-  /** Seats shown at once: the preview of an earlier visit, else the seed; a guest's own old seat shows empty. */
-  private _seedSeats(): void {
-    const preview = RoomSyncFirebase.previewSeatsOf(this.roomKey);
-    let seats: SeatData[];
-    if (!preview || !preview.some((s) => s.kind === 'occupied')) {
-      const seed = this.seedPeople();
-      seats = Array.from({ length: 8 }, (_, i) => (i === 0 ? seed : SeatData.empty(i)));
-    } else {
-      seats = Array.from({ length: 8 }, (_, i) => {
-        const p = preview.find((s) => s.id === i);
-        if (!p) return SeatData.empty(i);
-        if (p.kind === 'locked') return SeatData.locked(i);
-        if (p.kind !== 'occupied') return SeatData.empty(i);
-        const mine = p.isSelf || this.isSelfId(p.userId);
-        if (!mine) return p.copyWith({ talking: false, isSelf: false });
-        return this.props.asOwner ? p.copyWith({ talking: false, isSelf: true }) : SeatData.empty(i);
-      });
-    }
-    this.seats = this._withOwnAvatars(seats);
-    this.mySeatIndex = this.seats.find((s) => s.isSelf && s.kind === 'occupied')?.id ?? null;
+  _showSeats(next: SeatData[]): void {
+    if (seatListsVisuallyEqual(this.seats, next)) return;
+    this.seats = next;
     this.seatsRev++;
-  }
-
-  // ───────── bootstrap ─────────
-
-  private async _bootstrapRealtime(initial: SeatData[]): Promise<void> {
-    const trace = RtTrace.instance;
-    trace.start('room');
-    trace.mark('Vào phòng · bắt đầu đồng bộ');
-    const hostId = this.props.asOwner ? RoomSyncFirebase.resolveSelfId(this.id) : '';
-    let remoteReady = RoomSyncHub.useRemote;
-    if (!remoteReady) {
-      try {
-        const r = await waitAtMost(RoomRealtimeLink.instance.prepareForRoom(), PREPARE_LIMIT_MS);
-        if (r.timedOut) this._log('prepareForRoom timeout · attach best-effort');
-        remoteReady = RoomSyncHub.useRemote;
-      } catch (e) {
-        this._log(`prepareForRoom: ${errText(e)}`);
-        remoteReady = RoomSyncHub.useRemote;
-      }
-    }
-    const svc: RoomSyncService = RoomSyncHub.useRemote ? RoomSyncFirebase.instance : RoomSyncLocal.instance;
-    this.bindRoomSync(svc);
-    try {
-      const r = await waitAtMost(
-        svc.attachAsync({
-          isHost: this.props.asOwner,
-          capacity: snapNormalSeatCapacity(this.seatCapacity),
-          hostId,
-          seats: initial,
-          roomId: this.roomKey,
-          selfId: this.selfId,
-        }),
-        ATTACH_LIMIT_MS,
-      );
-      if (r.timedOut) this._log(`attachAsync: timeout ${ATTACH_LIMIT_MS}ms`);
-    } catch (e) {
-      this._log(`attachAsync: ${errText(e)}`);
-    }
-    if (!this._mounted) return;
-    this.joinedAtMs = Date.now();
-    this.mirrorSeatsFromSync();
-    this.syncAudienceFromPresence();
-    this.chat.joins.armGate();
-    if (this.props.asOwner && !this.hidden && this.mySeatIndex === null) {
-      this._log('host missing seat after attach · re-claim 0');
-      const r = await this._claimHostSeat(svc);
-      this._log(`host re-claim seat0 → ${r.ok} ${r.message}`);
-      if (this._mounted) this.mirrorSeatsFromSync();
-    }
-    this.notify();
-    trace.end('room', 'Phòng sẵn sàng (ghế + chat)');
-    this.bindVpsSocket();
-    if (svc instanceof RoomSyncFirebase) void this._hydrateWait(svc);
-    this.chat.attach();
-    if (!this._runsHeld) {
-      this._runsHeld = true;
-      ChatRunBus.instance.retain();
-    }
-    this.joinedAtMs = Date.now();
-    this.attachRoomCtrlSync();
-    RoomScreenSeams.attachRoomControls(this.roomKey);
-    queueMicrotask(() => this.refreshSeatsOnly());
-    this._refreshTimer = setTimeout(() => this.refreshSeatsOnly(), 220);
-    if (!remoteReady || !(svc instanceof RoomSyncFirebase)) void this._lateFirestoreRetry(hostId, initial);
-    void RoomScreenSeams.attachMusic(this.roomKey).catch((e) => this._log(`musicSync attach: ${errText(e)}`));
-    void this.zegoEnterRoom();
-  }
-
-  private _claimHostSeat(svc: RoomSyncService) {
-    const tier = this.hidden ? 0 : this._ownSvipTier();
-    return svc.claimSeatAsync({
-      avatarPath: this.id.mySyncAvatarPath(),
-      displayName: this.id.myPublicRoomName(),
-      forSelf: true,
-      level: Math.min(7, Math.max(0, this.id.level())),
-      muted: this.micMuted,
-      role: 'owner',
-      seatId: 0,
-      svipTier: tier,
-      userId: this.selfId,
-      vip: tier >= 1,
-    });
-  }
-
-  refreshSeatsOnly(): void {
-    if (!this._mounted) return;
-    this.mirrorSeatsFromSync();
-    if (this.roomSync instanceof RoomSyncFirebase) this.syncAudienceFromPresence();
     this.notify();
   }
 
-  private async _hydrateWait(svc: RoomSyncFirebase): Promise<void> {
-    await Promise.all([svc.waitUntilSeatsReady(2800), svc.waitUntilPresenceReady()]).catch(() => {});
-    if (!this._mounted) return;
-    this.mirrorSeatsFromSync();
-    this.syncAudienceFromPresence();
-    if (this.props.asOwner && !this.hidden && this.mySeatIndex === null) {
-      this._log('host seat lost after hydrate · re-claim 0');
-      await this._claimHostSeat(svc);
-      if (this._mounted) this.mirrorSeatsFromSync();
-    }
-    this.syncAudienceFromPresence();
-    this.notify();
+  mirrorSeatsFromSync(): void {
+    const st = this.roomSync.state;
+    if (!st) return;
+    const next = this.overlayVpsSeats(paintRealSeatNames(paintOwnAvatars([...st.seats], this), st, { openedAsOwner: this.props.asOwner }));
+    this._publishSeats(next);
+    const own = next.find((s) => s.kind === 'occupied' && (s.isSelf || this.isSelfId(s.userId)));
+    this.mySeatIndex = own ? own.id : (st.selfSeatId(this.selfId) ?? st.selfSeatId('me'));
+    if (this.mySeatIndex === null && this._mounted) RoomVpsSocket.instance.forgetOwnSeat();
+    // roles from the control document go onto the mirrored seats; the layout and background follow
+    this.ctrl.applyAdminRolesToSeats();
+    this.settings.mirrorLayoutFromSync();
+    const cap = st.capacity;
+    this.seatCapacity = (st.layoutMode || 'normal') === 'normal' ? snapNormalSeatCapacity(cap) : Math.min(20, Math.max(4, cap));
   }
 
-  private async _lateFirestoreRetry(hostId: string, initial: SeatData[]): Promise<void> {
-    for (const wait of LATE_RETRY_MS) {
-      await new Promise((r) => setTimeout(r, wait));
+  /** The relay's seats win over the synced ones until the relay reports that seat again. */
+  overlayVpsSeats(seats: SeatData[]): SeatData[] {
+    if (this.vpsSeats.size === 0) return seats;
+    const now = Date.now();
+    const r = overlayRelaySeats(seats, this.vpsSeats, this, now);
+    this._armVpsTrust(r.nextExpiry, now);
+    return r.seats;
+  }
+
+  /** The grid is drawn again when the oldest unconfirmed relay report runs out. */
+  private _armVpsTrust(at: number, now: number): void {
+    if (this._vpsTrustTimer) clearTimeout(this._vpsTrustTimer);
+    this._vpsTrustTimer = null;
+    if (!Number.isFinite(at) || !this._mounted) return;
+    this._vpsTrustTimer = setTimeout(() => {
+      this._vpsTrustTimer = null;
       if (!this._mounted) return;
-      const ok = await RoomRealtimeLink.instance.prepareForRoom().catch(() => false);
-      const firebaseUser = AuthService.instance.isFirebaseUser || RoomSyncHub._liveFirebaseUser;
-      if (!(ok && FirebaseBootstrap.ready && firebaseUser && RoomSyncHub.active instanceof RoomSyncFirebase)) continue;
-      const fs = RoomSyncFirebase.instance;
-      if (this._syncService === fs && fs.roomId !== '' && fs.state) return;
-      this._log('late multiparty ready · re-attach Firebase');
-      this.bindRoomSync(fs);
-      try {
-        await fs.attachAsync({
-          isHost: this.props.asOwner,
-          capacity: snapNormalSeatCapacity(this.seatCapacity),
-          hostId,
-          seats: this.seats.length > 0 ? this.seats : initial,
-          roomId: this.roomKey,
-          selfId: this.selfId,
-        });
-      } catch (e) {
-        this._log(`late re-attach: ${errText(e)}`);
-      }
-      if (this._mounted) {
-        this.mirrorSeatsFromSync();
-        this.syncAudienceFromPresence();
-        this.notify();
-      }
-      return;
-    }
+      this.mirrorSeatsFromSync();
+      this.notify();
+    }, Math.max(0, at - now) + 1);
   }
 
   bindRoomSync(svc: RoomSyncService): void {
@@ -444,129 +301,184 @@ export class RoomScreenController extends RoomScreenChatActions {
     this.notify();
   }
 
-  protected override onRoomCtrlApplied(): void {
+  // ───────── the audience ─────────
+
+  private get _rosterLive(): boolean {
+    return RoomVpsSocket.instance.isReady && this.rosterUids.length > 0;
+  }
+
+  syncAudienceFromPresence(): void {
+    const st = this.roomSync instanceof RoomSyncFirebase ? this.roomSync.state : null;
+    const reg = RoomRegistry.instance.roomById(this.props.roomId ?? '');
+    const next = buildAudience({
+      own: ownAudienceFacts({ id: this.id, selfId: this.selfId, hidden: this.hidden, svipTier: this._ownSvipTier(), openedAsOwner: this.props.asOwner, seated: this.mySeatIndex !== null }),
+      seats: this.seats,
+      roster: this._rosterLive ? { uids: this.rosterUids, people: this.rosterPeople } : null,
+      presence: st,
+      registry: reg ? reg.membersSorted().map((m) => ({ uid: m.uid, name: m.displayName, numericId: m.numericId, hidden: m.hidden })) : null,
+    });
+    if (audienceSignature(next) !== audienceSignature(this.audience) || next.some((m, i) => m.name !== this.audience[i]?.name)) {
+      this.audience = next;
+      this.notify();
+    }
+  }
+
+  /** People shown in the top bar. */
+  get onlineDisplay(): number {
+    if (this.rosterCount !== null && RoomVpsSocket.instance.isReady) {
+      if (this.rosterCount > 0) return this.rosterCount;
+      if (this.rosterUids.length > 0) return this.rosterUids.length;
+      return this.hidden ? 0 : 1;
+    }
+    const st = this.roomSync instanceof RoomSyncFirebase ? this.roomSync.state : null;
+    if (st) {
+      const c = st.online;
+      return c !== 0 || this.hidden ? c : 1;
+    }
+    return peopleCount(this.seats, this.audience, this.selfId, this.hidden);
+  }
+
+  // ───────── what the parts ask of each other ─────────
+
+  /** A control document from the server: applied, then an admin role just accepted is held. */
+  applyRoomCtrlRemote(d: Record<string, unknown>): void {
+    this.ctrl.applyRoomCtrlRemote(d);
+    this.moderation.afterCtrlApplied();
+  }
+
+  /** After each applied control document the chat shows its announcement once. */
+  onRoomCtrlApplied(): void {
     this.chat.joins.announcement = this.announcement;
     this.chat.joins.maybeShowAnnouncement();
   }
 
-  // ───────── ways out ─────────
-
-  /** Back: closes the chat input first (then ignores back for 280 ms), else minimises; never leaves. */
-  handleRoomBack(): void {
-    if (Date.now() < this.backBlockedUntil) return;
-    if (this.chatInputOpen) {
-      this.chatInputOpen = false;
-      this.backBlockedUntil = Date.now() + BACK_BLOCK_MS;
-      this.notify();
-      return;
-    }
-    this.minimizeToLobby();
+  /** The givers to a seat's user this session (the room's gift logic keeps them). */
+  _seatGiftLeaders(seat: SeatData): SeatGiftLeader[] {
+    return this.gifting._seatGiftLeadersOf(seat);
   }
 
-  minimizeToLobby(): void {
-    RoomSession.instance.minimize();
+  /** A seated user leaves the seat: their gift points and leaders on this device go. */
+  _clearGiftBoardForSeatUser(seat: SeatData): void {
+    this.gifting._clearGiftBoardForSeatUser(seat);
   }
 
-  async openExitMenu(): Promise<void> {
-    if (!this._mounted) return;
-    this.dockSheetOpen = true;
+  /** The dock's gift button. */
+  sendGift(): Promise<void> {
+    return this.gifting._sendGift();
+  }
+
+  /** The profile card's gift action. */
+  sendGiftToName(name: string, userId: string | null): Promise<void> {
+    return this.gifting._sendGiftToName(name, userId);
+  }
+
+  _pushRoomSystemLine(text: string): void {
+    this.chat.pushRoomSystemLine(text);
+  }
+
+  _pushLocalSystemLine(text: string): void {
+    const t = text.trim();
+    if (t !== '') this.chat.list.push({ kind: 'system', name: '', text: t });
+  }
+
+  toggleChatTicker(): void {
+    this.chat.tickerArmed = !this.chat.tickerArmed;
     this.notify();
-    const choice = await this._openSheet({ kind: 'exit' });
-    this.dockSheetOpen = false;
-    this.notify();
-    if (!this._mounted || !choice) return;
-    if (choice === 'leave') this.leaveRoom();
-    else if (choice === 'minimize') this.minimizeToLobby();
   }
 
-  leaveRoom(): void {
-    if (!this._mounted) return;
-    const wasPaused = this._leaveCleanup();
+  // ───────── the life cycle ─────────
+
+  /** The view's unmount: a start in the same turn (a remount of the same screen) keeps the room. */
+  disposeSoon(): void {
+    this._later.soon();
+  }
+
+  start(): void {
+    this._later.cancel();
+    if (this._mounted) return;
+    this._mounted = true;
+    for (const p of this.parts) p.attach();
+    RoomPerf.boost(1800);
+    const sfx = GiftFxSfx.instance;
+    sfx.enabled = true;
+    sfx.volume = 1;
+    void sfx.ensureReady();
     try {
-      RoomSession.instance.leave();
+      GiftFxBus.instance.clear();
     } catch {
-      // the session is reset all the same
+      // nothing queued
     }
-    if (!wasPaused) RoomPerf.pauseRoomFx = false;
+    this.roles.set(this.selfId, this.myRole);
+    const session = RoomSession.instance;
+    session.touchActivity();
+    this._activity = setInterval(() => {
+      if (this._mounted && RoomSession.instance.inRoom) RoomSession.instance.touchActivity();
+    }, ACTIVITY_MS);
+    this._sessionUnsub = session.subscribe(() => this.notify());
+    this.seatCapacity = 8;
+    // seats shown at once: the preview of an earlier visit, else the host alone
+    this.seats = paintOwnAvatars(firstSeats(RoomSyncFirebase.previewSeatsOf(this.roomKey), this, () => this._registryHost()), this);
+    this.mySeatIndex = this.seats.find((s) => s.isSelf && s.kind === 'occupied')?.id ?? null;
+    this.seatsRev++;
+    this.syncAudienceFromPresence();
+    this.loadFollowed();
+    this.bindVpsSocket();
+    this.bootstrap = this.attacher.run([...this.seats]).catch((e) => this._log(`bootstrap: ${errText(e)}`));
+    // the host enters with the microphone off
+    if (this.props.asOwner) this.micMuted = true;
+    queueMicrotask(() => {
+      if (!this._mounted) return;
+      if (this.hidden) {
+        this._log('ẩn danh · skip join chat + entry FX');
+        return;
+      }
+      this.chat.pushJoinLine(this.id.displayName(), 0, this.selfId, this.chat.myChatAvatar);
+      this.gifting._playSelfEntryFxFast();
+      RoomScreenSeams.playSelfEntryFx();
+    });
   }
 
-  /** Chat, relay seat, listeners and music before the session is left; whether effects were paused already. */
-  private _leaveCleanup(): boolean {
-    this.chatInputOpen = false;
-    this.chat.detach();
-    const wasPaused = RoomPerf.pauseRoomFx;
-    if (!wasPaused) RoomPerf.pauseRoomFx = true;
-    // the others' screens lay the relay's seats over the synced ones: tell them the seat is free
-    if (this.mySeatIndex !== null) RoomVpsSocket.instance.emitLeaveSeat({ seatId: this.mySeatIndex, uid: this.selfId });
-    this._unhook();
-    if (!this.props.asOwner && this.myRole === 'admin') {
-      this.myRole = 'member';
-      this.roles.set(this.selfId, 'member');
-    }
-    void waitAtMost(RoomScreenSeams.detachMusic(), 800).then(
-      (r) => r.timedOut && this._log('musicSync detach: timeout 800ms'),
-      (e) => this._log(`musicSync detach: ${errText(e)}`),
-    );
-    return wasPaused;
+  /** The host as this device's registry knows it (a guest's first seat 0). */
+  private _registryHost(): { id: string; name: string } | null {
+    const reg = RoomRegistry.instance.roomById(this.props.roomId ?? '');
+    if (!reg) return null;
+    const id = (reg.hostId ?? '').trim();
+    return { id, name: reg.membersSorted().find((m) => m.uid === id)?.displayName ?? '' };
   }
 
-  private _unhook(): void {
-    this._stopSocial();
+  /** Off the room's feeds before the session is left: own profile, room sync, the relay. */
+  unhookRoom(): void {
+    this.ownProfile.detach();
     this._syncUnsub?.();
     this._syncUnsub = null;
     this._syncService = null;
-    this._unbindVps();
-  }
-
-  protected onRoomClosedByRelay(): void {
-    this.leaveRoom();
-  }
-
-  protected kickedOut(): void {
-    this.lastKickLeave = this.forceLeaveAfterKick();
-  }
-
-  protected _beforeKickLeave(): void {
-    if (!this._leaveCleanup()) RoomPerf.pauseRoomFx = false;
+    this.relay.detach();
   }
 
   dispose(): void {
     this._later.cancel();
     if (!this._mounted) return;
-    if (RoomChatSeams.onGiftRebateEvent === this._onGiftRebate) RoomChatSeams.onGiftRebateEvent = () => {};
-    if (RoomChatSeams.onGiftEvent === this._onGiftEvent) RoomChatSeams.onGiftEvent = () => {};
-    if (RoomChatSeams.onRemoteGift === this._onGiftDoc) RoomChatSeams.onRemoteGift = () => {};
-    if (RoomChatSeams.onEntryEvent === this._onEntryEvent) RoomChatSeams.onEntryEvent = () => {};
-    if (RoomChatSeams.onRemoteEntry === this._onEntryDoc) RoomChatSeams.onRemoteEntry = () => {};
-    if (RoomChatSeams.playSvipEntryFx === this._onPresenceEntry) RoomChatSeams.playSvipEntryFx = () => {};
-    this._giftSockUnsub?.();
-    this._giftSockUnsub = null;
-    this.gifting.stopLuckyEcho();
-    this.gifting.lixi.dispose();
-    this.gifting.stopRelationships();
-    if (RoomScreenSeams.openLixiFromDock === this._openLixi) RoomScreenSeams.install({ openLixiFromDock: () => {} });
     try {
       RoomAudioDuck.instance.setLocalMicOpen(false);
     } catch {
       // ducking is a nicety
     }
-    this._stopVoiceWiring();
     if (this._activity) clearInterval(this._activity);
     this._activity = null;
-    if (this._refreshTimer) clearTimeout(this._refreshTimer);
-    this._clearTimers();
+    if (this._hintTimer) clearTimeout(this._hintTimer);
+    this._hintTimer = null;
+    if (this._vpsTrustTimer) clearTimeout(this._vpsTrustTimer);
+    this._vpsTrustTimer = null;
     RoomScreenSeams.detachRoomControls();
-    this._detachRoomCtrl();
     this.chat.detach();
-    if (this._runsHeld) {
-      this._runsHeld = false;
-      ChatRunBus.instance.release();
-    }
     this._sessionUnsub?.();
-    this._unhook();
+    this._syncUnsub?.();
+    this._syncUnsub = null;
+    this._syncService = null;
+    // timers end, open questions are answered "no", listeners go
+    for (const p of this.parts) p.detach();
     this._sheetAnswer?.(null);
     this._mounted = false;
-    this._closeTools();
     const s = RoomSession.instance;
     const myRoom = (this.props.roomId ?? '').trim();
     if (!s.inRoom || (s.roomId && myRoom && s.roomId !== myRoom)) {
@@ -586,8 +498,4 @@ export class RoomScreenController extends RoomScreenChatActions {
   }
 }
 
-/** Same seats by kind and user: nothing for voice to follow. */
-export function sameSeatStructure(a: readonly SeatData[], b: readonly SeatData[]): boolean {
-  if (a.length !== b.length) return false;
-  return a.every((s, i) => s.kind === b[i]!.kind && (s.userId ?? '') === (b[i]!.userId ?? '') && s.muted === b[i]!.muted && s.isSelf === b[i]!.isSelf);
-}
+installPartForwards(RoomScreenController);

@@ -9,8 +9,8 @@ import { RoomVpsSocket } from '../runtime/room-vps-socket';
 import { RoomFirestore } from '../sync/room-firestore';
 import { SeatData } from '../sync/seat-data';
 import { RoomScreenController } from './room-screen-controller';
-import { KICK_BAN_MS } from './room-screen-moderation';
-import { CARD_HINTS } from './room-screen-card';
+import { KICK_BAN_MS } from './parts/moderation';
+import { CARD_HINTS } from './parts/profile-card';
 import { RoomPeopleSeams } from './room-people-seams';
 import { guestOpens, hostOpens, profile } from './room-screen-test-kit';
 

@@ -6,7 +6,7 @@ import { RoomSession } from '../runtime/room-session';
 import { RoomFirestore } from '../sync/room-firestore';
 import { SeatData } from '../sync/seat-data';
 import { RoomScreenController } from './room-screen-controller';
-import { SEAT_HINTS } from './room-screen-seats';
+import { SEAT_HINTS } from './parts/seat-actions';
 import { guestOpens, hostOpens, profile } from './room-screen-test-kit';
 
 const lines = () => LogSink.lines().join('\n');
@@ -452,7 +452,7 @@ describe('the mic queue', () => {
   });
 
   it('incognito cannot queue; a locked room refuses registering; the badge reads 99+ from 100', async () => {
-    const { micQueueBadge } = await import('./room-screen-mic-queue');
+    const { micQueueBadge } = await import('./parts/mic-queue');
     expect([0, 5, 99, 100, 250].map(micQueueBadge)).toEqual(['', '5', '99', '99+', '99+']);
     open = await guestOpens();
     const c = open;

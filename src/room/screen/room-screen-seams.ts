@@ -2,7 +2,7 @@
 // control document, the mic queue, gifts, games and the room's music. Each does
 // nothing until its owner installs the real one, so the screen keeps their places and their calls.
 import type { SeatData } from '../sync/seat-data';
-import type { SeatGiftLeader } from './room-screen-base';
+import type { SeatGiftLeader } from './room-seat-mirror';
 
 export interface RoomScreenSeamParts {
   /** the room control document, Ludo, the chest and the chat-run feed */

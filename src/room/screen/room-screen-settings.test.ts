@@ -10,7 +10,7 @@ import { RoomGiftDeps } from '../sync/room-gift-deps';
 import { isSyncableRoomBg } from '../sync/room-firestore';
 import { draftOf, resultOf, type RoomSettingsInputs, type RoomSettingsResult } from '../list/room-settings-model';
 import { RoomScreenController } from './room-screen-controller';
-import { SETTINGS_HINTS } from './room-screen-settings';
+import { SETTINGS_HINTS } from './parts/settings';
 import { guestOpens, hostOpens, profile } from './room-screen-test-kit';
 
 const ROOM = '111111';

@@ -7,7 +7,7 @@ import { RoomFirestore } from '../sync/room-firestore';
 import { deleteField } from '../../platform/firestore/field-values';
 import { RoomScreenController } from './room-screen-controller';
 import { SnackStore } from '../../ui/snack-store';
-import { INVITE_HINTS } from './room-screen-invites';
+import { INVITE_HINTS } from './parts/invites';
 import { guestOpens, profile } from './room-screen-test-kit';
 
 const ROOM = '111111';

@@ -7,7 +7,7 @@ import { RoomSession } from '../runtime/room-session';
 import { SeatData } from '../sync/seat-data';
 import { RoomScreenController } from './room-screen-controller';
 import { RoomScreenSeams } from './room-screen-seams';
-import { TOOLS_HINTS } from './room-screen-tools';
+import { TOOLS_HINTS } from './parts/top-bar-tools';
 import { profile } from './room-screen-test-kit';
 
 const ROOM = '111111';

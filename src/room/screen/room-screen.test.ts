@@ -6,7 +6,7 @@ import { RoomSession } from '../runtime/room-session';
 import { RoomFirestore } from '../sync/room-firestore';
 import { RoomScreenController } from './room-screen-controller';
 import { openRoom, HOSTING_TITLE } from './room-screen-open';
-import { SEAT_HINTS } from './room-screen-seats';
+import { SEAT_HINTS } from './parts/seat-actions';
 import { guestOpens, hostOpens, profile } from './room-screen-test-kit';
 
 const lines = () => LogSink.lines().join('\n');
@@ -406,7 +406,7 @@ describe('voice in the room', () => {
     await new Promise((r) => setTimeout(r, 300));
     expect(c.seats[1]!.talking).toBe(false);
     // the 90 ms poll runs while shown and rests while minimised
-    const poll = vi.spyOn(c, 'applyZegoTalkingToSeats');
+    const poll = vi.spyOn(c.roomVoice, 'applyZegoTalkingToSeats');
     await new Promise((r) => setTimeout(r, 300));
     expect(poll.mock.calls.length).toBeGreaterThanOrEqual(2);
     RoomSession.instance.minimize();

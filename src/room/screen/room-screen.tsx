@@ -20,7 +20,7 @@ import { RoomGiftIcon, RoomMicIcon } from '../list/room-dock-icons';
 import { RoomRealtimeLink } from '../runtime/room-realtime-link';
 import { RoomSession } from '../runtime/room-session';
 import { RoomScreenController } from './room-screen-controller';
-import type { RoomScreenProps } from './room-screen-base';
+import type { RoomScreenProps } from './room-seat-mirror';
 import { SeatGrid } from './seat-grid';
 import { MicQueueSeatFab, MicWaitSheet } from './mic-queue-views';
 import { RoomTopBar } from './room-top-bar';

@@ -18,7 +18,7 @@ import {
   type RoomSettingsInputs,
 } from '../list/room-settings-model';
 import { RoomScreenController } from './room-screen-controller';
-import { FOLLOW_HINTS } from './room-screen-topbar';
+import { FOLLOW_HINTS } from './parts/top-bar-tools';
 import { topBarSecondLine } from './room-top-bar';
 import { giftPtsLabel, plateWidth, topLeaders } from './seat-gift-plate';
 

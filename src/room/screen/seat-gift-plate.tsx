@@ -5,7 +5,7 @@ import { Crown } from '@phosphor-icons/react/dist/csr/Crown';
 import { Modal } from '../../ui/modal';
 import { UserAvatar } from '../../identity/user-avatar';
 import { AppGemIcon } from '../../wallet/diamond-amount-view';
-import type { SeatGiftLeader } from './room-screen-base';
+import type { SeatGiftLeader } from './room-seat-mirror';
 import './room-staff.css';
 
 export const PLATE_H = 17;

@@ -10,7 +10,7 @@ import { SvipNameLabel } from '../../identity/svip-name-label';
 import type { SeatData, SeatRoomStyle } from '../sync/seat-data';
 import { SeatGiftRankPlate } from './seat-gift-plate';
 import { SeatSpeakingWaves } from './seat-speaking-waves';
-import { seatListsVisuallyEqual } from './room-screen-base';
+import { seatListsVisuallyEqual } from './room-seat-mirror';
 import {
   emptySeatLabel,
   isTopGiftSeat,

@@ -1,4 +1,4 @@
-// References under `rooms` and the small readers every section of RoomFirestore shares.
+// References under `rooms` and the small readers every collaborator of RoomFirestore shares.
 // Stateless: each call reads the Firebase-ready flag and the Db at call time (null in local mode).
 import { safeSegment } from '../../base/path-segment';
 import { hasPlatform, platform } from '../../platform';
@@ -40,18 +40,40 @@ export function isPlainMap(v: unknown): v is Record<string, unknown> {
 }
 
 
-/** References and the write helpers every section shares. */
+/** Where RoomFirestore's Db and signed-in user come from (a test's device overrides them). */
+export interface RoomFirestoreSource {
+  db(): Db | null;
+  authUidNow(): string;
+}
+
+/** The Db of the process registry while Firebase is ready, else null (local mode). */
+export function registryDb(): Db | null {
+  try {
+    if (!RoomDeps.firebaseReady() || !hasPlatform()) return null;
+    return platform().db;
+  } catch {
+    return null;
+  }
+}
+
+/** The signed-in user of the process registry, '' when none. */
+export function registryAuthUid(): string {
+  try {
+    return (platform().auth.currentUser()?.uid ?? '').trim();
+  } catch {
+    return '';
+  }
+}
+
+/** References and the write helpers every collaborator of RoomFirestore shares. */
 export class RoomFirestoreRefs {
+  constructor(private readonly source: RoomFirestoreSource) {}
+
   // ───────────────────────────── references ─────────────────────────────
 
   /** The Db while Firebase is ready, else null (local mode). */
   db(): Db | null {
-    try {
-      if (!RoomDeps.firebaseReady() || !hasPlatform()) return null;
-      return platform().db;
-    } catch {
-      return null;
-    }
+    return this.source.db();
   }
 
   roomsCol(): CollRef | null {
@@ -117,18 +139,18 @@ export class RoomFirestoreRefs {
     return uid ? this._fixed(roomId, `joins/${uid}`) : null;
   }
 
-  protected _sub(roomId: string, name: string): CollRef | null {
+  private _sub(roomId: string, name: string): CollRef | null {
     const room = this.roomRef(roomId);
     return room ? this.db()!.collection(`${room.path}/${name}`) : null;
   }
 
-  protected _fixed(roomId: string, rest: string): DocRef | null {
+  private _fixed(roomId: string, rest: string): DocRef | null {
     const room = this.roomRef(roomId);
     return room ? this.db()!.doc(`${room.path}/${rest}`) : null;
   }
 
   /** One write (a merge unless told otherwise); a failure is logged as "<op>: <error>" and answers false. */
-  protected async _merge(db: Db, ref: DocRef, data: DocData, op: string, merge = true): Promise<boolean> {
+  async merge(db: Db, ref: DocRef, data: DocData, op: string, merge = true): Promise<boolean> {
     try {
       await db.set(ref, data, { merge });
       return true;
@@ -139,15 +161,11 @@ export class RoomFirestoreRefs {
   }
 
 
-  protected _authUidNow(): string {
-    try {
-      return (platform().auth.currentUser()?.uid ?? '').trim();
-    } catch {
-      return '';
-    }
+  authUidNow(): string {
+    return this.source.authUidNow();
   }
 
-  protected _watchDoc(ref: DocRef | null, listener: (data: DocData | null) => void, name: string): Unsubscribe {
+  watchDoc(ref: DocRef | null, listener: (data: DocData | null) => void, name: string): Unsubscribe {
     const db = this.db();
     if (!db || !ref) return () => {};
     try {

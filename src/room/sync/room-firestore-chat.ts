@@ -1,22 +1,24 @@
 // Chat lines: ids, the gift payload cleaner, send, patches, deletes, listeners.
+import type { RoomFirestoreContext } from './room-firestore-context';
 import { isSafePicture } from '../../base/picture-check';
 import { type DbError, type DocData, type QuerySnap, type Unsubscribe, limit, limitToLast, orderBy } from '../../platform/firestore/db';
 import { errText, log } from '../../base/log';
 import { delay } from '../../base/wait';
 import { CHAT_PAYLOAD_RESERVED, INLINE_IMAGE_MAX_CHARS, intOf, textOf, safeSegment, isPlainMap, TAG } from './room-firestore-base';
 import { type SendChatArgs, type RebatePatchArgs, type MediaPatchArgs } from './room-firestore-args';
-import { RoomFirestoreMedia } from './room-firestore-media';
 
 let lastChatIdMs = 0;
 let lastChatIdSeq = -1;
 
-export class RoomFirestoreChat extends RoomFirestoreMedia {
+export class RoomFirestoreChat {
+  constructor(private readonly c: RoomFirestoreContext) {}
+
   // ───────────────────────────── chat ─────────────────────────────
 
   /** "c_<ms>_<n>", n 0..999; made before the write so the sender knows its own echo. */
   /** The words of a whisper, readable by its sender and target only. */
   async writeWhisperText(roomId: string, lineId: string, a: { fromUid: string; toUid: string; text: string }): Promise<boolean> {
-    const db = this.db();
+    const db = this.c.refs.db();
     if (!db || roomId.trim() === '' || lineId.trim() === '') return false;
     try {
       await db.set(db.doc(`rooms/${roomId.trim()}/whispers/${lineId.trim()}`), { fromUid: a.fromUid, toUid: a.toUid, text: a.text, atMs: Date.now() });
@@ -28,7 +30,7 @@ export class RoomFirestoreChat extends RoomFirestoreMedia {
   }
 
   async readWhisperText(roomId: string, lineId: string): Promise<string | null> {
-    const db = this.db();
+    const db = this.c.refs.db();
     if (!db || roomId.trim() === '' || lineId.trim() === '') return null;
     try {
       const snap = await db.get(db.doc(`rooms/${roomId.trim()}/whispers/${lineId.trim()}`));
@@ -77,8 +79,8 @@ export class RoomFirestoreChat extends RoomFirestoreMedia {
 
   /** Writes one chat line (overwrite by id) in up to 3 attempts. */
   async sendChat(a: SendChatArgs): Promise<boolean> {
-    const db = this.db();
-    const col = this.chatCol(a.roomId);
+    const db = this.c.refs.db();
+    const col = this.c.refs.chatCol(a.roomId);
     if (!db || !col) {
       log(TAG, `sendChat abort · no chatCol room=${a.roomId}`);
       return false;
@@ -91,7 +93,7 @@ export class RoomFirestoreChat extends RoomFirestoreMedia {
     const givenType = (a.type ?? '').trim() || 'chat';
     if (text === '' && givenType !== 'gift' && givenType !== 'entry' && !isImage && !isVideo) return false;
 
-    const authUid = this._authUidNow();
+    const authUid = this.c.refs.authUidNow();
     const given = (a.userId ?? '').trim();
     const uid = authUid || given;
     if (uid === '') {
@@ -151,8 +153,8 @@ export class RoomFirestoreChat extends RoomFirestoreMedia {
   }
 
   async patchGiftChatRebate(a: RebatePatchArgs): Promise<boolean> {
-    const db = this.db();
-    const ref = this.chatRef(a.roomId, a.chatDocId);
+    const db = this.c.refs.db();
+    const ref = this.c.refs.chatRef(a.roomId, a.chatDocId);
     if (!db || !ref || !(a.rebate > 0)) return false;
     const data: DocData = { rebateDiamonds: intOf(a.rebate), rebatePatchedAtMs: Date.now() };
     if (a.rebatePerReceiver > 0) data.rebatePerReceiver = intOf(a.rebatePerReceiver);
@@ -160,14 +162,14 @@ export class RoomFirestoreChat extends RoomFirestoreMedia {
     if (mult !== '') data.luckyMult = mult;
     const text = (a.text ?? '').trim();
     if (text !== '') data.text = text;
-    const ok = await this._merge(db, ref, data, 'patchGiftChatRebate');
+    const ok = await this.c.refs.merge(db, ref, data, 'patchGiftChatRebate');
     if (ok) log(TAG, `gift rebate patch id=${ref.id} +${intOf(a.rebate)} room=${a.roomId}`);
     return ok;
   }
 
   async patchGiftChatMedia(a: MediaPatchArgs): Promise<boolean> {
-    const db = this.db();
-    const ref = this.chatRef(a.roomId, a.chatDocId);
+    const db = this.c.refs.db();
+    const ref = this.c.refs.chatRef(a.roomId, a.chatDocId);
     const svga = (a.svgaUrl ?? '').trim();
     const thumb = (a.thumbUrl ?? '').trim();
     const video = (a.videoUrl ?? '').trim();
@@ -176,15 +178,15 @@ export class RoomFirestoreChat extends RoomFirestoreMedia {
     if (svga !== '') Object.assign(data, { svgaUrl: svga, svgaAsset: svga });
     if (thumb !== '') Object.assign(data, { giftThumb: thumb, fxImage: thumb, imageAsset: thumb, thumbUrl: thumb });
     if (video !== '') data.videoUrl = video;
-    const ok = await this._merge(db, ref, data, 'patchGiftChatMedia');
+    const ok = await this.c.refs.merge(db, ref, data, 'patchGiftChatMedia');
     if (ok) log(TAG, `gift media patch id=${ref.id} svga=${svga !== ''} room=${a.roomId}`);
     return ok;
   }
 
   /** Tombstone first (listeners see a deletion even if the delete is lost), then delete. */
   async deleteChatMessage(roomId: string, chatDocId: string): Promise<boolean> {
-    const db = this.db();
-    const ref = this.chatRef(roomId, chatDocId);
+    const db = this.c.refs.db();
+    const ref = this.c.refs.chatRef(roomId, chatDocId);
     if (!db || !ref) return false;
     const now = Date.now();
     try {
@@ -207,8 +209,8 @@ export class RoomFirestoreChat extends RoomFirestoreMedia {
   }
 
   async clearRoomChat(roomId: string): Promise<void> {
-    const db = this.db();
-    const col = this.chatCol(roomId);
+    const db = this.c.refs.db();
+    const col = this.c.refs.chatCol(roomId);
     if (!db || !col) return;
     let total = 0;
     try {
@@ -229,16 +231,16 @@ export class RoomFirestoreChat extends RoomFirestoreMedia {
 
   /** The last 80 lines by `atMs`; null in local mode. */
   watchRoomChat(roomId: string, listener: (snap: QuerySnap) => void, onError?: (e: DbError) => void): Unsubscribe | null {
-    const db = this.db();
-    const col = this.chatCol(roomId);
+    const db = this.c.refs.db();
+    const col = this.c.refs.chatCol(roomId);
     if (!db || !col) return null;
     return db.onSnapshot(db.query(col, orderBy('atMs', 'asc'), limitToLast(80)), listener, { onError });
   }
 
   /** Any 80 lines, no order: the fallback when the ordered listener fails. */
   watchRoomChatSimple(roomId: string, listener: (snap: QuerySnap) => void, onError?: (e: DbError) => void): Unsubscribe | null {
-    const db = this.db();
-    const col = this.chatCol(roomId);
+    const db = this.c.refs.db();
+    const col = this.c.refs.chatCol(roomId);
     if (!db || !col) return null;
     return db.onSnapshot(db.query(col, limit(80)), listener, { onError });
   }

@@ -1,25 +1,27 @@
 // The room control document and the music and TV sync documents.
+import type { RoomFirestoreContext } from './room-firestore-context';
 import { type DocData, type Unsubscribe } from '../../platform/firestore/db';
 import { serverTimestamp } from '../../platform/firestore/field-values';
 import { errText, log } from '../../base/log';
 import { intOf, isPlainMap, textOf, TAG } from './room-firestore-base';
 import { waitAtMost } from '../../base/wait';
 import { type GroupVideoArgs, type MusicSyncArgs, type TvSyncArgs } from './room-firestore-args';
-import { RoomFirestorePresence } from './room-firestore-presence';
 
-export class RoomFirestoreMedia extends RoomFirestorePresence {
+export class RoomFirestoreMedia {
+  constructor(private readonly c: RoomFirestoreContext) {}
+
   // ───────────────────────────── control, music, TV ─────────────────────────────
 
   watchRoomCtrl(roomId: string, listener: (data: DocData | null) => void): Unsubscribe {
-    return this._watchDoc(this.ctrlSyncRef(roomId), listener, 'watchRoomCtrl');
+    return this.c.refs.watchDoc(this.c.refs.ctrlSyncRef(roomId), listener, 'watchRoomCtrl');
   }
 
   /** A merge that stamps `updatedAtMs`; false in local mode or when the write failed (logged). */
   async setRoomCtrl(data: DocData, roomId: string): Promise<boolean> {
-    const db = this.db();
-    const ref = this.ctrlSyncRef(roomId);
+    const db = this.c.refs.db();
+    const ref = this.c.refs.ctrlSyncRef(roomId);
     if (!db || !ref) return false;
-    return this._merge(db, ref, { ...data, updatedAtMs: Date.now() }, 'setRoomCtrl');
+    return this.c.refs.merge(db, ref, { ...data, updatedAtMs: Date.now() }, 'setRoomCtrl');
   }
 
   /**
@@ -28,8 +30,8 @@ export class RoomFirestoreMedia extends RoomFirestorePresence {
    * new list. Answers the list written, or null in local mode or on failure (logged).
    */
   async changeMicReqs(roomId: string, change: (stored: Record<string, unknown>[]) => Record<string, unknown>[]): Promise<Record<string, unknown>[] | null> {
-    const db = this.db();
-    const ref = this.ctrlSyncRef(roomId);
+    const db = this.c.refs.db();
+    const ref = this.c.refs.ctrlSyncRef(roomId);
     if (!db || !ref) return null;
     try {
       let written: Record<string, unknown>[] = [];
@@ -54,8 +56,8 @@ export class RoomFirestoreMedia extends RoomFirestorePresence {
   }
 
   async writeMusicSync(a: MusicSyncArgs): Promise<boolean> {
-    const db = this.db();
-    const ref = this.musicSyncRef(a.roomId);
+    const db = this.c.refs.db();
+    const ref = this.c.refs.musicSyncRef(a.roomId);
     if (!db || !ref) return false;
     const data: DocData = {
       title: a.title,
@@ -70,16 +72,16 @@ export class RoomFirestoreMedia extends RoomFirestorePresence {
     };
     if (a.hostUserId != null) data.hostUserId = a.hostUserId;
     if (a.trackKey != null) data.trackKey = a.trackKey;
-    return this._merge(db, ref, data, 'writeMusicSync');
+    return this.c.refs.merge(db, ref, data, 'writeMusicSync');
   }
 
   watchMusicSync(roomId: string, listener: (data: DocData | null) => void): Unsubscribe {
-    return this._watchDoc(this.musicSyncRef(roomId), listener, 'watchMusicSync');
+    return this.c.refs.watchDoc(this.c.refs.musicSyncRef(roomId), listener, 'watchMusicSync');
   }
 
   async writeTvSync(a: TvSyncArgs): Promise<boolean> {
-    const db = this.db();
-    const ref = this.tvSyncRef(a.roomId);
+    const db = this.c.refs.db();
+    const ref = this.c.refs.tvSyncRef(a.roomId);
     if (!db || !ref) return false;
     const data: DocData = {
       playlist: [...a.playlist],
@@ -94,14 +96,14 @@ export class RoomFirestoreMedia extends RoomFirestorePresence {
       data.controllerId = a.controllerId;
       data.hostId = a.controllerId;
     }
-    return this._merge(db, ref, data, 'writeTvSync');
+    return this.c.refs.merge(db, ref, data, 'writeTvSync');
   }
 
   /** Resets TV and music; the second write runs whatever the first one did. */
   async clearMediaSync(roomId: string): Promise<void> {
-    const db = this.db();
-    const tv = this.tvSyncRef(roomId);
-    const music = this.musicSyncRef(roomId);
+    const db = this.c.refs.db();
+    const tv = this.c.refs.tvSyncRef(roomId);
+    const music = this.c.refs.musicSyncRef(roomId);
     if (!db || !tv || !music) return;
     const now = Date.now();
     try {
@@ -135,14 +137,14 @@ export class RoomFirestoreMedia extends RoomFirestorePresence {
    * unmerged. Never throws.
    */
   async setGroupVideo(a: GroupVideoArgs): Promise<void> {
-    const db = this.db();
-    const ref = this.roomRef(a.roomId);
+    const db = this.c.refs.db();
+    const ref = this.c.refs.roomRef(a.roomId);
     if (!db || !ref) return;
     const replaceAll = a.replaceAll === true;
     const rm = (a.removePeerId ?? '').trim();
     const now = Date.now();
     if (!a.active && replaceAll) {
-      await this._merge(db, ref, { updatedAtMs: now, groupVideo: { active: false, updatedAtMs: now, peers: [] } }, 'setGroupVideo');
+      await this.c.refs.merge(db, ref, { updatedAtMs: now, groupVideo: { active: false, updatedAtMs: now, peers: [] } }, 'setGroupVideo');
       return;
     }
     try {
@@ -153,7 +155,7 @@ export class RoomFirestoreMedia extends RoomFirestorePresence {
         if (!replaceAll && isPlainMap(stored) && Array.isArray(stored.peers)) {
           for (const p of stored.peers) putPeer(keyed, p);
         }
-        const own = this._authUidNow();
+        const own = this.c.refs.authUidNow();
         for (const p of a.peers) {
           if (replaceAll || own === '' || (isPlainMap(p) && textOf(p.id).trim() === own)) putPeer(keyed, p);
         }

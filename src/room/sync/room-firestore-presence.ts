@@ -1,16 +1,18 @@
 // Presence documents: set, remove, heartbeat.
+import type { RoomFirestoreContext } from './room-firestore-context';
 import { errText, log } from '../../base/log';
 import { waitAtMost } from '../../base/wait';
 import { TAG } from './room-firestore-base';
 import { type PresenceArgs } from './room-firestore-args';
-import { RoomFirestoreSeats } from './room-firestore-seats';
 
-export class RoomFirestorePresence extends RoomFirestoreSeats {
+export class RoomFirestorePresence {
+  constructor(private readonly c: RoomFirestoreContext) {}
+
   // ───────────────────────────── presence ─────────────────────────────
 
   async setPresence(a: PresenceArgs): Promise<boolean> {
-    const db = this.db();
-    const ref = this.presenceRef(a.roomId, a.userId);
+    const db = this.c.refs.db();
+    const ref = this.c.refs.presenceRef(a.roomId, a.userId);
     if (!db || !ref) return false;
     const entry = (v: string | null | undefined) => {
       const t = (v ?? '').trim();
@@ -42,8 +44,8 @@ export class RoomFirestorePresence extends RoomFirestoreSeats {
   }
 
   async removePresence(roomId: string, userId: string): Promise<boolean> {
-    const db = this.db();
-    const ref = this.presenceRef(roomId, userId);
+    const db = this.c.refs.db();
+    const ref = this.c.refs.presenceRef(roomId, userId);
     if (!db || !ref) return false;
     try {
       await db.delete(ref);
@@ -55,8 +57,8 @@ export class RoomFirestorePresence extends RoomFirestoreSeats {
   }
 
   async heartbeat(roomId: string, userId: string): Promise<boolean> {
-    const db = this.db();
-    const ref = this.presenceRef(roomId, userId);
+    const db = this.c.refs.db();
+    const ref = this.c.refs.presenceRef(roomId, userId);
     if (!db || !ref) return false;
     try {
       const r = await waitAtMost(db.set(ref, { lastSeenMs: Date.now() }, { merge: true }), 2500);

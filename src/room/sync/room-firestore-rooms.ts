@@ -1,30 +1,41 @@
 // Rooms: create, reopen or repair, close, read, touch, capacity, layout, settings; the open-room lobby.
-import { isRoomBgSyncable } from '../../core/room-bg-paths';
-import { isSafePicture, lobbyFacePicture } from '../../base/picture-check';
-import { type DbError, type Db, type DocData, type DocRef, type DocSnap, type Unsubscribe, type WriteBatch, limit, where } from '../../platform/firestore/db';
+import type { RoomFirestoreContext } from './room-firestore-context';
+import { lobbyFacePicture } from '../../base/picture-check';
+import {
+  type DbError,
+  type Db,
+  type DocData,
+  type DocRef,
+  type Unsubscribe,
+  type WriteBatch,
+  limit,
+  where,
+} from '../../platform/firestore/db';
 import { deleteField } from '../../platform/firestore/field-values';
 import { clampInt } from '../../base/limits';
 import { errText, log } from '../../base/log';
 import { waitAtMost } from '../../base/wait';
 import { CloudFn } from '../../core/cloud-fn';
-import { LudoRemote } from '../../games/ludo/ludo-remote';
-import { ROOM_MAX_SEATS, OPEN_ROOM_STALE_MS, OPEN_ROOMS_MAX, clampCapacity, intOf, textOf, TAG, HOST_NAME_FALLBACK } from './room-firestore-base';
+import { RoomPorts } from '../ports';
+import { isSyncableRoomBg, openRoomsOf } from './room-firestore-open-rooms';
+import { ROOM_MAX_SEATS, clampCapacity, intOf, textOf, TAG, HOST_NAME_FALLBACK } from './room-firestore-base';
 import { type CreateRoomArgs, type LobbyFaceMap, type TouchRoomMetaArgs, type LayoutModeArgs, type RoomSettingsArgs, type OpenRoomMap, type RoomReadResult } from './room-firestore-args';
-import { RoomFirestoreScores } from './room-firestore-scores';
 
 /** Each commit of the create path waits at most this long. */
 export const ROOM_CREATE_COMMIT_LIMIT_MS = 6_000;
 
 type CreateRead = { kind: 'open'; capacity: number } | { kind: 'new' } | { kind: 'unknown' };
 
-export class RoomFirestoreRooms extends RoomFirestoreScores {
+export class RoomFirestoreRooms {
+  constructor(private readonly c: RoomFirestoreContext) {}
+
   // ───────────────────────────── rooms ─────────────────────────────
 
   /** Creates, reopens or repairs a room and its seats. */
   async createRoom(a: CreateRoomArgs): Promise<boolean> {
-    const db = this.db();
-    const ref = this.roomRef(a.roomId);
-    if (!db || !ref || !this.seatsCol(a.roomId)) return false;
+    const db = this.c.refs.db();
+    const ref = this.c.refs.roomRef(a.roomId);
+    if (!db || !ref || !this.c.refs.seatsCol(a.roomId)) return false;
     try {
       let capacity = clampCapacity(a.capacity);
       const read = await this._readForCreate(db, ref, a.roomId);
@@ -58,7 +69,7 @@ export class RoomFirestoreRooms extends RoomFirestoreScores {
       const hostSeat =
         seatUser === '' || seatUser === 'me'
           ? null
-          : this.occupiedSeatPayload({
+          : this.c.seats.occupiedSeatPayload({
               avatarUrl: a.hostAvatarUrl,
               displayName: hostName || HOST_NAME_FALLBACK,
               level: a.hostLevel,
@@ -76,13 +87,13 @@ export class RoomFirestoreRooms extends RoomFirestoreScores {
 
       if (!isNew) {
         // Open room (or one we could not read for sure): never wipe, only fill in.
-        const seatRefs = Array.from({ length: capacity }, (_, i) => this.seatRef(a.roomId, i)!);
+        const seatRefs = Array.from({ length: capacity }, (_, i) => this.c.refs.seatRef(a.roomId, i)!);
         const snaps = await Promise.all(seatRefs.map((r) => db.get(r)));
         let missing = 0;
         snaps.forEach((s, i) => {
           if (s.exists) return;
           missing++;
-          batch.set(seatRefs[i], i === hostIndex && hostSeat ? { ...hostSeat } : this.emptySeatPayload(now));
+          batch.set(seatRefs[i], i === hostIndex && hostSeat ? { ...hostSeat } : this.c.seats.emptySeatPayload(now));
         });
         if (hostSeat && snaps[hostIndex].exists) {
           const s = snaps[hostIndex];
@@ -101,18 +112,19 @@ export class RoomFirestoreRooms extends RoomFirestoreScores {
       }
 
       for (let i = 0; i < capacity; i++) {
-        const seatRef = this.seatRef(a.roomId, i)!;
-        batch.set(seatRef, i === hostIndex && hostSeat ? { ...hostSeat } : this.emptySeatPayload(now));
+        const seatRef = this.c.refs.seatRef(a.roomId, i)!;
+        batch.set(seatRef, i === hostIndex && hostSeat ? { ...hostSeat } : this.c.seats.emptySeatPayload(now));
       }
       if (!(await this._commitWithin(batch, a.roomId))) return false;
       // the room stands; its old chat and games are cleared without holding the attach
-      if ((await waitAtMost(this.clearRoomChat(a.roomId), ROOM_CREATE_COMMIT_LIMIT_MS)).timedOut) {
+      if ((await waitAtMost(this.c.chat.clearRoomChat(a.roomId), ROOM_CREATE_COMMIT_LIMIT_MS)).timedOut) {
         log(TAG, `clearRoomChat on create: timeout room=${a.roomId}`);
       }
-      void this.clearMediaSync(a.roomId);
+      void this.c.media.clearMediaSync(a.roomId);
       try {
-        const w = await waitAtMost(LudoRemote.instance.clearRoomLudo(a.roomId), ROOM_CREATE_COMMIT_LIMIT_MS);
-        if (w.timedOut) log(TAG, `clearRoomLudo on create: timeout room=${a.roomId}`);
+        const ludo = RoomPorts.ludo;
+        const w = ludo ? await waitAtMost(ludo.clearRoomLudo(a.roomId), ROOM_CREATE_COMMIT_LIMIT_MS) : null;
+        if (w?.timedOut) log(TAG, `clearRoomLudo on create: timeout room=${a.roomId}`);
       } catch (e) {
         log(TAG, `clearRoomLudo on create: ${errText(e)}`);
       }
@@ -128,7 +140,7 @@ export class RoomFirestoreRooms extends RoomFirestoreScores {
    * repair path (the seat claim) instead of waiting on it with no presence and no heartbeat. The
    * commit itself goes on and may still land.
    */
-  protected async _commitWithin(batch: WriteBatch, roomId: string): Promise<boolean> {
+  private async _commitWithin(batch: WriteBatch, roomId: string): Promise<boolean> {
     const w = await waitAtMost(batch.commit(), ROOM_CREATE_COMMIT_LIMIT_MS);
     if (w.timedOut) {
       log(TAG, `createRoom commit timeout room=${roomId} · repair path`);
@@ -141,7 +153,7 @@ export class RoomFirestoreRooms extends RoomFirestoreScores {
    * Only a room the server confirms missing or closed is new. A failed or slow read, or a cached
    * "missing", takes the repair path, which never clears seats, chat or media of a live room.
    */
-  protected async _readForCreate(db: Db, ref: DocRef, roomId: string): Promise<CreateRead> {
+  private async _readForCreate(db: Db, ref: DocRef, roomId: string): Promise<CreateRead> {
     for (let attempt = 0; attempt < 2; attempt++) {
       try {
         const r = await waitAtMost(db.get(ref), 4000);
@@ -169,7 +181,7 @@ export class RoomFirestoreRooms extends RoomFirestoreScores {
    * the host's own `private/pin` (members read the room document; a PIN in it would be theirs to read).
    * The room document only loses a PIN saved there before. Answers what to do with `private/pin`.
    */
-  protected _pinWrite(data: DocData, locked: boolean, pin: string | null | undefined, remove: boolean): string | 'delete' | null {
+  private _pinWrite(data: DocData, locked: boolean, pin: string | null | undefined, remove: boolean): string | 'delete' | null {
     data.pin = deleteField();
     if (!locked || remove) return 'delete';
     return typeof pin === 'string' && pin.length === 4 ? pin : null;
@@ -180,9 +192,9 @@ export class RoomFirestoreRooms extends RoomFirestoreScores {
    * moved holds it in its own document: that PIN is moved to `private/pin` (where it is the one in
    * force only when `private/pin` is missing). When that cannot be told, the room document's PIN stays.
    */
-  protected async _keepLegacyPin(db: Db, roomId: string, data: DocData): Promise<string | null> {
-    const room = this.roomRef(roomId);
-    const priv = this.roomPinRef(roomId);
+  private async _keepLegacyPin(db: Db, roomId: string, data: DocData): Promise<string | null> {
+    const room = this.c.refs.roomRef(roomId);
+    const priv = this.c.refs.roomPinRef(roomId);
     if (!room || !priv) return null;
     try {
       const r = await waitAtMost(db.get(room), 4000);
@@ -209,8 +221,8 @@ export class RoomFirestoreRooms extends RoomFirestoreScores {
     }
   }
 
-  protected _putPrivatePin(batch: WriteBatch, roomId: string, pin: string | 'delete' | null): void {
-    const ref = this.roomPinRef(roomId);
+  private _putPrivatePin(batch: WriteBatch, roomId: string, pin: string | 'delete' | null): void {
+    const ref = this.c.refs.roomPinRef(roomId);
     if (!ref || pin === null) return;
     if (pin === 'delete') batch.delete(ref);
     else batch.set(ref, { pin, updatedAtMs: Date.now() });
@@ -223,7 +235,7 @@ export class RoomFirestoreRooms extends RoomFirestoreScores {
    * locked answers "ok".
    */
   async proveRoomPin(roomId: string, pin: string): Promise<'ok' | 'wrong' | 'later' | 'error'> {
-    if (!this.db() || !this._authUidNow() || !/^[0-9]{4}$/.test(pin)) return 'error';
+    if (!this.c.refs.db() || !this.c.refs.authUidNow() || !/^[0-9]{4}$/.test(pin)) return 'error';
     const r = await CloudFn.call('roomPinJoin', { data: { roomId, pin }, timeoutMs: CloudFn.limitMs('roomPinJoin') });
     if (r?.ok === true) return 'ok';
     if (r?.error === 'wrong') return 'wrong';
@@ -233,8 +245,8 @@ export class RoomFirestoreRooms extends RoomFirestoreScores {
   }
 
   async closeRoom(roomId: string): Promise<boolean> {
-    const db = this.db();
-    const ref = this.roomRef(roomId);
+    const db = this.c.refs.db();
+    const ref = this.c.refs.roomRef(roomId);
     if (!db || !ref) return false;
     const now = Date.now();
     try {
@@ -260,11 +272,11 @@ export class RoomFirestoreRooms extends RoomFirestoreScores {
     return true;
   }
 
-  protected async _cleanUpClosed(roomId: string): Promise<void> {
-    await this.clearMediaSync(roomId);
-    await this.clearRoomChat(roomId);
+  private async _cleanUpClosed(roomId: string): Promise<void> {
+    await this.c.media.clearMediaSync(roomId);
+    await this.c.chat.clearRoomChat(roomId);
     try {
-      await LudoRemote.instance.clearRoomLudo(roomId);
+      await RoomPorts.ludo?.clearRoomLudo(roomId);
     } catch (e) {
       log(TAG, `clearRoomLudo on close: ${errText(e)}`);
     }
@@ -275,8 +287,8 @@ export class RoomFirestoreRooms extends RoomFirestoreScores {
    * not know it (after a reload); null when there is none, it cannot be read, or the read takes over 1.4 s.
    */
   async readOwnRoomPin(roomId: string): Promise<string | null> {
-    const db = this.db();
-    const ref = this.roomPinRef(roomId);
+    const db = this.c.refs.db();
+    const ref = this.c.refs.roomPinRef(roomId);
     if (!db || !ref) return null;
     try {
       const r = await waitAtMost(db.get(ref), 1400);
@@ -294,8 +306,8 @@ export class RoomFirestoreRooms extends RoomFirestoreScores {
 
   /** The room's data, or null when missing, closed, unreadable or slower than 1.4 s. */
   async fetchRoom(roomId: string): Promise<DocData | null> {
-    const db = this.db();
-    const ref = this.roomRef(roomId);
+    const db = this.c.refs.db();
+    const ref = this.c.refs.roomRef(roomId);
     if (!db || !ref) return null;
     try {
       const r = await waitAtMost(db.get(ref), 1400);
@@ -317,8 +329,8 @@ export class RoomFirestoreRooms extends RoomFirestoreScores {
    * (a failed or slower than 1.4 s read), so a caller never takes a network problem for a closed room.
    */
   async fetchRoomState(roomId: string): Promise<RoomReadResult> {
-    const db = this.db();
-    const ref = this.roomRef(roomId);
+    const db = this.c.refs.db();
+    const ref = this.c.refs.roomRef(roomId);
     if (!db || !ref) return { kind: 'error' };
     try {
       const r = await waitAtMost(db.get(ref, { source: 'server' }), 1400);
@@ -338,8 +350,8 @@ export class RoomFirestoreRooms extends RoomFirestoreScores {
 
   /** Lobby data: a stamp and faces, or an online count that only a newer writer may lower. */
   async touchRoomMeta(roomId: string, a: TouchRoomMetaArgs = {}): Promise<void> {
-    const db = this.db();
-    const ref = this.roomRef(roomId);
+    const db = this.c.refs.db();
+    const ref = this.c.refs.roomRef(roomId);
     if (!db || !ref) return;
     // faces carry only linked pictures: five inline photos would push the room document past 1 MiB
     const faces = a.faces ? a.faces.slice(0, 5).map((f) => lobbyFaceForDoc(f)) : null;
@@ -368,14 +380,14 @@ export class RoomFirestoreRooms extends RoomFirestoreScores {
   }
 
   async setCapacity(roomId: string, capacity: number): Promise<boolean> {
-    const db = this.db();
-    const ref = this.roomRef(roomId);
-    if (!db || !ref || !this.seatsCol(roomId)) return false;
+    const db = this.c.refs.db();
+    const ref = this.c.refs.roomRef(roomId);
+    if (!db || !ref || !this.c.refs.seatsCol(roomId)) return false;
     const cap = clampCapacity(capacity);
     try {
       const now = Date.now();
       await db.set(ref, { capacity: cap, updatedAtMs: now }, { merge: true });
-      const refs = Array.from({ length: cap }, (_, i) => this.seatRef(roomId, i)!);
+      const refs = Array.from({ length: cap }, (_, i) => this.c.refs.seatRef(roomId, i)!);
       const snaps = await Promise.all(refs.map((r) => db.get(r)));
       const batch = db.batch();
       let n = 0;
@@ -393,8 +405,8 @@ export class RoomFirestoreRooms extends RoomFirestoreScores {
   }
 
   async setLayoutMode(a: LayoutModeArgs): Promise<boolean> {
-    const db = this.db();
-    const ref = this.roomRef(a.roomId);
+    const db = this.c.refs.db();
+    const ref = this.c.refs.roomRef(a.roomId);
     if (!db || !ref) return false;
     const data: DocData = { updatedAtMs: Date.now(), layoutMode: a.mode };
     if (a.capacity != null) data.capacity = clampCapacity(a.capacity);
@@ -412,15 +424,15 @@ export class RoomFirestoreRooms extends RoomFirestoreScores {
       data.auctionItem = deleteField();
       data.auctionPrice = deleteField();
     }
-    const ok = await this._merge(db, ref, data, 'setLayoutMode');
+    const ok = await this.c.refs.merge(db, ref, data, 'setLayoutMode');
     if (ok && bgGiven) log(TAG, `setLayoutMode bg len=${bg.length} room=${a.roomId}`);
     return ok;
   }
 
   async patchRoomSettings(a: RoomSettingsArgs): Promise<boolean> {
     if ((a.roomId ?? '').trim() === '') return false;
-    const db = this.db();
-    const ref = this.roomRef(a.roomId);
+    const db = this.c.refs.db();
+    const ref = this.c.refs.roomRef(a.roomId);
     if (!db || !ref) return false;
     const data: DocData = { updatedAtMs: Date.now(), locked: a.locked };
     const title = (a.title ?? '').trim();
@@ -442,13 +454,12 @@ export class RoomFirestoreRooms extends RoomFirestoreScores {
     return ok;
   }
 
-
   // ───────────────────────────── open rooms ─────────────────────────────
 
   /** One list of open rooms per snapshot; nothing in local mode. */
   watchOpenRooms(listener: (rooms: OpenRoomMap[]) => void): Unsubscribe {
-    const db = this.db();
-    const col = this.roomsCol();
+    const db = this.c.refs.db();
+    const col = this.c.refs.roomsCol();
     if (!db || !col) return () => {};
     const onError = (e: DbError) => log(TAG, `watchOpenRooms where: ${errText(e)}`);
     try {
@@ -466,8 +477,8 @@ export class RoomFirestoreRooms extends RoomFirestoreScores {
   }
 
   async fetchOpenRooms(): Promise<OpenRoomMap[]> {
-    const db = this.db();
-    const col = this.roomsCol();
+    const db = this.c.refs.db();
+    const col = this.c.refs.roomsCol();
     if (!db || !col) return [];
     try {
       const r = await waitAtMost(db.get(db.query(col, where('closed', '==', false), limit(200))), 2000);
@@ -488,7 +499,6 @@ export class RoomFirestoreRooms extends RoomFirestoreScores {
       return [];
     }
   }
-
 }
 
 /** A background the whole room can load: packaged, web or inline image; never a device path. */
@@ -498,33 +508,4 @@ function lobbyFaceForDoc(f: LobbyFaceMap): LobbyFaceMap {
   if (pic) out.avatar = pic;
   else delete out.avatar;
   return out;
-}
-
-/** A background every device may show: the path rules (never a device path) and the one picture check (never SVG, bounded length). */
-export function isSyncableRoomBg(v: string | null | undefined): boolean {
-  return isRoomBgSyncable(v) && isSafePicture((v ?? '').trim());
-}
-
-function refTimeOf(d: DocSnap): number {
-  const u = intOf(d.get('updatedAtMs'));
-  return u > 0 ? u : intOf(d.get('createdAtMs'));
-}
-
-/** Open, fresh rooms: occupied first, then newest; at most 40. */
-export function openRoomsOf(docs: readonly DocSnap[], now: number = Date.now()): OpenRoomMap[] {
-  const rows: OpenRoomMap[] = [];
-  for (const d of docs) {
-    const data = d.data();
-    if (!d.exists || !data || data.closed === true) continue;
-    const ref = refTimeOf(d);
-    if (ref > 0 && now - ref > OPEN_ROOM_STALE_MS) continue;
-    rows.push({ ...data, roomId: d.id });
-  }
-  rows.sort((a, b) => {
-    const ao = intOf(a.online) > 0 ? 0 : 1;
-    const bo = intOf(b.online) > 0 ? 0 : 1;
-    if (ao !== bo) return ao - bo;
-    return intOf(b.updatedAtMs) - intOf(a.updatedAtMs);
-  });
-  return rows.slice(0, OPEN_ROOMS_MAX);
 }

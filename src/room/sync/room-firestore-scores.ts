@@ -1,12 +1,14 @@
 // Gift scores: the room day score and the seat gift points.
+import type { RoomFirestoreContext } from './room-firestore-context';
 import { increment } from '../../platform/firestore/field-values';
 import { clampCounter } from '../../base/limits';
 import { errText, log } from '../../base/log';
 import { delay } from '../../base/wait';
 import { intOf, textOf, TAG } from './room-firestore-base';
-import { RoomFirestoreChat } from './room-firestore-chat';
 
-export class RoomFirestoreScores extends RoomFirestoreChat {
+export class RoomFirestoreScores {
+  constructor(private readonly c: RoomFirestoreContext) {}
+
   // ───────────────────────────── gift scores ─────────────────────────────
 
   /**
@@ -14,8 +16,8 @@ export class RoomFirestoreScores extends RoomFirestoreChat {
    * today's points to an older day's score, so a failed transaction is retried, never bypassed.
    */
   async incrementDayGiftScore(roomId: string, dayKey: string, points: number): Promise<boolean> {
-    const db = this.db();
-    const ref = this.roomRef(roomId);
+    const db = this.c.refs.db();
+    const ref = this.c.refs.roomRef(roomId);
     const key = (dayKey ?? '').trim();
     if (!db || !ref || !(points > 0) || key === '') return false;
     const add = clampCounter(points);
@@ -44,14 +46,14 @@ export class RoomFirestoreScores extends RoomFirestoreChat {
   /** Server-side increments, so gifts from several devices add up without reading. */
   async incrementSeatGiftPointsBatch(roomId: string, points: ReadonlyMap<number, number>): Promise<boolean> {
     if (points.size === 0) return true;
-    const db = this.db();
-    if (!db || !this.seatsCol(roomId)) return false;
+    const db = this.c.refs.db();
+    if (!db || !this.c.refs.seatsCol(roomId)) return false;
     try {
       const batch = db.batch();
       const now = Date.now();
       let n = 0;
       for (const [index, p] of points) {
-        const ref = this.seatRef(roomId, index);
+        const ref = this.c.refs.seatRef(roomId, index);
         if (!ref || !Number.isFinite(p) || Math.trunc(p) === 0) continue;
         batch.set(ref, { giftPoints: increment(Math.trunc(p)), updatedAtMs: now }, { merge: true });
         n++;

@@ -1,14 +1,17 @@
 // Seats: payloads, writes and the three seat transactions (leave, claim, orphan free), and the privilege strip on leave.
+import type { RoomFirestoreContext } from './room-firestore-context';
 import { type DocData, type DocRef, type DocSnap } from '../../platform/firestore/db';
 import { deleteField, FsTimestamp, serverTimestamp } from '../../platform/firestore/field-values';
 import { clampCounter } from '../../base/limits';
 import { errText, log } from '../../base/log';
 import { waitAtMost } from '../../base/wait';
 import { RoomDeps } from '../room-deps';
-import { clampCapacity, intOf, textOf, isPlainMap, RoomFirestoreRefs, TAG } from './room-firestore-base';
+import { clampCapacity, intOf, textOf, isPlainMap, TAG } from './room-firestore-base';
 import { type OccupiedSeatArgs, type LeaveSeatArgs, type ClaimSeatTxArgs, CLAIM_SUPERSEDED, ORPHAN_GRACE_MS } from './room-firestore-args';
 
-export class RoomFirestoreSeats extends RoomFirestoreRefs {
+export class RoomFirestoreSeats {
+  constructor(private readonly c: RoomFirestoreContext) {}
+
   // ───────────────────────────── seats ─────────────────────────────
 
   emptySeatPayload(nowMs: number = Date.now()): DocData {
@@ -47,10 +50,10 @@ export class RoomFirestoreSeats extends RoomFirestoreRefs {
   }
 
   async writeSeatDoc(data: DocData, roomId: string, index: number, opts: { merge?: boolean } = {}): Promise<boolean> {
-    const db = this.db();
-    const ref = this.seatRef(roomId, index);
+    const db = this.c.refs.db();
+    const ref = this.c.refs.seatRef(roomId, index);
     if (!db || !ref) return false;
-    return this._merge(db, ref, { ...data, updatedAtMs: Date.now(), serverUpdatedAt: serverTimestamp() }, 'writeSeatDoc', opts.merge ?? true);
+    return this.c.refs.merge(db, ref, { ...data, updatedAtMs: Date.now(), serverUpdatedAt: serverTimestamp() }, 'writeSeatDoc', opts.merge ?? true);
   }
 
   /**
@@ -61,15 +64,15 @@ export class RoomFirestoreSeats extends RoomFirestoreRefs {
    * with no free seat left loses the seat. Answers the moves made, old index to new.
    */
   async moveSeatsForResizeTx(roomId: string, capacity: number, removed: readonly number[]): Promise<Map<number, number> | null> {
-    const db = this.db();
-    if (!db || !this.seatsCol(roomId)) return null;
+    const db = this.c.refs.db();
+    if (!db || !this.c.refs.seatsCol(roomId)) return null;
     const cap = clampCapacity(capacity);
     const gone = [...new Set(removed)].filter((i) => Number.isInteger(i) && i >= cap && i < 20).sort((x, y) => x - y);
     if (gone.length === 0) return new Map();
     try {
       return await db.runTransaction(async (tx) => {
         const idx = [...Array.from({ length: cap }, (_, i) => i), ...gone];
-        const refs = idx.map((i) => this.seatRef(roomId, i)!);
+        const refs = idx.map((i) => this.c.refs.seatRef(roomId, i)!);
         const snaps = await Promise.all(refs.map((r) => tx.get(r)));
         const at = (i: number) => snaps[idx.indexOf(i)];
         const free = Array.from({ length: cap }, (_, i) => i).filter((i) => {
@@ -85,7 +88,7 @@ export class RoomFirestoreSeats extends RoomFirestoreRefs {
           if (to !== undefined) {
             const d = s.data() ?? {};
             const pts = clampCounter(intOf(d.giftPoints));
-            tx.set(this.seatRef(roomId, to)!, {
+            tx.set(this.c.refs.seatRef(roomId, to)!, {
               ...(pts > 0 ? { giftPointsFrom: i } : {}),
               kind: 'occupied',
               userId: occ,
@@ -105,7 +108,7 @@ export class RoomFirestoreSeats extends RoomFirestoreRefs {
             });
             moves.set(i, to);
           }
-          tx.set(this.seatRef(roomId, i)!, { ...this.emptySeatPayload(now), role: 'member', serverUpdatedAt: serverTimestamp() });
+          tx.set(this.c.refs.seatRef(roomId, i)!, { ...this.emptySeatPayload(now), role: 'member', serverUpdatedAt: serverTimestamp() });
         }
         return moves;
       });
@@ -122,8 +125,8 @@ export class RoomFirestoreSeats extends RoomFirestoreRefs {
    * transaction seconds later (its back-off after a lost race), and the retry must not undo that claim.
    */
   async leaveSeatTx(a: LeaveSeatArgs): Promise<boolean> {
-    const db = this.db();
-    if (!db || !this.seatsCol(a.roomId)) return false;
+    const db = this.c.refs.db();
+    if (!db || !this.c.refs.seatsCol(a.roomId)) return false;
     const cap = clampCapacity(a.capacity);
     const uid = (a.userId ?? '').trim();
     if (uid === '') return false;
@@ -132,7 +135,7 @@ export class RoomFirestoreSeats extends RoomFirestoreRefs {
       const indexes = new Set<number>();
       for (let i = 0; i < cap; i++) indexes.add(i);
       for (const k of a.knownSeatIds ?? []) if (Number.isInteger(k) && k >= 0 && k < cap) indexes.add(k);
-      const refs = [...indexes].map((i) => this.seatRef(a.roomId, i)!);
+      const refs = [...indexes].map((i) => this.c.refs.seatRef(a.roomId, i)!);
       const askedAt = Date.now();
       const freed = await db.runTransaction(async (tx) => {
         const snaps = await Promise.all(refs.map((r) => tx.get(r)));
@@ -158,8 +161,8 @@ export class RoomFirestoreSeats extends RoomFirestoreRefs {
   }
 
   /** Which stored seat holders are the given user (all aliases of the signed-in user count). */
-  protected _seatHolderTest(uid: string): (holder: string) => boolean {
-    const authUid = this._authUidNow();
+  private _seatHolderTest(uid: string): (holder: string) => boolean {
+    const authUid = this.c.refs.authUidNow();
     const isSelf = uid === 'me' || (authUid !== '' && uid === authUid) || RoomDeps.isSelfUserId(uid);
     const ids = new Set<string>([uid]);
     if (isSelf) {
@@ -180,14 +183,14 @@ export class RoomFirestoreSeats extends RoomFirestoreRefs {
    * Answers null on success, else the message shown to the user.
    */
   async claimSeatTx(a: ClaimSeatTxArgs): Promise<string | null> {
-    const db = this.db();
-    if (!db || !this.seatsCol(a.roomId)) return 'Firebase chưa sẵn';
+    const db = this.c.refs.db();
+    if (!db || !this.c.refs.seatsCol(a.roomId)) return 'Firebase chưa sẵn';
     const cap = clampCapacity(a.capacity);
     if (!Number.isInteger(a.seatId) || a.seatId < 0 || a.seatId >= cap) return 'Ghế không hợp lệ';
     const free = new Set<number>();
     if (a.fromSeatId != null && a.fromSeatId !== a.seatId) free.add(a.fromSeatId);
     for (const k of a.freeSeatIds ?? []) if (Number.isInteger(k) && k !== a.seatId && k >= 0 && k < cap) free.add(k);
-    const authUid = (a.authUid !== undefined ? a.authUid : this._authUidNow()) ?? '';
+    const authUid = (a.authUid !== undefined ? a.authUid : this.c.refs.authUidNow()) ?? '';
     const isSelfId = a.isSelfUserId ?? ((id: string) => RoomDeps.isSelfUserId(id));
     const claimer = (a.userId ?? '').trim();
     const self =
@@ -204,7 +207,7 @@ export class RoomFirestoreSeats extends RoomFirestoreRefs {
     try {
       const attempt = () => db.runTransaction(async (tx) => {
         const refs = new Map<number, DocRef>();
-        for (const i of new Set([a.seatId, ...readSet])) refs.set(i, this.seatRef(a.roomId, i)!);
+        for (const i of new Set([a.seatId, ...readSet])) refs.set(i, this.c.refs.seatRef(a.roomId, i)!);
         // All seats at once: one round trip per attempt, not one per seat.
         const entries = [...refs];
         const got = await Promise.all(entries.map(([, r]) => tx.get(r)));
@@ -297,10 +300,10 @@ export class RoomFirestoreSeats extends RoomFirestoreRefs {
     /** The claimer's uid: its clock probe document is `rooms/{roomId}/probes/{uid}`. */
     claimerUid?: string;
   }): Promise<{ outcome: 'freed-mine' | 'freed-stale' | 'live' | 'fresh' | 'none' | 'error'; occupant: string }> {
-    const db = this.db();
-    const seat = this.seatRef(a.roomId, a.seatId);
+    const db = this.c.refs.db();
+    const seat = this.c.refs.seatRef(a.roomId, a.seatId);
     if (!db || !seat) return { outcome: 'none', occupant: '' };
-    const probe = this._probeRef(a.roomId, a.claimerUid ?? this._authUidNow());
+    const probe = this._probeRef(a.roomId, a.claimerUid ?? this.c.refs.authUidNow());
     let occ = '';
     try {
       if (probe) await waitAtMost(db.set(probe, { at: serverTimestamp() }), 3000);
@@ -323,7 +326,7 @@ export class RoomFirestoreSeats extends RoomFirestoreRefs {
         else if (serverNow > 0 && written > serverNow) age = Number.POSITIVE_INFINITY;
         else age = written > 0 ? (serverNow > 0 ? serverNow : now) - written : Number.POSITIVE_INFINITY;
         if (age < ORPHAN_GRACE_MS) return 'fresh' as const;
-        const pref = this.presenceRef(a.roomId, occ);
+        const pref = this.c.refs.presenceRef(a.roomId, occ);
         if (!pref) return 'none' as const;
         const p = await tx.get(pref);
         const seen = p.exists ? intOf(p.get('lastSeenMs')) : -1;
@@ -339,11 +342,11 @@ export class RoomFirestoreSeats extends RoomFirestoreRefs {
   }
 
   /** A claimer's clock probe: one server timestamp it writes to learn the server's time. */
-  protected _probeRef(roomId: string, uid: string): DocRef | null {
+  private _probeRef(roomId: string, uid: string): DocRef | null {
     const id = (uid ?? '').trim();
-    const room = this.roomRef(roomId);
+    const room = this.c.refs.roomRef(roomId);
     if (!room || id === '' || id.includes('/') || id === '.' || id === '..') return null;
-    return this.db()!.doc(`${room.path}/probes/${id}`);
+    return this.c.refs.db()!.doc(`${room.path}/probes/${id}`);
   }
 
   /**
@@ -351,8 +354,8 @@ export class RoomFirestoreSeats extends RoomFirestoreRefs {
    * for its own ids, the host for users whose presence went. Writes nothing when none of them is there.
    */
   async stripSelfPrivilegesOnLeave(roomId: string, ids: readonly string[]): Promise<void> {
-    const db = this.db();
-    const ref = this.ctrlSyncRef(roomId);
+    const db = this.c.refs.db();
+    const ref = this.c.refs.ctrlSyncRef(roomId);
     if (!db || !ref) return;
     const mine = new Set(ids.map((i) => i.trim()).filter((i) => i !== '' && i !== 'me'));
     if (mine.size === 0) return;

@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FirebaseBootstrap } from '../../core/firebase-bootstrap';
 import { LogSink } from '../../base/log';
+import { resetInstances } from '../../base/instances';
+import { RoomPorts } from '../ports';
 import { SocialStore } from '../../account/social-store';
 import { GUEST_UID, HOST_UID, memPlatform, onDevice, otherDevice, settle, signIn } from '../room-test-kit';
 import { RoomFirestore, looksLikeDevicePath, openRoomsOf } from './room-firestore';
@@ -189,6 +191,19 @@ describe('closeRoom and lobby data', () => {
     expect(server().peek('rooms/r1/ludo/sync')).toMatchObject({ phase: 'idle' });
     expect(server().peek('rooms/r1/music/sync')).toMatchObject({ playing: false });
     expect(server().peek('rooms/r1/seats/2')).toMatchObject({ userId: GUEST_UID });
+  });
+
+  it('resets a feature\'s documents only through the port it installed: none installed, the room still stands', async () => {
+    // the test setup installs the game's port as the boot does; this room has none until it closes
+    resetInstances();
+    signIn();
+    const cleared: string[] = [];
+    expect(await rf().createRoom(createArgs())).toBe(true);
+    RoomPorts.install({ ludo: { clearRoomLudo: async (id) => void cleared.push(id) } });
+    expect(await rf().closeRoom('r1')).toBe(true);
+    await settle(10);
+    expect(cleared).toEqual(['r1']);
+    expect(server().peek('rooms/r1/ludo/sync')).toBeUndefined();
   });
 
   it('fetchRoom answers null for a closed or missing room', async () => {

@@ -1,6 +1,7 @@
 // The room chat as every device follows it: the last 50 lines turned into the published chat events
 // (each line at most once), deletions, rebates of gift lines, gift lines handed to the remote-gift
 // path; deleting a line, seat gift points and sending a line.
+import type { RoomSyncContext } from './room-sync-context';
 import { isSafePicture } from '../../base/picture-check';
 import { errText, log } from '../../base/log';
 import { DedupeSet } from '../../base/limits';
@@ -10,7 +11,6 @@ import { textOf } from './room-firestore';
 import type { ChatMessageArgs } from './room-sync-service';
 import { TAG, trim } from './room-sync-firebase-base';
 import { giftGiverNameOf, giftGiverUidOf } from './room-gift-deps';
-import { RoomSyncFirebaseGifts } from './room-sync-firebase-gifts';
 
 export const CHAT_WINDOW = 50;
 export const CHAT_EVENTS_MAX = 80;
@@ -51,17 +51,18 @@ function mentions(v: unknown): string[] | null {
   return out.length > 0 ? out : null;
 }
 
-export abstract class RoomSyncFirebaseChat extends RoomSyncFirebaseGifts {
-  protected _chatSub: Unsubscribe | null = null;
-  protected _seenChatIds = new Set<string>();
-  protected _deletedChatIds = new Set<string>();
+export class RoomSyncFirebaseChat {
+  constructor(private readonly c: RoomSyncContext) {}
+
+  private _chatSub: Unsubscribe | null = null;
+  private _seenChatIds = new Set<string>();
+  private _deletedChatIds = new Set<string>();
   /** Lines this device has seen as the server holds them (not only as its own pending write). */
-  protected _confirmedChatIds = new DedupeSet(SEEN_CHAT_IDS_MAX);
+  private _confirmedChatIds = new DedupeSet(SEEN_CHAT_IDS_MAX);
   _chatPrimed = false;
   _chatJoinAtMs = 0;
 
-  protected override _onAttachStart(): void {
-    super._onAttachStart();
+  _onAttachStart(): void {
     this._seenChatIds = new Set();
     this._deletedChatIds = new Set();
     this._confirmedChatIds = new DedupeSet(SEEN_CHAT_IDS_MAX);
@@ -69,23 +70,21 @@ export abstract class RoomSyncFirebaseChat extends RoomSyncFirebaseGifts {
     this._chatJoinAtMs = Date.now();
   }
 
-  protected override _bindLaterListeners(roomId: string): void {
-    super._bindLaterListeners(roomId);
-    const db = this._db();
-    const chat = this._firestore.chatCol(roomId);
+  _bindLaterListeners(roomId: string): void {
+    const db = this.c._db();
+    const chat = this.c._firestore.chatCol(roomId);
     if (!db || !chat) return;
     this._chatSub = db.onSnapshot(
       db.query(db.collection(chat.path), orderBy('atMs', 'asc'), limitToLast(CHAT_WINDOW)),
       (snap) => {
-        if (this._roomId === roomId) this._applyChatSnap(snap);
+        if (this.c._roomId === roomId) this._applyChatSnap(snap);
       },
       // metadata changes too: the server's ack is what tells a landed line from a taken-back one
       { includeMetadataChanges: true, onError: (e) => log(TAG, `chat: ${errText(e)}`) },
     );
   }
 
-  protected override _unbindLaterListeners(): void {
-    super._unbindLaterListeners();
+  _unbindLaterListeners(): void {
     try {
       this._chatSub?.();
     } catch {
@@ -106,7 +105,7 @@ export abstract class RoomSyncFirebaseChat extends RoomSyncFirebaseGifts {
   }
 
   _applyChatSnap(snap: Pick<QuerySnap, 'docs' | 'metadata' | 'docChanges'>): void {
-    const s0 = this._state;
+    const s0 = this.c._state;
     if (!s0) return;
     const docs = snap.docs;
     const now = Date.now();
@@ -126,13 +125,13 @@ export abstract class RoomSyncFirebaseChat extends RoomSyncFirebaseGifts {
         return;
       }
       this._chatPrimed = true;
-      if (s0.chatEvents.length > 0) this._publish(s0.copyWith({ chatEvents: [] }));
+      if (s0.chatEvents.length > 0) this.c._publish(s0.copyWith({ chatEvents: [] }));
       log(TAG, `chat join-fresh · old=${old} freshKeep=${fresh} · process live next`);
     }
-    const s = this._state!;
+    const s = this.c._state!;
     let events = [...s.chatEvents];
     let changed = false;
-    const roomId = this._roomId;
+    const roomId = this.c._roomId;
     const changes = snap.docChanges();
     const deletions = this._deletionsOf(changes, docs);
     this._noteConfirmed(docs);
@@ -149,7 +148,7 @@ export abstract class RoomSyncFirebaseChat extends RoomSyncFirebaseGifts {
           displayName: str(d.displayName) || 'Ai đó',
           numericId: str(d.numericId) || null,
           text: '',
-          giftPayload: this._giftPayloadFromDoc(d),
+          giftPayload: this.c.gifts._giftPayloadFromDoc(d),
           chatDocId: c.doc.id,
         }),
       );
@@ -176,8 +175,8 @@ export abstract class RoomSyncFirebaseChat extends RoomSyncFirebaseGifts {
     }
     if (!changed) return;
     if (events.length > CHAT_EVENTS_MAX) events = events.slice(events.length - CHAT_EVENTS_MAX);
-    const cur = this._state;
-    if (cur) this._publish(cur.copyWith({ chatEvents: events }));
+    const cur = this.c._state;
+    if (cur) this.c._publish(cur.copyWith({ chatEvents: events }));
   }
 
   /**
@@ -218,7 +217,7 @@ export abstract class RoomSyncFirebaseChat extends RoomSyncFirebaseGifts {
     const type = str(d.type) || 'chat';
     const userId = str(d.userId);
     const at = num(d.atMs);
-    const roomId = this._roomId;
+    const roomId = this.c._roomId;
     const join = this._chatJoinAtMs;
     if (join > 0 && at >= 1) {
       const talk = type === 'chat' || type === 'system' || type === 'notice';
@@ -230,8 +229,8 @@ export abstract class RoomSyncFirebaseChat extends RoomSyncFirebaseGifts {
         const giver = giftGiverUidOf(d);
         const name = giftGiverNameOf(d);
         log(TAG, `gift chat recv id=${doc.id} from=${userId} giver=${giver} gift=${str(d.giftId)} atMs=${at}`);
-        this._applyRemoteGiftDoc(d, at, doc.id, giver || userId);
-        return new RoomLiveEvent({ ...base, type: 'gift', userId: giver || userId, displayName: name, text: str(d.text) || 'đã tặng quà', giftPayload: this._giftPayloadFromDoc(d) });
+        this.c.gifts._applyRemoteGiftDoc(d, at, doc.id, giver || userId);
+        return new RoomLiveEvent({ ...base, type: 'gift', userId: giver || userId, displayName: name, text: str(d.text) || 'đã tặng quà', giftPayload: this.c.gifts._giftPayloadFromDoc(d) });
       }
       case 'entry':
         if (at >= 1 && now - at >= ENTRY_MAX_AGE_MS) return null;
@@ -243,7 +242,7 @@ export abstract class RoomSyncFirebaseChat extends RoomSyncFirebaseGifts {
       case 'lixi_pick':
         return new RoomLiveEvent({ ...base, type: 'lixi_pick', userId, displayName: str(d.displayName) || 'Ai đó', text: str(d.text) || 'nhặt lì xì', giftPayload: picked(d, LIXI_PICK_KEYS) });
       default:
-        if (OWN_ECHO_TYPES.has(type) && (userId === this._selfId || userId === 'me')) return null;
+        if (OWN_ECHO_TYPES.has(type) && (userId === this.c._selfId || userId === 'me')) return null;
         return this._ordinaryEvent(d, type, userId, base);
     }
   }
@@ -274,28 +273,28 @@ export abstract class RoomSyncFirebaseChat extends RoomSyncFirebaseGifts {
       text: kind === 'whisper' && whisper !== '' ? whisper : str(d.text),
       imageUrl: hasImage ? imageUrl : null,
       videoUrl: hasVideo ? videoUrl : null,
-      giftPayload: kind === 'sticker' ? this._giftPayloadFromDoc(d) : null,
+      giftPayload: kind === 'sticker' ? this.c.gifts._giftPayloadFromDoc(d) : null,
       mentionNames: mentions(d.mentionNames),
       mentionUids: mentions(d.mentionUids),
     });
   }
 
-  override async deleteChatMessage(chatDocId: string): Promise<boolean> {
+  async deleteChatMessage(chatDocId: string): Promise<boolean> {
     const id = trim(chatDocId);
-    const roomId = this._roomId;
+    const roomId = this.c._roomId;
     if (roomId === '' || id === '') return false;
-    if (!(await this._firestore.deleteChatMessage(roomId, id))) return false;
-    const s = this._state;
-    if (s && this._roomId === roomId) {
+    if (!(await this.c._firestore.deleteChatMessage(roomId, id))) return false;
+    const s = this.c._state;
+    if (s && this.c._roomId === roomId) {
       const events = s.chatEvents.filter((e) => e.chatDocId !== id);
       events.push(new RoomLiveEvent({ roomId, type: 'chat_deleted', userId: 'system', displayName: '', chatDocId: id }));
-      this._publish(s.copyWith({ chatEvents: events.slice(-CHAT_EVENTS_MAX) }));
+      this.c._publish(s.copyWith({ chatEvents: events.slice(-CHAT_EVENTS_MAX) }));
     }
     return true;
   }
 
-  override addSeatGiftPointsBatch(points: ReadonlyMap<number, number>): void {
-    const s = this._state;
+  addSeatGiftPointsBatch(points: ReadonlyMap<number, number>): void {
+    const s = this.c._state;
     if (points.size === 0 || !s) return;
     const applied = new Map<number, number>();
     const seats = [...s.seats];
@@ -307,20 +306,20 @@ export abstract class RoomSyncFirebaseChat extends RoomSyncFirebaseGifts {
     }
     if (applied.size === 0) return;
     const until = Date.now() + SEAT_GIFT_HOLD_MS;
-    for (const i of applied.keys()) this._giftHoldUntil.set(i, until);
-    this._publish(s.copyWith({ seats }));
-    void this._firestore.incrementSeatGiftPointsBatch(s.roomId, applied);
+    for (const i of applied.keys()) this.c._giftHoldUntil.set(i, until);
+    this.c._publish(s.copyWith({ seats }));
+    void this.c._firestore.incrementSeatGiftPointsBatch(s.roomId, applied);
   }
 
-  override async sendChatMessage(m: ChatMessageArgs): Promise<boolean> {
-    const roomId = this._roomId;
+  async sendChatMessage(m: ChatMessageArgs): Promise<boolean> {
+    const roomId = this.c._roomId;
     if (roomId === '') return false;
-    const userId = this._mapUserId(m.userId);
+    const userId = this.c._mapUserId(m.userId);
     const type = m.type ?? 'chat';
     let payload = m.giftPayload ?? null;
-    if (type === 'gift' || type === 'entry') payload = this._firestore.sanitizeGiftPayload(payload) ?? payload;
+    if (type === 'gift' || type === 'entry') payload = this.c._firestore.sanitizeGiftPayload(payload) ?? payload;
     const write = () =>
-      this._firestore.sendChat({
+      this.c._firestore.sendChat({
         roomId,
         displayName: m.displayName,
         text: m.text,

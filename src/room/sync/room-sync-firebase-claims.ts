@@ -1,4 +1,5 @@
 // Seat claims: checked locally, shown at once, confirmed by a transaction in one queue, rolled back on refusal.
+import type { RoomSyncContext } from './room-sync-context';
 import { errText, log } from '../../base/log';
 import { delay, waitAtMost } from '../../base/wait';
 import { parseRoomRole } from '../room-deps';
@@ -6,34 +7,35 @@ import { SeatData } from './seat-data';
 import { CLAIM_SUPERSEDED, type ClaimSeatTxArgs } from './room-firestore';
 import { SeatClaimResult, type SeatClaimRequest } from './room-sync-service';
 import { TAG, trim, type ClaimStep, CONFIRMED_SIT_MS, LIVE_HOLDER_MS } from './room-sync-firebase-base';
-import { RoomSyncFirebaseSeats } from './room-sync-firebase-seats';
 
 /** The answer of a claim that a newer tap replaced (never retried, shown to nobody as an error of the seat). */
 export const SUPERSEDED_TEXT = 'Không ngồi được ghế';
 
-export abstract class RoomSyncFirebaseClaims extends RoomSyncFirebaseSeats {
+export class RoomSyncFirebaseClaims {
+  constructor(private readonly c: RoomSyncContext) {}
+
   /** The latest claim this device made, with its answer to come. */
-  protected _lastClaimStep: ClaimOutcome | null = null;
+  private _lastClaimStep: ClaimOutcome | null = null;
 
   // ───────────────────────────── seat claims ─────────────────────────────
 
   _validateClaimLocal(forSelf: boolean, i: number, userId: string): SeatClaimResult | null {
-    const U = this._mapUserId(userId);
-    const s = this._state;
-    if (!s || this._roomId === '') return SeatClaimResult.fail('Phòng chưa gắn sync · thử lại');
-    if (!this._listenersBound) {
-      this._bindListeners(this._roomId);
-      if (!this._listenersBound && this._id.firebaseReady()) this._bindListeners(this._roomId);
+    const U = this.c._mapUserId(userId);
+    const s = this.c._state;
+    if (!s || this.c._roomId === '') return SeatClaimResult.fail('Phòng chưa gắn sync · thử lại');
+    if (!this.c._listenersBound) {
+      this.c.snapshots._bindListeners(this.c._roomId);
+      if (!this.c._listenersBound && this.c._id.firebaseReady()) this.c.snapshots._bindListeners(this.c._roomId);
     }
-    if ((forSelf || U === this._selfId) && this._id.isRoomIncognito()) return SeatClaimResult.fail('🕶️ Ẩn danh · không lên ghế');
+    if ((forSelf || U === this.c._selfId) && this.c._id.isRoomIncognito()) return SeatClaimResult.fail('🕶️ Ẩn danh · không lên ghế');
     if (i < 0 || i >= s.seats.length) return SeatClaimResult.fail('Ghế không hợp lệ');
     const seat = s.seats[i];
     if (seat.kind === 'locked') return SeatClaimResult.fail('Ghế đang khóa');
     if (seat.kind === 'occupied') {
-      const byClaimant = this._seatIsUser(seat, U) || (seat.isSelf && (forSelf || this._uidMatch(U, this._selfId)));
-      if (byClaimant) return this._allSeatsOf(U, i).length === 0 ? SeatClaimResult.success : null;
+      const byClaimant = this.c.seats._seatIsUser(seat, U) || (seat.isSelf && (forSelf || this.c._uidMatch(U, this.c._selfId)));
+      if (byClaimant) return this.c.seats._allSeatsOf(U, i).length === 0 ? SeatClaimResult.success : null;
       const H = trim(seat.userId);
-      if (H !== '' && !this._uidMatch(H, U) && !this._uidMatch(H, this._selfId) && !seat.isSelf) {
+      if (H !== '' && !this.c._uidMatch(H, U) && !this.c._uidMatch(H, this.c._selfId) && !seat.isSelf) {
         if (this._holderLiveHere(H)) return SeatClaimResult.fail('Ghế đã có người');
       }
     }
@@ -46,16 +48,16 @@ export abstract class RoomSyncFirebaseClaims extends RoomSyncFirebaseSeats {
    * this device makes up for a seated user proves nothing about them.
    */
   _holderLiveHere(holder: string): boolean {
-    const s = this._state;
+    const s = this.c._state;
     if (!s) return false;
     const now = Date.now();
     for (const p of s.presence.values()) {
       if (p.hidden) continue;
-      if (!(this._uidMatch(p.uid, holder) || trim(p.uid) === holder)) continue;
-      if (this._presenceReady && !this._presenceDocIds.has(p.uid)) continue;
+      if (!(this.c._uidMatch(p.uid, holder) || trim(p.uid) === holder)) continue;
+      if (this.c._presenceReady && !this.c._presenceDocIds.has(p.uid)) continue;
       // an entry made up for the seat stands on the document's own time: a holder long gone (its
       // document dropped as stale) is not here
-      const seen = p.lastSeenMs > 0 ? p.lastSeenMs : this._presenceReady ? (this._presenceDocSeenMs.get(p.uid) ?? 0) : 0;
+      const seen = p.lastSeenMs > 0 ? p.lastSeenMs : this.c._presenceReady ? (this.c._presenceDocSeenMs.get(p.uid) ?? 0) : 0;
       if (seen <= 0 || now - seen < LIVE_HOLDER_MS) return true;
     }
     return false;
@@ -65,26 +67,26 @@ export abstract class RoomSyncFirebaseClaims extends RoomSyncFirebaseSeats {
     const refused = this._validateClaimLocal(req.forSelf, req.seatId, req.userId);
     if (refused?.ok) {
       // Shown here already: no new transaction, and the answer is the server's all the same.
-      const U = this._mapUserId(req.userId);
-      this._lastClaimStep = this._shownClaimStep(req.seatId, U, req.forSelf || this._uidMatch(U, this._selfId));
+      const U = this.c._mapUserId(req.userId);
+      this._lastClaimStep = this._shownClaimStep(req.seatId, U, req.forSelf || this.c._uidMatch(U, this.c._selfId));
       return refused;
     }
     if (refused) return refused;
-    const s = this._state!;
+    const s = this.c._state!;
     const I = req.seatId;
-    const U = this._mapUserId(req.userId);
-    const own = req.forSelf || this._uidMatch(U, this._selfId);
-    const seatBefore = this._findSeatOf(U);
-    const toFree = this._allSeatsOf(U, I).filter((k) => {
+    const U = this.c._mapUserId(req.userId);
+    const own = req.forSelf || this.c._uidMatch(U, this.c._selfId);
+    const seatBefore = this.c.seats._findSeatOf(U);
+    const toFree = this.c.seats._allSeatsOf(U, I).filter((k) => {
       const seat = s.seats[k];
       if (!seat || seat.kind !== 'occupied') return false;
-      if (!own && (seat.isSelf || this._uidMatch(seat.userId, this._selfId))) return false;
+      if (!own && (seat.isSelf || this.c._uidMatch(seat.userId, this.c._selfId))) return false;
       return true;
     });
     const rollback = [...s.seats];
-    const T = ++this._claimGen;
-    const ownGen = own ? ++this._ownClaimGen : this._ownClaimGen;
-    this._applyLocalClaim({
+    const T = ++this.c._claimGen;
+    const ownGen = own ? ++this.c._ownClaimGen : this.c._ownClaimGen;
+    this.c.seats._applyLocalClaim({
       avatar: req.avatarPath,
       displayName: req.displayName,
       own,
@@ -96,10 +98,10 @@ export abstract class RoomSyncFirebaseClaims extends RoomSyncFirebaseSeats {
       userId: U,
       vip: req.vip,
     });
-    const avatar = this._seatPublicUrl(req.avatarPath) ?? (own ? this._id.mySeatPublicAvatarUrl() : null);
-    if (own) void this._writeSelfPresence(req.muted, I, { avatarUrl: avatar }).catch(() => {});
+    const avatar = this.c.seats._seatPublicUrl(req.avatarPath) ?? (own ? this.c._id.mySeatPublicAvatarUrl() : null);
+    if (own) void this.c.presence._writeSelfPresence(req.muted, I, { avatarUrl: avatar }).catch(() => {});
     const step: ClaimStep = {
-      roomId: this._roomId,
+      roomId: this.c._roomId,
       seatId: I,
       uid: U,
       own,
@@ -120,12 +122,12 @@ export abstract class RoomSyncFirebaseClaims extends RoomSyncFirebaseSeats {
     let settle: (answer: string | null) => void = () => {};
     const step_: ClaimOutcome = { seatId: I, uid: U, settled: false, outcome: new Promise<string | null>((r) => (settle = r)) };
     this._lastClaimStep = step_;
-    this._claimQueue = this._claimQueue.then(async () => {
+    this.c._claimQueue = this.c._claimQueue.then(async () => {
       let answer: string | null = SUPERSEDED_TEXT;
       try {
-        if (this._claimGen !== T) return;
+        if (this.c._claimGen !== T) return;
         answer = await this._claimSeatTxBackground(step);
-        if (own && this._claimGen === T) void this._avatarFollowUp(step);
+        if (own && this.c._claimGen === T) void this._avatarFollowUp(step);
       } catch (e) {
         log(TAG, `claim queue: ${errText(e)}`);
         answer = 'Không ngồi được ghế · thử lại';
@@ -141,21 +143,21 @@ export abstract class RoomSyncFirebaseClaims extends RoomSyncFirebaseSeats {
    * What the server said to one claim: null once its transaction put the user on the seat, else the
    * message. A claim still unanswered after `CLAIM_ANSWER_MS` is judged by a server read of the seat.
    */
-  protected async _answerOf(step: ClaimOutcome, req: { seatId: number; uid: string; own: boolean }): Promise<string | null> {
+  private async _answerOf(step: ClaimOutcome, req: { seatId: number; uid: string; own: boolean }): Promise<string | null> {
     const r = await waitAtMost(step.outcome, CLAIM_ANSWER_MS);
     if (!r.timedOut) return r.value;
     log(TAG, `claim unanswered after ${CLAIM_ANSWER_MS} ms · read seat ${req.seatId}`);
     return (await this._serverHolds(req.seatId, req.uid, req.own)) ? null : 'Mạng chậm · thử lại';
   }
 
-  protected _serverHolds(seatId: number, uid: string, own: boolean): Promise<boolean> {
-    return this._serverShowsClaim({ roomId: this._roomId, seatId, uid, own });
+  private _serverHolds(seatId: number, uid: string, own: boolean): Promise<boolean> {
+    return this._serverShowsClaim({ roomId: this.c._roomId, seatId, uid, own });
   }
 
   /** A claim of a seat this device already shows as the claimant's: the claim still on its way, or a server read. */
-  protected _shownClaimStep(seatId: number, uid: string, own: boolean): ClaimOutcome {
+  private _shownClaimStep(seatId: number, uid: string, own: boolean): ClaimOutcome {
     const prev = this._lastClaimStep;
-    if (prev && !prev.settled && prev.seatId === seatId && this._uidMatch(prev.uid, uid)) return prev;
+    if (prev && !prev.settled && prev.seatId === seatId && this.c._uidMatch(prev.uid, uid)) return prev;
     const step: ClaimOutcome = { seatId, uid, settled: false, outcome: Promise.resolve(null) };
     step.outcome = this._serverHolds(seatId, uid, own).then((held) => {
       step.settled = true;
@@ -164,14 +166,14 @@ export abstract class RoomSyncFirebaseClaims extends RoomSyncFirebaseSeats {
     return step;
   }
 
-  protected async _avatarFollowUp(c: ClaimStep): Promise<void> {
+  private async _avatarFollowUp(c: ClaimStep): Promise<void> {
     try {
-      const url = trim(await this._id.ensureSyncAvatarUrl());
-      if (url === '' || this._claimGen !== c.gen) return;
-      void this._writeSelfPresence(c.muted, c.seatId, { avatarUrl: url });
-      const seat = this._state?.seats[c.seatId];
+      const url = trim(await this.c._id.ensureSyncAvatarUrl());
+      if (url === '' || this.c._claimGen !== c.gen) return;
+      void this.c.presence._writeSelfPresence(c.muted, c.seatId, { avatarUrl: url });
+      const seat = this.c._state?.seats[c.seatId];
       if (seat && seat.kind === 'occupied' && (seat.userId === c.uid || seat.isSelf)) {
-        void this._firestore.writeSeatDoc({ avatarUrl: url }, c.roomId, c.seatId, { merge: true });
+        void this.c._firestore.writeSeatDoc({ avatarUrl: url }, c.roomId, c.seatId, { merge: true });
       }
     } catch (e) {
       log(TAG, `claim queue: ${errText(e)}`);
@@ -179,10 +181,10 @@ export abstract class RoomSyncFirebaseClaims extends RoomSyncFirebaseSeats {
   }
 
   /** The answer to the latest claim: success only once the server holds that seat for that user. */
-  override async waitLastClaim(): Promise<SeatClaimResult> {
+  async waitLastClaim(): Promise<SeatClaimResult> {
     const step = this._lastClaimStep;
     if (!step) return SeatClaimResult.fail('Bạn chưa lên ghế');
-    const own = this._uidMatch(step.uid, this._selfId);
+    const own = this.c._uidMatch(step.uid, this.c._selfId);
     const answer = await this._answerOf(step, { seatId: step.seatId, uid: step.uid, own });
     return answer == null ? SeatClaimResult.success : SeatClaimResult.fail(answer);
   }
@@ -190,42 +192,42 @@ export abstract class RoomSyncFirebaseClaims extends RoomSyncFirebaseSeats {
   // ───────────────────────────── claim confirmation ─────────────────────────────
 
   /** Runs one claim to its end: null when the server holds the seat for the claimant, else why not. */
-  protected async _claimSeatTxBackground(c: ClaimStep): Promise<string | null> {
-    if (this._claimGen !== c.gen) return SUPERSEDED_TEXT;
-    const s = this._state;
+  private async _claimSeatTxBackground(c: ClaimStep): Promise<string | null> {
+    if (this.c._claimGen !== c.gen) return SUPERSEDED_TEXT;
+    const s = this.c._state;
     const inList = (k: number) => !!s && k >= 0 && k < s.seats.length;
-    const free = new Set<number>([...c.toFree, ...this._allSeatsOf(c.uid, c.seatId)]);
+    const free = new Set<number>([...c.toFree, ...this.c.seats._allSeatsOf(c.uid, c.seatId)]);
     if (c.seatBefore != null && c.seatBefore !== c.seatId) free.add(c.seatBefore);
     const toFree = [...free].filter((k) => {
       if (!s || !inList(k)) return false;
       const seat = s.seats[k];
-      if (seat.kind === 'occupied' && !this._seatIsUser(seat, c.uid)) return false;
-      if (!c.own && seat.kind === 'occupied' && (seat.isSelf || this._uidMatch(seat.userId, this._selfId) || seat.role === 'owner')) return false;
+      if (seat.kind === 'occupied' && !this.c.seats._seatIsUser(seat, c.uid)) return false;
+      if (!c.own && seat.kind === 'occupied' && (seat.isSelf || this.c._uidMatch(seat.userId, this.c._selfId) || seat.role === 'owner')) return false;
       return true;
     });
-    let from: number | null = this._findSeatOf(c.uid);
+    let from: number | null = this.c.seats._findSeatOf(c.uid);
     if (from === c.seatId) from = c.seatBefore;
     if (from === c.seatId) from = null;
     if (from != null && s && inList(from)) {
       const fs = s.seats[from];
-      if (fs.kind === 'occupied' && !this._seatIsUser(fs, c.uid)) from = null;
+      if (fs.kind === 'occupied' && !this.c.seats._seatIsUser(fs, c.uid)) from = null;
     }
     const isSwitch = from != null;
     let result: string | null = null;
     for (let a = 0; a <= 3; a++) {
-      if (this._claimGen !== c.gen) return SUPERSEDED_TEXT;
+      if (this.c._claimGen !== c.gen) return SUPERSEDED_TEXT;
       try {
-        result = await this._firestore.claimSeatTx({
+        result = await this.c._firestore.claimSeatTx({
           ...this._claimTxArgs(c, c.seatId, from, toFree),
           // Only the user's own later tap replaces an own claim; seating others never does.
-          isCurrent: c.own ? () => this._ownClaimGen === c.ownGen : undefined,
+          isCurrent: c.own ? () => this.c._ownClaimGen === c.ownGen : undefined,
         });
       } catch (e) {
         log(TAG, `claimSeatTx throw: ${errText(e)}`);
         result = 'Mạng chậm · thử lại';
       }
       if (result === CLAIM_SUPERSEDED) return SUPERSEDED_TEXT;
-      if (this._claimGen !== c.gen) {
+      if (this.c._claimGen !== c.gen) {
         await this._correctStaleClaimToLatest(c);
         return SUPERSEDED_TEXT;
       }
@@ -239,81 +241,81 @@ export abstract class RoomSyncFirebaseClaims extends RoomSyncFirebaseSeats {
       if (taken && c.own) await this._tryFreeOrphanOccupiedSeat(c.uid, c.roomId, c.seatId).catch(() => {});
       await delay(retryable ? 280 + 120 * a : 160 + 80 * a);
     }
-    if (this._claimGen !== c.gen) {
+    if (this.c._claimGen !== c.gen) {
       await this._correctStaleClaimToLatest(c);
       return SUPERSEDED_TEXT;
     }
     if (result == null) {
-      this.lastError = null;
+      this.c.lastError = null;
       if (c.own) {
-        this._pendingSitSeat = c.seatId;
-        this._pendingSitUid = c.uid;
-        this._pendingSitUntilMs = Date.now() + CONFIRMED_SIT_MS;
-        this._lastClaimSeat = c.seatId;
-        this._lastClaimUntilMs = Date.now() + CONFIRMED_SIT_MS;
+        this.c._pendingSitSeat = c.seatId;
+        this.c._pendingSitUid = c.uid;
+        this.c._pendingSitUntilMs = Date.now() + CONFIRMED_SIT_MS;
+        this.c._lastClaimSeat = c.seatId;
+        this.c._lastClaimUntilMs = Date.now() + CONFIRMED_SIT_MS;
       }
-      const t = this._state?.seats[c.seatId];
-      const shows = !!t && t.kind === 'occupied' && (this._seatIsUser(t, c.uid) || (c.own && t.isSelf));
+      const t = this.c._state?.seats[c.seatId];
+      const shows = !!t && t.kind === 'occupied' && (this.c.seats._seatIsUser(t, c.uid) || (c.own && t.isSelf));
       if (!shows) {
-        this._applyLocalClaim({ ...c, avatar: c.avatar, role: parseRoomRole(c.role), userId: c.uid });
+        this.c.seats._applyLocalClaim({ ...c, avatar: c.avatar, role: parseRoomRole(c.role), userId: c.uid });
       }
-      if (c.own) void this._writeSelfPresence(c.muted, c.seatId, { displayName: c.displayName, avatarUrl: c.avatar }).catch(() => {});
+      if (c.own) void this.c.presence._writeSelfPresence(c.muted, c.seatId, { displayName: c.displayName, avatarUrl: c.avatar }).catch(() => {});
       return null;
     }
     // A slow network: the last attempt may have committed after we stopped waiting for it.
     if (result.includes('Mạng chậm') && (await this._serverShowsClaim(c))) {
-      if (this._claimGen !== c.gen) return SUPERSEDED_TEXT;
+      if (this.c._claimGen !== c.gen) return SUPERSEDED_TEXT;
       log(TAG, `claim landed after a slow answer · keep seat ${c.seatId}`);
-      this.lastError = null;
+      this.c.lastError = null;
       if (c.own) {
-        this._pendingSitSeat = c.seatId;
-        this._pendingSitUid = c.uid;
-        this._pendingSitUntilMs = Date.now() + CONFIRMED_SIT_MS;
-        this._lastClaimSeat = c.seatId;
-        this._lastClaimUntilMs = Date.now() + CONFIRMED_SIT_MS;
+        this.c._pendingSitSeat = c.seatId;
+        this.c._pendingSitUid = c.uid;
+        this.c._pendingSitUntilMs = Date.now() + CONFIRMED_SIT_MS;
+        this.c._lastClaimSeat = c.seatId;
+        this.c._lastClaimUntilMs = Date.now() + CONFIRMED_SIT_MS;
       }
-      const t = this._state?.seats[c.seatId];
-      if (!t || t.kind !== 'occupied' || !(this._seatIsUser(t, c.uid) || (c.own && t.isSelf))) {
-        this._applyLocalClaim({ ...c, avatar: c.avatar, role: parseRoomRole(c.role), userId: c.uid });
+      const t = this.c._state?.seats[c.seatId];
+      if (!t || t.kind !== 'occupied' || !(this.c.seats._seatIsUser(t, c.uid) || (c.own && t.isSelf))) {
+        this.c.seats._applyLocalClaim({ ...c, avatar: c.avatar, role: parseRoomRole(c.role), userId: c.uid });
       }
       return null;
     }
-    if (this._claimGen !== c.gen) return SUPERSEDED_TEXT;
-    this.lastError = result;
+    if (this.c._claimGen !== c.gen) return SUPERSEDED_TEXT;
+    this.c.lastError = result;
     log(TAG, `claim fail: ${result} forSelf=${c.own} switch=${isSwitch}`);
-    if (c.own && this._pendingSitSeat === c.seatId) this._clearPendingSelfClaim();
-    const cur = this._state;
-    const movedElsewhere = c.own && !!cur && cur.seats.some((x) => x.id !== c.seatId && this._isMine(x) && x.id !== c.seatBefore);
+    if (c.own && this.c._pendingSitSeat === c.seatId) this.c.seats._clearPendingSelfClaim();
+    const cur = this.c._state;
+    const movedElsewhere = c.own && !!cur && cur.seats.some((x) => x.id !== c.seatId && this.c._isMine(x) && x.id !== c.seatBefore);
     if (!movedElsewhere) this._restoreSeatsSnapshot(c.rollback);
-    if (c.own && this._lastClaimSeat === c.seatId) {
+    if (c.own && this.c._lastClaimSeat === c.seatId) {
       // The seat before is no fresh claim: only the server's word keeps it now.
-      this._lastClaimSeat = c.seatBefore;
-      this._lastClaimUntilMs = 0;
+      this.c._lastClaimSeat = c.seatBefore;
+      this.c._lastClaimUntilMs = 0;
     }
     // The picture from before the tap is old by now: what the server said since stands at once, even
     // when the re-read below gets no answer and no further snapshot comes.
-    this._reapplyLastSeatsSnap();
-    void this._forceHydrateSeatsFromServer(c.roomId);
+    this.c.snapshots._reapplyLastSeatsSnap();
+    void this.c.snapshots._forceHydrateSeatsFromServer(c.roomId);
     return result;
   }
 
   /** Whether the server's seat document now holds the claimant (read from the server, 4 s at most). */
-  protected async _serverShowsClaim(c: Pick<ClaimStep, 'roomId' | 'seatId' | 'uid' | 'own'>): Promise<boolean> {
-    const db = this._db();
-    const ref = this._firestore.seatRef(c.roomId, c.seatId);
+  private async _serverShowsClaim(c: Pick<ClaimStep, 'roomId' | 'seatId' | 'uid' | 'own'>): Promise<boolean> {
+    const db = this.c._db();
+    const ref = this.c._firestore.seatRef(c.roomId, c.seatId);
     if (!db || !ref) return false;
     try {
       const r = await waitAtMost(db.get(db.doc(ref.path), { source: 'server' }), 4_000);
       if (r.timedOut || !r.value.exists || r.value.get('kind') !== 'occupied') return false;
       const holder = trim(typeof r.value.get('userId') === 'string' ? (r.value.get('userId') as string) : '');
-      return holder !== '' && (this._uidMatch(holder, c.uid) || (c.own && this._uidMatch(holder, this._selfId)));
+      return holder !== '' && (this.c._uidMatch(holder, c.uid) || (c.own && this.c._uidMatch(holder, this.c._selfId)));
     } catch (e) {
       log(TAG, `claim re-read: ${errText(e)}`);
       return false;
     }
   }
 
-  protected _claimTxArgs(c: ClaimStep, seatId: number, fromSeatId: number | null, freeSeatIds: number[]): ClaimSeatTxArgs {
+  private _claimTxArgs(c: ClaimStep, seatId: number, fromSeatId: number | null, freeSeatIds: number[]): ClaimSeatTxArgs {
     return {
       avatarUrl: c.avatar,
       capacity: c.capacity,
@@ -328,34 +330,33 @@ export abstract class RoomSyncFirebaseClaims extends RoomSyncFirebaseSeats {
       vip: c.vip,
       fromSeatId,
       freeSeatIds,
-      authUid: this._id.authUid(),
-      isSelfUserId: (id) => this._id.isSelfUserId(id) || id === this._selfId,
+      authUid: this.c._id.authUid(),
+      isSelfUserId: (id) => this.c._id.isSelfUserId(id) || id === this.c._selfId,
     };
   }
 
   /** Applies the last seat snapshot again over the list as it stands. */
-  protected abstract _reapplyLastSeatsSnap(): void;
 
-  protected _restoreSeatsSnapshot(seats: readonly SeatData[]): void {
-    const s = this._state;
+  private _restoreSeatsSnapshot(seats: readonly SeatData[]): void {
+    const s = this.c._state;
     if (!s) return;
     // The claim's seat holds would keep the rolled-back picture away from snapshots.
     for (const seat of seats) {
-      this._seatHoldUntil.delete(seat.id);
-      this._seatHoldKind.delete(seat.id);
+      this.c._seatHoldUntil.delete(seat.id);
+      this.c._seatHoldKind.delete(seat.id);
     }
-    this._publish(s.copyWith({ seats }));
+    this.c._publish(s.copyWith({ seats }));
   }
 
-  protected async _tryFreeOrphanOccupiedSeat(claimer: string, roomId: string, seatId: number): Promise<void> {
+  private async _tryFreeOrphanOccupiedSeat(claimer: string, roomId: string, seatId: number): Promise<void> {
     // The occupant is the server's: the local seat already shows this device's optimistic claim.
     try {
-      const { outcome, occupant: occ } = await this._firestore.freeOrphanSeatTx({
+      const { outcome, occupant: occ } = await this.c._firestore.freeOrphanSeatTx({
         roomId,
         seatId,
-        isClaimerOrSelf: (o) => this._uidMatch(o, claimer) || this._uidMatch(o, this._selfId) || this._id.isSelfUserId(o),
+        isClaimerOrSelf: (o) => this.c._uidMatch(o, claimer) || this.c._uidMatch(o, this.c._selfId) || this.c._id.isSelfUserId(o),
         isLiveLocally: (o) => this._holderLiveHere(o),
-        claimerUid: this._id.authUid() || claimer,
+        claimerUid: this.c._id.authUid() || claimer,
       });
       if (outcome === 'freed-mine') log(TAG, `free orphan seat ${seatId} occ=${occ} mine`);
       else if (outcome === 'freed-stale') log(TAG, `free orphan seat ${seatId} occ=${occ} stale presence`);
@@ -365,65 +366,65 @@ export abstract class RoomSyncFirebaseClaims extends RoomSyncFirebaseSeats {
     }
   }
 
-  protected async _correctStaleClaimToLatest(c: ClaimStep): Promise<void> {
+  private async _correctStaleClaimToLatest(c: ClaimStep): Promise<void> {
     if (!c.own) return;
-    const latest = this._pendingSitSeat ?? this._lastClaimSeat;
+    const latest = this.c._pendingSitSeat ?? this.c._lastClaimSeat;
     if (latest == null || latest === c.seatId) return;
     log(TAG, `correct stale claim ${c.seatId} → ${latest}`);
     try {
-      await this._firestore.claimSeatTx(this._claimTxArgs(c, latest, c.seatId, [c.seatId]));
+      await this.c._firestore.claimSeatTx(this._claimTxArgs(c, latest, c.seatId, [c.seatId]));
     } catch (e) {
       log(TAG, `correct stale: ${errText(e)}`);
     }
   }
 
-  override async claimSeatAsync(req: SeatClaimRequest): Promise<SeatClaimResult> {
-    const U = this._mapUserId(req.userId);
-    const own = req.forSelf || this._uidMatch(U, this._selfId);
+  async claimSeatAsync(req: SeatClaimRequest): Promise<SeatClaimResult> {
+    const U = this.c._mapUserId(req.userId);
+    const own = req.forSelf || this.c._uidMatch(U, this.c._selfId);
     const last = this._lastClaimStep;
-    if (own && this._pendingSitSeat === req.seatId && Date.now() < this._pendingSitUntilMs && this._roomId !== '' && last && last.seatId === req.seatId && this._uidMatch(last.uid, U)) {
+    if (own && this.c._pendingSitSeat === req.seatId && Date.now() < this.c._pendingSitUntilMs && this.c._roomId !== '' && last && last.seatId === req.seatId && this.c._uidMatch(last.uid, U)) {
       const answer = await this._answerOf(last, { seatId: req.seatId, uid: U, own });
       return answer == null ? SeatClaimResult.success : SeatClaimResult.fail(answer);
     }
-    this.lastError = null;
-    const startGen = this._ownClaimGen;
+    this.c.lastError = null;
+    const startGen = this.c._ownClaimGen;
     let stalled = false;
     try {
-      stalled = (await waitAtMost(this._claimQueue, 4_000)).timedOut;
+      stalled = (await waitAtMost(this.c._claimQueue, 4_000)).timedOut;
     } catch {
       stalled = true;
     }
     // A newer tap (another claim or a leave) came while this one waited: the newer intent stands.
-    if (own && this._ownClaimGen !== startGen) return SeatClaimResult.fail(SUPERSEDED_TEXT);
+    if (own && this.c._ownClaimGen !== startGen) return SeatClaimResult.fail(SUPERSEDED_TEXT);
     if (stalled) {
       log(TAG, 'claimQueue stall · reset');
-      this._claimGen++;
-      this._claimQueue = Promise.resolve();
-      this.lastError = null;
+      this.c._claimGen++;
+      this.c._claimQueue = Promise.resolve();
+      this.c.lastError = null;
     }
     let r = await this._claimAttempt(req, U, own);
     const low = (r.message ?? '').toLowerCase();
-    if (!r.ok && req.forSelf && this._roomId !== '' && ['thử lại', 'đồng bộ', 'kết nối', 'chưa gắn', 'không ngồi'].some((k) => low.includes(k))) {
+    if (!r.ok && req.forSelf && this.c._roomId !== '' && ['thử lại', 'đồng bộ', 'kết nối', 'chưa gắn', 'không ngồi'].some((k) => low.includes(k))) {
       log(TAG, `claim soft retry · ${r.message}`);
-      if (!this._listenersBound) this._bindListeners(this._roomId);
-      await this.waitUntilSeatsReady(1_800);
+      if (!this.c._listenersBound) this.c.snapshots._bindListeners(this.c._roomId);
+      await this.c.attaching.waitUntilSeatsReady(1_800);
       await delay(120);
       r = await this._claimAttempt(req, U, own);
     }
     return r;
   }
 
-  protected async _claimAttempt(req: SeatClaimRequest, U: string, own: boolean): Promise<SeatClaimResult> {
-    this.lastError = null;
+  private async _claimAttempt(req: SeatClaimRequest, U: string, own: boolean): Promise<SeatClaimResult> {
+    this.c.lastError = null;
     const first = this.claimSeat(req);
     if (!first.ok) return first;
     const step = this._lastClaimStep!;
-    const ownGen = this._ownClaimGen;
+    const ownGen = this.c._ownClaimGen;
     const answer = await this._answerOf(step, { seatId: req.seatId, uid: U, own });
-    if (own && this._ownClaimGen !== ownGen) return SeatClaimResult.fail(SUPERSEDED_TEXT);
+    if (own && this.c._ownClaimGen !== ownGen) return SeatClaimResult.fail(SUPERSEDED_TEXT);
     if (answer != null) return SeatClaimResult.fail(answer);
-    const t = this._state?.seats[req.seatId];
-    if (!t || t.kind !== 'occupied' || (!this._seatIsUser(t, U) && !(own && t.isSelf))) {
+    const t = this.c._state?.seats[req.seatId];
+    if (!t || t.kind !== 'occupied' || (!this.c.seats._seatIsUser(t, U) && !(own && t.isSelf))) {
       return SeatClaimResult.fail('Không ngồi được ghế · thử lại');
     }
     return SeatClaimResult.success;

@@ -2,15 +2,15 @@
 // receivers' attraction notes, the effect handed to the gift effect queue once per gift (whichever of
 // the socket and the chat comes first), and the record of a gift the signed-in user received.
 // Points are only noted on this device; the gift function credits them on the server.
+import type { RoomSyncContext } from './room-sync-context';
 import { clampInt } from '../../base/limits';
 import { errText, log } from '../../base/log';
 import { GiftFxEvent, GiftFxTier, giftFxTierOf } from '../../effects/gift-fx-event';
 import { GiftDrawPoint } from '../../gifts/room-gift-item';
 import { RoomDeps } from '../room-deps';
-import { isPlainMap, textOf } from './room-firestore';
+import { textOf } from './room-firestore';
 import { TAG, trim } from './room-sync-firebase-base';
 import { giftGiverNameOf, RoomGiftDeps, type RoomCatalogGift } from './room-gift-deps';
-import { RoomSyncFirebasePresenceSnap } from './room-sync-firebase-presence-snap';
 
 type Line = Readonly<Record<string, unknown>>;
 
@@ -112,10 +112,12 @@ export function giftFactsOf(d: Line): GiftLineFacts {
   };
 }
 
-export abstract class RoomSyncFirebaseGifts extends RoomSyncFirebasePresenceSnap {
-  protected override _clearGiftFx(): void {
+export class RoomSyncFirebaseGifts {
+  constructor(private readonly c: RoomSyncContext) {}
+
+  _clearGiftFx(): void {
     try {
-      this._giftFx().clear();
+      this.c._giftFx().clear();
     } catch (e) {
       log(TAG, `gift FX clear: ${errText(e)}`);
     }
@@ -156,28 +158,28 @@ export abstract class RoomSyncFirebaseGifts extends RoomSyncFirebasePresenceSnap
   _idIsMe(): (v: string | null | undefined) => boolean {
     const p = RoomDeps.ownProfile();
     const name = trim(p.displayName);
-    const forms = new Set([this._selfId, 'me', p.id, p.numericId, this._id.storeUid(), name, 'Bạn'].map((x) => trim(x)).filter((x) => x !== ''));
+    const forms = new Set([this.c._selfId, 'me', p.id, p.numericId, this.c._id.storeUid(), name, 'Bạn'].map((x) => trim(x)).filter((x) => x !== ''));
     return (v) => {
       const t = trim(v);
       if (t === '') return false;
-      return forms.has(t) || this._id.isSelfUserId(t) || (name !== '' && t === name);
+      return forms.has(t) || this.c._id.isSelfUserId(t) || (name !== '' && t === name);
     };
   }
 
   private _isOwnGiver(uid: string): boolean {
     const u = trim(uid);
-    return u !== '' && (u === this._selfId || u === 'me' || this._id.isSelfUserId(u));
+    return u !== '' && (u === this.c._selfId || u === 'me' || this.c._id.isSelfUserId(u));
   }
 
   /** The gift is for the signed-in user: by the own seat among the targets, the own presence's seat, or a receiver. */
   private _giftIsForMe(f: GiftLineFacts, isMe: (v: string) => boolean): boolean {
-    const s = this._state;
+    const s = this.c._state;
     if (f.seats.length > 0 && s) {
       for (const i of f.seats) {
         const seat = s.seats[i];
         if (seat && seat.kind === 'occupied' && (seat.isSelf || isMe(trim(seat.userId)))) return true;
       }
-      const own = s.presence.get(trim(this._id.storeUid())) ?? s.presence.get(this._selfId);
+      const own = s.presence.get(trim(this.c._id.storeUid())) ?? s.presence.get(this.c._selfId);
       if (own && own.seatId != null && f.seats.includes(own.seatId)) return true;
     }
     return f.receiverUids.some(isMe) || f.receiverNames.some(isMe);
@@ -199,7 +201,7 @@ export abstract class RoomSyncFirebaseGifts extends RoomSyncFirebasePresenceSnap
       if (u !== '' && !isMe(u) && !receivers.includes(u)) receivers.push(u);
     };
     for (const u of f.receiverUids) add(u);
-    for (const seat of this._state?.seats ?? []) {
+    for (const seat of this.c._state?.seats ?? []) {
       const u = trim(seat.userId);
       if (seat.kind !== 'occupied' || u === '' || seat.isSelf) continue;
       if (f.toAll || f.seats.includes(seat.id)) add(u);
@@ -274,8 +276,8 @@ export abstract class RoomSyncFirebaseGifts extends RoomSyncFirebasePresenceSnap
 
   _enqueueRemoteGiftFx(atMs: number, d: Line, giverName: string, giverUid: string, f: GiftLineFacts): void {
     try {
-      const bus = this._giftFx();
-      if (trim(giverUid) !== '' && this._id.isSelfUserId(giverUid)) {
+      const bus = this.c._giftFx();
+      if (trim(giverUid) !== '' && this.c._id.isSelfUserId(giverUid)) {
         log(TAG, `gift FX skip self ${f.giftId}`);
         return;
       }

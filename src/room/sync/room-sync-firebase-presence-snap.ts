@@ -1,6 +1,7 @@
 // Who is in the room: the presence listener's snapshots into the published presence map, join and
 // leave lines, seats of users who left freed locally, the host's clean-up of their privileges, and the
 // rule by which a guest decides that the host is really gone (not on a network hiccup).
+import type { RoomSyncContext } from './room-sync-context';
 import { errText, log } from '../../base/log';
 import { waitAtMost } from '../../base/wait';
 import type { DocChange, DocData, DocSnap } from '../../platform/firestore/db';
@@ -11,7 +12,7 @@ import { SeatData } from './seat-data';
 import { RoomPresenceSnap } from './room-sync-service';
 import { TAG, trim, publicAvatar, skipReason } from './room-sync-firebase-base';
 import { RoomGiftDeps } from './room-gift-deps';
-import { ROOM_CLOSED_TEXT, RoomSyncFirebaseRoomDoc } from './room-sync-firebase-roomdoc';
+import { ROOM_CLOSED_TEXT } from './room-sync-firebase-roomdoc';
 
 export const PRESENCE_STALE_MS = 480_000;
 export const PRESENCE_GHOST_MS = 43_200_000;
@@ -22,33 +23,33 @@ export const SEAT_FREE_HOLD_MS = 2_500;
 export const LIVE_EVENTS_KEPT = 60;
 export const HOST_LEFT_TEXT = 'Chủ phòng đã rời · phòng đóng';
 
-export abstract class RoomSyncFirebasePresenceSnap extends RoomSyncFirebaseRoomDoc {
-  protected _presenceKeys = new Set<string>();
-  protected _goneUids: string[] = [];
-  protected readonly _profileFetchAtMs = new Map<string, number>();
-  protected _hostLeftTimer: ReturnType<typeof setTimeout> | null = null;
+export class RoomSyncFirebasePresenceSnap {
+  constructor(private readonly c: RoomSyncContext) {}
+
+  private _presenceKeys = new Set<string>();
+  private _goneUids: string[] = [];
+  private readonly _profileFetchAtMs = new Map<string, number>();
+  private _hostLeftTimer: ReturnType<typeof setTimeout> | null = null;
   _hostLeftGen = 0;
 
-  protected override _onAttachStart(): void {
-    super._onAttachStart();
+  _onAttachStart(): void {
     this._resetPresenceTracking();
   }
 
-  protected override _unbindLaterListeners(): void {
-    super._unbindLaterListeners();
+  _unbindLaterListeners(): void {
     this._resetPresenceTracking();
   }
 
   private _resetPresenceTracking(): void {
     this._presenceKeys = new Set();
-    this._presenceDocIds = new Set();
-    this._presenceDocSeenMs = new Map();
+    this.c._presenceDocIds = new Set();
+    this.c._presenceDocSeenMs = new Map();
     this._goneUids = [];
     this._profileFetchAtMs.clear();
   }
 
   private _isOwnKey(k: string): boolean {
-    return k === this._selfId || k === 'me';
+    return k === this.c._selfId || k === 'me';
   }
 
   private _isHostDoc(hostId: string, id: string, data: DocData): boolean {
@@ -82,12 +83,12 @@ export abstract class RoomSyncFirebasePresenceSnap extends RoomSyncFirebaseRoomD
     });
   }
 
-  override _applyPresenceSnap(docs: readonly DocSnap[], fromServer: boolean, changes: readonly DocChange[] | null = null): void {
-    const s = this._state;
+  _applyPresenceSnap(docs: readonly DocSnap[], fromServer: boolean, changes: readonly DocChange[] | null = null): void {
+    const s = this.c._state;
     if (!s) return;
     // An empty cache read is no evidence that everyone left.
-    if (docs.length === 0 && (!this._presenceReady || !fromServer)) return;
-    if (fromServer) this._presenceFromServer = true;
+    if (docs.length === 0 && (!this.c._presenceReady || !fromServer)) return;
+    if (fromServer) this.c._presenceFromServer = true;
     const hostId = trim(s.hostId);
     const now = Date.now();
     if (this._presenceKeepaliveOnly(changes) && !this._presenceHasStale(docs, hostId, now)) {
@@ -124,26 +125,26 @@ export abstract class RoomSyncFirebasePresenceSnap extends RoomSyncFirebaseRoomD
       m.set(doc.id, p);
       this._warmPresence(p, own, now);
     }
-    if (ghosts.length > 0 && this._isHost) {
-      log(TAG, `skip seat-prune ${ghosts.length} uid(s) · giữ ghế khi tắt màn (room=${this._roomId})`);
+    if (ghosts.length > 0 && this.c._isHost) {
+      log(TAG, `skip seat-prune ${ghosts.length} uid(s) · giữ ghế khi tắt màn (room=${this.c._roomId})`);
     }
     m = this._dedupePresenceMap(m);
     for (const k of stale) m.delete(k);
-    const incognito = this._id.isRoomIncognito();
+    const incognito = this.c._id.isRoomIncognito();
     if (incognito) {
       for (const [k, p] of [...m]) {
-        if (k === this._selfId || p.uid === this._selfId || p.uid === 'me' || p.hidden || p.numericId === '******') m.delete(k);
+        if (k === this.c._selfId || p.uid === this.c._selfId || p.uid === 'me' || p.hidden || p.numericId === '******') m.delete(k);
       }
-      void this._firestore.removePresence(this._roomId, this._selfId).catch(() => false);
-    } else if (!m.has(this._selfId)) {
+      void this.c._firestore.removePresence(this.c._roomId, this.c._selfId).catch(() => false);
+    } else if (!m.has(this.c._selfId)) {
       // The own entry stays while its document is on the way.
-      const mine = s.presence.get(this._selfId);
-      if (mine) m.set(this._selfId, mine);
+      const mine = s.presence.get(this.c._selfId);
+      if (mine) m.set(this.c._selfId, mine);
     }
     const keys = new Set(m.keys());
     let events = [...s.chatEvents];
     const before = events.length;
-    const wasReady = this._presenceReady;
+    const wasReady = this.c._presenceReady;
     if (wasReady) {
       for (const k of keys) {
         if (this._presenceKeys.has(k) || this._isOwnKey(k)) continue;
@@ -151,22 +152,22 @@ export abstract class RoomSyncFirebasePresenceSnap extends RoomSyncFirebaseRoomD
         const name = trim(p.displayName);
         const low = name.toLowerCase();
         if (p.hidden || trim(p.numericId) === '******' || name === '' || low === 'ẩn danh' || low === 'an danh') continue;
-        events.push(new RoomLiveEvent({ roomId: this._roomId, type: 'join', userId: k, displayName: p.displayName, numericId: p.numericId, text: 'đã vào phòng' }));
+        events.push(new RoomLiveEvent({ roomId: this.c._roomId, type: 'join', userId: k, displayName: p.displayName, numericId: p.numericId, text: 'đã vào phòng' }));
       }
       for (const k of this._presenceKeys) {
         if (keys.has(k) || this._isOwnKey(k)) continue;
         const old = s.presence.get(k);
         if (!old || old.hidden || stale.has(k) || raw.has(k)) continue;
         events.push(
-          new RoomLiveEvent({ roomId: this._roomId, type: 'leave', userId: k, displayName: trim(old.displayName) || 'Thành viên', numericId: old.numericId, text: 'đã rời phòng' }),
+          new RoomLiveEvent({ roomId: this.c._roomId, type: 'leave', userId: k, displayName: trim(old.displayName) || 'Thành viên', numericId: old.numericId, text: 'đã rời phòng' }),
         );
-        if (!this._isHost && hostId !== '' && (k === hostId || trim(old.numericId) === hostId || trim(old.uid) === hostId)) {
-          this._scheduleHostLeftCheck(this._roomId, hostId);
+        if (!this.c._isHost && hostId !== '' && (k === hostId || trim(old.numericId) === hostId || trim(old.uid) === hostId)) {
+          this._scheduleHostLeftCheck(this.c._roomId, hostId);
         }
       }
       const gone: string[] = [];
-      for (const id of this._presenceDocIds) {
-        if (raw.has(id) || id === this._selfId) continue;
+      for (const id of this.c._presenceDocIds) {
+        if (raw.has(id) || id === this.c._selfId) continue;
         gone.push(id);
         const old = s.presence.get(id);
         const n = trim(old?.numericId);
@@ -180,25 +181,25 @@ export abstract class RoomSyncFirebasePresenceSnap extends RoomSyncFirebaseRoomD
       this._cancelHostLeftCheck();
     }
     this._presenceKeys = keys;
-    this._presenceDocIds = raw;
-    this._presenceDocSeenMs = seenById;
+    this.c._presenceDocIds = raw;
+    this.c._presenceDocSeenMs = seenById;
     const first = !wasReady;
-    this._presenceReady = true;
-    this._presenceReadyWaiter?.resolve();
+    this.c._presenceReady = true;
+    this.c._presenceReadyWaiter?.resolve();
     if (events.length > LIVE_EVENTS_KEPT) events = events.slice(events.length - LIVE_EVENTS_KEPT);
     const visible = events.length !== before || !this._presenceMetaEqual(s.presence, m);
-    const presence = this._presenceWithSeats(m, s.seats);
+    const presence = this.c.snapshots._presenceWithSeats(m, s.seats);
     const next = s.copyWith({ presence, chatEvents: events });
-    this._publish(next, false);
-    this._rememberPreview(next);
+    this.c._publish(next, false);
+    this.c._rememberPreview(next);
     const goneIds = this._goneUids;
     this._goneUids = [];
     if (goneIds.length > 0) {
       this._freeSeatsForUsersLocal(goneIds);
-      if (this._isHost) void this._firestore.stripSelfPrivilegesOnLeave(this._roomId, [...new Set(goneIds)]);
+      if (this.c._isHost) void this.c._firestore.stripSelfPrivilegesOnLeave(this.c._roomId, [...new Set(goneIds)]);
     }
-    if (visible || goneIds.length > 0 || first) this.notifyListeners();
-    if (visible || first) this._maybeWriteLobbyOnline(true);
+    if (visible || goneIds.length > 0 || first) this.c.notifyListeners();
+    if (visible || first) this.c.presence._maybeWriteLobbyOnline(true);
   }
 
   /** Entry effects warmed, faces seeded, a profile fetched (at most every 20 s a user) when no avatar. */
@@ -218,8 +219,8 @@ export abstract class RoomSyncFirebasePresenceSnap extends RoomSyncFirebaseRoomD
 
   /** Only heartbeats: no change, or every change a modification that leaves who-and-where as it was. */
   _presenceKeepaliveOnly(changes: readonly DocChange[] | null): boolean {
-    const s = this._state;
-    if (!this._presenceReady || !s || changes == null) return false;
+    const s = this.c._state;
+    if (!this.c._presenceReady || !s || changes == null) return false;
     return changes.every((c) => {
       if (c.type !== 'modified') return false;
       const data = c.doc.data();
@@ -260,7 +261,7 @@ export abstract class RoomSyncFirebasePresenceSnap extends RoomSyncFirebaseRoomD
   }
 
   private _touchPresenceLastSeen(docs: readonly DocSnap[]): void {
-    const s = this._state;
+    const s = this.c._state;
     if (!s) return;
     let next: Map<string, RoomPresenceSnap> | null = null;
     for (const doc of docs) {
@@ -270,7 +271,7 @@ export abstract class RoomSyncFirebasePresenceSnap extends RoomSyncFirebaseRoomD
       next ??= new Map(s.presence);
       next.set(doc.id, p.copyWith({ lastSeenMs: Math.trunc(seen) }));
     }
-    if (next) this._publish(s.copyWith({ presence: next }), false);
+    if (next) this.c._publish(s.copyWith({ presence: next }), false);
   }
 
   /** One person's presences (by uid and by numeric id) as one: the own entry wins, else the later last-seen. */
@@ -281,8 +282,8 @@ export abstract class RoomSyncFirebasePresenceSnap extends RoomSyncFirebaseRoomD
       const key = n !== '' ? `n:${n}` : `u:${p.uid}`;
       const holder = byPerson.get(key);
       if (holder) {
-        const newcomerOwn = p.uid === this._selfId;
-        const holderOwn = holder.uid === this._selfId;
+        const newcomerOwn = p.uid === this.c._selfId;
+        const holderOwn = holder.uid === this.c._selfId;
         if (!newcomerOwn && (holderOwn || p.lastSeenMs < holder.lastSeenMs)) continue;
       }
       byPerson.set(key, p);
@@ -306,19 +307,19 @@ export abstract class RoomSyncFirebasePresenceSnap extends RoomSyncFirebaseRoomD
   /** Empties, on this device only, the seats of users whose presence document went. */
   _freeSeatsForUsersLocal(idsIn: readonly string[]): void {
     const ids = idsIn.map((x) => trim(x)).filter((x) => x !== '');
-    const s = this._state;
+    const s = this.c._state;
     if (ids.length === 0 || !s) return;
     const now = Date.now();
     let freed = false;
     const seats = s.seats.map((seat) => {
-      if (seat.kind !== 'occupied' || seat.isSelf || this._uidMatch(seat.userId, this._selfId)) return seat;
+      if (seat.kind !== 'occupied' || seat.isSelf || this.c._uidMatch(seat.userId, this.c._selfId)) return seat;
       const u = trim(seat.userId);
-      if (u === '' || !ids.some((id) => this._uidMatch(u, id))) return seat;
+      if (u === '' || !ids.some((id) => this.c._uidMatch(u, id))) return seat;
       freed = true;
-      this._freeHoldUntil.set(seat.id, now + SEAT_FREE_HOLD_MS);
+      this.c._freeHoldUntil.set(seat.id, now + SEAT_FREE_HOLD_MS);
       return SeatData.empty(seat.id);
     });
-    if (freed) this._publish(s.copyWith({ seats, presence: this._presenceWithSeats(s.presence, seats) }), false);
+    if (freed) this.c._publish(s.copyWith({ seats, presence: this.c.snapshots._presenceWithSeats(s.presence, seats) }), false);
   }
 
   // ───────────────────────────── host left ─────────────────────────────
@@ -333,7 +334,7 @@ export abstract class RoomSyncFirebasePresenceSnap extends RoomSyncFirebaseRoomD
     }, HOST_LEFT_GRACE_MS);
   }
 
-  override _cancelHostLeftCheck(): void {
+  _cancelHostLeftCheck(): void {
     if (this._hostLeftTimer) clearTimeout(this._hostLeftTimer);
     this._hostLeftTimer = null;
     this._hostLeftGen++;
@@ -345,9 +346,9 @@ export abstract class RoomSyncFirebasePresenceSnap extends RoomSyncFirebaseRoomD
    * and the check is armed again.
    */
   async _confirmHostLeftAndClose(roomId: string, hostId: string, gen: number): Promise<void> {
-    if (gen !== this._hostLeftGen || this._isHost || this._roomId !== roomId) return;
+    if (gen !== this._hostLeftGen || this.c._isHost || this.c._roomId !== roomId) return;
     try {
-      const room = await this._firestore.fetchRoomState(roomId);
+      const room = await this.c._firestore.fetchRoomState(roomId);
       if (room.kind === 'error') {
         log(TAG, `confirmHostLeft: room read failed · keep room, re-arm room=${roomId}`);
         this._rearmIfCurrent(roomId, hostId, gen);
@@ -384,12 +385,12 @@ export abstract class RoomSyncFirebasePresenceSnap extends RoomSyncFirebaseRoomD
   }
 
   private _rearmIfCurrent(roomId: string, hostId: string, gen: number): void {
-    if (gen === this._hostLeftGen && this._roomId === roomId && !this._isHost) this._scheduleHostLeftCheck(roomId, hostId);
+    if (gen === this._hostLeftGen && this.c._roomId === roomId && !this.c._isHost) this._scheduleHostLeftCheck(roomId, hostId);
   }
 
   private async _readHostPresence(roomId: string, hostId: string): Promise<DocData | null | 'error'> {
-    const db = this._db();
-    const ref = this._firestore.presenceRef(roomId, hostId);
+    const db = this.c._db();
+    const ref = this.c._firestore.presenceRef(roomId, hostId);
     if (!db || !ref) return 'error';
     try {
       const r = await waitAtMost(db.get(db.doc(ref.path), { source: 'server' }), 1400);
@@ -403,7 +404,7 @@ export abstract class RoomSyncFirebasePresenceSnap extends RoomSyncFirebaseRoomD
 
   private _closeRoomLocally(roomId: string, reason: string): void {
     try {
-      this._registry?.closeRoom?.(roomId, reason);
+      this.c._registry?.closeRoom?.(roomId, reason);
     } catch (e) {
       log(TAG, `confirmHostLeft: ${errText(e)}`);
     }

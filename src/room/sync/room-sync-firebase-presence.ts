@@ -1,12 +1,15 @@
 // The own presence document, its heartbeat and the lobby count; talking flags from the voice layer.
+import type { RoomSyncContext } from './room-sync-context';
 import { lobbyFacePicture } from '../../base/picture-check';
 import { errText, log } from '../../base/log';
 import { delay } from '../../base/wait';
 import { type LobbyFaceMap } from './room-firestore';
 import { RoomRemoteState } from './room-sync-service';
-import { TAG, trim, publicAvatar, RoomSyncFirebaseBase } from './room-sync-firebase-base';
+import { TAG, trim, publicAvatar } from './room-sync-firebase-base';
 
-export abstract class RoomSyncFirebasePresence extends RoomSyncFirebaseBase {
+export class RoomSyncFirebasePresence {
+  constructor(private readonly c: RoomSyncContext) {}
+
   // ───────────────────────────── presence and heartbeat ─────────────────────────────
 
   async _writeSelfPresence(
@@ -14,21 +17,21 @@ export abstract class RoomSyncFirebasePresence extends RoomSyncFirebaseBase {
     seatId: number | null,
     o: { avatarUrl?: string | null; displayName?: string | null } = {},
   ): Promise<void> {
-    const roomId = this._roomId;
-    if (roomId === '' || this._selfId === '') return;
-    if (this._id.isRoomIncognito()) {
-      await this._firestore.removePresence(roomId, this._selfId);
+    const roomId = this.c._roomId;
+    if (roomId === '' || this.c._selfId === '') return;
+    if (this.c._id.isRoomIncognito()) {
+      await this.c._firestore.removePresence(roomId, this.c._selfId);
       this._stripSelfFromLocalPresence();
       return;
     }
     let avatar = trim(o.avatarUrl) || null;
     if (avatar && !publicAvatar(avatar)) avatar = null;
-    avatar = avatar ?? this._id.mySeatPublicAvatarUrl();
-    await this._firestore.setPresence({
+    avatar = avatar ?? this.c._id.mySeatPublicAvatarUrl();
+    await this.c._firestore.setPresence({
       roomId,
-      userId: this._selfId,
-      displayName: trim(o.displayName) || this._id.myPublicRoomName(),
-      numericId: this._id.numericId(),
+      userId: this.c._selfId,
+      displayName: trim(o.displayName) || this.c._id.myPublicRoomName(),
+      numericId: this.c._id.numericId(),
       avatarUrl: avatar,
       seatId,
       muted,
@@ -36,23 +39,23 @@ export abstract class RoomSyncFirebasePresence extends RoomSyncFirebaseBase {
   }
 
   async _writeSelfPresenceFull(): Promise<void> {
-    const s = this._state;
-    const roomId = this._roomId;
+    const s = this.c._state;
+    const roomId = this.c._roomId;
     if (!s || roomId === '') return;
-    if (this._id.isRoomIncognito()) {
-      await this._firestore.removePresence(roomId, this._selfId);
+    if (this.c._id.isRoomIncognito()) {
+      await this.c._firestore.removePresence(roomId, this.c._selfId);
       this._stripSelfFromLocalPresence();
       return;
     }
     try {
-      const seat = s.seats.find((x) => x.isSelf || this._uidMatch(x.userId, this._selfId));
-      const av = this._id.publicAvatarUrl() ?? this._id.mySyncAvatarPath();
+      const seat = s.seats.find((x) => x.isSelf || this.c._uidMatch(x.userId, this.c._selfId));
+      const av = this.c._id.publicAvatarUrl() ?? this.c._id.mySyncAvatarPath();
       const avatar = av && (av.startsWith('http') || av.startsWith('data:image')) ? av : null;
-      await this._firestore.setPresence({
+      await this.c._firestore.setPresence({
         roomId,
-        userId: this._selfId,
-        displayName: this._id.myPublicRoomName(),
-        numericId: this._id.numericId(),
+        userId: this.c._selfId,
+        displayName: this.c._id.myPublicRoomName(),
+        numericId: this.c._id.numericId(),
         avatarUrl: avatar,
         seatId: seat ? seat.id : null,
         muted: true,
@@ -63,61 +66,61 @@ export abstract class RoomSyncFirebasePresence extends RoomSyncFirebaseBase {
   }
 
   _stripSelfFromLocalPresence(): void {
-    const s = this._state;
+    const s = this.c._state;
     if (!s) return;
     const next = new Map(s.presence);
     for (const [k, p] of s.presence) {
-      if (k === this._selfId || p.uid === this._selfId || p.uid === 'me' || p.hidden || p.numericId === '******') next.delete(k);
+      if (k === this.c._selfId || p.uid === this.c._selfId || p.uid === 'me' || p.hidden || p.numericId === '******') next.delete(k);
     }
-    if (next.size !== s.presence.size) this._publish(s.copyWith({ presence: next }));
+    if (next.size !== s.presence.size) this.c._publish(s.copyWith({ presence: next }));
   }
 
   touchPresenceNow(): void {
     this._tickHeartbeat();
     void this._writeSelfPresenceFull();
-    this._cancelHostLeftCheck();
+    this.c.presenceSnap._cancelHostLeftCheck();
   }
 
   _tickHeartbeat(): void {
-    const roomId = this._roomId;
+    const roomId = this.c._roomId;
     if (roomId === '') return;
-    if (this._id.isRoomIncognito()) {
-      void this._firestore.removePresence(roomId, this._selfId);
+    if (this.c._id.isRoomIncognito()) {
+      void this.c._firestore.removePresence(roomId, this.c._selfId);
       this._stripSelfFromLocalPresence();
       this._maybeWriteLobbyOnline(true);
       return;
     }
     void this._heartbeatWithRetry();
-    this._maybeWriteLobbyOnline(false, { keepalive: this._isHost });
+    this._maybeWriteLobbyOnline(false, { keepalive: this.c._isHost });
     const now = Date.now();
-    if (this._isHost && now - this._roomMetaAtMs >= 90_000) {
-      this._roomMetaAtMs = now;
-      void this._firestore.touchRoomMeta(roomId);
+    if (this.c._isHost && now - this.c._roomMetaAtMs >= 90_000) {
+      this.c._roomMetaAtMs = now;
+      void this.c._firestore.touchRoomMeta(roomId);
     }
   }
 
   async _heartbeatWithRetry(): Promise<void> {
-    const R = this._roomId;
-    const U = this._selfId;
+    const R = this.c._roomId;
+    const U = this.c._selfId;
     if (R === '' || U === '') return;
-    if (await this._firestore.heartbeat(R, U)) {
-      this._hbFailStreak = 0;
+    if (await this.c._firestore.heartbeat(R, U)) {
+      this.c._hbFailStreak = 0;
       return;
     }
-    if (this._roomId !== R) {
-      this._hbFailStreak = 0;
+    if (this.c._roomId !== R) {
+      this.c._hbFailStreak = 0;
       return;
     }
     await delay(60);
-    if (this._roomId !== R) return;
-    if (await this._firestore.heartbeat(R, U)) {
-      this._hbFailStreak = 0;
+    if (this.c._roomId !== R) return;
+    if (await this.c._firestore.heartbeat(R, U)) {
+      this.c._hbFailStreak = 0;
       return;
     }
-    this._hbFailStreak++;
-    log(TAG, `heartbeat fail uid=${U} · streak=${this._hbFailStreak}`);
-    if (this._hbFailStreak >= 2) {
-      this._hbFailStreak = 0;
+    this.c._hbFailStreak++;
+    log(TAG, `heartbeat fail uid=${U} · streak=${this.c._hbFailStreak}`);
+    if (this.c._hbFailStreak >= 2) {
+      this.c._hbFailStreak = 0;
       await this._writeSelfPresenceFull();
     }
   }
@@ -128,34 +131,34 @@ export abstract class RoomSyncFirebasePresence extends RoomSyncFirebaseBase {
    * it, and a device that reads the list before its socket is up (a reload) has only the document.
    */
   _maybeWriteLobbyOnline(force: boolean, o: { keepalive?: boolean } = {}): void {
-    const s = this._state;
-    const roomId = this._roomId;
+    const s = this.c._state;
+    const roomId = this.c._roomId;
     if (!s || roomId === '') return;
     const n = s.online;
     const faces = this._lobbyFaces(s);
     try {
-      this._registry?.setRemoteOnline?.(roomId, n, faces);
+      this.c._registry?.setRemoteOnline?.(roomId, n, faces);
     } catch {
       // the registry is a hint
     }
-    if (!this._isHost && !this._presenceFromServer) return;
+    if (!this.c._isHost && !this.c._presenceFromServer) return;
     const now = Date.now();
     if (!force) {
-      if (n === this._lobbyCount) {
-        if (!(this._isHost && o.keepalive === true && now - this._lobbyAtMs >= 20_000)) return;
-      } else if (now - this._lobbyAtMs < 80) return;
+      if (n === this.c._lobbyCount) {
+        if (!(this.c._isHost && o.keepalive === true && now - this.c._lobbyAtMs >= 20_000)) return;
+      } else if (now - this.c._lobbyAtMs < 80) return;
     }
-    this._lobbyAtMs = now;
-    this._lobbyCount = n;
+    this.c._lobbyAtMs = now;
+    this.c._lobbyCount = n;
     try {
-      this._socket()?.emitLobby({ faces: faces.map((f) => ({ ...f })), online: n, room: roomId });
+      this.c._socket()?.emitLobby({ faces: faces.map((f) => ({ ...f })), online: n, room: roomId });
     } catch {
       // best effort
     }
-    void this._firestore.touchRoomMeta(roomId, {
+    void this.c._firestore.touchRoomMeta(roomId, {
       online: n,
       faces,
-      allowDecrease: this._presenceFromServer && this._seatsReady,
+      allowDecrease: this.c._presenceFromServer && this.c._seatsReady,
     });
     const occupied = s.seats.filter((x) => x.kind === 'occupied').length;
     log(TAG, `lobby online→${n} faces=${faces.length} (presence=${n} seats=${occupied})`);
@@ -167,11 +170,11 @@ export abstract class RoomSyncFirebasePresence extends RoomSyncFirebaseBase {
     const add = (idIn: string | null, name: string, avatarIn: string | null) => {
       if (out.length >= 5) return;
       let id = trim(idIn);
-      if (id === '' || id === 'me') id = trim(this._id.storeUid());
+      if (id === '' || id === 'me') id = trim(this.c._id.storeUid());
       if (id === '' || id === 'me' || seen.has(id)) return;
       seen.add(id);
       let avatar = trim(avatarIn);
-      if (avatar === '' && this._id.isSelfUserId(id)) avatar = trim(this._id.mySyncAvatarPath());
+      if (avatar === '' && this.c._id.isSelfUserId(id)) avatar = trim(this.c._id.mySyncAvatarPath());
       avatar = lobbyFacePicture(avatar) ?? '';
       const f: LobbyFaceMap = { uid: id, name: trim(name) || 'User' };
       if (avatar !== '') f.avatar = avatar;
@@ -183,7 +186,7 @@ export abstract class RoomSyncFirebasePresence extends RoomSyncFirebaseBase {
   }
 
   applyTalking(talking: ReadonlyMap<number, boolean | null>): void {
-    const s = this._state;
+    const s = this.c._state;
     if (!s || talking.size === 0) return;
     let changed = false;
     const seats = s.seats.map((seat) => {
@@ -193,19 +196,19 @@ export abstract class RoomSyncFirebasePresence extends RoomSyncFirebaseBase {
       return seat.copyWith({ talking: f });
     });
     if (!changed) return;
-    this._publish(s.copyWith({ seats }), false);
-    this._talkDirty = true;
-    if (this._talkTimer) return;
-    this._talkTimer = setTimeout(() => {
-      this._talkTimer = null;
-      if (!this._talkDirty) return;
-      this._talkDirty = false;
-      this.notifyListeners();
+    this.c._publish(s.copyWith({ seats }), false);
+    this.c._talkDirty = true;
+    if (this.c._talkTimer) return;
+    this.c._talkTimer = setTimeout(() => {
+      this.c._talkTimer = null;
+      if (!this.c._talkDirty) return;
+      this.c._talkDirty = false;
+      this.c.notifyListeners();
     }, 80);
   }
 
-  protected _stopHeartbeat(): void {
-    if (this._heartbeatTimer) clearInterval(this._heartbeatTimer);
-    this._heartbeatTimer = null;
+  _stopHeartbeat(): void {
+    if (this.c._heartbeatTimer) clearInterval(this.c._heartbeatTimer);
+    this.c._heartbeatTimer = null;
   }
 }

@@ -1,4 +1,5 @@
 // The local seat list: who sits where, the optimistic claim picture, seat writes and capacity changes.
+import type { RoomSyncContext } from './room-sync-context';
 import { clampCounter, clampInt } from '../../base/limits';
 import { errText, log } from '../../base/log';
 import type { DocData } from '../../platform/firestore/db';
@@ -15,29 +16,30 @@ import {
   PENDING_SIT_MS,
   GIFT_HOLD_MS,
 } from './room-sync-firebase-base';
-import { RoomSyncFirebasePresence } from './room-sync-firebase-presence';
 
-export abstract class RoomSyncFirebaseSeats extends RoomSyncFirebasePresence {
+export class RoomSyncFirebaseSeats {
+  constructor(private readonly c: RoomSyncContext) {}
+
   // ───────────────────────────── local seat claims ─────────────────────────────
 
   _seatIsUser(seat: SeatData | null | undefined, U: string): boolean {
     if (!seat || seat.kind !== 'occupied') return false;
-    if (this._uidMatch(seat.userId, U)) return true;
-    if (seat.isSelf && (this._uidMatch(U, this._selfId) || U === 'me' || U === this._selfId)) {
+    if (this.c._uidMatch(seat.userId, U)) return true;
+    if (seat.isSelf && (this.c._uidMatch(U, this.c._selfId) || U === 'me' || U === this.c._selfId)) {
       const su = trim(seat.userId);
-      return su === '' || su === 'me' || this._uidMatch(su, this._selfId);
+      return su === '' || su === 'me' || this.c._uidMatch(su, this.c._selfId);
     }
     return false;
   }
 
   _allSeatsOf(U: string, skip: number | null): number[] {
-    const s = this._state;
+    const s = this.c._state;
     if (!s) return [];
     return s.seats.filter((x) => x.id !== skip && this._seatIsUser(x, U)).map((x) => x.id);
   }
 
   _findSeatOf(U: string): number | null {
-    const seat = this._state?.seats.find((x) => this._seatIsUser(x, U));
+    const seat = this.c._state?.seats.find((x) => this._seatIsUser(x, U));
     return seat ? seat.id : null;
   }
 
@@ -46,7 +48,7 @@ export abstract class RoomSyncFirebaseSeats extends RoomSyncFirebasePresence {
   }
 
   _applyLocalClaim(a: LocalClaim): void {
-    const s = this._state;
+    const s = this.c._state;
     if (!s) return;
     const I = a.seatId;
     const U = a.userId;
@@ -55,7 +57,7 @@ export abstract class RoomSyncFirebaseSeats extends RoomSyncFirebasePresence {
     const now = Date.now();
     const seats = s.seats.map((seat) => {
       if (seat.id === I || !this._seatIsUser(seat, U)) return seat;
-      this._giftHoldUntil.delete(seat.id);
+      this.c._giftHoldUntil.delete(seat.id);
       this._holdSeatKind(seat.id, 'empty', { ms: CLAIM_HOLD_MS });
       if (seat.giftPoints >= 1) carried = clampCounter(carried + clampCounter(seat.giftPoints));
       return SeatData.empty(seat.id);
@@ -75,38 +77,38 @@ export abstract class RoomSyncFirebaseSeats extends RoomSyncFirebasePresence {
         talking: false,
         reactionToken: 0,
         giftPoints: clampCounter(carried),
-        isSelf: a.own || U === this._selfId,
+        isSelf: a.own || U === this.c._selfId,
       });
       this._holdSeatKind(I, 'occupied', { ms: CLAIM_HOLD_MS });
-      if (carried > 0) this._giftHoldUntil.set(I, now + GIFT_HOLD_MS);
+      if (carried > 0) this.c._giftHoldUntil.set(I, now + GIFT_HOLD_MS);
     }
-    if (a.own || U === this._selfId) {
-      this._pendingSitSeat = I;
-      this._pendingSitUid = U;
-      this._pendingSitUntilMs = now + PENDING_SIT_MS;
-      this._lastClaimSeat = I;
-      this._lastClaimUntilMs = now + PENDING_SIT_MS;
+    if (a.own || U === this.c._selfId) {
+      this.c._pendingSitSeat = I;
+      this.c._pendingSitUid = U;
+      this.c._pendingSitUntilMs = now + PENDING_SIT_MS;
+      this.c._lastClaimSeat = I;
+      this.c._lastClaimUntilMs = now + PENDING_SIT_MS;
     }
-    this._publish(s.copyWith({ seats: this._dedupeOccupiedSeats(seats) }));
+    this.c._publish(s.copyWith({ seats: this._dedupeOccupiedSeats(seats) }));
   }
 
   _dedupeOccupiedSeats(list: readonly SeatData[]): SeatData[] {
     const now = Date.now();
-    const P = this._pendingSitSeat != null && now < this._pendingSitUntilMs ? this._pendingSitSeat : this._lastClaimSeat;
+    const P = this.c._pendingSitSeat != null && now < this.c._pendingSitUntilMs ? this.c._pendingSitSeat : this.c._lastClaimSeat;
     const kept = new Map<string, { pos: number; score: number }>();
     const keyAt: (string | null)[] = list.map((seat) => {
       const u = trim(seat.userId);
       if (seat.kind !== 'occupied' || u === '') return null;
-      return this._uidMatch(u, this._selfId) || u === 'me' ? this._selfId : u;
+      return this.c._uidMatch(u, this.c._selfId) || u === 'me' ? this.c._selfId : u;
     });
     list.forEach((seat, i) => {
       const key = keyAt[i];
       if (key == null) return;
       let score = 0;
       if (seat.isSelf) score += 40;
-      if (this._uidMatch(seat.userId, this._selfId)) score += 30;
+      if (this.c._uidMatch(seat.userId, this.c._selfId)) score += 30;
       if (i === P) score += 1000;
-      if (i === this._lastClaimSeat) score += 200;
+      if (i === this.c._lastClaimSeat) score += 200;
       score += 64 - clampInt(seat.id, 0, 64);
       const k = kept.get(key);
       if (!k || score >= k.score) kept.set(key, { pos: i, score });
@@ -136,17 +138,17 @@ export abstract class RoomSyncFirebaseSeats extends RoomSyncFirebasePresence {
   }
 
   replaceSeats(list: readonly SeatData[]): void {
-    const s = this._state;
+    const s = this.c._state;
     if (!s) return;
-    const seats = this._normalizeSeats(list, s.capacity, this._selfId);
+    const seats = this._normalizeSeats(list, s.capacity, this.c._selfId);
     const old = s.seats;
-    this._publish(s.copyWith({ seats }));
+    this.c._publish(s.copyWith({ seats }));
     for (const seat of seats) {
       const o = old[seat.id];
       const changed = !o || o.kind !== seat.kind || o.userId !== seat.userId || o.role !== seat.role || o.name !== seat.name;
       if (!changed) continue;
       if (seat.kind === 'locked' || seat.kind === 'empty') this._holdSeatKind(seat.id, seat.kind);
-      void this._writeSeat(this._roomId, seat);
+      void this._writeSeat(this.c._roomId, seat);
     }
   }
 
@@ -155,13 +157,13 @@ export abstract class RoomSyncFirebaseSeats extends RoomSyncFirebasePresence {
   }
 
   _holdSeatKind(index: number, kind: SeatKind, o: { ms?: number } = {}): void {
-    this._seatHoldUntil.set(index, Date.now() + (o.ms ?? SEAT_HOLD_MS));
-    this._seatHoldKind.set(index, kind);
+    this.c._seatHoldUntil.set(index, Date.now() + (o.ms ?? SEAT_HOLD_MS));
+    this.c._seatHoldKind.set(index, kind);
   }
 
   async _writeSeat(roomId: string, seat: SeatData): Promise<void> {
     if (roomId === '') return;
-    const fs = this._firestore;
+    const fs = this.c._firestore;
     if (seat.kind === 'empty') {
       await fs.writeSeatDoc(fs.emptySeatPayload(), roomId, seat.id, { merge: false });
       return;
@@ -172,7 +174,7 @@ export abstract class RoomSyncFirebaseSeats extends RoomSyncFirebasePresence {
     }
     const d: DocData = {
       kind: 'occupied',
-      userId: seat.userId === 'me' ? this._selfId : seat.userId,
+      userId: seat.userId === 'me' ? this.c._selfId : seat.userId,
       displayName: seat.name,
       role: seat.role,
       muted: seat.muted,
@@ -188,10 +190,10 @@ export abstract class RoomSyncFirebaseSeats extends RoomSyncFirebasePresence {
   }
 
   _resizeCapacity(count: number, persist: boolean): void {
-    const s = this._state;
+    const s = this.c._state;
     if (!s) return;
     const N = clampCapacity(count);
-    if (N === this._capacity && N === s.seats.length && N === s.capacity) return;
+    if (N === this.c._capacity && N === s.seats.length && N === s.capacity) return;
     const displaced = s.seats.filter((x) => x.id >= N && x.kind === 'occupied');
     const seats: SeatData[] = [];
     for (let i = 0; i < N; i++) {
@@ -204,7 +206,7 @@ export abstract class RoomSyncFirebaseSeats extends RoomSyncFirebasePresence {
       cleared.push(d.id);
       const free = seats.findIndex((x) => x.kind === 'empty');
       if (free < 0) continue;
-      seats[free] = new SeatData({ ...d, id: free, talking: false, isSelf: d.isSelf || d.userId === this._selfId });
+      seats[free] = new SeatData({ ...d, id: free, talking: false, isSelf: d.isSelf || d.userId === this.c._selfId });
       moved.push(seats[free]);
     }
     for (const o of s.seats) if (o.id >= N && !cleared.includes(o.id)) cleared.push(o.id);
@@ -216,18 +218,18 @@ export abstract class RoomSyncFirebaseSeats extends RoomSyncFirebasePresence {
       const p = presence.get(u) ?? RoomPresenceSnap.fromSeat(seat);
       presence.set(u, p.copyWith({ displayName: seat.name, seatId: seat.id, muted: seat.muted, talking: seat.talking, avatarPath: seat.avatarPath ?? p.avatarPath }));
     }
-    this._capacity = N;
-    this._publish(s.copyWith({ capacity: N, seats, presence }));
-    if (persist) void this._persistCapacityResize(N, cleared, moved, this._roomId);
+    this.c._capacity = N;
+    this.c._publish(s.copyWith({ capacity: N, seats, presence }));
+    if (persist) void this._persistCapacityResize(N, cleared, moved, this.c._roomId);
     else log(TAG, `capacity→${N} local (moved=${moved.length} cleared=${cleared.length})`);
   }
 
   async _persistCapacityResize(N: number, cleared: readonly number[], moved: readonly SeatData[], roomId: string): Promise<void> {
     try {
-      await this._firestore.setCapacity(roomId, N);
+      await this.c._firestore.setCapacity(roomId, N);
       // the occupants of removed seats move with their gift points in one transaction that reads the
       // server's seats, so a seat claimed meanwhile is kept and nobody is seatless in between
-      const moves = await this._firestore.moveSeatsForResizeTx(roomId, N, cleared);
+      const moves = await this.c._firestore.moveSeatsForResizeTx(roomId, N, cleared);
       if (moves === null) throw new Error('seat moves not written');
       log(TAG, `capacity persist ${N} moved=${moves.size} (planned ${moved.length}) cleared=${cleared.length}`);
     } catch (e) {
@@ -236,8 +238,8 @@ export abstract class RoomSyncFirebaseSeats extends RoomSyncFirebasePresence {
   }
 
   _clearPendingSelfClaim(): void {
-    this._pendingSitSeat = null;
-    this._pendingSitUid = null;
-    this._pendingSitUntilMs = 0;
+    this.c._pendingSitSeat = null;
+    this.c._pendingSitUid = null;
+    this.c._pendingSitUntilMs = 0;
   }
 }

@@ -1,4 +1,5 @@
 // The seat and presence listeners and their merge into the local state; cache and server hydration.
+import type { RoomSyncContext } from './room-sync-context';
 import { errText, log } from '../../base/log';
 import { waitAtMost } from '../../base/wait';
 import type { DocData, DocSnap } from '../../platform/firestore/db';
@@ -8,16 +9,18 @@ import { parseRoomRole } from '../room-deps';
 import { SeatData } from './seat-data';
 import { RoomPresenceSnap } from './room-sync-service';
 import { TAG, trim, publicAvatar, skipReason, REACTION_SHOW_MS, NET_AVATARS_MAX } from './room-sync-firebase-base';
-import { RoomSyncFirebaseClaims } from './room-sync-firebase-claims';
 
 /** How soon the last seat snapshot is applied again while local overlays keep the list away from it. */
 export const SEATS_RECONCILE_MS = 1_000;
 /** How soon a listener the SDK ended with an error is bound again. */
 export const RELISTEN_MS = 2_000;
 
-export abstract class RoomSyncFirebaseSnapshots extends RoomSyncFirebaseClaims {
-  protected _lastSeatDocs: readonly DocSnap[] | null = null;
-  protected _reconcileTimer: ReturnType<typeof setTimeout> | null = null;
+export class RoomSyncFirebaseSnapshots {
+  constructor(private readonly c: RoomSyncContext) {}
+
+  /** The last seat snapshot applied (a stress run reads it to tell a stale listener from a wrong merge). */
+  _lastSeatDocs: readonly DocSnap[] | null = null;
+  private _reconcileTimer: ReturnType<typeof setTimeout> | null = null;
   /**
    * Snapshots the seat and presence listeners have delivered. A one-off read that was sent before the
    * latest of them may answer older data (a busy server answers reads late while listeners go on), so
@@ -28,19 +31,19 @@ export abstract class RoomSyncFirebaseSnapshots extends RoomSyncFirebaseClaims {
   // ───────────────────────────── listeners and snapshots ─────────────────────────────
 
   _bindListeners(roomId: string): void {
-    if (this._listenersBound || roomId === '' || roomId !== this._roomId) return;
-    const db = this._db();
-    const seats = this._firestore.seatsCol(roomId);
-    const presence = this._firestore.presenceCol(roomId);
-    if (!db || !seats || !presence || !this._firestore.chatCol(roomId) || !this._firestore.roomRef(roomId)) {
-      this._listenersBound = false;
+    if (this.c._listenersBound || roomId === '' || roomId !== this.c._roomId) return;
+    const db = this.c._db();
+    const seats = this.c._firestore.seatsCol(roomId);
+    const presence = this.c._firestore.presenceCol(roomId);
+    if (!db || !seats || !presence || !this.c._firestore.chatCol(roomId) || !this.c._firestore.roomRef(roomId)) {
+      this.c._listenersBound = false;
       log(TAG, 'bindListeners abort · null col');
       return;
     }
     this._listenSeats(roomId, seats.path);
     this._listenPresence(roomId, presence.path);
-    this._bindLaterListeners(roomId);
-    this._listenersBound = true;
+    this.c._bindLaterListeners(roomId);
+    this.c._listenersBound = true;
     log(TAG, `listeners bound room=${roomId}`);
   }
 
@@ -49,46 +52,46 @@ export abstract class RoomSyncFirebaseSnapshots extends RoomSyncFirebaseClaims {
    * device is still in the room, so a passing failure never freezes the seats or the audience.
    */
   private _listenSeats(roomId: string, path: string): void {
-    const db = this._db();
+    const db = this.c._db();
     if (!db) return;
     const sub = db.onSnapshot(
       db.collection(path),
       (snap) => {
         this._listenerSnaps.seats++;
-        if (this._roomId === roomId) this._applySeatsSnap(snap.docs);
+        if (this.c._roomId === roomId) this._applySeatsSnap(snap.docs);
       },
       {
         onError: (e) => {
           log(TAG, `seats: ${errText(e)}`);
-          this._relisten(roomId, () => this._seatsSub === sub, () => this._listenSeats(roomId, path));
+          this._relisten(roomId, () => this.c._seatsSub === sub, () => this._listenSeats(roomId, path));
         },
       },
     );
-    this._seatsSub = sub;
+    this.c._seatsSub = sub;
   }
 
   private _listenPresence(roomId: string, path: string): void {
-    const db = this._db();
+    const db = this.c._db();
     if (!db) return;
     const sub = db.onSnapshot(
       db.collection(path),
       (snap) => {
         this._listenerSnaps.presence++;
-        if (this._roomId === roomId) this._applyPresenceSnap(snap.docs, !snap.metadata.fromCache, snap.docChanges());
+        if (this.c._roomId === roomId) this.c.presenceSnap._applyPresenceSnap(snap.docs, !snap.metadata.fromCache, snap.docChanges());
       },
       {
         onError: (e) => {
           log(TAG, `presence: ${errText(e)}`);
-          this._relisten(roomId, () => this._presenceSub === sub, () => this._listenPresence(roomId, path));
+          this._relisten(roomId, () => this.c._presenceSub === sub, () => this._listenPresence(roomId, path));
         },
       },
     );
-    this._presenceSub = sub;
+    this.c._presenceSub = sub;
   }
 
   private _relisten(roomId: string, stillThis: () => boolean, bind: () => void): void {
     setTimeout(() => {
-      if (this._roomId !== roomId || !this._listenersBound || !stillThis()) return;
+      if (this.c._roomId !== roomId || !this.c._listenersBound || !stillThis()) return;
       bind();
       void this._hydrateRoomSnaps(roomId);
     }, RELISTEN_MS);
@@ -100,8 +103,8 @@ export abstract class RoomSyncFirebaseSnapshots extends RoomSyncFirebaseClaims {
     if (kindRaw === 'locked') return SeatData.locked(index);
     if (kindRaw !== 'occupied') return SeatData.empty(index);
     let userId = d.rawStr('userId');
-    const own = userId != null && (userId === this._selfId || userId === 'me');
-    if (own) userId = this._selfId;
+    const own = userId != null && (userId === this.c._selfId || userId === 'me');
+    if (own) userId = this.c._selfId;
     const avatar = publicAvatar(d.rawStr('avatarUrl') ?? d.rawStr('avatarPath'));
     const emoji = trim(d.rawStr('reactionEmoji'));
     return new SeatData({
@@ -124,14 +127,14 @@ export abstract class RoomSyncFirebaseSnapshots extends RoomSyncFirebaseClaims {
   }
 
   _applySeatsSnap(docs: readonly DocSnap[]): void {
-    const s = this._state;
+    const s = this.c._state;
     if (!s) return;
     const remote = new Map<number, SeatData>();
     const skipped = new Set<number>();
     for (const doc of docs) {
       if (!/^\d+$/.test(doc.id)) continue;
       const i = Number(doc.id);
-      if (i >= this._capacity) continue;
+      if (i >= this.c._capacity) continue;
       try {
         remote.set(i, this._seatFromDoc(i, doc.data() ?? {}));
       } catch (e) {
@@ -145,34 +148,34 @@ export abstract class RoomSyncFirebaseSnapshots extends RoomSyncFirebaseClaims {
       return;
     }
     const now = Date.now();
-    const ownSet = new Set<number>(s.seats.filter((x) => this._isMine(x)).map((x) => x.id));
-    if (this._pendingSitSeat != null && this._pendingSitSeat >= 0 && now < this._pendingSitUntilMs) ownSet.add(this._pendingSitSeat);
-    if (this._lastClaimSeat != null && now < this._lastClaimUntilMs) ownSet.add(this._lastClaimSeat);
+    const ownSet = new Set<number>(s.seats.filter((x) => this.c._isMine(x)).map((x) => x.id));
+    if (this.c._pendingSitSeat != null && this.c._pendingSitSeat >= 0 && now < this.c._pendingSitUntilMs) ownSet.add(this.c._pendingSitSeat);
+    if (this.c._lastClaimSeat != null && now < this.c._lastClaimUntilMs) ownSet.add(this.c._lastClaimSeat);
     const S = [...remote.values()].filter((x) => x.kind === 'occupied').length;
     const C = occupiedLocal;
     let list: SeatData[] = [];
-    for (let i = 0; i < this._capacity; i++) {
+    for (let i = 0; i < this.c._capacity; i++) {
       const L = s.seats[i] ?? null;
       // A malformed document loses nothing: the seat stays as this device shows it.
       if (skipped.has(i)) list.push(L ? new SeatData({ ...L, id: i }) : SeatData.empty(i));
       else list.push(this._mergeOneSeat(i, remote.get(i) ?? null, L, now, ownSet, S, C));
     }
     list = this._expireSeatReactions(list, now);
-    list = this._dedupeOccupiedSeats(list);
+    list = this.c.seats._dedupeOccupiedSeats(list);
     list = this._pendingSitOverlay(list, s.seats, remote);
     const presence = this._presenceWithSeats(s.presence, list);
     const oldOnline = s.online;
-    this._seatsReady = true;
+    this.c._seatsReady = true;
     this._signalSeatsReady();
     const same = this._seatsVisualEqual(s.seats, list);
     const next = s.copyWith({ seats: list, presence });
-    this._state = next;
-    this._rememberPreview(next);
+    this.c._state = next;
+    this.c._rememberPreview(next);
     this._lastSeatDocs = docs;
     if (!this._showsRemote(list, remote, skipped)) this._scheduleSeatsReconcile();
-    if (!same) this.notifyListeners();
+    if (!same) this.c.notifyListeners();
     const online = next.online;
-    if (online !== oldOnline || online !== this._lobbyCount) this._maybeWriteLobbyOnline(true);
+    if (online !== oldOnline || online !== this.c._lobbyCount) this.c.presence._maybeWriteLobbyOnline(true);
   }
 
   /** The list shows the snapshot as it stands (kinds and holders), leaving aside skipped documents. */
@@ -192,26 +195,26 @@ export abstract class RoomSyncFirebaseSnapshots extends RoomSyncFirebaseClaims {
    */
   private _scheduleSeatsReconcile(): void {
     if (this._reconcileTimer) return;
-    const roomId = this._roomId;
+    const roomId = this.c._roomId;
     this._reconcileTimer = setTimeout(() => {
       this._reconcileTimer = null;
       const docs = this._lastSeatDocs;
-      if (docs && roomId !== '' && this._roomId === roomId) this._applySeatsSnap(docs);
+      if (docs && roomId !== '' && this.c._roomId === roomId) this._applySeatsSnap(docs);
     }, SEATS_RECONCILE_MS);
   }
 
-  protected _reapplyLastSeatsSnap(): void {
+  _reapplyLastSeatsSnap(): void {
     const docs = this._lastSeatDocs;
-    if (docs && this._roomId !== '') this._applySeatsSnap(docs);
+    if (docs && this.c._roomId !== '') this._applySeatsSnap(docs);
   }
 
-  protected _cancelSeatsReconcile(): void {
+  _cancelSeatsReconcile(): void {
     if (this._reconcileTimer) clearTimeout(this._reconcileTimer);
     this._reconcileTimer = null;
     this._lastSeatDocs = null;
   }
 
-  protected _mergeOneSeat(
+  private _mergeOneSeat(
     i: number,
     R: SeatData | null,
     L: SeatData | null,
@@ -221,29 +224,29 @@ export abstract class RoomSyncFirebaseSnapshots extends RoomSyncFirebaseClaims {
     C: number,
   ): SeatData {
     // A seat freed here for a user whose presence went: an older snapshot must not bring them back.
-    const freed = this._freeHoldUntil.get(i);
+    const freed = this.c._freeHoldUntil.get(i);
     if (freed != null) {
-      if (now >= freed || (R && R.kind === 'occupied')) this._freeHoldUntil.delete(i);
+      if (now >= freed || (R && R.kind === 'occupied')) this.c._freeHoldUntil.delete(i);
       else if (R && R.kind === 'locked') return SeatData.locked(i);
       else {
-        this._freeHoldUntil.delete(i);
+        this.c._freeHoldUntil.delete(i);
         return SeatData.empty(i);
       }
     }
-    const until = this._seatHoldUntil.get(i);
-    if (R && R.kind === 'occupied' && !this._isMine(R)) {
+    const until = this.c._seatHoldUntil.get(i);
+    if (R && R.kind === 'occupied' && !this.c._isMine(R)) {
       this._dropHold(i);
       return this._mergeSeatKeepLocalTalk(R, L);
     }
     if (until != null && now < until) {
-      const K = this._seatHoldKind.get(i)!;
+      const K = this.c._seatHoldKind.get(i)!;
       if (R && R.kind === K) {
         this._dropHold(i);
         return this._mergeSeatKeepLocalTalk(R, L);
       }
       if (K === 'empty') return SeatData.empty(i);
       if (K === 'locked') return SeatData.locked(i);
-      if (L && this._isMine(L)) return L;
+      if (L && this.c._isMine(L)) return L;
       if (R && R.kind === 'occupied') {
         this._dropHold(i);
         return this._mergeSeatKeepLocalTalk(R, L);
@@ -252,27 +255,27 @@ export abstract class RoomSyncFirebaseSnapshots extends RoomSyncFirebaseClaims {
     }
     if (until != null) this._dropHold(i);
     if (!R && L && L.kind === 'locked') return L;
-    if (!R) return L && this._isMine(L) && S < C ? L : SeatData.empty(i);
+    if (!R) return L && this.c._isMine(L) && S < C ? L : SeatData.empty(i);
     const rUid = trim(R.userId);
     // Until the join's clean-up has run, a seat under the user's id that this device did not take is
     // an earlier visit's; after it, the server's word stands (a late commit shows as it is).
     const ghost =
-      !this._ghostPurgeDone &&
-      !this._isHost &&
+      !this.c._ghostPurgeDone &&
+      !this.c._isHost &&
       rUid !== '' &&
-      this._selfId !== '' &&
-      this._selfId !== 'me' &&
-      rUid === this._selfId &&
-      this._pendingSitSeat == null &&
-      this._lastClaimSeat == null;
-    if (ghost || (this._isMine(R) && ownSet.size > 0 && !ownSet.has(i))) return SeatData.empty(i);
+      this.c._selfId !== '' &&
+      this.c._selfId !== 'me' &&
+      rUid === this.c._selfId &&
+      this.c._pendingSitSeat == null &&
+      this.c._lastClaimSeat == null;
+    if (ghost || (this.c._isMine(R) && ownSet.size > 0 && !ownSet.has(i))) return SeatData.empty(i);
     // The user's fresh seat survives a snapshot taken before the claim landed, for as long as the claim
     // is fresh; after that the server's empty seat wins (a leave or a kick elsewhere).
-    if (R.kind === 'empty' && L && this._isMine(L) && ownSet.has(i) && this._ownClaimFresh(i, now)) return L;
+    if (R.kind === 'empty' && L && this.c._isMine(L) && ownSet.has(i) && this._ownClaimFresh(i, now)) return L;
     if (L && L.kind === 'occupied' && R.kind === 'occupied') {
-      const same = this._uidMatch(L.userId, R.userId) || L.isSelf;
+      const same = this.c._uidMatch(L.userId, R.userId) || L.isSelf;
       const rx = this._resolveSeatRx(L.reactionEmoji, L.reactionToken, now, R.reactionEmoji, R.reactionToken, i);
-      const holdGift = (this._giftHoldUntil.get(i) ?? 0) > now;
+      const holdGift = (this.c._giftHoldUntil.get(i) ?? 0) > now;
       return new SeatData({
         ...R,
         isSelf: true,
@@ -287,24 +290,24 @@ export abstract class RoomSyncFirebaseSnapshots extends RoomSyncFirebaseClaims {
   }
 
   /** Seat i is the own claim in flight or just confirmed. */
-  protected _ownClaimFresh(i: number, now: number): boolean {
-    if (this._pendingSitSeat === i && now < this._pendingSitUntilMs) return true;
-    return this._lastClaimSeat === i && now < this._lastClaimUntilMs;
+  private _ownClaimFresh(i: number, now: number): boolean {
+    if (this.c._pendingSitSeat === i && now < this.c._pendingSitUntilMs) return true;
+    return this.c._lastClaimSeat === i && now < this.c._lastClaimUntilMs;
   }
 
-  protected _dropHold(i: number): void {
-    this._seatHoldUntil.delete(i);
-    this._seatHoldKind.delete(i);
+  private _dropHold(i: number): void {
+    this.c._seatHoldUntil.delete(i);
+    this.c._seatHoldKind.delete(i);
   }
 
   _mergeSeatKeepLocalTalk(R: SeatData, L: SeatData | null): SeatData {
     if (!L || L.kind !== 'occupied' || R.kind !== 'occupied') return R;
-    if (!(this._uidMatch(L.userId, R.userId) || (L.isSelf && this._isMine(R)))) return R;
+    if (!(this.c._uidMatch(L.userId, R.userId) || (L.isSelf && this.c._isMine(R)))) return R;
     return new SeatData({
       ...R,
       talking: L.talking,
       avatarPath: this._stableSeatAvatar(R.avatarPath, L.avatarPath, R.userId) ?? R.avatarPath,
-      isSelf: R.isSelf || this._uidMatch(R.userId, this._selfId),
+      isSelf: R.isSelf || this.c._uidMatch(R.userId, this.c._selfId),
       giftPoints: Math.max(L.giftPoints, R.giftPoints),
     });
   }
@@ -319,12 +322,12 @@ export abstract class RoomSyncFirebaseSnapshots extends RoomSyncFirebaseClaims {
     if (u === '') return v;
     if (v && isNetworkAvatarUrl(v)) {
       // Inline pictures make entries large: keep the most recent few, oldest out first.
-      this._netAvatarByUid.delete(u);
-      this._netAvatarByUid.set(u, v);
-      while (this._netAvatarByUid.size > NET_AVATARS_MAX) this._netAvatarByUid.delete(this._netAvatarByUid.keys().next().value as string);
+      this.c._netAvatarByUid.delete(u);
+      this.c._netAvatarByUid.set(u, v);
+      while (this.c._netAvatarByUid.size > NET_AVATARS_MAX) this.c._netAvatarByUid.delete(this.c._netAvatarByUid.keys().next().value as string);
       return v;
     }
-    return this._netAvatarByUid.get(u) ?? v;
+    return this.c._netAvatarByUid.get(u) ?? v;
   }
 
   _resolveSeatRx(
@@ -335,7 +338,7 @@ export abstract class RoomSyncFirebaseSnapshots extends RoomSyncFirebaseClaims {
     rToken: number,
     i: number,
   ): { emoji: string | null; token: number } {
-    const hold = this._reactionHold.get(i);
+    const hold = this.c._reactionHold.get(i);
     if (trim(lEmoji) !== '' && trim(rEmoji) === '' && hold && hold.token === lToken && hold.untilMs > now) {
       return { emoji: lEmoji, token: lToken };
     }
@@ -347,12 +350,12 @@ export abstract class RoomSyncFirebaseSnapshots extends RoomSyncFirebaseClaims {
     let changed = false;
     const out = list.map((seat, i) => {
       if (trim(seat.reactionEmoji) === '') {
-        this._reactionSeen.delete(i);
+        this.c._reactionSeen.delete(i);
         return seat;
       }
-      const seen = this._reactionSeen.get(i);
+      const seen = this.c._reactionSeen.get(i);
       if (!seen || seen.token !== seat.reactionToken) {
-        this._reactionSeen.set(i, { seenMs: now, token: seat.reactionToken });
+        this.c._reactionSeen.set(i, { seenMs: now, token: seat.reactionToken });
         return seat;
       }
       if (now - seen.seenMs >= REACTION_SHOW_MS) {
@@ -386,38 +389,38 @@ export abstract class RoomSyncFirebaseSnapshots extends RoomSyncFirebaseClaims {
     });
   }
 
-  protected _pendingSitOverlay(list: SeatData[], before: readonly SeatData[], remote: Map<number, SeatData>): SeatData[] {
-    const t = this._pendingSitSeat;
-    const u = this._pendingSitUid;
+  private _pendingSitOverlay(list: SeatData[], before: readonly SeatData[], remote: Map<number, SeatData>): SeatData[] {
+    const t = this.c._pendingSitSeat;
+    const u = this.c._pendingSitUid;
     const now = Date.now();
-    if (t == null || u == null || now >= this._pendingSitUntilMs || t < 0 || t >= list.length) {
-      if (t != null && now >= this._pendingSitUntilMs) this._clearPendingSelfClaim();
+    if (t == null || u == null || now >= this.c._pendingSitUntilMs || t < 0 || t >= list.length) {
+      if (t != null && now >= this.c._pendingSitUntilMs) this.c.seats._clearPendingSelfClaim();
       return list;
     }
     const claimant = (x: SeatData | null | undefined) =>
-      !!x && x.kind === 'occupied' && (x.isSelf || this._uidMatch(x.userId, this._selfId) || this._uidMatch(x.userId, u));
+      !!x && x.kind === 'occupied' && (x.isSelf || this.c._uidMatch(x.userId, this.c._selfId) || this.c._uidMatch(x.userId, u));
     const O = before[t];
     const merged = list[t];
     const out = [...list];
-    if (O && O.kind === 'occupied' && (O.isSelf || this._uidMatch(O.userId, u) || this._uidMatch(O.userId, this._selfId))) {
+    if (O && O.kind === 'occupied' && (O.isSelf || this.c._uidMatch(O.userId, u) || this.c._uidMatch(O.userId, this.c._selfId))) {
       // the server's points stand on the own fresh seat too (they only ever grow)
       out[t] = O.copyWith({ talking: O.talking || merged.talking, giftPoints: claimant(merged) ? Math.max(O.giftPoints, merged.giftPoints) : O.giftPoints });
     } else if (!claimant(merged) && O && O.kind === 'occupied') out[t] = O;
     else out[t] = merged;
     for (let i = 0; i < out.length; i++) if (i !== t && claimant(out[i])) out[i] = SeatData.empty(i);
-    const byMe = (x: SeatData | undefined) => !!x && x.kind === 'occupied' && (this._uidMatch(x.userId, this._selfId) || this._uidMatch(x.userId, u));
-    if (claimant(out[t]) && byMe(remote.get(t)) && ![...remote].some(([i, x]) => i !== t && byMe(x))) this._clearPendingSelfClaim();
+    const byMe = (x: SeatData | undefined) => !!x && x.kind === 'occupied' && (this.c._uidMatch(x.userId, this.c._selfId) || this.c._uidMatch(x.userId, u));
+    if (claimant(out[t]) && byMe(remote.get(t)) && ![...remote].some(([i, x]) => i !== t && byMe(x))) this.c.seats._clearPendingSelfClaim();
     return out;
   }
 
-  protected _presenceWithSeats(base: ReadonlyMap<string, RoomPresenceSnap>, seats: readonly SeatData[]): Map<string, RoomPresenceSnap> {
+  _presenceWithSeats(base: ReadonlyMap<string, RoomPresenceSnap>, seats: readonly SeatData[]): Map<string, RoomPresenceSnap> {
     const m = new Map<string, RoomPresenceSnap>();
     for (const [k, p] of base) m.set(k, p.seatId == null ? p : p.copyWith({ clearSeat: true }));
     for (const seat of seats) {
       const id = this._seatOccupantId(seat);
       if (id === '') continue;
       let key: string | null = m.has(id) ? id : null;
-      if (!key) for (const [k, p] of m) if (this._uidMatch(p.uid, id) || this._uidMatch(p.numericId, id)) { key = k; break; }
+      if (!key) for (const [k, p] of m) if (this.c._uidMatch(p.uid, id) || this.c._uidMatch(p.numericId, id)) { key = k; break; }
       if (key) {
         const p = m.get(key)!;
         m.set(p.uid, new RoomPresenceSnap({ ...p, displayName: seat.name, seatId: seat.id, muted: seat.muted, talking: seat.talking, avatarPath: seat.avatarPath ?? p.avatarPath }));
@@ -427,17 +430,17 @@ export abstract class RoomSyncFirebaseSnapshots extends RoomSyncFirebaseClaims {
   }
 
   /** The occupant of an occupied seat ("me" read as the device user), "" for none. */
-  protected _seatOccupantId(seat: SeatData): string {
+  _seatOccupantId(seat: SeatData): string {
     if (seat.kind !== 'occupied') return '';
-    return seat.userId === 'me' ? this._selfId : trim(seat.userId);
+    return seat.userId === 'me' ? this.c._selfId : trim(seat.userId);
   }
 
   /** A presence entry for a seat's occupant known only from the seat. */
-  protected _presenceOfSeat(seat: SeatData, id: string): RoomPresenceSnap {
+  _presenceOfSeat(seat: SeatData, id: string): RoomPresenceSnap {
     return new RoomPresenceSnap({
       uid: id,
       displayName: seat.name,
-      numericId: id === this._selfId ? this._id.numericId() : id,
+      numericId: id === this.c._selfId ? this.c._id.numericId() : id,
       avatarPath: seat.avatarPath,
       seatId: seat.id,
       muted: seat.muted,
@@ -446,36 +449,36 @@ export abstract class RoomSyncFirebaseSnapshots extends RoomSyncFirebaseClaims {
   }
 
   _signalSeatsReady(): void {
-    if (this._seatsReady) this._seatsReadyWaiter?.resolve();
+    if (this.c._seatsReady) this.c._seatsReadyWaiter?.resolve();
   }
 
   async _hydrateRoomSnaps(roomId: string, o: { server?: boolean } = {}): Promise<void> {
-    if (roomId !== this._roomId) return;
-    const db = this._db();
-    const seats = this._firestore.seatsCol(roomId);
-    const presence = this._firestore.presenceCol(roomId);
+    if (roomId !== this.c._roomId) return;
+    const db = this.c._db();
+    const seats = this.c._firestore.seatsCol(roomId);
+    const presence = this.c._firestore.presenceCol(roomId);
     if (!db || !seats || !presence) return;
     const pull = async (kind: 'seats' | 'presence', source: 'cache' | 'server') => {
       try {
         const snapsBefore = this._listenerSnaps[kind];
         const r = await waitAtMost(db.get(db.collection(kind === 'seats' ? seats.path : presence.path), { source }), source === 'cache' ? 1000 : 4000);
         if (r.timedOut) throw new Error('timeout');
-        if (roomId !== this._roomId) return;
+        if (roomId !== this.c._roomId) return;
         if (this._listenerSnaps[kind] !== snapsBefore) {
           if (source === 'server') log(TAG, `${kind} hydrate server · listener newer, read dropped`);
           return;
         }
-        if (source === 'cache' && r.value.empty && (kind === 'seats' || !this._presenceReady)) return;
+        if (source === 'cache' && r.value.empty && (kind === 'seats' || !this.c._presenceReady)) return;
         if (kind === 'seats') {
           if (source === 'server') log(TAG, `seats hydrate server docs=${r.value.size}`);
           this._applySeatsSnap(r.value.docs);
-        } else this._applyPresenceSnap(r.value.docs, source === 'server');
+        } else this.c.presenceSnap._applyPresenceSnap(r.value.docs, source === 'server');
       } catch (e) {
         if (source !== 'cache') log(TAG, `${kind} hydrate ${source}: ${errText(e)}`);
       }
     };
     await Promise.all([pull('seats', 'cache'), pull('presence', 'cache')]);
-    if (o.server !== false && roomId === this._roomId) {
+    if (o.server !== false && roomId === this.c._roomId) {
       void pull('seats', 'server');
       void pull('presence', 'server');
     }

@@ -1,12 +1,46 @@
-// Multi-device room sync on Firestore. One section a file, each class extending the one before:
-// base (state, identity, seams) · own presence and heartbeat · local seats · seat claims · seat
-// snapshots · attach and leave · room document and group video · presence snapshot and host-left ·
-// remote gifts · chat stream and send. This class is the face callers use; add to the section a
-// change belongs to.
+// Multi-device room sync on Firestore. This object is the face callers use (RoomSyncService) and the
+// context its collaborators share: it owns the room's state and the fields several of them read, and
+// each collaborator owns its own concern and its own fields:
+//   presence (own presence, heartbeat, lobby) · seats (local seats) · claims (a seat claim and its
+//   merge back into the seats shown) · snapshots (seat and presence listeners, the seat merge) ·
+//   attaching (attach, detach, the host's room creation, leaving the room) · leave (seat leave, patch,
+//   incognito, layout) · roomDoc (room document, group video) · presenceSnap (presence snapshot,
+//   host left) · gifts (remote gifts) · chat (chat stream and send).
+// A collaborator reaches another only through this context; add a change to the one it belongs to.
 import { registerInstance } from '../../base/instances';
 import { log } from '../../base/log';
+import { isRealAccountUid } from '../../core/auth-service';
+import type { Db, Unsubscribe } from '../../platform/firestore/db';
+import { RoomVpsSocket } from '../runtime/room-vps-socket';
+import { GiftFxBus } from '../../effects/gift-fx-bus';
+import { RoomFirestore } from './room-firestore';
+import type { SeatData, SeatKind } from './seat-data';
+import { RoomPresenceSnap, RoomRemoteState, RoomSyncService } from './room-sync-service';
+import {
+  PREVIEW_PRESENCE,
+  PREVIEW_SEATS,
+  TAG,
+  defaultIdentity,
+  defaultRegistry,
+  previewPresenceOf,
+  previewSeatsOf,
+  rememberPreview,
+  resolveSelfId,
+  trim,
+  type RoomSyncIdentity,
+  type RoomSyncRegistryView,
+  type Waiter,
+} from './room-sync-firebase-base';
+import { RoomSyncFirebasePresence } from './room-sync-firebase-presence';
+import { RoomSyncFirebaseSeats } from './room-sync-firebase-seats';
+import { RoomSyncFirebaseClaims } from './room-sync-firebase-claims';
+import { RoomSyncFirebaseSnapshots } from './room-sync-firebase-snapshots';
+import { RoomSyncFirebaseAttach } from './room-sync-firebase-attach';
+import { RoomSyncFirebaseLeave } from './room-sync-firebase-leave';
+import { RoomSyncFirebaseRoomDoc } from './room-sync-firebase-roomdoc';
+import { RoomSyncFirebasePresenceSnap } from './room-sync-firebase-presence-snap';
+import { RoomSyncFirebaseGifts } from './room-sync-firebase-gifts';
 import { RoomSyncFirebaseChat } from './room-sync-firebase-chat';
-import { TAG, trim } from './room-sync-firebase-base';
 
 export {
   CLAIM_HOLD_MS,
@@ -23,8 +57,9 @@ export {
   type RoomSyncIdentity,
   type RoomSyncRegistryView,
 } from './room-sync-firebase-base';
+export type { RoomSyncContext } from './room-sync-context';
 
-export class RoomSyncFirebase extends RoomSyncFirebaseChat {
+export class RoomSyncFirebase extends RoomSyncService {
   private static _instance: RoomSyncFirebase | null = null;
   static get instance(): RoomSyncFirebase {
     if (!RoomSyncFirebase._instance) {
@@ -40,7 +75,336 @@ export class RoomSyncFirebase extends RoomSyncFirebaseChat {
     return RoomSyncFirebase._instance;
   }
 
+  static readonly _previewSeats = PREVIEW_SEATS;
+  static readonly _previewPresence = PREVIEW_PRESENCE;
+
   static async forceRemoveSelfFromRoom(roomId: string, svc: RoomSyncFirebase = RoomSyncFirebase.instance): Promise<void> {
     await svc._forceRemoveSelf(roomId);
+  }
+
+  static resolveSelfId(id: RoomSyncIdentity = defaultIdentity()): string {
+    return resolveSelfId(id);
+  }
+
+  static previewSeatsOf(roomId: string): SeatData[] | null {
+    return previewSeatsOf(roomId);
+  }
+
+  static previewPresenceOf(roomId: string): Map<string, RoomPresenceSnap> | null {
+    return previewPresenceOf(roomId);
+  }
+
+  static catalogPriceFallback(giftId: string, qty: number): number {
+    return RoomSyncFirebaseGifts.catalogPriceFallback(giftId, qty);
+  }
+
+  readonly presence: RoomSyncFirebasePresence;
+  readonly seats: RoomSyncFirebaseSeats;
+  readonly claims: RoomSyncFirebaseClaims;
+  readonly snapshots: RoomSyncFirebaseSnapshots;
+  readonly attaching: RoomSyncFirebaseAttach;
+  readonly leave: RoomSyncFirebaseLeave;
+  readonly roomDoc: RoomSyncFirebaseRoomDoc;
+  readonly presenceSnap: RoomSyncFirebasePresenceSnap;
+  readonly gifts: RoomSyncFirebaseGifts;
+  readonly chat: RoomSyncFirebaseChat;
+
+  readonly _firestore: RoomFirestore;
+  readonly _id: RoomSyncIdentity;
+  readonly _registry: RoomSyncRegistryView | null;
+  readonly _dbOverride: Db | null;
+  /** Lobby writes go through the relay socket unless a test gives none. */
+  readonly _socket: () => RoomVpsSocket | null;
+  readonly _giftFx: () => GiftFxBus;
+
+  _state: RoomRemoteState | null = null;
+  _selfId = '';
+  _isHost = false;
+  _leaving = false;
+  _capacity = 10;
+  _roomId = '';
+  _attachGen = 0;
+  _openedAtMs = 0;
+  _seatsSub: Unsubscribe | null = null;
+  _presenceSub: Unsubscribe | null = null;
+  _heartbeatTimer: ReturnType<typeof setInterval> | null = null;
+  _hbFailStreak = 0;
+  _lobbyAtMs = 0;
+  _lobbyCount = -1;
+  _roomMetaAtMs = 0;
+  readonly _giftHoldUntil = new Map<number, number>();
+  _presenceReady = false;
+  _presenceFromServer = false;
+  _seatsReady = false;
+  _listenersBound = false;
+  _seatsReadyWaiter: Waiter | null = null;
+  _presenceReadyWaiter: Waiter | null = null;
+  readonly _seatHoldUntil = new Map<number, number>();
+  readonly _seatHoldKind = new Map<number, SeatKind>();
+  _pendingSitSeat: number | null = null;
+  _pendingSitUid: string | null = null;
+  _pendingSitUntilMs = 0;
+  _lastClaimSeat: number | null = null;
+  /** Until when the last own claim may hold its seat against a snapshot that shows it empty. */
+  _lastClaimUntilMs = 0;
+  /** The join's clean-up of seats an earlier visit left under the user's id has run. */
+  _ghostPurgeDone = false;
+  _claimGen = 0;
+  /** Advanced by each own claim and own leave: only the user's own later taps replace an own claim. */
+  _ownClaimGen = 0;
+  _claimQueue: Promise<void> = Promise.resolve();
+  _talkTimer: ReturnType<typeof setTimeout> | null = null;
+  _talkDirty = false;
+  readonly _reactionHold = new Map<number, { token: number; untilMs: number }>();
+  readonly _reactionSeen = new Map<number, { seenMs: number; token: number }>();
+  readonly _netAvatarByUid = new Map<string, string>();
+  /** Freed-seat guard: seats emptied locally for users whose presence went, until this time. */
+  readonly _freeHoldUntil = new Map<number, number>();
+  /** Ids of the presence documents of the last applied presence snapshot (not the ones made up from seats). */
+  _presenceDocIds = new Set<string>();
+  /** The `lastSeenMs` of each of those documents (0: none written yet). */
+  _presenceDocSeenMs = new Map<string, number>();
+  _disposed = false;
+
+  constructor(
+    opts: {
+      firestore?: RoomFirestore;
+      identity?: RoomSyncIdentity;
+      registry?: RoomSyncRegistryView | null;
+      db?: Db | null;
+      socket?: () => RoomVpsSocket | null;
+      /** The gift effect queue; each simulated device in a test has its own. */
+      giftFx?: () => GiftFxBus;
+    } = {},
+  ) {
+    super();
+    this._firestore = opts.firestore ?? RoomFirestore.instance;
+    this._id = opts.identity ?? defaultIdentity();
+    this._registry = opts.registry === undefined ? defaultRegistry() : opts.registry;
+    this._dbOverride = opts.db ?? null;
+    this._socket = opts.socket ?? (() => RoomVpsSocket.instance);
+    this._giftFx = opts.giftFx ?? (() => GiftFxBus.instance);
+    this.presence = new RoomSyncFirebasePresence(this);
+    this.seats = new RoomSyncFirebaseSeats(this);
+    this.claims = new RoomSyncFirebaseClaims(this);
+    this.snapshots = new RoomSyncFirebaseSnapshots(this);
+    this.attaching = new RoomSyncFirebaseAttach(this);
+    this.leave = new RoomSyncFirebaseLeave(this);
+    this.roomDoc = new RoomSyncFirebaseRoomDoc(this);
+    this.presenceSnap = new RoomSyncFirebasePresenceSnap(this);
+    this.gifts = new RoomSyncFirebaseGifts(this);
+    this.chat = new RoomSyncFirebaseChat(this);
+  }
+
+  get state(): RoomRemoteState | null {
+    return this._state;
+  }
+
+  get roomId(): string {
+    return this._roomId;
+  }
+
+  get selfId(): string {
+    return this._selfId;
+  }
+
+  get disposed(): boolean {
+    return this._disposed;
+  }
+
+  /** The chat listener has delivered its first window (tests wait on it). */
+  get _chatPrimed(): boolean {
+    return this.chat._chatPrimed;
+  }
+
+  override notifyListeners(): void {
+    super.notifyListeners();
+  }
+
+  _db(): Db | null {
+    if (this._dbOverride) return this._id.firebaseReady() ? this._dbOverride : null;
+    return this._firestore.db();
+  }
+
+  _publish(s: RoomRemoteState, notify = true): void {
+    this._state = s;
+    if (notify) this.notifyListeners();
+  }
+
+  _rememberPreview(s: RoomRemoteState): void {
+    rememberPreview(s);
+  }
+
+  // ───────────────────────────── identity ─────────────────────────────
+
+  private _refreshSelfIdFromAuth(): void {
+    try {
+      const uid = trim(this._id.authUid());
+      if (isRealAccountUid(uid) && uid !== this._selfId) {
+        log(TAG, `refresh selfId ${this._selfId} → ${uid}`);
+        this._selfId = uid;
+      }
+    } catch {
+      // no auth: keep the id
+    }
+  }
+
+  _mapUserId(id: string | null | undefined): string {
+    this._refreshSelfIdFromAuth();
+    const t = id ?? '';
+    if (t === 'me' || t === '' || t === this._selfId || this._id.isSelfUserId(t)) return this._selfId;
+    return t;
+  }
+
+  _uidMatch(a: string | null | undefined, b: string | null | undefined): boolean {
+    const A = trim(a);
+    const B = trim(b);
+    if (A === '' || B === '') return false;
+    if (A === B) return true;
+    const aSelf = A === this._selfId || A === 'me';
+    const bSelf = B === this._selfId || B === 'me';
+    if (!aSelf && !bSelf) return false;
+    if (aSelf && bSelf) return true;
+    return aSelf ? this._id.isSelfUserId(B) : this._id.isSelfUserId(A);
+  }
+
+  /** Mine: occupied and marked own or held by the device user. */
+  _isMine(s: SeatData | null | undefined): boolean {
+    return !!s && s.kind === 'occupied' && (s.isSelf || this._uidMatch(s.userId, this._selfId));
+  }
+
+  // ───────────────────────────── life cycle, told to each collaborator ─────────────────────────────
+
+  /** Each collaborator resets its per-room state when an attach starts (after the silent detach). */
+  _onAttachStart(): void {
+    this.roomDoc._onAttachStart();
+    this.presenceSnap._onAttachStart();
+    this.chat._onAttachStart();
+  }
+
+  /** The room-document and chat listeners, bound after the seat and presence ones. */
+  _bindLaterListeners(roomId: string): void {
+    this.roomDoc._bindLaterListeners(roomId);
+    this.chat._bindLaterListeners(roomId);
+  }
+
+  _unbindLaterListeners(): void {
+    this.roomDoc._unbindLaterListeners();
+    this.presenceSnap._unbindLaterListeners();
+    this.chat._unbindLaterListeners();
+  }
+
+  _disposeForReset(): void {
+    this.attaching._disposeForReset();
+  }
+
+  _forceRemoveSelf(roomId: string): Promise<void> {
+    return this.attaching._forceRemoveSelf(roomId);
+  }
+
+  // ───────────────────────────── the public face ─────────────────────────────
+
+  touchPresenceNow(...a: Parameters<RoomSyncFirebasePresence['touchPresenceNow']>): ReturnType<RoomSyncFirebasePresence['touchPresenceNow']> {
+    return this.presence.touchPresenceNow(...a);
+  }
+
+  override applyTalking(...a: Parameters<RoomSyncFirebasePresence['applyTalking']>): ReturnType<RoomSyncFirebasePresence['applyTalking']> {
+    return this.presence.applyTalking(...a);
+  }
+
+  override replaceSeats(...a: Parameters<RoomSyncFirebaseSeats['replaceSeats']>): ReturnType<RoomSyncFirebaseSeats['replaceSeats']> {
+    return this.seats.replaceSeats(...a);
+  }
+
+  override setCapacity(...a: Parameters<RoomSyncFirebaseSeats['setCapacity']>): ReturnType<RoomSyncFirebaseSeats['setCapacity']> {
+    return this.seats.setCapacity(...a);
+  }
+
+  override claimSeat(...a: Parameters<RoomSyncFirebaseClaims['claimSeat']>): ReturnType<RoomSyncFirebaseClaims['claimSeat']> {
+    return this.claims.claimSeat(...a);
+  }
+
+  override claimSeatAsync(...a: Parameters<RoomSyncFirebaseClaims['claimSeatAsync']>): ReturnType<RoomSyncFirebaseClaims['claimSeatAsync']> {
+    return this.claims.claimSeatAsync(...a);
+  }
+
+  override waitLastClaim(...a: Parameters<RoomSyncFirebaseClaims['waitLastClaim']>): ReturnType<RoomSyncFirebaseClaims['waitLastClaim']> {
+    return this.claims.waitLastClaim(...a);
+  }
+
+  _applySeatsSnap(...a: Parameters<RoomSyncFirebaseSnapshots['_applySeatsSnap']>): ReturnType<RoomSyncFirebaseSnapshots['_applySeatsSnap']> {
+    return this.snapshots._applySeatsSnap(...a);
+  }
+
+  _stableSeatAvatar(...a: Parameters<RoomSyncFirebaseSnapshots['_stableSeatAvatar']>): ReturnType<RoomSyncFirebaseSnapshots['_stableSeatAvatar']> {
+    return this.snapshots._stableSeatAvatar(...a);
+  }
+
+  override attachAsync(...a: Parameters<RoomSyncFirebaseAttach['attachAsync']>): ReturnType<RoomSyncFirebaseAttach['attachAsync']> {
+    return this.attaching.attachAsync(...a);
+  }
+
+  detachAsync(...a: Parameters<RoomSyncFirebaseAttach['detachAsync']>): ReturnType<RoomSyncFirebaseAttach['detachAsync']> {
+    return this.attaching.detachAsync(...a);
+  }
+
+  override detach(...a: Parameters<RoomSyncFirebaseAttach['detach']>): ReturnType<RoomSyncFirebaseAttach['detach']> {
+    return this.attaching.detach(...a);
+  }
+
+  beginLeave(...a: Parameters<RoomSyncFirebaseAttach['beginLeave']>): ReturnType<RoomSyncFirebaseAttach['beginLeave']> {
+    return this.attaching.beginLeave(...a);
+  }
+
+  override leaveRemote(...a: Parameters<RoomSyncFirebaseAttach['leaveRemote']>): ReturnType<RoomSyncFirebaseAttach['leaveRemote']> {
+    return this.attaching.leaveRemote(...a);
+  }
+
+  waitUntilPresenceReady(...a: Parameters<RoomSyncFirebaseAttach['waitUntilPresenceReady']>): ReturnType<RoomSyncFirebaseAttach['waitUntilPresenceReady']> {
+    return this.attaching.waitUntilPresenceReady(...a);
+  }
+
+  waitUntilSeatsReady(...a: Parameters<RoomSyncFirebaseAttach['waitUntilSeatsReady']>): ReturnType<RoomSyncFirebaseAttach['waitUntilSeatsReady']> {
+    return this.attaching.waitUntilSeatsReady(...a);
+  }
+
+  isRoomAttached(...a: Parameters<RoomSyncFirebaseAttach['isRoomAttached']>): ReturnType<RoomSyncFirebaseAttach['isRoomAttached']> {
+    return this.attaching.isRoomAttached(...a);
+  }
+
+  override leaveSeat(...a: Parameters<RoomSyncFirebaseLeave['leaveSeat']>): ReturnType<RoomSyncFirebaseLeave['leaveSeat']> {
+    return this.leave.leaveSeat(...a);
+  }
+
+  override leaveSeatAsync(...a: Parameters<RoomSyncFirebaseLeave['leaveSeatAsync']>): ReturnType<RoomSyncFirebaseLeave['leaveSeatAsync']> {
+    return this.leave.leaveSeatAsync(...a);
+  }
+
+  override patchSeat(...a: Parameters<RoomSyncFirebaseLeave['patchSeat']>): ReturnType<RoomSyncFirebaseLeave['patchSeat']> {
+    return this.leave.patchSeat(...a);
+  }
+
+  override applyIncognitoGhost(...a: Parameters<RoomSyncFirebaseLeave['applyIncognitoGhost']>): ReturnType<RoomSyncFirebaseLeave['applyIncognitoGhost']> {
+    return this.leave.applyIncognitoGhost(...a);
+  }
+
+  override setLayoutMode(...a: Parameters<RoomSyncFirebaseLeave['setLayoutMode']>): ReturnType<RoomSyncFirebaseLeave['setLayoutMode']> {
+    return this.leave.setLayoutMode(...a);
+  }
+
+  override publishGroupVideo(...a: Parameters<RoomSyncFirebaseRoomDoc['publishGroupVideo']>): ReturnType<RoomSyncFirebaseRoomDoc['publishGroupVideo']> {
+    return this.roomDoc.publishGroupVideo(...a);
+  }
+
+  override sendChatMessage(...a: Parameters<RoomSyncFirebaseChat['sendChatMessage']>): ReturnType<RoomSyncFirebaseChat['sendChatMessage']> {
+    return this.chat.sendChatMessage(...a);
+  }
+
+  override deleteChatMessage(...a: Parameters<RoomSyncFirebaseChat['deleteChatMessage']>): ReturnType<RoomSyncFirebaseChat['deleteChatMessage']> {
+    return this.chat.deleteChatMessage(...a);
+  }
+
+  override addSeatGiftPointsBatch(...a: Parameters<RoomSyncFirebaseChat['addSeatGiftPointsBatch']>): ReturnType<RoomSyncFirebaseChat['addSeatGiftPointsBatch']> {
+    return this.chat.addSeatGiftPointsBatch(...a);
   }
 }

@@ -50,7 +50,7 @@ function shownOf(d: TestDevice): Holders {
 
 /** What the device's last seat snapshot held, so a failure tells a stale listener from a wrong merge. */
 function lastSnapOf(d: TestDevice): string {
-  const docs = (d.svc as unknown as { _lastSeatDocs?: readonly { id: string; data(): Record<string, unknown> | undefined }[] | null })._lastSeatDocs;
+  const docs = d.svc.snapshots._lastSeatDocs;
   if (!docs) return ', no snapshot kept';
   const h: Holders = new Map();
   for (const doc of docs) {

@@ -2,25 +2,28 @@
 // result (locally, to the session and registry, the room document, the control document and room
 // sync), the layout modes (normal, TV; group video and Ludo behind their seams) and the background,
 // and how every device mirrors the layout and background that room sync publishes.
-import { errText } from '../../base/log';
-import { AppAssets } from '../../core/app-assets';
-import { isRoomBgFile, isRoomBgSyncable } from '../../core/room-bg-paths';
-import { RoomFirestore } from '../sync/room-firestore';
-import { RoomSyncFirebase } from '../sync/room-sync-firebase';
-import { RoomGiftDeps } from '../sync/room-gift-deps';
-import { SeatData } from '../sync/seat-data';
-import { RoomRegistry } from '../runtime/room-registry';
-import { RoomSession } from '../runtime/room-session';
-import { RoomPerf } from '../../core/room-perf';
-import { SvgaFxCache } from '../../effects/svga-fx-cache';
-import { RoomBgCatalog } from '../list/room-bg-catalog';
-import { BxhSeams } from '../../boards/bxh-seams';
-import { BxhRoomScore } from '../../boards/bxh-room-score';
-import { RoomRankEntry } from '../../boards/room-rank-entry';
-import type { RoomSettingsInputs, RoomSettingsResult, RoomSettingsMode } from '../list/room-settings-model';
-import { RoomScreenInvites } from './room-screen-invites';
-import { RoomScreenSeams } from './room-screen-seams';
-import { snapNormalSeatCapacity } from './seat-grid-model';
+import { errText } from '../../../base/log';
+import { AppAssets } from '../../../core/app-assets';
+import type { RoomRole } from '../../../core/room-role';
+import { isRoomBgFile, isRoomBgSyncable } from '../../../core/room-bg-paths';
+import { RoomFirestore } from '../../sync/room-firestore';
+import { RoomSyncFirebase } from '../../sync/room-sync-firebase';
+import { RoomGiftDeps } from '../../sync/room-gift-deps';
+import { SeatData } from '../../sync/seat-data';
+import { RoomRegistry } from '../../runtime/room-registry';
+import { RoomSession } from '../../runtime/room-session';
+import { RoomPerf } from '../../../core/room-perf';
+import { SvgaFxCache } from '../../../effects/svga-fx-cache';
+import { RoomBgCatalog } from '../../list/room-bg-catalog';
+import { BxhSeams } from '../../../boards/bxh-seams';
+import { BxhRoomScore } from '../../../boards/bxh-room-score';
+import { RoomRankEntry } from '../../../boards/room-rank-entry';
+import type { RoomSettingsInputs, RoomSettingsResult, RoomSettingsMode } from '../../list/room-settings-model';
+import type { MicSeatRequest } from './control-doc';
+import type { RoomScreenProps } from '../room-seat-mirror';
+import { RoomScreenSeams } from '../room-screen-seams';
+import { snapNormalSeatCapacity } from '../seat-grid-model';
+import type { RoomBasics, RoomPart } from './room-part';
 
 export type RoomLayoutMode = 'normal' | 'tv' | 'ludo';
 
@@ -36,7 +39,32 @@ export const SETTINGS_HINTS = {
   notShared: 'Chưa lưu được lên phòng · kiểm tra mạng rồi thử lại',
 } as const;
 
-export abstract class RoomScreenSettings extends RoomScreenInvites {
+/** What the room settings see of the room. */
+export interface SettingsRoomView extends RoomBasics {
+  readonly props: RoomScreenProps;
+  readonly isStaff: boolean;
+  readonly myRole: RoomRole;
+  readonly _onFirestore: boolean;
+  displayTitle: string;
+  seatCapacity: number;
+  _publishSeats(next: SeatData[]): void;
+  mirrorSeatsFromSync(): void;
+  _pushRoomSystemLine(text: string): void;
+  // the control document
+  announcement: string;
+  micApprovalMode: boolean;
+  micApplyLocked: boolean;
+  micRequests: MicSeatRequest[];
+  publishRoomCtrl(o?: { includeReqs?: boolean; kick?: Record<string, unknown> }): Promise<boolean>;
+}
+
+export class RoomLayoutSettings implements RoomPart {
+  constructor(private readonly room: SettingsRoomView) {}
+
+  attach(): void {}
+
+  detach(): void {}
+
   coverAssetOverride: string | null = null;
   coverFileOverride: string | null = null;
   entryOpen = true;
@@ -51,46 +79,43 @@ export abstract class RoomScreenSettings extends RoomScreenInvites {
   private _settingsAnswer: ((r: RoomSettingsResult | null) => void) | null = null;
 
   get effectiveCoverFile(): string | null {
-    return this.coverFileOverride ?? this.props.coverFilePath ?? null;
+    return this.coverFileOverride ?? this.room.props.coverFilePath ?? null;
   }
 
   get effectiveCoverAsset(): string | null {
-    return this.coverAssetOverride ?? this.props.coverAsset ?? this.bgAsset ?? null;
+    return this.coverAssetOverride ?? this.room.props.coverAsset ?? this.bgAsset ?? null;
   }
-
-  /** A system line in the room chat (the chat layer sends it). */
-  protected abstract _pushRoomSystemLine(text: string): void;
 
   // ───────── opening ─────────
 
   settingsInputsNow(): RoomSettingsInputs {
     const session = RoomSession.instance;
-    const reg = RoomRegistry.instance.roomById(this.props.roomId ?? '');
+    const reg = RoomRegistry.instance.roomById(this.room.props.roomId ?? '');
     const pin = (session.pin ?? '').length > 0 ? session.pin : (reg?.pin ?? null);
     const mode: RoomSettingsMode = RoomScreenSeams.groupVideoActive() ? 'groupVideo' : this.layoutMode === 'tv' ? 'tv' : 'normal';
     let ownerName = 'Chủ phòng';
-    if (this.props.asOwner) ownerName = this.id.myPublicRoomName();
+    if (this.room.props.asOwner) ownerName = this.room.id.myPublicRoomName();
     else if (reg) {
       const m = (reg.membersSorted().find((x) => x.uid === reg.hostId)?.displayName ?? '').trim();
       ownerName = m !== '' && m !== 'Chủ phòng' ? m : ownerName;
     }
-    const staff = this.isStaff;
+    const staff = this.room.isStaff;
     return {
-      title: this.displayTitle,
-      announcement: this.announcement,
-      coverAsset: this.coverAssetOverride ?? this.props.coverAsset ?? null,
-      coverFile: this.coverFileOverride ?? this.props.coverFilePath ?? null,
+      title: this.room.displayTitle,
+      announcement: this.room.announcement,
+      coverAsset: this.coverAssetOverride ?? this.room.props.coverAsset ?? null,
+      coverFile: this.coverFileOverride ?? this.room.props.coverFilePath ?? null,
       background: this.bgAsset,
       entryOpen: this.entryOpen,
       pin,
-      micAuto: !this.micApprovalMode,
-      seatCapacity: this.seatCapacity,
+      micAuto: !this.room.micApprovalMode,
+      seatCapacity: this.room.seatCapacity,
       mode,
       ownerName,
-      ownerId: this.props.asOwner ? 'me' : (reg?.hostId ?? null),
+      ownerId: this.room.props.asOwner ? 'me' : (reg?.hostId ?? null),
       canEdit: staff,
       canEditMode: staff,
-      canEditSeats: this.myRole === 'owner' && this.layoutMode === 'normal',
+      canEditSeats: this.room.myRole === 'owner' && this.layoutMode === 'normal',
       canEditBackground: staff,
     };
   }
@@ -99,9 +124,9 @@ export abstract class RoomScreenSettings extends RoomScreenInvites {
   async openRoomSettings(): Promise<void> {
     this._settingsAnswer?.(null);
     this.settingsInputs = this.settingsInputsNow();
-    this.notify();
+    this.room.notify();
     const r = await new Promise<RoomSettingsResult | null>((res) => (this._settingsAnswer = res));
-    if (r && this._mounted) await this.applyRoomSettings(r);
+    if (r && this.room.mounted) await this.applyRoomSettings(r);
   }
 
   /** The settings screen closed (null: backed out). */
@@ -109,18 +134,18 @@ export abstract class RoomScreenSettings extends RoomScreenInvites {
     const a = this._settingsAnswer;
     this._settingsAnswer = null;
     this.settingsInputs = null;
-    this.notify();
+    this.room.notify();
     a?.(r);
   }
 
   // ───────── applying ─────────
 
   async applyRoomSettings(r: RoomSettingsResult): Promise<void> {
-    const oldAnn = this.announcement;
-    const staff = this.isStaff;
+    const oldAnn = this.room.announcement;
+    const staff = this.room.isStaff;
     // 2 · the screen's own state
-    if (r.title.trim() !== '') this.displayTitle = r.title.trim();
-    this.announcement = r.announcement;
+    if (r.title.trim() !== '') this.room.displayTitle = r.title.trim();
+    this.room.announcement = r.announcement;
     const file = (r.coverFile ?? '').trim();
     if (file !== '') {
       this.coverFileOverride = file;
@@ -131,12 +156,12 @@ export abstract class RoomScreenSettings extends RoomScreenInvites {
       if (r.coverAsset !== '' && file === '') this.coverFileOverride = null;
     }
     this.entryOpen = r.entryOpen;
-    this.micApprovalMode = !r.micAuto;
-    this.micApplyLocked = false;
-    if (!this.micApprovalMode) this.micRequests = [];
+    this.room.micApprovalMode = !r.micAuto;
+    this.room.micApplyLocked = false;
+    if (!this.room.micApprovalMode) this.room.micRequests = [];
     // 3 · the session
     const session = RoomSession.instance;
-    session.title = this.displayTitle;
+    session.title = this.room.displayTitle;
     session.coverAsset = this.coverAssetOverride;
     session.coverFilePath = this.coverFileOverride;
     if (r.entryOpen) session.setRoomLock(false);
@@ -144,7 +169,7 @@ export abstract class RoomScreenSettings extends RoomScreenInvites {
     else if ((session.pin ?? '').length === 4) session.setRoomLock(true, { pin: session.pin });
     const pin = r.entryOpen ? null : (r.pin ?? '').length === 4 ? r.pin : session.pin;
     // 4 · the registry
-    const roomId = (this.props.roomId ?? '').trim();
+    const roomId = (this.room.props.roomId ?? '').trim();
     RoomRegistry.instance.applyRoomSettings({
       roomId,
       dropCoverFile: r.clearCoverFile && this.coverFileOverride === null,
@@ -152,7 +177,7 @@ export abstract class RoomScreenSettings extends RoomScreenInvites {
       coverFilePath: this.coverFileOverride,
       locked: !r.entryOpen,
       pin,
-      title: this.displayTitle,
+      title: this.room.displayTitle,
     });
     // the writes run alongside the later steps; the closing hint waits for their answers
     const shared: Promise<boolean>[] = [];
@@ -162,73 +187,73 @@ export abstract class RoomScreenSettings extends RoomScreenInvites {
       const patch = RoomFirestore.instance
         .patchRoomSettings({
           roomId,
-          title: this.displayTitle,
+          title: this.room.displayTitle,
           coverAsset: cover !== null && isRoomBgSyncable(cover) ? cover : null,
           locked: !r.entryOpen,
           pin: (pin ?? '').length === 4 ? pin : null,
           removePin: r.entryOpen,
         })
         .catch((e) => {
-          this._log(`settings patch: ${errText(e)}`);
+          this.room._log(`settings patch: ${errText(e)}`);
           return false;
         });
       // in local mode there is no room document to have it
-      if (this._onFirestore) shared.push(patch);
+      if (this.room._onFirestore) shared.push(patch);
       // today's rooms board shows the new name (a new day starts the room's gift score again)
       const live = RoomRegistry.instance.roomById(roomId);
       if (live) {
         live.ensureDayGiftBucket();
         const entry = new RoomRankEntry({
           id: roomId,
-          name: this.displayTitle,
+          name: this.room.displayTitle,
           score: RoomRegistry.topScoreOf(live),
           svipTier: 0,
           subtitle: BxhRoomScore.subtitle(live.category, live.dayGiftScore, live.online, { isCurrent: true }),
           dayGiftScore: live.dayGiftScore,
           online: live.online,
         });
-        void BxhSeams.publishOneRoom(entry).catch((e) => this._log(`settings board: ${errText(e)}`));
+        void BxhSeams.publishOneRoom(entry).catch((e) => this.room._log(`settings board: ${errText(e)}`));
       }
     }
     // 6 · the control document (turning approval off writes the emptied queue)
     if (staff) {
       shared.push(
-        this.publishRoomCtrl({ includeReqs: !this.micApprovalMode }).catch((e) => {
-          this._log(`settings ctrl: ${errText(e)}`);
+        this.room.publishRoomCtrl({ includeReqs: !this.room.micApprovalMode }).catch((e) => {
+          this.room._log(`settings ctrl: ${errText(e)}`);
           return false;
         }),
       );
     }
     // 7 · the announcement line
-    const a = this.announcement.trim();
-    if (a !== '' && a !== oldAnn.trim()) this._pushRoomSystemLine(`📢 ${a}`);
-    else if (a === '' && oldAnn.trim() !== '') this._pushRoomSystemLine('📢 Đã gỡ thông báo phòng');
-    this.notify();
+    const a = this.room.announcement.trim();
+    if (a !== '' && a !== oldAnn.trim()) this.room._pushRoomSystemLine(`📢 ${a}`);
+    else if (a === '' && oldAnn.trim() !== '') this.room._pushRoomSystemLine('📢 Đã gỡ thông báo phòng');
+    this.room.notify();
     // 9 · the seat count: the owner only, in the normal layout
     let seatsChanged = false;
-    if (r.seatCapacity !== this.seatCapacity && this.myRole === 'owner' && this.layoutMode === 'normal') {
+    if (r.seatCapacity !== this.room.seatCapacity && this.room.myRole === 'owner' && this.layoutMode === 'normal') {
       const n = snapNormalSeatCapacity(r.seatCapacity);
-      this.roomSync.setCapacity(n);
-      this.mirrorSeatsFromSync();
-      this.seatCapacity = n;
-      if (this.seats.length !== n) {
-        const next = Array.from({ length: n }, (_, i) => this.seats.find((s) => s.id === i) ?? SeatData.empty(i));
-        this._publishSeats(next);
+      this.room.roomSync.setCapacity(n);
+      this.room.mirrorSeatsFromSync();
+      this.room.seatCapacity = n;
+      if (this.room.seats.length !== n) {
+        const next = Array.from({ length: n }, (_, i) => this.room.seats.find((s) => s.id === i) ?? SeatData.empty(i));
+        this.room._publishSeats(next);
       }
       seatsChanged = true;
     }
     // 10 · the background, before any mode switch so the two layout writes arrive in order
     const bgOk = r.backgroundChanged && staff ? await this.applyBackgroundFromSettings(r.backgroundCleared, r.background ?? '') : true;
-    if (!this._mounted) return;
+    if (!this.room.mounted) return;
     // 11 · the mode
     const mode = (r.roomMode ?? '').trim();
     if (mode !== '') await this.applyRoomModeFromSettings(mode);
     // a background failure keeps its own hint on screen; "saved" only once the room has it
     else if (bgOk) {
       const landed = (await Promise.all(shared)).every((ok) => ok);
-      if (!this._mounted) return;
-      if (!landed) this.mediaHint(SETTINGS_HINTS.notShared);
-      else this.mediaHint(seatsChanged ? `${SETTINGS_HINTS.saved} · ${r.seatCapacity} ghế mic` : SETTINGS_HINTS.saved);
+      if (!this.room.mounted) return;
+      if (!landed) this.room.mediaHint(SETTINGS_HINTS.notShared);
+      else this.room.mediaHint(seatsChanged ? `${SETTINGS_HINTS.saved} · ${r.seatCapacity} ghế mic` : SETTINGS_HINTS.saved);
     }
   }
 
@@ -237,7 +262,7 @@ export abstract class RoomScreenSettings extends RoomScreenInvites {
   }
 
   async applyRoomModeFromSettings(mode: string): Promise<void> {
-    if (!this.isStaff) return this.mediaHint(SETTINGS_HINTS.modeStaffOnly);
+    if (!this.room.isStaff) return this.room.mediaHint(SETTINGS_HINTS.modeStaffOnly);
     if (mode === 'tv') {
       RoomScreenSeams.endGroupVideo();
       return this.switchToTv();
@@ -246,32 +271,32 @@ export abstract class RoomScreenSettings extends RoomScreenInvites {
       if (this.layoutMode === 'tv') this.switchToNormal();
       if (RoomScreenSeams.groupVideoActive()) {
         RoomScreenSeams.openGroupVideo();
-        return this.mediaHint(SETTINGS_HINTS.groupVideoOpen);
+        return this.room.mediaHint(SETTINGS_HINTS.groupVideoOpen);
       }
       RoomScreenSeams.openGroupVideo();
       return;
     }
     RoomScreenSeams.endGroupVideo();
-    if (this.layoutMode === 'normal') this.mediaHint(SETTINGS_HINTS.normal);
+    if (this.layoutMode === 'normal') this.room.mediaHint(SETTINGS_HINTS.normal);
     else this.switchToNormal();
   }
 
   switchToNormal(): void {
     this.layoutMode = 'normal';
     RoomSession.instance.tvActive = false;
-    this.notify();
-    void this.roomSync.setLayoutMode('normal', { capacity: this.seatCapacity, clearAuction: true });
+    this.room.notify();
+    void this.room.roomSync.setLayoutMode('normal', { capacity: this.room.seatCapacity, clearAuction: true });
   }
 
   async switchToTv(): Promise<void> {
-    if (!this.isStaff) return this.mediaHint(SETTINGS_HINTS.tvStaffOnly);
+    if (!this.room.isStaff) return this.room.mediaHint(SETTINGS_HINTS.tvStaffOnly);
     RoomScreenSeams.haltRoomMusicForTv();
     this.layoutMode = 'tv';
     this.musicPanelOpen = false;
-    this.notify();
-    await this.roomSync.setLayoutMode('tv', { capacity: this.seatCapacity, clearAuction: true });
+    this.room.notify();
+    await this.room.roomSync.setLayoutMode('tv', { capacity: this.room.seatCapacity, clearAuction: true });
     RoomScreenSeams.pushTvToSession();
-    this.mediaHint(SETTINGS_HINTS.tvOn);
+    this.room.mediaHint(SETTINGS_HINTS.tvOn);
   }
 
   /** Shares a background: packaged and network ones directly, a device-local one after its upload. False when a failure was shown. */
@@ -281,10 +306,10 @@ export abstract class RoomScreenSettings extends RoomScreenInvites {
     if (cleared || t === '') {
       this.bgAsset = null;
       this.bgPlayPath = null;
-      this.notify();
-      const ok = await this.roomSync.setLayoutMode(layout, { clearBgAsset: true });
-      if (!ok && this._mounted && this.roomSync instanceof RoomSyncFirebase) {
-        this.mediaHint(SETTINGS_HINTS.bgClearFailed);
+      this.room.notify();
+      const ok = await this.room.roomSync.setLayoutMode(layout, { clearBgAsset: true });
+      if (!ok && this.room.mounted && this.room.roomSync instanceof RoomSyncFirebase) {
+        this.room.mediaHint(SETTINGS_HINTS.bgClearFailed);
         return false;
       }
       return true;
@@ -293,32 +318,32 @@ export abstract class RoomScreenSettings extends RoomScreenInvites {
       const play = AppAssets.resolveRoomBgPlayPath(t);
       this.bgAsset = play;
       this.bgPlayPath = play;
-      this.notify();
-      RoomBgCatalog.instance.rememberRoomBg(this.roomKey, play);
+      this.room.notify();
+      RoomBgCatalog.instance.rememberRoomBg(this.room.roomKey, play);
       this._warmBgSvga(play, t, true);
-      await this.roomSync.setLayoutMode(layout, { bgAsset: play });
+      await this.room.roomSync.setLayoutMode(layout, { bgAsset: play });
       return true;
     }
     // a picture on this device: shown here at once, shared only once it is uploaded
     this.bgAsset = t;
-    this.notify();
-    const roomId = (this.props.roomId ?? '').trim() || this.roomKey;
-    if (!(this.roomSync instanceof RoomSyncFirebase) || roomId === '') return true;
+    this.room.notify();
+    const roomId = (this.room.props.roomId ?? '').trim() || this.room.roomKey;
+    if (!(this.room.roomSync instanceof RoomSyncFirebase) || roomId === '') return true;
     let url: string | null = null;
     try {
-      url = ((await RoomGiftDeps.uploadRoomBackground(t, roomId, this.selfId)) ?? '').trim() || null;
+      url = ((await RoomGiftDeps.uploadRoomBackground(t, roomId, this.room.selfId)) ?? '').trim() || null;
     } catch (e) {
-      this._log(`settings upload bg: ${errText(e)}`);
+      this.room._log(`settings upload bg: ${errText(e)}`);
     }
-    if (!this._mounted) return true;
+    if (!this.room.mounted) return true;
     if (url !== null && isRoomBgSyncable(url)) {
       this.bgAsset = url;
       this.bgPlayPath = url;
-      this.notify();
-      await this.roomSync.setLayoutMode(layout, { bgAsset: url });
+      this.room.notify();
+      await this.room.roomSync.setLayoutMode(layout, { bgAsset: url });
       return true;
     }
-    this.mediaHint(SETTINGS_HINTS.bgUploadFailed);
+    this.room.mediaHint(SETTINGS_HINTS.bgUploadFailed);
     return false;
   }
 
@@ -330,30 +355,25 @@ export abstract class RoomScreenSettings extends RoomScreenInvites {
 
   // ───────── mirroring ─────────
 
-  protected override _afterMirror(): void {
-    super._afterMirror();
-    this.mirrorLayoutFromSync();
-  }
-
   mirrorLayoutFromSync(): void {
-    const st = this.roomSync.state;
+    const st = this.room.roomSync.state;
     if (!st) return;
     const text = st.layoutMode ?? '';
     const next: RoomLayoutMode = text === 'tv' ? 'tv' : text === 'ludo' ? 'ludo' : 'normal';
     if (next !== this.layoutMode) {
       const low = text.trim().toLowerCase();
-      if ((low === 'auction' || low === 'wedding') && ![5, 10, 15].includes(this.seatCapacity)) this.seatCapacity = 10;
+      if ((low === 'auction' || low === 'wedding') && ![5, 10, 15].includes(this.room.seatCapacity)) this.room.seatCapacity = 10;
       this.layoutMode = next;
       if (next === 'tv') {
         RoomScreenSeams.haltRoomMusicForTv();
         RoomPerf.mediaHeavy = true;
-        if (this.props.asOwner) RoomScreenSeams.pushTvToSession();
+        if (this.room.props.asOwner) RoomScreenSeams.pushTvToSession();
         else RoomScreenSeams.mirrorTvFromSession();
       } else RoomSession.instance.tvActive = false;
       this.ludoLobbyShown = next === 'ludo';
       if (next === 'ludo') this.musicPanelOpen = false;
-      this._log(`layout mirror → ${next}`);
-      this.notify();
+      this.room._log(`layout mirror → ${next}`);
+      this.room.notify();
     }
     this.mirrorBgFromSync(st.bgAsset ?? null);
   }
@@ -367,9 +387,9 @@ export abstract class RoomScreenSettings extends RoomScreenInvites {
       if (this.bgAsset === play) return;
       this.bgAsset = play;
       this.bgPlayPath = play;
-      RoomBgCatalog.instance.rememberRoomBg(this.roomKey, play);
+      RoomBgCatalog.instance.rememberRoomBg(this.room.roomKey, play);
       this._warmBgSvga(play, path, false);
-      this.notify();
+      this.room.notify();
       return;
     }
     if (!this.bgFromSync) return;
@@ -378,6 +398,6 @@ export abstract class RoomScreenSettings extends RoomScreenInvites {
     if (this.bgAsset === null && this.bgPlayPath === null) return;
     this.bgAsset = null;
     this.bgPlayPath = null;
-    this.notify();
+    this.room.notify();
   }
 }

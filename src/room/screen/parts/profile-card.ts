@@ -1,20 +1,22 @@
 // The room profile card: tapping anyone in the room (a seat, a chat name, the member strip, the
 // player list) opens it; the card closes with an action id and this layer carries the action out.
 // The action list is fixed when the card opens; what the card shows follows the stores while open.
-import { log } from '../../base/log';
-import { AccountSeams } from '../../account/account-seams';
-import { SocialStore } from '../../account/social-store';
-import { CmsCatalog } from '../../items/cms-catalog';
-import type { RoomRole } from '../../core/room-role';
-import type { SeatData } from '../sync/seat-data';
-import { type ActionItem, cardActions, dockItems, type DockItem, nextVipViewBox, PLACEHOLDER_CARD_NAMES, VIP_BOX_DEFAULT } from './room-profile-card-model';
-import { RoomPeopleSeams } from './room-people-seams';
-import { type CardTarget, RoomScreenModeration } from './room-screen-moderation';
-import { writeRoomReport } from './room-report-remote';
-import { RoomEmojiPack } from '../chat/room-emoji-pack';
-import { RoomVpsSocket } from '../runtime/room-vps-socket';
-import type { AudienceMember } from './room-audience';
-import { type MemberFacts, type PlayerListSnapshot, type PlayerTile, playerListSnapshot, stripOpenId, stripPreview, tileOpenId } from './room-members-model';
+import { log } from '../../../base/log';
+import { AccountSeams } from '../../../account/account-seams';
+import { SocialStore } from '../../../account/social-store';
+import { CmsCatalog } from '../../../items/cms-catalog';
+import type { RoomRole } from '../../../core/room-role';
+import type { SeatData } from '../../sync/seat-data';
+import { type ActionItem, cardActions, dockItems, type DockItem, nextVipViewBox, PLACEHOLDER_CARD_NAMES, VIP_BOX_DEFAULT } from '../room-profile-card-model';
+import { RoomPeopleSeams } from '../room-people-seams';
+import type { CardTarget } from './moderation';
+import type { RoomLayoutMode } from './settings';
+import { writeRoomReport } from '../room-report-remote';
+import { RoomEmojiPack } from '../../chat/room-emoji-pack';
+import { RoomVpsSocket } from '../../runtime/room-vps-socket';
+import type { AudienceMember } from '../room-audience';
+import { type MemberFacts, type PlayerListSnapshot, type PlayerTile, playerListSnapshot, stripOpenId, stripPreview, tileOpenId } from '../room-members-model';
+import type { RoomBasics, RoomPart } from './room-part';
 
 export interface ProfileCardState {
   readonly target: CardTarget;
@@ -59,58 +61,88 @@ export const CARD_HINTS = {
   followFailed: 'Chưa theo dõi được · kiểm tra mạng rồi thử lại',
 } as const;
 
-export abstract class RoomScreenCard extends RoomScreenModeration {
+/** What the profile card sees of the room. */
+export interface ProfileCardRoomView extends RoomBasics {
+  readonly mySeatIndex: number | null;
+  readonly audience: readonly AudienceMember[];
+  readonly myRole: RoomRole;
+  readonly isStaff: boolean;
+  readonly layoutMode: RoomLayoutMode;
+  readonly onlineDisplay: number;
+  isSelfId(id: string | null | undefined): boolean;
+  mirrorSeatsFromSync(): void;
+  // the seats
+  liveSeatOf(seat: SeatData): SeatData;
+  resolveSeatUserId(seat: SeatData): string;
+  userOnMicSeat(id: string): boolean;
+  leaveMic(): void;
+  // moderation
+  roleOf(seat: SeatData): RoomRole;
+  targetOnMic(t: CardTarget): boolean;
+  isForceMutedUid(id: string): boolean;
+  seatSnapshotForUser(userId: string, avatarPath: string | null, name: string, svipTier: number | null): SeatData;
+  confirmWhite(a: { title: string; body: string; okLabel?: string; danger?: boolean }): Promise<boolean>;
+  toggleMicLock(t: CardTarget): Promise<void>;
+  takeOffSeat(t: CardTarget): Promise<void>;
+  kickFromCard(t: CardTarget): Promise<void>;
+  adminFromCard(t: CardTarget, make: boolean): Promise<void>;
+  // invitations, chat, gifts
+  inviteUserToAnyEmptySeat(name: string, userId: string): Promise<void>;
+  tagUserInChat(name: string, uid: string): void;
+  sendGiftToName(name: string, userId: string | null): Promise<void>;
+}
+
+export class RoomProfileCard implements RoomPart {
+  constructor(private readonly room: ProfileCardRoomView) {}
+
   profileCard: ProfileCardState | null = null;
   private _cardAnswer: ((id: string | null) => void) | null = null;
   /** for tests: the last card flow */
   lastCardFlow: Promise<void> | null = null;
 
-  abstract tagUserInChat(name: string, uid: string): void;
-  abstract sendGiftToName(name: string, userId: string | null): Promise<void>;
-
-  protected override _openSeatProfileCard(seat: SeatData): Promise<void> {
+  _openSeatProfileCard(seat: SeatData): Promise<void> {
     return (this.lastCardFlow = this.showRoomProfileCard(seat));
   }
 
   /** The card for anyone: a chat name, the strip, the player list. */
   showRoomProfileForUser(userId: string, name: string, o: { avatarPath?: string | null; svipTier?: number | null } = {}): Promise<void> {
-    return (this.lastCardFlow = this.showRoomProfileCard(this.seatSnapshotForUser(userId, o.avatarPath ?? null, name, o.svipTier ?? null)));
+    return (this.lastCardFlow = this.showRoomProfileCard(this.room.seatSnapshotForUser(userId, o.avatarPath ?? null, name, o.svipTier ?? null)));
   }
 
   async showRoomProfileCard(record: SeatData): Promise<void> {
-    if (!this._mounted) return;
-    const seat = record.id >= 0 ? this.liveSeatOf(record) : record;
-    const role = this.roleOf(seat);
-    const uid = trim(this.resolveSeatUserId(seat));
-    const isSelf = uid !== '' && this.isSelfId(uid);
+    if (!this.room.mounted) return;
+    const seat = record.id >= 0 ? this.room.liveSeatOf(record) : record;
+    const role = this.room.roleOf(seat);
+    const uid = trim(this.room.resolveSeatUserId(seat));
+    const isSelf = uid !== '' && this.room.isSelfId(uid);
     if (!isSelf && uid === '') {
-      this.mediaHint(CARD_HINTS.noTarget);
-      this._log(`profile card abort · seat=${seat.id} name=${seat.name} raw=${seat.userId ?? ''}`);
+      this.room.mediaHint(CARD_HINTS.noTarget);
+      this.room._log(`profile card abort · seat=${seat.id} name=${seat.name} raw=${seat.userId ?? ''}`);
       return;
     }
     if (!isSelf) this._teachStore(seat, uid);
     this._warmCardSources(isSelf);
     const target: CardTarget = { seat, uid, role, isSelf };
-    const onMic = this.targetOnMic(target);
+    const onMic = this.room.targetOnMic(target);
     const ludoKey = trim(seat.userId) || `seat_${seat.id}`;
-    const roster = this.layoutMode === 'ludo' ? RoomPeopleSeams.ludoRoster() : [];
+    const roster = this.room.layoutMode === 'ludo' ? RoomPeopleSeams.ludoRoster() : [];
     const actions = cardActions({
-      viewerRole: this.myRole,
+      viewerRole: this.room.myRole,
       targetIsSelf: isSelf,
       targetRole: role,
       targetOnMic: onMic,
-      targetLocked: this.isForceMutedUid(uid || trim(seat.userId)),
+      targetLocked: this.room.isForceMutedUid(uid || trim(seat.userId)),
       seatHasUserId: trim(seat.userId) !== '',
-      ludoLayout: this.layoutMode === 'ludo',
-      ludoLobbyOpen: this.layoutMode === 'ludo' && RoomPeopleSeams.ludoLobbyOpen(),
+      ludoLayout: this.room.layoutMode === 'ludo',
+      ludoLobbyOpen: this.room.layoutMode === 'ludo' && RoomPeopleSeams.ludoLobbyOpen(),
       inLudoRoster: roster.includes(ludoKey),
       ludoRosterSize: roster.length,
     });
     this._cardAnswer?.(null);
     this.profileCard = { target, actions, inviteOffered: actions.some((a) => a.id === 'invite_seat'), moreOpen: false, vipBox: { ...VIP_BOX_DEFAULT } };
-    this.notify();
+    this.room.notify();
     const result = await new Promise<string | null>((resolve) => (this._cardAnswer = resolve));
-    if (!this._mounted || !result) return;
+    if (!this.room.mounted || !result) return;
     await this._carryOut(result, target);
   }
 
@@ -119,7 +151,7 @@ export abstract class RoomScreenCard extends RoomScreenModeration {
     const a = this._cardAnswer;
     this._cardAnswer = null;
     this.profileCard = null;
-    this.notify();
+    this.room.notify();
     a?.(result);
   }
 
@@ -127,7 +159,7 @@ export abstract class RoomScreenCard extends RoomScreenModeration {
     const c = this.profileCard;
     if (!c || c.actions.length === 0) return;
     c.moreOpen = true;
-    this.notify();
+    this.room.notify();
   }
 
   /** The action sheet's answer: an action closes the card with it; "Hủy" only closes the sheet. */
@@ -136,7 +168,7 @@ export abstract class RoomScreenCard extends RoomScreenModeration {
     if (!c) return;
     c.moreOpen = false;
     if (id && c.actions.some((a) => a.id === id)) return this.closeProfileCard(id);
-    this.notify();
+    this.room.notify();
   }
 
   /** The VIP artwork reported its real size: the header follows it. */
@@ -147,7 +179,7 @@ export abstract class RoomScreenCard extends RoomScreenModeration {
     if (!next) return;
     c.vipBox = next;
     log('VipProfile', `viewBox ${Math.trunc(w)}x${Math.trunc(h)} · holeY=0.34 d=0.21`);
-    this.notify();
+    this.room.notify();
   }
 
   /** The CMS catalogue for VIP items, and for oneself the synced avatar and the worn items; failures only mean less to show. */
@@ -189,15 +221,15 @@ export abstract class RoomScreenCard extends RoomScreenModeration {
     if (!isSelf && (name === '' || PLACEHOLDER_CARD_NAMES.has(name)) && trim(p.displayName) !== '') name = trim(p.displayName);
     const tier = isSelf ? Math.max(0, st.myPublicSvipTier) : seat.svipTier >= 1 ? seat.svipTier : st.svipTierOf(uid);
     const vip = this._vipMedia(isSelf, uid);
-    const staff = this.myRole === 'owner' || this.myRole === 'admin';
-    const onMic = this.targetOnMic(c.target);
+    const staff = this.room.myRole === 'owner' || this.room.myRole === 'admin';
+    const onMic = this.room.targetOnMic(c.target);
     const dock = dockItems({
       staffView: staff && !isSelf,
       canInvite: c.inviteOffered || (staff && !isSelf && onMic),
-      canManageAdmin: this.myRole === 'owner' && !isSelf && role !== 'owner',
+      canManageAdmin: this.room.myRole === 'owner' && !isSelf && role !== 'owner',
       targetIsAdmin: role === 'admin',
       isSelf,
-      selfSeated: isSelf && this.mySeatIndex !== null,
+      selfSeated: isSelf && this.room.mySeatIndex !== null,
       following: !isSelf && RoomPeopleSeams.isFollowing(uid),
     });
     const moreTitle = isSelf ? trim(st.profile.displayName) : trim(seat.name) || trim(p.displayName);
@@ -260,48 +292,48 @@ export abstract class RoomScreenCard extends RoomScreenModeration {
       case 'profile':
         return this.openProfileFromCard(uid, name);
       case 'invite_seat':
-        if (!this.isStaff || isSelf) return;
-        if (this.userOnMicSeat(uid)) return this.mediaHint(`${name} đã trên ghế mic`);
-        return this.inviteUserToAnyEmptySeat(name, uid);
+        if (!this.room.isStaff || isSelf) return;
+        if (this.room.userOnMicSeat(uid)) return this.room.mediaHint(`${name} đã trên ghế mic`);
+        return this.room.inviteUserToAnyEmptySeat(name, uid);
       case 'chat':
         if (!isSelf) await RoomPeopleSeams.openDm(uid);
         return;
       case 'follow': {
         if (isSelf) return;
         const stored = await RoomPeopleSeams.toggleFollow(uid).catch(() => false);
-        if (!this._mounted) return;
+        if (!this.room.mounted) return;
         // a change that was not stored says so, instead of naming a state that did not change
-        if (!stored) return this.mediaHint(CARD_HINTS.followFailed);
-        this.mediaHint(RoomPeopleSeams.isFollowing(uid) ? `Đã follow ${name}` : `Bỏ follow ${name}`);
+        if (!stored) return this.room.mediaHint(CARD_HINTS.followFailed);
+        this.room.mediaHint(RoomPeopleSeams.isFollowing(uid) ? `Đã follow ${name}` : `Bỏ follow ${name}`);
         return;
       }
       case 'gift': {
         const id = trim(seat.userId) || uid;
-        return this.sendGiftToName(name, id === '' ? null : id);
+        return this.room.sendGiftToName(name, id === '' ? null : id);
       }
       case 'tag':
         if (isSelf) return;
-        return this.tagUserInChat(name, uid);
+        return this.room.tagUserInChat(name, uid);
       case 'leave_mic':
-        return this.leaveMic();
+        return this.room.leaveMic();
       case 'report':
         if (!isSelf) await this._report(t);
         return;
       case 'mute':
-        return this.toggleMicLock(t);
+        return this.room.toggleMicLock(t);
       case 'down':
-        return this.takeOffSeat(t);
+        return this.room.takeOffSeat(t);
       case 'kick':
-        return this.kickFromCard(t);
+        return this.room.kickFromCard(t);
       case 'admin':
-        return this.adminFromCard(t, true);
+        return this.room.adminFromCard(t, true);
       case 'unadmin':
-        return this.adminFromCard(t, false);
+        return this.room.adminFromCard(t, false);
       case 'ludo_add':
         return RoomPeopleSeams.hostAddToLudo(trim(seat.userId) || uid, name);
       case 'ludo_kick': {
-        const ok = await this.confirmWhite({ title: 'Đá khỏi Ludo?', body: `Gỡ «${name}» khỏi ván Ludo.`, okLabel: 'Đá', danger: true });
-        if (ok && this._mounted) RoomPeopleSeams.kickFromLudo(trim(seat.userId) || `seat_${seat.id}`);
+        const ok = await this.room.confirmWhite({ title: 'Đá khỏi Ludo?', body: `Gỡ «${name}» khỏi ván Ludo.`, okLabel: 'Đá', danger: true });
+        if (ok && this.room.mounted) RoomPeopleSeams.kickFromLudo(trim(seat.userId) || `seat_${seat.id}`);
         return;
       }
     }
@@ -313,15 +345,15 @@ export abstract class RoomScreenCard extends RoomScreenModeration {
    */
   async openProfileFromCard(rawUid: string, name: string): Promise<void> {
     const uid = trim(rawUid);
-    if (uid === '' || uid === 'me') return this.mediaHint('Không mở được hồ sơ · thiếu ID người chơi');
-    const host = trim(this.roomSync.state?.hostId);
+    if (uid === '' || uid === 'me') return this.room.mediaHint('Không mở được hồ sơ · thiếu ID người chơi');
+    const host = trim(this.room.roomSync.state?.hostId);
     const n = trim(name);
     let target = uid;
     let recipient = '';
     if (host !== '' && host === uid && n !== '' && n !== 'Chủ phòng') {
-      for (const s of this.seats) {
+      for (const s of this.room.seats) {
         if (s.kind !== 'occupied' || trim(s.name) !== n) continue;
-        const real = trim(this.resolveSeatUserId(s));
+        const real = trim(this.room.resolveSeatUserId(s));
         if (real !== '' && real !== host) {
           target = real;
           recipient = n;
@@ -330,24 +362,24 @@ export abstract class RoomScreenCard extends RoomScreenModeration {
       }
     }
     const r = await RoomPeopleSeams.openUserProfile(target);
-    if (!this._mounted || r !== 'gift') return;
+    if (!this.room.mounted || r !== 'gift') return;
     if (recipient === '') recipient = n || trim(SocialStore.instance.profileOf(uid).displayName) || uid;
-    await this.sendGiftToName(recipient, target);
+    await this.room.sendGiftToName(recipient, target);
   }
 
   /** A report reaches the support staff as a document; thanks only once it is written. */
   private async _report(t: CardTarget): Promise<void> {
     const name = t.seat.name;
-    const ok = await this.confirmWhite({
+    const ok = await this.room.confirmWhite({
       title: 'Báo cáo người dùng?',
       body: `Gửi báo cáo về «${name}» tới đội hỗ trợ.\nHành vi spam / quấy rối / lừa đảo…`,
       okLabel: 'Gửi báo cáo',
       danger: true,
     });
-    if (!ok || !this._mounted) return;
-    const written = await writeRoomReport({ reporterUid: this.id.storeUid(), targetUid: t.uid, roomId: this.roomKey, atMs: Date.now() });
-    if (!this._mounted) return;
-    this.mediaHint(written ? CARD_HINTS.reported : CARD_HINTS.reportFailed);
+    if (!ok || !this.room.mounted) return;
+    const written = await writeRoomReport({ reporterUid: this.room.id.storeUid(), targetUid: t.uid, roomId: this.room.roomKey, atMs: Date.now() });
+    if (!this.room.mounted) return;
+    this.room.mediaHint(written ? CARD_HINTS.reported : CARD_HINTS.reportFailed);
   }
 
   // ───────── the member strip and the player list ─────────
@@ -359,8 +391,8 @@ export abstract class RoomScreenCard extends RoomScreenModeration {
   memberFacts(): MemberFacts {
     const st = SocialStore.instance;
     return {
-      storeUid: this.id.storeUid(),
-      numericId: this.id.numericId(),
+      storeUid: this.room.id.storeUid(),
+      numericId: this.room.id.numericId(),
       publicIdsOf: (id) => {
         const snap = st.cachedPublicOf(id);
         return snap ? { uid: snap.uid, numericId: snap.numericId } : null;
@@ -370,7 +402,7 @@ export abstract class RoomScreenCard extends RoomScreenModeration {
   }
 
   stripMembers(): AudienceMember[] {
-    return stripPreview(this.audience, this.seats, this.memberFacts());
+    return stripPreview(this.room.audience, this.room.seats, this.memberFacts());
   }
 
   openStripMember(m: AudienceMember): Promise<void> {
@@ -378,14 +410,14 @@ export abstract class RoomScreenCard extends RoomScreenModeration {
   }
 
   openPlayerList(): void {
-    this.playerList = playerListSnapshot(this.audience, this.seats, this.onlineDisplay, this.memberFacts());
-    this.notify();
+    this.playerList = playerListSnapshot(this.room.audience, this.room.seats, this.room.onlineDisplay, this.memberFacts());
+    this.room.notify();
   }
 
   closePlayerList(): void {
     if (!this.playerList) return;
     this.playerList = null;
-    this.notify();
+    this.room.notify();
   }
 
   /** A row of the list: the list closes, and the card opens after the next frame. */
@@ -396,7 +428,7 @@ export abstract class RoomScreenCard extends RoomScreenModeration {
     if (this._tileTimer) clearTimeout(this._tileTimer);
     this._tileTimer = setTimeout(() => {
       this._tileTimer = null;
-      if (this._mounted) void this.showRoomProfileForUser(id, t.name, { avatarPath: t.avatarPath, svipTier: t.svipTier });
+      if (this.room.mounted) void this.showRoomProfileForUser(id, t.name, { avatarPath: t.avatarPath, svipTier: t.svipTier });
     }, 16);
   }
 
@@ -409,28 +441,29 @@ export abstract class RoomScreenCard extends RoomScreenModeration {
    * (room sync and the relay's "sticker"), cleared again 3.6 s later. False without a seat or a sticker.
    */
   showSeatReaction(code: string): boolean {
-    const idx = this.mySeatIndex;
+    const idx = this.room.mySeatIndex;
     const sticker = RoomEmojiPack.ofCode(code);
     if (idx === null || !sticker) return false;
     const token = Date.now();
-    this.roomSync.patchSeat(idx, (s) => s.copyWith({ reactionEmoji: sticker.code, reactionToken: token }));
-    RoomVpsSocket.instance.emitSticker({ code: sticker.code, seatId: idx, uid: this.selfId });
-    this.mirrorSeatsFromSync();
-    this.notify();
+    this.room.roomSync.patchSeat(idx, (s) => s.copyWith({ reactionEmoji: sticker.code, reactionToken: token }));
+    RoomVpsSocket.instance.emitSticker({ code: sticker.code, seatId: idx, uid: this.room.selfId });
+    this.room.mirrorSeatsFromSync();
+    this.room.notify();
     if (this._reactionTimer) clearTimeout(this._reactionTimer);
     this._reactionTimer = setTimeout(() => {
       this._reactionTimer = null;
-      if (!this._mounted) return;
-      this.roomSync.patchSeat(idx, (s) => (s.reactionToken === token ? s.copyWith({ clearReaction: true }) : s));
-      RoomVpsSocket.instance.emitSticker({ code: '', seatId: idx, uid: this.selfId });
-      this.mirrorSeatsFromSync();
-      this.notify();
+      if (!this.room.mounted) return;
+      this.room.roomSync.patchSeat(idx, (s) => (s.reactionToken === token ? s.copyWith({ clearReaction: true }) : s));
+      RoomVpsSocket.instance.emitSticker({ code: '', seatId: idx, uid: this.room.selfId });
+      this.room.mirrorSeatsFromSync();
+      this.room.notify();
     }, SEAT_REACTION_CLEAR_MS);
     return true;
   }
 
-  protected override _clearTimers(): void {
-    super._clearTimers();
+  attach(): void {}
+
+  detach(): void {
     if (this._reactionTimer) clearTimeout(this._reactionTimer);
     this._reactionTimer = null;
     if (this._tileTimer) clearTimeout(this._tileTimer);

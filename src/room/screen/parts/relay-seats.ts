@@ -1,12 +1,15 @@
 // The room screen's side of the relay socket: join its room, announce the own seat, keep the roster
 // of who is online, and keep the overlay of seats reported over the socket, which wins over the
 // synced seats until the socket reports that seat again (a seat change shows at once everywhere).
-import { errText } from '../../base/log';
-import { RoomVpsSocket, type VpsMessage } from '../runtime/room-vps-socket';
-import { RoomStickerSync } from '../runtime/room-sticker-sync';
-import { RoomEmojiPack } from '../chat/room-emoji-pack';
-import { SeatData } from '../sync/seat-data';
-import { RoomScreenVoice } from './room-screen-voice';
+import { errText } from '../../../base/log';
+import type { RoomRole } from '../../../core/room-role';
+import { RoomVpsSocket, type VpsMessage } from '../../runtime/room-vps-socket';
+import { RoomStickerSync } from '../../runtime/room-sticker-sync';
+import type { ZegoVoiceService } from '../../runtime/zego-voice-service';
+import { RoomEmojiPack } from '../../chat/room-emoji-pack';
+import { SeatData } from '../../sync/seat-data';
+import type { RoomScreenProps, VpsSeatMap } from '../room-seat-mirror';
+import type { RoomBasics, RoomPart } from './room-part';
 
 const asInt = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : null);
 const asText = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
@@ -42,7 +45,32 @@ export function seatFromVps(m: Record<string, unknown>, index: number, isSelf: (
   });
 }
 
-export abstract class RoomScreenVps extends RoomScreenVoice {
+/** What the relay's seat side sees of the room: the seat mirror it lays its reports over, and the roster. */
+export interface RelaySeatsRoomView extends RoomBasics {
+  readonly props: RoomScreenProps;
+  readonly hidden: boolean;
+  readonly displayTitle: string;
+  readonly voice: ZegoVoiceService;
+  readonly mySeatIndex: number | null;
+  readonly micMuted: boolean;
+  readonly myRole: RoomRole;
+  readonly roles: Map<string, RoomRole>;
+  readonly vpsSeats: VpsSeatMap;
+  rosterCount: number | null;
+  rosterUids: string[];
+  readonly rosterPeople: Map<string, { name?: string; avatar?: string }>;
+  isSelfId(id: string | null | undefined): boolean;
+  _ownSvipTier(): number;
+  mirrorSeatsFromSync(): void;
+  syncAudienceFromPresence(): void;
+  syncZegoWithSeats(): Promise<void>;
+  /** the relay closed the room */
+  onRoomClosedByRelay(): void;
+}
+
+export class RoomRelaySeats implements RoomPart {
+  constructor(private readonly room: RelaySeatsRoomView) {}
+
   private _vpsSubs: (() => void)[] = [];
 
   bindVpsSocket(): void {
@@ -50,73 +78,74 @@ export abstract class RoomScreenVps extends RoomScreenVoice {
     for (const u of this._vpsSubs.splice(0)) u();
     const avatar = this._ownSeatAvatar();
     void sock
-      .join({ avatar, host: this.props.asOwner, name: this.id.myPublicRoomName(), room: this.roomKey, title: this.displayTitle, uid: this.selfId })
+      .join({ avatar, host: this.room.props.asOwner, name: this.room.id.myPublicRoomName(), room: this.room.roomKey, title: this.room.displayTitle, uid: this.room.selfId })
       .then(() => sock.joinLobby())
-      .catch((e) => this._log(`vps join: ${errText(e)}`));
+      .catch((e) => this.room._log(`vps join: ${errText(e)}`));
     this._vpsSubs.push(
       sock.onSeat.listen((m) => this.onVpsSeat(m)),
       sock.onOnline.listen((m) => this.onVpsRoster(m)),
       sock.onSticker.listen((m) => this.onVpsSticker(m)),
-      sock.onRoomClosed.listen(() => this._mounted && this.onRoomClosedByRelay()),
+      sock.onRoomClosed.listen(() => this.room.mounted && this.room.onRoomClosedByRelay()),
     );
-    if (this.mySeatIndex !== null && this.mySeatIndex < this.seats.length) this.announceSeat(this.mySeatIndex);
+    if (this.room.mySeatIndex !== null && this.room.mySeatIndex < this.room.seats.length) this.announceSeat(this.room.mySeatIndex);
   }
 
-  protected abstract onRoomClosedByRelay(): void;
+  attach(): void {}
 
-  protected _unbindVps(): void {
+  /** the room goes away: the relay's room is left */
+  detach(): void {
     for (const u of this._vpsSubs.splice(0)) u();
     void RoomVpsSocket.instance.leave().catch(() => {});
   }
 
   protected _ownSeatAvatar(): string {
-    return (this.id.mySeatPublicAvatarUrl() ?? '').trim() || (this.id.publicAvatarUrl() ?? '').trim() || (this.id.mySyncAvatarPath() ?? '').trim();
+    return (this.room.id.mySeatPublicAvatarUrl() ?? '').trim() || (this.room.id.publicAvatarUrl() ?? '').trim() || (this.room.id.mySyncAvatarPath() ?? '').trim();
   }
 
   announceSeat(index: number): void {
     // what the relay said about this seat, or about us elsewhere, is older than our own claim
-    for (const [k, v] of [...this.vpsSeats]) if (k === index || (v.userId !== null && v.userId !== '' && this.id.isSelfUserId(v.userId))) this.vpsSeats.delete(k);
+    for (const [k, v] of [...this.room.vpsSeats]) if (k === index || (v.userId !== null && v.userId !== '' && this.room.id.isSelfUserId(v.userId))) this.room.vpsSeats.delete(k);
     RoomVpsSocket.instance.emitSeat({
       avatar: this._ownSeatAvatar(),
-      level: Math.min(7, Math.max(0, this.id.level())),
-      muted: this.micMuted,
-      name: this.id.myPublicRoomName(),
-      role: this.myRole,
+      level: Math.min(7, Math.max(0, this.room.id.level())),
+      muted: this.room.micMuted,
+      name: this.room.id.myPublicRoomName(),
+      role: this.room.myRole,
       seatId: index,
-      svip: this.hidden ? 0 : this._ownSvipTier(),
-      uid: this.selfId,
+      svip: this.room.hidden ? 0 : this.room._ownSvipTier(),
+      uid: this.room.selfId,
     });
   }
 
   /** Another member's sticker over their seat ("" clears it); only the member sitting there may set it. */
   onVpsSticker(m: VpsMessage): void {
-    if (!this._mounted) return;
+    if (!this.room.mounted) return;
     try {
       const st = RoomStickerSync.parse(m);
-      if (!st || this.id.isSelfUserId(st.uid)) return;
+      if (!st || this.room.id.isSelfUserId(st.uid)) return;
       // the relay stamps the sender's connection: a message naming someone else is not theirs to send
       const from = typeof m.fromConnUid === 'string' ? m.fromConnUid.trim() : '';
       if (from !== '' && from !== st.uid) {
-        this._log(`sticker dropped · ${from} spoke for ${st.uid}`);
+        this.room._log(`sticker dropped · ${from} spoke for ${st.uid}`);
         return;
       }
       // a code resolves only in our own pack
       if (st.code !== '' && !RoomEmojiPack.ofCode(st.code)) return;
-      if (st.seatId >= this.seats.length) return;
-      const seat = this.vpsSeats.get(st.seatId) ?? this.seats[st.seatId];
+      if (st.seatId >= this.room.seats.length) return;
+      const seat = this.room.vpsSeats.get(st.seatId) ?? this.room.seats[st.seatId];
       if (!seat || seat.kind !== 'occupied') return;
       const on = (seat.userId ?? '').trim();
       if (on !== st.uid) {
-        this._log(`sticker dropped · seat ${st.seatId} is not ${st.uid}'s`);
+        this.room._log(`sticker dropped · seat ${st.seatId} is not ${st.uid}'s`);
         return;
       }
       let token = 0;
       for (const ch of st.code) token = (Math.imul(token, 31) + ch.charCodeAt(0)) | 0;
-      this.vpsSeats.set(st.seatId, st.code === '' ? seat.copyWith({ clearReaction: true }) : seat.copyWith({ reactionEmoji: st.code, reactionToken: token }));
-      this.mirrorSeatsFromSync();
-      this.notify();
+      this.room.vpsSeats.set(st.seatId, st.code === '' ? seat.copyWith({ clearReaction: true }) : seat.copyWith({ reactionEmoji: st.code, reactionToken: token }));
+      this.room.mirrorSeatsFromSync();
+      this.room.notify();
     } catch (e) {
-      this._log(`sticker: ${errText(e)}`);
+      this.room._log(`sticker: ${errText(e)}`);
     }
   }
 
@@ -128,40 +157,40 @@ export abstract class RoomScreenVps extends RoomScreenVoice {
     const from = typeof m.fromConnUid === 'string' ? m.fromConnUid.trim() : '';
     if (from === '' || uid === '' || from === uid) return true;
     if (m.t === 'leave_seat') {
-      const host = (this.roomSync.state?.hostId ?? '').trim();
+      const host = (this.room.roomSync.state?.hostId ?? '').trim();
       if (host !== '' && from === host) return true;
-      const role = this.roles.get(from);
+      const role = this.room.roles.get(from);
       if (role === 'owner' || role === 'admin') return true;
     }
-    this._log(`${String(m.t)} dropped · ${from} spoke for ${uid}`);
+    this.room._log(`${String(m.t)} dropped · ${from} spoke for ${uid}`);
     return false;
   }
 
   onVpsRoster(m: VpsMessage): void {
-    if (!this._mounted) return;
-    const before = `${this.rosterCount}|${this.rosterUids.join(',')}`;
+    if (!this.room.mounted) return;
+    const before = `${this.room.rosterCount}|${this.room.rosterUids.join(',')}`;
     this.ingestVpsRoster(m);
-    if (`${this.rosterCount}|${this.rosterUids.join(',')}` === before) return;
-    this.syncAudienceFromPresence();
-    this.notify();
+    if (`${this.room.rosterCount}|${this.room.rosterUids.join(',')}` === before) return;
+    this.room.syncAudienceFromPresence();
+    this.room.notify();
   }
 
   ingestVpsRoster(m: VpsMessage): void {
     const n = asInt(m.n);
-    if (n !== null) this.rosterCount = n;
-    if (Array.isArray(m.uids)) this.rosterUids = m.uids.map((u) => asText(u).trim()).filter((u) => u !== '');
+    if (n !== null) this.room.rosterCount = n;
+    if (Array.isArray(m.uids)) this.room.rosterUids = m.uids.map((u) => asText(u).trim()).filter((u) => u !== '');
     if (isMap(m.people)) {
-      this.rosterPeople.clear();
+      this.room.rosterPeople.clear();
       for (const [k, v] of Object.entries(m.people)) {
-        if (k.trim() !== '' && isMap(v)) this.rosterPeople.set(k.trim(), { name: asText(v.name), avatar: asText(v.avatar) });
+        if (k.trim() !== '' && isMap(v)) this.room.rosterPeople.set(k.trim(), { name: asText(v.name), avatar: asText(v.avatar) });
       }
     }
   }
 
   onVpsSeat(m: VpsMessage): void {
-    if (!this._mounted) return;
+    if (!this.room.mounted) return;
     try {
-      const isSelf = (id: string) => this.id.isSelfUserId(id);
+      const isSelf = (id: string) => this.room.id.isSelfUserId(id);
       if (m.t === 'snap') {
         // every seat is read before anything changes: one bad seat drops the whole snap
         const named = new Map<number, SeatData>();
@@ -172,23 +201,23 @@ export abstract class RoomScreenVps extends RoomScreenVoice {
             if (idx === null || !Number.isFinite(idx) || idx < 0 || asText(v.uid).trim() === '') continue;
             const seat = seatFromVps(v, idx, isSelf);
             // where we sit is ours to know (a snap from before our move names the old seat)
-            if (seat.isSelf && this.mySeatIndex !== null && idx !== this.mySeatIndex) continue;
+            if (seat.isSelf && this.room.mySeatIndex !== null && idx !== this.room.mySeatIndex) continue;
             named.set(idx, seat);
           }
         }
         this.ingestVpsRoster(m);
-        for (const [idx, seat] of named) this.vpsSeats.set(idx, seat);
-        if (this.seats.length > 0) {
-          for (const s of this.seats) {
+        for (const [idx, seat] of named) this.room.vpsSeats.set(idx, seat);
+        if (this.room.seats.length > 0) {
+          for (const s of this.room.seats) {
             if (named.has(s.id)) continue;
-            if (s.kind === 'occupied' && (s.isSelf || this.id.isSelfUserId(s.userId ?? null))) continue;
-            this.vpsSeats.set(s.id, SeatData.empty(s.id));
+            if (s.kind === 'occupied' && (s.isSelf || this.room.id.isSelfUserId(s.userId ?? null))) continue;
+            this.room.vpsSeats.set(s.id, SeatData.empty(s.id));
           }
-          this.mirrorSeatsFromSync();
-          void this.syncZegoWithSeats();
+          this.room.mirrorSeatsFromSync();
+          void this.room.syncZegoWithSeats();
         }
-        this.syncAudienceFromPresence();
-        this.notify();
+        this.room.syncAudienceFromPresence();
+        this.room.notify();
         return;
       }
       if ((m.t === 'seat' || m.t === 'leave_seat') && !this._senderMaySpeakFor(m, asText(m.uid).trim())) return;
@@ -197,51 +226,51 @@ export abstract class RoomScreenVps extends RoomScreenVoice {
         if (uid === '') return;
         const idx = m.seatId === undefined ? -1 : asInt(m.seatId);
         if (idx === null) throw new VpsFieldError('seatId is not a number');
-        if (idx < 0 || idx >= this.seats.length) return;
+        if (idx < 0 || idx >= this.room.seats.length) return;
         const seat = seatFromVps(m, idx, isSelf);
         // where we sit is ours to know: a late echo of a seat we left does not seat us twice
-        if (seat.isSelf && this.mySeatIndex !== null && idx !== this.mySeatIndex) return;
-        for (const [k, v] of [...this.vpsSeats]) if (k !== idx && v.userId === seat.userId) this.vpsSeats.delete(k);
-        this.vpsSeats.set(idx, seat);
+        if (seat.isSelf && this.room.mySeatIndex !== null && idx !== this.room.mySeatIndex) return;
+        for (const [k, v] of [...this.room.vpsSeats]) if (k !== idx && v.userId === seat.userId) this.room.vpsSeats.delete(k);
+        this.room.vpsSeats.set(idx, seat);
       } else if (m.t === 'leave_seat') {
         const uid = asText(m.uid).trim();
         const idx = m.seatId === undefined ? -1 : asInt(m.seatId);
         if (idx === null) throw new VpsFieldError('seatId is not a number');
-        if (idx >= 0 && idx < this.seats.length) {
-          const held = (this.vpsSeats.get(idx)?.userId ?? '').trim();
-          const synced = this.roomSync.state?.seats.find((x) => x.id === idx);
+        if (idx >= 0 && idx < this.room.seats.length) {
+          const held = (this.room.vpsSeats.get(idx)?.userId ?? '').trim();
+          const synced = this.room.roomSync.state?.seats.find((x) => x.id === idx);
           const syncedUid = synced?.kind === 'occupied' ? (synced.userId ?? '').trim() : '';
           // a newer report of another user on that seat stands; so does the synced holder, when it is
           // someone else (the leaver's claim of it was refused)
           if (held !== '' && uid !== '' && held !== uid) {
             // keep
-          } else if (uid !== '' && (syncedUid !== '' && syncedUid !== uid || (synced?.kind === 'occupied' && synced.isSelf && !this.isSelfId(uid)))) {
-            this.vpsSeats.delete(idx);
+          } else if (uid !== '' && (syncedUid !== '' && syncedUid !== uid || (synced?.kind === 'occupied' && synced.isSelf && !this.room.isSelfId(uid)))) {
+            this.room.vpsSeats.delete(idx);
           } else {
-            this.vpsSeats.set(idx, SeatData.empty(idx));
+            this.room.vpsSeats.set(idx, SeatData.empty(idx));
           }
         }
         // a late report of our leave from a seat we have since moved away from: only that seat empties
-        const stale = uid !== '' && idx >= 0 && this.mySeatIndex !== null && idx !== this.mySeatIndex && this.isSelfId(uid);
+        const stale = uid !== '' && idx >= 0 && this.room.mySeatIndex !== null && idx !== this.room.mySeatIndex && this.room.isSelfId(uid);
         if (uid !== '' && !stale) {
-          for (const [k, v] of [...this.vpsSeats]) {
+          for (const [k, v] of [...this.room.vpsSeats]) {
             const vu = (v.userId ?? '').trim();
-            if (vu !== '' && (vu === uid || (this.id.isSelfUserId(vu) && this.id.isSelfUserId(uid)))) this.vpsSeats.set(k, SeatData.empty(k));
+            if (vu !== '' && (vu === uid || (this.room.id.isSelfUserId(vu) && this.room.id.isSelfUserId(uid)))) this.room.vpsSeats.set(k, SeatData.empty(k));
           }
-          if (this.isSelfId(uid)) {
-            this.roomSync.leaveSeat(this.selfId);
-            void this.voice.stopPublish().catch(() => {});
+          if (this.room.isSelfId(uid)) {
+            this.room.roomSync.leaveSeat(this.room.selfId);
+            void this.room.voice.stopPublish().catch(() => {});
           }
         }
       } else {
         return;
       }
-      this.mirrorSeatsFromSync();
-      this.syncAudienceFromPresence();
-      this.notify();
-      void this.syncZegoWithSeats();
+      this.room.mirrorSeatsFromSync();
+      this.room.syncAudienceFromPresence();
+      this.room.notify();
+      void this.room.syncZegoWithSeats();
     } catch (e) {
-      this._log(`vps seat: ${errText(e)}`);
+      this.room._log(`vps seat: ${errText(e)}`);
     }
   }
 }

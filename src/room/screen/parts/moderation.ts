@@ -2,19 +2,22 @@
 // kick with a 30-minute ban, appoint or remove the one admin, and the receiving halves (the admin
 // invitation's dialog, the leave after a kick). Every step is done here at once and shared through the
 // control document, room sync with the relay's "leave_seat", and a system line in the chat.
-import { errText } from '../../base/log';
-import { stringHash } from '../../base/string-hash';
-import { SocialStore } from '../../account/social-store';
-import type { RoomRole } from '../../core/room-role';
-import { deleteField } from '../../platform/firestore/field-values';
-import { RoomFirestore } from '../sync/room-firestore';
-import { RoomSyncFirebase } from '../sync/room-sync-firebase';
-import { SeatData } from '../sync/seat-data';
-import { RoomModeration } from '../runtime/room-moderation';
-import { RoomSession } from '../runtime/room-session';
-import { RoomVpsSocket } from '../runtime/room-vps-socket';
-import { mayModerate } from './room-profile-card-model';
-import { RoomScreenTools } from './room-screen-tools';
+import { errText } from '../../../base/log';
+import { stringHash } from '../../../base/string-hash';
+import { SocialStore } from '../../../account/social-store';
+import type { RoomRole } from '../../../core/room-role';
+import { deleteField } from '../../../platform/firestore/field-values';
+import { RoomFirestore } from '../../sync/room-firestore';
+import { RoomSyncFirebase } from '../../sync/room-sync-firebase';
+import { SeatData } from '../../sync/seat-data';
+import { RoomModeration } from '../../runtime/room-moderation';
+import { RoomSession } from '../../runtime/room-session';
+import { RoomVpsSocket } from '../../runtime/room-vps-socket';
+import type { AudienceMember } from '../room-audience';
+import type { VpsSeatMap } from '../room-seat-mirror';
+import type { MicSeatRequest } from './control-doc';
+import { mayModerate } from '../room-profile-card-model';
+import type { RoomBasics, RoomPart } from './room-part';
 
 export const KICK_BAN_MS = 1_800_000;
 /** how long an accepted admin role holds without the owner's publish */
@@ -42,7 +45,38 @@ const int = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? Math.
 /** The id of a person known only by a display name (the account store synthesizes the same). */
 export const nameOnlyId = (name: string) => `u_${stringHash(name)}`;
 
-export abstract class RoomScreenModeration extends RoomScreenTools {
+/** What moderation sees of the room: the seats, and the control document's lists it changes. */
+export interface ModerationRoomView extends RoomBasics {
+  readonly roles: Map<string, RoomRole>;
+  readonly vpsSeats: VpsSeatMap;
+  readonly _onFirestore: boolean;
+  myRole: RoomRole;
+  audience: AudienceMember[];
+  _publishSeats(next: SeatData[]): void;
+  mirrorSeatsFromSync(): void;
+  syncAudienceFromPresence(): void;
+  userOnMicSeat(id: string): boolean;
+  _pushLocalSystemLine(text: string): void;
+  _clearGiftBoardForSeatUser(seat: SeatData): void;
+  _beforeKickLeave(): void;
+  // the control document
+  adminUids: Set<string>;
+  forceMutedUids: Set<string>;
+  readonly kickBans: Map<string, number>;
+  micRequests: MicSeatRequest[];
+  kickSeq: number;
+  adminInviteSeq: number;
+  consentDialogOpen: boolean;
+  isAdminUid(id: string): boolean;
+  isForceMutedUid(id: string): boolean;
+  applyAdminRolesToSeats(): void;
+  publishRoomCtrl(o?: { includeReqs?: boolean; kick?: Record<string, unknown> }): Promise<boolean>;
+  showWhiteConsentDialog(title: string, body: string): Promise<boolean>;
+}
+
+export class RoomModerationActions implements RoomPart {
+  constructor(private readonly room: ModerationRoomView) {}
+
   /** the white confirmation on screen */
   confirmAsk: ConfirmAsk | null = null;
   private _confirmAnswer: ((yes: boolean) => void) | null = null;
@@ -63,9 +97,9 @@ export abstract class RoomScreenModeration extends RoomScreenTools {
     const st = SocialStore.instance;
     add(seat.userId);
     if (seat.isSelf) {
-      add(this.selfId);
-      add(this.id.storeUid());
-      add(this.id.numericId());
+      add(this.room.selfId);
+      add(this.room.id.storeUid());
+      add(this.room.id.numericId());
     }
     const u = trim(seat.userId);
     if (u !== '') {
@@ -96,17 +130,17 @@ export abstract class RoomScreenModeration extends RoomScreenTools {
   seatSnapshotForUser(userId: string, avatarPath: string | null, name: string, svipTier: number | null): SeatData {
     const st = SocialStore.instance;
     const u = trim(userId);
-    const self = u !== '' && (u === 'me' || u === this.selfId || st.isSelfUserId(u));
+    const self = u !== '' && (u === 'me' || u === this.room.selfId || st.isSelfUserId(u));
     if (u !== '') {
-      for (const s of this.seats) {
+      for (const s of this.room.seats) {
         if (s.kind !== 'occupied') continue;
         const n = trim(s.name);
         if ((s.isSelf && self) || trim(s.userId) === u || (n !== '' && trim(st.userIdByName(n)) === u)) return s;
       }
-      const p = this.roomSync.state?.presence.get(u);
+      const p = this.room.roomSync.state?.presence.get(u);
       const sid = p?.seatId;
-      if (sid != null && sid >= 0 && sid < this.seats.length) {
-        const s = this.seats[sid]!;
+      if (sid != null && sid >= 0 && sid < this.room.seats.length) {
+        const s = this.room.seats[sid]!;
         const su = trim(s.userId);
         if (s.kind === 'occupied' && (su === '' || su === u || self)) return s;
       }
@@ -115,7 +149,7 @@ export abstract class RoomScreenModeration extends RoomScreenTools {
     if (n === '') {
       if (self) n = trim(st.profile.displayName);
       else if (u !== '') n = trim(st.profileOf(u).displayName);
-      if (n === '' && u !== '') n = trim(this.roomSync.state?.presence.get(u)?.displayName);
+      if (n === '' && u !== '') n = trim(this.room.roomSync.state?.presence.get(u)?.displayName);
       if (n === '') n = 'User';
     }
     const a = trim(avatarPath) !== '' ? avatarPath : st.avatarPathFor({ isSelf: self, userId: self || u === '' ? null : u });
@@ -142,15 +176,15 @@ export abstract class RoomScreenModeration extends RoomScreenTools {
 
   roleOf(seat: SeatData): RoomRole {
     const u = trim(seat.userId);
-    return (u !== '' ? this.roles.get(u) : undefined) ?? seat.role;
+    return (u !== '' ? this.room.roles.get(u) : undefined) ?? seat.role;
   }
 
   targetOnMic(t: CardTarget): boolean {
-    return t.seat.kind === 'occupied' && t.seat.id >= 0 && this.userOnMicSeat(t.uid || trim(t.seat.userId));
+    return t.seat.kind === 'occupied' && t.seat.id >= 0 && this.room.userOnMicSeat(t.uid || trim(t.seat.userId));
   }
 
   mayModerate(t: CardTarget): boolean {
-    return mayModerate({ viewerRole: this.myRole, targetIsSelf: t.isSelf, targetRole: t.role });
+    return mayModerate({ viewerRole: this.room.myRole, targetIsSelf: t.isSelf, targetRole: t.role });
   }
 
   // ───────── dialogs and lines ─────────
@@ -159,7 +193,7 @@ export abstract class RoomScreenModeration extends RoomScreenTools {
   confirmWhite(a: { title: string; body: string; okLabel?: string; danger?: boolean }): Promise<boolean> {
     this._confirmAnswer?.(false);
     this.confirmAsk = { title: a.title, body: a.body, okLabel: a.okLabel ?? 'Xác nhận', danger: a.danger ?? false };
-    this.notify();
+    this.room.notify();
     return new Promise((resolve) => (this._confirmAnswer = resolve));
   }
 
@@ -167,22 +201,22 @@ export abstract class RoomScreenModeration extends RoomScreenTools {
     const a = this._confirmAnswer;
     this._confirmAnswer = null;
     this.confirmAsk = null;
-    this.notify();
+    this.room.notify();
     a?.(yes);
   }
 
   /** A moderation line: here at once, and for the others as a system chat document under the own name. */
   protected _moderationLine(line: string, o: { withNumericId?: boolean } = {}): void {
-    this._pushLocalSystemLine(line);
-    const sync = this.roomSync;
+    this.room._pushLocalSystemLine(line);
+    const sync = this.room.roomSync;
     if (!(sync instanceof RoomSyncFirebase)) return;
     void sync
       .sendChatMessage({
-        displayName: this.id.myPublicRoomName(),
+        displayName: this.room.id.myPublicRoomName(),
         text: line,
-        userId: this.selfId,
+        userId: this.room.selfId,
         type: 'system',
-        ...(o.withNumericId ? { numericId: this.id.numericId() || null } : {}),
+        ...(o.withNumericId ? { numericId: this.room.id.numericId() || null } : {}),
       })
       .catch(() => false);
   }
@@ -191,114 +225,114 @@ export abstract class RoomScreenModeration extends RoomScreenTools {
 
   async toggleMicLock(t: CardTarget): Promise<void> {
     const name = t.seat.name;
-    if (!this.mayModerate(t)) return this.mediaHint('Không có quyền tắt mic người này');
-    if (t.seat.kind !== 'occupied') return this.mediaHint(`${name} không trên ghế mic`);
+    if (!this.mayModerate(t)) return this.room.mediaHint('Không có quyền tắt mic người này');
+    if (t.seat.kind !== 'occupied') return this.room.mediaHint(`${name} không trên ghế mic`);
     const id = trim(t.uid) || trim(t.seat.userId);
-    if (id === '') return this.mediaHint('Không xác định được người để tắt/mở mic');
-    const locking = !this.isForceMutedUid(id);
+    if (id === '') return this.room.mediaHint('Không xác định được người để tắt/mở mic');
+    const locking = !this.room.isForceMutedUid(id);
     const ok = locking
       ? await this.confirmWhite({ title: 'Tắt mic?', body: `Tắt mic «${name}».\nHọ không tự bật được đến khi Chủ/QTV mở lại.`, okLabel: 'Tắt mic' })
       : await this.confirmWhite({ title: 'Mở mic?', body: `Mở mic cho «${name}» · họ có thể tự bật/tắt.`, okLabel: 'Mở mic' });
-    if (!ok || !this._mounted) return;
+    if (!ok || !this.room.mounted) return;
     const ids = [id, ...this.userIdAliases(t.seat)];
-    const next = new Set(this.forceMutedUids);
+    const next = new Set(this.room.forceMutedUids);
     for (const x of ids) {
       if (locking) next.add(x);
       else next.delete(x);
     }
-    this.forceMutedUids = next;
-    if (t.seat.id >= 0) this.roomSync.patchSeat(t.seat.id, (s) => s.copyWith({ muted: locking, talking: false }));
-    this.mirrorSeatsFromSync();
-    this.notify();
-    void this.publishRoomCtrl().catch((e) => this._log(`ctrl: ${errText(e)}`));
+    this.room.forceMutedUids = next;
+    if (t.seat.id >= 0) this.room.roomSync.patchSeat(t.seat.id, (s) => s.copyWith({ muted: locking, talking: false }));
+    this.room.mirrorSeatsFromSync();
+    this.room.notify();
+    void this.room.publishRoomCtrl().catch((e) => this.room._log(`ctrl: ${errText(e)}`));
     this._moderationLine(locking ? `Đã tắt mic ${name} (khóa mic)` : `Đã mở mic ${name}`);
-    this.mediaHint(locking ? `Đã tắt & khóa mic ${name}` : `Đã mở mic ${name}`);
+    this.room.mediaHint(locking ? `Đã tắt & khóa mic ${name}` : `Đã mở mic ${name}`);
   }
 
   // ───────── off the seat ─────────
 
   async takeOffSeat(t: CardTarget): Promise<void> {
     const name = t.seat.name;
-    if (!this.mayModerate(t)) return this.mediaHint('Không có quyền đá ghế');
-    if (t.seat.kind !== 'occupied' || t.seat.id < 0) return this.mediaHint(`${name} không trên ghế · không đá ghế được`);
+    if (!this.mayModerate(t)) return this.room.mediaHint('Không có quyền đá ghế');
+    if (t.seat.kind !== 'occupied' || t.seat.id < 0) return this.room.mediaHint(`${name} không trên ghế · không đá ghế được`);
     const ok = await this.confirmWhite({ title: 'Đá ghế?', body: `Đá «${name}» xuống khỏi ghế mic.`, okLabel: 'Đá ghế' });
-    if (!ok || !this._mounted) return;
+    if (!ok || !this.room.mounted) return;
     const idx = t.seat.id;
-    this._clearGiftBoardForSeatUser(t.seat);
+    this.room._clearGiftBoardForSeatUser(t.seat);
     const uid = trim(t.seat.userId);
-    if (uid === '') this.roomSync.patchSeat(idx, () => SeatData.empty(idx));
+    if (uid === '') this.room.roomSync.patchSeat(idx, () => SeatData.empty(idx));
     else {
-      void this.roomSync.leaveSeatAsync(uid).catch(() => false);
+      void this.room.roomSync.leaveSeatAsync(uid).catch(() => false);
       RoomVpsSocket.instance.emitLeaveSeat({ seatId: idx, uid });
     }
-    this.vpsSeats.set(idx, SeatData.empty(idx));
-    this.mirrorSeatsFromSync();
-    this.syncAudienceFromPresence();
-    this.notify();
+    this.room.vpsSeats.set(idx, SeatData.empty(idx));
+    this.room.mirrorSeatsFromSync();
+    this.room.syncAudienceFromPresence();
+    this.room.notify();
     this._moderationLine(`Đã đá ${name} xuống ghế`);
-    this.mediaHint(`Đã đá ghế ${name}`);
+    this.room.mediaHint(`Đã đá ghế ${name}`);
   }
 
   // ───────── kick ─────────
 
   async kickFromCard(t: CardTarget): Promise<void> {
     const name = t.seat.name;
-    if (!this.mayModerate(t)) return this.mediaHint('Không có quyền mời ra');
+    if (!this.mayModerate(t)) return this.room.mediaHint('Không có quyền mời ra');
     const ok = await this.confirmWhite({
       title: 'Mời ra phòng?',
       body: `«${name}» sẽ bị kick khỏi phòng.\nCấm vào lại trong 30 phút (có đếm ngược).`,
       okLabel: 'Mời ra',
       danger: true,
     });
-    if (ok && this._mounted) await this.kickMemberOnline(t.seat);
+    if (ok && this.room.mounted) await this.kickMemberOnline(t.seat);
   }
 
   async kickMemberOnline(seat: SeatData): Promise<void> {
-    if (this.myRole !== 'owner' && this.myRole !== 'admin') return;
+    if (this.room.myRole !== 'owner' && this.room.myRole !== 'admin') return;
     const name = seat.name;
     const uid = trim(seat.userId);
-    if (uid === '') return this.mediaHint('Không xác định được người');
+    if (uid === '') return this.room.mediaHint('Không xác định được người');
     const tier = Math.max(SocialStore.instance.svipTierOf(uid), seat.svipTier);
-    if (tier >= 7) return this.mediaHint(`🛡️ ${name} · SVIP 7 chống đá`);
-    if (seat.kind === 'occupied') this._clearGiftBoardForSeatUser(seat);
+    if (tier >= 7) return this.room.mediaHint(`🛡️ ${name} · SVIP 7 chống đá`);
+    if (seat.kind === 'occupied') this.room._clearGiftBoardForSeatUser(seat);
     const now = Date.now();
     const banUntil = now + KICK_BAN_MS;
-    await this.roomSync.leaveSeatAsync(uid).catch(() => false);
-    if (!this._mounted) return;
+    await this.room.roomSync.leaveSeatAsync(uid).catch(() => false);
+    if (!this.room.mounted) return;
     const aliases = new Set([uid, ...this.userIdAliases(seat)]);
-    const admins = new Set(this.adminUids);
-    const muted = new Set(this.forceMutedUids);
+    const admins = new Set(this.room.adminUids);
+    const muted = new Set(this.room.forceMutedUids);
     for (const a of aliases) {
       admins.delete(a);
       muted.delete(a);
-      this.roles.set(a, 'member');
+      this.room.roles.set(a, 'member');
     }
-    this.adminUids = admins;
-    this.forceMutedUids = muted;
-    this.mirrorSeatsFromSync();
-    this.micRequests = this.micRequests.filter((r) => r.uid !== uid);
-    this.audience = this.audience.filter((m) => m.id !== uid);
+    this.room.adminUids = admins;
+    this.room.forceMutedUids = muted;
+    this.room.mirrorSeatsFromSync();
+    this.room.micRequests = this.room.micRequests.filter((r) => r.uid !== uid);
+    this.room.audience = this.room.audience.filter((m) => m.id !== uid);
     for (const a of aliases) {
-      void RoomModeration.instance.banAfterKick(this.roomKey, a, banUntil).catch(() => {});
-      this.kickBans.set(a, banUntil);
+      void RoomModeration.instance.banAfterKick(this.room.roomKey, a, banUntil).catch(() => {});
+      this.room.kickBans.set(a, banUntil);
     }
-    this.notify();
-    this.kickSeq += 1;
-    const kick = { uid, name, by: this.selfId, byName: this.id.myPublicRoomName(), atMs: now, banUntilMs: banUntil, seq: this.kickSeq };
-    void this.publishRoomCtrl({ kick }).catch((e) => this._log(`ctrl: ${errText(e)}`));
+    this.room.notify();
+    this.room.kickSeq += 1;
+    const kick = { uid, name, by: this.room.selfId, byName: this.room.id.myPublicRoomName(), atMs: now, banUntilMs: banUntil, seq: this.room.kickSeq };
+    void this.room.publishRoomCtrl({ kick }).catch((e) => this.room._log(`ctrl: ${errText(e)}`));
     this._moderationLine(`Đã mời ${name} ra phòng · cấm 30 phút`);
-    this.mediaHint(`Đã mời ${name} ra · cấm 30 phút`);
+    this.room.mediaHint(`Đã mời ${name} ra · cấm 30 phút`);
   }
 
   /** The kicked user's device: leave (the plain leave when that fails) and close the screen. */
   async forceLeaveAfterKick(): Promise<void> {
-    if (!this._mounted) return;
-    this._beforeKickLeave();
+    if (!this.room.mounted) return;
+    this.room._beforeKickLeave();
     const s = RoomSession.instance;
     try {
       await s.leaveAsync();
     } catch (e) {
-      this._log(`leave after kick: ${errText(e)}`);
+      this.room._log(`leave after kick: ${errText(e)}`);
       try {
         s.leave();
       } catch {
@@ -306,11 +340,8 @@ export abstract class RoomScreenModeration extends RoomScreenTools {
       }
     }
     // the room layer shows while the session is in this room: a leave that failed outright still closes it
-    if (s.inRoom && (s.roomId ?? '') === this.roomKey) s.resetPlain();
+    if (s.inRoom && (s.roomId ?? '') === this.room.roomKey) s.resetPlain();
   }
-
-  /** The screen's own clean-up before it leaves (chat, relay, listeners). */
-  protected abstract _beforeKickLeave(): void;
 
   // ───────── the admin ─────────
 
@@ -319,16 +350,16 @@ export abstract class RoomScreenModeration extends RoomScreenTools {
     const ok = make
       ? await this.confirmWhite({ title: 'Cấp QTV?', body: `Mời «${name}» làm QTV.`, okLabel: 'Mời' })
       : await this.confirmWhite({ title: 'Gỡ QTV?', body: `Gỡ QTV «${name}».`, okLabel: 'Gỡ', danger: true });
-    if (ok && this._mounted) await this.setAdmin(t.seat, make);
+    if (ok && this.room.mounted) await this.setAdmin(t.seat, make);
   }
 
   async setAdmin(seat: SeatData, make: boolean): Promise<void> {
-    if (this.myRole !== 'owner') return;
+    if (this.room.myRole !== 'owner') return;
     const name = seat.name;
     const uid = trim(seat.userId);
-    if (uid === '') return this.mediaHint('Không xác định được người');
+    if (uid === '') return this.room.mediaHint('Không xác định được người');
     if (make) {
-      if (this.isAdminUid(uid)) return this.mediaHint(`${name} đã là QTV`);
+      if (this.room.isAdminUid(uid)) return this.room.mediaHint(`${name} đã là QTV`);
       let canonical = uid;
       try {
         const snap = await SocialStore.instance.ensurePublicProfile(uid, { force: true });
@@ -336,87 +367,87 @@ export abstract class RoomScreenModeration extends RoomScreenTools {
       } catch {
         // the seat's id serves
       }
-      if (!this._mounted) return;
-      this.adminInviteSeq += 1;
-      const invite = { uid: canonical, name, by: this.selfId, byName: this.id.myPublicRoomName(), seq: this.adminInviteSeq, atMs: Date.now() };
-      void RoomFirestore.instance.setRoomCtrl({ adminInvite: invite }, this.roomKey).catch((e) => this._log(`adminInvite: ${errText(e)}`));
-      this.mediaHint(`Đã mời ${name}`);
+      if (!this.room.mounted) return;
+      this.room.adminInviteSeq += 1;
+      const invite = { uid: canonical, name, by: this.room.selfId, byName: this.room.id.myPublicRoomName(), seq: this.room.adminInviteSeq, atMs: Date.now() };
+      void RoomFirestore.instance.setRoomCtrl({ adminInvite: invite }, this.room.roomKey).catch((e) => this.room._log(`adminInvite: ${errText(e)}`));
+      this.room.mediaHint(`Đã mời ${name}`);
       return;
     }
-    const old = new Set(this.adminUids);
-    for (const a of old) this.roles.set(a, 'member');
-    this.adminUids = new Set();
-    this.roles.set(uid, 'member');
-    this._publishSeats(this.seats.map((s) => (s.kind === 'occupied' && (trim(s.userId) === uid || old.has(trim(s.userId))) ? s.copyWith({ role: 'member' }) : s)));
-    this.applyAdminRolesToSeats();
-    if (seat.id >= 0) this.roomSync.patchSeat(seat.id, (s) => s.copyWith({ role: 'member' }));
-    void this.publishRoomCtrl().catch((e) => this._log(`ctrl: ${errText(e)}`));
-    this._moderationLine(`🛡️ ${this.id.myPublicRoomName()} gỡ QTV của ${name}`, { withNumericId: true });
-    this.mediaHint(`Đã gỡ QTV · ${name}`);
+    const old = new Set(this.room.adminUids);
+    for (const a of old) this.room.roles.set(a, 'member');
+    this.room.adminUids = new Set();
+    this.room.roles.set(uid, 'member');
+    this.room._publishSeats(this.room.seats.map((s) => (s.kind === 'occupied' && (trim(s.userId) === uid || old.has(trim(s.userId))) ? s.copyWith({ role: 'member' }) : s)));
+    this.room.applyAdminRolesToSeats();
+    if (seat.id >= 0) this.room.roomSync.patchSeat(seat.id, (s) => s.copyWith({ role: 'member' }));
+    void this.room.publishRoomCtrl().catch((e) => this.room._log(`ctrl: ${errText(e)}`));
+    this._moderationLine(`🛡️ ${this.room.id.myPublicRoomName()} gỡ QTV của ${name}`, { withNumericId: true });
+    this.room.mediaHint(`Đã gỡ QTV · ${name}`);
   }
 
   /** On the invited member's device: ask, answer in the control document, take the role on a yes. */
-  protected override _showAdminInviteDialog(inv: Record<string, unknown>): void {
+  _showAdminInviteDialog(inv: Record<string, unknown>): void {
     this.lastAdminInviteFlow = this.showAdminInviteDialog(inv);
   }
 
   async showAdminInviteDialog(inv: Record<string, unknown>): Promise<void> {
-    if (!this._mounted || this.consentDialogOpen) return;
+    if (!this.room.mounted || this.room.consentDialogOpen) return;
     const byName = text(inv.byName) || 'Chủ phòng';
     const seq = int(inv.seq);
-    const uid = trim(this.id.storeUid()) || 'me';
-    this.consentDialogOpen = true;
+    const uid = trim(this.room.id.storeUid()) || 'me';
+    this.room.consentDialogOpen = true;
     let yes: boolean;
     try {
-      yes = await this.showWhiteConsentDialog('Mời làm QTV', `${byName} mời bạn làm Quản trị viên.`);
+      yes = await this.room.showWhiteConsentDialog('Mời làm QTV', `${byName} mời bạn làm Quản trị viên.`);
     } finally {
-      this.consentDialogOpen = false;
+      this.room.consentDialogOpen = false;
     }
-    if (!this._mounted) return;
-    const rsp = { uid, name: this.id.displayName(), accept: yes, seq, atMs: Date.now() };
-    void RoomFirestore.instance.setRoomCtrl({ adminInvite: deleteField(), adminInviteRsp: rsp }, this.roomKey).catch((e) => this._log(`adminInviteRsp: ${errText(e)}`));
-    if (!yes) return this.mediaHint('Đã từ chối');
+    if (!this.room.mounted) return;
+    const rsp = { uid, name: this.room.id.displayName(), accept: yes, seq, atMs: Date.now() };
+    void RoomFirestore.instance.setRoomCtrl({ adminInvite: deleteField(), adminInviteRsp: rsp }, this.room.roomKey).catch((e) => this.room._log(`adminInviteRsp: ${errText(e)}`));
+    if (!yes) return this.room.mediaHint('Đã từ chối');
     this._acceptedAdmin = { uid, untilMs: Date.now() + ACCEPT_HOLD_MS };
     this._takeAdmin(uid);
-    this.mediaHint('Đã nhận QTV');
+    this.room.mediaHint('Đã nhận QTV');
   }
 
   private _takeAdmin(uid: string): void {
-    for (const a of this.adminUids) if (a !== uid) this.roles.set(a, 'member');
-    this.adminUids = new Set([uid]);
-    this.roles.set(uid, 'admin');
-    this.myRole = 'admin';
-    this.applyAdminRolesToSeats();
-    this.notify();
+    for (const a of this.room.adminUids) if (a !== uid) this.room.roles.set(a, 'member');
+    this.room.adminUids = new Set([uid]);
+    this.room.roles.set(uid, 'admin');
+    this.room.myRole = 'admin';
+    this.room.applyAdminRolesToSeats();
+    this.room.notify();
   }
 
   /**
    * Right after accepting, the echo of the own answer still names the old admin: the role is kept until
    * the owner's device publishes the new one (or for a few seconds, when it never does).
    */
-  override applyRoomCtrlRemote(d: Record<string, unknown>): void {
-    super.applyRoomCtrlRemote(d);
+  afterCtrlApplied(): void {
     const p = this._acceptedAdmin;
     if (!p) return;
-    if (this.adminUids.has(p.uid) || Date.now() >= p.untilMs) {
+    if (this.room.adminUids.has(p.uid) || Date.now() >= p.untilMs) {
       this._acceptedAdmin = null;
       return;
     }
-    if (this._mounted) this._takeAdmin(p.uid);
+    if (this.room.mounted) this._takeAdmin(p.uid);
   }
 
-  protected override async _clearAdminInviteOnServer(): Promise<void> {
-    if (!this._onFirestore) return;
+  async _clearAdminInviteOnServer(): Promise<void> {
+    if (!this.room._onFirestore) return;
     try {
-      const ok = await RoomFirestore.instance.setRoomCtrl({ adminInvite: deleteField() }, this.roomKey);
-      if (!ok) this._log('clear adminInvite: write failed');
+      const ok = await RoomFirestore.instance.setRoomCtrl({ adminInvite: deleteField() }, this.room.roomKey);
+      if (!ok) this.room._log('clear adminInvite: write failed');
     } catch (e) {
-      this._log(`clear adminInvite: ${errText(e)}`);
+      this.room._log(`clear adminInvite: ${errText(e)}`);
     }
   }
 
-  protected override _clearTimers(): void {
-    super._clearTimers();
+  attach(): void {}
+
+  detach(): void {
     if (this._confirmAnswer) this.answerConfirm(false);
   }
 }

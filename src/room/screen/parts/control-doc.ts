@@ -1,15 +1,17 @@
 // The room control document `rooms/{roomId}/ctrl/live`: mic policy, announcement, the one admin,
 // force-mutes, kick bans, the mic request queue, the last kick and the pending invitations. Staff
 // devices publish it; every device applies it. One-shot items carry a `seq` and act once per device.
-import { errText } from '../../base/log';
-import { SocialStore } from '../../account/social-store';
-import type { RoomRole } from '../../core/room-role';
-import { RoomFirestore } from '../sync/room-firestore';
-import { RoomSyncFirebase } from '../sync/room-sync-firebase';
-import { RoomModeration } from '../runtime/room-moderation';
-import { RoomSession } from '../runtime/room-session';
-import { showSnack } from '../../ui/snack-store';
-import { RoomScreenVps } from './room-screen-vps';
+import { errText } from '../../../base/log';
+import { SocialStore } from '../../../account/social-store';
+import type { RoomRole } from '../../../core/room-role';
+import { RoomFirestore } from '../../sync/room-firestore';
+import type { SeatData } from '../../sync/seat-data';
+import { RoomModeration } from '../../runtime/room-moderation';
+import { RoomSession } from '../../runtime/room-session';
+import { showSnack } from '../../../ui/snack-store';
+import type { AudienceMember } from '../room-audience';
+import type { RoomScreenProps } from '../room-seat-mirror';
+import type { RoomBasics, RoomPart } from './room-part';
 
 export interface MicSeatRequest {
   uid: string;
@@ -78,7 +80,33 @@ export function normalizeAdminUids(ids: Iterable<string>): Set<string> {
   return new Set();
 }
 
-export abstract class RoomScreenCtrl extends RoomScreenVps {
+/** What the control document sees of the room, and the hooks it calls when something is addressed to this user. */
+export interface ControlDocRoomView extends RoomBasics {
+  readonly props: RoomScreenProps;
+  readonly mySeatIndex: number | null;
+  readonly audience: readonly AudienceMember[];
+  readonly roles: Map<string, RoomRole>;
+  readonly joinedAtMs: number;
+  readonly _onFirestore: boolean;
+  micMuted: boolean;
+  myRole: RoomRole;
+  _publishSeats(next: SeatData[]): void;
+  /** the room's whole handling of a remote document (this part's, then the others') */
+  applyRoomCtrlRemote(d: Record<string, unknown>): void;
+  /** after each applied document (the chat shows its announcement once) */
+  onRoomCtrlApplied(): void;
+  /** the seat invitation addressed to this user */
+  _onSeatInviteInDoc(invite: Record<string, unknown>, refMs: number): void;
+  /** the admin invitation addressed to this user */
+  _showAdminInviteDialog(invite: Record<string, unknown>): void;
+  _clearAdminInviteOnServer(): Promise<void>;
+  /** the kicked user's screen leaves the room */
+  kickedOut(): void;
+}
+
+export class RoomControlDoc implements RoomPart {
+  constructor(private readonly room: ControlDocRoomView) {}
+
   micApprovalMode = false;
   micApplyLocked = false;
   announcement = '';
@@ -96,37 +124,32 @@ export abstract class RoomScreenCtrl extends RoomScreenVps {
   consentDialogOpen = false;
   private _ctrlUnsub: (() => void) | null = null;
 
-  protected get _onFirestore(): boolean {
-    return this.roomSync instanceof RoomSyncFirebase;
-  }
-
   attachRoomCtrlSync(): void {
     this._ctrlUnsub?.();
     this._ctrlUnsub = null;
-    if (!this._onFirestore) return;
+    if (!this.room._onFirestore) return;
     const fs = RoomFirestore.instance;
-    if (this.props.asOwner) {
+    if (this.room.props.asOwner) {
       this.micApplyLocked = false;
       this.ctrlWrittenAtMs = Date.now();
-      void fs.setRoomCtrl({ micApplyLocked: false }, this.roomKey).catch((e) => this._log(`ctrl: ${errText(e)}`));
+      void fs.setRoomCtrl({ micApplyLocked: false }, this.room.roomKey).catch((e) => this.room._log(`ctrl: ${errText(e)}`));
     }
-    this._ctrlUnsub = fs.watchRoomCtrl(this.roomKey, (d) => {
-      if (!this._mounted) return;
+    this._ctrlUnsub = fs.watchRoomCtrl(this.room.roomKey, (d) => {
+      if (!this.room.mounted) return;
       // the invitation standing on the server now, echo or not: an answer acts only while it stands
       this.seatInviteLive = d && isMap(d.seatInvite) ? d.seatInvite : null;
       if (!d) return;
       const at = int(d.updatedAtMs);
-      if (at < 1 || at >= this.ctrlWrittenAtMs) this.applyRoomCtrlRemote(d);
+      if (at < 1 || at >= this.ctrlWrittenAtMs) this.room.applyRoomCtrlRemote(d);
     });
   }
 
   /** The control document's seat invitation as last seen from the server (null: none stands). */
   seatInviteLive: Record<string, unknown> | null = null;
 
-  /** The seat invitation addressed to this user (the invitations layer shows it). */
-  protected _onSeatInviteInDoc(_invite: Record<string, unknown>, _refMs: number): void {}
+  attach(): void {}
 
-  protected _detachRoomCtrl(): void {
+  detach(): void {
     this._ctrlUnsub?.();
     this._ctrlUnsub = null;
   }
@@ -136,9 +159,9 @@ export abstract class RoomScreenCtrl extends RoomScreenVps {
   isCtrlTargetMe(id: string): boolean {
     const t = id.trim();
     if (t === '' || t === 'me') return false;
-    const uid = this.id.storeUid().trim();
-    const num = this.id.numericId().trim();
-    return t === this.selfId || this.id.isSelfUserId(t) || (uid !== '' && t === uid) || (num !== '' && t === num);
+    const uid = this.room.id.storeUid().trim();
+    const num = this.room.id.numericId().trim();
+    return t === this.room.selfId || this.room.id.isSelfUserId(t) || (uid !== '' && t === uid) || (num !== '' && t === num);
   }
 
   protected _isOwnAlias(id: string): boolean {
@@ -157,12 +180,12 @@ export abstract class RoomScreenCtrl extends RoomScreenVps {
     const t = id.trim();
     if (t === '') return false;
     if (this.forceMutedUids.has(t)) return true;
-    if (this._isOwnAlias(t)) return this.forceMutedUids.has(this.selfId) || [...this.forceMutedUids].some((x) => this._isOwnAlias(x));
+    if (this._isOwnAlias(t)) return this.forceMutedUids.has(this.room.selfId) || [...this.forceMutedUids].some((x) => this._isOwnAlias(x));
     return false;
   }
 
   isForceMutedSelf(): boolean {
-    return this.isForceMutedUid(this.selfId) || [...this.forceMutedUids].some((x) => this.id.isSelfUserId(x));
+    return this.isForceMutedUid(this.room.selfId) || [...this.forceMutedUids].some((x) => this.room.id.isSelfUserId(x));
   }
 
   liveUserIds(): Set<string> {
@@ -171,23 +194,23 @@ export abstract class RoomScreenCtrl extends RoomScreenVps {
       const t = (v ?? '').trim();
       if (t !== '' && !MASKED.has(t)) out.add(t);
     };
-    for (const [k, p] of this.roomSync.state?.presence ?? []) {
+    for (const [k, p] of this.room.roomSync.state?.presence ?? []) {
       put(k);
       put(p.uid);
       put(p.numericId);
     }
-    for (const s of this.seats) {
+    for (const s of this.room.seats) {
       if (s.kind !== 'occupied') continue;
       put(s.userId);
       if (s.isSelf) {
-        put(this.selfId);
-        put(this.id.storeUid());
-        put(this.id.numericId());
+        put(this.room.selfId);
+        put(this.room.id.storeUid());
+        put(this.room.id.numericId());
       }
     }
-    for (const m of this.audience) {
+    for (const m of this.room.audience) {
       put(m.id);
-      if (m.self) put(this.selfId);
+      if (m.self) put(this.room.selfId);
     }
     return out;
   }
@@ -197,7 +220,7 @@ export abstract class RoomScreenCtrl extends RoomScreenVps {
     if (t === '') return false;
     if (live.has(t)) return true;
     const s = RoomSession.instance;
-    if (this._isOwnAlias(t) && s.inRoom && s.roomId === this.roomKey) return true;
+    if (this._isOwnAlias(t) && s.inRoom && s.roomId === this.room.roomKey) return true;
     try {
       const snap = SocialStore.instance.cachedPublicOf(t);
       return !!snap && (live.has(snap.uid) || live.has(snap.numericId));
@@ -207,59 +230,55 @@ export abstract class RoomScreenCtrl extends RoomScreenVps {
   }
 
   adminsStillInRoom(ids: Set<string>): Set<string> {
-    if (ids.size === 0 || (this.joinedAtMs > 0 && Date.now() - this.joinedAtMs <= 2499)) return ids;
+    if (ids.size === 0 || (this.room.joinedAtMs > 0 && Date.now() - this.room.joinedAtMs <= 2499)) return ids;
     const live = this.liveUserIds();
     if (live.size === 0) return ids;
     return normalizeAdminUids([...ids].filter((a) => this.idInLive(a, live)));
   }
 
   recomputeMyRole(): void {
-    const host = (this.roomSync.state?.hostId ?? '').trim();
+    const host = (this.room.roomSync.state?.hostId ?? '').trim();
     let role: RoomRole;
-    if (this.props.asOwner || (host !== '' && (host === this.selfId || this._isOwnAlias(host)))) role = 'owner';
-    else if (this.isAdminUid(this.selfId) || [...this.adminUids].some((a) => this._isOwnAlias(a))) role = 'admin';
+    if (this.room.props.asOwner || (host !== '' && (host === this.room.selfId || this._isOwnAlias(host)))) role = 'owner';
+    else if (this.isAdminUid(this.room.selfId) || [...this.adminUids].some((a) => this._isOwnAlias(a))) role = 'admin';
     else role = 'member';
-    if (role === this.myRole) return;
-    this.myRole = role;
+    if (role === this.room.myRole) return;
+    this.room.myRole = role;
     RoomSession.instance.tvCanControl = role === 'owner' || role === 'admin';
-    for (const id of [this.selfId, this.id.numericId(), this.id.storeUid()]) if (id.trim() !== '') this.roles.set(id.trim(), role);
+    for (const id of [this.room.selfId, this.room.id.numericId(), this.room.id.storeUid()]) if (id.trim() !== '') this.room.roles.set(id.trim(), role);
   }
 
   applyAdminRolesToSeats(): void {
-    if (this.seats.length === 0) return;
-    const host = (this.roomSync.state?.hostId ?? '').trim();
+    if (this.room.seats.length === 0) return;
+    const host = (this.room.roomSync.state?.hostId ?? '').trim();
     let changed = false;
-    const next = this.seats.map((s) => {
+    const next = this.room.seats.map((s) => {
       if (s.kind !== 'occupied') return s;
       const uid = (s.userId ?? '').trim();
       const own = s.isSelf;
       let role: RoomRole = s.role;
       if (s.role === 'owner' || (host !== '' && uid === host)) role = 'owner';
       else if (uid !== '' && this.isAdminUid(uid)) role = 'admin';
-      else if (own && (this.myRole === 'admin' || this.myRole === 'owner')) role = this.myRole;
+      else if (own && (this.room.myRole === 'admin' || this.room.myRole === 'owner')) role = this.room.myRole;
       else if (s.role === 'admin') role = 'member';
-      if (uid !== '') this.roles.set(uid, role);
+      if (uid !== '') this.room.roles.set(uid, role);
       if (role === s.role) return s;
       changed = true;
       return s.copyWith({ role });
     });
-    if (changed) this._publishSeats(next);
-  }
-
-  protected override _afterMirror(): void {
-    this.applyAdminRolesToSeats();
+    if (changed) this.room._publishSeats(next);
   }
 
   /** Admins who left the room lose the role (the owner then publishes). */
   dropAbsentAdmins(): boolean {
-    if (this.adminUids.size === 0 || !this._onFirestore) return false;
+    if (this.adminUids.size === 0 || !this.room._onFirestore) return false;
     const keep = this.adminsStillInRoom(this.adminUids);
     if (keep.size === this.adminUids.size && [...this.adminUids].every((a) => keep.has(a))) return false;
-    for (const a of this.adminUids) if (!keep.has(a)) this.roles.set(a, 'member');
+    for (const a of this.adminUids) if (!keep.has(a)) this.room.roles.set(a, 'member');
     this.adminUids = new Set(keep);
     this.recomputeMyRole();
     this.applyAdminRolesToSeats();
-    if (this.props.asOwner || this.myRole === 'owner') void this.publishRoomCtrl();
+    if (this.room.props.asOwner || this.room.myRole === 'owner') void this.publishRoomCtrl();
     return true;
   }
 
@@ -276,8 +295,8 @@ export abstract class RoomScreenCtrl extends RoomScreenVps {
     if (Array.isArray(d.forceMuted)) {
       this.forceMutedUids = new Set(d.forceMuted.map(text).filter((x) => x !== '' && x !== 'me'));
       if (this.isForceMutedSelf()) {
-        this.micMuted = true;
-        if (this.mySeatIndex !== null) this.roomSync.patchSeat(this.mySeatIndex, (s) => s.copyWith({ muted: true, talking: false }));
+        this.room.micMuted = true;
+        if (this.room.mySeatIndex !== null) this.room.roomSync.patchSeat(this.room.mySeatIndex, (s) => s.copyWith({ muted: true, talking: false }));
       }
     }
     if (isMap(d.kickBans)) {
@@ -291,8 +310,8 @@ export abstract class RoomScreenCtrl extends RoomScreenVps {
     }
     if (isMap(d.kick) && this._applyKick(d.kick, hasAdmins ? docAdmins : this.adminUids)) return;
     if (this._leaveIfBanned(hasAdmins ? docAdmins : this.adminUids)) return;
-    const ref = this.joinedAtMs > 0 ? this.joinedAtMs : Date.now();
-    if (isMap(d.seatInvite) && this.isCtrlTargetMe(text(d.seatInvite.uid))) this._onSeatInviteInDoc(d.seatInvite, ref);
+    const ref = this.room.joinedAtMs > 0 ? this.room.joinedAtMs : Date.now();
+    if (isMap(d.seatInvite) && this.isCtrlTargetMe(text(d.seatInvite.uid))) this.room._onSeatInviteInDoc(d.seatInvite, ref);
     if (isMap(d.adminInvite)) {
       const inv = d.adminInvite;
       if (this.isCtrlTargetMe(text(inv.by))) this.pendingAdminInvite = { uid: text(inv.uid), seq: int(inv.seq) };
@@ -304,9 +323,9 @@ export abstract class RoomScreenCtrl extends RoomScreenVps {
         this.adminInviteSeen.mark(text(inv.by), at);
         this.adminInviteSeq = Math.max(this.adminInviteSeq, seq);
         if (at > 0 && at < ref - 1500) {
-          this._log(`skip stale adminInvite seq=${seq} at=${at} join=${ref}`);
-          void this._clearAdminInviteOnServer().catch((e) => this._log(`clear adminInvite: ${errText(e)}`));
-        } else queueMicrotask(() => this._mounted && this._showAdminInviteDialog(inv));
+          this.room._log(`skip stale adminInvite seq=${seq} at=${at} join=${ref}`);
+          void this.room._clearAdminInviteOnServer().catch((e) => this.room._log(`clear adminInvite: ${errText(e)}`));
+        } else queueMicrotask(() => this.room.mounted && this.room._showAdminInviteDialog(inv));
       }
     }
     let admins = this.adminsStillInRoom(hasAdmins ? docAdmins : normalizeAdminUids(this.adminUids));
@@ -315,12 +334,12 @@ export abstract class RoomScreenCtrl extends RoomScreenVps {
       this.adminInviteRspSeq = int(rsp.seq);
       const uid = text(rsp.uid);
       const p = this.pendingAdminInvite;
-      if (rsp.accept === true && uid !== '' && (this.myRole === 'owner' || this.props.asOwner) && p && p.seq === int(rsp.seq) && p.uid === uid) {
+      if (rsp.accept === true && uid !== '' && (this.room.myRole === 'owner' || this.room.props.asOwner) && p && p.seq === int(rsp.seq) && p.uid === uid) {
         this.pendingAdminInvite = null;
         admins = normalizeAdminUids([uid]);
         this._replaceAdmins(admins);
         void this.publishRoomCtrl();
-        this.mediaHint(`${text(rsp.name) || 'Thành viên'} · QTV`);
+        this.room.mediaHint(`${text(rsp.name) || 'Thành viên'} · QTV`);
       }
     }
     this.micApprovalMode = approval;
@@ -330,24 +349,21 @@ export abstract class RoomScreenCtrl extends RoomScreenVps {
     this._replaceAdmins(admins);
     if (hasReqs) this.micRequests = reqs;
     this.recomputeMyRole();
-    for (const s of this.seats) {
+    for (const s of this.room.seats) {
       const uid = (s.userId ?? '').trim();
       if (s.kind !== 'occupied' || uid === '') continue;
-      if (s.role === 'owner') this.roles.set(uid, 'owner');
-      else if (this.isAdminUid(uid)) this.roles.set(uid, 'admin');
-      else if (this.roles.get(uid) === 'admin') this.roles.set(uid, 'member');
+      if (s.role === 'owner') this.room.roles.set(uid, 'owner');
+      else if (this.isAdminUid(uid)) this.room.roles.set(uid, 'admin');
+      else if (this.room.roles.get(uid) === 'admin') this.room.roles.set(uid, 'member');
     }
     this.applyAdminRolesToSeats();
-    this.onRoomCtrlApplied();
-    this.notify();
+    this.room.onRoomCtrlApplied();
+    this.room.notify();
   }
 
-  /** After each applied control document (the chat shows its announcement once). */
-  protected onRoomCtrlApplied(): void {}
-
   private _replaceAdmins(next: Set<string>): void {
-    for (const old of this.adminUids) if (!next.has(old)) this.roles.set(old, 'member');
-    for (const a of next) this.roles.set(a, 'admin');
+    for (const old of this.adminUids) if (!next.has(old)) this.room.roles.set(old, 'member');
+    for (const a of next) this.room.roles.set(a, 'admin');
     this.adminUids = new Set(next);
   }
 
@@ -357,26 +373,26 @@ export abstract class RoomScreenCtrl extends RoomScreenVps {
     const seq = int(k.seq);
     const at = int(k.atMs);
     const until = k.banUntilMs === undefined ? at + KICK_BAN_MS : int(k.banUntilMs, at + KICK_BAN_MS);
-    const aimed = uid !== '' && (uid === this.selfId || this.id.isSelfUserId(uid));
+    const aimed = uid !== '' && (uid === this.room.selfId || this.room.id.isSelfUserId(uid));
     const by = text(k.by);
-    const host = (this.roomSync.state?.hostId ?? '').trim();
+    const host = (this.room.roomSync.state?.hostId ?? '').trim();
     const staff = by !== '' && (by === host || admins.has(by));
     // the host may have come back into its room by its id (not opened as the owner): still its room
-    const ownRoom = this.props.asOwner || (host !== '' && (host === this.selfId || this._isOwnAlias(host)));
-    if (aimed && staff && seq > this.kickSeq && at >= this.joinedAtMs - 2000 && !ownRoom) {
+    const ownRoom = this.room.props.asOwner || (host !== '' && (host === this.room.selfId || this._isOwnAlias(host)));
+    if (aimed && staff && seq > this.kickSeq && at >= this.room.joinedAtMs - 2000 && !ownRoom) {
       this.kickSeq = seq;
       if (SocialStore.instance.isKickImmune) {
         // the user stays, so the rest of the snapshot still applies
-        this.mediaHint('🛡️ SVIP 7 · chống đá khỏi phòng');
+        this.room.mediaHint('🛡️ SVIP 7 · chống đá khỏi phòng');
         return false;
       }
       this._bannedOut = true;
-      void RoomModeration.instance.banAfterKick(this.roomKey, this.selfId, until).catch(() => {});
+      void RoomModeration.instance.banAfterKick(this.room.roomKey, this.room.selfId, until).catch(() => {});
       const told = `Bạn bị ${text(k.byName) || 'Chủ phòng'} mời ra · cấm vào lại ${RoomModeration.formatCountdown(until - Date.now())}`;
-      this.mediaHint(told);
+      this.room.mediaHint(told);
       // the room screen closes at once: the app's toast, over whatever screen comes next, says why
       showSnack(told, { ms: 4_000 });
-      this.kickedOut();
+      this.room.kickedOut();
       return true;
     }
     if (seq > this.kickSeq) this.kickSeq = seq;
@@ -389,38 +405,29 @@ export abstract class RoomScreenCtrl extends RoomScreenVps {
    */
   private _leaveIfBanned(admins: Set<string>): boolean {
     if (this._bannedOut || this.kickBans.size === 0) return false;
-    const host = (this.roomSync.state?.hostId ?? '').trim();
-    if (this.props.asOwner || (host !== '' && (host === this.selfId || this._isOwnAlias(host)))) return false;
+    const host = (this.room.roomSync.state?.hostId ?? '').trim();
+    if (this.room.props.asOwner || (host !== '' && (host === this.room.selfId || this._isOwnAlias(host)))) return false;
     if ([...admins].some((a) => this._isOwnAlias(a)) || SocialStore.instance.isKickImmune) return false;
     let until = 0;
     for (const [k, v] of this.kickBans) if (this._isOwnAlias(k)) until = Math.max(until, v);
     if (until <= Date.now()) return false;
     this._bannedOut = true;
-    void RoomModeration.instance.banAfterKick(this.roomKey, this.selfId, until).catch(() => {});
+    void RoomModeration.instance.banAfterKick(this.room.roomKey, this.room.selfId, until).catch(() => {});
     const told = `Bạn bị mời ra phòng · còn ${RoomModeration.formatCountdown(until - Date.now())} mới vào lại được`;
-    this.mediaHint(told);
+    this.room.mediaHint(told);
     // as after a kick: the screen closes at once, the app's toast stays
     showSnack(told, { ms: 4_000 });
-    this.kickedOut();
+    this.room.kickedOut();
     return true;
   }
 
   private _bannedOut = false;
 
-  /** The kicked user's screen leaves the room. */
-  protected abstract kickedOut(): void;
-
-  /** The admin invitation addressed to this user (the profile card's layer asks). */
-  protected abstract _showAdminInviteDialog(invite: Record<string, unknown>): void;
-
-  /** Deletes a stale admin invitation. */
-  protected abstract _clearAdminInviteOnServer(): Promise<void>;
-
   // ───────── publish ─────────
 
   /** False when the write did not land (logged); true in local mode, where there is nothing to write. */
   async publishRoomCtrl(o: { includeReqs?: boolean; kick?: Record<string, unknown> } = {}): Promise<boolean> {
-    if (!this._onFirestore) return true;
+    if (!this.room._onFirestore) return true;
     const now = Date.now();
     this.ctrlWrittenAtMs = now;
     for (const [k, v] of [...this.kickBans]) if (v <= now) this.kickBans.delete(k);
@@ -431,10 +438,10 @@ export abstract class RoomScreenCtrl extends RoomScreenVps {
       forceMuted: [...this.forceMutedUids],
       kickBans: Object.fromEntries(this.kickBans),
     };
-    if (this.props.asOwner || this.myRole === 'owner') data.adminUids = [...normalizeAdminUids(this.adminUids)];
+    if (this.room.props.asOwner || this.room.myRole === 'owner') data.adminUids = [...normalizeAdminUids(this.adminUids)];
     if (o.includeReqs) data.micReqs = this.micReqsPayload(now);
     if (o.kick) data.kick = o.kick;
-    return RoomFirestore.instance.setRoomCtrl(data, this.roomKey);
+    return RoomFirestore.instance.setRoomCtrl(data, this.room.roomKey);
   }
 
   micReqsPayload(atMs: number): Record<string, unknown>[] {

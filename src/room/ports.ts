@@ -1,0 +1,34 @@
+// What features above the room give to the room. The room layer never imports a game or a feature
+// folder: each feature installs its port here at start-up, and the room calls it when it must
+// (a room created or closed resets the feature's own documents). A port not installed does nothing.
+import { registerInstance } from '../base/instances';
+
+/** The Ludo table's documents under a room. */
+export interface RoomLudoPort {
+  /** Back to an idle table; failures are the port's own to log. */
+  clearRoomLudo(roomId: string): Promise<void>;
+}
+
+export interface RoomPortSet {
+  ludo: RoomLudoPort | null;
+}
+
+const none = (): RoomPortSet => ({ ludo: null });
+let ports: RoomPortSet = none();
+let registered = false;
+
+export const RoomPorts = {
+  /** Installs (or replaces) the ports given; the others stay as they are. */
+  install(p: Partial<RoomPortSet>): void {
+    if (!registered) {
+      registered = true;
+      registerInstance('RoomPorts', () => {
+        ports = none();
+      });
+    }
+    ports = { ...ports, ...p };
+  },
+  get ludo(): RoomLudoPort | null {
+    return ports.ludo;
+  },
+};

@@ -1,0 +1,79 @@
+import { describe, expect, it, vi } from 'vitest';
+import { RoomModeration } from '../../runtime/room-moderation';
+import { normalizeAdminUids, RoomControlDoc, type ControlDocRoomView } from './control-doc';
+import { emptySeats, fakeRoom, fakeSync, HOST, ME, occupied, OTHER } from './part-test-kit';
+
+function ctrlRoom(o: { seats?: ReturnType<typeof emptySeats>; mySeatIndex?: number | null } = {}) {
+  const seats = o.seats ?? emptySeats();
+  const sync = fakeSync({ seats, hostId: HOST });
+  const calls = { applied: 0, kicked: 0, seatInvites: [] as Record<string, unknown>[] };
+  const room = fakeRoom<ControlDocRoomView>({
+    seats,
+    roomSync: sync,
+    mySeatIndex: o.mySeatIndex ?? null,
+    joinedAtMs: Date.now() - 60_000,
+    _publishSeats: vi.fn(),
+    onRoomCtrlApplied: () => calls.applied++,
+    kickedOut: () => calls.kicked++,
+    _onSeatInviteInDoc: (inv: Record<string, unknown>) => calls.seatInvites.push(inv),
+    _showAdminInviteDialog: vi.fn(),
+    _clearAdminInviteOnServer: vi.fn(async () => {}),
+  });
+  const part = new RoomControlDoc(room);
+  (room as { applyRoomCtrlRemote: (d: Record<string, unknown>) => void }).applyRoomCtrlRemote = (d) => part.applyRoomCtrlRemote(d);
+  return { room, sync, part, calls };
+}
+
+describe('the control document part', () => {
+  it('applies the policy, one admin at most, an emptied announcement, and the queue; the chat hook runs once', () => {
+    const { room, part, calls } = ctrlRoom();
+    part.announcement = 'cũ';
+    part.applyRoomCtrlRemote({ micApprovalMode: true, micApplyLocked: true, announcement: '', adminUids: ['me', ' ', OTHER, 'third'], micReqs: [{ uid: OTHER, name: 'Bình', seatId: 2 }, { uid: 'me' }, 'junk'] });
+    expect(part.micApprovalMode).toBe(true);
+    expect(part.micApplyLocked).toBe(true);
+    expect(part.announcement).toBe('');
+    expect([...part.adminUids]).toEqual([OTHER]);
+    expect(room.roles.get(OTHER)).toBe('admin');
+    expect(part.micRequests.map((r) => [r.uid, r.seatId])).toEqual([[OTHER, 2]]);
+    expect(calls.applied).toBe(1);
+    expect(room.notified).toBeGreaterThan(0);
+  });
+
+  it('a force-mute naming us closes our microphone on our seat', () => {
+    const seats = emptySeats();
+    seats[4] = occupied(4, ME, 'Lan', { isSelf: true });
+    const { room, sync, part } = ctrlRoom({ seats, mySeatIndex: 4 });
+    (room as { micMuted: boolean }).micMuted = false;
+    part.applyRoomCtrlRemote({ forceMuted: ['222222'] });
+    expect(room.micMuted).toBe(true);
+    expect(sync.patchSeat).toHaveBeenCalledWith(4, expect.any(Function));
+  });
+
+  it('a kick counts only from the host or an admin, once per seq; it bans and sends the screen out', () => {
+    const { part, calls, room } = ctrlRoom();
+    const ban = vi.spyOn(RoomModeration.instance, 'banAfterKick').mockResolvedValue();
+    const at = Date.now();
+    part.applyRoomCtrlRemote({ kick: { uid: ME, seq: 1, atMs: at, by: OTHER } });
+    expect(calls.kicked).toBe(0);
+    part.applyRoomCtrlRemote({ kick: { uid: ME, seq: 2, atMs: at, by: HOST, byName: 'Minh' } });
+    expect(calls.kicked).toBe(1);
+    expect(ban).toHaveBeenCalledWith('111111', ME, at + 1_800_000);
+    expect(room.hints.at(-1)).toMatch(/^Bạn bị Minh mời ra · cấm vào lại/);
+    // the same document again: already handled
+    part.applyRoomCtrlRemote({ kick: { uid: ME, seq: 2, atMs: at, by: HOST } });
+    expect(calls.kicked).toBe(1);
+  });
+
+  it('a seat invitation reaches the invitations only when it names us', () => {
+    const { part, calls } = ctrlRoom();
+    part.applyRoomCtrlRemote({ seatInvite: { uid: OTHER, seatId: 1 } });
+    part.applyRoomCtrlRemote({ seatInvite: { uid: '222222', seatId: 1 } });
+    expect(calls.seatInvites).toEqual([{ uid: '222222', seatId: 1 }]);
+  });
+
+  it('in local mode publishing writes nothing and answers true', async () => {
+    const { part } = ctrlRoom();
+    expect(await part.publishRoomCtrl({ includeReqs: true })).toBe(true);
+    expect(normalizeAdminUids(['', 'me', 'a', 'b'])).toEqual(new Set(['a']));
+  });
+});

@@ -1,0 +1,53 @@
+import { describe, expect, it, vi } from 'vitest';
+import { RoomChatSeams } from '../../chat/room-chat';
+import type { RoomGifting } from '../../gifting/room-gifting';
+import { RoomLiveEvent } from '../../runtime/room-live-event';
+import { RoomScreenSeams } from '../room-screen-seams';
+import { giftRoomView, RoomGiftHooks, type GiftHooksRoomView } from './gift-hooks';
+import { emptySeats, fakeRoom } from './part-test-kit';
+
+function fakeGifting() {
+  return {
+    _pushRemoteGiftChat: vi.fn(),
+    _applyGiftRebateChatPatch: vi.fn(),
+    _handleRemoteEntryEvent: vi.fn(),
+    _playSvipEntryFx: vi.fn(),
+    _onVpsGift: vi.fn(),
+    startLuckyEcho: vi.fn(),
+    stopLuckyEcho: vi.fn(),
+    startRelationships: vi.fn(),
+    stopRelationships: vi.fn(),
+    lixi: { start: vi.fn(), dispose: vi.fn(), peopleOnline: () => 0, _openLixiFromDock: vi.fn(async () => {}) },
+  };
+}
+
+describe('the gift hooks part', () => {
+  it('while attached the chat and the relay reach the gift road; detached, only hooks still ours are taken down', () => {
+    const g = fakeGifting();
+    const room = fakeRoom<GiftHooksRoomView>({ onlineDisplay: 0 });
+    const hooks = new RoomGiftHooks(room, g as unknown as RoomGifting);
+    hooks.attach();
+    expect(g.lixi.peopleOnline()).toBe(1);
+    RoomChatSeams.onRemoteGift({ docId: 'd1', userId: ' u1 ', displayName: 'Bình' });
+    expect(g._pushRemoteGiftChat).toHaveBeenCalledWith(expect.objectContaining({ roomId: '111111', type: 'gift', userId: 'u1', chatDocId: 'd1' }), { playBanner: true });
+    RoomScreenSeams.openLixiFromDock();
+    expect(g.lixi._openLixiFromDock).toHaveBeenCalled();
+    // a newer room set its own entry hook meanwhile: it stays
+    const newer = (_ev: RoomLiveEvent) => {};
+    RoomChatSeams.onEntryEvent = newer;
+    hooks.detach();
+    expect(RoomChatSeams.onEntryEvent).toBe(newer);
+    RoomChatSeams.onRemoteGift({ docId: 'd2', userId: 'u1', displayName: 'Bình' });
+    expect(g._pushRemoteGiftChat).toHaveBeenCalledTimes(1);
+    expect([g.stopLuckyEcho, g.lixi.dispose, g.stopRelationships].every((f) => f.mock.calls.length === 1)).toBe(true);
+  });
+
+  it("the gift road's view of the room: its room id trimmed, seat lists replaced as given", () => {
+    const shown: unknown[] = [];
+    const room = fakeRoom<GiftHooksRoomView>({ props: { title: 'X', roomId: ' 42 ', asOwner: false }, _showSeats: (s: unknown) => shown.push(s), chat: { list: 'the list' } });
+    const v = giftRoomView(room);
+    const seats = emptySeats(2);
+    v.replaceSeats(seats);
+    expect([v.roomId, v.roomTitle, v.chatList, shown[0]]).toEqual(['42', 'Phòng X', 'the list', seats]);
+  });
+});

@@ -1,0 +1,134 @@
+// The room's gifting (`RoomGifting`) wired into the open room: the gift road sees the room through
+// `GiftRoomView`, and while the room is open its hooks take the chat's gift and entry events, the
+// relay's gift messages, the lucky echo, the lì xì rain and the relationship rings.
+import { RoomChatSeams } from '../../chat/room-chat';
+import type { RoomChat } from '../../chat/room-chat';
+import type { GiftRoomView } from '../../gifting/gifting-base';
+import type { RoomGifting } from '../../gifting/room-gifting';
+import { RoomLiveEvent } from '../../runtime/room-live-event';
+import { RoomVpsSocket } from '../../runtime/room-vps-socket';
+import type { SeatData } from '../../sync/seat-data';
+import type { AudienceMember } from '../room-audience';
+import type { RoomScreenProps, RoomSheet } from '../room-seat-mirror';
+import { RoomScreenSeams } from '../room-screen-seams';
+import type { RoomBasics, RoomPart } from './room-part';
+
+/** What the gift road's view is made from. */
+export interface GiftHooksRoomView extends RoomBasics {
+  readonly props: RoomScreenProps;
+  readonly hidden: boolean;
+  readonly displayTitle: string;
+  readonly audience: readonly AudienceMember[];
+  readonly onlineDisplay: number;
+  readonly chat: RoomChat;
+  _openSheet(sheet: RoomSheet): Promise<string | null>;
+  /** the seat list shown, replaced as it is (the gift points are already painted in) */
+  _showSeats(next: SeatData[]): void;
+}
+
+/** The room as the gift road sees it. */
+export function giftRoomView(c: GiftHooksRoomView): GiftRoomView {
+  return {
+    get mounted() {
+      return c.mounted;
+    },
+    get selfId() {
+      return c.selfId;
+    },
+    get seats() {
+      return c.seats;
+    },
+    get audience() {
+      return c.audience;
+    },
+    get roomSync() {
+      return c.roomSync;
+    },
+    get id() {
+      return c.id;
+    },
+    get roomKey() {
+      return c.roomKey;
+    },
+    get roomId() {
+      return (c.props.roomId ?? '').trim();
+    },
+    get roomTitle() {
+      return c.displayTitle;
+    },
+    get chatList() {
+      return c.chat.list;
+    },
+    mediaHint: (t) => c.mediaHint(t),
+    snack: (t) => c.mediaHint(t),
+    replaceSeats: (next) => c._showSeats(next),
+    sendChatToServer: (t, type, payload) => c.chat.sendToServer(t, type, { giftPayload: payload }),
+    openSeatGiftLeaders: (title, total, leaders) => void c._openSheet({ kind: 'leaders', title, total, leaders }),
+    notify: () => c.notify(),
+    get hidden() {
+      return c.hidden;
+    },
+    pushJoinLine: (name, tier, uid, avatar) => void c.chat.pushJoinLine(name, tier, uid, avatar),
+    isJoinBeforeMe: (uid) => c.chat.joins.isJoinBeforeMe(uid),
+  };
+}
+
+const text = (v: unknown) => (typeof v === 'string' ? v.trim() : '');
+
+export class RoomGiftHooks implements RoomPart {
+  private _sockUnsub: (() => void) | null = null;
+
+  constructor(
+    private readonly room: GiftHooksRoomView,
+    private readonly gifting: RoomGifting,
+  ) {}
+
+  private readonly _onGiftRebate = (ev: RoomLiveEvent): void => this.gifting._applyGiftRebateChatPatch(ev);
+  // another member's gift: its socket message plays the effect, its chat line counts it
+  private readonly _onGiftEvent = (ev: RoomLiveEvent, playBanner: boolean): void => this.gifting._pushRemoteGiftChat(ev, { playBanner });
+  private readonly _onGiftDoc = (d: Record<string, unknown> & { docId: string }): void => {
+    const ev = new RoomLiveEvent({ roomId: this.room.roomKey, type: 'gift', userId: text(d.userId), displayName: text(d.displayName), giftPayload: d, chatDocId: d.docId });
+    this.gifting._pushRemoteGiftChat(ev, { playBanner: true });
+  };
+  // the tools sheet's lì xì tile: the send sheet, then the gift road
+  private readonly _openLixi = (): void => void this.gifting.lixi._openLixiFromDock();
+  private readonly _onEntryEvent = (ev: RoomLiveEvent): void => this.gifting._handleRemoteEntryEvent(ev);
+  private readonly _onEntryDoc = (d: Record<string, unknown> & { docId: string }): void => {
+    this.gifting._handleRemoteEntryEvent(new RoomLiveEvent({ roomId: this.room.roomKey, type: 'entry', userId: text(d.userId), displayName: text(d.displayName), giftPayload: d, chatDocId: d.docId }));
+  };
+  private readonly _onPresenceEntry = (fx: { name: string; tier: number; userId: string; svga: string | null; video: string | null; thumb: string | null; fxName: string | null }): void =>
+    this.gifting._playSvipEntryFx(fx);
+
+  attach(): void {
+    // rebate notices from room sync patch this room's gift lines (held until their line is there)
+    RoomChatSeams.onGiftRebateEvent = this._onGiftRebate;
+    RoomChatSeams.onGiftEvent = this._onGiftEvent;
+    RoomChatSeams.onRemoteGift = this._onGiftDoc;
+    RoomChatSeams.onEntryEvent = this._onEntryEvent;
+    RoomChatSeams.onRemoteEntry = this._onEntryDoc;
+    RoomChatSeams.playSvipEntryFx = this._onPresenceEntry;
+    this._sockUnsub?.();
+    this._sockUnsub = RoomVpsSocket.instance.onGift.listen((m) => this.gifting._onVpsGift(m));
+    this.gifting.startLuckyEcho();
+    this.gifting.lixi.peopleOnline = () => Math.max(1, this.room.onlineDisplay);
+    this.gifting.lixi.start();
+    this.gifting.startRelationships();
+    RoomScreenSeams.install({ openLixiFromDock: this._openLixi });
+  }
+
+  /** Only the hooks still ours are taken down (a newer room may have set its own). */
+  detach(): void {
+    if (RoomChatSeams.onGiftRebateEvent === this._onGiftRebate) RoomChatSeams.onGiftRebateEvent = () => {};
+    if (RoomChatSeams.onGiftEvent === this._onGiftEvent) RoomChatSeams.onGiftEvent = () => {};
+    if (RoomChatSeams.onRemoteGift === this._onGiftDoc) RoomChatSeams.onRemoteGift = () => {};
+    if (RoomChatSeams.onEntryEvent === this._onEntryEvent) RoomChatSeams.onEntryEvent = () => {};
+    if (RoomChatSeams.onRemoteEntry === this._onEntryDoc) RoomChatSeams.onRemoteEntry = () => {};
+    if (RoomChatSeams.playSvipEntryFx === this._onPresenceEntry) RoomChatSeams.playSvipEntryFx = () => {};
+    this._sockUnsub?.();
+    this._sockUnsub = null;
+    this.gifting.stopLuckyEcho();
+    this.gifting.lixi.dispose();
+    this.gifting.stopRelationships();
+    if (RoomScreenSeams.openLixiFromDock === this._openLixi) RoomScreenSeams.install({ openLixiFromDock: () => {} });
+  }
+}

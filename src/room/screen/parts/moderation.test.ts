@@ -1,0 +1,109 @@
+import { describe, expect, it, vi } from 'vitest';
+import { SocialStore } from '../../../account/social-store';
+import { RoomVpsSocket } from '../../runtime/room-vps-socket';
+import type { MicSeatRequest } from './control-doc';
+import { KICK_BAN_MS, RoomModerationActions, type CardTarget, type ModerationRoomView } from './moderation';
+import { emptySeats, fakeRoom, fakeSync, ME, occupied, OTHER } from './part-test-kit';
+import { RoomModeration } from '../../runtime/room-moderation';
+import { settle } from '../../room-test-kit';
+
+function modRoom(over: Record<string, unknown> = {}) {
+  const seats = emptySeats(4);
+  seats[1] = occupied(1, OTHER, 'Bình');
+  const sync = fakeSync({ seats });
+  const lines: string[] = [];
+  const room = fakeRoom<ModerationRoomView & { lines: string[] }>({
+    seats,
+    roomSync: sync,
+    lines,
+    myRole: 'owner',
+    isStaff: true,
+    adminUids: new Set<string>(),
+    forceMutedUids: new Set<string>(),
+    kickBans: new Map<string, number>(),
+    micRequests: [] as MicSeatRequest[],
+    kickSeq: 0,
+    adminInviteSeq: 0,
+    consentDialogOpen: false,
+    isAdminUid: () => false,
+    isForceMutedUid: (id: string) => (room.forceMutedUids as Set<string>).has(id),
+    applyAdminRolesToSeats: vi.fn(),
+    publishRoomCtrl: vi.fn(async () => true),
+    showWhiteConsentDialog: vi.fn(async () => true),
+    userOnMicSeat: (id: string) => seats.some((s) => s.userId === id),
+    _publishSeats: vi.fn(),
+    _pushLocalSystemLine: (t: string) => lines.push(t),
+    _clearGiftBoardForSeatUser: vi.fn(),
+    _beforeKickLeave: vi.fn(),
+    ...over,
+  });
+  return { room, sync, lines, part: new RoomModerationActions(room) };
+}
+
+const target = (room: ModerationRoomView, role: CardTarget['role'] = 'member'): CardTarget => ({ seat: room.seats[1]!, uid: OTHER, role, isSelf: false });
+
+describe('the moderation part', () => {
+  it('a member cannot lock a microphone; the owner locks it after the confirmation, for the seat, the document and the chat', async () => {
+    const member = modRoom({ myRole: 'member', isStaff: false });
+    await member.part.toggleMicLock(target(member.room));
+    expect(member.room.hints).toEqual(['Không có quyền tắt mic người này']);
+    const { room, sync, lines, part } = modRoom();
+    const flow = part.toggleMicLock(target(room));
+    expect(part.confirmAsk?.okLabel).toBe('Tắt mic');
+    part.answerConfirm(true);
+    await flow;
+    expect(room.forceMutedUids.has(OTHER)).toBe(true);
+    expect(sync.patchSeat).toHaveBeenCalledWith(1, expect.any(Function));
+    expect(room.publishRoomCtrl).toHaveBeenCalled();
+    expect(lines).toEqual(['Đã tắt mic Bình (khóa mic)']);
+  });
+
+  it('a kick bans every id of the person for 30 minutes and names them in the document; SVIP 7 cannot be kicked', async () => {
+    const { room, sync, part } = modRoom();
+    const ban = vi.spyOn(RoomModeration.instance, 'banAfterKick').mockResolvedValue();
+    (room.micRequests as MicSeatRequest[]).push({ uid: OTHER, name: 'Bình', seatId: 2, avatarUrl: null, svip: 0, vip: false, level: 1 });
+    const before = Date.now();
+    await part.kickMemberOnline(room.seats[1]!);
+    expect(sync.leaveSeatAsync).toHaveBeenCalledWith(OTHER);
+    expect(room.kickBans.get(OTHER)).toBeGreaterThanOrEqual(before + KICK_BAN_MS);
+    expect(ban).toHaveBeenCalledWith('111111', OTHER, room.kickBans.get(OTHER));
+    expect(room.micRequests).toEqual([]);
+    expect(room.publishRoomCtrl).toHaveBeenCalledWith({ kick: expect.objectContaining({ uid: OTHER, by: ME, seq: 1 }) });
+    vi.spyOn(SocialStore.instance, 'svipTierOf').mockReturnValue(7);
+    const shielded = modRoom();
+    await shielded.part.kickMemberOnline(shielded.room.seats[1]!);
+    expect(shielded.room.hints).toEqual(['🛡️ Bình · SVIP 7 chống đá']);
+    expect(shielded.sync.leaveSeatAsync).not.toHaveBeenCalled();
+  });
+
+  it('off the seat: room sync and the relay are told, the seat shows empty at once', async () => {
+    const { room, sync, part } = modRoom();
+    const emit = vi.spyOn(RoomVpsSocket.instance, 'emitLeaveSeat').mockImplementation(() => {});
+    const flow = part.takeOffSeat(target(room));
+    part.answerConfirm(true);
+    await flow;
+    expect(sync.leaveSeatAsync).toHaveBeenCalledWith(OTHER);
+    expect(emit).toHaveBeenCalledWith({ seatId: 1, uid: OTHER });
+    expect(room.vpsSeats.get(1)?.kind).toBe('empty');
+  });
+
+  it('an accepted admin role is held while the owner has not yet published it, then given up after the hold', async () => {
+    const { room, part } = modRoom({ myRole: 'member', isStaff: false });
+    await part.showAdminInviteDialog({ byName: 'Minh', seq: 3 });
+    expect(room.myRole).toBe('admin');
+    // the echo of the answer still names no admin: the role stays
+    (room as { adminUids: Set<string> }).adminUids = new Set();
+    (room as { myRole: string }).myRole = 'member';
+    part.afterCtrlApplied();
+    expect(room.myRole).toBe('admin');
+    await settle(1);
+    expect(room.hints.at(-1)).toBe('Đã nhận QTV');
+  });
+
+  it('the room going away answers an open confirmation "no"', async () => {
+    const { part } = modRoom();
+    const asked = part.confirmWhite({ title: '?', body: '?' });
+    part.detach();
+    expect(await asked).toBe(false);
+  });
+});

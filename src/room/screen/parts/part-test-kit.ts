@@ -1,0 +1,88 @@
+// A fake room for one part's tests: the room's shared state as plain fields, every hint and notify
+// recorded, and room sync as a few recording stubs. Each test hands the part only this.
+import { vi } from 'vitest';
+import type { RoomRole } from '../../../core/room-role';
+import { testIdentity } from '../../sync/room-sync-devices';
+import { SeatData } from '../../sync/seat-data';
+import { VpsSeatMap } from '../room-seat-mirror';
+
+export const ME = 'meUid00000000000000001';
+export const OTHER = 'otherUid000000000000002';
+export const HOST = 'hostUid0000000000000003';
+
+export function occupied(id: number, userId: string, name: string, o: { role?: RoomRole; isSelf?: boolean; muted?: boolean } = {}): SeatData {
+  return new SeatData({ id, kind: 'occupied', userId, name, role: o.role ?? 'member', isSelf: o.isSelf ?? false, muted: o.muted ?? false });
+}
+
+export function emptySeats(n = 8): SeatData[] {
+  return Array.from({ length: n }, (_, i) => SeatData.empty(i));
+}
+
+/** A room sync stand-in: the published state and what was asked of it. */
+export function fakeSync(o: { seats?: SeatData[]; hostId?: string } = {}) {
+  const state = {
+    seats: o.seats ?? emptySeats(),
+    hostId: o.hostId ?? HOST,
+    presence: new Map<string, { uid: string; displayName: string; hidden?: boolean; seatId?: number | null; avatarPath?: string | null; numericId: string }>(),
+    layoutMode: 'normal',
+    bgAsset: null as string | null,
+    capacity: 8,
+    online: 1,
+  };
+  return {
+    state,
+    lastError: null as string | null,
+    patchSeat: vi.fn(),
+    applyTalking: vi.fn(),
+    leaveSeat: vi.fn(),
+    leaveSeatAsync: vi.fn(async () => true),
+    claimSeat: vi.fn(() => ({ ok: true, message: '' })),
+    claimSeatAsync: vi.fn(async () => ({ ok: true, message: '' })),
+    waitLastClaim: vi.fn(async () => ({ ok: true, message: '' })),
+    setLayoutMode: vi.fn(async () => true),
+    replaceSeats: vi.fn(),
+    applyIncognitoGhost: vi.fn(async () => {}),
+  };
+}
+
+/** The shared state every part reads; `over` sets or replaces any member. */
+export function fakeRoom<T>(over: Record<string, unknown> = {}): T & { hints: string[]; notified: number } {
+  const id = testIdentity({ uid: ME, numericId: '222222', name: 'Lan' });
+  const room: Record<string, unknown> = {
+    hints: [] as string[],
+    notified: 0,
+    mounted: true,
+    props: { title: 'Phòng X', roomId: '111111', asOwner: false },
+    id,
+    selfId: ME,
+    roomKey: '111111',
+    hidden: false,
+    displayTitle: 'Phòng X',
+    isStaff: false,
+    myRole: 'member' as RoomRole,
+    roles: new Map<string, RoomRole>(),
+    seats: emptySeats(),
+    mySeatIndex: null,
+    micMuted: true,
+    audience: [],
+    joinedAtMs: 1,
+    vpsSeats: new VpsSeatMap(),
+    _onFirestore: false,
+    roomSync: fakeSync(),
+    notify() {
+      room.notified = (room.notified as number) + 1;
+    },
+    mediaHint(t: string) {
+      (room.hints as string[]).push(t);
+    },
+    _log() {},
+    isSelfId: (x: string | null | undefined) => !!x && (x === 'me' || x === ME || id.isSelfUserId(x)),
+    _ownSvipTier: () => 0,
+    mirrorSeatsFromSync: vi.fn(),
+    syncAudienceFromPresence: vi.fn(),
+    syncZegoWithSeats: vi.fn(async () => {}),
+    _openSheet: vi.fn(async () => null),
+    ...over,
+  };
+  return room as T & { hints: string[]; notified: number };
+}

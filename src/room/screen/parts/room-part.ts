@@ -1,0 +1,66 @@
+// A part of the room screen: one concern with its own fields, seeing the room only through the narrow
+// view it was built with. The room screen attaches its parts when it opens and detaches them when it
+// goes away.
+import type { RoomSyncIdentity } from '../../sync/room-sync-firebase-base';
+import type { RoomSyncService } from '../../sync/room-sync-service';
+import type { SeatData } from '../../sync/seat-data';
+
+/** What every part's view of the room has: who we are, the room, its seats, and how to tell the screen. */
+export interface RoomBasics {
+  readonly mounted: boolean;
+  readonly id: RoomSyncIdentity;
+  readonly selfId: string;
+  readonly roomKey: string;
+  readonly roomSync: RoomSyncService;
+  readonly seats: readonly SeatData[];
+  notify(): void;
+  mediaHint(text: string): void;
+  _log(text: string): void;
+}
+
+export interface RoomPart {
+  /** the room opened (listeners, timers) */
+  attach(): void;
+  /** the room goes away: timers end and open questions are answered "no" */
+  detach(): void;
+}
+
+type Ctor = abstract new (...args: never[]) => object;
+
+function descriptorOf(proto: object | null, name: string): PropertyDescriptor | undefined {
+  for (let p = proto; p && p !== Object.prototype; p = Object.getPrototypeOf(p)) {
+    const d = Object.getOwnPropertyDescriptor(p, name);
+    if (d) return d;
+  }
+  return undefined;
+}
+
+/**
+ * The part's members stay reachable on the room screen under their own names (the views and other
+ * modules call them there): a method calls through, anything else reads and writes through.
+ */
+export function forwardToPart(owner: Ctor, partKey: string, part: Ctor, names: readonly string[]): void {
+  for (const name of names) {
+    if (descriptorOf(owner.prototype, name)) throw new Error(`${owner.name}.${name} exists already`);
+    const d = descriptorOf(part.prototype, name);
+    if (d && typeof d.value === 'function') {
+      Object.defineProperty(owner.prototype, name, {
+        configurable: true,
+        writable: true,
+        value: function (this: Record<string, Record<string, (...a: unknown[]) => unknown>>, ...args: unknown[]) {
+          return this[partKey]![name]!(...args);
+        },
+      });
+    } else {
+      Object.defineProperty(owner.prototype, name, {
+        configurable: true,
+        get(this: Record<string, Record<string, unknown>>) {
+          return this[partKey]![name];
+        },
+        set(this: Record<string, Record<string, unknown>>, v: unknown) {
+          this[partKey]![name] = v;
+        },
+      });
+    }
+  }
+}

@@ -1,0 +1,89 @@
+import { describe, expect, it, vi } from 'vitest';
+import { RoomVpsSocket } from '../../runtime/room-vps-socket';
+import { RoomSeatActions, SEAT_HINTS, type SeatActionsRoomView } from './seat-actions';
+import { emptySeats, fakeRoom, fakeSync, ME, occupied, OTHER } from './part-test-kit';
+
+function seatRoom(over: Record<string, unknown> = {}) {
+  const seats = (over.seats as ReturnType<typeof emptySeats>) ?? emptySeats(4);
+  const sync = fakeSync({ seats });
+  const room = fakeRoom<SeatActionsRoomView>({
+    seats,
+    roomSync: sync,
+    voice: { stopPublish: vi.fn(async () => {}), syncSelfPublish: vi.fn(async () => {}) },
+    chatInputOpen: false,
+    lastSyncError: null,
+    micApprovalMode: false,
+    micApplyLocked: false,
+    isForceMutedSelf: () => false,
+    recomputeMyRole: vi.fn(),
+    submitMicRequest: vi.fn(),
+    inviteAudienceToSeat: vi.fn(async () => {}),
+    announceSeat: vi.fn(),
+    zegoEnterRoom: vi.fn(async () => {}),
+    applyZegoTalkingToSeats: vi.fn(),
+    _clearGiftBoardForSeatUser: vi.fn(),
+    _openSeatProfileCard: vi.fn(async () => {}),
+    ...over,
+  });
+  return { room, sync, part: new RoomSeatActions(room) };
+}
+
+describe('the seat actions part', () => {
+  it('the seat sheet follows the tap matrix', () => {
+    const { part, room } = seatRoom();
+    const ids = (locked: boolean, memberOnly: boolean) => part.seatSheetFor(room.seats[1]!, locked, memberOnly).rows.map((r) => r.id);
+    expect(ids(false, true)).toEqual(['move_or_sit', 'cancel']);
+    expect(ids(false, false)).toEqual(['move_or_sit', 'close', 'mute', 'invite_mic', 'cancel']);
+    expect(ids(true, false)).toEqual(['open', 'mute', 'cancel']);
+    const asking = seatRoom({ micApprovalMode: true });
+    expect(asking.part.seatSheetFor(asking.room.seats[1]!, false, true).rows[0]!.label).toBe('Xin mic');
+  });
+
+  it('a member in approval mode asks for the seat instead of taking it; incognito takes none', async () => {
+    const { room, sync, part } = seatRoom({ micApprovalMode: true });
+    await part.trySit(room.seats[2]!);
+    expect(room.submitMicRequest).toHaveBeenCalledWith(room.seats[2]);
+    expect(sync.claimSeat).not.toHaveBeenCalled();
+    const hidden = seatRoom({ hidden: true });
+    await hidden.part.trySit(hidden.room.seats[2]!);
+    expect(hidden.room.hints).toEqual([SEAT_HINTS.hiddenSit]);
+  });
+
+  it('a tap takes the seat, announces it over the relay, and holds further taps until the server answers', async () => {
+    const { room, sync, part } = seatRoom();
+    let answer!: (r: { ok: boolean; message: string }) => void;
+    sync.waitLastClaim.mockReturnValue(new Promise((r) => (answer = r)));
+    await part.trySit(room.seats[3]!);
+    expect(sync.claimSeat).toHaveBeenCalledWith(expect.objectContaining({ seatId: 3, userId: ME, forSelf: true }));
+    expect(room.announceSeat).toHaveBeenCalledWith(3);
+    expect(part.seatClaimBlocked).toBe(true);
+    await part.trySit(room.seats[1]!);
+    expect(room.hints).toEqual([SEAT_HINTS.guard]);
+    const leave = vi.spyOn(RoomVpsSocket.instance, 'emitLeaveSeat').mockImplementation(() => {});
+    answer({ ok: false, message: 'Ghế đã có người' });
+    await vi.waitFor(() => expect(part.claimInFlight).toBe(false));
+    // refused: the relay is told the seat is free again, and the reason is shown
+    expect(leave).toHaveBeenCalledWith({ seatId: 3, uid: ME });
+    expect(room.hints.at(-1)).toBe('Ghế đã có người');
+  });
+
+  it('a force-muted microphone stays shut; without a seat the mic button goes up to the first free seat', () => {
+    const seats = emptySeats(4);
+    seats[0] = occupied(0, ME, 'Lan', { isSelf: true, muted: true });
+    const locked = seatRoom({ seats, mySeatIndex: 0, isForceMutedSelf: () => true });
+    locked.part.toggleMute();
+    expect(locked.room.hints).toEqual([SEAT_HINTS.forceMuted]);
+    expect(locked.sync.patchSeat).not.toHaveBeenCalled();
+    const standing = seatRoom();
+    standing.part.toggleMute();
+    expect(standing.sync.claimSeat).toHaveBeenCalledWith(expect.objectContaining({ seatId: 0 }));
+  });
+
+  it('a tap on someone seated opens their card with the id resolved from the seat', () => {
+    const seats = emptySeats(4);
+    seats[2] = occupied(2, OTHER, 'Bình');
+    const { room, part } = seatRoom({ seats });
+    void part.onSeatTap(seats[2]!);
+    expect(room._openSeatProfileCard).toHaveBeenCalledWith(seats[2], OTHER);
+  });
+});

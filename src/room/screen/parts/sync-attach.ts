@@ -1,0 +1,195 @@
+// The room's bootstrap, not awaited by the screen: room sync is attached (within 22 s; a late
+// multiparty start attaches again), the host gets seat 0 back when it is missing, then the relay, the
+// chat, the control document, the room controls, music and voice follow.
+import { errText } from '../../../base/log';
+import { waitAtMost } from '../../../base/wait';
+import { RtTrace } from '../../../core/rt-trace';
+import { FirebaseBootstrap } from '../../../core/firebase-bootstrap';
+import { AuthService } from '../../../core/auth-service';
+import type { RoomChat } from '../../chat/room-chat';
+import { ChatRunBus } from '../../chat/chat-run-bus';
+import { RoomSyncHub } from '../../sync/room-sync-hub';
+import { RoomSyncFirebase } from '../../sync/room-sync-firebase';
+import { RoomSyncLocal } from '../../sync/room-sync-local';
+import type { RoomSyncService } from '../../sync/room-sync-service';
+import type { SeatData } from '../../sync/seat-data';
+import { RoomRealtimeLink } from '../../runtime/room-realtime-link';
+import type { RoomScreenProps } from '../room-seat-mirror';
+import { RoomScreenSeams } from '../room-screen-seams';
+import { snapNormalSeatCapacity } from '../seat-grid-model';
+import type { RoomBasics, RoomPart } from './room-part';
+
+export const PREPARE_LIMIT_MS = 2200;
+export const ATTACH_LIMIT_MS = 22_000;
+const LATE_RETRY_MS = [600, 1000, 1400, 1800] as const;
+
+/** What the bootstrap sees of the room, and the steps it starts. */
+export interface SyncAttachRoomView extends RoomBasics {
+  readonly props: RoomScreenProps;
+  readonly hidden: boolean;
+  readonly syncService: RoomSyncService | null;
+  readonly seatCapacity: number;
+  readonly mySeatIndex: number | null;
+  readonly micMuted: boolean;
+  readonly chat: RoomChat;
+  joinedAtMs: number;
+  _ownSvipTier(): number;
+  bindRoomSync(svc: RoomSyncService): void;
+  mirrorSeatsFromSync(): void;
+  syncAudienceFromPresence(): void;
+  bindVpsSocket(): void;
+  attachRoomCtrlSync(): void;
+  zegoEnterRoom(): Promise<void>;
+}
+
+export class RoomSyncAttach implements RoomPart {
+  private _refreshTimer: ReturnType<typeof setTimeout> | null = null;
+  private _runsHeld = false;
+
+  constructor(private readonly room: SyncAttachRoomView) {}
+
+  attach(): void {}
+
+  /** the room goes away: the late refresh is cancelled and the chat runs are let go */
+  detach(): void {
+    if (this._refreshTimer) clearTimeout(this._refreshTimer);
+    if (this._runsHeld) {
+      this._runsHeld = false;
+      ChatRunBus.instance.release();
+    }
+  }
+
+  /** The bootstrap: room sync attached (bounded), the relay, chat, control document, music and voice. */
+  async run(initial: SeatData[]): Promise<void> {
+    const trace = RtTrace.instance;
+    trace.start('room');
+    trace.mark('Vào phòng · bắt đầu đồng bộ');
+    const hostId = this.room.props.asOwner ? RoomSyncFirebase.resolveSelfId(this.room.id) : '';
+    let remoteReady = RoomSyncHub.useRemote;
+    if (!remoteReady) {
+      try {
+        const r = await waitAtMost(RoomRealtimeLink.instance.prepareForRoom(), PREPARE_LIMIT_MS);
+        if (r.timedOut) this.room._log('prepareForRoom timeout · attach best-effort');
+        remoteReady = RoomSyncHub.useRemote;
+      } catch (e) {
+        this.room._log(`prepareForRoom: ${errText(e)}`);
+        remoteReady = RoomSyncHub.useRemote;
+      }
+    }
+    const svc: RoomSyncService = RoomSyncHub.useRemote ? RoomSyncFirebase.instance : RoomSyncLocal.instance;
+    this.room.bindRoomSync(svc);
+    try {
+      const r = await waitAtMost(
+        svc.attachAsync({
+          isHost: this.room.props.asOwner,
+          capacity: snapNormalSeatCapacity(this.room.seatCapacity),
+          hostId,
+          seats: initial,
+          roomId: this.room.roomKey,
+          selfId: this.room.selfId,
+        }),
+        ATTACH_LIMIT_MS,
+      );
+      if (r.timedOut) this.room._log(`attachAsync: timeout ${ATTACH_LIMIT_MS}ms`);
+    } catch (e) {
+      this.room._log(`attachAsync: ${errText(e)}`);
+    }
+    if (!this.room.mounted) return;
+    this.room.joinedAtMs = Date.now();
+    this.room.mirrorSeatsFromSync();
+    this.room.syncAudienceFromPresence();
+    this.room.chat.joins.armGate();
+    if (this.room.props.asOwner && !this.room.hidden && this.room.mySeatIndex === null) {
+      this.room._log('host missing seat after attach · re-claim 0');
+      const r = await this._claimHostSeat(svc);
+      this.room._log(`host re-claim seat0 → ${r.ok} ${r.message}`);
+      if (this.room.mounted) this.room.mirrorSeatsFromSync();
+    }
+    this.room.notify();
+    trace.end('room', 'Phòng sẵn sàng (ghế + chat)');
+    this.room.bindVpsSocket();
+    if (svc instanceof RoomSyncFirebase) void this._hydrateWait(svc);
+    this.room.chat.attach();
+    if (!this._runsHeld) {
+      this._runsHeld = true;
+      ChatRunBus.instance.retain();
+    }
+    this.room.joinedAtMs = Date.now();
+    this.room.attachRoomCtrlSync();
+    RoomScreenSeams.attachRoomControls(this.room.roomKey);
+    queueMicrotask(() => this.refreshSeatsOnly());
+    this._refreshTimer = setTimeout(() => this.refreshSeatsOnly(), 220);
+    if (!remoteReady || !(svc instanceof RoomSyncFirebase)) void this._lateFirestoreRetry(hostId, initial);
+    void RoomScreenSeams.attachMusic(this.room.roomKey).catch((e) => this.room._log(`musicSync attach: ${errText(e)}`));
+    void this.room.zegoEnterRoom();
+  }
+
+  private _claimHostSeat(svc: RoomSyncService) {
+    const tier = this.room.hidden ? 0 : this.room._ownSvipTier();
+    return svc.claimSeatAsync({
+      avatarPath: this.room.id.mySyncAvatarPath(),
+      displayName: this.room.id.myPublicRoomName(),
+      forSelf: true,
+      level: Math.min(7, Math.max(0, this.room.id.level())),
+      muted: this.room.micMuted,
+      role: 'owner',
+      seatId: 0,
+      svipTier: tier,
+      userId: this.room.selfId,
+      vip: tier >= 1,
+    });
+  }
+
+  refreshSeatsOnly(): void {
+    if (!this.room.mounted) return;
+    this.room.mirrorSeatsFromSync();
+    if (this.room.roomSync instanceof RoomSyncFirebase) this.room.syncAudienceFromPresence();
+    this.room.notify();
+  }
+
+  private async _hydrateWait(svc: RoomSyncFirebase): Promise<void> {
+    await Promise.all([svc.waitUntilSeatsReady(2800), svc.waitUntilPresenceReady()]).catch(() => {});
+    if (!this.room.mounted) return;
+    this.room.mirrorSeatsFromSync();
+    this.room.syncAudienceFromPresence();
+    if (this.room.props.asOwner && !this.room.hidden && this.room.mySeatIndex === null) {
+      this.room._log('host seat lost after hydrate · re-claim 0');
+      await this._claimHostSeat(svc);
+      if (this.room.mounted) this.room.mirrorSeatsFromSync();
+    }
+    this.room.syncAudienceFromPresence();
+    this.room.notify();
+  }
+
+  private async _lateFirestoreRetry(hostId: string, initial: SeatData[]): Promise<void> {
+    for (const wait of LATE_RETRY_MS) {
+      await new Promise((r) => setTimeout(r, wait));
+      if (!this.room.mounted) return;
+      const ok = await RoomRealtimeLink.instance.prepareForRoom().catch(() => false);
+      const firebaseUser = AuthService.instance.isFirebaseUser || RoomSyncHub._liveFirebaseUser;
+      if (!(ok && FirebaseBootstrap.ready && firebaseUser && RoomSyncHub.active instanceof RoomSyncFirebase)) continue;
+      const fs = RoomSyncFirebase.instance;
+      if (this.room.syncService === fs && fs.roomId !== '' && fs.state) return;
+      this.room._log('late multiparty ready · re-attach Firebase');
+      this.room.bindRoomSync(fs);
+      try {
+        await fs.attachAsync({
+          isHost: this.room.props.asOwner,
+          capacity: snapNormalSeatCapacity(this.room.seatCapacity),
+          hostId,
+          seats: this.room.seats.length > 0 ? this.room.seats : initial,
+          roomId: this.room.roomKey,
+          selfId: this.room.selfId,
+        });
+      } catch (e) {
+        this.room._log(`late re-attach: ${errText(e)}`);
+      }
+      if (this.room.mounted) {
+        this.room.mirrorSeatsFromSync();
+        this.room.syncAudienceFromPresence();
+        this.room.notify();
+      }
+      return;
+    }
+  }
+}

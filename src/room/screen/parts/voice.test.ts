@@ -1,0 +1,39 @@
+import { describe, expect, it, vi } from 'vitest';
+import { LiveKitConfig } from '../../../core/livekit-config';
+import { RoomVoice, type VoiceRoomView } from './voice';
+import { fakeRoom, fakeSync, ME, occupied, OTHER } from './part-test-kit';
+
+function voiceRoom(talking: Set<string>, seats = [occupied(0, ME, 'Lan', { isSelf: true }), occupied(1, OTHER, 'Bình'), occupied(2, 'mutedUid', 'Chi', { muted: true })]) {
+  const sync = fakeSync({ seats });
+  const room = fakeRoom<VoiceRoomView>({ seats, roomSync: sync, voice: { isTalking: (id: string) => talking.has(id), userId: 'lk_me' } });
+  return { room, sync, part: new RoomVoice(room) };
+}
+
+describe('the voice part', () => {
+  it('hands room sync only the seats whose talking changes; a muted seat never talks; our own seat follows any of our voice ids', () => {
+    vi.spyOn(LiveKitConfig, 'isConfigured', 'get').mockReturnValue(true);
+    const { sync, part } = voiceRoom(new Set(['lk_me', OTHER, 'mutedUid']));
+    part.applyZegoTalkingToSeats();
+    expect(sync.applyTalking).toHaveBeenCalledTimes(1);
+    expect([...sync.applyTalking.mock.calls[0]![0]]).toEqual([
+      [0, true],
+      [1, true],
+    ]);
+    // nothing changed: nothing handed over
+    const quiet = voiceRoom(new Set());
+    quiet.part.applyZegoTalkingToSeats();
+    expect(quiet.sync.applyTalking).not.toHaveBeenCalled();
+  });
+
+  it('without a voice service every talking seat is quietened, and no poll runs', () => {
+    vi.spyOn(LiveKitConfig, 'isConfigured', 'get').mockReturnValue(false);
+    const talkingSeat = occupied(1, OTHER, 'Bình').copyWith({ talking: true });
+    const { sync, part } = voiceRoom(new Set([OTHER]), [occupied(0, ME, 'Lan', { isSelf: true }), talkingSeat]);
+    part.applyZegoTalkingToSeats();
+    expect([...sync.applyTalking.mock.calls[0]![0]]).toEqual([[1, false]]);
+    const every = vi.spyOn(globalThis, 'setInterval');
+    part.startTalkingPoll();
+    expect(every).not.toHaveBeenCalled();
+    part.detach();
+  });
+});

@@ -1,0 +1,121 @@
+// Voice of the room screen: enter the voice room after the bootstrap, keep it in step with the seats
+// (every remote voice plays; the own microphone is published only while seated and not muted), and
+// copy the voice service's talking detection into the seats every 90 ms (not while minimised).
+import { errText } from '../../../base/log';
+import { LiveKitConfig } from '../../../core/livekit-config';
+import { AppFlags } from '../../../core/app-flags';
+import { RoomRealtimeLink } from '../../runtime/room-realtime-link';
+import { RoomSession } from '../../runtime/room-session';
+import { RoomAudioDuck } from '../../runtime/room-audio-duck';
+import type { ZegoVoiceService } from '../../runtime/zego-voice-service';
+import type { RoomBasics, RoomPart } from './room-part';
+
+export const TALK_POLL_MS = 90;
+
+/** What the voice side sees of the room. */
+export interface VoiceRoomView extends RoomBasics {
+  readonly voice: ZegoVoiceService;
+  readonly mySeatIndex: number | null;
+  readonly micMuted: boolean;
+}
+
+export class RoomVoice implements RoomPart {
+  constructor(private readonly room: VoiceRoomView) {}
+
+  protected _talkPoll: ReturnType<typeof setInterval> | null = null;
+  protected _voiceUnsub: (() => void) | null = null;
+
+  protected get _voiceConfigured(): boolean {
+    return LiveKitConfig.isConfigured;
+  }
+
+  async zegoEnterRoom(): Promise<void> {
+    const link = RoomRealtimeLink.instance;
+    const identity = this.room.selfId === 'me' ? RoomRealtimeLink.resolveVoiceUserId() : this.room.selfId;
+    const available = this._voiceConfigured || (await AppFlags.ensureVoiceActive().catch(() => false));
+    if (!available) {
+      this.room._log(`Zego inactive · ${link.debugSummary()}`);
+      return;
+    }
+    const ok = await link.connectVoice(this.room.roomKey, identity, this.room.id.displayName()).catch(() => false);
+    if (!this.room.mounted) return;
+    if (ok) {
+      await this.syncZegoWithSeats();
+      this.startTalkingPoll();
+      this.applyZegoTalkingToSeats();
+    } else {
+      this.room._log(`Zego connect fail: ${this.room.voice.lastLoginErrorMessage ?? ''}`);
+    }
+    this.room._log(link.debugSummary());
+  }
+
+  async syncZegoWithSeats(): Promise<void> {
+    const ids = this.room.seats.filter((s) => s.kind === 'occupied' && s.userId).map((s) => s.userId!);
+    const seated = this.room.mySeatIndex !== null;
+    const muted = this.room.micMuted;
+    try {
+      await RoomRealtimeLink.instance.syncPlayingSeatsOnly(ids);
+      // a seat lost without our own leave (the host, a claim after a long cut) closes the mic too
+      await this.room.voice.syncSelfPublish(muted, seated);
+    } catch (e) {
+      this.room._log(`voice sync: ${errText(e)}`);
+    }
+    try {
+      RoomAudioDuck.instance.setLocalMicOpen(seated && !muted);
+    } catch {
+      // ducking is a nicety
+    }
+    if (this.room.mounted) this.applyZegoTalkingToSeats();
+  }
+
+  startTalkingPoll(): void {
+    if (this._talkPoll) clearInterval(this._talkPoll);
+    this._talkPoll = null;
+    if (!this._voiceConfigured) return;
+    this._talkPoll = setInterval(() => {
+      if (!this.room.mounted || !this._voiceConfigured || RoomSession.instance.minimized) return;
+      this.applyZegoTalkingToSeats();
+    }, TALK_POLL_MS);
+  }
+
+  /** Only seats whose talking flag changes are handed to the sync service. */
+  applyZegoTalkingToSeats(): void {
+    const changes = new Map<number, boolean>();
+    if (!this._voiceConfigured) {
+      for (const s of this.room.seats) if (s.kind === 'occupied' && s.talking) changes.set(s.id, false);
+    } else {
+      const own = [this.room.selfId, 'me', this.room.voice.userId ?? '', LiveKitConfig.sanitize(this.room.selfId)].filter((x) => x !== '');
+      for (const s of this.room.seats) {
+        if (s.kind !== 'occupied' || !s.userId) continue;
+        let talking = false;
+        if (!s.muted) {
+          talking = this.room.voice.isTalking(s.userId);
+          if (!talking && (s.isSelf || own.includes(s.userId) || own.includes(LiveKitConfig.sanitize(s.userId)))) {
+            talking = own.some((id) => this.room.voice.isTalking(id));
+          }
+        }
+        if (talking !== s.talking) changes.set(s.id, talking);
+      }
+    }
+    if (changes.size > 0) this.room.roomSync.applyTalking(changes);
+  }
+
+  /** the room opened: the voice service's changes and the 90 ms poll copy talking into the seats */
+  attach(): void {
+    this._listenVoice();
+    this.startTalkingPoll();
+  }
+
+  private _listenVoice(): void {
+    this._voiceUnsub = this.room.voice.subscribe(() => {
+      if (this.room.mounted && this._voiceConfigured) this.applyZegoTalkingToSeats();
+    });
+  }
+
+  detach(): void {
+    if (this._talkPoll) clearInterval(this._talkPoll);
+    this._talkPoll = null;
+    this._voiceUnsub?.();
+    this._voiceUnsub = null;
+  }
+}

@@ -1,0 +1,49 @@
+import { describe, expect, it, vi } from 'vitest';
+import { RoomSession } from '../../runtime/room-session';
+import { RoomVpsSocket } from '../../runtime/room-vps-socket';
+import { RoomWaysOut, type WaysOutRoomView } from './ways-out';
+import { fakeRoom, ME } from './part-test-kit';
+
+function exitRoom(over: Record<string, unknown> = {}) {
+  const room = fakeRoom<WaysOutRoomView>({ chat: { detach: vi.fn() }, chatInputOpen: false, dockSheetOpen: false, lastKickLeave: null, unhookRoom: vi.fn(), forceLeaveAfterKick: vi.fn(async () => {}), ...over });
+  return { room, part: new RoomWaysOut(room) };
+}
+
+describe('the ways out part', () => {
+  it('back closes the chat input first and is ignored a moment, then minimises; it never leaves', () => {
+    const minimize = vi.spyOn(RoomSession.instance, 'minimize').mockImplementation(() => {});
+    const leave = vi.spyOn(RoomSession.instance, 'leave');
+    const { room, part } = exitRoom({ chatInputOpen: true });
+    part.handleRoomBack();
+    part.handleRoomBack();
+    expect(room.chatInputOpen).toBe(false);
+    expect(minimize).not.toHaveBeenCalled();
+    part.backBlockedUntil = 0;
+    part.handleRoomBack();
+    expect(minimize).toHaveBeenCalledTimes(1);
+    expect(leave).not.toHaveBeenCalled();
+  });
+
+  it('leaving frees our seat for the others, lets go of the feeds and leaves the session; an admin guest stops being one', () => {
+    const emit = vi.spyOn(RoomVpsSocket.instance, 'emitLeaveSeat').mockImplementation(() => {});
+    const leave = vi.spyOn(RoomSession.instance, 'leave').mockImplementation(() => {});
+    const { room, part } = exitRoom({ mySeatIndex: 3, myRole: 'admin' });
+    part.leaveRoom();
+    expect(emit).toHaveBeenCalledWith({ seatId: 3, uid: ME });
+    expect(room.unhookRoom).toHaveBeenCalled();
+    expect(room.chat.detach).toHaveBeenCalled();
+    expect(leave).toHaveBeenCalled();
+    expect([room.myRole, room.roles.get(ME)]).toEqual(['member', 'member']);
+  });
+
+  it('the exit sheet leaves or minimises as chosen; a kick starts the forced leave', async () => {
+    const leave = vi.spyOn(RoomSession.instance, 'leave').mockImplementation(() => {});
+    const { room, part } = exitRoom({ _openSheet: vi.fn(async () => 'leave') });
+    await part.openExitMenu();
+    expect(leave).toHaveBeenCalled();
+    expect(room.dockSheetOpen).toBe(false);
+    part.kickedOut();
+    expect(room.forceLeaveAfterKick).toHaveBeenCalled();
+    expect(room.lastKickLeave).toBeInstanceOf(Promise);
+  });
+});

@@ -1,0 +1,115 @@
+// The ways out of a room: back closes the chat input first (then ignores back for 280 ms), else
+// minimises and never leaves; the exit sheet; the leave, which tells the others' screens our seat is
+// free and lets go of chat, relay, listeners and music; and the leave forced by a kick or by the relay
+// closing the room.
+import { errText } from '../../../base/log';
+import { waitAtMost } from '../../../base/wait';
+import type { RoomRole } from '../../../core/room-role';
+import { RoomPerf } from '../../../core/room-perf';
+import type { RoomChat } from '../../chat/room-chat';
+import { RoomSession } from '../../runtime/room-session';
+import { RoomVpsSocket } from '../../runtime/room-vps-socket';
+import type { RoomScreenProps, RoomSheet } from '../room-seat-mirror';
+import { RoomScreenSeams } from '../room-screen-seams';
+import type { RoomBasics, RoomPart } from './room-part';
+
+export const BACK_BLOCK_MS = 280;
+
+/** What the ways out see of the room. */
+export interface WaysOutRoomView extends RoomBasics {
+  readonly props: RoomScreenProps;
+  readonly chat: RoomChat;
+  readonly mySeatIndex: number | null;
+  readonly roles: Map<string, RoomRole>;
+  myRole: RoomRole;
+  chatInputOpen: boolean;
+  dockSheetOpen: boolean;
+  lastKickLeave: Promise<void> | null;
+  _openSheet(sheet: RoomSheet): Promise<string | null>;
+  /** off the room's feeds (own profile, room sync, the relay) */
+  unhookRoom(): void;
+  /** the kicked user's device leaves (moderation) */
+  forceLeaveAfterKick(): Promise<void>;
+}
+
+export class RoomWaysOut implements RoomPart {
+  backBlockedUntil = 0;
+
+  constructor(private readonly room: WaysOutRoomView) {}
+
+  attach(): void {}
+
+  detach(): void {}
+
+  /** Back: closes the chat input first (then ignores back for 280 ms), else minimises; never leaves. */
+  handleRoomBack(): void {
+    if (Date.now() < this.backBlockedUntil) return;
+    if (this.room.chatInputOpen) {
+      this.room.chatInputOpen = false;
+      this.backBlockedUntil = Date.now() + BACK_BLOCK_MS;
+      this.room.notify();
+      return;
+    }
+    this.minimizeToLobby();
+  }
+
+  minimizeToLobby(): void {
+    RoomSession.instance.minimize();
+  }
+
+  async openExitMenu(): Promise<void> {
+    if (!this.room.mounted) return;
+    this.room.dockSheetOpen = true;
+    this.room.notify();
+    const choice = await this.room._openSheet({ kind: 'exit' });
+    this.room.dockSheetOpen = false;
+    this.room.notify();
+    if (!this.room.mounted || !choice) return;
+    if (choice === 'leave') this.leaveRoom();
+    else if (choice === 'minimize') this.minimizeToLobby();
+  }
+
+  leaveRoom(): void {
+    if (!this.room.mounted) return;
+    const wasPaused = this._leaveCleanup();
+    try {
+      RoomSession.instance.leave();
+    } catch {
+      // the session is reset all the same
+    }
+    if (!wasPaused) RoomPerf.pauseRoomFx = false;
+  }
+
+  /** Chat, relay seat, listeners and music before the session is left; whether effects were paused already. */
+  private _leaveCleanup(): boolean {
+    this.room.chatInputOpen = false;
+    this.room.chat.detach();
+    const wasPaused = RoomPerf.pauseRoomFx;
+    if (!wasPaused) RoomPerf.pauseRoomFx = true;
+    // the others' screens lay the relay's seats over the synced ones: tell them the seat is free
+    if (this.room.mySeatIndex !== null) RoomVpsSocket.instance.emitLeaveSeat({ seatId: this.room.mySeatIndex, uid: this.room.selfId });
+    this.room.unhookRoom();
+    if (!this.room.props.asOwner && this.room.myRole === 'admin') {
+      this.room.myRole = 'member';
+      this.room.roles.set(this.room.selfId, 'member');
+    }
+    void waitAtMost(RoomScreenSeams.detachMusic(), 800).then(
+      (r) => r.timedOut && this.room._log('musicSync detach: timeout 800ms'),
+      (e) => this.room._log(`musicSync detach: ${errText(e)}`),
+    );
+    return wasPaused;
+  }
+
+  onRoomClosedByRelay(): void {
+    this.leaveRoom();
+  }
+
+  kickedOut(): void {
+    this.room.lastKickLeave = this.room.forceLeaveAfterKick();
+  }
+
+  /** The screen's own clean-up before it leaves after a kick (chat, relay, listeners). */
+  _beforeKickLeave(): void {
+    if (!this._leaveCleanup()) RoomPerf.pauseRoomFx = false;
+  }
+}

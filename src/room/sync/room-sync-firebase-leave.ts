@@ -1,0 +1,185 @@
+// Leaving a seat (retried until it lands), seat patches, the incognito ghost and the layout mode.
+import type { RoomSyncContext } from './room-sync-context';
+import { errText, log } from '../../base/log';
+import { delay, waitAtMost } from '../../base/wait';
+import { SeatData } from './seat-data';
+import { clampCapacity, isSyncableRoomBg } from './room-firestore';
+import { type LayoutModeOptions } from './room-sync-service';
+import { TAG, trim, REACTION_HOLD_MS } from './room-sync-firebase-base';
+import { CLAIM_SETTLE_MS } from './room-sync-firebase-attach';
+
+export const LEAVE_RETRY_FIRST_MS = 1_000;
+export const LEAVE_RETRY_MAX_MS = 15_000;
+/** A failed seat leave is tried again for this long (or until the user is in a room again). */
+export const LEAVE_RETRY_FOR_MS = 600_000;
+
+export class RoomSyncFirebaseLeave {
+  constructor(private readonly c: RoomSyncContext) {}
+
+  // ───────────────────────────── seat leave, patch, incognito, layout ─────────────────────────────
+
+  leaveSeat(userId: string): boolean {
+    return this._leaveSeatLocal(userId, false).result;
+  }
+
+  async leaveSeatAsync(userId: string): Promise<boolean> {
+    if (!this.c._state) return false;
+    const r = this._leaveSeatLocal(userId, true);
+    await r.done;
+    return true;
+  }
+
+  private _leaveSeatLocal(userId: string, always: boolean): { result: boolean; done: Promise<unknown> } {
+    const U = this.c._mapUserId(userId);
+    const s = this.c._state;
+    if (!s) return { result: false, done: Promise.resolve() };
+    const freed: number[] = [];
+    const seats = s.seats.map((x) => {
+      if (!this.c.seats._seatIsUser(x, U) && !this.c.seats._seatIsUser(x, userId)) return x;
+      freed.push(x.id);
+      return SeatData.empty(x.id);
+    });
+    const self = this.c._uidMatch(U, this.c._selfId) || this.c._uidMatch(userId, this.c._selfId);
+    const roomId = s.roomId;
+    const known = freed.length > 0 ? freed : undefined;
+    let wanted = () => true;
+    if (self) {
+      this.c._lastClaimSeat = null;
+      this.c._lastClaimUntilMs = 0;
+      this.c.seats._clearPendingSelfClaim();
+      // The leave supersedes any own claim in flight: its late success re-arms nothing here.
+      this.c._claimGen++;
+      const gen = ++this.c._ownClaimGen;
+      const inFlight = this.c._claimQueue;
+      wanted = () => this.c._ownClaimGen === gen && this.c._roomId === roomId;
+      for (const i of freed) this.c.seats._holdSeatKind(i, 'empty');
+      // A claim that commits after this leave is followed by the leave again.
+      void waitAtMost(inFlight, CLAIM_SETTLE_MS).then(async () => {
+        for (const pause of [0, CLAIM_SETTLE_MS]) {
+          await delay(pause);
+          if (!wanted()) return;
+          await this.c._firestore.leaveSeatTx({ capacity: 20, roomId, userId: U, isCurrent: wanted }).catch(() => false);
+        }
+      });
+    }
+    if (freed.length > 0) for (const i of freed) this.c._giftHoldUntil.delete(i);
+    if (freed.length > 0 || always) this.c._publish(s.copyWith({ seats }));
+    const tx = this._leaveSeatsUntilLanded(roomId, U, known, wanted);
+    const done = tx.then(() => (self && wanted() ? this.c.presence._writeSelfPresence(true, null) : undefined)).catch(() => {});
+    return { result: freed.length > 0 || self, done };
+  }
+
+  /**
+   * Frees the user's seats; a failed attempt (offline, a lost answer) is tried again with growing
+   * pauses while `wanted` holds, so a seat is never left to someone who has gone. Resolves with the
+   * first attempt; the retries go on in the background.
+   */
+  _leaveSeatsUntilLanded(roomId: string, userId: string, known: readonly number[] | undefined, wanted: () => boolean): Promise<boolean> {
+    const once = () =>
+      this.c._firestore.leaveSeatTx({ capacity: 20, roomId, userId, knownSeatIds: known ? [...known] : undefined, isCurrent: wanted }).catch(() => false);
+    const first = once();
+    void first.then(async (ok) => {
+      let pause = LEAVE_RETRY_FIRST_MS;
+      const until = Date.now() + LEAVE_RETRY_FOR_MS;
+      while (!ok && Date.now() < until) {
+        await delay(pause);
+        if (!wanted()) return;
+        ok = await once();
+        pause = Math.min(pause * 2, LEAVE_RETRY_MAX_MS);
+      }
+      if (!ok) log(TAG, `leave seat gave up room=${roomId} uid=${userId}`);
+    });
+    return first;
+  }
+
+  patchSeat(index: number, transform: (seat: SeatData) => SeatData): void {
+    const s = this.c._state;
+    if (!s || index < 0 || index >= s.seats.length) return;
+    const seats = [...s.seats];
+    const next = transform(seats[index]);
+    seats[index] = next;
+    if (next.kind === 'empty' || next.kind === 'locked') this.c.seats._holdSeatKind(index, next.kind);
+    if (trim(next.reactionEmoji) !== '' && next.reactionToken > 0) {
+      const now = Date.now();
+      this.c._reactionHold.set(index, { token: next.reactionToken, untilMs: now + REACTION_HOLD_MS });
+      this.c._reactionSeen.set(index, { seenMs: now, token: next.reactionToken });
+    } else {
+      this.c._reactionHold.delete(index);
+      this.c._reactionSeen.delete(index);
+    }
+    this.c._publish(s.copyWith({ seats }));
+    void this.c.seats._writeSeat(this.c._roomId, next);
+  }
+
+  async applyIncognitoGhost(on: boolean): Promise<void> {
+    if (this.c._roomId === '') return;
+    if (on) {
+      this.leaveSeat(this.c._selfId);
+      await this.c._firestore.removePresence(this.c._roomId, this.c._selfId);
+      this.c.presence._stripSelfFromLocalPresence();
+      if (this.c._isHost) this.c.presence._maybeWriteLobbyOnline(true);
+      log(TAG, 'incognito ON · presence removed');
+    } else {
+      await this.c.presence._writeSelfPresence(true, this.c._state?.selfSeatId(this.c._selfId) ?? null);
+      log(TAG, 'incognito OFF · presence restored');
+    }
+  }
+
+  async setLayoutMode(modeIn: string, o: LayoutModeOptions = {}): Promise<boolean> {
+    const s0 = this.c._state;
+    if (!s0) return false;
+    const mode = trim(modeIn) || 'normal';
+    if (o.capacity != null) {
+      const cap = clampCapacity(o.capacity);
+      if (cap !== this.c._capacity || cap !== s0.seats.length) this.c.seats._resizeCapacity(cap, true);
+    }
+    const bg = trim(o.bgAsset);
+    const shareable = bg !== '' && isSyncableRoomBg(bg);
+    if (bg !== '' && !shareable) {
+      log(TAG, 'setLayoutMode refuse local bg · upload first');
+      if (this.c._isHost) this.c.roomDoc._repairLocalRoomBg(bg);
+    }
+    const s = this.c._state!;
+    this.c._publish(s.copyWith({ layoutMode: mode, bgAsset: shareable ? bg : undefined, clearBgAsset: o.clearBgAsset === true }));
+    if (this.c._roomId === '') {
+      log(TAG, 'setLayoutMode: empty roomId');
+      return false;
+    }
+    const args = {
+      roomId: this.c._roomId,
+      mode,
+      clearBgAsset: o.clearBgAsset === true,
+      bgAsset: shareable && o.clearBgAsset !== true ? bg : null,
+      capacity: o.capacity ?? null,
+      clearAuction: o.clearAuction === true,
+    };
+    const write = async () => {
+      try {
+        return await this.c._firestore.setLayoutMode(args);
+      } catch (e) {
+        log(TAG, `setLayoutMode write: ${errText(e)}`);
+        return false;
+      }
+    };
+    let ok = await write();
+    if (!ok && (args.bgAsset != null || args.clearBgAsset)) {
+      await delay(400);
+      ok = await write();
+      // the failed write's rollback put the old background back, and a room document without one
+      // keeps what the device shows: the landed retry's state is applied here
+      const now = this.c._state;
+      if (ok && now && this.c._roomId === args.roomId) {
+        this.c._publish(now.copyWith({ layoutMode: mode, bgAsset: args.bgAsset ?? undefined, clearBgAsset: args.clearBgAsset }));
+      }
+    }
+    try {
+      this.c._registry?.setLayoutMode?.(args.roomId, mode);
+    } catch {
+      // the registry is a hint
+    }
+    const bgWord = args.bgAsset != null ? 'pub' : args.clearBgAsset ? 'clear' : 'skip';
+    log(TAG, `setLayoutMode → ${mode} bg=${bgWord} ok=${ok}`);
+    return ok;
+  }
+
+}
