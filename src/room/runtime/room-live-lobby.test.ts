@@ -195,6 +195,38 @@ describe('socket lobby messages', () => {
     expect(lobby.vpsRooms.has('b')).toBe(false);
   });
 
+  it('an empty entry for a room this device does not list seeds nothing; a listed room takes the count of 0', () => {
+    sock.send({ t: 'lobby', roomId: 'gone', n: 0, faces: [] });
+    sock.send({ t: 'lobby_snap', list: [{ roomId: 'gone2', n: 0 }] });
+    expect(reg().roomById('gone')).toBeNull();
+    expect(reg().roomById('gone2')).toBeNull();
+    expect(lobby.vpsRooms.has('gone')).toBe(false);
+    // the host's own room, closed here, as the relay still counts the member leaving after it
+    setRoomDeps({ ownProfile: () => ({ id: HOST_UID, displayName: 'Host', numericId: 'mine' }) });
+    sock.send({ t: 'lobby', roomId: 'mine', n: 1, faces: [] });
+    expect(reg().roomById('mine')).toBeNull();
+    expect(reg().myHostedRoom).toBeNull();
+    lobby.applyRemoteRooms([doc('a', { online: 3 })]);
+    vi.advanceTimersByTime(1_000);
+    sock.send({ t: 'lobby', roomId: 'a', n: 0, faces: [] });
+    expect(reg().roomById('a')!.online).toBe(0);
+  });
+
+  it('a room the socket reported empty, opened again under its id, counts from its newer document', () => {
+    lobby.applyRemoteRooms([doc('a', { online: 1 })]);
+    vi.advanceTimersByTime(1_000);
+    sock.send({ t: 'lobby', roomId: 'a', n: 1, faces: [] });
+    vi.advanceTimersByTime(1_000);
+    sock.send({ t: 'lobby', roomId: 'a', n: 0, faces: [] });
+    expect(reg().roomById('a')!.online).toBe(0);
+    // an older document changes nothing while the socket owns the count
+    lobby.applyRemoteRooms([doc('a', { online: 2, updatedAtMs: Date.now() - 5_000 })]);
+    expect(reg().roomById('a')!.online).toBe(0);
+    vi.advanceTimersByTime(2_000);
+    lobby.applyRemoteRooms([doc('a', { online: 1, title: 'Again', updatedAtMs: Date.now() })]);
+    expect(reg().roomById('a')!.online).toBe(1);
+  });
+
   it('faces without a picture take the remembered face and ask for the profile', () => {
     const asked: string[] = [];
     setRoomDeps({ faceUrlOf: (u) => (u === 'u1' ? 'https://x/u1.jpg' : null), ensurePublicProfile: (u) => void asked.push(u) });

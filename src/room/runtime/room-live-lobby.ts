@@ -440,7 +440,10 @@ export class RoomLiveLobby {
     }
 
     this._mergeDayGift(r, m);
-    if (!this._vpsOwns(R)) {
+    // the socket's count rules, except its word that the room emptied: a document counting people since
+    // then is the room opened again under the same id (a host's room id is its numeric id)
+    const reopened = r.online === 0 && online > 0 && r.vpsLobbyAtMs > 0 && countAt > r.vpsLobbyAtMs;
+    if (!this._vpsOwns(R) || reopened) {
       if (r.setRemoteOnlineHint(online, { atMs: countAt })) changed = true;
       if (r.setFaces(faces, { allowEmpty: online < 1 })) changed = true;
     }
@@ -513,10 +516,14 @@ export class RoomLiveLobby {
         this.vpsRooms.delete(id);
         return;
       }
-      this.vpsRooms.add(id);
       const count = num(m.n) ?? num(m.online) ?? 0;
-      let changed = false;
       let r = reg.roomById(id);
+      // the relay is told of people leaving, not of a close: an emptied room this device does not list
+      // stays unlisted, and so does the own room (its session and document tell of it), else the host
+      // who just closed it is handed its own id back as a room it still holds
+      if (!r && (count <= 0 || id === RoomDeps.ownProfile().numericId.trim())) return;
+      this.vpsRooms.add(id);
+      let changed = false;
       if (!r) {
         const host = trimmed(m.hostId) || trimmed(m.host) || id;
         r = reg.seedRemoteRoom({ category: 'Giao lưu', hostId: host, roomId: id, addHostMember: false, title: shownTitle(m.title) || `Phòng ${id}` });
