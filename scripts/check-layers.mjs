@@ -128,21 +128,6 @@ export function findLayerViolations(srcDir) {
 // `Notifier`) does not count.
 export const MAX_CLASSES_ABOVE = 2;
 
-// The room screen's controller chain, being turned into parts on its own branch; nothing else is let through.
-export const CHAIN_EXEMPT_ROOM_SCREEN = [
-  'RoomScreenCtrl',
-  'RoomScreenMicQueue',
-  'RoomScreenInvites',
-  'RoomScreenSettings',
-  'RoomScreenTopBar',
-  'RoomScreenSeats',
-  'RoomScreenProfile',
-  'RoomScreenTools',
-  'RoomScreenModeration',
-  'RoomScreenCard',
-  'RoomScreenChatActions',
-  'RoomScreenController',
-];
 
 const CLASS_DECL = /^[ \t]*(?:export\s+)?(?:default\s+)?(?:abstract\s+)?class\s+([A-Za-z_$][\w$]*)(?:\s*<[^{]*?>)?(?:\s+extends\s+([A-Za-z_$][\w$]*))?/gm;
 
@@ -197,12 +182,11 @@ function exportedClass(cache, file, name, seen) {
 }
 
 /** Every class of `srcDir` under more than two classes of ours (roots not counted), as "file: text". */
-export function findClassChains(srcDir, exempt = CHAIN_EXEMPT_ROOM_SCREEN) {
+export function findClassChains(srcDir) {
   const cache = new Map();
   const problems = [];
   for (const file of walk(srcDir)) {
     for (const cls of fileInfo(cache, file).classes.values()) {
-      if (exempt.includes(cls.name)) continue;
       const above = [];
       let cur = cls;
       while (cur.parent) {

@@ -5,7 +5,8 @@ import { expect, it } from 'vitest';
 import { describeOnStack } from '../../scripts/stack/stack-suite';
 import { callFn, listDocs, putDoc, readDoc, setClaims, signUp } from '../../scripts/stack/stack-rest.mjs';
 
-describeOnStack('staff functions on the emulators', {}, (stack) => {
+// the factory wipe deletes every other account and player document of its project: never the run's shared emulators
+describeOnStack('staff functions on the emulators', { own: true }, (stack) => {
   const call = (name: string, data: unknown, idToken?: string) => callFn(stack().functionsHost, stack().projectId, name, data, idToken);
   const put = (path: string, data: Record<string, unknown>) => putDoc(stack().firestoreHost, stack().projectId, path, data);
   const read = (path: string) => readDoc(stack().firestoreHost, stack().projectId, path);

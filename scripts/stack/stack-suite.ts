@@ -6,15 +6,16 @@
 import { afterAll, beforeAll, describe } from 'vitest';
 import { liveSharedEmulators, SHARED_EMULATORS_ENV, stackProblem, startStack, type Stack } from './stack.mjs';
 
-export function describeOnStack(name: string, opts: { functions?: boolean; seed?: boolean }, body: (stack: () => Stack) => void): void {
+/** `own`: emulators of its own even under `npm test` (a suite that wipes the whole project, say). */
+export function describeOnStack(name: string, opts: { functions?: boolean; seed?: boolean; own?: boolean }, body: (stack: () => Stack) => void): void {
   const problem = stackProblem();
   if (problem) console.log(`[tests] ${name}: skipped, the local stack cannot start: ${problem}`);
   // a function's first call on a busy machine starts its runtime cold: the stack's tests get a minute each
   describe.skipIf(problem !== null)(name, { timeout: 60_000 }, () => {
     let stack: Stack | null = null;
     beforeAll(async () => {
-      const shared = opts.seed ? null : await liveSharedEmulators();
-      if (!opts.seed && !shared && process.env[SHARED_EMULATORS_ENV]) console.log(`[tests] ${name}: the shared emulators do not answer; starting its own`);
+      const shared = opts.seed || opts.own ? null : await liveSharedEmulators();
+      if (!opts.seed && !opts.own && !shared && process.env[SHARED_EMULATORS_ENV]) console.log(`[tests] ${name}: the shared emulators do not answer; starting its own`);
       stack = await startStack({ functions: opts.functions ?? true, seed: opts.seed, ...(shared ? { emulators: shared } : {}) });
     }, 240_000);
     afterAll(async () => {

@@ -16,7 +16,8 @@ export interface AdminGatePorts {
 }
 
 export async function openAdminWithGate(p: AdminGatePorts): Promise<void> {
-  await AdminConfig.refreshClaims();
+  // a claim granted since the token was issued shows only in a fresh token
+  await AdminConfig.refreshClaims(true);
   if (!p.mounted()) return;
   if (AdminConfig.isListedAdmin) {
     await p.openPanel();

@@ -155,6 +155,10 @@ export class AdminPanelController extends Notifier {
     return this._save(this.config.copyWith({ announcement: this.announcement.trim() }), 'Đã lưu thông báo', 'Lưu thất bại');
   }
 
+  openShowcases(): Promise<void> {
+    return this._p.openShowcases();
+  }
+
   async copy(roomId: string): Promise<void> {
     try {
       await this._p.copy(roomId);

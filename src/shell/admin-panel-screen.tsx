@@ -11,11 +11,11 @@ import { IdentityDeps } from '../identity/identity-deps';
 import type { NavStack } from '../ui/nav-stack';
 import { useNavigator, usePage } from '../ui/navigator';
 import { showSnack } from '../ui/snack-store';
+import { useController } from '../ui/lifetime';
 import { useNotifier } from '../ui/use-notifier';
 import { AdminPanelController, AMBER, GREEN, RED, statusRows } from './admin-panel-controller';
 import { AdminProfileShowcaseScreen } from './admin-showcase-screen';
 import { useDialogs } from './shell-dialogs';
-import { useController } from '../ui/lifetime';
 import './staff-pages.css';
 import './admin-panel-screen.css';
 
@@ -60,10 +60,7 @@ function AdminPanelView() {
         openShowcases: () => AdminProfileShowcaseScreen.open(nav),
       }),
     [nav, ports],
-    (c) => {
-      c.mounted = true;
-      c.start();
-    },
+    (c) => c.start(),
   );
   useNotifier(ctl, (c) => c.version);
   const ready = FirebaseBootstrap.ready;
@@ -180,7 +177,7 @@ function AdminPanelView() {
         </Card>
         <Card title="Showcase Của tôi 2 (SVGA)">
           <p>Thêm SVGA · xem trước (loop) · tặng user VIP 1 / 2 / 3 / 7 ngày hoặc tuỳ chỉnh. Hiện trên trang cá nhân 2.</p>
-          <button type="button" className="bk-sp-btn is-filled" style={{ background: '#7C3AED' }} onClick={() => void AdminProfileShowcaseScreen.open(nav)} data-testid="ap-showcases">
+          <button type="button" className="bk-sp-btn is-filled" style={{ background: '#7C3AED' }} onClick={() => void ctl.openShowcases()} data-testid="ap-showcases">
             Quản lý &amp; tặng showcase
           </button>
         </Card>

@@ -4,7 +4,7 @@ import { ArrowLeft } from '@phosphor-icons/react/dist/csr/ArrowLeft';
 import { Plus } from '@phosphor-icons/react/dist/csr/Plus';
 import { Star } from '@phosphor-icons/react/dist/csr/Star';
 import { Trash } from '@phosphor-icons/react/dist/csr/Trash';
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { SafePicture } from '../profile/profile-pictures';
 import type { ProfileShowcaseItem } from '../profile/profile-showcase-model';
 import { ProfileShowcaseViewer } from '../profile/profile-showcase-view';
@@ -13,6 +13,7 @@ import { Modal } from '../ui/modal';
 import type { NavStack } from '../ui/nav-stack';
 import { useNavigator, usePage } from '../ui/navigator';
 import { showSnack } from '../ui/snack-store';
+import { useController } from '../ui/lifetime';
 import { useNotifier } from '../ui/use-notifier';
 import {
   SHOWCASE_DAY_CHIPS,
@@ -135,7 +136,7 @@ function AdminShowcaseView() {
   const nav = useNavigator();
   const page = usePage();
   const [sheet, setSheet] = useState<Sheet | null>(null);
-  const ctl = useMemo(
+  const ctl = useController(
     () =>
       new ShowcaseAdminController({
         toast: (t) => showSnack(t),
@@ -144,15 +145,8 @@ function AdminShowcaseView() {
         preview: (g) => void ProfileShowcaseViewer.open(nav, g),
       }),
     [nav],
+    (c) => c.start(),
   );
-  useEffect(() => {
-    ctl.mounted = true;
-    const off = ctl.start();
-    return () => {
-      off();
-      ctl.dispose();
-    };
-  }, [ctl]);
   useNotifier(ctl, (c) => c.version);
   const items = ctl.items;
   return (

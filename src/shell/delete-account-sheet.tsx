@@ -5,9 +5,9 @@ import { X } from '@phosphor-icons/react/dist/csr/X';
 import { useEffect, useState } from 'react';
 import { watchKeyboardHeight } from '../platform/device/keyboard';
 import { Modal } from '../ui/modal';
+import { useController } from '../ui/lifetime';
 import { useNotifier } from '../ui/use-notifier';
 import { DELETE_PHRASE, DeleteAccountSheetState } from './delete-account-model';
-import { useController } from '../ui/lifetime';
 import './delete-account-sheet.css';
 
 export function DeleteAccountSheet({ onDone }: { onDone: (v: boolean | null) => void }) {

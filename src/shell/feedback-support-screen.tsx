@@ -10,10 +10,10 @@ import { useState } from 'react';
 import { platform } from '../platform';
 import type { NavStack } from '../ui/nav-stack';
 import { usePage } from '../ui/navigator';
+import { useController } from '../ui/lifetime';
 import { useNotifier } from '../ui/use-notifier';
 import { FEEDBACK_KINDS, FEEDBACK_MAX_CHARS, FEEDBACK_MAX_PICTURES, FeedbackController } from './feedback-controller';
 import { useDialogs } from './shell-dialogs';
-import { useController } from '../ui/lifetime';
 import './staff-pages.css';
 import './feedback-support-screen.css';
 
@@ -57,7 +57,6 @@ function FeedbackSupportView() {
         close: () => page.close(),
       }),
     [ports, page],
-    (c) => void (c.mounted = true),
   );
   useNotifier(ctl, (c) => c.version);
   const can = ctl.canSend;

@@ -3,7 +3,7 @@
 import { ArrowLeft } from '@phosphor-icons/react/dist/csr/ArrowLeft';
 import { CaretRight } from '@phosphor-icons/react/dist/csr/CaretRight';
 import { SignOut } from '@phosphor-icons/react/dist/csr/SignOut';
-import { useEffect, useMemo, useState } from 'react';
+import { useState } from 'react';
 import { CmsCatalog } from '../items/cms-catalog';
 import { EditProfileScreen } from '../profile/edit-profile-screen';
 import { pageFor } from '../signin/first-routes';
@@ -12,6 +12,7 @@ import { LegalDocumentScreen } from '../signin/legal-document-screen';
 import type { NavStack } from '../ui/nav-stack';
 import { useNavigator, usePage } from '../ui/navigator';
 import { showSnack } from '../ui/snack-store';
+import { useController } from '../ui/lifetime';
 import { useNotifier } from '../ui/use-notifier';
 import { openAdminWithGate } from './admin-gate';
 import { AdminPanelScreen } from './admin-panel-screen';
@@ -47,7 +48,7 @@ function SettingsScreenView() {
   const page = usePage();
   const { host, ports } = useDialogs();
   const [asking, setAsking] = useState<((v: boolean | null) => void) | null>(null);
-  const ctl = useMemo(() => {
+  const ctl = useController(() => {
     let c: SettingsController | null = null;
     c = new SettingsController({
       dialogs: ports,
@@ -64,10 +65,6 @@ function SettingsScreenView() {
     });
     return c;
   }, [nav, ports]);
-  useEffect(() => {
-    ctl.mounted = true;
-    return () => ctl.dispose();
-  }, [ctl]);
   useNotifier(CmsCatalog.instance, (c) => c.version);
   const cms = CmsCatalog.instance;
   const name = appNameOf(cms.appName);

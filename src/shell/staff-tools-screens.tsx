@@ -1,15 +1,14 @@
 // "Khóa acc" and "Đại lý": the ban staff's and the dealer's forms, reached from the me tab's rows. The
 // server decides who may use them; the pages show its answer under the fields.
 import { ArrowLeft } from '@phosphor-icons/react/dist/csr/ArrowLeft';
-
 import { SocialStore } from '../account/social-store';
 import type { NavStack } from '../ui/nav-stack';
 import { usePage } from '../ui/navigator';
+import { useController } from '../ui/lifetime';
 import { useNotifier } from '../ui/use-notifier';
 import { AppGemIcon } from '../wallet/diamond-amount-view';
 import { ButtonSpinner, useDialogs } from './shell-dialogs';
 import { AdminBanController, BAN_RED, DEALER_PINK, UNBAN_GREEN, XuDealerController } from './staff-tools-controller';
-import { useController } from '../ui/lifetime';
 import './staff-pages.css';
 import './staff-tools-screens.css';
 
@@ -36,7 +35,7 @@ function Result({ text, ok }: { text: string | null; ok: boolean }) {
 
 function AdminBanView() {
   const { host, ports } = useDialogs();
-  const ctl = useController(() => new AdminBanController(ports), [ports], (c) => void (c.mounted = true));
+  const ctl = useController(() => new AdminBanController(ports), [ports]);
   useNotifier(ctl, (c) => c.version);
   useNotifier(SocialStore.instance, (s) => s.isBanStaff);
   return (
@@ -74,7 +73,7 @@ function AdminBanView() {
 
 function XuDealerView() {
   const { host, ports } = useDialogs();
-  const ctl = useController(() => new XuDealerController(ports), [ports], (c) => void (c.mounted = true));
+  const ctl = useController(() => new XuDealerController(ports), [ports]);
   useNotifier(ctl, (c) => c.version);
   const stock = useNotifier(SocialStore.instance, (s) => Math.trunc(s.dealerStockXu));
   return (

@@ -212,6 +212,16 @@ describe('settings and staff tools', () => {
         await settle(app);
         await app.screenshot('settings-320');
         expect(await app.shortReach()).toEqual([]);
+        const about = page.getByTestId('settings-about');
+        for (let i = 0; i < 6; i++) {
+          await about.click();
+          await page.getByRole('dialog', { name: 'Về Brisko' }).getByRole('button', { name: 'Đóng' }).click();
+        }
+        await about.click();
+        await page.locator('[data-screen="admin-panel"]').waitFor();
+        await expect.poll(() => page.getByTestId('ap-rooms').locator('.bk-ap-room').count()).toBe(2);
+        await settle(app);
+        await app.screenshot('admin-panel-320');
       }
     }
   });

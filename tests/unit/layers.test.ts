@@ -3,10 +3,10 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 // @ts-expect-error plain ESM script without types
-import { CHAIN_EXEMPT_ROOM_SCREEN, findClassChains, findLayerViolations } from '../../scripts/check-layers.mjs';
+import { findClassChains, findLayerViolations } from '../../scripts/check-layers.mjs';
 
 const check = findLayerViolations as (srcDir: string) => string[];
-const chains = findClassChains as (srcDir: string, exempt?: readonly string[]) => string[];
+const chains = findClassChains as (srcDir: string) => string[];
 let dirs: string[] = [];
 
 function tree(files: Record<string, string>): string {
@@ -72,11 +72,8 @@ describe('the import layering', () => {
 });
 
 describe('class chains', () => {
-  it('holds for the app itself, the room screen chain the only one let through', () => {
+  it('holds for the app itself', () => {
     expect(chains(resolve(__dirname, '../../src'))).toEqual([]);
-    // every name let through is still a class that needs it
-    const all = chains(resolve(__dirname, '../../src'), []);
-    for (const name of CHAIN_EXEMPT_ROOM_SCREEN as string[]) expect(all.some((p) => p.includes(`class ${name} `))).toBe(true);
   });
 
   it('counts the classes of ours above a class, across files and re-exports, the root not counted', () => {
@@ -91,6 +88,5 @@ describe('class chains', () => {
       'room/e.ts': "export class Err extends Error {}\nclass M extends Map<string, number> {}\nexport class Own extends M {}",
     });
     expect(chains(dir)).toEqual([expect.stringContaining('src/room/d.ts: class D sits under 3 classes of ours (C → B → A → Notifier)')]);
-    expect(chains(dir, ['D'])).toEqual([]);
   });
 });
