@@ -457,6 +457,14 @@ describe.skipIf(!launcher)('room rules on the Firestore emulator', () => {
     expect(await a.sendChat({ roomId, userId: A, displayName: 'A', text: 'vào', type: 'chat' })).toBe(true);
     expect(await passes(a.db_.get(a.db_.collection(`rooms/${roomId}/chat`), { source: 'server' }))).toBe(true);
     expect(await micReq()).toBe(true);
+    // with the account's document and the staff switches there too, a proven guest whose presence
+    // went away writes it anew (the first heartbeat after a drop)
+    await server.set(server.doc(`users/${A}`), { displayName: 'A' }, { merge: true });
+    await server.set(server.doc('admin/config'), { maintenance: false }, { merge: true });
+    expect(await a.removePresence(roomId, A)).toBe(true);
+    expect(await a.heartbeat(roomId, A)).toBe(true);
+    expect(await a.setPresence(p)).toBe(true);
+    await server.delete(server.doc('admin/config'));
     expect(await b.setPresence({ ...p, userId: B })).toBe(false);
 
     // the host changes the PIN: the old one proves nothing for a newcomer, and A's proof of it stops
