@@ -181,9 +181,13 @@ describe.skipIf(problem !== null)('two newcomers on the seeded stack: the whole 
     await a.screen('lixi-send').waitFor({ state: 'detached', timeout: 15_000 });
     await b.page.getByTestId('lixi-countdown').waitFor({ timeout: 15_000 });
     await Promise.all([a.shot('loop-8-lixi'), b.shot('loop-8-lixi')]);
-    // the rain and its board end by themselves
-    await a.page.locator('[data-screen="lixi-top"]').waitFor({ timeout: 30_000 }).catch(() => {});
-    await a.page.locator('[data-screen="lixi-top"]').waitFor({ state: 'detached', timeout: 30_000 }).catch(() => {});
+    // the rain ends by itself; its board stays until closed
+    for (const p of [a, b]) {
+      const board = p.screen('lixi-top');
+      await board.waitFor({ timeout: 30_000 });
+      await board.getByRole('button', { name: 'Đóng', exact: true }).last().click();
+      await board.waitFor({ state: 'detached', timeout: 5_000 });
+    }
   }, { blocks: false });
 
   loopStep('A kicks B: B is told and is back in the rooms tab; the room refuses B', async () => {

@@ -77,7 +77,7 @@ describe('running a room as its host', () => {
     // the gift plate of seat 2 opens its leaders sheet
     const plate = page.locator('[data-seat="2"] [data-testid="gift-plate"]');
     await plate.waitFor();
-    expect(await plate.textContent()).toBe('13k');
+    expect(await plate.locator('.bk-plate__label').textContent()).toBe('13k');
     await plate.click();
     await app.seeText('Top tặng quà · Lan Chi');
     await app.seeText('Bảng vàng ghế · 12500 xu');
