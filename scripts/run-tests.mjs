@@ -3,7 +3,7 @@
 // vitest's own JSON report counts a file that fails to load, or an error after the tests,
 // as 0 failed: those are counted here.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { findChromium } from './find-chromium.mjs';
 import { SHARED_EMULATORS_ENV, stackProblem, startEmulators } from './stack/stack.mjs';
@@ -115,7 +115,16 @@ if (!chromium) {
     console.log('[tests] browser tests: the browser-test build failed');
     totals.failed += 1;
   } else {
-    await runVitest('browser', ['-c', 'vitest.e2e.config.ts'], join(out, 'e2e.json'), { CHROMIUM_PATH: chromium });
+    // the two-phone files each start a stack of their own (JVM, functions' workers, two browsers): two at
+    // a time after the rest, so a seat's 2 s and a PIN call's wait measure the app, not a starved machine
+    const e2eDir = join(root, 'tests', 'e2e');
+    const onStack = readdirSync(e2eDir)
+      .filter((f) => f.endsWith('.e2e.ts') && /stack-harness/.test(readFileSync(join(e2eDir, f), 'utf8')))
+      .map((f) => `tests/e2e/${f}`);
+    await runVitest('browser', ['-c', 'vitest.e2e.config.ts', ...onStack.flatMap((f) => ['--exclude', `**/${f}`])], join(out, 'e2e.json'), { CHROMIUM_PATH: chromium });
+    if (onStack.length > 0) {
+      await runVitest('browser on the stack', ['-c', 'vitest.e2e.config.ts', '--maxWorkers=2', ...onStack], join(out, 'e2e-stack.json'), { CHROMIUM_PATH: chromium });
+    }
   }
 }
 

@@ -12,12 +12,13 @@ const REGION = 'asia-southeast1';
 let server: Server;
 let app: FirebaseApp;
 /** What the endpoint answers next: HTTP status and JSON body. */
-let next: { status: number; body: unknown } = { status: 200, body: { result: {} } };
+let next: { status: number; body: unknown; drop?: boolean } = { status: 200, body: { result: {} } };
 
 beforeAll(async () => {
   server = createServer((req, res) => {
     req.resume();
     req.on('end', () => {
+      if (next.drop) return void req.socket.destroy();
       res.writeHead(next.status, { 'content-type': 'application/json', 'access-control-allow-origin': '*' });
       res.end(JSON.stringify(next.body));
     });
@@ -55,6 +56,14 @@ describe('FirebaseFunctions over the SDK', () => {
     const e = await failureOf(status, error);
     expect([e.code, e.message]).toEqual([code, message]);
   });
+
+  it('a connection dropped before the answer gives the bare transport code, which callers take for no answer', async () => {
+    next = { status: 200, body: { result: { ok: true } }, drop: true };
+    const e: unknown = await new FirebaseFunctions(() => app).call('chatRunPublish', { runId: 'r1' }, { timeoutMs: 5_000, region: REGION }).catch((x: unknown) => x);
+    next = { status: 200, body: { result: {} } };
+    expect(e).toBeInstanceOf(FunctionsError);
+    expect([(e as FunctionsError).code, (e as FunctionsError).message]).toEqual(['internal', '']);
+  });
 });
 
 describe('functionMessageOf', () => {
@@ -62,6 +71,7 @@ describe('functionMessageOf', () => {
     ['Không đủ xu [400]', 'failed-precondition', 'Không đủ xu'],
     ['rev_conflict [409]', 'aborted', 'rev_conflict'],
     ['internal [500]', 'internal', ''],
+    ['internal [0]', 'internal', ''],
     ['Backend error status: INTERNAL [500]', 'internal', ''],
     ['a [b] text', 'internal', 'a [b] text'],
     ['', 'internal', ''],

@@ -4,12 +4,13 @@ import { getFunctions, httpsCallable, type Functions } from 'firebase/functions'
 import { FunctionsError, type FunctionsAdapter } from './functions';
 
 /**
- * The function's own text of an SDK error message. The SDK appends the HTTP status (" [400]") and
- * fills a missing text with the code or "Backend error status: …": those parts are not the
- * function's, so they are dropped and what is left empty means no message.
+ * The function's own text of an SDK error message. The SDK appends the HTTP status (" [400]", or
+ * " [0]" when the connection dropped and no answer came) and fills a missing text with the code or
+ * "Backend error status: …": those parts are not the function's, so they are dropped and what is
+ * left empty means no message.
  */
 export function functionMessageOf(message: string, code: string): string {
-  const text = message.replace(/\s*\[\d{3}\]\s*$/, '').trim();
+  const text = message.replace(/\s*\[\d{1,3}\]\s*$/, '').trim();
   if (text === code || text === `functions/${code}`) return '';
   if (/^(Unknown backend error status|Backend error status): [A-Z_]+$/.test(text)) return '';
   return text;
