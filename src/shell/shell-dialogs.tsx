@@ -5,7 +5,7 @@ import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } fro
 import { Modal } from '../ui/modal';
 import './shell-dialogs.css';
 
-export interface ConfirmSpec {
+export interface ConfirmOptions {
   readonly title: string;
   readonly text?: string;
   readonly cancel: string;
@@ -17,7 +17,7 @@ export interface ConfirmSpec {
   readonly tapOutside?: boolean;
 }
 
-export interface PromptSpec {
+export interface PromptOptions {
   readonly title: string;
   readonly text?: string;
   readonly label?: string;
@@ -38,8 +38,8 @@ export type PromptAnswer = string | false | null;
 
 export interface DialogPorts {
   /** true: the confirm button; false: cancel; null: dismissed (outside, back) */
-  confirm(spec: ConfirmSpec): Promise<boolean | null>;
-  prompt(spec: PromptSpec): Promise<PromptAnswer>;
+  confirm(dialog: ConfirmOptions): Promise<boolean | null>;
+  prompt(dialog: PromptOptions): Promise<PromptAnswer>;
   message(o: { title: string; text: string; ok: string; okColor?: string; titleColor?: string }): Promise<void>;
   /** a spinner (and a text) that a tap outside does not close; answers its close */
   progress(text?: string): () => void;
@@ -72,23 +72,23 @@ export function useDialogs(): { host: ReactNode; ports: DialogPorts } {
   }, []);
   const ports = useMemo<DialogPorts>(
     () => ({
-      confirm: (spec) =>
+      confirm: (dialog) =>
         new Promise((resolve) => {
           let closeIt = () => {};
           const done = (v: boolean | null) => {
             closeIt();
             resolve(v);
           };
-          closeIt = push(() => <ConfirmDialog spec={spec} done={done} />, () => resolve(null));
+          closeIt = push(() => <ConfirmDialog dialog={dialog} done={done} />, () => resolve(null));
         }),
-      prompt: (spec) =>
+      prompt: (dialog) =>
         new Promise((resolve) => {
           let closeIt = () => {};
           const done = (v: PromptAnswer) => {
             closeIt();
             resolve(v);
           };
-          closeIt = push(() => <PromptDialog spec={spec} done={done} />, () => resolve(null));
+          closeIt = push(() => <PromptDialog dialog={dialog} done={done} />, () => resolve(null));
         }),
       message: (o) =>
         new Promise((resolve) => {
@@ -97,7 +97,7 @@ export function useDialogs(): { host: ReactNode; ports: DialogPorts } {
             closeIt();
             resolve();
           };
-          closeIt = push(() => <ConfirmDialog spec={{ title: o.title, text: o.text, cancel: '', ok: o.ok, okColor: o.okColor, titleColor: o.titleColor }} done={done} />, () => resolve());
+          closeIt = push(() => <ConfirmDialog dialog={{ title: o.title, text: o.text, cancel: '', ok: o.ok, okColor: o.okColor, titleColor: o.titleColor }} done={done} />, () => resolve());
         }),
       progress: (text) => push(() => <ProgressDialog text={text} />, () => {}),
     }),
@@ -111,27 +111,27 @@ function DialogSlot({ children }: { children: ReactNode }) {
   return <>{children}</>;
 }
 
-function ConfirmDialog({ spec, done }: { spec: ConfirmSpec; done: (v: boolean | null) => void }) {
-  const outside = spec.tapOutside !== false;
+function ConfirmDialog({ dialog, done }: { dialog: ConfirmOptions; done: (v: boolean | null) => void }) {
+  const outside = dialog.tapOutside !== false;
   return (
-    <Modal label={spec.title} onClose={() => done(null)} tapOutside={outside} scrimClassName="bk-sd-scrim" className="bk-sd-dialog">
-      <h2 style={spec.titleColor ? { color: spec.titleColor } : undefined}>{spec.title}</h2>
-      {spec.text ? <p className="bk-sd-text">{spec.text}</p> : null}
+    <Modal label={dialog.title} onClose={() => done(null)} tapOutside={outside} scrimClassName="bk-sd-scrim" className="bk-sd-dialog">
+      <h2 style={dialog.titleColor ? { color: dialog.titleColor } : undefined}>{dialog.title}</h2>
+      {dialog.text ? <p className="bk-sd-text">{dialog.text}</p> : null}
       <div className="bk-sd-actions">
-        {spec.cancel !== '' && (
+        {dialog.cancel !== '' && (
           <button type="button" className="bk-sd-btn is-text" onClick={() => done(false)}>
-            {spec.cancel}
+            {dialog.cancel}
           </button>
         )}
-        <button type="button" className="bk-sd-btn is-filled" style={spec.okColor ? { background: spec.okColor } : undefined} onClick={() => done(true)}>
-          {spec.ok}
+        <button type="button" className="bk-sd-btn is-filled" style={dialog.okColor ? { background: dialog.okColor } : undefined} onClick={() => done(true)}>
+          {dialog.ok}
         </button>
       </div>
     </Modal>
   );
 }
 
-function PromptDialog({ spec, done }: { spec: PromptSpec; done: (v: PromptAnswer) => void }) {
+function PromptDialog({ dialog, done }: { dialog: PromptOptions; done: (v: PromptAnswer) => void }) {
   const [text, setText] = useState('');
   const field = useRef<HTMLInputElement>(null);
   useEffect(() => {
@@ -140,26 +140,26 @@ function PromptDialog({ spec, done }: { spec: PromptSpec; done: (v: PromptAnswer
   }, []);
   const change = (v: string) => {
     let t = v;
-    if (spec.maxLength) t = [...t].slice(0, spec.maxLength).join('');
+    if (dialog.maxLength) t = [...t].slice(0, dialog.maxLength).join('');
     setText(t);
   };
   return (
-    <Modal label={spec.title} onClose={() => done(null)} tapOutside={spec.tapOutside !== false} scrimClassName="bk-sd-scrim" className="bk-sd-dialog">
-      <h2>{spec.title}</h2>
-      {spec.text ? <p className="bk-sd-text">{spec.text}</p> : null}
+    <Modal label={dialog.title} onClose={() => done(null)} tapOutside={dialog.tapOutside !== false} scrimClassName="bk-sd-scrim" className="bk-sd-dialog">
+      <h2>{dialog.title}</h2>
+      {dialog.text ? <p className="bk-sd-text">{dialog.text}</p> : null}
       <label className="bk-sd-field">
-        {spec.label ? <span>{spec.label}</span> : null}
+        {dialog.label ? <span>{dialog.label}</span> : null}
         <input
           ref={field}
           value={text}
-          placeholder={spec.hint}
-          type={spec.obscure ? 'password' : 'text'}
-          inputMode={spec.numeric ? 'numeric' : 'text'}
+          placeholder={dialog.hint}
+          type={dialog.obscure ? 'password' : 'text'}
+          inputMode={dialog.numeric ? 'numeric' : 'text'}
           autoComplete="off"
-          autoCapitalize={spec.upperCase ? 'characters' : 'off'}
+          autoCapitalize={dialog.upperCase ? 'characters' : 'off'}
           spellCheck={false}
           enterKeyHint="done"
-          aria-label={spec.label ?? spec.title}
+          aria-label={dialog.label ?? dialog.title}
           onChange={(e) => change(e.target.value)}
           onKeyDown={(e) => {
             if (e.key === 'Enter') {
@@ -171,10 +171,10 @@ function PromptDialog({ spec, done }: { spec: PromptSpec; done: (v: PromptAnswer
       </label>
       <div className="bk-sd-actions">
         <button type="button" className="bk-sd-btn is-text" onClick={() => done(false)}>
-          {spec.cancel}
+          {dialog.cancel}
         </button>
-        <button type="button" className="bk-sd-btn is-filled" style={spec.okColor ? { background: spec.okColor } : undefined} onClick={() => done(text)}>
-          {spec.ok}
+        <button type="button" className="bk-sd-btn is-filled" style={dialog.okColor ? { background: dialog.okColor } : undefined} onClick={() => done(text)}>
+          {dialog.ok}
         </button>
       </div>
     </Modal>
