@@ -5,7 +5,8 @@ import { describe, expect, it } from 'vitest';
 import { EMULATOR_HINT, findFirestoreEmulator } from '../../src/platform/firestore/firestore-emulator';
 import { firestoreEmulatorDevices } from '../../src/platform/firestore/firestore-emulator-devices';
 import { where, type Db, type DocData } from '../../src/platform/firestore/db';
-import { RelBondStore, REL_BONDS } from '../../src/relations/rel-bond-store';
+import { platform } from '../../src/platform';
+import { RelBondStore, REL_BONDS, REL_BONDS_PREF } from '../../src/relations/rel-bond-store';
 import { RelBondKind } from '../../src/relations/rel-bond-kind';
 import { REL_GIFT_PROPOSALS, RelGiftProposalRemote } from '../../src/relations/rel-gift-proposal-remote';
 import { RING_PROPOSALS, RingProposalRemote } from '../../src/relations/ring-proposal-remote';
@@ -102,9 +103,7 @@ describe.skipIf(!launcher)('relationship rules on the Firestore emulator', () =>
     expect(await passes(b.update(b.doc(ref.path), { status: 'rejected', respondedAtMs: now })), 'answered twice').toBe(false);
   });
 
-  // Skipped while it is traced: now and then the other member's store stays at 350 (its own +50 over 300)
-  // while the server holds 550, as if its members query never brought the other's +200.
-  it.skip('a bond is written by its members only, under its own id, and read by them alone', async () => {
+  it('a bond is written by its members only, under its own id, and read by them alone', async () => {
     const a = devices.device({ user: { uid: A } });
     const store = new RelBondStore({ db: () => a, uid: () => A });
     await store.upsert({ kind: RelBondKind.friend, uidA: A, uidB: B, nameA: 'Lan', nameB: 'Hùng', source: 'gift', addPoints: 300, giftId: 'rel_rose', giftThumb: 'assets/gifts/rose.webp' });
@@ -113,7 +112,9 @@ describe.skipIf(!launcher)('relationship rules on the Firestore emulator', () =>
     const b = devices.device({ user: { uid: B } });
     expect((await b.get(b.doc(`${REL_BONDS}/${id}`))).data()).toMatchObject({ points: 300, members: [A, B], updatedBy: A });
     // the other member's store follows its bonds through the members query (a busy machine's watch
-    // stream can take well over ten seconds to bring a change)
+    // stream can take well over ten seconds to bring a change). Both stores share this process's saved
+    // copy: without dropping it the other store would read 300 from A's copy before its query is live
+    await platform().prefs.remove(REL_BONDS_PREF);
     const other = new RelBondStore({ db: () => b, uid: () => B });
     other.startRemote();
     await expect.poll(() => other.bondBetween(A, B, { kind: RelBondKind.friend })?.points, { timeout: 45_000 }).toBe(300);
