@@ -208,6 +208,9 @@ export class RelGiftProposalRemote extends Notifier {
   private _outboundLive = false;
   private readonly _seenInbound = new Set<string>();
   private readonly _refundSideDone = new Set<string>();
+  /** charges and bag refunds this device started (each also guarded by its document flag) */
+  private readonly _chargeStarted = new Set<string>();
+  private readonly _refundStarted = new Set<string>();
   private _inboundSub: (() => void) | null = null;
   private _outboundSub: (() => void) | null = null;
   private _retry: ReturnType<typeof setTimeout> | null = null;
@@ -496,33 +499,38 @@ export class RelGiftProposalRemote extends Notifier {
    * an acceptance not charged yet is charged, a held bag gift of a rejected or expired proposal comes back.
    */
   private _onOutbound(db: Db, s: QuerySnap): void {
-    if (!this._outboundLive) {
-      this._outboundLive = true;
-      let open = 0;
-      for (const d of s.docs) {
-        const data = d.data();
-        const p = data ? RelGiftProposal.fromDoc(d.id, data) : null;
-        if (!p || !data) continue;
+    const first = !this._outboundLive;
+    this._outboundLive = true;
+    if (!first) {
+      for (const c of s.docChanges()) {
+        if (c.type === 'removed' || c.doc.metadata.hasPendingWrites) continue;
+        const p = this._read(c.doc);
+        if (!p) continue;
+        if (p.isAccepted) this.work.push(this.runAcceptedEffects(p, { byReceiver: false }));
+        else if (p.status === 'rejected' || p.isExpired) this._onRefundedSide(db, p);
+      }
+    }
+    // every snapshot finishes what is left undone (the first may come from the cache, before the
+    // answer): the flags in the document and the debit's request id keep each to once
+    let open = 0;
+    for (const d of s.docs) {
+      const data = d.data();
+      const p = data ? RelGiftProposal.fromDoc(d.id, data) : null;
+      if (!p || !data) continue;
+      if (first) {
         this._acceptedFxDone.add(p.id);
         this._refundSideDone.add(p.id);
-        if (p.isAccepted && p.costDiamonds > 0 && data.charged !== true && data.chargeFailed !== true) {
-          open++;
-          this.work.push(this._chargeSender(p));
-        } else if ((p.status === 'rejected' || p.isExpired) && data.bagHold === true && data.bagRefunded !== true) {
-          open++;
-          this.work.push(this._refundBagHold(db, p));
-        }
       }
-      log(TAG, `outbound live · skip history n=${s.docs.length} · unfinished ${open}`);
-      return;
+      if (p.isAccepted && p.costDiamonds > 0 && data.charged !== true && data.chargeFailed !== true && !this._chargeStarted.has(p.id)) {
+        open++;
+        this.work.push(this._chargeSender(p));
+      } else if ((p.status === 'rejected' || p.isExpired) && data.bagHold === true && data.bagRefunded !== true && !this._refundStarted.has(p.id)) {
+        open++;
+        this._refundStarted.add(p.id);
+        this.work.push(this._refundBagHold(db, p));
+      }
     }
-    for (const c of s.docChanges()) {
-      if (c.type === 'removed' || c.doc.metadata.hasPendingWrites) continue;
-      const p = this._read(c.doc);
-      if (!p) continue;
-      if (p.isAccepted) this.work.push(this.runAcceptedEffects(p, { byReceiver: false }));
-      else if (p.status === 'rejected' || p.isExpired) this._onRefundedSide(db, p);
-    }
+    if (first) log(TAG, `outbound live · skip history n=${s.docs.length} · unfinished ${open}`);
   }
 
   // ───────── the receiver's answers ─────────
@@ -615,7 +623,8 @@ export class RelGiftProposalRemote extends Notifier {
   private async _chargeSender(p: RelGiftProposal): Promise<void> {
     const db = this.deps.db();
     const spend = this.deps.spend;
-    if (!db || !spend || p.costDiamonds <= 0) return;
+    if (!db || !spend || p.costDiamonds <= 0 || this._chargeStarted.has(p.id)) return;
+    this._chargeStarted.add(p.id);
     try {
       const snap = await db.get(this._ref(db, p.id));
       const d = snap.data();
@@ -640,7 +649,10 @@ export class RelGiftProposalRemote extends Notifier {
   private _onRefundedSide(db: Db, p: RelGiftProposal): void {
     if (this._refundSideDone.has(p.id)) return;
     this._refundSideDone.add(p.id);
-    this.work.push(this._refundBagHold(db, p));
+    if (!this._refundStarted.has(p.id)) {
+      this._refundStarted.add(p.id);
+      this.work.push(this._refundBagHold(db, p));
+    }
     const ref = p.expireAtMs > 0 ? p.expireAtMs : p.atMs > 0 ? p.atMs : 0;
     if (ref === 0 || Date.now() - ref <= 120_000) {
       this.lastRefunded = p;

@@ -489,36 +489,33 @@ export class RingProposalRemote extends Notifier {
   }
 
   private _onOutbound(db: Db, s: QuerySnap): void {
-    if (!this._outboundLive) {
-      this._outboundLive = true;
-      let open = 0;
-      for (const d of s.docs) {
-        const data = d.data();
-        if (!data) continue;
-        const p = RingProposal.fromDoc(d.id, data);
-        this._handled.add(`fx_${p.id}`);
-        this._handled.add(`rf_${p.id}`);
-        if (p.status === 'accepted' && p.costDiamonds > 0 && data.charged !== true && data.chargeFailed !== true) {
-          open++;
-          this.work.push(this._chargeCatalogRing(db, p));
-        } else if (p.status === 'rejected' && p.bagHold && data.bagRefunded !== true) {
-          open++;
-          this.work.push(this._refundRing(db, p));
-        }
-      }
-      log(TAG, `outbound live · skip history n=${s.docs.length} · unfinished ${open}`);
-      return;
-    }
-    for (const c of s.docChanges()) {
-      if (c.type === 'removed' || c.doc.metadata.hasPendingWrites) continue;
-      const p = this._read(c.doc);
-      if (!p) continue;
-      if (p.status === 'accepted' && !p.isPhoiTransfer && !this._handled.has(`fx_${p.id}`)) this.work.push(this._playAccepted(p, 'sender'));
-      else if (p.status === 'rejected' && !this._handled.has(`rf_${p.id}`)) {
-        this._handled.add(`rf_${p.id}`);
-        if (p.bagHold) this.work.push(this._refundRing(db, p));
+    const first = !this._outboundLive;
+    this._outboundLive = true;
+    if (!first) {
+      for (const c of s.docChanges()) {
+        if (c.type === 'removed' || c.doc.metadata.hasPendingWrites) continue;
+        const p = this._read(c.doc);
+        if (p && p.status === 'accepted' && !p.isPhoiTransfer && !this._handled.has(`fx_${p.id}`)) this.work.push(this._playAccepted(p, 'sender'));
       }
     }
+    // every snapshot finishes what is left undone (the first may come from the cache, before the
+    // answer): the flags in the document and the debit's request id keep each to once
+    let open = 0;
+    for (const d of s.docs) {
+      const data = d.data();
+      if (!data) continue;
+      const p = RingProposal.fromDoc(d.id, data);
+      if (first) this._handled.add(`fx_${p.id}`);
+      if (p.status === 'accepted' && p.costDiamonds > 0 && data.charged !== true && data.chargeFailed !== true && !this._handled.has(`ch_${p.id}`)) {
+        open++;
+        this.work.push(this._chargeCatalogRing(db, p));
+      } else if (p.status === 'rejected' && p.bagHold && data.bagRefunded !== true && !this._handled.has(`rf_${p.id}`)) {
+        open++;
+        this._handled.add(`rf_${p.id}`);
+        this.work.push(this._refundRing(db, p));
+      }
+    }
+    if (first) log(TAG, `outbound live · skip history n=${s.docs.length} · unfinished ${open}`);
   }
 
   clearPendingUi(): void {
@@ -592,7 +589,9 @@ export class RingProposalRemote extends Notifier {
     const db = this.deps.db();
     if (db && p.fromUid === this.deps.uid() && p.costDiamonds > 0) this.work.push(this._chargeCatalogRing(db, p));
     const name = realRingName(p.giftName);
-    this.work.push(
+    // the acceptor's device adds the couple's points; the sender's takes the total from the bond document
+    // (both adding would count the ring twice there)
+    if (role === 'acceptor') this.work.push(
       RelBondStore.instance.onRingAccepted({ fromUid: p.fromUid, fromName: p.fromName, toUid: p.toUid, toName: p.toName, giftId: p.giftId, giftName: p.giftName, giftEmoji: p.emoji, giftThumb: p.thumbUrl, points: p.bondValue }),
     );
     for (const uid of [p.toUid, p.fromUid]) {
@@ -633,7 +632,8 @@ export class RingProposalRemote extends Notifier {
   /** A catalogue ring's price: one server debit under "ring_" + id, the flag written once. */
   private async _chargeCatalogRing(db: Db, p: RingProposal): Promise<void> {
     const spend = this.deps.spend;
-    if (!spend) return;
+    if (!spend || this._handled.has(`ch_${p.id}`)) return;
+    this._handled.add(`ch_${p.id}`);
     try {
       const d = (await db.get(this._ref(db, p.id))).data();
       if (!d || d.charged === true || d.chargeFailed === true || p.costDiamonds < 1) return;
