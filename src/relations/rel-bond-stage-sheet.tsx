@@ -83,7 +83,7 @@ function PairStage({ bond, nameA, nameB, W, t, pulse }: { bond: RelBond; nameA: 
   );
   return (
     <div className="bk-stage__pair" style={{ width: W, height: top + H }} data-testid="stage-pair">
-      <div className="bk-stage__glow" style={{ background: `radial-gradient(circle at 50% 42%, ${primary}${Math.round((0.22 + 0.1 * pulse) * 255).toString(16).padStart(2, '0')}, transparent 72%)` }} />
+      <div className="bk-stage__glow" style={{ background: `radial-gradient(circle closest-side at 50% 42%, ${primary}${Math.round((0.22 + 0.1 * pulse) * 255).toString(16).padStart(2, '0')}, transparent)` }} />
       <img className="bk-stage__wings" src={assetUrl('assets/images/rel/stage/pair_wings.png')} alt="" style={{ top: 2.4 * s, height: 0.88 * H, transform: `scale(${1 + 0.022 * s}, ${1 - 0.0088 * s})` }} onError={(e) => (e.currentTarget.style.visibility = 'hidden')} />
       <PaintBox className="bk-stage__fill" w={W} h={top + H} deps={[t, pulse, accent]} paint={(ctx) => paintBondSparkles(ctx, W, top + H, t, pulse, accent)} />
       {face(bond.a, nameA, 0.4069 * W)}
@@ -116,7 +116,7 @@ function ApartStage({ bond, nameA, nameB, W, t, pulse }: { bond: RelBond; nameA:
   );
   return (
     <div className="bk-stage__apart" style={{ width: W, height: 148 }} data-testid="stage-apart">
-      <div className="bk-stage__glow" style={{ background: `radial-gradient(circle at 50% 45%, ${primary}${Math.round((0.2 + 0.1 * pulse) * 255).toString(16).padStart(2, '0')}, transparent 78%)` }} />
+      <div className="bk-stage__glow" style={{ background: `radial-gradient(closest-side at 50% 45%, ${primary}${Math.round((0.2 + 0.1 * pulse) * 255).toString(16).padStart(2, '0')}, transparent)` }} />
       <div className="bk-stage__bridge" style={{ left: 18, top: 28 }}>
         <PaintBox w={W - 36} h={54} deps={[t, pulse, bond.kind]} paint={(ctx) => paintKindBridge(ctx, W - 36, 54, bond.kind, primary, accent, t, pulse)} />
       </div>
