@@ -96,7 +96,24 @@ function card(kind, primary, accent, emoji, label, w, h) {
 </svg>`;
 }
 
+const banner = `<svg xmlns="http://www.w3.org/2000/svg" width="720" height="360" viewBox="0 0 720 360">
+  <defs>
+    <linearGradient id="bg" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#ff8fb8"/><stop offset="0.55" stop-color="#e59be6"/><stop offset="1" stop-color="#b9a4ff"/></linearGradient>
+    <radialGradient id="glow" cx="0.5" cy="0.45" r="0.5"><stop offset="0" stop-color="#fff" stop-opacity="0.55"/><stop offset="1" stop-color="#fff" stop-opacity="0"/></radialGradient>
+  </defs>
+  <rect width="720" height="360" fill="url(#bg)"/>
+  <circle cx="360" cy="150" r="170" fill="url(#glow)"/>
+  <circle cx="318" cy="150" r="64" fill="none" stroke="#ffe082" stroke-width="12"/>
+  <circle cx="402" cy="150" r="64" fill="none" stroke="#ffd54f" stroke-width="12"/>
+  <g transform="translate(360 72)" fill="#ff4d9a" stroke="#fff" stroke-width="2">${heart(2.4)}</g>
+  <g fill="#fff" fill-opacity="0.7">
+    ${[[90, 70, 1.2], [640, 90, 1.5], [150, 250, 0.9], [590, 260, 1.1], [60, 180, 0.7], [670, 190, 0.8]].map(([x, y, s]) => `<g transform="translate(${x} ${y})">${heart(s)}</g>`).join('')}
+  </g>
+  <g fill="#fff">${Array.from({ length: 24 }, (_, i) => `<circle cx="${(i * 131) % 720}" cy="${(i * 71) % 360}" r="${1 + (i % 3)}" fill-opacity="0.6"/>`).join('')}</g>
+</svg>`;
+
 await renderSvgAssets([
+  { path: 'assets/images/rel/list_header_banner.webp', svg: banner, width: 720, height: 360 },
   ...Array.from({ length: 16 }, (_, i) => ({ path: `assets/images/letter/open/${pad(i)}.webp`, svg: envelope(i), width: 400, height: 300 })),
   ...Array.from({ length: 8 }, (_, i) => ({ path: `assets/images/letter/pen/${pad(i)}.webp`, svg: pen(i), width: 144, height: 144 })),
   { path: 'assets/images/rel/stage/pair_wings.png', svg: wings, width: 640, height: 344 },
