@@ -1,7 +1,8 @@
 // The answers to relationship-gift and ring proposals across devices on one memory backend: the sender,
 // the receiver and the receiver's second phone (and, for the charge, the sender's second phone). The
 // debit stands in for walletDebit: one debit per request id.
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { GiftFxBus } from '../effects/gift-fx-bus';
 import { LogSink } from '../base/log';
 import type { PrizeArgs } from '../items/inventory-store';
 import { otherDevice, settle, signIn } from '../room/room-test-kit';
@@ -246,5 +247,29 @@ describe('ring answers', () => {
     await expect.poll(() => ringDoc(server, 'c1')?.charged).toBe(true);
     expect(w.calls).toEqual(['ring_c1']);
     expect(w.balance).toBe(480);
+  });
+});
+
+describe('the ring effect', () => {
+  it.each([
+    ['with a letter', 'Mãi bên nhau', 900],
+    ['without one', '', 80],
+  ])('%s is queued under "ring_svga_" + id %d ms after the acceptance', async (_n, letter, ms) => {
+    const server = signIn(PEER);
+    const recv = phone(server, PEER, 'Lan');
+    const id = `fx${ms}`;
+    seedRing(server, id, { letter, svgaUrl: 'https://cdn.example/ring.svga', bagHold: false, source: 'catalog_ring' });
+    const p = RingProposal.fromDoc(id, server.backend.server.peek(`${RING_PROPOSALS}/${id}`)!);
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    try {
+      const answered = recv.ring.accept(p);
+      await vi.advanceTimersByTimeAsync(ms - 5);
+      await answered;
+      expect(GiftFxBus.instance.hasDedupe(`ring_svga_${id}`)).toBe(false);
+      await vi.advanceTimersByTimeAsync(10);
+      expect(GiftFxBus.instance.hasDedupe(`ring_svga_${id}`)).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

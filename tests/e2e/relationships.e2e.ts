@@ -198,6 +198,17 @@ describe('relationships on two phones', () => {
     expect(await page.getByTestId('stage-pair').evaluate((e) => (e as HTMLElement).offsetWidth)).toBe(292);
     await page.waitForTimeout(500);
     await app.screenshot('rel-stage-320');
+    // the sheet scrolls on a short screen: its last row is reached, nothing overlaps the ribbon
+    const ribbon = await page.locator('.bk-stage__ribbon').boundingBox();
+    const seal = await page.locator('.bk-stage__seal').boundingBox();
+    expect(seal!.y).toBeGreaterThanOrEqual(ribbon!.y + ribbon!.height);
+    await page.keyboard.press('Escape');
+    await page.evaluate((id) => (globalThis as { __openProfile?: (id: string) => void }).__openProfile?.(id), ME);
+    await page.getByTestId('up-bonds').last().click({ timeout: 10_000, position: { x: 24, y: 14 } });
+    await page.locator('[data-screen="relationship-centre"]').waitFor();
+    await expect.poll(() => page.getByTestId('rel-row').count(), { timeout: 10_000 }).toBe(3);
+    await page.waitForTimeout(400);
+    await app.screenshot('rel-centre-320');
     expect(app.pageErrors).toEqual([]);
   }, 90_000);
 });
