@@ -273,3 +273,26 @@ describe('the ring effect', () => {
     }
   });
 });
+
+describe('an account switch', () => {
+  it('the listeners follow the new account: the old one\'s proposals are neither shown nor charged to it', async () => {
+    const server = signIn(ME);
+    const OTHER = 'uidOtherrrrrrrrrrrr03';
+    let uid = ME;
+    const w = wallet(5000);
+    const rel = new RelGiftProposalRemote({ db: () => server.db, uid: () => uid, myName: () => 'Minh', myAvatar: () => null, isSelf: (id) => id === uid, pushLuckyLine: () => {}, spend: w.spend });
+    rel.start();
+    await settle();
+    uid = OTHER;
+    seedGift(server, 'toMe', { fromUid: PEER, toUid: ME });
+    seedGift(server, 'mine', { status: 'accepted' });
+    await settle(20);
+    expect(rel.pending).toBeNull();
+    seedGift(server, 'toOther', { fromUid: PEER, toUid: OTHER });
+    await expect.poll(() => rel.pending?.id).toBe('toOther');
+    await settle(20);
+    await Promise.all(rel.work);
+    expect(w.calls).toEqual([]);
+    expect(relDoc(server, 'mine')?.charged).toBe(false);
+  });
+});

@@ -162,8 +162,8 @@ export interface RelGiftProposalDeps {
   myAvatar(): string | null;
   isSelf(id: string): boolean;
   pushLuckyLine(text: string): void;
-  /** one server debit under `requestId`: a repeated id is never debited twice */
-  spend?(amount: number, requestId: string): Promise<boolean>;
+  /** one server debit of `uid`'s wallet under `requestId` (a repeated id is never debited twice); throws when `uid` is not the account signed in now */
+  spend?(amount: number, requestId: string, uid: string): Promise<boolean>;
   /** puts pieces back into this device's bag */
   addToBag?(p: PrizeArgs): void;
 }
@@ -175,7 +175,10 @@ const defaultDeps: RelGiftProposalDeps = {
   myAvatar: () => mySyncAvatarPath(SocialStore.instance),
   isSelf: (id) => SocialStore.instance.isSelfUserId(id),
   pushLuckyLine: (t) => LuckyFxBus.instance.pushRoomChat(t),
-  spend: async (amount, requestId) => (await SocialStore.instance.trySpendDiamondsDetailed(amount, false, true, requestId)).kind === 'ok',
+  spend: async (amount, requestId, uid) => {
+    if (!SocialStore.instance.callerIs(uid)) throw new Error(`account switched · ${requestId} not charged to another account`);
+    return (await SocialStore.instance.trySpendDiamondsDetailed(amount, false, true, requestId)).kind === 'ok';
+  },
   addToBag: (p) => InventoryStore.instance.addPrize(p),
 };
 
@@ -404,6 +407,15 @@ export class RelGiftProposalRemote extends Notifier {
     return db.doc(`${REL_GIFT_PROPOSALS}/${id}`);
   }
 
+  /** False for a snapshot of the account signed in before: the listeners follow the new one. */
+  private _current(): boolean {
+    const uid = this.deps.uid();
+    if (uid === this._listenUid) return true;
+    if (uid !== '') queueMicrotask(() => this.start());
+    else if (this.pending) this.clearPendingUi();
+    return false;
+  }
+
   private _read(d: DocSnap): RelGiftProposal | null {
     const data = d.data();
     return data ? RelGiftProposal.fromDoc(d.id, data) : null;
@@ -434,6 +446,7 @@ export class RelGiftProposalRemote extends Notifier {
   }
 
   private _onInbound(s: QuerySnap): void {
+    if (!this._current()) return;
     if (!this._inboundPrimed) {
       for (const d of s.docs) {
         const p = this._read(d);
@@ -466,6 +479,7 @@ export class RelGiftProposalRemote extends Notifier {
   }
 
   private _onInboundSimple(s: QuerySnap): void {
+    if (!this._current()) return;
     const all = s.docs.map((d) => this._read(d)).filter((p): p is RelGiftProposal => p !== null);
     if (!this._inboundPrimed) {
       for (const p of all) if (!p.isPending || p.remainingMs <= 0) this._seenInbound.add(p.id);
@@ -499,6 +513,7 @@ export class RelGiftProposalRemote extends Notifier {
    * an acceptance not charged yet is charged, a held bag gift of a rejected or expired proposal comes back.
    */
   private _onOutbound(db: Db, s: QuerySnap): void {
+    if (!this._current()) return;
     const first = !this._outboundLive;
     this._outboundLive = true;
     if (!first) {
@@ -630,7 +645,8 @@ export class RelGiftProposalRemote extends Notifier {
       const d = snap.data();
       if (!d || d.charged === true || d.chargeFailed === true) return;
       const amount = Math.min(p.costDiamonds, MAX_COUNTER);
-      const ok = await spend(amount, `relgift_${p.id}`);
+      if (this.deps.uid() !== p.fromUid) return;
+      const ok = await spend(amount, `relgift_${p.id}`, p.fromUid);
       const now = Date.now();
       const open = (x: DocData) => x.charged !== true && x.chargeFailed !== true;
       const set = await claimOnce(db, this._ref(db, p.id), open, ok ? { charged: true, chargedAtMs: now } : { chargeFailed: true, chargeFailAtMs: now });

@@ -162,8 +162,8 @@ export interface RingProposalDeps {
   myAvatar(): string | null;
   isSelf(id: string): boolean;
   pushLuckyLine?(text: string): void;
-  /** one server debit under `requestId`: a repeated id is never debited twice */
-  spend?(amount: number, requestId: string): Promise<boolean>;
+  /** one server debit of `uid`'s wallet under `requestId` (a repeated id is never debited twice); throws when `uid` is not the account signed in now */
+  spend?(amount: number, requestId: string, uid: string): Promise<boolean>;
   addToBag?(p: PrizeArgs): void;
   equipRing?(r: RingGift): void;
   /** the acceptor's server-wide banner */
@@ -241,7 +241,10 @@ const defaultDeps: RingProposalDeps = {
   myAvatar: () => mySyncAvatarPath(SocialStore.instance),
   isSelf: (id) => SocialStore.instance.isSelfUserId(id),
   pushLuckyLine: (t) => LuckyFxBus.instance.pushRoomChat(t),
-  spend: async (amount, requestId) => (await SocialStore.instance.trySpendDiamondsDetailed(amount, false, true, requestId)).kind === 'ok',
+  spend: async (amount, requestId, uid) => {
+    if (!SocialStore.instance.callerIs(uid)) throw new Error(`account switched · ${requestId} not charged to another account`);
+    return (await SocialStore.instance.trySpendDiamondsDetailed(amount, false, true, requestId)).kind === 'ok';
+  },
   addToBag: (p) => InventoryStore.instance.addPrize(p),
   equipRing: (r) => SocialStore.instance.equipWeddingRing(r, { force: true }),
   banner: (p) =>
@@ -286,6 +289,7 @@ export class RingProposalRemote extends Notifier {
   private _retry: ReturnType<typeof setTimeout> | null = null;
   private _outRetry: ReturnType<typeof setTimeout> | null = null;
   private _listenUid = '';
+  private _outUid = '';
   /** sender-side work started (tests await it) */
   readonly work: Promise<unknown>[] = [];
 
@@ -427,6 +431,13 @@ export class RingProposalRemote extends Notifier {
   }
 
   private _onInbound(s: QuerySnap): void {
+    // a snapshot of the account signed in before: the listener follows the new one
+    const uid = this.deps.uid();
+    if (uid !== this._listenUid) {
+      if (uid !== '') queueMicrotask(() => this.start());
+      else if (this.pending) this.clearPendingUi();
+      return;
+    }
     for (const c of s.docChanges()) {
       if (c.type === 'removed') continue;
       const p = this._read(c.doc);
@@ -444,6 +455,7 @@ export class RingProposalRemote extends Notifier {
       this._inboundSub = db.onSnapshot(
         q,
         (s) => {
+          if (this.deps.uid() !== this._listenUid) return;
           let best: RingProposal | null = null;
           for (const d of s.docs) {
             const p = this._read(d);
@@ -480,6 +492,7 @@ export class RingProposalRemote extends Notifier {
     }
     this._outboundSub?.();
     this._outboundLive = false;
+    this._outUid = uid;
     try {
       const q = db.query(db.collection(RING_PROPOSALS), where('fromUid', '==', uid), limit(16));
       this._outboundSub = db.onSnapshot(q, (s) => this._onOutbound(db, s), { onError: (e) => log(TAG, `outbound listen: ${errText(e)}`) });
@@ -489,6 +502,11 @@ export class RingProposalRemote extends Notifier {
   }
 
   private _onOutbound(db: Db, s: QuerySnap): void {
+    const uid = this.deps.uid();
+    if (uid !== this._outUid) {
+      if (uid !== '') queueMicrotask(() => this.startOutboundRefundListen());
+      return;
+    }
     const first = !this._outboundLive;
     this._outboundLive = true;
     if (!first) {
@@ -637,7 +655,8 @@ export class RingProposalRemote extends Notifier {
     try {
       const d = (await db.get(this._ref(db, p.id))).data();
       if (!d || d.charged === true || d.chargeFailed === true || p.costDiamonds < 1) return;
-      const ok = await spend(p.costDiamonds, `ring_${p.id}`);
+      if (this.deps.uid() !== p.fromUid) return;
+      const ok = await spend(p.costDiamonds, `ring_${p.id}`, p.fromUid);
       const now = Date.now();
       const open = (x: DocData) => x.charged !== true && x.chargeFailed !== true;
       const set = await claimOnce(db, this._ref(db, p.id), open, ok ? { charged: true, chargedAtMs: now } : { chargeFailed: true, chargeFailAtMs: now });
