@@ -42,14 +42,16 @@ interface Phone {
   rel: RelGiftProposalRemote;
   ring: RingProposalRemote;
   banners: RingProposal[];
+  worn: string[];
 }
 
 function phone(p: MemoryPlatform, uid: string, name: string, w = wallet(0)): Phone {
   const lines: string[] = [];
   const bag: PrizeArgs[] = [];
   const banners: RingProposal[] = [];
+  const worn: string[] = [];
   const base = { db: () => p.db, uid: () => uid, myName: () => name, myAvatar: () => null, isSelf: (id: string) => id === uid, pushLuckyLine: (t: string) => lines.push(t), spend: w.spend, addToBag: (x: PrizeArgs) => bag.push(x) };
-  return { lines, bag, banners, rel: new RelGiftProposalRemote(base), ring: new RingProposalRemote({ ...base, equipRing: () => {}, banner: (r) => banners.push(r) }) };
+  return { lines, bag, banners, worn, rel: new RelGiftProposalRemote(base), ring: new RingProposalRemote({ ...base, equipRing: (r) => worn.push(`${r.userId}:${r.giftName}`), banner: (r) => banners.push(r) }) };
 }
 
 const gift = { fromUid: ME, fromName: 'Minh', toUid: PEER, toName: 'Lan', giftId: 'cup', giftName: 'Cốc đôi', giftEmoji: '🥤', relKind: 'friend', costDiamonds: 1040, qty: 2, unitPrice: 520, bagHold: false, charged: false, refunded: false, status: 'pending' };
@@ -173,6 +175,20 @@ describe('relationship-gift answers', () => {
     expect(LogSink.lines().some((l) => l.startsWith('[RelGift] inbound: '))).toBe(true);
   });
 
+  it('an expiry seen long after its time still returns the held gift, with no notice', async () => {
+    const server = signIn(ME);
+    const sender = phone(server, ME, 'Minh');
+    sender.rel.start();
+    await settle();
+    const long = Date.now() - 10 * 60_000;
+    seedGift(server, 'late', { bagHold: true, costDiamonds: 0, atMs: long, expireAtMs: long + 30_000 });
+    await settle(10);
+    seedGift(server, 'late', { bagHold: true, costDiamonds: 0, atMs: long, expireAtMs: long + 30_000, status: 'expired' });
+    await expect.poll(() => relDoc(server, 'late')?.bagRefunded).toBe(true);
+    expect(sender.rel.lastRefunded).toBeNull();
+    expect(LogSink.lines()).toContain('[RelGift] skip stale refund toast late');
+  });
+
   it('remainingMs is 0 once answered, even before the answer time', () => {
     const p = RelGiftProposal.fromDoc('x', { ...gift, status: 'accepted', expireAtMs: Date.now() + 20_000 })!;
     expect(p.remainingMs).toBe(0);
@@ -183,6 +199,17 @@ const ring = { fromUid: ME, fromName: 'Minh', toUid: PEER, toName: 'Lan', letter
 const seedRing = (p: MemoryPlatform, id: string, o: Record<string, unknown> = {}) => p.backend.server.seed(`${RING_PROPOSALS}/${id}`, { ...ring, atMs: Date.now(), ...o });
 
 describe('ring answers', () => {
+  it('the fallback listener takes over when the ordered query fails', async () => {
+    const server = signIn(ME);
+    const dev = otherDevice(PEER);
+    dev.db.failNext('listen', 'failed-precondition', { path: RING_PROPOSALS });
+    const recv = phone(dev, PEER, 'Lan');
+    recv.ring.start();
+    await settle();
+    seedRing(server, 'fbr');
+    expect((await pendingOn(recv, 'ring')).id).toBe('fbr');
+  });
+
   it('accepted: a ring love bond of 1,314 for both, the letter line, one banner (the acceptor\'s)', async () => {
     const server = signIn(PEER);
     const sender = phone(otherDevice(ME), ME, 'Minh');
@@ -201,6 +228,9 @@ describe('ring answers', () => {
     await expect.poll(() => sender.lines).toContain('💌 Minh → Lan: 「Mãi bên nhau」 · Nhẫn Ước Nguyện');
     expect(recv.banners.map((b) => b.id)).toEqual(['r1']);
     expect(sender.banners).toEqual([]);
+    // both wear the ring, on both devices
+    expect(recv.worn).toEqual([`me:Nhẫn Ước Nguyện`, `${ME}:Nhẫn Ước Nguyện`]);
+    await expect.poll(() => sender.worn).toEqual([`${PEER}:Nhẫn Ước Nguyện`, `me:Nhẫn Ước Nguyện`]);
   });
 
   it('a blank ring accepted at value 0 is a real ring of 8,888 in the receiver\'s bag', async () => {

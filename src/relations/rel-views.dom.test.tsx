@@ -7,7 +7,8 @@ import { act, cleanup, render } from '@testing-library/react';
 import { NavStack } from '../ui/nav-stack';
 import { LoveLetterReveal } from './love-letter-reveal';
 import { OPEN_MS, PAUSE_MS } from './love-letter-model';
-import { RelationshipCentre, showInviteSheet } from './relationship-centre';
+import { inviteBond, RelationshipCentre, showInviteSheet } from './relationship-centre';
+import { signIn } from '../room/room-test-kit';
 import { RelBond } from './rel-bond';
 import { RelBondKind } from './rel-bond-kind';
 import { RelBondWiresOverlay } from './rel-bond-wires';
@@ -43,6 +44,13 @@ describe('the love letter', () => {
 });
 
 describe('the invite sheet', () => {
+  it('"Bạn Bè" for Lan binds at once and says so; a pair that is no pair says to try again', async () => {
+    signIn('uidMeeeeeeeeeeeeeeee01');
+    expect(await inviteBond(RelBondKind.friend, 'Lan', 'uidLanChiiiiiiiiiii02')).toBe('🤝 Đã kết Bạn Bè với Lan');
+    expect(RelBondStore.instance.bondBetween('me', 'uidLanChiiiiiiiiiii02', { kind: RelBondKind.friend })).toMatchObject({ points: 0, source: 'invite' });
+    expect(await inviteBond(RelBondKind.friend, 'Tôi', 'uidMeeeeeeeeeeeeeeee01')).toBe('Không tạo được quan hệ · thử lại');
+  });
+
   it('given "me" it opens the centre, no sheet', () => {
     const nav = new NavStack(<div />);
     const pushed: unknown[] = [];
