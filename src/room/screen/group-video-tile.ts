@@ -62,7 +62,7 @@ export class PeerVideoTileState extends Notifier {
       this.voice.onRemoteStreamAdded((identity) => this._onStream(identity)),
     );
     // after the first frame, as the slot shows
-    this._after(0, () => this._run());
+    this._after(0, () => !this.ready && !this.starting && this._run());
   }
 
   /** The slot empties or the view closes: the own camera goes off. */
