@@ -69,8 +69,13 @@ function paintedStream(identity: string): MediaStream | null {
     ctx.fill();
   };
   paint(0);
+  // a camera sends at most 30 frames a second
+  let lastAt = 0;
   const tick = (t: number) => {
-    paint(t);
+    if (t - lastAt >= 32) {
+      lastAt = t;
+      paint(t);
+    }
     requestAnimationFrame(tick);
   };
   requestAnimationFrame(tick);
