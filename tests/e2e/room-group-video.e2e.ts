@@ -72,6 +72,10 @@ describe('group video in a room', () => {
     const { page } = app;
     await openCallFromSettings(app);
     await expect.poll(() => page.getByTestId('gv-tile').count()).toBe(1);
+    // a cell at 390 × 844 is (390 − 9) / 2 by (844 − 12) / 3
+    const cell = await page.getByTestId('gv-tile').boundingBox();
+    expect(cell!.width).toBeCloseTo(190.5, 0);
+    expect(cell!.height).toBeCloseTo(277.3, 0);
     // the own camera plays in slot 1
     await page.locator(`[data-peer="${ME}"] [data-testid="gv-video"]`).waitFor({ timeout: 10_000 });
     expect(await page.getByTestId('gv-empty').first().textContent()).toContain('Mời');
