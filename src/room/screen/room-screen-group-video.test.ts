@@ -103,7 +103,7 @@ describe('joining', () => {
     vi.useRealTimers();
     await db.set(db.doc(`rooms/${ROOM}`), { groupVideo: { active: true, updatedAtMs: Date.now(), peers: [0, 1, 2, 3, 4, 5].map((s) => entry(`p${s}`, s)) } }, { merge: true });
     await vi.waitFor(() => expect(c.groupVideoPeers).toHaveLength(6));
-    c._joinGroupVideo();
+    c._joinGroupVideo({ preferredSlot: 2 });
     expect(c.hint).toBe(GV_HINTS.full);
     expect(c.inGroupVideo).toBe(false);
   });

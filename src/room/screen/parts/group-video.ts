@@ -219,7 +219,9 @@ export class RoomGroupVideo implements RoomPart {
     this.room.mediaHint(GV_HINTS.opened);
   }
 
-  _joinGroupVideo(preferredSlot: number | null = null): void {
+  /** Joins at the preferred slot when it is free, else at the lowest free one (`{ preferredSlot }` reads the same). */
+  _joinGroupVideo(preferred: number | null | { preferredSlot?: number | null } = null): void {
+    const preferredSlot = typeof preferred === 'object' && preferred !== null ? (preferred.preferredSlot ?? null) : preferred;
     if (!this.groupVideoActive) return this.room.mediaHint(GV_HINTS.none);
     if (this.inGroupVideo) {
       this.groupVideoViewOpen = true;
