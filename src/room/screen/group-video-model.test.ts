@@ -68,6 +68,11 @@ describe('merging a received roster', () => {
     ]);
   });
 
+  it('a flood of entries is read up to 20', () => {
+    const many = Array.from({ length: 500 }, (_, i) => ({ id: `x${i}`, slot: i % 6 }));
+    expect(mergeGroupVideoPeers([], many, own).peers).toHaveLength(20);
+  });
+
   it('the signature is the active flag and the sorted entries', () => {
     const s = groupVideoPeersSig(true, [peer('b', 1, { mic: false, name: 'Bé' }), peer('a', 0)]);
     expect(s).toBe('true:a|0|true|true|A;b|1|true|false|Bé');

@@ -2,6 +2,8 @@
 // this device's, the signature the room compares before redrawing, and the call grid's geometry.
 
 export const GV_MAX = 6;
+/** a received roster is read this far at most (the room document holds no more either) */
+export const GV_ROSTER_MAX = 20;
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
 const isMap = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -88,6 +90,7 @@ export function mergeGroupVideoPeers(current: readonly GroupVideoPeer[], receive
   const taken = new Set(own.map((p) => p.slot));
   let sawOwn = false;
   for (const raw of received) {
+    if (gathered.length >= GV_ROSTER_MAX) break;
     if (!isMap(raw)) continue;
     const id = text(raw.id).trim();
     if (id === '') continue;

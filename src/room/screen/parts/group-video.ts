@@ -290,7 +290,7 @@ export class RoomGroupVideo implements RoomPart {
     this.room.notify();
     const id = await new Promise<string | null>((resolve) => (this._inviteAnswer = resolve));
     const pick = candidates.find((c) => c.id === id);
-    if (!pick || !this._shown) return;
+    if (!pick || !this._shown || !this.groupVideoActive) return;
     if (this.groupVideoPeers.some((p) => p.id === pick.id)) return;
     if (this.groupVideoPeers.length >= GV_MAX) return this.room.mediaHint(GV_HINTS.enough);
     const me = this.room.id.displayName();
