@@ -119,6 +119,53 @@ describe('group video in a room', () => {
     expect(app.pageErrors).toEqual([]);
   }, 90_000);
 
+  it("a member invited by the host is asked first; the camera goes on only after their own tap", async () => {
+    const HOST = 'uidGroupVideoOwner003';
+    const now = Date.now();
+    const hostEntry = { id: HOST, name: 'Chủ Phòng', slot: 0, camOn: true, micOn: true, isHost: true, streamId: HOST, updatedAtMs: now };
+    const memberSeed: BriskoSeed = {
+      ...signedInSeed({ uid: ME, phone: '+84912345612', numericId: '778899', name: 'Minh Anh' }),
+      relay: true,
+      voice: true,
+      docs: {
+        [`users/${ME}`]: { displayName: 'Minh Anh', diamonds: 0, walletRev: 0 },
+        [`rooms/${ROOM}`]: { hostId: HOST, title: 'Tối Nay Hát Gì', closed: false, capacity: 8, layoutMode: 'normal', updatedAtMs: now, createdAtMs: now, groupVideo: { active: true, updatedAtMs: now, peers: [hostEntry] } },
+        [`rooms/${ROOM}/seats/0`]: { kind: 'occupied', userId: HOST, displayName: 'Chủ Phòng', role: 'owner', muted: true, giftPoints: 0, updatedAtMs: now },
+        [`rooms/${ROOM}/presence/${HOST}`]: { displayName: 'Chủ Phòng', seatId: 0, lastSeenMs: now, hidden: false },
+      },
+    };
+    const app = await harness.open(memberSeed, { path: `/dev/room?room=${ROOM}&host=0&title=x` });
+    const { page } = app;
+    await app.seeText('Sẵn sàng');
+    await page.getByText('Mở phòng').click();
+    await page.locator('[data-screen="room"]').waitFor();
+    await page.getByTestId('gv-banner').waitFor({ timeout: 10_000 });
+    expect(await page.getByTestId('gv-banner').textContent()).toContain('Video nhóm  1/6');
+    // a member sees no end button on the banner
+    expect(await page.getByLabel('Đóng video nhóm').count()).toBe(0);
+    await page.evaluate(([r, h]) => window.__BRISKO_DEVICE2__!.joinVoice(r as string, h as string, true), [ROOM, HOST] as const);
+    // an invitation addressed to someone else is ignored
+    const invite = (id: string, to: string) =>
+      page.evaluate(
+        ([path, data]) => window.__BRISKO_DEVICE2__!.set(path as string, data as Record<string, never>),
+        [`rooms/${ROOM}/chat/${id}`, { type: 'gv_invite', userId: HOST, displayName: 'Chủ Phòng', text: '📹 Mời vào video nhóm · ghế 3', toUserId: to, toName: 'Minh Anh', slot: 2, fromUserId: HOST, fromName: 'Chủ Phòng', atMs: Date.now() }] as const,
+      );
+    await invite('inv_other', 'uidSomebodyElse000009');
+    await invite('inv_me', '778899');
+    await page.getByText('Chủ Phòng mời bạn vào video nhóm · ghế 3').waitFor({ timeout: 10_000 });
+    expect(await page.getByTestId('gv-call').count()).toBe(0);
+    await app.screenshot('group-video-invite-consent');
+    await page.getByRole('button', { name: 'Đồng ý' }).click();
+    await page.getByTestId('gv-call').waitFor();
+    await page.locator(`[data-peer="${ME}"] [data-testid="gv-video"]`).waitFor({ timeout: 10_000 });
+    await page.locator(`[data-peer="${HOST}"] [data-testid="gv-video"]`).waitFor({ timeout: 10_000 });
+    // slot 3 (index 2): the third cell of the grid
+    expect(await page.locator('.bk-gv__grid > *').nth(2).getAttribute('data-peer')).toBe(ME);
+    await page.waitForTimeout(300);
+    await app.screenshot('group-video-invited-joined');
+    expect(app.pageErrors).toEqual([]);
+  }, 90_000);
+
   it('on a small phone (320 × 568) the six slots, the bar and the dock fit', async () => {
     const app = await openRoom({ width: 320, height: 568 });
     const { page } = app;

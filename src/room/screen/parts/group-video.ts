@@ -329,8 +329,8 @@ export class RoomGroupVideo implements RoomPart {
       return;
     }
     const from = text(e.displayName) || text(p.fromName) || 'Ai đó';
+    // the question itself says who asks (a hint on top of it would cover its title)
     const hint = `${from} mời bạn vào video nhóm`;
-    this.room.mediaHint(hint);
     const slot = typeof p.slot === 'number' && Number.isInteger(p.slot) && p.slot >= 0 ? p.slot : null;
     const yes = await this.room.showWhiteConsentDialog('Video nhóm', slot === null ? hint : `${hint} · ghế ${slot + 1}`);
     if (!yes || !this._shown || this.inGroupVideo) return;
