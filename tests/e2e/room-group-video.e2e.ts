@@ -147,7 +147,7 @@ describe('group video in a room', () => {
     // an invitation addressed to someone else is ignored
     const invite = (id: string, to: string) =>
       page.evaluate(
-        ([path, data]) => window.__BRISKO_DEVICE2__!.set(path as string, data as Record<string, never>),
+        ([path, data]) => window.__BRISKO_DEVICE2__!.set(path as string, data as unknown as Record<string, never>),
         [`rooms/${ROOM}/chat/${id}`, { type: 'gv_invite', userId: HOST, displayName: 'Chủ Phòng', text: '📹 Mời vào video nhóm · ghế 3', toUserId: to, toName: 'Minh Anh', slot: 2, fromUserId: HOST, fromName: 'Chủ Phòng', atMs: Date.now() }] as const,
       );
     await invite('inv_other', 'uidSomebodyElse000009');
