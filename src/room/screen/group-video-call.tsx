@@ -67,7 +67,7 @@ export function RoomGroupVideoCall(p: RoomGroupVideoCallProps) {
   };
 
   return (
-    <div className="bk-gv" data-testid="gv-call" data-chrome={chromeOn ? 'on' : 'off'} onClick={() => chrome.screenTap()} onTouchMove={(e) => e.touches.length > 1 && e.preventDefault()}>
+    <div className="bk-gv" data-testid="gv-call" data-chrome={chromeOn ? 'on' : 'off'} onClick={() => chrome.screenTap()}>
       <div className="bk-gv__grid">
         {slots.map((peer, i) =>
           peer ? (
