@@ -3,7 +3,13 @@
 // sender's connection as the real relay does.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { RoomRole } from '../../../core/room-role';
-import { MemoryBackend } from '../../../platform/memory-platform';
+import { createMemoryPlatform, MemoryBackend } from '../../../platform/memory-platform';
+import { setPlatform } from '../../../platform';
+import { FakeTokenService } from '../../../platform/http/fake-token-service';
+import { MemoryVoice } from '../../../platform/voice/memory-voice';
+import { ZegoVoiceService } from '../../runtime/zego-voice-service';
+import { TOKEN_ENDPOINT, VOICE_SETTINGS } from '../../runtime/voice-test-kit';
+import { PeerVideoTileState } from '../group-video-tile';
 import type { VpsMessage } from '../../runtime/room-vps-socket';
 import { attachGuest, seedRoom, testDevice, type TestDevice } from '../../sync/room-sync-devices';
 import { RoomGroupVideo, type GroupVideoRoomView, type GroupVideoWire } from './group-video';
@@ -161,4 +167,38 @@ describe('group video across phones', () => {
     });
     expect(backend.server.peek(`rooms/${ROOM}`)?.groupVideo).toMatchObject({ active: false, peers: [] });
   });
+
+  it("the owner's tile of a member shows the member's camera from the shared voice room, though it arrives late", async () => {
+    const { backend, out } = await room([
+      [OWNER, '100001', 'Minh', 'owner'],
+      ['lan_uid_000000000000000', '100002', 'Lan', 'member'],
+    ]);
+    const [owner, lan] = out as [Phone, Phone];
+    // the owner's phone is this process's voice engine; Lan's phone is another connection to the same media server
+    const p = createMemoryPlatform({ backend, settings: VOICE_SETTINGS });
+    p.device.permissions.statuses.set('camera', 'granted');
+    setPlatform(p);
+    new FakeTokenService(VOICE_SETTINGS.VITE_VPS_GATE_TOKEN, p.post, TOKEN_ENDPOINT);
+    expect(await ZegoVoiceService.instance.enterRoom(ROOM, OWNER, 'Minh')).toBe(true);
+    backend.voice.videoDelayMs = 3000;
+    const lanVoice = await new MemoryVoice(backend.voice).createRoom({ adaptiveStream: true, dynacast: true, speakerDefault: true });
+    await lanVoice.connect(VOICE_SETTINGS.VITE_LIVEKIT_URL, `tok:${ROOM}:lan_uid_000000000000000`);
+
+    owner.gv._openOrToggleGroupVideo();
+    await vi.waitFor(() => expect(lan.gv.groupVideoActive).toBe(true));
+    lan.gv._joinGroupVideo();
+    await lanVoice.localParticipant!.setCameraEnabled(true, { facing: 'user', width: 1280, height: 720, fps: 30, maxBitrate: 1_700_000 });
+    await vi.waitFor(() => expect(owner.gv.groupVideoPeers.map((x) => x.id)).toContain('lan_uid_000000000000000'));
+    const tile = new PeerVideoTileState(owner.gv.groupVideoPeers.find((x) => !x.isSelf)!);
+    tile.mount();
+    try {
+      await vi.waitFor(() => expect(tile.ready).toBe(true));
+      // black at first: the track is still on its way
+      expect(tile.view).toBeNull();
+      await vi.waitFor(() => expect(tile.view?.track).toBe(lanVoice.localParticipant!.videoTrack), { timeout: 6000 });
+    } finally {
+      tile.unmount();
+      await ZegoVoiceService.instance.leaveRoom();
+    }
+  }, 20_000);
 });
