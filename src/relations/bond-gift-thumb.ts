@@ -4,6 +4,8 @@
 // memory only. Only a loadable reference passes (a web address, a packaged asset, an inline image):
 // a bare file name or a device path never reaches an image loader.
 import { SocialStore } from '../account/social-store';
+import { registerInstance } from '../base/instances';
+import { Notifier } from '../base/notifier';
 import { resolveGiftMediaUrl } from '../gifts/gift-media-url';
 import { GiftCatalogRemote } from '../gifts/gift-catalog-remote';
 import type { RoomGiftItem } from '../gifts/room-gift-item';
@@ -38,6 +40,29 @@ function catalogGifts(): RoomGiftItem[] {
     return [...GiftCatalogRemote.instance.byId.values()];
   } catch {
     return [];
+  }
+}
+
+/**
+ * The signed-in user's wedding rings, read afresh from the bag, the catalogue and the worn ring on each
+ * call; it passes on their change notifications so that views showing ring pictures redraw.
+ */
+export class NestRingStore extends Notifier {
+  private static _instance: NestRingStore | null = null;
+  static get instance(): NestRingStore {
+    if (!NestRingStore._instance) {
+      const s = new NestRingStore();
+      NestRingStore._instance = s;
+      const offs = [InventoryStore.instance.subscribe(() => s.notify()), GiftCatalogRemote.instance.subscribe(() => s.notify()), SocialStore.instance.subscribe(() => s.notify())];
+      registerInstance('NestRingStore', () => {
+        offs.forEach((o) => o());
+        if (NestRingStore._instance === s) NestRingStore._instance = null;
+      });
+    }
+    return NestRingStore._instance;
+  }
+  get ownedRings(): NestRingItem[] {
+    return ownedRings();
   }
 }
 

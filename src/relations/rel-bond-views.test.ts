@@ -4,7 +4,8 @@ import { describe, expect, it } from 'vitest';
 import { SocialStore } from '../account/social-store';
 import { GiftCatalogRemote } from '../gifts/gift-catalog-remote';
 import { RoomGiftItem } from '../gifts/room-gift-item';
-import { resolveBondGiftThumb, usableGiftMedia } from './bond-gift-thumb';
+import { NestRingStore, ownedRings, resolveBondGiftThumb, usableGiftMedia } from './bond-gift-thumb';
+import { InventoryStore } from '../items/inventory-store';
 import { frameOf, letterBox, visibleText, runesOf, writeDurationMs } from './love-letter-model';
 import { RelBond } from './rel-bond';
 import { RelBondKind } from './rel-bond-kind';
@@ -135,5 +136,31 @@ describe('the bond gift picture', () => {
     expect(resolveBondGiftThumb(bond(RelBondKind.friend, 1, { source: 'invite' }))).toBe('');
     SocialStore.instance.equipWeddingRing({ userId: 'uB', giftId: 'g_ring', giftName: 'Nhẫn', price: 5, thumbUrl: 'assets/images/gifts/ring.webp' });
     expect(resolveBondGiftThumb(bond(RelBondKind.friend, 1, { source: 'invite' }))).toBe('assets/images/gifts/ring.webp');
+  });
+});
+
+describe('nest rings', () => {
+  const cat = (id: string, name: string, price: number, o: Partial<ConstructorParameters<typeof RoomGiftItem>[0]> = {}) =>
+    GiftCatalogRemote.instance.byId.set(id, new RoomGiftItem({ id, name, emoji: '💍', price, ...o }));
+
+  it('the bag\'s rings, dearest first, a nameless unknown one as "Nhẫn" at 0; the catalogue fills what the bag lacks', () => {
+    cat('cp_ring_gold', 'Nhẫn Vàng', 5000, { isWeddingRing: true, thumbUrl: 'assets/images/gifts/gift_ring.webp' });
+    cat('cp_ring_silver', 'Nhẫn Bạc', 1000, { isWeddingRing: true });
+    InventoryStore.instance.addPrize({ id: 'cp_ring_gold', name: '', emoji: '💍', value: 0, qty: 1, source: 'wedding' });
+    InventoryStore.instance.addPrize({ id: 'x_ring', name: '', emoji: '💍', value: 0, qty: 1, source: 'wish_ring' });
+    const rings = NestRingStore.instance.ownedRings;
+    expect(rings.map((r) => [r.id, r.name, r.value])).toEqual([
+      ['cp_ring_gold', 'Nhẫn Vàng', 5000],
+      ['x_ring', 'Nhẫn', 0],
+    ]);
+    expect(rings[0]!.thumb).toBe('assets/images/gifts/gift_ring.webp');
+  });
+
+  it('a user without rings gets the catalogue\'s wedding rings; a worn ring is listed from its record', () => {
+    cat('cp_ring_gold', 'Nhẫn Vàng', 5000, { isWeddingRing: true });
+    cat('cp_ring_silver', 'Nhẫn Bạc', 1000, { isWeddingRing: true });
+    expect(ownedRings().map((r) => r.id)).toEqual(['cp_ring_gold', 'cp_ring_silver']);
+    SocialStore.instance.equipWeddingRing({ userId: 'me', giftId: 'old_ring', giftName: 'Nhẫn Cũ', price: 300, thumbUrl: 'https://x.example/o.webp' });
+    expect(ownedRings().map((r) => [r.id, r.value])).toEqual([['old_ring', 300]]);
   });
 });

@@ -6,7 +6,7 @@ import { GiftCatalogRemote } from '../gifts/gift-catalog-remote';
 import { InventoryStore } from '../items/inventory-store';
 import { assetUrl } from '../ui/asset-url';
 import { log } from '../base/log';
-import { resolveBondGiftThumb } from './bond-gift-thumb';
+import { NestRingStore, resolveBondGiftThumb } from './bond-gift-thumb';
 import { REL_KIND_COLORS, type RelBond } from './rel-bond';
 import { RelBondStore } from './rel-bond-store';
 import { paintBondWires } from './rel-bond-painters';
@@ -18,7 +18,7 @@ function useBondStores(): number {
   const [v, setV] = useState(0);
   useEffect(() => {
     const bump = () => setV((n) => n + 1);
-    const offs = [RelBondStore.instance.subscribe(bump), GiftCatalogRemote.instance.subscribe(bump), InventoryStore.instance.subscribe(bump), SocialStore.instance.subscribe(bump)];
+    const offs = [RelBondStore.instance.subscribe(bump), GiftCatalogRemote.instance.subscribe(bump), InventoryStore.instance.subscribe(bump), SocialStore.instance.subscribe(bump), NestRingStore.instance.subscribe(bump)];
     return () => offs.forEach((o) => o());
   }, []);
   return v;
