@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { LogSink } from '../base/log';
 import { platform } from '../platform';
 import { otherDevice, signIn } from '../room/room-test-kit';
@@ -22,6 +22,7 @@ function storeOn(p: MemoryPlatform, uid = ME): RelBondStore {
 
 afterEach(() => {
   for (const s of made.splice(0)) s.clearAll();
+  vi.restoreAllMocks();
 });
 
 const gift = (o: Partial<Parameters<RelBondStore['onRelationGift']>[0]> = {}) => ({
@@ -268,5 +269,19 @@ describe('lookups and seat pairs', () => {
     uid = OTHER;
     s.startRemote();
     expect(s._fetchedPairs.size).toBe(0);
+  });
+
+  it('a pair that fails is fetched again later; one the backend refuses is not asked again this run', async () => {
+    const p = signIn(ME);
+    const s = storeOn(p);
+    p.db.failNext('get', 'unavailable');
+    await s.prefetchBondsForSeatUsers(['uA', 'uB']);
+    expect(s._fetchedPairs.has('uA|uB')).toBe(false);
+    // past the 2 s between prefetches
+    const later = Date.now() + 2100;
+    vi.spyOn(Date, 'now').mockReturnValue(later);
+    p.db.failNext('get', 'permission-denied');
+    await s.prefetchBondsForSeatUsers(['uA', 'uB']);
+    expect(s._fetchedPairs.has('uA|uB')).toBe(true);
   });
 });

@@ -13,7 +13,7 @@ import { AuthService } from '../core/auth-service';
 import { FirebaseBootstrap } from '../core/firebase-bootstrap';
 import { resolveGiftMediaUrl } from '../gifts/gift-media-url';
 import { hasPlatform, platform } from '../platform';
-import { limit, where, type Db, type DocSnap, type QuerySnap } from '../platform/firestore/db';
+import { isDbError, limit, where, type Db, type DocSnap, type QuerySnap } from '../platform/firestore/db';
 import { increment } from '../platform/firestore/field-values';
 import { RelBond } from './rel-bond';
 import { SocialStore } from '../account/social-store';
@@ -287,7 +287,8 @@ export class RelBondStore extends Notifier {
         put++;
       }
     } catch (e) {
-      this._fetchedPairs.delete(pair);
+      // a backend that keeps bonds to their members refuses the pair: asking again every 2 s would not change that
+      if (!isDbError(e, 'permission-denied')) this._fetchedPairs.delete(pair);
       log(TAG, `fetchPair ${pair}: ${errText(e)}`);
     }
     if (put === 0) return;
