@@ -13,6 +13,8 @@ import { paintBondWires } from './rel-bond-painters';
 import { isCouple, linksFor, tapSide, wiresDiffer, type BondLink, type WireSeat } from './rel-bond-wires-model';
 import './relations.css';
 
+const PREFETCH_SETTLE_MS = 600;
+
 /** Re-renders on any change of the stores a wire or its badge reads. */
 function useBondStores(): number {
   const [v, setV] = useState(0);
@@ -39,9 +41,12 @@ export function RelBondWiresOverlay({ seats, columns = 4, onBondTap, children }:
     return () => ro?.disconnect();
   }, []);
   const uids = seats.filter((s) => s.occupied).map((s) => (s.userId ?? '').trim()).join(',');
+  // the neighbours' bonds are read once the seats have settled: a seat being taken goes first
   useEffect(() => {
     const ids = uids.split(',').filter((u) => u !== '');
-    if (ids.length >= 2) void RelBondStore.instance.prefetchBondsForSeatUsers(ids);
+    if (ids.length < 2) return;
+    const t = setTimeout(() => void RelBondStore.instance.prefetchBondsForSeatUsers(ids), PREFETCH_SETTLE_MS);
+    return () => clearTimeout(t);
   }, [uids]);
   const links = useMemo(() => {
     if (size.width <= 8 || size.height <= 8) return [];
