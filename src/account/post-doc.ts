@@ -75,6 +75,8 @@ export function isShareableMediaPath(path: string): boolean {
   return t.startsWith('http://') || t.startsWith('https://') || t.startsWith('data:image') || t.startsWith('assets/');
 }
 
+export const POST_COUNTER_KEYS = ['likeCount', 'replyCount', 'repostCount', 'viewCount'] as const;
+
 /** The document map of a post, keys in the writer's order. */
 export function postToMap(p: Post, authorUid: string, authorNumericId?: string | null): DocData {
   const d: DocData = { authorId: authorUid };
@@ -95,7 +97,7 @@ export function postToMap(p: Post, authorUid: string, authorNumericId?: string |
   });
   if (p.roomTitle != null) d.roomTitle = p.roomTitle;
   if (p.roomTag != null) d.roomTag = p.roomTag;
-  if (p.roomCover != null) d.roomCover = p.roomCover;
+  if (p.roomCover != null && isShareableMediaPath(p.roomCover)) d.roomCover = p.roomCover.trim();
   if (p.roomOnline != null) d.roomOnline = p.roomOnline;
   if (p.roomSeats != null) d.roomSeats = p.roomSeats;
   if (p.replyToId) d.replyToId = p.replyToId;

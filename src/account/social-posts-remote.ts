@@ -14,7 +14,7 @@ import { FsFast } from '../core/fs-fast';
 import { platform } from '../platform';
 import { limit, orderBy, where, type Db, type DocData, type DocSnap, type Query, type QuerySnap } from '../platform/firestore/db';
 import { increment } from '../platform/firestore/field-values';
-import { postFromMap, postToMap } from './post-doc';
+import { POST_COUNTER_KEYS, postFromMap, postToMap } from './post-doc';
 import type { Post } from './post-model';
 
 const TAG = 'SocialPosts';
@@ -69,8 +69,12 @@ export class SocialPostsRemote {
   private _retryTimer: ReturnType<typeof setTimeout> | null = null;
   private _listenKey = '';
 
+  /** `db`: another client than the platform's (a second signed-in device in the rules tests). */
+  constructor(private readonly _dbOf: (() => Db) | null = null) {}
+
   get _db(): Db | null {
     if (!FirebaseBootstrap.ready) return null;
+    if (this._dbOf) return this._dbOf();
     try {
       return platform().db;
     } catch {
@@ -215,7 +219,7 @@ export class SocialPostsRemote {
     this._replySubscriptions.set(id, unsub);
   }
 
-  /** Writes the post by merge; a write failure reaches the caller. */
+  /** Writes the post's content by merge (never its counters); a write failure reaches the caller. */
   async upsertPost(post: Post, authorNumericId: string | null, authorUid: string): Promise<void> {
     const db = this._db;
     if (!db || post.visibility === 'onlyMe') return;
@@ -225,8 +229,11 @@ export class SocialPostsRemote {
       log(TAG, `upsert skip bad author=${uid}`);
       return;
     }
+    // the counters are the server's: likes, replies and views move them by their own writes
+    const map = postToMap(post, uid, authorNumericId);
+    for (const k of POST_COUNTER_KEYS) delete map[k];
     try {
-      await db.set(db.doc(`social_posts/${id}`), postToMap(post, uid, authorNumericId), { merge: true });
+      await db.set(db.doc(`social_posts/${id}`), map, { merge: true });
     } catch (e) {
       log(TAG, `upsertPost: ${errText(e)}`);
       throw e;
@@ -257,7 +264,8 @@ export class SocialPostsRemote {
     try {
       const b = db.batch();
       b.set(db.doc(`social_posts/${parent}/replies/${id}`), postToMap(reply, authorUid.trim(), null));
-      b.set(db.doc(`social_posts/${parent}`), { replyCount: increment(1), updatedAtMs: Date.now() }, { merge: true });
+      // the rules count a reply only beside the reply it names
+      b.set(db.doc(`social_posts/${parent}`), { replyCount: increment(1), updatedAtMs: Date.now(), lastReplyId: id }, { merge: true });
       await b.commit();
     } catch (e) {
       log(TAG, `upsertReply: ${errText(e)}`);
