@@ -88,8 +88,9 @@ export class DeviceMediaFiles {
   srcOf(path: string | null | undefined): string | null {
     const t = (path ?? '').trim();
     if (t === '') return null;
-    if (blobPathOfMedia(t) === null) return t;
-    return this._urls.get(t) ?? null;
+    // another app's path (a phone's DCIM folder, a drive letter) is nothing this device can show
+    if (t.startsWith('/') || t.includes('\\') || t.startsWith('content://')) return blobPathOfMedia(t) === null ? null : (this._urls.get(t) ?? null);
+    return t;
   }
 
   /** Like `srcOf`, opening a device file when needed; null when it is not on this device. */

@@ -1,0 +1,48 @@
+// The shell's feed hooks (the listener after the first frame, its stop off the feed tab, the notice
+// badge and screen) and the profile pages' posts, for as long as the shell is up.
+import { SocialPostsRemote } from '../account/social-posts-remote';
+import { SocialStore } from '../account/social-store';
+import { ProfileSeams } from '../profile/profile-seams';
+import { ShellSeams } from './shell-seams';
+import type { NavStack } from '../ui/nav-stack';
+import { StatusNotifyScreen } from '../feed/status-notify-screen';
+import { StatusNotifyStore } from '../feed/status-notify-store';
+
+/** The shell's feed hooks and the profile pages' posts, for as long as the shell is up; answers the undo. */
+export function installFeedShell(nav: NavStack): () => void {
+  const before = {
+    afterFirstFrame: ShellSeams.afterFirstFrame,
+    stopSocialPosts: ShellSeams.stopSocialPosts,
+    unreadStatusCount: ShellSeams.unreadStatusCount,
+    subscribeStatusNotify: ShellSeams.subscribeStatusNotify,
+    openStatusNotify: ShellSeams.openStatusNotify,
+  };
+  const postsBefore = ProfileSeams.posts;
+  const prevFrame = ShellSeams.afterFirstFrame;
+  const mine = {
+    // other features start their own after-frame work through the same hook
+    afterFirstFrame: () => {
+      prevFrame();
+      SocialStore.instance.startSocialPostsSync();
+    },
+    stopSocialPosts: () => SocialPostsRemote.instance.stop(),
+    unreadStatusCount: () => StatusNotifyStore.instance.unreadCount,
+    subscribeStatusNotify: (cb: () => void) => StatusNotifyStore.instance.subscribe(cb),
+    openStatusNotify: () => {
+      void StatusNotifyScreen.open(nav);
+    },
+  };
+  ShellSeams.install(mine);
+  const posts = {
+    ...postsBefore,
+    postsByUser: (id: string) => SocialStore.instance.postsByUser(id),
+    subscribe: (cb: () => void) => SocialStore.instance.subscribe(cb),
+  };
+  ProfileSeams.install({ posts });
+  return () => {
+    for (const k of Object.keys(mine) as (keyof typeof mine)[]) {
+      if (ShellSeams[k] === mine[k]) ShellSeams.install({ [k]: before[k] });
+    }
+    if (ProfileSeams.posts === posts) ProfileSeams.install({ posts: postsBefore });
+  };
+}
