@@ -30,7 +30,7 @@ export function BasicPostCard({ post, compact, onOpen }: PostCardProps) {
   return (
     <article className={`bk-pc${compact ? ' is-compact' : ''}`} data-post={post.id}>
       <div className="bk-pc__head">
-        {mine ? UserAvatar.me({ size: compact ? 34 : 42 }) : <UserAvatar path={face} name={post.authorName} userId={post.authorId} size={compact ? 34 : 42} openProfileOnTap />}
+        {mine ? UserAvatar.me({ size: 44 }) : <UserAvatar path={face} name={post.authorName} userId={post.authorId} size={44} openProfileOnTap />}
         <div className="bk-pc__who">
           <SvipPersonName name={post.authorName} userId={post.authorId} fontSize={compact ? 14 : 15} fontWeight={800} />
           <small>

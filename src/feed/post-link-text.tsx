@@ -38,7 +38,8 @@ export function linkTarget(raw: string): string | null {
   }
 }
 
-const LINK: CSSProperties = { color: '#1D9BF0', fontWeight: 700, textDecoration: 'underline', textDecorationColor: '#1D9BF0', cursor: 'pointer' };
+// the padding widens a finger's reach on the link without moving the lines around it
+const LINK: CSSProperties = { color: '#1D9BF0', fontWeight: 700, textDecoration: 'underline', textDecorationColor: '#1D9BF0', cursor: 'pointer', padding: '13px 0', margin: '-13px 0' };
 
 export function PostLinkText({ text, style, className }: { text: string; style?: CSSProperties; className?: string }) {
   if (text === '') return null;

@@ -6,6 +6,7 @@ import { ProfileSeams } from '../profile/profile-seams';
 import { ShellSeams } from './shell-seams';
 import type { NavStack } from '../ui/nav-stack';
 import { StatusNotifyScreen } from '../feed/status-notify-screen';
+import { PostDetailScreen } from '../feed/post-detail-screen';
 import { StatusNotifyStore } from '../feed/status-notify-store';
 
 /** The shell's feed hooks and the profile pages' posts, for as long as the shell is up; answers the undo. */
@@ -39,6 +40,9 @@ export function installFeedShell(nav: NavStack): () => void {
     subscribe: (cb: () => void) => SocialStore.instance.subscribe(cb),
   };
   ProfileSeams.install({ posts });
+  // the browser tests open a post's detail the way a post card will
+  const hook = globalThis as { __openPost?: (id: string) => void };
+  if (import.meta.env?.MODE === 'e2e') hook.__openPost = (id) => void PostDetailScreen.open(nav, id);
   return () => {
     for (const k of Object.keys(mine) as (keyof typeof mine)[]) {
       if (ShellSeams[k] === mine[k]) ShellSeams.install({ [k]: before[k] });
