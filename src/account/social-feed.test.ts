@@ -9,7 +9,7 @@ import { AccountSeams, type ForeignReply } from './account-seams';
 import { Post, PostMedia } from './post-model';
 import { SocialPostsRemote } from './social-posts-remote';
 import { SocialStore } from './social-store';
-import { FeedHooks } from './store-feed-members';
+import { FeedHooks, postSnippet } from './store-feed-members';
 
 const LAN = 'lan_uid_aaaaaaaaaaaaaaaaaa';
 const HUNG = 'hung_uid_bbbbbbbbbbbbbbbb';
@@ -261,6 +261,29 @@ describe('actions', () => {
     s.deletePost('mine');
     expect(s._feedPosts.map((p) => p.id)).toEqual(['theirs']);
     await vi.waitFor(() => expect(mp().backend.server.peek('social_posts/mine')).toBeUndefined());
+  });
+});
+
+describe('reply notices', () => {
+  it.each([
+    ['a'.repeat(60), 'a'.repeat(60)],
+    ['a'.repeat(61), `${'a'.repeat(60)}…`],
+    ['🎤'.repeat(61), `${'🎤'.repeat(60)}…`],
+  ])('a snippet of %j', (text, snippet) => {
+    expect(postSnippet(text)).toBe(snippet);
+  });
+
+  it("only another user's non-empty reply to an own post, written after the start, notices once", () => {
+    const seen: ForeignReply[] = [];
+    AccountSeams.install({ feed: { ...AccountSeams.feed, onForeignReply: (r) => seen.push(r) } });
+    const s = store();
+    s._feedPosts = [Post.of({ id: 'mine', authorId: LAN, text: 'Bài của Lan' }), Post.of({ id: 'theirs', authorId: HUNG })];
+    const later = new Date(s._feedStartMs + 1000);
+    const r = (id: string, o: Partial<ConstructorParameters<typeof Post>[0]>) => Post.of({ id, authorId: HUNG, authorName: 'Hùng', text: 'hay', createdAt: later, ...o });
+    s._mergeRemoteReplies('mine', [r('r1', {}), r('r2', { authorId: LAN }), r('r3', { text: '  ' }), r('r4', { createdAt: new Date(s._feedStartMs - 1) })]);
+    s._mergeRemoteReplies('mine', [r('r1', {})]);
+    s._mergeRemoteReplies('theirs', [r('r5', {})]);
+    expect(seen).toEqual([{ fromUserId: HUNG, fromName: 'Hùng', text: 'hay', postSnippet: 'Bài của Lan' }]);
   });
 });
 

@@ -105,6 +105,11 @@ describe('status feed on one phone, seen from another', () => {
     await expect.poll(async () => (await read(app, 'social_posts/p_peer_1'))?.replyCount).toBe(1);
     await page.waitForTimeout(400);
     await app.screenshot('feed-post-detail-replied');
+    await page.setViewportSize({ width: 320, height: 568 });
+    await page.waitForTimeout(300);
+    await app.screenshot('feed-post-detail-320');
+    expect(await app.shortReach()).toEqual([]);
+    await page.setViewportSize({ width: 390, height: 844 });
 
     // the other phone deletes its post while it is open
     expect(await page.evaluate(() => window.__BRISKO_DEVICE2__!.delete('social_posts/p_peer_1'))).toBe(true);
