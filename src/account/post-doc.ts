@@ -75,14 +75,9 @@ export function isShareableMediaPath(path: string): boolean {
   return t.startsWith('http://') || t.startsWith('https://') || t.startsWith('data:image') || t.startsWith('assets/');
 }
 
-export const POST_COUNTER_KEYS = ['likeCount', 'replyCount', 'repostCount', 'viewCount'] as const;
-
-/** The document map of a post, keys in the writer's order. */
-export function postToMap(p: Post, authorUid: string, authorNumericId?: string | null): DocData {
-  const d: DocData = { authorId: authorUid };
-  const nid = (authorNumericId ?? '').trim();
-  if (nid && !p.replyToId) d.authorNumericId = nid;
-  Object.assign(d, {
+/** The fields the document and the cache share, in the writer's order. */
+function bodyFields(p: Post): DocData {
+  return {
     authorName: p.authorName,
     authorHandle: p.authorHandle,
     text: p.text,
@@ -94,7 +89,17 @@ export function postToMap(p: Post, authorUid: string, authorNumericId?: string |
     repostCount: p.repostCount,
     viewCount: p.viewCount,
     live: p.live,
-  });
+  };
+}
+
+export const POST_COUNTER_KEYS = ['likeCount', 'replyCount', 'repostCount', 'viewCount'] as const;
+
+/** The document map of a post, keys in the writer's order. */
+export function postToMap(p: Post, authorUid: string, authorNumericId?: string | null): DocData {
+  const d: DocData = { authorId: authorUid };
+  const nid = (authorNumericId ?? '').trim();
+  if (nid && !p.replyToId) d.authorNumericId = nid;
+  Object.assign(d, bodyFields(p));
   if (p.roomTitle != null) d.roomTitle = p.roomTitle;
   if (p.roomTag != null) d.roomTag = p.roomTag;
   if (p.roomCover != null && isShareableMediaPath(p.roomCover)) d.roomCover = p.roomCover.trim();
@@ -120,17 +125,7 @@ export function postToCacheMap(p: Post): DocData {
     id: p.id,
     authorId: p.authorId,
     authorNumericId: p.authorNumericId,
-    authorName: p.authorName,
-    authorHandle: p.authorHandle,
-    text: p.text,
-    createdAtMs: p.createdAt.getTime(),
-    kind: p.kind,
-    visibility: p.visibility,
-    likeCount: p.likeCount,
-    replyCount: p.replyCount,
-    repostCount: p.repostCount,
-    viewCount: p.viewCount,
-    live: p.live,
+    ...bodyFields(p),
     roomTitle: p.roomTitle,
     roomTag: p.roomTag,
     roomCover: p.roomCover,

@@ -5,6 +5,7 @@
 // or waits for its first write survives every merge.
 import { errText, log } from '../base/log';
 import { AuthService } from '../core/auth-service';
+import { browserPreload } from '../identity/avatar-net-cache';
 import { AccountSeams } from './account-seams';
 import { postFromMap, postToCacheMap } from './post-doc';
 import { Post, PostMedia } from './post-model';
@@ -46,17 +47,6 @@ function mergeMedia(remote: readonly PostMedia[], local: readonly PostMedia[]): 
     else out.push((r ?? l)!);
   }
   return out;
-}
-
-function browserPreload(url: string): void {
-  if (typeof Image === 'undefined') return;
-  const img = new Image();
-  img.decoding = 'async';
-  img.referrerPolicy = 'no-referrer';
-  img.onload = img.onerror = () => {
-    img.onload = img.onerror = null;
-  };
-  img.src = url;
 }
 
 export const FeedHooks = {
