@@ -7,6 +7,10 @@ import { ShellSeams } from './shell-seams';
 import type { NavStack } from '../ui/nav-stack';
 import { StatusNotifyScreen } from '../feed/status-notify-screen';
 import { PostDetailScreen } from '../feed/post-detail-screen';
+import { ExploreScreen } from '../feed/explore-screen';
+import { PostCard } from '../feed/post-card';
+import { ComposeScreen } from '../feed/compose-screen';
+import { FeedSeams, type PostCardProps } from '../feed/feed-seams';
 import { StatusNotifyStore } from '../feed/status-notify-store';
 
 /** The shell's feed hooks and the profile pages' posts, for as long as the shell is up; answers the undo. */
@@ -17,7 +21,9 @@ export function installFeedShell(nav: NavStack): () => void {
     unreadStatusCount: ShellSeams.unreadStatusCount,
     subscribeStatusNotify: ShellSeams.subscribeStatusNotify,
     openStatusNotify: ShellSeams.openStatusNotify,
+    exploreTab: ShellSeams.exploreTab,
   };
+  const feedBefore = { postCard: FeedSeams.postCard, openCompose: FeedSeams.openCompose };
   const postsBefore = ProfileSeams.posts;
   const prevFrame = ShellSeams.afterFirstFrame;
   const mine = {
@@ -32,7 +38,11 @@ export function installFeedShell(nav: NavStack): () => void {
     openStatusNotify: () => {
       void StatusNotifyScreen.open(nav);
     },
+    // a view of this install's own: a shell unmounting late restores only what it put in
+    exploreTab: () => <ExploreScreen />,
   };
+  const feed = { postCard: (p: PostCardProps) => <PostCard {...p} />, openCompose: (n: NavStack, a: { replyToId?: string; replyToHandle?: string }) => ComposeScreen.open(n, a) };
+  FeedSeams.install(feed);
   ShellSeams.install(mine);
   const posts = {
     ...postsBefore,
@@ -48,5 +58,6 @@ export function installFeedShell(nav: NavStack): () => void {
       if (ShellSeams[k] === mine[k]) ShellSeams.install({ [k]: before[k] });
     }
     if (ProfileSeams.posts === posts) ProfileSeams.install({ posts: postsBefore });
+    if (FeedSeams.postCard === feed.postCard) FeedSeams.install(feedBefore);
   };
 }

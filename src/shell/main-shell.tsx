@@ -61,7 +61,13 @@ export function MainShell() {
   // there only sends the app to the background, which keeps them too)
   useEffect(() => nav.holdBack(() => {}, page.id), [nav, page.id]);
   useEffect(() => installProfileScreens(nav, { openShop: () => ShellSeams.openShop() }), [nav]);
-  useEffect(() => installFeedShell(nav), [nav]);
+  // the explore tab is read from the seams while the shell draws: draw once more when it is in
+  const [, feedIn] = useState(0);
+  useEffect(() => {
+    const undo = installFeedShell(nav);
+    feedIn((n) => n + 1);
+    return undo;
+  }, [nav]);
   useEffect(
     () =>
       ShellSeams.install({

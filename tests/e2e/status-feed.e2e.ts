@@ -87,18 +87,18 @@ describe('status feed on one phone, seen from another', () => {
     await app.screenshot('feed-post-detail');
     expect(await app.shortReach()).toEqual([]);
 
-    await detail.getByRole('button', { name: 'Thích' }).click();
-    await expect.poll(() => detail.locator('[data-count="like"]').first().textContent()).toBe('5');
+    await detail.getByRole('button', { name: 'Thích' }).first().click();
+    await expect.poll(() => detail.locator('[data-count="Thích"]').first().textContent()).toBe('5');
     await expect.poll(async () => (await read(app, 'social_posts/p_peer_1'))?.likeCount).toBe(5);
     expect(await read(app, `social_posts/p_peer_1/likes/${me}`)).not.toBeNull();
 
     await detail.getByRole('button', { name: 'Viết trả lời' }).click();
-    const reply = page.locator('[data-screen="reply"]');
+    const reply = page.locator('[data-screen="compose"]');
     await reply.waitFor();
     await reply.getByLabel('Nội dung trả lời').fill('Hẹn tối nay nha chị 😍');
     await page.waitForTimeout(300);
     await app.screenshot('feed-reply-page');
-    await reply.getByRole('button', { name: 'Gửi' }).click();
+    await reply.getByRole('button', { name: 'Trả lời', exact: true }).click();
     await detail.getByText('Hẹn tối nay nha chị 😍').waitFor();
     await app.seeText('Trả lời · 1');
     await expect.poll(async () => (await ids(app, 'social_posts/p_peer_1/replies')).length).toBe(1);
@@ -146,6 +146,86 @@ describe('status feed on one phone, seen from another', () => {
     expect(await app.shortReach()).toEqual([]);
     await list.getByRole('button', { name: 'Quay lại' }).click();
     await expect.poll(() => notices.locator('.bk-notify__pill').count()).toBe(0);
+    expect(app.pageErrors).toEqual([]);
+  }, 120_000);
+
+  it('the explore tab: a card from the other phone takes a like and a repost; an own card has its menu; a status with two photos posts', async () => {
+    const app = await harness.open(seed());
+    const { page } = app;
+    await page.locator('[data-screen="shell"]').waitFor({ timeout: 15_000 });
+    await device2Set(app, 'social_posts/p_peer_2', {
+      authorId: peer,
+      authorName: 'Thu Hà',
+      authorHandle: 'thuha',
+      text: 'Hoàng hôn trên biển Mỹ Khê hôm nay 🌅',
+      createdAtMs: Date.now() - 60_000,
+      kind: 'media',
+      visibility: 'public',
+      likeCount: 999,
+      replyCount: 2,
+      repostCount: 0,
+      viewCount: 1000,
+      media: [{ path: `data:image/png;base64,${demoPhoto().toString('base64')}`, video: false, asset: false }],
+    });
+    // the bottom bar's tab (the home screen has a "Khám phá" card too)
+    await page.getByRole('button', { name: 'Khám phá' }).last().click();
+    const ex = page.locator('[data-screen="explore"]');
+    await ex.waitFor({ timeout: 10_000 });
+    const card = ex.locator('[data-post="p_peer_2"]');
+    await card.waitFor({ timeout: 10_000 });
+    expect(await card.locator('[data-count="Lượt xem"]').textContent()).toBe('1.0K');
+    await card.getByRole('button', { name: 'Thích' }).click();
+    await expect.poll(() => card.locator('[data-count="Thích"]').textContent()).toBe('1.0K');
+    await expect.poll(async () => (await read(app, 'social_posts/p_peer_2'))?.likeCount).toBe(1000);
+    await card.getByRole('button', { name: 'Đăng lại' }).click();
+    await ex.getByText('Minh Anh đã đăng lại').first().waitFor();
+    await page.waitForTimeout(400);
+    await app.screenshot('feed-explore');
+    expect(await app.shortReach()).toEqual([]);
+
+    // the own post's menu: visibility and delete
+    const mine = ex.locator('[data-post="p_mine_1"]');
+    await mine.scrollIntoViewIfNeeded();
+    await mine.getByRole('button', { name: 'Tùy chọn' }).click();
+    await app.seeText('Xóa bài');
+    await page.waitForTimeout(300);
+    await app.screenshot('feed-card-menu');
+    await page.getByText('Ai được xem', { exact: true }).click();
+    await app.seeText('Ai được xem bài viết này?');
+    await page.waitForTimeout(300);
+    await app.screenshot('feed-visibility-sheet');
+    await page.getByRole('button', { name: /Bạn bè/ }).click();
+    await app.seeText('👥 Bạn bè · Chỉ người bạn theo dõi / bạn bè');
+    await expect.poll(async () => (await read(app, 'social_posts/p_mine_1'))?.visibility).toBe('friends');
+
+    // a status with two photos through the real chooser
+    await ex.getByRole('button', { name: 'Viết trạng thái' }).click();
+    const compose = page.locator('[data-screen="compose"]');
+    await compose.waitFor();
+    await compose.getByLabel('Nội dung trạng thái').fill('Hai tấm hình cuối tuần 📸');
+    await compose.getByRole('button', { name: 'Ảnh / Video' }).click();
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByText('Ảnh', { exact: true }).click()]);
+    expect(chooser.isMultiple()).toBe(true);
+    await chooser.setFiles([
+      { name: 'a.png', mimeType: 'image/png', buffer: demoPhoto() },
+      { name: 'b.png', mimeType: 'image/png', buffer: demoPhoto() },
+    ]);
+    await expect.poll(() => compose.locator('.bk-cmp__tile img').count()).toBe(2);
+    await page.waitForTimeout(300);
+    await app.screenshot('feed-composer');
+    await compose.getByRole('button', { name: 'Đăng', exact: true }).click();
+    await app.seeText('Đã đăng · 🌍 Công khai');
+    await expect.poll(async () => {
+      const all = await ids(app, 'social_posts');
+      for (const id of all) {
+        const d = await read(app, `social_posts/${id}`);
+        if (d?.text === 'Hai tấm hình cuối tuần 📸') return (d.media as { path: string }[]).map((m) => m.path.slice(0, 15));
+      }
+      return null;
+    }, { timeout: 15_000 }).toEqual(['data:image/png;', 'data:image/png;']);
+    await ex.getByText('Hai tấm hình cuối tuần 📸').waitFor();
+    await page.waitForTimeout(500);
+    await app.screenshot('feed-explore-posted');
     expect(app.pageErrors).toEqual([]);
   }, 120_000);
 });
