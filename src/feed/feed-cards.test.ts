@@ -7,9 +7,7 @@ import { memoryChosen } from '../platform/media/device-media-picker';
 import type { MemoryPlatform } from '../platform/memory-platform';
 import { ComposeController, graphemeCount } from './compose-controller';
 import { ExploreController } from './explore-controller';
-import { cardMenu } from './post-card';
-import { fmtCount, mediaTiles, singleTileMaxHeight, visibilityToast } from './post-format';
-import { tilePath } from './status-feed-media';
+import { cardMenu, fmtCount, mediaTiles, singleTileMaxHeight, tilePath, visibilityToast } from './post-format';
 
 const ME = 'me_uid_aaaaaaaaaaaaaaaaaa';
 const HUNG = 'hung_uid_bbbbbbbbbbbbbbbb';

@@ -22,7 +22,7 @@ import { useNavigatorOrNull } from '../ui/navigator';
 import { showSnack } from '../ui/snack-store';
 import { useNotifier } from '../ui/use-notifier';
 import type { PostCardProps } from './feed-seams';
-import { fmtCount, VISIBILITY_FACES, visibilityToast } from './post-format';
+import { cardMenu, fmtCount, VISIBILITY_FACES, visibilityToast, type CardMenuEntry } from './post-format';
 import { PostDetailScreen } from './post-detail-screen';
 import { PostLinkText } from './post-link-text';
 import { StatusFeedMedia } from './status-feed-media';
@@ -32,28 +32,6 @@ const VIS_ORDER: readonly PostVisibility[] = ['public', 'friends', 'onlyMe'];
 
 export function toastVis(v: PostVisibility): void {
   showSnack(visibilityToast(v), { ms: 2200 });
-}
-
-export type CardMenuEntry = { kind: 'item'; value: string; label: string; sub?: string; danger?: boolean; selected?: boolean; emoji?: string } | { kind: 'divider' };
-
-/** The card menu: seven entries for an own post, two for another's. */
-export function cardMenu(post: Post, s: SocialStore): CardMenuEntry[] {
-  if (s.isSelfUserId(post.authorId)) {
-    return [
-      { kind: 'item', value: 'profile', label: 'Xem trang cá nhân' },
-      { kind: 'divider' },
-      { kind: 'item', value: 'vis_sheet', label: 'Ai được xem', sub: VISIBILITY_FACES[post.visibility].label },
-      { kind: 'item', value: 'vis_friends', label: 'Bạn bè', emoji: '👥', selected: post.visibility === 'friends' },
-      { kind: 'item', value: 'vis_me', label: 'Chỉ mình tôi', emoji: '🔒', selected: post.visibility === 'onlyMe' },
-      { kind: 'divider' },
-      { kind: 'item', value: 'delete', label: 'Xóa bài', danger: true },
-    ];
-  }
-  const follow = s.isFollowing(post.authorId) ? 'Bỏ theo dõi' : `Theo dõi ID ${s.profileOf(post.authorId).numericId}`;
-  return [
-    { kind: 'item', value: 'profile', label: 'Xem trang cá nhân' },
-    { kind: 'item', value: 'follow', label: follow },
-  ];
 }
 
 function Act({ icon, count, active, color, label, onTap }: { icon: ReactNode; count: number; active: boolean; color?: string; label: string; onTap?: () => void }) {

@@ -1,5 +1,6 @@
 // How a post's numbers and visibility read on the cards, the sheets and the toasts.
-import type { PostMedia, PostVisibility } from '../account/post-model';
+import type { Post, PostMedia, PostVisibility } from '../account/post-model';
+import type { SocialStore } from '../account/social-store';
 
 export interface VisibilityFace {
   readonly emoji: string;
@@ -53,3 +54,32 @@ export function mediaTiles(media: readonly PostMedia[]): GridTile[] {
 export function singleTileMaxHeight(screenW: number, screenH: number, inset: number, ratio: number): number {
   return Math.min(0.62 * screenH, (screenW - 2 * inset) / ratio);
 }
+
+/** What a tile may load: web, inline and packaged media; a device file only of the viewer's own post. */
+export function tilePath(m: PostMedia, own: boolean): string {
+  return m.isLocalFile && !own ? '' : m.path;
+}
+
+
+export type CardMenuEntry = { kind: 'item'; value: string; label: string; sub?: string; danger?: boolean; selected?: boolean; emoji?: string } | { kind: 'divider' };
+
+/** The card menu: seven entries for an own post, two for another's. */
+export function cardMenu(post: Post, s: SocialStore): CardMenuEntry[] {
+  if (s.isSelfUserId(post.authorId)) {
+    return [
+      { kind: 'item', value: 'profile', label: 'Xem trang cá nhân' },
+      { kind: 'divider' },
+      { kind: 'item', value: 'vis_sheet', label: 'Ai được xem', sub: VISIBILITY_FACES[post.visibility].label },
+      { kind: 'item', value: 'vis_friends', label: 'Bạn bè', emoji: '👥', selected: post.visibility === 'friends' },
+      { kind: 'item', value: 'vis_me', label: 'Chỉ mình tôi', emoji: '🔒', selected: post.visibility === 'onlyMe' },
+      { kind: 'divider' },
+      { kind: 'item', value: 'delete', label: 'Xóa bài', danger: true },
+    ];
+  }
+  const follow = s.isFollowing(post.authorId) ? 'Bỏ theo dõi' : `Theo dõi ID ${s.profileOf(post.authorId).numericId}`;
+  return [
+    { kind: 'item', value: 'profile', label: 'Xem trang cá nhân' },
+    { kind: 'item', value: 'follow', label: follow },
+  ];
+}
+

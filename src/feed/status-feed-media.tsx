@@ -10,7 +10,7 @@ import { SocialStore } from '../account/social-store';
 import { useNavigatorOrNull } from '../ui/navigator';
 import { FeedSeams } from './feed-seams';
 import { PostDetailScreen } from './post-detail-screen';
-import { mediaTiles, singleTileMaxHeight, type GridTile } from './post-format';
+import { mediaTiles, singleTileMaxHeight, tilePath, type GridTile } from './post-format';
 import { useMediaSrc } from './use-media-src';
 
 export interface StatusFeedMediaProps {
@@ -26,11 +26,6 @@ export function BrokenFace({ radius }: { radius: number }) {
       <ImageBroken size={40} color="#9AA3B2" />
     </span>
   );
-}
-
-/** What a tile may load: web, inline and packaged media; a device file only of the viewer's own post. */
-export function tilePath(m: PostMedia, own: boolean): string {
-  return m.isLocalFile && !own ? '' : m.path;
 }
 
 function Tile({ m, t, own, onTap, maxHeight }: { m: PostMedia; t: GridTile; own: boolean; onTap: () => void; maxHeight?: number }) {
