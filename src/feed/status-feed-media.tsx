@@ -3,7 +3,6 @@
 // user's post it names a file on this phone, so it shows the broken face.
 import { CornersOut } from '@phosphor-icons/react/dist/csr/CornersOut';
 import { ImageBroken } from '@phosphor-icons/react/dist/csr/ImageBroken';
-import { Play } from '@phosphor-icons/react/dist/csr/Play';
 import { useState } from 'react';
 import type { Post, PostMedia } from '../account/post-model';
 import { SocialStore } from '../account/social-store';
@@ -12,6 +11,7 @@ import { FeedSeams } from './feed-seams';
 import { PostDetailScreen } from './post-detail-screen';
 import { mediaTiles, singleTileMaxHeight, tilePath, type GridTile } from './post-format';
 import { useMediaSrc } from './use-media-src';
+import { StatusAutoVideo } from './status-auto-video';
 
 export interface StatusFeedMediaProps {
   readonly media: readonly PostMedia[];
@@ -28,23 +28,22 @@ export function BrokenFace({ radius }: { radius: number }) {
   );
 }
 
-function Tile({ m, t, own, onTap, maxHeight }: { m: PostMedia; t: GridTile; own: boolean; onTap: () => void; maxHeight?: number }) {
+function Tile(props: { m: PostMedia; t: GridTile; own: boolean; onTap: () => void; maxHeight?: number }) {
+  const { m, t, own, onTap, maxHeight } = props;
+  if (m.looksLikeVideo) return <StatusAutoVideo url={tilePath(m, own)} aspectRatio={t.ratio} radius={t.radius} compact={false} onTap={onTap} maxHeight={maxHeight} />;
+  return <ImageTile {...props} />;
+}
+
+function ImageTile({ m, t, own, onTap, maxHeight }: { m: PostMedia; t: GridTile; own: boolean; onTap: () => void; maxHeight?: number }) {
   const path = tilePath(m, own);
   const src = useMediaSrc(path);
   const [broken, setBroken] = useState(false);
   const style = { aspectRatio: String(t.ratio), borderRadius: t.radius, maxHeight };
   const face = !src || broken;
   return (
-    <button type="button" className="bk-sfm__tile" style={style} onClick={onTap} aria-label={m.looksLikeVideo ? 'Xem video' : 'Xem ảnh'} data-tile={t.index}>
+    <button type="button" className="bk-sfm__tile" style={style} onClick={onTap} aria-label="Xem ảnh" data-tile={t.index}>
       {face ? (
         <BrokenFace radius={t.radius} />
-      ) : m.looksLikeVideo ? (
-        <>
-          <video className="bk-sfm__media" src={src} muted playsInline preload="metadata" onError={() => setBroken(true)} />
-          <span className="bk-sfm__play" aria-hidden="true">
-            <Play size={22} weight="fill" />
-          </span>
-        </>
       ) : (
         <>
           <img className="bk-sfm__media" src={src} alt="" loading="lazy" decoding="async" referrerPolicy="no-referrer" onError={() => setBroken(true)} />

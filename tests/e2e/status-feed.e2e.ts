@@ -167,11 +167,33 @@ describe('status feed on one phone, seen from another', () => {
       viewCount: 1000,
       media: [{ path: `data:image/png;base64,${demoPhoto().toString('base64')}`, video: false, asset: false }],
     });
+    for (const [id, ago] of [['p_vid_1', 30_000], ['p_vid_2', 40_000]] as const) {
+      await device2Set(app, `social_posts/${id}`, {
+        authorId: peer,
+        authorName: 'Thu Hà',
+        text: `Clip ${id.slice(-1)} 🎬`,
+        createdAtMs: Date.now() - ago,
+        kind: 'media',
+        visibility: 'public',
+        media: [{ path: 'assets/video/server_chat_bg.mp4', video: true, asset: true }],
+      });
+    }
     // the bottom bar's tab (the home screen has a "Khám phá" card too)
     await page.getByRole('button', { name: 'Khám phá' }).last().click();
     const ex = page.locator('[data-screen="explore"]');
     await ex.waitFor({ timeout: 10_000 });
+    // the videos on screen: one plays, silently; scrolling the second into view hands over
+    await ex.locator('[data-post="p_vid_1"] [data-video-state]').waitFor({ timeout: 10_000 });
+    await expect.poll(() => ex.locator('[data-video-state="playing"]').count(), { timeout: 10_000 }).toBe(1);
+    await expect.poll(() => ex.locator('[data-post="p_vid_1"] [data-video-state]').getAttribute('data-video-state')).toBe('playing');
+    await page.waitForTimeout(400);
+    await app.screenshot('feed-explore-video');
+    await ex.locator('[data-post="p_vid_2"]').evaluate((el) => el.scrollIntoView({ block: 'start' }));
+    await ex.locator('.bk-ex__list').evaluate((el) => el.scrollBy(0, -40));
+    await expect.poll(() => ex.locator('[data-post="p_vid_2"] [data-video-state]').getAttribute('data-video-state'), { timeout: 10_000 }).toBe('playing');
+    expect(await ex.locator('[data-video-state="playing"]').count()).toBe(1);
     const card = ex.locator('[data-post="p_peer_2"]');
+    await card.scrollIntoViewIfNeeded();
     await card.waitFor({ timeout: 10_000 });
     expect(await card.locator('[data-count="Lượt xem"]').textContent()).toBe('1.0K');
     await card.getByRole('button', { name: 'Thích' }).click();
