@@ -10,7 +10,7 @@ function rig(o: { stored?: Record<string, unknown> | null; controllers?: string[
   const applied: RemoteTvState[] = [];
   let socketL: ((m: Record<string, unknown>) => void) | null = null;
   let docL: ((d: Record<string, unknown> | null, pending: boolean) => void) | null = null;
-  const session: TvSessionView & { [k: string]: unknown } = {
+  const session: { -readonly [K in keyof TvSessionView]: TvSessionView[K] } = {
     roomId: 'r1',
     asOwner: true,
     tvCanControl: false,
