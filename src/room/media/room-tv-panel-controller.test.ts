@@ -9,22 +9,22 @@ function rig(o: { master?: boolean; playlist?: string[]; volume?: number; mic?: 
   const subs = new Set<() => void>();
   const revs = new Set<() => void>();
   const published: { index: number; playing: boolean; positionMs: number; force: boolean }[] = [];
-  const session = {
-    tvPlaying: true,
+  const session: TvPanelSession & { tvPlaying: boolean; tvPositionMs: number; tvSyncedAt: number; currentVideoId: string | null; tvControllerId: string } = {
+    tvPlaying: true as boolean,
     tvSeq: 1,
     tvControllerId: '',
     asOwner: o.master ?? false,
     minimized: false,
     tvPositionMs: 0,
     tvSyncedAt: Date.now(),
-    currentVideoId: (o.playlist ?? [A])[0] ?? null,
-    get livePositionMs() {
+    currentVideoId: (o.playlist ?? [A])[0] ?? (null as string | null),
+    get livePositionMs(): number {
       return this.tvPlaying ? this.tvPositionMs + (Date.now() - this.tvSyncedAt) : this.tvPositionMs;
     },
     publishTvSync: (index: number, playing: boolean, positionMs: number, opts?: { force?: boolean }) => void published.push({ index, playing, positionMs, force: opts?.force === true }),
     subscribe: (cb: () => void) => (subs.add(cb), () => subs.delete(cb)),
     tvRevision: { subscribe: (cb: () => void) => (revs.add(cb), () => revs.delete(cb)) },
-  } satisfies TvPanelSession & Record<string, unknown>;
+  };
   const players = new FakeYtFactory();
   const selects: number[] = [];
   const inputs: TvPanelInputs = { playlist: o.playlist ?? [A], index: 0, volume: o.volume ?? 0.42, isMaster: o.master ?? false, onSelect: (i) => void selects.push(i) };
