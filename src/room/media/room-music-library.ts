@@ -28,8 +28,8 @@ export interface PickedFile {
 
 export interface MusicLibraryDeps {
   ensureAudio(): Promise<boolean>;
-  /** the tree to scan and its roots (a browser: none, or the folder the user picked) */
-  scanTree(): Promise<{ tree: ScanTree; roots: readonly string[] } | null>;
+  /** the tree to scan and its roots (a browser: none, or, when the user asked, a folder they pick) */
+  scanTree(userAsked: boolean): Promise<{ tree: ScanTree; roots: readonly string[] } | null>;
   pickFiles(): Promise<PickedFile[] | null>;
   fileExists(path: string): boolean;
 }
@@ -110,7 +110,7 @@ export class RoomMusicLibraryController extends Notifier {
     this._close(chosen);
   }
 
-  async scanDeviceOptional(): Promise<void> {
+  async scanDeviceOptional(userAsked = false): Promise<void> {
     this.scanning = true;
     this.hint = null;
     this.notify();
@@ -119,7 +119,7 @@ export class RoomMusicLibraryController extends Notifier {
     if (!(await this.d.ensureAudio())) message = LIB_TEXTS.noPermission;
     else {
       try {
-        const t = await this.d.scanTree();
+        const t = await this.d.scanTree(userAsked);
         found = t ? await DeviceMusicScanner.scan(t.tree, t.roots) : [];
       } catch (e) {
         log(TAG, `scan: ${errText(e)}`);

@@ -45,6 +45,7 @@ import { RoomChatActions } from './parts/chat-actions';
 import { giftRoomView, RoomGiftHooks } from './parts/gift-hooks';
 import { RoomSyncAttach } from './parts/sync-attach';
 import { RoomWaysOut } from './parts/ways-out';
+import { RoomMedia } from './parts/room-media';
 
 export { sameSeatStructure } from './room-seat-mirror';
 export { ATTACH_LIMIT_MS, PREPARE_LIMIT_MS } from './parts/sync-attach';
@@ -107,11 +108,12 @@ export class RoomScreenController extends Notifier {
   readonly card = new RoomProfileCard(this);
   readonly chatActions = new RoomChatActions(this);
   readonly waysOut = new RoomWaysOut(this);
+  readonly media = new RoomMedia(this);
   /** every part, attached in this order when the room opens and detached in it when the room goes */
   readonly parts: readonly RoomPart[] = [
     this.giftHooks, this.attacher, this.roomVoice, this.relay, this.ctrl, this.micQueue, this.invites,
     this.settings, this.topBar, this.seatActions, this.ownProfile, this.moderation, this.card, this.chatActions,
-    this.waysOut,
+    this.waysOut, this.media,
   ];
 
   constructor(readonly props: RoomScreenProps) {
