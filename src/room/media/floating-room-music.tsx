@@ -20,6 +20,7 @@ import { useNotifier } from '../../ui/use-notifier';
 import { Modal } from '../../ui/modal';
 import type { FloatingRoomMusicController } from './floating-room-music-controller';
 import './floating-room-music.css';
+import './room-music-library-sheet.css';
 
 /** m:ss of the hour (hours are dropped). */
 export function fmtMusicTime(ms: number): string {
@@ -301,7 +302,7 @@ function MusicPlaylistSheet({ c, onClose }: { c: FloatingRoomMusicController; on
   const tracks = useNotifier(c, (x) => x.tracks);
   const index = useNotifier(c, (x) => x.index);
   return (
-    <Modal label="Danh sách" onClose={onClose} scrimClassName="bk-room__scrim" className="bk-music__sheet">
+    <Modal label="Danh sách" onClose={onClose} scrimClassName="bk-media__scrim" className="bk-music__sheet">
       <span className="bk-music__handle" aria-hidden="true" />
       <h2 className="bk-music__sheettitle">Danh sách</h2>
       <ul className="bk-music__list">

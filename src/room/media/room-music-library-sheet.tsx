@@ -44,7 +44,7 @@ export function RoomMusicLibrarySheet({ c }: { c: RoomMusicLibraryController }) 
   }, [snack, count]);
 
   return (
-    <Modal label="Nhạc trên máy" onClose={() => c.dismiss()} scrimClassName="bk-room__scrim" className="bk-lib">
+    <Modal label="Nhạc trên máy" onClose={() => c.dismiss()} scrimClassName="bk-media__scrim" className="bk-lib">
       <span className="bk-lib__handle" aria-hidden="true" />
       <header className="bk-lib__head">
         <div>
@@ -143,7 +143,7 @@ export function YoutubePickerSheet({ c }: { c: YoutubePickerController }) {
   const draft = useNotifier(c, (x) => x.draft);
   const refused = useNotifier(c, (x) => x.refused);
   return (
-    <Modal label="Thêm video" onClose={() => c.cancel()} scrimClassName="bk-room__scrim" className="bk-ytp" tapOutside>
+    <Modal label="Thêm video" onClose={() => c.cancel()} scrimClassName="bk-media__scrim" className="bk-ytp" tapOutside>
       <header className="bk-ytp__head">
         <span className="bk-ytp__badge" aria-hidden="true">
           <Play size={11} weight="fill" />
@@ -191,6 +191,7 @@ export function YoutubePickerSheet({ c }: { c: YoutubePickerController }) {
           <ul className="bk-ytp__strip">
             {picked.map((id, i) => (
               <li key={id} className="bk-ytp__thumb">
+                <span>Video {i + 1}</span>
                 <img src={ytThumb(id) ?? undefined} alt="" onError={(e) => ((e.currentTarget as HTMLImageElement).style.visibility = 'hidden')} />
                 <button type="button" className="bk-ytp__rm" aria-label={`Bỏ video ${i + 1}`} onClick={() => c.removeAt(i)}>
                   <X size={10} weight="bold" />

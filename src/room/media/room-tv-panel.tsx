@@ -133,6 +133,12 @@ export function RoomTvPanel(props: RoomTvPanelProps) {
   return (
     <div className="bk-tv" data-testid="room-tv">
       <div className="bk-tv__screen">
+        {hasVideo && (
+          <div className="bk-tv__placeholder" aria-hidden="true">
+            <PlayCircle size={40} weight="fill" />
+            <span>{`Video ${Math.min(Math.max(0, props.index), props.playlist.length - 1) + 1} · YouTube`}</span>
+          </div>
+        )}
         {hasVideo && player ? <YtHost player={player} /> : null}
         {hasVideo && !player && poster && <img className="bk-tv__poster" src={poster} alt="" onError={(e) => ((e.currentTarget as HTMLImageElement).style.visibility = 'hidden')} />}
         {hasVideo && player && poster && <img className="bk-tv__poster bk-tv__poster--under" src={poster} alt="" onError={(e) => ((e.currentTarget as HTMLImageElement).style.visibility = 'hidden')} />}
@@ -256,7 +262,7 @@ function TvPlaylistSheet(p: { playlist: readonly string[]; index: number; isMast
   const [list, setList] = useState(() => [...p.playlist]);
   const [index, setIndex] = useState(() => Math.min(Math.max(0, p.index), Math.max(0, p.playlist.length - 1)));
   return (
-    <Modal label="Danh sách phát" onClose={p.onClose} scrimClassName="bk-room__scrim" className="bk-tvlist">
+    <Modal label="Danh sách phát" onClose={p.onClose} scrimClassName="bk-media__scrim" className="bk-tvlist">
       <span className="bk-music__handle" aria-hidden="true" />
       <h2 className="bk-tvlist__title">Danh sách phát</h2>
       <p className="bk-tvlist__sub">{list.length > 0 ? `${list.length} video · đồng bộ mọi người` : 'Chưa có video · thêm link YouTube'}</p>
