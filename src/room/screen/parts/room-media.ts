@@ -7,6 +7,7 @@ import type { RoomRole } from '../../../core/room-role';
 import { MediaPermissions } from '../../../core/media-permissions';
 import { platform } from '../../../platform';
 import { Haptics } from '../../../platform/haptics';
+import { RoomDeps } from '../../room-deps';
 import { RoomSession } from '../../runtime/room-session';
 import { RoomAudioDuck } from '../../runtime/room-audio-duck';
 import type { ZegoVoiceService } from '../../runtime/zego-voice-service';
@@ -129,7 +130,17 @@ export class RoomMedia implements RoomPart {
         resolve: (p, b) => RoomMusicPath.resolve(p, b),
         localUrl: (p) => platform().blobs.objectUrl(p),
         pickTracks: (existing) => this.openMusicLibrary(existing),
-        voice: r.voice,
+        voice: {
+          stopRoomBgm: () => r.voice.stopRoomBgm(),
+          pauseRoomBgm: () => r.voice.pauseRoomBgm(),
+          setListenVolume: (v) => r.voice.setListenVolume(v),
+          setRoomSpeakerMuted: (m) => r.voice.setRoomSpeakerMuted(m),
+          recoverRoomPlayback: () => r.voice.recoverRoomPlayback(),
+          // the relay takes music only under its sender's own uid: the voice identity, else the account's
+          get userId() {
+            return r.voice.userId || RoomDeps.authServiceUid() || r.selfId || null;
+          },
+        },
         duck: RoomAudioDuck.instance,
         bucket: () => (platform().settings.VITE_FIREBASE_STORAGE_BUCKET ?? '').trim() || storageBucketOfMemory(),
         haptic: () => Haptics.selection(),
