@@ -329,9 +329,17 @@ export class MemoryMusicPlayer implements MusicAudioPlayer {
     this._ev.emit('state');
   }
 
+  private _tick: ReturnType<typeof setInterval> | null = null;
+
   private _arm(): void {
     if (this._end) clearTimeout(this._end);
     this._end = null;
+    // position reports about four times a second while playing, as an audio element's timeupdate
+    if (this.state === 'playing' && !this._tick) this._tick = setInterval(() => this._ev.emit('position'), 250);
+    else if (this.state !== 'playing' && this._tick) {
+      clearInterval(this._tick);
+      this._tick = null;
+    }
     if (this.state !== 'playing' || this.durationMs <= 0) return;
     this._end = setTimeout(() => {
       this._baseMs = this.durationMs;

@@ -420,7 +420,8 @@ export class FloatingRoomMusicController extends Notifier {
         playing: on,
         title: cur?.title ?? this.title,
         artist: cur?.folder ?? this.artist,
-        positionMs: Math.floor(this.positionMs),
+        // the originator's own player knows the position better than the shown one (set ~2 times a second)
+        positionMs: Math.floor(this.originator && this.d.player.state === 'playing' ? this.d.player.positionMs : this.positionMs),
         durationMs: Math.floor(this.durationMs),
         volume: this.volume,
         hostUserId: this._hostId(),
