@@ -144,6 +144,9 @@ describe('music and TV in a room', () => {
     await vol.fill('0.9');
     expect(await tv.locator('.bk-tv__volpop b').textContent()).toBe('42');
     await app.screenshot(`room-tv-volume-${tag}`);
+    // a tap beside the popover closes it
+    await page.getByRole('button', { name: 'Đóng âm lượng' }).click({ position: { x: 5, y: 5 } });
+    await expect.poll(() => tv.locator('.bk-tv__volpop').count()).toBe(0);
     await tv.getByRole('button', { name: 'Danh sách phát' }).click();
     const tvList = page.getByRole('dialog', { name: 'Danh sách phát' });
     await tvList.getByText('2 video · đồng bộ mọi người').waitFor();

@@ -136,7 +136,7 @@ export function RoomTvPanel(props: RoomTvPanelProps) {
         {hasVideo && (
           <div className="bk-tv__placeholder" aria-hidden="true">
             <PlayCircle size={40} weight="fill" />
-            <span>{`Video ${Math.min(Math.max(0, props.index), props.playlist.length - 1) + 1} · YouTube`}</span>
+            {!(props.isMaster && chrome) && <span>{`Video ${Math.min(Math.max(0, props.index), props.playlist.length - 1) + 1} · YouTube`}</span>}
           </div>
         )}
         {hasVideo && player ? <YtHost player={player} /> : null}
@@ -212,6 +212,7 @@ export function RoomTvPanel(props: RoomTvPanelProps) {
                 </button>
               </div>
             </div>
+            {volOpen && <button type="button" className="bk-tv__volscrim" aria-label="Đóng âm lượng" onClick={() => (touch(), setVolOpen(false))} />}
             {volOpen && (
               <div className="bk-tv__volpop" role="group" aria-label="Âm lượng TV">
                 <b>{Math.round(localVolume * 100)}</b>
