@@ -154,9 +154,12 @@ describe('RoomMusicSync apply', () => {
     expect(r.sync.remote.title).toBe('A');
   });
 
-  it('attach applies the socket last payload at once', async () => {
+  it("attach applies the socket's last payload at once, when its player may play for the room", async () => {
     const r = musicRig();
-    r.socket.lastMusicPayload = { title: 'late', active: true, playing: true };
+    r.socket.lastMusicPayload = { title: 'forged', active: true, playing: true, hostUserId: 'member' };
+    await r.sync.attach('r1');
+    expect(r.sync.remote).toBe(IDLE_MUSIC);
+    r.socket.lastMusicPayload = { title: 'late', active: true, playing: true, hostUserId: 'host' };
     await r.sync.attach('r1');
     expect(r.sync.remote).toMatchObject({ title: 'late', active: true });
     await r.sync.detach();

@@ -139,8 +139,10 @@ export class RoomMusicSync extends Notifier {
     this._socketSub?.();
     const socket = this.d.socket();
     this._socketSub = socket.onMusic.listen((m) => this._onSocket(m, roomId));
+    // the socket's last music names its player; one that may not play for this room is not taken
     const last = socket.lastMusicPayload;
-    if (last && !this.isOriginator) this._applySafely({ ...last }, 'socket');
+    const lastFrom = typeof last?.hostUserId === 'string' ? last.hostUserId.trim() : '';
+    if (last && !this.isOriginator && this.d.isController(lastFrom)) this._applySafely({ ...last }, 'socket');
   }
 
   private _onSocket(m: VpsMessage, roomId: string): void {
