@@ -39,6 +39,7 @@ import { RoomMembersStrip, RoomPlayerList } from './room-members-strip';
 import { FloatingRoomMusic } from '../media/floating-room-music';
 import { RoomTvPanel } from '../media/room-tv-panel';
 import { RoomMusicLibrarySheet, YoutubePickerSheet } from '../media/room-music-library-sheet';
+import { RoomGroupVideoLayer } from './group-video-call';
 import './room-screen.css';
 
 
@@ -217,6 +218,7 @@ export function RoomScreenView({ props, controller }: { props: RoomScreenProps; 
         )}
         <RoomChatTickerOverlay />
       </RoomGiftFxHost>
+      <RoomGroupVideoLayer c={c} />
       {music && <FloatingRoomMusic c={music} />}
       {musicLib && <RoomMusicLibrarySheet c={musicLib} />}
       {ytPicker && <YoutubePickerSheet c={ytPicker} />}
