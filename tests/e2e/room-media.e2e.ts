@@ -89,7 +89,7 @@ describe('music and TV in a room', () => {
       await chooser
     ).setFiles([
       { name: 'Mưa chiều.wav', mimeType: 'audio/wav', buffer: toneWav(440, 2) },
-      { name: 'Bình minh.wav', mimeType: 'audio/wav', buffer: toneWav(660, 2) },
+      { name: 'Bình minh trên biển xanh ngày hè.wav', mimeType: 'audio/wav', buffer: toneWav(660, 2) },
     ]);
     await expect.poll(() => lib.count()).toBe(0);
     await expect.poll(async () => (await panel.textContent()) ?? '').toContain('● Đang phát');
@@ -100,10 +100,13 @@ describe('music and TV in a room', () => {
     await panel.getByRole('button', { name: 'Danh sách' }).click();
     const list = page.getByRole('dialog', { name: 'Danh sách' });
     await list.waitFor();
-    expect(await list.getByRole('button').allTextContents()).toEqual(['Mưa chiều', 'Bình minh']);
+    expect(await list.getByRole('button').allTextContents()).toEqual(['Mưa chiều', 'Bình minh trên biển xanh ngày hè']);
     await app.screenshot(`room-music-playlist-${tag}`);
     await list.getByRole('button', { name: 'Bình minh' }).click();
     await expect.poll(async () => (await panel.textContent()) ?? '').toContain('Bình minh');
+    // a title wider than its slot scrolls
+    await panel.locator('.bk-music__marquee').waitFor();
+    await app.screenshot(`room-music-long-title-${tag}`);
     await panel.getByRole('button', { name: 'Thu nhỏ' }).click();
     await page.getByRole('button', { name: 'Nhạc phòng' }).waitFor();
     await app.screenshot(`room-music-disc-${tag}`);

@@ -1,7 +1,7 @@
 // The floating room music player: a spinning disc that can be dragged anywhere over the room, opening
 // into a 248-wide panel (title, progress, times, volume, and for the owner or an admin the transport
 // and the playlist). The logic is the controller's; this view renders it and forwards gestures.
-import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type PointerEvent as ReactPointerEvent } from 'react';
 import { CaretDown } from '@phosphor-icons/react/dist/csr/CaretDown';
 import { FolderOpen } from '@phosphor-icons/react/dist/csr/FolderOpen';
 import { ListBullets } from '@phosphor-icons/react/dist/csr/ListBullets';
@@ -54,6 +54,38 @@ function Vinyl({ size, spinning }: { size: number; spinning: boolean }) {
         <circle cx="50" cy="50" r="15" fill="#8b5cf6" />
         <circle cx="50" cy="50" r="4" fill="#14101b" />
       </svg>
+    </span>
+  );
+}
+
+/** One line that scrolls in an endless 8 s loop (two copies 36 apart) when it is more than 2 wider than its box. */
+function MarqueeText({ text }: { text: string }) {
+  const box = useRef<HTMLSpanElement>(null);
+  const probe = useRef<HTMLSpanElement>(null);
+  const [shift, setShift] = useState(0);
+  useEffect(() => {
+    const measure = () => {
+      const b = box.current?.clientWidth ?? 0;
+      const w = probe.current?.offsetWidth ?? 0;
+      setShift(b > 0 && w > b + 2 ? w + 36 : 0);
+    };
+    measure();
+    const ro = typeof ResizeObserver === 'function' ? new ResizeObserver(measure) : null;
+    if (ro && box.current) ro.observe(box.current);
+    return () => ro?.disconnect();
+  }, [text]);
+  return (
+    <span className="bk-music__title" ref={box} title={text}>
+      <span className={shift > 0 ? 'bk-music__marquee' : 'bk-music__fit'} style={shift > 0 ? ({ '--bk-shift': `${-shift}px` } as CSSProperties) : undefined}>
+        <span ref={probe} className="bk-music__one">
+          {text}
+        </span>
+        {shift > 0 && (
+          <span aria-hidden="true" className="bk-music__copy">
+            {text}
+          </span>
+        )}
+      </span>
     </span>
   );
 }
@@ -202,9 +234,7 @@ export function FloatingRoomMusic({ c }: { c: FloatingRoomMusicController }) {
                 <Vinyl size={32} spinning={playing} />
               </span>
               <span className="bk-music__texts">
-                <span className="bk-music__title" title={shownTitle}>
-                  <span>{shownTitle}</span>
-                </span>
+                <MarqueeText text={shownTitle} />
                 <span className="bk-music__sub">{shownSub}</span>
                 <span className={`bk-music__status${playing ? ' is-on' : ''}`}>{playing ? '● Đang phát' : '○ Tạm dừng'}</span>
               </span>
