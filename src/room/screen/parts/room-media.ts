@@ -5,6 +5,7 @@
 // id).
 import type { RoomRole } from '../../../core/room-role';
 import { MediaPermissions } from '../../../core/media-permissions';
+import { RoomPerf } from '../../../core/room-perf';
 import { platform } from '../../../platform';
 import { Haptics } from '../../../platform/haptics';
 import { RoomDeps } from '../../room-deps';
@@ -218,12 +219,15 @@ export class RoomMedia implements RoomPart {
     this.ytPicker?.cancel();
     const picker = new YoutubePickerController();
     this.ytPicker = picker;
+    // the room's effects hold back while the sheet is up
+    RoomPerf.overlayHeavy = true;
     this.room.notify();
     let ids: string[] | null = null;
     try {
       ids = await picker.result;
     } finally {
       if (this.ytPicker === picker) this.ytPicker = null;
+      RoomPerf.overlayHeavy = false;
       this.room.notify();
     }
     if (!ids || ids.length === 0 || !this.room.mounted) return;
