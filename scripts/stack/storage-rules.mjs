@@ -4,10 +4,13 @@
 
 const SAFE = /^[A-Za-z0-9_-]{1,128}$/;
 const FILE = /^[A-Za-z0-9_-]{1,160}\.[a-z0-9]{2,5}$/;
+// room music keeps its track's own file name (made path-safe by the uploader)
+const MUSIC_FILE = /^[A-Za-z0-9_.-]{1,200}$/;
 const IMAGE = /^image\/(png|jpeg|webp|gif|heic)$/;
 const VIDEO = /^video\/(mp4|quicktime|webm|x-m4v)$/;
 export const MAX_IMAGE = 8 * 1024 * 1024;
 export const MAX_VIDEO = 40 * 1024 * 1024;
+export const MAX_MUSIC = 24 * 1024 * 1024;
 
 const isImage = (o) => IMAGE.test(o.contentType ?? '') && o.size <= MAX_IMAGE && !looksLikeMarkup(o.head);
 const isVideo = (o) => VIDEO.test(o.contentType ?? '') && o.size <= MAX_VIDEO;
@@ -38,7 +41,7 @@ export async function decideStorageWrite(o, facts) {
   if (!o.uid) return 'unauthenticated';
   const s = o.path.split('/');
   const name = s.at(-1) ?? '';
-  if (!FILE.test(name)) return 'bad name';
+  if (!(s[0] === 'room_music' ? MUSIC_FILE.test(name) && name !== '.' && name !== '..' : FILE.test(name))) return 'bad name';
   // every id in a path is one path-safe segment ("..", spaces and slashes never reach a rule)
   if (!s.slice(0, -1).every((seg) => SAFE.test(seg))) return 'bad path';
   switch (s[0]) {
@@ -53,6 +56,11 @@ export async function decideStorageWrite(o, facts) {
     }
     case 'room_backgrounds': {
       if (!(s.length === 3 && SAFE.test(s[1]) && isImage(o))) return 'refused';
+      const r = await facts.roomRoles(s[1]);
+      return r.hostId === o.uid || r.admins.includes(o.uid) ? null : 'not the owner or an admin';
+    }
+    case 'room_music': {
+      if (!(s.length === 3 && /^audio\//.test(o.contentType ?? '') && o.size <= MAX_MUSIC)) return 'refused';
       const r = await facts.roomRoles(s[1]);
       return r.hostId === o.uid || r.admins.includes(o.uid) ? null : 'not the owner or an admin';
     }
@@ -75,7 +83,13 @@ export function mayRead(path, uid) {
       return true;
     case 'room_chat':
     case 'server_chat':
+    case 'room_music':
       return !!uid;
+    case 'room_music': {
+      if (!(s.length === 3 && /^audio\//.test(o.contentType ?? '') && o.size <= MAX_MUSIC)) return 'refused';
+      const r = await facts.roomRoles(s[1]);
+      return r.hostId === o.uid || r.admins.includes(o.uid) ? null : 'not the owner or an admin';
+    }
     case 'dm_chat':
       return !!uid && member(s[1] ?? '', uid);
     default:

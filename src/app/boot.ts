@@ -139,7 +139,7 @@ let laterFeatures: Promise<void> | null = null;
  */
 export function installLaterFeatures(): Promise<void> {
   laterFeatures ??= (async () => {
-    const [room, voice, frames, ban, svip, roomGifts, ludo, feed] = await Promise.all([
+    const [room, voice, frames, ban, svip, roomGifts, ludo, feed, tv] = await Promise.all([
       import('../room/runtime/room-session'),
       import('../room/runtime/effects-voice'),
       import('../effects/frame-svga-loop'),
@@ -148,6 +148,7 @@ export function installLaterFeatures(): Promise<void> {
       import('../room/gifting/room-gift-sync-seams'),
       import('../games/ludo/ludo-remote'),
       import('../feed/feed-install'),
+      import('../room/media/room-tv-sync'),
     ]);
     room.installRoomSessionSeams();
     roomGifts.installRoomGiftSyncSeams();
@@ -157,6 +158,7 @@ export function installLaterFeatures(): Promise<void> {
     svip.installSvipLevelUpBanner();
     ludo.installLudoRoomPort();
     feed.installFeedServices();
+    tv.RoomTvSync.install();
   })();
   laterFeatures.catch(() => (laterFeatures = null));
   return laterFeatures;

@@ -49,6 +49,7 @@ import type { PrefValue } from './prefs/prefs';
 import { log } from '../base/log';
 import { BrowserMediaPicker, type DeviceMediaPicker } from './media/device-media-picker';
 import { CanvasImageCodec, type ImageCodec } from './media/image-codec';
+import { FakeYtPlayer } from './media/youtube-player';
 import { PageRelay } from './socket/page-relay';
 import { FakeTokenService } from './http/fake-token-service';
 import { MemoryVoice } from './voice/memory-voice';
@@ -281,6 +282,8 @@ export async function createE2ePlatform(raw: unknown): Promise<E2ePlatform> {
     new MemoryThanTaiServer(p.backend.server, p.backend.functions).install();
   }
   if (typeof window !== 'undefined') window.__BRISKO_DEVICE2__ = secondDevice(p, relay);
+  // no YouTube from the test machine: the fake player stands in, ready at once
+  FakeYtPlayer.autoReady = true;
   // the browser's own chooser and canvas codec over this page's files
   const blobs: BlobStore = seed.idbBlobs === true ? new IdbBlobStore() : p.blobs;
   const codec = new CanvasImageCodec();

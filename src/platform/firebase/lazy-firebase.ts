@@ -6,7 +6,7 @@ import type { FirebaseApp } from 'firebase/app';
 import type { AuthAdapter, AuthUser, SignInProvidersAdapter } from '../auth/auth';
 import type { FirebaseAppAdapter, FirebaseOptions } from '../firebase-app';
 import type { FunctionsAdapter } from '../functions/functions';
-import type { PutLimits, PutMetadata, StorageAdapter } from '../storage/storage';
+import type { PutLimits, PutMetadata, StorageAdapter, StorageBlobOptions } from '../storage/storage';
 import type { FirebaseStorage } from 'firebase/storage';
 import {
   DbError,
@@ -301,5 +301,9 @@ class LazyStorage implements StorageAdapter {
 
   async putResumable(path: string, data: Blob | Uint8Array, meta: PutMetadata, limits: PutLimits): Promise<string> {
     return (await this._get()).putResumable(path, data, meta, limits);
+  }
+
+  async uploadBlob(path: string, blob: Blob, opts: StorageBlobOptions): Promise<string> {
+    return (await this._get()).uploadBlob(path, blob, opts);
   }
 }

@@ -81,6 +81,8 @@ export interface DeviceMediaPicker {
   /** The path of a readable device video of at most 180 s, or null. */
   pickVideo(o?: { requestPermission?: boolean }): Promise<string | null>;
   permissions: PickPermissions;
+  /** Files with the given extensions (no dot), each with its name and contents and no path. */
+  pickFiles(extensions: readonly string[], multiple: boolean): Promise<File[]>;
 }
 
 export const PICK_VIDEO_MAX_SEC = 180;
@@ -402,6 +404,11 @@ export class BrowserMediaPicker extends PathMediaPicker implements DeviceMediaPi
     });
   }
 
+  /** Files with the given extensions (no dot), several when `multiple`; [] when the chooser closed. */
+  pickFiles(extensions: readonly string[], multiple: boolean): Promise<File[]> {
+    return this._chooseFiles(this._env(), 'gallery', multiple, extensions.map((e) => `.${e}`).join(','));
+  }
+
   protected async _choose(ask: ChooseAsk): Promise<ChosenFile[]> {
     const files = await this._chooseFiles(this._env(), ask.camera ? 'camera' : 'gallery', ask.multiple, ask.kind === 'video' ? 'video/*' : 'image/*');
     return files.map(chosenOf);
@@ -493,5 +500,11 @@ export class MemoryMediaPicker extends PathMediaPicker implements DeviceMediaPic
     const next = this.chosen.shift() ?? [];
     if (next instanceof Error) throw next;
     return next;
+  }
+
+  /** Answers of `pickFiles`, in turn; then none. */
+  readonly fileAnswers: File[][] = [];
+  async pickFiles(_extensions: readonly string[], _multiple: boolean): Promise<File[]> {
+    return this.fileAnswers.shift() ?? [];
   }
 }

@@ -1,6 +1,6 @@
 import type { FirebaseApp } from 'firebase/app';
-import { getDownloadURL, getStorage, ref, uploadBytesResumable, uploadString, type FirebaseStorage, type UploadTask } from 'firebase/storage';
-import { StorageUploadError, type PutLimits, type PutMetadata, type StorageAdapter } from './storage';
+import { getDownloadURL, getStorage, ref, uploadBytes, uploadBytesResumable, uploadString, type FirebaseStorage, type UploadTask } from 'firebase/storage';
+import { StorageUploadError, type PutLimits, type PutMetadata, type StorageAdapter, type StorageBlobOptions } from './storage';
 
 /** Chunks of resumable uploads (the SDK's minimum is 256 KiB). */
 const RESUMABLE_CHUNK = 1024 * 1024;
@@ -70,6 +70,16 @@ export class FirebaseStorageAdapter implements StorageAdapter {
       const r = ref(await this._storage(), path);
       const mime = /^data:([^;,]+)/.exec(dataUrl)?.[1];
       await uploadString(r, dataUrl, 'data_url', { customMetadata: { ...metadata }, contentType: mime });
+      return await getDownloadURL(r);
+    } catch (e) {
+      throw failure(e);
+    }
+  }
+
+  async uploadBlob(path: string, blob: Blob, opts: StorageBlobOptions): Promise<string> {
+    try {
+      const r = ref(await this._storage(), path);
+      await uploadBytes(r, blob, { contentType: opts.contentType, cacheControl: opts.cacheControl, customMetadata: { ...(opts.metadata ?? {}) } });
       return await getDownloadURL(r);
     } catch (e) {
       throw failure(e);

@@ -24,6 +24,14 @@ export interface StorageAdapter {
   putBytes(path: string, bytes: Uint8Array, meta: PutMetadata, limits: PutLimits): Promise<string>;
   /** Uploads a large file in chunks (videos); otherwise as `putBytes`. */
   putResumable(path: string, data: Blob | Uint8Array, meta: PutMetadata, limits: PutLimits): Promise<string>;
+  /** Uploads bytes under `path` with a content type and cache control, without time limits (room music); answers the download URL. */
+  uploadBlob(path: string, blob: Blob, opts: StorageBlobOptions): Promise<string>;
+}
+
+export interface StorageBlobOptions {
+  contentType: string;
+  cacheControl?: string;
+  metadata?: Readonly<Record<string, string>>;
 }
 
 /** A folder-safe piece of a storage path: letters, digits, "_" and "-" only. */
