@@ -85,11 +85,6 @@ export function mayRead(path, uid) {
     case 'server_chat':
     case 'room_music':
       return !!uid;
-    case 'room_music': {
-      if (!(s.length === 3 && /^audio\//.test(o.contentType ?? '') && o.size <= MAX_MUSIC)) return 'refused';
-      const r = await facts.roomRoles(s[1]);
-      return r.hostId === o.uid || r.admins.includes(o.uid) ? null : 'not the owner or an admin';
-    }
     case 'dm_chat':
       return !!uid && member(s[1] ?? '', uid);
     default:

@@ -95,6 +95,9 @@ describe('the stack upload server with the real SDK', () => {
     await uploadBytes(ref(u1, 'room_chat/777777/u1/1_chat.jpg'), png(10), { contentType: 'image/jpeg' });
     expect(await refused(uploadBytes(ref(u1, 'room_backgrounds/555555/1_bg.webp'), png(10), { contentType: 'image/webp' }))).toBe(true);
     await uploadBytes(ref(device('adm1'), 'room_backgrounds/555555/2_bg.webp'), png(10), { contentType: 'image/webp' });
+    // the room's music: its host's, as audio
+    await uploadBytes(ref(device('host1'), 'room_music/555555/bai_hat_10.mp3'), png(10), { contentType: 'audio/mpeg' });
+    expect(await refused(uploadBytes(ref(u1, 'room_music/555555/bai_hat_11.mp3'), png(10), { contentType: 'audio/mpeg' }))).toBe(true);
     await uploadBytes(ref(u1, 'dm_chat/dm_u1_u9/u1/1_chat.jpg'), png(10), { contentType: 'image/jpeg' });
     expect(await refused(uploadBytes(ref(u1, 'dm_chat/dm_u7_u9/u1/1_chat.jpg'), png(10), { contentType: 'image/jpeg' }))).toBe(true);
     const meta = `http://127.0.0.1:${server.port}/v0/b/${BUCKET}/o/${encodeURIComponent('dm_chat/dm_u1_u9/u1/1_chat.jpg')}`;
@@ -109,6 +112,7 @@ describe('the stack upload server with the real SDK', () => {
     ['social_media/u1/p_1/../x.jpg', 'image/jpeg', 10, 'bad path'],
     ['room_backgrounds/a b/1_bg.jpg', 'image/jpeg', 10, 'bad path'],
     ['music/u1/a.mp3', 'audio/mpeg', 10, 'no such folder'],
+    ['room_music/555555/song_title.v2_1024.mp3', 'audio/mpeg', 1024, 'not the owner or an admin'],
   ])('%s (%s, %i B) → %s', async (path, contentType, size, why) => {
     const facts = { admission: async () => null, roomRoles: async () => ({ hostId: '', admins: [] }) };
     const got = await decideStorageWrite({ path, uid: 'u1', contentType, size }, facts);
