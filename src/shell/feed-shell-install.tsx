@@ -8,6 +8,7 @@ import type { NavStack } from '../ui/nav-stack';
 import { StatusNotifyScreen } from '../feed/status-notify-screen';
 import { PostDetailScreen } from '../feed/post-detail-screen';
 import { ExploreScreen } from '../feed/explore-screen';
+import { MyStatusScreen } from '../feed/my-status-screen';
 import { PostCard } from '../feed/post-card';
 import { ComposeScreen } from '../feed/compose-screen';
 import { FeedSeams, type PostCardProps } from '../feed/feed-seams';
@@ -47,6 +48,7 @@ export function installFeedShell(nav: NavStack): () => void {
   const posts = {
     ...postsBefore,
     postsByUser: (id: string) => SocialStore.instance.postsByUser(id),
+    openMyStatus: (id: string) => void MyStatusScreen.open(nav, id),
     subscribe: (cb: () => void) => SocialStore.instance.subscribe(cb),
   };
   ProfileSeams.install({ posts });

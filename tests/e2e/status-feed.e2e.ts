@@ -248,6 +248,30 @@ describe('status feed on one phone, seen from another', () => {
     await ex.getByText('Hai tấm hình cuối tuần 📸').waitFor();
     await page.waitForTimeout(500);
     await app.screenshot('feed-explore-posted');
+
+    // the own status page from the me tab: select two posts and delete them
+    await page.getByRole('button', { name: 'Của tôi' }).last().click();
+    await page.locator('[data-screen="me-tab"]').getByText('Trạng thái của tôi', { exact: true }).click();
+    const my = page.locator('[data-screen="my-status"]');
+    await my.waitFor();
+    await expect.poll(() => my.locator('.bk-ms__item').count()).toBe(2);
+    await page.waitForTimeout(400);
+    await app.screenshot('feed-my-status');
+    expect(await app.shortReach()).toEqual([]);
+    await my.getByRole('button', { name: 'Chọn bài' }).click();
+    await my.getByRole('button', { name: 'Cài đặt' }).click();
+    await app.seeText('Hãy chọn ít nhất 1 bài đăng');
+    for (const i of [0, 1]) await my.locator('.bk-ms__tick').nth(i).click();
+    await app.seeText('Chọn bài đăng(2)');
+    await page.waitForTimeout(300);
+    await app.screenshot('feed-my-status-select');
+    await my.getByRole('button', { name: 'Cài đặt' }).click();
+    await page.locator('.bk-ms__row', { hasText: 'Xóa' }).click();
+    await app.seeText('Sẽ xóa 2 bài đăng khỏi trạng thái.');
+    await page.locator('.bk-ms__dlgbtns').getByRole('button', { name: 'Xóa' }).click();
+    await app.seeText('Đã xóa 2 bài');
+    await app.seeText('Chưa có trạng thái');
+    await expect.poll(async () => (await read(app, 'social_posts/p_mine_1')) === null).toBe(true);
     expect(app.pageErrors).toEqual([]);
   }, 120_000);
 });
