@@ -117,6 +117,8 @@ export class LudoGameState extends Notifier {
   kickFx: LudoKickFx | null = null;
   seq = 0;
   lastMove: LudoLastMove | null = null;
+  /** how often the board view repainted (the benchmark and tests read it) */
+  boardPaints = 0;
 
   readonly diceSpin: LudoAnim;
   readonly diceToss: LudoAnim;
