@@ -26,6 +26,7 @@ const ROSTER: GameParticipant[] = [
   { id: 'u_an', name: 'An', emoji: '🦊', isSelf: false, isBot: false, colorSlot: 1, avatarPath: null, coins: 820 },
   { id: 'u_binh', name: 'Bình', emoji: '🐯', isSelf: false, isBot: false, colorSlot: 2, avatarPath: null, coins: 1340 },
 ];
+const FOURTH: GameParticipant = { id: 'u_chi', name: 'Chi', emoji: '🐼', isSelf: false, isBot: false, colorSlot: 3, avatarPath: null, coins: 510 };
 
 /** Seeded draws; a face queued on `window.__ludoFaces` decides the next roll instead. */
 function scriptedRandom(seed: number): LudoRandom {
@@ -50,14 +51,23 @@ function scriptedRandom(seed: number): LudoRandom {
   };
 }
 
+/** Frames timed: the script time of all the game's callbacks within one animation frame. */
 function timedFrames(out: number[]): FrameScheduler {
+  let stamp = -1;
   return {
     requestFrame(cb) {
-      return browserFrameScheduler.requestFrame(() => {
+      if (typeof requestAnimationFrame !== 'function') return browserFrameScheduler.requestFrame(cb);
+      const id = requestAnimationFrame((ts) => {
         const t = performance.now();
         cb();
-        out.push(performance.now() - t);
+        const spent = performance.now() - t;
+        if (ts === stamp) out[out.length - 1] = (out[out.length - 1] ?? 0) + spent;
+        else {
+          stamp = ts;
+          out.push(spent);
+        }
       });
+      return () => cancelAnimationFrame(id);
     },
   };
 }
@@ -102,7 +112,7 @@ export function LudoGameDevPage() {
           <LudoGame
             key={round}
             mode="room"
-            participants={ROSTER}
+            participants={q.get('bench') === '1' || q.get('four') === '1' ? [...ROSTER, FOURTH] : ROSTER}
             pot={Number(q.get('pot') ?? '150') || 0}
             random={random}
             frames={frames}
