@@ -138,3 +138,21 @@ export function stackOffset(n: number, count: number, cell: number): Pt {
   const a = (n / count) * 2 * Math.PI - Math.PI / 2;
   return { x: r * Math.cos(a), y: 0.92 * r * Math.sin(a) - 0.02 * n * cell };
 }
+
+/** Where the dice buttons (outer corners) and avatar badges (inner corners) of each colour sit. */
+export function cornerGeometry(side: number): { dice: number; badge: number; dicePos: readonly Pt[]; badgePos: readonly Pt[] } {
+  const { frame: F, cell: c } = ludoGrid(side);
+  const dice = Math.min(48, Math.max(34, 1.55 * c));
+  const m = F + 0.08 * c;
+  const f = side - m - Math.max(dice + 10, 48);
+  const badge = Math.min(28, Math.max(20, 1.05 * c));
+  const n = F + 6 * c - 0.18 * c - badge;
+  const g = F + 9 * c + 0.18 * c;
+  const at = (a: number, b: number) => [
+    { x: a, y: a },
+    { x: b, y: a },
+    { x: b, y: b },
+    { x: a, y: b },
+  ];
+  return { dice, badge, dicePos: at(m, f), badgePos: at(n, g) };
+}

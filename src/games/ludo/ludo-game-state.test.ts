@@ -33,6 +33,7 @@ describe('a turn of the user', () => {
     void game.roll();
     await until(() => !game.rolling);
     expect(game.statusText).toBe('Chạm cờ sáng để đi 4 ô');
+    expect(game.chipLabel).toBe('Lượt bạn · Đỏ · đi 4');
     expect(game.movable).toEqual([0]);
     // nothing moves by itself
     await vi.advanceTimersByTimeAsync(3_000);
@@ -47,6 +48,7 @@ describe('a turn of the user', () => {
     expect(tokensOf(game, 0)[0]).toBe(14);
     expect(sfx.cues.filter((c) => c === 'move')).toHaveLength(4);
     expect(game.statusText).toBe('Đợi An…');
+    expect(game.chipLabel).toBe('Lượt An · Xanh lá');
     expect(game.pulse.running).toBe(false);
     game.dispose();
   });
@@ -213,12 +215,13 @@ describe('turn order, countdown and the away bot', () => {
   it('turns run red, green, yellow, blue over the seated colours', async () => {
     const { game } = await started([person('y', 'Y', 3), me, binh]);
     const order: number[] = [game.turn];
+    const seen = statuses(game);
     for (let i = 0; i < 3; i++) {
       game._nextTurn();
       order.push(game.turn);
     }
     expect(order).toEqual([0, 2, 3, 0]);
-    expect(game.statusText).toBe('Lượt bạn · chạm xúc xắc để lắc');
+    expect(seen).toEqual(['Đợi Bình…', 'Đợi Y…', 'Lượt bạn · chạm xúc xắc', 'Lượt bạn · chạm xúc xắc để lắc']);
     game.dispose();
   });
 

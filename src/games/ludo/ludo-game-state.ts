@@ -21,6 +21,7 @@ import {
   nextLeaveMisses,
   rollDiceValue,
   setupPlayers,
+  ludoTurnLabel,
   type LudoRandom,
   type LudoRank,
 } from './ludo-rules';
@@ -242,6 +243,17 @@ export class LudoGameState extends Notifier {
   /** The user may tap the dice now. */
   get rollAllowed(): boolean {
     return this.cur.isSelf && this.iCanAct && !this.curAuto && !this.rolling && !this.moving && this.movable.length === 0 && !this.gameOver && this.dice === null;
+  }
+
+  /** The status chip's line: whose turn, and what the user may do. */
+  get chipLabel(): string {
+    const cur = this.cur;
+    if (this.gameOver) return this.winnerColor === this.me.color ? 'Thắng!' : 'Xong';
+    if (this.rolling) return ludoTurnLabel(cur.color, cur.name, cur.isSelf);
+    if (!this.iCanAct) return ludoTurnLabel(cur.color, cur.name, false);
+    const u = ludoTurnLabel(cur.color, cur.name, true);
+    if (this.movable.length > 0) return `${u} · đi ${this.dice}`;
+    return this.dice === null ? `${u} · xúc xắc` : `${u} · ${this.dice}`;
   }
 
   get ranks(): LudoRank[] {

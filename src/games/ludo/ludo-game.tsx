@@ -5,13 +5,12 @@ import { useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalS
 import { loadPicture } from '../../platform/files/picture-loader';
 import type { FrameScheduler } from '../../platform/frame-scheduler';
 import type { GameParticipant, PartyGameMode } from '../shell/game-participant';
-import { ludoGrid } from './ludo-board-model';
+import { cornerGeometry } from './ludo-board-model';
 import { boardShouldRepaint, paintLudoBoard, type BoardPaintInput } from './ludo-board-painter';
 import { LudoGameState, TURN_SECONDS, type LudoNetHooks, type LudoSfxCues } from './ludo-game-state';
 import { BoardStatusChip, KickFxOverlay, LudoEndOverlay, TurnTimerMini, YardAvatarBadge } from './ludo-overlays';
 import { DiceButton, TokenView, usePiecePicture } from './ludo-pieces';
 import type { LudoRandom } from './ludo-rules';
-import { ludoTurnLabel } from './ludo-rules';
 import { LudoSfx } from './ludo-sfx';
 import { layoutTokens } from './ludo-token-layout';
 import type { KickPictures } from './ludo-kick-painter';
@@ -77,7 +76,6 @@ function useVersion(state: LudoGameState): number {
 
 function LudoTable({ state, side, onExit, onPlayAgain }: { state: LudoGameState; side: number; onExit: (() => void) | null; onPlayAgain: (() => void) | null }) {
   useVersion(state);
-  const { frame: F, cell: c } = ludoGrid(side);
   const cur = state.cur;
   const me = state.me;
   const canAct = state.iCanAct;
@@ -97,34 +95,10 @@ function LudoTable({ state, side, onExit, onPlayAgain }: { state: LudoGameState;
   const kickPics = useMemo<KickPictures>(() => ({ foot, piece: kickPiece }), [foot, kickPiece]);
   const onTap = useMemo(() => (color: number, token: number) => state.onTapToken(color, token), [state]);
 
-  const D = clamp(1.55 * c, 34, 48);
-  const m = F + 0.08 * c;
-  const f = side - m - Math.max(D + 10, 48);
-  const B = clamp(1.05 * c, 20, 28);
-  const n = F + 6 * c - 0.18 * c - B;
-  const g = F + 9 * c + 0.18 * c;
-  const dicePos = [
-    [m, m],
-    [f, m],
-    [f, f],
-    [m, f],
-  ];
-  const badgePos = [
-    [n, n],
-    [g, n],
-    [g, g],
-    [n, g],
-  ];
+  const corners = cornerGeometry(side);
+  const D = corners.dice;
+  const B = corners.badge;
   const rollAllowed = state.rollAllowed;
-
-  let label: string;
-  if (state.gameOver) label = state.winnerColor === me.color ? 'Thắng!' : 'Xong';
-  else if (state.rolling) label = ludoTurnLabel(cur.color, cur.name, cur.isSelf);
-  else if (!canAct) label = ludoTurnLabel(cur.color, cur.name, false);
-  else {
-    const u = ludoTurnLabel(cur.color, cur.name, true);
-    label = state.movable.length > 0 ? `${u} · đi ${state.dice}` : state.dice === null ? `${u} · xúc xắc` : `${u} · ${state.dice}`;
-  }
 
   return (
     <div className="bk-ludo__col">
@@ -137,7 +111,7 @@ function LudoTable({ state, side, onExit, onPlayAgain }: { state: LudoGameState;
           {kickFx && <KickFxOverlay fx={kickFx} ctrl={state.kickCtrl} boardSize={side} pictures={kickPics} />}
           <div className="bk-ludo__layer">
             {state.players.map((p) => (
-              <YardAvatarBadge key={p.color} participant={p.asParticipant} size={B} accent={p.main} active={!state.gameOver && p.color === cur.color} left={badgePos[p.color]![0]!} top={badgePos[p.color]![1]!} />
+              <YardAvatarBadge key={p.color} participant={p.asParticipant} size={B} accent={p.main} active={!state.gameOver && p.color === cur.color} left={corners.badgePos[p.color]!.x} top={corners.badgePos[p.color]!.y} />
             ))}
           </div>
           {state.players.map((p) => (
@@ -154,8 +128,8 @@ function LudoTable({ state, side, onExit, onPlayAgain }: { state: LudoGameState;
               size={D}
               accent={p.main}
               isCurrent={!state.gameOver && p.color === cur.color}
-              left={dicePos[p.color]![0]!}
-              top={dicePos[p.color]![1]!}
+              left={corners.dicePos[p.color]!.x}
+              top={corners.dicePos[p.color]!.y}
             />
           ))}
           {state.gameOver && (
@@ -172,7 +146,7 @@ function LudoTable({ state, side, onExit, onPlayAgain }: { state: LudoGameState;
         </div>
       </div>
       <div className="bk-ludo__status">
-        <BoardStatusChip text={label} sub={state.gameOver ? '' : state.statusText} accent={cur.main} />
+        <BoardStatusChip text={state.chipLabel} sub={state.gameOver ? '' : state.statusText} accent={cur.main} />
         {canAct && !state.gameOver && !state.curAuto && <TurnTimerMini secondsLeft={state.secondsLeft} total={TURN_SECONDS} accent={cur.main} />}
       </div>
     </div>

@@ -52,6 +52,9 @@ describe('board and moves', () => {
     const players = [red, green];
     expect(canCapture(players, red, 5)).toBe(true);
     expect(canCapture(players, red, 8)).toBe(false);
+    // tokens on their home stretch or home stand on no track cell
+    const safe = seat(1, [51, 53, 55, 56]);
+    expect(Array.from({ length: 52 }, (_, cell) => canCapture([red, safe], red, cell)).some(Boolean)).toBe(false);
     const pair = seat(1, [44, 44, -1, -1]);
     expect(canCapture([red, pair], red, 5)).toBe(false);
     // green at 45 stands on global 6; red at 0 is six behind it; cell 8 is safe
