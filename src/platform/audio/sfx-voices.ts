@@ -62,7 +62,12 @@ export class WebAudioSfxVoices implements SfxVoices {
 
   async play(voice: number, bytes: Uint8Array, volume: number): Promise<boolean> {
     const ctx = this._context();
-    if (!ctx || ctx.state !== 'running') return false;
+    if (!ctx) return false;
+    if (ctx.state !== 'running') {
+      // after any earlier tap the page may resume at once; before one it stays silent
+      await Promise.race([ctx.resume().catch(() => {}), new Promise((r) => setTimeout(r, 60))]);
+      if ((ctx.state as string) !== 'running') return false;
+    }
     const buf = await this._decode(ctx, bytes);
     if (!buf) throw new Error('clip not decodable');
     this.stop(voice);
