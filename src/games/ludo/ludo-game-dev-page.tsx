@@ -6,7 +6,7 @@ import { useMemo, useState } from 'react';
 import { GearSix } from '@phosphor-icons/react/dist/csr/GearSix';
 import { browserFrameScheduler, type FrameScheduler } from '../../platform/frame-scheduler';
 import type { GameParticipant } from '../shell/game-participant';
-import type { LudoGameState } from './ludo-game-state';
+import type { LudoGameController } from './ludo-game-controller';
 import { LudoGame } from './ludo-game';
 import type { LudoRandom } from './ludo-rules';
 import { showLudoSettingsSheet } from './ludo-settings-sheet';
@@ -14,7 +14,7 @@ import { seeded } from './ludo-wav';
 
 declare global {
   interface Window {
-    __ludo?: LudoGameState | null;
+    __ludo?: LudoGameController | null;
     __ludoFaces?: number[];
     __ludoBench?: { frames: number[] };
     __ludoExited?: number;

@@ -1,13 +1,13 @@
 // The view of one Ludo match: the board square with its tokens, the capture effect, the avatar badges
 // and the dice in the yards' corners, the end card, and under the board the status chip with the
-// countdown of the user's turn. The match itself lives in `LudoGameState`, created per mount.
+// countdown of the user's turn. The match itself lives in `LudoGameController`, created per mount.
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { loadPicture } from '../../platform/files/picture-loader';
 import type { FrameScheduler } from '../../platform/frame-scheduler';
 import type { GameParticipant, PartyGameMode } from '../shell/game-participant';
 import { cornerGeometry } from './ludo-board-model';
 import { boardShouldRepaint, paintLudoBoard, type BoardPaintInput } from './ludo-board-painter';
-import { LudoGameState, TURN_SECONDS, type LudoNetHooks, type LudoSfxCues } from './ludo-game-state';
+import { LudoGameController, TURN_SECONDS, type LudoNetHooks, type LudoSfxCues } from './ludo-game-controller';
 import { BoardStatusChip, KickFxOverlay, LudoEndOverlay, TurnTimerMini, YardAvatarBadge } from './ludo-overlays';
 import { DiceButton, TokenView, usePiecePicture } from './ludo-pieces';
 import type { LudoRandom } from './ludo-rules';
@@ -27,7 +27,7 @@ export interface LudoGameProps {
   readonly random?: LudoRandom;
   readonly sfx?: LudoSfxCues;
   readonly frames?: FrameScheduler;
-  readonly onState?: (s: LudoGameState | null) => void;
+  readonly onState?: (s: LudoGameController | null) => void;
 }
 
 export const KICK_FOOT = 'assets/images/ludo/kick_foot.webp';
@@ -35,10 +35,10 @@ export const KICK_FOOT = 'assets/images/ludo/kick_foot.webp';
 const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
 
 export function LudoGame(props: LudoGameProps) {
-  const [state, setState] = useState<LudoGameState | null>(null);
+  const [state, setState] = useState<LudoGameController | null>(null);
   const { participants, pot, netSession, random, sfx, frames, onState } = props;
   useEffect(() => {
-    const s = new LudoGameState({ participants, pot: pot ?? 0, net: netSession ?? null }, { sfx: sfx ?? LudoSfx.instance, random, frames });
+    const s = new LudoGameController({ participants, pot: pot ?? 0, net: netSession ?? null }, { sfx: sfx ?? LudoSfx.instance, random, frames });
     s.start();
     setState(s);
     onState?.(s);
@@ -67,14 +67,14 @@ export function LudoGame(props: LudoGameProps) {
   );
 }
 
-function useVersion(state: LudoGameState): number {
+function useVersion(state: LudoGameController): number {
   return useSyncExternalStore(
     (cb) => state.subscribe(cb),
     () => state.version,
   );
 }
 
-function LudoTable({ state, side, onExit, onPlayAgain }: { state: LudoGameState; side: number; onExit: (() => void) | null; onPlayAgain: (() => void) | null }) {
+function LudoTable({ state, side, onExit, onPlayAgain }: { state: LudoGameController; side: number; onExit: (() => void) | null; onPlayAgain: (() => void) | null }) {
   useVersion(state);
   const cur = state.cur;
   const me = state.me;
@@ -154,7 +154,7 @@ function LudoTable({ state, side, onExit, onPlayAgain }: { state: LudoGameState;
 }
 
 /** The board painter on its own canvas, repainted only when the painter says so. */
-function BoardCanvas({ state, side, turn }: { state: LudoGameState; side: number; turn: number }) {
+function BoardCanvas({ state, side, turn }: { state: LudoGameController; side: number; turn: number }) {
   const ref = useRef<HTMLCanvasElement>(null);
   const colours = state.players.map((p) => p.color).join(',');
   useEffect(() => {

@@ -4,7 +4,7 @@ import { useEffect, useRef } from 'react';
 import { GamePlayerAvatar } from '../shell/game-player-avatar';
 import type { GameParticipant } from '../shell/game-participant';
 import type { LudoAnim } from './ludo-anim';
-import type { LudoKickFx } from './ludo-game-state';
+import type { LudoKickFx } from './ludo-game-controller';
 import { paintKick, type KickPictures } from './ludo-kick-painter';
 import type { LudoRank } from './ludo-rules';
 import { withAlpha } from './ludo-paint-kit';

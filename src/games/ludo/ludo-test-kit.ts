@@ -2,7 +2,7 @@
 // that moves fake time on until what a test waits for has happened.
 import { vi } from 'vitest';
 import type { GameParticipant } from '../shell/game-participant';
-import { LudoGameState, type LudoSfxCues } from './ludo-game-state';
+import { LudoGameController, type LudoSfxCues } from './ludo-game-controller';
 import type { LudoRandom } from './ludo-rules';
 
 /** Draws given by the test; when they run out, doubles are 0.99 (no six) and integers 0. */
@@ -62,12 +62,12 @@ export function makeGame(participants: GameParticipant[], opts: { pot?: number }
   const random = new FedRandom();
   const sfx = new CueLog();
   const haptics = { medium: vi.fn(), myTurn: vi.fn() };
-  const game = new LudoGameState({ participants, pot: opts.pot ?? 0 }, { sfx, random, haptics });
+  const game = new LudoGameController({ participants, pot: opts.pot ?? 0 }, { sfx, random, haptics });
   return { game, random, sfx, haptics };
 }
 
 /** Every status sentence as it is set (notifications coalesce, so a listener sees only the last of a turn). */
-export function statuses(game: LudoGameState): string[] {
+export function statuses(game: LudoGameController): string[] {
   const seen: string[] = [];
   const set = game._set.bind(game);
   game._set = (change) => {

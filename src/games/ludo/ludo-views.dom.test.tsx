@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { RoomScreenSeams } from '../../room/screen/room-screen-seams';
 import { LudoGame } from './ludo-game';
-import type { LudoGameState } from './ludo-game-state';
+import type { LudoGameController } from './ludo-game-controller';
 import { LudoEndOverlay, TurnTimerMini } from './ludo-overlays';
 import { installLudoSettingsSeam, LudoSettingsSheet } from './ludo-settings-sheet';
 import { LudoSfx } from './ludo-sfx';
@@ -87,7 +87,7 @@ describe('overlays', () => {
 
 describe('the game view', () => {
   it('survives mount, unmount and mount: one live match, the others disposed', async () => {
-    const states: (LudoGameState | null)[] = [];
+    const states: (LudoGameController | null)[] = [];
     const sfx = new CueLog();
     const r = render(
       <StrictMode>
@@ -99,7 +99,7 @@ describe('the game view', () => {
     await act(async () => {
       await new Promise((res) => setTimeout(res, 30));
     });
-    const live = states.filter((s): s is LudoGameState => s !== null);
+    const live = states.filter((s): s is LudoGameController => s !== null);
     expect(live.length).toBeGreaterThanOrEqual(1);
     const current = live[live.length - 1]!;
     expect(current.alive).toBe(true);

@@ -1,4 +1,4 @@
-// The state and engine of one Ludo match on this device: seats, dice with this game's odds, six
+// The controller of one Ludo match on this device (the game view's state object): seats, dice with this game's odds, six
 // streaks, moves walked cell by cell with captures and arrivals, the 25-second countdown of each human
 // turn, and a bot that plays the turns of an away colour. The React view renders it and forwards taps.
 // Every step after a pause checks that the view is still shown; a network session (when the room
@@ -96,7 +96,7 @@ const webHaptics: LudoHaptics = {
   },
 };
 
-export class LudoGameState extends Notifier {
+export class LudoGameController extends Notifier {
   players: LudoPlayer[] = [];
   turn = 0;
   dice: number | null = null;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { LudoGameState } from './ludo-game-state';
+import type { LudoGameController } from './ludo-game-controller';
 import { makeGame, person, statuses, until } from './ludo-test-kit';
 
 beforeEach(() => {
@@ -21,8 +21,8 @@ async function started(ps = [me, an]) {
   return kit;
 }
 
-const settled = (g: LudoGameState) => !g.rolling && !g.moving && !g.botBusy;
-const tokensOf = (g: LudoGameState, colour: number) => g.players.find((p) => p.color === colour)!.tokens;
+const settled = (g: LudoGameController) => !g.rolling && !g.moving && !g.botBusy;
+const tokensOf = (g: LudoGameController, colour: number) => g.players.find((p) => p.color === colour)!.tokens;
 
 describe('a turn of the user', () => {
   it('rolls, asks for a tap even with one legal move, walks and passes the turn', async () => {
