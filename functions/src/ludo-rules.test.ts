@@ -70,6 +70,9 @@ describe('fees, refunds and the pot', () => {
     expect(decideLudoPayEntry({ uid: 'u_a', requestId: 'lp_0123456789', sync: lobby, escrow, user: { diamonds: 30, walletRev: 4 } })).toMatchObject({ kind: 'reply', reply: { ok: true, repeat: true, balance: 30 } });
     expect(decideLudoPayEntry({ uid: 'u_b', requestId: 'lp_9876543210', sync: lobby, escrow, user: { diamonds: 10 } })).toMatchObject({ reply: { ok: false, error: 'insufficient' } });
     expect(decideLudoPayEntry({ uid: 'u_b', requestId: 'lp_9876543210', sync: { ...lobby, entryFee: 0 }, escrow, user: { diamonds: 100 } })).toMatchObject({ reply: { error: 'free_table' } });
+    // after a settled match the same player pays the next match's fee
+    const settled = readEscrow({ fees: {}, settled: true, payout: 80 });
+    expect(decideLudoPayEntry({ uid: 'u_a', requestId: 'lp_0123456789', sync: lobby, escrow: settled, user: { diamonds: 80 } })).toMatchObject({ kind: 'pay', fresh: true, reply: { pot: 50 } });
   });
 
   it('refunds a held fee once, to its payer, on leave or by staff', () => {

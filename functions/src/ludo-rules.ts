@@ -202,13 +202,15 @@ function walletOf(user: Record<string, unknown> | undefined): Wallet | null {
 
 export type PayDecision =
   | { kind: 'reply'; reply: Record<string, unknown> }
-  | { kind: 'pay'; reply: { ok: true; balance: number; walletRev: number; pot: number }; wallet: Wallet; fee: EscrowFee };
+  /** `fresh`: the held fees are a settled match's, so this fee starts the next match's escrow */
+  | { kind: 'pay'; reply: { ok: true; balance: number; walletRev: number; pot: number }; wallet: Wallet; fee: EscrowFee; fresh: boolean };
 
 /** One debit per request id; the fee is the table's, never the request's. */
 export function decideLudoPayEntry(x: { uid: string; requestId: unknown; sync: Record<string, unknown> | undefined; escrow: Escrow; user: Record<string, unknown> | undefined }): PayDecision {
   const requestId = str(x.requestId);
   if (!REQUEST_ID.test(requestId)) return { kind: 'reply', reply: { ok: false, error: 'bad_request' } };
-  const held = x.escrow.fees[x.uid];
+  const fresh = x.escrow.settled;
+  const held = fresh ? undefined : x.escrow.fees[x.uid];
   const wallet = walletOf(x.user);
   if (held && !held.refunded) return { kind: 'reply', reply: { ok: true, repeat: held.requestId === requestId, balance: wallet?.diamonds ?? 0, walletRev: wallet?.walletRev ?? 0, pot: heldFees(x.escrow) } };
   const sync = x.sync;
@@ -219,7 +221,7 @@ export function decideLudoPayEntry(x: { uid: string; requestId: unknown; sync: R
   if (wallet.diamonds < fee) return { kind: 'reply', reply: { ok: false, error: 'insufficient', balance: wallet.diamonds } };
   const next = { diamonds: wallet.diamonds - fee, walletRev: wallet.walletRev + 1 };
   const entry = { fee, requestId, refunded: false };
-  return { kind: 'pay', reply: { ok: true, balance: next.diamonds, walletRev: next.walletRev, pot: heldFees(x.escrow) + fee }, wallet: next, fee: entry };
+  return { kind: 'pay', reply: { ok: true, balance: next.diamonds, walletRev: next.walletRev, pot: (fresh ? 0 : heldFees(x.escrow)) + fee }, wallet: next, fee: entry, fresh };
 }
 
 export type RefundDecision = { kind: 'reply'; reply: Record<string, unknown> } | { kind: 'refund'; reply: { ok: true; refunded: number }; refunds: { uid: string; fee: number }[] };
