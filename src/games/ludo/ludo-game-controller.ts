@@ -7,6 +7,8 @@ import { Notifier } from '../../base/notifier';
 import { browserFrameScheduler, type FrameScheduler } from '../../platform/frame-scheduler';
 import { Haptics, HapticPatterns } from '../../platform/haptics';
 import type { GameParticipant } from '../shell/game-participant';
+import { LudoNetPlay } from './ludo-net-play';
+import type { LudoNetSession } from './ludo-net-session';
 import { LudoAnim } from './ludo-anim';
 import { isSafeCell, LUDO_HOME, ludoGlobal, pathCell, yardPadCenter, type Pt } from './ludo-board-model';
 import {
@@ -61,13 +63,16 @@ export interface LudoSfxCues {
   stopBgm(): Promise<void>;
 }
 
-/** What a networked match adds; a match on one phone has none. */
+/** What a networked match adds (`LudoNetPlay`); a match on one phone has none. */
 export interface LudoNetHooks {
+  readonly isNet: boolean;
   publish(): Promise<void>;
+  /** the server's roll; none when it gave none (the turn then waits) */
   rollDiceServer(): Promise<{ value: number; seq: number } | null>;
-  lastStateDice(): number | null;
   isArbiter(): boolean;
   settlePot(winnerColor: number): Promise<void>;
+  bind(): void;
+  unbind(): void;
 }
 
 export interface LudoHaptics {
@@ -78,7 +83,8 @@ export interface LudoHaptics {
 export interface LudoGameParams {
   readonly participants: readonly GameParticipant[];
   readonly pot: number;
-  readonly net?: LudoNetHooks | null;
+  /** the match's network session when the room plays together */
+  readonly netSession?: LudoNetSession | null;
 }
 
 export interface LudoGameDeps {
@@ -135,6 +141,7 @@ export class LudoGameController extends Notifier {
   private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
   private _alive = false;
   private _firstFrame: (() => void) | null = null;
+  private readonly _netPlay: LudoNetHooks | null;
 
   constructor(
     readonly params: LudoGameParams,
@@ -150,10 +157,16 @@ export class LudoGameController extends Notifier {
     this.pulse = new LudoAnim(800, this._frames);
     this.kickCtrl = new LudoAnim(780, this._frames);
     this.boardGlow = new LudoAnim(3800, this._frames);
+    this._netPlay = params.netSession ? new LudoNetPlay(this, params.netSession) : null;
   }
 
+  /** Networked play while the match's session is active, else none. */
   get net(): LudoNetHooks | null {
-    return this.params.net ?? null;
+    return this._netPlay && this._netPlay.isNet ? this._netPlay : null;
+  }
+
+  get pot(): number {
+    return this.params.pot;
   }
 
   /** Whether the view is shown. */
@@ -168,6 +181,7 @@ export class LudoGameController extends Notifier {
     this._alive = true;
     this.boardGlow.repeatReverse();
     this._setup();
+    this._netPlay?.bind();
     void this.sfx.ensureReady().catch(() => {});
     this._firstFrame = this._frames.requestFrame(() => {
       this._firstFrame = null;
@@ -180,6 +194,7 @@ export class LudoGameController extends Notifier {
 
   dispose(): void {
     this._alive = false;
+    this._netPlay?.unbind();
     this._firstFrame?.();
     this._cancelTurnTimer();
     for (const t of this._timers) clearTimeout(t);
@@ -429,20 +444,18 @@ export class LudoGameController extends Notifier {
     this._haptics.medium();
     const v = await this._resolveAndAnimateRoll(this.cur);
     if (v !== null && this._alive) await this._afterDice(v);
+    else if (this._alive) this._startTurnTimer();
   }
 
   async _resolveAndAnimateRoll(p: LudoPlayer): Promise<number | null> {
     let v: number;
     const net = this.net;
-    if (net && p.isSelf) {
-      const r = await net.rollDiceServer().catch(() => null);
-      if (r) {
-        v = Math.min(6, Math.max(1, Math.trunc(r.value) || 1));
-        this.seq = Math.max(this.seq, r.seq);
-      } else {
-        const d = net.lastStateDice();
-        v = d !== null && d >= 1 && d <= 6 ? d : this._rollDiceValue(p);
-      }
+    if (net) {
+      // a networked match rolls only on the server, for away colours too
+      const r = await net.rollDiceServer();
+      if (!r || !this._alive) return null;
+      v = Math.min(6, Math.max(1, Math.trunc(r.value) || 1));
+      this.seq = Math.max(this.seq, r.seq);
     } else {
       v = this._rollDiceValue(p);
       if (v === 6 && this.sixStreak > 0 && this.random.nextDouble() < 0.28) v = 1 + this.random.nextInt(5);
@@ -650,15 +663,19 @@ export class LudoGameController extends Notifier {
     if (!this._alive || this.gameOver || this.rolling || this.moving) return;
     if (this.botBusy && !o.followUp) return;
     this.botBusy = true;
+    let waited = false;
     try {
       this._cancelTurnTimer();
       await this._pause(80);
       if (!this._alive) return;
       const v = await this._resolveAndAnimateRoll(this.cur);
       if (v !== null && this._alive) await this._afterDice(v);
+      else if (v === null && this._alive) waited = true;
     } finally {
       this.botBusy = false;
     }
+    // no server roll: the turn waits and the countdown tries again
+    if (waited) this._startTurnTimer();
   }
 
   // ───────── taps ─────────

@@ -7,7 +7,8 @@ import type { FrameScheduler } from '../../platform/frame-scheduler';
 import type { GameParticipant, PartyGameMode } from '../shell/game-participant';
 import { cornerGeometry } from './ludo-board-model';
 import { boardShouldRepaint, paintLudoBoard, type BoardPaintInput } from './ludo-board-painter';
-import { LudoGameController, TURN_SECONDS, type LudoNetHooks, type LudoSfxCues } from './ludo-game-controller';
+import { LudoGameController, TURN_SECONDS, type LudoSfxCues } from './ludo-game-controller';
+import type { LudoNetSession } from './ludo-net-session';
 import { BoardStatusChip, KickFxOverlay, LudoEndOverlay, TurnTimerMini, YardAvatarBadge } from './ludo-overlays';
 import { DiceButton, TokenView, usePiecePicture } from './ludo-pieces';
 import type { LudoRandom } from './ludo-rules';
@@ -21,7 +22,7 @@ export interface LudoGameProps {
   readonly participants: readonly GameParticipant[];
   readonly onExit?: (() => void) | null;
   readonly onPlayAgain?: (() => void) | null;
-  readonly netSession?: LudoNetHooks | null;
+  readonly netSession?: LudoNetSession | null;
   readonly pot?: number;
   /** test seams: the random source, the sounds, the frames, and a look at the live state */
   readonly random?: LudoRandom;
@@ -38,7 +39,7 @@ export function LudoGame(props: LudoGameProps) {
   const [state, setState] = useState<LudoGameController | null>(null);
   const { participants, pot, netSession, random, sfx, frames, onState } = props;
   useEffect(() => {
-    const s = new LudoGameController({ participants, pot: pot ?? 0, net: netSession ?? null }, { sfx: sfx ?? LudoSfx.instance, random, frames });
+    const s = new LudoGameController({ participants, pot: pot ?? 0, netSession: netSession ?? null }, { sfx: sfx ?? LudoSfx.instance, random, frames });
     s.start();
     setState(s);
     onState?.(s);
