@@ -111,3 +111,30 @@ describe('the table in a room', () => {
     expect([host.layout(), host.table.lobby]).toEqual([true, true]);
   });
 });
+
+describe('the fee roads on the backend', () => {
+  it('pays and refunds through the Ludo functions; a lost reply is unknown and the same id pays once', async () => {
+    const { FirebaseBootstrap } = await import('../../core/firebase-bootstrap');
+    const { platform } = await import('../../platform');
+    const { MemoryLudoServer } = await import('../../platform/functions/memory-ludo-server');
+    const { ludoTableMoney } = await import('./ludo-table-money');
+    const p = platform() as unknown as { backend: { server: MemoryFirestoreServer; functions: import('../../platform/functions/memory-functions').MemoryFunctions }; auth: { setUser(u: unknown): void } };
+    FirebaseBootstrap.ready = true;
+    p.auth.setUser({ uid: 'u_me', isAnonymous: false, providerIds: ['phone'] });
+    const ludo = new MemoryLudoServer(p.backend.server, p.backend.functions).install();
+    p.backend.server.seed('rooms/R1', { hostId: 'u_host' });
+    p.backend.server.seed('rooms/R1/presence/u_me', { lastSeenMs: Date.now() });
+    p.backend.server.seed('users/u_me', { diamonds: 120, walletRev: 1 });
+    p.backend.server.seed('rooms/R1/ludo/sync', { phase: 'lobby', entryFee: 50, joined: [] });
+    const money = ludoTableMoney('R1');
+    ludo.loseReplies = 1;
+    expect(await money.payEntry('lp_R1_first_1')).toBe('unknown');
+    expect(await money.payEntry('lp_R1_first_1')).toBe('ok');
+    expect(p.backend.server.peek('users/u_me')).toMatchObject({ diamonds: 70 });
+    expect(await money.heldPot()).toBe(50);
+    await money.refund({ uid: 'u_me' });
+    expect(p.backend.server.peek('users/u_me')).toMatchObject({ diamonds: 120 });
+    expect(await money.heldPot()).toBe(0);
+    FirebaseBootstrap.ready = false;
+  });
+});
