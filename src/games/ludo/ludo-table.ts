@@ -159,6 +159,44 @@ export class LudoTable extends Notifier {
     this.net.startWatching();
   }
 
+  // ───────── opening ─────────
+
+  /** The host opens the table: the opening panel for 2 s, then the stake picker. */
+  enter(): void {
+    if (!this.room.isHost) return;
+    if (this.room.inLudoLayout && (this.loading || this.setup)) return;
+    this.room.setLudoLayout(true);
+    this._change(() => {
+      [this.loading, this.setup, this.lobby, this.playing] = [true, false, false, false];
+      this.entryFee = this.potLocked = 0;
+      this.joined = [];
+    });
+    void this.publish('setup');
+    setTimeout(() => {
+      if (this.room.alive && this.room.inLudoLayout) this._change(() => ([this.loading, this.setup, this.lobby, this.playing] = [false, true, false, false]));
+    }, 2000);
+  }
+
+  pickFee(fee: number): void {
+    if (this.setup) this._change(() => (this.entryFee = [0, 20, 50, 100].includes(fee) ? fee : 0));
+  }
+
+  /** The host's fee is held first; then the lobby opens with the host in red. */
+  async confirmSetup(): Promise<void> {
+    if (!this.room.isHost || !this.setup) return;
+    const fee = [0, 20, 50, 100].includes(this.entryFee) ? this.entryFee : 0;
+    this.entryFee = fee;
+    if (fee > 0 && !(await this._pay())) return this.room.hint(`Cần ${fee} xu để mở bàn`);
+    if (!this.room.alive) return;
+    const me = this.room.me();
+    this._change(() => {
+      [this.setup, this.playing, this.loading, this.lobby] = [false, false, false, true];
+      this.potLocked = 0;
+      this.joined = [this._entryOf(me, 0, true)];
+    });
+    await this.publish('lobby');
+  }
+
   // ───────── the lobby ─────────
 
   private _entryOf(g: GameParticipant, color: number, paid: boolean): LudoJoin {
