@@ -139,7 +139,7 @@ let laterFeatures: Promise<void> | null = null;
  */
 export function installLaterFeatures(): Promise<void> {
   laterFeatures ??= (async () => {
-    const [room, voice, frames, ban, svip, roomGifts, ludo, ludoSheet] = await Promise.all([
+    const [room, voice, frames, ban, svip, roomGifts, ludo, tv, ludoSheet] = await Promise.all([
       import('../room/runtime/room-session'),
       import('../room/runtime/effects-voice'),
       import('../effects/frame-svga-loop'),
@@ -147,6 +147,7 @@ export function installLaterFeatures(): Promise<void> {
       import('../effects/svip-level-up-banner'),
       import('../room/gifting/room-gift-sync-seams'),
       import('../games/ludo/ludo-remote'),
+      import('../room/media/room-tv-sync'),
       import('../games/ludo/ludo-settings-sheet'),
     ]);
     room.installRoomSessionSeams();
@@ -156,6 +157,7 @@ export function installLaterFeatures(): Promise<void> {
     frames.installFrameLoopIntoAvatars();
     svip.installSvipLevelUpBanner();
     ludo.installLudoRoomPort();
+    tv.RoomTvSync.install();
     ludoSheet.installLudoSettingsSeam();
   })();
   laterFeatures.catch(() => (laterFeatures = null));
