@@ -13,7 +13,7 @@ const root = new URL('..', import.meta.url).pathname;
 export { pct };
 
 /** The browser-test pages built as a phone gets them: React's production build (the tests' build is not). */
-export const BENCH_DIST = 'dist-bench';
+export const BENCH_DIST = process.env.BENCH_DIST ?? 'dist-bench';
 
 export function buildBenchApp() {
   if (process.env.BENCH_NO_BUILD) return;

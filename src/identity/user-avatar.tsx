@@ -122,6 +122,9 @@ function UserAvatarView(props: AvatarProps) {
         className={`bk-ua-face ${faceClass}`}
         src={faceSrc}
         alt=""
+        // the picture decodes off the render, and one out of view waits until it scrolls near
+        decoding="async"
+        loading="lazy"
         referrerPolicy="no-referrer"
         onError={() => fail(faceSrc)}
       />
@@ -144,7 +147,7 @@ function UserAvatarView(props: AvatarProps) {
     const url = plan.thumb ? (plan.thumb.startsWith('assets/') ? assetUrl(plan.thumb) : plan.thumb) : null;
     const still =
       url && !failed.has(url) ? (
-        <img className="bk-ua-frame" src={url} alt="" referrerPolicy="no-referrer" onError={() => fail(url)} />
+        <img className="bk-ua-frame" src={url} alt="" decoding="async" loading="lazy" referrerPolicy="no-referrer" onError={() => fail(url)} />
       ) : null;
     const Loop = IdentityDeps.frameSvgaLoop;
     frame =
