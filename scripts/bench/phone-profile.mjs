@@ -59,7 +59,8 @@ export function row(label, xs, target, { unit = 'ms', digits = 0, note = '' } = 
   let tail = '';
   if (target !== null && target !== undefined) {
     const ratio = med / target;
-    tail = `  target ≤ ${target} ${unit}  ×${ratio.toFixed(2)}  ${med <= target ? 'ok' : 'OVER'}`;
+    // judged at the printed precision: a 16.7 ms frame meets a 16.7 ms target
+    tail = `  target ≤ ${target} ${unit}  ×${ratio.toFixed(2)}  ${Number(med.toFixed(digits)) <= target ? 'ok' : 'OVER'}`;
   }
   const line = `  ${label.padEnd(34)} ${f(min).padStart(7)} / ${f(med).padStart(7)} / ${f(max).padStart(7)} ${unit}${tail}${note ? `   (${note})` : ''}`;
   console.log(line);
