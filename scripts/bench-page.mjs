@@ -40,9 +40,11 @@ async function withBuiltApp(run) {
   }
 }
 
-export async function withBuiltPage(path, run) {
+/** `opts.seed`: the browser-test seed the page starts from (window.__BRISKO_SEED__). */
+export async function withBuiltPage(path, run, opts = {}) {
   await withBuiltApp(async (browser, url) => {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 });
+    if (opts.seed) await page.addInitScript((s) => (window.__BRISKO_SEED__ = s), opts.seed);
     await page.goto(new URL(path, url).toString());
     await run(page);
   });
@@ -52,13 +54,14 @@ export async function withBuiltPage(path, run) {
  * `runs` fresh pages per profile asked for; `measure(page)` answers one run's figures and `report(profile,
  * results)` prints them. A phone run slows the CPU only (these pages measure drawing, not loading).
  */
-export async function withBuiltPages(path, runs, measure, report, { deviceScaleFactor = 3 } = {}) {
+export async function withBuiltPages(path, runs, measure, report, { deviceScaleFactor = 3, seed = null } = {}) {
   await withBuiltApp(async (browser, url) => {
     for (const profile of benchProfiles()) {
       const results = [];
       for (let i = 0; i < runs; i++) {
         const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor });
         await applyProfile(page, profile, { network: false });
+        if (seed) await page.addInitScript((s) => (window.__BRISKO_SEED__ = s), seed);
         await page.goto(new URL(path, url).toString());
         results.push(await measure(page));
         await page.close();
