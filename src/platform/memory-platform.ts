@@ -13,9 +13,11 @@ import { MemorySocketAdapter } from './socket/memory-socket';
 import type { MemoryDb } from './firestore/memory-db';
 import { MemoryFirestoreServer } from './firestore/memory-server';
 import { MemoryMediaPicker } from './media/device-media-picker';
+import { MemoryImageCodec } from './media/image-codec';
 import { MemoryBlobStore } from './files/memory-blob-store';
 import { MemoryHttp } from './http/memory-http';
 import { MemoryAudioOut } from './audio/audio-player';
+import { FakeYtFactory } from './media/youtube-player';
 import { MemoryPackagedAssets, type PackagedAssets } from './files/packaged-assets';
 import { delay } from '../base/wait';
 import { MemoryVoice, MemoryVoiceServer } from './voice/memory-voice';
@@ -78,6 +80,7 @@ export interface MemoryPlatform extends Platform {
   readonly device: MemoryDeviceServices;
   readonly storage: MemoryStorage;
   readonly iap: MemoryIapStore;
+  readonly codec: MemoryImageCodec;
   readonly backend: MemoryBackend;
 }
 
@@ -98,6 +101,8 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}): MemoryPl
   const firebase = new MemoryFirebaseApp();
   firebase.client = db;
   const device = createMemoryDevice();
+  const blobs = new MemoryBlobStore();
+  const codec = new MemoryImageCodec();
   // like getUserMedia behind the real voice room: a refused microphone cannot be published
   const voice = new MemoryVoice(backend.voice, async () => {
     const perms = device.permissions;
@@ -123,8 +128,9 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}): MemoryPl
     auth,
     net: new MemoryNetProbe(),
     socket: new MemorySocketAdapter(),
-    media: new MemoryMediaPicker(),
-    blobs: new MemoryBlobStore(),
+    media: new MemoryMediaPicker({ blobs: () => blobs, codec: () => codec }),
+    blobs,
+    codec,
     http: new MemoryHttp(),
     audio: new MemoryAudioOut(),
     assets: opts.assets ?? new MemoryPackagedAssets(),
@@ -132,6 +138,7 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}): MemoryPl
     post: new MemoryPost(),
     device,
     storage: new MemoryStorage(),
+    youtube: new FakeYtFactory(),
     iap: new MemoryIapStore(backend.play),
     backend,
   };
