@@ -62,10 +62,8 @@ export function MainShell() {
   // there only sends the app to the background, which keeps them too)
   useEffect(() => nav.holdBack(() => {}, page.id), [nav, page.id]);
   useEffect(() => installProfileScreens(nav, { openShop: () => ShellSeams.openShop() }), [nav]);
-<<<<<<< HEAD
   // before the controller's start (an effect) subscribes the answer dialogs to the proposal clients
   useLayoutEffect(() => installRelations(nav), [nav]);
-=======
   // the explore tab is read from the seams while the shell draws: draw once more when it is in
   const [, feedIn] = useState(0);
   useEffect(() => {
@@ -73,7 +71,6 @@ export function MainShell() {
     feedIn((n) => n + 1);
     return undo;
   }, [nav]);
->>>>>>> main
   useEffect(
     () =>
       ShellSeams.install({
