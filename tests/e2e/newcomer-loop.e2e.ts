@@ -257,6 +257,9 @@ describe.skipIf(problem !== null)('two newcomers on the seeded stack: the whole 
       await b.shot('loop-11-list-stuck');
       throw e;
     });
+    // and it stays: past the lobby's grace for a room missing from the listing and for the relay's word
+    await new Promise((r) => setTimeout(r, 30_000));
+    expect(await b.rooms.row(room).count()).toBe(1);
     await b.shot('loop-11-listed-again');
   });
 });
