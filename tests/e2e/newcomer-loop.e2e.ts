@@ -115,6 +115,8 @@ describe.skipIf(problem !== null)('two newcomers on the seeded stack: the whole 
     await b.devRoom.takeSeat(3);
     await expect.poll(() => a.devRoom.nameOn(3), { timeout: 10_000 }).toBe(names.b);
     await expect.poll(() => b.devRoom.nameOn(3), { timeout: 10_000 }).toBe(names.b);
+    // the host counts both people in its PIN room (the proven guest is present to the server and the relay)
+    await expect.poll(() => a.page.getByTestId('member-count').getAttribute('aria-label'), { timeout: 15_000 }).toBe('Người trong phòng · 2');
     await Promise.all([a.shot('loop-3-seated'), b.shot('loop-3-seated')]);
   });
 
