@@ -11,14 +11,15 @@ export const LOBBY_SOCKET_FRESH_MS = 15_000;
 
 type Doc = Record<string, unknown>;
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' || typeof v === 'boolean' ? String(v) : '');
-const trimmed = (v: unknown): string => text(v).trim();
+/** How the lobby reads the values of a document or a relay message. */
+export const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' || typeof v === 'boolean' ? String(v) : '');
+export const trimmed = (v: unknown): string => text(v).trim();
 /** The trimmed title, or "" when it draws nothing (only zero-width or bidi marks). */
-const shownTitle = (v: unknown): string => {
+export const shownTitle = (v: unknown): string => {
   const t = trimmed(v);
   return hasVisibleText(t) ? t : '';
 };
-const num = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : null);
+export const num = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : null);
 
 /** What the feed changes: the registry, and the lobby's sets of rooms the relay and the documents name. */
 export interface LobbyFeedState {

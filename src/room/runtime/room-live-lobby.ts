@@ -8,7 +8,6 @@
 import { registerInstance } from '../../base/instances';
 import { clampInt } from '../../base/limits';
 import { errText, log } from '../../base/log';
-import { hasVisibleText } from '../../identity/avatar-model';
 import { RoomDeps, type RoomSessionLink } from '../room-deps';
 import { RoomFirestore } from '../sync/room-firestore';
 import type { OpenRoomMap } from '../sync/room-firestore-args';
@@ -16,7 +15,7 @@ import { RoomSyncHub } from '../sync/room-sync-hub';
 import { RoomFollowStore } from './room-follow-store';
 import { RoomLobbyFace, RoomRegistry, type LiveRoomInfo } from './room-registry';
 import { RoomVpsSocket, type VpsMessage } from './room-vps-socket';
-import { LOBBY_SOCKET_FRESH_MS, LobbySocketFeed } from './lobby-socket-feed';
+import { LOBBY_SOCKET_FRESH_MS, LobbySocketFeed, num, shownTitle, text, trimmed } from './lobby-socket-feed';
 
 export { LOBBY_SOCKET_FRESH_MS } from './lobby-socket-feed';
 // the session registers itself with the room links when its module loads
@@ -50,14 +49,6 @@ export interface LobbyLinks {
 
 type Doc = Record<string, unknown>;
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' || typeof v === 'boolean' ? String(v) : '');
-const trimmed = (v: unknown): string => text(v).trim();
-/** The trimmed title, or "" when it draws nothing (only zero-width or bidi marks). */
-const shownTitle = (v: unknown): string => {
-  const t = trimmed(v);
-  return hasVisibleText(t) ? t : '';
-};
-const num = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : null);
 /** The text form a signature writes, "null" for an absent value. */
 const sigText = (v: unknown): string => (v === undefined || v === null ? 'null' : typeof v === 'object' ? JSON.stringify(v) : String(v));
 
