@@ -3,8 +3,7 @@
 // deleted for everyone, or kept when the server refused.
 import { errText, log } from '../../base/log';
 import { SocialStore } from '../../account/social-store';
-import { platform } from '../../platform';
-import { storagePathPart } from '../../platform/storage/storage';
+import { RoomGiftDeps } from '../sync/room-gift-deps';
 import { RoomFirestore } from '../sync/room-firestore';
 import { RoomSyncFirebase } from '../sync/room-sync-firebase';
 import { RoomSession } from '../runtime/room-session';
@@ -85,7 +84,7 @@ export class RoomChatMedia {
     const uid = (account || this.v.room.selfId).trim();
     let url = '';
     try {
-      url = await platform().storage.uploadDataUrl(`room_chat/${storagePathPart(roomId)}/${storagePathPart(uid)}_${storagePathPart(id)}.jpg`, mine.mediaUrl ?? '', { roomId, uid });
+      url = ((await RoomGiftDeps.uploadRoomChatImage(mine.mediaUrl ?? '', roomId, uid)) ?? '').trim();
     } catch (e) {
       log('Room', `chat media upload: ${errText(e)}`);
     }
