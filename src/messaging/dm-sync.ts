@@ -90,7 +90,11 @@ export class DmSync {
       }
       changed = true;
     }
-    if (!changed) return;
+    // an empty first delivery is the first delivery too: the thread's first message then rings
+    if (!changed) {
+      dm.syncedThreadIds.add(threadId);
+      return;
+    }
     t.messages.sort((a, b) => a.at - b.at);
     const last = t.messages[t.messages.length - 1];
     if (last) {
