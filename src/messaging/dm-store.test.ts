@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { LogSink } from '../base/log';
 import { MemoryBackend } from '../platform/memory-platform';
+import type { MemoryDb } from '../platform/firestore/memory-db';
 import { DmThreadSnap, MatchChatMsg, threadLastPreview } from './dm-model';
 import { fakeDevice, type FakeDevice } from './match-deps.fakes';
 import { SEND_FAILED, SEND_OFFLINE } from './dm-send';
@@ -185,7 +186,7 @@ describe('sending', () => {
   it('a write that fails is said under the message instead of looking sent', async () => {
     const { a } = pair();
     const id = a.store.openOrCreateDmWithUser(HUNG);
-    (a.db as unknown as { failNext(op: string, outcome: string, n?: number): void }).failNext('commit', 'permission-denied');
+    (a.db as MemoryDb).failNext('commit', 'permission-denied');
     await a.store.sendDm(id, 'chào');
     expect(textsOf(a, id).slice(-2)).toEqual(['chào', SEND_FAILED]);
   });

@@ -26,7 +26,7 @@ beforeEach(() => {
   server = backend.server;
 });
 afterEach(() => {
-  server.latency = 0;
+  server.setLatency(0);
   vi.useRealTimers();
 });
 
@@ -106,7 +106,7 @@ describe('claim', () => {
     for (let run = 0; run < 50; run++) {
       backend = new MemoryBackend();
       server = backend.server;
-      server.latency = () => Math.random() * 4;
+      server.setLatency(() => Math.random() * 4);
       const her = remoteOf();
       const men = [remoteOf(), remoteOf(), remoteOf()];
       const ids = [NAM, NAM2, 'uid_nam3_eeeeeeeeeeeeeeee'];
