@@ -8,6 +8,7 @@ import { errText, log } from '../base/log';
 import { hasPlatform, platform } from '../platform';
 import { PICK_MAX_DATA_URL_CHARS } from '../platform/media/device-media-picker';
 import { storagePathPart } from '../platform/storage/storage';
+import { showSnack } from '../ui/snack-store';
 import type { OnlineMatchResult } from './match-model';
 
 export interface MessagingSeamParts {
@@ -23,6 +24,8 @@ export interface MessagingSeamParts {
   openPairRoom(m: OnlineMatchResult): void;
   /** A local file path (not an address) that exists on this device. */
   localFileExists(path: string): boolean;
+  /** showChatMsgActions: the long-press sheet of a bubble; the private chat offers copying only. */
+  showChatMsgActions(o: { copyText: string | null }): Promise<void>;
 }
 
 const TAG = 'MatchStore';
@@ -81,6 +84,15 @@ const none = (): MessagingSeamParts => ({
   ping: () => void pingCalls.push(Date.now()),
   openPairRoom: (m) => log('MatchPair', `pair room not built yet · ${m.pairId}`),
   localFileExists: (p) => p.startsWith('blob:'),
+  showChatMsgActions: async ({ copyText }) => {
+    if (!copyText) return;
+    try {
+      await navigator.clipboard.writeText(copyText);
+      showSnack('Đã sao chép');
+    } catch (e) {
+      log(TAG, `copy: ${errText(e)}`);
+    }
+  },
 });
 
 export const MessagingSeams: MessagingSeamParts & { install(p: Partial<MessagingSeamParts>): void; reset(): void } = {

@@ -14,6 +14,7 @@ import { RoomVoiceIcon } from '../room/list/room-voice-icon';
 import { RoomSession } from '../room/runtime/room-session';
 import { useRoomOpener } from '../room/screen/room-open-dialog';
 import { installProfileScreens } from './profile-install';
+import { installMessaging } from './messaging-install';
 import { ProfileScreen } from '../profile/me-tab';
 import { pageFor } from '../signin/first-routes';
 import { Modal } from '../ui/modal';
@@ -35,6 +36,8 @@ const afterNextFrame = (cb: () => void) => requestAnimationFrame(() => setTimeou
 export function MainShell() {
   const nav = useNavigator();
   const page = usePage();
+  // before the controller starts: it subscribes to the match hooks and starts the inbox through them
+  useEffect(() => installMessaging(nav), [nav]);
   const ctl = useController(
     () =>
       new MainShellController({
