@@ -135,8 +135,11 @@ export class DmInbox {
     if (applied > 0) this.h.changed();
   }
 
-  /** The thread id with that person; '' for nobody or oneself. */
-  openOrCreateDmWithUser(key0: string): string {
+  /**
+   * The thread id with that person; '' for nobody or oneself. `known`: the name and picture the caller
+   * already has (a match), used when this device knows no better.
+   */
+  openOrCreateDmWithUser(key0: string, known?: { name: string; avatarUrl?: string | null }): string {
     const { deps, dm } = this.h;
     let key = (key0 ?? '').trim();
     const me = this.h.myMatchUid().trim();
@@ -163,7 +166,7 @@ export class DmInbox {
     if (byId) return reopen(byId);
     const local = deps.social.profileOf(key);
     const cached = deps.social.cachedPublicOf(key);
-    const name = (cached?.displayName ?? '').trim() || (local.displayName ?? '').trim() || 'User';
+    const name = (cached?.displayName ?? '').trim() || (local.displayName ?? '').trim() || (known?.name ?? '').trim() || 'User';
     const peer: MatchProfile = {
       id: (cached?.uid ?? '').trim() || key,
       name,
@@ -173,7 +176,7 @@ export class DmInbox {
       location: (local.location ?? '').trim() || 'Việt Nam',
       tags: ['Chat'],
       online,
-      avatarUrl: shareableAvatar(cached?.avatarUrl) ?? shareableAvatar(local.avatarPath),
+      avatarUrl: shareableAvatar(cached?.avatarUrl) ?? shareableAvatar(local.avatarPath) ?? shareableAvatar(known?.avatarUrl),
     };
     const greet = online ? `Chat online với ${name} 💬` : `Bắt đầu chat với ${name} 💬`;
     const t = newThread(id, peer, [{ id: `sys_${nowMicros()}`, mine: false, text: greet, at: Date.now(), system: true }]);

@@ -34,6 +34,7 @@ export function fakeSocial(a: FakeAccount): MatchSocial {
     ensurePublicProfile: () => {},
     rememberFaceUrl: () => {},
     faceUrlOf: () => null,
+    avatarPathFor: (id) => a.cards.get(id)?.avatarUrl ?? null,
     isFollowing: (id) => a.following.has(id),
     toggleFollow: async (id) => {
       a.follows.push(id);

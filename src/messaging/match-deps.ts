@@ -4,6 +4,7 @@
 import { SocialStore } from '../account/social-store';
 import { UserProfileRemote } from '../account/user-profile-remote';
 import type { MatchQuotaRemote } from '../account/match-quota';
+import { UNKNOWN_USER_NAME } from '../account/profile-lookup';
 import { AuthService } from '../core/auth-service';
 import { FirebaseBootstrap } from '../core/firebase-bootstrap';
 import { platform } from '../platform';
@@ -44,6 +45,8 @@ export interface MatchSocial {
   ensurePublicProfile(id: string): void;
   rememberFaceUrl(id: string, url: string): void;
   faceUrlOf(id: string): string | null;
+  /** The picture the app shows for that user (own or another's). */
+  avatarPathFor(id: string): string | null;
   isFollowing(id: string): boolean;
   toggleFollow(id: string): Promise<unknown>;
   followingUserIds(): readonly string[];
@@ -92,11 +95,13 @@ function appSocial(): MatchSocial {
     },
     profileOf: (id) => {
       const p = s().profileOf(id);
-      return { displayName: p.displayName, age: p.age, gender: p.gender, bio: p.bio, location: p.location, avatarPath: p.avatarPath };
+      // the account store's stand-in for a user it knows nothing of is not a name
+      return { displayName: p.displayName === UNKNOWN_USER_NAME ? '' : p.displayName, age: p.age, gender: p.gender, bio: p.bio, location: p.location, avatarPath: p.avatarPath };
     },
     ensurePublicProfile: (id) => void s().ensurePublicProfile(id).catch(() => null),
     rememberFaceUrl: (id, url) => s().rememberFaceUrl(id, url),
     faceUrlOf: (id) => s().faceUrlOf(id),
+    avatarPathFor: (id) => s().avatarPathFor({ userId: id }),
     isFollowing: (id) => s().isFollowing(id),
     toggleFollow: (id) => s().toggleFollow(id),
     followingUserIds: () => [...s().followingUserIds],

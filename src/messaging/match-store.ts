@@ -161,7 +161,8 @@ export class MatchStore extends Notifier {
     }
     const friend: MatchedFriend = { profile: { ...profile, online: profile.online || this.deps.ready() } };
     this.dm.matchedFriends.unshift(friend);
-    const id = this.openOrCreateDmWithUser(profile.id);
+    this._checkAccount();
+    const id = this.inbox.openOrCreateDmWithUser(profile.id, { name: profile.name, avatarUrl: profile.avatarUrl });
     const t = id ? this.findThread(id) : null;
     if (t && !t.messages.some((m) => m.system && m.text.includes('match'))) {
       const greet: DmMessage = { id: `sys_match_${nowMicros()}`, mine: false, text: isVoice ? MATCH_GREETING_VOICE : MATCH_GREETING_CHAT, at: Date.now(), system: true };

@@ -3,7 +3,8 @@
 // unread and rings no tone; leaving marks it read once more.
 import { errText, log } from '../base/log';
 import { Notifier } from '../base/notifier';
-import { isSafePicture } from '../base/picture-check';
+import { pictureKind } from '../base/picture-check';
+import { assetUrl } from '../ui/asset-url';
 import { isGiftMsg, isImageMsg, isVideoMsg, type DmMessage, type DmThread } from './dm-model';
 import type { MatchStore } from './match-store';
 
@@ -55,7 +56,9 @@ export function bubbleBody(m: DmMessage): BubbleBody {
 export function imageSource(src: string, mine: boolean, localExists: (p: string) => boolean): string | null {
   const s = src.trim();
   if (!s) return null;
-  if (/^https?:\/\//i.test(s) || s.startsWith('data:image/')) return isSafePicture(s) ? s : null;
+  const kind = pictureKind(s);
+  if (kind === 'asset') return assetUrl(s);
+  if (/^https?:\/\//i.test(s) || s.startsWith('data:image/')) return kind ? s : null;
   if (!mine) return null;
   return localExists(s) ? s : null;
 }

@@ -87,7 +87,7 @@ function PrivateChatView({ threadId }: { threadId: string }) {
     );
   }
   const social = MatchStore.instance.deps.social;
-  const avatar = t.peer.avatarUrl || social.faceUrlOf(t.peer.id) || null;
+  const avatar = t.peer.avatarUrl || social.faceUrlOf(t.peer.id) || social.avatarPathFor(t.peer.id) || null;
   const send = () => {
     if (ctl.send(text)) {
       setText('');
