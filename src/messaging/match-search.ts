@@ -18,6 +18,7 @@ const TAG = 'MatchStore';
 export const SEARCH_MS = 90_000;
 const CLAIM_EVERY_VOICE_MS = 400;
 const CLAIM_EVERY_SOUL_MS = 500;
+const HEARTBEAT_MS = 10_000;
 
 export interface SearchHost {
   readonly deps: MatchDeps;
@@ -106,16 +107,40 @@ export class MatchSearch {
       }
       finish(this._resultFromPair(p, uid, mode));
     };
-    const tryClaim = async () => {
-      if (completer.done) return;
+    // One claim at a time per search, and a heartbeat at most every 10 s: each transaction reads the
+    // other users' entries, so a claim storm (the pulse turns every write into more claims) or a rewrite
+    // of the own entry after every attempt keeps aborting everyone else's claims.
+    let claiming = false;
+    let again = false;
+    let lastTouch = 0;
+    const claimOnce = async () => {
       const gen = generation;
       try {
         const p = await remote.tryClaimPartner({ displayName: name, mode, myGender, preferGender: prefer, uid });
         if (completer.done || gen !== generation) return;
-        if (!p) await remote.touchWaiting(mode, uid);
-        else onPair(p);
+        if (p) onPair(p);
+        else if (Date.now() - lastTouch >= HEARTBEAT_MS) {
+          lastTouch = Date.now();
+          await remote.touchWaiting(mode, uid);
+        }
       } catch (e) {
         log(TAG, `tryClaim: ${errText(e)}`);
+      }
+    };
+    const tryClaim = async (fromPulse = false) => {
+      if (completer.done) return;
+      if (claiming) {
+        if (fromPulse) again = true;
+        return;
+      }
+      claiming = true;
+      try {
+        do {
+          again = false;
+          await claimOnce();
+        } while (again && !completer.done);
+      } finally {
+        claiming = false;
       }
     };
     try {
@@ -130,7 +155,7 @@ export class MatchSearch {
       if (!completer.done) {
         subs.push(remote.watchMyWaitingMatch(mode, uid, onPair, (e) => log(TAG, `waitWatch: ${errText(e)}`)));
         subs.push(remote.watchMyPair(mode, uid, onPair, (e) => log(TAG, `pairWatch: ${errText(e)}`)));
-        subs.push(remote.watchWaitingPulse(mode, () => void tryClaim().catch((e) => log(TAG, `pulse: ${errText(e)}`)), (e) => log(TAG, `pulse: ${errText(e)}`)));
+        subs.push(remote.watchWaitingPulse(mode, () => void tryClaim(true).catch((e) => log(TAG, `pulse: ${errText(e)}`)), (e) => log(TAG, `pulse: ${errText(e)}`)));
         await tryClaim();
         if (!completer.done) {
           claimTimer = setInterval(() => void tryClaim(), isVoice ? CLAIM_EVERY_VOICE_MS : CLAIM_EVERY_SOUL_MS);
