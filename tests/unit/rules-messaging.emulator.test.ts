@@ -71,6 +71,25 @@ describe.skipIf(!launcher)('matching and DM rules on the Firestore emulator', ()
     expect(await passes(c.delete(c.doc('match_waiting/voice_uid_old')))).toBe(true);
   });
 
+  it('three phones claiming one user at once under the rules: one pair each time', async () => {
+    for (let run = 0; run < 8; run++) {
+      const her = `uid_msg_her${run}_${'h'.repeat(12)}`;
+      const men = [0, 1, 2].map((i) => `uid_msg_m${run}${i}_${'m'.repeat(12)}`);
+      const rh = new MatchRemote(() => devices.device({ user: { uid: her } }));
+      const rm = men.map((u) => {
+        const d = devices.device({ user: { uid: u } });
+        return new MatchRemote(() => d);
+      });
+      await join(rh, her, 'Nữ', 'soul');
+      await Promise.all(rm.map((r, i) => join(r, men[i], 'Nam', 'soul')));
+      const got = await Promise.all(rm.map((r, i) => claim(r, men[i], 'Nam', 'soul')));
+      expect(got.filter((p) => p !== null), `run ${run}`).toHaveLength(1);
+      const owner = devices.device({ user: 'owner' });
+      const pairs = (await owner.get(owner.query(owner.collection('match_pairs'), where('members', 'array-contains', her)))).docs;
+      expect(pairs, `run ${run}`).toHaveLength(1);
+    }
+  }, 120_000);
+
   it('pair and DM messages only by members in their own name; cursors only the own key', async () => {
     const a = devices.device({ user: { uid: A } });
     const b = devices.device({ user: { uid: B } });
