@@ -195,7 +195,11 @@ export class DmInbox {
     const s = this.h.deps.social;
     const mine = shareableAvatar(s.publicAvatarUrl()) ?? shareableAvatar(s.avatarPath());
     const theirs = shareableAvatar(t.peer.avatarUrl) ?? shareableAvatar(s.faceUrlOf(t.peer.id)) ?? shareableAvatar(s.cachedPublicOf(t.peer.id)?.avatarUrl);
-    void this.h.deps.remote.ensureDmThread({ threadId: t.id, uidA: this.h.myMatchUid(), uidB: t.peer.id, nameA: s.displayName(), nameB: t.peer.name, avatarA: mine, avatarB: theirs });
+    const dm = this.h.dm;
+    void this.h.deps.remote
+      .ensureDmThread({ threadId: t.id, uidA: this.h.myMatchUid(), uidB: t.peer.id, nameA: s.displayName(), nameB: t.peer.name, avatarA: mine, avatarB: theirs })
+      // a listener refused before the document existed starts again now that it does
+      .then(() => this.h.dm === dm && this.sync.ensureThreadRemote(t.id));
   }
 
   inboxThreadsSorted(): DmThread[] {

@@ -120,6 +120,19 @@ describe('inbox', () => {
     expect(a.store.findThread(THREAD)).toBeNull();
     expect(backend.server.list(`dm_threads/${THREAD}/messages`)).toHaveLength(1);
   });
+
+  it('a message listener refused before the thread document existed listens again once it does', async () => {
+    const { backend, a, b } = pair();
+    (b.db as MemoryDb).failNext('listen', 'permission-denied', { path: `dm_threads/${THREAD}/messages` });
+    b.store.startDmInboxSync();
+    b.store.ensureThreadRemote(THREAD);
+    await vi.waitFor(() => expect(LogSink.find(`[MatchStore] msg watch ${THREAD}`).join()).toContain('permission-denied'));
+    expect(b.store.dm.messageSubs.has(THREAD)).toBe(false);
+    a.store.openOrCreateDmWithUser(HUNG);
+    await a.store.sendDm(THREAD, 'có ai không');
+    await vi.waitFor(() => expect(textsOf(b, THREAD)).toContain('có ai không'));
+    expect(backend.server.list(`dm_threads/${THREAD}/messages`)).toHaveLength(1);
+  });
 });
 
 describe('read state', () => {

@@ -2,6 +2,7 @@
 // own message the device already shows is not shown again when its echo comes within 45 s with the same
 // text; the thread open on screen never counts unread and never rings; the first delivery never rings.
 import { errText, log } from '../base/log';
+import { isDbError } from '../platform/firestore/db';
 import { type DmMessage, type DmThread, type MatchChatMsg } from './dm-model';
 import { isGuestId, type DmHost } from './dm-state';
 
@@ -55,10 +56,19 @@ export class DmSync {
     dm.seenRemoteIds.set(threadId, seen);
     for (const m of t.messages) seen.add(m.id);
     const me = this.h.myMatchUid();
-    const onErr = (e: unknown) => log(TAG, `msg watch ${threadId}: ${errText(e)}`);
+    const held: { off: (() => void) | null } = { off: null };
+    const onErr = (e: unknown) => {
+      log(TAG, `msg watch ${threadId}: ${errText(e)}`);
+      // a refused listen (the thread document not written yet) is dead: the next start listens again
+      // (a malformed document only fails that delivery: the listener lives on)
+      if (isDbError(e) && held.off && dm.messageSubs.get(threadId) === held.off) {
+        held.off();
+        dm.messageSubs.delete(threadId);
+      }
+    };
     const onMsgs = (list: MatchChatMsg[]) => this._apply(threadId, list, me);
-    const off = key.startsWith('pair:') ? deps.remote.watchMessages(key.slice(5), onMsgs, onErr) : deps.remote.watchDmMessages(key.slice(3), onMsgs, onErr);
-    dm.messageSubs.set(threadId, off);
+    held.off = key.startsWith('pair:') ? deps.remote.watchMessages(key.slice(5), onMsgs, onErr) : deps.remote.watchDmMessages(key.slice(3), onMsgs, onErr);
+    dm.messageSubs.set(threadId, held.off);
   }
 
   private _apply(threadId: string, list: readonly MatchChatMsg[], me: string): void {

@@ -5,6 +5,7 @@
 // not opened.
 import { registerInstance } from '../base/instances';
 import { errText, log } from '../base/log';
+import { waitAtMost } from '../base/wait';
 import { hasPlatform, platform } from '../platform';
 import { PICK_MAX_DATA_URL_CHARS } from '../platform/media/device-media-picker';
 import { storagePathPart } from '../platform/storage/storage';
@@ -29,6 +30,7 @@ export interface MessagingSeamParts {
 }
 
 const TAG = 'MatchStore';
+const STORAGE_WAIT_MS = 8000;
 
 async function inlineOrStored(path: string, key: string, uid: string): Promise<string | null> {
   const p = path.trim();
@@ -36,7 +38,9 @@ async function inlineOrStored(path: string, key: string, uid: string): Promise<s
   if (!p.startsWith('data:image/') || p.length > PICK_MAX_DATA_URL_CHARS) return null;
   if (!hasPlatform()) return p;
   try {
-    return await platform().storage.uploadDataUrl(`dm_chat/${storagePathPart(key)}/${storagePathPart(uid)}_${Date.now()}.jpg`, p, { contentType: 'image/jpeg' });
+    const up = await waitAtMost(platform().storage.uploadDataUrl(`dm_chat/${storagePathPart(key)}/${storagePathPart(uid)}_${Date.now()}.jpg`, p, { contentType: 'image/jpeg' }), STORAGE_WAIT_MS);
+    if (up.timedOut) throw new Error(`no answer in ${STORAGE_WAIT_MS / 1000}s`);
+    return up.value;
   } catch (e) {
     // a small picture still travels inline
     log(TAG, `dm image storage: ${errText(e)} · inline`);

@@ -52,7 +52,10 @@ export function installMessaging(nav: NavStack): () => void {
   const dmBefore = RoomPeopleSeams.openDm;
   RoomPeopleSeams.install({ openDm: openChat });
   // the browser tests show the success screen as a mutual heart in the pair room would
-  const g = globalThis as { __openMatchSuccess?: (p: MatchProfile, voice: boolean) => void; __showMatchSuccess?: (name: string, voice: boolean) => void };
+  const g = globalThis as { __openMatchSuccess?: (p: MatchProfile, voice: boolean) => void; __showMatchSuccess?: (name: string, voice: boolean) => void; __openChatWith?: (uid: string) => void };
+  const testBuild = import.meta.env?.MODE === 'e2e' || import.meta.env?.MODE === 'stack';
+  // the browser tests on the stack open a chat as the profile page's button does
+  if (testBuild) g.__openChatWith = (uid) => void openChat(uid);
   if (import.meta.env?.MODE === 'e2e') {
     g.__openMatchSuccess = (p, voice) => {
       void nav.push(null);
@@ -64,6 +67,7 @@ export function installMessaging(nav: NavStack): () => void {
     if (ShellSeams.match === match) ShellSeams.install({ match: matchBefore });
     if (ProfileSeams.screens === screens) ProfileSeams.install({ screens: screensBefore });
     if (RoomPeopleSeams.openDm === openChat) RoomPeopleSeams.install({ openDm: dmBefore });
+    if (testBuild) delete g.__openChatWith;
     if (import.meta.env?.MODE === 'e2e') {
       delete g.__openMatchSuccess;
       delete g.__showMatchSuccess;
