@@ -7,7 +7,7 @@ import { MatchStore, MATCH_GREETING_CHAT } from './match-store';
 import { MatchSuccessScreen } from './match-success-screen';
 import { firstGrapheme } from './match-success-controller';
 import { PrivateChatScreen } from './private-chat-screen';
-import { bubbleBody, imageSource, isGenericGiftLabel } from './private-chat-controller';
+import { bubbleBody, imageSource, isGenericGiftLabel, PrivateChatController, videoSource } from './private-chat-controller';
 import { SEND_OFFLINE } from './dm-send';
 
 afterEach(() => cleanup());
@@ -49,6 +49,26 @@ describe('private chat', () => {
     expect(isGenericGiftLabel('Hoa hồng')).toBe(false);
     expect(bubbleBody({ id: 'g', mine: false, text: '', at: 0, system: false, giftId: 'x' })).toEqual({ kind: 'gift', picture: null, emoji: '🎁', label: null });
     expect(bubbleBody({ id: 'i', mine: true, text: '[Ảnh]', at: 0, system: false, imageUrl: ' ' })).toEqual({ kind: 'text', text: '[Ảnh]' });
+    expect(videoSource('https://cdn.test/v.mp4', false, () => false)).toBe('https://cdn.test/v.mp4');
+    expect(videoSource('blob:http://app/v', false, () => true)).toBeNull();
+    expect(videoSource('blob:http://app/v', true, () => true)).toBe('blob:http://app/v');
+    expect(videoSource('data:video/mp4;base64,AAAA', false, () => true)).toBeNull();
+  });
+
+  it('a closed chooser sends nothing and says nothing; a failing one says so', async () => {
+    const snacks: string[] = [];
+    const store = MatchStore.instance;
+    const id = store.openOrCreateDmWithUser(lan.id);
+    const ctl = new PrivateChatController(id, store, { snack: (t) => snacks.push(t), pickImage: async () => null, pickVideo: async () => { throw new Error('no chooser'); }, scrollToEnd: () => {}, afterFirstFrame: (cb) => cb() });
+    ctl.start();
+    const before = store.findThread(id)!.messages.length;
+    await ctl.sendImage();
+    expect(store.findThread(id)!.messages).toHaveLength(before);
+    expect(snacks).toEqual([]);
+    await ctl.sendVideo();
+    expect(snacks).toEqual(['Không chọn được video · thử lại']);
+    ctl.dispose();
+    expect(store.activeChatThreadId).toBeNull();
   });
 });
 
