@@ -31,29 +31,15 @@ function MatchSuccessView({ profile, isVoice }: { profile: MatchProfile; isVoice
     [profile, isVoice, nav],
     (c) => c.start(),
   );
-  const accent = isVoice ? '#FFD54A' : '#F472B6';
-  return (
-    <section className="bk-ms" data-screen="match-success" style={{ ['--ms-accent' as string]: accent }}>
-      <div className="bk-ms__glow" aria-hidden />
-      <span className="bk-ms__spin" aria-label="Đang mở" />
-      <div className="bk-ms__foot">
-        <div className="bk-ms__pair">
-          <span className="bk-ms__face">B</span>
-          <Heart className="bk-ms__heart" size={30} weight="fill" />
-          <span className="bk-ms__face peer">{firstGrapheme(profile.name)}</span>
-        </div>
-        <p className="bk-ms__title">{successTitle(profile.name)}</p>
-        <p className="bk-ms__sub">{successSubtitle(isVoice)}</p>
-        <button type="button" className="bk-ms__skip" onClick={() => ctl._enterChat()}>
-          Bỏ qua · vào nhắn tin
-        </button>
-      </div>
-    </section>
-  );
+  return <MatchSuccessFace name={profile.name} isVoice={isVoice} onSkip={() => ctl._enterChat()} />;
 }
 
 /** For the browser test's gallery: the screen as it first shows, without its way on. */
 export function MatchSuccessStill({ name, isVoice }: { name: string; isVoice: boolean }) {
+  return <MatchSuccessFace name={name} isVoice={isVoice} onSkip={() => {}} />;
+}
+
+function MatchSuccessFace({ name, isVoice, onSkip }: { name: string; isVoice: boolean; onSkip: () => void }) {
   const accent = isVoice ? '#FFD54A' : '#F472B6';
   return (
     <section className="bk-ms" data-screen="match-success" style={{ ['--ms-accent' as string]: accent }}>
@@ -67,7 +53,9 @@ export function MatchSuccessStill({ name, isVoice }: { name: string; isVoice: bo
         </div>
         <p className="bk-ms__title">{successTitle(name)}</p>
         <p className="bk-ms__sub">{successSubtitle(isVoice)}</p>
-        <button type="button" className="bk-ms__skip">Bỏ qua · vào nhắn tin</button>
+        <button type="button" className="bk-ms__skip" onClick={onSkip}>
+          Bỏ qua · vào nhắn tin
+        </button>
       </div>
     </section>
   );
