@@ -1,8 +1,7 @@
 // What direct messages use of neighbours built elsewhere: the media uploads and the video chooser (the
-// feed's upload service and picker), the chat notification tone and the pair room. Until their owners
-// install the real ones, pictures go as the small inline JPEG the picker makes (through Storage when it
-// takes them), a video needs the upload service, the tone only counts its calls and the pair room is
-// not opened.
+// feed's upload service and picker), the pair room and the message actions sheet. Until their owners install
+// the real ones, pictures go as the small inline JPEG the picker makes (through Storage when it takes
+// them), a video needs the upload service, the pair room is not opened and a long press copies the text.
 import { registerInstance } from '../base/instances';
 import { errText, log } from '../base/log';
 import { waitAtMost } from '../base/wait';
@@ -11,6 +10,7 @@ import { PICK_MAX_DATA_URL_CHARS } from '../platform/media/device-media-picker';
 import { storagePathPart } from '../platform/storage/storage';
 import { showSnack } from '../ui/snack-store';
 import type { OnlineMatchResult } from './match-model';
+import { ChatNotifySfx } from './chat-notify-sfx';
 
 export interface MessagingSeamParts {
   /** A picked picture's path or inline URL; null when cancelled. */
@@ -19,7 +19,7 @@ export interface MessagingSeamParts {
   pickVideo(): Promise<string | null>;
   uploadDmChatImage(path: string, storageKey: string, uid: string): Promise<string | null>;
   uploadDmChatVideo(path: string, storageKey: string, uid: string): Promise<string | null>;
-  /** ChatNotifySfx.ping */
+  /** the new-message tone (ChatNotifySfx.ping) */
   ping(): void;
   /** MatchPairRoom.open (the match found while the search was minimised) */
   openPairRoom(m: OnlineMatchResult): void;
@@ -73,8 +73,6 @@ function chooseVideo(): Promise<string | null> {
   });
 }
 
-export const pingCalls: number[] = [];
-
 const none = (): MessagingSeamParts => ({
   pickImage: () => (hasPlatform() ? platform().media.pickImage({ source: 'gallery', quality: 88 }) : Promise.resolve(null)),
   pickVideo: chooseVideo,
@@ -85,7 +83,7 @@ const none = (): MessagingSeamParts => ({
     log(TAG, 'dm video upload: no upload service yet');
     return null;
   },
-  ping: () => void pingCalls.push(Date.now()),
+  ping: () => void ChatNotifySfx.instance.ping(),
   openPairRoom: (m) => log('MatchPair', `pair room not built yet · ${m.pairId}`),
   localFileExists: (p) => p.startsWith('blob:'),
   showChatMsgActions: async ({ copyText }) => {
@@ -105,7 +103,6 @@ export const MessagingSeams: MessagingSeamParts & { install(p: Partial<Messaging
     Object.assign(MessagingSeams, p);
   },
   reset() {
-    pingCalls.length = 0;
     Object.assign(MessagingSeams, none());
   },
 };

@@ -12,6 +12,7 @@ import type { MatchProfile } from '../messaging/dm-model';
 import type { NavStack } from '../ui/nav-stack';
 import { ShellSeams, type MatchHooks } from './shell-seams';
 import { errText, log } from '../base/log';
+import { hasPlatform, platform } from '../platform';
 
 /** Answers the undo, for when the shell goes. */
 export function installMessaging(nav: NavStack): () => void {
@@ -40,6 +41,11 @@ export function installMessaging(nav: NavStack): () => void {
     matchUnlimited: () => store.matchUnlimited,
     leftToday: (mode) => (mode === 'voice' ? store.voiceLeft : store.soulLeft),
   };
+  // browsers refuse sound until the first tap: that tap lets the message tone play
+  const unlock = () => {
+    if (hasPlatform() && !platform().audio.unlocked) platform().audio.unlock();
+  };
+  if (typeof document !== 'undefined') document.addEventListener('pointerdown', unlock, { capture: true, once: true });
   const matchBefore = ShellSeams.match;
   ShellSeams.install({ match });
   const openChat = async (userId: string) => {
@@ -64,6 +70,7 @@ export function installMessaging(nav: NavStack): () => void {
     g.__showMatchSuccess = (name, voice) => void nav.push(createElement(MatchSuccessStill, { name, isVoice: voice }));
   }
   return () => {
+    if (typeof document !== 'undefined') document.removeEventListener('pointerdown', unlock, { capture: true });
     if (ShellSeams.match === match) ShellSeams.install({ match: matchBefore });
     if (ProfileSeams.screens === screens) ProfileSeams.install({ screens: screensBefore });
     if (RoomPeopleSeams.openDm === openChat) RoomPeopleSeams.install({ openDm: dmBefore });
