@@ -15,6 +15,7 @@ import { RoomSession } from '../room/runtime/room-session';
 import { useRoomOpener } from '../room/screen/room-open-dialog';
 import { installProfileScreens } from './profile-install';
 import { installMessaging } from './messaging-install';
+import { NotifySoundSheetHost } from '../messaging/notify-sound-sheet';
 import { ProfileScreen } from '../profile/me-tab';
 import { pageFor } from '../signin/first-routes';
 import { Modal } from '../ui/modal';
@@ -135,6 +136,7 @@ export function MainShell() {
       {inRoom && minimized && <RoomMiniBubble />}
       {MatchBubble && ctl.showMatchBubble && <MatchBubble />}
       <ProposalDialogsHost dialogs={ctl.proposals} />
+      <NotifySoundSheetHost />
       {opener.dialog}
     </div>
     </LuckyGlobalFxHost>

@@ -7,6 +7,7 @@ import { MatchStore } from '../messaging/match-store';
 import { MessagingSeams } from '../messaging/messaging-seams';
 import { PrivateChatScreen } from '../messaging/private-chat-screen';
 import { MatchSuccessScreen, MatchSuccessStill } from '../messaging/match-success-screen';
+import { NotifySoundSheet } from '../messaging/notify-sound-sheet';
 import { createElement } from 'react';
 import type { MatchProfile } from '../messaging/dm-model';
 import type { NavStack } from '../ui/nav-stack';
@@ -62,6 +63,7 @@ export function installMessaging(nav: NavStack): () => void {
   const testBuild = import.meta.env?.MODE === 'e2e' || import.meta.env?.MODE === 'stack';
   // the browser tests on the stack open a chat as the profile page's button does
   if (testBuild) g.__openChatWith = (uid) => void openChat(uid);
+  if (testBuild) (g as { __showNotifySheet?: () => void }).__showNotifySheet = () => void NotifySoundSheet.show(nav);
   if (import.meta.env?.MODE === 'e2e') {
     g.__openMatchSuccess = (p, voice) => {
       void nav.push(null);

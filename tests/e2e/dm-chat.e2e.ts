@@ -121,6 +121,18 @@ describe('private chat with another user', () => {
     const app = await harness.open(seed(), { viewport: { width: 320, height: 568 } });
     const { page } = app;
     await page.locator('[data-screen="shell"]').waitFor({ timeout: 15_000 });
+    // the message tone sheet: switch, search, tones
+    await page.evaluate(() => (window as unknown as { __showNotifySheet: () => void }).__showNotifySheet());
+    const tones = page.getByRole('dialog', { name: 'Âm thanh thông báo' });
+    await tones.getByText('Đang dùng · Facebook Thả tim').waitFor();
+    await tones.getByText('Giọt nước', { exact: true }).click();
+    await tones.getByText('Đang dùng · Giọt nước').waitFor();
+    await page.waitForTimeout(300);
+    await app.screenshot('notify-sound-sheet-320');
+    await tones.getByLabel('Tìm âm thanh').fill('sparkle');
+    await expect.poll(() => tones.locator('.bk-ns__label').allTextContents()).toEqual(['Lấp lánh']);
+    await page.keyboard.press('Escape');
+    await tones.waitFor({ state: 'detached' });
     await page.evaluate(() => (window as unknown as { __showMatchSuccess: (n: string, v: boolean) => void }).__showMatchSuccess('Thu Hà', false));
     await page.locator('[data-screen="match-success"]').waitFor();
     await app.seeText('Bạn & Thu Hà');
