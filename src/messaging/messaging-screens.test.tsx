@@ -27,7 +27,7 @@ describe('private chat', () => {
     const store = MatchStore.instance;
     const id = store.openOrCreateDmWithUser(lan.id);
     await openStrict((n) => PrivateChatScreen.open(n, id));
-    const input = screen.getByLabelText('Nhắn tin');
+    const input = screen.getByLabelText('Nhắn tin…');
     fireEvent.change(input, { target: { value: ' chào em ' } });
     await act(async () => fireEvent.click(screen.getByLabelText('Gửi')));
     expect(await screen.findByText('chào em')).toBeTruthy();
@@ -78,7 +78,7 @@ describe('match success', () => {
       void n.push(<div data-testid="pair-room" />);
       await MatchSuccessScreen.open(n, lan, false);
     });
-    await screen.findByLabelText('Nhắn tin');
+    await screen.findByLabelText('Nhắn tin…');
     expect(nav.entries).toHaveLength(2);
     const store = MatchStore.instance;
     expect(store.matchedFriends.filter((f) => f.profile.id === lan.id)).toHaveLength(1);

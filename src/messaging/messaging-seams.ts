@@ -1,14 +1,13 @@
 // What direct messages use of neighbours built elsewhere: the media uploads and the video chooser (the
-// feed's upload service and picker), the pair room and the message actions sheet. Until their owners install
-// the real ones, pictures go as the small inline JPEG the picker makes (through Storage when it takes
-// them), a video needs the upload service, the pair room is not opened and a long press copies the text.
+// feed's upload service and picker), and the pair room. Until their owners install the real ones, pictures
+// go as the small inline JPEG the picker makes (through Storage when it takes them), a video needs the
+// upload service and the pair room is not opened.
 import { registerInstance } from '../base/instances';
 import { errText, log } from '../base/log';
 import { waitAtMost } from '../base/wait';
 import { hasPlatform, platform } from '../platform';
 import { PICK_MAX_DATA_URL_CHARS } from '../platform/media/device-media-picker';
 import { storagePathPart } from '../platform/storage/storage';
-import { showSnack } from '../ui/snack-store';
 import type { OnlineMatchResult } from './match-model';
 import { ChatNotifySfx } from './chat-notify-sfx';
 
@@ -25,8 +24,6 @@ export interface MessagingSeamParts {
   openPairRoom(m: OnlineMatchResult): void;
   /** A local file path (not an address) that exists on this device. */
   localFileExists(path: string): boolean;
-  /** showChatMsgActions: the long-press sheet of a bubble; the private chat offers copying only. */
-  showChatMsgActions(o: { copyText: string | null }): Promise<void>;
 }
 
 const TAG = 'MatchStore';
@@ -86,15 +83,6 @@ const none = (): MessagingSeamParts => ({
   ping: () => void ChatNotifySfx.instance.ping(),
   openPairRoom: (m) => log('MatchPair', `pair room not built yet · ${m.pairId}`),
   localFileExists: (p) => p.startsWith('blob:'),
-  showChatMsgActions: async ({ copyText }) => {
-    if (!copyText) return;
-    try {
-      await navigator.clipboard.writeText(copyText);
-      showSnack('Đã sao chép');
-    } catch (e) {
-      log(TAG, `copy: ${errText(e)}`);
-    }
-  },
 });
 
 export const MessagingSeams: MessagingSeamParts & { install(p: Partial<MessagingSeamParts>): void; reset(): void } = {

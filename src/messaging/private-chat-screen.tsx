@@ -3,7 +3,6 @@
 // media sheet. Texts from the peer render as text; pictures go through the picture check.
 import { ArrowLeft } from '@phosphor-icons/react/dist/csr/ArrowLeft';
 import { DotsThree } from '@phosphor-icons/react/dist/csr/DotsThree';
-import { PaperPlaneRight } from '@phosphor-icons/react/dist/csr/PaperPlaneRight';
 import { Play } from '@phosphor-icons/react/dist/csr/Play';
 import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { log } from '../base/log';
@@ -11,6 +10,8 @@ import { SvipPersonName } from '../identity/svip-name-label';
 import { UserAvatar } from '../identity/user-avatar';
 import { LoopVideoBg } from '../room/list/loop-video-bg';
 import { SendMediaIcon } from '../room/list/room-dock-icons';
+import { AppChatInput } from './app-chat-input';
+import { showChatMsgActions } from './chat-msg-actions';
 import { useController } from '../ui/lifetime';
 import { Modal } from '../ui/modal';
 import type { NavStack } from '../ui/nav-stack';
@@ -52,12 +53,7 @@ function PrivateChatView({ threadId }: { threadId: string }) {
   const listRef = useRef<HTMLDivElement>(null);
   const inputRef = useRef<HTMLInputElement>(null);
   const [text, setText] = useState('');
-  const scrollToEnd = useCallback(() => {
-    afterFrame(() => {
-      const el = listRef.current;
-      if (el) el.scrollTop = el.scrollHeight;
-    });
-  }, []);
+  const scrollToEnd = useCallback(() => AppChatInput.scrollToEnd(listRef), []);
   const ctl = useController(
     () =>
       new PrivateChatController(threadId, MatchStore.instance, {
@@ -119,28 +115,20 @@ function PrivateChatView({ threadId }: { threadId: string }) {
         ))}
       </div>
       <div className="bk-pc__bar">
-        <button type="button" className="bk-pc__media" aria-label="Gửi media" onClick={() => ctl.openMediaSheet()}>
-          <SendMediaIcon size={30} />
-        </button>
-        <input
-          ref={inputRef}
-          className="bk-pc__input"
+        <AppChatInput
           value={text}
-          placeholder="Nhắn tin…"
-          aria-label="Nhắn tin"
-          enterKeyHint="send"
-          maxLength={1000}
-          onChange={(e) => setText(e.target.value)}
-          onKeyDown={(e) => {
-            if (e.key === 'Enter') {
-              e.preventDefault();
-              send();
-            }
+          onChange={setText}
+          hint="Nhắn tin…"
+          onSend={send}
+          onPickMedia={() => {
+            inputRef.current?.blur();
+            ctl.openMediaSheet();
           }}
+          onFieldTap={() => inputRef.current?.focus()}
+          enabled
+          accent="#8B5CF6"
+          inputRef={inputRef}
         />
-        <button type="button" className="bk-pc__send" aria-label="Gửi" disabled={text.trim() === ''} onClick={send}>
-          <PaperPlaneRight size={20} weight="fill" />
-        </button>
       </div>
       {ctl.mediaSheetOpen && (
         <Modal label="Gửi media" onClose={() => ctl.closeMediaSheet()} scrimClassName="bk-pc-scrim" className="bk-pc-sheet">
@@ -179,7 +167,7 @@ function Row({ row, onOpen }: { row: ChatRow; onOpen: (src: string, video: boole
   const b = row.body;
   const copy = () => {
     const v = row.msg.text.trim();
-    void MessagingSeams.showChatMsgActions({ copyText: b.kind === 'text' && v ? v : null });
+    void showChatMsgActions({ copyText: b.kind === 'text' && v ? v : null });
   };
   let body: ReactNode;
   let media = true;

@@ -16,6 +16,7 @@ import { useRoomOpener } from '../room/screen/room-open-dialog';
 import { installProfileScreens } from './profile-install';
 import { installMessaging } from './messaging-install';
 import { NotifySoundSheetHost } from '../messaging/notify-sound-sheet';
+import { ChatMsgActionsHost } from '../messaging/chat-msg-actions';
 import { ProfileScreen } from '../profile/me-tab';
 import { pageFor } from '../signin/first-routes';
 import { Modal } from '../ui/modal';
@@ -137,6 +138,7 @@ export function MainShell() {
       {MatchBubble && ctl.showMatchBubble && <MatchBubble />}
       <ProposalDialogsHost dialogs={ctl.proposals} />
       <NotifySoundSheetHost />
+      <ChatMsgActionsHost />
       {opener.dialog}
     </div>
     </LuckyGlobalFxHost>
