@@ -4,6 +4,7 @@
 import { RoomPeopleSeams } from '../room/screen/room-people-seams';
 import { ProfileSeams } from '../profile/profile-seams';
 import { MatchStore } from '../messaging/match-store';
+import { ServerChatStore } from '../messaging/server-chat-store';
 import { MessagingSeams } from '../messaging/messaging-seams';
 import { PrivateChatScreen } from '../messaging/private-chat-screen';
 import { MatchSuccessScreen, MatchSuccessStill } from '../messaging/match-success-screen';
@@ -48,7 +49,13 @@ export function installMessaging(nav: NavStack): () => void {
   };
   if (typeof document !== 'undefined') document.addEventListener('pointerdown', unlock, { capture: true, once: true });
   const matchBefore = ShellSeams.match;
-  ShellSeams.install({ match });
+  const firstFrameBefore = ShellSeams.afterFirstFrame;
+  // the server chat's live window starts after the first frame, beside what the shell starts there
+  const afterFirstFrame = () => {
+    firstFrameBefore();
+    ServerChatStore.instance.start();
+  };
+  ShellSeams.install({ match, afterFirstFrame });
   const openChat = async (userId: string) => {
     const id = store.openOrCreateDmWithUser(userId);
     if (id) await PrivateChatScreen.open(nav, id);
@@ -74,6 +81,7 @@ export function installMessaging(nav: NavStack): () => void {
   return () => {
     if (typeof document !== 'undefined') document.removeEventListener('pointerdown', unlock, { capture: true });
     if (ShellSeams.match === match) ShellSeams.install({ match: matchBefore });
+    if (ShellSeams.afterFirstFrame === afterFirstFrame) ShellSeams.install({ afterFirstFrame: firstFrameBefore });
     if (ProfileSeams.screens === screens) ProfileSeams.install({ screens: screensBefore });
     if (RoomPeopleSeams.openDm === openChat) RoomPeopleSeams.install({ openDm: dmBefore });
     if (testBuild) delete g.__openChatWith;

@@ -9,6 +9,8 @@ import { serverTimestamp } from '../../src/platform/firestore/field-values';
 import { limit, where, type Db } from '../../src/platform/firestore/db';
 import { MatchRemote } from '../../src/messaging/match-remote';
 import { todayKey } from '../../src/messaging/match-quota-part';
+import { ServerChatStore } from '../../src/messaging/server-chat-store';
+import { MemoryPrefs } from '../../src/platform/prefs/memory-prefs';
 import { passes, RULES } from './rules-kit';
 
 const launcher = findFirestoreEmulator();
@@ -144,5 +146,30 @@ describe.skipIf(!launcher)('matching and DM rules on the Firestore emulator', ()
     expect((await owner.get(owner.doc(`match_waiting/voice_${D}`))).exists, 'no voice match left').toBe(false);
     await r.joinQueue({ avatarUrl: null, displayName: 'a', mode: 'soul', myGender: 'Nam', preferGender: 'Nữ', uid: D });
     expect((await owner.get(owner.doc(`match_waiting/soul_${D}`))).data()?.status).toBe('waiting');
+  });
+
+  it('server chat: the app\'s send passes once per 120 s; another name, a forged tier, a long text or no cooldown is refused', async () => {
+    const E = 'uid_msg_e_eeeeeeeeeeeeee';
+    const owner = devices.device({ user: 'owner' });
+    await owner.set(owner.doc(`users/${E}`), { uid: E, svipTier: 2 });
+    const e1 = devices.device({ user: { uid: E } });
+    const e2 = devices.device({ user: { uid: E } });
+    const chat = (db: Db, tier = 2) =>
+      new ServerChatStore({ db: () => db, ready: () => true, ensureInitialized: async () => true, prefs: () => new MemoryPrefs(), account: { uid: () => E, isFirebaseUser: () => true, displayName: () => 'Én', avatar: () => null, svipTier: () => tier, isSelf: (id) => id === E, rememberFace: () => {} } });
+    expect(await chat(e1).send(null, { text: 'xin chào cả server' })).toBeNull();
+    // the second phone of the same user knows nothing locally: the transaction and the rules hold it back
+    expect(await chat(e2).send(null, { text: 'lần nữa' })).toMatch(/^Đợi /);
+    expect(await passes(e2.set(e2.doc(`server_chat/main/cooldown/${E}`), { atMs: Date.now(), uid: E, at: serverTimestamp() })), 'a cooldown written again within 120 s').toBe(false);
+    const m = (over: Record<string, unknown>) => ({ userId: E, displayName: 'Én', text: 'hi', atMs: Date.now(), at: serverTimestamp(), svipTier: 2, ...over });
+    const a = devices.device({ user: { uid: A } });
+    const put = (db: Db, d: Record<string, unknown>) => passes(db.set(db.doc(`server_chat/main/messages/f${Math.random().toString(36).slice(2)}`), d));
+    expect(await put(a, m({})), "in another's name").toBe(false);
+    expect(await put(a, m({ userId: A, svipTier: 0 })), 'without a cooldown in the same write').toBe(false);
+    expect(await passes(a.set(a.doc('server_chat/main'), { lastUid: E, lastText: 'x', lastName: 'x', lastAtMs: Date.now(), lastAt: serverTimestamp() }, { merge: true })), "the preview in another's name").toBe(false);
+    const f = devices.device({ user: { uid: 'uid_msg_f_ffffffffffffff' } });
+    expect(await chat(f, 7).send(null, { text: 'tier 7' }), 'a tier the user document does not hold').toBe('Chưa gửi được');
+    const g = devices.device({ user: { uid: 'uid_msg_g_gggggggggggggg' } });
+    const gStore = new ServerChatStore({ db: () => g, ready: () => true, ensureInitialized: async () => true, prefs: () => new MemoryPrefs(), account: { uid: () => 'uid_msg_g_gggggggggggggg', isFirebaseUser: () => true, displayName: () => 'G', avatar: () => null, svipTier: () => 0, isSelf: () => false, rememberFace: () => {} } });
+    expect(await gStore.send(null, { text: 'a'.repeat(500) })).toBeNull();
   });
 });
