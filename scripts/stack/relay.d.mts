@@ -12,6 +12,8 @@ export interface AdmissionRules {
 export interface RoomFacts {
   admission(room: string, uid: string): Promise<string | null>;
   seatHolder(room: string, seatId: number): Promise<string>;
+  /** The two members of a match pair, or null (no such pair, unreadable). */
+  pairMembers(pairId: string): Promise<string[] | null>;
   mediaControllers(room: string, t: 'music' | 'tv'): Promise<string[]>;
 }
 export declare function firestoreRoomFacts(firestoreHost: string, projectId: string, rules: AdmissionRules): RoomFacts;

@@ -120,6 +120,15 @@ export function firestoreRoomFacts(firestoreHost, projectId, rules) {
         return `unreadable (${e?.message ?? e})`;
       }
     },
+    /** The two members of a match pair (its voice room is "match_<pairId>"), or null. */
+    async pairMembers(pairId) {
+      try {
+        const d = await get(`match_pairs/${pairId}`);
+        return Array.isArray(d?.members) ? d.members.filter((m) => typeof m === 'string') : null;
+      } catch {
+        return null;
+      }
+    },
     async seatHolder(room, seatId) {
       try {
         const d = await get(`rooms/${room}/seats/${seatId}`);
