@@ -1,11 +1,13 @@
 // The long-press sheet of a chat message or a conversation: copy, pin or unpin, delete, each only when
 // it applies. Nothing to offer shows nothing. The callbacks run after the sheet has closed; copying
 // closes it once the clipboard has the text.
+import { ArrowBendUpLeft } from '@phosphor-icons/react/dist/csr/ArrowBendUpLeft';
 import { CaretRight } from '@phosphor-icons/react/dist/csr/CaretRight';
 import { Copy } from '@phosphor-icons/react/dist/csr/Copy';
 import { PushPin } from '@phosphor-icons/react/dist/csr/PushPin';
 import { Trash } from '@phosphor-icons/react/dist/csr/Trash';
 import { useEffect, useState, type ReactNode } from 'react';
+import { createPortal } from 'react-dom';
 import { errText, log } from '../base/log';
 import { Haptics } from '../platform/haptics';
 import { Modal } from '../ui/modal';
@@ -15,6 +17,10 @@ import './chat-msg-actions.css';
 export interface ChatMsgActionsOptions {
   copyText?: string | null;
   title?: string | null;
+  /** a second line under the title (the server chat shows the message there) */
+  subtitle?: string | null;
+  /** the server chat's "Trả lời", offered first */
+  onReply?: (() => void) | null;
   pinned?: boolean;
   onPin?: (() => void) | null;
   onDelete?: (() => void) | null;
@@ -22,13 +28,14 @@ export interface ChatMsgActionsOptions {
 }
 
 export interface ChatMsgActionRow {
-  kind: 'copy' | 'pin' | 'delete';
+  kind: 'reply' | 'copy' | 'pin' | 'delete';
   label: string;
 }
 
 /** The rows the sheet shows, in order; none means no sheet. */
 export function chatMsgActionRows(o: ChatMsgActionsOptions): ChatMsgActionRow[] {
   const rows: ChatMsgActionRow[] = [];
+  if (o.onReply) rows.push({ kind: 'reply', label: 'Trả lời' });
   if ((o.copyText ?? '').trim()) rows.push({ kind: 'copy', label: 'Sao chép' });
   if (o.onPin) rows.push({ kind: 'pin', label: o.pinned ? 'Bỏ gim' : 'Gim lên đầu' });
   if (o.onDelete) rows.push({ kind: 'delete', label: o.deleteLabel ?? 'Xóa' });
@@ -62,6 +69,7 @@ export function ChatMsgActionsHost() {
   const { o } = shown;
   const title = (o.title ?? '').trim();
   const icon: Record<ChatMsgActionRow['kind'], ReactNode> = {
+    reply: <ArrowBendUpLeft size={20} />,
     copy: <Copy size={20} />,
     pin: <PushPin size={20} weight={o.pinned ? 'fill' : 'regular'} />,
     delete: <Trash size={20} />,
@@ -80,12 +88,14 @@ export function ChatMsgActionsHost() {
     }
     close();
     // after the sheet has gone from the screen
-    setTimeout(() => (r.kind === 'pin' ? o.onPin?.() : o.onDelete?.()), 0);
+    setTimeout(() => (r.kind === 'reply' ? o.onReply?.() : r.kind === 'pin' ? o.onPin?.() : o.onDelete?.()), 0);
   };
-  return (
+  // over whatever page is on top (the shell that holds the host may lie under others)
+  return createPortal(
     <Modal label={title || 'Thao tác tin nhắn'} onClose={close} scrimClassName="bk-cma-scrim" className="bk-cma">
       <span className="bk-cma__grab" aria-hidden />
       {title ? <p className="bk-cma__title">{title}</p> : <span className="bk-cma__gap" />}
+      {(o.subtitle ?? '').trim() && <p className="bk-cma__sub">{(o.subtitle ?? '').trim()}</p>}
       {chatMsgActionRows(o).map((r) => (
         <button key={r.kind} type="button" className={`bk-cma__row${r.kind === 'delete' ? ' danger' : ''}`} onClick={() => void run(r)}>
           {icon[r.kind]}
@@ -93,6 +103,7 @@ export function ChatMsgActionsHost() {
           <CaretRight size={16} className="bk-cma__chev" />
         </button>
       ))}
-    </Modal>
+    </Modal>,
+    document.body,
   );
 }

@@ -5,6 +5,7 @@ import { CheckCircle } from '@phosphor-icons/react/dist/csr/CheckCircle';
 import { MagnifyingGlass } from '@phosphor-icons/react/dist/csr/MagnifyingGlass';
 import { PlayCircle } from '@phosphor-icons/react/dist/csr/PlayCircle';
 import { useEffect, useState } from 'react';
+import { createPortal } from 'react-dom';
 import { Modal } from '../ui/modal';
 import type { NavStack } from '../ui/nav-stack';
 import { useNotifier } from '../ui/use-notifier';
@@ -42,7 +43,8 @@ export function NotifySoundSheetHost() {
     setDone(null);
     done();
   };
-  return <NotifySoundPanel onClose={close} />;
+  // over whatever page is on top (the shell that holds the host may lie under others)
+  return createPortal(<NotifySoundPanel onClose={close} />, document.body);
 }
 
 export function NotifySoundPanel({ onClose }: { onClose: () => void }) {

@@ -5,6 +5,7 @@ import { RoomPeopleSeams } from '../room/screen/room-people-seams';
 import { ProfileSeams } from '../profile/profile-seams';
 import { MatchStore } from '../messaging/match-store';
 import { ServerChatStore } from '../messaging/server-chat-store';
+import { MessagesScreen } from '../messaging/messages-tab';
 import { MessagingSeams } from '../messaging/messaging-seams';
 import { PrivateChatScreen } from '../messaging/private-chat-screen';
 import { MatchSuccessScreen, MatchSuccessStill } from '../messaging/match-success-screen';
@@ -55,7 +56,8 @@ export function installMessaging(nav: NavStack): () => void {
     firstFrameBefore();
     ServerChatStore.instance.start();
   };
-  ShellSeams.install({ match, afterFirstFrame });
+  const tabBefore = ShellSeams.messagesTab;
+  ShellSeams.install({ match, afterFirstFrame, messagesTab: MessagesScreen });
   const openChat = async (userId: string) => {
     const id = store.openOrCreateDmWithUser(userId);
     if (id) await PrivateChatScreen.open(nav, id);
@@ -82,6 +84,7 @@ export function installMessaging(nav: NavStack): () => void {
     if (typeof document !== 'undefined') document.removeEventListener('pointerdown', unlock, { capture: true });
     if (ShellSeams.match === match) ShellSeams.install({ match: matchBefore });
     if (ShellSeams.afterFirstFrame === afterFirstFrame) ShellSeams.install({ afterFirstFrame: firstFrameBefore });
+    if (ShellSeams.messagesTab === MessagesScreen) ShellSeams.install({ messagesTab: tabBefore });
     if (ProfileSeams.screens === screens) ProfileSeams.install({ screens: screensBefore });
     if (RoomPeopleSeams.openDm === openChat) RoomPeopleSeams.install({ openDm: dmBefore });
     if (testBuild) delete g.__openChatWith;

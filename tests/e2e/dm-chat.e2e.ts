@@ -67,11 +67,13 @@ describe('private chat with another user', () => {
     const { page } = app;
     await openChat(app);
     const chat = page.locator('[data-screen="private-chat"]');
-    await app.seeText('Chat online với Thu Hà 💬');
+    // the messages tab (kept alive behind) shows the same lines: look in the chat
+    const see = (t: string) => chat.getByText(t, { exact: true }).first().waitFor({ timeout: 10_000 });
+    await see('Chat online với Thu Hà 💬');
 
     await chat.getByLabel('Nhắn tin').fill('Chào Hà, hôm nay hát bài gì thế? 🎤');
     await chat.getByLabel('Nhắn tin').press('Enter');
-    await app.seeText('Chào Hà, hôm nay hát bài gì thế? 🎤');
+    await see('Chào Hà, hôm nay hát bài gì thế? 🎤');
     await expect.poll(() => dev2(app).ids(`dm_threads/${THREAD}/messages`)).toHaveLength(1);
     expect(await dev2(app).read(`dm_threads/${THREAD}`)).toMatchObject({ members: [me, peer].sort(), lastMsgBy: me, lastMsgText: 'Chào Hà, hôm nay hát bài gì thế? 🎤' });
 
@@ -92,16 +94,16 @@ describe('private chat with another user', () => {
     const [vid] = await Promise.all([page.waitForEvent('filechooser'), page.getByRole('dialog', { name: 'Gửi media' }).getByText('Video', { exact: true }).click()]);
     await vid.setFiles({ name: 'clip.mp4', mimeType: 'video/mp4', buffer: Buffer.from('not really a video') });
     await chat.getByLabel('Xem video').waitFor();
-    await app.seeText('⚠️ Gửi video thất bại · file ≤40MB · kiểm tra mạng');
+    await see('⚠️ Gửi video thất bại · file ≤40MB · kiểm tra mạng');
     expect(await chat.getByText('Đã xem', { exact: true }).count()).toBe(0);
 
     // she answers with a line and a gift while the chat is open: no unread, no badge
     await peerSays(app, 'r1', { text: 'Bài "Hà Nội mùa thu" nè, vào phòng mình nghe nha!' });
     await peerSays(app, 'r2', { text: '🎁', giftId: 'hoa_hong', giftName: 'Hoa hồng', giftEmoji: '🌹', giftThumb: 'assets/images/dock_gift_open.webp' });
-    await app.seeText('Bài "Hà Nội mùa thu" nè, vào phòng mình nghe nha!');
-    await app.seeText('Hoa hồng');
+    await see('Bài "Hà Nội mùa thu" nè, vào phòng mình nghe nha!');
+    await see('Hoa hồng');
     // her send carries her read cursor: the last own message shows "Đã xem", and only it
-    await app.seeText('Đã xem');
+    await see('Đã xem');
     expect(await chat.getByText('Đã xem', { exact: true }).count()).toBe(1);
     await page.waitForTimeout(400);
     await app.screenshot('dm-chat');
@@ -164,6 +166,46 @@ describe('private chat with another user', () => {
     await chat.getByLabel('Quay lại').click();
     await expect.poll(() => page.locator('[data-screen="private-chat"], [data-screen="match-success"]').count()).toBe(0);
     await page.locator('[data-screen="shell"]').waitFor();
+    expect(app.pageErrors).toEqual([]);
+  });
+
+  it('the messages tab lists her thread and the server chat; there a line, a reply and the cooldown', async () => {
+    const base = seed();
+    const now = Date.now();
+    const app = await harness.open({
+      ...base,
+      docs: {
+        ...base.docs,
+        [`dm_threads/${THREAD}`]: { members: [me, peer].sort(), userA: [me, peer].sort()[0], userB: [me, peer].sort()[1], nameA: me < peer ? 'Minh Anh' : 'Thu Hà', nameB: me < peer ? 'Thu Hà' : 'Minh Anh', lastMsgText: 'Tối nay 9 giờ nhé!', lastMsgBy: peer, lastMsgAtMs: now - 90_000, updatedAtMs: now - 90_000 },
+        'server_chat/main/messages/s1': { userId: 'u_khoa', displayName: 'Khoa', text: 'Chào cả server, tối nay phòng nào đông vui?', atMs: now - 300_000, svipTier: 3 },
+        'server_chat/main': { lastText: 'Chào cả server, tối nay phòng nào đông vui?', lastName: 'Khoa', lastAtMs: now - 300_000 },
+      },
+    });
+    const { page } = app;
+    await page.locator('[data-screen="shell"]').waitFor({ timeout: 15_000 });
+    await page.getByRole('navigation').getByText('Tin nhắn', { exact: true }).click({ timeout: 5000 });
+    const tab = page.locator('[data-screen="messages"]');
+    await tab.getByText('Tối nay 9 giờ nhé!').waitFor();
+    await tab.getByText('Khoa: Chào cả server, tối nay phòng nào đông vui?').waitFor();
+    expect(await tab.getByText('1p', { exact: true }).count()).toBe(1);
+    await page.waitForTimeout(300);
+    await app.screenshot('messages-tab');
+    await tab.getByLabel('Tìm tin nhắn').fill('TOÀN');
+    await expect.poll(() => tab.getByTestId('dm-thread').count()).toBe(0);
+    await tab.getByText('Toàn server').waitFor();
+    await tab.getByLabel('Tìm tin nhắn').fill('');
+
+    await tab.getByText('Toàn server').click({ timeout: 5000 });
+    const sc = page.locator('[data-screen="server-chat"]');
+    await sc.getByText('Chào cả server, tối nay phòng nào đông vui?').waitFor();
+    await sc.getByTestId('sc-msg').first().click({ button: 'right', timeout: 5000 });
+    await page.getByRole('dialog').getByText('Trả lời', { exact: true }).click({ timeout: 5000 });
+    await sc.getByLabel('Trả lời Khoa…').fill('Phòng Lan Anh đang hát đó, vào đi!');
+    await sc.getByLabel('Trả lời Khoa…').press('Enter');
+    await sc.getByLabel(/^Đợi (2:00|1:59)$/).waitFor();
+    await expect.poll(() => dev2(app).ids('server_chat/main/messages')).toHaveLength(2);
+    await page.waitForTimeout(300);
+    await app.screenshot('server-chat');
     expect(app.pageErrors).toEqual([]);
   });
 });
