@@ -10,7 +10,8 @@ const root = new URL('..', import.meta.url).pathname;
 
 export const pct = (xs, p) => [...xs].sort((a, c) => a - c)[Math.min(xs.length - 1, Math.floor(xs.length * p))];
 
-export async function withBuiltPage(path, run) {
+/** `opts.seed`: the browser-test seed the page starts from (window.__BRISKO_SEED__). */
+export async function withBuiltPage(path, run, opts = {}) {
   const exe = findChromium();
   if (!exe) {
     console.log('[bench] no Chromium on PATH or in CHROMIUM_PATH (apt-get install -y chromium)');
@@ -23,6 +24,7 @@ export async function withBuiltPage(path, run) {
   const browser = await chromium.launch({ executablePath: exe, headless: true });
   try {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 });
+    if (opts.seed) await page.addInitScript((s) => (window.__BRISKO_SEED__ = s), opts.seed);
     await page.goto(new URL(path, server.url).toString());
     await run(page);
   } finally {

@@ -14,6 +14,9 @@
 // - relay: true plugs an in-page relay in (the room's websocket connects and joins); the second
 //   device then speaks in the room as another member through `__BRISKO_DEVICE2__.relay`.
 // - idbBlobs: true keeps files in the browser's IndexedDB, as the real platform does.
+// - voice: true fills the voice settings and answers the token service in the page, so the room joins
+//   the memory voice room (cameras are painted canvases); the second device joins it with
+//   `__BRISKO_DEVICE2__.joinVoice`.
 // - user.claims: the account's custom claims (a staff account: { staff: true }); adminPin: the code the
 //   staff functions' adminCheckPin accepts.
 // - giftServer: true runs the gift functions (roomGiftSend, giftRebateRoll, giftRebateCredit) on the
@@ -46,6 +49,8 @@ import type { PrefValue } from './prefs/prefs';
 import { log } from '../base/log';
 import { BrowserMediaPicker, type DeviceMediaPicker } from './media/device-media-picker';
 import { PageRelay } from './socket/page-relay';
+import { FakeTokenService } from './http/fake-token-service';
+import { MemoryVoice } from './voice/memory-voice';
 
 export interface BriskoSeedUser {
   uid: string;
@@ -73,6 +78,8 @@ export interface BriskoSeed {
   adminPin?: string;
   /** the browser's IndexedDB file store in place of the memory one (the cache wipe's benchmark) */
   idbBlobs?: boolean;
+  /** the memory voice room behind the voice settings (no voice server runs) */
+  voice?: boolean;
 }
 
 /**
@@ -90,6 +97,8 @@ export interface BriskoSecondDevice {
   ids(collection: string): string[];
   /** A document as the server holds it, or null. */
   read(path: string): DocData | null;
+  /** Joins the voice room `room` as `uid` (ids as the voice server spells them), the camera on or off. */
+  joinVoice(room: string, uid: string, camera: boolean): Promise<boolean>;
 }
 
 declare global {
@@ -107,6 +116,12 @@ export const E2E_DEMO_FIREBASE_SETTINGS: Readonly<Record<string, string>> = {
   VITE_FIREBASE_MESSAGING_SENDER_ID: '123456789012',
   VITE_FIREBASE_PROJECT_ID: 'demo-brisko',
   VITE_FIREBASE_STORAGE_BUCKET: 'demo-brisko.appspot.com',
+};
+
+export const E2E_VOICE_SETTINGS: Readonly<Record<string, string>> = {
+  VITE_LIVEKIT_URL: 'wss://voice.e2e.invalid',
+  VITE_LIVEKIT_TOKEN_URL: 'https://voice.e2e.invalid',
+  VITE_VPS_GATE_TOKEN: 'e2e_gate_token_24_chars_',
 };
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -157,6 +172,17 @@ function secondDevice(p: MemoryPlatform, relay: PageRelay | null): BriskoSecondD
     },
     ids: (collection) =>
       typeof collection === 'string' && collection.split('/').filter(Boolean).length % 2 === 1 ? p.backend.server.list(collection).map((d) => d.id) : [],
+    async joinVoice(room, uid, camera) {
+      const safe = /^[0-9A-Za-z_-]{1,64}$/;
+      if (typeof room !== 'string' || typeof uid !== 'string' || !safe.test(room) || !safe.test(uid)) {
+        seedProblem('device 2: joinVoice needs a room and a uid as the voice server spells them');
+        return false;
+      }
+      const r = await new MemoryVoice(p.backend.voice).createRoom({ adaptiveStream: true, dynacast: true, speakerDefault: true });
+      await r.connect(E2E_VOICE_SETTINGS.VITE_LIVEKIT_URL, `tok:${room}:${uid}`);
+      await r.localParticipant!.setCameraEnabled(camera, { facing: 'user', width: 1280, height: 720, fps: 30, maxBitrate: 1_700_000 });
+      return true;
+    },
   };
 }
 
@@ -169,6 +195,7 @@ export async function createE2ePlatform(raw: unknown): Promise<E2ePlatform> {
 
   const settings: Record<string, string> = { MODE: 'e2e', ...(seed.online === true ? E2E_DEMO_FIREBASE_SETTINGS : {}) };
   if (seed.relay === true) settings.VITE_VPS_HOST = 'relay.e2e.invalid';
+  if (seed.voice === true) Object.assign(settings, E2E_VOICE_SETTINGS);
   if (isRecord(seed.settings)) {
     for (const [k, v] of Object.entries(seed.settings)) if (typeof v === 'string') settings[k] = v;
   }
@@ -183,6 +210,7 @@ export async function createE2ePlatform(raw: unknown): Promise<E2ePlatform> {
 
   const p = createMemoryPlatform({ settings, prefsDisk, assets: new FetchPackagedAssets() });
   const relay = seed.relay === true ? new PageRelay() : null;
+  if (seed.voice === true) new FakeTokenService(E2E_VOICE_SETTINGS.VITE_VPS_GATE_TOKEN!, p.post, `${E2E_VOICE_SETTINGS.VITE_LIVEKIT_TOKEN_URL}/token`);
   if (relay) p.socket.delegate = relay;
 
   const user = seed.user;

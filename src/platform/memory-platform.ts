@@ -105,6 +105,9 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}): MemoryPl
     if (st === 'granted' || st === undefined) return true;
     if (st === 'permanentlyDenied') return false;
     return (await perms.request('microphone')) === 'granted';
+  }, async () => {
+    const st = device.permissions.statuses.get('camera');
+    return st === 'granted' || st === undefined;
   });
   return {
     settings: opts.settings ?? {},

@@ -1,6 +1,7 @@
 // A voice room in memory for tests: remote participants with audio publications, speaking flags and
 // levels, a local microphone whose publications can be made to lose their track, connect failures and
-// server-side disconnects.
+// server-side disconnects, and cameras: on, off or refused, whose tracks may reach the others late. A
+// camera track is a stand-in: a painted canvas's stream in the browser, a plain object elsewhere.
 import type {
   LocalAudioPub,
   LocalVoiceParticipant,
@@ -14,6 +15,72 @@ import type {
   VoiceVideoTrack,
 } from './voice';
 import { FINAL_DISCONNECT_REASONS } from './voice';
+
+/** A camera track of the memory room: it records where it is shown and, in a browser, plays a painted canvas. */
+export class MemoryVideoTrack implements VoiceVideoTrack {
+  readonly attached = new Set<HTMLVideoElement>();
+  private _stream: unknown = null;
+  constructor(readonly identity: string) {}
+
+  /** The stream a video element plays: a canvas stream where the browser has one, else a plain object. */
+  get stream(): unknown {
+    if (this._stream === null) this._stream = paintedStream(this.identity) ?? { kind: 'video', identity: this.identity };
+    return this._stream;
+  }
+  attach(el: HTMLVideoElement): void {
+    this.attached.add(el);
+    const s = this.stream;
+    if (typeof MediaStream !== 'undefined' && s instanceof MediaStream) {
+      el.srcObject = s;
+      void el.play?.()?.catch(() => {});
+    }
+  }
+  detach(el: HTMLVideoElement): void {
+    this.attached.delete(el);
+    if (typeof MediaStream !== 'undefined' && el.srcObject === this._stream) el.srcObject = null;
+  }
+}
+
+/** A small moving picture in the identity's colour, as a camera would send (browser only). */
+function paintedStream(identity: string): MediaStream | null {
+  if (typeof document === 'undefined') return null;
+  const canvas = document.createElement('canvas');
+  if (typeof canvas.captureStream !== 'function') return null;
+  canvas.width = 360;
+  canvas.height = 480;
+  const ctx = canvas.getContext('2d');
+  if (!ctx) return null;
+  let hue = 0;
+  for (let i = 0; i < identity.length; i++) hue = (hue * 31 + identity.charCodeAt(i)) % 360;
+  const paint = (t: number) => {
+    const g = ctx.createLinearGradient(0, 0, 360, 480);
+    g.addColorStop(0, `hsl(${hue}, 45%, 38%)`);
+    g.addColorStop(1, `hsl(${(hue + 50) % 360}, 50%, 18%)`);
+    ctx.fillStyle = g;
+    ctx.fillRect(0, 0, 360, 480);
+    // a head and shoulders that sway a little
+    const x = 180 + Math.sin(t / 700) * 14;
+    ctx.fillStyle = `hsla(${(hue + 20) % 360}, 35%, 78%, 0.9)`;
+    ctx.beginPath();
+    ctx.arc(x, 200, 70, 0, Math.PI * 2);
+    ctx.fill();
+    ctx.beginPath();
+    ctx.ellipse(x, 430, 130, 110, 0, Math.PI, 0);
+    ctx.fill();
+  };
+  paint(0);
+  // a camera sends at most 30 frames a second
+  let lastAt = 0;
+  const tick = (t: number) => {
+    if (t - lastAt >= 32) {
+      lastAt = t;
+      paint(t);
+    }
+    requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+  return canvas.captureStream(30);
+}
 
 export class MemoryRemoteAudioPub implements RemoteAudioPub {
   isSubscribed = false;
@@ -40,10 +107,14 @@ export class MemoryRemoteParticipant implements RemoteVoiceParticipant {
 /** Another device in the same room of a shared MemoryVoiceServer: its speaking state is the peer's own. */
 export class MemoryPeerParticipant implements RemoteVoiceParticipant {
   readonly audioPubs: MemoryRemoteAudioPub[] = [];
-  readonly videoTrack: VoiceVideoTrack | null = null;
   readonly identity: string;
+  /** the peer's camera track has reached this device */
+  videoArrived = false;
   constructor(readonly peer: MemoryLocalParticipant) {
     this.identity = peer.identity;
+  }
+  get videoTrack(): VoiceVideoTrack | null {
+    return this.videoArrived ? this.peer.videoTrack : null;
   }
   get isSpeaking() {
     return this.peer.isSpeaking;
@@ -81,9 +152,13 @@ export class MemoryLocalParticipant implements LocalVoiceParticipant {
   maxActive = 0;
   /** Set by the shared media server: peers learn of a microphone change. */
   onMicChange: (() => void) | null = null;
+  /** Set by the shared media server: peers learn of a camera change. */
+  onCamChange: (() => void) | null = null;
+  cameraCalls: boolean[] = [];
   constructor(
     readonly identity: string,
     private readonly _micAllowed: () => Promise<boolean> = async () => true,
+    private readonly _camAllowed: () => Promise<boolean> = async () => true,
   ) {}
 
   /** What peers receive: an enabled microphone with a live track. */
@@ -115,8 +190,15 @@ export class MemoryLocalParticipant implements LocalVoiceParticipant {
     this.unpublished++;
     this.onMicChange?.();
   }
-  async setCameraEnabled(on: boolean, _o: VoiceCameraOptions) {
+  lastCameraOptions: VoiceCameraOptions | null = null;
+  async setCameraEnabled(on: boolean, o: VoiceCameraOptions) {
+    this.cameraCalls.push(on);
+    this.lastCameraOptions = o;
+    if (on && !(await this._camAllowed())) throw Object.assign(new Error('Permission denied'), { name: 'NotAllowedError' });
+    if (on === this.cameraOn) return;
     this.cameraOn = on;
+    this.videoTrack = on ? new MemoryVideoTrack(this.identity) : null;
+    this.onCamChange?.();
   }
   /** The published track went away (a device change, a browser hiccup). */
   loseTrack() {
@@ -144,7 +226,7 @@ export class MemoryVoiceRoom implements VoiceRoom {
     this.connectedUrl = url;
     this.token = token;
     const identity = this.server.identityOfToken(token);
-    this.localParticipant = new MemoryLocalParticipant(identity, this.server.microphoneAllowed);
+    this.localParticipant = new MemoryLocalParticipant(identity, this.server.microphoneAllowed, this.server.cameraAllowed);
     for (const p of this.server.remotes) this.remoteParticipants.push(p);
     this.server.shared?.join(this.server.roomOfToken(token), this);
   }
@@ -170,6 +252,32 @@ export class MemoryVoiceRoom implements VoiceRoom {
       this.later({ type: 'trackSubscribed', identity: p.identity, kind: 'audio', play: async () => {} });
     }
     this.later({ type: 'changed' });
+  }
+
+  /** A peer's camera went on or off: its track reaches this device after the server's video delay. */
+  peerCamChanged(peer: MemoryLocalParticipant, delayMs: number): void {
+    const p = this.remoteParticipants.find((x) => x instanceof MemoryPeerParticipant && x.peer === peer);
+    if (!(p instanceof MemoryPeerParticipant)) return;
+    if (!peer.cameraOn) {
+      p.videoArrived = false;
+      this.later({ type: 'changed' });
+      return;
+    }
+    setTimeout(() => {
+      if (!peer.cameraOn || !this.remoteParticipants.includes(p)) return;
+      p.videoArrived = true;
+      this.emit({ type: 'trackSubscribed', identity: p.identity, kind: 'video', play: async () => {} });
+    }, delayMs);
+  }
+
+  /** A remote participant's camera track arrives (now, or whenever a test says). */
+  addRemoteVideo(identity: string): MemoryVideoTrack | null {
+    const p = this.remoteParticipants.find((x) => x.identity === identity);
+    if (!(p instanceof MemoryRemoteParticipant)) return null;
+    const t = new MemoryVideoTrack(identity);
+    p.videoTrack = t;
+    this.emit({ type: 'trackSubscribed', identity, kind: 'video', play: async () => {} });
+    return t;
   }
 
   /** Whether this device hears `identity` now: a live track, subscribed, enabled, played, sound on. */
@@ -229,6 +337,8 @@ export class MemoryVoiceRoom implements VoiceRoom {
 /** One media server for several memory devices: rooms by name, each device's participant seen by the others. */
 export class MemoryVoiceServer {
   private readonly rooms = new Map<string, Set<MemoryVoiceRoom>>();
+  /** How long a camera track takes to reach the others (a slow network: seconds). */
+  videoDelayMs = 0;
 
   join(name: string, room: MemoryVoiceRoom): void {
     const members = this.rooms.get(name) ?? new Set<MemoryVoiceRoom>();
@@ -241,12 +351,16 @@ export class MemoryVoiceServer {
       room.remoteParticipants.push(new MemoryPeerParticipant(them));
       room.later({ type: 'participantConnected', identity: them.identity });
       room.peerMicChanged(them);
+      if (them.cameraOn) room.peerCamChanged(them, this.videoDelayMs);
       other.remoteParticipants.push(new MemoryPeerParticipant(me));
       other.later({ type: 'participantConnected', identity: me.identity });
     }
     members.add(room);
     me.onMicChange = () => {
       for (const other of members) if (other !== room) other.peerMicChanged(me);
+    };
+    me.onCamChange = () => {
+      for (const other of members) if (other !== room) other.peerCamChanged(me, this.videoDelayMs);
     };
   }
 
@@ -256,6 +370,7 @@ export class MemoryVoiceServer {
       const me = room.localParticipant;
       if (!me) continue;
       me.onMicChange = null;
+      me.onCamChange = null;
       for (const other of members) {
         other.remoteParticipants = other.remoteParticipants.filter((p) => !(p instanceof MemoryPeerParticipant && p.peer === me));
         other.later({ type: 'participantDisconnected', identity: me.identity });
@@ -270,6 +385,8 @@ export class MemoryVoice implements VoiceAdapter {
     readonly shared: MemoryVoiceServer | null = null,
     /** Whether the device lets the microphone be opened (a refusal makes enabling it fail). */
     readonly microphoneAllowed: () => Promise<boolean> = async () => true,
+    /** Whether the device lets the camera be opened. */
+    readonly cameraAllowed: () => Promise<boolean> = async () => true,
   ) {}
   readonly rooms: MemoryVoiceRoom[] = [];
   /** Participants already in every room a test joins. */

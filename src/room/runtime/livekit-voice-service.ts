@@ -507,8 +507,12 @@ export class LiveKitVoiceService extends Notifier {
       return t ? { track: t, mirror: true } : null;
     }
     const s = LiveKitConfig.sanitize(userId);
+    // a video identity may carry a leading "v_"
+    const bare = (id: string) => (id.startsWith('v_') ? id.slice(2) : id);
     const p =
-      r.remoteParticipants.find((x) => x.identity === s) ?? r.remoteParticipants.find((x) => LiveKitConfig.sanitize(x.identity) === s);
+      r.remoteParticipants.find((x) => x.identity === s) ??
+      r.remoteParticipants.find((x) => LiveKitConfig.sanitize(x.identity) === s) ??
+      r.remoteParticipants.find((x) => bare(x.identity) === s);
     const t = p?.videoTrack ?? null;
     return t ? { track: t, mirror: false } : null;
   }

@@ -124,7 +124,8 @@ export class ZegoVoiceService extends Notifier {
     return false;
   }
   set onBgmProgress(_cb: ((posMs: number, durMs: number) => void) | null) {}
-  applyGroupVideoBeauty(): void {}
+  /** the camera picture is sent unchanged: the strengths (0..1) are taken and not applied */
+  applyGroupVideoBeauty(_s?: { whiten: number; rosy: number; smooth: number; sharpen: number }): void {}
   get lastLoginErrorMessage(): string | null {
     return null;
   }

@@ -45,6 +45,7 @@ import { RoomChatActions } from './parts/chat-actions';
 import { giftRoomView, RoomGiftHooks } from './parts/gift-hooks';
 import { RoomSyncAttach } from './parts/sync-attach';
 import { RoomWaysOut } from './parts/ways-out';
+import { RoomGroupVideo } from './parts/group-video';
 
 export { sameSeatStructure } from './room-seat-mirror';
 export { ATTACH_LIMIT_MS, PREPARE_LIMIT_MS } from './parts/sync-attach';
@@ -107,9 +108,10 @@ export class RoomScreenController extends Notifier {
   readonly card = new RoomProfileCard(this);
   readonly chatActions = new RoomChatActions(this);
   readonly waysOut = new RoomWaysOut(this);
+  readonly groupVideo = new RoomGroupVideo(this);
   /** every part, attached in this order when the room opens and detached in it when the room goes */
   readonly parts: readonly RoomPart[] = [
-    this.giftHooks, this.attacher, this.roomVoice, this.relay, this.ctrl, this.micQueue, this.invites,
+    this.groupVideo, this.giftHooks, this.attacher, this.roomVoice, this.relay, this.ctrl, this.micQueue, this.invites,
     this.settings, this.topBar, this.seatActions, this.ownProfile, this.moderation, this.card, this.chatActions,
     this.waysOut,
   ];
@@ -294,6 +296,7 @@ export class RoomScreenController extends Notifier {
     const before = this.seats;
     this.mirrorSeatsFromSync();
     if (svc instanceof RoomSyncFirebase) this.syncAudienceFromPresence();
+    if (svc instanceof RoomSyncFirebase) this.groupVideo._mirrorGroupVideoFromSync();
     this.dropAbsentAdmins();
     if (!sameSeatStructure(before, this.seats)) void this.syncZegoWithSeats();
     if (this.joinedAtMs > 0) this.chat.joins.armGate();
@@ -448,6 +451,7 @@ export class RoomScreenController extends Notifier {
 
   /** Off the room's feeds before the session is left: own profile, room sync, the relay. */
   unhookRoom(): void {
+    this.groupVideo.leaveGroupVideoForRoomExit();
     this.ownProfile.detach();
     this._syncUnsub?.();
     this._syncUnsub = null;

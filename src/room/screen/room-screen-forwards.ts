@@ -14,6 +14,7 @@ import { RoomModerationActions } from './parts/moderation';
 import { RoomProfileCard } from './parts/profile-card';
 import { RoomChatActions } from './parts/chat-actions';
 import { RoomWaysOut } from './parts/ways-out';
+import { RoomGroupVideo } from './parts/group-video';
 import { forwardToPart } from './parts/room-part';
 
 const CHAT_ACTIONS = ['tagUserInChat', 'openChatInput', 'closeChatInput', 'clearChatTag', 'scrimTapChatInput', 'sendChatInput', 'openUserProfileFromRoom', 'openChatProfile', 'openEmojiThrow', 'openFullMedia', 'sendRoomImage', 'openChatLineActions', 'confirmDeleteRoomChat'] as const;
@@ -40,6 +41,8 @@ const RELAY = ['bindVpsSocket', 'announceSeat', 'onVpsSticker', 'onVpsRoster', '
 
 const WAYS_OUT = ['backBlockedUntil', 'handleRoomBack', 'minimizeToLobby', 'openExitMenu', 'leaveRoom', 'onRoomClosedByRelay', 'kickedOut', '_beforeKickLeave'] as const;
 
+const GROUP_VIDEO = ['groupVideoActive', 'groupVideoViewOpen', 'groupVideoPeers', 'groupVideoInvite', 'inGroupVideo', 'groupVideoStatus', '_openOrToggleGroupVideo', '_joinGroupVideo', 'onGroupVideoBanner', '_onGroupVideoEmptySlot', 'closeGroupVideoView', 'groupVideoCandidates', '_inviteToGroupVideoSlot', 'answerGroupVideoInvite', '_handleGroupVideoInvite', '_setSelfGroupCam', '_setSelfGroupMic', '_leaveGroupVideo', '_endGroupVideoSession', '_onVpsGv', '_mirrorGroupVideoFromSync', '_mergeRemoteGroupVideoPeers', '_publishGroupVideoState', '_groupVideoPeersPayload', '_groupVideoPeersSig'] as const;
+
 const VOICE = ['zegoEnterRoom', 'syncZegoWithSeats', 'startTalkingPoll', 'applyZegoTalkingToSeats'] as const;
 
 declare module './room-screen-controller' {
@@ -56,6 +59,7 @@ declare module './room-screen-controller' {
       Pick<RoomControlDoc, (typeof CONTROL_DOC)[number]>,
       Pick<RoomRelaySeats, (typeof RELAY)[number]>,
       Pick<RoomVoice, (typeof VOICE)[number]>,
+      Pick<RoomGroupVideo, (typeof GROUP_VIDEO)[number]>,
       Pick<RoomWaysOut, (typeof WAYS_OUT)[number]> {}
 }
 
@@ -74,4 +78,5 @@ export function installPartForwards(owner: abstract new (...args: never[]) => ob
   forwardToPart(owner, 'relay', RoomRelaySeats, RELAY);
   forwardToPart(owner, 'roomVoice', RoomVoice, VOICE);
   forwardToPart(owner, 'waysOut', RoomWaysOut, WAYS_OUT);
+  forwardToPart(owner, 'groupVideo', RoomGroupVideo, GROUP_VIDEO);
 }

@@ -36,6 +36,7 @@ import { RoomChatTickerOverlay } from './room-chat-ticker';
 import { RoomToolsSheet } from './room-tools-sheet';
 import { ConfirmWhiteDialog, RoomProfileCard } from './room-profile-card';
 import { RoomMembersStrip, RoomPlayerList } from './room-members-strip';
+import { RoomGroupVideoLayer } from './group-video-call';
 import './room-screen.css';
 
 
@@ -189,6 +190,7 @@ export function RoomScreenView({ props, controller }: { props: RoomScreenProps; 
         )}
         <RoomChatTickerOverlay />
       </RoomGiftFxHost>
+      <RoomGroupVideoLayer c={c} />
       <RoomLixiLayer lixi={c.gifting.lixi} />
       <LoveLetterSheetLayer />
       {sheet?.kind === 'seat' && (

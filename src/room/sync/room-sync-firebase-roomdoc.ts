@@ -47,6 +47,10 @@ export class RoomSyncFirebaseRoomDoc {
   /** The own group-video entry last published, and whether the room document was told again once. */
   private _gvSelfEntry: Peer | null = null;
   private _gvRepublished = false;
+  /** this device's own call writes on their way to the server (a transaction shows nothing before it commits) */
+  private _gvWrites = 0;
+  /** the newest document read meanwhile */
+  private _gvSkipped: Readonly<Record<string, unknown>> | null = null;
 
   _onAttachStart(): void {
     this._attachAtMs = Date.now();
@@ -177,6 +181,12 @@ export class RoomSyncFirebaseRoomDoc {
     // The local echo of this device's own write shows what it just published, nothing new.
     if (ownEcho) return;
     const gv = data.groupVideo;
+    // while this device's own write is on its way, a read of the document (another field changed) still
+    // shows the call as it was and would take our entry back out; the write's own snapshot follows
+    if (this._gvWrites > 0) {
+      this._gvSkipped = data;
+      return;
+    }
     const active = isPlainMap(gv) && gv.active === true;
     const peers: Peer[] = isPlainMap(gv) && Array.isArray(gv.peers) ? gv.peers.filter(isPlainMap).map((p) => ({ ...p })) : [];
     this._maybeRepublishSelf(active || peers.length > 0, peers);
@@ -232,7 +242,20 @@ export class RoomSyncFirebaseRoomDoc {
       }
       this.c._publish(s.copyWith({ groupVideoActive: nextActive, groupVideoPeers: nextPeers }));
     }
-    await this.c._firestore.setGroupVideo({ roomId, active, peers, removePeerId: rm === '' ? null : rm, replaceAll });
+    const startedAt = Date.now();
+    this._gvWrites++;
+    try {
+      await this.c._firestore.setGroupVideo({ roomId, active, peers, removePeerId: rm === '' ? null : rm, replaceAll });
+    } finally {
+      this._gvWrites--;
+      // a document read meanwhile that already carries this write (stamped by this device's clock) is current
+      const d = this._gvSkipped;
+      if (this._gvWrites === 0 && d) {
+        this._gvSkipped = null;
+        const gv = d.groupVideo;
+        if (isPlainMap(gv) && typeof gv.updatedAtMs === 'number' && gv.updatedAtMs >= startedAt) this._applyGroupVideoFromRoom(d);
+      }
+    }
   }
 
   private _noteOwnGroupVideoEntry(peers: readonly Peer[], rm: string, active: boolean, replaceAll: boolean): void {

@@ -624,6 +624,31 @@ describe('group video', () => {
     expect(guest.svc.state!.groupVideoPeers.map((p) => p.id).sort()).toEqual([GUEST, HOST, OTHER].sort());
   });
 
+  it('a read of the document while the own call write is on its way keeps the own entry; the written one then shows', async () => {
+    await attachGuest(guest, ROOM, 8);
+    await run(1000);
+    backend.server.seed(`rooms/${ROOM}`, { ...roomDoc(), groupVideo: { active: true, updatedAtMs: Date.now(), peers: [entry(HOST, 0)] } });
+    await run(500);
+    let release = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    const real = guest.fs.setGroupVideo.bind(guest.fs);
+    vi.spyOn(guest.fs, 'setGroupVideo').mockImplementation(async (a) => {
+      await held;
+      return real(a);
+    });
+    const write = guest.svc.publishGroupVideo(true, [entry(HOST, 0), entry(GUEST, 1)]);
+    expect(guest.svc.state!.groupVideoPeers.map((p) => p.id)).toEqual([HOST, GUEST]);
+    // another field of the room document changes meanwhile: the read still shows the call without us
+    backend.server.seed(`rooms/${ROOM}`, { ...roomDoc(), online: 2 });
+    await run(500);
+    expect(guest.svc.state!.groupVideoPeers.map((p) => p.id)).toEqual([HOST, GUEST]);
+    release();
+    await write;
+    await run(500);
+    expect(guest.svc.state!.groupVideoPeers.map((p) => p.id).sort()).toEqual([GUEST, HOST].sort());
+    expect((roomDoc().groupVideo as { peers: { id: string }[] }).peers.map((p) => p.id).sort()).toEqual([GUEST, HOST].sort());
+  });
+
   it('a stored roster that lost the own entry is told again once; the own echo is ignored', async () => {
     await attachGuest(guest, ROOM, 8);
     await run(1000);

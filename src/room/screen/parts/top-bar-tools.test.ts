@@ -20,6 +20,7 @@ function barRoom(over: Record<string, unknown> = {}) {
     _pushRoomSystemLine: (t: string) => lines.push(t),
     _pushLocalSystemLine: (t: string) => lines.push(t),
     _seatGiftLeaders: () => [],
+    groupVideoStatus: '',
     ...over,
   });
   return { room, lines, part: new RoomTopBarTools(room) };
@@ -42,6 +43,8 @@ describe('the top bar and tools part', () => {
   it('the status line counts mics and people, and names the role and layout', () => {
     const { part } = barRoom({ layoutMode: 'tv', myRole: 'admin' });
     expect(part.statusLine('Online')).toBe('Online · 1/8 mic · 🟢 3 · QTV · TV');
+    // a group video of 3 adds its count last
+    expect(barRoom({ layoutMode: 'tv', myRole: 'owner', groupVideoStatus: ' · 📹3' }).part.statusLine('Online')).toBe('Online · 1/8 mic · 🟢 3 · Chủ phòng · TV · 📹3');
   });
 
   it('Bầu cua seats the user and at most two named seated players, never the user twice', () => {

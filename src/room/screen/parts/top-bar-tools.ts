@@ -75,6 +75,8 @@ export interface TopBarToolsRoomView extends RoomBasics {
   readonly myRole: RoomRole;
   _pushRoomSystemLine(text: string): void;
   _seatGiftLeaders(seat: SeatData): SeatGiftLeader[];
+  /** " · 📹" and the count while a group video call runs, else "" */
+  readonly groupVideoStatus: string;
 }
 
 export class RoomTopBarTools implements RoomPart {
@@ -89,7 +91,7 @@ export class RoomTopBarTools implements RoomPart {
   /** The second line when the room has no id: link, seats, people, role, layout, group video. */
   statusLine(link: string = RoomRealtimeLink.instance.statusLabel): string {
     const layout = this.room.layoutMode === 'tv' ? ' · TV' : this.room.layoutMode === 'ludo' ? ' · LUDO' : '';
-    return `${link} · ${this.room.micTaken}/${this.room.seats.length} mic · 🟢 ${this.room.onlineDisplay} · ${ROLE_LABEL[this.room.myRole]}${layout}`;
+    return `${link} · ${this.room.micTaken}/${this.room.seats.length} mic · 🟢 ${this.room.onlineDisplay} · ${ROLE_LABEL[this.room.myRole]}${layout}${this.room.groupVideoStatus}`;
   }
 
   loadFollowed(): void {

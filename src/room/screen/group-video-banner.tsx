@@ -1,0 +1,32 @@
+// The bar over the room while a group video call runs and its view is closed: the count, "Vào" (the
+// view again for a user in the call, else a join) and, for the owner and admins, the end of the call.
+import { VideoCamera } from '@phosphor-icons/react/dist/csr/VideoCamera';
+import { X } from '@phosphor-icons/react/dist/csr/X';
+import './group-video.css';
+
+export interface GroupVideoInviteBannerProps {
+  count: number;
+  maxSlots: number;
+  inCall: boolean;
+  onJoin: () => void;
+  onOpen: () => void;
+  onEnd: (() => void) | null;
+}
+
+export function GroupVideoInviteBanner(p: GroupVideoInviteBannerProps) {
+  const go = () => (p.inCall ? p.onOpen() : p.onJoin());
+  return (
+    <div className="bk-gvb" role="button" tabIndex={0} data-testid="gv-banner" onClick={go} onKeyDown={(e) => e.key === 'Enter' && go()}>
+      <VideoCamera size={20} weight="fill" color="#FFD54F" />
+      <span className="bk-gvb__text">{`Video nhóm  ${p.count}/${p.maxSlots}`}</span>
+      <button type="button" className="bk-gvb__btn" data-testid="gv-banner-join" onClick={(e) => (e.stopPropagation(), go())}>
+        Vào
+      </button>
+      {p.onEnd && (
+        <button type="button" className="bk-gvb__x" aria-label="Đóng video nhóm" onClick={(e) => (e.stopPropagation(), p.onEnd!())}>
+          <X size={16} weight="bold" />
+        </button>
+      )}
+    </div>
+  );
+}

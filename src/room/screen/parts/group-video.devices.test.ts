@@ -1,0 +1,204 @@
+// Group video on several phones: each device has its own room sync on the shared memory backend and
+// its own call controller; a fake relay carries the "gv" messages between them, stamped with the
+// sender's connection as the real relay does.
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { RoomRole } from '../../../core/room-role';
+import { createMemoryPlatform, MemoryBackend } from '../../../platform/memory-platform';
+import { setPlatform } from '../../../platform';
+import { FakeTokenService } from '../../../platform/http/fake-token-service';
+import { MemoryVoice } from '../../../platform/voice/memory-voice';
+import { ZegoVoiceService } from '../../runtime/zego-voice-service';
+import { TOKEN_ENDPOINT, VOICE_SETTINGS } from '../../runtime/voice-test-kit';
+import { PeerVideoTileState } from '../group-video-tile';
+import type { VpsMessage } from '../../runtime/room-vps-socket';
+import { attachGuest, seedRoom, testDevice, type TestDevice } from '../../sync/room-sync-devices';
+import { RoomGroupVideo, type GroupVideoRoomView, type GroupVideoWire } from './group-video';
+
+const ROOM = '424242';
+const OWNER = 'host_uid_0000000000000';
+
+/** The relay: a room message reaches every other connection of the room, stamped with its sender. */
+class Relay {
+  private readonly conns = new Map<string, Set<(m: VpsMessage) => void>>();
+  wire(uid: string): GroupVideoWire {
+    const set = new Set<(m: VpsMessage) => void>();
+    this.conns.set(uid, set);
+    return {
+      emit: (payload) => {
+        for (const [to, ls] of this.conns) {
+          if (to === uid) continue;
+          for (const l of ls) queueMicrotask(() => l({ t: 'gv', room: ROOM, payload, fromConnUid: uid }));
+        }
+      },
+      listen: (l) => (set.add(l), () => set.delete(l)),
+      last: null,
+    };
+  }
+}
+
+interface Phone {
+  d: TestDevice;
+  gv: RoomGroupVideo;
+  hints: string[];
+  stop: () => void;
+}
+
+const phones: Phone[] = [];
+afterEach(() => {
+  for (const p of phones.splice(0)) p.stop();
+});
+
+async function phone(backend: MemoryBackend, relay: Relay, uid: string, numericId: string, name: string, role: RoomRole, admins: Set<string>): Promise<Phone> {
+  const d = testDevice(backend, { uid, numericId, name });
+  await attachGuest(d, ROOM, 8);
+  const hints: string[] = [];
+  const view: GroupVideoRoomView = {
+    mounted: true,
+    id: d.id,
+    selfId: uid,
+    roomKey: ROOM,
+    roomSync: d.svc,
+    seats: [],
+    notify: () => {},
+    mediaHint: (t) => void hints.push(t),
+    _log: () => {},
+    myRole: role,
+    isStaff: role !== 'member',
+    micMuted: false,
+    audience: [],
+    isSelfId: (id) => d.id.isSelfUserId(id),
+    isAdminUid: (id) => admins.has(id),
+    showWhiteConsentDialog: async () => true,
+    syncZegoWithSeats: async () => {},
+    _pushLocalSystemLine: () => {},
+  };
+  const gv = new RoomGroupVideo(view, relay.wire(uid));
+  gv.attach();
+  const unsub = d.svc.subscribe(() => gv._mirrorGroupVideoFromSync());
+  const p: Phone = {
+    d,
+    gv,
+    hints,
+    stop: () => {
+      unsub();
+      gv.detach();
+      void d.svc.detachAsync().catch(() => {});
+    },
+  };
+  phones.push(p);
+  return p;
+}
+
+const roster = (p: Phone) => p.gv.groupVideoPeers.map((x) => `${x.id}@${x.slot}`).sort();
+const slotsUnique = (p: Phone) => new Set(p.gv.groupVideoPeers.map((x) => x.slot)).size === p.gv.groupVideoPeers.length;
+
+async function room(members: [string, string, string, RoomRole][]) {
+  const backend = new MemoryBackend();
+  seedRoom(backend, ROOM, 8);
+  const relay = new Relay();
+  const admins = new Set(members.filter((m) => m[3] === 'admin').map((m) => m[0]));
+  const out: Phone[] = [];
+  for (const [uid, num, name, role] of members) out.push(await phone(backend, relay, uid, num, name, role, admins));
+  return { backend, out };
+}
+
+describe('group video across phones', () => {
+  it('the owner opens, a member sees the banner and joins at slot 1, and both lists converge', async () => {
+    const { backend, out } = await room([
+      [OWNER, '100001', 'Minh', 'owner'],
+      ['lan_uid_000000000000000', '100002', 'Lan', 'member'],
+    ]);
+    const [owner, lan] = out as [Phone, Phone];
+    owner.gv._openOrToggleGroupVideo();
+    await vi.waitFor(() => expect(lan.gv.groupVideoActive).toBe(true));
+    // the banner: a call, this user outside it, the view closed
+    expect([lan.gv.inGroupVideo, lan.gv.groupVideoViewOpen, lan.gv.groupVideoPeers.length]).toEqual([false, false, 1]);
+    lan.gv.onGroupVideoBanner();
+    expect(lan.hints.at(-1)).toBe('Đã vào ghế 2');
+    const want = [`${OWNER}@0`, 'lan_uid_000000000000000@1'];
+    await vi.waitFor(() => {
+      expect(roster(owner)).toEqual(want);
+      expect(roster(lan)).toEqual(want);
+    });
+    await vi.waitFor(() => {
+      const stored = (backend.server.peek(`rooms/${ROOM}`)?.groupVideo ?? {}) as { peers?: { id: string }[] };
+      expect((stored.peers ?? []).map((p) => p.id).sort()).toEqual([OWNER, 'lan_uid_000000000000000']);
+    });
+  });
+
+  it('two members joining at once both show on every device, never two on one slot', async () => {
+    const { out } = await room([
+      [OWNER, '100001', 'Minh', 'owner'],
+      ['an_uid_0000000000000000', '100002', 'An', 'member'],
+      ['binh_uid_00000000000000', '100003', 'Bình', 'member'],
+    ]);
+    const [owner, an, binh] = out as [Phone, Phone, Phone];
+    owner.gv._openOrToggleGroupVideo();
+    await vi.waitFor(() => expect(an.gv.groupVideoActive && binh.gv.groupVideoActive).toBe(true));
+    // both pick slot 1 before either hears of the other
+    an.gv._joinGroupVideo();
+    binh.gv._joinGroupVideo();
+    const ids = [OWNER, 'an_uid_0000000000000000', 'binh_uid_00000000000000'].sort();
+    await vi.waitFor(() => {
+      for (const p of out) {
+        expect(p.gv.groupVideoPeers.map((x) => x.id).sort()).toEqual(ids);
+        expect(slotsUnique(p)).toBe(true);
+      }
+    });
+  });
+
+  it('an admin ends the call and it is off on both phones and in the room document', async () => {
+    const { backend, out } = await room([
+      [OWNER, '100001', 'Minh', 'owner'],
+      ['adm_uid_000000000000000', '100002', 'Quản', 'admin'],
+      ['lan_uid_000000000000000', '100003', 'Lan', 'member'],
+    ]);
+    const [owner, adm, lan] = out as [Phone, Phone, Phone];
+    owner.gv._openOrToggleGroupVideo();
+    await vi.waitFor(() => expect(lan.gv.groupVideoActive && adm.gv.groupVideoActive).toBe(true));
+    lan.gv._joinGroupVideo();
+    await vi.waitFor(() => expect(owner.gv.groupVideoPeers).toHaveLength(2));
+    // a member cannot end it for the others
+    lan.gv._endGroupVideoSession();
+    expect(lan.hints.at(-1)).toBe('Chỉ Chủ phòng / QTV đóng phiên');
+    adm.gv._endGroupVideoSession();
+    await vi.waitFor(() => {
+      for (const p of out) expect([p.gv.groupVideoActive, p.gv.groupVideoPeers.length, p.gv.groupVideoViewOpen]).toEqual([false, 0, false]);
+    });
+    expect(backend.server.peek(`rooms/${ROOM}`)?.groupVideo).toMatchObject({ active: false, peers: [] });
+  });
+
+  it("the owner's tile of a member shows the member's camera from the shared voice room, though it arrives late", async () => {
+    const { backend, out } = await room([
+      [OWNER, '100001', 'Minh', 'owner'],
+      ['lan_uid_000000000000000', '100002', 'Lan', 'member'],
+    ]);
+    const [owner, lan] = out as [Phone, Phone];
+    // the owner's phone is this process's voice engine; Lan's phone is another connection to the same media server
+    const p = createMemoryPlatform({ backend, settings: VOICE_SETTINGS });
+    p.device.permissions.statuses.set('camera', 'granted');
+    setPlatform(p);
+    new FakeTokenService(VOICE_SETTINGS.VITE_VPS_GATE_TOKEN, p.post, TOKEN_ENDPOINT);
+    expect(await ZegoVoiceService.instance.enterRoom(ROOM, OWNER, 'Minh')).toBe(true);
+    backend.voice.videoDelayMs = 3000;
+    const lanVoice = await new MemoryVoice(backend.voice).createRoom({ adaptiveStream: true, dynacast: true, speakerDefault: true });
+    await lanVoice.connect(VOICE_SETTINGS.VITE_LIVEKIT_URL, `tok:${ROOM}:lan_uid_000000000000000`);
+
+    owner.gv._openOrToggleGroupVideo();
+    await vi.waitFor(() => expect(lan.gv.groupVideoActive).toBe(true));
+    lan.gv._joinGroupVideo();
+    await lanVoice.localParticipant!.setCameraEnabled(true, { facing: 'user', width: 1280, height: 720, fps: 30, maxBitrate: 1_700_000 });
+    await vi.waitFor(() => expect(owner.gv.groupVideoPeers.map((x) => x.id)).toContain('lan_uid_000000000000000'));
+    const tile = new PeerVideoTileState(owner.gv.groupVideoPeers.find((x) => !x.isSelf)!);
+    tile.mount();
+    try {
+      await vi.waitFor(() => expect(tile.ready).toBe(true));
+      // black at first: the track is still on its way
+      expect(tile.view).toBeNull();
+      await vi.waitFor(() => expect(tile.view?.track).toBe(lanVoice.localParticipant!.videoTrack), { timeout: 6000 });
+    } finally {
+      tile.unmount();
+      await ZegoVoiceService.instance.leaveRoom();
+    }
+  }, 20_000);
+});
