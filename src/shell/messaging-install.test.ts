@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NavStack } from '../ui/nav-stack';
 import { ProfileSeams } from '../profile/profile-seams';
 import { RoomPeopleSeams } from '../room/screen/room-people-seams';
@@ -6,6 +6,9 @@ import { MatchStore } from '../messaging/match-store';
 import { MessagingSeams } from '../messaging/messaging-seams';
 import type { OnlineMatchResult } from '../messaging/match-model';
 import { installMessaging } from './messaging-install';
+import { LogSink } from '../base/log';
+import { FirebaseBootstrap } from '../core/firebase-bootstrap';
+import { platform } from '../platform';
 import { ShellSeams } from './shell-seams';
 
 const match = (mode: 'soul' | 'voice'): OnlineMatchResult => ({
@@ -14,6 +17,10 @@ const match = (mode: 'soul' | 'voice'): OnlineMatchResult => ({
   zegoRoomId: 'match_pair_x',
   mode,
   createdAtMs: Date.now(),
+});
+
+afterEach(() => {
+  FirebaseBootstrap.ready = false;
 });
 
 describe('direct messages in the shell', () => {
@@ -45,10 +52,16 @@ describe('direct messages in the shell', () => {
     expect(store.search.pendingMatch).toBeNull();
     store.quota.voiceLeft = 0;
     store.quota._quotaLoaded = true;
+    FirebaseBootstrap.ready = true;
+    const db = platform().db;
+    await db.set(db.doc('match_pairs/pair_x'), { status: 'active', members: ['a', 'b'] });
     store.search.pendingMatch = match('voice');
     ShellSeams.match.takePendingMatchAndOpen();
     await vi.waitFor(() => expect(store.search.pendingMatch).toBeNull());
     await new Promise((r) => setTimeout(r, 10));
     expect(open).toHaveBeenCalledTimes(1);
+    expect(LogSink.has('[MatchStore] pending match pair_x · no quota left')).toBe(true);
+    // the partner does not wait alone: the pair is closed
+    await vi.waitFor(async () => expect((await db.get(db.doc('match_pairs/pair_x'))).data()?.status).toBe('closed'));
   });
 });

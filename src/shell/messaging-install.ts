@@ -35,7 +35,11 @@ export function installMessaging(nav: NavStack): () => void {
         .consumeOnMatchSuccess(m.mode === 'voice')
         .then((ok) => {
           if (ok) MessagingSeams.openPairRoom(m);
-          else log('MatchStore', `pending match ${m.pairId} · no quota left`);
+          else {
+            // the partner would wait alone until time up: the pair closes
+            log('MatchStore', `pending match ${m.pairId} · no quota left`);
+            void store.deps.remote.closePair(m.pairId);
+          }
         })
         .catch((e) => log('MatchStore', `pending match: ${errText(e)}`))
         .finally(() => (taking = false));
