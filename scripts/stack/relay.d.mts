@@ -14,7 +14,6 @@ export interface RoomFacts {
   seatHolder(room: string, seatId: number): Promise<string>;
   /** The two members of a match pair, or null (no such pair, unreadable). */
   pairMembers(pairId: string): Promise<string[] | null>;
-  mediaControllers(room: string, t: 'music' | 'tv'): Promise<string[]>;
 }
 export declare function firestoreRoomFacts(firestoreHost: string, projectId: string, rules: AdmissionRules): RoomFacts;
 
@@ -32,7 +31,6 @@ export declare class Relay {
     roomRoles?: RoomRoles;
     admission?: RoomFacts['admission'];
     seatHolder?: RoomFacts['seatHolder'];
-    mediaControllers?: RoomFacts['mediaControllers'];
     docWaitMs?: number;
     log?: (line: string) => void;
   });

@@ -139,7 +139,7 @@ let laterFeatures: Promise<void> | null = null;
  */
 export function installLaterFeatures(): Promise<void> {
   laterFeatures ??= (async () => {
-    const [room, voice, frames, ban, svip, roomGifts, ludo] = await Promise.all([
+    const [room, voice, frames, ban, svip, roomGifts, ludo, tv] = await Promise.all([
       import('../room/runtime/room-session'),
       import('../room/runtime/effects-voice'),
       import('../effects/frame-svga-loop'),
@@ -147,6 +147,7 @@ export function installLaterFeatures(): Promise<void> {
       import('../effects/svip-level-up-banner'),
       import('../room/gifting/room-gift-sync-seams'),
       import('../games/ludo/ludo-remote'),
+      import('../room/media/room-tv-sync'),
     ]);
     room.installRoomSessionSeams();
     roomGifts.installRoomGiftSyncSeams();
@@ -155,6 +156,7 @@ export function installLaterFeatures(): Promise<void> {
     frames.installFrameLoopIntoAvatars();
     svip.installSvipLevelUpBanner();
     ludo.installLudoRoomPort();
+    tv.RoomTvSync.install();
   })();
   laterFeatures.catch(() => (laterFeatures = null));
   return laterFeatures;

@@ -48,6 +48,7 @@ import { createMemoryPlatform, type MemoryPlatform } from './memory-platform';
 import type { PrefValue } from './prefs/prefs';
 import { log } from '../base/log';
 import { BrowserMediaPicker, type DeviceMediaPicker } from './media/device-media-picker';
+import { FakeYtPlayer } from './media/youtube-player';
 import { PageRelay } from './socket/page-relay';
 import { FakeTokenService } from './http/fake-token-service';
 import { MemoryVoice } from './voice/memory-voice';
@@ -280,6 +281,8 @@ export async function createE2ePlatform(raw: unknown): Promise<E2ePlatform> {
     new MemoryThanTaiServer(p.backend.server, p.backend.functions).install();
   }
   if (typeof window !== 'undefined') window.__BRISKO_DEVICE2__ = secondDevice(p, relay);
+  // no YouTube from the test machine: the fake player stands in, ready at once
+  FakeYtPlayer.autoReady = true;
   const out = { ...p, media: new BrowserMediaPicker() };
   return seed.idbBlobs === true ? { ...out, blobs: new IdbBlobStore() } : out;
 }

@@ -6,7 +6,7 @@ import type { FirebaseApp } from 'firebase/app';
 import type { AuthAdapter, AuthUser, SignInProvidersAdapter } from '../auth/auth';
 import type { FirebaseAppAdapter, FirebaseOptions } from '../firebase-app';
 import type { FunctionsAdapter } from '../functions/functions';
-import type { StorageAdapter } from '../storage/storage';
+import type { StorageAdapter, StorageBlobOptions } from '../storage/storage';
 import {
   DbError,
   type CollRef,
@@ -281,9 +281,17 @@ class LazyStorage implements StorageAdapter {
 
   constructor(private readonly app: () => FirebaseApp) {}
 
-  async uploadDataUrl(path: string, dataUrl: string, metadata: Readonly<Record<string, string>>): Promise<string> {
+  private _load(): Promise<StorageAdapter> {
     this._impl ??= import('../storage/firebase-storage').then((m) => new m.FirebaseStorageAdapter(this.app));
     this._impl.catch(() => (this._impl = null));
-    return (await this._impl).uploadDataUrl(path, dataUrl, metadata);
+    return this._impl;
+  }
+
+  async uploadDataUrl(path: string, dataUrl: string, metadata: Readonly<Record<string, string>>): Promise<string> {
+    return (await this._load()).uploadDataUrl(path, dataUrl, metadata);
+  }
+
+  async uploadBlob(path: string, blob: Blob, opts: StorageBlobOptions): Promise<string> {
+    return (await this._load()).uploadBlob(path, blob, opts);
   }
 }
