@@ -48,11 +48,11 @@ describe('messages tab', () => {
       store.notifyListeners();
     });
     expect(screen.getByText('150')).toBeTruthy();
-    fireEvent.change(screen.getByLabelText('Tìm tin nhắn'), { target: { value: '9 GIỜ' } });
+    fireEvent.change(screen.getByLabelText('Tìm hội thoại'), { target: { value: '9 GIỜ' } });
     expect(screen.getAllByTestId('dm-thread')).toHaveLength(1);
-    fireEvent.change(screen.getByLabelText('Tìm tin nhắn'), { target: { value: 'không ai' } });
+    fireEvent.change(screen.getByLabelText('Tìm hội thoại'), { target: { value: 'không ai' } });
     expect(screen.getByText('Không tìm thấy hội thoại')).toBeTruthy();
-    fireEvent.change(screen.getByLabelText('Tìm tin nhắn'), { target: { value: '' } });
+    fireEvent.change(screen.getByLabelText('Tìm hội thoại'), { target: { value: '' } });
     await act(async () => void fireEvent.contextMenu(screen.getByTestId('dm-thread')));
     expect(screen.getByText('Gim lên đầu')).toBeTruthy();
     await act(async () => fireEvent.click(screen.getByText('Xóa hội thoại')));

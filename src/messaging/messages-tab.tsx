@@ -83,7 +83,7 @@ export function MessagesScreen() {
       </header>
       <label className="bk-mt__search">
         <MagnifyingGlass size={18} />
-        <input type="search" enterKeyHint="search" placeholder="Tìm tin nhắn, tên bạn…" aria-label="Tìm tin nhắn" value={query} onChange={(e) => setQuery(e.target.value)} />
+        <input type="search" enterKeyHint="search" placeholder="Tìm tin nhắn, tên bạn…" aria-label="Tìm hội thoại" value={query} onChange={(e) => setQuery(e.target.value)} />
         {q !== '' && (
           <button type="button" className="bk-mt__clear" aria-label="Xóa tìm kiếm" onClick={() => setQuery('')}>
             <X size={16} weight="bold" />

@@ -190,10 +190,10 @@ describe('private chat with another user', () => {
     expect(await tab.getByText('1p', { exact: true }).count()).toBe(1);
     await page.waitForTimeout(300);
     await app.screenshot('messages-tab');
-    await tab.getByLabel('Tìm tin nhắn').fill('TOÀN');
+    await tab.getByLabel('Tìm hội thoại').fill('TOÀN');
     await expect.poll(() => tab.getByTestId('dm-thread').count()).toBe(0);
     await tab.getByText('Toàn server').waitFor();
-    await tab.getByLabel('Tìm tin nhắn').fill('');
+    await tab.getByLabel('Tìm hội thoại').fill('');
 
     await tab.getByText('Toàn server').click({ timeout: 5000 });
     const sc = page.locator('[data-screen="server-chat"]');

@@ -38,7 +38,7 @@ describe.skipIf(problem !== null)('a direct message across two phones on the loc
     for (const line of ['Chào Quân, tối nay vào phòng hát không?', 'Phòng mình mở lúc 9 giờ nhé 🎤']) {
       await chatA.getByLabel('Nhắn tin').fill(line);
       await chatA.getByLabel('Nhắn tin').press('Enter');
-      await a.see(line);
+      await chatA.getByText(line, { exact: true }).waitFor();
     }
     // no failure notice: the rules let the thread and both lines through
     expect(await chatA.getByText('⚠️ Chưa gửi được · kiểm tra mạng / đăng nhập').count()).toBe(0);
@@ -49,11 +49,12 @@ describe.skipIf(problem !== null)('a direct message across two phones on the loc
     await openChatWith(b, a.uid);
     const chatB = b.screen('private-chat');
     await chatB.waitFor({ timeout: 15_000 });
-    await b.see('Phòng mình mở lúc 9 giờ nhé 🎤');
-    await b.see('Chào Quân, tối nay vào phòng hát không?');
+    // the messages tab behind shows the same line: look in the chat
+    await chatB.getByText('Phòng mình mở lúc 9 giờ nhé 🎤', { exact: true }).waitFor({ timeout: 10_000 });
+    await chatB.getByText('Chào Quân, tối nay vào phòng hát không?', { exact: true }).waitFor();
 
     // her screen: seen, under her last line only
-    await a.see('Đã xem', 20_000).catch(async (e) => {
+    await chatA.getByText('Đã xem', { exact: true }).waitFor({ timeout: 20_000 }).catch(async (e) => {
       dump();
       await Promise.all([a.shot('dm-seen-missing'), b.shot('dm-seen-missing')]);
       throw e;
@@ -62,7 +63,7 @@ describe.skipIf(problem !== null)('a direct message across two phones on the loc
 
     await chatB.getByLabel('Nhắn tin').fill('Ok, 9 giờ gặp nha 👍');
     await chatB.getByLabel('Nhắn tin').press('Enter');
-    await a.see('Ok, 9 giờ gặp nha 👍', 20_000).catch(async (e) => {
+    await chatA.getByText('Ok, 9 giờ gặp nha 👍', { exact: true }).waitFor({ timeout: 20_000 }).catch(async (e) => {
       dump();
       await Promise.all([a.shot('dm-answer-missing'), b.shot('dm-answer-missing')]);
       throw e;
