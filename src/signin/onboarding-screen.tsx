@@ -1,4 +1,6 @@
 // The one-time profile form: picture, nickname, birthday, gender and consent, then "Hoàn tất".
+import { platform } from '../platform';
+import { deviceMediaOf } from '../platform/files/device-media';
 import { useEffect, useRef, useState } from 'react';
 import { Camera } from '@phosphor-icons/react/dist/csr/Camera';
 import { CaretRight } from '@phosphor-icons/react/dist/csr/CaretRight';
@@ -18,6 +20,7 @@ import { showSnack, SnackStore } from '../ui/snack-store';
 import { Modal } from '../ui/modal';
 import { fs } from '../ui/app-display-fit';
 import { useController } from '../ui/lifetime';
+import { useFirstScreenMark } from './first-screen-mark';
 import './sign-in-screens.css';
 
 const PINK = '#EC4899';
@@ -34,7 +37,8 @@ function previewSrc(path: string | null): string | null {
   if (!p) return null;
   if (p.startsWith('http://') || p.startsWith('https://') || p.startsWith('data:image') || p.startsWith('blob:')) return p;
   if (p.startsWith('assets/')) return `/${p}`;
-  return null;
+  // a picture just picked: its device file
+  return deviceMediaOf(platform().blobs).srcOf(p);
 }
 
 function GenderChip({ label, color, selected, onTap }: { label: Gender; color: string; selected: boolean; onTap: () => void }) {
@@ -119,6 +123,7 @@ function BirthdayDialog({ wheel, onDone, onCancel }: { wheel: BirthdayWheel; onD
 }
 
 export function OnboardingScreen() {
+  useFirstScreenMark();
   const nav = useNavigator();
   const page = usePage();
   const ctl = useController(

@@ -6,7 +6,8 @@ import type { FirebaseApp } from 'firebase/app';
 import type { AuthAdapter, AuthUser, SignInProvidersAdapter } from '../auth/auth';
 import type { FirebaseAppAdapter, FirebaseOptions } from '../firebase-app';
 import type { FunctionsAdapter } from '../functions/functions';
-import type { StorageAdapter, StorageBlobOptions } from '../storage/storage';
+import type { PutLimits, PutMetadata, StorageAdapter, StorageBlobOptions } from '../storage/storage';
+import type { FirebaseStorage } from 'firebase/storage';
 import {
   DbError,
   type CollRef,
@@ -114,7 +115,7 @@ export function createLazyFirebase(wiring: RealPlatformWiring = {}): LazyFirebas
     },
   };
 
-  return { firebase, db: new LazyDb(realDb.get), auth: new LazyAuth(auth, core.get), functions: new LazyFunctions(requireApp, wiring.functions), storage: new LazyStorage(requireApp) };
+  return { firebase, db: new LazyDb(realDb.get), auth: new LazyAuth(auth, core.get), functions: new LazyFunctions(requireApp, wiring.functions), storage: new LazyStorage(requireApp, wiring.storageHook) };
 }
 
 /** Db whose references are ours (no SDK needed); every read, write and listener waits for Firestore. */
@@ -241,6 +242,10 @@ class LazyAuth implements AuthAdapter {
   async ready(): Promise<void> {
     await this.real()?.ready();
   }
+  async mayHoldStoredUser(): Promise<boolean> {
+    // once the SDK runs, it is the one to ask
+    return this.real() ? true : authStorageMayHoldUser();
+  }
   onAuthStateChanged(cb: (u: AuthUser | null) => void): () => void {
     const a = this.real();
     if (a) return a.onAuthStateChanged(cb);
@@ -258,6 +263,58 @@ class LazyAuth implements AuthAdapter {
   }
   async idTokenClaims(forceRefresh?: boolean): Promise<Record<string, unknown> | null> {
     return (await this.real()?.idTokenClaims(forceRefresh)) ?? null;
+  }
+}
+
+/** Auth's own database and its object store (the SDK's browser persistence). */
+const AUTH_DB = 'firebaseLocalStorageDb';
+const AUTH_STORE = 'firebaseLocalStorage';
+
+/**
+ * Whether Auth's storage on this device may hold a user (or a sign-in in flight), read without the SDK:
+ * any "firebase:" key in local or session storage, or a user entry in Auth's database. Anything that
+ * cannot be read answers true, so the SDK is asked as before.
+ */
+export async function authStorageMayHoldUser(): Promise<boolean> {
+  try {
+    for (const st of [globalThis.localStorage, globalThis.sessionStorage]) {
+      if (!st) continue;
+      for (let i = 0; i < st.length; i++) if (st.key(i)?.startsWith('firebase:')) return true;
+    }
+    const idb = globalThis.indexedDB;
+    if (!idb || typeof idb.databases !== 'function') return true;
+    const dbs = await idb.databases();
+    if (!dbs.some((d) => d.name === AUTH_DB)) return false;
+    return await new Promise<boolean>((resolve) => {
+      const open = idb.open(AUTH_DB);
+      // a database that did not exist would be created here: it did, so no upgrade is expected
+      open.onupgradeneeded = () => open.transaction?.abort();
+      open.onerror = () => resolve(true);
+      open.onblocked = () => resolve(true);
+      open.onsuccess = () => {
+        const db = open.result;
+        try {
+          if (!db.objectStoreNames.contains(AUTH_STORE)) {
+            db.close();
+            return resolve(false);
+          }
+          const keys = db.transaction(AUTH_STORE, 'readonly').objectStore(AUTH_STORE).getAllKeys();
+          keys.onsuccess = () => {
+            db.close();
+            resolve(keys.result.some((k) => typeof k === 'string' && k.startsWith('firebase:')));
+          };
+          keys.onerror = () => {
+            db.close();
+            resolve(true);
+          };
+        } catch {
+          db.close();
+          resolve(true);
+        }
+      };
+    });
+  } catch {
+    return true;
   }
 }
 
@@ -279,19 +336,30 @@ class LazyFunctions implements FunctionsAdapter {
 class LazyStorage implements StorageAdapter {
   private _impl: Promise<StorageAdapter> | null = null;
 
-  constructor(private readonly app: () => FirebaseApp) {}
+  constructor(
+    private readonly app: () => FirebaseApp,
+    private readonly prepare?: (s: FirebaseStorage) => void | Promise<void>,
+  ) {}
 
-  private _load(): Promise<StorageAdapter> {
-    this._impl ??= import('../storage/firebase-storage').then((m) => new m.FirebaseStorageAdapter(this.app));
+  private _get(): Promise<StorageAdapter> {
+    this._impl ??= import('../storage/firebase-storage').then((m) => new m.FirebaseStorageAdapter(this.app, this.prepare));
     this._impl.catch(() => (this._impl = null));
     return this._impl;
   }
 
   async uploadDataUrl(path: string, dataUrl: string, metadata: Readonly<Record<string, string>>): Promise<string> {
-    return (await this._load()).uploadDataUrl(path, dataUrl, metadata);
+    return (await this._get()).uploadDataUrl(path, dataUrl, metadata);
+  }
+
+  async putBytes(path: string, bytes: Uint8Array, meta: PutMetadata, limits: PutLimits): Promise<string> {
+    return (await this._get()).putBytes(path, bytes, meta, limits);
+  }
+
+  async putResumable(path: string, data: Blob | Uint8Array, meta: PutMetadata, limits: PutLimits): Promise<string> {
+    return (await this._get()).putResumable(path, data, meta, limits);
   }
 
   async uploadBlob(path: string, blob: Blob, opts: StorageBlobOptions): Promise<string> {
-    return (await this._load()).uploadBlob(path, blob, opts);
+    return (await this._get()).uploadBlob(path, blob, opts);
   }
 }
