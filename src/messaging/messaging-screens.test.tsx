@@ -41,18 +41,18 @@ describe('private chat', () => {
   });
 
   it('bubble bodies: a missing local picture falls back, a peer path never loads, generic gift names hide', () => {
-    expect(imageSource('/documents/chat/gone.jpg', true, () => false)).toBeNull();
-    expect(imageSource('/documents/chat/here.jpg', true, () => true)).toBe('/documents/chat/here.jpg');
-    expect(imageSource('/documents/chat/here.jpg', false, () => true)).toBeNull();
-    expect(imageSource('javascript:alert(1)', false, () => true)).toBeNull();
+    expect(imageSource('/documents/chat/gone.jpg', true, () => null)).toBeNull();
+    expect(imageSource('/documents/chat/here.jpg', true, () => 'blob:app/1')).toBe('blob:app/1');
+    expect(imageSource('/documents/chat/here.jpg', false, () => 'blob:app/1')).toBeNull();
+    expect(imageSource('javascript:alert(1)', false, (p) => p)).toBeNull();
     expect(['sticker 3', 'Icon 12', 'gift', 'gift icon', 'sticker fb'].map(isGenericGiftLabel)).toEqual([true, true, true, true, true]);
     expect(isGenericGiftLabel('Hoa hồng')).toBe(false);
     expect(bubbleBody({ id: 'g', mine: false, text: '', at: 0, system: false, giftId: 'x' })).toEqual({ kind: 'gift', picture: null, emoji: '🎁', label: null });
     expect(bubbleBody({ id: 'i', mine: true, text: '[Ảnh]', at: 0, system: false, imageUrl: ' ' })).toEqual({ kind: 'text', text: '[Ảnh]' });
-    expect(videoSource('https://cdn.test/v.mp4', false, () => false)).toBe('https://cdn.test/v.mp4');
-    expect(videoSource('blob:http://app/v', false, () => true)).toBeNull();
-    expect(videoSource('blob:http://app/v', true, () => true)).toBe('blob:http://app/v');
-    expect(videoSource('data:video/mp4;base64,AAAA', false, () => true)).toBeNull();
+    expect(videoSource('https://cdn.test/v.mp4', false, () => null)).toBe('https://cdn.test/v.mp4');
+    expect(videoSource('blob:http://app/v', false, (p) => p)).toBeNull();
+    expect(videoSource('blob:http://app/v', true, (p) => p)).toBe('blob:http://app/v');
+    expect(videoSource('data:video/mp4;base64,AAAA', false, (p) => p)).toBeNull();
   });
 
   it('a closed chooser sends nothing and says nothing; a failing one says so', async () => {

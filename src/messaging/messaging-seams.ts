@@ -1,13 +1,11 @@
-// What direct messages use of neighbours built elsewhere: the media uploads and the video chooser (the
-// feed's upload service and picker), and the pair room. Until their owners install the real ones, pictures
-// go as the small inline JPEG the picker makes (through Storage when it takes them), a video needs the
-// upload service and the pair room is not opened.
+// What direct messages use of their neighbours: the device picker and the feed's upload service for
+// pictures and videos, the device's own files, the message tone, and the pair room (not built yet: a
+// match found while minimised is paid and then waits).
 import { registerInstance } from '../base/instances';
-import { errText, log } from '../base/log';
-import { waitAtMost } from '../base/wait';
+import { log } from '../base/log';
 import { hasPlatform, platform } from '../platform';
-import { PICK_MAX_DATA_URL_CHARS } from '../platform/media/device-media-picker';
-import { storagePathPart } from '../platform/storage/storage';
+import { deviceMediaOf } from '../platform/files/device-media';
+import { StatusMediaUpload } from '../feed/status-media-upload';
 import type { OnlineMatchResult } from './match-model';
 import { ChatNotifySfx } from './chat-notify-sfx';
 
@@ -24,65 +22,22 @@ export interface MessagingSeamParts {
   openPairRoom(m: OnlineMatchResult): void;
   /** A local file path (not an address) that exists on this device. */
   localFileExists(path: string): boolean;
+  /** What an element loads for a file of this device (null while it is not open yet). */
+  localSrc(path: string): string | null;
 }
 
-const TAG = 'MatchStore';
-const STORAGE_WAIT_MS = 8000;
-
-async function inlineOrStored(path: string, key: string, uid: string): Promise<string | null> {
-  const p = path.trim();
-  if (/^https?:\/\//i.test(p)) return p;
-  if (!p.startsWith('data:image/') || p.length > PICK_MAX_DATA_URL_CHARS) return null;
-  if (!hasPlatform()) return p;
-  try {
-    const up = await waitAtMost(platform().storage.uploadDataUrl(`dm_chat/${storagePathPart(key)}/${storagePathPart(uid)}_${Date.now()}.jpg`, p, { contentType: 'image/jpeg' }), STORAGE_WAIT_MS);
-    if (up.timedOut) throw new Error(`no answer in ${STORAGE_WAIT_MS / 1000}s`);
-    return up.value;
-  } catch (e) {
-    // a small picture still travels inline
-    log(TAG, `dm image storage: ${errText(e)} · inline`);
-    return p;
-  }
-}
-
-/** The browser's chooser for one video; a closed chooser is a cancel. */
-function chooseVideo(): Promise<string | null> {
-  if (typeof document === 'undefined') return Promise.resolve(null);
-  return new Promise((resolve) => {
-    const input = document.createElement('input');
-    input.type = 'file';
-    input.accept = 'video/*';
-    input.style.display = 'none';
-    let done = false;
-    const finish = (v: string | null) => {
-      if (done) return;
-      done = true;
-      input.remove();
-      resolve(v);
-    };
-    input.addEventListener('change', () => {
-      const f = input.files?.[0];
-      finish(f && f.type.startsWith('video/') ? URL.createObjectURL(f) : null);
-    });
-    input.addEventListener('cancel', () => finish(null));
-    document.body.appendChild(input);
-    input.click();
-  });
-}
+const media = () => deviceMediaOf(platform().blobs);
 
 const none = (): MessagingSeamParts => ({
-  pickImage: () => (hasPlatform() ? platform().media.pickImage({ source: 'gallery', quality: 88 }) : Promise.resolve(null)),
-  pickVideo: chooseVideo,
-  uploadDmChatImage: inlineOrStored,
-  uploadDmChatVideo: async (path) => {
-    const p = path.trim();
-    if (/^https?:\/\//i.test(p)) return p;
-    log(TAG, 'dm video upload: no upload service yet');
-    return null;
-  },
+  // a closed chooser is a cancel: no second chooser after the permission
+  pickImage: () => (hasPlatform() ? platform().media.pickImage({ imageQuality: 88, requestPermission: false, persist: true }) : Promise.resolve(null)),
+  pickVideo: () => (hasPlatform() ? platform().media.pickVideo({ requestPermission: false }) : Promise.resolve(null)),
+  uploadDmChatImage: (path, key, uid) => StatusMediaUpload.instance.uploadDmChatImage(path, key, uid),
+  uploadDmChatVideo: (path, key, uid) => StatusMediaUpload.instance.uploadDmChatVideo(path, key, uid),
   ping: () => void ChatNotifySfx.instance.ping(),
   openPairRoom: (m) => log('MatchPair', `pair room not built yet · ${m.pairId}`),
-  localFileExists: (p) => p.startsWith('blob:'),
+  localFileExists: (p) => p.startsWith('blob:') || (hasPlatform() && media().exists(p)),
+  localSrc: (p) => (p.startsWith('blob:') ? p : hasPlatform() ? media().srcOf(p) : null),
 });
 
 export const MessagingSeams: MessagingSeamParts & { install(p: Partial<MessagingSeamParts>): void; reset(): void } = {

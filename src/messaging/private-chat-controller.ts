@@ -53,21 +53,21 @@ export function bubbleBody(m: DmMessage): BubbleBody {
  * (a "blob:" address of this page, or a file the device holds); else null (the fallback shows). A peer's
  * local path is another phone's and never loads.
  */
-export function imageSource(src: string, mine: boolean, localExists: (p: string) => boolean): string | null {
+export function imageSource(src: string, mine: boolean, localSrc: (p: string) => string | null): string | null {
   const s = src.trim();
   if (!s) return null;
   const kind = pictureKind(s);
   if (kind === 'asset') return assetUrl(s);
   if (/^https?:\/\//i.test(s) || s.startsWith('data:image/')) return kind ? s : null;
   if (!mine) return null;
-  return localExists(s) ? s : null;
+  return localSrc(s);
 }
 
 /** A video plays only from an http(s) address, or the own device's file. */
-export function videoSource(src: string, mine: boolean, localExists: (p: string) => boolean): string | null {
+export function videoSource(src: string, mine: boolean, localSrc: (p: string) => string | null): string | null {
   const s = src.trim();
   if (/^https?:\/\/[^\s"'<>\\]+$/i.test(s)) return s;
-  return mine && s && localExists(s) ? s : null;
+  return mine && s ? localSrc(s) : null;
 }
 
 export interface PrivateChatUi {

@@ -45,6 +45,8 @@ function pageFor(threadId: string): ReactNode {
 
 export const PrivateChatScreen = { open, pageFor };
 
+const localSrcOf = (p: string) => (MessagingSeams.localFileExists(p) ? MessagingSeams.localSrc(p) : null);
+
 const afterFrame = (cb: () => void) => requestAnimationFrame(() => setTimeout(cb, 0));
 
 function PrivateChatView({ threadId }: { threadId: string }) {
@@ -151,7 +153,8 @@ function PrivateChatView({ threadId }: { threadId: string }) {
 }
 
 function DmImage({ src, mine, fit, fallback, size }: { src: string; mine: boolean; fit: 'cover' | 'contain'; fallback: string; size: number }) {
-  const ok = imageSource(src, mine, (p) => MessagingSeams.localFileExists(p));
+  // an own device file loads through the device's files; a peer's never
+  const ok = imageSource(src, mine, localSrcOf);
   const [state, setState] = useState<'loading' | 'ok' | 'error'>(ok ? 'loading' : 'error');
   return (
     <span className="bk-pc__img" style={{ width: size, height: size }}>
@@ -172,7 +175,7 @@ function Row({ row, onOpen }: { row: ChatRow; onOpen: (src: string, video: boole
   let body: ReactNode;
   let media = true;
   if (b.kind === 'video') {
-    const playable = videoSource(b.src, row.mine, (p) => MessagingSeams.localFileExists(p));
+    const playable = videoSource(b.src, row.mine, localSrcOf);
     body = (
       <button type="button" className="bk-pc__video" aria-label="Xem video" onClick={() => playable && onOpen(playable, true)}>
         <Play size={30} weight="fill" />

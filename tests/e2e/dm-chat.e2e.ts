@@ -89,12 +89,13 @@ describe('private chat with another user', () => {
     await expect.poll(async () => (await dev2(app).read(`dm_threads/${THREAD}`))?.lastMsgText).toBe('[Ảnh]');
     expect(await dev2(app).ids(`dm_threads/${THREAD}/messages`)).toHaveLength(2);
 
-    // a video: the bubble stays on this phone; without the upload service it says it did not go
+    // a video, through the upload service (small enough to travel inline on the memory backend)
     await chat.getByLabel('Gửi media').click();
     const [vid] = await Promise.all([page.waitForEvent('filechooser'), page.getByRole('dialog', { name: 'Gửi media' }).getByText('Video', { exact: true }).click()]);
     await vid.setFiles({ name: 'clip.mp4', mimeType: 'video/mp4', buffer: Buffer.from('not really a video') });
     await chat.getByLabel('Xem video').waitFor();
-    await see('⚠️ Gửi video thất bại · file ≤40MB · kiểm tra mạng');
+    await expect.poll(async () => (await dev2(app).read(`dm_threads/${THREAD}`))?.lastMsgText).toBe('[Video]');
+    expect(await dev2(app).ids(`dm_threads/${THREAD}/messages`)).toHaveLength(3);
     expect(await chat.getByText('Đã xem', { exact: true }).count()).toBe(0);
 
     // she answers with a line and a gift while the chat is open: no unread, no badge
