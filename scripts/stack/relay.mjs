@@ -118,6 +118,15 @@ export function firestoreRoomFacts(firestoreHost, projectId, rules) {
         return `unreadable (${e?.message ?? e})`;
       }
     },
+    /** The two members of a match pair (its voice room is "match_<pairId>"), or null. */
+    async pairMembers(pairId) {
+      try {
+        const d = await get(`match_pairs/${pairId}`);
+        return Array.isArray(d?.members) ? d.members.filter((m) => typeof m === 'string') : null;
+      } catch {
+        return null;
+      }
+    },
     /** A running kick ban of uid: its end and the name of who kicked (when the last kick was theirs). */
     async kickBan(room, uid) {
       const ctrl = await get(`rooms/${room}/ctrl/live`);
