@@ -331,6 +331,18 @@ export class LudoTable extends Notifier {
     void this.remote.clearRoomLudo(this.room.roomKey);
   }
 
+  /** The room left the Ludo layout on this device: the lobby and the match go from the screen. */
+  leaveLayout(): void {
+    this._change(() => {
+      [this.lobby, this.playing, this.loading, this.setup] = [false, false, false, false];
+      this.joined = [];
+    });
+    this.net?.dispose();
+    this.net = null;
+    this._netKey = null;
+    this.matchStartMs = 0;
+  }
+
   dispose(): void {
     this.net?.dispose();
     this.net = null;

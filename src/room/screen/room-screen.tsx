@@ -22,6 +22,8 @@ import { RoomSession } from '../runtime/room-session';
 import { RoomScreenController } from './room-screen-controller';
 import type { RoomScreenProps } from './room-seat-mirror';
 import { SeatGrid } from './seat-grid';
+import { LudoRoomStage } from '../../games/ludo/ludo-room-stage';
+import { ludoStageSide } from '../../games/ludo/ludo-stage-model';
 import { MicQueueSeatFab, MicWaitSheet } from './mic-queue-views';
 import { RoomTopBar } from './room-top-bar';
 import { SeatGiftLeadersSheet } from './seat-gift-plate';
@@ -143,8 +145,21 @@ export function RoomScreenView({ props, controller }: { props: RoomScreenProps; 
               />
             </section>
           )}
+          {layout === 'ludo' && (
+            <section className="bk-room__ludo" aria-label="Ludo">
+              <LudoRoomStage
+                table={c.ludo.table}
+                side={ludoStageSide(Math.min(innerWidth, 480), innerHeight)}
+                isHost={c.isStaff}
+                selfId={c.selfId}
+                onPickFee={(f) => c.ludo.table.pickFee(f)}
+                onConfirmSetup={() => void c.ludo.table.confirmSetup()}
+                onExit={() => c.ludo.table.exit()}
+              />
+            </section>
+          )}
           <section className="bk-room__seats" aria-label="Ghế">
-            <SeatGrid seats={c.seats} onSeatTap={onSeatTap} onGiftPlateTap={onPlateTap} columns={4} style={c.layoutMode === 'tv' ? 'tv' : 'normal'} />
+            <SeatGrid seats={c.seats} onSeatTap={onSeatTap} onGiftPlateTap={onPlateTap} columns={4} style={c.layoutMode === 'normal' ? 'normal' : 'tv'} />
           </section>
           <section className="bk-room__members" aria-label="Người trong phòng">
             <RoomMembersStrip c={c} />
