@@ -209,11 +209,11 @@ export class RoomLudo implements RoomPart {
   private _setLayout(on: boolean): void {
     const r = this.room;
     if (on) {
+      this._mirrored = 'ludo';
       if (r.layoutMode !== 'ludo' || !r.ludoLobbyShown) {
         r.layoutMode = 'ludo';
         r.ludoLobbyShown = true;
         r.musicPanelOpen = false;
-        this._mirrored = 'ludo';
         r.notify();
       }
       return;
