@@ -107,6 +107,13 @@ export function RoomScreenView({ props, controller }: { props: RoomScreenProps; 
   const runArmed = useNotifier(c, (x) => x.chat.tickerArmed);
   void runArmed;
   void seats;
+  // the Ludo stage follows the window (a phone turned, a browser resized)
+  const [viewport, setViewport] = useState(() => ({ w: innerWidth, h: innerHeight }));
+  useEffect(() => {
+    const on = () => setViewport({ w: innerWidth, h: innerHeight });
+    addEventListener('resize', on);
+    return () => removeEventListener('resize', on);
+  }, []);
   const [onSeatTap] = useState(() => (s: Parameters<typeof c.onSeatTap>[0]) => void c.onSeatTap(s));
   const [onPlateTap] = useState(() => (s: Parameters<typeof c.onSeatTap>[0]) => c.openSeatGiftLeaders(s));
 
@@ -149,7 +156,7 @@ export function RoomScreenView({ props, controller }: { props: RoomScreenProps; 
             <section className="bk-room__ludo" aria-label="Ludo">
               <LudoRoomStage
                 table={c.ludo.table}
-                side={ludoStageSide(Math.min(innerWidth, 480), innerHeight)}
+                side={ludoStageSide(Math.min(viewport.w, 480), viewport.h)}
                 isHost={c.isStaff}
                 selfId={c.selfId}
                 onPickFee={(f) => c.ludo.table.pickFee(f)}
