@@ -27,6 +27,7 @@ const PAYLOAD_SENDER_FIELD = {
   gift_rebate: 'fromUid',
   gv: 'fromUid',
   music: 'hostUserId',
+  ludo: 'lastActorUid',
 };
 /** A host's lobby entry outranks members' entries for this long. */
 const HOST_LOBBY_MS = 30_000;

@@ -160,16 +160,19 @@ describe('the stack relay', () => {
     expect(relay.refused.map((r) => r.uid)).toEqual(['x']);
   });
 
-  it('checks the sender inside payloads (music host, red-envelope picker, group video)', async () => {
+  it('checks the sender inside payloads (music host, red-envelope picker, group video, Ludo mover)', async () => {
     const a = await Client.member('a');
     const b = await Client.member('b');
     a.send({ t: 'music', room: 'r1', payload: { hostUserId: 'b', playing: true } });
     a.send({ t: 'lixi_pick', room: 'r1', payload: { pickerUserId: 'b', diamonds: 50 } });
+    a.send({ t: 'ludo', room: 'r1', payload: { phase: 'playing', seq: 4, lastActorUid: 'b' } });
     a.send({ t: 'gv', room: 'r1', payload: { fromUid: 'a', active: true } });
-    await until(() => b.of('gv').length === 1);
+    a.send({ t: 'ludo', room: 'r1', payload: { phase: 'playing', seq: 5, lastActorUid: 'a' } });
+    await until(() => b.of('gv').length === 1 && b.of('ludo').length === 1);
     expect(b.of('music')).toEqual([]);
     expect(b.of('lixi_pick')).toEqual([]);
-    expect(relay.refused).toHaveLength(2);
+    expect(b.of('ludo')[0]).toMatchObject({ payload: { seq: 5 }, fromConnUid: 'a' });
+    expect(relay.refused).toHaveLength(3);
   });
 
   it("a red envelope reaches a newcomer's snapshot under its real sender, never one its payload names", async () => {

@@ -47,6 +47,7 @@ import { RoomSyncAttach } from './parts/sync-attach';
 import { RoomWaysOut } from './parts/ways-out';
 import { RoomMedia } from './parts/room-media';
 import { RoomGroupVideo } from './parts/group-video';
+import { RoomLudo } from './parts/ludo';
 
 export { sameSeatStructure } from './room-seat-mirror';
 export { ATTACH_LIMIT_MS, PREPARE_LIMIT_MS } from './parts/sync-attach';
@@ -111,11 +112,12 @@ export class RoomScreenController extends Notifier {
   readonly waysOut = new RoomWaysOut(this);
   readonly media = new RoomMedia(this);
   readonly groupVideo = new RoomGroupVideo(this);
+  readonly ludo = new RoomLudo(this);
   /** every part, attached in this order when the room opens and detached in it when the room goes */
   readonly parts: readonly RoomPart[] = [
     this.groupVideo, this.giftHooks, this.attacher, this.roomVoice, this.relay, this.ctrl, this.micQueue, this.invites,
     this.settings, this.topBar, this.seatActions, this.ownProfile, this.moderation, this.card, this.chatActions,
-    this.waysOut, this.media,
+    this.waysOut, this.media, this.ludo,
   ];
 
   constructor(readonly props: RoomScreenProps) {
@@ -242,6 +244,7 @@ export class RoomScreenController extends Notifier {
     // roles from the control document go onto the mirrored seats; the layout and background follow
     this.ctrl.applyAdminRolesToSeats();
     this.settings.mirrorLayoutFromSync();
+    this.ludo.mirrorLayout();
     const cap = st.capacity;
     this.seatCapacity = (st.layoutMode || 'normal') === 'normal' ? snapNormalSeatCapacity(cap) : Math.min(20, Math.max(4, cap));
   }
