@@ -172,6 +172,11 @@ export class RoomScreenController extends Notifier {
     return t !== '' && (t === 'me' || t === this.selfId || this.id.isSelfUserId(t));
   }
 
+  /** The chat to its newest line; unforced it leaves a reader who scrolled up into older lines alone. */
+  scrollChat(force = false): void {
+    if (this._mounted) this.chat.list.scrollToNewest(force);
+  }
+
   get micTaken(): number {
     return this.seats.filter((s) => s.kind === 'occupied').length;
   }
