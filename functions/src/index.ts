@@ -10,5 +10,6 @@ export { verifyIapPurchase, createTopupOrder, claimTopupPaid, cancelTopupOrder, 
 export { roomLixiOpen, roomLixiPick } from './room-lixi';
 export { roomPinJoin } from './room-admission';
 export { thanTaiRoll } from './than-tai';
+export { moonWishDraw } from './moon-wish';
 export { chatRunPublish } from './chat-run';
 export { staffBanUser, dealerTransferXu, adminListTopupPending, adminDeleteAllUsers, adminCheckPin } from './staff';
