@@ -24,7 +24,7 @@ import { planGiftStats } from './gift-stats-rules';
 import { lixiPackGift } from './room-lixi-rules';
 import { admissionIn } from './room-admission';
 import { commitBanners } from './banner-rules';
-import { serverGift } from './bag-rules';
+import { grantedBagGift, serverGift } from './bag-rules';
 
 const GIFT_FAILED = 'the gift could not be completed';
 const isInt = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v);
@@ -61,7 +61,7 @@ export async function roomGiftSendFor(uid: string, data: unknown): Promise<GiftS
       seats.set(req.seatIds[k], d?.kind === 'occupied' && typeof d.userId === 'string' ? d.userId : '');
     });
     const inv = invSnap.data();
-    const gift = serverGift(req.giftId, giftSnap.data()) ?? lixiPackGift(req.giftId);
+    const gift = serverGift(req.giftId, giftSnap.data()) ?? lixiPackGift(req.giftId) ?? (req.fromBag ? grantedBagGift(req.giftId, inv) : null);
     const now = Date.now();
     const decision = decideGiftSend({
       senderUid: uid,

@@ -22,7 +22,7 @@ import {
 import { planGiftStats } from '../../../functions/src/gift-stats-rules';
 import { lixiPackGift } from '../../../functions/src/room-lixi-rules';
 import { commitBanners } from '../../../functions/src/banner-rules';
-import { serverGift } from '../../../functions/src/bag-rules';
+import { grantedBagGift, serverGift } from '../../../functions/src/bag-rules';
 import type { DocData } from '../firestore/db';
 import { log } from '../../base/log';
 import { MemoryFunctions } from './memory-functions';
@@ -58,7 +58,7 @@ export class MemoryGiftServer extends MemoryCallableServer {
     const n = this._n++;
     const chatId = `c_${now}_${n % 1000}`;
     const ledgerId = `gl_${uid}_${now}_${n}`;
-    const gift = serverGift(req.giftId, this.server.peek(`gift_catalog/${req.giftId}`)) ?? lixiPackGift(req.giftId);
+    const gift = serverGift(req.giftId, this.server.peek(`gift_catalog/${req.giftId}`)) ?? lixiPackGift(req.giftId) ?? (req.fromBag ? grantedBagGift(req.giftId, inv) : null);
     const profiles = giftProfiles(req, this.server.peek(`users/${uid}`), new Map(paidReceiverUids(req).map((u) => [u, this.server.peek(`users/${u}`)])));
     const decision = decideGiftSend({
       senderUid: uid,
