@@ -38,6 +38,7 @@ import { MemoryTopupServer } from './functions/memory-topup-server';
 import { MemoryGiftServer } from './functions/memory-gift-server';
 import { MemoryThanTaiServer } from './functions/memory-than-tai-server';
 import { MemoryMoonWishServer } from './functions/memory-moon-wish-server';
+import { MemoryChestServer } from './functions/memory-chest-server';
 import { MemoryChatRunServer } from './functions/memory-chat-run-server';
 import { MemoryLixiServer } from './functions/memory-lixi-server';
 import { MemoryPinServer } from './functions/memory-pin-server';
@@ -281,6 +282,7 @@ export async function createE2ePlatform(raw: unknown): Promise<E2ePlatform> {
     new MemoryLixiServer(p.backend.server, p.backend.functions).install().random = () => 0.5;
     new MemoryThanTaiServer(p.backend.server, p.backend.functions).install();
     new MemoryMoonWishServer(p.backend.server, p.backend.functions).install();
+    new MemoryChestServer(p.backend.server, p.backend.functions).install().random = () => 0.5;
   }
   if (typeof window !== 'undefined') window.__BRISKO_DEVICE2__ = secondDevice(p, relay);
   // no YouTube from the test machine: the fake player stands in, ready at once
