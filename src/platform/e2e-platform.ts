@@ -41,6 +41,7 @@ import { MemoryMoonWishServer } from './functions/memory-moon-wish-server';
 import { MemoryChestServer } from './functions/memory-chest-server';
 import { MemoryChatRunServer } from './functions/memory-chat-run-server';
 import { MemoryLixiServer } from './functions/memory-lixi-server';
+import { MemoryLudoServer } from './functions/memory-ludo-server';
 import { MemoryPinServer } from './functions/memory-pin-server';
 import { MemoryStaffServer } from './functions/memory-staff-server';
 import { FetchPackagedAssets } from './files/packaged-assets';
@@ -283,6 +284,7 @@ export async function createE2ePlatform(raw: unknown): Promise<E2ePlatform> {
     new MemoryThanTaiServer(p.backend.server, p.backend.functions).install();
     new MemoryMoonWishServer(p.backend.server, p.backend.functions).install();
     new MemoryChestServer(p.backend.server, p.backend.functions).install().random = () => 0.5;
+    new MemoryLudoServer(p.backend.server, p.backend.functions).install();
   }
   if (typeof window !== 'undefined') window.__BRISKO_DEVICE2__ = secondDevice(p, relay);
   // no YouTube from the test machine: the fake player stands in, ready at once

@@ -1,6 +1,7 @@
 // Sound players: one element per player, each playing a URL (a blob URL of a stored file) at a
 // volume. Playback starts only after the first tap in a room unlocks audio (browsers refuse
-// sound before a gesture); until then `play` answers false.
+// sound before a gesture); until then `play` answers false. Games' short effects play on `sfx`.
+import { MemorySfxVoices, WebAudioSfxVoices, type SfxVoices } from './sfx-voices';
 
 export interface AudioPlayer {
   play(url: string, volume: number): Promise<boolean>;
@@ -16,6 +17,8 @@ export interface AudioOut {
   /** Call from a user gesture: lets later plays make sound. */
   unlock(): void;
   readonly unlocked: boolean;
+  /** eight effect voices over one audio context */
+  readonly sfx: SfxVoices;
 }
 
 const clamp01 = (v: number) => (Number.isFinite(v) ? Math.min(1, Math.max(0, v)) : 0);
@@ -61,6 +64,10 @@ class ElementPlayer implements AudioPlayer {
 
 export class BrowserAudioOut implements AudioOut {
   private _unlocked = false;
+  private _sfx: SfxVoices | null = null;
+  get sfx(): SfxVoices {
+    return (this._sfx ??= new WebAudioSfxVoices(8));
+  }
   get unlocked(): boolean {
     return this._unlocked;
   }
@@ -71,6 +78,7 @@ export class BrowserAudioOut implements AudioOut {
     return new ElementMusicPlayer();
   }
   unlock(): void {
+    this._sfx?.unlock();
     if (this._unlocked) return;
     this._unlocked = true;
     try {
@@ -117,6 +125,7 @@ export class MemoryAudioPlayer implements AudioPlayer {
 
 export class MemoryAudioOut implements AudioOut {
   readonly players: MemoryAudioPlayer[] = [];
+  readonly sfx = new MemorySfxVoices(8);
   unlocked = true;
   failPlays = false;
   createPlayer(): AudioPlayer {
