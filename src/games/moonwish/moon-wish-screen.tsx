@@ -42,6 +42,8 @@ export function MoonWishScreen({ draw, onClose }: { draw: MoonWishDraw; onClose:
   const alive = useRef(true);
   useEffect(() => {
     alive.current = true;
+    // the live prize table: the wheel shows what the server draws from
+    MoonWishCatalog.instance.start();
     void MoonWishPityStore.instance.ensureLoaded();
     return () => void (alive.current = false);
   }, []);
