@@ -7,7 +7,8 @@ import { useNotifier } from '../../ui/use-notifier';
 import { InventoryStore } from '../../items/inventory-store';
 import { SocialStore } from '../../account/social-store';
 import { Chest6Store } from './chest6-store';
-import { CHEST6_TIERS, fmtLeft, tierLine, tierOf, type Chest6State } from './chest6-state';
+import { CHEST6_TIERS, fmtLeft, tierLine, tierOf } from './chest6-state';
+import { BADGE, chestBottom, chestStatusLine, chipState, sessionSubtitle } from './chest6-board-model';
 import './chest6.css';
 
 const hex = (argb: number) => `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`;
@@ -53,37 +54,6 @@ export function Chest6Banner({ onTap }: { onTap: () => void }) {
       <Chest6Art i={((gen % 6) + 6) % 6} size={32} glow />
     </button>
   );
-}
-
-type ChipState = 'lost' | 'opened' | 'bag' | 'charging' | 'none';
-
-function chipState(s: Chest6State, i: number): ChipState {
-  const slot = s.slot(i);
-  if (slot.lost) return 'lost';
-  if (slot.opened) return 'opened';
-  if (slot.inBag) return 'bag';
-  return i === s.genIndex % 6 && s.genIndex < 6 ? 'charging' : s.genIndex >= 6 && i === 0 && !slot.inBag ? 'charging' : 'none';
-}
-
-const BADGE: Record<ChipState, string> = { lost: 'MẤT', opened: 'MỞ', bag: 'TÚI', charging: 'NẠP', none: '' };
-
-export function chestStatusLine(s: Chest6State, i: number): string {
-  const st = chipState(s, i);
-  const t = tierOf(i);
-  if (st === 'lost') return 'Đã mất';
-  if (st === 'opened') return 'Đã mở';
-  if (st === 'bag') return 'Trong túi · sẵn sàng mở';
-  if (st === 'charging') return `Đang nạp ${s.giftScore} / ${t.unlockScore} xu`;
-  return 'Chưa tới lượt';
-}
-
-/** The board's bottom line for chest i: the host's open button, or a hint. */
-export function chestBottom(s: Chest6State, i: number, staff: boolean, ownQty: number): { button: boolean; hint: string } {
-  const hasBag = s.slot(i).inBag || ownQty >= 1;
-  if (hasBag && staff && !s.sessionOn) return { button: true, hint: '' };
-  if (hasBag) return { button: false, hint: 'Trong túi chủ · chờ mở' };
-  if (chipState(s, i) !== 'charging') return { button: false, hint: 'Mở rương trước để tới bậc này' };
-  return { button: false, hint: `Tặng quà · ${s.giftScore} / ${tierOf(i).unlockScore} xu` };
 }
 
 export function Chest6BoardSheet({ staff, onClose }: { staff: boolean; onClose: () => void }) {
@@ -170,13 +140,6 @@ export function Chest6BoardSheet({ staff, onClose }: { staff: boolean; onClose: 
       </div>
     </Modal>
   );
-}
-
-/** The subtitle of the session card. */
-export function sessionSubtitle(s: Chest6State, opening: boolean, claims: number, count: number): string {
-  if (s.rankAtMs >= 1) return `${claims} người · TOP đầy đủ`;
-  if (opening) return 'Đang mở rương…';
-  return `${s.shownLeft}/${s.shownPool} xu · ${count}/${tierOf(s.sessionChest).people} người`;
 }
 
 function ClaimButton({ enabled }: { enabled: boolean }) {

@@ -10,23 +10,11 @@ import { Haptics } from '../../platform/haptics';
 import { DiamondShop } from '../../wallet/diamond-shop';
 import { MoonWishCatalog } from '../../wallet/moon-wish-catalog';
 import { MoonWishPityStore } from '../../wallet/moon-wish-pity-store';
-import { sChance, type MoonWishDraw, type WishGrant } from './moon-wish-draw';
-import { highlightWaits, landHoldMs, RAR_COLOR } from './moon-wish-wheel';
+import type { MoonWishDraw, WishGrant } from './moon-wish-draw';
+import { highlightWaits, landHoldMs, RAR_COLOR, ratesChance, wishButtons } from './moon-wish-wheel';
 import './moon-wish.css';
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
-/** The rates dialog's next-roll chance: "0.80", "5.8", "100.0". */
-export function ratesChance(pity: number, t: { pityMax: number; softPity: number; baseS: number }): string {
-  const p = Math.min(t.pityMax, Math.max(1, pity + 1));
-  const c = sChance(t, p) * 100;
-  return c < 1 ? c.toFixed(2) : c.toFixed(1);
-}
-
-/** The wish buttons: disabled while wishing or short of xu; the ten-wish one glows unless wishing. */
-export function wishButtons(balance: number, busy: boolean, cost1: number, cost10: number) {
-  return { one: !busy && balance >= cost1, ten: !busy && balance >= cost10, glow: !busy };
-}
 
 type Result = { prizes: WishGrant[]; multi: boolean } | null;
 

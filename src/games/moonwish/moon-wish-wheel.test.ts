@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MoonWishConfig } from '../../wallet/moon-wish-catalog';
-import { highlightWaits } from './moon-wish-wheel';
-import { ratesChance, wishButtons } from './moon-wish-screen';
+import { highlightWaits, ratesChance, wishButtons } from './moon-wish-wheel';
 
 describe('the wheel and the wish buttons', () => {
   it('the highlight takes 13 steps to slot 0 and 24 to slot 11; its last ten slow down as given', () => {

@@ -1,5 +1,7 @@
-// The moon-wish wheel's timing: the highlight run goes one full lap and on to the drawn slot, slowing
-// over its last ten steps, and lands. Plain numbers so the screen and its tests share them.
+// The moon-wish wheel's timing (the highlight run goes one full lap and on to the drawn slot, slowing
+// over its last ten steps, and lands), the wish buttons' states and the rates' chance: plain numbers
+// so the screen and its tests share them.
+import { sChance } from '../../../functions/src/moon-wish-rules';
 
 /** The waits, in ms, of a highlight run to `target`: t + 13 steps, the last ten slowing down. */
 export function highlightWaits(target: number, rare: boolean, fast: boolean): number[] {
@@ -19,3 +21,16 @@ export function highlightWaits(target: number, rare: boolean, fast: boolean): nu
 export const landHoldMs = (fast: boolean) => (fast ? 320 : 480);
 
 export const RAR_COLOR: Record<string, string> = { S: '#E8A020', A: '#B04AD8', B: '#3F8FE0', C: '#5AA860' };
+
+/** The rates dialog's next-roll chance: "0.80", "5.8", "100.0". */
+export function ratesChance(pity: number, t: { pityMax: number; softPity: number; baseS: number }): string {
+  const p = Math.min(t.pityMax, Math.max(1, pity + 1));
+  const c = sChance(t, p) * 100;
+  return c < 1 ? c.toFixed(2) : c.toFixed(1);
+}
+
+/** The wish buttons: disabled while wishing or short of xu; the ten-wish one glows unless wishing. */
+export function wishButtons(balance: number, busy: boolean, cost1: number, cost10: number) {
+  return { one: !busy && balance >= cost1, ten: !busy && balance >= cost10, glow: !busy };
+}
+

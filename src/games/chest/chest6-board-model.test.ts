@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Chest6State } from './chest6-state';
-import { chestBottom, chestStatusLine, sessionSubtitle } from './chest6-views';
+import { chestBottom, chestStatusLine, sessionSubtitle } from './chest6-board-model';
 
 const doc = (o: Record<string, unknown>) => Chest6State.fromDoc({ slots: [], ...o });
 
