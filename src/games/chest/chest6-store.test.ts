@@ -183,6 +183,25 @@ describe('a member', () => {
   });
 });
 
+describe('a member without any closing word', () => {
+  it('drops its copy of the session 10 s after it began, sending nothing', async () => {
+    signIn(GUEST_UID);
+    AuthService.instance.uid = GUEST_UID;
+    const s = store();
+    s.attach(ROOM, (u) => u === HOST_UID);
+    // the room's document as this member last read it: the host's session
+    s.state = Chest6State.fromDoc({ hostId: HOST_UID, sessionOn: true, sessionId: 's1', sessionChest: 0, sessionAtMs: clock });
+    const at = clock;
+    clock = at + 9_999;
+    await s._maybeAdvanceSession();
+    expect(s.state.sessionOn).toBe(true);
+    clock = at + 10_000;
+    await s._maybeAdvanceSession();
+    expect(s.state.sessionOn).toBe(false);
+    expect(frames).toEqual([]);
+  });
+});
+
 describe('the chest records', () => {
   it('phases, windows and formats', () => {
     const at = 1_000_000;
