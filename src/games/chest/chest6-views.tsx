@@ -71,7 +71,10 @@ export function Chest6BoardSheet({ staff, onClose }: { staff: boolean; onClose: 
   }, [s.lastUnlockIndex]);
   const [busy, setBusy] = useState(false);
   const alive = useRef(true);
-  useEffect(() => () => void (alive.current = false), []);
+  useEffect(() => {
+    alive.current = true;
+    return () => void (alive.current = false);
+  }, []);
   const t = tierOf(tab);
   const st = chipState(s, tab);
   const left = fmtLeft(s.windowLeftMs(Date.now()));
@@ -146,7 +149,10 @@ function ClaimButton({ enabled }: { enabled: boolean }) {
   const [busy, setBusy] = useState(false);
   const [label, setLabel] = useState('');
   const alive = useRef(true);
-  useEffect(() => () => void (alive.current = false), []);
+  useEffect(() => {
+    alive.current = true;
+    return () => void (alive.current = false);
+  }, []);
   const tap = async () => {
     if (!enabled || busy) return;
     setBusy(true);
