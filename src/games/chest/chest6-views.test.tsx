@@ -17,6 +17,7 @@ describe('the chest session overlay', () => {
     const at = Date.now();
     store.state = Chest6State.fromDoc({ sessionOn: true, sessionId: 's1', sessionChest: 0, sessionAtMs: at - 1_000 });
     store.claim = async () => ({ err: null, ok: true, xu: 25 });
+    store.isController = (u) => u === 'host1';
     render(
       <StrictMode>
         <Chest6OpenOverlay />
@@ -28,10 +29,8 @@ describe('the chest session overlay', () => {
       fireEvent.click(screen.getByTestId('chest-claim'));
     });
     expect(screen.getByTestId('chest-claim').textContent).toBe('+25 xu');
-    act(() => {
-      store.state = Chest6State.fromDoc({ sessionOn: true, sessionId: 's2', sessionChest: 0, sessionAtMs: Date.now() });
-      store.notify();
-    });
+    // a new session from the host, just begun: the chest bursts open before claims are offered
+    act(() => store._onFrame({ t: 'chest', fromConnUid: 'host1', payload: { sessionOn: true, sessionId: 's2', sessionChest: 0, sessionAtMs: Date.now() } }));
     await act(async () => {});
     expect((screen.getByTestId('chest-claim') as HTMLButtonElement).disabled).toBe(true);
   });
