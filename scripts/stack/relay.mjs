@@ -3,7 +3,7 @@
 // the room admits (the admission rule of functions/src/admission-rules.ts, asked through `admission`)
 // and binds the connection to that user, forwards each room message to the room's other members only
 // when its sender is the connection's own user (or the room's host), takes a "seat" report only for a
-// seat the room's seat document gives its sender and "music"/"tv" only from the host or a current
+// seat the room's seat document gives its sender and "music"/"tv"/"chest" only from the host or a current
 // admin (the roles read again for each message), and keeps a small picture of each room ("snap", "online") and of the open-room lobby
 // ("lobby_snap").
 import { createServer } from 'node:http';
@@ -403,9 +403,9 @@ export class Relay {
       if (c.room !== room) return this._refuse(c, msg, 'room is not the joined room');
       msg = { ...msg, seatId, role: roles.hostId === c.uid ? 'owner' : roles.admins.includes(c.uid) ? 'admin' : 'member' };
     }
-    if (t === 'music' || t === 'tv') {
-      // the room's music and TV are the host's and the admins': the role is read again, so an admin
-      // removed since the join has lost it
+    if (t === 'music' || t === 'tv' || t === 'chest') {
+      // the room's music, TV and chest sessions are the host's and the admins': the role is read again,
+      // so an admin removed since the join has lost it
       const room = c.room;
       const roles = await this.roomRoles(room);
       if (c.room !== room) return this._refuse(c, msg, 'room is not the joined room');

@@ -263,6 +263,20 @@ describe('the stack relay', () => {
     expect(host.of('tv')).toHaveLength(1);
   });
 
+  it("takes a chest session only from the host or an admin, and a member's claim frame only under its own uid", async () => {
+    const a = await Client.member('a');
+    const host = await Client.member('host1');
+    a.send({ t: 'chest', room: 'r1', payload: { sessionOn: false, sessionId: '' } });
+    a.send({ t: 'chest_claim', room: 'r1', payload: { uid: 'host1', xu: 999, sessionId: 's1' } });
+    await until(() => relay.refused.length === 2);
+    expect(relay.refused.map((r) => r.why)[0]).toBe('chest only from the host or an admin');
+    host.send({ t: 'chest', room: 'r1', payload: { sessionOn: true, sessionId: 's1', sessionChest: 0 } });
+    a.send({ t: 'chest_claim', room: 'r1', payload: { uid: 'a', xu: 20, sessionId: 's1' } });
+    await until(() => a.of('chest').length === 1 && host.of('chest_claim').length === 1);
+    expect(a.of('chest')[0]).toMatchObject({ fromConnUid: 'host1', payload: { sessionId: 's1' } });
+    expect(host.of('chest_claim')[0]).toMatchObject({ payload: { uid: 'a', xu: 20 } });
+  });
+
   it("lowers a room's lobby count when a connection goes: the host's dead browser leaves the room at 0", async () => {
     const host = await Client.member('host1');
     const b = await Client.member('b');

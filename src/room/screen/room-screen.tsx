@@ -42,6 +42,7 @@ import { ConfirmWhiteDialog, RoomProfileCard } from './room-profile-card';
 import { RoomMembersStrip, RoomPlayerList } from './room-members-strip';
 import { FloatingRoomMusic } from '../media/floating-room-music';
 import { RoomTvPanel } from '../media/room-tv-panel';
+import { RoomGamesLayer } from './room-games-layer';
 import { RoomMusicLibrarySheet, YoutubePickerSheet } from '../media/room-music-library-sheet';
 import { RoomGroupVideoLayer } from './group-video-call';
 import './room-screen.css';
@@ -255,6 +256,7 @@ export function RoomScreenView({ props, controller }: { props: RoomScreenProps; 
       {musicLib && <RoomMusicLibrarySheet c={musicLib} />}
       {ytPicker && <YoutubePickerSheet c={ytPicker} />}
       <RoomLixiLayer lixi={c.gifting.lixi} />
+      <RoomGamesLayer c={c} />
       <LoveLetterSheetLayer />
       {sheet?.kind === 'seat' && (
         <Modal label={sheet.title} onClose={() => c.answerSheet(null)} scrimClassName="bk-room__scrim" className="bk-room__sheet">
