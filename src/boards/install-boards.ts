@@ -1,5 +1,5 @@
 // Plugs the daily boards into the layers that only know their seams: the account store's publish and
-// payout claim, the room settings' and the registry's room row.
+// payout claim, and the room row of the room settings and of the registry (which goes through BxhSeams).
 import { AccountSeams } from '../account/account-seams';
 import { BxhRemote } from './bxh-remote';
 import { BxhRewardService } from './bxh-reward-service';
