@@ -6,6 +6,7 @@ import { User } from '@phosphor-icons/react/dist/csr/User';
 import { useEffect, useState, type CSSProperties } from 'react';
 import { VnTime } from '../base/vn-time';
 import { seededRandom } from '../base/seeded-random';
+import { assetUrl } from '../ui/asset-url';
 import { useNotifier } from '../ui/use-notifier';
 import { BxhBannerService } from './bxh-banner-service';
 import { bxhClock, bxhFmtScore } from './bxh-format';
@@ -99,7 +100,7 @@ export function paintBannerStage(ctx: CanvasRenderingContext2D, w: number, h: nu
 
 function Img({ src, className, fallback }: { src: string; className: string; fallback: React.ReactNode }) {
   const [bad, setBad] = useState(false);
-  return bad ? <>{fallback}</> : <img src={src} alt="" className={className} onError={() => setBad(true)} draggable={false} />;
+  return bad ? <>{fallback}</> : <img src={assetUrl(src)} alt="" className={className} onError={() => setBad(true)} draggable={false} />;
 }
 
 function Champ({ slot, entry }: { slot: (typeof SLOTS)[number]; entry: RoomRankEntry | null }) {

@@ -90,13 +90,15 @@ function stalk(ctx: Ctx, b: Pt, seed: number, h: number, lean: number, w: number
     ctx.quadraticCurveTo(c.x, c.y, tip.x, tip.y);
   };
   ctx.lineCap = 'round';
-  ctx.save();
-  ctx.filter = 'blur(3px)';
+  // the soft shadow as two widening translucent strokes: a blur filter over the whole canvas costs
+  // far more than a frame at pixel ratio 3
   path();
-  ctx.lineWidth = w + 2.2;
-  ctx.strokeStyle = hex('#1B3A12', 0.4);
+  ctx.lineWidth = w + 6;
+  ctx.strokeStyle = hex('#1B3A12', 0.14);
   ctx.stroke();
-  ctx.restore();
+  ctx.lineWidth = w + 2.2;
+  ctx.strokeStyle = hex('#1B3A12', 0.26);
+  ctx.stroke();
   const g = ctx.createLinearGradient(0, b.y, 0, tip.y);
   g.addColorStop(0, '#1B5E20');
   g.addColorStop(0.5, '#43A047');

@@ -8,6 +8,7 @@ import { User } from '@phosphor-icons/react/dist/csr/User';
 import { memo, useState, type CSSProperties } from 'react';
 import { safePicture } from '../base/picture-check';
 import { AppGemIcon } from '../gifts/app-gem-icon';
+import { assetUrl } from '../ui/asset-url';
 import { UserAvatar } from '../identity/user-avatar';
 import { SvipNameLabel } from '../identity/svip-name-label';
 import { SocialStore } from '../account/social-store';
@@ -84,7 +85,7 @@ function EmptyChamp({ size, color }: { size: number; color: string }) {
 function Picture({ src, fallback, className, style }: { src: string; fallback: React.ReactNode; className?: string; style?: CSSProperties }) {
   const [bad, setBad] = useState(false);
   if (bad) return <>{fallback}</>;
-  return <img src={src} alt="" className={className} style={style} onError={() => setBad(true)} draggable={false} />;
+  return <img src={assetUrl(src)} alt="" className={className} style={style} onError={() => setBad(true)} draggable={false} />;
 }
 
 export const BxhHeaderHero = memo(function BxhHeaderHero() {
@@ -94,7 +95,7 @@ export const BxhHeaderHero = memo(function BxhHeaderHero() {
       <div className="bxh-hero__crown">
         <span className="bxh-hero__glow" />
         <Picture src={CROWN_PICTURE} className="bxh-hero__crown-img" fallback={<PaintCanvas className="bxh-hero__crown-mark" paint={(c, w, h) => paintBxhCrown(c, w, h)} still />} />
-        <span className="bxh-hero__shine" />
+        <span className="bxh-hero__shine" style={{ WebkitMaskImage: `url(${assetUrl(CROWN_PICTURE)})`, maskImage: `url(${assetUrl(CROWN_PICTURE)})` }} />
       </div>
       <Picture src={MASCOT_PICTURE} className="bxh-hero__mascot" fallback={null} />
     </div>

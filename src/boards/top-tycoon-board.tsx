@@ -9,6 +9,7 @@ import { SocialStore } from '../account/social-store';
 import { Haptics } from '../platform/haptics';
 import { UserAvatar } from '../identity/user-avatar';
 import { SvipNameLabel } from '../identity/svip-name-label';
+import { assetUrl } from '../ui/asset-url';
 import { fmtTycoonXu } from './bxh-format';
 import { TopupLeaderboardRemote, type TycoonEntry } from './topup-leaderboard-remote';
 import './top-tycoon-board.css';
@@ -95,7 +96,7 @@ export function TopTycoonBoard({ hooks }: { hooks: TycoonBoardHooks }) {
         const c = TYCOON_PLACES[place];
         return (
           <div key={e.uid} className="bk-ty-card" style={{ '--accent': c.accent, '--from': c.from, '--to': c.to } as CSSProperties} onClick={() => open(e.uid)} data-testid={`tycoon-card-${place}`}>
-            <img className="bk-ty-art" src={`assets/images/tycoon/rank${place}_card.webp`} alt="" onError={(ev) => (ev.currentTarget.style.display = 'none')} />
+            <img className="bk-ty-art" src={assetUrl(`assets/images/tycoon/rank${place}_card.webp`)} alt="" onError={(ev) => (ev.currentTarget.style.display = 'none')} />
             <span className="bk-ty-fx" />
             <span className="bk-ty-chip">{place}</span>
             <UserAvatar path={safePicture(e.avatarUrl)} name={e.name} userId={e.uid} size={40} borderWidth={0} />
