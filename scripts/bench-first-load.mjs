@@ -1,8 +1,10 @@
 // Benchmark of the first load (prints figures; not a test): the production build served on 127.0.0.1,
-// opened cold in headless Chromium at 390 × 844, five times per build, medians printed.
+// opened cold in headless Chromium at 390 × 844, five times per build and profile.
 //
 //   node scripts/bench-first-load.mjs            (local mode, and the Firebase build on the local stack's emulators)
 //   BENCH_RUNS=9 node scripts/bench-first-load.mjs
+//
+//   node scripts/bench-first-load.mjs --profile phone   (beside it: CPU ÷4 and a Fast-3G-like network)
 //
 // Figures: the first painted splash frame (first contentful paint: index.html draws the splash's first
 // frame itself), the app's own animated splash drawn (for the record), the login buttons for a new visitor (nothing stored, nobody signed in: the Facebook button
@@ -16,10 +18,15 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { findChromium } from './find-chromium.mjs';
 import { stackProblem, startStack } from './stack/stack.mjs';
+import { applyProfile, benchProfiles, heading, PROFILES, row } from './bench/phone-profile.mjs';
 
 const root = resolve(new URL('..', import.meta.url).pathname);
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 5);
-const TARGETS = { splashMs: 400, loginMs: 1_600, initialKb: 200 };
+// per profile; the phone's longest task is the budget for the main thread before the buttons
+const TARGETS = {
+  desktop: { splashMs: 400, loginMs: 1_600, jsKb: 200, taskMs: null },
+  phone: { splashMs: 1_000, loginMs: 4_000, jsKb: 200, taskMs: 100 },
+};
 const TYPES = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml', '.png': 'image/png', '.woff2': 'font/woff2', '.webmanifest': 'application/manifest+json' };
 
 function build(outDir, env, mode = null) {
@@ -35,6 +42,12 @@ function build(outDir, env, mode = null) {
   if (r.status !== 0) throw new Error(`build failed: ${outDir}`);
 }
 
+const gzCache = new Map();
+const gzipped = (file, body) => {
+  if (!gzCache.has(file)) gzCache.set(file, gzipSync(body, { level: 6 }));
+  return gzCache.get(file);
+};
+
 function serve(dir) {
   const server = createHttpServer((req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
@@ -44,8 +57,16 @@ function serve(dir) {
       if (extname(path)) return res.writeHead(404).end();
       file = join(dir, 'index.html');
     }
-    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream', 'cache-control': 'no-store' });
-    res.end(readFileSync(file));
+    const type = TYPES[extname(file)] ?? 'application/octet-stream';
+    const headers = { 'content-type': type, 'cache-control': 'no-store' };
+    let body = readFileSync(file);
+    // text is sent gzipped, as any static host does (the phone's slow network is paid in encoded bytes)
+    if (/^(text|application\/(json|manifest)|image\/svg)/.test(type) && /gzip/.test(req.headers['accept-encoding'] ?? '')) {
+      body = gzipped(file, body);
+      headers['content-encoding'] = 'gzip';
+    }
+    res.writeHead(200, headers);
+    res.end(body);
   });
   return new Promise((ok) =>
     server.listen(0, '127.0.0.1', () => ok({ url: `http://127.0.0.1:${server.address().port}/`, close: () => new Promise((c) => server.close(c)) })),
@@ -61,14 +82,17 @@ function initialJsKb(dir) {
   return { kb: bytes / 1024, files: srcs.length };
 }
 
-async function coldLoad(browser, url) {
+async function coldLoad(browser, url, profile) {
   const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'vi-VN' });
   await ctx.addInitScript(() => {
     const w = window;
-    w.__bench = {};
+    w.__bench = { longTasks: [] };
     new PerformanceObserver((l) => {
       for (const e of l.getEntries()) if (e.name === 'first-contentful-paint') w.__bench.fcp = e.startTime;
     }).observe({ type: 'paint', buffered: true });
+    new PerformanceObserver((l) => {
+      for (const e of l.getEntries()) if (w.__bench.login === undefined) w.__bench.longTasks.push(e.duration);
+    }).observe({ type: 'longtask', buffered: true });
     const look = () => {
       const b = w.__bench;
       if (b.welcome === undefined && document.querySelector('[data-screen="welcome"]')) {
@@ -76,47 +100,58 @@ async function coldLoad(browser, url) {
         const t = performance.now();
         setTimeout(() => (b.welcome = Math.max(t, performance.now())), 0);
       }
-      if (b.login === undefined && document.querySelector('[data-screen="login"] .bk-fb-btn:not([disabled])')) b.login = performance.now();
+      if (b.login === undefined && document.querySelector('[data-screen="login"] .bk-fb-btn:not([disabled])')) {
+        b.login = performance.now();
+        // the script fetched until the buttons showed, as it travelled (compressed) and unpacked
+        const js = performance.getEntriesByType('resource').filter((r) => r.name.endsWith('.js') && r.responseEnd <= b.login);
+        b.jsEncoded = js.reduce((n, r) => n + r.encodedBodySize, 0);
+        b.jsDecoded = js.reduce((n, r) => n + r.decodedBodySize, 0);
+        b.jsFiles = js.length;
+      }
       if (document.querySelector('[data-screen="login-resume"]')) b.sawResume = true;
       if (b.login === undefined) requestAnimationFrame(look);
     };
     requestAnimationFrame(look);
   });
   const page = await ctx.newPage();
-  let jsBytes = 0;
-  page.on('response', async (r) => {
-    if (r.url().endsWith('.js')) jsBytes += gzipSync(await r.body().catch(() => Buffer.alloc(0))).length;
-  });
+  await applyProfile(page, profile);
   await page.goto(url);
-  await page.waitForFunction(() => window.__bench?.login !== undefined, null, { timeout: 30_000, polling: 50 });
+  await page.waitForFunction(() => window.__bench?.login !== undefined, null, { timeout: 60_000, polling: 50 });
   const b = await page.evaluate(() => window.__bench);
   await ctx.close();
-  return { splash: b.fcp ?? b.welcome, welcome: b.welcome, login: b.login, sawResume: !!b.sawResume, jsKb: jsBytes / 1024 };
+  return {
+    splash: b.fcp ?? b.welcome,
+    welcome: b.welcome,
+    login: b.login,
+    sawResume: !!b.sawResume,
+    jsKb: b.jsEncoded / 1024,
+    jsRawKb: b.jsDecoded / 1024,
+    jsFiles: b.jsFiles,
+    longTasks: b.longTasks.length,
+    longest: b.longTasks.length ? Math.max(...b.longTasks) : 0,
+  };
 }
-
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
 
 async function bench(label, dir, browser) {
   const server = await serve(dir);
   try {
-    await coldLoad(browser, server.url); // warms the server and the disk cache, not the browser (fresh contexts)
-    const runs = [];
-    for (let i = 0; i < RUNS; i++) runs.push(await coldLoad(browser, server.url));
+    await coldLoad(browser, server.url, PROFILES.desktop); // warms the server and the disk cache, not the browser (fresh contexts)
     const init = initialJsKb(dir);
-    const splash = median(runs.map((r) => r.splash));
-    const login = median(runs.map((r) => r.login));
-    const mark = (v, t) => (v <= t ? 'ok' : 'OVER');
-    console.log(`\n${label} (median of ${RUNS} cold loads)`);
-    console.log(`  first splash frame   ${splash.toFixed(0).padStart(6)} ms   target < ${TARGETS.splashMs} ms   ${mark(splash, TARGETS.splashMs)}`);
- console.log(`  animated splash      ${median(runs.map((r) => r.welcome)).toFixed(0).padStart(6)} ms   (the app's welcome screen on screen)`);
-    console.log(`  login buttons        ${login.toFixed(0).padStart(6)} ms   target < ${TARGETS.loginMs} ms  ${mark(login, TARGETS.loginMs)}   (splash minimum 1200 ms included)`);
-    console.log(`  initial JavaScript   ${init.kb.toFixed(1).padStart(6)} KB gzip  target < ${TARGETS.initialKb} KB  ${mark(init.kb, TARGETS.initialKb)}   (${init.files} file)`);
-    console.log(`  JS until the buttons ${median(runs.map((r) => r.jsKb)).toFixed(1).padStart(6)} KB gzip  (entry plus what the start fetched)`);
-    console.log(`  "Đang khôi phục phiên…" shown: ${runs.some((r) => r.sawResume) ? 'yes' : 'no'}`);
-    console.log(`  runs: ${runs.map((r) => `${r.splash.toFixed(0)}/${r.login.toFixed(0)}`).join('  ')} ms (splash/login)`);
+    for (const profile of benchProfiles()) {
+      const t = TARGETS[profile.name];
+      const runs = [];
+      for (let i = 0; i < RUNS; i++) runs.push(await coldLoad(browser, server.url, profile));
+      heading(label, profile, RUNS, { network: true });
+      row('first splash frame', runs.map((r) => r.splash), t.splashMs);
+      row('animated splash', runs.map((r) => r.welcome), null, { note: "the app's welcome screen on screen" });
+      row('login buttons', runs.map((r) => r.login), t.loginMs, { note: 'splash minimum 1200 ms included' });
+      row('JS until the buttons (gzip)', runs.map((r) => r.jsKb), t.jsKb, { unit: 'KB', digits: 1, note: `${runs[0].jsFiles} files` });
+      row('JS until the buttons (unpacked)', runs.map((r) => r.jsRawKb), null, { unit: 'KB', digits: 1 });
+      row('long tasks before the buttons', runs.map((r) => r.longTasks), null, { unit: '', note: 'tasks over 50 ms' });
+      row('longest task before the buttons', runs.map((r) => r.longest), t.taskMs);
+      console.log(`  initial JavaScript (entry + preloads, gzip -6): ${init.kb.toFixed(1)} KB in ${init.files} files`);
+      console.log(`  "Đang khôi phục phiên…" shown: ${runs.some((r) => r.sawResume) ? 'yes' : 'no'}`);
+    }
   } finally {
     await server.close();
   }

@@ -5,13 +5,10 @@
 // faces to remember) and reads Chromium's own ScriptDuration (the page's scripting time) around that
 // render and the frame after it. Prints every run and the median; other load on the machine shows in
 // the spread, so the script raises its own priority (and the browser's, which inherits it) where it
-// may. Needs the browser-test build: `npm run build:e2e && node scripts/bench-identity.mjs`.
-import { createServer } from 'node:http';
+// may. Builds the browser-test pages with production React: `node scripts/bench-identity.mjs [--profile phone]`.
 import { setPriority } from 'node:os';
-import { existsSync, readFileSync, statSync } from 'node:fs';
-import { extname, join, normalize, resolve, sep } from 'node:path';
-import { chromium } from 'playwright-core';
-import { findChromium } from './find-chromium.mjs';
+import { withBuiltPages } from './bench-page.mjs';
+import { heading, row } from './bench/phone-profile.mjs';
 
 try {
   setPriority(-10);
@@ -19,62 +16,43 @@ try {
   // not allowed here: the figures carry the machine's other load
 }
 
-const RUNS = 5;
+const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 5);
 const COUNT = 200;
-const BUDGET_MS = 50;
-const dist = resolve(new URL('../dist-e2e', import.meta.url).pathname);
-if (!existsSync(join(dist, 'index.html'))) {
-  console.error('dist-e2e is missing: run `npm run build:e2e` first');
-  process.exit(1);
-}
-const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.webp': 'image/webp', '.woff2': 'font/woff2', '.png': 'image/png' };
-const server = createServer((req, res) => {
-  let file = normalize(join(dist, decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)));
-  if (!file.startsWith(dist + sep)) return void res.writeHead(403).end();
-  if (!existsSync(file) || statSync(file).isDirectory()) file = join(dist, 'index.html');
-  res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
-  res.end(readFileSync(file));
-});
-await new Promise((ok) => server.listen(0, '127.0.0.1', ok));
-const url = `http://127.0.0.1:${server.address().port}/__e2e/identity`;
+const TARGETS = { desktop: 50, phone: 150 };
 
-const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--no-sandbox', '--disable-gpu'] });
-const cold = [];
-const scripting = [];
-const render = [];
-try {
-  for (let i = 0; i < RUNS; i++) {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
-    const page = await context.newPage();
-    await page.goto(url);
-    await page.getByText('Nhận diện người dùng').waitFor();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Performance.enable');
-    const scriptMs = async () => (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'ScriptDuration').value * 1000;
-    const measure = async () => {
-      await page.evaluate(() => window.__identityBenchPrepare());
-      const before = await scriptMs();
-      // a task of the page's own (an evaluate sent from outside is not counted as page script)
-      const ms = await page.evaluate((n) => new Promise((r) => setTimeout(() => r(window.__identityBench(n)), 0)), COUNT);
-      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))));
-      const rows = await page.locator('#ig-bench .ig-bench-row').count();
-      if (rows !== COUNT) throw new Error(`rendered ${rows} rows, not ${COUNT}`);
-      return { ms, script: (await scriptMs()) - before };
-    };
-    cold.push((await measure()).script);
-    const warm = await measure();
-    scripting.push(warm.script);
-    render.push(warm.ms);
-    await context.close();
-  }
-} finally {
-  await browser.close();
-  server.close();
+async function measureRun(page) {
+  await page.getByText('Nhận diện người dùng').waitFor({ timeout: 60_000 });
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Performance.enable');
+  const metric = async (name) => (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === name).value * 1000;
+  const measure = async () => {
+    await page.evaluate(() => window.__identityBenchPrepare());
+    const script0 = await metric('ScriptDuration');
+    const style0 = (await metric('RecalcStyleDuration')) + (await metric('LayoutDuration'));
+    // a task of the page's own (an evaluate sent from outside is not counted as page script)
+    const ms = await page.evaluate((n) => new Promise((r) => setTimeout(() => r(window.__identityBench(n)), 0)), COUNT);
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))));
+    const rows = await page.locator('#ig-bench .ig-bench-row').count();
+    if (rows !== COUNT) throw new Error(`rendered ${rows} rows, not ${COUNT}`);
+    const script = (await metric('ScriptDuration')) - script0;
+    const styleLayout = (await metric('RecalcStyleDuration')) + (await metric('LayoutDuration')) - style0;
+    return { ms, script, total: script + styleLayout };
+  };
+  const cold = await measure();
+  const warm = await measure();
+  return { cold: cold.script, script: warm.script, total: warm.total, render: warm.ms };
 }
-const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-const f = (x) => x.toFixed(1);
-console.log(`render ${COUNT} framed avatars + name labels, ${RUNS} runs`);
-console.log(`  first list of a fresh page, scripting ms: ${cold.map(f).join(', ')} (median ${f(median(cold))})`);
-console.log(`  next list of 200 other people, scripting ms: ${scripting.map(f).join(', ')}`);
-console.log(`  next list, render call ms: ${render.map(f).join(', ')}`);
-console.log(`median scripting: ${f(median(scripting))} ms (budget ${BUDGET_MS} ms) · median render call: ${f(median(render))} ms`);
+
+await withBuiltPages(
+  '__e2e/identity',
+  RUNS,
+  measureRun,
+  (profile, rs) => {
+    heading(`Render ${COUNT} framed avatars + name labels`, profile, RUNS);
+    row('first list of a fresh page, script', rs.map((r) => r.cold), null, { digits: 1 });
+    row('next list of 200 others, script', rs.map((r) => r.script), TARGETS[profile.name], { digits: 1 });
+    row('next list, script + style + layout', rs.map((r) => r.total), null, { digits: 1 });
+    row('next list, render call', rs.map((r) => r.render), null, { digits: 1 });
+  },
+  { deviceScaleFactor: 2 },
+);

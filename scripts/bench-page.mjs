@@ -1,34 +1,72 @@
-// The benchmarks' shared harness: builds the browser-test app, serves it, opens one page at 390 × 844
-// in headless Chromium and hands it over; everything is closed afterwards.
+// The benchmarks' shared harness: builds the browser-test app (production React, into dist-bench), serves it, opens one page at 390 × 844
+// in headless Chromium and hands it over; everything is closed afterwards. `withBuiltPages` opens a fresh
+// page per run and profile (`--profile phone`: the CPU slowed 4× as well, see bench/phone-profile.mjs).
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { runnerImport } from 'vite';
 import { chromium } from 'playwright-core';
 import { findChromium } from './find-chromium.mjs';
+import { applyProfile, benchProfiles, pct } from './bench/phone-profile.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 
-export const pct = (xs, p) => [...xs].sort((a, c) => a - c)[Math.min(xs.length - 1, Math.floor(xs.length * p))];
+export { pct };
 
-/** `opts.seed`: the browser-test seed the page starts from (window.__BRISKO_SEED__). */
-export async function withBuiltPage(path, run, opts = {}) {
+/** The browser-test pages built as a phone gets them: React's production build (the tests' build is not). */
+export const BENCH_DIST = process.env.BENCH_DIST ?? 'dist-bench';
+
+export function buildBenchApp() {
+  if (process.env.BENCH_NO_BUILD) return;
+  const env = { ...process.env, NODE_ENV: 'production' };
+  const b = spawnSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--mode', 'e2e', '--outDir', BENCH_DIST, '--emptyOutDir', '--logLevel', 'error'], { cwd: root, stdio: 'inherit', env });
+  if (b.status !== 0) process.exit(1);
+}
+
+async function withBuiltApp(run) {
   const exe = findChromium();
   if (!exe) {
     console.log('[bench] no Chromium on PATH or in CHROMIUM_PATH (apt-get install -y chromium)');
     return;
   }
-  const b = spawnSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--mode', 'e2e', '--outDir', 'dist-e2e', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
-  if (b.status !== 0) process.exit(1);
+  buildBenchApp();
   const { module: appPage } = await runnerImport(join(root, 'tests/e2e/app-page.ts'));
-  const server = await appPage.serveBuiltApp(join(root, 'dist-e2e'));
+  const server = await appPage.serveBuiltApp(join(root, BENCH_DIST));
   const browser = await chromium.launch({ executablePath: exe, headless: true });
   try {
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 });
-    if (opts.seed) await page.addInitScript((s) => (window.__BRISKO_SEED__ = s), opts.seed);
-    await page.goto(new URL(path, server.url).toString());
-    await run(page);
+    await run(browser, server.url);
   } finally {
     await browser.close();
     await server.close();
   }
+}
+
+/** `opts.seed`: the browser-test seed the page starts from (window.__BRISKO_SEED__). */
+export async function withBuiltPage(path, run, opts = {}) {
+  await withBuiltApp(async (browser, url) => {
+    const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 });
+    if (opts.seed) await page.addInitScript((s) => (window.__BRISKO_SEED__ = s), opts.seed);
+    await page.goto(new URL(path, url).toString());
+    await run(page);
+  });
+}
+
+/**
+ * `runs` fresh pages per profile asked for; `measure(page)` answers one run's figures and `report(profile,
+ * results)` prints them. A phone run slows the CPU only (these pages measure drawing, not loading).
+ */
+export async function withBuiltPages(path, runs, measure, report, { deviceScaleFactor = 3, seed = null } = {}) {
+  await withBuiltApp(async (browser, url) => {
+    for (const profile of benchProfiles()) {
+      const results = [];
+      for (let i = 0; i < runs; i++) {
+        const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor });
+        await applyProfile(page, profile, { network: false });
+        if (seed) await page.addInitScript((s) => (window.__BRISKO_SEED__ = s), seed);
+        await page.goto(new URL(path, url).toString());
+        results.push(await measure(page));
+        await page.close();
+      }
+      report(profile, results);
+    }
+  });
 }

@@ -1,12 +1,25 @@
 #!/usr/bin/env node
-// Benchmark (prints figures, asserts nothing): 20 seats all talking, the seat list rebuilt by the
-// 90 ms talking tick for 10 s, in headless Chromium at 390 × 844. Prints the p95 frame time and the
-// scripting time per tick. Targets: p95 frame under 16.7 ms, under 2 ms of scripting per tick.
-import { pct, withBuiltPage } from './bench-page.mjs';
+// Benchmark (prints figures, asserts nothing): in headless Chromium at 390 × 844, 20 seats all talking with
+// the seat list rebuilt by the 90 ms talking tick for 10 s (p95 frame time, scripting per tick), then 16
+// seats each with a gift plate and nothing changing for 10 s (what the plates cost at rest).
+// Targets: p95 frame under 16.7 ms unthrottled and 33 ms on the phone, under 2 ms of scripting per tick.
+//   node scripts/bench-seat-grid.mjs [--profile phone]     BENCH_RUNS for more runs
+import { withBuiltPages } from './bench-page.mjs';
+import { heading, pct, row } from './bench/phone-profile.mjs';
 
-await withBuiltPage('dev/seat-grid?n=20&talk=1&bench=1', async (page) => {
-  const r = await page.waitForFunction(() => window.__seatBench, null, { timeout: 30_000 }).then((h) => h.jsonValue());
-  console.log(`[bench] seat grid, 20 seats talking, ${r.scripting.length} ticks of 90 ms over 10 s:`);
-  console.log(`[bench]   frame time p95 ${pct(r.frames, 0.95).toFixed(1)} ms, median ${pct(r.frames, 0.5).toFixed(1)} ms (target p95 < 16.7 ms)`);
-  console.log(`[bench]   scripting per tick median ${pct(r.scripting, 0.5).toFixed(2)} ms, p95 ${pct(r.scripting, 0.95).toFixed(2)} ms (target < 2 ms)`);
+const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 3);
+const FRAME = { desktop: 16.7, phone: 33 };
+const read = (page) => page.waitForFunction(() => window.__seatBench, null, { timeout: 60_000, polling: 250 }).then((h) => h.jsonValue());
+
+await withBuiltPages('dev/seat-grid?n=20&talk=1&bench=1', RUNS, read, (profile, rs) => {
+  heading('Seat grid, 20 seats talking, the 90 ms tick for 10 s', profile, RUNS);
+  row('frame time p95', rs.map((r) => pct(r.frames, 0.95)), FRAME[profile.name], { digits: 1 });
+  row('scripting per tick median', rs.map((r) => pct(r.scripting, 0.5)), null, { digits: 2 });
+  row('scripting per tick p95', rs.map((r) => pct(r.scripting, 0.95)), 2 * profile.cpuRate, { digits: 2 });
+});
+
+await withBuiltPages('dev/seat-grid?n=16&plates=1&idle=1&bench=1', RUNS, read, (profile, rs) => {
+  heading('Seat grid, 16 seats with gift plates, nothing changing, 10 s', profile, RUNS);
+  row('frame time p95', rs.map((r) => pct(r.frames, 0.95)), FRAME[profile.name], { digits: 1 });
+  row('frames dropped (over 20 ms)', rs.map((r) => (100 * r.frames.filter((f) => f > 20).length) / r.frames.length), null, { unit: '%', digits: 0 });
 });

@@ -1,39 +1,25 @@
 #!/usr/bin/env node
-// Benchmark (prints figures, asserts nothing): the SVGA painter in headless Chromium, median of 5 page
-// runs of 120 frames of a 750 × 1334 movie with 40 sprites at 390 × 693 and pixel ratio 3, and the
-// read of a 2 MiB file from the binary store. Targets: p95 under 4 ms a frame, the read under 150 ms.
-import { spawnSync } from 'node:child_process';
-import { join } from 'node:path';
-import { runnerImport } from 'vite';
-import { chromium } from 'playwright-core';
-import { findChromium } from './find-chromium.mjs';
+// Benchmark (prints figures, asserts nothing): the SVGA painter in headless Chromium, 5 page runs of 120
+// frames of a 750 × 1334 movie with 40 sprites at 390 × 693 and pixel ratio 3, the read of a 2 MiB file
+// from the binary store, then the packaged movies with pictures played (flushed to pixels) on the canvas
+// their players give them. Targets: painter calls p95 under 4 ms, the read under 150 ms, a flushed frame
+// of a packaged movie p95 under 8 ms.
+//   node scripts/bench-svga-paint.mjs [--profile phone]     BENCH_RUNS for more or fewer runs
+import { withBuiltPages } from './bench-page.mjs';
+import { heading, row } from './bench/phone-profile.mjs';
 
-const root = new URL('..', import.meta.url).pathname;
-const exe = findChromium();
-if (!exe) {
-  console.log('[bench] no Chromium on PATH or in CHROMIUM_PATH (apt-get install -y chromium)');
-  process.exit(0);
-}
-const b = spawnSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--mode', 'e2e', '--outDir', 'dist-e2e', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
-if (b.status !== 0) process.exit(1);
-const { module: appPage } = await runnerImport(join(root, 'tests/e2e/app-page.ts'));
-const server = await appPage.serveBuiltApp(join(root, 'dist-e2e'));
-const browser = await chromium.launch({ executablePath: exe, headless: true });
-const runs = [];
-try {
-  for (let i = 0; i < 5; i++) {
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 });
-    await page.goto(new URL("dev/svga-bench", server.url).toString());
-    runs.push(await page.waitForFunction(() => window.__svgaBench, null, { timeout: 60_000 }).then((h) => h.jsonValue()));
-    await page.close();
-  }
-} finally {
-  await browser.close();
-  await server.close();
-}
-const med = (xs) => [...xs].sort((a, c) => a - c)[Math.floor(xs.length / 2)];
-const f = (n) => n.toFixed(2);
-console.log(`[bench] svga paint, 120 frames × 40 sprites @390×693×3, median of ${runs.length} runs:`);
-console.log(`[bench]   painter calls per frame: median ${f(med(runs.map((r) => r.frameMedianMs)))} ms, p95 ${f(med(runs.map((r) => r.frameP95Ms)))} ms (target < 4 ms)`);
-console.log(`[bench]   with the pixels flushed: median ${f(med(runs.map((r) => r.flushedMedianMs)))} ms, p95 ${f(med(runs.map((r) => r.flushedP95Ms)))} ms (software raster here: no GPU)`);
-console.log(`[bench]   2 MiB read ${f(med(runs.map((r) => r.readMs)))} ms (target < 150 ms)`);
+const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 5);
+await withBuiltPages(
+  'dev/svga-bench',
+  RUNS,
+  (page) => page.waitForFunction(() => window.__svgaBench, null, { timeout: 180_000, polling: 250 }).then((h) => h.jsonValue()),
+  (profile, rs) => {
+    heading('SVGA painter, 120 frames × 40 sprites @390×693×3', profile, RUNS);
+    row('painter calls per frame p95', rs.map((r) => r.frameP95Ms), 4, { digits: 2 });
+    row('with the pixels flushed p95', rs.map((r) => r.flushedP95Ms), null, { digits: 2, note: 'software raster here: no GPU' });
+    row('2 MiB read', rs.map((r) => r.readMs), 150, { digits: 1 });
+    for (const [i, s] of rs[0].samples.entries()) {
+      row(`${s.name} (${s.width}×${s.height}) flushed p95`, rs.map((r) => r.samples[i].p95Ms), 8, { digits: 2 });
+    }
+  },
+);

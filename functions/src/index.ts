@@ -9,6 +9,7 @@ export { roomGiftSend, giftRebateRoll, giftRebateCredit } from './room-gift-send
 export { verifyIapPurchase, createTopupOrder, claimTopupPaid, cancelTopupOrder, adminConfirmTopup, dailyCheckinClaim, adminGrantBagItem } from './topup';
 export { roomLixiOpen, roomLixiPick } from './room-lixi';
 export { roomPinJoin } from './room-admission';
+export { ludoRollDice, ludoPublishState, ludoPayEntry, ludoRefundEntry, ludoSettleWin } from './ludo';
 export { thanTaiRoll } from './than-tai';
 export { chatRunPublish } from './chat-run';
 export { staffBanUser, dealerTransferXu, adminListTopupPending, adminDeleteAllUsers, adminCheckPin } from './staff';

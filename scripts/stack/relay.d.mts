@@ -12,7 +12,6 @@ export interface AdmissionRules {
 export interface RoomFacts {
   admission(room: string, uid: string): Promise<string | null>;
   seatHolder(room: string, seatId: number): Promise<string>;
-  mediaControllers(room: string, t: 'music' | 'tv'): Promise<string[]>;
 }
 export declare function firestoreRoomFacts(firestoreHost: string, projectId: string, rules: AdmissionRules): RoomFacts;
 
@@ -30,7 +29,6 @@ export declare class Relay {
     roomRoles?: RoomRoles;
     admission?: RoomFacts['admission'];
     seatHolder?: RoomFacts['seatHolder'];
-    mediaControllers?: RoomFacts['mediaControllers'];
     docWaitMs?: number;
     log?: (line: string) => void;
   });

@@ -3,8 +3,8 @@
 // the room admits (the admission rule of functions/src/admission-rules.ts, asked through `admission`)
 // and binds the connection to that user, forwards each room message to the room's other members only
 // when its sender is the connection's own user (or the room's host), takes a "seat" report only for a
-// seat the room's seat document gives its sender and "music"/"tv" only from the host or the current
-// controller, and keeps a small picture of each room ("snap", "online") and of the open-room lobby
+// seat the room's seat document gives its sender and "music"/"tv" only from the host or a current
+// admin (the roles read again for each message), and keeps a small picture of each room ("snap", "online") and of the open-room lobby
 // ("lobby_snap").
 import { createServer } from 'node:http';
 import { WebSocketServer } from 'ws';
@@ -27,7 +27,6 @@ const PAYLOAD_SENDER_FIELD = {
   gift_rebate: 'fromUid',
   gv: 'fromUid',
   music: 'hostUserId',
-  tv: 'controllerId',
 };
 /** A host's lobby entry outranks members' entries for this long. */
 const HOST_LOBBY_MS = 30_000;
@@ -98,9 +97,8 @@ export function firestoreRoomRoles(firestoreHost, projectId) {
 
 /**
  * What the relay reads of a room from the Firestore emulator to decide who is in it: admission (the
- * shared rule, `rules` being the compiled admission-rules module), a seat's holder, and who controls
- * the music and the TV (the host, or the controller their sync documents name: only the host and
- * admins write those). A failed read refuses.
+ * shared rule, `rules` being the compiled admission-rules module) and a seat's holder. A failed read
+ * refuses.
  */
 export function firestoreRoomFacts(firestoreHost, projectId, rules) {
   const base = `http://${firestoreHost}/v1/projects/${projectId}/databases/(default)/documents`;
@@ -126,15 +124,6 @@ export function firestoreRoomFacts(firestoreHost, projectId, rules) {
         return d?.kind === 'occupied' && typeof d.userId === 'string' ? d.userId : '';
       } catch {
         return '';
-      }
-    },
-    async mediaControllers(room, t) {
-      try {
-        const [doc, sync] = await Promise.all([get(`rooms/${room}`), get(`rooms/${room}/${t === 'tv' ? 'tv' : 'music'}/sync`)]);
-        const named = t === 'tv' ? sync?.controllerId : sync?.hostUserId;
-        return [doc?.hostId, named].filter((u) => typeof u === 'string' && u !== '');
-      } catch {
-        return [];
       }
     },
   };
@@ -173,7 +162,6 @@ export class Relay {
    *           roomRoles?: (room: string) => Promise<{hostId: string, admins: string[]}>,
    *           admission?: (room: string, uid: string) => Promise<string|null>,
    *           seatHolder?: (room: string, seatId: number) => Promise<string>,
-   *           mediaControllers?: (room: string, t: 'music'|'tv') => Promise<string[]>,
    *           docWaitMs?: number, log?: (line: string) => void }} opts
    */
   constructor(opts) {
@@ -184,7 +172,6 @@ export class Relay {
     // seat and media report is taken as its sender's; the stack always passes them
     this.admission = opts.admission ?? (async () => null);
     this.seatHolder = opts.seatHolder ?? null;
-    this.mediaControllers = opts.mediaControllers ?? null;
     this.docWaitMs = opts.docWaitMs ?? DOC_WAIT_MS;
     this.log = opts.log ?? (() => {});
     /** @type {Map<string, {members: Set<any>, seats: Map<number, object>, payloads: Map<string, object>, gifts: object[], emptySince: number}>} */
@@ -397,9 +384,14 @@ export class Relay {
       if (c.room !== room) return this._refuse(c, msg, 'room is not the joined room');
       msg = { ...msg, seatId, role: roles.hostId === c.uid ? 'owner' : roles.admins.includes(c.uid) ? 'admin' : 'member' };
     }
-    if ((t === 'music' || t === 'tv') && this.mediaControllers) {
-      const allowed = await this.mediaControllers(c.room, t);
-      if (!allowed.includes(c.uid)) return this._refuse(c, msg, `${t} only from the host or its controller`);
+    if (t === 'music' || t === 'tv') {
+      // the room's music and TV are the host's and the admins': the role is read again, so an admin
+      // removed since the join has lost it
+      const room = c.room;
+      const roles = await this.roomRoles(room);
+      if (c.room !== room) return this._refuse(c, msg, 'room is not the joined room');
+      c.host = roles.hostId === c.uid || roles.admins.includes(c.uid);
+      if (!c.host) return this._refuse(c, msg, `${t} only from the host or an admin`);
     }
     if (t === 'lixi') {
       // receivers fall back to `userId` when `fromUid` is absent, and a newcomer's snapshot carries no stamp:

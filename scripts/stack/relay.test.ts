@@ -6,21 +6,19 @@ import { Relay } from './relay.mjs';
 const GATE = 'relay_gate_for_tests_24c';
 const HOST_OF: Record<string, string> = { r1: 'host1' };
 const ADMINS_OF: Record<string, string[]> = {};
-/** stand-ins of the room's documents: refusals by "room/uid", seat holders by "room/seat", media controllers */
+/** stand-ins of the room's documents: refusals by "room/uid", seat holders by "room/seat" */
 const REFUSED: Record<string, string> = {};
 const SEATS: Record<string, string> = {};
-const CONTROLLER: Record<string, string> = {};
 let relay: Relay;
 
 beforeEach(async () => {
-  for (const m of [ADMINS_OF, REFUSED, SEATS, CONTROLLER]) for (const k of Object.keys(m)) delete m[k];
+  for (const m of [ADMINS_OF, REFUSED, SEATS]) for (const k of Object.keys(m)) delete m[k];
   relay = await new Relay({
     gate: GATE,
     verifyIdToken: async (t) => (t.startsWith('tok:') ? t.slice(4) : null),
     roomRoles: async (room) => ({ hostId: HOST_OF[room] ?? '', admins: ADMINS_OF[room] ?? [] }),
     admission: async (room, uid) => REFUSED[`${room}/${uid}`] ?? null,
     seatHolder: async (room, seatId) => SEATS[`${room}/${seatId}`] ?? '',
-    mediaControllers: async (room, t) => [HOST_OF[room] ?? '', CONTROLLER[`${room}/${t}`] ?? ''].filter(Boolean),
     docWaitMs: 300,
   }).listen();
 });
@@ -190,7 +188,7 @@ describe('the stack relay', () => {
   it("gives a newcomer the room's picture: seats, online people, newest payloads and recent gifts", async () => {
     SEATS['r1/2'] = 'a';
     SEATS['r1/5'] = 'a';
-    CONTROLLER['r1/tv'] = 'a';
+    ADMINS_OF.r1 = ['a'];
     const a = await Client.member('a');
     a.send({ t: 'seat', room: 'r1', seatId: 2, uid: 'a', name: 'An', kind: 'occupied', muted: true, svip: 3, level: 7, role: 'member' });
     a.send({ t: 'seat', room: 'r1', seatId: 5, uid: 'a', name: 'An', kind: 'occupied', muted: false });
@@ -238,12 +236,13 @@ describe('the stack relay', () => {
     expect(c.of('snap')[0]!.seats).toMatchObject({ 0: { uid: 'host1', role: 'owner' }, 2: { uid: 'a', role: 'member' } });
   });
 
-  it('relays and remembers music and TV only from the host or the controller the documents name', async () => {
+  it('relays and remembers music and TV only from the host or a current admin', async () => {
     const a = await Client.member('a');
     const host = await Client.member('host1');
     a.send({ t: 'music', room: 'r1', payload: { playing: true, title: 'x' } });
-    a.send({ t: 'tv', room: 'r1', payload: { controllerId: 'a', index: 9 } });
+    a.send({ t: 'tv', room: 'r1', payload: { controllerId: '778899', index: 9 } });
     await until(() => relay.refused.length === 2);
+    expect(relay.refused.map((r) => r.why)).toEqual(['music only from the host or an admin', 'tv only from the host or an admin']);
     host.send({ t: 'music', room: 'r1', payload: { hostUserId: 'host1', playing: true, title: 'Bài của chủ' } });
     await until(() => a.of('music').length === 1);
     expect(host.of('music')).toEqual([]);
@@ -251,10 +250,14 @@ describe('the stack relay', () => {
     const c = await Client.member('c');
     expect(c.of('snap')[0]).toMatchObject({ music: { title: 'Bài của chủ' } });
     expect(c.of('snap')[0]!.tv).toBeUndefined();
-    // the controller the TV document names may drive it
-    CONTROLLER['r1/tv'] = 'a';
-    a.send({ t: 'tv', room: 'r1', payload: { controllerId: 'a', index: 2 } });
+    // an admin drives the TV (its controller id is the numeric id users see); one removed since may not
+    ADMINS_OF.r1 = ['a'];
+    a.send({ t: 'tv', room: 'r1', payload: { controllerId: '778899', index: 2 } });
     await until(() => host.of('tv').length === 1);
+    ADMINS_OF.r1 = [];
+    a.send({ t: 'tv', room: 'r1', payload: { controllerId: '778899', index: 3 } });
+    await until(() => relay.refused.length === 3);
+    expect(host.of('tv')).toHaveLength(1);
   });
 
   it("lowers a room's lobby count when a connection goes: the host's dead browser leaves the room at 0", async () => {

@@ -172,7 +172,6 @@ export async function startStack(opts = {}) {
       roomRoles: firestoreRoomRoles(firestoreHost, projectId),
       admission: facts.admission,
       seatHolder: facts.seatHolder,
-      mediaControllers: facts.mediaControllers,
       log,
     }).listen();
     stops.push(() => relay.close());

@@ -11,7 +11,8 @@ import { GiftOverlaysRoot } from '../gifts/gift-overlays-root';
 import { AppTheme } from '../ui/theme';
 import { WelcomeScreen } from '../signin/welcome-screen';
 import { installFirstPages } from '../signin/first-pages';
-import { installLaterFeatures } from './boot';
+import { FIRST_SCREEN_WAIT_MS, installLaterFeatures } from './boot';
+import { FirstScreen } from '../core/first-screen';
 
 const WalletRoot = lazy(() => import('./wallet-root'));
 
@@ -45,6 +46,8 @@ export const E2E_ROUTES: Readonly<Record<string, () => ReactNode>> = {
   '/dev/chat-bench': devPage(() => import('../room/screen/chat-bench-dev-page').then((m) => m.ChatBenchDevPage)),
   '/dev/lixi-rain': devPage(() => import('../effects/lixi-rain-dev-page').then((m) => m.LixiRainDevPage)),
   '/dev/chat-rows': devPage(() => import('../room/screen/chat-rows-dev-page').then((m) => m.ChatRowsDevPage)),
+  '/dev/ludo': devPage(() => import('../games/ludo/ludo-game-dev-page').then((m) => m.LudoGameDevPage)),
+  '/dev/ludo-table': devPage(() => import('../games/ludo/ludo-table-dev-page').then((m) => m.LudoTableDevPage)),
   '/dev/group-video': devPage(() => import('../room/screen/group-video-dev-page').then((m) => m.GroupVideoDevPage)),
   '/dev/love-letter': devPage(() => import('../room/screen/love-letter-dev-page').then((m) => m.LoveLetterDevPage)),
 };
@@ -65,11 +68,28 @@ function devPage(load: () => Promise<ComponentType>): () => ReactNode {
 function firstPage(): ReactNode {
   const devRoutes = import.meta.env.MODE === 'e2e' || import.meta.env.MODE === 'stack';
   const route = devRoutes && typeof location !== 'undefined' ? E2E_ROUTES[location.pathname] : undefined;
+  // a developer page is its own first screen: nothing waits for a login that never comes
+  if (route) FirstScreen.markShown();
   return route ? route() : <WelcomeScreen />;
+}
+
+/** True once a first screen is on screen (or the wait gave up); what the splash and login never draw waits for it. */
+function useAfterFirstScreen(): boolean {
+  const [after, setAfter] = useState(() => FirstScreen.shown);
+  useEffect(() => {
+    if (after) return;
+    let live = true;
+    void FirstScreen.whenShown(FIRST_SCREEN_WAIT_MS).then(() => live && setAfter(true));
+    return () => {
+      live = false;
+    };
+  }, [after]);
+  return after;
 }
 
 export function AppBrisko() {
   const [nav] = useState(() => new NavStack(firstPage()));
+  const later = useAfterFirstScreen();
   useEffect(() => {
     // the CMS catalogue's app name feeds this once it exists
     document.title = appTitle(null);
@@ -86,10 +106,9 @@ export function AppBrisko() {
         <GiftOverlaysRoot nav={nav} />
       </ErrorBoundary>
       <ErrorBoundary>
-        {/* the shop and the check-in open over whatever page asked for them; their code stays out of the first chunk */}
-        <Suspense fallback={null}>
-          <WalletRoot nav={nav} />
-        </Suspense>
+        {/* the shop and the check-in open over whatever page asked for them; their code (and the room code it
+            brings) is fetched once the login buttons or the shell are on screen */}
+        <Suspense fallback={null}>{later && <WalletRoot nav={nav} />}</Suspense>
       </ErrorBoundary>
       <SnackHost />
     </div>

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LogSink } from '../base/log';
 import { CrashGuard } from '../core/crash-guard';
 import { FirebaseBootstrap } from '../core/firebase-bootstrap';
+import { FirstScreen } from '../core/first-screen';
 import { platform } from '../platform';
 import type { MemoryPlatform } from '../platform/memory-platform';
 import {
@@ -116,6 +117,10 @@ describe('start-up', () => {
     // a device that stores no session does not start Firebase before the first frame
     expect(FirebaseBootstrap._attempted).toBe(false);
     await _bootAfterFirstFrame();
+    await vi.advanceTimersByTimeAsync(0);
+    // held back until a first screen (the login buttons, onboarding, the shell) is on screen
+    expect(FirebaseBootstrap._attempted).toBe(false);
+    FirstScreen.markShown();
     await vi.advanceTimersByTimeAsync(0);
     // no build options here: local mode
     expect(FirebaseBootstrap._attempted).toBe(true);

@@ -22,6 +22,7 @@ import { RealtimeSecrets } from '../core/realtime-secrets';
 import { waitAtMost } from '../base/wait';
 import { RoomPerf } from '../core/room-perf';
 import { LaterSeams } from '../core/later-seams';
+import { FirstScreen } from '../core/first-screen';
 
 export const PROFILE_LOAD_LIMIT_MS = 2_500;
 export const SESSION_RESTORE_LIMIT_MS = 1_200;
@@ -89,8 +90,41 @@ export function bootBeforeUiSteps(): BootStep[] {
   ];
 }
 
-/** After the first frame; everything is started, nothing awaited. */
+/** How long start-up holds back for a first screen that never reports (a page of its own, a stuck route). */
+export const FIRST_SCREEN_WAIT_MS = 8_000;
+
+/**
+ * After the first frame; nothing but the first-screen wait is awaited. What the splash, login and
+ * onboarding do not draw (the Firebase SDK, catalogues, room code) waits until one of them is on screen,
+ * so a slow phone spends its network and main thread on the buttons first.
+ */
 export function bootAfterFrameSteps(): BootStep[] {
+  // a device holding a session goes straight to the shell: its screens are fetched while the splash runs
+  const session = hasStoredSession();
+  const nextScreens = lazyStep('next screens', () => import('../signin/first-pages'), (m) => m.prefetchFirstPages());
+  return [
+    {
+      name: 'realtime reload',
+      body: () => RealtimeSecrets.load(),
+      limitMs: REALTIME_RELOAD_LIMIT_MS,
+      detached: true,
+      quiet: true,
+    },
+    ...(session ? [nextScreens] : []),
+    {
+      name: 'after first screen',
+      body: async () => {
+        await FirstScreen.whenShown(FIRST_SCREEN_WAIT_MS);
+        await runBootSteps(afterFirstScreenSteps(session ? null : nextScreens));
+      },
+      detached: true,
+      quiet: true,
+    },
+  ];
+}
+
+/** Once the login buttons, onboarding or the shell are on screen; started in order, the catalogues awaited. */
+export function afterFirstScreenSteps(nextScreens: BootStep | null): BootStep[] {
   return [
     // first: effect disk cache and the gift media-warming hooks (loaded here, not in the first page)
     {
@@ -99,27 +133,26 @@ export function bootAfterFrameSteps(): BootStep[] {
       detached: true,
       quiet: true,
     },
-    {
-      name: 'realtime reload',
-      body: () => RealtimeSecrets.load(),
-      limitMs: REALTIME_RELOAD_LIMIT_MS,
-      detached: true,
-      quiet: true,
-    },
-    // the Firebase SDK is fetched from here on, beside the catalogues' modules: the splash's routing asks
-    // Firebase about a new visitor at 1.2 s, and the login buttons wait for that answer
+    // the Firebase SDK is fetched from here on, beside the catalogues' modules (a new visitor's splash
+    // routing asks Firebase itself only when Auth's own storage may hold a user)
     { name: 'firebase chain', body: () => runBootSteps(firebaseChainSteps()), detached: true, quiet: true },
     // item stores and their seams, the gift catalogue (warm hooks first) and the SVIP entry effects; the
     // chain waits for them past its Firebase start, as its account block needs the stores
     { name: 'catalogues', body: () => startCatalogues() },
     { name: 'later features', body: () => installLaterFeatures(), detached: true },
-    lazyStep('next screens', () => import('../signin/first-pages'), (m) => m.prefetchFirstPages()),
+    ...(nextScreens ? [nextScreens] : []),
     lazyStep('room backgrounds', () => import('../room/list/room-bg-catalog'), (m) => {
       m.RoomBgCatalog.instance.start();
       m.RoomBgCatalog.instance.warmSvgaDisk();
     }),
     // then: gift catalogue, SVIP entry effects, leaderboard settlement
   ];
+}
+
+/** A real account's session restored from the device before the first frame. */
+function hasStoredSession(): boolean {
+  const uid = SocialStore.instance.authUid ?? AuthService.instance.uid;
+  return !!uid && !uid.startsWith('local_');
 }
 
 let cataloguesStarted: Promise<void> | null = null;
@@ -139,7 +172,7 @@ let laterFeatures: Promise<void> | null = null;
  */
 export function installLaterFeatures(): Promise<void> {
   laterFeatures ??= (async () => {
-    const [room, voice, frames, ban, svip, roomGifts, ludo] = await Promise.all([
+    const [room, voice, frames, ban, svip, roomGifts, ludo, tv, ludoSheet] = await Promise.all([
       import('../room/runtime/room-session'),
       import('../room/runtime/effects-voice'),
       import('../effects/frame-svga-loop'),
@@ -147,6 +180,8 @@ export function installLaterFeatures(): Promise<void> {
       import('../effects/svip-level-up-banner'),
       import('../room/gifting/room-gift-sync-seams'),
       import('../games/ludo/ludo-remote'),
+      import('../room/media/room-tv-sync'),
+      import('../games/ludo/ludo-settings-sheet'),
     ]);
     room.installRoomSessionSeams();
     roomGifts.installRoomGiftSyncSeams();
@@ -155,6 +190,8 @@ export function installLaterFeatures(): Promise<void> {
     frames.installFrameLoopIntoAvatars();
     svip.installSvipLevelUpBanner();
     ludo.installLudoRoomPort();
+    tv.RoomTvSync.install();
+    ludoSheet.installLudoSettingsSeam();
   })();
   laterFeatures.catch(() => (laterFeatures = null));
   return laterFeatures;

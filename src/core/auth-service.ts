@@ -216,6 +216,9 @@ export class AuthService {
     // left to the splash's routing, which asks it while the splash runs (Firebase starts after the frame).
     if (opts.deviceOnly && !FirebaseBootstrap.ready) return null;
     try {
+      // nothing in Auth's own storage either: a new visitor, answered without fetching the SDK
+      const mayHold = platform().auth.mayHoldStoredUser?.bind(platform().auth);
+      if (!FirebaseBootstrap.ready && mayHold && !(await mayHold())) return null;
       const ready = await valueWithin(FirebaseBootstrap.ensureInitialized(), 8_000, false);
       if (ready !== true) return null;
       const auth = platform().auth;

@@ -136,8 +136,8 @@ describe('CloudFn envelopes', () => {
     expect(fns.calls).toEqual([{ name: 'dailyCheckinClaim', data: {}, timeoutMs: 20_000, region: 'asia-southeast1' }]);
   });
 
-  it('the table holds the 30 callables; the direct callers read their limits from it', () => {
-    expect(Object.keys(CLOUD_FN_LIMITS_MS)).toHaveLength(30);
+  it('the table holds the 31 callables; the direct callers read their limits from it', () => {
+    expect(Object.keys(CLOUD_FN_LIMITS_MS)).toHaveLength(31);
     expect([CloudFn.limitMs('claimTopupPaid'), CloudFn.limitMs('adminDeleteAllUsers'), CloudFn.limitMs('adminCheckPin')]).toEqual([15_000, 520_000, 15_000]);
   });
 });

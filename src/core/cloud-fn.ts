@@ -28,6 +28,7 @@ export const CLOUD_FN_LIMITS_MS = {
   ludoPublishState: 20_000,
   ludoRollDice: 20_000,
   ludoSettleWin: 25_000,
+  ludoRefundEntry: 25_000,
   bauCuaTick: 40_000,
   bauCuaCredit: 20_000,
   cowboyPvpSteal: 25_000,
@@ -156,6 +157,9 @@ export class CloudFn {
   }
   static ludoSettleWin(req: FnData) {
     return CloudFn._w('ludoSettleWin', req);
+  }
+  static ludoRefundEntry(req: FnData) {
+    return CloudFn._w('ludoRefundEntry', req);
   }
   static bauCuaTick(req: FnData) {
     return CloudFn._w('bauCuaTick', req);

@@ -1,6 +1,6 @@
 // A worn frame around an avatar: its SVGA looping on a canvas of its own, else the still picture.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { SvgaCanvasView } from '../platform/anim/svga-canvas-view';
+import { SvgaCanvasView, svgaBackingSize } from '../platform/anim/svga-canvas-view';
 import { useNotifier } from '../ui/use-notifier';
 import { FrameSvgaLoopPlayer } from './frame-svga-loop-player';
 import { SvgaFxCache } from './svga-fx-cache';
@@ -22,9 +22,9 @@ export function FrameSvgaLoop({ source, size, fallback }: { source: string; size
     const el = canvas.current;
     const ctx = el?.getContext('2d');
     if (!el || !ctx || !movie || !ready) return;
-    const dpr = Math.min(3, window.devicePixelRatio || 1);
-    el.width = Math.round(size * dpr);
-    el.height = Math.round(size * dpr);
+    const backing = svgaBackingSize(size, size, window.devicePixelRatio, movie);
+    el.width = backing.width;
+    el.height = backing.height;
     const timing = player.timing!;
     const view = new SvgaCanvasView(ctx, { fit: 'contain', filterQuality: 'medium', clip: true, maxFps: timing.fps });
     view.setMovie(movie);

@@ -1,7 +1,7 @@
 // The looping SVGA view: nothing until the animation is ready and nothing when it fails; cover mode
 // (covers the box), width mode (fills the width, hangs from the top, clipped) or a plain fit.
 import { useEffect, useRef, useState } from 'react';
-import { SvgaCanvasView } from '../platform/anim/svga-canvas-view';
+import { SvgaCanvasView, svgaBackingSize } from '../platform/anim/svga-canvas-view';
 import type { SvgaFitMode } from '../platform/anim/svga-paint';
 import { LoopingSvgaController } from './looping-svga-controller';
 import { useController } from '../ui/lifetime';
@@ -57,9 +57,9 @@ export function LoopingSvgaPlayer(props: LoopingSvgaPlayerProps) {
     const el = canvas.current;
     const c2d = el?.getContext('2d');
     if (!el || !c2d || !movie || drawW <= 0 || drawH <= 0) return;
-    const dpr = Math.min(2, window.devicePixelRatio || 1);
-    el.width = Math.round(drawW * dpr);
-    el.height = Math.round(drawH * dpr);
+    const backing = svgaBackingSize(drawW, drawH, window.devicePixelRatio, movie, fit);
+    el.width = backing.width;
+    el.height = backing.height;
     const v = new SvgaCanvasView(c2d, { fit, filterQuality: 'medium', clip: !props.cover, maxFps: ctl.fps });
     v.setMovie(movie);
     v.paintFrame(0);

@@ -1,7 +1,7 @@
 // The effects layer over the room: shows the bus's current event through one player at a time, keyed
 // by play id so every event gets a fresh player; touches pass through to the room.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { SvgaCanvasView } from '../platform/anim/svga-canvas-view';
+import { SvgaCanvasView, svgaBackingSize } from '../platform/anim/svga-canvas-view';
 import { hasPlatform, platform } from '../platform';
 import { useNotifier } from '../ui/use-notifier';
 import { GiftFxBus } from './gift-fx-bus';
@@ -154,9 +154,7 @@ function SvgaLayer({ player, keepLast = false }: { player: GiftFxPlayer; keepLas
     const view = new SvgaCanvasView(ctx, { fit: 'contain', filterQuality: 'medium', clip: !keepLast, clearsAfterComplete: !keepLast });
     // the canvas keeps the pixel size of its box (the box changes once the movie's shape is known)
     const fitCanvas = () => {
-      const dpr = Math.min(3, window.devicePixelRatio || 1);
-      const w = Math.round(c.clientWidth * dpr);
-      const h = Math.round(c.clientHeight * dpr);
+      const { width: w, height: h } = svgaBackingSize(c.clientWidth, c.clientHeight, window.devicePixelRatio, movie);
       if (w !== c.width || h !== c.height) {
         c.width = w;
         c.height = h;

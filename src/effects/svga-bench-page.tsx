@@ -1,12 +1,14 @@
 // A page of the browser-test build that measures the SVGA painter: 120 frames of a generated
 // 750 × 1334 movie with 40 sprites on a 390 × 693 canvas at pixel ratio 3, and the read of a 2 MiB
-// file from the binary file store. The figures land on `window.__svgaBench` for the benchmark script.
+// file from the binary file store, then the packaged movies played at the size their players give them.
+// The figures land on `window.__svgaBench` for the benchmark script.
 import { useEffect, useRef, useState } from 'react';
 import { readSvga } from '../platform/anim/svga-reader';
 import { writeSvgaMovie } from '../platform/anim/svga-writer';
 import { paintSvgaFrame } from '../platform/anim/svga-paint';
 import { loadSvgaBitmaps } from '../platform/anim/svga-images';
 import { IdbBlobStore } from '../platform/files/idb-blob-store';
+import { SvgaCanvasView, svgaBackingSize } from '../platform/anim/svga-canvas-view';
 
 export interface SvgaBenchResult {
   /** the painter's own calls */
@@ -16,6 +18,42 @@ export interface SvgaBenchResult {
   flushedMedianMs: number;
   flushedP95Ms: number;
   readMs: number;
+  /** the packaged movies, each played as its player sizes it, flushed */
+  samples: { name: string; width: number; height: number; p95Ms: number; medianMs: number }[];
+}
+
+/** The packaged movies with pictures, in the box each player gives them on a 390 px wide phone. */
+const SAMPLES = [
+  { name: 'gift sieu_xe', path: 'assets/fx/gifts/sieu_xe.svga', cssW: 390, cssH: 390 },
+  { name: 'entry 83817', path: 'assets/fx/entry/83817.svga', cssW: 390, cssH: 694 },
+  { name: 'room bg 1', path: 'assets/images/room_bg/bg_svga_1.svga', cssW: 390, cssH: 844 },
+];
+
+async function runSamples(canvas: HTMLCanvasElement): Promise<SvgaBenchResult['samples']> {
+  const out: SvgaBenchResult['samples'] = [];
+  const ctx = canvas.getContext('2d')!;
+  for (const s of SAMPLES) {
+    const bytes = new Uint8Array(await (await fetch(`/${s.path}`)).arrayBuffer());
+    const movie = await readSvga(bytes);
+    await loadSvgaBitmaps(movie);
+    const size = svgaBackingSize(s.cssW, s.cssH, window.devicePixelRatio, movie);
+    canvas.width = size.width;
+    canvas.height = size.height;
+    const view = new SvgaCanvasView(ctx, { fit: 'contain', filterQuality: 'medium', clip: true });
+    view.setMovie(movie);
+    const times: number[] = [];
+    const n = movie.params.frames;
+    for (let f = 0; f < n * 2; f++) {
+      const t0 = performance.now();
+      view.paintFrame(f % n);
+      ctx.getImageData(0, 0, 1, 1);
+      times.push(performance.now() - t0);
+      await new Promise((r) => requestAnimationFrame(r));
+    }
+    view.dispose();
+    out.push({ name: s.name, width: size.width, height: size.height, p95Ms: pct(times, 0.95), medianMs: pct(times, 0.5) });
+  }
+  return out;
 }
 
 async function pngOf(size: number, hue: number): Promise<Uint8Array> {
@@ -75,7 +113,8 @@ async function run(canvas: HTMLCanvasElement): Promise<SvgaBenchResult> {
   const readMs = performance.now() - r0;
   if (back?.length !== 2 * 1024 * 1024) throw new Error('read back the wrong size');
   await store.deleteFolder('temp/bench');
-  return { frameMedianMs: pct(times, 0.5), frameP95Ms: pct(times, 0.95), flushedMedianMs: pct(flushed, 0.5), flushedP95Ms: pct(flushed, 0.95), readMs };
+  const samples = await runSamples(canvas);
+  return { frameMedianMs: pct(times, 0.5), frameP95Ms: pct(times, 0.95), flushedMedianMs: pct(flushed, 0.5), flushedP95Ms: pct(flushed, 0.95), readMs, samples };
 }
 
 export function SvgaBenchPage() {

@@ -93,8 +93,23 @@ export type IdentityDepsTable = ReturnType<typeof defaults>;
 
 export const IdentityDeps: IdentityDepsTable = defaults();
 
+let _depsVersion = 0;
+const _depsListeners = new Set<() => void>();
+
+/** Installs hooks; avatars on screen draw again with them (the frame loop arrives after the first screen). */
 export function setIdentityDeps(over: Partial<IdentityDepsTable>): void {
   Object.assign(IdentityDeps, over);
+  _depsVersion++;
+  for (const l of [..._depsListeners]) l();
+}
+
+export function identityDepsVersion(): number {
+  return _depsVersion;
+}
+
+export function subscribeIdentityDeps(cb: () => void): () => void {
+  _depsListeners.add(cb);
+  return () => void _depsListeners.delete(cb);
 }
 
 registerInstance('IdentityDeps', () => {

@@ -105,6 +105,16 @@ describe('name labels and badges', () => {
 });
 
 describe('UserAvatar', () => {
+  it('an avatar drawn before the frame player is installed plays its frame once it is', () => {
+    AvatarNetCache.setPreloader(() => {});
+    const { container } = render(<UserAvatar name="Lan" size={40} userId="u_lan" frameSvga="https://cdn.test/f.svga" frameThumb="https://cdn.test/f.webp" />);
+    // the still stands in until the player's code has arrived
+    expect(container.querySelector('.bk-ua-frame')?.getAttribute('src')).toBe('https://cdn.test/f.webp');
+    expect(container.querySelector('[data-test-loop]')).toBeNull();
+    act(() => setIdentityDeps({ frameSvgaLoop: ({ svga }) => <i data-test-loop={svga} /> }));
+    expect(container.querySelector('[data-test-loop]')?.getAttribute('data-test-loop')).toBe('https://cdn.test/f.svga');
+  });
+
   it('a framed 40 px avatar takes 50.4 px; a tap goes to onTap before the profile', () => {
     AvatarNetCache.setPreloader(() => {});
     const opened: string[] = [];

@@ -23,7 +23,7 @@ import {
 } from './avatar-model';
 import { AvatarPreview } from './avatar-preview';
 import { cssPx, ensureCssRule, key100 } from './css-rules';
-import { IdentityDeps } from './identity-deps';
+import { IdentityDeps, identityDepsVersion, subscribeIdentityDeps } from './identity-deps';
 import { imageSrcOf } from './picture-src';
 import './identity.css';
 
@@ -50,12 +50,13 @@ function afterRender(fn: () => void): void {
   _after.push(fn);
 }
 
-/** One subscription per avatar: the account store, and for the own avatar the worn cosmetics too. */
+/** One subscription per avatar: the account store, the installed hooks, and for the own avatar the worn cosmetics too. */
 function useAvatarSources(me: boolean): void {
   const equip = useRef(0);
   const subscribe = useCallback(
     (cb: () => void) => {
       const offStore = SocialStore.instance.subscribe(cb);
+      const offDeps = subscribeIdentityDeps(cb);
       const offEquip = me
         ? IdentityDeps.subscribeEquip(() => {
             equip.current++;
@@ -64,12 +65,13 @@ function useAvatarSources(me: boolean): void {
         : null;
       return () => {
         offStore();
+        offDeps();
         offEquip?.();
       };
     },
     [me],
   );
-  const snapshot = () => `${SocialStore.instance.version}:${equip.current}`;
+  const snapshot = () => `${SocialStore.instance.version}:${equip.current}:${identityDepsVersion()}`;
   useSyncExternalStore(subscribe, snapshot, snapshot);
 }
 
@@ -122,6 +124,9 @@ function UserAvatarView(props: AvatarProps) {
         className={`bk-ua-face ${faceClass}`}
         src={faceSrc}
         alt=""
+        // the picture decodes off the render, and one out of view waits until it scrolls near
+        decoding="async"
+        loading="lazy"
         referrerPolicy="no-referrer"
         onError={() => fail(faceSrc)}
       />
@@ -144,7 +149,7 @@ function UserAvatarView(props: AvatarProps) {
     const url = plan.thumb ? (plan.thumb.startsWith('assets/') ? assetUrl(plan.thumb) : plan.thumb) : null;
     const still =
       url && !failed.has(url) ? (
-        <img className="bk-ua-frame" src={url} alt="" referrerPolicy="no-referrer" onError={() => fail(url)} />
+        <img className="bk-ua-frame" src={url} alt="" decoding="async" loading="lazy" referrerPolicy="no-referrer" onError={() => fail(url)} />
       ) : null;
     const Loop = IdentityDeps.frameSvgaLoop;
     frame =

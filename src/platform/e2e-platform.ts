@@ -39,6 +39,7 @@ import { MemoryGiftServer } from './functions/memory-gift-server';
 import { MemoryThanTaiServer } from './functions/memory-than-tai-server';
 import { MemoryChatRunServer } from './functions/memory-chat-run-server';
 import { MemoryLixiServer } from './functions/memory-lixi-server';
+import { MemoryLudoServer } from './functions/memory-ludo-server';
 import { MemoryPinServer } from './functions/memory-pin-server';
 import { MemoryStaffServer } from './functions/memory-staff-server';
 import { FetchPackagedAssets } from './files/packaged-assets';
@@ -48,6 +49,7 @@ import { createMemoryPlatform, type MemoryPlatform } from './memory-platform';
 import type { PrefValue } from './prefs/prefs';
 import { log } from '../base/log';
 import { BrowserMediaPicker, type DeviceMediaPicker } from './media/device-media-picker';
+import { FakeYtPlayer } from './media/youtube-player';
 import { PageRelay } from './socket/page-relay';
 import { FakeTokenService } from './http/fake-token-service';
 import { MemoryVoice } from './voice/memory-voice';
@@ -278,8 +280,11 @@ export async function createE2ePlatform(raw: unknown): Promise<E2ePlatform> {
     // red envelopes open and are picked as the backend would
     new MemoryLixiServer(p.backend.server, p.backend.functions).install().random = () => 0.5;
     new MemoryThanTaiServer(p.backend.server, p.backend.functions).install();
+    new MemoryLudoServer(p.backend.server, p.backend.functions).install();
   }
   if (typeof window !== 'undefined') window.__BRISKO_DEVICE2__ = secondDevice(p, relay);
+  // no YouTube from the test machine: the fake player stands in, ready at once
+  FakeYtPlayer.autoReady = true;
   const out = { ...p, media: new BrowserMediaPicker() };
   return seed.idbBlobs === true ? { ...out, blobs: new IdbBlobStore() } : out;
 }

@@ -22,3 +22,21 @@ export const Haptics = {
     }
   },
 };
+
+/** A heavy tap and a vibration pattern (alternating on and off milliseconds). */
+export const HapticPatterns = {
+  heavy(): void {
+    try {
+      if (typeof navigator !== 'undefined' && typeof navigator.vibrate === 'function') navigator.vibrate(40);
+    } catch {
+      // as above
+    }
+  },
+  play(steps: readonly number[]): void {
+    try {
+      if (typeof navigator !== 'undefined' && typeof navigator.vibrate === 'function') navigator.vibrate([...steps]);
+    } catch {
+      // as above
+    }
+  },
+};

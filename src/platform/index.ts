@@ -19,6 +19,7 @@ import type { PostClient } from './http/http-post';
 import type { DeviceServices } from './device/device';
 import type { StorageAdapter } from './storage/storage';
 import type { IapStore } from './iap/iap-store';
+import type { YtPlayerFactory } from './media/youtube-player';
 
 export interface Platform {
   readonly settings: BuildSettings;
@@ -49,6 +50,8 @@ export interface Platform {
   readonly storage: StorageAdapter;
   /** store purchases (Google Play Billing) */
   readonly iap: IapStore;
+  /** the room TV's YouTube players */
+  readonly youtube: YtPlayerFactory;
 }
 
 let current: Platform | null = null;

@@ -16,6 +16,7 @@ import { MemoryMediaPicker } from './media/device-media-picker';
 import { MemoryBlobStore } from './files/memory-blob-store';
 import { MemoryHttp } from './http/memory-http';
 import { MemoryAudioOut } from './audio/audio-player';
+import { FakeYtFactory } from './media/youtube-player';
 import { MemoryPackagedAssets, type PackagedAssets } from './files/packaged-assets';
 import { delay } from '../base/wait';
 import { MemoryVoice, MemoryVoiceServer } from './voice/memory-voice';
@@ -132,6 +133,7 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}): MemoryPl
     post: new MemoryPost(),
     device,
     storage: new MemoryStorage(),
+    youtube: new FakeYtFactory(),
     iap: new MemoryIapStore(backend.play),
     backend,
   };

@@ -17,6 +17,7 @@ import { BrowserMediaPicker } from './media/device-media-picker';
 import { IdbBlobStore } from './files/idb-blob-store';
 import { FetchHttpClient } from './http/http-client';
 import { BrowserAudioOut } from './audio/audio-player';
+import { IframeYtFactory } from './media/youtube-player';
 import { FetchPackagedAssets } from './files/packaged-assets';
 import { LiveKitVoiceAdapter } from './voice/livekit-voice';
 import { FetchPost } from './http/http-post';
@@ -64,6 +65,7 @@ export function createRealPlatform(wiring: RealPlatformWiring = {}): Platform {
     blobs: new IdbBlobStore(),
     http: new FetchHttpClient(),
     audio: new BrowserAudioOut(),
+    youtube: new IframeYtFactory(),
     assets: new FetchPackagedAssets(),
     voice: wiring.voice ?? new LiveKitVoiceAdapter(),
     post: new FetchPost(),

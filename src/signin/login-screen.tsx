@@ -10,6 +10,7 @@ import { showSnack } from '../ui/snack-store';
 import { BriskoLogo } from '../ui/brisko-logo';
 import { fs } from '../ui/app-display-fit';
 import { useController } from '../ui/lifetime';
+import { useFirstScreenMark } from './first-screen-mark';
 import './sign-in-screens.css';
 
 export function LoginScreen() {
@@ -32,6 +33,8 @@ export function LoginScreen() {
   );
   const busy = useNotifier(ctl, (c) => c.controlsBusy);
   const resuming = useNotifier(ctl, (c) => c.showResume);
+  // the buttons are what a new visitor waits for: what start-up held back follows them
+  useFirstScreenMark(!resuming && !busy);
 
 
   if (resuming) {

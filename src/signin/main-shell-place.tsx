@@ -1,5 +1,6 @@
 // The page after sign-in: the tab shell, fetched with the screens behind it.
 import { lazy, Suspense } from 'react';
+import { FirstScreenMark } from './first-screen-mark';
 
 const loadShell = () => import('../shell/main-shell');
 const MainShell = lazy(() => loadShell().then((m) => ({ default: m.MainShell })));
@@ -11,6 +12,7 @@ export function MainShellPlace() {
   return (
     <Suspense fallback={<div className="bk-page-wait" aria-busy="true" />}>
       <MainShell />
+      <FirstScreenMark />
     </Suspense>
   );
 }

@@ -18,6 +18,7 @@ import { showSnack, SnackStore } from '../ui/snack-store';
 import { Modal } from '../ui/modal';
 import { fs } from '../ui/app-display-fit';
 import { useController } from '../ui/lifetime';
+import { useFirstScreenMark } from './first-screen-mark';
 import './sign-in-screens.css';
 
 const PINK = '#EC4899';
@@ -119,6 +120,7 @@ function BirthdayDialog({ wheel, onDone, onCancel }: { wheel: BirthdayWheel; onD
 }
 
 export function OnboardingScreen() {
+  useFirstScreenMark();
   const nav = useNavigator();
   const page = usePage();
   const ctl = useController(

@@ -410,6 +410,28 @@ describe('first screens: look and reach', () => {
   });
 });
 
+/** The script a new visitor may fetch before the login buttons show, gzipped as a host sends it. */
+const SCRIPT_BEFORE_LOGIN_KB = 190;
+
+/** In the page: the scripts fetched by the moment the login buttons are there and enabled. */
+function noteScriptsAtLoginButtons(): void {
+  const w = window as unknown as { __scriptsAtLogin?: string[] };
+  const look = () => {
+    if (!document.querySelector('[data-screen="login"] .bk-fb-btn:not([disabled])')) return void requestAnimationFrame(look);
+    w.__scriptsAtLogin = performance.getEntriesByType('resource').filter((r) => new URL(r.name).pathname.endsWith('.js')).map((r) => new URL(r.name).pathname);
+  };
+  requestAnimationFrame(look);
+}
+
+async function scriptsAtLoginButtons(app: AppPage): Promise<string[]> {
+  await app.page.waitForFunction(() => (window as unknown as { __scriptsAtLogin?: string[] }).__scriptsAtLogin, null, { timeout: 20_000 });
+  return app.page.evaluate(() => (window as unknown as { __scriptsAtLogin: string[] }).__scriptsAtLogin);
+}
+
+function gzippedKb(dir: string, paths: readonly string[]): number {
+  return paths.reduce((kb, p) => kb + gzipSync(readFileSync(join(dir, p)), { level: 6 }).length / 1024, 0);
+}
+
 describe('first screens on the normal build', () => {
   const distDir = join(root, 'dist-local');
   const normal = new AppHarness(distDir);
@@ -438,6 +460,14 @@ describe('first screens on the normal build', () => {
     expect(entry.includes('FirebaseError') || entry.includes('firestore.googleapis.com')).toBe(false);
   });
 
+  it('a new visitor fetches only what draws the splash and login before the login buttons, within its budget', async () => {
+    const app = await normal.open({}, { initScript: noteScriptsAtLoginButtons });
+    const scripts = await scriptsAtLoginButtons(app);
+    // the entry (and the bundler's runtime) alone: the wallet, room, shell and Firebase code follow the buttons
+    expect(scripts.filter((s) => !/\/assets\/(index|rolldown-runtime)-[\w-]+\.js$/.test(s))).toEqual([]);
+    expect(gzippedKb(distDir, scripts)).toBeLessThan(SCRIPT_BEFORE_LOGIN_KB);
+  });
+
   it.each([
     ['localStorage throws', () => {
       Object.defineProperty(window, 'localStorage', {
@@ -455,5 +485,34 @@ describe('first screens on the normal build', () => {
     await atLogin(app);
     expect(app.pageErrors).toEqual([]);
     expect(app.logs.some((l) => l.includes('[Prefs] site storage refused'))).toBe(true);
+  });
+});
+
+describe('first screens on a Firebase build', () => {
+  const distDir = join(root, 'dist-fbdemo');
+  const fb = new AppHarness(distDir);
+
+  beforeAll(async () => {
+    // Firebase options of a demo project no server answers for: what a new visitor downloads is the question
+    const env: NodeJS.ProcessEnv = {
+      ...process.env,
+      NODE_ENV: 'production',
+      VITE_FIREBASE_API_KEY: 'demo-api-key',
+      VITE_FIREBASE_APP_ID: '1:123456789012:web:demo',
+      VITE_FIREBASE_MESSAGING_SENDER_ID: '123456789012',
+      VITE_FIREBASE_PROJECT_ID: 'demo-brisko-budget',
+      VITE_FIREBASE_AUTH_DOMAIN: '127.0.0.1',
+    };
+    if (!(await viteBuild(['--outDir', distDir, '--emptyOutDir', '--logLevel', 'error'], env))) throw new Error('the Firebase build failed');
+    await fb.start();
+  }, 120_000);
+  afterAll(() => fb.stop());
+
+  it('a new visitor sees the login buttons before any Firebase SDK is fetched, within the same budget', async () => {
+    const app = await fb.open({}, { initScript: noteScriptsAtLoginButtons });
+    const scripts = await scriptsAtLoginButtons(app);
+    expect(scripts.filter((s) => /firestore-sdk|core-sdk|firebase-functions|firebase-storage|livekit/.test(s))).toEqual([]);
+    expect(scripts.filter((s) => !/\/assets\/(index|rolldown-runtime)-[\w-]+\.js$/.test(s))).toEqual([]);
+    expect(gzippedKb(distDir, scripts)).toBeLessThan(SCRIPT_BEFORE_LOGIN_KB);
   });
 });

@@ -153,4 +153,20 @@ describe('the room chat', () => {
     await expect.poll(() => page.getByTestId('tapped').textContent()).toBe('Lan Anh|u_lan');
     expect(app.pageErrors).toEqual([]);
   });
+
+  it('a line costs no more at line 1,000 than at line 100', async () => {
+    const app = await harness.open({}, { path: '/dev/chat-bench?lines=1000&every=8' });
+    const r = await app.page
+      .waitForFunction(() => (window as unknown as { __chatBench?: unknown }).__chatBench, null, { timeout: 50_000, polling: 500 })
+      .then((h) => h.jsonValue() as Promise<{ cost: number[]; lines: number }>);
+    expect(r.lines).toBe(1000);
+    const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+    // the medians of 50 lines each (a ratio, not a clock: the machine's speed cancels out)
+    const early = median(r.cost.slice(50, 100));
+    const late = median(r.cost.slice(950, 1000));
+    expect(late / early).toBeLessThan(1.6);
+    // the list stays at its window: no row is kept for each of the 1,000 lines
+    expect(await app.page.getByTestId('room-chat').locator('.bk-chat__row').count()).toBeLessThanOrEqual(48);
+    expect(app.pageErrors).toEqual([]);
+  }, 90_000);
 });

@@ -94,7 +94,9 @@ describe('running a room as its host', () => {
     await page.getByTestId('ludo-settings').waitFor();
     await app.screenshot('room-ludo-layout');
     await page.getByTestId('ludo-settings').click();
-    await page.getByText('Thoát Ludo · về phòng thường').click();
+    // the Ludo settings sheet: its close row is the staff's way back to the voice room
+    await page.getByText('Cài đặt Ludo').waitFor();
+    await page.getByText('Đóng Ludo').click();
     await expect.poll(() => page.getByTestId('ludo-settings').count()).toBe(0);
     // the music tile for the host opens the player place; a plain tap on the chest banner throws nothing
     await page.getByTestId('room-chest').click();

@@ -1,9 +1,33 @@
-// Ludo's room document `rooms/{roomId}/ludo/sync`. The game itself comes later; rooms only need
-// to reset it when they are created or closed, which they do through the port installed here.
+// The room's Ludo table on the backend: the sync document rooms/{roomId}/ludo/sync, the socket message
+// "ludo" and the Ludo callables. Every publish goes to the room socket first (in publish order) and then
+// to the backend; other devices' games take states only from the document. Failures are logged, never
+// thrown, except a malformed dice reply, which fails the roll that asked.
 import { registerInstance } from '../../base/instances';
 import { errText, log } from '../../base/log';
+import { safeSegment } from '../../base/path-segment';
+import { CloudFn } from '../../core/cloud-fn';
+import type { DocRef, Db } from '../../platform/firestore/db';
 import { RoomPorts } from '../../room/ports';
+import { RoomVpsSocket } from '../../room/runtime/room-vps-socket';
 import { RoomFirestore } from '../../room/sync/room-firestore';
+import { LudoDiceRoll, LudoFormatError, LudoGameState, LudoRoomPayload } from './ludo-wire';
+
+type Json = Record<string, unknown>;
+type Reply = Record<string, unknown> | null;
+
+export interface LudoRemoteDeps {
+  readonly emit: (payload: Json) => void;
+  readonly db: () => Db | null;
+  readonly call: (name: 'ludoPublishState' | 'ludoRollDice' | 'ludoSettleWin', data: Json) => Promise<Reply>;
+}
+
+const defaultDeps = (): LudoRemoteDeps => ({
+  emit: (p) => RoomVpsSocket.instance.emitLudo(p),
+  db: () => RoomFirestore.instance.db(),
+  call: (name, data) => CloudFn[name](data) as Promise<Reply>,
+});
+
+const replyText = (r: Reply) => (r === null ? 'null' : JSON.stringify(r));
 
 export class LudoRemote {
   private static _instance: LudoRemote | null = null;
@@ -17,21 +41,120 @@ export class LudoRemote {
     return LudoRemote._instance;
   }
 
+  constructor(private readonly _deps: LudoRemoteDeps = defaultDeps()) {}
+
+  private _db(): Db | null {
+    try {
+      return this._deps.db();
+    } catch {
+      return null;
+    }
+  }
+
+  roomLudoRef(roomId: string): DocRef | null {
+    const db = this._db();
+    const id = safeSegment(roomId);
+    return db && id ? db.doc(`rooms/${id}/ludo/sync`) : null;
+  }
+
+  private _emit(map: () => Json): void {
+    let m: Json;
+    try {
+      m = map();
+    } catch {
+      return;
+    }
+    try {
+      this._deps.emit(m);
+    } catch {
+      // a socket that cannot send leaves the document to carry it
+    }
+  }
+
   /** Back to an idle table. Failures are logged, never reported. */
   async clearRoomLudo(roomId: string): Promise<void> {
-    const rf = RoomFirestore.instance;
-    const db = rf.db();
-    const room = rf.roomRef(roomId);
-    if (!db || !room) return;
+    const db = this._db();
+    const ref = this.roomLudoRef(roomId);
+    if (!db || !ref) return;
     try {
-      await db.set(
-        db.doc(`${room.path}/ludo/sync`),
-        { phase: 'idle', joined: [], updatedAtMs: Date.now(), seq: 0, gameOver: false },
-        { merge: true },
-      );
+      await db.set(ref, { phase: 'idle', joined: [], updatedAtMs: Date.now(), seq: 0, gameOver: false }, { merge: true });
     } catch (e) {
       log('LudoRemote', `clearRoomLudo: ${errText(e)}`);
     }
+  }
+
+  async publishRoomLudo(payload: LudoRoomPayload, roomId: string): Promise<void> {
+    this._emit(() => payload.toMap());
+    const db = this._db();
+    const ref = this.roomLudoRef(roomId);
+    if (!db || !ref) return;
+    try {
+      await db.set(ref, payload.toMap(), { merge: true });
+    } catch (e) {
+      log('LudoRemote', `publishRoomLudo: ${errText(e)}`);
+    }
+  }
+
+  async publishGameState(roomId: string, state: LudoGameState): Promise<void> {
+    this._emit(() => state.toMap());
+    const reply = await this._deps.call('ludoPublishState', { pathKind: 'room', id: roomId, state: state.toMap(), expectedSeq: state.seq }).catch(() => null);
+    if (reply && reply.ok === true) return;
+    log('LudoRemote', `ludoPublishState fail · fallback FS: ${replyText(reply)}`);
+    const db = this._db();
+    const ref = this.roomLudoRef(roomId);
+    if (!db || !ref) return;
+    try {
+      await db.set(ref, state.toMap(), { merge: true });
+    } catch (e) {
+      log('LudoRemote', `publishGameState: ${errText(e)}`);
+    }
+  }
+
+  /** The server's roll, or none; a reply whose die or seq is not a number throws. */
+  async rollDiceServer(expectedSeq: number | null, roomId: string): Promise<LudoDiceRoll | null> {
+    const data: Json = { pathKind: 'room', id: roomId };
+    if (expectedSeq !== null) data.expectedSeq = expectedSeq;
+    const reply = await this._deps.call('ludoRollDice', data).catch(() => null);
+    if (!reply || reply.ok !== true) {
+      log('LudoRemote', `ludoRollDice fail: ${replyText(reply)}`);
+      return null;
+    }
+    const num = (v: unknown, d: number | null) => {
+      if (v === undefined || v === null) return d;
+      if (typeof v !== 'number' || !Number.isFinite(v)) throw new LudoFormatError('dice reply is not a number');
+      return Math.trunc(v);
+    };
+    const dice = num(reply.dice, null);
+    if (dice === null || dice < 1 || dice > 6) return null;
+    return new LudoDiceRoll(dice, num(reply.seq, -1) ?? -1);
+  }
+
+  settleWin(roomId: string, winnerColor: number, winnerUid: string | null): Promise<Reply> {
+    const data: Json = { pathKind: 'room', id: roomId, winnerColor };
+    if (winnerUid) data.winnerUid = winnerUid;
+    return this._deps.call('ludoSettleWin', data).catch(() => null);
+  }
+
+  /** Each snapshot of the document as a payload (none when missing); parse failures go to `onError`. */
+  watchRoomLudo(roomId: string, onItem: (p: LudoRoomPayload | null) => void, onError: (e: unknown) => void): () => void {
+    const db = this._db();
+    const ref = this.roomLudoRef(roomId);
+    if (!db || !ref) return () => {};
+    return db.onSnapshot(
+      ref,
+      (snap) => {
+        const data = snap.exists ? snap.data() : null;
+        if (!data) return onItem(null);
+        let p: LudoRoomPayload;
+        try {
+          p = LudoRoomPayload.fromMap(data);
+        } catch (e) {
+          return onError(e);
+        }
+        onItem(p);
+      },
+      { onError: (e) => onError(e) },
+    );
   }
 }
 

@@ -4,6 +4,33 @@ import { paintSvgaFrame, type SvgaDynamic, type SvgaFitMode, type SvgaPaintConte
 import { SvgaController, type FrameScheduler } from './svga-controller';
 import type { SvgaMovie } from './svga-model';
 
+/** At most this many backing pixels per CSS pixel: a phone at ratio 3 draws 2.25× fewer pixels for no visible loss. */
+export const SVGA_MAX_PIXEL_RATIO = 2;
+
+/**
+ * The backing-store size of a canvas that shows `movie` in a `cssW` × `cssH` box: the box at the screen's
+ * ratio (at most 2), and never more pixels than the movie's own view box fitted into it holds (its
+ * pictures are drawn at that size: more pixels add no detail, only fill cost).
+ */
+export function svgaBackingSize(
+  cssW: number,
+  cssH: number,
+  dpr: number,
+  movie: Pick<SvgaMovie, 'params'> | null,
+  mode: SvgaFitMode = 'contain',
+): { width: number; height: number } {
+  const ratio = Math.max(1, Math.min(SVGA_MAX_PIXEL_RATIO, dpr || 1));
+  let scale = ratio;
+  const vw = movie?.params.viewBoxWidth ?? 0;
+  const vh = movie?.params.viewBoxHeight ?? 0;
+  if (vw > 0 && vh > 0 && cssW > 0 && cssH > 0) {
+    // the movie's own pixels per CSS pixel once fitted (cover crops the movie's longer side)
+    const own = mode === 'cover' ? Math.min(vw / cssW, vh / cssH) : mode === 'fitWidth' ? vw / cssW : mode === 'fitHeight' ? vh / cssH : Math.max(vw / cssW, vh / cssH);
+    scale = Math.max(1, Math.min(ratio, own));
+  }
+  return { width: Math.max(1, Math.round(cssW * scale)), height: Math.max(1, Math.round(cssH * scale)) };
+}
+
 export interface SvgaViewOptions {
   fit?: SvgaFitMode;
   filterQuality?: 'low' | 'medium' | 'high';
@@ -127,7 +154,7 @@ export class SvgaCanvasView {
       c.rect(0, 0, width, height);
       c.clip();
     }
-    paintSvgaFrame(c, movie, frame, this._dynamic, { mode: this._o.fit ?? 'contain', width, height });
+    paintSvgaFrame(c, movie, frame, this._dynamic, { mode: this._o.fit ?? 'contain', width, height, clipWidth: width, clipHeight: height });
     c.restore();
   }
 }

@@ -1,6 +1,6 @@
 // Plays a movie's frames in time: the frame shown is derived from the elapsed time, so a slow device
-// drops frames instead of slowing down. Driven by animation frames in a browser and by timers
-// elsewhere (fake timers in tests).
+// drops frames instead of slowing down. Driven by one shared animation-frame loop in a browser and by
+// timers elsewhere (fake timers in tests).
 
 export type SvgaStatus = 'idle' | 'playing' | 'stopped' | 'completed' | 'disposed';
 
@@ -14,9 +14,46 @@ export const timerScheduler: FrameScheduler = {
   cancel: (id) => clearTimeout(id),
 };
 
+/**
+ * One animation-frame loop for every player on screen: each frame runs the callbacks asked for before it,
+ * in the order they were asked, from a single frame callback.
+ */
+export function sharedFrameScheduler(raf: (cb: () => void) => number, caf: (id: number) => void): FrameScheduler {
+  let queue = new Map<number, () => void>();
+  let nextId = 1;
+  let frame = 0;
+  const run = () => {
+    frame = 0;
+    const due = queue;
+    queue = new Map();
+    for (const cb of due.values()) cb();
+  };
+  return {
+    request(cb) {
+      const id = nextId++;
+      queue.set(id, cb);
+      if (frame === 0) frame = raf(run);
+      return id;
+    },
+    cancel(id) {
+      queue.delete(id);
+      if (queue.size === 0 && frame !== 0) {
+        caf(frame);
+        frame = 0;
+      }
+    },
+  };
+}
+
+let browserLoop: FrameScheduler | null = null;
+
 export function defaultScheduler(): FrameScheduler {
   if (typeof requestAnimationFrame === 'function' && typeof cancelAnimationFrame === 'function') {
-    return { request: (cb) => requestAnimationFrame(() => cb()), cancel: (id) => cancelAnimationFrame(id) };
+    browserLoop ??= sharedFrameScheduler(
+      (cb) => requestAnimationFrame(() => cb()),
+      (id) => cancelAnimationFrame(id),
+    );
+    return browserLoop;
   }
   return timerScheduler;
 }
@@ -123,7 +160,9 @@ export class SvgaController {
       this._o.onComplete?.();
       return;
     }
-    this._show(played % this.frames);
+    // the screen refreshes faster than most movies play: a frame already shown is not painted again
+    const next = played % this.frames;
+    if (next !== this._frame) this._show(next);
     this._arm();
   }
 

@@ -28,6 +28,28 @@ export interface SvgaFit {
   readonly height: number;
   readonly x?: number;
   readonly y?: number;
+  /** the canvas's size: sprites drawn wholly outside it are skipped (unset: every sprite is drawn) */
+  readonly clipWidth?: number;
+  readonly clipHeight?: number;
+}
+
+/** Whether the box, under the affine matrix, lands wholly outside 0..w × 0..h. */
+function outside(a: number, b: number, c: number, d: number, e: number, f: number, box: SvgaBox, w: number, h: number): boolean {
+  let minX = Infinity;
+  let minY = Infinity;
+  let maxX = -Infinity;
+  let maxY = -Infinity;
+  for (let i = 0; i < 4; i++) {
+    const x = box.x + (i & 1 ? box.width : 0);
+    const y = box.y + (i & 2 ? box.height : 0);
+    const X = a * x + c * y + e;
+    const Y = b * x + d * y + f;
+    if (X < minX) minX = X;
+    if (X > maxX) maxX = X;
+    if (Y < minY) minY = Y;
+    if (Y > maxY) maxY = Y;
+  }
+  return maxX <= 0 || maxY <= 0 || minX >= w || minY >= h;
 }
 
 /** The part of CanvasRenderingContext2D the painter uses (a recording fake in tests). */
@@ -97,9 +119,17 @@ export function paintSvgaFrame(ctx: SvgaPaintContext, movie: SvgaMovie, frame: n
     const ty = s.transform[t + 5]!;
     const l = k * 4;
     const box = { x: s.layout[l]!, y: s.layout[l + 1]!, width: s.layout[l + 2]!, height: s.layout[l + 3]! };
+    const A = m.sx * a;
+    const B = m.sy * b;
+    const C = m.sx * c;
+    const D = m.sy * d;
+    const E = m.sx * tx + m.ox;
+    const F = m.sy * ty + m.oy;
+    // a sprite wholly outside the canvas costs a transform and a draw for nothing (a drawer may reach past its box)
+    if (!drawer && fit.clipWidth !== undefined && fit.clipHeight !== undefined && outside(A, B, C, D, E, F, box, fit.clipWidth, fit.clipHeight)) continue;
     ctx.save();
     ctx.globalAlpha = alpha;
-    ctx.setTransform(m.sx * a, m.sy * b, m.sx * c, m.sy * d, m.sx * tx + m.ox, m.sy * ty + m.oy);
+    ctx.setTransform(A, B, C, D, E, F);
     // a drawer draws over the key's own picture (a name onto its plate)
     if (img) ctx.drawImage(img, box.x, box.y, box.width, box.height);
     if (drawer) drawer(ctx, k, box);

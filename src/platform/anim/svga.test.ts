@@ -6,8 +6,8 @@ import { SvgaFormatError } from './proto-reader';
 import { paintSvgaFrame, fitMatrix, type SvgaPaintContext } from './svga-paint';
 import { loadSvgaBitmaps, rasterSizeOf, rasterTypeOf } from './svga-images';
 import { LogSink } from '../../base/log';
-import { SvgaController, timerScheduler } from './svga-controller';
-import { SvgaCanvasView } from './svga-canvas-view';
+import { SvgaController, sharedFrameScheduler, timerScheduler } from './svga-controller';
+import { SvgaCanvasView, svgaBackingSize } from './svga-canvas-view';
 import type { SvgaBitmap } from './svga-model';
 
 const PNG = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
@@ -148,6 +148,36 @@ describe('painting frames', () => {
     expect(hidden.ops).toEqual([]);
   });
 
+  it('skips a picture drawn wholly outside the canvas, keeps one that reaches into it', async () => {
+    const { m } = await movie();
+    // frame 0 of img_a: 100 × 50 at (10, 20) in the movie's own pixels
+    const at = (x: number, y: number) => {
+      const ctx = new RecordingCtx();
+      paintSvgaFrame(ctx, m, 0, null, { mode: 'fill', width: 750, height: 1334, x, y, clipWidth: 750, clipHeight: 1334 });
+      return ctx.ops.length;
+    };
+    expect([at(0, 0), at(-109, 0), at(-110, 0), at(0, -70), at(740, 0), at(0, 1300)]).toEqual([1, 1, 0, 0, 0, 1]);
+    // without the canvas's size every sprite is drawn, as before
+    const all = new RecordingCtx();
+    paintSvgaFrame(all, m, 0, null, { mode: 'fill', width: 750, height: 1334, x: -5000, y: 0 });
+    expect(all.ops).toHaveLength(1);
+  });
+
+  it.each([
+    // a 750 × 750 movie in a 390 px box at ratio 3: the movie's own 750 px, not 1,170
+    [390, 390, 3, [750, 750], 'contain', [750, 750]],
+    // a small box: twice the box at most, whatever the screen's ratio
+    [60, 60, 3, [300, 300], 'contain', [120, 120]],
+    [60, 60, 1, [300, 300], 'contain', [60, 60]],
+    // a movie smaller than its box is never drawn below the box's own size
+    [390, 694, 2, [200, 300], 'contain', [390, 694]],
+    // cover crops the longer side: the shorter one sets the movie's pixels
+    [390, 844, 3, [750, 1334], 'cover', [616, 1334]],
+  ] as const)('sizes the backing store of a %i × %i box at ratio %i for a %j movie (%s) as %j', (w, h, dpr, [vw, vh], mode, want) => {
+    const size = svgaBackingSize(w, h, dpr, { params: { viewBoxWidth: vw, viewBoxHeight: vh, fps: 20, frames: 1 } }, mode);
+    expect([size.width, size.height]).toEqual(want);
+  });
+
   it.each([
     ['contain', { sx: 0.5, sy: 0.5, ox: 0, oy: 125 }],
     ['cover', { sx: 1, sy: 1, ox: -200, oy: 0 }],
@@ -182,6 +212,42 @@ describe('playing', () => {
     vi.advanceTimersByTime(500);
     expect(c.frame).toBe(at);
     expect(done).toHaveBeenCalledTimes(1);
+  });
+
+  it('paints a frame once, however many screen refreshes it stays on', () => {
+    vi.useFakeTimers();
+    const frames: number[] = [];
+    // 10 fps under a 16 ms refresh: six refreshes a frame
+    const c = new SvgaController({ frames: 10, fps: 10, onFrame: (f) => frames.push(f), scheduler: timerScheduler });
+    c.forward();
+    vi.advanceTimersByTime(950);
+    expect(frames).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9]);
+  });
+
+  it('drives every player from one frame callback, in the order they asked; a cancelled one is left out', () => {
+    const pending: (() => void)[] = [];
+    const raf = vi.fn((cb: () => void) => pending.push(cb));
+    const caf = vi.fn();
+    const loop = sharedFrameScheduler(raf, caf);
+    const ran: string[] = [];
+    loop.request(() => ran.push('a'));
+    const b = loop.request(() => ran.push('b'));
+    loop.request(() => {
+      ran.push('c');
+      // asked during the frame: the next frame's
+      loop.request(() => ran.push('c again'));
+    });
+    loop.cancel(b);
+    expect(raf).toHaveBeenCalledTimes(1);
+    pending.shift()!();
+    expect(ran).toEqual(['a', 'c']);
+    expect(raf).toHaveBeenCalledTimes(2);
+    pending.shift()!();
+    expect(ran).toEqual(['a', 'c', 'c again']);
+    // nothing left to run: the frame callback is given back
+    const d = loop.request(() => ran.push('d'));
+    loop.cancel(d);
+    expect(caf).toHaveBeenCalledTimes(1);
   });
 
   it('a view releases an auto-release movie when it stops, and keeps a cached one', async () => {

@@ -27,6 +27,11 @@ export interface AuthAdapter {
   idTokenClaims(forceRefresh?: boolean): Promise<Record<string, unknown> | null>;
   /** Google, Facebook and phone sign-in. */
   readonly signIn: SignInProvidersAdapter;
+  /**
+   * False only when it is certain no user can be restored (nothing in Auth's own storage), so a new
+   * visitor is answered without starting the SDK. Absent: ask `ready()` and `currentUser()`.
+   */
+  mayHoldStoredUser?(): Promise<boolean>;
 }
 
 // ---- Sign-in providers (web: popups and an invisible reCAPTCHA) ----

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryFirestoreServer } from '../firestore/memory-db';
 import type { Db, DocSnap } from '../firestore/db';
-import { createLazyFirebase, LazyDb } from './lazy-firebase';
+import { authStorageMayHoldUser, createLazyFirebase, LazyDb } from './lazy-firebase';
 
 /** A Db that arrives when the test says so, like a chunk still downloading. */
 function later() {
@@ -72,5 +72,78 @@ describe('createLazyFirebase before Firebase starts', () => {
     expect(states).toEqual([null]);
     await fb.firebase.clearFirestoreCache();
     expect(() => fb.auth.signIn.appOptions()).toThrow('no Firebase app');
+  });
+});
+
+describe("Auth's storage read without the SDK", () => {
+  /** A fresh IndexedDB and web storage for one case, put back afterwards. */
+  async function withStorage<T>(setup: (w: { idb: IDBFactory; local: Storage; session: Storage }) => Promise<void> | void, run: () => Promise<T>): Promise<T> {
+    const { IDBFactory: Factory } = await import('fake-indexeddb');
+    const store = (): Storage => {
+      const m = new Map<string, string>();
+      return {
+        get length() {
+          return m.size;
+        },
+        key: (i) => [...m.keys()][i] ?? null,
+        getItem: (k) => m.get(k) ?? null,
+        setItem: (k, v) => void m.set(k, String(v)),
+        removeItem: (k) => void m.delete(k),
+        clear: () => m.clear(),
+      };
+    };
+    const g = globalThis as unknown as Record<string, unknown>;
+    const saved = { indexedDB: g.indexedDB, localStorage: g.localStorage, sessionStorage: g.sessionStorage };
+    const w = { idb: new Factory() as unknown as IDBFactory, local: store(), session: store() };
+    Object.assign(g, { indexedDB: w.idb, localStorage: w.local, sessionStorage: w.session });
+    try {
+      await setup(w);
+      return await run();
+    } finally {
+      Object.assign(g, saved);
+    }
+  }
+
+  /** Auth's own database with these keys in its store (no store at all for null). */
+  function authDb(idb: IDBFactory, keys: string[] | null): Promise<void> {
+    return new Promise((done, fail) => {
+      const open = idb.open('firebaseLocalStorageDb', 1);
+      open.onupgradeneeded = () => {
+        if (keys) open.result.createObjectStore('firebaseLocalStorage', { keyPath: 'fbase_key' });
+      };
+      open.onerror = () => fail(open.error);
+      open.onsuccess = () => {
+        const db = open.result;
+        if (!keys) return void (db.close(), done());
+        const tx = db.transaction('firebaseLocalStorage', 'readwrite');
+        for (const k of keys) tx.objectStore('firebaseLocalStorage').put({ fbase_key: k, value: { uid: 'u1' } });
+        tx.oncomplete = () => (db.close(), done());
+      };
+    });
+  }
+
+  it.each([
+    ['nothing anywhere', () => {}, false],
+    ["Auth's database without its store", ({ idb }: { idb: IDBFactory }) => authDb(idb, null), false],
+    ["Auth's database holding no user", ({ idb }: { idb: IDBFactory }) => authDb(idb, []), false],
+    ["Auth's database holding a user", ({ idb }: { idb: IDBFactory }) => authDb(idb, ['firebase:authUser:key:[DEFAULT]']), true],
+    ['a user in local storage', ({ local }: { local: Storage }) => local.setItem('firebase:authUser:key:[DEFAULT]', '{}'), true],
+    ['a sign-in redirect in flight', ({ session }: { session: Storage }) => session.setItem('firebase:pendingRedirect:key:[DEFAULT]', '"true"'), true],
+    ['other keys only', ({ local }: { local: Storage }) => local.setItem('abrisko_name', 'x'), false],
+  ] as const)('%s: may hold a user = %s', async (_, setup, want) => {
+    expect(await withStorage(setup as never, () => authStorageMayHoldUser())).toBe(want);
+  });
+
+  it('answers yes (ask the SDK) where the databases cannot be listed', async () => {
+    const got = await withStorage(
+      ({ idb }) => void Object.defineProperty(idb, 'databases', { value: undefined }),
+      () => authStorageMayHoldUser(),
+    );
+    expect(got).toBe(true);
+  });
+
+  it('the lazy adapter asks storage only until the SDK runs', async () => {
+    const fb = createLazyFirebase();
+    expect(await withStorage(() => {}, () => fb.auth.mayHoldStoredUser!())).toBe(false);
   });
 });

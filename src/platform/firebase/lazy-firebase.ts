@@ -6,7 +6,7 @@ import type { FirebaseApp } from 'firebase/app';
 import type { AuthAdapter, AuthUser, SignInProvidersAdapter } from '../auth/auth';
 import type { FirebaseAppAdapter, FirebaseOptions } from '../firebase-app';
 import type { FunctionsAdapter } from '../functions/functions';
-import type { StorageAdapter } from '../storage/storage';
+import type { StorageAdapter, StorageBlobOptions } from '../storage/storage';
 import {
   DbError,
   type CollRef,
@@ -241,6 +241,10 @@ class LazyAuth implements AuthAdapter {
   async ready(): Promise<void> {
     await this.real()?.ready();
   }
+  async mayHoldStoredUser(): Promise<boolean> {
+    // once the SDK runs, it is the one to ask
+    return this.real() ? true : authStorageMayHoldUser();
+  }
   onAuthStateChanged(cb: (u: AuthUser | null) => void): () => void {
     const a = this.real();
     if (a) return a.onAuthStateChanged(cb);
@@ -258,6 +262,58 @@ class LazyAuth implements AuthAdapter {
   }
   async idTokenClaims(forceRefresh?: boolean): Promise<Record<string, unknown> | null> {
     return (await this.real()?.idTokenClaims(forceRefresh)) ?? null;
+  }
+}
+
+/** Auth's own database and its object store (the SDK's browser persistence). */
+const AUTH_DB = 'firebaseLocalStorageDb';
+const AUTH_STORE = 'firebaseLocalStorage';
+
+/**
+ * Whether Auth's storage on this device may hold a user (or a sign-in in flight), read without the SDK:
+ * any "firebase:" key in local or session storage, or a user entry in Auth's database. Anything that
+ * cannot be read answers true, so the SDK is asked as before.
+ */
+export async function authStorageMayHoldUser(): Promise<boolean> {
+  try {
+    for (const st of [globalThis.localStorage, globalThis.sessionStorage]) {
+      if (!st) continue;
+      for (let i = 0; i < st.length; i++) if (st.key(i)?.startsWith('firebase:')) return true;
+    }
+    const idb = globalThis.indexedDB;
+    if (!idb || typeof idb.databases !== 'function') return true;
+    const dbs = await idb.databases();
+    if (!dbs.some((d) => d.name === AUTH_DB)) return false;
+    return await new Promise<boolean>((resolve) => {
+      const open = idb.open(AUTH_DB);
+      // a database that did not exist would be created here: it did, so no upgrade is expected
+      open.onupgradeneeded = () => open.transaction?.abort();
+      open.onerror = () => resolve(true);
+      open.onblocked = () => resolve(true);
+      open.onsuccess = () => {
+        const db = open.result;
+        try {
+          if (!db.objectStoreNames.contains(AUTH_STORE)) {
+            db.close();
+            return resolve(false);
+          }
+          const keys = db.transaction(AUTH_STORE, 'readonly').objectStore(AUTH_STORE).getAllKeys();
+          keys.onsuccess = () => {
+            db.close();
+            resolve(keys.result.some((k) => typeof k === 'string' && k.startsWith('firebase:')));
+          };
+          keys.onerror = () => {
+            db.close();
+            resolve(true);
+          };
+        } catch {
+          db.close();
+          resolve(true);
+        }
+      };
+    });
+  } catch {
+    return true;
   }
 }
 
@@ -281,9 +337,17 @@ class LazyStorage implements StorageAdapter {
 
   constructor(private readonly app: () => FirebaseApp) {}
 
-  async uploadDataUrl(path: string, dataUrl: string, metadata: Readonly<Record<string, string>>): Promise<string> {
+  private _load(): Promise<StorageAdapter> {
     this._impl ??= import('../storage/firebase-storage').then((m) => new m.FirebaseStorageAdapter(this.app));
     this._impl.catch(() => (this._impl = null));
-    return (await this._impl).uploadDataUrl(path, dataUrl, metadata);
+    return this._impl;
+  }
+
+  async uploadDataUrl(path: string, dataUrl: string, metadata: Readonly<Record<string, string>>): Promise<string> {
+    return (await this._load()).uploadDataUrl(path, dataUrl, metadata);
+  }
+
+  async uploadBlob(path: string, blob: Blob, opts: StorageBlobOptions): Promise<string> {
+    return (await this._load()).uploadBlob(path, blob, opts);
   }
 }

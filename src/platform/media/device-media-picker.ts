@@ -22,6 +22,8 @@ export interface DeviceMediaPicker {
   pickImage(opts: PickImageOptions): Promise<string | null>;
   /** Up to `max` pictures from the gallery, in the order chosen, each as `pickImage` makes it; none when cancelled. */
   pickImages(opts: { max: number; quality: number }): Promise<string[]>;
+  /** Files with the given extensions (no dot), each with its name and contents and no path. */
+  pickFiles(extensions: readonly string[], multiple: boolean): Promise<File[]>;
 }
 
 export const PICK_MAX_BYTES = 15 * 1024 * 1024;
@@ -177,12 +179,17 @@ export class BrowserMediaPicker implements DeviceMediaPicker {
     });
   }
 
-  private _choose(env: BrowserPickEnv, source: PickSource, multiple: boolean): Promise<File[]> {
+  /** Files with the given extensions (no dot), several when `multiple`; [] when the chooser closed. */
+  pickFiles(extensions: readonly string[], multiple: boolean): Promise<File[]> {
+    return this._choose(this._env(), 'gallery', multiple, extensions.map((e) => `.${e}`).join(','));
+  }
+
+  private _choose(env: BrowserPickEnv, source: PickSource, multiple: boolean, accept = 'image/*'): Promise<File[]> {
     const { doc, win } = env;
     return new Promise((resolve) => {
       const input = doc.createElement('input');
       input.type = 'file';
-      input.accept = 'image/*';
+      input.accept = accept;
       input.multiple = multiple;
       if (source === 'camera') input.setAttribute('capture', 'user');
       input.setAttribute('aria-hidden', 'true');
@@ -241,5 +248,11 @@ export class MemoryMediaPicker implements DeviceMediaPicker {
   async pickImages(opts: { max: number; quality: number }): Promise<string[]> {
     this.manyCalls.push(opts);
     return this.manyAnswers.shift() ?? [];
+  }
+
+  /** Answers of `pickFiles`, in turn; then none. */
+  readonly fileAnswers: File[][] = [];
+  async pickFiles(_extensions: readonly string[], _multiple: boolean): Promise<File[]> {
+    return this.fileAnswers.shift() ?? [];
   }
 }

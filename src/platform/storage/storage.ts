@@ -5,6 +5,14 @@ export class StorageUploadError extends Error {}
 export interface StorageAdapter {
   /** Uploads a `data:` URL under `path` with the given metadata; answers the download URL. */
   uploadDataUrl(path: string, dataUrl: string, metadata: Readonly<Record<string, string>>): Promise<string>;
+  /** Uploads bytes under `path` with a content type and cache control; answers the download URL. */
+  uploadBlob(path: string, blob: Blob, opts: StorageBlobOptions): Promise<string>;
+}
+
+export interface StorageBlobOptions {
+  contentType: string;
+  cacheControl?: string;
+  metadata?: Readonly<Record<string, string>>;
 }
 
 /** A folder-safe piece of a storage path: letters, digits, "_" and "-" only. */

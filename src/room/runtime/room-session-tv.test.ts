@@ -29,6 +29,7 @@ beforeEach(() => {
     detach: async () => void pushes.push('detach'),
     pushFromSession: async (f, c) => void pushes.push(`push ${f} ${c}`),
     pushPlaylistNow: async (c) => void pushes.push(`now ${c}`),
+    ownerEntered: async (c) => void pushes.push(`owner ${c}`),
   });
 });
 afterEach(() => vi.useRealTimers());

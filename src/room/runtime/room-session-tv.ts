@@ -11,6 +11,8 @@ export interface RoomTvSyncLink {
   detach(): Promise<void>;
   pushFromSession(force: boolean, controllerId: string): Promise<void>;
   pushPlaylistNow(controllerId: string): Promise<void>;
+  /** The owner entered the room: a new or closed room's TV starts empty, an open one's is adopted. */
+  ownerEntered(controllerId: string, roomId: string): Promise<void>;
 }
 
 const noTvSync: RoomTvSyncLink = {
@@ -18,6 +20,7 @@ const noTvSync: RoomTvSyncLink = {
   detach: async () => {},
   pushFromSession: async () => {},
   pushPlaylistNow: async () => {},
+  ownerEntered: async () => {},
 };
 
 /** The room TV sync the session talks to; its feature installs the real one. */

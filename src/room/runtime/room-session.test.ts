@@ -269,18 +269,19 @@ describe('leaving, minimising and the lock', () => {
     expect(LaterSeams.roomSession.inRoom).toBe(false);
   });
 
-  it('a host entering attaches and pushes the room TV', async () => {
+  it('a host entering attaches the room TV and tells it the owner came in', async () => {
     const calls: string[] = [];
     RoomTvSyncSeam.install({
       attach: async (o, id) => void calls.push(`attach ${o} ${id}`),
       detach: async () => void calls.push('detach'),
       pushFromSession: async (f, c) => void calls.push(`push ${f} ${c}`),
       pushPlaylistNow: async () => {},
+      ownerEntered: async (c, id) => void calls.push(`owner ${c} ${id}`),
     });
     signIn(HOST_UID);
     ownNumeric('111111');
     await ses().enterAsync({ title: 'Tiệc', asOwner: true, roomId: 'rA' });
-    expect(calls).toEqual(['detach', 'attach true rA', 'push true 111111']);
+    expect(calls).toEqual(['detach', 'attach true rA', 'owner 111111 rA']);
   });
 });
 

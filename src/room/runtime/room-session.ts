@@ -244,7 +244,7 @@ export class RoomSession extends RoomSessionTv {
       userId: selfId,
     });
     bg(() => this._tvSync.attach(asOwner, planned.roomId));
-    if (asOwner) bg(() => this._tvSync.pushFromSession(true, this.myNumericSafe()));
+    if (asOwner) bg(() => this._tvSync.ownerEntered(this.myNumericSafe(), planned.roomId));
     this._publishActiveRoomPresence();
     this.notify();
     return null;

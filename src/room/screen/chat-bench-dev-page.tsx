@@ -1,5 +1,5 @@
-// Browser-test page: the room chat panel on its own, fed 400 incoming lines over 10 s (names, mentions,
-// whispers, joins). Frame times land on `window.__chatBench` for the benchmark script.
+// Browser-test page: the room chat panel on its own, fed incoming lines (400 over 10 s unless the address
+// says `?lines=&every=`). Frame times and each line's cost land on `window.__chatBench` for the benchmark.
 import { useEffect, useState } from 'react';
 import { defaultIdentity } from '../sync/room-sync-firebase-base';
 import type { RoomSyncService } from '../sync/room-sync-service';
@@ -26,7 +26,26 @@ export function ChatBenchDevPage() {
       }),
   );
   useEffect(() => {
+    // ?lines=1000&every=25: how many lines, one every so many ms (400 over 10 s by default)
+    const q = new URLSearchParams(location.search);
+    const total = Math.max(1, Number(q.get('lines')) || 400);
+    const every = Math.max(1, Number(q.get('every')) || 25);
     const frames: number[] = [];
+    // per line: the script and layout the line cost (its ingest until the task after React's commit), and
+    // the time until the frame holding it was drawn
+    const cost: number[] = [];
+    const shown: number[] = [];
+    const tick = new MessageChannel();
+    let pending: (() => void)[] = [];
+    tick.port1.onmessage = () => {
+      const run = pending;
+      pending = [];
+      for (const f of run) f();
+    };
+    const afterTask = (f: () => void) => {
+      pending.push(f);
+      tick.port2.postMessage(0);
+    };
     let last = performance.now();
     let raf = 0;
     const onFrame = (t: number) => {
@@ -36,19 +55,32 @@ export function ChatBenchDevPage() {
     };
     raf = requestAnimationFrame(onFrame);
     let k = 0;
+    let done = false;
+    const finish = () => {
+      if (done) return;
+      done = true;
+      cancelAnimationFrame(raf);
+      (window as unknown as { __chatBench: unknown }).__chatBench = { frames: frames.slice(5), lines: k, cost, shown };
+    };
     const feed = setInterval(() => {
       k++;
-      const name = NAMES[k % NAMES.length];
-      chat.ingest(`b_${k}`, { type: 'chat', userId: `u_${k % NAMES.length}`, displayName: name, text: `${TEXTS[k % TEXTS.length]} #${k}`, atMs: Date.now() });
-      if (k >= 400) clearInterval(feed);
-    }, 25);
-    const end = setTimeout(() => {
-      cancelAnimationFrame(raf);
-      (window as unknown as { __chatBench: unknown }).__chatBench = { frames: frames.slice(5), lines: k };
-    }, 10_500);
+      const n = k;
+      const name = NAMES[n % NAMES.length];
+      const t0 = performance.now();
+      chat.ingest(`b_${n}`, { type: 'chat', userId: `u_${n % NAMES.length}`, displayName: name, text: `${TEXTS[n % TEXTS.length]} #${n}`, atMs: Date.now() });
+      afterTask(() => {
+        cost[n - 1] = performance.now() - t0;
+      });
+      requestAnimationFrame(() =>
+        afterTask(() => {
+          shown[n - 1] = performance.now() - t0;
+          if (n >= total) finish();
+        }),
+      );
+      if (k >= total) clearInterval(feed);
+    }, every);
     return () => {
       clearInterval(feed);
-      clearTimeout(end);
       cancelAnimationFrame(raf);
     };
   }, [chat]);

@@ -40,15 +40,34 @@ export function RoomChatPanel({ chat, onLongPress, onOpenProfile = () => {}, onO
       chat.list.onScroll = null;
     };
   }, [chat]);
+  // The follow is measured once per frame, however many lines came in it: a measure per line laid the
+  // whole list out again for each of them.
+  const follow = useRef({ raf: 0, seen: null as Element | null });
   useLayoutEffect(() => {
-    const el = box.current;
-    if (!el) return;
-    // how far the reader was from the bottom before the newest row came in
-    const last = el.lastElementChild as HTMLElement | null;
-    const away = el.scrollHeight - el.clientHeight - el.scrollTop - (last?.offsetHeight ?? 0);
-    if (chatShouldFollow(away, force.current)) el.scrollTop = el.scrollHeight;
-    force.current = false;
+    const f = follow.current;
+    if (f.raf !== 0) return;
+    f.raf = requestAnimationFrame(() => {
+      f.raf = 0;
+      const el = box.current;
+      if (!el) return;
+      // how far the reader was from the bottom before the newest rows came in
+      const last = el.lastElementChild as HTMLElement | null;
+      let added = 0;
+      for (let r = last; r && r !== f.seen; r = r.previousElementSibling as HTMLElement | null) added += r.offsetHeight;
+      if (added === 0 || !f.seen?.isConnected) added = last?.offsetHeight ?? 0;
+      f.seen = last;
+      const away = el.scrollHeight - el.clientHeight - el.scrollTop - added;
+      if (chatShouldFollow(away, force.current)) el.scrollTop = el.scrollHeight;
+      force.current = false;
+    });
   }, [rev]);
+  useEffect(
+    () => () => {
+      cancelAnimationFrame(follow.current.raf);
+      follow.current.raf = 0;
+    },
+    [],
+  );
   return (
     <ul className="bk-chat" ref={box} aria-live="polite" data-testid="room-chat">
       {chat.list.lines.map((m, i) => (m.kind === 'system' ? null : <ChatRow key={m.docId ?? `i${i}-${m.kind}`} m={m} act={act} />))}

@@ -45,6 +45,7 @@ import { RoomChatActions } from './parts/chat-actions';
 import { giftRoomView, RoomGiftHooks } from './parts/gift-hooks';
 import { RoomSyncAttach } from './parts/sync-attach';
 import { RoomWaysOut } from './parts/ways-out';
+import { RoomMedia } from './parts/room-media';
 import { RoomGroupVideo } from './parts/group-video';
 
 export { sameSeatStructure } from './room-seat-mirror';
@@ -108,12 +109,13 @@ export class RoomScreenController extends Notifier {
   readonly card = new RoomProfileCard(this);
   readonly chatActions = new RoomChatActions(this);
   readonly waysOut = new RoomWaysOut(this);
+  readonly media = new RoomMedia(this);
   readonly groupVideo = new RoomGroupVideo(this);
   /** every part, attached in this order when the room opens and detached in it when the room goes */
   readonly parts: readonly RoomPart[] = [
     this.groupVideo, this.giftHooks, this.attacher, this.roomVoice, this.relay, this.ctrl, this.micQueue, this.invites,
     this.settings, this.topBar, this.seatActions, this.ownProfile, this.moderation, this.card, this.chatActions,
-    this.waysOut,
+    this.waysOut, this.media,
   ];
 
   constructor(readonly props: RoomScreenProps) {

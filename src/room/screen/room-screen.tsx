@@ -36,6 +36,9 @@ import { RoomChatTickerOverlay } from './room-chat-ticker';
 import { RoomToolsSheet } from './room-tools-sheet';
 import { ConfirmWhiteDialog, RoomProfileCard } from './room-profile-card';
 import { RoomMembersStrip, RoomPlayerList } from './room-members-strip';
+import { FloatingRoomMusic } from '../media/floating-room-music';
+import { RoomTvPanel } from '../media/room-tv-panel';
+import { RoomMusicLibrarySheet, YoutubePickerSheet } from '../media/room-music-library-sheet';
 import { RoomGroupVideoLayer } from './group-video-call';
 import './room-screen.css';
 
@@ -80,6 +83,16 @@ export function RoomScreenView({ props, controller }: { props: RoomScreenProps; 
   const toolsOpen = useNotifier(c, (x) => x.toolsSheetOpen);
   const layout = useNotifier(c, (x) => x.layoutMode);
   const settingsInputs = useNotifier(c, (x) => x.settingsInputs);
+  // music and TV
+  const musicOpen = useNotifier(c, (x) => x.musicPanelOpen);
+  const role = useNotifier(c, (x) => x.myRole);
+  const music = useNotifier(c, (x) => x.media.music);
+  const musicLib = useNotifier(c, (x) => x.media.musicLibrary);
+  const ytPicker = useNotifier(c, (x) => x.media.ytPicker);
+  const tvPlaylist = useNotifier(c, (x) => x.media.tvPlaylist);
+  const tvIndex = useNotifier(c, (x) => x.media.tvIndex);
+  const tvVolume = useNotifier(c, (x) => x.tvPlayVolume);
+  useEffect(() => c.media.refreshMusicInputs(), [c, music, musicOpen, layout, soundOn, role]);
   // the settings screen is a page of its own; its answer goes back to the room screen
   useEffect(() => {
     if (!settingsInputs) return;
@@ -115,6 +128,21 @@ export function RoomScreenView({ props, controller }: { props: RoomScreenProps; 
             onChest={() => c.onChestBannerTap()}
             onLudoSettings={layout === 'ludo' ? () => void c.openLudoSettings() : null}
           />
+          {layout === 'tv' && (
+            <section className="bk-room__tv" aria-label="TV phòng">
+              <RoomTvPanel
+                playlist={tvPlaylist}
+                index={tvIndex}
+                volume={tvVolume}
+                isMaster={c.isStaff}
+                onAdd={() => c.media.addYoutube()}
+                onSelect={(i) => c.media.selectTvVideo(i)}
+                onRemove={(i) => c.media.removeTvVideo(i)}
+                onVolume={(v) => c.media.setTvVolume(v)}
+                onClear={() => c.media.clearTvPlaylist()}
+              />
+            </section>
+          )}
           <section className="bk-room__seats" aria-label="Ghế">
             <SeatGrid seats={c.seats} onSeatTap={onSeatTap} onGiftPlateTap={onPlateTap} columns={4} style={c.layoutMode === 'tv' ? 'tv' : 'normal'} />
           </section>
@@ -191,6 +219,9 @@ export function RoomScreenView({ props, controller }: { props: RoomScreenProps; 
         <RoomChatTickerOverlay />
       </RoomGiftFxHost>
       <RoomGroupVideoLayer c={c} />
+      {music && <FloatingRoomMusic c={music} />}
+      {musicLib && <RoomMusicLibrarySheet c={musicLib} />}
+      {ytPicker && <YoutubePickerSheet c={ytPicker} />}
       <RoomLixiLayer lixi={c.gifting.lixi} />
       <LoveLetterSheetLayer />
       {sheet?.kind === 'seat' && (

@@ -7,6 +7,7 @@ import { UserAvatar } from '../../identity/user-avatar';
 import { AppGemIcon } from '../../wallet/diamond-amount-view';
 import type { SeatGiftLeader } from './room-seat-mirror';
 import './room-staff.css';
+import './seat-gift-plate.css';
 
 export const PLATE_H = 17;
 export const SHINE_MS = 2400;
@@ -112,14 +113,9 @@ export const SeatGiftRankPlate = memo(function SeatGiftRankPlate(p: { points: nu
     el.width = Math.round((w + 8) * dpr);
     el.height = Math.round((PLATE_H + 8) * dpr);
     g.setTransform(dpr, 0, 0, dpr, 4 * dpr, 4 * dpr);
-    const t0 = performance.now();
-    let raf = 0;
-    const frame = (t: number) => {
-      paintPlate(g, w, PLATE_H, p.top, ((t - t0) % SHINE_MS) / SHINE_MS);
-      raf = requestAnimationFrame(frame);
-    };
-    raf = requestAnimationFrame(frame);
-    return () => cancelAnimationFrame(raf);
+    // painted once, without the gleam: the gleam is a compositor animation over it (a room of 16 plates
+    // repainting blurred canvases every frame dropped nearly every frame on a phone)
+    paintPlate(g, w, PLATE_H, p.top, 0);
   }, [w, p.top]);
   if (p.points < 1) return null;
   return (
@@ -135,6 +131,7 @@ export const SeatGiftRankPlate = memo(function SeatGiftRankPlate(p: { points: nu
       }}
     >
       <canvas ref={canvas} className="bk-plate__paint" style={{ width: w + 8, height: PLATE_H + 8 }} aria-hidden="true" />
+      <span className="bk-plate__gleam" aria-hidden="true" style={{ ['--plate-w' as string]: `${w}px`, animationDuration: `${SHINE_MS}ms` }} />
       <span className="bk-plate__row">
         <AppGemIcon size={10} />
         <span className="bk-plate__label">{giftPtsLabel(p.points)}</span>

@@ -1,6 +1,7 @@
 // A page of the browser-test build with a seat grid of made-up seats: `?n=16` seats, `&talk=1` all
-// talking, `&tv=1` the TV rows, `&bench=1` a 10 s run of the 90 ms talking tick whose frame and
-// scripting times land on `window.__seatBench` for the benchmark script.
+// talking, `&tv=1` the TV rows, `&plates=1` a gift plate on every taken seat, `&bench=1` a 10 s run of the
+// 90 ms talking tick (`&idle=1`: nothing changes) whose frame and scripting times land on
+// `window.__seatBench` for the benchmark script.
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { SeatData } from '../sync/seat-data';
 import { SeatGrid } from './seat-grid';
@@ -8,7 +9,7 @@ import './room-screen.css';
 
 const NAMES = ['Minh Anh', 'Thu Hà', 'Quốc Bảo', 'Ngọc Trâm', 'Hoàng Long', 'Bích Phương', 'Đức Huy', 'Lan Chi', 'Tuấn Kiệt', 'Mai Anh', 'Gia Hân', 'Khánh Linh', 'Phúc An', 'Yến Nhi', 'Trọng Nghĩa', 'Hải Đăng', 'Thảo My', 'Nhật Minh', 'Kim Ngân', 'Bảo Trâm'];
 
-export function makeDemoSeats(n: number, talking: boolean, flip = 0): SeatData[] {
+export function makeDemoSeats(n: number, talking: boolean, flip = 0, plates = false): SeatData[] {
   return Array.from({ length: n }, (_, i) => {
     if (i % 7 === 5) return SeatData.locked(i);
     if (i % 5 === 4 && n <= 8) return SeatData.empty(i);
@@ -21,7 +22,7 @@ export function makeDemoSeats(n: number, talking: boolean, flip = 0): SeatData[]
       userId: `demo_${i}`,
       talking: talking && (i + flip) % 3 !== 2,
       muted: !talking && i === 2,
-      giftPoints: i === 0 ? 1200 : i === 3 ? 1200 : i === 6 ? 88 : 0,
+      giftPoints: plates ? 100 + 37 * i : i === 0 ? 1200 : i === 3 ? 1200 : i === 6 ? 88 : 0,
     });
   });
 }
@@ -34,8 +35,11 @@ export function SeatGridDevPage() {
   const talk = q.get('talk') === '1';
   const tv = q.get('tv') === '1';
   const bench = q.get('bench') === '1';
+  // `&plates=1`: every taken seat shows a gift plate; `&idle=1`: the bench measures frames with nothing changing
+  const plates = q.get('plates') === '1';
+  const idle = q.get('idle') === '1';
   const [flip, setFlip] = useState(0);
-  const [seats, setSeats] = useState(() => makeDemoSeats(n, talk));
+  const [seats, setSeats] = useState(() => makeDemoSeats(n, talk, 0, plates));
   const tickAt = useRef(0);
   const scripting = useRef<number[]>([]);
   // a tick's scripting: from the new seat list to the committed grid
@@ -57,10 +61,11 @@ export function SeatGridDevPage() {
     raf = requestAnimationFrame(onFrame);
     let k = 0;
     const tick = setInterval(() => {
+      if (idle) return;
       tickAt.current = performance.now();
       k++;
       setFlip(k);
-      setSeats(makeDemoSeats(n, true, k));
+      setSeats(makeDemoSeats(n, true, k, plates));
     }, 90);
     const end = setTimeout(() => {
       clearInterval(tick);
@@ -72,7 +77,7 @@ export function SeatGridDevPage() {
       clearTimeout(end);
       cancelAnimationFrame(raf);
     };
-  }, [bench, n]);
+  }, [bench, n, plates, idle]);
 
   return (
     <main data-screen="seat-grid-dev" data-flip={flip} style={{ position: 'fixed', inset: 0, background: 'radial-gradient(120% 70% at 50% 0%, #3a1656 0%, #1c0b2e 45%, #0b0614 100%)', color: '#fff', padding: '14px 4px' }}>

@@ -91,12 +91,45 @@ export class RoomFirestoreMedia {
       syncedAtMs: serverTimestamp(),
       clientAtMs: Date.now(),
       seq: intOf(a.seq),
+      // a pushed state is a live room's: an owner coming back adopts it (a cleared one reads closed)
+      clear: false,
+      closed: false,
     };
     if (a.controllerId != null) {
       data.controllerId = a.controllerId;
       data.hostId = a.controllerId;
     }
     return this.c.refs.merge(db, ref, data, 'writeTvSync');
+  }
+
+  /** The room's stored TV state (`tv/sync`), or null when there is none, in local mode or on failure. */
+  async readTvSync(roomId: string): Promise<DocData | null> {
+    const db = this.c.refs.db();
+    const ref = this.c.refs.tvSyncRef(roomId);
+    if (!db || !ref) return null;
+    try {
+      const r = await waitAtMost(db.get(ref), 6000);
+      if (r.timedOut) throw new Error('timeout 6s');
+      return r.value.exists ? (r.value.data() ?? null) : null;
+    } catch (e) {
+      log(TAG, `readTvSync: ${errText(e)}`);
+      return null;
+    }
+  }
+
+  /** Snapshots of `tv/sync` with their pending-write flag (null data: no document). */
+  watchTvSync(roomId: string, listener: (data: DocData | null, pending: boolean) => void): Unsubscribe {
+    const db = this.c.refs.db();
+    const ref = this.c.refs.tvSyncRef(roomId);
+    if (!db || !ref) return () => {};
+    try {
+      return db.onSnapshot(ref, (snap) => listener(snap.exists ? (snap.data() ?? null) : null, snap.metadata.hasPendingWrites), {
+        onError: (e) => log('RoomTvSync', `listen: ${errText(e)}`),
+      });
+    } catch (e) {
+      log('RoomTvSync', `listen: ${errText(e)}`);
+      return () => {};
+    }
   }
 
   /** Resets TV and music; the second write runs whatever the first one did. */

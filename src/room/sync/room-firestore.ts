@@ -158,6 +158,12 @@ export class RoomFirestore implements RoomFirestoreContext {
   writeTvSync(...a: Parameters<RoomFirestoreMedia['writeTvSync']>): ReturnType<RoomFirestoreMedia['writeTvSync']> {
     return this.media.writeTvSync(...a);
   }
+  readTvSync(...a: Parameters<RoomFirestoreMedia['readTvSync']>): ReturnType<RoomFirestoreMedia['readTvSync']> {
+    return this.media.readTvSync(...a);
+  }
+  watchTvSync(...a: Parameters<RoomFirestoreMedia['watchTvSync']>): ReturnType<RoomFirestoreMedia['watchTvSync']> {
+    return this.media.watchTvSync(...a);
+  }
   clearMediaSync(...a: Parameters<RoomFirestoreMedia['clearMediaSync']>): ReturnType<RoomFirestoreMedia['clearMediaSync']> {
     return this.media.clearMediaSync(...a);
   }

@@ -1,0 +1,95 @@
+import { describe, expect, it } from 'vitest';
+import { arbiterColor, decideLudoPayEntry, decideLudoPublish, decideLudoRefund, decideLudoRoll, decideLudoSettle, readEscrow, readTable } from './ludo-rules';
+
+const joined = [
+  { uid: 'u_a', color: 0, displayName: 'A' },
+  { uid: 'u_b', color: 2, displayName: 'B' },
+  { uid: 'u_c', color: 3, displayName: 'C' },
+];
+const sync = (over: Record<string, unknown> = {}) => ({ phase: 'playing', joined, turn: 2, seq: 6, awayColors: [], tokens: { '0': [-1, -1, -1, -1], '2': [10, -1, -1, -1], '3': [-1, -1, -1, -1] }, ...over });
+const roll = (dice: number, color = 2, seq = 6) => ({ seq, dice, color, uid: 'u_b', atMs: 1 });
+
+describe('the server dice', () => {
+  it.each([
+    ['the user of the colour to move', 'u_b', {}, 'roll'],
+    ['another player', 'u_a', {}, 'not_your_turn'],
+    ['the arbiter for an away colour', 'u_a', { awayColors: [2] }, 'roll'],
+    ['the arbiter is the lowest colour not away', 'u_c', { awayColors: [0, 2] }, 'roll'],
+    ['a non-arbiter for an away colour', 'u_c', { awayColors: [2] }, 'not_your_turn'],
+    ['the own away colour on its device', 'u_b', { awayColors: [2] }, 'roll'],
+    ['someone not at the table', 'u_x', {}, 'not_at_table'],
+    ['a lobby', 'u_b', { phase: 'lobby' }, 'no_match'],
+  ])('%s', (_n, uid, over, want) => {
+    const d = decideLudoRoll({ uid, sync: sync(over), draw: 0.5, nowMs: 1 });
+    expect(d.kind === 'roll' ? 'roll' : d.reply.error).toBe(want);
+  });
+
+  it('draws 1..6 from the server draw and answers the stored seq', () => {
+    const faces = [0, 0.17, 0.34, 0.5, 0.67, 0.9999].map((draw) => {
+      const d = decideLudoRoll({ uid: 'u_b', sync: sync(), draw, nowMs: 1 });
+      return d.kind === 'roll' ? d.reply.dice : 0;
+    });
+    expect(faces).toEqual([1, 2, 3, 4, 5, 6]);
+    const d = decideLudoRoll({ uid: 'u_b', sync: sync(), draw: 0.5, nowMs: 1 });
+    expect(d.kind === 'roll' && [d.reply.seq, d.record.color]).toEqual([6, 2]);
+    expect(arbiterColor(readTable(sync()), new Set([0, 2, 3]))).toBeNull();
+  });
+});
+
+describe('publishing', () => {
+  const state = (over: Record<string, unknown> = {}) => ({ seq: 7, turn: 2, dice: 4, tokens: { '0': [-1, -1, -1, -1], '2': [10, -1, -1, -1], '3': [-1, -1, -1, -1] }, awayColors: [], ...over });
+  it.each([
+    ['a state after the stored one with the server die', {}, roll(4), 'store'],
+    ['a stale seq', { seq: 6 }, roll(4), 'stale'],
+    ['a die the server did not roll', { dice: 6 }, roll(4), 'not_server_dice'],
+    ['a move with another die', { dice: null, lastMove: { id: 8, color: 2, token: 0, from: 10, to: 16, dice: 6 } }, roll(4), 'not_server_dice'],
+    ['a move that walks the wrong distance', { dice: null, lastMove: { id: 8, color: 2, token: 0, from: 10, to: 15, dice: 4 } }, roll(4), 'bad_move'],
+    ['a move on the server die', { dice: null, lastMove: { id: 8, color: 2, token: 0, from: 10, to: 14, dice: 4 } }, roll(4), 'store'],
+    ['a win without four tokens home', { gameOver: true, winnerColor: 2 }, roll(4), 'bad_state'],
+    ['tokens missing a seated colour', { tokens: { '0': [-1, -1, -1, -1] } }, roll(4), 'bad_state'],
+  ])('%s', (_n, over, r, want) => {
+    const d = decideLudoPublish({ uid: 'u_b', state: state(over), sync: sync(), roll: r, nowMs: 5 });
+    expect(d.kind === 'store' ? 'store' : d.reply.error).toBe(want);
+  });
+
+  it('stores only game keys, stamped with the caller', () => {
+    const d = decideLudoPublish({ uid: 'u_b', state: state({ entryFee: 100, joined: [], lastActorUid: 'u_a', potSettled: true }), sync: sync(), roll: roll(4), nowMs: 5 });
+    expect(d.kind).toBe('store');
+    if (d.kind !== 'store') return;
+    expect(Object.keys(d.write).sort()).toEqual(['awayColors', 'dice', 'gameOver', 'lastActorUid', 'phase', 'rolling', 'seq', 'sixStreak', 'status', 'statusText', 'tokens', 'turn', 'updatedAtMs', 'winnerColor']);
+    expect(d.write.lastActorUid).toBe('u_b');
+  });
+});
+
+describe('fees, refunds and the pot', () => {
+  const lobby = { phase: 'lobby', entryFee: 50, joined };
+  it('debits the table fee once per request and holds it', () => {
+    const first = decideLudoPayEntry({ uid: 'u_a', requestId: 'lp_0123456789', sync: lobby, escrow: readEscrow(undefined), user: { diamonds: 80, walletRev: 3 } });
+    expect(first).toMatchObject({ kind: 'pay', reply: { ok: true, balance: 30, walletRev: 4, pot: 50 }, fee: { fee: 50, refunded: false } });
+    const escrow = readEscrow({ fees: { u_a: { fee: 50, requestId: 'lp_0123456789' } } });
+    expect(decideLudoPayEntry({ uid: 'u_a', requestId: 'lp_0123456789', sync: lobby, escrow, user: { diamonds: 30, walletRev: 4 } })).toMatchObject({ kind: 'reply', reply: { ok: true, repeat: true, balance: 30 } });
+    expect(decideLudoPayEntry({ uid: 'u_b', requestId: 'lp_9876543210', sync: lobby, escrow, user: { diamonds: 10 } })).toMatchObject({ reply: { ok: false, error: 'insufficient' } });
+    expect(decideLudoPayEntry({ uid: 'u_b', requestId: 'lp_9876543210', sync: { ...lobby, entryFee: 0 }, escrow, user: { diamonds: 100 } })).toMatchObject({ reply: { error: 'free_table' } });
+    // after a settled match the same player pays the next match's fee
+    const settled = readEscrow({ fees: {}, settled: true, payout: 80 });
+    expect(decideLudoPayEntry({ uid: 'u_a', requestId: 'lp_0123456789', sync: lobby, escrow: settled, user: { diamonds: 80 } })).toMatchObject({ kind: 'pay', fresh: true, reply: { pot: 50 } });
+  });
+
+  it('refunds a held fee once, to its payer, on leave or by staff', () => {
+    const escrow = readEscrow({ fees: { u_a: { fee: 50 }, u_b: { fee: 50, refunded: true }, u_c: { fee: 50 } } });
+    expect(decideLudoRefund({ uid: 'u_a', targetUid: null, all: false, isStaff: false, escrow })).toMatchObject({ kind: 'refund', refunds: [{ uid: 'u_a', fee: 50 }] });
+    expect(decideLudoRefund({ uid: 'u_a', targetUid: 'u_c', all: false, isStaff: false, escrow })).toMatchObject({ reply: { error: 'not_staff' } });
+    expect(decideLudoRefund({ uid: 'u_h', targetUid: 'u_b', all: false, isStaff: true, escrow })).toMatchObject({ reply: { ok: true, refunded: 0 } });
+    expect(decideLudoRefund({ uid: 'u_h', targetUid: null, all: true, isStaff: true, escrow })).toMatchObject({ kind: 'refund', reply: { refunded: 100 } });
+    expect(decideLudoRefund({ uid: 'u_a', targetUid: null, all: false, isStaff: false, escrow: { ...escrow, settled: true } })).toMatchObject({ reply: { error: 'settled' } });
+  });
+
+  it('pays the stored winner 80 % of the held fees, once', () => {
+    const over = sync({ gameOver: true, winnerColor: 2, tokens: { '0': [3, -1, -1, -1], '2': [56, 56, 56, 56], '3': [-1, -1, -1, -1] } });
+    const escrow = readEscrow({ fees: { u_a: { fee: 50 }, u_b: { fee: 50 }, u_c: { fee: 50, refunded: true } } });
+    expect(decideLudoSettle({ uid: 'u_a', sync: over, escrow })).toEqual({ kind: 'pay', reply: { ok: true, payout: 80 }, winnerUid: 'u_b', payout: 80 });
+    expect(decideLudoSettle({ uid: 'u_a', sync: over, escrow: { ...escrow, settled: true, payout: 80 } })).toEqual({ kind: 'reply', reply: { ok: true, payout: 80, repeat: true } });
+    expect(decideLudoSettle({ uid: 'u_a', sync: sync({ gameOver: true, winnerColor: 2 }), escrow })).toMatchObject({ reply: { error: 'not_over' } });
+    expect(decideLudoSettle({ uid: 'u_x', sync: over, escrow })).toMatchObject({ reply: { error: 'not_at_table' } });
+  });
+});

@@ -1,0 +1,259 @@
+// What the Ludo callables decide, apart from Firestore so it is tested as plain data (and shared with
+// the in-memory backend the app's tests run on). The table lives in rooms/{roomId}/ludo/sync; what only
+// the server writes sits beside it: the last roll (ludo/roll) and the fees it holds (ludo/escrow).
+//
+// - ludoRollDice: the server draws the die. The caller is the user of the colour to move, or the arbiter
+//   (the lowest colour that is not away) for another user's away colour.
+// - ludoPublishState: a state is stored only when its seq follows the stored one, its caller sits at the
+//   table, and a state that uses a die uses the server's last roll for that colour.
+// - ludoSettleWin: the winner is read from the stored finished state, never from the request; the
+//   winner gets floor(80 %) of the fees held, once per match.
+// - ludoPayEntry: one debit per request id, the fee the table asks, held in escrow.
+// - ludoRefundEntry: a held fee goes back once, to its payer, on leave, removal, kick or close.
+
+const isInt = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v);
+const isMap = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+const str = (v: unknown): string => (typeof v === 'string' ? v : '');
+const ROOM_ID = /^[A-Za-z0-9_-]{1,64}$/;
+const REQUEST_ID = /^lp_[A-Za-z0-9_-]{8,80}$/;
+export const LUDO_FEES: readonly number[] = [20, 50, 100];
+export const LUDO_HOME = 56;
+
+export interface TableSeat {
+  uid: string;
+  color: number;
+}
+
+/** The players who took yards, by colour; entries without a uid or a colour 0..3 are left out. */
+export function readTable(sync: Record<string, unknown> | undefined): TableSeat[] {
+  const joined = Array.isArray(sync?.joined) ? sync!.joined : [];
+  const out: TableSeat[] = [];
+  for (const j of joined) {
+    if (!isMap(j)) continue;
+    const uid = str(j.uid);
+    const color = j.color;
+    if (uid === '' || !isInt(color) || color < 0 || color > 3 || out.some((s) => s.color === color || s.uid === uid)) continue;
+    out.push({ uid, color });
+  }
+  return out.sort((a, b) => a.color - b.color);
+}
+
+const awayOf = (sync: Record<string, unknown> | undefined): Set<number> => new Set((Array.isArray(sync?.awayColors) ? sync!.awayColors : []).filter((c): c is number => isInt(c) && c >= 0 && c <= 3));
+
+/** The device that plays other users' away colours: the lowest colour that is not away. */
+export function arbiterColor(table: readonly TableSeat[], away: ReadonlySet<number>): number | null {
+  const c = table.find((s) => !away.has(s.color));
+  return c ? c.color : null;
+}
+
+export interface LudoIdRequest {
+  id: string;
+}
+
+export function parseRoomRequest(data: unknown): (LudoIdRequest & Record<string, unknown>) | string {
+  if (!isMap(data)) return 'the request must be a map';
+  if (data.pathKind !== 'room') return 'pathKind must be "room"';
+  const id = str(data.id);
+  if (!ROOM_ID.test(id)) return 'id must name the room';
+  return { ...data, id };
+}
+
+// ───────── dice ─────────
+
+export interface LudoRollRecord {
+  seq: number;
+  dice: number;
+  color: number;
+  uid: string;
+  atMs: number;
+}
+
+export type RollDecision = { kind: 'refuse'; reply: { ok: false; error: string } } | { kind: 'roll'; reply: { ok: true; dice: number; seq: number }; record: LudoRollRecord };
+
+/** `draw` is a uniform double in [0, 1) from the server's own randomness. */
+export function decideLudoRoll(x: { uid: string; sync: Record<string, unknown> | undefined; draw: number; nowMs: number }): RollDecision {
+  const refuse = (error: string): RollDecision => ({ kind: 'refuse', reply: { ok: false, error } });
+  const sync = x.sync;
+  if (!sync || sync.phase !== 'playing' || sync.gameOver === true) return refuse('no_match');
+  const table = readTable(sync);
+  const turn = sync.turn;
+  const mover = table.find((s) => s.color === turn);
+  if (!mover) return refuse('no_match');
+  const away = awayOf(sync);
+  const mine = table.find((s) => s.uid === x.uid);
+  if (!mine) return refuse('not_at_table');
+  const allowed = mover.uid === x.uid || (away.has(mover.color) && arbiterColor(table, away) === mine.color);
+  if (!allowed) return refuse('not_your_turn');
+  const seq = isInt(sync.seq) ? sync.seq : 0;
+  const dice = 1 + Math.min(5, Math.floor(Math.max(0, x.draw) * 6));
+  return { kind: 'roll', reply: { ok: true, dice, seq }, record: { seq, dice, color: mover.color, uid: x.uid, atMs: x.nowMs } };
+}
+
+export function readRoll(rec: Record<string, unknown> | undefined): LudoRollRecord | null {
+  if (!rec || !isInt(rec.seq) || !isInt(rec.dice) || !isInt(rec.color)) return null;
+  return { seq: rec.seq, dice: rec.dice, color: rec.color, uid: str(rec.uid), atMs: isInt(rec.atMs) ? rec.atMs : 0 };
+}
+
+// ───────── publishing ─────────
+
+/** The game keys a published state may carry (the lobby keys are the host's). */
+export const GAME_KEYS = ['seq', 'turn', 'dice', 'sixStreak', 'statusText', 'rolling', 'gameOver', 'winnerColor', 'lastActorUid', 'updatedAtMs', 'tokens', 'lastMove', 'awayColors', 'phase', 'status'] as const;
+
+export type PublishDecision = { kind: 'refuse'; reply: { ok: false; error: string } } | { kind: 'store'; reply: { ok: true; seq: number }; write: Record<string, unknown> };
+
+function tokenList(v: unknown): number[] | null {
+  if (!Array.isArray(v) || v.length !== 4 || !v.every((t) => isInt(t) && t >= -1 && t <= LUDO_HOME)) return null;
+  return v as number[];
+}
+
+export function decideLudoPublish(x: { uid: string; state: unknown; sync: Record<string, unknown> | undefined; roll: LudoRollRecord | null; nowMs: number }): PublishDecision {
+  const refuse = (error: string): PublishDecision => ({ kind: 'refuse', reply: { ok: false, error } });
+  const sync = x.sync;
+  if (!sync || (sync.phase !== 'playing' && sync.phase !== 'ended')) return refuse('no_match');
+  if (sync.gameOver === true) return refuse('match_over');
+  const table = readTable(sync);
+  if (!table.some((s) => s.uid === x.uid)) return refuse('not_at_table');
+  if (!isMap(x.state)) return refuse('bad_state');
+  const s = x.state;
+  const stored = isInt(sync.seq) ? sync.seq : 0;
+  if (!isInt(s.seq) || s.seq <= stored) return refuse('stale');
+  if (!isInt(s.turn) || !table.some((t) => t.color === s.turn)) return refuse('bad_state');
+  const tokens: Record<string, number[]> = {};
+  if (!isMap(s.tokens)) return refuse('bad_state');
+  for (const seat of table) {
+    const list = tokenList(s.tokens[String(seat.color)]);
+    if (!list) return refuse('bad_state');
+    tokens[String(seat.color)] = list;
+  }
+  const dice = s.dice === null || s.dice === undefined ? null : s.dice;
+  if (dice !== null && (!isInt(dice) || dice < 1 || dice > 6)) return refuse('bad_state');
+  // a die in the state is the server's last roll of that colour
+  if (dice !== null && (!x.roll || x.roll.color !== s.turn || x.roll.dice !== dice)) return refuse('not_server_dice');
+  const prevMoveId = isMap(sync.lastMove) && isInt(sync.lastMove.id) ? sync.lastMove.id : -1;
+  let lastMove: Record<string, unknown> | null = null;
+  if (isMap(s.lastMove) && isInt(s.lastMove.id) && s.lastMove.id > prevMoveId) {
+    const m = s.lastMove;
+    if (!isInt(m.dice) || !x.roll || x.roll.dice !== m.dice || x.roll.color !== m.color) return refuse('not_server_dice');
+    if (!isInt(m.from) || !isInt(m.to) || !(m.from === -1 ? m.to === 0 && m.dice === 6 : m.to - m.from === m.dice)) return refuse('bad_move');
+    lastMove = { id: m.id, color: m.color, token: m.token, from: m.from, to: m.to, dice: m.dice, captures: Array.isArray(m.captures) ? m.captures.filter(isMap).map((c) => ({ color: c.color, token: c.token })) : [] };
+  }
+  const winner = isInt(s.winnerColor) ? s.winnerColor : -1;
+  const over = s.gameOver === true;
+  if (over) {
+    const w = tokens[String(winner)];
+    if (!w || !w.every((t) => t === LUDO_HOME)) return refuse('bad_state');
+  }
+  const away = Array.isArray(s.awayColors) ? s.awayColors.filter((c) => isInt(c) && table.some((t) => t.color === c)).sort((a, b) => (a as number) - (b as number)) : [];
+  const phase = over ? 'ended' : 'playing';
+  const write: Record<string, unknown> = {
+    seq: s.seq,
+    turn: s.turn,
+    dice,
+    sixStreak: isInt(s.sixStreak) ? Math.max(0, Math.min(3, s.sixStreak)) : 0,
+    statusText: str(s.statusText).slice(0, 200),
+    rolling: s.rolling === true,
+    gameOver: over,
+    winnerColor: over ? winner : -1,
+    lastActorUid: x.uid,
+    updatedAtMs: x.nowMs,
+    tokens,
+    awayColors: away,
+    phase,
+    status: phase,
+  };
+  if (lastMove) write.lastMove = lastMove;
+  return { kind: 'store', reply: { ok: true, seq: s.seq as number }, write };
+}
+
+// ───────── fees ─────────
+
+export interface EscrowFee {
+  fee: number;
+  requestId: string;
+  refunded: boolean;
+}
+
+export interface Escrow {
+  fees: Record<string, EscrowFee>;
+  settled: boolean;
+  payout: number;
+  winnerUid: string;
+}
+
+export function readEscrow(rec: Record<string, unknown> | undefined): Escrow {
+  const fees: Record<string, EscrowFee> = {};
+  if (isMap(rec?.fees)) {
+    for (const [uid, f] of Object.entries(rec!.fees)) {
+      if (isMap(f) && isInt(f.fee) && f.fee > 0) fees[uid] = { fee: f.fee, requestId: str(f.requestId), refunded: f.refunded === true };
+    }
+  }
+  return { fees, settled: rec?.settled === true, payout: isInt(rec?.payout) ? rec!.payout : 0, winnerUid: str(rec?.winnerUid) };
+}
+
+/** The fees the server holds now: what a pot is made of. */
+export const heldFees = (e: Escrow): number => Object.values(e.fees).reduce((s, f) => s + (f.refunded ? 0 : f.fee), 0);
+
+type Wallet = { diamonds: number; walletRev: number };
+function walletOf(user: Record<string, unknown> | undefined): Wallet | null {
+  const d = user?.diamonds ?? 0;
+  const r = user?.walletRev ?? 0;
+  return isInt(d) && d >= 0 && isInt(r) && r >= 0 ? { diamonds: d, walletRev: r } : null;
+}
+
+export type PayDecision =
+  | { kind: 'reply'; reply: Record<string, unknown> }
+  /** `fresh`: the held fees are a settled match's, so this fee starts the next match's escrow */
+  | { kind: 'pay'; reply: { ok: true; balance: number; walletRev: number; pot: number }; wallet: Wallet; fee: EscrowFee; fresh: boolean };
+
+/** One debit per request id; the fee is the table's, never the request's. */
+export function decideLudoPayEntry(x: { uid: string; requestId: unknown; sync: Record<string, unknown> | undefined; escrow: Escrow; user: Record<string, unknown> | undefined }): PayDecision {
+  const requestId = str(x.requestId);
+  if (!REQUEST_ID.test(requestId)) return { kind: 'reply', reply: { ok: false, error: 'bad_request' } };
+  const fresh = x.escrow.settled;
+  const held = fresh ? undefined : x.escrow.fees[x.uid];
+  const wallet = walletOf(x.user);
+  if (held && !held.refunded) return { kind: 'reply', reply: { ok: true, repeat: held.requestId === requestId, balance: wallet?.diamonds ?? 0, walletRev: wallet?.walletRev ?? 0, pot: heldFees(x.escrow) } };
+  const sync = x.sync;
+  if (!sync || sync.phase !== 'lobby') return { kind: 'reply', reply: { ok: false, error: 'no_lobby' } };
+  const fee = sync.entryFee;
+  if (!isInt(fee) || !LUDO_FEES.includes(fee)) return { kind: 'reply', reply: { ok: false, error: 'free_table' } };
+  if (!wallet) return { kind: 'reply', reply: { ok: false, error: 'wallet_unreadable' } };
+  if (wallet.diamonds < fee) return { kind: 'reply', reply: { ok: false, error: 'insufficient', balance: wallet.diamonds } };
+  const next = { diamonds: wallet.diamonds - fee, walletRev: wallet.walletRev + 1 };
+  const entry = { fee, requestId, refunded: false };
+  return { kind: 'pay', reply: { ok: true, balance: next.diamonds, walletRev: next.walletRev, pot: (fresh ? 0 : heldFees(x.escrow)) + fee }, wallet: next, fee: entry, fresh };
+}
+
+export type RefundDecision = { kind: 'reply'; reply: Record<string, unknown> } | { kind: 'refund'; reply: { ok: true; refunded: number }; refunds: { uid: string; fee: number }[] };
+
+/**
+ * A held fee back to its payer, once: the payer leaving their yard, or the host or an admin removing a
+ * player (`targetUid`) or closing the table (`all`). A settled match refunds nothing.
+ */
+export function decideLudoRefund(x: { uid: string; targetUid: unknown; all: unknown; isStaff: boolean; escrow: Escrow }): RefundDecision {
+  if (x.escrow.settled) return { kind: 'reply', reply: { ok: false, error: 'settled' } };
+  const all = x.all === true;
+  const target = all ? '' : str(x.targetUid) || x.uid;
+  if ((all || target !== x.uid) && !x.isStaff) return { kind: 'reply', reply: { ok: false, error: 'not_staff' } };
+  const refunds = Object.entries(x.escrow.fees)
+    .filter(([uid, f]) => !f.refunded && (all || uid === target))
+    .map(([uid, f]) => ({ uid, fee: f.fee }));
+  if (refunds.length === 0) return { kind: 'reply', reply: { ok: true, refunded: 0 } };
+  return { kind: 'refund', reply: { ok: true, refunded: refunds.reduce((s, r) => s + r.fee, 0) }, refunds };
+}
+
+export type SettleDecision = { kind: 'reply'; reply: Record<string, unknown> } | { kind: 'pay'; reply: { ok: true; payout: number }; winnerUid: string; payout: number };
+
+/** The winner from the stored finished state; floor(80 %) of the held fees, once per match. */
+export function decideLudoSettle(x: { uid: string; sync: Record<string, unknown> | undefined; escrow: Escrow }): SettleDecision {
+  const sync = x.sync;
+  if (!sync || sync.gameOver !== true || !isInt(sync.winnerColor)) return { kind: 'reply', reply: { ok: false, error: 'not_over' } };
+  const table = readTable(sync);
+  if (!table.some((s) => s.uid === x.uid)) return { kind: 'reply', reply: { ok: false, error: 'not_at_table' } };
+  const winner = table.find((s) => s.color === sync.winnerColor);
+  const tokens = isMap(sync.tokens) ? tokenList(sync.tokens[String(sync.winnerColor)]) : null;
+  if (!winner || !tokens || !tokens.every((t) => t === LUDO_HOME)) return { kind: 'reply', reply: { ok: false, error: 'not_over' } };
+  if (x.escrow.settled) return { kind: 'reply', reply: { ok: true, payout: x.escrow.payout, repeat: true } };
+  const payout = Math.floor(heldFees(x.escrow) * 0.8);
+  return { kind: 'pay', reply: { ok: true, payout }, winnerUid: winner.uid, payout };
+}

@@ -1,0 +1,63 @@
+// The Ludo callables on the Functions emulator against the Firestore emulator, called as the client does:
+// the entry fee is debited once per request and held; only the mover (or the arbiter) rolls; a state is
+// stored only on the server's die; the stored winner is paid 80 % of the held fees once; a fee goes back
+// once on leave.
+import { expect, it } from 'vitest';
+import { describeOnStack } from '../../scripts/stack/stack-suite';
+import { callFn, putDoc, readDoc, signUp } from '../../scripts/stack/stack-rest.mjs';
+
+describeOnStack('the Ludo functions on the emulators', {}, (stack) => {
+  const fs = () => stack().firestoreHost;
+  const pid = () => stack().projectId;
+  type Reply = { result?: Record<string, any>; error?: { status: string; message: string } };
+  const call = (name: string, data: unknown, idToken?: string) => callFn(stack().functionsHost, pid(), name, data, idToken) as Promise<Reply>;
+
+  it('a paid table from the fees to the payout', async () => {
+    const a = await signUp(stack().authHost);
+    const b = await signUp(stack().authHost);
+    const c = await signUp(stack().authHost);
+    for (const u of [a, b, c]) await putDoc(fs(), pid(), `users/${u.uid}`, { diamonds: 100, walletRev: 0 });
+    const r = `lu${Date.now()}`;
+    await putDoc(fs(), pid(), `rooms/${r}`, { hostId: a.uid, closed: false });
+    for (const u of [b, c]) await putDoc(fs(), pid(), `rooms/${r}/presence/${u.uid}`, { lastSeenMs: Date.now() });
+    const joined = [{ uid: a.uid, displayName: 'A', color: 0 }, { uid: b.uid, displayName: 'B', color: 1 }, { uid: c.uid, displayName: 'C', color: 2 }];
+    await putDoc(fs(), pid(), `rooms/${r}/ludo/sync`, { phase: 'lobby', entryFee: 50, hostUid: a.uid, joined });
+    const pay = (u: { idToken: string }, requestId: string) => call('ludoPayEntry', { pathKind: 'room', id: r, requestId, fee: 1 }, u.idToken);
+    expect((await pay(a, 'lp_a_0000001')).result).toMatchObject({ ok: true, balance: 50, pot: 50 });
+    // the same request again (a lost reply) debits nothing more
+    expect((await pay(a, 'lp_a_0000001')).result).toMatchObject({ ok: true, repeat: true, balance: 50 });
+    expect((await pay(b, 'lp_b_0000001')).result).toMatchObject({ ok: true, pot: 100 });
+    expect((await pay(c, 'lp_c_0000001')).result).toMatchObject({ ok: true, pot: 150 });
+    // C leaves the yard: the fee goes back once
+    const refund = () => call('ludoRefundEntry', { pathKind: 'room', id: r }, c.idToken);
+    expect((await refund()).result).toEqual({ ok: true, refunded: 50 });
+    expect((await refund()).result).toEqual({ ok: true, refunded: 0 });
+    expect(await readDoc(fs(), pid(), `users/${c.uid}`)).toMatchObject({ diamonds: 100 });
+    // B may not refund A's fee
+    expect((await call('ludoRefundEntry', { pathKind: 'room', id: r, targetUid: a.uid }, b.idToken)).result).toEqual({ ok: false, error: 'not_staff' });
+
+    // the match: A to move
+    const tokens = { '0': [50, 56, 56, 56], '1': [-1, -1, -1, -1], '2': [-1, -1, -1, -1] };
+    await putDoc(fs(), pid(), `rooms/${r}/ludo/sync`, { phase: 'playing', entryFee: 50, hostUid: a.uid, joined, seq: 3, turn: 0, tokens, awayColors: [] });
+    expect((await call('ludoRollDice', { pathKind: 'room', id: r }, b.idToken)).result).toEqual({ ok: false, error: 'not_your_turn' });
+    const roll = (await call('ludoRollDice', { pathKind: 'room', id: r, expectedSeq: 3 }, a.idToken)).result!;
+    expect(roll).toMatchObject({ ok: true, seq: 3 });
+    const die = roll.dice as number;
+    const publish = (state: Record<string, unknown>) => call('ludoPublishState', { pathKind: 'room', id: r, state, expectedSeq: state.seq }, a.idToken);
+    expect((await publish({ seq: 4, turn: 0, dice: die === 6 ? 5 : 6, tokens })).result).toEqual({ ok: false, error: 'not_server_dice' });
+    expect((await publish({ seq: 4, turn: 0, dice: die, rolling: true, tokens, lastActorUid: b.uid, entryFee: 0 })).result).toEqual({ ok: true, seq: 4 });
+    expect(await readDoc(fs(), pid(), `rooms/${r}/ludo/sync`)).toMatchObject({ seq: 4, dice: die, lastActorUid: a.uid, entryFee: 50 });
+    expect((await publish({ seq: 4, turn: 0, dice: die, tokens })).result).toEqual({ ok: false, error: 'stale' });
+
+    // a finished match (as stored by the functions) pays the stored winner once, whatever the request names
+    await putDoc(fs(), pid(), `rooms/${r}/ludo/sync`, { phase: 'ended', joined, seq: 9, turn: 0, gameOver: true, winnerColor: 0, tokens: { ...tokens, '0': [56, 56, 56, 56] } });
+    const settle = (u: { idToken: string }) => call('ludoSettleWin', { pathKind: 'room', id: r, winnerColor: 1, winnerUid: b.uid }, u.idToken);
+    const [first, second] = await Promise.all([settle(a), settle(b)]);
+    const replies = [first.result!, second.result!];
+    expect(replies.map((x) => x.payout)).toEqual([80, 80]);
+    expect(replies.filter((x) => x.repeat === true)).toHaveLength(1);
+    expect(await readDoc(fs(), pid(), `users/${a.uid}`)).toMatchObject({ diamonds: 130 });
+    expect(await readDoc(fs(), pid(), `users/${b.uid}`)).toMatchObject({ diamonds: 50 });
+    expect(await readDoc(fs(), pid(), `rooms/${r}/ludo/sync`)).toMatchObject({ potSettled: true, winnerPayout: 80 });
+  }, 120_000);
+});

@@ -1,0 +1,111 @@
+// The Ludo callables: server dice, storing game states, the entry fee held in escrow, its refund and the
+// winner's payout, each in one transaction over the table (rooms/{id}/ludo/sync), the last roll
+// (ludo/roll) and the fees held (ludo/escrow). What they decide is ludo-rules.ts.
+import { randomInt } from 'node:crypto';
+import { getFirestore } from 'firebase-admin/firestore';
+import { HttpsError } from 'firebase-functions/v2/https';
+import { signedInCall } from './guarded-call';
+import { admissionIn } from './room-admission';
+import { adminsOf, hostOf } from './admission-rules';
+import { decideLudoPayEntry, decideLudoPublish, decideLudoRefund, decideLudoRoll, decideLudoSettle, parseRoomRequest, readEscrow, readRoll } from './ludo-rules';
+
+function request(data: unknown) {
+  const req = parseRoomRequest(data);
+  if (typeof req === 'string') throw new HttpsError('invalid-argument', req);
+  return req;
+}
+
+const paths = (id: string) => ({ sync: `rooms/${id}/ludo/sync`, roll: `rooms/${id}/ludo/roll`, escrow: `rooms/${id}/ludo/escrow` });
+
+export async function ludoRollDiceFor(uid: string, data: unknown): Promise<Record<string, unknown>> {
+  const req = request(data);
+  const db = getFirestore();
+  const p = paths(req.id);
+  return db.runTransaction(async (tx) => {
+    const [sync] = await tx.getAll(db.doc(p.sync));
+    const d = decideLudoRoll({ uid, sync: sync.data(), draw: randomInt(0, 1_000_000) / 1_000_000, nowMs: Date.now() });
+    if (d.kind !== 'roll') return d.reply;
+    tx.set(db.doc(p.roll), d.record);
+    return d.reply;
+  });
+}
+
+export async function ludoPublishStateFor(uid: string, data: unknown): Promise<Record<string, unknown>> {
+  const req = request(data);
+  const db = getFirestore();
+  const p = paths(req.id);
+  return db.runTransaction(async (tx) => {
+    const [sync, roll] = await tx.getAll(db.doc(p.sync), db.doc(p.roll));
+    const d = decideLudoPublish({ uid, state: req.state, sync: sync.data(), roll: readRoll(roll.data()), nowMs: Date.now() });
+    if (d.kind !== 'store') return d.reply;
+    tx.set(db.doc(p.sync), d.write, { merge: true });
+    return d.reply;
+  });
+}
+
+export async function ludoPayEntryFor(uid: string, data: unknown): Promise<Record<string, unknown>> {
+  const req = request(data);
+  const db = getFirestore();
+  const p = paths(req.id);
+  const userRef = db.doc(`users/${uid}`);
+  return db.runTransaction(async (tx) => {
+    const { refused } = await admissionIn(tx, req.id, uid);
+    if (refused) return { ok: false, error: 'not_admitted', reason: refused };
+    const [sync, escrow, user] = await tx.getAll(db.doc(p.sync), db.doc(p.escrow), userRef);
+    const d = decideLudoPayEntry({ uid, requestId: req.requestId, sync: sync.data(), escrow: readEscrow(escrow.data()), user: user.data() });
+    if (d.kind !== 'pay') return d.reply;
+    tx.set(userRef, d.wallet, { merge: true });
+    if (d.fresh) tx.set(db.doc(p.escrow), { fees: { [uid]: d.fee }, settled: false, payout: 0, winnerUid: '' });
+    else tx.set(db.doc(p.escrow), { fees: { [uid]: d.fee } }, { merge: true });
+    return d.reply;
+  });
+}
+
+export async function ludoRefundEntryFor(uid: string, data: unknown): Promise<Record<string, unknown>> {
+  const req = request(data);
+  const db = getFirestore();
+  const p = paths(req.id);
+  return db.runTransaction(async (tx) => {
+    const [room, ctrl, escrow] = await tx.getAll(db.doc(`rooms/${req.id}`), db.doc(`rooms/${req.id}/ctrl/live`), db.doc(p.escrow));
+    const isStaff = hostOf(room.data()) === uid || adminsOf(ctrl.data()).includes(uid);
+    const d = decideLudoRefund({ uid, targetUid: req.targetUid, all: req.all, isStaff, escrow: readEscrow(escrow.data()) });
+    if (d.kind !== 'refund') return d.reply;
+    const users = await tx.getAll(...d.refunds.map((r) => db.doc(`users/${r.uid}`)));
+    d.refunds.forEach((r, i) => {
+      const u = users[i]!.data();
+      const diamonds = typeof u?.diamonds === 'number' ? u.diamonds : 0;
+      const rev = typeof u?.walletRev === 'number' ? u.walletRev : 0;
+      tx.set(db.doc(`users/${r.uid}`), { diamonds: diamonds + r.fee, walletRev: rev + 1 }, { merge: true });
+    });
+    tx.set(db.doc(p.escrow), { fees: Object.fromEntries(d.refunds.map((r) => [r.uid, { refunded: true }])) }, { merge: true });
+    return d.reply;
+  });
+}
+
+export async function ludoSettleWinFor(uid: string, data: unknown): Promise<Record<string, unknown>> {
+  const req = request(data);
+  const db = getFirestore();
+  const p = paths(req.id);
+  return db.runTransaction(async (tx) => {
+    const [sync, escrow] = await tx.getAll(db.doc(p.sync), db.doc(p.escrow));
+    const d = decideLudoSettle({ uid, sync: sync.data(), escrow: readEscrow(escrow.data()) });
+    if (d.kind !== 'pay') return d.reply;
+    const winnerRef = db.doc(`users/${d.winnerUid}`);
+    const [winner] = await tx.getAll(winnerRef);
+    const w = winner.data();
+    const diamonds = (typeof w?.diamonds === 'number' ? w.diamonds : 0) + d.payout;
+    const walletRev = (typeof w?.walletRev === 'number' ? w.walletRev : 0) + (d.payout > 0 ? 1 : 0);
+    if (d.payout > 0) tx.set(winnerRef, { diamonds, walletRev }, { merge: true });
+    // the fees are spent: the escrow keeps only the answer for a repeated ask
+    tx.set(db.doc(p.escrow), { fees: {}, settled: true, payout: d.payout, winnerUid: d.winnerUid });
+    tx.set(db.doc(p.sync), { potSettled: true, winnerPayout: d.payout }, { merge: true });
+    // the wallet figures are the winner's; another device that asked gets the payout alone
+    return d.winnerUid === uid ? { ...d.reply, walletRev, balance: diamonds } : d.reply;
+  });
+}
+
+export const ludoRollDice = signedInCall('ludoRollDice', 'the dice could not be rolled', ludoRollDiceFor);
+export const ludoPublishState = signedInCall('ludoPublishState', 'the move could not be stored', ludoPublishStateFor);
+export const ludoPayEntry = signedInCall('ludoPayEntry', 'the entry fee could not be paid', ludoPayEntryFor);
+export const ludoRefundEntry = signedInCall('ludoRefundEntry', 'the entry fee could not be returned', ludoRefundEntryFor);
+export const ludoSettleWin = signedInCall('ludoSettleWin', 'the pot could not be paid', ludoSettleWinFor);

@@ -1,0 +1,70 @@
+#!/usr/bin/env node
+// Benchmark (prints figures, asserts nothing): a room entered from the browser-test room page, in headless
+// Chromium at 390 × 844: from the tap on "Mở phòng" until the frame holding every seat of the grid is
+// drawn, and the longest task in that time. Targets: under 800 ms with no task over 200 ms on the phone.
+//   node scripts/bench-room-entry.mjs [--profile phone]     BENCH_RUNS for more runs
+import { withBuiltPages } from './bench-page.mjs';
+import { heading, row } from './bench/phone-profile.mjs';
+
+const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 5);
+// the phone's budget; unthrottled figures are printed for the record
+const TARGET = { desktop: { ms: null, task: null }, phone: { ms: 800, task: 200 } };
+const uid = 'u_bench_room';
+const seed = {
+  online: true,
+  user: { uid, providers: ['phone'], phoneNumber: '+84912345670' },
+  docs: { [`users/${uid}`]: { displayName: 'Minh Anh', diamonds: 40 } },
+  prefs: {
+    abrisko_auth_local_uid: uid,
+    abrisko_auth_provider: 'phone',
+    abrisko_firebase_uid: uid,
+    [`abrisko_onboarding_v1|${uid}`]: true,
+    [`abrisko_name|${uid}`]: 'Minh Anh',
+    [`abrisko_numeric_id|${uid}`]: '654329',
+  },
+};
+
+async function enter(page) {
+  await page.getByText('Sẵn sàng').waitFor({ timeout: 60_000 });
+  await page.evaluate(() => {
+    const w = window;
+    w.__entry = { tasks: [] };
+    new PerformanceObserver((l) => {
+      for (const e of l.getEntries()) if (w.__entry.seats === undefined) w.__entry.tasks.push(e.duration);
+    }).observe({ type: 'longtask' });
+    const button = [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === 'Mở phòng');
+    const t0 = performance.now();
+    let settled = 0;
+    let count = -1;
+    const look = () => {
+      const seats = document.querySelectorAll('[data-screen="room"] .bk-seat').length;
+      // the grid is whole once its seat count has held for two frames
+      if (seats > 0 && seats === count) settled++;
+      else settled = 0;
+      count = seats;
+      if (settled >= 2) {
+        w.__entry.seats = seats;
+        w.__entry.ms = performance.now() - t0;
+        return;
+      }
+      requestAnimationFrame(look);
+    };
+    button.click();
+    requestAnimationFrame(look);
+  });
+  const r = await page.waitForFunction(() => window.__entry?.ms !== undefined && window.__entry, null, { timeout: 60_000, polling: 100 }).then((h) => h.jsonValue());
+  return { ms: r.ms, seats: r.seats, longest: r.tasks.length ? Math.max(...r.tasks) : 0 };
+}
+
+await withBuiltPages(
+  'dev/room?room=135790&title=Ph%C3%B2ng%20%C4%91o',
+  RUNS,
+  enter,
+  (profile, rs) => {
+    const t = TARGET[profile.name];
+    heading(`Room entry, tap → all ${rs[0].seats} seats on screen (two frames unchanged, counted in)`, profile, RUNS);
+    row('tap → seats painted', rs.map((r) => r.ms), t.ms);
+    row('longest task meanwhile', rs.map((r) => r.longest), t.task);
+  },
+  { seed },
+);

@@ -1,0 +1,74 @@
+// The benchmarks' device profiles and their printing. `--profile phone` adds a mid-range phone stand-in
+// beside the unthrottled run: the CPU slowed 4× (CDP Emulation.setCPUThrottlingRate) and, for loads, a
+// "Fast 3G"-like network (about 1.6 Mbps down, 0.75 Mbps up, 150 ms latency). Every figure is printed as
+// min / median / max of its runs and its median's ratio to the target of that profile.
+
+export const PROFILES = {
+  desktop: { name: 'desktop', cpuRate: 1, network: null },
+  phone: {
+    name: 'phone',
+    cpuRate: 4,
+    network: { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (0.75 * 1024 * 1024) / 8 },
+  },
+};
+
+/** The profiles a run asks for: the unthrottled one always, the phone beside it with `--profile phone`. */
+export function benchProfiles(argv = process.argv.slice(2)) {
+  const i = argv.indexOf('--profile');
+  const eq = argv.find((a) => a.startsWith('--profile='));
+  const asked = eq ? eq.slice('--profile='.length) : i >= 0 ? argv[i + 1] : (process.env.BENCH_PROFILE ?? 'desktop');
+  if (asked === 'phone') return [PROFILES.desktop, PROFILES.phone];
+  if (asked === 'phone-only') return [PROFILES.phone];
+  if (asked && asked !== 'desktop') throw new Error(`unknown profile "${asked}" (desktop, phone, phone-only)`);
+  return [PROFILES.desktop];
+}
+
+/**
+ * Applies a profile to a page before it navigates. `network: false` keeps the network as it is (a
+ * benchmark of drawing, not of loading). Answers the CDP session (kept open: closing it ends the throttle).
+ */
+export async function applyProfile(page, profile, { network = true } = {}) {
+  const cdp = await page.context().newCDPSession(page);
+  if (profile.cpuRate > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: profile.cpuRate });
+  if (network && profile.network) {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', profile.network);
+  }
+  return cdp;
+}
+
+export const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  if (!s.length) return NaN;
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+};
+
+/** The p-th fraction of a list (0.95 for p95). */
+export const pct = (xs, p) => [...xs].sort((a, c) => a - c)[Math.min(xs.length - 1, Math.floor(xs.length * p))];
+
+/**
+ * One printed row: `label  min / median / max unit  target < T  ×ratio  ok|OVER`. `target` null prints the
+ * figures alone (for the record).
+ */
+export function row(label, xs, target, { unit = 'ms', digits = 0, note = '' } = {}) {
+  const f = (v) => (Number.isFinite(v) ? v.toFixed(digits) : '–');
+  const vals = xs.filter((v) => Number.isFinite(v));
+  const min = Math.min(...vals);
+  const max = Math.max(...vals);
+  const med = median(vals);
+  let tail = '';
+  if (target !== null && target !== undefined) {
+    const ratio = med / target;
+    // judged at the printed precision: a 16.7 ms frame meets a 16.7 ms target
+    tail = `  target ≤ ${target} ${unit}  ×${ratio.toFixed(2)}  ${Number(med.toFixed(digits)) <= target ? 'ok' : 'OVER'}`;
+  }
+  const line = `  ${label.padEnd(34)} ${f(min).padStart(7)} / ${f(med).padStart(7)} / ${f(max).padStart(7)} ${unit}${tail}${note ? `   (${note})` : ''}`;
+  console.log(line);
+  return { min, median: med, max };
+}
+
+/** A profile's heading line. */
+export function heading(title, profile, runs, { network = false } = {}) {
+  const what = profile.name === 'phone' ? `phone stand-in: CPU ÷${profile.cpuRate}${network && profile.network ? ', Fast-3G-like network' : ''}` : 'unthrottled';
+  console.log(`\n${title} · ${what} · ${runs} run${runs === 1 ? '' : 's'} (min / median / max)`);
+}

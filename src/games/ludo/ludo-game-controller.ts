@@ -1,0 +1,713 @@
+// The controller of one Ludo match on this device (the game view's state object): seats, dice with this game's odds, six
+// streaks, moves walked cell by cell with captures and arrivals, the 25-second countdown of each human
+// turn, and a bot that plays the turns of an away colour. The React view renders it and forwards taps.
+// Every step after a pause checks that the view is still shown; a network session (when the room
+// plays together) hooks in through `LudoNetHooks` and is absent in a match on one phone.
+import { Notifier } from '../../base/notifier';
+import { browserFrameScheduler, type FrameScheduler } from '../../platform/frame-scheduler';
+import { Haptics, HapticPatterns } from '../../platform/haptics';
+import type { GameParticipant } from '../shell/game-participant';
+import { LudoNetPlay } from './ludo-net-play';
+import type { LudoNetSession } from './ludo-net-session';
+import { LudoAnim } from './ludo-anim';
+import { isSafeCell, LUDO_HOME, ludoGlobal, pathCell, yardPadCenter, type Pt } from './ludo-board-model';
+import {
+  botPick,
+  canCapture,
+  chooseStatus,
+  endReward,
+  legalMoves,
+  LudoPlayer,
+  ludoRanks,
+  mathRandom,
+  nextLeaveMisses,
+  rollDiceValue,
+  setupPlayers,
+  ludoTurnLabel,
+  type LudoRandom,
+  type LudoRank,
+} from './ludo-rules';
+
+export const TURN_SECONDS = 25;
+/** heavy, 70 ms, heavy, 50 ms, a vibration */
+export const LUDO_MY_TURN_STEPS: readonly number[] = [40, 70, 40, 50, 200];
+
+export interface LudoKickFx {
+  readonly from: Pt;
+  readonly to: Pt;
+  readonly main: string;
+  readonly dark: string;
+  readonly color: number;
+}
+
+export interface LudoLastMove {
+  readonly id: number;
+  readonly color: number;
+  readonly token: number;
+  readonly from: number;
+  readonly to: number;
+  readonly dice: number;
+  readonly captures: readonly (readonly [number, number])[];
+}
+
+/** The cues the engine starts (never waited for). */
+export interface LudoSfxCues {
+  ensureReady(): Promise<void>;
+  dice(): Promise<void>;
+  six(): Promise<void>;
+  move(): Promise<void>;
+  home(): Promise<void>;
+  capture(): Promise<void>;
+  win(): Promise<void>;
+  tick(urgent: boolean): Promise<void>;
+  stopBgm(): Promise<void>;
+}
+
+/** What a networked match adds (`LudoNetPlay`); a match on one phone has none. */
+export interface LudoNetHooks {
+  readonly isNet: boolean;
+  publish(): Promise<void>;
+  /** the server's roll; none when it gave none (the turn then waits) */
+  rollDiceServer(): Promise<{ value: number; seq: number } | null>;
+  isArbiter(): boolean;
+  settlePot(winnerColor: number): Promise<void>;
+  bind(): void;
+  unbind(): void;
+}
+
+export interface LudoHaptics {
+  medium(): void;
+  myTurn(): void;
+}
+
+export interface LudoGameParams {
+  readonly participants: readonly GameParticipant[];
+  readonly pot: number;
+  /** the match's network session when the room plays together */
+  readonly netSession?: LudoNetSession | null;
+}
+
+export interface LudoGameDeps {
+  readonly sfx: LudoSfxCues;
+  readonly random?: LudoRandom;
+  readonly frames?: FrameScheduler;
+  readonly haptics?: LudoHaptics;
+}
+
+const webHaptics: LudoHaptics = {
+  medium: () => Haptics.medium(),
+  myTurn: () => {
+    HapticPatterns.heavy();
+    HapticPatterns.play(LUDO_MY_TURN_STEPS);
+  },
+};
+
+export class LudoGameController extends Notifier {
+  players: LudoPlayer[] = [];
+  turn = 0;
+  dice: number | null = null;
+  sixStreak = 0;
+  rolling = false;
+  moving = false;
+  gameOver = false;
+  winnerColor = -1;
+  statusText = 'Gieo xúc xắc để bắt đầu';
+  movable: number[] = [];
+  readonly awayColors = new Set<number>();
+  readonly leaveMisses = new Map<number, number>();
+  lastDice: Record<number, number> = { 0: 1, 1: 1, 2: 1, 3: 1 };
+  shownDice: number | null = null;
+  rollingColor: number | null = null;
+  secondsLeft = TURN_SECONDS;
+  botBusy = false;
+  peerRolling = false;
+  kickFx: LudoKickFx | null = null;
+  seq = 0;
+  lastMove: LudoLastMove | null = null;
+  /** how often the board view repainted (the benchmark and tests read it) */
+  boardPaints = 0;
+
+  readonly diceSpin: LudoAnim;
+  readonly diceToss: LudoAnim;
+  readonly pulse: LudoAnim;
+  readonly kickCtrl: LudoAnim;
+  readonly boardGlow: LudoAnim;
+
+  readonly random: LudoRandom;
+  readonly sfx: LudoSfxCues;
+  private readonly _haptics: LudoHaptics;
+  private readonly _frames: FrameScheduler;
+  private _turnTimer: ReturnType<typeof setInterval> | null = null;
+  private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
+  private _alive = false;
+  private _firstFrame: (() => void) | null = null;
+  private readonly _netPlay: LudoNetHooks | null;
+
+  constructor(
+    readonly params: LudoGameParams,
+    deps: LudoGameDeps,
+  ) {
+    super();
+    this.random = deps.random ?? mathRandom;
+    this.sfx = deps.sfx;
+    this._haptics = deps.haptics ?? webHaptics;
+    this._frames = deps.frames ?? browserFrameScheduler;
+    this.diceSpin = new LudoAnim(980, this._frames);
+    this.diceToss = new LudoAnim(980, this._frames);
+    this.pulse = new LudoAnim(800, this._frames);
+    this.kickCtrl = new LudoAnim(780, this._frames);
+    this.boardGlow = new LudoAnim(3800, this._frames);
+    this._netPlay = params.netSession ? new LudoNetPlay(this, params.netSession) : null;
+  }
+
+  /** Networked play while the match's session is active, else none. */
+  get net(): LudoNetHooks | null {
+    return this._netPlay && this._netPlay.isNet ? this._netPlay : null;
+  }
+
+  get pot(): number {
+    return this.params.pot;
+  }
+
+  /** Whether the view is shown. */
+  get alive(): boolean {
+    return this._alive;
+  }
+
+  // ───────── life cycle ─────────
+
+  start(): void {
+    if (this._alive) return;
+    this._alive = true;
+    this.boardGlow.repeatReverse();
+    this._setup();
+    this._netPlay?.bind();
+    void this.sfx.ensureReady().catch(() => {});
+    this._firstFrame = this._frames.requestFrame(() => {
+      this._firstFrame = null;
+      if (!this._alive) return;
+      if (this.net && !this.iCanAct) this._set(() => (this.statusText = 'Đợi lượt…'));
+      else if (this.curAuto) void this._botTurn();
+      else this._startTurnTimer();
+    });
+  }
+
+  dispose(): void {
+    this._alive = false;
+    this._netPlay?.unbind();
+    this._firstFrame?.();
+    this._cancelTurnTimer();
+    for (const t of this._timers) clearTimeout(t);
+    this._timers.clear();
+    void this.sfx.stopBgm().catch(() => {});
+    for (const a of [this.diceSpin, this.diceToss, this.pulse, this.kickCtrl, this.boardGlow]) a.dispose();
+  }
+
+  private _setup(): void {
+    this.players = setupPlayers(this.params.participants);
+    this.turn = Math.min(...this.players.map((p) => p.color));
+    this.dice = null;
+    this.sixStreak = 0;
+    this.rolling = this.moving = this.gameOver = false;
+    this.winnerColor = -1;
+    this.movable = [];
+    this.seq = 0;
+    this.awayColors.clear();
+    this.leaveMisses.clear();
+    this.lastDice = { 0: 1, 1: 1, 2: 1, 3: 1 };
+    this.statusText = 'Gieo xúc xắc';
+    this.secondsLeft = TURN_SECONDS;
+    this.kickFx = null;
+    this.lastMove = null;
+  }
+
+  /** A new game with the same players. */
+  restart(): void {
+    this._cancelTurnTimer();
+    this._set(() => this._setup());
+    this._startTurnTimer();
+  }
+
+  // ───────── queries ─────────
+
+  get cur(): LudoPlayer {
+    return this.players.find((p) => p.color === this.turn) ?? this.players[0]!;
+  }
+
+  get me(): LudoPlayer {
+    return this.players.find((p) => p.isSelf) ?? this.players[0]!;
+  }
+
+  isAuto(p: LudoPlayer): boolean {
+    return this.awayColors.has(p.color);
+  }
+
+  get curAuto(): boolean {
+    return this.isAuto(this.cur);
+  }
+
+  get iCanAct(): boolean {
+    return this.cur.isSelf && !this.curAuto;
+  }
+
+  canDriveAuto(p: LudoPlayer): boolean {
+    if (!this.isAuto(p)) return false;
+    return !this.net || p.isSelf || this.net.isArbiter();
+  }
+
+  /** The user may tap the dice now. */
+  get rollAllowed(): boolean {
+    return this.cur.isSelf && this.iCanAct && !this.curAuto && !this.rolling && !this.moving && this.movable.length === 0 && !this.gameOver && this.dice === null;
+  }
+
+  /** The status chip's line: whose turn, and what the user may do. */
+  get chipLabel(): string {
+    const cur = this.cur;
+    if (this.gameOver) return this.winnerColor === this.me.color ? 'Thắng!' : 'Xong';
+    if (this.rolling) return ludoTurnLabel(cur.color, cur.name, cur.isSelf);
+    if (!this.iCanAct) return ludoTurnLabel(cur.color, cur.name, false);
+    const u = ludoTurnLabel(cur.color, cur.name, true);
+    if (this.movable.length > 0) return `${u} · đi ${this.dice}`;
+    return this.dice === null ? `${u} · xúc xắc` : `${u} · ${this.dice}`;
+  }
+
+  get ranks(): LudoRank[] {
+    return ludoRanks(this.players);
+  }
+
+  get reward(): number {
+    return endReward(this.params.pot);
+  }
+
+  // ───────── small helpers ─────────
+
+  /** Applies a change and redraws while the view is shown; nothing once it is gone. */
+  _set(change: () => void): void {
+    if (!this._alive) return;
+    change();
+    this.notify();
+    this._syncPulse();
+  }
+
+  _pause(ms: number): Promise<void> {
+    return new Promise((r) => {
+      const t = setTimeout(() => {
+        this._timers.delete(t);
+        r();
+      }, ms);
+      this._timers.add(t);
+    });
+  }
+
+  private _publish(wait = false): Promise<void> | void {
+    const net = this.net;
+    if (!net) return;
+    const p = net.publish().catch(() => {});
+    if (wait) return p;
+  }
+
+  private _setToken(p: LudoPlayer, k: number, pos: number): void {
+    this._set(() => {
+      p.tokens = p.tokens.map((t, j) => (j === k ? pos : t));
+    });
+  }
+
+  _syncPulse(): void {
+    if (!this.gameOver && !this.rolling && !this.moving && !this.curAuto && this.movable.length > 0) {
+      if (!this.pulse.running) this.pulse.repeatReverse();
+    } else if (this.pulse.running || this.pulse.value !== 0) this.pulse.stop(true);
+  }
+
+  // ───────── moves ─────────
+
+  async _walkTokenSteps(from: number, p: LudoPlayer, k: number, to: number): Promise<void> {
+    if (from >= to) return this._setToken(p, k, to);
+    if (p.tokens[k] !== from) {
+      this._setToken(p, k, from);
+      await this._pause(40);
+    }
+    const n = Math.min(56, Math.max(0, to - from));
+    for (let i = 1; i <= n; i++) {
+      if (!this._alive) return;
+      this._setToken(p, k, from + i);
+      void this.sfx.move().catch(() => {});
+      await this._pause(n === 1 ? 170 : i === 1 ? 155 : i === n ? 175 : 135);
+    }
+    this._setToken(p, k, to);
+  }
+
+  async moveToken(p: LudoPlayer, k: number, dice: number): Promise<void> {
+    if (this.moving) return;
+    this._set(() => {
+      this.moving = true;
+      this.movable = [];
+    });
+    if (!this._alive) return;
+    const from = p.tokens[k]!;
+    let extra = dice === 6;
+    let captured = false;
+    let reachedHome = false;
+    const captures: [number, number][] = [];
+    let to: number;
+    if (from < 0) {
+      void this.sfx.home().catch(() => {});
+      this._set(() => {
+        p.tokens = p.tokens.map((t, j) => (j === k ? 0 : t));
+        this.leaveMisses.set(p.color, 0);
+        this.statusText = `${p.name} ra bàn!`;
+      });
+      await this._pause(180);
+      to = 0;
+    } else {
+      to = from + dice;
+      if (to > LUDO_HOME) {
+        this._set(() => {
+          this.moving = false;
+          this.statusText = 'Cần đúng điểm để về đích';
+        });
+        return;
+      }
+      await this._walkTokenSteps(from, p, k, to);
+      if (!this._alive) return;
+      if (to <= 50) {
+        const cell = ludoGlobal(p.start, to);
+        if (!isSafeCell(cell) && canCapture(this.players, p, cell)) {
+          for (const o of this.players) {
+            if (o.color === p.color) continue;
+            for (let j = 0; j < 4; j++) {
+              const q = o.tokens[j]!;
+              const alone = o.tokens.filter((x) => x >= 0 && x <= 50 && ludoGlobal(o.start, x) === cell).length === 1;
+              if (q < 0 || q > 50 || ludoGlobal(o.start, q) !== cell || !alone) continue;
+              captured = true;
+              captures.push([o.color, j]);
+              void this.sfx.capture().catch(() => {});
+              this._set(() => {
+                o.tokens = o.tokens.map((t, i) => (i === j ? -1 : t));
+                this.statusText = `👟 ${p.name} sút ${o.name} về chuồng!`;
+                this.kickFx = { from: pathCell(cell, 1), to: yardPadCenter(o.color, j, 1), main: o.main, dark: o.dark, color: o.color };
+              });
+              await this.kickCtrl.forward(0);
+              if (!this._alive) return;
+              this._set(() => (this.kickFx = null));
+              await this._pause(80);
+              extra = true;
+            }
+          }
+        }
+      }
+      if (to === LUDO_HOME) {
+        reachedHome = true;
+        this._setToken(p, k, LUDO_HOME);
+        void this.sfx.home().catch(() => {});
+        this._set(() => (this.statusText = `${p.name} về đích!`));
+        await this._pause(350);
+        extra = true;
+      }
+    }
+    if (!this._alive) return;
+    this._set(() => (this.lastMove = { id: this.seq + 1, color: p.color, token: k, from, to, dice, captures }));
+    this._set(() => (this.moving = false));
+    if (p.won) {
+      this._set(() => {
+        this.gameOver = true;
+        this.winnerColor = p.color;
+      });
+      void this.sfx.win().catch(() => {});
+      this._cancelTurnTimer();
+      if (this.net) {
+        await this._publish(true);
+        await this.net.settlePot(p.color).catch(() => {});
+      } else this._set(() => (this.statusText = p.isSelf ? 'Thắng!' : 'Xong'));
+      return;
+    }
+    this._set(() => (this.dice = null));
+    if (!extra) return this._nextTurn();
+    this._set(() => (this.statusText = p.name + (captured ? ' đá · gieo thêm!' : reachedHome ? ' về đích · gieo thêm!' : ' được gieo thêm!')));
+    this._publish();
+    if (this.canDriveAuto(p)) {
+      await this._pause(400);
+      return this._botTurn({ followUp: true });
+    }
+    if (this.net && !p.isSelf && !this.isAuto(p)) return;
+    this._startTurnTimer();
+  }
+
+  // ───────── dice ─────────
+
+  /** The user's tap on their dice. */
+  async roll(): Promise<void> {
+    if (this.gameOver || this.rolling || this.moving || this.peerRolling || this.curAuto || !this.cur.isSelf) return;
+    if (this.net && !this.iCanAct) return;
+    if (this.movable.length !== 0 || this.dice !== null) return;
+    this._cancelTurnTimer();
+    this.awayColors.delete(this.me.color);
+    this._haptics.medium();
+    const v = await this._resolveAndAnimateRoll(this.cur);
+    if (v !== null && this._alive) await this._afterDice(v);
+    else if (this._alive) this._startTurnTimer();
+  }
+
+  async _resolveAndAnimateRoll(p: LudoPlayer): Promise<number | null> {
+    let v: number;
+    const net = this.net;
+    if (net) {
+      // a networked match rolls only on the server, for away colours too
+      const r = await net.rollDiceServer();
+      if (!r || !this._alive) return null;
+      v = Math.min(6, Math.max(1, Math.trunc(r.value) || 1));
+      this.seq = Math.max(this.seq, r.seq);
+    } else {
+      v = this._rollDiceValue(p);
+      if (v === 6 && this.sixStreak > 0 && this.random.nextDouble() < 0.28) v = 1 + this.random.nextInt(5);
+    }
+    this.leaveMisses.set(p.color, nextLeaveMisses(p, v, this.leaveMisses.get(p.color) ?? 0));
+    this._set(() => {
+      this.rolling = true;
+      this.rollingColor = p.color;
+      this.shownDice = this.dice = v;
+      this.lastDice = { ...this.lastDice, [p.color]: v };
+      this.statusText = p.isSelf ? 'Đang lắc…' : `${p.name} đang lắc…`;
+    });
+    if (net) await this._publish(true);
+    void this.sfx.dice().catch(() => {});
+    void this.diceToss.forward(0);
+    await this.diceSpin.forward(0);
+    if (!this._alive) return null;
+    await this._pause(100);
+    this._set(() => {
+      this.rolling = false;
+      this.rollingColor = null;
+      this.shownDice = this.dice = v;
+      this.lastDice = { ...this.lastDice, [p.color]: v };
+    });
+    this._publish();
+    return v;
+  }
+
+  _rollDiceValue(p: LudoPlayer): number {
+    return rollDiceValue(this.random, this.players, p, this.leaveMisses.get(p.color) ?? 0);
+  }
+
+  async _afterDice(v: number): Promise<void> {
+    if (!this._alive) return;
+    if (v === 6) {
+      void this.sfx.six().catch(() => {});
+      this.sixStreak++;
+      if (this.sixStreak >= 3) {
+        this._set(() => {
+          this.statusText = '3 lần 6 · mất lượt!';
+          this.sixStreak = 0;
+          this.dice = null;
+        });
+        await this._pause(480);
+        return this._nextTurn();
+      }
+    } else this.sixStreak = 0;
+    const cur = this.cur;
+    const moves = legalMoves(cur, v);
+    if (moves.length > 0 && this.curAuto) {
+      await this._pause(320);
+      if (!this._alive) return;
+      return this.moveToken(cur, botPick(this.players, cur, moves, v), v);
+    }
+    if (moves.length > 0) {
+      this._set(() => {
+        this.movable = moves;
+        this.statusText = chooseStatus(moves.length, v);
+      });
+      return this._startTurnTimer();
+    }
+    this._set(() => {
+      this.statusText = `${cur.name} không đi được · qua lượt`;
+      this.movable = [];
+    });
+    await this._pause(520);
+    if (!this._alive) return;
+    if (v !== 6) return this._nextTurn();
+    this._set(() => {
+      this.dice = null;
+      this.statusText = `${cur.name} gieo thêm (ra 6)!`;
+    });
+    if (this.curAuto) {
+      await this._pause(320);
+      return this._botTurn({ followUp: true });
+    }
+    this._startTurnTimer();
+  }
+
+  // ───────── turns ─────────
+
+  _nextTurn(): void {
+    if (this.gameOver || !this._alive) return;
+    this.lastMove = null;
+    this.botBusy = false;
+    this._set(() => {
+      const colours = this.players.map((p) => p.color).sort((a, b) => a - b);
+      this.turn = colours.find((c) => c > this.turn) ?? colours[0]!;
+      this.dice = null;
+      this.movable = [];
+      this.sixStreak = 0;
+      const cur = this.cur;
+      if (cur.isSelf) {
+        this.awayColors.delete(cur.color);
+        this.statusText = 'Lượt bạn · chạm xúc xắc';
+      } else if (this.isAuto(cur)) this.statusText = `${cur.name} AUTO…`;
+      else this.statusText = `Đợi ${cur.name}…`;
+    });
+    this._publish();
+    if (this.curAuto && this.canDriveAuto(this.cur)) this._scheduleAfkBot(800);
+    else this._startTurnTimer();
+  }
+
+  _startTurnTimer(): void {
+    this._cancelTurnTimer();
+    if (this.gameOver) return this._set(() => (this.secondsLeft = TURN_SECONDS));
+    const cur = this.cur;
+    if (cur.isSelf && this.isAuto(cur)) {
+      this.awayColors.delete(cur.color);
+      this._publish();
+    }
+    if (this.isAuto(cur)) {
+      this._set(() => (this.secondsLeft = TURN_SECONDS));
+      if (this.canDriveAuto(cur)) this._scheduleAfkBot();
+      return;
+    }
+    this._set(() => {
+      this.secondsLeft = TURN_SECONDS;
+      if (cur.isSelf && this.dice === null) this.statusText = 'Lượt bạn · chạm xúc xắc để lắc';
+    });
+    if (cur.isSelf) this._haptics.myTurn();
+    this._turnTimer = setInterval(() => this._tick(), 1000);
+  }
+
+  _cancelTurnTimer(): void {
+    if (this._turnTimer !== null) clearInterval(this._turnTimer);
+    this._turnTimer = null;
+  }
+
+  get timerRunning(): boolean {
+    return this._turnTimer !== null;
+  }
+
+  private _tick(): void {
+    if (!this._alive || this.gameOver) return this._cancelTurnTimer();
+    if (this.rolling || this.moving) return;
+    if (this.curAuto) {
+      this._cancelTurnTimer();
+      return this._scheduleAfkBot();
+    }
+    if (this.secondsLeft > 1) {
+      const left = this.secondsLeft - 1;
+      this._set(() => (this.secondsLeft = left));
+      if (left <= 5 && this.cur.isSelf) void this.sfx.tick(left <= 2).catch(() => {});
+      return;
+    }
+    this._cancelTurnTimer();
+    this._set(() => (this.secondsLeft = 0));
+    void this._onTurnTimeout();
+  }
+
+  async _onTurnTimeout(): Promise<void> {
+    if (!this._alive || this.gameOver) return;
+    if (this.rolling || this.moving) {
+      this._set(() => {
+        this.rolling = false;
+        this.moving = false;
+      });
+    }
+    const cur = this.cur;
+    if (!this.isAuto(cur)) {
+      this._set(() => {
+        this.awayColors.add(cur.color);
+        this.movable = [];
+        this.statusText = cur.isSelf ? 'AUTO · chạm bàn để lấy lại lượt' : `AUTO · ${cur.name} AFK · bot chơi`;
+      });
+      this._publish();
+    }
+    await this._pause(120);
+    if (!this._alive || this.gameOver || !this.canDriveAuto(this.cur)) return;
+    const d = this.dice;
+    if (d === null) return this._botTurn({ force: true });
+    const moves = legalMoves(this.cur, d);
+    if (moves.length > 0) return this.moveToken(this.cur, botPick(this.players, this.cur, moves, d), d);
+    if (d === 6) {
+      this._set(() => (this.dice = null));
+      return this._botTurn({ force: true });
+    }
+    this._nextTurn();
+  }
+
+  // ───────── the away bot ─────────
+
+  _scheduleAfkBot(delayMs?: number): void {
+    if (!this._ok()) return;
+    const cur = this.cur;
+    const delay = delayMs ?? (cur.isSelf ? 900 : this.net?.isArbiter() ? 500 : 650 + 90 * this.me.color);
+    void this._pause(delay).then(() => {
+      if (!this._ok() || this.rolling || this.moving || this.botBusy) return;
+      if (this.cur.isSelf && !this.curAuto) return;
+      void this._botTurn({ force: true });
+    });
+  }
+
+  private _ok(): boolean {
+    return this._alive && !this.gameOver && this.curAuto && this.canDriveAuto(this.cur);
+  }
+
+  async _botTurn(o: { force?: boolean; followUp?: boolean } = {}): Promise<void> {
+    const force = o.force === true;
+    const cur = this.cur;
+    if (!((this.canDriveAuto(cur) || force) && (force || this.curAuto))) return;
+    if (this.net && !cur.isSelf && !this.curAuto) return;
+    if (cur.isSelf && !this.curAuto) return;
+    if (!this._alive || this.gameOver || this.rolling || this.moving) return;
+    if (this.botBusy && !o.followUp) return;
+    this.botBusy = true;
+    let waited = false;
+    try {
+      this._cancelTurnTimer();
+      await this._pause(80);
+      if (!this._alive) return;
+      const v = await this._resolveAndAnimateRoll(this.cur);
+      if (v !== null && this._alive) await this._afterDice(v);
+      else if (v === null && this._alive) waited = true;
+    } finally {
+      this.botBusy = false;
+    }
+    // no server roll: the turn waits and the countdown tries again
+    if (waited) this._startTurnTimer();
+  }
+
+  // ───────── taps ─────────
+
+  onTapToken(color: number, k: number): void {
+    if (this.gameOver || this.rolling || this.moving || this.curAuto) return;
+    const cur = this.cur;
+    if (color !== cur.color || this.dice === null || !this.movable.includes(k)) return;
+    this._cancelTurnTimer();
+    void this.moveToken(cur, k, this.dice);
+  }
+
+  /** A tap anywhere on the board: the user takes an AUTO turn back. */
+  onBoardTouch(): void {
+    const me = this.me;
+    if (!this.awayColors.has(me.color)) return;
+    this._set(() => {
+      this.awayColors.delete(me.color);
+      this.statusText = 'Bạn cầm lượt lại';
+    });
+    this._publish();
+    if (this.gameOver || this.rolling || this.moving || !this.cur.isSelf) return;
+    const d = this.dice;
+    if (d !== null) {
+      const moves = legalMoves(this.cur, d);
+      if (moves.length > 0)
+        this._set(() => {
+          this.movable = moves;
+          this.statusText = 'Chạm cờ sáng để đi';
+        });
+      else this._set(() => (this.dice = null));
+    }
+    this._startTurnTimer();
+  }
+}

@@ -1,0 +1,149 @@
+// Two phones on one memory backend playing one match in step on the server's dice.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SocialStore } from '../../account/social-store';
+import { MemoryFirestoreServer } from '../../platform/firestore/memory-server';
+import { MemoryFunctions } from '../../platform/functions/memory-functions';
+import { MemoryLudoServer } from '../../platform/functions/memory-ludo-server';
+import { LudoGameController } from './ludo-game-controller';
+import { LudoNetSession } from './ludo-net-session';
+import { LudoRemote } from './ludo-remote';
+import { CueLog, FedRandom, person, statuses, until } from './ludo-test-kit';
+import { LudoGameState, LudoLastMove } from './ludo-wire';
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+const A = 'u_a';
+const B = 'u_b';
+const SYNC = 'rooms/R1/ludo/sync';
+
+function table(opts: { pot?: number } = {}) {
+  const server = new MemoryFirestoreServer();
+  const fns = new MemoryFunctions();
+  const ludo = new MemoryLudoServer(server, fns).install();
+  const draws: number[] = [];
+  ludo.random = () => draws.shift() ?? 0.4;
+  server.seed(SYNC, { phase: 'playing', hostUid: A, entryFee: 0, potLocked: 0, joined: [{ uid: A, displayName: 'An', color: 0 }, { uid: B, displayName: 'Bình', color: 1 }], seq: 0, turn: 0, tokens: { '0': [-1, -1, -1, -1], '1': [-1, -1, -1, -1] } });
+  const device = (uid: string) => {
+    const db = server.client();
+    const fn = fns.forUser(() => uid);
+    const remote = new LudoRemote({
+      emit: () => {},
+      db: () => db,
+      call: async (name, data) => {
+        try {
+          return (await fn.call(name, data, { timeoutMs: 20_000, region: 'x' })) as Record<string, unknown>;
+        } catch {
+          return null;
+        }
+      },
+    });
+    const session = LudoNetSession.room('R1', uid, [], remote);
+    const participants = [person(A, 'An', 0, uid === A), person(B, 'Bình', 1, uid === B)];
+    const game = new LudoGameController({ participants, pot: opts.pot ?? 0, netSession: session }, { sfx: new CueLog(), random: new FedRandom(), haptics: { medium: () => {}, myTurn: () => {} } });
+    return { game, session, seen: statuses(game) };
+  };
+  return { server, fns, ludo, draws, device };
+}
+
+describe('two phones in step', () => {
+  it('plays the roll back with the server die, then the yard exit, then the single changed token, and hands B the turn', async () => {
+    const t = table();
+    const a = t.device(A);
+    const b = t.device(B);
+    a.game.start();
+    b.game.start();
+    await vi.advanceTimersByTimeAsync(20);
+    expect(b.game.statusText).toBe('Đợi lượt…');
+    t.draws.push(0.99); // a six
+    void a.game.roll();
+    await until(() => a.game.movable.length > 0);
+    await until(() => b.seen.includes('An đang lắc…') || b.game.lastDice[0] === 6);
+    expect(b.game.lastDice[0]).toBe(6);
+    a.game.onTapToken(0, 0);
+    await until(() => b.game.players[0]!.tokens[0] === 0 && !b.game.moving, 10_000);
+    expect(b.seen).toContain('An ra bàn!');
+    // the extra roll: a 2 walks the token and the turn passes to B
+    await until(() => a.game.rollAllowed);
+    t.draws.push(0.2);
+    void a.game.roll();
+    await until(() => a.game.movable.length > 0);
+    a.game.onTapToken(0, 0);
+    await until(() => b.game.turn === 1 && !b.game.moving && b.game.rollAllowed, 20_000);
+    expect(b.game.players[0]!.tokens).toEqual([2, -1, -1, -1]);
+    expect(b.game.timerRunning).toBe(true);
+    expect(a.game.chipLabel).toBe('Lượt Bình · Xanh lá');
+    // every stored state followed the server's dice
+    expect(t.fns.callsOf('ludoPublishState').length).toBeGreaterThan(3);
+    expect(t.server.peek(SYNC)).toMatchObject({ turn: 1, tokens: { '0': [2, -1, -1, -1] } });
+    a.game.dispose();
+    b.game.dispose();
+  });
+
+  it('plays a peer move with its kick and skips a capture already in the yard', async () => {
+    const t = table();
+    const b = t.device(B);
+    b.game.start();
+    await vi.advanceTimersByTimeAsync(20);
+    b.game.players[1]!.tokens = [30, -1, -1, -1];
+    const state = new LudoGameState({
+      seq: 5, turn: 0, dice: null, sixStreak: 0, statusText: 'An đá · gieo thêm!', rolling: false, gameOver: false, winnerColor: -1, lastActorUid: A,
+      tokens: new Map([[0, [43, -1, -1, -1]], [1, [-1, -1, -1, -1]]]), lastMove: new LudoLastMove(5, 0, 0, 40, 43, 3, [[1, 0], [1, 2], [3, 0]]),
+      potSettled: false, winnerPayout: 0, awayColors: [], hasAwayColors: true,
+    });
+    t.server.seed(SYNC, { ...t.server.peek(SYNC), ...state.toMap() });
+    await until(() => b.game.kickFx !== null, 5_000, 1);
+    expect(b.game.kickFx).toMatchObject({ color: 1 });
+    expect(b.seen).toContain(`👟 An sút ${b.game.me.name}!`);
+    await until(() => !b.game.moving && b.game.kickFx === null, 5_000);
+    expect(b.game.players[0]!.tokens[0]).toBe(43);
+    expect(b.game.players[1]!.tokens[0]).toBe(-1);
+    expect(b.game.statusText).toBe('Chờ An…');
+    b.game.dispose();
+  });
+
+  it('lets the lowest colour that is not away play an away colour, on server dice', async () => {
+    const t = table();
+    const a = t.device(A);
+    const b = t.device(B);
+    a.game.start();
+    b.game.start();
+    await vi.advanceTimersByTimeAsync(20);
+    // A lets its countdown run out on its own device: A's own away turn is played there
+    t.draws.push(0.1);
+    await until(() => a.game.awayColors.has(0), 30_000, 50);
+    await until(() => a.game.turn === 1 && b.game.turn === 1, 20_000);
+    // B, the lowest colour not away now, is the arbiter
+    expect(b.game.net?.isArbiter()).toBe(true);
+    expect(a.game.net?.isArbiter()).toBe(false);
+    const rolls = t.fns.callsOf('ludoRollDice').length;
+    expect(rolls).toBeGreaterThan(0);
+    a.game.dispose();
+    b.game.dispose();
+  });
+
+  it('settles a pot of 150 once and shows the winner "Thắng · +120 xu"; a failure says "chờ cộng xu"', async () => {
+    const t = table({ pot: 150 });
+    t.server.seed('rooms/R1/ludo/escrow', { fees: { [A]: { fee: 75, requestId: 'lp_aaaaaaaa' }, [B]: { fee: 75, requestId: 'lp_bbbbbbbb' } } });
+    t.server.seed(`users/${A}`, { diamonds: 10, walletRev: 2 });
+    const a = t.device(A);
+    a.game.start();
+    await vi.advanceTimersByTimeAsync(20);
+    const over = { ...t.server.peek(SYNC)!, gameOver: true, winnerColor: 0, tokens: { '0': [56, 56, 56, 56], '1': [-1, -1, -1, -1] } };
+    t.server.seed(SYNC, over);
+    a.game.gameOver = true;
+    a.game.winnerColor = 0;
+    await Promise.all([a.game.net!.settlePot(0), a.game.net!.settlePot(0)]);
+    expect(t.fns.callsOf('ludoSettleWin')).toHaveLength(1);
+    expect(a.game.statusText).toBe('Thắng · +120 xu');
+    expect(t.server.peek(`users/${A}`)).toMatchObject({ diamonds: 130, walletRev: 3 });
+    expect(SocialStore.instance.diamonds).toBe(130);
+    // asked again: paid before, nothing more
+    await a.game.net!.settlePot(0);
+    expect(t.server.peek(`users/${A}`)).toMatchObject({ diamonds: 130 });
+    t.fns.handle('ludoSettleWin', () => ({ ok: false }));
+    await a.game.net!.settlePot(0);
+    expect(a.game.statusText).toBe('Thắng! · chờ cộng xu');
+    a.game.dispose();
+  });
+});

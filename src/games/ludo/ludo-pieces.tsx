@@ -1,0 +1,147 @@
+// Token and dice views over the board: each token a small canvas with its piece picture (the painted
+// pawn when the picture is missing) inside its tap target; each die a canvas that is tossed, spun and
+// cycles its faces while it rolls.
+import { memo, useEffect, useRef, useState } from 'react';
+import { loadPicture } from '../../platform/files/picture-loader';
+import type { LudoAnim } from './ludo-anim';
+import { withAlpha } from './ludo-paint-kit';
+import { dieRollPose, paintDie, paintPawn } from './ludo-pieces-painter';
+import type { TokenSpot } from './ludo-token-layout';
+
+export const PIECE_PICTURES = ['piece_red', 'piece_green', 'piece_yellow', 'piece_blue'].map((n) => `assets/images/ludo/${n}.webp`);
+
+/** The piece picture of a colour decoded at 160 px, or none while loading or when missing. */
+export function usePiecePicture(color: number): ImageBitmap | null {
+  const [pic, setPic] = useState<ImageBitmap | null>(null);
+  useEffect(() => {
+    let live = true;
+    void loadPicture(PIECE_PICTURES[color & 3]!, 160).then((b) => live && setPic(b));
+    return () => {
+      live = false;
+    };
+  }, [color]);
+  return pic;
+}
+
+const dprOf = () => (typeof window === 'undefined' ? 1 : Math.min(3, window.devicePixelRatio || 1));
+
+function drawPiece(cv: HTMLCanvasElement, w: number, h: number, pic: ImageBitmap | null, main: string, dark: string): void {
+  const dpr = dprOf();
+  cv.width = Math.max(1, Math.round(w * dpr));
+  cv.height = Math.max(1, Math.round(h * dpr));
+  const ctx = cv.getContext('2d');
+  if (!ctx) return;
+  ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+  ctx.clearRect(0, 0, w, h);
+  if (pic) {
+    // fitted inside the box, bottom centre
+    const s = Math.min(w / pic.width, h / pic.height);
+    const pw = pic.width * s;
+    const ph = pic.height * s;
+    ctx.drawImage(pic, (w - pw) / 2, h - ph, pw, ph);
+  } else paintPawn(ctx, w, h, main, dark);
+}
+
+export const TokenView = memo(function TokenView({ spot, pulse, pic, onTap }: { spot: TokenSpot; pulse: LudoAnim; pic: ImageBitmap | null; onTap: (color: number, token: number) => void }) {
+  const canvas = useRef<HTMLCanvasElement>(null);
+  const box = useRef<HTMLDivElement>(null);
+  const { w, h, movable } = spot;
+  useEffect(() => {
+    if (canvas.current) drawPiece(canvas.current, w, h, pic, spot.main, spot.dark);
+  }, [w, h, pic, spot.main, spot.dark]);
+  useEffect(() => {
+    const el = box.current;
+    if (!el) return;
+    const base = movable ? 1.14 : 1;
+    const apply = (v: number) => (el.style.transform = `scale(${base * (movable ? 1 + 0.04 * v : 1)})`);
+    apply(movable ? pulse.value : 0);
+    return movable ? pulse.listen(apply) : undefined;
+  }, [movable, pulse]);
+  const left = spot.x - w / 2 - spot.hit.left;
+  const top = spot.y - h + 0.05 * w - spot.hit.top;
+  return (
+    <button
+      type="button"
+      className={`bk-ludo-token${movable ? ' movable' : ''}`}
+      style={{ left: spot.hit.left, top: spot.hit.top, width: spot.hit.w, height: spot.hit.h }}
+      aria-label={`Cờ ${spot.color + 1}.${spot.token + 1}`}
+      data-testid={`ludo-token-${spot.color}-${spot.token}`}
+      data-movable={movable ? '1' : '0'}
+      onClick={() => onTap(spot.color, spot.token)}
+    >
+      <div ref={box} className="bk-ludo-token__box" style={{ left, top, width: w, height: h }}>
+        <span className="bk-ludo-token__shadow" style={{ boxShadow: `0 0 ${movable ? 8 : 5}px 0.4px rgba(0,0,0,0.42)` }} />
+        <canvas ref={canvas} style={{ width: w, height: h }} />
+        {movable && <span className="bk-ludo-token__ring" style={{ borderRadius: 0.45 * w }} />}
+      </div>
+    </button>
+  );
+});
+
+export interface DiceButtonProps {
+  readonly color: number;
+  readonly value: number;
+  readonly rollingFace: number | null;
+  readonly rolling: boolean;
+  readonly spin: LudoAnim;
+  readonly toss: LudoAnim;
+  readonly canRoll: boolean;
+  readonly onRoll: () => void;
+  readonly size: number;
+  readonly accent: string;
+  readonly isCurrent: boolean;
+  readonly left: number;
+  readonly top: number;
+}
+
+export function DiceButton(p: DiceButtonProps) {
+  const ref = useRef<HTMLCanvasElement>(null);
+  const side = Math.max(p.size + 10, 48);
+  const { rolling, canRoll, isCurrent, accent, size, value, rollingFace, spin, toss } = p;
+  useEffect(() => {
+    const cv = ref.current;
+    const ctx = cv?.getContext('2d');
+    if (!cv || !ctx) return;
+    const dpr = dprOf();
+    // room above for the toss
+    const lift = 1.3 * size;
+    cv.width = Math.round(side * dpr);
+    cv.height = Math.round((side + lift) * dpr);
+    const draw = () => {
+      const pose = dieRollPose(toss.value, spin.value, size, rolling && rollingFace !== null ? rollingFace : value, rolling, canRoll);
+      ctx.setTransform(1, 0, 0, 1, 0, 0);
+      ctx.clearRect(0, 0, cv.width, cv.height);
+      ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+      ctx.globalAlpha = isCurrent || rolling ? 1 : 0.5;
+      ctx.translate(side / 2, lift + side / 2 - pose.lift);
+      ctx.rotate(pose.rot);
+      ctx.scale(pose.scale, pose.scale);
+      ctx.translate(-size / 2, -size / 2);
+      paintDie(ctx, size, pose.face, canRoll || rolling || isCurrent, accent, rolling || isCurrent);
+    };
+    draw();
+    if (!rolling) return;
+    const a = spin.listen(draw);
+    const b = toss.listen(draw);
+    return () => {
+      a();
+      b();
+    };
+  }, [rolling, canRoll, isCurrent, accent, size, side, value, rollingFace, spin, toss]);
+  return (
+    <button
+      type="button"
+      className={`bk-ludo-dice${canRoll ? ' can' : ''}`}
+      style={{ left: p.left, top: p.top, width: side, height: side, ['--accent' as string]: withAlpha(accent, 0.25) }}
+      aria-disabled={!canRoll}
+      aria-label={canRoll ? 'Gieo xúc xắc' : `Xúc xắc ${p.color + 1}`}
+      data-testid={`ludo-dice-${p.color}`}
+      data-face={value}
+      onClick={() => {
+        if (canRoll) p.onRoll();
+      }}
+    >
+      <canvas ref={ref} style={{ width: side, height: side + 1.3 * size, top: -1.3 * size }} />
+    </button>
+  );
+}

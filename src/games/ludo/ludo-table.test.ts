@@ -1,0 +1,140 @@
+import { describe, expect, it, vi } from 'vitest';
+import { MemoryFirestoreServer } from '../../platform/firestore/memory-server';
+import { person } from './ludo-test-kit';
+import { LudoRemote } from './ludo-remote';
+import { LudoTable, type LudoTableMoney, type LudoTableRoom } from './ludo-table';
+import { LudoPlayerSnap, LudoRoomPayload } from './ludo-wire';
+
+function make(o: { host?: boolean; pay?: ('ok' | 'refused' | 'unknown')[] } = {}) {
+  const server = new MemoryFirestoreServer();
+  const db = server.client();
+  const sent: Record<string, unknown>[] = [];
+  const remote = new LudoRemote({ emit: (p) => sent.push(p), db: () => db, call: async () => null });
+  const hints: string[] = [];
+  let layout = true;
+  const room: LudoTableRoom = {
+    roomKey: 'R1', selfId: 'u_me', isHost: o.host ?? true, mySeatId: 0, hostId: 'u_host', alive: true,
+    get inLudoLayout() {
+      return layout;
+    },
+    setLudoLayout: (on) => (layout = on),
+    hint: (t) => hints.push(t),
+    me: () => person('u_me', 'Minh', null, true),
+  };
+  const pays = [...(o.pay ?? [])];
+  const money = { payEntry: vi.fn(async () => pays.shift() ?? 'ok'), refund: vi.fn(async () => {}), heldPot: vi.fn(async () => 100) } satisfies LudoTableMoney;
+  const table = new LudoTable(room, money, remote);
+  return { table, money, hints, sent, server, layout: () => layout };
+}
+
+const lobby = (joined: [string, number][], fee = 50, at: number | null = 10) => new LudoRoomPayload('lobby', joined.map(([uid, color]) => new LudoPlayerSnap(uid, uid === 'u_an' ? 'An' : uid, color, null, null)), 'u_host', fee, 0, at, null);
+
+describe('the table in a room', () => {
+  it('drops a payload no newer than the last one, always takes one without a time, and ignores socket game states', () => {
+    const { table } = make();
+    table.receive(lobby([['u_an', 1]], 50, 10));
+    expect(table.joined.map((j) => j.userId)).toEqual(['u_an']);
+    table.receive(lobby([], 50, 10));
+    expect(table.joined).toHaveLength(1);
+    table.receive(lobby([['u_b', 2]], 50, null));
+    expect(table.joined.map((j) => j.userId)).toEqual(['u_b']);
+    const bare = { phase: 'playing', seq: 3, updatedAtMs: 99, tokens: {} };
+    table.receive(LudoRoomPayload.fromMap(bare), bare);
+    expect([table.joined.length, table.entryFee, table.playing]).toEqual([1, 50, false]);
+  });
+
+  it('answers taken yards, full tables, players already in and an empty start', async () => {
+    const member = make({ host: false });
+    member.table.receive(lobby([['u_an', 1]]));
+    member.table.onYardTap(1);
+    expect(member.hints).toEqual(['Nhà đã có người']);
+    const host = make();
+    host.table.receive(lobby([['u_an', 0], ['u_b', 1], ['u_c', 2], ['u_d', 3]]));
+    host.table.hostAdd({ id: 4, userId: 'u_an', name: 'An', avatar: null, isSelf: false }, person('u_an', 'An', null));
+    host.table.hostAdd({ id: 5, userId: 'u_e', name: 'E', avatar: null, isSelf: false }, person('u_e', 'E', null));
+    expect(host.hints).toEqual(['An đã trong bàn', 'Đủ 4 nhà']);
+    const empty = make();
+    empty.table.receive(lobby([]));
+    await empty.table.start();
+    expect(empty.hints).toEqual(['Cần ít nhất 1 người vào bàn']);
+  });
+
+  it('pays a yard through the server, asking again under the same id on no answer, and never another road', async () => {
+    const { table, money, hints } = make({ pay: ['unknown', 'ok'] });
+    table.receive(lobby([]));
+    await table.joinYard(2);
+    expect(money.payEntry).toHaveBeenCalledTimes(2);
+    expect(money.payEntry.mock.calls[0]).toEqual(money.payEntry.mock.calls[1]);
+    expect(table.joined.map((j) => [j.userId, j.color, j.paid])).toEqual([['u_me', 2, true]]);
+    // leaving the paid yard gets the fee back from the server
+    table.onYardTap(2);
+    expect(money.refund).toHaveBeenCalledWith({ uid: 'u_me' });
+    const broke = make({ pay: ['refused'] });
+    broke.table.receive(lobby([]));
+    await broke.table.joinYard(1);
+    expect([broke.table.joined.length, broke.hints]).toEqual([0, ['Cần 50 xu để vào bàn']]);
+  });
+
+  it('starts with the pot the server holds and a view key from the start time; a kick brings everyone back to the lobby', async () => {
+    const { table, money } = make();
+    table.receive(lobby([['u_me', 0], ['u_an', 1]]));
+    table.joined = table.joined.map((j) => ({ ...j, paid: true }));
+    await table.start();
+    expect([table.playing, table.potLocked, table.viewKey]).toEqual([true, 100, `room_ludo_${table.matchStartMs}`]);
+    expect(table.net?.isActive).toBe(true);
+    table.kick('u_an');
+    expect([table.playing, table.lobby, table.joined.map((j) => j.userId)]).toEqual([false, true, ['u_me']]);
+    expect(money.refund).toHaveBeenCalledWith({ uid: 'u_an' });
+  });
+
+  it('plays again only once the host has paid, and closing refunds every fee and resets the table to idle', async () => {
+    const { table, money, hints, server, layout } = make({ pay: ['refused'] });
+    table.receive(lobby([['u_me', 0], ['u_an', 1]]));
+    table.playing = true;
+    await table.playAgain();
+    expect([hints, table.playing, table.joined.length]).toEqual([['Cần 50 xu để chơi lại'], true, 2]);
+    table.exit();
+    expect(money.refund).toHaveBeenCalledWith({ all: true });
+    expect([layout(), table.joined, table.entryFee]).toEqual([false, [], 0]);
+    await new Promise((r) => setTimeout(r, 5));
+    expect(server.peek('rooms/R1/ludo/sync')).toMatchObject({ phase: 'idle' });
+  });
+
+  it('an "idle" table sends a member back to the voice room and leaves a host as it is', () => {
+    const member = make({ host: false });
+    member.table.receive(lobby([['u_an', 1]]));
+    member.table.receive(new LudoRoomPayload('idle', [], '', 0, 0, 50, null));
+    expect([member.layout(), member.table.lobby]).toEqual([false, false]);
+    const host = make();
+    host.table.receive(lobby([['u_an', 1]]));
+    host.table.receive(new LudoRoomPayload('idle', [], '', 0, 0, 50, null));
+    expect([host.layout(), host.table.lobby]).toEqual([true, true]);
+  });
+});
+
+describe('the fee roads on the backend', () => {
+  it('pays and refunds through the Ludo functions; a lost reply is unknown and the same id pays once', async () => {
+    const { FirebaseBootstrap } = await import('../../core/firebase-bootstrap');
+    const { platform } = await import('../../platform');
+    const { MemoryLudoServer } = await import('../../platform/functions/memory-ludo-server');
+    const { ludoTableMoney } = await import('./ludo-table-money');
+    const p = platform() as unknown as { backend: { server: MemoryFirestoreServer; functions: import('../../platform/functions/memory-functions').MemoryFunctions }; auth: { setUser(u: unknown): void } };
+    FirebaseBootstrap.ready = true;
+    p.auth.setUser({ uid: 'u_me', isAnonymous: false, providerIds: ['phone'] });
+    const ludo = new MemoryLudoServer(p.backend.server, p.backend.functions).install();
+    p.backend.server.seed('rooms/R1', { hostId: 'u_host' });
+    p.backend.server.seed('rooms/R1/presence/u_me', { lastSeenMs: Date.now() });
+    p.backend.server.seed('users/u_me', { diamonds: 120, walletRev: 1 });
+    p.backend.server.seed('rooms/R1/ludo/sync', { phase: 'lobby', entryFee: 50, joined: [] });
+    const money = ludoTableMoney('R1');
+    ludo.loseReplies = 1;
+    expect(await money.payEntry('lp_R1_first_1')).toBe('unknown');
+    expect(await money.payEntry('lp_R1_first_1')).toBe('ok');
+    expect(p.backend.server.peek('users/u_me')).toMatchObject({ diamonds: 70 });
+    expect(await money.heldPot()).toBe(50);
+    await money.refund({ uid: 'u_me' });
+    expect(p.backend.server.peek('users/u_me')).toMatchObject({ diamonds: 120 });
+    expect(await money.heldPot()).toBe(0);
+    FirebaseBootstrap.ready = false;
+  });
+});

@@ -1,0 +1,82 @@
+// The Ludo functions on the in-memory backend, deciding exactly as the real ones (the shared rules of
+// functions/src/ludo-rules.ts) against the memory Firestore: server dice, stored states, the entry fee
+// held in escrow, refunds and the winner's payout.
+import { decideLudoPayEntry, decideLudoPublish, decideLudoRefund, decideLudoRoll, decideLudoSettle, parseRoomRequest, readEscrow, readRoll } from '../../../functions/src/ludo-rules';
+import { adminsOf, hostOf } from '../../../functions/src/admission-rules';
+import type { DocData } from '../firestore/db';
+import { MemoryFunctions } from './memory-functions';
+import { MemoryCallableServer } from './memory-callable-server';
+
+export class MemoryLudoServer extends MemoryCallableServer {
+  /** the server's draw of a die (uniform in [0, 1)) */
+  random: () => number = Math.random;
+
+  install(): this {
+    const on = (name: string, work: (d: Record<string, unknown>, uid: string) => unknown) => this.fns.handle(name, (d, c) => this._reply(() => work(d, this._auth(c.uid))));
+    on('ludoRollDice', (d, uid) => this.roll(d, uid));
+    on('ludoPublishState', (d, uid) => this.publish(d, uid));
+    on('ludoPayEntry', (d, uid) => this.payEntry(d, uid));
+    on('ludoRefundEntry', (d, uid) => this.refund(d, uid));
+    on('ludoSettleWin', (d, uid) => this.settle(d, uid));
+    return this;
+  }
+
+  private _req(data: Record<string, unknown>) {
+    const req = parseRoomRequest(data);
+    if (typeof req === 'string') throw MemoryFunctions.error('invalid-argument', req);
+    return { req, sync: `rooms/${req.id}/ludo/sync`, roll: `rooms/${req.id}/ludo/roll`, escrow: `rooms/${req.id}/ludo/escrow` };
+  }
+
+  roll(data: Record<string, unknown>, uid: string): unknown {
+    const p = this._req(data);
+    const d = decideLudoRoll({ uid, sync: this.server.peek(p.sync), draw: this.random(), nowMs: Date.now() });
+    if (d.kind === 'roll') this.server.seed(p.roll, { ...d.record });
+    return d.reply;
+  }
+
+  publish(data: Record<string, unknown>, uid: string): unknown {
+    const p = this._req(data);
+    const d = decideLudoPublish({ uid, state: p.req.state, sync: this.server.peek(p.sync), roll: readRoll(this.server.peek(p.roll)), nowMs: Date.now() });
+    if (d.kind === 'store') this._merge(p.sync, d.write as DocData);
+    return d.reply;
+  }
+
+  payEntry(data: Record<string, unknown>, uid: string): unknown {
+    const p = this._req(data);
+    const escrow = readEscrow(this.server.peek(p.escrow));
+    const d = decideLudoPayEntry({ uid, requestId: p.req.requestId, sync: this.server.peek(p.sync), escrow, user: this.server.peek(`users/${uid}`) });
+    if (d.kind !== 'pay') return d.reply;
+    this._merge(`users/${uid}`, d.wallet);
+    const fees = d.fresh ? {} : { ...escrow.fees };
+    this.server.seed(p.escrow, { ...(d.fresh ? { settled: false, payout: 0, winnerUid: '' } : (this.server.peek(p.escrow) ?? {})), fees: { ...fees, [uid]: { ...d.fee } } });
+    return d.reply;
+  }
+
+  refund(data: Record<string, unknown>, uid: string): unknown {
+    const p = this._req(data);
+    const isStaff = hostOf(this.server.peek(`rooms/${p.req.id}`)) === uid || adminsOf(this.server.peek(`rooms/${p.req.id}/ctrl/live`)).includes(uid);
+    const escrow = readEscrow(this.server.peek(p.escrow));
+    const d = decideLudoRefund({ uid, targetUid: p.req.targetUid, all: p.req.all, isStaff, escrow });
+    if (d.kind !== 'refund') return d.reply;
+    for (const r of d.refunds) {
+      const u = this.server.peek(`users/${r.uid}`) ?? {};
+      this._merge(`users/${r.uid}`, { diamonds: (Number(u.diamonds) || 0) + r.fee, walletRev: (Number(u.walletRev) || 0) + 1 });
+      escrow.fees[r.uid] = { ...escrow.fees[r.uid]!, refunded: true };
+    }
+    this._merge(p.escrow, { fees: { ...escrow.fees } });
+    return d.reply;
+  }
+
+  settle(data: Record<string, unknown>, uid: string): unknown {
+    const p = this._req(data);
+    const d = decideLudoSettle({ uid, sync: this.server.peek(p.sync), escrow: readEscrow(this.server.peek(p.escrow)) });
+    if (d.kind !== 'pay') return d.reply;
+    const w = this.server.peek(`users/${d.winnerUid}`) ?? {};
+    const diamonds = (Number(w.diamonds) || 0) + d.payout;
+    const walletRev = (Number(w.walletRev) || 0) + (d.payout > 0 ? 1 : 0);
+    if (d.payout > 0) this._merge(`users/${d.winnerUid}`, { diamonds, walletRev });
+    this.server.seed(p.escrow, { fees: {}, settled: true, payout: d.payout, winnerUid: d.winnerUid });
+    this._merge(p.sync, { potSettled: true, winnerPayout: d.payout });
+    return d.winnerUid === uid ? { ...d.reply, walletRev, balance: diamonds } : d.reply;
+  }
+}
