@@ -69,6 +69,23 @@ function Item({ m, overlay, own, onClose }: { m: PostMedia; overlay: boolean; ow
   );
 }
 
+/** One item alone, or a horizontal pager over several. */
+function MediaPager(props: { media: readonly PostMedia[]; initial: number; overlay: boolean; own: boolean; onClose: () => void; onSettle: (i: number) => void }) {
+  const { media, initial, overlay, own, onClose, onSettle } = props;
+  const pager = usePager(initial, false, onSettle);
+  if (media.length === 0) return null;
+  if (media.length === 1) return <Item m={media[0]!} overlay={overlay} own={own} onClose={onClose} />;
+  return (
+    <div className="bk-mv__pager" ref={pager.ref} onScroll={pager.onScroll} data-testid="viewer-pager">
+      {media.map((m, i) => (
+        <div className="bk-mv__page" key={i}>
+          <Item m={m} overlay={overlay} own={own} onClose={onClose} />
+        </div>
+      ))}
+    </div>
+  );
+}
+
 function RailBtn({ icon, label, onTap, name }: { icon: ReactNode; label: string; onTap: () => void; name: string }) {
   return (
     <button type="button" className="bk-mv__btn" aria-label={name} onClick={onTap}>
@@ -170,10 +187,10 @@ export function MediaViewerView({ plan, own }: { plan: ViewerPlan; own: boolean 
     return () => cancelAnimationFrame(raf);
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
-  const hPager = usePager(plan.initialIndex, false, (i) => {
+  const onHorizontal = (i: number) => {
     setIndex(i);
     preloadAround(plan.media, i);
-  });
+  };
   const vPager = usePager(plan.reelIndex, true, (v) => {
     setReelIndex(v);
     setIndex(0);
@@ -181,30 +198,18 @@ export function MediaViewerView({ plan, own }: { plan: ViewerPlan; own: boolean 
     FeedSeams.warmVideos(reelVideosFrom(plan.reel, v), 3);
   });
   const ownOf = (p: Post | null) => (p ? s.isSelfUserId(p.authorId) : own);
-  let body: ReactNode;
-  if (reelMode) {
-    body = (
-      <div className="bk-mv__reel" ref={vPager.ref} onScroll={vPager.onScroll} data-testid="viewer-reel">
-        {plan.reel.map((p) => (
-          <div className="bk-mv__page" key={p.id}>
-            {p.media[0] ? <Item m={p.media[0]} overlay={overlay} own={ownOf(p)} onClose={close} /> : null}
-          </div>
-        ))}
-      </div>
-    );
-  } else if (media.length === 1) {
-    body = <Item m={media[0]!} overlay={overlay} own={ownOf(currentPost)} onClose={close} />;
-  } else if (media.length > 1) {
-    body = (
-      <div className="bk-mv__pager" ref={hPager.ref} onScroll={hPager.onScroll} data-testid="viewer-pager">
-        {media.map((m, i) => (
-          <div className="bk-mv__page" key={i}>
-            <Item m={m} overlay={overlay} own={ownOf(currentPost)} onClose={close} />
-          </div>
-        ))}
-      </div>
-    );
-  }
+  // a reel page shows its post's items; the page opened on starts at the item tapped
+  const body = reelMode ? (
+    <div className="bk-mv__reel" ref={vPager.ref} onScroll={vPager.onScroll} data-testid="viewer-reel">
+      {plan.reel.map((p, v) => (
+        <div className="bk-mv__page" key={p.id}>
+          <MediaPager media={p.media} initial={v === plan.reelIndex ? plan.initialIndex : 0} overlay={overlay} own={ownOf(p)} onClose={close} onSettle={(i) => v === reelIndex && setIndex(i)} />
+        </div>
+      ))}
+    </div>
+  ) : (
+    <MediaPager media={media} initial={plan.initialIndex} overlay={overlay} own={ownOf(currentPost)} onClose={close} onSettle={onHorizontal} />
+  );
   return (
     <div className="bk-mv" role="dialog" aria-label="Xem ảnh và video" data-screen="media-viewer">
       {body}

@@ -9,6 +9,7 @@ import { VideoCameraSlash } from '@phosphor-icons/react/dist/csr/VideoCameraSlas
 import { useEffect, useRef, useState } from 'react';
 import { AutoVideoState, FULL_THRESHOLD, THUMB_THRESHOLD, type FeedVideoPlayer } from './feed-video';
 import { useMediaSrc } from './use-media-src';
+import { useCoveredPage } from '../ui/navigator';
 
 function elementPlayer(v: HTMLVideoElement): FeedVideoPlayer {
   return {
@@ -52,6 +53,9 @@ export function StatusAutoVideo({ url, aspectRatio, radius, compact, onTap, maxH
     return () => io.disconnect();
   }, [s]);
   useEffect(() => () => s.dispose(), [s]);
+  // a page over the feed (the viewer, a post) parks the tile; coming back resumes it if still in view
+  const covered = useCoveredPage();
+  useEffect(() => s.setCovered(covered), [s, covered]);
 
   const tap = () => {
     const now = Date.now();
