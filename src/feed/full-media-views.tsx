@@ -13,6 +13,7 @@ import { FeedVideoCoordinator, type FeedVideoPlayer } from './feed-video';
 import { fmtDuration, videoSourceKind } from './media-viewer-model';
 import { StatusMediaCache } from './status-media-cache';
 import { useMediaSrc } from './use-media-src';
+import { useCachedVideo } from './use-cached-video';
 
 const isNetwork = (t: string) => t.startsWith('http://') || t.startsWith('https://');
 
@@ -152,8 +153,11 @@ function playerOf(v: HTMLVideoElement): FeedVideoPlayer {
 export function FullVideo({ path, isAsset, tapToPlay, own }: FullVideoProps) {
   const kind = videoSourceKind(path, isAsset, own);
   const t = path.trim();
-  const device = useMediaSrc(kind === 'device' ? t : '');
-  const src = kind === 'asset' ? assetUrl(t) : kind === 'web' || kind === 'data' ? t : kind === 'device' ? device : null;
+  // the cache's own copy of a web video is a file of this app, whoever posted it
+  const cached = useCachedVideo(kind === 'web' ? t : '');
+  const fromCache = kind === 'web' && cached !== t;
+  const device = useMediaSrc(kind === 'device' ? t : fromCache ? cached : '');
+  const src = kind === 'asset' ? assetUrl(t) : kind === 'web' ? (fromCache ? device : t) : kind === 'data' ? t : kind === 'device' ? device : null;
   const el = useRef<HTMLVideoElement>(null);
   const player = useRef<FeedVideoPlayer | null>(null);
   const key = useRef(`viewer_${Math.random().toString(36).slice(2)}`);
