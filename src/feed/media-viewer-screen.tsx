@@ -72,14 +72,19 @@ function Item({ m, overlay, own, onClose }: { m: PostMedia; overlay: boolean; ow
 /** One item alone, or a horizontal pager over several. */
 function MediaPager(props: { media: readonly PostMedia[]; initial: number; overlay: boolean; own: boolean; onClose: () => void; onSettle: (i: number) => void }) {
   const { media, initial, overlay, own, onClose, onSettle } = props;
-  const pager = usePager(initial, false, onSettle);
+  // only the shown item and its neighbours are drawn (and so loaded); the rest keep their place
+  const [cur, setCur] = useState(initial);
+  const pager = usePager(initial, false, (i) => {
+    setCur(i);
+    onSettle(i);
+  });
   if (media.length === 0) return null;
   if (media.length === 1) return <Item m={media[0]!} overlay={overlay} own={own} onClose={onClose} />;
   return (
     <div className="bk-mv__pager" ref={pager.ref} onScroll={pager.onScroll} data-testid="viewer-pager">
       {media.map((m, i) => (
         <div className="bk-mv__page" key={i}>
-          <Item m={m} overlay={overlay} own={own} onClose={onClose} />
+          {Math.abs(i - cur) <= 1 && <Item m={m} overlay={overlay} own={own} onClose={onClose} />}
         </div>
       ))}
     </div>
