@@ -23,8 +23,10 @@ import {
 import { planGiftStats } from './gift-stats-rules';
 import { lixiPackGift } from './room-lixi-rules';
 import { admissionIn } from './room-admission';
+import { hostOf } from './admission-rules';
 import { commitBanners } from './banner-rules';
-import { serverGift } from './bag-rules';
+import { grantedBagGift, serverGift } from './bag-rules';
+import { chestAfterGift } from './chest6-rules';
 
 const GIFT_FAILED = 'the gift could not be completed';
 const isInt = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v);
@@ -42,11 +44,12 @@ export async function roomGiftSendFor(uid: string, data: unknown): Promise<GiftS
   const chatRef = db.collection(`rooms/${req.roomId}/chat`).doc();
   const ledgerRef = db.collection('gift_ledger').doc();
   const roomRef = db.doc(`rooms/${req.roomId}`);
+  const chestRef = db.doc(`rooms/${req.roomId}/chest6/state`);
   // the receivers' documents and gift records: the commit raises their totals and walls
   const receivers = paidReceiverUids(req);
   const recvRefs = receivers.flatMap((u) => [db.doc(`users/${u}`), db.doc(`users/${u}/gift_stats/wall`)]);
   return db.runTransaction(async (tx) => {
-    const [userSnap, recSnap, giftSnap, invSnap, roomSnap, ...rest] = await tx.getAll(userRef, recRef, giftRef, invRef, roomRef, ...seatRefs, ...recvRefs);
+    const [userSnap, recSnap, giftSnap, invSnap, roomSnap, chestSnap, ...rest] = await tx.getAll(userRef, recRef, giftRef, invRef, roomRef, chestRef, ...seatRefs, ...recvRefs);
     const seatSnaps = rest.slice(0, seatRefs.length);
     const recvSnaps = rest.slice(seatRefs.length);
     // only a user admitted to the room gives in it (a committed key is still answered after it left)
@@ -61,7 +64,7 @@ export async function roomGiftSendFor(uid: string, data: unknown): Promise<GiftS
       seats.set(req.seatIds[k], d?.kind === 'occupied' && typeof d.userId === 'string' ? d.userId : '');
     });
     const inv = invSnap.data();
-    const gift = serverGift(req.giftId, giftSnap.data()) ?? lixiPackGift(req.giftId);
+    const gift = serverGift(req.giftId, giftSnap.data()) ?? lixiPackGift(req.giftId) ?? (req.fromBag ? grantedBagGift(req.giftId, inv) : null);
     const now = Date.now();
     const decision = decideGiftSend({
       senderUid: uid,
@@ -98,6 +101,9 @@ export async function roomGiftSendFor(uid: string, data: unknown): Promise<GiftS
     if (decision.inventoryQty !== null) tx.set(invRef, { qty: decision.inventoryQty }, { merge: true });
     for (const [i, pts] of decision.seatPoints) tx.set(db.doc(`rooms/${req.roomId}/seats/${i}`), { giftPoints: FieldValue.increment(pts), updatedAtMs: now }, { merge: true });
     if (!req.isLixi && roomSnap.exists) tx.set(roomRef, nextDayScore(roomSnap.data(), decision.ledger.value, now), { merge: true });
+    // the room chest fills with every gift but red envelopes
+    const chest = !req.isLixi && roomSnap.exists ? chestAfterGift(chestSnap.data(), decision.ledger.value, hostOf(roomSnap.data()), now) : null;
+    if (chest) tx.set(chestRef, chest, { merge: true });
     tx.set(chatRef, decision.chatDoc as DocumentData);
     tx.set(ledgerRef, { ...decision.ledger });
     tx.set(recRef, { reply: { ...decision.reply }, fingerprint: giftSendFingerprint(req), atMs: now, expireAtMs: decision.ledger.expireAtMs });

@@ -22,7 +22,9 @@ import {
 import { planGiftStats } from '../../../functions/src/gift-stats-rules';
 import { lixiPackGift } from '../../../functions/src/room-lixi-rules';
 import { commitBanners } from '../../../functions/src/banner-rules';
-import { serverGift } from '../../../functions/src/bag-rules';
+import { grantedBagGift, serverGift } from '../../../functions/src/bag-rules';
+import { chestAfterGift } from '../../../functions/src/chest6-rules';
+import { hostOf } from '../../../functions/src/admission-rules';
 import type { DocData } from '../firestore/db';
 import { log } from '../../base/log';
 import { MemoryFunctions } from './memory-functions';
@@ -58,7 +60,7 @@ export class MemoryGiftServer extends MemoryCallableServer {
     const n = this._n++;
     const chatId = `c_${now}_${n % 1000}`;
     const ledgerId = `gl_${uid}_${now}_${n}`;
-    const gift = serverGift(req.giftId, this.server.peek(`gift_catalog/${req.giftId}`)) ?? lixiPackGift(req.giftId);
+    const gift = serverGift(req.giftId, this.server.peek(`gift_catalog/${req.giftId}`)) ?? lixiPackGift(req.giftId) ?? (req.fromBag ? grantedBagGift(req.giftId, inv) : null);
     const profiles = giftProfiles(req, this.server.peek(`users/${uid}`), new Map(paidReceiverUids(req).map((u) => [u, this.server.peek(`users/${u}`)])));
     const decision = decideGiftSend({
       senderUid: uid,
@@ -101,6 +103,8 @@ export class MemoryGiftServer extends MemoryCallableServer {
     }
     const room = this.server.peek(`rooms/${req.roomId}`);
     if (!req.isLixi && room) this._merge(`rooms/${req.roomId}`, nextDayScore(room, decision.ledger.value, now));
+    const chest = !req.isLixi && room ? chestAfterGift(this.server.peek(`rooms/${req.roomId}/chest6/state`), decision.ledger.value, hostOf(room), now) : null;
+    if (chest) this._merge(`rooms/${req.roomId}/chest6/state`, chest as DocData);
     this.server.seed(`rooms/${req.roomId}/chat/${chatId}`, decision.chatDoc as DocData);
     this.server.seed(`gift_ledger/${ledgerId}`, { ...decision.ledger });
     this.server.seed(recPath, { reply: { ...decision.reply }, fingerprint: giftSendFingerprint(req), atMs: now });
