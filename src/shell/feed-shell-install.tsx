@@ -15,6 +15,8 @@ import { MediaViewerScreen } from '../feed/media-viewer-screen';
 import { PostMedia } from '../account/post-model';
 import { FeedSeams, type PostCardProps } from '../feed/feed-seams';
 import { StatusNotifyStore } from '../feed/status-notify-store';
+import { TopTycoonBoard } from '../boards/top-tycoon-board';
+import { AppNav } from './app-nav';
 
 /** The shell's feed hooks and the profile pages' posts, for as long as the shell is up; answers the undo. */
 export function installFeedShell(nav: NavStack): () => void {
@@ -26,7 +28,7 @@ export function installFeedShell(nav: NavStack): () => void {
     openStatusNotify: ShellSeams.openStatusNotify,
     exploreTab: ShellSeams.exploreTab,
   };
-  const feedBefore = { postCard: FeedSeams.postCard, openCompose: FeedSeams.openCompose, openMediaViewer: FeedSeams.openMediaViewer };
+  const feedBefore = { postCard: FeedSeams.postCard, openCompose: FeedSeams.openCompose, openMediaViewer: FeedSeams.openMediaViewer, tycoonBoard: FeedSeams.tycoonBoard };
   const postsBefore = ProfileSeams.posts;
   const prevFrame = ShellSeams.afterFirstFrame;
   const mine = {
@@ -46,6 +48,10 @@ export function installFeedShell(nav: NavStack): () => void {
   };
   const feed = { postCard: (p: PostCardProps) => <PostCard {...p} />, openCompose: (n: NavStack, a: { replyToId?: string; replyToHandle?: string }) => ComposeScreen.open(n, a),
     openMediaViewer: MediaViewerScreen.fromSeam,
+    // the explore tab's "Đại gia": the lifetime top-up board
+    tycoonBoard: () => (
+      <TopTycoonBoard hooks={{ openProfile: (uid) => AppNav.instance.openProfile(null, uid), openShop: async () => ShellSeams.openShop() }} />
+    ),
   };
   FeedSeams.install(feed);
   ShellSeams.install(mine);
