@@ -1,82 +1,25 @@
 // The floating music player's logic. A controller (owner or admin) builds a playlist from files on the
 // phone, plays it here and becomes the room's originator: it pushes its state every second and uploads
-// each played file. Everyone else follows: it streams the uploaded file at the estimated position and
-// re-seeks past 400 ms of drift. Guards: one load at a time (`_busy`), a generation counter that makes
-// a stale load give up, a failed load gives the originator role back, and a follower streams only the
-// app's own bucket over https.
+// each played file. Everyone else follows (`RoomMusicFollower`). Guards: one load at a time (`_busy`), a
+// generation counter that makes a stale load give up, and a failed load gives the originator role back.
 import { errText, log } from '../../base/log';
 import { Notifier } from '../../base/notifier';
-import type { MusicAudioPlayer } from '../../platform/audio/audio-player';
 import { DeviceMusicScanner, type DeviceTrack } from './device-music-scanner';
-import { estimatedPositionMs, isOwnBucketUrl, type RoomMusicRemoteState } from './room-music-model';
-import type { MusicPush } from './room-music-sync';
+import type { RoomMusicRemoteState } from './room-music-model';
+import { clamp, DEFAULT_MUSIC_VOLUME, HOST_PUSH_MS, MUSIC_TEXTS, quiet, type FloatingMusicDeps, type FloatingMusicInputs } from './floating-room-music-deps';
+import { RoomMusicFollower } from './room-music-follower';
+
+export {
+  DEFAULT_MUSIC_VOLUME,
+  GUEST_TICK_MS,
+  HOST_PUSH_MS,
+  MUSIC_TEXTS,
+  type FloatingMusicDeps,
+  type FloatingMusicInputs,
+  type MusicSyncView,
+} from './floating-room-music-deps';
 
 const TAG = 'RoomMusic';
-export const HOST_PUSH_MS = 1000;
-export const GUEST_TICK_MS = 500;
-export const DEFAULT_MUSIC_VOLUME = 0.88;
-
-export const MUSIC_TEXTS = {
-  onlyControl: 'Chỉ Chủ phòng / QTV điều khiển',
-  onlyPick: 'Chỉ Chủ phòng / QTV chọn nhạc',
-  cloud: 'Bỏ file cloud · chọn nhạc trên máy',
-  unreadable: 'Không đọc được file · chọn lại từ máy (có quyền đọc)',
-  cannotPlay: 'Máy này không phát được bài này · thử file mp3',
-  sending: 'Đang gửi nhạc cho phòng…',
-  onlyLocal: 'Chỉ nhạc trên máy · mp3/m4a/wav…',
-  pickFailed: 'Không mở được chọn nhạc máy',
-  added: (n: number) => `Đã thêm ${n} bài từ máy`,
-} as const;
-
-/** What the player uses of the music sync. */
-export interface MusicSyncView {
-  readonly remote: RoomMusicRemoteState;
-  isOriginator: boolean;
-  push(a: MusicPush): Promise<void>;
-  pushStop(hostUserId: string | null): Promise<void>;
-  uploadPlayUrl(localPath: string, key: string): Promise<string | null>;
-  subscribe(cb: () => void): () => void;
-}
-
-export interface FloatingMusicDeps {
-  sync: MusicSyncView;
-  player: MusicAudioPlayer;
-  resolve(path: string, bytes: Blob | null): Promise<string | null>;
-  /** a URL the player can load for a resolved local file */
-  localUrl(localPath: string): Promise<string | null>;
-  /** opens the device library; the picked tracks, or null */
-  pickTracks(existing: ReadonlySet<string>): Promise<DeviceTrack[] | null>;
-  voice: {
-    stopRoomBgm(): Promise<void>;
-    pauseRoomBgm(): Promise<void>;
-    setListenVolume(v: number): void;
-    setRoomSpeakerMuted(muted: boolean): Promise<void>;
-    recoverRoomPlayback(): Promise<void>;
-    readonly userId: string | null;
-  };
-  duck: { addListener(cb: (d: boolean) => void): void; removeListener(cb: (d: boolean) => void): void; volumeFor(active: boolean, base: number): number; readonly ducking: boolean };
-  /** the storage bucket followers may stream from */
-  bucket(): string;
-  haptic(): void;
-}
-
-export interface FloatingMusicInputs {
-  visible: boolean;
-  canControl: boolean;
-  roomSoundOn: boolean;
-  onClose(): void;
-  onPlayingChanged(playing: boolean): void;
-  onRemoteActive(active: boolean): void;
-}
-
-const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
-const quiet = async (p: () => Promise<unknown> | unknown) => {
-  try {
-    await p();
-  } catch {
-    // stopping and pausing never fail outward
-  }
-};
 
 export class FloatingRoomMusicController extends Notifier {
   expanded = false;
@@ -97,18 +40,17 @@ export class FloatingRoomMusicController extends Notifier {
   toast: string | null = null;
   private _halting = false;
   private _loadSeq = 0;
-  private _following = false;
   private _ducking = false;
   private _playingBeforeDuck = false;
   private _lastUiPosMs = 0;
   private _lastHapticPct = -1;
   private _hostTimer: ReturnType<typeof setInterval> | null = null;
-  private _guestTick: ReturnType<typeof setInterval> | null = null;
   private _toastTimer: ReturnType<typeof setTimeout> | null = null;
   private _mounted = false;
   private _unsubs: (() => void)[] = [];
   private _in: FloatingMusicInputs;
   private readonly _onDuck = (d: boolean) => this._onRoomDuck(d);
+  private readonly _follower: RoomMusicFollower;
 
   constructor(
     private readonly d: FloatingMusicDeps,
@@ -116,6 +58,7 @@ export class FloatingRoomMusicController extends Notifier {
   ) {
     super();
     this._in = inputs;
+    this._follower = new RoomMusicFollower(this, d, { setPlaying: (on) => this._setPlayingUi(on), notify: () => this.notify() });
   }
 
   get inputs(): FloatingMusicInputs {
@@ -177,9 +120,8 @@ export class FloatingRoomMusicController extends Notifier {
 
   private _stopTimers(): void {
     if (this._hostTimer) clearInterval(this._hostTimer);
-    if (this._guestTick) clearInterval(this._guestTick);
     this._hostTimer = null;
-    this._guestTick = null;
+    this._follower.stopTick();
   }
 
   /** New inputs from the room screen. */
@@ -457,8 +399,7 @@ export class FloatingRoomMusicController extends Notifier {
   private _claimOriginator(): void {
     this.originator = true;
     this.d.sync.isOriginator = true;
-    if (this._guestTick) clearInterval(this._guestTick);
-    this._guestTick = null;
+    this._follower.stopTick();
     this._startHostPushTimer();
   }
 
@@ -473,98 +414,15 @@ export class FloatingRoomMusicController extends Notifier {
   // ───────── following ─────────
 
   onMusicSync(): void {
-    if (!this._mounted || this.originator) return;
-    const remote = this.d.sync.remote;
-    this._in.onRemoteActive(remote.active);
-    if (!remote.active) {
-      this._setPlayingUi(false);
-      this.guestUrl = null;
-      this.title = '';
-      this.artist = '';
-      this.positionMs = 0;
-      this.durationMs = 0;
-      void quiet(() => this.d.player.stop());
-      this.notify();
-      return;
-    }
-    if ((remote.hostUserId ?? '') !== '' && remote.playing && this._in.roomSoundOn) {
-      void quiet(() => this.d.voice.setRoomSpeakerMuted(false));
-      void this.applyOutVolume(true);
-    }
-    const est = estimatedPositionMs(remote);
-    const titleChanged = remote.title !== this.title;
-    const far = Math.abs(est - this.positionMs) > 350;
-    this.title = remote.title || 'Nhạc phòng';
-    this.artist = remote.artist || 'Host phát';
-    this.durationMs = remote.durationMs;
-    if (titleChanged || far || !remote.playing) this.positionMs = est;
-    if (this.volume <= 0.01) this.volume = DEFAULT_MUSIC_VOLUME;
-    this._setPlayingUi(remote.playing);
-    if (this._in.roomSoundOn) void this.guestFollow(remote);
-    this.notify();
+    this._follower.onSync();
   }
 
   private _startGuestTick(): void {
-    if (this._guestTick) clearInterval(this._guestTick);
-    this._guestTick = null;
-    if (this.originator) return;
-    this._guestTick = setInterval(() => {
-      if (!this._mounted || this.originator) return;
-      const r = this.d.sync.remote;
-      if (r.active && r.playing) {
-        this.positionMs = estimatedPositionMs(r);
-        if (this._in.roomSoundOn) void this.guestFollow(r);
-        this.notify();
-      } else if (this.playing || this.guestUrl) {
-        void quiet(() => this.d.player.stop());
-        this.guestUrl = null;
-        this._setPlayingUi(false);
-      }
-    }, GUEST_TICK_MS);
+    this._follower.startTick();
   }
 
-  async guestFollow(state: RoomMusicRemoteState): Promise<void> {
-    if (this.originator || !this._mounted || this._following) return;
-    this._following = true;
-    const p = this.d.player;
-    try {
-      if (!this._in.roomSoundOn) return p.setVolume(0);
-      if (!state.active) {
-        if (this.playing || this.guestUrl) {
-          await quiet(() => p.stop());
-          this.guestUrl = null;
-          this._setPlayingUi(false);
-        }
-        return;
-      }
-      if (!state.playing) {
-        if (this.playing || this.guestUrl) {
-          await quiet(() => p.pause());
-          this._setPlayingUi(false);
-        }
-        return;
-      }
-      const url = (state.playUrl ?? '').trim();
-      // no URL yet (still uploading), or one this app does not stream: the old stream goes on
-      if (url === '' || !url.startsWith('http')) return;
-      if (!isOwnBucketUrl(url, this.d.bucket())) return log(TAG, `guestFollow: not our bucket · ${url.slice(0, 60)}`);
-      const target = Math.max(0, estimatedPositionMs(state));
-      if (url === this.guestUrl) {
-        if (p.state === 'paused') await p.resume();
-        else if (p.state === 'playing') {
-          if (Math.abs(p.positionMs - target) > 400) p.seek(target);
-        } else await p.play(url, target, clamp(this.outVolume, 0, 1));
-        p.setVolume(clamp(this.outVolume, 0, 1));
-        return;
-      }
-      this.guestUrl = url;
-      await quiet(() => p.stop());
-      await p.play(url, target, clamp(this.outVolume, 0.05, 1));
-    } catch (e) {
-      log(TAG, `guestFollow: ${errText(e)}`);
-    } finally {
-      this._following = false;
-    }
+  guestFollow(state: RoomMusicRemoteState): Promise<void> {
+    return this._follower.follow(state);
   }
 
   // ───────── stopping ─────────
