@@ -15,11 +15,12 @@ import type { RoomSyncService } from '../sync/room-sync-service';
 import type { SeatData } from '../sync/seat-data';
 import type { RoomLiveEvent } from '../runtime/room-live-event';
 import type { RoomPresenceSnap } from '../sync/room-sync-service';
-import { ChatList, MENTION_PATTERN, type ChatMsg } from './chat-model';
+import { ChatList, type ChatMsg } from './chat-model';
+import { ingestChatDoc } from './room-chat-ingest';
+import { resolveMentions, roomMentionNames, uidForRoomName } from './room-chat-mentions';
 import { ChatEventCursor, consumeChatEvents } from './room-chat-events';
 import { JoinLines } from './room-chat-joins';
 import { ChatRunBus, newRunId } from './chat-run-bus';
-import { RoomEmojiPack } from './room-emoji-pack';
 import { RoomChatMedia } from './room-chat-media';
 
 export const CHAT_RUN_PRICE = 10;
@@ -58,8 +59,6 @@ export const RoomChatSeams = {
 };
 
 const text = (v: unknown) => (typeof v === 'string' ? v.trim() : '');
-const textList = (v: unknown) => (Array.isArray(v) ? v.map((x) => (typeof x === 'string' ? x.trim() : String(x ?? '').trim())).filter((x) => x !== '') : []);
-const counts = (u: string, video = false) => (video ? u.startsWith('http') : u.startsWith('http') || u.startsWith('data:image'));
 
 /** What the chat needs of the open room. */
 export interface ChatRoomView {
@@ -188,46 +187,11 @@ export class RoomChat {
 
   /** Names anyone in the room could mention, longest first. */
   get roomMentionNames(): string[] {
-    const names = new Set<string>();
-    const put = (n: string | null | undefined) => {
-      const t = (n ?? '').trim();
-      if (t !== '' && t !== 'Ẩn danh') names.add(t);
-    };
-    for (const s of this.room.seats) if (s.kind === 'occupied') put(s.name);
-    for (const m of this.room.audience) put(m.name);
-    for (const p of this.room.roomSync.state?.presence.values() ?? []) put(p.displayName);
-    for (const l of this.list.lines) {
-      put(l.name);
-      if (l.toName !== 'Phòng' && l.toName !== 'Cả phòng') put(l.toName);
-      for (const m of l.mentions ?? []) put(m);
-    }
-    put(this._store.profile.displayName);
-    put(this.room.id.myPublicRoomName());
-    return [...names].sort((a, b) => b.length - a.length);
+    return roomMentionNames(this.room, this.list);
   }
 
   resolveMentions(t: string): { names: string[]; uids: string[] } {
-    const names: string[] = [];
-    const uids: string[] = [];
-    const low = t.toLowerCase();
-    const addUid = (u: string | null | undefined) => {
-      const x = (u ?? '').trim();
-      if (x !== '' && !uids.includes(x)) uids.push(x);
-    };
-    for (const n of this.roomMentionNames) {
-      if (!low.includes(`@${n.toLowerCase()}`)) continue;
-      if (!names.includes(n)) names.push(n);
-      for (const p of this.room.roomSync.state?.presence.values() ?? []) if (p.displayName.trim() === n) addUid(p.uid);
-      for (const s of this.room.seats) if (s.kind === 'occupied' && s.name.trim() === n) addUid(s.userId);
-    }
-    for (const m of t.matchAll(MENTION_PATTERN)) {
-      // an "@" that starts a known name ends where the name ends: the words after it are the message
-      const at = m.index ?? 0;
-      if (this.roomMentionNames.some((k) => t.slice(at, at + 1 + k.length).toLowerCase() === `@${k.toLowerCase()}`)) continue;
-      const n = (m[1] ?? '').trim();
-      if (n !== '' && !names.some((x) => x.toLowerCase() === n.toLowerCase())) names.push(n);
-    }
-    return { names, uids };
+    return resolveMentions(this.room, this.list, t);
   }
 
   async send(input: string): Promise<boolean> {
@@ -277,12 +241,7 @@ export class RoomChat {
 
   /** The uid behind a display name: presence first, then the seats, then the audience; "" for nobody. */
   uidForRoomName(name: string): string {
-    const n = name.trim().toLowerCase();
-    if (n === '') return '';
-    for (const [k, p] of this.room.roomSync.state?.presence ?? []) if (p.displayName.trim().toLowerCase() === n) return k;
-    for (const s of this.room.seats) if (s.kind === 'occupied' && s.name.trim().toLowerCase() === n && s.userId) return s.userId;
-    for (const m of this.room.audience) if (m.name.trim().toLowerCase() === n && m.id.trim() !== '') return m.id;
-    return '';
+    return uidForRoomName(this.room, name);
   }
 
   private _pushMine(t: string, docId: string, mentions: string[], w: { isWhisper?: boolean; whisperTo?: string; whisperToUid?: string | null } = {}): void {
@@ -442,64 +401,7 @@ export class RoomChat {
   }
 
   ingest(id: string, d: DocData): void {
-    if (this.list.hasDoc(id)) return;
-    const type = text(d.type) || 'chat';
-    const uid = text(d.userId);
-    const t = text(d.text);
-    const name = text(d.displayName) || 'Người chơi';
-    const own = this.isOwnSender(uid);
-    if (own && ['chat', 'image', 'video', 'gift', 'sticker'].includes(type)) return;
-    if (type === 'system' || type === 'notice') {
-      if (t === '' || t.startsWith('§REL§') || !this.systemTextShows(t, d)) return;
-      this.list.push({ kind: type === 'notice' ? 'notice' : 'system', name: '', text: t });
-      return;
-    }
-    const ev = { ...d, docId: id };
-    try {
-      if (type === 'entry') return RoomChatSeams.onRemoteEntry(ev);
-      if (type === 'gift') return RoomChatSeams.onRemoteGift(ev);
-      if (type === 'lixi_pick') return RoomChatSeams.onLixiPick(ev);
-    } catch (e) {
-      log(TAG, `ingest ${type}: ${errText(e)}`);
-      return;
-    }
-    const avatar = this._store.avatarPathFor({ userId: uid, isSelf: false });
-    const base = { name, svipTier: this._store.svipTierOf(uid), avatar, userId: uid, docId: id };
-    const image = text(d.imageUrl);
-    const video = text(d.videoUrl);
-    if (type === 'sticker' || d.isSticker === true) {
-      const code = text(d.stickerCode) || t;
-      const known = RoomEmojiPack.ofCode(code)?.asset ?? null;
-      if (known) return this.list.push({ ...base, kind: 'image', text: '', mediaUrl: known, isSticker: true });
-      const media = counts(image) || (!counts(video, true) && image !== '') ? image : video;
-      if (media === '') return;
-      const isVideo = !counts(image) && (counts(video, true) || /\.(mp4|webm|mov|svga)(\?|$)/i.test(media));
-      return this.list.push({ ...base, kind: isVideo ? 'video' : 'image', text: '', mediaUrl: media, isSticker: true, isVideo });
-    }
-    if (type === 'video' || counts(video, true)) {
-      if (video !== '') this.list.push({ ...base, kind: 'video', text: '', mediaUrl: video, isVideo: true });
-      return;
-    }
-    if (type === 'image' || counts(image)) {
-      if (image !== '') this.list.push({ ...base, kind: 'image', text: '', mediaUrl: image });
-      return;
-    }
-    if (type === 'gv_open') {
-      if (!own) RoomChatSeams.onGroupVideoOpen(Array.isArray(d.peers) ? d.peers : [], uid);
-      return;
-    }
-    if (type === 'join') {
-      if (!own) this.pushJoinLine(name, this._store.svipTierOf(uid), uid, avatar);
-      return;
-    }
-    if (type === 'whisper') {
-      const uids = textList(d.mentionUids);
-      const names = textList(d.mentionNames);
-      if (!this.canSeeWhisper(uid, uids, names)) return;
-      this.showWhisper(base, text(d.whisperText), uids, names);
-      return;
-    }
-    if (t !== '') this.list.push({ ...base, kind: 'user', text: t, mentions: textList(d.mentionNames) });
+    ingestChatDoc(this, id, d);
   }
 
   /** The room line says "Tin nhắn riêng"; the words go where only the sender and the target can read them. */
