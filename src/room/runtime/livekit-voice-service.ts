@@ -1,8 +1,8 @@
 // The one voice engine of the process. It joins a LiveKit room with a token from the token service,
 // plays every remote voice, and publishes the own microphone only while it is wanted (seated and not
-// muted, or the group-video microphone on). Two guards keep that honest:
-// - microphone applies run one at a time, in call order, through one chain;
-// - a 2 s watchdog republishes when three ticks in a row find no live microphone track.
+// muted, or the group-video microphone on):
+// microphone applies run one at a time, in call order, and a watchdog republishes a microphone that
+// went dead (`VoiceMicPublisher`).
 // While room sound is off, no path turns remote voices back on. A disconnect the server made is told
 // to `onServerDisconnect` listeners (the realtime link rejoins).
 import { registerInstance } from '../../base/instances';
@@ -13,15 +13,15 @@ import { LiveKitConfig } from '../../core/livekit-config';
 import { MediaPermissions } from '../../core/media-permissions';
 import { platform } from '../../platform';
 import type { AppLifecycleState } from '../../platform/device/device';
-import type { LocalVoiceParticipant, VoiceRoom, VoiceRoomEvent, VoiceVideoTrack } from '../../platform/voice/voice';
+import type { VoiceRoom, VoiceRoomEvent, VoiceVideoTrack } from '../../platform/voice/voice';
 import { RoomBackgroundKeep } from './room-background-keep';
+import { VoiceMicPublisher } from './voice-mic-publisher';
 import { TALK_LEVEL_THRESHOLD, VoiceTalkState } from './voice-talking';
 import { mintVoiceToken } from './voice-token';
 
 const TAG = 'LiveKit';
 export const LEVEL_TICK_MS = 90;
-export const MIC_WATCHDOG_MS = 2_000;
-export const MIC_WATCHDOG_MISSES = 3;
+export { MIC_WATCHDOG_MISSES, MIC_WATCHDOG_MS } from './voice-mic-publisher';
 export const VOICE_FG_NAME = 'Brisko';
 export const DISCONNECT_LIMIT_MS = 3_000;
 export const CAMERA_OPTIONS = { facing: 'user', width: 1280, height: 720, fps: 30, maxBitrate: 1_700_000 } as const;
@@ -65,14 +65,17 @@ export class LiveKitVoiceService extends Notifier {
   readonly talk = new VoiceTalkState();
   seatedIdentities = new Set<string>();
   private _levelTick: ReturnType<typeof setInterval> | null = null;
-  private _micChain: Promise<void> = Promise.resolve();
   private _lifecycleUnsub: (() => void) | null = null;
   needsRepublish = true;
-  private _voiceLock: ReturnType<typeof setInterval> | null = null;
   watchdogMisses = 0;
   private _joinChain: Promise<unknown> = Promise.resolve();
   private readonly _remoteAdded = new Set<(identity: string) => void>();
   private readonly _serverDrop = new Set<(reason: string, rejoinable: boolean) => void>();
+  private readonly _mic = new VoiceMicPublisher(this, {
+    prepareNativeVoice: () => this._prepareNativeVoice(),
+    startVoiceFg: () => this._startVoiceFg(),
+    notify: () => this.notify(),
+  });
 
   get engineReady(): boolean {
     return this.room !== null;
@@ -332,101 +335,15 @@ export class LiveKitVoiceService extends Notifier {
 
   /** Queues one apply behind the previous; the answer is the end of this one. */
   _applyMic(): Promise<void> {
-    const run = this._micChain.catch(() => {}).then(() => this._applyMicBody());
-    this._micChain = run;
-    return run;
-  }
-
-  private _micIsLive(lp: LocalVoiceParticipant): boolean {
-    const pubs = lp.audioPubs;
-    return lp.isMicrophoneEnabled && pubs.length > 0 && pubs.some((p) => p.hasTrack);
-  }
-
-  private async _applyMicBody(): Promise<void> {
-    const r = this.room;
-    const lp = r?.localParticipant ?? null;
-    if (!r || !lp || !this.connected) return;
-    try {
-      if (!this.micWanted) {
-        await lp.setMicrophoneEnabled(false);
-        this.micLive = false;
-      } else {
-        const liveBefore = this._micIsLive(lp);
-        if (liveBefore && !this.needsRepublish) {
-          this.micLive = true;
-          this.watchdogMisses = 0;
-          try {
-            if (!lp.isMicrophoneEnabled) await lp.setMicrophoneEnabled(true);
-            for (const pub of lp.audioPubs) await pub.unmute();
-          } catch {
-            // the state read below says what came of it
-          }
-          this.micLive = lp.isMicrophoneEnabled;
-          this.needsRepublish = false;
-          return;
-        }
-        if (!this.needsRepublish) {
-          await lp.setMicrophoneEnabled(true);
-          for (const pub of lp.audioPubs) await ignore(() => pub.unmute());
-          this.micLive = lp.isMicrophoneEnabled;
-          if (this.micLive) {
-            this.watchdogMisses = 0;
-            return;
-          }
-        }
-        await this._prepareNativeVoice();
-        await this._startVoiceFg();
-        const pubs = lp.audioPubs;
-        if (this.needsRepublish && pubs.length > 0 && !liveBefore) {
-          for (const pub of pubs) await ignore(() => lp.unpublish(pub));
-        }
-        await lp.setMicrophoneEnabled(true);
-        for (const pub of lp.audioPubs) await ignore(() => pub.unmute());
-        this.micLive = lp.isMicrophoneEnabled;
-        if (!this.micLive) {
-          await lp.setMicrophoneEnabled(true);
-          this.micLive = lp.isMicrophoneEnabled;
-        }
-        if (this.micLive) {
-          this.needsRepublish = false;
-          this.watchdogMisses = 0;
-          log(TAG, `mic on pubs=${lp.audioPubs.length}`);
-        }
-      }
-    } catch (e) {
-      log(TAG, `mic: ${errText(e)}`);
-      this.micLive = false;
-      this.needsRepublish = true;
-    }
-    if (!this.micLive && this.ownIdentity) {
-      this.talk.talking.set(this.ownIdentity, false);
-      this.talk.level.delete(this.ownIdentity);
-    }
-    this.notify();
+    return this._mic.apply();
   }
 
   private _startVoiceLock(): void {
-    this._stopVoiceLock();
-    this._voiceLock = setInterval(() => this._watchdogTick(), MIC_WATCHDOG_MS);
+    this._mic.startWatchdog();
   }
 
   private _stopVoiceLock(): void {
-    if (this._voiceLock) clearInterval(this._voiceLock);
-    this._voiceLock = null;
-  }
-
-  private _watchdogTick(): void {
-    const lp = this.room?.localParticipant ?? null;
-    if (!this.connected || !this.micWanted || (lp && this._micIsLive(lp))) {
-      this.watchdogMisses = 0;
-      return;
-    }
-    this.watchdogMisses++;
-    if (this.watchdogMisses >= MIC_WATCHDOG_MISSES) {
-      this.watchdogMisses = 0;
-      this.needsRepublish = true;
-      void this._applyMic();
-    }
+    this._mic.stopWatchdog();
   }
 
   // ---- talking ----
