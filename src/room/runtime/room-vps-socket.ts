@@ -8,26 +8,12 @@ import { waitAtMost } from '../../base/wait';
 import { platform } from '../../platform';
 import type { SocketConnection, SocketFrame } from '../../platform/socket/socket';
 import { VpsInbox, type VpsMessage } from './room-vps-inbox';
+import { closeQuietly, openVpsConnection, parseVpsFrame, VPS_CONNECT_LIMIT_MS, VPS_ID_TOKEN_LIMIT_MS, vpsReconnectDelayMs } from './room-vps-wire';
 
 export { VpsStream, VPS_GIFT_REPLAY_MS, type VpsListener, type VpsMessage } from './room-vps-inbox';
+export { VPS_CONNECT_LIMIT_MS, VPS_ID_TOKEN_LIMIT_MS, VPS_RECONNECT_MAX_MS, VPS_RECONNECT_MS, vpsReconnectDelayMs } from './room-vps-wire';
 
 export const VPS_PING_MS = 4000;
-export const VPS_CONNECT_LIMIT_MS = 8000;
-/** The first retry after a lost connection; later ones back off (doubling, with jitter) up to the cap. */
-export const VPS_RECONNECT_MS = 250;
-export const VPS_RECONNECT_MAX_MS = 5_000;
-/** How long a (re)connect waits for a fresh ID token before it goes on with the one it has. */
-export const VPS_ID_TOKEN_LIMIT_MS = 3_000;
-
-/**
- * The wait before reconnect attempt `failures` (0 for the first): 250 ms, then about 500 ms, 1 s,
- * 2 s, 4 s and 5 s, each drawn within ±25 % so devices cut off together do not return together.
- */
-export function vpsReconnectDelayMs(failures: number, random: () => number = Math.random): number {
-  if (failures <= 0) return VPS_RECONNECT_MS;
-  const base = Math.min(VPS_RECONNECT_MAX_MS, VPS_RECONNECT_MS * 2 ** Math.min(failures, 10));
-  return Math.round(Math.min(VPS_RECONNECT_MAX_MS, base * (0.75 + 0.5 * random())));
-}
 export const VPS_OUTBOX_MAX = 80;
 export const VPS_DEFAULT_PORT = 7883;
 export const LOBBY_ROOM = '__lobby__';
@@ -41,12 +27,6 @@ export const VPS_SETTING_GATE = 'VITE_VPS_GATE_TOKEN';
 const ANNOUNCE_TYPES = new Set(['join', 'lobby_join', 'hello']);
 /** Sent for a room other than the joined one on purpose. */
 const ROOM_FREE_TYPES = new Set(['leave', 'lobby']);
-
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-const utf8 = new TextDecoder('utf-8', { fatal: true });
 
 export class RoomVpsSocket extends Notifier {
   private static _instance: RoomVpsSocket | null = null;
@@ -293,7 +273,7 @@ export class RoomVpsSocket extends Notifier {
     this._socket = null;
     this._connUid = null;
     this._ready = false;
-    if (old) this._closeQuietly(old);
+    if (old) closeQuietly(old);
 
     const url = this.url();
     if (!url) {
@@ -303,11 +283,11 @@ export class RoomVpsSocket extends Notifier {
     }
     try {
       const token = this._refreshIdToken();
-      const conn = await this._open(url);
+      const conn = await openVpsConnection(url);
       // the join that follows the handshake carries a token renewed for this connection
       await token;
       if (gen !== this._generation) {
-        this._closeQuietly(conn);
+        closeQuietly(conn);
         return;
       }
       this._socket = conn;
@@ -348,40 +328,6 @@ export class RoomVpsSocket extends Notifier {
     this._scheduleReconnect();
   }
 
-  private _open(url: string): Promise<SocketConnection> {
-    return new Promise<SocketConnection>((resolve, reject) => {
-      let done = false;
-      let conn: SocketConnection;
-      try {
-        conn = platform().socket.connect(url);
-      } catch (e) {
-        reject(e);
-        return;
-      }
-      const timer = setTimeout(() => {
-        if (done) return;
-        done = true;
-        this._closeQuietly(conn);
-        reject(new Error(`no connection within ${VPS_CONNECT_LIMIT_MS} ms`));
-      }, VPS_CONNECT_LIMIT_MS);
-      conn.onopen = () => {
-        if (done) return;
-        done = true;
-        clearTimeout(timer);
-        conn.onopen = null;
-        resolve(conn);
-      };
-      const fail = (why: string) => {
-        if (done) return;
-        done = true;
-        clearTimeout(timer);
-        reject(new Error(why));
-      };
-      conn.onerror = (e) => fail(e.message || 'error');
-      conn.onclose = (code) => fail(`closed ${code}`);
-    });
-  }
-
   private _scheduleReconnect(): void {
     if (this._disposed || this._reconnectTimer) return;
     const ms = vpsReconnectDelayMs(this._reconnectFailures++);
@@ -417,7 +363,7 @@ export class RoomVpsSocket extends Notifier {
     this._attempt = null;
     const s = this._socket;
     this._socket = null;
-    if (s) this._closeQuietly(s);
+    if (s) closeQuietly(s);
   }
 
   private _send(m: VpsMessage): void {
@@ -474,16 +420,8 @@ export class RoomVpsSocket extends Notifier {
   // ---- receive ----
 
   private _onData(frame: SocketFrame): void {
-    let m: VpsMessage;
-    try {
-      const text = typeof frame === 'string' ? frame : utf8.decode(frame);
-      const v: unknown = JSON.parse(text);
-      if (!isObject(v)) return;
-      m = { ...v };
-    } catch (e) {
-      log('VpsSocket', `msg: ${errText(e)}`);
-      return;
-    }
+    const m = parseVpsFrame(frame);
+    if (!m) return;
     try {
       this._dispatch(String(m.t ?? ''), m);
     } catch (e) {
@@ -506,18 +444,6 @@ export class RoomVpsSocket extends Notifier {
   }
 
   // ---- small helpers ----
-
-  private _closeQuietly(s: SocketConnection): void {
-    s.onopen = null;
-    s.onmessage = null;
-    s.onclose = null;
-    s.onerror = null;
-    try {
-      s.close();
-    } catch {
-      // already gone
-    }
-  }
 
   private _clearPing(): void {
     if (this._pingTimer) clearInterval(this._pingTimer);
