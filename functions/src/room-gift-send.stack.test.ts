@@ -59,12 +59,16 @@ describeOnStack('the gift functions on the emulators', {}, (stack) => {
     // the day's board points and first places, counted once for the raced key
     expect(await readDoc(fs(), pid(), `bxh_day/${a.uid}`)).toMatchObject({ contribute: 30, charm: 0 });
     expect(await readDoc(fs(), pid(), `bxh_day/${b.uid}`)).toMatchObject({ contribute: 0, charm: 30 });
-    expect(await readDoc(fs(), pid(), 'bxh_banner/daily')).toMatchObject({
-      source: 'server',
-      contribute: [{ id: a.uid, name: 'Minh', score: 30 }],
-      charm: [{ id: b.uid, name: 'An', score: 30 }],
-      rooms: [{ id: r, score: 30 }],
-    });
+    // other suites on this stack give gifts on the same day: a first place is theirs (with more) or ours,
+    // and ours is never the raced key counted more than once
+    const banner = (await readDoc(fs(), pid(), 'bxh_banner/daily')) as Record<string, unknown>;
+    expect(banner.source).toBe('server');
+    for (const [board, id] of [['contribute', a.uid], ['charm', b.uid], ['rooms', r]] as const) {
+      const places = banner[board] as { id: string; score: number }[];
+      const ours = places.find((p) => p.id === id);
+      if (ours) expect(ours.score).toBe(30);
+      else expect(places[0].score).toBeGreaterThanOrEqual(30);
+    }
     const line = await readDoc(fs(), pid(), `rooms/${r}/chat/${first.chatId}`);
     expect(line).toMatchObject({ type: 'gift', userId: a.uid, giftId: 'rose', diamonds: 30, charmPoints: 30, toUserIds: [b.uid], toSeatIds: [1] });
     expect(await listDocs(fs(), pid(), `rooms/${r}/chat`)).toHaveLength(1);
