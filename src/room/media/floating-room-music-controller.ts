@@ -9,15 +9,7 @@ import type { RoomMusicRemoteState } from './room-music-model';
 import { clamp, DEFAULT_MUSIC_VOLUME, HOST_PUSH_MS, MUSIC_TEXTS, quiet, type FloatingMusicDeps, type FloatingMusicInputs } from './floating-room-music-deps';
 import { RoomMusicFollower } from './room-music-follower';
 
-export {
-  DEFAULT_MUSIC_VOLUME,
-  GUEST_TICK_MS,
-  HOST_PUSH_MS,
-  MUSIC_TEXTS,
-  type FloatingMusicDeps,
-  type FloatingMusicInputs,
-  type MusicSyncView,
-} from './floating-room-music-deps';
+export { DEFAULT_MUSIC_VOLUME, GUEST_TICK_MS, HOST_PUSH_MS, MUSIC_TEXTS, type FloatingMusicDeps, type FloatingMusicInputs, type MusicSyncView } from './floating-room-music-deps';
 
 const TAG = 'RoomMusic';
 
