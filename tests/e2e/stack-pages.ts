@@ -95,6 +95,9 @@ export class Phone {
     await this.see('Chạm để đổi ảnh đại diện');
     await p.locator('.bk-consent input').check();
     await p.getByText('Hoàn tất', { exact: true }).click();
+    // the profile (and the avatar's upload) is saved before the page moves on: a reload before that
+    // would find the account still without a profile
+    await p.getByText('Hoàn thiện hồ sơ', { exact: true }).waitFor({ state: 'hidden', timeout: 60_000 });
   }
 
   /** True when the tab shell is installed; false on the plain signed-in page that stands in for it. */
@@ -148,7 +151,10 @@ export class RoomListPage {
   constructor(private readonly phone: Phone) {}
 
   async open(): Promise<void> {
-    await this.phone.screen('shell').waitFor({ timeout: 20_000 });
+    await this.phone.screen('shell').waitFor({ timeout: 20_000 }).catch(async (e) => {
+      await this.phone.shot('no-shell');
+      throw new Error(`${(e as Error).message}\n${this.phone.logs.slice(-25).join('\n')}`);
+    });
     await this.phone.page.getByRole('button', { name: 'Phòng thoại' }).click();
     await this.phone.screen('room-list').waitFor({ timeout: 10_000 });
   }
