@@ -74,7 +74,7 @@ describe.skipIf(problem !== null)('moderation across two phones on the local sta
     // lasts only a few seconds and a loaded machine may take longer than that to show B leaving
     const told = b.page.getByText(/^Bạn bị Lan Anh mời ra · cấm vào lại (30:00|29:\d\d)$/).waitFor({ timeout: 20_000 }).catch(async (e) => {
       await b.shot('kick-toast-missing');
-      throw new Error(`${(e as Error).message}\n[B]\n${b.logs.filter((l) => /Room\]|Kick|LiveKit|DBG|Zego/i.test(l)).slice(-30).join('\n')}`);
+      throw new Error(`${(e as Error).message}\n[B]\n${b.logs.slice(-45).join('\n')}`);
     });
     await a.page.locator('.bk-pconfirm').getByRole('button', { name: 'Mời ra' }).click();
     await a.see('Đã mời Minh Quân ra · cấm 30 phút');
