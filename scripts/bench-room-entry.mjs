@@ -1,7 +1,8 @@
 #!/usr/bin/env node
 // Benchmark (prints figures, asserts nothing): a room entered from the browser-test room page, in headless
 // Chromium at 390 × 844: from the tap on "Mở phòng" until the frame holding every seat of the grid is
-// drawn, and the longest task in that time. Targets: under 800 ms with no task over 200 ms on the phone.
+// drawn (the first of three frames that hold the same seats), and the longest task until the third.
+// Targets: under 800 ms with no task over 200 ms on the phone.
 //   node scripts/bench-room-entry.mjs [--profile phone]     BENCH_RUNS for more runs
 import { withBuiltPages } from './bench-page.mjs';
 import { heading, row } from './bench/phone-profile.mjs';
@@ -36,14 +37,19 @@ async function enter(page) {
     const t0 = performance.now();
     let settled = 0;
     let count = -1;
+    let since = 0;
     const look = () => {
       const seats = document.querySelectorAll('[data-screen="room"] .bk-seat').length;
-      // the grid is whole once its seat count has held for two frames
+      // the grid is whole once its seat count has held for two frames; it was painted in the first of them
       if (seats > 0 && seats === count) settled++;
-      else settled = 0;
+      else {
+        settled = 0;
+        since = performance.now() - t0;
+      }
       count = seats;
       if (settled >= 2) {
         w.__entry.seats = seats;
+        w.__entry.first = since;
         w.__entry.ms = performance.now() - t0;
         return;
       }
@@ -53,7 +59,7 @@ async function enter(page) {
     requestAnimationFrame(look);
   });
   const r = await page.waitForFunction(() => window.__entry?.ms !== undefined && window.__entry, null, { timeout: 60_000, polling: 100 }).then((h) => h.jsonValue());
-  return { ms: r.ms, seats: r.seats, longest: r.tasks.length ? Math.max(...r.tasks) : 0 };
+  return { ms: r.ms, first: r.first, seats: r.seats, longest: r.tasks.length ? Math.max(...r.tasks) : 0 };
 }
 
 await withBuiltPages(
@@ -63,7 +69,8 @@ await withBuiltPages(
   (profile, rs) => {
     const t = TARGET[profile.name];
     heading(`Room entry, tap → all ${rs[0].seats} seats on screen (two frames unchanged, counted in)`, profile, RUNS);
-    row('tap → seats painted', rs.map((r) => r.ms), t.ms);
+    row('tap → seats painted', rs.map((r) => r.first), t.ms);
+    row('… and two more frames unchanged', rs.map((r) => r.ms), null);
     row('longest task meanwhile', rs.map((r) => r.longest), t.task);
   },
   { seed },

@@ -8,6 +8,7 @@ import { Notifier } from '../../base/notifier';
 import { DeferredClose } from '../../base/deferred-close';
 import type { RoomRole } from '../../core/room-role';
 import { RoomPerf } from '../../core/room-perf';
+import { afterPaint, nextTask } from '../../platform/frame-scheduler';
 import { GiftFxBus } from '../../effects/gift-fx-bus';
 import { GiftFxSfx } from '../../effects/gift-fx-sfx';
 import { RoomSyncHub } from '../sync/room-sync-hub';
@@ -398,8 +399,43 @@ export class RoomScreenController extends Notifier {
     this._later.soon();
   }
 
+  private _cancelStart: (() => void) | null = null;
+
+  /** Before the room starts: the seats to paint at once (the preview of an earlier visit, else the host alone). */
+  previewSeats(): void {
+    if (this._mounted || this.seats.length > 0) return;
+    this._paintFirstSeats();
+  }
+
+  private _paintFirstSeats(): void {
+    this.seats = paintOwnAvatars(firstSeats(RoomSyncFirebase.previewSeatsOf(this.roomKey), this, () => this._registryHost()), this);
+    this.mySeatIndex = this.seats.find((s) => s.isSelf && s.kind === 'occupied')?.id ?? null;
+    this.seatsRev++;
+  }
+
+  /**
+   * The view's mount: a close asked for in the same turn is called off and the room starts in a task of
+   * its own once the first frame (seats, top bar, dock) is painted; `start` sooner (a touch) wins.
+   */
+  startAfterPaint(started?: () => void): void {
+    this._later.cancel();
+    this._cancelStart?.();
+    this._cancelStart = null;
+    if (this._mounted) {
+      started?.();
+      return;
+    }
+    this._cancelStart = afterPaint(() => {
+      this._cancelStart = null;
+      this.start();
+      started?.();
+    });
+  }
+
   start(): void {
     this._later.cancel();
+    this._cancelStart?.();
+    this._cancelStart = null;
     if (this._mounted) return;
     this._mounted = true;
     for (const p of this.parts) p.attach();
@@ -422,16 +458,18 @@ export class RoomScreenController extends Notifier {
     this._sessionUnsub = session.subscribe(() => this.notify());
     this.seatCapacity = 8;
     // seats shown at once: the preview of an earlier visit, else the host alone
-    this.seats = paintOwnAvatars(firstSeats(RoomSyncFirebase.previewSeatsOf(this.roomKey), this, () => this._registryHost()), this);
-    this.mySeatIndex = this.seats.find((s) => s.isSelf && s.kind === 'occupied')?.id ?? null;
-    this.seatsRev++;
+    this._paintFirstSeats();
     this.syncAudienceFromPresence();
     this.loadFollowed();
     this.bindVpsSocket();
-    this.bootstrap = this.attacher.run([...this.seats]).catch((e) => this._log(`bootstrap: ${errText(e)}`));
+    // the sync attach, then the entrance, each in a task of its own: no one long task on entry
+    const initial = [...this.seats];
+    this.bootstrap = new Promise<void>((go) => nextTask(go))
+      .then(() => (this._mounted ? this.attacher.run(initial) : undefined))
+      .catch((e) => this._log(`bootstrap: ${errText(e)}`));
     // the host enters with the microphone off
     if (this.props.asOwner) this.micMuted = true;
-    queueMicrotask(() => {
+    nextTask(() => {
       if (!this._mounted) return;
       if (this.hidden) {
         this._log('ẩn danh · skip join chat + entry FX');
@@ -463,6 +501,8 @@ export class RoomScreenController extends Notifier {
 
   dispose(): void {
     this._later.cancel();
+    // gone before its first frame was painted: the room started all the same, so it closes as one
+    if (this._cancelStart) this.start();
     if (!this._mounted) return;
     try {
       RoomAudioDuck.instance.setLocalMicOpen(false);

@@ -1,6 +1,6 @@
 // The room screen: top bar, seat grid, the people and chat places, the dock with the microphone and
 // the exit, and the seat and exit sheets, all over the room's gift effects layer.
-import { useEffect, useState } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 import { ArrowsIn } from '@phosphor-icons/react/dist/csr/ArrowsIn';
 import { SignOut } from '@phosphor-icons/react/dist/csr/SignOut';
 import { ChatCircle } from '@phosphor-icons/react/dist/csr/ChatCircle';
@@ -49,12 +49,24 @@ export function roomStatusLine(c: RoomScreenController, link: string): string {
 }
 
 export function RoomScreenView({ props, controller }: { props: RoomScreenProps; controller?: RoomScreenController }) {
-  const [c] = useState(() => controller ?? new RoomScreenController(props));
+  const [c] = useState(() => {
+    const x = controller ?? new RoomScreenController(props);
+    x.previewSeats();
+    return x;
+  });
   const nav = useNavigator();
+  // The first frame holds the top bar, the seats and the dock; the room starts, and the rest of the
+  // screen (chat, people, effects, media, sheets) mounts, once it is painted. A touch sooner starts it.
+  const [full, setFull] = useState(false);
   useEffect(() => {
-    c.start();
+    c.startAfterPaint(() => startTransition(() => setFull(true)));
     return () => c.disposeSoon();
   }, [c]);
+  const startNow = () => {
+    if (c.mounted) return;
+    c.start();
+    setFull(true);
+  };
   // the system back never leaves the room: it closes the input or minimises; a minimised room
   // leaves the back to the screens under it
   const minimized = useNotifier(RoomSession.instance, (s) => s.minimized);
@@ -109,9 +121,9 @@ export function RoomScreenView({ props, controller }: { props: RoomScreenProps; 
   const [onPlateTap] = useState(() => (s: Parameters<typeof c.onSeatTap>[0]) => c.openSeatGiftLeaders(s));
 
   return (
-    <div className="bk-room" data-screen="room" data-room={props.roomId ?? ''} data-claiming={claiming ? '1' : undefined}>
+    <div className="bk-room" data-screen="room" data-room={props.roomId ?? ''} data-claiming={claiming ? '1' : undefined} data-full={full ? '1' : undefined} onPointerDownCapture={startNow}>
       <RoomGiftFxHost>
-        <div className="bk-room__bg" aria-hidden="true">{bg && <RoomAnimatedBg path={bg} />}</div>
+        <div className="bk-room__bg" aria-hidden="true">{full && bg && <RoomAnimatedBg path={bg} />}</div>
         <div className="bk-room__col">
           <RoomTopBar
             title={title}
@@ -130,7 +142,7 @@ export function RoomScreenView({ props, controller }: { props: RoomScreenProps; 
           />
           {layout === 'tv' && (
             <section className="bk-room__tv" aria-label="TV phòng">
-              <RoomTvPanel
+              {full && <RoomTvPanel
                 playlist={tvPlaylist}
                 index={tvIndex}
                 volume={tvVolume}
@@ -140,17 +152,17 @@ export function RoomScreenView({ props, controller }: { props: RoomScreenProps; 
                 onRemove={(i) => c.media.removeTvVideo(i)}
                 onVolume={(v) => c.media.setTvVolume(v)}
                 onClear={() => c.media.clearTvPlaylist()}
-              />
+              />}
             </section>
           )}
           <section className="bk-room__seats" aria-label="Ghế">
             <SeatGrid seats={c.seats} onSeatTap={onSeatTap} onGiftPlateTap={onPlateTap} columns={4} style={c.layoutMode === 'tv' ? 'tv' : 'normal'} />
           </section>
           <section className="bk-room__members" aria-label="Người trong phòng">
-            <RoomMembersStrip c={c} />
+            {full && <RoomMembersStrip c={c} />}
           </section>
           <section className="bk-room__chat" aria-label="Trò chuyện" style={chatLift > 0 ? { transform: `translateY(${-chatLift}px)` } : undefined}>
-            <RoomChatPanel chat={c.chat} onLongPress={(m) => void c.openChatLineActions(m)} onOpenProfile={(u, n, a) => c.openChatProfile(u, n, a)} onOpenMedia={(p, v) => c.openFullMedia(p, v)} />
+            {full && <RoomChatPanel chat={c.chat} onLongPress={(m) => void c.openChatLineActions(m)} onOpenProfile={(u, n, a) => c.openChatProfile(u, n, a)} onOpenMedia={(p, v) => c.openFullMedia(p, v)} />}
           </section>
         </div>
         {hint && (
@@ -159,7 +171,7 @@ export function RoomScreenView({ props, controller }: { props: RoomScreenProps; 
           </div>
         )}
         <div className="bk-room__feed">
-          <RoomGiftFeedLane />
+          {full && <RoomGiftFeedLane />}
         </div>
         {combo && (
           <div className="bk-room__combo">
@@ -216,14 +228,18 @@ export function RoomScreenView({ props, controller }: { props: RoomScreenProps; 
             dockSheetOpen={toolsOpen || sheet?.kind === 'exit'}
           />
         )}
-        <RoomChatTickerOverlay />
+        {full && <RoomChatTickerOverlay />}
       </RoomGiftFxHost>
-      <RoomGroupVideoLayer c={c} />
-      {music && <FloatingRoomMusic c={music} />}
-      {musicLib && <RoomMusicLibrarySheet c={musicLib} />}
-      {ytPicker && <YoutubePickerSheet c={ytPicker} />}
-      <RoomLixiLayer lixi={c.gifting.lixi} />
-      <LoveLetterSheetLayer />
+      {full && (
+        <>
+          <RoomGroupVideoLayer c={c} />
+          {music && <FloatingRoomMusic c={music} />}
+          {musicLib && <RoomMusicLibrarySheet c={musicLib} />}
+          {ytPicker && <YoutubePickerSheet c={ytPicker} />}
+          <RoomLixiLayer lixi={c.gifting.lixi} />
+          <LoveLetterSheetLayer />
+        </>
+      )}
       {sheet?.kind === 'seat' && (
         <Modal label={sheet.title} onClose={() => c.answerSheet(null)} scrimClassName="bk-room__scrim" className="bk-room__sheet">
           <h2 className="bk-room__sheet-title">{sheet.title}</h2>
@@ -238,8 +254,12 @@ export function RoomScreenView({ props, controller }: { props: RoomScreenProps; 
       {sheet?.kind === 'pick-seat' && <PickSeatSheet title={sheet.title} seatIds={sheet.seatIds} onPick={(id) => c.answerSheet(id)} />}
       {sheet?.kind === 'leaders' && <SeatGiftLeadersSheet title={sheet.title} total={sheet.total} leaders={sheet.leaders} onClose={() => c.answerSheet(null)} />}
       {toolsOpen && <RoomToolsSheet onAnswer={(r) => c.answerTools(r)} />}
-      <RoomPlayerList c={c} />
-      <RoomProfileCard c={c} />
+      {full && (
+        <>
+          <RoomPlayerList c={c} />
+          <RoomProfileCard c={c} />
+        </>
+      )}
       {confirmAsk && <ConfirmWhiteDialog ask={confirmAsk} onAnswer={(yes) => c.answerConfirm(yes)} />}
       {consent && <WhiteConsentDialog ask={consent} onAnswer={(yes) => c.answerConsent(yes)} />}
       {waitOpen && (
