@@ -26,7 +26,7 @@ import { ZegoVoiceService } from '../runtime/zego-voice-service';
 import { RoomChat } from '../chat/room-chat';
 import { RoomGifting } from '../gifting/room-gifting';
 import { type AudienceMember, audienceSignature, buildAudience, ownAudienceFacts, peopleCount } from './room-audience';
-import { firstSeats, HINT_MS, overlayRelaySeats, paintOwnAvatars, paintRealSeatNames, sameSeatStructure, seatListsVisuallyEqual, VpsSeatMap, type RoomScreenProps, type RoomSheet, type SeatGiftLeader } from './room-seat-mirror';
+import { firstSeats, HINT_MS, overlayRelaySeats, paintOwnAvatars, paintRealSeatNames, sameSeatStructure, seatListsVisuallyEqual, SyncedSeatTimes, VpsSeatMap, type RoomScreenProps, type RoomSheet, type SeatGiftLeader } from './room-seat-mirror';
 import { RoomScreenSeams } from './room-screen-seams';
 import { snapNormalSeatCapacity } from './seat-grid-model';
 import { installPartForwards } from './room-screen-forwards';
@@ -80,6 +80,7 @@ export class RoomScreenController extends Notifier {
   seatsRev = 0;
   /** seats as last reported over the relay; laid over the synced seats */
   readonly vpsSeats = new VpsSeatMap();
+  private readonly _syncedSeatTimes = new SyncedSeatTimes();
   private _vpsTrustTimer: ReturnType<typeof setTimeout> | null = null;
   rosterCount: number | null = null;
   rosterUids: string[] = [];
@@ -235,6 +236,7 @@ export class RoomScreenController extends Notifier {
   mirrorSeatsFromSync(): void {
     const st = this.roomSync.state;
     if (!st) return;
+    this._syncedSeatTimes.note(st.seats, Date.now());
     const next = this.overlayVpsSeats(paintRealSeatNames(paintOwnAvatars([...st.seats], this), st, { openedAsOwner: this.props.asOwner }));
     this._publishSeats(next);
     const own = next.find((s) => s.kind === 'occupied' && (s.isSelf || this.isSelfId(s.userId)));
@@ -251,7 +253,7 @@ export class RoomScreenController extends Notifier {
   overlayVpsSeats(seats: SeatData[]): SeatData[] {
     if (this.vpsSeats.size === 0) return seats;
     const now = Date.now();
-    const r = overlayRelaySeats(seats, this.vpsSeats, this, now);
+    const r = overlayRelaySeats(seats, this.vpsSeats, this, now, this._syncedSeatTimes);
     this._armVpsTrust(r.nextExpiry, now);
     return r.seats;
   }
