@@ -1,5 +1,6 @@
 import type { Relay } from './relay.mjs';
 import type { VoiceTokenService } from './voice-token.mjs';
+import type { StorageServer } from './storage-server.mjs';
 
 export declare const STACK_PROJECT: string;
 export declare const CURRENT_STACK_FILE: string;
@@ -32,6 +33,8 @@ export interface Stack {
   readonly adminPin: string;
   readonly relay: Relay;
   readonly voice: VoiceTokenService;
+  /** Cloud Storage of the stack (uploads, download URLs) */
+  readonly storage: StorageServer;
   /** The seeded staff account (custom claim `staff`), or null when the stack was not seeded. */
   readonly staff: { uid: string; phoneNumber: string } | null;
   readonly appEnv: Record<string, string>;

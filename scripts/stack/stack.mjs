@@ -9,6 +9,7 @@ import { buildFunctions, findFirestoreLauncher, freePort, hasJava, HOST, loadRul
 import { authEmulatorVerifier, firestoreRoomFacts, firestoreRoomRoles, Relay } from './relay.mjs';
 import { seedStack } from './seed.mjs';
 import { roomAccessOf, VoiceTokenService } from './voice-token.mjs';
+import { StorageServer } from './storage-server.mjs';
 
 export const STACK_PROJECT = 'demo-brisko';
 /** Where `npm start` notes the addresses of the stack it runs, for the stack's command-line helpers. */
@@ -183,6 +184,17 @@ export async function startStack(opts = {}) {
     }).listen();
     stops.push(() => voice.close());
     log(`[Stack] relay ws://${HOST}:${relay.port}, voice tokens http://${HOST}:${voice.port}/token`);
+    // Cloud Storage: the SDK's emulator protocol on a loopback server that applies storage.rules' cases
+    const roles = firestoreRoomRoles(firestoreHost, projectId);
+    const storage = await new StorageServer({
+      bucket: `${projectId}.appspot.com`,
+      verifyIdToken: authEmulatorVerifier(authHost),
+      admission: facts.admission,
+      roomRoles: roles,
+      log,
+    }).listen();
+    stops.push(() => storage.close());
+    log(`[Stack] storage http://${storage.host}`);
     let codes = null;
     if (opts.printCodes) {
       codes = watchPhoneCodes(authHost, projectId, log);
@@ -197,6 +209,7 @@ export async function startStack(opts = {}) {
       adminPin,
       relay,
       voice,
+      storage,
       /** The seeded staff account (custom claim `staff`), or null when the stack was not seeded. */
       staff,
       /** Build settings of the stack's app build (vite --mode stack). */
@@ -210,6 +223,7 @@ export async function startStack(opts = {}) {
         VITE_STACK_AUTH_HOST: authHost,
         VITE_STACK_FIRESTORE_HOST: firestoreHost,
         VITE_STACK_FUNCTIONS_HOST: functionsHost,
+        VITE_STACK_STORAGE_HOST: storage.host,
         VITE_VPS_HOST: HOST,
         VITE_VPS_WS_PORT: String(relay.port),
         VITE_VPS_GATE_TOKEN: gate,

@@ -3,6 +3,7 @@
 // installs the real one with `AccountSeams.install`; the account layer never imports those features.
 import { registerInstance } from '../base/instances';
 import { platform } from '../platform';
+import type { PostMedia } from './post-model';
 
 /** One gift of the catalogue as the bag grants read it. */
 export interface CatalogGift {
@@ -218,6 +219,25 @@ const noBalo: BaloSeam = {
 const noCatalog: CatalogSeam = { frameOf: () => null, vipProfileOf: () => null, giftOf: () => null };
 const noBoards: BoardsSeam = { publishScore: async () => {}, claimServerPayouts: async () => ({ total: 0, lines: [] }) };
 const noMisc: MiscSeam = { applyCheckinRemote: () => {}, isListedAdmin: () => false };
+// without the upload service every item stays as it is (device files then show on this phone only)
+const noFeed: FeedSeam = { uploadAll: async (m) => [...m], rememberLocalVideo: () => {}, onForeignReply: () => {} };
+
+/** A reply by another user to an own post, as the status notices list it. */
+export interface ForeignReply {
+  fromUserId: string;
+  fromName: string;
+  text: string;
+  postSnippet: string;
+}
+
+/** The status feed's media and notices (StatusMediaUpload, ExploreVideoCache, StatusNotifyStore). */
+export interface FeedSeam {
+  /** The media of a new post with device files swapped for loadable addresses; never fails. */
+  uploadAll(media: readonly PostMedia[], postId: string, uid: string): Promise<PostMedia[]>;
+  /** The uploaded video at `url` is also the file at `localPath`. */
+  rememberLocalVideo(url: string, localPath: string): void;
+  onForeignReply(r: ForeignReply): void;
+}
 
 export interface AccountSeamParts {
   inventory: InventorySeam;
@@ -226,6 +246,7 @@ export interface AccountSeamParts {
   catalog: CatalogSeam;
   boards: BoardsSeam;
   misc: MiscSeam;
+  feed: FeedSeam;
 }
 
 const defaults: AccountSeamParts = {
@@ -235,6 +256,7 @@ const defaults: AccountSeamParts = {
   catalog: noCatalog,
   boards: noBoards,
   misc: noMisc,
+  feed: noFeed,
 };
 
 export const AccountSeams: AccountSeamParts & { install(parts: Partial<AccountSeamParts>): void; reset(): void } = {

@@ -32,7 +32,7 @@ export const DeviceWipeMembers = storeMembers({
     // the same reset as a sign-out's, plus what only a wipe forgets
     this._resetInMemoryProfile();
     this.guestsLastSeenMs = 0;
-    this._posts = this._posts.filter((post) => post.authorId !== 'me');
+    this._feedPosts = this._feedPosts.filter((post) => post.authorId !== 'me');
     this._demoStatusSeen.delete('me');
     this.notifyListeners();
   },

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { stringHash } from '../base/string-hash';
 import { PublicProfileSnapshot } from './public-profile-snapshot';
 import { SocialStore } from './social-store';
+import { Post } from './post-model';
 import { synthProfile } from './profile-lookup';
 import { UserProfile } from './user-profile';
 
@@ -27,7 +28,7 @@ describe('profileOf', () => {
 
   it('a feed author is built from the post', () => {
     const s = SocialStore.instance;
-    s._posts = [{ authorId: 'writer', authorName: 'Tác giả', authorHandle: 'tacgia', authorVerified: true }];
+    s._feedPosts = [Post.of({ authorId: 'writer', authorName: 'Tác giả', authorHandle: 'tacgia', authorVerified: true })];
     expect(s.profileOf('writer')).toMatchObject({ displayName: 'Tác giả', handle: 'tacgia', verified: true });
   });
 
@@ -50,7 +51,7 @@ describe('names', () => {
   it('userIdByName: "Bạn" in capitals is the user; a name only a feed author has is that author', () => {
     const s = SocialStore.instance;
     expect(s.userIdByName(' BẠN ')).toBe('me');
-    s._posts = [{ authorId: 'writer', authorName: 'Tác Giả' }];
+    s._feedPosts = [Post.of({ authorId: 'writer', authorName: 'Tác Giả' })];
     expect(s.userIdByName('tác giả')).toBe('writer');
     expect(s.userIdByName('  ')).toBeNull();
   });

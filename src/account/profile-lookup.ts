@@ -110,7 +110,7 @@ export const LookupMembers = storeMembers({
     }
     const snap = this.cachedPublicOf(id);
     if (!snap && !local) {
-      const post = this._posts.find((x) => x.authorId === id);
+      const post = this._feedPosts.find((x) => x.authorId === id);
       const made = post
         ? new UserProfile({
             ...blankProfile(id, post.authorName ?? 'Người chơi').fields(),
@@ -140,7 +140,7 @@ export const LookupMembers = storeMembers({
     if (!n) return null;
     if (n === this.profile.displayName.toLowerCase() || n === 'bạn') return 'me';
     for (const p of this._localProfiles.values()) if (p.displayName.toLowerCase() === n) return p.id;
-    const post = this._posts.find((x) => (x.authorName ?? '').toLowerCase() === n);
+    const post = this._feedPosts.find((x) => (x.authorName ?? '').toLowerCase() === n);
     return post ? post.authorId : null;
   },
 

@@ -4,6 +4,7 @@ import type { MemoryPlatform } from '../platform/memory-platform';
 import { AuthService } from '../core/auth-service';
 import { LogSink } from '../base/log';
 import { nameForLog, SocialStore } from './social-store';
+import { Post } from './post-model';
 import { DEFAULT_DISPLAY_NAME } from './user-profile';
 
 const A = 'AAAAAAAAAAAAAAAAAAAAAAAAAAAA';
@@ -323,11 +324,11 @@ describe('SocialStore binding', () => {
     await p.setInt('abrisko_factory_wipe_ms', 222);
     await p.setString('abrisko_auth_provider', 'google');
     await p.setString('other_app_key', 'x');
-    s._posts = [{ authorId: 'me' }, { authorId: 'u1' }];
+    s._feedPosts = [Post.of({ authorId: 'me' }), Post.of({ id: 'p_1', authorId: 'u1' })];
     await s.wipeAllUserData();
     expect(p.keys().filter((k) => k.startsWith('abrisko_')).sort()).toEqual(['abrisko_factory_wipe_ms', 'abrisko_global_factory_wipe_ms']);
     expect([p.getInt('abrisko_global_factory_wipe_ms'), p.getInt('abrisko_factory_wipe_ms')]).toEqual([111, 222]);
     expect(p.getString('other_app_key')).toBe('x');
-    expect([s.authUid, s.diamonds, s.profile.displayName, s._posts.length]).toEqual([null, 0, DEFAULT_DISPLAY_NAME, 1]);
+    expect([s.authUid, s.diamonds, s.profile.displayName, s._feedPosts.length]).toEqual([null, 0, DEFAULT_DISPLAY_NAME, 1]);
   });
 });

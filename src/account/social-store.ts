@@ -54,17 +54,16 @@ import { PrefsMembers } from './store-prefs-members';
 import { AdminGrantMembers } from './admin-grants';
 import { FactoryWipeMembers } from './factory-wipe';
 import { DeviceWipeMembers } from './device-wipe';
+import { FeedMembers } from './store-feed-members';
+import { FeedActionMembers } from './store-feed-actions';
+import type { Post } from './post-model';
 
 // Shapes owned by later work (public profiles, social graph, feed, rings, gift wall). Only the members
 // this file reads are named; the owning modules replace these with their records.
 export { GiftWallItem, ProtectorScore, PublicProfileSnapshot, WornWeddingRingData };
 export type { ProfileViewer };
-export type Post = {
-  readonly authorId: string;
-  readonly authorName?: string;
-  readonly authorHandle?: string;
-  readonly authorVerified?: boolean;
-};
+export { Post, PostMedia } from './post-model';
+export type { PostKind, PostVisibility } from './post-model';
 export interface LiveSubscription {
   cancel(): void;
 }
@@ -100,7 +99,9 @@ export interface SocialStore
     Members<typeof SocialGraphMembers>,
     Members<typeof OwnAvatarMembers>,
     Members<typeof WalletMembers>,
-    Members<typeof PrefsMembers> {}
+    Members<typeof PrefsMembers>,
+    Members<typeof FeedMembers>,
+    Members<typeof FeedActionMembers> {}
 type Members<T> = T;
 
 export class SocialStore extends Notifier {
@@ -183,10 +184,22 @@ export class SocialStore extends Notifier {
   _profileReadFor: string | null = null;
 
   // ---- feed and graph ids ----
-  _posts: Post[] = [];
+  /** Top-level posts, newest first after every merge. */
+  _feedPosts: Post[] = [];
+  /** Replies of each post loaded or written here, in the order received. */
+  _repliesByPost = new Map<string, Post[]>();
+  /** "viewer|postId" keys already counted as views in this run. */
+  _viewedPostKeys = new Set<string>();
+  /** Own public posts not written yet (no cloud uid, a failed write): merges keep them. */
+  _pendingPostIds = new Set<string>();
+  _pendingReplyIds = new Set<string>();
+  _publishing = new Set<string>();
+  _notifiedReplyIds = new DedupeSet(400);
+  /** Replies written before this are old news to the notices. */
+  _feedStartMs = Date.now();
+  _feedRetryTimer: ReturnType<typeof setTimeout> | null = null;
   _followingIds = new Set<string>();
   _followerIds = new Set<string>();
-  _replies = new Map<string, Post[]>();
   _localProfiles = new Map<string, UserProfile>();
   _demoStatusSeen = new Set<string>();
   _giftSpendKeys = new DedupeSet(80);
@@ -198,7 +211,6 @@ export class SocialStore extends Notifier {
   _bxhMidnightArmed = false;
   /** Set when a test reset drops this instance: its delayed work then does nothing. */
   _disposed = false;
-  _viewedPostIds = new Set<string>();
 
   constructor() {
     super();
@@ -208,10 +220,10 @@ export class SocialStore extends Notifier {
   /** Timers die with the instance so a test reset leaves nothing running. */
   _disposeForReset(): void {
     this._disposed = true;
-    for (const t of [this._statusPrefetchTimer, this._bxhPublishTimer, this._bxhMidnightTimer]) {
+    for (const t of [this._statusPrefetchTimer, this._bxhPublishTimer, this._bxhMidnightTimer, this._feedRetryTimer]) {
       if (t) clearTimeout(t);
     }
-    this._statusPrefetchTimer = this._bxhPublishTimer = this._bxhMidnightTimer = null;
+    this._statusPrefetchTimer = this._bxhPublishTimer = this._bxhMidnightTimer = this._feedRetryTimer = null;
     this._bxhMidnightArmed = false;
     this.stopSocialGraphLive();
   }
@@ -582,9 +594,7 @@ export class SocialStore extends Notifier {
     return SignIn.confirmPhoneLogin(this, smsCode, verificationId);
   }
 
-  // -- status feed --
-  async _hydrateFeedCache(): Promise<void> {}
-  startSocialPostsSync(): void {}
+  // -- status feed: store-feed-members.ts (state, merges, cache) and store-feed-actions.ts --
 
   // -- items (equipped cosmetics, gift bag, balo) --
   /** CmsEquipStore load + frame and entry syncs from the user document. */
@@ -654,4 +664,6 @@ installMembers(
   OwnAvatarMembers,
   WalletMembers,
   PrefsMembers,
+  FeedMembers,
+  FeedActionMembers,
 );

@@ -172,7 +172,7 @@ let laterFeatures: Promise<void> | null = null;
  */
 export function installLaterFeatures(): Promise<void> {
   laterFeatures ??= (async () => {
-    const [room, voice, frames, ban, svip, roomGifts, ludo, tv, ludoSheet] = await Promise.all([
+    const [room, voice, frames, ban, svip, roomGifts, ludo, feed, tv, ludoSheet] = await Promise.all([
       import('../room/runtime/room-session'),
       import('../room/runtime/effects-voice'),
       import('../effects/frame-svga-loop'),
@@ -180,6 +180,7 @@ export function installLaterFeatures(): Promise<void> {
       import('../effects/svip-level-up-banner'),
       import('../room/gifting/room-gift-sync-seams'),
       import('../games/ludo/ludo-remote'),
+      import('../feed/feed-install'),
       import('../room/media/room-tv-sync'),
       import('../games/ludo/ludo-settings-sheet'),
     ]);
@@ -190,6 +191,7 @@ export function installLaterFeatures(): Promise<void> {
     frames.installFrameLoopIntoAvatars();
     svip.installSvipLevelUpBanner();
     ludo.installLudoRoomPort();
+    feed.installFeedServices();
     tv.RoomTvSync.install();
     ludoSheet.installLudoSettingsSeam();
   })();

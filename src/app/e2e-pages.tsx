@@ -4,6 +4,14 @@ import type { ReactNode } from 'react';
 type PageLoader = () => Promise<ReactNode>;
 
 const PAGES: Record<string, PageLoader> = {
+  // the post upload's shrink of a big photo, for its benchmark (scripts/bench-post-shrink.mjs)
+  '/__e2e/post-shrink': async () => {
+    const { CanvasImageCodec } = await import('../platform/media/image-codec');
+    const codec = new CanvasImageCodec();
+    (window as unknown as { __postShrink: (b: Uint8Array) => Promise<number> }).__postShrink = async (bytes) =>
+      (await codec.shrink(bytes, { width: 1440, type: 'image/png' }))?.length ?? -1;
+    return <p>post shrink</p>;
+  },
   '/__e2e/identity': async () => {
     const m = await import('./identity-gallery-page');
     m.installIdentityGallery();

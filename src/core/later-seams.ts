@@ -55,7 +55,7 @@ const noCms: CmsSystemTexts = { terms: () => '', policy: () => '', subscribe: ()
 const noMedia: MediaHooks = {
   pickImage: (source, opts) =>
     hasPlatform()
-      ? platform().media.pickImage({ source, quality: opts.imageQuality, onRefused: opts.onRefused })
+      ? platform().media.pickImage({ source, imageQuality: opts.imageQuality, onRefused: opts.onRefused })
       : Promise.resolve(null),
   upload: async () => null,
 };

@@ -11,7 +11,8 @@ export const AVATAR_NET_BOX = 640;
 /** Loads one picture ahead of need; the browser's image cache keeps it. */
 export type AvatarPreloader = (url: string) => void;
 
-function browserPreload(url: string): void {
+/** Loads one picture into the browser's image cache (nothing outside a browser). */
+export function browserPreload(url: string): void {
   if (typeof Image === 'undefined') return;
   const img = new Image();
   img.decoding = 'async';

@@ -1,6 +1,8 @@
 // The round picture of a user, with the frame they wear, used wherever a user is shown. Decisions
 // live in avatar-model.ts; this view draws them: the face (picture or letter face), a plain ring
 // when unframed, the frame (SVGA player or still picture), and the own worn badge.
+import { platform } from '../platform';
+import { deviceMediaOf } from '../platform/files/device-media';
 import { memo, useCallback, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { safePicture } from '../base/picture-check';
 import { SocialStore } from '../account/social-store';
@@ -78,7 +80,8 @@ function useAvatarSources(me: boolean): void {
 function srcOf(d: FaceDraw): string | null {
   if (d.kind === 'asset') return assetUrl(d.src);
   if (d.kind === 'net') return imageSrcOf(d.src);
-  if (d.kind === 'file') return d.src;
+  // a picture picked on this phone: its device file as the element loads it
+  if (d.kind === 'file') return deviceMediaOf(platform().blobs).srcOf(d.src);
   return null;
 }
 

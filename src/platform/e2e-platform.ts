@@ -49,6 +49,7 @@ import { createMemoryPlatform, type MemoryPlatform } from './memory-platform';
 import type { PrefValue } from './prefs/prefs';
 import { log } from '../base/log';
 import { BrowserMediaPicker, type DeviceMediaPicker } from './media/device-media-picker';
+import { CanvasImageCodec, type ImageCodec } from './media/image-codec';
 import { FakeYtPlayer } from './media/youtube-player';
 import { PageRelay } from './socket/page-relay';
 import { FakeTokenService } from './http/fake-token-service';
@@ -189,7 +190,7 @@ function secondDevice(p: MemoryPlatform, relay: PageRelay | null): BriskoSecondD
 }
 
 /** Memory services, but the browser's own file chooser for pictures (and, when asked, its IndexedDB files). */
-export type E2ePlatform = Omit<MemoryPlatform, 'media' | 'blobs'> & { readonly media: DeviceMediaPicker; readonly blobs: BlobStore };
+export type E2ePlatform = Omit<MemoryPlatform, 'media' | 'blobs' | 'codec'> & { readonly media: DeviceMediaPicker; readonly blobs: BlobStore; readonly codec: ImageCodec };
 
 export async function createE2ePlatform(raw: unknown): Promise<E2ePlatform> {
   const seed: BriskoSeed = isRecord(raw) ? (raw as BriskoSeed) : {};
@@ -285,6 +286,8 @@ export async function createE2ePlatform(raw: unknown): Promise<E2ePlatform> {
   if (typeof window !== 'undefined') window.__BRISKO_DEVICE2__ = secondDevice(p, relay);
   // no YouTube from the test machine: the fake player stands in, ready at once
   FakeYtPlayer.autoReady = true;
-  const out = { ...p, media: new BrowserMediaPicker() };
-  return seed.idbBlobs === true ? { ...out, blobs: new IdbBlobStore() } : out;
+  // the browser's own chooser and canvas codec over this page's files
+  const blobs: BlobStore = seed.idbBlobs === true ? new IdbBlobStore() : p.blobs;
+  const codec = new CanvasImageCodec();
+  return { ...p, blobs, codec, media: new BrowserMediaPicker({ blobs: () => blobs, codec: () => codec }) };
 }

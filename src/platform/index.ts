@@ -19,6 +19,7 @@ import type { PostClient } from './http/http-post';
 import type { DeviceServices } from './device/device';
 import type { StorageAdapter } from './storage/storage';
 import type { IapStore } from './iap/iap-store';
+import type { ImageCodec } from './media/image-codec';
 import type { YtPlayerFactory } from './media/youtube-player';
 
 export interface Platform {
@@ -50,6 +51,8 @@ export interface Platform {
   readonly storage: StorageAdapter;
   /** store purchases (Google Play Billing) */
   readonly iap: IapStore;
+  /** picture decoding at a size and PNG/JPEG/WebP encoding */
+  readonly codec: ImageCodec;
   /** the room TV's YouTube players */
   readonly youtube: YtPlayerFactory;
 }

@@ -13,6 +13,7 @@ import { MemorySocketAdapter } from './socket/memory-socket';
 import type { MemoryDb } from './firestore/memory-db';
 import { MemoryFirestoreServer } from './firestore/memory-server';
 import { MemoryMediaPicker } from './media/device-media-picker';
+import { MemoryImageCodec } from './media/image-codec';
 import { MemoryBlobStore } from './files/memory-blob-store';
 import { MemoryHttp } from './http/memory-http';
 import { MemoryAudioOut } from './audio/audio-player';
@@ -79,6 +80,7 @@ export interface MemoryPlatform extends Platform {
   readonly device: MemoryDeviceServices;
   readonly storage: MemoryStorage;
   readonly iap: MemoryIapStore;
+  readonly codec: MemoryImageCodec;
   readonly backend: MemoryBackend;
 }
 
@@ -99,6 +101,8 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}): MemoryPl
   const firebase = new MemoryFirebaseApp();
   firebase.client = db;
   const device = createMemoryDevice();
+  const blobs = new MemoryBlobStore();
+  const codec = new MemoryImageCodec();
   // like getUserMedia behind the real voice room: a refused microphone cannot be published
   const voice = new MemoryVoice(backend.voice, async () => {
     const perms = device.permissions;
@@ -124,8 +128,9 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}): MemoryPl
     auth,
     net: new MemoryNetProbe(),
     socket: new MemorySocketAdapter(),
-    media: new MemoryMediaPicker(),
-    blobs: new MemoryBlobStore(),
+    media: new MemoryMediaPicker({ blobs: () => blobs, codec: () => codec }),
+    blobs,
+    codec,
     http: new MemoryHttp(),
     audio: new MemoryAudioOut(),
     assets: opts.assets ?? new MemoryPackagedAssets(),

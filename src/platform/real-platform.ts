@@ -2,6 +2,7 @@
 import type { FirebaseApp } from 'firebase/app';
 import type { Firestore } from 'firebase/firestore';
 import type { Functions } from 'firebase/functions';
+import type { FirebaseStorage } from 'firebase/storage';
 import type { VoiceAdapter } from './voice/voice';
 import type { StorageAdapter } from './storage/storage';
 import type { Platform } from './index';
@@ -14,6 +15,7 @@ import type { AppFiles } from './files/app-files';
 import { FetchNetProbe, type NetProbe } from './net/net-probe';
 import { BrowserSocketAdapter } from './socket/browser-socket';
 import { BrowserMediaPicker } from './media/device-media-picker';
+import { CanvasImageCodec } from './media/image-codec';
 import { IdbBlobStore } from './files/idb-blob-store';
 import { FetchHttpClient } from './http/http-client';
 import { BrowserAudioOut } from './audio/audio-player';
@@ -41,8 +43,10 @@ export interface RealPlatformWiring {
   /** The app's support files (the signed-in session's backup among them); IndexedDB unless told. */
   files?: AppFiles;
   voice?: VoiceAdapter;
-  /** Cloud Storage unless told (the local stack has no Storage emulator). */
+  /** Cloud Storage unless told. */
   storage?: StorageAdapter;
+  /** Runs before Cloud Storage's first use (the local stack points it at its upload server). */
+  storageHook?: (s: FirebaseStorage) => void | Promise<void>;
   /** The online probe (hosts on the internet unless told). */
   net?: NetProbe;
 }
@@ -51,6 +55,8 @@ export function createRealPlatform(wiring: RealPlatformWiring = {}): Platform {
   // The SDK is fetched when first needed, not with the app (see firebase/lazy-firebase.ts).
   const fb = createLazyFirebase(wiring);
   const settings = viteBuildSettings();
+  const blobs = new IdbBlobStore();
+  const codec = new CanvasImageCodec();
   return {
     settings,
     prefs: openBrowserPrefs(wiring.prefsStorage),
@@ -61,8 +67,9 @@ export function createRealPlatform(wiring: RealPlatformWiring = {}): Platform {
     auth: fb.auth,
     net: wiring.net ?? new FetchNetProbe(),
     socket: new BrowserSocketAdapter(),
-    media: new BrowserMediaPicker(),
-    blobs: new IdbBlobStore(),
+    media: new BrowserMediaPicker({ blobs: () => blobs, codec: () => codec }),
+    blobs,
+    codec,
     http: new FetchHttpClient(),
     audio: new BrowserAudioOut(),
     youtube: new IframeYtFactory(),

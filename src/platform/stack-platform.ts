@@ -2,7 +2,7 @@
 // emulators, the stack's relay and its token service. Each tab is a phone of its own: sign-in and
 // preferences live in the tab's session storage, the support files (the session's backup among them)
 // and the Firestore cache in memory, so two tabs of one browser can be two users. No voice server
-// runs on the stack: voice joins the memory voice room.
+// runs on the stack: voice joins the memory voice room. Cloud Storage is the stack's upload server.
 // The SDK parts are fetched inside the hooks (`import()`), as the normal build does, so this build's
 // first download is the same as the normal one's.
 import type { FirebaseApp } from 'firebase/app';
@@ -25,6 +25,7 @@ export function createStackPlatform(): Platform {
   const auth = loopbackHostPort(import.meta.env.VITE_STACK_AUTH_HOST);
   const firestore = loopbackHostPort(import.meta.env.VITE_STACK_FIRESTORE_HOST);
   const functions = loopbackHostPort(import.meta.env.VITE_STACK_FUNCTIONS_HOST);
+  const storage = loopbackHostPort(import.meta.env.VITE_STACK_STORAGE_HOST);
   if (!auth || !firestore) log('Stack', 'no emulator hosts in the build settings: start it with npm start');
   return createRealPlatform({
     afterInitialize: async (app: FirebaseApp) => {
@@ -44,7 +45,12 @@ export function createStackPlatform(): Platform {
     prefsStorage: () => window.sessionStorage,
     files: new MemoryFiles(),
     voice: new MemoryVoice(),
-    storage: new MemoryStorage(),
+    // the stack's upload server speaks the Storage emulator's protocol; without it uploads stay on the device
+    storage: storage ? undefined : new MemoryStorage(),
+    storageHook: async (s) => {
+      const { connectStorageEmulator } = await import('firebase/storage');
+      if (storage) connectStorageEmulator(s, storage.host, storage.port);
+    },
     // this machine may have no internet at all: the stack is the network the app needs
     net: firestore ? new FetchNetProbe(() => `http://${firestore.host}:${firestore.port}/`) : undefined,
   });

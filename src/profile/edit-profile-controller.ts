@@ -7,6 +7,8 @@
 //     the rename's toast comes first.
 //   - The screen belongs to the account it was opened for: after an account switch it saves nothing.
 // The phone number is never logged.
+import { deviceMediaOf } from '../platform/files/device-media';
+import { platform } from '../platform';
 import { errText, log } from '../base/log';
 import { Notifier } from '../base/notifier';
 import { pictureKind } from '../base/picture-check';
@@ -227,8 +229,8 @@ export class EditProfileController extends Notifier {
         this._toast('Không đọc được ảnh · thử ảnh khác');
         return;
       }
-      // A picked picture is held inline; one that no longer reads as a picture is a broken file.
-      if (pictureKind(path) === null) {
+      // A picked picture is a device file (or an inline picture); anything else is a broken file.
+      if (pictureKind(path) === null && !deviceMediaOf(platform().blobs).exists(path)) {
         this._toast('File ảnh lỗi · chọn lại');
         return;
       }

@@ -52,7 +52,7 @@ function FeedbackSupportView() {
   const ctl = useController(
     () =>
       new FeedbackController({
-        pickImages: (max) => platform().media.pickImages({ max, quality: 85 }),
+        pickImages: (max) => platform().media.pickInlineImages({ max, quality: 85 }),
         showSummary: (text) => ports.message({ title: 'Đã gửi phản hồi', text, ok: 'OK', okColor: '#FF4D9A' }),
         close: () => page.close(),
       }),

@@ -1,5 +1,6 @@
 // The signed-in frame's view: banner, the five tabs (all kept alive, one shown), the bottom bar, the
 // room layer over everything (hidden but alive while minimised), the bubbles and the proposal dialogs.
+import { installFeedShell } from './feed-shell-install';
 import { ChatCircle } from '@phosphor-icons/react/dist/csr/ChatCircle';
 import { Compass } from '@phosphor-icons/react/dist/csr/Compass';
 import { House } from '@phosphor-icons/react/dist/csr/House';
@@ -60,6 +61,13 @@ export function MainShell() {
   // there only sends the app to the background, which keeps them too)
   useEffect(() => nav.holdBack(() => {}, page.id), [nav, page.id]);
   useEffect(() => installProfileScreens(nav, { openShop: () => ShellSeams.openShop() }), [nav]);
+  // the explore tab is read from the seams while the shell draws: draw once more when it is in
+  const [, feedIn] = useState(0);
+  useEffect(() => {
+    const undo = installFeedShell(nav);
+    feedIn((n) => n + 1);
+    return undo;
+  }, [nav]);
   useEffect(
     () =>
       ShellSeams.install({

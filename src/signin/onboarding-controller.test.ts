@@ -1,4 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installFeedServices } from '../feed/feed-install';
+import { memoryChosen } from '../platform/media/device-media-picker';
+import { fakeImage } from '../platform/media/image-codec';
 import { BirthdayWheel, handleFromName, OnboardingController, today } from './onboarding-controller';
 import { LaterSeams } from '../core/later-seams';
 import { LogSink } from '../base/log';
@@ -211,17 +214,17 @@ describe('onboarding form', () => {
 });
 
 describe('the media seam and onboarding', () => {
-  it('the onboarding pick reaches the device picker, and its data URL is kept as the avatar without an upload', async () => {
+  it('the onboarding pick reaches the device picker as a device file, and finishing uploads it (inline in local mode)', async () => {
+    installFeedServices();
     const picker = (platform() as MemoryPlatform).media;
-    const dataUrl = `data:image/jpeg;base64,${Buffer.from(JPEG_BYTES).toString('base64')}`;
-    picker.answers.push(dataUrl);
+    picker.chosen.push([memoryChosen('IMG_1.JPG', fakeImage(3000, 2000, 40_000))]);
     const upload = vi.spyOn(LaterSeams.media, 'upload');
     SocialStore.instance.authUid = 'u_phone';
 
     const c = new OnboardingController({ goMain: () => {}, toast: () => {} });
     await c.pickAvatar('camera');
-    expect(picker.calls).toMatchObject([{ source: 'camera', quality: 88 }]);
-    expect(c.avatarPath).toBe(dataUrl);
+    expect(picker.asks).toMatchObject([{ kind: 'image', camera: true, quality: 88 }]);
+    expect(c.avatarPath).toMatch(/^\/documents\/avatars\/img_\d+\.jpg$/);
     c.setName('Lan');
     c.pickGender('Nữ');
     c.setBirthday({ y: 2000, m: 1, d: 1 });
@@ -230,10 +233,9 @@ describe('the media seam and onboarding', () => {
 
     const s = SocialStore.instance;
     expect(s.profile.onboardingComplete).toBe(true);
-    expect(s.profile.avatarPath).toBe(dataUrl);
-    expect(platform().prefs.getString('abrisko_avatar_path|u_phone')).toBe(dataUrl);
-    expect(s._avatarUrlForRemotePush).toBe(dataUrl);
-    expect(s.mySeatPublicAvatarUrl).toBe(dataUrl);
-    expect(upload).not.toHaveBeenCalled();
+    await vi.waitFor(() => expect(s.profile.avatarPath).toMatch(/^data:image\/webp;base64,/));
+    expect(upload).toHaveBeenCalledTimes(1);
+    expect(s.mySeatPublicAvatarUrl).toBe(s.profile.avatarPath);
   });
+
 });

@@ -1,4 +1,6 @@
 // The one-time profile form: picture, nickname, birthday, gender and consent, then "Hoàn tất".
+import { platform } from '../platform';
+import { deviceMediaOf } from '../platform/files/device-media';
 import { useEffect, useRef, useState } from 'react';
 import { Camera } from '@phosphor-icons/react/dist/csr/Camera';
 import { CaretRight } from '@phosphor-icons/react/dist/csr/CaretRight';
@@ -35,7 +37,8 @@ function previewSrc(path: string | null): string | null {
   if (!p) return null;
   if (p.startsWith('http://') || p.startsWith('https://') || p.startsWith('data:image') || p.startsWith('blob:')) return p;
   if (p.startsWith('assets/')) return `/${p}`;
-  return null;
+  // a picture just picked: its device file
+  return deviceMediaOf(platform().blobs).srcOf(p);
 }
 
 function GenderChip({ label, color, selected, onTap }: { label: Gender; color: string; selected: boolean; onTap: () => void }) {

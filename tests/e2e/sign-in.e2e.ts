@@ -148,7 +148,8 @@ describe('sign-in flow in the browser', () => {
     await chooser.setFiles({ name: 'me.png', mimeType: 'image/png', buffer: demoPhoto() });
     await app.seeText('Chạm để đổi ảnh đại diện');
     const img = app.page.locator('.bk-avatar img');
-    expect(await img.getAttribute('src')).toMatch(/^data:image\/jpeg;base64,/);
+    // the picked file on this phone until its upload answers
+    expect(await img.getAttribute('src')).toMatch(/^(blob:|data:image\/)/);
     await expect.poll(() => img.evaluate((el: HTMLImageElement) => el.naturalWidth)).toBe(96);
     expect(await app.page.locator('input[type="file"]').count()).toBe(0);
     expect(await finish.getAttribute('aria-disabled')).toBe('false');

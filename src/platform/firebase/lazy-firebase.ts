@@ -6,7 +6,8 @@ import type { FirebaseApp } from 'firebase/app';
 import type { AuthAdapter, AuthUser, SignInProvidersAdapter } from '../auth/auth';
 import type { FirebaseAppAdapter, FirebaseOptions } from '../firebase-app';
 import type { FunctionsAdapter } from '../functions/functions';
-import type { StorageAdapter, StorageBlobOptions } from '../storage/storage';
+import type { PutLimits, PutMetadata, StorageAdapter, StorageBlobOptions } from '../storage/storage';
+import type { FirebaseStorage } from 'firebase/storage';
 import {
   DbError,
   type CollRef,
@@ -114,7 +115,7 @@ export function createLazyFirebase(wiring: RealPlatformWiring = {}): LazyFirebas
     },
   };
 
-  return { firebase, db: new LazyDb(realDb.get), auth: new LazyAuth(auth, core.get), functions: new LazyFunctions(requireApp, wiring.functions), storage: new LazyStorage(requireApp) };
+  return { firebase, db: new LazyDb(realDb.get), auth: new LazyAuth(auth, core.get), functions: new LazyFunctions(requireApp, wiring.functions), storage: new LazyStorage(requireApp, wiring.storageHook) };
 }
 
 /** Db whose references are ours (no SDK needed); every read, write and listener waits for Firestore. */
@@ -335,19 +336,30 @@ class LazyFunctions implements FunctionsAdapter {
 class LazyStorage implements StorageAdapter {
   private _impl: Promise<StorageAdapter> | null = null;
 
-  constructor(private readonly app: () => FirebaseApp) {}
+  constructor(
+    private readonly app: () => FirebaseApp,
+    private readonly prepare?: (s: FirebaseStorage) => void | Promise<void>,
+  ) {}
 
-  private _load(): Promise<StorageAdapter> {
-    this._impl ??= import('../storage/firebase-storage').then((m) => new m.FirebaseStorageAdapter(this.app));
+  private _get(): Promise<StorageAdapter> {
+    this._impl ??= import('../storage/firebase-storage').then((m) => new m.FirebaseStorageAdapter(this.app, this.prepare));
     this._impl.catch(() => (this._impl = null));
     return this._impl;
   }
 
   async uploadDataUrl(path: string, dataUrl: string, metadata: Readonly<Record<string, string>>): Promise<string> {
-    return (await this._load()).uploadDataUrl(path, dataUrl, metadata);
+    return (await this._get()).uploadDataUrl(path, dataUrl, metadata);
+  }
+
+  async putBytes(path: string, bytes: Uint8Array, meta: PutMetadata, limits: PutLimits): Promise<string> {
+    return (await this._get()).putBytes(path, bytes, meta, limits);
+  }
+
+  async putResumable(path: string, data: Blob | Uint8Array, meta: PutMetadata, limits: PutLimits): Promise<string> {
+    return (await this._get()).putResumable(path, data, meta, limits);
   }
 
   async uploadBlob(path: string, blob: Blob, opts: StorageBlobOptions): Promise<string> {
-    return (await this._load()).uploadBlob(path, blob, opts);
+    return (await this._get()).uploadBlob(path, blob, opts);
   }
 }

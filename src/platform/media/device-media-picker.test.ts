@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   BrowserMediaPicker,
+  MemoryMediaPicker,
+  memoryChosen,
   encodePickedImage,
   PICK_FOCUS_CANCEL_MS,
   PICK_MAX_DATA_URL_CHARS,
@@ -10,6 +12,9 @@ import {
   type ImageEncodeEnv,
 } from './device-media-picker';
 import { LogSink } from '../../base/log';
+import { MemoryBlobStore } from '../files/memory-blob-store';
+import { MemoryImageCodec } from './image-codec';
+import { deviceMediaOf } from '../files/device-media';
 
 const JPEG_BYTES = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 0xff, 0xd9]);
 
@@ -137,12 +142,14 @@ function chooserEnv() {
   return { env, input, win, canvas };
 }
 
+const deps = () => ({ blobs: () => new MemoryBlobStore(), codec: () => new MemoryImageCodec() });
+
 describe('BrowserMediaPicker', () => {
   afterEach(() => vi.useRealTimers());
 
   it('opens an image chooser at once (inside the tap), encodes the chosen file and removes the input', async () => {
     const { env, input, canvas } = chooserEnv();
-    const pending = new BrowserMediaPicker(env).pickImage({ source: 'gallery', quality: 70 });
+    const pending = new BrowserMediaPicker(deps(), env).pickInlineImage({ source: 'gallery', quality: 70 });
     expect(input.clicks).toBe(1);
     expect([input.type, input.accept, input.attached, input.attrs.has('capture')]).toEqual(['file', 'image/*', true, false]);
     input.files = [new File([new Uint8Array(10)], 'a.png', { type: 'image/png' })];
@@ -154,13 +161,13 @@ describe('BrowserMediaPicker', () => {
 
   it('the camera asks for the front camera', () => {
     const { env, input } = chooserEnv();
-    void new BrowserMediaPicker(env).pickImage({ source: 'camera', quality: 88 });
+    void new BrowserMediaPicker(deps(), env).pickInlineImage({ source: 'camera', quality: 88 });
     expect(input.attrs.get('capture')).toBe('user');
   });
 
   it('a cancel event answers null', async () => {
     const { env, input } = chooserEnv();
-    const pending = new BrowserMediaPicker(env).pickImage({ source: 'gallery', quality: 88 });
+    const pending = new BrowserMediaPicker(deps(), env).pickInlineImage({ source: 'gallery', quality: 88 });
     input.dispatchEvent(new Event('cancel'));
     expect(await pending).toBeNull();
     expect(input.attached).toBe(false);
@@ -170,7 +177,7 @@ describe('BrowserMediaPicker', () => {
     vi.useFakeTimers();
     const a = chooserEnv();
     let answer: string | null | undefined;
-    void new BrowserMediaPicker(a.env).pickImage({ source: 'gallery', quality: 88 }).then((v) => (answer = v));
+    void new BrowserMediaPicker(deps(), a.env).pickInlineImage({ source: 'gallery', quality: 88 }).then((v) => (answer = v));
     a.win.dispatchEvent(new Event('focus'));
     await vi.advanceTimersByTimeAsync(PICK_FOCUS_CANCEL_MS - 1);
     expect(answer).toBeUndefined();
@@ -178,12 +185,83 @@ describe('BrowserMediaPicker', () => {
     expect(answer).toBeNull();
 
     const b = chooserEnv();
-    const late = new BrowserMediaPicker(b.env).pickImage({ source: 'gallery', quality: 88 });
+    const late = new BrowserMediaPicker(deps(), b.env).pickInlineImage({ source: 'gallery', quality: 88 });
     b.win.dispatchEvent(new Event('focus'));
     await vi.advanceTimersByTimeAsync(300);
     b.input.files = [new File([new Uint8Array(10)], 'b.png', { type: 'image/png' })];
     b.input.dispatchEvent(new Event('change'));
     await vi.advanceTimersByTimeAsync(PICK_FOCUS_CANCEL_MS);
     expect(await late).toMatch(/^data:image\/jpeg;base64,/);
+  });
+});
+
+describe('DeviceMediaPicker path calls', () => {
+  const setup = () => {
+    const blobs = new MemoryBlobStore();
+    const picker = new MemoryMediaPicker({ blobs: () => blobs, codec: () => new MemoryImageCodec() });
+    const asked: string[] = [];
+    picker.permissions = {
+      ensurePhotos: async () => asked.push('photos'),
+      ensureVideos: async () => asked.push('videos'),
+      ensureCamera: async () => asked.push('camera'),
+    };
+    return { blobs, picker, asked };
+  };
+  const jpg = (name = 'IMG_1.JPG') => memoryChosen(name, new Uint8Array([1, 2, 3]));
+
+  it.each([
+    [0, 1],
+    [150, 100],
+    [undefined, 92],
+  ])('imageQuality %s is asked as %s', async (q, sent) => {
+    const { picker } = setup();
+    picker.chosen.push([]);
+    expect(await picker.pickImage({ imageQuality: q })).toBeNull();
+    expect(picker.asks[0]!.quality).toBe(sent);
+  });
+
+  it('a picked file without a path is copied into documents/avatars, by its own extension, even without persist', async () => {
+    const { picker, blobs, asked } = setup();
+    picker.chosen.push([jpg()], [memoryChosen('a.PNG', new Uint8Array([9]))]);
+    const a = await picker.pickImage();
+    expect(a).toMatch(/^\/documents\/avatars\/img_\d+\.jpg$/);
+    expect(await blobs.read(a!.slice(1))).toEqual(new Uint8Array([1, 2, 3]));
+    expect(deviceMediaOf(blobs).exists(a!)).toBe(true);
+    expect(await picker.pickImage({ requestPermission: false })).toMatch(/\.png$/);
+    expect(asked).toEqual(['photos']);
+  });
+
+  it('when the documents copy fails the bytes land in temp as abrisko_pick_<ms>.jpg', async () => {
+    const { picker, blobs } = setup();
+    blobs.failFolders.add('documents');
+    picker.chosen.push([jpg()]);
+    expect(await picker.pickImage()).toMatch(/^\/temp\/abrisko_pick_\d+\.jpg$/);
+    expect(LogSink.lines().some((l) => l.startsWith('[DeviceMediaPicker] persist: '))).toBe(true);
+  });
+
+  it('pickImages asks 1..50 and keeps at most the count asked', async () => {
+    const { picker } = setup();
+    picker.chosen.push([], [], [jpg('1.jpg'), jpg('2.jpg'), jpg('3.jpg'), jpg('4.jpg'), jpg('5.jpg')]);
+    await picker.pickImages(80);
+    await picker.pickImages(0);
+    const three = await picker.pickImages(3);
+    expect(picker.asks.map((a) => a.limit)).toEqual([50, 1, 3]);
+    expect(three.length).toBe(3);
+    expect(new Set(three).size).toBeLessThanOrEqual(3);
+  });
+
+  it('a chooser failure in pickImages falls back to one pickImage without asking again', async () => {
+    const { picker, asked } = setup();
+    picker.chosen.push(new Error('boom'), [jpg()]);
+    expect((await picker.pickImages(4)).length).toBe(1);
+    expect(asked).toEqual(['photos']);
+  });
+
+  it('a video is copied to temp by its extension; one over 180 s is refused', async () => {
+    const { picker } = setup();
+    picker.chosen.push([memoryChosen('CLIP.MOV', new Uint8Array([5]), { durationSec: 12 })], [memoryChosen('long.mp4', new Uint8Array([5]), { durationSec: 181 })]);
+    expect(await picker.pickVideo({ requestPermission: true })).toMatch(/^\/temp\/abrisko_vid_\d+\.mov$/);
+    expect(await picker.pickVideo()).toBeNull();
+    expect(picker.asks[0]!.maxDurationSec).toBe(180);
   });
 });

@@ -7,8 +7,7 @@ import { FirebaseBootstrap } from '../../core/firebase-bootstrap';
 import { RtTrace } from '../../core/rt-trace';
 import { SocialStore } from '../../account/social-store';
 import type { DocData, QuerySnap } from '../../platform/firestore/db';
-import { platform } from '../../platform';
-import { storagePathPart } from '../../platform/storage/storage';
+import { RoomGiftDeps } from '../sync/room-gift-deps';
 import { RoomFirestore } from '../sync/room-firestore';
 import { RoomSyncFirebase } from '../sync/room-sync-firebase';
 import { RoomSession } from '../runtime/room-session';
@@ -607,7 +606,7 @@ export class RoomChat {
     const uid = (account || this._selfId).trim();
     let url = '';
     try {
-      url = await platform().storage.uploadDataUrl(`room_chat/${storagePathPart(roomId)}/${storagePathPart(uid)}_${storagePathPart(id)}.jpg`, mine.mediaUrl ?? '', { roomId, uid });
+      url = ((await RoomGiftDeps.uploadRoomChatImage(mine.mediaUrl ?? '', roomId, uid)) ?? '').trim();
     } catch (e) {
       log('Room', `chat media upload: ${errText(e)}`);
     }

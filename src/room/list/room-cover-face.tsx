@@ -1,6 +1,8 @@
 // Pictures of a room's cover and background as this device can draw them. A picked file is drawn
 // only while it exists here: an inline picture, or an object URL that still loads (a revoked one
 // fails and the next choice shows); a path written by another kind of device is no file here.
+import { platform } from '../../platform';
+import { deviceMediaOf } from '../../platform/files/device-media';
 import { useState, type ReactNode } from 'react';
 import { pictureKind } from '../../base/picture-check';
 import { assetUrl } from '../../ui/asset-url';
@@ -12,14 +14,16 @@ export function drawableSrc(src: string | null | undefined): string | null {
   const k = pictureKind(t);
   if (k === 'asset') return assetUrl(t);
   if (k === 'web' || k === 'data') return t;
-  return t.startsWith('blob:') ? t : null;
+  return t.startsWith('blob:') ? t : localFileSrc(t);
 }
 
 /** A picked file as this device holds it, or null when it is not here. */
 export function localFileSrc(path: string | null | undefined): string | null {
   const t = (path ?? '').trim();
   if (t.startsWith('blob:')) return t;
-  return pictureKind(t) === 'data' ? t : null;
+  if (pictureKind(t) === 'data') return t;
+  // a picture picked on this phone (a device media path)
+  return t.startsWith('/') ? deviceMediaOf(platform().blobs).srcOf(t) : null;
 }
 
 const uniq = (xs: (string | null)[]): string[] => xs.filter((x, i): x is string => x !== null && xs.indexOf(x) === i);

@@ -209,8 +209,9 @@ describe('the room screen', () => {
     await flow;
     const line = c.chat.list.lines.find((l) => l.kind === 'image')!;
     expect(line).toMatchObject({ userId: HOST_UID, mediaUrl: pic });
-    expect([...p.storage.files.keys()]).toEqual([`room_chat/111111/${HOST_UID}_${line.docId}.jpg`]);
-    expect(p.storage.files.get(`room_chat/111111/${HOST_UID}_${line.docId}.jpg`)?.metadata).toEqual({ roomId: '111111', uid: HOST_UID });
+    const [stored] = [...p.storage.files.keys()];
+    expect(stored).toMatch(new RegExp(`^room_chat/111111/${HOST_UID}/\\d+_chat\\.jpg$`));
+    expect(p.storage.files.get(stored!)?.metadata).toEqual({ roomId: '111111', uid: HOST_UID });
     const db = p.db;
     await vi.waitFor(async () => expect((await db.get(db.doc(`rooms/111111/chat/${line.docId}`))).data()).toMatchObject({ type: 'image', imageUrl: pic, userId: HOST_UID }));
     // the echo of our own document adds nothing

@@ -5,6 +5,8 @@
 import { registerInstance } from '../../base/instances';
 import { isRealAccountUid } from '../../core/auth-service';
 import { SocialStore } from '../../account/social-store';
+import { platform } from '../../platform';
+import { storagePathPart } from '../../platform/storage/storage';
 
 /** A catalogue gift as room sync reads it. */
 export interface RoomCatalogGift {
@@ -97,6 +99,9 @@ function defaults() {
       SocialStore.instance.seedRoomFace(name, uid, { avatarUrl: avatar }),
     /** Uploads a device-local room background; its shareable address, or null. */
     uploadRoomBackground: async (_ref: string, _roomId: string, _uid: string): Promise<string | null> => null,
+    /** Uploads a picture sent into the room chat (a device path or an inline picture); its download URL, or null. */
+    uploadRoomChatImage: async (picture: string, roomId: string, uid: string): Promise<string | null> =>
+      platform().storage.uploadDataUrl(`room_chat/${storagePathPart(roomId)}/${storagePathPart(uid)}/${Date.now()}_chat.jpg`, picture, { roomId, uid }),
   };
 }
 

@@ -133,7 +133,7 @@ export class RoomChatActions implements RoomPart {
     this.closeChatInput();
     let picked: string | null = null;
     try {
-      picked = await platform().media.pickImage({ source: 'gallery', quality: 88, onRefused: () => this.room.mediaHint('Ảnh không đọc được') });
+      picked = await platform().media.pickInlineImage({ source: 'gallery', quality: 88, onRefused: () => this.room.mediaHint('Ảnh không đọc được') });
     } catch (e) {
       this.room._log(`pick image: ${errText(e)}`);
       this.room.mediaHint('Không chọn được ảnh');

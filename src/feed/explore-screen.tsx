@@ -1,0 +1,63 @@
+// The explore tab: the own avatar, the app's name and a refresh button; the tabs "Cho bạn", "Đại gia" and
+// "Follow"; the feed as cards, and a button that writes a status (not on the board tab).
+import { ArrowClockwise } from '@phosphor-icons/react/dist/csr/ArrowClockwise';
+import { PencilSimple } from '@phosphor-icons/react/dist/csr/PencilSimple';
+import { useEffect, useRef } from 'react';
+import { UserAvatar } from '../identity/user-avatar';
+import { useNavigator } from '../ui/navigator';
+import { useNotifier } from '../ui/use-notifier';
+import { ComposeScreen } from './compose-screen';
+import { EXPLORE_TABS, ExploreController } from './explore-controller';
+import { FeedSeams } from './feed-seams';
+import { PostCard } from './post-card';
+import './feed.css';
+
+export function ExploreScreen() {
+  const nav = useNavigator();
+  const ref = useRef<ExploreController | null>(null);
+  ref.current ??= new ExploreController();
+  const c = ref.current;
+  useEffect(() => {
+    c.start();
+    return () => c.dispose();
+  }, [c]);
+  useNotifier(c, (x) => x.version);
+  const posts = c.showsFeed ? c.posts : [];
+  const Board = FeedSeams.tycoonBoard;
+  return (
+    <div className="bk-ex" data-screen="explore">
+      <header className="bk-ex__head">
+        {UserAvatar.me({ size: 44 })}
+        <h1>{c.title}</h1>
+        <button type="button" className="bk-ex__refresh" aria-label="Làm mới" onClick={() => void c.refresh()}>
+          <ArrowClockwise size={22} weight="bold" />
+        </button>
+      </header>
+      <div className="bk-ex__tabs" role="tablist">
+        {EXPLORE_TABS.map((t, i) => (
+          <button key={t} type="button" role="tab" className="bk-ex__tab" aria-selected={c.tab === i} onClick={() => c.setTab(i)}>
+            {t}
+          </button>
+        ))}
+      </div>
+      {c.showsFeed ? (
+        <div className="bk-ex__list" onScroll={() => c.onScroll()} data-tab={c.tab}>
+          {posts.length === 0 ? (
+            <div className="bk-ex__empty">{c.booted ? 'Chưa có bài viết' : <span className="bk-ex__spin" aria-label="Đang tải" />}</div>
+          ) : (
+            posts.map((p) => <PostCard key={p.id} post={p} compact={false} framed />)
+          )}
+        </div>
+      ) : Board ? (
+        <Board />
+      ) : (
+        <div className="bk-ex__board">Bảng xếp hạng đại gia sẽ có ở đây</div>
+      )}
+      {c.showsFeed && (
+        <button type="button" className="bk-ex__fab" aria-label="Viết trạng thái" onClick={() => void ComposeScreen.open(nav)}>
+          <PencilSimple size={24} weight="bold" />
+        </button>
+      )}
+    </div>
+  );
+}

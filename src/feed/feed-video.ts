@@ -1,0 +1,141 @@
+// One inline video plays at a time across the app: every autoplaying tile claims the coordinator before
+// it plays, and a claim pauses the one before. A tile plays while enough of it is visible (12 %, or 8 %
+// for a thumbnail), is released when it scrolls away, and a tile whose source cannot play stays failed.
+import { registerInstance } from '../base/instances';
+
+/** What the coordinator and a tile need of a video player. */
+export interface FeedVideoPlayer {
+  setLooping(on: boolean): void;
+  setVolume(v: 0 | 1): void;
+  play(): Promise<void>;
+  pause(): void;
+  readonly playing: boolean;
+}
+
+export class FeedVideoCoordinator {
+  static _current: FeedVideoPlayer | null = null;
+  static _currentKey: string | null = null;
+
+  static async claim(key: string, player: FeedVideoPlayer, muted: boolean): Promise<void> {
+    const C = FeedVideoCoordinator;
+    if (C._current && C._current !== player) {
+      try {
+        C._current.pause();
+      } catch {
+        // the old one stops with its view
+      }
+    }
+    C._current = player;
+    C._currentKey = key;
+    try {
+      player.setLooping(true);
+      player.setVolume(muted ? 0 : 1);
+      await player.play();
+    } catch {
+      // a refused play (no gesture yet for sound) leaves it paused
+    }
+  }
+
+  static release(key: string, player: FeedVideoPlayer | null): void {
+    const C = FeedVideoCoordinator;
+    if (C._currentKey !== key) return;
+    try {
+      player?.pause();
+    } catch {
+      // already stopped
+    }
+    if (C._current === player) {
+      C._current = null;
+      C._currentKey = null;
+    }
+  }
+
+  static reset(): void {
+    FeedVideoCoordinator._current = null;
+    FeedVideoCoordinator._currentKey = null;
+  }
+}
+
+registerInstance('FeedVideoCoordinator', () => FeedVideoCoordinator.reset());
+
+export const FULL_THRESHOLD = 0.12;
+export const THUMB_THRESHOLD = 0.08;
+
+/** The state of one autoplaying tile, apart from its element. */
+export class AutoVideoState {
+  readonly key: string;
+  player: FeedVideoPlayer | null = null;
+  failed = false;
+  muted = true;
+  visible = false;
+
+  constructor(
+    readonly url: string,
+    readonly compact: boolean,
+    private readonly changed: () => void,
+  ) {
+    this.key = `vid_${url.trim()}`;
+    if (url.trim() === '') this.failed = true;
+  }
+
+  get ready(): boolean {
+    return this.player !== null && !this.failed;
+  }
+
+  /** The player is set up (looping, silent) and plays at once when the tile is in view. */
+  attach(p: FeedVideoPlayer): void {
+    if (this.failed) return;
+    p.setLooping(true);
+    p.setVolume(0);
+    this.player = p;
+    this.changed();
+    if (this.visible) void FeedVideoCoordinator.claim(this.key, p, this.muted);
+  }
+
+  fail(): void {
+    if (this.player) FeedVideoCoordinator.release(this.key, this.player);
+    this.failed = true;
+    this.changed();
+  }
+
+  onVisibility(fraction: number): void {
+    this.visible = fraction >= (this.compact ? THUMB_THRESHOLD : FULL_THRESHOLD);
+    if (!this.ready) return;
+    if (this.visible) void FeedVideoCoordinator.claim(this.key, this.player!, this.muted);
+    else FeedVideoCoordinator.release(this.key, this.player);
+    this.changed();
+  }
+
+  togglePlay(): void {
+    if (!this.ready) return;
+    if (this.player!.playing) this.player!.pause();
+    else void FeedVideoCoordinator.claim(this.key, this.player!, this.muted);
+    this.changed();
+  }
+
+  toggleMute(): void {
+    if (!this.ready) return;
+    this.muted = !this.muted;
+    this.player!.setVolume(this.muted ? 0 : 1);
+    this.changed();
+  }
+
+  /** The screen was covered (park) or uncovered (resume only when still in view). */
+  setCovered(covered: boolean): void {
+    if (!this.ready) return;
+    if (covered) {
+      FeedVideoCoordinator.release(this.key, this.player);
+      this.player!.pause();
+    } else if (this.visible) void FeedVideoCoordinator.claim(this.key, this.player!, this.muted);
+    this.changed();
+  }
+
+  dispose(): void {
+    FeedVideoCoordinator.release(this.key, this.player);
+    this.player = null;
+  }
+
+  get pill(): string {
+    return this.player?.playing ? 'Tự phát' : 'Tạm dừng';
+  }
+}

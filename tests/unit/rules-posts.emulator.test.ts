@@ -1,0 +1,97 @@
+// firestore.rules on Google's Firestore emulator, status posts: each device signed in as its own user runs
+// the app's own SocialPostsRemote calls (which must land) and forged writes and reads (which must be refused).
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { EMULATOR_HINT, findFirestoreEmulator } from '../../src/platform/firestore/firestore-emulator';
+import { firestoreEmulatorDevices } from '../../src/platform/firestore/firestore-emulator-devices';
+import { increment } from '../../src/platform/firestore/field-values';
+import { FirebaseBootstrap } from '../../src/core/firebase-bootstrap';
+import { SocialGraphRemote } from '../../src/identity/social-graph-remote';
+import { SocialPostsRemote } from '../../src/account/social-posts-remote';
+import { Post, PostMedia } from '../../src/account/post-model';
+import { passes, RULES } from './rules-kit';
+
+const launcher = findFirestoreEmulator();
+if (!launcher) console.log(`[rules-posts] skipped the Firestore rules runs: ${EMULATOR_HINT}`);
+
+let seq = 0;
+
+describe.skipIf(!launcher)('status post rules on the Firestore emulator', () => {
+  const devices = firestoreEmulatorDevices(launcher!, { projectId: 'demo-brisko-rules-posts', appPrefix: 'rules-posts', rules: RULES });
+  beforeEach(() => {
+    FirebaseBootstrap.ready = true;
+  });
+  afterEach(() => {
+    FirebaseBootstrap.ready = false;
+  });
+
+  const user = async () => {
+    const uid = `uid_rules_posts_${++seq}_${Date.now()}`;
+    const db = devices.device({ user: { uid } });
+    await db.set(db.doc(`users/${uid}`), { uid, displayName: `U${seq}` }, { merge: true });
+    return { uid, db, remote: new SocialPostsRemote(() => db) };
+  };
+  const post = (authorId: string, o: Partial<ConstructorParameters<typeof Post>[0]> = {}) =>
+    Post.of({ id: `p_${Date.now()}${++seq}`, authorId, authorName: 'Lan', text: 'Chào', viewCount: 1, likeCount: 1, ...o });
+  const server = () => devices.device({ user: 'owner' });
+  const read = async (path: string) => (await server().get(server().doc(path), { source: 'server' })).data();
+
+  it("the author's post, another's like, unlike, reply and view land; the counters move by one each", async () => {
+    const a = await user();
+    const b = await user();
+    const p = post(a.uid, { media: [new PostMedia('https://cdn.x/a.jpg'), new PostMedia('/documents/avatars/img_1.jpg')] });
+    await a.remote.upsertPost(p, '123456', a.uid);
+    expect(await read(`social_posts/${p.id}`)).toMatchObject({ authorId: a.uid, media: [{ path: 'https://cdn.x/a.jpg', video: false, asset: false }] });
+    await b.remote.setLike(true, p.id, b.uid);
+    await b.remote.setLike(true, p.id, b.uid);
+    expect((await read(`social_posts/${p.id}`))!.likeCount).toBe(1);
+    await b.remote.upsertReply(post(b.uid, { replyToId: p.id, text: 'hay' }), b.uid);
+    await b.remote.bumpView(p.id);
+    expect(await read(`social_posts/${p.id}`)).toMatchObject({ likeCount: 1, replyCount: 1, viewCount: 1 });
+    await b.remote.setLike(false, p.id, b.uid);
+    expect((await read(`social_posts/${p.id}`))!.likeCount).toBe(0);
+    b.remote.stop();
+  });
+
+  it('forged: a post under another author, counters at create, a move without its mark, a +2, a stranger deleting', async () => {
+    const a = await user();
+    const b = await user();
+    const p = post(a.uid);
+    await a.remote.upsertPost(p, null, a.uid);
+    const doc = (id: string) => b.db.doc(`social_posts/${id}`);
+    expect(await passes(b.db.set(doc('p_forged1'), { authorId: a.uid, authorName: 'Lan', text: 'giả', createdAtMs: Date.now(), kind: 'text', visibility: 'public', media: [] }))).toBe(false);
+    expect(await passes(b.db.set(doc('p_forged2'), { authorId: b.uid, authorName: 'B', text: 'x', createdAtMs: Date.now(), likeCount: 500, media: [] }))).toBe(false);
+    expect(await passes(b.db.set(doc('p_forged3'), { authorId: b.uid, authorName: 'B', text: 'x', createdAtMs: Date.now(), media: [{ path: 'data:image/svg+xml;base64,PHN2Zz4=' }] }))).toBe(false);
+    expect(await passes(b.db.update(doc(p.id), { likeCount: increment(1) }))).toBe(false);
+    expect(await passes(b.db.update(doc(p.id), { replyCount: increment(1), lastReplyId: 'nope' }))).toBe(false);
+    expect(await passes(b.db.update(doc(p.id), { viewCount: increment(2) }))).toBe(false);
+    expect(await passes(b.db.update(doc(p.id), { text: 'sửa bài người khác' }))).toBe(false);
+    const likeTwice = b.db.batch();
+    likeTwice.set(b.db.doc(`social_posts/${p.id}/likes/${b.uid}`), { atMs: Date.now() });
+    likeTwice.update(doc(p.id), { likeCount: increment(2) });
+    expect(await passes(likeTwice.commit())).toBe(false);
+    expect(await passes(b.db.delete(doc(p.id)))).toBe(false);
+    expect(await passes(a.db.delete(a.db.doc(`social_posts/${p.id}`)))).toBe(true);
+  });
+
+  it('a friends post is read by its author and followers only; a post made onlyMe later by its author alone; the listener queries pass', async () => {
+    const a = await user();
+    const b = await user();
+    const c = await user();
+    const fr = post(a.uid, { visibility: 'friends' });
+    const pub = post(a.uid);
+    await a.remote.upsertPost(fr, null, a.uid);
+    await a.remote.upsertPost(pub, null, a.uid);
+    await new SocialGraphRemote(() => b.db).toggleFollow({ follower: { uid: b.uid, displayName: 'B' }, target: { uid: a.uid, displayName: 'A' } });
+    const get = (who: typeof a, id: string) => who.db.get(who.db.doc(`social_posts/${id}`), { source: 'server' });
+    expect([await passes(get(a, fr.id)), await passes(get(b, fr.id)), await passes(get(c, fr.id))]).toEqual([true, true, false]);
+    await a.remote.setVisibility(pub.id, 'onlyMe');
+    expect([await passes(get(a, pub.id)), await passes(get(b, pub.id))]).toEqual([true, false]);
+    for (const [who, following] of [[a, []], [b, [a.uid]], [c, []]] as const) {
+      for (const q of who.remote._feedQueries(who.db, { uid: who.uid, following })) expect(await passes(who.db.get(q, { source: 'server' }))).toBe(true);
+    }
+    const bq = b.remote._feedQueries(b.db, { uid: b.uid, following: [a.uid] });
+    const ids = (await Promise.all(bq.map((q) => b.db.get(q, { source: 'server' })))).flatMap((s) => s.docs.map((d) => d.id));
+    expect(ids).toContain(fr.id);
+    expect(ids).not.toContain(pub.id);
+  });
+});
