@@ -44,6 +44,35 @@ export function parseTarget(v: unknown): TargetRef | string {
   return 'ID không hợp lệ';
 }
 
+/** A staff call refused before anything is read or written: the callable's error code and text. */
+export class StaffRefusal {
+  constructor(
+    readonly code: 'permission-denied' | 'invalid-argument' | 'not-found',
+    readonly message: string,
+  ) {}
+}
+
+export const TARGET_NOT_FOUND = new StaffRefusal('not-found', 'Không tìm thấy user');
+
+/** A ban request: the caller's right to ban first (a caller without it learns nothing), then the request. */
+export function checkBanRequest(token: Record<string, unknown> | null | undefined, caller: Record<string, unknown> | undefined, data: unknown): BanRequest | StaffRefusal {
+  if (!mayBan(token, caller)) return new StaffRefusal('permission-denied', 'staff only');
+  const req = parseBanRequest(data);
+  return typeof req === 'string' ? new StaffRefusal('invalid-argument', req) : req;
+}
+
+/** A dealer's sale: the dealer role is checked before the request is even read. */
+export function checkDealerRequest(caller: Record<string, unknown> | undefined, data: unknown): DealerRequest | StaffRefusal {
+  if (!mayDeal(caller)) return new StaffRefusal('permission-denied', 'dealers only');
+  const req = parseDealerRequest(data);
+  return typeof req === 'string' ? new StaffRefusal('invalid-argument', req) : req;
+}
+
+/** The calls only the `staff` claim opens (the VietQR list, the factory wipe); null when it is there. */
+export function checkStaffClaim(token: Record<string, unknown> | null | undefined): StaffRefusal | null {
+  return hasStaffClaim(token) ? null : new StaffRefusal('permission-denied', 'staff only');
+}
+
 /** The uid a numericIds claim record names, or null. */
 export function uidOfNumericClaim(d: Record<string, unknown> | undefined): string | null {
   const u = text(d?.uid);

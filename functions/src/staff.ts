@@ -10,16 +10,17 @@ import { randomBytes } from 'node:crypto';
 import { callerOf, guardedCall } from './guarded-call';
 import {
   auditId,
+  checkBanRequest,
+  checkDealerRequest,
+  checkStaffClaim,
   dealerAudit,
   dealerRecordPath,
   decideBan,
   decideDealerSale,
   decidePin,
-  hasStaffClaim,
-  mayBan,
-  parseBanRequest,
-  parseDealerRequest,
   parseWipeRequest,
+  StaffRefusal,
+  TARGET_NOT_FOUND,
   pendingOrderItems,
   readPinTries,
   uidOfNumericClaim,
@@ -35,6 +36,12 @@ function guarded<T>(name: string, body: (request: CallableRequest) => Promise<T>
 
 const tokenOf = (request: CallableRequest) => (request.auth?.token ?? null) as Record<string, unknown> | null;
 
+/** The request itself, or the refusal raised as the callable's error. */
+function accepted<T>(r: T | StaffRefusal): T {
+  if (r instanceof StaffRefusal) throw new HttpsError(r.code, r.message);
+  return r;
+}
+
 function auditRef(db: Firestore): DocumentReference {
   return db.doc(`staff_audit/${auditId(Date.now(), randomBytes(6).toString('hex'))}`);
 }
@@ -47,11 +54,8 @@ async function resolveTarget(db: Firestore, t: TargetRef): Promise<string | null
 export const staffBanUser = guarded('staffBanUser', async (request) => {
   const uid = callerOf(request);
   const db = getFirestore();
-  if (!mayBan(tokenOf(request), (await db.doc(`users/${uid}`).get()).data())) throw new HttpsError('permission-denied', 'staff only');
-  const req = parseBanRequest(request.data);
-  if (typeof req === 'string') throw new HttpsError('invalid-argument', req);
-  const targetUid = await resolveTarget(db, req.target);
-  if (!targetUid) throw new HttpsError('not-found', 'Không tìm thấy user');
+  const req = accepted(checkBanRequest(tokenOf(request), (await db.doc(`users/${uid}`).get()).data(), request.data));
+  const targetUid = accepted((await resolveTarget(db, req.target)) ?? TARGET_NOT_FOUND);
   const ref = db.doc(`users/${targetUid}`);
   return db.runTransaction(async (tx) => {
     const d = decideBan({ callerUid: uid, targetUid, target: (await tx.get(ref)).data(), req, nowMs: Date.now() });
@@ -66,12 +70,8 @@ export const dealerTransferXu = guarded('dealerTransferXu', async (request) => {
   const uid = callerOf(request);
   const db = getFirestore();
   const dealerRef = db.doc(`users/${uid}`);
-  // the role is checked before the request is even read, so a caller without it learns nothing
-  if ((await dealerRef.get()).data()?.isXuDealer !== true) throw new HttpsError('permission-denied', 'dealers only');
-  const req = parseDealerRequest(request.data);
-  if (typeof req === 'string') throw new HttpsError('invalid-argument', req);
-  const buyerUid = await resolveTarget(db, req.target);
-  if (!buyerUid) throw new HttpsError('not-found', 'Không tìm thấy user');
+  const req = accepted(checkDealerRequest((await dealerRef.get()).data(), request.data));
+  const buyerUid = accepted((await resolveTarget(db, req.target)) ?? TARGET_NOT_FOUND);
   const buyerRef = db.doc(`users/${buyerUid}`);
   const recordRef = db.doc(dealerRecordPath(uid, req.requestId));
   // stock, balance and the request's record in one transaction: two taps race and the loser is retried
@@ -92,7 +92,7 @@ export const dealerTransferXu = guarded('dealerTransferXu', async (request) => {
 
 function requireStaffClaim(request: CallableRequest): string {
   const uid = callerOf(request);
-  if (!hasStaffClaim(tokenOf(request))) throw new HttpsError('permission-denied', 'staff only');
+  accepted(checkStaffClaim(tokenOf(request)) ?? uid);
   return uid;
 }
 

@@ -18,11 +18,18 @@ describe('walletDebit request', () => {
     ['a short request id', { requestId: 'wd_abc' }],
     ['upper-case hex', { requestId: 'wd_' + 'A1'.repeat(16) }],
     ['a path in the id', { requestId: 'wd_../../users/x' }],
+    ['a proposal charge without its id', { requestId: 'relgift_' }],
+    ['a path in a proposal charge', { requestId: 'ring_a/../b' }],
+    ['another prefix', { requestId: 'refund_G8CDH1NNVCLvAGqsTtbf' }],
   ])('refuses %s, with a text the client never reads as a revision conflict', (_what, patch) => {
     const base = { amount: 10, localWalletRev: 3, reason: 'spend', requestId: RID };
     const out = parseDebitRequest(typeof patch === 'object' && !Array.isArray(patch) ? { ...base, ...patch } : patch);
     expect(typeof out).toBe('string');
     expect(String(out).toLowerCase()).not.toContain('rev');
+  });
+
+  it.each(['relgift_G8CDH1NNVCLvAGqsTtbf', 'ring_r1'])('takes the charge of one proposal under its own id %s', (requestId) => {
+    expect(parseDebitRequest({ amount: 10, localWalletRev: 3, reason: 'spend', requestId })).toEqual(req({ requestId }));
   });
 
   it('keeps only the fields it uses (a uid in the request is never read)', () => {

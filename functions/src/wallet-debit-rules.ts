@@ -9,7 +9,9 @@ export const MAX_DEBIT = 999_999_999;
 /** How long a debited request id is remembered (the client retries queued spends across restarts). */
 export const DEBIT_RECORD_TTL_MS = 30 * 24 * 3600 * 1000;
 
-const REQUEST_ID = /^wd_[0-9a-f]{32}$/;
+// a spend's own id ("wd_" and 32 hex digits), or the charge of one accepted proposal (its document id):
+// every phone of the sender charging the same proposal sends the same id, so it is debited once
+const REQUEST_ID = /^(wd_[0-9a-f]{32}|relgift_[A-Za-z0-9]{1,40}|ring_[A-Za-z0-9]{1,40})$/;
 
 export interface DebitRequest {
   amount: number;
@@ -46,7 +48,7 @@ export function parseDebitRequest(data: unknown): DebitRequest | string {
   if (!isInt(d.amount) || d.amount < 1 || d.amount > MAX_DEBIT) return `amount must be a whole number from 1 to ${MAX_DEBIT}`;
   if (!isInt(d.localWalletRev) || d.localWalletRev < 0) return 'the known wallet counter must be a whole number from 0';
   if (d.reason !== 'spend') return 'reason must be "spend"';
-  if (typeof d.requestId !== 'string' || !REQUEST_ID.test(d.requestId)) return 'requestId must be "wd_" and 32 hex digits';
+  if (typeof d.requestId !== 'string' || !REQUEST_ID.test(d.requestId)) return 'requestId must be "wd_" and 32 hex digits, or "relgift_" / "ring_" and a proposal id';
   return { amount: d.amount, localWalletRev: d.localWalletRev, requestId: d.requestId };
 }
 

@@ -8,10 +8,12 @@ export declare function firestoreRoomRoles(firestoreHost: string, projectId: str
 export interface AdmissionRules {
   roomDocPaths(roomId: string, uid: string): Record<string, string>;
   decideAdmission(uid: string, docs: Record<string, unknown>, nowMs: number): string | null;
+  kickBanUntil(ctrl: unknown, uid: string): number;
 }
 export interface RoomFacts {
   admission(room: string, uid: string): Promise<string | null>;
   seatHolder(room: string, seatId: number): Promise<string>;
+  kickBan(room: string, uid: string): Promise<{ banUntilMs: number; byName: string } | null>;
 }
 export declare function firestoreRoomFacts(firestoreHost: string, projectId: string, rules: AdmissionRules): RoomFacts;
 

@@ -118,6 +118,15 @@ export function firestoreRoomFacts(firestoreHost, projectId, rules) {
         return `unreadable (${e?.message ?? e})`;
       }
     },
+    /** A running kick ban of uid: its end and the name of who kicked (when the last kick was theirs). */
+    async kickBan(room, uid) {
+      const ctrl = await get(`rooms/${room}/ctrl/live`);
+      const until = rules.kickBanUntil(ctrl, uid);
+      if (!(until > Date.now())) return null;
+      const k = ctrl?.kick;
+      const byName = k && typeof k === 'object' && k.uid === uid && typeof k.byName === 'string' ? k.byName.slice(0, 80) : '';
+      return { banUntilMs: until, byName };
+    },
     async seatHolder(room, seatId) {
       try {
         const d = await get(`rooms/${room}/seats/${seatId}`);

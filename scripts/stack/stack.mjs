@@ -180,6 +180,7 @@ export async function startStack(opts = {}) {
       gate,
       verifyIdToken: authEmulatorVerifier(authHost),
       roomAccess: roomAccessOf(facts),
+      kickBan: facts.kickBan,
       log,
     }).listen();
     stops.push(() => voice.close());

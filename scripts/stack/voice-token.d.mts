@@ -6,6 +6,7 @@ export declare class VoiceTokenService {
     gate: string;
     verifyIdToken: (idToken: string) => Promise<string | null>;
     roomAccess?: (room: string, uid: string) => Promise<string | null>;
+    kickBan?: (room: string, uid: string) => Promise<{ banUntilMs: number; byName: string } | null>;
     log?: (line: string) => void;
   });
   readonly port: number;

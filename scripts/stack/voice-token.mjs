@@ -52,12 +52,16 @@ export function readVoiceTicket(token) {
 export class VoiceTokenService {
   /**
    * @param {{ gate: string, verifyIdToken: (t: string) => Promise<string|null>,
-   *           roomAccess?: (room: string, uid: string) => Promise<string|null>, log?: (line: string) => void }} opts
+   *           roomAccess?: (room: string, uid: string) => Promise<string|null>,
+   *           kickBan?: (room: string, uid: string) => Promise<{ banUntilMs: number, byName: string }|null>,
+   *           log?: (line: string) => void }} opts
    */
   constructor(opts) {
     this.gate = opts.gate;
     this.verifyIdToken = opts.verifyIdToken;
     this.roomAccess = opts.roomAccess ?? (async () => null);
+    // a kicked caller is told until when and by whom, so a device that never saw the kick can say so
+    this.kickBan = opts.kickBan ?? (async () => null);
     this.log = opts.log ?? (() => {});
     this.issued = [];
     this._http = createServer((req, res) => this._handle(req, res));
@@ -130,6 +134,10 @@ export class VoiceTokenService {
     if (!uid) return answer(401, { ok: false, error: 'sign_in' });
     if (identity !== sanitizeVoiceId(uid)) return answer(403, { ok: false, error: 'identity_not_caller' });
     const refused = await this.roomAccess(room, uid);
+    if (refused === 'kicked') {
+      const ban = await this.kickBan(room, uid).catch(() => null);
+      return answer(403, { ok: false, error: refused, ...(ban ? { banUntilMs: ban.banUntilMs, byName: ban.byName } : {}) });
+    }
     if (refused) return answer(403, { ok: false, error: refused });
     this.issued.push({ room, identity });
     if (this.issued.length > 200) this.issued.shift();

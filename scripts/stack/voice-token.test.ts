@@ -13,6 +13,7 @@ beforeAll(async () => {
     gate: GATE,
     verifyIdToken: async (t) => (t.startsWith('id:') ? t.slice(3) : null),
     roomAccess: async (room, uid) => (ACCESS[room] ?? (() => 'no_room'))(uid),
+    kickBan: async (room, uid) => (room === 'kick_room' && uid === 'uid-B' ? { banUntilMs: 1_900_000_000_000, byName: 'Lan Anh' } : null),
   }).listen();
 });
 afterAll(() => svc.close());
@@ -52,6 +53,11 @@ describe('the stack voice token service', () => {
     const r = await post(body, headers);
     expect(r.status).toBe(status);
     expect(await r.json()).toEqual({ ok: false, error });
+  });
+
+  it("tells a kicked caller the ban's end and who kicked, when the room's control document holds them", async () => {
+    const r = await post({ room: 'kick_room', identity: 'uid-B', name: '' }, gateAnd('id:uid-B'));
+    expect([r.status, await r.json()]).toEqual([403, { ok: false, error: 'kicked', banUntilMs: 1_900_000_000_000, byName: 'Lan Anh' }]);
   });
 
   it('lets pages on the loopback ask (CORS preflight, with the bearer header), and no other origin', async () => {

@@ -623,8 +623,11 @@ export class SocialStore extends Notifier {
   static onRoomSessionReset: (() => void) | null = null;
 
   // -- relationships --
-  /** RelBondStore.clearAll */
-  async _hookClearRelBonds(): Promise<void> {}
+  /** RelBondStore.clearAll, installed by the relationships (a higher layer) */
+  async _hookClearRelBonds(): Promise<void> {
+    SocialStore.onClearRelBonds?.();
+  }
+  static onClearRelBonds: (() => void) | null = null;
 
   // =====================================================================================
   // Wallet (wallet.ts) and SVIP progress (svip-progress.ts); the members in store-wallet-members.ts

@@ -19,8 +19,8 @@ export const WalletMembers = storeMembers({
     return this.hasActiveMembership;
   },
 
-  trySpendDiamondsDetailed(amount: number, allowLocalFallback = true, forGift = false): Promise<DiamondSpendOutcome> {
-    return this._walletLogic.trySpendDiamondsDetailed(amount, allowLocalFallback, forGift);
+  trySpendDiamondsDetailed(amount: number, allowLocalFallback = true, forGift = false, requestId?: string): Promise<DiamondSpendOutcome> {
+    return this._walletLogic.trySpendDiamondsDetailed(amount, allowLocalFallback, forGift, requestId);
   },
   async trySpendDiamondsAsync(
     amount: number,

@@ -300,7 +300,8 @@ export class Wallet {
 
   // ---- detailed spend ----
 
-  async trySpendDiamondsDetailed(amount: number, _allowLocalFallback = true, forGift = false): Promise<DiamondSpendOutcome> {
+  /** `givenRequestId`: the spend's own idempotency key (a proposal's charge), else a fresh one. */
+  async trySpendDiamondsDetailed(amount: number, _allowLocalFallback = true, forGift = false, givenRequestId?: string): Promise<DiamondSpendOutcome> {
     if (!isValidStake(amount)) {
       log(TAG, `spend refused: invalid amount ${String(amount)}`);
       return DiamondSpendOutcome.invalidAmount;
@@ -318,7 +319,7 @@ export class Wallet {
       await this.syncWalletFromServer();
       if (!this._stillFor(uid)) return dropped();
       if (this.host.getDiamonds() < amount) return DiamondSpendOutcome.insufficient(this.host.getDiamonds());
-      const requestId = newDebitRequestId();
+      const requestId = givenRequestId ?? newDebitRequestId();
       // a repeated request id may be answered with its first reply: measured from the first send
       let sentEpoch = this._epoch;
       const debit = async (): Promise<DiamondDebitResult | null> => {

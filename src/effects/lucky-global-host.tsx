@@ -13,24 +13,20 @@ import { LuckyFxBus, type LuckyGlobalBanner } from './lucky-fx-bus';
 import { LuckyGlobalHostController, type HostRoom, type OpenFromBanner } from './lucky-global-host-controller';
 import { rainSecondsLeft, stripBadgePicture, stripLook } from './lucky-strip-model';
 import { useController } from '../ui/lifetime';
+import { LoveLetterReveal } from '../relations/love-letter-reveal';
+import { letterBox } from '../relations/love-letter-model';
 import './lucky-global-host.css';
 
 const asHostRoom = (r: LiveRoomInfo): HostRoom => ({
   roomId: r.roomId, title: r.title, category: r.category, online: r.online, coverAsset: r.coverAsset, coverFilePath: r.coverFilePath, locked: r.locked, pin: r.pin,
 });
 
-/** Until the ring feature brings its animated reveal: the letter as text, done once after a read. */
-export function LoveLetterStandIn({ letter, fromName, toName, onDone }: { letter: string; fromName: string; toName: string; onDone: () => void }) {
-  const done = useRef(onDone);
-  done.current = onDone;
-  useEffect(() => {
-    const t = setTimeout(() => done.current(), 4_000);
-    return () => clearTimeout(t);
-  }, []);
+/** The letter of a ring given in this room, written out over the dimmed screen; done once it is written. */
+function LetterLayer({ letter, fromName, toName, onDone }: { letter: string; fromName: string; toName: string; onDone: () => void }) {
+  const box = letterBox(window.innerWidth, window.innerHeight);
   return (
-    <div className="bk-lucky-letter__card" role="dialog" aria-label="Thư tình">
-      <div className="bk-lucky-letter__head">💌 {fromName} → {toName}</div>
-      <p className="bk-lucky-letter__text">{letter}</p>
+    <div className="bk-lucky-letter__card" role="dialog" aria-label="Thư tình" style={{ width: box.width, height: box.height, minHeight: 0, padding: 0, background: 'transparent', boxShadow: 'none' }}>
+      <LoveLetterReveal letter={letter} fromName={fromName} toName={toName} onDone={onDone} />
     </div>
   );
 }
@@ -64,7 +60,7 @@ export function LuckyGlobalFxHost({ children, openRoom }: { children: ReactNode;
       {children}
       {b && ctl.showsLetter && (
         <div className="bk-lucky-letter" onClick={() => ctl.cut()}>
-          <LoveLetterStandIn letter={b.letter} fromName={b.fromName} toName={(b.toName ?? '').trim()} onDone={() => ctl.cut()} />
+          <LetterLayer letter={b.letter} fromName={b.fromName} toName={(b.toName ?? '').trim()} onDone={() => ctl.cut()} />
         </div>
       )}
       {b && !ctl.showsLetter && <LuckyStrip key={ctl.shownSeq} banner={b} ctl={ctl} shown={ctl.phase === 'in' || ctl.phase === 'hold'} />}

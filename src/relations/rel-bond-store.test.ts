@@ -1,7 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { LogSink } from '../base/log';
 import { platform } from '../platform';
-import { signIn } from '../room/room-test-kit';
+import { otherDevice, signIn } from '../room/room-test-kit';
 import type { MemoryPlatform } from '../platform/memory-platform';
 import { RelBond } from './rel-bond';
 import { RelBondKind } from './rel-bond-kind';
@@ -22,6 +22,7 @@ function storeOn(p: MemoryPlatform, uid = ME): RelBondStore {
 
 afterEach(() => {
   for (const s of made.splice(0)) s.clearAll();
+  vi.restoreAllMocks();
 });
 
 const gift = (o: Partial<Parameters<RelBondStore['onRelationGift']>[0]> = {}) => ({
@@ -191,5 +192,96 @@ describe('the bond store', () => {
     uid = OTHER;
     s.startRemote();
     await expect.poll(() => s.bondBetween(OTHER, PEER, { kind: RelBondKind.friend })?.points).toBe(42);
+  });
+});
+
+describe('rings, invitations and removals', () => {
+  it('a ring of 0 points adds 1,314 as a "ring" bond, which a later gift keeps', async () => {
+    const s = storeOn(signIn(ME));
+    const ring = await s.onRingAccepted({ fromUid: ME, fromName: 'Minh', toUid: PEER, toName: 'An', giftId: 'wish_ring_real', giftName: 'Nhẫn', giftEmoji: '', giftThumb: null, points: 0 });
+    expect(ring).toMatchObject({ points: 1314, source: 'ring', kind: RelBondKind.love });
+    expect((await s.onRelationGift(gift({ unit: 10 })))?.source).toBe('ring');
+  });
+
+  it('an invitation makes a bond of 0 points; an existing bond keeps its points', async () => {
+    const s = storeOn(signIn(ME));
+    expect(await s.invite(RelBondKind.friend, 'An', PEER, 'Minh')).toMatchObject({ points: 0, source: 'invite' });
+    await s.onRelationGift(gift({ kind: RelBondKind.soul, unit: 300 }));
+    expect(await s.invite(RelBondKind.soul, 'An', PEER, 'Minh')).toMatchObject({ points: 300 });
+  });
+
+  it('a removal deletes the bond here and on the other member\'s device, whose next gift starts afresh', async () => {
+    const p = signIn(ME);
+    const mine = storeOn(p);
+    await mine.onRelationGift(gift({ unit: 100 }));
+    await Promise.all(mine.writes);
+    const peerDevice = otherDevice(PEER);
+    await platform().prefs.remove(REL_BONDS_PREF);
+    const theirs = new RelBondStore({ db: () => peerDevice.db, uid: () => PEER });
+    made.push(theirs);
+    theirs.startRemote();
+    await expect.poll(() => theirs.bondBetween(ME, PEER)?.points).toBe(100);
+    await mine.remove(mine.bondBetween(ME, PEER)!);
+    expect(mine.bondBetween(ME, PEER)).toBeNull();
+    expect(p.backend.server.peek(`${REL_BONDS}/${docId('love', ME, PEER)}`)).toBeUndefined();
+    await expect.poll(() => theirs.bondBetween(ME, PEER)).toBeNull();
+    await theirs.onRelationGift(gift({ giverUid: PEER, receiverUid: ME, unit: 10 }));
+    await Promise.all(theirs.writes);
+    expect(p.backend.server.peek(`${REL_BONDS}/${docId('love', ME, PEER)}`)?.points).toBe(10);
+  });
+});
+
+describe('lookups and seat pairs', () => {
+  const bond = (a: string, b: string, kind: RelBondKind, points: number, o: Partial<{ source: string; nameA: string; nameB: string }> = {}) =>
+    ({ kind, uidA: a, uidB: b, nameA: o.nameA ?? '', nameB: o.nameB ?? '', source: o.source ?? 'gift', setPoints: points });
+
+  it('one user as uid and "me" has no bond with himself; the ring couple wins over a richer love bond', async () => {
+    const s = storeOn(signIn(ME));
+    await s.upsert(bond(ME, PEER, RelBondKind.love, 300, { source: 'ring' }));
+    await s.upsert(bond(ME, OTHER, RelBondKind.love, 5000));
+    expect(s.bondBetween(ME, 'me')).toBeNull();
+    expect(s.mainCpBond?.b === PEER || s.mainCpBond?.a === PEER).toBe(true);
+    expect(s.sideBonds.map((b) => b.points)).toEqual([5000]);
+  });
+
+  it('seats with ids link through the ids only; a seat without an id is matched by its name', async () => {
+    const s = storeOn(signIn(ME));
+    await s.upsert(bond(PEER, OTHER, RelBondKind.friend, 50, { nameA: 'An', nameB: 'Bình' }));
+    expect(s.bondBetweenSeats('An', 'Bình', PEER, OTHER)?.points).toBe(50);
+    // strangers who carry the members' names are no bond
+    expect(s.bondBetweenSeats('An', 'Bình', 'uidStranger1', 'uidStranger2')).toBeNull();
+    expect(s.bondBetweenSeats('an', 'BÌNH', '', '')?.points).toBe(50);
+    expect(s.bondBetweenSeats('Chủ phòng', 'Bình', '', '')).toBeNull();
+  });
+
+  it('four seated users fetch A–B, A–C, B–C, B–D, C–D once; again within 2 s nothing; a new account afresh', async () => {
+    const p = signIn(ME);
+    let uid = ME;
+    const s = new RelBondStore({ db: () => p.db, uid: () => uid });
+    made.push(s);
+    const [A, B, C, D] = ['uA', 'uB', 'uC', 'uD'];
+    await s.prefetchBondsForSeatUsers([A, B, C, D]);
+    expect([...s._fetchedPairs]).toEqual(['uA|uB', 'uA|uC', 'uB|uC', 'uB|uD', 'uC|uD']);
+    const reads = LogSink.lines().length;
+    await s.prefetchBondsForSeatUsers([A, B, C, D, 'uE']);
+    expect(s._fetchedPairs.size).toBe(5);
+    expect(LogSink.lines().length).toBe(reads);
+    uid = OTHER;
+    s.startRemote();
+    expect(s._fetchedPairs.size).toBe(0);
+  });
+
+  it('a pair that fails is fetched again later; one the backend refuses is not asked again this run', async () => {
+    const p = signIn(ME);
+    const s = storeOn(p);
+    p.db.failNext('get', 'unavailable');
+    await s.prefetchBondsForSeatUsers(['uA', 'uB']);
+    expect(s._fetchedPairs.has('uA|uB')).toBe(false);
+    // past the 2 s between prefetches
+    const later = Date.now() + 2100;
+    vi.spyOn(Date, 'now').mockReturnValue(later);
+    p.db.failNext('get', 'permission-denied');
+    await s.prefetchBondsForSeatUsers(['uA', 'uB']);
+    expect(s._fetchedPairs.has('uA|uB')).toBe(true);
   });
 });

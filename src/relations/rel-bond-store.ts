@@ -13,9 +13,11 @@ import { AuthService } from '../core/auth-service';
 import { FirebaseBootstrap } from '../core/firebase-bootstrap';
 import { resolveGiftMediaUrl } from '../gifts/gift-media-url';
 import { hasPlatform, platform } from '../platform';
-import { limit, where, type Db, type DocSnap, type QuerySnap } from '../platform/firestore/db';
+import { isDbError, limit, where, type Db, type DocSnap, type QuerySnap } from '../platform/firestore/db';
 import { increment } from '../platform/firestore/field-values';
 import { RelBond } from './rel-bond';
+import { SocialStore } from '../account/social-store';
+import { bondBetween, bondBetweenSeats, bondsOfUser, mainCpBond, myBondsSorted, seatPairs, sideBonds, uniquePeerBondsForDisplay, type IdForms } from './rel-bond-lookups';
 import { REL_BOND_LABELS, RelBondKind, RelBondKindX } from './rel-bond-kind';
 
 const TAG = 'RelBondStore';
@@ -25,6 +27,7 @@ const LISTEN_LIMIT = 80;
 const RETRY_NO_DB_MS = 2000;
 const RETRY_NO_UID_MS = 3000;
 const RETRY_ERROR_MS = 4000;
+const PREFETCH_GAP_MS = 2000;
 const trim = (s: string | null | undefined): string => (s ?? '').trim();
 /** The longest text of each bond field the rules take (UTF-16 units). */
 const FIELD_MAX = { nameA: 80, nameB: 80, source: 16, giftId: 128, giftName: 80, giftEmoji: 16 } as const;
@@ -102,6 +105,11 @@ export class RelBondStore extends Notifier {
   private _remoteStarted = false;
   /** the uid the listener follows: another sign-in attaches again */
   private _remoteUid = '';
+  /** pairs of seated users whose documents were read in this run ("low|high") */
+  readonly _fetchedPairs = new Set<string>();
+  private _lastPrefetchAt = 0;
+  /** the account the fetched pairs belong to: a new account reads its neighbours afresh */
+  private _pairsUid = '';
   /** remote writes started (tests await them) */
   readonly writes: Promise<void>[] = [];
   /** chat lines whose points this device added, whichever room screen heard them */
@@ -174,18 +182,119 @@ export class RelBondStore extends Notifier {
       .catch((e: unknown) => log(TAG, `persist: ${errText(e)}`));
   }
 
-  /** The strongest bond (level, then points) between two users, of one kind when given; none for one person. */
+  /** The id forms of users as the account store knows them. */
+  get forms(): IdForms {
+    return {
+      canon: (id) => this._canon(id),
+      me: () => {
+        const uid = this.deps.uid();
+        let numericId = '';
+        try {
+          numericId = hasPlatform() && uid !== '' && signedInUid() === uid ? trim(SocialStore.instance.profile.numericId) : '';
+        } catch {
+          numericId = '';
+        }
+        return { uid, numericId };
+      },
+      isSelf: (id) => {
+        const uid = this.deps.uid();
+        if (uid === '' || id === uid) return id === uid && uid !== '';
+        try {
+          // the account store speaks for the signed-in account only (a test's second store is another user)
+          return signedInUid() === uid && SocialStore.instance.isSelfUserId(id);
+        } catch {
+          return false;
+        }
+      },
+      cachedPublic: (id) => {
+        const p = SocialStore.instance.cachedPublicOf(id);
+        return p ? { uid: p.uid, numericId: p.numericId } : null;
+      },
+    };
+  }
+
+  /** The strongest bond between two users, of one kind when given; none for one person. */
   bondBetween(x: string, y: string, o: { kind?: RelBondKind | null } = {}): RelBond | null {
-    const a = this._canon(x);
-    const b = this._canon(y);
-    if (a === '' || b === '' || a === b) return null;
-    let best: RelBond | null = null;
-    for (const bond of this._bonds.values()) {
-      if (o.kind && bond.kind !== o.kind) continue;
-      if (!((bond.a === a && bond.b === b) || (bond.a === b && bond.b === a))) continue;
-      if (!best || bond.level > best.level || (bond.level === best.level && bond.points > best.points)) best = bond;
+    return bondBetween(this.forms, this._bonds, x, y, o.kind ?? null);
+  }
+  bondBetweenSeats(nameA: string, nameB: string, uidA: string, uidB: string): RelBond | null {
+    return bondBetweenSeats(this.forms, this._bonds, nameA, nameB, uidA, uidB);
+  }
+  bondsOfUser(id: string): RelBond[] {
+    return bondsOfUser(this.forms, this.all, id);
+  }
+  uniquePeerBondsForDisplay(id: string): RelBond[] {
+    return uniquePeerBondsForDisplay(this.forms, this.all, id);
+  }
+  get myBondsSorted(): RelBond[] {
+    return myBondsSorted(this.forms, this.all);
+  }
+  get mainCpBond(): RelBond | null {
+    return mainCpBond(this.forms, this.all);
+  }
+  get sideBonds(): RelBond[] {
+    return sideBonds(this.forms, this.all);
+  }
+
+  // ───────── bonds between seated users ─────────
+
+  private _forgetPairsOfOtherAccount(uid: string): void {
+    if (uid === this._pairsUid) return;
+    this._pairsUid = uid;
+    this._fetchedPairs.clear();
+  }
+
+  /** Reads the bond documents of neighbouring seated users, each pair once per run, at most every 2 s. */
+  async prefetchBondsForSeatUsers(seatUids: readonly string[]): Promise<void> {
+    await this.load();
+    const db = this.deps.db();
+    if (!db) return;
+    if (Date.now() - this._lastPrefetchAt < PREFETCH_GAP_MS) return;
+    const ids: string[] = [];
+    for (const u of seatUids) {
+      const c = this._canon(u);
+      if (c !== '' && !ids.includes(c)) ids.push(c);
     }
-    return best;
+    if (ids.length < 2) return;
+    this._forgetPairsOfOtherAccount(this.deps.uid());
+    this._lastPrefetchAt = Date.now();
+    const runs = seatPairs(ids).map(([x, y]) => this._fetchPairDocs(db, x, y));
+    this.pairFetches.push(...runs);
+    await Promise.all(runs);
+  }
+
+  /** pair fetches started (tests await them) */
+  readonly pairFetches: Promise<void>[] = [];
+
+  private async _fetchPairDocs(db: Db, x: string, y: string): Promise<void> {
+    const [low, high] = x < y ? [x, y] : [y, x];
+    const pair = `${low}|${high}`;
+    if (low === high || this._fetchedPairs.has(pair)) return;
+    this._fetchedPairs.add(pair);
+    let put = 0;
+    try {
+      for (const kind of Object.values(RelBondKind)) {
+        const snap = await db.get(db.doc(`${REL_BONDS}/${RelBond.docIdOf(RelBond.keyOf(low, high, kind))}`));
+        if (!snap.exists) continue;
+        let b = this._fromDoc(snap);
+        if (!b) continue;
+        const held = this._bonds.get(b.key);
+        if (held && held.points === b.points && held.giftThumb === b.giftThumb && held.giftId === b.giftId && held.giftName === b.giftName) continue;
+        if (held && held.giftThumb !== '' && b.giftThumb === '') {
+          b = new RelBond({ ...b, giftThumb: held.giftThumb, giftId: b.giftId || held.giftId, giftName: b.giftName || held.giftName, giftEmoji: b.giftEmoji || held.giftEmoji });
+        }
+        this._bonds.set(b.key, b);
+        put++;
+      }
+    } catch (e) {
+      // a backend that keeps bonds to their members refuses the pair: asking again every 2 s would not change that
+      if (!isDbError(e, 'permission-denied')) this._fetchedPairs.delete(pair);
+      log(TAG, `fetchPair ${pair}: ${errText(e)}`);
+    }
+    if (put === 0) return;
+    this._persist();
+    this.notify();
+    log(TAG, `seat pair ${pair} → bonds loaded`);
   }
 
   /** The one write path; throws for a pair that is not two different users. */
@@ -257,6 +366,53 @@ export class RelBondStore extends Notifier {
     }
   }
 
+  /** An accepted ring: a love bond of source "ring" (1,314 points for a ring of none); null on any failure. */
+  async onRingAccepted(r: { fromUid: string; fromName: string; toUid: string; toName: string; giftId: string; giftName: string; giftEmoji: string; giftThumb: string | null; points: number }): Promise<RelBond | null> {
+    try {
+      return await this.upsert({
+        kind: RelBondKind.love,
+        uidA: r.fromUid,
+        nameA: r.fromName,
+        uidB: r.toUid,
+        nameB: r.toName,
+        source: 'ring',
+        addPoints: r.points >= 1 ? Math.trunc(r.points) : 1314,
+        giftId: r.giftId,
+        giftName: r.giftName,
+        giftEmoji: r.giftEmoji,
+        giftThumb: r.giftThumb ?? '',
+      });
+    } catch (e) {
+      log(TAG, `onRingAccepted: ${errText(e)}`);
+      return null;
+    }
+  }
+
+  /** Binds the signed-in user to a peer at once: a new bond at 0 points; an existing one keeps its points. */
+  async invite(kind: RelBondKind, peerName: string, peerUid: string, myName: string): Promise<RelBond> {
+    await this.load();
+    const me = this._canon('me');
+    const held = me === '' ? null : this._bonds.get(RelBond.keyOf(me, this._canon(peerUid), kind)) ?? null;
+    return this.upsert({ kind, uidA: 'me', nameA: myName, uidB: peerUid, nameB: peerName, source: 'invite', ...(held ? {} : { setPoints: 0 }) });
+  }
+
+  /** Deletes a bond here and its document; the other member's listener drops it when it sees the deletion. */
+  async remove(b: RelBond): Promise<void> {
+    await this.load();
+    const key = RelBond.keyOf(b.a, b.b, b.kind);
+    this._bonds.delete(key);
+    this.notify();
+    this._persist();
+    const db = this.deps.db();
+    if (!db) return;
+    try {
+      await db.delete(db.doc(`${REL_BONDS}/${RelBond.docIdOf(key)}`));
+      log(TAG, `removed ${key}`);
+    } catch (e) {
+      log(TAG, `remove remote: ${errText(e)}`);
+    }
+  }
+
   private async _pushRemote(b: RelBond, added: number | null): Promise<void> {
     const db = this.deps.db();
     if (!db) return;
@@ -291,6 +447,7 @@ export class RelBondStore extends Notifier {
     const uid = this.deps.uid();
     if (this._remoteStarted && (this._remoteUid === uid || uid === '')) return;
     this._stopRemote();
+    this._forgetPairsOfOtherAccount(uid);
     this._remoteStarted = true;
     void this.load();
     this._attach();
@@ -314,7 +471,9 @@ export class RelBondStore extends Notifier {
     try {
       const q = db.query(db.collection(REL_BONDS), where('members', 'array-contains', uid), limit(LISTEN_LIMIT));
       this._remoteUid = uid;
-      this._unsub = db.onSnapshot(q, (s) => this._merge(s), {
+      // with metadata changes: a document this device wrote comes again once the server has it
+      this._unsub = db.onSnapshot(q, (s) => this._merge(s, db), {
+        includeMetadataChanges: true,
         onError: (e) => {
           log(TAG, `remote listen: ${errText(e)}`);
           this._unsub?.();
@@ -356,9 +515,13 @@ export class RelBondStore extends Notifier {
     return b;
   }
 
-  private _merge(s: QuerySnap): void {
+  private _merge(s: QuerySnap, db: Db): void {
+    for (const c of s.docChanges()) if (c.type === 'removed') void this._dropIfGone(db, c.doc);
     let put = 0;
     for (const d of s.docs) {
+      // this device's own write, seen before the server's: its cache may lack the document, and an
+      // increment over nothing would read as the increment alone; the bond already holds what it wrote
+      if (d.metadata.hasPendingWrites) continue;
       let b: RelBond | null;
       try {
         b = this._fromDoc(d);
@@ -388,6 +551,25 @@ export class RelBondStore extends Notifier {
     log(TAG, `remote merge → ${this._bonds.size}`);
   }
 
+  /** A document that left the query: the bond goes only when the document itself is gone (a member removed it). */
+  private async _dropIfGone(db: Db, d: DocSnap): Promise<void> {
+    let gone: boolean;
+    try {
+      gone = !(await db.get(d.ref, { source: 'server' })).exists;
+    } catch (e) {
+      log(TAG, `removed check ${d.id}: ${errText(e)}`);
+      return;
+    }
+    if (!gone) return;
+    let key: string | null = null;
+    for (const [k, b] of this._bonds) if (RelBond.docIdOf(k) === d.id && (b.a === this.deps.uid() || b.b === this.deps.uid())) key = k;
+    if (key === null) return;
+    this._bonds.delete(key);
+    this._persist();
+    this.notify();
+    log(TAG, `remote removal → ${key}`);
+  }
+
   private _stopRemote(): void {
     this._unsub?.();
     this._unsub = null;
@@ -401,6 +583,7 @@ export class RelBondStore extends Notifier {
   clearAll(): void {
     this._stopRemote();
     this._bonds.clear();
+    this._fetchedPairs.clear();
     this._loaded = true;
     this._loading = null;
     if (hasPlatform()) void platform().prefs.remove(REL_BONDS_PREF).catch(() => false);

@@ -39,6 +39,44 @@ export const RelBondLevels = {
     });
     return lv;
   },
+  /** The row of a level (clamped to 1..7). */
+  of(level: number): RelBondTier {
+    return REL_BOND_TIERS[Math.min(7, Math.max(1, Math.trunc(level))) - 1]!;
+  },
+  /** 0..1 within the level; 1 at the top level. */
+  progress01(points: number): number {
+    const lv = RelBondLevels.levelFromPoints(points);
+    if (lv === 7) return 1;
+    const lo = REL_BOND_MIN_POINTS[lv - 1]!;
+    const hi = REL_BOND_MIN_POINTS[lv]!;
+    return Math.min(1, Math.max(0, (points - lo) / (hi - lo)));
+  },
+  /** The least points of the next level (50,000 at the top). */
+  nextNeed(points: number): number {
+    const lv = RelBondLevels.levelFromPoints(points);
+    return lv < 7 ? REL_BOND_MIN_POINTS[lv]! : REL_BOND_MIN_POINTS[6];
+  },
+};
+
+export interface RelBondTier {
+  readonly level: number;
+  readonly label: string;
+  readonly minPoints: number;
+  /** the strength of the wires' light */
+  readonly glow: number;
+}
+
+const GLOWS = [0.25, 0.35, 0.45, 0.55, 0.7, 0.85, 1.0] as const;
+export const REL_BOND_TIERS: readonly RelBondTier[] = REL_BOND_MIN_POINTS.map((minPoints, i) => ({ level: i + 1, label: `Cấp ${i + 1}`, minPoints, glow: GLOWS[i]! }));
+
+/** Each kind's primary and accent colours (CSS). */
+export const REL_KIND_COLORS: Readonly<Record<RelBondKind, readonly [string, string]>> = {
+  [RelBondKind.love]: ['#FF4D9A', '#FFD54F'],
+  [RelBondKind.soul]: ['#FFD54F', '#FFF59D'],
+  [RelBondKind.friend]: ['#5B8CFF', '#90CAF9'],
+  [RelBondKind.brother]: ['#42A5F5', '#81D4FA'],
+  [RelBondKind.sister]: ['#FF80AB', '#F8BBD0'],
+  [RelBondKind.master]: ['#AB47BC', '#CE93D8'],
 };
 
 export class RelBond {
@@ -88,6 +126,17 @@ export class RelBond {
 
   get level(): number {
     return RelBondLevels.levelFromPoints(this.points);
+  }
+
+  get tier(): RelBondTier {
+    return RelBondLevels.of(this.level);
+  }
+
+  /** Whole days since the start, at least 1. */
+  get daysTogether(): number {
+    if (this.startedAtMs < 1) return 1;
+    const d = Math.trunc((Date.now() - this.startedAtMs) / 86_400_000);
+    return d <= 0 ? 1 : d;
   }
 
   get isRingCp(): boolean {

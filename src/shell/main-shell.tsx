@@ -6,7 +6,7 @@ import { Compass } from '@phosphor-icons/react/dist/csr/Compass';
 import { House } from '@phosphor-icons/react/dist/csr/House';
 import { User } from '@phosphor-icons/react/dist/csr/User';
 import { Wrench } from '@phosphor-icons/react/dist/csr/Wrench';
-import { memo, useCallback, useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { CmsNotifyScreen } from '../items/cms-notify-screen';
 import { LuckyGlobalFxHost } from '../effects/lucky-global-host';
 import { RoomsScreen } from '../room/list/rooms-screen';
@@ -15,6 +15,7 @@ import { RoomVoiceIcon } from '../room/list/room-voice-icon';
 import { RoomSession } from '../room/runtime/room-session';
 import { useRoomOpener } from '../room/screen/room-open-dialog';
 import { installProfileScreens } from './profile-install';
+import { installRelations } from './relations-install';
 import { ProfileScreen } from '../profile/me-tab';
 import { pageFor } from '../signin/first-routes';
 import { Modal } from '../ui/modal';
@@ -61,6 +62,8 @@ export function MainShell() {
   // there only sends the app to the background, which keeps them too)
   useEffect(() => nav.holdBack(() => {}, page.id), [nav, page.id]);
   useEffect(() => installProfileScreens(nav, { openShop: () => ShellSeams.openShop() }), [nav]);
+  // before the controller's start (an effect) subscribes the answer dialogs to the proposal clients
+  useLayoutEffect(() => installRelations(nav), [nav]);
   // the explore tab is read from the seams while the shell draws: draw once more when it is in
   const [, feedIn] = useState(0);
   useEffect(() => {

@@ -144,10 +144,11 @@ export class ProposalDialogs extends Notifier {
     if (answer === undefined || !this._host.mounted()) return;
     try {
       if (answer === true) {
-        await rel.accept(p);
-        if (this._host.mounted()) this._host.toast(acceptedToast(p), { background: kindLook(p.relKind).color });
+        const already = await rel.accept(p);
+        if (this._host.mounted()) this._host.toast(already || acceptedToast(p), { background: already ? undefined : kindLook(p.relKind).color });
       } else if (answer === false) {
-        await rel.reject(p);
+        const already = await rel.reject(p);
+        if (already && this._host.mounted()) this._host.toast(already);
       } else {
         await rel.expireLocal(p);
         if (this._host.mounted()) this._host.toast(EXPIRED_TOAST, { ms: 4000 });
@@ -186,8 +187,8 @@ export class ProposalDialogs extends Notifier {
     this.ring = null;
     this.notify();
     try {
-      if (answer === true) await ring.accept(p);
-      else if (answer === false) await ring.reject(p);
+      const already = answer === true ? await ring.accept(p) : answer === false ? await ring.reject(p) : null;
+      if (already && this._host.mounted()) this._host.toast(already);
       // removed with the screens: the proposal stays pending
     } catch (e) {
       log('MainShell', `ring answer: ${errText(e)}`);

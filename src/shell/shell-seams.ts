@@ -12,8 +12,9 @@ export interface ProposalClient<P> {
   /** The inbound proposal that should be answered now. */
   pending(): P | null;
   clearPendingUi(): void;
-  accept(p: P): Promise<void>;
-  reject(p: P): Promise<void>;
+  /** A text when the proposal was answered before (nothing was written then). */
+  accept(p: P): Promise<string | null | void>;
+  reject(p: P): Promise<string | null | void>;
 }
 
 export interface RelGiftClient extends ProposalClient<RelGiftProposal> {

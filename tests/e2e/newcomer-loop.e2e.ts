@@ -6,7 +6,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { findChromium } from '../../scripts/find-chromium.mjs';
 import { stackProblem } from '../../scripts/stack/stack.mjs';
-import { callFn, listDocs, readDoc, signInByPhone } from '../../scripts/stack/stack-rest.mjs';
+import { localPhone } from '../../scripts/stack/seed.mjs';
+import { listDocs, patchDoc, readDoc } from '../../scripts/stack/stack-rest.mjs';
 import { StackHarness } from './stack-harness';
 import type { Phone } from './stack-pages';
 
@@ -56,7 +57,7 @@ describe.skipIf(problem !== null)('two newcomers on the seeded stack: the whole 
     await Promise.all([a.shot('loop-1-signed-in'), b.shot('loop-1-signed-in')]);
   });
 
-  loopStep('A tops up through VietQR; the staff account confirms; the xu reach A', async () => {
+  loopStep('A tops up through VietQR; the staff account confirms it from the staff panel; the xu reach A', async () => {
     const p = a.page;
     await p.getByRole('button', { name: 'Trang chủ' }).click();
     await p.getByTestId('balance-chip').click();
@@ -69,18 +70,34 @@ describe.skipIf(problem !== null)('two newcomers on the seeded stack: the whole 
     await p.getByRole('button', { name: 'Đã chuyển xong', exact: true }).click();
     await a.see('Đã báo CK', 15_000);
     const st = h.stack!;
-    let orderId = '';
+    let content = '';
     await expect.poll(async () => {
       for (const id of await listDocs(st.firestoreHost, st.projectId, 'topup_orders')) {
         const o = await readDoc(st.firestoreHost, st.projectId, `topup_orders/${id}`);
-        if (o?.uid === a.uid && o.status === 'claimed') orderId = id;
+        if (o?.uid === a.uid && o.status === 'claimed') content = String(o.content ?? '');
       }
-      return orderId;
+      return content;
     }, { timeout: 15_000 }).not.toBe('');
-    // the staff: the seeded account, signed in by its number, confirms as the console helper does
-    const staff = await signInByPhone(st.authHost, st.projectId, st.staff!.phoneNumber);
-    const r = await callFn(st.functionsHost, st.projectId, 'adminConfirmTopup', { orderId }, staff.idToken);
-    expect(r.result).toMatchObject({ ok: true });
+    // the staff: the seeded account signs in by its number on a phone of its own and credits the order
+    // from the staff panel (me tab → settings → seven taps on the about row; its staff claim skips the code)
+    const s = await h.phone('loop-staff');
+    await s.signInByPhone(localPhone(st.staff!.phoneNumber));
+    await s.completeOnboarding('NV Brisko', 'Nữ');
+    await s.page.getByRole('button', { name: 'Của tôi' }).click();
+    await s.page.locator('[data-screen="me-tab"] [data-kind="settings"]').click();
+    const about = s.page.locator('[data-screen="settings"]').getByTestId('settings-about');
+    for (let i = 0; i < 6; i++) {
+      await about.click();
+      const d = s.page.getByRole('dialog', { name: 'Về Brisko' });
+      await d.getByRole('button', { name: 'Đóng' }).click();
+      await d.waitFor({ state: 'detached' });
+    }
+    await about.click();
+    const order = s.page.locator('[data-screen="admin-panel"]').getByTestId('ap-orders').locator('.bk-ap-order', { hasText: content });
+    await order.getByRole('button', { name: 'Cộng ngay' }).click({ timeout: 20_000 });
+    await s.shot('loop-2-staff-panel');
+    await s.page.getByRole('dialog', { name: 'Cộng xu?' }).getByRole('button', { name: 'Cộng' }).click();
+    await s.page.getByText(/^Đã cộng [\d.,]+ xu$/).waitFor({ timeout: 20_000 });
     await a.page.getByText(/^Nạp VietQR \+5[.,]?000 xu$/).first().waitFor({ timeout: 15_000 });
     await a.screen('shop').waitFor({ state: 'detached', timeout: 10_000 });
     expect(await balanceOf(a)).toBeGreaterThanOrEqual(5000);
@@ -98,6 +115,8 @@ describe.skipIf(problem !== null)('two newcomers on the seeded stack: the whole 
     await b.devRoom.takeSeat(3);
     await expect.poll(() => a.devRoom.nameOn(3), { timeout: 10_000 }).toBe(names.b);
     await expect.poll(() => b.devRoom.nameOn(3), { timeout: 10_000 }).toBe(names.b);
+    // the host counts both people in its PIN room (the proven guest is present to the server and the relay)
+    await expect.poll(() => a.page.getByTestId('member-count').getAttribute('aria-label'), { timeout: 15_000 }).toBe('Người trong phòng · 2');
     await Promise.all([a.shot('loop-3-seated'), b.shot('loop-3-seated')]);
   });
 
@@ -212,5 +231,37 @@ describe.skipIf(problem !== null)('two newcomers on the seeded stack: the whole 
     expect(await b.screen('room').count()).toBe(0);
     await b.shot('loop-9-refused');
     expect([...a.pageErrors, ...b.pageErrors]).toEqual([]);
+  });
+
+  loopStep("B's account on a fresh phone, which never saw the kick: its first tap on the room is told the ban and stays out", async () => {
+    const fresh = await h.phone('loop-b-fresh');
+    await fresh.signInByPhone('0912 345 692');
+    await fresh.screen('shell').waitFor({ timeout: 20_000 });
+    await fresh.rooms.open();
+    await fresh.rooms.enter(room);
+    await fresh.rooms.typePin('2468');
+    // the voice service's refusal or the room's control document, whichever answers first, says it
+    const countdown = '(30:00|[12]\\d:\\d\\d)';
+    await fresh.page.getByText(new RegExp(`^Bạn bị (${names.a} mời ra · cấm vào lại ${countdown}|mời ra phòng · còn ${countdown} mới vào lại được)$`)).first().waitFor({ timeout: 20_000 });
+    await fresh.screen('room').waitFor({ state: 'detached', timeout: 10_000 });
+    await fresh.shot('loop-10-fresh-phone-refused');
+    expect(fresh.pageErrors).toEqual([]);
+  });
+
+  loopStep("the ban ends: the room is in B's room list again", async () => {
+    const st = h.stack!;
+    const ctrl = await readDoc(st.firestoreHost, st.projectId, `rooms/${room}/ctrl/live`);
+    // the half hour passes: the server's record of the ban runs out
+    const bans = { ...((ctrl?.kickBans as Record<string, number> | undefined) ?? {}), [b.uid]: Date.now() - 1000 };
+    await patchDoc(st.firestoreHost, st.projectId, `rooms/${room}/ctrl/live`, { kickBans: bans });
+    await b.rooms.open();
+    await b.rooms.row(room).waitFor({ timeout: 30_000 }).catch(async (e) => {
+      await b.shot('loop-11-list-stuck');
+      throw e;
+    });
+    // and it stays: past the lobby's grace for a room missing from the listing and for the relay's word
+    await new Promise((r) => setTimeout(r, 30_000));
+    expect(await b.rooms.row(room).count()).toBe(1);
+    await b.shot('loop-11-listed-again');
   });
 });

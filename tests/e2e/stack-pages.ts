@@ -61,7 +61,8 @@ export class Phone {
     await this.screen('phone-code').waitFor({ timeout: 20_000 });
     const code = await this.codeFor(e164Vn(localNumber));
     await this.page.getByLabel('Số 1').fill(code);
-    await this.screen('onboarding').waitFor({ timeout: 20_000 });
+    // a new account goes on to onboarding; one signed in on another phone before, to the shell
+    await Promise.any([this.screen('onboarding').waitFor({ timeout: 20_000 }), this.screen('shell').waitFor({ timeout: 20_000 })]);
     this.uid = await this.page.evaluate(() => {
       for (let i = 0; i < sessionStorage.length; i++) {
         const k = sessionStorage.key(i) ?? '';

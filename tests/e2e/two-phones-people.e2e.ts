@@ -74,7 +74,10 @@ describe.skipIf(problem !== null)('moderation across two phones on the local sta
     await a.see('Đã mời Minh Quân ra · cấm 30 phút');
     await within(10_000, async () => (await b.screen('room').count()) === 0);
     // B's phone says why, over the screen that follows
-    await b.page.getByText(/^Bạn bị Lan Anh mời ra · cấm vào lại (30:00|29:\d\d)$/).waitFor({ timeout: 10_000 });
+    await b.page.getByText(/^Bạn bị Lan Anh mời ra · cấm vào lại (30:00|29:\d\d)$/).waitFor({ timeout: 10_000 }).catch(async (e) => {
+      await b.shot('kick-toast-missing');
+      throw new Error(`${(e as Error).message}\n[B]\n${b.logs.filter((l) => /Room\]|Kick|LiveKit|DBG|Zego/i.test(l)).slice(-30).join('\n')}`);
+    });
     const ctrl = await readDoc(st.firestoreHost, st.projectId, `rooms/${room}/ctrl/live`);
     const kick = ctrl?.kick as { banUntilMs: number; atMs: number; uid: string } | undefined;
     expect(kick?.uid).toBe(b.uid);

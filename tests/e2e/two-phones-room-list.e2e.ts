@@ -65,6 +65,12 @@ describe.skipIf(problem !== null)('the room list across two phones on the local 
     await reads(b, /^1 người$/, 30_000, 'list-1-one');
     await b.rooms.enter(room);
     await b.screen('room').waitFor({ timeout: 20_000 });
+    // the host's own room screen counts both
+    const hostCount = () => a.page.getByTestId('member-count').getAttribute('aria-label', { timeout: 2_000 });
+    await within('the host counts 2', 15_000, async () => (await hostCount()) === 'Người trong phòng · 2').catch(async (e) => {
+      await a.shot('list-1-host-count-stuck');
+      throw new Error(`${(e as Error).message} · reads ${await hostCount().catch(() => '(none)')}`);
+    });
     await minimise(b);
     await reads(b, /^2 người$/, 30_000, 'list-1-two');
     await Promise.all([a.shot('list-1-two-people'), b.shot('list-1-two-people')]);

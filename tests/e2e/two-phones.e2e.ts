@@ -229,9 +229,7 @@ describe.skipIf(problem !== null)('two phones on the local stack', () => {
     expect([...a.pageErrors, ...b.pageErrors]).toEqual([]);
   }, 240_000);
 
-  // Skipped while it is traced: during B's 10 s without network, A's grid now shows B's seat empty, so the
-  // scenario stops before the reconnect it is about.
-  it.skip("in the shell: B's network drops for 10 s and comes back: the seat is still B's and the presence heartbeat resumes", async (ctx) => {
+  it("in the shell: B's network drops for 10 s and comes back: the seat is still B's and the presence heartbeat resumes", async (ctx) => {
     needsShell(ctx);
     expect(lockedRoom).not.toBe('');
     const st = h.stack!;

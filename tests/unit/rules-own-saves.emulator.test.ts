@@ -57,6 +57,7 @@ describe.skipIf(!launcher)('saves of the own document on the Firestore emulator'
     expect([NAME.length, BIO.length]).toEqual([50, 160]);
     await pushProfileRemote(s);
     const server = devices.device({ user: 'owner' });
+    await devices.connected(server, `users/${uid}`);
     const read = async (): Promise<DocData> => (await server.get(server.doc(`users/${uid}`), { source: 'server' })).data() ?? {};
     // the push, then the projection it starts on its own
     await vi.waitFor(async () => expect(typeof (await read()).publicAtMs).toBe('number'), { timeout: 45_000, interval: 100 });
@@ -71,6 +72,7 @@ describe.skipIf(!launcher)('saves of the own document on the Firestore emulator'
     AuthService.instance.uid = uid;
     SocialStore.instance.authUid = uid;
     const server = devices.device({ user: 'owner' });
+    await devices.connected(server, `users/${uid}`);
     const worn = async (): Promise<DocData> => ((await server.get(server.doc(`users/${uid}`), { source: 'server' })).data()?.equipFrame ?? {}) as DocData;
     await BaloStore.instance.upsertFromGrant({ days: 7, emoji: '⭕', id: 'fr', kind: 'frame', name: 'Phượng', thumbUrl: 'https://example.com/p.png' });
     await BaloStore.instance.equipFrame('fr');

@@ -17,14 +17,15 @@ const X = 'uid_reads_stranger';
 const ROOM = '7700001';
 
 /** A private document: its path, the field naming its owner (for a query on it), who may read it. */
-const PRIVATE: ReadonlyArray<{ path: string; data: Record<string, unknown>; ownerField?: string; readers: string[] }> = [
+/** `getById`: one document read by its exact id is open to anyone signed in (a bond, shown on seats and profiles). */
+const PRIVATE: ReadonlyArray<{ path: string; data: Record<string, unknown>; ownerField?: string; readers: string[]; getById?: boolean }> = [
   { path: `users/${V}/private/profile`, data: { email: 'v@example.com', phone: '+84900000001' }, readers: [V] },
   { path: `rooms/${ROOM}/private/pin`, data: { pin: '2468' }, readers: [V] },
   { path: `rooms/${ROOM}/joins/${W}`, data: { pin: '2468', atMs: 1 }, readers: [V, W] },
   { path: `rooms/${ROOM}/pin_tries/${W}_0`, data: { uid: W, atMs: 1 }, readers: [] },
   { path: `rooms/${ROOM}/whispers/w1`, data: { fromUid: V, toUid: W, text: 'bí mật', atMs: 1 }, ownerField: 'toUid', readers: [V, W] },
   { path: 'topup_orders/o1', data: { uid: V, status: 'pending', diamonds: 90 }, ownerField: 'uid', readers: [V] },
-  { path: `rel_bonds/love_${V}_${W}`, data: { uidA: V, uidB: W, members: [V, W], kind: 'love', points: 5 }, ownerField: 'uidA', readers: [V, W] },
+  { path: `rel_bonds/love_${V}_${W}`, data: { uidA: V, uidB: W, members: [V, W], kind: 'love', points: 5 }, ownerField: 'uidA', readers: [V, W], getById: true },
   { path: 'rel_gift_proposals/p1', data: { fromUid: W, toUid: V, status: 'pending' }, ownerField: 'toUid', readers: [V, W] },
   { path: 'ring_proposals/p1', data: { fromUid: W, toUid: V, status: 'pending', letter: 'thư' }, ownerField: 'toUid', readers: [V, W] },
   { path: `users/${V}/profile_viewers/${W}`, data: { uid: W, displayName: 'W', atMs: 1, lastAtMs: 1, firstAtMs: 1 }, ownerField: 'uid', readers: [V, W] },
@@ -57,7 +58,7 @@ describe.skipIf(!launcher)('reading what is not one\'s own on the Firestore emul
     seeded = true;
   }
 
-  it.each(PRIVATE.map((p) => [p.path, p] as const))('%s: a stranger gets, lists, queries and group-queries nothing', async (_path, p) => {
+  it.each(PRIVATE.map((p) => [p.path, p] as const))('%s: a stranger lists, queries and group-queries nothing, and gets it only where it is open by its id', async (_path, p) => {
     await seed();
     const x = device(X);
     const refused = {
@@ -67,7 +68,7 @@ describe.skipIf(!launcher)('reading what is not one\'s own on the Firestore emul
       group: await passes(getDocs(collectionGroup(x.fs, groupOf(p.path)))),
       groupByOwner: p.ownerField ? await passes(getDocs(sdkQuery(collectionGroup(x.fs, groupOf(p.path)), sdkWhere(p.ownerField, '==', V)))) : false,
     };
-    expect(refused).toEqual({ get: false, list: false, owner: false, group: false, groupByOwner: false });
+    expect(refused).toEqual({ get: p.getById === true, list: false, owner: false, group: false, groupByOwner: false });
     // its owners still read it one document at a time
     for (const uid of p.readers) {
       const { db } = device(uid);

@@ -5,9 +5,10 @@ import { describe, expect, it } from 'vitest';
 import { EMULATOR_HINT, findFirestoreEmulator } from '../../src/platform/firestore/firestore-emulator';
 import { firestoreEmulatorDevices } from '../../src/platform/firestore/firestore-emulator-devices';
 import { where, type Db, type DocData } from '../../src/platform/firestore/db';
-import { RelBondStore, REL_BONDS } from '../../src/relations/rel-bond-store';
+import { platform } from '../../src/platform';
+import { RelBondStore, REL_BONDS, REL_BONDS_PREF } from '../../src/relations/rel-bond-store';
 import { RelBondKind } from '../../src/relations/rel-bond-kind';
-import { REL_GIFT_PROPOSALS, RelGiftProposalRemote } from '../../src/relations/rel-gift-proposal-remote';
+import { REL_GIFT_PROPOSALS, RelGiftProposal, RelGiftProposalRemote } from '../../src/relations/rel-gift-proposal-remote';
 import { RING_PROPOSALS, RingProposalRemote } from '../../src/relations/ring-proposal-remote';
 import { passes, RULES } from './rules-kit';
 
@@ -58,6 +59,19 @@ describe.skipIf(!launcher)('relationship rules on the Firestore emulator', () =>
     expect(await passes(b.update(b.doc(ref.path), { status: 'accepted', respondedAtMs: now }))).toBe(true);
     expect(await passes(b.update(b.doc(ref.path), { status: 'rejected', respondedAtMs: now })), 'answered twice').toBe(false);
     expect(await passes(a.update(a.doc(ref.path), { charged: true, chargedAtMs: now }))).toBe(true);
+    expect(await passes(a.update(a.doc(ref.path), { charged: false })), 'a charge unmarked').toBe(false);
+    expect(await passes(a.update(a.doc(ref.path), { costDiamonds: 0 })), 'the sender changes the price').toBe(false);
+    expect(await passes(b.update(b.doc(ref.path), { charged: true })), 'the receiver marks the charge').toBe(false);
+
+    // an acceptance after the answer time is refused (a few seconds of skew aside); a rejection is not
+    const late = { ...good, atMs: Date.now(), expireAtMs: Date.now() + 30_000 };
+    const lateRef = await a.add(a.collection(REL_GIFT_PROPOSALS), late);
+    const owner = devices.device();
+    await owner.update(owner.doc(lateRef.path), { expireAtMs: Date.now() - 60_000 });
+    expect(await passes(b.update(b.doc(lateRef.path), { status: 'accepted', respondedAtMs: Date.now() })), 'accepted after its time').toBe(false);
+    expect(await passes(b.update(b.doc(lateRef.path), { status: 'expired', respondedAtMs: Date.now() }))).toBe(true);
+    expect(await passes(a.update(a.doc(lateRef.path), { bagRefunded: true }))).toBe(true);
+    expect(await passes(a.update(a.doc(lateRef.path), { bagRefunded: false })), 'a refund unmarked').toBe(false);
   });
 
   it("a ring proposal: the app's catalogue ring and blank ring pass, forged ones and forged answers do not", async () => {
@@ -100,11 +114,15 @@ describe.skipIf(!launcher)('relationship rules on the Firestore emulator', () =>
     expect((await b.get(b.doc(ref.path))).data()).toMatchObject({ letter: 'Gửi anh,\nmãi bên nhau', status: 'pending' });
     expect(await passes(b.update(b.doc(ref.path), { status: 'accepted', respondedAtMs: now }))).toBe(true);
     expect(await passes(b.update(b.doc(ref.path), { status: 'rejected', respondedAtMs: now })), 'answered twice').toBe(false);
+    // the sender notes only its charge and its bag refund, one way
+    expect(await passes(a.update(a.doc(ref.path), { charged: true, chargedAtMs: now }))).toBe(true);
+    expect(await passes(a.update(a.doc(ref.path), { status: 'pending' })), 'the sender reopens it').toBe(false);
+    expect(await passes(a.update(a.doc(ref.path), { value: 999_999 })), 'the sender raises the value').toBe(false);
+    expect(await passes(a.update(a.doc(ref.path), { charged: false })), 'a charge unmarked').toBe(false);
+    expect(await passes(b.update(b.doc(ref.path), { bagRefunded: true })), 'the receiver marks the refund').toBe(false);
   });
 
-  // Skipped while it is traced: now and then the other member's store stays at 350 (its own +50 over 300)
-  // while the server holds 550, as if its members query never brought the other's +200.
-  it.skip('a bond is written by its members only, under its own id, and read by them alone', async () => {
+  it('a bond is written by its members only, under its own id, and read by them alone', async () => {
     const a = devices.device({ user: { uid: A } });
     const store = new RelBondStore({ db: () => a, uid: () => A });
     await store.upsert({ kind: RelBondKind.friend, uidA: A, uidB: B, nameA: 'Lan', nameB: 'Hùng', source: 'gift', addPoints: 300, giftId: 'rel_rose', giftThumb: 'assets/gifts/rose.webp' });
@@ -113,7 +131,9 @@ describe.skipIf(!launcher)('relationship rules on the Firestore emulator', () =>
     const b = devices.device({ user: { uid: B } });
     expect((await b.get(b.doc(`${REL_BONDS}/${id}`))).data()).toMatchObject({ points: 300, members: [A, B], updatedBy: A });
     // the other member's store follows its bonds through the members query (a busy machine's watch
-    // stream can take well over ten seconds to bring a change)
+    // stream can take well over ten seconds to bring a change). Both stores share this process's saved
+    // copy: without dropping it the other store would read 300 from A's copy before its query is live
+    await platform().prefs.remove(REL_BONDS_PREF);
     const other = new RelBondStore({ db: () => b, uid: () => B });
     other.startRemote();
     await expect.poll(() => other.bondBetween(A, B, { kind: RelBondKind.friend })?.points, { timeout: 45_000 }).toBe(300);
@@ -126,7 +146,10 @@ describe.skipIf(!launcher)('relationship rules on the Firestore emulator', () =>
     await expect.poll(() => other.bondBetween(A, B, { kind: RelBondKind.friend })?.points, { timeout: 45_000 }).toBe(550);
     other.clearAll();
     const c = devices.device({ user: { uid: C } });
-    expect(await passes(c.get(c.doc(`${REL_BONDS}/${id}`))), 'a third user reads it').toBe(false);
+    // one bond is read by its id by anyone signed in (seat wires, profiles); only its members list them
+    expect(await passes(c.get(c.doc(`${REL_BONDS}/${id}`))), 'a third user reads it by its id').toBe(true);
+    expect(await passes(c.get(c.query(c.collection(REL_BONDS), where('members', 'array-contains', A)))), 'a third user lists them').toBe(false);
+    expect(await passes(devices.device({ user: 'anonymous' }).get(c.doc(`${REL_BONDS}/${id}`))), 'nobody signed in').toBe(false);
     const good = { uidA: A, uidB: B, members: [A, B], kind: 'friend', points: 900, nameA: 'Lan', nameB: 'Hùng', updatedAtMs: Date.now() };
     expect(await passes(b.set(b.doc(`${REL_BONDS}/${id}`), { ...good, updatedBy: B }, { merge: true })), 'the other member raises it').toBe(true);
     const refused: [string, Db, string, DocData][] = [
@@ -138,6 +161,21 @@ describe.skipIf(!launcher)('relationship rules on the Firestore emulator', () =>
     ];
     for (const [why, db, docId, d] of refused) expect(await passes(db.set(db.doc(`${REL_BONDS}/${docId}`), d, { merge: true })), why).toBe(false);
   }, 120_000);
+
+  it("the app's answers land through the rules: one phone accepts in a transaction, the second is told; the sender's charge mark lands once", async () => {
+    const a = devices.device({ user: { uid: A } });
+    const debits: string[] = [];
+    const sender = new RelGiftProposalRemote({ db: () => a, uid: () => A, myName: () => 'Lan', myAvatar: () => null, isSelf: (id) => id === A, pushLuckyLine: () => {}, spend: async (_n, id) => (debits.push(id), true) });
+    expect(await sender.propose({ bagHold: false, costDiamonds: 520, giftEmoji: '🌹', giftId: 'rel_rose', giftName: 'Hoa Tình', giftThumb: null, qty: 1, relKind: RelBondKind.soul, svgaUrl: null, toName: 'Hùng', toUid: B, unitPrice: 520, videoUrl: null })).toBeNull();
+    const doc = (await a.get(a.query(a.collection(REL_GIFT_PROPOSALS), where('fromUid', '==', A)))).docs.find((d) => d.data()?.relKind === 'soul')!;
+    const p = RelGiftProposal.fromDoc(doc.id, doc.data()!)!;
+    const phone = (db: Db) => new RelGiftProposalRemote({ db: () => db, uid: () => B, myName: () => 'Hùng', myAvatar: () => null, isSelf: (id) => id === B, pushLuckyLine: () => {} });
+    expect(await phone(devices.device({ user: { uid: B } })).accept(p)).toBeNull();
+    expect(await phone(devices.device({ user: { uid: B } })).reject(p)).toBe('Lời mời này đã được đồng ý trên thiết bị khác');
+    sender.start();
+    await expect.poll(async () => (await a.get(doc.ref)).data()?.charged, { timeout: 30_000 }).toBe(true);
+    expect(debits).toEqual([`relgift_${doc.id}`]);
+  }, 60_000);
 
   it('the longest names the app writes land: 80 letters whole, 80 emoji cut to the 80 units the rules count', async () => {
     const a = devices.device({ user: { uid: A } });

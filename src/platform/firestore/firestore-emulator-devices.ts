@@ -44,6 +44,12 @@ export interface FirestoreEmulatorDevices {
   firestoreOf(db: Db): Firestore;
   /** Cuts or restores a device's network (the SDK's own switch: writes queue, transactions fail). */
   setOnline(db: Db, on: boolean): Promise<void>;
+  /**
+   * Resolves once the device's listen stream has answered from the emulator (a snapshot of `path` not
+   * from the cache): a read from the server right after a device starts fails "client is offline" when
+   * the first connection attempt loses a race on a busy machine; the SDK reconnects on its own.
+   */
+  connected(db: Db, path?: string): Promise<void>;
 }
 
 export function firestoreEmulatorDevices(launcher: string, o: FirestoreEmulatorDevicesOptions): FirestoreEmulatorDevices {
@@ -99,6 +105,26 @@ export function firestoreEmulatorDevices(launcher: string, o: FirestoreEmulatorD
       const fs = firestoreOf.get(db);
       if (!fs) throw new Error('not a device of this suite');
       await (on ? enableNetwork(fs) : disableNetwork(fs));
+    },
+    connected(db, path = 'warm/up') {
+      return new Promise((ok) => {
+        let done = false;
+        let stop: (() => void) | null = null;
+        const end = () => {
+          done = true;
+          stop?.();
+          ok();
+        };
+        stop = db.onSnapshot(
+          db.doc(path),
+          (snap) => {
+            if (!snap.metadata.fromCache && !done) end();
+          },
+          // a refused listen has been answered by the emulator all the same
+          { includeMetadataChanges: true, onError: () => !done && end() },
+        );
+        if (done) stop();
+      });
     },
   };
 }

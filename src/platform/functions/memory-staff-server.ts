@@ -4,16 +4,17 @@
 // with its tries per caller. Each accepted call leaves a `staff_audit` record.
 import {
   auditId,
+  checkBanRequest,
+  checkDealerRequest,
+  checkStaffClaim,
   dealerAudit,
   dealerRecordPath,
   decideBan,
   decideDealerSale,
   decidePin,
-  hasStaffClaim,
-  mayBan,
-  parseBanRequest,
-  parseDealerRequest,
   parseWipeRequest,
+  StaffRefusal,
+  TARGET_NOT_FOUND,
   pendingOrderItems,
   readPinTries,
   uidOfNumericClaim,
@@ -28,6 +29,12 @@ import { MemoryFunctions } from './memory-functions';
 import { MemoryCallableServer } from './memory-callable-server';
 
 type Ctx = { uid: string | null; token: Record<string, unknown> };
+
+/** The request itself, or the refusal raised as the callable's error. */
+function accepted<T>(r: T | StaffRefusal): T {
+  if (r instanceof StaffRefusal) throw MemoryFunctions.error(r.code, r.message);
+  return r;
+}
 
 export class MemoryStaffServer extends MemoryCallableServer {
   private _n = 0;
@@ -62,11 +69,8 @@ export class MemoryStaffServer extends MemoryCallableServer {
 
   staffBanUser(data: Record<string, unknown>, c: Ctx): unknown {
     const uid = this._auth(c.uid);
-    if (!mayBan(c.token, this.server.peek(`users/${uid}`))) throw MemoryFunctions.error('permission-denied', 'staff only');
-    const req = parseBanRequest(data);
-    if (typeof req === 'string') throw MemoryFunctions.error('invalid-argument', req);
-    const targetUid = this._resolve(req.target);
-    if (!targetUid) throw MemoryFunctions.error('not-found', 'Không tìm thấy user');
+    const req = accepted(checkBanRequest(c.token, this.server.peek(`users/${uid}`), data));
+    const targetUid = accepted(this._resolve(req.target) ?? TARGET_NOT_FOUND);
     const d = decideBan({ callerUid: uid, targetUid, target: this.server.peek(`users/${targetUid}`), req, nowMs: Date.now() });
     if (typeof d === 'string') throw MemoryFunctions.error('failed-precondition', d);
     this._merge(`users/${targetUid}`, d.patch as DocData);
@@ -76,11 +80,8 @@ export class MemoryStaffServer extends MemoryCallableServer {
 
   dealerTransferXu(data: Record<string, unknown>, c: Ctx): unknown {
     const uid = this._auth(c.uid);
-    if (this.server.peek(`users/${uid}`)?.isXuDealer !== true) throw MemoryFunctions.error('permission-denied', 'dealers only');
-    const req = parseDealerRequest(data);
-    if (typeof req === 'string') throw MemoryFunctions.error('invalid-argument', req);
-    const buyerUid = this._resolve(req.target);
-    if (!buyerUid) throw MemoryFunctions.error('not-found', 'Không tìm thấy user');
+    const req = accepted(checkDealerRequest(this.server.peek(`users/${uid}`), data));
+    const buyerUid = accepted(this._resolve(req.target) ?? TARGET_NOT_FOUND);
     const now = Date.now();
     const recPath = dealerRecordPath(uid, req.requestId);
     const d = decideDealerSale({
@@ -104,7 +105,7 @@ export class MemoryStaffServer extends MemoryCallableServer {
 
   private _staff(c: Ctx): string {
     const uid = this._auth(c.uid);
-    if (!hasStaffClaim(c.token)) throw MemoryFunctions.error('permission-denied', 'staff only');
+    accepted(checkStaffClaim(c.token) ?? uid);
     return uid;
   }
 

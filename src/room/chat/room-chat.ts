@@ -7,7 +7,6 @@ import { FirebaseBootstrap } from '../../core/firebase-bootstrap';
 import { RtTrace } from '../../core/rt-trace';
 import { SocialStore } from '../../account/social-store';
 import type { DocData, QuerySnap } from '../../platform/firestore/db';
-import { RoomGiftDeps } from '../sync/room-gift-deps';
 import { RoomFirestore } from '../sync/room-firestore';
 import { RoomSyncFirebase } from '../sync/room-sync-firebase';
 import { RoomSession } from '../runtime/room-session';
@@ -21,6 +20,7 @@ import { ChatEventCursor, consumeChatEvents } from './room-chat-events';
 import { JoinLines } from './room-chat-joins';
 import { ChatRunBus, newRunId } from './chat-run-bus';
 import { RoomEmojiPack } from './room-emoji-pack';
+import { RoomChatMedia } from './room-chat-media';
 
 export const CHAT_RUN_PRICE = 10;
 
@@ -88,6 +88,7 @@ export class RoomChat {
   spendBusy = false;
   readonly eventCursor = new ChatEventCursor();
   readonly joins: JoinLines;
+  readonly media: RoomChatMedia;
   readonly seams = RoomChatSeams;
   private _unsub: (() => void) | null = null;
   private _listenAtMs = 0;
@@ -113,6 +114,18 @@ export class RoomChat {
       },
       this.list,
     );
+    this.media = new RoomChatMedia({
+      room,
+      list: this.list,
+      seenDocIds: this.seenDocIds,
+      get myChatAvatar() {
+        return self.myChatAvatar;
+      },
+      get ownIncognito() {
+        return self.ownIncognito;
+      },
+      sendToServer: (t, type, o) => self.sendToServer(t, type, o),
+    });
   }
 
   get store(): SocialStore {
@@ -546,140 +559,30 @@ export class RoomChat {
     if (!RoomChatSeams.needXuOrOpenShop(text)) this.room.mediaHint(text);
   }
 
-  // ───────── stickers ─────────
+  // ───────── stickers, pictures, deleting (their own part) ─────────
 
   /** A sticker into the chat: the own line at once, then a "sticker" document under the same id. */
-  async sendSticker(code: string): Promise<boolean> {
-    const st = RoomEmojiPack.ofCode(code);
-    if (!st || !st.hasLocal) {
-      this.room.mediaHint(CHAT_HINTS.stickerUnknown);
-      return false;
-    }
-    const id = RoomFirestore.instance.newChatDocId();
-    this.list.push(
-      {
-        kind: 'image',
-        name: this.room.id.myPublicRoomName(),
-        text: '',
-        mediaUrl: st.asset,
-        isSticker: true,
-        svipTier: this._store.myPublicSvipTier,
-        avatar: this.myChatAvatar,
-        userId: this._selfId,
-        docId: id,
-      },
-      { forceScroll: true },
-    );
-    RoomSession.instance.touchActivity();
-    const ok = await this.sendToServer(st.code, 'sticker', { chatDocId: id, giftPayload: { stickerCode: st.code, stickerId: st.id, isSticker: true } });
-    if (!ok && this.room.mounted) this.room.mediaHint(CHAT_HINTS.stickerFailed);
-    return ok;
+  sendSticker(code: string): Promise<boolean> {
+    return this.media.sendSticker(code);
   }
-
-  // ───────── pictures ─────────
 
   /** The own picture at once from the device's copy, then uploaded and shared; the line keeps its place. */
-  async sendImage(localUrl: string): Promise<boolean> {
-    const id = RoomFirestore.instance.newChatDocId();
-    const mine: ChatMsg = {
-      kind: 'image',
-      name: this.room.id.myPublicRoomName(),
-      text: '',
-      mediaUrl: localUrl,
-      svipTier: this._store.myPublicSvipTier,
-      avatar: this.myChatAvatar,
-      userId: this._selfId,
-      docId: id,
-    };
-    this.list.push(mine);
-    RoomSession.instance.touchActivity();
-    return this._broadcastMedia(mine, id);
+  sendImage(localUrl: string): Promise<boolean> {
+    return this.media.sendImage(localUrl);
   }
-
-  private async _broadcastMedia(mine: ChatMsg, id: string): Promise<boolean> {
-    const roomId = this.room.roomKey.trim();
-    if (roomId === '') {
-      this.room.mediaHint(CHAT_HINTS.noRoomId);
-      return false;
-    }
-    const account = (this._store.authUid ?? '').trim();
-    const uid = (account || this._selfId).trim();
-    let url = '';
-    try {
-      url = ((await RoomGiftDeps.uploadRoomChatImage(mine.mediaUrl ?? '', roomId, uid)) ?? '').trim();
-    } catch (e) {
-      log('Room', `chat media upload: ${errText(e)}`);
-    }
-    if (url === '') {
-      log('Room', 'chat media upload failed · local only');
-      if (this.room.mounted) this.room.mediaHint(CHAT_HINTS.imageFailed);
-      return false;
-    }
-    if (!this.room.mounted) return false;
-    // signed out or switched during the upload: the picture is not shared, nor left, in the new account's chat
-    if ((this._store.authUid ?? '').trim() !== account) {
-      log('Room', `chat media dropped id=${id} · account changed during upload`);
-      this.list.removeLine(mine);
-      return false;
-    }
-    this.list.replaceLine(mine, { ...mine, mediaUrl: url, docId: mine.docId ?? id });
-    this.seenDocIds.add(id);
-    const sync = this.room.roomSync;
-    if (!(sync instanceof RoomSyncFirebase)) return true;
-    const shared = await sync
-      .sendChatMessage({
-        displayName: this.room.id.myPublicRoomName(),
-        text: '[Ảnh]',
-        userId: uid,
-        numericId: this.ownIncognito ? null : this.room.id.numericId(),
-        type: 'image',
-        imageUrl: url,
-        chatDocId: id,
-      })
-      .catch((e) => {
-        log('Room', `chat media line: ${errText(e)}`);
-        return false;
-      });
-    // uploaded but not in the room: the others never see it, so it is not sent
-    if (!shared) {
-      log('Room', `chat media line not written id=${id} · local only`);
-      if (this.room.mounted) this.room.mediaHint(CHAT_HINTS.imageFailed);
-    }
-    return shared;
-  }
-
-  // ───────── deleting and recalling ─────────
 
   isOwnLine(m: ChatMsg): boolean {
-    const u = (m.userId ?? '').trim();
-    return u !== '' && (u === 'me' || u === this._selfId || this.room.id.isSelfUserId(u));
+    return this.media.isOwnLine(m);
   }
 
   /** Staff may delete any text, picture or video line; everyone may recall their own. */
   canDeleteOrRecall(m: ChatMsg, staff: boolean): boolean {
-    if (m.kind !== 'user' && m.kind !== 'image' && m.kind !== 'video') return false;
-    return staff || this.isOwnLine(m);
+    return this.media.canDeleteOrRecall(m, staff);
   }
 
   /** Removes the line's document for everyone; the line stays here when the server refused. */
-  async deleteMessage(m: ChatMsg, staff: boolean): Promise<boolean> {
-    if (!this.canDeleteOrRecall(m, staff)) return false;
-    const id = (m.docId ?? '').trim();
-    if (id === '') {
-      this.list.removeLine(m);
-      return true;
-    }
-    const ok = await this.room.roomSync.deleteChatMessage(id).catch((e) => {
-      log('Room', `delete chat ${id}: ${errText(e)}`);
-      return false;
-    });
-    if (!ok) {
-      log('Room', `delete chat fail id=${id} · line kept`);
-      if (this.room.mounted) this.room.mediaHint(CHAT_HINTS.deleteFailed);
-      return false;
-    }
-    if (this.room.mounted) this.list.removeDoc(id);
-    return true;
+  deleteMessage(m: ChatMsg, staff: boolean): Promise<boolean> {
+    return this.media.deleteMessage(m, staff);
   }
 
   pushJoinLine(name: string, svipTier: number, uid: string, avatar: string | null = null): boolean {

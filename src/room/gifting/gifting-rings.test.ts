@@ -6,7 +6,8 @@ import type { RoomGiftItemFields } from '../../gifts/room-gift-item';
 import { InventoryStore } from '../../items/inventory-store';
 import { RelBondKind } from '../../relations/rel-bond-kind';
 import { HOST_UID } from '../room-test-kit';
-import { gift, giftRig, sendOf, UID_A, UID_B } from './gifting-test-kit';
+import { gift, giftRig, ROOM, sendOf, UID_A, UID_B } from './gifting-test-kit';
+import { RingProposal, RingProposalRemote } from '../../relations/ring-proposal-remote';
 import { LETTER_EMPTY_TEXT, LoveLetterComposeState, LoveLetterSheet } from './love-letter-compose';
 
 afterEach(() => {
@@ -189,5 +190,34 @@ describe('the love-letter sheet', () => {
     await road;
     expect(LoveLetterSheet.slot.current).toBeNull();
     expect(r.proposals()).toEqual([]);
+  });
+});
+
+describe('an accepted ring in the room', () => {
+  const accepted = (roomId: string | null, letter = 'Mãi bên nhau') =>
+    RingProposal.fromDoc('r1', { fromUid: UID_A, fromName: 'An', toUid: HOST_UID, toName: 'Minh', letter, giftId: 'g_ring_4', giftName: 'Nhẫn kim cương', emoji: '💍', thumbUrl: 'https://cdn.example/ring.webp', value: 0, ringStage: 'real', status: 'accepted', ...(roomId ? { roomId } : {}) });
+
+  it.each<[string, string | null, number]>([
+    ['of this room', ROOM, 1],
+    ['of no room (this one is known)', null, 1],
+    ['of another room', 'room_elsewhere', 0],
+  ])('a ring %s is posted here as a display-only gift line (no ledger id): %d', async (_n, roomId, n) => {
+    const r = ringRig();
+    r.g.startRelationships();
+    await RingProposalRemote.instance.roomAcceptedHook!(accepted(roomId));
+    expect(r.chatWrites).toHaveLength(n);
+    if (n === 0) return;
+    const [w] = r.chatWrites;
+    expect(w).toMatchObject({ type: 'gift', text: '💌 An → Minh: 「Mãi bên nhau」' });
+    expect(w!.payload).toMatchObject({ ringAccepted: true, relAccepted: true, isWeddingRing: true, diamonds: 1314, toUserIds: [HOST_UID], relKind: 'love' });
+    expect('ledgerId' in w!.payload).toBe(false);
+  });
+
+  it('the hook goes with the screen', () => {
+    const r = ringRig();
+    r.g.startRelationships();
+    expect(RingProposalRemote.instance.roomAcceptedHook).not.toBeNull();
+    r.g.stopRelationships();
+    expect(RingProposalRemote.instance.roomAcceptedHook).toBeNull();
   });
 });

@@ -10,7 +10,7 @@ import { LuckyFxBus } from '../../effects/lucky-fx-bus';
 import type { RoomGiftItem, RoomGiftSend } from '../../gifts/room-gift-item';
 import { InventoryStore } from '../../items/inventory-store';
 import { RelBondKind } from '../../relations/rel-bond-kind';
-import { activateRingPhoiToReal, enqueueWishRingSvga, realRingName, resolveWishRingSvga, RingProposalRemote, wishRingRealBagId } from '../../relations/ring-proposal-remote';
+import { activateRingPhoiToReal, enqueueWishRingSvga, realRingName, resolveWishRingSvga, RingProposalRemote, wishRingRealBagId, type RingProposal } from '../../relations/ring-proposal-remote';
 import { LoveLetterSheet } from './love-letter-compose';
 
 const TAG = 'Room';
@@ -214,8 +214,67 @@ export class GiftingRings {
     else if (shown.length > 1) this.c.room.mediaHint(`💍 Đã đeo ${it.name} lên hồ sơ`);
   }
 
+  private _ringHook: ((p: RingProposal) => Promise<void>) | null = null;
+
+  /** While the screen is open, a ring its user accepts is posted to this room as a display-only gift line. */
+  installRingAcceptedHook(): void {
+    const hook = (p: RingProposal) => this._postAcceptedRing(p);
+    this._ringHook = hook;
+    RingProposalRemote.instance.roomAcceptedHook = hook;
+  }
+
+  /** The ring's line in its own room (or in this one when either room is unknown); no ledger id: it pays nothing. */
+  async _postAcceptedRing(p: RingProposal): Promise<void> {
+    if (!this.c.room.mounted) return;
+    const here = trim(this.c.room.roomKey) || trim(this.c.room.roomId);
+    const there = trim(p.roomId);
+    if ((here === '' && there === '') || (here !== '' && there !== '' && here !== there)) {
+      log(TAG, `ring ${p.id} accepted for room ${there || '-'} · not posted here`);
+      return;
+    }
+    const letter = p.letter.trim();
+    const svga = resolveWishRingSvga(p.giftId, p.svgaUrl);
+    const value = p.bondValue;
+    const payload: Record<string, unknown> = {
+      giftId: p.giftId,
+      giftName: p.giftName,
+      giftEmoji: p.emoji,
+      emoji: p.emoji,
+      diamonds: value,
+      unitDiamonds: value,
+      qty: 1,
+      toNames: [p.toName],
+      toUserIds: [p.toUid],
+      letter,
+      isWeddingRing: true,
+      ringAccepted: true,
+      relAccepted: true,
+      relKind: 'love',
+      fromName: p.fromName,
+      fromUid: p.fromUid,
+    };
+    if (trim(p.thumbUrl) !== '') {
+      payload.giftThumb = trim(p.thumbUrl);
+      payload.imageAsset = trim(p.thumbUrl);
+    }
+    if (svga) {
+      payload.svgaAsset = svga;
+      payload.svgaUrl = svga;
+    }
+    const text = letter !== '' ? `💌 ${p.fromName} → ${p.toName}: 「${letter}」` : `💍 ${p.fromName} tặng ${p.giftName} cho ${p.toName}`;
+    try {
+      const ok = await this.c.room.sendChatToServer(text, 'gift', payload);
+      log(TAG, `ring room gift chat → ${ok}`);
+    } catch (e) {
+      log(TAG, `ring room gift chat: ${errText(e)}`);
+    }
+  }
+
   /** The screen closed: a letter sheet still open answers nothing. */
   stopRelationships(): void {
+    const r = RingProposalRemote.instance;
+    if (this._ringHook && r.roomAcceptedHook === this._ringHook) r.roomAcceptedHook = null;
+    this._ringHook = null;
     this.c.rel.removeRelAcceptedHook();
     LoveLetterSheet.slot.dismiss();
   }

@@ -474,7 +474,10 @@ export class RoomGifting extends GiftingBase {
   get relWork(): GiftingRel['relWork'] { return this.rel.relWork; }
   removeRelAcceptedHook(...a: Parameters<GiftingRel['removeRelAcceptedHook']>): ReturnType<GiftingRel['removeRelAcceptedHook']> { return this.rel.removeRelAcceptedHook(...a); }
   startLuckyEcho(...a: Parameters<GiftingIncoming['startLuckyEcho']>): ReturnType<GiftingIncoming['startLuckyEcho']> { return this.incoming.startLuckyEcho(...a); }
-  startRelationships(...a: Parameters<GiftingRel['startRelationships']>): ReturnType<GiftingRel['startRelationships']> { return this.rel.startRelationships(...a); }
+  startRelationships(): void {
+    this.rel.startRelationships();
+    this.rings.installRingAcceptedHook();
+  }
   stopLuckyEcho(...a: Parameters<GiftingIncoming['stopLuckyEcho']>): ReturnType<GiftingIncoming['stopLuckyEcho']> { return this.incoming.stopLuckyEcho(...a); }
   stopRelationships(...a: Parameters<GiftingRings['stopRelationships']>): ReturnType<GiftingRings['stopRelationships']> { return this.rings.stopRelationships(...a); }
 }

@@ -6,7 +6,7 @@ import { createMemoryPlatform } from '../../platform/memory-platform';
 import { LiveKitVoiceService } from './livekit-voice-service';
 import { ZegoVoiceService } from './zego-voice-service';
 import { TOKEN_ENDPOINT, voicePlatform, type VoiceKit } from './voice-test-kit';
-import { mayCarryIdToken } from './voice-token';
+import { mayCarryIdToken, takeVoiceTokenRefusal } from './voice-token';
 
 const svc = () => LiveKitVoiceService.instance;
 const lines = (prefix: string) => LogSink.lines().filter((l) => l.startsWith(prefix));
@@ -89,6 +89,17 @@ describe('LiveKitVoiceService', () => {
     expect(await svc().enterRoom('r1', 'u1', 'Lan')).toBe(false);
     expect(LogSink.lines()).toContain(line);
     expect(LogSink.lines().join('\n')).not.toContain('secret');
+  });
+
+  it("keeps a 403's reason, ban end and kicker for the room it was asked for, once; other answers leave none", async () => {
+    kit.p.post.route(TOKEN_ENDPOINT, async () => ({ status: 403, text: '{"ok":false,"error":"kicked","banUntilMs":1900000000000,"byName":"Lan Anh"}' }));
+    expect(await svc().enterRoom('r1', 'u1', 'Lan')).toBe(false);
+    expect(takeVoiceTokenRefusal('r2')).toBeNull();
+    expect(takeVoiceTokenRefusal('r1')).toEqual({ room: 'r1', error: 'kicked', banUntilMs: 1_900_000_000_000, byName: 'Lan Anh' });
+    expect(takeVoiceTokenRefusal('r1')).toBeNull();
+    kit.p.post.route(TOKEN_ENDPOINT, async () => ({ status: 500, text: '{"ok":false,"error":"kicked"}' }));
+    expect(await svc().enterRoom('r1', 'u1', 'Lan')).toBe(false);
+    expect(takeVoiceTokenRefusal('r1')).toBeNull();
   });
 
   it('gives up on a token service that never answers after 8 s', async () => {

@@ -8,7 +8,6 @@
 import { registerInstance } from '../../base/instances';
 import { clampInt } from '../../base/limits';
 import { errText, log } from '../../base/log';
-import { hasVisibleText } from '../../identity/avatar-model';
 import { RoomDeps, type RoomSessionLink } from '../room-deps';
 import { RoomFirestore } from '../sync/room-firestore';
 import type { OpenRoomMap } from '../sync/room-firestore-args';
@@ -16,6 +15,9 @@ import { RoomSyncHub } from '../sync/room-sync-hub';
 import { RoomFollowStore } from './room-follow-store';
 import { RoomLobbyFace, RoomRegistry, type LiveRoomInfo } from './room-registry';
 import { RoomVpsSocket, type VpsMessage } from './room-vps-socket';
+import { LOBBY_SOCKET_FRESH_MS, LobbySocketFeed, num, shownTitle, text, trimmed } from './lobby-socket-feed';
+
+export { LOBBY_SOCKET_FRESH_MS } from './lobby-socket-feed';
 // the session registers itself with the room links when its module loads
 import './room-session';
 
@@ -24,7 +26,6 @@ export const LOBBY_TICK_MS = 3000;
 export const LOBBY_PULL_GUARD_MS = 600;
 export const LOBBY_STALE_MS = 300_000;
 export const LOBBY_MISSING_GRACE_MS = 12_000;
-export const LOBBY_SOCKET_FRESH_MS = 15_000;
 export const LOBBY_START_RETRY_MS = 1000;
 
 /** What the feed uses of the relay socket. */
@@ -48,14 +49,6 @@ export interface LobbyLinks {
 
 type Doc = Record<string, unknown>;
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' || typeof v === 'boolean' ? String(v) : '');
-const trimmed = (v: unknown): string => text(v).trim();
-/** The trimmed title, or "" when it draws nothing (only zero-width or bidi marks). */
-const shownTitle = (v: unknown): string => {
-  const t = trimmed(v);
-  return hasVisibleText(t) ? t : '';
-};
-const num = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : null);
 /** The text form a signature writes, "null" for an absent value. */
 const sigText = (v: unknown): string => (v === undefined || v === null ? 'null' : typeof v === 'object' ? JSON.stringify(v) : String(v));
 
@@ -479,74 +472,19 @@ export class RoomLiveLobby {
     r.mergeRemoteDayGift(trimmed(m.dayGiftKey), num(m.dayGiftScore) ?? 0);
   }
 
-  // ---- socket lobby ----
+  // ---- socket lobby (lobby-socket-feed.ts) ----
+
+  private readonly _feed = new LobbySocketFeed({
+    registry: () => this._registry,
+    vpsRooms: this.vpsRooms,
+    remoteIds: this.remoteIds,
+  });
 
   _onVpsLobby(m: VpsMessage): void {
-    if (m === null || typeof m !== 'object') return;
-    if (m.t === 'lobby_snap') {
-      const list = Array.isArray(m.list) ? m.list : [];
-      const ids = new Set<string>();
-      for (const x of list) {
-        if (x === null || typeof x !== 'object' || Array.isArray(x)) continue;
-        const room = x as Doc;
-        this._patchLobbyRoom(room);
-        const id = trimmed(room.roomId ?? room.room);
-        if (id !== '' && room.closed !== true) ids.add(id);
-      }
-      for (const id of ids) this.vpsRooms.add(id);
-      const now = Date.now();
-      for (const id of [...this.vpsRooms]) {
-        if (ids.has(id)) continue;
-        const r = this._registry.roomById(id);
-        if (r && r.vpsLobbyAtMs > 0 && now - r.vpsLobbyAtMs < LOBBY_SOCKET_FRESH_MS) continue;
-        this.vpsRooms.delete(id);
-      }
-      return;
-    }
-    this._patchLobbyRoom(m);
+    this._feed.onLobby(m);
   }
 
   _patchLobbyRoom(m: Doc): void {
-    try {
-      const reg = this._registry;
-      const id = trimmed(m.roomId ?? m.room);
-      if (id === '') return;
-      if (m.closed === true) {
-        reg.forgetLobbyRoom(id);
-        this.vpsRooms.delete(id);
-        return;
-      }
-      const count = num(m.n) ?? num(m.online) ?? 0;
-      let r = reg.roomById(id);
-      // the relay is told of people leaving, not of a close: an emptied room this device does not list
-      // stays unlisted, and so does the own room (its session and document tell of it), else the host
-      // who just closed it is handed its own id back as a room it still holds
-      if (!r && (count <= 0 || id === RoomDeps.ownProfile().numericId.trim())) return;
-      this.vpsRooms.add(id);
-      let changed = false;
-      if (!r) {
-        const host = trimmed(m.hostId) || trimmed(m.host) || id;
-        r = reg.seedRemoteRoom({ category: 'Giao lưu', hostId: host, roomId: id, addHostMember: false, title: shownTitle(m.title) || `Phòng ${id}` });
-        this.remoteIds.add(id);
-        changed = true;
-      }
-      r.vpsLobbyAtMs = Date.now();
-      const title = shownTitle(m.title);
-      if (title !== '' && title !== r.title) {
-        r.title = title;
-        changed = true;
-      }
-      if (r.setRemoteOnlineHint(count, { atMs: Date.now() })) changed = true;
-      const faces = RoomLobbyFace.parseList(m.faces).map((f) => {
-        if ((f.avatarUrl ?? '').trim() !== '') return f;
-        const avatar = (RoomDeps.cachedPublicAvatarOf(f.uid) ?? '').trim() || (RoomDeps.faceUrlOf(f.uid) ?? '').trim();
-        return avatar === '' ? f : new RoomLobbyFace(f.uid, f.name, avatar);
-      });
-      for (const f of faces) RoomDeps.ensurePublicProfile(f.uid);
-      if (r.setFaces(faces, { allowEmpty: true })) changed = true;
-      if (changed) reg.notifyChanged();
-    } catch {
-      // a malformed lobby message changes nothing
-    }
+    this._feed.patch(m);
   }
 }

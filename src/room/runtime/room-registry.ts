@@ -5,11 +5,10 @@ import { Notifier } from '../../base/notifier';
 import { registerInstance } from '../../base/instances';
 import { clampCounter } from '../../base/limits';
 import { errText, log } from '../../base/log';
-import { BxhRoomScore } from '../../boards/bxh-room-score';
-import { RoomRankEntry } from '../../boards/room-rank-entry';
 import { RoomDeps } from '../room-deps';
 import { RoomFirestore } from '../sync/room-firestore';
 import { RoomLiveEvent } from './room-live-event';
+import { roomRankEntry, roomTopScore } from './room-rank';
 import { LiveRoomInfo, RoomLobbyFace, RoomPresence, type LiveRoomInit } from './live-room-info';
 
 export { HOT_BOOST_MS, LIXI_BADGE_MS, MAX_FACES } from './live-room-info';
@@ -518,33 +517,8 @@ export class RoomRegistry extends Notifier {
     this.notify();
   }
 
-  // ---- ranking ----
+  // ---- ranking (room-rank.ts) ----
 
-  static topScoreOf(room: LiveRoomInfo): number {
-    room.ensureDayGiftBucket();
-    return BxhRoomScore.compute(room.dayGiftScore, room.isHotBoost, room.online);
-  }
-
-  static rankEntryOf(room: LiveRoomInfo, opts: { isCurrent?: boolean } = {}): RoomRankEntry {
-    room.ensureDayGiftBucket();
-    const hostId = room.hostId.trim();
-    let avatar: string | null = room.faces.find((f) => f.uid === hostId && (f.avatarUrl ?? '').trim() !== '')?.avatarUrl?.trim() ?? null;
-    if (hostId !== '') {
-      avatar ??= RoomDeps.cachedPublicAvatarOf(hostId);
-      RoomDeps.ensurePublicProfile(hostId);
-    }
-    if (avatar != null && !avatar.startsWith('http') && !avatar.startsWith('assets/')) avatar = null;
-    const online = room.online;
-    return new RoomRankEntry({
-      id: room.roomId,
-      name: room.title,
-      score: RoomRegistry.topScoreOf(room),
-      avatarUrl: avatar,
-      svipTier: hostId !== '' ? RoomDeps.svipTierOf(hostId) : 0,
-      subtitle: BxhRoomScore.subtitle(room.category, room.dayGiftScore, online, { isCurrent: opts.isCurrent === true }),
-      dayGiftScore: room.dayGiftScore,
-      online,
-      hostId: hostId === '' ? null : hostId,
-    });
-  }
+  static topScoreOf = roomTopScore;
+  static rankEntryOf = roomRankEntry;
 }

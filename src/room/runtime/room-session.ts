@@ -23,6 +23,18 @@ import { RoomModeration } from './room-moderation';
 import { RoomRealtimeLink } from './room-realtime-link';
 import { RoomRegistry } from './room-registry';
 import { RoomSessionTv } from './room-session-tv';
+import { planEntry, type EnterArgs } from './room-entry-plan';
+
+export {
+  MISSING_ID_TEXT,
+  noRoomCallerText,
+  noRoomText,
+  PIN_NEEDED_TEXT,
+  PIN_TRY_LATER_TEXT,
+  PIN_UNCHECKED_TEXT,
+  WRONG_PIN_TEXT,
+  type EnterArgs,
+} from './room-entry-plan';
 
 const TAG = 'RoomSession';
 export const DEFAULT_CATEGORY = 'Giao lưu';
@@ -32,42 +44,12 @@ export const JOIN_LOCK_TEXT = 'Tạm khóa vào phòng (quản trị)';
 export const CREATE_LOCK_TEXT = 'Tạm khóa tạo phòng (quản trị)';
 export const HIDDEN_HOST_TEXT =
   'Đang bật Ẩn danh · tắt ẩn danh trước khi tạo / làm chủ phòng.\nẨn danh chỉ vào phòng người khác (không hiện trong phòng).';
-export const MISSING_ID_TEXT = 'Thiếu ID phòng';
-export const PIN_NEEDED_TEXT = 'Phòng có mật khẩu · nhập mã 4 số để vào';
-export const WRONG_PIN_TEXT = 'Sai mã PIN phòng';
-export const PIN_UNCHECKED_TEXT = 'Chưa kiểm tra được mã PIN · thử lại';
-/** five wrong PINs in ten minutes: the server compares no more for a while */
-export const PIN_TRY_LATER_TEXT = 'Thử lại sau ít phút';
 export const ENTRY_CANCELLED_TEXT = 'Đã hủy vào phòng';
 export const HIDDEN_NAME = 'Ẩn danh';
 export const HIDDEN_NUMERIC_ID = '******';
 export const oneRoomText = (title: string, id: string) =>
   `Mỗi chủ phòng chỉ được tạo 1 phòng.\nBạn đang host «${title}» (ID ${id}).\nVào lại phòng đó hoặc đóng phòng trước khi tạo mới.`;
-export const noRoomCallerText = (id: string) =>
-  `Phòng ${id} chưa mở hoặc đã đóng.\nKiểm tra roomId host (Firebase) hoặc tạo phòng mới.`;
-export const noRoomText = (id: string) => `Phòng ${id} chưa mở hoặc đã đóng.\nTìm phòng LIVE trên sảnh hoặc tạo phòng mới.`;
 
-export interface EnterArgs {
-  title: string;
-  asOwner?: boolean;
-  category?: string;
-  coverAsset?: string | null;
-  coverFilePath?: string | null;
-  roomId?: string | null;
-  roomLocked?: boolean;
-  roomPin?: string | null;
-}
-
-/** What the entry settled on, before anything of the session changes. */
-interface EntryPlan {
-  roomId: string;
-  title: string;
-  category: string;
-  coverAsset: string | null;
-  coverFilePath: string | null;
-  locked: boolean;
-  pin: string | null;
-}
 
 const trimmed = (v: unknown): string => (typeof v === 'string' ? v.trim() : '');
 const bg = (op: () => Promise<unknown>) => {
@@ -208,7 +190,7 @@ export class RoomSession extends RoomSessionTv {
     }
 
     // Everything that can still refuse is settled before the current room is left.
-    const planned = await this._planEntry(a, asOwner, category);
+    const planned = await planEntry(a, asOwner, category, () => this.myNumericSafe());
     if (typeof planned === 'string') return planned;
     // a leave or sign-out while the checks ran wins over this entry
     if (gen !== this._leaveGen) return ENTRY_CANCELLED_TEXT;
@@ -248,121 +230,6 @@ export class RoomSession extends RoomSessionTv {
     this._publishActiveRoomPresence();
     this.notify();
     return null;
-  }
-
-  /** The room id, the room and its PIN; a text when the entry is refused. Changes nothing of the session. */
-  private async _planEntry(a: EnterArgs, asOwner: boolean, category: string): Promise<EntryPlan | string> {
-    // an id typed with stray blanks is the same room; blanks alone are no id
-    let roomId = trimmed(a.roomId);
-    if (roomId === '' && asOwner) roomId = this.myNumericSafe().trim();
-    if (roomId === '') return MISSING_ID_TEXT;
-
-    const askedLocked = a.roomLocked === true && typeof a.roomPin === 'string' && a.roomPin.length === 4;
-    const plan: EntryPlan = {
-      roomId,
-      title: a.title,
-      category,
-      coverAsset: a.coverAsset ?? null,
-      coverFilePath: a.coverFilePath ?? null,
-      locked: askedLocked,
-      pin: askedLocked ? (a.roomPin ?? null) : null,
-    };
-    if (asOwner && a.roomLocked === true && !askedLocked && RoomSyncHub.useRemote) {
-      // the host's locked room, its PIN unknown here (no room document holds it any more): read the
-      // host's own copy; unread, the room stays locked with the PIN it has, never opened by the entry
-      plan.locked = true;
-      plan.pin = await RoomFirestore.instance.readOwnRoomPin(roomId);
-    }
-    if (asOwner) return plan;
-
-    const reg = RoomRegistry.instance;
-    let room = reg.roomById(roomId);
-    if (room && RoomSyncHub.useRemote && !reg.isMyHostedRoom(roomId)) {
-      // a listed room may have closed since the list last heard of it: the server says, not the list
-      // (a read that fails or is slow lets the entry go on: a network problem is no closed room)
-      const st = await RoomFirestore.instance.fetchRoomState(roomId);
-      if (st.kind === 'closed') {
-        log(TAG, `enter refused · room ${roomId} closed`);
-        reg.forgetLobbyRoom(roomId);
-        reg.notifyChanged();
-        return noRoomText(roomId);
-      }
-    }
-    if (!room) {
-      let doc: Record<string, unknown> | null = null;
-      if (RoomSyncHub.useRemote) {
-        try {
-          const r = await waitAtMost(RoomFirestore.instance.fetchRoom(roomId), 1_400);
-          doc = r.timedOut ? null : r.value;
-        } catch (e) {
-          log(TAG, `fetchRoom: ${errText(e)}`);
-          doc = null;
-        }
-      }
-      if (!doc) {
-        if (a.title.trim() === '') return noRoomCallerText(roomId);
-        room = reg.seedRemoteRoom({
-          roomId,
-          hostId: roomId,
-          hostNumericId: roomId,
-          title: a.title,
-          category,
-          coverAsset: plan.coverAsset,
-          coverFilePath: plan.coverFilePath,
-          locked: plan.locked,
-          pin: plan.pin,
-          addHostMember: true,
-        });
-      } else {
-        const hostId = trimmed(doc.hostId) || roomId;
-        const docLocked = doc.locked === true;
-        plan.title = trimmed(doc.title) || a.title;
-        plan.category = trimmed(doc.category) || category;
-        plan.coverAsset = trimmed(doc.coverAsset) || plan.coverAsset;
-        plan.locked = docLocked;
-        // A room saved before its PIN moved to the host's private document still shows it here; one
-        // saved then with a PIN of another length lets anyone in (so do the rules).
-        const docPin = trimmed(doc.pin);
-        if (docLocked && 'pin' in doc && docPin.length !== 4) plan.locked = false;
-        else if (docLocked) plan.pin = docPin.length === 4 ? docPin : null;
-        else plan.locked = askedLocked;
-        const hostName = trimmed(doc.hostDisplayName);
-        room = reg.seedRemoteRoom({
-          roomId,
-          hostId,
-          hostNumericId: hostId,
-          title: plan.title,
-          category: plan.category,
-          coverAsset: plan.coverAsset,
-          coverFilePath: plan.coverFilePath,
-          locked: plan.locked,
-          pin: plan.pin,
-          hostDisplayName: hostName && hostName !== 'Chủ phòng' ? hostName : null,
-          addHostMember: true,
-        });
-      }
-    }
-    if (!room) return noRoomText(roomId);
-    const roomPin = (room.pin ?? '').trim();
-    const given = (a.roomPin ?? '').trim();
-    if (room.locked && roomPin.length === 4) {
-      if (given.length !== 4) return PIN_NEEDED_TEXT;
-      if (given !== roomPin) return WRONG_PIN_TEXT;
-      plan.locked = true;
-      plan.pin = roomPin;
-    } else if (room.locked && RoomSyncHub.useRemote) {
-      // the PIN is the host's alone: the server compares the typed one, and only a proven guest takes part
-      if (given.length !== 4) return PIN_NEEDED_TEXT;
-      const proof = await RoomFirestore.instance.proveRoomPin(roomId, given);
-      if (proof === 'wrong') return WRONG_PIN_TEXT;
-      if (proof === 'later') return PIN_TRY_LATER_TEXT;
-      if (proof === 'error') return PIN_UNCHECKED_TEXT;
-      plan.locked = true;
-      plan.pin = given;
-    }
-    // a caller that knows only the id (search by id) still gets the room's own title
-    if (plan.title.trim() === '') plan.title = room.title;
-    return plan;
   }
 
   private async _leavePreviousRoomIfNeeded(selfId: string, target: string): Promise<void> {

@@ -7,9 +7,9 @@ import { errText, log } from '../../base/log';
 import { waitAtMost } from '../../base/wait';
 import { platform } from '../../platform';
 import type { SocketConnection, SocketFrame } from '../../platform/socket/socket';
+import { VpsInbox, type VpsMessage } from './room-vps-inbox';
 
-export type VpsMessage = Record<string, unknown>;
-export type VpsListener = (m: VpsMessage) => void;
+export { VpsStream, VPS_GIFT_REPLAY_MS, type VpsListener, type VpsMessage } from './room-vps-inbox';
 
 export const VPS_PING_MS = 4000;
 export const VPS_CONNECT_LIMIT_MS = 8000;
@@ -29,7 +29,6 @@ export function vpsReconnectDelayMs(failures: number, random: () => number = Mat
   return Math.round(Math.min(VPS_RECONNECT_MAX_MS, base * (0.75 + 0.5 * random())));
 }
 export const VPS_OUTBOX_MAX = 80;
-export const VPS_GIFT_REPLAY_MS = 12_000;
 export const VPS_DEFAULT_PORT = 7883;
 export const LOBBY_ROOM = '__lobby__';
 
@@ -38,57 +37,13 @@ export const VPS_SETTING_HOST = 'VITE_VPS_HOST';
 export const VPS_SETTING_PORT = 'VITE_VPS_WS_PORT';
 export const VPS_SETTING_GATE = 'VITE_VPS_GATE_TOKEN';
 
-/**
- * A broadcast stream: each event goes to the listeners present when it is added, after the
- * current turn and in order; nothing is kept for late listeners.
- */
-export class VpsStream {
-  private readonly _listeners = new Set<VpsListener>();
-
-  listen(l: VpsListener): () => void {
-    this._listeners.add(l);
-    return () => {
-      this._listeners.delete(l);
-    };
-  }
-
-  get listenerCount(): number {
-    return this._listeners.size;
-  }
-
-  add(m: VpsMessage): void {
-    const targets = [...this._listeners];
-    if (targets.length === 0) return;
-    queueMicrotask(() => {
-      for (const l of targets) {
-        try {
-          l(m);
-        } catch (e) {
-          log('VpsSocket', `listener: ${errText(e)}`);
-        }
-      }
-    });
-  }
-
-  close(): void {
-    this._listeners.clear();
-  }
-}
-
 /** Handshake and membership messages: the flush sends fresh ones, queued copies are stale. */
 const ANNOUNCE_TYPES = new Set(['join', 'lobby_join', 'hello']);
 /** Sent for a room other than the joined one on purpose. */
 const ROOM_FREE_TYPES = new Set(['leave', 'lobby']);
 
-/** Feature states a "snap" may carry, each re-sent on its own stream. */
-const FEATURE_KEYS = ['tv', 'music', 'ludo', 'chest', 'lixi', 'gv', 'baucua'] as const;
-
 function isObject(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-function intOf(v: unknown): number {
-  return typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : 0;
 }
 
 const utf8 = new TextDecoder('utf-8', { fatal: true });
@@ -117,8 +72,6 @@ export class RoomVpsSocket extends Notifier {
   private _ready = false;
   private _lobbyMode = false;
   private _host = false;
-  private _lastMusic: VpsMessage | null = null;
-  private _lastGv: VpsMessage | null = null;
   private _pingTimer: ReturnType<typeof setInterval> | null = null;
   private _handshakeTimer: ReturnType<typeof setTimeout> | null = null;
   private _reconnectTimer: ReturnType<typeof setTimeout> | null = null;
@@ -136,19 +89,21 @@ export class RoomVpsSocket extends Notifier {
   private _disposed = false;
   readonly outbox: VpsMessage[] = [];
 
-  readonly onGift = new VpsStream();
-  readonly onSeat = new VpsStream();
-  readonly onOnline = new VpsStream();
-  readonly onTv = new VpsStream();
-  readonly onMusic = new VpsStream();
-  readonly onLudo = new VpsStream();
-  readonly onLobby = new VpsStream();
-  readonly onChest = new VpsStream();
-  readonly onLixi = new VpsStream();
-  readonly onBaucua = new VpsStream();
-  readonly onRoomClosed = new VpsStream();
-  readonly onSticker = new VpsStream();
-  readonly onGv = new VpsStream();
+  /** What the relay sends, by kind: one stream each (the inbox routes every message). */
+  readonly inbox = new VpsInbox();
+  readonly onGift = this.inbox.onGift;
+  readonly onSeat = this.inbox.onSeat;
+  readonly onOnline = this.inbox.onOnline;
+  readonly onTv = this.inbox.onTv;
+  readonly onMusic = this.inbox.onMusic;
+  readonly onLudo = this.inbox.onLudo;
+  readonly onLobby = this.inbox.onLobby;
+  readonly onChest = this.inbox.onChest;
+  readonly onLixi = this.inbox.onLixi;
+  readonly onBaucua = this.inbox.onBaucua;
+  readonly onRoomClosed = this.inbox.onRoomClosed;
+  readonly onSticker = this.inbox.onSticker;
+  readonly onGv = this.inbox.onGv;
 
   get isReady(): boolean {
     return this._ready && this._socket !== null && this._socket.isOpen;
@@ -167,11 +122,11 @@ export class RoomVpsSocket extends Notifier {
   }
 
   get lastMusicPayload(): VpsMessage | null {
-    return this._lastMusic ? { ...this._lastMusic } : null;
+    return this.inbox.lastMusic;
   }
 
   get lastGvPayload(): VpsMessage | null {
-    return this._lastGv ? { ...this._lastGv } : null;
+    return this.inbox.lastGv;
   }
 
   /** ws:// on a plain page, wss:// on an https page (browsers block mixed content). */
@@ -200,8 +155,7 @@ export class RoomVpsSocket extends Notifier {
     this._avatar = a.avatar ?? '';
     this._host = a.host === true;
     this._title = (a.title ?? '').trim();
-    this._lastMusic = null;
-    this._lastGv = null;
+    this.inbox.forgetPayloads();
     await Promise.all([this._ensure(), this._refreshIdToken()]);
     this._send(this._joinMessage());
   }
@@ -217,8 +171,7 @@ export class RoomVpsSocket extends Notifier {
     this._room = null;
     this._ownSeat = null;
     this._host = false;
-    this._lastMusic = null;
-    this._lastGv = null;
+    this.inbox.forgetPayloads();
     if (!this._lobbyMode) this._close();
   }
 
@@ -275,7 +228,7 @@ export class RoomVpsSocket extends Notifier {
   readonly emitLixiPick = this._payloadSender('lixi_pick');
   emitGv(payload: VpsMessage): void {
     if (!this._room) return;
-    this._lastGv = { ...payload };
+    this.inbox.rememberPayload('gv', payload);
     this._emitRoom({ t: 'gv', payload });
   }
 
@@ -283,7 +236,7 @@ export class RoomVpsSocket extends Notifier {
   dispose(): void {
     this._disposed = true;
     this._close();
-    for (const st of this._streams()) st.close();
+    this.inbox.close();
   }
 
   // ---- connection ----
@@ -538,98 +491,21 @@ export class RoomVpsSocket extends Notifier {
     }
   }
 
-  /** Message type → the stream that carries it (the special cases are in `_dispatch`). */
-  private readonly _routes: Readonly<Record<string, VpsStream>> = {
-    lobby: this.onLobby,
-    lobby_snap: this.onLobby,
-    seat: this.onSeat,
-    leave_seat: this.onSeat,
-    online: this.onOnline,
-    sticker: this.onSticker,
-    gift: this.onGift,
-    gift_rebate: this.onGift,
-    music: this.onMusic,
-    gv: this.onGv,
-    tv: this.onTv,
-    ludo: this.onLudo,
-    baucua: this.onBaucua,
-    baucua_bet: this.onBaucua,
-    chest: this.onChest,
-    chest_claim: this.onChest,
-    lixi: this.onLixi,
-    lixi_pick: this.onLixi,
-  };
-
   private _dispatch(t: string, m: VpsMessage): void {
-    switch (t) {
-      case 'ok':
-        if (this._ready) return;
-        this._ready = true;
-        this._reconnectFailures = 0;
-        this._attempt = null;
-        this._clearHandshakeTimer();
-        this.notify();
-        this._flushOutbox();
-        return;
-      case 'room_closed':
-        this.onRoomClosed.add(m);
-        this.onLobby.add({ ...m, t: 'lobby', n: 0, closed: true });
-        return;
-      case 'snap':
-        this._dispatchSnap(m);
-        return;
-      case 'music':
-      case 'gv':
-        this._rememberPayload(t, m.payload);
-        break;
+    if (t !== 'ok') {
+      this.inbox.dispatch(t, m);
+      return;
     }
-    if (Object.hasOwn(this._routes, t)) this._routes[t].add(m);
-  }
-
-  private _rememberPayload(key: string, payload: unknown): void {
-    if (!isObject(payload)) return;
-    if (key === 'music') this._lastMusic = { ...payload };
-    if (key === 'gv') this._lastGv = { ...payload };
-  }
-
-  private _dispatchSnap(m: VpsMessage): void {
-    this.onSeat.add(m);
-    for (const key of FEATURE_KEYS) {
-      const payload = m[key];
-      if (!isObject(payload)) continue;
-      this._rememberPayload(key, payload);
-      this._routes[key].add({ t: key, payload });
-    }
-    const now = Date.now();
-    const gifts = Array.isArray(m.gifts) ? m.gifts : [];
-    for (const g of gifts) {
-      if (!isObject(g)) continue;
-      const at = intOf(g.at);
-      if (at > 0 && now - at > VPS_GIFT_REPLAY_MS) continue;
-      this.onGift.add({ t: 'gift', fromUid: g.fromUid, id: g.id, payload: g.payload ?? g });
-    }
-    this.onOnline.add(m);
+    if (this._ready) return;
+    this._ready = true;
+    this._reconnectFailures = 0;
+    this._attempt = null;
+    this._clearHandshakeTimer();
+    this.notify();
+    this._flushOutbox();
   }
 
   // ---- small helpers ----
-
-  private _streams(): VpsStream[] {
-    return [
-      this.onGift,
-      this.onSeat,
-      this.onOnline,
-      this.onTv,
-      this.onMusic,
-      this.onLudo,
-      this.onLobby,
-      this.onChest,
-      this.onLixi,
-      this.onBaucua,
-      this.onRoomClosed,
-      this.onSticker,
-      this.onGv,
-    ];
-  }
 
   private _closeQuietly(s: SocketConnection): void {
     s.onopen = null;

@@ -37,8 +37,41 @@ export function loggable(text: string): string {
   return out.length > 300 ? `${out.slice(0, 300)}…` : out;
 }
 
+/** The token service's word on a refused caller: a kicked one hears until when and by whom. */
+export interface VoiceTokenRefusal {
+  readonly room: string;
+  readonly error: string;
+  /** the kick ban's end, or null when the answer did not say */
+  readonly banUntilMs: number | null;
+  readonly byName: string;
+}
+
+let lastRefusal: VoiceTokenRefusal | null = null;
+
+/** The last refusal for this room (once: it is forgotten as it is read). */
+export function takeVoiceTokenRefusal(room: string): VoiceTokenRefusal | null {
+  const r = lastRefusal;
+  if (!r || r.room !== room) return null;
+  lastRefusal = null;
+  return r;
+}
+
+function refusalOf(room: string, text: string): VoiceTokenRefusal | null {
+  try {
+    const b: unknown = JSON.parse(text);
+    if (typeof b !== 'object' || b === null || Array.isArray(b)) return null;
+    const o = b as Record<string, unknown>;
+    if (typeof o.error !== 'string') return null;
+    const until = typeof o.banUntilMs === 'number' && Number.isFinite(o.banUntilMs) ? Math.trunc(o.banUntilMs) : null;
+    return { room, error: o.error.slice(0, 40), banUntilMs: until, byName: typeof o.byName === 'string' ? o.byName.trim().slice(0, 80) : '' };
+  } catch {
+    return null;
+  }
+}
+
 /** `room` and `identity` are already sanitised. */
 export async function mintVoiceToken(room: string, identity: string, name: string): Promise<string | null> {
+  lastRefusal = null;
   try {
     const headers: Record<string, string> = { 'Content-Type': 'application/json', [GATE_HEADER]: LiveKitConfig.gateToken };
     const url = LiveKitConfig.tokenEndpoint;
@@ -52,6 +85,7 @@ export async function mintVoiceToken(room: string, identity: string, name: strin
     });
     if (reply.status !== 200) {
       log(TAG, `token HTTP ${reply.status} ${loggable(reply.text)}`);
+      if (reply.status === 403) lastRefusal = refusalOf(room, reply.text);
       return null;
     }
     const body: unknown = JSON.parse(reply.text);

@@ -348,6 +348,11 @@ export class RoomScreenController extends Notifier {
 
   // ───────── what the parts ask of each other ─────────
 
+  /** The voice service refused us as kicked: the control part says so and the screen leaves. */
+  refusedAsKicked(banUntilMs: number | null, byName: string): void {
+    this.ctrl.leaveAsKickedByServer(banUntilMs, byName);
+  }
+
   /** A control document from the server: applied, then an admin role just accepted is held. */
   applyRoomCtrlRemote(d: Record<string, unknown>): void {
     this.ctrl.applyRoomCtrlRemote(d);

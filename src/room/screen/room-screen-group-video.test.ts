@@ -203,7 +203,7 @@ describe('an invitation', () => {
 
 describe('what other devices say', () => {
   it("the relay's last call state, cached when the screen binds, is taken after the first frame", async () => {
-    (RoomVpsSocket.instance as unknown as { _lastGv: unknown })._lastGv = { active: true, fromUid: 'hostX', peers: [entry('hostX', 0, { isHost: true })] };
+    RoomVpsSocket.instance.inbox.rememberPayload('gv', { active: true, fromUid: 'hostX', peers: [entry('hostX', 0, { isHost: true })] });
     open = await guestOpens(ROOM);
     await vi.waitFor(() => expect(peerIds(open!)).toEqual(['hostX@0']));
     expect([open.groupVideoActive, open.inGroupVideo, open.groupVideoViewOpen]).toEqual([true, false, false]);

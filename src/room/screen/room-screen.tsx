@@ -1,6 +1,6 @@
 // The room screen: top bar, seat grid, the people and chat places, the dock with the microphone and
 // the exit, and the seat and exit sheets, all over the room's gift effects layer.
-import { startTransition, useEffect, useState } from 'react';
+import { startTransition, useEffect, useMemo, useState } from 'react';
 import { ArrowsIn } from '@phosphor-icons/react/dist/csr/ArrowsIn';
 import { SignOut } from '@phosphor-icons/react/dist/csr/SignOut';
 import { ChatCircle } from '@phosphor-icons/react/dist/csr/ChatCircle';
@@ -22,6 +22,8 @@ import { RoomSession } from '../runtime/room-session';
 import { RoomScreenController } from './room-screen-controller';
 import type { RoomScreenProps } from './room-seat-mirror';
 import { SeatGrid } from './seat-grid';
+import { RelBondWiresOverlay } from '../../relations/rel-bond-wires';
+import { showBondStage } from '../../relations/rel-bond-stage-sheet';
 import { MicQueueSeatFab, MicWaitSheet } from './mic-queue-views';
 import { RoomTopBar } from './room-top-bar';
 import { SeatGiftLeadersSheet } from './seat-gift-plate';
@@ -119,6 +121,8 @@ export function RoomScreenView({ props, controller }: { props: RoomScreenProps; 
   void seats;
   const [onSeatTap] = useState(() => (s: Parameters<typeof c.onSeatTap>[0]) => void c.onSeatTap(s));
   const [onPlateTap] = useState(() => (s: Parameters<typeof c.onSeatTap>[0]) => c.openSeatGiftLeaders(s));
+  // the seats as the bond wires read them; a new list only when the seats changed
+  const wireSeats = useMemo(() => c.seats.map((s) => ({ name: s.name, userId: s.userId, occupied: s.kind === 'occupied' })), [c, seats]); // eslint-disable-line react-hooks/exhaustive-deps
 
   return (
     <div className="bk-room" data-screen="room" data-room={props.roomId ?? ''} data-claiming={claiming ? '1' : undefined} data-full={full ? '1' : undefined} onPointerDownCapture={startNow}>
@@ -156,7 +160,13 @@ export function RoomScreenView({ props, controller }: { props: RoomScreenProps; 
             </section>
           )}
           <section className="bk-room__seats" aria-label="Ghế">
-            <SeatGrid seats={c.seats} onSeatTap={onSeatTap} onGiftPlateTap={onPlateTap} columns={4} style={c.layoutMode === 'tv' ? 'tv' : 'normal'} />
+            {c.layoutMode === 'tv' ? (
+              <SeatGrid seats={c.seats} onSeatTap={onSeatTap} onGiftPlateTap={onPlateTap} columns={4} style="tv" />
+            ) : (
+              <RelBondWiresOverlay seats={wireSeats} columns={4} onBondTap={(b) => void showBondStage(nav, b)}>
+                <SeatGrid seats={c.seats} onSeatTap={onSeatTap} onGiftPlateTap={onPlateTap} columns={4} style="normal" />
+              </RelBondWiresOverlay>
+            )}
           </section>
           <section className="bk-room__members" aria-label="Người trong phòng">
             {full && <RoomMembersStrip c={c} />}

@@ -64,6 +64,20 @@ describe('the control document part', () => {
     expect(calls.kicked).toBe(1);
   });
 
+  it("the voice service's refusal as kicked bans and sends the screen out with the kick's toast; an ended ban does nothing", () => {
+    const { part, calls, room } = ctrlRoom();
+    const ban = vi.spyOn(RoomModeration.instance, 'banAfterKick').mockResolvedValue();
+    part.leaveAsKickedByServer(Date.now() - 1000, 'Minh');
+    expect(calls.kicked).toBe(0);
+    const until = Date.now() + 29 * 60_000 + 30_000;
+    part.leaveAsKickedByServer(until, '');
+    expect([calls.kicked, ban.mock.calls.at(-1)]).toEqual([1, ['111111', ME, until]]);
+    expect(room.hints.at(-1)).toMatch(/^Bạn bị Chủ phòng mời ra · cấm vào lại 29:(30|29)$/);
+    // once
+    part.leaveAsKickedByServer(until, 'Minh');
+    expect(calls.kicked).toBe(1);
+  });
+
   it('a seat invitation reaches the invitations only when it names us', () => {
     const { part, calls } = ctrlRoom();
     part.applyRoomCtrlRemote({ seatInvite: { uid: OTHER, seatId: 1 } });

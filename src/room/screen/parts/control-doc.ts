@@ -421,6 +421,23 @@ export class RoomControlDoc implements RoomPart {
     return true;
   }
 
+  /**
+   * The voice service refused us as kicked (its answer names the ban's end and who kicked): on a device
+   * that never saw the kick, the first entry says so as a kick does, and leaves.
+   */
+  leaveAsKickedByServer(banUntilMs: number | null, byName: string): void {
+    if (this._bannedOut || !this.room.mounted) return;
+    let until = banUntilMs ?? 0;
+    for (const [k, v] of this.kickBans) if (this._isOwnAlias(k)) until = Math.max(until, v);
+    if (until <= Date.now()) return;
+    this._bannedOut = true;
+    void RoomModeration.instance.banAfterKick(this.room.roomKey, this.room.selfId, until).catch(() => {});
+    const told = `Bạn bị ${byName.trim() || 'Chủ phòng'} mời ra · cấm vào lại ${RoomModeration.formatCountdown(until - Date.now())}`;
+    this.room.mediaHint(told);
+    showSnack(told, { ms: 4_000 });
+    this.room.kickedOut();
+  }
+
   private _bannedOut = false;
 
   // ───────── publish ─────────

@@ -24,6 +24,18 @@ describe('the relay seats part', () => {
     expect(room.mirrorSeatsFromSync).toHaveBeenCalled();
   });
 
+  it("another member's leave of one seat keeps the relay's newer report of them on another; a leave naming no seat takes them off all", () => {
+    const seats = emptySeats();
+    seats[5] = occupied(5, OTHER, 'Bình');
+    const { room, part } = relayRoom(seats);
+    part.onVpsSeat({ t: 'seat', uid: OTHER, seatId: 5, name: 'Bình', fromConnUid: OTHER });
+    // the tap on seat 6 they lost, taken back late
+    part.onVpsSeat({ t: 'leave_seat', uid: OTHER, seatId: 6, fromConnUid: OTHER });
+    expect([room.vpsSeats.get(5)?.userId, room.vpsSeats.get(6)?.kind]).toEqual([OTHER, 'empty']);
+    part.onVpsSeat({ t: 'leave_seat', uid: OTHER, fromConnUid: OTHER });
+    expect(room.vpsSeats.get(5)?.kind).toBe('empty');
+  });
+
   it('a report of our own leave from this seat leaves it in room sync as well', () => {
     const seats = emptySeats();
     seats[2] = occupied(2, ME, 'Lan', { isSelf: true });

@@ -252,12 +252,19 @@ export class RoomRelaySeats implements RoomPart {
         }
         // a late report of our leave from a seat we have since moved away from: only that seat empties
         const stale = uid !== '' && idx >= 0 && this.room.mySeatIndex !== null && idx !== this.room.mySeatIndex && this.room.isSelfId(uid);
-        if (uid !== '' && !stale) {
+        const self = uid !== '' && this.room.isSelfId(uid);
+        // a leave names the seat it leaves: another member's report of a seat elsewhere is newer news of
+        // where they sit (a tap on a seat taken back after they won another, a move), so it stands; a
+        // leave that names no seat takes them off every seat
+        const named = idx >= 0 && idx < this.room.seats.length;
+        if (uid !== '' && !stale && (self || !named)) {
           for (const [k, v] of [...this.room.vpsSeats]) {
             const vu = (v.userId ?? '').trim();
             if (vu !== '' && (vu === uid || (this.room.id.isSelfUserId(vu) && this.room.id.isSelfUserId(uid)))) this.room.vpsSeats.set(k, SeatData.empty(k));
           }
-          if (this.room.isSelfId(uid)) {
+        }
+        if (uid !== '' && !stale) {
+          if (self) {
             this.room.roomSync.leaveSeat(this.room.selfId);
             void this.room.voice.stopPublish().catch(() => {});
           }

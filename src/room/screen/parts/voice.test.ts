@@ -1,5 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { LiveKitConfig } from '../../../core/livekit-config';
+import { RoomRealtimeLink } from '../../runtime/room-realtime-link';
+import * as tokens from '../../runtime/voice-token';
 import { RoomVoice, type VoiceRoomView } from './voice';
 import { fakeRoom, fakeSync, ME, occupied, OTHER } from './part-test-kit';
 
@@ -35,5 +37,19 @@ describe('the voice part', () => {
     part.startTalkingPoll();
     expect(every).not.toHaveBeenCalled();
     part.detach();
+  });
+
+  it('a voice entry refused because we were kicked hands the ban and the kicker to the room; another refusal does not', async () => {
+    vi.spyOn(LiveKitConfig, 'isConfigured', 'get').mockReturnValue(true);
+    vi.spyOn(RoomRealtimeLink.instance, 'connectVoice').mockResolvedValue(false);
+    const refusal = vi.spyOn(tokens, 'takeVoiceTokenRefusal');
+    const { room, part } = voiceRoom(new Set());
+    const kicked = vi.fn();
+    Object.assign(room, { refusedAsKicked: kicked });
+    refusal.mockReturnValueOnce({ room: '111111', error: 'pin', banUntilMs: null, byName: '' });
+    await part.zegoEnterRoom();
+    refusal.mockReturnValueOnce({ room: '111111', error: 'kicked', banUntilMs: 1_900_000_000_000, byName: 'Lan Anh' });
+    await part.zegoEnterRoom();
+    expect(kicked.mock.calls).toEqual([[1_900_000_000_000, 'Lan Anh']]);
   });
 });

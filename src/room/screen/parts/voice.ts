@@ -8,6 +8,7 @@ import { RoomRealtimeLink } from '../../runtime/room-realtime-link';
 import { RoomSession } from '../../runtime/room-session';
 import { RoomAudioDuck } from '../../runtime/room-audio-duck';
 import type { ZegoVoiceService } from '../../runtime/zego-voice-service';
+import { takeVoiceTokenRefusal } from '../../runtime/voice-token';
 import type { RoomBasics, RoomPart } from './room-part';
 
 export const TALK_POLL_MS = 90;
@@ -17,6 +18,8 @@ export interface VoiceRoomView extends RoomBasics {
   readonly voice: ZegoVoiceService;
   readonly mySeatIndex: number | null;
   readonly micMuted: boolean;
+  /** the voice service refused us as kicked from this room (a ban this device may never have seen) */
+  refusedAsKicked(banUntilMs: number | null, byName: string): void;
 }
 
 export class RoomVoice implements RoomPart {
@@ -45,6 +48,8 @@ export class RoomVoice implements RoomPart {
       this.applyZegoTalkingToSeats();
     } else {
       this.room._log(`Zego connect fail: ${this.room.voice.lastLoginErrorMessage ?? ''}`);
+      const refused = takeVoiceTokenRefusal(LiveKitConfig.sanitize(this.room.roomKey));
+      if (refused?.error === 'kicked') this.room.refusedAsKicked(refused.banUntilMs, refused.byName);
     }
     this.room._log(link.debugSummary());
   }

@@ -1,0 +1,93 @@
+// @vitest-environment happy-dom
+// The letter's film calls `onDone` once when written out and never when taken down before; the invite
+// sheet given "me" opens the centre instead; a bond badge shows the bond's picture, its emoji, or for a
+// couple without a picture an empty dark disc.
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, render } from '@testing-library/react';
+import { NavStack } from '../ui/nav-stack';
+import { LoveLetterReveal } from './love-letter-reveal';
+import { OPEN_MS, PAUSE_MS } from './love-letter-model';
+import { inviteBond, RelationshipCentre, showInviteSheet } from './relationship-centre';
+import { signIn } from '../room/room-test-kit';
+import { RelBond } from './rel-bond';
+import { RelBondKind } from './rel-bond-kind';
+import { RelBondWiresOverlay } from './rel-bond-wires';
+import { RelBondStore } from './rel-bond-store';
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+describe('the love letter', () => {
+  it('calls onDone once after opening, pause and writing (1.4 s for 10 characters); closed mid-way, never', async () => {
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'performance', 'setTimeout', 'Date'] });
+    const done = vi.fn();
+    const view = render(<LoveLetterReveal letter="Thương em!" fromName="Hùng" toName="Lan" onDone={done} />);
+    await act(async () => void vi.advanceTimersByTime(OPEN_MS + PAUSE_MS + 1300));
+    expect(done).not.toHaveBeenCalled();
+    await act(async () => void vi.advanceTimersByTime(200));
+    expect(done).toHaveBeenCalledTimes(1);
+    expect(view.getByTestId('love-letter-text').textContent).toBe('Thương em!');
+    expect(view.getByText('— Hùng')).toBeTruthy();
+    await act(async () => void vi.advanceTimersByTime(5000));
+    expect(done).toHaveBeenCalledTimes(1);
+
+    const early = vi.fn();
+    const other = render(<LoveLetterReveal letter="Mãi bên nhau" fromName="" toName="" onDone={early} />);
+    expect(other.getByText('Từ Ai đó')).toBeTruthy();
+    await act(async () => void vi.advanceTimersByTime(OPEN_MS + 500));
+    other.unmount();
+    await act(async () => void vi.advanceTimersByTime(10_000));
+    expect(early).not.toHaveBeenCalled();
+  });
+});
+
+describe('the invite sheet', () => {
+  it('"Bạn Bè" for Lan binds at once and says so; a pair that is no pair says to try again', async () => {
+    signIn('uidMeeeeeeeeeeeeeeee01');
+    expect(await inviteBond(RelBondKind.friend, 'Lan', 'uidLanChiiiiiiiiiii02')).toBe('🤝 Đã kết Bạn Bè với Lan');
+    expect(RelBondStore.instance.bondBetween('me', 'uidLanChiiiiiiiiiii02', { kind: RelBondKind.friend })).toMatchObject({ points: 0, source: 'invite' });
+    expect(await inviteBond(RelBondKind.friend, 'Tôi', 'uidMeeeeeeeeeeeeeeee01')).toBe('Không tạo được quan hệ · thử lại');
+  });
+
+  it('given "me" it opens the centre, no sheet', () => {
+    const nav = new NavStack(<div />);
+    const pushed: unknown[] = [];
+    const push = nav.push.bind(nav);
+    nav.push = ((page: React.ReactElement, t?: never) => {
+      pushed.push(page.type);
+      return push(page, t);
+    }) as typeof nav.push;
+    void showInviteSheet(nav, '  ', 'me', { openProfile: () => {} });
+    expect(pushed).toEqual([RelationshipCentre]);
+  });
+});
+
+describe('a bond badge', () => {
+  it.each<[string, Partial<ConstructorParameters<typeof RelBond>[0]>, string | null, boolean]>([
+    ['a friend bond without a picture shows its kind emoji', { kind: RelBondKind.friend }, '🤝', false],
+    ['a friend bond whose emoji is a ring shows nothing', { kind: RelBondKind.friend, giftEmoji: '💍' }, null, false],
+    ['a love bond without a picture is an empty dark disc', { kind: RelBondKind.love, giftEmoji: '🌹' }, null, false],
+    ['a bond with a picture shows it', { kind: RelBondKind.soul, giftThumb: 'https://cdn.example/g.webp' }, null, true],
+  ])('%s', async (_n, o, emoji, img) => {
+    Object.defineProperty(HTMLElement.prototype, 'clientWidth', { configurable: true, get: () => 360 });
+    Object.defineProperty(HTMLElement.prototype, 'clientHeight', { configurable: true, get: () => 220 });
+    const bond = new RelBond({ a: 'uA', b: 'uB', points: 10, kind: RelBondKind.friend, ...o });
+    vi.spyOn(RelBondStore.instance, 'bondBetweenSeats').mockReturnValue(bond);
+    const seats = [
+      { name: 'A', userId: 'uA', occupied: true },
+      { name: 'B', userId: 'uB', occupied: true },
+    ];
+    const view = render(
+      <RelBondWiresOverlay seats={seats} onBondTap={() => {}}>
+        <div />
+      </RelBondWiresOverlay>,
+    );
+    const badge = await view.findByTestId('bond-badge');
+    const disc = badge.querySelector('.bk-wires__disc')!;
+    expect(disc.querySelector('img') !== null).toBe(img);
+    expect(disc.textContent === '' ? null : disc.textContent).toBe(emoji);
+    expect(badge.style.width).toBe('36px');
+  });
+});
