@@ -1,7 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { decideBagGrant, grantedInventory, parseBagGrantRequest, prizeGift, serverGift } from './bag-rules';
+import { decideBagGrant, grantedInventory, parseBagGrantRequest, prizeGift, serverGift, grantedBagGift } from './bag-rules';
 
 describe('bag pieces', () => {
+  it('a moon-wish piece is given at the price its server-written inventory names; nothing else is priced so', () => {
+    const inv = { qty: 1, name: 'Sao · phôi', emoji: '⭐', price: 288, source: 'wish_ring_phoi' };
+    expect(grantedBagGift('wish_star', inv)).toMatchObject({ price: 288, name: 'Sao · phôi', isLixi: false });
+    expect(grantedBagGift('prize_rose', inv)).toBeNull();
+    expect(grantedBagGift('wish_star', { ...inv, source: 'check_in' })).toBeNull();
+    expect(grantedBagGift('wish_star', { ...inv, price: '288' })).toBeNull();
+    expect(grantedBagGift('wish_star', undefined)).toBeNull();
+  });
+
   it('prizes are the server\'s own gifts, looked up by own keys only; a catalogue entry comes first', () => {
     expect(prizeGift('prize_rose')).toMatchObject({ price: 10, name: 'Hoa hồng', isLixi: false });
     for (const id of ['__proto__', 'constructor', 'toString', 'rose']) expect(prizeGift(id)).toBeNull();

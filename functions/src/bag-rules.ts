@@ -40,6 +40,21 @@ export const CHECKIN_BAG_PRIZES: readonly { giftId: string; qty: number }[] = [
   { giftId: 'prize_teddy', qty: 1 },
 ];
 
+/** Bag sources the server wrote itself, priced as their inventory document says (the moon wish's). */
+const SERVER_PRICED_SOURCES = new Set(['moon_wish', 'wish_ring_phoi']);
+
+/**
+ * A bag piece the server granted under its own id ("wish_…"), as a gift: its inventory document was
+ * written by the function that granted it, so its price and name are the server's.
+ */
+export function grantedBagGift(giftId: string, inventory: Record<string, unknown> | undefined): CatalogGift | null {
+  if (!giftId.startsWith('wish_') || !inventory || !SERVER_PRICED_SOURCES.has(String(inventory.source))) return null;
+  const price = inventory.price;
+  if (!isInt(price) || price < 1) return null;
+  const str = (k: string) => (typeof inventory[k] === 'string' ? (inventory[k] as string) : '');
+  return { price: Math.min(price, MAX_VALUE), name: str('name'), emoji: str('emoji'), thumb: str('thumb'), svga: str('svga'), video: str('video'), isLixi: false, envelopeCount: 0 };
+}
+
 export function inventoryQty(d: Record<string, unknown> | undefined): number {
   return isInt(d?.qty) && d.qty > 0 ? Math.min(d.qty, MAX_PIECES) : 0;
 }

@@ -11,5 +11,7 @@ export { roomLixiOpen, roomLixiPick } from './room-lixi';
 export { roomPinJoin } from './room-admission';
 export { ludoRollDice, ludoPublishState, ludoPayEntry, ludoRefundEntry, ludoSettleWin } from './ludo';
 export { thanTaiRoll } from './than-tai';
+export { moonWishDraw } from './moon-wish';
+export { chest6Open, chest6Claim } from './chest6';
 export { chatRunPublish } from './chat-run';
 export { staffBanUser, dealerTransferXu, adminListTopupPending, adminDeleteAllUsers, adminCheckPin } from './staff';

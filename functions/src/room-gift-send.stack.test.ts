@@ -56,6 +56,15 @@ describeOnStack('the gift functions on the emulators', {}, (stack) => {
     expect(await readDoc(fs(), pid(), `users/${a.uid}`)).toMatchObject({ diamonds: 70, walletRev: 1 });
     expect(await readDoc(fs(), pid(), `rooms/${r}/seats/1`)).toMatchObject({ giftPoints: 35 });
     expect(await readDoc(fs(), pid(), `rooms/${r}`)).toMatchObject({ dayGiftScore: 30 });
+    // the day's board points and first places, counted once for the raced key
+    expect(await readDoc(fs(), pid(), `bxh_day/${a.uid}`)).toMatchObject({ contribute: 30, charm: 0 });
+    expect(await readDoc(fs(), pid(), `bxh_day/${b.uid}`)).toMatchObject({ contribute: 0, charm: 30 });
+    expect(await readDoc(fs(), pid(), 'bxh_banner/daily')).toMatchObject({
+      source: 'server',
+      contribute: [{ id: a.uid, name: 'Minh', score: 30 }],
+      charm: [{ id: b.uid, name: 'An', score: 30 }],
+      rooms: [{ id: r, score: 30 }],
+    });
     const line = await readDoc(fs(), pid(), `rooms/${r}/chat/${first.chatId}`);
     expect(line).toMatchObject({ type: 'gift', userId: a.uid, giftId: 'rose', diamonds: 30, charmPoints: 30, toUserIds: [b.uid], toSeatIds: [1] });
     expect(await listDocs(fs(), pid(), `rooms/${r}/chat`)).toHaveLength(1);

@@ -21,10 +21,13 @@ import {
   type RollReply,
 } from './room-gift-rules';
 import { planGiftStats } from './gift-stats-rules';
+import { planBxhDay } from './bxh-day-rules';
 import { lixiPackGift } from './room-lixi-rules';
 import { admissionIn } from './room-admission';
+import { hostOf } from './admission-rules';
 import { commitBanners } from './banner-rules';
-import { serverGift } from './bag-rules';
+import { grantedBagGift, serverGift } from './bag-rules';
+import { chestAfterGift } from './chest6-rules';
 
 const GIFT_FAILED = 'the gift could not be completed';
 const isInt = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v);
@@ -42,13 +45,19 @@ export async function roomGiftSendFor(uid: string, data: unknown): Promise<GiftS
   const chatRef = db.collection(`rooms/${req.roomId}/chat`).doc();
   const ledgerRef = db.collection('gift_ledger').doc();
   const roomRef = db.doc(`rooms/${req.roomId}`);
+  const chestRef = db.doc(`rooms/${req.roomId}/chest6/state`);
   // the receivers' documents and gift records: the commit raises their totals and walls
   const receivers = paidReceiverUids(req);
   const recvRefs = receivers.flatMap((u) => [db.doc(`users/${u}`), db.doc(`users/${u}/gift_stats/wall`)]);
+  // the day's board points of the sender and receivers, and the day's first places
+  const dayUids = [uid, ...receivers.filter((u) => u !== uid)];
+  const tallyRefs = dayUids.map((u) => db.doc(`bxh_day/${u}`));
+  const bannerRef = db.doc('bxh_banner/daily');
   return db.runTransaction(async (tx) => {
-    const [userSnap, recSnap, giftSnap, invSnap, roomSnap, ...rest] = await tx.getAll(userRef, recRef, giftRef, invRef, roomRef, ...seatRefs, ...recvRefs);
+    const [userSnap, recSnap, giftSnap, invSnap, roomSnap, chestSnap, bannerSnap, ...rest] = await tx.getAll(userRef, recRef, giftRef, invRef, roomRef, chestRef, bannerRef, ...seatRefs, ...recvRefs, ...tallyRefs);
     const seatSnaps = rest.slice(0, seatRefs.length);
-    const recvSnaps = rest.slice(seatRefs.length);
+    const recvSnaps = rest.slice(seatRefs.length, seatRefs.length + recvRefs.length);
+    const tallySnaps = rest.slice(seatRefs.length + recvRefs.length);
     // only a user admitted to the room gives in it (a committed key is still answered after it left)
     if (!recSnap.exists) {
       const { refused } = await admissionIn(tx, req.roomId, uid);
@@ -61,7 +70,7 @@ export async function roomGiftSendFor(uid: string, data: unknown): Promise<GiftS
       seats.set(req.seatIds[k], d?.kind === 'occupied' && typeof d.userId === 'string' ? d.userId : '');
     });
     const inv = invSnap.data();
-    const gift = serverGift(req.giftId, giftSnap.data()) ?? lixiPackGift(req.giftId);
+    const gift = serverGift(req.giftId, giftSnap.data()) ?? lixiPackGift(req.giftId) ?? (req.fromBag ? grantedBagGift(req.giftId, inv) : null);
     const now = Date.now();
     const decision = decideGiftSend({
       senderUid: uid,
@@ -97,7 +106,28 @@ export async function roomGiftSendFor(uid: string, data: unknown): Promise<GiftS
     for (const [u, doc] of stats.stats) tx.set(db.doc(`users/${u}/gift_stats/wall`), doc);
     if (decision.inventoryQty !== null) tx.set(invRef, { qty: decision.inventoryQty }, { merge: true });
     for (const [i, pts] of decision.seatPoints) tx.set(db.doc(`rooms/${req.roomId}/seats/${i}`), { giftPoints: FieldValue.increment(pts), updatedAtMs: now }, { merge: true });
-    if (!req.isLixi && roomSnap.exists) tx.set(roomRef, nextDayScore(roomSnap.data(), decision.ledger.value, now), { merge: true });
+    const roomDay = !req.isLixi && roomSnap.exists ? nextDayScore(roomSnap.data(), decision.ledger.value, now) : null;
+    if (roomDay) tx.set(roomRef, roomDay, { merge: true });
+    // the room chest fills with every gift but red envelopes
+    const chest = !req.isLixi && roomSnap.exists ? chestAfterGift(chestSnap.data(), decision.ledger.value, hostOf(roomSnap.data()), now) : null;
+    if (chest) tx.set(chestRef, chest, { merge: true });
+    const day = planBxhDay({
+      senderUid: uid,
+      senderName: profiles.senderName,
+      sender: userSnap.data(),
+      receivers: new Map(receivers.flatMap((u, i) => (recvSnaps[2 * i].exists ? [[u, { name: profiles.receiverNames[i] ?? '', user: recvSnaps[2 * i].data() }] as const] : []))),
+      tallies: new Map(dayUids.map((u, i) => [u, tallySnaps[i].data()])),
+      perReceiver: decision.perReceiver,
+      total: decision.ledger.value,
+      isLixi: req.isLixi,
+      roomId: req.roomId,
+      room: roomSnap.data(),
+      roomDayScore: roomDay?.dayGiftScore ?? null,
+      banner: bannerSnap.data(),
+      nowMs: now,
+    });
+    for (const [u, t] of day.tallies) tx.set(db.doc(`bxh_day/${u}`), { ...t });
+    if (day.banner) tx.set(bannerRef, day.banner);
     tx.set(chatRef, decision.chatDoc as DocumentData);
     tx.set(ledgerRef, { ...decision.ledger });
     tx.set(recRef, { reply: { ...decision.reply }, fingerprint: giftSendFingerprint(req), atMs: now, expireAtMs: decision.ledger.expireAtMs });

@@ -13,6 +13,8 @@ export interface AdmissionRules {
 export interface RoomFacts {
   admission(room: string, uid: string): Promise<string | null>;
   seatHolder(room: string, seatId: number): Promise<string>;
+  /** The two members of a match pair, or null (no such pair, unreadable). */
+  pairMembers(pairId: string): Promise<string[] | null>;
   kickBan(room: string, uid: string): Promise<{ banUntilMs: number; byName: string } | null>;
 }
 export declare function firestoreRoomFacts(firestoreHost: string, projectId: string, rules: AdmissionRules): RoomFacts;

@@ -3,7 +3,7 @@
 // the room admits (the admission rule of functions/src/admission-rules.ts, asked through `admission`)
 // and binds the connection to that user, forwards each room message to the room's other members only
 // when its sender is the connection's own user (or the room's host), takes a "seat" report only for a
-// seat the room's seat document gives its sender and "music"/"tv" only from the host or a current
+// seat the room's seat document gives its sender and "music"/"tv"/"chest" only from the host or a current
 // admin (the roles read again for each message), and keeps a small picture of each room ("snap", "online") and of the open-room lobby
 // ("lobby_snap").
 import { createServer } from 'node:http';
@@ -27,6 +27,7 @@ const PAYLOAD_SENDER_FIELD = {
   gift_rebate: 'fromUid',
   gv: 'fromUid',
   music: 'hostUserId',
+  ludo: 'lastActorUid',
 };
 /** A host's lobby entry outranks members' entries for this long. */
 const HOST_LOBBY_MS = 30_000;
@@ -116,6 +117,15 @@ export function firestoreRoomFacts(firestoreHost, projectId, rules) {
         return rules.decideAdmission(uid, docs, Date.now());
       } catch (e) {
         return `unreadable (${e?.message ?? e})`;
+      }
+    },
+    /** The two members of a match pair (its voice room is "match_<pairId>"), or null. */
+    async pairMembers(pairId) {
+      try {
+        const d = await get(`match_pairs/${pairId}`);
+        return Array.isArray(d?.members) ? d.members.filter((m) => typeof m === 'string') : null;
+      } catch {
+        return null;
       }
     },
     /** A running kick ban of uid: its end and the name of who kicked (when the last kick was theirs). */
@@ -393,9 +403,9 @@ export class Relay {
       if (c.room !== room) return this._refuse(c, msg, 'room is not the joined room');
       msg = { ...msg, seatId, role: roles.hostId === c.uid ? 'owner' : roles.admins.includes(c.uid) ? 'admin' : 'member' };
     }
-    if (t === 'music' || t === 'tv') {
-      // the room's music and TV are the host's and the admins': the role is read again, so an admin
-      // removed since the join has lost it
+    if (t === 'music' || t === 'tv' || t === 'chest') {
+      // the room's music, TV and chest sessions are the host's and the admins': the role is read again,
+      // so an admin removed since the join has lost it
       const room = c.room;
       const roles = await this.roomRoles(room);
       if (c.room !== room) return this._refuse(c, msg, 'room is not the joined room');

@@ -160,16 +160,19 @@ describe('the stack relay', () => {
     expect(relay.refused.map((r) => r.uid)).toEqual(['x']);
   });
 
-  it('checks the sender inside payloads (music host, red-envelope picker, group video)', async () => {
+  it('checks the sender inside payloads (music host, red-envelope picker, group video, Ludo mover)', async () => {
     const a = await Client.member('a');
     const b = await Client.member('b');
     a.send({ t: 'music', room: 'r1', payload: { hostUserId: 'b', playing: true } });
     a.send({ t: 'lixi_pick', room: 'r1', payload: { pickerUserId: 'b', diamonds: 50 } });
+    a.send({ t: 'ludo', room: 'r1', payload: { phase: 'playing', seq: 4, lastActorUid: 'b' } });
     a.send({ t: 'gv', room: 'r1', payload: { fromUid: 'a', active: true } });
-    await until(() => b.of('gv').length === 1);
+    a.send({ t: 'ludo', room: 'r1', payload: { phase: 'playing', seq: 5, lastActorUid: 'a' } });
+    await until(() => b.of('gv').length === 1 && b.of('ludo').length === 1);
     expect(b.of('music')).toEqual([]);
     expect(b.of('lixi_pick')).toEqual([]);
-    expect(relay.refused).toHaveLength(2);
+    expect(b.of('ludo')[0]).toMatchObject({ payload: { seq: 5 }, fromConnUid: 'a' });
+    expect(relay.refused).toHaveLength(3);
   });
 
   it("a red envelope reaches a newcomer's snapshot under its real sender, never one its payload names", async () => {
@@ -258,6 +261,20 @@ describe('the stack relay', () => {
     a.send({ t: 'tv', room: 'r1', payload: { controllerId: '778899', index: 3 } });
     await until(() => relay.refused.length === 3);
     expect(host.of('tv')).toHaveLength(1);
+  });
+
+  it("takes a chest session only from the host or an admin, and a member's claim frame only under its own uid", async () => {
+    const a = await Client.member('a');
+    const host = await Client.member('host1');
+    a.send({ t: 'chest', room: 'r1', payload: { sessionOn: false, sessionId: '' } });
+    a.send({ t: 'chest_claim', room: 'r1', payload: { uid: 'host1', xu: 999, sessionId: 's1' } });
+    await until(() => relay.refused.length === 2);
+    expect(relay.refused.map((r) => r.why)[0]).toBe('chest only from the host or an admin');
+    host.send({ t: 'chest', room: 'r1', payload: { sessionOn: true, sessionId: 's1', sessionChest: 0 } });
+    a.send({ t: 'chest_claim', room: 'r1', payload: { uid: 'a', xu: 20, sessionId: 's1' } });
+    await until(() => a.of('chest').length === 1 && host.of('chest_claim').length === 1);
+    expect(a.of('chest')[0]).toMatchObject({ fromConnUid: 'host1', payload: { sessionId: 's1' } });
+    expect(host.of('chest_claim')[0]).toMatchObject({ payload: { uid: 'a', xu: 20 } });
   });
 
   it("lowers a room's lobby count when a connection goes: the host's dead browser leaves the room at 0", async () => {

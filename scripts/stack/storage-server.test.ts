@@ -118,4 +118,17 @@ describe('the stack upload server with the real SDK', () => {
     const got = await decideStorageWrite({ path, uid: 'u1', contentType, size }, facts);
     expect(got).toBe(why);
   });
+
+  it.each([
+    ['host1', 'room_music/555555/bai_hat_25165824.mp3', 'audio/mpeg', 24 * 1024 * 1024, null],
+    ['adm1', 'room_music/555555/bai_hat_9.m4a', 'audio/mp4', 10, null],
+    ['host1', 'room_music/555555/bai_hat_25165825.mp3', 'audio/mpeg', 24 * 1024 * 1024 + 1, 'refused'],
+    ['host1', 'room_music/555555/cover_1.png', 'image/png', 10, 'refused'],
+    ['host1', 'room_music/555555/x/bai_hat_1.mp3', 'audio/mpeg', 10, 'refused'],
+    ['u1', 'room_music/555555/bai_hat_1.mp3', 'audio/mpeg', 10, 'not the owner or an admin'],
+    ['adm1', 'room_music/666666/bai_hat_1.mp3', 'audio/mpeg', 10, 'not the owner or an admin'],
+  ])('room music: %s writes %s (%s, %i B) → %s', async (uid, path, contentType, size, why) => {
+    const facts = { admission: async () => null, roomRoles: async (room: string) => (room === '555555' ? { hostId: 'host1', admins: ['adm1'] } : { hostId: 'host2', admins: [] }) };
+    expect(await decideStorageWrite({ path, uid, contentType, size }, facts)).toBe(why);
+  });
 });

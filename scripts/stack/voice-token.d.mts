@@ -15,4 +15,4 @@ export declare class VoiceTokenService {
   close(): Promise<void>;
 }
 export declare function sanitizeVoiceId(id: unknown): string;
-export declare function roomAccessOf(facts: { admission(room: string, uid: string): Promise<string | null> }): (room: string, uid: string) => Promise<string | null>;
+export declare function roomAccessOf(facts: { admission(room: string, uid: string): Promise<string | null>; pairMembers?(pairId: string): Promise<string[] | null> }): (room: string, uid: string) => Promise<string | null>;

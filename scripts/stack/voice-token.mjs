@@ -25,6 +25,12 @@ export function sanitizeVoiceId(id) {
  */
 export function roomAccessOf(facts) {
   return async (room, uid) => {
+    // a match pair's voice room is only its two members'
+    const pair = /^match_(pair_[A-Za-z0-9_-]+)$/.exec(room);
+    if (pair) {
+      const members = facts.pairMembers ? await facts.pairMembers(pair[1]) : null;
+      return members && members.includes(uid) ? null : 'not_pair_member';
+    }
     const end = Date.now() + PRESENCE_WAIT_MS;
     for (;;) {
       const why = await facts.admission(room, uid);

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { makeVoiceTicket, readVoiceTicket, sanitizeVoiceId, VoiceTokenService } from './voice-token.mjs';
+import { makeVoiceTicket, readVoiceTicket, roomAccessOf, sanitizeVoiceId, VoiceTokenService } from './voice-token.mjs';
 
 const GATE = 'voice_gate_for_tests_24c';
 // stand-ins: "id:<uid>" verifies as uid; "room_1" lets in uid-A only, "kick_room" refuses everyone
@@ -75,5 +75,18 @@ describe('the stack voice token service', () => {
     expect(readVoiceTicket('eyJhbGciOi.x.y')).toBeNull();
     expect(readVoiceTicket('tok:a/b:i')).toBeNull();
     expect(readVoiceTicket(42)).toBeNull();
+  });
+});
+
+describe('a match pair\'s voice room', () => {
+  it('is granted only to the two members of match_pairs/<pairId>', async () => {
+    const access = roomAccessOf({
+      admission: async () => 'not_in_room',
+      pairMembers: async (id) => (id === 'pair_uid-A_uid-B' ? ['uid-A', 'uid-B'] : null),
+    });
+    expect(await access('match_pair_uid-A_uid-B', 'uid-A')).toBeNull();
+    expect(await access('match_pair_uid-A_uid-B', 'uid-B')).toBeNull();
+    expect(await access('match_pair_uid-A_uid-B', 'uid-C')).toBe('not_pair_member');
+    expect(await access('match_pair_uid-A_uid-C', 'uid-A')).toBe('not_pair_member');
   });
 });

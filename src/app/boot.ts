@@ -249,6 +249,13 @@ export function startAccountBlock(): void {
   void bg(store.checkGlobalFactoryWipe());
   void bg(import('./item-boot').then((m) => m.syncItemsForAccount()));
   void bg(store.ensureAvatarsSynced());
+  // the daily boards' paid rewards, announced once
+  void bg(
+    import('../boards/bxh-reward-service').then(async (m) => {
+      const r = await m.BxhRewardService.instance.trySettleFromStores();
+      if (r.creditedXu > 0) log('BXH', `settled +${r.creditedXu} xu`);
+    }),
+  );
 }
 
 let afterFrameStarted = false;

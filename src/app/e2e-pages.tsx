@@ -36,6 +36,41 @@ const PAGES: Record<string, PageLoader> = {
     );
     return <b.LixiTopBoard senderName="Thu Hà" giftName="Lì xì hiệu lệnh" cost={3000} leaders={leaders} onClose={() => {}} />;
   },
+  '/__e2e/tycoon': async () => {
+    const [b, nav, stack, fb] = await Promise.all([import('../boards/top-tycoon-board'), import('../ui/navigator'), import('../ui/nav-stack'), import('../core/firebase-bootstrap')]);
+    // the board reads the seeded backend
+    await fb.FirebaseBootstrap.ensureInitialized();
+    const hooks = { openProfile: () => {}, openShop: async () => {} };
+    return <nav.RootNavigator stack={new stack.NavStack(<b.TopTycoonBoard hooks={hooks} />)} />;
+  },
+  // 120 frames of the ranking page's sky and header sparks at 390 × 844, pixel ratio 3; the figures land
+  // on window.__bxhBench for scripts/bench-bxh-stage.mjs
+  '/__e2e/bxh-bench': async () => {
+    const paint = await import('../boards/bxh-stage-paint');
+    const c = document.createElement('canvas');
+    c.width = 390 * 3;
+    c.height = 844 * 3;
+    const ctx = c.getContext('2d')!;
+    const calls: number[] = [];
+    const flushed: number[] = [];
+    for (let i = 0; i < 120; i++) {
+      const t = i / 120;
+      const t0 = performance.now();
+      ctx.setTransform(3, 0, 0, 3, 0, 0);
+      paint.paintBxhSky(ctx, 390, 844, t);
+      ctx.translate(85, 0);
+      paint.paintBxhSparks(ctx, 220, 118, t);
+      calls.push(performance.now() - t0);
+      ctx.getImageData(0, 0, 1, 1);
+      flushed.push(performance.now() - t0);
+    }
+    const stat = (xs: number[]) => {
+      const v = [...xs].sort((a, b) => a - b);
+      return { medianMs: v[60], p95Ms: v[Math.floor(0.95 * 120)] };
+    };
+    (window as unknown as { __bxhBench: unknown }).__bxhBench = { calls: stat(calls), flushed: stat(flushed) };
+    return <div data-testid="bxh-bench">done</div>;
+  },
 };
 
 /** The test page at this path, or null for the app itself. */

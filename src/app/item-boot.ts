@@ -7,6 +7,8 @@ import { GiftVideoFxCache } from '../effects/gift-video-fx-cache';
 import { SvipEntryCatalog } from '../effects/svip-entry-catalog';
 import { RoomPerf } from '../core/room-perf';
 import { installItemStores } from '../items/install-items';
+import { installBoards } from '../boards/install-boards';
+import { installBoardScreens } from '../boards/install-board-screens';
 import { CmsCatalog } from '../items/cms-catalog';
 import { CmsEquipStore } from '../items/cms-equip-store';
 import { InventoryStore } from '../items/inventory-store';
@@ -48,6 +50,8 @@ export function registerRoomCataloguePausers(): void {
 /** After the first frame: hooks, then the gift and SVIP entry catalogues (they wait for Firebase themselves). */
 export function startCataloguesAfterFrame(): void {
   installItemStores();
+  installBoards();
+  installBoardScreens();
   registerRoomCataloguePausers();
   // the worn items come from the device keys, so avatars show the own frame before any network read
   void CmsEquipStore.instance.load();

@@ -121,6 +121,7 @@ describe('CloudFn envelopes', () => {
     ['cowboyPvpSteal', CloudFn.cowboyPvpSteal, 25_000],
     ['chest6Open', CloudFn.chest6Open, 8_000],
     ['chest6Claim', CloudFn.chest6Claim, 20_000],
+    ['moonWishDraw', CloudFn.moonWishDraw, 25_000],
     ['verifyIapPurchase', CloudFn.verifyIapPurchase, 20_000],
   ];
 
@@ -136,8 +137,8 @@ describe('CloudFn envelopes', () => {
     expect(fns.calls).toEqual([{ name: 'dailyCheckinClaim', data: {}, timeoutMs: 20_000, region: 'asia-southeast1' }]);
   });
 
-  it('the table holds the 31 callables; the direct callers read their limits from it', () => {
-    expect(Object.keys(CLOUD_FN_LIMITS_MS)).toHaveLength(31);
+  it('the table holds the 32 callables; the direct callers read their limits from it', () => {
+    expect(Object.keys(CLOUD_FN_LIMITS_MS)).toHaveLength(32);
     expect([CloudFn.limitMs('claimTopupPaid'), CloudFn.limitMs('adminDeleteAllUsers'), CloudFn.limitMs('adminCheckPin')]).toEqual([15_000, 520_000, 15_000]);
   });
 });

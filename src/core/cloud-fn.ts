@@ -35,6 +35,7 @@ export const CLOUD_FN_LIMITS_MS = {
   cowboyHuntCredit: 25_000,
   chest6Open: 8_000,
   chest6Claim: 20_000,
+  moonWishDraw: 25_000,
   dailyCheckinClaim: 20_000,
   verifyIapPurchase: 20_000,
   createTopupOrder: 25_000,
@@ -175,6 +176,9 @@ export class CloudFn {
   }
   static chest6Claim(req: FnData) {
     return CloudFn._w('chest6Claim', req);
+  }
+  static moonWishDraw(req: FnData) {
+    return CloudFn._w('moonWishDraw', req);
   }
   static dailyCheckinClaim() {
     return CloudFn._w('dailyCheckinClaim');

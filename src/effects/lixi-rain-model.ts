@@ -83,17 +83,7 @@ export const easeOutCubic = cubicBezier(0.215, 0.61, 0.355, 1);
 
 // ───────── random ─────────
 
-/** A small seedable generator (mulberry32) answering [0, 1): each device seeds its own rain. */
-export function seededRandom(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+export { seededRandom } from '../base/seeded-random';
 
 // ───────── envelopes ─────────
 

@@ -37,6 +37,8 @@ import { MemoryFunctions } from './functions/memory-functions';
 import { MemoryTopupServer } from './functions/memory-topup-server';
 import { MemoryGiftServer } from './functions/memory-gift-server';
 import { MemoryThanTaiServer } from './functions/memory-than-tai-server';
+import { MemoryMoonWishServer } from './functions/memory-moon-wish-server';
+import { MemoryChestServer } from './functions/memory-chest-server';
 import { MemoryChatRunServer } from './functions/memory-chat-run-server';
 import { MemoryLixiServer } from './functions/memory-lixi-server';
 import { MemoryLudoServer } from './functions/memory-ludo-server';
@@ -281,6 +283,8 @@ export async function createE2ePlatform(raw: unknown): Promise<E2ePlatform> {
     // red envelopes open and are picked as the backend would
     new MemoryLixiServer(p.backend.server, p.backend.functions).install().random = () => 0.5;
     new MemoryThanTaiServer(p.backend.server, p.backend.functions).install();
+    new MemoryMoonWishServer(p.backend.server, p.backend.functions).install();
+    new MemoryChestServer(p.backend.server, p.backend.functions).install().random = () => 0.5;
     new MemoryLudoServer(p.backend.server, p.backend.functions).install();
   }
   if (typeof window !== 'undefined') window.__BRISKO_DEVICE2__ = secondDevice(p, relay);

@@ -9,6 +9,7 @@ import { myRoomMicAvatarPath, mySyncAvatarPath } from '../account/own-avatar';
 import { UserProfileRemote } from '../account/user-profile-remote';
 import { IdentityDeps } from '../identity/identity-deps';
 import { errText, log } from '../base/log';
+import { BxhSeams } from '../boards/bxh-seams';
 
 export { RoomRole, parseRoomRole } from '../core/room-role';
 import type { RoomRole } from '../core/room-role';
@@ -106,8 +107,8 @@ function defaults() {
         }
       }
     },
-    // the live board publish comes with its own work
-    publishRoomRank: (async () => {}) as RoomRankPublisher,
+    // the live board's room row, through the boards' seam (a no-op until the boards install)
+    publishRoomRank: ((e) => BxhSeams.publishOneRoom(e)) as RoomRankPublisher,
   };
 }
 

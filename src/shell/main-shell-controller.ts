@@ -2,6 +2,7 @@
 // minimised), the app's lifecycle and the native task-removal signal, and the app-wide feeds that run
 // only while the frame exists. The shell holds no data of its own beyond three flags and one timer; the
 // view reads everything here. A forced leave runs once even when task removal and detach both arrive.
+import { BxhBannerService } from '../boards/bxh-banner-service';
 import { errText, log } from '../base/log';
 import { Notifier } from '../base/notifier';
 import { SocialStore } from '../account/social-store';
@@ -298,6 +299,11 @@ export class MainShellController extends Notifier {
     } catch {
       // the daily boards catch up on their next run
     }
+    guard('bxh banner', () => {
+      const banner = BxhBannerService.instance;
+      banner.start();
+      void banner.ensureDailySnapshot({ forceIfPastMidnight: true });
+    });
   }
 
   private _touchPresence(): void {

@@ -15,6 +15,9 @@ import { RoomVoiceIcon } from '../room/list/room-voice-icon';
 import { RoomSession } from '../room/runtime/room-session';
 import { useRoomOpener } from '../room/screen/room-open-dialog';
 import { installProfileScreens } from './profile-install';
+import { installMessaging } from './messaging-install';
+import { NotifySoundSheetHost } from '../messaging/notify-sound-sheet';
+import { ChatMsgActionsHost } from '../messaging/chat-msg-actions';
 import { installRelations } from './relations-install';
 import { ProfileScreen } from '../profile/me-tab';
 import { pageFor } from '../signin/first-routes';
@@ -37,6 +40,8 @@ const afterNextFrame = (cb: () => void) => requestAnimationFrame(() => setTimeou
 export function MainShell() {
   const nav = useNavigator();
   const page = usePage();
+  // before the controller starts: it subscribes to the match hooks and starts the inbox through them
+  useEffect(() => installMessaging(nav), [nav]);
   const ctl = useController(
     () =>
       new MainShellController({
@@ -143,6 +148,8 @@ export function MainShell() {
       {inRoom && minimized && <RoomMiniBubble />}
       {MatchBubble && ctl.showMatchBubble && <MatchBubble />}
       <ProposalDialogsHost dialogs={ctl.proposals} />
+      <NotifySoundSheetHost />
+      <ChatMsgActionsHost />
       {opener.dialog}
     </div>
     </LuckyGlobalFxHost>

@@ -100,7 +100,8 @@ describe('the tab shell and the rooms tab', () => {
     await page.mouse.up();
     const moved = (await bubble.boundingBox())!;
     expect([Math.round(moved.x), Math.round(moved.y)]).toEqual([8, 8]);
-    await page.mouse.move(200, 400);
+    // a tap on the empty list below the rows (the daily banner sits above them)
+    await page.mouse.move(200, 700);
     await page.mouse.down();
     await page.mouse.up();
     await bubble.dragTo(page.locator('.bk-shell-bar'), { targetPosition: { x: 300, y: 0 } }).catch(() => {});

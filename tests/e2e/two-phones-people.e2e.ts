@@ -70,14 +70,16 @@ describe.skipIf(problem !== null)('moderation across two phones on the local sta
     await a.devRoom.seat(3).click();
     await a.page.getByLabel('Thêm thao tác').click();
     await a.page.locator('.bk-pmore').getByText('Mời ra', { exact: true }).click();
-    await a.page.locator('.bk-pconfirm').getByRole('button', { name: 'Mời ra' }).click();
-    await a.see('Đã mời Minh Quân ra · cấm 30 phút');
-    await within(10_000, async () => (await b.screen('room').count()) === 0);
-    // B's phone says why, over the screen that follows
-    await b.page.getByText(/^Bạn bị Lan Anh mời ra · cấm vào lại (30:00|29:\d\d)$/).waitFor({ timeout: 10_000 }).catch(async (e) => {
+    // B's phone says why, over the screen that follows: watched from before the kick, since the toast
+    // lasts only a few seconds and a loaded machine may take longer than that to show B leaving
+    const told = b.page.getByText(/^Bạn bị Lan Anh mời ra · cấm vào lại (30:00|29:\d\d)$/).waitFor({ timeout: 20_000 }).catch(async (e) => {
       await b.shot('kick-toast-missing');
       throw new Error(`${(e as Error).message}\n[B]\n${b.logs.filter((l) => /Room\]|Kick|LiveKit|DBG|Zego/i.test(l)).slice(-30).join('\n')}`);
     });
+    await a.page.locator('.bk-pconfirm').getByRole('button', { name: 'Mời ra' }).click();
+    await a.see('Đã mời Minh Quân ra · cấm 30 phút');
+    await told;
+    await within(10_000, async () => (await b.screen('room').count()) === 0);
     const ctrl = await readDoc(st.firestoreHost, st.projectId, `rooms/${room}/ctrl/live`);
     const kick = ctrl?.kick as { banUntilMs: number; atMs: number; uid: string } | undefined;
     expect(kick?.uid).toBe(b.uid);

@@ -28,4 +28,55 @@ describe.skipIf(!launcher)('Ludo table rules on the Firestore emulator', () => {
     ];
     for (const [why, op] of refused) expect([why, await passes(op())]).toEqual([why, false]);
   });
+  it('a member takes or leaves only their own yard in the lobby, a paid one only with the fee held', async () => {
+    const server = devices.device();
+    await server.set(server.doc('rooms/r2'), { hostId: 'uid_host', title: 'Phòng' });
+    const hostSnap = { uid: 'uid_host', displayName: 'Hà', color: 0, avatarUrl: null, seatId: 0 };
+    const mine = { uid: 'uid_a', displayName: 'An', color: 2, avatarUrl: null, seatId: 2 };
+    const table = (fee: number, joined: unknown[], phase = 'lobby') => ({ phase, joined, hostUid: 'uid_host', entryFee: fee, potLocked: 0, updatedAtMs: 5 });
+    const member = devices.device({ user: { uid: 'uid_a' } });
+    const sync = member.doc('rooms/r2/ludo/sync');
+    const cases: [string, Record<string, unknown>, Record<string, unknown> | null, Record<string, unknown>, boolean][] = [
+      ['takes a free yard', table(0, [hostSnap]), null, table(0, [hostSnap, mine]), true],
+      ['leaves their yard', table(0, [hostSnap, mine]), null, table(0, [hostSnap]), true],
+      ['removes the host', table(0, [hostSnap, mine]), null, table(0, [mine]), false],
+      ['seats someone else', table(0, [hostSnap]), null, table(0, [hostSnap, { ...mine, uid: 'uid_b' }]), false],
+      ['takes two yards', table(0, [hostSnap]), null, table(0, [hostSnap, mine, { ...mine, color: 3 }]), false],
+      ['changes the fee', table(50, [hostSnap]), null, table(0, [hostSnap]), false],
+      ['starts the match', table(0, [hostSnap, mine]), null, table(0, [hostSnap, mine], 'playing'), false],
+      ['joins a running match', table(0, [hostSnap], 'playing'), null, table(0, [hostSnap, mine], 'playing'), false],
+      ['writes a game key', table(0, [hostSnap]), null, { ...table(0, [hostSnap]), seq: 9 }, false],
+      ['takes a paid yard unpaid', table(50, [hostSnap]), null, table(50, [hostSnap, mine]), false],
+      ['takes a paid yard with the fee held', table(50, [hostSnap]), { fees: { uid_a: { fee: 50, requestId: 'lp_1' } } }, table(50, [hostSnap, mine]), true],
+      ['takes a paid yard with the fee refunded', table(50, [hostSnap]), { fees: { uid_a: { fee: 50, refunded: true } } }, table(50, [hostSnap, mine]), false],
+    ];
+    for (const [why, before, escrow, write, ok] of cases) {
+      await server.set(server.doc('rooms/r2/ludo/sync'), before);
+      await server.set(server.doc('rooms/r2/ludo/escrow'), escrow ?? { fees: {} });
+      expect([why, await passes(member.set(sync, write, { merge: true }))]).toEqual([why, ok]);
+    }
+  });
+
+  it('the host puts the game back to a fresh start only: seq, dice, win and payout are the functions\'', async () => {
+    const server = devices.device();
+    await server.set(server.doc('rooms/r3'), { hostId: 'uid_host', title: 'Phòng' });
+    const host = devices.device({ user: { uid: 'uid_host' } });
+    const sync = host.doc('rooms/r3/ludo/sync');
+    const played = { phase: 'playing', joined: [], seq: 14, dice: 4, gameOver: false, winnerColor: -1, tokens: { '0': [3, 57, -1, -1] }, potSettled: false, winnerPayout: 0 };
+    const fresh = { phase: 'playing', joined: [], updatedAtMs: 9, seq: 0, dice: null, sixStreak: 0, gameOver: false, winnerColor: -1, tokens: { '0': [-1, -1, -1, -1], '2': [-1, -1, -1, -1] }, lastActorUid: 'uid_host', potSettled: false, winnerPayout: 0 };
+    const cases: [string, Record<string, unknown>, boolean][] = [
+      ['a new match', fresh, true],
+      ['back to idle', { phase: 'idle', joined: [], updatedAtMs: 10, seq: 0, gameOver: false }, true],
+      ['the lobby again', { phase: 'lobby', joined: [], entryFee: 20, potLocked: 0, updatedAtMs: 11 }, true],
+      ['a later seq', { seq: 15 }, false],
+      ['its own die', { dice: 6 }, false],
+      ['a finished game', { gameOver: true, winnerColor: 0 }, false],
+      ['tokens moved', { ...fresh, tokens: { '0': [57, 57, 57, 57] } }, false],
+      ['a settled pot', { potSettled: true, winnerPayout: 500 }, false],
+    ];
+    for (const [why, write, ok] of cases) {
+      await server.set(server.doc('rooms/r3/ludo/sync'), played);
+      expect([why, await passes(host.set(sync, write, { merge: true }))]).toEqual([why, ok]);
+    }
+  });
 });

@@ -645,6 +645,41 @@ describe.skipIf(!launcher)('room rules on the Firestore emulator', () => {
     expect(await passes(b.db_.set(b.db_.doc(`rooms/${later}/followers/${B}`), { uid: B, displayName: 'B', atMs: Date.now() }))).toBe(false);
   });
 
+  it("the chest is the server's: a device only stamps and closes the host's open session, and resets a window past three hours", async () => {
+    const roomId = await openRoom();
+    const path = `rooms/${roomId}/chest6/state`;
+    const set = (fs: UserRoomFirestore, d: DocData) => passes(fs.db_.set(fs.db_.doc(path), { ...d, updatedAtMs: Date.now() }, { merge: true }));
+    const fresh = [0, 1, 2, 3, 4, 5].map((i) => ({ i, inBag: false, lost: false, opened: false }));
+    const session = { hostId: HOST, sessionOn: true, sessionId: 's1', sessionChest: 1, sessionAtMs: Date.now(), rankAtMs: 0, claimCount: 2, poolXu: 500, poolLeft: 400, giftScore: 9, genCycle: 2, windowStartMs: Date.now() };
+    await server.set(server.doc(path), session);
+    await server.set(server.doc(`${path}/claims/s1_${A}`), { uid: A, xu: 30, sessionId: 's1' });
+    // members read the state and the claims; nobody writes a share or a score
+    expect(await passes(a.db_.get(a.db_.doc(path), { source: 'server' }))).toBe(true);
+    expect(await passes(a.db_.get(a.db_.collection(`${path}/claims`), { source: 'server' }))).toBe(true);
+    expect(await passes(a.db_.set(a.db_.doc(`${path}/claims/s1_${B}`), { uid: B, xu: 999, sessionId: 's1' }))).toBe(false);
+    expect(await set(host, { giftScore: 99_999 })).toBe(false);
+    expect(await set(host, { poolLeft: 500 })).toBe(false);
+    // the rank stamp: the host, once
+    expect(await set(a, { rankAtMs: Date.now() })).toBe(false);
+    expect(await set(host, { rankAtMs: Date.now() })).toBe(true);
+    expect(await set(host, { rankAtMs: Date.now() + 5 })).toBe(false);
+    // the close: the host, to the empty session only
+    const close = { sessionOn: false, sessionId: '', sessionChest: -1, rankAtMs: 0, claimCount: 0, sessionShares: [], poolXu: 0, poolLeft: 0 };
+    expect(await set(a, close)).toBe(false);
+    expect(await set(host, { ...close, giftScore: 0 })).toBe(false);
+    expect(await set(host, close)).toBe(true);
+    // the window reset: anyone, only past three hours, only to the reset values with the cycle moved on
+    const reset = { ...close, nextIndex: 0, windowStartMs: 0, giftScore: 0, genIndex: 0, lastUnlockIndex: -1, slots: fresh, genCycle: 3 };
+    delete (reset as Record<string, unknown>).rankAtMs;
+    delete (reset as Record<string, unknown>).claimCount;
+    expect(await set(b, reset)).toBe(false);
+    await server.set(server.doc(path), { windowStartMs: Date.now() - 10_800_000 - 60_000 }, { merge: true });
+    expect(await set(b, { ...reset, genCycle: 0 })).toBe(false);
+    expect(await set(b, { ...reset, slots: [{ ...fresh[0], inBag: true }, ...fresh.slice(1)] })).toBe(false);
+    expect(await set(b, reset)).toBe(true);
+    expect(await passes(host.db_.delete(host.db_.doc(path)))).toBe(false);
+  });
+
   it('reads need a signed-in user', async () => {
     const roomId = await openRoom();
     const nobody = devices.device({ user: 'anonymous' });

@@ -361,5 +361,13 @@ describe.skipIf(!launcher)('user rules on the Firestore emulator', () => {
     expect(await passes(a.db.get(a.db.collection(`users/${a.uid}/gift_inventory`), { source: 'server' }))).toBe(true);
     expect(await passes(a.db.set(a.db.doc(`users/${a.uid}/gift_inventory/prize_rose`), { qty: 99 }))).toBe(false);
     expect(await passes(other.db.get(other.db.doc(`users/${a.uid}/gift_inventory/prize_rose`), { source: 'server' }))).toBe(false);
+    // the moon-wish pity: read by its owner, written by the draw only; the draw records by nobody
+    await server.set(server.doc(`users/${a.uid}/moon_wish/state`), { pity: 40, lastSpinMs: Date.now() });
+    await server.set(server.doc(`users/${a.uid}/moon_wish_draws/mw_abcdefgh01`), { count: 1 });
+    expect(await passes(a.db.get(a.db.doc(`users/${a.uid}/moon_wish/state`), { source: 'server' }))).toBe(true);
+    expect(await passes(a.db.set(a.db.doc(`users/${a.uid}/moon_wish/state`), { pity: 79, lastSpinMs: Date.now() }))).toBe(false);
+    expect(await passes(other.db.get(other.db.doc(`users/${a.uid}/moon_wish/state`), { source: 'server' }))).toBe(false);
+    expect(await passes(a.db.get(a.db.doc(`users/${a.uid}/moon_wish_draws/mw_abcdefgh01`), { source: 'server' }))).toBe(false);
+    expect(await passes(a.db.set(a.db.doc(`users/${a.uid}/moon_wish_draws/mw_abcdefgh02`), { reply: { ok: true } }))).toBe(false);
   });
 });

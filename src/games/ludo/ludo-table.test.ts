@@ -137,4 +137,18 @@ describe('the fee roads on the backend', () => {
     expect(await money.heldPot()).toBe(0);
     FirebaseBootstrap.ready = false;
   });
+  it("the host's fee is asked against a lobby that carries it; a refusal puts the table back to the stake picker", async () => {
+    for (const [pay, phases, lobbyOn] of [
+      ['ok', ['lobby', 'lobby'], true],
+      ['refused', ['lobby', 'setup'], false],
+    ] as const) {
+      const h = make({ pay: [pay] });
+      let phaseAtPay = '';
+      h.money.payEntry.mockImplementationOnce(async () => ((phaseAtPay = String(h.sent.at(-1)?.phase)), pay));
+      h.table.setup = true;
+      h.table.pickFee(50);
+      await h.table.confirmSetup();
+      expect([pay, phaseAtPay, h.sent.map((m) => m.phase), h.table.lobby, h.sent[0]?.entryFee]).toEqual([pay, 'lobby', phases, lobbyOn, 50]);
+    }
+  });
 });

@@ -186,13 +186,25 @@ export class LudoTable extends Notifier {
     if (!this.room.isHost || !this.setup) return;
     const fee = [0, 20, 50, 100].includes(this.entryFee) ? this.entryFee : 0;
     this.entryFee = fee;
-    if (fee > 0 && !(await this._pay())) return this.room.hint(`Cần ${fee} xu để mở bàn`);
+    if (fee > 0) {
+      // the server takes the table's own fee, so the lobby carries it before the host pays
+      this.joined = [];
+      this.potLocked = 0;
+      await this.publish('lobby');
+      if (!(await this._pay())) {
+        if (this.room.alive && this.setup) await this.publish('setup');
+        return this.room.hint(`Cần ${fee} xu để mở bàn`);
+      }
+    }
     if (!this.room.alive) return;
     const me = this.room.me();
     this._change(() => {
+      // someone who took a yard while the host paid keeps it; the host takes red, or the first free yard
+      const others = this.joined.filter((j) => !this._isMine(j));
+      const color = [0, 1, 2, 3].find((c) => !others.some((j) => j.color === c)) ?? 0;
       [this.setup, this.playing, this.loading, this.lobby] = [false, false, false, true];
       this.potLocked = 0;
-      this.joined = [this._entryOf(me, 0, true)];
+      this.joined = [this._entryOf(me, color, true), ...others.filter((j) => j.color !== color)];
     });
     await this.publish('lobby');
   }
@@ -329,6 +341,18 @@ export class LudoTable extends Notifier {
     if (refund) void this.money.refund({ all: true });
     this.room.setLudoLayout(false);
     void this.remote.clearRoomLudo(this.room.roomKey);
+  }
+
+  /** The room left the Ludo layout on this device: the lobby and the match go from the screen. */
+  leaveLayout(): void {
+    this._change(() => {
+      [this.lobby, this.playing, this.loading, this.setup] = [false, false, false, false];
+      this.joined = [];
+    });
+    this.net?.dispose();
+    this.net = null;
+    this._netKey = null;
+    this.matchStartMs = 0;
   }
 
   dispose(): void {

@@ -5,6 +5,8 @@ import { MemorySfxVoices, WebAudioSfxVoices, type SfxVoices } from './sfx-voices
 
 export interface AudioPlayer {
   play(url: string, volume: number): Promise<boolean>;
+  /** Plays bytes held in memory (a sound made on the phone) of the given type. */
+  playBytes(bytes: Uint8Array, mime: string, volume: number): Promise<boolean>;
   setVolume(volume: number): void;
   stop(): void;
   readonly playing: boolean;
@@ -26,7 +28,16 @@ const clamp01 = (v: number) => (Number.isFinite(v) ? Math.min(1, Math.max(0, v))
 class ElementPlayer implements AudioPlayer {
   private _el: HTMLAudioElement | null = null;
   private _playing = false;
+  /** The object URL of the last bytes played, released when the next ones come. */
+  private _bytesUrl: string | null = null;
   constructor(private readonly _out: BrowserAudioOut) {}
+
+  async playBytes(bytes: Uint8Array, mime: string, volume: number): Promise<boolean> {
+    if (!this._out.unlocked) return false;
+    if (this._bytesUrl) URL.revokeObjectURL(this._bytesUrl);
+    this._bytesUrl = URL.createObjectURL(new Blob([bytes as BlobPart], { type: mime }));
+    return this.play(this._bytesUrl, volume);
+  }
 
   get playing(): boolean {
     return this._playing;
@@ -95,6 +106,9 @@ export class BrowserAudioOut implements AudioOut {
 export interface MemoryPlay {
   url: string;
   volume: number;
+  /** for bytes played from memory: their type and length */
+  mime?: string;
+  bytes?: number;
 }
 
 export class MemoryAudioPlayer implements AudioPlayer {
@@ -111,6 +125,14 @@ export class MemoryAudioPlayer implements AudioPlayer {
     if (!this._out.unlocked || this._out.failPlays) return false;
     this.volume = clamp01(volume);
     this.plays.push({ url, volume: this.volume });
+    this._playing = true;
+    return true;
+  }
+  async playBytes(bytes: Uint8Array, mime: string, volume: number): Promise<boolean> {
+    this.stop();
+    if (!this._out.unlocked || this._out.failPlays) return false;
+    this.volume = clamp01(volume);
+    this.plays.push({ url: `memory:${mime}`, volume: this.volume, mime, bytes: bytes.length });
     this._playing = true;
     return true;
   }

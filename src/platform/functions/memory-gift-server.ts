@@ -20,9 +20,12 @@ import {
   type RollReply,
 } from '../../../functions/src/room-gift-rules';
 import { planGiftStats } from '../../../functions/src/gift-stats-rules';
+import { planBxhDay } from '../../../functions/src/bxh-day-rules';
 import { lixiPackGift } from '../../../functions/src/room-lixi-rules';
 import { commitBanners } from '../../../functions/src/banner-rules';
-import { serverGift } from '../../../functions/src/bag-rules';
+import { grantedBagGift, serverGift } from '../../../functions/src/bag-rules';
+import { chestAfterGift } from '../../../functions/src/chest6-rules';
+import { hostOf } from '../../../functions/src/admission-rules';
 import type { DocData } from '../firestore/db';
 import { log } from '../../base/log';
 import { MemoryFunctions } from './memory-functions';
@@ -58,7 +61,7 @@ export class MemoryGiftServer extends MemoryCallableServer {
     const n = this._n++;
     const chatId = `c_${now}_${n % 1000}`;
     const ledgerId = `gl_${uid}_${now}_${n}`;
-    const gift = serverGift(req.giftId, this.server.peek(`gift_catalog/${req.giftId}`)) ?? lixiPackGift(req.giftId);
+    const gift = serverGift(req.giftId, this.server.peek(`gift_catalog/${req.giftId}`)) ?? lixiPackGift(req.giftId) ?? (req.fromBag ? grantedBagGift(req.giftId, inv) : null);
     const profiles = giftProfiles(req, this.server.peek(`users/${uid}`), new Map(paidReceiverUids(req).map((u) => [u, this.server.peek(`users/${u}`)])));
     const decision = decideGiftSend({
       senderUid: uid,
@@ -100,7 +103,29 @@ export class MemoryGiftServer extends MemoryCallableServer {
       this._merge(p, { giftPoints: (isInt(before) ? before : 0) + pts, updatedAtMs: now });
     }
     const room = this.server.peek(`rooms/${req.roomId}`);
-    if (!req.isLixi && room) this._merge(`rooms/${req.roomId}`, nextDayScore(room, decision.ledger.value, now));
+    const roomDay = !req.isLixi && room ? nextDayScore(room, decision.ledger.value, now) : null;
+    if (roomDay) this._merge(`rooms/${req.roomId}`, roomDay);
+    const chest = !req.isLixi && room ? chestAfterGift(this.server.peek(`rooms/${req.roomId}/chest6/state`), decision.ledger.value, hostOf(room), now) : null;
+    if (chest) this._merge(`rooms/${req.roomId}/chest6/state`, chest as DocData);
+    const paid = paidReceiverUids(req);
+    const dayUids = [uid, ...paid.filter((u) => u !== uid)];
+    const day = planBxhDay({
+      senderUid: uid,
+      senderName: profiles.senderName,
+      sender: senderBefore,
+      receivers: new Map(paid.flatMap((u, i) => (this.server.peek(`users/${u}`) !== undefined ? [[u, { name: profiles.receiverNames[i] ?? '', user: this.server.peek(`users/${u}`) }] as const] : []))),
+      tallies: new Map(dayUids.map((u) => [u, this.server.peek(`bxh_day/${u}`)])),
+      perReceiver: decision.perReceiver,
+      total: decision.ledger.value,
+      isLixi: req.isLixi,
+      roomId: req.roomId,
+      room,
+      roomDayScore: roomDay?.dayGiftScore ?? null,
+      banner: this.server.peek('bxh_banner/daily'),
+      nowMs: now,
+    });
+    for (const [u, t] of day.tallies) this.server.seed(`bxh_day/${u}`, { ...t });
+    if (day.banner) this.server.seed('bxh_banner/daily', day.banner as DocData);
     this.server.seed(`rooms/${req.roomId}/chat/${chatId}`, decision.chatDoc as DocData);
     this.server.seed(`gift_ledger/${ledgerId}`, { ...decision.ledger });
     this.server.seed(recPath, { reply: { ...decision.reply }, fingerprint: giftSendFingerprint(req), atMs: now });

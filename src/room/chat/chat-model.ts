@@ -58,6 +58,11 @@ export class ChatList extends Notifier {
     this._changed(o.forceScroll ?? false);
   }
 
+  /** Brings the panel to its newest line without a new one (forced: even when the reader scrolled up). */
+  scrollToNewest(force = false): void {
+    this._changed(force);
+  }
+
   /** Many pushes, one redraw and one scroll (only when something was pushed). */
   batch<T>(run: () => T): T {
     this._depth++;

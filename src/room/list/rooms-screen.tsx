@@ -14,6 +14,7 @@ import { RoomPinSheet } from './room-pin-sheet';
 import { subMeta, tagColor, VIEW_ALL, VIEW_FOLLOWED, type RoomItem } from './rooms-model';
 import { RoomsScreenController, type HostedAnswer, type OpenRoomArgs, type RoomsUi } from './rooms-screen-controller';
 import { useController } from '../../ui/lifetime';
+import { BxhSeams } from '../../boards/bxh-seams';
 import './rooms.css';
 
 export interface RoomsScreenProps {
@@ -89,6 +90,11 @@ export function RoomsScreen(props: RoomsScreenProps) {
         {...pull.handlers}
       >
         {(pull.offset > 0 || ctl.refreshing) && <div className="bk-rooms-refresh" style={{ height: ctl.refreshing ? 36 : pull.offset }} aria-busy={ctl.refreshing} />}
+        {BxhSeams.DailyBanner && (
+          <div className="bk-rooms-bxh">
+            <BxhSeams.DailyBanner />
+          </div>
+        )}
         {items.length === 0 ? (
           <div className="bk-rooms-empty">
             <div className="bk-rooms-empty-title">Chưa có phòng LIVE</div>

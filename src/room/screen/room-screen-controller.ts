@@ -47,7 +47,9 @@ import { giftRoomView, RoomGiftHooks } from './parts/gift-hooks';
 import { RoomSyncAttach } from './parts/sync-attach';
 import { RoomWaysOut } from './parts/ways-out';
 import { RoomMedia } from './parts/room-media';
+import { RoomGames } from './parts/room-games';
 import { RoomGroupVideo } from './parts/group-video';
+import { RoomLudo } from './parts/ludo';
 
 export { sameSeatStructure } from './room-seat-mirror';
 export { ATTACH_LIMIT_MS, PREPARE_LIMIT_MS } from './parts/sync-attach';
@@ -112,12 +114,14 @@ export class RoomScreenController extends Notifier {
   readonly chatActions = new RoomChatActions(this);
   readonly waysOut = new RoomWaysOut(this);
   readonly media = new RoomMedia(this);
+  readonly games = new RoomGames(this);
   readonly groupVideo = new RoomGroupVideo(this);
+  readonly ludo = new RoomLudo(this);
   /** every part, attached in this order when the room opens and detached in it when the room goes */
   readonly parts: readonly RoomPart[] = [
     this.groupVideo, this.giftHooks, this.attacher, this.roomVoice, this.relay, this.ctrl, this.micQueue, this.invites,
     this.settings, this.topBar, this.seatActions, this.ownProfile, this.moderation, this.card, this.chatActions,
-    this.waysOut, this.media,
+    this.waysOut, this.media, this.ludo, this.games,
   ];
 
   constructor(readonly props: RoomScreenProps) {
@@ -172,6 +176,11 @@ export class RoomScreenController extends Notifier {
   isSelfId(id: string | null | undefined): boolean {
     const t = (id ?? '').trim();
     return t !== '' && (t === 'me' || t === this.selfId || this.id.isSelfUserId(t));
+  }
+
+  /** The chat to its newest line; unforced it leaves a reader who scrolled up into older lines alone. */
+  scrollChat(force = false): void {
+    if (this._mounted) this.chat.list.scrollToNewest(force);
   }
 
   get micTaken(): number {
@@ -245,6 +254,7 @@ export class RoomScreenController extends Notifier {
     // roles from the control document go onto the mirrored seats; the layout and background follow
     this.ctrl.applyAdminRolesToSeats();
     this.settings.mirrorLayoutFromSync();
+    this.ludo.mirrorLayout();
     const cap = st.capacity;
     this.seatCapacity = (st.layoutMode || 'normal') === 'normal' ? snapNormalSeatCapacity(cap) : Math.min(20, Math.max(4, cap));
   }

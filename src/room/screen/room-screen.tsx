@@ -22,6 +22,8 @@ import { RoomSession } from '../runtime/room-session';
 import { RoomScreenController } from './room-screen-controller';
 import type { RoomScreenProps } from './room-seat-mirror';
 import { SeatGrid } from './seat-grid';
+import { LudoRoomStage } from '../../games/ludo/ludo-room-stage';
+import { ludoStageSide } from '../../games/ludo/ludo-stage-model';
 import { RelBondWiresOverlay } from '../../relations/rel-bond-wires';
 import { showBondStage } from '../../relations/rel-bond-stage-sheet';
 import { MicQueueSeatFab, MicWaitSheet } from './mic-queue-views';
@@ -40,6 +42,7 @@ import { ConfirmWhiteDialog, RoomProfileCard } from './room-profile-card';
 import { RoomMembersStrip, RoomPlayerList } from './room-members-strip';
 import { FloatingRoomMusic } from '../media/floating-room-music';
 import { RoomTvPanel } from '../media/room-tv-panel';
+import { RoomGamesLayer } from './room-games-layer';
 import { RoomMusicLibrarySheet, YoutubePickerSheet } from '../media/room-music-library-sheet';
 import { RoomGroupVideoLayer } from './group-video-call';
 import './room-screen.css';
@@ -119,6 +122,13 @@ export function RoomScreenView({ props, controller }: { props: RoomScreenProps; 
   const runArmed = useNotifier(c, (x) => x.chat.tickerArmed);
   void runArmed;
   void seats;
+  // the Ludo stage follows the window (a phone turned, a browser resized)
+  const [viewport, setViewport] = useState(() => ({ w: innerWidth, h: innerHeight }));
+  useEffect(() => {
+    const on = () => setViewport({ w: innerWidth, h: innerHeight });
+    addEventListener('resize', on);
+    return () => removeEventListener('resize', on);
+  }, []);
   const [onSeatTap] = useState(() => (s: Parameters<typeof c.onSeatTap>[0]) => void c.onSeatTap(s));
   const [onPlateTap] = useState(() => (s: Parameters<typeof c.onSeatTap>[0]) => c.openSeatGiftLeaders(s));
   // the seats as the bond wires read them; a new list only when the seats changed
@@ -159,8 +169,21 @@ export function RoomScreenView({ props, controller }: { props: RoomScreenProps; 
               />}
             </section>
           )}
+          {layout === 'ludo' && (
+            <section className="bk-room__ludo" aria-label="Ludo">
+              <LudoRoomStage
+                table={c.ludo.table}
+                side={ludoStageSide(Math.min(viewport.w, 480), viewport.h)}
+                isHost={c.isStaff}
+                selfId={c.selfId}
+                onPickFee={(f) => c.ludo.table.pickFee(f)}
+                onConfirmSetup={() => void c.ludo.table.confirmSetup()}
+                onExit={() => c.ludo.table.exit()}
+              />
+            </section>
+          )}
           <section className="bk-room__seats" aria-label="Ghế">
-            {c.layoutMode === 'tv' ? (
+            {c.layoutMode !== 'normal' ? (
               <SeatGrid seats={c.seats} onSeatTap={onSeatTap} onGiftPlateTap={onPlateTap} columns={4} style="tv" />
             ) : (
               <RelBondWiresOverlay seats={wireSeats} columns={4} onBondTap={(b) => void showBondStage(nav, b)}>
@@ -247,6 +270,7 @@ export function RoomScreenView({ props, controller }: { props: RoomScreenProps; 
           {musicLib && <RoomMusicLibrarySheet c={musicLib} />}
           {ytPicker && <YoutubePickerSheet c={ytPicker} />}
           <RoomLixiLayer lixi={c.gifting.lixi} />
+          <RoomGamesLayer c={c} />
           <LoveLetterSheetLayer />
         </>
       )}

@@ -46,7 +46,7 @@ export function RoomToolsSheet({ onAnswer }: { onAnswer: (r: RoomDockToolResult 
       <h3 className="bk-tools__section">Tiện ích</h3>
       <div className="bk-tools__grid">
         <Tile label="Lì xì" sub="Cả phòng" accent="#E11D48" icon={<Envelope size={30} weight="fill" />} testId="tool-lixi" onTap={() => onAnswer({ lixi: true })} />
-        <Tile label="Nhạc" sub="Nhạc phòng" accent="#0EA5E9" icon={<MusicNotes size={30} weight="fill" />} testId="tool-music" onTap={() => onAnswer({ music: true })} />
+        <Tile label="Âm nhạc" sub="Nhạc phòng" accent="#0EA5E9" icon={<MusicNotes size={30} weight="fill" />} testId="tool-music" onTap={() => onAnswer({ music: true })} />
       </div>
       <h3 className="bk-tools__section">Game</h3>
       <div className="bk-tools__grid">

@@ -5,7 +5,7 @@ import { House } from '@phosphor-icons/react/dist/csr/House';
 import { Power } from '@phosphor-icons/react/dist/csr/Power';
 import { Star } from '@phosphor-icons/react/dist/csr/Star';
 import { Trophy } from '@phosphor-icons/react/dist/csr/Trophy';
-import { TreasureChest } from '@phosphor-icons/react/dist/csr/TreasureChest';
+import { Chest6Banner } from '../../games/chest/chest6-views';
 import { GearSix } from '@phosphor-icons/react/dist/csr/GearSix';
 import { FaceChain, coverSources } from '../list/room-cover-face';
 import './room-staff.css';
@@ -77,9 +77,7 @@ export function RoomTopBar(p: TopBarProps) {
         <Trophy size={12} weight="fill" />
         TOP
       </button>
-      <button type="button" className="bk-topbar__chest" aria-label="Rương phòng" data-testid="room-chest" onClick={p.onChest}>
-        <TreasureChest size={20} weight="fill" />
-      </button>
+      <Chest6Banner onTap={p.onChest} />
       {p.onLudoSettings && (
         <button type="button" className="bk-topbar__round" aria-label="Cài đặt Ludo" data-testid="ludo-settings" onClick={p.onLudoSettings}>
           <GearSix size={18} weight="fill" color="#FBBF24" />

@@ -111,3 +111,22 @@ describe('the room music seams', () => {
     expect(RoomMusicSync.instance.roomId).toBeNull();
   });
 });
+
+describe('the TV playlist and the chat', () => {
+  it('an add, a remove and a clear each bring the chat to its newest line, unforced', async () => {
+    const c = (open = await hostOpens());
+    const asks: boolean[] = [];
+    c.chat.list.onScroll = (f) => asks.push(f);
+    const rev = c.chat.list.rev;
+    await pick(c, [A, B]);
+    expect(asks).toEqual([false]);
+    c.media.removeTvVideo(0);
+    c.media.clearTvPlaylist();
+    expect(asks).toEqual([false, false, false]);
+    // the panel redraws on each: that is when it follows the newest line
+    expect(c.chat.list.rev).toBe(rev + 3);
+    // a picker closed without a pick scrolls nothing
+    await pick(c, null);
+    expect(asks).toHaveLength(3);
+  });
+});

@@ -44,6 +44,8 @@ export interface RoomMediaRoomView extends RoomBasics {
   tvVolume: number;
   readonly tvPlayVolume: number;
   isSelfId(id: string | null | undefined): boolean;
+  /** the chat to its newest line (forced: even when the reader scrolled up) */
+  scrollChat(force?: boolean): void;
 }
 
 export class RoomMedia implements RoomPart {
@@ -240,6 +242,7 @@ export class RoomMedia implements RoomPart {
     this.pushTvToSession();
     const s = RoomSession.instance;
     if (this.tvPlaylist.length > 0) s.publishTvSync(this.tvIndex, true, s.livePositionMs);
+    this.room.scrollChat();
     this.room.mediaHint(TV_TEXTS.added(ids.length));
   }
 
@@ -263,6 +266,7 @@ export class RoomMedia implements RoomPart {
     this.tvPlaylist = next;
     this.room.notify();
     this.pushTvToSession();
+    this.room.scrollChat();
   }
 
   clearTvPlaylist(): void {
@@ -271,6 +275,7 @@ export class RoomMedia implements RoomPart {
     this.tvIndex = 0;
     this.room.notify();
     this.pushTvToSession();
+    this.room.scrollChat();
   }
 
   /**

@@ -1,0 +1,134 @@
+// The daily boards as the server counts them, from its own gift commits (plain data, shared with the
+// in-memory backend). `bxh_day/{uid}` holds a user's points of one Vietnam day: contribute (xu of the
+// gifts sent) and charm (value received). The rules let a user's live board row show at most these
+// points, and a room's row at most the room document's gift value of the day, so a client cannot raise
+// its own figure. `bxh_banner/daily` holds the day's first place of each board, moved by the same
+// commits: only the server writes it.
+import { vnDayKey } from './room-gift-rules';
+
+export const COUNTER_MAX = 999_999_999;
+const isInt = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v);
+const cap = (n: number): number => Math.max(0, Math.min(n, COUNTER_MAX));
+
+export interface BxhDayTally {
+  dayKey: string;
+  contribute: number;
+  charm: number;
+  updatedAtMs: number;
+}
+
+/** A user's points after a commit: a stored tally of another day starts again from 0. */
+export function nextBxhTally(stored: Record<string, unknown> | undefined, add: { contribute?: number; charm?: number }, nowMs: number): BxhDayTally {
+  const day = vnDayKey(nowMs);
+  const same = stored?.dayKey === day;
+  const before = (k: 'contribute' | 'charm') => (same && isInt(stored?.[k]) ? (stored![k] as number) : 0);
+  return {
+    dayKey: day,
+    contribute: cap(before('contribute') + Math.max(0, add.contribute ?? 0)),
+    charm: cap(before('charm') + Math.max(0, add.charm ?? 0)),
+    updatedAtMs: nowMs,
+  };
+}
+
+export interface BannerCandidate {
+  id: string;
+  name: string;
+  score: number;
+  avatarUrl: string;
+  svipTier: number;
+}
+
+export type BannerBoard = 'contribute' | 'charm' | 'rooms';
+
+const textOf = (v: unknown, max: number): string => (typeof v === 'string' ? v.trim().slice(0, max) : '');
+
+function topOf(list: unknown): { id: string; score: number } | null {
+  if (!Array.isArray(list) || list.length === 0) return null;
+  const m = list[0] as Record<string, unknown> | null;
+  if (typeof m !== 'object' || m === null) return null;
+  return { id: textOf(m.id, 128), score: isInt(m.score) ? m.score : 0 };
+}
+
+function rowOf(c: BannerCandidate): Record<string, unknown> {
+  const row: Record<string, unknown> = { id: c.id, name: c.name.slice(0, 80) || 'Người chơi', score: cap(c.score), svipTier: Math.max(0, Math.min(99, Math.trunc(c.svipTier))) };
+  if (/^https?:\/\//.test(c.avatarUrl) || c.avatarUrl.startsWith('assets/')) row.avatarUrl = c.avatarUrl.slice(0, 2048);
+  return row;
+}
+
+/**
+ * The banner document after a commit, or null when nothing changed: a candidate takes a board's first
+ * place when it beats the stored one (or is the stored one, whose figure it refreshes); a document of
+ * another day starts empty.
+ */
+export function nextBanner(stored: Record<string, unknown> | undefined, candidates: Partial<Record<BannerBoard, BannerCandidate[]>>, nowMs: number): Record<string, unknown> | null {
+  const day = vnDayKey(nowMs);
+  const fresh = stored?.periodKey !== day;
+  const doc: Record<string, unknown> = fresh
+    ? { periodKey: day, snapAtMs: nowMs, source: 'server', tz: 'Asia/Ho_Chi_Minh', contribute: [], charm: [], rooms: [] }
+    : { ...stored };
+  let changed = fresh;
+  for (const board of ['contribute', 'charm', 'rooms'] as const) {
+    for (const c of candidates[board] ?? []) {
+      if (c.id === '' || c.score < 1) continue;
+      const top = topOf(doc[board]);
+      if (top && top.id !== c.id && top.score >= c.score) continue;
+      doc[board] = [rowOf(c)];
+      changed = true;
+    }
+  }
+  if (!changed) return null;
+  doc.snapAtMs = nowMs;
+  doc.source = 'server';
+  doc.tz = 'Asia/Ho_Chi_Minh';
+  return doc;
+}
+
+export interface BxhDayInput {
+  senderUid: string;
+  senderName: string;
+  sender: Record<string, unknown> | undefined;
+  /** the receivers a commit pays (accounts only), with their user documents */
+  receivers: ReadonlyMap<string, { name: string; user: Record<string, unknown> | undefined }>;
+  /** stored tallies by uid (sender and receivers) */
+  tallies: ReadonlyMap<string, Record<string, unknown> | undefined>;
+  perReceiver: number;
+  total: number;
+  isLixi: boolean;
+  roomId: string;
+  room: Record<string, unknown> | undefined;
+  /** the room's gift value of the day after this commit (null: the room is not raised) */
+  roomDayScore: number | null;
+  banner: Record<string, unknown> | undefined;
+  nowMs: number;
+}
+
+const tierOf = (u: Record<string, unknown> | undefined): number => (isInt(u?.svipTier) ? (u!.svipTier as number) : 0);
+const avatarOf = (u: Record<string, unknown> | undefined): string => textOf(u?.avatarUrl, 2048);
+
+/** The tallies and the banner a gift commit writes. A red envelope counts for its sender only. */
+export function planBxhDay(x: BxhDayInput): { tallies: Map<string, BxhDayTally>; banner: Record<string, unknown> | null } {
+  const tallies = new Map<string, BxhDayTally>();
+  const senderT = nextBxhTally(x.tallies.get(x.senderUid), { contribute: x.total }, x.nowMs);
+  tallies.set(x.senderUid, senderT);
+  const charm: BannerCandidate[] = [];
+  if (!x.isLixi) {
+    for (const [u, r] of x.receivers) {
+      if (u === x.senderUid) continue;
+      const t = nextBxhTally(x.tallies.get(u), { charm: x.perReceiver }, x.nowMs);
+      tallies.set(u, t);
+      charm.push({ id: u, name: r.name, score: t.charm, avatarUrl: avatarOf(r.user), svipTier: tierOf(r.user) });
+    }
+  }
+  const rooms: BannerCandidate[] = [];
+  if (x.roomDayScore !== null && x.room) {
+    const name = textOf(x.room.title, 80) || textOf(x.room.name, 80) || 'Phòng';
+    const hostAvatar = textOf(x.room.hostAvatarUrl, 2048) || textOf(x.room.hostAvatar, 2048);
+    rooms.push({ id: x.roomId, name, score: x.roomDayScore, avatarUrl: hostAvatar, svipTier: 0 });
+  }
+  const banner = nextBanner(
+    x.banner,
+    { contribute: [{ id: x.senderUid, name: x.senderName, score: senderT.contribute, avatarUrl: avatarOf(x.sender), svipTier: tierOf(x.sender) }], charm, rooms },
+    x.nowMs,
+  );
+  return { tallies, banner };
+}

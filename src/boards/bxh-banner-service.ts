@@ -1,0 +1,224 @@
+// Today's first place of each board for the banner on the room list, for the whole process. The live
+// boards win; the shared document `bxh_banner/daily` (kept by the server's gift commits) fills a board
+// that has no live first place. The client's own snapshot write is refused by the rules and only logged.
+import { registerInstance } from '../base/instances';
+import { errText, log } from '../base/log';
+import { Notifier } from '../base/notifier';
+import { VnTime } from '../base/vn-time';
+import { waitAtMost } from '../base/wait';
+import { FirebaseBootstrap } from '../core/firebase-bootstrap';
+import { hasPlatform, platform } from '../platform';
+import type { Db } from '../platform/firestore/db';
+import { BxhDailyBannerSnap } from './bxh-banner-snap';
+import { BxhRemote, type BxhBoard } from './bxh-remote';
+import type { RoomRankEntry } from './room-rank-entry';
+
+const TAG = 'BxhBanner';
+export const BANNER_REFRESH_MS = 120_000;
+export const BANNER_REFRESH_WAIT_MS = 10_000;
+export const BANNER_SNAP_FETCH_MS = 12_000;
+export const BANNER_DOC_READ_MS = 5000;
+export const BANNER_TX_MS = 10_000;
+export const MIDNIGHT_SLACK_MS = 3000;
+const NEGATIVE_DELAY_MS = 5000;
+const MAX_DELAY_MS = 25 * 3_600_000;
+const CLOCK_TROUBLE_DELAY_MS = 3_600_000;
+const BANNER_DOC = 'bxh_banner/daily';
+
+type Lists = { contribute: RoomRankEntry[]; charm: RoomRankEntry[]; rooms: RoomRankEntry[] };
+
+export class BxhBannerService extends Notifier {
+  private static _instance: BxhBannerService | null = null;
+  static get instance(): BxhBannerService {
+    if (!BxhBannerService._instance) {
+      const s = new BxhBannerService();
+      BxhBannerService._instance = s;
+      registerInstance('BxhBannerService', () => {
+        s._stopAll();
+        BxhBannerService._instance = null;
+      });
+    }
+    return BxhBannerService._instance;
+  }
+
+  snap: BxhDailyBannerSnap | null = null;
+  private _started = false;
+  private _running = false;
+  private _docOff: (() => void) | null = null;
+  private _liveOffs: (() => void)[] = [];
+  private _midnight: ReturnType<typeof setTimeout> | null = null;
+  private _refresh: ReturnType<typeof setInterval> | null = null;
+
+  get started(): boolean {
+    return this._started;
+  }
+
+  private _db(): Db | null {
+    try {
+      return FirebaseBootstrap.ready && hasPlatform() ? platform().db : null;
+    } catch {
+      return null;
+    }
+  }
+
+  private _set(s: BxhDailyBannerSnap): void {
+    this.snap = s;
+    this.notify();
+  }
+
+  start(): void {
+    if (this._started) return;
+    this._started = true;
+    this._listen();
+    this._listenLiveTops();
+    void this.ensureDailySnapshot();
+    this._scheduleMidnightTick();
+    if (this._refresh) clearInterval(this._refresh);
+    this._refresh = setInterval(() => void this.refreshLiveTops(), BANNER_REFRESH_MS);
+  }
+
+  private _stopAll(): void {
+    this._docOff?.();
+    this._docOff = null;
+    for (const off of this._liveOffs) off();
+    this._liveOffs = [];
+    if (this._midnight) clearTimeout(this._midnight);
+    if (this._refresh) clearInterval(this._refresh);
+    this._midnight = this._refresh = null;
+  }
+
+  private _listen(): void {
+    const db = this._db();
+    if (!db) return;
+    this._docOff?.();
+    this._docOff = db.onSnapshot(
+      db.doc(BANNER_DOC),
+      (d) => {
+        const stored = BxhDailyBannerSnap.fromMap(d.data());
+        if (!stored) return;
+        if (stored.periodKey === VnTime.dateKey()) this._mergeSnap(stored);
+        else void this.ensureDailySnapshot({ forceIfPastMidnight: true });
+      },
+      { onError: (e) => log(TAG, `watch: ${errText(e)}`) },
+    );
+  }
+
+  _mergeSnap(stored: BxhDailyBannerSnap): void {
+    const cur = this.snap;
+    if (!cur) {
+      this._set(stored);
+      return;
+    }
+    const pick = (a: readonly RoomRankEntry[], b: readonly RoomRankEntry[]) => (a.length > 0 ? a : b);
+    this._set(
+      cur.copyWith(stored.periodKey, {
+        snapAtMs: stored.snapAtMs,
+        source: stored.source,
+        contribute: pick(cur.contribute, stored.contribute),
+        charm: pick(cur.charm, stored.charm),
+        rooms: pick(cur.rooms, stored.rooms),
+      }),
+    );
+  }
+
+  private _listenLiveTops(): void {
+    for (const off of this._liveOffs) off();
+    this._liveOffs = [];
+    for (const board of ['contribute', 'charm', 'rooms'] as const) {
+      try {
+        this._liveOffs.push(
+          BxhRemote.instance.watchTop(
+            board,
+            (list) => {
+              const today = VnTime.dateKey();
+              const base = this.snap ?? BxhDailyBannerSnap.empty(today);
+              this._set(base.copyWith(today, { [board]: list }));
+            },
+            { limit: 1 },
+          ),
+        );
+      } catch (e) {
+        log(TAG, `live ${board}: ${errText(e)}`);
+      }
+    }
+  }
+
+  private async _fetchTops(ms: number): Promise<Lists> {
+    const one = (b: BxhBoard) => BxhRemote.instance.fetchTop(b, { limit: 1 });
+    const r = await waitAtMost(Promise.all([one('contribute'), one('charm'), one('rooms')]), ms);
+    if (r.timedOut) throw new Error('timed out');
+    const [contribute, charm, rooms] = r.value;
+    return { contribute, charm, rooms };
+  }
+
+  async refreshLiveTops(): Promise<void> {
+    try {
+      const l = await this._fetchTops(BANNER_REFRESH_WAIT_MS);
+      this._set(new BxhDailyBannerSnap({ periodKey: VnTime.dateKey(), snapAtMs: Date.now(), ...l, source: 'live' }));
+    } catch (e) {
+      log(TAG, `refreshLiveTops: ${errText(e)}`);
+    }
+  }
+
+  async ensureDailySnapshot(opts: { forceIfPastMidnight?: boolean } = {}): Promise<BxhDailyBannerSnap | null> {
+    const force = opts.forceIfPastMidnight === true;
+    if (this._running) return this.snap;
+    const today = VnTime.dateKey();
+    if (!force && this.snap && this.snap.periodKey === today && this.snap.hasAny) {
+      void this.refreshLiveTops();
+      return this.snap;
+    }
+    const db = this._db();
+    if (!db) {
+      await this.refreshLiveTops();
+      return this.snap;
+    }
+    this._running = true;
+    let made: BxhDailyBannerSnap;
+    try {
+      const l = await this._fetchTops(BANNER_SNAP_FETCH_MS);
+      const built = new BxhDailyBannerSnap({ periodKey: today, snapAtMs: Date.now(), ...l, source: 'client' });
+      made = BxhDailyBannerSnap.fromMap(built.toMap()) ?? built;
+      this._set(made);
+    } catch (e) {
+      log(TAG, `ensureDailySnapshot: ${errText(e)}`);
+      await this.refreshLiveTops();
+      this._running = false;
+      return this.snap;
+    }
+    try {
+      const ref = db.doc(BANNER_DOC);
+      const r = await waitAtMost(db.get(ref), BANNER_DOC_READ_MS);
+      if (r.timedOut) throw new Error('read timed out');
+      const stored = BxhDailyBannerSnap.fromMap(r.value.data());
+      if (force || stored?.periodKey !== today) {
+        const map = made.toMap();
+        const tx = db.runTransaction(async (t) => {
+          const cur = BxhDailyBannerSnap.fromMap((await t.get(ref)).data());
+          if (!force && cur?.periodKey === today) return;
+          t.set(ref, map);
+        });
+        const w = await waitAtMost(tx, BANNER_TX_MS);
+        if (w.timedOut) throw new Error('write timed out');
+        log(TAG, `snap period=${today} c=${made.contribute.length} h=${made.charm.length} r=${made.rooms.length}`);
+      }
+    } catch (e) {
+      log(TAG, `firestore snap: ${errText(e)}`);
+    }
+    this._running = false;
+    return made;
+  }
+
+  _scheduleMidnightTick(): void {
+    if (this._midnight) clearTimeout(this._midnight);
+    let ms = VnTime.untilNextMidnight() + MIDNIGHT_SLACK_MS;
+    if (ms < 0) ms = NEGATIVE_DELAY_MS;
+    else if (ms > MAX_DELAY_MS) ms = CLOCK_TROUBLE_DELAY_MS;
+    this._midnight = setTimeout(() => {
+      this._midnight = null;
+      void this.ensureDailySnapshot({ forceIfPastMidnight: true });
+      void this.refreshLiveTops();
+      this._scheduleMidnightTick();
+    }, ms);
+  }
+}

@@ -1,0 +1,67 @@
+import { describe, expect, it } from 'vitest';
+import { bxhClock, bxhFmtScore, fmtTycoonXu } from './bxh-format';
+import { paintBxhPodiumBlock, paintBxhSky, paintBxhSparks, stalkNodeBars } from './bxh-stage-paint';
+
+/** A 2D context that records every call and property write, so two paints can be compared. */
+function recorder(): { ctx: CanvasRenderingContext2D; log: string[] } {
+  const log: string[] = [];
+  const grad = { addColorStop: (o: number, c: string) => log.push(`stop ${o} ${c}`) };
+  const target: Record<string, unknown> = {};
+  const ctx = new Proxy(target, {
+    get(_, k: string) {
+      if (k === 'measureText') return (s: string) => ({ width: s.length * 10 });
+      if (k.startsWith('create')) return (...a: unknown[]) => (log.push(`${k}(${a.join(',')})`), grad);
+      return (...a: unknown[]) => log.push(`${k}(${a.map((x) => (typeof x === 'number' ? x.toFixed(4) : String(x))).join(',')})`);
+    },
+    set(_, k: string, v: unknown) {
+      log.push(`${k}=${typeof v === 'object' ? 'gradient' : String(v)}`);
+      return true;
+    },
+  }) as unknown as CanvasRenderingContext2D;
+  return { ctx, log };
+}
+
+describe('board formats', () => {
+  it.each([
+    [0, '0'], [999, '999'], [1000, '1.0K'], [1500, '1.5K'], [9999, '10.0K'], [10_000, '10K'],
+    [999_999, '1000K'], [1_000_000, '1.0M'], [10_000_000, '10M'], [12_345_678, '12M'], [-5, '-5'],
+  ])('bxhFmtScore(%i) = %s', (n, want) => expect(bxhFmtScore(n)).toBe(want));
+
+  it.each([
+    [3_725_000, '01:02:05'], [0, '00:00:00'], [-4000, '00:00:00'], [400 * 3_600_000, '99:00:00'],
+  ])('bxhClock(%i) = %s', (ms, want) => expect(bxhClock(ms)).toBe(want));
+
+  it.each([
+    [999, '999'], [1500, '1.5k'], [250_000, '250k'], [2_340_000, '2.3M'], [45_000_000, '45M'],
+  ])('fmtTycoonXu(%i) = %s', (n, want) => expect(fmtTycoonXu(n)).toBe(want));
+});
+
+describe('stage painters', () => {
+  it('the sky painted twice with one t is identical; another t changes it', () => {
+    const a = recorder();
+    const b = recorder();
+    const c = recorder();
+    paintBxhSky(a.ctx, 390, 844, 0.3);
+    paintBxhSky(b.ctx, 390, 844, 0.3);
+    paintBxhSky(c.ctx, 390, 844, 0.7);
+    expect(a.log.length).toBeGreaterThan(1000);
+    expect(a.log).toEqual(b.log);
+    expect(a.log).not.toEqual(c.log);
+  });
+
+  it('sparks repeat per t; a block below 8 paints nothing; stalk node bars stay within 3..15', () => {
+    const a = recorder();
+    const b = recorder();
+    paintBxhSparks(a.ctx, 220, 118, 0.5);
+    paintBxhSparks(b.ctx, 220, 118, 0.5);
+    expect(a.log).toEqual(b.log);
+    const none = recorder();
+    expect(paintBxhPodiumBlock(none.ctx, 7, 70, 1)).toBe(false);
+    expect(none.log).toEqual([]);
+    const bronze = recorder();
+    expect(paintBxhPodiumBlock(bronze.ctx, 100, 52, 5)).toBe(true);
+    expect(bronze.log).toContain('fillStyle=#3E2723');
+    expect(bronze.log.some((l) => l.startsWith('fillText(5,'))).toBe(true);
+    expect([stalkNodeBars(50), stalkNodeBars(400)]).toEqual([3, 15]);
+  });
+});

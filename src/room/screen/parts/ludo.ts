@@ -1,0 +1,255 @@
+// The room's Ludo table: the part owns the `LudoTable` every device of the room keeps, hands it the room
+// (who we are, the host, the layout) and feeds it the room's Ludo document and the relay's "ludo"
+// messages. A relay message counts for the sender the relay stamped on it: a member's lobby can only
+// take or leave the member's own yard, and a message that names another sender is dropped.
+import { errText } from '../../../base/log';
+import { GameParticipants } from '../../../games/shell/game-participant';
+import { LudoRemote } from '../../../games/ludo/ludo-remote';
+import { LudoTable, type LudoTableMoney, type LudoTableRoom } from '../../../games/ludo/ludo-table';
+import { ludoTableMoney } from '../../../games/ludo/ludo-table-money';
+import { LudoPlayerSnap, LudoRoomPayload } from '../../../games/ludo/ludo-wire';
+import { RoomVpsSocket, type VpsMessage } from '../../runtime/room-vps-socket';
+import type { RoomLayoutMode } from '../../sync/seat-data';
+import { RoomPeopleSeams } from '../room-people-seams';
+import { RoomScreenSeams } from '../room-screen-seams';
+import type { RoomBasics, RoomPart } from './room-part';
+
+/** What the Ludo table sees of the room. */
+export interface LudoRoomView extends RoomBasics {
+  readonly props: { readonly asOwner: boolean };
+  readonly isStaff: boolean;
+  readonly mySeatIndex: number | null;
+  layoutMode: RoomLayoutMode;
+  ludoLobbyShown: boolean;
+  musicPanelOpen: boolean;
+  isAdminUid(id: string): boolean;
+  isSelfId(id: string | null | undefined): boolean;
+  switchToNormal(): void;
+}
+
+/** The relay's "ludo" messages. */
+export interface LudoWire {
+  listen(onMessage: (m: VpsMessage) => void): () => void;
+}
+
+const socketWire: LudoWire = { listen: (l) => RoomVpsSocket.instance.onLudo.listen(l) };
+
+const isMap = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+const text = (v: unknown) => (typeof v === 'string' ? v.trim() : '');
+
+export interface RoomLudoDeps {
+  readonly wire?: LudoWire;
+  readonly remote?: LudoRemote;
+  readonly money?: (roomId: string) => LudoTableMoney;
+}
+
+export class RoomLudo implements RoomPart {
+  readonly table: LudoTable;
+  private readonly _wire: LudoWire;
+  private readonly _remote: LudoRemote;
+  private _unlisten: (() => void) | null = null;
+  private _unwatch: (() => void) | null = null;
+  private _live = false;
+  private _staleCleared = false;
+  /** the layout the mirror saw last */
+  private _mirrored: RoomLayoutMode = 'normal';
+  private _prevAttach: ((roomId: string) => void) | null = null;
+  private _prevDetach: (() => void) | null = null;
+
+  constructor(
+    private readonly room: LudoRoomView,
+    deps: RoomLudoDeps = {},
+  ) {
+    this._wire = deps.wire ?? socketWire;
+    this._remote = deps.remote ?? LudoRemote.instance;
+    const money = deps.money ?? ludoTableMoney;
+    // the room's id is read when a fee moves, not when the screen is built
+    const now = () => money(this.room.roomKey);
+    this.table = new LudoTable(this._tableRoom(), { payEntry: (id) => now().payEntry(id), refund: (t) => now().refund(t), heldPot: () => now().heldPot() }, this._remote);
+  }
+
+  private _tableRoom(): LudoTableRoom {
+    const r = this.room;
+    // eslint-disable-next-line @typescript-eslint/no-this-alias
+    const part = this;
+    return {
+      get roomKey() {
+        return r.roomKey;
+      },
+      get selfId() {
+        return r.selfId;
+      },
+      get isHost() {
+        return r.isStaff;
+      },
+      get mySeatId() {
+        return r.mySeatIndex;
+      },
+      get hostId() {
+        return (r.roomSync.state?.hostId ?? '').trim();
+      },
+      get alive() {
+        return part._live && r.mounted;
+      },
+      get inLudoLayout() {
+        return r.layoutMode === 'ludo' || (r.roomSync.state?.layoutMode ?? '').trim().toLowerCase() === 'ludo';
+      },
+      setLudoLayout: (on) => this._setLayout(on),
+      hint: (t) => r.mediaHint(t),
+      me: () => GameParticipants.me(),
+    };
+  }
+
+  private readonly _seamSetup = () => this.table.enter();
+  private readonly _seamAttach = (roomId: string) => {
+    this._prevAttach?.(roomId);
+    this.attachLudoSync();
+  };
+  private readonly _seamDetach = () => {
+    this._prevDetach?.();
+    this._unwatch?.();
+    this._unwatch = null;
+  };
+  private readonly _seamLobbyOpen = () => this.room.layoutMode === 'ludo' && this.table.lobby && !this.table.playing;
+  private readonly _seamRoster = () => this.table.joined.map((j) => (j.isSelf ? this.room.selfId : j.userId));
+  private readonly _seamAdd = (uid: string, name: string) => this.hostAddToLudo(uid, name);
+  private readonly _seamKick = (key: string) => this.table.kick(key);
+
+  attach(): void {
+    this._live = true;
+    this._mirrored = this.room.layoutMode;
+    if (RoomScreenSeams.attachRoomControls !== this._seamAttach) {
+      this._prevAttach = RoomScreenSeams.attachRoomControls;
+      this._prevDetach = RoomScreenSeams.detachRoomControls;
+    }
+    RoomScreenSeams.install({ publishLudoSetup: this._seamSetup, attachRoomControls: this._seamAttach, detachRoomControls: this._seamDetach });
+    RoomPeopleSeams.install({ ludoLobbyOpen: this._seamLobbyOpen, ludoRoster: this._seamRoster, hostAddToLudo: this._seamAdd, kickFromLudo: this._seamKick });
+    this._unlisten?.();
+    this._unlisten = this._wire.listen((m) => this.onVpsLudo(m));
+  }
+
+  detach(): void {
+    this._live = false;
+    this._unlisten?.();
+    this._unlisten = null;
+    this._unwatch?.();
+    this._unwatch = null;
+    this.table.dispose();
+    if (RoomScreenSeams.publishLudoSetup === this._seamSetup) RoomScreenSeams.install({ publishLudoSetup: () => {} });
+    if (RoomScreenSeams.attachRoomControls === this._seamAttach) RoomScreenSeams.install({ attachRoomControls: this._prevAttach ?? (() => {}), detachRoomControls: this._prevDetach ?? (() => {}) });
+    if (RoomPeopleSeams.kickFromLudo === this._seamKick) RoomPeopleSeams.install({ ludoLobbyOpen: () => false, ludoRoster: () => [], hostAddToLudo: () => {}, kickFromLudo: () => {} });
+  }
+
+  /** The room's Ludo document, watched once the room's realtime wiring runs. */
+  attachLudoSync(): void {
+    this._unwatch?.();
+    this._unwatch = this._remote.watchRoomLudo(
+      this.room.roomKey,
+      (p) => this._receive(p, null),
+      (e) => this.room._log(`ludo sync: ${errText(e)}`),
+    );
+  }
+
+  private _receive(p: LudoRoomPayload | null, raw: Record<string, unknown> | null): void {
+    if (!p || !this._live || !this.room.mounted) return;
+    if (!raw || 'joined' in raw) this.table.lastPayload = p;
+    // a table left over while the room is not in the Ludo layout: the owner resets it once
+    const inLudo = this.room.layoutMode === 'ludo' || (this.room.roomSync.state?.layoutMode ?? '').trim().toLowerCase() === 'ludo';
+    if (!inLudo && ['lobby', 'playing', 'ended'].includes(p.phase) && this.room.props.asOwner) {
+      if (!this._staleCleared) {
+        this._staleCleared = true;
+        void this._remote.clearRoomLudo(this.room.roomKey);
+      }
+      return;
+    }
+    this.table.receive(p, raw);
+  }
+
+  private _isStaffUid(uid: string): boolean {
+    return uid === (this.room.roomSync.state?.hostId ?? '').trim() || this.room.isAdminUid(uid);
+  }
+
+  /** A relay "ludo" message: a table (with "joined") or a game state. */
+  onVpsLudo(m: VpsMessage): void {
+    if (!this._live || !this.room.mounted) return;
+    const raw = isMap(m.payload) ? m.payload : null;
+    if (!raw || !('phase' in raw)) return;
+    const sender = text(m.fromConnUid);
+    // without the relay's stamp nobody can say whose it is: the document carries the same table
+    if (sender === '') return;
+    const isTable = 'joined' in raw;
+    const claimed = isTable ? '' : text(raw.lastActorUid);
+    if (claimed !== '' && claimed !== sender) {
+      this.room._log(`vps ludo dropped · ${sender} spoke for ${claimed}`);
+      return;
+    }
+    let p: LudoRoomPayload;
+    try {
+      p = LudoRoomPayload.fromMap(raw);
+    } catch (e) {
+      this.room._log(`vps ludo: ${errText(e)}`);
+      return;
+    }
+    if (!isTable || this.room.isSelfId(sender) || this._isStaffUid(sender)) return this._receive(p, raw);
+    this._receive(this._memberTable(p, sender), raw);
+  }
+
+  /** A member's table counts only for the member's own yard: the rest stays as this device has it. */
+  private _memberTable(p: LudoRoomPayload, sender: string): LudoRoomPayload | null {
+    const t = this.table;
+    if (!t.lobby || t.playing || p.phase !== 'lobby') return null;
+    const others = t.joined.filter((j) => j.userId !== sender);
+    const own = p.joined.find((s) => s.uid === sender && !others.some((j) => j.color === s.color));
+    const snaps = others.map((j) => new LudoPlayerSnap(j.isSelf ? this.room.selfId : j.userId, j.displayName, j.color, j.avatarUrl, j.seatId));
+    if (own) snaps.push(own);
+    snaps.sort((a, b) => a.color - b.color);
+    return new LudoRoomPayload('lobby', snaps, t.lastPayload?.hostUid ?? '', t.entryFee, 0, p.updatedAtMs, null);
+  }
+
+  private _setLayout(on: boolean): void {
+    const r = this.room;
+    if (on) {
+      this._mirrored = 'ludo';
+      if (r.layoutMode !== 'ludo' || !r.ludoLobbyShown) {
+        r.layoutMode = 'ludo';
+        r.ludoLobbyShown = true;
+        r.musicPanelOpen = false;
+        r.notify();
+      }
+      return;
+    }
+    r.ludoLobbyShown = false;
+    this._mirrored = 'normal';
+    if (r.layoutMode !== 'ludo') return;
+    if (r.isStaff) r.switchToNormal();
+    else {
+      r.layoutMode = 'normal';
+      r.notify();
+    }
+  }
+
+  /** The room's layout changed (the room document or the host's own switch). */
+  mirrorLayout(): void {
+    const now = this.room.layoutMode;
+    if (now === this._mirrored) return;
+    this._mirrored = now;
+    if (now === 'ludo') {
+      this.room.ludoLobbyShown = true;
+      this.room.musicPanelOpen = false;
+      const last = this.table.lastPayload;
+      if (last && last.phase !== 'idle') setTimeout(() => this._live && this.table.applyRemote(last), 0);
+      return;
+    }
+    // the table closes with the layout: the host returns the fees and resets the document
+    if (this.room.isStaff && (this.table.lobby || this.table.playing || this.table.setup || this.table.loading)) this.table.exit();
+    else this.table.leaveLayout();
+  }
+
+  /** The profile card's "Cho chơi Ludo". */
+  hostAddToLudo(uid: string, name: string): void {
+    const seat = this.room.seats.find((s) => s.kind === 'occupied' && s.userId === uid) ?? null;
+    if (!seat) return this.room.mediaHint(`${name} chưa lên ghế`);
+    const self = seat.isSelf || this.room.isSelfId(seat.userId);
+    this.table.hostAdd({ id: seat.id, userId: seat.userId, name: seat.name || name, avatar: seat.avatarPath, isSelf: self }, GameParticipants.fromSeat({ id: seat.id, userId: seat.userId, name: seat.name, avatar: seat.avatarPath }, self));
+  }
+}

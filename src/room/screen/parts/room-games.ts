@@ -1,0 +1,97 @@
+// The room's chest and the moon-wish gacha as the room screen reaches them: the chest store bound to
+// the room while it is open (sessions taken only from its host and current admins), the gift sheet's
+// chest entry, the top bar's chest board and the tools sheet's wish tile.
+import { Chest6Store } from '../../../games/chest/chest6-store';
+import { MoonWishDraw } from '../../../games/moonwish/moon-wish-draw';
+import { GameSeams } from '../../../games/shell/game-seams';
+import { GiftSheetSeams } from '../../../gifts/gift-sheet-seams';
+import type { RoomScreenProps } from '../room-seat-mirror';
+import type { RoomBasics, RoomPart } from './room-part';
+
+/** What the room's games see of the room. */
+export interface RoomGamesRoomView extends RoomBasics {
+  readonly props: RoomScreenProps;
+  readonly adminUids: ReadonlySet<string>;
+  isSelfId(id: string | null | undefined): boolean;
+}
+
+export class RoomGames implements RoomPart {
+  /** the chest board sheet is up (and whether its viewer runs the room) */
+  chestBoard: { staff: boolean } | null = null;
+  /** the gacha screen is up; resolves its opener when it closes */
+  gacha: { close: () => void } | null = null;
+  readonly wishes = new MoonWishDraw();
+  private _unStore: (() => void) | null = null;
+  private _attached = false;
+
+  constructor(private readonly room: RoomGamesRoomView) {}
+
+  /** The room's host or one of its current admins. */
+  isController(uid: string): boolean {
+    const host = (this.room.roomSync.state?.hostId ?? '').trim();
+    if (uid !== '' && (uid === host || this.room.adminUids.has(uid))) return true;
+    return this.room.props.asOwner && this.room.isSelfId(uid);
+  }
+
+  attach(): void {
+    if (this._attached) return;
+    this._attached = true;
+    const store = Chest6Store.instance;
+    store.attach(this.room.roomKey, (uid) => this.isController(uid));
+    this._unStore = store.subscribe(() => {
+      // an opening session closes the board for everyone (the overlay takes the screen)
+      if (this.chestBoard && store.state.sessionOn) this.chestBoard = null;
+      this.room.notify();
+    });
+    GiftSheetSeams.install({
+      chestAttached: () => Chest6Store.instance.attached,
+      hostOpenFromBag: (i) => Chest6Store.instance.hostOpenFromBag(i),
+    });
+    GameSeams.install({
+      chestSetPeople: (n) => Chest6Store.instance.setPeople(n),
+      chestOpening: () => Chest6Store.instance.opening,
+      openChestBoard: (staff) => this.openChestBoard(staff),
+      openLuckyGacha: () => this.openGacha(),
+    });
+  }
+
+  detach(): void {
+    if (!this._attached) return;
+    this._attached = false;
+    this._unStore?.();
+    this._unStore = null;
+    Chest6Store.instance.detach();
+    GiftSheetSeams.install({ chestAttached: () => false, hostOpenFromBag: async () => 'Vào phòng rồi mở rương' });
+    GameSeams.install({ chestSetPeople: () => {}, chestOpening: () => false, openChestBoard: () => {}, openLuckyGacha: async () => {} });
+    this.chestBoard = null;
+    this.gacha?.close();
+    this.gacha = null;
+  }
+
+  openChestBoard(staff: boolean): void {
+    if (!this.room.mounted) return;
+    this.chestBoard = { staff };
+    this.room.notify();
+  }
+
+  closeChestBoard(): void {
+    this.chestBoard = null;
+    this.room.notify();
+  }
+
+  /** The gacha over the room; resolves when it closes. A wish in flight goes on without it. */
+  openGacha(): Promise<void> {
+    this.gacha?.close();
+    return new Promise((resolve) => {
+      const g = {
+        close: () => {
+          if (this.gacha === g) this.gacha = null;
+          this.room.notify();
+          resolve();
+        },
+      };
+      this.gacha = g;
+      this.room.notify();
+    });
+  }
+}
