@@ -7,6 +7,7 @@ import { MediaPermissions } from '../core/media-permissions';
 import { platform } from '../platform';
 import { deviceMediaOf } from '../platform/files/device-media';
 import { setRoomGiftDeps } from '../room/sync/room-gift-deps';
+import { ExploreVideoCache } from './explore-video-cache';
 import { FeedSeams } from './feed-seams';
 import { StatusMediaUpload } from './status-media-upload';
 import { StatusNotifyStore } from './status-notify-store';
@@ -34,6 +35,10 @@ let servicesInstalled = false;
 /** The services below the screens; once per process (a test reset installs them again). */
 export function installFeedServices(): void {
   servicesInstalled = true;
+  FeedSeams.install({
+    warmVideos: (urls, limit) => ExploreVideoCache.instance.warm(urls, limit),
+    rememberLocal: (url, local) => void ExploreVideoCache.instance.rememberLocal(url, local),
+  });
   const up = () => StatusMediaUpload.instance;
   AccountSeams.install({
     feed: {

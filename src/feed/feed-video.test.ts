@@ -67,6 +67,17 @@ describe('feed video autoplay', () => {
     expect(p.playing).toBe(false);
   });
 
+  it('a covered tile that comes into view (a resize under the page over it) stays still', async () => {
+    const { s, p } = tile();
+    s.setCovered(true);
+    s.onVisibility(0.5);
+    await Promise.resolve();
+    expect(p.playing).toBe(false);
+    s.setCovered(false);
+    await Promise.resolve();
+    expect(p.playing).toBe(true);
+  });
+
   it('an empty URL fails and never plays; the pill reads "Tự phát" / "Tạm dừng"; mute flips the volume', async () => {
     const empty = new AutoVideoState('  ', false, () => {});
     const p = new FakePlayer();

@@ -68,6 +68,8 @@ export class AutoVideoState {
   failed = false;
   muted = true;
   visible = false;
+  /** a page is pushed over the tile's: it stays still whatever it sees */
+  covered = false;
 
   constructor(
     readonly url: string,
@@ -89,7 +91,7 @@ export class AutoVideoState {
     p.setVolume(0);
     this.player = p;
     this.changed();
-    if (this.visible) void FeedVideoCoordinator.claim(this.key, p, this.muted);
+    if (this.visible && !this.covered) void FeedVideoCoordinator.claim(this.key, p, this.muted);
   }
 
   fail(): void {
@@ -100,7 +102,7 @@ export class AutoVideoState {
 
   onVisibility(fraction: number): void {
     this.visible = fraction >= (this.compact ? THUMB_THRESHOLD : FULL_THRESHOLD);
-    if (!this.ready) return;
+    if (!this.ready || this.covered) return;
     if (this.visible) void FeedVideoCoordinator.claim(this.key, this.player!, this.muted);
     else FeedVideoCoordinator.release(this.key, this.player);
     this.changed();
@@ -122,6 +124,8 @@ export class AutoVideoState {
 
   /** The screen was covered (park) or uncovered (resume only when still in view). */
   setCovered(covered: boolean): void {
+    if (this.covered === covered) return;
+    this.covered = covered;
     if (!this.ready) return;
     if (covered) {
       FeedVideoCoordinator.release(this.key, this.player);

@@ -26,6 +26,12 @@ export function notifyBadge(n: number): string | null {
   return n <= 0 ? null : n >= 100 ? '99+' : String(n);
 }
 
+/** A status card's replies: the first six lines, and "Xem tất cả N bình luận" when the count is larger. */
+export function replyPreview(replies: readonly Post[], replyCount: number): { lines: { id: string; name: string; text: string }[]; more: string | null } {
+  const lines = replies.slice(0, 6).map((r) => ({ id: r.id, name: r.authorName, text: r.text }));
+  return { lines, more: lines.length > 0 && lines.length < replyCount ? `Xem tất cả ${replyCount} bình luận` : null };
+}
+
 export interface MyStatusHost {
   toast(text: string, ms?: number): void;
   /** the sheet's answer, or null when dismissed */

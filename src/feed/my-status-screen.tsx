@@ -13,10 +13,33 @@ import { useNavigator, usePage } from '../ui/navigator';
 import { showSnack } from '../ui/snack-store';
 import { useNotifier } from '../ui/use-notifier';
 import { ComposeScreen } from './compose-screen';
-import { MyStatusController, STATUS_SHEET_ROWS, type StatusSheetChoice } from './my-status-controller';
+import { MyStatusController, replyPreview, STATUS_SHEET_ROWS, type StatusSheetChoice } from './my-status-controller';
+import type { Post } from '../account/post-model';
+import { SocialStore } from '../account/social-store';
 import { PostCard } from './post-card';
 import { StatusNotifyScreen } from './status-notify-screen';
 import './feed.css';
+
+/** Up to six replies under a card, oldest first; the replies of the cards with some are watched. */
+function ReplyLines({ post }: { post: Post }) {
+  const s = SocialStore.instance;
+  useEffect(() => {
+    if (post.replyCount > 0) s.watchPostReplies(post.id);
+  }, [s, post.id, post.replyCount]);
+  const { lines, more } = replyPreview(s.repliesOf(post.id), post.replyCount);
+  if (lines.length === 0) return null;
+  return (
+    <div className="bk-ms__replies">
+      {lines.map((l) => (
+        <p key={l.id}>
+          <b>{l.name}  </b>
+          <span>{l.text}</span>
+        </p>
+      ))}
+      {more && <p className="bk-ms__more">{more}</p>}
+    </div>
+  );
+}
 
 export const MyStatusScreen = {
   open(nav: NavStack, userId = 'me'): Promise<void> {
@@ -100,6 +123,7 @@ export function MyStatusView({ userId }: { userId: string }) {
           {posts.map((p) => (
             <div key={p.id} className={`bk-ms__item${c.selectMode ? ' is-selecting' : ''}`}>
               <PostCard post={p} compact={false} framed />
+              <ReplyLines post={p} />
               {c.selectMode && (
                 <button type="button" className="bk-ms__tick" aria-label={c.selected.has(p.id) ? 'Bỏ chọn' : 'Chọn'} aria-pressed={c.selected.has(p.id)} onClick={() => c.toggle(p.id)}>
                   {c.selected.has(p.id) ? <CheckCircle size={28} weight="fill" color="#FF4D9A" /> : <Circle size={28} color="#c9bfd2" />}

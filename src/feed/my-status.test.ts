@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Post } from '../account/post-model';
 import { SocialStore } from '../account/social-store';
-import { MyStatusController, notifyBadge, statusDate, type StatusSheetChoice } from './my-status-controller';
+import { MyStatusController, notifyBadge, replyPreview, statusDate, type StatusSheetChoice } from './my-status-controller';
 
 const ME = 'me_uid_aaaaaaaaaaaaaaaaaa';
 
@@ -68,5 +68,21 @@ describe('my status page', () => {
 
   it('dates read year, two-digit month and day', () => {
     expect(statusDate(new Date(2024, 10, 5))).toBe('2024-11-05');
+  });
+});
+
+describe('reply lines under a status card', () => {
+  const r = (i: number) => Post.of({ id: `r${i}`, authorId: `u${i}`, authorName: `Bạn ${i}`, text: `trả lời ${i}` });
+  it.each([
+    [0, 0, 0, null],
+    [4, 4, 4, null],
+    [9, 9, 6, 'Xem tất cả 9 bình luận'],
+    // a count ahead of the replies read so far
+    [2, 5, 2, 'Xem tất cả 5 bình luận'],
+  ])('%i replies held, count %i: %i lines, more %s', (held, count, lines, more) => {
+    const p = replyPreview(Array.from({ length: held }, (_, i) => r(i)), count);
+    expect(p.lines.length).toBe(lines);
+    expect(p.more).toBe(more);
+    if (lines > 0) expect(p.lines[0]).toEqual({ id: 'r0', name: 'Bạn 0', text: 'trả lời 0' });
   });
 });

@@ -9,6 +9,8 @@ import { VideoCameraSlash } from '@phosphor-icons/react/dist/csr/VideoCameraSlas
 import { useEffect, useRef, useState } from 'react';
 import { AutoVideoState, FULL_THRESHOLD, THUMB_THRESHOLD, type FeedVideoPlayer } from './feed-video';
 import { useMediaSrc } from './use-media-src';
+import { useCachedVideo } from './use-cached-video';
+import { useCoveredPage } from '../ui/navigator';
 
 function elementPlayer(v: HTMLVideoElement): FeedVideoPlayer {
   return {
@@ -35,7 +37,8 @@ export interface StatusAutoVideoProps {
 }
 
 export function StatusAutoVideo({ url, aspectRatio, radius, compact, onTap, maxHeight }: StatusAutoVideoProps) {
-  const src = useMediaSrc(url);
+  const cached = useCachedVideo(url);
+  const src = useMediaSrc(cached);
   const [, redraw] = useState(0);
   const st = useRef<AutoVideoState | null>(null);
   if (!st.current || st.current.url !== url) st.current = new AutoVideoState(url, compact, () => redraw((n) => n + 1));
@@ -52,6 +55,9 @@ export function StatusAutoVideo({ url, aspectRatio, radius, compact, onTap, maxH
     return () => io.disconnect();
   }, [s]);
   useEffect(() => () => s.dispose(), [s]);
+  // a page over the feed (the viewer, a post) parks the tile; coming back resumes it if still in view
+  const covered = useCoveredPage();
+  useEffect(() => s.setCovered(covered), [s, covered]);
 
   const tap = () => {
     const now = Date.now();
@@ -63,7 +69,7 @@ export function StatusAutoVideo({ url, aspectRatio, radius, compact, onTap, maxH
     lastTap.current = now;
     onTap?.();
   };
-  const failed = s.failed || (src === null && url.trim() !== '' && !url.trim().startsWith('/'));
+  const failed = s.failed || (src === null && url.trim() !== '' && !cached.startsWith('/'));
   return (
     <div ref={box} className={`bk-av${compact ? ' is-compact' : ''}`} style={{ aspectRatio: String(aspectRatio), borderRadius: radius, maxHeight }} data-video-state={failed ? 'failed' : s.player?.playing ? 'playing' : 'paused'}>
       {failed ? (

@@ -3,7 +3,7 @@
 // user's post it names a file on this phone, so it shows the broken face.
 import { CornersOut } from '@phosphor-icons/react/dist/csr/CornersOut';
 import { ImageBroken } from '@phosphor-icons/react/dist/csr/ImageBroken';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import type { Post, PostMedia } from '../account/post-model';
 import { SocialStore } from '../account/social-store';
 import { useNavigatorOrNull } from '../ui/navigator';
@@ -12,6 +12,7 @@ import { PostDetailScreen } from './post-detail-screen';
 import { mediaTiles, singleTileMaxHeight, tilePath, type GridTile } from './post-format';
 import { useMediaSrc } from './use-media-src';
 import { StatusAutoVideo } from './status-auto-video';
+import { feedDecodeWidth, StatusMediaCache } from './status-media-cache';
 
 export interface StatusFeedMediaProps {
   readonly media: readonly PostMedia[];
@@ -40,6 +41,12 @@ function ImageTile({ m, t, own, onTap, maxHeight }: { m: PostMedia; t: GridTile;
   const [broken, setBroken] = useState(false);
   const style = { aspectRatio: String(t.ratio), borderRadius: t.radius, maxHeight };
   const face = !src || broken;
+  // a web picture decodes once at the screen's width (at most 720 px), shared with the viewer's 720 step
+  useEffect(() => {
+    if (!src || !/^https?:\/\//.test(src)) return;
+    const w = typeof window === 'undefined' ? 390 : window.innerWidth * (window.devicePixelRatio || 1);
+    void StatusMediaCache.instance.of(src, feedDecodeWidth(w)).load();
+  }, [src]);
   return (
     <button type="button" className="bk-sfm__tile" style={style} onClick={onTap} aria-label="Xem ảnh" data-tile={t.index}>
       {face ? (

@@ -11,8 +11,12 @@ import { ExploreScreen } from '../feed/explore-screen';
 import { MyStatusScreen } from '../feed/my-status-screen';
 import { PostCard } from '../feed/post-card';
 import { ComposeScreen } from '../feed/compose-screen';
+import { MediaViewerScreen } from '../feed/media-viewer-screen';
+import { PostMedia } from '../account/post-model';
 import { FeedSeams, type PostCardProps } from '../feed/feed-seams';
 import { StatusNotifyStore } from '../feed/status-notify-store';
+import { TopTycoonBoard } from '../boards/top-tycoon-board';
+import { AppNav } from './app-nav';
 
 /** The shell's feed hooks and the profile pages' posts, for as long as the shell is up; answers the undo. */
 export function installFeedShell(nav: NavStack): () => void {
@@ -24,7 +28,7 @@ export function installFeedShell(nav: NavStack): () => void {
     openStatusNotify: ShellSeams.openStatusNotify,
     exploreTab: ShellSeams.exploreTab,
   };
-  const feedBefore = { postCard: FeedSeams.postCard, openCompose: FeedSeams.openCompose };
+  const feedBefore = { postCard: FeedSeams.postCard, openCompose: FeedSeams.openCompose, openMediaViewer: FeedSeams.openMediaViewer, tycoonBoard: FeedSeams.tycoonBoard };
   const postsBefore = ProfileSeams.posts;
   const prevFrame = ShellSeams.afterFirstFrame;
   const mine = {
@@ -42,13 +46,25 @@ export function installFeedShell(nav: NavStack): () => void {
     // a view of this install's own: a shell unmounting late restores only what it put in
     exploreTab: () => <ExploreScreen />,
   };
-  const feed = { postCard: (p: PostCardProps) => <PostCard {...p} />, openCompose: (n: NavStack, a: { replyToId?: string; replyToHandle?: string }) => ComposeScreen.open(n, a) };
+  const feed = { postCard: (p: PostCardProps) => <PostCard {...p} />, openCompose: (n: NavStack, a: { replyToId?: string; replyToHandle?: string }) => ComposeScreen.open(n, a),
+    openMediaViewer: MediaViewerScreen.fromSeam,
+    // the explore tab's "Đại gia": the lifetime top-up board
+    tycoonBoard: () => (
+      <TopTycoonBoard hooks={{ openProfile: (uid) => AppNav.instance.openProfile(null, uid), openShop: async () => ShellSeams.openShop() }} />
+    ),
+  };
   FeedSeams.install(feed);
   ShellSeams.install(mine);
   const posts = {
     ...postsBefore,
     postsByUser: (id: string) => SocialStore.instance.postsByUser(id),
     openMyStatus: (id: string) => void MyStatusScreen.open(nav, id),
+    // a profile page's post: the store's own post when held (social mode), else its media as they are
+    openMediaViewer: (p: { id: string; media: readonly { path: string; isAsset?: boolean }[] }) => {
+      const post = SocialStore.instance.byId(p.id);
+      const media = post?.media ?? p.media.map((m) => new PostMedia(m.path, false, m.isAsset ?? false));
+      void MediaViewerScreen.open(nav, media, { post, own: false });
+    },
     subscribe: (cb: () => void) => SocialStore.instance.subscribe(cb),
   };
   ProfileSeams.install({ posts });

@@ -21,6 +21,16 @@ export function useNavigatorOrNull(): NavStack | null {
   return useContext(NavContext);
 }
 
+const noStack = new NavStack(null);
+
+/** Another page is pushed over the page this view is on (false outside a navigator). */
+export function useCoveredPage(): boolean {
+  const nav = useContext(NavContext);
+  const id = useContext(PageContext);
+  const top = useNotifier(nav ?? noStack, (s) => s.top.id);
+  return nav !== null && id !== null && top !== id;
+}
+
 let _rootStack: NavStack | null = null;
 
 /** The app's root navigator, for layers mounted on a root of their own (outside every page). */

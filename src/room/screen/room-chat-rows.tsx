@@ -1,6 +1,7 @@
 // The rows of the room chat: the join chip, the notice box, the gift card (with its rebate box and the
 // red-envelope frame), pictures, stickers and videos, and the text bubble with whispers and mentions.
 // Everything in a line is someone else's input: texts render as text, pictures only through the check.
+import { StatusAutoVideo } from '../../feed/status-auto-video';
 import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Play } from '@phosphor-icons/react/dist/csr/Play';
 import { safePicture } from '../../base/picture-check';
@@ -210,16 +211,17 @@ function StickerThumb({ path, onOpen }: { path: string; onOpen(): void }) {
   );
 }
 
+// the feed's own video tile: it plays silently while on screen, one video at a time across the app
 function VideoThumb({ path, onOpen }: { path: string; onOpen(): void }) {
   const src = chatVideoSrc(path);
   if (src === null) return <span className="bk-chat__broken">Lỗi ảnh</span>;
   return (
-    <button type="button" className="bk-chat__vid" aria-label="Xem video" onClick={onOpen}>
-      <video src={src} muted playsInline autoPlay loop preload="metadata" />
+    <span className="bk-chat__vid">
+      <StatusAutoVideo url={src} aspectRatio={9 / 16} radius={14} compact onTap={onOpen} />
       <span className="bk-chat__vid-badge">
         <Play size={10} weight="fill" /> Video
       </span>
-    </button>
+    </span>
   );
 }
 

@@ -4,7 +4,7 @@ import { useEffect } from 'react';
 import { X } from '@phosphor-icons/react/dist/csr/X';
 import { Modal } from '../../ui/modal';
 import { useBackLayer } from '../../ui/navigator';
-import { assetUrl } from '../../ui/asset-url';
+import { FullImage, FullVideo } from '../../feed/full-media-views';
 import { RoomEmojiPack } from '../chat/room-emoji-pack';
 import { StickerView } from '../chat/sticker-view';
 import { chatImageSrc, chatVideoSrc } from '../chat/chat-row-model';
@@ -52,21 +52,19 @@ export function ChatMediaViewer({ path, isVideo, onClose }: { path: string; isVi
     window.addEventListener('keydown', key);
     return () => window.removeEventListener('keydown', key);
   }, [onClose]);
-  const img = isVideo ? null : chatImageSrc(path);
+  // a picture or video someone sent: web, inline or packaged only, never a path on this phone
   const video = isVideo ? chatVideoSrc(path) : null;
-  const src = img?.src ? (img.kind === 'asset' ? assetUrl(img.src) : img.src) : null;
+  const img = isVideo ? null : chatImageSrc(path);
   return (
-    <div className="bk-mediaview" role="dialog" aria-label={isVideo ? 'Video' : 'Ảnh'} data-testid="media-viewer" onClick={onClose}>
+    <div className="bk-mediaview" role="dialog" aria-label={isVideo ? 'Video' : 'Ảnh'} data-testid="media-viewer">
+      {isVideo ? (
+        <FullVideo path={video ?? ''} isAsset={false} tapToPlay={false} own={false} />
+      ) : (
+        <FullImage path={img?.src ?? ''} isAsset={img?.kind === 'asset'} tapToClose onClose={onClose} own={false} />
+      )}
       <button type="button" className="bk-mediaview__close" aria-label="Đóng" onClick={onClose}>
         <X size={22} weight="bold" />
       </button>
-      {video ? (
-        <video className="bk-mediaview__media" src={video} controls autoPlay playsInline onClick={(e) => e.stopPropagation()} />
-      ) : src ? (
-        <img className="bk-mediaview__media" src={src} alt="" />
-      ) : (
-        <span className="bk-mediaview__broken">{isVideo ? 'Không phát được video' : 'Lỗi ảnh'}</span>
-      )}
     </div>
   );
 }

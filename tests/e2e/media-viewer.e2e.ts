@@ -1,0 +1,130 @@
+// The full-screen viewer as a user meets it: a photo of another phone's post opens from its card with the
+// author's rail, swipes to the second photo and closes; a video post opens playing, with sound, while the
+// feed's own tile stops; the viewer leaves the feed as it was.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { AppHarness, type AppPage } from './app-page';
+import { demoPhoto } from './demo-photo';
+
+const harness = new AppHarness();
+const me = 'u_mv_me_aaaaaaaaaaaaaaaaa';
+const peer = 'u_mv_peer_bbbbbbbbbbbbbbb';
+
+function seed() {
+  return {
+    online: true,
+    user: { uid: me, providers: ['phone'], phoneNumber: '+84912345679' },
+    docs: {
+      [`users/${me}`]: { displayName: 'Minh Anh', numericId: '123457', gender: 'Nữ', age: 22 },
+      [`users/${peer}`]: { displayName: 'Thu Hà', numericId: '654322', gender: 'female', publicAtMs: Date.now() },
+    },
+    prefs: {
+      abrisko_auth_local_uid: me,
+      abrisko_auth_provider: 'phone',
+      abrisko_firebase_uid: me,
+      [`abrisko_onboarding_v1|${me}`]: true,
+      [`abrisko_name|${me}`]: 'Minh Anh',
+      [`abrisko_numeric_id|${me}`]: '123457',
+    },
+  };
+}
+
+async function device2Set(app: AppPage, path: string, data: Record<string, unknown>) {
+  expect(await app.page.evaluate(([p, d]) => window.__BRISKO_DEVICE2__!.set(p as string, d as Record<string, unknown>), [path, data] as const)).toBe(true);
+}
+
+describe('the full-screen viewer', () => {
+  beforeAll(() => harness.start());
+  afterAll(() => harness.stop());
+
+  it('opens a post’s photos and its video from the feed, swipes, and closes back to the feed', async () => {
+    const app = await harness.open(seed());
+    const { page } = app;
+    await page.locator('[data-screen="shell"]').waitFor({ timeout: 15_000 });
+    const photo = `data:image/png;base64,${demoPhoto().toString('base64')}`;
+    await device2Set(app, 'social_posts/p_photos', {
+      authorId: peer,
+      authorName: 'Thu Hà',
+      authorHandle: 'thuha',
+      text: 'Hai góc biển chiều nay 🌊',
+      createdAtMs: Date.now() - 30_000,
+      kind: 'media',
+      visibility: 'public',
+      likeCount: 1250,
+      replyCount: 3,
+      media: [
+        { path: photo, video: false, asset: false },
+        { path: photo, video: false, asset: false },
+      ],
+    });
+    await device2Set(app, 'social_posts/p_clip', {
+      authorId: peer,
+      authorName: 'Thu Hà',
+      authorHandle: 'thuha',
+      text: 'Clip phòng hát 🎬',
+      createdAtMs: Date.now() - 60_000,
+      kind: 'media',
+      visibility: 'public',
+      media: [{ path: 'assets/video/server_chat_bg.mp4', video: true, asset: true }],
+    });
+    await page.getByRole('button', { name: 'Khám phá' }).last().click();
+    const ex = page.locator('[data-screen="explore"]');
+    await ex.waitFor({ timeout: 10_000 });
+
+    // the second photo of the card opens the viewer on it, with the post's rail and caption
+    const card = ex.locator('[data-post="p_photos"]');
+    await card.waitFor({ timeout: 10_000 });
+    await card.locator('[data-tile="1"]').click();
+    const viewer = page.locator('[data-screen="media-viewer"]');
+    await viewer.waitFor();
+    await expect.poll(() => viewer.getByTestId('viewer-counter').textContent()).toBe('2 / 2');
+    await viewer.getByTestId('viewer-rail').waitFor();
+    expect(await viewer.getByRole('button', { name: 'Thích' }).textContent()).toBe('1.3k');
+    await viewer.getByText('@thuha').waitFor();
+    await viewer.getByText('Hai góc biển chiều nay 🌊').waitFor();
+    await expect.poll(() => viewer.locator('[data-testid="viewer-image"] img').count()).toBe(2);
+    // a swipe back to the first photo: the counter follows
+    await viewer.getByTestId('viewer-pager').first().evaluate((el) => el.scrollTo({ left: 0 }));
+    await expect.poll(() => viewer.getByTestId('viewer-counter').textContent()).toBe('1 / 2');
+    await page.waitForTimeout(400);
+    await app.screenshot('viewer-photo');
+    await page.setViewportSize({ width: 320, height: 568 });
+    await page.waitForTimeout(300);
+    await app.screenshot('viewer-photo-320');
+    await page.setViewportSize({ width: 390, height: 844 });
+    // a like from the rail reaches the post
+    await viewer.getByRole('button', { name: 'Thích' }).click();
+    await expect.poll(() => viewer.getByRole('button', { name: 'Thích' }).textContent()).toBe('1.3k');
+    await expect.poll(async () => (await app.page.evaluate(() => window.__BRISKO_DEVICE2__!.read('social_posts/p_photos')))?.likeCount).toBe(1251);
+    await viewer.getByRole('button', { name: 'Quay lại' }).click();
+    await expect.poll(() => viewer.count()).toBe(0);
+    expect(await card.isVisible()).toBe(true);
+
+    // the video post opens playing in the viewer; the feed tile under it does not play meanwhile
+    const clip = ex.locator('[data-post="p_clip"]');
+    await clip.scrollIntoViewIfNeeded();
+    await clip.getByRole('button', { name: 'Xem video' }).click();
+    await viewer.waitFor();
+    const full = viewer.locator('[data-testid="viewer-video"]').last();
+    await expect.poll(async () => {
+      const states = await viewer.locator('[data-testid="viewer-video"]').evaluateAll((els) => els.map((e) => e.getAttribute('data-video-state')));
+      return states.includes('playing');
+    }, { timeout: 10_000 }).toBe(true);
+    expect(await ex.locator('[data-video-state="playing"]').count()).toBe(0);
+    await page.waitForTimeout(400);
+    await app.screenshot('viewer-video');
+    await page.setViewportSize({ width: 320, height: 568 });
+    await page.waitForTimeout(300);
+    await app.screenshot('viewer-video-320');
+    // the feed tile under the viewer sees itself again after the resize, yet stays still
+    expect(await full.getAttribute('data-video-state')).toBe('playing');
+    expect(await ex.locator('[data-video-state="playing"]').count()).toBe(0);
+    await page.setViewportSize({ width: 390, height: 844 });
+    expect(await full.count()).toBe(1);
+    // the system back closes the viewer
+    await page.evaluate(() => history.back());
+    await expect.poll(() => viewer.count()).toBe(0);
+    // back on the feed, the tile in view plays again
+    await expect.poll(() => ex.locator('[data-video-state="playing"]').count(), { timeout: 10_000 }).toBe(1);
+    expect(app.pageErrors).toEqual([]);
+  }, 120_000);
+});
