@@ -16,6 +16,42 @@ export const browserFrameScheduler: FrameScheduler = {
   },
 };
 
+/**
+ * Calls `cb` in a task of its own once the next frame has been painted (a timer after the animation
+ * frame); answers a function that cancels it. Heavy work started here stays off the frame it follows.
+ */
+export function afterPaint(cb: () => void, frames: FrameScheduler = browserFrameScheduler): () => void {
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const cancelFrame = frames.requestFrame(() => {
+    timer = setTimeout(() => {
+      timer = null;
+      cb();
+    }, 0);
+  });
+  return () => {
+    cancelFrame();
+    if (timer) clearTimeout(timer);
+    timer = null;
+  };
+}
+
+/**
+ * Calls `cb` in a task of its own, soon (a message-channel turn, not held back like a timer); where
+ * there is no page (unit tests under fake timers) a microtask. Splits a long start into tasks.
+ */
+export function nextTask(cb: () => void): void {
+  if (typeof window === 'undefined' || typeof MessageChannel !== 'function') {
+    queueMicrotask(cb);
+    return;
+  }
+  const ch = new MessageChannel();
+  ch.port1.onmessage = () => {
+    ch.port1.close();
+    cb();
+  };
+  ch.port2.postMessage(null);
+}
+
 /** Frames run only when the test says so. */
 export class FakeFrameScheduler implements FrameScheduler {
   private _waiting: Array<() => void> = [];

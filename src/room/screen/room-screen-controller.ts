@@ -8,6 +8,7 @@ import { Notifier } from '../../base/notifier';
 import { DeferredClose } from '../../base/deferred-close';
 import type { RoomRole } from '../../core/room-role';
 import { RoomPerf } from '../../core/room-perf';
+import { afterPaint, nextTask } from '../../platform/frame-scheduler';
 import { GiftFxBus } from '../../effects/gift-fx-bus';
 import { GiftFxSfx } from '../../effects/gift-fx-sfx';
 import { RoomSyncHub } from '../sync/room-sync-hub';
@@ -25,7 +26,7 @@ import { ZegoVoiceService } from '../runtime/zego-voice-service';
 import { RoomChat } from '../chat/room-chat';
 import { RoomGifting } from '../gifting/room-gifting';
 import { type AudienceMember, audienceSignature, buildAudience, ownAudienceFacts, peopleCount } from './room-audience';
-import { firstSeats, HINT_MS, overlayRelaySeats, paintOwnAvatars, paintRealSeatNames, sameSeatStructure, seatListsVisuallyEqual, VpsSeatMap, type RoomScreenProps, type RoomSheet, type SeatGiftLeader } from './room-seat-mirror';
+import { firstSeats, HINT_MS, overlayRelaySeats, paintOwnAvatars, paintRealSeatNames, sameSeatStructure, seatListsVisuallyEqual, SyncedSeatTimes, VpsSeatMap, type RoomScreenProps, type RoomSheet, type SeatGiftLeader } from './room-seat-mirror';
 import { RoomScreenSeams } from './room-screen-seams';
 import { snapNormalSeatCapacity } from './seat-grid-model';
 import { installPartForwards } from './room-screen-forwards';
@@ -81,6 +82,7 @@ export class RoomScreenController extends Notifier {
   seatsRev = 0;
   /** seats as last reported over the relay; laid over the synced seats */
   readonly vpsSeats = new VpsSeatMap();
+  private readonly _syncedSeatTimes = new SyncedSeatTimes();
   private _vpsTrustTimer: ReturnType<typeof setTimeout> | null = null;
   rosterCount: number | null = null;
   rosterUids: string[] = [];
@@ -243,6 +245,7 @@ export class RoomScreenController extends Notifier {
   mirrorSeatsFromSync(): void {
     const st = this.roomSync.state;
     if (!st) return;
+    this._syncedSeatTimes.note(st.seats, Date.now());
     const next = this.overlayVpsSeats(paintRealSeatNames(paintOwnAvatars([...st.seats], this), st, { openedAsOwner: this.props.asOwner }));
     this._publishSeats(next);
     const own = next.find((s) => s.kind === 'occupied' && (s.isSelf || this.isSelfId(s.userId)));
@@ -260,7 +263,7 @@ export class RoomScreenController extends Notifier {
   overlayVpsSeats(seats: SeatData[]): SeatData[] {
     if (this.vpsSeats.size === 0) return seats;
     const now = Date.now();
-    const r = overlayRelaySeats(seats, this.vpsSeats, this, now);
+    const r = overlayRelaySeats(seats, this.vpsSeats, this, now, this._syncedSeatTimes);
     this._armVpsTrust(r.nextExpiry, now);
     return r.seats;
   }
@@ -413,8 +416,43 @@ export class RoomScreenController extends Notifier {
     this._later.soon();
   }
 
+  private _cancelStart: (() => void) | null = null;
+
+  /** Before the room starts: the seats to paint at once (the preview of an earlier visit, else the host alone). */
+  previewSeats(): void {
+    if (this._mounted || this.seats.length > 0) return;
+    this._paintFirstSeats();
+  }
+
+  private _paintFirstSeats(): void {
+    this.seats = paintOwnAvatars(firstSeats(RoomSyncFirebase.previewSeatsOf(this.roomKey), this, () => this._registryHost()), this);
+    this.mySeatIndex = this.seats.find((s) => s.isSelf && s.kind === 'occupied')?.id ?? null;
+    this.seatsRev++;
+  }
+
+  /**
+   * The view's mount: a close asked for in the same turn is called off and the room starts in a task of
+   * its own once the first frame (seats, top bar, dock) is painted; `start` sooner (a touch) wins.
+   */
+  startAfterPaint(started?: () => void): void {
+    this._later.cancel();
+    this._cancelStart?.();
+    this._cancelStart = null;
+    if (this._mounted) {
+      started?.();
+      return;
+    }
+    this._cancelStart = afterPaint(() => {
+      this._cancelStart = null;
+      this.start();
+      started?.();
+    });
+  }
+
   start(): void {
     this._later.cancel();
+    this._cancelStart?.();
+    this._cancelStart = null;
     if (this._mounted) return;
     this._mounted = true;
     for (const p of this.parts) p.attach();
@@ -437,16 +475,18 @@ export class RoomScreenController extends Notifier {
     this._sessionUnsub = session.subscribe(() => this.notify());
     this.seatCapacity = 8;
     // seats shown at once: the preview of an earlier visit, else the host alone
-    this.seats = paintOwnAvatars(firstSeats(RoomSyncFirebase.previewSeatsOf(this.roomKey), this, () => this._registryHost()), this);
-    this.mySeatIndex = this.seats.find((s) => s.isSelf && s.kind === 'occupied')?.id ?? null;
-    this.seatsRev++;
+    this._paintFirstSeats();
     this.syncAudienceFromPresence();
     this.loadFollowed();
     this.bindVpsSocket();
-    this.bootstrap = this.attacher.run([...this.seats]).catch((e) => this._log(`bootstrap: ${errText(e)}`));
+    // the sync attach, then the entrance, each in a task of its own: no one long task on entry
+    const initial = [...this.seats];
+    this.bootstrap = new Promise<void>((go) => nextTask(go))
+      .then(() => (this._mounted ? this.attacher.run(initial) : undefined))
+      .catch((e) => this._log(`bootstrap: ${errText(e)}`));
     // the host enters with the microphone off
     if (this.props.asOwner) this.micMuted = true;
-    queueMicrotask(() => {
+    nextTask(() => {
       if (!this._mounted) return;
       if (this.hidden) {
         this._log('ẩn danh · skip join chat + entry FX');
@@ -478,6 +518,8 @@ export class RoomScreenController extends Notifier {
 
   dispose(): void {
     this._later.cancel();
+    // gone before its first frame was painted: the room started all the same, so it closes as one
+    if (this._cancelStart) this.start();
     if (!this._mounted) return;
     try {
       RoomAudioDuck.instance.setLocalMicOpen(false);

@@ -1,6 +1,6 @@
 // The room screen: top bar, seat grid, the people and chat places, the dock with the microphone and
 // the exit, and the seat and exit sheets, all over the room's gift effects layer.
-import { useEffect, useMemo, useState } from 'react';
+import { startTransition, useEffect, useMemo, useState } from 'react';
 import { ArrowsIn } from '@phosphor-icons/react/dist/csr/ArrowsIn';
 import { SignOut } from '@phosphor-icons/react/dist/csr/SignOut';
 import { ChatCircle } from '@phosphor-icons/react/dist/csr/ChatCircle';
@@ -54,12 +54,24 @@ export function roomStatusLine(c: RoomScreenController, link: string): string {
 }
 
 export function RoomScreenView({ props, controller }: { props: RoomScreenProps; controller?: RoomScreenController }) {
-  const [c] = useState(() => controller ?? new RoomScreenController(props));
+  const [c] = useState(() => {
+    const x = controller ?? new RoomScreenController(props);
+    x.previewSeats();
+    return x;
+  });
   const nav = useNavigator();
+  // The first frame holds the top bar, the seats and the dock; the room starts, and the rest of the
+  // screen (chat, people, effects, media, sheets) mounts, once it is painted. A touch sooner starts it.
+  const [full, setFull] = useState(false);
   useEffect(() => {
-    c.start();
+    c.startAfterPaint(() => startTransition(() => setFull(true)));
     return () => c.disposeSoon();
   }, [c]);
+  const startNow = () => {
+    if (c.mounted) return;
+    c.start();
+    setFull(true);
+  };
   // the system back never leaves the room: it closes the input or minimises; a minimised room
   // leaves the back to the screens under it
   const minimized = useNotifier(RoomSession.instance, (s) => s.minimized);
@@ -123,9 +135,9 @@ export function RoomScreenView({ props, controller }: { props: RoomScreenProps; 
   const wireSeats = useMemo(() => c.seats.map((s) => ({ name: s.name, userId: s.userId, occupied: s.kind === 'occupied' })), [c, seats]); // eslint-disable-line react-hooks/exhaustive-deps
 
   return (
-    <div className="bk-room" data-screen="room" data-room={props.roomId ?? ''} data-claiming={claiming ? '1' : undefined}>
+    <div className="bk-room" data-screen="room" data-room={props.roomId ?? ''} data-claiming={claiming ? '1' : undefined} data-full={full ? '1' : undefined} onPointerDownCapture={startNow}>
       <RoomGiftFxHost>
-        <div className="bk-room__bg" aria-hidden="true">{bg && <RoomAnimatedBg path={bg} />}</div>
+        <div className="bk-room__bg" aria-hidden="true">{full && bg && <RoomAnimatedBg path={bg} />}</div>
         <div className="bk-room__col">
           <RoomTopBar
             title={title}
@@ -144,7 +156,7 @@ export function RoomScreenView({ props, controller }: { props: RoomScreenProps; 
           />
           {layout === 'tv' && (
             <section className="bk-room__tv" aria-label="TV phòng">
-              <RoomTvPanel
+              {full && <RoomTvPanel
                 playlist={tvPlaylist}
                 index={tvIndex}
                 volume={tvVolume}
@@ -154,7 +166,7 @@ export function RoomScreenView({ props, controller }: { props: RoomScreenProps; 
                 onRemove={(i) => c.media.removeTvVideo(i)}
                 onVolume={(v) => c.media.setTvVolume(v)}
                 onClear={() => c.media.clearTvPlaylist()}
-              />
+              />}
             </section>
           )}
           {layout === 'ludo' && (
@@ -180,10 +192,10 @@ export function RoomScreenView({ props, controller }: { props: RoomScreenProps; 
             )}
           </section>
           <section className="bk-room__members" aria-label="Người trong phòng">
-            <RoomMembersStrip c={c} />
+            {full && <RoomMembersStrip c={c} />}
           </section>
           <section className="bk-room__chat" aria-label="Trò chuyện" style={chatLift > 0 ? { transform: `translateY(${-chatLift}px)` } : undefined}>
-            <RoomChatPanel chat={c.chat} onLongPress={(m) => void c.openChatLineActions(m)} onOpenProfile={(u, n, a) => c.openChatProfile(u, n, a)} onOpenMedia={(p, v) => c.openFullMedia(p, v)} />
+            {full && <RoomChatPanel chat={c.chat} onLongPress={(m) => void c.openChatLineActions(m)} onOpenProfile={(u, n, a) => c.openChatProfile(u, n, a)} onOpenMedia={(p, v) => c.openFullMedia(p, v)} />}
           </section>
         </div>
         {hint && (
@@ -192,7 +204,7 @@ export function RoomScreenView({ props, controller }: { props: RoomScreenProps; 
           </div>
         )}
         <div className="bk-room__feed">
-          <RoomGiftFeedLane />
+          {full && <RoomGiftFeedLane />}
         </div>
         {combo && (
           <div className="bk-room__combo">
@@ -249,15 +261,19 @@ export function RoomScreenView({ props, controller }: { props: RoomScreenProps; 
             dockSheetOpen={toolsOpen || sheet?.kind === 'exit'}
           />
         )}
-        <RoomChatTickerOverlay />
+        {full && <RoomChatTickerOverlay />}
       </RoomGiftFxHost>
-      <RoomGroupVideoLayer c={c} />
-      {music && <FloatingRoomMusic c={music} />}
-      {musicLib && <RoomMusicLibrarySheet c={musicLib} />}
-      {ytPicker && <YoutubePickerSheet c={ytPicker} />}
-      <RoomLixiLayer lixi={c.gifting.lixi} />
-      <RoomGamesLayer c={c} />
-      <LoveLetterSheetLayer />
+      {full && (
+        <>
+          <RoomGroupVideoLayer c={c} />
+          {music && <FloatingRoomMusic c={music} />}
+          {musicLib && <RoomMusicLibrarySheet c={musicLib} />}
+          {ytPicker && <YoutubePickerSheet c={ytPicker} />}
+          <RoomLixiLayer lixi={c.gifting.lixi} />
+          <RoomGamesLayer c={c} />
+          <LoveLetterSheetLayer />
+        </>
+      )}
       {sheet?.kind === 'seat' && (
         <Modal label={sheet.title} onClose={() => c.answerSheet(null)} scrimClassName="bk-room__scrim" className="bk-room__sheet">
           <h2 className="bk-room__sheet-title">{sheet.title}</h2>
@@ -272,8 +288,12 @@ export function RoomScreenView({ props, controller }: { props: RoomScreenProps; 
       {sheet?.kind === 'pick-seat' && <PickSeatSheet title={sheet.title} seatIds={sheet.seatIds} onPick={(id) => c.answerSheet(id)} />}
       {sheet?.kind === 'leaders' && <SeatGiftLeadersSheet title={sheet.title} total={sheet.total} leaders={sheet.leaders} onClose={() => c.answerSheet(null)} />}
       {toolsOpen && <RoomToolsSheet onAnswer={(r) => c.answerTools(r)} />}
-      <RoomPlayerList c={c} />
-      <RoomProfileCard c={c} />
+      {full && (
+        <>
+          <RoomPlayerList c={c} />
+          <RoomProfileCard c={c} />
+        </>
+      )}
       {confirmAsk && <ConfirmWhiteDialog ask={confirmAsk} onAnswer={(yes) => c.answerConfirm(yes)} />}
       {consent && <WhiteConsentDialog ask={consent} onAnswer={(yes) => c.answerConsent(yes)} />}
       {waitOpen && (

@@ -31,6 +31,22 @@ export class VpsSeatMap extends Map<number, SeatData> {
   }
 }
 
+/** When this device first saw each synced seat's holder: a relay report is newer, or older, than that. */
+export class SyncedSeatTimes {
+  private readonly _seen = new Map<number, { uid: string; at: number }>();
+
+  note(seats: readonly SeatData[], now: number): void {
+    for (const s of seats) {
+      const uid = s.kind === 'occupied' ? (s.userId ?? '').trim() : '';
+      if (this._seen.get(s.id)?.uid !== uid) this._seen.set(s.id, { uid, at: now });
+    }
+  }
+
+  since(seat: number): number {
+    return this._seen.get(seat)?.at ?? 0;
+  }
+}
+
 export interface RoomScreenProps {
   title: string;
   roomId: string | null;
@@ -135,7 +151,7 @@ export interface MirrorSelf {
  * server has not confirmed within `VPS_SEAT_TRUST_MS` is dropped from `vps`. `nextExpiry` is when the
  * oldest unconfirmed report still standing runs out (Infinity: none).
  */
-export function overlayRelaySeats(seats: SeatData[], vps: VpsSeatMap, me: MirrorSelf, now: number): { seats: SeatData[]; nextExpiry: number } {
+export function overlayRelaySeats(seats: SeatData[], vps: VpsSeatMap, me: MirrorSelf, now: number, synced?: SyncedSeatTimes): { seats: SeatData[]; nextExpiry: number } {
   const out = [...seats];
   let nextExpiry = Infinity;
   for (const [i, v] of [...vps]) {
@@ -170,7 +186,34 @@ export function overlayRelaySeats(seats: SeatData[], vps: VpsSeatMap, me: Mirror
     if (rx !== '' && !(seat.reactionEmoji ?? '').trim()) seat = seat.copyWith({ reactionEmoji: rx, reactionToken: synced.reactionToken });
     out[i] = seat;
   }
+  leaveSeatsMovedFrom(out, vps, synced);
   return { seats: out, nextExpiry };
+}
+
+/**
+ * A move reported over the relay names the seat taken before the seat documents show the one left:
+ * the leave goes with the take, so nobody else is shown on two seats. A synced seat first seen after the
+ * relay's report is the newer word and stays; our own seat is ours to know.
+ */
+function leaveSeatsMovedFrom(out: SeatData[], vps: VpsSeatMap, synced?: SyncedSeatTimes): void {
+  const takenAt = new Map<string, number>();
+  for (const [i, v] of vps) {
+    const uid = (v.userId ?? '').trim();
+    const shown = out[i];
+    if (v.kind !== 'occupied' || uid === '' || !shown || shown.kind !== 'occupied' || shown.isSelf || (shown.userId ?? '').trim() !== uid) continue;
+    const before = takenAt.get(uid);
+    if (before === undefined || (vps.atMs.get(i) ?? 0) >= (vps.atMs.get(before) ?? 0)) takenAt.set(uid, i);
+  }
+  if (takenAt.size === 0) return;
+  for (let j = 0; j < out.length; j++) {
+    const s = out[j]!;
+    if (s.kind !== 'occupied' || s.isSelf) continue;
+    const at = takenAt.get((s.userId ?? '').trim());
+    if (at === undefined || at === j) continue;
+    // an older relay report of them goes; a synced seat goes unless it is newer than the report
+    const fromRelay = (vps.get(j)?.userId ?? '').trim() === (s.userId ?? '').trim();
+    if (fromRelay || (vps.atMs.get(at) ?? 0) >= (synced?.since(j) ?? 0)) out[j] = SeatData.empty(j);
+  }
 }
 
 /** Avatars others can load, remembered faces, and SVIP tiers that are only ever raised. */

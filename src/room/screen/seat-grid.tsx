@@ -1,6 +1,7 @@
 // The seats of a room: each a round avatar with its frame, name, role badge, speaking waves and gift
 // plate, or an empty or locked seat mark. No state of its own; taps go back to the room screen.
 import { memo, useLayoutEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { Armchair } from '@phosphor-icons/react/dist/csr/Armchair';
 import { Lock } from '@phosphor-icons/react/dist/csr/Lock';
 import { House } from '@phosphor-icons/react/dist/csr/House';
@@ -42,11 +43,16 @@ function useWidth(): [React.RefObject<HTMLDivElement | null>, number] {
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
-    const read = () => setW(el.clientWidth);
-    read();
-    const ro = typeof ResizeObserver !== 'undefined' ? new ResizeObserver(read) : null;
-    ro?.observe(el);
-    return () => ro?.disconnect();
+    if (typeof ResizeObserver === 'undefined') {
+      setW(el.clientWidth);
+      return;
+    }
+    // the observer's first call comes after the browser's own layout and before its paint: the
+    // width is read without forcing a layout of the half-built room, and the seats are drawn in
+    // that same frame
+    const ro = new ResizeObserver(() => flushSync(() => setW(el.clientWidth)));
+    ro.observe(el);
+    return () => ro.disconnect();
   }, []);
   return [ref, w];
 }
