@@ -98,11 +98,15 @@ describe('sending a gift in a room', () => {
   it('too few xu: the shop message and nothing sent', async () => {
     const app = await openRoom(20);
     const { page } = app;
+    // the own entrance plays on the effects layer first: the check below is about what the send plays
+    await expect.poll(() => page.locator('[data-testid="gift-fx-layer"]').count(), { timeout: 20_000 }).toBe(0);
     await pickRose(app, '3');
     await page.getByRole('button', { name: 'Tặng', exact: true }).click();
     await expect.poll(() => page.getByText(/Không đủ xu · cần 30 xu/).count(), { timeout: 5_000 }).toBeGreaterThan(0);
     await app.screenshot('gift-send-short');
+    // no gift plays and no gift line is written
     expect(await page.locator('[data-testid="gift-fx-layer"]').count()).toBe(0);
+    expect(await page.getByTestId('room-chat').textContent()).not.toContain('Hoa hồng ×3');
     expect(app.pageErrors).toEqual([]);
   }, 90_000);
 });
