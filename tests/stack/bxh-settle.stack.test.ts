@@ -102,6 +102,7 @@ describeOnStack('daily board settlement on the emulators', {}, (stack) => {
     ];
     for (const [why, op] of forged) expect([why, await refused(op)]).toEqual([why, true]);
     expect(await refused(phone.get(phone.doc(`bxh_settlements/${day}/payouts/contribute_1`)))).toBe(true);
+    expect(await refused(phone.get(phone.doc(`bxh_settlements/${day}`)))).toBe(true);
   });
 
   it("the payee's phone announces a settled day's payouts once and shows the credited balance", async () => {
