@@ -11,7 +11,6 @@ type Ctx2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 export type CanvasMaker = (width: number, height: number) => Canvas | null;
 
 interface SkyPictures {
-  key: string;
   /** the whole sky at t = 0 */
   at0: Canvas;
   /** the rows that t changes (glow, halo, foliage), at t = 1 */
@@ -19,7 +18,8 @@ interface SkyPictures {
   drift: DriftLeaf[];
 }
 
-let cached: SkyPictures | null = null;
+/** The pictures of the last size asked for; null pictures: none could be made there (not tried again). */
+let cached: { key: string; pictures: SkyPictures | null } | null = null;
 
 export function browserCanvas(width: number, height: number): Canvas | null {
   if (typeof OffscreenCanvas !== 'undefined') return new OffscreenCanvas(width, height);
@@ -47,7 +47,7 @@ function still(make: CanvasMaker, wPx: number, hPx: number, s: number, w: number
   return c;
 }
 
-function build(make: CanvasMaker, w: number, h: number, s: number, key: string): SkyPictures | null {
+function build(make: CanvasMaker, w: number, h: number, s: number): SkyPictures | null {
   const wPx = Math.ceil(w * s);
   const hPx = Math.ceil(h * s);
   const leaves = new Bounds();
@@ -57,7 +57,7 @@ function build(make: CanvasMaker, w: number, h: number, s: number, key: string):
   const at0 = still(make, wPx, hPx, s, w, h, 0);
   const at1 = at0 && still(make, wPx, rows, s, w, h, 1);
   if (!at0 || !at1) return null;
-  return { key, at0, at1, drift: driftLeavesOf(w, h) };
+  return { at0, at1, drift: driftLeavesOf(w, h) };
 }
 
 /**
@@ -69,8 +69,8 @@ export function paintBxhSkyLayered(ctx: Ctx, w: number, h: number, t: number, ma
   if (!m || m.b !== 0 || m.c !== 0 || !(m.a > 0) || Math.abs(m.a - m.d) > 1e-9 || !(w > 0) || !(h > 0)) return false;
   const s = m.a;
   const key = `${w}x${h}@${s}`;
-  if (cached?.key !== key) cached = build(make, w, h, s, key);
-  const p = cached;
+  if (cached?.key !== key) cached = { key, pictures: build(make, w, h, s) };
+  const p = cached.pictures;
   if (!p) return false;
   ctx.drawImage(p.at0, 0, 0, p.at0.width / s, p.at0.height / s);
   if (t > 0) {
