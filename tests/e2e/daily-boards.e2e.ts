@@ -178,8 +178,12 @@ describe('daily boards', () => {
     }, 90_000);
 
     it(`the lifetime top-up board at ${tag}`, async () => {
-      const app = await harness.open(seed(), { viewport, path: '/__e2e/tycoon' });
+      const app = await harness.open(seed(), { viewport });
       const { page } = app;
+      // as a user finds it: the explore tab's "Đại gia"
+      await page.locator('[data-screen="shell"]').waitFor({ timeout: 15_000 });
+      await page.getByRole('button', { name: 'Khám phá' }).click();
+      await page.getByRole('tab', { name: 'Đại gia' }).click();
       const board = page.getByTestId('tycoon-board');
       await board.waitFor({ timeout: 15_000 });
       await expect.poll(() => board.getByTestId('tycoon-card-3').textContent()).toContain('250k xu đã nạp');
