@@ -36,13 +36,6 @@ const PAGES: Record<string, PageLoader> = {
     );
     return <b.LixiTopBoard senderName="Thu Hà" giftName="Lì xì hiệu lệnh" cost={3000} leaders={leaders} onClose={() => {}} />;
   },
-  '/__e2e/tycoon': async () => {
-    const [b, nav, stack, fb] = await Promise.all([import('../boards/top-tycoon-board'), import('../ui/navigator'), import('../ui/nav-stack'), import('../core/firebase-bootstrap')]);
-    // the board reads the seeded backend
-    await fb.FirebaseBootstrap.ensureInitialized();
-    const hooks = { openProfile: () => {}, openShop: async () => {} };
-    return <nav.RootNavigator stack={new stack.NavStack(<b.TopTycoonBoard hooks={hooks} />)} />;
-  },
   // the layered sky against the sky painted straight, at the two phone sizes the browser tests use
   '/__e2e/bxh-sky-check': async () => {
     const out = { phone: await skyDiff(390, 844, 3), small: await skyDiff(320, 568, 2) };
