@@ -114,3 +114,12 @@ describe('the layered sky', () => {
     dropSkyLayers();
   });
 });
+
+describe('the crown shine', () => {
+  it.each([
+    [0, 0], [0.055, 0.5], [0.11, 1], [0.165, 0.5], [0.22, 0], [0.5, 0], [0.99, 0],
+  ])('at t = %f it is %f', async (t, want) => {
+    const { crownShineAt } = await import('./bxh-crown-shine');
+    expect(crownShineAt(t)).toBeCloseTo(want, 9);
+  });
+});
