@@ -152,14 +152,10 @@ describe('daily boards', () => {
       expect(await page.getByText('TOP BXH hoàn xu', { exact: false }).count()).toBe(0);
       await settle(app);
       await app.screenshot(`bxh-ranking-from-room-${tag}`);
-      await rank.getByRole('button', { name: 'Quay lại' }).click();
-      await expect.poll(() => rank.count()).toBe(0);
-      await room.getByLabel('Thoát phòng').click();
-      await page.getByText('Thoát Phòng').click();
-      await expect.poll(() => room.count()).toBe(0);
 
-      // a profile's protectors
-      await page.evaluate((id) => (window as unknown as { __openProfile?: (id: string) => void }).__openProfile?.(id), peer);
+      // the top room's host, from its avatar on the podium, and the host's protectors
+      // (the avatar floats with the page's pulse, never still: a tap where it is)
+      await rank.getByTestId('bxh-podium-1').getByRole('button', { name: 'Đêm Nhạc Acoustic' }).click({ force: true });
       const prof = page.locator('[data-screen="user-profile"]');
       await prof.waitFor();
       await prof.getByTestId('up-protectors').click();
