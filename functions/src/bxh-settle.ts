@@ -105,8 +105,11 @@ export async function settleBxhDay(day: string, nowMs = Date.now()): Promise<Set
   return s;
 }
 
-/** After each Vietnam midnight: yesterday, and the day before in case its run failed. */
-export const bxhSettleDaily = onSchedule({ schedule: '10 0 * * *', timeZone: 'Asia/Ho_Chi_Minh', region: REGION, retryCount: 3 }, async () => {
+/**
+ * Two minutes after each Vietnam midnight (a gift commit of the day before has at most 40 s to land):
+ * yesterday, and the day before in case its run failed.
+ */
+export const bxhSettleDaily = onSchedule({ schedule: '2 0 * * *', timeZone: 'Asia/Ho_Chi_Minh', region: REGION, retryCount: 3 }, async () => {
   const now = Date.now();
   let failed: unknown = null;
   for (const day of [vnDayBefore(now, 2), vnDayBefore(now, 1)]) {
