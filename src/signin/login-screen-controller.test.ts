@@ -301,22 +301,22 @@ describe('welcome routing', () => {
     expect(went).toEqual(['login']);
   });
 
-  it('the page has shown its own splash for a while: only the rest of the 1.2 s is waited', async () => {
+  it('the page alone showed its splash for the whole 1.2 s (a slow network): no second wait; a shorter while counts nothing', async () => {
+    const late: FirstTarget[] = [];
+    const l = new WelcomeScreenController((t) => late.push(t), 2_000);
+    // the splash's clocks count the page's time too: its bar is full when routing begins
+    expect(Date.now() - l.startedAt).toBe(1_200);
+    l.start();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(late).toEqual(['login']);
     const went: FirstTarget[] = [];
     const c = new WelcomeScreenController((t) => went.push(t), 900);
-    // the splash's clocks count the page's time too: its bar is full when routing begins
-    expect(Date.now() - c.startedAt).toBe(900);
+    expect(c.startedAt).toBe(Date.now());
     c.start();
-    await vi.advanceTimersByTimeAsync(299);
+    await vi.advanceTimersByTimeAsync(1_199);
     expect(went).toEqual([]);
-    await vi.advanceTimersByTimeAsync(1);
     await settle();
     expect(went).toEqual(['login']);
-    // shown past the minimum already: no wait at all
-    const late: FirstTarget[] = [];
-    new WelcomeScreenController((t) => late.push(t), 5_000).start();
-    await settle();
-    expect(late).toEqual(['login']);
   });
 
   it('a real uid with blanks is trimmed and routed as signed in; unfinished profile → onboarding', async () => {

@@ -12,8 +12,8 @@ export const WELCOME_FADE_MS = 480;
 
 /**
  * How long the page's first splash frame has been on screen: the page paints the same splash before
- * the script arrives, so on a slow network the user has already waited out part of the minimum. (The
- * splash is the app's first page only.)
+ * the script arrives, so on a slow network the user may have waited out the minimum before the app's
+ * own splash comes. (The splash is the app's first page only.)
  */
 export function pageSplashShownMs(): number {
   if (typeof performance === 'undefined' || typeof performance.getEntriesByType !== 'function') return 0;
@@ -35,13 +35,18 @@ export class WelcomeScreenController extends Notifier {
   readonly startedAt: number;
   target: FirstTarget | null = null;
 
-  /** `shownMs`: how long the page's own splash (the same picture, drawn by the page before any script) has been on screen */
+  /** `shownMs`: how long the page's own splash (the same picture, drawn by the page before any script) has been on screen; once that alone is the whole minimum, routing does not wait again */
   constructor(
     private readonly go: (target: FirstTarget) => void,
     private readonly shownMs = 0,
   ) {
     super();
-    this.startedAt = Date.now() - Math.min(WELCOME_ROUTE_MS, Math.max(0, shownMs));
+    this.startedAt = Date.now() - this.credit;
+  }
+
+  /** The page's splash counts only once it alone has been on screen for the whole minimum (a slow network). */
+  private get credit(): number {
+    return this.shownMs >= WELCOME_ROUTE_MS ? WELCOME_ROUTE_MS : 0;
   }
 
   /** Arms the routing timer; again after a dispose (React's strict mode mounts twice). */
@@ -51,7 +56,7 @@ export class WelcomeScreenController extends Notifier {
     this._timer = setTimeout(() => {
       this._timer = null;
       void this._goNext();
-    }, Math.max(0, WELCOME_ROUTE_MS - Math.max(0, this.shownMs)));
+    }, WELCOME_ROUTE_MS - this.credit);
   }
 
   dispose(): void {
