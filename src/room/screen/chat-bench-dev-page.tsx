@@ -46,6 +46,8 @@ export function ChatBenchDevPage() {
       pending.push(f);
       tick.port2.postMessage(0);
     };
+    // the window a trace measures frames over (the benchmark's frame-time harness reads these marks)
+    performance.mark('frames:start');
     let last = performance.now();
     let raf = 0;
     const onFrame = (t: number) => {
@@ -59,6 +61,7 @@ export function ChatBenchDevPage() {
     const finish = () => {
       if (done) return;
       done = true;
+      performance.mark('frames:end');
       cancelAnimationFrame(raf);
       (window as unknown as { __chatBench: unknown }).__chatBench = { frames: frames.slice(5), lines: k, cost, shown };
     };
