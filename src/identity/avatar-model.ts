@@ -228,9 +228,23 @@ export function hasVisibleText(name: string | null | undefined): boolean {
   return !INVISIBLE.test(name ?? '');
 }
 
+// a list shows the same few names again and again: the grapheme walk runs once per (short) name
+const letters = new Map<string, string>();
+
 /** The first visible user-perceived character of the name in upper case, or "?". */
 export function letterOf(name: string | null | undefined): string {
   const t = tr(name);
+  const known = letters.get(t);
+  if (known !== undefined) return known;
+  const l = letterOfText(t);
+  if (t.length <= 64) {
+    if (letters.size >= 512) letters.clear();
+    letters.set(t, l);
+  }
+  return l;
+}
+
+function letterOfText(t: string): string {
   if (!hasVisibleText(t)) return '?';
   // walked lazily: a very long name is not split whole
   if (segmenter) {

@@ -33,6 +33,12 @@ export type { AvatarProps } from './avatar-model';
 
 const noFailures: ReadonlySet<string> = new Set();
 
+/** A colour as a class-name part: "#FF8FB8" → "ff8fb8", anything else by its characters' codes. */
+function cssKey(c: string): string {
+  const t = c.trim().toLowerCase();
+  return /^#[0-9a-f]{3,8}$/.test(t) ? t.slice(1) : [...t].map((ch) => ch.charCodeAt(0).toString(36)).join('');
+}
+
 // Profile fetches that avatars ask for run together in one task after the render that asked.
 let _after: (() => void)[] = [];
 function afterRender(fn: () => void): void {
@@ -136,12 +142,10 @@ function UserAvatarView(props: AvatarProps) {
     );
   } else {
     const [a, b] = props.gradient ?? DEFAULT_FACE_GRADIENT;
+    // the letter's size and gradient as a shared class too: a chat of letter faces parses no inline styles
+    const letterClass = ensureCssRule(`bk-al-${key100(size)}-${cssKey(a)}-${cssKey(b)}`, () => `font-size: ${cssPx(size * 0.38)}; background: linear-gradient(135deg, ${a}, ${b});`);
     faceView = (
-      <span
-        key={`face_${key}`}
-        className={`bk-ua-face bk-ua-letter ${faceClass}`}
-        style={{ fontSize: size * 0.38, background: `linear-gradient(135deg, ${a}, ${b})` }}
-      >
+      <span key={`face_${key}`} className={`bk-ua-face bk-ua-letter ${faceClass} ${letterClass}`}>
         {letterOf(name)}
       </span>
     );

@@ -2,7 +2,7 @@
 // red-envelope frame), pictures, stickers and videos, and the text bubble with whispers and mentions.
 // Everything in a line is someone else's input: texts render as text, pictures only through the check.
 import { StatusAutoVideo } from '../../feed/status-auto-video';
-import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useEffect, useState, type ReactNode } from 'react';
 import { Play } from '@phosphor-icons/react/dist/csr/Play';
 import { safePicture } from '../../base/picture-check';
 import { SocialStore } from '../../account/social-store';
@@ -27,25 +27,38 @@ export interface ChatRowActions {
 
 const LONG_PRESS_MS = 500;
 
-/** A long press (or the context menu) on a row; a move or an early release leaves the row's own taps. */
-function useLongPress(run: () => void) {
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const clear = () => {
-    if (timer.current) clearTimeout(timer.current);
-    timer.current = null;
-  };
-  useEffect(() => clear, []);
+// One press can be held at a time, so the rows share one timer instead of each keeping its own hook and
+// effect: a row is then nothing but its elements, and appending a line mounts no effects.
+const press = { timer: null as ReturnType<typeof setTimeout> | null, row: null as Element | null };
+
+function clearPress() {
+  if (press.timer) clearTimeout(press.timer);
+  press.timer = null;
+  press.row = null;
+}
+
+/** A long press (or the context menu) on a row; a move off the row or an early release leaves the row's own taps. */
+function longPressOf(run: () => void) {
   return {
-    onPointerDown: () => {
-      clear();
-      timer.current = setTimeout(run, LONG_PRESS_MS);
+    onPointerDown: (e: { currentTarget: Element }) => {
+      clearPress();
+      const row = e.currentTarget;
+      press.row = row;
+      press.timer = setTimeout(() => {
+        press.timer = null;
+        press.row = null;
+        // a row dropped from the window while held offers nothing
+        if (row.isConnected) run();
+      }, LONG_PRESS_MS);
     },
-    onPointerUp: clear,
-    onPointerLeave: clear,
-    onPointerCancel: clear,
+    onPointerUp: clearPress,
+    onPointerLeave: (e: { currentTarget: Element }) => {
+      if (press.row === e.currentTarget) clearPress();
+    },
+    onPointerCancel: clearPress,
     onContextMenu: (e: { preventDefault(): void }) => {
       e.preventDefault();
-      clear();
+      clearPress();
       run();
     },
   };
@@ -66,7 +79,7 @@ function ownLine(u: string): boolean {
   return u !== '' && u !== 'me' && SocialStore.instance.isSelfUserId(u);
 }
 
-function SenderFrame(p: { m: ChatMsg; gift?: boolean; bare?: boolean; act: ChatRowActions; children: ReactNode }) {
+function senderFrame(p: { m: ChatMsg; gift?: boolean; bare?: boolean; act: ChatRowActions; children: ReactNode }) {
   const { m } = p;
   const u = (m.userId ?? '').trim();
   const own = ownLine(u);
@@ -111,7 +124,7 @@ function SenderFrame(p: { m: ChatMsg; gift?: boolean; bare?: boolean; act: ChatR
   );
 }
 
-function JoinChip({ m }: { m: ChatMsg }) {
+function joinChip({ m }: { m: ChatMsg }) {
   const u = (m.userId ?? '').trim();
   return (
     <div className="bk-chat__join">
@@ -124,7 +137,7 @@ function JoinChip({ m }: { m: ChatMsg }) {
   );
 }
 
-function NoticeBox({ m }: { m: ChatMsg }) {
+function noticeBox({ m }: { m: ChatMsg }) {
   const gem = (m.rebateDiamonds ?? 0) > 0 || m.text.toLowerCase().includes('hoàn');
   return (
     <div className="bk-chat__notice">
@@ -155,7 +168,7 @@ export function GiftChatThumb({ m, size = 36 }: { m: ChatMsg; size?: number }) {
   );
 }
 
-function GiftBody({ m }: { m: ChatMsg }) {
+function giftBody({ m }: { m: ChatMsg }) {
   const v = giftRowView(m);
   return (
     <>
@@ -225,16 +238,18 @@ function VideoThumb({ path, onOpen }: { path: string; onOpen(): void }) {
   );
 }
 
-function PictureBody({ m, act }: { m: ChatMsg; act: ChatRowActions }) {
+function pictureBody({ m, act }: { m: ChatMsg; act: ChatRowActions }) {
   const url = (m.mediaUrl ?? '').trim();
   if (m.isVideo || m.kind === 'video') return <VideoThumb path={url} onOpen={() => act.onOpenMedia(url, true)} />;
   if (m.isSticker) return <StickerThumb path={url} onOpen={() => act.onOpenMedia(url, false)} />;
   return <ImageThumb path={url} onOpen={() => act.onOpenMedia(url, false)} />;
 }
 
-function TextBody({ m, act }: { m: ChatMsg; act: ChatRowActions }) {
+function textBody({ m, act }: { m: ChatMsg; act: ChatRowActions }) {
   const to = (m.whisperTo ?? '').trim();
-  const names = m.isWhisper ? [] : [...act.mentionNames(), ...(m.mentions ?? [])];
+  // the room's names are gathered only for a line that could mention someone
+  const names = m.isWhisper || !m.text.includes('@') ? [] : [...act.mentionNames(), ...(m.mentions ?? [])];
+  const spans = mentionSpans(m.text, names);
   return (
     <>
       {m.isWhisper && (
@@ -255,63 +270,54 @@ function TextBody({ m, act }: { m: ChatMsg; act: ChatRowActions }) {
         </span>
       )}
       <span className="bk-chat__text">
-        {mentionSpans(m.text, names).map((s, i) =>
-          s.mention === null ? (
-            <span key={i}>{s.text}</span>
-          ) : (
-            <button
-              key={i}
-              type="button"
-              className="bk-chat__mention"
-              onClick={(e) => {
-                e.stopPropagation();
-                act.onOpenProfile(null, s.mention, null);
-              }}
-            >
-              {s.text}
-            </button>
-          ),
-        )}
+        {spans.length === 1 && spans[0].mention === null
+          ? // most lines mention no one: their text stands in the bubble's span itself
+            spans[0].text
+          : spans.map((s, i) =>
+            s.mention === null ? (
+              <span key={i}>{s.text}</span>
+            ) : (
+              <button
+                key={i}
+                type="button"
+                className="bk-chat__mention"
+                onClick={(e) => {
+                  e.stopPropagation();
+                  act.onOpenProfile(null, s.mention, null);
+                }}
+              >
+                {s.text}
+              </button>
+            ),
+          )}
       </span>
     </>
   );
 }
 
 function ChatRowImpl({ m, act }: { m: ChatMsg; act: ChatRowActions }) {
-  const press = useLongPress(() => act.onLongPress(m));
   const kind = chatRowKind(m);
   if (kind === 'none') return null;
+  // the parts of a row are called, not mounted: a row is a few elements, not a tree of components
   let inner: ReactNode;
   switch (kind) {
     case 'join':
-      inner = <JoinChip m={m} />;
+      inner = joinChip({ m });
       break;
     case 'notice':
-      inner = <NoticeBox m={m} />;
+      inner = noticeBox({ m });
       break;
     case 'gift':
-      inner = (
-        <SenderFrame m={m} gift act={act}>
-          <GiftBody m={m} />
-        </SenderFrame>
-      );
+      inner = senderFrame({ m, gift: true, act, children: giftBody({ m }) });
       break;
     case 'picture':
-      inner = (
-        <SenderFrame m={m} bare act={act}>
-          <PictureBody m={m} act={act} />
-        </SenderFrame>
-      );
+      inner = senderFrame({ m, bare: true, act, children: pictureBody({ m, act }) });
       break;
     default:
-      inner = (
-        <SenderFrame m={m} act={act}>
-          <TextBody m={m} act={act} />
-        </SenderFrame>
-      );
+      inner = senderFrame({ m, act, children: textBody({ m, act }) });
   }
   return (
-    <li className={`bk-chat__row bk-chat__row--${kind}${m.isWhisper ? ' is-whisper' : ''}`} data-kind={kind === 'text' ? 'user' : kind === 'picture' ? (m.isSticker ? 'sticker' : m.kind) : kind} {...press}>
+    <li className={`bk-chat__row bk-chat__row--${kind}${m.isWhisper ? ' is-whisper' : ''}`} data-kind={kind === 'text' ? 'user' : kind === 'picture' ? (m.isSticker ? 'sticker' : m.kind) : kind} {...longPressOf(() => act.onLongPress(m))}>
       {inner}
     </li>
   );
