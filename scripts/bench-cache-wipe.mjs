@@ -3,13 +3,14 @@
 // 300 cached files (200 MB of SVGA files and their music, gift videos, temporary files) are written
 // into the store, then the time from the "Xóa cache" tap to the toast is measured. Median of the runs.
 //
-//   node scripts/bench-cache-wipe.mjs
-//   BENCH_RUNS=5 node scripts/bench-cache-wipe.mjs
+//   node scripts/bench-cache-wipe.mjs [--profile phone]     (the phone stand-in slows the CPU 4×: a wipe is
+//   BENCH_RUNS=5 node scripts/bench-cache-wipe.mjs           the page's work, not a download)
 import { createServer } from 'node:http';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { chromium } from 'playwright-core';
 import { findChromium } from './find-chromium.mjs';
+import { applyProfile, benchProfiles, heading, row } from './bench/phone-profile.mjs';
 
 const root = resolve(new URL('..', import.meta.url).pathname);
 const dist = join(root, 'dist-e2e');
@@ -97,15 +98,16 @@ async function fillStore(page) {
   );
 }
 
-async function oneRun(browser, url) {
+async function oneRun(browser, url, profile) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'vi-VN' });
   await context.addInitScript((s) => {
     window.__BRISKO_SEED__ = s;
     window.__BRISKO_NO_AUTO_CHECKIN__ = true;
   }, seed);
   const page = await context.newPage();
+  await applyProfile(page, profile, { network: false });
   await page.goto(url);
-  await page.locator('[data-screen="shell"]').waitFor({ timeout: 20_000 });
+  await page.locator('[data-screen="shell"]').waitFor({ timeout: 60_000 });
   const bytes = await fillStore(page);
   await page.getByRole('button', { name: 'Của tôi' }).click();
   await page.locator('[data-kind="settings"]').click();
@@ -135,15 +137,16 @@ const server = await serve();
 const url = `http://127.0.0.1:${server.address().port}/`;
 const browser = await chromium.launch({ executablePath: chromiumPath, headless: true, args: ['--no-sandbox', '--disable-dev-shm-usage', '--disable-gpu'] });
 try {
-  const times = [];
-  for (let i = 0; i < RUNS; i++) {
-    const r = await oneRun(browser, url);
-    times.push(r.ms);
-    console.log(`[bench-cache-wipe] run ${i + 1}: ${FILES} files, ${(r.bytes / 1048576).toFixed(0)} MB → "${r.text}" in ${r.ms} ms`);
+  for (const profile of benchProfiles()) {
+    const runs = [];
+    for (let i = 0; i < RUNS; i++) {
+      const r = await oneRun(browser, url, profile);
+      runs.push(r);
+      console.log(`[bench-cache-wipe] ${profile.name} run ${i + 1}: ${FILES} files, ${(r.bytes / 1048576).toFixed(0)} MB → "${r.text}" in ${r.ms} ms`);
+    }
+    heading(`Settings cache wipe, ${FILES} files of ${(TOTAL_BYTES / 1048576).toFixed(0)} MB`, profile, RUNS);
+    row('"Xóa cache" tap → toast', runs.map((r) => r.ms), TARGET_MS);
   }
-  times.sort((a, b) => a - b);
-  const median = times[Math.floor(times.length / 2)];
-  console.log(`[bench-cache-wipe] "Xóa cache" to the toast: median ${median} ms over ${RUNS} runs (target ${TARGET_MS} ms) ${median <= TARGET_MS ? 'OK' : 'OVER'}`);
 } finally {
   await browser.close();
   server.close();

@@ -3,10 +3,14 @@
 // gifts, 60 bag kinds and 40 CMS frames, in headless Chromium at 390 × 844. Prints the time from the
 // open call to the sheet's first painted frame (cold: its code fetched on first use; warm: opened
 // again) and the scripting time of one rebuild (a recipient toggled: every tab's list rebuilt, the
-// visible grid rendered). Targets: first painted frame under 150 ms, one rebuild under 4 ms.
-import { pct, withBuiltPage } from './bench-page.mjs';
+// visible grid rendered). Targets: first painted frame under 150 ms, one rebuild under 4 ms (both
+// profiles: a phone should open the sheet as quickly).
+//   node scripts/bench-gift-sheet.mjs [--profile phone]     BENCH_RUNS for more runs (default 1)
+import { withBuiltPages } from './bench-page.mjs';
+import { heading, pct, row } from './bench/phone-profile.mjs';
 
-await withBuiltPage('dev/gifts?bench=1&gifts=150&bag=60&frames=40', async (page) => {
+const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 1);
+const measure = async (page) => {
   await page.waitForFunction(() => window.__giftBenchReady === true && window.__gifts, null, { timeout: 30_000 });
   // as in the app: the layer's code is fetched in idle time after start
   await page.waitForTimeout(2_500);
@@ -44,7 +48,13 @@ await withBuiltPage('dev/gifts?bench=1&gifts=150&bag=60&frames=40', async (page)
     }
     return { cold, warm, rebuild, tiles: document.querySelectorAll('.bk-gs .bk-gt').length };
   });
-  console.log(`[bench] gift sheet, 150 gifts · 60 bag kinds · 40 frames (${r.tiles} tiles on the bag tab):`);
-  console.log(`[bench]   open → first painted frame: cold ${r.cold.toFixed(1)} ms, warm median ${pct(r.warm, 0.5).toFixed(1)} ms (target < 150 ms)`);
-  console.log(`[bench]   one rebuild (recipient toggle): median ${pct(r.rebuild, 0.5).toFixed(2)} ms, p95 ${pct(r.rebuild, 0.95).toFixed(2)} ms (target < 4 ms)`);
+  return r;
+};
+
+await withBuiltPages('dev/gifts?bench=1&gifts=150&bag=60&frames=40', RUNS, measure, (profile, rs) => {
+  heading(`Gift sheet, 150 gifts · 60 bag kinds · 40 frames (${rs[0].tiles} tiles on the bag tab)`, profile, RUNS);
+  row('open → first painted frame, cold', rs.map((r) => r.cold), 150, { digits: 1 });
+  row('open → first painted frame, warm', rs.map((r) => pct(r.warm, 0.5)), 150, { digits: 1, note: 'median of 8 opens' });
+  row('one rebuild (recipient toggle)', rs.map((r) => pct(r.rebuild, 0.5)), 4, { digits: 2, note: 'median of 30' });
+  row('one rebuild p95', rs.map((r) => pct(r.rebuild, 0.95)), null, { digits: 2 });
 });

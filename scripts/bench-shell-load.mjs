@@ -2,7 +2,7 @@
 // (memory services, a seeded signed-in account, onboarding done) served on 127.0.0.1 and opened cold in
 // headless Chromium at 390 × 844, five times, medians printed.
 //
-//   node scripts/bench-shell-load.mjs
+//   node scripts/bench-shell-load.mjs [--profile phone]     (the phone stand-in: CPU ÷4 and the Fast-3G-like network)
 //   BENCH_RUNS=9 node scripts/bench-shell-load.mjs
 //
 // Figures: the first painted frame holding the shell (its tab bar on screen), the same counted from the
@@ -17,6 +17,7 @@ import { extname, join, normalize, resolve, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { findChromium } from './find-chromium.mjs';
+import { applyProfile, benchProfiles, heading, row } from './bench/phone-profile.mjs';
 
 const root = resolve(new URL('..', import.meta.url).pathname);
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 5);
@@ -66,7 +67,7 @@ function initialJsKb(dir) {
   return bytes / 1024;
 }
 
-async function coldLoad(browser, url) {
+async function coldLoad(browser, url, profile) {
   const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'vi-VN' });
   await ctx.addInitScript((seed) => {
     window.__BRISKO_SEED__ = seed;
@@ -83,23 +84,19 @@ async function coldLoad(browser, url) {
     requestAnimationFrame(look);
   }, SEED);
   const page = await ctx.newPage();
+  await applyProfile(page, profile);
   let jsBytes = 0;
   let counting = true;
   page.on('response', async (r) => {
     if (counting && r.url().endsWith('.js')) jsBytes += gzipSync(await r.body().catch(() => Buffer.alloc(0))).length;
   });
   await page.goto(url);
-  await page.waitForFunction(() => window.__bench?.shell !== undefined, null, { timeout: 30_000, polling: 50 });
+  await page.waitForFunction(() => window.__bench?.shell !== undefined, null, { timeout: 90_000, polling: 50 });
   counting = false;
   const b = await page.evaluate(() => window.__bench);
   await ctx.close();
   return { shell: b.shell, afterRoute: b.shell - (b.routed ?? b.shell), jsKb: jsBytes / 1024 };
 }
-
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
 
 const dir = mkdtempSync(join(tmpdir(), 'brisko-shell-bench-'));
 const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--no-sandbox', '--disable-gpu'] });
@@ -107,18 +104,19 @@ try {
   build(dir);
   const server = await serve(dir);
   try {
-    await coldLoad(browser, server.url);
-    const runs = [];
-    for (let i = 0; i < RUNS; i++) runs.push(await coldLoad(browser, server.url));
-    const shell = median(runs.map((r) => r.shell));
     const init = initialJsKb(dir);
-    const mark = (v, t) => (v <= t ? 'ok' : 'OVER');
-    console.log(`\nSigned-in cold load to the tab shell (median of ${RUNS})`);
-    console.log(`  first shell frame    ${shell.toFixed(0).padStart(6)} ms   target < ${TARGETS.shellMs} ms   ${mark(shell, TARGETS.shellMs)}   (the welcome screen's 1200 ms route wait included)`);
-    console.log(`  after the route      ${median(runs.map((r) => r.afterRoute)).toFixed(0).padStart(6)} ms   (from the welcome screen's hand-over to the painted shell)`);
-    console.log(`  initial JavaScript   ${init.toFixed(1).padStart(6)} KB gzip  target < ${TARGETS.initialKb} KB  ${mark(init, TARGETS.initialKb)}`);
-    console.log(`  JS until the shell   ${median(runs.map((r) => r.jsKb)).toFixed(1).padStart(6)} KB gzip  (entry plus what the start fetched; games, effects and voice not among them)`);
-    console.log(`  runs: ${runs.map((r) => r.shell.toFixed(0)).join('  ')} ms`);
+    for (const profile of benchProfiles()) {
+      // one load first warms the server and the browser's own start-up, as before
+      await coldLoad(browser, server.url, profile);
+      const runs = [];
+      for (let i = 0; i < RUNS; i++) runs.push(await coldLoad(browser, server.url, profile));
+      heading('Signed-in cold load to the tab shell', profile, RUNS, { network: true });
+      row('first shell frame', runs.map((r) => r.shell), TARGETS.shellMs, { note: "the welcome screen's 1200 ms route wait included" });
+      row('after the route', runs.map((r) => r.afterRoute), null, { note: "from the welcome screen's hand-over to the painted shell" });
+      row('JS until the shell', runs.map((r) => r.jsKb), null, { unit: 'KB gzip', digits: 1, note: 'entry plus what the start fetched' });
+      console.log(`  runs: ${runs.map((r) => r.shell.toFixed(0)).join('  ')} ms`);
+    }
+    console.log(`\n  initial JavaScript   ${init.toFixed(1).padStart(6)} KB gzip  target < ${TARGETS.initialKb} KB  ${init <= TARGETS.initialKb ? 'ok' : 'OVER'}`);
   } finally {
     await server.close();
   }

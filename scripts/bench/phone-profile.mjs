@@ -72,3 +72,45 @@ export function heading(title, profile, runs, { network = false } = {}) {
   const what = profile.name === 'phone' ? `phone stand-in: CPU ÷${profile.cpuRate}${network && profile.network ? ', Fast-3G-like network' : ''}` : 'unthrottled';
   console.log(`\n${title} · ${what} · ${runs} run${runs === 1 ? '' : 's'} (min / median / max)`);
 }
+
+/**
+ * For benchmarks whose clients are not browser pages (Node SDK clients on the local stack): a TCP proxy
+ * in front of `target` ("host:port") that gives every connection the profile's network: half the
+ * latency each way and the down/up throughput, in order. Answers `{ host, close() }` ("127.0.0.1:port");
+ * a profile without a network answers the target itself.
+ */
+export async function networkProxy(target, profile) {
+  if (!profile.network) return { host: target, close: async () => {} };
+  const { createServer, connect } = await import('node:net');
+  const [thost, tport] = target.split(':');
+  const half = profile.network.latency / 2;
+  // bytes per ms; up is the client's sending (to the server), down its receiving
+  const up = profile.network.uploadThroughput / 1000;
+  const down = profile.network.downloadThroughput / 1000;
+  const pipe = (from, to, perMs) => {
+    let free = 0; // when the link is next free (ms, performance clock)
+    from.on('data', (chunk) => {
+      const now = performance.now();
+      free = Math.max(free, now) + chunk.length / perMs;
+      setTimeout(() => to.destroyed || to.write(chunk), free + half - now);
+    });
+    from.on('close', () => setTimeout(() => to.destroy(), Math.max(0, free + half - performance.now())));
+    from.on('error', () => to.destroy());
+  };
+  const sockets = new Set();
+  const server = createServer((client) => {
+    const upstream = connect(Number(tport), thost);
+    sockets.add(client).add(upstream);
+    pipe(client, upstream, up);
+    pipe(upstream, client, down);
+  });
+  await new Promise((ok) => server.listen(0, '127.0.0.1', ok));
+  return {
+    host: `127.0.0.1:${server.address().port}`,
+    close: () =>
+      new Promise((ok) => {
+        for (const s of sockets) s.destroy();
+        server.close(() => ok());
+      }),
+  };
+}
