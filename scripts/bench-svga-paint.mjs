@@ -3,16 +3,24 @@
 // frames of a 750 × 1334 movie with 40 sprites at 390 × 693 and pixel ratio 3, the read of a 2 MiB file
 // from the binary store, then the packaged movies with pictures played (flushed to pixels) on the canvas
 // their players give them. Targets: painter calls p95 under 4 ms, the read under 150 ms, a flushed frame
-// of a packaged movie p95 under 8 ms.
+// of a packaged movie p95 under 8 ms. Each packaged movie is then played once more, a paint per frame with
+// nothing read back, and a trace gives the work of each of its frames (main + raster + compositor, see
+// bench/frame-time.mjs; target p95 under 8 ms), the rAF interval printed beside it.
 //   node scripts/bench-svga-paint.mjs [--profile phone]     BENCH_RUNS for more or fewer runs
 import { withBuiltPages } from './bench-page.mjs';
-import { heading, row } from './bench/phone-profile.mjs';
+import { heading, pct, row } from './bench/phone-profile.mjs';
+import { frameFigures, framesFromTrace, startFrameTrace } from './bench/frame-time.mjs';
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 5);
 await withBuiltPages(
   'dev/svga-bench',
   RUNS,
-  (page) => page.waitForFunction(() => window.__svgaBench, null, { timeout: 180_000, polling: 250 }).then((h) => h.jsonValue()),
+  async (page, trace) => {
+    const r = await page.waitForFunction(() => window.__svgaBench, null, { timeout: 180_000, polling: 250 }).then((h) => h.jsonValue());
+    const events = await trace.stop();
+    r.played = r.samples.map((s, i) => frameFigures(framesFromTrace(events, { from: `svga:${i}:start`, to: `svga:${i}:end` }), s.rafMs));
+    return r;
+  },
   (profile, rs) => {
     heading('SVGA painter, 120 frames × 40 sprites @390×693×3', profile, RUNS);
     row('painter calls per frame p95', rs.map((r) => r.frameP95Ms), 4, { digits: 2 });
@@ -20,6 +28,10 @@ await withBuiltPages(
     row('2 MiB read', rs.map((r) => r.readMs), 150, { digits: 1 });
     for (const [i, s] of rs[0].samples.entries()) {
       row(`${s.name} (${s.width}×${s.height}) flushed p95`, rs.map((r) => r.samples[i].p95Ms), 8, { digits: 2 });
+      row(`  played: frame work p95 (trace)`, rs.map((r) => r.played[i].workP95), 8, { digits: 2 });
+      row(`    main / raster p95`, rs.map((r) => r.played[i].mainP95), null, { digits: 2, note: `raster ${rs.map((r) => r.played[i].rasterP95.toFixed(2)).join(', ')} ms` });
+      row(`    rAF interval p95`, rs.map((r) => pct(r.samples[i].rafMs, 0.95)), null, { digits: 1 });
     }
   },
+  { beforeGoto: startFrameTrace },
 );

@@ -19,7 +19,7 @@ export interface SvgaBenchResult {
   flushedP95Ms: number;
   readMs: number;
   /** the packaged movies, each played as its player sizes it, flushed */
-  samples: { name: string; width: number; height: number; p95Ms: number; medianMs: number }[];
+  samples: { name: string; width: number; height: number; p95Ms: number; medianMs: number; rafMs: number[] }[];
 }
 
 /** The packaged movies with pictures, in the box each player gives them on a 390 px wide phone. */
@@ -50,8 +50,21 @@ async function runSamples(canvas: HTMLCanvasElement): Promise<SvgaBenchResult['s
       times.push(performance.now() - t0);
       await new Promise((r) => requestAnimationFrame(r));
     }
+    // then played as the player plays it, one paint per frame and nothing read back: the benchmark's trace
+    // measures each frame's work (main, raster, compositor) between these marks
+    const raf: number[] = [];
+    const i = out.length;
+    performance.mark(`svga:${i}:start`);
+    let last = await new Promise<number>((r) => requestAnimationFrame(r));
+    for (let f = 0; f < n * 2; f++) {
+      view.paintFrame(f % n);
+      const t = await new Promise<number>((r) => requestAnimationFrame(r));
+      raf.push(t - last);
+      last = t;
+    }
+    performance.mark(`svga:${i}:end`);
     view.dispose();
-    out.push({ name: s.name, width: size.width, height: size.height, p95Ms: pct(times, 0.95), medianMs: pct(times, 0.5) });
+    out.push({ name: s.name, width: size.width, height: size.height, p95Ms: pct(times, 0.95), medianMs: pct(times, 0.5), rafMs: raf });
   }
   return out;
 }
