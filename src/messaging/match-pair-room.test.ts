@@ -274,7 +274,7 @@ describe('the chat channel', () => {
     await vi.waitFor(() => expect(b.lines()).toContain('me:chào bạn'));
     // the own numeric id is the user's too; an empty sender is the other side
     const { MatchChatMsg } = await import('./dm-model');
-    a.room.chat._onMessages([new MatchChatMsg('1', '123456', 'tôi', 1, false, null, null, null, null, null, null, null), new MatchChatMsg('2', '', 'ai', 2, false, null, null, null, null, null, null, null)]);
+    a.room.chat._onMessages([new MatchChatMsg('1', '123456', 'tôi', 1, false, null, null, null, null, null, null), new MatchChatMsg('2', '', 'ai', 2, false, null, null, null, null, null, null)]);
     expect(a.lines()).toEqual(['me:tôi', 'them:ai']);
     a.room.dispose();
     b.room.dispose();
