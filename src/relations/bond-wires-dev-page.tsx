@@ -33,6 +33,8 @@ export function BondWiresDevPage() {
   const wire = seats.map((s) => ({ name: s.name, userId: s.userId, occupied: true }));
   useEffect(() => {
     const frames: number[] = [];
+    // the window the trace measures (scripts/bench/frame-time.mjs)
+    performance.mark('frames:start');
     let last = performance.now();
     let raf = requestAnimationFrame(function f(t) {
       frames.push(t - last);
@@ -44,6 +46,7 @@ export function BondWiresDevPage() {
     const end = setTimeout(() => {
       clearInterval(tick);
       cancelAnimationFrame(raf);
+      performance.mark('frames:end');
       void stageBench().then((paints) => {
         (window as unknown as { __bondBench: unknown }).__bondBench = { frames: frames.slice(5), paints, links: linksFor(wire, { width: 382, height: 440 }, lookup).length };
       });
