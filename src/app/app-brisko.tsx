@@ -51,6 +51,7 @@ export const E2E_ROUTES: Readonly<Record<string, () => ReactNode>> = {
   '/dev/ludo': devPage(() => import('../games/ludo/ludo-game-dev-page').then((m) => m.LudoGameDevPage)),
   '/dev/ludo-table': devPage(() => import('../games/ludo/ludo-table-dev-page').then((m) => m.LudoTableDevPage)),
   '/dev/group-video': devPage(() => import('../room/screen/group-video-dev-page').then((m) => m.GroupVideoDevPage)),
+  '/dev/match-searching': devPage(() => import('../messaging/match-searching-bench-page').then((m) => m.MatchSearchingBenchPage)),
   '/dev/love-letter': devPage(() => import('../room/screen/love-letter-dev-page').then((m) => m.LoveLetterDevPage)),
 };
 

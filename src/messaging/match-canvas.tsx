@@ -3,7 +3,8 @@
 import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import type { Size } from './match-painters';
 
-type PaintTimes = { painter: number[] };
+/** A benchmark's tally: the painters' time summed per animation frame (keyed by the frame's time). */
+type PaintTimes = Map<number, number>;
 const g = globalThis as { __briskoPaintTimes?: PaintTimes };
 
 /** Draws `paint(ctx, size, nowMs)` on each frame while mounted. */
@@ -16,7 +17,7 @@ export function PainterCanvas({ paint, className, style }: { paint: (ctx: Canvas
     const ctx = el?.getContext('2d');
     if (!el || !ctx) return;
     let raf = 0;
-    const frame = () => {
+    const frame = (at: number) => {
       raf = requestAnimationFrame(frame);
       const dpr = Math.min(3, window.devicePixelRatio || 1);
       const w = el.clientWidth;
@@ -32,7 +33,7 @@ export function PainterCanvas({ paint, className, style }: { paint: (ctx: Canvas
       const times = g.__briskoPaintTimes;
       const t0 = times ? performance.now() : 0;
       fn.current(ctx, { w, h }, performance.now());
-      if (times) times.painter.push(performance.now() - t0);
+      if (times) times.set(at, (times.get(at) ?? 0) + performance.now() - t0);
     };
     raf = requestAnimationFrame(frame);
     return () => cancelAnimationFrame(raf);

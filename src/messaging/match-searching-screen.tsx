@@ -57,7 +57,7 @@ function open(nav: NavStack, mode: MatchModeName, deps?: SearchingDeps): Promise
 
 export const MatchSearchingScreen = { open };
 
-function MatchSearchingView({ ctl }: { ctl: MatchSearchingController }) {
+export function MatchSearchingView({ ctl }: { ctl: MatchSearchingController }) {
   useNotifier(ctl, (c) => c.version);
   const voice = ctl.isVoice;
   const accent = voice ? GOLD : PINK;
