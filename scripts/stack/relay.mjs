@@ -119,11 +119,17 @@ export function firestoreRoomFacts(firestoreHost, projectId, rules) {
         return `unreadable (${e?.message ?? e})`;
       }
     },
-    /** The two members of a match pair (its voice room is "match_<pairId>"), or null. */
-    async pairMembers(pairId) {
+    /** A match pair's members, status, mode and clock (its voice room is "match_<pairId>"), or null. */
+    async pair(pairId) {
       try {
         const d = await get(`match_pairs/${pairId}`);
-        return Array.isArray(d?.members) ? d.members.filter((m) => typeof m === 'string') : null;
+        if (!d) return null;
+        return {
+          members: Array.isArray(d.members) ? d.members.filter((m) => typeof m === 'string') : [],
+          status: typeof d.status === 'string' ? d.status : 'active',
+          mode: d.mode === 'voice' ? 'voice' : 'soul',
+          createdAtMs: typeof d.createdAtMs === 'number' ? d.createdAtMs : 0,
+        };
       } catch {
         return null;
       }
