@@ -40,6 +40,8 @@ export interface PairRoomDeps {
   /** the rooms lobby's live listeners rest while a pair room shows; answers the undo */
   pauseLobby(): () => void;
   haptic(): void;
+  /** Told on every change of the match store (a sign-in of another account among them). */
+  watchAccount(cb: () => void): () => void;
 }
 
 export function appPairRoomDeps(): PairRoomDeps {
@@ -65,5 +67,6 @@ export function appPairRoomDeps(): PairRoomDeps {
       return () => lobby.setPaused(before);
     },
     haptic: () => Haptics.light(),
+    watchAccount: (cb) => store.subscribe(cb),
   };
 }

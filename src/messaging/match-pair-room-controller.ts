@@ -48,6 +48,7 @@ export class MatchPairRoomController extends Notifier {
   private _successTimer: ReturnType<typeof setTimeout> | null = null;
   private _pairSub: (() => void) | null = null;
   private _unpauseLobby: (() => void) | null = null;
+  private _accountSub: (() => void) | null = null;
   private _pairClosed = false;
   private _disposed = false;
   private readonly _entryKey: string;
@@ -129,6 +130,14 @@ export class MatchPairRoomController extends Notifier {
       this._add({ kind: 'system', text: this.isChat ? (fb ? T.offlineChatReady : T.offlineChatNoFb) : fb ? T.offlineCallReady : T.offlineCallNoFb }, false);
     }
     this._clockTimer = setInterval(() => this._tick(), 1000);
+    // the room is this account's: another sign-in leaves it
+    const uid = this.deps.myMatchUid();
+    this._accountSub = this.deps.watchAccount(() => {
+      if (!this._shown || this.deps.myMatchUid() === uid) return;
+      log('MatchPair', 'account changed · room left');
+      this._stopClock();
+      this.ui.exitToShell();
+    });
     this._changed();
   }
 
@@ -280,6 +289,8 @@ export class MatchPairRoomController extends Notifier {
     this._successTimer = null;
     this._pairSub?.();
     this._pairSub = null;
+    this._accountSub?.();
+    this._accountSub = null;
     this.chat.detach();
     this.voice.detach();
     this._closePair();

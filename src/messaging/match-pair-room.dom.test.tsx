@@ -47,6 +47,7 @@ function deps(sent: string[], voiceCalls: string[]): PairRoomDeps {
     sanitize: (id) => id,
     pauseLobby: () => () => {},
     haptic: () => {},
+    watchAccount: () => () => {},
   };
 }
 

@@ -54,6 +54,7 @@ function fakeVoice() {
 
 interface Phone {
   room: MatchPairRoomController;
+  signIn(uid: string): void;
   ui: { success: number; exits: number; scrolls: number };
   voice: ReturnType<typeof fakeVoice>;
   completed: MatchProfile[];
@@ -66,9 +67,14 @@ function phone(db: Db | null, me: string, o: Partial<PairRoomArgs> & { ready?: b
   const voice = fakeVoice();
   const completed: MatchProfile[] = [];
   const ui = { success: 0, exits: 0, scrolls: 0 };
+  const account = { uid: me, listeners: new Set<() => void>() };
+  const watch = (cb: () => void) => {
+    account.listeners.add(cb);
+    return () => void account.listeners.delete(cb);
+  };
   const deps: PairRoomDeps = {
     remote: new MatchRemote(() => db),
-    myMatchUid: () => me,
+    myMatchUid: () => account.uid,
     isSelfUserId: (id) => id === me || id === '123456',
     displayName: () => me,
     ensureAuth: async () => {},
@@ -84,6 +90,7 @@ function phone(db: Db | null, me: string, o: Partial<PairRoomArgs> & { ready?: b
     sanitize: (id) => id.replace(/[^A-Za-z0-9_-]/g, '_'),
     pauseLobby: () => () => {},
     haptic: () => {},
+    watchAccount: (cb) => watch(cb),
   };
   const args: PairRoomArgs = { createdAtMs: o.createdAtMs ?? Date.now(), mode: o.mode ?? 'chat', pairId: o.pairId ?? PAIR, peer: peerOf(me === A ? B : A), zegoRoomId: `match_${o.pairId ?? PAIR}` };
   const room = new MatchPairRoomController(args, deps, {
@@ -91,7 +98,11 @@ function phone(db: Db | null, me: string, o: Partial<PairRoomArgs> & { ready?: b
     exitToShell: () => void ui.exits++,
     scrollEnd: () => void ui.scrolls++,
   });
-  return { room, ui, voice, completed, lines: () => room.msgs.map((m) => `${m.kind}:${m.text}`) };
+  const signIn = (uid: string) => {
+    account.uid = uid;
+    for (const l of [...account.listeners]) l();
+  };
+  return { room, ui, voice, completed, signIn, lines: () => room.msgs.map((m) => `${m.kind}:${m.text}`) };
 }
 
 async function pairDoc(db: Db, over: Record<string, unknown> = {}) {
@@ -250,6 +261,21 @@ describe('two phones in one pair room', () => {
     expect([a.room.dialog, a.ui.exits]).toEqual([null, 0]);
     a.room.dispose();
     await vi.waitFor(async () => expect((await d.get(d.doc(`match_pairs/${PAIR}`))).data()?.status).toBe('closed'));
+  });
+});
+
+describe('another account', () => {
+  it('signing in while the room shows leaves it: the clock stops and the shell comes back', async () => {
+    vi.useFakeTimers();
+    const a = phone(null, A, { pairId: '', ready: true });
+    a.room.start();
+    a.signIn('uid_pair_other_ccccccccc');
+    expect(a.ui.exits).toBe(1);
+    expect(LogSink.has('[MatchPair] account changed · room left')).toBe(true);
+    const left = a.room.left;
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(a.room.left).toBe(left);
+    a.room.dispose();
   });
 });
 
