@@ -108,4 +108,19 @@ describe('the pair room on screen (mounted twice, as StrictMode does)', () => {
     room.dispose();
     expect(voice).toEqual([`enter match_${PAIR}`, 'leave']);
   });
+
+  it('time up without both hearts: "Hết 3 phút chat", "Hết giờ · chưa match" and "Về trang chủ" back to the shell', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
+    try {
+      const { room, nav } = await openRoom('chat');
+      await act(async () => void vi.advanceTimersByTime(181_000));
+      const dlg = screen.getByRole('dialog', { name: 'Hết 3 phút chat' });
+      expect(dlg.textContent).toContain('Hết giờ · chưa match');
+      await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Về trang chủ' })));
+      expect(nav.entries).toHaveLength(1);
+      expect(room.ended).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });

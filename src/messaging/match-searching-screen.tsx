@@ -38,8 +38,12 @@ function appDeps(): SearchingDeps {
   };
 }
 
-/** Pushes the screen (a 420 ms fade); resolves when it closes. */
+let shown = 0;
+
+/** Pushes the screen (a 420 ms fade); resolves when it closes. A second tap while one shows opens nothing. */
 function open(nav: NavStack, mode: MatchModeName, deps?: SearchingDeps): Promise<void> {
+  if (shown > 0) return Promise.resolve();
+  shown++;
   let pageId = -1;
   const ctl: MatchSearchingController = new MatchSearchingController(mode, deps ?? appDeps(), {
     snack: (t) => showSnack(t, { ms: 3500 }),
@@ -52,7 +56,10 @@ function open(nav: NavStack, mode: MatchModeName, deps?: SearchingDeps): Promise
   const gone = nav.push(<MatchSearchingView ctl={ctl} />, { kind: 'fade', ms: 420 });
   pageId = nav.top.id;
   ctl.start();
-  return gone.then(() => ctl.dispose());
+  return gone.then(() => {
+    shown--;
+    ctl.dispose();
+  });
 }
 
 export const MatchSearchingScreen = { open };
