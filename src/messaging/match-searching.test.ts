@@ -88,6 +88,26 @@ describe('the searching screen', () => {
     await vi.waitFor(async () => expect([await waiting(a.db, NAM), await waiting(b.db, NU)]).toEqual([false, false]));
   });
 
+  it('the same two meet again in the other mode while their revealed chat pair still runs: a voice pair with its own clock', async () => {
+    const be = new MemoryBackend();
+    const a = fakeDevice(be.server.client(), NAM);
+    const b = fakeDevice(be.server.client(), NU, { gender: 'Nữ' });
+    const [ca, cb] = [screen(a), screen(b)];
+    await Promise.all([ca.ctl.startSearch(), cb.ctl.startSearch()]);
+    const chat = await pair(a.db);
+    expect(chat?.mode).toBe('soul');
+    ca.ctl.dispose();
+    cb.ctl.dispose();
+    const [va, vb] = [screen(a, 'voice'), screen(b, 'voice')];
+    await Promise.all([va.ctl.startSearch(), vb.ctl.startSearch()]);
+    expect([va.seen.rooms.map((r) => r.mode), vb.seen.rooms.map((r) => r.mode)]).toEqual([['voice'], ['voice']]);
+    const voice = await pair(a.db);
+    expect(voice?.mode).toBe('voice');
+    expect(voice?.createdAtMs).toBeGreaterThanOrEqual(chat?.createdAtMs as number);
+    va.ctl.dispose();
+    vb.ctl.dispose();
+  });
+
   it('a pair found with no quota left is closed for the partner, and the screen offers a retry', async () => {
     const be = new MemoryBackend();
     const a = fakeDevice(be.server.client(), NAM);
