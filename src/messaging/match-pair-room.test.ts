@@ -58,6 +58,7 @@ interface Phone {
   ui: { success: number; exits: number; scrolls: number };
   voice: ReturnType<typeof fakeVoice>;
   completed: MatchProfile[];
+  lobby: string[];
   lines(): string[];
 }
 
@@ -66,6 +67,7 @@ const peerOf = (uid: string): MatchProfile => ({ id: uid, name: uid === A ? 'Anh
 function phone(db: Db | null, me: string, o: Partial<PairRoomArgs> & { ready?: boolean; mic?: boolean; micGate?: Promise<void> } = {}): Phone {
   const voice = fakeVoice();
   const completed: MatchProfile[] = [];
+  const lobby: string[] = [];
   const ui = { success: 0, exits: 0, scrolls: 0 };
   const account = { uid: me, listeners: new Set<() => void>() };
   const watch = (cb: () => void) => {
@@ -88,7 +90,10 @@ function phone(db: Db | null, me: string, o: Partial<PairRoomArgs> & { ready?: b
     },
     voiceConfigured: () => true,
     sanitize: (id) => id.replace(/[^A-Za-z0-9_-]/g, '_'),
-    pauseLobby: () => () => {},
+    pauseLobby: () => {
+      lobby.push('paused');
+      return () => void lobby.push('resumed');
+    },
     haptic: () => {},
     watchAccount: (cb) => watch(cb),
   };
@@ -102,7 +107,7 @@ function phone(db: Db | null, me: string, o: Partial<PairRoomArgs> & { ready?: b
     account.uid = uid;
     for (const l of [...account.listeners]) l();
   };
-  return { room, ui, voice, completed, signIn, lines: () => room.msgs.map((m) => `${m.kind}:${m.text}`) };
+  return { room, ui, voice, completed, lobby, signIn, lines: () => room.msgs.map((m) => `${m.kind}:${m.text}`) };
 }
 
 async function pairDoc(db: Db, over: Record<string, unknown> = {}) {
@@ -259,7 +264,10 @@ describe('two phones in one pair room', () => {
     expect(a.room.dialog).toBe('leave');
     a.room.answerDialog(false);
     expect([a.room.dialog, a.ui.exits]).toEqual([null, 0]);
+    expect(a.lobby).toEqual(['paused']);
     a.room.dispose();
+    // the rooms lobby listens again once the pair room is gone
+    expect(a.lobby).toEqual(['paused', 'resumed']);
     await vi.waitFor(async () => expect((await d.get(d.doc(`match_pairs/${PAIR}`))).data()?.status).toBe('closed'));
   });
 });
