@@ -22,4 +22,4 @@ export interface PairFacts {
   createdAtMs: number;
 }
 export declare function pairAccess(pair: PairFacts | null, uid: string, nowMs: number): string | null;
-export declare function roomAccessOf(facts: { admission(room: string, uid: string): Promise<string | null>; pair?(pairId: string): Promise<PairFacts | null> }): (room: string, uid: string) => Promise<string | null>;
+export declare function roomAccessOf(facts: { admission(room: string, uid: string): Promise<string | null>; pair?(pairId: string): Promise<PairFacts | null>; pairsOf?(uid: string): Promise<(PairFacts & { id: string })[]> }): (room: string, uid: string) => Promise<string | null>;

@@ -93,6 +93,22 @@ describe('a match pair\'s voice room', () => {
     expect(await access('match_pair_uid-A_uid-C', 'uid-A')).toBe('not_pair_member');
   });
 
+  it('a room name cut at 64 (two long uids) is the caller\'s own pair of that cut name, no other', async () => {
+    const lo = 'A'.repeat(28);
+    const hi = 'B'.repeat(27) + 'x';
+    const id = `pair_${lo}_${hi}`;
+    const room = sanitizeVoiceId(`match_${id}`);
+    expect(room).toHaveLength(64);
+    const access = roomAccessOf({
+      admission: async () => 'not_in_room',
+      pair: async () => null,
+      pairsOf: async (uid: string) => (uid === lo || uid === hi ? [{ id, ...pair({ members: [lo, hi], createdAtMs: Date.now() - 1000 }) }] : []),
+    });
+    expect(await access(room, lo)).toBeNull();
+    expect(await access(room, hi)).toBeNull();
+    expect(await access(room, 'C'.repeat(28))).toBe('not_pair_member');
+  });
+
   it.each([
     ['a running voice pair', pair(), null],
     ['a closed one', pair({ status: 'closed' }), 'pair_closed'],

@@ -74,7 +74,7 @@ function MatchPairRoomView({ room, scroll }: { room: MatchPairRoomController; sc
     inputRef.current?.blur();
   };
   return (
-    <section className={`bk-mpr ${call ? 'is-call' : 'is-chat'}`} data-screen="match-pair-room" data-mode={room.args.mode} style={{ ['--mpr-accent' as string]: accent }}>
+    <section className={`bk-mpr ${call ? 'is-call' : 'is-chat'}`} data-screen="match-pair-room" data-mode={room.args.mode} data-voice={call ? (room.voice.joined ? 'joined' : 'none') : undefined} style={{ ['--mpr-accent' as string]: accent }}>
       <MatchLuxuryBackdrop color={accent} dim={0.48}>
         {(room.iLiked || room.theyLiked) && <div className="bk-mpr__likeglow" aria-hidden />}
         <div className="bk-mpr__col">

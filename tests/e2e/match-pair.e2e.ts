@@ -149,6 +149,7 @@ describe('meeting a stranger', () => {
     const room = page.locator('[data-screen="match-pair-room"][data-mode="call"]');
     await room.waitFor({ timeout: 15_000 });
     await dev2(app).joinVoice(`match_${PAIR}`, her);
+    await page.locator('[data-screen="match-pair-room"][data-voice="joined"]').waitFor({ timeout: 10_000 });
     await room.getByText('Đang nghe · nói tự nhiên').waitFor();
     await room.getByText('Không nhắn tin trong phòng gọi · chỉ mic + TIM').waitFor();
     expect(await room.getByRole('timer').textContent()).toMatch(/^0[67]:\d\d$/);

@@ -96,7 +96,12 @@ describe.skipIf(problem !== null)('meeting a stranger across two phones on the l
       await dump('voice-no-room');
       throw e;
     });
-    await ra.getByRole('button', { name: 'Chạm TIM' }).click();
+    // both in the pair's voice room: the token service granted "match_<pairId>" to its two members
+    for (const p of [a, b]) await p.page.locator('[data-screen="match-pair-room"][data-voice="joined"]').waitFor({ timeout: 20_000 }).catch(async (e) => {
+      await dump('voice-not-joined');
+      throw e;
+    });
+    await ra.getByRole('button', { name: 'Chạm TIM' }).first().click();
     await rb.getByText('Họ đã chạm', { exact: true }).waitFor({ timeout: 15_000 });
     await b.shot('match-voice-heart');
     await ra.getByRole('button', { name: 'Rời', exact: true }).click();
