@@ -39,6 +39,8 @@ export class MatchPairRoomController extends Notifier {
   revealed = false;
   ended = false;
   dialog: PairDialog = null;
+  /** the pair document read "closed": the other one left */
+  peerLeft = false;
   msgs: PairLine[] = [];
   /** the heart burst's start (0: none yet) */
   boomAt = 0;
@@ -165,6 +167,7 @@ export class MatchPairRoomController extends Notifier {
   _onPair(p: MatchPairSnap | null): void {
     if (!p || !this._shown || this.ended) return;
     if (p.status === 'closed') {
+      this.peerLeft = true;
       this._add({ kind: 'system', text: this.isCall ? T.closedCall : T.closedChat });
       return;
     }

@@ -194,6 +194,8 @@ function CallArea({ room }: { room: MatchPairRoomController }) {
         </div>
         <p className="bk-mpr__callstatus">{room.muted ? 'Mic tắt · bật mic để nói' : talking ? 'Họ đang nói…' : 'Đang nghe · nói tự nhiên'}</p>
         <p className="bk-mpr__callnote">Không nhắn tin trong phòng gọi · chỉ mic + TIM</p>
+        {/* the call shows no chat lines: the one that matters, the other leaving, shows here */}
+        {room.peerLeft && <p className="bk-mpr__callleft">{T.closedCall}</p>}
       </div>
       <div className="bk-mpr__dock">
         {room.muted ? (
