@@ -148,6 +148,23 @@ describe('the searching screen', () => {
     await vi.waitFor(async () => expect(await waiting(a.db, NAM)).toBe(false));
   });
 
+  it('nobody within 90 s: "Không tìm thấy người · thử lại", the seconds waited, and a retry that starts over', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'Date'] });
+    const be = new MemoryBackend();
+    const a = fakeDevice(be.server.client(), NAM);
+    const s = screen(a);
+    const run = s.ctl.startSearch();
+    await vi.advanceTimersByTimeAsync(91_000);
+    await run;
+    expect([s.ctl.failed, s.ctl.status, s.ctl.searching]).toEqual([true, ST.nobody, false]);
+    expect(s.ctl.elapsed).toBeGreaterThanOrEqual(89);
+    expect(await waiting(a.db, NAM)).toBe(false);
+    s.ctl.retry();
+    expect([s.ctl.failed, s.ctl.elapsed]).toEqual([false, 0]);
+    await vi.waitFor(() => expect(a.store.searching).toBe(true));
+    s.ctl.dispose();
+  });
+
   it('another account signing in mid-search ends that search and closes the screen; nothing waits for the new account', async () => {
     const be = new MemoryBackend();
     const a = fakeDevice(be.server.client(), NAM);
