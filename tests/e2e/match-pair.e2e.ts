@@ -195,6 +195,18 @@ describe('meeting a stranger', () => {
     await sr.waitFor({ state: 'detached' });
     await expect.poll(() => dev2(app).read(`match_waiting/soul_${me}`)).toBeNull();
     expect(await bubble.count()).toBe(0);
+    // she is waiting now: the room on the small phone, with a line from each
+    await dev2(app).set(`match_waiting/soul_${her}`, waitingEntry(her, 'Thu Hà', 'Nữ', 'soul'));
+    await page.getByText('Match Chat', { exact: true }).first().click();
+    const room = page.locator('[data-screen="match-pair-room"]');
+    await room.waitFor({ timeout: 15_000 });
+    await dev2(app).set(`match_pairs/${PAIR}/messages/h1`, { userId: her, text: 'Hi, bạn ở đâu thế? Mình ở Đà Nẵng nè', system: false, atMs: Date.now() });
+    await room.getByText('Hi, bạn ở đâu thế? Mình ở Đà Nẵng nè').waitFor();
+    await room.getByLabel('Nhắn ẩn danh…').fill('Mình ở Hà Nội, rất vui được làm quen!');
+    await room.getByLabel('Nhắn ẩn danh…').press('Enter');
+    await room.locator('.bk-mpr__line.is-me').getByText('Mình ở Hà Nội, rất vui được làm quen!').waitFor();
+    await page.waitForTimeout(400);
+    await app.screenshot('match-pair-chat-320');
     expect(app.pageErrors).toEqual([]);
   });
 });
