@@ -8,6 +8,7 @@ import { bindHistory } from '../ui/nav-history';
 import { RootNavigator, type PageWrap } from '../ui/navigator';
 import { SnackHost } from '../ui/snack-host';
 import { GiftOverlaysRoot } from '../gifts/gift-overlays-root';
+import { GameOverlayHost } from '../games/shell/game-overlay-shell';
 import { AppTheme } from '../ui/theme';
 import { WelcomeScreen } from '../signin/welcome-screen';
 import { installFirstPages } from '../signin/first-pages';
@@ -106,6 +107,9 @@ export function AppBrisko() {
       </ErrorBoundary>
       <ErrorBoundary>
         <GiftOverlaysRoot nav={nav} />
+      </ErrorBoundary>
+      <ErrorBoundary>
+        <GameOverlayHost nav={nav} />
       </ErrorBoundary>
       <ErrorBoundary>
         {/* the shop and the check-in open over whatever page asked for them; their code (and the room code it

@@ -3,6 +3,7 @@
 // chest entry, the top bar's chest board and the tools sheet's wish tile.
 import { Chest6Store } from '../../../games/chest/chest6-store';
 import { MoonWishDraw } from '../../../games/moonwish/moon-wish-draw';
+import { openMoonWish } from '../../../games/moonwish/moon-wish-open';
 import { GameSeams } from '../../../games/shell/game-seams';
 import { GiftSheetSeams } from '../../../gifts/gift-sheet-seams';
 import type { RoomScreenProps } from '../room-seat-mirror';
@@ -18,7 +19,7 @@ export interface RoomGamesRoomView extends RoomBasics {
 export class RoomGames implements RoomPart {
   /** the chest board sheet is up (and whether its viewer runs the room) */
   chestBoard: { staff: boolean } | null = null;
-  /** the gacha screen is up; resolves its opener when it closes */
+  /** the gacha's overlay is open; closing it resolves its opener */
   gacha: { close: () => void } | null = null;
   readonly wishes = new MoonWishDraw();
   private _unStore: (() => void) | null = null;
@@ -79,18 +80,15 @@ export class RoomGames implements RoomPart {
     this.room.notify();
   }
 
-  /** The gacha over the room; resolves when it closes. A wish in flight goes on without it. */
+  /** The gacha in the game overlay; resolves when it closes. A wish in flight goes on without it. */
   openGacha(): Promise<void> {
     this.gacha?.close();
-    return new Promise((resolve) => {
-      const g = {
-        close: () => {
-          if (this.gacha === g) this.gacha = null;
-          this.room.notify();
-          resolve();
-        },
-      };
-      this.gacha = g;
+    const run = openMoonWish(this.wishes);
+    const g = { close: () => run.close() };
+    this.gacha = g;
+    this.room.notify();
+    return run.then(() => {
+      if (this.gacha === g) this.gacha = null;
       this.room.notify();
     });
   }
