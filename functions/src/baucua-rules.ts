@@ -257,6 +257,7 @@ export function decideTick(a: {
   }
   // settle is over: whoever won and did not ask is paid now, then the next round opens
   for (const b of a.bets) {
+    if (b.data?.forfeit === true) writes.push({ path: `${betsCol}/${b.id}`, data: { forfeit: false }, merge: true });
     const locked = lockedFor(b.data, N);
     if (!locked || intOr(b.data?.paidRoundId, 0) === N) continue;
     const ret = returnXu(locked, c.dice);

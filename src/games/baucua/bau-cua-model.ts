@@ -68,7 +68,10 @@ export const BauCuaPeerSnap = {
   fromDoc(id: string, d: Record<string, unknown> | null | undefined): BauCuaPeerSnap {
     const m = isMap(d) ? d : {};
     const bets: Record<string, number> = {};
-    if (isMap(m.bets)) for (const [k, v] of Object.entries(m.bets)) if (num(v) !== null) bets[k] = num(v)!;
+    // once the server locked the round's bets, those are the bets (a later write changes nothing it pays)
+    const locked = m.locked === true && num(m.lockedRoundId) !== null && num(m.lockedRoundId) === num(m.roundId) && isMap(m.lockedBets);
+    const src = locked ? m.lockedBets : m.bets;
+    if (isMap(src)) for (const [k, v] of Object.entries(src)) if (num(v) !== null) bets[k] = num(v)!;
     const uid = typeof m.uid === 'string' && m.uid.trim() !== '' ? m.uid.trim() : id;
     return {
       uid, name: txt(m.name) || 'Khách', numericId: txt(m.numericId), total: num(m.total) ?? 0, lastWin: num(m.lastWin) ?? 0, roundId: num(m.roundId) ?? 0,

@@ -224,7 +224,7 @@ export class BauCuaRoomRounds {
     if (own.roundId !== 0 && t._roundId > 0 && own.roundId !== t._roundId) return;
     if (t._phase === 'bet' && t.myTotal >= 1) return;
     // a forfeited stake was never taken: those bets are void
-    if (own.forfeit && t._phase !== 'bet') return;
+    if (own.forfeit && own.roundId === t._roundId) return;
     const next = zeroBets();
     for (const s of SYM_VALUES) next[s] = Math.max(0, own.bets[s] ?? 0);
     t._myBets = next;
