@@ -30,6 +30,7 @@ export function bauCuaWorld() {
   const sockets = new Map<string, Set<(m: Record<string, unknown>) => void>>();
   server.seed(`rooms/${ROOM}`, { hostId: 'u_a', title: 'Phòng' });
   let ids = 0;
+  let draws = 0;
   const phone = (uid: string, opts: { name?: string; diamonds?: number; roomId?: string; cloud?: boolean; fx?: boolean } = {}): Phone => {
     server.seed(`users/${uid}`, { diamonds: opts.diamonds ?? 1_000, walletRev: 1 });
     const db = server.client();
@@ -96,7 +97,8 @@ export function bauCuaWorld() {
         return () => listeners.delete(l);
       },
       haptic: (k) => p.haptics.push(k),
-      rng: () => 0.5,
+      // cua, cua, tom for a throw on the device (a shuffle draws three too, so throws stay in step)
+      rng: () => ([4, 4, 5][draws++ % 3]! + 0.5) / 6,
       requestId: () => `bcs_req${String(++ids).padStart(6, '0')}`,
       close: () => void (p.closed = true),
     };
