@@ -108,7 +108,7 @@ export function ChipRow({ t, compact, register }: { t: BauCuaTable; compact: boo
 
 function Btn({ label, enabled, onTap }: { label: string; enabled: boolean; onTap: () => void }) {
   return (
-    <button type="button" className={`bk-bc-btn${enabled ? '' : ' is-off'}`} disabled={!enabled} onClick={enabled ? onTap : undefined}>
+    <button type="button" className={`bk-bc-btn${enabled ? '' : ' is-off'}${label.length > 8 ? ' is-long' : ''}`} disabled={!enabled} onClick={enabled ? onTap : undefined}>
       <span>{label}</span>
     </button>
   );

@@ -153,7 +153,7 @@ function Stage({ t, compact }: { t: BauCuaTable; compact: boolean }) {
       s.width = `${w}px`;
       s.height = `${h}px`;
       s.left = `${(sz.plate - w) / 2}px`;
-      s.top = `${sz.plate * 0.66 - h}px`;
+      s.top = `${sz.plate - h}px`;
       s.transform = `translate(${18 * e}px, ${-96 * e}px) rotate(${0.22 * e}rad)`;
     }
     if (square.current) {
