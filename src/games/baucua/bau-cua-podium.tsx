@@ -4,48 +4,9 @@ import { UserCircle } from '@phosphor-icons/react';
 import { UserAvatar } from '../../identity/user-avatar';
 import { AppGemIcon } from '../../wallet/diamond-amount-view';
 import { SymArt } from './bau-cua-art';
-import { BauCuaWinner, isFakePlayer, money, shortM } from './bau-cua-model';
+import { BauCuaWinner, money } from './bau-cua-model';
+import { livePlayers, podiumWinner, statusLine } from './bau-cua-view-model';
 import type { BauCuaTable } from './bau-cua-table';
-
-export interface LivePlayer {
-  readonly isSelf: boolean;
-  readonly lastWin: number;
-  readonly name: string;
-  readonly total: number;
-  readonly userId: string;
-}
-
-export function livePlayers(t: BauCuaTable): LivePlayer[] {
-  const out: LivePlayer[] = [];
-  const bot = t.bots[0];
-  if (bot && bot.person.self) {
-    const own = t._peers.find((p) => t._isMe(p.uid));
-    const total = t._phase === 'bet' ? t.myTotal : own ? own.total : t.myTotal;
-    out.push({ isSelf: true, lastWin: own ? own.lastWin : bot.lastWin, name: bot.person.name, total, userId: bot.person.userId ?? '' });
-  }
-  for (const p of t._peers) {
-    if (t._isMe(p.uid) || isFakePlayer(p.uid, p.name)) continue;
-    if (p.roundId !== 0 && t._roundId > 0 && p.roundId !== t._roundId) continue;
-    out.push({ isSelf: false, lastWin: p.lastWin, name: p.name, total: p.total, userId: p.numericId !== '' ? p.numericId : p.uid });
-  }
-  return out.slice(0, 6);
-}
-
-/** The pedestal's winner for rank r: the entry ranked r, else the r-th entry. */
-export function podiumWinner(top: readonly BauCuaWinner[], r: number): BauCuaWinner | null {
-  return top.find((w) => w.rank === r) ?? top[r - 1] ?? null;
-}
-
-export function statusLine(p: LivePlayer, scored: boolean, myTotal: number): { text: string; color: string } {
-  if (scored) {
-    if (p.lastWin >= 1) return { text: `+${money(p.lastWin)} xu`, color: '#1F9B4A' };
-    if (p.lastWin < 0) return { text: `${money(p.lastWin)} xu`, color: '#E24B3A' };
-    return { text: '0 xu', color: '#C9A67A' };
-  }
-  if (p.total >= 1) return { text: `cược ${shortM(p.total)}`, color: '#1B8A45' };
-  if (p.isSelf && myTotal >= 1) return { text: `cược ${shortM(myTotal)}`, color: '#1B8A45' };
-  return { text: '—', color: '#1B8A45' };
-}
 
 const RANK_COLOR = (r: number) => (r === 1 ? '#9BE6B0' : r === 2 ? '#E4EAF8' : '#E0A36A');
 

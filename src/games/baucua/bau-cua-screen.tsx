@@ -14,26 +14,8 @@ import { paintHall, paintRing } from './bau-cua-paint';
 import { PlayersRow, RoadStrip, RoundPodium } from './bau-cua-podium';
 import { BauCuaRulesSheet } from './bau-cua-rules-sheet';
 import { BauCuaTable, type BauCuaTableDeps } from './bau-cua-table';
+import { countdown, easeInOutCubic, easeOutBack, stageSizes, tableDensity } from './bau-cua-view-model';
 import './bau-cua.css';
-
-export const easeInOutCubic = (t: number) => (t < 0.5 ? 4 * t * t * t : 1 - (-2 * t + 2) ** 3 / 2);
-export const easeOutBack = (t: number) => 1 + 2.70158 * (t - 1) ** 3 + 1.70158 * (t - 1) ** 2;
-
-/** Density of the table for the height its stack has: compact below 740, the road left out below 600. */
-export function tableDensity(h: number): { compact: boolean; road: boolean } {
-  return { compact: h < 740, road: !(h < 600) };
-}
-
-export function stageSizes(compact: boolean) {
-  return compact ? { plate: 150, die: 34, stage: 168 } : { plate: 176, die: 40, stage: 196 };
-}
-
-/** Seconds the countdown shows, and whether in red. */
-export function countdown(t: BauCuaTable, now = Date.now()): { n: number; red: boolean } {
-  const left = t._clock ? t._clock.remainMs(now) / 1000 : (1 - t.betCtrl.value) * 14;
-  const n = Math.min(99, Math.max(0, Math.ceil(left)));
-  return { n, red: t._phase === 'bet' && n < 6 };
-}
 
 export function BauCuaScreen({ people, roomId, onClose, deps, onTable }: { people: readonly BauCuaPerson[]; roomId: string; onClose: () => void; deps: (close: () => void) => BauCuaTableDeps; onTable?: (t: BauCuaTable) => void }) {
   const [table, setTable] = useState<BauCuaTable | null>(null);

@@ -2,8 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HoldStepper } from './bau-cua-hold';
 import { BauCuaClock } from './bau-cua-model';
-import { livePlayers, podiumWinner, statusLine } from './bau-cua-podium';
-import { countdown, tableDensity } from './bau-cua-screen';
+import { countdown, livePlayers, podiumWinner, statusLine, tableDensity } from './bau-cua-view-model';
 import { bauCuaWorld, ROOM } from './bau-cua-test-kit';
 
 beforeEach(() => {
