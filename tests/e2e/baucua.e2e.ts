@@ -111,7 +111,10 @@ describe('the Bầu cua table', () => {
     await page.clock.runFor(14_000);
     await page.clock.runFor(1_200);
     await app.screenshot('baucua-offline-shake');
-    await page.clock.runFor(1_400 + 1_500 + 500);
+    // on to the settle, then half a second into the storm
+    for (let i = 0; i < 60 && (await page.getByTestId('bau-cua').getAttribute('data-phase')) !== 'settle'; i++) await page.clock.runFor(100);
+    await page.clock.runFor(500);
+    expect(await page.getByTestId('bc-storm').isVisible()).toBe(true);
     await expect.poll(() => page.getByTestId('bc-storm').textContent()).toContain('BÃO');
     await expect.poll(() => page.getByTestId('bc-storm').textContent()).toContain('BA CON GIỐNG NHAU · THƯỞNG X1.5');
     await app.screenshot('baucua-offline-storm');
@@ -128,4 +131,20 @@ describe('the Bầu cua table', () => {
     await expect.poll(() => page.locator('.bk-bc-sheet').count()).toBe(0);
     expect(app.pageErrors).toEqual([]);
   }, 120_000);
+
+  it('on a small phone (320 × 568) the compact table fits without the road', async () => {
+    const app = await harness.open(seed([0, 1, 2]), { path: '/dev/baucua', fakeClockAt: T0, viewport: { width: 320, height: 568 } });
+    const { page } = app;
+    await page.getByTestId('game-loading').waitFor();
+    await page.clock.runFor(1_900);
+    await page.getByTestId('bau-cua').waitFor();
+    await page.clock.runFor(700);
+    await page.getByTestId('cell-nai').click();
+    await page.clock.runFor(300);
+    expect(await page.getByTestId('bc-road').count()).toBe(0);
+    const box = await page.getByTestId('bc-mat').boundingBox();
+    expect(box!.y + box!.height).toBeLessThan(568);
+    await app.screenshot('baucua-small-phone');
+    expect(app.pageErrors).toEqual([]);
+  }, 60_000);
 });
