@@ -83,6 +83,11 @@ describe('a room round on two tables', () => {
     await settle(100);
     expect(late.table._phase).toBe('shake');
     expect(w.bets('u_c')).toBeUndefined();
+    // a settle with no stake claims all the same and shows no result line
+    await settle(4_500);
+    expect(late.table._phase).toBe('settle');
+    expect(late.calls).toContain('bauCuaCredit');
+    expect(late.table._resultText).toBe('');
     a.table.dispose();
     late.table.dispose();
   });
