@@ -6,6 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { EMULATOR_HINT, findFirestoreEmulator } from '../../src/platform/firestore/firestore-emulator';
 import { firestoreEmulatorDevices } from '../../src/platform/firestore/firestore-emulator-devices';
 import { passes, RULES } from './rules-kit';
+import { BauCuaRemote } from '../../src/games/baucua/bau-cua-remote';
 
 const launcher = findFirestoreEmulator();
 if (!launcher) console.log(`[rules-baucua] skipped the Firestore rules runs: ${EMULATOR_HINT}`);
@@ -89,5 +90,21 @@ describe.skipIf(!launcher)('Bầu cua rules on the Firestore emulator', () => {
     // a result that named nobody may be completed once; a named one stays
     expect(await passes(a.set(a.doc('rooms/b3/baucua_rounds/4'), result({ winners: Array.from({ length: 10 }, (_, i) => w(i)) }), { merge: true }))).toBe(true);
     expect(await passes(a.set(a.doc('rooms/b3/baucua_rounds/4'), result({ winners: [w(0, { win: 99_999 })] }), { merge: true }))).toBe(false);
+  });
+
+  it("the table's own writes pass: the first clock, a player's bets, a round's winners", async () => {
+    const server = devices.device();
+    await server.set(server.doc('rooms/b4'), { hostId: 'uid_host', title: 'Phòng' });
+    const a = devices.device({ user: { uid: 'uid_a' } });
+    const frames: unknown[] = [];
+    const remote = new BauCuaRemote({ db: () => a, emit: (p) => frames.push(p) });
+    await remote.ensureRunning('b4');
+    expect((await server.get(server.doc('rooms/b4/baucua/sync'))).data()).toMatchObject({ roundId: 1, phase: 'bet', phaseDurMs: 14_000 });
+    await remote.writeBet({ bets: six({ cua: 100 }), name: 'An', numericId: '123', roomId: 'b4', roundId: 1, total: 100, uid: 'uid_a' });
+    expect((await server.get(server.doc('rooms/b4/baucua_bets/uid_a'))).data()).toMatchObject({ bets: six({ cua: 100 }), total: 100 });
+    await server.set(server.doc('rooms/b4/baucua/sync'), { roundId: 1, phase: 'settle', phaseAtMs: 1, phaseDurMs: 8_000, dice: [4, 4, 5] });
+    await remote.publishRoundResult({ dice: [4, 4, 5], roomId: 'b4', roundId: 1, winners: [{ uid: 'uid_a', name: 'An', numericId: '', win: 200, rank: 1 }] });
+    expect((await server.get(server.doc('rooms/b4/baucua_rounds/1'))).data()).toMatchObject({ winners: [{ uid: 'uid_a', win: 200 }] });
+    expect(frames).toHaveLength(1);
   });
 });

@@ -52,6 +52,8 @@ describe('a room round on two tables', () => {
     expect(w.server.peek('users/u_b')).toMatchObject({ diamonds: 1_100 });
     expect(a.table._roundTop.map((x) => [x.uid, x.win])).toEqual([['u_a', 200], ['u_b', 100]]);
     expect(w.server.peek(`rooms/${ROOM}/baucua_rounds/1`)).toMatchObject({ roundId: 1, dice: [4, 4, 5], settled: true });
+    // the other table's "top" frame of this round is taken as the room's list
+    expect(a.table._roundTopFinal).toBe(true);
     // the next round: new table, the bets cleared, and the toast from round 2 on
     await settle(8_500);
     expect(w.clock()).toMatchObject({ roundId: 2, phase: 'bet' });
