@@ -76,12 +76,12 @@ export function RoundPodium({ t }: { t: BauCuaTable }) {
   );
 }
 
-export function PlayersRow({ t }: { t: BauCuaTable }) {
+export function PlayersRow({ t, small = false }: { t: BauCuaTable; small?: boolean }) {
   const players = livePlayers(t);
   if (players.length === 0) return null;
   const scored = t._phase === 'settle' || t._showResult;
   return (
-    <div className="bk-bc-players" data-testid="bc-players">
+    <div className={`bk-bc-players${small ? ' is-small' : ''}`} data-testid="bc-players">
       <div className="bk-bc-players__head">
         <i />
         <span>SOI CẦU</span>
@@ -94,7 +94,7 @@ export function PlayersRow({ t }: { t: BauCuaTable }) {
           return (
             <div key={`${p.userId}_${i}`} className={`bk-bc-player${won ? ' is-won' : ''}`}>
               <div className="bk-bc-player__face">
-                <UserAvatar name={p.name} size={32} userId={p.userId || null} borderWidth={0} isMe={p.isSelf} />
+                <UserAvatar name={p.name} size={small ? 22 : 32} userId={p.userId || null} borderWidth={0} isMe={p.isSelf} />
               </div>
               <span className="bk-bc-player__name">{p.isSelf ? 'Bạn' : p.name}</span>
               <span className="bk-bc-player__st" style={{ color: st.color }}>

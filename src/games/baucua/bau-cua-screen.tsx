@@ -75,7 +75,7 @@ function TableView({ t, onClose }: { t: BauCuaTable; onClose: () => void }) {
             <TopBar t={t} register={register} onMenu={() => setSheet(true)} onClose={onClose} />
             <Stage t={t} compact={compact} />
             {road && <RoadStrip t={t} />}
-            <PlayersRow t={t} />
+            <PlayersRow t={t} small={!road} />
             <BetMat t={t} register={register} />
             <ChipRow t={t} compact={compact} register={register} />
             <ActionRow t={t} />
@@ -135,7 +135,8 @@ function Stage({ t, compact }: { t: BauCuaTable; compact: boolean }) {
       s.width = `${w}px`;
       s.height = `${h}px`;
       s.left = `${(sz.plate - w) / 2}px`;
-      s.top = `${sz.plate - h}px`;
+      // the closed bowl sits over the dice; lifted, it goes up behind the top bar
+      s.top = `${sz.plate * 0.8 - h}px`;
       s.transform = `translate(${18 * e}px, ${-96 * e}px) rotate(${0.22 * e}rad)`;
     }
     if (square.current) {
