@@ -45,7 +45,7 @@ function BetPad({ t, s }: { t: BauCuaTable; s: Sym }) {
   const m = t._myBets[s] ?? 0;
   const betting = t._betOpen;
   return (
-    <div className={`bk-bc-pad${t._sweep ? ' is-swept' : ''}`} onClick={(e) => e.stopPropagation()}>
+    <div className={`bk-bc-pad${t._sweep ? ' is-swept' : ''}`}>
       <HoldBtn glyph="−" label={`bớt ${s}`} enabled={betting && m >= 1} onStep={() => t._adjustBet(s, -1, { burst: false })} />
       <span key={m >= 1 ? `m${m}` : 'hint'} className={`bk-bc-pad__label${m >= 1 ? ' is-bet' : ''}`} data-testid={`pad-${s}`}>
         {shortM(m >= 1 ? m : t._chip)}
