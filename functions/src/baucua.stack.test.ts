@@ -45,9 +45,10 @@ describeOnStack('the Bầu cua callables on the emulators', {}, (stack) => {
     const dice = ((await readDoc(fs(), pid(), `rooms/${room}/baucua/sync`)) as { dice: number[] }).dice;
     expect(dice).toHaveLength(3);
     const ret = returnXu(six({ cua: 100, ga: 50 }), dice);
-    const first = (await call('bauCuaCredit', { roomId: room, roundId: 1 }, a.idToken)).result!;
-    expect(first).toMatchObject({ ok: true, paid: ret, balance: 850 + ret });
-    expect((await call('bauCuaCredit', { roomId: room, roundId: 1 }, a.idToken)).result).toMatchObject({ ok: true, paid: ret, balance: 850 + ret, already: true });
+    // two asks at once (two tabs): paid once
+    const both = await Promise.all([0, 1].map(() => call('bauCuaCredit', { roomId: room, roundId: 1 }, a.idToken)));
+    for (const r of both) expect(r.result).toMatchObject({ ok: true, paid: ret, balance: 850 + ret });
+    expect(both.filter((r) => r.result!.already === true)).toHaveLength(1);
     expect((await call('bauCuaCredit', { roomId: room, roundId: 1 }, b.idToken)).result).toMatchObject({ ok: true, paid: 0, balance: 50 });
     expect(await readDoc(fs(), pid(), `users/${a.uid}`)).toMatchObject({ diamonds: 850 + ret });
     // the rest of the round: the next one opens, nobody is paid twice
