@@ -117,6 +117,7 @@ export function RoadStrip({ t }: { t: BauCuaTable }) {
         CẦU
       </span>
       <div className="bk-bc-road__cols">
+        {t._road.length === 0 && <span className="bk-bc-road__empty">Kết quả các ván sẽ hiện ở đây</span>}
         {t._road.map((col, i) => (
           <div key={i} className="bk-bc-road__col">
             {col.map((s, k) => (
