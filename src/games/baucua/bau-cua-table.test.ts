@@ -170,6 +170,18 @@ describe('what the views show', () => {
     t.dispose();
   });
 
+  it('a room table in local mode plays alone on the device', async () => {
+    const w = bauCuaWorld();
+    const p = w.phone('u_a', { cloud: false });
+    p.table.start();
+    await run(700);
+    p.table._placeBet('cua');
+    await run(14_000 + 2_600 + 1_500);
+    expect(p.table._phase).toBe('settle');
+    expect(p.calls).toEqual([]);
+    p.table.dispose();
+  });
+
   it('an offline table writes nothing to the room', async () => {
     const w = bauCuaWorld();
     const p = w.phone('u_a', { roomId: '' });

@@ -113,6 +113,7 @@ export class BauCuaTable extends Notifier {
   private _unWallet: (() => void) | null = null;
   private _mounted = false;
   private _started = false;
+  private _cloud = false;
 
   constructor(
     readonly people: readonly BauCuaPerson[],
@@ -124,8 +125,9 @@ export class BauCuaTable extends Notifier {
     this.solo = new BauCuaSoloRounds(this);
   }
 
+  /** A room table with a backend plays the room's rounds; without one (local mode) it plays alone. */
   get _online(): boolean {
-    return this.roomId.trim() !== '';
+    return this.roomId.trim() !== '' && this._cloud;
   }
   get _room(): string {
     return this.roomId.trim();
@@ -140,6 +142,11 @@ export class BauCuaTable extends Notifier {
     if (this._started) return;
     this._started = true;
     this._mounted = true;
+    try {
+      this._cloud = this.deps.cloud();
+    } catch {
+      this._cloud = false;
+    }
     this.bots = [{ person: this._buildPerson(), lastWin: 0 }];
     this.pulseCtrl.repeat(true);
     try {

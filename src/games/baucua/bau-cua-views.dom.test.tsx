@@ -21,6 +21,7 @@ function table() {
 describe('the podium', () => {
   it('ten winners: pedestals 2, 1, 3 and five rank tiles; the user named "(Bạn)"; the room line', () => {
     const t = table();
+    t.start();
     t._roundTop = Array.from({ length: 10 }, (_, i) => winner(i + 1));
     t._roundTop[0] = { ...t._roundTop[0]!, uid: 'u_a', name: 'An' };
     t._roundId = 7;
@@ -31,6 +32,7 @@ describe('the podium', () => {
     expect(r.container.querySelectorAll('.bk-bc-rank')).toHaveLength(5);
     expect(r.getByText('An (Bạn)')).toBeTruthy();
     expect(r.getByText('Ván 7 · đồng bộ phòng · 3s')).toBeTruthy();
+    t.dispose();
   });
   it('no winners: three empty slots', () => {
     const t = table();
