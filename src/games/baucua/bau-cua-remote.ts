@@ -109,8 +109,8 @@ export class BauCuaRemote {
     try {
       await db.set(
         db.doc(`${col.path}/${uid}`),
-        // a name within what the rules take (40 characters, never through a surrogate pair)
-        { uid, name: Array.from(a.name).slice(0, 40).join(''), numericId: a.numericId.trim().slice(0, 32), bets: { ...a.bets }, total: a.total, roundId: a.roundId, lastWin: 0, updatedAtMs: Date.now() },
+        // a name within what the rules take (60 code units: 30 characters, never through a surrogate pair)
+        { uid, name: Array.from(a.name).slice(0, 30).join(''), numericId: a.numericId.trim().slice(0, 32), bets: { ...a.bets }, total: a.total, roundId: a.roundId, lastWin: 0, updatedAtMs: Date.now() },
         { merge: true },
       );
     } catch (e) {
