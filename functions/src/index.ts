@@ -16,3 +16,4 @@ export { chest6Open, chest6Claim } from './chest6';
 export { bauCuaTick, bauCuaCredit, bauCuaSoloRound } from './baucua';
 export { chatRunPublish } from './chat-run';
 export { staffBanUser, dealerTransferXu, adminListTopupPending, adminDeleteAllUsers, adminCheckPin } from './staff';
+export { bxhSettleDaily, adminSettleBxhDay } from './bxh-settle';
