@@ -25,6 +25,9 @@ describe.skipIf(!launcher)('Ludo table rules on the Firestore emulator', () => {
       ['the host choosing the roll', () => host.set(host.doc('rooms/r1/ludo/roll'), { seq: 3, dice: 6, color: 0 })],
       ['a member choosing the roll', () => member.set(member.doc('rooms/r1/ludo/roll'), { seq: 3, dice: 6, color: 1 })],
       ['a member writing the table', () => member.set(member.doc('rooms/r1/ludo/sync'), { phase: 'idle' }, { merge: true })],
+      // the stack's fixed throws are the emulator's test fixture: no client queues a face
+      ['the host queueing throws', () => host.set(host.doc('stack_fixtures/r1'), { ludoDice: [6, 6, 6] })],
+      ['a member reading the queued throws', () => member.get(member.doc('stack_fixtures/r1'))],
     ];
     for (const [why, op] of refused) expect([why, await passes(op())]).toEqual([why, false]);
   });
