@@ -106,6 +106,20 @@ describe('two phones in step', () => {
     b.game.dispose();
   });
 
+  it('asks the server once more without a reply, then the turn waits: never a local die', async () => {
+    const t = table();
+    const a = t.device(A);
+    a.game.start();
+    await vi.advanceTimersByTimeAsync(20);
+    t.fns.handle('ludoRollDice', () => ({ ok: false, error: 'unavailable' }));
+    const published = t.fns.callsOf('ludoPublishState').length;
+    await a.game.roll();
+    expect(t.fns.callsOf('ludoRollDice')).toHaveLength(2);
+    expect([a.game.dice, a.game.rolling, a.game.rollAllowed, a.game.timerRunning]).toEqual([null, false, true, true]);
+    expect(t.fns.callsOf('ludoPublishState')).toHaveLength(published);
+    a.game.dispose();
+  });
+
   it('keeps a state that comes during a playback and applies the newest one 120 ms later', async () => {
     const t = table();
     const b = t.device(B);
