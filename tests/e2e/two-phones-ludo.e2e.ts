@@ -111,7 +111,7 @@ describe.skipIf(problem !== null)('a Ludo table across two phones on the local s
     expect(await b.page.getByTestId('ludo-waiting').innerText()).toBe('Host đang chọn cược…');
     await a.page.getByRole('button', { name: '50', exact: true }).click();
     // the chips' 140 ms change of look
-    await sleep(300);
+    await sleep(800);
     await Promise.all([a.shot('ludo-1-setup'), b.shot('ludo-1-waiting')]);
     await a.page.getByRole('button', { name: 'Vào · 50 xu' }).click();
     await a.page.getByTestId('ludo-lobby').waitFor({ timeout: 15_000 });
