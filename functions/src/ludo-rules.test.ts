@@ -37,6 +37,8 @@ describe('the server dice', () => {
 });
 
 describe('publishing', () => {
+  /** the stored tokens with yellow's (colour 2) replaced */
+  const moved = (yellow: number[]) => ({ '0': [-1, -1, -1, -1], '2': yellow, '3': [-1, -1, -1, -1] });
   const state = (over: Record<string, unknown> = {}) => ({ seq: 7, turn: 2, dice: 4, tokens: { '0': [-1, -1, -1, -1], '2': [10, -1, -1, -1], '3': [-1, -1, -1, -1] }, awayColors: [], ...over });
   it.each([
     ['a state after the stored one with the server die', {}, roll(4), 'store'],
@@ -44,12 +46,27 @@ describe('publishing', () => {
     ['a die the server did not roll', { dice: 6 }, roll(4), 'not_server_dice'],
     ['a move with another die', { dice: null, lastMove: { id: 8, color: 2, token: 0, from: 10, to: 16, dice: 6 } }, roll(4), 'not_server_dice'],
     ['a move that walks the wrong distance', { dice: null, lastMove: { id: 8, color: 2, token: 0, from: 10, to: 15, dice: 4 } }, roll(4), 'bad_move'],
-    ['a move on the server die', { dice: null, lastMove: { id: 8, color: 2, token: 0, from: 10, to: 14, dice: 4 } }, roll(4), 'store'],
+    ['a move on the server die', { dice: null, tokens: moved([14, -1, -1, -1]), lastMove: { id: 8, color: 2, token: 0, from: 10, to: 14, dice: 4 } }, roll(4), 'store'],
+    // the tokens are the stored ones and at most one walk on the last roll
+    ['a move whose tokens stayed put', { dice: null, lastMove: { id: 8, color: 2, token: 0, from: 10, to: 14, dice: 4 } }, roll(4), 'bad_move'],
+    ['a walk on the die when the turn passes', { dice: null, turn: 3, tokens: moved([14, -1, -1, -1]) }, roll(4), 'store'],
+    ['a walk of another length', { dice: null, turn: 3, tokens: moved([15, -1, -1, -1]) }, roll(4), 'bad_move'],
+    ['a walk on a die already spent', { dice: null, turn: 3, tokens: moved([14, -1, -1, -1]) }, { ...roll(4), usedSeq: 7 }, 'not_server_dice'],
+    ['two tokens walked', { dice: null, turn: 3, tokens: moved([12, 2, -1, -1]) }, roll(2), 'bad_move'],
+    ['out of the yard without a six', { dice: null, turn: 3, tokens: moved([10, 0, -1, -1]) }, roll(4), 'bad_move'],
+    ['out of the yard on a six', { dice: null, tokens: moved([10, 0, -1, -1]), lastMove: { id: 8, color: 2, token: 1, from: -1, to: 0, dice: 6 } }, roll(6), 'store'],
+    ["another colour's token moved", { dice: null, turn: 3, tokens: { ...moved([10, -1, -1, -1]), '0': [4, -1, -1, -1] } }, roll(4), 'bad_move'],
+    ['four tokens home at once', { gameOver: true, winnerColor: 2, tokens: moved([56, 56, 56, 56]) }, roll(4), 'bad_move'],
+    // yellow 10 + 4 lands on global 40, where blue's token 1 stands (blue 1)
+    ['a kick the move names', { dice: null, tokens: { ...moved([14, -1, -1, -1]), '3': [-1, -1, -1, -1] }, lastMove: { id: 8, color: 2, token: 0, from: 10, to: 14, dice: 4, captures: [{ color: 3, token: 0 }] } }, roll(4), 'store', { '3': [1, -1, -1, -1] }],
+    ['a kick of a token elsewhere', { dice: null, tokens: { ...moved([14, -1, -1, -1]), '3': [-1, -1, -1, -1] }, lastMove: { id: 8, color: 2, token: 0, from: 10, to: 14, dice: 4, captures: [{ color: 3, token: 0 }] } }, roll(4), 'bad_move', { '3': [5, -1, -1, -1] }],
+    ['a kick the move does not name', { dice: null, tokens: { ...moved([14, -1, -1, -1]), '3': [-1, -1, -1, -1] }, lastMove: { id: 8, color: 2, token: 0, from: 10, to: 14, dice: 4 } }, roll(4), 'bad_move', { '3': [1, -1, -1, -1] }],
     ['a win without four tokens home', { gameOver: true, winnerColor: 2 }, roll(4), 'bad_state'],
     ['tokens missing a seated colour', { tokens: { '0': [-1, -1, -1, -1] } }, roll(4), 'bad_state'],
-  ])('%s', (_n, over, r, want) => {
-    const d = decideLudoPublish({ uid: 'u_b', state: state(over), sync: sync(), roll: r, nowMs: 5 });
+  ] as [string, Record<string, unknown>, ReturnType<typeof roll> & { usedSeq?: number }, string, Record<string, number[]>?][])('%s', (_n, over, r, want, stored) => {
+    const d = decideLudoPublish({ uid: 'u_b', state: state(over), sync: sync(stored ? { tokens: { ...sync().tokens, ...stored } } : {}), roll: r, nowMs: 5 });
     expect(d.kind === 'store' ? 'store' : d.reply.error).toBe(want);
+    if (d.kind === 'store') expect(d.rollUsed).toBe(JSON.stringify(state(over).tokens) !== JSON.stringify({ ...sync().tokens, ...stored }));
   });
 
   it('stores only game keys, stamped with the caller', () => {

@@ -55,6 +55,7 @@ export async function ludoPublishStateFor(uid: string, data: unknown): Promise<R
     const d = decideLudoPublish({ uid, state: req.state, sync: sync.data(), roll: readRoll(roll.data()), nowMs: Date.now() });
     if (d.kind !== 'store') return d.reply;
     tx.set(db.doc(p.sync), d.write, { merge: true });
+    if (d.rollUsed) tx.set(db.doc(p.roll), { usedSeq: d.reply.seq }, { merge: true });
     return d.reply;
   });
 }

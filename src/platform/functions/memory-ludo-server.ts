@@ -38,6 +38,7 @@ export class MemoryLudoServer extends MemoryCallableServer {
     const p = this._req(data);
     const d = decideLudoPublish({ uid, state: p.req.state, sync: this.server.peek(p.sync), roll: readRoll(this.server.peek(p.roll)), nowMs: Date.now() });
     if (d.kind === 'store') this._merge(p.sync, d.write as DocData);
+    if (d.kind === 'store' && d.rollUsed) this._merge(p.roll, { usedSeq: d.reply.seq });
     return d.reply;
   }
 
