@@ -102,11 +102,13 @@ describe('fees, refunds and the pot', () => {
   });
 
   it('pays the stored winner 80 % of the held fees, once', () => {
-    const over = sync({ gameOver: true, winnerColor: 2, tokens: { '0': [3, -1, -1, -1], '2': [56, 56, 56, 56], '3': [-1, -1, -1, -1] } });
+    const over = sync({ phase: 'ended', gameOver: true, winnerColor: 2, tokens: { '0': [3, -1, -1, -1], '2': [56, 56, 56, 56], '3': [-1, -1, -1, -1] } });
     const escrow = readEscrow({ fees: { u_a: { fee: 50 }, u_b: { fee: 50 }, u_c: { fee: 50, refunded: true } } });
     expect(decideLudoSettle({ uid: 'u_a', sync: over, escrow })).toEqual({ kind: 'pay', reply: { ok: true, payout: 80 }, winnerUid: 'u_b', payout: 80 });
     expect(decideLudoSettle({ uid: 'u_a', sync: over, escrow: { ...escrow, settled: true, payout: 80 } })).toEqual({ kind: 'reply', reply: { ok: true, payout: 80, repeat: true } });
     expect(decideLudoSettle({ uid: 'u_a', sync: sync({ gameOver: true, winnerColor: 2 }), escrow })).toMatchObject({ reply: { error: 'not_over' } });
     expect(decideLudoSettle({ uid: 'u_x', sync: over, escrow })).toMatchObject({ reply: { error: 'not_at_table' } });
+    // a won match the host sent back to the lobby (a roster it may change) pays nothing
+    expect(decideLudoSettle({ uid: 'u_a', sync: { ...over, phase: 'lobby' }, escrow })).toMatchObject({ reply: { error: 'not_over' } });
   });
 });

@@ -295,7 +295,9 @@ export type SettleDecision = { kind: 'reply'; reply: Record<string, unknown> } |
 /** The winner from the stored finished state; floor(80 %) of the held fees, once per match. */
 export function decideLudoSettle(x: { uid: string; sync: Record<string, unknown> | undefined; escrow: Escrow }): SettleDecision {
   const sync = x.sync;
-  if (!sync || sync.gameOver !== true || !isInt(sync.winnerColor)) return { kind: 'reply', reply: { ok: false, error: 'not_over' } };
+  // "ended" is written only by the functions' store of a won state: a table sent back to the lobby
+  // (whose roster the host may change) pays nothing for the match it left
+  if (!sync || sync.phase !== 'ended' || sync.gameOver !== true || !isInt(sync.winnerColor)) return { kind: 'reply', reply: { ok: false, error: 'not_over' } };
   const table = readTable(sync);
   if (!table.some((s) => s.uid === x.uid)) return { kind: 'reply', reply: { ok: false, error: 'not_at_table' } };
   const winner = table.find((s) => s.color === sync.winnerColor);

@@ -76,6 +76,10 @@ describe.skipIf(!launcher)('Ludo table rules on the Firestore emulator', () => {
       ['a finished game', { gameOver: true, winnerColor: 0 }, false],
       ['tokens moved', { ...fresh, tokens: { '0': [57, 57, 57, 57] } }, false],
       ['a settled pot', { potSettled: true, winnerPayout: 500 }, false],
+      // the pot is paid to the stored winner's uid: the roster of a running match is not the host's to rewrite
+      ['the roster rewritten mid-match', { joined: [{ uid: 'uid_host', displayName: 'Hà', color: 0 }] }, false],
+      ['the match called finished', { phase: 'ended' }, false],
+      ['a kick back to the lobby', { phase: 'lobby', joined: [{ uid: 'uid_host', displayName: 'Hà', color: 0 }], entryFee: 20, potLocked: 0, updatedAtMs: 12 }, true],
     ];
     for (const [why, write, ok] of cases) {
       await server.set(server.doc('rooms/r3/ludo/sync'), played);

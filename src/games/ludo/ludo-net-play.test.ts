@@ -211,7 +211,7 @@ describe('two phones in step', () => {
     const a = t.device(A);
     a.game.start();
     await vi.advanceTimersByTimeAsync(20);
-    const over = { ...t.server.peek(SYNC)!, gameOver: true, winnerColor: 0, tokens: { '0': [56, 56, 56, 56], '1': [-1, -1, -1, -1] } };
+    const over = { ...t.server.peek(SYNC)!, phase: 'ended', gameOver: true, winnerColor: 0, tokens: { '0': [56, 56, 56, 56], '1': [-1, -1, -1, -1] } };
     t.server.seed(SYNC, over);
     a.game.gameOver = true;
     a.game.winnerColor = 0;
