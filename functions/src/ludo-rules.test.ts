@@ -24,6 +24,16 @@ describe('the server dice', () => {
     expect(d.kind === 'roll' ? 'roll' : d.reply.error).toBe(want);
   });
 
+  it('answers the same die when asked again before a new state is stored', () => {
+    const first = decideLudoRoll({ uid: 'u_b', sync: sync(), draw: 0.1, nowMs: 1 });
+    expect(first).toMatchObject({ kind: 'roll', reply: { dice: 1, seq: 6 } });
+    const last = first.kind === 'roll' ? first.record : null;
+    expect(decideLudoRoll({ uid: 'u_b', sync: sync(), draw: 0.99, nowMs: 2, last })).toMatchObject({ kind: 'roll', reply: { dice: 1 }, record: last });
+    // a state stored since, or the die spent on a move: a new throw
+    expect(decideLudoRoll({ uid: 'u_b', sync: sync({ seq: 7 }), draw: 0.99, nowMs: 2, last })).toMatchObject({ reply: { dice: 6, seq: 7 } });
+    expect(decideLudoRoll({ uid: 'u_b', sync: sync(), draw: 0.99, nowMs: 2, last: { ...last!, usedSeq: 6 } })).toMatchObject({ reply: { dice: 6 } });
+  });
+
   it('draws 1..6 from the server draw and answers the stored seq', () => {
     const faces = [0, 0.17, 0.34, 0.5, 0.67, 0.9999].map((draw) => {
       const d = decideLudoRoll({ uid: 'u_b', sync: sync(), draw, nowMs: 1 });
@@ -46,7 +56,7 @@ describe('publishing', () => {
     ['a die the server did not roll', { dice: 6 }, roll(4), 'not_server_dice'],
     ['a move with another die', { dice: null, lastMove: { id: 8, color: 2, token: 0, from: 10, to: 16, dice: 6 } }, roll(4), 'not_server_dice'],
     ['a move that walks the wrong distance', { dice: null, lastMove: { id: 8, color: 2, token: 0, from: 10, to: 15, dice: 4 } }, roll(4), 'bad_move'],
-    ['a move on the server die', { dice: null, tokens: moved([14, -1, -1, -1]), lastMove: { id: 8, color: 2, token: 0, from: 10, to: 14, dice: 4 } }, roll(4), 'store'],
+    ['a move on the server die', { dice: null, turn: 3, tokens: moved([14, -1, -1, -1]), lastMove: { id: 8, color: 2, token: 0, from: 10, to: 14, dice: 4 } }, roll(4), 'store'],
     // the tokens are the stored ones and at most one walk on the last roll
     ['a move whose tokens stayed put', { dice: null, lastMove: { id: 8, color: 2, token: 0, from: 10, to: 14, dice: 4 } }, roll(4), 'bad_move'],
     ['a walk on the die when the turn passes', { dice: null, turn: 3, tokens: moved([14, -1, -1, -1]) }, roll(4), 'store'],
@@ -63,8 +73,19 @@ describe('publishing', () => {
     ['a kick the move does not name', { dice: null, tokens: { ...moved([14, -1, -1, -1]), '3': [-1, -1, -1, -1] }, lastMove: { id: 8, color: 2, token: 0, from: 10, to: 14, dice: 4 } }, roll(4), 'bad_move', { '3': [1, -1, -1, -1] }],
     ['a win without four tokens home', { gameOver: true, winnerColor: 2 }, roll(4), 'bad_state'],
     ['tokens missing a seated colour', { tokens: { '0': [-1, -1, -1, -1] } }, roll(4), 'bad_state'],
-  ] as [string, Record<string, unknown>, ReturnType<typeof roll> & { usedSeq?: number }, string, Record<string, number[]>?][])('%s', (_n, over, r, want, stored) => {
-    const d = decideLudoPublish({ uid: 'u_b', state: state(over), sync: sync(stored ? { tokens: { ...sync().tokens, ...stored } } : {}), roll: r, nowMs: 5 });
+    // the turn stays (after a roll, or a walk that earned another) or passes to the next colour
+    ['the turn kept after a plain walk', { dice: null, tokens: moved([14, -1, -1, -1]) }, roll(4), 'bad_turn'],
+    ['the turn kept after a walk home', { dice: null, tokens: moved([56, -1, -1, -1]), lastMove: { id: 8, color: 2, token: 0, from: 52, to: 56, dice: 4 } }, roll(4), 'store', { '2': [52, -1, -1, -1] }],
+    ['the turn two colours on', { dice: null, turn: 0 }, roll(4), 'bad_turn'],
+    // another player: only the mover marked away when the countdown ran out there
+    ['another player taking the turn', { dice: null, turn: 3 }, roll(4), 'not_your_turn', undefined, 'u_a'],
+    ['another player marking the mover away', { dice: null, awayColors: [2] }, roll(4), 'store', undefined, 'u_a'],
+    ['another player naming its own die', { dice: 4, awayColors: [2] }, roll(4), 'not_your_turn', undefined, 'u_a'],
+    ['another player marking someone else away', { awayColors: [3] }, roll(4), 'not_your_turn', undefined, 'u_a'],
+    ['another player moving the mover on its die', { dice: null, turn: 3, tokens: moved([14, -1, -1, -1]) }, roll(4), 'not_your_turn', undefined, 'u_a'],
+    ['the arbiter playing the away mover', { dice: null, turn: 3, tokens: moved([14, -1, -1, -1]), awayColors: [2] }, roll(4), 'store', undefined, 'u_a', [2]],
+  ] as [string, Record<string, unknown>, ReturnType<typeof roll> & { usedSeq?: number }, string, Record<string, number[]>?, string?, number[]?][])('%s', (_n, over, r, want, stored, uid, away) => {
+    const d = decideLudoPublish({ uid: uid ?? 'u_b', state: state(over), sync: sync({ ...(stored ? { tokens: { ...sync().tokens, ...stored } } : {}), awayColors: away ?? [] }), roll: r, nowMs: 5 });
     expect(d.kind === 'store' ? 'store' : d.reply.error).toBe(want);
     if (d.kind === 'store') expect(d.rollUsed).toBe(JSON.stringify(state(over).tokens) !== JSON.stringify({ ...sync().tokens, ...stored }));
   });

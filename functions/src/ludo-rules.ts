@@ -73,8 +73,12 @@ export interface LudoRollRecord {
 
 export type RollDecision = { kind: 'refuse'; reply: { ok: false; error: string } } | { kind: 'roll'; reply: { ok: true; dice: number; seq: number }; record: LudoRollRecord };
 
-/** `draw` is a uniform double in [0, 1) from the server's own randomness. */
-export function decideLudoRoll(x: { uid: string; sync: Record<string, unknown> | undefined; draw: number; nowMs: number }): RollDecision {
+/**
+ * `draw` is a uniform double in [0, 1) from the server's own randomness. `last`: the stored roll. A colour
+ * rolls once per stored state: asked again before a new state is stored (a lost reply, or a player hoping
+ * for a better face) the same die is answered.
+ */
+export function decideLudoRoll(x: { uid: string; sync: Record<string, unknown> | undefined; draw: number; nowMs: number; last?: LudoRollRecord | null }): RollDecision {
   const refuse = (error: string): RollDecision => ({ kind: 'refuse', reply: { ok: false, error } });
   const sync = x.sync;
   if (!sync || sync.phase !== 'playing' || sync.gameOver === true) return refuse('no_match');
@@ -88,6 +92,8 @@ export function decideLudoRoll(x: { uid: string; sync: Record<string, unknown> |
   const allowed = mover.uid === x.uid || (away.has(mover.color) && arbiterColor(table, away) === mine.color);
   if (!allowed) return refuse('not_your_turn');
   const seq = isInt(sync.seq) ? sync.seq : 0;
+  const last = x.last;
+  if (last && last.seq === seq && last.color === mover.color && (last.usedSeq ?? -1) < 0) return { kind: 'roll', reply: { ok: true, dice: last.dice, seq }, record: last };
   const dice = 1 + Math.min(5, Math.floor(Math.max(0, x.draw) * 6));
   return { kind: 'roll', reply: { ok: true, dice, seq }, record: { seq, dice, color: mover.color, uid: x.uid, atMs: x.nowMs } };
 }
@@ -119,28 +125,31 @@ function checkTokens(
   next: Record<string, number[]>,
   move: { color: number; token: number; from: number; to: number; captures: { color: unknown; token: unknown }[] } | null,
   roll: LudoRollRecord | null,
-): string | null {
+): { error: string | null; extra: boolean } {
+  const fail = (error: string) => ({ error, extra: false });
   const diffs: { c: number; k: number; a: number; b: number }[] = [];
   for (const [key, list] of Object.entries(next)) {
     const was = stored[key] ?? [-1, -1, -1, -1];
     list.forEach((b, k) => b !== was[k] && diffs.push({ c: Number(key), k, a: was[k]!, b }));
   }
-  if (diffs.length === 0) return move ? 'bad_move' : null;
-  if (!roll || (roll.usedSeq ?? -1) >= 0) return 'not_server_dice';
+  if (diffs.length === 0) return move ? fail('bad_move') : { error: null, extra: false };
+  if (!roll || (roll.usedSeq ?? -1) >= 0) return fail('not_server_dice');
   const walked = diffs.filter((d) => d.c === roll.color);
-  if (walked.length !== 1) return 'bad_move';
+  if (walked.length !== 1) return fail('bad_move');
   const m = walked[0]!;
   const stepOk = m.a === -1 ? m.b === 0 && roll.dice === 6 : m.b - m.a === roll.dice;
-  if (!stepOk || (move && (move.token !== m.k || move.from !== m.a || move.to !== m.b))) return 'bad_move';
+  if (!stepOk || (move && (move.token !== m.k || move.from !== m.a || move.to !== m.b))) return fail('bad_move');
+  // a six, a kick or a token home earns another roll
+  const extra = roll.dice === 6 || m.b === LUDO_HOME;
   const kicks = diffs.filter((d) => d !== m);
-  if (kicks.length === 0) return move && move.captures.length > 0 ? 'bad_move' : null;
+  if (kicks.length === 0) return move && move.captures.length > 0 ? fail('bad_move') : { error: null, extra };
   const landing = m.b <= 50 ? globalCell(m.c, m.b) : -1;
-  if (!move || move.captures.length !== kicks.length || landing < 0 || SAFE_CELLS.has(landing)) return 'bad_move';
+  if (!move || move.captures.length !== kicks.length || landing < 0 || SAFE_CELLS.has(landing)) return fail('bad_move');
   for (const d of kicks) {
-    if (d.b !== -1 || d.a < 0 || d.a > 50 || globalCell(d.c, d.a) !== landing) return 'bad_move';
-    if (!move.captures.some((c) => c.color === d.c && c.token === d.k)) return 'bad_move';
+    if (d.b !== -1 || d.a < 0 || d.a > 50 || globalCell(d.c, d.a) !== landing) return fail('bad_move');
+    if (!move.captures.some((c) => c.color === d.c && c.token === d.k)) return fail('bad_move');
   }
-  return null;
+  return { error: null, extra: true };
 }
 
 function tokenList(v: unknown): number[] | null {
@@ -183,8 +192,25 @@ export function decideLudoPublish(x: { uid: string; state: unknown; sync: Record
   for (const seat of table) storedTokens[String(seat.color)] = (isMap(sync.tokens) ? tokenList(sync.tokens[String(seat.color)]) : null) ?? [-1, -1, -1, -1];
   const moved = Object.keys(tokens).some((k) => tokens[k]!.some((t, i) => t !== storedTokens[k]![i]));
   const move = lastMove ? { color: lastMove.color as number, token: lastMove.token as number, from: lastMove.from as number, to: lastMove.to as number, captures: lastMove.captures as { color: unknown; token: unknown }[] } : null;
-  const tokenError = checkTokens(storedTokens, tokens, move, x.roll);
-  if (tokenError) return refuse(tokenError);
+  const walk = checkTokens(storedTokens, tokens, move, x.roll);
+  if (walk.error) return refuse(walk.error);
+  // whose state it is: the turn stays or passes to the next colour at the table; the user of the colour
+  // to move (or the arbiter while that colour is away) acts; anyone else only marks that colour away
+  // when its countdown ran out
+  const colours = table.map((t) => t.color);
+  const storedTurn = isInt(sync.turn) && colours.includes(sync.turn) ? sync.turn : colours[0]!;
+  const nextTurn = colours.find((c) => c > storedTurn) ?? colours[0]!;
+  if (s.turn !== storedTurn && s.turn !== nextTurn) return refuse('bad_turn');
+  if (moved && s.turn === storedTurn && !walk.extra) return refuse('bad_turn');
+  const storedAway = awayOf(sync);
+  const caller = table.find((t) => t.uid === x.uid)!;
+  const acting = table.find((t) => t.color === storedTurn)!.uid === x.uid || (storedAway.has(storedTurn) && arbiterColor(table, storedAway) === caller.color);
+  if (!acting) {
+    const storedDice = isInt(sync.dice) ? sync.dice : null;
+    const newAway = (Array.isArray(s.awayColors) ? s.awayColors : []).filter((c): c is number => isInt(c) && colours.includes(c));
+    const awayOk = newAway.every((c) => c === storedTurn || storedAway.has(c)) && [...storedAway].every((c) => newAway.includes(c));
+    if (moved || lastMove || s.turn !== storedTurn || (dice !== null && dice !== storedDice) || s.gameOver === true || !awayOk) return refuse('not_your_turn');
+  }
   const winner = isInt(s.winnerColor) ? s.winnerColor : -1;
   const over = s.gameOver === true;
   if (over) {

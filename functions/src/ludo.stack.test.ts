@@ -45,6 +45,10 @@ describeOnStack('the Ludo functions on the emulators', {}, (stack) => {
     const roll = (await call('ludoRollDice', { pathKind: 'room', id: r, expectedSeq: 3 }, a.idToken)).result!;
     expect(roll).toEqual({ ok: true, dice: 4, seq: 3 });
     expect(await readDoc(fs(), pid(), `stack_fixtures/${r}`)).toEqual({ ludoDice: [] });
+    // asked again before a state is stored: the same die, nothing new drawn
+    await putDoc(fs(), pid(), `stack_fixtures/${r}`, { ludoDice: [1] });
+    expect((await call('ludoRollDice', { pathKind: 'room', id: r, expectedSeq: 3 }, a.idToken)).result).toEqual({ ok: true, dice: 4, seq: 3 });
+    expect(await readDoc(fs(), pid(), `stack_fixtures/${r}`)).toEqual({ ludoDice: [1] });
     const die = roll.dice as number;
     const publish = (state: Record<string, unknown>) => call('ludoPublishState', { pathKind: 'room', id: r, state, expectedSeq: state.seq }, a.idToken);
     expect((await publish({ seq: 4, turn: 0, dice: die === 6 ? 5 : 6, tokens })).result).toEqual({ ok: false, error: 'not_server_dice' });

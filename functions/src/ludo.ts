@@ -30,11 +30,14 @@ export async function ludoRollDiceFor(uid: string, data: unknown): Promise<Recor
   const p = paths(req.id);
   const fixture = fixedDiceOn() ? db.doc(`stack_fixtures/${req.id}`) : null;
   return db.runTransaction(async (tx) => {
-    const [sync, fixed] = await tx.getAll(db.doc(p.sync), ...(fixture ? [fixture] : []));
+    const [sync, last, fixed] = await tx.getAll(db.doc(p.sync), db.doc(p.roll), ...(fixture ? [fixture] : []));
     const queue = fixedFaces(fixed?.data());
     const draw = queue.length > 0 ? (queue[0]! - 0.5) / 6 : randomInt(0, 1_000_000) / 1_000_000;
-    const d = decideLudoRoll({ uid, sync: sync.data(), draw, nowMs: Date.now() });
+    const prev = readRoll(last.data());
+    const d = decideLudoRoll({ uid, sync: sync.data(), draw, nowMs: Date.now(), last: prev });
     if (d.kind !== 'roll') return d.reply;
+    // the same die asked again: nothing new is drawn or stored
+    if (d.record === prev) return d.reply;
     tx.set(db.doc(p.roll), d.record);
     if (fixture && queue.length > 0) tx.set(fixture, { ludoDice: queue.slice(1) }, { merge: true });
     return d.reply;

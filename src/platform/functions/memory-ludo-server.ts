@@ -29,8 +29,9 @@ export class MemoryLudoServer extends MemoryCallableServer {
 
   roll(data: Record<string, unknown>, uid: string): unknown {
     const p = this._req(data);
-    const d = decideLudoRoll({ uid, sync: this.server.peek(p.sync), draw: this.random(), nowMs: Date.now() });
-    if (d.kind === 'roll') this.server.seed(p.roll, { ...d.record });
+    const last = readRoll(this.server.peek(p.roll));
+    const d = decideLudoRoll({ uid, sync: this.server.peek(p.sync), draw: this.random(), nowMs: Date.now(), last });
+    if (d.kind === 'roll' && d.record !== last) this.server.seed(p.roll, { ...d.record });
     return d.reply;
   }
 
