@@ -96,6 +96,16 @@ describe.skipIf(problem !== null)('a Ludo table across two phones on the local s
     expect(seats.y + seats.height).toBeLessThanOrEqual(dock.y + 8);
   }
 
+  /** The phone at 320 × 568 for a look (and the layout check in a match), then back. */
+  async function narrow(p: Phone, step: string, inMatch = false): Promise<void> {
+    await p.page.setViewportSize({ width: 320, height: 568 });
+    await sleep(400);
+    await p.shot(step);
+    if (inMatch) await fits(p);
+    await p.page.setViewportSize({ width: 390, height: 844 });
+    await sleep(300);
+  }
+
   async function lobby(): Promise<void> {
     await a.openDevRoom(room, true, ROOM_TITLE);
     await b.openDevRoom(room, false, ROOM_TITLE);
@@ -121,6 +131,7 @@ describe.skipIf(problem !== null)('a Ludo table across two phones on the local s
     await b.page.getByTestId('ludo-lobby').waitFor({ timeout: 15_000 });
     await b.see('50 xu/người');
     await b.shot('ludo-2-lobby-member');
+    await narrow(b, 'ludo-2-lobby-member-320');
     await b.page.getByTestId('ludo-yard-0').click();
     expect(await b.devRoom.hintShown('Nhà đã có người')).toBe(true);
     await b.page.getByTestId('ludo-yard-2').click();
@@ -154,6 +165,7 @@ describe.skipIf(problem !== null)('a Ludo table across two phones on the local s
     await within(15_000, "the host's turn again on the host", async () => (await chip(a)).includes('Lượt bạn'));
     await Promise.all([a.shot('ludo-4-game-host'), b.shot('ludo-4-game-member')]);
     await fits(a);
+    await narrow(b, 'ludo-4-game-member-320', true);
   }
 
   async function kick(): Promise<void> {
