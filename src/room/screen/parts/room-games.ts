@@ -3,6 +3,7 @@
 // chest entry, the top bar's chest board and the tools sheet's wish tile.
 import { Chest6Store } from '../../../games/chest/chest6-store';
 import { MoonWishDraw } from '../../../games/moonwish/moon-wish-draw';
+import { CowboyRopeGame } from '../../../games/cowboy/cowboy-rope-game';
 import { GameSeams } from '../../../games/shell/game-seams';
 import { GiftSheetSeams } from '../../../gifts/gift-sheet-seams';
 import type { RoomScreenProps } from '../room-seat-mirror';
@@ -52,6 +53,7 @@ export class RoomGames implements RoomPart {
       chestOpening: () => Chest6Store.instance.opening,
       openChestBoard: (staff) => this.openChestBoard(staff),
       openLuckyGacha: () => this.openGacha(),
+      openCowboyRope: () => CowboyRopeGame.open(),
     });
   }
 
@@ -62,7 +64,7 @@ export class RoomGames implements RoomPart {
     this._unStore = null;
     Chest6Store.instance.detach();
     GiftSheetSeams.install({ chestAttached: () => false, hostOpenFromBag: async () => 'Vào phòng rồi mở rương' });
-    GameSeams.install({ chestSetPeople: () => {}, chestOpening: () => false, openChestBoard: () => {}, openLuckyGacha: async () => {} });
+    GameSeams.install({ chestSetPeople: () => {}, chestOpening: () => false, openChestBoard: () => {}, openLuckyGacha: async () => {}, openCowboyRope: async () => {} });
     this.chestBoard = null;
     this.gacha?.close();
     this.gacha = null;
