@@ -48,7 +48,7 @@ export function quietWorld(bank = new FakeBank()): { g: Game; bank: FakeBank; ev
 
 /** An animal of species `kind` placed at (x, y), running and standing still. */
 export function place(g: Game, kind: string, x: number, y: number): Beast {
-  const b = new Beast(SPECIES.find((s) => s.kind === kind)!);
+  const b = new Beast(SPECIES.find((s) => s.kind === kind) ?? { kind, label: kind, mult: 2, weight: 0, color: 0xffcccccc, dark: 0xff888888 });
   Object.assign(b, { x, y, size: 1, speed: 0.01, cruise: 20, heading: 0, turnIn: 1e9, gaitIn: 1e9, blink: 5 });
   g.beasts.push(b);
   return b;
