@@ -154,6 +154,6 @@ describe('the game\'s hunt credits', () => {
     const wallet = new Wallet();
     const m = new CowboyMoney({ wallet, remote: true, prefs: null, now: () => 1, call: async () => r as FnResult | null });
     expect((await m.pvpHit({ uid: 'u_b', name: 'An', x: 0, y: 0, female: false }, 1, 'throw_0001'))?.text).toBe(text);
-    if (r?.attackerBal) expect(wallet.diamonds).toBe(107);
+    if (r && 'attackerBal' in r) expect(wallet.diamonds).toBe(107);
   });
 });
