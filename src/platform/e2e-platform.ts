@@ -113,7 +113,7 @@ declare global {
   interface Window {
     __BRISKO_SEED__?: BriskoSeed;
     /** What a browser test does on the backend's side: confirm a bank-transfer order as staff would. */
-    __BRISKO_TEST__?: { confirmTopupOrder(orderId?: string): string; lastTopupOrderId(): string | null };
+    __BRISKO_TEST__?: { confirmTopupOrder(orderId?: string): string; lastTopupOrderId(): string | null; cowboy?: unknown };
     __BRISKO_DEVICE2__?: BriskoSecondDevice;
   }
 }

@@ -135,6 +135,9 @@ export class CowboyRopeController extends Notifier {
     this._lastTick = this._now();
     this.hudSig = this.hudSignature();
     this._loop = setInterval(() => this.tick(), TICK_MS);
+    // the browser-test build's hooks (absent from every other build) reach the running world
+    const hooks = (globalThis as { __BRISKO_TEST__?: Record<string, unknown> }).__BRISKO_TEST__;
+    if (hooks) hooks.cowboy = g;
   }
 
   dispose(): void {
