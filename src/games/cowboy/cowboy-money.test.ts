@@ -99,11 +99,14 @@ class Wallet implements CowboyWallet {
   addDiamonds(n: number) {
     this.diamonds += n;
   }
-  applyServerDiamonds(b: number) {
+  walletMark() {
+    return { uid: this.authUid, epoch: 0 };
+  }
+  adoptWalletReply(mark: { uid: string | null }, b: unknown) {
+    if (mark.uid !== this.authUid || typeof b !== 'number') return;
     this.applied.push(b);
     this.diamonds = b;
   }
-  applyServerWalletRev() {}
 }
 
 describe('the game\'s hunt credits', () => {
@@ -135,6 +138,19 @@ describe('the game\'s hunt credits', () => {
     const m = new CowboyMoney({ wallet, remote: true, prefs: new MemoryPrefs(), now: () => 1, call: async () => r });
     expect(await m.huntWin(20, claim)).toEqual({ confirmed: false, text: 'Xu san dang dong bo...' });
     expect(wallet.diamonds).toBe(100);
+  });
+
+  it('a reply that comes after another account signed in is not applied to it', async () => {
+    const wallet = new Wallet();
+    const m = new CowboyMoney({
+      wallet, remote: true, prefs: new MemoryPrefs(), now: () => 1,
+      call: async () => {
+        wallet.authUid = 'u_other';
+        return { ok: true, amount: 20, balance: 5_000, rev: 9 };
+      },
+    });
+    await m.huntWin(20, claim);
+    expect([wallet.diamonds, wallet.applied]).toEqual([100, []]);
   });
 
   it('a device alone credits the win once to the local wallet', async () => {

@@ -14,8 +14,10 @@ export interface CowboyWallet {
   readonly authUid: string | null;
   trySpendDiamonds(amount: number): boolean;
   addDiamonds(amount: number, opts?: { pushRemote?: boolean }): void;
-  applyServerDiamonds(balance: number): void;
-  applyServerWalletRev(rev: number): void;
+  /** who the wallet belongs to now, taken before a call goes out */
+  walletMark(): { uid: string | null; epoch: number };
+  /** a function's balance and revision, taken only for the account the call went out as */
+  adoptWalletReply(mark: { uid: string | null; epoch: number }, balance: unknown, rev: unknown): void;
 }
 
 export interface CowboyMoneyDeps {
@@ -96,17 +98,15 @@ export class CowboyMoney {
   /** The throw on the server; a reply that never came is asked again with the same key. */
   async serverThrow(bet: number, key: string): Promise<ServerThrowAnswer> {
     const data = { bet, idempotencyKey: key, sessionId: this.sessionId };
+    const mark = this.d.wallet.walletMark();
     let r: FnResult | null = null;
     for (let i = 0; i < 2; i++) {
       r = await this.d.call('cowboyThrow', data);
       if (!CloudFn.noAnswer(r)) break;
     }
     const ans = readThrowReply(r);
-    if (ans.kind === 'ok') {
-      this.d.wallet.applyServerDiamonds(ans.t.balance);
-      const rev = intOf(r?.rev);
-      if (rev !== null) this.d.wallet.applyServerWalletRev(rev);
-    } else if (ans.kind === 'insufficient') this.d.wallet.applyServerDiamonds(ans.balance);
+    if (ans.kind === 'ok') this.d.wallet.adoptWalletReply(mark, ans.t.balance, r?.rev);
+    else if (ans.kind === 'insufficient') this.d.wallet.adoptWalletReply(mark, ans.balance, null);
     return ans;
   }
 
@@ -149,6 +149,7 @@ export class CowboyMoney {
   }
 
   private async _attempts(data: Record<string, unknown>): Promise<{ confirmed: boolean; text: string | null }> {
+    const mark = this.d.wallet.walletMark();
     let r: FnResult | null = null;
     let answered = false;
     for (let i = 0; i < 3; i++) {
@@ -161,9 +162,7 @@ export class CowboyMoney {
     if (!this.alive) return { confirmed: false, text: null };
     const balance = intOf(r?.balance);
     if (r?.ok === true && balance !== null) {
-      this.d.wallet.applyServerDiamonds(balance);
-      const rev = intOf(r.rev);
-      if (rev !== null) this.d.wallet.applyServerWalletRev(rev);
+      this.d.wallet.adoptWalletReply(mark, balance, r.rev);
       return { confirmed: true, text: null };
     }
     return { confirmed: false, text: COWBOY_TEXTS.syncing };
@@ -187,15 +186,13 @@ export class CowboyMoney {
 
   /** A rope on another rider: the server takes from that rider. Answers the text to show. */
   async pvpHit(peer: CowboyPeer, bet: number, throwKey: string): Promise<{ text: string; color: number; size: number } | null> {
+    const mark = this.d.wallet.walletMark();
     const r = await this.d.call('cowboyPvpSteal', { victimUid: peer.uid, bet, idempotencyKey: `${this.d.now()}_${peer.uid}`.slice(0, 128), throwKey });
     if (!this.alive) return null;
     if (!r) return { text: COWBOY_TEXTS.noNet, color: 0xffff5b5b, size: 24 };
     const take = intOf(r.take) ?? 0;
     if (r.ok === true && take > 0) {
-      const bal = intOf(r.attackerBal);
-      if (bal !== null) this.d.wallet.applyServerDiamonds(bal);
-      const rev = intOf(r.rev);
-      if (rev !== null) this.d.wallet.applyServerWalletRev(rev);
+      if (intOf(r.attackerBal) !== null) this.d.wallet.adoptWalletReply(mark, intOf(r.attackerBal), r.rev);
       return { text: COWBOY_TEXTS.took(take, peer.name), color: 0xffffe000, size: 30 };
     }
     return { text: COWBOY_TEXTS.broke(peer.name), color: 0xffc8bdb2, size: 22 };

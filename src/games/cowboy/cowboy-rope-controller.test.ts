@@ -23,10 +23,14 @@ class FakeWallet {
   addDiamonds(n: number) {
     this.diamonds += n;
   }
-  applyServerDiamonds(n: number) {
+  walletMark() {
+    return { uid: this.authUid, epoch: 0 };
+  }
+  adoptWalletReply(mark: { uid: string | null }, b: unknown) {
+    if (mark.uid !== this.authUid || typeof b !== 'number') return;
+    const n = b;
     this.diamonds = n;
   }
-  applyServerWalletRev() {}
 }
 
 function screen(over: Partial<CowboyScreenDeps> = {}) {

@@ -31,8 +31,8 @@ export function CowboyRopeScreen({ onClose, deps }: { onClose: () => void; deps?
     c.start();
     return () => c.dispose();
   }, [c]);
-  // a remount (StrictMode) starts the same controller again
-  useNotifier(c, (x) => x.hudSig);
+  // the dock is rebuilt when the controller says so: a new HUD signature, input, a reply, an event
+  useNotifier(c, (x) => x.version);
   const g = c.game;
   return (
     <div className="cb-page" data-testid="cowboy-page">
