@@ -121,7 +121,7 @@ describe('the game\'s hunt credits', () => {
     const m = new CowboyMoney(deps);
     expect(await m.huntWin(20, claim)).toEqual({ confirmed: false, text: 'Xu san dang dong bo...' });
     expect(calls.map((c) => c.idempotencyKey)).toEqual(['u_a_h_1700000000000_20', 'u_a_h_1700000000000_20', 'u_a_h_1700000000000_20']);
-    expect(calls[0]).not.toHaveProperty('amount');
+    expect(calls[0]).toMatchObject({ amount: 20, throwKey: 'throw_0001', catches: claim.catches });
     expect([wallet.diamonds, JSON.parse(prefs.getString(PENDING_KEY)!).length]).toEqual([100, 1]);
     // the next opening: the same key, answered this time
     reply = { ok: true, amount: 20, balance: 120, rev: 3 };

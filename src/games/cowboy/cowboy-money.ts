@@ -143,7 +143,8 @@ export class CowboyMoney {
       for (let i = 0; i < 3; i++) if ((await this.d.call('cowboyHuntCredit', { amount, idempotencyKey: key }))?.ok === true) break;
       return { confirmed: false, text: COWBOY_TEXTS.syncing };
     }
-    const data = { idempotencyKey: key, throwKey: claim.throwKey, catches: claim.catches, horseshoe: claim.horseshoe };
+    // the amount is for the server's log only: it pays what the throw's record gives
+    const data = { amount, idempotencyKey: key, throwKey: claim.throwKey, catches: claim.catches, horseshoe: claim.horseshoe };
     this._savePending([...this._pending(), { uid, amount, data }]);
     return this._attempts(data);
   }
