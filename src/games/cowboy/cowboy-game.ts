@@ -6,6 +6,7 @@ import {
   type CowboyPeer, type FloatText, type Part, type Rope, type ServerThrow, type Species, type TestedCatch,
 } from './cowboy-model';
 import { CowboySpriteAtlas } from './cowboy-sprite-atlas';
+import { SocialStore } from '../../account/social-store';
 import * as RopeRules from './cowboy-rope';
 
 const TAU = Math.PI * 2;
@@ -39,7 +40,13 @@ export interface HuntClaim {
   horseshoe: boolean;
 }
 
-const noBank: CowboyBank = { balance: () => 0, spend: () => false, refundLocal: () => {}, serverThrow: null };
+/** The account store's wallet on this device alone: the stake spent locally, no server throw. */
+export const localBank: CowboyBank = {
+  balance: () => SocialStore.instance.diamonds,
+  spend: (n) => SocialStore.instance.trySpendDiamonds(n),
+  refundLocal: (n) => SocialStore.instance.addDiamonds(n, { pushRemote: false }),
+  serverThrow: null,
+};
 const noHaptics: CowboyHaptics = { heavy() {}, medium() {}, light() {}, click() {} };
 
 export class Game {
@@ -106,7 +113,7 @@ export class Game {
 
   constructor(opts: { rng?: () => number; bank?: CowboyBank; haptics?: CowboyHaptics; newThrowKey?: () => string } = {}) {
     this.rng = opts.rng ?? Math.random;
-    this.bank = opts.bank ?? noBank;
+    this.bank = opts.bank ?? localBank;
     this.haptics = opts.haptics ?? noHaptics;
     let n = 0;
     this.newThrowKey = opts.newThrowKey ?? (() => `cbt_${Date.now().toString(36)}_${(n++).toString(36)}_${Math.floor(this.rng() * 1e9).toString(36)}`);

@@ -3,6 +3,8 @@ import { Rope, type ServerThrow } from './cowboy-model';
 import * as R from './cowboy-rope';
 import type { Game, HuntClaim, ServerThrowAnswer } from './cowboy-game';
 import { FakeBank, draws, place, quietWorld, stepUntil, texts } from './cowboy-test-kit';
+import { Game as GameClass } from './cowboy-game';
+import { SocialStore } from '../../account/social-store';
 
 /** A loop landed at (x, y) with the stake's radius, resolved with the given catch draws. */
 function land(g: Game, x: number, y: number, catchDraws: number[], rest = 0.99): Rope {
@@ -39,6 +41,16 @@ describe('stakes', () => {
       return g.bet;
     });
     expect(got).toEqual(want);
+  });
+
+  it('alone on a device the stake leaves the account store\'s wallet', () => {
+    SocialStore.instance.diamonds = 30;
+    const g = new GameClass({ rng: draws([], 0.5) });
+    g.layout(400, 700);
+    g.syncCreditFromWallet();
+    g.bet = 5;
+    g.throwRope(14_100, 11_000);
+    expect([SocialStore.instance.diamonds, g.credit, g.rope?.state]).toEqual([25, 25, 'spin']);
   });
 
   it('below the stake: the message, the shop, and nothing spent', () => {
