@@ -2,6 +2,7 @@
 // draw for an animal's gait phase or the rider's pose, direction, gender and phase. Every picture is
 // optional: what is missing is absent and the painters draw their own shapes.
 import { errText, log } from '../../base/log';
+import { registerInstance } from '../../base/instances';
 import { loadPictureOr, type Picture } from '../../platform/files/picture-loader';
 
 export const SPECIES_KEYS = ['ti', 'hoi', 'tuat', 'meo', 'mui', 'dau', 'than', 'ngo', 'suu', 'dan', 'ran', 'thin'] as const;
@@ -44,7 +45,11 @@ export type PictureLoad = (path: string, width: number) => Promise<{ picture: Pi
 export class CowboySpriteAtlas {
   private static _instance: CowboySpriteAtlas | null = null;
   static get instance(): CowboySpriteAtlas {
-    return (CowboySpriteAtlas._instance ??= new CowboySpriteAtlas());
+    if (!CowboySpriteAtlas._instance) {
+      CowboySpriteAtlas._instance = new CowboySpriteAtlas();
+      registerInstance('CowboySpriteAtlas', () => CowboySpriteAtlas.reset());
+    }
+    return CowboySpriteAtlas._instance;
   }
   /** a fresh atlas (tests) */
   static reset(): void {

@@ -3,6 +3,7 @@
 // last 12 s are listed. A guest writes nothing and sees every record. A record of the wrong shape is
 // skipped and logged on its own; the others are listed as usual.
 import { errText, log } from '../../base/log';
+import { registerInstance } from '../../base/instances';
 import { platform } from '../../platform';
 import type { DocSnap, QuerySnap, Unsubscribe } from '../../platform/firestore/db';
 import { FirebaseBootstrap } from '../../core/firebase-bootstrap';
@@ -33,7 +34,11 @@ export function peerOf(id: string, d: Record<string, unknown>): CowboyPeer | str
 export class CowboyWorldSync {
   private static _instance: CowboyWorldSync | null = null;
   static get instance(): CowboyWorldSync {
-    return (CowboyWorldSync._instance ??= new CowboyWorldSync());
+    if (!CowboyWorldSync._instance) {
+      CowboyWorldSync._instance = new CowboyWorldSync();
+      registerInstance('CowboyWorldSync', () => CowboyWorldSync.reset());
+    }
+    return CowboyWorldSync._instance;
   }
   static reset(): void {
     CowboyWorldSync._instance?.leave();
