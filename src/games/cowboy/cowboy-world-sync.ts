@@ -41,7 +41,11 @@ export class CowboyWorldSync {
     return CowboyWorldSync._instance;
   }
   static reset(): void {
-    CowboyWorldSync._instance?.leave();
+    const s = CowboyWorldSync._instance;
+    if (s) {
+      if (s._pushTimer) clearTimeout(s._pushTimer);
+      s._sub?.();
+    }
     CowboyWorldSync._instance = null;
   }
 
