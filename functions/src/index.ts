@@ -16,3 +16,4 @@ export { cowboyThrow, cowboyHuntCredit, cowboyPvpSteal } from './cowboy';
 export { chest6Open, chest6Claim } from './chest6';
 export { chatRunPublish } from './chat-run';
 export { staffBanUser, dealerTransferXu, adminListTopupPending, adminDeleteAllUsers, adminCheckPin } from './staff';
+export { bxhSettleDaily, adminSettleBxhDay } from './bxh-settle';
