@@ -109,6 +109,26 @@ class Wallet implements CowboyWallet {
   }
 }
 
+describe('lost replies on the memory backend', () => {
+  afterEach(() => {
+    FirebaseBootstrap.ready = false;
+  });
+
+  it('a throw and a credit whose replies were lost are asked again with their keys and paid once', async () => {
+    const { cow, seed, peek } = backend();
+    seed('users/u_a', { diamonds: 100, walletRev: 0 });
+    const wallet = new Wallet();
+    wallet.authUid = 'u_a';
+    const m = new CowboyMoney({ wallet, remote: true, prefs: new MemoryPrefs(), now: () => 1_700_000_000_000, call: (n, d) => (n === 'cowboyThrow' ? CloudFn.cowboyThrow(d) : CloudFn.cowboyHuntCredit(d)) });
+    cow.loseReplies = 1;
+    const t = await m.serverThrow(10, 'throw_lost01');
+    expect([t.kind, wallet.diamonds, peek('users/u_a')?.diamonds]).toEqual(['ok', 90, 90]);
+    cow.loseReplies = 1;
+    expect(await m.huntWin(20, { throwKey: 'throw_lost01', catches: [{ kind: 'ti', closeness: 1 }], horseshoe: false })).toEqual({ confirmed: true, text: null });
+    expect([wallet.diamonds, peek('users/u_a')?.diamonds]).toEqual([110, 110]);
+  });
+});
+
 describe('the game\'s hunt credits', () => {
   const claim = { throwKey: 'throw_0001', catches: [{ kind: 'ti', closeness: 1 }], horseshoe: false };
 
