@@ -66,6 +66,15 @@ async function pull(app: AppPage): Promise<void> {
   await app.page.getByTestId('cowboy-pull').dispatchEvent('pointerup', { pointerId: 1 });
 }
 
+/** Presses KÉO up to n times while the rope still pulls (a press with no rope out would throw again). */
+async function pullWhilePulling(app: AppPage, n: number): Promise<void> {
+  for (let i = 0; i < n; i++) {
+    const state = await app.page.evaluate(() => (window as unknown as W).__BRISKO_TEST__.cowboy.rope?.state ?? 'none');
+    if (state !== 'pull') return;
+    await pull(app);
+  }
+}
+
 async function openGame(viewport?: { width: number; height: number }) {
   const app = await harness.open(seed(), { path: `/dev/room?room=${ROOM}&title=Phòng%20Cao%20Bồi`, fakeClockAt: T0, viewport });
   await app.seeText('Sẵn sàng');
@@ -108,7 +117,7 @@ describe('Đấu Bò, the cowboy rope game', () => {
     await tick(app, 300);
     await app.screenshot('cowboy-throw');
     await tick(app, 300);
-    for (let i = 0; i < 4; i++) await pull(app);
+    await pullWhilePulling(app, 4);
     await app.screenshot('cowboy-pull');
     await tick(app, 2_000);
     await expect.poll(() => dock(app)).toBe('1001');
@@ -132,7 +141,7 @@ describe('Đấu Bò, the cowboy rope game', () => {
     await pull(app);
     await tick(app, 500);
     expect(await page.evaluate(() => (window as unknown as W).__BRISKO_TEST__.cowboy.fever)).toBe(true);
-    for (let i = 0; i < 6; i++) await pull(app);
+    await pullWhilePulling(app, 6);
     await tick(app, 1_200);
     await app.screenshot('cowboy-fever-win');
     // (2 + 3) × 1 × 1.5 rounded up, after the stake of 1
