@@ -52,7 +52,7 @@ async function herdInFront(app: AppPage, kinds: [string, number, number][]): Pro
     kinds.forEach(([kind, dx, dy], i) => {
       const b = free[i];
       const [label, mult, color, dark] = names[kind]!;
-      Object.assign(b, { kind, label, mult, color, dark, x: g.riderX + dx, y: g.riderY + dy, heading: 0, turnIn: 99, startle: 0, boost: 0 });
+      Object.assign(b, { kind, label, mult, color, dark, x: g.riderX + dx, y: g.riderY + dy, heading: 0, turnIn: 99, startle: 0, boost: 0, speed: 9, cruise: 9 });
     });
   }, kinds);
 }
@@ -126,7 +126,7 @@ describe('Đấu Bò, the cowboy rope game', () => {
     await herdInFront(app, [['ti', 200, 0]]);
     await pull(app);
     await tick(app, 700);
-    await expect.poll(async () => (await tick(app, 100), page.evaluate(() => (window as unknown as W).__BRISKO_TEST__.cowboy.rope?.state ?? 'none'))).toMatch(/snapped|none/);
+    await expect.poll(async () => (await tick(app, 50), page.evaluate(() => (window as unknown as W).__BRISKO_TEST__.cowboy.floats.map((f: { text: string }) => f.text)))).toContain('ĐỨT DÂY!');
     await app.screenshot('cowboy-snap');
     await tick(app, 1_000);
     await expect.poll(() => dock(app)).toBe('1000');
