@@ -14,6 +14,7 @@ export { thanTaiRoll } from './than-tai';
 export { moonWishDraw } from './moon-wish';
 export { cowboyThrow, cowboyHuntCredit, cowboyPvpSteal } from './cowboy';
 export { chest6Open, chest6Claim } from './chest6';
+export { bauCuaTick, bauCuaCredit, bauCuaSoloRound } from './baucua';
 export { chatRunPublish } from './chat-run';
 export { staffBanUser, dealerTransferXu, adminListTopupPending, adminDeleteAllUsers, adminCheckPin } from './staff';
 export { bxhSettleDaily, adminSettleBxhDay } from './bxh-settle';

@@ -32,6 +32,7 @@ export const CLOUD_FN_LIMITS_MS = {
   bauCuaTick: 40_000,
   bauCuaCredit: 20_000,
   cowboyThrow: 20_000,
+  bauCuaSoloRound: 20_000,
   cowboyPvpSteal: 25_000,
   cowboyHuntCredit: 25_000,
   chest6Open: 8_000,
@@ -171,6 +172,9 @@ export class CloudFn {
   }
   static cowboyThrow(req: FnData) {
     return CloudFn._w('cowboyThrow', req);
+  }
+  static bauCuaSoloRound(req: FnData) {
+    return CloudFn._w('bauCuaSoloRound', req);
   }
   static cowboyPvpSteal(req: FnData) {
     return CloudFn._w('cowboyPvpSteal', req);
