@@ -1,7 +1,6 @@
 // The room chest's views: the drawn chest picture, the top bar's banner, the board sheet (six chests,
 // the selected one's card and the host's open button) and the session overlay with its claim board.
 import { useEffect, useRef, useState } from 'react';
-import { Modal } from '../../ui/modal';
 import { showSnack } from '../../ui/snack-store';
 import { useNotifier } from '../../ui/use-notifier';
 import { InventoryStore } from '../../items/inventory-store';
@@ -89,7 +88,7 @@ export function Chest6BoardSheet({ staff, onClose }: { staff: boolean; onClose: 
     if (msg) showSnack(msg);
   };
   return (
-    <Modal label="Rương phòng" onClose={onClose} scrimClassName="bk-room__scrim" className="bk-c6board">
+    <div className="bk-c6board" aria-label="Rương phòng" data-testid="chest-board">
       <div className="bk-c6board__handle" />
       <header className="bk-c6board__head">
         <button type="button" className="bk-c6board__back" aria-label="Đóng" onClick={onClose}>‹</button>
@@ -141,7 +140,7 @@ export function Chest6BoardSheet({ staff, onClose }: { staff: boolean; onClose: 
           <div className="bk-c6hint">{bottom.hint}</div>
         )}
       </div>
-    </Modal>
+    </div>
   );
 }
 

@@ -1,6 +1,7 @@
 // The room's chest and the moon-wish gacha as the room screen reaches them: the chest store bound to
 // the room while it is open (sessions taken only from its host and current admins), the gift sheet's
 // chest entry, the top bar's chest board and the tools sheet's wish tile.
+import { openChest6Board } from '../../../games/chest/chest6-board-open';
 import { Chest6Store } from '../../../games/chest/chest6-store';
 import { MoonWishDraw } from '../../../games/moonwish/moon-wish-draw';
 import { openMoonWish } from '../../../games/moonwish/moon-wish-open';
@@ -17,8 +18,8 @@ export interface RoomGamesRoomView extends RoomBasics {
 }
 
 export class RoomGames implements RoomPart {
-  /** the chest board sheet is up (and whether its viewer runs the room) */
-  chestBoard: { staff: boolean } | null = null;
+  /** the chest board is open in the game overlay (and whether its viewer runs the room) */
+  chestBoard: { staff: boolean; close: () => void } | null = null;
   /** the gacha's overlay is open; closing it resolves its opener */
   gacha: { close: () => void } | null = null;
   readonly wishes = new MoonWishDraw();
@@ -41,7 +42,7 @@ export class RoomGames implements RoomPart {
     store.attach(this.room.roomKey, (uid) => this.isController(uid));
     this._unStore = store.subscribe(() => {
       // an opening session closes the board for everyone (the overlay takes the screen)
-      if (this.chestBoard && store.state.sessionOn) this.chestBoard = null;
+      if (this.chestBoard && store.state.sessionOn) this.closeChestBoard();
       this.room.notify();
     });
     GiftSheetSeams.install({
@@ -64,19 +65,29 @@ export class RoomGames implements RoomPart {
     Chest6Store.instance.detach();
     GiftSheetSeams.install({ chestAttached: () => false, hostOpenFromBag: async () => 'Vào phòng rồi mở rương' });
     GameSeams.install({ chestSetPeople: () => {}, chestOpening: () => false, openChestBoard: () => {}, openLuckyGacha: async () => {} });
-    this.chestBoard = null;
+    this.closeChestBoard();
     this.gacha?.close();
     this.gacha = null;
   }
 
   openChestBoard(staff: boolean): void {
     if (!this.room.mounted) return;
-    this.chestBoard = { staff };
+    this.chestBoard?.close();
+    const run = openChest6Board(staff);
+    const b = { staff, close: () => run.close() };
+    this.chestBoard = b;
     this.room.notify();
+    void run.then(() => {
+      if (this.chestBoard !== b) return;
+      this.chestBoard = null;
+      this.room.notify();
+    });
   }
 
   closeChestBoard(): void {
+    const b = this.chestBoard;
     this.chestBoard = null;
+    b?.close();
     this.room.notify();
   }
 
