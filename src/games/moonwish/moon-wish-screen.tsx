@@ -8,6 +8,10 @@ import { useNotifier } from '../../ui/use-notifier';
 import { fitCanvas } from '../../ui/canvas-fit';
 import { SocialStore } from '../../account/social-store';
 import { HapticPatterns, Haptics } from '../../platform/haptics';
+import { List } from '@phosphor-icons/react/dist/csr/List';
+import { SvgaFxCache } from '../../effects/svga-fx-cache';
+import { DiamondAmount } from '../../wallet/diamond-amount';
+import { AppGemIcon } from '../../wallet/diamond-amount-view';
 import { DiamondShop } from '../../wallet/diamond-shop';
 import { MoonWishCatalog, type MoonWishPrize } from '../../wallet/moon-wish-catalog';
 import { MoonWishPityStore } from '../../wallet/moon-wish-pity-store';
@@ -148,6 +152,11 @@ export function MoonWishScreen({ draw, onClose, ownClock = true }: { draw: MoonW
 
   const ring = cfg.ringItems;
   const sItem = cfg.sItem;
+  // the S prize's animation is warmed for the gift effect it becomes (the card shows its poster only)
+  const sSvga = (sItem.svgaUrl ?? '').trim();
+  useEffect(() => {
+    if (sSvga.startsWith('http')) SvgaFxCache.prefetch(sSvga, { background: true });
+  }, [sSvga]);
   const slotOf = (g: WishGrant) => {
     const i = ring.findIndex((p) => p.id === g.id);
     return i >= 0 ? i : Math.max(0, ring.findIndex((p) => p.name.trim() === g.name.trim()));
@@ -247,12 +256,12 @@ export function MoonWishScreen({ draw, onClose, ownClock = true }: { draw: MoonW
           </button>
           <span className="bk-mw__flex" />
           <button type="button" className="bk-mw__pill" onClick={() => void DiamondShop.open()} aria-label="Ví xu">
-            <span>💎</span>
-            <b>{balance.toLocaleString('vi-VN')}</b>
+            <AppGemIcon size={18} />
+            <b>{DiamondAmount.format(balance)}</b>
             <span className="bk-mw__plus">+</span>
           </button>
           <button type="button" className="bk-mw__close" aria-label="Đóng" onClick={onClose}>
-            ☰
+            <List size={20} weight="bold" />
           </button>
         </header>
         <div className="bk-mw__wheel" ref={wheelRef}>
@@ -300,11 +309,15 @@ export function MoonWishScreen({ draw, onClose, ownClock = true }: { draw: MoonW
         <div className="bk-mw__btns">
           <button type="button" className="bk-mw__wish is-one" disabled={!b.one} onClick={() => void wish(1)} data-testid="wish-1">
             <b>Ước 1 lần</b>
-            <small>💎 x{cfg.cost1}</small>
+            <small>
+              <AppGemIcon size={14} /> x{cfg.cost1}
+            </small>
           </button>
           <button ref={ten} type="button" className={`bk-mw__wish is-ten${b.glow ? ' is-glow' : ''}`} disabled={!b.ten} onClick={() => void wish(10)} data-testid="wish-10">
             <b>Ước 10 lần</b>
-            <small>💎 x{cfg.cost10}</small>
+            <small>
+              <AppGemIcon size={14} /> x{cfg.cost10}
+            </small>
           </button>
         </div>
       </div>
