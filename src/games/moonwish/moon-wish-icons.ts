@@ -27,6 +27,13 @@ function line(ctx: Ctx, x1: number, y1: number, x2: number, y2: number, width: n
   ctx.stroke();
 }
 
+/** A closed polygon through the points as the current path. */
+export function poly(ctx: Ctx, pts: readonly (readonly [number, number])[]): void {
+  ctx.beginPath();
+  pts.forEach(([x, y], i) => (i === 0 ? ctx.moveTo(x, y) : ctx.lineTo(x, y)));
+  ctx.closePath();
+}
+
 /** Fills the current path and strokes it as its outline. */
 function fillOutline(ctx: Ctx, fill: number | CanvasGradient, outline: number, width = 2): void {
   ctx.fillStyle = typeof fill === 'number' ? css(fill) : fill;
@@ -85,15 +92,7 @@ const ITEMS: Record<string, (ctx: Ctx) => void> = {
     dot(ctx, 30, 40, 4, 0xff37c99a);
   },
   quan(ctx) {
-    ctx.beginPath();
-    ctx.moveTo(18, 8);
-    ctx.lineTo(42, 8);
-    ctx.lineTo(44, 52);
-    ctx.lineTo(33, 52);
-    ctx.lineTo(30, 28);
-    ctx.lineTo(27, 52);
-    ctx.lineTo(16, 52);
-    ctx.closePath();
+    poly(ctx, [[18, 8], [42, 8], [44, 52], [33, 52], [30, 28], [27, 52], [16, 52]]);
     fillOutline(ctx, 0xff233830, 0xff0e1c16);
     line(ctx, 19, 14, 41, 14, 2.5, 0xff37c99a);
     line(ctx, 21, 24, 25, 24, 2, 0xff37c99a);
@@ -219,20 +218,10 @@ const ITEMS: Record<string, (ctx: Ctx) => void> = {
     ctx.fill();
   },
   dauoc(ctx) {
-    ctx.beginPath();
-    ctx.moveTo(30, 8);
-    ctx.lineTo(48, 22);
-    ctx.lineTo(30, 52);
-    ctx.lineTo(12, 22);
-    ctx.closePath();
+    poly(ctx, [[30, 8], [48, 22], [30, 52], [12, 22]]);
     fillOutline(ctx, 0xff29b6f6, 0xffb3e5fc);
     ctx.fillStyle = css(0xff81d4fa);
-    ctx.beginPath();
-    ctx.moveTo(30, 8);
-    ctx.lineTo(38, 22);
-    ctx.lineTo(30, 52);
-    ctx.lineTo(22, 22);
-    ctx.closePath();
+    poly(ctx, [[30, 8], [38, 22], [30, 52], [22, 22]]);
     ctx.fill();
     label(ctx, 'x5', 30, 36, 13, 0xff0d47a1);
   },
@@ -243,12 +232,7 @@ const ITEMS: Record<string, (ctx: Ctx) => void> = {
     label(ctx, '?', 30, 30, 26, 0xffffe6b0);
   },
   sMoon(ctx) {
-    ctx.beginPath();
-    ctx.moveTo(20, 32);
-    ctx.lineTo(40, 32);
-    ctx.lineTo(52, 56);
-    ctx.lineTo(8, 56);
-    ctx.closePath();
+    poly(ctx, [[20, 32], [40, 32], [52, 56], [8, 56]]);
     fillOutline(ctx, 0xff7fb8f0, 0xff3a6aa8, 1.6);
     ctx.beginPath();
     ctx.arc(30, 20, 13, 0, TAU);

@@ -315,20 +315,18 @@ export function paintCenterScene(ctx: Ctx, w: number, h: number): void {
   ctx.closePath();
   ctx.fill();
 
-  ctx.fillStyle = argbCss(0xcc274a7a);
+  // the ground: two wavy layers along the bottom
+  wave(ctx, w, h, 0xcc274a7a, [0.9, 0.26, 0.84, 0.5, 0.88, 0.76, 0.92, 0.86]);
+  wave(ctx, w, h, 0x993a6aa8, [0.93, 0.33, 0.88, 0.63, 0.92, 0.83, 0.94, 0.91]);
+}
+
+/** A band from the left edge at y0 through two quadratic curves to the right edge, closed along the bottom. */
+function wave(ctx: Ctx, w: number, h: number, color: number, [y0, c1x, c1y, mx, my, c2x, c2y, y1]: readonly number[]): void {
+  ctx.fillStyle = argbCss(color);
   ctx.beginPath();
-  ctx.moveTo(0, 0.9 * h);
-  ctx.quadraticCurveTo(0.26 * w, 0.84 * h, 0.5 * w, 0.88 * h);
-  ctx.quadraticCurveTo(0.76 * w, 0.92 * h, w, 0.86 * h);
-  ctx.lineTo(w, h);
-  ctx.lineTo(0, h);
-  ctx.closePath();
-  ctx.fill();
-  ctx.fillStyle = argbCss(0x993a6aa8);
-  ctx.beginPath();
-  ctx.moveTo(0, 0.93 * h);
-  ctx.quadraticCurveTo(0.33 * w, 0.88 * h, 0.63 * w, 0.92 * h);
-  ctx.quadraticCurveTo(0.83 * w, 0.94 * h, w, 0.91 * h);
+  ctx.moveTo(0, y0! * h);
+  ctx.quadraticCurveTo(c1x! * w, c1y! * h, mx! * w, my! * h);
+  ctx.quadraticCurveTo(c2x! * w, c2y! * h, w, y1! * h);
   ctx.lineTo(w, h);
   ctx.lineTo(0, h);
   ctx.closePath();
