@@ -145,6 +145,19 @@ describe("the room's chest and moon wish", () => {
     await page.getByTestId('moon-wish').waitFor();
     await page.clock.runFor(600);
     await app.screenshot('room-games-wish-320');
+    await page.getByTestId('wish-10').click();
+    await page.clock.runFor(6_000);
+    await page.getByText('✨ Kết quả 10 lần ước').waitFor();
+    await page.locator('.bk-mw__card').nth(9).evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
+    // the ten cards and the button fit the small screen
+    const ok = await page.getByRole('button', { name: 'Nhận tất cả' }).boundingBox();
+    expect(ok!.y + ok!.height).toBeLessThanOrEqual(568);
+    await app.screenshot('room-games-wish-ten-320');
+    await page.getByRole('button', { name: 'Nhận tất cả' }).click();
+    // the wheel's close button takes the overlay away
+    await page.getByRole('button', { name: 'Đóng' }).last().click();
+    await page.clock.runFor(400);
+    await expect.poll(() => page.getByTestId('moon-wish').count()).toBe(0);
     expect(app.pageErrors).toEqual([]);
   }, 60_000);
 });
