@@ -57,8 +57,8 @@ async function openRoom(viewport?: { width: number; height: number }) {
 }
 
 /** The game overlay's slide and fade run on the page's own time, not the installed clock: wait them out. */
-async function overlaySettled(page: import('playwright-core').Page) {
-  await page.locator('.bk-go__panel').last().evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
+async function overlaySettled(page: import('playwright-core').Page, selector = '.bk-go__panel') {
+  await page.locator(selector).last().evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
 }
 
 describe("the room's chest and moon wish", () => {
@@ -96,6 +96,7 @@ describe("the room's chest and moon wish", () => {
     await page.clock.runFor(400);
     const labels = await page.locator('.bk-hub__label').allTextContents();
     expect(labels).toEqual(['Lì xì', 'Âm nhạc', 'Đấu Bò', 'Vòng ước nguyện', 'Ludo', 'Bầu Cua']);
+    await overlaySettled(page, '.bk-hub__body');
     await app.screenshot('room-games-tools');
     await page.getByTestId('tool-game-lucky_gacha').click();
     // the game overlay's loading panel first, in the wish's gold
@@ -138,6 +139,7 @@ describe("the room's chest and moon wish", () => {
     await expect.poll(() => page.locator('.bk-c6board').count()).toBe(0);
     await page.getByTestId('room-tools').click();
     await page.clock.runFor(400);
+    await overlaySettled(page, '.bk-hub__body');
     await app.screenshot('room-games-tools-320');
     await page.getByTestId('tool-game-lucky_gacha').click();
     await page.getByTestId('game-loading').waitFor();
