@@ -50,6 +50,7 @@ export const E2E_ROUTES: Readonly<Record<string, () => ReactNode>> = {
   '/dev/chat-rows': devPage(() => import('../room/screen/chat-rows-dev-page').then((m) => m.ChatRowsDevPage)),
   '/dev/bond-wires': devPage(() => import('../relations/bond-wires-dev-page').then((m) => m.BondWiresDevPage)),
   '/dev/ludo': devPage(() => import('../games/ludo/ludo-game-dev-page').then((m) => m.LudoGameDevPage)),
+  '/dev/baucua': devPage(() => import('../games/baucua/bau-cua-dev-page').then((m) => m.BauCuaDevPage)),
   '/dev/ludo-table': devPage(() => import('../games/ludo/ludo-table-dev-page').then((m) => m.LudoTableDevPage)),
   '/dev/group-video': devPage(() => import('../room/screen/group-video-dev-page').then((m) => m.GroupVideoDevPage)),
   '/dev/love-letter': devPage(() => import('../room/screen/love-letter-dev-page').then((m) => m.LoveLetterDevPage)),
