@@ -72,7 +72,7 @@ describe('the moon-wish sky, orbit and confetti', () => {
     const ctx = recorder();
     expect([paintConfetti(ctx, 390, 844, parts, 0), paintConfetti(ctx, 390, 844, parts, 1), paintConfetti(ctx, 390, 844, [], 0.5)]).toEqual([0, 0, 0]);
     expect(paintConfetti(ctx, 390, 844, parts, 0.3)).toBe(40);
-    // at t 0.9 a piece falls (speed 0.9 + 1.4 × 0.81) × H − 10 > H for every speed ≥ 0.6: all skipped
+    // at t 0.9 a piece is at (0.9 × speed + 1.4 × 0.81) × H − 10, past H for every speed ≥ 0.6: all skipped
     expect(paintConfetti(ctx, 390, 844, parts, 0.9)).toBe(0);
   });
 });
