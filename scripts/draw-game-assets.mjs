@@ -1,6 +1,7 @@
 #!/usr/bin/env node
 // Draws the game shell's pictures as our own SVG rendered in headless Chromium: the app logo of the
-// loading panel, the tools sheet's music and game icons, and each game's loading art.
+// loading panel, the tools sheet's music and game icons, and each game's loading art (Ludo's are drawn
+// with its table by draw-ludo-stage-assets.mjs).
 //   node scripts/draw-game-assets.mjs
 import { renderSvgAssets } from './render-svg-assets.mjs';
 
@@ -80,18 +81,6 @@ const ICON_COWBOY = svg(
   <circle cx="50" cy="58" r="3.2" fill="#FFD24A"/>
   <path d="M18 30 q8 -14 22 -8 q14 6 4 16 q-10 8 -18 -2" fill="none" stroke="#F5E0B0" stroke-width="3" stroke-linecap="round"/>
   <path d="M40 30 Q44 26 50 30" stroke="#E7B27A" stroke-width="2" fill="none" opacity="0.7"/>`,
-);
-
-const ICON_LUDO = svg(
-  100,
-  100,
-  `<rect x="16" y="16" width="68" height="68" rx="10" fill="#FFFFFF"/>
-  <rect x="20" y="20" width="26" height="26" rx="6" fill="#EF4444"/><rect x="54" y="20" width="26" height="26" rx="6" fill="#22C55E"/>
-  <rect x="20" y="54" width="26" height="26" rx="6" fill="#3B82F6"/><rect x="54" y="54" width="26" height="26" rx="6" fill="#FACC15"/>
-  <path d="M50 38 L62 50 L50 62 L38 50Z" fill="#1F2937" opacity="0.15"/>
-  <circle cx="33" cy="33" r="6" fill="#fff"/><circle cx="67" cy="33" r="6" fill="#fff"/><circle cx="33" cy="67" r="6" fill="#fff"/><circle cx="67" cy="67" r="6" fill="#fff"/>
-  <g transform="rotate(12 66 66)"><rect x="54" y="54" width="30" height="30" rx="7" fill="#FFFFFF" stroke="#1F2937" stroke-opacity="0.2" stroke-width="1.5"/>
-  <circle cx="62" cy="62" r="2.8" fill="#1F2937"/><circle cx="69" cy="69" r="2.8" fill="#1F2937"/><circle cx="76" cy="76" r="2.8" fill="#1F2937"/></g>`,
 );
 
 const die = (x, y, s, rot, pips, fill = '#FFFFFF') => {
@@ -180,26 +169,6 @@ const LOAD_COWBOY = svg(
   ${stars(18, W, H, 5, { maxR: 1.4, yMax: 0.3, color: '#FFF7E0' })}`,
 );
 
-const LOAD_LUDO = svg(
-  W,
-  H,
-  `<defs>
-    <linearGradient id="bg" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#4CAF50"/><stop offset="1" stop-color="#1B5E20"/></linearGradient>
-    <pattern id="grid" width="54" height="54" patternUnits="userSpaceOnUse"><rect width="54" height="54" fill="none" stroke="#FFFFFF" stroke-opacity="0.07" stroke-width="2"/></pattern>
-  </defs>
-  <rect width="${W}" height="${H}" fill="url(#bg)"/>
-  <rect width="${W}" height="${H}" fill="url(#grid)"/>
-  <g transform="translate(270 470) rotate(-8)">
-    <rect x="-190" y="-190" width="380" height="380" rx="30" fill="#FFFFFF" opacity="0.95"/>
-    <rect x="-178" y="-178" width="150" height="150" rx="20" fill="#EF4444"/><rect x="28" y="-178" width="150" height="150" rx="20" fill="#22C55E"/>
-    <rect x="-178" y="28" width="150" height="150" rx="20" fill="#3B82F6"/><rect x="28" y="28" width="150" height="150" rx="20" fill="#FACC15"/>
-    <path d="M0 -40 L40 0 L0 40 L-40 0Z" fill="#1F2937" opacity="0.12"/>
-  </g>
-  <g transform="translate(400 760) rotate(18)"><rect x="-46" y="-46" width="92" height="92" rx="20" fill="#FFFFFF"/>
-    <circle cx="-22" cy="-22" r="9" fill="#1F2937"/><circle cx="22" cy="22" r="9" fill="#1F2937"/><circle cx="22" cy="-22" r="9" fill="#1F2937"/><circle cx="-22" cy="22" r="9" fill="#1F2937"/><circle cx="0" cy="0" r="9" fill="#1F2937"/></g>
-  <path d="M0 1000 Q135 960 270 990 T540 980 V${H} H0Z" fill="#123F16" opacity="0.85"/>`,
-);
-
 const LOAD_BAUCUA = svg(
   W,
   H,
@@ -224,11 +193,9 @@ await renderSvgAssets([
   { path: 'assets/images/room_tools/icon_music.webp', svg: ICON_MUSIC, size: 192 },
   { path: 'assets/images/room_tools/icon_wish.webp', svg: ICON_WISH, size: 192 },
   { path: 'assets/images/cowboy/icon_cowboy.webp', svg: ICON_COWBOY, size: 192 },
-  { path: 'assets/images/ludo/icon_ludo.webp', svg: ICON_LUDO, size: 192 },
   { path: 'assets/images/baucua/icon_baucua.webp', svg: ICON_BAUCUA, size: 192 },
   { path: 'assets/images/load_game_default.webp', svg: LOAD_DEFAULT, width: W, height: H },
   { path: 'assets/images/gacha/load_game.webp', svg: LOAD_GACHA, width: W, height: H },
   { path: 'assets/images/cowboy/load_cowboy.webp', svg: LOAD_COWBOY, width: W, height: H },
-  { path: 'assets/images/ludo/load_ludo.webp', svg: LOAD_LUDO, width: W, height: H },
   { path: 'assets/images/baucua/load_baucua.webp', svg: LOAD_BAUCUA, width: W, height: H },
 ]);
