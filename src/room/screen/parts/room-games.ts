@@ -2,6 +2,7 @@
 // the room while it is open (sessions taken only from its host and current admins), the gift sheet's
 // chest entry, the top bar's chest board and the tools sheet's wish tile.
 import { BauCuaGame } from '../../../games/baucua/bau-cua-game';
+import { openChest6Board } from '../../../games/chest/chest6-board-open';
 import { Chest6Store } from '../../../games/chest/chest6-store';
 import { MoonWishDraw } from '../../../games/moonwish/moon-wish-draw';
 import { CowboyRopeGame } from '../../../games/cowboy/cowboy-rope-game';
@@ -20,8 +21,8 @@ export interface RoomGamesRoomView extends RoomBasics {
 }
 
 export class RoomGames implements RoomPart {
-  /** the chest board sheet is up (and whether its viewer runs the room) */
-  chestBoard: { staff: boolean } | null = null;
+  /** the chest board is open in the game overlay (and whether its viewer runs the room) */
+  chestBoard: { staff: boolean; close: () => void } | null = null;
   /** the gacha's overlay is open; closing it resolves its opener */
   gacha: { close: () => void } | null = null;
   /** the Bầu cua table's overlay is open */
@@ -46,7 +47,7 @@ export class RoomGames implements RoomPart {
     store.attach(this.room.roomKey, (uid) => this.isController(uid));
     this._unStore = store.subscribe(() => {
       // an opening session closes the board for everyone (the overlay takes the screen)
-      if (this.chestBoard && store.state.sessionOn) this.chestBoard = null;
+      if (this.chestBoard && store.state.sessionOn) this.closeChestBoard();
       this.room.notify();
     });
     GiftSheetSeams.install({
@@ -73,19 +74,29 @@ export class RoomGames implements RoomPart {
     GameSeams.install({ chestSetPeople: () => {}, chestOpening: () => false, openChestBoard: () => {}, openLuckyGacha: async () => {}, openCowboyRope: async () => {}, openBauCua: async () => {} });
     this.bauCua?.close();
     this.bauCua = null;
-    this.chestBoard = null;
+    this.closeChestBoard();
     this.gacha?.close();
     this.gacha = null;
   }
 
   openChestBoard(staff: boolean): void {
     if (!this.room.mounted) return;
-    this.chestBoard = { staff };
+    this.chestBoard?.close();
+    const run = openChest6Board(staff);
+    const b = { staff, close: () => run.close() };
+    this.chestBoard = b;
     this.room.notify();
+    void run.then(() => {
+      if (this.chestBoard !== b) return;
+      this.chestBoard = null;
+      this.room.notify();
+    });
   }
 
   closeChestBoard(): void {
+    const b = this.chestBoard;
     this.chestBoard = null;
+    b?.close();
     this.room.notify();
   }
 
