@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { FakeVideoElement } from '../platform/media/fake-video-element';
 import { HtmlVideoPlayer } from '../platform/media/html-video-player';
 import { AutoVideoState, FeedVideoCoordinator, type FeedVideoPlayer } from './feed-video';
-import { shownVideoRatio } from './full-media-views';
+import { shownVideoRatio } from './media-viewer-model';
 
 class FakePlayer implements FeedVideoPlayer {
   playing = false;

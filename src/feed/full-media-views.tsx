@@ -12,7 +12,7 @@ import { assetUrl } from '../ui/asset-url';
 import type { HtmlVideoPlayer } from '../platform/media/html-video-player';
 import { FeedVideoCoordinator } from './feed-video';
 import { openFeedVideo } from './feed-video-source';
-import { fmtDuration, videoSourceKind } from './media-viewer-model';
+import { fmtDuration, shownVideoRatio, videoSourceKind } from './media-viewer-model';
 import { StatusMediaCache } from './status-media-cache';
 import { useMediaSrc } from './use-media-src';
 
@@ -135,9 +135,6 @@ export interface FullVideoProps {
   readonly tapToPlay: boolean;
   readonly own: boolean;
 }
-
-/** The shape a full-screen video is drawn at: its own, or 16:9 while the player reports none. */
-export const shownVideoRatio = (r: number) => (Number.isFinite(r) && r > 0 ? r : 16 / 9);
 
 export function FullVideo({ path, isAsset, tapToPlay, own }: FullVideoProps) {
   const host = useRef<HTMLDivElement>(null);
