@@ -37,4 +37,14 @@ describe('the feed window', () => {
     expect(w.measure(keys, 'p5', 900, 1200)).toBe(0);
     expect([w.measure(keys, 'p6', 0, 5000), w.measure(keys, 'p6', Number.NaN, 5000), w.heightOf('p6')]).toEqual([0, 0, 500]);
   });
+
+  it('a post arriving above the screen moves the scroll by its room, one gone by minus its room', () => {
+    const w = new FeedWindow(500, 0);
+    w.measure(keys, 'p0', 300, 0);
+    // card p3 is at the top of a screen scrolled to 1400 (it starts at 1300)
+    expect(w.anchorShift(keys, ['new', ...keys], 1400)).toBe(500);
+    expect(w.anchorShift(keys, keys.filter((k) => k !== 'p0'), 1400)).toBe(-300);
+    expect(w.anchorShift(keys, keys.filter((k) => k !== 'p3'), 1400)).toBe(0);
+    expect(w.anchorShift(keys, keys, 1400)).toBe(0);
+  });
 });

@@ -84,4 +84,18 @@ export class FeedWindow {
     if (i < 0) return 0;
     return this.offsetOf(keys, i) < scrollTop ? h - was : 0;
   }
+
+  /** How far the first card on screen moved between two lists (0 when it is gone from the new one). */
+  anchorShift(before: readonly string[], after: readonly string[], scrollTop: number): number {
+    let y = 0;
+    for (const k of before) {
+      const h = this.heightOf(k);
+      if (y + h > scrollTop) {
+        const i = after.indexOf(k);
+        return i < 0 ? 0 : this.offsetOf(after, i) - y;
+      }
+      y += h;
+    }
+    return 0;
+  }
 }

@@ -51,15 +51,15 @@ export function MyStatusView({ userId }: { userId: string }) {
     done(v);
   };
   return (
-    <div className="bk-ms" data-screen="my-status">
-      <header className="bk-pd__bar bk-ms__bar">
+    <div className="bk-mys" data-screen="my-status">
+      <header className={`bk-pd__bar bk-mys__bar${c.selectMode ? ' is-select' : ''}`}>
         {c.selectMode ? (
           <>
-            <button type="button" className="bk-ms__text" onClick={() => c.exitSelect()}>
+            <button type="button" className="bk-mys__text" onClick={() => c.exitSelect()}>
               Hủy
             </button>
             <h1>Chọn bài đăng({c.selected.size})</h1>
-            <button type="button" className={`bk-ms__settings${c.selected.size > 0 ? ' is-on' : ''}`} onClick={() => void c.openSettings()}>
+            <button type="button" className={`bk-mys__settings${c.selected.size > 0 ? ' is-on' : ''}`} onClick={() => void c.openSettings()}>
               Cài đặt
             </button>
           </>
@@ -70,13 +70,13 @@ export function MyStatusView({ userId }: { userId: string }) {
             </button>
             <h1>{c.title}</h1>
             {c.isMe ? (
-              <span className="bk-ms__tools">
+              <span className="bk-mys__tools">
                 <button type="button" title="Chọn bài" aria-label="Chọn bài" onClick={() => c.enterSelect()}>
                   <ListChecks size={22} />
                 </button>
                 <button type="button" title="Thông báo" aria-label="Thông báo" onClick={() => void StatusNotifyScreen.open(nav)}>
                   <Bell size={22} />
-                  {c.badge && <span className="bk-ms__badge">{c.badge}</span>}
+                  {c.badge && <span className="bk-mys__badge">{c.badge}</span>}
                 </button>
                 <button type="button" title="Đăng trạng thái" aria-label="Đăng trạng thái" onClick={() => void ComposeScreen.open(nav)}>
                   <PencilSimple size={22} />
@@ -89,18 +89,18 @@ export function MyStatusView({ userId }: { userId: string }) {
         )}
       </header>
       {posts.length === 0 ? (
-        <div className="bk-ms__empty">
+        <div className="bk-mys__empty">
           <Notepad size={56} weight="duotone" color="#c7a6dc" />
           <strong>Chưa có trạng thái</strong>
           <span>{c.isMe ? 'Đăng cảm xúc, ảnh hoặc khoảnh khắc của bạn' : 'Người này chưa đăng trạng thái'}</span>
           {c.isMe && (
-            <button type="button" className="bk-ms__compose" onClick={() => void ComposeScreen.open(nav)}>
+            <button type="button" className="bk-mys__compose" onClick={() => void ComposeScreen.open(nav)}>
               Đăng ngay
             </button>
           )}
         </div>
       ) : (
-        <div className="bk-ms__list">
+        <div className="bk-mys__list">
           {posts.map((p) => (
             <StatusPostCard
               key={p.id}
@@ -123,17 +123,17 @@ export function MyStatusView({ userId }: { userId: string }) {
         <Modal label="Cài đặt bài đăng" onClose={() => answer(ask.done, null)} scrimClassName="bk-card__scrim" className="bk-card__sheet">
           <span className="bk-card__handle" aria-hidden="true" />
           {STATUS_SHEET_ROWS.map((r) => (
-            <button key={r.value} type="button" className={`bk-ms__row${r.value === 'delete' ? ' is-danger' : ''}`} onClick={() => answer(ask.done, r.value)}>
+            <button key={r.value} type="button" className={`bk-mys__row${r.value === 'delete' ? ' is-danger' : ''}`} onClick={() => answer(ask.done, r.value)}>
               {r.label}
             </button>
           ))}
         </Modal>
       )}
       {ask?.kind === 'confirm' && (
-        <Modal label="Xóa bài đã chọn?" onClose={() => answer(ask.done, false)} scrimClassName="bk-ms__scrim" className="bk-ms__dialog">
+        <Modal label="Xóa bài đã chọn?" onClose={() => answer(ask.done, false)} scrimClassName="bk-mys__scrim" className="bk-mys__dialog">
           <h2>Xóa bài đã chọn?</h2>
           <p>Sẽ xóa {ask.n} bài đăng khỏi trạng thái.</p>
-          <div className="bk-ms__dlgbtns">
+          <div className="bk-mys__dlgbtns">
             <button type="button" onClick={() => answer(ask.done, false)}>
               Huỷ
             </button>

@@ -50,16 +50,16 @@ describe('status page cards', () => {
     await openPage();
     expect(screen.getByText('Trạng thái của tôi')).toBeTruthy();
     const media = card('media');
-    expect(media.querySelector('.bk-sc__who strong')!.textContent).toBe(s.profile.displayName.toUpperCase());
-    expect(media.querySelector('.bk-sc__who small')!.textContent).toContain('2025-01-05');
-    expect(media.querySelector('.bk-sc__who small')!.textContent).toContain('Công khai');
-    expect(media.querySelector('.bk-sc__text')!.textContent).toBe('Biển chiều');
+    expect(media.querySelector('.bk-spc__who strong')!.textContent).toBe(s.profile.displayName.toUpperCase());
+    expect(media.querySelector('.bk-spc__who small')!.textContent).toContain('2025-01-05');
+    expect(media.querySelector('.bk-spc__who small')!.textContent).toContain('Công khai');
+    expect(media.querySelector('.bk-spc__text')!.textContent).toBe('Biển chiều');
     expect([media.querySelectorAll('[data-tile]').length, media.querySelector('[data-testid="room-preview"]')]).toEqual([2, null]);
     expect(['Thích', 'Đăng lại', 'Lượt xem'].map((l) => media.querySelector(`[data-count="${l}"]`)!.textContent)).toEqual(['1234', '0', '5000']);
     expect(card('room').querySelector('[data-testid="room-preview"]')!.textContent).toBe('Phòng Lan hát');
-    expect(card('room').querySelector('.bk-sc__text')!.textContent).toBe('…');
-    expect(card('bare').querySelector('.bk-sc__text')!.textContent).toBe('…');
-    const lines = [...card('bare').querySelectorAll('.bk-sc__replies p')].map((p) => p.textContent);
+    expect(card('room').querySelector('.bk-spc__text')!.textContent).toBe('…');
+    expect(card('bare').querySelector('.bk-spc__text')!.textContent).toBe('…');
+    const lines = [...card('bare').querySelectorAll('.bk-spc__replies p')].map((p) => p.textContent);
     expect(lines.length).toBe(7);
     expect(lines[0]).toBe('Bạn 0  trả lời 0');
     expect(lines[6]).toBe('Xem tất cả 9 bình luận');
@@ -92,10 +92,10 @@ describe('status page cards', () => {
     fireEvent.click(card('bare'));
     await act(async () => {});
     expect(screen.getByText('Chọn bài đăng(2)')).toBeTruthy();
-    expect(card('room').querySelector('.bk-sc__tick.is-on')).toBeTruthy();
+    expect(card('room').querySelector('.bk-spc__tick.is-on')).toBeTruthy();
     fireEvent.click(screen.getByText('Hủy'));
     await act(async () => {});
-    expect(card('room').querySelector('.bk-sc__tick')).toBeNull();
+    expect(card('room').querySelector('.bk-spc__tick')).toBeNull();
   });
 
   it('outside select mode a like likes, a card counts a view and opens the post, a tile opens the viewer on its index', async () => {
@@ -125,11 +125,11 @@ describe('status page cards', () => {
     expect(screen.queryByLabelText('Đăng trạng thái')).toBeNull();
     cleanup();
     await openPage();
-    expect(document.querySelector('.bk-ms__badge')).toBeNull();
+    expect(document.querySelector('.bk-mys__badge')).toBeNull();
     await act(async () => {
       for (let i = 0; i < 100; i++) StatusNotifyStore.instance.pushComment('u2', 'Hùng', `hay ${i}`, 'Bài');
     });
-    expect(document.querySelector('.bk-ms__badge')!.textContent).toBe('99+');
+    expect(document.querySelector('.bk-mys__badge')!.textContent).toBe('99+');
   });
 
   it('with no posts: "Chưa có trạng thái" and, on the own page only, "Đăng ngay"', async () => {

@@ -47,7 +47,7 @@ const GREY = '#555555';
 /** The page's action button: the icon and the plain count, in one colour. */
 function Act({ icon, color, label, name, onTap }: { icon: ReactNode; color: string; label: string; name: string; onTap: () => void }) {
   return (
-    <button type="button" className="bk-sc__act" style={{ color }} aria-label={name} onClick={(e) => (e.stopPropagation(), onTap())}>
+    <button type="button" className="bk-spc__act" style={{ color }} aria-label={name} onClick={(e) => (e.stopPropagation(), onTap())}>
       {icon}
       <b data-count={name}>{label}</b>
     </button>
@@ -56,7 +56,7 @@ function Act({ icon, color, label, name, onTap }: { icon: ReactNode; color: stri
 
 export function SelectTick({ selected }: { selected: boolean }) {
   return (
-    <span className={`bk-sc__tick${selected ? ' is-on' : ''}`} aria-hidden="true">
+    <span className={`bk-spc__tick${selected ? ' is-on' : ''}`} aria-hidden="true">
       {selected && <Check size={14} weight="bold" color="#fff" />}
     </span>
   );
@@ -65,7 +65,7 @@ export function SelectTick({ selected }: { selected: boolean }) {
 /** A room invitation without media: a square of the room's name; it opens nothing by itself. */
 function RoomPreview({ post }: { post: Post }) {
   return (
-    <div className="bk-sc__room" data-testid="room-preview">
+    <div className="bk-spc__room" data-testid="room-preview">
       <Microphone size={34} weight="fill" />
       <span>{post.roomTitle}</span>
     </div>
@@ -81,14 +81,14 @@ function Replies({ post }: { post: Post }) {
   const { lines, more } = replyPreview(s.repliesOf(post.id), post.replyCount);
   if (lines.length === 0) return null;
   return (
-    <div className="bk-sc__replies">
+    <div className="bk-spc__replies">
       {lines.map((l) => (
         <p key={l.id}>
           <b>{l.name}  </b>
           <span>{l.text}</span>
         </p>
       ))}
-      {more && <p className="bk-sc__more">{more}</p>}
+      {more && <p className="bk-spc__more">{more}</p>}
     </div>
   );
 }
@@ -107,10 +107,10 @@ export function StatusPostCard(props: StatusPostCardProps) {
   };
   const stop = (e: MouseEvent) => e.stopPropagation();
   return (
-    <article className={`bk-sc${selectMode ? ' is-selecting' : ''}${selected ? ' is-selected' : ''}`} data-post={post.id} data-selected={selectMode ? String(selected) : undefined} onClick={tapCard}>
-      <div className="bk-sc__head">
+    <article className={`bk-spc${selectMode ? ' is-selecting' : ''}${selected ? ' is-selected' : ''}`} data-post={post.id} data-selected={selectMode ? String(selected) : undefined} onClick={tapCard}>
+      <div className="bk-spc__head">
         {selectMode && <SelectTick selected={selected} />}
-        <span className="bk-sc__face" onClick={stop}>
+        <span className="bk-spc__face" onClick={stop}>
           <UserAvatar
             path={avatarPath ?? null}
             name={displayName}
@@ -122,22 +122,22 @@ export function StatusPostCard(props: StatusPostCardProps) {
             openProfileOnTap={selectMode}
           />
         </span>
-        <div className="bk-sc__who">
+        <div className="bk-spc__who">
           <strong>{displayName.toUpperCase()}</strong>
           <small>
             {dateLabel} · {VIS_ICON[post.visibility]} {face.label}
           </small>
         </div>
       </div>
-      {text !== '' ? <PostLinkText text={text} className="bk-sc__text" /> : post.media.length === 0 && <p className="bk-sc__text is-empty">…</p>}
+      {text !== '' ? <PostLinkText text={text} className="bk-spc__text" /> : post.media.length === 0 && <p className="bk-spc__text is-empty">…</p>}
       {post.media.length > 0 ? (
-        <div className="bk-sc__media" onClick={stop}>
+        <div className="bk-spc__media" onClick={stop}>
           <StatusFeedMedia media={post.media} wide onOpen={onMediaTap} post={post} />
         </div>
       ) : (
         post.kind === 'room' && post.roomTitle && <RoomPreview post={post} />
       )}
-      <div className="bk-sc__acts">
+      <div className="bk-spc__acts">
         <Act
           name="Thích"
           icon={<Heart size={20} weight={post.likedByMe ? 'fill' : 'regular'} />}

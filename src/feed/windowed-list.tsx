@@ -54,7 +54,18 @@ export function WindowedList<T>({ items, keyOf, render, win, className, onScroll
       setRange(next);
     }
   };
-  // a new list (a tab, a new post) or a new viewport: the range again
+  // a new list (a new post, one gone): the card at the top of the screen stays where it is, unless the
+  // list is at its top, where a new post shows
+  const prevKeys = useRef(keys);
+  useLayoutEffect(() => {
+    const before = prevKeys.current;
+    prevKeys.current = keys;
+    const el = box.current;
+    if (before === keys || !el || el.scrollTop <= 0) return;
+    const d = win.anchorShift(before, keys, el.scrollTop);
+    if (d !== 0) el.scrollTop += d;
+  }, [win, keys]);
+  // and then, as on any new viewport, the range again
   useLayoutEffect(update);
 
   const onSize = (k: string, h: number) => {
@@ -70,6 +81,7 @@ export function WindowedList<T>({ items, keyOf, render, win, className, onScroll
       ref={box}
       className={className}
       {...attrs}
+      data-window={`${start}-${end}/${items.length}`}
       onScroll={() => {
         update();
         onScroll?.();
