@@ -1,7 +1,7 @@
 // A scrolling list that draws only the items near the viewport (FeedWindow), with spacers for the rest.
 // Each drawn item is measured as it lays out and whenever it resizes; a change above the viewport moves
 // the scroll by as much, so nothing the user looks at jumps.
-import { useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { FeedWindow, type WindowRange } from './feed-window';
 
 interface Props<T> {
@@ -16,7 +16,15 @@ interface Props<T> {
 
 const same = (a: WindowRange, b: WindowRange) => a.start === b.start && a.end === b.end && Math.abs(a.top - b.top) < 0.5 && Math.abs(a.bottom - b.bottom) < 0.5;
 
-function Measured({ k, onSize, children }: { k: string; onSize: (k: string, h: number) => void; children: ReactNode }) {
+interface MeasuredProps {
+  readonly k: string;
+  readonly item: unknown;
+  readonly render: (item: never) => ReactNode;
+  readonly onSize: (k: string, h: number) => void;
+}
+
+// an item draws again only when it is another item: moving the window leaves the drawn ones alone
+const Measured = memo(function Measured({ k, item, render, onSize }: MeasuredProps) {
   const ref = useRef<HTMLDivElement>(null);
   const report = useRef(onSize);
   report.current = onSize;
@@ -31,10 +39,10 @@ function Measured({ k, onSize, children }: { k: string; onSize: (k: string, h: n
   }, [k]);
   return (
     <div ref={ref} className="bk-win__item">
-      {children}
+      {render(item as never)}
     </div>
   );
-}
+});
 
 export function WindowedList<T>({ items, keyOf, render, win, className, onScroll, attrs }: Props<T>) {
   const box = useRef<HTMLDivElement>(null);
@@ -68,12 +76,17 @@ export function WindowedList<T>({ items, keyOf, render, win, className, onScroll
   // and then, as on any new viewport, the range again
   useLayoutEffect(update);
 
-  const onSize = (k: string, h: number) => {
-    const el = box.current;
-    const d = win.measure(keysRef.current, k, h, el ? el.scrollTop : 0);
-    if (d !== 0 && el) el.scrollTop += d;
-    update();
-  };
+  const updateRef = useRef(update);
+  updateRef.current = update;
+  const onSize = useCallback(
+    (k: string, h: number) => {
+      const el = box.current;
+      const d = win.measure(keysRef.current, k, h, el ? el.scrollTop : 0);
+      if (d !== 0 && el) el.scrollTop += d;
+      updateRef.current();
+    },
+    [win],
+  );
 
   const { start, end, top, bottom } = range;
   return (
@@ -90,11 +103,7 @@ export function WindowedList<T>({ items, keyOf, render, win, className, onScroll
       <div className="bk-win__pad" style={{ height: top }} aria-hidden="true" />
       {items.slice(start, end).map((it, i) => {
         const k = keys[start + i]!;
-        return (
-          <Measured key={k} k={k} onSize={onSize}>
-            {render(it)}
-          </Measured>
-        );
+        return <Measured key={k} k={k} item={it} render={render as (item: never) => ReactNode} onSize={onSize} />;
       })}
       <div className="bk-win__pad" style={{ height: bottom }} aria-hidden="true" />
     </div>
