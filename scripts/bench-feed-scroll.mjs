@@ -5,7 +5,8 @@
 // frames (pinned to the vsync, so it shows dropped frames only) and the work a frame costs, read from a
 // trace (bench/frame-time.mjs: main + raster + compositor).
 //   node scripts/bench-feed-scroll.mjs [--profile phone]     BENCH_RUNS for more runs, BENCH_SECONDS,
-//   BENCH_TRACE_OUT=file.json keeps the trace (open it in the DevTools performance panel)
+//   BENCH_TRACE_OUT=file.json keeps the trace (open it in the DevTools performance panel),
+//   BENCH_CPU_PROFILE=file.cpuprofile keeps a JavaScript profile of the fling
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { runnerImport } from 'vite';
@@ -61,6 +62,8 @@ async function fling(page, trace) {
   await page.getByRole('button', { name: 'Khám phá' }).last().click();
   await page.locator('[data-screen="explore"] [data-post]').first().waitFor({ timeout: 60_000 });
   await page.waitForTimeout(800);
+  const prof = process.env.BENCH_CPU_PROFILE ? await page.context().newCDPSession(page) : null;
+  if (prof) await prof.send('Profiler.enable').then(() => prof.send('Profiler.start'));
   const r = await page.evaluate(
     (seconds) =>
       new Promise((done) => {
@@ -90,6 +93,7 @@ async function fling(page, trace) {
       }),
     SECONDS,
   );
+  if (prof) writeFileSync(process.env.BENCH_CPU_PROFILE, JSON.stringify((await prof.send('Profiler.stop')).profile));
   const events = await trace.stop();
   if (process.env.BENCH_TRACE_OUT) writeFileSync(process.env.BENCH_TRACE_OUT, JSON.stringify(events));
   return { ...r, work: frameFigures(framesFromTrace(events), r.frames) };
