@@ -7,6 +7,7 @@ import { RootNavigator } from '../ui/navigator';
 import { NavStack } from '../ui/nav-stack';
 import { FeedSeams } from './feed-seams';
 import { PostCard } from './post-card';
+import { StatusAutoVideo } from './status-auto-video';
 import { StatusFeedMedia } from './status-feed-media';
 
 const opened: unknown[] = [];
@@ -93,5 +94,20 @@ describe('media grid', () => {
     await act(async () => new Promise((r) => setTimeout(r, 20)));
     expect(document.querySelector('.bk-sfm__broken')).toBeTruthy();
     expect(document.querySelector('.bk-sfm__media')).toBeNull();
+  });
+});
+
+describe('autoplay tile', () => {
+  it.each([
+    ['an empty address', '  ', true],
+    ['a device file that is gone', '/temp/gone_2.mp4', true],
+    ["another user's inline video", 'data:video/mp4;base64,AAAA', false],
+    ['a content URI', 'content://media/video/1', true],
+  ])('%s says "Không phát được video" and never plays', async (_, url, own) => {
+    await show(<StatusAutoVideo url={url} aspectRatio={0.75} radius={18} compact={false} own={own} />);
+    await act(async () => new Promise((r) => setTimeout(r, 20)));
+    expect(screen.getByText('Không phát được video')).toBeTruthy();
+    expect(document.querySelector('[data-video-state]')!.getAttribute('data-video-state')).toBe('failed');
+    expect(document.querySelector('video')).toBeNull();
   });
 });
