@@ -4,6 +4,7 @@
 import { BauCuaGame } from '../../../games/baucua/bau-cua-game';
 import { Chest6Store } from '../../../games/chest/chest6-store';
 import { MoonWishDraw } from '../../../games/moonwish/moon-wish-draw';
+import { CowboyRopeGame } from '../../../games/cowboy/cowboy-rope-game';
 import { openMoonWish } from '../../../games/moonwish/moon-wish-open';
 import { GameSeams } from '../../../games/shell/game-seams';
 import type { BauCuaPerson } from '../../../games/shell/room-game-item';
@@ -57,6 +58,7 @@ export class RoomGames implements RoomPart {
       chestOpening: () => Chest6Store.instance.opening,
       openChestBoard: (staff) => this.openChestBoard(staff),
       openLuckyGacha: () => this.openGacha(),
+      openCowboyRope: () => CowboyRopeGame.open(),
       openBauCua: (players, roomId) => this.openBauCua(players, roomId),
     });
   }
@@ -68,7 +70,7 @@ export class RoomGames implements RoomPart {
     this._unStore = null;
     Chest6Store.instance.detach();
     GiftSheetSeams.install({ chestAttached: () => false, hostOpenFromBag: async () => 'Vào phòng rồi mở rương' });
-    GameSeams.install({ chestSetPeople: () => {}, chestOpening: () => false, openChestBoard: () => {}, openLuckyGacha: async () => {}, openBauCua: async () => {} });
+    GameSeams.install({ chestSetPeople: () => {}, chestOpening: () => false, openChestBoard: () => {}, openLuckyGacha: async () => {}, openCowboyRope: async () => {}, openBauCua: async () => {} });
     this.bauCua?.close();
     this.bauCua = null;
     this.chestBoard = null;
