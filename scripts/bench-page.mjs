@@ -40,21 +40,27 @@ async function withBuiltApp(run) {
   }
 }
 
-/** `opts.seed`: the browser-test seed the page starts from (window.__BRISKO_SEED__). */
+/**
+ * `opts.seed`: the browser-test seed the page starts from (window.__BRISKO_SEED__). `opts.beforeGoto(page)`
+ * runs before the page navigates (a trace started there sees the page from its first frame); what it
+ * answers is `run`'s second argument.
+ */
 export async function withBuiltPage(path, run, opts = {}) {
   await withBuiltApp(async (browser, url) => {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 });
     if (opts.seed) await page.addInitScript((s) => (window.__BRISKO_SEED__ = s), opts.seed);
+    const before = opts.beforeGoto ? await opts.beforeGoto(page) : undefined;
     await page.goto(new URL(path, url).toString());
-    await run(page);
+    await run(page, before);
   });
 }
 
 /**
- * `runs` fresh pages per profile asked for; `measure(page)` answers one run's figures and `report(profile,
+ * `runs` fresh pages per profile asked for; `measure(page, before)` answers one run's figures and `report(profile,
  * results)` prints them. A phone run slows the CPU only (these pages measure drawing, not loading).
+ * `beforeGoto(page)` runs before each page navigates; its answer is `before`.
  */
-export async function withBuiltPages(path, runs, measure, report, { deviceScaleFactor = 3, seed = null } = {}) {
+export async function withBuiltPages(path, runs, measure, report, { deviceScaleFactor = 3, seed = null, beforeGoto = null } = {}) {
   await withBuiltApp(async (browser, url) => {
     for (const profile of benchProfiles()) {
       const results = [];
@@ -62,8 +68,9 @@ export async function withBuiltPages(path, runs, measure, report, { deviceScaleF
         const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor });
         await applyProfile(page, profile, { network: false });
         if (seed) await page.addInitScript((s) => (window.__BRISKO_SEED__ = s), seed);
+        const before = beforeGoto ? await beforeGoto(page) : undefined;
         await page.goto(new URL(path, url).toString());
-        results.push(await measure(page));
+        results.push(await measure(page, before));
         await page.close();
       }
       report(profile, results);

@@ -34,6 +34,8 @@ export function GroupVideoDevPage() {
       const playing = () => [...document.querySelectorAll('video')].filter((v) => v.videoWidth > 0).length;
       for (let i = 0; i < 200 && playing() < 6; i++) await new Promise((r) => setTimeout(r, 50));
       const frames: number[] = [];
+      // the window the trace measures (scripts/bench/frame-time.mjs)
+      performance.mark('frames:start');
       let last = performance.now();
       const onFrame = (t: number) => {
         frames.push(t - last);
@@ -45,6 +47,7 @@ export function GroupVideoDevPage() {
       await new Promise((r) => setTimeout(r, 10_000));
       stop = true;
       clearInterval(tap);
+      performance.mark('frames:end');
       (window as unknown as { __gvBench: unknown }).__gvBench = { frames: frames.slice(5), videos: playing() };
     })();
     return () => void (stop = true);

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { SeatData } from '../sync/seat-data';
 import { RoomPresenceSnap, RoomRemoteState } from '../sync/room-sync-service';
 import { emptySeatLabel, isTopGiftSeat, normalGridLayout, seatBorderColor, snapNormalSeatCapacity, stripCell, topGiftValue, tvRowHeight, tvRowSizes } from './seat-grid-model';
-import { easeOut058, paintFoam, SpeakingWavesState, type FoamContext } from './speaking-waves';
+import { easeOut058, foamBounds, paintFoam, SpeakingWavesState, type FoamContext } from './speaking-waves';
 import { audienceScore, audienceSignature, buildAudience, peopleCount, sortAudience, type AudienceMember, type OwnFacts } from './room-audience';
 
 const occupied = (id: number, o: Partial<ConstructorParameters<typeof SeatData>[0]> = {}) => new SeatData({ id, name: `Người ${id}`, kind: 'occupied', userId: `u${id}`, ...o });
@@ -71,6 +71,32 @@ describe('speaking waves', () => {
     w.live(0, { talking: false, muted: false, sdkTalking: true, level: 1 });
     w.live(1, { talking: false, muted: false, sdkTalking: true, level: 0 });
     expect(w.scale).toBeCloseTo(0.92, 6);
+  });
+
+  it('keeps every bubble, with its stroke, inside the column its canvas covers', () => {
+    for (const [size, face] of [[172.5, 50], [120, 34.8], [200, 58]] as const) {
+      const box = foamBounds(size, face);
+      expect(box.width * box.height).toBeLessThan((size * size) / 5);
+      let arcs = 0;
+      const ctx: FoamContext = {
+        fillStyle: '',
+        strokeStyle: '',
+        lineWidth: 1.35,
+        beginPath: () => {},
+        arc: (x, y, r) => {
+          arcs++;
+          const pad = r + 1.35 / 2;
+          expect(x - pad).toBeGreaterThanOrEqual(box.x);
+          expect(x + pad).toBeLessThanOrEqual(box.x + box.width);
+          expect(y - pad).toBeGreaterThanOrEqual(box.y);
+          expect(y + pad).toBeLessThanOrEqual(box.y + box.height);
+        },
+        fill: () => {},
+        stroke: () => {},
+      };
+      for (let t = 0; t < 1; t += 0.01) for (const k of [0.55, 0.84, 1.2]) paintFoam(ctx, { width: size, height: size }, { t, faceSize: face, k });
+      expect(arcs).toBeGreaterThan(1000);
+    }
   });
 
   it('paints at most 8 bubbles, each in four strokes, and nothing for a face under 12 px', () => {

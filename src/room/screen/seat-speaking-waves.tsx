@@ -2,7 +2,7 @@
 // its user) and 620 ms after, never while muted; painted per animation frame only while on.
 import { useEffect, useReducer, useRef, useState } from 'react';
 import { ZegoVoiceService } from '../runtime/zego-voice-service';
-import { paintFoam, SpeakingWavesState, WAVES_CYCLE_MS, type FoamContext } from './speaking-waves';
+import { foamBounds, paintBubble, paintFoamSprites, SpeakingWavesState, WAVES_CYCLE_MS, type BubbleSprite, type FoamContext } from './speaking-waves';
 
 export function SeatSpeakingWaves({ size, faceSize, userId, talking, muted }: { size: number; faceSize: number; userId: string | null; talking: boolean; muted: boolean }) {
   const [state] = useState(() => new SpeakingWavesState());
@@ -44,18 +44,45 @@ export function SeatSpeakingWaves({ size, faceSize, userId, talking, muted }: { 
     if (!c || !ctx) return;
     // soft bubbles need no more than 2× pixels; many seats talk at once
     const dpr = Math.min(2, window.devicePixelRatio || 1);
-    c.width = Math.round(size * dpr);
-    c.height = Math.round(size * dpr);
+    const box = foamBounds(size, faceSize);
+    c.width = Math.round(box.width * dpr);
+    c.height = Math.round(box.height * dpr);
     const start = performance.now();
     return onWavesFrame((now) => {
-      ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
-      ctx.clearRect(0, 0, size, size);
-      paintFoam(ctx as unknown as FoamContext, { width: size, height: size }, { t: ((now - start) % WAVES_CYCLE_MS) / WAVES_CYCLE_MS, faceSize, k: state.scale });
+      ctx.setTransform(dpr, 0, 0, dpr, -box.x * dpr, -box.y * dpr);
+      ctx.clearRect(box.x, box.y, box.width, box.height);
+      paintFoamSprites(ctx, { width: size, height: size }, { t: ((now - start) % WAVES_CYCLE_MS) / WAVES_CYCLE_MS, faceSize, k: state.scale }, (R, a) => bubbleSprite(R, a, dpr));
     });
   }, [state, state.shown, size, faceSize]);
 
   if (!state.shown) return null;
-  return <canvas ref={canvas} className="bk-seat__waves" data-testid="seat-waves" aria-hidden="true" style={{ width: size, height: size }} />;
+  // only the column the bubbles rise in, placed where it lies in the seat's wave box
+  const box = foamBounds(size, faceSize);
+  return <canvas ref={canvas} className="bk-seat__waves" data-testid="seat-waves" aria-hidden="true" style={{ position: 'absolute', left: box.x, top: box.y, width: box.width, height: box.height }} />;
+}
+
+// Bubbles painted once per radius (to 1/8 px) and opacity (to 1/64) at the canvas's pixel ratio: sixteen
+// talking seats paint 128 bubbles a frame, and four antialiased paths each cost far more than a copy.
+const _sprites = new Map<string, BubbleSprite<HTMLCanvasElement>>();
+
+function bubbleSprite(R: number, a: number, dpr: number): BubbleSprite<HTMLCanvasElement> {
+  const r = Math.round(R * 8) / 8;
+  const o = Math.round(a * 64) / 64;
+  const key = `${dpr}|${r}|${o}`;
+  let s = _sprites.get(key);
+  if (s) return s;
+  if (_sprites.size > 1200) _sprites.clear();
+  // the rim's outer half and a pixel of antialiasing around the body
+  const half = Math.ceil(r + 1.35 / 2 + 1);
+  const c = document.createElement('canvas');
+  c.width = c.height = Math.ceil(2 * half * dpr);
+  const ctx = c.getContext('2d');
+  if (ctx) {
+    ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+    paintBubble(ctx as unknown as FoamContext, half, half, r, o);
+  }
+  _sprites.set(key, (s = { image: c, half }));
+  return s;
 }
 
 // One animation-frame loop for every talking seat, instead of one each.

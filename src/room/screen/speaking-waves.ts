@@ -57,8 +57,24 @@ export function easeOut058(p: number): number {
 
 const rgba = (r: number, g: number, b: number, a: number) => `rgba(${r},${g},${b},${Math.round(Math.min(1, Math.max(0, a)) * 1000) / 1000})`;
 
-/** Answers how many bubbles were drawn (none when the face is under 12 px). */
-export function paintFoam(ctx: FoamContext, size: { width: number; height: number }, s: { t: number; faceSize: number; k: number }): number {
+/**
+ * The box the bubbles of `paintFoam` stay in, inside its `size` × `size` canvas: a narrow column over the
+ * face, for any voice level (the scale is at most 1.2). A canvas of this box alone holds the same picture
+ * with a small fraction of the pixels to clear and hand to the compositor every frame.
+ */
+export function foamBounds(size: number, faceSize: number): { x: number; y: number; width: number; height: number } {
+  const r = faceSize / 2;
+  // the largest bubble, its stroke's outer half and a pixel of antialiasing
+  const pad = (3.4 + 1.15 * 2) * (0.92 + 0.18 * 1.2) + 1.35 / 2 + 1;
+  const x0 = Math.max(0, Math.floor(size / 2 - 0.22 * r - pad));
+  const x1 = Math.min(size, Math.ceil(size / 2 + 0.22 * r + pad));
+  const y0 = Math.max(0, Math.floor(size / 2 + 0.34 * r - 1.72 * r - pad));
+  const y1 = Math.min(size, Math.ceil(size / 2 + 0.34 * r + pad));
+  return { x: x0, y: y0, width: Math.max(0, x1 - x0), height: Math.max(0, y1 - y0) };
+}
+
+/** Calls `bubble` with the centre, radius and opacity of each bubble shown at `s.t`; answers how many. */
+function forEachBubble(size: { width: number; height: number }, s: { t: number; faceSize: number; k: number }, bubble: (x: number, y: number, R: number, a: number) => void): number {
   const r = s.faceSize / 2;
   if (r < 6) return 0;
   const W = size.width;
@@ -73,18 +89,49 @@ export function paintFoam(ctx: FoamContext, size: { width: number; height: numbe
     if (a < 0.12) continue;
     const x = W / 2 + (i % 2 === 1 ? 1 : -1) * 0.08 * r + Math.sin(2 * Math.PI * p + 8 * phase) * 0.14 * r;
     const y = H / 2 + 0.34 * r - 1.72 * r * e;
-    const R = (3.4 + 1.15 * m) * (0.92 + 0.18 * s.k);
-    circle(ctx, x, y, R, rgba(45, 212, 191, Math.min(0.92, a * 0.88)));
-    circle(ctx, x, y, 0.76 * R, rgba(94, 234, 212, Math.min(0.82, a * 0.72)));
-    ctx.strokeStyle = rgba(231, 255, 251, Math.min(0.95, a * 1.05));
-    ctx.lineWidth = 1.35;
-    ctx.beginPath();
-    ctx.arc(x, y, R, 0, Math.PI * 2);
-    ctx.stroke();
-    circle(ctx, x - 0.26 * R, y - 0.3 * R, 0.28 * R, rgba(255, 255, 255, a * 0.95));
+    bubble(x, y, (3.4 + 1.15 * m) * (0.92 + 0.18 * s.k), a);
     drawn++;
   }
   return drawn;
+}
+
+/** One bubble: the teal body, its lighter core, the pale rim and the highlight. */
+export function paintBubble(ctx: FoamContext, x: number, y: number, R: number, a: number): void {
+  circle(ctx, x, y, R, rgba(45, 212, 191, Math.min(0.92, a * 0.88)));
+  circle(ctx, x, y, 0.76 * R, rgba(94, 234, 212, Math.min(0.82, a * 0.72)));
+  ctx.strokeStyle = rgba(231, 255, 251, Math.min(0.95, a * 1.05));
+  ctx.lineWidth = 1.35;
+  ctx.beginPath();
+  ctx.arc(x, y, R, 0, Math.PI * 2);
+  ctx.stroke();
+  circle(ctx, x - 0.26 * R, y - 0.3 * R, 0.28 * R, rgba(255, 255, 255, a * 0.95));
+}
+
+/** Answers how many bubbles were drawn (none when the face is under 12 px). */
+export function paintFoam(ctx: FoamContext, size: { width: number; height: number }, s: { t: number; faceSize: number; k: number }): number {
+  return forEachBubble(size, s, (x, y, R, a) => paintBubble(ctx, x, y, R, a));
+}
+
+/** A bubble painted once: `image` is `2 × half` CSS px square with the bubble at its centre. */
+export interface BubbleSprite<I> {
+  image: I;
+  half: number;
+}
+
+/**
+ * The same foam from bubbles painted once (`sprite`, keyed by radius and opacity as the caller rounds
+ * them): a copy per bubble instead of four antialiased paths, for the many seats that talk at once.
+ */
+export function paintFoamSprites<I>(
+  ctx: { drawImage(image: I, x: number, y: number, w: number, h: number): void },
+  size: { width: number; height: number },
+  s: { t: number; faceSize: number; k: number },
+  sprite: (R: number, a: number) => BubbleSprite<I>,
+): number {
+  return forEachBubble(size, s, (x, y, R, a) => {
+    const b = sprite(R, a);
+    ctx.drawImage(b.image, x - b.half, y - b.half, 2 * b.half, 2 * b.half);
+  });
 }
 
 function circle(ctx: FoamContext, x: number, y: number, r: number, color: string): void {

@@ -1,0 +1,253 @@
+// The work a frame costs, read from a Chromium trace. The interval between requestAnimationFrame callbacks
+// is pinned to the vsync (16.67 ms at 60 Hz) whatever the page does, so it can say that frames were dropped
+// but never how close a frame came to its budget. This records a trace (CDP Tracing) over the measured
+// window and adds up, per frame, what the renderer did for it:
+//   main        the renderer main thread's busy time from the previous frame's commit to this frame's
+//               commit: script tasks run meanwhile, rAF callbacks, style, layout, paint and the commit;
+//   raster      the raster workers' RasterTask time for the tiles recorded by this frame's commit, and
+//               the image decodes that ran before the next one;
+//   compositor  the renderer compositor thread's busy time over the frame's vsync interval (impl-side
+//               commit, activation, tile management, drawing the compositor frame).
+// Work = main + raster + compositor, what the frame takes of the device's time. A frame is a vsync whose
+// BeginFrame led to a commit or a draw; vsyncs where nothing happened are not frames. The display
+// compositor (viz; software here, a GPU on a phone) is printed beside it, not added.
+//
+// The window: the page marks it with performance.mark('frames:start') and performance.mark('frames:end')
+// (blink.user_timing lands in the trace); without marks the whole trace counts.
+//
+// Use: `withBuiltPage(path, run, { beforeGoto: startFrameTrace })`, the page marks its window, then in
+// `run(page, trace)`: `printFrameFigures(frameFigures(framesFromTrace(await trace.stop()), rafIntervals))`.
+//
+// Events used (checked in Chromium 156): ProxyMain::BeginMainFrame {begin_frame_id}, Commit {frameSeqId},
+// BeginMainThreadFrame {data.frameId} on CrRendererMain; BeginFrame/DrawFrame {frameSeqId} and
+// Scheduler::BeginImplFrame {args.interval_us} on Compositor; RasterTask {tileData.sourceFrameNumber} and
+// ImageDecodeTask on the raster workers; RunTask / ThreadControllerImpl::RunTask as the tasks of a thread;
+// Display::DrawAndSwap in the display compositor.
+import { median, pct } from './phone-profile.mjs';
+
+export const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.frame',
+  'toplevel',
+  'cc',
+  'viz',
+  'blink.user_timing',
+];
+
+const TASKS = new Set(['ThreadControllerImpl::RunTask', 'RunTask', 'ThreadPool_RunTask']);
+
+/**
+ * Starts a trace on the page's browser (call before the window opens, even before navigating). `stop()`
+ * ends it and answers its events. The CDP session is its own: a profile's throttle session stays as it is.
+ */
+export async function startFrameTrace(page) {
+  const cdp = await page.context().newCDPSession(page);
+  const events = [];
+  cdp.on('Tracing.dataCollected', (e) => {
+    for (const ev of e.value) events.push(ev);
+  });
+  await cdp.send('Tracing.start', {
+    transferMode: 'ReportEvents',
+    traceConfig: { recordMode: 'recordContinuously', includedCategories: TRACE_CATEGORIES },
+  });
+  return {
+    async stop() {
+      const done = new Promise((r) => cdp.once('Tracing.tracingComplete', r));
+      await cdp.send('Tracing.end');
+      await done;
+      await cdp.detach().catch(() => {});
+      return events;
+    },
+  };
+}
+
+/** Complete events per thread, "B"/"E" pairs joined into "X" ones. */
+function completeEvents(events) {
+  const byThread = new Map();
+  const stacks = new Map();
+  const push = (key, e) => {
+    let list = byThread.get(key);
+    if (!list) byThread.set(key, (list = []));
+    list.push(e);
+  };
+  for (const e of events) {
+    const key = `${e.pid}:${e.tid}`;
+    if (e.ph === 'X') push(key, e);
+    else if (e.ph === 'B') {
+      let s = stacks.get(key);
+      if (!s) stacks.set(key, (s = []));
+      s.push(e);
+    } else if (e.ph === 'E') {
+      const b = stacks.get(key)?.pop();
+      if (b) push(key, { ...b, ph: 'X', dur: e.ts - b.ts, args: { ...b.args, ...e.args } });
+    }
+  }
+  for (const list of byThread.values()) list.sort((a, b) => a.ts - b.ts);
+  return byThread;
+}
+
+/** The union of a thread's task intervals, sorted: [[start, end], …]. Without task events, all of its slices. */
+function busyIntervals(list) {
+  if (!list) return [];
+  let slices = list.filter((e) => TASKS.has(e.name));
+  if (!slices.length) slices = list;
+  const out = [];
+  for (const e of slices) {
+    const s = e.ts;
+    const t = e.ts + (e.dur ?? 0);
+    const last = out[out.length - 1];
+    if (last && s <= last[1]) last[1] = Math.max(last[1], t);
+    else out.push([s, t]);
+  }
+  return out;
+}
+
+/** Busy time (µs) of sorted disjoint intervals within [from, to). */
+function busyWithin(intervals, from, to) {
+  let sum = 0;
+  // binary search for the first interval ending after `from`
+  let lo = 0;
+  let hi = intervals.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (intervals[mid][1] <= from) lo = mid + 1;
+    else hi = mid;
+  }
+  for (let i = lo; i < intervals.length && intervals[i][0] < to; i++) sum += Math.min(to, intervals[i][1]) - Math.max(from, intervals[i][0]);
+  return sum;
+}
+
+/**
+ * The frames of a trace's marked window. Answers `{ frames, vsyncMs, displayMs, window }`: each frame
+ * `{ seq, begin, main, raster, compositor, work, committed, drawn }` in ms (`begin` in trace µs);
+ * `displayMs` the display compositor's draw-and-swap times.
+ */
+export function framesFromTrace(events, { from = 'frames:start', to = 'frames:end' } = {}) {
+  const threadName = new Map();
+  for (const e of events) if (e.ph === 'M' && e.name === 'thread_name') threadName.set(`${e.pid}:${e.tid}`, e.args?.name ?? '');
+  const threads = completeEvents(events);
+
+  // the page's renderer: the main thread that ran the most main frames
+  let mainKey = null;
+  let most = 0;
+  for (const [key, list] of threads) {
+    if (threadName.get(key) !== 'CrRendererMain') continue;
+    const n = list.reduce((k, e) => k + (e.name === 'ProxyMain::BeginMainFrame' ? 1 : 0), 0);
+    if (n > most) [mainKey, most] = [key, n];
+  }
+  if (!mainKey) throw new Error('no renderer main frames in the trace (are the devtools.timeline and cc categories on?)');
+  const pid = mainKey.split(':')[0];
+  const sameProcess = (key) => key.split(':')[0] === pid;
+  const compKey = [...threadName].find(([k, n]) => sameProcess(k) && n === 'Compositor')?.[0] ?? null;
+
+  const marks = events.filter((e) => e.cat?.includes('blink.user_timing') && String(e.pid) === pid);
+  const allTs = events.filter((e) => e.ph !== 'M' && Number.isFinite(e.ts)).map((e) => e.ts);
+  const start = marks.find((e) => e.name === from)?.ts ?? Math.min(...allTs);
+  const end = marks.findLast((e) => e.name === to)?.ts ?? Math.max(...allTs);
+
+  const mainList = threads.get(mainKey) ?? [];
+  const compList = (compKey && threads.get(compKey)) || [];
+  const mainBusy = busyIntervals(mainList);
+  const compBusy = busyIntervals(compList);
+  const compInstants = events.filter((e) => compKey && `${e.pid}:${e.tid}` === compKey && (e.name === 'BeginFrame' || e.name === 'DrawFrame'));
+
+  const intervals = compList.filter((e) => e.name === 'Scheduler::BeginImplFrame').map((e) => e.args?.args?.interval_us).filter((v) => v > 0);
+  const vsyncUs = intervals.length ? median(intervals) : 16667;
+
+  // vsyncs: the compositor's BeginFrame per sequence number (the first one seen)
+  const beginAt = new Map();
+  for (const e of compInstants) if (e.name === 'BeginFrame' && !beginAt.has(e.args?.frameSeqId)) beginAt.set(e.args?.frameSeqId, e.ts);
+  const drawn = new Set(compInstants.filter((e) => e.name === 'DrawFrame').map((e) => e.args?.frameSeqId));
+
+  // committed main frames: BeginMainFrame → its Commit, and the source frame number its tiles carry
+  const mainFrames = [];
+  const bmfs = mainList.filter((e) => e.name === 'ProxyMain::BeginMainFrame');
+  const commits = mainList.filter((e) => e.name === 'Commit');
+  const mtfs = events.filter((e) => e.name === 'BeginMainThreadFrame' && `${e.pid}:${e.tid}` === mainKey);
+  for (const b of bmfs) {
+    const seq = b.args?.begin_frame_id;
+    const bEnd = b.ts + b.dur;
+    const commit = commits.find((c) => c.ts >= b.ts && c.ts <= bEnd);
+    if (!commit) continue; // aborted: nothing changed; its work counts toward the next commit
+    const mtf = mtfs.find((m) => m.ts >= b.ts && m.ts <= bEnd);
+    mainFrames.push({ seq: commit.args?.frameSeqId ?? seq, begin: beginAt.get(seq) ?? b.ts, start: b.ts, commitEnd: commit.ts + commit.dur, frameId: mtf?.args?.data?.frameId });
+  }
+
+  // raster work by source frame number; decodes (no tile data) by time
+  const rasterBy = new Map();
+  const decodes = [];
+  for (const [key, list] of threads) {
+    if (!sameProcess(key)) continue;
+    for (const e of list) {
+      if (e.name === 'RasterTask') {
+        const f = e.args?.tileData?.sourceFrameNumber;
+        rasterBy.set(f, (rasterBy.get(f) ?? 0) + e.dur);
+      } else if (e.name === 'ImageDecodeTask') decodes.push(e);
+    }
+  }
+
+  const frames = [];
+  const bySeq = new Map(mainFrames.map((m) => [m.seq, m]));
+  const seqs = [...new Set([...beginAt.keys(), ...bySeq.keys()])].filter((s) => bySeq.has(s) || drawn.has(s));
+  seqs.sort((a, b) => (beginAt.get(a) ?? bySeq.get(a).begin) - (beginAt.get(b) ?? bySeq.get(b).begin));
+  const allBegins = [...beginAt.values()].sort((a, b) => a - b);
+  let prevCommitEnd = null;
+  for (const seq of seqs) {
+    const m = bySeq.get(seq);
+    const begin = beginAt.get(seq) ?? m.begin;
+    const nextBegin = allBegins.find((t) => t > begin) ?? begin + vsyncUs;
+    let main = 0;
+    let raster = 0;
+    if (m) {
+      // the first frame seen starts at its own main frame: what ran before may be the previous one's
+      main = busyWithin(mainBusy, prevCommitEnd ?? m.start, m.commitEnd);
+      raster = m.frameId !== undefined ? (rasterBy.get(m.frameId) ?? 0) : 0;
+      const nextCommit = mainFrames.find((x) => x.commitEnd > m.commitEnd)?.commitEnd ?? Infinity;
+      for (const d of decodes) if (d.ts >= m.commitEnd && d.ts < nextCommit) raster += d.dur;
+      prevCommitEnd = m.commitEnd;
+    }
+    const compositor = busyWithin(compBusy, begin, nextBegin);
+    if (begin < start || begin > end) continue;
+    const ms = (us) => us / 1000;
+    frames.push({ seq, begin, main: ms(main), raster: ms(raster), compositor: ms(compositor), work: ms(main + raster + compositor), committed: !!m, drawn: drawn.has(seq) });
+  }
+
+  const displayMs = [];
+  for (const list of threads.values()) for (const e of list) if (e.name === 'Display::DrawAndSwap' && e.ts >= start && e.ts <= end) displayMs.push(e.dur / 1000);
+
+  return { frames, vsyncMs: vsyncUs / 1000, displayMs, window: { start, end } };
+}
+
+/**
+ * The figures of a window: per-frame work median and p95 (and its parts' p95), beside the rAF interval
+ * p95 and the share of dropped frames (intervals over 1.5 vsync). `raf`: the page's rAF intervals (ms).
+ */
+export function frameFigures(trace, raf = []) {
+  const w = trace.frames.map((f) => f.work);
+  const part = (k) => pct(trace.frames.map((f) => f[k]), 0.95);
+  const over = raf.filter((g) => g > 1.5 * trace.vsyncMs).length;
+  return {
+    frames: trace.frames.length,
+    workMedian: median(w),
+    workP95: pct(w, 0.95),
+    mainP95: part('main'),
+    rasterP95: part('raster'),
+    compositorP95: part('compositor'),
+    displayP95: trace.displayMs.length ? pct(trace.displayMs, 0.95) : NaN,
+    rafP95: raf.length ? pct(raf, 0.95) : NaN,
+    rafCount: raf.length,
+    droppedShare: raf.length ? over / raf.length : NaN,
+    vsyncMs: trace.vsyncMs,
+  };
+}
+
+/** Prints a window's figures as `[bench]` lines; `target` is the work p95's (ms). */
+export function printFrameFigures(f, { target = 16.7, indent = '[bench]   ' } = {}) {
+  const n = (v, d = 1) => (Number.isFinite(v) ? v.toFixed(d) : '–');
+  const verdict = Number(f.workP95.toFixed(1)) < target ? 'ok' : 'OVER';
+  console.log(`${indent}frame work (trace: main + raster + compositor) p95 ${n(f.workP95)} ms, median ${n(f.workMedian)} ms over ${f.frames} frames (target p95 < ${target} ms: ${verdict})`);
+  console.log(`${indent}  parts' p95: main ${n(f.mainP95)} ms, raster ${n(f.rasterP95)} ms, compositor ${n(f.compositorP95)} ms; display compositor (viz, not added) draw p95 ${n(f.displayP95)} ms`);
+  console.log(`${indent}rAF interval p95 ${n(f.rafP95)} ms (vsync ${n(f.vsyncMs, 2)} ms), dropped ${n(100 * f.droppedShare)}% of ${f.rafCount} intervals (over ${n(1.5 * f.vsyncMs)} ms)`);
+  return verdict === 'ok';
+}
