@@ -19,6 +19,7 @@ for (let run = 1; run <= RUNS; run++) {
       printFrameFigures(f, { target: 16.7 });
       const p95 = pct(r.paints, 0.95);
       console.log(`[bench]   stage scene paint p95 ${p95.toFixed(2)} ms, median ${pct(r.paints, 0.5).toFixed(2)} ms over ${r.paints.length} frames (target p95 < 4 ms: ${p95 < 4 ? 'ok' : 'OVER'})`);
+      console.log(`[bench]     painters' p95: ${Object.entries(r.parts).map(([k, v]) => `${k} ${pct(v, 0.95).toFixed(2)}`).join(', ')} ms`);
     },
     { beforeGoto: startFrameTrace },
   );

@@ -7,7 +7,7 @@ import { SeatGrid } from '../room/screen/seat-grid';
 import { RelBond } from './rel-bond';
 import { REL_KIND_COLORS } from './rel-bond';
 import { RelBondKind } from './rel-bond-kind';
-import { paintBondSparkles, paintJewelRing, paintKindBridge, paintRibbon, paintSheetAura } from './rel-bond-painters';
+import { auraLayer, bridgeLayer, jewelRingLayer, ribbonLayer, sparklesLayer, type StageLayer } from './rel-bond-stage-layers';
 import { RelBondWiresOverlay } from './rel-bond-wires';
 import { linksFor } from './rel-bond-wires-model';
 import '../room/screen/room-screen.css';
@@ -47,8 +47,8 @@ export function BondWiresDevPage() {
       clearInterval(tick);
       cancelAnimationFrame(raf);
       performance.mark('frames:end');
-      void stageBench().then((paints) => {
-        (window as unknown as { __bondBench: unknown }).__bondBench = { frames: frames.slice(5), paints, links: linksFor(wire, { width: 382, height: 440 }, lookup).length };
+      void stageBench().then(({ paints, parts }) => {
+        (window as unknown as { __bondBench: unknown }).__bondBench = { frames: frames.slice(5), paints, parts, links: linksFor(wire, { width: 382, height: 440 }, lookup).length };
       });
     }, 10_000);
     return () => {
@@ -67,7 +67,7 @@ export function BondWiresDevPage() {
 }
 
 /** One stage frame's painting (aura, sparkles, both jewel rings, the bridge, the ribbon) at pixel ratio 3, 200 frames. */
-async function stageBench(): Promise<number[]> {
+async function stageBench(): Promise<{ paints: number[]; parts: Record<string, number[]> }> {
   const dpr = 3;
   const canvas = (w: number, h: number) => {
     const c = document.createElement('canvas');
@@ -85,21 +85,33 @@ async function stageBench(): Promise<number[]> {
   const bridge = canvas(326, 54);
   const ribbon = canvas(220, 34);
   const [p, a] = REL_KIND_COLORS[RelBondKind.master];
-  const out: number[] = [];
+  // each layer as the stage sheet paints it, and a read of one pixel, which makes the canvas raster what it was
+  // given: a paint is done when its pixels are
+  const parts: [string, CanvasRenderingContext2D, StageLayer][] = [
+    ['aura', aura, auraLayer(390, 560, a)],
+    ['sparkles', spark, sparklesLayer(362, 236, a)],
+    ['rings', ringA, jewelRingLayer(66, 66, p, a)],
+    ['rings', ringB, jewelRingLayer(50, 50, p, a)],
+    ['bridge', bridge, bridgeLayer(326, 54, RelBondKind.master)],
+    ['ribbon', ribbon, ribbonLayer(220, 34, p, a)],
+  ];
+  const paints: number[] = [];
+  const byPart: Record<string, number[]> = {};
   for (let i = 0; i < 200; i++) {
     await new Promise((r) => requestAnimationFrame(r));
     const t = (i % 60) / 60;
     const pulse = Math.abs(((i % 84) / 42) - 1);
+    const times: Record<string, number> = {};
     const t0 = performance.now();
-    for (const [ctx, w, h] of [[aura, 390, 560], [spark, 362, 236], [ringA, 66, 66], [ringB, 50, 50], [bridge, 326, 54], [ribbon, 220, 34]] as const) ctx.clearRect(0, 0, w, h);
-    paintSheetAura(aura, 390, 560, t, pulse, a);
-    paintBondSparkles(spark, 362, 236, t, pulse, a);
-    paintJewelRing(ringA, 66, 66, p, a, pulse);
-    paintJewelRing(ringB, 50, 50, p, a, pulse);
-    paintKindBridge(bridge, 326, 54, RelBondKind.master, p, a, t, pulse);
-    paintRibbon(ribbon, 220, 34, p, a, t);
-    aura.getImageData(0, 0, 1, 1);
-    if (i >= 10) out.push(performance.now() - t0);
+    for (const [name, ctx, layer] of parts) {
+      const s0 = performance.now();
+      layer.paint(ctx, t, pulse);
+      ctx.getImageData(0, 0, 1, 1);
+      times[name] = (times[name] ?? 0) + performance.now() - s0;
+    }
+    if (i < 10) continue;
+    paints.push(performance.now() - t0);
+    for (const [name, v] of Object.entries(times)) (byPart[name] ??= []).push(v);
   }
-  return out;
+  return { paints, parts: byPart };
 }

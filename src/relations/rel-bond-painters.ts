@@ -134,7 +134,10 @@ export function paintBondWires(ctx: Ctx, links: readonly BondLink[]): void {
 
 // ───────── the stage sheet ─────────
 
-export function paintSheetAura(ctx: Ctx, w: number, h: number, t: number, pulse: number, color: string): void {
+/** Told the box (centre and half side, in CSS px) of each item a painter lays down. */
+export type MarkBox = (x: number, y: number, half: number) => void;
+
+export function paintSheetAura(ctx: Ctx, w: number, h: number, t: number, pulse: number, color: string, mark?: MarkBox): void {
   const rnd = seeded(9);
   for (let i = 0; i < 22; i++) {
     const r0 = rnd();
@@ -143,12 +146,16 @@ export function paintSheetAura(ctx: Ctx, w: number, h: number, t: number, pulse:
     const tw = 0.25 + 0.75 * (0.5 + 0.5 * Math.sin(2 * Math.PI * (t + pulse + r0)));
     ctx.fillStyle = at(color, 0.08 + 0.22 * tw);
     ctx.beginPath();
-    ctx.arc(w * rx, h * ((ry + 0.08 * t) % 1), 0.8 + 1.4 * tw, 0, Math.PI * 2);
+    const x = w * rx;
+    const y = h * ((ry + 0.08 * t) % 1);
+    const r = 0.8 + 1.4 * tw;
+    ctx.arc(x, y, r, 0, Math.PI * 2);
     ctx.fill();
+    mark?.(x, y, r);
   }
 }
 
-export function paintBondSparkles(ctx: Ctx, w: number, h: number, t: number, pulse: number, color: string): void {
+export function paintBondSparkles(ctx: Ctx, w: number, h: number, t: number, pulse: number, color: string, mark?: MarkBox): void {
   const rnd = seeded(21);
   ctx.lineCap = 'round';
   for (let i = 0; i < 18; i++) {
@@ -165,6 +172,7 @@ export function paintBondSparkles(ctx: Ctx, w: number, h: number, t: number, pul
       ctx.beginPath();
       ctx.arc(x, y, 1.15 + tw, 0, Math.PI * 2);
       ctx.fill();
+      mark?.(x, y, 1.15 + tw);
     } else {
       const r = 1.5 + 1.6 * tw;
       ctx.strokeStyle = c;
@@ -175,11 +183,20 @@ export function paintBondSparkles(ctx: Ctx, w: number, h: number, t: number, pul
       ctx.moveTo(x, y - r);
       ctx.lineTo(x, y + r);
       ctx.stroke();
+      // the round caps reach half the line's width past the arms
+      mark?.(x, y, r + 1.05 / 2);
     }
   }
 }
 
 export function paintJewelRing(ctx: Ctx, w: number, h: number, primary: string, accent: string, pulse: number): void {
+  paintJewelBase(ctx, w, h, primary, accent);
+  paintJewelPulse(ctx, w, h, pulse);
+  paintJewelStones(ctx, w, h, accent);
+}
+
+/** The ring's disc and its accent rim: the same in every frame. */
+export function paintJewelBase(ctx: Ctx, w: number, h: number, primary: string, accent: string): void {
   const cx = w / 2;
   const cy = h / 2;
   const R = Math.min(w, h) / 2;
@@ -196,11 +213,23 @@ export function paintJewelRing(ctx: Ctx, w: number, h: number, primary: string, 
   ctx.beginPath();
   ctx.arc(cx, cy, R - 1.2, 0, Math.PI * 2);
   ctx.stroke();
+}
+
+/** The inner white line that breathes with `pulse`. */
+export function paintJewelPulse(ctx: Ctx, w: number, h: number, pulse: number): void {
+  const R = Math.min(w, h) / 2;
   ctx.strokeStyle = `rgba(255,255,255,${0.35 + 0.2 * pulse})`;
   ctx.lineWidth = 1.1;
   ctx.beginPath();
-  ctx.arc(cx, cy, R - 4.2, 0, Math.PI * 2);
+  ctx.arc(w / 2, h / 2, R - 4.2, 0, Math.PI * 2);
   ctx.stroke();
+}
+
+/** The eight stones on the rim, over the pulse line. */
+export function paintJewelStones(ctx: Ctx, w: number, h: number, accent: string): void {
+  const cx = w / 2;
+  const cy = h / 2;
+  const R = Math.min(w, h) / 2;
   for (let k = 0; k < 8; k++) {
     const a = (k * 2 * Math.PI) / 8 - Math.PI / 2;
     ctx.fillStyle = k % 2 === 0 ? accent : 'rgba(255,255,255,0.8)';
@@ -211,6 +240,15 @@ export function paintJewelRing(ctx: Ctx, w: number, h: number, primary: string, 
 }
 
 export function paintKindBridge(ctx: Ctx, w: number, h: number, kind: RelBondKind, primary: string, accent: string, t: number, pulse: number): void {
+  paintBridgeBase(ctx, w, h, kind, primary, accent);
+  paintBridgeMotion(ctx, w, h, kind, accent, t, pulse);
+}
+
+/** Whether a kind's bridge moves at all (the others are painted once). */
+export const bridgeMoves = (kind: RelBondKind) => kind === RelBondKind.soul || kind === RelBondKind.master;
+
+/** The bridge's lines, the same in every frame. */
+export function paintBridgeBase(ctx: Ctx, w: number, h: number, kind: RelBondKind, primary: string, accent: string): void {
   const y0 = 0.48 * h;
   const L = { x: 0.08 * w, y: y0 };
   const R = { x: 0.92 * w, y: y0 };
@@ -221,7 +259,6 @@ export function paintKindBridge(ctx: Ctx, w: number, h: number, kind: RelBondKin
   ctx.strokeStyle = g;
   ctx.lineCap = 'round';
   ctx.lineWidth = 1.6;
-  const s = Math.sin(2 * Math.PI * t);
   const line = (width: number) => {
     ctx.lineWidth = width;
     ctx.beginPath();
@@ -230,20 +267,12 @@ export function paintKindBridge(ctx: Ctx, w: number, h: number, kind: RelBondKin
     ctx.stroke();
   };
   switch (kind) {
-    case RelBondKind.soul: {
+    case RelBondKind.soul:
       ctx.beginPath();
       ctx.moveTo(L.x, L.y);
       ctx.quadraticCurveTo(w / 2, y0 - 10, R.x, R.y);
       ctx.stroke();
-      const tw = 0.4 + 0.6 * (0.5 + 0.5 * s);
-      for (let k = 0; k < 5; k++) {
-        ctx.fillStyle = at(accent, 0.35 + 0.45 * tw);
-        ctx.beginPath();
-        ctx.arc(w * (0.2 + 0.15 * k), y0 - 4 + 3 * Math.sin(2 * Math.PI * (t + 0.2 + 0.15 * k)), 1.1 + tw, 0, Math.PI * 2);
-        ctx.fill();
-      }
       break;
-    }
     case RelBondKind.brother:
       ctx.globalAlpha = 0.7;
       line(2.4);
@@ -263,46 +292,76 @@ export function paintKindBridge(ctx: Ctx, w: number, h: number, kind: RelBondKin
       break;
     case RelBondKind.master:
       line(1.3);
-      ctx.fillStyle = at(accent, 0.8);
-      ctx.beginPath();
-      ctx.arc(w / 2, y0, 3.2 + pulse, 0, Math.PI * 2);
-      ctx.fill();
       break;
     default:
       line(2);
   }
 }
 
-export function paintRibbon(ctx: Ctx, w: number, h: number, primary: string, accent: string, t: number): void {
-  const outline = () => {
+/** What moves over the bridge: the soul's five twinkling beads, the master's breathing knot. */
+export function paintBridgeMotion(ctx: Ctx, w: number, h: number, kind: RelBondKind, accent: string, t: number, pulse: number): void {
+  const y0 = 0.48 * h;
+  if (kind === RelBondKind.soul) {
+    const tw = 0.4 + 0.6 * (0.5 + 0.5 * Math.sin(2 * Math.PI * t));
+    for (let k = 0; k < 5; k++) {
+      ctx.fillStyle = at(accent, 0.35 + 0.45 * tw);
+      ctx.beginPath();
+      ctx.arc(w * (0.2 + 0.15 * k), y0 - 4 + 3 * Math.sin(2 * Math.PI * (t + 0.2 + 0.15 * k)), 1.1 + tw, 0, Math.PI * 2);
+      ctx.fill();
+    }
+  } else if (kind === RelBondKind.master) {
+    ctx.fillStyle = at(accent, 0.8);
     ctx.beginPath();
-    ctx.moveTo(10, 0);
-    ctx.lineTo(w - 10, 0);
-    ctx.lineTo(w, h / 2);
-    ctx.lineTo(w - 10, h);
-    ctx.lineTo(10, h);
-    ctx.lineTo(0, h / 2);
-    ctx.closePath();
-  };
+    ctx.arc(w / 2, y0, 3.2 + pulse, 0, Math.PI * 2);
+    ctx.fill();
+  }
+}
+
+export function paintRibbon(ctx: Ctx, w: number, h: number, primary: string, accent: string, t: number): void {
+  paintRibbonBody(ctx, w, h, primary, accent);
+  ctx.save();
+  ribbonOutline(ctx, w, h);
+  ctx.clip();
+  const x = ribbonShineX(w, t);
+  ctx.fillStyle = ribbonShine(ctx, x);
+  ctx.fillRect(x, 0, RIBBON_SHINE_W, h);
+  ctx.restore();
+}
+
+export const RIBBON_SHINE_W = 28;
+/** Where the shine's left edge is at `t`: it crosses the ribbon from 20 px before it to 20 px after. */
+export const ribbonShineX = (w: number, t: number) => (t % 1) * (w + 40) - 20;
+
+export function ribbonOutline(ctx: Ctx, w: number, h: number): void {
+  ctx.beginPath();
+  ctx.moveTo(10, 0);
+  ctx.lineTo(w - 10, 0);
+  ctx.lineTo(w, h / 2);
+  ctx.lineTo(w - 10, h);
+  ctx.lineTo(10, h);
+  ctx.lineTo(0, h / 2);
+  ctx.closePath();
+}
+
+/** The shine's band from `x` to `x` + 28: clear, a white glint, clear. */
+export function ribbonShine(ctx: Ctx, x: number): CanvasGradient {
+  const shine = ctx.createLinearGradient(x, 0, x + RIBBON_SHINE_W, 0);
+  shine.addColorStop(0, 'rgba(255,255,255,0)');
+  shine.addColorStop(0.5, 'rgba(255,255,255,0.28)');
+  shine.addColorStop(1, 'rgba(255,255,255,0)');
+  return shine;
+}
+
+/** The ribbon itself, without its moving shine. */
+export function paintRibbonBody(ctx: Ctx, w: number, h: number, primary: string, accent: string): void {
   const g = ctx.createLinearGradient(0, 0, 0, h);
   g.addColorStop(0, mix(primary, '#FFFFFF', 0.18));
   g.addColorStop(0.5, primary);
   g.addColorStop(1, mix(primary, '#000000', 0.22));
-  outline();
+  ribbonOutline(ctx, w, h);
   ctx.fillStyle = g;
   ctx.fill();
   ctx.strokeStyle = at(accent, 0.85);
   ctx.lineWidth = 1.3;
   ctx.stroke();
-  ctx.save();
-  outline();
-  ctx.clip();
-  const x = (t % 1) * (w + 40) - 20;
-  const shine = ctx.createLinearGradient(x, 0, x + 28, 0);
-  shine.addColorStop(0, 'rgba(255,255,255,0)');
-  shine.addColorStop(0.5, 'rgba(255,255,255,0.28)');
-  shine.addColorStop(1, 'rgba(255,255,255,0)');
-  ctx.fillStyle = shine;
-  ctx.fillRect(x, 0, 28, h);
-  ctx.restore();
 }

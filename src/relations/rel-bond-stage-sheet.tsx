@@ -1,7 +1,7 @@
 // The bond stage sheet: both members in a scene of the bond's kind (a pair under wings for a couple,
 // two portraits joined by a bridge for the others), the kind's ribbon, the days together, the motto,
 // the level and points, the bar to the next level and the bond's gift. It only shows; it writes nothing.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { X } from '@phosphor-icons/react/dist/csr/X';
 import { Heart } from '@phosphor-icons/react/dist/csr/Heart';
 import { Sparkle } from '@phosphor-icons/react/dist/csr/Sparkle';
@@ -20,7 +20,7 @@ import { assetUrl } from '../ui/asset-url';
 import { resolveBondGiftThumb } from './bond-gift-thumb';
 import { REL_KIND_COLORS, type RelBond } from './rel-bond';
 import { REL_BOND_LABELS, RelBondKind } from './rel-bond-kind';
-import { paintBondSparkles, paintJewelRing, paintKindBridge, paintRibbon, paintSheetAura } from './rel-bond-painters';
+import { auraLayer, bridgeLayer, jewelRingLayer, ribbonLayer, sparklesLayer, type StageLayer } from './rel-bond-stage-layers';
 import { apartFaces, pairGeometry, stageKindTexts, stageLevel, stageWidth } from './rel-bond-stage-model';
 import './relations.css';
 
@@ -55,9 +55,13 @@ function useStageClock(): { t: number; pulse: number } {
   return { t: (now % 3200) / 3200, pulse: p <= 1 ? p : 2 - p };
 }
 
-/** A canvas that paints with `paint` at the device's pixel ratio whenever `deps` change. */
-export function PaintBox({ w, h, paint, deps, className }: { w: number; h: number; paint: (ctx: CanvasRenderingContext2D) => void; deps: readonly unknown[]; className?: string }) {
+/**
+ * A canvas at the device's pixel ratio that `layer` paints at (t, pulse); the layer clears what it
+ * needs and keeps what does not move. `make` builds the layer again when its inputs change.
+ */
+export function PaintBox({ w, h, make, inputs, t, pulse, className }: { w: number; h: number; make: () => StageLayer; inputs: readonly unknown[]; t: number; pulse: number; className?: string }) {
   const ref = useRef<HTMLCanvasElement>(null);
+  const layer = useMemo(make, [w, h, ...inputs]); // eslint-disable-line react-hooks/exhaustive-deps
   useEffect(() => {
     const c = ref.current;
     const ctx = c?.getContext('2d');
@@ -66,9 +70,8 @@ export function PaintBox({ w, h, paint, deps, className }: { w: number; h: numbe
     if (c.width !== Math.round(w * dpr)) c.width = Math.round(w * dpr);
     if (c.height !== Math.round(h * dpr)) c.height = Math.round(h * dpr);
     ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
-    ctx.clearRect(0, 0, w, h);
-    paint(ctx);
-  }, [w, h, ...deps]); // eslint-disable-line react-hooks/exhaustive-deps
+    layer.paint(ctx, t, pulse);
+  }, [layer, w, h, t, pulse]);
   return <canvas ref={ref} className={className} style={{ width: w, height: h }} aria-hidden="true" />;
 }
 
@@ -85,7 +88,7 @@ function PairStage({ bond, nameA, nameB, W, t, pulse }: { bond: RelBond; nameA: 
     <div className="bk-stage__pair" style={{ width: W, height: top + H }} data-testid="stage-pair">
       <div className="bk-stage__glow" style={{ background: `radial-gradient(circle closest-side at 50% 42%, ${primary}${Math.round((0.22 + 0.1 * pulse) * 255).toString(16).padStart(2, '0')}, transparent)` }} />
       <img className="bk-stage__wings" src={assetUrl('assets/images/rel/stage/pair_wings.png')} alt="" style={{ top: 2.4 * s, height: 0.88 * H, transform: `scale(${1 + 0.022 * s}, ${1 - 0.0088 * s})` }} onError={(e) => (e.currentTarget.style.visibility = 'hidden')} />
-      <PaintBox className="bk-stage__fill" w={W} h={top + H} deps={[t, pulse, accent]} paint={(ctx) => paintBondSparkles(ctx, W, top + H, t, pulse, accent)} />
+      <PaintBox className="bk-stage__fill" w={W} h={top + H} t={t} pulse={pulse} inputs={[accent]} make={() => sparklesLayer(W, top + H, accent)} />
       {face(bond.a, nameA, 0.4069 * W)}
       {face(bond.b, nameB, 0.5884 * W)}
       <img className="bk-stage__frame" src={assetUrl('assets/images/rel/stage/pair_frame.png')} alt="" style={{ top, width: W, height: H }} onError={(e) => (e.currentTarget.style.visibility = 'hidden')} />
@@ -107,7 +110,7 @@ function ApartStage({ bond, nameA, nameB, W, t, pulse }: { bond: RelBond; nameA:
   const portrait = (uid: string, name: string, f: { face: number; role: string }, side: 'left' | 'right', y: number) => (
     <div className="bk-stage__portrait" style={{ [side]: 4, top: y }} data-testid={`stage-portrait-${side}`}>
       <div className="bk-stage__ring" style={{ width: f.face + 14, height: f.face + 14 }}>
-        <PaintBox className="bk-stage__fill" w={f.face + 14} h={f.face + 14} deps={[primary, pulse]} paint={(ctx) => paintJewelRing(ctx, f.face + 14, f.face + 14, primary, accent, pulse)} />
+        <PaintBox className="bk-stage__fill" w={f.face + 14} h={f.face + 14} t={0} pulse={pulse} inputs={[primary, accent]} make={() => jewelRingLayer(f.face + 14, f.face + 14, primary, accent)} />
         <UserAvatar path={memberAvatar(uid)} name={name} size={f.face} userId={uid} openProfileOnTap showFrame={false} />
       </div>
       {f.role !== '' && <span className="bk-stage__role" style={{ color: accent }}>{f.role.toUpperCase()}</span>}
@@ -118,7 +121,7 @@ function ApartStage({ bond, nameA, nameB, W, t, pulse }: { bond: RelBond; nameA:
     <div className="bk-stage__apart" style={{ width: W, height: 148 }} data-testid="stage-apart">
       <div className="bk-stage__glow" style={{ background: `radial-gradient(closest-side at 50% 45%, ${primary}${Math.round((0.2 + 0.1 * pulse) * 255).toString(16).padStart(2, '0')}, transparent)` }} />
       <div className="bk-stage__bridge" style={{ left: 18, top: 28 }}>
-        <PaintBox w={W - 36} h={54} deps={[t, pulse, bond.kind]} paint={(ctx) => paintKindBridge(ctx, W - 36, 54, bond.kind, primary, accent, t, pulse)} />
+        <PaintBox w={W - 36} h={54} t={t} pulse={pulse} inputs={[bond.kind]} make={() => bridgeLayer(W - 36, 54, bond.kind)} />
       </div>
       {portrait(bond.a, nameA, fa, 'left', master ? 8 : 8 + 1.8 * s)}
       {portrait(bond.b, nameB, fb, 'right', master ? 18 : 8 - 1.8 * s)}
@@ -145,7 +148,7 @@ export function RelBondStagePanel({ bond, page, screenWidth }: { bond: RelBond; 
   return (
     <Modal label="Quan hệ" onClose={() => page.close()} scrimClassName="bk-stage__scrim" className="bk-stage">
       <div className="bk-stage__body" style={{ background: `linear-gradient(180deg, ${primary}33, #1a1020 38%, #120b16)` }}>
-        <PaintBox className="bk-stage__aura" w={Math.min(screenWidth, 430)} h={560} deps={[t, pulse, accent]} paint={(ctx) => paintSheetAura(ctx, Math.min(screenWidth, 430), 560, t, pulse, accent)} />
+        <PaintBox className="bk-stage__aura" w={Math.min(screenWidth, 430)} h={560} t={t} pulse={pulse} inputs={[accent]} make={() => auraLayer(Math.min(screenWidth, 430), 560, accent)} />
         <div className="bk-stage__head">
           <span className="bk-stage__grab" aria-hidden="true" />
           <button type="button" className="bk-stage__close" aria-label="Đóng" onClick={() => page.close()}>
@@ -156,7 +159,7 @@ export function RelBondStagePanel({ bond, page, screenWidth }: { bond: RelBond; 
           {bond.kind === RelBondKind.love ? <PairStage bond={bond} nameA={nameA} nameB={nameB} W={W} t={t} pulse={pulse} /> : <ApartStage bond={bond} nameA={nameA} nameB={nameB} W={W} t={t} pulse={pulse} />}
         </div>
         <div className="bk-stage__ribbon">
-          <PaintBox w={220} h={34} deps={[t, primary]} paint={(ctx) => paintRibbon(ctx, 220, 34, primary, accent, t)} />
+          <PaintBox w={220} h={34} t={t} pulse={0} inputs={[primary, accent]} make={() => ribbonLayer(220, 34, primary, accent)} />
           <span>
             {k.emoji} {k.label.toUpperCase()}
           </span>

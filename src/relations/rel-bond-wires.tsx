@@ -1,6 +1,7 @@
 // The bond wires over the seat grid: a canvas that lets every touch through to the seats, and one round
 // badge per wire with the bond's gift, which alone takes taps (the room opens the stage sheet).
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import { SocialStore } from '../account/social-store';
 import { GiftCatalogRemote } from '../gifts/gift-catalog-remote';
 import { InventoryStore } from '../items/inventory-store';
@@ -35,10 +36,16 @@ export function RelBondWiresOverlay({ seats, columns = 4, onBondTap, children }:
     const el = box.current;
     if (!el) return;
     const read = () => setSize((s) => (s.width === el.clientWidth && s.height === el.clientHeight ? s : { width: el.clientWidth, height: el.clientHeight }));
-    read();
-    const ro = typeof ResizeObserver !== 'undefined' ? new ResizeObserver(read) : null;
-    ro?.observe(el);
-    return () => ro?.disconnect();
+    if (typeof ResizeObserver === 'undefined') {
+      read();
+      return;
+    }
+    // as the seat grid does: the size is read when the observer first reports, after the browser's own
+    // layout and before its paint, never in the task that mounts the room (reading it there forced a
+    // layout of the half-built room inside the tap that opens it); the wires are drawn in that frame
+    const ro = new ResizeObserver(() => flushSync(read));
+    ro.observe(el);
+    return () => ro.disconnect();
   }, []);
   const uids = seats.filter((s) => s.occupied).map((s) => (s.userId ?? '').trim()).join(',');
   // the neighbours' bonds are read once the seats have settled: a seat being taken goes first

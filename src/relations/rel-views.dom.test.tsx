@@ -17,6 +17,7 @@ import { RelBondStore } from './rel-bond-store';
 afterEach(() => {
   cleanup();
   vi.useRealTimers();
+  vi.unstubAllGlobals();
 });
 
 describe('the love letter', () => {
@@ -64,6 +65,32 @@ describe('the invite sheet', () => {
   });
 });
 
+/** A ResizeObserver that reports when the test says, as the browser does after its layout. */
+function fakeResizeObservers() {
+  const live = new Set<{ cb: ResizeObserverCallback; targets: Element[]; self: ResizeObserver }>();
+  class FakeResizeObserver {
+    private readonly entry: { cb: ResizeObserverCallback; targets: Element[]; self: ResizeObserver };
+    constructor(cb: ResizeObserverCallback) {
+      this.entry = { cb, targets: [], self: this as unknown as ResizeObserver };
+      live.add(this.entry);
+    }
+    observe(el: Element) {
+      this.entry.targets.push(el);
+    }
+    unobserve() {}
+    disconnect() {
+      live.delete(this.entry);
+    }
+  }
+  vi.stubGlobal('ResizeObserver', FakeResizeObserver);
+  return {
+    observed: () => [...live].reduce((n, o) => n + o.targets.length, 0),
+    report: () => {
+      for (const o of [...live]) o.cb(o.targets.map((target) => ({ target }) as ResizeObserverEntry), o.self);
+    },
+  };
+}
+
 describe('a bond badge', () => {
   it.each<[string, Partial<ConstructorParameters<typeof RelBond>[0]>, string | null, boolean]>([
     ['a friend bond without a picture shows its kind emoji', { kind: RelBondKind.friend }, '🤝', false],
@@ -71,8 +98,10 @@ describe('a bond badge', () => {
     ['a love bond without a picture is an empty dark disc', { kind: RelBondKind.love, giftEmoji: '🌹' }, null, false],
     ['a bond with a picture shows it', { kind: RelBondKind.soul, giftThumb: 'https://cdn.example/g.webp' }, null, true],
   ])('%s', async (_n, o, emoji, img) => {
-    Object.defineProperty(HTMLElement.prototype, 'clientWidth', { configurable: true, get: () => 360 });
+    let reads = 0;
+    Object.defineProperty(HTMLElement.prototype, 'clientWidth', { configurable: true, get: () => (reads++, 360) });
     Object.defineProperty(HTMLElement.prototype, 'clientHeight', { configurable: true, get: () => 220 });
+    const observers = fakeResizeObservers();
     const bond = new RelBond({ a: 'uA', b: 'uB', points: 10, kind: RelBondKind.friend, ...o });
     vi.spyOn(RelBondStore.instance, 'bondBetweenSeats').mockReturnValue(bond);
     const seats = [
@@ -84,6 +113,11 @@ describe('a bond badge', () => {
         <div />
       </RelBondWiresOverlay>,
     );
+    // mounting reads no size (no layout forced in the task that opens the room): the observer's report does
+    expect(reads).toBe(0);
+    expect(view.queryByTestId('bond-badge')).toBeNull();
+    expect(observers.observed()).toBe(1);
+    act(() => observers.report());
     const badge = await view.findByTestId('bond-badge');
     const disc = badge.querySelector('.bk-wires__disc')!;
     expect(disc.querySelector('img') !== null).toBe(img);
