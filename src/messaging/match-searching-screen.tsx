@@ -3,13 +3,14 @@
 // each animation frame through the elements' own styles, so React draws only when the state changes.
 import { ArrowClockwise } from '@phosphor-icons/react/dist/csr/ArrowClockwise';
 import { CaretDown } from '@phosphor-icons/react/dist/csr/CaretDown';
+import { Heart } from '@phosphor-icons/react/dist/csr/Heart';
 import { User } from '@phosphor-icons/react/dist/csr/User';
 import { useEffect, useRef, useState } from 'react';
 import { SocialStore } from '../account/social-store';
 import { AppFlags } from '../core/app-flags';
 import { FirebaseBootstrap } from '../core/firebase-bootstrap';
 import { UserAvatar } from '../identity/user-avatar';
-import { BriskoLogo } from '../ui/brisko-logo';
+import { assetUrl } from '../ui/asset-url';
 import type { NavStack } from '../ui/nav-stack';
 import { showSnack } from '../ui/snack-store';
 import { useNotifier } from '../ui/use-notifier';
@@ -26,6 +27,7 @@ const PINK = '#F472B6';
 const SPOT_WORDS = ['Voice', 'Party', 'Match', 'Live', 'Room', 'Gift', 'Game', 'Chat', 'VIP', 'Clan', 'TV', 'Fun'];
 const ORBIT_MS = 10_000;
 const TAU = Math.PI * 2;
+const APP_LOGO = 'assets/images/app_logo.webp';
 
 function appDeps(): SearchingDeps {
   const store = MatchStore.instance;
@@ -75,6 +77,7 @@ export function MatchSearchingView({ ctl }: { ctl: MatchSearchingController }) {
   const faceRefs = useRef<(HTMLDivElement | null)[]>([]);
   const logoRef = useRef<HTMLDivElement>(null);
   const [spot, setSpot] = useState(0);
+  const [logoBad, setLogoBad] = useState(false);
   const [side, setSide] = useState(() => (typeof window === 'undefined' ? 390 : Math.min(window.innerWidth, window.innerHeight)));
   const S = Math.max(260, Math.min(340, side * 0.78));
   const state = useRef({ failed, progress: 0 });
@@ -174,8 +177,12 @@ export function MatchSearchingView({ ctl }: { ctl: MatchSearchingController }) {
                   </div>
                 );
               })}
-              <div className="bk-msr__logo" ref={logoRef} style={{ width: 0.38 * S, height: 0.38 * S }}>
-                <BriskoLogo size={Math.round(0.38 * S)} dark />
+              <div className="bk-msr__logo" ref={logoRef} style={{ width: 0.38 * S, height: 0.38 * S, background: logoBad ? '#0A0610' : undefined }}>
+                {logoBad ? (
+                  <Heart size={Math.round(0.12 * S)} weight="fill" color={accent} />
+                ) : (
+                  <img src={assetUrl(APP_LOGO)} alt="" draggable={false} onError={() => setLogoBad(true)} />
+                )}
               </div>
             </div>
             <p className="bk-msr__spot" key={name}>
