@@ -3,6 +3,9 @@
 // the size of the whole grid is redrawn at the device's pixels for one wire that came or went (a canvas
 // filter blurs the whole canvas it is set on: 8 wires over a grid took about 300 ms). The glows are the
 // blurred shadows of shapes drawn outside the canvas, the same blur at a fraction of a filter's cost.
+// The last few dozen wires' pictures are kept: a wire back where it was (a seat left and taken again,
+// a member moving back) is copied, not painted.
+import { makeSurface, type MakeSurface } from './canvas-stills';
 import { RelBondLevels } from './rel-bond';
 import { beamGlowColor, paintBeamCore, paintBeamGlow, paintSparkleDots, paintSparkleGlows, wireLook } from './rel-bond-painters';
 import { isCouple, type BondLink } from './rel-bond-wires-model';
@@ -27,6 +30,28 @@ export function wireBox(l: BondLink, dpr: number): { x: number; y: number; w: nu
   const w = Math.ceil((Math.max(...pts.map((p) => p.x)) + PAD) * dpr) - x;
   const h = Math.ceil((Math.max(...pts.map((p) => p.y)) + PAD) * dpr) - y;
   return { x, y, w, h };
+}
+
+type Surface = HTMLCanvasElement | OffscreenCanvas;
+const KEEP = 32;
+const kept = new Map<string, Surface>();
+
+/** The picture of the wire of `key` (see `wireKey`), painted once into a canvas of `box`; null without canvases. */
+export function wireStill(l: BondLink, key: string, box: { x: number; y: number; w: number; h: number }, dpr: number, make: MakeSurface = makeSurface): Surface | null {
+  const had = kept.get(key);
+  if (had) {
+    // the most recently used go last, the oldest first
+    kept.delete(key);
+    kept.set(key, had);
+    return had;
+  }
+  const s = make(box.w, box.h);
+  const ctx = s.getContext('2d') as CanvasRenderingContext2D | null;
+  if (!ctx) return null;
+  paintWire(ctx, l, box, dpr);
+  kept.set(key, s);
+  while (kept.size > KEEP) kept.delete(kept.keys().next().value!);
+  return s;
 }
 
 /** Paints one wire into its own canvas (`box` device pixels at `dpr`). */

@@ -11,7 +11,7 @@ import { log } from '../base/log';
 import { NestRingStore, resolveBondGiftThumb } from './bond-gift-thumb';
 import { REL_KIND_COLORS, type RelBond } from './rel-bond';
 import { RelBondStore } from './rel-bond-store';
-import { paintWire, wireBox, wireDrawable, wireKey } from './rel-bond-wires-layer';
+import { paintWire, wireBox, wireDrawable, wireKey, wireStill } from './rel-bond-wires-layer';
 import { isCouple, linksFor, tapSide, wiresDiffer, type BondLink, type WireSeat } from './rel-bond-wires-model';
 import './relations.css';
 
@@ -110,7 +110,9 @@ function WireCanvas({ link, dpr }: { link: BondLink; dpr: number }) {
     const c = ref.current;
     const ctx = c?.getContext('2d');
     if (!c || !ctx) return;
-    paintWire(ctx, link, box, dpr);
+    const still = wireStill(link, wireKey(link, dpr), box, dpr);
+    if (still) ctx.drawImage(still, 0, 0);
+    else paintWire(ctx, link, box, dpr);
   }, []); // eslint-disable-line react-hooks/exhaustive-deps
   return <canvas ref={ref} className="bk-wires__canvas" aria-hidden="true" width={box.w} height={box.h} style={{ left: box.x / dpr, top: box.y / dpr, width: box.w / dpr, height: box.h / dpr }} />;
 }

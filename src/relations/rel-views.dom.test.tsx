@@ -124,4 +124,33 @@ describe('a bond badge', () => {
     expect(disc.textContent === '' ? null : disc.textContent).toBe(emoji);
     expect(badge.style.width).toBe('36px');
   });
+
+  it('a wire that stays keeps its canvas when a wire beside it goes and comes back elsewhere', () => {
+    Object.defineProperty(HTMLElement.prototype, 'clientWidth', { configurable: true, get: () => 360 });
+    Object.defineProperty(HTMLElement.prototype, 'clientHeight', { configurable: true, get: () => 220 });
+    const observers = fakeResizeObservers();
+    const bonds = [new RelBond({ a: 'u1', b: 'u2', points: 10, kind: RelBondKind.friend }), new RelBond({ a: 'u3', b: 'u4', points: 10, kind: RelBondKind.master })];
+    const between = (_a: string, _b: string, ua: string, ub: string) => bonds.find((b) => (b.a === ua && b.b === ub) || (b.a === ub && b.b === ua)) ?? null;
+    const seat = (u: string | null) => ({ name: u ?? '', userId: u, occupied: u !== null });
+    const row = (...us: (string | null)[]) => us.map(seat);
+    const view = render(
+      <RelBondWiresOverlay seats={row('u1', 'u2', 'u3', 'u4', null, null, null, null)} onBondTap={() => {}} bondBetween={between}>
+        <div />
+      </RelBondWiresOverlay>,
+    );
+    act(() => observers.report());
+    const canvases = () => [...view.container.querySelectorAll('canvas.bk-wires__canvas')];
+    const [first, second] = canvases();
+    expect(canvases()).toHaveLength(2);
+    // the master pair moves to the second row: its wire is a new one, the friends' wire is the same canvas
+    view.rerender(
+      <RelBondWiresOverlay seats={row('u1', 'u2', null, null, 'u3', 'u4', null, null)} onBondTap={() => {}} bondBetween={between}>
+        <div />
+      </RelBondWiresOverlay>,
+    );
+    const after = canvases();
+    expect(after).toHaveLength(2);
+    expect(after).toContain(first);
+    expect(after).not.toContain(second);
+  });
 });
