@@ -38,3 +38,5 @@ const f = (n) => n.toFixed(2);
 console.log(`[bench] bxh sky + sparks, 120 frames @390×844×3, median of ${runs.length} runs:`);
 console.log(`[bench]   painter calls per frame: median ${f(med(runs.map((r) => r.calls.medianMs)))} ms, p95 ${f(med(runs.map((r) => r.calls.p95Ms)))} ms (target < 4 ms)`);
 console.log(`[bench]   with the pixels flushed: median ${f(med(runs.map((r) => r.flushed.medianMs)))} ms, p95 ${f(med(runs.map((r) => r.flushed.p95Ms)))} ms (software raster here: no GPU)`);
+console.log(`[bench]   first frame (paints the layers): median ${f(med(runs.map((r) => r.firstMs)))} ms`);
+for (const d of runs[0].diff) console.log(`[bench]   layered vs painted straight at t=${d.t}: max ${d.max} levels, mean ${d.mean.toFixed(3)}, ${(d.over8 * 100).toFixed(3)} % of channels off by more than 8`);

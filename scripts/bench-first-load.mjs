@@ -144,7 +144,7 @@ async function bench(label, dir, browser) {
       heading(label, profile, RUNS, { network: true });
       row('first splash frame', runs.map((r) => r.splash), t.splashMs);
       row('animated splash', runs.map((r) => r.welcome), null, { note: "the app's welcome screen on screen" });
-      row('login buttons', runs.map((r) => r.login), t.loginMs, { note: 'splash minimum 1200 ms included' });
+      row('login buttons', runs.map((r) => r.login), t.loginMs, { note: "splash minimum 1.2 s included; the page's own splash frame counts once it alone lasted that long" });
       row('JS until the buttons (gzip)', runs.map((r) => r.jsKb), t.jsKb, { unit: 'KB', digits: 1, note: `${runs[0].jsFiles} files` });
       row('JS until the buttons (unpacked)', runs.map((r) => r.jsRawKb), null, { unit: 'KB', digits: 1 });
       row('long tasks before the buttons', runs.map((r) => r.longTasks), null, { unit: '', note: 'tasks over 50 ms' });

@@ -34,8 +34,10 @@ describe('daily board tallies and banner', () => {
     expect(p.tallies.get('s')).toMatchObject({ contribute: 200, charm: 0 });
     expect(p.tallies.get('r1')).toMatchObject({ charm: 140 });
     expect(p.banner).toMatchObject({ contribute: [{ id: 's', score: 200, avatarUrl: 'https://x/s.png', svipTier: 3 }], charm: [{ id: 'r1', score: 140 }], rooms: [{ id: 'room1', name: 'Chill', score: 700 }] });
+    expect(p.ledgerDay).toEqual({ day: TODAY, contribute: 200, charmUids: ['r1', 'r2'], charm: 100, room: 200 });
     const l = planBxhDay({ ...base, isLixi: true, roomDayScore: null });
     expect([...l.tallies.keys()]).toEqual(['s']);
     expect(l.banner).toMatchObject({ charm: [], rooms: [] });
+    expect(l.ledgerDay).toEqual({ day: TODAY, contribute: 200, charmUids: [], charm: 0, room: 0 });
   });
 });

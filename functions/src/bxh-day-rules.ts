@@ -105,8 +105,24 @@ export interface BxhDayInput {
 const tierOf = (u: Record<string, unknown> | undefined): number => (isInt(u?.svipTier) ? (u!.svipTier as number) : 0);
 const avatarOf = (u: Record<string, unknown> | undefined): string => textOf(u?.avatarUrl, 2048);
 
+/**
+ * What one commit adds to each board of its day, kept on its `gift_ledger` record: the settlement ranks
+ * a finished day from these, so it counts exactly what the tallies counted (a later send overwrites
+ * `bxh_day/{uid}` with a new day, the ledger keeps every day apart).
+ */
+export interface LedgerDay {
+  day: string;
+  /** the sender's contribute points */
+  contribute: number;
+  /** the receivers given charm points, each `charm` of them */
+  charmUids: string[];
+  charm: number;
+  /** the room's gift value of the day raised by this much (0: not counted for the room) */
+  room: number;
+}
+
 /** The tallies and the banner a gift commit writes. A red envelope counts for its sender only. */
-export function planBxhDay(x: BxhDayInput): { tallies: Map<string, BxhDayTally>; banner: Record<string, unknown> | null } {
+export function planBxhDay(x: BxhDayInput): { tallies: Map<string, BxhDayTally>; banner: Record<string, unknown> | null; ledgerDay: LedgerDay } {
   const tallies = new Map<string, BxhDayTally>();
   const senderT = nextBxhTally(x.tallies.get(x.senderUid), { contribute: x.total }, x.nowMs);
   tallies.set(x.senderUid, senderT);
@@ -130,5 +146,12 @@ export function planBxhDay(x: BxhDayInput): { tallies: Map<string, BxhDayTally>;
     { contribute: [{ id: x.senderUid, name: x.senderName, score: senderT.contribute, avatarUrl: avatarOf(x.sender), svipTier: tierOf(x.sender) }], charm, rooms },
     x.nowMs,
   );
-  return { tallies, banner };
+  const ledgerDay: LedgerDay = {
+    day: senderT.dayKey,
+    contribute: cap(Math.max(0, x.total)),
+    charmUids: charm.map((c) => c.id),
+    charm: charm.length > 0 ? cap(Math.max(0, x.perReceiver)) : 0,
+    room: x.roomDayScore !== null && x.room ? cap(Math.max(0, x.total)) : 0,
+  };
+  return { tallies, banner, ledgerDay };
 }

@@ -15,3 +15,4 @@ export { moonWishDraw } from './moon-wish';
 export { chest6Open, chest6Claim } from './chest6';
 export { chatRunPublish } from './chat-run';
 export { staffBanUser, dealerTransferXu, adminListTopupPending, adminDeleteAllUsers, adminCheckPin } from './staff';
+export { bxhSettleDaily, adminSettleBxhDay } from './bxh-settle';

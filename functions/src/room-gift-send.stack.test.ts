@@ -59,6 +59,8 @@ describeOnStack('the gift functions on the emulators', {}, (stack) => {
     // the day's board points and first places, counted once for the raced key
     expect(await readDoc(fs(), pid(), `bxh_day/${a.uid}`)).toMatchObject({ contribute: 30, charm: 0 });
     expect(await readDoc(fs(), pid(), `bxh_day/${b.uid}`)).toMatchObject({ contribute: 0, charm: 30 });
+    // the ledger keeps what the send counted on each board of its day: the settlement ranks from it
+    expect((await readDoc(fs(), pid(), `gift_ledger/${first.ledgerId}`))?.bxh).toEqual({ day: (await readDoc(fs(), pid(), `bxh_day/${a.uid}`))?.dayKey, contribute: 30, charmUids: [b.uid], charm: 30, room: 30 });
     // other suites on this stack give gifts on the same day: a first place is theirs (with more) or ours,
     // and ours is never the raced key counted more than once
     const banner = (await readDoc(fs(), pid(), 'bxh_banner/daily')) as Record<string, unknown>;

@@ -129,7 +129,7 @@ export async function roomGiftSendFor(uid: string, data: unknown): Promise<GiftS
     for (const [u, t] of day.tallies) tx.set(db.doc(`bxh_day/${u}`), { ...t });
     if (day.banner) tx.set(bannerRef, day.banner);
     tx.set(chatRef, decision.chatDoc as DocumentData);
-    tx.set(ledgerRef, { ...decision.ledger });
+    tx.set(ledgerRef, { ...decision.ledger, bxh: { ...day.ledgerDay } });
     tx.set(recRef, { reply: { ...decision.reply }, fingerprint: giftSendFingerprint(req), atMs: now, expireAtMs: decision.ledger.expireAtMs });
     for (const b of commitBanners({ uid, req, decision, gift, sender: userSnap.data(), room: roomSnap.data(), spendAfter: stats.users.get(uid), nowMs: now })) {
       tx.set(db.collection('server_banners').doc(), b);

@@ -65,3 +65,61 @@ describe('stage painters', () => {
     expect([stalkNodeBars(50), stalkNodeBars(400)]).toEqual([3, 15]);
   });
 });
+
+describe('the layered sky', () => {
+  /** A context with a plain scale transform that records its drawImage calls and the alpha they ran at. */
+  function device(s: number, m = { a: s, b: 0, c: 0, d: s, e: 0, f: 0 }) {
+    const draws: { img: unknown; alpha: number; args: number[] }[] = [];
+    let alpha = 1;
+    const base: Record<string, unknown> = {
+      getTransform: () => m,
+      drawImage: (img: unknown, ...args: number[]) => draws.push({ img, alpha, args }),
+    };
+    const ctx = new Proxy(base, {
+      get: (t, k: string) => (k === 'globalAlpha' ? alpha : k in t ? t[k] : () => ({ addColorStop() {} })),
+      set: (_t, k: string, v: unknown) => ((k === 'globalAlpha' ? (alpha = v as number) : 0), true),
+    }) as unknown as CanvasRenderingContext2D;
+    return { ctx, draws, alpha: () => alpha };
+  }
+  const fakeCanvas = (width: number, height: number) => ({ width, height, getContext: () => device(1).ctx }) as unknown as OffscreenCanvas;
+
+  it('a frame is the t = 0 picture, then the rows that move at alpha t; no canvas here paints straight and is not retried', async () => {
+    const { dropSkyLayers, paintBxhSkyLayered } = await import('./bxh-sky-layers');
+    dropSkyLayers();
+    const made: [number, number][] = [];
+    const maker = (w: number, h: number) => (made.push([w, h]), fakeCanvas(w, h));
+    const d = device(3);
+    expect(paintBxhSkyLayered(d.ctx, 390, 844, 0.25, maker)).toBe(true);
+    // the whole sky at device size, and the glow's and foliage's rows: the top part only
+    expect(made[0]).toEqual([1170, 2532]);
+    expect(made[1][0]).toBe(1170);
+    expect(made[1][1]).toBeGreaterThan(3 * 400);
+    expect(made[1][1]).toBeLessThan(2532);
+    expect(d.draws.map((x) => [x.alpha, x.args])).toEqual([[1, [0, 0, 390, 844]], [0.25, [0, 0, 390, made[1][1] / 3]]]);
+    expect(d.alpha()).toBe(1);
+    // the next frames reuse the pictures; at t = 0 the first alone is the picture
+    expect(paintBxhSkyLayered(d.ctx, 390, 844, 0, maker)).toBe(true);
+    expect(made).toHaveLength(2);
+    expect(d.draws).toHaveLength(3);
+    // a place without offscreen canvases: the caller paints straight, and no frame tries again
+    dropSkyLayers();
+    let tries = 0;
+    const none = () => (tries++, null);
+    expect(paintBxhSkyLayered(d.ctx, 320, 568, 0.5, none)).toBe(false);
+    expect(paintBxhSkyLayered(d.ctx, 320, 568, 0.6, none)).toBe(false);
+    expect(tries).toBe(1);
+    // a rotated context is painted straight
+    const r = device(2, { a: 0, b: 2, c: -2, d: 0, e: 0, f: 0 });
+    expect(paintBxhSkyLayered(r.ctx, 320, 568, 0.5, maker)).toBe(false);
+    dropSkyLayers();
+  });
+});
+
+describe('the crown shine', () => {
+  it.each([
+    [0, 0], [0.055, 0.5], [0.11, 1], [0.165, 0.5], [0.22, 0], [0.5, 0], [0.99, 0],
+  ])('at t = %f it is %f', async (t, want) => {
+    const { crownShineAt } = await import('./bxh-crown-shine');
+    expect(crownShineAt(t)).toBeCloseTo(want, 9);
+  });
+});

@@ -5,7 +5,7 @@ import { Crown } from '@phosphor-icons/react/dist/csr/Crown';
 import { Diamond } from '@phosphor-icons/react/dist/csr/Diamond';
 import { House } from '@phosphor-icons/react/dist/csr/House';
 import { User } from '@phosphor-icons/react/dist/csr/User';
-import { memo, useState, type CSSProperties } from 'react';
+import { memo, useEffect, useMemo, useState, type CSSProperties } from 'react';
 import { safePicture } from '../base/picture-check';
 import { AppGemIcon } from '../gifts/app-gem-icon';
 import { assetUrl } from '../ui/asset-url';
@@ -14,7 +14,8 @@ import { SvipNameLabel } from '../identity/svip-name-label';
 import { SocialStore } from '../account/social-store';
 import { bxhFmtScore } from './bxh-format';
 import { PaintCanvas } from './bxh-paint-canvas';
-import { paintBxhCrown, paintBxhPodiumBlock, paintBxhSparks } from './bxh-stage-paint';
+import { crownShinePainter } from './bxh-crown-shine';
+import { paintBxhPodiumBlock, paintBxhSparks } from './bxh-stage-paint';
 import { BxhTabKind } from './bxh-tab-kind';
 import type { RoomRankEntry } from './room-rank-entry';
 
@@ -88,14 +89,31 @@ function Picture({ src, fallback, className, style }: { src: string; fallback: R
   return <img src={assetUrl(src)} alt="" className={className} style={style} onError={() => setBad(true)} draggable={false} />;
 }
 
+/** The crown picture with its shine; the painted crown (88 × 60) when the picture cannot be loaded. */
+function HeroCrown() {
+  const [pic, setPic] = useState<HTMLImageElement | 'none' | null>(null);
+  useEffect(() => {
+    const im = new Image();
+    let live = true;
+    im.onload = () => live && setPic(im);
+    im.onerror = () => live && setPic('none');
+    im.src = assetUrl(CROWN_PICTURE);
+    return () => {
+      live = false;
+    };
+  }, []);
+  const paint = useMemo(() => (pic === null ? null : crownShinePainter(pic === 'none' ? null : pic)), [pic]);
+  if (!paint) return <span className="bxh-hero__crown-img" />;
+  return <PaintCanvas className={pic === 'none' ? 'bxh-hero__crown-mark' : 'bxh-hero__crown-img'} paint={paint} />;
+}
+
 export const BxhHeaderHero = memo(function BxhHeaderHero() {
   return (
     <div className="bxh-hero">
       <PaintCanvas className="bxh-hero__sparks" paint={paintBxhSparks} />
       <div className="bxh-hero__crown">
         <span className="bxh-hero__glow" />
-        <Picture src={CROWN_PICTURE} className="bxh-hero__crown-img" fallback={<PaintCanvas className="bxh-hero__crown-mark" paint={(c, w, h) => paintBxhCrown(c, w, h)} still />} />
-        <span className="bxh-hero__shine" style={{ WebkitMaskImage: `url(${assetUrl(CROWN_PICTURE)})`, maskImage: `url(${assetUrl(CROWN_PICTURE)})` }} />
+        <HeroCrown />
       </div>
       <Picture src={MASCOT_PICTURE} className="bxh-hero__mascot" fallback={null} />
     </div>

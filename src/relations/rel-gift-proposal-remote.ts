@@ -20,6 +20,7 @@ import { Notifier } from '../base/notifier';
 import { InventoryStore, type PrizeArgs } from '../items/inventory-store';
 import { RelBondStore, signedInUid } from './rel-bond-store';
 import { answerPending, claimOnce, alreadyAnsweredText } from './proposal-answers';
+import { listenPendingInbound } from './pending-inbound';
 import { limit, orderBy, where, type DocSnap, type QuerySnap } from '../platform/firestore/db';
 import { REL_BOND_LABELS, RelBondKind, RelBondKindX } from './rel-bond-kind';
 
@@ -430,19 +431,14 @@ export class RelGiftProposalRemote extends Notifier {
   private _attachInbound(db: Db, uid: string): void {
     this._inboundSub?.();
     this._inboundPrimed = false;
-    try {
-      const q = db.query(db.collection(REL_GIFT_PROPOSALS), where('toUid', '==', uid), where('status', '==', 'pending'), orderBy('atMs', 'desc'), limit(5));
-      this._inboundSub = db.onSnapshot(q, (s) => this._onInbound(s), {
-        onError: (e) => {
-          log(TAG, `inbound: ${errText(e)}`);
-          this._attachInboundSimple(db, uid);
-        },
-      });
-      log(TAG, `listening toUid=${uid}`);
-    } catch (e) {
-      log(TAG, `attach: ${errText(e)}`);
-      this._attachInboundSimple(db, uid);
-    }
+    this._inboundSub = listenPendingInbound({
+      db,
+      collection: REL_GIFT_PROPOSALS,
+      uid,
+      tag: TAG,
+      onOrdered: (s) => this._onInbound(s),
+      onSimple: (s) => this._onInboundSimple(s),
+    });
   }
 
   private _onInbound(s: QuerySnap): void {
@@ -464,17 +460,6 @@ export class RelGiftProposalRemote extends Notifier {
       }
       this._setPending(p);
       return;
-    }
-  }
-
-  private _attachInboundSimple(db: Db, uid: string): void {
-    this._inboundSub?.();
-    this._inboundPrimed = false;
-    try {
-      const q = db.query(db.collection(REL_GIFT_PROPOSALS), where('toUid', '==', uid), limit(12));
-      this._inboundSub = db.onSnapshot(q, (s) => this._onInboundSimple(s), { onError: (e) => log(TAG, `simple inbound: ${errText(e)}`) });
-    } catch (e) {
-      log(TAG, `simple attach: ${errText(e)}`);
     }
   }
 

@@ -26,6 +26,7 @@ import type { PrizeArgs } from '../items/inventory-store';
 import { limit, orderBy, where, type DocRef, type DocSnap, type QuerySnap } from '../platform/firestore/db';
 import { RelBondStore, signedInUid } from './rel-bond-store';
 import { alreadyAnsweredText, answerPending, claimOnce } from './proposal-answers';
+import { listenPendingInbound } from './pending-inbound';
 import { clipEmoji, clipName } from './rel-gift-proposal-remote';
 
 const TAG = 'RingProposal';
@@ -415,19 +416,14 @@ export class RingProposalRemote extends Notifier {
       return;
     }
     this._listenUid = uid;
-    try {
-      const q = db.query(db.collection(RING_PROPOSALS), where('toUid', '==', uid), where('status', '==', 'pending'), orderBy('atMs', 'desc'), limit(5));
-      this._inboundSub = db.onSnapshot(q, (s) => this._onInbound(s), {
-        onError: (e) => {
-          log(TAG, `listen: ${errText(e)}`);
-          this._attachSimple(db, uid);
-        },
-      });
-      log(TAG, `listening toUid=${uid}`);
-    } catch (e) {
-      log(TAG, `attach: ${errText(e)}`);
-      this._attachSimple(db, uid);
-    }
+    this._inboundSub = listenPendingInbound({
+      db,
+      collection: RING_PROPOSALS,
+      uid,
+      tag: TAG,
+      onOrdered: (s) => this._onInbound(s),
+      onSimple: (s) => this._onInboundSimple(s),
+    });
   }
 
   private _onInbound(s: QuerySnap): void {
@@ -448,28 +444,16 @@ export class RingProposalRemote extends Notifier {
     }
   }
 
-  private _attachSimple(db: Db, uid: string): void {
-    this._inboundSub?.();
-    try {
-      const q = db.query(db.collection(RING_PROPOSALS), where('toUid', '==', uid), limit(12));
-      this._inboundSub = db.onSnapshot(
-        q,
-        (s) => {
-          if (this.deps.uid() !== this._listenUid) return;
-          let best: RingProposal | null = null;
-          for (const d of s.docs) {
-            const p = this._read(d);
-            if (p && p.status === 'pending' && !this._handled.has(p.id) && (!best || p.atMs > best.atMs)) best = p;
-          }
-          if (best && best.id !== this.pending?.id) {
-            this.pending = best;
-            this.notify();
-          }
-        },
-        { onError: (e) => log(TAG, `simple listen: ${errText(e)}`) },
-      );
-    } catch (e) {
-      log(TAG, `simple attach: ${errText(e)}`);
+  private _onInboundSimple(s: QuerySnap): void {
+    if (this.deps.uid() !== this._listenUid) return;
+    let best: RingProposal | null = null;
+    for (const d of s.docs) {
+      const p = this._read(d);
+      if (p && p.status === 'pending' && !this._handled.has(p.id) && (!best || p.atMs > best.atMs)) best = p;
+    }
+    if (best && best.id !== this.pending?.id) {
+      this.pending = best;
+      this.notify();
     }
   }
 

@@ -301,6 +301,24 @@ describe('welcome routing', () => {
     expect(went).toEqual(['login']);
   });
 
+  it('the page alone showed its splash for the whole 1.2 s (a slow network): no second wait; a shorter while counts nothing', async () => {
+    const late: FirstTarget[] = [];
+    const l = new WelcomeScreenController((t) => late.push(t), 2_000);
+    // the splash's clocks count the page's time too: its bar is full when routing begins
+    expect(Date.now() - l.startedAt).toBe(1_200);
+    l.start();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(late).toEqual(['login']);
+    const went: FirstTarget[] = [];
+    const c = new WelcomeScreenController((t) => went.push(t), 900);
+    expect(c.startedAt).toBe(Date.now());
+    c.start();
+    await vi.advanceTimersByTimeAsync(1_199);
+    expect(went).toEqual([]);
+    await settle();
+    expect(went).toEqual(['login']);
+  });
+
   it('a real uid with blanks is trimmed and routed as signed in; unfinished profile → onboarding', async () => {
     FirebaseBootstrap.ready = true;
     mp().auth.setUser(makeAuthUser('u7'));

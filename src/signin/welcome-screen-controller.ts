@@ -10,6 +10,17 @@ export type FirstTarget = 'login' | 'onboarding' | 'main';
 export const WELCOME_ROUTE_MS = 1_200;
 export const WELCOME_FADE_MS = 480;
 
+/**
+ * How long the page's first splash frame has been on screen: the page paints the same splash before
+ * the script arrives, so on a slow network the user may have waited out the minimum before the app's
+ * own splash comes. (The splash is the app's first page only.)
+ */
+export function pageSplashShownMs(): number {
+  if (typeof performance === 'undefined' || typeof performance.getEntriesByType !== 'function') return 0;
+  const fcp = performance.getEntriesByType('paint').find((e) => e.name === 'first-contentful-paint');
+  return fcp ? Math.max(0, performance.now() - fcp.startTime) : 0;
+}
+
 export function isRealUid(uid: string | null | undefined): uid is string {
   return !!uid && uid.trim() !== '' && isRealAccountUid(uid);
 }
@@ -20,12 +31,22 @@ export class WelcomeScreenController extends Notifier {
   private _timer: ReturnType<typeof setTimeout> | null = null;
   private _mounted = true;
   private _ran = false;
-  /** When the clocks started (ms since epoch), for the splash animations. */
-  readonly startedAt = Date.now();
+  /** When the clocks started (ms since epoch), for the splash animations: the page's splash counts, so the bar is full when routing begins. */
+  readonly startedAt: number;
   target: FirstTarget | null = null;
 
-  constructor(private readonly go: (target: FirstTarget) => void) {
+  /** `shownMs`: how long the page's own splash (the same picture, drawn by the page before any script) has been on screen; once that alone is the whole minimum, routing does not wait again */
+  constructor(
+    private readonly go: (target: FirstTarget) => void,
+    private readonly shownMs = 0,
+  ) {
     super();
+    this.startedAt = Date.now() - this.credit;
+  }
+
+  /** The page's splash counts only once it alone has been on screen for the whole minimum (a slow network). */
+  private get credit(): number {
+    return this.shownMs >= WELCOME_ROUTE_MS ? WELCOME_ROUTE_MS : 0;
   }
 
   /** Arms the routing timer; again after a dispose (React's strict mode mounts twice). */
@@ -35,7 +56,7 @@ export class WelcomeScreenController extends Notifier {
     this._timer = setTimeout(() => {
       this._timer = null;
       void this._goNext();
-    }, WELCOME_ROUTE_MS);
+    }, WELCOME_ROUTE_MS - this.credit);
   }
 
   dispose(): void {

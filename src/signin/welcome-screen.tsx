@@ -13,14 +13,14 @@ import { Sparkle } from '@phosphor-icons/react/dist/csr/Sparkle';
 import { Television } from '@phosphor-icons/react/dist/csr/Television';
 import { UsersThree } from '@phosphor-icons/react/dist/csr/UsersThree';
 import type { Icon } from '@phosphor-icons/react';
-import { WelcomeScreenController } from './welcome-screen-controller';
-import { WELCOME_FADE_MS } from './welcome-screen-controller';
+import { pageSplashShownMs, WELCOME_FADE_MS, WelcomeScreenController } from './welcome-screen-controller';
 import {
   clocksAt,
   frameOf,
   orbCentre,
   orbScale,
-  paintBackground,
+  paintBackdrop,
+  paintParticles,
   paintProgress,
   paintWheel,
   pulseDot,
@@ -39,12 +39,16 @@ const ICONS: Icon[] = [Microphone, Confetti, Heart, Broadcast, Door, Gift, GameC
 
 const BAR_BLEED = 16;
 
-function useCanvas(paint: (ctx: CanvasRenderingContext2D, w: number, h: number) => void, w: number, h: number) {
+// The full-screen backdrop is all gradients: half the CSS resolution looks the same and costs a small
+// part of the pixels a frame (a slow phone spent most of its frame filling them).
+const BACKDROP_SCALE = 0.5;
+
+function useCanvas(paint: (ctx: CanvasRenderingContext2D, w: number, h: number) => void, w: number, h: number, scale?: number) {
   const ref = useRef<HTMLCanvasElement>(null);
   useEffect(() => {
     const c = ref.current;
     if (!c || w <= 0 || h <= 0) return;
-    const dpr = Math.min(2, window.devicePixelRatio || 1);
+    const dpr = scale ?? Math.min(2, window.devicePixelRatio || 1);
     if (c.width !== Math.round(w * dpr)) c.width = Math.round(w * dpr);
     if (c.height !== Math.round(h * dpr)) c.height = Math.round(h * dpr);
     const ctx = c.getContext('2d');
@@ -58,7 +62,7 @@ function useCanvas(paint: (ctx: CanvasRenderingContext2D, w: number, h: number) 
 export function WelcomeScreen() {
   const page = usePage();
   const ctl = useController(
-    () => new WelcomeScreenController((t) => page.replace(pageFor(t), { kind: 'fade', ms: WELCOME_FADE_MS })),
+    () => new WelcomeScreenController((t) => page.replace(pageFor(t), { kind: 'fade', ms: WELCOME_FADE_MS }), pageSplashShownMs()),
     [],
     (c) => c.start(),
   );
@@ -88,7 +92,11 @@ export function WelcomeScreen() {
   // A short screen (a phone held sideways) keeps every line on it: the wheel gives up the room.
   const short = box.h < 560;
   const S = short ? Math.max(120, Math.min(wheelSize(Math.min(box.w, box.h)), box.h - 224)) : wheelSize(Math.min(box.w, box.h));
-  const bgRef = useCanvas((ctx, w, h) => paintBackground(ctx, w, h, f), box.w, box.h);
+  const bgRef = useCanvas((ctx, w, h) => paintBackdrop(ctx, w, h, f), box.w, box.h, BACKDROP_SCALE);
+  const dotsRef = useCanvas((ctx, w, h) => {
+    ctx.clearRect(0, 0, w, h);
+    paintParticles(ctx, w, h, f);
+  }, box.w, box.h);
   const wheelRef = useCanvas((ctx, w) => paintWheel(ctx, w, f), S, S);
   const barW = Math.max(0, box.w - 96);
   // The head dot and the glow reach past both ends of the bar: the canvas bleeds sideways so they are not cut.
@@ -108,6 +116,7 @@ export function WelcomeScreen() {
   return (
     <div ref={boxRef} className="bk-welcome" data-screen="welcome">
       <canvas ref={bgRef} className="bk-welcome__bg" style={{ width: box.w, height: box.h }} />
+      <canvas ref={dotsRef} className="bk-welcome__bg" style={{ width: box.w, height: box.h }} />
       <div className="bk-welcome__column">
         <div style={{ height: 12 }} />
         <h1

@@ -94,6 +94,12 @@ function mulberry32(seed: number) {
 const DOT_COLOURS = ['255,128,171', '179,136,255', '255,213,79', '255,255,255'];
 
 export function paintBackground(ctx: CanvasRenderingContext2D, W: number, H: number, f: WelcomeFrame): void {
+  paintBackdrop(ctx, W, H, f);
+  paintParticles(ctx, W, H, f);
+}
+
+/** The backdrop's gradients only: soft enough to be drawn at a low resolution and scaled up. */
+export function paintBackdrop(ctx: CanvasRenderingContext2D, W: number, H: number, f: WelcomeFrame): void {
   const { a, p } = f;
   ctx.clearRect(0, 0, W, H);
   // radial backdrop
@@ -122,7 +128,11 @@ export function paintBackground(ctx: CanvasRenderingContext2D, W: number, H: num
   disc(W * (0.8 + 0.08 * Math.cos(0.9 * a)), 0.55 * H, 0.48 * W * 1.6, '124,92,255', 0.15 + 0.04 * p);
   disc(0.5 * W, 0.75 * H, 0.35 * W * 1.6, '255,213,79', 0.06 + 0.03 * p);
 
-  // particles
+}
+
+/** The twinkling dots over the backdrop, drawn sharp at the screen's resolution. */
+export function paintParticles(ctx: CanvasRenderingContext2D, W: number, H: number, f: WelcomeFrame): void {
+  const { a, p } = f;
   const rnd = mulberry32(42);
   for (let i = 0; i < 40; i++) {
     const u1 = rnd();

@@ -76,6 +76,17 @@ describe('daily boards', () => {
   beforeAll(() => harness.start());
   afterAll(() => harness.stop());
 
+  it('the ranking page\'s sky from its cached pictures matches the sky painted straight, at both phone sizes', async () => {
+    const app = await harness.open(seed(), { viewport: { width: 390, height: 844 }, path: '/__e2e/bxh-sky-check' });
+    const got = (await app.page.waitForFunction(() => (window as unknown as { __bxhSkyCheck?: unknown }).__bxhSkyCheck, null, { timeout: 60_000 }).then((h) => h.jsonValue())) as Record<string, { t: number; max: number; mean: number; over8: number }[]>;
+    for (const [size, diffs] of Object.entries(got)) {
+      expect(diffs.map((d) => d.t)).toEqual([0, 0.37, 0.999]);
+      // rounding of the blend and of the glow's radius: a few levels at most, nowhere a visible change
+      for (const d of diffs) expect([size, d.t, d.max <= 6, d.mean < 0.5, d.over8]).toEqual([size, d.t, true, true, 0]);
+    }
+    expect(app.pageErrors).toEqual([]);
+  }, 90_000);
+
   for (const viewport of [{ width: 390, height: 844 }, { width: 320, height: 568 }]) {
     const tag = `${viewport.width}x${viewport.height}`;
     it(`the banner, the ranking page and its tabs, the protectors page at ${tag}`, async () => {
@@ -125,8 +136,26 @@ describe('daily boards', () => {
       await rank.getByRole('button', { name: 'Quay lại' }).click();
       await expect.poll(() => rank.count()).toBe(0);
 
-      // a profile's protectors
-      await page.evaluate((id) => (window as unknown as { __openProfile?: (id: string) => void }).__openProfile?.(id), peer);
+      // the room's own "TOP": into the room from the list, then the ranking page over it (once the first
+      // page's reward notice has gone, so a second one would show)
+      await expect.poll(() => page.getByText('TOP BXH hoàn xu', { exact: false }).count(), { timeout: 15_000 }).toBe(0);
+      await page.locator('[data-room-id="777777"]').click();
+      const room = page.locator('[data-screen="room"][data-room="777777"]');
+      await room.waitFor({ timeout: 15_000 });
+      await room.getByRole('button', { name: 'Bảng xếp hạng' }).click();
+      await rank.waitFor();
+      await expect.poll(() => rank.getByTestId('bxh-podium-1').textContent()).toContain('Quang Huy');
+      await expect.poll(() => rank.getByTestId('bxh-self-bar').textContent()).toContain('Minh Anh');
+      await rank.getByTestId('bxh-tab-2').click();
+      await expect.poll(() => rank.getByTestId('bxh-podium-1').textContent()).toContain('Đêm Nhạc Acoustic');
+      // the reward was announced once already: the room's page does not announce it again
+      expect(await page.getByText('TOP BXH hoàn xu', { exact: false }).count()).toBe(0);
+      await settle(app);
+      await app.screenshot(`bxh-ranking-from-room-${tag}`);
+
+      // the top room's host, from its avatar on the podium, and the host's protectors
+      // (the avatar floats with the page's pulse, never still: a tap where it is)
+      await rank.getByTestId('bxh-podium-1').getByRole('button', { name: 'Đêm Nhạc Acoustic' }).click({ force: true });
       const prof = page.locator('[data-screen="user-profile"]');
       await prof.waitFor();
       await prof.getByTestId('up-protectors').click();
@@ -145,8 +174,12 @@ describe('daily boards', () => {
     }, 90_000);
 
     it(`the lifetime top-up board at ${tag}`, async () => {
-      const app = await harness.open(seed(), { viewport, path: '/__e2e/tycoon' });
+      const app = await harness.open(seed(), { viewport });
       const { page } = app;
+      // as a user finds it: the explore tab's "Đại gia"
+      await page.locator('[data-screen="shell"]').waitFor({ timeout: 15_000 });
+      await page.getByRole('button', { name: 'Khám phá' }).click();
+      await page.getByRole('tab', { name: 'Đại gia' }).click();
       const board = page.getByTestId('tycoon-board');
       await board.waitFor({ timeout: 15_000 });
       await expect.poll(() => board.getByTestId('tycoon-card-3').textContent()).toContain('250k xu đã nạp');

@@ -127,7 +127,7 @@ export class MemoryGiftServer extends MemoryCallableServer {
     for (const [u, t] of day.tallies) this.server.seed(`bxh_day/${u}`, { ...t });
     if (day.banner) this.server.seed('bxh_banner/daily', day.banner as DocData);
     this.server.seed(`rooms/${req.roomId}/chat/${chatId}`, decision.chatDoc as DocData);
-    this.server.seed(`gift_ledger/${ledgerId}`, { ...decision.ledger });
+    this.server.seed(`gift_ledger/${ledgerId}`, { ...decision.ledger, bxh: { ...day.ledgerDay } });
     this.server.seed(recPath, { reply: { ...decision.reply }, fingerprint: giftSendFingerprint(req), atMs: now });
     for (const b of commitBanners({ uid, req, decision, gift, sender: senderBefore, room, spendAfter: stats.users.get(uid), nowMs: now })) {
       this.server.seed(`server_banners/sb_${now}_${this._n++}`, b as DocData);
