@@ -1,13 +1,19 @@
-// A wire's own canvas lies on whole device pixels around all of it, and a wire seen before is copied.
+// A wire's own canvas lies on whole device pixels around all of it, wires of one shape look alike
+// wherever they are, and a shape seen before is copied.
 import { describe, expect, it } from 'vitest';
 import { RelBond } from './rel-bond';
 import { RelBondKind } from './rel-bond-kind';
-import { linksFor } from './rel-bond-wires-model';
-import { wireBox, wireKey, wireStill } from './rel-bond-wires-layer';
+import { linksFor, type WireSeat } from './rel-bond-wires-model';
+import { wireShape, wireStill } from './rel-bond-wires-layer';
 import type { MakeSurface } from './canvas-stills';
 
-const seats = (...us: string[]) => us.map((u) => ({ name: u, userId: u, occupied: true }));
-const link = (kind = RelBondKind.friend, points = 10) => linksFor(seats('u1', 'u2'), { width: 360, height: 220 }, () => new RelBond({ a: 'u1', b: 'u2', kind, points }))[0]!;
+const seat = (u: string | null): WireSeat => ({ name: u ?? '', userId: u, occupied: u !== null });
+const bondOf = (kind: RelBondKind, points: number) => (_a: string, _b: string, ua: string, ub: string) => (ua === 'u1' && ub === 'u2' ? new RelBond({ a: 'u1', b: 'u2', kind, points }) : null);
+/** The wire of u1–u2 sitting at `at` and `at` + 1 of eight seats, four a row. */
+const link = (at = 0, kind = RelBondKind.friend, points = 10) => {
+  const seats = Array.from({ length: 8 }, (_, i) => seat(i === at ? 'u1' : i === at + 1 ? 'u2' : null));
+  return linksFor(seats, { width: 360, height: 220 }, bondOf(kind, points))[0]!;
+};
 
 /** Offscreen canvases whose 2D context counts the strokes painted into it. */
 function counting(): { make: MakeSurface; strokes: () => number; made: () => number } {
@@ -26,47 +32,52 @@ function counting(): { make: MakeSurface; strokes: () => number; made: () => num
 }
 
 describe('a wire canvas', () => {
-  it('covers both half beams, their sag and blur, on whole device pixels', () => {
+  it('lies on whole device pixels around both half beams, their sag and blur, less than half a pixel off', () => {
     const l = link();
     for (const dpr of [1, 2, 3, 2.625]) {
-      const b = wireBox(l, dpr);
-      expect([b.x, b.y, b.w, b.h].every(Number.isInteger)).toBe(true);
+      const { box, origin } = wireShape(l, dpr);
+      expect([box.x, box.y, box.w, box.h].every(Number.isInteger)).toBe(true);
+      expect(Math.abs(box.x - origin.x)).toBeLessThanOrEqual(0.5);
+      expect(Math.abs(box.y - origin.y)).toBeLessThanOrEqual(0.5);
       for (const p of [l.start, l.end, l.gapStart, l.gapEnd]) {
         // 7 px of sag below and the 2.2 device px blur's reach around
-        expect(p.x * dpr - b.x).toBeGreaterThanOrEqual(9 * dpr);
-        expect(b.x + b.w - p.x * dpr).toBeGreaterThanOrEqual(9 * dpr);
-        expect(p.y * dpr - b.y).toBeGreaterThanOrEqual(9 * dpr);
-        expect(b.y + b.h - p.y * dpr).toBeGreaterThanOrEqual(9 * dpr);
+        expect(p.x * dpr - origin.x).toBeGreaterThanOrEqual(9 * dpr);
+        expect(origin.x + box.w - p.x * dpr).toBeGreaterThanOrEqual(9 * dpr);
+        expect(p.y * dpr - origin.y).toBeGreaterThanOrEqual(9 * dpr);
+        expect(origin.y + box.h - p.y * dpr).toBeGreaterThanOrEqual(9 * dpr);
       }
     }
   });
 
-  it('is keyed by where the wire lies, its kind, level and pixel ratio', () => {
-    const base = wireKey(link(), 3);
-    expect(wireKey(link(), 3)).toBe(base);
-    expect(wireKey(link(RelBondKind.master), 3)).not.toBe(base);
-    expect(wireKey(link(RelBondKind.friend, 60_000), 3)).not.toBe(base);
-    expect(wireKey(link(), 2)).not.toBe(base);
-    // the same pair two seats further along
-    const along = linksFor(seats('x', 'y', 'u1', 'u2'), { width: 360, height: 220 }, (_a, _b, ua) => (ua === 'u1' ? new RelBond({ a: 'u1', b: 'u2', kind: RelBondKind.friend, points: 10 }) : null));
-    expect(along).toHaveLength(1);
-    expect(wireKey(along[0]!, 3)).not.toBe(base);
+  it('has one shape for a kind and level between neighbours, in any row or columns', () => {
+    const base = wireShape(link(0), 3).key;
+    expect(wireShape(link(4), 3).key).toBe(base);
+    expect(wireShape(link(4), 3).box.y).not.toBe(wireShape(link(0), 3).box.y);
+    expect(wireShape(link(1), 3).key).toBe(base);
+    expect(wireShape(link(0, RelBondKind.master), 3).key).not.toBe(base);
+    expect(wireShape(link(0, RelBondKind.friend, 60_000), 3).key).not.toBe(base);
+    expect(wireShape(link(0), 2).key).not.toBe(base);
+    // sixteen seats over 382 × 430 at pixel ratio 3: row offsets whose floats once tipped a box's height
+    const sixteen = (at: number) => {
+      const seats = Array.from({ length: 16 }, (_, i) => seat(i === at ? 'u1' : i === at + 1 ? 'u2' : null));
+      return wireShape(linksFor(seats, { width: 382, height: 430 }, bondOf(RelBondKind.love, 60_000))[0]!, 3);
+    };
+    expect(new Set([0, 4, 8, 12, 2, 10].map((at) => sixteen(at).key)).size).toBe(1);
   });
 
-  it('paints a wire once, copies it when it comes back, and keeps the last 32', () => {
+  it('paints a shape once, copies it when it comes back, and keeps the last 32', () => {
     const c = counting();
-    const l = link(RelBondKind.soul, 77);
-    const key = wireKey(l, 3);
-    const box = wireBox(l, 3);
-    const first = wireStill(l, key, box, 3, c.make);
+    const l = link(0, RelBondKind.soul, 77);
+    const shape = wireShape(l, 3);
+    const first = wireStill(l, shape, 3, c.make);
     const strokes = c.strokes();
     expect(strokes).toBeGreaterThan(0);
-    expect(wireStill(l, key, box, 3, c.make)).toBe(first);
+    expect(wireStill(l, shape, 3, c.make)).toBe(first);
     expect(c.strokes()).toBe(strokes);
-    for (let i = 0; i < 32; i++) wireStill(l, `${key}|other${i}`, box, 3, c.make);
+    for (let i = 0; i < 32; i++) wireStill(l, { ...shape, key: `${shape.key}|other${i}` }, 3, c.make);
     expect(c.made()).toBe(33);
     // 32 others since: the first is gone and painted again
-    expect(wireStill(l, key, box, 3, c.make)).not.toBe(first);
+    expect(wireStill(l, shape, 3, c.make)).not.toBe(first);
     expect(c.made()).toBe(34);
   });
 });

@@ -3,8 +3,10 @@
 // the size of the whole grid is redrawn at the device's pixels for one wire that came or went (a canvas
 // filter blurs the whole canvas it is set on: 8 wires over a grid took about 300 ms). The glows are the
 // blurred shadows of shapes drawn outside the canvas, the same blur at a fraction of a filter's cost.
-// The last few dozen wires' pictures are kept: a wire back where it was (a seat left and taken again,
-// a member moving back) is copied, not painted.
+// A wire is drawn from the corner of its box, put on a whole device pixel (less than half a device pixel
+// from where it lies), so wires of one shape (one kind and level between neighbours of one row) look
+// alike to the pixel wherever they are: a wire whose seats move keeps its canvas, which moves. The last
+// few dozen shapes' pictures are kept: a wire back (a seat left and taken again) is copied, not painted.
 import { makeSurface, type MakeSurface } from './canvas-stills';
 import { RelBondLevels } from './rel-bond';
 import { beamGlowColor, paintBeamCore, paintBeamGlow, paintSparkleDots, paintSparkleGlows, wireLook } from './rel-bond-painters';
@@ -15,29 +17,40 @@ const PAD = 18;
 
 export const wireDrawable = (l: BondLink) => [l.start, l.end, l.gapStart, l.gapEnd].every((p) => Number.isFinite(p.x) && Number.isFinite(p.y));
 
-/** Everything a wire's picture depends on: a wire of the same key looks the same. */
-export function wireKey(l: BondLink, dpr: number): string {
-  const pts = [l.start, l.end, l.gapStart, l.gapEnd].map((p) => `${p.x},${p.y}`).join(';');
-  const tier = RelBondLevels.of(RelBondLevels.levelFromPoints(l.bond.points));
-  return `${dpr}|${pts}|${l.bond.kind}|${tier.level}|${tier.glow}|${isCouple(l.bond) ? 1 : 0}`;
+/**
+ * A wire's shape and place: `key` holds everything its picture depends on (a wire of the same key looks
+ * the same); `box` is where its canvas lies, in whole device pixels; `origin` the exact device point
+ * the box's corner stands for.
+ */
+export interface WireShape {
+  key: string;
+  box: { x: number; y: number; w: number; h: number };
+  origin: { x: number; y: number };
 }
 
-/** The wire's box in whole device pixels, so its canvas lies on the pixels a paint of the whole layer would. */
-export function wireBox(l: BondLink, dpr: number): { x: number; y: number; w: number; h: number } {
+export function wireShape(l: BondLink, dpr: number): WireShape {
   const pts = [l.start, l.end, l.gapStart, l.gapEnd];
-  const x = Math.floor((Math.min(...pts.map((p) => p.x)) - PAD) * dpr);
-  const y = Math.floor((Math.min(...pts.map((p) => p.y)) - PAD) * dpr);
-  const w = Math.ceil((Math.max(...pts.map((p) => p.x)) + PAD) * dpr) - x;
-  const h = Math.ceil((Math.max(...pts.map((p) => p.y)) + PAD) * dpr) - y;
-  return { x, y, w, h };
+  const ox = (Math.min(...pts.map((p) => p.x)) - PAD) * dpr;
+  const oy = (Math.min(...pts.map((p) => p.y)) - PAD) * dpr;
+  // from the wire's own extent, so the same shape has the same size in every row (a float's last bit
+  // would tip a ceiling)
+  const span = (v: number) => Math.ceil(Math.round(v * 1000) / 1000);
+  const w = span((Math.max(...pts.map((p) => p.x)) - Math.min(...pts.map((p) => p.x)) + 2 * PAD) * dpr);
+  const h = span((Math.max(...pts.map((p) => p.y)) - Math.min(...pts.map((p) => p.y)) + 2 * PAD) * dpr);
+  // the points from the corner, to a thousandth of a device pixel
+  const rel = pts.map((p) => `${Math.round((p.x * dpr - ox) * 1000)},${Math.round((p.y * dpr - oy) * 1000)}`).join(';');
+  const tier = RelBondLevels.of(RelBondLevels.levelFromPoints(l.bond.points));
+  const key = `${dpr}|${w}x${h}|${rel}|${l.bond.kind}|${tier.level}|${tier.glow}|${isCouple(l.bond) ? 1 : 0}`;
+  return { key, box: { x: Math.round(ox), y: Math.round(oy), w, h }, origin: { x: ox, y: oy } };
 }
 
 type Surface = HTMLCanvasElement | OffscreenCanvas;
 const KEEP = 32;
 const kept = new Map<string, Surface>();
 
-/** The picture of the wire of `key` (see `wireKey`), painted once into a canvas of `box`; null without canvases. */
-export function wireStill(l: BondLink, key: string, box: { x: number; y: number; w: number; h: number }, dpr: number, make: MakeSurface = makeSurface): Surface | null {
+/** The picture of a wire of `shape`, painted once; null without canvases. */
+export function wireStill(l: BondLink, shape: WireShape, dpr: number, make: MakeSurface = makeSurface): Surface | null {
+  const key = shape.key;
   const had = kept.get(key);
   if (had) {
     // the most recently used go last, the oldest first
@@ -45,18 +58,18 @@ export function wireStill(l: BondLink, key: string, box: { x: number; y: number;
     kept.set(key, had);
     return had;
   }
-  const s = make(box.w, box.h);
+  const s = make(shape.box.w, shape.box.h);
   const ctx = s.getContext('2d') as CanvasRenderingContext2D | null;
   if (!ctx) return null;
-  paintWire(ctx, l, box, dpr);
+  paintWire(ctx, l, shape, dpr);
   kept.set(key, s);
   while (kept.size > KEEP) kept.delete(kept.keys().next().value!);
   return s;
 }
 
-/** Paints one wire into its own canvas (`box` device pixels at `dpr`). */
-export function paintWire(ctx: CanvasRenderingContext2D, l: BondLink, box: { x: number; y: number }, dpr: number): void {
-  ctx.setTransform(dpr, 0, 0, dpr, -box.x, -box.y);
+/** Paints one wire into a canvas of its `shape`'s box, the box's corner at the shape's origin. */
+export function paintWire(ctx: CanvasRenderingContext2D, l: BondLink, shape: WireShape, dpr: number): void {
+  ctx.setTransform(dpr, 0, 0, dpr, -shape.origin.x, -shape.origin.y);
   const k = wireLook(l);
   const A = [l.start, l.gapStart] as const;
   const B = [l.end, l.gapEnd] as const;

@@ -11,7 +11,7 @@ import { log } from '../base/log';
 import { NestRingStore, resolveBondGiftThumb } from './bond-gift-thumb';
 import { REL_KIND_COLORS, type RelBond } from './rel-bond';
 import { RelBondStore } from './rel-bond-store';
-import { paintWire, wireBox, wireDrawable, wireKey, wireStill } from './rel-bond-wires-layer';
+import { paintWire, wireDrawable, wireShape, wireStill, type WireShape } from './rel-bond-wires-layer';
 import { isCouple, linksFor, tapSide, wiresDiffer, type BondLink, type WireSeat } from './rel-bond-wires-model';
 import './relations.css';
 
@@ -91,7 +91,7 @@ export function RelBondWiresOverlay({
       {links.length > 0 && (
         <>
           {/* in the links' order: couples and higher levels on top */}
-          {links.map((l) => (wireDrawable(l) ? <WireCanvas key={wireKey(l, dpr)} link={l} dpr={dpr} /> : null))}
+          {wireCanvases(links, dpr)}
           {links.map((l) =>
             Number.isFinite(l.mid.x) && l.iconSize > 0 ? <BondBadge key={`${l.seatA}-${l.seatB}`} link={l} onTap={onBondTap} /> : null,
           )}
@@ -101,18 +101,30 @@ export function RelBondWiresOverlay({
   );
 }
 
-/** One wire, painted once: its key holds everything its picture depends on. */
-function WireCanvas({ link, dpr }: { link: BondLink; dpr: number }) {
+/** The wires' canvases in the links' order, keyed by shape (and which of its shape a wire is). */
+function wireCanvases(links: readonly BondLink[], dpr: number): ReactNode[] {
+  const seen = new Map<string, number>();
+  return links.map((l) => {
+    if (!wireDrawable(l)) return null;
+    const shape = wireShape(l, dpr);
+    const n = seen.get(shape.key) ?? 0;
+    seen.set(shape.key, n + 1);
+    return <WireCanvas key={`${shape.key}#${n}`} link={l} shape={shape} dpr={dpr} />;
+  });
+}
+
+/** One wire, painted once; it only moves while its shape stays. */
+function WireCanvas({ link, shape, dpr }: { link: BondLink; shape: WireShape; dpr: number }) {
   const ref = useRef<HTMLCanvasElement>(null);
-  const box = wireBox(link, dpr);
+  const { box } = shape;
   // before the browser paints: a wire shows up drawn
   useLayoutEffect(() => {
     const c = ref.current;
     const ctx = c?.getContext('2d');
     if (!c || !ctx) return;
-    const still = wireStill(link, wireKey(link, dpr), box, dpr);
+    const still = wireStill(link, shape, dpr);
     if (still) ctx.drawImage(still, 0, 0);
-    else paintWire(ctx, link, box, dpr);
+    else paintWire(ctx, link, shape, dpr);
   }, []); // eslint-disable-line react-hooks/exhaustive-deps
   return <canvas ref={ref} className="bk-wires__canvas" aria-hidden="true" width={box.w} height={box.h} style={{ left: box.x / dpr, top: box.y / dpr, width: box.w / dpr, height: box.h / dpr }} />;
 }

@@ -125,32 +125,36 @@ describe('a bond badge', () => {
     expect(badge.style.width).toBe('36px');
   });
 
-  it('a wire that stays keeps its canvas when a wire beside it goes and comes back elsewhere', () => {
+  it('a wire keeps its canvas while it only moves, and gets a new one when its look changes', () => {
     Object.defineProperty(HTMLElement.prototype, 'clientWidth', { configurable: true, get: () => 360 });
     Object.defineProperty(HTMLElement.prototype, 'clientHeight', { configurable: true, get: () => 220 });
     const observers = fakeResizeObservers();
-    const bonds = [new RelBond({ a: 'u1', b: 'u2', points: 10, kind: RelBondKind.friend }), new RelBond({ a: 'u3', b: 'u4', points: 10, kind: RelBondKind.master })];
-    const between = (_a: string, _b: string, ua: string, ub: string) => bonds.find((b) => (b.a === ua && b.b === ub) || (b.a === ub && b.b === ua)) ?? null;
+    let master = new RelBond({ a: 'u3', b: 'u4', points: 10, kind: RelBondKind.master });
+    const friends = new RelBond({ a: 'u1', b: 'u2', points: 10, kind: RelBondKind.friend });
+    const between = (_a: string, _b: string, ua: string, ub: string) => [friends, master].find((b) => (b.a === ua && b.b === ub) || (b.a === ub && b.b === ua)) ?? null;
     const seat = (u: string | null) => ({ name: u ?? '', userId: u, occupied: u !== null });
-    const row = (...us: (string | null)[]) => us.map(seat);
-    const view = render(
-      <RelBondWiresOverlay seats={row('u1', 'u2', 'u3', 'u4', null, null, null, null)} onBondTap={() => {}} bondBetween={between}>
+    const overlay = (...us: (string | null)[]) => (
+      <RelBondWiresOverlay seats={us.map(seat)} onBondTap={() => {}} bondBetween={between}>
         <div />
-      </RelBondWiresOverlay>,
+      </RelBondWiresOverlay>
     );
+    const view = render(overlay('u1', 'u2', 'u3', 'u4', null, null, null, null));
     act(() => observers.report());
-    const canvases = () => [...view.container.querySelectorAll('canvas.bk-wires__canvas')];
+    const canvases = () => [...view.container.querySelectorAll<HTMLCanvasElement>('canvas.bk-wires__canvas')];
     const [first, second] = canvases();
     expect(canvases()).toHaveLength(2);
-    // the master pair moves to the second row: its wire is a new one, the friends' wire is the same canvas
-    view.rerender(
-      <RelBondWiresOverlay seats={row('u1', 'u2', null, null, 'u3', 'u4', null, null)} onBondTap={() => {}} bondBetween={between}>
-        <div />
-      </RelBondWiresOverlay>,
-    );
-    const after = canvases();
-    expect(after).toHaveLength(2);
-    expect(after).toContain(first);
-    expect(after).not.toContain(second);
+    const top = first!.style.top;
+    // the friends move down a row: their wire's canvas moves, nothing is drawn again
+    view.rerender(overlay(null, null, 'u3', 'u4', 'u1', 'u2', null, null));
+    expect(canvases()).toHaveLength(2);
+    expect(canvases()).toContain(first);
+    expect(canvases()).toContain(second);
+    expect(first!.style.top).not.toBe(top);
+    // the master bond climbs to the top level: a new picture on a new canvas
+    master = new RelBond({ a: 'u3', b: 'u4', points: 60_000, kind: RelBondKind.master });
+    view.rerender(overlay(null, null, 'u4', 'u3', 'u1', 'u2', null, null));
+    expect(canvases()).toHaveLength(2);
+    expect(canvases()).toContain(first);
+    expect(canvases()).not.toContain(second);
   });
 });
