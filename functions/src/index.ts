@@ -13,6 +13,7 @@ export { ludoRollDice, ludoPublishState, ludoPayEntry, ludoRefundEntry, ludoSett
 export { thanTaiRoll } from './than-tai';
 export { moonWishDraw } from './moon-wish';
 export { chest6Open, chest6Claim } from './chest6';
+export { bauCuaTick, bauCuaCredit, bauCuaSoloRound } from './baucua';
 export { chatRunPublish } from './chat-run';
 export { staffBanUser, dealerTransferXu, adminListTopupPending, adminDeleteAllUsers, adminCheckPin } from './staff';
 export { bxhSettleDaily, adminSettleBxhDay } from './bxh-settle';

@@ -42,6 +42,7 @@ import { MemoryChestServer } from './functions/memory-chest-server';
 import { MemoryChatRunServer } from './functions/memory-chat-run-server';
 import { MemoryLixiServer } from './functions/memory-lixi-server';
 import { MemoryLudoServer } from './functions/memory-ludo-server';
+import { MemoryBauCuaServer } from './functions/memory-baucua-server';
 import { MemoryPinServer } from './functions/memory-pin-server';
 import { MemoryStaffServer } from './functions/memory-staff-server';
 import { FetchPackagedAssets } from './files/packaged-assets';
@@ -85,6 +86,8 @@ export interface BriskoSeed {
   idbBlobs?: boolean;
   /** the memory voice room behind the voice settings (no voice server runs) */
   voice?: boolean;
+  /** the Bầu cua server's throws, round after round (symbol indexes 0..5); none: fair dice */
+  bauCuaDice?: number[];
 }
 
 /**
@@ -251,6 +254,9 @@ export async function createE2ePlatform(raw: unknown): Promise<E2ePlatform> {
   new MemoryChatRunServer(p.backend.server, p.backend.functions).install();
   const pin = typeof seed.adminPin === 'string' ? seed.adminPin : '';
   new MemoryStaffServer(p.backend.server, p.backend.functions, () => pin).install();
+  // the Bầu cua rounds, room and offline, decided as the real functions decide
+  const bauCua = new MemoryBauCuaServer(p.backend.server, p.backend.functions).install();
+  if (Array.isArray(seed.bauCuaDice) && seed.bauCuaDice.length > 0 && seed.bauCuaDice.every((d) => Number.isInteger(d) && d >= 0 && d <= 5)) bauCua.fixDice(seed.bauCuaDice);
   const lastOrder = () => p.backend.server.list('topup_orders').sort((a, b) => Number(b.data.createdAtMs ?? 0) - Number(a.data.createdAtMs ?? 0))[0]?.id ?? null;
   if (typeof window !== 'undefined') {
     window.__BRISKO_TEST__ = {

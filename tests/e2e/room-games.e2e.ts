@@ -89,6 +89,11 @@ describe("the room's chest and moon wish", () => {
     await page.getByTestId('room-tools').click();
     await page.clock.runFor(400);
     await page.getByTestId('tool-game-lucky_gacha').click();
+    // the game overlay's loading panel first, in the wish's gold
+    await page.getByTestId('game-loading').waitFor();
+    await page.clock.runFor(900);
+    await app.screenshot('room-games-wish-loading');
+    await page.clock.runFor(900);
     await page.getByTestId('moon-wish').waitFor();
     await page.clock.runFor(600);
     await page.getByRole('button', { name: 'Sao băng · Cấp A' }).first().waitFor();
@@ -120,6 +125,8 @@ describe("the room's chest and moon wish", () => {
     await page.getByTestId('room-tools').click();
     await page.clock.runFor(400);
     await page.getByTestId('tool-game-lucky_gacha').click();
+    await page.getByTestId('game-loading').waitFor();
+    await page.clock.runFor(1_800);
     await page.getByTestId('moon-wish').waitFor();
     await page.clock.runFor(600);
     await app.screenshot('room-games-wish-320');

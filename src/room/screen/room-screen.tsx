@@ -184,7 +184,7 @@ export function RoomScreenView({ props, controller }: { props: RoomScreenProps; 
           )}
           <section className="bk-room__seats" aria-label="Ghế">
             {c.layoutMode !== 'normal' ? (
-              <SeatGrid seats={c.seats} onSeatTap={onSeatTap} onGiftPlateTap={onPlateTap} columns={4} style="tv" />
+              <SeatGrid seats={c.seats} onSeatTap={onSeatTap} onGiftPlateTap={onPlateTap} columns={4} style="tv" strip={c.layoutMode === 'ludo'} />
             ) : (
               <RelBondWiresOverlay seats={wireSeats} columns={4} onBondTap={(b) => void showBondStage(nav, b)}>
                 <SeatGrid seats={c.seats} onSeatTap={onSeatTap} onGiftPlateTap={onPlateTap} columns={4} style="normal" />

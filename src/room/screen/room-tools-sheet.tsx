@@ -12,6 +12,8 @@ import { assetUrl } from '../../ui/asset-url';
 import { ROOM_GAME_CATALOG, type RoomDockToolResult, type RoomGameItem } from '../../games/shell/room-game-item';
 import './room-tools-sheet.css';
 
+const argbHex = (c: number) => `#${(c & 0xffffff).toString(16).padStart(6, '0')}`;
+
 const GLYPH: Record<string, ReactNode> = {
   cowboy_rope: <CowboyHat size={30} weight="fill" />,
   lucky_gacha: <MoonStars size={30} weight="fill" />,
@@ -51,7 +53,7 @@ export function RoomToolsSheet({ onAnswer }: { onAnswer: (r: RoomDockToolResult 
       <h3 className="bk-tools__section">Game</h3>
       <div className="bk-tools__grid">
         {ROOM_GAME_CATALOG.map((g) => (
-          <Tile key={g.id} label={g.title} sub={g.subtitle} accent={g.accent} icon={<GameIcon item={g} />} flag={g.flag} testId={`tool-game-${g.id}`} onTap={() => onAnswer({ game: g })} />
+          <Tile key={g.id} label={g.title} sub={g.subtitle} accent={argbHex(g.accent)} icon={<GameIcon item={g} />} testId={`tool-game-${g.id}`} onTap={() => onAnswer({ game: g })} />
         ))}
       </div>
     </Modal>

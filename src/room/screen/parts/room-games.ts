@@ -1,9 +1,12 @@
 // The room's chest and the moon-wish gacha as the room screen reaches them: the chest store bound to
 // the room while it is open (sessions taken only from its host and current admins), the gift sheet's
 // chest entry, the top bar's chest board and the tools sheet's wish tile.
+import { BauCuaGame } from '../../../games/baucua/bau-cua-game';
 import { Chest6Store } from '../../../games/chest/chest6-store';
 import { MoonWishDraw } from '../../../games/moonwish/moon-wish-draw';
+import { openMoonWish } from '../../../games/moonwish/moon-wish-open';
 import { GameSeams } from '../../../games/shell/game-seams';
+import type { BauCuaPerson } from '../../../games/shell/room-game-item';
 import { GiftSheetSeams } from '../../../gifts/gift-sheet-seams';
 import type { RoomScreenProps } from '../room-seat-mirror';
 import type { RoomBasics, RoomPart } from './room-part';
@@ -18,8 +21,10 @@ export interface RoomGamesRoomView extends RoomBasics {
 export class RoomGames implements RoomPart {
   /** the chest board sheet is up (and whether its viewer runs the room) */
   chestBoard: { staff: boolean } | null = null;
-  /** the gacha screen is up; resolves its opener when it closes */
+  /** the gacha's overlay is open; closing it resolves its opener */
   gacha: { close: () => void } | null = null;
+  /** the Bầu cua table's overlay is open */
+  bauCua: { close: () => void } | null = null;
   readonly wishes = new MoonWishDraw();
   private _unStore: (() => void) | null = null;
   private _attached = false;
@@ -52,6 +57,7 @@ export class RoomGames implements RoomPart {
       chestOpening: () => Chest6Store.instance.opening,
       openChestBoard: (staff) => this.openChestBoard(staff),
       openLuckyGacha: () => this.openGacha(),
+      openBauCua: (players, roomId) => this.openBauCua(players, roomId),
     });
   }
 
@@ -62,7 +68,9 @@ export class RoomGames implements RoomPart {
     this._unStore = null;
     Chest6Store.instance.detach();
     GiftSheetSeams.install({ chestAttached: () => false, hostOpenFromBag: async () => 'Vào phòng rồi mở rương' });
-    GameSeams.install({ chestSetPeople: () => {}, chestOpening: () => false, openChestBoard: () => {}, openLuckyGacha: async () => {} });
+    GameSeams.install({ chestSetPeople: () => {}, chestOpening: () => false, openChestBoard: () => {}, openLuckyGacha: async () => {}, openBauCua: async () => {} });
+    this.bauCua?.close();
+    this.bauCua = null;
     this.chestBoard = null;
     this.gacha?.close();
     this.gacha = null;
@@ -79,18 +87,26 @@ export class RoomGames implements RoomPart {
     this.room.notify();
   }
 
-  /** The gacha over the room; resolves when it closes. A wish in flight goes on without it. */
+  /** The Bầu cua table in the game overlay (an empty room id: the offline table); resolves when it closes. */
+  openBauCua(players: readonly BauCuaPerson[], roomId: string): Promise<void> {
+    this.bauCua?.close();
+    const run = BauCuaGame.open(players, roomId);
+    const g = { close: () => run.close() };
+    this.bauCua = g;
+    return run.then(() => {
+      if (this.bauCua === g) this.bauCua = null;
+    });
+  }
+
+  /** The gacha in the game overlay; resolves when it closes. A wish in flight goes on without it. */
   openGacha(): Promise<void> {
     this.gacha?.close();
-    return new Promise((resolve) => {
-      const g = {
-        close: () => {
-          if (this.gacha === g) this.gacha = null;
-          this.room.notify();
-          resolve();
-        },
-      };
-      this.gacha = g;
+    const run = openMoonWish(this.wishes);
+    const g = { close: () => run.close() };
+    this.gacha = g;
+    this.room.notify();
+    return run.then(() => {
+      if (this.gacha === g) this.gacha = null;
       this.room.notify();
     });
   }
