@@ -12,6 +12,7 @@ export { roomPinJoin } from './room-admission';
 export { ludoRollDice, ludoPublishState, ludoPayEntry, ludoRefundEntry, ludoSettleWin } from './ludo';
 export { thanTaiRoll } from './than-tai';
 export { moonWishDraw } from './moon-wish';
+export { cowboyThrow, cowboyHuntCredit, cowboyPvpSteal } from './cowboy';
 export { chest6Open, chest6Claim } from './chest6';
 export { bauCuaTick, bauCuaCredit, bauCuaSoloRound } from './baucua';
 export { chatRunPublish } from './chat-run';

@@ -31,9 +31,10 @@ export function paintLiveBar(ctx: CanvasRenderingContext2D, w: number, h: number
   ctx.restore();
   if (!(p.progress > 0)) return;
   const f = Math.max(10, Math.min(w, w * p.progress));
-  // glow
+  // glow: a shadow blurred as by sigma 8 (a canvas filter would blur the whole canvas, far slower)
   ctx.save();
-  ctx.filter = 'blur(8px)';
+  ctx.shadowColor = argbCss(p.accent, 0.4);
+  ctx.shadowBlur = 16;
   pill(ctx, f, h);
   ctx.fillStyle = argbCss(p.accent, 0.4);
   ctx.fill();
@@ -59,7 +60,8 @@ export function paintLiveBar(ctx: CanvasRenderingContext2D, w: number, h: number
   ctx.restore();
   // head
   ctx.save();
-  ctx.filter = 'blur(3px)';
+  ctx.shadowColor = 'rgba(255, 255, 255, 0.95)';
+  ctx.shadowBlur = 6;
   ctx.beginPath();
   ctx.arc(f - 2, h / 2, 4 + 2 * p.pulse, 0, Math.PI * 2);
   ctx.fillStyle = 'rgba(255, 255, 255, 0.95)';

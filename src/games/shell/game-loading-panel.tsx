@@ -4,6 +4,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { argbCss, argbLuminance } from '../../base/argb';
 import { assetUrl } from '../../ui/asset-url';
+import { fitCanvas } from '../../ui/canvas-fit';
 import { easeInOutCubic, loadingPercent, paintLiveBar, paintLoadParticles, paintMiniRing } from './game-loading-paint';
 
 export const DEFAULT_LOADING_ART = 'assets/images/load_game_default.webp';
@@ -33,21 +34,6 @@ export function loadingClocks(elapsed: number, duration: number) {
     spin: (t % SPIN_MS) / SPIN_MS,
     pulse: ph <= 1 ? ph : 2 - ph,
   };
-}
-
-function sized(c: HTMLCanvasElement | null): CanvasRenderingContext2D | null {
-  if (!c) return null;
-  const w = c.clientWidth;
-  const h = c.clientHeight;
-  if (w <= 0 || h <= 0) return null;
-  const dpr = Math.min(3, window.devicePixelRatio || 1);
-  if (c.width !== Math.round(w * dpr) || c.height !== Math.round(h * dpr)) {
-    c.width = Math.round(w * dpr);
-    c.height = Math.round(h * dpr);
-  }
-  const ctx = c.getContext('2d');
-  ctx?.setTransform(dpr, 0, 0, dpr, 0, 0);
-  return ctx;
 }
 
 export function GameLoadingPanel({ loadingAsset, accent, title, duration, onDone }: GameLoadingPanelProps) {
@@ -81,12 +67,12 @@ export function GameLoadingPanel({ loadingAsset, accent, title, duration, onDone
       const el = parts.current;
       if (el.label) el.label.textContent = `Đang tải ${loadingPercent(k.linear)}%`;
       if (el.badge) el.badge.style.transform = `translateX(-50%) scale(${0.92 + 0.08 * k.pulse})`;
-      const bar = sized(el.bar);
-      if (bar) paintLiveBar(bar, el.bar!.clientWidth, el.bar!.clientHeight, { progress: p, accent, spin: k.spin, pulse: k.pulse });
-      const ring = sized(el.ring);
-      if (ring) paintMiniRing(ring, el.ring!.clientWidth, { angle, progress: p, accent });
-      const dots = sized(el.dots);
-      if (dots) paintLoadParticles(dots, el.dots!.clientWidth, el.dots!.clientHeight, { angle, pulse: k.pulse, accent });
+      const bar = fitCanvas(el.bar);
+      if (bar) paintLiveBar(bar.ctx, bar.w, bar.h, { progress: p, accent, spin: k.spin, pulse: k.pulse });
+      const ring = fitCanvas(el.ring);
+      if (ring) paintMiniRing(ring.ctx, ring.w, { angle, progress: p, accent });
+      const dots = fitCanvas(el.dots);
+      if (dots) paintLoadParticles(dots.ctx, dots.w, dots.h, { angle, pulse: k.pulse, accent });
     };
     let raf = 0;
     const frame = () => {

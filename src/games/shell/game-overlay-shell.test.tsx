@@ -78,7 +78,7 @@ describe('the game overlay', () => {
     expect(await part).toBeNull();
   });
 
-  it("the game closes it with a value through its own close; the back action dismisses it", async () => {
+  it('the game closes it with a value through its own close; the back action and Escape dismiss it', async () => {
     const nav = mount();
     const { run } = await show<number>({ fraction: 1, showLoading: false, render: (close) => <button onClick={() => close(7)}>xong</button> });
     await act(async () => void fireEvent.click(screen.getByText('xong')));
@@ -86,6 +86,9 @@ describe('the game overlay', () => {
     const { run: again } = await show<number>({ fraction: 1, showLoading: false, render: () => <p>bàn</p> });
     await act(async () => void nav.back());
     expect(await again).toBeNull();
+    const { run: third } = await show<number>({ fraction: 1, showLoading: false, render: () => <p>bàn</p> });
+    await act(async () => void fireEvent.keyDown(screen.getAllByTestId('game-overlay-panel').at(-1)!, { key: 'Escape' }));
+    expect(await third).toBeNull();
     expect(nav.entries.length).toBe(1);
   });
 

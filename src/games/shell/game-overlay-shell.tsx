@@ -5,7 +5,7 @@
 //   const value = await run;        // null when dismissed (tap above, barrier, back) or closed without a value
 //   run.close();                    // the opener may close it too (the room going away)
 // The host is mounted once at the app root (`GameOverlayHost`).
-import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { Notifier } from '../../base/notifier';
 import type { NavStack } from '../../ui/nav-stack';
 import { armBackLayer, NavScope } from '../../ui/navigator';
@@ -149,6 +149,15 @@ function GameOverlayRoute({ entry, nav, covered }: { entry: GameOverlayEntry; na
     return armBackLayer(nav, () => entry.close(), false);
   }, [nav, entry, closing]);
   const [, setReady] = useState(entry.ready);
+  const panel = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    // keyboard users land in the game; Escape closes it (a dialog inside takes its own Escape first)
+    const opener = document.activeElement as HTMLElement | null;
+    panel.current?.focus({ preventScroll: true });
+    return () => {
+      if (opener?.isConnected) opener.focus({ preventScroll: true });
+    };
+  }, []);
   const full = look.fullScreen;
   const style = {
     ['--bk-go-from' as string]: full ? '4%' : '8%',
@@ -167,7 +176,21 @@ function GameOverlayRoute({ entry, nav, covered }: { entry: GameOverlayEntry; na
       {!full && (
         <div className="bk-go__tap" data-testid="game-overlay-tap" style={{ height: `${(1 - look.fraction) * 100}%` }} onClick={() => entry.close()} aria-hidden="true" />
       )}
-      <div className={`bk-go__panel${full ? ' is-full' : ''}`} style={style} role="dialog" aria-modal="true" aria-label={look.title ?? 'game'} data-testid="game-overlay-panel">
+      <div
+        ref={panel}
+        className={`bk-go__panel${full ? ' is-full' : ''}`}
+        style={style}
+        role="dialog"
+        aria-modal="true"
+        aria-label={look.title ?? 'game'}
+        data-testid="game-overlay-panel"
+        tabIndex={-1}
+        onKeyDown={(e) => {
+          if (e.key !== 'Escape' || e.defaultPrevented) return;
+          e.preventDefault();
+          entry.close();
+        }}
+      >
         {entry.ready ? (
           game()
         ) : (

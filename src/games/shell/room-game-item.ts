@@ -55,7 +55,7 @@ export function roomGameById(id: string): RoomGameItem | null {
 }
 
 /** What the tools sheet closes with: at most one of the three; none when it was dismissed. */
-export type RoomDockToolResult = { readonly game: RoomGameItem } | { readonly lixi: true } | { readonly music: true };
+export type RoomDockToolResult = { readonly game: RoomGameItem } | { readonly openLixi: true } | { readonly openMusic: true };
 
 /** A player at the Bầu cua table. */
 export interface BauCuaPerson {
