@@ -21,8 +21,11 @@ export function seeded(seed: number): () => number {
   };
 }
 
-function rgb(hex: string): [number, number, number] {
-  const n = parseInt(hex.slice(1), 16);
+/** The channels of '#RRGGBB' or of an 'rgba(r,g,b,a)' this module made (a beam's colour is one). */
+function rgb(c: string): [number, number, number] {
+  const f = /^rgba?\((\d+),(\d+),(\d+)/.exec(c);
+  if (f) return [Number(f[1]), Number(f[2]), Number(f[3])];
+  const n = parseInt(c.slice(1), 16);
   return [(n >> 16) & 255, (n >> 8) & 255, n & 255];
 }
 /** `hex` mixed `k` of the way toward `to` ('#FFFFFF' or '#000000'), at opacity `a`. */
@@ -47,7 +50,7 @@ function beamShape(p: Pt, q: Pt, level: number): { c: Pt; w: number } | null {
   return { c: sagControl(p, q, clamp(L * 0.045, 1.6, 4.5)), w: clamp(0.32 + 0.03 * level, 0.32, 0.55) };
 }
 
-/** The glow's colour at opacity `a`, as `mix` makes it of the beam's colour. */
+/** The glow: the beam's own colour at opacity `a`. */
 export const beamGlowColor = (beam: string, a: number) => mix(beam, beam, 0, a);
 
 /** The soft glow under a half beam, before its blur (2.2 device px). */

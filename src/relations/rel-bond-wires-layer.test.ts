@@ -81,3 +81,13 @@ describe('a wire canvas', () => {
     expect(c.made()).toBe(34);
   });
 });
+
+describe('the beam glow', () => {
+  it("is the beam's own colour, not black", async () => {
+    const { beamGlowColor, mix, wireLook } = await import('./rel-bond-painters');
+    const beam = mix('#FF4D9A', '#FFFFFF', 0.18);
+    expect(beamGlowColor(beam, 0.1)).toBe(`${beam.slice(0, beam.lastIndexOf(','))},0.1)`);
+    expect(beamGlowColor(wireLook(link()).beam, 1)).not.toMatch(/^rgba\(0,0,0,/);
+    expect(beamGlowColor('#102030', 0.5)).toBe('rgba(16,32,48,0.5)');
+  });
+});
