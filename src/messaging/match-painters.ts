@@ -1,6 +1,8 @@
 // The match screens' canvas painters: the orbit ring with its progress arc, the drifting particle field
 // behind the searching screen, and the pair room's centre heart. Plain functions of their state, drawn
 // each frame; the particle field draws from one fixed seed so every particle keeps its place.
+import { seededRandom } from '../base/seeded-random';
+
 export interface Size {
   readonly w: number;
   readonly h: number;
@@ -20,17 +22,8 @@ export function towardWhite(hex: string, t: number): string {
   return `rgb(${mix((n >> 16) & 255)},${mix((n >> 8) & 255)},${mix(n & 255)})`;
 }
 
-/** mulberry32: small, fast, and the same numbers from the same seed. */
-export function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+/** The particles' generator: the same numbers from the same seed. */
+export const seeded = seededRandom;
 
 export interface OrbitState {
   readonly angle: number;
