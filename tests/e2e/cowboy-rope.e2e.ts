@@ -5,6 +5,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AppHarness, type AppPage } from './app-page';
 import type { BriskoSeed } from '../../src/platform/e2e-platform';
+import { signedInPhone } from './signed-in-seed';
 
 const harness = new AppHarness();
 const uid = 'uidCowboyLan00000001';
@@ -20,16 +21,7 @@ function seed(): BriskoSeed {
   return {
     online: true,
     cowboy: { draws: DRAWS },
-    user: { uid, providers: ['phone'], phoneNumber: '+84912345670' },
-    prefs: {
-      abrisko_auth_local_uid: uid,
-      abrisko_auth_provider: 'phone',
-      abrisko_firebase_uid: uid,
-      [`abrisko_onboarding_v1|${uid}`]: true,
-      [`abrisko_name|${uid}`]: 'Lan',
-      [`abrisko_gender|${uid}`]: 'Nữ',
-      [`abrisko_numeric_id|${uid}`]: ROOM,
-    },
+    ...signedInPhone(uid, { phone: '+84912345670', name: 'Lan', gender: 'Nữ', numericId: ROOM }),
     docs: {
       [`users/${uid}`]: { displayName: 'Lan', diamonds: 1_000, walletRev: 0 },
       [`users/${BINH}`]: { displayName: 'Bình', diamonds: 400, walletRev: 0 },
