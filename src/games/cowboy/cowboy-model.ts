@@ -1,5 +1,5 @@
 // The records of the cowboy world: animals, particles, floating texts, the rope, gaits and zones.
-import { SPECIES, type Species } from '../../../functions/src/cowboy-rules';
+import { SPECIES, type Species, type ThrowReply } from '../../../functions/src/cowboy-rules';
 
 export { SPECIES, type Species };
 
@@ -86,17 +86,7 @@ export interface FloatText {
 export type RopeState = 'spin' | 'out' | 'miss' | 'pull' | 'snapped';
 
 /** What the server answered for a paid throw (its draws and the session as it stood). */
-export interface ServerThrow {
-  draws: number[];
-  horseshoe: boolean;
-  pity: number;
-  fever: boolean;
-  feverCount: number;
-  combo: number;
-  level: number;
-  jackpotPool: number;
-  balance: number;
-}
+export type ServerThrow = Omit<Extract<ThrowReply, { ok: true }>, 'ok' | 'rev' | 'already'>;
 
 /** An animal the loop tested, as the hunt credit reports it. */
 export interface TestedCatch {
