@@ -1,11 +1,17 @@
 #!/usr/bin/env node
 // Benchmark (prints figures, asserts nothing): the explore feed of 120 posts (pictures, 10 videos) flung
 // up and down for 10 s in headless Chromium at 390 × 844: the p95 frame time (target 16.7 ms) and the most
-// videos playing at once (must be 1).
-//   node scripts/bench-feed-scroll.mjs [--profile phone]     BENCH_RUNS for more runs, BENCH_SECONDS
+// videos playing at once (must be 1). The frame time is printed twice: the interval between animation
+// frames (pinned to the vsync, so it shows dropped frames only) and the work a frame costs, read from a
+// trace (bench/frame-time.mjs: main + raster + compositor).
+//   node scripts/bench-feed-scroll.mjs [--profile phone]     BENCH_RUNS for more runs, BENCH_SECONDS,
+//   BENCH_TRACE_OUT=file.json keeps the trace (open it in the DevTools performance panel),
+//   BENCH_CPU_PROFILE=file.cpuprofile keeps a JavaScript profile of the fling
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { runnerImport } from 'vite';
 import { pct, withBuiltPages } from './bench-page.mjs';
+import { frameFigures, framesFromTrace, startFrameTrace } from './bench/frame-time.mjs';
 import { heading, row } from './bench/phone-profile.mjs';
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 1);
@@ -51,18 +57,21 @@ const seed = {
   },
 };
 
-async function fling(page) {
+async function fling(page, trace) {
   await page.locator('[data-screen="shell"]').waitFor({ timeout: 60_000 });
   await page.getByRole('button', { name: 'Khám phá' }).last().click();
   await page.locator('[data-screen="explore"] [data-post]').first().waitFor({ timeout: 60_000 });
   await page.waitForTimeout(800);
-  return page.evaluate(
+  const prof = process.env.BENCH_CPU_PROFILE ? await page.context().newCDPSession(page) : null;
+  if (prof) await prof.send('Profiler.enable').then(() => prof.send('Profiler.start'));
+  const r = await page.evaluate(
     (seconds) =>
       new Promise((done) => {
         const list = document.querySelector('[data-screen="explore"] .bk-ex__list');
         const frames = [];
         let most = 0;
         let dir = 1;
+        performance.mark('frames:start');
         let last = performance.now();
         const end = last + seconds * 1000;
         const step = (t) => {
@@ -75,12 +84,19 @@ async function fling(page) {
           if (list.scrollTop + list.clientHeight >= list.scrollHeight - 2) dir = -1;
           else if (list.scrollTop <= 0) dir = 1;
           if (t < end) requestAnimationFrame(step);
-          else done({ frames: frames.slice(1), most, posts: document.querySelectorAll('[data-screen="explore"] [data-post]').length });
+          else {
+            performance.mark('frames:end');
+            done({ frames: frames.slice(1), most, posts: document.querySelectorAll('[data-screen="explore"] [data-post]').length, height: list.scrollHeight });
+          }
         };
         requestAnimationFrame(step);
       }),
     SECONDS,
   );
+  if (prof) writeFileSync(process.env.BENCH_CPU_PROFILE, JSON.stringify((await prof.send('Profiler.stop')).profile));
+  const events = await trace.stop();
+  if (process.env.BENCH_TRACE_OUT) writeFileSync(process.env.BENCH_TRACE_OUT, JSON.stringify(events));
+  return { ...r, work: frameFigures(framesFromTrace(events), r.frames) };
 }
 
 await withBuiltPages(
@@ -88,9 +104,15 @@ await withBuiltPages(
   RUNS,
   fling,
   (profile, rs) => {
-    heading(`Explore feed of 120 posts (10 videos) flung for ${SECONDS} s; ${rs[0].posts} cards drawn at the end`, profile, RUNS);
-    row('p95 frame time', rs.map((r) => pct(r.frames, 95)), 16.7, { digits: 1 });
+    heading(`Explore feed of 120 posts (10 videos, ${Math.round(rs[0].height)} px) flung for ${SECONDS} s; ${rs[0].posts} cards drawn at the end`, profile, RUNS);
+    row('p95 frame time (rAF interval)', rs.map((r) => pct(r.frames, 0.95)), 16.7, { digits: 1 });
+    row('longest frame (rAF interval)', rs.map((r) => Math.max(...r.frames)), null, { digits: 1 });
+    row('p95 frame work (trace)', rs.map((r) => r.work.workP95), 16.7, { digits: 1 });
+    row('  main thread p95', rs.map((r) => r.work.mainP95), null, { digits: 1 });
+    row('  raster p95', rs.map((r) => r.work.rasterP95), null, { digits: 1 });
+    row('  compositor p95', rs.map((r) => r.work.compositorP95), null, { digits: 1 });
+    row('dropped frames', rs.map((r) => 100 * r.work.droppedShare), null, { digits: 1, unit: '%' });
     row('videos playing at once (most)', rs.map((r) => r.most), 1, { unit: '' });
   },
-  { seed },
+  { seed, beforeGoto: startFrameTrace },
 );

@@ -24,6 +24,16 @@ describe('the server dice', () => {
     expect(d.kind === 'roll' ? 'roll' : d.reply.error).toBe(want);
   });
 
+  it('answers the same die when asked again before a new state is stored', () => {
+    const first = decideLudoRoll({ uid: 'u_b', sync: sync(), draw: 0.1, nowMs: 1 });
+    expect(first).toMatchObject({ kind: 'roll', reply: { dice: 1, seq: 6 } });
+    const last = first.kind === 'roll' ? first.record : null;
+    expect(decideLudoRoll({ uid: 'u_b', sync: sync(), draw: 0.99, nowMs: 2, last })).toMatchObject({ kind: 'roll', reply: { dice: 1 }, record: last });
+    // a state stored since, or the die spent on a move: a new throw
+    expect(decideLudoRoll({ uid: 'u_b', sync: sync({ seq: 7 }), draw: 0.99, nowMs: 2, last })).toMatchObject({ reply: { dice: 6, seq: 7 } });
+    expect(decideLudoRoll({ uid: 'u_b', sync: sync(), draw: 0.99, nowMs: 2, last: { ...last!, usedSeq: 6 } })).toMatchObject({ reply: { dice: 6 } });
+  });
+
   it('draws 1..6 from the server draw and answers the stored seq', () => {
     const faces = [0, 0.17, 0.34, 0.5, 0.67, 0.9999].map((draw) => {
       const d = decideLudoRoll({ uid: 'u_b', sync: sync(), draw, nowMs: 1 });
@@ -37,6 +47,8 @@ describe('the server dice', () => {
 });
 
 describe('publishing', () => {
+  /** the stored tokens with yellow's (colour 2) replaced */
+  const moved = (yellow: number[]) => ({ '0': [-1, -1, -1, -1], '2': yellow, '3': [-1, -1, -1, -1] });
   const state = (over: Record<string, unknown> = {}) => ({ seq: 7, turn: 2, dice: 4, tokens: { '0': [-1, -1, -1, -1], '2': [10, -1, -1, -1], '3': [-1, -1, -1, -1] }, awayColors: [], ...over });
   it.each([
     ['a state after the stored one with the server die', {}, roll(4), 'store'],
@@ -44,12 +56,38 @@ describe('publishing', () => {
     ['a die the server did not roll', { dice: 6 }, roll(4), 'not_server_dice'],
     ['a move with another die', { dice: null, lastMove: { id: 8, color: 2, token: 0, from: 10, to: 16, dice: 6 } }, roll(4), 'not_server_dice'],
     ['a move that walks the wrong distance', { dice: null, lastMove: { id: 8, color: 2, token: 0, from: 10, to: 15, dice: 4 } }, roll(4), 'bad_move'],
-    ['a move on the server die', { dice: null, lastMove: { id: 8, color: 2, token: 0, from: 10, to: 14, dice: 4 } }, roll(4), 'store'],
+    ['a move on the server die', { dice: null, turn: 3, tokens: moved([14, -1, -1, -1]), lastMove: { id: 8, color: 2, token: 0, from: 10, to: 14, dice: 4 } }, roll(4), 'store'],
+    // the tokens are the stored ones and at most one walk on the last roll
+    ['a move whose tokens stayed put', { dice: null, lastMove: { id: 8, color: 2, token: 0, from: 10, to: 14, dice: 4 } }, roll(4), 'bad_move'],
+    ['a walk on the die when the turn passes', { dice: null, turn: 3, tokens: moved([14, -1, -1, -1]) }, roll(4), 'store'],
+    ['a walk of another length', { dice: null, turn: 3, tokens: moved([15, -1, -1, -1]) }, roll(4), 'bad_move'],
+    ['a walk on a die already spent', { dice: null, turn: 3, tokens: moved([14, -1, -1, -1]) }, { ...roll(4), usedSeq: 7 }, 'not_server_dice'],
+    ['two tokens walked', { dice: null, turn: 3, tokens: moved([12, 2, -1, -1]) }, roll(2), 'bad_move'],
+    ['out of the yard without a six', { dice: null, turn: 3, tokens: moved([10, 0, -1, -1]) }, roll(4), 'bad_move'],
+    ['out of the yard on a six', { dice: null, tokens: moved([10, 0, -1, -1]), lastMove: { id: 8, color: 2, token: 1, from: -1, to: 0, dice: 6 } }, roll(6), 'store'],
+    ["another colour's token moved", { dice: null, turn: 3, tokens: { ...moved([10, -1, -1, -1]), '0': [4, -1, -1, -1] } }, roll(4), 'bad_move'],
+    ['four tokens home at once', { gameOver: true, winnerColor: 2, tokens: moved([56, 56, 56, 56]) }, roll(4), 'bad_move'],
+    // yellow 10 + 4 lands on global 40, where blue's token 1 stands (blue 1)
+    ['a kick the move names', { dice: null, tokens: { ...moved([14, -1, -1, -1]), '3': [-1, -1, -1, -1] }, lastMove: { id: 8, color: 2, token: 0, from: 10, to: 14, dice: 4, captures: [{ color: 3, token: 0 }] } }, roll(4), 'store', { '3': [1, -1, -1, -1] }],
+    ['a kick of a token elsewhere', { dice: null, tokens: { ...moved([14, -1, -1, -1]), '3': [-1, -1, -1, -1] }, lastMove: { id: 8, color: 2, token: 0, from: 10, to: 14, dice: 4, captures: [{ color: 3, token: 0 }] } }, roll(4), 'bad_move', { '3': [5, -1, -1, -1] }],
+    ['a kick the move does not name', { dice: null, tokens: { ...moved([14, -1, -1, -1]), '3': [-1, -1, -1, -1] }, lastMove: { id: 8, color: 2, token: 0, from: 10, to: 14, dice: 4 } }, roll(4), 'bad_move', { '3': [1, -1, -1, -1] }],
     ['a win without four tokens home', { gameOver: true, winnerColor: 2 }, roll(4), 'bad_state'],
     ['tokens missing a seated colour', { tokens: { '0': [-1, -1, -1, -1] } }, roll(4), 'bad_state'],
-  ])('%s', (_n, over, r, want) => {
-    const d = decideLudoPublish({ uid: 'u_b', state: state(over), sync: sync(), roll: r, nowMs: 5 });
+    // the turn stays (after a roll, or a walk that earned another) or passes to the next colour
+    ['the turn kept after a plain walk', { dice: null, tokens: moved([14, -1, -1, -1]) }, roll(4), 'bad_turn'],
+    ['the turn kept after a walk home', { dice: null, tokens: moved([56, -1, -1, -1]), lastMove: { id: 8, color: 2, token: 0, from: 52, to: 56, dice: 4 } }, roll(4), 'store', { '2': [52, -1, -1, -1] }],
+    ['the turn two colours on', { dice: null, turn: 0 }, roll(4), 'bad_turn'],
+    // another player: only the mover marked away when the countdown ran out there
+    ['another player taking the turn', { dice: null, turn: 3 }, roll(4), 'not_your_turn', undefined, 'u_a'],
+    ['another player marking the mover away', { dice: null, awayColors: [2] }, roll(4), 'store', undefined, 'u_a'],
+    ['another player naming its own die', { dice: 4, awayColors: [2] }, roll(4), 'not_your_turn', undefined, 'u_a'],
+    ['another player marking someone else away', { awayColors: [3] }, roll(4), 'not_your_turn', undefined, 'u_a'],
+    ['another player moving the mover on its die', { dice: null, turn: 3, tokens: moved([14, -1, -1, -1]) }, roll(4), 'not_your_turn', undefined, 'u_a'],
+    ['the arbiter playing the away mover', { dice: null, turn: 3, tokens: moved([14, -1, -1, -1]), awayColors: [2] }, roll(4), 'store', undefined, 'u_a', [2]],
+  ] as [string, Record<string, unknown>, ReturnType<typeof roll> & { usedSeq?: number }, string, Record<string, number[]>?, string?, number[]?][])('%s', (_n, over, r, want, stored, uid, away) => {
+    const d = decideLudoPublish({ uid: uid ?? 'u_b', state: state(over), sync: sync({ ...(stored ? { tokens: { ...sync().tokens, ...stored } } : {}), awayColors: away ?? [] }), roll: r, nowMs: 5 });
     expect(d.kind === 'store' ? 'store' : d.reply.error).toBe(want);
+    if (d.kind === 'store') expect(d.rollUsed).toBe(JSON.stringify(state(over).tokens) !== JSON.stringify({ ...sync().tokens, ...stored }));
   });
 
   it('stores only game keys, stamped with the caller', () => {
@@ -85,11 +123,13 @@ describe('fees, refunds and the pot', () => {
   });
 
   it('pays the stored winner 80 % of the held fees, once', () => {
-    const over = sync({ gameOver: true, winnerColor: 2, tokens: { '0': [3, -1, -1, -1], '2': [56, 56, 56, 56], '3': [-1, -1, -1, -1] } });
+    const over = sync({ phase: 'ended', gameOver: true, winnerColor: 2, tokens: { '0': [3, -1, -1, -1], '2': [56, 56, 56, 56], '3': [-1, -1, -1, -1] } });
     const escrow = readEscrow({ fees: { u_a: { fee: 50 }, u_b: { fee: 50 }, u_c: { fee: 50, refunded: true } } });
     expect(decideLudoSettle({ uid: 'u_a', sync: over, escrow })).toEqual({ kind: 'pay', reply: { ok: true, payout: 80 }, winnerUid: 'u_b', payout: 80 });
     expect(decideLudoSettle({ uid: 'u_a', sync: over, escrow: { ...escrow, settled: true, payout: 80 } })).toEqual({ kind: 'reply', reply: { ok: true, payout: 80, repeat: true } });
     expect(decideLudoSettle({ uid: 'u_a', sync: sync({ gameOver: true, winnerColor: 2 }), escrow })).toMatchObject({ reply: { error: 'not_over' } });
     expect(decideLudoSettle({ uid: 'u_x', sync: over, escrow })).toMatchObject({ reply: { error: 'not_at_table' } });
+    // a won match the host sent back to the lobby (a roster it may change) pays nothing
+    expect(decideLudoSettle({ uid: 'u_a', sync: { ...over, phase: 'lobby' }, escrow })).toMatchObject({ reply: { error: 'not_over' } });
   });
 });

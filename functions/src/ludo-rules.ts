@@ -5,7 +5,8 @@
 // - ludoRollDice: the server draws the die. The caller is the user of the colour to move, or the arbiter
 //   (the lowest colour that is not away) for another user's away colour.
 // - ludoPublishState: a state is stored only when its seq follows the stored one, its caller sits at the
-//   table, and a state that uses a die uses the server's last roll for that colour.
+//   table, a state that uses a die uses the server's last roll for that colour, and its tokens differ
+//   from the stored ones by at most one walk on that roll (with its kicks): a die moves once.
 // - ludoSettleWin: the winner is read from the stored finished state, never from the request; the
 //   winner gets floor(80 %) of the fees held, once per match.
 // - ludoPayEntry: one debit per request id, the fee the table asks, held in escrow.
@@ -66,12 +67,18 @@ export interface LudoRollRecord {
   color: number;
   uid: string;
   atMs: number;
+  /** the seq of the stored state whose token moved on this die (-1 while unused): a die moves once */
+  usedSeq?: number;
 }
 
 export type RollDecision = { kind: 'refuse'; reply: { ok: false; error: string } } | { kind: 'roll'; reply: { ok: true; dice: number; seq: number }; record: LudoRollRecord };
 
-/** `draw` is a uniform double in [0, 1) from the server's own randomness. */
-export function decideLudoRoll(x: { uid: string; sync: Record<string, unknown> | undefined; draw: number; nowMs: number }): RollDecision {
+/**
+ * `draw` is a uniform double in [0, 1) from the server's own randomness. `last`: the stored roll. A colour
+ * rolls once per stored state: asked again before a new state is stored (a lost reply, or a player hoping
+ * for a better face) the same die is answered.
+ */
+export function decideLudoRoll(x: { uid: string; sync: Record<string, unknown> | undefined; draw: number; nowMs: number; last?: LudoRollRecord | null }): RollDecision {
   const refuse = (error: string): RollDecision => ({ kind: 'refuse', reply: { ok: false, error } });
   const sync = x.sync;
   if (!sync || sync.phase !== 'playing' || sync.gameOver === true) return refuse('no_match');
@@ -85,13 +92,15 @@ export function decideLudoRoll(x: { uid: string; sync: Record<string, unknown> |
   const allowed = mover.uid === x.uid || (away.has(mover.color) && arbiterColor(table, away) === mine.color);
   if (!allowed) return refuse('not_your_turn');
   const seq = isInt(sync.seq) ? sync.seq : 0;
+  const last = x.last;
+  if (last && last.seq === seq && last.color === mover.color && (last.usedSeq ?? -1) < 0) return { kind: 'roll', reply: { ok: true, dice: last.dice, seq }, record: last };
   const dice = 1 + Math.min(5, Math.floor(Math.max(0, x.draw) * 6));
   return { kind: 'roll', reply: { ok: true, dice, seq }, record: { seq, dice, color: mover.color, uid: x.uid, atMs: x.nowMs } };
 }
 
 export function readRoll(rec: Record<string, unknown> | undefined): LudoRollRecord | null {
   if (!rec || !isInt(rec.seq) || !isInt(rec.dice) || !isInt(rec.color)) return null;
-  return { seq: rec.seq, dice: rec.dice, color: rec.color, uid: str(rec.uid), atMs: isInt(rec.atMs) ? rec.atMs : 0 };
+  return { seq: rec.seq, dice: rec.dice, color: rec.color, uid: str(rec.uid), atMs: isInt(rec.atMs) ? rec.atMs : 0, usedSeq: isInt(rec.usedSeq) ? rec.usedSeq : -1 };
 }
 
 // ───────── publishing ─────────
@@ -99,7 +108,49 @@ export function readRoll(rec: Record<string, unknown> | undefined): LudoRollReco
 /** The game keys a published state may carry (the lobby keys are the host's). */
 export const GAME_KEYS = ['seq', 'turn', 'dice', 'sixStreak', 'statusText', 'rolling', 'gameOver', 'winnerColor', 'lastActorUid', 'updatedAtMs', 'tokens', 'lastMove', 'awayColors', 'phase', 'status'] as const;
 
-export type PublishDecision = { kind: 'refuse'; reply: { ok: false; error: string } } | { kind: 'store'; reply: { ok: true; seq: number }; write: Record<string, unknown> };
+/** `rollUsed`: the stored state moved a token on the last roll, which is then spent. */
+export type PublishDecision = { kind: 'refuse'; reply: { ok: false; error: string } } | { kind: 'store'; reply: { ok: true; seq: number }; write: Record<string, unknown>; rollUsed: boolean };
+
+const START_CELL = [0, 13, 26, 39];
+const SAFE_CELLS = new Set([0, 8, 13, 21, 26, 34, 39, 47]);
+const globalCell = (color: number, pos: number) => (START_CELL[color]! + pos) % 52;
+
+/**
+ * The tokens of a new state against the stored ones: unchanged, or one token of the colour that rolled
+ * walked exactly the server's die (out of the yard on a six), and the tokens it lands on sent home. A move
+ * carried as `lastMove` names that token and its kicks; a move without one (the turn passed) kicks nothing.
+ */
+function checkTokens(
+  stored: Record<string, number[]>,
+  next: Record<string, number[]>,
+  move: { color: number; token: number; from: number; to: number; captures: { color: unknown; token: unknown }[] } | null,
+  roll: LudoRollRecord | null,
+): { error: string | null; extra: boolean } {
+  const fail = (error: string) => ({ error, extra: false });
+  const diffs: { c: number; k: number; a: number; b: number }[] = [];
+  for (const [key, list] of Object.entries(next)) {
+    const was = stored[key] ?? [-1, -1, -1, -1];
+    list.forEach((b, k) => b !== was[k] && diffs.push({ c: Number(key), k, a: was[k]!, b }));
+  }
+  if (diffs.length === 0) return move ? fail('bad_move') : { error: null, extra: false };
+  if (!roll || (roll.usedSeq ?? -1) >= 0) return fail('not_server_dice');
+  const walked = diffs.filter((d) => d.c === roll.color);
+  if (walked.length !== 1) return fail('bad_move');
+  const m = walked[0]!;
+  const stepOk = m.a === -1 ? m.b === 0 && roll.dice === 6 : m.b - m.a === roll.dice;
+  if (!stepOk || (move && (move.token !== m.k || move.from !== m.a || move.to !== m.b))) return fail('bad_move');
+  // a six, a kick or a token home earns another roll
+  const extra = roll.dice === 6 || m.b === LUDO_HOME;
+  const kicks = diffs.filter((d) => d !== m);
+  if (kicks.length === 0) return move && move.captures.length > 0 ? fail('bad_move') : { error: null, extra };
+  const landing = m.b <= 50 ? globalCell(m.c, m.b) : -1;
+  if (!move || move.captures.length !== kicks.length || landing < 0 || SAFE_CELLS.has(landing)) return fail('bad_move');
+  for (const d of kicks) {
+    if (d.b !== -1 || d.a < 0 || d.a > 50 || globalCell(d.c, d.a) !== landing) return fail('bad_move');
+    if (!move.captures.some((c) => c.color === d.c && c.token === d.k)) return fail('bad_move');
+  }
+  return { error: null, extra: true };
+}
 
 function tokenList(v: unknown): number[] | null {
   if (!Array.isArray(v) || v.length !== 4 || !v.every((t) => isInt(t) && t >= -1 && t <= LUDO_HOME)) return null;
@@ -137,6 +188,29 @@ export function decideLudoPublish(x: { uid: string; state: unknown; sync: Record
     if (!isInt(m.from) || !isInt(m.to) || !(m.from === -1 ? m.to === 0 && m.dice === 6 : m.to - m.from === m.dice)) return refuse('bad_move');
     lastMove = { id: m.id, color: m.color, token: m.token, from: m.from, to: m.to, dice: m.dice, captures: Array.isArray(m.captures) ? m.captures.filter(isMap).map((c) => ({ color: c.color, token: c.token })) : [] };
   }
+  const storedTokens: Record<string, number[]> = {};
+  for (const seat of table) storedTokens[String(seat.color)] = (isMap(sync.tokens) ? tokenList(sync.tokens[String(seat.color)]) : null) ?? [-1, -1, -1, -1];
+  const moved = Object.keys(tokens).some((k) => tokens[k]!.some((t, i) => t !== storedTokens[k]![i]));
+  const move = lastMove ? { color: lastMove.color as number, token: lastMove.token as number, from: lastMove.from as number, to: lastMove.to as number, captures: lastMove.captures as { color: unknown; token: unknown }[] } : null;
+  const walk = checkTokens(storedTokens, tokens, move, x.roll);
+  if (walk.error) return refuse(walk.error);
+  // whose state it is: the turn stays or passes to the next colour at the table; the user of the colour
+  // to move (or the arbiter while that colour is away) acts; anyone else only marks that colour away
+  // when its countdown ran out
+  const colours = table.map((t) => t.color);
+  const storedTurn = isInt(sync.turn) && colours.includes(sync.turn) ? sync.turn : colours[0]!;
+  const nextTurn = colours.find((c) => c > storedTurn) ?? colours[0]!;
+  if (s.turn !== storedTurn && s.turn !== nextTurn) return refuse('bad_turn');
+  if (moved && s.turn === storedTurn && !walk.extra) return refuse('bad_turn');
+  const storedAway = awayOf(sync);
+  const caller = table.find((t) => t.uid === x.uid)!;
+  const acting = table.find((t) => t.color === storedTurn)!.uid === x.uid || (storedAway.has(storedTurn) && arbiterColor(table, storedAway) === caller.color);
+  if (!acting) {
+    const storedDice = isInt(sync.dice) ? sync.dice : null;
+    const newAway = (Array.isArray(s.awayColors) ? s.awayColors : []).filter((c): c is number => isInt(c) && colours.includes(c));
+    const awayOk = newAway.every((c) => c === storedTurn || storedAway.has(c)) && [...storedAway].every((c) => newAway.includes(c));
+    if (moved || lastMove || s.turn !== storedTurn || (dice !== null && dice !== storedDice) || s.gameOver === true || !awayOk) return refuse('not_your_turn');
+  }
   const winner = isInt(s.winnerColor) ? s.winnerColor : -1;
   const over = s.gameOver === true;
   if (over) {
@@ -162,7 +236,7 @@ export function decideLudoPublish(x: { uid: string; state: unknown; sync: Record
     status: phase,
   };
   if (lastMove) write.lastMove = lastMove;
-  return { kind: 'store', reply: { ok: true, seq: s.seq as number }, write };
+  return { kind: 'store', reply: { ok: true, seq: s.seq as number }, write, rollUsed: moved };
 }
 
 // ───────── fees ─────────
@@ -247,7 +321,9 @@ export type SettleDecision = { kind: 'reply'; reply: Record<string, unknown> } |
 /** The winner from the stored finished state; floor(80 %) of the held fees, once per match. */
 export function decideLudoSettle(x: { uid: string; sync: Record<string, unknown> | undefined; escrow: Escrow }): SettleDecision {
   const sync = x.sync;
-  if (!sync || sync.gameOver !== true || !isInt(sync.winnerColor)) return { kind: 'reply', reply: { ok: false, error: 'not_over' } };
+  // "ended" is written only by the functions' store of a won state: a table sent back to the lobby
+  // (whose roster the host may change) pays nothing for the match it left
+  if (!sync || sync.phase !== 'ended' || sync.gameOver !== true || !isInt(sync.winnerColor)) return { kind: 'reply', reply: { ok: false, error: 'not_over' } };
   const table = readTable(sync);
   if (!table.some((s) => s.uid === x.uid)) return { kind: 'reply', reply: { ok: false, error: 'not_at_table' } };
   const winner = table.find((s) => s.color === sync.winnerColor);

@@ -40,8 +40,15 @@ describeOnStack('the Ludo functions on the emulators', {}, (stack) => {
     const tokens = { '0': [50, 56, 56, 56], '1': [-1, -1, -1, -1], '2': [-1, -1, -1, -1] };
     await putDoc(fs(), pid(), `rooms/${r}/ludo/sync`, { phase: 'playing', entryFee: 50, hostUid: a.uid, joined, seq: 3, turn: 0, tokens, awayColors: [] });
     expect((await call('ludoRollDice', { pathKind: 'room', id: r }, b.idToken)).result).toEqual({ ok: false, error: 'not_your_turn' });
+    // the stack's browser tests queue the next throws in a fixture the emulator's functions alone read
+    await putDoc(fs(), pid(), `stack_fixtures/${r}`, { ludoDice: [4] });
     const roll = (await call('ludoRollDice', { pathKind: 'room', id: r, expectedSeq: 3 }, a.idToken)).result!;
-    expect(roll).toMatchObject({ ok: true, seq: 3 });
+    expect(roll).toEqual({ ok: true, dice: 4, seq: 3 });
+    expect(await readDoc(fs(), pid(), `stack_fixtures/${r}`)).toEqual({ ludoDice: [] });
+    // asked again before a state is stored: the same die, nothing new drawn
+    await putDoc(fs(), pid(), `stack_fixtures/${r}`, { ludoDice: [1] });
+    expect((await call('ludoRollDice', { pathKind: 'room', id: r, expectedSeq: 3 }, a.idToken)).result).toEqual({ ok: true, dice: 4, seq: 3 });
+    expect(await readDoc(fs(), pid(), `stack_fixtures/${r}`)).toEqual({ ludoDice: [1] });
     const die = roll.dice as number;
     const publish = (state: Record<string, unknown>) => call('ludoPublishState', { pathKind: 'room', id: r, state, expectedSeq: state.seq }, a.idToken);
     expect((await publish({ seq: 4, turn: 0, dice: die === 6 ? 5 : 6, tokens })).result).toEqual({ ok: false, error: 'not_server_dice' });

@@ -17,17 +17,36 @@ function request(data: unknown) {
 
 const paths = (id: string) => ({ sync: `rooms/${id}/ludo/sync`, roll: `rooms/${id}/ludo/roll`, escrow: `rooms/${id}/ludo/escrow` });
 
+/**
+ * The local stack's browser tests play a match through on known throws: only inside the Functions
+ * emulator, and only when the stack that started it says so, the next faces come from
+ * `stack_fixtures/{roomId}`.`ludoDice` (a collection no client may touch). Deployed functions never read it.
+ */
+const fixedDiceOn = (): boolean => process.env.FUNCTIONS_EMULATOR === 'true' && process.env.BRISKO_STACK_FIXED_DICE === '1';
+
 export async function ludoRollDiceFor(uid: string, data: unknown): Promise<Record<string, unknown>> {
   const req = request(data);
   const db = getFirestore();
   const p = paths(req.id);
+  const fixture = fixedDiceOn() ? db.doc(`stack_fixtures/${req.id}`) : null;
   return db.runTransaction(async (tx) => {
-    const [sync] = await tx.getAll(db.doc(p.sync));
-    const d = decideLudoRoll({ uid, sync: sync.data(), draw: randomInt(0, 1_000_000) / 1_000_000, nowMs: Date.now() });
+    const [sync, last, fixed] = await tx.getAll(db.doc(p.sync), db.doc(p.roll), ...(fixture ? [fixture] : []));
+    const queue = fixedFaces(fixed?.data());
+    const draw = queue.length > 0 ? (queue[0]! - 0.5) / 6 : randomInt(0, 1_000_000) / 1_000_000;
+    const prev = readRoll(last.data());
+    const d = decideLudoRoll({ uid, sync: sync.data(), draw, nowMs: Date.now(), last: prev });
     if (d.kind !== 'roll') return d.reply;
+    // the same die asked again: nothing new is drawn or stored
+    if (d.record === prev) return d.reply;
     tx.set(db.doc(p.roll), d.record);
+    if (fixture && queue.length > 0) tx.set(fixture, { ludoDice: queue.slice(1) }, { merge: true });
     return d.reply;
   });
+}
+
+function fixedFaces(rec: Record<string, unknown> | undefined): number[] {
+  const list = rec?.ludoDice;
+  return Array.isArray(list) ? list.filter((f): f is number => Number.isInteger(f) && f >= 1 && f <= 6) : [];
 }
 
 export async function ludoPublishStateFor(uid: string, data: unknown): Promise<Record<string, unknown>> {
@@ -39,6 +58,7 @@ export async function ludoPublishStateFor(uid: string, data: unknown): Promise<R
     const d = decideLudoPublish({ uid, state: req.state, sync: sync.data(), roll: readRoll(roll.data()), nowMs: Date.now() });
     if (d.kind !== 'store') return d.reply;
     tx.set(db.doc(p.sync), d.write, { merge: true });
+    if (d.rollUsed) tx.set(db.doc(p.roll), { usedSeq: d.reply.seq }, { merge: true });
     return d.reply;
   });
 }

@@ -143,7 +143,8 @@ export async function startFirebaseEmulators({ projectId, runDir, ports, firesto
     [join(root, 'node_modules/firebase-tools/lib/bin/firebase.js'), 'emulators:start', '--only', only, '--project', projectId, '--config', 'firebase.json'],
     {
       cwd: runDir,
-      // the functions' runtime inherits this environment: their deployment settings (ADMIN_PIN) go here
+      // the functions' runtime inherits this environment: their deployment settings (ADMIN_PIN) and the stack's
+      // test switches (BRISKO_STACK_FIXED_DICE) go here
       // FUNCTIONS_EMULATOR_PARALLEL: the emulator starts one runtime process per call in flight, 50 at most by
       // default; fifty parallel calls then hold gigabytes and starve the machine. Calls past the cap queue.
       env: {

@@ -101,6 +101,16 @@ export function firestoreRoomRoles(firestoreHost, projectId) {
  * shared rule, `rules` being the compiled admission-rules module) and a seat's holder. A failed read
  * refuses.
  */
+function pairFactsOf(d) {
+  if (!d) return null;
+  return {
+    members: Array.isArray(d.members) ? d.members.filter((m) => typeof m === 'string') : [],
+    status: typeof d.status === 'string' ? d.status : 'active',
+    mode: d.mode === 'voice' ? 'voice' : 'soul',
+    createdAtMs: typeof d.createdAtMs === 'number' ? d.createdAtMs : 0,
+  };
+}
+
 export function firestoreRoomFacts(firestoreHost, projectId, rules) {
   const base = `http://${firestoreHost}/v1/projects/${projectId}/databases/(default)/documents`;
   const get = async (path) => {
@@ -119,13 +129,28 @@ export function firestoreRoomFacts(firestoreHost, projectId, rules) {
         return `unreadable (${e?.message ?? e})`;
       }
     },
-    /** The two members of a match pair (its voice room is "match_<pairId>"), or null. */
-    async pairMembers(pairId) {
+    /** A match pair's members, status, mode and clock (its voice room is "match_<pairId>"), or null. */
+    async pair(pairId) {
       try {
-        const d = await get(`match_pairs/${pairId}`);
-        return Array.isArray(d?.members) ? d.members.filter((m) => typeof m === 'string') : null;
+        return pairFactsOf(await get(`match_pairs/${pairId}`));
       } catch {
         return null;
+      }
+    },
+    /** The caller's own pairs (`members` holds uid), each with its id: a voice room name cut at 64 is found among them. */
+    async pairsOf(uid) {
+      try {
+        const r = await fetch(`${base}:runQuery`, {
+          method: 'POST',
+          headers: { authorization: 'Bearer owner', 'content-type': 'application/json' },
+          body: JSON.stringify({ structuredQuery: { from: [{ collectionId: 'match_pairs' }], where: { fieldFilter: { field: { fieldPath: 'members' }, op: 'ARRAY_CONTAINS', value: { stringValue: uid } } }, limit: 8 } }),
+          signal: AbortSignal.timeout(5000),
+        });
+        if (!r.ok) return [];
+        const rows = await r.json();
+        return rows.filter((x) => x.document).map((x) => ({ id: x.document.name.split('/').pop(), ...pairFactsOf(plain(x.document.fields ?? {})) }));
+      } catch {
+        return [];
       }
     },
     /** A running kick ban of uid: its end and the name of who kicked (when the last kick was theirs). */

@@ -127,7 +127,7 @@ export async function startEmulators(opts = {}) {
     let fb;
     for (let attempt = 1; ; attempt++) {
       try {
-        fb = await startFirebaseEmulators({ projectId, runDir, ports, firestoreHost, functions: withFunctions, functionsEnv: { ADMIN_PIN: adminPin } });
+        fb = await startFirebaseEmulators({ projectId, runDir, ports, firestoreHost, functions: withFunctions, functionsEnv: { ADMIN_PIN: adminPin, BRISKO_STACK_FIXED_DICE: '1' } });
         break;
       } catch (e) {
         // "an unexpected error": another suite was rebuilding functions/lib while these emulators loaded it

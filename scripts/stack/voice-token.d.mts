@@ -15,4 +15,11 @@ export declare class VoiceTokenService {
   close(): Promise<void>;
 }
 export declare function sanitizeVoiceId(id: unknown): string;
-export declare function roomAccessOf(facts: { admission(room: string, uid: string): Promise<string | null>; pairMembers?(pairId: string): Promise<string[] | null> }): (room: string, uid: string) => Promise<string | null>;
+export interface PairFacts {
+  members: string[];
+  status: string;
+  mode: string;
+  createdAtMs: number;
+}
+export declare function pairAccess(pair: PairFacts | null, uid: string, nowMs: number): string | null;
+export declare function roomAccessOf(facts: { admission(room: string, uid: string): Promise<string | null>; pair?(pairId: string): Promise<PairFacts | null>; pairsOf?(uid: string): Promise<(PairFacts & { id: string })[]> }): (room: string, uid: string) => Promise<string | null>;

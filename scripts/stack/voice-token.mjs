@@ -27,10 +27,7 @@ export function roomAccessOf(facts) {
   return async (room, uid) => {
     // a match pair's voice room is only its two members'
     const pair = /^match_(pair_[A-Za-z0-9_-]+)$/.exec(room);
-    if (pair) {
-      const members = facts.pairMembers ? await facts.pairMembers(pair[1]) : null;
-      return members && members.includes(uid) ? null : 'not_pair_member';
-    }
+    if (pair) return pairAccess(await pairForRoom(facts, room, pair[1], uid), uid, Date.now());
     const end = Date.now() + PRESENCE_WAIT_MS;
     for (;;) {
       const why = await facts.admission(room, uid);
@@ -38,6 +35,30 @@ export function roomAccessOf(facts) {
       await new Promise((r) => setTimeout(r, 250));
     }
   };
+}
+/** A voice pair's room lasts 7 minutes, a chat pair's 3, each kept 30 s longer (as the rules count it). */
+const PAIR_MAX_MS = { voice: 450_000, soul: 210_000 };
+
+/**
+ * Whether uid may have voice in a match pair's room: only its two members, only while the pair is
+ * active and inside its time (a member that left, or a pair whose time ran out, gets no new ticket).
+ */
+export function pairAccess(pair, uid, nowMs) {
+  if (!pair || !pair.members.includes(uid)) return 'not_pair_member';
+  if (pair.status !== 'active') return 'pair_closed';
+  if (!(pair.createdAtMs > 0) || nowMs - pair.createdAtMs >= (PAIR_MAX_MS[pair.mode] ?? PAIR_MAX_MS.soul)) return 'pair_over';
+  return null;
+}
+/**
+ * The pair behind a voice room "match_<pairId>". Two uids of 28 characters make a name longer than the 64
+ * a voice id may have, so the app's (and the server's) room is the name cut at 64: such a name is looked up
+ * among the caller's own pairs, the one whose cut name it is.
+ */
+async function pairForRoom(facts, room, pairId, uid) {
+  const whole = facts.pair ? await facts.pair(pairId) : null;
+  if (whole || room.length < 64 || !facts.pairsOf) return whole;
+  for (const p of await facts.pairsOf(uid)) if (sanitizeVoiceId(`match_${p.id}`) === room) return p;
+  return null;
 }
 const MAX_BODY = 4096;
 /** The app is served from 127.0.0.1 or localhost on some port; no other page may ask. */

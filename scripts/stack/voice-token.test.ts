@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { makeVoiceTicket, readVoiceTicket, roomAccessOf, sanitizeVoiceId, VoiceTokenService } from './voice-token.mjs';
+import { makeVoiceTicket, readVoiceTicket, roomAccessOf, sanitizeVoiceId, VoiceTokenService, pairAccess } from './voice-token.mjs';
 
 const GATE = 'voice_gate_for_tests_24c';
 // stand-ins: "id:<uid>" verifies as uid; "room_1" lets in uid-A only, "kick_room" refuses everyone
@@ -79,14 +79,44 @@ describe('the stack voice token service', () => {
 });
 
 describe('a match pair\'s voice room', () => {
+  const now = 1_900_000_000_000;
+  const pair = (o: Partial<{ members: string[]; status: string; mode: string; createdAtMs: number }> = {}) => ({ members: ['uid-A', 'uid-B'], status: 'active', mode: 'voice', createdAtMs: now - 60_000, ...o });
+
   it('is granted only to the two members of match_pairs/<pairId>', async () => {
     const access = roomAccessOf({
       admission: async () => 'not_in_room',
-      pairMembers: async (id) => (id === 'pair_uid-A_uid-B' ? ['uid-A', 'uid-B'] : null),
+      pair: async (id: string) => (id === 'pair_uid-A_uid-B' ? pair({ createdAtMs: Date.now() - 60_000 }) : null),
     });
     expect(await access('match_pair_uid-A_uid-B', 'uid-A')).toBeNull();
     expect(await access('match_pair_uid-A_uid-B', 'uid-B')).toBeNull();
     expect(await access('match_pair_uid-A_uid-B', 'uid-C')).toBe('not_pair_member');
     expect(await access('match_pair_uid-A_uid-C', 'uid-A')).toBe('not_pair_member');
+  });
+
+  it('a room name cut at 64 (two long uids) is the caller\'s own pair of that cut name, no other', async () => {
+    const lo = 'A'.repeat(28);
+    const hi = 'B'.repeat(27) + 'x';
+    const id = `pair_${lo}_${hi}`;
+    const room = sanitizeVoiceId(`match_${id}`);
+    expect(room).toHaveLength(64);
+    const access = roomAccessOf({
+      admission: async () => 'not_in_room',
+      pair: async () => null,
+      pairsOf: async (uid: string) => (uid === lo || uid === hi ? [{ id, ...pair({ members: [lo, hi], createdAtMs: Date.now() - 1000 }) }] : []),
+    });
+    expect(await access(room, lo)).toBeNull();
+    expect(await access(room, hi)).toBeNull();
+    expect(await access(room, 'C'.repeat(28))).toBe('not_pair_member');
+  });
+
+  it.each([
+    ['a running voice pair', pair(), null],
+    ['a closed one', pair({ status: 'closed' }), 'pair_closed'],
+    ['a voice pair past 7 min 30 s', pair({ createdAtMs: now - 450_000 }), 'pair_over'],
+    ['a chat pair past 3 min 30 s', pair({ mode: 'soul', createdAtMs: now - 211_000 }), 'pair_over'],
+    ['a pair without a clock', pair({ createdAtMs: 0 }), 'pair_over'],
+    ['no pair', null, 'not_pair_member'],
+  ])('%s', (_n, p, want) => {
+    expect(pairAccess(p, 'uid-A', now)).toBe(want);
   });
 });

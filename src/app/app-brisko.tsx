@@ -8,6 +8,7 @@ import { bindHistory } from '../ui/nav-history';
 import { RootNavigator, type PageWrap } from '../ui/navigator';
 import { SnackHost } from '../ui/snack-host';
 import { GiftOverlaysRoot } from '../gifts/gift-overlays-root';
+import { GameOverlayHost } from '../games/shell/game-overlay-shell';
 import { AppTheme } from '../ui/theme';
 import { WelcomeScreen } from '../signin/welcome-screen';
 import { installFirstPages } from '../signin/first-pages';
@@ -37,6 +38,7 @@ export const E2E_ROUTES: Readonly<Record<string, () => ReactNode>> = {
   '/dev/gift-fx': devPage(() => import('../effects/gift-fx-dev-page').then((m) => m.GiftFxDevPage)),
   '/dev/svga-bench': devPage(() => import('../effects/svga-bench-page').then((m) => m.SvgaBenchPage)),
   '/dev/wish-bench': devPage(() => import('../games/moonwish/moon-wish-bench-page').then((m) => m.MoonWishBenchPage)),
+  '/dev/cowboy-bench': devPage(() => import('../games/cowboy/cowboy-bench-page').then((m) => m.CowboyBenchPage)),
   '/dev/room-bg': devPage(() => import('../room/list/room-bg-dev-page').then((m) => m.RoomBgDevPage)),
   '/dev/room': devPage(() => import('../room/screen/room-dev-page').then((m) => m.RoomDevPage)),
   '/dev/room-people': devPage(() => import('../room/screen/room-people-dev-page').then((m) => m.RoomPeopleDevPage)),
@@ -49,8 +51,10 @@ export const E2E_ROUTES: Readonly<Record<string, () => ReactNode>> = {
   '/dev/chat-rows': devPage(() => import('../room/screen/chat-rows-dev-page').then((m) => m.ChatRowsDevPage)),
   '/dev/bond-wires': devPage(() => import('../relations/bond-wires-dev-page').then((m) => m.BondWiresDevPage)),
   '/dev/ludo': devPage(() => import('../games/ludo/ludo-game-dev-page').then((m) => m.LudoGameDevPage)),
+  '/dev/baucua': devPage(() => import('../games/baucua/bau-cua-dev-page').then((m) => m.BauCuaDevPage)),
   '/dev/ludo-table': devPage(() => import('../games/ludo/ludo-table-dev-page').then((m) => m.LudoTableDevPage)),
   '/dev/group-video': devPage(() => import('../room/screen/group-video-dev-page').then((m) => m.GroupVideoDevPage)),
+  '/dev/match-searching': devPage(() => import('../messaging/match-searching-bench-page').then((m) => m.MatchSearchingBenchPage)),
   '/dev/love-letter': devPage(() => import('../room/screen/love-letter-dev-page').then((m) => m.LoveLetterDevPage)),
 };
 
@@ -106,6 +110,9 @@ export function AppBrisko() {
       </ErrorBoundary>
       <ErrorBoundary>
         <GiftOverlaysRoot nav={nav} />
+      </ErrorBoundary>
+      <ErrorBoundary>
+        <GameOverlayHost nav={nav} />
       </ErrorBoundary>
       <ErrorBoundary>
         {/* the shop and the check-in open over whatever page asked for them; their code (and the room code it

@@ -118,7 +118,10 @@ describe('CloudFn envelopes', () => {
     ['ludoSettleWin', CloudFn.ludoSettleWin, 25_000],
     ['bauCuaTick', CloudFn.bauCuaTick, 40_000],
     ['bauCuaCredit', CloudFn.bauCuaCredit, 20_000],
+    ['cowboyThrow', CloudFn.cowboyThrow, 20_000],
+    ['bauCuaSoloRound', CloudFn.bauCuaSoloRound, 20_000],
     ['cowboyPvpSteal', CloudFn.cowboyPvpSteal, 25_000],
+    ['cowboyHuntCredit', CloudFn.cowboyHuntCredit, 25_000],
     ['chest6Open', CloudFn.chest6Open, 8_000],
     ['chest6Claim', CloudFn.chest6Claim, 20_000],
     ['moonWishDraw', CloudFn.moonWishDraw, 25_000],
@@ -137,8 +140,8 @@ describe('CloudFn envelopes', () => {
     expect(fns.calls).toEqual([{ name: 'dailyCheckinClaim', data: {}, timeoutMs: 20_000, region: 'asia-southeast1' }]);
   });
 
-  it('the table holds the 32 callables; the direct callers read their limits from it', () => {
-    expect(Object.keys(CLOUD_FN_LIMITS_MS)).toHaveLength(32);
+  it('the table holds the 34 callables; the direct callers read their limits from it', () => {
+    expect(Object.keys(CLOUD_FN_LIMITS_MS)).toHaveLength(34);
     expect([CloudFn.limitMs('claimTopupPaid'), CloudFn.limitMs('adminDeleteAllUsers'), CloudFn.limitMs('adminCheckPin')]).toEqual([15_000, 520_000, 15_000]);
   });
 });

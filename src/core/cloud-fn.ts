@@ -31,6 +31,8 @@ export const CLOUD_FN_LIMITS_MS = {
   ludoRefundEntry: 25_000,
   bauCuaTick: 40_000,
   bauCuaCredit: 20_000,
+  cowboyThrow: 20_000,
+  bauCuaSoloRound: 20_000,
   cowboyPvpSteal: 25_000,
   cowboyHuntCredit: 25_000,
   chest6Open: 8_000,
@@ -168,8 +170,17 @@ export class CloudFn {
   static bauCuaCredit(req: FnData) {
     return CloudFn._w('bauCuaCredit', req);
   }
+  static cowboyThrow(req: FnData) {
+    return CloudFn._w('cowboyThrow', req);
+  }
+  static bauCuaSoloRound(req: FnData) {
+    return CloudFn._w('bauCuaSoloRound', req);
+  }
   static cowboyPvpSteal(req: FnData) {
     return CloudFn._w('cowboyPvpSteal', req);
+  }
+  static cowboyHuntCredit(req: FnData) {
+    return CloudFn._w('cowboyHuntCredit', req);
   }
   static chest6Open(req: FnData) {
     return CloudFn._w('chest6Open', req);

@@ -8,6 +8,7 @@ import { Notifier } from '../base/notifier';
 import { AvatarNetCache, browserPreload } from '../identity/avatar-net-cache';
 import { CmsCatalog } from '../items/cms-catalog';
 import { FeedSeams } from './feed-seams';
+import { FeedWindow } from './feed-window';
 
 export const EXPLORE_TABS = ['Cho bạn', 'Đại gia', 'Follow'] as const;
 export const WARM_EVERY_MS = 700;
@@ -29,6 +30,8 @@ const realDeps: ExploreDeps = {
 export class ExploreController extends Notifier {
   tab = 0;
   booted = false;
+  /** the cards' measured heights, kept while the tab lives */
+  readonly feedWindow = new FeedWindow();
   private _lastWarmMs = 0;
   private _alive = false;
   private _off: (() => void)[] = [];

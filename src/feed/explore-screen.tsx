@@ -1,5 +1,5 @@
 // The explore tab: the own avatar, the app's name and a refresh button; the tabs "Cho bạn", "Đại gia" and
-// "Follow"; the feed as cards, and a button that writes a status (not on the board tab).
+// "Follow"; the feed as cards (drawn only near the screen), and a button that writes a status (not on the board tab).
 import { ArrowClockwise } from '@phosphor-icons/react/dist/csr/ArrowClockwise';
 import { PencilSimple } from '@phosphor-icons/react/dist/csr/PencilSimple';
 import { useEffect, useRef } from 'react';
@@ -10,7 +10,12 @@ import { ComposeScreen } from './compose-screen';
 import { EXPLORE_TABS, ExploreController } from './explore-controller';
 import { FeedSeams } from './feed-seams';
 import { PostCard } from './post-card';
+import { WindowedList } from './windowed-list';
+import type { Post } from '../account/post-model';
 import './feed.css';
+
+const postKey = (p: Post) => p.id;
+const card = (p: Post) => <PostCard post={p} compact={false} framed />;
 
 export function ExploreScreen() {
   const nav = useNavigator();
@@ -41,13 +46,14 @@ export function ExploreScreen() {
         ))}
       </div>
       {c.showsFeed ? (
-        <div className="bk-ex__list" onScroll={() => c.onScroll()} data-tab={c.tab}>
-          {posts.length === 0 ? (
+        posts.length === 0 ? (
+          <div className="bk-ex__list" data-tab={c.tab}>
             <div className="bk-ex__empty">{c.booted ? 'Chưa có bài viết' : <span className="bk-ex__spin" aria-label="Đang tải" />}</div>
-          ) : (
-            posts.map((p) => <PostCard key={p.id} post={p} compact={false} framed />)
-          )}
-        </div>
+          </div>
+        ) : (
+          // only the cards near the screen are drawn: a long feed scrolls as lightly as a short one
+          <WindowedList items={posts} keyOf={postKey} render={card} win={c.feedWindow} className="bk-ex__list" onScroll={() => c.onScroll()} attrs={{ 'data-tab': c.tab }} />
+        )
       ) : Board ? (
         <Board />
       ) : (

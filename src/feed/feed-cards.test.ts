@@ -74,7 +74,7 @@ describe('compose', () => {
   const host = () => {
     const toasts: string[] = [];
     let closed = 0;
-    return { toasts, closed: () => closed, host: { toast: (t: string) => toasts.push(t), close: () => void closed++ } };
+    return { toasts, closed: () => closed, host: { toast: (t: string) => toasts.push(t), close: () => void closed++, snack: { show: (t: string) => void toasts.push(t) } } };
   };
 
   it.each([
@@ -110,13 +110,16 @@ describe('compose', () => {
     expect([h.closed(), h.toasts]).toEqual([1, ['Đã đăng · 🔒 Chỉ mình tôi']]);
   });
 
-  it('a public status asks the online gate: a guest is told and nothing posts', async () => {
+  it.each(['public', 'friends'] as const)('a %s status asks the online gate for "đăng trạng thái / bài viết": a guest is told and nothing posts', async (v) => {
     const h = host();
     const c = new ComposeController(h.host);
     c.setText('xin chào');
+    c.setVisibility(v);
     await c.post();
     expect(SocialStore.instance._feedPosts).toEqual([]);
     expect(h.closed()).toBe(0);
+    expect(h.toasts.length).toBe(1);
+    expect(h.toasts[0]).toMatch(/đăng trạng thái \/ bài viết$/);
   });
 
   it('picking: at most four media; with three the picker is asked for one', async () => {

@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { FakeVideoElement } from '../platform/media/fake-video-element';
+import { HtmlVideoPlayer } from '../platform/media/html-video-player';
 import { AutoVideoState, FeedVideoCoordinator, type FeedVideoPlayer } from './feed-video';
+import { shownVideoRatio } from './media-viewer-model';
 
 class FakePlayer implements FeedVideoPlayer {
   playing = false;
@@ -94,5 +97,62 @@ describe('feed video autoplay', () => {
     expect(q.volume).toBe(1);
     s.togglePlay();
     expect(s.pill).toBe('Tạm dừng');
+  });
+});
+
+describe('feed video through the browser player', () => {
+  const real = (url: string) => {
+    const el = new FakeVideoElement();
+    const p = new HtmlVideoPlayer({ url }, { element: () => el });
+    const s = new AutoVideoState(url, false, () => {});
+    return { el, p, s };
+  };
+  const flush = () => new Promise((r) => setTimeout(r, 0));
+
+  it('one element plays at a time: a second tile pauses the first, which scrolling away leaves so; silent until unmuted', async () => {
+    const a = real('https://x/a.mp4');
+    const b = real('https://x/b.mp4');
+    for (const t of [a, b]) {
+      const init = t.p.initialize();
+      t.el.loaded();
+      await init;
+      t.s.attach(t.p);
+    }
+    a.s.onVisibility(0.6);
+    await flush();
+    expect([a.el.paused, a.el.muted, a.el.loop, a.s.pill]).toEqual([false, true, true, 'Tự phát']);
+    b.s.onVisibility(0.6);
+    await flush();
+    expect([a.el.paused, b.el.paused]).toEqual([true, false]);
+    a.s.onVisibility(0);
+    await flush();
+    expect([a.el.paused, b.el.paused, FeedVideoCoordinator._currentKey]).toEqual([true, false, 'vid_https://x/b.mp4']);
+    b.s.toggleMute();
+    expect([b.el.muted, b.el.volume]).toEqual([false, 1]);
+    // a covering page parks it; its element stops
+    b.s.setCovered(true);
+    expect([b.el.paused, FeedVideoCoordinator._current]).toEqual([true, null]);
+  });
+
+  it('a tile whose element fails stops being current and never plays again', async () => {
+    const t = real('https://x/c.mp4');
+    const init = t.p.initialize();
+    t.el.loaded();
+    await init;
+    t.s.attach(t.p);
+    t.s.onVisibility(1);
+    await flush();
+    t.el.fail();
+    t.s.onVisibility(0.5);
+    await flush();
+    expect([t.s.failed, FeedVideoCoordinator._current, t.s.ready]).toEqual([true, null, false]);
+  });
+
+  it.each([
+    [0, 16 / 9],
+    [Number.NaN, 16 / 9],
+    [0.5625, 0.5625],
+  ])('a full-screen video reporting ratio %f is drawn at %f', (r, shown) => {
+    expect(shownVideoRatio(r)).toBe(shown);
   });
 });

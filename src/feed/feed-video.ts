@@ -5,11 +5,19 @@ import { registerInstance } from '../base/instances';
 
 /** What the coordinator and a tile need of a video player. */
 export interface FeedVideoPlayer {
-  setLooping(on: boolean): void;
-  setVolume(v: 0 | 1): void;
+  setLooping(on: boolean): void | Promise<void>;
+  setVolume(v: 0 | 1): void | Promise<void>;
   play(): Promise<void>;
-  pause(): void;
+  pause(): void | Promise<void>;
   readonly playing: boolean;
+  /** a player that can fail while it plays says so here */
+  readonly hasError?: boolean;
+  onValue?(cb: () => void): () => void;
+}
+
+/** A player call whose failure only means it did not happen. */
+function quiet(r: void | Promise<void>): void {
+  if (r) r.catch(() => {});
 }
 
 export class FeedVideoCoordinator {
@@ -20,7 +28,7 @@ export class FeedVideoCoordinator {
     const C = FeedVideoCoordinator;
     if (C._current && C._current !== player) {
       try {
-        C._current.pause();
+        quiet(C._current.pause());
       } catch {
         // the old one stops with its view
       }
@@ -28,8 +36,9 @@ export class FeedVideoCoordinator {
     C._current = player;
     C._currentKey = key;
     try {
-      player.setLooping(true);
-      player.setVolume(muted ? 0 : 1);
+      // the setters take effect at once on every player we have; only play is waited for
+      quiet(player.setLooping(true));
+      quiet(player.setVolume(muted ? 0 : 1));
       await player.play();
     } catch {
       // a refused play (no gesture yet for sound) leaves it paused
@@ -40,7 +49,7 @@ export class FeedVideoCoordinator {
     const C = FeedVideoCoordinator;
     if (C._currentKey !== key) return;
     try {
-      player?.pause();
+      if (player) quiet(player.pause());
     } catch {
       // already stopped
     }
@@ -70,6 +79,7 @@ export class AutoVideoState {
   visible = false;
   /** a page is pushed over the tile's: it stays still whatever it sees */
   covered = false;
+  private _unwatch: (() => void) | null = null;
 
   constructor(
     readonly url: string,
@@ -87,14 +97,18 @@ export class AutoVideoState {
   /** The player is set up (looping, silent) and plays at once when the tile is in view. */
   attach(p: FeedVideoPlayer): void {
     if (this.failed) return;
-    p.setLooping(true);
-    p.setVolume(0);
+    quiet(p.setLooping(true));
+    quiet(p.setVolume(0));
     this.player = p;
+    // an element that breaks later (a lost network) fails the tile for good
+    this._unwatch = p.onValue?.(() => p.hasError && !this.failed && this.fail()) ?? null;
     this.changed();
     if (this.visible && !this.covered) void FeedVideoCoordinator.claim(this.key, p, this.muted);
   }
 
   fail(): void {
+    this._unwatch?.();
+    this._unwatch = null;
     if (this.player) FeedVideoCoordinator.release(this.key, this.player);
     this.failed = true;
     this.changed();
@@ -110,7 +124,7 @@ export class AutoVideoState {
 
   togglePlay(): void {
     if (!this.ready) return;
-    if (this.player!.playing) this.player!.pause();
+    if (this.player!.playing) quiet(this.player!.pause());
     else void FeedVideoCoordinator.claim(this.key, this.player!, this.muted);
     this.changed();
   }
@@ -118,7 +132,7 @@ export class AutoVideoState {
   toggleMute(): void {
     if (!this.ready) return;
     this.muted = !this.muted;
-    this.player!.setVolume(this.muted ? 0 : 1);
+    quiet(this.player!.setVolume(this.muted ? 0 : 1));
     this.changed();
   }
 
@@ -129,12 +143,14 @@ export class AutoVideoState {
     if (!this.ready) return;
     if (covered) {
       FeedVideoCoordinator.release(this.key, this.player);
-      this.player!.pause();
+      quiet(this.player!.pause());
     } else if (this.visible) void FeedVideoCoordinator.claim(this.key, this.player!, this.muted);
     this.changed();
   }
 
   dispose(): void {
+    this._unwatch?.();
+    this._unwatch = null;
     FeedVideoCoordinator.release(this.key, this.player);
     this.player = null;
   }

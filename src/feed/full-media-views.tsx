@@ -9,11 +9,12 @@ import { FilmStrip } from '@phosphor-icons/react/dist/csr/FilmStrip';
 import { useEffect, useRef, useState, type PointerEvent as RPointerEvent } from 'react';
 import { pictureKind } from '../base/picture-check';
 import { assetUrl } from '../ui/asset-url';
-import { FeedVideoCoordinator, type FeedVideoPlayer } from './feed-video';
-import { fmtDuration, videoSourceKind } from './media-viewer-model';
+import type { HtmlVideoPlayer } from '../platform/media/html-video-player';
+import { FeedVideoCoordinator } from './feed-video';
+import { openFeedVideo } from './feed-video-source';
+import { fmtDuration, shownVideoRatio, videoSourceKind } from './media-viewer-model';
 import { StatusMediaCache } from './status-media-cache';
 import { useMediaSrc } from './use-media-src';
-import { useCachedVideo } from './use-cached-video';
 
 const isNetwork = (t: string) => t.startsWith('http://') || t.startsWith('https://');
 
@@ -135,98 +136,78 @@ export interface FullVideoProps {
   readonly own: boolean;
 }
 
-function playerOf(v: HTMLVideoElement): FeedVideoPlayer {
-  return {
-    setLooping: (on) => void (v.loop = on),
-    setVolume: (x) => {
-      v.muted = x === 0;
-      v.volume = x;
-    },
-    play: () => v.play(),
-    pause: () => v.pause(),
-    get playing() {
-      return !v.paused;
-    },
-  };
-}
-
 export function FullVideo({ path, isAsset, tapToPlay, own }: FullVideoProps) {
-  const kind = videoSourceKind(path, isAsset, own);
-  const t = path.trim();
-  // the cache's own copy of a web video is a file of this app, whoever posted it
-  const cached = useCachedVideo(kind === 'web' ? t : '');
-  const fromCache = kind === 'web' && cached !== t;
-  const device = useMediaSrc(kind === 'device' ? t : fromCache ? cached : '');
-  const src = kind === 'asset' ? assetUrl(t) : kind === 'web' ? (fromCache ? device : t) : kind === 'data' ? t : kind === 'device' ? device : null;
-  const el = useRef<HTMLVideoElement>(null);
-  const player = useRef<FeedVideoPlayer | null>(null);
-  const key = useRef(`viewer_${Math.random().toString(36).slice(2)}`);
-  const [failed, setFailed] = useState(false);
+  const host = useRef<HTMLDivElement>(null);
+  const [player, setPlayer] = useState<HtmlVideoPlayer | null>(null);
+  const [failed, setFailed] = useState(() => videoSourceKind(path, isAsset, own) === null);
   const [ready, setReady] = useState(false);
   const [controls, setControls] = useState(true);
   const [, tick] = useState(0);
-  const redraw = () => tick((n) => n + 1);
+  const key = useRef(`viewer_${Math.random().toString(36).slice(2)}`);
   useEffect(() => {
+    let alive = true;
+    let p: HtmlVideoPlayer | null = null;
+    let off = () => {};
     const k = key.current;
-    return () => FeedVideoCoordinator.release(k, player.current);
-  }, []);
-  if (kind === null || failed) return <div className="bk-fv bk-fv__failed">Không phát được video</div>;
-  const v = el.current;
-  const playing = !!v && !v.paused;
+    setReady(false);
+    void (async () => {
+      p = await openFeedVideo(path, isAsset, own);
+      if (!alive) return void p?.dispose();
+      if (!p) return setFailed(true);
+      const node = p.node;
+      if (node && host.current) {
+        node.className = 'bk-fv__video';
+        host.current.appendChild(node);
+      }
+      setPlayer(p);
+      off = p.onValue(() => alive && tick((n) => n + 1));
+      await p.initialize();
+      if (!alive) return;
+      setReady(true);
+      // looping at full volume, as the one video playing (the feed's tile under the viewer pauses)
+      await FeedVideoCoordinator.claim(k, p, false);
+    })().catch(() => alive && setFailed(true));
+    return () => {
+      alive = false;
+      off();
+      FeedVideoCoordinator.release(k, p);
+      void p?.dispose();
+      setPlayer(null);
+    };
+  }, [path, isAsset, own]);
+  const ratio = shownVideoRatio(player?.aspectRatio ?? 0);
+  useEffect(() => {
+    if (player?.node) player.node.style.aspectRatio = String(ratio);
+  }, [player, ratio]);
+  const playing = ready && !!player && player.playing;
   const toggle = () => {
-    if (!ready || !player.current) return;
-    if (player.current.playing) player.current.pause();
-    else void FeedVideoCoordinator.claim(key.current, player.current, false);
-    redraw();
+    if (!ready || !player) return;
+    if (player.playing) void player.pause();
+    else void FeedVideoCoordinator.claim(key.current, player, false);
   };
-  const ratio = v && v.videoWidth > 0 && v.videoHeight > 0 ? v.videoWidth / v.videoHeight : 16 / 9;
-  const dur = v && Number.isFinite(v.duration) ? v.duration : 0;
-  const pos = v ? v.currentTime : 0;
-  const buffered = v && v.buffered.length > 0 && dur > 0 ? v.buffered.end(v.buffered.length - 1) / dur : 0;
-  const showBar = ready && controls && !tapToPlay;
+  const dur = player ? player.durationMs / 1000 : 0;
+  const pos = player ? player.positionMs / 1000 : 0;
+  const buffered = player && dur > 0 ? player.bufferedMs / 1000 / dur : 0;
+  const showBar = ready && controls && !tapToPlay && !failed;
   return (
-    <div className="bk-fv" data-testid="viewer-video" data-video-state={!ready ? 'loading' : playing ? 'playing' : 'paused'} onClick={() => (tapToPlay ? toggle() : setControls((c) => !c))}>
-      {src && (
-        <video
-          ref={el}
-          className="bk-fv__video"
-          style={{ aspectRatio: String(ratio) }}
-          src={src}
-          playsInline
-          preload="auto"
-          onLoadedData={() => {
-            if (!el.current || player.current) return;
-            player.current = playerOf(el.current);
-            setReady(true);
-            void FeedVideoCoordinator.claim(key.current, player.current, false);
-          }}
-          onPlay={redraw}
-          onPause={redraw}
-          onTimeUpdate={redraw}
-          onError={() => setFailed(true)}
-        />
-      )}
-      {!ready && <span className="bk-fv__spin" aria-hidden="true" />}
-      {ready && (!playing || showBar) && (
+    <div
+      className={`bk-fv${failed ? ' bk-fv__failed' : ''}`}
+      data-testid="viewer-video"
+      data-video-state={failed ? 'failed' : !ready ? 'loading' : playing ? 'playing' : 'paused'}
+      onClick={() => (tapToPlay ? toggle() : setControls((c) => !c))}
+    >
+      <div ref={host} className="bk-fv__host" style={failed ? { display: 'none' } : undefined} />
+      {failed && 'Không phát được video'}
+      {!ready && !failed && <span className="bk-fv__spin" aria-hidden="true" />}
+      {ready && !failed && (!playing || showBar) && (
         <button type="button" className="bk-fv__play" aria-label={playing ? 'Tạm dừng' : 'Phát'} onClick={(e) => (e.stopPropagation(), toggle())}>
           {playing ? <Pause size={36} weight="fill" /> : <Play size={36} weight="fill" />}
         </button>
       )}
       {showBar && (
         <div className="bk-fv__bar" onClick={(e) => e.stopPropagation()}>
-          <div className="bk-fv__seek" style={{ ['--played' as string]: `${dur > 0 ? (pos / dur) * 100 : 0}%`, ['--buffered' as string]: `${buffered * 100}%` }}>
-            <input
-              type="range"
-              aria-label="Tua video"
-              min={0}
-              max={dur || 0}
-              step={0.1}
-              value={pos}
-              onChange={(e) => {
-                if (el.current) el.current.currentTime = Number(e.target.value);
-                redraw();
-              }}
-            />
+          <div className="bk-fv__seek" style={{ ['--played' as string]: `${dur > 0 ? (pos / dur) * 100 : 0}%`, ['--buffered' as string]: `${Math.min(1, buffered) * 100}%` }}>
+            <input type="range" aria-label="Tua video" min={0} max={dur || 0} step={0.1} value={pos} onChange={(e) => void player?.seekTo(Number(e.target.value) * 1000)} />
           </div>
           <div className="bk-fv__times">
             <span>{fmtDuration(pos)}</span>

@@ -87,3 +87,6 @@ export function videoSourceKind(path: string, isAsset: boolean, own: boolean): '
   if (/^[a-z][a-z0-9+.-]*:/i.test(t) && !/^[a-z]:[\\/]/i.test(t)) return null;
   return own ? 'device' : null;
 }
+
+/** The shape a full-screen video is drawn at: its own, or 16:9 while the player reports none. */
+export const shownVideoRatio = (r: number) => (Number.isFinite(r) && r > 0 ? r : 16 / 9);

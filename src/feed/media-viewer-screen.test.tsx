@@ -107,4 +107,52 @@ describe('the viewer screen', () => {
     await act(async () => {});
     expect(screen.getAllByText('Không phát được video').length).toBe(1);
   });
+
+  it('leaving restores the screen immersive mode hid, also when closed before the browser entered it; a page already full screen stays so', async () => {
+    const d = document as unknown as { fullscreenEnabled: boolean; fullscreenElement: Element | null; exitFullscreen: () => Promise<void> };
+    const el = document.documentElement as unknown as { requestFullscreen: () => Promise<void> };
+    const saved = { en: Object.getOwnPropertyDescriptor(document, 'fullscreenEnabled'), fe: Object.getOwnPropertyDescriptor(document, 'fullscreenElement') };
+    let full: Element | null = null;
+    let exits = 0;
+    let enter: (() => void)[] = [];
+    Object.defineProperty(document, 'fullscreenEnabled', { configurable: true, get: () => true });
+    Object.defineProperty(document, 'fullscreenElement', { configurable: true, get: () => full });
+    el.requestFullscreen = () => new Promise<void>((ok) => enter.push(() => ((full = document.documentElement), ok())));
+    d.exitFullscreen = async () => void ((full = null), exits++);
+    try {
+      const pic = [new PostMedia('https://x/a.jpg')];
+      // entered, then closed
+      let nav = await mount();
+      void MediaViewerScreen.open(nav, pic);
+      await act(async () => {});
+      await act(async () => enter.splice(0).forEach((f) => f()));
+      expect(full).not.toBeNull();
+      await act(async () => void nav.pop());
+      await act(async () => new Promise((r) => setTimeout(r, 300)));
+      expect([full, exits]).toEqual([null, 1]);
+      cleanup();
+      // closed before the browser answered
+      nav = await mount();
+      void MediaViewerScreen.open(nav, pic);
+      await act(async () => {});
+      await act(async () => void nav.pop());
+      await act(async () => new Promise((r) => setTimeout(r, 300)));
+      await act(async () => enter.splice(0).forEach((f) => f()));
+      expect([full, exits]).toEqual([null, 2]);
+      cleanup();
+      // already full screen: the viewer leaves it as it was
+      full = document.documentElement;
+      nav = await mount();
+      void MediaViewerScreen.open(nav, pic);
+      await act(async () => {});
+      await act(async () => void nav.pop());
+      await act(async () => new Promise((r) => setTimeout(r, 300)));
+      expect([full, exits, enter.length]).toEqual([document.documentElement, 2, 0]);
+    } finally {
+      for (const [k, v] of [['fullscreenEnabled', saved.en], ['fullscreenElement', saved.fe]] as const) {
+        if (v) Object.defineProperty(document, k, v);
+        else delete (document as unknown as Record<string, unknown>)[k];
+      }
+    }
+  });
 });

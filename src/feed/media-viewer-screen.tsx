@@ -155,18 +155,39 @@ function SocialCaption({ post }: { post: Post }) {
   );
 }
 
-/** Full screen while the viewer is up, where the browser allows it; left only if the viewer entered it. */
+// Full screen while a viewer is up, where the browser allows it; left only if a viewer entered it. One
+// record for the page: a viewer that mounts again (or a second one) while the browser is still entering
+// shares the one request, and the last one to go leaves.
+const immersive = { want: 0, entered: false, pending: false };
+
+function syncImmersive(d: Document): void {
+  if (immersive.want > 0) {
+    if (immersive.entered || immersive.pending || d.fullscreenElement) return;
+    const asked = d.documentElement.requestFullscreen?.({ navigationUI: 'hide' });
+    if (!asked) return;
+    immersive.pending = true;
+    asked
+      .then(() => void (immersive.entered = true))
+      .catch(() => {})
+      .finally(() => {
+        immersive.pending = false;
+        syncImmersive(d);
+      });
+  } else if (immersive.entered && !immersive.pending) {
+    immersive.entered = false;
+    if (d.fullscreenElement) void d.exitFullscreen().catch(() => {});
+  }
+}
+
 function useImmersive(): void {
   useEffect(() => {
     const d = typeof document === 'undefined' ? null : document;
-    if (!d || !d.fullscreenEnabled || d.fullscreenElement) return;
-    let entered = false;
-    d.documentElement
-      .requestFullscreen?.({ navigationUI: 'hide' })
-      .then(() => (entered = true))
-      .catch(() => {});
+    if (!d || !d.fullscreenEnabled) return;
+    immersive.want++;
+    syncImmersive(d);
     return () => {
-      if (entered && d.fullscreenElement) void d.exitFullscreen().catch(() => {});
+      immersive.want--;
+      syncImmersive(d);
     };
   }, []);
 }

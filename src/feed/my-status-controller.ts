@@ -76,6 +76,13 @@ export class MyStatusController extends Notifier {
     return this.isMe ? 'Trạng thái của tôi' : `Trạng thái · ${SocialStore.instance.profileOf(this.userId).displayName}`;
   }
 
+  /** The page owner's name and avatar; the own avatar is the account's current one. */
+  get owner(): { name: string; avatarPath: string | null } {
+    const s = SocialStore.instance;
+    const p = s.profileOf(this.userId);
+    return { name: p.displayName, avatarPath: this.isMe ? s.myAvatarPath : p.avatarPath };
+  }
+
   get badge(): string | null {
     return notifyBadge(StatusNotifyStore.instance.unreadCount);
   }

@@ -2,9 +2,8 @@
 // bell and a compose button; for another user (or any id but "me") a read-only list.
 import { ArrowLeft } from '@phosphor-icons/react/dist/csr/ArrowLeft';
 import { Bell } from '@phosphor-icons/react/dist/csr/Bell';
-import { CheckCircle } from '@phosphor-icons/react/dist/csr/CheckCircle';
-import { Circle } from '@phosphor-icons/react/dist/csr/Circle';
 import { ListChecks } from '@phosphor-icons/react/dist/csr/ListChecks';
+import { Notepad } from '@phosphor-icons/react/dist/csr/Notepad';
 import { PencilSimple } from '@phosphor-icons/react/dist/csr/PencilSimple';
 import { useEffect, useRef, useState } from 'react';
 import { Modal } from '../ui/modal';
@@ -13,33 +12,12 @@ import { useNavigator, usePage } from '../ui/navigator';
 import { showSnack } from '../ui/snack-store';
 import { useNotifier } from '../ui/use-notifier';
 import { ComposeScreen } from './compose-screen';
-import { MyStatusController, replyPreview, STATUS_SHEET_ROWS, type StatusSheetChoice } from './my-status-controller';
-import type { Post } from '../account/post-model';
+import { MyStatusController, STATUS_SHEET_ROWS, statusDate, type StatusSheetChoice } from './my-status-controller';
 import { SocialStore } from '../account/social-store';
-import { PostCard } from './post-card';
+import { MediaViewerScreen } from './media-viewer-screen';
+import { StatusPostCard } from './status-post-card';
 import { StatusNotifyScreen } from './status-notify-screen';
 import './feed.css';
-
-/** Up to six replies under a card, oldest first; the replies of the cards with some are watched. */
-function ReplyLines({ post }: { post: Post }) {
-  const s = SocialStore.instance;
-  useEffect(() => {
-    if (post.replyCount > 0) s.watchPostReplies(post.id);
-  }, [s, post.id, post.replyCount]);
-  const { lines, more } = replyPreview(s.repliesOf(post.id), post.replyCount);
-  if (lines.length === 0) return null;
-  return (
-    <div className="bk-ms__replies">
-      {lines.map((l) => (
-        <p key={l.id}>
-          <b>{l.name}  </b>
-          <span>{l.text}</span>
-        </p>
-      ))}
-      {more && <p className="bk-ms__more">{more}</p>}
-    </div>
-  );
-}
 
 export const MyStatusScreen = {
   open(nav: NavStack, userId = 'me'): Promise<void> {
@@ -67,20 +45,21 @@ export function MyStatusView({ userId }: { userId: string }) {
   }, [c]);
   useNotifier(c, (x) => x.version);
   const posts = c.posts;
+  const owner = c.owner;
   const answer = <T,>(done: (v: T) => void, v: T) => {
     setAsk(null);
     done(v);
   };
   return (
-    <div className="bk-ms" data-screen="my-status">
-      <header className="bk-pd__bar bk-ms__bar">
+    <div className="bk-mys" data-screen="my-status">
+      <header className={`bk-pd__bar bk-mys__bar${c.selectMode ? ' is-select' : ''}`}>
         {c.selectMode ? (
           <>
-            <button type="button" className="bk-ms__text" onClick={() => c.exitSelect()}>
+            <button type="button" className="bk-mys__text" onClick={() => c.exitSelect()}>
               Hủy
             </button>
             <h1>Chọn bài đăng({c.selected.size})</h1>
-            <button type="button" className="bk-ms__text is-strong" onClick={() => void c.openSettings()}>
+            <button type="button" className={`bk-mys__settings${c.selected.size > 0 ? ' is-on' : ''}`} onClick={() => void c.openSettings()}>
               Cài đặt
             </button>
           </>
@@ -91,15 +70,15 @@ export function MyStatusView({ userId }: { userId: string }) {
             </button>
             <h1>{c.title}</h1>
             {c.isMe ? (
-              <span className="bk-ms__tools">
+              <span className="bk-mys__tools">
                 <button type="button" title="Chọn bài" aria-label="Chọn bài" onClick={() => c.enterSelect()}>
                   <ListChecks size={22} />
                 </button>
                 <button type="button" title="Thông báo" aria-label="Thông báo" onClick={() => void StatusNotifyScreen.open(nav)}>
                   <Bell size={22} />
-                  {c.badge && <span className="bk-ms__badge">{c.badge}</span>}
+                  {c.badge && <span className="bk-mys__badge">{c.badge}</span>}
                 </button>
-                <button type="button" title="Đăng bài" aria-label="Đăng bài" onClick={() => void ComposeScreen.open(nav)}>
+                <button type="button" title="Đăng trạng thái" aria-label="Đăng trạng thái" onClick={() => void ComposeScreen.open(nav)}>
                   <PencilSimple size={22} />
                 </button>
               </span>
@@ -110,26 +89,33 @@ export function MyStatusView({ userId }: { userId: string }) {
         )}
       </header>
       {posts.length === 0 ? (
-        <div className="bk-ms__empty">
+        <div className="bk-mys__empty">
+          <Notepad size={56} weight="duotone" color="#c7a6dc" />
           <strong>Chưa có trạng thái</strong>
+          <span>{c.isMe ? 'Đăng cảm xúc, ảnh hoặc khoảnh khắc của bạn' : 'Người này chưa đăng trạng thái'}</span>
           {c.isMe && (
-            <button type="button" className="bk-ms__compose" onClick={() => void ComposeScreen.open(nav)}>
-              Đăng trạng thái đầu tiên
+            <button type="button" className="bk-mys__compose" onClick={() => void ComposeScreen.open(nav)}>
+              Đăng ngay
             </button>
           )}
         </div>
       ) : (
-        <div className="bk-ms__list">
+        <div className="bk-mys__list">
           {posts.map((p) => (
-            <div key={p.id} className={`bk-ms__item${c.selectMode ? ' is-selecting' : ''}`}>
-              <PostCard post={p} compact={false} framed />
-              <ReplyLines post={p} />
-              {c.selectMode && (
-                <button type="button" className="bk-ms__tick" aria-label={c.selected.has(p.id) ? 'Bỏ chọn' : 'Chọn'} aria-pressed={c.selected.has(p.id)} onClick={() => c.toggle(p.id)}>
-                  {c.selected.has(p.id) ? <CheckCircle size={28} weight="fill" color="#FF4D9A" /> : <Circle size={28} color="#c9bfd2" />}
-                </button>
-              )}
-            </div>
+            <StatusPostCard
+              key={p.id}
+              post={p}
+              displayName={owner.name}
+              avatarPath={owner.avatarPath}
+              userId={userId}
+              isMe={c.isMe}
+              dateLabel={statusDate(p.createdAt)}
+              onLike={() => (c.selectMode ? c.toggle(p.id) : SocialStore.instance.toggleLike(p.id))}
+              onMediaTap={(i) => (c.selectMode ? c.toggle(p.id) : void MediaViewerScreen.open(nav, p.media, { initialIndex: i, own: SocialStore.instance.isSelfUserId(p.authorId) }))}
+              selectMode={c.selectMode && c.isMe}
+              selected={c.selected.has(p.id)}
+              onToggleSelect={() => c.toggle(p.id)}
+            />
           ))}
         </div>
       )}
@@ -137,17 +123,17 @@ export function MyStatusView({ userId }: { userId: string }) {
         <Modal label="Cài đặt bài đăng" onClose={() => answer(ask.done, null)} scrimClassName="bk-card__scrim" className="bk-card__sheet">
           <span className="bk-card__handle" aria-hidden="true" />
           {STATUS_SHEET_ROWS.map((r) => (
-            <button key={r.value} type="button" className={`bk-ms__row${r.value === 'delete' ? ' is-danger' : ''}`} onClick={() => answer(ask.done, r.value)}>
+            <button key={r.value} type="button" className={`bk-mys__row${r.value === 'delete' ? ' is-danger' : ''}`} onClick={() => answer(ask.done, r.value)}>
               {r.label}
             </button>
           ))}
         </Modal>
       )}
       {ask?.kind === 'confirm' && (
-        <Modal label="Xóa bài đã chọn?" onClose={() => answer(ask.done, false)} scrimClassName="bk-ms__scrim" className="bk-ms__dialog">
+        <Modal label="Xóa bài đã chọn?" onClose={() => answer(ask.done, false)} scrimClassName="bk-mys__scrim" className="bk-mys__dialog">
           <h2>Xóa bài đã chọn?</h2>
           <p>Sẽ xóa {ask.n} bài đăng khỏi trạng thái.</p>
-          <div className="bk-ms__dlgbtns">
+          <div className="bk-mys__dlgbtns">
             <button type="button" onClick={() => answer(ask.done, false)}>
               Huỷ
             </button>

@@ -14,11 +14,11 @@ import { useMediaSrc } from './use-media-src';
 
 function MediaTile({ m, alone }: { m: PostMedia; alone: boolean }) {
   const src = useMediaSrc(m.path);
-  if (!src) return <span className={`bk-pc__tile is-missing${alone ? ' is-alone' : ''}`} aria-label="Ảnh không còn" />;
+  if (!src) return <span className={`bk-bpc__tile is-missing${alone ? ' is-alone' : ''}`} aria-label="Ảnh không còn" />;
   return m.looksLikeVideo ? (
-    <video className={`bk-pc__tile${alone ? ' is-alone' : ''}`} src={src} controls playsInline preload="metadata" />
+    <video className={`bk-bpc__tile${alone ? ' is-alone' : ''}`} src={src} controls playsInline preload="metadata" />
   ) : (
-    <img className={`bk-pc__tile${alone ? ' is-alone' : ''}`} src={src} alt="" loading="lazy" referrerPolicy="no-referrer" />
+    <img className={`bk-bpc__tile${alone ? ' is-alone' : ''}`} src={src} alt="" loading="lazy" referrerPolicy="no-referrer" />
   );
 }
 
@@ -28,10 +28,10 @@ export function BasicPostCard({ post, compact, onOpen }: PostCardProps) {
   const mine = store.isSelfUserId(post.authorId);
   const face = mine ? null : store.profileOf(post.authorId).avatarPath;
   return (
-    <article className={`bk-pc${compact ? ' is-compact' : ''}`} data-post={post.id}>
-      <div className="bk-pc__head">
+    <article className={`bk-bpc${compact ? ' is-compact' : ''}`} data-post={post.id}>
+      <div className="bk-bpc__head">
         {mine ? UserAvatar.me({ size: 44 }) : <UserAvatar path={face} name={post.authorName} userId={post.authorId} size={44} openProfileOnTap />}
-        <div className="bk-pc__who">
+        <div className="bk-bpc__who">
           <SvipPersonName name={post.authorName} userId={post.authorId} fontSize={compact ? 14 : 15} fontWeight={800} />
           <small>
             {post.authorHandle ? `@${post.authorHandle} · ` : ''}
@@ -39,10 +39,10 @@ export function BasicPostCard({ post, compact, onOpen }: PostCardProps) {
           </small>
         </div>
       </div>
-      <div className="bk-pc__body" onClick={onOpen} role={onOpen ? 'button' : undefined}>
-        <PostLinkText text={post.text} className="bk-pc__text" />
+      <div className="bk-bpc__body" onClick={onOpen} role={onOpen ? 'button' : undefined}>
+        <PostLinkText text={post.text} className="bk-bpc__text" />
         {post.media.length > 0 && (
-          <div className={`bk-pc__grid n${Math.min(post.media.length, 4)}`}>
+          <div className={`bk-bpc__grid n${Math.min(post.media.length, 4)}`}>
             {post.media.slice(0, 4).map((m, i) => (
               <MediaTile key={`${i}:${m.path.slice(0, 80)}`} m={m} alone={post.media.length === 1} />
             ))}
@@ -50,16 +50,16 @@ export function BasicPostCard({ post, compact, onOpen }: PostCardProps) {
         )}
       </div>
       {!compact && (
-        <div className="bk-pc__acts">
+        <div className="bk-bpc__acts">
           <button type="button" className={post.likedByMe ? 'is-on' : ''} aria-label="Thích" aria-pressed={post.likedByMe} onClick={() => store.toggleLike(post.id)}>
             <Heart size={20} weight={post.likedByMe ? 'fill' : 'regular'} />
             <span data-count="like">{post.likeCount}</span>
           </button>
-          <span className="bk-pc__stat" aria-label="Số trả lời">
+          <span className="bk-bpc__stat" aria-label="Số trả lời">
             <ChatCircle size={20} />
             <span data-count="reply">{post.replyCount}</span>
           </span>
-          <span className="bk-pc__stat" aria-label="Lượt xem">
+          <span className="bk-bpc__stat" aria-label="Lượt xem">
             <Eye size={20} />
             <span data-count="view">{post.viewCount}</span>
           </span>

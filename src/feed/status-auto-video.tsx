@@ -7,25 +7,10 @@ import { Play } from '@phosphor-icons/react/dist/csr/Play';
 import { Pause } from '@phosphor-icons/react/dist/csr/Pause';
 import { VideoCameraSlash } from '@phosphor-icons/react/dist/csr/VideoCameraSlash';
 import { useEffect, useRef, useState } from 'react';
-import { AutoVideoState, FULL_THRESHOLD, THUMB_THRESHOLD, type FeedVideoPlayer } from './feed-video';
-import { useMediaSrc } from './use-media-src';
-import { useCachedVideo } from './use-cached-video';
+import type { HtmlVideoPlayer } from '../platform/media/html-video-player';
+import { AutoVideoState, FULL_THRESHOLD, THUMB_THRESHOLD } from './feed-video';
+import { openFeedVideo } from './feed-video-source';
 import { useCoveredPage } from '../ui/navigator';
-
-function elementPlayer(v: HTMLVideoElement): FeedVideoPlayer {
-  return {
-    setLooping: (on) => void (v.loop = on),
-    setVolume: (x) => {
-      v.muted = x === 0;
-      v.volume = x;
-    },
-    play: () => v.play(),
-    pause: () => v.pause(),
-    get playing() {
-      return !v.paused;
-    },
-  };
-}
 
 export interface StatusAutoVideoProps {
   readonly url: string;
@@ -34,19 +19,47 @@ export interface StatusAutoVideoProps {
   readonly compact: boolean;
   readonly onTap?: () => void;
   readonly maxHeight?: number;
+  /** the path names a packaged asset */
+  readonly isAsset?: boolean;
+  /** the user's own media: an inline or device file may play */
+  readonly own?: boolean;
 }
 
-export function StatusAutoVideo({ url, aspectRatio, radius, compact, onTap, maxHeight }: StatusAutoVideoProps) {
-  const cached = useCachedVideo(url);
-  const src = useMediaSrc(cached);
+export function StatusAutoVideo({ url, aspectRatio, radius, compact, onTap, maxHeight, isAsset = false, own = false }: StatusAutoVideoProps) {
   const [, redraw] = useState(0);
   const st = useRef<AutoVideoState | null>(null);
   if (!st.current || st.current.url !== url) st.current = new AutoVideoState(url, compact, () => redraw((n) => n + 1));
   const s = st.current;
   const box = useRef<HTMLDivElement>(null);
-  const video = useRef<HTMLVideoElement>(null);
+  const host = useRef<HTMLDivElement>(null);
   const lastTap = useRef(0);
 
+  // every tile opens its player after its first frame; playing waits for it to be seen
+  useEffect(() => {
+    if (s.failed) return;
+    let alive = true;
+    let p: HtmlVideoPlayer | null = null;
+    let off = () => {};
+    void (async () => {
+      p = await openFeedVideo(url, isAsset, own, { preload: 'metadata' });
+      if (!alive) return void p?.dispose();
+      if (!p) return s.fail();
+      const node = p.node;
+      if (node && host.current) {
+        node.className = 'bk-av__video';
+        host.current.appendChild(node);
+      }
+      off = p.onValue(() => alive && redraw((n) => n + 1));
+      await p.initialize();
+      if (alive) s.attach(p);
+    })().catch(() => alive && s.fail());
+    return () => {
+      alive = false;
+      off();
+      s.dispose();
+      void p?.dispose();
+    };
+  }, [s, url, isAsset, own]);
   useEffect(() => {
     const el = box.current;
     if (!el || typeof IntersectionObserver === 'undefined') return;
@@ -54,7 +67,6 @@ export function StatusAutoVideo({ url, aspectRatio, radius, compact, onTap, maxH
     io.observe(el);
     return () => io.disconnect();
   }, [s]);
-  useEffect(() => () => s.dispose(), [s]);
   // a page over the feed (the viewer, a post) parks the tile; coming back resumes it if still in view
   const covered = useCoveredPage();
   useEffect(() => s.setCovered(covered), [s, covered]);
@@ -69,37 +81,24 @@ export function StatusAutoVideo({ url, aspectRatio, radius, compact, onTap, maxH
     lastTap.current = now;
     onTap?.();
   };
-  const failed = s.failed || (src === null && url.trim() !== '' && !cached.startsWith('/'));
+  const playing = s.ready && s.player!.playing;
   return (
-    <div ref={box} className={`bk-av${compact ? ' is-compact' : ''}`} style={{ aspectRatio: String(aspectRatio), borderRadius: radius, maxHeight }} data-video-state={failed ? 'failed' : s.player?.playing ? 'playing' : 'paused'}>
-      {failed ? (
+    <div ref={box} className={`bk-av${compact ? ' is-compact' : ''}`} style={{ aspectRatio: String(aspectRatio), borderRadius: radius, maxHeight }} data-video-state={s.failed ? 'failed' : playing ? 'playing' : 'paused'}>
+      <div ref={host} className="bk-av__host" aria-hidden="true" />
+      {s.failed ? (
         <span className="bk-av__failed">
           <VideoCameraSlash size={28} />
           Không phát được video
         </span>
       ) : (
         <>
-          {src && (
-            <video
-              ref={video}
-              className="bk-av__video"
-              src={src}
-              muted
-              playsInline
-              preload="metadata"
-              onLoadedData={() => video.current && !s.player && s.attach(elementPlayer(video.current))}
-              onPlay={() => redraw((n) => n + 1)}
-              onPause={() => redraw((n) => n + 1)}
-              onError={() => s.fail()}
-            />
-          )}
           <button type="button" className="bk-av__tap" aria-label="Xem video" onClick={tap}>
-            {!s.player?.playing && <Play size={compact ? 18 : 30} weight="fill" />}
+            {!playing && <Play size={compact ? 18 : 30} weight="fill" />}
           </button>
           {!compact && s.ready && (
             <>
               <span className="bk-av__pill">
-                {s.player?.playing ? <Play size={11} weight="fill" /> : <Pause size={11} weight="fill" />} {s.pill}
+                {playing ? <Play size={11} weight="fill" /> : <Pause size={11} weight="fill" />} {s.pill}
               </span>
               <button type="button" className="bk-av__mute" aria-label={s.muted ? 'Bật tiếng' : 'Tắt tiếng'} onClick={() => s.toggleMute()}>
                 {s.muted ? <SpeakerSlash size={16} weight="fill" /> : <SpeakerHigh size={16} weight="fill" />}

@@ -31,7 +31,7 @@ export function BrokenFace({ radius }: { radius: number }) {
 
 function Tile(props: { m: PostMedia; t: GridTile; own: boolean; onTap: () => void; maxHeight?: number }) {
   const { m, t, own, onTap, maxHeight } = props;
-  if (m.looksLikeVideo) return <StatusAutoVideo url={tilePath(m, own)} aspectRatio={t.ratio} radius={t.radius} compact={false} onTap={onTap} maxHeight={maxHeight} />;
+  if (m.looksLikeVideo) return <StatusAutoVideo url={tilePath(m, own)} isAsset={m.looksLikeAsset} own={own} aspectRatio={t.ratio} radius={t.radius} compact={false} onTap={onTap} maxHeight={maxHeight} />;
   return <ImageTile {...props} />;
 }
 

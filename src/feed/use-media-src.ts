@@ -17,13 +17,19 @@ export function mediaSrcNow(path: string): string | null {
   return deviceMediaOf(platform().blobs).srcOf(t);
 }
 
+const isSchemeOrAsset = (path: string) => {
+  const t = path.trim();
+  return t.startsWith('assets/') || (/^[a-z][a-z0-9+.-]*:/i.test(t) && !/^[a-z]:[\\/]/i.test(t));
+};
+
 export function useMediaSrc(path: string): string | null {
   const [src, setSrc] = useState<string | null>(() => mediaSrcNow(path));
   useEffect(() => {
     let alive = true;
     const now = mediaSrcNow(path);
     setSrc(now);
-    if (now === null) void deviceMediaOf(platform().blobs).ensureSrc(path).then((u) => alive && setSrc(u));
+    // only a device file is opened: web, inline and packaged media that failed the picture check stay out
+    if (now === null && !isSchemeOrAsset(path)) void deviceMediaOf(platform().blobs).ensureSrc(path).then((u) => alive && setSrc(u));
     return () => {
       alive = false;
     };

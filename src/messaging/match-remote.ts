@@ -240,12 +240,14 @@ export class MatchRemote extends DmRemote {
       const members = (x: DocData | undefined) => !!x && (x.userA === me || x.userB === me);
       if (pd && members(pd) && (pd.userA === them || pd.userB === them) && pairStillFresh(pd, a.mode, now)) {
         if (md?.status === 'waiting' && td?.status === 'waiting') {
-          const re = { ...pd, status: 'active', likeA: false, likeB: false, createdAtMs: now, sessionId: `${now}_${pairId}`, members: [str(pd.userA), str(pd.userB)] };
+          // the same two users meet again, perhaps in the other mode: the pair is this search's now
+          const re = { ...pd, mode: a.mode, status: 'active', likeA: false, likeB: false, createdAtMs: now, sessionId: `${now}_${pairId}`, members: [str(pd.userA), str(pd.userB)] };
           tx.set(pairRef, re);
           matchBoth();
           return MatchPairSnap.fromMap(pairId, re);
         }
-        return MatchPairSnap.fromMap(pairId, pd);
+        // a running pair of the other mode is not this search's
+        return str(pd.mode) === a.mode ? MatchPairSnap.fromMap(pairId, pd) : null;
       }
       if (pd && (pd.status ?? 'active') === 'active' && pairStillFresh(pd, a.mode, now) && !members(pd)) return null;
       const myPair = str(md?.pairId).trim();

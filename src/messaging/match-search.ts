@@ -211,6 +211,15 @@ export class MatchSearch {
     this.host.changed();
   }
 
+  /** Another account signed in: its search, and a match waiting for the shell, were the other's. */
+  dropForAccountChange(): void {
+    this.pendingMatch = null;
+    this.searchMinimized = false;
+    this.searchStartedAt = null;
+    const c = this._searchCompleter;
+    if (c && !c.done) c.resolve(null);
+  }
+
   minimizeSearch(): void {
     if (!this.searching) return;
     this.searchMinimized = true;

@@ -91,6 +91,7 @@ export class MatchStore extends Notifier {
     if (id === this._accountId) return;
     this._accountId = id;
     this._dropDm();
+    this.search.dropForAccountChange();
     this.notify();
   }
 
@@ -120,6 +121,8 @@ export class MatchStore extends Notifier {
 
   // ---- search ----
   findPartnerOnline(isVoice: boolean): Promise<OnlineMatchResult | null> {
+    // the search belongs to this account: a sign-in of another one ends it
+    this._checkAccount();
     return this.search.findPartnerOnline(isVoice);
   }
   cancelOnlineSearch(isVoice: boolean): Promise<void> {
@@ -133,6 +136,21 @@ export class MatchStore extends Notifier {
   }
   takePendingMatch(): OnlineMatchResult | null {
     return this.search.takePendingMatch();
+  }
+  get searching(): boolean {
+    return this.search.searching;
+  }
+  get searchMinimized(): boolean {
+    return this.search.searchMinimized;
+  }
+  get searchElapsedSec(): number {
+    return this.search.searchElapsedSec;
+  }
+  get searchLeftSec(): number {
+    return this.search.searchLeftSec;
+  }
+  get searchVoice(): boolean {
+    return this.search.searchVoice;
   }
 
   /** Faces waiting in the queue, else up to 12 distinct peers of the threads (never the user). */

@@ -9,9 +9,9 @@ import { firstGrapheme, MatchSuccessController, successSubtitle, successTitle } 
 import { PrivateChatScreen } from './private-chat-screen';
 import './match-success-screen.css';
 
-/** Replaces the top page (the pair room) with the success screen. */
-function open(nav: NavStack, profile: MatchProfile, isVoice: boolean): Promise<void> {
-  return nav.replace(<MatchSuccessView profile={profile} isVoice={isVoice} />, undefined, { kind: 'fade', ms: 280 }).then(() => undefined);
+/** Replaces the pair room (the page `at`, else the top one) with the success screen. */
+function open(nav: NavStack, profile: MatchProfile, isVoice: boolean, at?: number): Promise<void> {
+  return nav.replace(<MatchSuccessView profile={profile} isVoice={isVoice} />, undefined, { kind: 'fade', ms: 280 }, at).then(() => undefined);
 }
 
 export const MatchSuccessScreen = { open };

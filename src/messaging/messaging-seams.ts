@@ -1,6 +1,6 @@
 // What direct messages use of their neighbours: the device picker and the feed's upload service for
-// pictures and videos, the device's own files, the message tone, and the pair room (not built yet: a
-// match found while minimised is paid and then waits).
+// pictures and videos, the device's own files, the message tone, and the pair room of a match found while
+// the search was minimised (the shell installs it with its navigator).
 import { registerInstance } from '../base/instances';
 import { log } from '../base/log';
 import { hasPlatform, platform } from '../platform';
@@ -35,7 +35,7 @@ const none = (): MessagingSeamParts => ({
   uploadDmChatImage: (path, key, uid) => StatusMediaUpload.instance.uploadDmChatImage(path, key, uid),
   uploadDmChatVideo: (path, key, uid) => StatusMediaUpload.instance.uploadDmChatVideo(path, key, uid),
   ping: () => void ChatNotifySfx.instance.ping(),
-  openPairRoom: (m) => log('MatchPair', `pair room not built yet · ${m.pairId}`),
+  openPairRoom: (m) => log('MatchPair', `no navigator for the pair room · ${m.pairId}`),
   localFileExists: (p) => p.startsWith('blob:') || (hasPlatform() && media().exists(p)),
   localSrc: (p) => (p.startsWith('blob:') ? p : hasPlatform() ? media().srcOf(p) : null),
 });

@@ -3,12 +3,15 @@
 // text and the reply target.
 import { Notifier } from '../base/notifier';
 import type { ServerChatMsg } from './server-chat-model';
-import type { ServerChatStore } from './server-chat-store';
+import { NEED_SIGN_IN, SEND_FAILED_TEXT, type ServerChatStore } from './server-chat-store';
 
 export interface ServerChatUi {
   toast(text: string): void;
   scrollToEnd(): void;
   afterFirstFrame(cb: () => void): void;
+  /** One picture from the device (`prompt`: ask the photo permission first); null when none came. */
+  pickImage?(prompt: boolean): Promise<string | null>;
+  ensurePhotos?(): Promise<boolean>;
 }
 
 export class ServerChatController extends Notifier {
@@ -86,6 +89,37 @@ export class ServerChatController extends Notifier {
   setReply(m: ServerChatMsg | null): void {
     this.replyTo = m;
     this.notify();
+  }
+
+  /** The media button: one picture, checked first against the cooldown and the sign-in. */
+  async sendImage(): Promise<void> {
+    if (this.sending) return;
+    if (this.store.cooldownLeftMs > 0) return this.ui.toast(`Đợi ${this.store.cooldownLabel}`);
+    if (!this.store.deps.account.isFirebaseUser()) return this.ui.toast(NEED_SIGN_IN);
+    try {
+      let path = (await this.ui.pickImage?.(false)) ?? null;
+      if (!path) {
+        await this.ui.ensurePhotos?.().catch(() => false);
+        if (!this.mounted) return;
+        path = (await this.ui.pickImage?.(true)) ?? null;
+      }
+      if (!path || !this.mounted) return;
+      this.sending = true;
+      this.notify();
+      const answer = await this.store.sendImage(path, this.replyTo);
+      if (!this.mounted) return;
+      this.sending = false;
+      if (answer === null) this.replyTo = null;
+      this._syncCoolTick();
+      this.notify();
+      if (answer !== null) this.ui.toast(answer);
+      else this.ui.scrollToEnd();
+    } catch {
+      if (!this.mounted) return;
+      this.sending = false;
+      this.notify();
+      this.ui.toast(SEND_FAILED_TEXT);
+    }
   }
 
   /** Answers whether the input should be cleared. */

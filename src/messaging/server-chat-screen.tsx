@@ -6,13 +6,16 @@ import { ChatsCircle } from '@phosphor-icons/react/dist/csr/ChatsCircle';
 import { X } from '@phosphor-icons/react/dist/csr/X';
 import { useCallback, useRef, useState } from 'react';
 import { safePicture } from '../base/picture-check';
+import { MediaPermissions } from '../core/media-permissions';
+import { hasPlatform, platform } from '../platform';
 import { IdentityDeps } from '../identity/identity-deps';
 import { SvipPersonName } from '../identity/svip-name-label';
 import { UserAvatar } from '../identity/user-avatar';
 import { LoopVideoBg } from '../room/list/loop-video-bg';
 import { useController } from '../ui/lifetime';
 import type { NavStack } from '../ui/nav-stack';
-import { usePage } from '../ui/navigator';
+import { useNavigator, usePage } from '../ui/navigator';
+import { MediaViewerScreen } from '../feed/media-viewer-screen';
 import { showSnack } from '../ui/snack-store';
 import { useNotifier } from '../ui/use-notifier';
 import { AppChatInput } from './app-chat-input';
@@ -33,12 +36,24 @@ const afterFrame = (cb: () => void) => requestAnimationFrame(() => setTimeout(cb
 
 function ServerChatView() {
   const page = usePage();
+  const nav = useNavigator();
   const store = ServerChatStore.instance;
   const listRef = useRef<HTMLDivElement>(null);
   const inputRef = useRef<HTMLInputElement>(null);
   const [text, setText] = useState('');
   const scrollToEnd = useCallback(() => AppChatInput.scrollToEnd(listRef), []);
-  const ctl = useController(() => new ServerChatController(store, { toast: (t) => showSnack(t, { ms: 2000 }), scrollToEnd, afterFirstFrame: afterFrame }), [store], (c) => c.start());
+  const ctl = useController(
+    () =>
+      new ServerChatController(store, {
+        toast: (t) => showSnack(t, { ms: 2000 }),
+        scrollToEnd,
+        afterFirstFrame: afterFrame,
+        pickImage: (prompt) => (hasPlatform() ? platform().media.pickImage({ imageQuality: 84, maxWidth: 1280, maxHeight: 1280, persist: true, requestPermission: prompt }) : Promise.resolve(null)),
+        ensurePhotos: () => MediaPermissions.ensurePhotos(),
+      }),
+    [store],
+    (c) => c.start(),
+  );
   useNotifier(ctl, (c) => c.version);
   const send = async () => {
     if (await ctl.send(text)) {
@@ -76,7 +91,7 @@ function ServerChatView() {
         <h1>Toàn server</h1>
       </header>
       <div className="bk-sc__list" ref={listRef}>
-        {list.length === 0 ? <p className="bk-sc__empty">Chưa có tin nhắn</p> : list.map((m) => <Bubble key={m.id} m={m} mine={store.deps.account.isSelf(m.userId)} onLong={() => longPress(m)} />)}
+        {list.length === 0 ? <p className="bk-sc__empty">Chưa có tin nhắn</p> : list.map((m) => <Bubble key={m.id} m={m} mine={store.deps.account.isSelf(m.userId)} onLong={() => longPress(m)} onOpenImage={(src) => void MediaViewerScreen.openPath(nav, src)} />)}
       </div>
       <div className="bk-sc__bar">
         {ctl.replyTo && (
@@ -90,13 +105,25 @@ function ServerChatView() {
             </button>
           </div>
         )}
-        <AppChatInput value={text} onChange={setText} hint={ctl.hint} onSend={() => void send()} enabled={!ctl.sending} accent="#EC4899" inputRef={inputRef} />
+        <AppChatInput
+          value={text}
+          onChange={setText}
+          hint={ctl.hint}
+          onSend={() => void send()}
+          onPickMedia={() => {
+            inputRef.current?.blur();
+            void ctl.sendImage();
+          }}
+          enabled={!ctl.sending}
+          accent="#EC4899"
+          inputRef={inputRef}
+        />
       </div>
     </section>
   );
 }
 
-function Bubble({ m, mine, onLong }: { m: ServerChatMsg; mine: boolean; onLong: () => void }) {
+function Bubble({ m, mine, onLong, onOpenImage }: { m: ServerChatMsg; mine: boolean; onLong: () => void; onOpenImage: (src: string) => void }) {
   const picture = m.hasImage ? safePicture(m.imageUrl) : null;
   const face = m.avatarUrl ?? null;
   return (
@@ -125,7 +152,16 @@ function Bubble({ m, mine, onLong }: { m: ServerChatMsg; mine: boolean; onLong: 
             <span>{m.replyToText}</span>
           </span>
         )}
-        {m.hasImage && <span className="bk-sc__img">{picture ? <img src={picture} alt="" /> : <span className="bk-sc__ph" />}</span>}
+        {m.hasImage &&
+          (picture ? (
+            <button type="button" className="bk-sc__img" aria-label="Xem ảnh" onClick={() => onOpenImage(picture)}>
+              <img src={picture} alt="" />
+            </button>
+          ) : (
+            <span className="bk-sc__img">
+              <span className="bk-sc__ph" />
+            </span>
+          ))}
         {m.text && <span className={`bk-sc__text${mine ? ' mine' : ''}`}>{m.text}</span>}
       </div>
     </div>

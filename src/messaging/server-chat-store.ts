@@ -5,6 +5,7 @@
 import { registerInstance } from '../base/instances';
 import { errText, log } from '../base/log';
 import { Notifier } from '../base/notifier';
+import { isSafePicture } from '../base/picture-check';
 import { AuthService } from '../core/auth-service';
 import { FirebaseBootstrap } from '../core/firebase-bootstrap';
 import { SocialStore } from '../account/social-store';
@@ -13,6 +14,7 @@ import { limit, orderBy, type Db, type QuerySnap, type Unsubscribe } from '../pl
 import { serverTimestamp } from '../platform/firestore/field-values';
 import type { Prefs } from '../platform/prefs/prefs';
 import { autoId } from './dm-remote';
+import { StatusMediaUpload } from '../feed/status-media-upload';
 import { registerCatalogPauser } from '../room/room-deps';
 import { cooldownLabel, sameWindow, SERVER_CHAT_COOLDOWN_MS, SERVER_CHAT_MAX, ServerChatMsg } from './server-chat-model';
 
@@ -40,6 +42,8 @@ export interface ServerChatDeps {
   ensureInitialized(): Promise<unknown>;
   prefs(): Prefs;
   account: ServerChatAccount;
+  /** The picture's address once uploaded under server_chat/main/<uid>/ (small ones may travel inline). */
+  uploadImage?(localPath: string, uid: string): Promise<string | null>;
 }
 
 /** The cooldown the transaction found, with the time its stored send leaves it. */
@@ -61,6 +65,7 @@ function appDeps(): ServerChatDeps {
     ready: () => FirebaseBootstrap.ready,
     ensureInitialized: () => FirebaseBootstrap.ensureInitialized(),
     prefs: () => platform().prefs,
+    uploadImage: (path, uid) => StatusMediaUpload.instance.uploadServerChatImage(path, uid),
     account: {
       uid: () => (AuthService.instance.uid ?? '').trim(),
       isFirebaseUser: () => AuthService.instance.isFirebaseUser,
@@ -277,6 +282,27 @@ export class ServerChatStore extends Notifier {
     if (!this.deps.account.isFirebaseUser()) return NEED_SIGN_IN;
     if (this.cooldownLeftMs > 0) return `Đợi ${this.cooldownLabel}`;
     return null;
+  }
+
+  /** A picture from this device: uploaded, then sent as a message of its own. Null when sent; else the text to show. */
+  async sendImage(localPath: string, replyTo: ServerChatMsg | null): Promise<string | null> {
+    const path = (localPath ?? '').trim();
+    if (!path) return SEND_FAILED_TEXT;
+    const block = this._blockReason();
+    if (block) return block;
+    if (!this.deps.ready()) await this.deps.ensureInitialized().catch(() => false);
+    const uid = this.deps.account.uid();
+    if (!uid || uid.startsWith('local')) return NEED_SIGN_IN;
+    let url: string | null = null;
+    try {
+      url = (await this.deps.uploadImage?.(path, uid)) ?? null;
+    } catch (e) {
+      log(TAG, `upload: ${errText(e)}`);
+    }
+    const u = (url ?? '').trim();
+    // a device path is nobody else's to open: only an address or an inline picture goes out
+    if (!u || !isSafePicture(u) || !(u.startsWith('http') || u.startsWith('data:image/'))) return SEND_FAILED_TEXT;
+    return this.send(replyTo, { imageUrl: u });
   }
 
   /** Null when sent; else the text to show. */

@@ -42,6 +42,8 @@ import { MemoryChestServer } from './functions/memory-chest-server';
 import { MemoryChatRunServer } from './functions/memory-chat-run-server';
 import { MemoryLixiServer } from './functions/memory-lixi-server';
 import { MemoryLudoServer } from './functions/memory-ludo-server';
+import { MemoryCowboyServer } from './functions/memory-cowboy-server';
+import { MemoryBauCuaServer } from './functions/memory-baucua-server';
 import { MemoryPinServer } from './functions/memory-pin-server';
 import { MemoryStaffServer } from './functions/memory-staff-server';
 import { FetchPackagedAssets } from './files/packaged-assets';
@@ -85,6 +87,10 @@ export interface BriskoSeed {
   idbBlobs?: boolean;
   /** the memory voice room behind the voice settings (no voice server runs) */
   voice?: boolean;
+  /** the cowboy game's functions on the memory backend; `draws` are the server's draws in turn (canned throws) */
+  cowboy?: { draws?: number[] };
+  /** the Bầu cua server's throws, round after round (symbol indexes 0..5); none: fair dice */
+  bauCuaDice?: number[];
 }
 
 /**
@@ -110,7 +116,7 @@ declare global {
   interface Window {
     __BRISKO_SEED__?: BriskoSeed;
     /** What a browser test does on the backend's side: confirm a bank-transfer order as staff would. */
-    __BRISKO_TEST__?: { confirmTopupOrder(orderId?: string): string; lastTopupOrderId(): string | null };
+    __BRISKO_TEST__?: { confirmTopupOrder(orderId?: string): string; lastTopupOrderId(): string | null; cowboy?: unknown };
     __BRISKO_DEVICE2__?: BriskoSecondDevice;
   }
 }
@@ -251,6 +257,9 @@ export async function createE2ePlatform(raw: unknown): Promise<E2ePlatform> {
   new MemoryChatRunServer(p.backend.server, p.backend.functions).install();
   const pin = typeof seed.adminPin === 'string' ? seed.adminPin : '';
   new MemoryStaffServer(p.backend.server, p.backend.functions, () => pin).install();
+  // the Bầu cua rounds, room and offline, decided as the real functions decide
+  const bauCua = new MemoryBauCuaServer(p.backend.server, p.backend.functions).install();
+  if (Array.isArray(seed.bauCuaDice) && seed.bauCuaDice.length > 0 && seed.bauCuaDice.every((d) => Number.isInteger(d) && d >= 0 && d <= 5)) bauCua.fixDice(seed.bauCuaDice);
   const lastOrder = () => p.backend.server.list('topup_orders').sort((a, b) => Number(b.data.createdAtMs ?? 0) - Number(a.data.createdAtMs ?? 0))[0]?.id ?? null;
   if (typeof window !== 'undefined') {
     window.__BRISKO_TEST__ = {
@@ -286,6 +295,14 @@ export async function createE2ePlatform(raw: unknown): Promise<E2ePlatform> {
     new MemoryMoonWishServer(p.backend.server, p.backend.functions).install();
     new MemoryChestServer(p.backend.server, p.backend.functions).install().random = () => 0.5;
     new MemoryLudoServer(p.backend.server, p.backend.functions).install();
+  }
+  if (seed.giftServer === true || isRecord(seed.cowboy)) {
+    const cow = new MemoryCowboyServer(p.backend.server, p.backend.functions).install();
+    const draws = isRecord(seed.cowboy) && Array.isArray(seed.cowboy.draws) ? seed.cowboy.draws.filter((v): v is number => typeof v === 'number' && v >= 0 && v < 1) : [];
+    if (draws.length > 0) {
+      let i = 0;
+      cow.random = () => draws[i++ % draws.length]!;
+    }
   }
   if (typeof window !== 'undefined') window.__BRISKO_DEVICE2__ = secondDevice(p, relay);
   // no YouTube from the test machine: the fake player stands in, ready at once

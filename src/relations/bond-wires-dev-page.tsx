@@ -59,7 +59,7 @@ export function BondWiresDevPage() {
   }, []); // eslint-disable-line react-hooks/exhaustive-deps
   return (
     <main data-screen="bond-wires-dev" style={{ position: 'fixed', inset: 0, background: '#1c0b2e', padding: '14px 4px' }}>
-      <RelBondWiresOverlay seats={wire} columns={4} onBondTap={() => {}}>
+      <RelBondWiresOverlay seats={wire} columns={4} onBondTap={() => {}} bondBetween={lookup}>
         <SeatGrid seats={seats} onSeatTap={() => {}} columns={4} style="normal" />
       </RelBondWiresOverlay>
     </main>

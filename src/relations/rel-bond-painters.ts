@@ -21,8 +21,11 @@ export function seeded(seed: number): () => number {
   };
 }
 
-function rgb(hex: string): [number, number, number] {
-  const n = parseInt(hex.slice(1), 16);
+/** The channels of '#RRGGBB' or of an 'rgba(r,g,b,a)' this module made (a beam's colour is one). */
+function rgb(c: string): [number, number, number] {
+  const f = /^rgba?\((\d+),(\d+),(\d+)/.exec(c);
+  if (f) return [Number(f[1]), Number(f[2]), Number(f[3])];
+  const n = parseInt(c.slice(1), 16);
   return [(n >> 16) & 255, (n >> 8) & 255, n & 255];
 }
 /** `hex` mixed `k` of the way toward `to` ('#FFFFFF' or '#000000'), at opacity `a`. */
@@ -40,22 +43,35 @@ const bezier = (p: Pt, c: Pt, q: Pt, t: number): Pt => ({
 });
 const sagControl = (p: Pt, q: Pt, sag: number): Pt => ({ x: (p.x + q.x) / 2, y: (p.y + q.y) / 2 + sag });
 
-function lightBeam(ctx: Ctx, p: Pt, q: Pt, beam: string, glowC: string, level: number, glow: number): void {
+/** A half beam's curve and core width; null when it is too short to draw. */
+function beamShape(p: Pt, q: Pt, level: number): { c: Pt; w: number } | null {
   const L = Math.hypot(q.x - p.x, q.y - p.y);
-  if (L < 3) return;
-  const c = sagControl(p, q, clamp(L * 0.045, 1.6, 4.5));
-  const w = clamp(0.32 + 0.03 * level, 0.32, 0.55);
-  ctx.save();
+  if (L < 3) return null;
+  return { c: sagControl(p, q, clamp(L * 0.045, 1.6, 4.5)), w: clamp(0.32 + 0.03 * level, 0.32, 0.55) };
+}
+
+/** The glow: the beam's own colour at opacity `a`. */
+export const beamGlowColor = (beam: string, a: number) => mix(beam, beam, 0, a);
+
+/** The soft glow under a half beam, before its blur (2.2 device px). */
+export function paintBeamGlow(ctx: Ctx, p: Pt, q: Pt, beam: string, level: number, glow: number): void {
+  const b = beamShape(p, q, level);
+  if (!b) return;
   ctx.lineCap = 'round';
-  ctx.filter = 'blur(2.2px)';
-  ctx.strokeStyle = mix(beam, beam, 0, 0.08 + 0.04 * glow);
-  ctx.lineWidth = w + 1.6;
+  ctx.strokeStyle = beamGlowColor(beam, 0.08 + 0.04 * glow);
+  ctx.lineWidth = b.w + 1.6;
   ctx.beginPath();
   ctx.moveTo(p.x, p.y);
-  ctx.quadraticCurveTo(c.x, c.y, q.x, q.y);
+  ctx.quadraticCurveTo(b.c.x, b.c.y, q.x, q.y);
   ctx.stroke();
-  ctx.filter = 'none';
-  // the core: brightest and widest in its middle, shifting toward the glow colour at the badge end
+}
+
+/** The core: brightest and widest in its middle, shifting toward the glow colour at the badge end. */
+export function paintBeamCore(ctx: Ctx, p: Pt, q: Pt, beam: string, glowC: string, level: number): void {
+  const shape = beamShape(p, q, level);
+  if (!shape) return;
+  const { c, w } = shape;
+  ctx.lineCap = 'round';
   const [br, bg, bb] = beam.match(/\d+/g)!.map(Number) as [number, number, number];
   const [gr, gg, gb] = glowC.match(/\d+/g)!.map(Number) as [number, number, number];
   for (let i = 0; i < 16; i++) {
@@ -77,6 +93,14 @@ function lightBeam(ctx: Ctx, p: Pt, q: Pt, beam: string, glowC: string, level: n
       ctx.stroke();
     }
   }
+}
+
+function lightBeam(ctx: Ctx, p: Pt, q: Pt, beam: string, glowC: string, level: number, glow: number): void {
+  ctx.save();
+  ctx.filter = 'blur(2.2px)';
+  paintBeamGlow(ctx, p, q, beam, level, glow);
+  ctx.filter = 'none';
+  paintBeamCore(ctx, p, q, beam, glowC, level);
   ctx.restore();
 }
 
@@ -88,14 +112,18 @@ function miniHeart(ctx: Ctx, x: number, y: number): void {
   ctx.fill();
 }
 
-function sparkles(ctx: Ctx, p: Pt, q: Pt, couple: boolean, beamHex: string, glowC: string): void {
+/** Where a half beam's sparkles sit, and whether each is the couple's heart. */
+function sparkleSpots(p: Pt, q: Pt, couple: boolean): { pt: Pt; heart: boolean }[] {
   const L = Math.hypot(q.x - p.x, q.y - p.y);
-  if (L < 20) return;
+  if (L < 20) return [];
   const c = sagControl(p, q, clamp(L * 0.06, 2.5, 7));
-  for (const t of couple ? [1 / 3, 2 / 3] : [1 / 2]) {
-    const pt = bezier(p, c, q, t);
-    ctx.save();
-    if (couple && t === 1 / 3) {
+  return (couple ? [1 / 3, 2 / 3] : [1 / 2]).map((t) => ({ pt: bezier(p, c, q, t), heart: couple && t === 1 / 3 }));
+}
+
+/** A sparkle's bright part: the couple's small heart, or a white dot. */
+export function paintSparkleDots(ctx: Ctx, p: Pt, q: Pt, couple: boolean, beamHex: string): void {
+  for (const { pt, heart } of sparkleSpots(p, q, couple)) {
+    if (heart) {
       ctx.fillStyle = mix(beamHex, '#FFFFFF', 0.25, 0.75);
       miniHeart(ctx, pt.x, pt.y);
     } else {
@@ -103,14 +131,34 @@ function sparkles(ctx: Ctx, p: Pt, q: Pt, couple: boolean, beamHex: string, glow
       ctx.beginPath();
       ctx.arc(pt.x, pt.y, 0.55, 0, Math.PI * 2);
       ctx.fill();
-      ctx.filter = 'blur(1.5px)';
-      ctx.fillStyle = glowC.replace(/,[\d.]+\)$/, ',0.22)');
-      ctx.beginPath();
-      ctx.arc(pt.x, pt.y, 1.6, 0, Math.PI * 2);
-      ctx.fill();
     }
-    ctx.restore();
   }
+}
+
+/** The halo around a white sparkle dot, before its blur (1.5 device px). */
+export function paintSparkleGlows(ctx: Ctx, p: Pt, q: Pt, couple: boolean, glowC: string): void {
+  for (const { pt, heart } of sparkleSpots(p, q, couple)) {
+    if (heart) continue;
+    ctx.fillStyle = glowC.replace(/,[\d.]+\)$/, ',0.22)');
+    ctx.beginPath();
+    ctx.arc(pt.x, pt.y, 1.6, 0, Math.PI * 2);
+    ctx.fill();
+  }
+}
+
+function sparkles(ctx: Ctx, p: Pt, q: Pt, couple: boolean, beamHex: string, glowC: string): void {
+  ctx.save();
+  paintSparkleDots(ctx, p, q, couple, beamHex);
+  ctx.filter = 'blur(1.5px)';
+  paintSparkleGlows(ctx, p, q, couple, glowC);
+  ctx.restore();
+}
+
+/** A wire's colours and level. */
+export function wireLook(l: BondLink): { beam: string; glowC: string; beamHex: string; level: number; glow: number; couple: boolean } {
+  const tier = RelBondLevels.of(RelBondLevels.levelFromPoints(l.bond.points));
+  const [primary, accent] = REL_KIND_COLORS[l.bond.kind];
+  return { beam: mix(primary, '#FFFFFF', 0.18), glowC: mix(accent, '#FFFFFF', 0.28), beamHex: primary, level: tier.level, glow: tier.glow, couple: isCouple(l.bond) };
 }
 
 const finite = (p: Pt) => Number.isFinite(p.x) && Number.isFinite(p.y);
@@ -119,16 +167,11 @@ const finite = (p: Pt) => Number.isFinite(p.x) && Number.isFinite(p.y);
 export function paintBondWires(ctx: Ctx, links: readonly BondLink[]): void {
   for (const l of links) {
     if (![l.start, l.end, l.gapStart, l.gapEnd].every(finite)) continue;
-    const tier = RelBondLevels.of(RelBondLevels.levelFromPoints(l.bond.points));
-    const [primary, accent] = REL_KIND_COLORS[l.bond.kind];
-    const beam = mix(primary, '#FFFFFF', 0.18);
-    const glowC = mix(accent, '#FFFFFF', 0.28);
-    const beamHex = primary;
-    lightBeam(ctx, l.start, l.gapStart, beam, glowC, tier.level, tier.glow);
-    lightBeam(ctx, l.end, l.gapEnd, beam, glowC, tier.level, tier.glow);
-    const couple = isCouple(l.bond);
-    sparkles(ctx, l.start, l.gapStart, couple, beamHex, glowC);
-    sparkles(ctx, l.end, l.gapEnd, couple, beamHex, glowC);
+    const k = wireLook(l);
+    lightBeam(ctx, l.start, l.gapStart, k.beam, k.glowC, k.level, k.glow);
+    lightBeam(ctx, l.end, l.gapEnd, k.beam, k.glowC, k.level, k.glow);
+    sparkles(ctx, l.start, l.gapStart, k.couple, k.beamHex, k.glowC);
+    sparkles(ctx, l.end, l.gapEnd, k.couple, k.beamHex, k.glowC);
   }
 }
 

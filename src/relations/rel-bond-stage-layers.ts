@@ -2,6 +2,7 @@
 // frame (a jewel ring's disc and stones, a bridge's lines, the ribbon and its shine) is painted once into
 // an offscreen canvas at the device's pixels and copied; the twinkles of the aura and the sparkles clear
 // only the boxes they covered in the frame before. The picture is the one the painters draw directly.
+import { blit, clearAll, makeSurface, scaleOf, sizeKey, still, type MakeSurface } from './canvas-stills';
 import { REL_KIND_COLORS } from './rel-bond';
 import type { RelBondKind } from './rel-bond-kind';
 import {
@@ -21,56 +22,14 @@ import {
   type MarkBox,
 } from './rel-bond-painters';
 
+export type { MakeSurface };
+
 type Ctx = CanvasRenderingContext2D;
 type Surface = HTMLCanvasElement | OffscreenCanvas;
-
-/** A canvas of `w` × `h` device pixels to paint a still part in. */
-export type MakeSurface = (w: number, h: number) => Surface;
-
-export const makeSurface: MakeSurface = (w, h) => {
-  if (typeof OffscreenCanvas !== 'undefined') return new OffscreenCanvas(w, h);
-  const c = document.createElement('canvas');
-  c.width = w;
-  c.height = h;
-  return c;
-};
 
 /** One canvas of the stage: `paint` draws frame (t, pulse) into a context scaled to CSS px. */
 export interface StageLayer {
   paint(ctx: Ctx, t: number, pulse: number): void;
-}
-
-/** The device pixels per CSS px of a context set up by the sheet (`setTransform(dpr, 0, 0, dpr, 0, 0)`). */
-const scaleOf = (ctx: Ctx) => ctx.getTransform().a || 1;
-
-/** A still part, painted once at `dpr` into `w` × `h` CSS px; null when no offscreen canvas is at hand. */
-function still(make: MakeSurface, w: number, h: number, dpr: number, paint: (ctx: Ctx) => void): Surface | null {
-  const s = make(Math.round(w * dpr), Math.round(h * dpr));
-  const ctx = s.getContext('2d') as Ctx | null;
-  if (!ctx) return null;
-  ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
-  paint(ctx);
-  return s;
-}
-
-/** Copies a still part pixel for pixel at device position (x, y). */
-function blit(ctx: Ctx, s: Surface, x = 0, y = 0): void {
-  ctx.save();
-  ctx.setTransform(1, 0, 0, 1, 0, 0);
-  ctx.drawImage(s, x, y);
-  ctx.restore();
-}
-
-function clearAll(ctx: Ctx): void {
-  ctx.save();
-  ctx.setTransform(1, 0, 0, 1, 0, 0);
-  ctx.clearRect(0, 0, ctx.canvas.width, ctx.canvas.height);
-  ctx.restore();
-}
-
-/** The canvas's size and scale: when it changes, the canvas was reset and a layer paints afresh. */
-function sizeKey(ctx: Ctx): string {
-  return `${ctx.canvas.width}x${ctx.canvas.height}@${scaleOf(ctx)}`;
 }
 
 /**

@@ -1,5 +1,6 @@
-// The bond wires over the seat grid: a canvas that lets every touch through to the seats, and one round
-// badge per wire with the bond's gift, which alone takes taps (the room opens the stage sheet).
+// The bond wires over the seat grid: a canvas per wire, just around it, that lets every touch through to
+// the seats, and one round badge per wire with the bond's gift, which alone takes taps (the room opens the
+// stage sheet).
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { SocialStore } from '../account/social-store';
@@ -10,7 +11,7 @@ import { log } from '../base/log';
 import { NestRingStore, resolveBondGiftThumb } from './bond-gift-thumb';
 import { REL_KIND_COLORS, type RelBond } from './rel-bond';
 import { RelBondStore } from './rel-bond-store';
-import { paintBondWires } from './rel-bond-painters';
+import { paintWire, wireDrawable, wireShape, wireStill, type WireShape } from './rel-bond-wires-layer';
 import { isCouple, linksFor, tapSide, wiresDiffer, type BondLink, type WireSeat } from './rel-bond-wires-model';
 import './relations.css';
 
@@ -27,9 +28,21 @@ function useBondStores(): number {
   return v;
 }
 
-export function RelBondWiresOverlay({ seats, columns = 4, onBondTap, children }: { seats: readonly WireSeat[]; columns?: number; onBondTap: (b: RelBond) => void; children: ReactNode }) {
+/** `bondBetween`: where the bonds come from (the bond store unless a page brings its own). */
+export function RelBondWiresOverlay({
+  seats,
+  columns = 4,
+  onBondTap,
+  bondBetween,
+  children,
+}: {
+  seats: readonly WireSeat[];
+  columns?: number;
+  onBondTap: (b: RelBond) => void;
+  bondBetween?: (nameA: string, nameB: string, uidA: string, uidB: string) => RelBond | null;
+  children: ReactNode;
+}) {
   const box = useRef<HTMLDivElement>(null);
-  const canvas = useRef<HTMLCanvasElement>(null);
   const [size, setSize] = useState({ width: 0, height: 0 });
   const version = useBondStores();
   useLayoutEffect(() => {
@@ -57,36 +70,28 @@ export function RelBondWiresOverlay({ seats, columns = 4, onBondTap, children }:
   }, [uids]);
   const links = useMemo(() => {
     if (size.width <= 8 || size.height <= 8) return [];
+    if (bondBetween) return linksFor(seats, size, bondBetween, columns);
     RelBondStore.instance.startRemote();
     const store = RelBondStore.instance;
     return linksFor(seats, size, (a, b, ua, ub) => store.bondBetweenSeats(a, b, ua, ub), columns);
     // the store's version is read through `version`
-  }, [seats, size, columns, version]); // eslint-disable-line react-hooks/exhaustive-deps
-  const painted = useRef<{ links: readonly BondLink[]; w: number; h: number } | null>(null);
+  }, [seats, size, columns, version, bondBetween]); // eslint-disable-line react-hooks/exhaustive-deps
+  const logged = useRef<readonly BondLink[]>([]);
   useEffect(() => {
-    const c = canvas.current;
-    if (!c) return;
-    const last = painted.current;
-    if (last && last.w === size.width && last.h === size.height && !wiresDiffer(last.links, links)) return;
-    painted.current = { links, w: size.width, h: size.height };
-    const dpr = Math.min(3, window.devicePixelRatio || 1);
-    c.width = Math.max(1, Math.round(size.width * dpr));
-    c.height = Math.max(1, Math.round(size.height * dpr));
-    const ctx = c.getContext('2d');
-    if (!ctx) return;
-    ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
-    ctx.clearRect(0, 0, size.width, size.height);
-    paintBondWires(ctx, links);
+    if (!wiresDiffer(logged.current, links)) return;
+    logged.current = links;
     if (links.length > 0) {
       log('RelBondWires', `${links.length} link(s) near · occ=${seats.filter((s) => s.occupied).length} bonds=${RelBondStore.instance.all.length} pairs=${links.map((l) => `${l.seatA + 1}-${l.seatB + 1}`).join(',')}`);
     }
-  }, [links, size, seats]);
+  }, [links, seats]);
+  const dpr = Math.min(3, (typeof window !== 'undefined' && window.devicePixelRatio) || 1);
   return (
     <div className="bk-wires" ref={box}>
       {children}
       {links.length > 0 && (
         <>
-          <canvas ref={canvas} className="bk-wires__canvas" aria-hidden="true" style={{ width: size.width, height: size.height }} />
+          {/* in the links' order: couples and higher levels on top */}
+          {wireCanvases(links, dpr)}
           {links.map((l) =>
             Number.isFinite(l.mid.x) && l.iconSize > 0 ? <BondBadge key={`${l.seatA}-${l.seatB}`} link={l} onTap={onBondTap} /> : null,
           )}
@@ -94,6 +99,34 @@ export function RelBondWiresOverlay({ seats, columns = 4, onBondTap, children }:
       )}
     </div>
   );
+}
+
+/** The wires' canvases in the links' order, keyed by shape (and which of its shape a wire is). */
+function wireCanvases(links: readonly BondLink[], dpr: number): ReactNode[] {
+  const seen = new Map<string, number>();
+  return links.map((l) => {
+    if (!wireDrawable(l)) return null;
+    const shape = wireShape(l, dpr);
+    const n = seen.get(shape.key) ?? 0;
+    seen.set(shape.key, n + 1);
+    return <WireCanvas key={`${shape.key}#${n}`} link={l} shape={shape} dpr={dpr} />;
+  });
+}
+
+/** One wire, painted once; it only moves while its shape stays. */
+function WireCanvas({ link, shape, dpr }: { link: BondLink; shape: WireShape; dpr: number }) {
+  const ref = useRef<HTMLCanvasElement>(null);
+  const { box } = shape;
+  // before the browser paints: a wire shows up drawn
+  useLayoutEffect(() => {
+    const c = ref.current;
+    const ctx = c?.getContext('2d');
+    if (!c || !ctx) return;
+    const still = wireStill(link, shape, dpr);
+    if (still) ctx.drawImage(still, 0, 0);
+    else paintWire(ctx, link, shape, dpr);
+  }, []); // eslint-disable-line react-hooks/exhaustive-deps
+  return <canvas ref={ref} className="bk-wires__canvas" aria-hidden="true" width={box.w} height={box.h} style={{ left: box.x / dpr, top: box.y / dpr, width: box.w / dpr, height: box.h / dpr }} />;
 }
 
 function BondBadge({ link, onTap }: { link: BondLink; onTap: (b: RelBond) => void }) {

@@ -124,4 +124,37 @@ describe('a bond badge', () => {
     expect(disc.textContent === '' ? null : disc.textContent).toBe(emoji);
     expect(badge.style.width).toBe('36px');
   });
+
+  it('a wire keeps its canvas while it only moves, and gets a new one when its look changes', () => {
+    Object.defineProperty(HTMLElement.prototype, 'clientWidth', { configurable: true, get: () => 360 });
+    Object.defineProperty(HTMLElement.prototype, 'clientHeight', { configurable: true, get: () => 220 });
+    const observers = fakeResizeObservers();
+    let master = new RelBond({ a: 'u3', b: 'u4', points: 10, kind: RelBondKind.master });
+    const friends = new RelBond({ a: 'u1', b: 'u2', points: 10, kind: RelBondKind.friend });
+    const between = (_a: string, _b: string, ua: string, ub: string) => [friends, master].find((b) => (b.a === ua && b.b === ub) || (b.a === ub && b.b === ua)) ?? null;
+    const seat = (u: string | null) => ({ name: u ?? '', userId: u, occupied: u !== null });
+    const overlay = (...us: (string | null)[]) => (
+      <RelBondWiresOverlay seats={us.map(seat)} onBondTap={() => {}} bondBetween={between}>
+        <div />
+      </RelBondWiresOverlay>
+    );
+    const view = render(overlay('u1', 'u2', 'u3', 'u4', null, null, null, null));
+    act(() => observers.report());
+    const canvases = () => [...view.container.querySelectorAll<HTMLCanvasElement>('canvas.bk-wires__canvas')];
+    const [first, second] = canvases();
+    expect(canvases()).toHaveLength(2);
+    const top = first!.style.top;
+    // the friends move down a row: their wire's canvas moves, nothing is drawn again
+    view.rerender(overlay(null, null, 'u3', 'u4', 'u1', 'u2', null, null));
+    expect(canvases()).toHaveLength(2);
+    expect(canvases()).toContain(first);
+    expect(canvases()).toContain(second);
+    expect(first!.style.top).not.toBe(top);
+    // the master bond climbs to the top level: a new picture on a new canvas
+    master = new RelBond({ a: 'u3', b: 'u4', points: 60_000, kind: RelBondKind.master });
+    view.rerender(overlay(null, null, 'u4', 'u3', 'u1', 'u2', null, null));
+    expect(canvases()).toHaveLength(2);
+    expect(canvases()).toContain(first);
+    expect(canvases()).not.toContain(second);
+  });
 });

@@ -41,13 +41,16 @@ describe('direct messages in the shell', () => {
   });
 
   it('a match found while minimised is paid, then its pair room opens; with nothing left it does not', async () => {
-    const open = vi.fn();
-    MessagingSeams.install({ openPairRoom: open });
-    installMessaging(new NavStack(null));
+    const nav = new NavStack(null);
+    installMessaging(nav);
+    const open = vi.spyOn(MessagingSeams, 'openPairRoom');
     const store = MatchStore.instance;
     store.search.pendingMatch = match('voice');
     ShellSeams.match.takePendingMatchAndOpen();
     await vi.waitFor(() => expect(open).toHaveBeenCalledTimes(1));
+    // the room is pushed over the shell, not in its place
+    expect(nav.entries).toHaveLength(2);
+    nav.pop();
     expect(store.voiceLeft).toBe(4);
     expect(store.search.pendingMatch).toBeNull();
     store.quota.voiceLeft = 0;

@@ -10,8 +10,12 @@ import { MessagingSeams } from '../messaging/messaging-seams';
 import { PrivateChatScreen } from '../messaging/private-chat-screen';
 import { MatchSuccessScreen, MatchSuccessStill } from '../messaging/match-success-screen';
 import { NotifySoundSheet } from '../messaging/notify-sound-sheet';
-import { createElement } from 'react';
+import { MatchSearchingScreen } from '../messaging/match-searching-screen';
+import { MatchPairRoom } from '../messaging/match-pair-room';
+import { MatchBubbleView } from '../messaging/match-bubble';
+import { createElement, type ComponentType } from 'react';
 import type { MatchProfile } from '../messaging/dm-model';
+import type { OnlineMatchResult } from '../messaging/match-model';
 import type { NavStack } from '../ui/nav-stack';
 import { ShellSeams, type MatchHooks } from './shell-seams';
 import { errText, log } from '../base/log';
@@ -61,7 +65,16 @@ export function installMessaging(nav: NavStack): () => void {
     ServerChatStore.instance.start();
   };
   const tabBefore = ShellSeams.messagesTab;
-  ShellSeams.install({ match, afterFirstFrame, messagesTab: MessagesScreen });
+  const openMatchBefore = ShellSeams.openMatch;
+  const bubbleBefore = ShellSeams.matchBubble;
+  const openMatch = (mode: 'soul' | 'voice') => void MatchSearchingScreen.open(nav, mode);
+  const matchBubble: ComponentType = () => createElement(MatchBubbleView, { onOpen: openMatch });
+  ShellSeams.install({ match, afterFirstFrame, messagesTab: MessagesScreen, openMatch, matchBubble });
+  // a match found while the search was minimised opens over whatever shows
+  const pairRoomBefore = MessagingSeams.openPairRoom;
+  const openPairRoom = (m: OnlineMatchResult) =>
+    void MatchPairRoom.open(nav, { createdAtMs: m.createdAtMs, mode: m.mode === 'voice' ? 'call' : 'chat', pairId: m.pairId, peer: m.profile, zegoRoomId: m.zegoRoomId }, { replace: false });
+  MessagingSeams.install({ openPairRoom });
   const openChat = async (userId: string) => {
     const id = store.openOrCreateDmWithUser(userId);
     if (id) await PrivateChatScreen.open(nav, id);
@@ -89,6 +102,9 @@ export function installMessaging(nav: NavStack): () => void {
     if (ShellSeams.match === match) ShellSeams.install({ match: matchBefore });
     if (ShellSeams.afterFirstFrame === afterFirstFrame) ShellSeams.install({ afterFirstFrame: firstFrameBefore });
     if (ShellSeams.messagesTab === MessagesScreen) ShellSeams.install({ messagesTab: tabBefore });
+    if (ShellSeams.openMatch === openMatch) ShellSeams.install({ openMatch: openMatchBefore });
+    if (ShellSeams.matchBubble === matchBubble) ShellSeams.install({ matchBubble: bubbleBefore });
+    if (MessagingSeams.openPairRoom === openPairRoom) MessagingSeams.install({ openPairRoom: pairRoomBefore });
     if (ProfileSeams.screens === screens) ProfileSeams.install({ screens: screensBefore });
     if (RoomPeopleSeams.openDm === openChat) RoomPeopleSeams.install({ openDm: dmBefore });
     if (testBuild) delete g.__openChatWith;

@@ -96,6 +96,11 @@ export function usePage(): PageHandle {
   );
 }
 
+/** Gives layers mounted outside the pages (at the app root) the navigator their dialogs close through. */
+export function NavScope({ nav, children }: { nav: NavStack; children: ReactNode }) {
+  return <NavContext.Provider value={nav}>{children}</NavContext.Provider>;
+}
+
 export type PageWrap = (page: ReactNode) => ReactNode;
 
 const asIs: PageWrap = (page) => page;

@@ -194,7 +194,16 @@ describe('private chat with another user', () => {
     await tab.getByLabel('Tìm hội thoại').fill('TOÀN');
     await expect.poll(() => tab.getByTestId('dm-thread').count()).toBe(0);
     await tab.getByText('Toàn server').waitFor();
+    await tab.getByLabel('Tìm hội thoại').fill('toan');
+    await expect.poll(() => tab.getByText('Toàn server').count()).toBe(0);
     await tab.getByLabel('Tìm hội thoại').fill('');
+    // a long press pins the thread, a second one offers "Bỏ gim"
+    await tab.getByTestId('dm-thread').first().click({ button: 'right', timeout: 5000 });
+    await page.getByRole('dialog').getByText('Gim lên đầu', { exact: true }).click({ timeout: 5000 });
+    await tab.getByLabel('Đã gim').waitFor();
+    await tab.getByTestId('dm-thread').first().click({ button: 'right', timeout: 5000 });
+    await page.getByRole('dialog').getByText('Bỏ gim', { exact: true }).waitFor();
+    await page.keyboard.press('Escape');
 
     await tab.getByText('Toàn server').click({ timeout: 5000 });
     const sc = page.locator('[data-screen="server-chat"]');
@@ -207,6 +216,38 @@ describe('private chat with another user', () => {
     await expect.poll(() => dev2(app).ids('server_chat/main/messages')).toHaveLength(2);
     await page.waitForTimeout(300);
     await app.screenshot('server-chat');
+    // a picture waits for the cooldown too: no chooser opens
+    await sc.getByLabel('Gửi media').click();
+    await page.getByText(/^Đợi (2:00|1:59|1:58)$/).last().waitFor();
+    // back on the tab: a long press hides the thread
+    await sc.getByLabel('Quay lại').click();
+    await tab.getByTestId('dm-thread').first().click({ button: 'right', timeout: 5000 });
+    await page.getByRole('dialog').getByText('Xóa hội thoại', { exact: true }).click({ timeout: 5000 });
+    await expect.poll(() => tab.getByTestId('dm-thread').count()).toBe(0);
+    expect(app.pageErrors).toEqual([]);
+  });
+
+  it('a picture in the server chat through the real chooser reaches everyone', async () => {
+    const app = await harness.open(seed());
+    const { page } = app;
+    await page.locator('[data-screen="shell"]').waitFor({ timeout: 15_000 });
+    await page.getByRole('navigation').getByText('Tin nhắn', { exact: true }).click({ timeout: 5000 });
+    await page.locator('[data-screen="messages"]').getByText('Toàn server').click({ timeout: 5000 });
+    const sc = page.locator('[data-screen="server-chat"]');
+    await sc.getByText('Chưa có tin nhắn').waitFor();
+    const [img] = await Promise.all([page.waitForEvent('filechooser'), sc.getByLabel('Gửi media').click()]);
+    await img.setFiles({ name: 'hoa.png', mimeType: 'image/png', buffer: demoPhoto() });
+    await sc.locator('.bk-sc__img img').first().waitFor({ timeout: 10_000 });
+    await expect.poll(() => dev2(app).ids('server_chat/main/messages')).toHaveLength(1);
+    const id = (await dev2(app).ids('server_chat/main/messages'))[0];
+    const doc = await dev2(app).read(`server_chat/main/messages/${id}`);
+    expect(doc).toMatchObject({ text: '', userId: me });
+    expect(String(doc?.imageUrl)).toMatch(/^(https?:|data:image\/)/);
+    expect((await dev2(app).read('server_chat/main'))?.lastText).toBe('[Ảnh]');
+    await page.waitForTimeout(300);
+    await app.screenshot('server-chat-picture');
+    await sc.getByLabel('Xem ảnh').click();
+    await page.locator('[data-screen="media-viewer"]').waitFor({ timeout: 5000 });
     expect(app.pageErrors).toEqual([]);
   });
 });

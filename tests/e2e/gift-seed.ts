@@ -1,6 +1,7 @@
 // The seed of the gift pages: a signed-in member with xu, a catalogue of gifts (drawn, jackpot and
 // relation gifts among them), a gift bag, CMS frames and owned wearables, all in the memory backend.
 import type { BriskoSeed } from '../../src/platform/e2e-platform';
+import { signedInPhone } from './signed-in-seed';
 
 const PICS = ['rose', 'heart', 'teddy', 'cake', 'ring', 'car', 'crown', 'rocket', 'diamond', 'lollipop', 'star', 'castle'];
 const NAMES = ['Hoa hồng', 'Trái tim', 'Gấu bông', 'Bánh kem', 'Nhẫn kim cương', 'Siêu xe', 'Vương miện', 'Tên lửa', 'Kim cương', 'Kẹo mút', 'Ngôi sao', 'Lâu đài'];
@@ -35,16 +36,7 @@ export function giftSeed(n: { gifts: number; bag: number; frames: number }): Bri
   for (const b of bagItems) docs[`users/${uid}/gift_inventory/${b.id}`] = { qty: b.qty, name: b.name, emoji: b.emoji, price: b.value, thumb: b.thumb };
   return {
     online: true,
-    user: { uid, providers: ['phone'], phoneNumber: '+84912345678' },
-    prefs: {
-      abrisko_auth_local_uid: uid,
-      abrisko_auth_provider: 'phone',
-      abrisko_firebase_uid: uid,
-      [`abrisko_onboarding_v1|${uid}`]: true,
-      [`abrisko_name|${uid}`]: 'Minh Anh',
-      [`abrisko_gender|${uid}`]: 'Nữ',
-      [`abrisko_numeric_id|${uid}`]: '223344',
-    },
+    ...signedInPhone(uid, { phone: '+84912345678', name: 'Minh Anh', gender: 'Nữ', numericId: '223344' }),
     docs: docs as BriskoSeed['docs'],
   };
 }

@@ -2,35 +2,14 @@
 // author's rail, swipes to the second photo and closes; a video post opens playing, with sound, while the
 // feed's own tile stops; the viewer leaves the feed as it was.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AppHarness, type AppPage } from './app-page';
-import { demoPhoto } from './demo-photo';
+import { AppHarness } from './app-page';
+import { CLIP, device2Read, device2Set, feedSeed, PHOTO_URL, peerPost } from './feed-seed';
 
 const harness = new AppHarness();
 const me = 'u_mv_me_aaaaaaaaaaaaaaaaa';
 const peer = 'u_mv_peer_bbbbbbbbbbbbbbb';
 
-function seed() {
-  return {
-    online: true,
-    user: { uid: me, providers: ['phone'], phoneNumber: '+84912345679' },
-    docs: {
-      [`users/${me}`]: { displayName: 'Minh Anh', numericId: '123457', gender: 'Nữ', age: 22 },
-      [`users/${peer}`]: { displayName: 'Thu Hà', numericId: '654322', gender: 'female', publicAtMs: Date.now() },
-    },
-    prefs: {
-      abrisko_auth_local_uid: me,
-      abrisko_auth_provider: 'phone',
-      abrisko_firebase_uid: me,
-      [`abrisko_onboarding_v1|${me}`]: true,
-      [`abrisko_name|${me}`]: 'Minh Anh',
-      [`abrisko_numeric_id|${me}`]: '123457',
-    },
-  };
-}
-
-async function device2Set(app: AppPage, path: string, data: Record<string, unknown>) {
-  expect(await app.page.evaluate(([p, d]) => window.__BRISKO_DEVICE2__!.set(p as string, d as Record<string, unknown>), [path, data] as const)).toBe(true);
-}
+const seed = () => feedSeed({ me, peer, phone: '+84912345679', numericId: '123457', peerNumericId: '654322' });
 
 describe('the full-screen viewer', () => {
   beforeAll(() => harness.start());
@@ -40,11 +19,8 @@ describe('the full-screen viewer', () => {
     const app = await harness.open(seed());
     const { page } = app;
     await page.locator('[data-screen="shell"]').waitFor({ timeout: 15_000 });
-    const photo = `data:image/png;base64,${demoPhoto().toString('base64')}`;
-    await device2Set(app, 'social_posts/p_photos', {
-      authorId: peer,
-      authorName: 'Thu Hà',
-      authorHandle: 'thuha',
+    const photo = PHOTO_URL();
+    await device2Set(app, 'social_posts/p_photos', peerPost(peer, {
       text: 'Hai góc biển chiều nay 🌊',
       createdAtMs: Date.now() - 30_000,
       kind: 'media',
@@ -55,17 +31,13 @@ describe('the full-screen viewer', () => {
         { path: photo, video: false, asset: false },
         { path: photo, video: false, asset: false },
       ],
-    });
-    await device2Set(app, 'social_posts/p_clip', {
-      authorId: peer,
-      authorName: 'Thu Hà',
-      authorHandle: 'thuha',
+    }));
+    await device2Set(app, 'social_posts/p_clip', peerPost(peer, {
       text: 'Clip phòng hát 🎬',
       createdAtMs: Date.now() - 60_000,
       kind: 'media',
-      visibility: 'public',
-      media: [{ path: 'assets/video/server_chat_bg.mp4', video: true, asset: true }],
-    });
+      media: [{ path: CLIP, video: true, asset: true }],
+    }));
     await page.getByRole('button', { name: 'Khám phá' }).last().click();
     const ex = page.locator('[data-screen="explore"]');
     await ex.waitFor({ timeout: 10_000 });
@@ -94,7 +66,7 @@ describe('the full-screen viewer', () => {
     // a like from the rail reaches the post
     await viewer.getByRole('button', { name: 'Thích' }).click();
     await expect.poll(() => viewer.getByRole('button', { name: 'Thích' }).textContent()).toBe('1.3k');
-    await expect.poll(async () => (await app.page.evaluate(() => window.__BRISKO_DEVICE2__!.read('social_posts/p_photos')))?.likeCount).toBe(1251);
+    await expect.poll(async () => (await device2Read(app, 'social_posts/p_photos'))?.likeCount).toBe(1251);
     await viewer.getByRole('button', { name: 'Quay lại' }).click();
     await expect.poll(() => viewer.count()).toBe(0);
     expect(await card.isVisible()).toBe(true);

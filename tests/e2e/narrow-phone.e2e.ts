@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AppHarness } from './app-page';
 import type { BriskoSeed } from '../../src/platform/e2e-platform';
+import { signedInPhone } from './signed-in-seed';
 
 const harness = new AppHarness();
 const uid = 'uidNarrowHost0000001';
@@ -13,16 +14,7 @@ function seed(): BriskoSeed {
   const now = Date.now();
   return {
     online: true,
-    user: { uid, providers: ['phone'], phoneNumber: '+84912345678' },
-    prefs: {
-      abrisko_auth_local_uid: uid,
-      abrisko_auth_provider: 'phone',
-      abrisko_firebase_uid: uid,
-      [`abrisko_onboarding_v1|${uid}`]: true,
-      [`abrisko_name|${uid}`]: 'Minh Anh',
-      [`abrisko_gender|${uid}`]: 'Nữ',
-      [`abrisko_numeric_id|${uid}`]: ROOM,
-    },
+    ...signedInPhone(uid, { phone: '+84912345678', name: 'Minh Anh', gender: 'Nữ', numericId: ROOM }),
     docs: {
       [`users/${uid}`]: { displayName: 'Minh Anh', diamonds: 100, walletRev: 0 },
       [`rooms/${ROOM}`]: { hostId: uid, title: 'Phòng Trò Chuyện Buổi Tối Vui Vẻ', closed: false, capacity: 8, layoutMode: 'normal', updatedAtMs: now, createdAtMs: now },

@@ -1,67 +1,49 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AppHarness, type AppPage } from './app-page';
-import { demoPhoto } from './demo-photo';
+import { feedSeed, PHOTO_URL } from './feed-seed';
 
 const harness = new AppHarness();
 const me = 'u_profile_me_aaaaaaaaaaaa';
 const peer = 'u_profile_peer_bbbbbbbbbbb';
 
 function seed() {
-  const now = Date.now();
-  return {
-    online: true,
-    user: { uid: me, providers: ['phone'], phoneNumber: '+84912345678' },
-    docs: {
-      [`users/${me}`]: {
-        displayName: 'Minh Anh',
-        numericId: '123456',
-        gender: 'Nữ',
-        age: 22,
-        location: 'Hà Nội',
-        bio: 'Thích hát và nghe nhạc buổi tối',
-        diamonds: 1234567,
-        publicGiftWall: [
-          { id: 'hoa_hong', name: 'Hoa hồng', emoji: '', count: 12, dia: 120, fromId: peer, fromName: 'Thu Hà' },
-          { id: 'cup_vang', name: 'Cúp Vàng', emoji: '', count: 2, dia: 4000, fromId: peer, fromName: 'Thu Hà' },
-        ],
-      },
-      [`users/${peer}`]: {
-        displayName: 'Thu Hà',
-        numericId: '654321',
-        avatarUrl: `data:image/png;base64,${demoPhoto().toString('base64')}`,
-        gender: 'female',
-        age: 0,
-        location: 'Đà Nẵng',
-        bio: 'Giọng ca miền Trung · ghé phòng mình nhé!',
-        svipTier: 3,
-        followersCount: 12345,
-        followingCount: 999,
-        guestsCount: 1000,
-        publicAtMs: now,
-        publicGiftWall: [
-          { id: 'hoa_hong', name: 'Hoa hồng', emoji: '', count: 3, dia: 100, fromId: me, fromName: 'Minh Anh' },
-          { id: 'xe_the_thao', name: 'Siêu Xe Thể Thao', emoji: '', count: 1, dia: 20000, fromName: 'Bảo Ngọc', thumb: 'assets/images/dock_gift_open.webp' },
-          { id: 'keo_ngot', name: 'Kẹo ngọt', emoji: '', count: 50, dia: 500, fromId: 'u_x', fromName: '' },
-          { id: 'nhan', name: 'Nhẫn Kim Cương', emoji: '', count: 12, dia: 24000, thumb: 'assets/images/dock_gift_closed.webp' },
-        ],
-        publicProtectors: [
-          { id: me, name: 'Minh Anh', pts: 900 },
-          { id: 'u_bn', name: 'Bảo Ngọc', pts: 400 },
-        ],
-      },
+  return feedSeed({
+    me,
+    peer,
+    phone: '+84912345678',
+    numericId: '123456',
+    peerNumericId: '654321',
+    meDoc: {
+      location: 'Hà Nội',
+      bio: 'Thích hát và nghe nhạc buổi tối',
+      diamonds: 1234567,
+      publicGiftWall: [
+        { id: 'hoa_hong', name: 'Hoa hồng', emoji: '', count: 12, dia: 120, fromId: peer, fromName: 'Thu Hà' },
+        { id: 'cup_vang', name: 'Cúp Vàng', emoji: '', count: 2, dia: 4000, fromId: peer, fromName: 'Thu Hà' },
+      ],
     },
-    prefs: {
-      abrisko_auth_local_uid: me,
-      abrisko_auth_provider: 'phone',
-      abrisko_firebase_uid: me,
-      [`abrisko_onboarding_v1|${me}`]: true,
-      [`abrisko_name|${me}`]: 'Minh Anh',
-      [`abrisko_gender|${me}`]: 'Nữ',
-      [`abrisko_age|${me}`]: 22,
-      [`abrisko_numeric_id|${me}`]: '123456',
-      [`abrisko_location|${me}`]: 'Hà Nội',
+    peerDoc: {
+      avatarUrl: PHOTO_URL(),
+      age: 0,
+      location: 'Đà Nẵng',
+      bio: 'Giọng ca miền Trung · ghé phòng mình nhé!',
+      svipTier: 3,
+      followersCount: 12345,
+      followingCount: 999,
+      guestsCount: 1000,
+      publicGiftWall: [
+        { id: 'hoa_hong', name: 'Hoa hồng', emoji: '', count: 3, dia: 100, fromId: me, fromName: 'Minh Anh' },
+        { id: 'xe_the_thao', name: 'Siêu Xe Thể Thao', emoji: '', count: 1, dia: 20000, fromName: 'Bảo Ngọc', thumb: 'assets/images/dock_gift_open.webp' },
+        { id: 'keo_ngot', name: 'Kẹo ngọt', emoji: '', count: 50, dia: 500, fromId: 'u_x', fromName: '' },
+        { id: 'nhan', name: 'Nhẫn Kim Cương', emoji: '', count: 12, dia: 24000, thumb: 'assets/images/dock_gift_closed.webp' },
+      ],
+      publicProtectors: [
+        { id: me, name: 'Minh Anh', pts: 900 },
+        { id: 'u_bn', name: 'Bảo Ngọc', pts: 400 },
+      ],
     },
-  };
+    prefs: { [`abrisko_location|${me}`]: 'Hà Nội' },
+  });
 }
 
 async function settle(app: AppPage, ms = 350) {

@@ -5,6 +5,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AppHarness } from './app-page';
 import type { BriskoSeed } from '../../src/platform/e2e-platform';
+import { signedInPhone } from './signed-in-seed';
 
 const harness = new AppHarness();
 const uid = 'uidGamesHost00000001';
@@ -26,16 +27,7 @@ function seed(): BriskoSeed {
   return {
     online: true,
     giftServer: true,
-    user: { uid, providers: ['phone'], phoneNumber: '+84912345679' },
-    prefs: {
-      abrisko_auth_local_uid: uid,
-      abrisko_auth_provider: 'phone',
-      abrisko_firebase_uid: uid,
-      [`abrisko_onboarding_v1|${uid}`]: true,
-      [`abrisko_name|${uid}`]: 'Minh Anh',
-      [`abrisko_gender|${uid}`]: 'Nữ',
-      [`abrisko_numeric_id|${uid}`]: ROOM,
-    },
+    ...signedInPhone(uid, { phone: '+84912345679', name: 'Minh Anh', gender: 'Nữ', numericId: ROOM }),
     docs: {
       [`users/${uid}`]: { displayName: 'Minh Anh', diamonds: 5_000, walletRev: 0 },
       [`rooms/${ROOM}`]: { hostId: uid, title: 'Phòng Trăng', closed: false, capacity: 8, layoutMode: 'normal', updatedAtMs: T0, createdAtMs: T0 },
@@ -56,6 +48,11 @@ async function openRoom(viewport?: { width: number; height: number }) {
   return app;
 }
 
+/** The game overlay's slide and fade run on the page's own time, not the installed clock: wait them out. */
+async function overlaySettled(page: import('playwright-core').Page, selector = '.bk-go__panel') {
+  await page.locator(selector).last().evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
+}
+
 describe("the room's chest and moon wish", () => {
   beforeAll(() => harness.start());
   afterAll(() => harness.stop());
@@ -66,6 +63,7 @@ describe("the room's chest and moon wish", () => {
     await page.getByTestId('room-chest').click();
     await page.locator('.bk-c6board').waitFor();
     await page.clock.runFor(400);
+    await overlaySettled(page);
     await app.screenshot('room-games-chest-board');
     await page.getByRole('option', { name: /Đồng/ }).click();
     await expect.poll(() => page.locator('.bk-c6card__status').textContent()).toBe('Trong túi · sẵn sàng mở');
@@ -88,7 +86,17 @@ describe("the room's chest and moon wish", () => {
 
     await page.getByTestId('room-tools').click();
     await page.clock.runFor(400);
+    const labels = await page.locator('.bk-hub__label').allTextContents();
+    expect(labels).toEqual(['Lì xì', 'Âm nhạc', 'Đấu Bò', 'Vòng ước nguyện', 'Ludo', 'Bầu Cua']);
+    await overlaySettled(page, '.bk-hub__body');
+    await app.screenshot('room-games-tools');
     await page.getByTestId('tool-game-lucky_gacha').click();
+    // the game overlay's loading panel first, in the wish's gold
+    await page.getByTestId('game-loading').waitFor();
+    await page.clock.runFor(900);
+    await overlaySettled(page);
+    await app.screenshot('room-games-wish-loading');
+    await page.clock.runFor(900);
     await page.getByTestId('moon-wish').waitFor();
     await page.clock.runFor(600);
     await page.getByRole('button', { name: 'Sao băng · Cấp A' }).first().waitFor();
@@ -115,14 +123,35 @@ describe("the room's chest and moon wish", () => {
     await page.getByTestId('room-chest').click();
     await page.locator('.bk-c6board').waitFor();
     await page.clock.runFor(400);
+    await overlaySettled(page);
     await app.screenshot('room-games-chest-board-320');
-    await page.getByRole('button', { name: 'Đóng' }).first().click();
+    // a tap above the board's panel closes it
+    await page.getByTestId('game-overlay-tap').click({ position: { x: 160, y: 40 } });
+    await page.clock.runFor(400);
+    await expect.poll(() => page.locator('.bk-c6board').count()).toBe(0);
     await page.getByTestId('room-tools').click();
     await page.clock.runFor(400);
+    await overlaySettled(page, '.bk-hub__body');
+    await app.screenshot('room-games-tools-320');
     await page.getByTestId('tool-game-lucky_gacha').click();
+    await page.getByTestId('game-loading').waitFor();
+    await page.clock.runFor(1_800);
     await page.getByTestId('moon-wish').waitFor();
     await page.clock.runFor(600);
     await app.screenshot('room-games-wish-320');
+    await page.getByTestId('wish-10').click();
+    await page.clock.runFor(6_000);
+    await page.getByText('✨ Kết quả 10 lần ước').waitFor();
+    await page.locator('.bk-mw__card').nth(9).evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
+    // the ten cards and the button fit the small screen
+    const ok = await page.getByRole('button', { name: 'Nhận tất cả' }).boundingBox();
+    expect(ok!.y + ok!.height).toBeLessThanOrEqual(568);
+    await app.screenshot('room-games-wish-ten-320');
+    await page.getByRole('button', { name: 'Nhận tất cả' }).click();
+    // the wheel's close button takes the overlay away
+    await page.getByRole('button', { name: 'Đóng' }).last().click();
+    await page.clock.runFor(400);
+    await expect.poll(() => page.getByTestId('moon-wish').count()).toBe(0);
     expect(app.pageErrors).toEqual([]);
   }, 60_000);
 });

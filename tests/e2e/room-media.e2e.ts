@@ -6,6 +6,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AppHarness } from './app-page';
 import type { BriskoSeed } from '../../src/platform/e2e-platform';
+import { signedInPhone } from './signed-in-seed';
 
 const harness = new AppHarness();
 const HOST = 'uidMusicHost00000001';
@@ -42,16 +43,7 @@ function seed(uid: string, name: string, numericId: string, tv?: { playlist: str
   if (tv) docs[`rooms/${ROOM}/tv/sync`] = { playlist: tv.playlist, index: 0, positionMs: 0, playing: true, seq: 3, controllerId: '778899', syncedAtMs: T0, closed: false };
   return {
     online: true,
-    user: { uid, providers: ['phone'], phoneNumber: '+84912345670' },
-    prefs: {
-      abrisko_auth_local_uid: uid,
-      abrisko_auth_provider: 'phone',
-      abrisko_firebase_uid: uid,
-      [`abrisko_onboarding_v1|${uid}`]: true,
-      [`abrisko_name|${uid}`]: name,
-      [`abrisko_gender|${uid}`]: 'Nữ',
-      [`abrisko_numeric_id|${uid}`]: numericId,
-    },
+    ...signedInPhone(uid, { phone: '+84912345670', name, gender: 'Nữ', numericId }),
     docs,
   };
 }

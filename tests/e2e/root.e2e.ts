@@ -19,8 +19,9 @@ describe('root view', () => {
     expect(frame).toMatchObject({ x: 0, width: PHONE_VIEWPORT.width, height: PHONE_VIEWPORT.height });
     const bg = await page.evaluate(() => getComputedStyle(document.body).backgroundColor);
     expect(bg).toBe('rgb(255, 249, 252)');
-    // the browser-test build runs on the memory platform: local mode, no Firebase options
-    await expect.poll(() => app.logs.some((l) => l.includes('[Firebase]') && l.includes('local mode'))).toBe(true);
+    // the browser-test build runs on the memory platform: local mode, no Firebase options (said once the
+    // first screen after the splash is up, which is when the Firebase chain starts)
+    await expect.poll(() => app.logs.some((l) => l.includes('[Firebase]') && l.includes('local mode')), { timeout: 15_000 }).toBe(true);
     expect(app.pageErrors).toEqual([]);
     expect(app.logs.filter((l) => l.includes('[CrashGuard'))).toEqual([]);
 

@@ -1,44 +1,35 @@
 // The status feed as a new user meets it, on the memory backend with a second phone: a new avatar picked
 // through the real file chooser reaches the account's document as an uploaded picture; another user's
 // post opens in its detail screen, takes a like and a reply that the second phone reads; a reply to the
-// user's own post arrives as a status notice behind the bell.
+// user's own post arrives as a status notice behind the bell. Then the whole explore flow: the feed
+// scrolls (drawn only near the screen), a clip plays by itself and the next one takes over, a like and a
+// repost, the viewer swipes between photos, a status with two photos posts through the chooser, and the
+// own status page from the me tab deletes posts in bulk.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AppHarness, type AppPage } from './app-page';
+import { AppHarness } from './app-page';
 import { demoPhoto } from './demo-photo';
+import { CLIP, device2Ids, device2Read, device2Set, feedSeed, PHOTO_URL, peerPost, shotsAtBothSizes } from './feed-seed';
 
 const harness = new AppHarness();
 const me = 'u_feed_me_aaaaaaaaaaaaaaa';
 const peer = 'u_feed_peer_bbbbbbbbbbbbb';
 
-function seed() {
-  const now = Date.now();
-  return {
-    online: true,
-    user: { uid: me, providers: ['phone'], phoneNumber: '+84912345678' },
+const seed = () =>
+  feedSeed({
+    me,
+    peer,
+    phone: '+84912345678',
+    numericId: '123456',
+    peerNumericId: '654321',
+    meDoc: { location: 'Hà Nội' },
+    peerDoc: { avatarUrl: PHOTO_URL(), location: 'Đà Nẵng' },
     docs: {
-      [`users/${me}`]: { displayName: 'Minh Anh', numericId: '123456', gender: 'Nữ', age: 22, location: 'Hà Nội' },
-      [`users/${peer}`]: { displayName: 'Thu Hà', numericId: '654321', avatarUrl: `data:image/png;base64,${demoPhoto().toString('base64')}`, gender: 'female', location: 'Đà Nẵng', publicAtMs: now },
-      'social_posts/p_mine_1': { authorId: me, authorName: 'Minh Anh', authorHandle: 'minhanh', text: 'Tối nay ai lên phòng hát không nè? 🎤', createdAtMs: now - 3_600_000, kind: 'text', visibility: 'public', media: [] },
+      'social_posts/p_mine_1': { authorId: me, authorName: 'Minh Anh', authorHandle: 'minhanh', text: 'Tối nay ai lên phòng hát không nè? 🎤', createdAtMs: Date.now() - 3_600_000, kind: 'text', visibility: 'public', media: [] },
     },
-    prefs: {
-      abrisko_auth_local_uid: me,
-      abrisko_auth_provider: 'phone',
-      abrisko_firebase_uid: me,
-      [`abrisko_onboarding_v1|${me}`]: true,
-      [`abrisko_name|${me}`]: 'Minh Anh',
-      [`abrisko_gender|${me}`]: 'Nữ',
-      [`abrisko_age|${me}`]: 22,
-      [`abrisko_numeric_id|${me}`]: '123456',
-    },
-  };
-}
+  });
 
-async function device2Set(app: AppPage, path: string, data: Record<string, unknown>) {
-  expect(await app.page.evaluate(([p, d]) => window.__BRISKO_DEVICE2__!.set(p as string, d as Record<string, unknown>), [path, data] as const)).toBe(true);
-}
-
-const read = (app: AppPage, path: string) => app.page.evaluate((p) => window.__BRISKO_DEVICE2__!.read(p), path);
-const ids = (app: AppPage, coll: string) => app.page.evaluate((c) => window.__BRISKO_DEVICE2__!.ids(c), coll);
+const read = device2Read;
+const ids = device2Ids;
 
 describe('status feed on one phone, seen from another', () => {
   beforeAll(() => harness.start());
@@ -149,78 +140,117 @@ describe('status feed on one phone, seen from another', () => {
     expect(app.pageErrors).toEqual([]);
   }, 120_000);
 
-  it('the explore tab: a card from the other phone takes a like and a repost; an own card has its menu; a status with two photos posts', async () => {
+  it('as a new user: the explore feed scrolls, videos hand over, a like and a repost, the viewer swipes, a status with two photos posts, the own page deletes in bulk', async () => {
     const app = await harness.open(seed());
     const { page } = app;
     await page.locator('[data-screen="shell"]').waitFor({ timeout: 15_000 });
-    await device2Set(app, 'social_posts/p_peer_2', {
-      authorId: peer,
-      authorName: 'Thu Hà',
-      authorHandle: 'thuha',
-      text: 'Hoàng hôn trên biển Mỹ Khê hôm nay 🌅',
-      createdAtMs: Date.now() - 60_000,
-      kind: 'media',
-      visibility: 'public',
-      likeCount: 999,
-      replyCount: 2,
-      repostCount: 0,
-      viewCount: 1000,
-      media: [{ path: `data:image/png;base64,${demoPhoto().toString('base64')}`, video: false, asset: false }],
-    });
-    for (const [id, ago] of [['p_vid_1', 30_000], ['p_vid_2', 40_000]] as const) {
-      await device2Set(app, `social_posts/${id}`, {
-        authorId: peer,
-        authorName: 'Thu Hà',
-        text: `Clip ${id.slice(-1)} 🎬`,
-        createdAtMs: Date.now() - ago,
-        kind: 'media',
-        visibility: 'public',
-        media: [{ path: 'assets/video/server_chat_bg.mp4', video: true, asset: true }],
-      });
-    }
+    const photo = PHOTO_URL();
+    const pic = { path: photo, video: false, asset: false };
+    const clip = { path: CLIP, video: true, asset: true };
+    const t0 = Date.now();
+    // the other phone's feed, newest first: a clip, four fillers, a second clip, two photos, a counted photo, more fillers
+    const posts: [string, Record<string, unknown>][] = [
+      ['p_vid_1', { text: 'Clip 1 🎬', kind: 'media', media: [clip] }],
+      ...[1, 2, 3, 4].map((i) => [`p_fill_${i}`, { text: `Góc phố Đà Nẵng số ${i} ☕`, kind: 'media', media: i % 2 ? [pic] : [pic, pic, pic] }] as [string, Record<string, unknown>]),
+      ['p_vid_2', { text: 'Clip 2 🎬', kind: 'media', media: [clip] }],
+      ['p_photos', { text: 'Hai góc biển chiều nay 🌊', kind: 'media', likeCount: 1250, media: [pic, pic] }],
+      ['p_peer_2', { text: 'Hoàng hôn trên biển Mỹ Khê hôm nay 🌅', kind: 'media', likeCount: 999, replyCount: 2, viewCount: 1000, media: [pic] }],
+      ...[5, 6, 7, 8].map((i) => [`p_fill_${i}`, { text: `Tối nay ai hát không? #${i}`, kind: 'text' }] as [string, Record<string, unknown>]),
+    ];
+    for (const [i, [id, f]] of posts.entries()) await device2Set(app, `social_posts/${id}`, peerPost(peer, { createdAtMs: t0 - 30_000 - i * 1000, ...f }));
+
     // the bottom bar's tab (the home screen has a "Khám phá" card too)
     await page.getByRole('button', { name: 'Khám phá' }).last().click();
     const ex = page.locator('[data-screen="explore"]');
-    await ex.waitFor({ timeout: 10_000 });
-    // the videos on screen: one plays, silently; scrolling the second into view hands over
+    const list = ex.locator('.bk-ex__list');
     await ex.locator('[data-post="p_vid_1"] [data-video-state]').waitFor({ timeout: 10_000 });
-    await expect.poll(() => ex.locator('[data-video-state="playing"]').count(), { timeout: 10_000 }).toBe(1);
-    await expect.poll(() => ex.locator('[data-post="p_vid_1"] [data-video-state]').getAttribute('data-video-state')).toBe('playing');
-    await page.waitForTimeout(400);
-    await app.screenshot('feed-explore-video');
-    await ex.locator('[data-post="p_vid_2"]').evaluate((el) => el.scrollIntoView({ block: 'start' }));
-    await ex.locator('.bk-ex__list').evaluate((el) => el.scrollBy(0, -40));
+    // the first clip plays by itself, silently
+    await expect.poll(() => ex.locator('[data-post="p_vid_1"] [data-video-state]').getAttribute('data-video-state'), { timeout: 10_000 }).toBe('playing');
+    expect(await ex.locator('[data-video-state="playing"]').count()).toBe(1);
+    await ex.locator('[data-post="p_vid_1"]').getByText('Tự phát').waitFor();
+    await shotsAtBothSizes(app, 'feed-explore-video');
+    // the far end of the feed is not drawn until it is near
+    expect(await ex.locator('[data-post="p_mine_1"]').count()).toBe(0);
+
+    // scrolling by finger-sized steps to the second clip: it takes over, the first stops
+    // the wheel scrolls smoothly: wait for it to come to rest before and after jumping to a card
+    const settled = async () => {
+      let last = -1;
+      for (let i = 0; i < 40; i++) {
+        const now = await list.evaluate((el) => el.scrollTop);
+        if (now === last) return;
+        last = now;
+        await page.waitForTimeout(120);
+      }
+    };
+    const scrollTo = async (id: string) => {
+      const card = ex.locator(`[data-post="${id}"]`);
+      for (let i = 0; i < 60 && (await card.count()) === 0; i++) {
+        await page.mouse.move(195, 500);
+        await page.mouse.wheel(0, 400);
+        await settled();
+      }
+      await card.evaluate((el) => el.scrollIntoView({ block: 'center' }));
+      await settled();
+      return card;
+    };
+    await page.mouse.move(195, 500);
+    await scrollTo('p_vid_2');
     await expect.poll(() => ex.locator('[data-post="p_vid_2"] [data-video-state]').getAttribute('data-video-state'), { timeout: 10_000 }).toBe('playing');
     expect(await ex.locator('[data-video-state="playing"]').count()).toBe(1);
-    const card = ex.locator('[data-post="p_peer_2"]');
-    await card.scrollIntoViewIfNeeded();
-    await card.waitFor({ timeout: 10_000 });
+    // the first clip's card is gone from the page or stopped
+    expect(await ex.locator('[data-post="p_vid_1"] [data-video-state="playing"]').count()).toBe(0);
+
+    // a like and a repost on another user's card
+    const card = await scrollTo('p_peer_2');
     expect(await card.locator('[data-count="Lượt xem"]').textContent()).toBe('1.0K');
     await card.getByRole('button', { name: 'Thích' }).click();
     await expect.poll(() => card.locator('[data-count="Thích"]').textContent()).toBe('1.0K');
     await expect.poll(async () => (await read(app, 'social_posts/p_peer_2'))?.likeCount).toBe(1000);
     await card.getByRole('button', { name: 'Đăng lại' }).click();
-    await ex.getByText('Minh Anh đã đăng lại').first().waitFor();
-    await page.waitForTimeout(400);
-    await app.screenshot('feed-explore');
+    await expect.poll(() => card.getByRole('button', { name: 'Đăng lại' }).getAttribute('aria-pressed')).toBe('true');
+    expect(await card.locator('[data-count="Đăng lại"]').textContent()).toBe('1');
+    // the repost goes to the top of the feed; the card the user looks at stays put
+    const at = await card.evaluate((el) => Math.round(el.getBoundingClientRect().top));
+    await shotsAtBothSizes(app, 'feed-explore');
+    expect(await card.evaluate((el) => Math.round(el.getBoundingClientRect().top))).toBe(at);
     expect(await app.shortReach()).toEqual([]);
+    await list.evaluate((el) => el.scrollTo({ top: 0 }));
+    await ex.getByText('Minh Anh đã đăng lại').first().waitFor();
 
-    // the own post's menu: visibility and delete
-    const mine = ex.locator('[data-post="p_mine_1"]');
-    await mine.scrollIntoViewIfNeeded();
+    // the second photo of a card opens the viewer with the post's rail; a swipe goes back to the first
+    const photos = await scrollTo('p_photos');
+    await photos.locator('[data-tile="1"]').click();
+    const viewer = page.locator('[data-screen="media-viewer"]');
+    await viewer.waitFor();
+    await expect.poll(() => viewer.getByTestId('viewer-counter').textContent()).toBe('2 / 2');
+    await viewer.getByTestId('viewer-rail').waitFor();
+    expect(await viewer.getByRole('button', { name: 'Thích' }).textContent()).toBe('1.3k');
+    // the feed's clip under the viewer is parked
+    expect(await ex.locator('[data-video-state="playing"]').count()).toBe(0);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Input.synthesizeScrollGesture', { x: 200, y: 420, xDistance: 330, yDistance: 0, gestureSourceType: 'mouse', speed: 1200 });
+    await expect.poll(() => viewer.getByTestId('viewer-counter').textContent(), { timeout: 5000 }).toBe('1 / 2');
+    await shotsAtBothSizes(app, 'feed-viewer-rail');
+    await viewer.getByRole('button', { name: 'Quay lại' }).click();
+    await expect.poll(() => viewer.count()).toBe(0);
+    // back on the feed the clip in view plays again, still one at a time
+    await scrollTo('p_vid_2');
+    await expect.poll(() => ex.locator('[data-video-state="playing"]').count(), { timeout: 10_000 }).toBe(1);
+
+    // the own post (at the far end): its menu, then who may see it
+    const mine = await scrollTo('p_mine_1');
     await mine.getByRole('button', { name: 'Tùy chọn' }).click();
     await app.seeText('Xóa bài');
-    await page.waitForTimeout(300);
-    await app.screenshot('feed-card-menu');
+    await shotsAtBothSizes(app, 'feed-card-menu');
     await page.getByText('Ai được xem', { exact: true }).click();
     await app.seeText('Ai được xem bài viết này?');
-    await page.waitForTimeout(300);
-    await app.screenshot('feed-visibility-sheet');
+    await shotsAtBothSizes(app, 'feed-visibility-sheet');
     await page.getByRole('button', { name: /Bạn bè/ }).click();
     await app.seeText('👥 Bạn bè · Chỉ người bạn theo dõi / bạn bè');
     await expect.poll(async () => (await read(app, 'social_posts/p_mine_1'))?.visibility).toBe('friends');
 
-    // a status with two photos through the real chooser
+    // a status with two photos through the browser's own chooser
     await ex.getByRole('button', { name: 'Viết trạng thái' }).click();
     const compose = page.locator('[data-screen="compose"]');
     await compose.waitFor();
@@ -233,45 +263,52 @@ describe('status feed on one phone, seen from another', () => {
       { name: 'b.png', mimeType: 'image/png', buffer: demoPhoto() },
     ]);
     await expect.poll(() => compose.locator('.bk-cmp__tile img').count()).toBe(2);
-    await page.waitForTimeout(300);
-    await app.screenshot('feed-composer');
+    await shotsAtBothSizes(app, 'feed-composer');
     await compose.getByRole('button', { name: 'Đăng', exact: true }).click();
     await app.seeText('Đã đăng · 🌍 Công khai');
     await expect.poll(async () => {
-      const all = await ids(app, 'social_posts');
-      for (const id of all) {
+      for (const id of await ids(app, 'social_posts')) {
         const d = await read(app, `social_posts/${id}`);
         if (d?.text === 'Hai tấm hình cuối tuần 📸') return (d.media as { path: string }[]).map((m) => m.path.slice(0, 15));
       }
       return null;
     }, { timeout: 15_000 }).toEqual(['data:image/png;', 'data:image/png;']);
+    await list.evaluate((el) => el.scrollTo({ top: 0 }));
     await ex.getByText('Hai tấm hình cuối tuần 📸').waitFor();
-    await page.waitForTimeout(500);
-    await app.screenshot('feed-explore-posted');
 
-    // the own status page from the me tab: select two posts and delete them
+    // the own status page from the me tab: its own cards; select both posts and delete them
     await page.getByRole('button', { name: 'Của tôi' }).last().click();
     await page.locator('[data-screen="me-tab"]').getByText('Trạng thái của tôi', { exact: true }).click();
     const my = page.locator('[data-screen="my-status"]');
     await my.waitFor();
-    await expect.poll(() => my.locator('.bk-ms__item').count()).toBe(2);
-    await page.waitForTimeout(400);
-    await app.screenshot('feed-my-status');
+    await expect.poll(() => my.locator('.bk-spc').count()).toBe(2);
+    await my.locator('.bk-spc__who strong').first().getByText('MINH ANH').waitFor();
+    await my.getByText('Hai tấm hình cuối tuần 📸').waitFor();
+    expect(await my.locator('.bk-spc').nth(1).locator('.bk-spc__who small').textContent()).toContain('Bạn bè');
+    await shotsAtBothSizes(app, 'feed-my-status');
     expect(await app.shortReach()).toEqual([]);
     await my.getByRole('button', { name: 'Chọn bài' }).click();
     await my.getByRole('button', { name: 'Cài đặt' }).click();
     await app.seeText('Hãy chọn ít nhất 1 bài đăng');
-    for (const i of [0, 1]) await my.locator('.bk-ms__tick').nth(i).click();
+    // a tap anywhere on a card selects it, a photo tile too
+    await my.locator('.bk-spc').nth(0).locator('[data-tile="0"]').click();
+    await my.locator('.bk-spc').nth(1).locator('.bk-spc__text').click();
     await app.seeText('Chọn bài đăng(2)');
-    await page.waitForTimeout(300);
-    await app.screenshot('feed-my-status-select');
+    expect(await page.locator('[data-screen="media-viewer"]').count()).toBe(0);
+    await shotsAtBothSizes(app, 'feed-my-status-select');
     await my.getByRole('button', { name: 'Cài đặt' }).click();
-    await page.locator('.bk-ms__row', { hasText: 'Xóa' }).click();
+    await page.locator('.bk-mys__row', { hasText: 'Xóa' }).click();
     await app.seeText('Sẽ xóa 2 bài đăng khỏi trạng thái.');
-    await page.locator('.bk-ms__dlgbtns').getByRole('button', { name: 'Xóa' }).click();
+    // "Huỷ" keeps the selection
+    await page.locator('.bk-mys__dlgbtns').getByRole('button', { name: 'Huỷ' }).click();
+    await app.seeText('Chọn bài đăng(2)');
+    await my.getByRole('button', { name: 'Cài đặt' }).click();
+    await page.locator('.bk-mys__row', { hasText: 'Xóa' }).click();
+    await page.locator('.bk-mys__dlgbtns').getByRole('button', { name: 'Xóa' }).click();
     await app.seeText('Đã xóa 2 bài');
     await app.seeText('Chưa có trạng thái');
     await expect.poll(async () => (await read(app, 'social_posts/p_mine_1')) === null).toBe(true);
+    await shotsAtBothSizes(app, 'feed-my-status-empty');
     expect(app.pageErrors).toEqual([]);
-  }, 120_000);
+  }, 180_000);
 });

@@ -2,43 +2,27 @@
 // the server's. A's check-in prize piece lands in the server bag and goes to B as a bag gift that B's
 // phone shows; A's jackpot gift is drawn by the server and a win reaches A's wallet.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { findChromium } from '../../scripts/find-chromium.mjs';
-import { stackProblem } from '../../scripts/stack/stack.mjs';
-import { listDocs, patchDoc, putDoc, readDoc } from '../../scripts/stack/stack-rest.mjs';
+import { listDocs, putDoc } from '../../scripts/stack/stack-rest.mjs';
 import { StackHarness } from './stack-harness';
 import type { Phone } from './stack-pages';
+import { ROOM_TITLE, stackDoc, twoPhoneProblem, twoPhonesWithRoom, within } from './two-phone-room';
 
-const problem = stackProblem() ?? (findChromium() ? null : 'no Chromium');
-if (problem) console.log(`[tests] two-phone money suite skipped: the local stack cannot start: ${problem}`);
-
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-async function within(ms: number, what: string, probe: () => Promise<boolean>): Promise<void> {
-  const t0 = Date.now();
-  while (!(await probe().catch(() => false))) {
-    if (Date.now() - t0 > ms) throw new Error(`${what}: not within ${ms} ms`);
-    await sleep(50);
-  }
-}
+const problem = twoPhoneProblem('money');
 
 describe.skipIf(problem !== null)('the money roads across two phones on the local stack', () => {
   const h = new StackHarness();
   let a: Phone;
   let b: Phone;
   const room = `stack_money_${Date.now()}`;
-  const doc = (path: string) => readDoc(h.stack!.firestoreHost, h.stack!.projectId, path) as Promise<Record<string, any> | null>;
+  const doc = (path: string) => stackDoc(h, path);
 
   beforeAll(async () => {
-    await h.start();
-    [a, b] = await Promise.all([h.phone('money-a'), h.phone('money-b')]);
-    await Promise.all([a.signInByPhone('0912 345 691'), b.signInByPhone('0912 345 692')]);
-    await Promise.all([a.completeOnboarding('Lan Anh', 'Nữ'), b.completeOnboarding('Minh Quân', 'Nam')]);
-    const st = h.stack!;
     // A's xu for the jackpot gifts, granted before A's phone opens the room (which reads the wallet)
-    await patchDoc(st.firestoreHost, st.projectId, `users/${a.uid}`, { diamonds: 1000 });
+    [a, b] = await twoPhonesWithRoom(h, { names: ['money-a', 'money-b'], numbers: ['0912 345 691', '0912 345 692'], diamonds: [1000, null], room });
+    const st = h.stack!;
     await putDoc(st.firestoreHost, st.projectId, 'gift_catalog/than_tai_bell', { name: 'Chuông Thần Tài', emoji: '🔔', price: 10, tab: 'special', thumbUrl: 'assets/images/gifts/gift_star.webp', enabled: true, order: -1 });
     await putDoc(st.firestoreHost, st.projectId, 'than_tai_config/main', { enabled: true, winRate: 50 });
     await putDoc(st.firestoreHost, st.projectId, 'than_tai/main/meta/pool', { amount: 20_000 });
-    await putDoc(st.firestoreHost, st.projectId, `rooms/${room}`, { hostId: a.uid, title: 'Phòng của Lan', capacity: 8, closed: false, locked: false, updatedAtMs: Date.now() });
   }, 240_000);
   afterAll(() => h.stop(), 60_000);
 
@@ -75,8 +59,8 @@ describe.skipIf(problem !== null)('the money roads across two phones on the loca
     await a.shot('money-1-checkin');
     await dialog.getByRole('button', { name: 'Đóng', exact: true }).click();
 
-    await a.openDevRoom(room, true, 'Phòng của Lan');
-    await b.openDevRoom(room, false, 'Phòng của Lan');
+    await a.openDevRoom(room, true, ROOM_TITLE);
+    await b.openDevRoom(room, false, ROOM_TITLE);
     await b.devRoom.takeSeat(3);
     await within(15_000, 'B on seat 3 on A', async () => (await a.devRoom.nameOn(3)) === 'Minh Quân');
     await a.page.locator('[data-seam="gift-sheet"]').click();

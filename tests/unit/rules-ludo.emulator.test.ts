@@ -25,6 +25,9 @@ describe.skipIf(!launcher)('Ludo table rules on the Firestore emulator', () => {
       ['the host choosing the roll', () => host.set(host.doc('rooms/r1/ludo/roll'), { seq: 3, dice: 6, color: 0 })],
       ['a member choosing the roll', () => member.set(member.doc('rooms/r1/ludo/roll'), { seq: 3, dice: 6, color: 1 })],
       ['a member writing the table', () => member.set(member.doc('rooms/r1/ludo/sync'), { phase: 'idle' }, { merge: true })],
+      // the stack's fixed throws are the emulator's test fixture: no client queues a face
+      ['the host queueing throws', () => host.set(host.doc('stack_fixtures/r1'), { ludoDice: [6, 6, 6] })],
+      ['a member reading the queued throws', () => member.get(member.doc('stack_fixtures/r1'))],
     ];
     for (const [why, op] of refused) expect([why, await passes(op())]).toEqual([why, false]);
   });
@@ -73,6 +76,10 @@ describe.skipIf(!launcher)('Ludo table rules on the Firestore emulator', () => {
       ['a finished game', { gameOver: true, winnerColor: 0 }, false],
       ['tokens moved', { ...fresh, tokens: { '0': [57, 57, 57, 57] } }, false],
       ['a settled pot', { potSettled: true, winnerPayout: 500 }, false],
+      // the pot is paid to the stored winner's uid: the roster of a running match is not the host's to rewrite
+      ['the roster rewritten mid-match', { joined: [{ uid: 'uid_host', displayName: 'Hà', color: 0 }] }, false],
+      ['the match called finished', { phase: 'ended' }, false],
+      ['a kick back to the lobby', { phase: 'lobby', joined: [{ uid: 'uid_host', displayName: 'Hà', color: 0 }], entryFee: 20, potLocked: 0, updatedAtMs: 12 }, true],
     ];
     for (const [why, write, ok] of cases) {
       await server.set(server.doc('rooms/r3/ludo/sync'), played);

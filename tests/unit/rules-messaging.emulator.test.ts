@@ -73,6 +73,51 @@ describe.skipIf(!launcher)('matching and DM rules on the Firestore emulator', ()
     expect(await passes(c.delete(c.doc('match_waiting/voice_uid_old')))).toBe(true);
   });
 
+  it("a member cannot restart a running pair's clock, nor give a heart or a line once its time is up", async () => {
+    const E = 'uid_msg_e_eeeeeeeeeeeeee';
+    const F = 'uid_msg_f_ffffffffffffff';
+    const EF = `pair_${E}_${F}`;
+    const e = devices.device({ user: { uid: E } });
+    const f = devices.device({ user: { uid: F } });
+    const owner = devices.device({ user: 'owner' });
+    const [re, rf] = [new MatchRemote(() => e), new MatchRemote(() => f)];
+    await join(re, E, 'Nam', 'soul');
+    await join(rf, F, 'Nữ', 'soul');
+    expect((await claim(re, E, 'Nam', 'soul'))?.pairId).toBe(EF);
+    // both entries now read "matched": a rewrite of the whole pair with a later clock is not a claim
+    const running = (await owner.get(owner.doc(`match_pairs/${EF}`))).data()!;
+    const later = Date.now() + 1000;
+    const restart = { ...running, createdAtMs: later, sessionId: `${later}_${EF}` };
+    const tx = (d: Db, doc: Record<string, unknown>, entries: boolean) =>
+      d.runTransaction(async (t) => {
+        await t.get(d.doc(`match_pairs/${EF}`));
+        t.set(d.doc(`match_pairs/${EF}`), doc);
+        if (entries) for (const u of [E, F]) t.set(d.doc(`match_waiting/soul_${u}`), { status: 'matched', pairId: EF, lastSeenMs: doc.createdAtMs }, { merge: true });
+      });
+    expect(await passes(tx(e, restart, false)), 'the clock restarted by a member').toBe(false);
+    // both searching again: the same claim goes through, but not with a clock started 5 minutes ahead
+    for (const u of [E, F]) await owner.set(owner.doc(`match_waiting/soul_${u}`), { status: 'waiting', atMs: Date.now() }, { merge: true });
+    const ahead = Date.now() + 300_000;
+    expect(await passes(tx(e, { ...running, createdAtMs: ahead, sessionId: `${ahead}_${EF}` }, true)), 'a clock started ahead').toBe(false);
+    const again = Date.now();
+    expect(await passes(tx(e, { ...running, createdAtMs: again, sessionId: `${again}_${EF}` }, true)), 'a new claim of both').toBe(true);
+
+    // the time of a chat pair is over: no heart, no line; a heart taken back still is
+    const old = Date.now() - 215_000;
+    await owner.set(owner.doc(`match_pairs/${EF}`), { ...running, createdAtMs: old, sessionId: `${old}_${EF}`, likeA: true });
+    const ref = (d: Db) => d.doc(`match_pairs/${EF}`);
+    expect(await passes(f.set(ref(f), { likeB: true }, { merge: true })), 'a heart after the time').toBe(false);
+    expect(await passes(e.set(ref(e), { likeA: false }, { merge: true })), 'a heart taken back').toBe(true);
+    expect(await rf.sendMessage(EF, { text: 'còn đó không?', userId: F }), 'a line after the time').toBe(false);
+    // inside its time both are fine
+    const fresh = Date.now() - 20_000;
+    await owner.set(owner.doc(`match_pairs/${EF}`), { ...running, createdAtMs: fresh, sessionId: `${fresh}_${EF}` });
+    expect(await passes(f.set(ref(f), { likeB: true }, { merge: true }))).toBe(true);
+    expect(await rf.sendMessage(EF, { text: 'chào', userId: F })).toBe(true);
+    // out of the queue, so the next suite's claimers do not find them
+    for (const u of [E, F]) await owner.delete(owner.doc(`match_waiting/soul_${u}`));
+  });
+
   it('three phones claiming one user at once under the rules: one pair each time', async () => {
     for (let run = 0; run < 8; run++) {
       const her = `uid_msg_her${run}_${'h'.repeat(12)}`;

@@ -41,6 +41,8 @@ export interface Chest6Deps {
   emitClaim(p: Record<string, unknown>): void;
   onFrame(l: (m: VpsMessage) => void): () => void;
   call(name: 'chest6Open' | 'chest6Claim', data: Record<string, unknown>): Promise<FnResult | null>;
+  /** the signed-in user of this device (the account's, unless a test runs two devices side by side) */
+  uid?(): string;
 }
 
 const defaultDeps: Chest6Deps = {
@@ -93,12 +95,17 @@ export class Chest6Store extends Notifier {
   }
 
   get selfUid(): string {
+    if (this.deps.uid) return this.deps.uid().trim();
     return (AuthService.instance.uid ?? SocialStore.instance.authUid ?? '').trim();
+  }
+
+  private _isMe(uid: string): boolean {
+    return uid === this.selfUid || (!this.deps.uid && SocialStore.instance.isSelfUserId(uid));
   }
 
   private get _isHostDevice(): boolean {
     const h = this.state.hostId;
-    return h === '' || h === this.selfUid || SocialStore.instance.isSelfUserId(h);
+    return h === '' || this._isMe(h);
   }
 
   private _ref() {
@@ -375,7 +382,7 @@ export class Chest6Store extends Notifier {
   /** Unlocked chests into the host's bag, once per room, cycle and slot, across visits and restarts. */
   async _grantNewBags(): Promise<void> {
     const h = this.state.hostId;
-    if (h === '' || !(h === this.selfUid || SocialStore.instance.isSelfUserId(h))) return;
+    if (h === '' || !this._isMe(h)) return;
     const keys = this._grantedKeys();
     const fresh = this.state.slots.filter((s) => s.inBag && !keys.has(`${this.roomId}|${this.state.genCycle}-${s.i}`));
     if (fresh.length === 0) return;

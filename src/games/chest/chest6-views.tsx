@@ -1,8 +1,8 @@
 // The room chest's views: the drawn chest picture, the top bar's banner, the board sheet (six chests,
 // the selected one's card and the host's open button) and the session overlay with its claim board.
 import { useEffect, useRef, useState } from 'react';
-import { Modal } from '../../ui/modal';
 import { showSnack } from '../../ui/snack-store';
+import { assetUrl } from '../../ui/asset-url';
 import { useNotifier } from '../../ui/use-notifier';
 import { InventoryStore } from '../../items/inventory-store';
 import { SocialStore } from '../../account/social-store';
@@ -13,39 +13,64 @@ import './chest6.css';
 
 const hex = (argb: number) => `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`;
 
-/** A chest drawn in the tier's colour: closed or with its lid up, greyed when lost, faded when dim. */
+/** The packaged picture of tier i (clamped to 0..5), closed or open. */
+export function chest6AssetOf(i: number, opened = false): string {
+  const t = tierOf(i);
+  return `assets/images/chest6/chest_${t.index}${opened ? '_open' : ''}.webp`;
+}
+
+/** The chest as drawn here, for when neither of its pictures loads. */
+function Chest6Drawn({ i, size, opened }: { i: number; size: number; opened: boolean }) {
+  const t = tierOf(i);
+  const c = hex(t.color);
+  return (
+    <svg viewBox="0 0 64 64" width={size} height={size}>
+      <defs>
+        <linearGradient id={`c6b${t.index}`} x1="0" y1="0" x2="0" y2="1">
+          <stop offset="0" stopColor={c} />
+          <stop offset="1" stopColor="#5a2a10" />
+        </linearGradient>
+      </defs>
+      {opened && <ellipse cx="32" cy="30" rx="20" ry="7" fill="#ffe9a3" opacity="0.9" />}
+      {opened && <circle cx="26" cy="27" r="4" fill="#ffd54f" stroke="#b8860b" />}
+      {opened && <circle cx="36" cy="26" r="4" fill="#ffd54f" stroke="#b8860b" />}
+      <rect x="10" y="30" width="44" height="24" rx="4" fill={`url(#c6b${t.index})`} stroke="#3b1a08" strokeWidth="2" />
+      <rect x="10" y="38" width="44" height="4" fill="#3b1a08" opacity="0.35" />
+      <rect x="28" y="34" width="8" height="10" rx="2" fill="#ffd54f" stroke="#7a4a0c" />
+      {opened ? (
+        <path d="M12 28 L18 10 L50 10 L52 28 Z" fill={`url(#c6b${t.index})`} stroke="#3b1a08" strokeWidth="2" />
+      ) : (
+        <path d="M10 31 Q10 16 32 16 Q54 16 54 31 Z" fill={`url(#c6b${t.index})`} stroke="#3b1a08" strokeWidth="2" />
+      )}
+    </svg>
+  );
+}
+
+/** A chest of the tier: its picture (the closed one when the open one fails), greyed when lost, faded when dim. */
 export function Chest6Art({ i, size, opened = false, lost = false, dim = false, glow = false }: { i: number; size: number; opened?: boolean; lost?: boolean; dim?: boolean; glow?: boolean }) {
   const t = tierOf(i);
   const c = hex(t.color);
   const cls = `bk-c6art${lost ? ' is-lost' : dim ? ' is-dim' : ''}`;
+  const wanted = chest6AssetOf(i, opened);
+  const [failed, setFailed] = useState<ReadonlySet<string>>(() => new Set());
+  const src = !failed.has(wanted) ? wanted : !failed.has(chest6AssetOf(i)) ? chest6AssetOf(i) : null;
   return (
     <span className={cls} style={{ width: size, height: size, ['--c6' as string]: c }} aria-hidden="true">
       {glow && !lost && !dim && <span className="bk-c6art__glow" />}
-      <svg viewBox="0 0 64 64" width={size} height={size}>
-        <defs>
-          <linearGradient id={`c6b${t.index}`} x1="0" y1="0" x2="0" y2="1">
-            <stop offset="0" stopColor={c} />
-            <stop offset="1" stopColor="#5a2a10" />
-          </linearGradient>
-        </defs>
-        {opened && <ellipse cx="32" cy="30" rx="20" ry="7" fill="#ffe9a3" opacity="0.9" />}
-        {opened && <circle cx="26" cy="27" r="4" fill="#ffd54f" stroke="#b8860b" />}
-        {opened && <circle cx="36" cy="26" r="4" fill="#ffd54f" stroke="#b8860b" />}
-        <rect x="10" y="30" width="44" height="24" rx="4" fill={`url(#c6b${t.index})`} stroke="#3b1a08" strokeWidth="2" />
-        <rect x="10" y="38" width="44" height="4" fill="#3b1a08" opacity="0.35" />
-        <rect x="28" y="34" width="8" height="10" rx="2" fill="#ffd54f" stroke="#7a4a0c" />
-        {opened ? (
-          <path d="M12 28 L18 10 L50 10 L52 28 Z" fill={`url(#c6b${t.index})`} stroke="#3b1a08" strokeWidth="2" />
-        ) : (
-          <path d="M10 31 Q10 16 32 16 Q54 16 54 31 Z" fill={`url(#c6b${t.index})`} stroke="#3b1a08" strokeWidth="2" />
-        )}
-        {lost && <path d="M18 18 L46 46 M46 18 L18 46" stroke="#ef4444" strokeWidth="5" strokeLinecap="round" />}
-      </svg>
+      {src ? (
+        <img className="bk-c6art__pic" src={assetUrl(src)} alt="" width={size} height={size} draggable={false} onError={() => setFailed((f) => new Set([...f, src]))} />
+      ) : (
+        <Chest6Drawn i={i} size={size} opened={opened} />
+      )}
+      {lost && (
+        <svg className="bk-c6art__lost" viewBox="0 0 64 64" width={size * 0.38} height={size * 0.38}>
+          <path d="M14 14 L50 50 M50 14 L14 50" stroke="#ef4444" strokeWidth="9" strokeLinecap="round" />
+        </svg>
+      )}
     </span>
   );
 }
 
-/** The top bar's chest: the next chest to fill. */
 export function Chest6Banner({ onTap }: { onTap: () => void }) {
   const store = Chest6Store.instance;
   const gen = useNotifier(store, (s) => s.state.genIndex);
@@ -89,7 +114,7 @@ export function Chest6BoardSheet({ staff, onClose }: { staff: boolean; onClose: 
     if (msg) showSnack(msg);
   };
   return (
-    <Modal label="Rương phòng" onClose={onClose} scrimClassName="bk-room__scrim" className="bk-c6board">
+    <div className="bk-c6board" aria-label="Rương phòng" data-testid="chest-board">
       <div className="bk-c6board__handle" />
       <header className="bk-c6board__head">
         <button type="button" className="bk-c6board__back" aria-label="Đóng" onClick={onClose}>‹</button>
@@ -141,7 +166,7 @@ export function Chest6BoardSheet({ staff, onClose }: { staff: boolean; onClose: 
           <div className="bk-c6hint">{bottom.hint}</div>
         )}
       </div>
-    </Modal>
+    </div>
   );
 }
 

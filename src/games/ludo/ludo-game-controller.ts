@@ -121,6 +121,8 @@ export class LudoGameController extends Notifier {
   secondsLeft = TURN_SECONDS;
   botBusy = false;
   peerRolling = false;
+  /** this device's own dice animation runs (a roll adopted from a peer's state is not one) */
+  private _rollingHere = false;
   kickFx: LudoKickFx | null = null;
   seq = 0;
   lastMove: LudoLastMove | null = null;
@@ -186,8 +188,11 @@ export class LudoGameController extends Notifier {
     this._firstFrame = this._frames.requestFrame(() => {
       this._firstFrame = null;
       if (!this._alive) return;
-      if (this.net && !this.iCanAct) this._set(() => (this.statusText = 'Đợi lượt…'));
-      else if (this.curAuto) void this._botTurn();
+      // a watcher counts the first turn down too: a mover whose phone is gone at the start times out
+      if (this.net && !this.iCanAct) {
+        this._set(() => (this.statusText = 'Đợi lượt…'));
+        this._startTurnTimer();
+      } else if (this.curAuto) void this._botTurn();
       else this._startTurnTimer();
     });
   }
@@ -461,19 +466,24 @@ export class LudoGameController extends Notifier {
       if (v === 6 && this.sixStreak > 0 && this.random.nextDouble() < 0.28) v = 1 + this.random.nextInt(5);
     }
     this.leaveMisses.set(p.color, nextLeaveMisses(p, v, this.leaveMisses.get(p.color) ?? 0));
-    this._set(() => {
-      this.rolling = true;
-      this.rollingColor = p.color;
-      this.shownDice = this.dice = v;
-      this.lastDice = { ...this.lastDice, [p.color]: v };
-      this.statusText = p.isSelf ? 'Đang lắc…' : `${p.name} đang lắc…`;
-    });
-    if (net) await this._publish(true);
-    void this.sfx.dice().catch(() => {});
-    void this.diceToss.forward(0);
-    await this.diceSpin.forward(0);
-    if (!this._alive) return null;
-    await this._pause(100);
+    this._rollingHere = true;
+    try {
+      this._set(() => {
+        this.rolling = true;
+        this.rollingColor = p.color;
+        this.shownDice = this.dice = v;
+        this.lastDice = { ...this.lastDice, [p.color]: v };
+        this.statusText = p.isSelf ? 'Đang lắc…' : `${p.name} đang lắc…`;
+      });
+      if (net) await this._publish(true);
+      void this.sfx.dice().catch(() => {});
+      void this.diceToss.forward(0);
+      await this.diceSpin.forward(0);
+      if (!this._alive) return null;
+      await this._pause(100);
+    } finally {
+      this._rollingHere = false;
+    }
     this._set(() => {
       this.rolling = false;
       this.rollingColor = null;
@@ -591,7 +601,9 @@ export class LudoGameController extends Notifier {
 
   private _tick(): void {
     if (!this._alive || this.gameOver) return this._cancelTurnTimer();
-    if (this.rolling || this.moving) return;
+    // the clock waits for a dice or a walk being shown here; a peer's "rolling" state whose next state
+    // never comes (that phone left mid-roll) runs out like any other turn
+    if ((this.rolling && (this._rollingHere || this.peerRolling)) || this.moving) return;
     if (this.curAuto) {
       this._cancelTurnTimer();
       return this._scheduleAfkBot();

@@ -147,7 +147,8 @@ function LudoTable({ state, side, onExit, onPlayAgain }: { state: LudoGameContro
         </div>
       </div>
       <div className="bk-ludo__status">
-        <BoardStatusChip text={state.chipLabel} sub={state.gameOver ? '' : state.statusText} accent={cur.main} />
+        {/* after the match the line under the label tells how the pot went ("Thắng · +120 xu") */}
+        <BoardStatusChip text={state.chipLabel} sub={state.statusText} accent={cur.main} />
         {canAct && !state.gameOver && !state.curAuto && <TurnTimerMini secondsLeft={state.secondsLeft} total={TURN_SECONDS} accent={cur.main} />}
       </div>
     </div>

@@ -17,13 +17,13 @@ const A = 'u_a';
 const B = 'u_b';
 const SYNC = 'rooms/R1/ludo/sync';
 
-function table(opts: { pot?: number } = {}) {
+function table(opts: { pot?: number; tokens?: Record<string, number[]> } = {}) {
   const server = new MemoryFirestoreServer();
   const fns = new MemoryFunctions();
   const ludo = new MemoryLudoServer(server, fns).install();
   const draws: number[] = [];
   ludo.random = () => draws.shift() ?? 0.4;
-  server.seed(SYNC, { phase: 'playing', hostUid: A, entryFee: 0, potLocked: 0, joined: [{ uid: A, displayName: 'An', color: 0 }, { uid: B, displayName: 'Bình', color: 1 }], seq: 0, turn: 0, tokens: { '0': [-1, -1, -1, -1], '1': [-1, -1, -1, -1] } });
+  server.seed(SYNC, { phase: 'playing', hostUid: A, entryFee: 0, potLocked: 0, joined: [{ uid: A, displayName: 'An', color: 0 }, { uid: B, displayName: 'Bình', color: 1 }], seq: 0, turn: 0, tokens: opts.tokens ?? { '0': [-1, -1, -1, -1], '1': [-1, -1, -1, -1] }, awayColors: [] });
   const device = (uid: string) => {
     const db = server.client();
     const fn = fns.forUser(() => uid);
@@ -41,7 +41,11 @@ function table(opts: { pot?: number } = {}) {
     const session = LudoNetSession.room('R1', uid, [], remote);
     const participants = [person(A, 'An', 0, uid === A), person(B, 'Bình', 1, uid === B)];
     const game = new LudoGameController({ participants, pot: opts.pot ?? 0, netSession: session }, { sfx: new CueLog(), random: new FedRandom(), haptics: { medium: () => {}, myTurn: () => {} } });
-    return { game, session, seen: statuses(game) };
+    /** the match's tokens as the table document holds them (after the set-up) */
+    const place = () => {
+      for (const p of game.players) p.tokens = [...(opts.tokens?.[String(p.color)] ?? p.tokens)];
+    };
+    return { game, session, seen: statuses(game), place };
   };
   return { server, fns, ludo, draws, device };
 }
@@ -102,6 +106,84 @@ describe('two phones in step', () => {
     b.game.dispose();
   });
 
+  it('asks the server once more without a reply, then the turn waits: never a local die', async () => {
+    const t = table();
+    const a = t.device(A);
+    a.game.start();
+    await vi.advanceTimersByTimeAsync(20);
+    t.fns.handle('ludoRollDice', () => ({ ok: false, error: 'unavailable' }));
+    const published = t.fns.callsOf('ludoPublishState').length;
+    await a.game.roll();
+    expect(t.fns.callsOf('ludoRollDice')).toHaveLength(2);
+    expect([a.game.dice, a.game.rolling, a.game.rollAllowed, a.game.timerRunning]).toEqual([null, false, true, true]);
+    expect(t.fns.callsOf('ludoPublishState')).toHaveLength(published);
+    a.game.dispose();
+  });
+
+  it('keeps a state that comes during a playback and applies the newest one 120 ms later', async () => {
+    const t = table();
+    const b = t.device(B);
+    b.game.start();
+    await vi.advanceTimersByTimeAsync(20);
+    const peer = (seq: number, o: { rolling?: boolean; dice?: number | null; turn?: number; tokens?: number[] }) =>
+      new LudoGameState({
+        seq, turn: o.turn ?? 0, dice: o.dice ?? null, sixStreak: 0, statusText: '', rolling: o.rolling ?? false, gameOver: false, winnerColor: -1, lastActorUid: A,
+        tokens: new Map([[0, o.tokens ?? [-1, -1, -1, -1]], [1, [-1, -1, -1, -1]]]), lastMove: null, potSettled: false, winnerPayout: 0, awayColors: [], hasAwayColors: true,
+      }).toMap();
+    t.server.seed(SYNC, { ...t.server.peek(SYNC), ...peer(3, { rolling: true, dice: 4 }) });
+    await until(() => b.game.peerRolling, 2_000, 1);
+    // the roll's next states arrive while its playback runs: the last one wins, the middle one is skipped
+    t.server.seed(SYNC, { ...t.server.peek(SYNC), ...peer(4, { dice: 4 }) });
+    await vi.advanceTimersByTimeAsync(200);
+    t.server.seed(SYNC, { ...t.server.peek(SYNC), ...peer(5, { turn: 1 }) });
+    await vi.advanceTimersByTimeAsync(100);
+    expect([b.game.peerRolling, b.game.turn, b.game.seq]).toEqual([true, 0, 3]);
+    const after = await until(() => !b.game.peerRolling, 3_000, 1);
+    expect(after).toBeGreaterThan(400);
+    const applied = await until(() => b.game.seq === 5, 1_000, 1);
+    expect(applied).toBeLessThanOrEqual(180);
+    expect([b.game.turn, b.game.rollAllowed, b.game.timerRunning]).toEqual([1, true, true]);
+    b.game.dispose();
+  });
+
+  it("goes on when the arbiter's phone leaves mid-roll: its turn times out, the other phone plays it on the server's dice and wins", async () => {
+    const t = table({ tokens: { '0': [-1, -1, -1, -1], '1': [56, 56, 56, 50] } });
+    const a = t.device(A);
+    const b = t.device(B);
+    a.game.start();
+    b.game.start();
+    a.place();
+    b.place();
+    await vi.advanceTimersByTimeAsync(20);
+    expect([a.game.net?.isArbiter(), b.game.timerRunning]).toEqual([true, true]);
+    // A rolls a 2; its phone is gone once the rolling state is out
+    t.draws.push(0.2);
+    void a.game.roll();
+    await until(() => b.game.peerRolling, 5_000, 1);
+    a.game.dispose();
+    await until(() => !b.game.peerRolling && b.game.rolling && b.game.timerRunning, 5_000);
+    // 25 s later on B: A is away, B is the arbiter now and plays A's die (no move), then B's own turn
+    await until(() => b.game.awayColors.has(0), 30_000, 50);
+    expect(b.game.net?.isArbiter()).toBe(true);
+    await until(() => b.game.rollAllowed, 5_000);
+    expect(t.server.peek(SYNC)).toMatchObject({ turn: 1, awayColors: [0] });
+    t.draws.push(0.2);
+    void b.game.roll();
+    await until(() => b.game.movable.length > 0);
+    b.game.onTapToken(1, 3);
+    // A's next turn: B's bot rolls for A on the server
+    await until(() => t.server.peek('rooms/R1/ludo/roll')?.color === 0 && t.server.peek('rooms/R1/ludo/roll')?.uid === B, 10_000);
+    await until(() => b.game.rollAllowed, 10_000);
+    t.draws.push(0.55); // a 4 takes the last token home
+    void b.game.roll();
+    await until(() => b.game.movable.length > 0);
+    b.game.onTapToken(1, 3);
+    await until(() => b.game.gameOver, 10_000);
+    expect(b.game.winnerColor).toBe(1);
+    expect(t.server.peek(SYNC)).toMatchObject({ phase: 'ended', gameOver: true, winnerColor: 1 });
+    b.game.dispose();
+  });
+
   it('lets the lowest colour that is not away play an away colour, on server dice', async () => {
     const t = table();
     const a = t.device(A);
@@ -129,7 +211,7 @@ describe('two phones in step', () => {
     const a = t.device(A);
     a.game.start();
     await vi.advanceTimersByTimeAsync(20);
-    const over = { ...t.server.peek(SYNC)!, gameOver: true, winnerColor: 0, tokens: { '0': [56, 56, 56, 56], '1': [-1, -1, -1, -1] } };
+    const over = { ...t.server.peek(SYNC)!, phase: 'ended', gameOver: true, winnerColor: 0, tokens: { '0': [56, 56, 56, 56], '1': [-1, -1, -1, -1] } };
     t.server.seed(SYNC, over);
     a.game.gameOver = true;
     a.game.winnerColor = 0;
@@ -145,5 +227,50 @@ describe('two phones in step', () => {
     await a.game.net!.settlePot(0);
     expect(a.game.statusText).toBe('Thắng! · chờ cộng xu');
     a.game.dispose();
+  });
+
+  it('asks nothing for a pot of 0, settles once for two finished states, and takes wallet figures only upward and only on the winner', async () => {
+    const free = table({ pot: 0 });
+    const f = free.device(A);
+    f.game.start();
+    await vi.advanceTimersByTimeAsync(20);
+    await f.game.net!.settlePot(0);
+    expect(free.fns.callsOf('ludoSettleWin')).toHaveLength(0);
+    f.game.dispose();
+
+    const t = table({ pot: 150 });
+    const replies: Record<string, unknown>[] = [];
+    t.fns.handle('ludoSettleWin', async () => {
+      await new Promise((r) => setTimeout(r, 300));
+      return replies.shift() ?? { ok: true, payout: 120 };
+    });
+    SocialStore.instance.applyServerWalletRev(5);
+    SocialStore.instance.applyServerDiamonds(500);
+    const b = t.device(B);
+    b.game.start();
+    await vi.advanceTimersByTimeAsync(20);
+    // two finished states of B's win arrive while the first request runs
+    replies.push({ ok: true, payout: 120, walletRev: 9, balance: 300 });
+    const won = (seq: number) => ({ ...t.server.peek(SYNC)!, seq, turn: 1, gameOver: true, winnerColor: 1, phase: 'ended', lastActorUid: A, potSettled: false, tokens: { '0': [-1, -1, -1, -1], '1': [56, 56, 56, 56] } });
+    t.server.seed(SYNC, won(8));
+    await vi.advanceTimersByTimeAsync(50);
+    t.server.seed(SYNC, won(9));
+    await until(() => b.game.statusText === 'Thắng · +120 xu', 5_000);
+    expect(t.fns.callsOf('ludoSettleWin')).toHaveLength(1);
+    // a balance below the local one changes nothing; the revision is still the server's
+    expect([SocialStore.instance.diamonds, SocialStore.instance.walletRev]).toEqual([500, 9]);
+    b.game.dispose();
+
+    // the loser's phone that asked takes neither figure
+    const l = t.device(A);
+    l.game.start();
+    await vi.advanceTimersByTimeAsync(20);
+    replies.push({ ok: true, payout: 120, walletRev: 20, balance: 9_000 });
+    l.game.gameOver = true;
+    const asked = l.game.net!.settlePot(1);
+    await vi.advanceTimersByTimeAsync(400);
+    await asked;
+    expect([l.game.statusText, SocialStore.instance.diamonds, SocialStore.instance.walletRev]).toEqual(['Xong', 500, 9]);
+    l.game.dispose();
   });
 });

@@ -205,7 +205,8 @@ export class LudoNetPlay implements LudoNetHooks {
     if (!g.iCanAct || g.rolling || g.moving) {
       g._set(() => (g.statusText = this._watcherStatus()));
       if (g.curAuto && g.canDriveAuto(g.cur) && !g.rolling && !g.moving) return g._scheduleAfkBot();
-      if (!g.iCanAct && !g.rolling && !g.moving) g._startTurnTimer();
+      // a watcher counts down a peer's roll too: without its next state the turn times out here
+      if (!g.iCanAct && !g.moving) g._startTurnTimer();
       return;
     }
     if (g.dice === null || g.movable.length > 0) g._startTurnTimer();

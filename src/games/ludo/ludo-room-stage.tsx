@@ -1,6 +1,7 @@
 // The room's Ludo stage: for the table's phase the opening panel, the host's stake picker, the members'
 // waiting panel, the lobby board (the board with its yards as seats) or the game view.
 import { useEffect, useRef, useState } from 'react';
+import { assetUrl } from '../../ui/asset-url';
 import { useNotifier } from '../../ui/use-notifier';
 import { LudoAnim } from './ludo-anim';
 import { LUDO_PALETTE, yardPadCenter } from './ludo-board-model';
@@ -36,13 +37,17 @@ export function LudoRoomStage(p: LudoRoomStageProps) {
       <div className="bk-ludo-stage__surface" style={{ width: p.side, height: p.side + 36 }}>
         {panel === 'opening' && (
           <div className="bk-ludo-stage__panel opening" data-testid="ludo-opening">
-            <div className="bk-ludo-stage__icon">🎲</div>
-            <div className="bk-ludo-stage__spinner" />
-            <div>Đang mở…</div>
+            <StagePicture path={LUDO_OPENING_PICTURE} veil="fall" />
+            <div className="bk-ludo-stage__col">
+              <LudoIcon />
+              <div className="bk-ludo-stage__spinner" />
+              <div>Đang mở…</div>
+            </div>
           </div>
         )}
         {panel === 'setup' && (
           <div className="bk-ludo-stage__panel" data-testid="ludo-setup">
+            <StagePicture path={LUDO_STAKES_PICTURE} veil="dim" />
             <div className="bk-ludo-stage__title">Cược</div>
             <div className="bk-ludo-stage__fees">
               {FEES.map((f) => (
@@ -58,7 +63,8 @@ export function LudoRoomStage(p: LudoRoomStageProps) {
         )}
         {panel === 'waiting' && (
           <div className="bk-ludo-stage__panel" data-testid="ludo-waiting">
-            Host đang chọn cược…
+            <StagePicture path={LUDO_STAKES_PICTURE} veil="dim" />
+            <div className="bk-ludo-stage__wait">Host đang chọn cược…</div>
           </div>
         )}
         {panel === 'game' && (
@@ -76,6 +82,29 @@ export function LudoRoomStage(p: LudoRoomStageProps) {
       </div>
     </div>
   );
+}
+
+export const LUDO_STAKES_PICTURE = 'assets/images/ludo/setup_stakes.webp';
+export const LUDO_OPENING_PICTURE = 'assets/images/ludo/load_ludo.webp';
+export const LUDO_ICON_PICTURE = 'assets/images/ludo/icon_ludo.webp';
+
+/** A packaged picture covering the panel under a veil; without the file the panel's own dark fill shows. */
+function StagePicture({ path, veil }: { path: string; veil: 'dim' | 'fall' }) {
+  const [failed, setFailed] = useState(false);
+  if (failed) return null;
+  return (
+    <>
+      <img className="bk-ludo-stage__pic" src={assetUrl(path)} alt="" draggable={false} onError={() => setFailed(true)} />
+      <div className={`bk-ludo-stage__veil ${veil}`} />
+    </>
+  );
+}
+
+/** The opening's icon, or a dice when the picture cannot be loaded. */
+function LudoIcon() {
+  const [failed, setFailed] = useState(false);
+  if (failed) return <div className="bk-ludo-stage__icon">🎲</div>;
+  return <img className="bk-ludo-stage__iconpic" src={assetUrl(LUDO_ICON_PICTURE)} alt="" draggable={false} onError={() => setFailed(true)} />;
 }
 
 export function LudoLobbyBoard({ table, side, isHost, selfId }: { table: LudoTable; side: number; isHost: boolean; selfId: string }) {

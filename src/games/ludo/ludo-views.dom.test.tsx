@@ -7,7 +7,10 @@ import { LudoGame } from './ludo-game';
 import type { LudoGameController } from './ludo-game-controller';
 import { LudoEndOverlay, TurnTimerMini } from './ludo-overlays';
 import { installLudoSettingsSeam, LudoSettingsSheet } from './ludo-settings-sheet';
+import { LudoRemote } from './ludo-remote';
+import { LudoRoomStage } from './ludo-room-stage';
 import { LudoSfx } from './ludo-sfx';
+import { LudoTable, type LudoTableRoom } from './ludo-table';
 import { CueLog, FedRandom, person } from './ludo-test-kit';
 
 afterEach(() => {
@@ -108,5 +111,37 @@ describe('the game view', () => {
     expect(current.alive).toBe(false);
     expect(current.timerRunning).toBe(false);
     expect(sfx.cues).toContain('stop');
+  });
+});
+
+describe('the room stage pictures', () => {
+  function stage(set: (t: LudoTable) => void, isHost: boolean) {
+    const remote = new LudoRemote({ emit: () => {}, db: () => null, call: async () => null });
+    const room: LudoTableRoom = { roomKey: 'R1', selfId: 'u_me', isHost, mySeatId: 0, hostId: 'u_me', alive: true, inLudoLayout: true, setLudoLayout: () => {}, hint: () => {}, me: () => person('u_me', 'Minh', null, true) };
+    const table = new LudoTable(room, { payEntry: async () => 'ok', refund: async () => {}, heldPot: async () => 0 }, remote);
+    set(table);
+    return render(<StrictMode><LudoRoomStage table={table} side={352} isHost={isHost} selfId="u_me" onPickFee={() => {}} onConfirmSetup={() => {}} onExit={() => {}} /></StrictMode>);
+  }
+  const pictures = (r: ReturnType<typeof render>) => [...r.container.querySelectorAll('img')].map((i) => i.getAttribute('src') ?? '');
+
+  it('shows our packaged pictures, and the dark panel with a dice icon when a file is missing', async () => {
+    const opening = stage((t) => (t.loading = true), true);
+    expect(pictures(opening)).toEqual([expect.stringMatching(/assets\/images\/ludo\/load_ludo\.webp$/), expect.stringMatching(/assets\/images\/ludo\/icon_ludo\.webp$/)]);
+    expect(opening.queryByText('🎲')).toBeNull();
+    await act(async () => {
+      for (const img of opening.container.querySelectorAll('img')) fireEvent.error(img);
+    });
+    expect(pictures(opening)).toEqual([]);
+    expect(opening.getByText('🎲')).toBeTruthy();
+    expect(opening.getByText('Đang mở…')).toBeTruthy();
+    cleanup();
+    for (const isHost of [true, false]) {
+      const setup = stage((t) => (t.setup = true), isHost);
+      expect(pictures(setup)).toEqual([expect.stringMatching(/assets\/images\/ludo\/setup_stakes\.webp$/)]);
+      await act(async () => fireEvent.error(setup.container.querySelector('img')!));
+      expect(pictures(setup)).toEqual([]);
+      expect(setup.getByText(isHost ? 'Vào · Free' : 'Host đang chọn cược…')).toBeTruthy();
+      cleanup();
+    }
   });
 });

@@ -1,43 +1,86 @@
-// A page of the browser-test build that measures the moon-wish screen: 120 frames of the highlight
-// running round the wheel (the sky, orbit and cards on screen), each frame's style and layout forced
-// and timed. The figures land on `window.__wishBench` for the benchmark script.
+// A page of the browser-test build that measures the moon-wish screen: 120 frames of everything it
+// paints while a wish lands (the sky, the orbit of beads, a 120-piece confetti burst, and the highlight
+// stepping round the twelve cards, whose style and layout are forced), each frame timed on the main
+// thread by part, and again with the canvases' raster forced. The figures land on `window.__wishBench`.
 import { useEffect, useState } from 'react';
+import { fitCanvas } from '../../ui/canvas-fit';
 import { MoonWishCatalog, MoonWishConfig } from '../../wallet/moon-wish-catalog';
+import { seededRandom } from '../../base/seeded-random';
 import { MoonWishDraw } from './moon-wish-draw';
-import { MoonWishScreen } from './moon-wish-screen';
+import { makeConfetti, paintConfetti, paintWishOrbit, paintWishSky } from './moon-wish-paint';
+import { FX_PIXEL_RATIO, MoonWishScreen, SKY_PIXEL_RATIO, wishClocks } from './moon-wish-screen';
 
+type Part = 'sky' | 'orbit' | 'confetti' | 'cards';
 declare global {
   interface Window {
-    __wishBench?: { medianMs: number; p95Ms: number; frames: number };
+    __wishBench?: { medianMs: number; p95Ms: number; raster: { medianMs: number; p95Ms: number }; frames: number; parts: Record<Part, { medianMs: number; p95Ms: number }>; pixelRatio: number };
   }
 }
 
 const EMOJI = ['🌹', '💰', '🎁', '🌠', '🧸', '💍', '🍭', '💖', '🎀', '🦄', '🍀', '⭐'];
+const IDS = ['phaohoa', 'ao', 'qua', 'dauoc', 'bongbay', 'daychuyen', 'p6', 'p7', 'bian', 'p9', 'mubo', 'p11'];
 const pct = (s: number[], p: number) => s[Math.min(s.length - 1, Math.ceil((p / 100) * s.length) - 1)]!;
+const figs = (t: number[]) => {
+  const s = [...t].sort((a, b) => a - b);
+  return { medianMs: pct(s, 50), p95Ms: pct(s, 95) };
+};
 
 export function MoonWishBenchPage() {
   const [draw] = useState(() => new MoonWishDraw());
   useEffect(() => {
     MoonWishCatalog.instance.config = MoonWishConfig.fromMap({
-      items: EMOJI.map((emoji, i) => ({ id: `p${i}`, name: `Quà ${i + 1}`, rar: ['C', 'B', 'A'][i % 3], weight: 5, emoji })),
+      items: EMOJI.map((emoji, i) => ({ id: IDS[i], name: `Quà ${i + 1}`, rar: ['C', 'B', 'A'][i % 3], weight: 5, emoji })),
     });
-    let n = 0;
     const times: number[] = [];
+    const flushed: number[] = [];
+    const parts: Record<Part, number[]> = { sky: [], orbit: [], confetti: [], cards: [] };
+    const parts120 = makeConfetti(120, seededRandom(5));
+    let n = 0;
     const step = () => {
+      const sky = fitCanvas(document.querySelector<HTMLCanvasElement>('.bk-mw__sky'), SKY_PIXEL_RATIO);
+      const orbit = fitCanvas(document.querySelector<HTMLCanvasElement>('.bk-mw__orbit'), FX_PIXEL_RATIO);
+      const burst = fitCanvas(document.querySelector<HTMLCanvasElement>('.bk-mw__confetti'), FX_PIXEL_RATIO);
       const slots = document.querySelectorAll<HTMLElement>('.bk-mw__slot');
+      const k = wishClocks(n * 16.7);
+      // the main thread's part: recording the three paints and the cards' style and layout
       const t0 = performance.now();
+      if (sky) paintWishSky(sky.ctx, sky.w, sky.h, k);
+      const t1 = performance.now();
+      if (orbit) paintWishOrbit(orbit.ctx, orbit.w, orbit.h, k);
+      const t2 = performance.now();
+      if (burst) paintConfetti(burst.ctx, burst.w, burst.h, parts120, (n + 1) / 121);
+      const t3 = performance.now();
       slots.forEach((el, i) => el.classList.toggle('is-lit', i === n % 12));
       document.body.getBoundingClientRect();
       void getComputedStyle(slots[n % 12] ?? document.body).boxShadow;
-      times.push(performance.now() - t0);
+      const t4 = performance.now();
+      // then the canvases' raster, forced by reading a pixel of each back (this machine rasterizes in
+      // software; a phone does it on its GPU, off the main thread)
+      for (const c of [sky, orbit, burst]) c?.ctx.getImageData(0, 0, 1, 1);
+      const t5 = performance.now();
+      times.push(t4 - t0);
+      flushed.push(t5 - t0);
+      parts.sky.push(t1 - t0);
+      parts.orbit.push(t2 - t1);
+      parts.confetti.push(t3 - t2);
+      parts.cards.push(t4 - t3);
       if (++n < 120) requestAnimationFrame(step);
       else {
-        const s = [...times].sort((a, b) => a - b);
-        window.__wishBench = { medianMs: pct(s, 50), p95Ms: pct(s, 95), frames: s.length };
+        window.__wishBench = {
+          ...figs(times),
+          raster: figs(flushed),
+          frames: times.length,
+          parts: { sky: figs(parts.sky), orbit: figs(parts.orbit), confetti: figs(parts.confetti), cards: figs(parts.cards) },
+          pixelRatio: window.devicePixelRatio,
+        };
       }
     };
-    const start = setTimeout(() => requestAnimationFrame(step), 300);
+    const start = setTimeout(() => requestAnimationFrame(step), 600);
     return () => clearTimeout(start);
   }, []);
-  return <MoonWishScreen draw={draw} onClose={() => {}} />;
+  return (
+    <div style={{ position: 'absolute', inset: 0 }}>
+      <MoonWishScreen draw={draw} onClose={() => {}} ownClock={false} />
+    </div>
+  );
 }

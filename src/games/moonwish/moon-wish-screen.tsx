@@ -1,157 +1,333 @@
-// The moon-wish gacha screen: the luck and wallet pills, the wheel of twelve prizes around the S
-// prize, the two wish buttons and the result dialogs. The wish itself is the server's (MoonWishDraw);
-// the screen animates its reply and may close at any time without losing it.
-import { useEffect, useRef, useState } from 'react';
+// The moon-wish gacha screen: the painted night sky, the luck and wallet pills, the wheel of twelve
+// prize cards round the orbit and the S card, the two wish buttons, the confetti, the toast and the
+// result dialogs. The wish itself is the server's (MoonWishDraw); the screen animates its reply and
+// may close at any time without losing it.
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { seededRandom } from '../../base/seeded-random';
 import { useNotifier } from '../../ui/use-notifier';
-import { Modal } from '../../ui/modal';
-import { showSnack } from '../../ui/snack-store';
+import { fitCanvas } from '../../ui/canvas-fit';
 import { SocialStore } from '../../account/social-store';
-import { Haptics } from '../../platform/haptics';
+import { HapticPatterns, Haptics } from '../../platform/haptics';
+import { List } from '@phosphor-icons/react/dist/csr/List';
+import { SvgaFxCache } from '../../effects/svga-fx-cache';
+import { DiamondAmount } from '../../wallet/diamond-amount';
+import { AppGemIcon } from '../../wallet/diamond-amount-view';
 import { DiamondShop } from '../../wallet/diamond-shop';
-import { MoonWishCatalog } from '../../wallet/moon-wish-catalog';
+import { MoonWishCatalog, type MoonWishPrize } from '../../wallet/moon-wish-catalog';
 import { MoonWishPityStore } from '../../wallet/moon-wish-pity-store';
+import { wishBagEntry } from '../../../functions/src/moon-wish-rules';
 import type { MoonWishDraw, WishGrant } from './moon-wish-draw';
-import { highlightWaits, landHoldMs, RAR_COLOR, ratesChance, wishButtons } from './moon-wish-wheel';
+import { CompassStar, LuxCard, WingS, type CardPrize } from './moon-wish-cards';
+import { MultiDialog, RatesDialog, ratesText, RewardDialog } from './moon-wish-dialogs';
+import { confettiCount, CONFETTI_MS, easeInOut, makeConfetti, paintConfetti, paintWishOrbit, paintWishSky, type ConfettiP } from './moon-wish-paint';
+import {
+  centerToast,
+  flashLit,
+  highlightWaits,
+  landHoldMs,
+  S_FLASH_STEP_MS,
+  S_FLASH_STEPS,
+  S_GLOW_MS,
+  slotCenter,
+  slotToast,
+  wishButtons,
+  wishGeo,
+} from './moon-wish-wheel';
 import './moon-wish.css';
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+export const TOAST_MS = 1_800;
+/** The sky is soft gradients and small stars: 1.5 device pixels per CSS pixel keep it sharp enough. */
+export const SKY_PIXEL_RATIO = 1.5;
+/** The orbit's beads and the confetti's squares are small and moving: 2 device pixels per CSS pixel. */
+export const FX_PIXEL_RATIO = 2;
 
-type Result = { prizes: WishGrant[]; multi: boolean } | null;
+type Result = { kind: 'one'; grant: WishGrant; isS: boolean } | { kind: 'ten'; grants: WishGrant[] } | null;
 
-export function MoonWishScreen({ draw, onClose }: { draw: MoonWishDraw; onClose: () => void }) {
+/** The screen's running clocks at `ms`: breath 4.2 s and pulse 1.1 s forth and back, dust 16 s, rays 14 s. */
+export function wishClocks(ms: number) {
+  const tri = (period: number) => {
+    const x = (ms % (2 * period)) / period;
+    return x <= 1 ? x : 2 - x;
+  };
+  return { breath: tri(4_200), pulse: tri(1_100), dust: (ms % 16_000) / 16_000, rays: (ms % 14_000) / 14_000 };
+}
+
+interface Fx {
+  lit: number | null;
+  rare: boolean;
+  landed: number | null;
+  flash: number;
+  sGlow: boolean;
+}
+const FX0: Fx = { lit: null, rare: false, landed: null, flash: -1, sGlow: false };
+
+function useBox<T extends HTMLElement>(): [React.RefObject<T | null>, { w: number; h: number }] {
+  const ref = useRef<T>(null);
+  const [box, setBox] = useState({ w: 0, h: 0 });
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const read = () => setBox((b) => (b.w === el.clientWidth && b.h === el.clientHeight ? b : { w: el.clientWidth, h: el.clientHeight }));
+    read();
+    if (typeof ResizeObserver === 'undefined') return;
+    const ro = new ResizeObserver(read);
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, []);
+  return [ref, box];
+}
+
+/** `ownClock` false: the screen paints nothing by itself (the benchmark page drives its painters). */
+export function MoonWishScreen({ draw, onClose, ownClock = true }: { draw: MoonWishDraw; onClose: () => void; ownClock?: boolean }) {
   const cfg = useNotifier(MoonWishCatalog.instance, (c) => c.config);
   const balance = useNotifier(SocialStore.instance, (s) => s.diamonds);
   const pity = useNotifier(MoonWishPityStore.instance, (p) => p.pity);
   const [busy, setBusy] = useState(false);
-  const [lit, setLit] = useState<number | null>(null);
-  const [landed, setLanded] = useState<number | null>(null);
+  const [fx, setFx] = useState<Fx>(FX0);
   const [result, setResult] = useState<Result>(null);
-  const [rates, setRates] = useState(false);
+  const [rates, setRates] = useState<string | null>(null);
+  const [toast, setToast] = useState<{ text: string; on: boolean }>({ text: '', on: false });
+  const toastTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const alive = useRef(true);
+  const rng = useRef<() => number>(() => Math.random());
+  const confetti = useRef<{ parts: ConfettiP[]; at: number }>({ parts: [], at: -CONFETTI_MS });
+  const sky = useRef<HTMLCanvasElement>(null);
+  const orbit = useRef<HTMLCanvasElement>(null);
+  const burst = useRef<HTMLCanvasElement>(null);
+  const center = useRef<HTMLDivElement>(null);
+  const ten = useRef<HTMLButtonElement>(null);
+  const [wheelRef, area] = useBox<HTMLDivElement>();
+
   useEffect(() => {
     alive.current = true;
+    rng.current = seededRandom((Date.now() ^ 0x5bd1e995) >>> 0);
     // the live prize table: the wheel shows what the server draws from
     MoonWishCatalog.instance.start();
     void MoonWishPityStore.instance.ensureLoaded();
-    return () => void (alive.current = false);
+    void MoonWishCatalog.instance.forceRefresh?.();
+    return () => {
+      alive.current = false;
+      if (toastTimer.current) clearTimeout(toastTimer.current);
+    };
   }, []);
+
+  // one frame loop for every painted clock: sky, orbit, confetti, the centre card's breath, the ten-wish glow
+  const glowOn = useRef(true);
+  useEffect(() => {
+    if (typeof requestAnimationFrame !== 'function' || !ownClock) return;
+    const t0 = performance.now();
+    let raf = 0;
+    const frame = (now: number) => {
+      const k = wishClocks(now - t0);
+      const s = fitCanvas(sky.current, SKY_PIXEL_RATIO);
+      if (s) paintWishSky(s.ctx, s.w, s.h, k);
+      const o = fitCanvas(orbit.current, FX_PIXEL_RATIO);
+      if (o) paintWishOrbit(o.ctx, o.w, o.h, k);
+      const c = confetti.current;
+      const ct = (Date.now() - c.at) / CONFETTI_MS;
+      if (c.parts.length > 0) {
+        const b = fitCanvas(burst.current, FX_PIXEL_RATIO);
+        if (b) paintConfetti(b.ctx, b.w, b.h, c.parts, ct);
+        if (ct >= 1) c.parts = [];
+      }
+      const e = easeInOut(k.breath);
+      center.current?.style.setProperty('--breath', String(e));
+      const p = easeInOut(k.pulse);
+      ten.current?.style.setProperty('--glow', glowOn.current ? String(p) : '0');
+      raf = requestAnimationFrame(frame);
+    };
+    raf = requestAnimationFrame(frame);
+    return () => cancelAnimationFrame(raf);
+  }, [ownClock]);
+
+  const showToast = (text: string) => {
+    if (toastTimer.current) clearTimeout(toastTimer.current);
+    setToast({ text, on: true });
+    toastTimer.current = setTimeout(() => alive.current && setToast((t) => ({ ...t, on: false })), TOAST_MS);
+  };
+  const fireConfetti = (n: number) => {
+    confetti.current = { parts: makeConfetti(n, rng.current), at: Date.now() };
+  };
+
   const ring = cfg.ringItems;
+  const sItem = cfg.sItem;
+  // the S prize's animation is warmed for the gift effect it becomes (the card shows its poster only)
+  const sSvga = (sItem.svgaUrl ?? '').trim();
+  useEffect(() => {
+    if (sSvga.startsWith('http')) SvgaFxCache.prefetch(sSvga, { background: true });
+  }, [sSvga]);
   const slotOf = (g: WishGrant) => {
     const i = ring.findIndex((p) => p.id === g.id);
     return i >= 0 ? i : Math.max(0, ring.findIndex((p) => p.name.trim() === g.name.trim()));
   };
+  const cardOf = (g: WishGrant): CardPrize => {
+    const p = g.rar === 'S' ? sItem : (cfg.items.find((x) => x.id === g.id) ?? null);
+    return p ? { ...p, name: g.name } : { id: g.id, name: g.name, rar: g.rar, emoji: g.emoji, thumbUrl: null, svgaUrl: null };
+  };
+
+  const runHighlight = async (target: number, rare: boolean, fast: boolean) => {
+    const waits = highlightWaits(target, rare, fast);
+    const t = waits.length - 13;
+    try {
+      for (let i = 0; i < waits.length; i++) {
+        if (!alive.current) return;
+        setFx((f) => ({ ...f, lit: i % 12, rare, landed: null }));
+        Haptics.selection();
+        await sleep(waits[i]!);
+      }
+      if (!alive.current) return;
+      setFx((f) => ({ ...f, landed: t }));
+      Haptics.medium();
+      await sleep(landHoldMs(fast));
+    } finally {
+      if (alive.current) setFx((f) => ({ ...f, lit: null, landed: null }));
+    }
+  };
+  const runSFlash = async () => {
+    for (let s = 0; s < S_FLASH_STEPS; s++) {
+      if (!alive.current) return;
+      setFx((f) => ({ ...f, flash: s }));
+      Haptics.selection();
+      await sleep(S_FLASH_STEP_MS);
+    }
+    if (!alive.current) return;
+    setFx((f) => ({ ...f, flash: -1, sGlow: true }));
+    HapticPatterns.heavy();
+    await sleep(S_GLOW_MS);
+    if (alive.current) setFx((f) => ({ ...f, sGlow: false }));
+  };
+
   const wish = async (count: 1 | 10) => {
     if (busy) return;
     setBusy(true);
+    glowOn.current = false;
     try {
       const r = await draw.wish(count);
       if (!alive.current || !r) return;
       if (!r.ok) {
-        if (r.error) showSnack(r.error);
+        if (r.error) showToast(r.error);
         return;
       }
-      const first = r.prizes.find((p) => p.rar === 'S' || p.rar === 'A') ?? r.prizes[0]!;
-      const target = first.rar === 'S' && count === 1 ? -1 : slotOf(first);
-      if (target >= 0) {
-        const waits = highlightWaits(target, r.anyA || r.anyS, count === 10);
-        for (let i = 0; i < waits.length; i++) {
-          if (!alive.current) return;
-          setLit(i % 12);
-          Haptics.selection();
-          await sleep(waits[i]!);
-        }
+      if (count === 1) {
+        const g = r.prizes[0]!;
+        if (g.rar === 'S') await runSFlash();
+        else await runHighlight(slotOf(g), g.rar === 'A', false);
         if (!alive.current) return;
-        setLanded(target);
-        await sleep(landHoldMs(count === 10));
+        fireConfetti(confettiCount([g.rar], false));
+        setResult({ kind: 'one', grant: g, isS: g.rar === 'S' });
+      } else {
+        const first = r.prizes.find((p) => p.rar === 'S' || p.rar === 'A');
+        const target = first ? slotOf(first) : Math.floor(rng.current() * 12);
+        await runHighlight(target, r.anyA || r.anyS, true);
+        if (r.anyS && alive.current) await runSFlash();
+        if (!alive.current) return;
+        fireConfetti(confettiCount(r.prizes.map((p) => p.rar), true));
+        setResult({ kind: 'ten', grants: r.prizes });
       }
-      if (!alive.current) return;
-      setResult({ prizes: r.prizes, multi: count === 10 });
     } finally {
       if (alive.current) {
         setBusy(false);
-        setLit(null);
-        setLanded(null);
+        glowOn.current = true;
+        setFx((f) => ({ ...f, lit: null, landed: null, flash: -1, sGlow: false }));
       }
     }
   };
+
   const b = wishButtons(balance, busy, cfg.cost1, cfg.cost10);
+  const geo = wishGeo(area.w, area.h);
+  const slotTap = (p: MoonWishPrize) => {
+    if (busy) return;
+    showToast(slotToast(p, wishBagEntry({ ...p, weight: p.weight }).value));
+  };
   return (
     <div className="bk-mw" role="dialog" aria-label="Vòng ước nguyện" data-testid="moon-wish">
-      <div className="bk-mw__sky" aria-hidden="true" />
+      <canvas ref={sky} className="bk-mw__sky" aria-hidden="true" />
       <div className="bk-mw__col">
         <header className="bk-mw__top">
-          <button type="button" className="bk-mw__pill" onClick={() => setRates(true)} aria-label="May mắn">
-            <span className="bk-mw__star">✦</span>
-            <span className="bk-mw__pilltxt"><small>May mắn</small><b>{pity}/{cfg.pityMax}</b></span>
+          <button type="button" className="bk-mw__pill" onClick={() => setRates(ratesText(pity, cfg, MoonWishPityStore.instance.msUntilStale))} aria-label="May mắn">
+            <CompassStar />
+            <span className="bk-mw__pilltxt">
+              <small>May mắn</small>
+              <b>
+                {pity}/{cfg.pityMax}
+              </b>
+            </span>
           </button>
           <span className="bk-mw__flex" />
           <button type="button" className="bk-mw__pill" onClick={() => void DiamondShop.open()} aria-label="Ví xu">
-            <span>💎</span><b>{balance.toLocaleString('vi-VN')}</b><span className="bk-mw__plus">+</span>
+            <AppGemIcon size={18} />
+            <b>{DiamondAmount.format(balance)}</b>
+            <span className="bk-mw__plus">+</span>
           </button>
-          <button type="button" className="bk-mw__close" aria-label="Đóng" onClick={onClose}>✕</button>
+          <button type="button" className="bk-mw__close" aria-label="Đóng" onClick={onClose}>
+            <List size={20} weight="bold" />
+          </button>
         </header>
-        <div className="bk-mw__title">Vòng ước nguyện</div>
-        <div className="bk-mw__wheel">
-          <div className="bk-mw__orbit" aria-hidden="true" />
-          {ring.map((p, i) => {
-            const a = (i / 12) * Math.PI * 2 - Math.PI / 2;
-            return (
-              <button
-                key={p.id}
-                type="button"
-                className={`bk-mw__slot${lit === i ? ' is-lit' : ''}${landed === i ? ' is-landed' : ''}`}
-                style={{ left: `${50 + 42 * Math.cos(a)}%`, top: `${50 + 40 * Math.sin(a)}%`, ['--rar' as string]: RAR_COLOR[p.rar] ?? RAR_COLOR.C }}
-                onClick={() => !busy && showSnack(`${p.name} · Cấp ${p.rar}`)}
-                aria-label={`${p.name} · Cấp ${p.rar}`}
+        <div className="bk-mw__wheel" ref={wheelRef}>
+          {area.w >= 8 && area.h >= 8 && (
+            <div className="bk-mw__ring" style={{ left: Math.max(0, (area.w - geo.cx * 2) / 2) }}>
+              <canvas
+                ref={orbit}
+                className="bk-mw__orbit"
+                aria-hidden="true"
+                style={{ left: geo.cx - geo.rx - 8, top: geo.cy - geo.ry - 8, width: 2 * geo.rx + 16, height: 2 * geo.ry + 16 }}
+              />
+              {ring.slice(0, 12).map((p, i) => {
+                const c = slotCenter(geo, i);
+                const lit = fx.lit === i || flashLit(i, fx.flash);
+                return (
+                  <button
+                    key={`${p.id}_${i}`}
+                    type="button"
+                    className={`bk-mw__slot${fx.landed === i ? ' is-landed' : ''}${lit ? ' is-lit' : ''}`}
+                    style={{ left: c.x, top: c.y, width: geo.slotW, height: geo.slotH }}
+                    onClick={() => slotTap(p)}
+                    aria-label={`${p.name} · Cấp ${p.rar}`}
+                    data-slot={i}
+                  >
+                    <LuxCard prize={p} golden={fx.rare} lit={lit} w={geo.slotW} h={geo.slotH} />
+                  </button>
+                );
+              })}
+              <div
+                ref={center}
+                className={`bk-mw__center${fx.sGlow ? ' is-glow' : ''}`}
+                style={{ left: geo.cx, top: geo.cy, width: geo.centerW, height: geo.centerH } as CSSProperties}
+                role="button"
+                tabIndex={0}
+                aria-label={`${sItem.name} · Cấp S`}
+                onClick={() => showToast(centerToast(sItem))}
+                onKeyDown={(e) => (e.key === 'Enter' || e.key === ' ') && showToast(centerToast(sItem))}
               >
-                <span className="bk-mw__emoji">{p.emoji}</span>
-                <span className="bk-mw__rar">{p.rar}</span>
-              </button>
-            );
-          })}
-          <div className="bk-mw__center">
-            <span className="bk-mw__semoji">{cfg.sItem.emoji}</span>
-            <span className="bk-mw__sname">{cfg.sItem.name}</span>
-            <span className="bk-mw__srar">S</span>
-          </div>
+                <LuxCard prize={sItem} golden lit={fx.sGlow} w={geo.centerW} h={geo.centerH} preferSvga nameLines={2} />
+                <WingS />
+              </div>
+            </div>
+          )}
         </div>
         <div className="bk-mw__btns">
           <button type="button" className="bk-mw__wish is-one" disabled={!b.one} onClick={() => void wish(1)} data-testid="wish-1">
-            <b>Ước 1 lần</b><small>💎 x{cfg.cost1}</small>
+            <b>Ước 1 lần</b>
+            <small>
+              <AppGemIcon size={14} /> x{cfg.cost1}
+            </small>
           </button>
-          <button type="button" className={`bk-mw__wish is-ten${b.glow ? ' is-glow' : ''}`} disabled={!b.ten} onClick={() => void wish(10)} data-testid="wish-10">
-            <b>Ước 10 lần</b><small>💎 x{cfg.cost10}</small>
+          <button ref={ten} type="button" className={`bk-mw__wish is-ten${b.glow ? ' is-glow' : ''}`} disabled={!b.ten} onClick={() => void wish(10)} data-testid="wish-10">
+            <b>Ước 10 lần</b>
+            <small>
+              <AppGemIcon size={14} /> x{cfg.cost10}
+            </small>
           </button>
         </div>
       </div>
-      {rates && (
-        <Modal label="Tỉ lệ" onClose={() => setRates(false)} scrimClassName="bk-room__scrim" className="bk-mw__dialog">
-          <h2>⭐ Giá trị may mắn &amp; Tỉ lệ</h2>
-          <p className="bk-mw__rates">
-            {`Điểm may mắn hiện tại: ${pity} / ${cfg.pityMax}\nTỉ lệ S lần kế tiếp: ${ratesChance(pity, cfg)}%\n\nLuật pity (chuẩn):\n· Mỗi lần ước (x1 hoặc từng lượt trong x10) +1 điểm\n· Cơ bản S: ${(cfg.baseS * 100).toFixed(1)}%\n· Từ lần ${cfg.softPity + 1}: +5%/lần\n· Lần ${cfg.pityMax}: chắc chắn S\n· Trúng S → điểm về 0\n· x10: đảm bảo ≥1 cấp A (không làm lệch pity)`}
-          </p>
-          <button type="button" className="bk-mw__ok" onClick={() => setRates(false)}>Đã hiểu</button>
-        </Modal>
-      )}
-      {result && (
-        <Modal label="Kết quả" onClose={() => setResult(null)} scrimClassName="bk-room__scrim" className="bk-mw__dialog">
-          <h2>{result.multi ? '✨ Kết quả 10 lần ước' : '🎉 Chúc mừng!'}</h2>
-          <div className={`bk-mw__cards${result.multi ? ' is-multi' : ''}`}>
-            {result.prizes.map((p, i) => (
-              <div key={i} className="bk-mw__card" style={{ ['--rar' as string]: RAR_COLOR[p.rar] ?? RAR_COLOR.C, animationDelay: `${i * 130}ms` }}>
-                <span className="bk-mw__emoji">{p.emoji}</span>
-                <span className="bk-mw__cname">{p.name}</span>
-                {!result.multi && <span className={`bk-mw__bonus${p.bagId ? ' is-bag' : ''}`}>{p.bonus}</span>}
-                <span className="bk-mw__chip">Cấp {p.rar}{result.multi ? '' : p.bagId ? ' · vào Túi quà' : ' · +xu ví'}</span>
-              </div>
-            ))}
-          </div>
-          {result.multi && result.prizes.some((p) => p.bagId) && (
-            <p className="bk-mw__bagline">{result.prizes.filter((p) => p.bagId).length} quà → Túi (phòng · tab Túi) · không Balo</p>
-          )}
-          <button type="button" className="bk-mw__ok" onClick={() => setResult(null)}>{result.multi ? 'Nhận tất cả' : 'Nhận'}</button>
-        </Modal>
-      )}
+      <canvas ref={burst} className="bk-mw__confetti" aria-hidden="true" />
+      <div className={`bk-mw__toast${toast.on ? ' is-on' : ''}`} role="status" aria-live="polite">
+        {toast.text}
+      </div>
+      {rates !== null && <RatesDialog text={rates} onClose={() => setRates(null)} />}
+      {result?.kind === 'one' && <RewardDialog grant={result.grant} card={cardOf(result.grant)} isS={result.isS} onClose={() => setResult(null)} />}
+      {result?.kind === 'ten' && <MultiDialog grants={result.grants} cards={result.grants.map(cardOf)} onClose={() => setResult(null)} />}
     </div>
   );
 }

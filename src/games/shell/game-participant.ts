@@ -5,6 +5,9 @@ import { stringHash } from '../../base/string-hash';
 
 export type PartyGameMode = 'room';
 
+/** The mode's text form, as the games log it. */
+export const partyGameModeText = (m: PartyGameMode) => `PartyGameMode.${m}`;
+
 export interface GameParticipant {
   readonly id: string;
   readonly name: string;
@@ -19,7 +22,8 @@ export interface GameParticipant {
   readonly coins: number;
 }
 
-const SEAT_EMOJI = ['😎', '🦊', '🐯', '🐼', '🐸', '🐵', '🦁', '🐰', '🐨', '🐶', '🐱', '🐻'];
+/** by seat id mod 12 */
+export const SEAT_EMOJI = ['😎', '🦊', '🐯', '🐼', '🐨', '🦁', '🐰', '🐸', '🦄', '🐶', '🐱', '🐻'] as const;
 
 /** A stable display amount for someone who is not the user. */
 export function botCoinsFor(id: string): number {
@@ -61,10 +65,12 @@ export const GameParticipants = {
   /** A seat of the room as a participant (the own seat is the user). */
   fromSeat(seat: { id: number; userId: string | null; name: string; avatar: string | null }, self: boolean): GameParticipant {
     if (self) return GameParticipants.me();
-    const id = seat.userId || `seat_${seat.id}`;
+    // only a missing user id makes the seat's own id; an empty one stays empty
+    const id = seat.userId ?? `seat_${seat.id}`;
     return {
       id,
-      name: seat.name.trim() || `Khách ${seat.id}`,
+      // a name with letters is kept as it stands, a blank one becomes the seat's guest name
+      name: seat.name.trim() !== '' ? seat.name : `Khách ${seat.id}`,
       emoji: SEAT_EMOJI[((seat.id % 12) + 12) % 12]!,
       isSelf: false,
       isBot: false,
@@ -72,5 +78,12 @@ export const GameParticipants = {
       avatarPath: seat.avatar,
       coins: botCoinsFor(id),
     };
+  },
+};
+
+/** A room seat (as the seat grid holds it) as a party game's player. */
+export const GameMatch = {
+  participantFromSeat(seat: { id: number; userId: string | null; name: string; avatarPath: string | null; isSelf: boolean }): GameParticipant {
+    return GameParticipants.fromSeat({ id: seat.id, userId: seat.userId, name: seat.name, avatar: seat.avatarPath }, seat.isSelf);
   },
 };

@@ -7,10 +7,10 @@ import { GameParticipants, type GameParticipant } from './game-participant';
 
 export function GamePlayerAvatar({ participant, size }: { participant: GameParticipant; size: number }) {
   if (participant.isSelf) return <OwnGameAvatar participant={participant} size={size} />;
-  return <UserAvatar path={participant.avatarPath} name={participant.name} size={size} userId={participant.id} borderWidth={0} openProfileOnTap={false} />;
+  return <UserAvatar path={participant.avatarPath} name={participant.name} size={size} userId={participant.id} borderWidth={0} openProfileOnTap />;
 }
 
 function OwnGameAvatar({ participant, size }: { participant: GameParticipant; size: number }) {
   useNotifier(SocialStore.instance, (s) => s.version);
-  return <UserAvatar path={GameParticipants.liveAvatarPath(participant)} name={GameParticipants.liveName(participant)} size={size} isMe borderWidth={0} openProfileOnTap={false} />;
+  return <UserAvatar path={GameParticipants.liveAvatarPath(participant)} name={GameParticipants.liveName(participant)} size={size} isMe borderWidth={0} openProfileOnTap />;
 }

@@ -1,28 +1,61 @@
-// The games a room offers from its tools sheet, what the sheet answers, and the players handed to the
-// Bầu cua table. The games themselves open through GameSeams until each one is built.
+// The games a room offers from its tools sheet (their tiles, loading art and accents), what the sheet
+// answers, and the players handed to the Bầu cua table.
 
 export interface RoomGameItem {
   readonly id: string;
   readonly title: string;
   readonly subtitle: string;
-  /** packaged picture of the tile, or none (the tile then draws its glyph) */
-  readonly iconAsset: string | null;
-  readonly loadingAsset: string | null;
-  /** a small corner label ("HOT", "MỚI"), or none */
-  readonly flag: string | null;
-  /** the tile's accent colour */
-  readonly accent: string;
+  /** packaged picture of the tile (the tile falls back to its gradient and gamepad glyph) */
+  readonly iconAsset: string;
+  /** packaged picture behind the game's loading panel */
+  readonly loadingAsset: string;
+  /** the game's accent colour, ARGB */
+  readonly accent: number;
 }
 
+/** The room's games in the order of their tiles. */
 export const ROOM_GAME_CATALOG: readonly RoomGameItem[] = Object.freeze([
-  { id: 'cowboy_rope', title: 'Đấu Bò', subtitle: 'Kéo co cược xu', iconAsset: null, loadingAsset: null, flag: 'HOT', accent: '#F59E0B' },
-  { id: 'lucky_gacha', title: 'Vòng ước nguyện', subtitle: 'Quay trăng', iconAsset: null, loadingAsset: null, flag: null, accent: '#8B5CF6' },
-  { id: 'ludo', title: 'Ludo', subtitle: 'Cờ cá ngựa', iconAsset: null, loadingAsset: null, flag: null, accent: '#22C55E' },
-  { id: 'bau_cua', title: 'Bầu Cua', subtitle: 'Lắc đĩa', iconAsset: 'assets/images/baucua/sym_cua.webp', loadingAsset: null, flag: 'MỚI', accent: '#EF4444' },
-]);
+  {
+    id: 'cowboy_rope',
+    title: 'Đấu Bò',
+    subtitle: 'Cao bồi kéo bò · 12 giáp · cược xu',
+    iconAsset: 'assets/images/cowboy/icon_cowboy.webp',
+    loadingAsset: 'assets/images/cowboy/load_cowboy.webp',
+    accent: 0xffffd24a,
+  },
+  {
+    id: 'lucky_gacha',
+    title: 'Vòng ước nguyện',
+    subtitle: 'S/A/B/C · pity 80 · 1/10 lần',
+    iconAsset: 'assets/images/room_tools/icon_wish.webp',
+    loadingAsset: 'assets/images/gacha/load_game.webp',
+    accent: 0xffffd54a,
+  },
+  {
+    id: 'ludo',
+    title: 'Ludo',
+    subtitle: 'Xúc xắc · 4 cờ · đá đối thủ',
+    iconAsset: 'assets/images/ludo/icon_ludo.webp',
+    loadingAsset: 'assets/images/ludo/load_ludo.webp',
+    accent: 0xff66bb6a,
+  },
+  {
+    id: 'bau_cua',
+    title: 'Bầu Cua',
+    subtitle: 'Bầu · Cua · Tôm · Cá · Gà · Nai',
+    iconAsset: 'assets/images/baucua/icon_baucua.webp',
+    loadingAsset: 'assets/images/baucua/load_baucua.webp',
+    accent: 0xffff6b4a,
+  },
+] as RoomGameItem[]);
+
+/** The catalogue row of exactly this id (letter case counts), or none. */
+export function roomGameById(id: string): RoomGameItem | null {
+  return ROOM_GAME_CATALOG.find((g) => g.id === id) ?? null;
+}
 
 /** What the tools sheet closes with: at most one of the three; none when it was dismissed. */
-export type RoomDockToolResult = { readonly game: RoomGameItem } | { readonly lixi: true } | { readonly music: true };
+export type RoomDockToolResult = { readonly game: RoomGameItem } | { readonly openLixi: true } | { readonly openMusic: true };
 
 /** A player at the Bầu cua table. */
 export interface BauCuaPerson {

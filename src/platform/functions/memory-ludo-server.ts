@@ -29,8 +29,9 @@ export class MemoryLudoServer extends MemoryCallableServer {
 
   roll(data: Record<string, unknown>, uid: string): unknown {
     const p = this._req(data);
-    const d = decideLudoRoll({ uid, sync: this.server.peek(p.sync), draw: this.random(), nowMs: Date.now() });
-    if (d.kind === 'roll') this.server.seed(p.roll, { ...d.record });
+    const last = readRoll(this.server.peek(p.roll));
+    const d = decideLudoRoll({ uid, sync: this.server.peek(p.sync), draw: this.random(), nowMs: Date.now(), last });
+    if (d.kind === 'roll' && d.record !== last) this.server.seed(p.roll, { ...d.record });
     return d.reply;
   }
 
@@ -38,6 +39,7 @@ export class MemoryLudoServer extends MemoryCallableServer {
     const p = this._req(data);
     const d = decideLudoPublish({ uid, state: p.req.state, sync: this.server.peek(p.sync), roll: readRoll(this.server.peek(p.roll)), nowMs: Date.now() });
     if (d.kind === 'store') this._merge(p.sync, d.write as DocData);
+    if (d.kind === 'store' && d.rollUsed) this._merge(p.roll, { usedSeq: d.reply.seq });
     return d.reply;
   }
 

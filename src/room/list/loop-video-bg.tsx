@@ -33,7 +33,7 @@ export function LoopVideoBg(props: { asset: string; fallbackColor: string; anima
   const painting = useNotifier(keeper, (k) => k.painting);
   const ctl = useNotifier(keeper, (k) => k.controller);
   useEffect(() => {
-    const el = ctl instanceof HtmlVideoPlayer ? ctl.el : null;
+    const el = ctl instanceof HtmlVideoPlayer ? ctl.node : null;
     const box = host.current;
     if (!el || !box) return;
     el.className = 'bk-loop-video-el';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { SeatData } from '../sync/seat-data';
 import { RoomPresenceSnap, RoomRemoteState } from '../sync/room-sync-service';
-import { emptySeatLabel, isTopGiftSeat, normalGridLayout, seatBorderColor, snapNormalSeatCapacity, topGiftValue, tvRowHeight, tvRowSizes } from './seat-grid-model';
+import { emptySeatLabel, isTopGiftSeat, normalGridLayout, seatBorderColor, snapNormalSeatCapacity, stripCell, topGiftValue, tvRowHeight, tvRowSizes } from './seat-grid-model';
 import { easeOut058, foamBounds, paintFoam, SpeakingWavesState, type FoamContext } from './speaking-waves';
 import { audienceScore, audienceSignature, buildAudience, peopleCount, sortAudience, type AudienceMember, type OwnFacts } from './room-audience';
 
@@ -42,6 +42,13 @@ describe('seat grid layout', () => {
     expect(tvRowSizes(3)).toEqual([3]);
     expect(tvRowSizes(12)).toEqual([5, 5, 2]);
     expect(tvRowHeight(40, true) - tvRowHeight(40, false)).toBe(19);
+    // the Ludo strip: eight seats across a 312 px phone in one short row, more scroll sideways
+    const narrow = stripCell(312, 8);
+    expect(narrow.cell).toBe(39);
+    expect(narrow.avatar * 1.26).toBeLessThanOrEqual(39);
+    expect(stripCell(312, 16).cell).toBe(39);
+    expect(stripCell(382, 4)).toEqual({ cell: 76.4, avatar: 40 });
+    expect(tvRowHeight(stripCell(312, 8).avatar, true)).toBeLessThan(80);
     const seats = [occupied(0, { giftPoints: 50 }), occupied(1, { giftPoints: 50 }), occupied(2, { giftPoints: 9 })];
     expect(topGiftValue(seats)).toBe(50);
     expect(seats.map((s) => isTopGiftSeat(s, 50))).toEqual([true, true, false]);

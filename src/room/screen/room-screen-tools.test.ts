@@ -60,7 +60,7 @@ describe('the tools sheet', () => {
     expect([lixi.mock.calls.length, c.chat.list.lines.length, c.hint]).toEqual([0, lines, null]);
     // the lì xì tile goes to the red-envelope sheet
     const again = c.openDockTools();
-    c.answerTools({ lixi: true });
+    c.answerTools({ openLixi: true });
     await again;
     expect(lixi).toHaveBeenCalledTimes(1);
   });

@@ -37,7 +37,7 @@ import { RoomChatInputBar, RoomChatPanel, StickerButton } from './room-chat-pane
 import { ChatMediaViewer, StickerPickerSheet } from './room-chat-sheets';
 import { chatKeyboardLift } from '../chat/chat-model';
 import { RoomChatTickerOverlay } from './room-chat-ticker';
-import { RoomToolsSheet } from './room-tools-sheet';
+import { RoomGamesSheet } from '../../games/shell/room-games-sheet';
 import { ConfirmWhiteDialog, RoomProfileCard } from './room-profile-card';
 import { RoomMembersStrip, RoomPlayerList } from './room-members-strip';
 import { FloatingRoomMusic } from '../media/floating-room-music';
@@ -184,7 +184,7 @@ export function RoomScreenView({ props, controller }: { props: RoomScreenProps; 
           )}
           <section className="bk-room__seats" aria-label="Ghế">
             {c.layoutMode !== 'normal' ? (
-              <SeatGrid seats={c.seats} onSeatTap={onSeatTap} onGiftPlateTap={onPlateTap} columns={4} style="tv" />
+              <SeatGrid seats={c.seats} onSeatTap={onSeatTap} onGiftPlateTap={onPlateTap} columns={4} style="tv" strip={c.layoutMode === 'ludo'} />
             ) : (
               <RelBondWiresOverlay seats={wireSeats} columns={4} onBondTap={(b) => void showBondStage(nav, b)}>
                 <SeatGrid seats={c.seats} onSeatTap={onSeatTap} onGiftPlateTap={onPlateTap} columns={4} style="normal" />
@@ -287,7 +287,7 @@ export function RoomScreenView({ props, controller }: { props: RoomScreenProps; 
       {sheet?.kind === 'invite' && <InviteToSeatSheet seatNo={sheet.seatNo} candidates={sheet.candidates} onPick={(id) => c.answerSheet(id)} />}
       {sheet?.kind === 'pick-seat' && <PickSeatSheet title={sheet.title} seatIds={sheet.seatIds} onPick={(id) => c.answerSheet(id)} />}
       {sheet?.kind === 'leaders' && <SeatGiftLeadersSheet title={sheet.title} total={sheet.total} leaders={sheet.leaders} onClose={() => c.answerSheet(null)} />}
-      {toolsOpen && <RoomToolsSheet onAnswer={(r) => c.answerTools(r)} />}
+      {toolsOpen && <RoomGamesSheet onAnswer={(r) => c.answerTools(r)} />}
       {full && (
         <>
           <RoomPlayerList c={c} />

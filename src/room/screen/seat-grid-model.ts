@@ -53,6 +53,16 @@ export function tvRowHeight(avatar: number, anyGiftPoints: boolean): number {
   return avatar * 1.26 + 2 + 20 + (anyGiftPoints ? 19 : 0);
 }
 
+/**
+ * The Ludo layout's seat strip: one row under the stage, up to eight seats across the width (more
+ * scroll sideways), small avatars so the strip stays one short row on a 320 × 568 phone.
+ */
+export function stripCell(width: number, seats: number): { cell: number; avatar: number } {
+  const cell = width / Math.min(8, Math.max(5, seats));
+  // the avatar's frame slot (1.26 × the avatar) stays inside its cell
+  return { cell, avatar: Math.min(40, Math.max(24, (cell - 2) / 1.26)) };
+}
+
 /** The nearest of the normal layout's seat counts 4, 8, 12, 16 (the lower on a tie). */
 export function snapNormalSeatCapacity(n: number): number {
   const c = Math.min(16, Math.max(4, Math.trunc(Number.isFinite(n) ? n : 8)));

@@ -19,6 +19,7 @@ import {
   normalCellSizes,
   normalGridLayout,
   seatBorderColor,
+  stripCell,
   topGiftValue,
   tvAvatarSize,
   tvRowHeight,
@@ -35,6 +36,8 @@ export interface SeatGridProps {
   columns?: number;
   compact?: boolean;
   lite?: boolean;
+  /** one row under a stage (the Ludo layout), scrolling sideways past eight seats */
+  strip?: boolean;
 }
 
 function useWidth(): [React.RefObject<HTMLDivElement | null>, number] {
@@ -63,6 +66,23 @@ export const SeatGrid = memo(function SeatGrid(p: SeatGridProps) {
   const seats = lite ? p.seats.map(liteSeat) : p.seats;
   if (seats.length === 0) return <div ref={ref} style={{ width: 0, height: 0 }} />;
   const top = topGiftValue(seats);
+  if (p.strip === true) {
+    const { cell, avatar } = width > 0 ? stripCell(width, seats.length) : { cell: 0, avatar: 0 };
+    const rowH = tvRowHeight(avatar, seats.some((s) => s.giftPoints >= 1));
+    return (
+      <div ref={ref} className="bk-seatgrid bk-seatgrid--strip" data-testid="seat-grid">
+        {width > 0 && (
+          <div className="bk-seatgrid__tvrow" style={{ height: rowH, width: Math.max(width, cell * seats.length) }}>
+            {seats.map((s) => (
+              <div key={`strip_seat_${s.id}`} style={{ width: cell, height: rowH, flex: 'none' }}>
+                <SeatCell seat={s} face={avatar} slot={avatar * 1.26} badge={Math.min(13, Math.max(10, avatar * 0.3))} top={top} p={p} />
+              </div>
+            ))}
+          </div>
+        )}
+      </div>
+    );
+  }
   if ((p.style ?? 'normal') === 'tv') {
     const rows = tvRowSizes(seats.length);
     const cell = width > 0 ? width / Math.max(...rows, 5) : 0;

@@ -63,12 +63,15 @@ export function SeatSpeakingWaves({ size, faceSize, userId, talking, muted }: { 
 
 // Bubbles painted once per radius (to 1/8 px) and opacity (to 1/64) at the canvas's pixel ratio: sixteen
 // talking seats paint 128 bubbles a frame, and four antialiased paths each cost far more than a copy.
-const _sprites = new Map<string, BubbleSprite<HTMLCanvasElement>>();
+const _sprites = new Map<number, BubbleSprite<HTMLCanvasElement>>();
 
 function bubbleSprite(R: number, a: number, dpr: number): BubbleSprite<HTMLCanvasElement> {
-  const r = Math.round(R * 8) / 8;
-  const o = Math.round(a * 64) / 64;
-  const key = `${dpr}|${r}|${o}`;
+  const r8 = Math.round(R * 8);
+  const o64 = Math.round(a * 64);
+  const r = r8 / 8;
+  const o = o64 / 64;
+  // a number, not a text, for the 128 look-ups a frame: ratio (at most 2), radius (under 64 px), opacity
+  const key = (Math.round(dpr * 100) * 1024 + r8) * 128 + o64;
   let s = _sprites.get(key);
   if (s) return s;
   if (_sprites.size > 1200) _sprites.clear();

@@ -11,7 +11,7 @@ import type { SeatData } from '../../sync/seat-data';
 import type { AudienceMember } from '../room-audience';
 import type { RoomScreenProps, RoomSheet } from '../room-seat-mirror';
 import { RoomScreenSeams } from '../room-screen-seams';
-import type { RoomBasics, RoomPart } from './room-part';
+import { liveView, type RoomBasics, type RoomPart } from './room-part';
 
 /** What the gift road's view is made from. */
 export interface GiftHooksRoomView extends RoomBasics {
@@ -28,49 +28,31 @@ export interface GiftHooksRoomView extends RoomBasics {
 
 /** The room as the gift road sees it. */
 export function giftRoomView(c: GiftHooksRoomView): GiftRoomView {
-  return {
-    get mounted() {
-      return c.mounted;
+  return liveView(
+    {
+      mounted: () => c.mounted,
+      selfId: () => c.selfId,
+      seats: () => c.seats,
+      audience: () => c.audience,
+      roomSync: () => c.roomSync,
+      id: () => c.id,
+      roomKey: () => c.roomKey,
+      roomId: () => (c.props.roomId ?? '').trim(),
+      roomTitle: () => c.displayTitle,
+      chatList: () => c.chat.list,
+      hidden: () => c.hidden,
     },
-    get selfId() {
-      return c.selfId;
+    {
+      mediaHint: (t: string) => c.mediaHint(t),
+      snack: (t: string) => c.mediaHint(t),
+      replaceSeats: (next: SeatData[]) => c._showSeats(next),
+      sendChatToServer: (t: string, type: string, payload: Record<string, unknown>) => c.chat.sendToServer(t, type, { giftPayload: payload }),
+      openSeatGiftLeaders: (title: string, total: number, leaders: Parameters<GiftRoomView['openSeatGiftLeaders']>[2]) => void c._openSheet({ kind: 'leaders', title, total, leaders }),
+      notify: () => c.notify(),
+      pushJoinLine: (name: string, tier: number, uid: string, avatar: string | null) => void c.chat.pushJoinLine(name, tier, uid, avatar),
+      isJoinBeforeMe: (uid: string) => c.chat.joins.isJoinBeforeMe(uid),
     },
-    get seats() {
-      return c.seats;
-    },
-    get audience() {
-      return c.audience;
-    },
-    get roomSync() {
-      return c.roomSync;
-    },
-    get id() {
-      return c.id;
-    },
-    get roomKey() {
-      return c.roomKey;
-    },
-    get roomId() {
-      return (c.props.roomId ?? '').trim();
-    },
-    get roomTitle() {
-      return c.displayTitle;
-    },
-    get chatList() {
-      return c.chat.list;
-    },
-    mediaHint: (t) => c.mediaHint(t),
-    snack: (t) => c.mediaHint(t),
-    replaceSeats: (next) => c._showSeats(next),
-    sendChatToServer: (t, type, payload) => c.chat.sendToServer(t, type, { giftPayload: payload }),
-    openSeatGiftLeaders: (title, total, leaders) => void c._openSheet({ kind: 'leaders', title, total, leaders }),
-    notify: () => c.notify(),
-    get hidden() {
-      return c.hidden;
-    },
-    pushJoinLine: (name, tier, uid, avatar) => void c.chat.pushJoinLine(name, tier, uid, avatar),
-    isJoinBeforeMe: (uid) => c.chat.joins.isJoinBeforeMe(uid),
-  };
+  );
 }
 
 const text = (v: unknown) => (typeof v === 'string' ? v.trim() : '');

@@ -12,7 +12,7 @@ import { RoomVpsSocket, type VpsMessage } from '../../runtime/room-vps-socket';
 import type { RoomLayoutMode } from '../../sync/seat-data';
 import { RoomPeopleSeams } from '../room-people-seams';
 import { RoomScreenSeams } from '../room-screen-seams';
-import type { RoomBasics, RoomPart } from './room-part';
+import { liveView, type RoomBasics, type RoomPart } from './room-part';
 
 /** What the Ludo table sees of the room. */
 export interface LudoRoomView extends RoomBasics {
@@ -70,34 +70,27 @@ export class RoomLudo implements RoomPart {
 
   private _tableRoom(): LudoTableRoom {
     const r = this.room;
-    // eslint-disable-next-line @typescript-eslint/no-this-alias
-    const part = this;
-    return {
-      get roomKey() {
-        return r.roomKey;
+    return liveView(
+      {
+        roomKey: () => r.roomKey,
+        selfId: () => r.selfId,
+        isHost: () => r.isStaff,
+        mySeatId: () => r.mySeatIndex,
+        hostId: () => (r.roomSync.state?.hostId ?? '').trim(),
+        alive: () => this._live && r.mounted,
+        inLudoLayout: () => this._inLudoLayout(),
       },
-      get selfId() {
-        return r.selfId;
+      {
+        setLudoLayout: (on: boolean) => this._setLayout(on),
+        hint: (t: string) => r.mediaHint(t),
+        me: () => GameParticipants.me(),
       },
-      get isHost() {
-        return r.isStaff;
-      },
-      get mySeatId() {
-        return r.mySeatIndex;
-      },
-      get hostId() {
-        return (r.roomSync.state?.hostId ?? '').trim();
-      },
-      get alive() {
-        return part._live && r.mounted;
-      },
-      get inLudoLayout() {
-        return r.layoutMode === 'ludo' || (r.roomSync.state?.layoutMode ?? '').trim().toLowerCase() === 'ludo';
-      },
-      setLudoLayout: (on) => this._setLayout(on),
-      hint: (t) => r.mediaHint(t),
-      me: () => GameParticipants.me(),
-    };
+    );
+  }
+
+  /** the screen's layout, or the room document's when the mirror has not caught up */
+  private _inLudoLayout(): boolean {
+    return this.room.layoutMode === 'ludo' || (this.room.roomSync.state?.layoutMode ?? '').trim().toLowerCase() === 'ludo';
   }
 
   private readonly _seamSetup = () => this.table.enter();
@@ -154,8 +147,7 @@ export class RoomLudo implements RoomPart {
     if (!p || !this._live || !this.room.mounted) return;
     if (!raw || 'joined' in raw) this.table.lastPayload = p;
     // a table left over while the room is not in the Ludo layout: the owner resets it once
-    const inLudo = this.room.layoutMode === 'ludo' || (this.room.roomSync.state?.layoutMode ?? '').trim().toLowerCase() === 'ludo';
-    if (!inLudo && ['lobby', 'playing', 'ended'].includes(p.phase) && this.room.props.asOwner) {
+    if (!this._inLudoLayout() && ['lobby', 'playing', 'ended'].includes(p.phase) && this.room.props.asOwner) {
       if (!this._staleCleared) {
         this._staleCleared = true;
         void this._remote.clearRoomLudo(this.room.roomKey);

@@ -20,7 +20,7 @@ describe('the room games part', () => {
     const store = Chest6Store.instance;
     expect([store.roomId, GiftSheetSeams.chestAttached()]).toEqual([c.roomKey, true]);
     c.topBar.onChestBannerTap();
-    expect(c.games.chestBoard).toEqual({ staff: true });
+    expect(c.games.chestBoard).toMatchObject({ staff: true });
     expect(store.people).toBe(Math.max(1, c.onlineDisplay));
     // a session from someone who does not run the room changes nothing
     store._onFrame({ t: 'chest', fromConnUid: 'stranger', payload: { sessionOn: true, sessionId: 's1' } });

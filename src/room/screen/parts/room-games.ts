@@ -1,9 +1,14 @@
 // The room's chest and the moon-wish gacha as the room screen reaches them: the chest store bound to
 // the room while it is open (sessions taken only from its host and current admins), the gift sheet's
 // chest entry, the top bar's chest board and the tools sheet's wish tile.
+import { BauCuaGame } from '../../../games/baucua/bau-cua-game';
+import { openChest6Board } from '../../../games/chest/chest6-board-open';
 import { Chest6Store } from '../../../games/chest/chest6-store';
 import { MoonWishDraw } from '../../../games/moonwish/moon-wish-draw';
+import { CowboyRopeGame } from '../../../games/cowboy/cowboy-rope-game';
+import { openMoonWish } from '../../../games/moonwish/moon-wish-open';
 import { GameSeams } from '../../../games/shell/game-seams';
+import type { BauCuaPerson } from '../../../games/shell/room-game-item';
 import { GiftSheetSeams } from '../../../gifts/gift-sheet-seams';
 import type { RoomScreenProps } from '../room-seat-mirror';
 import type { RoomBasics, RoomPart } from './room-part';
@@ -16,10 +21,12 @@ export interface RoomGamesRoomView extends RoomBasics {
 }
 
 export class RoomGames implements RoomPart {
-  /** the chest board sheet is up (and whether its viewer runs the room) */
-  chestBoard: { staff: boolean } | null = null;
-  /** the gacha screen is up; resolves its opener when it closes */
+  /** the chest board is open in the game overlay (and whether its viewer runs the room) */
+  chestBoard: { staff: boolean; close: () => void } | null = null;
+  /** the gacha's overlay is open; closing it resolves its opener */
   gacha: { close: () => void } | null = null;
+  /** the Bầu cua table's overlay is open */
+  bauCua: { close: () => void } | null = null;
   readonly wishes = new MoonWishDraw();
   private _unStore: (() => void) | null = null;
   private _attached = false;
@@ -40,7 +47,7 @@ export class RoomGames implements RoomPart {
     store.attach(this.room.roomKey, (uid) => this.isController(uid));
     this._unStore = store.subscribe(() => {
       // an opening session closes the board for everyone (the overlay takes the screen)
-      if (this.chestBoard && store.state.sessionOn) this.chestBoard = null;
+      if (this.chestBoard && store.state.sessionOn) this.closeChestBoard();
       this.room.notify();
     });
     GiftSheetSeams.install({
@@ -52,6 +59,8 @@ export class RoomGames implements RoomPart {
       chestOpening: () => Chest6Store.instance.opening,
       openChestBoard: (staff) => this.openChestBoard(staff),
       openLuckyGacha: () => this.openGacha(),
+      openCowboyRope: () => CowboyRopeGame.open(),
+      openBauCua: (players, roomId) => this.openBauCua(players, roomId),
     });
   }
 
@@ -62,35 +71,55 @@ export class RoomGames implements RoomPart {
     this._unStore = null;
     Chest6Store.instance.detach();
     GiftSheetSeams.install({ chestAttached: () => false, hostOpenFromBag: async () => 'Vào phòng rồi mở rương' });
-    GameSeams.install({ chestSetPeople: () => {}, chestOpening: () => false, openChestBoard: () => {}, openLuckyGacha: async () => {} });
-    this.chestBoard = null;
+    GameSeams.install({ chestSetPeople: () => {}, chestOpening: () => false, openChestBoard: () => {}, openLuckyGacha: async () => {}, openCowboyRope: async () => {}, openBauCua: async () => {} });
+    this.bauCua?.close();
+    this.bauCua = null;
+    this.closeChestBoard();
     this.gacha?.close();
     this.gacha = null;
   }
 
   openChestBoard(staff: boolean): void {
     if (!this.room.mounted) return;
-    this.chestBoard = { staff };
+    this.chestBoard?.close();
+    const run = openChest6Board(staff);
+    const b = { staff, close: () => run.close() };
+    this.chestBoard = b;
     this.room.notify();
+    void run.then(() => {
+      if (this.chestBoard !== b) return;
+      this.chestBoard = null;
+      this.room.notify();
+    });
   }
 
   closeChestBoard(): void {
+    const b = this.chestBoard;
     this.chestBoard = null;
+    b?.close();
     this.room.notify();
   }
 
-  /** The gacha over the room; resolves when it closes. A wish in flight goes on without it. */
+  /** The Bầu cua table in the game overlay (an empty room id: the offline table); resolves when it closes. */
+  openBauCua(players: readonly BauCuaPerson[], roomId: string): Promise<void> {
+    this.bauCua?.close();
+    const run = BauCuaGame.open(players, roomId);
+    const g = { close: () => run.close() };
+    this.bauCua = g;
+    return run.then(() => {
+      if (this.bauCua === g) this.bauCua = null;
+    });
+  }
+
+  /** The gacha in the game overlay; resolves when it closes. A wish in flight goes on without it. */
   openGacha(): Promise<void> {
     this.gacha?.close();
-    return new Promise((resolve) => {
-      const g = {
-        close: () => {
-          if (this.gacha === g) this.gacha = null;
-          this.room.notify();
-          resolve();
-        },
-      };
-      this.gacha = g;
+    const run = openMoonWish(this.wishes);
+    const g = { close: () => run.close() };
+    this.gacha = g;
+    this.room.notify();
+    return run.then(() => {
+      if (this.gacha === g) this.gacha = null;
       this.room.notify();
     });
   }

@@ -96,7 +96,7 @@ describe('the room music seams', () => {
   it('the tools tile opens the floating player; the room hands the player its authority', async () => {
     const c = (open = await hostOpens());
     const tools = c.openDockTools();
-    c.answerTools({ music: true });
+    c.answerTools({ openMusic: true });
     await tools;
     expect([c.musicPanelOpen, c.media.music?.inputs.visible, c.media.music?.expanded]).toEqual([true, true, true]);
     expect(RoomMediaAuthority.isController(c.selfId)).toBe(true);

@@ -64,3 +64,13 @@ export function forwardToPart(owner: Ctor, partKey: string, part: Ctor, names: r
     }
   }
 }
+
+/**
+ * A narrow view over a live source: each reader becomes a getter (read again at every use, so the view
+ * never holds a stale copy), the members are taken as they are.
+ */
+export function liveView<R extends Record<string, () => unknown>, M extends object>(readers: R, members: M): { readonly [K in keyof R]: ReturnType<R[K]> } & M {
+  const view = { ...members } as Record<string, unknown>;
+  for (const [name, read] of Object.entries(readers)) Object.defineProperty(view, name, { get: read, enumerable: true });
+  return view as { readonly [K in keyof R]: ReturnType<R[K]> } & M;
+}

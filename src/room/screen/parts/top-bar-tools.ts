@@ -177,8 +177,8 @@ export class RoomTopBarTools implements RoomPart {
     this.toolsSheetOpen = false;
     this.room.notify();
     if (!r || !this.room.mounted) return;
-    if ('lixi' in r) RoomScreenSeams.openLixiFromDock();
-    else if ('music' in r) this.handleMoreAction();
+    if ('openLixi' in r) RoomScreenSeams.openLixiFromDock();
+    else if ('openMusic' in r) this.handleMoreAction();
     else this.lastLaunch = this.launchGame(r.game);
   }
 

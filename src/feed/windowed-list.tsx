@@ -1,0 +1,111 @@
+// A scrolling list that draws only the items near the viewport (FeedWindow), with spacers for the rest.
+// Each drawn item is measured as it lays out and whenever it resizes; a change above the viewport moves
+// the scroll by as much, so nothing the user looks at jumps.
+import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { FeedWindow, type WindowRange } from './feed-window';
+
+interface Props<T> {
+  readonly items: readonly T[];
+  readonly keyOf: (item: T) => string;
+  readonly render: (item: T) => ReactNode;
+  readonly win: FeedWindow;
+  readonly className: string;
+  readonly onScroll?: () => void;
+  readonly attrs?: Record<string, string | number>;
+}
+
+const same = (a: WindowRange, b: WindowRange) => a.start === b.start && a.end === b.end && Math.abs(a.top - b.top) < 0.5 && Math.abs(a.bottom - b.bottom) < 0.5;
+
+interface MeasuredProps {
+  readonly k: string;
+  readonly item: unknown;
+  readonly render: (item: never) => ReactNode;
+  readonly onSize: (k: string, h: number) => void;
+}
+
+// an item draws again only when it is another item: moving the window leaves the drawn ones alone
+const Measured = memo(function Measured({ k, item, render, onSize }: MeasuredProps) {
+  const ref = useRef<HTMLDivElement>(null);
+  const report = useRef(onSize);
+  report.current = onSize;
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    report.current(k, el.offsetHeight);
+    if (typeof ResizeObserver === 'undefined') return;
+    const ro = new ResizeObserver(() => report.current(k, el.offsetHeight));
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, [k]);
+  return (
+    <div ref={ref} className="bk-win__item">
+      {render(item as never)}
+    </div>
+  );
+});
+
+export function WindowedList<T>({ items, keyOf, render, win, className, onScroll, attrs }: Props<T>) {
+  const box = useRef<HTMLDivElement>(null);
+  const keys = useMemo(() => items.map(keyOf), [items, keyOf]);
+  const keysRef = useRef(keys);
+  keysRef.current = keys;
+  const initialH = typeof window === 'undefined' ? 844 : window.innerHeight;
+  const [range, setRange] = useState<WindowRange>(() => win.range(keys, 0, initialH));
+  const shown = useRef(range);
+  shown.current = range;
+
+  const update = () => {
+    const el = box.current;
+    const next = win.range(keysRef.current, el ? el.scrollTop : 0, el ? el.clientHeight || initialH : initialH);
+    if (!same(next, shown.current)) {
+      shown.current = next;
+      setRange(next);
+    }
+  };
+  // a new list (a new post, one gone): the card at the top of the screen stays where it is, unless the
+  // list is at its top, where a new post shows
+  const prevKeys = useRef(keys);
+  useLayoutEffect(() => {
+    const before = prevKeys.current;
+    prevKeys.current = keys;
+    const el = box.current;
+    if (before === keys || !el || el.scrollTop <= 0) return;
+    const d = win.anchorShift(before, keys, el.scrollTop);
+    if (d !== 0) el.scrollTop += d;
+  }, [win, keys]);
+  // and then, as on any new viewport, the range again
+  useLayoutEffect(update);
+
+  const updateRef = useRef(update);
+  updateRef.current = update;
+  const onSize = useCallback(
+    (k: string, h: number) => {
+      const el = box.current;
+      const d = win.measure(keysRef.current, k, h, el ? el.scrollTop : 0);
+      if (d !== 0 && el) el.scrollTop += d;
+      updateRef.current();
+    },
+    [win],
+  );
+
+  const { start, end, top, bottom } = range;
+  return (
+    <div
+      ref={box}
+      className={className}
+      {...attrs}
+      data-window={`${start}-${end}/${items.length}`}
+      onScroll={() => {
+        update();
+        onScroll?.();
+      }}
+    >
+      <div className="bk-win__pad" style={{ height: top }} aria-hidden="true" />
+      {items.slice(start, end).map((it, i) => {
+        const k = keys[start + i]!;
+        return <Measured key={k} k={k} item={it} render={render as (item: never) => ReactNode} onSize={onSize} />;
+      })}
+      <div className="bk-win__pad" style={{ height: bottom }} aria-hidden="true" />
+    </div>
+  );
+}

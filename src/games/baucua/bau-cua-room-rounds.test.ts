@@ -1,0 +1,138 @@
+// Two tables in one room on one memory backend: the server's clock, stakes, dice and payouts.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { bauCuaWorld, ROOM } from './bau-cua-test-kit';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(1_800_000_000_000);
+});
+afterEach(() => vi.useRealTimers());
+
+const settle = (ms: number) => vi.advanceTimersByTimeAsync(ms);
+
+describe('a room round on two tables', () => {
+  it('bets reach the room, the server takes the stakes, throws, and each table claims its own payout once', async () => {
+    const w = bauCuaWorld();
+    w.bc.fixDice([4, 4, 5]); // cua, cua, tom
+    const a = w.phone('u_a', { name: 'An', diamonds: 1_000 });
+    const b = w.phone('u_b', { name: 'Bình', diamonds: 1_000 });
+    a.table.start();
+    b.table.start();
+    await settle(300);
+    expect(w.clock()).toMatchObject({ roundId: 1, phase: 'bet', phaseDurMs: 14_000, serverTimed: true });
+    expect(a.table._phase).toBe('bet');
+    a.table._chip = 100;
+    a.table._placeBet('cua');
+    b.table._chip = 50;
+    b.table._placeBet('tom');
+    b.table._placeBet('tom');
+    // the other table's bets show in the totals; the own balance sets its bets aside
+    await settle(200);
+    expect(w.bets('u_a')).toMatchObject({ bets: { cua: 100, tom: 0 }, total: 100, roundId: 1, lastWin: 0 });
+    expect(a.table._tableBets).toMatchObject({ cua: 100, tom: 100 });
+    expect(a.table.bal).toBe(900);
+    // a bet after the close, written straight to the document, is not what the server pays
+    await settle(14_000);
+    expect(a.table._phase).toBe('shake');
+    expect(w.server.peek('users/u_a')).toMatchObject({ diamonds: 900 });
+    expect(w.server.peek('users/u_b')).toMatchObject({ diamonds: 900 });
+    await w.server.client().set(w.server.client().doc(`rooms/${ROOM}/baucua_bets/u_b`), { bets: { cua: 5_000 }, total: 5_000 }, { merge: true });
+    await settle(2_800);
+    expect(a.table._phase).toBe('reveal');
+    expect(a.table._dice).toEqual(['cua', 'cua', 'tom']);
+    await settle(2_000);
+    expect(a.table._phase).toBe('settle');
+    expect(a.table._hits).toMatchObject({ cua: 2, tom: 1, nai: 0 });
+    expect(a.table._road).toEqual([['cua', 'cua', 'tom']]);
+    expect(a.table._resultText).toBe('+200 xu');
+    expect(b.table._resultText).toBe('+100 xu');
+    // A's payout: 300 back once; B, whose bets the server locked at 100 on tom, gets 200
+    expect(a.wallet.diamonds).toBe(1_200);
+    expect(b.wallet.diamonds).toBe(1_100);
+    expect(w.server.peek('users/u_b')).toMatchObject({ diamonds: 1_100 });
+    expect(a.table._roundTop.map((x) => [x.uid, x.win])).toEqual([['u_a', 200], ['u_b', 100]]);
+    expect(w.server.peek(`rooms/${ROOM}/baucua_rounds/1`)).toMatchObject({ roundId: 1, dice: [4, 4, 5], settled: true });
+    // the other table's "top" frame of this round is taken as the room's list
+    expect(a.table._roundTopFinal).toBe(true);
+    // the next round: new table, the bets cleared, and the toast from round 2 on
+    await settle(8_500);
+    expect(w.clock()).toMatchObject({ roundId: 2, phase: 'bet' });
+    expect(a.table._phase).toBe('bet');
+    expect(a.table.myTotal).toBe(0);
+    expect(a.toasts).toContain('🧹 Bàn mới — cùng giờ với phòng');
+    expect(w.server.peek('users/u_a')).toMatchObject({ diamonds: 1_200 });
+    a.table.dispose();
+    b.table.dispose();
+  });
+
+  it('a short wallet forfeits the bets; a table opened during the shake shakes at once without a zero-bets write', async () => {
+    const w = bauCuaWorld();
+    const a = w.phone('u_a', { diamonds: 1_000 });
+    a.table.start();
+    await settle(300);
+    a.table._chip = 500;
+    a.table._placeBet('nai');
+    await settle(200);
+    // another phone spent the xu meanwhile
+    w.server.seed('users/u_a', { diamonds: 100, walletRev: 9 });
+    await settle(14_000);
+    expect(w.bets('u_a')).toMatchObject({ forfeit: true });
+    expect(a.toasts).toContain('Không đủ xu — cược bị hủy');
+    expect(a.table.myTotal).toBe(0);
+    expect(a.shopOpened).toBe(1);
+    const late = w.phone('u_c', { diamonds: 500 });
+    late.table.start();
+    await settle(100);
+    expect(late.table._phase).toBe('shake');
+    expect(w.bets('u_c')).toBeUndefined();
+    // a settle with no stake claims all the same and shows no result line
+    await settle(4_500);
+    expect(late.table._phase).toBe('settle');
+    expect(late.calls).toContain('bauCuaCredit');
+    expect(late.table._resultText).toBe('');
+    a.table.dispose();
+    late.table.dispose();
+  });
+
+  it('a bet snapshot changing only its time keeps the bets; a late "top" frame of an earlier round is ignored', async () => {
+    const w = bauCuaWorld();
+    const a = w.phone('u_a');
+    a.table.start();
+    await settle(300);
+    a.table._placeBet('ga');
+    await settle(200);
+    const before = a.table._clock;
+    w.server.seed(`rooms/${ROOM}/baucua/sync`, { ...w.clock()!, updatedAtMs: Date.now() + 5 });
+    await settle(50);
+    expect(a.table._clock).not.toBe(before);
+    expect(a.table._myBets.ga).toBe(50);
+    // a "top" frame of another round, sent through the relay as another phone would
+    const b = w.phone('u_b');
+    b.table.start();
+    await settle(50);
+    b.table.deps.remote().publishRoundResult({ dice: [0, 0, 0], roomId: ROOM, roundId: 7, winners: [{ uid: 'u_x', name: 'X', win: 900, rank: 1, numericId: '' }] });
+    await settle(50);
+    expect(a.table._roundTop).toEqual([]);
+    expect(a.table._roundTopFinal).toBe(false);
+    a.table.dispose();
+    b.table.dispose();
+  });
+
+  it('one tick chain per table and one retry when the server does not take it', async () => {
+    const w = bauCuaWorld();
+    let answers = 0;
+    w.fns.handle('bauCuaTick', () => {
+      answers++;
+      return { ok: false, error: 'busy' };
+    });
+    const a = w.phone('u_a');
+    a.table.start();
+    await settle(50);
+    expect(answers).toBe(2);
+    w.server.seed(`rooms/${ROOM}/baucua/sync`, { roundId: 1, phase: 'bet', phaseAtMs: Date.now() - 20_000, phaseDurMs: 14_000, dice: [], serverTimed: true });
+    await settle(210);
+    // the ticker beat found the time up: one chain of at most two calls
+    expect(answers).toBe(4);
+    a.table.dispose();
+  });
+});

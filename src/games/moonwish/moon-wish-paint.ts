@@ -1,0 +1,441 @@
+// The moon-wish screen's painters: the night sky behind everything, the orbit ring of beads round the
+// prize slots, the still moon scene of the S card, and the confetti. Pure functions of their inputs
+// and the canvas size; the screen owns the clocks and passes the current values in.
+import { argbCss } from '../../base/argb';
+import { seededRandom } from '../../base/seeded-random';
+
+type Ctx = CanvasRenderingContext2D;
+const TAU = Math.PI * 2;
+const rgba = (r: number, g: number, b: number, a: number) => `rgba(${r}, ${g}, ${b}, ${Math.max(0, Math.min(1, a))})`;
+
+/** A CSS-style cubic Bézier easing (x1, y1, x2, y2) of t in 0..1. */
+export function cubicBezier(x1: number, y1: number, x2: number, y2: number): (t: number) => number {
+  const bx = (u: number) => 3 * (1 - u) * (1 - u) * u * x1 + 3 * (1 - u) * u * u * x2 + u * u * u;
+  const by = (u: number) => 3 * (1 - u) * (1 - u) * u * y1 + 3 * (1 - u) * u * u * y2 + u * u * u;
+  const dx = (u: number) => 3 * (1 - u) * (1 - u) * x1 + 6 * (1 - u) * u * (x2 - x1) + 3 * u * u * (1 - x2);
+  return (t) => {
+    const x = Math.max(0, Math.min(1, t));
+    let u = x;
+    for (let i = 0; i < 8; i++) {
+      const d = dx(u);
+      if (Math.abs(d) < 1e-6) break;
+      u = Math.max(0, Math.min(1, u - (bx(u) - x) / d));
+    }
+    return by(u);
+  };
+}
+
+export const easeInOut = cubicBezier(0.42, 0, 0.58, 1);
+
+// ───────── sky ─────────
+
+export const SKY_STARS = 90;
+
+/** The star field: the same 90 places at every paint (seed 19), x drawn before y. */
+export function skyStars(w: number, h: number): { x: number; y: number }[] {
+  const rnd = seededRandom(19);
+  const out: { x: number; y: number }[] = [];
+  for (let i = 0; i < SKY_STARS; i++) {
+    const x = rnd() * w;
+    const y = rnd() * 0.68 * h;
+    out.push({ x, y });
+  }
+  return out;
+}
+
+/** The five falling streaks' start points at this `dust` value. */
+export function skyStreaks(w: number, h: number, dust: number): { x: number; y: number }[] {
+  const out: { x: number; y: number }[] = [];
+  for (let i = 0; i < 5; i++) {
+    const u = (((0.12 + 0.16 * i + dust) % 1.15) + 1.15) % 1.15 - 0.08;
+    out.push({ x: u * w, y: h * (0.1 + 0.09 * i) });
+  }
+  return out;
+}
+
+const CASTLE: readonly [number, number][] = [
+  [0.06, 18], [0.1, 28], [0.14, 4], [0.17, 22], [0.22, -18], [0.25, 10], [0.31, 20], [0.36, -8], [0.4, 16], [0.46, -4],
+  [0.5, 12], [0.55, -22], [0.6, 8], [0.66, 18], [0.72, -14], [0.78, 10], [0.84, 22], [0.9, 2], [0.95, 20], [1.0, 14],
+];
+const WINDOWS = [0.14, 0.22, 0.36, 0.55, 0.72, 0.9];
+
+/** A canvas of its own for a layer drawn once per size (none outside a browser). */
+function layerCanvas(pw: number, ph: number): HTMLCanvasElement | null {
+  if (typeof document === 'undefined') return null;
+  const c = document.createElement('canvas');
+  c.width = Math.max(1, pw);
+  c.height = Math.max(1, ph);
+  return c;
+}
+
+/** Device pixels per CSS pixel of the context's current transform. */
+const ratioOf = (ctx: Ctx) => {
+  try {
+    return Math.max(1, Math.abs(ctx.getTransform?.().a ?? 1));
+  } catch {
+    return 1;
+  }
+};
+
+// The sky's still layers (gradient, skyline, window lights) are the same at every paint of one size,
+// and the breathing aurora and moon glow are linear in their strength: the sky is drawn once at each end
+// of the breath (t = 0 and t = 1) into a layer of its own, and a paint lays the second over the first at
+// opacity t. That is the same picture at a fraction of the cost of painting the gradients again.
+let skyEnds: { key: string; low: HTMLCanvasElement; high: HTMLCanvasElement } | null = null;
+
+function paintSkyAt(ctx: Ctx, w: number, h: number, t: number): void {
+  const sky = ctx.createLinearGradient(0, 0, 0, h);
+  [0xff0a1638, 0xff122860, 0xff1a3a88, 0xff152050, 0xff0a1028, 0xff060814].forEach((c, i) => sky.addColorStop([0, 0.18, 0.38, 0.58, 0.78, 1][i]!, argbCss(c)));
+  ctx.fillStyle = sky;
+  ctx.fillRect(0, 0, w, h);
+
+  const au = ctx.createLinearGradient(0.05 * w, 0.08 * h, 0.95 * w, 0.42 * h);
+  au.addColorStop(0, 'rgba(0, 0, 0, 0)');
+  au.addColorStop(0.28, rgba(70, 230, 190, 0.22 + 0.1 * t));
+  au.addColorStop(0.5, rgba(90, 160, 255, 0.14 + 0.08 * t));
+  au.addColorStop(0.72, rgba(140, 80, 220, 0.1 + 0.06 * t));
+  au.addColorStop(1, 'rgba(0, 0, 0, 0)');
+  ctx.fillStyle = au;
+  ctx.fillRect(0, 0, w, h);
+
+  const mx = 0.5 * w;
+  const my = 0.36 * h;
+  const glow = ctx.createRadialGradient(mx, my, 0, mx, my, 0.48 * w);
+  glow.addColorStop(0, rgba(255, 220, 120, 0.18 + 0.08 * t));
+  glow.addColorStop(1, 'rgba(255, 213, 79, 0)');
+  ctx.fillStyle = glow;
+  ctx.beginPath();
+  ctx.arc(mx, my, w * (0.38 + 0.04 * t), 0, TAU);
+  ctx.fill();
+  paintCastle(ctx, w, h);
+}
+
+function skyLayers(ctx: Ctx, w: number, h: number) {
+  const k = ratioOf(ctx);
+  const key = `${w}x${h}@${k}`;
+  if (skyEnds?.key === key) return skyEnds;
+  const make = (t: number) => {
+    const c = layerCanvas(Math.round(w * k), Math.round(h * k));
+    const lc = c?.getContext('2d') ?? null;
+    if (!c || !lc) return null;
+    lc.setTransform(k, 0, 0, k, 0, 0);
+    paintSkyAt(lc, w, h, t);
+    return c;
+  };
+  const low = make(0);
+  const high = make(1);
+  skyEnds = low && high ? { key, low, high } : null;
+  return skyEnds;
+}
+
+export function paintWishSky(ctx: Ctx, w: number, h: number, p: { breath: number; dust: number }): void {
+  const t = easeInOut(Math.max(0, Math.min(1, p.breath)));
+  const layers = skyLayers(ctx, w, h);
+  if (layers) {
+    ctx.drawImage(layers.low, 0, 0, w, h);
+    ctx.globalAlpha = t;
+    ctx.drawImage(layers.high, 0, 0, w, h);
+    ctx.globalAlpha = 1;
+  } else paintSkyAt(ctx, w, h, t);
+
+  // every star shares one phase: the field breathes as one, eight times per dust cycle
+  const s = 0.45 + 0.55 * (0.5 + 0.5 * Math.sin(TAU * (8 * p.dust)));
+  ctx.fillStyle = rgba(255, 248, 225, 0.28 + 0.55 * s);
+  ctx.beginPath();
+  for (const st of skyStars(w, h)) {
+    ctx.moveTo(st.x + s + 0.65, st.y);
+    ctx.arc(st.x, st.y, s + 0.65, 0, TAU);
+  }
+  ctx.fill();
+
+  ctx.lineWidth = 1.15;
+  ctx.lineCap = 'round';
+  for (const a of skyStreaks(w, h, p.dust)) {
+    const g = ctx.createLinearGradient(a.x, a.y, a.x + 46, a.y + 10);
+    g.addColorStop(0, 'rgba(255, 248, 225, 0)');
+    g.addColorStop(0.5, 'rgba(255, 248, 225, 0.8)');
+    g.addColorStop(1, 'rgba(255, 248, 225, 0)');
+    ctx.strokeStyle = g;
+    ctx.beginPath();
+    ctx.moveTo(a.x, a.y);
+    ctx.lineTo(a.x + 46, a.y + 10);
+    ctx.stroke();
+  }
+}
+
+function paintCastle(ctx: Ctx, w: number, h: number): void {
+  const a = 0.76 * h;
+  ctx.beginPath();
+  ctx.moveTo(0, h);
+  ctx.lineTo(0, a + 36);
+  for (const [x, dy] of CASTLE) ctx.lineTo(x * w, a + dy);
+  ctx.lineTo(w, h);
+  ctx.closePath();
+  const g = ctx.createLinearGradient(0, a - 40, 0, h);
+  g.addColorStop(0, argbCss(0xff1a2468, 0.72));
+  g.addColorStop(1, argbCss(0xff080c20));
+  ctx.fillStyle = g;
+  ctx.fill();
+  // window lights, softened as by a blur of sigma 3.2 (a soft disc reaching about 2.5 sigma)
+  for (const x of WINDOWS) softDisc(ctx, w * x, a + 8, 1.8 + 8, 0x88ffd54f, 1.8 / 9.8);
+}
+
+/** A disc of colour c fading out from its core (a fraction of r) to r: a cheap stand-in for a blurred dot. */
+function softDisc(ctx: Ctx, x: number, y: number, r: number, c: number, core: number, opacity = 1): void {
+  const g = ctx.createRadialGradient(x, y, 0, x, y, r);
+  // a gaussian's fall-off: most of the strength stays near the core
+  g.addColorStop(0, argbCss(c, opacity * 0.7));
+  g.addColorStop(Math.max(0, Math.min(1, core)), argbCss(c, opacity * 0.45));
+  g.addColorStop(0.5, argbCss(c, opacity * 0.12));
+  g.addColorStop(1, argbCss(c & 0x00ffffff));
+  ctx.fillStyle = g;
+  ctx.beginPath();
+  ctx.arc(x, y, r, 0, TAU);
+  ctx.fill();
+}
+
+// ───────── orbit ─────────
+
+export const ORBIT_BEADS = 72;
+
+/** One bead's place (round the centre), twinkle and radius at this `rays` value. */
+export function orbitBead(i: number, rx: number, ry: number, rays: number) {
+  const wobble = 0.97 + 0.03 * Math.sin(4 * Math.PI * rays + i);
+  const angle = (TAU * i) / ORBIT_BEADS + TAU * rays;
+  return {
+    x: Math.cos(angle) * rx * wobble,
+    y: Math.sin(angle) * ry * wobble,
+    s: 0.45 + 0.55 * (0.5 + 0.5 * Math.sin(Math.PI * (6 * rays + i))),
+    r: i % 4 === 0 ? 2.3 : 1.2,
+    sparkle: i % 6 === 0,
+  };
+}
+
+export function paintWishOrbit(ctx: Ctx, w: number, h: number, p: { rays: number; pulse: number }): void {
+  ctx.clearRect(0, 0, w, h);
+  ctx.save();
+  ctx.translate(w / 2, h / 2);
+  const rx = 0.46 * w;
+  const ry = 0.46 * h;
+  // the glow: a 10-wide stroke softened as by a blur of sigma 8, drawn as widening strokes of falling
+  // strength (a canvas blur filter costs far more than the whole paint)
+  const a = 0.1 + 0.08 * p.pulse;
+  for (const [width, share] of [
+    [28, 0.28], [18, 0.4], [10, 0.55],
+  ] as const) {
+    ctx.lineWidth = width;
+    ctx.strokeStyle = rgba(255, 210, 80, a * share);
+    ctx.beginPath();
+    ctx.ellipse(0, 0, 1.02 * rx, 1.02 * ry, 0, 0, TAU);
+    ctx.stroke();
+  }
+  ctx.lineWidth = 1.6;
+  ctx.strokeStyle = rgba(255, 224, 130, 0.42 + 0.18 * p.pulse);
+  ctx.beginPath();
+  ctx.ellipse(0, 0, rx, ry, 0, 0, TAU);
+  ctx.stroke();
+  const beads = Array.from({ length: ORBIT_BEADS }, (_, i) => orbitBead(i, rx, ry, p.rays));
+  // neighbouring beads twinkle in opposite phase, so there are two strengths: one path for each, a
+  // faint halo under a full core standing in for a blur of sigma 1.5
+  for (const parity of [0, 1]) {
+    const group = beads.filter((_, i) => i % 2 === parity);
+    const o = 0.5 + 0.48 * group[0]!.s;
+    for (const [grow, share] of [
+      [1.6, 0.3], [0, 1],
+    ] as const) {
+      ctx.fillStyle = rgba(255, 248, 225, o * share);
+      ctx.beginPath();
+      for (const b of group) {
+        ctx.moveTo(b.x + b.r + grow, b.y);
+        ctx.arc(b.x, b.y, b.r + grow, 0, TAU);
+      }
+      ctx.fill();
+    }
+  }
+  const sparkles = beads.filter((b) => b.sparkle);
+  ctx.lineWidth = 1.05;
+  ctx.lineCap = 'round';
+  ctx.strokeStyle = rgba(255, 236, 160, 0.62 + 0.3 * sparkles[0]!.s);
+  ctx.beginPath();
+  for (const b of sparkles) {
+    ctx.moveTo(b.x - 3.6, b.y);
+    ctx.lineTo(b.x + 3.6, b.y);
+    ctx.moveTo(b.x, b.y - 3.6);
+    ctx.lineTo(b.x, b.y + 3.6);
+  }
+  ctx.stroke();
+  ctx.restore();
+}
+
+// ───────── the S card's moon scene ─────────
+
+export function paintCenterScene(ctx: Ctx, w: number, h: number): void {
+  ctx.clearRect(0, 0, w, h);
+  const bg = ctx.createLinearGradient(0, 0, 0, h);
+  bg.addColorStop(0, argbCss(0xff1b3a6b));
+  bg.addColorStop(1, argbCss(0xff0c1d3d));
+  ctx.fillStyle = bg;
+  ctx.fillRect(0, 0, w, h);
+
+  const mx = 0.5 * w;
+  const my = 0.24 * h;
+  const mr = 0.26 * w;
+  const moon = ctx.createRadialGradient(mx, my, 0, mx, my, mr);
+  moon.addColorStop(0, argbCss(0xfffdf6d8));
+  moon.addColorStop(0.7, argbCss(0xffe8d79a));
+  moon.addColorStop(1, argbCss(0x00c9b06a));
+  ctx.fillStyle = moon;
+  ctx.beginPath();
+  ctx.arc(mx, my, mr, 0, TAU);
+  ctx.fill();
+
+  ctx.fillStyle = 'rgba(255, 255, 255, 0.8)';
+  for (const [x, y, r] of [
+    [0.16, 0.12, 1.4], [0.86, 0.16, 1.2], [0.78, 0.07, 1.0], [0.25, 0.33, 1.0], [0.92, 0.38, 1.3], [0.08, 0.45, 1.1],
+  ] as const) {
+    ctx.beginPath();
+    ctx.arc(x * w, y * h, r, 0, TAU);
+    ctx.fill();
+  }
+
+  figure(ctx, w, h, { hx: 0.32 * w, hy: 0.33 * h, hr: 0.072 * w, skin: 0xfff5d9be, sh: 0.08 * w, hem: 0.105 * w, hemY: 0.77 * h, bowY: 0.81 * h, from: 0xffe8f4ff, to: 0xff8fb8e8 });
+  figure(ctx, w, h, {
+    hx: 0.64 * w, hy: 0.37 * h, hr: 0.066 * w, skin: 0xfff7dcc2, sh: 0.065 * w, hem: 0.23 * w, hemY: 0.85 * h, bowY: 0.92 * h, from: 0xffbfe8ff, to: 0xff5aa0e8,
+    flare: { dx: 0.2 * w, y: 0.67 * h },
+  });
+  // the tiara over the right figure
+  const tx = 0.64 * w;
+  const ty = 0.37 * h;
+  ctx.fillStyle = argbCss(0xffffe08a);
+  ctx.beginPath();
+  ctx.moveTo(tx, ty - 0.085 * w);
+  ctx.lineTo(tx - 0.028 * w, ty - 0.125 * w);
+  ctx.lineTo(tx, ty - 0.105 * w);
+  ctx.lineTo(tx + 0.028 * w, ty - 0.125 * w);
+  ctx.closePath();
+  ctx.fill();
+
+  // the ground: two wavy layers along the bottom
+  wave(ctx, w, h, 0xcc274a7a, [0.9, 0.26, 0.84, 0.5, 0.88, 0.76, 0.92, 0.86]);
+  wave(ctx, w, h, 0x993a6aa8, [0.93, 0.33, 0.88, 0.63, 0.92, 0.83, 0.94, 0.91]);
+}
+
+/** A band from the left edge at y0 through two quadratic curves to the right edge, closed along the bottom. */
+function wave(ctx: Ctx, w: number, h: number, color: number, [y0, c1x, c1y, mx, my, c2x, c2y, y1]: readonly number[]): void {
+  ctx.fillStyle = argbCss(color);
+  ctx.beginPath();
+  ctx.moveTo(0, y0! * h);
+  ctx.quadraticCurveTo(c1x! * w, c1y! * h, mx! * w, my! * h);
+  ctx.quadraticCurveTo(c2x! * w, c2y! * h, w, y1! * h);
+  ctx.lineTo(w, h);
+  ctx.lineTo(0, h);
+  ctx.closePath();
+  ctx.fill();
+}
+
+function figure(
+  ctx: Ctx,
+  w: number,
+  _h: number,
+  f: { hx: number; hy: number; hr: number; skin: number; sh: number; hem: number; hemY: number; bowY: number; from: number; to: number; flare?: { dx: number; y: number } },
+): void {
+  const top = f.hy + 0.06 * w;
+  ctx.beginPath();
+  ctx.moveTo(f.hx - f.sh, top);
+  if (f.flare) ctx.quadraticCurveTo(f.hx - f.flare.dx, f.flare.y, f.hx - f.hem, f.hemY);
+  else ctx.lineTo(f.hx - f.hem, f.hemY);
+  ctx.quadraticCurveTo(f.hx, f.bowY, f.hx + f.hem, f.hemY);
+  if (f.flare) ctx.quadraticCurveTo(f.hx + f.flare.dx, f.flare.y, f.hx + f.sh, top);
+  else ctx.lineTo(f.hx + f.sh, top);
+  ctx.quadraticCurveTo(f.hx, f.hy + 0.1 * w, f.hx - f.sh, top);
+  ctx.closePath();
+  const g = ctx.createLinearGradient(0, top, 0, f.bowY);
+  g.addColorStop(0, argbCss(f.from));
+  g.addColorStop(1, argbCss(f.to));
+  ctx.fillStyle = g;
+  ctx.fill();
+  ctx.fillStyle = argbCss(f.skin);
+  ctx.beginPath();
+  ctx.arc(f.hx, f.hy, f.hr, 0, TAU);
+  ctx.fill();
+}
+
+// ───────── confetti ─────────
+
+export interface ConfettiP {
+  readonly x: number;
+  readonly drift: number;
+  readonly speed: number;
+  readonly size: number;
+  readonly rot: number;
+  readonly spin: number;
+  readonly color: number;
+}
+
+const CONFETTI_COLORS = [0xffffd759, 0xff8be0ff, 0xfff56ab0, 0xff7ee87e, 0xffc39bff, 0xffffffff];
+export const CONFETTI_MS = 2_200;
+
+/** n particles from `rng`: six numbers each in order, then a colour. */
+export function makeConfetti(n: number, rng: () => number): ConfettiP[] {
+  const out: ConfettiP[] = [];
+  for (let i = 0; i < Math.max(0, Math.trunc(n)); i++) {
+    const u = [rng(), rng(), rng(), rng(), rng(), rng()] as const;
+    out.push({
+      x: u[0],
+      drift: (u[1] - 0.5) * 0.4,
+      speed: 0.6 + 0.8 * u[2],
+      size: 5 + 5 * u[3],
+      rot: TAU * u[4],
+      spin: (u[5] - 0.5) * 10,
+      color: CONFETTI_COLORS[Math.min(5, Math.floor(rng() * 6))]!,
+    });
+  }
+  return out;
+}
+
+/** Confetti count of a result: a single S 120, a single A 50, other singles 0; ten 120 with an S, else 60. */
+export function confettiCount(rars: readonly string[], multi: boolean): number {
+  const s = rars.includes('S');
+  if (multi) return s ? 120 : 60;
+  return s ? 120 : rars.includes('A') ? 50 : 0;
+}
+
+/** Draws the burst at time t (0..1 of its 2.2 s); nothing outside (0, 1). Answers how many it drew. */
+export function paintConfetti(ctx: Ctx, w: number, h: number, parts: readonly ConfettiP[], t: number): number {
+  ctx.clearRect(0, 0, w, h);
+  if (!(t > 0) || t >= 1 || parts.length === 0) return 0;
+  let drawn = 0;
+  ctx.globalAlpha = 1 - 0.5 * t;
+  // one path per colour, each square placed by its own turn (a fill per square costs far more)
+  const canBatch = typeof Path2D !== 'undefined' && typeof DOMMatrix !== 'undefined';
+  const byColor = new Map<number, Path2D>();
+  for (const p of parts) {
+    const y = (p.speed * t + 1.4 * t * t) * h - 10;
+    if (y > h) continue;
+    const x = (p.x + p.drift * t) * w;
+    const a = p.rot + p.spin * t;
+    drawn++;
+    if (canBatch) {
+      const sq = new Path2D();
+      sq.roundRect(-p.size / 2, -p.size / 2, p.size, p.size, 2);
+      let path = byColor.get(p.color);
+      if (!path) byColor.set(p.color, (path = new Path2D()));
+      path.addPath(sq, new DOMMatrix().translateSelf(x, y).rotateSelf((a * 180) / Math.PI));
+      continue;
+    }
+    ctx.save();
+    ctx.translate(x, y);
+    ctx.rotate(a);
+    ctx.fillStyle = argbCss(p.color);
+    ctx.beginPath();
+    ctx.roundRect(-p.size / 2, -p.size / 2, p.size, p.size, 2);
+    ctx.fill();
+    ctx.restore();
+  }
+  for (const [color, path] of byColor) {
+    ctx.fillStyle = argbCss(color);
+    ctx.fill(path);
+  }
+  ctx.globalAlpha = 1;
+  return drawn;
+}

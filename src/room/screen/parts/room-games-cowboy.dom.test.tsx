@@ -1,0 +1,34 @@
+// @vitest-environment happy-dom
+import { act, cleanup } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { settle } from '../../room-test-kit';
+import { GameSeams } from '../../../games/shell/game-seams';
+import { NavStack } from '../../../ui/nav-stack';
+import { RootNavigator } from '../../../ui/navigator';
+import { renderStrict } from '../../../ui/strict-test-kit';
+import { hostOpens } from '../room-screen-test-kit';
+
+afterEach(() => cleanup());
+
+describe('the cowboy tile', () => {
+  it('pushes the game page over the room and resolves when it is closed; a room gone opens nothing', async () => {
+    const c = await hostOpens();
+    const nav = new NavStack(<div data-testid="room" />);
+    const r = renderStrict(<RootNavigator stack={nav} />);
+    let closed = false;
+    await act(async () => {
+      void GameSeams.openCowboyRope().then(() => (closed = true));
+      await settle(4);
+    });
+    expect([nav.entries.length, r.getByTestId('cowboy-page')]).toEqual([2, expect.anything()]);
+    await act(async () => {
+      nav.pop();
+      await settle(4);
+    });
+    expect(closed).toBe(true);
+    c.dispose();
+    await GameSeams.openCowboyRope();
+    expect(nav.entries).toHaveLength(1);
+    r.unmount();
+  });
+});
