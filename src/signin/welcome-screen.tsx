@@ -59,10 +59,27 @@ function useCanvas(paint: (ctx: CanvasRenderingContext2D, w: number, h: number) 
   return ref;
 }
 
+/**
+ * Runs `go` once the splash has drawn its full bar: routing begins at the end of its clock, and a busy
+ * phone may not have drawn a frame since the bar's last step. Two frames, then the task after them; a
+ * hidden page (no frames) goes on after 120 ms.
+ */
+function afterFullBar(go: () => void): void {
+  let done = false;
+  const run = () => {
+    if (done) return;
+    done = true;
+    go();
+  };
+  setTimeout(run, 120);
+  if (typeof requestAnimationFrame !== 'function') return run();
+  requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(run, 0)));
+}
+
 export function WelcomeScreen() {
   const page = usePage();
   const ctl = useController(
-    () => new WelcomeScreenController((t) => page.replace(pageFor(t), { kind: 'fade', ms: WELCOME_FADE_MS }), pageSplashShownMs()),
+    () => new WelcomeScreenController((t) => afterFullBar(() => page.replace(pageFor(t), { kind: 'fade', ms: WELCOME_FADE_MS })), pageSplashShownMs()),
     [],
     (c) => c.start(),
   );
