@@ -56,30 +56,21 @@ export class DmRemote {
    * current start (`sinceMs`, less a skew margin) belong to an earlier pair of the same two users.
    */
   watchMessages(pairId: string, onMsgs: (m: MatchChatMsg[]) => void, onError?: (e: unknown) => void, sinceMs = 0): Unsubscribe {
-    const db = this._db();
-    if (!db || !pairId) return () => {};
-    const q = db.query(db.collection(`${MATCH_PAIRS}/${pairId}/messages`), orderBy('atMs'), limitToLast(PAIR_MSG_WINDOW));
+    if (!pairId) return () => {};
     const from = sinceMs > 0 ? sinceMs - PAIR_SKEW_MS : 0;
-    return db.onSnapshot(
-      q,
-      (s) => {
-        let list: MatchChatMsg[];
-        try {
-          list = chatMsgsOf(s.docs);
-        } catch (e) {
-          onError?.(e);
-          return;
-        }
-        onMsgs(from > 0 ? list.filter((m) => m.atMs >= from) : list);
-      },
-      { includeMetadataChanges: true, onError: (e) => onError?.(e) },
-    );
+    return this._watchChat(`${MATCH_PAIRS}/${pairId}/messages`, PAIR_MSG_WINDOW, true, (list) => onMsgs(from > 0 ? list.filter((m) => m.atMs >= from) : list), onError);
   }
 
   watchDmMessages(threadId: string, onMsgs: (m: MatchChatMsg[]) => void, onError?: (e: unknown) => void): Unsubscribe {
+    if (!threadId) return () => {};
+    return this._watchChat(`${DM_THREADS}/${threadId}/messages`, DM_MSG_WINDOW, false, onMsgs, onError);
+  }
+
+  /** The newest `window` messages of a chat by `atMs`; a snapshot that cannot be read goes to `onError`. */
+  private _watchChat(path: string, window: number, withMetadata: boolean, onMsgs: (m: MatchChatMsg[]) => void, onError?: (e: unknown) => void): Unsubscribe {
     const db = this._db();
-    if (!db || !threadId) return () => {};
-    const q = db.query(db.collection(`${DM_THREADS}/${threadId}/messages`), orderBy('atMs'), limitToLast(DM_MSG_WINDOW));
+    if (!db) return () => {};
+    const q = db.query(db.collection(path), orderBy('atMs'), limitToLast(window));
     return db.onSnapshot(
       q,
       (s) => {
@@ -92,7 +83,7 @@ export class DmRemote {
         }
         onMsgs(list);
       },
-      { onError: (e) => onError?.(e) },
+      { ...(withMetadata ? { includeMetadataChanges: true } : {}), onError: (e) => onError?.(e) },
     );
   }
 

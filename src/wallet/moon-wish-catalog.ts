@@ -7,20 +7,10 @@ import { errText, log } from '../base/log';
 import { FirebaseBootstrap } from '../core/firebase-bootstrap';
 import { resolveGiftMediaUrl } from '../gifts/gift-media-url';
 import { platform } from '../platform';
+import type { WishPrize } from '../../functions/src/moon-wish-rules';
 
-export interface MoonWishPrize {
-  readonly id: string;
-  readonly name: string;
-  readonly rar: 'S' | 'A' | 'B' | 'C';
-  readonly weight: number;
-  readonly emoji: string;
-  readonly value: number;
-  readonly gemReward: number;
-  readonly mystery: boolean;
-  readonly thumbUrl: string | null;
-  readonly svgaUrl: string | null;
-  readonly videoUrl: string | null;
-  readonly giftId: string | null;
+/** A prize as the draw reads it (one shape with the server's), and whether the wheel shows it. */
+export interface MoonWishPrize extends WishPrize {
   readonly enabled: boolean;
 }
 
