@@ -1,8 +1,12 @@
 // A canvas that shows one movie: fit, smoothing quality, clipping to the box, clearing after the
 // last frame or keeping it, per-movie dynamic content, and the movie's auto-release on stop.
-import { paintSvgaFrame, type SvgaDynamic, type SvgaFitMode, type SvgaPaintContext } from './svga-paint';
+import { fitMatrix, paintSvgaFrame, type SvgaDynamic, type SvgaFitMode, type SvgaPaintContext } from './svga-paint';
+import { SvgaPictureSizes, type PictureScaler } from './svga-sized-pictures';
 import { SvgaController, type FrameScheduler } from './svga-controller';
 import type { SvgaMovie } from './svga-model';
+
+/** Pictures kept scaled to their drawn size: at most this many canvases' worth of pixels per view. */
+export const SVGA_SIZED_CANVASES = 2;
 
 /** At most this many backing pixels per CSS pixel: a phone at ratio 3 draws 2.25× fewer pixels for no visible loss. */
 export const SVGA_MAX_PIXEL_RATIO = 2;
@@ -41,6 +45,8 @@ export interface SvgaViewOptions {
   /** fps cap; the movie's own rate when lower */
   maxFps?: number;
   scheduler?: FrameScheduler;
+  /** makes the pictures kept at their drawn size (the browser's canvas unless a test gives one) */
+  scaler?: PictureScaler;
 }
 
 type Ctx2D = SvgaPaintContext & {
@@ -58,11 +64,14 @@ export class SvgaCanvasView {
   private _dynamic: SvgaDynamic | null = null;
   private _ctl: SvgaController | null = null;
   private _onComplete: (() => void) | null = null;
+  private readonly _sized: SvgaPictureSizes;
 
   constructor(
     private readonly _ctx: Ctx2D,
     private readonly _o: SvgaViewOptions = {},
-  ) {}
+  ) {
+    this._sized = new SvgaPictureSizes(_o.filterQuality ?? 'medium', _o.scaler);
+  }
 
   get movie(): SvgaMovie | null {
     return this._movie;
@@ -75,6 +84,7 @@ export class SvgaCanvasView {
   /** Shows a movie (its first frame); the previous one is stopped and, if it allows, released. */
   setMovie(movie: SvgaMovie | null, dynamic: SvgaDynamic | null = null): void {
     this._stopAndRelease();
+    this._sized.clear();
     this._movie = movie;
     this._dynamic = dynamic;
     if (!movie) {
@@ -121,6 +131,7 @@ export class SvgaCanvasView {
     this._ctl = null;
     this._movie = null;
     this._dynamic = null;
+    this._sized.clear();
   }
 
   private _stopAndRelease(): void {
@@ -129,7 +140,10 @@ export class SvgaCanvasView {
     this._ctl.dispose();
     this._ctl = null;
     if (this._o.clearsAfterComplete) this._clear();
-    if (this._movie?.autoRelease) this._movie.release();
+    if (this._movie?.autoRelease) {
+      this._movie.release();
+      this._sized.clear();
+    }
   }
 
   private _clear(): void {
@@ -154,7 +168,11 @@ export class SvgaCanvasView {
       c.rect(0, 0, width, height);
       c.clip();
     }
-    paintSvgaFrame(c, movie, frame, this._dynamic, { mode: this._o.fit ?? 'contain', width, height, clipWidth: width, clipHeight: height });
+    const fit = { mode: this._o.fit ?? 'contain', width, height, clipWidth: width, clipHeight: height } as const;
+    // a movie released and loaded again brings new pictures: what was scaled from the old ones goes
+    if (movie.bitmaps.size === 0) this._sized.clear();
+    else this._sized.plan(movie, fitMatrix(movie.params.viewBoxWidth, movie.params.viewBoxHeight, fit), SVGA_SIZED_CANVASES * width * height);
+    paintSvgaFrame(c, movie, frame, this._dynamic, fit, this._sized);
     c.restore();
   }
 }

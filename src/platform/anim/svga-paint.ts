@@ -2,6 +2,7 @@
 // scaled into the fit box. Dynamic content replaces a key's picture (an image) or draws over it (a
 // drawer that gets the frame index). Vector shapes and matte masks are not drawn (the reader counts them).
 import type { SvgaBitmap, SvgaMovie } from './svga-model';
+import { drawnSize, type SvgaSizedPictures } from './svga-sized-pictures';
 
 export interface SvgaBox {
   readonly x: number;
@@ -96,8 +97,12 @@ export function fitMatrix(viewW: number, viewH: number, fit: SvgaFit): FitMatrix
   return { sx, sy, ox: bx + (fit.width - viewW * sx) / 2, oy: by + (fit.height - viewH * sy) / 2 };
 }
 
-/** Draws frame `frame` (clamped into the movie); answers how many sprites were drawn. */
-export function paintSvgaFrame(ctx: SvgaPaintContext, movie: SvgaMovie, frame: number, dynamic: SvgaDynamic | null, fit: SvgaFit): number {
+/**
+ * Draws frame `frame` (clamped into the movie); answers how many sprites were drawn. With `sized`, an
+ * upright sprite whose picture is at hand at its drawn size is copied at a whole pixel instead of being
+ * resampled (a fraction of a device pixel of its place is given up for a far cheaper draw).
+ */
+export function paintSvgaFrame(ctx: SvgaPaintContext, movie: SvgaMovie, frame: number, dynamic: SvgaDynamic | null, fit: SvgaFit, sized?: SvgaSizedPictures | null): number {
   const m = fitMatrix(movie.params.viewBoxWidth, movie.params.viewBoxHeight, fit);
   const k = Math.max(0, Math.floor(frame));
   let drawn = 0;
@@ -129,9 +134,17 @@ export function paintSvgaFrame(ctx: SvgaPaintContext, movie: SvgaMovie, frame: n
     if (!drawer && fit.clipWidth !== undefined && fit.clipHeight !== undefined && outside(A, B, C, D, E, F, box, fit.clipWidth, fit.clipHeight)) continue;
     ctx.save();
     ctx.globalAlpha = alpha;
-    ctx.setTransform(A, B, C, D, E, F);
+    const size = img && sized ? drawnSize(m, s.transform, s.layout, k) : null;
+    const copy = size ? sized!.at(key, img!, size.w, size.h) : null;
+    if (copy) {
+      ctx.setTransform(1, 0, 0, 1, Math.round(A * box.x + E), Math.round(D * box.y + F));
+      ctx.drawImage(copy, 0, 0, size!.w, size!.h);
+      if (drawer) ctx.setTransform(A, B, C, D, E, F);
+    } else {
+      ctx.setTransform(A, B, C, D, E, F);
+      if (img) ctx.drawImage(img, box.x, box.y, box.width, box.height);
+    }
     // a drawer draws over the key's own picture (a name onto its plate)
-    if (img) ctx.drawImage(img, box.x, box.y, box.width, box.height);
     if (drawer) drawer(ctx, k, box);
     ctx.restore();
     drawn++;

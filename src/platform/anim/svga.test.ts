@@ -163,6 +163,48 @@ describe('painting frames', () => {
     expect(all.ops).toHaveLength(1);
   });
 
+  it('copies a sprite that keeps its size from a picture scaled once, at a whole pixel; a growing one is resampled', async () => {
+    const still = (f: number) => ({ alpha: 1, layout: { x: 0, y: 0, width: 100, height: 50 }, transform: { a: 2, b: 0, c: 0, d: 2, tx: 10.4 + f, ty: 20.6 } });
+    const grow = (f: number) => ({ alpha: 1, layout: { x: 0, y: 0, width: 40, height: 40 }, transform: { a: 1 + f / 4, b: 0, c: 0, d: 1 + f / 4, tx: 0, ty: 0 } });
+    const exact = (f: number) => ({ alpha: 0.5, layout: { x: 0, y: 0, width: 30, height: 30 }, transform: { a: 1, b: 0, c: 0, d: 1, tx: 5.5 + f, ty: 7.2 } });
+    const frames = [0, 1, 2, 3];
+    const m = await readSvga(writeSvgaMovie({
+      params: { viewBoxWidth: 400, viewBoxHeight: 400, fps: 20, frames: 4 },
+      images: { still: PNG, grow: PNG, exact: PNG },
+      sprites: [{ imageKey: 'still', frames: frames.map(still) }, { imageKey: 'grow', frames: frames.map(grow) }, { imageKey: 'exact', frames: frames.map(exact) }],
+    }));
+    const pic = (name: string, width: number, height: number) => ({ name, width, height }) as unknown as SvgaBitmap;
+    m.bitmaps = new Map([['still', pic('still', 100, 50)], ['grow', pic('grow', 40, 40)], ['exact', pic('exact', 30, 30)]]);
+    const made: string[] = [];
+    const scaler = (img: SvgaBitmap, w: number, h: number) => {
+      made.push(`${(img as unknown as { name: string }).name} ${w}x${h}`);
+      return pic(`${(img as unknown as { name: string }).name}@${w}x${h}`, w, h);
+    };
+    const view = (side: number) => {
+      const ctx = Object.assign(new RecordingCtx(), { canvas: { width: side, height: side }, clearRect: vi.fn() });
+      return { ctx, view: new SvgaCanvasView(ctx, { scheduler: timerScheduler, scaler }) };
+    };
+    const { ctx, view: v } = view(400);
+    v.setMovie(m);
+    ctx.ops = [];
+    for (let loop = 0; loop < 2; loop++) for (const f of frames) v.paintFrame(f);
+    expect(made).toEqual(['still 200x100']);
+    // the second pass's frame 2
+    const at2 = ctx.ops.slice(18, 21);
+    expect(at2).toEqual([
+      'still@200x100 @1,0,0,1,12,21 a=1 0,0,200,100',
+      'grow @1.5,0,0,1.5,0,0 a=1 0,0,40,40',
+      'exact @1,0,0,1,8,7 a=0.5 0,0,30,30',
+    ]);
+    v.dispose();
+    // a canvas too small to hold the copy within its budget resamples every frame
+    made.length = 0;
+    const small = view(100);
+    small.view.setMovie(m);
+    for (const f of frames) small.view.paintFrame(f);
+    expect(made).toEqual([]);
+  });
+
   it.each([
     // a 750 × 750 movie in a 390 px box at ratio 3: the movie's own 750 px, not 1,170
     [390, 390, 3, [750, 750], 'contain', [750, 750]],
