@@ -1,6 +1,6 @@
 // A canvas that shows one movie: fit, smoothing quality, clipping to the box, clearing after the
 // last frame or keeping it, per-movie dynamic content, and the movie's auto-release on stop.
-import { fitMatrix, paintSvgaFrame, type SvgaDynamic, type SvgaFitMode, type SvgaPaintContext } from './svga-paint';
+import { fitMatrix, noInk, paintSvgaFrame, type SvgaDynamic, type SvgaFitMode, type SvgaInk, type SvgaPaintContext } from './svga-paint';
 import { SvgaPictureSizes, type PictureScaler } from './svga-sized-pictures';
 import { SvgaController, type FrameScheduler } from './svga-controller';
 import type { SvgaMovie } from './svga-model';
@@ -65,6 +65,8 @@ export class SvgaCanvasView {
   private _ctl: SvgaController | null = null;
   private _onComplete: (() => void) | null = null;
   private readonly _sized: SvgaPictureSizes;
+  /** what the last frame drew, cleared before the next one; null: unknown (anything may be on the canvas) */
+  private _ink: SvgaInk | null = null;
 
   constructor(
     private readonly _ctx: Ctx2D,
@@ -150,6 +152,22 @@ export class SvgaCanvasView {
     const c = this._ctx;
     c.setTransform(1, 0, 0, 1, 0, 0);
     c.clearRect(0, 0, c.canvas.width, c.canvas.height);
+    this._ink = noInk();
+  }
+
+  /** Clears what the last frame drew (a pixel of edge around it), or the whole canvas when that is unknown. */
+  private _clearInk(): void {
+    const ink = this._ink;
+    if (!ink || ink.unbounded) return this._clear();
+    if (ink.maxX < ink.minX) return;
+    const c = this._ctx;
+    const { width, height } = c.canvas;
+    const x = Math.max(0, Math.floor(ink.minX) - 1);
+    const y = Math.max(0, Math.floor(ink.minY) - 1);
+    const r = Math.min(width, Math.ceil(ink.maxX) + 1);
+    const b = Math.min(height, Math.ceil(ink.maxY) + 1);
+    c.setTransform(1, 0, 0, 1, 0, 0);
+    if (r > x && b > y) c.clearRect(x, y, r - x, b - y);
   }
 
   private _paint(frame: number): void {
@@ -157,7 +175,7 @@ export class SvgaCanvasView {
     if (!movie) return;
     const c = this._ctx;
     const { width, height } = c.canvas;
-    this._clear();
+    this._clearInk();
     if (c.imageSmoothingEnabled !== undefined) {
       c.imageSmoothingEnabled = this._o.filterQuality !== 'low';
       c.imageSmoothingQuality = this._o.filterQuality ?? 'medium';
@@ -172,7 +190,9 @@ export class SvgaCanvasView {
     // a movie released and loaded again brings new pictures: what was scaled from the old ones goes
     if (movie.bitmaps.size === 0) this._sized.clear();
     else this._sized.plan(movie, fitMatrix(movie.params.viewBoxWidth, movie.params.viewBoxHeight, fit), SVGA_SIZED_CANVASES * width * height);
-    paintSvgaFrame(c, movie, frame, this._dynamic, fit, this._sized);
+    const ink = noInk();
+    paintSvgaFrame(c, movie, frame, this._dynamic, fit, this._sized, ink);
+    this._ink = ink;
     c.restore();
   }
 }

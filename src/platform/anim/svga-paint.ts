@@ -34,23 +34,33 @@ export interface SvgaFit {
   readonly clipHeight?: number;
 }
 
-/** Whether the box, under the affine matrix, lands wholly outside 0..w × 0..h. */
-function outside(a: number, b: number, c: number, d: number, e: number, f: number, box: SvgaBox, w: number, h: number): boolean {
-  let minX = Infinity;
-  let minY = Infinity;
-  let maxX = -Infinity;
-  let maxY = -Infinity;
+/** Where a frame's pictures landed on the canvas: the bounds of everything drawn, in canvas pixels. */
+export interface SvgaInk {
+  minX: number;
+  minY: number;
+  maxX: number;
+  maxY: number;
+  /** a drawer drew: it may reach past its box, so nothing is known of the bounds */
+  unbounded: boolean;
+}
+
+export const noInk = (): SvgaInk => ({ minX: Infinity, minY: Infinity, maxX: -Infinity, maxY: -Infinity, unbounded: false });
+
+/** The bounds of the box under the affine matrix, into `out`. */
+function boundsOf(a: number, b: number, c: number, d: number, e: number, f: number, box: SvgaBox, out: SvgaInk): SvgaInk {
+  out.minX = out.minY = Infinity;
+  out.maxX = out.maxY = -Infinity;
   for (let i = 0; i < 4; i++) {
     const x = box.x + (i & 1 ? box.width : 0);
     const y = box.y + (i & 2 ? box.height : 0);
     const X = a * x + c * y + e;
     const Y = b * x + d * y + f;
-    if (X < minX) minX = X;
-    if (X > maxX) maxX = X;
-    if (Y < minY) minY = Y;
-    if (Y > maxY) maxY = Y;
+    if (X < out.minX) out.minX = X;
+    if (X > out.maxX) out.maxX = X;
+    if (Y < out.minY) out.minY = Y;
+    if (Y > out.maxY) out.maxY = Y;
   }
-  return maxX <= 0 || maxY <= 0 || minX >= w || minY >= h;
+  return out;
 }
 
 /** The part of CanvasRenderingContext2D the painter uses (a recording fake in tests). */
@@ -102,8 +112,17 @@ export function fitMatrix(viewW: number, viewH: number, fit: SvgaFit): FitMatrix
  * upright sprite whose picture is at hand at its drawn size is copied at a whole pixel instead of being
  * resampled (a fraction of a device pixel of its place is given up for a far cheaper draw).
  */
-export function paintSvgaFrame(ctx: SvgaPaintContext, movie: SvgaMovie, frame: number, dynamic: SvgaDynamic | null, fit: SvgaFit, sized?: SvgaSizedPictures | null): number {
+export function paintSvgaFrame(
+  ctx: SvgaPaintContext,
+  movie: SvgaMovie,
+  frame: number,
+  dynamic: SvgaDynamic | null,
+  fit: SvgaFit,
+  sized?: SvgaSizedPictures | null,
+  ink?: SvgaInk,
+): number {
   const m = fitMatrix(movie.params.viewBoxWidth, movie.params.viewBoxHeight, fit);
+  const at = noInk();
   const k = Math.max(0, Math.floor(frame));
   let drawn = 0;
   for (const s of movie.sprites) {
@@ -130,15 +149,24 @@ export function paintSvgaFrame(ctx: SvgaPaintContext, movie: SvgaMovie, frame: n
     const D = m.sy * d;
     const E = m.sx * tx + m.ox;
     const F = m.sy * ty + m.oy;
+    boundsOf(A, B, C, D, E, F, box, at);
     // a sprite wholly outside the canvas costs a transform and a draw for nothing (a drawer may reach past its box)
-    if (!drawer && fit.clipWidth !== undefined && fit.clipHeight !== undefined && outside(A, B, C, D, E, F, box, fit.clipWidth, fit.clipHeight)) continue;
+    if (!drawer && fit.clipWidth !== undefined && fit.clipHeight !== undefined) {
+      if (at.maxX <= 0 || at.maxY <= 0 || at.minX >= fit.clipWidth || at.minY >= fit.clipHeight) continue;
+    }
     ctx.save();
     ctx.globalAlpha = alpha;
     const size = img && sized ? drawnSize(m, s.transform, s.layout, k) : null;
     const copy = size ? sized!.at(key, img!, size.w, size.h) : null;
     if (copy) {
-      ctx.setTransform(1, 0, 0, 1, Math.round(A * box.x + E), Math.round(D * box.y + F));
+      const x = Math.round(A * box.x + E);
+      const y = Math.round(D * box.y + F);
+      ctx.setTransform(1, 0, 0, 1, x, y);
       ctx.drawImage(copy, 0, 0, size!.w, size!.h);
+      at.minX = x;
+      at.minY = y;
+      at.maxX = x + size!.w;
+      at.maxY = y + size!.h;
       if (drawer) ctx.setTransform(A, B, C, D, E, F);
     } else {
       ctx.setTransform(A, B, C, D, E, F);
@@ -148,6 +176,13 @@ export function paintSvgaFrame(ctx: SvgaPaintContext, movie: SvgaMovie, frame: n
     if (drawer) drawer(ctx, k, box);
     ctx.restore();
     drawn++;
+    if (ink) {
+      if (drawer) ink.unbounded = true;
+      if (at.minX < ink.minX) ink.minX = at.minX;
+      if (at.minY < ink.minY) ink.minY = at.minY;
+      if (at.maxX > ink.maxX) ink.maxX = at.maxX;
+      if (at.maxY > ink.maxY) ink.maxY = at.maxY;
+    }
   }
   return drawn;
 }

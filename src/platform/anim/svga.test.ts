@@ -205,6 +205,25 @@ describe('painting frames', () => {
     expect(made).toEqual([]);
   });
 
+  it('clears what the last frame drew, the whole canvas first and after a drawer', async () => {
+    const { m } = await movie();
+    const cleared: string[] = [];
+    const ctx = Object.assign(new RecordingCtx(), { canvas: { width: 750, height: 1334 }, clearRect: (x: number, y: number, w: number, h: number) => cleared.push(`${x},${y},${w},${h}`) });
+    const view = new SvgaCanvasView(ctx, { scheduler: timerScheduler, fit: 'fill' });
+    view.setMovie(m);
+    // frame 0 drew img_a's 100 × 50 at (10, 20); frame 1 draws it at 2× from (32, 44)
+    view.paintFrame(1);
+    view.paintFrame(1);
+    expect(cleared).toEqual(['0,0,750,1334', '9,19,102,52', '31,43,202,102']);
+    cleared.length = 0;
+    view.setDynamic({ drawers: new Map([['img_a', () => {}]]) });
+    view.paintFrame(0);
+    view.paintFrame(0);
+    view.setDynamic(null);
+    view.paintFrame(0);
+    expect(cleared).toEqual(['31,43,202,102', '0,0,750,1334', '0,0,750,1334']);
+  });
+
   it.each([
     // a 750 × 750 movie in a 390 px box at ratio 3: the movie's own 750 px, not 1,170
     [390, 390, 3, [750, 750], 'contain', [750, 750]],
