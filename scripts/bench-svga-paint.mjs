@@ -5,7 +5,8 @@
 // their players give them. Targets: painter calls p95 under 4 ms, the read under 150 ms, a flushed frame
 // of a packaged movie p95 under 8 ms. Each packaged movie is then played once more, a paint per frame with
 // nothing read back, and a trace gives the work of each of its frames (main + raster + compositor, see
-// bench/frame-time.mjs; target p95 under 8 ms), the rAF interval printed beside it.
+// bench/frame-time.mjs; target p95 under 8 ms), the rAF interval printed beside it, and the floor beside
+// that: the work of a frame that changes one 20 × 20 square of the same canvas (no painter at all).
 //   node scripts/bench-svga-paint.mjs [--profile phone]     BENCH_RUNS for more or fewer runs
 import { withBuiltPages } from './bench-page.mjs';
 import { heading, pct, row } from './bench/phone-profile.mjs';
@@ -19,6 +20,7 @@ await withBuiltPages(
     const r = await page.waitForFunction(() => window.__svgaBench, null, { timeout: 180_000, polling: 250 }).then((h) => h.jsonValue());
     const events = await trace.stop();
     r.played = r.samples.map((s, i) => frameFigures(framesFromTrace(events, { from: `svga:${i}:start`, to: `svga:${i}:end` }), s.rafMs));
+    r.floor = r.samples.map((_, i) => frameFigures(framesFromTrace(events, { from: `svga:${i}:floor:start`, to: `svga:${i}:floor:end` })));
     return r;
   },
   (profile, rs) => {
@@ -31,6 +33,7 @@ await withBuiltPages(
       row(`  played: frame work p95 (trace)`, rs.map((r) => r.played[i].workP95), 8, { digits: 2 });
       row(`    main / raster p95`, rs.map((r) => r.played[i].mainP95), null, { digits: 2, note: `raster ${rs.map((r) => r.played[i].rasterP95.toFixed(2)).join(', ')} ms` });
       row(`    rAF interval p95`, rs.map((r) => pct(r.samples[i].rafMs, 0.95)), null, { digits: 1 });
+      row(`  floor: a 20×20 square a frame p95`, rs.map((r) => r.floor[i].workP95), null, { digits: 2, note: 'the same canvas, no painter' });
     }
   },
   { beforeGoto: startFrameTrace },

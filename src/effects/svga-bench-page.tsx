@@ -5,7 +5,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { readSvga } from '../platform/anim/svga-reader';
 import { writeSvgaMovie } from '../platform/anim/svga-writer';
-import { paintSvgaFrame } from '../platform/anim/svga-paint';
+import { paintSvgaFrame, type SvgaFitMode } from '../platform/anim/svga-paint';
 import { loadSvgaBitmaps } from '../platform/anim/svga-images';
 import { IdbBlobStore } from '../platform/files/idb-blob-store';
 import { SvgaCanvasView, svgaBackingSize } from '../platform/anim/svga-canvas-view';
@@ -22,11 +22,12 @@ export interface SvgaBenchResult {
   samples: { name: string; width: number; height: number; p95Ms: number; medianMs: number; rafMs: number[] }[];
 }
 
-/** The packaged movies with pictures, in the box each player gives them on a 390 px wide phone. */
-const SAMPLES = [
-  { name: 'gift sieu_xe', path: 'assets/fx/gifts/sieu_xe.svga', cssW: 390, cssH: 390 },
-  { name: 'entry 83817', path: 'assets/fx/entry/83817.svga', cssW: 390, cssH: 694 },
-  { name: 'room bg 1', path: 'assets/images/room_bg/bg_svga_1.svga', cssW: 390, cssH: 844 },
+/** The packaged movies with pictures, in the box and fit each player gives them on a 390 px wide phone. */
+const SAMPLES: { name: string; path: string; cssW: number; cssH: number; fit: SvgaFitMode }[] = [
+  { name: 'gift sieu_xe', path: 'assets/fx/gifts/sieu_xe.svga', cssW: 390, cssH: 390, fit: 'contain' },
+  { name: 'entry 83817', path: 'assets/fx/entry/83817.svga', cssW: 390, cssH: 694, fit: 'contain' },
+  // a room's background covers the screen
+  { name: 'room bg 1', path: 'assets/images/room_bg/bg_svga_1.svga', cssW: 390, cssH: 844, fit: 'cover' },
 ];
 
 async function runSamples(canvas: HTMLCanvasElement): Promise<SvgaBenchResult['samples']> {
@@ -36,10 +37,10 @@ async function runSamples(canvas: HTMLCanvasElement): Promise<SvgaBenchResult['s
     const bytes = new Uint8Array(await (await fetch(`/${s.path}`)).arrayBuffer());
     const movie = await readSvga(bytes);
     await loadSvgaBitmaps(movie);
-    const size = svgaBackingSize(s.cssW, s.cssH, window.devicePixelRatio, movie);
+    const size = svgaBackingSize(s.cssW, s.cssH, window.devicePixelRatio, movie, s.fit);
     canvas.width = size.width;
     canvas.height = size.height;
-    const view = new SvgaCanvasView(ctx, { fit: 'contain', filterQuality: 'medium', clip: true });
+    const view = new SvgaCanvasView(ctx, { fit: s.fit, filterQuality: 'medium', clip: true });
     view.setMovie(movie);
     const times: number[] = [];
     const n = movie.params.frames;
@@ -64,6 +65,17 @@ async function runSamples(canvas: HTMLCanvasElement): Promise<SvgaBenchResult['s
     }
     performance.mark(`svga:${i}:end`);
     view.dispose();
+    // the floor under these figures: a frame that changes one 20 × 20 square of the same canvas (what
+    // any canvas of this size costs the page here, whatever is drawn on it)
+    performance.mark(`svga:${i}:floor:start`);
+    for (let f = 0; f < n * 2; f++) {
+      ctx.setTransform(1, 0, 0, 1, 0, 0);
+      ctx.clearRect(0, 0, 24, 24);
+      ctx.fillStyle = f % 2 ? '#fff' : '#f0f';
+      ctx.fillRect(2, 2, 20, 20);
+      await new Promise((r) => requestAnimationFrame(r));
+    }
+    performance.mark(`svga:${i}:floor:end`);
     out.push({ name: s.name, width: size.width, height: size.height, p95Ms: pct(times, 0.95), medianMs: pct(times, 0.5), rafMs: raf });
   }
   return out;
