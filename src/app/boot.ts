@@ -264,8 +264,12 @@ registerInstance('Boot', () => {
   cataloguesStarted = null;
 });
 
-export async function _bootBeforeUi(steps: readonly BootStep[] = bootBeforeUiSteps()): Promise<void> {
-  await runBootSteps(steps);
+export async function _bootBeforeUi(steps: readonly BootStep[] = bootBeforeUiSteps(), between?: () => Promise<void>): Promise<void> {
+  if (!between) return runBootSteps(steps);
+  for (const step of steps) {
+    await between();
+    await runBootStep(step);
+  }
 }
 
 /** Once per process; returns as soon as its work has been started. */
@@ -284,6 +288,11 @@ export interface AppStart {
   setupDisplay?: () => void;
   beforeUi?: () => Promise<void>;
   afterFrame?: () => Promise<void>;
+  /**
+   * Answers once the browser has had a turn (a task of its own): start-up yields between its phases
+   * and before-UI steps, so a slow phone never runs them all in one long task.
+   */
+  nextTask?: () => Promise<void>;
 }
 
 /** The body of main once the platform registry is filled. */
@@ -300,10 +309,11 @@ export async function startApp(start: AppStart): Promise<void> {
     // display hints are best effort
   }
   try {
-    await (start.beforeUi ?? (() => _bootBeforeUi()))();
+    await (start.beforeUi ?? (() => _bootBeforeUi(bootBeforeUiSteps(), start.nextTask)))();
   } catch (e) {
     CrashGuard.report('boot', e);
   }
+  await start.nextTask?.();
   try {
     start.render();
   } catch (e) {
