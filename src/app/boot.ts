@@ -83,7 +83,8 @@ export async function runBootSteps(steps: readonly BootStep[]): Promise<void> {
 export function bootBeforeUiSteps(): BootStep[] {
   return [
     { name: 'keepOnUpdate', body: () => AppUpdateKeep.preserve(), quiet: true },
-    { name: 'realtimeOverrides', body: () => RealtimeSecrets.load(), quiet: true },
+    // the saved overrides only: the packaged file is a network round trip, read by the reload after the frame
+    { name: 'realtimeOverrides', body: () => RealtimeSecrets.load({ packaged: false }), quiet: true },
     { name: 'loadPersistedProfile', body: () => SocialStore.instance.loadPersistedProfile(), limitMs: PROFILE_LOAD_LIMIT_MS },
     { name: 'soft restore', body: () => softRestoreSessionUid() },
     // next: the profile-page hook.
