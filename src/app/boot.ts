@@ -15,7 +15,6 @@ import { AppUpdateKeep } from '../core/app-update-keep';
 import { AuthService } from '../core/auth-service';
 import { CrashGuard } from '../core/crash-guard';
 import { FirebaseBootstrap } from '../core/firebase-bootstrap';
-import { RoomFollowStore } from '../room/runtime/room-follow-store';
 import { registerInstance } from '../base/instances';
 import { errText, log } from '../base/log';
 import { RealtimeSecrets } from '../core/realtime-secrets';
@@ -212,11 +211,12 @@ export function firebaseChainSteps(): BootStep[] {
     { name: 'catalogues first', body: () => startCatalogues(), quiet: true },
     { name: 'remote config', body: () => AppRemoteConfig.instance.start(), detached: true, quiet: true },
     lazyStep('cms and gift catalogues', () => import('./item-boot'), (m) => m.startItemsAfterFirebase()),
-    { name: 'followed rooms', body: () => RoomFollowStore.instance.start(), detached: true, quiet: true },
     { ...lazyStep('server banners', () => import('../items/server-banner-remote'), (m) => m.startServerBanners()), quiet: true },
     // then, detached and quiet: equipped cosmetics; last the account block
     // ("post-firebase profile").
     { name: 'post-firebase profile', body: () => startAccountBlock() },
+    // last, as nothing waits for it: room code is no part of the first screens' chunk
+    { name: 'followed rooms', body: () => import('../room/runtime/room-follow-store').then((m) => m.RoomFollowStore.instance.start()), quiet: true },
   ];
 }
 
