@@ -3,16 +3,19 @@
 import { memo } from 'react';
 import { clampInt } from '../base/limits';
 import { cssPx, ensureCssRule, key100 } from './css-rules';
-
-const TAP_STYLE = { cursor: 'pointer' } as const;
 import { IdentityDeps } from './identity-deps';
 import { badgeShineOf, paintSvipBadge } from './svip-badge-painter';
 import './identity.css';
 
 const _painted = new Map<string, string | null>();
 
+// read once per turn: a list of 200 badges asks the window once
+let _dpr = 0;
 function devicePixelRatioOf(): number {
-  return typeof window !== 'undefined' && window.devicePixelRatio > 0 ? window.devicePixelRatio : 3;
+  if (_dpr > 0) return _dpr;
+  _dpr = typeof window !== 'undefined' && window.devicePixelRatio > 0 ? window.devicePixelRatio : 3;
+  queueMicrotask(() => (_dpr = 0));
+  return _dpr;
 }
 
 /** The painted badge as a picture URL, or null where no canvas can paint (tests without a DOM canvas). */
@@ -82,14 +85,12 @@ export function svipVerifyBadgeElement(props: SvipVerifyBadgeProps) {
     : undefined;
   const gap = props.gapBefore ?? 0;
   const sized = ensureCssRule(`bk-vbs-${key100(s)}-${key100(gap)}`, () => `width: ${cssPx(s)}; height: ${cssPx(s)};${gap ? ` margin-left: ${cssPx(gap)};` : ''}`);
-  const sizedStyle = tap ? TAP_STYLE : undefined;
   return (
     <span
       className={`bk-svip-badge ${sized} ${cls}${shine ? ` shine ${shine.cls}` : ''}`}
       data-shine-ms={shine?.periodMs}
       role={tap ? 'button' : 'img'}
       aria-label={`SVIP ${tier}`}
-      style={sizedStyle}
       onClick={tap}
     />
   );

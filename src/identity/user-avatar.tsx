@@ -3,7 +3,7 @@
 // when unframed, the frame (SVGA player or still picture), and the own worn badge.
 import { platform } from '../platform';
 import { deviceMediaOf } from '../platform/files/device-media';
-import { memo, useCallback, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { memo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { safePicture } from '../base/picture-check';
 import { SocialStore } from '../account/social-store';
 import { assetUrl } from '../ui/asset-url';
@@ -26,6 +26,7 @@ import {
 import { AvatarPreview } from './avatar-preview';
 import { cssPx, ensureCssRule, key100 } from './css-rules';
 import { IdentityDeps, identityDepsVersion, subscribeIdentityDeps } from './identity-deps';
+import { nearViewSrc } from './near-view';
 import { imageSrcOf } from './picture-src';
 import './identity.css';
 
@@ -58,29 +59,69 @@ function afterRender(fn: () => void): void {
   _after.push(fn);
 }
 
-/** One subscription per avatar: the account store, the installed hooks, and for the own avatar the worn cosmetics too. */
+// Every avatar on screen hears the account store, the installed hooks and the worn cosmetics through
+// one shared subscription: a list of 200 avatars adds 200 callbacks to a set, not 600 subscriptions.
+const _avatarListeners = new Set<() => void>();
+/** Bumps on every equip or take-off: the own avatar draws from the worn cosmetics too. */
+let _equipVersion = 0;
+let _sourcesOff: (() => void) | null = null;
+let _sourcesStore: SocialStore | null = null;
+
+function notifyAvatars(): void {
+  for (const l of [..._avatarListeners]) l();
+}
+
+function equipped(): void {
+  _equipVersion++;
+  notifyAvatars();
+}
+
+function listenToSources(): void {
+  const store = SocialStore.instance;
+  if (_sourcesOff && _sourcesStore === store) return;
+  _sourcesOff?.();
+  _sourcesStore = store;
+  // the equip hook may be installed after the first avatar: follow the one installed
+  let equipHook: typeof IdentityDeps.subscribeEquip | null = null;
+  let offEquip: (() => void) | null = null;
+  const followEquip = () => {
+    if (IdentityDeps.subscribeEquip === equipHook) return;
+    offEquip?.();
+    equipHook = IdentityDeps.subscribeEquip;
+    offEquip = equipHook(equipped);
+  };
+  followEquip();
+  const offStore = store.subscribe(notifyAvatars);
+  const offDeps = subscribeIdentityDeps(() => {
+    followEquip();
+    notifyAvatars();
+  });
+  _sourcesOff = () => {
+    offStore();
+    offDeps();
+    offEquip?.();
+  };
+}
+
+function subscribeAvatar(cb: () => void): () => void {
+  listenToSources();
+  _avatarListeners.add(cb);
+  return () => {
+    _avatarListeners.delete(cb);
+    if (_avatarListeners.size > 0) return;
+    _sourcesOff?.();
+    _sourcesOff = null;
+    _sourcesStore = null;
+  };
+}
+
+// sums of counters that only grow: any change makes them differ
+const othersSnapshot = () => SocialStore.instance.version + identityDepsVersion();
+const ownSnapshot = () => othersSnapshot() + _equipVersion;
+
 function useAvatarSources(me: boolean): void {
-  const equip = useRef(0);
-  const subscribe = useCallback(
-    (cb: () => void) => {
-      const offStore = SocialStore.instance.subscribe(cb);
-      const offDeps = subscribeIdentityDeps(cb);
-      const offEquip = me
-        ? IdentityDeps.subscribeEquip(() => {
-            equip.current++;
-            cb();
-          })
-        : null;
-      return () => {
-        offStore();
-        offDeps();
-        offEquip?.();
-      };
-    },
-    [me],
-  );
-  const snapshot = () => `${SocialStore.instance.version}:${equip.current}:${identityDepsVersion()}`;
-  useSyncExternalStore(subscribe, snapshot, snapshot);
+  const snapshot = me ? ownSnapshot : othersSnapshot;
+  useSyncExternalStore(subscribeAvatar, snapshot, snapshot);
 }
 
 function srcOf(d: FaceDraw): string | null {
@@ -131,9 +172,9 @@ function UserAvatarView(props: AvatarProps) {
       <img
         key={`net_${key}`}
         className={`bk-ua-face ${faceClass}`}
-        src={faceSrc}
+        ref={nearViewSrc(faceSrc)}
         alt=""
-        // the picture decodes off the render, and one out of view waits until it scrolls near
+        // the picture decodes off the render, and one out of view gets its source when it comes near
         decoding="async"
         loading="lazy"
         referrerPolicy="no-referrer"
@@ -156,7 +197,7 @@ function UserAvatarView(props: AvatarProps) {
     const url = plan.thumb ? (plan.thumb.startsWith('assets/') ? assetUrl(plan.thumb) : plan.thumb) : null;
     const still =
       url && !failed.has(url) ? (
-        <img className="bk-ua-frame" src={url} alt="" decoding="async" loading="lazy" referrerPolicy="no-referrer" onError={() => fail(url)} />
+        <img className="bk-ua-frame" ref={nearViewSrc(url)} alt="" decoding="async" loading="lazy" referrerPolicy="no-referrer" onError={() => fail(url)} />
       ) : null;
     const Loop = IdentityDeps.frameSvgaLoop;
     frame =
