@@ -1,5 +1,6 @@
 // Avatar pictures (faces, frame stills) get their source only once they come near the view: a list of
 // 200 people sets, fetches and decodes the pictures of the few on screen, the rest as they scroll in.
+// How such a picture loads (no referrer, decoded off the main thread, lazily) is set with its source.
 // One observer serves every picture. Until that observer has shown it works (it answers for a probe
 // after the first frame; some environments carry one that never answers), a picture gets its source at once.
 
@@ -18,7 +19,14 @@ const _near = new WeakSet<Element>();
 const _refs = new Map<string, Ref>();
 
 function setSrc(el: HTMLImageElement, src: string): void {
-  if (el.getAttribute('src') !== src) el.setAttribute('src', src);
+  if (el.getAttribute('src') === src) return;
+  // before the source: the request is made with these
+  if (!el.hasAttribute('referrerpolicy')) {
+    el.referrerPolicy = 'no-referrer';
+    el.decoding = 'async';
+    el.loading = 'lazy';
+  }
+  el.setAttribute('src', src);
 }
 
 function onEntries(entries: IntersectionObserverEntry[]): void {

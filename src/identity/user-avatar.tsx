@@ -24,7 +24,7 @@ import {
   type FaceDraw,
 } from './avatar-model';
 import { AvatarPreview } from './avatar-preview';
-import { cssPx, ensureCssRule, key100 } from './css-rules';
+import { cssPx, ensureCssRule, key100, LookMemo } from './css-rules';
 import { IdentityDeps, identityDepsVersion, subscribeIdentityDeps } from './identity-deps';
 import { nearViewSrc } from './near-view';
 import { imageSrcOf } from './picture-src';
@@ -124,6 +124,38 @@ function useAvatarSources(me: boolean): void {
   useSyncExternalStore(subscribeAvatar, snapshot, snapshot);
 }
 
+interface SizeClasses {
+  boxClass: string;
+  faceClass: string;
+  /** The face's size rule alone. */
+  faceRule: string;
+}
+
+const _sizes = new LookMemo<SizeClasses>();
+
+/** The box's and the face's sizes as shared classes: a list of avatars of one size carries no inline styles. */
+function sizeClassesOf(size: number, box: number, lift: number, framed: boolean): SizeClasses {
+  return _sizes.get(`${size}|${box}|${lift}|${framed ? 1 : 0}`, () => {
+    const inset = (box - size) / 2;
+    const boxClass = ensureCssRule(`bk-ab-${key100(box)}`, () => `width: ${cssPx(box)}; height: ${cssPx(box)};`);
+    const faceClass = ensureCssRule(`bk-af-${key100(size)}-${key100(inset)}-${key100(lift)}-${framed ? 1 : 0}`, () => {
+      const transform = `${lift > 0 ? `translateY(${cssPx(-lift)}) ` : ''}${framed ? `scale(${FRAMED_FACE_SCALE})` : ''}`.trim();
+      return `width: ${cssPx(size)}; height: ${cssPx(size)}; left: ${cssPx(inset)}; top: ${cssPx(inset)};${transform ? ` transform: ${transform};` : ''}`;
+    });
+    return { boxClass: `bk-ua ${boxClass}`, faceClass: `bk-ua-face ${faceClass}`, faceRule: faceClass };
+  });
+}
+
+const _letters = new LookMemo<string>();
+
+/** The letter's size and gradient as a shared class too: a chat of letter faces parses no inline styles. */
+function letterClassOf(faceRule: string, size: number, a: string, b: string): string {
+  return _letters.get(`${faceRule}|${a}|${b}`, () => {
+    const letterClass = ensureCssRule(`bk-al-${key100(size)}-${cssKey(a)}-${cssKey(b)}`, () => `font-size: ${cssPx(size * 0.38)}; background: linear-gradient(135deg, ${a}, ${b});`);
+    return `bk-ua-face bk-ua-letter ${faceRule} ${letterClass}`;
+  });
+}
+
 function srcOf(d: FaceDraw): string | null {
   if (d.kind === 'asset') return assetUrl(d.src);
   if (d.kind === 'net') return imageSrcOf(d.src);
@@ -158,12 +190,7 @@ function UserAvatarView(props: AvatarProps) {
   const box = plan.box;
   const inset = (box - size) / 2;
   const lift = liftPx(size, props.lift);
-  // sizes as shared classes: a list of avatars of one size carries no inline styles
-  const boxClass = ensureCssRule(`bk-ab-${key100(box)}`, () => `width: ${cssPx(box)}; height: ${cssPx(box)};`);
-  const faceClass = ensureCssRule(`bk-af-${key100(size)}-${key100(inset)}-${key100(lift)}-${plan.framed ? 1 : 0}`, () => {
-    const transform = `${lift > 0 ? `translateY(${cssPx(-lift)}) ` : ''}${plan.framed ? `scale(${FRAMED_FACE_SCALE})` : ''}`.trim();
-    return `width: ${cssPx(size)}; height: ${cssPx(size)}; left: ${cssPx(inset)}; top: ${cssPx(inset)};${transform ? ` transform: ${transform};` : ''}`;
-  });
+  const { boxClass, faceClass, faceRule } = sizeClassesOf(size, box, lift, plan.framed);
 
   const faceSrc = srcOf(draw);
   let faceView: ReactNode;
@@ -171,22 +198,17 @@ function UserAvatarView(props: AvatarProps) {
     faceView = (
       <img
         key={`net_${key}`}
-        className={`bk-ua-face ${faceClass}`}
+        className={faceClass}
+        // the picture gets its source (and decodes off the render) when it comes near the view
         ref={nearViewSrc(faceSrc)}
         alt=""
-        // the picture decodes off the render, and one out of view gets its source when it comes near
-        decoding="async"
-        loading="lazy"
-        referrerPolicy="no-referrer"
         onError={() => fail(faceSrc)}
       />
     );
   } else {
     const [a, b] = props.gradient ?? DEFAULT_FACE_GRADIENT;
-    // the letter's size and gradient as a shared class too: a chat of letter faces parses no inline styles
-    const letterClass = ensureCssRule(`bk-al-${key100(size)}-${cssKey(a)}-${cssKey(b)}`, () => `font-size: ${cssPx(size * 0.38)}; background: linear-gradient(135deg, ${a}, ${b});`);
     faceView = (
-      <span key={`face_${key}`} className={`bk-ua-face bk-ua-letter ${faceClass} ${letterClass}`}>
+      <span key={`face_${key}`} className={letterClassOf(faceRule, size, a, b)}>
         {letterOf(name)}
       </span>
     );
@@ -197,7 +219,7 @@ function UserAvatarView(props: AvatarProps) {
     const url = plan.thumb ? (plan.thumb.startsWith('assets/') ? assetUrl(plan.thumb) : plan.thumb) : null;
     const still =
       url && !failed.has(url) ? (
-        <img className="bk-ua-frame" ref={nearViewSrc(url)} alt="" decoding="async" loading="lazy" referrerPolicy="no-referrer" onError={() => fail(url)} />
+        <img className="bk-ua-frame" ref={nearViewSrc(url)} alt="" onError={() => fail(url)} />
       ) : null;
     const Loop = IdentityDeps.frameSvgaLoop;
     frame =
@@ -239,7 +261,7 @@ function UserAvatarView(props: AvatarProps) {
 
   return (
     <div
-      className={`bk-ua ${boxClass}`}
+      className={boxClass}
       data-framed={plan.framed ? '1' : undefined}
       role={onClick ? 'button' : undefined}
       aria-label={onClick ? name : undefined}
