@@ -3,7 +3,7 @@
 // when unframed, the frame (SVGA player or still picture), and the own worn badge.
 import { platform } from '../platform';
 import { deviceMediaOf } from '../platform/files/device-media';
-import { memo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { memo, useCallback, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { safePicture } from '../base/picture-check';
 import { SocialStore } from '../account/social-store';
 import { assetUrl } from '../ui/asset-url';
@@ -25,8 +25,8 @@ import {
 } from './avatar-model';
 import { AvatarPreview } from './avatar-preview';
 import { cssPx, ensureCssRule, key100, LookMemo } from './css-rules';
-import { IdentityDeps, identityDepsVersion, subscribeIdentityDeps } from './identity-deps';
-import { nearViewSrc } from './near-view';
+import { IdentityDeps, identityDepsVersion, subscribeIdentityDeps, type FrameSvgaLoopView } from './identity-deps';
+import { nearViewSrc, nearViewWaits, pictureSrc, whenNear } from './near-view';
 import { imageSrcOf } from './picture-src';
 import './identity.css';
 
@@ -164,6 +164,23 @@ function srcOf(d: FaceDraw): string | null {
   return null;
 }
 
+/**
+ * A frame's SVGA player in its box, started once the avatar is near the view: never in the render that
+ * mounts a list, and not at all for an avatar far down it. Its still picture stands in until it plays.
+ */
+function FrameLoopBox(props: { Loop: FrameSvgaLoopView; svga: string; side: number; still: string | null; onStillError: (src: string) => void }) {
+  const [near, setNear] = useState(() => !nearViewWaits());
+  const watch = useCallback((el: HTMLSpanElement | null) => (el ? whenNear(el, () => setNear(true)) : undefined), []);
+  const { Loop, still, onStillError } = props;
+  // the box is near by now: its still takes its source at once
+  const placeholder = still ? <img className="bk-ua-frame" ref={pictureSrc(still)} alt="" onError={() => onStillError(still)} /> : null;
+  return (
+    <span className="bk-ua-frame-box" ref={near ? undefined : watch}>
+      {near && <Loop svga={props.svga} side={props.side} placeholder={placeholder} />}
+    </span>
+  );
+}
+
 function UserAvatarView(props: AvatarProps) {
   const me = isMeAvatar(props);
   useAvatarSources(me);
@@ -217,19 +234,14 @@ function UserAvatarView(props: AvatarProps) {
   let frame: ReactNode = null;
   if (plan.framed) {
     const url = plan.thumb ? (plan.thumb.startsWith('assets/') ? assetUrl(plan.thumb) : plan.thumb) : null;
-    const still =
-      url && !failed.has(url) ? (
-        <img className="bk-ua-frame" ref={nearViewSrc(url)} alt="" onError={() => fail(url)} />
-      ) : null;
+    const stillUrl = url && !failed.has(url) ? url : null;
     const Loop = IdentityDeps.frameSvgaLoop;
     frame =
       plan.svga && Loop ? (
-        <span className="bk-ua-frame-box">
-          <Loop svga={plan.svga} side={box} placeholder={still} />
-        </span>
-      ) : (
-        still
-      );
+        <FrameLoopBox Loop={Loop} svga={plan.svga} side={box} still={stillUrl} onStillError={fail} />
+      ) : stillUrl ? (
+        <img className="bk-ua-frame" ref={nearViewSrc(stillUrl)} alt="" onError={() => fail(stillUrl)} />
+      ) : null;
   }
   const ringW = props.borderWidth ?? 0;
   const badge = me ? (safePicture(IdentityDeps.wornBadge()) ?? '') : '';
