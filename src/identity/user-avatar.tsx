@@ -3,9 +3,8 @@
 // when unframed, the frame (SVGA player or still picture), and the own worn badge.
 import { platform } from '../platform';
 import { deviceMediaOf } from '../platform/files/device-media';
-import { memo, useCallback, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { memo, useCallback, useRef, useState, type ReactNode } from 'react';
 import { safePicture } from '../base/picture-check';
-import { SocialStore } from '../account/social-store';
 import { assetUrl } from '../ui/asset-url';
 import {
   AvatarMemory,
@@ -25,7 +24,8 @@ import {
 } from './avatar-model';
 import { AvatarPreview } from './avatar-preview';
 import { cssPx, ensureCssRule, key100, LookMemo } from './css-rules';
-import { IdentityDeps, identityDepsVersion, subscribeIdentityDeps, type FrameSvgaLoopView } from './identity-deps';
+import { useAvatarSources } from './avatar-sources';
+import { IdentityDeps, type FrameSvgaLoopView } from './identity-deps';
 import { nearViewSrc, nearViewWaits, pictureSrc, whenNear } from './near-view';
 import { imageSrcOf } from './picture-src';
 import './identity.css';
@@ -57,71 +57,6 @@ function afterRender(fn: () => void): void {
     }, 0);
   }
   _after.push(fn);
-}
-
-// Every avatar on screen hears the account store, the installed hooks and the worn cosmetics through
-// one shared subscription: a list of 200 avatars adds 200 callbacks to a set, not 600 subscriptions.
-const _avatarListeners = new Set<() => void>();
-/** Bumps on every equip or take-off: the own avatar draws from the worn cosmetics too. */
-let _equipVersion = 0;
-let _sourcesOff: (() => void) | null = null;
-let _sourcesStore: SocialStore | null = null;
-
-function notifyAvatars(): void {
-  for (const l of [..._avatarListeners]) l();
-}
-
-function equipped(): void {
-  _equipVersion++;
-  notifyAvatars();
-}
-
-function listenToSources(): void {
-  const store = SocialStore.instance;
-  if (_sourcesOff && _sourcesStore === store) return;
-  _sourcesOff?.();
-  _sourcesStore = store;
-  // the equip hook may be installed after the first avatar: follow the one installed
-  let equipHook: typeof IdentityDeps.subscribeEquip | null = null;
-  let offEquip: (() => void) | null = null;
-  const followEquip = () => {
-    if (IdentityDeps.subscribeEquip === equipHook) return;
-    offEquip?.();
-    equipHook = IdentityDeps.subscribeEquip;
-    offEquip = equipHook(equipped);
-  };
-  followEquip();
-  const offStore = store.subscribe(notifyAvatars);
-  const offDeps = subscribeIdentityDeps(() => {
-    followEquip();
-    notifyAvatars();
-  });
-  _sourcesOff = () => {
-    offStore();
-    offDeps();
-    offEquip?.();
-  };
-}
-
-function subscribeAvatar(cb: () => void): () => void {
-  listenToSources();
-  _avatarListeners.add(cb);
-  return () => {
-    _avatarListeners.delete(cb);
-    if (_avatarListeners.size > 0) return;
-    _sourcesOff?.();
-    _sourcesOff = null;
-    _sourcesStore = null;
-  };
-}
-
-// sums of counters that only grow: any change makes them differ
-const othersSnapshot = () => SocialStore.instance.version + identityDepsVersion();
-const ownSnapshot = () => othersSnapshot() + _equipVersion;
-
-function useAvatarSources(me: boolean): void {
-  const snapshot = me ? ownSnapshot : othersSnapshot;
-  useSyncExternalStore(subscribeAvatar, snapshot, snapshot);
 }
 
 interface SizeClasses {
