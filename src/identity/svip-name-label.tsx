@@ -22,7 +22,7 @@ import { cssPx, ensureCssRule, key100, LookMemo } from './css-rules';
 const CENTER: CSSProperties = { textAlign: 'center' };
 import { openOverlay } from './overlay';
 import { argbCss } from './svip-badge-painter';
-import { svipVerifyBadgeElement } from './svip-verify-badge';
+import { svipVerifyBadgeElement, type SvipVerifyBadgeProps } from './svip-verify-badge';
 import { topupLvChipElement } from './topup-lv-chip';
 import { TopupLevelSystem, UserLevelSystem } from './user-level-system';
 import './identity.css';
@@ -114,7 +114,13 @@ interface LabelLook {
   nameClass: string;
   shine: boolean;
   /** The row around the name; null for a name alone. */
-  row: { className: string; parts: readonly [ReactElement | null, ReactElement | null, ReactElement | null, ReactElement | null] } | null;
+  row: {
+    className: string;
+    chip: ReactElement | null;
+    /** The verify badge's arguments (the badge keeps its own look per screen density). */
+    badge: SvipVerifyBadgeProps | null;
+    roles: readonly [ReactElement | null, ReactElement | null];
+  } | null;
 }
 
 const _looks = new LookMemo<LabelLook>();
@@ -140,9 +146,9 @@ function labelLookOf(
     shine,
     row: {
       className: `bk-name-label row${center ? ' center' : ''}`,
-      parts: [
-        level >= 1 ? topupLvChipElement({ level, fontSize, compact, side: m.chipSide, gapAfter: m.chipGap - 1.5 }) : null,
-        showBadge ? svipVerifyBadgeElement({ tier, size: m.badge, openOnTap: true, onLight: p.badgeOnLight, gapBefore: m.badgeGap }) : null,
+      chip: level >= 1 ? topupLvChipElement({ level, fontSize, compact, side: m.chipSide, gapAfter: m.chipGap - 1.5 }) : null,
+      badge: showBadge ? { tier, size: m.badge, openOnTap: true, onLight: p.badgeOnLight, gapBefore: m.badgeGap } : null,
+      roles: [
         admin ? <RoleBadge role={ROLE_ADMIN} height={m.roleHeight} gap={m.badgeGap} /> : null,
         dealer ? <RoleBadge role={ROLE_DEALER} height={m.roleHeight} gap={m.badgeGap} /> : null,
       ],
@@ -195,14 +201,14 @@ function SvipNameLabelView(props: SvipNameLabelProps) {
       </span>
     );
   }
-  const [chip, badge, adminBadge, dealerBadge] = look.row.parts;
+  const { chip, badge, roles } = look.row;
   return (
     <span className={look.row.className}>
       {chip}
       {name}
-      {badge}
-      {adminBadge}
-      {dealerBadge}
+      {badge && svipVerifyBadgeElement(badge)}
+      {roles[0]}
+      {roles[1]}
     </span>
   );
 }
