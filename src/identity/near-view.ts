@@ -84,25 +84,22 @@ function setSrc(el: HTMLImageElement, src: string): void {
   el.setAttribute('src', src);
 }
 
-/** One ref per source, shared by every element showing it, so a render with the same source leaves the element alone. */
-function refOf(refs: Map<string, Ref>, src: string, make: () => Ref): Ref {
-  let ref = refs.get(src);
-  if (ref) return ref;
-  ref = make();
+// One ref per source, shared by every element showing it, so a render with the same source leaves the element alone.
+const _nearRefs = new Map<string, Ref>();
+const _atOnceRefs = new Map<string, Ref>();
+
+function keepRef(refs: Map<string, Ref>, src: string, ref: Ref): Ref {
   if (refs.size >= REFS_MAX) refs.clear();
   refs.set(src, ref);
   return ref;
 }
 
-const _nearRefs = new Map<string, Ref>();
-const _atOnceRefs = new Map<string, Ref>();
-
 /** The ref that gives an image element `src` once it is near the view. */
 export function nearViewSrc(src: string): Ref {
-  return refOf(_nearRefs, src, () => (el) => (el ? whenNear(el, () => setSrc(el, src)) : undefined));
+  return _nearRefs.get(src) ?? keepRef(_nearRefs, src, (el) => (el ? whenNear(el, () => setSrc(el, src)) : undefined));
 }
 
 /** The ref that gives an image element `src` at once, loading as an avatar picture does. */
 export function pictureSrc(src: string): Ref {
-  return refOf(_atOnceRefs, src, () => (el) => void (el && setSrc(el, src)));
+  return _atOnceRefs.get(src) ?? keepRef(_atOnceRefs, src, (el) => void (el && setSrc(el, src)));
 }

@@ -181,10 +181,8 @@ function SvipNameLabelView(props: SvipNameLabelProps) {
       dealer = false;
     }
   }
-  const look = _looks.get(
-    `${tier}|${fontSize}|${fontWeight}|${props.badgeSize ?? ''}|${color ?? ''}|${center ? 1 : 0}|${compact ? 1 : 0}|${onLight ? 1 : 0}|${badgeOnLight ? 1 : 0}|${level}|${admin ? 1 : 0}|${dealer ? 1 : 0}`,
-    () => labelLookOf({ tier, fontSize, fontWeight, color, center, compact, onLight, badgeOnLight }, props.badgeSize, level, admin, dealer),
-  );
+  const key = `${tier}|${fontSize}|${fontWeight}|${props.badgeSize ?? ''}|${color ?? ''}|${center ? 1 : 0}|${compact ? 1 : 0}|${onLight ? 1 : 0}|${badgeOnLight ? 1 : 0}|${level}|${admin ? 1 : 0}|${dealer ? 1 : 0}`;
+  const look = _looks.get(key) ?? _looks.keep(key, labelLookOf({ tier, fontSize, fontWeight, color, center, compact, onLight, badgeOnLight }, props.badgeSize, level, admin, dealer));
   const name = look.shine ? (
     <span className={look.nameClass} data-text={props.name}>
       {props.name}

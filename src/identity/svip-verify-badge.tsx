@@ -68,7 +68,7 @@ function shineClassOf(tier: number, size: number): { cls: string; periodMs: numb
   return { cls, periodMs: shine.periodMs };
 }
 
-const _badges = new LookMemo<ReactElement | null>();
+const _badges = new LookMemo<ReactElement>();
 
 /** The badge as an element (no hooks: a long list's label calls it directly, without a component of its own). */
 export function svipVerifyBadgeElement(props: SvipVerifyBadgeProps): ReactElement | null {
@@ -79,7 +79,8 @@ export function svipVerifyBadgeElement(props: SvipVerifyBadgeProps): ReactElemen
   const gap = props.gapBefore ?? 0;
   const tap = props.openOnTap === true;
   // one element per look, shared by every label that shows it (an element is only a description)
-  return _badges.get(`${tier}|${s}|${onLight ? 1 : 0}|${gap}|${tap ? 1 : 0}|${devicePixelRatioOf()}`, () => badgeElement(tier, s, onLight, gap, tap));
+  const key = `${tier}|${s}|${onLight ? 1 : 0}|${gap}|${tap ? 1 : 0}|${devicePixelRatioOf()}`;
+  return _badges.get(key) ?? _badges.keep(key, badgeElement(tier, s, onLight, gap, tap));
 }
 
 function badgeElement(tier: number, s: number, onLight: boolean, gap: number, openOnTap: boolean): ReactElement {

@@ -26,7 +26,8 @@ export function topupLvChipElement(props: TopupLvChipProps): ReactElement | null
   const side = props.side ?? 0;
   const gap = props.gapAfter ?? 0;
   // one element per look, shared by every label that shows it
-  return _chips.get(`${level}|${compact ? 1 : 0}|${props.fontSize}|${side}|${gap}`, () => chipElement(level, compact, props.fontSize, side, gap));
+  const key = `${level}|${compact ? 1 : 0}|${props.fontSize}|${side}|${gap}`;
+  return _chips.get(key) ?? _chips.keep(key, chipElement(level, compact, props.fontSize, side, gap));
 }
 
 function chipElement(level: number, compact: boolean, fontSize: number, side: number, gapAfter: number): ReactElement {

@@ -70,25 +70,29 @@ const _sizes = new LookMemo<SizeClasses>();
 
 /** The box's and the face's sizes as shared classes: a list of avatars of one size carries no inline styles. */
 function sizeClassesOf(size: number, box: number, lift: number, framed: boolean): SizeClasses {
-  return _sizes.get(`${size}|${box}|${lift}|${framed ? 1 : 0}`, () => {
-    const inset = (box - size) / 2;
-    const boxClass = ensureCssRule(`bk-ab-${key100(box)}`, () => `width: ${cssPx(box)}; height: ${cssPx(box)};`);
-    const faceClass = ensureCssRule(`bk-af-${key100(size)}-${key100(inset)}-${key100(lift)}-${framed ? 1 : 0}`, () => {
-      const transform = `${lift > 0 ? `translateY(${cssPx(-lift)}) ` : ''}${framed ? `scale(${FRAMED_FACE_SCALE})` : ''}`.trim();
-      return `width: ${cssPx(size)}; height: ${cssPx(size)}; left: ${cssPx(inset)}; top: ${cssPx(inset)};${transform ? ` transform: ${transform};` : ''}`;
-    });
-    return { boxClass: `bk-ua ${boxClass}`, faceClass: `bk-ua-face ${faceClass}`, faceRule: faceClass };
+  const key = `${size}|${box}|${lift}|${framed ? 1 : 0}`;
+  return _sizes.get(key) ?? _sizes.keep(key, sizeClassesFor(size, box, lift, framed));
+}
+
+function sizeClassesFor(size: number, box: number, lift: number, framed: boolean): SizeClasses {
+  const inset = (box - size) / 2;
+  const boxClass = ensureCssRule(`bk-ab-${key100(box)}`, () => `width: ${cssPx(box)}; height: ${cssPx(box)};`);
+  const faceClass = ensureCssRule(`bk-af-${key100(size)}-${key100(inset)}-${key100(lift)}-${framed ? 1 : 0}`, () => {
+    const transform = `${lift > 0 ? `translateY(${cssPx(-lift)}) ` : ''}${framed ? `scale(${FRAMED_FACE_SCALE})` : ''}`.trim();
+    return `width: ${cssPx(size)}; height: ${cssPx(size)}; left: ${cssPx(inset)}; top: ${cssPx(inset)};${transform ? ` transform: ${transform};` : ''}`;
   });
+  return { boxClass: `bk-ua ${boxClass}`, faceClass: `bk-ua-face ${faceClass}`, faceRule: faceClass };
 }
 
 const _letters = new LookMemo<string>();
 
 /** The letter's size and gradient as a shared class too: a chat of letter faces parses no inline styles. */
 function letterClassOf(faceRule: string, size: number, a: string, b: string): string {
-  return _letters.get(`${faceRule}|${a}|${b}`, () => {
-    const letterClass = ensureCssRule(`bk-al-${key100(size)}-${cssKey(a)}-${cssKey(b)}`, () => `font-size: ${cssPx(size * 0.38)}; background: linear-gradient(135deg, ${a}, ${b});`);
-    return `bk-ua-face bk-ua-letter ${faceRule} ${letterClass}`;
-  });
+  const key = `${faceRule}|${a}|${b}`;
+  const hit = _letters.get(key);
+  if (hit !== undefined) return hit;
+  const letterClass = ensureCssRule(`bk-al-${key100(size)}-${cssKey(a)}-${cssKey(b)}`, () => `font-size: ${cssPx(size * 0.38)}; background: linear-gradient(135deg, ${a}, ${b});`);
+  return _letters.keep(key, `bk-ua-face bk-ua-letter ${faceRule} ${letterClass}`);
 }
 
 function srcOf(d: FaceDraw): string | null {
