@@ -2,7 +2,7 @@
 // badge, the jackpot tag, the label and the price line. Selected tiles are outlined pink, jackpot gold.
 import { memo, useEffect, useRef, useState } from 'react';
 import { MarqueeText } from '../ui/marquee-text';
-import { AppGemIcon } from './app-gem-icon';
+import { AppGemPicture } from './app-gem-icon';
 import { GiftPic, giftPicSource } from './gift-pic';
 import { GiftThumbCache } from './gift-thumb-cache';
 import { bagBadge, glowFlash, tileLabel, tilePrice } from './room-gift-sheet-model';
@@ -58,7 +58,7 @@ export const GiftTile = memo(function GiftTile({ gift: g, selected, jackpot, glo
         )}
       </span>
       <span className={`bk-gt__price${g.fromBag ? ' is-bag' : ''}`}>
-        <AppGemIcon size={10} />
+        <AppGemPicture size={10} />
         {price}
       </span>
     </button>

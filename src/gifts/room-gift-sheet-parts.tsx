@@ -11,13 +11,25 @@ import { MarqueeText } from '../ui/marquee-text';
 import { GiftPic } from './gift-pic';
 import { GiftSheetSeams } from './gift-sheet-seams';
 import { REL_KINDS, type RoomGiftSheetController } from './room-gift-sheet-controller';
-import { shortName, type QtyView } from './room-gift-sheet-model';
+import { shortName, type QtyView, type SvipBarView } from './room-gift-sheet-model';
 
 const REL_COLORS = ['#FF4D9A', '#FFD54F', '#5B8CFF', '#42A5F5', '#FF80AB', '#AB47BC'];
 const hex = (argb: number): string => `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`;
 
-export function RecipientBar({ c }: { c: RoomGiftSheetController }) {
-  const frame = c.selectedFrame;
+export interface RecipientBarProps {
+  readonly c: RoomGiftSheetController;
+  readonly selected: readonly string[];
+  readonly allSelected: boolean;
+  readonly frameSvga: string | null;
+  readonly frameVideo: string | null;
+  readonly framePicture: string | null;
+  /** Who the user is (names that are the user's own read so): a change redraws the faces. */
+  readonly selfKey: string;
+}
+
+/** The recipients: drawn again only when the selection, the worn frame or the user changes. */
+export const RecipientBar = memo(function RecipientBar({ c, selected, allSelected, frameSvga, frameVideo, framePicture }: RecipientBarProps) {
+  const frame = frameSvga || frameVideo || framePicture ? { svga: frameSvga, video: frameVideo, picture: framePicture } : null;
   const press = useRef<{ name: string; timer: ReturnType<typeof setTimeout> } | null>(null);
   const longPressed = useRef(false);
   const start = (name: string) => {
@@ -38,7 +50,7 @@ export function RecipientBar({ c }: { c: RoomGiftSheetController }) {
     <div className="bk-gs-rcpt" role="group" aria-label="Người nhận">
       <div className="bk-gs-rcpt__list">
         {c.args.targetNames.map((name) => {
-          const sel = c.selected.includes(name);
+          const sel = selected.includes(name);
           return (
             <div
               key={name}
@@ -79,18 +91,18 @@ export function RecipientBar({ c }: { c: RoomGiftSheetController }) {
           );
         })}
       </div>
-      <button type="button" className={`bk-gs-all${c.allSelected ? ' is-on' : ''}`} onClick={() => c.toggleAll()} aria-pressed={c.allSelected}>
+      <button type="button" className={`bk-gs-all${allSelected ? ' is-on' : ''}`} onClick={() => c.toggleAll()} aria-pressed={allSelected}>
         ALL
       </button>
     </div>
   );
-}
+});
 
-export function RelChips({ c }: { c: RoomGiftSheetController }) {
+export const RelChips = memo(function RelChips({ c, relIndex }: { c: RoomGiftSheetController; relIndex: number }) {
   return (
     <div className="bk-gs-rel" role="group" aria-label="Quan hệ">
       {REL_KINDS.map((k, i) => {
-        const on = c.relIndex === i;
+        const on = relIndex === i;
         const col = REL_COLORS[i];
         return (
           <button
@@ -107,10 +119,11 @@ export function RelChips({ c }: { c: RoomGiftSheetController }) {
       })}
     </div>
   );
-}
+});
 
-export function SvipBar({ c }: { c: RoomGiftSheetController }) {
-  const v = c.svip;
+/** The SVIP bar: drawn again only when its text, tier or progress moves. */
+export const SvipBar = memo(function SvipBar({ c, text, shownTier, tier, progress }: { c: RoomGiftSheetController } & SvipBarView) {
+  const v = { text, shownTier, tier, progress };
   const color = hex(UserLevelSystem.verifyColorOf(v.shownTier));
   const textColor = v.shownTier >= 2 ? hex(UserLevelSystem.nameColorOf(v.shownTier)) : '#F8FAFC';
   const fill = v.tier >= 7 ? 1 : v.progress;
@@ -126,7 +139,7 @@ export function SvipBar({ c }: { c: RoomGiftSheetController }) {
       </span>
     </button>
   );
-}
+});
 
 export function ThanTaiMiniBanner({ c }: { c: RoomGiftSheetController }) {
   const cfg = GiftSheetSeams.thanTaiConfig();
@@ -146,14 +159,12 @@ export function ThanTaiMiniBanner({ c }: { c: RoomGiftSheetController }) {
   );
 }
 
-export function QtySendBar({ c, onOpenMenu }: { c: RoomGiftSheetController; onOpenMenu: (anchor: DOMRect) => void }) {
-  const q = c.qty;
-  const chest = c.isChestGift(c.pickedGift);
-  const busy = c.sending;
+/** The quantity-and-send pill: drawn again only when its label, the send word or the busy state changes. */
+export const QtySendBar = memo(function QtySendBar({ c, label, chest, busy, onOpenMenu }: { c: RoomGiftSheetController; label: string; chest: boolean; busy: boolean; onOpenMenu: (anchor: DOMRect) => void }) {
   return (
     <div className="bk-gs-qs">
-      <button type="button" className="bk-gs-qs__qty" aria-label={`Số lượng ${q.label}`} onClick={(e) => onOpenMenu(e.currentTarget.getBoundingClientRect())}>
-        {q.label}
+      <button type="button" className="bk-gs-qs__qty" aria-label={`Số lượng ${label}`} onClick={(e) => onOpenMenu(e.currentTarget.getBoundingClientRect())}>
+        {label}
         <CaretDown size={10} weight="bold" />
       </button>
       <button type="button" className={`bk-gs-qs__send${busy ? ' is-busy' : ''}`} disabled={busy} aria-busy={busy} onClick={() => c.send()}>
@@ -162,7 +173,7 @@ export function QtySendBar({ c, onOpenMenu }: { c: RoomGiftSheetController; onOp
       </button>
     </div>
   );
-}
+});
 
 /** The quantity menu: a white pop-up centred over the button, just above it. */
 export const QtyMenu = memo(function QtyMenu(props: { q: QtyView; anchor: DOMRect; host: DOMRect; onPick: (v: number | 'all') => void; onClose: () => void }) {

@@ -3,7 +3,8 @@
 // gift grid and the balance and send bar. All state is the controller's; this view only draws it.
 import { ArrowClockwise } from '@phosphor-icons/react/dist/csr/ArrowClockwise';
 import { Plus } from '@phosphor-icons/react/dist/csr/Plus';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { SocialStore } from '../account/social-store';
 import type { NavStack } from '../ui/nav-stack';
 import { useNotifier } from '../ui/use-notifier';
 import { AppGemIcon } from './app-gem-icon';
@@ -48,7 +49,14 @@ export function RoomGiftSheetView({ c, nav, closing = false }: { c: RoomGiftShee
   const onPick = useCallback((g: RoomGiftItem) => c.selectGift(g), [c]);
   const picked = c.pickedGift;
   const jpBanner = c.showJackpotBanner;
-  const host = root.current?.getBoundingClientRect();
+  // measured only while the menu is up: a rect read in every render lays the page out each time
+  const host = menu ? root.current?.getBoundingClientRect() : undefined;
+  // each part gets the values it shows, so a change (a recipient, the quantity) redraws only its part
+  const frame = c.selectedFrame;
+  const svip = c.svip;
+  const qty = c.qty;
+  const social = SocialStore.instance;
+  const selfKey = `${social.profile.displayName}\n${social.authUid ?? ''}`;
 
   return (
     <div ref={root} className={`bk-gs${closing ? ' is-closing' : ''}`} role="dialog" aria-modal="true" aria-label="Tặng quà" hidden={away}>
@@ -68,29 +76,27 @@ export function RoomGiftSheetView({ c, nav, closing = false }: { c: RoomGiftShee
         }}
       >
         <div className="bk-gs__grab" />
-        <RecipientBar c={c} />
-        <SvipBar c={c} />
-        {c.tab === TAB_REL && <RelChips c={c} />}
-        <div className="bk-gs__tabs" role="tablist">
-          {SHEET_TABS.map((t, i) => (
-            <button key={t} type="button" role="tab" aria-selected={c.tab === i} className={`bk-gs__tab${c.tab === i ? ' is-on' : ''}`} onClick={() => c.setTab(i)}>
-              {t}
-            </button>
-          ))}
-        </div>
-        <GiftGrid c={c} onPick={onPick} picked={picked} />
+        <RecipientBar
+          c={c}
+          selected={c.selected}
+          allSelected={c.allSelected}
+          frameSvga={frame?.svga ?? null}
+          frameVideo={frame?.video ?? null}
+          framePicture={frame?.picture ?? null}
+          selfKey={selfKey}
+        />
+        <SvipBar c={c} text={svip.text} shownTier={svip.shownTier} tier={svip.tier} progress={svip.progress} />
+        {c.tab === TAB_REL && <RelChips c={c} relIndex={c.relIndex} />}
+        <SheetTabs c={c} tab={c.tab} />
+        <GiftGrid c={c} tab={c.tab} gifts={c.visibleGifts} framesLoading={c.framesLoading} onPick={onPick} picked={picked} glowEpoch={c.glowEpoch} />
         <div className="bk-gs__bottom">
-          <button type="button" className="bk-gs__balance" onClick={() => c.openShop()} aria-label={`Số dư ${c.balance} xu · nạp`}>
-            <AppGemIcon size={16} />
-            <span>{c.balance}</span>
-            <Plus size={12} weight="bold" />
-          </button>
-          <QtySendBar c={c} onOpenMenu={setMenu} />
+          <Balance c={c} balance={c.balance} />
+          <QtySendBar c={c} label={qty.label} chest={c.isChestGift(picked)} busy={c.sending} onOpenMenu={setMenu} />
         </div>
       </div>
       {menu && host && (
         <QtyMenu
-          q={c.qty}
+          q={qty}
           anchor={menu}
           host={host}
           onClose={() => setMenu(null)}
@@ -104,18 +110,82 @@ export function RoomGiftSheetView({ c, nav, closing = false }: { c: RoomGiftShee
   );
 }
 
-function GiftGrid({ c, onPick, picked }: { c: RoomGiftSheetController; onPick: (g: RoomGiftItem) => void; picked: RoomGiftItem | null }) {
+/** Tiles of a grid drawn in its first frame: the rows a panel of this window can show, and one more. */
+function firstFrameTiles(): number {
+  const w = Math.max(1, window.innerWidth || 390);
+  const h = Math.max(1, window.innerHeight || 844);
+  // four columns of 0.8-ratio cells in a panel of at most 56 % of the window, less its fixed rows
+  const cell = Math.max(40, (w - 12) / 4 / 0.8);
+  const grid = Math.max(cell, h * 0.56 - 150);
+  return 4 * (Math.ceil(grid / cell) + 1);
+}
+
+const SheetTabs = memo(function SheetTabs({ c, tab }: { c: RoomGiftSheetController; tab: number }) {
+  return (
+    <div className="bk-gs__tabs" role="tablist">
+      {SHEET_TABS.map((t, i) => (
+        <button key={t} type="button" role="tab" aria-selected={tab === i} className={`bk-gs__tab${tab === i ? ' is-on' : ''}`} onClick={() => c.setTab(i)}>
+          {t}
+        </button>
+      ))}
+    </div>
+  );
+});
+
+const Balance = memo(function Balance({ c, balance }: { c: RoomGiftSheetController; balance: number }) {
+  return (
+    <button type="button" className="bk-gs__balance" onClick={() => c.openShop()} aria-label={`Số dư ${balance} xu · nạp`}>
+      <AppGemIcon size={16} />
+      <span>{balance}</span>
+      <Plus size={12} weight="bold" />
+    </button>
+  );
+});
+
+interface GiftGridProps {
+  readonly c: RoomGiftSheetController;
+  readonly tab: number;
+  readonly gifts: readonly RoomGiftItem[];
+  readonly framesLoading: boolean;
+  readonly picked: RoomGiftItem | null;
+  readonly glowEpoch: number;
+  readonly onPick: (g: RoomGiftItem) => void;
+}
+
+/** The grid of the shown tab: drawn again only when its gifts, the pick or the glow change. */
+const GiftGrid = memo(function GiftGrid({ c, tab, gifts, framesLoading, picked, glowEpoch, onPick }: GiftGridProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const scrolls = useRef(new Map<number, number>());
+  const top = useRef(0);
   const swipe = useRef<{ x: number; y: number } | null>(null);
-  const tab = c.tab;
-  const gifts = c.visibleGifts;
+  // a tab shown from its top draws the rows on screen first and the rest a screenful at a time after
+  // that; one shown again lower down draws whole, so its scroll position can be given back
+  const first = useMemo(firstFrameTiles, []);
+  const [grown, setGrown] = useState({ tab: -1, n: 0 });
+  const from = scrolls.current.get(tab) ?? 0;
+  const n = from > 0 ? gifts.length : grown.tab === tab ? Math.max(first, grown.n) : first;
+  const shown = n >= gifts.length ? gifts : gifts.slice(0, n);
+  const more = n < gifts.length;
 
-  // each tab keeps its own scroll position
+  useEffect(() => {
+    if (!more) return;
+    // the next screenful once the page is idle (a tap or a frame goes first), at the latest 200 ms on
+    const grow = () => setGrown({ tab, n: n + first });
+    if (typeof requestIdleCallback === 'function') {
+      const id = requestIdleCallback(grow, { timeout: 200 });
+      return () => cancelIdleCallback(id);
+    }
+    const t = setTimeout(grow, 16);
+    return () => clearTimeout(t);
+  }, [more, tab, n, first]);
+
+  // each tab keeps its own scroll position (a grid already at the top is left alone: writing it would
+  // lay the page out in the middle of building the sheet)
   useLayoutEffect(() => {
     const el = scroller.current;
-    if (!el) return;
-    el.scrollTop = scrolls.current.get(tab) ?? 0;
+    if (!el || (from === 0 && top.current === 0)) return;
+    el.scrollTop = from;
+    top.current = from;
   }, [tab]);
 
   const empty = gifts.length === 0;
@@ -125,7 +195,12 @@ function GiftGrid({ c, onPick, picked }: { c: RoomGiftSheetController; onPick: (
       className="bk-gs__grid"
       role="tabpanel"
       aria-label={SHEET_TABS[tab]}
-      onScroll={(e) => scrolls.current.set(tab, e.currentTarget.scrollTop)}
+      onScroll={(e) => {
+        top.current = e.currentTarget.scrollTop;
+        scrolls.current.set(tab, top.current);
+        // a finger already moving the grid gets all of it at once
+        if (more) setGrown({ tab, n: gifts.length });
+      }}
       onPointerDown={(e) => (swipe.current = { x: e.clientX, y: e.clientY })}
       onPointerUp={(e) => {
         const s = swipe.current;
@@ -136,25 +211,25 @@ function GiftGrid({ c, onPick, picked }: { c: RoomGiftSheetController; onPick: (
       }}
     >
       {/* the frames' loading and admin hints only stand in for an empty tab, never above frames */}
-      {empty && <EmptyTab c={c} compact={false} />}
+      {empty && <EmptyTab c={c} tab={tab} framesLoading={framesLoading} compact={false} />}
       {!empty && (
         <div className="bk-gs__cells">
-          {gifts.map((g, i) => {
+          {shown.map((g, i) => {
             const sel = picked !== null && picked.id === g.id && picked.fromBag === g.fromBag;
             // only the selected tile follows the glow's restarts, so a pick redraws two tiles, not all
-            return <GiftTile key={`${g.id}#${i}`} gift={g} selected={sel} jackpot={c.isJackpot(g)} glowEpoch={sel ? c.glowEpoch : 0} onPick={onPick} />;
+            return <GiftTile key={`${g.id}#${i}`} gift={g} selected={sel} jackpot={c.isJackpot(g)} glowEpoch={sel ? glowEpoch : 0} onPick={onPick} />;
           })}
         </div>
       )}
     </div>
   );
-}
+});
 
 /** An empty tab's text; on "Khung" also above the built-in frames while the CMS has none. */
-function EmptyTab({ c, compact }: { c: RoomGiftSheetController; compact: boolean }) {
+function EmptyTab({ c, tab, framesLoading, compact }: { c: RoomGiftSheetController; tab: number; framesLoading: boolean; compact: boolean }) {
   const cls = `bk-gs__empty${compact ? ' is-compact' : ''}`;
-  if (c.tab !== TAB_FRAME) return <div className={cls}>Chưa có quà trong mục này</div>;
-  if (c.framesLoading)
+  if (tab !== TAB_FRAME) return <div className={cls}>Chưa có quà trong mục này</div>;
+  if (framesLoading)
     return (
       <div className={cls}>
         <span className="bk-gs__spin" aria-hidden="true" />
