@@ -2,7 +2,7 @@
 // banner, the quantity-and-send pill with its menu, and the frame wear preview above the panel.
 import { CaretDown } from '@phosphor-icons/react/dist/csr/CaretDown';
 import { CaretRight } from '@phosphor-icons/react/dist/csr/CaretRight';
-import { memo, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { UserAvatar } from '../identity/user-avatar';
 import { SvipVerifyBadge } from '../identity/svip-verify-badge';
 import { UserLevelSystem } from '../identity/user-level-system';
@@ -27,73 +27,107 @@ export interface RecipientBarProps {
   readonly selfKey: string;
 }
 
-/** The recipients: drawn again only when the selection, the worn frame or the user changes. */
-export const RecipientBar = memo(function RecipientBar({ c, selected, allSelected, frameSvga, frameVideo, framePicture }: RecipientBarProps) {
-  const frame = frameSvga || frameVideo || framePicture ? { svga: frameSvga, video: frameVideo, picture: framePicture } : null;
+/** The recipients: drawn again only when the selection, the worn frame or the user changes, and then only the faces that changed. */
+export const RecipientBar = memo(function RecipientBar({ c, selected, allSelected, frameSvga, frameVideo, framePicture, selfKey }: RecipientBarProps) {
   const press = useRef<{ name: string; timer: ReturnType<typeof setTimeout> } | null>(null);
   const longPressed = useRef(false);
-  const start = (name: string) => {
-    longPressed.current = false;
-    press.current = {
-      name,
-      timer: setTimeout(() => {
-        longPressed.current = true;
-        c.focusTarget(name);
-      }, 500),
-    };
-  };
-  const end = () => {
+  const start = useCallback(
+    (name: string) => {
+      longPressed.current = false;
+      press.current = {
+        name,
+        timer: setTimeout(() => {
+          longPressed.current = true;
+          c.focusTarget(name);
+        }, 500),
+      };
+    },
+    [c],
+  );
+  const end = useCallback(() => {
     if (press.current) clearTimeout(press.current.timer);
     press.current = null;
-  };
+  }, []);
+  const framed = !!(frameSvga || frameVideo || framePicture);
   return (
     <div className="bk-gs-rcpt" role="group" aria-label="Người nhận">
       <div className="bk-gs-rcpt__list">
         {c.args.targetNames.map((name) => {
           const sel = selected.includes(name);
+          const worn = sel && framed;
           return (
-            <div
+            <RecipientItem
               key={name}
-              className={`bk-gs-rcpt__item${sel ? ' is-sel' : ''}`}
-              title={name}
-              onPointerDown={() => start(name)}
-              onPointerUp={end}
-              onPointerLeave={end}
-              onClick={() => {
-                if (longPressed.current) return;
-                c.toggleTarget(name);
-              }}
-              data-name={name}
-            >
-              <button
-                type="button"
-                className="bk-gs-rcpt__face"
-                aria-label={`Xem thử · ${name}`}
-                onClick={(e) => {
-                  e.stopPropagation();
-                  if (!longPressed.current) c.focusTarget(name);
-                }}
-              >
-                <UserAvatar
-                  name={name}
-                  size={30}
-                  userId={c.uidOf(name)}
-                  isMe={c.isSelfName(name)}
-                  openProfileOnTap={false}
-                  borderWidth={0}
-                  frameSvga={sel && frame ? frame.svga : undefined}
-                  frameVideo={sel && frame ? frame.video : undefined}
-                  frameThumb={sel && frame ? frame.picture : undefined}
-                />
-              </button>
-              <span className="bk-gs-rcpt__name">{shortName(name)}</span>
-            </div>
+              c={c}
+              name={name}
+              sel={sel}
+              frameSvga={worn ? frameSvga : undefined}
+              frameVideo={worn ? frameVideo : undefined}
+              framePicture={worn ? framePicture : undefined}
+              selfKey={selfKey}
+              longPressed={longPressed}
+              onPressStart={start}
+              onPressEnd={end}
+            />
           );
         })}
       </div>
       <button type="button" className={`bk-gs-all${allSelected ? ' is-on' : ''}`} onClick={() => c.toggleAll()} aria-pressed={allSelected}>
         ALL
       </button>
+    </div>
+  );
+});
+
+interface RecipientItemProps {
+  readonly c: RoomGiftSheetController;
+  readonly name: string;
+  readonly sel: boolean;
+  readonly frameSvga: string | null | undefined;
+  readonly frameVideo: string | null | undefined;
+  readonly framePicture: string | null | undefined;
+  readonly selfKey: string;
+  readonly longPressed: { readonly current: boolean };
+  readonly onPressStart: (name: string) => void;
+  readonly onPressEnd: () => void;
+}
+
+const RecipientItem = memo(function RecipientItem({ c, name, sel, frameSvga, frameVideo, framePicture, longPressed, onPressStart, onPressEnd }: RecipientItemProps) {
+  return (
+    <div
+      className={`bk-gs-rcpt__item${sel ? ' is-sel' : ''}`}
+      title={name}
+      onPointerDown={() => onPressStart(name)}
+      onPointerUp={onPressEnd}
+      onPointerLeave={onPressEnd}
+      onClick={() => {
+        if (longPressed.current) return;
+        c.toggleTarget(name);
+      }}
+      data-name={name}
+    >
+      <button
+        type="button"
+        className="bk-gs-rcpt__face"
+        aria-label={`Xem thử · ${name}`}
+        onClick={(e) => {
+          e.stopPropagation();
+          if (!longPressed.current) c.focusTarget(name);
+        }}
+      >
+        <UserAvatar
+          name={name}
+          size={30}
+          userId={c.uidOf(name)}
+          isMe={c.isSelfName(name)}
+          openProfileOnTap={false}
+          borderWidth={0}
+          frameSvga={frameSvga}
+          frameVideo={frameVideo}
+          frameThumb={framePicture}
+        />
+      </button>
+      <span className="bk-gs-rcpt__name">{shortName(name)}</span>
     </div>
   );
 });

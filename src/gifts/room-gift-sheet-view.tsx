@@ -88,7 +88,7 @@ export function RoomGiftSheetView({ c, nav, closing = false }: { c: RoomGiftShee
         <SvipBar c={c} text={svip.text} shownTier={svip.shownTier} tier={svip.tier} progress={svip.progress} />
         {c.tab === TAB_REL && <RelChips c={c} relIndex={c.relIndex} />}
         <SheetTabs c={c} tab={c.tab} />
-        <GiftGrid c={c} tab={c.tab} gifts={c.visibleGifts} framesLoading={c.framesLoading} onPick={onPick} picked={picked} glowEpoch={c.glowEpoch} />
+        <GiftGrid c={c} tab={c.tab} gifts={c.visibleGifts} jackpotRev={c.jackpotRev} framesLoading={c.framesLoading} onPick={onPick} picked={picked} glowEpoch={c.glowEpoch} />
         <div className="bk-gs__bottom">
           <Balance c={c} balance={c.balance} />
           <QtySendBar c={c} label={qty.label} chest={c.isChestGift(picked)} busy={c.sending} onOpenMenu={setMenu} />
@@ -110,14 +110,15 @@ export function RoomGiftSheetView({ c, nav, closing = false }: { c: RoomGiftShee
   );
 }
 
-/** Tiles of a grid drawn in its first frame: the rows a panel of this window can show, and one more. */
+/** Tiles of a grid drawn in its first frame: every row a panel of this window can show. */
 function firstFrameTiles(): number {
-  const w = Math.max(1, window.innerWidth || 390);
+  // the app is a column of at most 430 px; the panel takes at most 56 % of its height, and its
+  // recipients, SVIP bar, tabs and bottom bar at least 150 px of that (so the grid is never taller)
+  const w = Math.min(430, Math.max(1, window.innerWidth || 390));
   const h = Math.max(1, window.innerHeight || 844);
-  // four columns of 0.8-ratio cells in a panel of at most 56 % of the window, less its fixed rows
   const cell = Math.max(40, (w - 12) / 4 / 0.8);
   const grid = Math.max(cell, h * 0.56 - 150);
-  return 4 * (Math.ceil(grid / cell) + 1);
+  return 4 * Math.ceil(grid / cell);
 }
 
 const SheetTabs = memo(function SheetTabs({ c, tab }: { c: RoomGiftSheetController; tab: number }) {
@@ -146,6 +147,8 @@ interface GiftGridProps {
   readonly c: RoomGiftSheetController;
   readonly tab: number;
   readonly gifts: readonly RoomGiftItem[];
+  /** The jackpot configuration's changes: the tiles' "Thần Tài" marks are read again. */
+  readonly jackpotRev: number;
   readonly framesLoading: boolean;
   readonly picked: RoomGiftItem | null;
   readonly glowEpoch: number;
