@@ -16,8 +16,40 @@ import { SHEET_TABS, TAB_FRAME, TAB_REL } from './room-gift-sheet-model';
 import type { RoomGiftItem } from './room-gift-item';
 import './room-gift-sheet.css';
 
+// Each part listens to the controller for the values it shows, so a change (a recipient, the quantity,
+// a pick) draws only the parts it touches; the sheet itself draws again only for its own frame.
+const sep = '\u0001';
+const shellKey = (x: RoomGiftSheetController): string => {
+  const q = x.qty;
+  return [x.away, x.showJackpotBanner, x.panelFraction, x.tab, x.jackpotRev, q.rows.join(','), q.marked].join(sep);
+};
+const selfKey = (): string => {
+  const s = SocialStore.instance;
+  return `${s.profile.displayName}${sep}${s.authUid ?? ''}`;
+};
+const recipientsKey = (x: RoomGiftSheetController): string => {
+  const f = x.selectedFrame;
+  return [x.selected.join(sep), x.allSelected, f?.svga, f?.video, f?.picture, selfKey()].join('\u0002');
+};
+const svipKey = (x: RoomGiftSheetController): string => {
+  const v = x.svip;
+  return [v.text, v.shownTier, v.tier, v.progress].join(sep);
+};
+const previewKey = (x: RoomGiftSheetController): string => {
+  const p = x.preview;
+  return p ? [p.target, p.uid, p.svga, p.video, p.picture, p.caption, selfKey()].join(sep) : '';
+};
+const bottomKey = (x: RoomGiftSheetController): string => [x.balance, x.qty.label, x.isChestGift(x.pickedGift), x.sending].join(sep);
+const pickRel = (x: RoomGiftSheetController) => x.relIndex;
+const pickTab = (x: RoomGiftSheetController) => x.tab;
+const pickGifts = (x: RoomGiftSheetController) => x.visibleGifts;
+const pickPicked = (x: RoomGiftSheetController) => x.pickedGift;
+const pickGlow = (x: RoomGiftSheetController) => x.glowEpoch;
+const pickFramesLoading = (x: RoomGiftSheetController) => x.framesLoading;
+const pickJackpotRev = (x: RoomGiftSheetController) => x.jackpotRev;
+
 export function RoomGiftSheetView({ c, nav, closing = false }: { c: RoomGiftSheetController; nav: NavStack | null; closing?: boolean }) {
-  useNotifier(c, (x) => x.rev);
+  useNotifier(c, shellKey);
   useNotifier(GiftThumbCache.instance, (x) => x.version);
   const root = useRef<HTMLDivElement>(null);
   const [menu, setMenu] = useState<DOMRect | null>(null);
@@ -46,22 +78,14 @@ export function RoomGiftSheetView({ c, nav, closing = false }: { c: RoomGiftShee
     };
   }, []);
 
-  const onPick = useCallback((g: RoomGiftItem) => c.selectGift(g), [c]);
-  const picked = c.pickedGift;
   const jpBanner = c.showJackpotBanner;
   // measured only while the menu is up: a rect read in every render lays the page out each time
   const host = menu ? root.current?.getBoundingClientRect() : undefined;
-  // each part gets the values it shows, so a change (a recipient, the quantity) redraws only its part
-  const frame = c.selectedFrame;
-  const svip = c.svip;
-  const qty = c.qty;
-  const social = SocialStore.instance;
-  const selfKey = `${social.profile.displayName}\n${social.authUid ?? ''}`;
 
   return (
     <div ref={root} className={`bk-gs${closing ? ' is-closing' : ''}`} role="dialog" aria-modal="true" aria-label="Tặng quà" hidden={away}>
       <div className="bk-gs__free" onClick={close} data-testid="gift-sheet-free">
-        <FramePreviewView c={c} />
+        <PreviewPart c={c} />
       </div>
       {jpBanner && <ThanTaiMiniBanner c={c} />}
       <div
@@ -76,27 +100,16 @@ export function RoomGiftSheetView({ c, nav, closing = false }: { c: RoomGiftShee
         }}
       >
         <div className="bk-gs__grab" />
-        <RecipientBar
-          c={c}
-          selected={c.selected}
-          allSelected={c.allSelected}
-          frameSvga={frame?.svga ?? null}
-          frameVideo={frame?.video ?? null}
-          framePicture={frame?.picture ?? null}
-          selfKey={selfKey}
-        />
-        <SvipBar c={c} text={svip.text} shownTier={svip.shownTier} tier={svip.tier} progress={svip.progress} />
-        {c.tab === TAB_REL && <RelChips c={c} relIndex={c.relIndex} />}
+        <RecipientsPart c={c} />
+        <SvipPart c={c} />
+        {c.tab === TAB_REL && <RelPart c={c} />}
         <SheetTabs c={c} tab={c.tab} />
-        <GiftGrid c={c} tab={c.tab} gifts={c.visibleGifts} jackpotRev={c.jackpotRev} framesLoading={c.framesLoading} onPick={onPick} picked={picked} glowEpoch={c.glowEpoch} />
-        <div className="bk-gs__bottom">
-          <Balance c={c} balance={c.balance} />
-          <QtySendBar c={c} label={qty.label} chest={c.isChestGift(picked)} busy={c.sending} onOpenMenu={setMenu} />
-        </div>
+        <GridPart c={c} />
+        <BottomPart c={c} onOpenMenu={setMenu} />
       </div>
       {menu && host && (
         <QtyMenu
-          q={qty}
+          q={c.qty}
           anchor={menu}
           host={host}
           onClose={() => setMenu(null)}
@@ -119,6 +132,58 @@ function firstFrameTiles(): number {
   const cell = Math.max(40, (w - 12) / 4 / 0.8);
   const grid = Math.max(cell, h * 0.56 - 150);
   return 4 * Math.ceil(grid / cell);
+}
+
+function PreviewPart({ c }: { c: RoomGiftSheetController }) {
+  useNotifier(c, previewKey);
+  return <FramePreviewView c={c} />;
+}
+
+function RecipientsPart({ c }: { c: RoomGiftSheetController }) {
+  useNotifier(c, recipientsKey);
+  const frame = c.selectedFrame;
+  return (
+    <RecipientBar
+      c={c}
+      selected={c.selected}
+      allSelected={c.allSelected}
+      frameSvga={frame?.svga ?? null}
+      frameVideo={frame?.video ?? null}
+      framePicture={frame?.picture ?? null}
+      selfKey={selfKey()}
+    />
+  );
+}
+
+function SvipPart({ c }: { c: RoomGiftSheetController }) {
+  useNotifier(c, svipKey);
+  const v = c.svip;
+  return <SvipBar c={c} text={v.text} shownTier={v.shownTier} tier={v.tier} progress={v.progress} />;
+}
+
+function RelPart({ c }: { c: RoomGiftSheetController }) {
+  return <RelChips c={c} relIndex={useNotifier(c, pickRel)} />;
+}
+
+function GridPart({ c }: { c: RoomGiftSheetController }) {
+  const tab = useNotifier(c, pickTab);
+  const gifts = useNotifier(c, pickGifts);
+  const picked = useNotifier(c, pickPicked);
+  const glowEpoch = useNotifier(c, pickGlow);
+  const framesLoading = useNotifier(c, pickFramesLoading);
+  const jackpotRev = useNotifier(c, pickJackpotRev);
+  const onPick = useCallback((g: RoomGiftItem) => c.selectGift(g), [c]);
+  return <GiftGrid c={c} tab={tab} gifts={gifts} jackpotRev={jackpotRev} framesLoading={framesLoading} onPick={onPick} picked={picked} glowEpoch={glowEpoch} />;
+}
+
+function BottomPart({ c, onOpenMenu }: { c: RoomGiftSheetController; onOpenMenu: (anchor: DOMRect) => void }) {
+  useNotifier(c, bottomKey);
+  return (
+    <div className="bk-gs__bottom">
+      <Balance c={c} balance={c.balance} />
+      <QtySendBar c={c} label={c.qty.label} chest={c.isChestGift(c.pickedGift)} busy={c.sending} onOpenMenu={onOpenMenu} />
+    </div>
+  );
 }
 
 const SheetTabs = memo(function SheetTabs({ c, tab }: { c: RoomGiftSheetController; tab: number }) {
