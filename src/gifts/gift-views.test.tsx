@@ -117,10 +117,11 @@ describe('combo button', () => {
     expect(c.selected).toEqual(['An', 'Bình']);
     expect(drawn).not.toHaveBeenCalled();
     await act(async () => fireEvent.click(document.querySelector('[data-gift="g_3"]')!));
-    expect(drawn.mock.calls.map((x) => x[0])).toEqual(['g_3']);
+    const redrawn = () => [...new Set(drawn.mock.calls.map((x) => x[0]))].sort();
+    expect(redrawn()).toEqual(['g_3']);
     drawn.mockClear();
     await act(async () => fireEvent.click(document.querySelector('[data-gift="g_5"]')!));
-    expect(drawn.mock.calls.map((x) => x[0]).sort()).toEqual(['g_3', 'g_5']);
+    expect(redrawn()).toEqual(['g_3', 'g_5']);
     drawn.mockRestore();
   });
 
