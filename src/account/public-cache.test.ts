@@ -156,4 +156,22 @@ describe('the cache only learns', () => {
     expect(s.cachedPublicOf('me')?.displayName).toBe(s.profile.displayName);
     expect(s.cachedPublicOf('nobody')).toBeNull();
   });
+
+  it('an id that is no key is found on the snapshot carrying it, and only while one does', () => {
+    const s = SocialStore.instance;
+    const OTHER = 'peer_uid_bbbbbbbbbbbbbbbb';
+    s._putPublicCache(PublicProfileSnapshot.placeholder(PEER, { numericId: 'vip-7' }));
+    s._putPublicCache(PublicProfileSnapshot.placeholder(OTHER, { numericId: 'vip-7' }));
+    expect(s.cachedPublicOf('vip-7')?.uid).toBe(PEER);
+    // a newer snapshot of the same person replaces the one that carried the id
+    s._putPublicCache(PublicProfileSnapshot.placeholder(PEER, { numericId: 'vip-8' }));
+    expect(s.cachedPublicOf('vip-8')?.uid).toBe(PEER);
+    expect(s.cachedPublicOf('vip-7')?.uid).toBe(OTHER);
+    s._publicCache.delete(OTHER);
+    expect(s.cachedPublicOf('vip-7')).toBeNull();
+    s._publicCache.clear();
+    expect(s.cachedPublicOf('vip-8')).toBeNull();
+    s._putPublicCache(PublicProfileSnapshot.placeholder(OTHER, { numericId: 'vip-8' }));
+    expect(s.cachedPublicOf('vip-8')?.uid).toBe(OTHER);
+  });
 });

@@ -104,6 +104,8 @@ export const PublicCacheMembers = storeMembers({
     const padded = id.padStart(6, '0');
     const byPadded = padded !== id ? this._publicCache.get(padded) : undefined;
     if (byPadded && byPadded.numericId === padded) return byPadded;
+    // a snapshot kept under other keys (a numeric id that is no display id): walked only when one carries the id
+    if (!this._publicCache.carries(id) && !this._publicCache.carries(padded)) return null;
     for (const s of this._publicCache.values()) {
       if (s.uid === id || s.numericId === id || s.numericId === padded) return s;
     }

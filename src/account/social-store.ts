@@ -40,6 +40,7 @@ import type { Wallet } from './wallet';
 import { installMembers } from './store-members';
 import { FaceMembers } from './faces';
 import { PublicCacheMembers } from './public-cache';
+import { PublicCacheMap } from './public-cache-map';
 import * as Lookup from './profile-lookup';
 import { GiftEconomyMembers, giftToPhrase } from './gift-economy';
 import { DailyPointsMembers } from './daily-points';
@@ -139,7 +140,7 @@ export class SocialStore extends Notifier {
   _graphLastLiveGuests = -1;
 
   // ---- other users ----
-  _publicCache = new Map<string, PublicProfileSnapshot>();
+  _publicCache = new PublicCacheMap();
   _faceUrls = new Map<string, string>();
   /** The face map write of this turn, while one is queued. */
   _facePersist: Promise<void> | null = null;

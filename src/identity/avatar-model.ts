@@ -301,7 +301,7 @@ export function frameScaleOf(thumb: string | null, frameScale: number | null | u
 export function planFrame(p: AvatarProps, me: boolean): FramePlan {
   const size = p.size;
   const shown = p.showFrame !== false;
-  const explicit = [p.frameSvga, p.frameThumb, p.frameVideo].some((x) => tr(x) !== '');
+  const explicit = tr(p.frameSvga) !== '' || tr(p.frameThumb) !== '' || tr(p.frameVideo) !== '';
   const userId = tr(p.userId);
   const staff = shown && !explicit && staffOf(me, userId);
 

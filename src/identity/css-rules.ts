@@ -28,3 +28,23 @@ export const key100 = (v: number): string => String(Math.round(v * 100));
 
 /** A CSS pixel length. */
 export const cssPx = (v: number): string => `${+v.toFixed(3)}px`;
+
+/**
+ * What a view works out from its look alone (class names, whole elements), kept per key: a list of 200
+ * names of a few looks builds each look once. Bounded; a full memory starts over. Asked as
+ * `memo.get(key) ?? memo.keep(key, build())`, so a hit makes nothing.
+ */
+export class LookMemo<T> {
+  private readonly _m = new Map<string, T>();
+  constructor(private readonly _max = 256) {}
+
+  get(key: string): T | undefined {
+    return this._m.get(key);
+  }
+
+  keep(key: string, v: T): T {
+    if (this._m.size >= this._max) this._m.clear();
+    this._m.set(key, v);
+    return v;
+  }
+}

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { LogSink } from '../base/log';
 import { SnackStore } from '../ui/snack-store';
-import { setIdentityDeps } from './identity-deps';
+import { setIdentityDeps, type WornFrame } from './identity-deps';
 import { SvipNameLabel, SvipPersonName } from './svip-name-label';
 import { SvipVerifyBadge } from './svip-verify-badge';
 import { UserAvatar } from './user-avatar';
@@ -132,6 +132,32 @@ describe('UserAvatar', () => {
     fireEvent.click(container.querySelector('.bk-ua')!);
     expect([opened.length, taps.length]).toEqual([1, 1]);
     expect(container.querySelector('.bk-ua-letter')?.textContent).toBe('L');
+  });
+
+  it('the own avatar wears a frame put on after it was drawn, and lets the equip hook go when the last avatar goes', () => {
+    AvatarNetCache.setPreloader(() => {});
+    let equipped: (() => void) | null = null;
+    let worn: WornFrame | null = null;
+    setIdentityDeps({
+      subscribeEquip: (cb) => {
+        equipped = cb;
+        return () => void (equipped = null);
+      },
+      wornFrame: () => worn,
+    });
+    const { container } = render(
+      <>
+        {UserAvatar.me({ size: 40 })}
+        <UserAvatar name="Lan" size={40} userId="u_lan" />
+      </>,
+    );
+    expect(container.querySelector('[data-framed]')).toBeNull();
+    worn = { id: null, thumb: 'https://cdn.test/f.webp', svga: null, video: null };
+    act(() => equipped!());
+    expect(container.querySelectorAll('[data-framed="1"]')).toHaveLength(1);
+    expect(container.querySelector('.bk-ua-frame')?.getAttribute('src')).toBe('https://cdn.test/f.webp');
+    cleanup();
+    expect(equipped).toBeNull();
   });
 
   it('a face that fails to load becomes the letter face', () => {

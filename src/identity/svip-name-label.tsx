@@ -1,6 +1,6 @@
 // A user's name as every list writes it: the top-up chip, the name (SVIP colour and shine from tier 2),
 // the verify badge and the staff role badges. `SvipPersonName` looks the tier and top-up up by id.
-import { createContext, memo, useContext, useState, type CSSProperties } from 'react';
+import { createContext, memo, useContext, useState, type CSSProperties, type ReactElement } from 'react';
 import { clampInt } from '../base/limits';
 import { SocialStore } from '../account/social-store';
 import { assetUrl } from '../ui/asset-url';
@@ -17,12 +17,12 @@ import {
   ROLE_DEALER,
   softNameColor,
 } from './name-label-model';
-import { cssPx, ensureCssRule, key100 } from './css-rules';
+import { cssPx, ensureCssRule, key100, LookMemo } from './css-rules';
 
 const CENTER: CSSProperties = { textAlign: 'center' };
 import { openOverlay } from './overlay';
 import { argbCss } from './svip-badge-painter';
-import { svipVerifyBadgeElement } from './svip-verify-badge';
+import { svipVerifyBadgeElement, type SvipVerifyBadgeProps } from './svip-verify-badge';
 import { topupLvChipElement } from './topup-lv-chip';
 import { TopupLevelSystem, UserLevelSystem } from './user-level-system';
 import './identity.css';
@@ -79,14 +79,6 @@ function nameClassOf(tier: number, color: number | null, onLight: boolean): stri
   );
 }
 
-function shineText(props: { text: string; className: string; style?: CSSProperties; tier: number; onLight: boolean }) {
-  return (
-    <span className={`bk-name-shine ${props.className} ${shineClassOf(props.tier, props.onLight)}`} data-text={props.text} style={props.style}>
-      {props.text}
-    </span>
-  );
-}
-
 function RoleBadge(props: { role: typeof ROLE_ADMIN | typeof ROLE_DEALER; height: number; gap: number }) {
   const [failed, setFailed] = useState(false);
   if (failed) return null;
@@ -116,6 +108,54 @@ function RoleBadge(props: { role: typeof ROLE_ADMIN | typeof ROLE_DEALER; height
   );
 }
 
+/** What a label draws around the name, worked out from its look alone. */
+interface LabelLook {
+  /** The name's classes (colour, font, and the sweep of a shining tier). */
+  nameClass: string;
+  shine: boolean;
+  /** The row around the name; null for a name alone. */
+  row: {
+    className: string;
+    chip: ReactElement | null;
+    /** The verify badge's arguments (the badge keeps its own look per screen density). */
+    badge: SvipVerifyBadgeProps | null;
+    roles: readonly [ReactElement | null, ReactElement | null];
+  } | null;
+}
+
+const _looks = new LookMemo<LabelLook>();
+
+function labelLookOf(
+  p: { tier: number; fontSize: number; fontWeight: number; color: number | null; center: boolean; compact: boolean; onLight: boolean; badgeOnLight: boolean },
+  badgeSize: number | null | undefined,
+  level: number,
+  admin: boolean,
+  dealer: boolean,
+): LabelLook {
+  const { tier, fontSize, fontWeight, center, compact, onLight } = p;
+  const nameClass = nameClassOf(tier, p.color, onLight);
+  const fontClass = (lh: number) =>
+    ensureCssRule(`bk-nf-${key100(fontSize)}-${fontWeight}-${key100(lh)}`, () => `font-size: ${cssPx(fontSize)}; font-weight: ${fontWeight}; line-height: ${lh};`);
+  const shine = UserLevelSystem.hasNameColor(tier) && !compact;
+  const showBadge = tier >= 1;
+  const classOf = (lh: number) => `${shine ? 'bk-name-shine' : 'bk-name-text'} ${nameClass} ${fontClass(lh)}${shine ? ` ${shineClassOf(tier, onLight)}` : ''}`;
+  if (level < 1 && !showBadge && !admin && !dealer) return { nameClass: classOf(1.22), shine, row: null };
+  const m = labelMeasures({ compact, fontSize, badgeSize, topupLevel: level, showBadge, admin, dealer });
+  return {
+    nameClass: classOf(1),
+    shine,
+    row: {
+      className: `bk-name-label row${center ? ' center' : ''}`,
+      chip: level >= 1 ? topupLvChipElement({ level, fontSize, compact, side: m.chipSide, gapAfter: m.chipGap - 1.5 }) : null,
+      badge: showBadge ? { tier, size: m.badge, openOnTap: true, onLight: p.badgeOnLight, gapBefore: m.badgeGap } : null,
+      roles: [
+        admin ? <RoleBadge role={ROLE_ADMIN} height={m.roleHeight} gap={m.badgeGap} /> : null,
+        dealer ? <RoleBadge role={ROLE_DEALER} height={m.roleHeight} gap={m.badgeGap} /> : null,
+      ],
+    },
+  };
+}
+
 function SvipNameLabelView(props: SvipNameLabelProps) {
   const bg = useContext(NameLabelBackground);
   const tier = clampInt(props.tier, 0, 7);
@@ -123,13 +163,10 @@ function SvipNameLabelView(props: SvipNameLabelProps) {
   const fontSize = props.fontSize ?? 14;
   const fontWeight = props.fontWeight ?? 700;
   const onLight = resolveOnLight({ onDark: props.onDark, onLight: props.onLight, background: bg });
-  const nameClass = nameClassOf(tier, tier >= 2 ? null : (props.color ?? null), onLight);
-  const fontClass = (lh: number) =>
-    ensureCssRule(`bk-nf-${key100(fontSize)}-${fontWeight}-${key100(lh)}`, () => `font-size: ${cssPx(fontSize)}; font-weight: ${fontWeight}; line-height: ${lh};`);
-  const shine = UserLevelSystem.hasNameColor(tier) && !compact;
-
+  const color = tier >= 2 ? null : (props.color ?? null);
+  const center = props.center === true;
+  const badgeOnLight = props.onLight === true;
   const level = TopupLevelSystem.levelOf(props.topupXu ?? 0);
-  const showBadge = tier >= 1;
   let admin = false;
   let dealer = false;
   if (props.showRoleBadges) {
@@ -144,29 +181,32 @@ function SvipNameLabelView(props: SvipNameLabelProps) {
       dealer = false;
     }
   }
-  const nameView = (lineHeight: number) =>
-    shine
-      ? shineText({ text: props.name, className: `${nameClass} ${fontClass(lineHeight)}`, tier, onLight })
-      : (
-          <span className={`bk-name-text ${nameClass} ${fontClass(lineHeight)}`} style={props.center ? CENTER : undefined}>
-            {props.name}
-          </span>
-        );
-  if (level < 1 && !showBadge && !admin && !dealer) {
+  const key = `${tier}|${fontSize}|${fontWeight}|${props.badgeSize ?? ''}|${color ?? ''}|${center ? 1 : 0}|${compact ? 1 : 0}|${onLight ? 1 : 0}|${badgeOnLight ? 1 : 0}|${level}|${admin ? 1 : 0}|${dealer ? 1 : 0}`;
+  const look = _looks.get(key) ?? _looks.keep(key, labelLookOf({ tier, fontSize, fontWeight, color, center, compact, onLight, badgeOnLight }, props.badgeSize, level, admin, dealer));
+  const name = look.shine ? (
+    <span className={look.nameClass} data-text={props.name}>
+      {props.name}
+    </span>
+  ) : (
+    <span className={look.nameClass} style={center ? CENTER : undefined}>
+      {props.name}
+    </span>
+  );
+  if (!look.row) {
     return (
-      <span className={`bk-name-label${props.center ? ' center' : ''}`} data-tier={tier}>
-        {nameView(1.22)}
+      <span className={`bk-name-label${center ? ' center' : ''}`} data-tier={tier}>
+        {name}
       </span>
     );
   }
-  const m = labelMeasures({ compact, fontSize, badgeSize: props.badgeSize, topupLevel: level, showBadge, admin, dealer });
+  const { chip, badge, roles } = look.row;
   return (
-    <span className={`bk-name-label row${props.center ? ' center' : ''}`}>
-      {level >= 1 && topupLvChipElement({ level, fontSize, compact, side: m.chipSide, gapAfter: m.chipGap - 1.5 })}
-      {nameView(1)}
-      {showBadge && svipVerifyBadgeElement({ tier, size: m.badge, openOnTap: true, onLight: props.onLight === true, gapBefore: m.badgeGap })}
-      {admin && <RoleBadge role={ROLE_ADMIN} height={m.roleHeight} gap={m.badgeGap} />}
-      {dealer && <RoleBadge role={ROLE_DEALER} height={m.roleHeight} gap={m.badgeGap} />}
+    <span className={look.row.className}>
+      {chip}
+      {name}
+      {badge && svipVerifyBadgeElement(badge)}
+      {roles[0]}
+      {roles[1]}
     </span>
   );
 }

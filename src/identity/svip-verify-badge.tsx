@@ -1,18 +1,21 @@
 // The tier's verify tick. The painted seal is cached per tier, size and look (painting it once for a
 // list of 200 names); the shine of tiers 5..7 is a CSS sweep over it, so nothing repaints per frame.
-import { memo } from 'react';
+import { memo, type ReactElement } from 'react';
 import { clampInt } from '../base/limits';
-import { cssPx, ensureCssRule, key100 } from './css-rules';
-
-const TAP_STYLE = { cursor: 'pointer' } as const;
+import { cssPx, ensureCssRule, key100, LookMemo } from './css-rules';
 import { IdentityDeps } from './identity-deps';
 import { badgeShineOf, paintSvipBadge } from './svip-badge-painter';
 import './identity.css';
 
 const _painted = new Map<string, string | null>();
 
+// read once per turn: a list of 200 badges asks the window once
+let _dpr = 0;
 function devicePixelRatioOf(): number {
-  return typeof window !== 'undefined' && window.devicePixelRatio > 0 ? window.devicePixelRatio : 3;
+  if (_dpr > 0) return _dpr;
+  _dpr = typeof window !== 'undefined' && window.devicePixelRatio > 0 ? window.devicePixelRatio : 3;
+  queueMicrotask(() => (_dpr = 0));
+  return _dpr;
 }
 
 /** The painted badge as a picture URL, or null where no canvas can paint (tests without a DOM canvas). */
@@ -65,31 +68,38 @@ function shineClassOf(tier: number, size: number): { cls: string; periodMs: numb
   return { cls, periodMs: shine.periodMs };
 }
 
+const _badges = new LookMemo<ReactElement>();
+
 /** The badge as an element (no hooks: a long list's label calls it directly, without a component of its own). */
-export function svipVerifyBadgeElement(props: SvipVerifyBadgeProps) {
+export function svipVerifyBadgeElement(props: SvipVerifyBadgeProps): ReactElement | null {
   const tier = clampInt(props.tier, 0, 7);
   if (tier < 1) return null;
   const s = props.size;
   const onLight = props.onLight === true;
+  const gap = props.gapBefore ?? 0;
+  const tap = props.openOnTap === true;
+  // one element per look, shared by every label that shows it (an element is only a description)
+  const key = `${tier}|${s}|${onLight ? 1 : 0}|${gap}|${tap ? 1 : 0}|${devicePixelRatioOf()}`;
+  return _badges.get(key) ?? _badges.keep(key, badgeElement(tier, s, onLight, gap, tap));
+}
+
+function badgeElement(tier: number, s: number, onLight: boolean, gap: number, openOnTap: boolean): ReactElement {
   const url = paintedBadgeUrl(tier, s, onLight);
   const shine = shineClassOf(tier, s);
   const cls = url ? ensureCssRule(`bk-vb-${tier}-${Math.round(s * 100)}-${onLight ? 1 : 0}`, () => `background-image: url("${url}");`) : '';
-  const tap = props.openOnTap
+  const tap = openOnTap
     ? (e: { stopPropagation(): void }) => {
         e.stopPropagation();
         IdentityDeps.openSvipCentre(tier);
       }
     : undefined;
-  const gap = props.gapBefore ?? 0;
   const sized = ensureCssRule(`bk-vbs-${key100(s)}-${key100(gap)}`, () => `width: ${cssPx(s)}; height: ${cssPx(s)};${gap ? ` margin-left: ${cssPx(gap)};` : ''}`);
-  const sizedStyle = tap ? TAP_STYLE : undefined;
   return (
     <span
       className={`bk-svip-badge ${sized} ${cls}${shine ? ` shine ${shine.cls}` : ''}`}
       data-shine-ms={shine?.periodMs}
       role={tap ? 'button' : 'img'}
       aria-label={`SVIP ${tier}`}
-      style={sizedStyle}
       onClick={tap}
     />
   );

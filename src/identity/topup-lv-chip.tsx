@@ -1,8 +1,8 @@
 // The round top-up level badge drawn before a name; nothing for level 0.
-import { memo } from 'react';
+import { memo, type ReactElement } from 'react';
 import { clampInt } from '../base/limits';
 import { assetUrl } from '../ui/asset-url';
-import { cssPx, ensureCssRule, key100 } from './css-rules';
+import { cssPx, ensureCssRule, key100, LookMemo } from './css-rules';
 import { TopupLvChipModel } from './topup-lv-chip-model';
 import { TopupLevelSystem } from './user-level-system';
 import './identity.css';
@@ -16,18 +16,29 @@ export interface TopupLvChipProps {
   gapAfter?: number;
 }
 
+const _chips = new LookMemo<ReactElement>();
+
 /** The chip as an element (no hooks: a long list's label calls it directly). */
-export function topupLvChipElement(props: TopupLvChipProps) {
+export function topupLvChipElement(props: TopupLvChipProps): ReactElement | null {
   const level = clampInt(props.level, 0, 50);
   if (level < 1) return null;
-  const s = TopupLvChipModel.sideOf(props.compact === true, props.fontSize, props.side ?? 0);
+  const compact = props.compact === true;
+  const side = props.side ?? 0;
+  const gap = props.gapAfter ?? 0;
+  // one element per look, shared by every label that shows it
+  const key = `${level}|${compact ? 1 : 0}|${props.fontSize}|${side}|${gap}`;
+  return _chips.get(key) ?? _chips.keep(key, chipElement(level, compact, props.fontSize, side, gap));
+}
+
+function chipElement(level: number, compact: boolean, fontSize: number, side: number, gapAfter: number): ReactElement {
+  const s = TopupLvChipModel.sideOf(compact, fontSize, side);
   const asset = TopupLevelSystem.badgeAsset(level);
   // a picture that fails to load leaves only the glow
   const band = ensureCssRule(`bk-tb-${Math.floor((level - 1) / 5)}`, () => `background-image: url("${assetUrl(asset)}");`);
   const sized = ensureCssRule(`bk-tc-${Math.round(s * 100)}`, () => `width: ${s}px; height: ${s}px; --glow: 0 0 ${+(s * 0.22).toFixed(3)}px rgba(255, 213, 79, 0.28);`);
   return (
     <span
-      className={`bk-topup-chip ${band} ${sized}${props.gapAfter ? ` ${ensureCssRule(`bk-tcg-${key100(props.gapAfter)}`, () => `margin-right: ${cssPx(props.gapAfter!)};`)}` : ''}`}
+      className={`bk-topup-chip ${band} ${sized}${gapAfter ? ` ${ensureCssRule(`bk-tcg-${key100(gapAfter)}`, () => `margin-right: ${cssPx(gapAfter)};`)}` : ''}`}
       aria-label={`Lv ${level}`}
     />
   );

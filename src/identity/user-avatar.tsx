@@ -3,9 +3,8 @@
 // when unframed, the frame (SVGA player or still picture), and the own worn badge.
 import { platform } from '../platform';
 import { deviceMediaOf } from '../platform/files/device-media';
-import { memo, useCallback, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { memo, useCallback, useRef, useState, type ReactNode } from 'react';
 import { safePicture } from '../base/picture-check';
-import { SocialStore } from '../account/social-store';
 import { assetUrl } from '../ui/asset-url';
 import {
   AvatarMemory,
@@ -24,8 +23,10 @@ import {
   type FaceDraw,
 } from './avatar-model';
 import { AvatarPreview } from './avatar-preview';
-import { cssPx, ensureCssRule, key100 } from './css-rules';
-import { IdentityDeps, identityDepsVersion, subscribeIdentityDeps } from './identity-deps';
+import { cssPx, ensureCssRule, key100, LookMemo } from './css-rules';
+import { useAvatarSources } from './avatar-sources';
+import { IdentityDeps, type FrameSvgaLoopView } from './identity-deps';
+import { nearViewSrc, nearViewWaits, pictureSrc, whenNear } from './near-view';
 import { imageSrcOf } from './picture-src';
 import './identity.css';
 
@@ -58,29 +59,40 @@ function afterRender(fn: () => void): void {
   _after.push(fn);
 }
 
-/** One subscription per avatar: the account store, the installed hooks, and for the own avatar the worn cosmetics too. */
-function useAvatarSources(me: boolean): void {
-  const equip = useRef(0);
-  const subscribe = useCallback(
-    (cb: () => void) => {
-      const offStore = SocialStore.instance.subscribe(cb);
-      const offDeps = subscribeIdentityDeps(cb);
-      const offEquip = me
-        ? IdentityDeps.subscribeEquip(() => {
-            equip.current++;
-            cb();
-          })
-        : null;
-      return () => {
-        offStore();
-        offDeps();
-        offEquip?.();
-      };
-    },
-    [me],
-  );
-  const snapshot = () => `${SocialStore.instance.version}:${equip.current}:${identityDepsVersion()}`;
-  useSyncExternalStore(subscribe, snapshot, snapshot);
+interface SizeClasses {
+  boxClass: string;
+  faceClass: string;
+  /** The face's size rule alone. */
+  faceRule: string;
+}
+
+const _sizes = new LookMemo<SizeClasses>();
+
+/** The box's and the face's sizes as shared classes: a list of avatars of one size carries no inline styles. */
+function sizeClassesOf(size: number, box: number, lift: number, framed: boolean): SizeClasses {
+  const key = `${size}|${box}|${lift}|${framed ? 1 : 0}`;
+  return _sizes.get(key) ?? _sizes.keep(key, sizeClassesFor(size, box, lift, framed));
+}
+
+function sizeClassesFor(size: number, box: number, lift: number, framed: boolean): SizeClasses {
+  const inset = (box - size) / 2;
+  const boxClass = ensureCssRule(`bk-ab-${key100(box)}`, () => `width: ${cssPx(box)}; height: ${cssPx(box)};`);
+  const faceClass = ensureCssRule(`bk-af-${key100(size)}-${key100(inset)}-${key100(lift)}-${framed ? 1 : 0}`, () => {
+    const transform = `${lift > 0 ? `translateY(${cssPx(-lift)}) ` : ''}${framed ? `scale(${FRAMED_FACE_SCALE})` : ''}`.trim();
+    return `width: ${cssPx(size)}; height: ${cssPx(size)}; left: ${cssPx(inset)}; top: ${cssPx(inset)};${transform ? ` transform: ${transform};` : ''}`;
+  });
+  return { boxClass: `bk-ua ${boxClass}`, faceClass: `bk-ua-face ${faceClass}`, faceRule: faceClass };
+}
+
+const _letters = new LookMemo<string>();
+
+/** The letter's size and gradient as a shared class too: a chat of letter faces parses no inline styles. */
+function letterClassOf(faceRule: string, size: number, a: string, b: string): string {
+  const key = `${faceRule}|${a}|${b}`;
+  const hit = _letters.get(key);
+  if (hit !== undefined) return hit;
+  const letterClass = ensureCssRule(`bk-al-${key100(size)}-${cssKey(a)}-${cssKey(b)}`, () => `font-size: ${cssPx(size * 0.38)}; background: linear-gradient(135deg, ${a}, ${b});`);
+  return _letters.keep(key, `bk-ua-face bk-ua-letter ${faceRule} ${letterClass}`);
 }
 
 function srcOf(d: FaceDraw): string | null {
@@ -89,6 +101,23 @@ function srcOf(d: FaceDraw): string | null {
   // a picture picked on this phone: its device file as the element loads it
   if (d.kind === 'file') return deviceMediaOf(platform().blobs).srcOf(d.src);
   return null;
+}
+
+/**
+ * A frame's SVGA player in its box, started once the avatar is near the view: never in the render that
+ * mounts a list, and not at all for an avatar far down it. Its still picture stands in until it plays.
+ */
+function FrameLoopBox(props: { Loop: FrameSvgaLoopView; svga: string; side: number; still: string | null; onStillError: (src: string) => void }) {
+  const [near, setNear] = useState(() => !nearViewWaits());
+  const watch = useCallback((el: HTMLSpanElement | null) => (el ? whenNear(el, () => setNear(true)) : undefined), []);
+  const { Loop, still, onStillError } = props;
+  // the box is near by now: its still takes its source at once
+  const placeholder = still ? <img className="bk-ua-frame" ref={pictureSrc(still)} alt="" onError={() => onStillError(still)} /> : null;
+  return (
+    <span className="bk-ua-frame-box" ref={near ? undefined : watch}>
+      {near && <Loop svga={props.svga} side={props.side} placeholder={placeholder} />}
+    </span>
+  );
 }
 
 function UserAvatarView(props: AvatarProps) {
@@ -117,12 +146,7 @@ function UserAvatarView(props: AvatarProps) {
   const box = plan.box;
   const inset = (box - size) / 2;
   const lift = liftPx(size, props.lift);
-  // sizes as shared classes: a list of avatars of one size carries no inline styles
-  const boxClass = ensureCssRule(`bk-ab-${key100(box)}`, () => `width: ${cssPx(box)}; height: ${cssPx(box)};`);
-  const faceClass = ensureCssRule(`bk-af-${key100(size)}-${key100(inset)}-${key100(lift)}-${plan.framed ? 1 : 0}`, () => {
-    const transform = `${lift > 0 ? `translateY(${cssPx(-lift)}) ` : ''}${plan.framed ? `scale(${FRAMED_FACE_SCALE})` : ''}`.trim();
-    return `width: ${cssPx(size)}; height: ${cssPx(size)}; left: ${cssPx(inset)}; top: ${cssPx(inset)};${transform ? ` transform: ${transform};` : ''}`;
-  });
+  const { boxClass, faceClass, faceRule } = sizeClassesOf(size, box, lift, plan.framed);
 
   const faceSrc = srcOf(draw);
   let faceView: ReactNode;
@@ -130,22 +154,17 @@ function UserAvatarView(props: AvatarProps) {
     faceView = (
       <img
         key={`net_${key}`}
-        className={`bk-ua-face ${faceClass}`}
-        src={faceSrc}
+        className={faceClass}
+        // the picture gets its source (and decodes off the render) when it comes near the view
+        ref={nearViewSrc(faceSrc)}
         alt=""
-        // the picture decodes off the render, and one out of view waits until it scrolls near
-        decoding="async"
-        loading="lazy"
-        referrerPolicy="no-referrer"
         onError={() => fail(faceSrc)}
       />
     );
   } else {
     const [a, b] = props.gradient ?? DEFAULT_FACE_GRADIENT;
-    // the letter's size and gradient as a shared class too: a chat of letter faces parses no inline styles
-    const letterClass = ensureCssRule(`bk-al-${key100(size)}-${cssKey(a)}-${cssKey(b)}`, () => `font-size: ${cssPx(size * 0.38)}; background: linear-gradient(135deg, ${a}, ${b});`);
     faceView = (
-      <span key={`face_${key}`} className={`bk-ua-face bk-ua-letter ${faceClass} ${letterClass}`}>
+      <span key={`face_${key}`} className={letterClassOf(faceRule, size, a, b)}>
         {letterOf(name)}
       </span>
     );
@@ -154,19 +173,14 @@ function UserAvatarView(props: AvatarProps) {
   let frame: ReactNode = null;
   if (plan.framed) {
     const url = plan.thumb ? (plan.thumb.startsWith('assets/') ? assetUrl(plan.thumb) : plan.thumb) : null;
-    const still =
-      url && !failed.has(url) ? (
-        <img className="bk-ua-frame" src={url} alt="" decoding="async" loading="lazy" referrerPolicy="no-referrer" onError={() => fail(url)} />
-      ) : null;
+    const stillUrl = url && !failed.has(url) ? url : null;
     const Loop = IdentityDeps.frameSvgaLoop;
     frame =
       plan.svga && Loop ? (
-        <span className="bk-ua-frame-box">
-          <Loop svga={plan.svga} side={box} placeholder={still} />
-        </span>
-      ) : (
-        still
-      );
+        <FrameLoopBox Loop={Loop} svga={plan.svga} side={box} still={stillUrl} onStillError={fail} />
+      ) : stillUrl ? (
+        <img className="bk-ua-frame" ref={nearViewSrc(stillUrl)} alt="" onError={() => fail(stillUrl)} />
+      ) : null;
   }
   const ringW = props.borderWidth ?? 0;
   const badge = me ? (safePicture(IdentityDeps.wornBadge()) ?? '') : '';
@@ -198,7 +212,7 @@ function UserAvatarView(props: AvatarProps) {
 
   return (
     <div
-      className={`bk-ua ${boxClass}`}
+      className={boxClass}
       data-framed={plan.framed ? '1' : undefined}
       role={onClick ? 'button' : undefined}
       aria-label={onClick ? name : undefined}
