@@ -1,7 +1,7 @@
 // An owned frame's SVGA looping in its tile; the still picture (through the picture cache) or the emoji
 // while it is not ready or cannot play.
 import { useEffect, useRef, useState } from 'react';
-import { SvgaCanvasView } from '../platform/anim/svga-canvas-view';
+import { SvgaCanvasView, svgaBackingSize } from '../platform/anim/svga-canvas-view';
 import { useNotifier } from '../ui/use-notifier';
 import { SvgaFxCache } from '../effects/svga-fx-cache';
 import { FrameSvgaThumbPlayer } from './frame-svga-thumb-player';
@@ -21,8 +21,10 @@ export function FrameSvgaThumb({ svga, picture, emoji, size = 64 }: { svga: stri
     const el = canvas.current;
     const ctx = el?.getContext('2d');
     if (!el || !ctx || !movie) return;
-    const dpr = Math.min(3, window.devicePixelRatio || 1);
-    el.width = el.height = Math.round(size * dpr);
+    // the movie's own pixels at most, and never past twice the tile (a frame is tiny on screen)
+    const b = svgaBackingSize(size, size, window.devicePixelRatio || 1, movie, 'contain');
+    el.width = b.width;
+    el.height = b.height;
     const fps = (movie.params.frames * 1000) / Math.max(1, player.loopMs);
     const view = new SvgaCanvasView(ctx, { fit: 'contain', filterQuality: 'low', clip: true, maxFps: fps });
     view.setMovie(movie);

@@ -4,7 +4,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { errText, log } from '../../base/log';
 import { SvgaFxCache } from '../../effects/svga-fx-cache';
-import { SvgaCanvasView } from '../../platform/anim/svga-canvas-view';
+import { SvgaCanvasView, svgaBackingSize } from '../../platform/anim/svga-canvas-view';
 import type { SvgaMovie } from '../../platform/anim/svga-model';
 
 export function LoopingSvgaPlayer({ url, width, height, onViewBox }: { url: string; width: number; height: number; onViewBox: (w: number, h: number) => void }) {
@@ -32,9 +32,9 @@ export function LoopingSvgaPlayer({ url, width, height, onViewBox }: { url: stri
     const el = canvas.current;
     const ctx = el?.getContext('2d');
     if (!el || !ctx || !movie || width <= 0 || height <= 0) return;
-    const dpr = Math.min(2, window.devicePixelRatio || 1);
-    el.width = Math.round(width * dpr);
-    el.height = Math.round(height * dpr);
+    const b = svgaBackingSize(width, height, window.devicePixelRatio || 1, movie, 'fitWidth');
+    el.width = b.width;
+    el.height = b.height;
     const view = new SvgaCanvasView(ctx, { fit: 'fitWidth', filterQuality: 'medium', clip: true });
     view.setMovie(movie);
     if (!SvgaFxCache.svgaBlocked) view.play(0);
