@@ -138,6 +138,9 @@ interface CellProps {
   p: SeatGridProps;
 }
 
+/** one array for every seat: a cell drawn again for its talking flag leaves its avatar as it is (memo) */
+const FACE_GRADIENT: readonly [string, string] = ['#5C6BC0', '#7E57C2'];
+
 // a talking tick rebuilds the whole list: cells whose seat looks the same are not rendered again
 const SeatCell = memo(SeatCellView, (a, b) =>
   a.face === b.face && a.slot === b.slot && a.badge === b.badge && a.top === b.top &&
@@ -170,7 +173,7 @@ function SeatCellView({ seat, face, slot, badge, top, p }: CellProps) {
                 size={face}
                 borderColor={seatBorderColor(seat)}
                 borderWidth={1.85}
-                gradient={['#5C6BC0', '#7E57C2']}
+                gradient={FACE_GRADIENT}
                 isMe={seat.isSelf}
                 userId={seat.userId ?? null}
                 openPreviewOnTap={false}
