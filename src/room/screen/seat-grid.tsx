@@ -181,9 +181,7 @@ function SeatCellView({ seat, face, slot, badge, top, taps, tv }: CellProps) {
       <span className="bk-seat__slot" style={{ width: slot, height: slot }}>
         {occupied ? (
           <>
-            <span className="bk-seat__wavebox" style={{ width: face * 3.45, height: face * 3.45, transform: `translate(-50%, calc(-50% + ${(slot * 0.16) / 2}px))` }}>
-              <SeatSpeakingWaves size={face * 3.45} faceSize={face} userId={seat.userId ?? null} talking={seat.talking && !seat.muted} muted={seat.muted} />
-            </span>
+            <SeatSpeakingWaves size={face * 3.45} faceSize={face} lift={(slot * 0.16) / 2} userId={seat.userId ?? null} talking={seat.talking && !seat.muted} muted={seat.muted} />
             <span className="bk-seat__face">
               <UserAvatar
                 key={`seat_av_${seat.userId ?? seat.id}`}

@@ -6,7 +6,8 @@ import { ZegoVoiceService } from '../runtime/zego-voice-service';
 import { paintFoamOn, type FoamHandle } from './foam-host';
 import { foamBounds, SpeakingWavesState } from './speaking-waves';
 
-export const SeatSpeakingWaves = memo(function SeatSpeakingWaves({ size, faceSize, userId, talking, muted }: { size: number; faceSize: number; userId: string | null; talking: boolean; muted: boolean }) {
+/** `size`: the wave box's side, centred on the seat's slot and `lift` px lower. */
+export const SeatSpeakingWaves = memo(function SeatSpeakingWaves({ size, faceSize, lift, userId, talking, muted }: { size: number; faceSize: number; lift: number; userId: string | null; talking: boolean; muted: boolean }) {
   const [state] = useState(() => new SpeakingWavesState());
   const [, bump] = useReducer((x: number) => x + 1, 0);
   const canvas = useRef<HTMLCanvasElement | null>(null);
@@ -65,5 +66,10 @@ export const SeatSpeakingWaves = memo(function SeatSpeakingWaves({ size, faceSiz
   if (!state.shown) return null;
   // only the column the bubbles rise in, placed where it lies in the seat's wave box
   const box = foamBounds(size, faceSize);
-  return <canvas ref={canvas} className="bk-seat__waves" data-testid="seat-waves" aria-hidden="true" style={{ position: 'absolute', left: box.x, top: box.y, width: box.width, height: box.height }} />;
+  // the box only while the foam shows: it lies under all of the grid's seats (see room-screen.css)
+  return (
+    <span className="bk-seat__wavebox" style={{ width: size, height: size, transform: `translate(-50%, calc(-50% + ${lift}px))` }}>
+      <canvas ref={canvas} className="bk-seat__waves" data-testid="seat-waves" aria-hidden="true" style={{ position: 'absolute', left: box.x, top: box.y, width: box.width, height: box.height }} />
+    </span>
+  );
 });
