@@ -1,7 +1,7 @@
 // The bond wires over the seat grid: a canvas per wire, just around it, that lets every touch through to
 // the seats, and one round badge per wire with the bond's gift, which alone takes taps (the room opens the
 // stage sheet).
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { SocialStore } from '../account/social-store';
 import { GiftCatalogRemote } from '../gifts/gift-catalog-remote';
@@ -61,6 +61,8 @@ export function RelBondWiresOverlay({
     return () => ro.disconnect();
   }, []);
   const uids = seats.filter((s) => s.occupied).map((s) => (s.userId ?? '').trim()).join(',');
+  // what the wires depend on: a talking tick hands over a new list of the same seats, which keeps the links
+  const seatsKey = seats.map((s) => `${s.occupied ? 1 : 0}${s.userId ?? ''}\u0001${s.name}`).join('\u0002');
   // the neighbours' bonds are read once the seats have settled: a seat being taken goes first
   useEffect(() => {
     const ids = uids.split(',').filter((u) => u !== '');
@@ -74,8 +76,8 @@ export function RelBondWiresOverlay({
     RelBondStore.instance.startRemote();
     const store = RelBondStore.instance;
     return linksFor(seats, size, (a, b, ua, ub) => store.bondBetweenSeats(a, b, ua, ub), columns);
-    // the store's version is read through `version`
-  }, [seats, size, columns, version, bondBetween]); // eslint-disable-line react-hooks/exhaustive-deps
+    // the store's version is read through `version`, the seats through `seatsKey`
+  }, [seatsKey, size, columns, version, bondBetween]); // eslint-disable-line react-hooks/exhaustive-deps
   const logged = useRef<readonly BondLink[]>([]);
   useEffect(() => {
     if (!wiresDiffer(logged.current, links)) return;
@@ -83,7 +85,13 @@ export function RelBondWiresOverlay({
     if (links.length > 0) {
       log('RelBondWires', `${links.length} link(s) near · occ=${seats.filter((s) => s.occupied).length} bonds=${RelBondStore.instance.all.length} pairs=${links.map((l) => `${l.seatA + 1}-${l.seatB + 1}`).join(',')}`);
     }
-  }, [links, seats]);
+  }, [links]); // eslint-disable-line react-hooks/exhaustive-deps
+  // one tap handler for the badges, whatever the room hands over this render: a badge is drawn again only when it moves
+  const tapTo = useRef(onBondTap);
+  useLayoutEffect(() => {
+    tapTo.current = onBondTap;
+  });
+  const [onTap] = useState(() => (b: RelBond) => tapTo.current(b));
   const dpr = Math.min(3, (typeof window !== 'undefined' && window.devicePixelRatio) || 1);
   return (
     <div className="bk-wires" ref={box}>
@@ -93,7 +101,7 @@ export function RelBondWiresOverlay({
           {/* in the links' order: couples and higher levels on top */}
           {wireCanvases(links, dpr)}
           {links.map((l) =>
-            Number.isFinite(l.mid.x) && l.iconSize > 0 ? <BondBadge key={`${l.seatA}-${l.seatB}`} link={l} onTap={onBondTap} /> : null,
+            Number.isFinite(l.mid.x) && l.iconSize > 0 ? <BondBadge key={`${l.seatA}-${l.seatB}`} link={l} onTap={onTap} version={version} /> : null,
           )}
         </>
       )}
@@ -114,7 +122,9 @@ function wireCanvases(links: readonly BondLink[], dpr: number): ReactNode[] {
 }
 
 /** One wire, painted once; it only moves while its shape stays. */
-function WireCanvas({ link, shape, dpr }: { link: BondLink; shape: WireShape; dpr: number }) {
+const WireCanvas = memo(WireCanvasView, (a, b) => a.dpr === b.dpr && a.shape.key === b.shape.key && a.shape.box.x === b.shape.box.x && a.shape.box.y === b.shape.box.y);
+
+function WireCanvasView({ link, shape, dpr }: { link: BondLink; shape: WireShape; dpr: number }) {
   const ref = useRef<HTMLCanvasElement>(null);
   const { box } = shape;
   // before the browser paints: a wire shows up drawn
@@ -129,7 +139,13 @@ function WireCanvas({ link, shape, dpr }: { link: BondLink; shape: WireShape; dp
   return <canvas ref={ref} className="bk-wires__canvas" aria-hidden="true" width={box.w} height={box.h} style={{ left: box.x / dpr, top: box.y / dpr, width: box.w / dpr, height: box.h / dpr }} />;
 }
 
-function BondBadge({ link, onTap }: { link: BondLink; onTap: (b: RelBond) => void }) {
+/** A badge is drawn again when it moves, shows another bond, or the stores its picture comes from changed (`version`). */
+const BondBadge = memo(
+  BondBadgeView,
+  (a, b) => a.link.bond === b.link.bond && a.link.mid.x === b.link.mid.x && a.link.mid.y === b.link.mid.y && a.link.iconSize === b.link.iconSize && a.onTap === b.onTap && a.version === b.version,
+);
+
+function BondBadgeView({ link, onTap }: { link: BondLink; onTap: (b: RelBond) => void; version: number }) {
   const side = tapSide(link.iconSize);
   const s = Math.min(30, Math.max(20, link.iconSize));
   const b = link.bond;

@@ -60,8 +60,21 @@ function useWidth(): [React.RefObject<HTMLDivElement | null>, number] {
   return [ref, w];
 }
 
+/** The grid's taps as one object for its whole life, calling what the grid was last given: a caller that hands
+ * over new handlers each render (an inline arrow) does not draw every seat again. */
+function useStableTaps(p: SeatGridProps): SeatTaps {
+  const latest = useRef(p);
+  useLayoutEffect(() => {
+    latest.current = p;
+  });
+  const [taps] = useState<SeatTaps>(() => ({ seat: (s) => latest.current.onSeatTap(s), plate: (s) => latest.current.onGiftPlateTap?.(s) }));
+  return taps;
+}
+
 export const SeatGrid = memo(function SeatGrid(p: SeatGridProps) {
   const [ref, width] = useWidth();
+  const taps = useStableTaps(p);
+  const tv = p.style === 'tv';
   const lite = p.lite === true;
   const seats = lite ? p.seats.map(liteSeat) : p.seats;
   if (seats.length === 0) return <div ref={ref} style={{ width: 0, height: 0 }} />;
@@ -75,7 +88,7 @@ export const SeatGrid = memo(function SeatGrid(p: SeatGridProps) {
           <div className="bk-seatgrid__tvrow" style={{ height: rowH, width: Math.max(width, cell * seats.length) }}>
             {seats.map((s) => (
               <div key={`strip_seat_${s.id}`} style={{ width: cell, height: rowH, flex: 'none' }}>
-                <SeatCell seat={s} face={avatar} slot={avatar * 1.26} badge={Math.min(13, Math.max(10, avatar * 0.3))} top={top} p={p} />
+                <SeatCell seat={s} face={avatar} slot={avatar * 1.26} badge={Math.min(13, Math.max(10, avatar * 0.3))} top={top} taps={taps} tv={tv} />
               </div>
             ))}
           </div>
@@ -98,7 +111,7 @@ export const SeatGrid = memo(function SeatGrid(p: SeatGridProps) {
               <div key={r} className="bk-seatgrid__tvrow" style={{ height: rowH }}>
                 {row.map((s) => (
                   <div key={`tv_seat_${s.id}`} style={{ width: cell, height: rowH }}>
-                    <SeatCell seat={s} face={avatar} slot={avatar * 1.26} badge={Math.min(14, Math.max(11, avatar * 0.26))} top={top} p={p} />
+                    <SeatCell seat={s} face={avatar} slot={avatar * 1.26} badge={Math.min(14, Math.max(11, avatar * 0.26))} top={top} taps={taps} tv={tv} />
                   </div>
                 ))}
               </div>
@@ -122,7 +135,7 @@ export const SeatGrid = memo(function SeatGrid(p: SeatGridProps) {
       {width > 0 &&
         seats.map((s) => (
           <div key={`seat_${s.id}`} style={{ height: cellH }}>
-            <SeatCell seat={s} face={face} slot={slot} badge={15} top={top} p={p} />
+            <SeatCell seat={s} face={face} slot={slot} badge={15} top={top} taps={taps} tv={tv} />
           </div>
         ))}
     </div>
@@ -135,15 +148,24 @@ interface CellProps {
   slot: number;
   badge: number;
   top: number;
-  p: SeatGridProps;
+  taps: SeatTaps;
+  tv: boolean;
 }
+
+interface SeatTaps {
+  seat: (s: SeatData) => void;
+  plate: (s: SeatData) => void;
+}
+
+/** one array for every seat: a cell drawn again for its talking flag leaves its avatar as it is (memo) */
+const FACE_GRADIENT: readonly [string, string] = ['#5C6BC0', '#7E57C2'];
 
 // a talking tick rebuilds the whole list: cells whose seat looks the same are not rendered again
 const SeatCell = memo(SeatCellView, (a, b) =>
   a.face === b.face && a.slot === b.slot && a.badge === b.badge && a.top === b.top &&
-  a.p.onSeatTap === b.p.onSeatTap && a.p.onGiftPlateTap === b.p.onGiftPlateTap && seatListsVisuallyEqual([a.seat], [b.seat]));
+  a.taps === b.taps && a.tv === b.tv && seatListsVisuallyEqual([a.seat], [b.seat]));
 
-function SeatCellView({ seat, face, slot, badge, top, p }: CellProps) {
+function SeatCellView({ seat, face, slot, badge, top, taps, tv }: CellProps) {
   const occupied = seat.kind === 'occupied';
   const staff = seat.role === 'owner' || seat.role === 'admin';
   const label = occupied ? seat.name : emptySeatLabel(seat);
@@ -154,14 +176,12 @@ function SeatCellView({ seat, face, slot, badge, top, p }: CellProps) {
       data-seat={seat.id}
       data-kind={seat.kind}
       aria-label={occupied ? `Ghế ${seat.id}: ${seat.name || 'người dùng'}${seat.muted ? ', tắt mic' : ''}` : `Ghế ${seat.id}: ${label}`}
-      onClick={() => p.onSeatTap(seat)}
+      onClick={() => taps.seat(seat)}
     >
       <span className="bk-seat__slot" style={{ width: slot, height: slot }}>
         {occupied ? (
           <>
-            <span className="bk-seat__wavebox" style={{ width: face * 3.45, height: face * 3.45, transform: `translate(-50%, calc(-50% + ${(slot * 0.16) / 2}px))` }}>
-              <SeatSpeakingWaves size={face * 3.45} faceSize={face} userId={seat.userId ?? null} talking={seat.talking && !seat.muted} muted={seat.muted} />
-            </span>
+            <SeatSpeakingWaves size={face * 3.45} faceSize={face} lift={(slot * 0.16) / 2} userId={seat.userId ?? null} talking={seat.talking && !seat.muted} muted={seat.muted} />
             <span className="bk-seat__face">
               <UserAvatar
                 key={`seat_av_${seat.userId ?? seat.id}`}
@@ -170,7 +190,7 @@ function SeatCellView({ seat, face, slot, badge, top, p }: CellProps) {
                 size={face}
                 borderColor={seatBorderColor(seat)}
                 borderWidth={1.85}
-                gradient={['#5C6BC0', '#7E57C2']}
+                gradient={FACE_GRADIENT}
                 isMe={seat.isSelf}
                 userId={seat.userId ?? null}
                 openPreviewOnTap={false}
@@ -188,7 +208,7 @@ function SeatCellView({ seat, face, slot, badge, top, p }: CellProps) {
               </span>
             )}
             {seat.reactionEmoji &&
-              (p.style === 'tv' ? (
+              (tv ? (
                 <SeatEmojiReaction key={`tv_rx_${seat.id}_${seat.reactionToken}`} code={seat.reactionEmoji} size={face} token={seat.reactionToken} scale={face >= 42 ? 1.1 : 1.07} />
               ) : (
                 <SeatEmojiReaction key={`rx_${seat.id}_${seat.reactionToken}`} code={seat.reactionEmoji} size={face} token={seat.reactionToken} scale={1.11} />
@@ -206,7 +226,7 @@ function SeatCellView({ seat, face, slot, badge, top, p }: CellProps) {
         )}
       </span>
       {occupied && seat.giftPoints > 0 && (
-        <SeatGiftRankPlate points={seat.giftPoints} top={isTopGiftSeat(seat, top)} width={face} onTap={() => p.onGiftPlateTap?.(seat)} />
+        <SeatGiftRankPlate points={seat.giftPoints} top={isTopGiftSeat(seat, top)} width={face} onTap={() => taps.plate(seat)} />
       )}
     </button>
   );
