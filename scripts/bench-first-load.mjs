@@ -10,14 +10,14 @@
 // frame itself), the app's own animated splash drawn (for the record), the login buttons for a new visitor (nothing stored, nobody signed in: the Facebook button
 // shown and enabled), and the initial JavaScript (the entry script and what index.html preloads, gzip -6).
 import { spawnSync } from 'node:child_process';
-import { createServer as createHttpServer } from 'node:http';
-import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize, resolve, sep } from 'node:path';
+import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { findChromium } from './find-chromium.mjs';
 import { stackProblem, startStack } from './stack/stack.mjs';
+import { serveStatic } from './bench/static-server.mjs';
 import { applyProfile, benchProfiles, heading, PROFILES, row } from './bench/phone-profile.mjs';
 
 const root = resolve(new URL('..', import.meta.url).pathname);
@@ -27,7 +27,6 @@ const TARGETS = {
   desktop: { splashMs: 400, loginMs: 1_600, jsKb: 200, taskMs: null },
   phone: { splashMs: 1_000, loginMs: 4_000, jsKb: 200, taskMs: 100 },
 };
-const TYPES = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml', '.png': 'image/png', '.woff2': 'font/woff2', '.webmanifest': 'application/manifest+json' };
 
 function build(outDir, env, mode = null) {
   const clean = { ...process.env, NODE_ENV: 'production' };
@@ -42,36 +41,6 @@ function build(outDir, env, mode = null) {
   if (r.status !== 0) throw new Error(`build failed: ${outDir}`);
 }
 
-const gzCache = new Map();
-const gzipped = (file, body) => {
-  if (!gzCache.has(file)) gzCache.set(file, gzipSync(body, { level: 6 }));
-  return gzCache.get(file);
-};
-
-function serve(dir) {
-  const server = createHttpServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    let file = normalize(join(dir, path));
-    if (!file.startsWith(dir + sep) && file !== dir) return res.writeHead(403).end();
-    if (!existsSync(file) || statSync(file).isDirectory()) {
-      if (extname(path)) return res.writeHead(404).end();
-      file = join(dir, 'index.html');
-    }
-    const type = TYPES[extname(file)] ?? 'application/octet-stream';
-    const headers = { 'content-type': type, 'cache-control': 'no-store' };
-    let body = readFileSync(file);
-    // text is sent gzipped, as any static host does (the phone's slow network is paid in encoded bytes)
-    if (/^(text|application\/(json|manifest)|image\/svg)/.test(type) && /gzip/.test(req.headers['accept-encoding'] ?? '')) {
-      body = gzipped(file, body);
-      headers['content-encoding'] = 'gzip';
-    }
-    res.writeHead(200, headers);
-    res.end(body);
-  });
-  return new Promise((ok) =>
-    server.listen(0, '127.0.0.1', () => ok({ url: `http://127.0.0.1:${server.address().port}/`, close: () => new Promise((c) => server.close(c)) })),
-  );
-}
 
 /** The entry script and the modules index.html preloads, each gzipped as a server would. */
 function initialJsKb(dir) {
@@ -133,7 +102,7 @@ async function coldLoad(browser, url, profile) {
 }
 
 async function bench(label, dir, browser) {
-  const server = await serve(dir);
+  const server = await serveStatic(dir);
   try {
     await coldLoad(browser, server.url, PROFILES.desktop); // warms the server and the disk cache, not the browser (fresh contexts)
     const init = initialJsKb(dir);

@@ -12,19 +12,18 @@
 // shell can never come earlier than that), the initial JavaScript (the entry script and what index.html
 // preloads, gzip -6) and the JavaScript fetched until the shell showed.
 import { spawnSync } from 'node:child_process';
-import { createServer } from 'node:http';
-import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize, resolve, sep } from 'node:path';
+import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { findChromium } from './find-chromium.mjs';
+import { serveStatic } from './bench/static-server.mjs';
 import { applyProfile, benchProfiles, heading, row } from './bench/phone-profile.mjs';
 
 const root = resolve(new URL('..', import.meta.url).pathname);
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 5);
 const TARGETS = { shellMs: 1_000, initialKb: 250 };
-const TYPES = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.css': 'text/css', '.json': 'application/json', '.svg': 'image/svg+xml', '.png': 'image/png', '.webp': 'image/webp', '.mp4': 'video/mp4', '.woff2': 'font/woff2' };
 const uid = 'u_bench_shell';
 const SEED = {
   online: true,
@@ -46,34 +45,6 @@ function build(outDir) {
   if (r.status !== 0) throw new Error('build failed');
 }
 
-const gzCache = new Map();
-const gzipped = (file, body) => {
-  if (!gzCache.has(file)) gzCache.set(file, gzipSync(body, { level: 6 }));
-  return gzCache.get(file);
-};
-
-function serve(dir) {
-  const server = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    let file = normalize(join(dir, path));
-    if (!file.startsWith(dir + sep) && file !== dir) return res.writeHead(403).end();
-    if (!existsSync(file) || statSync(file).isDirectory()) {
-      if (extname(path)) return res.writeHead(404).end();
-      file = join(dir, 'index.html');
-    }
-    const type = TYPES[extname(file)] ?? 'application/octet-stream';
-    const headers = { 'content-type': type, 'cache-control': 'no-store' };
-    let body = readFileSync(file);
-    // text is sent gzipped, as any static host does (the phone's slow network is paid in encoded bytes)
-    if (/^(text|application\/(json|manifest)|image\/svg)/.test(type) && /gzip/.test(req.headers['accept-encoding'] ?? '')) {
-      body = gzipped(file, body);
-      headers['content-encoding'] = 'gzip';
-    }
-    res.writeHead(200, headers);
-    res.end(body);
-  });
-  return new Promise((ok) => server.listen(0, '127.0.0.1', () => ok({ url: `http://127.0.0.1:${server.address().port}/`, close: () => new Promise((c) => server.close(c)) })));
-}
 
 function initialJsKb(dir) {
   const html = readFileSync(join(dir, 'index.html'), 'utf8');
@@ -118,7 +89,7 @@ const dir = mkdtempSync(join(tmpdir(), 'brisko-shell-bench-'));
 const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--no-sandbox', '--disable-gpu'] });
 try {
   build(dir);
-  const server = await serve(dir);
+  const server = await serveStatic(dir);
   try {
     const init = initialJsKb(dir);
     for (const profile of benchProfiles()) {
