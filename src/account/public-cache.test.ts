@@ -66,6 +66,25 @@ describe('ensurePublicProfile', () => {
     if (!fetched) expect(s.cachedPublicOf(PEER)?.displayName).toBe(wantReads ? 'Mới' : 'Cũ');
   });
 
+  it('a re-read of someone without a picture notifies only when the document changed', async () => {
+    seed(PEER, { displayName: 'Hoa', publicAtMs: Date.now() });
+    const s = SocialStore.instance;
+    const reads = countServerReads();
+    let notified = 0;
+    const off = s.subscribe(() => notified++);
+    const first = await s.ensurePublicProfile(PEER);
+    await vi.waitFor(() => expect(notified).toBe(1));
+    // no picture: every view that shows them reads again, and each read finds the same document
+    expect(await s.ensurePublicProfile(PEER)).toEqual(first);
+    await s.ensurePublicProfile(PEER);
+    expect(reads()).toBe(3);
+    seed(PEER, { displayName: 'Hoa Mai', publicAtMs: Date.now() });
+    expect((await s.ensurePublicProfile(PEER))?.displayName).toBe('Hoa Mai');
+    await vi.waitFor(() => expect(notified).toBe(2));
+    expect(s.profileOf(PEER).displayName).toBe('Hoa Mai');
+    off();
+  });
+
   it('a six-digit id that is no uid is found by the numeric query and cached under both', async () => {
     seed(PEER, { displayName: 'Số', numericId: '345678', avatarUrl: 'https://x/a.png' });
     const s = SocialStore.instance;

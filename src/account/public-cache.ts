@@ -156,6 +156,9 @@ export const PublicCacheMembers = storeMembers({
       });
     }
     const stored = this._putPublicCache(snap);
+    // a re-read that brings nothing new changes nothing on screen: every view of people would draw
+    // again for it (a feed re-reads each avatar-less author as their cards come back into view)
+    if (cached && stored.sameAs(cached) && this._localProfiles.has(stored.uid)) return stored;
     const local = profileFromSnapshot(stored);
     this._localProfiles.set(stored.uid, local);
     if (isValidDisplayId(stored.numericId)) this._localProfiles.set(stored.numericId, local);

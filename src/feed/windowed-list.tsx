@@ -31,9 +31,9 @@ const Measured = memo(function Measured({ k, item, render, onSize }: MeasuredPro
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
-    report.current(k, el.offsetHeight);
+    report.current(k, el.getBoundingClientRect().height);
     if (typeof ResizeObserver === 'undefined') return;
-    const ro = new ResizeObserver(() => report.current(k, el.offsetHeight));
+    const ro = new ResizeObserver(() => report.current(k, el.getBoundingClientRect().height));
     ro.observe(el);
     return () => ro.disconnect();
   }, [k]);
