@@ -5,6 +5,8 @@
 //   node scripts/bench-shell-load.mjs [--profile phone]     (the phone stand-in: CPU ÷4 and the Fast-3G-like network)
 //   BENCH_RUNS=9 node scripts/bench-shell-load.mjs
 //
+// Text is served gzipped, as a static host serves it (the phone's network is paid in encoded bytes).
+//
 // Figures: the first painted frame holding the shell (its tab bar on screen), the same counted from the
 // moment the welcome screen routes (the welcome screen itself waits 1.2 s before it routes, so the
 // shell can never come earlier than that), the initial JavaScript (the entry script and what index.html
@@ -22,7 +24,7 @@ import { applyProfile, benchProfiles, heading, row } from './bench/phone-profile
 const root = resolve(new URL('..', import.meta.url).pathname);
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 5);
 const TARGETS = { shellMs: 1_000, initialKb: 250 };
-const TYPES = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml', '.png': 'image/png', '.webp': 'image/webp', '.mp4': 'video/mp4', '.woff2': 'font/woff2' };
+const TYPES = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.css': 'text/css', '.json': 'application/json', '.svg': 'image/svg+xml', '.png': 'image/png', '.webp': 'image/webp', '.mp4': 'video/mp4', '.woff2': 'font/woff2' };
 const uid = 'u_bench_shell';
 const SEED = {
   online: true,
@@ -44,6 +46,12 @@ function build(outDir) {
   if (r.status !== 0) throw new Error('build failed');
 }
 
+const gzCache = new Map();
+const gzipped = (file, body) => {
+  if (!gzCache.has(file)) gzCache.set(file, gzipSync(body, { level: 6 }));
+  return gzCache.get(file);
+};
+
 function serve(dir) {
   const server = createServer((req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
@@ -53,8 +61,16 @@ function serve(dir) {
       if (extname(path)) return res.writeHead(404).end();
       file = join(dir, 'index.html');
     }
-    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream', 'cache-control': 'no-store' });
-    res.end(readFileSync(file));
+    const type = TYPES[extname(file)] ?? 'application/octet-stream';
+    const headers = { 'content-type': type, 'cache-control': 'no-store' };
+    let body = readFileSync(file);
+    // text is sent gzipped, as any static host does (the phone's slow network is paid in encoded bytes)
+    if (/^(text|application\/(json|manifest)|image\/svg)/.test(type) && /gzip/.test(req.headers['accept-encoding'] ?? '')) {
+      body = gzipped(file, body);
+      headers['content-encoding'] = 'gzip';
+    }
+    res.writeHead(200, headers);
+    res.end(body);
   });
   return new Promise((ok) => server.listen(0, '127.0.0.1', () => ok({ url: `http://127.0.0.1:${server.address().port}/`, close: () => new Promise((c) => server.close(c)) })));
 }

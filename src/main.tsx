@@ -1,10 +1,10 @@
 // Process entry: fill the platform registry, then start the app.
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
+import { StrictMode, startTransition } from 'react';
 import { AppBrisko } from './app/app-brisko';
 import { startApp } from './app/boot';
 import { CrashGuard } from './core/crash-guard';
 import { setPlatform } from './platform';
+import { nextTask } from './platform/frame-scheduler';
 import { createRealPlatform } from './platform/real-platform';
 import './ui/global.css';
 
@@ -30,9 +30,24 @@ function setupDisplay(): void {
   orientation?.lock?.('portrait-primary').catch(() => {});
 }
 
+/** A turn of the browser's own: start-up's phases each run in a task of their own (a slow phone keeps its tasks short). */
+function yieldTask(): Promise<void> {
+  return new Promise((resolve) => nextTask(resolve));
+}
+
 function afterNextFrame(cb: () => void): void {
   // the frame callback runs before paint; the task after it runs once the frame is on screen
   requestAnimationFrame(() => setTimeout(cb, 0));
+}
+
+/**
+ * react-dom's client, initialised here (in start-up's own task) rather than while the entry evaluates: the
+ * built entry's `require` is a call of the module bundled into the same chunk, so nothing more is fetched.
+ * The dev server serves ES modules only and imports it.
+ */
+function reactDomClient(): Promise<typeof import('react-dom/client')> {
+  if (import.meta.env.DEV) return import('react-dom/client');
+  return Promise.resolve(require('react-dom/client') as typeof import('react-dom/client'));
 }
 
 /** The browser-test build's own pages, by path; false for the app. */
@@ -41,30 +56,40 @@ async function renderTestPage(el: HTMLElement | null): Promise<boolean> {
   const { e2ePageFor } = await import('./app/e2e-pages');
   const page = await e2ePageFor(location.pathname);
   if (!page) return false;
+  const { createRoot } = await reactDomClient();
   createRoot(el).render(<StrictMode>{page}</StrictMode>);
   return true;
 }
 
 async function main(): Promise<void> {
   await fillPlatform();
+  await yieldTask();
   const el = document.getElementById('root');
   if (await renderTestPage(el)) return;
+  const { createRoot } = await reactDomClient();
+  await yieldTask();
   await startApp({
     setupDisplay,
     afterNextFrame,
+    nextTask: yieldTask,
     render: () => {
       if (!el) throw new Error('no #root element');
-      createRoot(el, {
+      const root = createRoot(el, {
         // boundaries report what they catch; this is for what no boundary caught
         onCaughtError: () => {},
         onUncaughtError: (e) => CrashGuard.report(CrashGuard.uiTag, e),
-      }).render(
-        <StrictMode>
-          <AppBrisko />
-        </StrictMode>,
+      });
+      // a transition renders in slices that yield to the browser: the first screen's tree is not one long task
+      startTransition(() =>
+        root.render(
+          <StrictMode>
+            <AppBrisko />
+          </StrictMode>,
+        ),
       );
     },
   });
 }
 
-main().catch((e) => CrashGuard.report('boot', e));
+// the entry's module evaluation is one task; start-up begins in the next
+nextTask(() => void main().catch((e) => CrashGuard.report('boot', e)));

@@ -8,7 +8,6 @@ import { bindHistory } from '../ui/nav-history';
 import { RootNavigator, type PageWrap } from '../ui/navigator';
 import { SnackHost } from '../ui/snack-host';
 import { GiftOverlaysRoot } from '../gifts/gift-overlays-root';
-import { GameOverlayHost } from '../games/shell/game-overlay-shell';
 import { AppTheme } from '../ui/theme';
 import { WelcomeScreen } from '../signin/welcome-screen';
 import { installFirstPages } from '../signin/first-pages';
@@ -16,6 +15,8 @@ import { FIRST_SCREEN_WAIT_MS, installLaterFeatures } from './boot';
 import { FirstScreen } from '../core/first-screen';
 
 const WalletRoot = lazy(() => import('./wallet-root'));
+// a game opens over a room, which no first screen holds
+const GameOverlayHost = lazy(() => import('../games/shell/game-overlay-shell').then((m) => ({ default: m.GameOverlayHost })));
 
 // Features past sign-in install their hooks after the first frame (installLaterFeatures in boot.ts).
 installFirstPages();
@@ -112,7 +113,7 @@ export function AppBrisko() {
         <GiftOverlaysRoot nav={nav} />
       </ErrorBoundary>
       <ErrorBoundary>
-        <GameOverlayHost nav={nav} />
+        <Suspense fallback={null}>{later && <GameOverlayHost nav={nav} />}</Suspense>
       </ErrorBoundary>
       <ErrorBoundary>
         {/* the shop and the check-in open over whatever page asked for them; their code (and the room code it

@@ -111,6 +111,14 @@ describe('start-up', () => {
     expect(body).toHaveBeenCalled();
   });
 
+  it('asks the network for nothing before the first frame; the packaged voice file is read after it', async () => {
+    const get = vi.spyOn((platform() as MemoryPlatform).http, 'get');
+    await _bootBeforeUi();
+    expect(get).not.toHaveBeenCalled();
+    await _bootAfterFirstFrame();
+    await vi.waitFor(() => expect(get.mock.calls.map((c) => String(c[0]))).toContainEqual(expect.stringContaining('agora.env.json')));
+  });
+
   it('default phases: stamps the preference store before the UI, tries Firebase after the frame', async () => {
     await _bootBeforeUi();
     expect(LogSink.has('[UpdateKeep] stamp · keep 1 prefs keys')).toBe(true);

@@ -15,7 +15,6 @@ import { AppUpdateKeep } from '../core/app-update-keep';
 import { AuthService } from '../core/auth-service';
 import { CrashGuard } from '../core/crash-guard';
 import { FirebaseBootstrap } from '../core/firebase-bootstrap';
-import { RoomFollowStore } from '../room/runtime/room-follow-store';
 import { registerInstance } from '../base/instances';
 import { errText, log } from '../base/log';
 import { RealtimeSecrets } from '../core/realtime-secrets';
@@ -83,7 +82,8 @@ export async function runBootSteps(steps: readonly BootStep[]): Promise<void> {
 export function bootBeforeUiSteps(): BootStep[] {
   return [
     { name: 'keepOnUpdate', body: () => AppUpdateKeep.preserve(), quiet: true },
-    { name: 'realtimeOverrides', body: () => RealtimeSecrets.load(), quiet: true },
+    // the saved overrides only: the packaged file is a network round trip, read by the reload after the frame
+    { name: 'realtimeOverrides', body: () => RealtimeSecrets.load({ packaged: false }), quiet: true },
     { name: 'loadPersistedProfile', body: () => SocialStore.instance.loadPersistedProfile(), limitMs: PROFILE_LOAD_LIMIT_MS },
     { name: 'soft restore', body: () => softRestoreSessionUid() },
     // next: the profile-page hook.
@@ -211,11 +211,12 @@ export function firebaseChainSteps(): BootStep[] {
     { name: 'catalogues first', body: () => startCatalogues(), quiet: true },
     { name: 'remote config', body: () => AppRemoteConfig.instance.start(), detached: true, quiet: true },
     lazyStep('cms and gift catalogues', () => import('./item-boot'), (m) => m.startItemsAfterFirebase()),
-    { name: 'followed rooms', body: () => RoomFollowStore.instance.start(), detached: true, quiet: true },
     { ...lazyStep('server banners', () => import('../items/server-banner-remote'), (m) => m.startServerBanners()), quiet: true },
     // then, detached and quiet: equipped cosmetics; last the account block
     // ("post-firebase profile").
     { name: 'post-firebase profile', body: () => startAccountBlock() },
+    // last, as nothing waits for it: room code is no part of the first screens' chunk
+    { name: 'followed rooms', body: () => import('../room/runtime/room-follow-store').then((m) => m.RoomFollowStore.instance.start()), quiet: true },
   ];
 }
 
@@ -264,8 +265,12 @@ registerInstance('Boot', () => {
   cataloguesStarted = null;
 });
 
-export async function _bootBeforeUi(steps: readonly BootStep[] = bootBeforeUiSteps()): Promise<void> {
-  await runBootSteps(steps);
+export async function _bootBeforeUi(steps: readonly BootStep[] = bootBeforeUiSteps(), between?: () => Promise<void>): Promise<void> {
+  if (!between) return runBootSteps(steps);
+  for (const step of steps) {
+    await between();
+    await runBootStep(step);
+  }
 }
 
 /** Once per process; returns as soon as its work has been started. */
@@ -284,6 +289,11 @@ export interface AppStart {
   setupDisplay?: () => void;
   beforeUi?: () => Promise<void>;
   afterFrame?: () => Promise<void>;
+  /**
+   * Answers once the browser has had a turn (a task of its own): start-up yields between its phases
+   * and before-UI steps, so a slow phone never runs them all in one long task.
+   */
+  nextTask?: () => Promise<void>;
 }
 
 /** The body of main once the platform registry is filled. */
@@ -300,10 +310,11 @@ export async function startApp(start: AppStart): Promise<void> {
     // display hints are best effort
   }
   try {
-    await (start.beforeUi ?? (() => _bootBeforeUi()))();
+    await (start.beforeUi ?? (() => _bootBeforeUi(bootBeforeUiSteps(), start.nextTask)))();
   } catch (e) {
     CrashGuard.report('boot', e);
   }
+  await start.nextTask?.();
   try {
     start.render();
   } catch (e) {

@@ -60,8 +60,11 @@ export class RealtimeSecrets {
   private static _fb: FirebaseOptions | null = null;
   private static _agoraAppId: string | null = null;
 
-  /** Re-reads the saved values and the packaged file; never fails to its caller. */
-  static async load(): Promise<void> {
+  /**
+   * Re-reads the saved values and the packaged file; never fails to its caller. `packaged: false` reads
+   * the saved values alone (no network: what start-up needs before its first frame; the file follows).
+   */
+  static async load({ packaged = true }: { packaged?: boolean } = {}): Promise<void> {
     try {
       const p = platform();
       const prefs = p.prefs;
@@ -69,7 +72,7 @@ export class RealtimeSecrets {
       if (prefs.containsKey(RT_PREF_KEYS.legacyAgoraCert)) await prefs.remove(RT_PREF_KEYS.legacyAgoraCert);
       const stored = read(RT_PREF_KEYS.agoraAppId) || (p.settings.VITE_AGORA_APP_ID ?? '').trim();
       RealtimeSecrets._agoraAppId = stored.length >= AGORA_ID_MIN ? stored : null;
-      await RealtimeSecrets._seedFromAsset();
+      if (packaged) await RealtimeSecrets._seedFromAsset();
       const apiKey = read(RT_PREF_KEYS.fbApiKey);
       const appId = read(RT_PREF_KEYS.fbAppId);
       const projectId = read(RT_PREF_KEYS.fbProject);

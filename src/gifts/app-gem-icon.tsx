@@ -1,20 +1,22 @@
-// The xu currency mark: a gold coin with a faceted gem, drawn as our own SVG at any size.
+// The xu currency mark: a gold coin with a faceted gem, drawn as our own SVG at any size. Inline where
+// it stands alone; a grid that repeats it (the gift tiles) shows it as one shared picture instead of
+// building its elements again in every cell.
 import { memo } from 'react';
 
+const GEM_INNER =
+  '<defs><radialGradient id="bk-gem-coin" cx="35%" cy="30%" r="75%"><stop offset="0" stop-color="#FFF3B0"/><stop offset="0.55" stop-color="#FFD54F"/><stop offset="1" stop-color="#E0A100"/></radialGradient></defs>' +
+  '<circle cx="12" cy="12" r="11" fill="url(#bk-gem-coin)" stroke="#B77A00" stroke-width="1.2"/>' +
+  '<path d="M7.2 10 9.4 7h5.2l2.2 3L12 17.4z" fill="#FF5AA8"/>' +
+  '<path d="M7.2 10h9.6L12 17.4z" fill="#E63E8C"/>' +
+  '<path d="M9.4 7 12 10l2.6-3" fill="none" stroke="#FFD1E8" stroke-width="0.9"/>';
+
+const GEM_URL = `data:image/svg+xml,${encodeURIComponent(`<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24">${GEM_INNER}</svg>`)}`;
+
 export const AppGemIcon = memo(function AppGemIcon({ size = 14 }: { size?: number }) {
-  return (
-    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" style={{ display: 'block', flex: 'none' }}>
-      <defs>
-        <radialGradient id="bk-gem-coin" cx="35%" cy="30%" r="75%">
-          <stop offset="0" stopColor="#FFF3B0" />
-          <stop offset="0.55" stopColor="#FFD54F" />
-          <stop offset="1" stopColor="#E0A100" />
-        </radialGradient>
-      </defs>
-      <circle cx="12" cy="12" r="11" fill="url(#bk-gem-coin)" stroke="#B77A00" strokeWidth="1.2" />
-      <path d="M7.2 10 9.4 7h5.2l2.2 3L12 17.4z" fill="#FF5AA8" />
-      <path d="M7.2 10h9.6L12 17.4z" fill="#E63E8C" />
-      <path d="M9.4 7 12 10l2.6-3" fill="none" stroke="#FFD1E8" strokeWidth="0.9" />
-    </svg>
-  );
+  return <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" style={{ display: 'block', flex: 'none' }} dangerouslySetInnerHTML={{ __html: GEM_INNER }} />;
+});
+
+/** The same mark as a picture: one element, decoded once for every copy on screen. */
+export const AppGemPicture = memo(function AppGemPicture({ size = 14 }: { size?: number }) {
+  return <img src={GEM_URL} width={size} height={size} alt="" aria-hidden="true" draggable={false} style={{ display: 'block', flex: 'none' }} />;
 });

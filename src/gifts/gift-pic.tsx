@@ -27,10 +27,28 @@ export function giftPicSource(raw: string | null | undefined): string {
   return (resolveGiftMediaUrl(t) ?? t).trim();
 }
 
+/** Web pictures already resolved once (a stored file's URL or the network URL): a grid opened again draws them at once. */
+const shownWeb = new Map<string, string>();
+const SHOWN_WEB_MAX = 600;
+
+function rememberWeb(src: string, url: string): void {
+  shownWeb.delete(src);
+  shownWeb.set(src, url);
+  if (shownWeb.size > SHOWN_WEB_MAX) shownWeb.delete(shownWeb.keys().next().value as string);
+}
+
+/** What a picture can show in its first render, before its effect runs: a packaged asset or a web picture seen before. */
+function firstUrl(s: string, kind: ReturnType<typeof pictureKind>): string | null {
+  if (kind === 'asset') return assetUrl(s);
+  if (kind === 'web') return shownWeb.get(s) ?? null;
+  return null;
+}
+
 export function GiftPic({ src, size, fallback, round, fit = 'contain', className }: GiftPicProps) {
   const s = giftPicSource(src);
   const kind = pictureKind(s);
-  const [url, setUrl] = useState<string | null>(null);
+  // a tile draws its picture in its first render: a grid of them is built once, not twice
+  const [url, setUrl] = useState<string | null>(() => firstUrl(s, kind));
   const [failed, setFailed] = useState(false);
 
   useEffect(() => {
@@ -46,7 +64,10 @@ export function GiftPic({ src, size, fallback, round, fit = 'contain', className
     } else if (kind === 'web') {
       const p = GiftThumbCache.provider(s, { pixelSize: Math.round(size * 3) });
       void (p?.load() ?? Promise.resolve(s)).then(
-        (u) => live && setUrl(u),
+        (u) => {
+          rememberWeb(s, u);
+          if (live) setUrl(u);
+        },
         () => live && setUrl(s),
       );
     } else if (kind === 'asset') {

@@ -2,10 +2,10 @@
 // badge, the jackpot tag, the label and the price line. Selected tiles are outlined pink, jackpot gold.
 import { memo, useEffect, useRef, useState } from 'react';
 import { MarqueeText } from '../ui/marquee-text';
-import { AppGemIcon } from './app-gem-icon';
+import { AppGemPicture } from './app-gem-icon';
 import { GiftPic, giftPicSource } from './gift-pic';
 import { GiftThumbCache } from './gift-thumb-cache';
-import { bagBadge, glowFlash, tileLabel, tilePrice } from './room-gift-sheet-model';
+import { GLOW_FLASH_END, bagBadge, glowFlash, tileLabel, tilePrice } from './room-gift-sheet-model';
 import type { RoomGiftItem } from './room-gift-item';
 import { paintGiftGleam, GLOW_CYCLE_MS } from './gift-gleam-painter';
 
@@ -58,7 +58,7 @@ export const GiftTile = memo(function GiftTile({ gift: g, selected, jackpot, glo
         )}
       </span>
       <span className={`bk-gt__price${g.fromBag ? ' is-bag' : ''}`}>
-        <AppGemIcon size={10} />
+        <AppGemPicture size={10} />
         {price}
       </span>
     </button>
@@ -91,14 +91,25 @@ function GiftGleam({ src, size, round, jackpot, epoch }: { src: string | null; s
     ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
     const t0 = performance.now();
     let raf = 0;
+    let rest: ReturnType<typeof setTimeout> | undefined;
+    let lit = true;
     const step = (now: number) => {
       const x = ((now - t0) % GLOW_CYCLE_MS) / GLOW_CYCLE_MS;
       const flash = glowFlash(x);
-      paintGiftGleam(ctx, size, { img, flash, x, jackpot, round });
-      raf = requestAnimationFrame(step);
+      // a clear canvas is left alone: between flashes the tile costs no frame
+      if (flash > 0.01 || lit) paintGiftGleam(ctx, size, { img, flash, x, jackpot, round });
+      lit = flash > 0.01;
+      if (x < GLOW_FLASH_END) {
+        raf = requestAnimationFrame(step);
+        return;
+      }
+      rest = setTimeout(() => (raf = requestAnimationFrame(step)), (1 - x) * GLOW_CYCLE_MS);
     };
     raf = requestAnimationFrame(step);
-    return () => cancelAnimationFrame(raf);
+    return () => {
+      cancelAnimationFrame(raf);
+      clearTimeout(rest);
+    };
   }, [img, size, jackpot, round, epoch]);
 
   return <canvas ref={canvas} className="bk-gt__gleam" style={{ width: size, height: size }} aria-hidden="true" />;

@@ -9,6 +9,7 @@ import { RoomGiftSheetView } from './room-gift-sheet-view';
 import { RoomGiftComboFab } from './room-gift-combo-fab';
 import { GiftCatalogRemote } from './gift-catalog-remote';
 import { GiftSheetSeams } from './gift-sheet-seams';
+import { GiftThumbCache } from './gift-thumb-cache';
 import { TAB_FRAME } from './room-gift-sheet-model';
 
 afterEach(() => {
@@ -97,6 +98,31 @@ describe('combo button', () => {
     render(<RoomGiftComboFab combo={12_000} emoji={emoji} thumbUrl={thumbUrl} onTap={() => {}} onExpire={() => {}} />);
     expect(screen.getByText(face)).toBeTruthy();
     expect(screen.getByText('x9999')).toBeTruthy();
+  });
+
+  it('a recipient toggle redraws no gift tile; a pick redraws the two tiles whose selection moved; a long tab fills in after its first rows', async () => {
+    GiftCatalogRemote.instance._applyRows(
+      Array.from({ length: 40 }, (_, i) => [`g_${i}`, { name: `Quà ${i}`, price: 1 + i, tab: 'send', order: i }] as const),
+      { save: false, live: false },
+    );
+    const c = sheet();
+    act(() => c.setTab(1));
+    const tiles = () => document.querySelectorAll('.bk-gt').length;
+    const first = tiles();
+    expect(first).toBeGreaterThan(3);
+    expect(first).toBeLessThan(40);
+    await vi.waitFor(() => expect(tiles()).toBe(40));
+    const drawn = vi.spyOn(GiftThumbCache, 'giftDisplayEmoji');
+    await act(async () => fireEvent.click(document.querySelectorAll('.bk-gs-rcpt__item')[1]!));
+    expect(c.selected).toEqual(['An', 'Bình']);
+    expect(drawn).not.toHaveBeenCalled();
+    await act(async () => fireEvent.click(document.querySelector('[data-gift="g_3"]')!));
+    const redrawn = () => [...new Set(drawn.mock.calls.map((x) => x[0]))].sort();
+    expect(redrawn()).toEqual(['g_3']);
+    drawn.mockClear();
+    await act(async () => fireEvent.click(document.querySelector('[data-gift="g_5"]')!));
+    expect(redrawn()).toEqual(['g_3', 'g_5']);
+    drawn.mockRestore();
   });
 
   it('every touch-down asks for a step; the ring ends the combo once after 4,200 ms', () => {

@@ -90,6 +90,23 @@ describe('RoomGiftSheetController', () => {
     });
   });
 
+  it('a second sheet reuses the tabs while their stores are unchanged; a bag change or another relation makes them anew', async () => {
+    await fillBag('star', 2);
+    const first = open().c.lists;
+    const again = open().c;
+    expect(again.lists).toBe(first);
+    again.toggleTarget('Bình');
+    expect(again.lists[TAB_BAG]).toBe(first[TAB_BAG]);
+    await fillBag('moon', 1);
+    const later = open().c;
+    expect(later.lists).not.toBe(first);
+    expect(later.lists[TAB_BAG].map((g) => g.id)).toEqual(expect.arrayContaining(['star', 'moon']));
+    const beforeRel = later.lists;
+    later.chooseRel(2);
+    expect(later.lists).not.toBe(beforeRel);
+    expect(open().c.lists[TAB_BAG].map((g) => g.id)).toEqual(later.lists[TAB_BAG].map((g) => g.id));
+  });
+
   describe('quantity', () => {
     it('a bag gift of 5 offers all, 3, 1 and reads all at 5; a catalogue gift after it is capped at 99', async () => {
       await fillBag('star', 5);

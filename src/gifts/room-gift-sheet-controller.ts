@@ -58,6 +58,49 @@ export interface FramePreview {
   readonly caption: string;
 }
 
+/** The stores the tabs are made from, and how far each has changed. */
+interface SourcesKey {
+  readonly cat: GiftCatalogRemote;
+  readonly bag: InventoryStore;
+  readonly cms: CmsCatalog;
+  readonly catAt: number;
+  readonly bagAt: number;
+  readonly cmsAt: number;
+}
+
+function sourcesKey(): SourcesKey {
+  const cat = GiftCatalogRemote.instance;
+  const bag = InventoryStore.instance;
+  const cms = CmsCatalog.instance;
+  return { cat, bag, cms, catAt: cat.version, bagAt: bag.version, cmsAt: cms.version };
+}
+
+const sameSources = (a: SourcesKey | null, b: SourcesKey): boolean =>
+  !!a && a.cat === b.cat && a.bag === b.bag && a.cms === b.cms && a.catAt === b.catAt && a.bagAt === b.bagAt && a.cmsAt === b.cmsAt;
+
+// The tabs' gifts, made once per change of their stores and kept between sheets: opening the sheet
+// again reuses them (and their tiles' gift objects) instead of converting the bag and sorting frames anew.
+let shared: { sources: SourcesKey; relIndex: number; lists: RoomGiftItem[][] } | null = null;
+
+function sheetLists(sources: SourcesKey, relIndex: number): RoomGiftItem[][] {
+  if (shared && shared.relIndex === relIndex && sameSources(shared.sources, sources)) return shared.lists;
+  const lists = buildLists(sources, relIndex);
+  shared = { sources, relIndex, lists };
+  return lists;
+}
+
+function buildLists({ cat, bag: inv }: SourcesKey, relIndex: number): RoomGiftItem[][] {
+  const bag = inv.shownItems.map((b) => RoomGiftSheet._bagToGift(b));
+  const rel = RoomGiftSheet.relItemsFor(REL_KINDS[relIndex]);
+  let frames: RoomGiftItem[] = [];
+  try {
+    frames = RoomGiftSheet.frameGifts();
+  } catch (e) {
+    log(TAG, `frames: ${errText(e)}`);
+  }
+  return [bag, [...cat.sendGifts], [...cat.specialGifts, ...cat.luckyGifts], rel.length > 0 ? rel : [...cat.cpGifts], frames];
+}
+
 export class RoomGiftSheetController extends NowNotifier {
   tab = TAB_BAG;
   relIndex = 0;
@@ -75,7 +118,8 @@ export class RoomGiftSheetController extends NowNotifier {
   private _disposed = false;
   private _answered = false;
   private _account: string | null = null;
-  private _listsAt = '';
+  private _listsRel = -1;
+  private _sourcesAt: SourcesKey | null = null;
   private _seamRev = 0;
   private _lists: RoomGiftItem[][] = [];
   private _rev = 0;
@@ -163,17 +207,23 @@ export class RoomGiftSheetController extends NowNotifier {
   // ---- what the view reads ----
 
   /**
-   * The gifts of every tab. Rebuilt whenever a source changed (catalogue, bag, CMS frames, the jackpot
-   * configuration, the relation chip); a change of recipients or quantity keeps the same gift objects,
-   * so the grid's tiles do not draw again.
+   * The gifts of every tab. Made again only when a source changed (catalogue, bag, CMS frames, the
+   * relation chip), and shared with the next sheet while none did; a change of recipients or quantity
+   * keeps the same gift objects, so the grid's tiles do not draw again.
    */
   get lists(): readonly (readonly RoomGiftItem[])[] {
-    const key = `${GiftCatalogRemote.instance.version}|${InventoryStore.instance.version}|${CmsCatalog.instance.version}|${this._seamRev}|${this.relIndex}`;
-    if (this._listsAt !== key) {
-      this._lists = this._buildLists();
-      this._listsAt = key;
+    const at = sourcesKey();
+    if (this._listsRel !== this.relIndex || !sameSources(this._sourcesAt, at)) {
+      this._lists = sheetLists(at, this.relIndex);
+      this._listsRel = this.relIndex;
+      this._sourcesAt = at;
     }
     return this._lists;
+  }
+
+  /** Grows when the jackpot configuration changes: which tiles read "Thần Tài" may have changed. */
+  get jackpotRev(): number {
+    return this._seamRev;
   }
 
   get visibleGifts(): readonly RoomGiftItem[] {
@@ -454,19 +504,6 @@ export class RoomGiftSheetController extends NowNotifier {
     if (!Object.prototype.hasOwnProperty.call(m, name)) return '';
     const v = m[name];
     return typeof v === 'string' ? v.trim() : '';
-  }
-
-  private _buildLists(): RoomGiftItem[][] {
-    const cat = GiftCatalogRemote.instance;
-    const bag = InventoryStore.instance.shownItems.map((b) => RoomGiftSheet._bagToGift(b));
-    const rel = RoomGiftSheet.relItemsFor(REL_KINDS[this.relIndex]);
-    let frames: RoomGiftItem[] = [];
-    try {
-      frames = RoomGiftSheet.frameGifts();
-    } catch (e) {
-      log(TAG, `frames: ${errText(e)}`);
-    }
-    return [bag, [...cat.sendGifts], [...cat.specialGifts, ...cat.luckyGifts], rel.length > 0 ? rel : [...cat.cpGifts], frames];
   }
 
   private _toast(text: string): void {

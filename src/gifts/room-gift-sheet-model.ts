@@ -146,8 +146,11 @@ export function shortName(name: string): string {
   return cps.length <= 3 ? t : `${cps.slice(0, 2).join('').trim()}…`;
 }
 
+/** Past this cycle value the glow's flash is over until the next cycle. */
+export const GLOW_FLASH_END = 0.22;
+
 /** The selection glow's flash at cycle value x (0..1): two quick pulses at the start. */
 export function glowFlash(x: number): number {
   const tri = (a: number, peakAt: number, b: number, peak: number) => (x <= a || x >= b ? 0 : x <= peakAt ? ((x - a) / (peakAt - a)) * peak : ((b - x) / (b - peakAt)) * peak);
-  return Math.max(tri(0, 0.05, 0.1, 1), tri(0.14, 0.18, 0.22, 0.72));
+  return Math.max(tri(0, 0.05, 0.1, 1), tri(0.14, 0.18, GLOW_FLASH_END, 0.72));
 }

@@ -2,7 +2,7 @@
 // banner, the quantity-and-send pill with its menu, and the frame wear preview above the panel.
 import { CaretDown } from '@phosphor-icons/react/dist/csr/CaretDown';
 import { CaretRight } from '@phosphor-icons/react/dist/csr/CaretRight';
-import { memo, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { UserAvatar } from '../identity/user-avatar';
 import { SvipVerifyBadge } from '../identity/svip-verify-badge';
 import { UserLevelSystem } from '../identity/user-level-system';
@@ -11,86 +11,132 @@ import { MarqueeText } from '../ui/marquee-text';
 import { GiftPic } from './gift-pic';
 import { GiftSheetSeams } from './gift-sheet-seams';
 import { REL_KINDS, type RoomGiftSheetController } from './room-gift-sheet-controller';
-import { shortName, type QtyView } from './room-gift-sheet-model';
+import { shortName, type QtyView, type SvipBarView } from './room-gift-sheet-model';
 
 const REL_COLORS = ['#FF4D9A', '#FFD54F', '#5B8CFF', '#42A5F5', '#FF80AB', '#AB47BC'];
 const hex = (argb: number): string => `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`;
 
-export function RecipientBar({ c }: { c: RoomGiftSheetController }) {
-  const frame = c.selectedFrame;
+export interface RecipientBarProps {
+  readonly c: RoomGiftSheetController;
+  readonly selected: readonly string[];
+  readonly allSelected: boolean;
+  readonly frameSvga: string | null;
+  readonly frameVideo: string | null;
+  readonly framePicture: string | null;
+  /** Who the user is (names that are the user's own read so): a change redraws the faces. */
+  readonly selfKey: string;
+}
+
+/** The recipients: drawn again only when the selection, the worn frame or the user changes, and then only the faces that changed. */
+export const RecipientBar = memo(function RecipientBar({ c, selected, allSelected, frameSvga, frameVideo, framePicture, selfKey }: RecipientBarProps) {
   const press = useRef<{ name: string; timer: ReturnType<typeof setTimeout> } | null>(null);
   const longPressed = useRef(false);
-  const start = (name: string) => {
-    longPressed.current = false;
-    press.current = {
-      name,
-      timer: setTimeout(() => {
-        longPressed.current = true;
-        c.focusTarget(name);
-      }, 500),
-    };
-  };
-  const end = () => {
+  const start = useCallback(
+    (name: string) => {
+      longPressed.current = false;
+      press.current = {
+        name,
+        timer: setTimeout(() => {
+          longPressed.current = true;
+          c.focusTarget(name);
+        }, 500),
+      };
+    },
+    [c],
+  );
+  const end = useCallback(() => {
     if (press.current) clearTimeout(press.current.timer);
     press.current = null;
-  };
+  }, []);
+  const framed = !!(frameSvga || frameVideo || framePicture);
   return (
     <div className="bk-gs-rcpt" role="group" aria-label="Người nhận">
       <div className="bk-gs-rcpt__list">
         {c.args.targetNames.map((name) => {
-          const sel = c.selected.includes(name);
+          const sel = selected.includes(name);
+          const worn = sel && framed;
           return (
-            <div
+            <RecipientItem
               key={name}
-              className={`bk-gs-rcpt__item${sel ? ' is-sel' : ''}`}
-              title={name}
-              onPointerDown={() => start(name)}
-              onPointerUp={end}
-              onPointerLeave={end}
-              onClick={() => {
-                if (longPressed.current) return;
-                c.toggleTarget(name);
-              }}
-              data-name={name}
-            >
-              <button
-                type="button"
-                className="bk-gs-rcpt__face"
-                aria-label={`Xem thử · ${name}`}
-                onClick={(e) => {
-                  e.stopPropagation();
-                  if (!longPressed.current) c.focusTarget(name);
-                }}
-              >
-                <UserAvatar
-                  name={name}
-                  size={30}
-                  userId={c.uidOf(name)}
-                  isMe={c.isSelfName(name)}
-                  openProfileOnTap={false}
-                  borderWidth={0}
-                  frameSvga={sel && frame ? frame.svga : undefined}
-                  frameVideo={sel && frame ? frame.video : undefined}
-                  frameThumb={sel && frame ? frame.picture : undefined}
-                />
-              </button>
-              <span className="bk-gs-rcpt__name">{shortName(name)}</span>
-            </div>
+              c={c}
+              name={name}
+              sel={sel}
+              frameSvga={worn ? frameSvga : undefined}
+              frameVideo={worn ? frameVideo : undefined}
+              framePicture={worn ? framePicture : undefined}
+              selfKey={selfKey}
+              longPressed={longPressed}
+              onPressStart={start}
+              onPressEnd={end}
+            />
           );
         })}
       </div>
-      <button type="button" className={`bk-gs-all${c.allSelected ? ' is-on' : ''}`} onClick={() => c.toggleAll()} aria-pressed={c.allSelected}>
+      <button type="button" className={`bk-gs-all${allSelected ? ' is-on' : ''}`} onClick={() => c.toggleAll()} aria-pressed={allSelected}>
         ALL
       </button>
     </div>
   );
+});
+
+interface RecipientItemProps {
+  readonly c: RoomGiftSheetController;
+  readonly name: string;
+  readonly sel: boolean;
+  readonly frameSvga: string | null | undefined;
+  readonly frameVideo: string | null | undefined;
+  readonly framePicture: string | null | undefined;
+  readonly selfKey: string;
+  readonly longPressed: { readonly current: boolean };
+  readonly onPressStart: (name: string) => void;
+  readonly onPressEnd: () => void;
 }
 
-export function RelChips({ c }: { c: RoomGiftSheetController }) {
+const RecipientItem = memo(function RecipientItem({ c, name, sel, frameSvga, frameVideo, framePicture, longPressed, onPressStart, onPressEnd }: RecipientItemProps) {
+  return (
+    <div
+      className={`bk-gs-rcpt__item${sel ? ' is-sel' : ''}`}
+      title={name}
+      onPointerDown={() => onPressStart(name)}
+      onPointerUp={onPressEnd}
+      onPointerLeave={onPressEnd}
+      onClick={() => {
+        if (longPressed.current) return;
+        c.toggleTarget(name);
+      }}
+      data-name={name}
+    >
+      <button
+        type="button"
+        className="bk-gs-rcpt__face"
+        aria-label={`Xem thử · ${name}`}
+        onClick={(e) => {
+          e.stopPropagation();
+          if (!longPressed.current) c.focusTarget(name);
+        }}
+      >
+        <UserAvatar
+          name={name}
+          size={30}
+          userId={c.uidOf(name)}
+          isMe={c.isSelfName(name)}
+          openProfileOnTap={false}
+          borderWidth={0}
+          frameSvga={frameSvga}
+          frameVideo={frameVideo}
+          frameThumb={framePicture}
+        />
+      </button>
+      <span className="bk-gs-rcpt__name">{shortName(name)}</span>
+    </div>
+  );
+});
+
+export const RelChips = memo(function RelChips({ c, relIndex }: { c: RoomGiftSheetController; relIndex: number }) {
   return (
     <div className="bk-gs-rel" role="group" aria-label="Quan hệ">
       {REL_KINDS.map((k, i) => {
-        const on = c.relIndex === i;
+        const on = relIndex === i;
         const col = REL_COLORS[i];
         return (
           <button
@@ -107,10 +153,11 @@ export function RelChips({ c }: { c: RoomGiftSheetController }) {
       })}
     </div>
   );
-}
+});
 
-export function SvipBar({ c }: { c: RoomGiftSheetController }) {
-  const v = c.svip;
+/** The SVIP bar: drawn again only when its text, tier or progress moves. */
+export const SvipBar = memo(function SvipBar({ c, text, shownTier, tier, progress }: { c: RoomGiftSheetController } & SvipBarView) {
+  const v = { text, shownTier, tier, progress };
   const color = hex(UserLevelSystem.verifyColorOf(v.shownTier));
   const textColor = v.shownTier >= 2 ? hex(UserLevelSystem.nameColorOf(v.shownTier)) : '#F8FAFC';
   const fill = v.tier >= 7 ? 1 : v.progress;
@@ -126,7 +173,7 @@ export function SvipBar({ c }: { c: RoomGiftSheetController }) {
       </span>
     </button>
   );
-}
+});
 
 export function ThanTaiMiniBanner({ c }: { c: RoomGiftSheetController }) {
   const cfg = GiftSheetSeams.thanTaiConfig();
@@ -146,14 +193,12 @@ export function ThanTaiMiniBanner({ c }: { c: RoomGiftSheetController }) {
   );
 }
 
-export function QtySendBar({ c, onOpenMenu }: { c: RoomGiftSheetController; onOpenMenu: (anchor: DOMRect) => void }) {
-  const q = c.qty;
-  const chest = c.isChestGift(c.pickedGift);
-  const busy = c.sending;
+/** The quantity-and-send pill: drawn again only when its label, the send word or the busy state changes. */
+export const QtySendBar = memo(function QtySendBar({ c, label, chest, busy, onOpenMenu }: { c: RoomGiftSheetController; label: string; chest: boolean; busy: boolean; onOpenMenu: (anchor: DOMRect) => void }) {
   return (
     <div className="bk-gs-qs">
-      <button type="button" className="bk-gs-qs__qty" aria-label={`Số lượng ${q.label}`} onClick={(e) => onOpenMenu(e.currentTarget.getBoundingClientRect())}>
-        {q.label}
+      <button type="button" className="bk-gs-qs__qty" aria-label={`Số lượng ${label}`} onClick={(e) => onOpenMenu(e.currentTarget.getBoundingClientRect())}>
+        {label}
         <CaretDown size={10} weight="bold" />
       </button>
       <button type="button" className={`bk-gs-qs__send${busy ? ' is-busy' : ''}`} disabled={busy} aria-busy={busy} onClick={() => c.send()}>
@@ -162,7 +207,7 @@ export function QtySendBar({ c, onOpenMenu }: { c: RoomGiftSheetController; onOp
       </button>
     </div>
   );
-}
+});
 
 /** The quantity menu: a white pop-up centred over the button, just above it. */
 export const QtyMenu = memo(function QtyMenu(props: { q: QtyView; anchor: DOMRect; host: DOMRect; onPick: (v: number | 'all') => void; onClose: () => void }) {

@@ -26,5 +26,6 @@ export function installFirstPages(): void {
 
 /** Fetches the next screens ahead of need (after the first frame), so the routing never waits for them. */
 export function prefetchFirstPages(): Promise<unknown> {
-  return Promise.all([import('./onboarding-screen'), import('./main-shell-place').then((m) => m.prefetchShell())]);
+  // the shell is asked for beside its place, not after it arrived: one round trip less on a slow network
+  return Promise.all([import('./onboarding-screen'), import('./main-shell-place'), import('../shell/main-shell')]);
 }

@@ -2,11 +2,8 @@
 import { lazy, Suspense } from 'react';
 import { FirstScreenMark } from './first-screen-mark';
 
-const loadShell = () => import('../shell/main-shell');
-const MainShell = lazy(() => loadShell().then((m) => ({ default: m.MainShell })));
-
-/** Fetched ahead (after the first frame), so the hand-over from the welcome screen never waits for it. */
-export const prefetchShell = (): Promise<unknown> => loadShell();
+// fetched ahead by the first pages' prefetch, so the hand-over from the welcome screen never waits for it
+const MainShell = lazy(() => import('../shell/main-shell').then((m) => ({ default: m.MainShell })));
 
 export function MainShellPlace() {
   return (

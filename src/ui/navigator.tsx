@@ -151,7 +151,13 @@ export function RootNavigator({ stack, wrap = asIs }: { stack: NavStack; wrap?: 
       back.focus({ preventScroll: true });
       return;
     }
-    if (!section.contains(document.activeElement)) focusTitle(section);
+    if (section.contains(document.activeElement)) return;
+    // Focus asks for the page's layout at once; in the next frame it is the layout that frame does anyway,
+    // not a second long stretch of this commit (a new page's first layout is its dearest).
+    const frame = requestAnimationFrame(() => {
+      if (lastTop.current === topId && section.isConnected && !section.contains(document.activeElement)) focusTitle(section);
+    });
+    return () => cancelAnimationFrame(frame);
   }, [topId]);
 
   // Remember what had the focus on a page when another one covers it.

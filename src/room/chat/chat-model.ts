@@ -45,10 +45,25 @@ export class ChatList extends Notifier {
   rev = 0;
   private _depth = 0;
   private _pushedInBatch = false;
+  // A row's identity for the panel: join and notice lines carry no document, and one message document
+  // can make two lines (its picture and its text), so neither the id nor the position is a stable key.
+  private readonly _keys = new WeakMap<ChatMsg, number>();
+  private _nextKey = 0;
   /** asks the panel to scroll to the newest line (forced: even when the reader scrolled up) */
   onScroll: ((force: boolean) => void) | null = null;
 
+  /** A key that stays with the line while it is shown (a replaced line keeps its predecessor's). */
+  keyOf(m: ChatMsg): number {
+    let k = this._keys.get(m);
+    if (k === undefined) {
+      k = ++this._nextKey;
+      this._keys.set(m, k);
+    }
+    return k;
+  }
+
   push(m: ChatMsg, o: { forceScroll?: boolean } = {}): void {
+    this.keyOf(m);
     this.lines.push(m);
     if (this.lines.length > CHAT_MAX_LINES) this.lines.splice(0, this.lines.length - CHAT_MAX_LINES);
     if (this._depth > 0) {
@@ -91,6 +106,7 @@ export class ChatList extends Notifier {
   replaceLine(prev: ChatMsg, next: ChatMsg): void {
     const i = this.lines.indexOf(prev);
     if (i < 0) return;
+    if (!this._keys.has(next)) this._keys.set(next, this.keyOf(prev));
     this.lines = [...this.lines.slice(0, i), next, ...this.lines.slice(i + 1)];
     this._changed(false);
   }

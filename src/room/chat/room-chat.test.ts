@@ -100,6 +100,25 @@ describe('the chat list', () => {
     l.push({ kind: 'user', name: 'x', text: 'next' });
     expect(l.rev).toBe(after + 1); // depth back to zero: a single push redraws at once
   });
+
+  it('gives every line a key of its own that stays while older lines drop, and a replaced line keeps its key', () => {
+    const l = new ChatList();
+    // joins carry no document, and one message document can make a picture line and a text line
+    const pic: ChatMsg = { kind: 'image', name: 'a', text: '', mediaUrl: 'p.png', docId: 'd1' };
+    const txt: ChatMsg = { kind: 'user', name: 'a', text: 'hi', docId: 'd1' };
+    l.push(pic);
+    l.push(txt);
+    for (let i = 0; i < CHAT_MAX_LINES - 2; i++) l.push({ kind: 'join', name: `u${i}`, text: 'đã vào phòng' });
+    const keys = l.lines.map((m) => l.keyOf(m));
+    expect(new Set(keys).size).toBe(CHAT_MAX_LINES);
+    l.push({ kind: 'join', name: 'late', text: 'đã vào phòng' });
+    // the oldest dropped; every line still shown keeps the key it had
+    expect(l.lines.slice(0, -1).map((m) => l.keyOf(m))).toEqual(keys.slice(1));
+    const k = l.keyOf(txt);
+    const edited = { ...txt, text: 'hi!' };
+    l.replaceLine(txt, edited);
+    expect(l.keyOf(edited)).toBe(k);
+  });
 });
 
 describe('inbound from the chat collection', () => {

@@ -70,7 +70,7 @@ export function RoomChatPanel({ chat, onLongPress, onOpenProfile = () => {}, onO
   );
   return (
     <ul className="bk-chat" ref={box} aria-live="polite" data-testid="room-chat">
-      {chat.list.lines.map((m, i) => (m.kind === 'system' ? null : <ChatRow key={m.docId ?? `i${i}-${m.kind}`} m={m} act={act} />))}
+      {chat.list.lines.map((m) => (m.kind === 'system' ? null : <ChatRow key={chat.list.keyOf(m)} m={m} act={act} />))}
     </ul>
   );
 }
