@@ -324,6 +324,19 @@ export class PublicProfileSnapshot {
     return new PublicProfileSnapshot(next);
   }
 
+  /** Whether every field reads the same (the gift wall and protectors by content). */
+  sameAs(o: PublicProfileSnapshot): boolean {
+    if (o === this) return true;
+    const a = this as unknown as Record<string, unknown>;
+    const b = o as unknown as Record<string, unknown>;
+    for (const k of Object.keys(a)) {
+      if (a[k] === b[k]) continue;
+      if (Array.isArray(a[k]) && Array.isArray(b[k]) && JSON.stringify(a[k]) === JSON.stringify(b[k])) continue;
+      return false;
+    }
+    return true;
+  }
+
   get hasFrame(): boolean {
     return [this.frameSvga, this.frameThumb, this.frameVideo].some((s) => (s?.trim() ?? '') !== '');
   }

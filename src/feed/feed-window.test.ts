@@ -19,13 +19,14 @@ describe('the feed window', () => {
     expect(w.range(keys.slice(0, 3), 10_000, 844)).toEqual({ start: 2, end: 3, top: 1000, bottom: 0 });
   });
 
-  it('keeps measured heights, so a card scrolled away and back takes its own room in the spacer', () => {
+  it('keeps measured heights to the fraction, so a card scrolled away and back takes exactly its own room in the spacer', () => {
     const w = new FeedWindow(500, 0);
     expect(w.measure(keys, 'p0', 320, 0)).toBe(0);
-    expect(w.measure(keys, 'p1', 700.04, 0)).toBe(0);
-    expect(w.range(keys, 2000, 844)).toMatchObject({ start: 3, top: 320 + 700 + 500 });
-    expect(w.offsetOf(keys, 3)).toBe(320 + 700 + 500);
-    expect([w.heightOf('p0'), w.heightOf('p1'), w.heightOf('p9')]).toEqual([320, 700, 500]);
+    // layout heights come in 1/64 px: a spacer rounded from one would move every card after it
+    expect(w.measure(keys, 'p1', 700.046875, 0)).toBe(0);
+    expect(w.range(keys, 2000, 844)).toMatchObject({ start: 3, top: 320 + 700.046875 + 500 });
+    expect(w.offsetOf(keys, 3)).toBe(320 + 700.046875 + 500);
+    expect([w.heightOf('p0'), w.heightOf('p1'), w.heightOf('p9')]).toEqual([320, 700.046875, 500]);
   });
 
   it('a card above the scroll that changes height moves the scroll by as much; one below does not', () => {
@@ -33,7 +34,9 @@ describe('the feed window', () => {
     // card 2 starts at 1000, above a scroll of 1200: the 140 px it grew push what is on screen down
     expect(w.measure(keys, 'p2', 640, 1200)).toBe(140);
     expect(w.measure(keys, 'p2', 600, 1200)).toBe(-40);
+    // a fraction of a pixel is kept but moves nothing
     expect(w.measure(keys, 'p2', 600.2, 1200)).toBe(0);
+    expect(w.heightOf('p2')).toBe(600.2);
     expect(w.measure(keys, 'p5', 900, 1200)).toBe(0);
     expect([w.measure(keys, 'p6', 0, 5000), w.measure(keys, 'p6', Number.NaN, 5000), w.heightOf('p6')]).toEqual([0, 0, 500]);
   });

@@ -75,9 +75,10 @@ export class FeedWindow {
   measure(keys: readonly string[], key: string, height: number, scrollTop: number): number {
     if (!Number.isFinite(height) || height <= 0) return 0;
     const was = this.heightOf(key);
-    const h = Math.round(height * 10) / 10;
-    const known = this.heights.has(key);
-    if (known && Math.abs(h - was) < 0.5) return 0;
+    // kept as laid out, fractions and all: a spacer standing for the card must be exactly as tall, or
+    // every card after it moves by the difference and is drawn again
+    const h = height;
+    if (this.heights.get(key) === h) return 0;
     this.heights.set(key, h);
     if (Math.abs(h - was) < 0.5) return 0;
     const i = keys.indexOf(key);

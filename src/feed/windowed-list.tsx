@@ -21,24 +21,60 @@ interface MeasuredProps {
   readonly item: unknown;
   readonly render: (item: never) => ReactNode;
   readonly onSize: (k: string, h: number) => void;
+  /** at mount: the height to hold the card at while it waits for the next frame, or null to draw it now */
+  readonly heldAt: (k: string) => number | null;
 }
 
+const canDefer = typeof requestAnimationFrame === 'function' && typeof ResizeObserver !== 'undefined';
+
 // an item draws again only when it is another item: moving the window leaves the drawn ones alone
-const Measured = memo(function Measured({ k, item, render, onSize }: MeasuredProps) {
+const Measured = memo(function Measured({ k, item, render, onSize, heldAt }: MeasuredProps) {
   const ref = useRef<HTMLDivElement>(null);
   const report = useRef(onSize);
   report.current = onSize;
+  // A card that enters the window off screen is built in this frame but styled, laid out and painted only
+  // in the next one (held at its known height meanwhile), so one frame never carries all of its work
+  const held = useRef<number | null | undefined>(undefined);
+  if (held.current === undefined) held.current = canDefer ? heldAt(k) : null;
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
-    report.current(k, el.offsetHeight);
-    if (typeof ResizeObserver === 'undefined') return;
-    const ro = new ResizeObserver(() => report.current(k, el.offsetHeight));
-    ro.observe(el);
-    return () => ro.disconnect();
+    const measure = () => report.current(k, el.getBoundingClientRect().height);
+    if (typeof ResizeObserver === 'undefined') return void measure();
+    // measured after layout, before paint: no layout is forced here
+    const ro = new ResizeObserver(measure);
+    if (held.current === null) {
+      measure();
+      ro.observe(el);
+      return () => ro.disconnect();
+    }
+    // this task already belongs to the coming frame: the card is laid out (and measured) in the one after
+    // it, still unseen, and painted in the next
+    const steps = [
+      () => {
+        held.current = null;
+        el.classList.replace('is-held', 'is-unseen');
+        el.style.removeProperty('height');
+        ro.observe(el);
+      },
+      () => el.classList.remove('is-unseen'),
+    ];
+    let raf = 0;
+    const next = (skip: boolean) => {
+      raf = requestAnimationFrame(() => {
+        if (!skip) steps.shift()!();
+        if (steps.length) next(false);
+      });
+    };
+    next(true);
+    return () => {
+      cancelAnimationFrame(raf);
+      ro.disconnect();
+    };
   }, [k]);
+  const h = held.current;
   return (
-    <div ref={ref} className="bk-win__item">
+    <div ref={ref} className={h === null ? 'bk-win__item' : 'bk-win__item is-held'} style={h === null ? undefined : { height: h }}>
       {render(item as never)}
     </div>
   );
@@ -88,6 +124,22 @@ export function WindowedList<T>({ items, keyOf, render, win, className, onScroll
     [win],
   );
 
+  // a card entering off screen waits a frame (at the height the window gives it); one on screen draws now
+  const heldAt = useCallback(
+    (k: string) => {
+      const el = box.current;
+      if (!el) return null;
+      const ks = keysRef.current;
+      const i = ks.indexOf(k);
+      if (i < 0) return null;
+      const y = win.offsetOf(ks, i);
+      const h = win.heightOf(k);
+      const view = el.clientHeight || initialH;
+      return y >= el.scrollTop + view || y + h <= el.scrollTop ? h : null;
+    },
+    [win, initialH],
+  );
+
   const { start, end, top, bottom } = range;
   return (
     <div
@@ -103,7 +155,7 @@ export function WindowedList<T>({ items, keyOf, render, win, className, onScroll
       <div className="bk-win__pad" style={{ height: top }} aria-hidden="true" />
       {items.slice(start, end).map((it, i) => {
         const k = keys[start + i]!;
-        return <Measured key={k} k={k} item={it} render={render as (item: never) => ReactNode} onSize={onSize} />;
+        return <Measured key={k} k={k} item={it} render={render as (item: never) => ReactNode} onSize={onSize} heldAt={heldAt} />;
       })}
       <div className="bk-win__pad" style={{ height: bottom }} aria-hidden="true" />
     </div>
