@@ -155,9 +155,15 @@ export class LuckyGlobalHostController extends Notifier {
 
   private _startLoop(): void {
     this._stopLoop();
+    let last = Date.now();
     this._loop = setInterval(() => {
       if (!this._alive()) return;
-      this.progress += MARQUEE_STEP;
+      // the marquee moves with the time that passed, not the ticks that ran: a busy phone fires fewer
+      // of them (entering a room), which slowed a pass and kept the strip up for many seconds more
+      const now = Date.now();
+      const ticks = Math.min(8, Math.max(0, (now - last) / MARQUEE_TICK_MS));
+      last = now;
+      this.progress += MARQUEE_STEP * ticks;
       if (this.progress >= 1) {
         this.passes += 1;
         this.progress = 0;

@@ -109,6 +109,18 @@ describe('banner host', () => {
     expect(host.current).toBeNull();
   });
 
+  it('the marquee keeps its pace on a busy phone whose ticks run late: the pass takes the same time', () => {
+    host.start();
+    bus.lixiSuperRain({ avatarPath: '', cost: 1, envelopes: 1, thumb: null, packageName: 'X', fromName: 'L', roomId: 'R', roomTitle: 'P', startAtMs: T0 - 10_000, userId: '' });
+    // each 16 ms tick fires 48 ms after the one before it
+    while (Date.now() < T0 + 385 * 16) {
+      vi.setSystemTime(Date.now() + 32);
+      vi.advanceTimersByTime(16);
+    }
+    vi.advanceTimersByTime(400 + 48);
+    expect(host.current).toBeNull();
+  });
+
   it('a tap in the same room says so; no id and no title ignores taps; a title finds the room', async () => {
     host.start();
     here = 'R';

@@ -77,7 +77,8 @@ describe('server-wide banners', () => {
     );
     await page.locator('.bk-lucky-strip.on').click({ timeout: 10_000 });
     await page.locator('[data-screen="room"]').waitFor({ timeout: 10_000 });
-    await expect.poll(() => page.locator('.bk-lucky-strip').count(), { timeout: 10_000 }).toBe(0);
+    // the level-up strip holds its 10 s and slides out: a room that opens at once still sees it that long
+    await expect.poll(() => page.locator('.bk-lucky-strip').count(), { timeout: 20_000 }).toBe(0);
     await page.evaluate(() =>
       window.__BRISKO_DEVICE2__!.set('rooms/555555/chat/car_1', {
         type: 'gift', userId: 'u_banner_host', displayName: 'Thu Hà', text: 'Thu Hà tặng 🏎️Siêu xe ×1 → Minh Anh', atMs: Date.now(),
