@@ -2,11 +2,8 @@
 // visibility, a menu), the text, the media, a room invitation and the like, reply, repost and view counts.
 // A post is the viewer's own by `isSelfUserId` (posts carry the account's uid, not only "me"). The card
 // keeps no state: it reads the store each time it draws.
-import { ChatCircle } from '@phosphor-icons/react/dist/csr/ChatCircle';
 import { Check } from '@phosphor-icons/react/dist/csr/Check';
-import { DotsThreeVertical } from '@phosphor-icons/react/dist/csr/DotsThreeVertical';
 import { Eye } from '@phosphor-icons/react/dist/csr/Eye';
-import { Heart } from '@phosphor-icons/react/dist/csr/Heart';
 import { Plus } from '@phosphor-icons/react/dist/csr/Plus';
 import { Repeat } from '@phosphor-icons/react/dist/csr/Repeat';
 import { SealCheck } from '@phosphor-icons/react/dist/csr/SealCheck';
@@ -177,7 +174,7 @@ export function PostCard({ post: given, compact, framed }: PostCardProps) {
           </small>
         </button>
         <button type="button" className="bk-card__more" aria-label="Tùy chọn" onClick={(e) => (e.stopPropagation(), setOpen('menu'))}>
-          <DotsThreeVertical size={22} weight="bold" />
+          <span className="bk-ico bk-ico--more" />
         </button>
       </div>
       {post.text !== '' && <PostLinkText text={post.text} className="bk-card__text" />}
@@ -188,11 +185,11 @@ export function PostCard({ post: given, compact, framed }: PostCardProps) {
       )}
       {post.kind === 'room' && post.roomTitle && <RoomMedia post={post} onOpen={openRoom} />}
       <div className="bk-card__acts">
-        <Act icon={<Heart size={19} weight={post.likedByMe ? 'fill' : 'regular'} />} count={post.likeCount} active={post.likedByMe} color="#FF375F" label="Thích" onTap={() => s.toggleLike(post.id)} />
-        <Act icon={<ChatCircle size={19} />} count={post.replyCount} active={false} label="Trả lời" onTap={() => openDetail(true)} />
-        <Act icon={<Repeat size={19} weight="bold" />} count={post.repostCount} active={post.repostedByMe} color="#10B981" label="Đăng lại" onTap={() => s.toggleRepost(post.id)} />
+        <Act icon={<span className={`bk-ico bk-ico--heart${post.likedByMe ? '-fill' : ''}`} />} count={post.likeCount} active={post.likedByMe} color="#FF375F" label="Thích" onTap={() => s.toggleLike(post.id)} />
+        <Act icon={<span className="bk-ico bk-ico--reply" />} count={post.replyCount} active={false} label="Trả lời" onTap={() => openDetail(true)} />
+        <Act icon={<span className="bk-ico bk-ico--repost" />} count={post.repostCount} active={post.repostedByMe} color="#10B981" label="Đăng lại" onTap={() => s.toggleRepost(post.id)} />
         <span className="bk-card__gap" />
-        <Act icon={<Eye size={19} />} count={post.viewCount} active={false} label="Lượt xem" />
+        <Act icon={<span className="bk-ico bk-ico--views" />} count={post.viewCount} active={false} label="Lượt xem" />
       </div>
       {rooms.dialog}
       {open === 'menu' && <Menu entries={cardMenu(post, s)} onPick={pick} />}

@@ -1,7 +1,6 @@
 // A post's photos and videos inside a card: one large tile, or a two-column grid of at most four whose
 // fourth counts what does not fit. A device file shows only on its author's own posts: in another
 // user's post it names a file on this phone, so it shows the broken face.
-import { CornersOut } from '@phosphor-icons/react/dist/csr/CornersOut';
 import { ImageBroken } from '@phosphor-icons/react/dist/csr/ImageBroken';
 import { useEffect, useState } from 'react';
 import type { Post, PostMedia } from '../account/post-model';
@@ -55,9 +54,6 @@ function ImageTile({ m, t, own, onTap, maxHeight }: { m: PostMedia; t: GridTile;
         <>
           <img className="bk-sfm__media" src={src} alt="" loading="lazy" decoding="async" referrerPolicy="no-referrer" onError={() => setBroken(true)} />
           <span className="bk-sfm__shade" aria-hidden="true" />
-          <span className="bk-sfm__chip" aria-hidden="true">
-            <CornersOut size={14} weight="bold" />
-          </span>
         </>
       )}
       {t.more > 0 && <span className="bk-sfm__more">+{t.more}</span>}
