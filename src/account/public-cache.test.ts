@@ -66,7 +66,7 @@ describe('ensurePublicProfile', () => {
     if (!fetched) expect(s.cachedPublicOf(PEER)?.displayName).toBe(wantReads ? 'Mới' : 'Cũ');
   });
 
-  it('someone without a picture is read again only after a few seconds, and redrawn only when the document changed', async () => {
+  it('a re-read of someone without a picture redraws only when the document changed', async () => {
     seed(PEER, { displayName: 'Hoa', publicAtMs: Date.now() });
     const s = SocialStore.instance;
     const reads = countServerReads();
@@ -74,16 +74,10 @@ describe('ensurePublicProfile', () => {
     const off = s.subscribe(() => notified++);
     const first = await s.ensurePublicProfile(PEER);
     await vi.waitFor(() => expect(notified).toBe(1));
-    // no picture, so the snapshot is never fresh enough; yet one read moments ago answers
-    expect(await s.ensurePublicProfile(PEER)).toBe(first);
-    vi.setSystemTime(Date.now() + 5_000);
-    expect(await s.ensurePublicProfile(PEER)).toBe(first);
-    expect(reads()).toBe(1);
-    // later the view reads again and finds the same document: nothing to redraw
-    vi.setSystemTime(Date.now() + 5_000);
+    // no picture, so the snapshot is never fresh enough: each view asks the server again and finds the same
     expect(await s.ensurePublicProfile(PEER)).toEqual(first);
-    expect(reads()).toBe(2);
-    vi.setSystemTime(Date.now() + 10_000);
+    expect(await s.ensurePublicProfile(PEER)).toEqual(first);
+    expect([reads(), notified]).toEqual([3, 1]);
     seed(PEER, { displayName: 'Hoa Mai', publicAtMs: Date.now() });
     expect((await s.ensurePublicProfile(PEER))?.displayName).toBe('Hoa Mai');
     await vi.waitFor(() => expect(notified).toBe(2));

@@ -46,15 +46,6 @@ function overtaken(store: object, key: string, snap: PublicProfileSnapshot, seq:
   return false;
 }
 
-/** When each person was last read from the server, per store. */
-const lastRead = new WeakMap<object, Map<string, number>>();
-
-function readAtOf(store: object): Map<string, number> {
-  let m = lastRead.get(store);
-  if (!m) lastRead.set(store, (m = new Map()));
-  return m;
-}
-
 /** A cached snapshot that may be answered without a read. */
 function freshEnough(s: PublicProfileSnapshot, now: number): boolean {
   if (!s.publicAtMs || blank(s.avatarUrl)) return false;
@@ -150,16 +141,10 @@ export const PublicCacheMembers = storeMembers({
       if (now - (cached.publicAtMs ?? 0) >= PUBLIC_BG_REFRESH_MS) void this._refreshPublicInBackground(key);
       return cached;
     }
-    // read moments ago (someone without a picture, whose snapshot is never fresh enough): a feed asks
-    // again for each card of theirs that scrolls back into view, and the server would answer the same
-    const readAt = readAtOf(this);
-    if (!force && cached && now - (readAt.get(key) ?? -Infinity) < PUBLIC_BG_REFRESH_MS) return cached;
     // a re-read (forced, or of a snapshot too old to answer) asks the server: the device's copy is the one shown
     const seq = orderOf(this).next++;
     const fetched = await this._fetchPublicAnyId(key, cached !== null || force);
     if (!fetched) return cached;
-    readAt.set(key, Date.now());
-    while (readAt.size > 2_000) readAt.delete(readAt.keys().next().value as string);
     if (overtaken(this, key, fetched, seq)) return this.cachedPublicOf(key) ?? cached;
     let snap = fetched;
     // a frame noted in a room after the document was written stays until the owner publishes again
