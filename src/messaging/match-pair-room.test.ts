@@ -302,6 +302,8 @@ describe('the chat channel', () => {
     expect(a.lines()).toEqual([`system:${T.entryNotice}`]);
     const b = phone(db, B);
     b.room.start();
+    // B's entry notice is written before B's first line
+    await vi.waitFor(async () => expect((await msgs()).size).toBe(2));
     expect(b.room.send('   ')).toBe(false);
     expect(b.room.send(' chào bạn ')).toBe(true);
     await vi.waitFor(() => expect(a.lines()).toEqual([`system:${T.entryNotice}`, `system:${T.entryNotice}`, 'them:chào bạn']));
