@@ -5,9 +5,9 @@
 //
 //   node scripts/bench-cache-wipe.mjs [--profile phone]     (the phone stand-in slows the CPU 4×: a wipe is
 //   BENCH_RUNS=5 node scripts/bench-cache-wipe.mjs           the page's work, not a download)
-import { createServer } from 'node:http';
-import { existsSync, readFileSync, statSync } from 'node:fs';
-import { extname, join, normalize, resolve, sep } from 'node:path';
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { serveStatic } from './bench/static-server.mjs';
 import { chromium } from 'playwright-core';
 import { findChromium } from './find-chromium.mjs';
 import { applyProfile, benchProfiles, heading, row } from './bench/phone-profile.mjs';
@@ -18,23 +18,6 @@ const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 3);
 const TARGET_MS = 2_000;
 const FILES = 300;
 const TOTAL_BYTES = 200 * 1024 * 1024;
-const TYPES = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.css': 'text/css', '.webp': 'image/webp', '.png': 'image/png', '.woff2': 'font/woff2', '.svga': 'application/octet-stream' };
-
-function serve() {
-  const server = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    let file = normalize(join(dist, path));
-    if (!file.startsWith(dist + sep) && file !== dist) return res.writeHead(403).end();
-    if (!existsSync(file) || statSync(file).isDirectory()) {
-      if (extname(path)) return res.writeHead(404).end();
-      file = join(dist, 'index.html');
-    }
-    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream', 'cache-control': 'no-store' });
-    res.end(readFileSync(file));
-  });
-  return new Promise((ok) => server.listen(0, '127.0.0.1', () => ok(server)));
-}
-
 const UID = 'u_bench_cache_wipe_aaaaaa';
 const seed = {
   online: true,
@@ -133,8 +116,8 @@ if (!existsSync(join(dist, 'index.html'))) {
   console.log('[bench-cache-wipe] dist-e2e is missing: run `npm run build:e2e` first');
   process.exit(1);
 }
-const server = await serve();
-const url = `http://127.0.0.1:${server.address().port}/`;
+const server = await serveStatic(dist);
+const url = server.url;
 const browser = await chromium.launch({ executablePath: chromiumPath, headless: true, args: ['--no-sandbox', '--disable-dev-shm-usage', '--disable-gpu'] });
 try {
   for (const profile of benchProfiles()) {
@@ -149,5 +132,5 @@ try {
   }
 } finally {
   await browser.close();
-  server.close();
+  await server.close();
 }

@@ -17,6 +17,7 @@ const TYPES = {
   '.mp4': 'video/mp4',
   '.woff2': 'font/woff2',
   '.webmanifest': 'application/manifest+json',
+  '.svga': 'application/octet-stream',
 };
 
 const gzCache = new Map();
