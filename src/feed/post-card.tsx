@@ -139,8 +139,11 @@ export function PostCard({ post: given, compact, framed }: PostCardProps) {
   const rooms = useRoomOpener();
   // the room is found by its title, as the invitation names no room id
   const openRoom = () => void rooms.open({ title: post.roomTitle ?? '', category: `${post.roomTag ?? 'Voice'} · ${post.authorName}` });
+  // a card with a sheet or dialog open stops being a stacking context of its own, so the layer stacks
+  // over the whole screen as before
+  const layered = open !== null || rooms.dialog != null;
   return (
-    <article className={`bk-card${framed ? ' is-framed' : ''}${compact ? ' is-compact' : ''}`} data-post={post.id} onClick={() => openDetail()}>
+    <article className={`bk-card${framed ? ' is-framed' : ''}${compact ? ' is-compact' : ''}${layered ? ' is-layered' : ''}`} data-post={post.id} onClick={() => openDetail()}>
       {given.repostedFromId && (
         <div className="bk-card__repost">
           <Repeat size={13} weight="bold" /> {given.authorName} đã đăng lại

@@ -25,11 +25,26 @@ export interface StatusAutoVideoProps {
   readonly own?: boolean;
 }
 
+/** What the tile shows of its state: failed, waiting for its player, or playing / paused and muted or not. */
+function faceOf(s: AutoVideoState): string {
+  if (s.failed) return 'failed';
+  if (!s.ready) return 'wait';
+  return `${s.player!.playing ? 'play' : 'pause'}|${s.muted ? 'muted' : 'sound'}`;
+}
+
 export function StatusAutoVideo({ url, aspectRatio, radius, compact, onTap, maxHeight, isAsset = false, own = false }: StatusAutoVideoProps) {
   const [, redraw] = useState(0);
+  // the player reports every event (progress, time, size …); the tile draws again only when what it
+  // shows changes, so a playing video costs no render a few times a second
+  const drawn = useRef('');
+  const changed = () => {
+    const s = st.current;
+    if (s && faceOf(s) !== drawn.current) redraw((n) => n + 1);
+  };
   const st = useRef<AutoVideoState | null>(null);
-  if (!st.current || st.current.url !== url) st.current = new AutoVideoState(url, compact, () => redraw((n) => n + 1));
+  if (!st.current || st.current.url !== url) st.current = new AutoVideoState(url, compact, changed);
   const s = st.current;
+  drawn.current = faceOf(s);
   const box = useRef<HTMLDivElement>(null);
   const host = useRef<HTMLDivElement>(null);
   const lastTap = useRef(0);
@@ -49,7 +64,7 @@ export function StatusAutoVideo({ url, aspectRatio, radius, compact, onTap, maxH
         node.className = 'bk-av__video';
         host.current.appendChild(node);
       }
-      off = p.onValue(() => alive && redraw((n) => n + 1));
+      off = p.onValue(() => alive && changed());
       await p.initialize();
       if (alive) s.attach(p);
     })().catch(() => alive && s.fail());
