@@ -10,6 +10,7 @@ import { useEffect, useRef, useState } from 'react';
 import type { HtmlVideoPlayer } from '../platform/media/html-video-player';
 import { AutoVideoState, FULL_THRESHOLD, THUMB_THRESHOLD } from './feed-video';
 import { openFeedVideo } from './feed-video-source';
+import { feedSlots } from './frame-slots';
 import { useCoveredPage } from '../ui/navigator';
 
 export interface StatusAutoVideoProps {
@@ -55,32 +56,62 @@ export function StatusAutoVideo({ url, aspectRatio, radius, compact, onTap, maxH
     let alive = true;
     let p: HtmlVideoPlayer | null = null;
     let off = () => {};
-    void (async () => {
-      p = await openFeedVideo(url, isAsset, own, { preload: 'metadata' });
-      if (!alive) return void p?.dispose();
-      if (!p) return s.fail();
-      const node = p.node;
-      if (node && host.current) {
-        node.className = 'bk-av__video';
-        host.current.appendChild(node);
-      }
-      off = p.onValue(() => alive && changed());
-      await p.initialize();
-      if (alive) s.attach(p);
-    })().catch(() => alive && s.fail());
+    // the element and its first loading steps take a frame of their own, off a card's arrival (and the
+    // frame after it, where the element's first events land)
+    const drop = feedSlots.run(() =>
+      void (async () => {
+        feedSlots.take();
+        p = await openFeedVideo(url, isAsset, own, { preload: 'metadata' });
+        if (!alive) return void p?.dispose();
+        if (!p) return s.fail();
+        const node = p.node;
+        if (node && host.current) {
+          node.className = 'bk-av__video';
+          host.current.appendChild(node);
+        }
+        off = p.onValue(() => alive && changed());
+        await p.initialize();
+        if (alive) s.attach(p);
+      })().catch(() => alive && s.fail()),
+    );
     return () => {
       alive = false;
+      drop();
       off();
       s.dispose();
-      void p?.dispose();
+      // the tile lets go of its player at once; tearing the element down waits for a frame of its own
+      const gone = p;
+      if (gone)
+        feedSlots.run(() => {
+          void gone.dispose();
+          feedSlots.take();
+        });
     };
   }, [s, url, isAsset, own]);
   useEffect(() => {
     const el = box.current;
     if (!el || typeof IntersectionObserver === 'undefined') return;
-    const io = new IntersectionObserver((es) => es.forEach((e) => s.onVisibility(e.intersectionRatio)), { threshold: [0, THUMB_THRESHOLD, 0.1, FULL_THRESHOLD, 0.5, 1] });
+    // playing or pausing as the tile scrolls takes a frame of its own too, with the latest fraction seen,
+    // and the frame after it, where the player's answer redraws the tile
+    let fraction = 0;
+    let queued: (() => void) | null = null;
+    const io = new IntersectionObserver(
+      (es) => {
+        fraction = es[es.length - 1]!.intersectionRatio;
+        queued ??= feedSlots.run(() => {
+          queued = null;
+          const was = s.visible;
+          s.onVisibility(fraction);
+          if (s.visible !== was) feedSlots.take();
+        });
+      },
+      { threshold: [0, THUMB_THRESHOLD, 0.1, FULL_THRESHOLD, 0.5, 1] },
+    );
     io.observe(el);
-    return () => io.disconnect();
+    return () => {
+      io.disconnect();
+      queued?.();
+    };
   }, [s]);
   // a page over the feed (the viewer, a post) parks the tile; coming back resumes it if still in view
   const covered = useCoveredPage();

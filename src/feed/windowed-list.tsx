@@ -3,6 +3,7 @@
 // the scroll by as much, so nothing the user looks at jumps.
 import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { FeedWindow, type WindowRange } from './feed-window';
+import { feedSlots } from './frame-slots';
 
 interface Props<T> {
   readonly items: readonly T[];
@@ -33,7 +34,7 @@ const Measured = memo(function Measured({ k, item, render, onSize, heldAt }: Mea
   const report = useRef(onSize);
   report.current = onSize;
   // A card that enters the window off screen is built in this frame but styled, laid out and painted only
-  // in the next one (held at its known height meanwhile), so one frame never carries all of its work
+  // in later ones (held at its known height meanwhile), so one frame never carries all of its work
   const held = useRef<number | null | undefined>(undefined);
   if (held.current === undefined) held.current = canDefer ? heldAt(k) : null;
   useLayoutEffect(() => {
@@ -43,32 +44,23 @@ const Measured = memo(function Measured({ k, item, render, onSize, heldAt }: Mea
     if (typeof ResizeObserver === 'undefined') return void measure();
     // measured after layout, before paint: no layout is forced here
     const ro = new ResizeObserver(measure);
+    feedSlots.take();
     if (held.current === null) {
       measure();
       ro.observe(el);
       return () => ro.disconnect();
     }
-    // this task already belongs to the coming frame: the card is laid out (and measured) in the one after
-    // it, still unseen, and painted in the next
-    const steps = [
-      () => {
-        held.current = null;
-        el.classList.replace('is-held', 'is-unseen');
-        el.style.removeProperty('height');
-        ro.observe(el);
-      },
-      () => el.classList.remove('is-unseen'),
-    ];
-    let raf = 0;
-    const next = (skip: boolean) => {
-      raf = requestAnimationFrame(() => {
-        if (!skip) steps.shift()!();
-        if (steps.length) next(false);
-      });
-    };
-    next(true);
+    // this task already belongs to the coming frame: the card is laid out (and measured) in a later one,
+    // still unseen, and painted in a frame after that, each step in a frame no other heavy step takes
+    let drop = feedSlots.run(() => {
+      held.current = null;
+      el.classList.replace('is-held', 'is-unseen');
+      el.style.removeProperty('height');
+      ro.observe(el);
+      drop = feedSlots.run(() => el.classList.remove('is-unseen'));
+    });
     return () => {
-      cancelAnimationFrame(raf);
+      drop();
       ro.disconnect();
     };
   }, [k]);
