@@ -51,13 +51,17 @@ const Measured = memo(function Measured({ k, item, render, onSize, heldAt }: Mea
       return () => ro.disconnect();
     }
     // this task already belongs to the coming frame: the card is laid out (and measured) in a later one,
-    // still unseen, and painted in a frame after that, each step in a frame no other heavy step takes
+    // still unseen, then painted without its heaviest part (marked data-paint-late: its pictures), and
+    // whole in the next, each step in a frame no other heavy step takes
     let drop = feedSlots.run(() => {
       held.current = null;
       el.classList.replace('is-held', 'is-unseen');
       el.style.removeProperty('height');
       ro.observe(el);
-      drop = feedSlots.run(() => el.classList.remove('is-unseen'));
+      drop = feedSlots.run(() => {
+        el.classList.replace('is-unseen', 'is-partly');
+        drop = feedSlots.run(() => el.classList.remove('is-partly'));
+      });
     });
     return () => {
       drop();
