@@ -51,6 +51,20 @@ function initialJsKb(dir) {
   return { kb: bytes / 1024, files: srcs.length };
 }
 
+/**
+ * Waits for the buttons with a bare CDP expression: `page.waitForFunction` first evaluates Playwright's own
+ * page script (about 330 KB) in the page: a long task on the phone stand-in that the count took for the app's.
+ */
+async function untilLogin(cdp) {
+  const until = Date.now() + 60_000;
+  for (;;) {
+    const r = await cdp.send('Runtime.evaluate', { expression: 'window.__bench.login !== undefined', returnByValue: true });
+    if (r.result.value === true) return;
+    if (Date.now() > until) throw new Error('no login buttons within 60 s');
+    await new Promise((res) => setTimeout(res, 50));
+  }
+}
+
 async function coldLoad(browser, url, profile) {
   const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'vi-VN' });
   await ctx.addInitScript(() => {
@@ -83,9 +97,9 @@ async function coldLoad(browser, url, profile) {
     requestAnimationFrame(look);
   });
   const page = await ctx.newPage();
-  await applyProfile(page, profile);
+  const cdp = await applyProfile(page, profile);
   await page.goto(url);
-  await page.waitForFunction(() => window.__bench?.login !== undefined, null, { timeout: 60_000, polling: 50 });
+  await untilLogin(cdp);
   const b = await page.evaluate(() => window.__bench);
   await ctx.close();
   return {

@@ -28,11 +28,13 @@ import {
   titleStops,
   wheelSize,
 } from './welcome-visuals';
-import { pageFor } from './first-routes';
+import { firstPageFaces, pageFor } from './first-routes';
 import { usePage } from '../ui/navigator';
 import { BriskoLogo } from '../ui/brisko-logo';
 import { fs } from '../ui/app-display-fit';
 import { useController } from '../ui/lifetime';
+import { warmTextFaces } from '../ui/text-face-warm';
+import { nextTask } from '../platform/frame-scheduler';
 import './sign-in-screens.css';
 
 const ICONS: Icon[] = [Microphone, Confetti, Heart, Broadcast, Door, Gift, GameController, ChatCircle, Crown, UsersThree, Television, Sparkle];
@@ -102,6 +104,14 @@ export function WelcomeScreen() {
       cancelAnimationFrame(id);
       window.removeEventListener('resize', measure);
     };
+  }, [ctl]);
+
+  // the login page's faces are made while the splash runs, a few a task, so the login's first layout
+  // does not make them all at once (the splash may hand over within a few frames on a slow phone)
+  useEffect(() => {
+    const el = boxRef.current;
+    if (!el || !ctl.likelyLogin) return;
+    return warmTextFaces(firstPageFaces('login'), el, nextTask);
   }, [ctl]);
 
   const clocks = clocksAt(now - ctl.startedAt);
