@@ -14,6 +14,7 @@ import { Television } from '@phosphor-icons/react/dist/csr/Television';
 import { UsersThree } from '@phosphor-icons/react/dist/csr/UsersThree';
 import type { Icon } from '@phosphor-icons/react';
 import { pageSplashShownMs, WELCOME_FADE_MS, WelcomeScreenController } from './welcome-screen-controller';
+import { WELCOME_TYPE as T } from './welcome-faces';
 import {
   clocksAt,
   frameOf,
@@ -33,7 +34,7 @@ import { usePage } from '../ui/navigator';
 import { BriskoLogo } from '../ui/brisko-logo';
 import { fs } from '../ui/app-display-fit';
 import { useController } from '../ui/lifetime';
-import { warmTextFaces } from '../ui/text-face-warm';
+import { faceLookOf, warmTextFaces } from '../ui/text-face-warm';
 import { nextTask } from '../platform/frame-scheduler';
 import './sign-in-screens.css';
 
@@ -111,7 +112,9 @@ export function WelcomeScreen() {
   useEffect(() => {
     const el = boxRef.current;
     if (!el || !ctl.likelyLogin) return;
-    return warmTextFaces(firstPageFaces('login'), el, nextTask);
+    const stop = new AbortController();
+    void warmTextFaces(firstPageFaces('login'), faceLookOf(el), nextTask, stop.signal);
+    return () => stop.abort();
   }, [ctl]);
 
   const clocks = clocksAt(now - ctl.startedAt);
@@ -149,13 +152,13 @@ export function WelcomeScreen() {
         <h1
           className="bk-welcome__title"
           style={{
-            fontSize: fs(38),
+            fontSize: fs(T.title.px),
             backgroundImage: `linear-gradient(90deg, #FF80AB 0%, #FFFFFF ${s1 * 100}%, #B388FF ${s2 * 100}%, #FFD54F ${s3 * 100}%, #FF80AB 100%)`,
           }}
         >
           Brisko
         </h1>
-        <div className="bk-welcome__tagline" style={{ fontSize: fs(13), opacity: 0.75 + 0.25 * f.p }}>
+        <div className="bk-welcome__tagline" style={{ fontSize: fs(T.tagline.px), opacity: 0.75 + 0.25 * f.p }}>
           Voice · Party · Live
         </div>
         <div style={{ flex: 1 }} />
@@ -204,11 +207,11 @@ export function WelcomeScreen() {
           </div>
         </div>
         <div style={{ height: short ? 8 : 18 }} />
-        <div className="bk-welcome__caption" style={{ fontSize: fs(18) }} key={spot.word} data-caption={spot.word}>
+        <div className="bk-welcome__caption" style={{ fontSize: fs(T.caption.px) }} key={spot.word} data-caption={spot.word}>
           {`✦  ${spot.word}  ✦`}
         </div>
         <div style={{ height: 6 }} />
-        <div className="bk-welcome__hello" style={{ fontSize: fs(13) }}>
+        <div className="bk-welcome__hello" style={{ fontSize: fs(T.hello.px) }}>
           Chào mừng bạn đến Brisko
         </div>
         <div style={{ flex: 1 }} />
@@ -230,7 +233,7 @@ export function WelcomeScreen() {
             })}
           </div>
           <div style={{ height: 12 }} />
-          <div className="bk-welcome__percent" style={{ fontSize: fs(13) }}>
+          <div className="bk-welcome__percent" style={{ fontSize: fs(T.percent.px) }}>
             {`Đang tải ${f.percent}%`}
           </div>
         </div>

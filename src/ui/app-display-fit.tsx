@@ -63,6 +63,11 @@ export const AppDisplayFit = {
   },
 };
 
+/** The display fit's text factor for this screen now (what `fs()` sizes multiply by). */
+export function displayTextScale(): number {
+  return AppDisplayFit.adapt(readSettings()).textScale;
+}
+
 /** A font size that follows the display fit. */
 export function fs(px: number): string {
   return `calc(${px}px * var(--bk-text-scale, 1))`;

@@ -1,14 +1,26 @@
 // A text face (the app's font at one weight and size) is created the first time a layout meets it: a
 // call to the browser's font service for each face and each of the font's files the text draws from.
-// A screen meeting ten new faces at once spends most of its first frame there on a slow phone. A page
-// that comes next can have its faces made ahead, one per task, while the page before it is up; its
-// first layout then finds them made.
+// A screen meeting five or ten new faces at once spends much of its first frame there on a slow
+// phone. Its faces can be made ahead, a few a task, while nothing is drawn yet or while the page before
+// it is up; its first layout then finds them made.
 
 export interface TextFace {
   readonly weight: number;
   /** The size before the display fit (`fs()`), or the size itself where `fixed`. */
   readonly px: number;
   readonly fixed?: boolean;
+}
+
+/** The font family and display-fit factor the faces are made for. */
+export interface FaceLook {
+  readonly family: string;
+  readonly scale: number;
+}
+
+/** The look of `el`'s text: its font family and the display fit it is under. */
+export function faceLookOf(el: Element): FaceLook {
+  const style = getComputedStyle(el);
+  return { family: style.fontFamily, scale: parseFloat(style.getPropertyValue('--bk-text-scale')) || 1 };
 }
 
 /** Latin and the Vietnamese letters: each face is made for both of the font's files a Vietnamese text draws from. */
@@ -18,31 +30,27 @@ const SAMPLE = 'Aa Đđ Ăă Ơơ Ưư ạ ậ ế ờ ữ';
 const TASK_BUDGET_MS = 16;
 
 /**
- * Makes `faces` in the font family and display fit of `like`, a few a task (`nextTask`). Answers a
- * function that stops what has not run yet. Does nothing where there is no canvas.
+ * Makes `faces` in `look`, a few a task (`nextTask`); answers once all are made or `signal` aborted.
+ * Does nothing where there is no canvas.
  */
-export function warmTextFaces(faces: readonly TextFace[], like: Element, nextTask: (cb: () => void) => void): () => void {
-  let stopped = false;
+export function warmTextFaces(faces: readonly TextFace[], look: FaceLook, nextTask: (cb: () => void) => void, signal?: AbortSignal): Promise<void> {
   const ctx = canvasText();
-  if (!ctx || faces.length === 0) return () => {};
-  const style = getComputedStyle(like);
-  const family = style.fontFamily;
-  const scale = parseFloat(style.getPropertyValue('--bk-text-scale')) || 1;
+  if (!ctx || faces.length === 0) return Promise.resolve();
   let i = 0;
-  const step = () => {
-    const t0 = performance.now();
-    while (!stopped && i < faces.length) {
-      const f = faces[i++];
-      ctx.font = `${f.weight} ${f.fixed ? f.px : f.px * scale}px ${family}`;
-      ctx.measureText(SAMPLE);
-      if (performance.now() - t0 >= TASK_BUDGET_MS) break;
-    }
-    if (!stopped && i < faces.length) nextTask(step);
-  };
-  nextTask(step);
-  return () => {
-    stopped = true;
-  };
+  return new Promise((done) => {
+    const step = () => {
+      const t0 = performance.now();
+      while (!signal?.aborted && i < faces.length) {
+        const f = faces[i++];
+        ctx.font = `${f.weight} ${f.fixed ? f.px : f.px * look.scale}px ${look.family}`;
+        ctx.measureText(SAMPLE);
+        if (performance.now() - t0 >= TASK_BUDGET_MS) break;
+      }
+      if (!signal?.aborted && i < faces.length) nextTask(step);
+      else done();
+    };
+    nextTask(step);
+  });
 }
 
 function canvasText(): CanvasRenderingContext2D | null {
