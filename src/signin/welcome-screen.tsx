@@ -21,10 +21,10 @@ import {
   orbCentre,
   orbScale,
   paintBackdrop,
-  paintParticles,
   paintProgress,
   paintWheel,
   pulseDot,
+  sparksAt,
   SPOTLIGHTS,
   titleStops,
   wheelSize,
@@ -123,10 +123,6 @@ export function WelcomeScreen() {
   const short = box.h < 560;
   const S = short ? Math.max(120, Math.min(wheelSize(Math.min(box.w, box.h)), box.h - 224)) : wheelSize(Math.min(box.w, box.h));
   const bgRef = useCanvas((ctx, w, h) => paintBackdrop(ctx, w, h, f), box.w, box.h, BACKDROP_SCALE);
-  const dotsRef = useCanvas((ctx, w, h) => {
-    ctx.clearRect(0, 0, w, h);
-    paintParticles(ctx, w, h, f);
-  }, box.w, box.h);
   const wheelRef = useCanvas((ctx, w) => paintWheel(ctx, w, f), S, S);
   const barW = Math.max(0, box.w - 96);
   // The head dot and the glow reach past both ends of the bar: the canvas bleeds sideways so they are not cut.
@@ -146,7 +142,13 @@ export function WelcomeScreen() {
   return (
     <div ref={boxRef} className="bk-welcome" data-screen="welcome">
       <canvas ref={bgRef} className="bk-welcome__bg" style={{ width: box.w, height: box.h }} />
-      <canvas ref={dotsRef} className="bk-welcome__bg" style={{ width: box.w, height: box.h }} />
+      {/* 40 dots as elements rather than a screen-sized canvas: a slow phone spent most of each
+          frame handing that canvas's pixels to the compositor */}
+      <div className="bk-welcome__bg bk-welcome__sparks" aria-hidden>
+        {sparksAt(box.w, box.h, f).map((d, i) => (
+          <span key={i} style={{ width: 2 * d.r, height: 2 * d.r, background: d.rgba, transform: `translate(${d.x - d.r}px, ${d.y - d.r}px)` }} />
+        ))}
+      </div>
       <div className="bk-welcome__column">
         <div style={{ height: 12 }} />
         <h1
