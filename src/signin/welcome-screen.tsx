@@ -1,5 +1,5 @@
 // The animated splash: aurora, particles, the wheel of twelve orbs around the logo and the loading bar.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Broadcast } from '@phosphor-icons/react/dist/csr/Broadcast';
 import { ChatCircle } from '@phosphor-icons/react/dist/csr/ChatCircle';
 import { Confetti } from '@phosphor-icons/react/dist/csr/Confetti';
@@ -46,9 +46,15 @@ const BAR_BLEED = 16;
 // part of the pixels a frame (a slow phone spent most of its frame filling them).
 const BACKDROP_SCALE = 0.5;
 
+/**
+ * A canvas painted on every render. The first paint (the canvas sized and its context made) waits for
+ * the browser's turn after the splash's first commit; later ones run in their render's commit, so a
+ * page opened over the splash never finds the splash's canvas work still pending in its own render.
+ */
 function useCanvas(paint: (ctx: CanvasRenderingContext2D, w: number, h: number) => void, w: number, h: number, scale?: number) {
   const ref = useRef<HTMLCanvasElement>(null);
-  useEffect(() => {
+  const sized = useRef(false);
+  const draw = () => {
     const c = ref.current;
     if (!c || w <= 0 || h <= 0) return;
     const dpr = scale ?? Math.min(2, window.devicePixelRatio || 1);
@@ -56,8 +62,15 @@ function useCanvas(paint: (ctx: CanvasRenderingContext2D, w: number, h: number) 
     if (c.height !== Math.round(h * dpr)) c.height = Math.round(h * dpr);
     const ctx = c.getContext('2d');
     if (!ctx) return;
+    sized.current = true;
     ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
     paint(ctx, w, h);
+  };
+  useLayoutEffect(() => {
+    if (sized.current) draw();
+  });
+  useEffect(() => {
+    if (!sized.current) draw();
   });
   return ref;
 }
