@@ -48,7 +48,8 @@ const pickGlow = (x: RoomGiftSheetController) => x.glowEpoch;
 const pickFramesLoading = (x: RoomGiftSheetController) => x.framesLoading;
 const pickJackpotRev = (x: RoomGiftSheetController) => x.jackpotRev;
 
-export function RoomGiftSheetView({ c, nav, closing = false }: { c: RoomGiftSheetController; nav: NavStack | null; closing?: boolean }) {
+/** `rehearsal`: drawn out of sight to warm the first open; it takes no focus (and, with no `nav`, no back action). */
+export function RoomGiftSheetView({ c, nav, closing = false, rehearsal = false }: { c: RoomGiftSheetController; nav: NavStack | null; closing?: boolean; rehearsal?: boolean }) {
   useNotifier(c, shellKey);
   useNotifier(GiftThumbCache.instance, (x) => x.version);
   const root = useRef<HTMLDivElement>(null);
@@ -71,12 +72,13 @@ export function RoomGiftSheetView({ c, nav, closing = false }: { c: RoomGiftShee
   // keyboards: the focus moves into the sheet and goes back where it was; Escape closes it
   const panel = useRef<HTMLDivElement>(null);
   useEffect(() => {
+    if (rehearsal) return;
     const opener = document.activeElement as HTMLElement | null;
     panel.current?.focus({ preventScroll: true });
     return () => {
       if (opener && opener.isConnected) opener.focus({ preventScroll: true });
     };
-  }, []);
+  }, [rehearsal]);
 
   const jpBanner = c.showJackpotBanner;
   // measured only while the menu is up: a rect read in every render lays the page out each time
