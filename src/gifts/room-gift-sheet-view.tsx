@@ -7,7 +7,7 @@ import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useStat
 import { SocialStore } from '../account/social-store';
 import type { NavStack } from '../ui/nav-stack';
 import { useNotifier } from '../ui/use-notifier';
-import { AppGemIcon } from './app-gem-icon';
+import { AppGemIcon, GEM_CSS_VARS } from './app-gem-icon';
 import { GiftThumbCache } from './gift-thumb-cache';
 import { GiftTile } from './gift-tile';
 import { FramePreviewView, QtyMenu, QtySendBar, RecipientBar, RelChips, SvipBar, ThanTaiMiniBanner } from './room-gift-sheet-parts';
@@ -283,7 +283,7 @@ const GiftGrid = memo(function GiftGrid({ c, tab, gifts, framesLoading, picked, 
       {/* the frames' loading and admin hints only stand in for an empty tab, never above frames */}
       {empty && <EmptyTab c={c} tab={tab} framesLoading={framesLoading} compact={false} />}
       {!empty && (
-        <div className="bk-gs__cells">
+        <div className="bk-gs__cells" style={GEM_CSS_VARS}>
           {shown.map((g, i) => {
             const sel = picked !== null && picked.id === g.id && picked.fromBag === g.fromBag;
             // only the selected tile follows the glow's restarts, so a pick redraws two tiles, not all
