@@ -66,6 +66,8 @@ function SheetLayer({ req, nav, closing }: { req: SheetReq; nav: NavStack | null
 // makes it needless.
 let rehearsed = false;
 const REHEARSE_WAIT_MS = 4_000;
+const QUIET_MS = 40;
+const QUIET_TRIES = 30;
 registerInstance('GiftSheetRehearsal', () => {
   rehearsed = false;
 });
@@ -77,15 +79,27 @@ function useRehearsal(busy: boolean): { on: boolean; done: () => void } {
     if (rehearsed || busy) return;
     let live = true;
     let idle: number | undefined;
+    let retry: ReturnType<typeof setTimeout> | undefined;
+    let tries = 0;
     // drawn as a transition: its render gives way to taps and frames, only its commit is one task
     const go = () => live && startTransition(() => setOn(true));
+    // only in a page with nothing to draw (a whole idle period free): never in the middle of an
+    // entrance or a room's animations; a page that never rests goes without
+    const whenQuiet = () => {
+      idle = requestIdleCallback((d) => {
+        if (!live) return;
+        if (d.timeRemaining() >= QUIET_MS) go();
+        else if (++tries < QUIET_TRIES) retry = setTimeout(whenQuiet, 1_000);
+      });
+    };
     void FirstScreen.whenShown(REHEARSE_WAIT_MS).then(() => {
       if (!live) return;
-      if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(go, { timeout: REHEARSE_WAIT_MS });
-      else setTimeout(go, 500);
+      if (typeof requestIdleCallback === 'function') whenQuiet();
+      else retry = setTimeout(go, 500);
     });
     return () => {
       live = false;
+      clearTimeout(retry);
       if (idle !== undefined) cancelIdleCallback(idle);
     };
   }, [busy]);
