@@ -66,7 +66,7 @@ function SheetLayer({ req, nav, closing }: { req: SheetReq; nav: NavStack | null
 // makes it needless.
 let rehearsed = false;
 const REHEARSE_WAIT_MS = 4_000;
-const QUIET_MS = 40;
+const QUIET_MS = 25;
 const QUIET_TRIES = 30;
 registerInstance('GiftSheetRehearsal', () => {
   rehearsed = false;
@@ -83,7 +83,7 @@ function useRehearsal(busy: boolean): { on: boolean; done: () => void } {
     let tries = 0;
     // drawn as a transition: its render gives way to taps and frames, only its commit is one task
     const go = () => live && startTransition(() => setOn(true));
-    // only in a page with nothing to draw (a whole idle period free): never in the middle of an
+    // only in a page with nothing to draw (an idle period longer than a frame): never in the middle of an
     // entrance or a room's animations; a page that never rests goes without
     const whenQuiet = () => {
       idle = requestIdleCallback((d) => {
