@@ -67,7 +67,9 @@ function SheetLayer({ req, nav, closing }: { req: SheetReq; nav: NavStack | null
 let rehearsed = false;
 const REHEARSE_WAIT_MS = 4_000;
 const QUIET_MS = 25;
-const QUIET_TRIES = 30;
+// looked for every quarter second for 15 s
+const QUIET_RETRY_MS = 250;
+const QUIET_TRIES = 60;
 registerInstance('GiftSheetRehearsal', () => {
   rehearsed = false;
 });
@@ -89,7 +91,7 @@ function useRehearsal(busy: boolean): { on: boolean; done: () => void } {
       idle = requestIdleCallback((d) => {
         if (!live) return;
         if (d.timeRemaining() >= QUIET_MS) go();
-        else if (++tries < QUIET_TRIES) retry = setTimeout(whenQuiet, 1_000);
+        else if (++tries < QUIET_TRIES) retry = setTimeout(whenQuiet, QUIET_RETRY_MS);
       });
     };
     void FirstScreen.whenShown(REHEARSE_WAIT_MS).then(() => {
