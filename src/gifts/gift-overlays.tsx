@@ -61,7 +61,7 @@ function SheetLayer({ req, nav, closing }: { req: SheetReq; nav: NavStack | null
 }
 
 // A sheet's first open pays for running its code for the first time, its first style and layout (with
-// the font sizes only it uses) and its tabs' gift lists: four times a later open on a phone. The app
+// the font sizes only it uses) and its tabs' gift lists: three to four times a later open on a phone. The app
 // rehearses it once, out of sight, when the page is idle after its first screen; a sheet opened first
 // makes it needless.
 let rehearsed = false;
@@ -112,7 +112,11 @@ function useRehearsal(busy: boolean): { on: boolean; done: () => void } {
   return { on: on && !rehearsed, done };
 }
 
-/** The sheet drawn once with the user alone as recipient, its controller never started (no store is read live, no timer runs), gone after its first frame. */
+/**
+ * The sheet drawn once with the user alone as recipient, gone after its first frame. Its controller is never
+ * started (no subscription, timer, bag load or warming of media); the tabs' lists it makes are the ones an
+ * open would make, and are kept for it.
+ */
 function SheetRehearsal({ onDone }: { onDone: () => void }) {
   const [c] = useState(() => {
     const me = SocialStore.instance.profile.displayName.trim() || 'Bạn';
