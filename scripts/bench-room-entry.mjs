@@ -2,7 +2,7 @@
 // Benchmark (prints figures, asserts nothing): a room entered from the browser-test room page, in headless
 // Chromium at 390 × 844: from the tap on "Mở phòng" until the frame holding every seat of the grid is
 // drawn (the first of three frames that hold the same seats), and the longest task until the third.
-// Then the frames while the own entrance plays (from the seats on screen until the effects layer leaves).
+// Then the frames while the own entrance plays (while the effects layer shows it, after the seats).
 // Three rooms, their runs taken in turn: a full room of 8 and one of 16 seats (the host and members with
 // gift points, so every member's plate is on screen, the host wearing an owned entrance), and the host
 // alone in 8 seats as this benchmark measured it at first (no plates, no worn entrance).
@@ -102,33 +102,38 @@ async function enter(page, room) {
     requestAnimationFrame(look);
   });
   const r = await page.waitForFunction(() => window.__entry?.ms !== undefined && window.__entry, null, { timeout: 60_000, polling: 100 }).then((h) => h.jsonValue());
-  // the frames while the own entrance plays: the effects layer (its SVGA, or the nameplate before it) is
-  // on screen from the seats' frame on; the window ends when it leaves (at most 4 s)
+  // the frames while the own entrance plays: from the first frame that shows the effects layer (its SVGA,
+  // or the nameplate before it) until it leaves; it is waited for at most 4 s after the seats, and a window
+  // ends at 4 s
   const f = await page.evaluate(
     () =>
       new Promise((done) => {
         const playing = () => document.querySelector('[data-testid="gift-fx-layer"] canvas, [data-testid="entry-name"]') !== null;
         const gaps = [];
-        const shownAtStart = playing();
-        let last = performance.now();
-        const end = last + 4000;
-        let seen = 0;
-        performance.mark('frames:start');
+        const seats = performance.now();
+        let last = 0;
+        let began = -1;
         const tick = (t) => {
-          gaps.push(t - last);
-          last = t;
           const on = playing();
-          if (on) seen++;
-          if (t < end && (on || seen === 0)) requestAnimationFrame(tick);
+          if (began < 0 && on) {
+            began = t;
+            performance.mark('frames:start');
+          } else if (began >= 0) gaps.push(t - last);
+          last = t;
+          const over = began < 0 ? t - seats > 4000 : !on || t - began > 4000;
+          if (!over) requestAnimationFrame(tick);
           else {
             performance.mark('frames:end');
-            done({ gaps, shownAtStart, seen });
+            done({ gaps, waited: began < 0 ? null : began - seats });
           }
         };
         requestAnimationFrame(tick);
       }),
   );
-  const work = frameFigures(framesFromTrace(await trace.stop()), f.gaps);
+  const events = await trace.stop();
+  // no entrance, no window: nothing to count (the whole trace is not its frames)
+  const none = { workP95: NaN, mainP95: NaN, rasterP95: NaN, droppedShare: NaN };
+  const work = f.waited === null ? none : frameFigures(framesFromTrace(events), f.gaps);
   return {
     room: room.key,
     ms: r.ms,
@@ -136,10 +141,11 @@ async function enter(page, room) {
     seats: r.seats,
     plates: r.plates,
     longest: r.tasks.length ? Math.max(...r.tasks) : 0,
-    entrance: f.shownAtStart && f.seen > 0,
+    entrance: f.waited !== null,
+    waited: f.waited ?? NaN,
     entranceMs: f.gaps.reduce((a, b) => a + b, 0),
     work,
-    rafP95: pct(f.gaps, 0.95),
+    rafP95: f.gaps.length ? pct(f.gaps, 0.95) : NaN,
   };
 }
 
@@ -156,7 +162,8 @@ await withBuiltPages(
       row('… and two more frames unchanged', rs.map((r) => r.ms), null);
       row('longest task meanwhile', rs.map((r) => r.longest), t.task);
       const seen = rs.filter((r) => r.entrance).length;
-      console.log(`  the own entrance on screen from the seats' frame on in ${seen}/${rs.length} runs`);
+      console.log(`  the own entrance played in ${seen}/${rs.length} runs`);
+      row('  … from the seats painted', rs.map((r) => r.waited), null);
       row('  … for', rs.map((r) => r.entranceMs), null);
       row('frame work p95 while it plays (trace)', rs.map((r) => r.work.workP95), t.frame, { digits: 1 });
       row('  main thread p95', rs.map((r) => r.work.mainP95), null, { digits: 1 });
