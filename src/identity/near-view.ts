@@ -3,7 +3,8 @@
 // screen, the rest as they scroll in. How such a picture loads (no referrer, decoded off the main
 // thread, lazily) is set with its source. One observer serves every avatar. Until that observer has
 // shown it works (it answers for a probe after the first frame; some environments carry one that never
-// answers), everything happens at once.
+// answers), everything happens at once. A second observer marks shining names and badges while they are
+// in the view (`data-lit`): their sweep runs only there, so a list's rows below the view animate nothing.
 
 type Ref = (el: HTMLImageElement | null) => void | (() => void);
 
@@ -38,6 +39,15 @@ function onEntries(entries: IntersectionObserverEntry[]): void {
   }
 }
 
+let _litObserver: IntersectionObserver | null = null;
+
+function onLitEntries(entries: IntersectionObserverEntry[]): void {
+  for (const e of entries) {
+    if (e.isIntersecting) e.target.setAttribute('data-lit', '');
+    else e.target.removeAttribute('data-lit');
+  }
+}
+
 function start(): void {
   if (_started) return;
   _started = true;
@@ -47,8 +57,10 @@ function start(): void {
     _observer = new IntersectionObserver(onEntries, { rootMargin: NEAR, scrollMargin: NEAR } as IntersectionObserverInit);
     _probe = document.documentElement;
     _observer.observe(_probe);
+    _litObserver = new IntersectionObserver(onLitEntries);
   } catch {
     _observer = null;
+    _litObserver = null;
   }
 }
 
@@ -102,4 +114,18 @@ export function nearViewSrc(src: string): Ref {
 /** The ref that gives an image element `src` at once, loading as an avatar picture does. */
 export function pictureSrc(src: string): Ref {
   return _atOnceRefs.get(src) ?? keepRef(_atOnceRefs, src, (el) => void (el && setSrc(el, src)));
+}
+
+/**
+ * The ref that marks an element `data-lit` while it is in the view. Until the observer has shown it
+ * works the mark is set at once (it goes again when the element turns out to be off screen).
+ */
+export function inViewMark(el: Element | null): void | (() => void) {
+  if (!el) return;
+  const waits = nearViewWaits();
+  const o = _litObserver;
+  if (!waits) el.setAttribute('data-lit', '');
+  if (!o) return;
+  o.observe(el);
+  return () => o.unobserve(el);
 }
