@@ -53,8 +53,10 @@ function start(): void {
   _started = true;
   if (typeof IntersectionObserver !== 'function' || typeof document === 'undefined' || !document.documentElement) return;
   try {
-    // scrollMargin widens the box of scrolling lists too (rootMargin alone widens only the page's)
-    _observer = new IntersectionObserver(onEntries, { rootMargin: NEAR, scrollMargin: NEAR } as IntersectionObserverInit);
+    // scrollMargin widens the box of every scroller on the way, the page's own included (rootMargin
+    // widens only the page's, so the two together would reach twice as far down the page)
+    const margins = 'scrollMargin' in IntersectionObserver.prototype ? { scrollMargin: NEAR } : { rootMargin: NEAR };
+    _observer = new IntersectionObserver(onEntries, margins as IntersectionObserverInit);
     _probe = document.documentElement;
     _observer.observe(_probe);
     _litObserver = new IntersectionObserver(onLitEntries);
@@ -85,13 +87,14 @@ export function whenNear(el: Element, run: () => void): () => void {
   };
 }
 
-function setSrc(el: HTMLImageElement, src: string): void {
+function setSrc(el: HTMLImageElement, src: string, lazy: boolean): void {
   if (el.getAttribute('src') === src) return;
   // before the source: the request is made with these
   if (!el.hasAttribute('referrerpolicy')) {
     el.referrerPolicy = 'no-referrer';
     el.decoding = 'async';
-    el.loading = 'lazy';
+    // a picture given its source because it is near loads now; one given it at once waits for the browser's own lazy loading
+    if (lazy) el.loading = 'lazy';
   }
   el.setAttribute('src', src);
 }
@@ -108,12 +111,12 @@ function keepRef(refs: Map<string, Ref>, src: string, ref: Ref): Ref {
 
 /** The ref that gives an image element `src` once it is near the view. */
 export function nearViewSrc(src: string): Ref {
-  return _nearRefs.get(src) ?? keepRef(_nearRefs, src, (el) => (el ? whenNear(el, () => setSrc(el, src)) : undefined));
+  return _nearRefs.get(src) ?? keepRef(_nearRefs, src, (el) => (el ? whenNear(el, () => setSrc(el, src, !nearViewWaits())) : undefined));
 }
 
 /** The ref that gives an image element `src` at once, loading as an avatar picture does. */
 export function pictureSrc(src: string): Ref {
-  return _atOnceRefs.get(src) ?? keepRef(_atOnceRefs, src, (el) => void (el && setSrc(el, src)));
+  return _atOnceRefs.get(src) ?? keepRef(_atOnceRefs, src, (el) => void (el && setSrc(el, src, !nearViewWaits())));
 }
 
 /**
