@@ -16,7 +16,8 @@ let _observer: IntersectionObserver | null = null;
 let _works = false;
 let _started = false;
 let _probe: Element | null = null;
-const _pending = new WeakMap<Element, () => void>();
+/** What waits for each observed element (a face and its frame wait for their one box). */
+const _pending = new WeakMap<Element, (() => void)[]>();
 /** Elements that were near once: what they ask for later happens at once. */
 const _near = new WeakSet<Element>();
 
@@ -33,9 +34,9 @@ function onEntries(entries: IntersectionObserverEntry[]): void {
     if (!e.isIntersecting) continue;
     _observer?.unobserve(el);
     _near.add(el);
-    const run = _pending.get(el);
+    const runs = _pending.get(el);
     _pending.delete(el);
-    run?.();
+    if (runs) for (const run of runs) run();
   }
 }
 
@@ -78,10 +79,19 @@ export function whenNear(el: Element, run: () => void): () => void {
     run();
     return () => {};
   }
-  _pending.set(el, run);
-  _observer!.observe(el);
+  let runs = _pending.get(el);
+  if (!runs) {
+    runs = [];
+    _pending.set(el, runs);
+    _observer!.observe(el);
+  }
+  runs.push(run);
   return () => {
-    if (_pending.get(el) !== run) return;
+    const waiting = _pending.get(el);
+    const i = waiting ? waiting.indexOf(run) : -1;
+    if (!waiting || i < 0) return;
+    waiting.splice(i, 1);
+    if (waiting.length > 0) return;
     _pending.delete(el);
     _observer?.unobserve(el);
   };
@@ -109,9 +119,12 @@ function keepRef(refs: Map<string, Ref>, src: string, ref: Ref): Ref {
   return ref;
 }
 
-/** The ref that gives an image element `src` once it is near the view. */
+/**
+ * The ref that gives an image element `src` once it is near the view. What is watched is the picture's
+ * box (its parent, of the picture's own size or a little larger): a face and its frame are one watch.
+ */
 export function nearViewSrc(src: string): Ref {
-  return _nearRefs.get(src) ?? keepRef(_nearRefs, src, (el) => (el ? whenNear(el, () => setSrc(el, src, !nearViewWaits())) : undefined));
+  return _nearRefs.get(src) ?? keepRef(_nearRefs, src, (el) => (el ? whenNear(el.parentElement ?? el, () => setSrc(el, src, !nearViewWaits())) : undefined));
 }
 
 /** The ref that gives an image element `src` at once, loading as an avatar picture does. */

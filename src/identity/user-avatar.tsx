@@ -109,7 +109,8 @@ function srcOf(d: FaceDraw): string | null {
  */
 function FrameLoopBox(props: { Loop: FrameSvgaLoopView; svga: string; side: number; still: string | null; onStillError: (src: string) => void }) {
   const [near, setNear] = useState(() => !nearViewWaits());
-  const watch = useCallback((el: HTMLSpanElement | null) => (el ? whenNear(el, () => setNear(true)) : undefined), []);
+  // the avatar's box is watched, as for its face: one watch per avatar
+  const watch = useCallback((el: HTMLSpanElement | null) => (el ? whenNear(el.parentElement ?? el, () => setNear(true)) : undefined), []);
   const { Loop, still, onStillError } = props;
   // the box is near by now: its still takes its source at once
   const placeholder = still ? <img className="bk-ua-frame" ref={pictureSrc(still)} alt="" onError={() => onStillError(still)} /> : null;
