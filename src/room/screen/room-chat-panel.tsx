@@ -1,5 +1,5 @@
 // The room's chat panel (one row per line, newest at the bottom) and the input bar over the dock.
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { PaperPlaneRight } from '@phosphor-icons/react/dist/csr/PaperPlaneRight';
 import { Megaphone } from '@phosphor-icons/react/dist/csr/Megaphone';
 import { Smiley } from '@phosphor-icons/react/dist/csr/Smiley';
@@ -7,7 +7,7 @@ import { X } from '@phosphor-icons/react/dist/csr/X';
 import { hideKeyboard, watchKeyboardHeight } from '../../platform/device/keyboard';
 import { SendMediaIcon } from '../list/room-dock-icons';
 import { useNotifier } from '../../ui/use-notifier';
-import { CHAT_INPUT_HINTS, chatKeyboardLift, chatShouldFollow, type ChatMsg } from '../chat/chat-model';
+import { CHAT_INPUT_HINTS, chatKeyboardLift, chatShouldFollow, type ChatList, type ChatMsg } from '../chat/chat-model';
 import { STICKER_BUTTON_STILL } from '../chat/room-emoji-pack';
 import { assetUrl } from '../../ui/asset-url';
 import { ChatRow, type ChatRowActions } from './room-chat-rows';
@@ -70,10 +70,52 @@ export function RoomChatPanel({ chat, onLongPress, onOpenProfile = () => {}, onO
   );
   return (
     <ul className="bk-chat" ref={box} aria-live="polite" data-testid="room-chat">
-      {chat.list.lines.map((m) => (m.kind === 'system' ? null : <ChatRow key={chat.list.keyOf(m)} m={m} act={act} />))}
+      {rowBlocks(chat.list).map((b) => (
+        <ChatRowBlock key={b.key} lines={b.lines} list={chat.list} act={act} />
+      ))}
     </ul>
   );
 }
+
+// The rows go to React in blocks of consecutive lines: a new line redraws the last block and the
+// dropped oldest line the first, while the blocks between are passed over whole (a single list had React
+// walk all 48 rows for every line). The blocks render no element of their own: the rows stay children of
+// the list.
+const BLOCK_LINES = 8;
+
+interface RowBlock {
+  key: string;
+  lines: readonly ChatMsg[];
+}
+
+function rowBlocks(list: ChatList): RowBlock[] {
+  const out: RowBlock[] = [];
+  const used = new Set<number>();
+  let cur: ChatMsg[] = [];
+  let id = -1;
+  let key = '';
+  for (const m of list.lines) {
+    const b = Math.floor(list.keyOf(m) / BLOCK_LINES);
+    if (b !== id || cur.length === 0) {
+      if (cur.length) out.push({ key, lines: cur });
+      // a line keyed out of order starts a block of its own, under a key no other block has
+      key = used.has(b) ? `${b}.${out.length}` : String(b);
+      used.add(b);
+      id = b;
+      cur = [];
+    }
+    cur.push(m);
+  }
+  if (cur.length) out.push({ key, lines: cur });
+  return out;
+}
+
+const sameLines = (a: { lines: readonly ChatMsg[]; list: ChatList; act: ChatRowActions }, b: typeof a) =>
+  a.list === b.list && a.act === b.act && a.lines.length === b.lines.length && a.lines.every((m, i) => m === b.lines[i]);
+
+const ChatRowBlock = memo(function ChatRowBlock({ lines, list, act }: { lines: readonly ChatMsg[]; list: ChatList; act: ChatRowActions }) {
+  return lines.map((m) => (m.kind === 'system' ? null : <ChatRow key={list.keyOf(m)} m={m} act={act} />));
+}, sameLines);
 
 function StickerButton({ onTap, dark }: { onTap: () => void; dark: boolean }) {
   const [broken, setBroken] = useState(false);
