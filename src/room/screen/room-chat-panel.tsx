@@ -7,7 +7,7 @@ import { X } from '@phosphor-icons/react/dist/csr/X';
 import { hideKeyboard, watchKeyboardHeight } from '../../platform/device/keyboard';
 import { SendMediaIcon } from '../list/room-dock-icons';
 import { useNotifier } from '../../ui/use-notifier';
-import { CHAT_INPUT_HINTS, chatKeyboardLift, chatShouldFollow, type ChatList, type ChatMsg } from '../chat/chat-model';
+import { CHAT_FOLLOW_PX, CHAT_INPUT_HINTS, chatKeyboardLift, chatShouldFollow, type ChatList, type ChatMsg } from '../chat/chat-model';
 import { STICKER_BUTTON_STILL } from '../chat/room-emoji-pack';
 import { assetUrl } from '../../ui/asset-url';
 import { ChatRow, type ChatRowActions } from './room-chat-rows';
@@ -42,7 +42,23 @@ export function RoomChatPanel({ chat, onLongPress, onOpenProfile = () => {}, onO
   }, [chat]);
   // The follow is measured once per frame, however many lines came in it: a measure per line laid the
   // whole list out again for each of them.
-  const follow = useRef({ raf: 0, seen: null as Element | null });
+  const follow = useRef({ raf: 0, seen: null as Element | null, pinned: false, top: 0 });
+  // While the list follows its newest line, the browser's scroll anchoring stays off: it only moved the
+  // view up by the dropped oldest row for the follow to move it down again, at a cost on every line. A
+  // reader who scrolls up gets it back at once, so the rows being read hold still as old ones go.
+  useEffect(() => {
+    const el = box.current;
+    if (!el) return;
+    const onScroll = () => {
+      const f = follow.current;
+      const top = el.scrollTop;
+      const up = top < f.top;
+      f.top = top;
+      if (f.pinned && up && el.scrollHeight - el.clientHeight - top > CHAT_FOLLOW_PX) pin(el, f, false);
+    };
+    el.addEventListener('scroll', onScroll, { passive: true });
+    return () => el.removeEventListener('scroll', onScroll);
+  }, []);
   useLayoutEffect(() => {
     const f = follow.current;
     if (f.raf !== 0) return;
@@ -57,7 +73,10 @@ export function RoomChatPanel({ chat, onLongPress, onOpenProfile = () => {}, onO
       if (added === 0 || !f.seen?.isConnected) added = last?.offsetHeight ?? 0;
       f.seen = last;
       const away = el.scrollHeight - el.clientHeight - el.scrollTop - added;
-      if (chatShouldFollow(away, force.current)) el.scrollTop = el.scrollHeight;
+      const follows = chatShouldFollow(away, force.current);
+      if (follows) el.scrollTop = el.scrollHeight;
+      f.top = el.scrollTop;
+      pin(el, f, follows);
       force.current = false;
     });
   }, [rev]);
@@ -75,6 +94,12 @@ export function RoomChatPanel({ chat, onLongPress, onOpenProfile = () => {}, onO
       ))}
     </ul>
   );
+}
+
+function pin(el: HTMLElement, f: { pinned: boolean }, on: boolean): void {
+  if (f.pinned === on) return;
+  f.pinned = on;
+  el.style.overflowAnchor = on ? 'none' : '';
 }
 
 // The rows go to React in blocks of consecutive lines: a new line redraws the last block and the
