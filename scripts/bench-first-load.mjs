@@ -9,16 +9,18 @@
 // Figures: the first painted splash frame (first contentful paint: index.html draws the splash's first
 // frame itself), the app's own animated splash drawn (for the record), the login buttons for a new visitor (nothing stored, nobody signed in: the Facebook button
 // shown and enabled), and the initial JavaScript (the entry script and what index.html preloads, gzip -6).
+// Chromium is driven over a bare DevTools connection (bench/bare-cdp.mjs): with Playwright's pages the
+// long tasks counted DevTools' own costs in the page (its page script, stack traces of every Error).
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium } from 'playwright-core';
 import { findChromium } from './find-chromium.mjs';
 import { stackProblem, startStack } from './stack/stack.mjs';
 import { serveStatic } from './bench/static-server.mjs';
-import { applyProfile, benchProfiles, heading, PROFILES, row } from './bench/phone-profile.mjs';
+import { benchProfiles, heading, PROFILES, row, throttle } from './bench/phone-profile.mjs';
+import { launchBare } from './bench/bare-cdp.mjs';
 
 const root = resolve(new URL('..', import.meta.url).pathname);
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 5);
@@ -51,43 +53,53 @@ function initialJsKb(dir) {
   return { kb: bytes / 1024, files: srcs.length };
 }
 
+/** Waits for the buttons, asking the page's own record every 50 ms. */
+async function untilLogin(page) {
+  const until = Date.now() + 60_000;
+  while ((await page.evaluate('window.__bench?.login !== undefined')) !== true) {
+    if (Date.now() > until) throw new Error('no login buttons within 60 s');
+    await new Promise((res) => setTimeout(res, 50));
+  }
+}
+
+/** Runs in the page before its own scripts: what the figures are read from. */
+function benchProbe() {
+  const w = window;
+  w.__bench = { longTasks: [] };
+  new PerformanceObserver((l) => {
+    for (const e of l.getEntries()) if (e.name === 'first-contentful-paint') w.__bench.fcp = e.startTime;
+  }).observe({ type: 'paint', buffered: true });
+  new PerformanceObserver((l) => {
+    for (const e of l.getEntries()) if (w.__bench.login === undefined) w.__bench.longTasks.push(e.duration);
+  }).observe({ type: 'longtask', buffered: true });
+  const look = () => {
+    const b = w.__bench;
+    if (b.welcome === undefined && document.querySelector('[data-screen="welcome"]')) {
+      // the frame holding the splash is on screen once the task after its frame callback runs
+      const t = performance.now();
+      setTimeout(() => (b.welcome = Math.max(t, performance.now())), 0);
+    }
+    if (b.login === undefined && document.querySelector('[data-screen="login"] .bk-fb-btn:not([disabled])')) {
+      b.login = performance.now();
+      // the script fetched until the buttons showed, as it travelled (compressed) and unpacked
+      const js = performance.getEntriesByType('resource').filter((r) => r.name.endsWith('.js') && r.responseEnd <= b.login);
+      b.jsEncoded = js.reduce((n, r) => n + r.encodedBodySize, 0);
+      b.jsDecoded = js.reduce((n, r) => n + r.decodedBodySize, 0);
+      b.jsFiles = js.length;
+    }
+    if (document.querySelector('[data-screen="login-resume"]')) b.sawResume = true;
+    if (b.login === undefined) requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+}
+
 async function coldLoad(browser, url, profile) {
-  const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'vi-VN' });
-  await ctx.addInitScript(() => {
-    const w = window;
-    w.__bench = { longTasks: [] };
-    new PerformanceObserver((l) => {
-      for (const e of l.getEntries()) if (e.name === 'first-contentful-paint') w.__bench.fcp = e.startTime;
-    }).observe({ type: 'paint', buffered: true });
-    new PerformanceObserver((l) => {
-      for (const e of l.getEntries()) if (w.__bench.login === undefined) w.__bench.longTasks.push(e.duration);
-    }).observe({ type: 'longtask', buffered: true });
-    const look = () => {
-      const b = w.__bench;
-      if (b.welcome === undefined && document.querySelector('[data-screen="welcome"]')) {
-        // the frame holding the splash is on screen once the task after its frame callback runs
-        const t = performance.now();
-        setTimeout(() => (b.welcome = Math.max(t, performance.now())), 0);
-      }
-      if (b.login === undefined && document.querySelector('[data-screen="login"] .bk-fb-btn:not([disabled])')) {
-        b.login = performance.now();
-        // the script fetched until the buttons showed, as it travelled (compressed) and unpacked
-        const js = performance.getEntriesByType('resource').filter((r) => r.name.endsWith('.js') && r.responseEnd <= b.login);
-        b.jsEncoded = js.reduce((n, r) => n + r.encodedBodySize, 0);
-        b.jsDecoded = js.reduce((n, r) => n + r.decodedBodySize, 0);
-        b.jsFiles = js.length;
-      }
-      if (document.querySelector('[data-screen="login-resume"]')) b.sawResume = true;
-      if (b.login === undefined) requestAnimationFrame(look);
-    };
-    requestAnimationFrame(look);
-  });
-  const page = await ctx.newPage();
-  await applyProfile(page, profile);
+  const page = await browser.newPage({ width: 390, height: 844, deviceScaleFactor: 2, locale: 'vi-VN', init: benchProbe.toString() });
+  await throttle(page.cdp, profile);
   await page.goto(url);
-  await page.waitForFunction(() => window.__bench?.login !== undefined, null, { timeout: 60_000, polling: 50 });
-  const b = await page.evaluate(() => window.__bench);
-  await ctx.close();
+  await untilLogin(page);
+  const b = await page.evaluate('window.__bench');
+  await page.close();
   return {
     splash: b.fcp ?? b.welcome,
     welcome: b.welcome,
@@ -132,7 +144,7 @@ if (!executablePath) {
   process.exit(1);
 }
 const work = mkdtempSync(join(tmpdir(), 'brisko-bench-'));
-const browser = await chromium.launch({ executablePath, headless: true, args: ['--no-sandbox', '--disable-dev-shm-usage'] });
+const browser = await launchBare(executablePath);
 let stack = null;
 try {
   const localDir = join(work, 'local');

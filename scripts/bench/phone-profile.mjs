@@ -29,12 +29,17 @@ export function benchProfiles(argv = process.argv.slice(2)) {
  */
 export async function applyProfile(page, profile, { network = true } = {}) {
   const cdp = await page.context().newCDPSession(page);
+  await throttle(cdp, profile, { network });
+  return cdp;
+}
+
+/** The same over any DevTools session (`send(method, params)`), e.g. a bare one (bench/bare-cdp.mjs). */
+export async function throttle(cdp, profile, { network = true } = {}) {
   if (profile.cpuRate > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: profile.cpuRate });
   if (network && profile.network) {
     await cdp.send('Network.enable');
     await cdp.send('Network.emulateNetworkConditions', profile.network);
   }
-  return cdp;
 }
 
 export const median = (xs) => {

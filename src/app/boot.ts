@@ -22,11 +22,14 @@ import { waitAtMost } from '../base/wait';
 import { RoomPerf } from '../core/room-perf';
 import { LaterSeams } from '../core/later-seams';
 import { FirstScreen } from '../core/first-screen';
+import { nextTask } from '../platform/frame-scheduler';
+import { prepareWelcomeFaces } from '../signin/welcome-faces';
 
 export const PROFILE_LOAD_LIMIT_MS = 2_500;
 export const SESSION_RESTORE_LIMIT_MS = 1_200;
 export const FIREBASE_WAIT_LIMIT_MS = 6_000;
 export const REALTIME_RELOAD_LIMIT_MS = 3_000;
+export const FIRST_FACES_LIMIT_MS = 300;
 
 export interface BootStep {
   /** Failures are logged as "[main] " + name + ": " + error. */
@@ -81,6 +84,8 @@ export async function runBootSteps(steps: readonly BootStep[]): Promise<void> {
 /** Before the first frame; every step is awaited. */
 export function bootBeforeUiSteps(): BootStep[] {
   return [
+    // the splash's text faces, made in tasks of their own rather than inside its first frame
+    { name: 'first faces', body: () => prepareWelcomeFaces(nextTask), limitMs: FIRST_FACES_LIMIT_MS, quiet: true },
     { name: 'keepOnUpdate', body: () => AppUpdateKeep.preserve(), quiet: true },
     // the saved overrides only: the packaged file is a network round trip, read by the reload after the frame
     { name: 'realtimeOverrides', body: () => RealtimeSecrets.load({ packaged: false }), quiet: true },

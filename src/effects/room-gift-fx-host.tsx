@@ -26,7 +26,9 @@ export function RoomGiftFxHost({ children, bus = GiftFxBus.instance }: { childre
   }, [bus, current]);
   return (
     // browsers keep sound off until a gesture: the first tap in the room opens it for the gift music
-    <div style={{ position: 'relative', width: '100%', height: '100%' }} onPointerDownCapture={unlockAudio}>
+    // data-fx-playing: the room under a full-screen effect lets its idle shimmer rest (each running one is
+    // a style update in every frame the effect draws)
+    <div style={{ position: 'relative', width: '100%', height: '100%' }} onPointerDownCapture={unlockAudio} data-fx-playing={current ? '' : undefined}>
       {children}
       {current && (
         <div style={{ position: 'absolute', inset: 0, pointerEvents: 'none', overflow: 'visible', zIndex: 50 }} data-testid="gift-fx-layer">

@@ -1,7 +1,7 @@
 // The xu currency mark: a gold coin with a faceted gem, drawn as our own SVG at any size. Inline where
-// it stands alone; a grid that repeats it (the gift tiles) shows it as one shared picture instead of
-// building its elements again in every cell.
-import { memo } from 'react';
+// it stands alone; a grid that repeats it (the gift tiles) sets it once as a CSS variable its cells
+// paint as a background, so a cell builds no element for it.
+import { memo, type CSSProperties } from 'react';
 
 const GEM_INNER =
   '<defs><radialGradient id="bk-gem-coin" cx="35%" cy="30%" r="75%"><stop offset="0" stop-color="#FFF3B0"/><stop offset="0.55" stop-color="#FFD54F"/><stop offset="1" stop-color="#E0A100"/></radialGradient></defs>' +
@@ -16,7 +16,5 @@ export const AppGemIcon = memo(function AppGemIcon({ size = 14 }: { size?: numbe
   return <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" style={{ display: 'block', flex: 'none' }} dangerouslySetInnerHTML={{ __html: GEM_INNER }} />;
 });
 
-/** The same mark as a picture: one element, decoded once for every copy on screen. */
-export const AppGemPicture = memo(function AppGemPicture({ size = 14 }: { size?: number }) {
-  return <img src={GEM_URL} width={size} height={size} alt="" aria-hidden="true" draggable={false} style={{ display: 'block', flex: 'none' }} />;
-});
+/** The same mark as a picture for CSS (`--bk-gem`), set once on a grid whose cells show it. */
+export const GEM_CSS_VARS = { '--bk-gem': `url("${GEM_URL}")` } as CSSProperties;

@@ -1,6 +1,9 @@
 // The layer that shows the gift sheet, the drawing pad and the replay of a drawn gift over whatever
 // screen asked for them (mounted once at the app root, beside the snack bar).
-import { useLayoutEffect, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { SocialStore } from '../account/social-store';
+import { registerInstance } from '../base/instances';
+import { FirstScreen } from '../core/first-screen';
 import type { NavStack } from '../ui/nav-stack';
 import { useNotifier } from '../ui/use-notifier';
 import { GiftDrawBus, hasPath } from './gift-draw-bus';
@@ -28,6 +31,7 @@ export function GiftOverlays({ nav }: { nav: NavStack | null }) {
     setTimeout(() => setLeaving((l) => (l === p ? null : l)), SHEET_CLOSE_MS);
   }, [sheet]);
   const layer = sheet ?? leaving;
+  const rehearse = useRehearsal(layer !== null || pad !== null);
   return (
     <>
       {play && hasPath(play) && (
@@ -42,6 +46,7 @@ export function GiftOverlays({ nav }: { nav: NavStack | null }) {
         />
       )}
       {layer && <SheetLayer key={layer.id} req={layer} nav={nav} closing={layer !== sheet} />}
+      {!layer && rehearse.on && <SheetRehearsal onDone={rehearse.done} />}
       {pad && <GiftDrawPadView key={pad.id} args={pad.args} nav={nav} onAnswer={(r) => pad.answer(r)} />}
     </>
   );
@@ -53,4 +58,82 @@ const SHEET_CLOSE_MS = 180;
 function SheetLayer({ req, nav, closing }: { req: SheetReq; nav: NavStack | null; closing: boolean }) {
   const c = useController(() => new RoomGiftSheetController(req.args, (r) => req.answer(r)), [], (x) => x.start());
   return <RoomGiftSheetView c={c} nav={nav} closing={closing} />;
+}
+
+// A sheet's first open pays for running its code for the first time, its first style and layout (with
+// the font sizes only it uses) and its tabs' gift lists: three to four times a later open on a phone. The app
+// rehearses it once, out of sight, when the page is idle after its first screen; a sheet opened first
+// makes it needless.
+let rehearsed = false;
+const REHEARSE_WAIT_MS = 4_000;
+const QUIET_MS = 25;
+// looked for every quarter second for 15 s
+const QUIET_RETRY_MS = 250;
+const QUIET_TRIES = 60;
+registerInstance('GiftSheetRehearsal', () => {
+  rehearsed = false;
+});
+
+function useRehearsal(busy: boolean): { on: boolean; done: () => void } {
+  const [on, setOn] = useState(false);
+  if (busy) rehearsed = true;
+  useEffect(() => {
+    if (rehearsed || busy) return;
+    let live = true;
+    let idle: number | undefined;
+    let retry: ReturnType<typeof setTimeout> | undefined;
+    let tries = 0;
+    // drawn as a transition: its render gives way to taps and frames, only its commit is one task
+    const go = () => live && startTransition(() => setOn(true));
+    // only in a page with nothing to draw (an idle period longer than a frame): never in the middle of an
+    // entrance or a room's animations; a page that never rests goes without
+    const whenQuiet = () => {
+      idle = requestIdleCallback((d) => {
+        if (!live) return;
+        if (d.timeRemaining() >= QUIET_MS) go();
+        else if (++tries < QUIET_TRIES) retry = setTimeout(whenQuiet, QUIET_RETRY_MS);
+      });
+    };
+    void FirstScreen.whenShown(REHEARSE_WAIT_MS).then(() => {
+      if (!live) return;
+      if (typeof requestIdleCallback === 'function') whenQuiet();
+      else retry = setTimeout(go, 500);
+    });
+    return () => {
+      live = false;
+      clearTimeout(retry);
+      if (idle !== undefined) cancelIdleCallback(idle);
+    };
+  }, [busy]);
+  const done = useCallback(() => {
+    rehearsed = true;
+    setOn(false);
+  }, []);
+  return { on: on && !rehearsed, done };
+}
+
+/**
+ * The sheet drawn once with the user alone as recipient, gone after its first frame. Its controller is never
+ * started (no subscription, timer, bag load or warming of media); the tabs' lists it makes are the ones an
+ * open would make, and are kept for it.
+ */
+function SheetRehearsal({ onDone }: { onDone: () => void }) {
+  const [c] = useState(() => {
+    const me = SocialStore.instance.profile.displayName.trim() || 'Bạn';
+    return new RoomGiftSheetController({ targetNames: [me], uidByName: {} }, () => undefined);
+  });
+  useEffect(() => {
+    // style, layout and the fonts are done in the frame after the commit
+    let t: ReturnType<typeof setTimeout> | undefined;
+    const raf = requestAnimationFrame(() => (t = setTimeout(onDone, 0)));
+    return () => {
+      cancelAnimationFrame(raf);
+      clearTimeout(t);
+    };
+  }, [onDone]);
+  return (
+    <div className="bk-gs-rehearsal" aria-hidden="true" inert>
+      <RoomGiftSheetView c={c} nav={null} rehearsal />
+    </div>
+  );
 }

@@ -2,7 +2,6 @@
 // badge, the jackpot tag, the label and the price line. Selected tiles are outlined pink, jackpot gold.
 import { memo, useEffect, useRef, useState } from 'react';
 import { MarqueeText } from '../ui/marquee-text';
-import { AppGemPicture } from './app-gem-icon';
 import { GiftPic, giftPicSource } from './gift-pic';
 import { GiftThumbCache } from './gift-thumb-cache';
 import { GLOW_FLASH_END, bagBadge, glowFlash, tileLabel, tilePrice } from './room-gift-sheet-model';
@@ -47,20 +46,16 @@ export const GiftTile = memo(function GiftTile({ gift: g, selected, jackpot, glo
       </span>
       {badge && <span className="bk-gt__badge">{badge}</span>}
       {jackpot && <span className={`bk-gt__jp${badge ? ' is-low' : ''}`}>Thần Tài</span>}
-      <span className="bk-gt__label">
-        {/* a short label always fits a cell: only longer ones pay for the marquee's measuring */}
-        {[...label].length <= SHORT_LABEL ? (
-          <span className="bk-gt__plain" style={{ color: jackpot ? '#FFD54F' : undefined }}>
-            {label}
-          </span>
-        ) : (
+      {/* a short label always fits a cell: only longer ones pay for the marquee's measuring */}
+      {[...label].length <= SHORT_LABEL ? (
+        <span className={`bk-gt__label is-plain${jackpot ? ' is-jp' : ''}`}>{label}</span>
+      ) : (
+        <span className="bk-gt__label">
           <MarqueeText text={label} height={13} style={{ fontSize: 9.5, fontWeight: 700, color: jackpot ? '#FFD54F' : 'rgba(255,255,255,0.92)' }} textAlign="center" />
-        )}
-      </span>
-      <span className={`bk-gt__price${g.fromBag ? ' is-bag' : ''}`}>
-        <AppGemPicture size={10} />
-        {price}
-      </span>
+        </span>
+      )}
+      {/* the coin is the grid's one shared picture, painted before the price (GEM_CSS_VARS) */}
+      <span className={`bk-gt__price${g.fromBag ? ' is-bag' : ''}`}>{price}</span>
     </button>
   );
 });

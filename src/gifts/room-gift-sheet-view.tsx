@@ -7,7 +7,7 @@ import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useStat
 import { SocialStore } from '../account/social-store';
 import type { NavStack } from '../ui/nav-stack';
 import { useNotifier } from '../ui/use-notifier';
-import { AppGemIcon } from './app-gem-icon';
+import { AppGemIcon, GEM_CSS_VARS } from './app-gem-icon';
 import { GiftThumbCache } from './gift-thumb-cache';
 import { GiftTile } from './gift-tile';
 import { FramePreviewView, QtyMenu, QtySendBar, RecipientBar, RelChips, SvipBar, ThanTaiMiniBanner } from './room-gift-sheet-parts';
@@ -48,7 +48,8 @@ const pickGlow = (x: RoomGiftSheetController) => x.glowEpoch;
 const pickFramesLoading = (x: RoomGiftSheetController) => x.framesLoading;
 const pickJackpotRev = (x: RoomGiftSheetController) => x.jackpotRev;
 
-export function RoomGiftSheetView({ c, nav, closing = false }: { c: RoomGiftSheetController; nav: NavStack | null; closing?: boolean }) {
+/** `rehearsal`: drawn out of sight to warm the first open; it takes no focus (and, with no `nav`, no back action). */
+export function RoomGiftSheetView({ c, nav, closing = false, rehearsal = false }: { c: RoomGiftSheetController; nav: NavStack | null; closing?: boolean; rehearsal?: boolean }) {
   useNotifier(c, shellKey);
   useNotifier(GiftThumbCache.instance, (x) => x.version);
   const root = useRef<HTMLDivElement>(null);
@@ -71,12 +72,13 @@ export function RoomGiftSheetView({ c, nav, closing = false }: { c: RoomGiftShee
   // keyboards: the focus moves into the sheet and goes back where it was; Escape closes it
   const panel = useRef<HTMLDivElement>(null);
   useEffect(() => {
+    if (rehearsal) return;
     const opener = document.activeElement as HTMLElement | null;
     panel.current?.focus({ preventScroll: true });
     return () => {
       if (opener && opener.isConnected) opener.focus({ preventScroll: true });
     };
-  }, []);
+  }, [rehearsal]);
 
   const jpBanner = c.showJackpotBanner;
   // measured only while the menu is up: a rect read in every render lays the page out each time
@@ -281,7 +283,7 @@ const GiftGrid = memo(function GiftGrid({ c, tab, gifts, framesLoading, picked, 
       {/* the frames' loading and admin hints only stand in for an empty tab, never above frames */}
       {empty && <EmptyTab c={c} tab={tab} framesLoading={framesLoading} compact={false} />}
       {!empty && (
-        <div className="bk-gs__cells">
+        <div className="bk-gs__cells" style={GEM_CSS_VARS}>
           {shown.map((g, i) => {
             const sel = picked !== null && picked.id === g.id && picked.fromBag === g.fromBag;
             // only the selected tile follows the glow's restarts, so a pick redraws two tiles, not all

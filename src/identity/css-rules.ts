@@ -6,9 +6,19 @@ let _sheet: HTMLStyleElement | null = null;
 
 /** Adds `.name { body }` once (the body is made only the first time); does nothing without a document. */
 export function ensureCssRule(name: string, body: string | (() => string)): string {
-  if (_made.has(name)) return name;
+  return ensureCssRuleAt(name, '', body);
+}
+
+/**
+ * Adds `.name<tail> { body }` once, e.g. a tail of `[data-lit]::after` for a class's pseudo-element: a
+ * picture set there directly is resolved once per rule, where a custom property read through var() is
+ * parsed again for every element.
+ */
+export function ensureCssRuleAt(name: string, tail: string, body: string | (() => string)): string {
+  const key = tail === '' ? name : `${name}${tail}`;
+  if (_made.has(key)) return name;
   const text = typeof body === 'function' ? body() : body;
-  _made.add(name);
+  _made.add(key);
   if (typeof document === 'undefined') return name;
   try {
     if (!_sheet || !_sheet.isConnected) {
@@ -16,7 +26,7 @@ export function ensureCssRule(name: string, body: string | (() => string)): stri
       _sheet.id = 'bk-identity-rules';
       document.head.appendChild(_sheet);
     }
-    _sheet.sheet?.insertRule(`.${name} { ${text} }`, _sheet.sheet.cssRules.length);
+    _sheet.sheet?.insertRule(`.${key} { ${text} }`, _sheet.sheet.cssRules.length);
   } catch {
     // a rule the browser refuses leaves the view without that picture
   }

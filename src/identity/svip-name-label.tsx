@@ -17,7 +17,8 @@ import {
   ROLE_DEALER,
   softNameColor,
 } from './name-label-model';
-import { cssPx, ensureCssRule, key100, LookMemo } from './css-rules';
+import { cssPx, ensureCssRule, ensureCssRuleAt, key100, LookMemo } from './css-rules';
+import { inViewMark } from './near-view';
 
 const CENTER: CSSProperties = { textAlign: 'center' };
 import { openOverlay } from './overlay';
@@ -60,13 +61,13 @@ export function nameStyle(tier: number, fontSize: number, fontWeight: number, co
 
 /** The moving gradient of a tier's name (one rule per tier and background), as a class. */
 function shineClassOf(tier: number, onLight: boolean): string {
-  return ensureCssRule(`bk-ns-${tier}-${onLight ? 1 : 0}`, () => {
+  return ensureCssRuleAt(`bk-ns-${tier}-${onLight ? 1 : 0}`, '[data-lit]::after', () => {
     const base = softNameColor(tier, null, onLight);
     // one period of the sweep: the gradient with its band centred, drawn three times as wide and slid across
     const stops = nameShineStops(tier, base, onLight, 0.5)
       .map((s) => `${s.color} ${(33.333 + s.at * 33.333).toFixed(3)}%`)
       .join(', ');
-    return `--shine: linear-gradient(90deg, transparent 0%, transparent 33.333%, ${stops}, transparent 66.667%, transparent 100%); --shine-ms: ${nameShinePeriodMs(tier)}ms;`;
+    return `background-image: linear-gradient(90deg, transparent 0%, transparent 33.333%, ${stops}, transparent 66.667%, transparent 100%); animation-duration: ${nameShinePeriodMs(tier)}ms;`;
   });
 }
 
@@ -184,7 +185,7 @@ function SvipNameLabelView(props: SvipNameLabelProps) {
   const key = `${tier}|${fontSize}|${fontWeight}|${props.badgeSize ?? ''}|${color ?? ''}|${center ? 1 : 0}|${compact ? 1 : 0}|${onLight ? 1 : 0}|${badgeOnLight ? 1 : 0}|${level}|${admin ? 1 : 0}|${dealer ? 1 : 0}`;
   const look = _looks.get(key) ?? _looks.keep(key, labelLookOf({ tier, fontSize, fontWeight, color, center, compact, onLight, badgeOnLight }, props.badgeSize, level, admin, dealer));
   const name = look.shine ? (
-    <span className={look.nameClass} data-text={props.name}>
+    <span className={look.nameClass} data-text={props.name} ref={inViewMark}>
       {props.name}
     </span>
   ) : (

@@ -2,7 +2,8 @@
 // list of 200 names); the shine of tiers 5..7 is a CSS sweep over it, so nothing repaints per frame.
 import { memo, type ReactElement } from 'react';
 import { clampInt } from '../base/limits';
-import { cssPx, ensureCssRule, key100, LookMemo } from './css-rules';
+import { cssPx, ensureCssRule, ensureCssRuleAt, key100, LookMemo } from './css-rules';
+import { inViewMark } from './near-view';
 import { IdentityDeps } from './identity-deps';
 import { badgeShineOf, paintSvipBadge } from './svip-badge-painter';
 import './identity.css';
@@ -49,11 +50,11 @@ export interface SvipVerifyBadgeProps {
   gapBefore?: number;
 }
 
-/** The shine's class: a diagonal band swept across the badge by its own pseudo-element (no extra nodes). */
+/** The shine's class: a diagonal band swept across the badge by its own pseudo-element (no extra nodes), while in the view. */
 function shineClassOf(tier: number, size: number): { cls: string; periodMs: number } | null {
   const shine = badgeShineOf(tier, size);
   if (!shine) return null;
-  const cls = ensureCssRule(`bk-vs-${tier}-${Math.round(size * 100)}`, () => {
+  const cls = ensureCssRuleAt(`bk-vs-${tier}-${Math.round(size * 100)}`, '[data-lit]::after', () => {
     const d = size * 0.92;
     // the band's share of the badge, laid in the middle third of a gradient three times as wide
     const half = ((shine.widthFactor * size) / d / 2) * 33.333;
@@ -63,7 +64,9 @@ function shineClassOf(tier: number, size: number): { cls: string; periodMs: numb
     const band =
       `linear-gradient(58.5deg, rgba(255,255,255,0) 0%, rgba(255,255,255,0) ${at(0)}, rgba(255,255,255,${a}) ${at(0.28)},` +
       ` rgba(255,255,255,${p}) ${at(0.5)}, rgba(255,255,255,${a}) ${at(0.72)}, rgba(255,255,255,0) ${at(1)}, rgba(255,255,255,0) 100%)`;
-    return `--in: ${+(size * 0.04).toFixed(3)}px; --d: ${+d.toFixed(3)}px; --shine-ms: ${shine.periodMs}ms; --band: ${band};`;
+    const inset = `${+(size * 0.04).toFixed(3)}px`;
+    const side = `${+d.toFixed(3)}px`;
+    return `left: ${inset}; top: ${inset}; width: ${side}; height: ${side}; background-image: ${band}; animation-duration: ${shine.periodMs}ms;`;
   });
   return { cls, periodMs: shine.periodMs };
 }
@@ -98,6 +101,7 @@ function badgeElement(tier: number, s: number, onLight: boolean, gap: number, op
     <span
       className={`bk-svip-badge ${sized} ${cls}${shine ? ` shine ${shine.cls}` : ''}`}
       data-shine-ms={shine?.periodMs}
+      ref={shine ? inViewMark : undefined}
       role={tap ? 'button' : 'img'}
       aria-label={`SVIP ${tier}`}
       onClick={tap}

@@ -2,7 +2,7 @@
 import { memo, type ReactElement } from 'react';
 import { clampInt } from '../base/limits';
 import { assetUrl } from '../ui/asset-url';
-import { cssPx, ensureCssRule, key100, LookMemo } from './css-rules';
+import { cssPx, ensureCssRule, ensureCssRuleAt, key100, LookMemo } from './css-rules';
 import { TopupLvChipModel } from './topup-lv-chip-model';
 import { TopupLevelSystem } from './user-level-system';
 import './identity.css';
@@ -35,7 +35,8 @@ function chipElement(level: number, compact: boolean, fontSize: number, side: nu
   const asset = TopupLevelSystem.badgeAsset(level);
   // a picture that fails to load leaves only the glow
   const band = ensureCssRule(`bk-tb-${Math.floor((level - 1) / 5)}`, () => `background-image: url("${assetUrl(asset)}");`);
-  const sized = ensureCssRule(`bk-tc-${Math.round(s * 100)}`, () => `width: ${s}px; height: ${s}px; --glow: 0 0 ${+(s * 0.22).toFixed(3)}px rgba(255, 213, 79, 0.28);`);
+  const sized = ensureCssRule(`bk-tc-${Math.round(s * 100)}`, () => `width: ${s}px; height: ${s}px;`);
+  ensureCssRuleAt(sized, '::before', () => `box-shadow: 0 0 ${+(s * 0.22).toFixed(3)}px rgba(255, 213, 79, 0.28);`);
   return (
     <span
       className={`bk-topup-chip ${band} ${sized}${gapAfter ? ` ${ensureCssRule(`bk-tcg-${key100(gapAfter)}`, () => `margin-right: ${cssPx(gapAfter)};`)}` : ''}`}

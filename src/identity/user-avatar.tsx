@@ -109,7 +109,8 @@ function srcOf(d: FaceDraw): string | null {
  */
 function FrameLoopBox(props: { Loop: FrameSvgaLoopView; svga: string; side: number; still: string | null; onStillError: (src: string) => void }) {
   const [near, setNear] = useState(() => !nearViewWaits());
-  const watch = useCallback((el: HTMLSpanElement | null) => (el ? whenNear(el, () => setNear(true)) : undefined), []);
+  // the avatar's box is watched, as for its face: one watch per avatar
+  const watch = useCallback((el: HTMLSpanElement | null) => (el ? whenNear(el.parentElement ?? el, () => setNear(true)) : undefined), []);
   const { Loop, still, onStillError } = props;
   // the box is near by now: its still takes its source at once
   const placeholder = still ? <img className="bk-ua-frame" ref={pictureSrc(still)} alt="" onError={() => onStillError(still)} /> : null;
@@ -120,15 +121,34 @@ function FrameLoopBox(props: { Loop: FrameSvgaLoopView; svga: string; side: numb
   );
 }
 
+/** What one view keeps across renders: the model's memory and its one picture-failure handler. */
+interface ViewMemory {
+  readonly mem: AvatarMemory;
+  readonly fail: (src: string) => void;
+  /** For every picture of the view: the failed picture is the element's own source. */
+  readonly onPictureError: (e: { currentTarget: HTMLImageElement }) => void;
+}
+
+function viewMemory(setFailed: (f: (failed: ReadonlySet<string>) => ReadonlySet<string>) => void): ViewMemory {
+  const fail = (src: string) => setFailed((f) => (f.has(src) ? f : new Set(f).add(src)));
+  return {
+    mem: new AvatarMemory(),
+    fail,
+    onPictureError: (e) => {
+      const src = e.currentTarget.getAttribute('src');
+      if (src) fail(src);
+    },
+  };
+}
+
 function UserAvatarView(props: AvatarProps) {
   const me = isMeAvatar(props);
   useAvatarSources(me);
-  const mem = useRef<AvatarMemory | null>(null);
-  mem.current ??= new AvatarMemory();
-  const m = mem.current;
   // pictures that failed to load in this view: the face falls back to letters, a frame or badge to nothing
   const [failed, setFailed] = useState<ReadonlySet<string>>(noFailures);
-  const fail = (src: string) => setFailed((f) => (f.has(src) ? f : new Set(f).add(src)));
+  const view = useRef<ViewMemory | null>(null);
+  view.current ??= viewMemory(setFailed);
+  const { mem: m, fail, onPictureError } = view.current;
 
   const face = resolveFace(props, me, m);
   const key = m.key;
@@ -158,7 +178,7 @@ function UserAvatarView(props: AvatarProps) {
         // the picture gets its source (and decodes off the render) when it comes near the view
         ref={nearViewSrc(faceSrc)}
         alt=""
-        onError={() => fail(faceSrc)}
+        onError={onPictureError}
       />
     );
   } else {
@@ -179,7 +199,7 @@ function UserAvatarView(props: AvatarProps) {
       plan.svga && Loop ? (
         <FrameLoopBox Loop={Loop} svga={plan.svga} side={box} still={stillUrl} onStillError={fail} />
       ) : stillUrl ? (
-        <img className="bk-ua-frame" ref={nearViewSrc(stillUrl)} alt="" onError={() => fail(stillUrl)} />
+        <img className="bk-ua-frame" ref={nearViewSrc(stillUrl)} alt="" onError={onPictureError} />
       ) : null;
   }
   const ringW = props.borderWidth ?? 0;
@@ -195,7 +215,7 @@ function UserAvatarView(props: AvatarProps) {
         alt=""
         referrerPolicy="no-referrer"
         style={{ width: w, height: w, left: ((box - w) * 1.92) / 2, top: ((box - w) * 1.88) / 2 }}
-        onError={() => fail(badge)}
+        onError={onPictureError}
       />
     );
   }

@@ -36,6 +36,27 @@ export function afterPaint(cb: () => void, frames: FrameScheduler = browserFrame
 }
 
 /**
+ * Resolves in a task of its own once the next frame has been painted, or after `limitMs` where no frame
+ * comes (a hidden tab); where there is no page (unit tests) at once. Lets what was just drawn reach the
+ * screen before the work that follows.
+ */
+export function paintedOrSoon(limitMs = 100): Promise<void> {
+  if (typeof window === 'undefined' || typeof requestAnimationFrame !== 'function') return Promise.resolve();
+  return new Promise((done) => {
+    let settled = false;
+    const go = () => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(limit);
+      cancel();
+      done();
+    };
+    const limit = setTimeout(go, limitMs);
+    const cancel = afterPaint(go);
+  });
+}
+
+/**
  * Calls `cb` in a task of its own, soon (a message-channel turn, not held back like a timer); where
  * there is no page (unit tests under fake timers) a microtask. Splits a long start into tasks.
  */

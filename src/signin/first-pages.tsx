@@ -4,6 +4,7 @@
 import { lazy, Suspense, type ComponentType } from 'react';
 import { registerFirstPages } from './first-routes';
 import { LoginScreen } from './login-screen';
+import { LOGIN_FACES } from './login-faces';
 
 const OnboardingScreen = lazy(() => import('./onboarding-screen').then((m) => ({ default: m.OnboardingScreen })));
 const MainShellPlace = lazy(() => import('./main-shell-place').then((m) => ({ default: m.MainShellPlace })));
@@ -17,11 +18,14 @@ function later(Page: ComponentType) {
 }
 
 export function installFirstPages(): void {
-  registerFirstPages({
-    login: () => <LoginScreen />,
-    onboarding: later(OnboardingScreen),
-    main: later(MainShellPlace),
-  });
+  registerFirstPages(
+    {
+      login: () => <LoginScreen />,
+      onboarding: later(OnboardingScreen),
+      main: later(MainShellPlace),
+    },
+    { login: LOGIN_FACES },
+  );
 }
 
 /** Fetches the next screens ahead of need (after the first frame), so the routing never waits for them. */

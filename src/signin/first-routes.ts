@@ -2,13 +2,21 @@
 // the pages themselves are registered once by first-pages.tsx, which is the only module that knows them all.
 import type { ReactNode } from 'react';
 import type { FirstTarget } from './welcome-screen-controller';
+import type { TextFace } from '../ui/text-face-warm';
 
 export type PageFactory = () => ReactNode;
 
 const _factories = new Map<FirstTarget, PageFactory>();
+const _faces = new Map<FirstTarget, readonly TextFace[]>();
 
-export function registerFirstPages(pages: Record<FirstTarget, PageFactory>): void {
+/** `faces`: the text faces a page's first layout meets, made ahead of it by the page before (see ui/text-face-warm.ts). */
+export function registerFirstPages(pages: Record<FirstTarget, PageFactory>, faces: Partial<Record<FirstTarget, readonly TextFace[]>> = {}): void {
   for (const [target, make] of Object.entries(pages) as [FirstTarget, PageFactory][]) _factories.set(target, make);
+  for (const [target, list] of Object.entries(faces) as [FirstTarget, readonly TextFace[]][]) _faces.set(target, list);
+}
+
+export function firstPageFaces(target: FirstTarget): readonly TextFace[] {
+  return _faces.get(target) ?? [];
 }
 
 export function pageFor(target: FirstTarget): ReactNode {

@@ -11,6 +11,7 @@ import { BriskoLogo } from '../ui/brisko-logo';
 import { fs } from '../ui/app-display-fit';
 import { useController } from '../ui/lifetime';
 import { useFirstScreenMark } from './first-screen-mark';
+import { LOGIN_TYPE as T } from './login-faces';
 import './sign-in-screens.css';
 
 export function LoginScreen() {
@@ -55,17 +56,17 @@ export function LoginScreen() {
         <div className="bk-login__logo">
           <BriskoLogo size={96} />
         </div>
-        <h1 className="bk-login__name" style={{ fontSize: fs(34) }}>
+        <h1 className="bk-login__name" style={{ fontSize: fs(T.name.px) }}>
           Brisko
         </h1>
-        <div className="bk-login__tagline" style={{ fontSize: fs(14) }}>
+        <div className="bk-login__tagline" style={{ fontSize: fs(T.tagline.px) }}>
           Voice · Party · Kết nối
         </div>
         <div style={{ flex: 4 }} />
         <button
           type="button"
           className="bk-fb-btn"
-          style={{ fontSize: fs(15.5) }}
+          style={{ fontSize: fs(T.facebook.px) }}
           disabled={busy}
           aria-busy={busy}
           onClick={() => void ctl.loginFacebook()}
@@ -82,13 +83,13 @@ export function LoginScreen() {
           )}
         </button>
         <div className="bk-social-row">
-          <button type="button" className="bk-social" style={{ fontSize: fs(11) }} disabled={busy} onClick={() => void ctl.loginGoogle()}>
+          <button type="button" className="bk-social" style={{ fontSize: fs(T.social.px) }} disabled={busy} onClick={() => void ctl.loginGoogle()}>
             <span className="bk-social__circle">
               <GoogleMark />
             </span>
             <span>Google</span>
           </button>
-          <button type="button" className="bk-social" style={{ fontSize: fs(11) }} disabled={busy} onClick={() => void ctl.loginPhone()}>
+          <button type="button" className="bk-social" style={{ fontSize: fs(T.social.px) }} disabled={busy} onClick={() => void ctl.loginPhone()}>
             <span className="bk-social__circle">
               <Phone size={28} color="#3C4043" />
             </span>
@@ -96,10 +97,10 @@ export function LoginScreen() {
           </button>
         </div>
         <div style={{ flex: 2 }} />
-        <p className="bk-login__help" style={{ fontSize: fs(12.5) }}>
+        <p className="bk-login__help" style={{ fontSize: fs(T.help.px) }}>
           Bạn gặp sự cố khi đăng nhập? <b>Liên hệ với dịch vụ khách hàng</b>
         </p>
-        <p className="bk-login__help" style={{ fontSize: fs(12), marginTop: 8 }}>
+        <p className="bk-login__help" style={{ fontSize: fs(T.terms.px), marginTop: 8 }}>
           Đăng nhập có nghĩa là bạn đã đọc và đồng ý <u>Thỏa thuận dịch vụ</u> và <u>Thỏa thuận bảo mật</u>
         </p>
         <div style={{ height: 'max(16px, env(safe-area-inset-bottom, 0px))' }} />
@@ -112,7 +113,7 @@ export function LoginScreen() {
 function GoogleMark() {
   return (
     <svg width="26" height="26" viewBox="0 0 26 26" aria-hidden>
-      <text x="13" y="19.5" textAnchor="middle" fontSize="21" fontWeight="900" fill="#4285F4" fontFamily="inherit">
+      <text x="13" y="19.5" textAnchor="middle" fontSize={T.googleMark.px} fontWeight={T.googleMark.weight} fill="#4285F4" fontFamily="inherit">
         G
       </text>
     </svg>

@@ -69,6 +69,11 @@ export class WelcomeScreenController extends Notifier {
     return this._mounted;
   }
 
+  /** Where the routing most likely ends, from what the device holds now: the login page unless it stores a real account. */
+  get likelyLogin(): boolean {
+    return !isRealUid(SocialStore.instance.authUid) && !isRealUid(AuthService.instance.uid);
+  }
+
   async _goNext(): Promise<void> {
     if (this._ran || !this._mounted) return;
     this._ran = true;

@@ -1,5 +1,5 @@
 // The animated splash: aurora, particles, the wheel of twelve orbs around the logo and the loading bar.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Broadcast } from '@phosphor-icons/react/dist/csr/Broadcast';
 import { ChatCircle } from '@phosphor-icons/react/dist/csr/ChatCircle';
 import { Confetti } from '@phosphor-icons/react/dist/csr/Confetti';
@@ -14,25 +14,28 @@ import { Television } from '@phosphor-icons/react/dist/csr/Television';
 import { UsersThree } from '@phosphor-icons/react/dist/csr/UsersThree';
 import type { Icon } from '@phosphor-icons/react';
 import { pageSplashShownMs, WELCOME_FADE_MS, WelcomeScreenController } from './welcome-screen-controller';
+import { WELCOME_TYPE as T } from './welcome-faces';
 import {
   clocksAt,
   frameOf,
   orbCentre,
   orbScale,
   paintBackdrop,
-  paintParticles,
   paintProgress,
   paintWheel,
   pulseDot,
+  sparksAt,
   SPOTLIGHTS,
   titleStops,
   wheelSize,
 } from './welcome-visuals';
-import { pageFor } from './first-routes';
+import { firstPageFaces, pageFor } from './first-routes';
 import { usePage } from '../ui/navigator';
 import { BriskoLogo } from '../ui/brisko-logo';
 import { fs } from '../ui/app-display-fit';
 import { useController } from '../ui/lifetime';
+import { faceLookOf, warmTextFaces } from '../ui/text-face-warm';
+import { nextTask } from '../platform/frame-scheduler';
 import './sign-in-screens.css';
 
 const ICONS: Icon[] = [Microphone, Confetti, Heart, Broadcast, Door, Gift, GameController, ChatCircle, Crown, UsersThree, Television, Sparkle];
@@ -43,9 +46,15 @@ const BAR_BLEED = 16;
 // part of the pixels a frame (a slow phone spent most of its frame filling them).
 const BACKDROP_SCALE = 0.5;
 
+/**
+ * A canvas painted on every render. The first paint (the canvas sized and its context made) waits for
+ * the browser's turn after the splash's first commit; later ones run in their render's commit, so a
+ * page opened over the splash never finds the splash's canvas work still pending in its own render.
+ */
 function useCanvas(paint: (ctx: CanvasRenderingContext2D, w: number, h: number) => void, w: number, h: number, scale?: number) {
   const ref = useRef<HTMLCanvasElement>(null);
-  useEffect(() => {
+  const sized = useRef(false);
+  const draw = () => {
     const c = ref.current;
     if (!c || w <= 0 || h <= 0) return;
     const dpr = scale ?? Math.min(2, window.devicePixelRatio || 1);
@@ -53,8 +62,15 @@ function useCanvas(paint: (ctx: CanvasRenderingContext2D, w: number, h: number) 
     if (c.height !== Math.round(h * dpr)) c.height = Math.round(h * dpr);
     const ctx = c.getContext('2d');
     if (!ctx) return;
+    sized.current = true;
     ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
     paint(ctx, w, h);
+  };
+  useLayoutEffect(() => {
+    if (sized.current) draw();
+  });
+  useEffect(() => {
+    if (!sized.current) draw();
   });
   return ref;
 }
@@ -104,16 +120,22 @@ export function WelcomeScreen() {
     };
   }, [ctl]);
 
+  // the login page's faces are made while the splash runs, a few a task, so the login's first layout
+  // does not make them all at once (the splash may hand over within a few frames on a slow phone)
+  useEffect(() => {
+    const el = boxRef.current;
+    if (!el || !ctl.likelyLogin) return;
+    const stop = new AbortController();
+    void warmTextFaces(firstPageFaces('login'), faceLookOf(el), nextTask, stop.signal);
+    return () => stop.abort();
+  }, [ctl]);
+
   const clocks = clocksAt(now - ctl.startedAt);
   const f = frameOf(clocks);
   // A short screen (a phone held sideways) keeps every line on it: the wheel gives up the room.
   const short = box.h < 560;
   const S = short ? Math.max(120, Math.min(wheelSize(Math.min(box.w, box.h)), box.h - 224)) : wheelSize(Math.min(box.w, box.h));
   const bgRef = useCanvas((ctx, w, h) => paintBackdrop(ctx, w, h, f), box.w, box.h, BACKDROP_SCALE);
-  const dotsRef = useCanvas((ctx, w, h) => {
-    ctx.clearRect(0, 0, w, h);
-    paintParticles(ctx, w, h, f);
-  }, box.w, box.h);
   const wheelRef = useCanvas((ctx, w) => paintWheel(ctx, w, f), S, S);
   const barW = Math.max(0, box.w - 96);
   // The head dot and the glow reach past both ends of the bar: the canvas bleeds sideways so they are not cut.
@@ -133,19 +155,25 @@ export function WelcomeScreen() {
   return (
     <div ref={boxRef} className="bk-welcome" data-screen="welcome">
       <canvas ref={bgRef} className="bk-welcome__bg" style={{ width: box.w, height: box.h }} />
-      <canvas ref={dotsRef} className="bk-welcome__bg" style={{ width: box.w, height: box.h }} />
+      {/* 40 dots as elements rather than a screen-sized canvas: a slow phone spent most of each
+          frame handing that canvas's pixels to the compositor */}
+      <div className="bk-welcome__bg bk-welcome__sparks" aria-hidden>
+        {sparksAt(box.w, box.h, f).map((d, i) => (
+          <span key={i} style={{ width: 2 * d.r, height: 2 * d.r, background: d.rgba, transform: `translate(${d.x - d.r}px, ${d.y - d.r}px)` }} />
+        ))}
+      </div>
       <div className="bk-welcome__column">
         <div style={{ height: 12 }} />
         <h1
           className="bk-welcome__title"
           style={{
-            fontSize: fs(38),
+            fontSize: fs(T.title.px),
             backgroundImage: `linear-gradient(90deg, #FF80AB 0%, #FFFFFF ${s1 * 100}%, #B388FF ${s2 * 100}%, #FFD54F ${s3 * 100}%, #FF80AB 100%)`,
           }}
         >
           Brisko
         </h1>
-        <div className="bk-welcome__tagline" style={{ fontSize: fs(13), opacity: 0.75 + 0.25 * f.p }}>
+        <div className="bk-welcome__tagline" style={{ fontSize: fs(T.tagline.px), opacity: 0.75 + 0.25 * f.p }}>
           Voice · Party · Live
         </div>
         <div style={{ flex: 1 }} />
@@ -194,11 +222,11 @@ export function WelcomeScreen() {
           </div>
         </div>
         <div style={{ height: short ? 8 : 18 }} />
-        <div className="bk-welcome__caption" style={{ fontSize: fs(18) }} key={spot.word} data-caption={spot.word}>
+        <div className="bk-welcome__caption" style={{ fontSize: fs(T.caption.px) }} key={spot.word} data-caption={spot.word}>
           {`✦  ${spot.word}  ✦`}
         </div>
         <div style={{ height: 6 }} />
-        <div className="bk-welcome__hello" style={{ fontSize: fs(13) }}>
+        <div className="bk-welcome__hello" style={{ fontSize: fs(T.hello.px) }}>
           Chào mừng bạn đến Brisko
         </div>
         <div style={{ flex: 1 }} />
@@ -220,7 +248,7 @@ export function WelcomeScreen() {
             })}
           </div>
           <div style={{ height: 12 }} />
-          <div className="bk-welcome__percent" style={{ fontSize: fs(13) }}>
+          <div className="bk-welcome__percent" style={{ fontSize: fs(T.percent.px) }}>
             {`Đang tải ${f.percent}%`}
           </div>
         </div>

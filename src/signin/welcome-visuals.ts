@@ -130,23 +130,40 @@ export function paintBackdrop(ctx: CanvasRenderingContext2D, W: number, H: numbe
 
 }
 
-/** The twinkling dots over the backdrop, drawn sharp at the screen's resolution. */
-export function paintParticles(ctx: CanvasRenderingContext2D, W: number, H: number, f: WelcomeFrame): void {
+/** One of the twinkling dots over the backdrop: its centre and radius (CSS px) and its colour. */
+export interface Spark {
+  readonly x: number;
+  readonly y: number;
+  readonly r: number;
+  readonly rgba: string;
+}
+
+/** The 40 twinkling dots over the backdrop at frame `f` on a `W` × `H` screen. */
+export function sparksAt(W: number, H: number, f: WelcomeFrame): Spark[] {
   const { a, p } = f;
   const rnd = mulberry32(42);
+  const out: Spark[] = [];
   for (let i = 0; i < 40; i++) {
     const u1 = rnd();
     const u2 = rnd();
     const u3 = rnd();
     const u4 = rnd();
     const v = 0.15 + 0.5 * u3;
-    const rad = 0.8 + 2.2 * u4;
+    const r = 0.8 + 2.2 * u4;
     const x = (((u1 * W + 16 * Math.sin(a * v + i)) % W) + W) % W;
     const y = (((u2 * H - (a / (2 * Math.PI)) * H * v * 0.3) % H) + H) % H;
     const tw = 0.45 + 0.25 * Math.sin(2.2 * a + 0.7 * i);
-    ctx.fillStyle = `rgba(${DOT_COLOURS[i % 4]},${(tw * (0.7 + 0.3 * p)).toFixed(3)})`;
+    out.push({ x, y, r, rgba: `rgba(${DOT_COLOURS[i % 4]},${(tw * (0.7 + 0.3 * p)).toFixed(3)})` });
+  }
+  return out;
+}
+
+/** The twinkling dots drawn on a canvas, sharp at its resolution. */
+export function paintParticles(ctx: CanvasRenderingContext2D, W: number, H: number, f: WelcomeFrame): void {
+  for (const d of sparksAt(W, H, f)) {
+    ctx.fillStyle = d.rgba;
     ctx.beginPath();
-    ctx.arc(x, y, rad, 0, Math.PI * 2);
+    ctx.arc(d.x, d.y, d.r, 0, Math.PI * 2);
     ctx.fill();
   }
 }

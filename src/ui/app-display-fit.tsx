@@ -29,9 +29,25 @@ export function userTextScale(doc: Document | undefined = typeof document !== 'u
   }
 }
 
+let known: DisplaySettings | null = null;
+let watching = false;
+
+/**
+ * The settings now. Read once and kept until the screen changes size or the page comes back into view
+ * (the user changes the text size elsewhere): the probe forces a style pass over the whole page, which a
+ * page opened over an animated one (the splash) paid inside its first render.
+ */
 function readSettings(): DisplaySettings {
   if (typeof window === 'undefined') return { width: 390, textScale: 1 };
-  return { width: window.innerWidth, textScale: userTextScale() };
+  if (known && known.width === window.innerWidth) return known;
+  if (!watching) {
+    watching = true;
+    const forget = () => (known = null);
+    window.addEventListener('resize', forget);
+    document.addEventListener('visibilitychange', forget);
+  }
+  known = { width: window.innerWidth, textScale: userTextScale() };
+  return known;
 }
 
 function FitBox({ children }: { children: ReactNode }) {
@@ -62,6 +78,11 @@ export const AppDisplayFit = {
     return <FitBox>{page}</FitBox>;
   },
 };
+
+/** The display fit's text factor for this screen now (what `fs()` sizes multiply by). */
+export function displayTextScale(): number {
+  return AppDisplayFit.adapt(readSettings()).textScale;
+}
 
 /** A font size that follows the display fit. */
 export function fs(px: number): string {

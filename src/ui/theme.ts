@@ -1,5 +1,5 @@
 // The app's one theme: light pink. Colours are CSS strings; `css()` gives the global style sheet.
-import '@fontsource-variable/roboto/index.css';
+import './roboto-faces.css';
 
 export interface AppThemeData {
   readonly primary: string;

@@ -7,6 +7,9 @@ import { join, resolve } from 'node:path';
 import { AppHarness, type AppPage } from './app-page';
 import { viteBuild } from './vite-build';
 import type { BriskoSeed } from '../../src/platform/e2e-platform';
+import type { TextFace } from '../../src/ui/text-face-warm';
+import { LOGIN_FACES } from '../../src/signin/login-faces';
+import { WELCOME_FACES } from '../../src/signin/welcome-faces';
 
 const root = resolve(new URL('../..', import.meta.url).pathname);
 const PHONE = { width: 390, height: 844 };
@@ -53,6 +56,20 @@ async function smallTargets(app: AppPage): Promise<string[]> {
       if (r.width < 43.5 || r.height < 43.5) bad.push(`${el.tagName}.${el.className} "${(el.textContent ?? el.getAttribute('aria-label') ?? '').trim().slice(0, 24)}" ${r.width.toFixed(0)}×${r.height.toFixed(0)}`);
     }
     return bad;
+  });
+}
+
+/** "weight size" of every text a screen draws (HTML and SVG), and the display fit it is under. */
+async function drawnFaces(app: AppPage, screen: string): Promise<{ faces: string[]; scale: number }> {
+  return app.page.locator(`[data-screen="${screen}"]`).evaluate((root) => {
+    const faces = new Set<string>();
+    const walk = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+    for (let n = walk.nextNode(); n; n = walk.nextNode()) {
+      if (!n.textContent?.trim() || !n.parentElement) continue;
+      const cs = getComputedStyle(n.parentElement);
+      faces.add(`${cs.fontWeight} ${parseFloat(cs.fontSize).toFixed(2)}`);
+    }
+    return { faces: [...faces], scale: Number(root.closest('[data-text-scale]')?.getAttribute('data-text-scale') ?? 1) };
   });
 }
 
@@ -337,6 +354,21 @@ describe('first screens: look and reach', () => {
     await onb.page.getByText('Chọn ngày sinh (từ 13 tuổi)').click();
     await onb.page.getByRole('dialog').waitFor();
     expect(await smallTargets(onb)).toEqual([]);
+  });
+
+  it.each([
+    ['390 × 844', PHONE],
+    ['320 × 568', SMALL],
+  ])('the splash and the login draw only the text faces made ahead of them (%s)', async (_, viewport) => {
+    const app = await harness.open({ online: true }, { viewport });
+    await app.page.locator('[data-screen="welcome"]').waitFor();
+    const want = (faces: readonly TextFace[], scale: number) => faces.map((f) => `${f.weight} ${(f.fixed ? f.px : f.px * scale).toFixed(2)}`);
+    const welcome = await drawnFaces(app, 'welcome');
+    expect(welcome.faces.filter((f) => !want(WELCOME_FACES, welcome.scale).includes(f))).toEqual([]);
+    await atLogin(app);
+    const login = await drawnFaces(app, 'login');
+    expect(login.faces.filter((f) => !want(LOGIN_FACES, login.scale).includes(f))).toEqual([]);
+    expect(login.faces.length).toBeGreaterThan(5);
   });
 
   it('320 × 568: the consent footer scrolls with the form instead of taking half the screen', async () => {

@@ -34,4 +34,50 @@ describe('a long list of framed avatars (browser-test build)', () => {
     await expect.poll(async () => (await pictures()).filter((p) => p.inView).every((p) => p.shown)).toBe(true);
     expect(app.pageErrors).toEqual([]);
   });
+
+  it('sweeps the shine of the names in the view only, and of those scrolled in', async () => {
+    const app = await harness.open();
+    const { page } = app;
+    await page.emulateMedia({ reducedMotion: 'no-preference' });
+    await page.goto(new URL('/__e2e/identity', page.url()).href);
+    await app.seeText('Nhận diện người dùng');
+    await page.evaluate(() => (window as unknown as { __identityBench: (n: number) => number }).__identityBench(200));
+    const sweeps = () =>
+      page.evaluate(() => {
+        // a pixel of slack: a name touching the view's edge may count either way
+        const offView = (e: Element) => {
+          const r = e.getBoundingClientRect();
+          return r.bottom < -1 || r.top > innerHeight + 1;
+        };
+        const inView = (e: Element) => {
+          const r = e.getBoundingClientRect();
+          return r.bottom > 1 && r.top < innerHeight - 1;
+        };
+        const names = [...document.querySelectorAll('#ig-bench .bk-name-shine')];
+        const running = document.getAnimations().filter((a) => {
+          const t = (a.effect as KeyframeEffect | null)?.target;
+          return a.playState === 'running' && !!t && t.closest('#ig-bench') !== null;
+        });
+        const nameSweeps = running.filter((a) => (a as CSSAnimation).animationName === 'bk-name-sweep');
+        return {
+          names: names.length,
+          namesInView: names.filter(inView).length,
+          nameSweeps: nameSweeps.length,
+          offView: running.filter((a) => offView((a.effect as KeyframeEffect).target!)).length,
+        };
+      });
+    await page.evaluate(() => document.querySelector('#ig-bench .ig-bench-row:nth-child(20)')!.scrollIntoView());
+    await expect.poll(async () => (await sweeps()).nameSweeps).toBeGreaterThan(0);
+    const first = await sweeps();
+    expect(first.names).toBeGreaterThan(150);
+    expect(first.offView).toBe(0);
+    expect(first.nameSweeps).toBeGreaterThanOrEqual(first.namesInView);
+
+    await page.evaluate(() => document.querySelector('#ig-bench .ig-bench-row:nth-child(150)')!.scrollIntoView());
+    await expect.poll(async () => (await sweeps()).offView).toBe(0);
+    const later = await sweeps();
+    expect(later.nameSweeps).toBeGreaterThanOrEqual(later.namesInView);
+    expect(later.namesInView).toBeGreaterThan(0);
+    expect(app.pageErrors).toEqual([]);
+  });
 });

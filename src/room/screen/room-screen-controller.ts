@@ -4,11 +4,12 @@
 // room are one of them). A new feature of the room is one more part file in parts/ and one more line
 // below.
 import { errText, log } from '../../base/log';
+import { waitAtMost } from '../../base/wait';
 import { Notifier } from '../../base/notifier';
 import { DeferredClose } from '../../base/deferred-close';
 import type { RoomRole } from '../../core/room-role';
 import { RoomPerf } from '../../core/room-perf';
-import { afterPaint, nextTask } from '../../platform/frame-scheduler';
+import { afterPaint, nextTask, paintedOrSoon } from '../../platform/frame-scheduler';
 import { GiftFxBus } from '../../effects/gift-fx-bus';
 import { GiftFxSfx } from '../../effects/gift-fx-sfx';
 import { RoomSyncHub } from '../sync/room-sync-hub';
@@ -54,6 +55,8 @@ import { RoomLudo } from './parts/ludo';
 export { sameSeatStructure } from './room-seat-mirror';
 export { ATTACH_LIMIT_MS, PREPARE_LIMIT_MS } from './parts/sync-attach';
 export const ACTIVITY_MS = 45_000;
+/** The longest the own entrance waits for the room's start. */
+export const ENTRANCE_WAIT_MS = 1500;
 export { BACK_BLOCK_MS } from './parts/ways-out';
 
 export class RoomScreenController extends Notifier {
@@ -479,14 +482,16 @@ export class RoomScreenController extends Notifier {
     this.syncAudienceFromPresence();
     this.loadFollowed();
     this.bindVpsSocket();
-    // the sync attach, then the entrance, each in a task of its own: no one long task on entry
+    // the sync attach in a task of its own: no one long task on entry
     const initial = [...this.seats];
     this.bootstrap = new Promise<void>((go) => nextTask(go))
       .then(() => (this._mounted ? this.attacher.run(initial) : undefined))
       .catch((e) => this._log(`bootstrap: ${errText(e)}`));
     // the host enters with the microphone off
     if (this.props.asOwner) this.micMuted = true;
-    nextTask(() => {
+    // the entrance once the room's start has settled and been drawn (a slow network waits no longer than
+    // ENTRANCE_WAIT_MS): its frames do not share the phone with the seats' first work
+    void waitAtMost(this.bootstrap, ENTRANCE_WAIT_MS).then(() => paintedOrSoon()).then(() => {
       if (!this._mounted) return;
       if (this.hidden) {
         this._log('ẩn danh · skip join chat + entry FX');

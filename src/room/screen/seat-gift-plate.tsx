@@ -102,6 +102,28 @@ export function paintPlate(g: CanvasRenderingContext2D, w: number, h: number, to
 }
 
 
+// One painting per look (width, gold or silver, pixel ratio), copied onto every plate that has it: the blurred
+// glow and shadow cost a phone several milliseconds a plate, and a full room mounts its plates in one go.
+// Painted without the gleam: the gleam is a compositor animation over it (a room of 16 plates repainting
+// blurred canvases every frame dropped nearly every frame on a phone).
+const plateArts = new Map<string, HTMLCanvasElement>();
+
+function plateArt(w: number, top: boolean, dpr: number): HTMLCanvasElement | null {
+  const key = `${w}|${top ? 1 : 0}|${dpr}`;
+  const hit = plateArts.get(key);
+  if (hit) return hit;
+  const c = document.createElement('canvas');
+  const g = c.getContext('2d');
+  if (!g) return null;
+  c.width = Math.round((w + 8) * dpr);
+  c.height = Math.round((PLATE_H + 8) * dpr);
+  g.setTransform(dpr, 0, 0, dpr, 4 * dpr, 4 * dpr);
+  paintPlate(g, w, PLATE_H, top, 0);
+  if (plateArts.size >= 16) plateArts.delete(plateArts.keys().next().value!);
+  plateArts.set(key, c);
+  return c;
+}
+
 export const SeatGiftRankPlate = memo(function SeatGiftRankPlate(p: { points: number; top: boolean; width: number; onTap: () => void }) {
   const canvas = useRef<HTMLCanvasElement>(null);
   const w = plateWidth(p.width);
@@ -110,12 +132,11 @@ export const SeatGiftRankPlate = memo(function SeatGiftRankPlate(p: { points: nu
     const g = el?.getContext('2d');
     if (!el || !g || typeof g.roundRect !== 'function') return;
     const dpr = Math.min(3, window.devicePixelRatio || 1);
-    el.width = Math.round((w + 8) * dpr);
-    el.height = Math.round((PLATE_H + 8) * dpr);
-    g.setTransform(dpr, 0, 0, dpr, 4 * dpr, 4 * dpr);
-    // painted once, without the gleam: the gleam is a compositor animation over it (a room of 16 plates
-    // repainting blurred canvases every frame dropped nearly every frame on a phone)
-    paintPlate(g, w, PLATE_H, p.top, 0);
+    const art = plateArt(w, p.top, dpr);
+    if (!art) return;
+    el.width = art.width;
+    el.height = art.height;
+    g.drawImage(art, 0, 0);
   }, [w, p.top]);
   if (p.points < 1) return null;
   return (

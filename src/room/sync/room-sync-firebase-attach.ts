@@ -3,6 +3,7 @@ import type { RoomSyncContext } from './room-sync-context';
 import { errText, log, pictureForLog } from '../../base/log';
 import { isRealAccountUid } from '../../core/auth-service';
 import { delay, waitAtMost } from '../../base/wait';
+import { paintedOrSoon } from '../../platform/frame-scheduler';
 import { SeatData } from './seat-data';
 import { clampCapacity } from './room-firestore';
 import { RoomPresenceSnap, RoomRemoteState, isMaskedNumericId, type AttachAsyncArgs } from './room-sync-service';
@@ -173,6 +174,9 @@ export class RoomSyncFirebaseAttach {
     await this.c.snapshots._hydrateRoomSnaps(a.roomId, { server: false });
     if (await this._abortAttachIfLeft(a.isHost, gen, a.roomId)) return;
     this.c.notifyListeners();
+    // the seats just read reach the screen before the host's writes and the presence start
+    await paintedOrSoon();
+    if (await this._abortAttachIfLeft(a.isHost, gen, a.roomId)) return;
     try {
       if (!a.isHost && !incognito) {
         void waitAtMost(this._purgeSelfGhostSeatsOnJoin(), 4_000)
