@@ -154,6 +154,36 @@ describe('the room chat', () => {
     expect(app.pageErrors).toEqual([]);
   });
 
+  it('follows new lines at the bottom; a reader scrolled up keeps the rows being read still as old ones go, and is followed again back at the bottom', async () => {
+    const app = await harness.open({}, { path: '/dev/chat-bench?lines=600&every=50' });
+    const { page } = app;
+    const chat = page.getByTestId('room-chat');
+    const newest = () => chat.evaluate((el) => Number(el.lastElementChild?.textContent?.match(/#(\d+)$/)?.[1] ?? 0));
+    const awayFromBottom = () => chat.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop);
+    // past the window: every new line drops the oldest row
+    await expect.poll(newest, { timeout: 20_000 }).toBeGreaterThan(60);
+    expect(await awayFromBottom()).toBeLessThanOrEqual(1);
+    // the reader scrolls up; the row under their eyes is read in the same task, before another line lands
+    const read = await chat.evaluate((el) => {
+      el.scrollTop -= 600;
+      const top = el.getBoundingClientRect().top;
+      const row = [...el.children].find((r) => r.getBoundingClientRect().top >= top + 40)!;
+      return { text: row.textContent!, top: row.getBoundingClientRect().top };
+    });
+    expect(await awayFromBottom()).toBeGreaterThan(300);
+    const seen = await newest();
+    await expect.poll(newest, { timeout: 10_000 }).toBeGreaterThan(seen + 6);
+    const now = await chat.evaluate((el, text) => [...el.children].find((r) => r.textContent === text)?.getBoundingClientRect().top ?? null, read.text);
+    expect(now).not.toBeNull();
+    expect(Math.abs(now! - read.top)).toBeLessThanOrEqual(1);
+    await chat.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect.poll(awayFromBottom).toBeLessThanOrEqual(1);
+    const back = await newest();
+    await expect.poll(newest, { timeout: 10_000 }).toBeGreaterThan(back + 4);
+    expect(await awayFromBottom()).toBeLessThanOrEqual(1);
+    expect(app.pageErrors).toEqual([]);
+  }, 60_000);
+
   it('a line costs no more at line 1,000 than at line 100', async () => {
     const app = await harness.open({}, { path: '/dev/chat-bench?lines=1000&every=8' });
     const r = await app.page

@@ -1,5 +1,5 @@
 // The room's chat panel (one row per line, newest at the bottom) and the input bar over the dock.
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { PaperPlaneRight } from '@phosphor-icons/react/dist/csr/PaperPlaneRight';
 import { Megaphone } from '@phosphor-icons/react/dist/csr/Megaphone';
 import { Smiley } from '@phosphor-icons/react/dist/csr/Smiley';
@@ -7,7 +7,7 @@ import { X } from '@phosphor-icons/react/dist/csr/X';
 import { hideKeyboard, watchKeyboardHeight } from '../../platform/device/keyboard';
 import { SendMediaIcon } from '../list/room-dock-icons';
 import { useNotifier } from '../../ui/use-notifier';
-import { CHAT_INPUT_HINTS, chatKeyboardLift, chatShouldFollow, type ChatMsg } from '../chat/chat-model';
+import { CHAT_FOLLOW_PX, CHAT_INPUT_HINTS, chatKeyboardLift, chatShouldFollow, type ChatList, type ChatMsg } from '../chat/chat-model';
 import { STICKER_BUTTON_STILL } from '../chat/room-emoji-pack';
 import { assetUrl } from '../../ui/asset-url';
 import { ChatRow, type ChatRowActions } from './room-chat-rows';
@@ -42,7 +42,23 @@ export function RoomChatPanel({ chat, onLongPress, onOpenProfile = () => {}, onO
   }, [chat]);
   // The follow is measured once per frame, however many lines came in it: a measure per line laid the
   // whole list out again for each of them.
-  const follow = useRef({ raf: 0, seen: null as Element | null });
+  const follow = useRef({ raf: 0, seen: null as Element | null, pinned: false, top: 0 });
+  // While the list follows its newest line, the browser's scroll anchoring stays off: it only moved the
+  // view up by the dropped oldest row for the follow to move it down again, at a cost on every line. A
+  // reader who scrolls up gets it back at once, so the rows being read hold still as old ones go.
+  useEffect(() => {
+    const el = box.current;
+    if (!el) return;
+    const onScroll = () => {
+      const f = follow.current;
+      const top = el.scrollTop;
+      const up = top < f.top;
+      f.top = top;
+      if (f.pinned && up && el.scrollHeight - el.clientHeight - top > CHAT_FOLLOW_PX) pin(el, f, false);
+    };
+    el.addEventListener('scroll', onScroll, { passive: true });
+    return () => el.removeEventListener('scroll', onScroll);
+  }, []);
   useLayoutEffect(() => {
     const f = follow.current;
     if (f.raf !== 0) return;
@@ -57,7 +73,10 @@ export function RoomChatPanel({ chat, onLongPress, onOpenProfile = () => {}, onO
       if (added === 0 || !f.seen?.isConnected) added = last?.offsetHeight ?? 0;
       f.seen = last;
       const away = el.scrollHeight - el.clientHeight - el.scrollTop - added;
-      if (chatShouldFollow(away, force.current)) el.scrollTop = el.scrollHeight;
+      const follows = chatShouldFollow(away, force.current);
+      if (follows) el.scrollTop = el.scrollHeight;
+      f.top = el.scrollTop;
+      pin(el, f, follows);
       force.current = false;
     });
   }, [rev]);
@@ -70,10 +89,58 @@ export function RoomChatPanel({ chat, onLongPress, onOpenProfile = () => {}, onO
   );
   return (
     <ul className="bk-chat" ref={box} aria-live="polite" data-testid="room-chat">
-      {chat.list.lines.map((m) => (m.kind === 'system' ? null : <ChatRow key={chat.list.keyOf(m)} m={m} act={act} />))}
+      {rowBlocks(chat.list).map((b) => (
+        <ChatRowBlock key={b.key} lines={b.lines} list={chat.list} act={act} />
+      ))}
     </ul>
   );
 }
+
+function pin(el: HTMLElement, f: { pinned: boolean }, on: boolean): void {
+  if (f.pinned === on) return;
+  f.pinned = on;
+  el.style.overflowAnchor = on ? 'none' : '';
+}
+
+// The rows go to React in blocks of consecutive lines: a new line redraws the last block and the
+// dropped oldest line the first, while the blocks between are passed over whole (a single list had React
+// walk all 48 rows for every line). The blocks render no element of their own: the rows stay children of
+// the list.
+const BLOCK_LINES = 8;
+
+interface RowBlock {
+  key: string;
+  lines: readonly ChatMsg[];
+}
+
+function rowBlocks(list: ChatList): RowBlock[] {
+  const out: RowBlock[] = [];
+  const used = new Set<number>();
+  let cur: ChatMsg[] = [];
+  let id = -1;
+  let key = '';
+  for (const m of list.lines) {
+    const b = Math.floor(list.keyOf(m) / BLOCK_LINES);
+    if (b !== id || cur.length === 0) {
+      if (cur.length) out.push({ key, lines: cur });
+      // a line keyed out of order starts a block of its own, under a key no other block has
+      key = used.has(b) ? `${b}.${out.length}` : String(b);
+      used.add(b);
+      id = b;
+      cur = [];
+    }
+    cur.push(m);
+  }
+  if (cur.length) out.push({ key, lines: cur });
+  return out;
+}
+
+const sameLines = (a: { lines: readonly ChatMsg[]; list: ChatList; act: ChatRowActions }, b: typeof a) =>
+  a.list === b.list && a.act === b.act && a.lines.length === b.lines.length && a.lines.every((m, i) => m === b.lines[i]);
+
+const ChatRowBlock = memo(function ChatRowBlock({ lines, list, act }: { lines: readonly ChatMsg[]; list: ChatList; act: ChatRowActions }) {
+  return lines.map((m) => (m.kind === 'system' ? null : <ChatRow key={list.keyOf(m)} m={m} act={act} />));
+}, sameLines);
 
 function StickerButton({ onTap, dark }: { onTap: () => void; dark: boolean }) {
   const [broken, setBroken] = useState(false);

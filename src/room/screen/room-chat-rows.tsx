@@ -79,7 +79,11 @@ function ownLine(u: string): boolean {
   return u !== '' && u !== 'me' && SocialStore.instance.isSelfUserId(u);
 }
 
-function senderFrame(p: { m: ChatMsg; gift?: boolean; bare?: boolean; act: ChatRowActions; children: ReactNode }) {
+/**
+ * The avatar and the column of name and bubble, as children of the row itself. `text`: a plain line's
+ * words, which stand in the bubble itself unless a skin lies under them.
+ */
+function senderFrame(p: { m: ChatMsg; gift?: boolean; bare?: boolean; act: ChatRowActions; children?: ReactNode; text?: ReactNode }) {
   const { m } = p;
   const u = (m.userId ?? '').trim();
   const own = ownLine(u);
@@ -91,14 +95,16 @@ function senderFrame(p: { m: ChatMsg; gift?: boolean; bare?: boolean; act: ChatR
   const skin = own && !p.gift ? (CmsEquipStore.instance.bubbleUrl ?? '').trim() : '';
   const body = p.bare ? (
     p.children
+  ) : p.text !== undefined && skin === '' ? (
+    <div className="bk-chat__bubble bk-chat__text">{p.text}</div>
   ) : (
     <div className={`bk-chat__bubble${p.gift ? ' is-gift' : ''}${skin !== '' ? ' has-skin' : ''}`}>
       {skin !== '' && safePicture(skin) && <span className="bk-chat__skin" style={{ backgroundImage: `url("${safePicture(skin)}")` }} aria-hidden="true" />}
-      {p.children}
+      {p.text !== undefined ? <span className="bk-chat__text">{p.text}</span> : p.children}
     </div>
   );
   return (
-    <div className="bk-chat__line">
+    <>
       <button type="button" className="bk-chat__av" aria-label={m.name} onClick={open}>
         <UserAvatar key={`chat_av_${u || m.name}_${m.avatar ?? ''}`} path={avatar} name={m.name} size={34} isMe={own} userId={profileId} openProfileOnTap={false} />
       </button>
@@ -120,7 +126,7 @@ function senderFrame(p: { m: ChatMsg; gift?: boolean; bare?: boolean; act: ChatR
         </button>
         {body}
       </div>
-    </div>
+    </>
   );
 }
 
@@ -245,11 +251,35 @@ function pictureBody({ m, act }: { m: ChatMsg; act: ChatRowActions }) {
   return <ImageThumb path={url} onOpen={() => act.onOpenMedia(url, false)} />;
 }
 
-function textBody({ m, act }: { m: ChatMsg; act: ChatRowActions }) {
-  const to = (m.whisperTo ?? '').trim();
+/** A line's words: the text itself, or its spans with the mention chips. */
+function lineWords({ m, act }: { m: ChatMsg; act: ChatRowActions }): ReactNode {
   // the room's names are gathered only for a line that could mention someone
   const names = m.isWhisper || !m.text.includes('@') ? [] : [...act.mentionNames(), ...(m.mentions ?? [])];
   const spans = mentionSpans(m.text, names);
+  // most lines mention no one: their text stands alone
+  if (spans.length === 1 && spans[0].mention === null) return spans[0].text;
+  return spans.map((s, i) =>
+    s.mention === null ? (
+      <span key={i}>{s.text}</span>
+    ) : (
+      <button
+        key={i}
+        type="button"
+        className="bk-chat__mention"
+        onClick={(e) => {
+          e.stopPropagation();
+          act.onOpenProfile(null, s.mention, null);
+        }}
+      >
+        {s.text}
+      </button>
+    ),
+  );
+}
+
+/** A whisper's bubble: the "Riêng" pill and its target above the words. */
+function whisperBody({ m, act }: { m: ChatMsg; act: ChatRowActions }) {
+  const to = (m.whisperTo ?? '').trim();
   return (
     <>
       {m.isWhisper && (
@@ -269,28 +299,7 @@ function textBody({ m, act }: { m: ChatMsg; act: ChatRowActions }) {
           )}
         </span>
       )}
-      <span className="bk-chat__text">
-        {spans.length === 1 && spans[0].mention === null
-          ? // most lines mention no one: their text stands in the bubble's span itself
-            spans[0].text
-          : spans.map((s, i) =>
-            s.mention === null ? (
-              <span key={i}>{s.text}</span>
-            ) : (
-              <button
-                key={i}
-                type="button"
-                className="bk-chat__mention"
-                onClick={(e) => {
-                  e.stopPropagation();
-                  act.onOpenProfile(null, s.mention, null);
-                }}
-              >
-                {s.text}
-              </button>
-            ),
-          )}
-      </span>
+      <span className="bk-chat__text">{lineWords({ m, act })}</span>
     </>
   );
 }
@@ -300,12 +309,16 @@ function ChatRowImpl({ m, act }: { m: ChatMsg; act: ChatRowActions }) {
   if (kind === 'none') return null;
   // the parts of a row are called, not mounted: a row is a few elements, not a tree of components
   let inner: ReactNode;
+  // a sender's row lays out its avatar and column itself (one element fewer per line)
+  let line = true;
   switch (kind) {
     case 'join':
       inner = joinChip({ m });
+      line = false;
       break;
     case 'notice':
       inner = noticeBox({ m });
+      line = false;
       break;
     case 'gift':
       inner = senderFrame({ m, gift: true, act, children: giftBody({ m }) });
@@ -314,10 +327,10 @@ function ChatRowImpl({ m, act }: { m: ChatMsg; act: ChatRowActions }) {
       inner = senderFrame({ m, bare: true, act, children: pictureBody({ m, act }) });
       break;
     default:
-      inner = senderFrame({ m, act, children: textBody({ m, act }) });
+      inner = m.isWhisper ? senderFrame({ m, act, children: whisperBody({ m, act }) }) : senderFrame({ m, act, text: lineWords({ m, act }) });
   }
   return (
-    <li className={`bk-chat__row bk-chat__row--${kind}${m.isWhisper ? ' is-whisper' : ''}`} data-kind={kind === 'text' ? 'user' : kind === 'picture' ? (m.isSticker ? 'sticker' : m.kind) : kind} {...longPressOf(() => act.onLongPress(m))}>
+    <li className={`bk-chat__row${line ? ' bk-chat__line' : ''} bk-chat__row--${kind}${m.isWhisper ? ' is-whisper' : ''}`} data-kind={kind === 'text' ? 'user' : kind === 'picture' ? (m.isSticker ? 'sticker' : m.kind) : kind} {...longPressOf(() => act.onLongPress(m))}>
       {inner}
     </li>
   );
