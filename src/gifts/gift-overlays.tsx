@@ -4,6 +4,7 @@ import { startTransition, useCallback, useEffect, useLayoutEffect, useRef, useSt
 import { SocialStore } from '../account/social-store';
 import { registerInstance } from '../base/instances';
 import { FirstScreen } from '../core/first-screen';
+import { afterPaint } from '../platform/frame-scheduler';
 import type { NavStack } from '../ui/nav-stack';
 import { useNotifier } from '../ui/use-notifier';
 import { GiftDrawBus, hasPath } from './gift-draw-bus';
@@ -122,15 +123,8 @@ function SheetRehearsal({ onDone }: { onDone: () => void }) {
     const me = SocialStore.instance.profile.displayName.trim() || 'Bạn';
     return new RoomGiftSheetController({ targetNames: [me], uidByName: {} }, () => undefined);
   });
-  useEffect(() => {
-    // style, layout and the fonts are done in the frame after the commit
-    let t: ReturnType<typeof setTimeout> | undefined;
-    const raf = requestAnimationFrame(() => (t = setTimeout(onDone, 0)));
-    return () => {
-      cancelAnimationFrame(raf);
-      clearTimeout(t);
-    };
-  }, [onDone]);
+  // style, layout and the fonts are done in the frame after the commit
+  useEffect(() => afterPaint(onDone), [onDone]);
   return (
     <div className="bk-gs-rehearsal" aria-hidden="true" inert>
       <RoomGiftSheetView c={c} nav={null} rehearsal />
