@@ -1,5 +1,7 @@
 // "Call me at the next frame": the browser's animation frames, a 16 ms timer where there are none
 // (tests under fake timers, a hidden tab's fallback), and a hand-driven fake for tests that count frames.
+import { waitAtMost } from '../base/wait';
+
 export interface FrameScheduler {
   /** Calls `cb` once at the next frame; answers a function that cancels it. */
   requestFrame(cb: () => void): () => void;
@@ -42,18 +44,9 @@ export function afterPaint(cb: () => void, frames: FrameScheduler = browserFrame
  */
 export function paintedOrSoon(limitMs = 100): Promise<void> {
   if (typeof window === 'undefined' || typeof requestAnimationFrame !== 'function') return Promise.resolve();
-  return new Promise((done) => {
-    let settled = false;
-    const go = () => {
-      if (settled) return;
-      settled = true;
-      clearTimeout(limit);
-      cancel();
-      done();
-    };
-    const limit = setTimeout(go, limitMs);
-    const cancel = afterPaint(go);
-  });
+  let cancel = () => {};
+  const painted = new Promise<void>((done) => (cancel = afterPaint(done)));
+  return waitAtMost(painted, limitMs).then(() => cancel());
 }
 
 /**
