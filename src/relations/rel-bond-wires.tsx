@@ -7,6 +7,7 @@ import { SocialStore } from '../account/social-store';
 import { GiftCatalogRemote } from '../gifts/gift-catalog-remote';
 import { InventoryStore } from '../items/inventory-store';
 import { assetUrl } from '../ui/asset-url';
+import { useLatest } from '../ui/use-latest';
 import { log } from '../base/log';
 import { NestRingStore, resolveBondGiftThumb } from './bond-gift-thumb';
 import { REL_KIND_COLORS, type RelBond } from './rel-bond';
@@ -87,10 +88,7 @@ export function RelBondWiresOverlay({
     }
   }, [links]); // eslint-disable-line react-hooks/exhaustive-deps
   // one tap handler for the badges, whatever the room hands over this render: a badge is drawn again only when it moves
-  const tapTo = useRef(onBondTap);
-  useLayoutEffect(() => {
-    tapTo.current = onBondTap;
-  });
+  const tapTo = useLatest(onBondTap);
   const [onTap] = useState(() => (b: RelBond) => tapTo.current(b));
   const dpr = Math.min(3, (typeof window !== 'undefined' && window.devicePixelRatio) || 1);
   return (

@@ -11,6 +11,7 @@ import { SvipNameLabel } from '../../identity/svip-name-label';
 import type { SeatData, SeatRoomStyle } from '../sync/seat-data';
 import { SeatGiftRankPlate } from './seat-gift-plate';
 import { SeatSpeakingWaves } from './seat-speaking-waves';
+import { useLatest } from '../../ui/use-latest';
 import { seatListsVisuallyEqual } from './room-seat-mirror';
 import {
   emptySeatLabel,
@@ -63,10 +64,7 @@ function useWidth(): [React.RefObject<HTMLDivElement | null>, number] {
 /** The grid's taps as one object for its whole life, calling what the grid was last given: a caller that hands
  * over new handlers each render (an inline arrow) does not draw every seat again. */
 function useStableTaps(p: SeatGridProps): SeatTaps {
-  const latest = useRef(p);
-  useLayoutEffect(() => {
-    latest.current = p;
-  });
+  const latest = useLatest(p);
   const [taps] = useState<SeatTaps>(() => ({ seat: (s) => latest.current.onSeatTap(s), plate: (s) => latest.current.onGiftPlateTap?.(s) }));
   return taps;
 }
