@@ -451,9 +451,12 @@ export interface RiderAt {
   seenMs: number;
 }
 
-/** A presence record read as a position, or null when it has none. */
+/**
+ * A presence record read as a position, or null when it has none. Only a record carrying the server's
+ * write time (`at`) is a place the rules judged (ridden there, not jumped); an older shape is no place.
+ */
 export function riderAt(d: Record<string, unknown> | undefined, seenMs: number | null): RiderAt | null {
-  if (!d || !isNum(d.x) || !isNum(d.y) || seenMs === null) return null;
+  if (!d || !isNum(d.x) || !isNum(d.y) || d.at == null || seenMs === null) return null;
   return { x: d.x, y: d.y, seenMs };
 }
 

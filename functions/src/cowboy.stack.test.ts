@@ -3,7 +3,7 @@
 // record holds whatever amount or animal is asked, and a steal needs a fresh, near rider.
 import { expect, it } from 'vitest';
 import { describeOnStack } from '../../scripts/stack/stack-suite';
-import { callFn, putDoc, readDoc, signUp } from '../../scripts/stack/stack-rest.mjs';
+import { callFn, putDoc, readDoc, signUp, userWrite } from '../../scripts/stack/stack-rest.mjs';
 
 describeOnStack('the cowboy game on the emulators', {}, (stack) => {
   const fs = () => stack().firestoreHost;
@@ -11,7 +11,7 @@ describeOnStack('the cowboy game on the emulators', {}, (stack) => {
   type Reply = { result?: Record<string, any>; error?: { status: string; message: string } };
   const call = (name: string, data: unknown, idToken?: string) => callFn(stack().functionsHost, pid(), name, data, idToken) as Promise<Reply>;
 
-  it('a throw debits and draws; a credit is paid once from its record, never an asked amount; a stale rider is not roped', async () => {
+  it('a throw debits and draws its catch; 20 credits pay the record once, never an asked amount; steals rope from places the rules accepted', async () => {
     const a = await signUp(stack().authHost);
     const b = await signUp(stack().authHost);
     await putDoc(fs(), pid(), `users/${a.uid}`, { diamonds: 100, walletRev: 1 });
@@ -36,11 +36,25 @@ describeOnStack('the cowboy game on the emulators', {}, (stack) => {
     expect((await call('cowboyHuntCredit', { ...ask, idempotencyKey: 'credit_stack02', throwKey: 'throw_never1' }, a.idToken)).result).toEqual({ ok: false, error: 'no_throw' });
     await putDoc(fs(), pid(), `users/${a.uid}`, { diamonds: 100, walletRev: 9 });
     await call('cowboyThrow', { bet: 10, idempotencyKey: 'throw_stack02', sessionId: 'sess_stack01' }, a.idToken);
-    await putDoc(fs(), pid(), `cowboy_world/${a.uid}`, { x: 100, y: 100, name: 'A', female: false, lastMs: Date.now() });
+    // the riders' places go through the rules: a start, never a jump beside the victim
+    const rider = (x: number, y: number, name: string) => ({ x, y, name, female: false, lastMs: Date.now() });
+    const place = (who: { uid: string; idToken: string }, x: number, y: number) => userWrite(fs(), pid(), `cowboy_world/${who.uid}`, rider(x, y, who.uid === a.uid ? 'A' : 'B'), who.idToken, ['at']);
+    expect(await place(a, 14_000, 11_000)).toBe(true);
     const steal = { victimUid: b.uid, bet: 500, idempotencyKey: 'steal_stack01', throwKey: 'throw_stack02' };
     expect((await call('cowboyPvpSteal', steal, a.idToken)).result).toEqual({ ok: false, error: 'stale' });
-    await putDoc(fs(), pid(), `cowboy_world/${b.uid}`, { x: 300, y: 100, name: 'B', female: false, lastMs: Date.now() });
-    expect((await call('cowboyPvpSteal', { ...steal, idempotencyKey: 'steal_stack02' }, a.idToken)).result).toMatchObject({ ok: true, take: 50, attackerBal: 140 });
+    expect(await place(b, 14_400, 10_700)).toBe(true);
+    expect(await place(b, 14_500, 10_600)).toBe(true);
+    // the thief jumps 6,000 away from where it was accepted a moment ago: refused, its place stays
+    expect(await place(a, 20_000, 11_000)).toBe(false);
+    // a victim in reach of the accepted place: 20 identical steals take five stakes once
+    const stolen = (await Promise.all(Array.from({ length: 20 }, () => call('cowboyPvpSteal', { ...steal, idempotencyKey: 'steal_stack02' }, a.idToken)))).map((r) => r.result!);
+    expect(stolen.every((r) => r.ok === true && r.take === 50 && r.attackerBal === 140)).toBe(true);
+    expect(stolen.filter((r) => r.already !== true)).toHaveLength(1);
     expect(await readDoc(fs(), pid(), `users/${b.uid}`)).toMatchObject({ diamonds: 250, walletRev: 2 });
+    expect(await readDoc(fs(), pid(), `users/${a.uid}`)).toMatchObject({ diamonds: 140 });
+    // a place the rules never judged (an older record without the server's time) is no place to rope from
+    await call('cowboyThrow', { bet: 10, idempotencyKey: 'throw_stack03', sessionId: 'sess_stack01' }, a.idToken);
+    await putDoc(fs(), pid(), `cowboy_world/${a.uid}`, rider(14_500, 10_600, 'A'));
+    expect((await call('cowboyPvpSteal', { ...steal, idempotencyKey: 'steal_stack03', throwKey: 'throw_stack03' }, a.idToken)).result).toEqual({ ok: false, error: 'stale' });
   }, 120_000);
 });

@@ -147,7 +147,7 @@ describe('Đấu Bò, the cowboy rope game', () => {
       g.beasts.forEach((b: any) => (b.x = g.riderX + 2_500));
       return { x: g.riderX + 160, y: g.riderY + 10 };
     });
-    await page.evaluate(({ BINH, at, now }) => window.__BRISKO_DEVICE2__!.set(`cowboy_world/${BINH}`, { x: at.x, y: at.y, name: 'Bình', female: false, lastMs: now }), { BINH, at, now });
+    await page.evaluate(({ BINH, at, now }) => window.__BRISKO_DEVICE2__!.set(`cowboy_world/${BINH}`, { x: at.x, y: at.y, name: 'Bình', female: false, lastMs: now, at: now }), { BINH, at, now });
     await tick(app, 400);
     await app.screenshot('cowboy-second-rider');
     await pull(app);

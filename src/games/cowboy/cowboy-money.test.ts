@@ -79,15 +79,15 @@ describe('a modified client calling the cowboy callables directly', () => {
     const now = Date.now();
     seed('users/u_a', { diamonds: 100, walletRev: 0 });
     seed('users/u_b', { diamonds: 500, walletRev: 3 });
-    seed('cowboy_world/u_a', { x: 14_000, y: 11_000, name: 'A', female: false, lastMs: now });
-    seed('cowboy_world/u_b', { x: 14_200, y: 11_000, name: 'B', female: false, lastMs: now - 13_000 });
+    seed('cowboy_world/u_a', { x: 14_000, y: 11_000, name: 'A', female: false, lastMs: now, at: now });
+    seed('cowboy_world/u_b', { x: 14_200, y: 11_000, name: 'B', female: false, lastMs: now - 13_000, at: now - 13_000 });
     const steal = (key: string, throwKey: string) => CloudFn.cowboyPvpSteal({ victimUid: 'u_b', bet: 500, idempotencyKey: key, throwKey });
     expect(await steal('steal_0001', 'throw_never')).toEqual({ ok: false, error: 'no_throw' });
     await throwOnce('throw_0001', 10);
     expect(await steal('steal_0002', 'throw_0001')).toEqual({ ok: false, error: 'stale' });
-    seed('cowboy_world/u_b', { x: 19_000, y: 11_000, name: 'B', female: false, lastMs: now });
+    seed('cowboy_world/u_b', { x: 19_000, y: 11_000, name: 'B', female: false, lastMs: now, at: now });
     expect(await steal('steal_0003', 'throw_0001')).toEqual({ ok: false, error: 'far' });
-    seed('cowboy_world/u_b', { x: 14_200, y: 11_000, name: 'B', female: false, lastMs: now });
+    seed('cowboy_world/u_b', { x: 14_200, y: 11_000, name: 'B', female: false, lastMs: now, at: now });
     // the take is five times the stake the server took, not the stake asked for
     const rapid = await Promise.all([steal('steal_0004', 'throw_0001'), steal('steal_0005', 'throw_0001')]);
     expect(rapid).toEqual([{ ok: true, take: 50, attackerBal: 140, rev: 2 }, { ok: false, error: 'used' }]);
