@@ -131,18 +131,12 @@ export const FOLDER_TIES = [
   'boards/room',
   'effects/gifts',
   'effects/items',
-  'effects/relations',
-  'effects/room',
   'feed/room',
   'games/room',
   'gifts/items',
   'gifts/relations',
   'gifts/room',
-  'items/room',
-  'profile/room',
   'relations/room',
-  'room/wallet',
-  'shell/signin',
 ];
 
 // The layers' own folders and the root may import each other: the tie check is about features.

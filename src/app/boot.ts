@@ -106,7 +106,7 @@ export const FIRST_SCREEN_WAIT_MS = 8_000;
 export function bootAfterFrameSteps(): BootStep[] {
   // a device holding a session goes straight to the shell: its screens are fetched while the splash runs
   const session = hasStoredSession();
-  const nextScreens = lazyStep('next screens', () => import('../signin/first-pages'), (m) => m.prefetchFirstPages());
+  const nextScreens = lazyStep('next screens', () => import('./first-pages'), (m) => m.prefetchFirstPages());
   return [
     {
       name: 'realtime reload',

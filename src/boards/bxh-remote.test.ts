@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LogSink } from '../base/log';
 import { VN_OFFSET_MS, VnTime } from '../base/vn-time';
-import { memPlatform, otherDevice, onDevice, settle, signIn } from '../room/room-test-kit';
+import { memPlatform, otherDevice, onDevice, settle, signIn } from '../account/device-test-kit';
 import { BxhRemote } from './bxh-remote';
 import { RoomRankEntry } from './room-rank-entry';
 

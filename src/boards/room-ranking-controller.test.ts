@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SocialStore } from '../account/social-store';
-import { memPlatform, signIn } from '../room/room-test-kit';
+import { memPlatform, signIn } from '../account/device-test-kit';
 import { BxhRemote } from './bxh-remote';
 import { BxhRewardService } from './bxh-reward-service';
 import { RoomRankEntry } from './room-rank-entry';

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { LogSink } from '../../base/log';
 import { SvgaFxCache } from '../../effects/svga-fx-cache';
 import { isRoomBgFile, isRoomBgSyncable } from '../../core/room-bg-paths';
-import { GUEST_UID, HOST_UID, memPlatform, onDevice, otherDevice, settle } from '../room-test-kit';
+import { GUEST_UID, HOST_UID, memPlatform, onDevice, otherDevice, settle } from '../../account/device-test-kit';
 import { RoomRegistry } from '../runtime/room-registry';
 import { BxhSeams } from '../../boards/bxh-seams';
 import type { RoomRankEntry } from '../../boards/room-rank-entry';
