@@ -128,15 +128,12 @@ export function findLayerViolations(srcDir) {
 // still do; the list may only shrink: a tie not listed fails, and so does a listed one that is gone.
 export const FOLDER_TIES = [
   'account/identity',
-  'boards/room',
   'effects/gifts',
   'effects/items',
   'feed/room',
   'games/room',
   'gifts/items',
   'gifts/relations',
-  'gifts/room',
-  'relations/room',
 ];
 
 // The layers' own folders and the root may import each other: the tie check is about features.
