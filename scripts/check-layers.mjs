@@ -129,7 +129,6 @@ export function findLayerViolations(srcDir) {
 export const FOLDER_TIES = [
   'account/identity',
   'effects/gifts',
-  'effects/items',
   'feed/room',
   'games/room',
   'gifts/items',

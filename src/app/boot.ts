@@ -216,7 +216,7 @@ export function firebaseChainSteps(): BootStep[] {
     { name: 'catalogues first', body: () => startCatalogues(), quiet: true },
     { name: 'remote config', body: () => AppRemoteConfig.instance.start(), detached: true, quiet: true },
     lazyStep('cms and gift catalogues', () => import('./item-boot'), (m) => m.startItemsAfterFirebase()),
-    { ...lazyStep('server banners', () => import('../items/server-banner-remote'), (m) => m.startServerBanners()), quiet: true },
+    { ...lazyStep('server banners', () => import('../effects/server-banner-remote'), (m) => m.startServerBanners()), quiet: true },
     // then, detached and quiet: equipped cosmetics; last the account block
     // ("post-firebase profile").
     { name: 'post-firebase profile', body: () => startAccountBlock() },
