@@ -11,7 +11,7 @@ export { roomLixiOpen, roomLixiPick } from './room-lixi';
 export { roomPinJoin } from './room-admission';
 export { ludoRollDice, ludoPublishState, ludoPayEntry, ludoRefundEntry, ludoSettleWin } from './ludo';
 export { thanTaiRoll } from './than-tai';
-export { moonWishDraw } from './moon-wish';
+export { moonWishDraw, staffSetMoonWishConfig } from './moon-wish';
 export { cowboyThrow, cowboyHuntCredit, cowboyPvpSteal } from './cowboy';
 export { chest6Open, chest6Claim } from './chest6';
 export { bauCuaTick, bauCuaCredit, bauCuaSoloRound } from './baucua';
