@@ -174,7 +174,7 @@ export class GamePainter {
 
   _nameTag(name: string, x: number, y: number, me = false): void {
     const s = this.game.scale;
-    const n = name.trim() || 'Cao boi';
+    const n = name.trim() || 'Cao bồi';
     this._text(n, x, y + 38 * s, me ? 0xffffd24a : 0xffffffff, 13 * s, 4 * s, { bold: true });
   }
 

@@ -53,7 +53,7 @@ export function CowboyRopeScreen({ onClose, deps }: { onClose: () => void; deps?
             −
           </button>
           <div className="cb-bet-mid">
-            <span className="cb-label">CUOC</span>
+            <span className="cb-label">CƯỢC</span>
             <span className="cb-bet-val" data-testid="cowboy-bet">
               {g.bet}
             </span>
@@ -81,7 +81,7 @@ export function CowboyRopeScreen({ onClose, deps }: { onClose: () => void; deps?
           onPointerCancel={() => c.stopHold()}
           onLostPointerCapture={() => c.stopHold()}
         >
-          KEO
+          KÉO
         </button>
       </div>
     </div>
