@@ -123,9 +123,10 @@ export function paintSunset(cv: Ctx, w: number, h: number): void {
 }
 
 /**
- * The ground tile: tufts of grass, speckles and soft mottling in translucent dark and light over a
- * clear ground, so each zone's own ground colour shows through it (the same tile serves every zone).
- * Every mark is drawn again one tile over on each side, so the tile repeats without a seam.
+ * The ground tile: tufts of grass and speckles in translucent dark and light over a clear ground, so
+ * each zone's own ground colour shows through it (the same tile serves every zone). Every mark is drawn
+ * again one tile over on each side, so the tile repeats without a seam; nothing covers the tile evenly,
+ * so the thin overlap of neighbouring tiles does not show as a line.
  */
 export function paintGrass(cv: Ctx, w: number, h: number): void {
   let seed = 0x9e3779b9;
@@ -140,19 +141,6 @@ export function paintGrass(cv: Ctx, w: number, h: number): void {
     for (const dx of [-w, 0, w]) for (const dy of [-h, 0, h]) if (x + dx > -pad && x + dx < w + pad && y + dy > -pad && y + dy < h + pad) mark(x + dx, y + dy);
   };
   cv.clearRect(0, 0, w, h);
-  for (let i = 0; i < 40; i++) {
-    const x = u() * w;
-    const y = u() * h;
-    const r = 20 + u() * 45;
-    const dark = u() < 0.55;
-    wrapped(x, y, r, (px, py) => {
-      const g = cv.createRadialGradient(px, py, 0, px, py, r);
-      g.addColorStop(0, dark ? 'rgba(40, 60, 18, 0.07)' : 'rgba(255, 252, 225, 0.07)');
-      g.addColorStop(1, 'rgba(0, 0, 0, 0)');
-      cv.fillStyle = g;
-      cv.fillRect(px - r, py - r, 2 * r, 2 * r);
-    });
-  }
   for (let i = 0; i < 220; i++) {
     const x = u() * w;
     const y = u() * h;
