@@ -49,6 +49,8 @@ export const CLOUD_FN_LIMITS_MS = {
   adminConfirmTopup: 20_000,
   adminDeleteAllUsers: 520_000,
   adminCheckPin: 15_000,
+  relProposalCreate: 25_000,
+  relProposalAnswer: 25_000,
 } as const satisfies Record<string, number>;
 
 export type CallableName = keyof typeof CLOUD_FN_LIMITS_MS;
@@ -187,6 +189,12 @@ export class CloudFn {
   }
   static chest6Claim(req: FnData) {
     return CloudFn._w('chest6Claim', req);
+  }
+  static relProposalCreate(req: FnData) {
+    return CloudFn._w('relProposalCreate', req);
+  }
+  static relProposalAnswer(req: FnData) {
+    return CloudFn._w('relProposalAnswer', req);
   }
   static moonWishDraw(req: FnData) {
     return CloudFn._w('moonWishDraw', req);

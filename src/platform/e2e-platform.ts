@@ -38,6 +38,7 @@ import { MemoryTopupServer } from './functions/memory-topup-server';
 import { MemoryGiftServer } from './functions/memory-gift-server';
 import { MemoryThanTaiServer } from './functions/memory-than-tai-server';
 import { MemoryMoonWishServer } from './functions/memory-moon-wish-server';
+import { MemoryRelProposalServer } from './functions/memory-rel-proposal-server';
 import { MemoryChestServer } from './functions/memory-chest-server';
 import { MemoryChatRunServer } from './functions/memory-chat-run-server';
 import { MemoryLixiServer } from './functions/memory-lixi-server';
@@ -295,6 +296,7 @@ export async function createE2ePlatform(raw: unknown): Promise<E2ePlatform> {
     new MemoryMoonWishServer(p.backend.server, p.backend.functions).install();
     new MemoryChestServer(p.backend.server, p.backend.functions).install().random = () => 0.5;
     new MemoryLudoServer(p.backend.server, p.backend.functions).install();
+    new MemoryRelProposalServer(p.backend.server, p.backend.functions).install();
   }
   if (seed.giftServer === true || isRecord(seed.cowboy)) {
     const cow = new MemoryCowboyServer(p.backend.server, p.backend.functions).install();

@@ -252,7 +252,11 @@ export class GiftingRings {
       relKind: 'love',
       fromName: p.fromName,
       fromUid: p.fromUid,
+      // the acceptor posts the line: these name the ring's giver for every phone
+      giftFromUid: p.fromUid,
+      giftFromName: p.fromName,
     };
+    if (trim(p.fromAvatar) !== '') payload.giftFromAvatar = trim(p.fromAvatar);
     if (trim(p.thumbUrl) !== '') {
       payload.giftThumb = trim(p.thumbUrl);
       payload.imageAsset = trim(p.thumbUrl);
