@@ -276,4 +276,31 @@ describe('lookups and seat pairs', () => {
     await s.prefetchBondsForSeatUsers(['uA', 'uB']);
     expect(s._fetchedPairs.has('uA|uB')).toBe(true);
   });
+
+  it("a pair read before its bond was committed is read again on the accepted line: the wire's bond arrives", async () => {
+    const p = signIn(OTHER);
+    const viewer = storeOn(p, OTHER);
+    await viewer.prefetchBondsForSeatUsers([ME, PEER]);
+    expect(viewer.bondBetweenSeats('Minh', 'An', ME, PEER)).toBeNull();
+    const [a, b] = [ME, PEER].sort();
+    p.backend.server.seed(`${REL_BONDS}/${docId('love', ME, PEER)}`, { uidA: a, uidB: b, members: [a, b], kind: 'love', points: 520, nameA: 'Minh', nameB: 'An', source: 'ring' });
+    await viewer.prefetchBondsForSeatUsers([ME, PEER]);
+    expect(viewer.bondBetweenSeats('Minh', 'An', ME, PEER)).toBeNull();
+    await viewer.refetchPair(PEER, ME);
+    expect(viewer.bondBetweenSeats('Minh', 'An', ME, PEER)).toMatchObject({ points: 520, source: 'ring', kind: RelBondKind.love });
+  });
+
+  it.each([
+    ['the lower member', ME, true],
+    ['the higher member', PEER, true],
+    ['a third user', OTHER, false],
+  ])("none of the six documents: %s finds the pair's bond by the members query (%s)", async (_n, uid, found) => {
+    const p = signIn(uid);
+    const s = storeOn(p, uid);
+    const [a, b] = [ME, PEER].sort();
+    // a bond stored under an older id form of its uids
+    p.backend.server.seed(`${REL_BONDS}/old_friend_doc`, { uidA: a, uidB: b, members: [a, b], kind: 'friend', points: 77, nameA: '', nameB: '' });
+    await s.refetchPair(ME, PEER);
+    expect(s.bondBetween(ME, PEER, { kind: RelBondKind.friend })?.points ?? null).toBe(found ? 77 : null);
+  });
 });

@@ -290,10 +290,51 @@ export class RelBondStore extends Notifier {
       if (!isDbError(e, 'permission-denied')) this._fetchedPairs.delete(pair);
       log(TAG, `fetchPair ${pair}: ${errText(e)}`);
     }
+    if (put === 0) put = await this._queryPair(db, low, high);
     if (put === 0) return;
     this._persist();
     this.notify();
     log(TAG, `seat pair ${pair} → bonds loaded`);
+  }
+
+  /**
+   * The pair's bonds by query, for a bond stored under another id form of its uids: the lower member's
+   * bonds with the higher. The rules let only the pair's members list them, so only they ask (the
+   * higher one names itself as `uidB`, which the rules can prove).
+   */
+  private async _queryPair(db: Db, low: string, high: string): Promise<number> {
+    const me = this.deps.uid();
+    if (me === '' || (me !== low && me !== high)) return 0;
+    let put = 0;
+    try {
+      const filters = me === low ? [where('members', 'array-contains', low)] : [where('members', 'array-contains', low), where('uidB', '==', high)];
+      const snap = await db.get(db.query(db.collection(REL_BONDS), ...filters, limit(24)));
+      for (const d of snap.docs) {
+        const b = this._fromDoc(d);
+        if (!b || (b.a !== high && b.b !== high)) continue;
+        const held = this._bonds.get(b.key);
+        if (held && held.points === b.points && held.giftThumb === b.giftThumb) continue;
+        this._bonds.set(b.key, b);
+        put++;
+      }
+    } catch (e) {
+      log(TAG, `seat pair query: ${errText(e)}`);
+    }
+    return put;
+  }
+
+  /**
+   * Reads one pair again at once: a relationship the room just saw committed (an accepted gift or
+   * ring line) is drawn between the two seats without waiting for the next run.
+   */
+  async refetchPair(x: string, y: string): Promise<void> {
+    const db = this.deps.db();
+    const [a, b] = [this._canon(x), this._canon(y)];
+    if (!db || a === '' || b === '' || a === b) return;
+    this._fetchedPairs.delete(a < b ? `${a}|${b}` : `${b}|${a}`);
+    const run = this._fetchPairDocs(db, a, b);
+    this.pairFetches.push(run);
+    await run;
   }
 
   /** The one write path; throws for a pair that is not two different users. */

@@ -324,6 +324,11 @@ export class GiftingRel {
   /** Another member's relationship line: this user's own bond with the sender, once per line. */
   _maybeRelationBondFromPeerChat(a: PeerBondLine): void {
     const p = a.payload;
+    // an accepted or boost line: the server committed the bond, so the pair is read again and its wire
+    // drawn between the two seats on every phone (a pair read before the answer is not read again otherwise)
+    if (a.live && (p.relAccepted === true || p.relBoost === true || p.ringAccepted === true)) {
+      for (const r of a.uids) if (trim(r) !== '' && trim(a.senderUid) !== '') this.relWork.push(RelBondStore.instance.refetchPair(a.senderUid, r));
+    }
     // a backlog line was counted when it was live; an accepted or boost line by the accept or its sender
     if (!a.live || p.relAccepted === true || p.relBoost === true) return;
     // a line whose relationship fields have the wrong kind says nothing reliable about a bond
