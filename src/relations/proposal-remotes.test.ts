@@ -81,13 +81,17 @@ describe('relationship-gift proposals', () => {
   });
 
   const stored = { fromUid: PEER, fromName: 'An', toUid: ME, toName: 'Minh', giftId: 'cup', giftName: 'Cốc đôi', relKind: 'friend', costDiamonds: 1040, qty: 2, unitPrice: 520, status: 'accepted' };
-  it.each<[string, Record<string, unknown>]>([
-    ['an unknown kind', { relKind: 'rival' }],
-    ['a kind that is no text', { relKind: 3 }],
-    ['no sender', { fromUid: undefined }],
-    ['a receiver that is no text', { toUid: 42 }],
-  ])('a stored proposal with %s is no proposal', (_n, o) => {
-    expect(RelGiftProposal.fromDoc('bad', { ...stored, ...o })).toBeNull();
+  it('an empty document reads as the defaults: "Người chơi", "Quà quan hệ", love, 💍, qty 1, pending', () => {
+    expect(RelGiftProposal.fromDoc('e', {})).toMatchObject({ fromName: 'Người chơi', giftName: 'Quà quan hệ', kind: RelBondKind.love, giftEmoji: '💍', qty: 1, status: 'pending', remainingMs: 0, fromUid: '', toUid: '' });
+  });
+
+  it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
+    ['an unknown kind', { relKind: 'rival' }, { kind: RelBondKind.love }],
+    ['a kind that is no text', { relKind: 3 }, { kind: RelBondKind.love }],
+    ['a kind by its other name', { relKind: 'Tỷ Muội' }, { kind: RelBondKind.sister }],
+    ['no sender', { fromUid: undefined }, { fromUid: '', toUid: ME }],
+  ])('a stored proposal with %s reads with its defaults', (_n, o, want) => {
+    expect(RelGiftProposal.fromDoc('odd', { ...stored, ...o })).toMatchObject(want);
   });
 
   it.each<[string, Record<string, unknown>, { costDiamonds: number; unitPrice: number; qty: number }]>([

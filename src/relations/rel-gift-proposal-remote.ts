@@ -69,13 +69,12 @@ export class RelGiftProposal {
   ) {}
 
   /**
-   * The proposal a document holds; null for one that names no sender or receiver (as text), or a kind
-   * this app does not know. Amounts are read within 0..999,999,999 and a quantity within 1..9,999.
+   * The proposal a document holds, every field with its default: a missing or unknown kind reads as
+   * love, a missing name as "Người chơi" / "Quà quan hệ". Amounts are read within 0..999,999,999 and a
+   * quantity within 1..9,999. Who may answer it is the server's check, not this reader's.
    */
-  static fromDoc(id: string, d: Readonly<DocData>): RelGiftProposal | null {
-    const kind = typeof d.relKind === 'string' ? RelBondKindX.tryParse(d.relKind.trim()) : null;
-    if (kind === null) return null;
-    if (typeof d.fromUid !== 'string' || d.fromUid.trim() === '' || typeof d.toUid !== 'string' || d.toUid.trim() === '') return null;
+  static fromDoc(id: string, d: Readonly<DocData>): RelGiftProposal {
+    const kind = RelBondKindX.tryParse(trim(d.relKind)) ?? RelBondKind.love;
     const amount = (v: unknown): number | null => {
       const n = num(v);
       return n === null ? null : clampInt(n, 0, MAX_COUNTER);
