@@ -6,7 +6,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { GiftFxBus } from '../effects/gift-fx-bus';
 import { LogSink } from '../base/log';
 import type { FnResult } from '../core/cloud-fn';
-import { otherDevice, settle, signIn } from '../room/room-test-kit';
+import { otherDevice, settle, signIn } from '../account/device-test-kit';
 import type { MemoryPlatform } from '../platform/memory-platform';
 import { MemoryRelProposalServer } from '../platform/functions/memory-rel-proposal-server';
 import { FunctionsError } from '../platform/functions/functions';

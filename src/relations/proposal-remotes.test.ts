@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import type { FnResult } from '../core/cloud-fn';
 import { InventoryStore } from '../items/inventory-store';
-import { signIn } from '../room/room-test-kit';
+import { signIn } from '../account/device-test-kit';
 import type { MemoryPlatform } from '../platform/memory-platform';
 import { FunctionsError } from '../platform/functions/functions';
 import { MemoryRelProposalServer } from '../platform/functions/memory-rel-proposal-server';
