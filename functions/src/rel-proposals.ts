@@ -2,10 +2,11 @@
 // server. The decisions are plain data (rel-proposal-rules.ts); here they are read and written in one
 // transaction each, so twenty identical calls hold, commit or give back once.
 import { getFirestore, type DocumentReference, type Transaction } from 'firebase-admin/firestore';
-import { HttpsError, onCall } from 'firebase-functions/v2/https';
+import { HttpsError } from 'firebase-functions/v2/https';
 import { onSchedule } from 'firebase-functions/v2/scheduler';
 import { logger } from 'firebase-functions/v2';
 import { REGION } from './region';
+import { signedInCall } from './guarded-call';
 import {
   ACCEPT_GRACE_MS, answerReads, decideAnswer, decidePropose, parseAnswerRequest, parseProposeRequest, PROPOSAL_KINDS, proposalPath, proposeReads,
   type AnswerRequest, type Decision, type ProposalKind, type ProposalReply,
@@ -46,21 +47,9 @@ export async function relProposalAnswerFor(caller: string, req: AnswerRequest): 
   });
 }
 
-const guard = (name: string, run: (uid: string, data: unknown) => Promise<ProposalReply>) =>
-  onCall({ region: REGION }, async (request) => {
-    const uid = request.auth?.uid;
-    if (!uid) throw new HttpsError('unauthenticated', 'sign in first');
-    try {
-      return await run(uid, request.data);
-    } catch (e) {
-      if (e instanceof HttpsError) throw e;
-      logger.error(name, { error: String(e) });
-      throw new HttpsError('internal', 'the proposal could not be completed');
-    }
-  });
-
-export const relProposalCreate = guard('relProposalCreate', relProposalCreateFor);
-export const relProposalAnswer = guard('relProposalAnswer', (uid, data) => {
+const FAILED = 'the proposal could not be completed';
+export const relProposalCreate = signedInCall('relProposalCreate', FAILED, relProposalCreateFor);
+export const relProposalAnswer = signedInCall('relProposalAnswer', FAILED, (uid, data) => {
   const req = parseAnswerRequest(data);
   if (typeof req === 'string') throw new HttpsError('invalid-argument', req);
   return relProposalAnswerFor(uid, req);
