@@ -1,7 +1,7 @@
 // The relationship-gift and ring decisions as plain data: what is held when a proposal is made, what an
 // answer commits or gives back, and that nothing a phone claims (price, points, who answers) moves money.
 import { describe, expect, it } from 'vitest';
-import { answerReads, bondPath, decideAnswer, decidePropose, parseAnswerRequest, parseProposeRequest, proposalPath, proposeReads, type Decision, type ProposeRequest } from './rel-proposal-rules';
+import { activateReads, answerReads, bondPath, decideActivate, decideAnswer, parseActivateRequest, decidePropose, parseAnswerRequest, parseProposeRequest, proposalPath, proposeReads, type Decision, type ProposeRequest } from './rel-proposal-rules';
 
 type Doc = Record<string, unknown>;
 const A = 'uidA';
@@ -142,5 +142,22 @@ describe('an answer', () => {
     expect(recvInv).toBe(`users/${B}/gift_inventory/wish_s_ring_real`);
     expect(writeTo(p, recvInv!)).toMatchObject({ qty: 1, name: 'Nhẫn S', price: 3000, source: 'wish_ring' });
     expect(p.writes.some((w) => w.path.startsWith('rel_bonds/'))).toBe(false);
+  });
+});
+
+describe('a blank ring made real', () => {
+  const r = parseActivateRequest({ giftId: 'wish_s_ring_phoi', requestId: 'ra_0123456789' });
+  if (typeof r === 'string') throw new Error(r);
+  const [blank, real, rec] = activateReads(A, r);
+  it('turns one server blank into one real ring, once per request id; a piece that is no blank ring is refused', () => {
+    const d = decideActivate(A, r, { [blank!]: { qty: 2, price: 3000, source: 'wish_ring_phoi', name: 'Nhẫn S · phôi' } }, NOW);
+    expect(d.reply).toEqual({ ok: true, realId: 'wish_s_ring_real' });
+    expect(writeTo(d as Decision, blank!)).toMatchObject({ qty: 1 });
+    expect(writeTo(d as Decision, real!)).toMatchObject({ qty: 1, name: 'Nhẫn S', price: 3000, source: 'wish_ring' });
+    expect(decideActivate(A, r, { [blank!]: { qty: 1, source: 'wish_ring_phoi' }, [rec!]: { atMs: NOW } }, NOW).writes).toEqual([]);
+    for (const inv of [undefined, { qty: 0, source: 'wish_ring_phoi' }, { qty: 5, source: 'moon_wish' }]) {
+      expect(decideActivate(A, r, { [blank!]: inv }, NOW)).toEqual({ reply: { ok: false, error: 'bag_short' }, writes: [] });
+    }
+    expect(typeof parseActivateRequest({ giftId: 'wish_s_ring_real', requestId: 'ra_0123456789' })).toBe('string');
   });
 });

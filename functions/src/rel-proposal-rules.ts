@@ -252,10 +252,14 @@ export function answerReads(kind: ProposalKind, d: Doc): string[] {
   return [`users/${from}`, inventoryPath(from, giftId), bondPath(b.kind || 'love', from, to), inventoryPath(to, kind === 'ring' ? realRingId(giftId) : giftId)];
 }
 
-/** True when the server may expire a pending proposal on its own (the answer time is past, with the grace). */
-export function isDue(kind: ProposalKind, d: Doc, nowMs: number): boolean {
+/**
+ * True when a pending proposal's answer time is past: a member may expire it from `expireAtMs` on; the
+ * sweep, and an acceptance, allow the grace on top (`grace` true), so a receiver whose clock is a little
+ * behind still accepts in time unless a member expired it first.
+ */
+export function isDue(kind: ProposalKind, d: Doc, nowMs: number, grace = true): boolean {
   const ttl = PROPOSAL_KINDS[kind].ttlMs;
-  return ttl !== null && d.status === 'pending' && isInt(d.expireAtMs) && d.expireAtMs > 0 && nowMs > d.expireAtMs + ACCEPT_GRACE_MS;
+  return ttl !== null && d.status === 'pending' && isInt(d.expireAtMs) && d.expireAtMs > 0 && nowMs >= d.expireAtMs + (grace ? ACCEPT_GRACE_MS : 0);
 }
 
 /**
@@ -274,10 +278,9 @@ export function decideAnswer(caller: string, r: AnswerRequest, docs: Record<stri
   const done = (): Decision => ({ reply: { ok: true, id: r.proposalId, status: String(d.status), cost, already: true }, writes: [] });
   if (caller !== '' && caller !== to && !(r.answer === 'expire' && caller === from)) return no('not_yours');
   if (d.status !== 'pending') return done();
-  const due = isDue(r.kind, d, nowMs);
-  // an acceptance after the answer time expires the proposal instead
-  const answer: Answer = r.answer === 'accept' && due ? 'expire' : r.answer;
-  if (answer === 'expire' && !due) return no('not_due', { status: 'pending' });
+  // an acceptance after the answer time (and its grace) expires the proposal instead
+  const answer: Answer = r.answer === 'accept' && isDue(r.kind, d, nowMs) ? 'expire' : r.answer;
+  if (answer === 'expire' && !isDue(r.kind, d, nowMs, caller !== '' && r.answer === 'expire' ? false : true)) return no('not_due', { status: 'pending' });
   const [senderP, invP, bondP, recvInvP] = answerReads(r.kind, d);
   const writes: Write[] = [];
   const held = d.held === true;
@@ -326,4 +329,42 @@ export function decideAnswer(caller: string, r: AnswerRequest, docs: Record<stri
   }
   writes.push({ path: propP, data: fields });
   return { reply: { ok: true, id: r.proposalId, status, cost }, writes };
+}
+
+// ───────── a blank ring made real by its owner ─────────
+
+export interface ActivateRequest {
+  giftId: string;
+  requestId: string;
+}
+
+export function parseActivateRequest(data: unknown): ActivateRequest | string {
+  if (typeof data !== 'object' || data === null || Array.isArray(data)) return 'the request must be a map';
+  const d = data as Doc;
+  const giftId = text(d.giftId, 128);
+  if (!isSegment(giftId) || giftId.endsWith('_real')) return 'giftId is not a blank ring';
+  const requestId = text(d.requestId, 64);
+  if (!/^ra_[A-Za-z0-9]{8,60}$/.test(requestId)) return 'requestId must be "ra_" and 8 to 60 letters or digits';
+  return { giftId, requestId };
+}
+
+export const activateReads = (uid: string, r: ActivateRequest): string[] => [inventoryPath(uid, r.giftId), inventoryPath(uid, realRingId(r.giftId)), `users/${uid}/ring_activations/${r.requestId}`];
+
+/** One blank ring of the server's inventory becomes one real ring there, once per request id. */
+export function decideActivate(uid: string, r: ActivateRequest, docs: Record<string, Doc | undefined>, nowMs: number): { reply: Doc; writes: Write[] } {
+  const [blankP, realP, recP] = activateReads(uid, r);
+  if (docs[recP]) return { reply: { ok: true, already: true, realId: realRingId(r.giftId) }, writes: [] };
+  const blank = docs[blankP];
+  const have = inventoryQty(blank);
+  if (have < 1 || String(blank?.source ?? '') !== 'wish_ring_phoi') return { reply: { ok: false, error: 'bag_short' }, writes: [] };
+  const name = String(blank?.name ?? '').replace(' · phôi', '').replace('(phôi)', '').replace(' phôi', '').trim() || 'Nhẫn Ước Nguyện';
+  const price = isInt(blank?.price) && blank.price > 0 ? Math.min(blank.price, MAX_VALUE) : 8888;
+  return {
+    reply: { ok: true, realId: realRingId(r.giftId) },
+    writes: [
+      { path: blankP, data: { qty: have - 1, updatedAtMs: nowMs } },
+      { path: realP, data: { qty: Math.min(inventoryQty(docs[realP]) + 1, MAX_PIECES), name, emoji: String(blank?.emoji ?? '💍') || '💍', thumb: pic(blank?.thumb), svga: pic(blank?.svga), price, source: 'wish_ring', updatedAtMs: nowMs } },
+      { path: recP, data: { giftId: r.giftId, atMs: nowMs } },
+    ],
+  };
 }

@@ -9,7 +9,7 @@ import { REGION } from './region';
 import { signedInCall } from './guarded-call';
 import {
   ACCEPT_GRACE_MS, answerReads, decideAnswer, decidePropose, parseAnswerRequest, parseProposeRequest, PROPOSAL_KINDS, proposalPath, proposeReads,
-  type AnswerRequest, type Decision, type ProposalKind, type ProposalReply,
+  activateReads, decideActivate, parseActivateRequest, type AnswerRequest, type Decision, type ProposalKind, type ProposalReply,
 } from './rel-proposal-rules';
 
 type Doc = Record<string, unknown>;
@@ -53,6 +53,17 @@ export const relProposalAnswer = signedInCall('relProposalAnswer', FAILED, (uid,
   const req = parseAnswerRequest(data);
   if (typeof req === 'string') throw new HttpsError('invalid-argument', req);
   return relProposalAnswerFor(uid, req);
+});
+
+/** A blank ring of the caller's inventory made real, once per request id. */
+export const wishRingActivate = signedInCall('wishRingActivate', FAILED, async (uid, data) => {
+  const req = parseActivateRequest(data);
+  if (typeof req === 'string') throw new HttpsError('invalid-argument', req);
+  return getFirestore().runTransaction(async (tx) => {
+    const d = decideActivate(uid, req, await readAll(tx, activateReads(uid, req)), Date.now());
+    for (const w of d.writes) tx.set(getFirestore().doc(w.path), w.data, { merge: true });
+    return d.reply;
+  });
 });
 
 /** Expires every proposal whose answer time is past, giving its hold back: no phone needs to be open. */

@@ -51,6 +51,7 @@ export const CLOUD_FN_LIMITS_MS = {
   adminCheckPin: 15_000,
   relProposalCreate: 25_000,
   relProposalAnswer: 25_000,
+  wishRingActivate: 20_000,
 } as const satisfies Record<string, number>;
 
 export type CallableName = keyof typeof CLOUD_FN_LIMITS_MS;
@@ -195,6 +196,9 @@ export class CloudFn {
   }
   static relProposalAnswer(req: FnData) {
     return CloudFn._w('relProposalAnswer', req);
+  }
+  static wishRingActivate(req: FnData) {
+    return CloudFn._w('wishRingActivate', req);
   }
   static moonWishDraw(req: FnData) {
     return CloudFn._w('moonWishDraw', req);

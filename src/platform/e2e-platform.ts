@@ -269,6 +269,9 @@ export async function createE2ePlatform(raw: unknown): Promise<E2ePlatform> {
     };
   }
 
+  // relationship gifts and rings hold and commit only through these, as on the real backend (a seeded
+  // reply below replaces one)
+  new MemoryRelProposalServer(p.backend.server, p.backend.functions).install();
   if (isRecord(seed.functions)) {
     for (const [name, canned] of Object.entries(seed.functions as Record<string, unknown>)) {
       if (isRecord(canned) && typeof canned.error === 'string') {
@@ -296,7 +299,6 @@ export async function createE2ePlatform(raw: unknown): Promise<E2ePlatform> {
     new MemoryMoonWishServer(p.backend.server, p.backend.functions).install();
     new MemoryChestServer(p.backend.server, p.backend.functions).install().random = () => 0.5;
     new MemoryLudoServer(p.backend.server, p.backend.functions).install();
-    new MemoryRelProposalServer(p.backend.server, p.backend.functions).install();
   }
   if (seed.giftServer === true || isRecord(seed.cowboy)) {
     const cow = new MemoryCowboyServer(p.backend.server, p.backend.functions).install();

@@ -62,6 +62,8 @@ export const NO_ANSWER_TEXT = 'Chưa gửi được câu trả lời · thử l�
 export type CreateOutcome = { ok: true; id: string; status: string } | { ok: false; error: string; balance?: number };
 export type Role = 'acceptor' | 'sender' | 'other';
 
+const EXPIRE_RETRIES = 3;
+const EXPIRE_RETRY_MS = 3_000;
 const due = (p: EngineProposal): boolean => p.status === 'pending' && p.expireAtMs > 0 && Date.now() >= p.expireAtMs;
 
 export abstract class ProposalEngine<P extends EngineProposal> extends Notifier {
@@ -80,6 +82,7 @@ export abstract class ProposalEngine<P extends EngineProposal> extends Notifier 
   private readonly _seen = new Set<string>();
   private readonly _fxDone = new Set<string>();
   private readonly _expiring = new Set<string>();
+  private readonly _expireTries = new Map<string, number>();
   private _inboundSub: (() => void) | null = null;
   private _outboundSub: (() => void) | null = null;
   private _retry: ReturnType<typeof setTimeout> | null = null;
@@ -99,6 +102,7 @@ export abstract class ProposalEngine<P extends EngineProposal> extends Notifier 
   protected async runAccepted(p: P, role: Role): Promise<void> {
     if (this._fxDone.has(p.id)) return;
     this._fxDone.add(p.id);
+    log(this.spec.tag, `accepted ${p.id} · ${role}`);
     try {
       await this.acceptedEffects(p, role);
     } catch (e) {
@@ -180,12 +184,17 @@ export abstract class ProposalEngine<P extends EngineProposal> extends Notifier 
     const me = this.engineDeps.uid();
     if (me === '' || (p.fromUid !== me && !this._isMine(p))) return;
     const r = await this._answer(p, 'expire');
-    if (r?.ok === true) log(this.spec.tag, `expired ${p.id}`);
-    else {
-      // not due yet by the server's clock: a later snapshot asks again
-      this._expiring.delete(p.id);
-      log(this.spec.tag, `expire ${p.id}: ${r ? String(r.error) : 'no answer'}`);
+    if (r?.ok === true) {
+      log(this.spec.tag, `expired ${p.id}`);
+      return;
     }
+    this._expiring.delete(p.id);
+    log(this.spec.tag, `expire ${p.id}: ${r ? String(r.error) : 'no answer'}`);
+    // not due yet by the server's clock (this phone's runs ahead), or no answer: asked again a little
+    // later, a few times; the server's sweep finishes what is left
+    const tries = (this._expireTries.get(p.id) ?? 0) + 1;
+    this._expireTries.set(p.id, tries);
+    if (tries <= EXPIRE_RETRIES && (!r || r.error === 'not_due')) setTimeout(() => void this.expireLocal(p), EXPIRE_RETRY_MS);
   }
 
   clearPendingUi(): void {

@@ -22,7 +22,8 @@ import type { DocData } from '../platform/firestore/db';
 import { LuckyFxBus } from '../effects/lucky-fx-bus';
 import type { RingGift } from '../account/peer-gift-walls';
 import { signedInUid } from './rel-bond-store';
-import { ProposalEngine, type CreateOutcome, type EngineDeps, type Role } from './proposal-engine';
+import { newProposalId, ProposalEngine, type CreateOutcome, type EngineDeps, type Role } from './proposal-engine';
+import { CloudFn, type FnResult } from '../core/cloud-fn';
 import { clipEmoji, clipName } from './rel-gift-proposal-remote';
 
 const TAG = 'RingProposal';
@@ -73,6 +74,19 @@ const isBlankRing = (b: BagItem): boolean => {
 export function realRingName(name: string): string {
   const t = name.replace(' · phôi', '').replace('(phôi)', '').replace(' phôi', '').replace(/\s*·\s*phoi/i, '').trim();
   return t === '' ? 'Nhẫn Ước Nguyện' : t;
+}
+
+/**
+ * On a signed-in account the server makes the blank ring real in its inventory (the one the ring
+ * proposals hold from); true once it did. The bag on this device follows with `activateRingPhoiToReal`.
+ */
+export async function activateRingPhoiOnServer(giftId: string, call: (d: Record<string, unknown>) => Promise<FnResult | null> = (d) => CloudFn.wishRingActivate(d)): Promise<boolean> {
+  const requestId = `ra_${newProposalId()}`;
+  let r = await call({ giftId, requestId });
+  if (!r || CloudFn.noAnswer(r)) r = await call({ giftId, requestId });
+  if (r?.ok === true) return true;
+  log(TAG, `activate ${giftId}: ${r ? String(r.error) : 'no answer'}`);
+  return false;
 }
 
 /** One blank ring out of the bag, one real ring in; false when it is no blank ring or the bag refused. */

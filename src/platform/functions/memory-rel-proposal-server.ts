@@ -2,7 +2,7 @@
 // shared rules of functions/src/rel-proposal-rules.ts) against the memory Firestore: each decision's
 // writes are merged as the real transaction merges them.
 import {
-  answerReads, decideAnswer, decidePropose, isDue, parseAnswerRequest, parseProposeRequest, PROPOSAL_KINDS, proposalPath, proposeReads,
+  activateReads, answerReads, decideActivate, decideAnswer, parseActivateRequest, decidePropose, isDue, parseAnswerRequest, parseProposeRequest, PROPOSAL_KINDS, proposalPath, proposeReads,
   type Decision, type ProposalKind, type ProposalReply,
 } from '../../../functions/src/rel-proposal-rules';
 import type { DocData } from '../firestore/db';
@@ -15,6 +15,7 @@ export class MemoryRelProposalServer extends MemoryCallableServer {
   install(): this {
     this.fns.handle('relProposalCreate', (d, c) => this._reply(() => this.create(d, c.uid)));
     this.fns.handle('relProposalAnswer', (d, c) => this._reply(() => this.answer(d, c.uid)));
+    this.fns.handle('wishRingActivate', (d, c) => this._reply(() => this.activate(d, c.uid)));
     return this;
   }
 
@@ -49,6 +50,15 @@ export class MemoryRelProposalServer extends MemoryCallableServer {
     const docs: Record<string, Doc | undefined> = { [path]: d ?? undefined };
     if (d) Object.assign(docs, this._read(answerReads(kind, d)));
     return this._apply(decideAnswer(caller, { kind, proposalId: id, answer }, docs, nowMs));
+  }
+
+  activate(data: Record<string, unknown>, caller: string | null): Record<string, unknown> {
+    const uid = this._auth(caller);
+    const req = parseActivateRequest(data);
+    if (typeof req === 'string') throw MemoryFunctions.error('invalid-argument', req);
+    const d = decideActivate(uid, req, this._read(activateReads(uid, req)), Date.now());
+    for (const w of d.writes) this._merge(w.path, w.data as DocData);
+    return d.reply;
   }
 
   /** The scheduled sweep: every due proposal expired and its hold given back. */

@@ -84,6 +84,26 @@ describe('the ring road', () => {
     expect(r.proposals()).toEqual([]);
   });
 
+  it('signed in, a blank ring made real is the server\'s real ring, which then goes out as a proposal; one the server lacks stays a blank', async () => {
+    const r = ringRig();
+    putInBag('wish_ring_phoi', 1, 'wish_ring_phoi');
+    await r.g._handleGiftResult(sendOf(gift(BLANK), { toNames: ['Minh'], toUids: [] }));
+    const inv = (id: string) => r.p.backend.server.peek(`users/${HOST_UID}/gift_inventory/${id}`);
+    expect(inv('wish_ring_phoi')?.qty).toBe(0);
+    expect(inv('wish_ring_real')).toMatchObject({ qty: 1, source: 'wish_ring', name: 'Nhẫn Ước Nguyện', price: 8888 });
+    expect(InventoryStore.instance.qtyOf('wish_ring_real')).toBe(1);
+    const road = r.g._handleGiftResult(sendOf(gift({ id: 'wish_ring_real', name: 'Nhẫn Ước Nguyện', price: 8888, fromBag: true, bagSource: 'wish_ring' }), { toNames: ['An'], toUids: [UID_A] }));
+    await answerLetter('Mãi bên nhau');
+    await road;
+    expect(r.proposals()).toEqual([expect.objectContaining({ giftId: 'wish_ring_real', bagHold: true, held: true, value: 8888, status: 'pending' })]);
+    expect(inv('wish_ring_real')?.qty).toBe(0);
+    // a blank only this device's bag holds: the server refuses, nothing changes here
+    putInBag('wish_ring_phoi', 1, 'wish_ring_phoi');
+    await r.g._handleGiftResult(sendOf(gift(BLANK), { toNames: ['Minh'], toUids: [] }));
+    expect(r.hints.at(-1)).toBe('Không kích hoạt được phôi · thử lại');
+    expect(InventoryStore.instance.qtyOf('wish_ring_phoi')).toBe(1);
+  });
+
   it('a blank ring to someone else opens no letter and hands one blank ring over', async () => {
     const r = ringRig();
     putInBag('wish_ring_phoi', 1, 'wish_ring_phoi');

@@ -10,7 +10,8 @@ import { LuckyFxBus } from '../../effects/lucky-fx-bus';
 import type { RoomGiftItem, RoomGiftSend } from '../../gifts/room-gift-item';
 import { InventoryStore } from '../../items/inventory-store';
 import { RelBondKind } from '../../relations/rel-bond-kind';
-import { activateRingPhoiToReal, enqueueWishRingSvga, realRingName, resolveWishRingSvga, RingProposalRemote, wishRingRealBagId, type RingProposal } from '../../relations/ring-proposal-remote';
+import { activateRingPhoiOnServer, activateRingPhoiToReal, enqueueWishRingSvga, realRingName, resolveWishRingSvga, RingProposalRemote, wishRingRealBagId, type RingProposal } from '../../relations/ring-proposal-remote';
+import { FirebaseBootstrap } from '../../core/firebase-bootstrap';
 import { LoveLetterSheet } from './love-letter-compose';
 
 const TAG = 'Room';
@@ -155,6 +156,11 @@ export class GiftingRings {
     const held = items.find((b) => b.id === it.id && b.qty >= 1) ?? items.find((b) => b.qty > 0 && (src(b.source) === 'wish_ring_phoi' || src(b.source).includes('phoi')));
     if (!held) {
       this.c.room.mediaHint(RING_TEXTS.noBlank);
+      return;
+    }
+    // a signed-in account's rings are the server's: it makes the blank real first, the bag copy follows
+    if (FirebaseBootstrap.ready && this.c._accountUid() !== '' && !(await activateRingPhoiOnServer(held.id))) {
+      if (this.c.room.mounted) this.c.room.mediaHint(RING_TEXTS.activateFailed);
       return;
     }
     const ok = activateRingPhoiToReal(held, it.price >= 1 ? it.price : 8888);
