@@ -142,6 +142,10 @@ describe('relationships on two phones', () => {
     await page.mouse.click(10, 10);
     const ringAsk = page.getByRole('dialog', { name: '💍 Nhận nhẫn + thư tình' });
     await ringAsk.waitFor({ timeout: 10_000 });
+    // the letter's corner brackets come from the app's own font, not from whatever the phone has
+    const faces = await page.evaluate(async () => (await document.fonts.load('16px "Roboto Variable"', '「」')).map((f) => `${f.unicodeRange} ${f.status}`));
+    expect(faces.some((f) => /^U\+300C-300D loaded$/i.test(f)), faces.join(', ')).toBe(true);
+    await app.screenshot('rel-ring-dialog-letter');
     await ringAsk.getByRole('button', { name: 'Đồng ý' }).click();
     await expect.poll(() => dev2(app, (d) => d.read('ring_proposals/ring1')?.status, null)).toBe('accepted');
     await expect.poll(() => dev2(app, (d, id) => d.read(`rel_bonds/${id}`)?.source, `love_${pair(ME, HUNG).join('_')}`), { timeout: 10_000 }).toBe('ring');
