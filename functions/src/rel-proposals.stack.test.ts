@@ -85,6 +85,23 @@ describeOnStack('relationship proposals on the emulators', {}, (stack) => {
     expect(await listDocs(fs(), project(), 'rel_bonds').then((ids) => ids.filter((id) => id.includes(a.uid)))).toEqual([]);
   });
 
+  it('the scheduled sweep expires what nobody answered and gives the hold back, with both apps closed', async () => {
+    const { a, b } = await pair();
+    const lost = gift(b.uid, { qty: 1 });
+    const fresh = gift(b.uid, { qty: 2 });
+    for (const r of [lost, fresh]) expect((await call('relProposalCreate', r, a.idToken)).result).toMatchObject({ ok: true });
+    await patchDoc(fs(), project(), `rel_gift_proposals/${lost.proposalId}`, { expireAtMs: Date.now() - 60_000 });
+    // the scheduled function's body, run here against the same emulator with the admin SDK
+    process.env.FIRESTORE_EMULATOR_HOST = fs();
+    const { getApps, initializeApp } = await import('firebase-admin/app');
+    if (getApps().length === 0) initializeApp({ projectId: project() });
+    const { sweepDueProposals } = await import('./rel-proposals');
+    await Promise.all([sweepDueProposals(Date.now()), sweepDueProposals(Date.now())]);
+    expect(await read(`rel_gift_proposals/${lost.proposalId}`)).toMatchObject({ status: 'expired', refunded: true });
+    expect((await read(`rel_gift_proposals/${fresh.proposalId}`))?.status).toBe('pending');
+    expect(await xu(a.uid)).toBe(1000 - 132);
+  });
+
   it('bag pieces are held from the server inventory: 20 proposals of one piece each from a bag of 5 hold exactly 5', async () => {
     const { a, b } = await pair();
     await put(`users/${a.uid}/gift_inventory/tri_ky_sao`, { qty: 5, price: 66, name: 'Sao tri kỷ' });
