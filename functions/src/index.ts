@@ -18,3 +18,4 @@ export { bauCuaTick, bauCuaCredit, bauCuaSoloRound } from './baucua';
 export { chatRunPublish } from './chat-run';
 export { staffBanUser, dealerTransferXu, adminListTopupPending, adminDeleteAllUsers, adminCheckPin } from './staff';
 export { bxhSettleDaily, adminSettleBxhDay } from './bxh-settle';
+export { matchClaimPartner } from './match';

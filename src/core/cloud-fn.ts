@@ -49,6 +49,7 @@ export const CLOUD_FN_LIMITS_MS = {
   adminConfirmTopup: 20_000,
   adminDeleteAllUsers: 520_000,
   adminCheckPin: 15_000,
+  matchClaimPartner: 15_000,
 } as const satisfies Record<string, number>;
 
 export type CallableName = keyof typeof CLOUD_FN_LIMITS_MS;
@@ -190,6 +191,9 @@ export class CloudFn {
   }
   static moonWishDraw(req: FnData) {
     return CloudFn._w('moonWishDraw', req);
+  }
+  static matchClaimPartner(req: FnData) {
+    return CloudFn._w('matchClaimPartner', req);
   }
   static dailyCheckinClaim() {
     return CloudFn._w('dailyCheckinClaim');
