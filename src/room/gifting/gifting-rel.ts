@@ -18,6 +18,7 @@ import { RelBondStore } from '../../relations/rel-bond-store';
 import { REL_BOND_LABELS, RelBondKind, RelBondKindX } from '../../relations/rel-bond-kind';
 import { REL_ACCENTS, RelGiftProposalRemote, type RelGiftProposal } from '../../relations/rel-gift-proposal-remote';
 import { DiamondShop } from '../../wallet/diamond-shop';
+import { newDebitRequestId } from '../../account/wallet';
 import { RoomRegistry } from '../runtime/room-registry';
 import type { SeatData } from '../sync/seat-data';
 import type { PeerBondLine } from './gifting-incoming';
@@ -170,8 +171,10 @@ export class GiftingRel {
     const k = REL_BOND_LABELS[kind];
     const acct = this.c._accountUid();
     const giver = RelBondStore.canonUid('me');
+    // the debit's id goes on the room's line: the rules show a gift line only beside what paid for it
+    const debitId = am.cost > 0 ? newDebitRequestId() : '';
     if (am.cost > 0) {
-      const ok = await DiamondShop.spendOrShop(am.cost, `Không đủ xu · cần ${am.cost} xu tặng ${k.label}`, { forGift: true, ctx: this.c.frames._ctx });
+      const ok = await DiamondShop.spendOrShop(am.cost, `Không đủ xu · cần ${am.cost} xu tặng ${k.label}`, { forGift: true, ctx: this.c.frames._ctx, requestId: debitId });
       // once paid, the bond keeps the points even when the room closed meanwhile (only the room's part is skipped)
       if (!ok) return;
       if (this.c._accountUid() !== acct) {
@@ -237,6 +240,7 @@ export class GiftingRel {
       giftTab: 'Quan hệ',
       relAccepted: true,
       relBoost: true,
+      ...(debitId !== '' ? { ledgerId: debitId } : {}),
       giftFromUid: senderUid,
       ...this.c.commit._giftFromStamp(),
       fxPlayAtMs: now,
