@@ -19,3 +19,4 @@ export { chatRunPublish } from './chat-run';
 export { staffBanUser, dealerTransferXu, adminListTopupPending, adminDeleteAllUsers, adminCheckPin } from './staff';
 export { bxhSettleDaily, adminSettleBxhDay } from './bxh-settle';
 export { relProposalCreate, relProposalAnswer, relProposalSweep, wishRingActivate } from './rel-proposals';
+export { matchClaimPartner } from './match';

@@ -179,7 +179,7 @@ export class GiftingRel {
     const fromName = this.c._ownName || 'Bạn';
     const unit = Math.max(1, am.proposalUnit);
     const emoji = trim(it.emoji) || k.emoji;
-    const err = await RelGiftProposalRemote.instance.boost({
+    const { error: err, proposalId } = await RelGiftProposalRemote.instance.boost({
       bagHold: it.fromBag, costDiamonds: am.cost, giftEmoji: emoji, giftId: it.id, giftName: it.name,
       giftThumb: media.thumb === '' ? null : media.thumb, qty: am.qty, relKind: kind, svgaUrl: media.svga === '' ? null : media.svga,
       toName, toUid, unitPrice: am.proposalUnit, videoUrl: trim(it.videoUrl) || null,
@@ -228,6 +228,8 @@ export class GiftingRel {
       giftTab: 'Quan hệ',
       relAccepted: true,
       relBoost: true,
+      // the rules show a member's gift line only beside what paid for it: here the boost's accepted proposal
+      ...(proposalId ? { relProposalId: proposalId } : {}),
       giftFromUid: senderUid,
       ...this.c.commit._giftFromStamp(),
       fxPlayAtMs: now,
