@@ -13,6 +13,7 @@ import { WelcomeScreen } from '../signin/welcome-screen';
 import { installFirstPages } from './first-pages';
 import { FIRST_SCREEN_WAIT_MS, installLaterFeatures } from './boot';
 import { FirstScreen } from '../core/first-screen';
+import { CmsCatalog } from '../items/cms-catalog';
 
 const WalletRoot = lazy(() => import('./wallet-root'));
 // a game opens over a room, which no first screen holds
@@ -99,9 +100,15 @@ export function AppBrisko() {
   const [nav] = useState(() => new NavStack(firstPage()));
   const later = useAfterFirstScreen();
   useEffect(() => {
-    // the CMS catalogue's app name feeds this once it exists
     document.title = appTitle(null);
-  }, []);
+    // after the first screen (the catalogue is not worth the first paint): the window takes the CMS
+    // app name and follows it
+    if (!later) return;
+    const cms = CmsCatalog.instance;
+    const apply = () => void (document.title = appTitle(cms.appName));
+    apply();
+    return cms.subscribe(apply);
+  }, [later]);
   // The browser's back button and the phone's back gesture close the top layer instead of leaving.
   useEffect(() => bindHistory(nav, window), [nav]);
   return (

@@ -6,6 +6,7 @@
 import { errText, log } from '../../base/log';
 import { waitAtMost } from '../../base/wait';
 import { Notifier } from '../../base/notifier';
+import { SafeState } from '../../base/safe-state';
 import { DeferredClose } from '../../base/deferred-close';
 import type { RoomRole } from '../../core/room-role';
 import { RoomPerf } from '../../core/room-perf';
@@ -92,6 +93,8 @@ export class RoomScreenController extends Notifier {
   rosterPeople = new Map<string, { name?: string; avatar?: string }>();
   readonly voice = ZegoVoiceService.instance;
   private _activity: ReturnType<typeof setInterval> | null = null;
+  // the timers' and subscriptions' updates: a throwing one is logged, none runs after dispose
+  private _state = new SafeState('RoomScreen', () => this.notify());
   private _sessionUnsub: (() => void) | null = null;
   private readonly _later = new DeferredClose(() => this.dispose());
   /** for tests: the bootstrap's promise */
@@ -208,10 +211,7 @@ export class RoomScreenController extends Notifier {
   mediaHint(text: string): void {
     this.hint = text;
     if (this._hintTimer) clearTimeout(this._hintTimer);
-    this._hintTimer = setTimeout(() => {
-      this.hint = null;
-      this.notify();
-    }, HINT_MS);
+    this._hintTimer = setTimeout(() => this._state.setState(() => void (this.hint = null)), HINT_MS);
     this.notify();
   }
 
@@ -279,8 +279,7 @@ export class RoomScreenController extends Notifier {
     this._vpsTrustTimer = setTimeout(() => {
       this._vpsTrustTimer = null;
       if (!this._mounted) return;
-      this.mirrorSeatsFromSync();
-      this.notify();
+      this._state.setState(() => this.mirrorSeatsFromSync());
     }, Math.max(0, at - now) + 1);
   }
 
@@ -294,7 +293,7 @@ export class RoomScreenController extends Notifier {
       this._syncUnsub?.();
     }
     this._syncService = svc;
-    this._syncUnsub = svc.subscribe(() => this._onRoomSync());
+    this._syncUnsub = svc.subscribe(() => this._state.setState(() => this._onRoomSync()));
   }
 
   private _onRoomSync(): void {
@@ -458,6 +457,7 @@ export class RoomScreenController extends Notifier {
     this._cancelStart = null;
     if (this._mounted) return;
     this._mounted = true;
+    if (!this._state.mounted) this._state = new SafeState('RoomScreen', () => this.notify());
     for (const p of this.parts) p.attach();
     RoomPerf.boost(1800);
     const sfx = GiftFxSfx.instance;
@@ -475,7 +475,7 @@ export class RoomScreenController extends Notifier {
     this._activity = setInterval(() => {
       if (this._mounted && RoomSession.instance.inRoom) RoomSession.instance.touchActivity();
     }, ACTIVITY_MS);
-    this._sessionUnsub = session.subscribe(() => this.notify());
+    this._sessionUnsub = session.subscribe(() => this._state.setState());
     this.seatCapacity = 8;
     // seats shown at once: the preview of an earlier visit, else the host alone
     this._paintFirstSeats();
@@ -526,6 +526,7 @@ export class RoomScreenController extends Notifier {
     // gone before its first frame was painted: the room started all the same, so it closes as one
     if (this._cancelStart) this.start();
     if (!this._mounted) return;
+    this._state.dispose();
     try {
       RoomAudioDuck.instance.setLocalMicOpen(false);
     } catch {
