@@ -445,7 +445,9 @@ export class Relay {
       const room = c.room;
       const seatId = int(msg.seatId);
       if (this.seatHolder) {
-        const holder = await settle(() => this.seatHolder(room, seatId), (u) => u !== c.uid, this.docWaitMs);
+        // only a seat document not yet written is waited for: one that names someone else is a lost
+        // claim, refused at once, so the sender's next messages (its leave) are not held behind it
+        const holder = await settle(() => this.seatHolder(room, seatId), (u) => u === '', this.docWaitMs);
         if (holder !== c.uid) return this._refuse(c, msg, 'the seat document does not give the sender this seat');
       }
       // the role is the room's word, never the report's

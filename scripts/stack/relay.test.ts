@@ -229,6 +229,24 @@ describe('the stack relay', () => {
     expect(host.of('online').at(-1)?.uids).toEqual(['host1']);
   });
 
+  it("waits for a seat document not yet written, but refuses at once a seat someone else holds: the sender's next message is not held up", async () => {
+    await relay.close();
+    relay = await relayOf({ docWaitMs: 30_000 });
+    SEATS['r1/3'] = 'host1';
+    const host = await Client.member('host1');
+    const a = await Client.member('a');
+    // a lost tap: seat 3 is the host's; the leave right behind it arrives without the document wait
+    a.send({ t: 'seat', room: 'r1', seatId: 3, uid: 'a', name: 'An', kind: 'occupied' });
+    a.send({ t: 'leave_seat', room: 'r1', seatId: 5, uid: 'a' });
+    await until(() => host.of('leave_seat').length === 1);
+    expect(relay.refused.map((r) => [r.uid, r.why])).toEqual([['a', 'the seat document does not give the sender this seat']]);
+    // a won tap reported before its document lands is forwarded once the document names the sender
+    a.send({ t: 'seat', room: 'r1', seatId: 4, uid: 'a', name: 'An', kind: 'occupied' });
+    setTimeout(() => (SEATS['r1/4'] = 'a'), 100);
+    await until(() => host.of('seat').length === 1);
+    expect(host.of('seat')[0]).toMatchObject({ seatId: 4, uid: 'a' });
+  });
+
   it("gives a newcomer the seats as the seat documents hold them: the host seated before anyone reported, not a member who left", async () => {
     await relay.close();
     relay = await relayOf({ seats: async (room) => new Map(Object.entries(SEATS).filter(([k]) => k.startsWith(`${room}/`)).map(([k, uid]) => [Number(k.split('/')[1]), { userId: uid, displayName: uid, muted: false, svipTier: 2 }])) });

@@ -241,6 +241,27 @@ describe.skipIf(problem !== null)('two phones on the local stack', () => {
       seat = n;
     }
     await within(5_000, async () => (await a.devRoom.nameOn(seat!)) === names.b);
+    // B loses a tap first, every time: its claim's commit is held until A has taken that seat
+    const lostSeat = (await b.devRoom.emptySeats()).find((x) => x !== 0 && x !== seat)!;
+    const commits = '**/documents:commit*';
+    let held = false;
+    await b.page.route(commits, async (route) => {
+      if (!held && (route.request().postData() ?? '').includes(`/seats/${lostSeat}"`)) {
+        held = true;
+        await a.devRoom.openSeatSheet(lostSeat);
+        await a.devRoom.sitButton().click();
+        await within(10_000, async () => (await readDoc(st.firestoreHost, st.projectId, `rooms/${lockedRoom}/seats/${lostSeat}`))?.userId === a.uid);
+      }
+      await route.continue();
+    });
+    const lost = b.devRoom.hintShown('Ghế đã có người', 20_000);
+    await b.devRoom.openSeatSheet(lostSeat);
+    await b.devRoom.sitButton().click();
+    expect(await lost, 'B lost its tap').toBe(true);
+    expect(held).toBe(true);
+    await b.page.unroute(commits);
+    // both screens keep B on its own seat and A on the one it won, before the drop as after it
+    await within(5_000, async () => (await a.devRoom.nameOn(seat!)) === names.b && (await b.devRoom.nameOn(seat!)) === names.b && (await a.devRoom.nameOn(lostSeat)) === names.a);
     await b.setOnline(false);
     const offAt = Date.now();
     await b.shot('13-offline');
