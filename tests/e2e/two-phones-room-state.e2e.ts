@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { putDoc } from '../../scripts/stack/stack-rest.mjs';
 import { StackHarness } from './stack-harness';
 import type { Phone } from './stack-pages';
-import { ROOM_TITLE, twoPhoneProblem, twoPhonesWithRoom, within } from './two-phone-room';
+import { ROOM_TITLE, stackDoc, twoPhoneProblem, twoPhonesWithRoom, within } from './two-phone-room';
 import { toneWav } from './tone-wav';
 
 const problem = twoPhoneProblem('room state');
@@ -99,6 +99,38 @@ describe.skipIf(problem !== null)('one room, the same on two phones on the local
     await c.page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
     expect([await c.devRoom.nameOn(0), await c.devRoom.nameOn(3)]).toEqual(['Lan Anh', null]);
     await shots('newcomer', a, c);
+    expect([...a.pageErrors, ...c.pageErrors]).toEqual([]);
+  }, 180_000);
+
+  it('a Ludo room turned to TV is one TV room on both phones, and its settings say so', async () => {
+    const tvRoom = `${room}_tv`;
+    const st = h.stack!;
+    await putDoc(st.firestoreHost, st.projectId, `rooms/${tvRoom}`, { hostId: a.uid, title: ROOM_TITLE, capacity: 8, closed: false, locked: false, updatedAtMs: Date.now() });
+    const c = b;
+    await a.openDevRoom(tvRoom, true, ROOM_TITLE);
+    // B signed out above: a fresh sign-in on the same phone
+    await c.signInByPhone('0912 345 602');
+    await c.openDevRoom(tvRoom, false, ROOM_TITLE);
+    await a.page.getByRole('button', { name: 'Tiện ích · Game' }).click();
+    await a.page.getByTestId('tool-game-ludo').click();
+    await a.page.getByTestId('ludo-setup').waitFor({ timeout: 15_000 });
+    await c.page.getByTestId('ludo-waiting').waitFor({ timeout: 15_000 });
+
+    // the host turns the room to TV from the settings
+    await a.page.getByTestId('room-settings-open').click();
+    await a.page.getByText('Chế Độ Phòng', { exact: true }).click();
+    await a.page.getByText('Xem TV', { exact: true }).click();
+    for (const p of [a, c]) await p.page.getByTestId('room-tv').waitFor({ timeout: 15_000 });
+    await within(10_000, "the room's layout of record", async () => (await stackDoc(h, `rooms/${tvRoom}`))?.layoutMode === 'tv');
+    // no phone is left in (or pulled back into) the Ludo table once the table's document has settled
+    await within(15_000, 'the table closed', async () => ['idle', undefined].includes((await stackDoc(h, `rooms/${tvRoom}/ludo/sync`))?.phase));
+    for (const p of [a, c]) {
+      await p.page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+      expect([await p.page.getByTestId('room-tv').count(), await p.page.locator('[data-testid^="ludo-"]').count()], p.name).toEqual([1, 0]);
+    }
+    await a.page.getByTestId('room-settings-open').click();
+    await a.page.getByText('Xem TV', { exact: true }).first().waitFor();
+    await shots('ludo-tv', a, c);
     expect([...a.pageErrors, ...c.pageErrors]).toEqual([]);
   }, 180_000);
 });
