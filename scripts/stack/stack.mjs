@@ -173,6 +173,7 @@ export async function startStack(opts = {}) {
       roomRoles: firestoreRoomRoles(firestoreHost, projectId),
       admission: facts.admission,
       seatHolder: facts.seatHolder,
+      seats: facts.seats,
       log,
     }).listen();
     stops.push(() => relay.close());
