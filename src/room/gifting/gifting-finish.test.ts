@@ -125,7 +125,7 @@ const uncommitted = () => new GiftSendCtx(HOST_UID);
 describe('the chat record', () => {
   it('a committed send writes no client document and patches media once with the reply chat id', async () => {
     const r = giftRig();
-    const patch = vi.spyOn(RoomFirestore.instance, 'patchGiftChatMedia').mockResolvedValue(true);
+    const patch = vi.spyOn(RoomFirestore.instance.chat, 'patchGiftChatMedia').mockResolvedValue(true);
     await r.g._handleGiftResult(sendOf(gift({ thumbUrl: 'https://cdn.example/rose.png' }), { toNames: ['An'] }));
     await allFinished(r.g);
     expect(r.chatWrites).toHaveLength(0);
@@ -217,7 +217,7 @@ describe('seat points and leaders', () => {
   it('uncommitted 50: the seat keys + 50 and one increment of 50 that the second device sees', async () => {
     const r = giftRig();
     r.p.backend.server.seed(`rooms/${ROOM}/seats/1`, { kind: 'occupied', userId: UID_A, displayName: 'An', giftPoints: 0 });
-    const share = vi.fn((m: ReadonlyMap<number, number>) => void RoomFirestore.instance.incrementSeatGiftPointsBatch(ROOM, m));
+    const share = vi.fn((m: ReadonlyMap<number, number>) => void RoomFirestore.instance.scores.incrementSeatGiftPointsBatch(ROOM, m));
     r.view.roomSync = fakeFirebaseSync(share);
     r.g._awardRoomGiftPoints(sendOf(gift(), { toNames: ['An'], toUids: [UID_A] }), 50, uncommitted());
     expect(r.g._giftPointBoard.get(UID_A)).toBe(50);

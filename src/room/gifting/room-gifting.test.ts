@@ -334,7 +334,7 @@ describe('commit outcomes', () => {
       const reply = r.server.roomGiftSend(d, c.uid);
       return new Promise((res) => held.push(() => res(reply)));
     });
-    const media = vi.spyOn((await import('../sync/room-firestore')).RoomFirestore.instance, 'patchGiftChatMedia').mockResolvedValue(true);
+    const media = vi.spyOn((await import('../sync/room-firestore')).RoomFirestore.instance.chat, 'patchGiftChatMedia').mockResolvedValue(true);
     const first = r.g._handleGiftResult(sendOf(gift({ price: 50, thumbUrl: 'https://cdn.example/a.png' }), { toNames: ['An'], qty: 1 }));
     await vi.waitFor(() => expect(held).toHaveLength(1));
     const second = r.g._handleGiftResult(sendOf(gift({ price: 50, thumbUrl: 'https://cdn.example/a.png' }), { toNames: ['An'], qty: 2 }));

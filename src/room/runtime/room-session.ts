@@ -394,7 +394,7 @@ export class RoomSession extends RoomSessionTv {
     }
     if (failed === null) return;
     log(TAG, `${label}: ${failed}`);
-    if (asOwner) await RoomFirestore.instance.closeRoom(roomId).catch(() => false);
+    if (asOwner) await RoomFirestore.instance.rooms.closeRoom(roomId).catch(() => false);
   }
 
   static async forceLeaveOnLogout(): Promise<void> {

@@ -125,7 +125,7 @@ describe('coming back into the room', () => {
   it('lines of the earlier visit are not shown again, a line sent meanwhile neither, a new one once', async () => {
     const host = otherDevice(HOST_UID);
     const hostSays = (text: string) =>
-      onDevice(host, () => RoomFirestore.instance.sendChat({ roomId: '111111', userId: HOST_UID, displayName: 'Minh', numericId: '111111', text, type: 'chat' }));
+      onDevice(host, () => RoomFirestore.instance.chat.sendChat({ roomId: '111111', userId: HOST_UID, displayName: 'Minh', numericId: '111111', text, type: 'chat' }));
     let now = Date.now();
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(now);

@@ -27,7 +27,7 @@ const lines = () => LogSink.lines().join('\n');
 async function sitsOnOtherDevice(device: MemoryPlatform, uid: string, name: string, seatId: number, o: { svipTier?: number; muted?: boolean } = {}) {
   const tier = o.svipTier ?? 0;
   await onDevice(device, () =>
-    RoomFirestore.instance.claimSeatTx({
+    RoomFirestore.instance.seats.claimSeatTx({
       avatarUrl: null,
       capacity: 8,
       displayName: name,
@@ -43,7 +43,7 @@ async function sitsOnOtherDevice(device: MemoryPlatform, uid: string, name: stri
       isSelfUserId: (x) => x === uid,
     }),
   );
-  await onDevice(device, () => RoomFirestore.instance.setPresence({ roomId: ROOM, userId: uid, displayName: name, numericId: null, avatarUrl: null, seatId, muted: o.muted ?? false }));
+  await onDevice(device, () => RoomFirestore.instance.presence.setPresence({ roomId: ROOM, userId: uid, displayName: name, numericId: null, avatarUrl: null, seatId, muted: o.muted ?? false }));
 }
 
 /** The host with Lan seated on seat 2 from her own phone. */
@@ -171,7 +171,7 @@ describe('the card by role', () => {
     open = await guestOpens(ROOM, { hostId: HOST_UID, title: 'Phòng Minh' });
     const c = open;
     await sitsOnOtherDevice(host, HOST_UID, 'Minh', 0);
-    await onDevice(host, () => RoomFirestore.instance.setRoomCtrl({ adminUids: [GUEST_UID] }, ROOM));
+    await onDevice(host, () => RoomFirestore.instance.media.setRoomCtrl({ adminUids: [GUEST_UID] }, ROOM));
     await vi.waitFor(() => expect(c.myRole).toBe('admin'), { timeout: 3000, interval: 10 });
     await vi.waitFor(() => expect(c.seats[0]).toMatchObject({ kind: 'occupied', role: 'owner' }), { timeout: 3000, interval: 10 });
     await tapSeat(c, 0);
@@ -286,7 +286,7 @@ describe('moderation from the card, seen on the other phone', () => {
     const leave = vi.spyOn(c.roomSync, 'leaveSeatAsync');
     const emit = vi.spyOn(RoomVpsSocket.instance, 'emitLeaveSeat');
     const publish = vi.spyOn(c, 'publishRoomCtrl');
-    const ctrl = vi.spyOn(RoomFirestore.instance, 'setRoomCtrl');
+    const ctrl = vi.spyOn(RoomFirestore.instance.media, 'setRoomCtrl');
     const ask = await act(c, 2, 'down');
     expect(ask).toMatchObject({ title: 'Đá ghế?', body: 'Đá «Lan» xuống khỏi ghế mic.', okLabel: 'Đá ghế' });
     expect(c.seats[2]!.kind).toBe('empty');
@@ -342,7 +342,7 @@ describe('moderation from the card, seen on the other phone', () => {
   it('an SVIP 7 target is only told about; nothing is written', async () => {
     const { c } = await hostWithLan({ svipTier: 7 });
     open = c;
-    const ctrl = vi.spyOn(RoomFirestore.instance, 'setRoomCtrl');
+    const ctrl = vi.spyOn(RoomFirestore.instance.media, 'setRoomCtrl');
     const leave = vi.spyOn(c.roomSync, 'leaveSeatAsync');
     await act(c, 2, 'kick');
     expect(c.hint).toBe('🛡️ Lan · SVIP 7 chống đá');
@@ -360,7 +360,7 @@ describe('moderation from the card, seen on the other phone', () => {
     await vi.waitFor(() => expect(w.last().adminInvite).toMatchObject({ uid: GUEST_UID, name: 'Lan', by: HOST_UID, byName: 'Minh', seq: 1 }), { timeout: 3000, interval: 10 });
     // Lan accepts on her phone: the owner makes her the one admin and publishes it
     const inv = w.last().adminInvite as Record<string, unknown>;
-    await onDevice(guest, () => RoomFirestore.instance.setRoomCtrl({ adminInviteRsp: { uid: GUEST_UID, name: 'Lan', accept: true, seq: inv.seq, atMs: Date.now() } }, ROOM));
+    await onDevice(guest, () => RoomFirestore.instance.media.setRoomCtrl({ adminInviteRsp: { uid: GUEST_UID, name: 'Lan', accept: true, seq: inv.seq, atMs: Date.now() } }, ROOM));
     await vi.waitFor(() => expect(w.last().adminUids).toEqual([GUEST_UID]), { timeout: 3000, interval: 10 });
     expect(c.hint).toBe('Lan · QTV');
     await vi.waitFor(() => expect(c.seats[2]!.role).toBe('admin'), { timeout: 3000, interval: 10 });
@@ -385,7 +385,7 @@ describe('the target\'s phone', () => {
     const host = otherDevice(HOST_UID);
     const now = Date.now();
     return onDevice(host, () =>
-      RoomFirestore.instance.setRoomCtrl({ kick: { uid: GUEST_UID, name: 'Lan', by: HOST_UID, byName: 'Minh', atMs: now, banUntilMs: now + KICK_BAN_MS, seq }, kickBans: { [GUEST_UID]: now + KICK_BAN_MS } }, ROOM),
+      RoomFirestore.instance.media.setRoomCtrl({ kick: { uid: GUEST_UID, name: 'Lan', by: HOST_UID, byName: 'Minh', atMs: now, banUntilMs: now + KICK_BAN_MS, seq }, kickBans: { [GUEST_UID]: now + KICK_BAN_MS } }, ROOM),
     );
   };
 
@@ -420,7 +420,7 @@ describe('the target\'s phone', () => {
     c.goUpToSeat();
     await settle(20);
     const host = otherDevice(HOST_UID);
-    await onDevice(host, () => RoomFirestore.instance.setRoomCtrl({ forceMuted: [GUEST_UID, '222222'] }, ROOM));
+    await onDevice(host, () => RoomFirestore.instance.media.setRoomCtrl({ forceMuted: [GUEST_UID, '222222'] }, ROOM));
     await vi.waitFor(() => expect(c.isForceMutedSelf()).toBe(true), { timeout: 3000, interval: 10 });
     c.toggleMute();
     expect(c.micMuted).toBe(true);
@@ -432,7 +432,7 @@ describe('the target\'s phone', () => {
     const c = open;
     const host = otherDevice(HOST_UID);
     const w = watchCtrl(host);
-    await onDevice(host, () => RoomFirestore.instance.setRoomCtrl({ adminUids: [THIRD], adminInvite: { uid: GUEST_UID, name: 'Lan', by: HOST_UID, byName: 'Minh', seq: 4, atMs: Date.now() } }, ROOM));
+    await onDevice(host, () => RoomFirestore.instance.media.setRoomCtrl({ adminUids: [THIRD], adminInvite: { uid: GUEST_UID, name: 'Lan', by: HOST_UID, byName: 'Minh', seq: 4, atMs: Date.now() } }, ROOM));
     await vi.waitFor(() => expect(c.consent).toEqual({ title: 'Mời làm QTV', body: 'Minh mời bạn làm Quản trị viên.' }), { timeout: 3000, interval: 10 });
     c.answerConsent(true);
     await c.lastAdminInviteFlow;
@@ -443,7 +443,7 @@ describe('the target\'s phone', () => {
     expect(w.last().adminInvite).toBeUndefined();
     // the echo of the own answer still names the old admin: the role holds until the owner's publish
     expect(c.myRole).toBe('admin');
-    await onDevice(host, () => RoomFirestore.instance.setRoomCtrl({ adminUids: [GUEST_UID] }, ROOM));
+    await onDevice(host, () => RoomFirestore.instance.media.setRoomCtrl({ adminUids: [GUEST_UID] }, ROOM));
     await settle(10);
     expect(c.myRole).toBe('admin');
     expect([...c.adminUids]).toEqual([GUEST_UID]);
@@ -454,7 +454,7 @@ describe('the target\'s phone', () => {
     open = await guestOpens(ROOM, { hostId: HOST_UID, title: 'Phòng Minh' });
     const c = open;
     const host = otherDevice(HOST_UID);
-    await onDevice(host, () => RoomFirestore.instance.setRoomCtrl({ adminInvite: { uid: GUEST_UID, name: 'Lan', by: HOST_UID, byName: 'Minh', seq: 1, atMs: Date.now() } }, ROOM));
+    await onDevice(host, () => RoomFirestore.instance.media.setRoomCtrl({ adminInvite: { uid: GUEST_UID, name: 'Lan', by: HOST_UID, byName: 'Minh', seq: 1, atMs: Date.now() } }, ROOM));
     await vi.waitFor(() => expect(c.consent).not.toBeNull(), { timeout: 3000, interval: 10 });
     c.answerConsent(false);
     await c.lastAdminInviteFlow;
@@ -468,7 +468,7 @@ describe('the target\'s phone', () => {
     open = await guestOpens(ROOM, { hostId: HOST_UID, title: 'Phòng Minh' });
     const c = open;
     const host = otherDevice(HOST_UID);
-    await onDevice(host, () => RoomFirestore.instance.setRoomCtrl({ adminInvite: { uid: GUEST_UID, name: 'Lan', by: HOST_UID, byName: 'Minh', seq: 9, atMs: c.joinedAtMs - 5000 } }, ROOM));
+    await onDevice(host, () => RoomFirestore.instance.media.setRoomCtrl({ adminInvite: { uid: GUEST_UID, name: 'Lan', by: HOST_UID, byName: 'Minh', seq: 9, atMs: c.joinedAtMs - 5000 } }, ROOM));
     await vi.waitFor(async () => expect((await memPlatform().db.get(memPlatform().db.doc(`rooms/${ROOM}/ctrl/live`))).data()?.adminInvite).toBeUndefined(), { timeout: 3000, interval: 10 });
     expect(c.consent).toBeNull();
     expect(lines()).toMatch(/\[Room\] skip stale adminInvite seq=9/);
@@ -656,7 +656,7 @@ describe('an old kick', () => {
     await db.set(db.doc(`rooms/${ROOM}`), { hostId: HOST_UID, title: 'Phòng Minh', category: 'Giao lưu', capacity: 8, closed: false, updatedAtMs: Date.now() });
     const old = Date.now() - 10_000;
     signIn(GUEST_UID);
-    expect(await onDevice(host, () => RoomFirestore.instance.setRoomCtrl({ kick: { uid: GUEST_UID, name: 'Lan', by: HOST_UID, byName: 'Minh', atMs: old, banUntilMs: old + KICK_BAN_MS, seq: 5 } }, ROOM))).toBe(true);
+    expect(await onDevice(host, () => RoomFirestore.instance.media.setRoomCtrl({ kick: { uid: GUEST_UID, name: 'Lan', by: HOST_UID, byName: 'Minh', atMs: old, banUntilMs: old + KICK_BAN_MS, seq: 5 } }, ROOM))).toBe(true);
     open = await guestOpens(ROOM, { hostId: HOST_UID, title: 'Phòng Minh' });
     const c = open;
     await vi.waitFor(() => expect(c.kickSeq).toBe(5), { timeout: 3000, interval: 10 });

@@ -389,7 +389,7 @@ describe('the room control document', () => {
     await c.publishRoomCtrl({ includeReqs: true });
     ahead.mockRestore();
     const member = otherDevice(GUEST_UID);
-    await onDevice(member, () => RoomFirestore.instance.changeMicReqs('111111', (l) => [...l, { uid: GUEST_UID, name: 'Lan', seatId: 3 }]));
+    await onDevice(member, () => RoomFirestore.instance.media.changeMicReqs('111111', (l) => [...l, { uid: GUEST_UID, name: 'Lan', seatId: 3 }]));
     await vi.waitFor(() => expect(c.micRequests.map((r) => r.uid)).toEqual([GUEST_UID]));
   });
 });

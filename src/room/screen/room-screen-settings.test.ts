@@ -55,13 +55,13 @@ describe('background path rules', () => {
 
 describe('applying room settings', () => {
   it.each([
-    ['the room document', 'patchRoomSettings'],
-    ['the control document', 'setRoomCtrl'],
-  ] as const)('a save %s refused is not called saved', async (_n, call) => {
+    ['the room document', 'rooms', 'patchRoomSettings'],
+    ['the control document', 'media', 'setRoomCtrl'],
+  ] as const)('a save %s refused is not called saved', async (_n, part, call) => {
     open = await hostOpens({ roomId: ROOM, numericId: ROOM });
     const c = open;
     const { RoomFirestore } = await import('../sync/room-firestore');
-    vi.spyOn(RoomFirestore.instance, call).mockResolvedValue(false);
+    vi.spyOn(RoomFirestore.instance[part] as unknown as Record<string, () => Promise<boolean>>, call).mockResolvedValue(false);
     await c.applyRoomSettings(result(c, { title: 'Phòng Mới', announcement: 'Chào cả nhà' }));
     expect(c.hint).toBe('Chưa lưu được lên phòng · kiểm tra mạng rồi thử lại');
   });

@@ -18,7 +18,7 @@ const lines = () => LogSink.lines().join('\n');
 /** The host's device writes into the control document (as its screen's publish does). */
 function hostWrites(data: Record<string, unknown>) {
   const host = otherDevice(HOST_UID);
-  return onDevice(host, () => RoomFirestore.instance.setRoomCtrl(data, ROOM));
+  return onDevice(host, () => RoomFirestore.instance.media.setRoomCtrl(data, ROOM));
 }
 
 let open: RoomScreenController | null = null;
@@ -94,7 +94,7 @@ describe('the mic queue under concurrent requests', () => {
     // both requests start before either write lands
     await Promise.all([
       (c.submitMicRequest(c.seats[3]!), c.lastMicQueueWrite),
-      onDevice(third, () => RoomFirestore.instance.changeMicReqs(ROOM, (l) => [...l, { uid: 'thirdUid00000000000003', name: 'Ba', seatId: 4 }])),
+      onDevice(third, () => RoomFirestore.instance.media.changeMicReqs(ROOM, (l) => [...l, { uid: 'thirdUid00000000000003', name: 'Ba', seatId: 4 }])),
     ]);
     await settle(10);
     const stored = (await readCtrl()).micReqs as { uid: string }[];
@@ -119,7 +119,7 @@ describe('the mic queue when the write does not land', () => {
     const c = open;
     await hostWrites({ micApprovalMode: true });
     await settle(5);
-    const refuse = vi.spyOn(RoomFirestore.instance, 'changeMicReqs').mockResolvedValueOnce(null);
+    const refuse = vi.spyOn(RoomFirestore.instance.media, 'changeMicReqs').mockResolvedValueOnce(null);
     c.submitMicRequest(c.seats[3]!);
     await c.lastMicQueueWrite;
     expect(c.hint).toBe('Chưa đăng kí được cầm mic · thử lại');
@@ -156,7 +156,7 @@ describe('seat invitations', () => {
     expect(c.hint).toBe('Đã đồng ý');
     expect((await readCtrl()).seatInvite).toBeUndefined();
     const host = otherDevice(HOST_UID);
-    const seat = await onDevice(host, () => RoomFirestore.instance.db()!.get(RoomFirestore.instance.seatRef(ROOM, 4)!));
+    const seat = await onDevice(host, () => RoomFirestore.instance.db()!.get(RoomFirestore.instance.refs.seatRef(ROOM, 4)!));
     expect(seat.data()).toMatchObject({ kind: 'occupied', userId: GUEST_UID });
     expect(lines()).toContain('[Room] seatInvite accepted seq=1 seat=4');
   });
@@ -269,7 +269,7 @@ describe('seat invitations', () => {
     await pending;
     expect(c.hint).toBe(INVITE_HINTS.sent);
     expect((await readCtrl()).seatInvite).toMatchObject({ uid: 'someone', name: 'Khách', seatId: 3, micOn: true, by: GUEST_UID });
-    vi.spyOn(RoomFirestore.instance, 'setRoomCtrl').mockResolvedValueOnce(false);
+    vi.spyOn(RoomFirestore.instance.media, 'setRoomCtrl').mockResolvedValueOnce(false);
     await c.sendSeatInviteToUser('Ba', true, 3, 'someone');
     expect(c.hint).toBe(INVITE_HINTS.sendFailed);
     await c.sendSeatInviteToUser('Ba', true, 0, 'someone');
@@ -295,7 +295,7 @@ describe('the own profile while in the room', () => {
     await settle(20);
     const idx = c.mySeatIndex!;
     expect(idx).not.toBeNull();
-    const setP = vi.spyOn(RoomFirestore.instance, 'setPresence');
+    const setP = vi.spyOn(RoomFirestore.instance.presence, 'setPresence');
     profile('222222', 'Lan Mới');
     SocialStore.instance.notifyListeners();
     await settle(20);

@@ -94,7 +94,7 @@ describe('the room screen', () => {
     profile('222222', 'Lan');
     expect(await RoomSession.instance.enterAsync({ title: 'Phòng X', roomId: '111111' })).toBeNull();
     // between the entry check and the screen's attach
-    expect(await onDevice(otherDevice(HOST_UID), () => RoomFirestore.instance.closeRoom('111111'))).toBe(true);
+    expect(await onDevice(otherDevice(HOST_UID), () => RoomFirestore.instance.rooms.closeRoom('111111'))).toBe(true);
     const c = new RoomScreenController({ title: 'Phòng X', roomId: '111111', asOwner: false });
     open = c;
     c.start();
@@ -123,7 +123,7 @@ describe('the room screen', () => {
     vi.setSystemTime(Date.now() + 60_000);
     // no relay message: only the seat document changes
     const host = otherDevice(HOST_UID);
-    expect(await onDevice(host, () => RoomFirestore.instance.writeSeatDoc({ kind: 'empty', userId: null, displayName: '', avatarUrl: null }, '111111', 1))).toBe(true);
+    expect(await onDevice(host, () => RoomFirestore.instance.seats.writeSeatDoc({ kind: 'empty', userId: null, displayName: '', avatarUrl: null }, '111111', 1))).toBe(true);
     await vi.waitFor(() => expect(c.mySeatIndex).toBeNull(), { timeout: 5000 });
     await settle(10);
     expect(micWanted).toBe(false);
@@ -240,7 +240,7 @@ describe('the room screen', () => {
     const c = open;
     const p = memPlatform();
     const pic = 'data:image/jpeg;base64,/9j/AAAA';
-    const refuse = vi.spyOn(RoomFirestore.instance, 'sendChat').mockResolvedValue(false);
+    const refuse = vi.spyOn(RoomFirestore.instance.chat, 'sendChat').mockResolvedValue(false);
     p.media.answers.push(pic);
     const flow = c.sendRoomImage();
     await vi.waitFor(() => expect(c.sheet?.kind).toBe('send-image'));
@@ -324,7 +324,7 @@ describe('the room screen', () => {
     const idx = c.mySeatIndex!;
     await vi.waitFor(
       async () => {
-        const seen = await onDevice(other, () => RoomFirestore.instance.db()!.get(RoomFirestore.instance.seatRef('333333', idx)!));
+        const seen = await onDevice(other, () => RoomFirestore.instance.db()!.get(RoomFirestore.instance.refs.seatRef('333333', idx)!));
         expect(seen.data()).toMatchObject({ kind: 'occupied', userId: GUEST_UID });
       },
       { timeout: 15_000, interval: 50 },

@@ -166,8 +166,8 @@ describe('claims', () => {
     if (server === 'permission-denied') backend.server.failNext('transaction', server, { times: 8, ...seat3 });
     if (server === 'unavailable×2') backend.server.failNext('transaction', 'unavailable', { times: 2, ...seat3 });
     const calls: number[] = [];
-    const tx = dev.fs.claimSeatTx.bind(dev.fs);
-    vi.spyOn(dev.fs, 'claimSeatTx').mockImplementation(async (a) => {
+    const tx = dev.fs.seats.claimSeatTx.bind(dev.fs.seats);
+    vi.spyOn(dev.fs.seats, 'claimSeatTx').mockImplementation(async (a) => {
       calls.push(Date.now());
       if (server === 'throws') throw new Error('socket gone');
       return tx(a);
@@ -240,7 +240,7 @@ describe('orphan seats', () => {
     ['no presence document yet, seat written just now', 5_000, 'fresh', 'occupied'],
   ] as const)('the free transaction reads the server: %s', async (_name, seatAgo, outcome, kind) => {
     backend.server.seed(`rooms/${ROOM}/seats/3`, { kind: 'occupied', userId: GONE, updatedAtMs: Date.now() - seatAgo });
-    const r = await dev.fs.freeOrphanSeatTx({ roomId: ROOM, seatId: 3, isClaimerOrSelf: () => false });
+    const r = await dev.fs.seats.freeOrphanSeatTx({ roomId: ROOM, seatId: 3, isClaimerOrSelf: () => false });
     expect(r).toEqual({ outcome, occupant: GONE });
     expect(seatDoc(3).kind).toBe(kind);
   });

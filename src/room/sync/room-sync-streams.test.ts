@@ -67,7 +67,7 @@ describe('room document', () => {
   it('capacity 12 over 8 seats grows the seats here without writing anything back', async () => {
     await attachGuest(guest, ROOM, 8);
     await run(1000);
-    const writes = vi.spyOn(guest.fs, 'setCapacity');
+    const writes = vi.spyOn(guest.fs.rooms, 'setCapacity');
     backend.server.seed(`rooms/${ROOM}`, { ...roomDoc(), capacity: 12 });
     await run(500);
     expect(guest.svc.state!.seats).toHaveLength(12);
@@ -631,8 +631,8 @@ describe('group video', () => {
     await run(500);
     let release = () => {};
     const held = new Promise<void>((r) => (release = r));
-    const real = guest.fs.setGroupVideo.bind(guest.fs);
-    vi.spyOn(guest.fs, 'setGroupVideo').mockImplementation(async (a) => {
+    const real = guest.fs.media.setGroupVideo.bind(guest.fs.media);
+    vi.spyOn(guest.fs.media, 'setGroupVideo').mockImplementation(async (a) => {
       await held;
       return real(a);
     });
@@ -652,7 +652,7 @@ describe('group video', () => {
   it('a stored roster that lost the own entry is told again once; the own echo is ignored', async () => {
     await attachGuest(guest, ROOM, 8);
     await run(1000);
-    const sets = vi.spyOn(guest.fs, 'setGroupVideo');
+    const sets = vi.spyOn(guest.fs.media, 'setGroupVideo');
     let told = 0;
     guest.svc.subscribe(() => told++);
     await guest.svc.publishGroupVideo(true, [entry(GUEST, 1)]);

@@ -132,9 +132,9 @@ export class RoomControlDoc implements RoomPart {
     if (this.room.props.asOwner) {
       this.micApplyLocked = false;
       this.ctrlWrittenAtMs = Date.now();
-      void fs.setRoomCtrl({ micApplyLocked: false }, this.room.roomKey).catch((e) => this.room._log(`ctrl: ${errText(e)}`));
+      void fs.media.setRoomCtrl({ micApplyLocked: false }, this.room.roomKey).catch((e) => this.room._log(`ctrl: ${errText(e)}`));
     }
-    this._ctrlUnsub = fs.watchRoomCtrl(this.room.roomKey, (d) => {
+    this._ctrlUnsub = fs.media.watchRoomCtrl(this.room.roomKey, (d) => {
       if (!this.room.mounted) return;
       // the invitation standing on the server now, echo or not: an answer acts only while it stands
       this.seatInviteLive = d && isMap(d.seatInvite) ? d.seatInvite : null;
@@ -458,7 +458,7 @@ export class RoomControlDoc implements RoomPart {
     if (this.room.props.asOwner || this.room.myRole === 'owner') data.adminUids = [...normalizeAdminUids(this.adminUids)];
     if (o.includeReqs) data.micReqs = this.micReqsPayload(now);
     if (o.kick) data.kick = o.kick;
-    return RoomFirestore.instance.setRoomCtrl(data, this.room.roomKey);
+    return RoomFirestore.instance.media.setRoomCtrl(data, this.room.roomKey);
   }
 
   micReqsPayload(atMs: number): Record<string, unknown>[] {

@@ -150,7 +150,7 @@ export class RoomSeatInvites implements RoomPart {
       seq: this.room.seatInviteSeq,
       atMs: Date.now(),
     };
-    const ok = await RoomFirestore.instance.setRoomCtrl({ seatInvite: invite }, this.room.roomKey);
+    const ok = await RoomFirestore.instance.media.setRoomCtrl({ seatInvite: invite }, this.room.roomKey);
     if (!this.room.mounted) return;
     this.room.mediaHint(ok ? INVITE_HINTS.sent : INVITE_HINTS.sendFailed);
   }
@@ -249,7 +249,7 @@ export class RoomSeatInvites implements RoomPart {
   async clearSeatInviteOnServer(): Promise<void> {
     if (!this.room._onFirestore) return;
     try {
-      const ok = await RoomFirestore.instance.setRoomCtrl({ seatInvite: deleteField() }, this.room.roomKey);
+      const ok = await RoomFirestore.instance.media.setRoomCtrl({ seatInvite: deleteField() }, this.room.roomKey);
       if (!ok) this.room._log('clear seatInvite: write failed');
     } catch (e) {
       this.room._log(`clear seatInvite: ${errText(e)}`);

@@ -116,7 +116,7 @@ export class RoomMicQueue implements RoomPart {
     if (!this.room._onFirestore) return Promise.resolve(true);
     // this device's own changes land in the order they were made
     const run = this._queueChain.then(async () => {
-      const written = await RoomFirestore.instance.changeMicReqs(this.room.roomKey, change);
+      const written = await RoomFirestore.instance.media.changeMicReqs(this.room.roomKey, change);
       if (!written) return false;
       if (!this.room.mounted) return true;
       this.room.micRequests = written.map(parseMicRequest).filter((r): r is MicSeatRequest => r !== null);

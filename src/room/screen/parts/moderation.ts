@@ -370,7 +370,7 @@ export class RoomModerationActions implements RoomPart {
       if (!this.room.mounted) return;
       this.room.adminInviteSeq += 1;
       const invite = { uid: canonical, name, by: this.room.selfId, byName: this.room.id.myPublicRoomName(), seq: this.room.adminInviteSeq, atMs: Date.now() };
-      void RoomFirestore.instance.setRoomCtrl({ adminInvite: invite }, this.room.roomKey).catch((e) => this.room._log(`adminInvite: ${errText(e)}`));
+      void RoomFirestore.instance.media.setRoomCtrl({ adminInvite: invite }, this.room.roomKey).catch((e) => this.room._log(`adminInvite: ${errText(e)}`));
       this.room.mediaHint(`Đã mời ${name}`);
       return;
     }
@@ -405,7 +405,7 @@ export class RoomModerationActions implements RoomPart {
     }
     if (!this.room.mounted) return;
     const rsp = { uid, name: this.room.id.displayName(), accept: yes, seq, atMs: Date.now() };
-    void RoomFirestore.instance.setRoomCtrl({ adminInvite: deleteField(), adminInviteRsp: rsp }, this.room.roomKey).catch((e) => this.room._log(`adminInviteRsp: ${errText(e)}`));
+    void RoomFirestore.instance.media.setRoomCtrl({ adminInvite: deleteField(), adminInviteRsp: rsp }, this.room.roomKey).catch((e) => this.room._log(`adminInviteRsp: ${errText(e)}`));
     if (!yes) return this.room.mediaHint('Đã từ chối');
     this._acceptedAdmin = { uid, untilMs: Date.now() + ACCEPT_HOLD_MS };
     this._takeAdmin(uid);
@@ -438,7 +438,7 @@ export class RoomModerationActions implements RoomPart {
   async _clearAdminInviteOnServer(): Promise<void> {
     if (!this.room._onFirestore) return;
     try {
-      const ok = await RoomFirestore.instance.setRoomCtrl({ adminInvite: deleteField() }, this.room.roomKey);
+      const ok = await RoomFirestore.instance.media.setRoomCtrl({ adminInvite: deleteField() }, this.room.roomKey);
       if (!ok) this.room._log('clear adminInvite: write failed');
     } catch (e) {
       this.room._log(`clear adminInvite: ${errText(e)}`);

@@ -157,7 +157,7 @@ export class RoomOwnProfile implements RoomPart {
       this.commitSeats(next);
       const own = this.room.seats.find((s) => s.kind === 'occupied' && (s.isSelf || s.userId === this.room.selfId));
       void RoomFirestore.instance
-        .setPresence({
+        .presence.setPresence({
           roomId: this.room.roomKey,
           userId: this.room.selfId,
           displayName: this.room.id.myPublicRoomName(),

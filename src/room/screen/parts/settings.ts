@@ -185,7 +185,7 @@ export class RoomLayoutSettings implements RoomPart {
     if (roomId !== '' && staff) {
       const cover = this.coverAssetOverride;
       const patch = RoomFirestore.instance
-        .patchRoomSettings({
+        .rooms.patchRoomSettings({
           roomId,
           title: this.room.displayTitle,
           coverAsset: cover !== null && isRoomBgSyncable(cover) ? cover : null,
