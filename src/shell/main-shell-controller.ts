@@ -308,7 +308,7 @@ export class MainShellController extends Notifier {
 
   private _touchPresence(): void {
     const active = RoomSyncHub.active;
-    if (active instanceof RoomSyncFirebase) active.touchPresenceNow();
+    if (active instanceof RoomSyncFirebase) active.presence.touchPresenceNow();
   }
 
   private async _reRestore(): Promise<void> {

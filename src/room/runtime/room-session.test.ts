@@ -315,7 +315,7 @@ describe('order and closing', () => {
     await ses().enterAsync({ title: '', roomId: 'rA' });
     const { RoomRealtimeLink } = await import('./room-realtime-link');
     const leaveVoice = vi.spyOn(RoomRealtimeLink.instance, 'leaveVoice');
-    const detach = vi.spyOn(RoomSyncFirebase.instance, 'detachAsync');
+    const detach = vi.spyOn(RoomSyncFirebase.instance.attaching, 'detachAsync');
     await RoomSession.forceLeaveOnLogout();
     expect(leaveVoice).toHaveBeenCalled();
     expect(detach).toHaveBeenCalled();

@@ -288,7 +288,7 @@ export class RoomScreenController extends Notifier {
     if (this._syncService !== svc) {
       const old = this._syncService;
       this._syncUnsub?.();
-      if (old instanceof RoomSyncFirebase) void old.detachAsync().catch(() => {});
+      if (old instanceof RoomSyncFirebase) void old.attaching.detachAsync().catch(() => {});
       else if (old instanceof RoomSyncLocal) old.detach();
     } else {
       this._syncUnsub?.();
@@ -380,12 +380,12 @@ export class RoomScreenController extends Notifier {
 
   /** The givers to a seat's user this session (the room's gift logic keeps them). */
   _seatGiftLeaders(seat: SeatData): SeatGiftLeader[] {
-    return this.gifting._seatGiftLeadersOf(seat);
+    return this.gifting.board._seatGiftLeadersOf(seat);
   }
 
   /** A seated user leaves the seat: their gift points and leaders on this device go. */
   _clearGiftBoardForSeatUser(seat: SeatData): void {
-    this.gifting._clearGiftBoardForSeatUser(seat);
+    this.gifting.board._clearGiftBoardForSeatUser(seat);
   }
 
   /** The dock's gift button. */
@@ -498,7 +498,7 @@ export class RoomScreenController extends Notifier {
         return;
       }
       this.chat.pushJoinLine(this.id.displayName(), 0, this.selfId, this.chat.myChatAvatar);
-      this.gifting._playSelfEntryFxFast();
+      this.gifting.entry._playSelfEntryFxFast();
       RoomScreenSeams.playSelfEntryFx();
     });
   }

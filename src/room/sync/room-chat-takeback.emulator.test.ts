@@ -61,6 +61,6 @@ describe.skipIf(!launcher)('a refused chat line on the Firestore emulator', () =
     expect(lines(host).map((e) => [e.type, e.text])).toEqual([['chat', 'alo']]);
     // the SDK did take the refused echo back on the sender
     expect(LogSink.has(`chat take-back id=${id}`)).toBe(true);
-    for (const d of [host, guest]) await d.svc.detachAsync();
+    for (const d of [host, guest]) await d.svc.attaching.detachAsync();
   }, 120_000);
 });

@@ -33,7 +33,7 @@ beforeEach(() => {
   dev = testDevice(backend, { uid: 'uid_self_000000000000' });
 });
 afterEach(async () => {
-  await dev.svc.detachAsync();
+  await dev.svc.attaching.detachAsync();
   vi.useRealTimers();
 });
 

@@ -42,8 +42,8 @@ beforeEach(() => {
   guest = testDevice(backend, { uid: GUEST, numericId: '100001', name: 'Khách' });
 });
 afterEach(async () => {
-  await host.svc.detachAsync();
-  await guest.svc.detachAsync();
+  await host.svc.attaching.detachAsync();
+  await guest.svc.attaching.detachAsync();
   vi.useRealTimers();
 });
 
@@ -270,7 +270,7 @@ describe('presence', () => {
       await run(1500);
       expect(guest.svc.state!.hostId).toBe(HOST);
       // the host's phone dies: its presence is removed by nobody but a network cut of its own writes
-      await host.svc.detachAsync();
+      await host.svc.attaching.detachAsync();
       backend.server.remove(`rooms/${ROOM}/presence/${HOST}`);
       await run(500);
       expect(LogSink.has(`[RoomSyncFirebase] host presence miss · grace 300000ms room=${ROOM}`)).toBe(true);

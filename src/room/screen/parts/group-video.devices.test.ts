@@ -82,7 +82,7 @@ async function phone(backend: MemoryBackend, relay: Relay, uid: string, numericI
     stop: () => {
       unsub();
       gv.detach();
-      void d.svc.detachAsync().catch(() => {});
+      void d.svc.attaching.detachAsync().catch(() => {});
     },
   };
   phones.push(p);

@@ -148,7 +148,7 @@ export class RoomSyncAttach implements RoomPart {
   }
 
   private async _hydrateWait(svc: RoomSyncFirebase): Promise<void> {
-    await Promise.all([svc.waitUntilSeatsReady(2800), svc.waitUntilPresenceReady()]).catch(() => {});
+    await Promise.all([svc.attaching.waitUntilSeatsReady(2800), svc.attaching.waitUntilPresenceReady()]).catch(() => {});
     if (!this.room.mounted) return;
     this.room.mirrorSeatsFromSync();
     this.room.syncAudienceFromPresence();
