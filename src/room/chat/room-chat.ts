@@ -71,8 +71,10 @@ export interface ChatRoomView {
   readonly roomKey: string;
   readonly mounted: boolean;
   mediaHint(text: string): void;
-  /** Opens the chat input again (its field takes `RoomChat.draft` when empty). */
-  openChatInput(): void;
+  // what it reaches of the other parts
+  readonly chatActions: {
+    openChatInput(): void;
+  };
 }
 
 export class RoomChat {
@@ -286,7 +288,7 @@ export class RoomChat {
     this.room.mediaHint(CHAT_HINTS.sendFailed);
     // the echo stays (the line may be retried from it); the words go back where they can be sent again
     this.draft = t;
-    this.room.openChatInput();
+    this.room.chatActions.openChatInput();
     return false;
   }
 

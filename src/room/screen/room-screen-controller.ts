@@ -30,7 +30,6 @@ import { type AudienceMember, audienceSignature, buildAudience, ownAudienceFacts
 import { firstSeats, HINT_MS, overlayRelaySeats, paintOwnAvatars, paintRealSeatNames, sameSeatStructure, seatListsVisuallyEqual, SyncedSeatTimes, VpsSeatMap, type RoomScreenProps, type RoomSheet, type SeatGiftLeader } from './room-seat-mirror';
 import { RoomScreenSeams } from './room-screen-seams';
 import { snapNormalSeatCapacity } from './seat-grid-model';
-import { installPartForwards } from './room-screen-forwards';
 import type { RoomPart } from './parts/room-part';
 import { RoomVoice } from './parts/voice';
 import { RoomRelaySeats } from './parts/relay-seats';
@@ -315,8 +314,8 @@ export class RoomScreenController extends Notifier {
     this.mirrorSeatsFromSync();
     if (svc instanceof RoomSyncFirebase) this.syncAudienceFromPresence();
     if (svc instanceof RoomSyncFirebase) this.groupVideo._mirrorGroupVideoFromSync();
-    this.dropAbsentAdmins();
-    if (!sameSeatStructure(before, this.seats)) void this.syncZegoWithSeats();
+    this.ctrl.dropAbsentAdmins();
+    if (!sameSeatStructure(before, this.seats)) void this.roomVoice.syncZegoWithSeats();
     if (this.joinedAtMs > 0) this.chat.joins.armGate();
     this.chat.consumeRemoteEvents(this.joinedAtMs);
     this.notify();
@@ -374,7 +373,7 @@ export class RoomScreenController extends Notifier {
 
   /** After each applied control document the chat shows its announcement once. */
   onRoomCtrlApplied(): void {
-    this.chat.joins.announcement = this.announcement;
+    this.chat.joins.announcement = this.ctrl.announcement;
     this.chat.joins.maybeShowAnnouncement();
   }
 
@@ -480,8 +479,8 @@ export class RoomScreenController extends Notifier {
     // seats shown at once: the preview of an earlier visit, else the host alone
     this._paintFirstSeats();
     this.syncAudienceFromPresence();
-    this.loadFollowed();
-    this.bindVpsSocket();
+    this.topBar.loadFollowed();
+    this.relay.bindVpsSocket();
     // the sync attach in a task of its own: no one long task on entry
     const initial = [...this.seats];
     this.bootstrap = new Promise<void>((go) => nextTask(go))
@@ -566,4 +565,3 @@ export class RoomScreenController extends Notifier {
   }
 }
 
-installPartForwards(RoomScreenController);

@@ -43,7 +43,7 @@ describe.skipIf(!launcher)('a refused chat line on the Firestore emulator', () =
       await d.svc.attachAsync({ isHost: false, capacity: 8, hostId: HOST, seats: Array.from({ length: 8 }, (_, i) => SeatData.empty(i)), roomId: ROOM, selfId: d.uid });
     }
     // a fresh watch stream can take long on a busy machine (the SDK's own back-off)
-    await waitUntil(() => host.svc._chatPrimed && guest.svc._chatPrimed, 'both chat listeners', 45_000);
+    await waitUntil(() => host.svc.chat._chatPrimed && guest.svc.chat._chatPrimed, 'both chat listeners', 45_000);
     const id = guest.fs.chat.newChatDocId();
     const sent = guest.svc.sendChatMessage({ displayName: 'Lan', text: 'alo', userId: GUEST, chatDocId: id });
     // the first attempt is refused under the ban; the ban ends before the retry

@@ -79,7 +79,7 @@ export class RoomSyncFirebase extends RoomSyncService {
   static readonly _previewPresence = PREVIEW_PRESENCE;
 
   static async forceRemoveSelfFromRoom(roomId: string, svc: RoomSyncFirebase = RoomSyncFirebase.instance): Promise<void> {
-    await svc._forceRemoveSelf(roomId);
+    await svc.attaching._forceRemoveSelf(roomId);
   }
 
   static resolveSelfId(id: RoomSyncIdentity = defaultIdentity()): string {
@@ -212,11 +212,6 @@ export class RoomSyncFirebase extends RoomSyncService {
     return this._disposed;
   }
 
-  /** The chat listener has delivered its first window (tests wait on it). */
-  get _chatPrimed(): boolean {
-    return this.chat._chatPrimed;
-  }
-
   override notifyListeners(): void {
     super.notifyListeners();
   }
@@ -296,10 +291,6 @@ export class RoomSyncFirebase extends RoomSyncService {
 
   _disposeForReset(): void {
     this.attaching._disposeForReset();
-  }
-
-  _forceRemoveSelf(roomId: string): Promise<void> {
-    return this.attaching._forceRemoveSelf(roomId);
   }
 
   // ───────────────────────────── the public face ─────────────────────────────

@@ -29,8 +29,11 @@ export interface OwnProfileRoomView extends RoomBasics {
   audience: AudienceMember[];
   mirrorSeatsFromSync(): void;
   syncAudienceFromPresence(): void;
-  syncZegoWithSeats(): Promise<void>;
   _clearGiftBoardForSeatUser(seat: SeatData): void;
+  // what it reaches of the other parts
+  readonly roomVoice: {
+    syncZegoWithSeats(): Promise<void>;
+  };
 }
 
 export class RoomOwnProfile implements RoomPart {
@@ -193,6 +196,6 @@ export class RoomOwnProfile implements RoomPart {
       this.room.mediaHint(INCOGNITO_HINT);
     }
     await this.room.voice.stopPublish().catch(() => {});
-    await this.room.syncZegoWithSeats();
+    await this.room.roomVoice.syncZegoWithSeats();
   }
 }
