@@ -215,6 +215,20 @@ describe('whispers and mentions', () => {
     expect(a.resolveMentions('@Bảo Anh chào bạn nha')).toEqual({ names: ['Bảo Anh'], uids: ['uSeat'] });
     expect(a.resolveMentions('@Tú ơi')).toEqual({ names: ['Tú ơi'], uids: [] });
   });
+
+  // two seated people whose names share a first word: a mention names only the longest name that ends there
+  it.each([
+    ['@Lan Anh ơi', ['Lan Anh'], ['uLanAnh']],
+    ['@lan anh, @Lan chào', ['Lan Anh', 'Lan'], ['uLanAnh', 'uLan']],
+    ['@Lan ơi', ['Lan'], ['uLan']],
+    ['@Lan.', ['Lan'], ['uLan']],
+    ['@Lance tới rồi', ['Lance tới rồi'], []],
+    ['@Lan Anhh', ['Lan'], ['uLan']],
+  ])('%s mentions %j', (text, names, uids) => {
+    const seats = [new SeatData({ id: 1, kind: 'occupied', userId: 'uLanAnh', name: 'Lan Anh' }), new SeatData({ id: 2, kind: 'occupied', userId: 'uLan', name: 'Lan' })];
+    const a = new RoomChat(view(HOST_UID, 'Minh', { seats }));
+    expect(a.resolveMentions(text)).toEqual({ names, uids });
+  });
 });
 
 describe('deleting and recalling', () => {
