@@ -175,8 +175,8 @@ export class RoomMedia implements RoomPart {
       onRemoteActive: (a: boolean) => {
         if (a === this.remoteMusicActive) return;
         this.remoteMusicActive = a;
-        if (a) r.musicPanelOpen = true;
-        else if (!this._staff) r.musicPanelOpen = false;
+        if (a) r.settings.musicPanelOpen = true;
+        else if (!this._staff) r.settings.musicPanelOpen = false;
         r.notify();
       },
     };
