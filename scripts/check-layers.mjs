@@ -131,7 +131,6 @@ export const FOLDER_TIES = [
   'effects/gifts',
   'feed/room',
   'games/room',
-  'gifts/items',
   'gifts/relations',
 ];
 
