@@ -5,7 +5,7 @@ import { CaretRight } from '@phosphor-icons/react/dist/csr/CaretRight';
 import { memo, useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { UserAvatar } from '../identity/user-avatar';
 import { SvipVerifyBadge } from '../identity/svip-verify-badge';
-import { UserLevelSystem } from '../identity/user-level-system';
+import { UserLevelSystem } from '../account/user-level-system';
 import { REL_BOND_LABELS } from '../relations/rel-bond-kind';
 import { MarqueeText } from '../ui/marquee-text';
 import { GiftPic } from './gift-pic';
