@@ -130,7 +130,6 @@ export const FOLDER_TIES = [
   'effects/gifts',
   'feed/room',
   'games/room',
-  'gifts/relations',
 ];
 
 // The layers' own folders and the root may import each other: the tie check is about features.

@@ -6,7 +6,7 @@ import { memo, useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { UserAvatar } from '../identity/user-avatar';
 import { SvipVerifyBadge } from '../identity/svip-verify-badge';
 import { UserLevelSystem } from '../account/user-level-system';
-import { REL_BOND_LABELS } from '../relations/rel-bond-kind';
+import { REL_BOND_LABELS } from '../core/rel-bond-kind';
 import { MarqueeText } from '../ui/marquee-text';
 import { GiftPic } from './gift-pic';
 import { GiftSheetSeams } from './gift-sheet-seams';

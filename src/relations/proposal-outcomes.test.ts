@@ -8,7 +8,7 @@ import type { PrizeArgs } from '../items/inventory-store';
 import { otherDevice, settle, signIn } from '../account/device-test-kit';
 import type { MemoryPlatform } from '../platform/memory-platform';
 import { RelBondStore } from './rel-bond-store';
-import { RelBondKind } from './rel-bond-kind';
+import { RelBondKind } from '../core/rel-bond-kind';
 import { REL_GIFT_PROPOSALS, RelGiftProposal, RelGiftProposalRemote } from './rel-gift-proposal-remote';
 import { RING_PROPOSALS, RingProposal, RingProposalRemote } from './ring-proposal-remote';
 

@@ -22,7 +22,7 @@ import { RelBondStore, signedInUid } from './rel-bond-store';
 import { answerPending, claimOnce, alreadyAnsweredText } from './proposal-answers';
 import { listenPendingInbound } from './pending-inbound';
 import { limit, orderBy, where, type DocSnap, type QuerySnap } from '../platform/firestore/db';
-import { REL_BOND_LABELS, RelBondKind, RelBondKindX } from './rel-bond-kind';
+import { REL_BOND_LABELS, RelBondKind, RelBondKindX } from '../core/rel-bond-kind';
 
 const TAG = 'RelGift';
 export const REL_GIFT_PROPOSALS = 'rel_gift_proposals';

@@ -7,7 +7,7 @@ import { firestoreEmulatorDevices } from '../../src/platform/firestore/firestore
 import { where, type Db, type DocData } from '../../src/platform/firestore/db';
 import { platform } from '../../src/platform';
 import { RelBondStore, REL_BONDS, REL_BONDS_PREF } from '../../src/relations/rel-bond-store';
-import { RelBondKind } from '../../src/relations/rel-bond-kind';
+import { RelBondKind } from '../../src/core/rel-bond-kind';
 import { REL_GIFT_PROPOSALS, RelGiftProposal, RelGiftProposalRemote } from '../../src/relations/rel-gift-proposal-remote';
 import { RING_PROPOSALS, RingProposalRemote } from '../../src/relations/ring-proposal-remote';
 import { passes, RULES } from './rules-kit';

@@ -5,7 +5,7 @@ import { GiftFxBus } from '../../effects/gift-fx-bus';
 import { InventoryStore } from '../../items/inventory-store';
 import { DiamondShop } from '../../wallet/diamond-shop';
 import { RelBondStore } from '../../relations/rel-bond-store';
-import { RelBondKind } from '../../relations/rel-bond-kind';
+import { RelBondKind } from '../../core/rel-bond-kind';
 import { RelGiftProposal, RelGiftProposalRemote } from '../../relations/rel-gift-proposal-remote';
 import { HOST_UID } from '../../account/device-test-kit';
 import { RoomLiveEvent } from '../runtime/room-live-event';

@@ -4,7 +4,7 @@ import { FirebaseBootstrap } from '../../core/firebase-bootstrap';
 import { LuckyFxBus } from '../../effects/lucky-fx-bus';
 import type { RoomGiftItemFields } from '../../gifts/room-gift-item';
 import { InventoryStore } from '../../items/inventory-store';
-import { RelBondKind } from '../../relations/rel-bond-kind';
+import { RelBondKind } from '../../core/rel-bond-kind';
 import { HOST_UID } from '../../account/device-test-kit';
 import { gift, giftRig, ROOM, sendOf, UID_A, UID_B } from './gifting-test-kit';
 import { RingProposal, RingProposalRemote } from '../../relations/ring-proposal-remote';
