@@ -17,7 +17,7 @@ import { hasPlatform, platform } from '../platform';
 import type { DocData } from '../platform/firestore/db';
 import { signedInUid } from './rel-bond-store';
 import { ProposalEngine, type CreateOutcome, type EngineDeps, type Role } from './proposal-engine';
-import { REL_BOND_LABELS, RelBondKind, RelBondKindX } from './rel-bond-kind';
+import { REL_BOND_LABELS, RelBondKind, RelBondKindX } from '../core/rel-bond-kind';
 
 const TAG = 'RelGift';
 export const REL_GIFT_PROPOSALS = 'rel_gift_proposals';

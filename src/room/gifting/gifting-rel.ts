@@ -15,7 +15,7 @@ import { resolveGiftMediaUrl } from '../../gifts/gift-media-url';
 import type { RoomGiftItem, RoomGiftSend } from '../../gifts/room-gift-item';
 import { InventoryStore } from '../../items/inventory-store';
 import { RelBondStore } from '../../relations/rel-bond-store';
-import { REL_BOND_LABELS, RelBondKind, RelBondKindX } from '../../relations/rel-bond-kind';
+import { REL_BOND_LABELS, RelBondKind, RelBondKindX } from '../../core/rel-bond-kind';
 import { REL_ACCENTS, RelGiftProposalRemote, type RelGiftProposal } from '../../relations/rel-gift-proposal-remote';
 import { RoomRegistry } from '../runtime/room-registry';
 import type { SeatData } from '../sync/seat-data';

@@ -9,7 +9,7 @@ import { OnlineGate } from '../../core/online-gate';
 import { LuckyFxBus } from '../../effects/lucky-fx-bus';
 import type { RoomGiftItem, RoomGiftSend } from '../../gifts/room-gift-item';
 import { InventoryStore } from '../../items/inventory-store';
-import { RelBondKind } from '../../relations/rel-bond-kind';
+import { RelBondKind } from '../../core/rel-bond-kind';
 import { activateRingPhoiOnServer, activateRingPhoiToReal, enqueueWishRingSvga, realRingName, resolveWishRingSvga, RingProposalRemote, wishRingRealBagId, type RingProposal } from '../../relations/ring-proposal-remote';
 import { FirebaseBootstrap } from '../../core/firebase-bootstrap';
 import { LoveLetterSheet } from './love-letter-compose';

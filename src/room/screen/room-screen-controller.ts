@@ -31,7 +31,6 @@ import { type AudienceMember, audienceSignature, buildAudience, ownAudienceFacts
 import { firstSeats, HINT_MS, overlayRelaySeats, paintOwnAvatars, paintRealSeatNames, sameSeatStructure, seatListsVisuallyEqual, SyncedSeatTimes, VpsSeatMap, type RoomScreenProps, type RoomSheet, type SeatGiftLeader } from './room-seat-mirror';
 import { RoomScreenSeams } from './room-screen-seams';
 import { snapNormalSeatCapacity } from './seat-grid-model';
-import { installPartForwards } from './room-screen-forwards';
 import type { RoomPart } from './parts/room-part';
 import { RoomVoice } from './parts/voice';
 import { RoomRelaySeats } from './parts/relay-seats';
@@ -287,7 +286,7 @@ export class RoomScreenController extends Notifier {
     if (this._syncService !== svc) {
       const old = this._syncService;
       this._syncUnsub?.();
-      if (old instanceof RoomSyncFirebase) void old.detachAsync().catch(() => {});
+      if (old instanceof RoomSyncFirebase) void old.attaching.detachAsync().catch(() => {});
       else if (old instanceof RoomSyncLocal) old.detach();
     } else {
       this._syncUnsub?.();
@@ -314,8 +313,8 @@ export class RoomScreenController extends Notifier {
     this.mirrorSeatsFromSync();
     if (svc instanceof RoomSyncFirebase) this.syncAudienceFromPresence();
     if (svc instanceof RoomSyncFirebase) this.groupVideo._mirrorGroupVideoFromSync();
-    this.dropAbsentAdmins();
-    if (!sameSeatStructure(before, this.seats)) void this.syncZegoWithSeats();
+    this.ctrl.dropAbsentAdmins();
+    if (!sameSeatStructure(before, this.seats)) void this.roomVoice.syncZegoWithSeats();
     if (this.joinedAtMs > 0) this.chat.joins.armGate();
     this.chat.consumeRemoteEvents(this.joinedAtMs);
     this.notify();
@@ -373,18 +372,18 @@ export class RoomScreenController extends Notifier {
 
   /** After each applied control document the chat shows its announcement once. */
   onRoomCtrlApplied(): void {
-    this.chat.joins.announcement = this.announcement;
+    this.chat.joins.announcement = this.ctrl.announcement;
     this.chat.joins.maybeShowAnnouncement();
   }
 
   /** The givers to a seat's user this session (the room's gift logic keeps them). */
   _seatGiftLeaders(seat: SeatData): SeatGiftLeader[] {
-    return this.gifting._seatGiftLeadersOf(seat);
+    return this.gifting.board._seatGiftLeadersOf(seat);
   }
 
   /** A seated user leaves the seat: their gift points and leaders on this device go. */
   _clearGiftBoardForSeatUser(seat: SeatData): void {
-    this.gifting._clearGiftBoardForSeatUser(seat);
+    this.gifting.board._clearGiftBoardForSeatUser(seat);
   }
 
   /** The dock's gift button. */
@@ -480,8 +479,8 @@ export class RoomScreenController extends Notifier {
     // seats shown at once: the preview of an earlier visit, else the host alone
     this._paintFirstSeats();
     this.syncAudienceFromPresence();
-    this.loadFollowed();
-    this.bindVpsSocket();
+    this.topBar.loadFollowed();
+    this.relay.bindVpsSocket();
     // the sync attach in a task of its own: no one long task on entry
     const initial = [...this.seats];
     this.bootstrap = new Promise<void>((go) => nextTask(go))
@@ -498,7 +497,7 @@ export class RoomScreenController extends Notifier {
         return;
       }
       this.chat.pushJoinLine(this.id.displayName(), 0, this.selfId, this.chat.myChatAvatar);
-      this.gifting._playSelfEntryFxFast();
+      this.gifting.entry._playSelfEntryFxFast();
       RoomScreenSeams.playSelfEntryFx();
     });
   }
@@ -567,4 +566,3 @@ export class RoomScreenController extends Notifier {
   }
 }
 
-installPartForwards(RoomScreenController);

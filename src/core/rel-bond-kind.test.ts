@@ -1,7 +1,7 @@
 // Every written form of a bond kind the catalogue, the stored bonds and chat payloads use, and what a
 // stored bond of such a kind reads as.
 import { describe, expect, it } from 'vitest';
-import { RelBond } from './rel-bond';
+import { RelBond } from '../relations/rel-bond';
 import { RelBondKind, RelBondKindX } from './rel-bond-kind';
 
 const FORMS: Record<RelBondKind, string[]> = {
