@@ -1,8 +1,8 @@
 // Every written form of a bond kind the catalogue, the stored bonds and chat payloads use, and what a
 // stored bond of such a kind reads as.
 import { describe, expect, it } from 'vitest';
-import { RelBond } from '../relations/rel-bond';
-import { RelBondKind, RelBondKindX } from './rel-bond-kind';
+import { RelBond } from './rel-bond';
+import { RelBondKind, RelBondKindX } from '../core/rel-bond-kind';
 
 const FORMS: Record<RelBondKind, string[]> = {
   [RelBondKind.love]: ['love', 'cp', 'couple', 'ring', 'wedding', 'tinh_yeu', 'tinhyeu', 'tình_yêu', 'nhan', 'nhẫn', 'wedding_ring', 'Wedding Ring', 'TINH YEU', ' Tình-Yêu '],
