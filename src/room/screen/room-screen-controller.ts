@@ -10,7 +10,7 @@ import { SafeState } from '../../base/safe-state';
 import { DeferredClose } from '../../base/deferred-close';
 import type { RoomRole } from '../../core/room-role';
 import { RoomPerf } from '../../core/room-perf';
-import { afterPaint, nextTask, paintedOrSoon } from '../../platform/frame-scheduler';
+import { afterPaint, browserFrameScheduler, nextTask, paintedOrSoon } from '../../platform/frame-scheduler';
 import { GiftFxBus } from '../../effects/gift-fx-bus';
 import { GiftFxSfx } from '../../effects/gift-fx-sfx';
 import { RoomSyncHub } from '../sync/room-sync-hub';
@@ -73,6 +73,9 @@ export class RoomScreenController extends Notifier {
   lastSyncError: string | null = null;
   private _syncService: RoomSyncService | null = null;
   private _syncUnsub: (() => void) | null = null;
+  /** Off the chat lines' own feed, and the frame that applies them (null: none asked). */
+  private _linesUnsub: (() => void) | null = null;
+  private _linesFrame: (() => void) | null = null;
   hint: string | null = null;
   private _hintTimer: ReturnType<typeof setTimeout> | null = null;
   sheet: RoomSheet | null = null;
@@ -293,6 +296,24 @@ export class RoomScreenController extends Notifier {
     }
     this._syncService = svc;
     this._syncUnsub = svc.subscribe(() => this._state.setState(() => this._onRoomSync()));
+    this._unhookLines();
+    if (svc instanceof RoomSyncFirebase) this._linesUnsub = svc.chat.feed.subscribe(() => this._onChatLines());
+  }
+
+  /** Chat lines are applied once per frame however many arrive in it, and touch no seat. */
+  private _onChatLines(): void {
+    if (!this._mounted || this._linesFrame) return;
+    this._linesFrame = browserFrameScheduler.requestFrame(() => {
+      this._linesFrame = null;
+      if (this._mounted) this.chat.consumeRemoteEvents(this.joinedAtMs);
+    });
+  }
+
+  private _unhookLines(): void {
+    this._linesUnsub?.();
+    this._linesUnsub = null;
+    this._linesFrame?.();
+    this._linesFrame = null;
   }
 
   private _onRoomSync(): void {
@@ -516,6 +537,7 @@ export class RoomScreenController extends Notifier {
     this.ownProfile.detach();
     this._syncUnsub?.();
     this._syncUnsub = null;
+    this._unhookLines();
     this._syncService = null;
     this.relay.detach();
   }
@@ -542,6 +564,7 @@ export class RoomScreenController extends Notifier {
     this._sessionUnsub?.();
     this._syncUnsub?.();
     this._syncUnsub = null;
+    this._unhookLines();
     this._syncService = null;
     // timers end, open questions are answered "no", listeners go
     for (const p of this.parts) p.detach();
