@@ -35,6 +35,9 @@ export declare class Relay {
     seatHolder?: RoomFacts['seatHolder'];
     docWaitMs?: number;
     log?: (line: string) => void;
+    voiceTicket?: (token: string) => { room: string; identity: string } | null;
+    voiceAccess?: (room: string, uid: string) => Promise<string | null>;
+    voiceRecheckMs?: number;
   });
   readonly gate: string;
   readonly port: number;
