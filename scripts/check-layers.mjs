@@ -122,6 +122,57 @@ export function findLayerViolations(srcDir) {
   return problems;
 }
 
+// ───────────── folder ties ─────────────
+// Feature folders form one order: no two of them import each other (the room stands above items, gifts
+// and effects and below what is drawn in it, which reaches it through src/room/ports.ts). The pairs below
+// still do; the list may only shrink: a tie not listed fails, and so does a listed one that is gone.
+export const FOLDER_TIES = [
+  'account/identity',
+  'effects/gifts',
+  'feed/room',
+  'games/room',
+  'gifts/items',
+  'gifts/relations',
+];
+
+// The layers' own folders and the root may import each other: the tie check is about features.
+const NOT_FEATURES = new Set(['.', 'app', 'base', 'platform', 'ui', 'core']);
+
+/** Pairs of feature folders importing each other that `allowed` does not list, and listed ties that are gone. */
+export function findFolderTies(srcDir, allowed = FOLDER_TIES) {
+  const edges = new Map(); // "a>b" → first few "file:line" of a importing b
+  for (const file of walk(srcDir)) {
+    const from = topFolder(srcDir, file);
+    if (NOT_FEATURES.has(from)) continue;
+    for (const { source, line } of importsOf(readFileSync(file, 'utf8'))) {
+      if (!source.startsWith('.')) continue;
+      const target = resolveRelative(file, source);
+      if (!target.startsWith(srcDir + sep)) continue;
+      const to = topFolder(srcDir, target);
+      if (to === from || NOT_FEATURES.has(to)) continue;
+      const key = `${from}>${to}`;
+      if (!edges.has(key)) edges.set(key, []);
+      edges.get(key).push(`src/${relative(srcDir, file).split(sep).join('/')}:${line}`);
+    }
+  }
+  const problems = [];
+  const found = new Set();
+  for (const [key, where] of edges) {
+    const [a, b] = key.split('>');
+    const back = edges.get(`${b}>${a}`);
+    if (a > b || !back) continue;
+    const pair = `${a}/${b}`;
+    found.add(pair);
+    if (allowed.includes(pair)) continue;
+    const [few, fewer] = where.length <= back.length ? [where, `${a}/ → ${b}/`] : [back, `${b}/ → ${a}/`];
+    problems.push(`folders ${a}/ and ${b}/ import each other (${where.length} / ${back.length}); the fewer, ${fewer}: ${few.slice(0, 5).join(', ')}`);
+  }
+  for (const pair of allowed) {
+    if (!found.has(pair)) problems.push(`the tie ${pair} is gone: remove it from FOLDER_TIES in scripts/check-layers.mjs`);
+  }
+  return problems;
+}
+
 // ───────────── class chains ─────────────
 // A large object is a coordinator of parts, never a chain of classes cut into files: no class sits under
 // more than two classes of ours. The root of a chain (a class that extends nothing of ours, such as
@@ -209,9 +260,11 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
   const srcDir = resolve(process.argv[2] ?? join(dirname(fileURLToPath(import.meta.url)), '..', 'src'));
   const problems = findLayerViolations(srcDir);
   const chains = findClassChains(srcDir);
-  for (const p of [...problems, ...chains]) console.log(`[layers] ${p}`);
+  const ties = findFolderTies(srcDir);
+  for (const p of [...problems, ...chains, ...ties]) console.log(`[layers] ${p}`);
   if (problems.length) console.log(`[layers] ${problems.length} import(s) against the layering`);
   if (chains.length) console.log(`[layers] ${chains.length} class(es) too deep in a chain`);
-  if (!problems.length && !chains.length) console.log('[layers] ok');
-  process.exit(problems.length || chains.length ? 1 : 0);
+  if (ties.length) console.log(`[layers] ${ties.length} folder tie(s) against the order`);
+  if (!problems.length && !chains.length && !ties.length) console.log('[layers] ok');
+  process.exit(problems.length || chains.length || ties.length ? 1 : 0);
 }

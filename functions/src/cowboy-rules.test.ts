@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
-  cowboyCatchP, decideCredit, decideSteal, decideThrow, DAY_PAYOUT_CAP, levelOf, maxStakeOf, parseCreditRequest, parseThrowRequest, payoutOf, rollHook,
-  SESSION_PAYOUT_CAP, SPECIES, type CowboySession, type ThrowRecord,
+  cowboyCatchP, decideCredit, decideSteal, decideThrow, DAY_PAYOUT_CAP, drawCatch, HORSESHOE_CHANCE, levelOf, maxStakeOf, parseCreditRequest, parseThrowRequest,
+  rollHook, SESSION_PAYOUT_CAP, SPECIES, speciesByDraw, type CowboySession,
 } from './cowboy-rules';
 
 describe('catch odds', () => {
@@ -42,43 +42,95 @@ describe('catch odds', () => {
   });
 });
 
-const rec = (over: Partial<ThrowRecord> = {}): ThrowRecord => ({
-  sessionId: 'sess_00001', bet: 10, draws: [0.05, 0.05], horseshoe: false, pity: 0, fever: false, combo: 0, level: 0, jackpotPool: 77.9, atMs: 1_000,
-  used: '', reply: { ok: false, error: 'insufficient', balance: 0 }, ...over,
-});
+const seq = (xs: number[]) => {
+  let i = 0;
+  return () => xs[i++ % xs.length]!;
+};
 
-describe('payouts from a throw record', () => {
+/** A small seeded generator (mulberry32), so a long run is the same on every machine. */
+function seeded(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4_294_967_296;
+  };
+}
+
+describe('the catch the server draws', () => {
+  it('species by the herds\' weights: 0 the rat, just below 24/116 still the rat, then the pig; the top the dragon', () => {
+    expect([0, 23.99 / 116, 24 / 116, 0.999999].map((u) => speciesByDraw(u).kind)).toEqual(['ti', 'ti', 'hoi', 'thin']);
+  });
+
   it.each([
-    ['a rat held firmly', {}, [{ kind: 'ti', closeness: 1 }], 20, 0],
-    ['under fever two animals tested, paid x1.5 rounded up', { fever: true }, [{ kind: 'ti', closeness: 1 }, { kind: 'hoi', closeness: 1 }], 75, 0],
-    ['without fever only the first is tested', {}, [{ kind: 'ti', closeness: 1 }, { kind: 'hoi', closeness: 1 }], 20, 0],
-    ['a draw above the chance pays nothing', { draws: [0.95, 0] }, [{ kind: 'ti', closeness: 1 }], 0, 0],
-    ['a dragon adds the pool\'s whole part', { draws: [0.09, 0] }, [{ kind: 'thin', closeness: 0 }], 1_077, 77],
-    ['the pity of the record raises the chance', { draws: [0.2, 0], pity: 0.7 }, [{ kind: 'thin', closeness: 1 }], 1_077, 77],
-  ])('%s', (_n, over, catches, amount, jackpot) => {
-    const p = payoutOf(rec(over), catches);
-    expect([p.amount, p.jackpot]).toEqual([amount, jackpot]);
+    // draws: species, closeness, hook (per tested animal), then the horseshoe when nothing held
+    ['a rat held firmly', { bet: 10, fever: false }, [0, 1, 0.01], { hooks: [{ kind: 'ti', closeness: 1, roll: 'firm' }], amount: 20, jackpot: 0, horseshoe: false }],
+    ['a dodge, then the horseshoe', { bet: 10, fever: false }, [0, 1, 0.99, 0.05], { hooks: [{ kind: 'ti', closeness: 1, roll: 'dodge' }], amount: 0, jackpot: 0, horseshoe: true }],
+    ['a weak hook gives no horseshoe and pays nothing', { bet: 10, fever: false }, [0, 1, 0.905, 0.01], { hooks: [{ kind: 'ti', closeness: 1, roll: 'weak' }], amount: 0, jackpot: 0, horseshoe: false }],
+    ['under fever two animals, x1.5 rounded up', { bet: 5, fever: true }, [0, 1, 0.01, 0.45, 1, 0.01], { hooks: [{ kind: 'ti', closeness: 1, roll: 'firm' }, { kind: 'tuat', closeness: 1, roll: 'firm' }], amount: 45, jackpot: 0, horseshoe: false }],
+    ['a dragon adds the pool\'s whole part', { bet: 10, fever: false }, [0.9999, 0, 0.05], { hooks: [{ kind: 'thin', closeness: 0, roll: 'firm' }], amount: 1_077, jackpot: 77, horseshoe: false }],
+  ])('%s', (_n, o, draws, want) => {
+    expect(drawCatch({ ...o, pity: 0, jackpotPool: 77.9, rng: seq(draws) })).toEqual(want);
+  });
+
+  it('pays per xu staked what the odds table gives, whatever the credit request names', () => {
+    // the table's return of one tested animal at no pity: the species' weight × the mean chance over
+    // closeness × the multiplier, plus the horseshoe's stake back on a throw that held nothing
+    const W = SPECIES.reduce((n, s) => n + s.weight, 0);
+    let expected = 0;
+    let heldNothing = 0;
+    for (const sp of SPECIES) {
+      let firm = 0;
+      let none = 0;
+      for (let k = 0; k < 2_000; k++) {
+        const c = (k + 0.5) / 2_000;
+        const p = cowboyCatchP(sp.mult, c, 0);
+        firm += p / 2_000;
+        none += (1 - p) * (1 - (0.06 + (sp.mult >= 33 ? 0.1 : 0.03))) / 2_000;
+      }
+      expected += (sp.weight / W) * (firm * sp.mult + (sp.kind === 'thin' ? firm * 50 : 0));
+      heldNothing += (sp.weight / W) * none;
+    }
+    expected += heldNothing * HORSESHOE_CHANCE;
+    const rng = seeded(64);
+    const n = 60_000;
+    let staked = 0;
+    let paid = 0;
+    for (let i = 0; i < n; i++) {
+      // a fresh session each time keeps the pity at 0 and the fever off
+      const t = decideThrow({ req: { bet: 1, key: `throw_${i}_x`, sessionId: `sess_${i}_x` }, user: { diamonds: 10, walletRev: 0 }, session: null, record: null, nowMs: 1_000, rng });
+      if (typeof t === 'string' || t.kind !== 'throw') throw new Error('no throw');
+      staked += 1;
+      const greedy = parseCreditRequest({ idempotencyKey: `credit_${i}_x`, throwKey: `throw_${i}_x`, amount: 999, catches: [{ kind: 'thin', closeness: 1 }], horseshoe: true });
+      if (typeof greedy === 'string') throw new Error(greedy);
+      const c = decideCredit({ req: greedy, user: { diamonds: 9, walletRev: 1 }, session: t.session, throwRec: t.record, done: null, nowMs: 2_000 });
+      if (typeof c !== 'string' && c.kind === 'pay') paid += c.reply.amount;
+    }
+    // the run's standard error is about 0.05 of a xu per xu staked
+    expect(Math.abs(paid / staked - expected)).toBeLessThan(0.15);
+    expect(expected).toBeGreaterThan(2);
   });
 });
 
 describe('the throw, the credit and the steal as decided from their records', () => {
   const user = { diamonds: 100, walletRev: 4 };
-  const throwOnce = (session: CowboySession | null, draws = [0.01, 0.5, 0.5], bet = 10) => {
+  const throwOnce = (session: CowboySession | null, draws = [0, 1, 0.01, 0.5], bet = 10) => {
     let i = 0;
     const d = decideThrow({ req: { bet, key: 'throw_0001', sessionId: 'sess_00001' }, user, session, record: null, nowMs: 1_000, rng: () => draws[i++ % draws.length]! });
     if (typeof d === 'string' || d.kind !== 'throw') throw new Error('no throw');
     return d;
   };
 
-  it('a throw debits the stake, draws, and counts as a miss for what follows until it is credited', () => {
+  it('a throw debits the stake, draws its catch and moves the session on by it; the credit pays the record once', () => {
     const t = throwOnce(null);
-    expect(t.reply).toMatchObject({ ok: true, balance: 90, rev: 5, draws: [0.01, 0.5], horseshoe: false, pity: 0, fever: false, feverCount: 1, jackpotPool: 50.3 });
-    expect(t.session).toMatchObject({ pity: 0.18, combo: 0, lastThrowKey: 'throw_0001' });
-    const c = decideCredit({
-      req: { key: 'credit_0001', throwKey: 'throw_0001', catches: [{ kind: 'ti', closeness: 1 }], horseshoe: false },
-      user: { diamonds: 90, walletRev: 5 }, session: t.session, throwRec: t.record, done: null, nowMs: 2_000,
-    });
-    expect(c).toMatchObject({ kind: 'pay', reply: { ok: true, amount: 20, balance: 110, rev: 6 }, session: { pity: 0, combo: 1, totalWon: 20, paid: 20 } });
+    expect(t.reply).toMatchObject({ ok: true, balance: 90, rev: 5, outcome: { hooks: [{ kind: 'ti', closeness: 1, roll: 'firm' }], amount: 20 }, pity: 0, fever: false, feverCount: 1, jackpotPool: 50.3 });
+    expect(t.session).toMatchObject({ pity: 0, combo: 1, lastThrowKey: 'throw_0001' });
+    const c = decideCredit({ req: { key: 'credit_0001', throwKey: 'throw_0001' }, user: { diamonds: 90, walletRev: 5 }, session: t.session, throwRec: t.record, done: null, nowMs: 2_000 });
+    expect(c).toMatchObject({ kind: 'pay', reply: { ok: true, amount: 20, balance: 110, rev: 6 }, session: { pity: 0, combo: 1, totalWon: 20, paid: 20 }, used: 'hunt' });
+    // a miss raises the pity and ends the combo at the throw
+    expect(throwOnce(t.session, [0, 1, 0.99, 0.5]).session).toMatchObject({ pity: 0.18, combo: 0 });
   });
 
   it('refuses a stake above the level\'s highest and a stake not on the ladder', () => {
@@ -87,25 +139,28 @@ describe('the throw, the credit and the steal as decided from their records', ()
     expect(parseThrowRequest({ bet: 7, idempotencyKey: 'throw_0001', sessionId: 'sess_00001' })).toMatch(/bet must be/);
   });
 
-  it('a credit never reads a requested amount, and needs a catch or a horseshoe', () => {
-    expect(parseCreditRequest({ idempotencyKey: 'credit_0001', throwKey: 'throw_0001', amount: 5_000 })).toBe('nothing to credit');
-    const r = parseCreditRequest({ idempotencyKey: 'credit_0001', throwKey: 'throw_0001', amount: 5_000, catches: [{ kind: 'ti', closeness: 1 }] });
-    expect(r).toEqual({ key: 'credit_0001', throwKey: 'throw_0001', catches: [{ kind: 'ti', closeness: 1 }], horseshoe: false });
-    expect(parseCreditRequest({ idempotencyKey: 'credit_0001', throwKey: 'throw_0001', catches: [{ kind: 'unicorn', closeness: 1 }] })).toMatch(/species/);
+  it('a credit request is read as its keys only: amounts, animals and a horseshoe the phone names are dropped', () => {
+    const r = parseCreditRequest({ idempotencyKey: 'credit_0001', throwKey: 'throw_0001', amount: 5_000, catches: [{ kind: 'thin', closeness: 1 }], horseshoe: true });
+    expect(r).toEqual({ key: 'credit_0001', throwKey: 'throw_0001' });
+    expect(parseCreditRequest({ idempotencyKey: 'x', throwKey: 'throw_0001' })).toMatch(/idempotencyKey/);
+    const miss = throwOnce(null, [0, 1, 0.99, 0.5]);
+    expect(decideCredit({ req: { key: 'credit_0001', throwKey: 'throw_0001' }, user, session: miss.session, throwRec: miss.record, done: null, nowMs: 2_000 }))
+      .toEqual({ kind: 'reply', reply: { ok: false, error: 'no_catch' } });
   });
 
   it('holds payouts within the session\'s cap and the day\'s', () => {
-    const t = throwOnce(null, [0.01, 0.5, 0.5], 100);
+    const t = throwOnce(null, [0, 1, 0.01, 0.5], 100);
     const nearlyFull = { ...t.session, paid: SESSION_PAYOUT_CAP - 50 };
-    const c = decideCredit({ req: { key: 'credit_0001', throwKey: 'throw_0001', catches: [{ kind: 'ti', closeness: 1 }], horseshoe: false }, user, session: nearlyFull, throwRec: t.record, done: null, nowMs: 2_000 });
+    const c = decideCredit({ req: { key: 'credit_0001', throwKey: 'throw_0001' }, user, session: nearlyFull, throwRec: t.record, done: null, nowMs: 2_000 });
     expect(c).toMatchObject({ reply: { amount: 50 } });
     const dayFull = { ...t.session, day: Math.floor((2_000 + 7 * 3_600_000) / 86_400_000), dayPaid: DAY_PAYOUT_CAP };
-    expect(decideCredit({ req: { key: 'credit_0002', throwKey: 'throw_0001', catches: [{ kind: 'ti', closeness: 1 }], horseshoe: false }, user, session: dayFull, throwRec: t.record, done: null, nowMs: 2_000 }))
+    expect(decideCredit({ req: { key: 'credit_0002', throwKey: 'throw_0001' }, user, session: dayFull, throwRec: t.record, done: null, nowMs: 2_000 }))
       .toEqual({ kind: 'reply', reply: { ok: false, error: 'capped' } });
   });
 
-  it('a steal keeps the pity and combo of its throw and takes five stakes at most', () => {
+  it('a steal puts the session back as its throw found it and takes five stakes at most', () => {
     const t = throwOnce({ sessionId: 'sess_00001', pity: 0.36, fever: false, feverCount: 0, combo: 2, totalWon: 0, jackpotPool: 50, paid: 0, day: 0, dayPaid: 0, lastThrowKey: '', lastStealMs: 0 });
+    expect(t.session).toMatchObject({ pity: 0, combo: 3 });
     const at = { x: 0, y: 0, seenMs: 4_000 };
     const s = decideSteal({
       uid: 'a', req: { key: 'steal_0001', victimUid: 'b', throwKey: 'throw_0001' }, attackerUser: user, victimUser: { diamonds: 30, walletRev: 0 },

@@ -1,14 +1,13 @@
 // What the cowboy rope game's callables decide, apart from Firestore so it is tested as plain data and
 // shared with the in-memory backend and with the phone's own simulation (species, odds, stake ladder).
 //
-// A throw is paid and drawn by the server (cowboyThrow): the stake leaves the wallet, the catch and
-// horseshoe draws are the server's, and the throw's record keeps what the payout is decided from (the
-// draws, the pity, fever, combo and level of that moment and the jackpot pool). A hunt credit pays from
-// that record only: the phone says which animals its loop tested and how close they were, the server
-// rolls them against its own draws and pays the stake times the species' multipliers, once per throw and
-// per idempotency key, within the session's cap. A steal from another rider takes five times the stake
-// of a throw this server took, from a rider whose presence the server finds fresh and near, at a limited
-// rate and at most the cap.
+// A throw is paid and decided by the server (cowboyThrow): the stake leaves the wallet and the server's
+// own randomness draws the catch from the odds table (which animals the loop tests, how close, whether
+// each holds, snaps or dodges, the horseshoe on a miss); the throw's record keeps that outcome and the
+// phone plays it. A hunt credit pays what the record holds, once per throw and per idempotency key,
+// within the session's cap; whatever the phone names (animals, closeness, amounts) is not read. A steal
+// from another rider takes five times the stake of a throw this server took, from a rider whose
+// presence the server finds fresh and near, at a limited rate and at most the cap.
 
 export const CAP = 999_999_999;
 export const LADDER = [1, 5, 10, 20, 50, 100, 200, 500] as const;
@@ -133,15 +132,87 @@ export function readSession(d: Record<string, unknown> | undefined): CowboySessi
   };
 }
 
+/** One animal the loop tested, as the server drew it. */
+export interface DrawnHook {
+  kind: string;
+  closeness: number;
+  roll: HookRoll;
+}
+
+/** What a throw catches, drawn by the server at the throw. */
+export interface CatchOutcome {
+  /** the tested animals in order (one, two under fever) */
+  hooks: DrawnHook[];
+  /** what the throw pays when its pull is complete (stake × the firm hooks' multipliers, fever, jackpot) */
+  amount: number;
+  /** the jackpot part of `amount` */
+  jackpot: number;
+  /** a throw that held nothing gives the stake back */
+  horseshoe: boolean;
+}
+
+const SPECIES_WEIGHT = SPECIES.reduce((n, s) => n + s.weight, 0);
+
+/** A species by its weight in the herds: a draw of 0 the rat, the last weight the dragon. */
+export function speciesByDraw(u: number): Species {
+  let w = clamp(u, 0, 1 - 1e-12) * SPECIES_WEIGHT;
+  for (const s of SPECIES) {
+    w -= s.weight;
+    if (w < 0) return s;
+  }
+  return SPECIES[SPECIES.length - 1]!;
+}
+
+/**
+ * The catch of one throw from the odds table: each tested animal a species by the herds' weights, a
+ * closeness and a hook draw; the payout of the firm ones (×1.5 under fever, the pool's whole part for
+ * the dragon); and, when nothing held, the horseshoe's chance.
+ */
+export function drawCatch(x: { bet: number; pity: number; fever: boolean; jackpotPool: number; rng: () => number }): CatchOutcome {
+  const hooks: DrawnHook[] = [];
+  for (let i = 0, n = x.fever ? 2 : 1; i < n; i++) {
+    const sp = speciesByDraw(x.rng());
+    const closeness = clamp(x.rng(), 0, 1);
+    hooks.push({ kind: sp.kind, closeness, roll: rollHook(sp.mult, closeness, x.pity, x.rng()) });
+  }
+  const firm = hooks.filter((h) => h.roll === 'firm').map((h) => speciesOf(h.kind)!);
+  let amount = 0;
+  let jackpot = 0;
+  if (firm.length > 0) {
+    amount = capXu(x.bet * firm.reduce((n, s) => n + s.mult, 0));
+    if (x.fever) amount = Math.min(Math.ceil(1.5 * amount), CAP);
+    if (firm.some((s) => s.kind === 'thin')) {
+      jackpot = capXu(Math.floor(x.jackpotPool));
+      amount = Math.min(amount + jackpot, CAP);
+    }
+  }
+  const held = hooks.some((h) => h.roll !== 'dodge');
+  const horseshoe = !held && x.rng() < HORSESHOE_CHANCE;
+  return { hooks, amount, jackpot, horseshoe };
+}
+
+/** An outcome as stored, or the empty one (an unreadable record pays nothing). */
+export function readOutcome(v: unknown): CatchOutcome {
+  const d = typeof v === 'object' && v !== null ? (v as Record<string, unknown>) : {};
+  const hooks = Array.isArray(d.hooks)
+    ? d.hooks.flatMap((h): DrawnHook[] => {
+        const m = typeof h === 'object' && h !== null ? (h as Record<string, unknown>) : {};
+        const roll = m.roll === 'firm' || m.roll === 'weak' || m.roll === 'dodge' ? m.roll : null;
+        return typeof m.kind === 'string' && speciesOf(m.kind) && isNum(m.closeness) && roll ? [{ kind: m.kind, closeness: clamp(m.closeness, 0, 1), roll }] : [];
+      })
+    : [];
+  return { hooks, amount: isNum(d.amount) ? capXu(d.amount) : 0, jackpot: isNum(d.jackpot) ? capXu(d.jackpot) : 0, horseshoe: d.horseshoe === true };
+}
+
 /** One throw as the server took it (users/{uid}/cowboy_throws/{key}). */
 export interface ThrowRecord {
   sessionId: string;
   bet: number;
-  /** one catch draw for each animal the loop may test (two under fever) */
-  draws: number[];
-  horseshoe: boolean;
+  outcome: CatchOutcome;
+  /** the session as it stood at the throw (a rope on a rider puts it back) */
   pity: number;
   fever: boolean;
+  feverCount: number;
   combo: number;
   level: number;
   jackpotPool: number;
@@ -152,14 +223,14 @@ export interface ThrowRecord {
 }
 
 export function readThrow(d: Record<string, unknown> | undefined): ThrowRecord | null {
-  if (!d || !isInt(d.bet) || !Array.isArray(d.draws) || !isInt(d.atMs) || typeof d.reply !== 'object' || d.reply === null) return null;
+  if (!d || !isInt(d.bet) || !isInt(d.atMs) || typeof d.reply !== 'object' || d.reply === null) return null;
   return {
     sessionId: typeof d.sessionId === 'string' ? d.sessionId : '',
     bet: d.bet,
-    draws: d.draws.filter(isNum),
-    horseshoe: d.horseshoe === true,
+    outcome: readOutcome(d.outcome),
     pity: isNum(d.pity) ? clamp(d.pity, 0, PITY_MAX) : 0,
     fever: d.fever === true,
+    feverCount: isInt(d.feverCount) ? clamp(d.feverCount, 0, FEVER_AT) : 0,
     combo: isInt(d.combo) ? d.combo : 0,
     level: isInt(d.level) ? d.level : 0,
     jackpotPool: isNum(d.jackpotPool) ? d.jackpotPool : JACKPOT_START,
@@ -204,8 +275,9 @@ export type ThrowReply =
       ok: true;
       balance: number;
       rev: number;
-      draws: number[];
-      horseshoe: boolean;
+      /** what this throw catches: the phone plays it */
+      outcome: CatchOutcome;
+      /** the session as it stood at the throw (what the HUD shows while the rope flies) */
       pity: number;
       fever: boolean;
       feverCount: number;
@@ -222,8 +294,9 @@ export type ThrowDecision =
   | { kind: 'throw'; reply: ThrowReply & { ok: true }; wallet: { diamonds: number; walletRev: number }; session: CowboySession; record: ThrowRecord };
 
 /**
- * One throw from the caller's wallet, their session and the key's record. Until a hunt credit says
- * otherwise a throw counts as a miss for what follows it (the pity grows, the combo ends).
+ * One throw from the caller's wallet, their session and the key's record: the stake taken, the catch
+ * drawn, and the session moved on as the catch leaves it (a hold resets the pity and adds to the combo,
+ * a miss raises the pity and ends the combo, a paid fever ends). What the catch pays is credited later.
  */
 export function decideThrow(x: {
   req: ThrowRequest;
@@ -249,39 +322,40 @@ export function decideThrow(x: {
       s.feverCount = FEVER_AT;
     }
   }
-  const draws = [x.rng(), x.rng()];
-  const horseshoe = x.rng() < HORSESHOE_CHANCE;
+  const outcome = drawCatch({ bet: x.req.bet, pity: s.pity, fever: s.fever, jackpotPool: s.jackpotPool, rng: x.rng });
   const balance = w.diamonds - x.req.bet;
   const rev = w.rev + 1;
-  const reply = {
-    ok: true as const, balance, rev, draws, horseshoe, pity: s.pity, fever: s.fever, feverCount: s.feverCount, combo: s.combo, level,
-    jackpotPool: s.jackpotPool,
-  };
-  const record: ThrowRecord = {
-    sessionId: s.sessionId, bet: x.req.bet, draws, horseshoe, pity: s.pity, fever: s.fever, combo: s.combo, level, jackpotPool: s.jackpotPool,
-    atMs: x.nowMs, used: '', reply,
-  };
-  s.pity = Math.min(PITY_MAX, s.pity + PITY_STEP);
-  s.combo = 0;
+  const before = { pity: s.pity, fever: s.fever, feverCount: s.feverCount, combo: s.combo, level, jackpotPool: s.jackpotPool };
+  const reply = { ok: true as const, balance, rev, outcome, ...before };
+  const record: ThrowRecord = { sessionId: s.sessionId, bet: x.req.bet, outcome, ...before, atMs: x.nowMs, used: '', reply };
+  if (outcome.hooks.some((h) => h.roll !== 'dodge')) {
+    s.pity = 0;
+    // a rope whose every hook was weak snaps: the combo ends there
+    s.combo = outcome.amount > 0 ? s.combo + 1 : 0;
+  } else {
+    s.pity = Math.min(PITY_MAX, s.pity + PITY_STEP);
+    s.combo = 0;
+  }
+  if (outcome.amount > 0) {
+    if (s.fever) {
+      s.fever = false;
+      s.feverCount = 0;
+    }
+    if (outcome.jackpot > 0) s.jackpotPool = JACKPOT_START;
+    if (s.combo >= 3 && !s.fever) s.feverCount = Math.min(s.feverCount + 1, FEVER_AT);
+  }
   s.lastThrowKey = x.req.key;
   return { kind: 'throw', reply, wallet: { diamonds: balance, walletRev: rev }, session: s, record };
 }
 
 // ───────── cowboyHuntCredit ─────────
 
-export interface Catch {
-  kind: string;
-  closeness: number;
-}
-
 export interface CreditRequest {
   key: string;
   throwKey: string;
-  catches: Catch[];
-  horseshoe: boolean;
 }
 
-/** A credit request; an "amount" in it is not read (the server pays what its record gives). */
+/** A credit request: the throw and the key only (amounts, animals and closeness the phone names are not read). */
 export function parseCreditRequest(data: unknown): CreditRequest | string {
   if (typeof data !== 'object' || data === null || Array.isArray(data)) return 'the request must be a map';
   const d = data as Record<string, unknown>;
@@ -289,24 +363,12 @@ export function parseCreditRequest(data: unknown): CreditRequest | string {
   if (!key) return 'idempotencyKey must be 8 to 128 letters, digits, "_" or "-"';
   const throwKey = readKey(d.throwKey);
   if (!throwKey) return 'throwKey must name a throw';
-  const horseshoe = d.horseshoe === true;
-  const raw = Array.isArray(d.catches) ? d.catches : [];
-  if (raw.length > 2) return 'at most two catches';
-  const catches: Catch[] = [];
-  for (const c of raw) {
-    if (typeof c !== 'object' || c === null) return 'a catch is a map';
-    const m = c as Record<string, unknown>;
-    if (typeof m.kind !== 'string' || !speciesOf(m.kind)) return 'a catch names a species';
-    if (!isNum(m.closeness) || m.closeness < 0 || m.closeness > 1) return 'closeness is 0 to 1';
-    catches.push({ kind: m.kind, closeness: m.closeness });
-  }
-  if (!horseshoe && catches.length === 0) return 'nothing to credit';
-  return { key, throwKey, catches, horseshoe };
+  return { key, throwKey };
 }
 
 export type CreditReply =
   | { ok: true; amount: number; balance: number; rev: number; jackpot: number; fever: boolean; level: number; already?: boolean }
-  | { ok: false; error: 'no_throw' | 'used' | 'expired' | 'no_catch' | 'no_horseshoe' | 'capped' };
+  | { ok: false; error: 'no_throw' | 'used' | 'expired' | 'no_catch' | 'capped' };
 
 export type CreditDecision =
   | { kind: 'reply'; reply: CreditReply }
@@ -317,26 +379,6 @@ export type CreditDecision =
       session: CowboySession | null;
       used: 'hunt' | 'horseshoe';
     };
-
-/** The payout of the catches a throw's record allows (0 when none holds), with the jackpot part. */
-export function payoutOf(rec: Pick<ThrowRecord, 'bet' | 'draws' | 'pity' | 'fever' | 'jackpotPool'>, catches: readonly Catch[]): { amount: number; jackpot: number; firm: Species[] } {
-  const tested = catches.slice(0, rec.fever ? 2 : 1);
-  const firm: Species[] = [];
-  tested.forEach((c, i) => {
-    const sp = speciesOf(c.kind);
-    const v = rec.draws[i];
-    if (sp && v !== undefined && rollHook(sp.mult, c.closeness, rec.pity, v) === 'firm') firm.push(sp);
-  });
-  if (firm.length === 0) return { amount: 0, jackpot: 0, firm };
-  let a = capXu(rec.bet * firm.reduce((n, s) => n + s.mult, 0));
-  if (rec.fever) a = Math.min(Math.ceil(1.5 * a), CAP);
-  let jackpot = 0;
-  if (firm.some((s) => s.kind === 'thin')) {
-    jackpot = capXu(Math.floor(rec.jackpotPool));
-    a = Math.min(a + jackpot, CAP);
-  }
-  return { amount: a, jackpot, firm };
-}
 
 export function decideCredit(x: {
   req: CreditRequest;
@@ -355,20 +397,19 @@ export function decideCredit(x: {
   const w = walletOf(x.user);
   if (!w) return 'the wallet of this account is unreadable';
   const s = x.session && x.session.sessionId === t.sessionId ? { ...x.session } : null;
-  if (x.req.horseshoe && x.req.catches.length === 0) {
-    if (!t.horseshoe) return { kind: 'reply', reply: { ok: false, error: 'no_horseshoe' } };
+  const o = t.outcome;
+  if (o.amount < 1) {
+    if (!o.horseshoe) return { kind: 'reply', reply: { ok: false, error: 'no_catch' } };
     const balance = Math.min(CAP, w.diamonds + t.bet);
     const reply = { ok: true as const, amount: t.bet, balance, rev: w.rev + 1, jackpot: 0, fever: false, level: levelOf(s?.totalWon ?? 0) };
     return { kind: 'pay', reply, wallet: { diamonds: balance, walletRev: w.rev + 1 }, session: null, used: 'horseshoe' };
   }
-  const p = payoutOf(t, x.req.catches);
-  if (p.amount < 1) return { kind: 'reply', reply: { ok: false, error: 'no_catch' } };
   // the session's and the day's caps: a session that ended (another was started) still counts its day
   const day = vnDay(x.nowMs);
   const base = s ?? (x.session ? { ...x.session } : freshSession(t.sessionId, null));
   const dayPaid = base.day === day ? base.dayPaid : 0;
   const room = Math.max(0, Math.min(s ? SESSION_PAYOUT_CAP - s.paid : SESSION_PAYOUT_CAP, DAY_PAYOUT_CAP - dayPaid));
-  const amount = Math.min(p.amount, room);
+  const amount = Math.min(o.amount, room);
   if (amount < 1) return { kind: 'reply', reply: { ok: false, error: 'capped' } };
   base.day = day;
   base.dayPaid = capXu(dayPaid + amount);
@@ -377,20 +418,9 @@ export function decideCredit(x: {
     base.paid = capXu(base.paid + amount);
     base.totalWon = capXu(base.totalWon + amount);
     level = levelOf(base.totalWon);
-    if (t.fever) {
-      base.fever = false;
-      base.feverCount = 0;
-    }
-    if (p.jackpot > 0) base.jackpotPool = JACKPOT_START;
-    if (base.lastThrowKey === x.req.throwKey) {
-      // the throw hooked: what followed it was not a miss
-      base.pity = 0;
-      base.combo = t.combo + 1;
-    }
-    if (base.combo >= 3 && !base.fever) base.feverCount = Math.min(base.feverCount + 1, FEVER_AT);
   }
   const balance = Math.min(CAP, w.diamonds + amount);
-  const reply = { ok: true as const, amount, balance, rev: w.rev + 1, jackpot: p.jackpot, fever: t.fever, level };
+  const reply = { ok: true as const, amount, balance, rev: w.rev + 1, jackpot: o.jackpot, fever: t.fever, level };
   return { kind: 'pay', reply, wallet: { diamonds: balance, walletRev: w.rev + 1 }, session: base, used: 'hunt' };
 }
 
@@ -421,9 +451,12 @@ export interface RiderAt {
   seenMs: number;
 }
 
-/** A presence record read as a position, or null when it has none. */
+/**
+ * A presence record read as a position, or null when it has none. Only a record carrying the server's
+ * write time (`at`) is a place the rules judged (ridden there, not jumped); an older shape is no place.
+ */
 export function riderAt(d: Record<string, unknown> | undefined, seenMs: number | null): RiderAt | null {
-  if (!d || !isNum(d.x) || !isNum(d.y) || seenMs === null) return null;
+  if (!d || !isNum(d.x) || !isNum(d.y) || d.at == null || seenMs === null) return null;
   return { x: d.x, y: d.y, seenMs };
 }
 
@@ -468,10 +501,13 @@ export function decideSteal(x: {
   const take = v ? Math.min(v.diamonds, STEAL_MULT * t.bet, STEAL_CAP) : 0;
   const attackerBal = Math.min(CAP, a.diamonds + take);
   const session = x.session ? { ...x.session, lastStealMs: x.nowMs } : { ...freshSession(t.sessionId, null), lastStealMs: x.nowMs };
-  // a rope on a rider is no miss: the pity and combo stay as they were at that throw
+  // a rope on a rider catches no animal and is no miss: the session is put back as it stood at that throw
   if (session.sessionId === t.sessionId && session.lastThrowKey === x.req.throwKey) {
     session.pity = t.pity;
     session.combo = t.combo;
+    session.fever = t.fever;
+    session.feverCount = t.feverCount;
+    session.jackpotPool = t.jackpotPool;
   }
   return {
     kind: 'steal',

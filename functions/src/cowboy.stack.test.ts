@@ -1,9 +1,9 @@
 // The cowboy callables on the Functions emulator against the Firestore emulator, called as a modified
-// client would: a throw is paid and drawn by the server, a credit pays once from the throw's record
-// whatever amount is asked, and a steal needs a fresh, near rider written through the rules.
+// client would: a throw is paid and its catch drawn by the server, a credit pays once what the throw's
+// record holds whatever amount or animal is asked, and a steal needs a fresh, near rider.
 import { expect, it } from 'vitest';
 import { describeOnStack } from '../../scripts/stack/stack-suite';
-import { callFn, putDoc, readDoc, signUp } from '../../scripts/stack/stack-rest.mjs';
+import { callFn, putDoc, readDoc, signUp, userWrite } from '../../scripts/stack/stack-rest.mjs';
 
 describeOnStack('the cowboy game on the emulators', {}, (stack) => {
   const fs = () => stack().firestoreHost;
@@ -11,7 +11,7 @@ describeOnStack('the cowboy game on the emulators', {}, (stack) => {
   type Reply = { result?: Record<string, any>; error?: { status: string; message: string } };
   const call = (name: string, data: unknown, idToken?: string) => callFn(stack().functionsHost, pid(), name, data, idToken) as Promise<Reply>;
 
-  it('a throw debits and draws; a credit is paid once from its record, never an asked amount; a stale rider is not roped', async () => {
+  it('a throw debits and draws its catch; 20 credits pay the record once, never an asked amount; steals rope from places the rules accepted', async () => {
     const a = await signUp(stack().authHost);
     const b = await signUp(stack().authHost);
     await putDoc(fs(), pid(), `users/${a.uid}`, { diamonds: 100, walletRev: 1 });
@@ -20,22 +20,41 @@ describeOnStack('the cowboy game on the emulators', {}, (stack) => {
     expect((await call('cowboyThrow', { bet: 7, idempotencyKey: 'throw_stack01', sessionId: 'sess_stack01' }, a.idToken)).error?.status).toBe('INVALID_ARGUMENT');
     const t = (await call('cowboyThrow', { bet: 10, idempotencyKey: 'throw_stack01', sessionId: 'sess_stack01' }, a.idToken)).result!;
     expect(t).toMatchObject({ ok: true, balance: 90, rev: 2, pity: 0, fever: false });
-    expect(t.draws).toHaveLength(2);
+    expect(t.outcome.hooks).toHaveLength(1);
     expect(await readDoc(fs(), pid(), `users/${a.uid}`)).toMatchObject({ diamonds: 90, walletRev: 2 });
-    // the rat at the very centre holds for any draw below 0.9
-    const ask = { idempotencyKey: 'credit_stack01', throwKey: 'throw_stack01', amount: 50_000, catches: [{ kind: 'ti', closeness: 1 }] };
-    const c = (await call('cowboyHuntCredit', ask, a.idToken)).result!;
-    if (t.draws[0] < 0.9) {
-      expect(c).toMatchObject({ ok: true, amount: 20, balance: 110 });
-      expect((await call('cowboyHuntCredit', ask, a.idToken)).result).toMatchObject({ ok: true, amount: 20, already: true });
-    } else expect(c).toEqual({ ok: false, error: 'no_catch' });
+    // the throw's record holds the outcome it answered; nothing of it is the phone's
+    expect((await readDoc(fs(), pid(), `users/${a.uid}/cowboy_throws/throw_stack01`))?.outcome).toEqual(t.outcome);
+    // 20 identical credits naming the dragon at the centre with a big amount: the record's catch, paid once
+    const ask = { idempotencyKey: 'credit_stack01', throwKey: 'throw_stack01', amount: 50_000, catches: [{ kind: 'thin', closeness: 1 }], horseshoe: true };
+    const replies = (await Promise.all(Array.from({ length: 20 }, () => call('cowboyHuntCredit', ask, a.idToken)))).map((r) => r.result!);
+    const owed = t.outcome.amount > 0 ? t.outcome.amount : t.outcome.horseshoe ? 10 : 0;
+    if (owed > 0) {
+      expect(replies.every((r) => r.ok === true && r.amount === owed && r.balance === 90 + owed)).toBe(true);
+      expect(replies.filter((r) => r.already !== true)).toHaveLength(1);
+    } else expect(replies).toEqual(replies.map(() => ({ ok: false, error: 'no_catch' })));
+    expect(await readDoc(fs(), pid(), `users/${a.uid}`)).toMatchObject({ diamonds: 90 + owed });
     expect((await call('cowboyHuntCredit', { ...ask, idempotencyKey: 'credit_stack02', throwKey: 'throw_never1' }, a.idToken)).result).toEqual({ ok: false, error: 'no_throw' });
+    await putDoc(fs(), pid(), `users/${a.uid}`, { diamonds: 100, walletRev: 9 });
     await call('cowboyThrow', { bet: 10, idempotencyKey: 'throw_stack02', sessionId: 'sess_stack01' }, a.idToken);
-    await putDoc(fs(), pid(), `cowboy_world/${a.uid}`, { x: 100, y: 100, name: 'A', female: false, lastMs: Date.now() });
+    // the riders' places go through the rules: a start, never a jump beside the victim
+    const rider = (x: number, y: number, name: string) => ({ x, y, name, female: false, lastMs: Date.now() });
+    const place = (who: { uid: string; idToken: string }, x: number, y: number) => userWrite(fs(), pid(), `cowboy_world/${who.uid}`, rider(x, y, who.uid === a.uid ? 'A' : 'B'), who.idToken, ['at']);
+    expect(await place(a, 14_000, 11_000)).toBe(true);
     const steal = { victimUid: b.uid, bet: 500, idempotencyKey: 'steal_stack01', throwKey: 'throw_stack02' };
     expect((await call('cowboyPvpSteal', steal, a.idToken)).result).toEqual({ ok: false, error: 'stale' });
-    await putDoc(fs(), pid(), `cowboy_world/${b.uid}`, { x: 300, y: 100, name: 'B', female: false, lastMs: Date.now() });
-    expect((await call('cowboyPvpSteal', { ...steal, idempotencyKey: 'steal_stack02' }, a.idToken)).result).toMatchObject({ ok: true, take: 50 });
+    expect(await place(b, 14_400, 10_700)).toBe(true);
+    expect(await place(b, 14_500, 10_600)).toBe(true);
+    // the thief jumps 6,000 away from where it was accepted a moment ago: refused, its place stays
+    expect(await place(a, 20_000, 11_000)).toBe(false);
+    // a victim in reach of the accepted place: 20 identical steals take five stakes once
+    const stolen = (await Promise.all(Array.from({ length: 20 }, () => call('cowboyPvpSteal', { ...steal, idempotencyKey: 'steal_stack02' }, a.idToken)))).map((r) => r.result!);
+    expect(stolen.every((r) => r.ok === true && r.take === 50 && r.attackerBal === 140)).toBe(true);
+    expect(stolen.filter((r) => r.already !== true)).toHaveLength(1);
     expect(await readDoc(fs(), pid(), `users/${b.uid}`)).toMatchObject({ diamonds: 250, walletRev: 2 });
+    expect(await readDoc(fs(), pid(), `users/${a.uid}`)).toMatchObject({ diamonds: 140 });
+    // a place the rules never judged (an older record without the server's time) is no place to rope from
+    await call('cowboyThrow', { bet: 10, idempotencyKey: 'throw_stack03', sessionId: 'sess_stack01' }, a.idToken);
+    await putDoc(fs(), pid(), `cowboy_world/${a.uid}`, rider(14_500, 10_600, 'A'));
+    expect((await call('cowboyPvpSteal', { ...steal, idempotencyKey: 'steal_stack03', throwKey: 'throw_stack03' }, a.idToken)).result).toEqual({ ok: false, error: 'stale' });
   }, 120_000);
 });

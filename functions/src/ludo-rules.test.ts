@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { arbiterColor, decideLudoPayEntry, decideLudoPublish, decideLudoRefund, decideLudoRoll, decideLudoSettle, readEscrow, readTable } from './ludo-rules';
+import { arbiterColor, decideLudoPayEntry, decideLudoPublish, decideLudoRefund, decideLudoRoll, decideLudoSettle, readEscrow, readTable, rollCommitsFees } from './ludo-rules';
 
 const joined = [
   { uid: 'u_a', color: 0, displayName: 'A' },
@@ -115,11 +115,41 @@ describe('fees, refunds and the pot', () => {
 
   it('refunds a held fee once, to its payer, on leave or by staff', () => {
     const escrow = readEscrow({ fees: { u_a: { fee: 50 }, u_b: { fee: 50, refunded: true }, u_c: { fee: 50 } } });
-    expect(decideLudoRefund({ uid: 'u_a', targetUid: null, all: false, isStaff: false, escrow })).toMatchObject({ kind: 'refund', refunds: [{ uid: 'u_a', fee: 50 }] });
-    expect(decideLudoRefund({ uid: 'u_a', targetUid: 'u_c', all: false, isStaff: false, escrow })).toMatchObject({ reply: { error: 'not_staff' } });
-    expect(decideLudoRefund({ uid: 'u_h', targetUid: 'u_b', all: false, isStaff: true, escrow })).toMatchObject({ reply: { ok: true, refunded: 0 } });
-    expect(decideLudoRefund({ uid: 'u_h', targetUid: null, all: true, isStaff: true, escrow })).toMatchObject({ kind: 'refund', reply: { refunded: 100 } });
-    expect(decideLudoRefund({ uid: 'u_a', targetUid: null, all: false, isStaff: false, escrow: { ...escrow, settled: true } })).toMatchObject({ reply: { error: 'settled' } });
+    expect(decideLudoRefund({ uid: 'u_a', targetUid: null, all: false, isStaff: false, escrow, sync: lobby })).toMatchObject({ kind: 'refund', refunds: [{ uid: 'u_a', fee: 50 }] });
+    expect(decideLudoRefund({ uid: 'u_a', targetUid: 'u_c', all: false, isStaff: false, escrow, sync: lobby })).toMatchObject({ reply: { error: 'not_staff' } });
+    expect(decideLudoRefund({ uid: 'u_h', targetUid: 'u_b', all: false, isStaff: true, escrow, sync: lobby })).toMatchObject({ reply: { ok: true, refunded: 0 } });
+    expect(decideLudoRefund({ uid: 'u_h', targetUid: null, all: true, isStaff: true, escrow, sync: lobby })).toMatchObject({ kind: 'refund', reply: { refunded: 100 } });
+    expect(decideLudoRefund({ uid: 'u_a', targetUid: null, all: false, isStaff: false, escrow: { ...escrow, settled: true }, sync: lobby })).toMatchObject({ reply: { error: 'settled' } });
+  });
+
+  it.each([
+    // the table as ludo/sync says, whether the escrow's fees were committed by a roll, what the payer gets back
+    ['in the lobby', { phase: 'lobby' }, false, 50],
+    ['at setup', { phase: 'setup' }, false, 50],
+    ['a match cancelled before its first roll', { phase: 'playing', seq: 0 }, false, 50],
+    ['the table closed before the first roll', { phase: 'idle' }, false, 50],
+    ['mid-match, after the first roll', { phase: 'playing', seq: 7 }, true, 0],
+    ['a match won, not yet settled', { phase: 'ended', gameOver: true }, true, 0],
+    ['a finished state even without a roll mark', { phase: 'ended', gameOver: true }, false, 0],
+    ['an unfinished match closed, then a new lobby opened', { phase: 'lobby' }, true, 0],
+  ])('a fee comes back %s: %s', (_n, table, rolled, back) => {
+    const escrow = readEscrow({ fees: { u_a: { fee: 50 } }, rolled });
+    const d = decideLudoRefund({ uid: 'u_a', targetUid: null, all: false, isStaff: false, escrow, sync: { ...lobby, ...table } });
+    expect(d.kind === 'refund' ? d.reply.refunded : 0).toBe(back);
+    if (back === 0) expect(d).toEqual({ kind: 'reply', reply: { ok: false, error: 'in_play' } });
+  });
+
+  it('the first die of a match commits its fees once; an unfinished match\'s fees go into the next pot, never back', () => {
+    const held = readEscrow({ fees: { u_a: { fee: 50 }, u_b: { fee: 50 } } });
+    expect([rollCommitsFees(held), rollCommitsFees({ ...held, rolled: true }), rollCommitsFees(readEscrow(undefined)), rollCommitsFees({ ...held, settled: true })]).toEqual([true, false, false, false]);
+    // back in a lobby after an unfinished match: a new fee starts the next escrow with the old fees carried
+    const left = readEscrow({ fees: { u_a: { fee: 50 }, u_b: { fee: 50 } }, rolled: true });
+    const pay = decideLudoPayEntry({ uid: 'u_a', requestId: 'lp_0123456789', sync: lobby, escrow: left, user: { diamonds: 80, walletRev: 1 } });
+    expect(pay).toMatchObject({ kind: 'pay', fresh: true, carried: 100, reply: { pot: 150 } });
+    // that pot's winner is paid 80 % of all of it
+    const next = readEscrow({ fees: { u_a: { fee: 50 }, u_b: { fee: 50 } }, carried: 100, rolled: true });
+    const over = sync({ phase: 'ended', gameOver: true, winnerColor: 2, tokens: { '0': [3, -1, -1, -1], '2': [56, 56, 56, 56], '3': [-1, -1, -1, -1] } });
+    expect(decideLudoSettle({ uid: 'u_a', sync: over, escrow: next })).toMatchObject({ kind: 'pay', payout: 160 });
   });
 
   it('pays the stored winner 80 % of the held fees, once', () => {

@@ -10,7 +10,10 @@
 // - ludoSettleWin: the winner is read from the stored finished state, never from the request; the
 //   winner gets floor(80 %) of the fees held, once per match.
 // - ludoPayEntry: one debit per request id, the fee the table asks, held in escrow.
-// - ludoRefundEntry: a held fee goes back once, to its payer, on leave, removal, kick or close.
+// - ludoRefundEntry: a held fee goes back once, to its payer, on leave, removal, kick or close, only while
+//   the match has not begun: the table is in its lobby, or a match is cancelled before its first roll.
+//   The first roll of a match commits the fees it holds (ludoRollDice marks the escrow "rolled"): from then
+//   on they go to the winner; a match left unfinished carries them into the next match's pot.
 
 const isInt = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v);
 const isMap = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -252,6 +255,10 @@ export interface Escrow {
   settled: boolean;
   payout: number;
   winnerUid: string;
+  /** a die was drawn in the match these fees are for: they are committed to its pot */
+  rolled: boolean;
+  /** committed fees of a match left unfinished, carried into this pot */
+  carried: number;
 }
 
 export function readEscrow(rec: Record<string, unknown> | undefined): Escrow {
@@ -261,11 +268,15 @@ export function readEscrow(rec: Record<string, unknown> | undefined): Escrow {
       if (isMap(f) && isInt(f.fee) && f.fee > 0) fees[uid] = { fee: f.fee, requestId: str(f.requestId), refunded: f.refunded === true };
     }
   }
-  return { fees, settled: rec?.settled === true, payout: isInt(rec?.payout) ? rec!.payout : 0, winnerUid: str(rec?.winnerUid) };
+  const carried = isInt(rec?.carried) && rec!.carried > 0 ? rec!.carried : 0;
+  return { fees, settled: rec?.settled === true, payout: isInt(rec?.payout) ? rec!.payout : 0, winnerUid: str(rec?.winnerUid), rolled: rec?.rolled === true, carried };
 }
 
 /** The fees the server holds now: what a pot is made of. */
-export const heldFees = (e: Escrow): number => Object.values(e.fees).reduce((s, f) => s + (f.refunded ? 0 : f.fee), 0);
+export const heldFees = (e: Escrow): number => Object.values(e.fees).reduce((s, f) => s + (f.refunded ? 0 : f.fee), e.carried);
+
+/** A new die of a match commits the fees held for it (nothing to mark on a free or settled table, or twice). */
+export const rollCommitsFees = (e: Escrow): boolean => !e.settled && !e.rolled && heldFees(e) > 0;
 
 type Wallet = { diamonds: number; walletRev: number };
 function walletOf(user: Record<string, unknown> | undefined): Wallet | null {
@@ -276,14 +287,19 @@ function walletOf(user: Record<string, unknown> | undefined): Wallet | null {
 
 export type PayDecision =
   | { kind: 'reply'; reply: Record<string, unknown> }
-  /** `fresh`: the held fees are a settled match's, so this fee starts the next match's escrow */
-  | { kind: 'pay'; reply: { ok: true; balance: number; walletRev: number; pot: number }; wallet: Wallet; fee: EscrowFee; fresh: boolean };
+  /**
+   * `fresh`: the held fees are a settled match's or an unfinished one's, so this fee starts the next
+   * match's escrow, with `carried` (the unfinished match's committed fees) in its pot
+   */
+  | { kind: 'pay'; reply: { ok: true; balance: number; walletRev: number; pot: number }; wallet: Wallet; fee: EscrowFee; fresh: boolean; carried: number };
 
 /** One debit per request id; the fee is the table's, never the request's. */
 export function decideLudoPayEntry(x: { uid: string; requestId: unknown; sync: Record<string, unknown> | undefined; escrow: Escrow; user: Record<string, unknown> | undefined }): PayDecision {
   const requestId = str(x.requestId);
   if (!REQUEST_ID.test(requestId)) return { kind: 'reply', reply: { ok: false, error: 'bad_request' } };
-  const fresh = x.escrow.settled;
+  // fees committed by a roll, in a lobby again: that match was left unfinished and a new one is paid for
+  const fresh = x.escrow.settled || (x.escrow.rolled && x.sync?.phase === 'lobby');
+  const carried = fresh && !x.escrow.settled ? heldFees(x.escrow) : 0;
   const held = fresh ? undefined : x.escrow.fees[x.uid];
   const wallet = walletOf(x.user);
   if (held && !held.refunded) return { kind: 'reply', reply: { ok: true, repeat: held.requestId === requestId, balance: wallet?.diamonds ?? 0, walletRev: wallet?.walletRev ?? 0, pot: heldFees(x.escrow) } };
@@ -295,17 +311,20 @@ export function decideLudoPayEntry(x: { uid: string; requestId: unknown; sync: R
   if (wallet.diamonds < fee) return { kind: 'reply', reply: { ok: false, error: 'insufficient', balance: wallet.diamonds } };
   const next = { diamonds: wallet.diamonds - fee, walletRev: wallet.walletRev + 1 };
   const entry = { fee, requestId, refunded: false };
-  return { kind: 'pay', reply: { ok: true, balance: next.diamonds, walletRev: next.walletRev, pot: (fresh ? 0 : heldFees(x.escrow)) + fee }, wallet: next, fee: entry, fresh };
+  return { kind: 'pay', reply: { ok: true, balance: next.diamonds, walletRev: next.walletRev, pot: (fresh ? carried : heldFees(x.escrow)) + fee }, wallet: next, fee: entry, fresh, carried };
 }
 
 export type RefundDecision = { kind: 'reply'; reply: Record<string, unknown> } | { kind: 'refund'; reply: { ok: true; refunded: number }; refunds: { uid: string; fee: number }[] };
 
 /**
  * A held fee back to its payer, once: the payer leaving their yard, or the host or an admin removing a
- * player (`targetUid`) or closing the table (`all`). A settled match refunds nothing.
+ * player (`targetUid`) or closing the table (`all`). Only before the match begins: while the table is in
+ * its lobby (or setup, or closed), or a match cancelled before its first roll. A settled match, fees a
+ * roll committed and a finished match refund nothing.
  */
-export function decideLudoRefund(x: { uid: string; targetUid: unknown; all: unknown; isStaff: boolean; escrow: Escrow }): RefundDecision {
+export function decideLudoRefund(x: { uid: string; targetUid: unknown; all: unknown; isStaff: boolean; escrow: Escrow; sync: Record<string, unknown> | undefined }): RefundDecision {
   if (x.escrow.settled) return { kind: 'reply', reply: { ok: false, error: 'settled' } };
+  if (x.escrow.rolled || x.sync?.phase === 'ended' || x.sync?.gameOver === true) return { kind: 'reply', reply: { ok: false, error: 'in_play' } };
   const all = x.all === true;
   const target = all ? '' : str(x.targetUid) || x.uid;
   if ((all || target !== x.uid) && !x.isStaff) return { kind: 'reply', reply: { ok: false, error: 'not_staff' } };

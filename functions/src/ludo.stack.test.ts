@@ -42,8 +42,14 @@ describeOnStack('the Ludo functions on the emulators', {}, (stack) => {
     expect((await call('ludoRollDice', { pathKind: 'room', id: r }, b.idToken)).result).toEqual({ ok: false, error: 'not_your_turn' });
     // the stack's browser tests queue the next throws in a fixture the emulator's functions alone read
     await putDoc(fs(), pid(), `stack_fixtures/${r}`, { ludoDice: [4] });
+    // before the first roll of the match, a fee could still come back; after it, never
     const roll = (await call('ludoRollDice', { pathKind: 'room', id: r, expectedSeq: 3 }, a.idToken)).result!;
     expect(roll).toEqual({ ok: true, dice: 4, seq: 3 });
+    expect(await readDoc(fs(), pid(), `rooms/${r}/ludo/escrow`)).toMatchObject({ rolled: true });
+    const midMatch = await Promise.all(Array.from({ length: 20 }, () => call('ludoRefundEntry', { pathKind: 'room', id: r }, b.idToken)));
+    expect(midMatch.map((x) => x.result)).toEqual(midMatch.map(() => ({ ok: false, error: 'in_play' })));
+    expect((await call('ludoRefundEntry', { pathKind: 'room', id: r, all: true }, a.idToken)).result).toEqual({ ok: false, error: 'in_play' });
+    expect(await readDoc(fs(), pid(), `users/${b.uid}`)).toMatchObject({ diamonds: 50 });
     expect(await readDoc(fs(), pid(), `stack_fixtures/${r}`)).toEqual({ ludoDice: [] });
     // asked again before a state is stored: the same die, nothing new drawn
     await putDoc(fs(), pid(), `stack_fixtures/${r}`, { ludoDice: [1] });
@@ -66,5 +72,26 @@ describeOnStack('the Ludo functions on the emulators', {}, (stack) => {
     expect(await readDoc(fs(), pid(), `users/${a.uid}`)).toMatchObject({ diamonds: 130 });
     expect(await readDoc(fs(), pid(), `users/${b.uid}`)).toMatchObject({ diamonds: 50 });
     expect(await readDoc(fs(), pid(), `rooms/${r}/ludo/sync`)).toMatchObject({ potSettled: true, winnerPayout: 80 });
+    // the loser after the match: nothing comes back
+    expect((await call('ludoRefundEntry', { pathKind: 'room', id: r }, b.idToken)).result).toEqual({ ok: false, error: 'settled' });
+    expect(await readDoc(fs(), pid(), `users/${b.uid}`)).toMatchObject({ diamonds: 50 });
+  }, 120_000);
+
+  it('a match cancelled before its first roll gives every fee back once, under 20 identical closes', async () => {
+    const a = await signUp(stack().authHost);
+    const b = await signUp(stack().authHost);
+    for (const u of [a, b]) await putDoc(fs(), pid(), `users/${u.uid}`, { diamonds: 100, walletRev: 0 });
+    const r = `lc${Date.now()}`;
+    await putDoc(fs(), pid(), `rooms/${r}`, { hostId: a.uid, closed: false });
+    await putDoc(fs(), pid(), `rooms/${r}/presence/${b.uid}`, { lastSeenMs: Date.now() });
+    const joined = [{ uid: a.uid, displayName: 'A', color: 0 }, { uid: b.uid, displayName: 'B', color: 1 }];
+    await putDoc(fs(), pid(), `rooms/${r}/ludo/sync`, { phase: 'lobby', entryFee: 20, hostUid: a.uid, joined });
+    for (const [u, id] of [[a, 'lp_a_0000002'], [b, 'lp_b_0000002']] as const) expect((await call('ludoPayEntry', { pathKind: 'room', id: r, requestId: id }, u.idToken)).result).toMatchObject({ ok: true });
+    await putDoc(fs(), pid(), `rooms/${r}/ludo/sync`, { phase: 'playing', entryFee: 20, hostUid: a.uid, joined, seq: 0, turn: 0, tokens: { '0': [-1, -1, -1, -1], '1': [-1, -1, -1, -1] }, awayColors: [] });
+    const closes = await Promise.all(Array.from({ length: 20 }, () => call('ludoRefundEntry', { pathKind: 'room', id: r, all: true }, a.idToken)));
+    const refunded = closes.map((x) => x.result!.refunded as number);
+    expect(refunded.filter((n) => n === 40)).toHaveLength(1);
+    expect(refunded.filter((n) => n === 0)).toHaveLength(19);
+    for (const u of [a, b]) expect(await readDoc(fs(), pid(), `users/${u.uid}`)).toMatchObject({ diamonds: 100 });
   }, 120_000);
 });

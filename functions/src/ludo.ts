@@ -7,7 +7,9 @@ import { HttpsError } from 'firebase-functions/v2/https';
 import { signedInCall } from './guarded-call';
 import { admissionIn } from './room-admission';
 import { adminsOf, hostOf } from './admission-rules';
-import { decideLudoPayEntry, decideLudoPublish, decideLudoRefund, decideLudoRoll, decideLudoSettle, parseRoomRequest, readEscrow, readRoll } from './ludo-rules';
+import {
+  decideLudoPayEntry, decideLudoPublish, decideLudoRefund, decideLudoRoll, decideLudoSettle, parseRoomRequest, readEscrow, readRoll, rollCommitsFees,
+} from './ludo-rules';
 
 function request(data: unknown) {
   const req = parseRoomRequest(data);
@@ -30,7 +32,7 @@ export async function ludoRollDiceFor(uid: string, data: unknown): Promise<Recor
   const p = paths(req.id);
   const fixture = fixedDiceOn() ? db.doc(`stack_fixtures/${req.id}`) : null;
   return db.runTransaction(async (tx) => {
-    const [sync, last, fixed] = await tx.getAll(db.doc(p.sync), db.doc(p.roll), ...(fixture ? [fixture] : []));
+    const [sync, last, escrow, fixed] = await tx.getAll(db.doc(p.sync), db.doc(p.roll), db.doc(p.escrow), ...(fixture ? [fixture] : []));
     const queue = fixedFaces(fixed?.data());
     const draw = queue.length > 0 ? (queue[0]! - 0.5) / 6 : randomInt(0, 1_000_000) / 1_000_000;
     const prev = readRoll(last.data());
@@ -39,6 +41,8 @@ export async function ludoRollDiceFor(uid: string, data: unknown): Promise<Recor
     // the same die asked again: nothing new is drawn or stored
     if (d.record === prev) return d.reply;
     tx.set(db.doc(p.roll), d.record);
+    // the match's first die commits the fees it holds: from now on they are the winner's
+    if (rollCommitsFees(readEscrow(escrow.data()))) tx.set(db.doc(p.escrow), { rolled: true }, { merge: true });
     if (fixture && queue.length > 0) tx.set(fixture, { ludoDice: queue.slice(1) }, { merge: true });
     return d.reply;
   });
@@ -75,7 +79,7 @@ export async function ludoPayEntryFor(uid: string, data: unknown): Promise<Recor
     const d = decideLudoPayEntry({ uid, requestId: req.requestId, sync: sync.data(), escrow: readEscrow(escrow.data()), user: user.data() });
     if (d.kind !== 'pay') return d.reply;
     tx.set(userRef, d.wallet, { merge: true });
-    if (d.fresh) tx.set(db.doc(p.escrow), { fees: { [uid]: d.fee }, settled: false, payout: 0, winnerUid: '' });
+    if (d.fresh) tx.set(db.doc(p.escrow), { fees: { [uid]: d.fee }, settled: false, payout: 0, winnerUid: '', rolled: false, carried: d.carried });
     else tx.set(db.doc(p.escrow), { fees: { [uid]: d.fee } }, { merge: true });
     return d.reply;
   });
@@ -86,9 +90,9 @@ export async function ludoRefundEntryFor(uid: string, data: unknown): Promise<Re
   const db = getFirestore();
   const p = paths(req.id);
   return db.runTransaction(async (tx) => {
-    const [room, ctrl, escrow] = await tx.getAll(db.doc(`rooms/${req.id}`), db.doc(`rooms/${req.id}/ctrl/live`), db.doc(p.escrow));
+    const [room, ctrl, escrow, sync] = await tx.getAll(db.doc(`rooms/${req.id}`), db.doc(`rooms/${req.id}/ctrl/live`), db.doc(p.escrow), db.doc(p.sync));
     const isStaff = hostOf(room.data()) === uid || adminsOf(ctrl.data()).includes(uid);
-    const d = decideLudoRefund({ uid, targetUid: req.targetUid, all: req.all, isStaff, escrow: readEscrow(escrow.data()) });
+    const d = decideLudoRefund({ uid, targetUid: req.targetUid, all: req.all, isStaff, escrow: readEscrow(escrow.data()), sync: sync.data() });
     if (d.kind !== 'refund') return d.reply;
     const users = await tx.getAll(...d.refunds.map((r) => db.doc(`users/${r.uid}`)));
     d.refunds.forEach((r, i) => {

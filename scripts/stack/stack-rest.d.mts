@@ -19,3 +19,4 @@ export declare function callFn(
 ): Promise<{ result?: unknown; error?: { status: string; message: string } }>;
 export declare function signInByPhone(authHost: string, projectId: string, phoneNumber: string): Promise<{ uid: string; idToken: string }>;
 export declare function requestPhoneCode(authHost: string, projectId: string, phoneNumber: string): Promise<{ sessionInfo: string; code: string }>;
+export declare function userWrite(fsHost: string, projectId: string, path: string, data: Record<string, unknown>, idToken: string, serverTimeFields?: string[]): Promise<boolean>;

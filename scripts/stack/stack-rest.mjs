@@ -126,3 +126,20 @@ export async function requestPhoneCode(authHost, projectId, phoneNumber) {
   if (!code) throw new Error('no code handed out');
   return { sessionInfo, code };
 }
+
+/**
+ * Writes a whole document as a signed-in user, so firestore.rules judge it (the fields named in
+ * `serverTimeFields` get the server's time, as the SDK's serverTimestamp()). True when the rules let it in.
+ */
+export async function userWrite(fsHost, projectId, path, data, idToken, serverTimeFields = []) {
+  const name = `projects/${projectId}/databases/(default)/documents/${path}`;
+  const write = { update: { name, fields: encode(data).mapValue.fields }, updateTransforms: serverTimeFields.map((fieldPath) => ({ fieldPath, setToServerValue: 'REQUEST_TIME' })) };
+  const r = await fetch(`http://${fsHost}/v1/projects/${projectId}/databases/(default)/documents:commit`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${idToken}`, 'content-type': 'application/json' },
+    body: JSON.stringify({ writes: [write] }),
+  });
+  if (r.status === 403) return false;
+  if (!r.ok) throw new Error(`userWrite ${path}: ${r.status} ${await r.text()}`);
+  return true;
+}

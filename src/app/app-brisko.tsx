@@ -10,7 +10,7 @@ import { SnackHost } from '../ui/snack-host';
 import { GiftOverlaysRoot } from '../gifts/gift-overlays-root';
 import { AppTheme } from '../ui/theme';
 import { WelcomeScreen } from '../signin/welcome-screen';
-import { installFirstPages } from '../signin/first-pages';
+import { installFirstPages } from './first-pages';
 import { FIRST_SCREEN_WAIT_MS, installLaterFeatures } from './boot';
 import { FirstScreen } from '../core/first-screen';
 
@@ -38,6 +38,7 @@ export const E2E_ROUTES: Readonly<Record<string, () => ReactNode>> = {
   '/dev/realtime-connect': devPage(() => import('../room/connect/realtime-connect-screen').then((m) => m.RealtimeConnectPage)),
   '/dev/gift-fx': devPage(() => import('../effects/gift-fx-dev-page').then((m) => m.GiftFxDevPage)),
   '/dev/svga-bench': devPage(() => import('../effects/svga-bench-page').then((m) => m.SvgaBenchPage)),
+  '/dev/svga-shapes': devPage(() => import('../effects/svga-shapes-dev-page').then((m) => m.SvgaShapesDevPage)),
   '/dev/wish-bench': devPage(() => import('../games/moonwish/moon-wish-bench-page').then((m) => m.MoonWishBenchPage)),
   '/dev/cowboy-bench': devPage(() => import('../games/cowboy/cowboy-bench-page').then((m) => m.CowboyBenchPage)),
   '/dev/room-bg': devPage(() => import('../room/list/room-bg-dev-page').then((m) => m.RoomBgDevPage)),
@@ -45,12 +46,12 @@ export const E2E_ROUTES: Readonly<Record<string, () => ReactNode>> = {
   '/dev/room-people': devPage(() => import('../room/screen/room-people-dev-page').then((m) => m.RoomPeopleDevPage)),
   '/dev/seat-grid': devPage(() => import('../room/screen/seat-grid-dev-page').then((m) => m.SeatGridDevPage)),
   '/dev/gift-send-bench': devPage(() => import('../room/gifting/gift-send-bench-page').then((m) => m.GiftSendBenchPage)),
-  '/dev/gifts': devPage(() => import('../gifts/gift-dev-page').then((m) => m.GiftDevPage)),
+  '/dev/gifts': devPage(() => import('../shell/gift-dev-page').then((m) => m.GiftDevPage)),
   '/dev/than-tai': devPage(() => import('../wallet/than-tai-screen').then((m) => m.ThanTaiPage)),
   '/dev/chat-bench': devPage(() => import('../room/screen/chat-bench-dev-page').then((m) => m.ChatBenchDevPage)),
-  '/dev/lixi-rain': devPage(() => import('../effects/lixi-rain-dev-page').then((m) => m.LixiRainDevPage)),
+  '/dev/lixi-rain': devPage(() => import('../shell/lixi-rain-dev-page').then((m) => m.LixiRainDevPage)),
   '/dev/chat-rows': devPage(() => import('../room/screen/chat-rows-dev-page').then((m) => m.ChatRowsDevPage)),
-  '/dev/bond-wires': devPage(() => import('../relations/bond-wires-dev-page').then((m) => m.BondWiresDevPage)),
+  '/dev/bond-wires': devPage(() => import('../shell/bond-wires-dev-page').then((m) => m.BondWiresDevPage)),
   '/dev/ludo': devPage(() => import('../games/ludo/ludo-game-dev-page').then((m) => m.LudoGameDevPage)),
   '/dev/baucua': devPage(() => import('../games/baucua/bau-cua-dev-page').then((m) => m.BauCuaDevPage)),
   '/dev/ludo-table': devPage(() => import('../games/ludo/ludo-table-dev-page').then((m) => m.LudoTableDevPage)),

@@ -106,7 +106,7 @@ export const FIRST_SCREEN_WAIT_MS = 8_000;
 export function bootAfterFrameSteps(): BootStep[] {
   // a device holding a session goes straight to the shell: its screens are fetched while the splash runs
   const session = hasStoredSession();
-  const nextScreens = lazyStep('next screens', () => import('../signin/first-pages'), (m) => m.prefetchFirstPages());
+  const nextScreens = lazyStep('next screens', () => import('./first-pages'), (m) => m.prefetchFirstPages());
   return [
     {
       name: 'realtime reload',
@@ -216,7 +216,7 @@ export function firebaseChainSteps(): BootStep[] {
     { name: 'catalogues first', body: () => startCatalogues(), quiet: true },
     { name: 'remote config', body: () => AppRemoteConfig.instance.start(), detached: true, quiet: true },
     lazyStep('cms and gift catalogues', () => import('./item-boot'), (m) => m.startItemsAfterFirebase()),
-    { ...lazyStep('server banners', () => import('../items/server-banner-remote'), (m) => m.startServerBanners()), quiet: true },
+    { ...lazyStep('server banners', () => import('../effects/server-banner-remote'), (m) => m.startServerBanners()), quiet: true },
     // then, detached and quiet: equipped cosmetics; last the account block
     // ("post-firebase profile").
     { name: 'post-firebase profile', body: () => startAccountBlock() },

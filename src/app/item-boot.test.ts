@@ -11,7 +11,7 @@ import { CmsEquipStore } from '../items/cms-equip-store';
 import { InventoryStore } from '../items/inventory-store';
 import { platform } from '../platform';
 import type { MemoryPlatform } from '../platform/memory-platform';
-import { settle } from '../room/room-test-kit';
+import { settle } from '../account/device-test-kit';
 import { RoomDeps } from '../room/room-deps';
 import { registerRoomCataloguePausers, startCataloguesAfterFrame } from './item-boot';
 

@@ -57,6 +57,7 @@ export function startCataloguesAfterFrame(): void {
   void CmsEquipStore.instance.load();
   installGiftWarmHooks();
   GiftCatalogRemote.instance.start();
+  SvipEntryCatalog.ownEntrySvga = () => CmsEquipStore.instance.entrySvga;
   SvipEntryCatalog.instance.start();
 }
 

@@ -14,7 +14,7 @@ import type { CreatedRoom } from '../room/list/create-room-model';
 import { RoomPinSheet } from '../room/list/room-pin-sheet';
 import { RoomSettingsScreen } from '../room/list/room-settings-screen';
 import type { RoomSettingsInputs, RoomSettingsResult } from '../room/list/room-settings-model';
-import { signIn } from '../room/room-test-kit';
+import { signIn } from '../account/device-test-kit';
 import { openStrict } from '../ui/strict-test-kit';
 
 afterEach(() => {

@@ -6,7 +6,7 @@ import { ShellSeams } from '../shell/shell-seams';
 import { DailyCheckinRoot } from '../wallet/daily-checkin-view';
 import { DailyCheckinSheet } from '../wallet/daily-checkin-sheet';
 import { installCheckinEntries } from '../wallet/install-checkin';
-import { installWallet, openShop } from '../wallet/install-wallet';
+import { installWallet, openShop } from './install-wallet';
 import { RoomLixiSendSheet } from '../effects/lixi-send-sheet';
 import { LixiSeams } from '../room/gifting/gifting-lixi';
 

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AccountSeams } from '../account/account-seams';
 import { SocialStore } from '../account/social-store';
-import { memPlatform, otherDevice, onDevice, signIn } from '../room/room-test-kit';
+import { memPlatform, otherDevice, onDevice, signIn } from '../account/device-test-kit';
 import { BxhBannerService } from './bxh-banner-service';
 import { installBoards } from './install-boards';
 import { RoomRankingController } from './room-ranking-controller';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LogSink } from '../base/log';
 import { VN_OFFSET_MS } from '../base/vn-time';
-import { memPlatform, signIn } from '../room/room-test-kit';
+import { memPlatform, signIn } from '../account/device-test-kit';
 import { BxhBannerService } from './bxh-banner-service';
 import { BxhDailyBannerSnap } from './bxh-banner-snap';
 import { BxhRemote } from './bxh-remote';

@@ -11,7 +11,7 @@ import { hasPlatform, platform } from '../platform';
 import type { Db } from '../platform/firestore/db';
 import { BxhDailyBannerSnap } from './bxh-banner-snap';
 import { BxhRemote, type BxhBoard } from './bxh-remote';
-import type { RoomRankEntry } from './room-rank-entry';
+import type { RoomRankEntry } from '../core/room-rank-entry';
 
 const TAG = 'BxhBanner';
 export const BANNER_REFRESH_MS = 120_000;

@@ -1,6 +1,6 @@
 // The day's first place of each board, as the banner shows it and as `bxh_banner/daily` stores it.
 import type { DocData } from '../platform/firestore/db';
-import { RoomRankEntry } from './room-rank-entry';
+import { RoomRankEntry } from '../core/room-rank-entry';
 
 export const BANNER_TZ = 'Asia/Ho_Chi_Minh';
 const STORED_PER_BOARD = 3;

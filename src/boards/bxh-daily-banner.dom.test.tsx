@@ -6,7 +6,7 @@ import { VN_OFFSET_MS } from '../base/vn-time';
 import { BxhBannerService } from './bxh-banner-service';
 import { BxhDailyBannerSnap } from './bxh-banner-snap';
 import { BxhDailyBanner, champOf } from './bxh-daily-banner';
-import { RoomRankEntry } from './room-rank-entry';
+import { RoomRankEntry } from '../core/room-rank-entry';
 
 afterEach(cleanup);
 

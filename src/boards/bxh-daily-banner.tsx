@@ -12,7 +12,7 @@ import { BxhBannerService } from './bxh-banner-service';
 import { bxhClock, bxhFmtScore } from './bxh-format';
 import { PaintCanvas } from './bxh-paint-canvas';
 import { BxhTabKind } from './bxh-tab-kind';
-import type { RoomRankEntry } from './room-rank-entry';
+import type { RoomRankEntry } from '../core/room-rank-entry';
 import { RoomRankingSheet } from './room-ranking-page';
 import { BxhTop1Frame, CROWN_PICTURE, MASCOT_PICTURE } from './room-ranking-views';
 import './bxh-daily-banner.css';

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LogSink } from '../base/log';
 import { VN_OFFSET_MS, VnTime } from '../base/vn-time';
-import { memPlatform, otherDevice, onDevice, settle, signIn } from '../room/room-test-kit';
+import { memPlatform, otherDevice, onDevice, settle, signIn } from '../account/device-test-kit';
 import { BxhRemote } from './bxh-remote';
-import { RoomRankEntry } from './room-rank-entry';
+import { RoomRankEntry } from '../core/room-rank-entry';
 
 // 2026-03-07 10:00 in Vietnam
 const NOW = Date.UTC(2026, 2, 7, 3, 0, 0);

@@ -11,8 +11,8 @@ import { waitAtMost } from '../base/wait';
 import { FirebaseBootstrap } from '../core/firebase-bootstrap';
 import { hasPlatform, platform } from '../platform';
 import { limit, orderBy, type Db, type DocData, type DocSnap, type QuerySnap } from '../platform/firestore/db';
-import { BxhRoomScore } from './bxh-room-score';
-import { RoomRankEntry } from './room-rank-entry';
+import { BxhRoomScore } from '../core/bxh-room-score';
+import { RoomRankEntry } from '../core/room-rank-entry';
 
 const TAG = 'BxhRemote';
 export const BXH_WRITE_READ_MS = 4000;

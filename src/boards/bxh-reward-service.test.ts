@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LogSink } from '../base/log';
 import { SocialStore } from '../account/social-store';
-import { memPlatform, signIn } from '../room/room-test-kit';
+import { memPlatform, signIn } from '../account/device-test-kit';
 import { BXH_PAYOUT_LOG_KEY, BXH_REWARD_HISTORY_KEY, BxhRewardEvent, BxhRewardService } from './bxh-reward-service';
 import { BxhTabKind } from './bxh-tab-kind';
 

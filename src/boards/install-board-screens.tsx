@@ -6,9 +6,9 @@ import { UserProfilePage } from '../profile/user-profile-page';
 import { RoomRegistry } from '../room/runtime/room-registry';
 import { RoomScreenSeams } from '../room/screen/room-screen-seams';
 import { BxhDailyBanner } from './bxh-daily-banner';
-import { BxhSeams } from './bxh-seams';
+import { BxhSeams } from '../room/ports';
 import { ProtectorsScreen } from './protectors-screen';
-import { RoomRankEntry } from './room-rank-entry';
+import { RoomRankEntry } from '../core/room-rank-entry';
 import { RoomRankingSheet } from './room-ranking-page';
 
 /** The own entries of the two user boards and this device's live rooms, as a room's "TOP" hands them over. */

@@ -3,7 +3,7 @@
 import { AccountSeams } from '../account/account-seams';
 import { BxhRemote } from './bxh-remote';
 import { BxhRewardService } from './bxh-reward-service';
-import { BxhSeams } from './bxh-seams';
+import { BxhSeams } from '../room/ports';
 
 export function installBoards(): void {
   const remote = () => BxhRemote.instance;

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SocialStore } from '../account/social-store';
-import { memPlatform, signIn } from '../room/room-test-kit';
+import { memPlatform, signIn } from '../account/device-test-kit';
 import { BxhRemote } from './bxh-remote';
 import { BxhRewardService } from './bxh-reward-service';
-import { RoomRankEntry } from './room-rank-entry';
+import { RoomRankEntry } from '../core/room-rank-entry';
 import { RoomRankingController, settleNotice } from './room-ranking-controller';
 
 const NOW = Date.UTC(2026, 2, 7, 3, 0, 0);

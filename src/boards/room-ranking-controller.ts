@@ -8,9 +8,9 @@ import { SocialStore } from '../account/social-store';
 import { RoomRegistry } from '../room/runtime/room-registry';
 import { BxhRemote, type BxhBoard } from './bxh-remote';
 import { BxhRewardService, type BxhSettleResult } from './bxh-reward-service';
-import { BxhRoomScore } from './bxh-room-score';
+import { BxhRoomScore } from '../core/bxh-room-score';
 import { BxhTabKind, BXH_TAB_KINDS } from './bxh-tab-kind';
-import { RoomRankEntry } from './room-rank-entry';
+import { RoomRankEntry } from '../core/room-rank-entry';
 
 const TAG = 'BXH UI';
 export const LIVE_QUIET_MS = 100;

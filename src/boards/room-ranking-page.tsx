@@ -10,7 +10,7 @@ import { useNotifier } from '../ui/use-notifier';
 import { PaintCanvas } from './bxh-paint-canvas';
 import { paintBxhSky } from './bxh-stage-paint';
 import { RoomRankingController, type RankingInit } from './room-ranking-controller';
-import type { RoomRankEntry } from './room-rank-entry';
+import type { RoomRankEntry } from '../core/room-rank-entry';
 import { BxhHeaderHero, BxhTabBar, RankPage } from './room-ranking-views';
 import './room-ranking.css';
 

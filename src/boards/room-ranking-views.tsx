@@ -17,7 +17,7 @@ import { PaintCanvas } from './bxh-paint-canvas';
 import { crownShinePainter } from './bxh-crown-shine';
 import { paintBxhPodiumBlock, paintBxhSparks } from './bxh-stage-paint';
 import { BxhTabKind } from './bxh-tab-kind';
-import type { RoomRankEntry } from './room-rank-entry';
+import type { RoomRankEntry } from '../core/room-rank-entry';
 
 export const BXH_TABS: readonly { kind: BxhTabKind; label: string; color: string; suffix: string; empty: string }[] = [
   { kind: BxhTabKind.contribute, label: 'Cống Hiến', color: '#FFC107', suffix: '', empty: 'Chưa có dữ liệu cống hiến hôm nay' },

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { LuckyFxBus, LuckyGlobalBanner } from './lucky-fx-bus';
 import { LuckyGlobalHostController } from './lucky-global-host-controller';
-import { LuckyStrip } from './lucky-global-host';
+import { LuckyStrip } from './lucky-strip';
 import { bannerLixiThumb, tierColor } from './lucky-strip-model';
 import { GiftCatalogRemote } from '../gifts/gift-catalog-remote';
 import { resetInstances } from '../base/instances';

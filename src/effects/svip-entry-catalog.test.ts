@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FirebaseBootstrap } from '../core/firebase-bootstrap';
 import { platform } from '../platform';
 import type { MemoryPlatform } from '../platform/memory-platform';
-import { settle } from '../room/room-test-kit';
+import { settle } from '../account/device-test-kit';
 import { SvgaFxCache } from './svga-fx-cache';
 import { SvipEntryCatalog, SvipEntryFx } from './svip-entry-catalog';
 

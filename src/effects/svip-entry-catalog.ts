@@ -7,7 +7,6 @@ import { waitAtMost } from '../base/wait';
 import { FirebaseBootstrap } from '../core/firebase-bootstrap';
 import { SvipTier } from '../identity/user-level-system';
 import { resolveGiftMediaUrl } from '../gifts/gift-media-url';
-import { CmsEquipStore } from '../items/cms-equip-store';
 import { platform } from '../platform';
 import type { QuerySnap, Unsubscribe } from '../platform/firestore/db';
 import { PACKED_ENTRY } from './bundled-entry-fx';
@@ -63,6 +62,8 @@ export class SvipEntryFx {
 }
 
 export class SvipEntryCatalog extends Notifier {
+  /** The own worn entry effect, warmed first; the items install it (they stand above the effects). */
+  static ownEntrySvga: () => string | null = () => null;
   private static _instance: SvipEntryCatalog | null = null;
   static get instance(): SvipEntryCatalog {
     if (!SvipEntryCatalog._instance) {
@@ -186,7 +187,7 @@ export class SvipEntryCatalog extends Notifier {
     try {
       const urls = this._byTier.filter((x) => x.enabled).map((x) => (x.svgaUrl ?? '').trim()).filter((u) => u !== '');
       if (urls.length > 0) void SvgaFxCache.prefetchAll(urls, 0, SVIP_DISK_WARM_MAX).catch(() => {});
-      const mine = (CmsEquipStore.instance.entrySvga ?? '').trim();
+      const mine = (SvipEntryCatalog.ownEntrySvga() ?? '').trim();
       if (mine !== '') SvgaFxCache.prefetch(mine, { decodeAfter: true, urgent: true, gift: true });
       log(TAG, `disk-warm ${urls.length} · decode mine`);
     } catch (e) {

@@ -4,7 +4,7 @@ import { FirebaseBootstrap } from '../core/firebase-bootstrap';
 import { GiftFxTier } from '../effects/gift-fx-event';
 import { setPlatform } from '../platform';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory-platform';
-import { settle } from '../room/room-test-kit';
+import { settle } from '../account/device-test-kit';
 import { giftFromDoc, listOfTab } from './gift-catalog-map';
 import { GIFT_CATALOG_KEY, GiftCatalogRemote, GiftWarmHooks } from './gift-catalog-remote';
 import { resolveGiftMediaUrl } from './gift-media-url';

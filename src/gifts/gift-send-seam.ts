@@ -20,6 +20,8 @@ export interface RoomGiftSheetArgs {
   readonly uidByName: Readonly<Record<string, string>>;
   /** Selected first when present (found with other letter case and surrounding spaces too). */
   readonly preferredTarget?: string | null;
+  /** The room the sheet opened over is on screen (not minimised): closing pauses the catalogue's live updates. */
+  readonly roomShown?: () => boolean;
 }
 
 /** Opens the picker; answers the request when the user sends, null when the sheet is dismissed. */

@@ -8,7 +8,6 @@ import { SocialStore } from '../account/social-store';
 import { CmsCatalog } from '../items/cms-catalog';
 import { InventoryStore } from '../items/inventory-store';
 import { RelBondKind } from '../relations/rel-bond-kind';
-import { RoomSession } from '../room/runtime/room-session';
 import { showSnack } from '../ui/snack-store';
 import { SvgaFxCache } from '../effects/svga-fx-cache';
 import { GiftVideoFxCache } from '../effects/gift-video-fx-cache';
@@ -191,8 +190,7 @@ export class RoomGiftSheetController extends NowNotifier {
     for (const t of this._timers) clearTimeout(t);
     this._timers.clear();
     quiet(() => {
-      const s = RoomSession.instance;
-      if (s.inRoom && !s.minimized) GiftCatalogRemote.instance.setLivePaused(true);
+      if (this.args.roomShown?.()) GiftCatalogRemote.instance.setLivePaused(true);
     });
   }
 

@@ -3,7 +3,7 @@ import { LogSink } from '../base/log';
 import { FirebaseBootstrap } from '../core/firebase-bootstrap';
 import { platform } from '../platform';
 import type { MemoryPlatform } from '../platform/memory-platform';
-import { settle } from '../room/room-test-kit';
+import { settle } from '../account/device-test-kit';
 import { CmsCatalog } from './cms-catalog';
 import { CmsItem, isActiveOn } from './cms-item';
 

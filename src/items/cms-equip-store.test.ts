@@ -5,7 +5,7 @@ import { AuthService } from '../core/auth-service';
 import { FirebaseBootstrap } from '../core/firebase-bootstrap';
 import { platform, setPlatform } from '../platform';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory-platform';
-import { settle } from '../room/room-test-kit';
+import { settle } from '../account/device-test-kit';
 import { BaloStore } from './balo-store';
 import { CmsCatalog } from './cms-catalog';
 import { CmsEquipStore, ECHO_GUARD_MS } from './cms-equip-store';

@@ -4,7 +4,7 @@ import { AuthService } from '../core/auth-service';
 import { FirebaseBootstrap } from '../core/firebase-bootstrap';
 import { platform, setPlatform } from '../platform';
 import { createMemoryPlatform, MemoryBackend, type MemoryPlatform } from '../platform/memory-platform';
-import { settle } from '../room/room-test-kit';
+import { settle } from '../account/device-test-kit';
 import { BagItem } from './bag-item';
 import { BAG_KEY, InventoryStore, type PrizeArgs } from './inventory-store';
 

@@ -3,7 +3,7 @@ import { AuthService } from '../core/auth-service';
 import { FirebaseBootstrap } from '../core/firebase-bootstrap';
 import { platform } from '../platform';
 import type { MemoryPlatform } from '../platform/memory-platform';
-import { settle } from '../room/room-test-kit';
+import { settle } from '../account/device-test-kit';
 import { InventoryStore } from './inventory-store';
 import { serverBagItem } from './server-bag';
 

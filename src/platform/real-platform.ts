@@ -47,6 +47,8 @@ export interface RealPlatformWiring {
   storage?: StorageAdapter;
   /** Runs before Cloud Storage's first use (the local stack points it at its upload server). */
   storageHook?: (s: FirebaseStorage) => void | Promise<void>;
+  /** The origin the hooked storage serves its download URLs from (the upload server's `http://host:port`). */
+  storageOrigin?: string;
   /** The online probe (hosts on the internet unless told). */
   net?: NetProbe;
 }

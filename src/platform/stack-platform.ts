@@ -61,6 +61,8 @@ export function createStackPlatform(): Platform {
       const { connectStorageEmulator } = await import('firebase/storage');
       if (storage) connectStorageEmulator(s, storage.host, storage.port);
     },
+    // the SDK names the upload server in its download URLs, so followers stream from there
+    storageOrigin: storage ? `http://${storage.host}:${storage.port}` : undefined,
     // this machine may have no internet at all: the stack is the network the app needs
     net: firestore ? new FetchNetProbe(() => `http://${firestore.host}:${firestore.port}/`) : undefined,
   });

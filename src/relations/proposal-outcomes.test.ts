@@ -5,7 +5,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { GiftFxBus } from '../effects/gift-fx-bus';
 import { LogSink } from '../base/log';
 import type { PrizeArgs } from '../items/inventory-store';
-import { otherDevice, settle, signIn } from '../room/room-test-kit';
+import { otherDevice, settle, signIn } from '../account/device-test-kit';
 import type { MemoryPlatform } from '../platform/memory-platform';
 import { RelBondStore } from './rel-bond-store';
 import { RelBondKind } from './rel-bond-kind';

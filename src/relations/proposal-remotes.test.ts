@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { InventoryStore } from '../items/inventory-store';
-import { signIn } from '../room/room-test-kit';
+import { signIn } from '../account/device-test-kit';
 import type { MemoryPlatform } from '../platform/memory-platform';
 import { RelBondKind } from './rel-bond-kind';
 import { REL_GIFT_PROPOSALS, RelGiftProposal, RelGiftProposalRemote } from './rel-gift-proposal-remote';

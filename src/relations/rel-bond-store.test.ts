@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { LogSink } from '../base/log';
 import { platform } from '../platform';
-import { otherDevice, signIn } from '../room/room-test-kit';
+import { otherDevice, signIn } from '../account/device-test-kit';
 import type { MemoryPlatform } from '../platform/memory-platform';
 import { RelBond } from './rel-bond';
 import { RelBondKind } from './rel-bond-kind';

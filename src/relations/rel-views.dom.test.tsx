@@ -8,7 +8,7 @@ import { NavStack } from '../ui/nav-stack';
 import { LoveLetterReveal } from './love-letter-reveal';
 import { OPEN_MS, PAUSE_MS } from './love-letter-model';
 import { inviteBond, RelationshipCentre, showInviteSheet } from './relationship-centre';
-import { signIn } from '../room/room-test-kit';
+import { signIn } from '../account/device-test-kit';
 import { RelBond } from './rel-bond';
 import { RelBondKind } from './rel-bond-kind';
 import { RelBondWiresOverlay } from './rel-bond-wires';

@@ -1,7 +1,9 @@
 // What features above the room give to the room. The room layer never imports a game or a feature
 // folder: each feature installs its port here at start-up, and the room calls it when it must
 // (a room created or closed resets the feature's own documents). A port not installed does nothing.
+import type { ComponentType } from 'react';
 import { registerInstance } from '../base/instances';
+import type { RoomRankEntry } from '../core/room-rank-entry';
 
 /** The Ludo table's documents under a room. */
 export interface RoomLudoPort {
@@ -30,5 +32,28 @@ export const RoomPorts = {
   },
   get ludo(): RoomLudoPort | null {
     return ports.ludo;
+  },
+};
+
+/** The daily boards as the room reaches them. The boards install the real ones; until then a publish goes nowhere. */
+export interface BxhSeamParts {
+  /** one room's row on today's rooms board */
+  publishOneRoom(entry: RoomRankEntry): Promise<void>;
+  /** the rooms tab's card of today's champions (none until the boards install) */
+  DailyBanner: ComponentType | null;
+}
+
+const noBoards: BxhSeamParts = {
+  publishOneRoom: async () => {},
+  DailyBanner: null,
+};
+
+export const BxhSeams: BxhSeamParts & { install(p: Partial<BxhSeamParts>): void; reset(): void } = {
+  ...noBoards,
+  install(p) {
+    Object.assign(BxhSeams, p);
+  },
+  reset() {
+    Object.assign(BxhSeams, noBoards);
   },
 };

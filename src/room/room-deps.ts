@@ -9,7 +9,7 @@ import { myRoomMicAvatarPath, mySyncAvatarPath } from '../account/own-avatar';
 import { UserProfileRemote } from '../account/user-profile-remote';
 import { IdentityDeps } from '../identity/identity-deps';
 import { errText, log } from '../base/log';
-import { BxhSeams } from '../boards/bxh-seams';
+import { BxhSeams } from './ports';
 
 export { RoomRole, parseRoomRole } from '../core/room-role';
 import type { RoomRole } from '../core/room-role';
@@ -36,7 +36,7 @@ export interface RoomSessionLink {
 }
 
 export interface RoomRankPublisher {
-  (entry: import('../boards/room-rank-entry').RoomRankEntry): Promise<void>;
+  (entry: import('../core/room-rank-entry').RoomRankEntry): Promise<void>;
 }
 
 const store = () => SocialStore.instance;

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { LogSink } from '../base/log';
 import { FirebaseBootstrap } from '../core/firebase-bootstrap';
 import { MemoryFunctions } from '../platform/functions/memory-functions';
-import { memPlatform, signIn } from '../room/room-test-kit';
+import { memPlatform, signIn } from '../account/device-test-kit';
 import { AdminConfig } from './admin-config';
 import { AdminAppConfig, AdminRoomRow, AdminService, factoryWipeResultOf } from './admin-service';
 

@@ -3,7 +3,7 @@ import { SocialStore } from '../account/social-store';
 import { DeviceId } from '../core/device-id';
 import { FirebaseBootstrap } from '../core/firebase-bootstrap';
 import { LogSink } from '../base/log';
-import { memPlatform, settle, signIn } from '../room/room-test-kit';
+import { memPlatform, settle, signIn } from '../account/device-test-kit';
 import { RoomSession } from '../room/runtime/room-session';
 import { BanGuard, BanInfo, FORCE_LOGOUT_REASON } from './ban-guard';
 

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppFlags } from '../core/app-flags';
 import { AppRemoteConfig } from '../core/app-remote-config';
 import { OnlineGate } from '../core/online-gate';
-import { signIn } from '../room/room-test-kit';
+import { signIn } from '../account/device-test-kit';
 import { HomeController } from './home-controller';
 import { MATCH_CHAT_USED_UP, VOICE_NOT_READY } from './home-model';
 import { ShellSeams } from './shell-seams';

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { SocialStore } from '../account/social-store';
 import { AppRemoteConfig } from '../core/app-remote-config';
-import { memPlatform, settle, signIn } from '../room/room-test-kit';
+import { memPlatform, settle, signIn } from '../account/device-test-kit';
 import { RoomSession } from '../room/runtime/room-session';
 import { RoomLiveLobby } from '../room/runtime/room-live-lobby';
 import { RoomRegistry } from '../room/runtime/room-registry';

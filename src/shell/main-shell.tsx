@@ -8,7 +8,7 @@ import { User } from '@phosphor-icons/react/dist/csr/User';
 import { Wrench } from '@phosphor-icons/react/dist/csr/Wrench';
 import { lazy, memo, Suspense, useCallback, useEffect, useLayoutEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { CmsNotifyScreen } from '../items/cms-notify-screen';
-import { LuckyGlobalFxHost } from '../effects/lucky-global-host';
+import { LuckyGlobalFxHost } from './lucky-global-host';
 import { RoomsScreen } from '../room/list/rooms-screen';
 import type { OpenRoomArgs } from '../room/list/rooms-screen-controller';
 import { RoomVoiceIcon } from '../room/list/room-voice-icon';

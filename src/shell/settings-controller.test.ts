@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { LogSink } from '../base/log';
 import { SocialStore } from '../account/social-store';
 import { CmsCatalog } from '../items/cms-catalog';
-import { memPlatform, signIn } from '../room/room-test-kit';
+import { memPlatform, signIn } from '../account/device-test-kit';
 import { cacheWipeToast, isCachePrefKey, wipeCaches } from './cache-wipe';
 import { DeleteAccountSheetState, typedOk } from './delete-account-model';
 import { aboutText, displayVersion, SettingsController, type SettingsPorts } from './settings-controller';

@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { SocialStore } from '../account/social-store';
 import { MemoryStaffServer } from '../platform/functions/memory-staff-server';
-import { memPlatform, signIn } from '../room/room-test-kit';
+import { memPlatform, signIn } from '../account/device-test-kit';
 import { openStrict } from '../ui/strict-test-kit';
 import { DeleteAccountSheet } from './delete-account-sheet';
 import { SettingsScreen } from './settings-screen';

@@ -6,7 +6,7 @@ import { MemoryFunctions } from '../platform/functions/memory-functions';
 import { MemoryStaffServer } from '../platform/functions/memory-staff-server';
 import { ProfileShowcaseItem } from '../profile/profile-showcase-model';
 import type { ProfileShowcaseStore } from '../profile/profile-showcase-store';
-import { memPlatform, otherDevice, signIn } from '../room/room-test-kit';
+import { memPlatform, otherDevice, signIn } from '../account/device-test-kit';
 import { openAdminWithGate } from './admin-gate';
 import { AdminPanelController, orderLine, wipePhraseOk } from './admin-panel-controller';
 import { AdminAppConfig, AdminService } from './admin-service';

@@ -1,5 +1,5 @@
 // Where the sign-in flow goes next. Screens ask here for their next page and never import each other;
-// the pages themselves are registered once by first-pages.tsx, which is the only module that knows them all.
+// the pages themselves are registered once by app/first-pages.tsx, which is the only module that knows them all.
 import type { ReactNode } from 'react';
 import type { FirstTarget } from './welcome-screen-controller';
 import type { TextFace } from '../ui/text-face-warm';

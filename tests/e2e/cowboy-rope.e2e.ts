@@ -1,6 +1,6 @@
 // Đấu Bò at phone size, as a new player meets it: opened from the room's tools sheet, a ride with the
 // stick, a rat roped and pulled in, a rope that snaps, a fever win, and a second rider roped for xu. The
-// in-page cowboy functions pay and draw as the real ones (canned draws, one throw after another);
+// in-page cowboy functions pay and decide the catch as the real ones (canned draws, one throw after another);
 // Playwright's clock moves the 16 ms loop on.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AppHarness, type AppPage } from './app-page';
@@ -12,10 +12,11 @@ const uid = 'uidCowboyLan00000001';
 const BINH = 'uidCowboyBinh0000002';
 const ROOM = '778899';
 const T0 = Date.UTC(2026, 11, 27, 12, 0, 0);
-// each throw draws [catch 1, catch 2, horseshoe]: a rat held, a rat hooked weakly (it snaps), five misses,
-// a fever throw holding two animals, a rope on a rider
-const MISS = [0.99, 0.99, 0.99];
-const DRAWS = [0.01, 0.01, 0.99, 0.905, 0.99, 0.99, ...MISS, ...MISS, ...MISS, ...MISS, ...MISS, 0.01, 0.01, 0.99, ...MISS];
+// the server draws, per tested animal, [species, closeness, hook], then the horseshoe when nothing held:
+// a rat held, a rat hooked weakly (it snaps), five misses, a fever throw holding a rat and a pig, a rope
+// on a rider
+const MISS = [0.99, 0.99, 0.99, 0.99];
+const DRAWS = [0, 0.9, 0.01, 0, 1, 0.905, ...MISS, ...MISS, ...MISS, ...MISS, ...MISS, 0, 1, 0.01, 0.3, 1, 0.01, ...MISS];
 
 function seed(): BriskoSeed {
   return {
@@ -146,7 +147,7 @@ describe('Đấu Bò, the cowboy rope game', () => {
       g.beasts.forEach((b: any) => (b.x = g.riderX + 2_500));
       return { x: g.riderX + 160, y: g.riderY + 10 };
     });
-    await page.evaluate(({ BINH, at, now }) => window.__BRISKO_DEVICE2__!.set(`cowboy_world/${BINH}`, { x: at.x, y: at.y, name: 'Bình', female: false, lastMs: now }), { BINH, at, now });
+    await page.evaluate(({ BINH, at, now }) => window.__BRISKO_DEVICE2__!.set(`cowboy_world/${BINH}`, { x: at.x, y: at.y, name: 'Bình', female: false, lastMs: now, at: now }), { BINH, at, now });
     await tick(app, 400);
     await app.screenshot('cowboy-second-rider');
     await pull(app);

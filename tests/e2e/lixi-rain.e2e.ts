@@ -6,7 +6,7 @@ import { AppHarness } from './app-page';
 
 const harness = new AppHarness();
 const T0 = Date.UTC(2026, 11, 26, 13, 0, 0);
-import type {} from '../../src/effects/lixi-rain-dev-page';
+import type {} from '../../src/shell/lixi-rain-dev-page';
 
 describe('red-envelope rain', () => {
   beforeAll(() => harness.start());

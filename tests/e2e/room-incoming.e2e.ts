@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AppHarness, signedInSeed, type AppPage } from './app-page';
 import type { BriskoSeed } from '../../src/platform/e2e-platform';
-import type {} from '../../src/effects/lixi-rain-dev-page';
+import type {} from '../../src/shell/lixi-rain-dev-page';
 
 const harness = new AppHarness();
 const ME = 'uidIncomingHost000001';

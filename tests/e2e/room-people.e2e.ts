@@ -1,6 +1,7 @@
 // People in a room at phone size on the memory backend: a seeded room with members on seats and in the
 // audience; the owner opens a member's card, its action sheet, locks the mic through the confirmation,
 // looks at the own card, opens the player list from the count, and watches a sticker land on a seat.
+import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AppHarness, signedInSeed } from './app-page';
 
@@ -85,4 +86,53 @@ describe('people in a room', () => {
     await expect.poll(() => rx.count(), { timeout: 5000 }).toBe(0);
     expect(app.pageErrors).toEqual([]);
   }, 90_000);
+
+  // a code outside the packaged stickers plays the emoji service's Lottie sparkles (our own file, served
+  // where the configured host would answer); a file that cannot be had falls back to the WebP, then the glyph
+  it.each([
+    { name: 'plays the Lottie file', lottie: true },
+    { name: 'falls back to the glyph', lottie: false },
+  ])('a seat reaction with an unknown code $name', async ({ lottie }) => {
+    const host = 'https://noto.e2e.test';
+    const app = await harness.open({ ...seed, settings: { VITE_NOTO_EMOJI_HOST: host } }, { path: '/dev/room-people?room=123457&title=Phòng%20Chill%20Tối%20Nay' });
+    const { page } = app;
+    const asked: string[] = [];
+    await page.route(`${host}/**`, (route) => {
+      asked.push(new URL(route.request().url()).pathname);
+      if (lottie && route.request().url().endsWith('/2728/lottie.json')) {
+        return route.fulfill({ status: 200, contentType: 'application/json', body: readFileSync(new URL('./sparkle-lottie.json', import.meta.url)) });
+      }
+      return route.fulfill({ status: 404, body: '' });
+    });
+    await app.seeText('Sẵn sàng');
+    await page.getByText('Mở phòng').click();
+    await page.locator('[data-screen="room"]').waitFor();
+    // the member on seat 1 has sat down
+    await page.locator('[data-seat="1"][data-kind="occupied"]').waitFor({ timeout: 10_000 });
+    await page.evaluate(() => (window as unknown as { __seatReaction: (s: number, c: string) => Promise<void> }).__seatReaction(1, '🦄'));
+    const rx = page.locator('[data-seat="1"] .bk-seatrx');
+    await rx.waitFor({ timeout: 5000 });
+    if (lottie) {
+      const canvas = rx.locator('.bk-sticker--lottie[data-state="ok"] canvas');
+      await canvas.waitFor({ timeout: 5000 });
+      const ink = () =>
+        canvas.evaluate((c: HTMLCanvasElement) => {
+          const d = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
+          let lit = 0;
+          let sum = 0;
+          for (let i = 3; i < d.length; i += 4) if (d[i]! > 0) (lit++, (sum += i));
+          return `${lit}:${sum}`;
+        });
+      const first = await ink();
+      expect(Number(first.split(':')[0])).toBeGreaterThan(50);
+      // it plays: the drawing changes from frame to frame
+      await expect.poll(ink, { timeout: 3000 }).not.toBe(first);
+      await app.screenshot('people-seat-reaction-lottie');
+      expect(asked).toEqual(['/s/e/notoemoji/latest/2728/lottie.json']);
+    } else {
+      await expect.poll(() => rx.locator('.bk-sticker__glyph').textContent(), { timeout: 5000 }).toBe('🦄');
+      expect([...new Set(asked)].sort()).toEqual(['/s/e/notoemoji/latest/2728/512.webp', '/s/e/notoemoji/latest/2728/lottie.json']);
+    }
+    expect(app.pageErrors).toEqual([]);
+  }, 60_000);
 });

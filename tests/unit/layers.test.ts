@@ -3,10 +3,11 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 // @ts-expect-error plain ESM script without types
-import { findClassChains, findLayerViolations } from '../../scripts/check-layers.mjs';
+import { FOLDER_TIES, findClassChains, findFolderTies, findLayerViolations } from '../../scripts/check-layers.mjs';
 
 const check = findLayerViolations as (srcDir: string) => string[];
 const chains = findClassChains as (srcDir: string) => string[];
+const ties = findFolderTies as (srcDir: string, allowed?: string[]) => string[];
 let dirs: string[] = [];
 
 function tree(files: Record<string, string>): string {
@@ -88,5 +89,35 @@ describe('class chains', () => {
       'room/e.ts': "export class Err extends Error {}\nclass M extends Map<string, number> {}\nexport class Own extends M {}",
     });
     expect(chains(dir)).toEqual([expect.stringContaining('src/room/d.ts: class D sits under 3 classes of ours (C → B → A → Notifier)')]);
+  });
+});
+
+describe('folder ties', () => {
+  it('holds for the app itself, every listed tie still there', () => {
+    expect(ties(resolve(__dirname, '../../src'))).toEqual([]);
+    expect(FOLDER_TIES).toEqual([...(FOLDER_TIES as string[])].sort());
+  });
+
+  const oneWay = {
+    'gifts/g.ts': "import { e } from '../effects/e';",
+    'effects/e.ts': "import { a } from '../base/a';",
+    'room/r.ts': "import { g } from '../gifts/g';\nimport { e } from '../effects/e';\nimport { c } from '../core/c';",
+    'core/c.ts': '',
+    'base/a.ts': '',
+  };
+
+  it.each([
+    ['one order', oneWay, [], []],
+    ['a back-import', { ...oneWay, 'effects/e.ts': "import { r } from '../room/r';\nimport { g } from '../gifts/g';" }, [], [
+      'folders effects/ and room/ import each other (1 / 1)',
+      'folders effects/ and gifts/ import each other (1 / 1)',
+    ]],
+    ['a back-import that is listed', { ...oneWay, 'effects/e.ts': "import { r } from '../room/r';" }, ['effects/room'], []],
+    ['a listed tie that is gone', oneWay, ['gifts/room'], ['the tie gifts/room is gone']],
+    ['a lazy back-import from a test', { ...oneWay, 'gifts/g.test.ts': "const m = () => import('../room/r');" }, [], ['folders gifts/ and room/ import each other (1 / 1); the fewer, gifts/ → room/: src/gifts/g.test.ts:1']],
+  ])('%s', (_label, files, allowed, messages) => {
+    const problems = ties(tree(files as Record<string, string>), allowed as string[]);
+    expect(problems).toHaveLength(messages.length);
+    for (const m of messages) expect(problems.some((p) => p.includes(m))).toBe(true);
   });
 });

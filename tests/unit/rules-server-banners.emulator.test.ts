@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { EMULATOR_HINT, findFirestoreEmulator } from '../../src/platform/firestore/firestore-emulator';
 import { firestoreEmulatorDevices } from '../../src/platform/firestore/firestore-emulator-devices';
 import type { DocData } from '../../src/platform/firestore/db';
-import { SERVER_BANNERS } from '../../src/items/server-banner-remote';
+import { SERVER_BANNERS } from '../../src/effects/server-banner-remote';
 import { passes, RULES } from './rules-kit';
 
 const launcher = findFirestoreEmulator();

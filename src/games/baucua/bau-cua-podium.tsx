@@ -1,6 +1,6 @@
 // Who is at the table and how the rounds went: the podium over the settled round (top three on
 // pedestals, ranks 4 to 8 below), the players row above the mat and the road of the last dice.
-import { UserCircle } from '@phosphor-icons/react';
+import { UserCircle } from '@phosphor-icons/react/dist/csr/UserCircle';
 import { UserAvatar } from '../../identity/user-avatar';
 import { AppGemIcon } from '../../wallet/diamond-amount-view';
 import { SymArt } from './bau-cua-art';

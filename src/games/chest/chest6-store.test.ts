@@ -8,7 +8,7 @@ import { AuthService } from '../../core/auth-service';
 import { SocialStore } from '../../account/social-store';
 import { InventoryStore } from '../../items/inventory-store';
 import { MemoryChestServer } from '../../platform/functions/memory-chest-server';
-import { HOST_UID, GUEST_UID, memPlatform, settle, signIn } from '../../room/room-test-kit';
+import { HOST_UID, GUEST_UID, memPlatform, settle, signIn } from '../../account/device-test-kit';
 import { Chest6Store, CHEST_TEXTS, type Chest6Deps } from './chest6-store';
 import { fmtLeft, tierLine, tierOf, Chest6State } from './chest6-state';
 

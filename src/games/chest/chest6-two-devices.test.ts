@@ -11,7 +11,7 @@ import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory
 import { FakeRelay } from '../../platform/socket/fake-relay';
 import { NodeWsSocketAdapter } from '../../platform/socket/node-ws-socket';
 import { RoomVpsSocket } from '../../room/runtime/room-vps-socket';
-import { GUEST_UID, HOST_UID, onDevice, otherDevice, signIn } from '../../room/room-test-kit';
+import { GUEST_UID, HOST_UID, onDevice, otherDevice, signIn } from '../../account/device-test-kit';
 import { Chest6Store, CHEST_TEXTS } from './chest6-store';
 
 const GATE = 'gate_token_for_chest_tests';

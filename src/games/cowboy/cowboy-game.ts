@@ -3,7 +3,7 @@
 // works on this object through `RopeGame`. Nothing here is stored: closing the screen drops the world.
 import {
   Beast, beastGait, CowboyText, DESPAWN, EDGE_LO, EDGE_X_HI, EDGE_Y_HI, REGION_CELL, RIDER_START_X, RIDER_START_Y, SPECIES, ZONES,
-  type CowboyPeer, type FloatText, type Part, type Rope, type ServerThrow, type Species, type TestedCatch,
+  type CowboyPeer, type FloatText, type Part, type Rope, type ServerThrow, type Species,
 } from './cowboy-model';
 import { CowboySpriteAtlas } from './cowboy-sprite-atlas';
 import { SocialStore } from '../../account/social-store';
@@ -33,11 +33,9 @@ export interface CowboyHaptics {
   click(): void;
 }
 
-/** A payout the server is asked to credit: the throw and the animals its loop tested. */
+/** A payout the server is asked to credit: the throw whose record holds it. */
 export interface HuntClaim {
   throwKey: string;
-  catches: TestedCatch[];
-  horseshoe: boolean;
 }
 
 /** The account store's wallet on this device alone: the stake spent locally, no server throw. */
@@ -214,8 +212,8 @@ export class Game {
     return clamp(y, EDGE_LO, EDGE_Y_HI);
   }
 
-  spawn(xIn: number, yIn: number, opts: { dirIn?: number; spIn?: number } = {}): Beast {
-    const sp = this.pick();
+  spawn(xIn: number, yIn: number, opts: { dirIn?: number; spIn?: number; sp?: Species } = {}): Beast {
+    const sp = opts.sp ?? this.pick();
     const gt = beastGait(sp.kind);
     const x = this._clampX(xIn);
     const y = this._clampY(yIn);

@@ -88,12 +88,6 @@ export type RopeState = 'spin' | 'out' | 'miss' | 'pull' | 'snapped';
 /** What the server answered for a paid throw (its draws and the session as it stood). */
 export type ServerThrow = Omit<Extract<ThrowReply, { ok: true }>, 'ok' | 'rev' | 'already'>;
 
-/** An animal the loop tested, as the hunt credit reports it. */
-export interface TestedCatch {
-  kind: string;
-  closeness: number;
-}
-
 export class Rope {
   t = 0;
   spinTime = 0.32;
@@ -108,8 +102,6 @@ export class Rope {
   throwKey = '';
   /** the server's answer: pending until it comes, null when the server did not take the throw */
   server: ServerThrow | 'pending' | null | 'local' = 'local';
-  /** the animals tested at the landing, in order */
-  tested: TestedCatch[] = [];
 
   constructor(
     public tx: number,

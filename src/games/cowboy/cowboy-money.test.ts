@@ -30,11 +30,14 @@ describe('a modified client calling the cowboy callables directly', () => {
     FirebaseBootstrap.ready = false;
   });
 
-  it('a credit is paid once per key and once per throw, from the throw\'s record, never a requested amount', async () => {
+  it('a credit is paid once per key and once per throw, from the throw\'s drawn catch, never a requested amount or animal', async () => {
     const { seed, peek } = backend();
     seed('users/u_a', { diamonds: 100, walletRev: 0 });
-    expect(await throwOnce('throw_0001')).toMatchObject({ ok: true, balance: 90, draws: [0.01, 0.01] });
-    const ask = { idempotencyKey: 'credit_0001', throwKey: 'throw_0001', amount: 999_999, catches: [{ kind: 'ti', closeness: 1 }] };
+    expect(await throwOnce('throw_0001')).toMatchObject({
+      ok: true, balance: 90, outcome: { hooks: [{ kind: 'ti', closeness: 0.01, roll: 'firm' }], amount: 20, jackpot: 0, horseshoe: false },
+    });
+    // the phone names the dragon at the centre: the server pays the rat it drew
+    const ask = { idempotencyKey: 'credit_0001', throwKey: 'throw_0001', amount: 999_999, catches: [{ kind: 'thin', closeness: 1 }] };
     const [one, two] = await Promise.all([credit(ask), credit(ask)]);
     expect(one).toMatchObject({ ok: true, amount: 20, balance: 110 });
     expect(two).toMatchObject({ ok: true, amount: 20, balance: 110, already: true });
@@ -42,26 +45,31 @@ describe('a modified client calling the cowboy callables directly', () => {
     expect(peek('users/u_a')).toMatchObject({ diamonds: 110 });
   });
 
-  it('refuses a credit for a throw never made, an amount without catches, and a species the table does not hold', async () => {
+  it('refuses a credit for a throw never made, a bad key, and a throw whose drawn animal got away', async () => {
     const { seed, peek } = backend();
     seed('users/u_a', { diamonds: 100, walletRev: 0 });
     expect(await credit({ idempotencyKey: 'credit_0001', throwKey: 'throw_never', catches: [{ kind: 'thin', closeness: 1 }] })).toEqual({ ok: false, error: 'no_throw' });
-    expect(await credit({ idempotencyKey: 'credit_0002', throwKey: 'throw_never', amount: 500 })).toMatchObject({ ok: false, code: 'invalid-argument' });
+    expect(await credit({ idempotencyKey: 'bad key', throwKey: 'throw_never', amount: 500 })).toMatchObject({ ok: false, code: 'invalid-argument' });
     await throwOnce('throw_0001');
-    expect(await credit({ idempotencyKey: 'credit_0003', throwKey: 'throw_0001', catches: [{ kind: 'unicorn', closeness: 1 }] })).toMatchObject({ ok: false, code: 'invalid-argument' });
-    // a catch the server's draw does not hold pays nothing
-    mem().backend.server.seed('users/u_a/cowboy_throws/throw_0002', { ...peek('users/u_a/cowboy_throws/throw_0001'), draws: [0.95, 0.95] });
-    expect(await credit({ idempotencyKey: 'credit_0004', throwKey: 'throw_0002', catches: [{ kind: 'ti', closeness: 1 }] })).toEqual({ ok: false, error: 'no_catch' });
+    // a dodge drawn by the server pays nothing, whatever the phone says it held
+    const rec = peek('users/u_a/cowboy_throws/throw_0001')!;
+    mem().backend.server.seed('users/u_a/cowboy_throws/throw_0002', { ...rec, outcome: { hooks: [{ kind: 'ti', closeness: 1, roll: 'dodge' }], amount: 0, jackpot: 0, horseshoe: false } });
+    expect(await credit({ idempotencyKey: 'credit_0004', throwKey: 'throw_0002', catches: [{ kind: 'ti', closeness: 1 }], horseshoe: true })).toEqual({ ok: false, error: 'no_catch' });
     expect(peek('users/u_a')).toMatchObject({ diamonds: 90 });
   });
 
   it('a horseshoe is paid only where the server drew one', async () => {
     const { cow, seed } = backend();
     seed('users/u_a', { diamonds: 100, walletRev: 0 });
-    cow.random = () => 0.5;
+    // a tiger that dodges; the horseshoe draw above its chance, then below it
+    const seq = (xs: number[]) => {
+      let i = 0;
+      return () => xs[i++ % xs.length]!;
+    };
+    cow.random = seq([0.95, 0.95, 0.95, 0.5]);
     await throwOnce('throw_0001', 5);
-    expect(await credit({ idempotencyKey: 'credit_0001', throwKey: 'throw_0001', horseshoe: true })).toEqual({ ok: false, error: 'no_horseshoe' });
-    cow.random = () => 0.05;
+    expect(await credit({ idempotencyKey: 'credit_0001', throwKey: 'throw_0001', horseshoe: true })).toEqual({ ok: false, error: 'no_catch' });
+    cow.random = seq([0.95, 0.95, 0.95, 0.05]);
     await throwOnce('throw_0002', 5);
     expect(await credit({ idempotencyKey: 'credit_0002', throwKey: 'throw_0002', horseshoe: true })).toMatchObject({ ok: true, amount: 5, balance: 95 });
   });
@@ -71,15 +79,15 @@ describe('a modified client calling the cowboy callables directly', () => {
     const now = Date.now();
     seed('users/u_a', { diamonds: 100, walletRev: 0 });
     seed('users/u_b', { diamonds: 500, walletRev: 3 });
-    seed('cowboy_world/u_a', { x: 14_000, y: 11_000, name: 'A', female: false, lastMs: now });
-    seed('cowboy_world/u_b', { x: 14_200, y: 11_000, name: 'B', female: false, lastMs: now - 13_000 });
+    seed('cowboy_world/u_a', { x: 14_000, y: 11_000, name: 'A', female: false, lastMs: now, at: now });
+    seed('cowboy_world/u_b', { x: 14_200, y: 11_000, name: 'B', female: false, lastMs: now - 13_000, at: now - 13_000 });
     const steal = (key: string, throwKey: string) => CloudFn.cowboyPvpSteal({ victimUid: 'u_b', bet: 500, idempotencyKey: key, throwKey });
     expect(await steal('steal_0001', 'throw_never')).toEqual({ ok: false, error: 'no_throw' });
     await throwOnce('throw_0001', 10);
     expect(await steal('steal_0002', 'throw_0001')).toEqual({ ok: false, error: 'stale' });
-    seed('cowboy_world/u_b', { x: 19_000, y: 11_000, name: 'B', female: false, lastMs: now });
+    seed('cowboy_world/u_b', { x: 19_000, y: 11_000, name: 'B', female: false, lastMs: now, at: now });
     expect(await steal('steal_0003', 'throw_0001')).toEqual({ ok: false, error: 'far' });
-    seed('cowboy_world/u_b', { x: 14_200, y: 11_000, name: 'B', female: false, lastMs: now });
+    seed('cowboy_world/u_b', { x: 14_200, y: 11_000, name: 'B', female: false, lastMs: now, at: now });
     // the take is five times the stake the server took, not the stake asked for
     const rapid = await Promise.all([steal('steal_0004', 'throw_0001'), steal('steal_0005', 'throw_0001')]);
     expect(rapid).toEqual([{ ok: true, take: 50, attackerBal: 140, rev: 2 }, { ok: false, error: 'used' }]);
@@ -124,13 +132,13 @@ describe('lost replies on the memory backend', () => {
     const t = await m.serverThrow(10, 'throw_lost01');
     expect([t.kind, wallet.diamonds, peek('users/u_a')?.diamonds]).toEqual(['ok', 90, 90]);
     cow.loseReplies = 1;
-    expect(await m.huntWin(20, { throwKey: 'throw_lost01', catches: [{ kind: 'ti', closeness: 1 }], horseshoe: false })).toEqual({ confirmed: true, text: null });
+    expect(await m.huntWin(20, { throwKey: 'throw_lost01' })).toEqual({ confirmed: true, text: null });
     expect([wallet.diamonds, peek('users/u_a')?.diamonds]).toEqual([110, 110]);
   });
 });
 
 describe('the game\'s hunt credits', () => {
-  const claim = { throwKey: 'throw_0001', catches: [{ kind: 'ti', closeness: 1 }], horseshoe: false };
+  const claim = { throwKey: 'throw_0001' };
 
   it('tries three times with one key, applies only the server\'s balance, and keeps an unanswered key for the next opening', async () => {
     const prefs = new MemoryPrefs();
@@ -141,7 +149,7 @@ describe('the game\'s hunt credits', () => {
     const m = new CowboyMoney(deps);
     expect(await m.huntWin(20, claim)).toEqual({ confirmed: false, text: 'Xu san dang dong bo...' });
     expect(calls.map((c) => c.idempotencyKey)).toEqual(['u_a_h_1700000000000_20', 'u_a_h_1700000000000_20', 'u_a_h_1700000000000_20']);
-    expect(calls[0]).toMatchObject({ amount: 20, throwKey: 'throw_0001', catches: claim.catches });
+    expect(calls[0]).toEqual({ amount: 20, throwKey: 'throw_0001', idempotencyKey: 'u_a_h_1700000000000_20' });
     expect([wallet.diamonds, JSON.parse(prefs.getString(PENDING_KEY)!).length]).toEqual([100, 1]);
     // the next opening: the same key, answered this time
     reply = { ok: true, amount: 20, balance: 120, rev: 3 };

@@ -7,6 +7,7 @@ import { CloudFn, type FnResult } from '../../core/cloud-fn';
 import type { Prefs } from '../../platform/prefs/prefs';
 import type { CowboyBank, HuntClaim, ServerThrowAnswer } from './cowboy-game';
 import type { CowboyPeer, ServerThrow } from './cowboy-model';
+import { readOutcome } from '../../../functions/src/cowboy-rules';
 
 /** What the money side needs of the account store. */
 export interface CowboyWallet {
@@ -54,10 +55,9 @@ export function defaultCall(name: 'cowboyThrow' | 'cowboyHuntCredit' | 'cowboyPv
 /** A throw's reply as the game reads it. */
 export function readThrowReply(r: FnResult | null): ServerThrowAnswer {
   if (!r) return { kind: 'none' };
-  if (r.ok === true && Array.isArray(r.draws) && intOf(r.balance) !== null) {
+  if (r.ok === true && typeof r.outcome === 'object' && r.outcome !== null && intOf(r.balance) !== null) {
     const t: ServerThrow = {
-      draws: r.draws.map((v) => numOf(v, 1)),
-      horseshoe: r.horseshoe === true,
+      outcome: readOutcome(r.outcome),
       pity: numOf(r.pity, 0),
       fever: r.fever === true,
       feverCount: intOf(r.feverCount) ?? 0,
@@ -143,8 +143,8 @@ export class CowboyMoney {
       for (let i = 0; i < 3; i++) if ((await this.d.call('cowboyHuntCredit', { amount, idempotencyKey: key }))?.ok === true) break;
       return { confirmed: false, text: COWBOY_TEXTS.syncing };
     }
-    // the amount is for the server's log only: it pays what the throw's record gives
-    const data = { amount, idempotencyKey: key, throwKey: claim.throwKey, catches: claim.catches, horseshoe: claim.horseshoe };
+    // the amount is for the server's log only: it pays what the throw's record holds
+    const data = { amount, idempotencyKey: key, throwKey: claim.throwKey };
     this._savePending([...this._pending(), { uid, amount, data }]);
     return this._attempts(data);
   }

@@ -2,7 +2,7 @@
 // tick through a canvas ref, the joystick, the close button and the dock (avatar, stake, xu, KÉO).
 // React rebuilds the dock only on a new HUD signature; the canvas repaints without a rebuild.
 import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent as RPointerEvent } from 'react';
-import { X } from '@phosphor-icons/react';
+import { X } from '@phosphor-icons/react/dist/csr/X';
 import { rootNavStack, useNavigatorOrNull, usePage } from '../../ui/navigator';
 import { useNotifier } from '../../ui/use-notifier';
 import { UserAvatar } from '../../identity/user-avatar';

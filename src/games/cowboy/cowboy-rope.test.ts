@@ -21,8 +21,9 @@ function pullIn(g: Game): void {
   stepUntil(g, () => g.rope === null || g.rope.state === 'snapped');
 }
 
+const caught = (kind: string, roll: 'firm' | 'weak' | 'dodge', amount: number, closeness = 0.9) => ({ hooks: [{ kind, closeness, roll }], amount, jackpot: 0, horseshoe: false });
 const serverThrow = (over: Partial<ServerThrow> = {}): ServerThrow => ({
-  draws: [0.01, 0.01], horseshoe: false, pity: 0, fever: false, feverCount: 1, combo: 0, level: 0, jackpotPool: 50, balance: 990, ...over,
+  outcome: caught('ti', 'firm', 20), pity: 0, fever: false, feverCount: 1, combo: 0, level: 0, jackpotPool: 50, balance: 990, ...over,
 });
 
 describe('stakes', () => {
@@ -214,7 +215,7 @@ describe('throws the server pays and draws', () => {
     return { ...w, asked, claims };
   }
 
-  it('the loop waits in "out" for the answer, then hooks by the server\'s draw and claims from that throw', async () => {
+  it('the loop waits in "out" for the answer, then hooks what the server drew and claims from that throw', async () => {
     let answer: (a: ServerThrowAnswer) => void = () => {};
     const { g, bank, asked, claims } = remoteWorld(() => new Promise((r) => (answer = r)));
     place(g, 'ti', 14_100, 11_000);
@@ -222,25 +223,45 @@ describe('throws the server pays and draws', () => {
     expect([bank.spent, g.credit, asked.length]).toEqual([[], 999, 1]);
     stepUntil(g, () => false, 120);
     expect([g.rope!.state, g.rope!.loop]).toEqual(['out', g.rope!.radius]);
-    answer({ kind: 'ok', t: serverThrow({ draws: [0.01, 0.9], pity: 0.36, combo: 2 }) });
+    answer({ kind: 'ok', t: serverThrow({ outcome: caught('ti', 'firm', 2), pity: 0.36, combo: 2 }) });
     await Promise.resolve();
     expect([g.pity, g.combo, g.credit]).toEqual([0.36, 2, 990]);
     g.update(1 / 60);
     expect(g.rope!.state).toBe('pull');
     pullIn(g);
-    expect(claims).toEqual([[2, { throwKey: asked[0]![1], catches: [{ kind: 'ti', closeness: expect.any(Number) }], horseshoe: false }]]);
+    expect(claims).toEqual([[2, { throwKey: asked[0]![1] }]]);
     // the win waits for the server: the credit does not include it
     expect([g.pendingXu, g.credit]).toEqual([2, 990]);
   });
 
   it('the horseshoe of a server throw is claimed from the server, never refunded on the device', async () => {
-    const { g, bank, claims } = remoteWorld(async () => ({ kind: 'ok', t: serverThrow({ draws: [0.99, 0.99], horseshoe: true }) }));
+    const { g, bank, claims } = remoteWorld(async () => ({ kind: 'ok', t: serverThrow({ outcome: { ...caught('ti', 'dodge', 0), horseshoe: true } }) }));
     g.throwRope(14_100, 11_000);
     await Promise.resolve();
     stepUntil(g, () => g.rope?.state === 'miss');
     expect(bank.refunded).toEqual([]);
-    expect(claims).toEqual([[1, { throwKey: expect.any(String), catches: [], horseshoe: true }]]);
+    expect(claims).toEqual([[1, { throwKey: expect.any(String) }]]);
     expect(texts(g)).toContain('Móng ngựa may mắn — hoàn cược!');
+  });
+
+  it.each([
+    ['a drawn dragon with only a rat in the loop: the dragon comes out of the grass, the rat runs on', 'thin', 'firm', ['run', 'pull']],
+    ['a drawn pig that dodges, over a rat: nothing is hooked, nothing appears', 'hoi', 'dodge', ['run', 'miss']],
+    ['a drawn weak hook on the rat in the loop: the rat is roped and snaps', 'ti', 'weak', ['roped', 'pull']],
+  ] as const)('%s', async (_n, kind, roll, [ratState, ropeState]) => {
+    const { g, claims } = remoteWorld(async () => ({ kind: 'ok', t: serverThrow({ outcome: caught(kind, roll, roll === 'firm' ? 1_000 : 0) }) }));
+    const rat = place(g, 'ti', 14_100, 11_000);
+    g.throwRope(14_100, 11_000);
+    await Promise.resolve();
+    stepUntil(g, () => g.rope?.state !== 'spin' && g.rope?.state !== 'out');
+    expect([rat.state, g.rope?.state ?? 'miss']).toEqual([ratState, ropeState]);
+    const hooked = g.rope?.caught ?? [];
+    expect(hooked.map((b) => b.kind)).toEqual(roll === 'dodge' ? [] : [kind]);
+    if (roll === 'firm') {
+      pullIn(g);
+      expect(claims).toEqual([[100 + 50, { throwKey: expect.any(String) }]]);
+      expect(g.beasts).not.toContain(hooked[0]);
+    }
   });
 
   it('a throw the server never took misses free: the credit comes back, the pity and combo stay', async () => {

@@ -1,8 +1,10 @@
 // The money and catching side of the cowboy world: the stake ladder, the throw, the landing with the
 // catch test, hooks that hold or snap, the tug of war, the drag and the payout. With a server the throw
-// is paid and drawn there (the loop waits in "out" for its answer; a throw the server did not take
-// misses free); alone on a device the wallet and `rng` decide.
-import { CAP, capXu, cowboyCatchP, HORSESHOE_CHANCE, LADDER, levelOf, maxStakeOf, PITY_MAX, PITY_STEP, weakShare } from '../../../functions/src/cowboy-rules';
+// is paid and its catch decided there (the loop waits in "out" for its answer and then plays it; a throw
+// the server did not take misses free); alone on a device the wallet and `rng` decide.
+import {
+  CAP, capXu, cowboyCatchP, HORSESHOE_CHANCE, LADDER, levelOf, maxStakeOf, PITY_MAX, PITY_STEP, speciesOf, weakShare, type HookRoll,
+} from '../../../functions/src/cowboy-rules';
 import { CowboyText, Rope, type Beast, type ServerThrow } from './cowboy-model';
 import type { Game } from './cowboy-game';
 
@@ -232,57 +234,111 @@ export function resolveRope(g: Game): void {
     g.onPvpHit?.(hitPeer, rope.throwKey);
     return;
   }
+  if (typeof server === 'object') {
+    playServerCatch(g, rope, server);
+    return;
+  }
   const cands = g.beasts
     .filter((b) => b.state === 'run')
     .map((b) => ({ b, d: Math.hypot(b.x - rope.tx, b.y - rope.ty) }))
     .filter((c) => c.d < R + 56 * c.b.size)
     .sort((a, b) => a.d - b.d)
     .slice(0, g.fever ? 2 : 1);
-  const draws = typeof server === 'object' ? server.draws : null;
   let sum = 0;
-  cands.forEach(({ b, d }, i) => {
+  for (const { b, d } of cands) {
     const c = Math.max(0, 1 - d / (R + 56 * b.size));
-    rope.tested.push({ kind: b.kind, closeness: c });
     const p = cowboyCatchP(b.mult, c, g.pity);
-    const v = draws ? (draws[i] ?? 1) : g.rng();
-    if (v < p) {
-      hook(g, rope, b, false);
-      g.msgAt(`KHÁM PHÁ  x${b.mult}`, 0xffffe000, 26, b, 88);
-      sum += b.mult;
-    } else if (v < p + (1 - p) * weakShare(b.mult)) {
-      hook(g, rope, b, true);
-    } else {
-      b.startle = 0.5;
-      b.boost = 1.1;
-      b.speed = b.cruise * 1.55;
-      g.puff(5, b.x, b.y + 18 * b.size);
-      if (c >= 0.35) g.msgAt('SUYT!', 0xffffb070, 22, b, 70);
-    }
-  });
+    const v = g.rng();
+    const roll = v < p ? 'firm' : v < p + (1 - p) * weakShare(b.mult) ? 'weak' : 'dodge';
+    sum += playHook(g, rope, b, roll, c);
+  }
   if (rope.caught.length > 0) {
-    g.hitStop = 0.04;
-    if (sum > 15 || rope.caught.length >= 2) g.slowMo = 0.35;
-    rope.state = 'pull';
-    rope.amount = mul(g.bet, sum);
-    g.combo += 1;
-    g.pity = 0;
-    g._hapticMed();
-    g.msg('BẤM KÉO LIÊN TỤC!', 0xff8de0ff, 20);
+    held(g, rope, sum);
     return;
   }
+  missed(g, rope);
+  if (g.rng() >= HORSESHOE_CHANCE) return;
+  g.bank.refundLocal(g.bet);
+  g.credit = g._readCredit();
+  horseshoeShow(g, rope);
+}
+
+/**
+ * The landing of a throw the server decided: each animal it drew is the one in the loop (the nearest of
+ * that species within reach, or one that was hiding in the grass there), and holds, snaps or dodges as
+ * drawn. What the phone sees never changes what is paid: the server pays its record.
+ */
+function playServerCatch(g: Game, rope: Rope, t: ServerThrow): void {
+  const R = rope.radius;
+  const used = new Set<Beast>();
+  let sum = 0;
+  for (const h of t.outcome.hooks) {
+    const inReach = g.beasts
+      .filter((b) => b.state === 'run' && !used.has(b) && b.kind === h.kind)
+      .map((b) => ({ b, d: Math.hypot(b.x - rope.tx, b.y - rope.ty) }))
+      .filter((c) => c.d < R + 56 * c.b.size)
+      .sort((a, b) => a.d - b.d);
+    let b = inReach[0]?.b ?? null;
+    if (!b) {
+      if (h.roll === 'dodge') continue;
+      const sp = speciesOf(h.kind);
+      if (!sp) continue;
+      const a = 2 * Math.PI * g.rng();
+      const off = (1 - h.closeness) * R * 0.8;
+      b = g.spawn(rope.tx + Math.cos(a) * off, rope.ty + Math.sin(a) * off, { sp });
+    }
+    used.add(b);
+    sum += playHook(g, rope, b, h.roll, h.closeness);
+  }
+  if (rope.caught.length > 0) {
+    held(g, rope, sum);
+    return;
+  }
+  missed(g, rope);
+  if (!t.outcome.horseshoe) return;
+  // the server pays the stake back from this throw's record
+  g.pendingXu += g.bet;
+  g.onHuntWin?.(g.bet, { throwKey: rope.throwKey });
+  horseshoeShow(g, rope);
+}
+
+/** One tested animal: a firm or weak hook, or a dodge. Answers the multiplier it adds to the pull. */
+function playHook(g: Game, rope: Rope, b: Beast, roll: HookRoll, c: number): number {
+  if (roll === 'firm') {
+    hook(g, rope, b, false);
+    g.msgAt(`KHÁM PHÁ  x${b.mult}`, 0xffffe000, 26, b, 88);
+    return b.mult;
+  }
+  if (roll === 'weak') {
+    hook(g, rope, b, true);
+    return 0;
+  }
+  b.startle = 0.5;
+  b.boost = 1.1;
+  b.speed = b.cruise * 1.55;
+  g.puff(5, b.x, b.y + 18 * b.size);
+  if (c >= 0.35) g.msgAt('SUYT!', 0xffffb070, 22, b, 70);
+  return 0;
+}
+
+function held(g: Game, rope: Rope, sum: number): void {
+  g.hitStop = 0.04;
+  if (sum > 15 || rope.caught.length >= 2) g.slowMo = 0.35;
+  rope.state = 'pull';
+  rope.amount = mul(g.bet, sum);
+  g.combo += 1;
+  g.pity = 0;
+  g._hapticMed();
+  g.msg('BẤM KÉO LIÊN TỤC!', 0xff8de0ff, 20);
+}
+
+function missed(g: Game, rope: Rope): void {
   rope.state = 'miss';
   g.combo = 0;
   g.pity = Math.min(PITY_MAX, g.pity + PITY_STEP);
-  const lucky = draws ? (server as ServerThrow).horseshoe : g.rng() < HORSESHOE_CHANCE;
-  if (!lucky) return;
-  if (draws) {
-    // the server pays the stake back from this throw's record
-    g.pendingXu += g.bet;
-    g.onHuntWin?.(g.bet, { throwKey: rope.throwKey, catches: [], horseshoe: true });
-  } else {
-    g.bank.refundLocal(g.bet);
-    g.credit = g._readCredit();
-  }
+}
+
+function horseshoeShow(g: Game, rope: Rope): void {
   g.msg('Móng ngựa may mắn — hoàn cược!', 0xff7dffa8, 26);
   for (let i = 0; i < 5; i++) g.coin(rope.tx, rope.ty);
   g.onEvent?.('win', { amount: g.bet, credit: g.credit, jackpot: false });
@@ -413,7 +469,7 @@ export function payout(g: Game): void {
     // a win the server pays waits as pending; on a device alone it is the wallet's at once
     if (remote) g.pendingXu += a;
     else g.credit = Math.min(g.credit + a, CAP);
-    g.onHuntWin?.(a, remote ? { throwKey: rope.throwKey, catches: rope.tested.slice(), horseshoe: false } : null);
+    g.onHuntWin?.(a, remote ? { throwKey: rope.throwKey } : null);
   }
   if (g.combo >= 3 && !g.fever) g.feverCount = Math.min(g.feverCount + 1, 8);
   g.totalWon = capXu(g.totalWon + a);

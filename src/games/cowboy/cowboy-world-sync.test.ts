@@ -58,7 +58,7 @@ describe('the riders of the shared world', () => {
     await vi.advanceTimersByTimeAsync(192);
     sync.push(true, 'An', 2, 2);
     await vi.advanceTimersByTimeAsync(28);
-    await vi.waitFor(() => expect(server.peek('cowboy_world/u_me')).toEqual({ x: 2, y: 2, name: 'An', female: true, lastMs: NOW + 220 }));
+    await vi.waitFor(() => expect(server.peek('cowboy_world/u_me')).toEqual({ x: 2, y: 2, name: 'An', female: true, lastMs: NOW + 220, at: expect.anything() }));
     sync.push(false, 'An', 3, 3);
     await sync.leave();
     await vi.advanceTimersByTimeAsync(500);

@@ -1,11 +1,13 @@
 // Every cowboy rider in one shared world: the player's rider is written to cowboy_world/{uid} (at most one
 // write pending, 220 ms after a push, carrying the newest position) and the other riders written in the
-// last 12 s are listed. A guest writes nothing and sees every record. A record of the wrong shape is
+// last 12 s are listed. The write carries the server's time (`at`): the rules let a rider move only as
+// far as it could ride since its last accepted write, so a steal's reach is judged on real places. A guest writes nothing and sees every record. A record of the wrong shape is
 // skipped and logged on its own; the others are listed as usual.
 import { errText, log } from '../../base/log';
 import { registerInstance } from '../../base/instances';
 import { platform } from '../../platform';
 import type { DocSnap, QuerySnap, Unsubscribe } from '../../platform/firestore/db';
+import { serverTimestamp } from '../../platform/firestore/field-values';
 import { FirebaseBootstrap } from '../../core/firebase-bootstrap';
 import { SocialStore } from '../../account/social-store';
 import type { CowboyPeer } from './cowboy-model';
@@ -115,7 +117,7 @@ export class CowboyWorldSync {
       try {
         const db = platform().db;
         void db
-          .set(db.doc(`${COWBOY_WORLD}/${uid}`), { x: v.x, y: v.y, name: v.name.slice(0, COWBOY_NAME_MAX), female: v.female, lastMs: Date.now() }, { merge: true })
+          .set(db.doc(`${COWBOY_WORLD}/${uid}`), { x: v.x, y: v.y, name: v.name.slice(0, COWBOY_NAME_MAX), female: v.female, lastMs: Date.now(), at: serverTimestamp() }, { merge: true })
           .catch((e) => log('CowboyWorld', `push: ${errText(e)}`));
       } catch (e) {
         log('CowboyWorld', `push: ${errText(e)}`);

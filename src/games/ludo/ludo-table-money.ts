@@ -32,7 +32,10 @@ export function ludoTableMoney(roomId: string): LudoTableMoney {
       try {
         const snap = await db.get(db.doc(`rooms/${id}/ludo/escrow`));
         const fees = snap.exists ? (snap.data()?.fees as Record<string, { fee?: unknown; refunded?: unknown }> | undefined) : undefined;
-        return Object.values(fees ?? {}).reduce((s, f) => s + (typeof f?.fee === 'number' && f.refunded !== true ? f.fee : 0), 0);
+        // an unfinished match's committed fees, carried into this pot
+        const carried = snap.exists ? snap.data()?.carried : 0;
+        const base = typeof carried === 'number' && carried > 0 ? Math.trunc(carried) : 0;
+        return Object.values(fees ?? {}).reduce((s, f) => s + (typeof f?.fee === 'number' && f.refunded !== true ? f.fee : 0), base);
       } catch (e) {
         log('LudoTable', `heldPot: ${errText(e)}`);
         return 0;

@@ -1,6 +1,6 @@
 // A canvas that shows one movie: fit, smoothing quality, clipping to the box, clearing after the
 // last frame or keeping it, per-movie dynamic content, and the movie's auto-release on stop.
-import { fitMatrix, noInk, paintSvgaFrame, type SvgaDynamic, type SvgaFitMode, type SvgaInk, type SvgaPaintContext } from './svga-paint';
+import { fitMatrix, noInk, paintSvgaFrame, type SvgaDynamic, type SvgaFitMode, type SvgaInk, type SvgaLayerContext, type SvgaLayers, type SvgaPaintContext } from './svga-paint';
 import { SvgaPictureSizes, type PictureScaler } from './svga-sized-pictures';
 import { SvgaController, type FrameScheduler } from './svga-controller';
 import type { SvgaMovie } from './svga-model';
@@ -47,6 +47,24 @@ export interface SvgaViewOptions {
   scheduler?: FrameScheduler;
   /** makes the pictures kept at their drawn size (the browser's canvas unless a test gives one) */
   scaler?: PictureScaler;
+  /** makes the canvas-sized layer a matte masks its sprites in (the browser's canvas unless a test gives one) */
+  makeLayer?: (width: number, height: number) => SvgaLayerContext | null;
+}
+
+/** A canvas-sized layer from the browser: an OffscreenCanvas where there is one, else a detached canvas. */
+function browserLayer(width: number, height: number): SvgaLayerContext | null {
+  try {
+    if (typeof OffscreenCanvas !== 'undefined') {
+      return new OffscreenCanvas(width, height).getContext('2d') as unknown as SvgaLayerContext | null;
+    }
+    if (typeof document === 'undefined') return null;
+    const c = document.createElement('canvas');
+    c.width = width;
+    c.height = height;
+    return c.getContext('2d') as unknown as SvgaLayerContext | null;
+  } catch {
+    return null;
+  }
 }
 
 type Ctx2D = SvgaPaintContext & {
@@ -67,6 +85,9 @@ export class SvgaCanvasView {
   private readonly _sized: SvgaPictureSizes;
   /** what the last frame drew, cleared before the next one; null: unknown (anything may be on the canvas) */
   private _ink: SvgaInk | null = null;
+  /** the matte layer, made on the first masked sprite and kept at the canvas's size */
+  private _layer: SvgaLayerContext | null = null;
+  private readonly _layers: SvgaLayers = { layer: () => this._layerAtSize() };
 
   constructor(
     private readonly _ctx: Ctx2D,
@@ -129,6 +150,7 @@ export class SvgaCanvasView {
 
   dispose(): void {
     this._stopAndRelease();
+    this._layer = null;
     this._ctl?.dispose();
     this._ctl = null;
     this._movie = null;
@@ -170,6 +192,18 @@ export class SvgaCanvasView {
     if (r > x && b > y) c.clearRect(x, y, r - x, b - y);
   }
 
+  private _layerAtSize(): SvgaLayerContext | null {
+    const { width, height } = this._ctx.canvas;
+    const l = this._layer;
+    if (l && l.canvas.width === width && l.canvas.height === height) return l;
+    this._layer = (this._o.makeLayer ?? browserLayer)(width, height);
+    if (this._layer && this._layer.imageSmoothingEnabled !== undefined) {
+      this._layer.imageSmoothingEnabled = this._o.filterQuality !== 'low';
+      this._layer.imageSmoothingQuality = this._o.filterQuality ?? 'medium';
+    }
+    return this._layer;
+  }
+
   private _paint(frame: number): void {
     const movie = this._movie;
     if (!movie) return;
@@ -191,7 +225,7 @@ export class SvgaCanvasView {
     if (movie.bitmaps.size === 0) this._sized.clear();
     else this._sized.plan(movie, fitMatrix(movie.params.viewBoxWidth, movie.params.viewBoxHeight, fit), SVGA_SIZED_CANVASES * width * height);
     const ink = noInk();
-    paintSvgaFrame(c, movie, frame, this._dynamic, fit, this._sized, ink);
+    paintSvgaFrame(c, movie, frame, this._dynamic, fit, this._sized, ink, this._layers);
     this._ink = ink;
     c.restore();
   }

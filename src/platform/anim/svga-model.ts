@@ -1,6 +1,8 @@
 // A decoded SVGA 2.x movie as our reader hands it over: params, raw image bytes by key, sprites with
-// their per-frame alpha, layout and transform in flat typed arrays (cheap to paint every frame),
-// audio entries, and the image entries that were really mp3 set aside by key.
+// their per-frame alpha, layout and transform in flat typed arrays (cheap to paint every frame), their
+// vector shapes and clip paths per frame, audio entries, and the image entries that were really mp3 set
+// aside by key.
+import type { SvgaPath, SvgaShape } from './svga-shapes';
 
 export interface SvgaParams {
   readonly viewBoxWidth: number;
@@ -19,6 +21,10 @@ export interface SvgaSprite {
   readonly layout: Float32Array;
   /** a, b, c, d, tx, ty per frame (identity where the frame has no transform) */
   readonly transform: Float32Array;
+  /** the vector shapes of each frame (a "keep" frame holds its predecessor's); null: the sprite has none */
+  readonly shapes: ReadonlyArray<readonly SvgaShape[] | null> | null;
+  /** the clip path of each frame, in the sprite's space; null: the sprite has none */
+  readonly clips: ReadonlyArray<SvgaPath | null> | null;
 }
 
 export interface SvgaAudio {
@@ -33,9 +39,9 @@ export interface SvgaAudio {
 export type SvgaBitmap = CanvasImageSource & { close?: () => void };
 
 export interface SvgaSkipped {
-  /** frames that carried vector shapes (not drawn) */
+  /** shapes that could not be read (no path, an unknown type): not drawn */
   shapes: number;
-  /** sprites drawn without their matte mask */
+  /** sprites whose matte names no sprite of the movie: drawn without a mask */
   mattes: number;
 }
 

@@ -1,7 +1,9 @@
-// Paints one frame of an SVGA movie: every bitmap sprite with its alpha, layout and affine transform,
-// scaled into the fit box. Dynamic content replaces a key's picture (an image) or draws over it (a
-// drawer that gets the frame index). Vector shapes and matte masks are not drawn (the reader counts them).
-import type { SvgaBitmap, SvgaMovie } from './svga-model';
+// Paints one frame of an SVGA movie: every sprite with its alpha, layout and affine transform, scaled
+// into the fit box: its bitmap, its vector shapes over it, inside the frame's clip path. A sprite with a
+// matte is drawn into a layer that the matte sprite then masks (kept where the matte has ink).
+// Dynamic content replaces a key's picture (an image) or draws over it (a drawer that gets the frame index).
+import type { SvgaBitmap, SvgaMovie, SvgaSprite } from './svga-model';
+import { paintShape, shapeBounds, tracePath, type SvgaPathContext } from './svga-shapes';
 import { drawnSize, type SvgaSizedPictures } from './svga-sized-pictures';
 
 export interface SvgaBox {
@@ -64,12 +66,26 @@ function boundsOf(a: number, b: number, c: number, d: number, e: number, f: numb
 }
 
 /** The part of CanvasRenderingContext2D the painter uses (a recording fake in tests). */
-export interface SvgaPaintContext {
+export interface SvgaPaintContext extends SvgaPathContext {
   globalAlpha: number;
   save(): void;
   restore(): void;
   setTransform(a: number, b: number, c: number, d: number, e: number, f: number): void;
   drawImage(img: SvgaBitmap, dx: number, dy: number, dw: number, dh: number): void;
+}
+
+/** A canvas-sized layer a matte is applied in. */
+export interface SvgaLayerContext extends SvgaPaintContext {
+  readonly canvas: SvgaBitmap & { width: number; height: number };
+  globalCompositeOperation: GlobalCompositeOperation;
+  imageSmoothingEnabled?: boolean;
+  imageSmoothingQuality?: string;
+  clearRect(x: number, y: number, w: number, h: number): void;
+}
+
+/** Hands out the layer for masked sprites (null where none can be made: the sprites are drawn unmasked). */
+export interface SvgaLayers {
+  layer(): SvgaLayerContext | null;
 }
 
 export interface FitMatrix {
@@ -110,7 +126,8 @@ export function fitMatrix(viewW: number, viewH: number, fit: SvgaFit): FitMatrix
 /**
  * Draws frame `frame` (clamped into the movie); answers how many sprites were drawn. With `sized`, an
  * upright sprite whose picture is at hand at its drawn size is copied at a whole pixel instead of being
- * resampled (a fraction of a device pixel of its place is given up for a far cheaper draw).
+ * resampled (a fraction of a device pixel of its place is given up for a far cheaper draw). With `layers`,
+ * sprites with a matte are masked by it; without, they are drawn whole.
  */
 export function paintSvgaFrame(
   ctx: SvgaPaintContext,
@@ -120,69 +137,161 @@ export function paintSvgaFrame(
   fit: SvgaFit,
   sized?: SvgaSizedPictures | null,
   ink?: SvgaInk,
+  layers?: SvgaLayers | null,
 ): number {
-  const m = fitMatrix(movie.params.viewBoxWidth, movie.params.viewBoxHeight, fit);
-  const at = noInk();
-  const k = Math.max(0, Math.floor(frame));
+  const p: FramePaint = {
+    m: fitMatrix(movie.params.viewBoxWidth, movie.params.viewBoxHeight, fit),
+    k: Math.max(0, Math.floor(frame)),
+    movie,
+    dynamic,
+    fit,
+    sized: sized ?? null,
+    at: noInk(),
+  };
+  const mattes = matteSprites(movie);
+  const sprites = movie.sprites;
   let drawn = 0;
-  for (const s of movie.sprites) {
-    if (k >= s.frameCount) continue;
-    const alpha = s.alpha[k]!;
-    if (alpha <= 0) continue;
-    const key = s.imageKey;
-    if (key.endsWith('.matte') || dynamic?.hidden?.has(key)) continue;
-    const drawer = dynamic?.drawers?.get(key);
-    const img = dynamic?.images?.get(key) ?? movie.bitmaps.get(key);
-    if (!drawer && !img) continue;
-    const t = k * 6;
-    const a = s.transform[t]!;
-    const b = s.transform[t + 1]!;
-    const c = s.transform[t + 2]!;
-    const d = s.transform[t + 3]!;
-    const tx = s.transform[t + 4]!;
-    const ty = s.transform[t + 5]!;
-    const l = k * 4;
-    const box = { x: s.layout[l]!, y: s.layout[l + 1]!, width: s.layout[l + 2]!, height: s.layout[l + 3]! };
-    const A = m.sx * a;
-    const B = m.sy * b;
-    const C = m.sx * c;
-    const D = m.sy * d;
-    const E = m.sx * tx + m.ox;
-    const F = m.sy * ty + m.oy;
-    boundsOf(A, B, C, D, E, F, box, at);
-    // a sprite wholly outside the canvas costs a transform and a draw for nothing (a drawer may reach past its box)
-    if (!drawer && fit.clipWidth !== undefined && fit.clipHeight !== undefined) {
-      if (at.maxX <= 0 || at.maxY <= 0 || at.minX >= fit.clipWidth || at.minY >= fit.clipHeight) continue;
+  for (let i = 0; i < sprites.length; i++) {
+    const s = sprites[i]!;
+    if (s.imageKey.endsWith('.matte') || mattes.has(s.imageKey)) continue;
+    const matte = s.matteKey ? mattes.get(s.matteKey) : undefined;
+    const layer = matte && layers ? layers.layer() : null;
+    if (!matte || !layer) {
+      if (drawSprite(ctx, s, p, ink)) drawn++;
+      continue;
     }
+    // the run of sprites under one matte shares one pass through the layer
+    let j = i;
+    const runInk = noInk();
+    layer.setTransform(1, 0, 0, 1, 0, 0);
+    layer.globalCompositeOperation = 'source-over';
+    layer.clearRect(0, 0, layer.canvas.width, layer.canvas.height);
+    let inRun = 0;
+    while (j < sprites.length && sprites[j]!.matteKey === s.matteKey) {
+      if (drawSprite(layer, sprites[j]!, p, runInk)) inRun++;
+      j++;
+    }
+    i = j - 1;
+    if (inRun === 0) continue;
+    layer.globalCompositeOperation = 'destination-in';
+    drawSprite(layer, matte, p, undefined, true);
+    layer.globalCompositeOperation = 'source-over';
     ctx.save();
-    ctx.globalAlpha = alpha;
-    const size = img && sized ? drawnSize(m, s.transform, s.layout, k) : null;
-    const copy = size ? sized!.at(key, img!, size.w, size.h) : null;
-    if (copy) {
-      const x = Math.round(A * box.x + E);
-      const y = Math.round(D * box.y + F);
-      ctx.setTransform(1, 0, 0, 1, x, y);
-      ctx.drawImage(copy, 0, 0, size!.w, size!.h);
-      at.minX = x;
-      at.minY = y;
-      at.maxX = x + size!.w;
-      at.maxY = y + size!.h;
-      if (drawer) ctx.setTransform(A, B, C, D, E, F);
-    } else {
-      ctx.setTransform(A, B, C, D, E, F);
-      if (img) ctx.drawImage(img, box.x, box.y, box.width, box.height);
-    }
-    // a drawer draws over the key's own picture (a name onto its plate)
-    if (drawer) drawer(ctx, k, box);
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.globalAlpha = 1;
+    ctx.drawImage(layer.canvas, 0, 0, layer.canvas.width, layer.canvas.height);
     ctx.restore();
-    drawn++;
-    if (ink) {
-      if (drawer) ink.unbounded = true;
-      if (at.minX < ink.minX) ink.minX = at.minX;
-      if (at.minY < ink.minY) ink.minY = at.minY;
-      if (at.maxX > ink.maxX) ink.maxX = at.maxX;
-      if (at.maxY > ink.maxY) ink.maxY = at.maxY;
-    }
+    drawn += inRun;
+    if (ink) mergeInk(ink, runInk);
   }
   return drawn;
+}
+
+interface FramePaint {
+  readonly m: FitMatrix;
+  readonly k: number;
+  readonly movie: SvgaMovie;
+  readonly dynamic: SvgaDynamic | null;
+  readonly fit: SvgaFit;
+  readonly sized: SvgaSizedPictures | null;
+  /** scratch bounds of the sprite being drawn */
+  readonly at: SvgaInk;
+}
+
+/** The sprites other sprites name as their matte, by key. */
+function matteSprites(movie: SvgaMovie): Map<string, SvgaSprite> {
+  const out = new Map<string, SvgaSprite>();
+  for (const s of movie.sprites) if (s.matteKey) out.set(s.matteKey, undefined as unknown as SvgaSprite);
+  if (out.size === 0) return out;
+  for (const s of movie.sprites) if (out.has(s.imageKey)) out.set(s.imageKey, s);
+  for (const [k, v] of out) if (!v) out.delete(k);
+  return out;
+}
+
+function mergeInk(into: SvgaInk, from: SvgaInk): void {
+  if (from.unbounded) into.unbounded = true;
+  if (from.minX < into.minX) into.minX = from.minX;
+  if (from.minY < into.minY) into.minY = from.minY;
+  if (from.maxX > into.maxX) into.maxX = from.maxX;
+  if (from.maxY > into.maxY) into.maxY = from.maxY;
+}
+
+/** Draws one sprite at the frame; answers whether anything was drawn. A matte is drawn whole (no clip of the canvas skips it). */
+function drawSprite(ctx: SvgaPaintContext, s: SvgaSprite, p: FramePaint, ink: SvgaInk | undefined, asMatte = false): boolean {
+  const { k, m, dynamic, fit, at } = p;
+  if (k >= s.frameCount) return false;
+  const alpha = s.alpha[k]!;
+  if (alpha <= 0) return false;
+  const key = s.imageKey;
+  if (!asMatte && dynamic?.hidden?.has(key)) return false;
+  const drawer = asMatte ? undefined : dynamic?.drawers?.get(key);
+  const img = (asMatte ? undefined : dynamic?.images?.get(key)) ?? p.movie.bitmaps.get(key);
+  const shapes = s.shapes?.[k] ?? null;
+  if (!drawer && !img && !shapes) return false;
+  const t = k * 6;
+  const a = s.transform[t]!;
+  const b = s.transform[t + 1]!;
+  const c = s.transform[t + 2]!;
+  const d = s.transform[t + 3]!;
+  const tx = s.transform[t + 4]!;
+  const ty = s.transform[t + 5]!;
+  const l = k * 4;
+  const box = { x: s.layout[l]!, y: s.layout[l + 1]!, width: s.layout[l + 2]!, height: s.layout[l + 3]! };
+  const A = m.sx * a;
+  const B = m.sy * b;
+  const C = m.sx * c;
+  const D = m.sy * d;
+  const E = m.sx * tx + m.ox;
+  const F = m.sy * ty + m.oy;
+  at.minX = at.minY = Infinity;
+  at.maxX = at.maxY = -Infinity;
+  if (img || drawer) boundsOf(A, B, C, D, E, F, box, at);
+  if (shapes) {
+    const sb = noInk();
+    for (const sh of shapes) {
+      const b0 = shapeBounds(sh);
+      if (!b0) continue;
+      boundsOf(A, B, C, D, E, F, { x: b0.minX, y: b0.minY, width: b0.maxX - b0.minX, height: b0.maxY - b0.minY }, sb);
+      mergeInk(at, sb);
+    }
+  }
+  // a sprite wholly outside the canvas costs a transform and a draw for nothing (a drawer may reach past its box)
+  if (!asMatte && !drawer && fit.clipWidth !== undefined && fit.clipHeight !== undefined) {
+    if (at.maxX <= 0 || at.maxY <= 0 || at.minX >= fit.clipWidth || at.minY >= fit.clipHeight) return false;
+  }
+  ctx.save();
+  ctx.globalAlpha = alpha;
+  const clip = s.clips?.[k] ?? null;
+  if (clip) {
+    ctx.setTransform(A, B, C, D, E, F);
+    ctx.beginPath();
+    tracePath(ctx, clip);
+    ctx.clip();
+  }
+  // a clipped sprite is resampled: a whole-pixel copy would move it against its clip
+  const size = img && p.sized && !clip ? drawnSize(m, s.transform, s.layout, k) : null;
+  const copy = size ? p.sized!.at(key, img!, size.w, size.h) : null;
+  if (copy) {
+    const x = Math.round(A * box.x + E);
+    const y = Math.round(D * box.y + F);
+    ctx.setTransform(1, 0, 0, 1, x, y);
+    ctx.drawImage(copy, 0, 0, size!.w, size!.h);
+    at.minX = Math.min(shapes ? at.minX : Infinity, x);
+    at.minY = Math.min(shapes ? at.minY : Infinity, y);
+    at.maxX = Math.max(shapes ? at.maxX : -Infinity, x + size!.w);
+    at.maxY = Math.max(shapes ? at.maxY : -Infinity, y + size!.h);
+    if (drawer || shapes) ctx.setTransform(A, B, C, D, E, F);
+  } else {
+    ctx.setTransform(A, B, C, D, E, F);
+    if (img) ctx.drawImage(img, box.x, box.y, box.width, box.height);
+  }
+  if (shapes) for (const sh of shapes) paintShape(ctx, sh);
+  // a drawer draws over the key's own picture (a name onto its plate)
+  if (drawer) drawer(ctx, k, box);
+  ctx.restore();
+  if (ink) {
+    if (drawer) ink.unbounded = true;
+    mergeInk(ink, at);
+  }
+  return true;
 }

@@ -4,6 +4,7 @@
 import { inflateCapped, SVGA_INFLATE_CAP_BYTES } from './inflate';
 import { ProtoReader, SvgaFormatError, WIRE_32, WIRE_LEN, WIRE_VARINT } from './proto-reader';
 import { SvgaMovie, type SvgaAudio, type SvgaParams, type SvgaSkipped, type SvgaSprite } from './svga-model';
+import { parseSvgPath, readShape, type SvgaPath, type SvgaShape } from './svga-shapes';
 
 /** What one movie may allocate, whatever its file claims. */
 export const SVGA_READ_LIMITS = {
@@ -66,7 +67,8 @@ export function parseMovie(buf: Uint8Array): SvgaMovie {
       images.delete(a.audioKey);
     }
   }
-  for (const s of sprites) if (s.matteKey) skipped.mattes++;
+  const keys = new Set(sprites.map((s) => s.imageKey));
+  for (const s of sprites) if (s.matteKey && !keys.has(s.matteKey)) skipped.mattes++;
   return new SvgaMovie(version, params, images, sprites, audios, audioBytes, skipped);
 }
 
@@ -114,7 +116,9 @@ interface FrameFields {
   alpha: number;
   layout: [number, number, number, number];
   transform: [number, number, number, number, number, number];
-  shapes: boolean;
+  /** null: no shapes field; 'keep': the previous frame's shapes */
+  shapes: SvgaShape[] | 'keep' | null;
+  clip: SvgaPath | null;
 }
 
 function readSprite(r: ProtoReader, budget: Budget, skipped: SvgaSkipped): SvgaSprite {
@@ -128,34 +132,45 @@ function readSprite(r: ProtoReader, budget: Budget, skipped: SvgaSkipped): SvgaS
     else if (field === 2 && wire === WIRE_LEN) {
       if (frames.length >= SVGA_READ_LIMITS.framesPerSprite) throw new SvgaFormatError('too many frames in a sprite');
       if (++budget.frames > SVGA_READ_LIMITS.totalFrames) throw new SvgaFormatError('too many frames');
-      const f = readFrame(r.message());
-      if (f.shapes) skipped.shapes++;
-      frames.push(f);
+      frames.push(readFrame(r.message(), skipped));
     } else r.skip(wire);
   }
   const n = frames.length;
   const alpha = new Float32Array(n);
   const layout = new Float32Array(n * 4);
   const transform = new Float32Array(n * 6);
+  const anyShapes = frames.some((f) => f.shapes !== null);
+  const anyClip = frames.some((f) => f.clip !== null);
+  const shapes: (readonly SvgaShape[] | null)[] | null = anyShapes ? [] : null;
+  const clips: (SvgaPath | null)[] | null = anyClip ? [] : null;
   frames.forEach((f, i) => {
     alpha[i] = f.alpha;
     layout.set(f.layout, i * 4);
     transform.set(f.transform, i * 6);
+    if (shapes) shapes.push(f.shapes === 'keep' ? (shapes[i - 1] ?? null) : f.shapes && f.shapes.length > 0 ? f.shapes : null);
+    if (clips) clips.push(f.clip);
   });
-  return { imageKey, matteKey, frameCount: n, alpha, layout, transform };
+  return { imageKey, matteKey, frameCount: n, alpha, layout, transform, shapes, clips };
 }
 
-function readFrame(r: ProtoReader): FrameFields {
-  const f: FrameFields = { alpha: 0, layout: [0, 0, 0, 0], transform: [1, 0, 0, 1, 0, 0], shapes: false };
+function readFrame(r: ProtoReader, skipped: SvgaSkipped): FrameFields {
+  const f: FrameFields = { alpha: 0, layout: [0, 0, 0, 0], transform: [1, 0, 0, 1, 0, 0], shapes: null, clip: null };
   while (!r.done) {
     const { field, wire } = r.tag();
     if (field === 1 && wire === WIRE_32) f.alpha = clamp01(r.float());
     else if (field === 2 && wire === WIRE_LEN) f.layout = readFloats(r.message(), 4, 0) as FrameFields['layout'];
     // a transform message that is present holds the fields it sets; absent ones are 0
     else if (field === 3 && wire === WIRE_LEN) f.transform = readFloats(r.message(), 6, 0) as FrameFields['transform'];
-    else if (field === 5 && wire === WIRE_LEN) {
-      r.skip(wire);
-      f.shapes = true;
+    else if (field === 4 && wire === WIRE_LEN) {
+      const clip = parseSvgPath(r.string());
+      f.clip = clip.ops.length > 0 ? clip : null;
+    } else if (field === 5 && wire === WIRE_LEN) {
+      const read = readShape(r.message());
+      if (read.keep) f.shapes = 'keep';
+      else if (f.shapes !== 'keep') {
+        if (read.shape) f.shapes = [...(f.shapes ?? []), read.shape];
+        else skipped.shapes++;
+      }
     } else r.skip(wire);
   }
   return f;

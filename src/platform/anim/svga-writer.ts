@@ -1,10 +1,39 @@
 // Writes SVGA 2.x movies: for test fixtures, benchmarks and the scripts that make our packaged
 // effects from our own drawings. Output is the uncompressed protobuf; callers deflate it.
 
+export interface SvgaColorDraft {
+  r: number;
+  g: number;
+  b: number;
+  a: number;
+}
+
+export interface SvgaShapeDraft {
+  /** 0 path, 1 rect, 2 ellipse, 3 keep the previous frame's shapes */
+  type: 0 | 1 | 2 | 3;
+  d?: string;
+  rect?: { x: number; y: number; width: number; height: number; cornerRadius?: number };
+  ellipse?: { x: number; y: number; radiusX: number; radiusY: number };
+  styles?: {
+    fill?: SvgaColorDraft;
+    stroke?: SvgaColorDraft;
+    strokeWidth?: number;
+    /** 0 butt, 1 round, 2 square */
+    lineCap?: number;
+    /** 0 miter, 1 round, 2 bevel */
+    lineJoin?: number;
+    miterLimit?: number;
+    lineDash?: [number, number, number];
+  };
+  transform?: { a: number; b: number; c: number; d: number; tx: number; ty: number };
+}
+
 export interface SvgaFrameDraft {
   alpha?: number;
   layout?: { x: number; y: number; width: number; height: number };
   transform?: { a: number; b: number; c: number; d: number; tx: number; ty: number };
+  clipPath?: string;
+  shapes?: SvgaShapeDraft[];
 }
 
 export interface SvgaMovieDraft {
@@ -56,6 +85,42 @@ class ProtoWriter {
   }
 }
 
+function transformMessage(t: { a: number; b: number; c: number; d: number; tx: number; ty: number }): ProtoWriter {
+  return new ProtoWriter().float(1, t.a).float(2, t.b).float(3, t.c).float(4, t.d).float(5, t.tx).float(6, t.ty);
+}
+
+function colorMessage(c: SvgaColorDraft): ProtoWriter {
+  return new ProtoWriter().float(1, c.r).float(2, c.g).float(3, c.b).float(4, c.a);
+}
+
+function shapeMessage(sh: SvgaShapeDraft): ProtoWriter {
+  const w = new ProtoWriter();
+  if (sh.type) w.int(1, sh.type);
+  if (sh.d !== undefined) w.message(2, new ProtoWriter().string(1, sh.d));
+  if (sh.rect) {
+    const r = sh.rect;
+    w.message(3, new ProtoWriter().float(1, r.x).float(2, r.y).float(3, r.width).float(4, r.height).float(5, r.cornerRadius ?? 0));
+  }
+  if (sh.ellipse) {
+    const e = sh.ellipse;
+    w.message(4, new ProtoWriter().float(1, e.x).float(2, e.y).float(3, e.radiusX).float(4, e.radiusY));
+  }
+  if (sh.styles) {
+    const st = sh.styles;
+    const sw = new ProtoWriter();
+    if (st.fill) sw.message(1, colorMessage(st.fill));
+    if (st.stroke) sw.message(2, colorMessage(st.stroke));
+    if (st.strokeWidth !== undefined) sw.float(3, st.strokeWidth);
+    if (st.lineCap) sw.int(4, st.lineCap);
+    if (st.lineJoin) sw.int(5, st.lineJoin);
+    if (st.miterLimit !== undefined) sw.float(6, st.miterLimit);
+    if (st.lineDash) st.lineDash.forEach((v, i) => sw.float(7 + i, v));
+    w.message(10, sw);
+  }
+  if (sh.transform) w.message(11, transformMessage(sh.transform));
+  return w;
+}
+
 export function writeSvgaMovie(draft: SvgaMovieDraft): Uint8Array {
   const m = new ProtoWriter();
   if (draft.version !== undefined) m.string(1, draft.version);
@@ -72,10 +137,9 @@ export function writeSvgaMovie(draft: SvgaMovieDraft): Uint8Array {
       const fw = new ProtoWriter();
       if (f.alpha !== undefined) fw.float(1, f.alpha);
       if (f.layout) fw.message(2, new ProtoWriter().float(1, f.layout.x).float(2, f.layout.y).float(3, f.layout.width).float(4, f.layout.height));
-      if (f.transform) {
-        const t = f.transform;
-        fw.message(3, new ProtoWriter().float(1, t.a).float(2, t.b).float(3, t.c).float(4, t.d).float(5, t.tx).float(6, t.ty));
-      }
+      if (f.transform) fw.message(3, transformMessage(f.transform));
+      if (f.clipPath !== undefined) fw.string(4, f.clipPath);
+      for (const sh of f.shapes ?? []) fw.message(5, shapeMessage(sh));
       w.message(2, fw);
     }
     if (s.matteKey) w.string(3, s.matteKey);

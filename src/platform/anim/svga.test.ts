@@ -40,9 +40,34 @@ const zlib = (b: Uint8Array) => new Uint8Array(deflateSync(b));
 class RecordingCtx implements SvgaPaintContext {
   globalAlpha = 1;
   ops: string[] = [];
+  fillStyle: unknown = '#000';
+  strokeStyle: unknown = '#000';
+  lineWidth = 1;
+  lineCap: CanvasLineCap = 'butt';
+  lineJoin: CanvasLineJoin = 'miter';
+  miterLimit = 10;
+  lineDashOffset = 0;
   private _t = '1,0,0,1,0,0';
   save() {}
   restore() {}
+  beginPath() {}
+  moveTo() {}
+  lineTo() {}
+  bezierCurveTo() {}
+  quadraticCurveTo() {}
+  ellipse() {}
+  closePath() {}
+  fill() {
+    this.ops.push(`fill ${String(this.fillStyle)} @${this._t}`);
+  }
+  stroke() {
+    this.ops.push(`stroke ${String(this.strokeStyle)} w=${this.lineWidth} @${this._t}`);
+  }
+  clip() {
+    this.ops.push(`clip @${this._t}`);
+  }
+  setLineDash() {}
+  transform() {}
   setTransform(a: number, b: number, c: number, d: number, e: number, f: number) {
     this._t = [a, b, c, d, e, f].join(',');
   }

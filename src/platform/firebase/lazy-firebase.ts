@@ -115,7 +115,7 @@ export function createLazyFirebase(wiring: RealPlatformWiring = {}): LazyFirebas
     },
   };
 
-  return { firebase, db: new LazyDb(realDb.get), auth: new LazyAuth(auth, core.get), functions: new LazyFunctions(requireApp, wiring.functions), storage: new LazyStorage(requireApp, wiring.storageHook) };
+  return { firebase, db: new LazyDb(realDb.get), auth: new LazyAuth(auth, core.get), functions: new LazyFunctions(requireApp, wiring.functions), storage: new LazyStorage(requireApp, wiring.storageHook, wiring.storageOrigin) };
 }
 
 /** Db whose references are ours (no SDK needed); every read, write and listener waits for Firestore. */
@@ -339,6 +339,7 @@ class LazyStorage implements StorageAdapter {
   constructor(
     private readonly app: () => FirebaseApp,
     private readonly prepare?: (s: FirebaseStorage) => void | Promise<void>,
+    readonly downloadOrigin?: string,
   ) {}
 
   private _get(): Promise<StorageAdapter> {

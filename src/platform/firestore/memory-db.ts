@@ -27,7 +27,10 @@
 //   db.clearFailures()
 //   db.pendingWriteCount()           writes not yet acknowledged by the server
 //   db.cachedPaths()                 paths this device holds in its cache (including known-missing ones)
-// Latency uses setTimeout (so vitest fake timers drive it); with 0 latency everything runs on microtasks.
+// Latency uses setTimeout (so vitest fake timers drive it); with 0 latency a write runs on microtasks,
+// and a backlog of writes is sent one per task (a message-channel turn), as a network delivers them.
+// Each query listener keeps its matches in order, on the server's side and on the device's, so a write
+// costs the same whatever its collection holds, and recomputes only the listeners its paths touch.
 // The cache keeps every document it has received (like the app's persistent cache): the ones read
 // directly and the ones a query returned, never the rest of a collection; a query listener keeps its
 // own window current. A transaction's writes reach the writer's cache only through its listeners or
@@ -61,7 +64,8 @@ import {
 import { logLine } from '../../base/log';
 import { delay } from '../../base/wait';
 import { assertLimitToLastHasOrder, buildQuery, collRef, docRef, parentOf, toQuery } from './refs';
-import { FaultSwitches, latencyOf, never, offline, takeRule, type FailOp, type FailOutcome, type Latency } from './memory-faults';
+import { FaultSwitches, latencyOf, never, nextTask, offline, takeRule, type FailOp, type FailOutcome, type Latency } from './memory-faults';
+import { SortedDocs } from './memory-index';
 import type { MemoryFirestoreServer, ServerDoc } from './memory-server';
 import { MemDocSnap, MemQuerySnap } from './memory-snaps';
 import { MemTransaction } from './memory-transaction';
@@ -69,6 +73,7 @@ import { dataEq, metaEq, viewChanges, viewSnap, type ViewDoc } from './memory-vi
 import {
   ackedDoc,
   applyMutation,
+  type QueryDoc,
   planQuery,
   refusedByServer,
   runQuery,
@@ -132,11 +137,25 @@ interface Listener {
   /** Query listeners: the paths the server's last answer held. */
   members?: Set<string>;
   lastDocs?: { docs: ViewDoc[]; meta: SnapshotMetadata };
+  /** Query listeners: the server's matches in query order, kept current by every commit while online. */
+  serverIndex?: SortedDocs<ServerQueryDoc>;
+  /** Query listeners: this device's matches (cache and pending writes) in query order. */
+  localIndex?: SortedDocs<ViewDoc>;
 }
+
+type ServerQueryDoc = QueryDoc & { readonly version: number };
 
 export class MemoryDb extends FaultSwitches implements Db {
   private readonly cache = new Map<string, CacheEntry>();
+  /** The cached paths of each collection. */
+  private readonly cacheColl = new Map<string, Set<string>>();
   private readonly pending: PendingWrite[] = [];
+  /** How many pending mutations touch each path. */
+  private readonly pendingPaths = new Map<string, number>();
+  /** Paths whose local state changed since listeners last looked: only their listeners are recomputed. */
+  private dirty = new Set<string>();
+  /** Every listener is recomputed at the next flush (its metadata may have changed). */
+  private recomputeEvery = false;
   private readonly listeners = new Set<Listener>();
   /** Documents and queries this device has had answered by the server (the SDK's cached targets). */
   private readonly syncedTargets = new Set<string>();
@@ -161,9 +180,12 @@ export class MemoryDb extends FaultSwitches implements Db {
     for (const l of this.listeners) {
       l.synced = false;
       l.syncGen++;
+      // commits made while offline never reach this device: the server's order is rebuilt when needed
+      l.serverIndex = undefined;
       if (on) void this.syncListener(l);
     }
     if (on) void this.pump();
+    this.recomputeEvery = true;
     this.scheduleRecompute();
   }
 
@@ -182,6 +204,8 @@ export class MemoryDb extends FaultSwitches implements Db {
    */
   terminateAndClearCache(): void {
     this.cache.clear();
+    this.cacheColl.clear();
+    this.dirty.clear();
     this.syncedTargets.clear();
     this.listeners.clear();
   }
@@ -366,7 +390,12 @@ export class MemoryDb extends FaultSwitches implements Db {
 
   private enqueue(op: FailOp, mutations: readonly Mutation[]): Promise<void> {
     return new Promise<void>((resolve, reject) => {
-      this.pending.push({ op, mutations, state: 'queued', resolve, reject });
+      const pw: PendingWrite = { op, mutations, state: 'queued', resolve, reject };
+      this.pending.push(pw);
+      for (const m of mutations) {
+        this.pendingPaths.set(m.path, (this.pendingPaths.get(m.path) ?? 0) + 1);
+        this.dirty.add(m.path);
+      }
       this.scheduleRecompute();
       void this.pump();
     });
@@ -376,10 +405,14 @@ export class MemoryDb extends FaultSwitches implements Db {
   private async pump(): Promise<void> {
     if (this.pumping) return;
     this.pumping = true;
+    let sent = false;
     try {
       for (;;) {
         const pw = this.pending.find((p) => p.state === 'queued');
         if (!pw || !this._online) return;
+        // each commit of a backlog in a task of its own, as the network delivers them, even undelayed
+        if (sent) await nextTask();
+        sent = true;
         await this.server.delay(this.latency);
         if (!this._online) return;
         const f = this.takeFailure(
@@ -390,7 +423,7 @@ export class MemoryDb extends FaultSwitches implements Db {
           pw.state = 'stuck';
           continue;
         }
-        this.pending.splice(this.pending.indexOf(pw), 1);
+        this.dropPending(pw);
         if (f) {
           this.scheduleRecompute();
           pw.reject(new DbError(f, `injected ${f} on ${pw.op}`));
@@ -410,6 +443,16 @@ export class MemoryDb extends FaultSwitches implements Db {
       }
     } finally {
       this.pumping = false;
+    }
+  }
+
+  private dropPending(pw: PendingWrite): void {
+    this.pending.splice(this.pending.indexOf(pw), 1);
+    for (const m of pw.mutations) {
+      const n = (this.pendingPaths.get(m.path) ?? 1) - 1;
+      if (n > 0) this.pendingPaths.set(m.path, n);
+      else this.pendingPaths.delete(m.path);
+      this.dirty.add(m.path);
     }
   }
 
@@ -518,10 +561,13 @@ export class MemoryDb extends FaultSwitches implements Db {
       return;
     }
     if (l.target.kind === 'doc') this.refreshDoc(path);
-    else l.members = this.refreshQuery(l.target.q, l.target.plan);
+    else {
+      l.serverIndex = this.refreshQuery(l.target.q, l.target.plan);
+      l.members = new Set(l.serverIndex.window().map((d) => d.path));
+    }
     this.syncedTargets.add(targetKey(l.target));
     l.synced = true;
-    this.recomputeAll();
+    this.flush([l]);
   }
 
   /**
@@ -537,6 +583,13 @@ export class MemoryDb extends FaultSwitches implements Db {
     // documents, not yet current, then the removal and the refill (a gap the commit fills itself comes whole)
     const early = new Map<string, ServerDoc>();
     const split: Listener[] = [];
+    const byColl = new Map<string, string[]>();
+    for (const p of written.keys()) {
+      const c = parentOf(p);
+      const paths = byColl.get(c);
+      if (paths) paths.push(p);
+      else byColl.set(c, [p]);
+    }
     for (const l of this.listeners) {
       if (l.target.kind === 'doc') {
         const d = written.get(l.target.ref.path);
@@ -544,9 +597,27 @@ export class MemoryDb extends FaultSwitches implements Db {
         continue;
       }
       const { q, plan } = l.target;
-      if (![...written.keys()].some((p) => parentOf(p) === q.collPath)) continue;
+      const mine = byColl.get(q.collPath);
+      if (!mine) continue;
+      if (l.serverIndex) {
+        for (const p of mine) {
+          const d = written.get(p)!;
+          l.serverIndex.put(p, d.data ? { id: p.slice(q.collPath.length + 1), path: p, data: d.data, version: d.version } : null);
+        }
+      } else {
+        l.serverIndex = new SortedDocs(plan, this.server.collectionDocs(q.collPath));
+      }
+      if (!plan.limit && l.members) {
+        // without a limit only the written documents can enter or leave the answer
+        for (const p of mine) {
+          if (l.serverIndex.has(p)) l.members.add(p);
+          else if (!l.members.delete(p)) continue;
+          out.set(p, written.get(p)!);
+        }
+        continue;
+      }
       const before = l.members ?? new Set<string>();
-      const now = runQuery(plan, this.server.collectionDocs(q.collPath));
+      const now = l.serverIndex.window();
       l.members = new Set(now.map((d) => d.path));
       for (const d of now) if (written.has(d.path) || !before.has(d.path)) out.set(d.path, { data: d.data, version: d.version });
       for (const p of before) if (!l.members.has(p) && written.has(p)) out.set(p, written.get(p)!);
@@ -564,13 +635,13 @@ export class MemoryDb extends FaultSwitches implements Db {
       if (early.size > 0) {
         for (const l of split) l.synced = false;
         for (const [path, d] of early) this.store(path, d);
-        this.recomputeAll();
+        this.flush(split);
         await Promise.resolve();
         if (!this._online) return;
         for (const l of split) if (l.active) l.synced = true;
       }
       for (const [path, d] of out) this.store(path, d);
-      this.recomputeAll();
+      this.flush(split);
     });
   }
 
@@ -579,12 +650,41 @@ export class MemoryDb extends FaultSwitches implements Db {
     this.recomputeQueued = true;
     queueMicrotask(() => {
       this.recomputeQueued = false;
-      this.recomputeAll();
+      this.flush([]);
     });
   }
 
-  private recomputeAll(): void {
-    for (const l of [...this.listeners]) if (l.active) this.recompute(l);
+  /**
+   * Brings every query listener's local order up to date with the changed paths, then recomputes the
+   * listeners those paths touch, the ones named, and the ones still waiting for their first snapshot.
+   */
+  private flush(force: readonly Listener[]): void {
+    const every = this.recomputeEvery;
+    this.recomputeEvery = false;
+    const dirty = this.dirty;
+    this.dirty = new Set();
+    const byColl = new Map<string, string[]>();
+    for (const p of dirty) {
+      const c = parentOf(p);
+      const paths = byColl.get(c);
+      if (paths) paths.push(p);
+      else byColl.set(c, [p]);
+    }
+    for (const l of [...this.listeners]) {
+      if (!l.active) continue;
+      let touched = every || !l.emitted || force.includes(l);
+      if (l.target.kind === 'doc') {
+        touched ||= dirty.has(l.target.ref.path);
+      } else {
+        const coll = l.target.q.collPath;
+        const paths = byColl.get(coll);
+        if (paths) {
+          touched = true;
+          if (l.localIndex) for (const p of paths) l.localIndex.put(p, this.viewDoc(p, coll));
+        }
+      }
+      if (touched) this.recompute(l);
+    }
   }
 
   private deliver(l: Listener, snap: DocSnap | QuerySnap): void {
@@ -619,7 +719,8 @@ export class MemoryDb extends FaultSwitches implements Db {
       return;
     }
     const { plan, q } = l.target;
-    const docs = runQuery(plan, this.localCollection(q.collPath));
+    l.localIndex ??= new SortedDocs(plan, this.localCollection(q.collPath));
+    const docs = l.localIndex.window();
     const meta = { fromCache, hasPendingWrites: docs.some((d) => d.pending) };
     let changes: DocChange[];
     if (!l.emitted) {
@@ -648,6 +749,13 @@ export class MemoryDb extends FaultSwitches implements Db {
     const cur = this.cache.get(path);
     if (cur && cur.version > d.version) return;
     this.cache.set(path, { data: d.data, version: d.version });
+    this.dirty.add(path);
+    if (!cur) {
+      const coll = parentOf(path);
+      const paths = this.cacheColl.get(coll);
+      if (paths) paths.add(path);
+      else this.cacheColl.set(coll, new Set([path]));
+    }
   }
 
   /** An acked write: a watched document as the server has it, else the cached one with the write applied. */
@@ -671,13 +779,14 @@ export class MemoryDb extends FaultSwitches implements Db {
    * device's view held that the server no longer returns are looked up (the SDK's limbo documents).
    * Answers the returned paths.
    */
-  private refreshQuery(q: Query, plan: QueryPlan): Set<string> {
+  private refreshQuery(q: Query, plan: QueryPlan): SortedDocs<ServerQueryDoc> {
     const held = runQuery(plan, this.localCollection(q.collPath)).map((d) => d.path);
-    const got = runQuery(plan, this.server.collectionDocs(q.collPath));
+    const index = new SortedDocs<ServerQueryDoc>(plan, this.server.collectionDocs(q.collPath));
+    const got = index.window();
     const paths = new Set(got.map((d) => d.path));
     for (const d of got) this.store(d.path, { data: d.data, version: d.version });
     for (const p of held) if (!paths.has(p)) this.refreshDoc(p);
-    return paths;
+    return index;
   }
 
   private localDoc(path: string): LocalDoc {
@@ -685,6 +794,7 @@ export class MemoryDb extends FaultSwitches implements Db {
     let known = c !== undefined;
     let data = c ? c.data : null;
     let pending = false;
+    if (!this.pendingPaths.has(path)) return { known, data, pending };
     for (const pw of this.pending) {
       for (const m of pw.mutations) {
         if (m.path !== path) continue;
@@ -699,14 +809,19 @@ export class MemoryDb extends FaultSwitches implements Db {
     return { known, data, pending };
   }
 
+  /** What this device shows of one document of a collection: null when it shows none. */
+  private viewDoc(path: string, collPath: string): ViewDoc | null {
+    const l = this.localDoc(path);
+    return l.data ? { id: path.slice(collPath.length + 1), path, data: l.data, pending: l.pending } : null;
+  }
+
   private localCollection(collPath: string): ViewDoc[] {
-    const paths = new Set<string>();
-    for (const p of this.cache.keys()) if (parentOf(p) === collPath) paths.add(p);
-    for (const pw of this.pending) for (const m of pw.mutations) if (parentOf(m.path) === collPath) paths.add(m.path);
+    const paths = new Set(this.cacheColl.get(collPath));
+    for (const p of this.pendingPaths.keys()) if (parentOf(p) === collPath) paths.add(p);
     const out: ViewDoc[] = [];
     for (const path of paths) {
-      const l = this.localDoc(path);
-      if (l.data) out.push({ id: path.slice(collPath.length + 1), path, data: l.data, pending: l.pending });
+      const d = this.viewDoc(path, collPath);
+      if (d) out.push(d);
     }
     return out;
   }

@@ -67,3 +67,19 @@ export const never = <T>() => new Promise<T>(() => {});
 export function offline(what: string): DbError {
   return new DbError('unavailable', `Failed to ${what} because the client is offline.`);
 }
+
+/**
+ * Resolves in a task of its own (a message-channel turn, which fake timers leave alone), so a backlog
+ * of commits is delivered one task each rather than drained in one.
+ */
+export function nextTask(): Promise<void> {
+  if (typeof MessageChannel !== 'function') return new Promise((r) => setTimeout(r, 0));
+  return new Promise((resolve) => {
+    const ch = new MessageChannel();
+    ch.port1.onmessage = () => {
+      ch.port1.close();
+      resolve();
+    };
+    ch.port2.postMessage(null);
+  });
+}

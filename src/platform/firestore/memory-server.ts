@@ -15,6 +15,8 @@ export interface ServerDoc {
 
 export class MemoryFirestoreServer extends FaultSwitches {
   private readonly docs = new Map<string, ServerDoc>();
+  /** The live documents of each collection, so a query reads its own collection only. */
+  private readonly byColl = new Map<string, Map<string, ServerDoc>>();
   private readonly clients = new Set<MemoryDb>();
   private version = 0;
 
@@ -68,10 +70,8 @@ export class MemoryFirestoreServer extends FaultSwitches {
   /** @internal Live documents of one collection. */
   collectionDocs(collPath: string): (QueryDoc & { version: number })[] {
     const out: (QueryDoc & { version: number })[] = [];
-    for (const [path, d] of this.docs) {
-      if (d.data && parentOf(path) === collPath) {
-        out.push({ id: path.slice(collPath.length + 1), path, data: d.data, version: d.version });
-      }
+    for (const [path, d] of this.byColl.get(collPath) ?? []) {
+      out.push({ id: path.slice(collPath.length + 1), path, data: d.data!, version: d.version });
     }
     return out;
   }
@@ -113,6 +113,14 @@ export class MemoryFirestoreServer extends FaultSwitches {
       const d = { data, version };
       this.docs.set(path, d);
       written.set(path, d);
+      const coll = parentOf(path);
+      let live = this.byColl.get(coll);
+      if (data === null) {
+        live?.delete(path);
+      } else {
+        if (!live) this.byColl.set(coll, (live = new Map()));
+        live.set(path, d);
+      }
     }
     // the writer too: its acknowledged write may move other documents into one of its query windows
     for (const c of this.clients) c.serverChanged(written);

@@ -390,21 +390,30 @@ function matchesWhere(v: unknown, op: WhereOp, operand: unknown): boolean {
 
 const INEQUALITY: readonly WhereOp[] = ['<', '<=', '>', '>=', '!=', 'not-in'];
 
+/** A field a query reads, its path split once (null: the document's id). */
+type FieldSegs = readonly string[] | null;
+
 export interface QueryPlan {
-  readonly wheres: readonly Extract<QueryConstraint, { type: 'where' }>[];
-  readonly orders: readonly { field: string; dir: 'asc' | 'desc' }[];
+  readonly wheres: readonly (Extract<QueryConstraint, { type: 'where' }> & { readonly segs: FieldSegs })[];
+  readonly orders: readonly { field: string; dir: 'asc' | 'desc'; readonly segs: FieldSegs }[];
   readonly limit: { n: number; last: boolean } | null;
 }
 
+const DOC_ID_FIELD = '__name__';
+
+function segsOf(field: string): FieldSegs {
+  return field === DOC_ID_FIELD ? null : fieldPathSegments(field, 'where');
+}
+
 export function planQuery(q: Query): QueryPlan {
-  const wheres: Extract<QueryConstraint, { type: 'where' }>[] = [];
-  const orders: { field: string; dir: 'asc' | 'desc' }[] = [];
+  const wheres: (Extract<QueryConstraint, { type: 'where' }> & { segs: FieldSegs })[] = [];
+  const orders: { field: string; dir: 'asc' | 'desc'; segs: FieldSegs }[] = [];
   let lim: { n: number; last: boolean } | null = null;
   for (const c of q.constraints) {
     if (c.type === 'where') {
       if (c.value === undefined) bad(`Function where() called with invalid data. Unsupported field value: undefined`);
-      wheres.push(c);
-    } else if (c.type === 'orderBy') orders.push({ field: c.field, dir: c.dir });
+      wheres.push({ ...c, segs: segsOf(c.field) });
+    } else if (c.type === 'orderBy') orders.push({ field: c.field, dir: c.dir, segs: segsOf(c.field) });
     else lim = { n: c.n, last: c.type === 'limitToLast' };
   }
   // inequality fields not ordered explicitly are ordered after the explicit ones, like the server
@@ -412,7 +421,7 @@ export function planQuery(q: Query): QueryPlan {
   const implicit = [...new Set(wheres.filter((w) => INEQUALITY.includes(w.op)).map((w) => w.field))]
     .filter((f) => !orders.some((o) => o.field === f))
     .sort(compareStrings);
-  for (const f of implicit) orders.push({ field: f, dir: lastDir });
+  for (const f of implicit) orders.push({ field: f, dir: lastDir, segs: segsOf(f) });
   return { wheres, orders, limit: lim };
 }
 
@@ -491,16 +500,14 @@ export function toServerPrecision<T>(v: T): T {
   return v;
 }
 
-/** The field a filter or order reads; `__name__` is the document's id. */
-function queryField(d: QueryDoc, field: string): unknown {
-  return field === DOC_ID_FIELD ? d.id : getField(d.data, field);
+/** The field a filter or order reads; `__name__` (null segments) is the document's id. */
+function queryField(d: QueryDoc, segs: FieldSegs): unknown {
+  return segs === null ? d.id : getField(d.data, segs);
 }
 
-const DOC_ID_FIELD = '__name__';
-
 export function matchesFilters(plan: QueryPlan, d: QueryDoc): boolean {
-  for (const w of plan.wheres) if (!matchesWhere(queryField(d, w.field), w.op, w.value)) return false;
-  for (const o of plan.orders) if (queryField(d, o.field) === undefined) return false;
+  for (const w of plan.wheres) if (!matchesWhere(queryField(d, w.segs), w.op, w.value)) return false;
+  for (const o of plan.orders) if (queryField(d, o.segs) === undefined) return false;
   return true;
 }
 
@@ -508,7 +515,7 @@ export function queryComparator(plan: QueryPlan): (a: QueryDoc, b: QueryDoc) => 
   const lastDir = plan.orders.length > 0 ? plan.orders[plan.orders.length - 1].dir : 'asc';
   return (a, b) => {
     for (const o of plan.orders) {
-      const c = compareValues(queryField(a, o.field), queryField(b, o.field));
+      const c = compareValues(queryField(a, o.segs), queryField(b, o.segs));
       if (c !== 0) return o.dir === 'asc' ? c : -c;
     }
     const c = compareStrings(a.id, b.id);

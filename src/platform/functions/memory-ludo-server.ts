@@ -1,7 +1,9 @@
 // The Ludo functions on the in-memory backend, deciding exactly as the real ones (the shared rules of
 // functions/src/ludo-rules.ts) against the memory Firestore: server dice, stored states, the entry fee
 // held in escrow, refunds and the winner's payout.
-import { decideLudoPayEntry, decideLudoPublish, decideLudoRefund, decideLudoRoll, decideLudoSettle, parseRoomRequest, readEscrow, readRoll } from '../../../functions/src/ludo-rules';
+import {
+  decideLudoPayEntry, decideLudoPublish, decideLudoRefund, decideLudoRoll, decideLudoSettle, parseRoomRequest, readEscrow, readRoll, rollCommitsFees,
+} from '../../../functions/src/ludo-rules';
 import { adminsOf, hostOf } from '../../../functions/src/admission-rules';
 import type { DocData } from '../firestore/db';
 import { MemoryFunctions } from './memory-functions';
@@ -31,7 +33,10 @@ export class MemoryLudoServer extends MemoryCallableServer {
     const p = this._req(data);
     const last = readRoll(this.server.peek(p.roll));
     const d = decideLudoRoll({ uid, sync: this.server.peek(p.sync), draw: this.random(), nowMs: Date.now(), last });
-    if (d.kind === 'roll' && d.record !== last) this.server.seed(p.roll, { ...d.record });
+    if (d.kind === 'roll' && d.record !== last) {
+      this.server.seed(p.roll, { ...d.record });
+      if (rollCommitsFees(readEscrow(this.server.peek(p.escrow)))) this._merge(p.escrow, { rolled: true });
+    }
     return d.reply;
   }
 
@@ -50,7 +55,7 @@ export class MemoryLudoServer extends MemoryCallableServer {
     if (d.kind !== 'pay') return d.reply;
     this._merge(`users/${uid}`, d.wallet);
     const fees = d.fresh ? {} : { ...escrow.fees };
-    this.server.seed(p.escrow, { ...(d.fresh ? { settled: false, payout: 0, winnerUid: '' } : (this.server.peek(p.escrow) ?? {})), fees: { ...fees, [uid]: { ...d.fee } } });
+    this.server.seed(p.escrow, { ...(d.fresh ? { settled: false, payout: 0, winnerUid: '', rolled: false, carried: d.carried } : (this.server.peek(p.escrow) ?? {})), fees: { ...fees, [uid]: { ...d.fee } } });
     return d.reply;
   }
 
@@ -58,7 +63,7 @@ export class MemoryLudoServer extends MemoryCallableServer {
     const p = this._req(data);
     const isStaff = hostOf(this.server.peek(`rooms/${p.req.id}`)) === uid || adminsOf(this.server.peek(`rooms/${p.req.id}/ctrl/live`)).includes(uid);
     const escrow = readEscrow(this.server.peek(p.escrow));
-    const d = decideLudoRefund({ uid, targetUid: p.req.targetUid, all: p.req.all, isStaff, escrow });
+    const d = decideLudoRefund({ uid, targetUid: p.req.targetUid, all: p.req.all, isStaff, escrow, sync: this.server.peek(p.sync) });
     if (d.kind !== 'refund') return d.reply;
     for (const r of d.refunds) {
       const u = this.server.peek(`users/${r.uid}`) ?? {};

@@ -26,6 +26,8 @@ export interface StorageAdapter {
   putResumable(path: string, data: Blob | Uint8Array, meta: PutMetadata, limits: PutLimits): Promise<string>;
   /** Uploads bytes under `path` with a content type and cache control, without time limits (room music); answers the download URL. */
   uploadBlob(path: string, blob: Blob, opts: StorageBlobOptions): Promise<string>;
+  /** The origin that serves the download URLs when it is not Cloud Storage's own (the local stack's upload server). */
+  readonly downloadOrigin?: string;
 }
 
 export interface StorageBlobOptions {

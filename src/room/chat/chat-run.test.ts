@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SocialStore } from '../../account/social-store';
 import { LogSink } from '../../base/log';
-import { HOST_UID, memPlatform, settle, signIn } from '../room-test-kit';
+import { HOST_UID, memPlatform, settle, signIn } from '../../account/device-test-kit';
 import { defaultIdentity } from '../sync/room-sync-firebase-base';
 import type { RoomSyncService } from '../sync/room-sync-service';
 import { MemoryChatRunServer } from '../../platform/functions/memory-chat-run-server';

@@ -26,24 +26,37 @@ export function roomMentionNames(room: MentionRoom, list: ChatList): string[] {
   return [...names].sort((a, b) => b.length - a.length);
 }
 
+/** A known name ends at a word's end: "@Lan" is not a mention of "Lan" inside "@Lance". */
+const WORD_CHAR = /[\p{L}\p{M}\p{N}_]/u;
+
 export function resolveMentions(room: MentionRoom, list: ChatList, t: string): { names: string[]; uids: string[] } {
   const names: string[] = [];
   const uids: string[] = [];
-  const low = t.toLowerCase();
+  const known = roomMentionNames(room, list);
   const addUid = (u: string | null | undefined) => {
     const x = (u ?? '').trim();
     if (x !== '' && !uids.includes(x)) uids.push(x);
   };
-  for (const n of roomMentionNames(room, list)) {
-    if (!low.includes(`@${n.toLowerCase()}`)) continue;
-    if (!names.includes(n)) names.push(n);
+  /** The longest known name right after the "@" at `at`, ending at a word boundary; null for none. */
+  const knownAt = (at: number): string | null => {
+    for (const k of known) {
+      const end = at + 1 + k.length;
+      if (t.slice(at + 1, end).toLowerCase() !== k.toLowerCase()) continue;
+      if (end < t.length && WORD_CHAR.test(t[end]!) && WORD_CHAR.test(k[k.length - 1]!)) continue;
+      return k;
+    }
+    return null;
+  };
+  for (let at = t.indexOf('@'); at >= 0; at = t.indexOf('@', at + 1)) {
+    const n = knownAt(at);
+    if (n === null || names.includes(n)) continue;
+    names.push(n);
     for (const p of room.roomSync.state?.presence.values() ?? []) if (p.displayName.trim() === n) addUid(p.uid);
     for (const s of room.seats) if (s.kind === 'occupied' && s.name.trim() === n) addUid(s.userId);
   }
   for (const m of t.matchAll(MENTION_PATTERN)) {
     // an "@" that starts a known name ends where the name ends: the words after it are the message
-    const at = m.index ?? 0;
-    if (roomMentionNames(room, list).some((k) => t.slice(at, at + 1 + k.length).toLowerCase() === `@${k.toLowerCase()}`)) continue;
+    if (knownAt(m.index ?? 0) !== null) continue;
     const n = (m[1] ?? '').trim();
     if (n !== '' && !names.some((x) => x.toLowerCase() === n.toLowerCase())) names.push(n);
   }

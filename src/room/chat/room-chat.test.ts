@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SocialStore } from '../../account/social-store';
 import type { DocData, QuerySnap } from '../../platform/firestore/db';
-import { GUEST_UID, HOST_UID, memPlatform, onDevice, otherDevice, settle, signIn } from '../room-test-kit';
+import { GUEST_UID, HOST_UID, memPlatform, onDevice, otherDevice, settle, signIn } from '../../account/device-test-kit';
 import { defaultIdentity } from '../sync/room-sync-firebase-base';
 import type { RoomSyncService } from '../sync/room-sync-service';
 import { SeatData } from '../sync/seat-data';
@@ -214,6 +214,20 @@ describe('whispers and mentions', () => {
     const a = new RoomChat(view(HOST_UID, 'Minh', { seats: [seat] }));
     expect(a.resolveMentions('@Bảo Anh chào bạn nha')).toEqual({ names: ['Bảo Anh'], uids: ['uSeat'] });
     expect(a.resolveMentions('@Tú ơi')).toEqual({ names: ['Tú ơi'], uids: [] });
+  });
+
+  // two seated people whose names share a first word: a mention names only the longest name that ends there
+  it.each([
+    ['@Lan Anh ơi', ['Lan Anh'], ['uLanAnh']],
+    ['@lan anh, @Lan chào', ['Lan Anh', 'Lan'], ['uLanAnh', 'uLan']],
+    ['@Lan ơi', ['Lan'], ['uLan']],
+    ['@Lan.', ['Lan'], ['uLan']],
+    ['@Lance tới rồi', ['Lance tới rồi'], []],
+    ['@Lan Anhh', ['Lan'], ['uLan']],
+  ])('%s mentions %j', (text, names, uids) => {
+    const seats = [new SeatData({ id: 1, kind: 'occupied', userId: 'uLanAnh', name: 'Lan Anh' }), new SeatData({ id: 2, kind: 'occupied', userId: 'uLan', name: 'Lan' })];
+    const a = new RoomChat(view(HOST_UID, 'Minh', { seats }));
+    expect(a.resolveMentions(text)).toEqual({ names, uids });
   });
 });
 

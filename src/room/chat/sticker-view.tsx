@@ -1,9 +1,10 @@
 // One sticker on a canvas: standing on its first frame, or playing while `animate` is on and stopping on
 // the frame it reached when it goes off. A picture that cannot be loaded shows the sticker's emoji (or
 // nothing, where the caller asks for that).
-import { memo, useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
 import { allFrames, canDecodeFrames, firstFrame, type PictureFrame } from '../../platform/anim/animated-frames';
 import { platform } from '../../platform';
+import { lottieFile, LottieView } from '../../platform/anim/lottie-player';
 import { assetUrl } from '../../ui/asset-url';
 import { notoEmojiBase, type RoomSticker } from './room-emoji-pack';
 
@@ -107,13 +108,52 @@ function Glyph({ glyph, size }: { glyph: string; size: number }) {
 }
 
 /**
- * Any room sticker: its packaged picture; for a stand-in with a Noto code point, Noto's animated WebP from
- * the configured https host (no host, or a failure: the emoji); with neither, the emoji.
+ * A Lottie animation from the network: its first frame while still, repeating at 24 frames a second while
+ * `animate` is on, stopping on the frame it shows when it goes off. Until the file is in, nothing shows;
+ * a file or player that fails hands over to `fallback`.
+ */
+function LottieSticker({ url, size, animate, fallback }: { url: string; size: number; animate: boolean; fallback: () => ReactNode }) {
+  const box = useRef<HTMLSpanElement>(null);
+  const view = useRef<LottieView | null>(null);
+  const [state, setState] = useState<'loading' | 'ok' | 'failed'>('loading');
+  const animateNow = useRef(animate);
+  animateNow.current = animate;
+  useEffect(() => {
+    let live = true;
+    setState('loading');
+    void lottieFile(url).then(async (data) => {
+      const el = box.current;
+      if (!live || !el) return;
+      const v = data ? await LottieView.mount(el, data) : null;
+      if (!live) return v?.dispose();
+      if (!v) return setState('failed');
+      view.current = v;
+      if (animateNow.current) v.play();
+      setState('ok');
+    });
+    return () => {
+      live = false;
+      view.current?.dispose();
+      view.current = null;
+    };
+  }, [url]);
+  useEffect(() => {
+    if (animate) view.current?.play();
+    else view.current?.pause();
+  }, [animate]);
+  if (state === 'failed') return <>{fallback()}</>;
+  return <span ref={box} className="bk-sticker bk-sticker--lottie" style={{ width: size, height: size }} data-animating={animate ? '1' : '0'} data-state={state} />;
+}
+
+/**
+ * Any room sticker: its packaged picture; for a stand-in with a Noto code point, Noto's Lottie animation
+ * from the configured https host, else its animated WebP (no host, or both failing: the emoji); with
+ * neither, the emoji.
  */
 export function RoomStickerView({ sticker, size, animate }: { sticker: RoomSticker; size: number; animate: boolean }) {
   if (sticker.hasLocal) return <StickerView asset={sticker.asset!} size={size} animate={animate} glyph={sticker.emoji} />;
   const base = notoEmojiBase(platform().settings.VITE_NOTO_EMOJI_HOST);
-  const url = sticker.webpUrl(base);
-  if (url === '') return <Glyph glyph={sticker.emoji} size={size} />;
-  return <StickerView asset={url} size={size} animate={animate} glyph={sticker.emoji} />;
+  const webp = sticker.webpUrl(base);
+  if (webp === '') return <Glyph glyph={sticker.emoji} size={size} />;
+  return <LottieSticker url={sticker.lottieUrl(base)} size={size} animate={animate} fallback={() => <StickerView asset={webp} size={size} animate={animate} glyph={sticker.emoji} />} />;
 }

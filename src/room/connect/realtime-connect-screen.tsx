@@ -1,5 +1,5 @@
 // The realtime connection test screen: a developer page for putting realtime settings on one device.
-import { ArrowLeft } from '@phosphor-icons/react';
+import { ArrowLeft } from '@phosphor-icons/react/dist/csr/ArrowLeft';
 import type { NavStack } from '../../ui/nav-stack';
 import { useNavigator } from '../../ui/navigator';
 import { useNotifier } from '../../ui/use-notifier';

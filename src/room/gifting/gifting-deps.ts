@@ -4,6 +4,7 @@
 // (tests point entries at recorders). The backend calls go through `GiftBackend`.
 import { LuckyFxBus } from '../../effects/lucky-fx-bus';
 import { registerInstance } from '../../base/instances';
+import { RoomDeps } from '../room-deps';
 import type { RoomGiftSend } from '../../gifts/room-gift-item';
 import { RoomGiftSheet } from '../../gifts/room-gift-sheet';
 import { GiftDrawBus } from '../../gifts/gift-draw-bus';
@@ -68,7 +69,14 @@ export interface ThanTaiPlay {
 function defaults() {
   return {
     /** The gift picker; null: dismissed (none installed answers null). */
-    showGiftSheet: (a: GiftSheetArgs): Promise<RoomGiftSend | null> => RoomGiftSheet.show(a),
+    showGiftSheet: (a: GiftSheetArgs): Promise<RoomGiftSend | null> =>
+      RoomGiftSheet.show({
+        ...a,
+        roomShown: () => {
+          const s = RoomDeps.session();
+          return !!s?.inRoom && !s.minimized;
+        },
+      }),
     /** The xu shop's "need more" prompt; false when no shop is installed (the caller shows the text). */
     needXuOrOpenShop: async (text: string): Promise<boolean> => {
       await DiamondShop.needOrOpen(text);

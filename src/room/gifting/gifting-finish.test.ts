@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SocialStore } from '../../account/social-store';
 import { LogSink } from '../../base/log';
 import { GiftDrawPoint } from '../../gifts/room-gift-item';
-import { HOST_UID, otherDevice, settle } from '../room-test-kit';
+import { HOST_UID, otherDevice, settle } from '../../account/device-test-kit';
 import { RoomVpsSocket } from '../runtime/room-vps-socket';
 import { RoomFirestore } from '../sync/room-firestore';
 import { RoomSyncFirebase } from '../sync/room-sync-firebase';

@@ -4,7 +4,7 @@ import { FakeItems } from '../../account/account-seams.fakes';
 import { SocialStore } from '../../account/social-store';
 import { GiftFxBus } from '../../effects/gift-fx-bus';
 import { DiamondSpendOutcome } from '../../account/wallet';
-import { HOST_UID } from '../room-test-kit';
+import { HOST_UID } from '../../account/device-test-kit';
 import { RoomLiveEvent } from '../runtime/room-live-event';
 import { gift, giftRig, ROOM, seat, sendOf, UID_A, UID_B, UID_C } from './gifting-test-kit';
 

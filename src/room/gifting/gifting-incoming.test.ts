@@ -5,7 +5,7 @@ import { LogSink } from '../../base/log';
 import { GiftFxBus } from '../../effects/gift-fx-bus';
 import { setPlatform } from '../../platform';
 import { createMemoryPlatform } from '../../platform/memory-platform';
-import { HOST_UID } from '../room-test-kit';
+import { HOST_UID } from '../../account/device-test-kit';
 import { RoomLiveEvent } from '../runtime/room-live-event';
 import { RoomVpsSocket } from '../runtime/room-vps-socket';
 import { setGiftingDeps, type GlobalGiftBanner } from './gifting-deps';

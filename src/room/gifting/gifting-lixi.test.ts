@@ -8,7 +8,7 @@ import { setPlatform } from '../../platform';
 import { MemoryLixiServer } from '../../platform/functions/memory-lixi-server';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory-platform';
 import type { ChatMessageArgs } from '../sync/room-sync-service';
-import { HOST_UID, settle } from '../room-test-kit';
+import { HOST_UID, settle } from '../../account/device-test-kit';
 import { RoomLiveEvent } from '../runtime/room-live-event';
 import { RoomVpsSocket } from '../runtime/room-vps-socket';
 import { ChatList } from '../chat/chat-model';

@@ -7,7 +7,7 @@ import { DiamondShop } from '../../wallet/diamond-shop';
 import { RelBondStore } from '../../relations/rel-bond-store';
 import { RelBondKind } from '../../relations/rel-bond-kind';
 import { RelGiftProposal, RelGiftProposalRemote } from '../../relations/rel-gift-proposal-remote';
-import { HOST_UID } from '../room-test-kit';
+import { HOST_UID } from '../../account/device-test-kit';
 import { RoomLiveEvent } from '../runtime/room-live-event';
 import { gift, giftRig, ROOM, seat, sendOf, UID_A, UID_B, UID_C } from './gifting-test-kit';
 import { RoomGifting } from './room-gifting';

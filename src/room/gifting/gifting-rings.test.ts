@@ -5,7 +5,7 @@ import { LuckyFxBus } from '../../effects/lucky-fx-bus';
 import type { RoomGiftItemFields } from '../../gifts/room-gift-item';
 import { InventoryStore } from '../../items/inventory-store';
 import { RelBondKind } from '../../relations/rel-bond-kind';
-import { HOST_UID } from '../room-test-kit';
+import { HOST_UID } from '../../account/device-test-kit';
 import { gift, giftRig, ROOM, sendOf, UID_A, UID_B } from './gifting-test-kit';
 import { RingProposal, RingProposalRemote } from '../../relations/ring-proposal-remote';
 import { LETTER_EMPTY_TEXT, LoveLetterComposeState, LoveLetterSheet } from './love-letter-compose';

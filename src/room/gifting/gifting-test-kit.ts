@@ -5,7 +5,7 @@ import { RoomGiftItem, RoomGiftSend, type RoomGiftItemFields, type RoomGiftSendF
 import { MemoryGiftServer } from '../../platform/functions/memory-gift-server';
 import type { MemoryPlatform } from '../../platform/memory-platform';
 import { ChatList } from '../chat/chat-model';
-import { HOST_UID, signIn } from '../room-test-kit';
+import { HOST_UID, signIn } from '../../account/device-test-kit';
 import { defaultIdentity } from '../sync/room-sync-firebase-base';
 import type { RoomSyncService } from '../sync/room-sync-service';
 import { SeatData } from '../sync/seat-data';

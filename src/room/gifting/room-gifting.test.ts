@@ -4,7 +4,7 @@ import { LogSink } from '../../base/log';
 import { GiftFxBus } from '../../effects/gift-fx-bus';
 import { InventoryStore } from '../../items/inventory-store';
 import { BagItem } from '../../items/bag-item';
-import { HOST_UID } from '../room-test-kit';
+import { HOST_UID } from '../../account/device-test-kit';
 import { makeAuthUser } from '../../platform/auth/memory-auth';
 import { MemoryFunctions } from '../../platform/functions/memory-functions';
 import { RoomVpsSocket } from '../runtime/room-vps-socket';

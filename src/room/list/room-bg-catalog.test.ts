@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { FirebaseBootstrap } from '../../core/firebase-bootstrap';
 import { SvgaFxCache } from '../../effects/svga-fx-cache';
-import { memPlatform, settle } from '../room-test-kit';
+import { memPlatform, settle } from '../../account/device-test-kit';
 import { CATALOG_KEY, LAST_KEY, RoomBgCatalog, RoomBgItem, itemOfDoc } from './room-bg-catalog';
 
 const cat = () => RoomBgCatalog.instance;

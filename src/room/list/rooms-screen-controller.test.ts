@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { SocialStore } from '../../account/social-store';
-import { GUEST_UID, memPlatform, settle, signIn } from '../room-test-kit';
+import { GUEST_UID, memPlatform, settle, signIn } from '../../account/device-test-kit';
 import { RoomFollowSnap } from '../runtime/room-follow-remote';
 import { RoomLiveLobby } from '../runtime/room-live-lobby';
 import { LiveRoomInfo, RoomLobbyFace, RoomPresence, RoomRegistry } from '../runtime/room-registry';

@@ -14,7 +14,7 @@ import { RoomPinSheet } from './room-pin-sheet';
 import { subMeta, tagColor, VIEW_ALL, VIEW_FOLLOWED, type RoomItem } from './rooms-model';
 import { RoomsScreenController, type HostedAnswer, type OpenRoomArgs, type RoomsUi } from './rooms-screen-controller';
 import { useController } from '../../ui/lifetime';
-import { BxhSeams } from '../../boards/bxh-seams';
+import { BxhSeams } from '../ports';
 import './rooms.css';
 
 export interface RoomsScreenProps {

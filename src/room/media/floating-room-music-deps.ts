@@ -50,6 +50,8 @@ export interface FloatingMusicDeps {
   duck: { addListener(cb: (d: boolean) => void): void; removeListener(cb: (d: boolean) => void): void; volumeFor(active: boolean, base: number): number; readonly ducking: boolean };
   /** the storage bucket followers may stream from */
   bucket(): string;
+  /** the origin serving that bucket's download URLs when it is not Cloud Storage's (the stack's upload server) */
+  storageOrigin?(): string | undefined;
   haptic(): void;
 }
 

@@ -5,7 +5,7 @@ import { createMemoryPlatform } from '../../platform/memory-platform';
 import { makeAuthUser } from '../../platform/auth/memory-auth';
 import { MemoryStorage } from '../../platform/storage/memory-storage';
 import type { FakeYtPlayer } from '../../platform/media/youtube-player';
-import { memPlatform, settle } from '../room-test-kit';
+import { memPlatform, settle } from '../../account/device-test-kit';
 import { enterMedia, leaveMedia, mediaPhone, MemoryMediaRelay, toneTrack, type MediaPhone, type MediaRoomOptions } from './room-media-devices';
 
 const ROOM = 'media_two';

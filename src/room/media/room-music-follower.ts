@@ -1,6 +1,6 @@
 // The follower's half of the floating music player: while another device is the room's originator, this
 // part mirrors the room's music state and streams the uploaded file at the estimated position, re-seeking
-// past 400 ms of drift. It streams only the app's own bucket over https.
+// past 400 ms of drift. It streams only the app's own bucket, from Cloud Storage or the configured storage origin.
 import { errText, log } from '../../base/log';
 import { clamp, DEFAULT_MUSIC_VOLUME, GUEST_TICK_MS, quiet, type FloatingMusicDeps } from './floating-room-music-deps';
 import { estimatedPositionMs, isOwnBucketUrl, type RoomMusicRemoteState } from './room-music-model';
@@ -35,7 +35,7 @@ export class RoomMusicFollower {
 
   constructor(
     private readonly h: MusicFollowerHost,
-    private readonly d: Pick<FloatingMusicDeps, 'sync' | 'player' | 'voice' | 'bucket'>,
+    private readonly d: Pick<FloatingMusicDeps, 'sync' | 'player' | 'voice' | 'bucket' | 'storageOrigin'>,
     private readonly ui: MusicFollowerUi,
   ) {}
 
@@ -121,7 +121,7 @@ export class RoomMusicFollower {
       const url = (state.playUrl ?? '').trim();
       // no URL yet (still uploading), or one this app does not stream: the old stream goes on
       if (url === '' || !url.startsWith('http')) return;
-      if (!isOwnBucketUrl(url, this.d.bucket())) return log(TAG, `guestFollow: not our bucket · ${url.slice(0, 60)}`);
+      if (!isOwnBucketUrl(url, this.d.bucket(), this.d.storageOrigin?.())) return log(TAG, `guestFollow: not our bucket · ${url.slice(0, 60)}`);
       const target = Math.max(0, estimatedPositionMs(state));
       if (url === h.guestUrl) {
         if (p.state === 'paused') await p.resume();

@@ -92,10 +92,11 @@ export function estimatedPositionMs(s: RoomMusicRemoteState, now: number = Date.
 }
 
 /**
- * A URL a follower may stream: https, on Cloud Storage, naming the app's own bucket. Anything else
- * (another site, http, a data or blob URL, an empty bucket setting) is refused.
+ * A URL a follower may stream: https on Cloud Storage, or the configured storage origin (the local
+ * stack's upload server, whatever its scheme and port), naming the app's own bucket. Anything else
+ * (another site, plain http elsewhere, a data or blob URL, an empty bucket setting) is refused.
  */
-export function isOwnBucketUrl(url: string | null | undefined, bucket: string): boolean {
+export function isOwnBucketUrl(url: string | null | undefined, bucket: string, storageOrigin?: string | null): boolean {
   const b = bucket.trim();
   if (!url || b === '') return false;
   let u: URL;
@@ -104,10 +105,23 @@ export function isOwnBucketUrl(url: string | null | undefined, bucket: string): 
   } catch {
     return false;
   }
-  if (u.protocol !== 'https:' || u.username !== '' || u.password !== '' || u.port !== '') return false;
+  if (u.username !== '' || u.password !== '') return false;
+  const own = originOf(storageOrigin);
+  if (own !== null && u.origin === own) return u.pathname.startsWith(`/v0/b/${b}/o/`);
+  if (u.protocol !== 'https:' || u.port !== '') return false;
   if (u.hostname === 'firebasestorage.googleapis.com') return u.pathname.startsWith(`/v0/b/${b}/o/`);
   if (u.hostname === 'storage.googleapis.com') return u.pathname.startsWith(`/${b}/`);
   return false;
+}
+
+function originOf(v: string | null | undefined): string | null {
+  if (!v?.trim()) return null;
+  try {
+    const o = new URL(v.trim()).origin;
+    return o === 'null' ? null : o;
+  } catch {
+    return null;
+  }
 }
 
 // ── the uploaded object ──

@@ -249,4 +249,17 @@ describe('music object names and stream URLs', () => {
   ])('%s is the own bucket: %s', (url, ok) => {
     expect(isOwnBucketUrl(url, 'app.appspot.com')).toBe(ok);
   });
+
+  // the local stack's upload server answers plain-http URLs on its own port; only that origin counts
+  it.each([
+    ['http://127.0.0.1:9199/v0/b/app.appspot.com/o/room_music%2Fr%2Fa.mp3?alt=media&token=t', true],
+    ['https://firebasestorage.googleapis.com/v0/b/app.appspot.com/o/a?alt=media', true],
+    ['http://127.0.0.1:9198/v0/b/app.appspot.com/o/a', false],
+    ['http://localhost:9199/v0/b/app.appspot.com/o/a', false],
+    ['http://127.0.0.1:9199/v0/b/evil.appspot.com/o/a', false],
+    ['http://u:p@127.0.0.1:9199/v0/b/app.appspot.com/o/a', false],
+    ['http://127.0.0.1:9199/app.appspot.com/a', false],
+  ])('with the storage origin http://127.0.0.1:9199, %s is the own bucket: %s', (url, ok) => {
+    expect(isOwnBucketUrl(url, 'app.appspot.com', 'http://127.0.0.1:9199')).toBe(ok);
+  });
 });

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { LogSink } from '../../base/log';
 import { SocialStore } from '../../account/social-store';
-import { HOST_UID, memPlatform, settle, signIn } from '../room-test-kit';
+import { HOST_UID, memPlatform, settle, signIn } from '../../account/device-test-kit';
 import { FOLLOW_COMMIT_LIMIT_MS, RoomFollowRemote, RoomFollowSnap } from './room-follow-remote';
 import { RoomFollowStore } from './room-follow-store';
 
@@ -176,7 +176,7 @@ describe('followed rooms across accounts and devices', () => {
 
   it("another device's follow reaches this device's list and counts once on the room", async () => {
     const phone = memPlatform();
-    const { otherDevice, onDevice } = await import('../room-test-kit');
+    const { otherDevice, onDevice } = await import('../../account/device-test-kit');
     const tablet = otherDevice(HOST_UID);
     store().start();
     await settle();

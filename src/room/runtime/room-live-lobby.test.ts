@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LogSink } from '../../base/log';
 import { setRoomDeps, type RoomSessionLink } from '../room-deps';
-import { GUEST_UID, HOST_UID, memPlatform, onDevice, otherDevice, signIn } from '../room-test-kit';
+import { GUEST_UID, HOST_UID, memPlatform, onDevice, otherDevice, signIn } from '../../account/device-test-kit';
 import { RoomFollowStore } from './room-follow-store';
 import { LOBBY_MISSING_GRACE_MS, LOBBY_SOCKET_FRESH_MS, RoomLiveLobby, type LobbySocket } from './room-live-lobby';
 import { RoomRegistry } from './room-registry';

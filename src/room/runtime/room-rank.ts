@@ -1,7 +1,7 @@
 // A live room on the boards: its score for the day (gift points, the hot boost, the people in it) and
 // its row with the host's face and SVIP tier.
-import { BxhRoomScore } from '../../boards/bxh-room-score';
-import { RoomRankEntry } from '../../boards/room-rank-entry';
+import { BxhRoomScore } from '../../core/bxh-room-score';
+import { RoomRankEntry } from '../../core/room-rank-entry';
 import { RoomDeps } from '../room-deps';
 import type { LiveRoomInfo } from './live-room-info';
 

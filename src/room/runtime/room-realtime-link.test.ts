@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LogSink } from '../../base/log';
 import { FirebaseBootstrap } from '../../core/firebase-bootstrap';
 import { SocialStore } from '../../account/social-store';
-import { signIn } from '../room-test-kit';
+import { signIn } from '../../account/device-test-kit';
 import { RoomRealtimeLink } from './room-realtime-link';
 import { RoomStickerSync } from './room-sticker-sync';
 import { LiveKitVoiceService } from './livekit-voice-service';

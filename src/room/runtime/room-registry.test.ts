@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LogSink } from '../../base/log';
 import { setRoomDeps, type RoomSessionLink } from '../room-deps';
-import { HOST_UID, memPlatform, signIn } from '../room-test-kit';
+import { HOST_UID, memPlatform, signIn } from '../../account/device-test-kit';
 import { HOST_LEFT_REASON, LiveRoomInfo, RoomLobbyFace, RoomRegistry, idleCloseReason } from './room-registry';
 
 const reg = () => RoomRegistry.instance;

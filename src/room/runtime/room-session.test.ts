@@ -5,7 +5,7 @@ import { FirebaseBootstrap } from '../../core/firebase-bootstrap';
 import { LaterSeams } from '../../core/later-seams';
 import { RoomPerf } from '../../core/room-perf';
 import { setRoomDeps } from '../room-deps';
-import { GUEST_UID, HOST_UID, memPlatform, onDevice, otherDevice, settle, signIn } from '../room-test-kit';
+import { GUEST_UID, HOST_UID, memPlatform, onDevice, otherDevice, settle, signIn } from '../../account/device-test-kit';
 import { RoomSyncFirebase } from '../sync/room-sync-firebase';
 import { KICK_BANS_KEY, RoomModeration } from './room-moderation';
 import { RoomRegistry } from './room-registry';

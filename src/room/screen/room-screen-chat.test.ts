@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { GUEST_UID, HOST_UID, memPlatform, onDevice, otherDevice, settle, signIn } from '../room-test-kit';
+import { GUEST_UID, HOST_UID, memPlatform, onDevice, otherDevice, settle, signIn } from '../../account/device-test-kit';
 import { RoomFirestore } from '../sync/room-firestore';
 import { RoomSession } from '../runtime/room-session';
 import { CHAT_HINTS, RoomChatSeams } from '../chat/room-chat';

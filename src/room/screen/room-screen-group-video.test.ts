@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { LogSink } from '../../base/log';
-import { GUEST_UID, HOST_UID, memPlatform, otherDevice, settle } from '../room-test-kit';
+import { GUEST_UID, HOST_UID, memPlatform, otherDevice, settle } from '../../account/device-test-kit';
 import { RoomVpsSocket } from '../runtime/room-vps-socket';
 import { RoomLiveEvent } from '../runtime/room-live-event';
 import { RoomChatSeams } from '../chat/room-chat';

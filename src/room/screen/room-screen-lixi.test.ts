@@ -3,7 +3,7 @@ import { SocialStore } from '../../account/social-store';
 import { RoomGiftItem } from '../../gifts/room-gift-item';
 import { MemoryGiftServer } from '../../platform/functions/memory-gift-server';
 import { MemoryLixiServer } from '../../platform/functions/memory-lixi-server';
-import { HOST_UID, memPlatform, settle, signIn } from '../room-test-kit';
+import { HOST_UID, memPlatform, settle, signIn } from '../../account/device-test-kit';
 import { LixiSeams } from '../gifting/gifting-lixi';
 import { RoomSession } from '../runtime/room-session';
 import { RoomScreenController } from './room-screen-controller';

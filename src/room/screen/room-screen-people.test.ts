@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SocialStore } from '../../account/social-store';
 import { LogSink } from '../../base/log';
 import type { MemoryPlatform } from '../../platform/memory-platform';
-import { GUEST_UID, HOST_UID, memPlatform, onDevice, otherDevice, settle, signIn } from '../room-test-kit';
+import { GUEST_UID, HOST_UID, memPlatform, onDevice, otherDevice, settle, signIn } from '../../account/device-test-kit';
 import { RoomModeration } from '../runtime/room-moderation';
 import { RoomSession } from '../runtime/room-session';
 import { RoomVpsSocket } from '../runtime/room-vps-socket';

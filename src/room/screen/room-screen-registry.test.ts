@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SocialStore } from '../../account/social-store';
 import { RoomChatSeams } from '../chat/room-chat';
-import { HOST_UID, settle, signIn } from '../room-test-kit';
+import { HOST_UID, settle, signIn } from '../../account/device-test-kit';
 import { RoomRegistry } from '../runtime/room-registry';
 import { RoomScreenController } from './room-screen-controller';
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { LogSink } from '../../base/log';
 import { SocialStore } from '../../account/social-store';
-import { GUEST_UID, memPlatform, onDevice, otherDevice, settle, signIn } from '../room-test-kit';
+import { GUEST_UID, memPlatform, onDevice, otherDevice, settle, signIn } from '../../account/device-test-kit';
 import { RoomSession } from '../runtime/room-session';
 import { RoomFirestore } from '../sync/room-firestore';
 import { SeatData } from '../sync/seat-data';

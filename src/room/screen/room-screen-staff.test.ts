@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SocialStore } from '../../account/social-store';
 import { LogSink } from '../../base/log';
-import { GUEST_UID, HOST_UID, memPlatform, onDevice, otherDevice, settle } from '../room-test-kit';
+import { GUEST_UID, HOST_UID, memPlatform, onDevice, otherDevice, settle } from '../../account/device-test-kit';
 import { RoomSession } from '../runtime/room-session';
 import { RoomFirestore } from '../sync/room-firestore';
 import { deleteField } from '../../platform/firestore/field-values';

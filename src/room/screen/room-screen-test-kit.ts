@@ -1,7 +1,7 @@
 // Opening the room screen as its host or as a guest on the memory backend, for the screen's tests.
 import { expect } from 'vitest';
 import { SocialStore } from '../../account/social-store';
-import { GUEST_UID, HOST_UID, memPlatform, settle, signIn } from '../room-test-kit';
+import { GUEST_UID, HOST_UID, memPlatform, settle, signIn } from '../../account/device-test-kit';
 import { RoomSession } from '../runtime/room-session';
 import { RoomScreenController } from './room-screen-controller';
 

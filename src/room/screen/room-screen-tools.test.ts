@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { LogSink } from '../../base/log';
 import { GameSeams } from '../../games/shell/game-seams';
 import { ROOM_GAME_CATALOG, type RoomGameItem } from '../../games/shell/room-game-item';
-import { GUEST_UID, HOST_UID, memPlatform, settle, signIn } from '../room-test-kit';
+import { GUEST_UID, HOST_UID, memPlatform, settle, signIn } from '../../account/device-test-kit';
 import { RoomSession } from '../runtime/room-session';
 import { SeatData } from '../sync/seat-data';
 import { RoomScreenController } from './room-screen-controller';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SocialStore } from '../../account/social-store';
-import { HOST_UID, settle, signIn } from '../room-test-kit';
+import { HOST_UID, settle, signIn } from '../../account/device-test-kit';
 import { RoomFollowStore } from '../runtime/room-follow-store';
 import { RoomSession } from '../runtime/room-session';
 import { RoomBgItem } from '../list/room-bg-catalog';

@@ -4,7 +4,7 @@ import { LogSink } from '../../base/log';
 import { resetInstances } from '../../base/instances';
 import { RoomPorts } from '../ports';
 import { SocialStore } from '../../account/social-store';
-import { GUEST_UID, HOST_UID, memPlatform, onDevice, otherDevice, settle, signIn } from '../room-test-kit';
+import { GUEST_UID, HOST_UID, memPlatform, onDevice, otherDevice, settle, signIn } from '../../account/device-test-kit';
 import { RoomFirestore, looksLikeDevicePath, openRoomsOf } from './room-firestore';
 import type { DocData } from '../../platform/firestore/db';
 

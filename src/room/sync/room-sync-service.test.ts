@@ -3,7 +3,7 @@ import { FirebaseBootstrap } from '../../core/firebase-bootstrap';
 import { AuthService } from '../../core/auth-service';
 import { makeAuthUser } from '../../platform/auth/memory-auth';
 import { SeatData } from './seat-data';
-import { GUEST_UID, HOST_UID, memPlatform, signIn } from '../room-test-kit';
+import { GUEST_UID, HOST_UID, memPlatform, signIn } from '../../account/device-test-kit';
 import { RoomPresenceSnap, RoomRemoteState, RoomSyncService, SeatClaimResult } from './room-sync-service';
 import { RoomSyncHub, BLOCKED_NO_ACCOUNT, BLOCKED_NO_FIREBASE } from './room-sync-hub';
 import { RoomSyncLocal } from './room-sync-local';

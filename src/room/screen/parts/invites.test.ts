@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { settle } from '../../room-test-kit';
+import { settle } from '../../../account/device-test-kit';
 import { INVITE_HINTS, INVITE_STALE_MS, RoomSeatInvites, type InvitesRoomView } from './invites';
 import { emptySeats, fakeRoom, fakeSync, HOST, ME, occupied } from './part-test-kit';
 

@@ -5,7 +5,7 @@ import type { MicSeatRequest } from './control-doc';
 import { KICK_BAN_MS, RoomModerationActions, type CardTarget, type ModerationRoomView } from './moderation';
 import { emptySeats, fakeRoom, fakeSync, ME, occupied, OTHER } from './part-test-kit';
 import { RoomModeration } from '../../runtime/room-moderation';
-import { settle } from '../../room-test-kit';
+import { settle } from '../../../account/device-test-kit';
 
 function modRoom(over: Record<string, unknown> = {}) {
   const seats = emptySeats(4);

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { settle } from '../../room-test-kit';
+import { settle } from '../../../account/device-test-kit';
 import { GameSeams } from '../../../games/shell/game-seams';
 import { NavStack } from '../../../ui/nav-stack';
 import { RootNavigator } from '../../../ui/navigator';

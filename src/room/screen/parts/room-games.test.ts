@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { settle } from '../../room-test-kit';
+import { settle } from '../../../account/device-test-kit';
 import { Chest6Store } from '../../../games/chest/chest6-store';
 import { GameSeams } from '../../../games/shell/game-seams';
 import { GiftSheetSeams } from '../../../gifts/gift-sheet-seams';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { settle } from '../../room-test-kit';
+import { settle } from '../../../account/device-test-kit';
 import { RoomSession } from '../../runtime/room-session';
 import { RoomMediaAuthority } from '../../media/room-media-authority';
 import { RoomMusicSync } from '../../media/room-music-sync';

@@ -146,6 +146,7 @@ export class RoomMedia implements RoomPart {
         },
         duck: RoomAudioDuck.instance,
         bucket: () => (platform().settings.VITE_FIREBASE_STORAGE_BUCKET ?? '').trim() || storageBucketOfMemory(),
+        storageOrigin: () => platform().storage.downloadOrigin,
         haptic: () => Haptics.selection(),
       },
       this._musicInputs(),
@@ -163,9 +164,12 @@ export class RoomMedia implements RoomPart {
         r.notify();
       },
       onPlayingChanged: () => r.notify(),
+      // the room's music turning on shows the player to everyone; turning off hides it from plain members
       onRemoteActive: (a: boolean) => {
         if (a === this.remoteMusicActive) return;
         this.remoteMusicActive = a;
+        if (a) r.musicPanelOpen = true;
+        else if (!this._staff) r.musicPanelOpen = false;
         r.notify();
       },
     };

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LogSink } from '../base/log';
 import { MemoryFirestoreServer } from '../platform/firestore/memory-server';
 import type { MemoryDb } from '../platform/firestore/memory-db';
-import { LuckyFxBus } from '../effects/lucky-fx-bus';
+import { LuckyFxBus } from './lucky-fx-bus';
 import { SERVER_BANNERS, ServerBannerRemote, startServerBanners } from './server-banner-remote';
 
 const T0 = 1_800_000_000_000;

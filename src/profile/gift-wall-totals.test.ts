@@ -1,11 +1,11 @@
 // The gift totals and walls come from the gift function's own commits: the sender's device writes none
 // of them, a send repeated after a lost reply counts once, and the wall screen shows what the server wrote.
 import { describe, expect, it, vi } from 'vitest';
-import { SocialStore } from '../../account/social-store';
-import { realWallGifts } from '../../profile/gift-wall-model';
-import { HOST_UID } from '../room-test-kit';
-import { gift, giftRig, seat, sendOf, UID_A, UID_B, UID_C } from './gifting-test-kit';
-import type { GiftSendCtx } from './gifting-base';
+import { SocialStore } from '../account/social-store';
+import { realWallGifts } from './gift-wall-model';
+import { HOST_UID } from '../account/device-test-kit';
+import { gift, giftRig, seat, sendOf, UID_A, UID_B, UID_C } from '../room/gifting/gifting-test-kit';
+import type { GiftSendCtx } from '../room/gifting/gifting-base';
 
 const ctxOf = (r: ReturnType<typeof giftRig>) => (r.g as never as { _newCtx(): GiftSendCtx })._newCtx();
 

@@ -1,11 +1,11 @@
-// Shared fixtures for the room tests: a signed-in device on the memory engine, and more devices
-// on the same backend.
+// Shared fixtures for tests of every feature: a signed-in device on the memory engine, and more
+// devices on the same backend.
 import { FirebaseBootstrap } from '../core/firebase-bootstrap';
 import { platform, setPlatform } from '../platform';
 import { makeAuthUser } from '../platform/auth/memory-auth';
 import { delay } from '../base/wait';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory-platform';
-import { SocialStore } from '../account/social-store';
+import { SocialStore } from './social-store';
 
 export const HOST_UID = 'hostUid0000000000000001';
 export const GUEST_UID = 'guestUid000000000000002';

@@ -1,72 +1,13 @@
-// The server-wide banner host around the whole shell, the 36-px strip it shows, and the love-letter
-// layer of a lettered ring given in the room the user is in.
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { RoomRegistry, type LiveRoomInfo } from '../room/runtime/room-registry';
-import { RoomSession } from '../room/runtime/room-session';
+// The 36-px strip of a server-wide banner: its marquee line, sheen and badge, driven by the host's
+// controller.
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { GiftCatalogRemote } from '../gifts/gift-catalog-remote';
 import { GiftPic } from '../gifts/gift-pic';
 import { SvipVerifyBadge } from '../identity/svip-verify-badge';
-import { showSnack } from '../ui/snack-store';
-import { useBackLayer } from '../ui/navigator';
-import { useNotifier } from '../ui/use-notifier';
-import { LuckyFxBus, type LuckyGlobalBanner } from './lucky-fx-bus';
-import { LuckyGlobalHostController, type HostRoom, type OpenFromBanner } from './lucky-global-host-controller';
+import type { LuckyGlobalBanner } from './lucky-fx-bus';
+import type { LuckyGlobalHostController } from './lucky-global-host-controller';
 import { rainSecondsLeft, stripBadgePicture, stripLook } from './lucky-strip-model';
-import { useController } from '../ui/lifetime';
-import { LoveLetterReveal } from '../relations/love-letter-reveal';
-import { letterBox } from '../relations/love-letter-model';
 import './lucky-global-host.css';
-
-const asHostRoom = (r: LiveRoomInfo): HostRoom => ({
-  roomId: r.roomId, title: r.title, category: r.category, online: r.online, coverAsset: r.coverAsset, coverFilePath: r.coverFilePath, locked: r.locked, pin: r.pin,
-});
-
-/** The letter of a ring given in this room, written out over the dimmed screen; done once it is written. */
-function LetterLayer({ letter, fromName, toName, onDone }: { letter: string; fromName: string; toName: string; onDone: () => void }) {
-  const box = letterBox(window.innerWidth, window.innerHeight);
-  return (
-    <div className="bk-lucky-letter__card" role="dialog" aria-label="Thư tình" style={{ width: box.width, height: box.height, minHeight: 0, padding: 0, background: 'transparent', boxShadow: 'none' }}>
-      <LoveLetterReveal letter={letter} fromName={fromName} toName={toName} onDone={onDone} />
-    </div>
-  );
-}
-
-export function LuckyGlobalFxHost({ children, openRoom }: { children: ReactNode; openRoom: (a: OpenFromBanner) => Promise<void> | void }) {
-  const openRef = useRef(openRoom);
-  openRef.current = openRoom;
-  const ctl = useController(
-    () =>
-      new LuckyGlobalHostController({
-        bus: LuckyFxBus.instance,
-        currentRoomId: () => (RoomSession.peek()?.inRoom ? RoomSession.peek()!.roomId : null),
-        roomById: (id) => {
-          const r = RoomRegistry.instance.roomById(id);
-          return r ? asHostRoom(r) : null;
-        },
-        activeRooms: () => RoomRegistry.instance.activeRooms.map(asHostRoom),
-        isMyHostedRoom: (id) => RoomRegistry.instance.isMyHostedRoom(id),
-        openRoom: async (a) => void (await openRef.current(a)),
-        snack: (t) => showSnack(t, { ms: 2_000 }),
-      }),
-    [],
-    (c) => c.start(),
-  );
-  useNotifier(ctl, (c) => `${c.shownSeq}|${c.phase}`);
-  const b = ctl.current;
-  // the full-screen letter goes on back as on a tap
-  useBackLayer(b !== null && ctl.showsLetter, () => ctl.cut());
-  return (
-    <div className="bk-lucky-host">
-      {children}
-      {b && ctl.showsLetter && (
-        <div className="bk-lucky-letter" onClick={() => ctl.cut()}>
-          <LetterLayer letter={b.letter} fromName={b.fromName} toName={(b.toName ?? '').trim()} onDone={() => ctl.cut()} />
-        </div>
-      )}
-      {b && !ctl.showsLetter && <LuckyStrip key={ctl.shownSeq} banner={b} ctl={ctl} shown={ctl.phase === 'in' || ctl.phase === 'hold'} />}
-    </div>
-  );
-}
 
 export function LuckyStrip({ banner, ctl, shown }: { banner: LuckyGlobalBanner; ctl: LuckyGlobalHostController; shown: boolean }) {
   const look = useMemo(() => stripLook(banner, (o) => GiftCatalogRemote.instance.resolveLixiThumb(o)), [banner]);

@@ -2,11 +2,11 @@
 // through first-routes, so this is the one module that imports them all. Onboarding and what follows it
 // are fetched when the routing first asks for them (most starts go to login or straight to the app).
 import { lazy, Suspense, type ComponentType } from 'react';
-import { registerFirstPages } from './first-routes';
-import { LoginScreen } from './login-screen';
-import { LOGIN_FACES } from './login-faces';
+import { registerFirstPages } from '../signin/first-routes';
+import { LoginScreen } from '../signin/login-screen';
+import { LOGIN_FACES } from '../signin/login-faces';
 
-const OnboardingScreen = lazy(() => import('./onboarding-screen').then((m) => ({ default: m.OnboardingScreen })));
+const OnboardingScreen = lazy(() => import('../signin/onboarding-screen').then((m) => ({ default: m.OnboardingScreen })));
 const MainShellPlace = lazy(() => import('./main-shell-place').then((m) => ({ default: m.MainShellPlace })));
 
 function later(Page: ComponentType) {
@@ -31,5 +31,5 @@ export function installFirstPages(): void {
 /** Fetches the next screens ahead of need (after the first frame), so the routing never waits for them. */
 export function prefetchFirstPages(): Promise<unknown> {
   // the shell is asked for beside its place, not after it arrived: one round trip less on a slow network
-  return Promise.all([import('./onboarding-screen'), import('./main-shell-place'), import('../shell/main-shell')]);
+  return Promise.all([import('../signin/onboarding-screen'), import('./main-shell-place'), import('../shell/main-shell')]);
 }

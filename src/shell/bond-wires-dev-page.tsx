@@ -4,12 +4,12 @@
 import { useEffect, useState } from 'react';
 import { SeatData } from '../room/sync/seat-data';
 import { SeatGrid } from '../room/screen/seat-grid';
-import { RelBond } from './rel-bond';
-import { REL_KIND_COLORS } from './rel-bond';
-import { RelBondKind } from './rel-bond-kind';
-import { auraLayer, bridgeLayer, jewelRingLayer, ribbonLayer, sparklesLayer, type StageLayer } from './rel-bond-stage-layers';
-import { RelBondWiresOverlay } from './rel-bond-wires';
-import { linksFor } from './rel-bond-wires-model';
+import { RelBond } from '../relations/rel-bond';
+import { REL_KIND_COLORS } from '../relations/rel-bond';
+import { RelBondKind } from '../relations/rel-bond-kind';
+import { auraLayer, bridgeLayer, jewelRingLayer, ribbonLayer, sparklesLayer, type StageLayer } from '../relations/rel-bond-stage-layers';
+import { RelBondWiresOverlay } from '../relations/rel-bond-wires';
+import { linksFor } from '../relations/rel-bond-wires-model';
 import '../room/screen/room-screen.css';
 
 const KINDS = [RelBondKind.love, RelBondKind.friend, RelBondKind.master, RelBondKind.soul, RelBondKind.sister, RelBondKind.brother, RelBondKind.love, RelBondKind.friend];

@@ -3,12 +3,12 @@
 // seeds the rain, `bench=1` runs a server-wide rain banner above it and records the script time of every
 // animation frame on `window.__lixiRainBench`. The live controller is `window.__lixiRain`.
 import { useEffect, useMemo, useState } from 'react';
-import { LuckyFxBus } from './lucky-fx-bus';
+import { LuckyFxBus } from '../effects/lucky-fx-bus';
 import { LuckyGlobalFxHost } from './lucky-global-host';
-import type { LixiRainController } from './lixi-rain-controller';
-import type { LixiLeaderEntry } from './lixi-leaderboard';
-import { seededRandom, type LixiRainConfig } from './lixi-rain-model';
-import { RoomLixiRainOverlay } from './room-lixi-rain-overlay';
+import type { LixiRainController } from '../effects/lixi-rain-controller';
+import type { LixiLeaderEntry } from '../effects/lixi-leaderboard';
+import { seededRandom, type LixiRainConfig } from '../effects/lixi-rain-model';
+import { RoomLixiRainOverlay } from '../effects/room-lixi-rain-overlay';
 import { browserFrameScheduler, type FrameScheduler } from '../platform/frame-scheduler';
 
 declare global {

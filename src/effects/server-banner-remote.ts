@@ -11,7 +11,7 @@ import { FirebaseBootstrap } from '../core/firebase-bootstrap';
 import { LaterSeams } from '../core/later-seams';
 import { hasPlatform, platform } from '../platform';
 import { limit, orderBy, where, type Db, type DocData, type DocSnap, type QuerySnap, type Unsubscribe } from '../platform/firestore/db';
-import { LuckyFxBus, type BannerPublisher } from '../effects/lucky-fx-bus';
+import { LuckyFxBus, type BannerPublisher } from './lucky-fx-bus';
 import { SocialStore } from '../account/social-store';
 
 const TAG = 'ServerBanner';

@@ -6,13 +6,13 @@ import { walletUidOf } from '../account/store-wallet';
 import { RoomChatSeams } from '../room/chat/room-chat';
 import { setGiftingDeps } from '../room/gifting/gifting-deps';
 import { GiftSheetSeams } from '../gifts/gift-sheet-seams';
-import { ThanTaiScreen } from './than-tai-screen';
-import { ThanTaiService } from './than-tai-service';
+import { ThanTaiScreen } from '../wallet/than-tai-screen';
+import { ThanTaiService } from '../wallet/than-tai-service';
 import type { NavStack } from '../ui/nav-stack';
-import { DiamondShop } from './diamond-shop';
-import { DiamondShopPage } from './diamond-shop-page';
-import { IapPurchases } from './iap-purchases';
-import { IapService } from './iap-service';
+import { DiamondShop } from '../wallet/diamond-shop';
+import { DiamondShopPage } from '../wallet/diamond-shop-page';
+import { IapPurchases } from '../wallet/iap-purchases';
+import { IapService } from '../wallet/iap-service';
 
 /** The shop for any caller (the gift picker among them): completes when it closes. */
 export function openShop(): Promise<void> {

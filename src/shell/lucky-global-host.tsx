@@ -1,0 +1,66 @@
+// The server-wide banner host around the whole shell, showing the effects' strip, and the love-letter
+// layer of a lettered ring given in the room the user is in. It stands above the room and the
+// relationships, whose rooms and letters it shows.
+import { useRef, type ReactNode } from 'react';
+import { RoomRegistry, type LiveRoomInfo } from '../room/runtime/room-registry';
+import { RoomSession } from '../room/runtime/room-session';
+import { showSnack } from '../ui/snack-store';
+import { useBackLayer } from '../ui/navigator';
+import { useNotifier } from '../ui/use-notifier';
+import { LuckyFxBus } from '../effects/lucky-fx-bus';
+import { LuckyGlobalHostController, type HostRoom, type OpenFromBanner } from '../effects/lucky-global-host-controller';
+import { LuckyStrip } from '../effects/lucky-strip';
+import { useController } from '../ui/lifetime';
+import { LoveLetterReveal } from '../relations/love-letter-reveal';
+import { letterBox } from '../relations/love-letter-model';
+
+const asHostRoom = (r: LiveRoomInfo): HostRoom => ({
+  roomId: r.roomId, title: r.title, category: r.category, online: r.online, coverAsset: r.coverAsset, coverFilePath: r.coverFilePath, locked: r.locked, pin: r.pin,
+});
+
+/** The letter of a ring given in this room, written out over the dimmed screen; done once it is written. */
+function LetterLayer({ letter, fromName, toName, onDone }: { letter: string; fromName: string; toName: string; onDone: () => void }) {
+  const box = letterBox(window.innerWidth, window.innerHeight);
+  return (
+    <div className="bk-lucky-letter__card" role="dialog" aria-label="Thư tình" style={{ width: box.width, height: box.height, minHeight: 0, padding: 0, background: 'transparent', boxShadow: 'none' }}>
+      <LoveLetterReveal letter={letter} fromName={fromName} toName={toName} onDone={onDone} />
+    </div>
+  );
+}
+
+export function LuckyGlobalFxHost({ children, openRoom }: { children: ReactNode; openRoom: (a: OpenFromBanner) => Promise<void> | void }) {
+  const openRef = useRef(openRoom);
+  openRef.current = openRoom;
+  const ctl = useController(
+    () =>
+      new LuckyGlobalHostController({
+        bus: LuckyFxBus.instance,
+        currentRoomId: () => (RoomSession.peek()?.inRoom ? RoomSession.peek()!.roomId : null),
+        roomById: (id) => {
+          const r = RoomRegistry.instance.roomById(id);
+          return r ? asHostRoom(r) : null;
+        },
+        activeRooms: () => RoomRegistry.instance.activeRooms.map(asHostRoom),
+        isMyHostedRoom: (id) => RoomRegistry.instance.isMyHostedRoom(id),
+        openRoom: async (a) => void (await openRef.current(a)),
+        snack: (t) => showSnack(t, { ms: 2_000 }),
+      }),
+    [],
+    (c) => c.start(),
+  );
+  useNotifier(ctl, (c) => `${c.shownSeq}|${c.phase}`);
+  const b = ctl.current;
+  // the full-screen letter goes on back as on a tap
+  useBackLayer(b !== null && ctl.showsLetter, () => ctl.cut());
+  return (
+    <div className="bk-lucky-host">
+      {children}
+      {b && ctl.showsLetter && (
+        <div className="bk-lucky-letter" onClick={() => ctl.cut()}>
+          <LetterLayer letter={b.letter} fromName={b.fromName} toName={(b.toName ?? '').trim()} onDone={() => ctl.cut()} />
+        </div>
+      )}
+      {b && !ctl.showsLetter && <LuckyStrip key={ctl.shownSeq} banner={b} ctl={ctl} shown={ctl.phase === 'in' || ctl.phase === 'hold'} />}
+    </div>
+  );
+}
