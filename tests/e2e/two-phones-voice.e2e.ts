@@ -41,7 +41,7 @@ function pictureOf(page: Page, selector: string): Promise<{ w: number; r: number
 }
 
 /** Mean brightness and spread of a tile as the screen shows it (a screenshot, read back through a canvas). */
-async function shownTile(page: Page, peer: string): Promise<{ luma: number; spread: number }> {
+async function shownTile(page: Page, peer: string): Promise<{ luma: number; spread: number; greenOverRed: number }> {
   const png = await page.locator(`[data-peer="${peer}"]`).first().screenshot();
   return page.evaluate(async (b64) => {
     const img = new Image();
@@ -61,7 +61,12 @@ async function shownTile(page: Page, peer: string): Promise<{ luma: number; spre
       s += l;
       s2 += l * l;
     }
-    return { luma: s / n, spread: Math.sqrt(Math.max(0, s2 / n - (s / n) ** 2)) };
+    let g = 0, r = 0;
+    for (let i = 0; i < d.length; i += 4) {
+      r += d[i]!;
+      g += d[i + 1]!;
+    }
+    return { luma: s / n, spread: Math.sqrt(Math.max(0, s2 / n - (s / n) ** 2)), greenOverRed: (g - r) / n };
   }, png.toString('base64'));
 }
 
@@ -118,9 +123,19 @@ describe.skipIf(problem !== null)('voice and group video between two phones on t
       await expect.poll(async () => (await pictureOf(viewer.page, sel)).w, { timeout: 30_000 }).toBeGreaterThan(0);
       await expect.poll(async () => { const p = await pictureOf(viewer.page, sel); return p.luma > 25 && p.spread > 8; }, { timeout: 20_000 }).toBe(true);
     }
-    // what the screen shows of each tile, own and other: the camera's picture, nothing drawn over it
+    // what the screen shows of each tile, own and other: the fake camera's green picture, nothing drawn
+    // over it (no placeholder, no painted stand-in)
     for (const [viewer, peer] of [[b, a], [a, b], [a, a], [b, b]] as const) {
-      await expect.poll(async () => { const t = await shownTile(viewer.page, peer.uid); return t.luma > 25 && t.spread > 8; }, { timeout: 15_000 }).toBe(true);
+      await expect.poll(async () => { const t = await shownTile(viewer.page, peer.uid); return t.luma > 25 && t.spread > 8 && t.greenOverRed > 40; }, { timeout: 15_000 }).toBe(true);
+    }
+    // the grid fills the screen with the cameras playing: no jump, no black band below it
+    for (const p of [a, b]) {
+      const vp = p.page.viewportSize()!;
+      const grid = (await p.page.locator('.bk-gv__grid').boundingBox())!;
+      const call = (await p.page.getByTestId('gv-call').boundingBox())!;
+      expect([call.y, call.height, grid.y, grid.height]).toEqual([0, vp.height, 0, vp.height]);
+      const last = (await p.page.locator('.bk-gv__grid > *').last().boundingBox())!;
+      expect(vp.height - (last.y + last.height)).toBeLessThan(6);
     }
     await Promise.all([a.shot('group-video-two-phones'), b.shot('group-video-two-phones')]);
 
