@@ -38,6 +38,9 @@ export declare class Relay {
     seats?: RoomFacts['seats'];
     docWaitMs?: number;
     log?: (line: string) => void;
+    voiceTicket?: (token: string) => { room: string; identity: string } | null;
+    voiceAccess?: (room: string, uid: string) => Promise<string | null>;
+    voiceRecheckMs?: number;
   });
   readonly gate: string;
   readonly port: number;

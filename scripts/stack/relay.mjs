@@ -8,6 +8,7 @@
 // ("lobby_snap").
 import { createServer } from 'node:http';
 import { WebSocketServer } from 'ws';
+import { VoiceSignal } from './voice-signal.mjs';
 
 /** Payload messages relayed as they are, after the room check. */
 const FEATURE = new Set(['gift_rebate', 'music', 'tv', 'ludo', 'baucua', 'chest', 'lixi', 'gv']);
@@ -224,7 +225,11 @@ export class Relay {
    *           admission?: (room: string, uid: string) => Promise<string|null>,
    *           seatHolder?: (room: string, seatId: number) => Promise<string>,
    *           seats?: (room: string) => Promise<Map<number, Record<string, unknown>> | null>,
-   *           docWaitMs?: number, log?: (line: string) => void }} opts
+   *           docWaitMs?: number, log?: (line: string) => void,
+   *           voiceTicket?: (token: string) => ({room: string, identity: string}|null),
+   *           voiceAccess?: (room: string, uid: string) => Promise<string|null>, voiceRecheckMs?: number }} opts
+   * `voiceTicket`: reads the token service's tickets; with it the relay carries the WebRTC signalling of
+   * voice rooms between their admitted members (`voiceAccess`, else `admission`).
    */
   constructor(opts) {
     this.gate = opts.gate;
@@ -252,6 +257,15 @@ export class Relay {
     });
     this._wss.on('connection', (ws) => this._accept(ws));
     this._sweep = null;
+    this.voice = opts.voiceTicket
+      ? new VoiceSignal({
+          readTicket: opts.voiceTicket,
+          access: opts.voiceAccess ?? ((room, uid) => settle(() => this.admission(room, uid), (why) => why === 'not_in_room', this.docWaitMs)),
+          send: (c, msg) => this._send(c, msg),
+          refuse: (c, msg, why) => this._refuse(c, msg, why),
+          recheckMs: opts.voiceRecheckMs,
+        })
+      : null;
   }
 
   /** Listens on 127.0.0.1 (port 0: any free port). */
@@ -268,6 +282,7 @@ export class Relay {
 
   async close() {
     if (this._sweep) clearInterval(this._sweep);
+    this.voice?.close();
     for (const c of this.clients) c.ws.terminate();
     await new Promise((ok) => this._wss.close(() => ok()));
     await new Promise((ok) => this._http.close(() => ok()));
@@ -296,6 +311,7 @@ export class Relay {
       this.clients.delete(c);
       this.lobbyClients.delete(c);
       this._leaveRoom(c);
+      this.voice?.leave(c);
     });
     ws.on('error', () => {});
   }
@@ -338,6 +354,7 @@ export class Relay {
       case 'lobby':
         return this._lobby(c, msg);
       default:
+        if (t.startsWith('voice_')) return void (await this.voice?.onMessage(c, t, msg));
         return await this._roomMessage(c, t, msg);
     }
   }
