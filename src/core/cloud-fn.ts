@@ -52,6 +52,7 @@ export const CLOUD_FN_LIMITS_MS = {
   relProposalCreate: 25_000,
   relProposalAnswer: 25_000,
   wishRingActivate: 20_000,
+  matchClaimPartner: 15_000,
 } as const satisfies Record<string, number>;
 
 export type CallableName = keyof typeof CLOUD_FN_LIMITS_MS;
@@ -202,6 +203,9 @@ export class CloudFn {
   }
   static moonWishDraw(req: FnData) {
     return CloudFn._w('moonWishDraw', req);
+  }
+  static matchClaimPartner(req: FnData) {
+    return CloudFn._w('matchClaimPartner', req);
   }
   static dailyCheckinClaim() {
     return CloudFn._w('dailyCheckinClaim');

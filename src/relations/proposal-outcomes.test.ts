@@ -10,7 +10,7 @@ import { otherDevice, settle, signIn } from '../account/device-test-kit';
 import type { MemoryPlatform } from '../platform/memory-platform';
 import { MemoryRelProposalServer } from '../platform/functions/memory-rel-proposal-server';
 import { FunctionsError } from '../platform/functions/functions';
-import { RelBondKind } from './rel-bond-kind';
+import { RelBondKind } from '../core/rel-bond-kind';
 import { REL_GIFT_PROPOSALS, RelGiftProposal, RelGiftProposalRemote } from './rel-gift-proposal-remote';
 import { RING_PROPOSALS, RingProposal, RingProposalRemote } from './ring-proposal-remote';
 

@@ -7,7 +7,7 @@ import { signIn } from '../account/device-test-kit';
 import type { MemoryPlatform } from '../platform/memory-platform';
 import { FunctionsError } from '../platform/functions/functions';
 import { MemoryRelProposalServer } from '../platform/functions/memory-rel-proposal-server';
-import { RelBondKind } from './rel-bond-kind';
+import { RelBondKind } from '../core/rel-bond-kind';
 import { REL_GIFT_PROPOSALS, RelGiftProposal, RelGiftProposalRemote } from './rel-gift-proposal-remote';
 import { RING_PROPOSALS, RingProposalRemote, wishRingRealBagId } from './ring-proposal-remote';
 

@@ -2,7 +2,7 @@
 // stored bond of such a kind reads as.
 import { describe, expect, it } from 'vitest';
 import { RelBond } from './rel-bond';
-import { RelBondKind, RelBondKindX } from './rel-bond-kind';
+import { RelBondKind, RelBondKindX } from '../core/rel-bond-kind';
 
 const FORMS: Record<RelBondKind, string[]> = {
   [RelBondKind.love]: ['love', 'cp', 'couple', 'ring', 'wedding', 'tinh_yeu', 'tinhyeu', 'tình_yêu', 'nhan', 'nhẫn', 'wedding_ring', 'Wedding Ring', 'TINH YEU', ' Tình-Yêu '],

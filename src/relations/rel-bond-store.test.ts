@@ -4,7 +4,7 @@ import { platform } from '../platform';
 import { otherDevice, signIn } from '../account/device-test-kit';
 import type { MemoryPlatform } from '../platform/memory-platform';
 import { RelBond } from './rel-bond';
-import { RelBondKind } from './rel-bond-kind';
+import { RelBondKind } from '../core/rel-bond-kind';
 import { REL_BONDS, REL_BONDS_PREF, RelBondStore } from './rel-bond-store';
 
 const ME = 'uidMeeeeeeeeeeeeeeee01';

@@ -17,7 +17,7 @@ import { isDbError, limit, where, type Db, type DocSnap, type QuerySnap } from '
 import { RelBond } from './rel-bond';
 import { SocialStore } from '../account/social-store';
 import { bondBetween, bondBetweenSeats, bondsOfUser, mainCpBond, myBondsSorted, seatPairs, sideBonds, uniquePeerBondsForDisplay, type IdForms } from './rel-bond-lookups';
-import { REL_BOND_LABELS, RelBondKind, RelBondKindX } from './rel-bond-kind';
+import { REL_BOND_LABELS, RelBondKind, RelBondKindX } from '../core/rel-bond-kind';
 
 const TAG = 'RelBondStore';
 export const REL_BONDS = 'rel_bonds';

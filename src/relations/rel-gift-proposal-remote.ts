@@ -17,7 +17,7 @@ import { hasPlatform, platform } from '../platform';
 import type { DocData } from '../platform/firestore/db';
 import { signedInUid } from './rel-bond-store';
 import { ProposalEngine, type CreateOutcome, type EngineDeps, type Role } from './proposal-engine';
-import { REL_BOND_LABELS, RelBondKind, RelBondKindX } from './rel-bond-kind';
+import { REL_BOND_LABELS, RelBondKind, RelBondKindX } from '../core/rel-bond-kind';
 
 const TAG = 'RelGift';
 export const REL_GIFT_PROPOSALS = 'rel_gift_proposals';
@@ -253,11 +253,12 @@ export class RelGiftProposalRemote extends ProposalEngine<RelGiftProposal> {
   }
 
   /** A gift over a bond that exists: the server takes the price (or pieces) and raises the points at once. */
-  async boost(a: ProposeArgs): Promise<string | null> {
+  /** A boost on an existing bond, committed by the server at once: its accepted proposal's id, or the error's text. */
+  async boost(a: ProposeArgs): Promise<{ error: string | null; proposalId: string | null }> {
     const bad = this._check(a.toUid);
-    if (bad !== null) return bad;
+    if (bad !== null) return { error: bad, proposalId: null };
     const out = await this.create({ ...this._fields(a), boost: true });
-    return out.ok ? null : proposeErrorText(out, clampInt(a.costDiamonds, 0, MAX_COUNTER));
+    return out.ok ? { error: null, proposalId: out.id } : { error: proposeErrorText(out, clampInt(a.costDiamonds, 0, MAX_COUNTER)), proposalId: null };
   }
 
   /** The acceptance's full-screen effect, once per proposal on this device, 900 ms from now. */

@@ -7,7 +7,7 @@ import { EMULATOR_HINT, findFirestoreEmulator } from '../../src/platform/firesto
 import { firestoreEmulatorDevices } from '../../src/platform/firestore/firestore-emulator-devices';
 import { where, type Db, type DocData } from '../../src/platform/firestore/db';
 import { RelBondStore, REL_BONDS } from '../../src/relations/rel-bond-store';
-import { RelBondKind } from '../../src/relations/rel-bond-kind';
+import { RelBondKind } from '../../src/core/rel-bond-kind';
 import { REL_GIFT_PROPOSALS } from '../../src/relations/rel-gift-proposal-remote';
 import { RING_PROPOSALS } from '../../src/relations/ring-proposal-remote';
 import { passes, RULES } from './rules-kit';

@@ -4,7 +4,7 @@ import { LogSink } from '../../base/log';
 import { GiftFxBus } from '../../effects/gift-fx-bus';
 import { InventoryStore } from '../../items/inventory-store';
 import { RelBondStore } from '../../relations/rel-bond-store';
-import { RelBondKind } from '../../relations/rel-bond-kind';
+import { RelBondKind } from '../../core/rel-bond-kind';
 import { RelGiftProposal, RelGiftProposalRemote } from '../../relations/rel-gift-proposal-remote';
 import { HOST_UID } from '../../account/device-test-kit';
 import { RoomLiveEvent } from '../runtime/room-live-event';
@@ -47,8 +47,8 @@ async function loveBond(r: ReturnType<typeof relRig>): Promise<void> {
   await RelBondStore.instance.upsert({ kind: RelBondKind.love, uidA: HOST_UID, uidB: UID_A, nameA: 'Minh', nameB: 'An', source: 'gift', addPoints: 100 });
 }
 
-async function settle(r: { g: { relWork: Promise<unknown>[] } }): Promise<void> {
-  await Promise.all(r.g.relWork);
+async function settle(r: { g: { rel: { relWork: Promise<unknown>[] } } }): Promise<void> {
+  await Promise.all(r.g.rel.relWork);
   await Promise.all(RelBondStore.instance.writes);
 }
 
@@ -139,7 +139,7 @@ describe('a relationship gift from this device', () => {
     expect(serverXu(r)).toBe(5000 - 1040);
     expect(bondDoc(r)?.points).toBe(1140);
     expect(proposals(r).map((d) => [d.data.status, d.data.boost])).toEqual([['accepted', true]]);
-    expect(r.g._giftPointsForSeat(r.view.seats[1]!)).toBe(1040);
+    expect(r.g.board._giftPointsForSeat(r.view.seats[1]!)).toBe(1040);
     expect(r.chatWrites).toHaveLength(1);
     expect(r.chatWrites[0]!.text).toBe('💍 Minh tặng «Hoa Tình» → An · Tình Yêu');
     expect(r.chatWrites[0]!.payload).toMatchObject({ relBoost: true, relAccepted: true, relKind: 'love', giftTab: 'Quan hệ', unitDiamonds: 520, totalDiamonds: 1040, charmPoints: 1040, qty: 2, toUserIds: [UID_A], toAll: false });
@@ -202,13 +202,13 @@ describe('a relationship gift from this device', () => {
   it('a wedding ring sent the ordinary way adds love points for each receiver, and no relationship message', async () => {
     const r = relRig();
     const ring = gift({ id: 'wedding_gold', name: 'Nhẫn cưới vàng', price: 1314, isWeddingRing: true });
-    r.g._maybeRelationBondGift(sendOf(ring, { toNames: ['An', 'Bình'], toUids: [UID_A] }), 1314);
+    r.g.rel._maybeRelationBondGift(sendOf(ring, { toNames: ['An', 'Bình'], toUids: [UID_A] }), 1314);
     await settle(r);
     expect(RelBondStore.instance.bondBetween('me', UID_A, { kind: RelBondKind.love })?.points).toBe(1314);
     expect(RelBondStore.instance.bondBetween('me', UID_B, { kind: RelBondKind.love })?.points).toBe(1314);
     expect(r.chatWrites).toEqual([]);
     // a ring that carries a kind took the relation road instead
-    r.g._maybeRelationBondGift(sendOf(gift({ ...ROSE_CP, isWeddingRing: true }), { toNames: ['An'], toUids: [UID_A] }), 99);
+    r.g.rel._maybeRelationBondGift(sendOf(gift({ ...ROSE_CP, isWeddingRing: true }), { toNames: ['An'], toUids: [UID_A] }), 99);
     await settle(r);
     expect(RelBondStore.instance.bondBetween('me', UID_A)?.points).toBe(1314);
   });
@@ -225,12 +225,12 @@ describe('an accepted proposal in this room', () => {
     const remote = RelGiftProposalRemote.instance;
     await remote.runAcceptedEffects(acceptedOf(), { byReceiver: true });
     await remote.runAcceptedEffects(acceptedOf(), { byReceiver: true });
-    await r.g._onRelGiftAcceptedRoomEffects(acceptedOf());
+    await r.g.rel._onRelGiftAcceptedRoomEffects(acceptedOf());
     expect(r.chatWrites).toHaveLength(1);
     expect(r.chatWrites[0]!.text).toBe('🤝 An tặng «Hoa Tình» → Minh · Bạn Bè · đã đồng ý');
     expect(r.chatWrites[0]!.payload).toMatchObject({ relProposalId: 'p1', relAccepted: true, relKind: 'friend', totalDiamonds: 1560, giftFromUid: UID_A });
     expect(r.chatWrites[0]!.payload.relBoost).toBeUndefined();
-    expect(r.g._giftPointsForSeat(r.view.seats[0]!)).toBe(1560);
+    expect(r.g.board._giftPointsForSeat(r.view.seats[0]!)).toBe(1560);
     // one acceptance effect, in the kind's colours
     expect(fx.mock.calls.map((c) => c[1])).toEqual(['rel_accept_p1']);
     expect(fx.mock.calls[0]![0]).toMatchObject({ accent: 0xff5b8cff, accent2: 0xff90caf9 });
@@ -248,13 +248,13 @@ describe('an accepted proposal in this room', () => {
 
   it('one made in another room changes nothing here; a closed screen leaves the hook to the next', async () => {
     const r = relRig();
-    await r.g._onRelGiftAcceptedRoomEffects(acceptedOf({ roomId: 'otherRoom1' }));
+    await r.g.rel._onRelGiftAcceptedRoomEffects(acceptedOf({ roomId: 'otherRoom1' }));
     expect(r.chatWrites).toEqual([]);
-    expect(r.g._handledRelProposalIds.size).toBe(0);
-    r.g.installRelAcceptedHook();
+    expect(r.g.rel._handledRelProposalIds.size).toBe(0);
+    r.g.rel.installRelAcceptedHook();
     const next = relRig();
-    next.g.installRelAcceptedHook();
-    r.g.removeRelAcceptedHook();
+    next.g.rel.installRelAcceptedHook();
+    r.g.rel.removeRelAcceptedHook();
     expect(RelGiftProposalRemote.instance.roomAcceptedHook).not.toBeNull();
   });
 });
@@ -275,7 +275,7 @@ describe("another member's relationship line", () => {
     ['Chi (not a receiver)', UID_C, null],
   ])('qty 3 at 520 xu to two, seen by %s: only the receiver\'s own bond gains', async (name, uid, pts) => {
     const r = viewer(uid, name);
-    r.g._pushRemoteGiftChat(lineOf({ relKind: 'cp', giftTab: 'Quà tặng' }), { playBanner: true });
+    r.g.incoming._pushRemoteGiftChat(lineOf({ relKind: 'cp', giftTab: 'Quà tặng' }), { playBanner: true });
     await settle(r);
     const mine = RelBondStore.instance.bondBetween(HOST_UID, 'me', { kind: RelBondKind.love });
     expect(mine?.points ?? null).toBe(pts);
@@ -289,21 +289,21 @@ describe("another member's relationship line", () => {
     ['no relKind on another tab', { giftTab: 'Quà tặng' }, null],
   ])('%s', async (_n, p, kind) => {
     const r = viewer(UID_A, 'An');
-    r.g._pushRemoteGiftChat(lineOf(p), { playBanner: true });
+    r.g.incoming._pushRemoteGiftChat(lineOf(p), { playBanner: true });
     await settle(r);
     expect(RelBondStore.instance.all.map((b) => b.kind)).toEqual(kind ? [kind] : []);
   });
 
   it('counts once per line, never from the backlog, an accepted or a boost line', async () => {
     const r = viewer(UID_A, 'An');
-    r.g._pushRemoteGiftChat(lineOf({ relKind: 'love' }, 'old1'), { playBanner: false });
-    r.g._pushRemoteGiftChat(lineOf({ relKind: 'love', relAccepted: true, relProposalId: 'p9' }, 'acc1'), { playBanner: true });
-    r.g._pushRemoteGiftChat(lineOf({ relKind: 'love', relAccepted: true, relBoost: true }, 'boost1'), { playBanner: true });
+    r.g.incoming._pushRemoteGiftChat(lineOf({ relKind: 'love' }, 'old1'), { playBanner: false });
+    r.g.incoming._pushRemoteGiftChat(lineOf({ relKind: 'love', relAccepted: true, relProposalId: 'p9' }, 'acc1'), { playBanner: true });
+    r.g.incoming._pushRemoteGiftChat(lineOf({ relKind: 'love', relAccepted: true, relBoost: true }, 'boost1'), { playBanner: true });
     await settle(r);
     expect(RelBondStore.instance.all).toEqual([]);
     // the same line through both chat paths
-    r.g._pushRemoteGiftChat(lineOf({ relKind: 'love' }, 'live1'), { playBanner: true });
-    r.g._pushRemoteGiftChat(lineOf({ relKind: 'love' }, 'live1'), { playBanner: true });
+    r.g.incoming._pushRemoteGiftChat(lineOf({ relKind: 'love' }, 'live1'), { playBanner: true });
+    r.g.incoming._pushRemoteGiftChat(lineOf({ relKind: 'love' }, 'live1'), { playBanner: true });
     await settle(r);
     expect(RelBondStore.instance.all.map((b) => b.points)).toEqual([1560]);
   });
@@ -316,7 +316,7 @@ describe("another member's relationship line", () => {
     ['giftTab a list', { relKind: 'love', giftTab: ['CP'] }],
   ])('a line with %s shows but adds no bond', async (_n, p) => {
     const r = viewer(UID_A, 'An');
-    r.g._pushRemoteGiftChat(lineOf(p, 'odd1'), { playBanner: true });
+    r.g.incoming._pushRemoteGiftChat(lineOf(p, 'odd1'), { playBanner: true });
     await settle(r);
     expect(RelBondStore.instance.all).toEqual([]);
     expect(r.view.chatList.lines.filter((l) => l.kind === 'gift').map((l) => l.docId)).toEqual(['odd1']);
@@ -324,19 +324,19 @@ describe("another member's relationship line", () => {
 
   it('a fresh line heard again by the screen of a re-entered room adds nothing more', async () => {
     const r = viewer(UID_A, 'An');
-    r.g._pushRemoteGiftChat(lineOf({ relKind: 'love' }, 'fresh1'), { playBanner: true });
+    r.g.incoming._pushRemoteGiftChat(lineOf({ relKind: 'love' }, 'fresh1'), { playBanner: true });
     await settle(r);
     // the new screen: a new chat list, the same device
     const again = new RoomGifting({ ...r.view, chatList: new ChatList() });
-    again._pushRemoteGiftChat(lineOf({ relKind: 'love' }, 'fresh1'), { playBanner: true });
-    again._pushRemoteGiftChat(lineOf({ relKind: 'love', qty: 1 }, 'fresh2'), { playBanner: true });
+    again.incoming._pushRemoteGiftChat(lineOf({ relKind: 'love' }, 'fresh1'), { playBanner: true });
+    again.incoming._pushRemoteGiftChat(lineOf({ relKind: 'love', qty: 1 }, 'fresh2'), { playBanner: true });
     await settle({ g: again });
     expect(RelBondStore.instance.bondBetween(HOST_UID, 'me')?.points).toBe(1560 + 520);
   });
 
   it('without receiver uids the seats of the named receivers are used; a name with no seat is skipped', async () => {
     const r = viewer(UID_A, 'An');
-    r.g._pushRemoteGiftChat(lineOf({ relKind: 'love', toUserIds: [], toNames: ['Lan', 'An'], qty: 1 }), { playBanner: true });
+    r.g.incoming._pushRemoteGiftChat(lineOf({ relKind: 'love', toUserIds: [], toNames: ['Lan', 'An'], qty: 1 }), { playBanner: true });
     await settle(r);
     expect(RelBondStore.instance.bondBetween(HOST_UID, UID_A)?.points).toBe(520);
   });
@@ -345,12 +345,12 @@ describe("another member's relationship line", () => {
 describe('a rebate notice over the socket', () => {
   const notice = (from: string, p: Record<string, unknown> = {}) => ({ t: 'gift_rebate', fromUid: from, payload: { fromUid: from, giftId: 'car', rebateDiamonds: 60, luckyMult: 'lucky', chatId: 'g1', ...p } });
   const giftLine = (r: ReturnType<typeof viewer>) =>
-    r.g._pushRemoteGiftChat(new RoomLiveEvent({ roomId: ROOM, type: 'gift', userId: HOST_UID, displayName: 'Minh', giftPayload: { giftId: 'car', giftName: 'Siêu xe', unitDiamonds: 500, toUserIds: [UID_A], toNames: ['An'] }, chatDocId: 'g1' }), { playBanner: true });
+    r.g.incoming._pushRemoteGiftChat(new RoomLiveEvent({ roomId: ROOM, type: 'gift', userId: HOST_UID, displayName: 'Minh', giftPayload: { giftId: 'car', giftName: 'Siêu xe', unitDiamonds: 500, toUserIds: [UID_A], toNames: ['An'] }, chatDocId: 'g1' }), { playBanner: true });
 
   it('patches the line, held until the line is there', () => {
     const r = viewer(UID_A, 'An');
-    r.g._onVpsGift(notice(HOST_UID));
-    expect(r.g._pendingGiftRebates.has('g1')).toBe(true);
+    r.g.incoming._onVpsGift(notice(HOST_UID));
+    expect(r.g.rebates._pendingGiftRebates.has('g1')).toBe(true);
     giftLine(r);
     expect(r.view.chatList.lines.at(-1)).toMatchObject({ docId: 'g1', rebateDiamonds: 60, luckyMult: 'lucky' });
   });
@@ -361,9 +361,9 @@ describe('a rebate notice over the socket', () => {
   ])('%s changes nothing', (_n, from) => {
     const r = viewer(UID_A, 'An');
     giftLine(r);
-    r.g._onVpsGift(notice(from));
+    r.g.incoming._onVpsGift(notice(from));
     expect(r.view.chatList.lines.at(-1)?.rebateDiamonds).toBe(0);
-    expect(r.g._pendingGiftRebates.size).toBe(0);
+    expect(r.g.rebates._pendingGiftRebates.size).toBe(0);
   });
 
   it.each([
@@ -371,29 +371,29 @@ describe('a rebate notice over the socket', () => {
     ['naming another sender than the relay stamped', { t: 'gift_rebate', fromUid: UID_B, payload: { fromUid: HOST_UID, giftId: 'car', rebateDiamonds: 60, chatId: 'g1' } }],
   ])('from a member in the room %s changes nothing, before or after the line arrives', (_n, m) => {
     const early = viewer(UID_A, 'An');
-    early.g._onVpsGift(m);
+    early.g.incoming._onVpsGift(m);
     giftLine(early);
     expect(early.view.chatList.lines.at(-1)).toMatchObject({ docId: 'g1', rebateDiamonds: 0 });
-    expect(early.g._pendingGiftRebates.size).toBe(0);
+    expect(early.g.rebates._pendingGiftRebates.size).toBe(0);
     const late = viewer(UID_A, 'An');
     giftLine(late);
-    late.g._onVpsGift(m);
+    late.g.incoming._onVpsGift(m);
     expect(late.view.chatList.lines.at(-1)?.rebateDiamonds).toBe(0);
   });
 
   it('notices for lines that never come are held up to 64, the oldest forgotten first', () => {
     const r = viewer(UID_A, 'An');
-    for (let i = 0; i < 70; i++) r.g._onVpsGift(notice(HOST_UID, { chatId: `missing${i}` }));
-    expect(r.g._pendingGiftRebates.size).toBe(64);
-    expect(r.g._pendingGiftRebates.has('missing5')).toBe(false);
-    expect(r.g._pendingGiftRebates.has('missing6')).toBe(true);
-    expect(r.g._pendingGiftRebates.has('missing69')).toBe(true);
+    for (let i = 0; i < 70; i++) r.g.incoming._onVpsGift(notice(HOST_UID, { chatId: `missing${i}` }));
+    expect(r.g.rebates._pendingGiftRebates.size).toBe(64);
+    expect(r.g.rebates._pendingGiftRebates.has('missing5')).toBe(false);
+    expect(r.g.rebates._pendingGiftRebates.has('missing6')).toBe(true);
+    expect(r.g.rebates._pendingGiftRebates.has('missing69')).toBe(true);
   });
 
   it('a payload that is no map is dropped', () => {
     const r = viewer(UID_A, 'An');
     giftLine(r);
-    r.g._onVpsGift({ t: 'gift_rebate', fromUid: HOST_UID, payload: 'x' });
+    r.g.incoming._onVpsGift({ t: 'gift_rebate', fromUid: HOST_UID, payload: 'x' });
     expect(r.view.chatList.lines.at(-1)?.rebateDiamonds).toBe(0);
     expect(LogSink.lines().some((l) => l.includes('socket gift:'))).toBe(false);
   });

@@ -15,7 +15,7 @@ import { resolveGiftMediaUrl } from '../../gifts/gift-media-url';
 import type { RoomGiftItem, RoomGiftSend } from '../../gifts/room-gift-item';
 import { InventoryStore } from '../../items/inventory-store';
 import { RelBondStore } from '../../relations/rel-bond-store';
-import { REL_BOND_LABELS, RelBondKind, RelBondKindX } from '../../relations/rel-bond-kind';
+import { REL_BOND_LABELS, RelBondKind, RelBondKindX } from '../../core/rel-bond-kind';
 import { REL_ACCENTS, RelGiftProposalRemote, type RelGiftProposal } from '../../relations/rel-gift-proposal-remote';
 import { RoomRegistry } from '../runtime/room-registry';
 import type { SeatData } from '../sync/seat-data';
@@ -179,7 +179,7 @@ export class GiftingRel {
     const fromName = this.c._ownName || 'Bạn';
     const unit = Math.max(1, am.proposalUnit);
     const emoji = trim(it.emoji) || k.emoji;
-    const err = await RelGiftProposalRemote.instance.boost({
+    const { error: err, proposalId } = await RelGiftProposalRemote.instance.boost({
       bagHold: it.fromBag, costDiamonds: am.cost, giftEmoji: emoji, giftId: it.id, giftName: it.name,
       giftThumb: media.thumb === '' ? null : media.thumb, qty: am.qty, relKind: kind, svgaUrl: media.svga === '' ? null : media.svga,
       toName, toUid, unitPrice: am.proposalUnit, videoUrl: trim(it.videoUrl) || null,
@@ -228,6 +228,8 @@ export class GiftingRel {
       giftTab: 'Quan hệ',
       relAccepted: true,
       relBoost: true,
+      // the rules show a member's gift line only beside what paid for it: here the boost's accepted proposal
+      ...(proposalId ? { relProposalId: proposalId } : {}),
       giftFromUid: senderUid,
       ...this.c.commit._giftFromStamp(),
       fxPlayAtMs: now,

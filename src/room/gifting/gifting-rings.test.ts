@@ -4,7 +4,7 @@ import { FirebaseBootstrap } from '../../core/firebase-bootstrap';
 import { LuckyFxBus } from '../../effects/lucky-fx-bus';
 import type { RoomGiftItemFields } from '../../gifts/room-gift-item';
 import { InventoryStore } from '../../items/inventory-store';
-import { RelBondKind } from '../../relations/rel-bond-kind';
+import { RelBondKind } from '../../core/rel-bond-kind';
 import { HOST_UID } from '../../account/device-test-kit';
 import { MemoryRelProposalServer } from '../../platform/functions/memory-rel-proposal-server';
 import { giftGiverNameOf, giftGiverUidOf } from '../sync/room-gift-deps';
@@ -51,7 +51,7 @@ describe('which gifts are rings', () => {
     ['a friend gift named "cưới"', { id: 'g3', name: 'Hoa cưới', relKind: RelBondKind.friend }, false],
     ['a rose', { id: 'rose', name: 'Hoa hồng' }, false],
   ])('%s → %s', (_n, f, ring) => {
-    expect(ringRig().g._isRingLikeGift(gift(f))).toBe(ring);
+    expect(ringRig().g.rings._isRingLikeGift(gift(f))).toBe(ring);
   });
 });
 
@@ -170,8 +170,8 @@ describe('the ring road', () => {
   it('a wedding ring sent the ordinary way is worn by its receiver unless a dearer one is', () => {
     const r = ringRig();
     const ring = (price: number) => gift({ id: `wed_${price}`, name: `Nhẫn cưới ${price}`, price, isWeddingRing: true });
-    r.g._maybeEquipWeddingRing(sendOf(ring(9999), { toNames: ['An'], toUids: [UID_A] }));
-    r.g._maybeEquipWeddingRing(sendOf(ring(1314), { toNames: ['An'], toUids: [UID_A] }));
+    r.g.rings._maybeEquipWeddingRing(sendOf(ring(9999), { toNames: ['An'], toUids: [UID_A] }));
+    r.g.rings._maybeEquipWeddingRing(sendOf(ring(1314), { toNames: ['An'], toUids: [UID_A] }));
     expect(SocialStore.instance.wornWeddingRingOf(UID_A)?.giftName).toBe('Nhẫn cưới 9999');
     expect(r.hints).toEqual(['💍 An đeo Nhẫn cưới 9999 (hồ sơ)', '💍 An đeo Nhẫn cưới 1314 (hồ sơ)']);
   });
@@ -212,7 +212,7 @@ describe('the love-letter sheet', () => {
     const road = r.g._handleGiftResult(sendOf(gift(CAT_RING), { toNames: ['An'], toUids: [UID_A] }));
     await vi.waitFor(() => expect(LoveLetterSheet.slot.current).not.toBeNull());
     r.view.mounted = false;
-    r.g.stopRelationships();
+    r.g.rings.stopRelationships();
     await road;
     expect(LoveLetterSheet.slot.current).toBeNull();
     expect(r.proposals()).toEqual([]);
@@ -246,7 +246,7 @@ describe('an accepted ring in the room', () => {
     const r = ringRig();
     r.g.startRelationships();
     expect(RingProposalRemote.instance.roomAcceptedHook).not.toBeNull();
-    r.g.stopRelationships();
+    r.g.rings.stopRelationships();
     expect(RingProposalRemote.instance.roomAcceptedHook).toBeNull();
   });
 });
