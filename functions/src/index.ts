@@ -18,3 +18,5 @@ export { bauCuaTick, bauCuaCredit, bauCuaSoloRound } from './baucua';
 export { chatRunPublish } from './chat-run';
 export { staffBanUser, dealerTransferXu, adminListTopupPending, adminDeleteAllUsers, adminCheckPin } from './staff';
 export { bxhSettleDaily, adminSettleBxhDay } from './bxh-settle';
+export { relProposalCreate, relProposalAnswer, relProposalSweep, wishRingActivate } from './rel-proposals';
+export { matchClaimPartner } from './match';
