@@ -22,6 +22,7 @@ import { RoomLiveLobby } from '../room/runtime/room-live-lobby';
 import { RoomRealtimeLink } from '../room/runtime/room-realtime-link';
 import { RoomRegistry } from '../room/runtime/room-registry';
 import { RoomSession } from '../room/runtime/room-session';
+import { RoomScreenSeams } from '../room/screen/room-screen-seams';
 import { RoomVpsSocket } from '../room/runtime/room-vps-socket';
 import { ZegoVoiceService } from '../room/runtime/zego-voice-service';
 import { RoomSyncFirebase } from '../room/sync/room-sync-firebase';
@@ -254,6 +255,8 @@ export class MainShellController extends Notifier {
     if (!s.inRoom || this.leaving) return;
     this.leaving = true;
     log(TAG, `force leave room (${reason}) owner=${s.asOwner}`);
+    // before the relay's room is left: the others learn this phone left the call
+    guard('group video leave', () => RoomScreenSeams.leaveGroupVideo());
     void (async () => {
       await RoomVpsSocket.instance.leave().catch(() => {});
       await RoomRealtimeLink.instance.leaveVoice().catch(() => {});

@@ -310,13 +310,27 @@ describe.skipIf(!launcher)('room rules on the Firestore emulator', () => {
     expect(await a.presence.removePresence(roomId, A)).toBe(true);
   });
 
-  it('chat: lines of the writer itself, near the server time; a client gift line only as its own display, ledger-carrying and rebate lines the function\'s; deleted by the writer or the host', async () => {
+  it('chat: lines of the writer itself, near the server time; a client gift line only with what paid for it, rebate lines the function\'s; deleted by the writer or the host', async () => {
     const roomId = await openRoom();
     const line = { roomId, userId: A, displayName: 'A', numericId: '100200', text: 'xin chào', type: 'chat' };
     expect(await a.chat.sendChat({ ...line, chatDocId: 'c_1_1' })).toBe(true);
-    // a gift line of its own as display (only the gift function's lines carry a ledger id)
-    expect(await a.chat.sendChat({ ...line, chatDocId: 'c_1_2', type: 'gift', giftPayload: { giftId: 'rose', charmPoints: 10 } })).toBe(true);
-    expect(await a.chat.sendChat({ ...line, chatDocId: 'c_1_3', type: 'gift', giftPayload: { giftId: 'rose', ledgerId: 'gl_forged' } })).toBe(false);
+    // a gift line names what paid for it: nothing, a forged or another's ledger, a pending ring show no gift
+    await server.set(server.doc('gift_ledger/gl_of_b'), { fromUid: B, value: 100, receiverUids: [A] });
+    await server.set(server.doc('gift_ledger/gl_of_a'), { fromUid: A, value: 100, receiverUids: [B] });
+    await server.set(server.doc(`users/${A}/wallet_debits/wd_frame_a`), { amount: 50, atMs: Date.now() });
+    await server.set(server.doc('ring_proposals/rp_pending'), { fromUid: B, toUid: A, status: 'pending' });
+    await server.set(server.doc('ring_proposals/rp_ok'), { fromUid: B, toUid: A, status: 'accepted' });
+    const gift = (id: string, extra: Record<string, unknown>) => a.chat.sendChat({ ...line, chatDocId: id, type: 'gift', giftPayload: { giftId: 'rose', charmPoints: 10, ...extra } });
+    for (const [why, extra] of [
+      ['no record', {}],
+      ['a forged ledger', { ledgerId: 'gl_forged' }],
+      ["another's send", { ledgerId: 'gl_of_b' }],
+      ["another's debit", { ledgerId: `../${B}/wallet_debits/wd_x` }],
+      ['a ring not accepted', { relProposalId: 'rp_pending' }],
+    ] as const) expect(await gift(`c_1_x${why.length}`, extra), why).toBe(false);
+    expect(await gift('c_1_2', { ledgerId: 'gl_of_a' }), 'its own committed send').toBe(true);
+    expect(await gift('c_1_3', { ledgerId: 'wd_frame_a' }), 'its own debit (a frame)').toBe(true);
+    expect(await gift('c_1_5', { relProposalId: 'rp_ok' }), 'the ring it accepted').toBe(true);
     expect(await passes(b.db_.set(b.db_.doc(`rooms/${roomId}/chat/c_1_4`), { userId: A, displayName: 'A', text: '🎁', type: 'gift', atMs: Date.now() }))).toBe(false);
     expect(await passes(a.db_.set(a.db_.doc(`rooms/${roomId}/chat/c_1_2`), { charmPoints: 9_999 }, { merge: true }))).toBe(false);
     // the gift functions' own records: no client reads or writes them (a bag the client could fill, a ledger it could forge)

@@ -32,9 +32,11 @@ describe('giving a frame', () => {
     const fx = vi.spyOn(GiftFxBus.instance, 'enqueue');
     await r.g._handleGiftResult(sendOf(gift({ ...FRAME, frameDays: 7 }), { toNames: ['An', 'Bình', 'Chi'], toUids: [UID_A, UID_B, UID_C], giftTab: 'Khung' }));
     await Promise.all(r.g.frames.frameGrants);
-    expect(r.spend).toHaveBeenCalledWith(600, false, false);
+    expect(r.spend).toHaveBeenCalledWith(600, false, false, expect.stringMatching(/^wd_[0-9a-f]{32}$/));
     expect(r.chatWrites).toHaveLength(1);
     const w = r.chatWrites[0]!;
+    // the line names the debit that paid for it, which the rules look for
+    expect(w.payload.ledgerId).toBe(r.spend.mock.calls[0]![3]);
     expect(w.text).toBe('⭕ Minh tặng khung «Khung Rồng» → Cả phòng · 7 ngày');
     expect(w.payload).toMatchObject({ isAvatarFrame: true, frameDays: 7, toUserIds: [UID_A, UID_B, UID_C], toAll: false, unitDiamonds: 0, charmPoints: 0, totalDiamonds: 600, noBoardPoints: true, giftTab: 'Khung' });
     expect((w.payload.frameExpiresAtMs as number) - (w.payload.frameGrantedAtMs as number)).toBe(7 * 86_400_000);

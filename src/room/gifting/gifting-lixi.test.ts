@@ -26,7 +26,10 @@ const LX = { id: 'lx_tet', name: 'Lì xì Tết', emoji: '🧧', price: 100, isL
 
 interface Device extends GiftRig {
   lixi: MemoryLixiServer;
-  chat: ChatMessageArgs[];
+  /** the red-envelope lines the opening function wrote into the room's chat, oldest first */
+  readonly chat: ChatMessageArgs[];
+  /** the gift lines this phone itself tried to write (none: a gift line is the functions') */
+  own: ChatMessageArgs[];
   sock: { t: string; payload: Record<string, unknown> }[];
   banners: { envelopes: number; publishRemote?: boolean }[];
 }
@@ -44,19 +47,27 @@ function device(o: { as?: { uid: string; name: string; numericId?: string }; bac
   r.p.backend.server.seed(`gift_catalog/${LX.id}`, { ...LX, enabled: true });
   const lixi = new MemoryLixiServer(r.p.backend.server, r.p.backend.functions).install();
   lixi.random = () => 0.5;
-  const chat: ChatMessageArgs[] = [];
+  const own: ChatMessageArgs[] = [];
   Object.assign(r.view.roomSync, {
     sendChatMessage: async (m: ChatMessageArgs) => {
-      chat.push(m);
+      if (m.type === 'gift') own.push(m);
       return o.chatOk ?? true;
     },
   });
+  const server = r.p.backend.server;
   const sock: Device['sock'] = [];
   vi.spyOn(RoomVpsSocket.instance, 'emitLixi').mockImplementation((payload) => void sock.push({ t: 'lixi', payload }));
   vi.spyOn(RoomVpsSocket.instance, 'emitLixiPick').mockImplementation((payload) => void sock.push({ t: 'lixi_pick', payload }));
   const banners: Device['banners'] = [];
   vi.spyOn(LuckyFxBus.instance, 'lixiSuperRain').mockImplementation((a) => void banners.push(a));
-  return { ...r, lixi, chat, sock, banners };
+  const d = { ...r, lixi, own, sock, banners } as Omit<Device, 'chat'>;
+  return Object.defineProperty(d, 'chat', {
+    get: (): ChatMessageArgs[] =>
+      server
+        .list(`rooms/${ROOM}/chat`)
+        .filter((x) => x.data.isLixi === true && typeof x.data.sessionId === 'string')
+        .map((x) => ({ displayName: String(x.data.displayName), text: String(x.data.text), userId: String(x.data.userId), type: 'gift', giftPayload: x.data })),
+  }) as Device;
 }
 
 const AN = { uid: UID_A, name: 'An', numericId: '222222' };
@@ -80,6 +91,7 @@ describe('the own session', () => {
     const rain = a.g.lixi.active!;
     expect([rain.envelopeCount, rain.packageCost, rain.senderUid, rain.command]).toEqual([48, 300, HOST_UID, 'Chúc mừng năm mới']);
     expect(a.chat).toHaveLength(1);
+    expect(a.own, 'the phone writes no gift line of its own').toEqual([]);
     expect(a.chat[0]!.text).toBe('Minh xả 🧧 Lì xì Tết · 60 bao · 300 xu · có hiệu lệnh');
     expect(a.chat[0]!.giftPayload).toMatchObject({ isLixi: true, envelopeCount: 48, qty: 3, sessionId: rain.sessionId, toAll: true, noCharm: true });
     expect(a.banners.map((b) => b.envelopes)).toEqual([60]);
@@ -117,8 +129,9 @@ describe('the own session', () => {
     expect(send).toMatchObject({ giftId: 'lx_pack_gold_3000', qty: 1, receiverNames: ['Cả phòng'], receiverUids: [], isLixi: true });
     expect(a.p.backend.functions.callsOf('roomLixiOpen')[0]!.data.command).toBe('Vạn sự như ý');
     expect(a.g.lixi.active).toMatchObject({ command: 'Vạn sự như ý', premium: true, packageCost: 3000, envelopeCount: 20 });
-    expect(a.chat[0]!.text).toBe('Minh xả 🧧 Lì xì hiệu lệnh · 20 bao · 3000 xu · có hiệu lệnh');
-    expect(a.chat[0]!.giftPayload).toMatchObject({ command: 'Vạn sự như ý', premium: true });
+    // the line is the server's: the pack's own name
+    expect(a.chat[0]!.text).toBe('Minh xả 🧧 Lì xì vàng · 20 bao · 3000 xu · có hiệu lệnh');
+    expect(a.chat[0]!.giftPayload).toMatchObject({ command: 'Vạn sự như ý', ledgerId: expect.any(String) });
     expect(a.sock[0]!.payload).toMatchObject({ command: 'Vạn sự như ý', qty: 1, packageCost: 3000 });
     expect(a.p.backend.server.peek(`lixi_sessions/${a.g.lixi.active!.sessionId}`)).toMatchObject({ command: 'Vạn sự như ý', packageCost: 3000 });
   });
@@ -173,7 +186,9 @@ describe('the own session', () => {
     await a.g._handleGiftResult(sendOf(gift(LX), { toNames: ['Cả phòng'], giftTab: 'Lì xì' }));
     SocialStore.instance.authUid = UID_B;
     await Promise.all(a.g.lixi.opening);
-    expect([a.chat.length, a.sock.length, a.banners.length]).toEqual([0, 0, 0]);
+    // the paid session is the payer's: the server's line names Minh, the phone says nothing for Bình
+    expect(a.chat.map((m) => m.userId)).toEqual([HOST_UID]);
+    expect([a.own.length, a.sock.length, a.banners.length]).toEqual([0, 0, 0]);
     expect(a.g.lixi.active).toBeNull();
     expect(a.hints).not.toContain(LIXI_TEXTS.notOpened);
   });
@@ -194,13 +209,14 @@ describe('the own session', () => {
     expect(a.chat).toHaveLength(2);
   });
 
-  it('a chat line that cannot be written shows its hint; the rain still runs', async () => {
+  it("the room's line is the opening's: a phone whose own chat writes fail still announces the session, without a hint", async () => {
     resetInstances();
     const a = device({ chatOk: false });
     await a.g._handleGiftResult(sendOf(gift(LX), { toNames: ['Cả phòng'], giftTab: 'Lì xì' }));
     await Promise.all(a.g.lixi.opening);
     await settle();
-    expect(a.hints).toContain(LIXI_TEXTS.notSynced);
+    expect(a.chat.map((m) => m.giftPayload?.sessionId)).toEqual([a.g.lixi.active!.sessionId]);
+    expect(a.hints).not.toContain(LIXI_TEXTS.notSynced);
     expect(a.g.lixi.active).not.toBeNull();
   });
 

@@ -3,7 +3,6 @@ import { SocialStore } from '../../account/social-store';
 import { LogSink } from '../../base/log';
 import { GiftFxBus } from '../../effects/gift-fx-bus';
 import { InventoryStore } from '../../items/inventory-store';
-import { DiamondShop } from '../../wallet/diamond-shop';
 import { RelBondStore } from '../../relations/rel-bond-store';
 import { RelBondKind } from '../../core/rel-bond-kind';
 import { RelGiftProposal, RelGiftProposalRemote } from '../../relations/rel-gift-proposal-remote';
@@ -12,6 +11,7 @@ import { RoomLiveEvent } from '../runtime/room-live-event';
 import { gift, giftRig, ROOM, seat, sendOf, UID_A, UID_B, UID_C } from './gifting-test-kit';
 import { RoomGifting } from './room-gifting';
 import { ChatList } from '../chat/chat-model';
+import { MemoryRelProposalServer } from '../../platform/functions/memory-rel-proposal-server';
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -20,9 +20,11 @@ afterEach(() => {
 const seats = () => [seat(0, 'Minh', HOST_UID, { self: true }), seat(1, 'An', UID_A), seat(2, 'Bình', UID_B)];
 const ROSE_CP = { id: 'rel_rose', name: 'Hoa Tình', emoji: '🌹', price: 520, relKind: RelBondKind.love };
 
-/** A signed-in "Minh" whose wallet debits go to the memory server (each debit recorded). */
+/** A signed-in "Minh" whose wallet debits go to the memory server (each debit recorded), with the proposal functions. */
 function relRig(o: { diamonds?: number } = {}) {
   const r = giftRig({ diamonds: o.diamonds ?? 5000, seats: seats() });
+  new MemoryRelProposalServer(r.p.backend.server, r.p.backend.functions).install();
+  r.p.backend.server.seed('gift_catalog/rel_rose', { name: 'Hoa Tình', emoji: '🌹', price: 520, relKind: 'love' });
   const debits: number[] = [];
   r.p.backend.functions.handle('walletDebit', (d) => {
     const amount = Number(d.amount);
@@ -35,6 +37,15 @@ function relRig(o: { diamonds?: number } = {}) {
 }
 
 const proposals = (r: ReturnType<typeof relRig>) => r.p.backend.server.list('rel_gift_proposals');
+/** the sender's wallet as the server keeps it */
+const serverXu = (r: ReturnType<typeof relRig>) => r.p.backend.server.peek(`users/${HOST_UID}`)?.diamonds;
+const bondDoc = (r: ReturnType<typeof relRig>) => r.p.backend.server.peek(`rel_bonds/love_${[HOST_UID, UID_A].sort().join('_')}`);
+/** a love bond of 100 points between Minh and An, on the server and in this device's copy */
+async function loveBond(r: ReturnType<typeof relRig>): Promise<void> {
+  const [a, b] = [HOST_UID, UID_A].sort();
+  r.p.backend.server.seed(`rel_bonds/love_${a}_${b}`, { uidA: a, uidB: b, members: [a, b], kind: 'love', points: 100, nameA: '', nameB: '', source: 'gift' });
+  await RelBondStore.instance.upsert({ kind: RelBondKind.love, uidA: HOST_UID, uidB: UID_A, nameA: 'Minh', nameB: 'An', source: 'gift', addPoints: 100 });
+}
 
 async function settle(r: { g: { rel: { relWork: Promise<unknown>[] } } }): Promise<void> {
   await Promise.all(r.g.rel.relWork);
@@ -55,18 +66,22 @@ describe('a relationship gift from this device', () => {
     expect(proposals(r)).toEqual([]);
   });
 
-  it('the first gift becomes a pending proposal and nothing is paid; a free one says "· chờ Đồng ý"', async () => {
+  it('the first gift becomes a pending proposal whose price the server holds (no debit from the phone); a bag one says "· chờ Đồng ý"', async () => {
     const r = relRig();
-    await r.g._handleGiftResult(sendOf(gift({ ...ROSE_CP, price: 0 }), { toNames: ['An'], toUids: [UID_A], giftTab: 'Quan hệ' }));
+    r.p.backend.server.seed(`users/${HOST_UID}/gift_inventory/rel_rose`, { qty: 1, price: 520 });
+    InventoryStore.instance.addPrize({ id: 'rel_rose', name: 'Hoa Tình', emoji: '🌹', value: 520, qty: 1, source: 'gift' });
+    await r.g._handleGiftResult(sendOf(gift({ ...ROSE_CP, fromBag: true }), { toNames: ['An'], toUids: [UID_A], giftTab: 'Quan hệ' }));
     expect(r.hints).toEqual(['💍 Đã gửi lời mời Tình Yêu · chờ Đồng ý']);
+    expect(r.p.backend.server.peek(`users/${HOST_UID}/gift_inventory/rel_rose`)?.qty).toBe(0);
     await r.g._handleGiftResult(sendOf(gift(ROSE_CP), { toNames: ['An'], toUids: [UID_A], giftTab: 'Quan hệ', qty: 3 }));
     expect(r.hints[1]).toBe('💍 Đã gửi lời mời Tình Yêu · đối phương Đồng ý mới −1560 xu + hiệu ứng');
     expect(r.debits).toEqual([]);
+    expect(serverXu(r)).toBe(5000 - 1560);
     expect(r.p.backend.functions.callsOf('roomGiftSend')).toHaveLength(0);
     const docs = proposals(r).map((d) => d.data);
     expect(docs.map((d) => d.costDiamonds).sort()).toEqual([0, 1560]);
     const paid = docs.find((d) => d.costDiamonds === 1560)!;
-    expect(paid).toMatchObject({ fromUid: HOST_UID, fromName: 'Minh', toUid: UID_A, toName: 'An', relKind: 'love', costDiamonds: 1560, qty: 3, unitPrice: 520, status: 'pending', charged: false, bagHold: false, roomId: ROOM });
+    expect(paid).toMatchObject({ fromUid: HOST_UID, fromName: 'Minh', toUid: UID_A, toName: 'An', relKind: 'love', costDiamonds: 1560, qty: 3, unitPrice: 520, status: 'pending', held: true, charged: false, bagHold: false, roomId: ROOM });
     expect((paid.expireAtMs as number) - (paid.atMs as number)).toBe(30_000);
     // no effect and no gift message until it is accepted
     expect(r.chatWrites).toEqual([]);
@@ -87,17 +102,15 @@ describe('a relationship gift from this device', () => {
     expect(proposals(r)).toEqual([]);
   });
 
-  it('a bag gift whose proposal cannot be written is back in the bag (source "refund") before the error shows', async () => {
+  it('a bag gift the server refuses (its inventory lacks the pieces) is back in the bag copy (source "refund") before the error shows', async () => {
     const r = relRig();
     InventoryStore.instance.addPrize({ id: 'rel_rose', name: 'Hoa Tình', emoji: '🌹', value: 520, qty: 2, source: 'gift' });
-    r.p.db.failNext('write', 'unavailable', { path: 'rel_gift_proposals' });
     const seen: [string, number, string | undefined][] = [];
     r.view.mediaHint = (t) => void seen.push([t, InventoryStore.instance.qtyOf('rel_rose'), InventoryStore.instance.items.find((i) => i.id === 'rel_rose')?.source]);
     await r.g._handleGiftResult(sendOf(gift({ ...ROSE_CP, fromBag: true }), { toNames: ['An'], toUids: [UID_A], giftTab: 'Quan hệ', qty: 2 }));
     expect(seen).toHaveLength(1);
-    expect(seen[0]![0]).toMatch(/^Gửi lời mời thất bại · /);
+    expect(seen[0]![0]).toBe('Túi không đủ quà');
     expect(seen[0]!.slice(1)).toEqual([2, 'refund']);
-    // a bag gift costs nothing: no failure record is written
     expect(proposals(r)).toEqual([]);
   });
 
@@ -116,15 +129,16 @@ describe('a relationship gift from this device', () => {
     expect(LogSink.lines().some((l) => l.includes('2 × rel_rose not given to the next account'))).toBe(true);
   });
 
-  it('with a bond of that kind the gift is paid at once, adds points, marks the seat and writes a relBoost line', async () => {
+  it('with a bond of that kind the server takes the price at once and raises the points; the seat is marked and a relBoost line written', async () => {
     const r = relRig();
-    await RelBondStore.instance.upsert({ kind: RelBondKind.love, uidA: HOST_UID, uidB: UID_A, nameA: 'Minh', nameB: 'An', source: 'gift', addPoints: 100 });
+    await loveBond(r);
     const fx = vi.spyOn(GiftFxBus.instance, 'enqueue');
     await r.g._handleGiftResult(sendOf(gift(ROSE_CP), { toNames: ['An'], toUids: [UID_A], giftTab: 'Quan hệ', qty: 2 }));
     await settle(r);
-    expect(r.debits).toEqual([1040]);
-    expect(proposals(r)).toEqual([]);
-    expect(RelBondStore.instance.bondBetween('me', UID_A, { kind: RelBondKind.love })?.points).toBe(1140);
+    expect(r.debits).toEqual([]);
+    expect(serverXu(r)).toBe(5000 - 1040);
+    expect(bondDoc(r)?.points).toBe(1140);
+    expect(proposals(r).map((d) => [d.data.status, d.data.boost])).toEqual([['accepted', true]]);
     expect(r.g.board._giftPointsForSeat(r.view.seats[1]!)).toBe(1040);
     expect(r.chatWrites).toHaveLength(1);
     expect(r.chatWrites[0]!.text).toBe('💍 Minh tặng «Hoa Tình» → An · Tình Yêu');
@@ -132,63 +146,56 @@ describe('a relationship gift from this device', () => {
     expect(r.view.chatList.lines.at(-1)).toMatchObject({ kind: 'gift', name: 'Minh', toName: 'An', giftLabel: '🌹 Hoa Tình', qty: 1 });
     expect(fx).toHaveBeenCalledTimes(1);
     expect(r.hints.at(-1)).toBe('💍 +Tình Yêu · đã lưu quà · ngồi ghế sẽ hiện thumb');
-    // the bond document carries the total for both members' devices
-    const docId = `love_${[HOST_UID, UID_A].sort().join('_')}`;
-    expect(r.p.backend.server.peek(`rel_bonds/${docId}`)).toMatchObject({ points: 1140, members: [HOST_UID, UID_A].sort(), kind: 'love', updatedBy: HOST_UID });
   });
 
-  it('a boost paid just before an account switch is not applied to the next account', async () => {
+  it('a boost committed just before an account switch is not shown in the next account\'s name', async () => {
     const r = relRig();
-    await RelBondStore.instance.upsert({ kind: RelBondKind.love, uidA: HOST_UID, uidB: UID_A, nameA: 'Minh', nameB: 'An', source: 'gift', addPoints: 100 });
-    vi.spyOn(DiamondShop, 'spendOrShop').mockImplementation(async () => {
+    await loveBond(r);
+    const boost = RelGiftProposalRemote.instance.boost.bind(RelGiftProposalRemote.instance);
+    vi.spyOn(RelGiftProposalRemote.instance, 'boost').mockImplementation(async (a) => {
+      const out = await boost(a);
       SocialStore.instance.authUid = 'uidSomeoneElse00000009';
-      return true;
+      return out;
     });
     await r.g._handleGiftResult(sendOf(gift(ROSE_CP), { toNames: ['An'], toUids: [UID_A], giftTab: 'Quan hệ' }));
     await settle(r);
-    expect(RelBondStore.instance.all.map((b) => b.points)).toEqual([100]);
-    expect(r.chatWrites).toEqual([]);
-  });
-
-  it('an account switch while the bond is saved: the room hears no line or message in the next account\'s name', async () => {
-    const r = relRig();
-    await RelBondStore.instance.upsert({ kind: RelBondKind.love, uidA: HOST_UID, uidB: UID_A, nameA: 'Minh', nameB: 'An', source: 'gift', addPoints: 100 });
-    const save = RelBondStore.instance.onRelationGift.bind(RelBondStore.instance);
-    vi.spyOn(RelBondStore.instance, 'onRelationGift').mockImplementation(async (g) => {
-      const b = await save(g);
-      SocialStore.instance.authUid = 'uidSomeoneElse00000009';
-      return b;
-    });
-    await r.g._handleGiftResult(sendOf(gift(ROSE_CP), { toNames: ['An'], toUids: [UID_A], giftTab: 'Quan hệ' }));
-    await settle(r);
-    expect(r.debits).toEqual([520]);
+    expect(bondDoc(r)?.points).toBe(620);
     expect(r.chatWrites).toEqual([]);
     expect(r.view.chatList.lines.filter((l) => l.kind === 'gift')).toEqual([]);
   });
 
-  it('a boost paid while the room closes keeps its points in the bond and writes nothing to the room', async () => {
+  it('a boost the server refuses (no bond there) shows its text and adds nothing', async () => {
     const r = relRig();
     await RelBondStore.instance.upsert({ kind: RelBondKind.love, uidA: HOST_UID, uidB: UID_A, nameA: 'Minh', nameB: 'An', source: 'gift', addPoints: 100 });
-    const pay = DiamondShop.spendOrShop.bind(DiamondShop);
-    vi.spyOn(DiamondShop, 'spendOrShop').mockImplementation(async (...a) => {
-      const ok = await pay(...a);
+    await r.g._handleGiftResult(sendOf(gift(ROSE_CP), { toNames: ['An'], toUids: [UID_A], giftTab: 'Quan hệ' }));
+    await settle(r);
+    expect(r.hints).toEqual(['Chưa có quan hệ này · gửi lời mời trước']);
+    expect(serverXu(r)).toBe(5000);
+    expect(r.chatWrites).toEqual([]);
+  });
+
+  it('a boost committed while the room closes keeps its points in the bond and writes nothing to the room', async () => {
+    const r = relRig();
+    await loveBond(r);
+    const boost = RelGiftProposalRemote.instance.boost.bind(RelGiftProposalRemote.instance);
+    vi.spyOn(RelGiftProposalRemote.instance, 'boost').mockImplementation(async (a) => {
+      const out = await boost(a);
       r.view.mounted = false;
-      return ok;
+      return out;
     });
     await r.g._handleGiftResult(sendOf(gift(ROSE_CP), { toNames: ['An'], toUids: [UID_A], giftTab: 'Quan hệ', qty: 2 }));
     await settle(r);
-    expect(r.debits).toEqual([1040]);
-    expect(RelBondStore.instance.bondBetween('me', UID_A, { kind: RelBondKind.love })?.points).toBe(1140);
+    expect(bondDoc(r)?.points).toBe(1140);
     expect(r.chatWrites).toEqual([]);
     expect(r.view.chatList.lines.filter((l) => l.kind === 'gift')).toEqual([]);
   });
 
   it('a boost the wallet cannot pay adds nothing and writes nothing', async () => {
     const r = relRig({ diamonds: 300 });
-    await RelBondStore.instance.upsert({ kind: RelBondKind.love, uidA: HOST_UID, uidB: UID_A, nameA: 'Minh', nameB: 'An', source: 'gift', addPoints: 100 });
+    await loveBond(r);
     await r.g._handleGiftResult(sendOf(gift(ROSE_CP), { toNames: ['An'], toUids: [UID_A], giftTab: 'Quan hệ' }));
     await settle(r);
-    expect(RelBondStore.instance.bondBetween('me', UID_A)?.points).toBe(100);
+    expect(bondDoc(r)?.points).toBe(100);
     expect(r.chatWrites).toEqual([]);
   });
 
@@ -227,8 +234,8 @@ describe('an accepted proposal in this room', () => {
     // one acceptance effect, in the kind's colours
     expect(fx.mock.calls.map((c) => c[1])).toEqual(['rel_accept_p1']);
     expect(fx.mock.calls[0]![0]).toMatchObject({ accent: 0xff5b8cff, accent2: 0xff90caf9 });
-    // the accept counted the bond once
-    expect(RelBondStore.instance.bondBetween(UID_A, 'me', { kind: RelBondKind.friend })?.points).toBe(1560);
+    // no phone counts the points: the server's commit did
+    expect(RelBondStore.instance.all).toEqual([]);
   });
 
   it("on the sender's device the acceptance plays but adds no points: they come with the receiver's bond document", async () => {

@@ -6,6 +6,8 @@ import { fileURLToPath } from 'node:url';
 import { EMULATOR_HINT, findFirestoreEmulator } from '../../platform/firestore/firestore-emulator';
 import { firestoreEmulatorDevices } from '../../platform/firestore/firestore-emulator-devices';
 import { DeviceRoomFirestore } from '../sync/room-sync-devices';
+import { RoomTvSync } from './room-tv-sync';
+import { LogSink } from '../../base/log';
 
 const launcher = findFirestoreEmulator();
 if (!launcher) console.log(`[room-media-rules] skipped the Firestore emulator runs: ${EMULATOR_HINT}`);
@@ -33,5 +35,30 @@ describe.skipIf(!launcher)('room music and TV documents under the rules', () => 
     expect(stored).toMatchObject({ playlist: ['aaaaaaaaaaa'], seq: 2, controllerId: '100002', closed: false });
     const m = await admin.get(admin.doc(`rooms/${roomId}/music/sync`), { source: 'server' });
     expect(m.get('hostUserId')).toBe('uid_admin');
+  }, 60_000);
+
+  it("the owner entering a room whose document is not written yet tries no refused TV write; its first push after it passes", async () => {
+    const admin = devices.device();
+    const roomId = 'media_room_new';
+    const host = new DeviceRoomFirestore(devices.device({ user: { uid: 'uid_host' } }));
+    const session = { roomId, asOwner: true, tvCanControl: false, tvPlaylist: [] as string[], tvIndex: 0, tvPositionMs: 0, tvPlaying: false, tvSeq: 0, applyRemoteTv: () => {} };
+    const sync = new RoomTvSync({
+      session: () => session,
+      socket: () => ({ onTv: { listen: () => () => {} }, emitTv: () => {} }),
+      docs: () => host.media,
+      firebaseReady: () => true,
+      ownNumericId: () => '100001',
+      isController: () => true,
+    });
+    await sync.attach(true, roomId);
+    await sync.ownerEntered('100001', roomId);
+    expect(LogSink.find('writeTvSync')).toEqual([]);
+    // the room is written (as its creation does), then the host plays something
+    await admin.set(admin.doc(`rooms/${roomId}`), { hostId: 'uid_host', closed: false, updatedAtMs: 1 });
+    Object.assign(session, { tvPlaylist: ['aaaaaaaaaaa'], tvPlaying: true, tvSeq: 1 });
+    await sync.pushFromSession(true, '100001');
+    expect(LogSink.find('[RoomTvSync] push ok=true')).toHaveLength(1);
+    expect(LogSink.find('permission-denied')).toEqual([]);
+    await sync.detach();
   }, 60_000);
 });

@@ -169,7 +169,7 @@ describe('Ludo and the chest', () => {
     const setup = vi.fn();
     RoomScreenSeams.install({ publishLudoSetup: setup });
     await c.topBar.launchGame(game('ludo'));
-    expect(lastLine(c)).toMatchObject({ text: 'Mở Ludo · layout phòng (lượt local · chưa multi)' });
+    expect(lastLine(c)).toMatchObject({ text: 'Mở Ludo · layout phòng · cả phòng cùng chơi' });
     expect([c.settings.layoutMode, c.settings.ludoLobbyShown, c.roomSync.state?.layoutMode, setup.mock.calls.length]).toEqual(['ludo', true, 'ludo', 1]);
     // the settings button: the seam is not installed, the screen's own sheet has the exit for staff
     const choosing = c.topBar.openLudoSettings();

@@ -459,3 +459,30 @@ describe('the bootstrap limits', () => {
     expect(lines()).toContain('[Room] host re-claim seat0 → true');
   });
 });
+
+describe('the room screen under the state guard', () => {
+  it('a room-sync update that throws is logged as setState.RoomScreen and the screen keeps running; none runs after it closes', async () => {
+    open = await hostOpens();
+    const c = open as unknown as { _onRoomSync: () => void; roomSync: { notifyNow?: () => void } };
+    const real = c._onRoomSync.bind(open);
+    let throwing = true;
+    let ran = 0;
+    c._onRoomSync = () => {
+      ran++;
+      if (throwing) throw new Error('seat index 9');
+      real();
+    };
+    const poke = () => (open!.roomSync as unknown as { notifyNow: () => void }).notifyNow();
+    poke();
+    expect(LogSink.find('[CrashGuard:setState.RoomScreen] seat index 9')).toHaveLength(1);
+    expect(LogSink.find('[Notifier] listener')).toEqual([]);
+    throwing = false;
+    poke();
+    open.mediaHint('vẫn chạy');
+    expect(open.hint).toBe('vẫn chạy');
+    const before = ran;
+    open.dispose();
+    poke();
+    expect(ran).toBe(before);
+  });
+});

@@ -11,6 +11,7 @@ import { textOf } from './room-firestore';
 import type { ChatMessageArgs } from './room-sync-service';
 import { TAG, trim } from './room-sync-firebase-base';
 import { giftGiverNameOf, giftGiverUidOf } from './room-gift-deps';
+import { RoomChatFeed } from './room-chat-feed';
 
 export const CHAT_WINDOW = 50;
 export const CHAT_EVENTS_MAX = 80;
@@ -53,6 +54,17 @@ function mentions(v: unknown): string[] | null {
 
 export class RoomSyncFirebaseChat {
   constructor(private readonly c: RoomSyncContext) {}
+
+  /** Told when chat lines change the state's chat events; the room's own subscribers are not. */
+  readonly feed = new RoomChatFeed();
+
+  /** The state with these chat events, for the chat's readers only: a line touches no seat. */
+  private _publishLines(events: readonly RoomLiveEvent[]): void {
+    const cur = this.c._state;
+    if (!cur) return;
+    this.c._publish(cur.copyWith({ chatEvents: events }), false);
+    this.feed.changed();
+  }
 
   private _chatSub: Unsubscribe | null = null;
   private _seenChatIds = new Set<string>();
@@ -175,8 +187,7 @@ export class RoomSyncFirebaseChat {
     }
     if (!changed) return;
     if (events.length > CHAT_EVENTS_MAX) events = events.slice(events.length - CHAT_EVENTS_MAX);
-    const cur = this.c._state;
-    if (cur) this.c._publish(cur.copyWith({ chatEvents: events }));
+    this._publishLines(events);
   }
 
   /**
@@ -288,7 +299,7 @@ export class RoomSyncFirebaseChat {
     if (s && this.c._roomId === roomId) {
       const events = s.chatEvents.filter((e) => e.chatDocId !== id);
       events.push(new RoomLiveEvent({ roomId, type: 'chat_deleted', userId: 'system', displayName: '', chatDocId: id }));
-      this.c._publish(s.copyWith({ chatEvents: events.slice(-CHAT_EVENTS_MAX) }));
+      this._publishLines(events.slice(-CHAT_EVENTS_MAX));
     }
     return true;
   }

@@ -393,6 +393,29 @@ describe('chat stream', () => {
     expect(events(guest).map((e) => e.type)).toEqual(['gift', 'gift_rebate', 'gift_rebate']);
   });
 
+  it("lines reach the chat's own feed and wake none of the room's subscribers; a deletion the same way", async () => {
+    await attachGuest(guest, ROOM, 8);
+    await attachHost(host);
+    await run(1000);
+    const sync = guest.svc as RoomSyncFirebase;
+    const seatsBefore = sync.state!.seats;
+    let room = 0;
+    let lines = 0;
+    sync.subscribe(() => room++);
+    sync.chat.feed.subscribe(() => lines++);
+    for (let i = 0; i < 3; i++) chat(`c${i}`, { type: 'chat', userId: OTHER, text: `dòng ${i}`, atMs: Date.now() + i });
+    await run(500);
+    expect(ofType(guest, 'chat').map((e) => e.text)).toEqual(['dòng 0', 'dòng 1', 'dòng 2']);
+    expect(lines).toBeGreaterThan(0);
+    expect(room).toBe(0);
+    expect(sync.state!.seats.every((seat, i) => seat === seatsBefore[i])).toBe(true);
+    const told = lines;
+    expect(await host.svc.deleteChatMessage('c1')).toBe(true);
+    await run(500);
+    expect(ofType(guest, 'chat_deleted').map((e) => e.chatDocId)).toEqual(['c1']);
+    expect([lines > told, room]).toEqual([true, 0]);
+  });
+
   it('a deletion from another device removes the line everywhere with a chat_deleted event', async () => {
     await attachGuest(guest, ROOM, 8);
     await attachHost(host);

@@ -56,9 +56,24 @@ describe('the seat actions part', () => {
     const leave = vi.spyOn(RoomVpsSocket.instance, 'emitLeaveSeat').mockImplementation(() => {});
     answer({ ok: false, message: 'Ghế đã có người' });
     await vi.waitFor(() => expect(part.claimInFlight).toBe(false));
-    // refused: the relay is told the seat is free again, and the reason is shown
-    expect(leave).toHaveBeenCalledWith({ seatId: 3, uid: ME });
+    // refused: the seat was never this phone's, so no leave goes out for it; the reason is shown
+    expect(leave).not.toHaveBeenCalled();
     expect(room.hints.at(-1)).toBe('Ghế đã có người');
+    leave.mockRestore();
+  });
+
+  it.each([
+    ['standing', null, [3]],
+    ['seated on 1', 1, [3, 1]],
+  ])('a lost tap while %s sends no leave and reports again only the seat the phone holds', async (_what, held, announced) => {
+    const { room, sync, part } = seatRoom({ mySeatIndex: held });
+    sync.waitLastClaim.mockResolvedValue({ ok: false, message: 'Ghế đã có người' });
+    const leave = vi.spyOn(RoomVpsSocket.instance, 'emitLeaveSeat').mockImplementation(() => {});
+    await part.trySit(room.seats[3]!);
+    await vi.waitFor(() => expect(part.claimInFlight).toBe(false));
+    expect(leave).not.toHaveBeenCalled();
+    expect(vi.mocked(room.relay.announceSeat).mock.calls.map((c) => c[0])).toEqual(announced);
+    leave.mockRestore();
   });
 
   it('a force-muted microphone stays shut; without a seat the mic button goes up to the first free seat', () => {

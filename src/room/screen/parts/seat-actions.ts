@@ -203,7 +203,11 @@ export class RoomSeatActions implements RoomPart {
         // The tap was announced over the relay at once, and the others' screens keep the relay's word
         // over the synced seats: it must end with the server's answer.
         if (done.ok && this.room.mySeatIndex === target.id) this.room.relay.announceSeat(target.id);
-        if (!done.ok && this.room.mySeatIndex !== target.id) RoomVpsSocket.instance.emitLeaveSeat({ seatId: target.id, uid: this.room.selfId });
+        // A lost tap never held its seat, so it sends no leave (which would empty that seat on screens
+        // that have not seen its winner yet); the seat this phone does hold is reported again instead,
+        // which moves it back wherever the tap's report was shown.
+        const held = this.room.mySeatIndex;
+        if (!done.ok && held !== null && held !== target.id) this.room.relay.announceSeat(held);
         // a claim that a newer tap replaced says nothing of the seat
         if (!done.ok && done.message !== SUPERSEDED_TEXT) {
           this.room.mirrorSeatsFromSync();

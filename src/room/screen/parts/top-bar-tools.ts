@@ -206,7 +206,7 @@ export class RoomTopBarTools implements RoomPart {
         this.room._pushLocalSystemLine('Mở game · Vòng ước nguyện 🌙');
         return this._openGame(() => GameSeams.openLuckyGacha());
       case 'ludo':
-        this.room._pushLocalSystemLine('Mở Ludo · layout phòng (lượt local · chưa multi)');
+        this.room._pushLocalSystemLine('Mở Ludo · layout phòng · cả phòng cùng chơi');
         return this.enterLudoMode();
       case 'cowboy_rope':
         this.room._pushLocalSystemLine('Mở game · Cao Bồi Kéo Bò 🤠 · cược xu Brisko');
