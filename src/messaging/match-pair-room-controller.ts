@@ -294,7 +294,10 @@ export class MatchPairRoomController extends Notifier {
     this.voice.toggleMic();
   }
 
-  /** The page is gone, whatever removed it: a pair not revealed ends for the partner too. */
+  /**
+   * The page is gone. The system back removes it like any page: the voice room is left, the pair stays
+   * open for the partner (only the leave and time-up dialogs close it).
+   */
   dispose(): void {
     if (this._disposed) return;
     this._disposed = true;
@@ -308,7 +311,6 @@ export class MatchPairRoomController extends Notifier {
     this._accountSub = null;
     this.chat.detach();
     this.voice.detach();
-    this._closePair();
     this._unpauseLobby?.();
     this._unpauseLobby = null;
   }
