@@ -6,7 +6,7 @@
 import { errText, log } from '../base/log';
 import { waitAtMost } from '../base/wait';
 import { AuthService } from '../core/auth-service';
-import { browserPreload } from '../identity/avatar-net-cache';
+import { browserPreload } from './avatar-net-cache';
 import { AccountSeams } from './account-seams';
 import { postFromMap, postToCacheMap } from './post-doc';
 import { Post, PostMedia } from './post-model';

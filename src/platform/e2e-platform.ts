@@ -39,6 +39,7 @@ import { MemoryMatchServer } from './functions/memory-match-server';
 import { MemoryGiftServer } from './functions/memory-gift-server';
 import { MemoryThanTaiServer } from './functions/memory-than-tai-server';
 import { MemoryMoonWishServer } from './functions/memory-moon-wish-server';
+import { MemoryRelProposalServer } from './functions/memory-rel-proposal-server';
 import { MemoryChestServer } from './functions/memory-chest-server';
 import { MemoryChatRunServer } from './functions/memory-chat-run-server';
 import { MemoryLixiServer } from './functions/memory-lixi-server';
@@ -270,6 +271,9 @@ export async function createE2ePlatform(raw: unknown): Promise<E2ePlatform> {
     };
   }
 
+  // relationship gifts and rings hold and commit only through these, as on the real backend (a seeded
+  // reply below replaces one)
+  new MemoryRelProposalServer(p.backend.server, p.backend.functions).install();
   if (isRecord(seed.functions)) {
     for (const [name, canned] of Object.entries(seed.functions as Record<string, unknown>)) {
       if (isRecord(canned) && typeof canned.error === 'string') {

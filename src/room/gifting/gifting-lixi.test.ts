@@ -239,9 +239,9 @@ describe("another member's session", () => {
       const b = device({ as: AN, backend: a.p.backend });
       if (order === 'socket first') {
         b.g.lixi._onVpsLixi(sockMsg(s));
-        b.g._pushRemoteGiftChat(lineEvent(m), { playBanner: true });
+        b.g.incoming._pushRemoteGiftChat(lineEvent(m), { playBanner: true });
       } else {
-        b.g._pushRemoteGiftChat(lineEvent(m), { playBanner: true });
+        b.g.incoming._pushRemoteGiftChat(lineEvent(m), { playBanner: true });
         b.g.lixi._onVpsLixi(sockMsg(s));
       }
       expect(b.g.lixi.active).toMatchObject({ sessionId: s.payload.sessionId, senderUid: HOST_UID, senderName: 'Minh', myUid: UID_A, envelopeCount: 20 });
@@ -254,7 +254,7 @@ describe("another member's session", () => {
     const a = await throwFromMinh();
     const b = device({ as: AN, backend: a.p.backend });
     const commitLine = a.p.backend.server.list(`rooms/${ROOM}/chat`).find((d) => d.data.ledgerId !== undefined)!;
-    b.g._pushRemoteGiftChat(new RoomLiveEvent({ roomId: ROOM, type: 'gift', userId: HOST_UID, displayName: 'Minh', giftPayload: commitLine.data, chatDocId: commitLine.id }), { playBanner: true });
+    b.g.incoming._pushRemoteGiftChat(new RoomLiveEvent({ roomId: ROOM, type: 'gift', userId: HOST_UID, displayName: 'Minh', giftPayload: commitLine.data, chatDocId: commitLine.id }), { playBanner: true });
     expect(b.g.lixi.active).toBeNull();
   });
 
@@ -279,7 +279,7 @@ describe("another member's session", () => {
     b.g.lixi._onVpsLixi({ t: 'lixi', payload, fromConnUid: HOST_UID });
     expect(b.g.lixi.active!.startAtMs).toBeLessThanOrEqual(Date.now());
     expect(Date.now() - b.g.lixi.active!.startAtMs).toBeLessThan(1000);
-    b.g._pushRemoteGiftChat(new RoomLiveEvent({ roomId: ROOM, type: 'gift', userId: HOST_UID, displayName: 'Minh', giftPayload: { ...payload, isLixi: true }, chatDocId: 'c_ahead' }), { playBanner: true });
+    b.g.incoming._pushRemoteGiftChat(new RoomLiveEvent({ roomId: ROOM, type: 'gift', userId: HOST_UID, displayName: 'Minh', giftPayload: { ...payload, isLixi: true }, chatDocId: 'c_ahead' }), { playBanner: true });
     expect([b.g.lixi._lixiRainSerial, b.g.lixi._lixiQueue.length]).toEqual([1, 0]);
   });
 
@@ -300,9 +300,9 @@ describe("another member's session", () => {
       if (sid) p.sessionId = sid;
       return new RoomLiveEvent({ roomId: ROOM, type: 'gift', userId: HOST_UID, displayName: 'Minh', giftPayload: p, chatDocId: `c_${sid}_${at}`, at });
     };
-    b.g._pushRemoteGiftChat(ev('lx_1_h', now), { playBanner: true });
-    b.g._pushRemoteGiftChat(ev('lx_2_h', now + 5_000), { playBanner: true });
-    b.g._pushRemoteGiftChat(ev(null, now + 6_000), { playBanner: true });
+    b.g.incoming._pushRemoteGiftChat(ev('lx_1_h', now), { playBanner: true });
+    b.g.incoming._pushRemoteGiftChat(ev('lx_2_h', now + 5_000), { playBanner: true });
+    b.g.incoming._pushRemoteGiftChat(ev(null, now + 6_000), { playBanner: true });
     expect(b.g.lixi.active?.sessionId).toBe('lx_1_h');
     expect(b.g.lixi._lixiQueue.map((q) => q.sessionId)).toEqual(['lx_2_h']);
     b.g.lixi._endLixiRain();
@@ -314,7 +314,7 @@ describe("another member's session", () => {
   it('a backlog line never starts a rain; a payload of the wrong kind stops only that line', () => {
     const b = device({ as: AN });
     const p = { isLixi: true, sessionId: 'lx_5_h', startAtMs: Date.now() };
-    b.g._pushRemoteGiftChat(new RoomLiveEvent({ roomId: ROOM, type: 'gift', userId: HOST_UID, displayName: 'Minh', giftPayload: p, chatDocId: 'c1' }), { playBanner: false });
+    b.g.incoming._pushRemoteGiftChat(new RoomLiveEvent({ roomId: ROOM, type: 'gift', userId: HOST_UID, displayName: 'Minh', giftPayload: p, chatDocId: 'c1' }), { playBanner: false });
     expect(b.g.lixi.active).toBeNull();
     b.g.lixi._onVpsLixi({ t: 'lixi', payload: { ...p, sessionId: 7 }, fromConnUid: HOST_UID });
     expect(b.g.lixi.active).toBeNull();
@@ -335,7 +335,7 @@ describe('picks', () => {
     const [m, s] = [a.chat[0]!, a.sock[0]!];
     const b = device({ as: AN, backend: a.p.backend });
     b.g.lixi._onVpsLixi(sockMsg(s));
-    b.g._pushRemoteGiftChat(lineEvent(m), { playBanner: true });
+    b.g.incoming._pushRemoteGiftChat(lineEvent(m), { playBanner: true });
     const took = [await b.g.lixi._claimLixiPick(), await b.g.lixi._claimLixiPick()];
     expect(took.every((x) => x > 0)).toBe(true);
     const user = a.p.backend.server.peek(`users/${UID_A}`)!;
@@ -456,7 +456,7 @@ describe('picks', () => {
     b.lixi.loseReplies = 1;
     expect(await b.g.lixi._claimLixiPick()).toBe(0);
     expect(b.view.chatList.lines).toHaveLength(0);
-    b.g._pushRemoteGiftChat(
+    b.g.incoming._pushRemoteGiftChat(
       new RoomLiveEvent({ roomId: ROOM, type: 'gift', userId: UID_B, displayName: 'Bình', giftPayload: { isLixi: true, sessionId: 'lx_2_b', command: 'Vạn sự như ý', startAtMs: Date.now() }, chatDocId: 'c_b' }),
       { playBanner: true },
     );
@@ -568,7 +568,7 @@ describe('picks', () => {
   it("the sender's own session coming back on the relay or the chat starts no second rain", async () => {
     const a = await throwFromMinh();
     a.g.lixi._onVpsLixi(sockMsg(a.sock[0]!));
-    a.g._pushRemoteGiftChat(lineEvent(a.chat[0]!), { playBanner: true });
+    a.g.incoming._pushRemoteGiftChat(lineEvent(a.chat[0]!), { playBanner: true });
     // even under another start time the own uid is refused
     a.g.lixi._onVpsLixi(sockMsg({ t: 'lixi', payload: { ...a.sock[0]!.payload, sessionId: 'lx_1_other', startAtMs: Date.now() - 1 } }));
     expect([a.g.lixi._lixiRainSerial, a.g.lixi._lixiQueue.length, a.banners.length]).toEqual([1, 0, 1]);
