@@ -42,6 +42,7 @@ export const E2E_ROUTES: Readonly<Record<string, () => ReactNode>> = {
   '/dev/svga-shapes': devPage(() => import('../effects/svga-shapes-dev-page').then((m) => m.SvgaShapesDevPage)),
   '/dev/wish-bench': devPage(() => import('../games/moonwish/moon-wish-bench-page').then((m) => m.MoonWishBenchPage)),
   '/dev/cowboy-bench': devPage(() => import('../games/cowboy/cowboy-bench-page').then((m) => m.CowboyBenchPage)),
+  '/dev/cowboy-text': devPage(() => import('../games/cowboy/cowboy-text-check-page').then((m) => m.CowboyTextCheckPage)),
   '/dev/room-bg': devPage(() => import('../room/list/room-bg-dev-page').then((m) => m.RoomBgDevPage)),
   '/dev/room': devPage(() => import('../room/screen/room-dev-page').then((m) => m.RoomDevPage)),
   '/dev/room-people': devPage(() => import('../room/screen/room-people-dev-page').then((m) => m.RoomPeopleDevPage)),

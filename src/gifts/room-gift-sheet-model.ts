@@ -2,7 +2,7 @@
 // spend and the SVIP bar's text, and what a gift tile shows. No stores are read here: callers pass
 // what they know, so every rule is tested on plain values.
 import { MAX_COUNTER } from '../base/limits';
-import { UserLevelSystem } from '../identity/user-level-system';
+import { UserLevelSystem } from '../account/user-level-system';
 import type { RoomGiftItem } from './room-gift-item';
 
 export const SHEET_TABS = ['Túi', 'Quà tặng', 'Đặc biệt', 'Quan hệ', 'Khung'] as const;

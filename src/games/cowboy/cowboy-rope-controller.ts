@@ -42,9 +42,9 @@ export function defaultScreenDeps(): CowboyScreenDeps {
   };
 }
 
-/** The dock's name: the trimmed display name (or "Ban"), cut to 8 characters and "…". */
+/** The dock's name: the trimmed display name (or "Bạn"), cut to 8 characters and "…". */
 export function dockName(name: string): string {
-  const n = name.trim() || 'Ban';
+  const n = name.trim() || 'Bạn';
   const chars = Array.from(n);
   return chars.length > 8 ? `${chars.slice(0, 8).join('')}…` : n;
 }
@@ -108,7 +108,7 @@ export class CowboyRopeController extends Notifier {
     this.money.alive = true;
     const g = this.game;
     const p = this.d.wallet.profile;
-    g.playerName = p.displayName.trim() || 'Ban';
+    g.playerName = p.displayName.trim() || 'Bạn';
     g.female = p.gender === 'Nữ';
     g.syncCreditFromWallet();
     this.d.sync.onPeers = () => {

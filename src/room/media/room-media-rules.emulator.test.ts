@@ -25,13 +25,13 @@ describe.skipIf(!launcher)('room music and TV documents under the rules', () => 
     await admin.set(admin.doc(`rooms/${roomId}`), { hostId: 'uid_host', closed: false, updatedAtMs: 1 });
     await admin.set(admin.doc(`rooms/${roomId}/ctrl/live`), { adminUids: ['uid_admin'], updatedAtMs: 1 });
     const [host, adm, member] = ['uid_host', 'uid_admin', 'uid_member'].map((uid) => new DeviceRoomFirestore(devices.device({ user: { uid } })));
-    expect(await host!.writeMusicSync({ roomId, ...music })).toBe(true);
-    expect(await host!.writeTvSync({ roomId, ...tv })).toBe(true);
-    expect(await adm!.writeTvSync({ roomId, ...tv, seq: 2, controllerId: '100002' })).toBe(true);
-    expect(await adm!.writeMusicSync({ roomId, ...music, hostUserId: 'uid_admin' })).toBe(true);
-    expect(await member!.writeMusicSync({ roomId, ...music, title: 'Giả', hostUserId: 'uid_member' })).toBe(false);
-    expect(await member!.writeTvSync({ roomId, ...tv, playlist: [], seq: 0 })).toBe(false);
-    const stored = await member!.readTvSync(roomId);
+    expect(await host!.media.writeMusicSync({ roomId, ...music })).toBe(true);
+    expect(await host!.media.writeTvSync({ roomId, ...tv })).toBe(true);
+    expect(await adm!.media.writeTvSync({ roomId, ...tv, seq: 2, controllerId: '100002' })).toBe(true);
+    expect(await adm!.media.writeMusicSync({ roomId, ...music, hostUserId: 'uid_admin' })).toBe(true);
+    expect(await member!.media.writeMusicSync({ roomId, ...music, title: 'Giả', hostUserId: 'uid_member' })).toBe(false);
+    expect(await member!.media.writeTvSync({ roomId, ...tv, playlist: [], seq: 0 })).toBe(false);
+    const stored = await member!.media.readTvSync(roomId);
     expect(stored).toMatchObject({ playlist: ['aaaaaaaaaaa'], seq: 2, controllerId: '100002', closed: false });
     const m = await admin.get(admin.doc(`rooms/${roomId}/music/sync`), { source: 'server' });
     expect(m.get('hostUserId')).toBe('uid_admin');
@@ -45,7 +45,7 @@ describe.skipIf(!launcher)('room music and TV documents under the rules', () => 
     const sync = new RoomTvSync({
       session: () => session,
       socket: () => ({ onTv: { listen: () => () => {} }, emitTv: () => {} }),
-      docs: () => host,
+      docs: () => host.media,
       firebaseReady: () => true,
       ownNumericId: () => '100001',
       isController: () => true,

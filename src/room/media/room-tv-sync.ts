@@ -83,7 +83,7 @@ export class RoomTvSync implements RoomTvSyncLink {
       const s = new RoomTvSync({
         session: () => RoomSession.instance,
         socket: () => RoomVpsSocket.instance,
-        docs: () => RoomFirestore.instance,
+        docs: () => RoomFirestore.instance.media,
         firebaseReady: () => FirebaseBootstrap.ready,
         ownNumericId: () => RoomDeps.ownProfile().numericId,
         isController: (id) => RoomMediaAuthority.isController(id),

@@ -10,7 +10,7 @@ import { SafeState } from '../../base/safe-state';
 import { DeferredClose } from '../../base/deferred-close';
 import type { RoomRole } from '../../core/room-role';
 import { RoomPerf } from '../../core/room-perf';
-import { afterPaint, nextTask, paintedOrSoon } from '../../platform/frame-scheduler';
+import { afterPaint, browserFrameScheduler, nextTask, paintedOrSoon } from '../../platform/frame-scheduler';
 import { GiftFxBus } from '../../effects/gift-fx-bus';
 import { GiftFxSfx } from '../../effects/gift-fx-sfx';
 import { RoomSyncHub } from '../sync/room-sync-hub';
@@ -31,7 +31,6 @@ import { type AudienceMember, audienceSignature, buildAudience, ownAudienceFacts
 import { firstSeats, HINT_MS, overlayRelaySeats, paintOwnAvatars, paintRealSeatNames, sameSeatStructure, seatListsVisuallyEqual, SyncedSeatTimes, VpsSeatMap, type RoomScreenProps, type RoomSheet, type SeatGiftLeader } from './room-seat-mirror';
 import { RoomScreenSeams } from './room-screen-seams';
 import { snapNormalSeatCapacity } from './seat-grid-model';
-import { installPartForwards } from './room-screen-forwards';
 import type { RoomPart } from './parts/room-part';
 import { RoomVoice } from './parts/voice';
 import { RoomRelaySeats } from './parts/relay-seats';
@@ -74,6 +73,9 @@ export class RoomScreenController extends Notifier {
   lastSyncError: string | null = null;
   private _syncService: RoomSyncService | null = null;
   private _syncUnsub: (() => void) | null = null;
+  /** Off the chat lines' own feed, and the frame that applies them (null: none asked). */
+  private _linesUnsub: (() => void) | null = null;
+  private _linesFrame: (() => void) | null = null;
   hint: string | null = null;
   private _hintTimer: ReturnType<typeof setTimeout> | null = null;
   sheet: RoomSheet | null = null;
@@ -287,13 +289,31 @@ export class RoomScreenController extends Notifier {
     if (this._syncService !== svc) {
       const old = this._syncService;
       this._syncUnsub?.();
-      if (old instanceof RoomSyncFirebase) void old.detachAsync().catch(() => {});
+      if (old instanceof RoomSyncFirebase) void old.attaching.detachAsync().catch(() => {});
       else if (old instanceof RoomSyncLocal) old.detach();
     } else {
       this._syncUnsub?.();
     }
     this._syncService = svc;
     this._syncUnsub = svc.subscribe(() => this._state.setState(() => this._onRoomSync()));
+    this._unhookLines();
+    if (svc instanceof RoomSyncFirebase) this._linesUnsub = svc.chat.feed.subscribe(() => this._onChatLines());
+  }
+
+  /** Chat lines are applied once per frame however many arrive in it, and touch no seat. */
+  private _onChatLines(): void {
+    if (!this._mounted || this._linesFrame) return;
+    this._linesFrame = browserFrameScheduler.requestFrame(() => {
+      this._linesFrame = null;
+      if (this._mounted) this.chat.consumeRemoteEvents(this.joinedAtMs);
+    });
+  }
+
+  private _unhookLines(): void {
+    this._linesUnsub?.();
+    this._linesUnsub = null;
+    this._linesFrame?.();
+    this._linesFrame = null;
   }
 
   private _onRoomSync(): void {
@@ -314,8 +334,8 @@ export class RoomScreenController extends Notifier {
     this.mirrorSeatsFromSync();
     if (svc instanceof RoomSyncFirebase) this.syncAudienceFromPresence();
     if (svc instanceof RoomSyncFirebase) this.groupVideo._mirrorGroupVideoFromSync();
-    this.dropAbsentAdmins();
-    if (!sameSeatStructure(before, this.seats)) void this.syncZegoWithSeats();
+    this.ctrl.dropAbsentAdmins();
+    if (!sameSeatStructure(before, this.seats)) void this.roomVoice.syncZegoWithSeats();
     if (this.joinedAtMs > 0) this.chat.joins.armGate();
     this.chat.consumeRemoteEvents(this.joinedAtMs);
     this.notify();
@@ -373,18 +393,18 @@ export class RoomScreenController extends Notifier {
 
   /** After each applied control document the chat shows its announcement once. */
   onRoomCtrlApplied(): void {
-    this.chat.joins.announcement = this.announcement;
+    this.chat.joins.announcement = this.ctrl.announcement;
     this.chat.joins.maybeShowAnnouncement();
   }
 
   /** The givers to a seat's user this session (the room's gift logic keeps them). */
   _seatGiftLeaders(seat: SeatData): SeatGiftLeader[] {
-    return this.gifting._seatGiftLeadersOf(seat);
+    return this.gifting.board._seatGiftLeadersOf(seat);
   }
 
   /** A seated user leaves the seat: their gift points and leaders on this device go. */
   _clearGiftBoardForSeatUser(seat: SeatData): void {
-    this.gifting._clearGiftBoardForSeatUser(seat);
+    this.gifting.board._clearGiftBoardForSeatUser(seat);
   }
 
   /** The dock's gift button. */
@@ -480,8 +500,8 @@ export class RoomScreenController extends Notifier {
     // seats shown at once: the preview of an earlier visit, else the host alone
     this._paintFirstSeats();
     this.syncAudienceFromPresence();
-    this.loadFollowed();
-    this.bindVpsSocket();
+    this.topBar.loadFollowed();
+    this.relay.bindVpsSocket();
     // the sync attach in a task of its own: no one long task on entry
     const initial = [...this.seats];
     this.bootstrap = new Promise<void>((go) => nextTask(go))
@@ -498,7 +518,7 @@ export class RoomScreenController extends Notifier {
         return;
       }
       this.chat.pushJoinLine(this.id.displayName(), 0, this.selfId, this.chat.myChatAvatar);
-      this.gifting._playSelfEntryFxFast();
+      this.gifting.entry._playSelfEntryFxFast();
       RoomScreenSeams.playSelfEntryFx();
     });
   }
@@ -517,6 +537,7 @@ export class RoomScreenController extends Notifier {
     this.ownProfile.detach();
     this._syncUnsub?.();
     this._syncUnsub = null;
+    this._unhookLines();
     this._syncService = null;
     this.relay.detach();
   }
@@ -543,6 +564,7 @@ export class RoomScreenController extends Notifier {
     this._sessionUnsub?.();
     this._syncUnsub?.();
     this._syncUnsub = null;
+    this._unhookLines();
     this._syncService = null;
     // timers end, open questions are answered "no", listeners go
     for (const p of this.parts) p.detach();
@@ -567,4 +589,3 @@ export class RoomScreenController extends Notifier {
   }
 }
 
-installPartForwards(RoomScreenController);
