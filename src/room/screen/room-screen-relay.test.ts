@@ -137,7 +137,7 @@ describe('seats over the relay', () => {
     expect(gone).toHaveBeenCalledWith({ seatId: 3, uid: GUEST_UID });
   }, 15_000);
 
-  it("a tap's relay announcement ends with the server's answer: a refused claim is taken back, a confirmed one announced again", async () => {
+  it("a tap's relay announcement ends with the server's answer: a refused claim sends no leave for a seat never held, a confirmed one is announced again", async () => {
     open = await guestOpens();
     const c = open;
     const { RoomVpsSocket } = await import('../runtime/room-vps-socket');
@@ -152,12 +152,12 @@ describe('seats over the relay', () => {
     await tap;
     expect(seat).toHaveBeenCalledTimes(1);
     await vi.waitFor(() => expect(c.hint).toBe(SEAT_HINTS.taken), { timeout: 10_000 });
-    expect(gone).toHaveBeenCalledWith({ seatId: 3, uid: GUEST_UID });
+    expect(gone).not.toHaveBeenCalled();
     await vi.waitFor(() => expect(c.claimInFlight).toBe(false), { timeout: 10_000 });
     await c.trySit(c.seats[5]!);
     await vi.waitFor(() => expect(seat).toHaveBeenCalledTimes(3), { timeout: 10_000 });
     expect(seat).toHaveBeenLastCalledWith(expect.objectContaining({ seatId: 5, uid: GUEST_UID }));
-    expect(gone).toHaveBeenCalledTimes(1);
+    expect(gone).not.toHaveBeenCalled();
   }, 20_000);
 
   it("a leave_seat for a seat the relay last gave someone else, or that sync shows someone else on, hides nobody", async () => {
