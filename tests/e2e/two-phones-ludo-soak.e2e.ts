@@ -87,7 +87,10 @@ describe.skipIf(problem !== null)('a long Ludo match across two phones on the lo
       if (moves) {
         // the move lands on the server before anyone throws again
         const before = await syncTokens();
-        await lit(actor).first().click();
+        // a lit token on the board's top row stands up past its edge, under the top bar: its foot is tapped
+        // (in a yard the lit tokens overlap: whichever lit one takes the tap moves)
+        const box = (await lit(actor).first().boundingBox())!;
+        await actor.page.mouse.click(box.x + box.width / 2, box.y + box.height * 0.85);
         await within(20_000, `the move after throw ${turn}`, async () => (await lit(actor).count()) === 0 && (await syncTokens()) !== before).catch(async (e) => {
           await Promise.all([a.shot(`ludo-soak-move-${turn}`), b.shot(`ludo-soak-move-${turn}`)]);
           throw new Error(`${(e as Error).message}: A "${await chip(a)}", B "${await chip(b)}", lit ${await lit(actor).count()}, tokens ${before} → ${await syncTokens()}`);
