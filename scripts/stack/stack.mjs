@@ -182,6 +182,7 @@ export async function startStack(opts = {}) {
       roomRoles: firestoreRoomRoles(firestoreHost, projectId),
       admission: facts.admission,
       seatHolder: facts.seatHolder,
+      seats: facts.seats,
       voiceTicket: lk ? undefined : (t) => readRelayTicket(ticketSecret, t),
       voiceAccess: roomAccess,
       log,

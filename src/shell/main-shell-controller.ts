@@ -14,7 +14,7 @@ import type { AppLifecycleState } from '../platform/device/device';
 import { LIFECYCLE_CHANNEL, TASK_REMOVED } from '../platform/lifecycle/app-lifecycle';
 import { BundledEntryFx } from '../effects/bundled-entry-fx';
 import { SvgaFxCache } from '../effects/svga-fx-cache';
-import { AvatarNetCache } from '../identity/avatar-net-cache';
+import { AvatarNetCache } from '../account/avatar-net-cache';
 import { setIdentityDeps } from '../identity/identity-deps';
 import { CmsEquipStore } from '../items/cms-equip-store';
 import { RoomBgCatalog } from '../room/list/room-bg-catalog';
@@ -311,7 +311,7 @@ export class MainShellController extends Notifier {
 
   private _touchPresence(): void {
     const active = RoomSyncHub.active;
-    if (active instanceof RoomSyncFirebase) active.touchPresenceNow();
+    if (active instanceof RoomSyncFirebase) active.presence.touchPresenceNow();
   }
 
   private async _reRestore(): Promise<void> {

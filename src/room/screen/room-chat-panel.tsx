@@ -41,8 +41,9 @@ export function RoomChatPanel({ chat, onLongPress, onOpenProfile = () => {}, onO
     };
   }, [chat]);
   // The follow is measured once per frame, however many lines came in it: a measure per line laid the
-  // whole list out again for each of them.
-  const follow = useRef({ raf: 0, seen: null as Element | null, pinned: false, top: 0 });
+  // whole list out again for each of them. It is read right after React's commit, where the layout it
+  // reads is the one the frame paints; a second commit in the same frame is measured once at the next.
+  const follow = useRef({ raf: 0, again: false, seen: null as Element | null, pinned: false, top: 0 });
   // While the list follows its newest line, the browser's scroll anchoring stays off: it only moved the
   // view up by the dropped oldest row for the follow to move it down again, at a cost on every line. A
   // reader who scrolls up gets it back at once, so the rows being read hold still as old ones go.
@@ -61,9 +62,11 @@ export function RoomChatPanel({ chat, onLongPress, onOpenProfile = () => {}, onO
   }, []);
   useLayoutEffect(() => {
     const f = follow.current;
-    if (f.raf !== 0) return;
-    f.raf = requestAnimationFrame(() => {
-      f.raf = 0;
+    if (f.raf !== 0) {
+      f.again = true;
+      return;
+    }
+    const measure = () => {
       const el = box.current;
       if (!el) return;
       // how far the reader was from the bottom before the newest rows came in
@@ -78,6 +81,13 @@ export function RoomChatPanel({ chat, onLongPress, onOpenProfile = () => {}, onO
       f.top = el.scrollTop;
       pin(el, f, follows);
       force.current = false;
+    };
+    measure();
+    f.raf = requestAnimationFrame(() => {
+      f.raf = 0;
+      if (!f.again) return;
+      f.again = false;
+      measure();
     });
   }, [rev]);
   useEffect(

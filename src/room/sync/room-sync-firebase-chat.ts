@@ -11,6 +11,7 @@ import { textOf } from './room-firestore';
 import type { ChatMessageArgs } from './room-sync-service';
 import { TAG, trim } from './room-sync-firebase-base';
 import { giftGiverNameOf, giftGiverUidOf } from './room-gift-deps';
+import { RoomChatFeed } from './room-chat-feed';
 
 export const CHAT_WINDOW = 50;
 export const CHAT_EVENTS_MAX = 80;
@@ -54,6 +55,17 @@ function mentions(v: unknown): string[] | null {
 export class RoomSyncFirebaseChat {
   constructor(private readonly c: RoomSyncContext) {}
 
+  /** Told when chat lines change the state's chat events; the room's own subscribers are not. */
+  readonly feed = new RoomChatFeed();
+
+  /** The state with these chat events, for the chat's readers only: a line touches no seat. */
+  private _publishLines(events: readonly RoomLiveEvent[]): void {
+    const cur = this.c._state;
+    if (!cur) return;
+    this.c._publish(cur.copyWith({ chatEvents: events }), false);
+    this.feed.changed();
+  }
+
   private _chatSub: Unsubscribe | null = null;
   private _seenChatIds = new Set<string>();
   private _deletedChatIds = new Set<string>();
@@ -72,7 +84,7 @@ export class RoomSyncFirebaseChat {
 
   _bindLaterListeners(roomId: string): void {
     const db = this.c._db();
-    const chat = this.c._firestore.chatCol(roomId);
+    const chat = this.c._firestore.refs.chatCol(roomId);
     if (!db || !chat) return;
     this._chatSub = db.onSnapshot(
       db.query(db.collection(chat.path), orderBy('atMs', 'asc'), limitToLast(CHAT_WINDOW)),
@@ -175,8 +187,7 @@ export class RoomSyncFirebaseChat {
     }
     if (!changed) return;
     if (events.length > CHAT_EVENTS_MAX) events = events.slice(events.length - CHAT_EVENTS_MAX);
-    const cur = this.c._state;
-    if (cur) this.c._publish(cur.copyWith({ chatEvents: events }));
+    this._publishLines(events);
   }
 
   /**
@@ -283,12 +294,12 @@ export class RoomSyncFirebaseChat {
     const id = trim(chatDocId);
     const roomId = this.c._roomId;
     if (roomId === '' || id === '') return false;
-    if (!(await this.c._firestore.deleteChatMessage(roomId, id))) return false;
+    if (!(await this.c._firestore.chat.deleteChatMessage(roomId, id))) return false;
     const s = this.c._state;
     if (s && this.c._roomId === roomId) {
       const events = s.chatEvents.filter((e) => e.chatDocId !== id);
       events.push(new RoomLiveEvent({ roomId, type: 'chat_deleted', userId: 'system', displayName: '', chatDocId: id }));
-      this.c._publish(s.copyWith({ chatEvents: events.slice(-CHAT_EVENTS_MAX) }));
+      this._publishLines(events.slice(-CHAT_EVENTS_MAX));
     }
     return true;
   }
@@ -308,7 +319,7 @@ export class RoomSyncFirebaseChat {
     const until = Date.now() + SEAT_GIFT_HOLD_MS;
     for (const i of applied.keys()) this.c._giftHoldUntil.set(i, until);
     this.c._publish(s.copyWith({ seats }));
-    void this.c._firestore.incrementSeatGiftPointsBatch(s.roomId, applied);
+    void this.c._firestore.scores.incrementSeatGiftPointsBatch(s.roomId, applied);
   }
 
   async sendChatMessage(m: ChatMessageArgs): Promise<boolean> {
@@ -317,9 +328,9 @@ export class RoomSyncFirebaseChat {
     const userId = this.c._mapUserId(m.userId);
     const type = m.type ?? 'chat';
     let payload = m.giftPayload ?? null;
-    if (type === 'gift' || type === 'entry') payload = this.c._firestore.sanitizeGiftPayload(payload) ?? payload;
+    if (type === 'gift' || type === 'entry') payload = this.c._firestore.chat.sanitizeGiftPayload(payload) ?? payload;
     const write = () =>
-      this.c._firestore.sendChat({
+      this.c._firestore.chat.sendChat({
         roomId,
         displayName: m.displayName,
         text: m.text,

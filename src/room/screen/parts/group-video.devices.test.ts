@@ -79,9 +79,9 @@ async function phone(backend: MemoryBackend, relay: Relay, uid: string, numericI
     micMuted: false,
     audience: [],
     isSelfId: (id) => d.id.isSelfUserId(id),
-    isAdminUid: (id) => admins.has(id),
-    showWhiteConsentDialog: async () => true,
-    syncZegoWithSeats: async () => {},
+    ctrl: { isAdminUid: (id) => admins.has(id) },
+    invites: { showWhiteConsentDialog: async () => true },
+    roomVoice: { syncZegoWithSeats: async () => {} },
     _pushLocalSystemLine: () => {},
   };
   const gv = new RoomGroupVideo(view, relay.wire(uid));
@@ -94,7 +94,7 @@ async function phone(backend: MemoryBackend, relay: Relay, uid: string, numericI
     stop: () => {
       unsub();
       gv.detach();
-      void d.svc.detachAsync().catch(() => {});
+      void d.svc.attaching.detachAsync().catch(() => {});
     },
   };
   phones.push(p);

@@ -71,10 +71,17 @@ export interface GroupVideoRoomView extends RoomBasics {
   readonly micMuted: boolean;
   readonly audience: readonly AudienceMember[];
   isSelfId(id: string | null | undefined): boolean;
-  isAdminUid(id: string): boolean;
-  showWhiteConsentDialog(title: string, body: string): Promise<boolean>;
-  syncZegoWithSeats(): Promise<void>;
   _pushLocalSystemLine(text: string): void;
+  // what it reaches of the other parts
+  readonly ctrl: {
+    isAdminUid(id: string): boolean;
+  };
+  readonly invites: {
+    showWhiteConsentDialog(title: string, body: string): Promise<boolean>;
+  };
+  readonly roomVoice: {
+    syncZegoWithSeats(): Promise<void>;
+  };
 }
 
 export class RoomGroupVideo implements RoomPart {
@@ -169,7 +176,7 @@ export class RoomGroupVideo implements RoomPart {
   /** The owner or a current admin of this room. */
   private _isStaffUid(uid: string): boolean {
     if (uid === '') return false;
-    return uid === this._hostUid() || this.room.isAdminUid(uid);
+    return uid === this._hostUid() || this.room.ctrl.isAdminUid(uid);
   }
 
   _groupVideoPeersPayload(): Record<string, unknown>[] {
@@ -350,7 +357,7 @@ export class RoomGroupVideo implements RoomPart {
     // the question itself says who asks (a hint on top of it would cover its title)
     const hint = `${from} mời bạn vào video nhóm`;
     const slot = typeof p.slot === 'number' && Number.isInteger(p.slot) && p.slot >= 0 ? p.slot : null;
-    const yes = await this.room.showWhiteConsentDialog('Video nhóm', slot === null ? hint : `${hint} · ghế ${slot + 1}`);
+    const yes = await this.room.invites.showWhiteConsentDialog('Video nhóm', slot === null ? hint : `${hint} · ghế ${slot + 1}`);
     if (!yes || !this._shown || this.inGroupVideo) return;
     if (!this.groupVideoActive) {
       this.groupVideoActive = true;
@@ -387,7 +394,7 @@ export class RoomGroupVideo implements RoomPart {
     if (this.groupVideoPeers.length === 0) this.groupVideoActive = false;
     this.room.notify();
     this._publishGroupVideoState({ removePeerId: this.room.selfId });
-    void this.room.syncZegoWithSeats().catch(() => {});
+    void this.room.roomVoice.syncZegoWithSeats().catch(() => {});
   }
 
   _endGroupVideoSession(): void {
@@ -397,7 +404,7 @@ export class RoomGroupVideo implements RoomPart {
     this.groupVideoPeers = [];
     this.room.notify();
     this._publishGroupVideoState({ replaceAll: true });
-    void this.room.syncZegoWithSeats().catch(() => {});
+    void this.room.roomVoice.syncZegoWithSeats().catch(() => {});
     this.room.mediaHint(GV_HINTS.ended);
   }
 
@@ -445,7 +452,7 @@ export class RoomGroupVideo implements RoomPart {
     this.groupVideoViewOpen = false;
     this.groupVideoPeers = [];
     this.room.notify();
-    if (wasIn) void this.room.syncZegoWithSeats().catch(() => {});
+    if (wasIn) void this.room.roomVoice.syncZegoWithSeats().catch(() => {});
   }
 
   /** The room document's call (rules-checked), applied on each room-sync update; no redraw of its own. */
@@ -460,7 +467,7 @@ export class RoomGroupVideo implements RoomPart {
       this.groupVideoActive = false;
       this.groupVideoViewOpen = false;
       this.groupVideoPeers = [];
-      if (wasIn) void this.room.syncZegoWithSeats().catch(() => {});
+      if (wasIn) void this.room.roomVoice.syncZegoWithSeats().catch(() => {});
     }
   }
 
