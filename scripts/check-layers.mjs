@@ -127,12 +127,9 @@ export function findLayerViolations(srcDir) {
 // and effects and below what is drawn in it, which reaches it through src/room/ports.ts). The pairs below
 // still do; the list may only shrink: a tie not listed fails, and so does a listed one that is gone.
 export const FOLDER_TIES = [
-  'account/identity',
   'effects/gifts',
   'feed/room',
   'games/room',
-  'gifts/items',
-  'gifts/relations',
 ];
 
 // The layers' own folders and the root may import each other: the tie check is about features.
@@ -169,6 +166,53 @@ export function findFolderTies(srcDir, allowed = FOLDER_TIES) {
   }
   for (const pair of allowed) {
     if (!found.has(pair)) problems.push(`the tie ${pair} is gone: remove it from FOLDER_TIES in scripts/check-layers.mjs`);
+  }
+  return problems;
+}
+
+// ───────────── forwarders ─────────────
+// A coordinator shows what its callers need; callers and tests talk to the part that does the work. So
+// no member that only hands its call, or its value, to the same-named member of one of its parts (a
+// field built with the coordinator itself, `new Part(this)`), and no members put on a class at run time
+// (a prototype written to, a module augmented). A method that implements the base class's interface
+// (`override`) is the coordinator's own face and may hand its call to a part.
+const PART_FIELD = /(?:^|\n)[ \t]*(?:(?:public|protected|private|readonly)\s+)*([A-Za-z_$][\w$]*)\s*(?::[^=\n]+)?=\s*new\s+[\w$.]+(?:<[^>]*>)?\(\s*(?:this\b|[\w$]+\(\s*this\b)/g;
+const PART_ASSIGNED = /\bthis\.([A-Za-z_$][\w$]*)\s*=\s*new\s+[\w$.]+(?:<[^>]*>)?\(\s*(?:this\b|[\w$]+\(\s*this\b)/g;
+const FORWARD_METHOD = /^[ \t]*((?:(?:public|protected|private|static|async|readonly|override)\s+)*)(?!get\b|set\b)([A-Za-z_$][\w$]*)\s*\(([^()]*(?:\([^()]*\)[^()]*)*)\)\s*(?::[^{]+)?\{\s*return\s+this\.([A-Za-z_$][\w$]*)\.([A-Za-z_$][\w$]*)\s*\(([^()]*)\)\s*;?\s*\}/gm;
+const FORWARD_GETTER = /^[ \t]*(?:(?:public|protected|private|static)\s+)*get\s+([A-Za-z_$][\w$]*)\s*\(\s*\)\s*(?::[^{]+)?\{\s*return\s+this\.([A-Za-z_$][\w$]*)\.([A-Za-z_$][\w$]*)\s*;?\s*\}/gm;
+const argNames = (params) =>
+  params
+    .split(',')
+    .map((p) => p.trim().replace(/^\.\.\./, '...').replace(/[?]?\s*:.*$/s, '').replace(/\s*=.*$/s, ''))
+    .filter((p) => p !== '');
+
+/** Members that only forward to the same-named member of a part, and run-time forwarding, as "file:line: text". */
+export function findForwarders(srcDir) {
+  const problems = [];
+  for (const file of walk(srcDir)) {
+    const text = readFileSync(file, 'utf8');
+    const rel = `src/${relative(srcDir, file).split(sep).join('/')}`;
+    const lineOf = (i) => text.slice(0, i).split('\n').length;
+    const parts = new Set([...text.matchAll(PART_FIELD), ...text.matchAll(PART_ASSIGNED)].map((m) => m[1]));
+    for (const m of text.matchAll(FORWARD_METHOD)) {
+      const [, mods, name, params, part, target, args] = m;
+      if (!parts.has(part) || name !== target || /\boverride\b/.test(mods ?? '') || ['if', 'for', 'while', 'switch', 'catch', 'function'].includes(name)) continue;
+      const passed = args.split(',').map((a) => a.trim()).filter((a) => a !== '');
+      if (passed.join(',') !== argNames(params).join(',')) continue;
+      problems.push(`${rel}:${lineOf(m.index)}: ${name}() only forwards to ${part}.${name}(): call the part`);
+    }
+    for (const m of text.matchAll(FORWARD_GETTER)) {
+      const [, name, part, target] = m;
+      if (!parts.has(part) || name !== target) continue;
+      problems.push(`${rel}:${lineOf(m.index)}: get ${name} only forwards to ${part}.${name}: read the part`);
+    }
+    if (/\.test\.tsx?$/.test(file)) continue;
+    for (const m of text.matchAll(/^\s*declare\s+module\s+['"](\.[^'"]*)['"]/gm)) {
+      problems.push(`${rel}:${lineOf(m.index)}: augments our module "${m[1]}": give the member to the part and call it there`);
+    }
+    for (const m of text.matchAll(/Object\.defineProperty\(\s*[\w$.]+\.prototype\b/g)) {
+      problems.push(`${rel}:${lineOf(m.index)}: writes members onto a prototype at run time: call the part that owns them`);
+    }
   }
   return problems;
 }
@@ -261,10 +305,13 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
   const problems = findLayerViolations(srcDir);
   const chains = findClassChains(srcDir);
   const ties = findFolderTies(srcDir);
-  for (const p of [...problems, ...chains, ...ties]) console.log(`[layers] ${p}`);
+  const forwards = findForwarders(srcDir);
+  for (const p of [...problems, ...chains, ...ties, ...forwards]) console.log(`[layers] ${p}`);
   if (problems.length) console.log(`[layers] ${problems.length} import(s) against the layering`);
   if (chains.length) console.log(`[layers] ${chains.length} class(es) too deep in a chain`);
   if (ties.length) console.log(`[layers] ${ties.length} folder tie(s) against the order`);
-  if (!problems.length && !chains.length && !ties.length) console.log('[layers] ok');
-  process.exit(problems.length || chains.length || ties.length ? 1 : 0);
+  if (forwards.length) console.log(`[layers] ${forwards.length} forwarder(s)`);
+  const bad = problems.length + chains.length + ties.length + forwards.length;
+  if (!bad) console.log('[layers] ok');
+  process.exit(bad ? 1 : 0);
 }

@@ -121,3 +121,57 @@ export function paintSunset(cv: Ctx, w: number, h: number): void {
   cv.closePath();
   cv.fill();
 }
+
+/**
+ * The ground tile: tufts of grass and speckles in translucent dark and light over a clear ground, so
+ * each zone's own ground colour shows through it (the same tile serves every zone). Every mark is drawn
+ * again one tile over on each side, so the tile repeats without a seam; nothing covers the tile evenly,
+ * so the thin overlap of neighbouring tiles does not show as a line.
+ */
+export function paintGrass(cv: Ctx, w: number, h: number): void {
+  let seed = 0x9e3779b9;
+  const u = () => {
+    seed = (seed + 0x6d2b79f5) >>> 0;
+    let t = seed;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4_294_967_296;
+  };
+  const wrapped = (x: number, y: number, pad: number, mark: (x: number, y: number) => void) => {
+    for (const dx of [-w, 0, w]) for (const dy of [-h, 0, h]) if (x + dx > -pad && x + dx < w + pad && y + dy > -pad && y + dy < h + pad) mark(x + dx, y + dy);
+  };
+  cv.clearRect(0, 0, w, h);
+  for (let i = 0; i < 220; i++) {
+    const x = u() * w;
+    const y = u() * h;
+    const r = 0.6 + u() * 1.4;
+    const a = 0.06 + u() * 0.1;
+    const dark = u() < 0.6;
+    wrapped(x, y, 3, (px, py) => {
+      cv.fillStyle = dark ? `rgba(45, 55, 20, ${a})` : `rgba(255, 250, 220, ${a})`;
+      cv.beginPath();
+      cv.arc(px, py, r, 0, Math.PI * 2);
+      cv.fill();
+    });
+  }
+  cv.lineCap = 'round';
+  for (let i = 0; i < 80; i++) {
+    const x = u() * w;
+    const y = u() * h;
+    const blades = 3 + Math.floor(u() * 4);
+    const tall = 5 + u() * 7;
+    const shape = Array.from({ length: blades }, () => ({ lean: (u() - 0.5) * 1.3, len: tall * (0.6 + 0.5 * u()), off: (u() - 0.5) * 6, lw: 1.1 + u() * 1.1 }));
+    wrapped(x, y, 24, (px, py) => {
+      for (const [k, b] of shape.entries()) {
+        const tipX = px + b.off + b.lean * b.len;
+        const tipY = py - b.len;
+        cv.strokeStyle = k % 3 === 0 ? 'rgba(255, 252, 215, 0.2)' : 'rgba(28, 58, 12, 0.26)';
+        cv.lineWidth = b.lw;
+        cv.beginPath();
+        cv.moveTo(px + b.off, py);
+        cv.quadraticCurveTo(px + b.off + b.lean * 0.2 * b.len, py - 0.6 * b.len, tipX, tipY);
+        cv.stroke();
+      }
+    });
+  }
+}

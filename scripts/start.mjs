@@ -28,7 +28,7 @@ async function main() {
   say('[start] starting the local stack (Firestore, Auth, Functions, relay, voice tokens)…');
   let stack;
   try {
-    stack = await startStack({ log: say, printCodes: true, seed: true });
+    stack = await startStack({ log: say, printCodes: true, seed: true, liveKit: true });
   } catch (e) {
     say(`[start] local mode (no backend): the stack did not start: ${String(e?.message ?? e).split('\n')[0]}`);
     const child = serve([], {});

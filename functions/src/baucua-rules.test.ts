@@ -10,7 +10,7 @@ const fixed = (dice: number[]) => {
 
 /** A tiny room: documents by path, ticks and credits applied as the handlers do. */
 function room(now0: number) {
-  const docs = new Map<string, Record<string, unknown>>();
+  const docs = new Map<string, Record<string, unknown>>([['rooms/r', { hostId: 'host', title: 'Phòng' }]]);
   let now = now0;
   const apply = (ws: Write[]) => {
     for (const w of ws) docs.set(w.path, w.merge ? { ...(docs.get(w.path) ?? {}), ...w.data } : { ...w.data });
@@ -20,7 +20,13 @@ function room(now0: number) {
     docs,
     at: (ms: number) => void (now = ms),
     tick(rng = fixed([4, 4, 5])) {
-      const d = decideTick({ roomId: 'r', clock: docs.get('rooms/r/baucua/sync'), vault: docs.get('rooms/r/baucua/vault'), bets: betsDocs(), users: new Map([...docs].filter(([p]) => p.startsWith('users/')).map(([p, v]) => [p.slice(6), v])), nowMs: now, rng });
+      const bettors = betsDocs().map((b) => b.id);
+      const members = new Map(bettors.map((u) => [u, { join: docs.get(`rooms/r/joins/${u}`), presence: docs.get(`rooms/r/presence/${u}`) }]));
+      const room = { room: docs.get('rooms/r'), ctrl: docs.get('rooms/r/ctrl/live'), pin: docs.get('rooms/r/private/pin'), members };
+      const d = decideTick({
+        roomId: 'r', clock: docs.get('rooms/r/baucua/sync'), vault: docs.get('rooms/r/baucua/vault'), bets: betsDocs(),
+        users: new Map([...docs].filter(([p]) => p.startsWith('users/')).map(([p, v]) => [p.slice(6), v])), room, nowMs: now, rng,
+      });
       apply(d.writes);
       return d.reply;
     },
@@ -29,8 +35,10 @@ function room(now0: number) {
       apply(d.writes);
       return d.reply;
     },
-    bet(uid: string, roundId: number, m: Record<string, number>, name = 'An') {
+    /** A bet of a member present in the room (`present` false: a bettor with no presence). */
+    bet(uid: string, roundId: number, m: Record<string, number>, name = 'An', present = true) {
       docs.set(`rooms/r/baucua_bets/${uid}`, { ...(docs.get(`rooms/r/baucua_bets/${uid}`) ?? {}), uid, name, bets: bets(m), total: stakeOf(m), roundId, lastWin: 0 });
+      if (present) docs.set(`rooms/r/presence/${uid}`, { lastSeenMs: now });
     },
   };
 }
@@ -108,6 +116,72 @@ describe('a room round by the server clock', () => {
     expect(r.docs.get('users/a')).toEqual({ diamonds: 300, walletRev: 2 });
     expect(r.credit('a', 1)).toMatchObject({ ok: true, already: true, paid: 300, balance: 300 });
     expect(r.credit('a', 2)).toMatchObject({ ok: false, error: 'too_early' });
+  });
+});
+
+describe('who takes part in a room round, by the one admission rule', () => {
+  it.each([
+    ['a member present in the room', {}, true, 900],
+    ['the host, with no presence', { uid: 'host', present: false }, true, 900],
+    ['a bettor with no presence', { present: false }, false, 1_000],
+    ['a presence gone stale (9 minutes)', { staleMs: 540_000 }, false, 1_000],
+    ['a member under the room\'s kick ban', { ctrl: { kickBans: { a: 9e12 } } }, false, 1_000],
+    ['a member under a staff ban', { banned: true }, false, 1_000],
+    ['a locked room without the PIN proof', { room: { locked: true, pin: '1234' } }, false, 1_000],
+    ['a locked room with the proof of its PIN', { room: { locked: true, pin: '1234' }, join: { provenBy: 'roomPinJoin', pin: '1234' } }, true, 900],
+    ['a closed room', { room: { closed: true } }, false, 1_000],
+  ] as const)('%s: stake taken %s', (_n, o: Record<string, any>, taken, left) => {
+    const r = room(100_000);
+    const uid: string = o.uid ?? 'a';
+    r.docs.set('rooms/r', { hostId: 'host', title: 'Phòng', ...(o.room ?? {}) });
+    if (o.ctrl) r.docs.set('rooms/r/ctrl/live', o.ctrl);
+    if (o.join) r.docs.set(`rooms/r/joins/${uid}`, o.join);
+    r.docs.set(`users/${uid}`, { diamonds: 1_000, walletRev: 0, ...(o.banned ? { banned: true } : {}) });
+    r.tick();
+    r.bet(uid, 1, { cua: 100 }, 'An', o.present !== false);
+    if (o.staleMs) r.docs.set(`rooms/r/presence/${uid}`, { lastSeenMs: 100_000 - o.staleMs });
+    r.at(114_000);
+    r.tick();
+    expect([r.docs.get(`users/${uid}`)!.diamonds, r.docs.get(`rooms/r/baucua_bets/${uid}`)!.stake]).toEqual([left, taken ? 100 : 0]);
+    // a void bet is paid nothing: not by the credit, not by the next round's opening
+    for (const t of [116_600, 118_100]) {
+      r.at(t);
+      r.tick();
+    }
+    expect(r.credit(uid, 1)).toMatchObject({ ok: true, paid: taken ? 300 : 0 });
+    r.at(126_100);
+    r.tick();
+    expect(r.docs.get(`users/${uid}`)!.diamonds).toBe(taken ? 1_200 : 1_000);
+  });
+
+  it('a round with no bets after one with bets: nothing of the old bets is locked, paid or named a winner', () => {
+    const r = room(0);
+    r.docs.set('users/a', { diamonds: 100, walletRev: 0 });
+    r.docs.set('users/b', { diamonds: 100, walletRev: 0 });
+    r.tick();
+    r.bet('a', 1, { cua: 20 });
+    r.bet('b', 1, { tom: 10 }, 'Bình');
+    for (const t of [14_000, 16_600, 18_100]) {
+      r.at(t);
+      r.tick();
+    }
+    // the settling tick writes the round's record: dice and winners from the locked bets
+    expect(r.docs.get('rooms/r/baucua_rounds/1')).toEqual({
+      roundId: 1, dice: [4, 4, 5], settled: true, winners: [{ uid: 'a', name: 'An', numericId: '', win: 40, rank: 1 }, { uid: 'b', name: 'Bình', numericId: '', win: 10, rank: 2 }],
+      atMs: 18_100, publishedAtMs: 18_100,
+    });
+    r.at(26_100);
+    r.tick();
+    // round 2: the tables write empty bets for the new round
+    r.bet('a', 2, {});
+    r.bet('b', 2, {}, 'Bình');
+    for (const t of [40_100, 42_700, 44_200]) {
+      r.at(t);
+      r.tick();
+    }
+    expect(r.docs.get('rooms/r/baucua_bets/a')).toMatchObject({ locked: true, lockedRoundId: 2, stake: 0, lockedBets: bets({}) });
+    expect(r.docs.get('rooms/r/baucua_rounds/2')).toMatchObject({ roundId: 2, winners: [] });
+    expect(r.credit('a', 2)).toMatchObject({ ok: true, paid: 0, balance: 140 });
   });
 });
 

@@ -8,6 +8,8 @@
 // never asked, when the next round opens. An offline round (`bauCuaSoloRound`) is one call: debit, throw,
 // pay and the insurance streak, once per request id.
 
+import { decideAdmission, type RoomDocs } from './admission-rules';
+
 export const SYMS = ['nai', 'bau', 'ga', 'ca', 'cua', 'tom'] as const;
 export type SymName = (typeof SYMS)[number];
 export type Doc = Record<string, unknown> | undefined | null;
@@ -68,6 +70,8 @@ export function isFakePlayer(uid: string | null | undefined, name: string | null
 }
 
 /** A bets map as the server accepts it: the six names, whole amounts 0..MAX_XU; null when malformed. */
+const zeroSyms = (): Record<SymName, number> => ({ nai: 0, bau: 0, ga: 0, ca: 0, cua: 0, tom: 0 });
+
 export function readBets(v: unknown): Record<SymName, number> | null {
   const m = rec(v);
   const out = { nai: 0, bau: 0, ga: 0, ca: 0, cua: 0, tom: 0 } as Record<SymName, number>;
@@ -178,6 +182,38 @@ export function tickWalletUids(clock: Doc, bets: readonly BetsDoc[], nowMs: numb
   return [];
 }
 
+/** The room's own documents a tick reads once, and each bettor's join proof and presence. */
+export interface TickRoom {
+  room: Doc;
+  ctrl: Doc;
+  pin: Doc;
+  members: ReadonlyMap<string, { join: Doc; presence: Doc }>;
+}
+
+/** Whether the room admits `uid` now, by the one admission rule (its user document holds the ban). */
+export function tickAdmits(r: TickRoom, uid: string, user: Doc, nowMs: number): boolean {
+  const m = r.members.get(uid);
+  const docs: RoomDocs = { room: r.room, ctrl: r.ctrl, pin: r.pin, join: m?.join, presence: m?.presence, user };
+  return decideAdmission(uid, docs, nowMs) === null;
+}
+
+export const roundPath = (roomId: string, roundId: number) => `rooms/${roomId}/baucua_rounds/${roundId}`;
+
+/** The round's winners from the bets locked for it: real players whose return beats their stake, best 10. */
+export function roundWinners(bets: readonly BetsDoc[], roundId: number, dice: readonly number[]): { uid: string; name: string; numericId: string; win: number; rank: number }[] {
+  const rows: { uid: string; name: string; numericId: string; win: number }[] = [];
+  for (const b of bets) {
+    const locked = lockedFor(b.data, roundId);
+    const m = rec(b.data);
+    const name = typeof m.name === 'string' ? m.name.trim().slice(0, 60) : '';
+    if (!locked || isFakePlayer(b.id, name)) continue;
+    const win = returnXu(locked, dice) - stakeOf(locked);
+    if (win > 0) rows.push({ uid: b.id, name: name || 'Khách', numericId: typeof m.numericId === 'string' ? m.numericId.slice(0, 32) : '', win });
+  }
+  rows.sort((x, y) => y.win - x.win || (x.uid < y.uid ? -1 : 1));
+  return rows.slice(0, 10).map((r, i) => ({ ...r, rank: i + 1 }));
+}
+
 export type TickReply = { ok: true; moved: boolean; roundId: number; phase: PhaseName; remainMs: number };
 
 /**
@@ -190,6 +226,8 @@ export function decideTick(a: {
   vault: Doc;
   bets: readonly BetsDoc[];
   users: ReadonlyMap<string, Doc>;
+  /** who the room admits: a stake is taken only from them */
+  room: TickRoom;
   nowMs: number;
   rng: () => number;
 }): { reply: TickReply; writes: Write[] } {
@@ -221,13 +259,15 @@ export function decideTick(a: {
       if (isFakePlayer(b.id, String(m.name ?? '')) || intOr(m.roundId, 0) !== N) continue;
       const bs = readBets(m.bets);
       const stake = bs ? stakeOf(bs) : 0;
-      if (!bs || stake < 1) {
-        writes.push({ path: `${betsCol}/${b.id}`, data: { locked: true, lockedRoundId: N, stake: 0, forfeit: false }, merge: true });
+      // a lock that takes nothing also clears the bets an earlier round locked, so no table reads them as this round's
+      const none = { locked: true, lockedRoundId: N, lockedBets: zeroSyms(), stake: 0 };
+      if (!bs || stake < 1 || !tickAdmits(a.room, b.id, a.users.get(b.id), nowMs)) {
+        writes.push({ path: `${betsCol}/${b.id}`, data: { ...none, forfeit: false, lastWin: 0 }, merge: true });
         continue;
       }
       const w = wallet(a.users.get(b.id));
       if (w.diamonds < stake) {
-        writes.push({ path: `${betsCol}/${b.id}`, data: { locked: true, lockedRoundId: N, stake: 0, forfeit: true, lastWin: 0 }, merge: true });
+        writes.push({ path: `${betsCol}/${b.id}`, data: { ...none, forfeit: true, lastWin: 0 }, merge: true });
         continue;
       }
       writes.push({ path: `users/${b.id}`, data: { diamonds: w.diamonds - stake, walletRev: w.rev + 1 }, merge: true });
@@ -251,6 +291,10 @@ export function decideTick(a: {
       if (!locked) continue;
       writes.push({ path: `${betsCol}/${b.id}`, data: { lastWin: returnXu(locked, c.dice) - stakeOf(locked) }, merge: true });
     }
+    // the round's record, by the tick that settles it: no table writes it
+    writes.push({
+      path: roundPath(roomId, N), data: { roundId: N, dice: [...c.dice], settled: true, winners: roundWinners(a.bets, N, c.dice), atMs: nowMs, publishedAtMs: nowMs }, merge: false,
+    });
     const next = { roundId: N, phase: 'settle' as const, phaseAtMs: nowMs, phaseDurMs: PHASE_MS.settle, dice: c.dice };
     put(next);
     return { reply: reply(next, true), writes };

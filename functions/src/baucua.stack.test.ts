@@ -26,17 +26,24 @@ describeOnStack('the Bầu cua callables on the emulators', {}, (stack) => {
     await putDoc(fs(), pid(), `rooms/${room}`, { hostId: a.uid, title: 'Phòng' });
     await putDoc(fs(), pid(), `users/${a.uid}`, { diamonds: 1_000, walletRev: 1 });
     await putDoc(fs(), pid(), `users/${b.uid}`, { diamonds: 50, walletRev: 1 });
+    // B is in the room; C bets from outside it (no presence), with xu enough
+    const c = await signUp(stack().authHost);
+    await putDoc(fs(), pid(), `users/${c.uid}`, { diamonds: 1_000, walletRev: 1 });
+    await putDoc(fs(), pid(), `rooms/${room}/presence/${b.uid}`, { lastSeenMs: Date.now() });
     expect((await call('bauCuaTick', { roomId: room })).error?.status).toBe('UNAUTHENTICATED');
     expect((await call('bauCuaTick', { roomId: 'no/such' }, a.idToken)).error?.status).toBe('INVALID_ARGUMENT');
     expect((await call('bauCuaTick', { roomId: room }, a.idToken)).result).toMatchObject({ ok: true, moved: true, roundId: 1, phase: 'bet' });
     expect((await call('bauCuaTick', { roomId: room }, b.idToken)).result).toMatchObject({ ok: true, moved: false, phase: 'bet' });
     await putDoc(fs(), pid(), `rooms/${room}/baucua_bets/${a.uid}`, { uid: a.uid, name: 'An', bets: six({ cua: 100, ga: 50 }), total: 150, roundId: 1, lastWin: 0 });
     await putDoc(fs(), pid(), `rooms/${room}/baucua_bets/${b.uid}`, { uid: b.uid, name: 'Bình', bets: six({ tom: 100 }), total: 100, roundId: 1, lastWin: 0 });
+    await putDoc(fs(), pid(), `rooms/${room}/baucua_bets/${c.uid}`, { uid: c.uid, name: 'Cường', bets: six({ cua: 500 }), total: 500, roundId: 1, lastWin: 0 });
     await expire(room);
     expect((await call('bauCuaTick', { roomId: room }, b.idToken)).result).toMatchObject({ moved: true, phase: 'shake' });
     expect(await readDoc(fs(), pid(), `users/${a.uid}`)).toMatchObject({ diamonds: 850, walletRev: 2 });
     expect(await readDoc(fs(), pid(), `users/${b.uid}`)).toMatchObject({ diamonds: 50, walletRev: 1 });
     expect(await readDoc(fs(), pid(), `rooms/${room}/baucua_bets/${b.uid}`)).toMatchObject({ forfeit: true, locked: true });
+    expect(await readDoc(fs(), pid(), `users/${c.uid}`)).toMatchObject({ diamonds: 1_000, walletRev: 1 });
+    expect(await readDoc(fs(), pid(), `rooms/${room}/baucua_bets/${c.uid}`)).toMatchObject({ locked: true, stake: 0 });
     // a bet raised after the close, a credit before the dice show
     await putDoc(fs(), pid(), `rooms/${room}/baucua_bets/${a.uid}`, { uid: a.uid, name: 'An', bets: six({ cua: 100_000 }), total: 100_000, roundId: 1, lastWin: 0, locked: true, lockedRoundId: 1, lockedBets: six({ cua: 100, ga: 50 }), stake: 150 });
     expect((await call('bauCuaCredit', { roomId: room, roundId: 1 }, a.idToken)).result).toMatchObject({ ok: false, error: 'too_early' });
@@ -45,15 +52,23 @@ describeOnStack('the Bầu cua callables on the emulators', {}, (stack) => {
     const dice = ((await readDoc(fs(), pid(), `rooms/${room}/baucua/sync`)) as { dice: number[] }).dice;
     expect(dice).toHaveLength(3);
     const ret = returnXu(six({ cua: 100, ga: 50 }), dice);
-    // two asks at once (two tabs): paid once
-    const both = await Promise.all([0, 1].map(() => call('bauCuaCredit', { roomId: room, roundId: 1 }, a.idToken)));
-    for (const r of both) expect(r.result).toMatchObject({ ok: true, paid: ret, balance: 850 + ret });
-    expect(both.filter((r) => r.result!.already === true)).toHaveLength(1);
+    // 20 asks at once (tabs, retries): paid once
+    const many = await Promise.all(Array.from({ length: 20 }, () => call('bauCuaCredit', { roomId: room, roundId: 1 }, a.idToken)));
+    for (const r of many) expect(r.result).toMatchObject({ ok: true, paid: ret, balance: 850 + ret });
+    expect(many.filter((r) => r.result!.already !== true)).toHaveLength(1);
+    // C, from outside the room: its bet was void, so 20 asks pay nothing
+    const outside = await Promise.all(Array.from({ length: 20 }, () => call('bauCuaCredit', { roomId: room, roundId: 1 }, c.idToken)));
+    for (const r of outside) expect(r.result).toMatchObject({ ok: true, paid: 0, balance: 1_000 });
     expect((await call('bauCuaCredit', { roomId: room, roundId: 1 }, b.idToken)).result).toMatchObject({ ok: true, paid: 0, balance: 50 });
     expect(await readDoc(fs(), pid(), `users/${a.uid}`)).toMatchObject({ diamonds: 850 + ret });
     // the rest of the round: the next one opens, nobody is paid twice
     await expire(room);
+    expect(await readDoc(fs(), pid(), `rooms/${room}/baucua_rounds/1`)).toBeNull();
     await call('bauCuaTick', { roomId: room }, a.idToken);
+    // the round's record is the settling tick's, with the winners it paid
+    const rec = (await readDoc(fs(), pid(), `rooms/${room}/baucua_rounds/1`)) as Record<string, any>;
+    expect(rec).toMatchObject({ roundId: 1, dice, settled: true });
+    expect(rec.winners.map((x: { uid: string }) => x.uid)).toEqual(ret > 150 ? [a.uid] : []);
     await expire(room);
     expect((await call('bauCuaTick', { roomId: room }, a.idToken)).result).toMatchObject({ phase: 'bet', roundId: 2 });
     expect(await readDoc(fs(), pid(), `users/${a.uid}`)).toMatchObject({ diamonds: 850 + ret });

@@ -30,8 +30,13 @@ export async function bauCuaTickFor(_uid: string, data: unknown) {
     const nowMs = Date.now();
     const uids = tickWalletUids(clock.data(), bets, nowMs);
     const users = uids.length > 0 ? await tx.getAll(...uids.map((u) => db.doc(`users/${u}`))) : [];
+    // who the room admits, by the one admission rule: its documents once, each bettor's proof and presence
+    const [ctrl, pin] = await tx.getAll(db.doc(`rooms/${roomId}/ctrl/live`), db.doc(`rooms/${roomId}/private/pin`));
+    const own = uids.length > 0 ? await tx.getAll(...uids.flatMap((u) => [db.doc(`rooms/${roomId}/joins/${u}`), db.doc(`rooms/${roomId}/presence/${u}`)])) : [];
+    const members = new Map(uids.map((u, i) => [u, { join: own[2 * i]!.data(), presence: own[2 * i + 1]!.data() }]));
     const d = decideTick({
-      roomId, clock: clock.data(), vault: vault.data(), bets, users: new Map(uids.map((u, i) => [u, users[i]!.data()])), nowMs, rng: draw,
+      roomId, clock: clock.data(), vault: vault.data(), bets, users: new Map(uids.map((u, i) => [u, users[i]!.data()])),
+      room: { room: room.data(), ctrl: ctrl.data(), pin: pin.data(), members }, nowMs, rng: draw,
     });
     apply(tx, d.writes);
     return d.reply;

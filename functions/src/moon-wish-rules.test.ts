@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { decideWish, drawWishes, parseWishRequest, readMoonWishTable, readPity, rollOne, sChance, wishBagEntry, wishBagIds, type WishPrize } from './moon-wish-rules';
+import { decideWish, drawWishes, parseMoonWishConfig, parseWishRequest, readMoonWishTable, readPity, rollOne, sChance, wishBagEntry, wishBagIds, type WishPrize } from './moon-wish-rules';
+import { SEED } from '../../scripts/stack/seed.mjs';
 
 const prize = (o: Partial<WishPrize> & { id: string }): Record<string, unknown> => ({ rar: 'C', weight: 10, ...o });
 const table = (items: Record<string, unknown>[], o: Record<string, unknown> = {}) => readMoonWishTable({ items, ...o });
@@ -89,6 +90,45 @@ describe('moon-wish grants', () => {
     expect(decideWish({ ...base, user: { diamonds: 'lots' }, req: req(1), table: t, rng: seq() })).toBe('the wallet of this account is unreadable');
     expect(decideWish({ ...base, req: req(1), table: readMoonWishTable({ enabled: false }), rng: seq() })).toMatchObject({ reply: { error: 'disabled' } });
     expect([parseWishRequest({ count: 2, requestId: 'mw_abcdefgh01' }), parseWishRequest({ count: 1, requestId: 'x' }), parseWishRequest(null)].every((r) => typeof r === 'string')).toBe(true);
+  });
+
+  it.each([
+    ['no configuration document', undefined],
+    ['a table of the centre ring alone', { items: [{ id: 'ring', name: 'Nhẫn', rar: 'S', weight: 0 }] }],
+    ['a wheel whose prizes all weigh nothing', { items: [prize({ id: 'z', weight: 0 })] }],
+  ])('with %s a wish is refused and charges nothing', (_n, doc) => {
+    for (const count of [1, 10] as const) {
+      expect(decideWish({ ...base, req: req(count), table: readMoonWishTable(doc as Record<string, unknown> | undefined), rng: seq() })).toEqual({ kind: 'reply', reply: { ok: false, error: 'no_table' } });
+    }
+  });
+
+  it('the seeded table: twelve prizes around the ring, every one drawable, and the luck counter moves', () => {
+    const seeded = parseMoonWishConfig(SEED.moonWish);
+    if (typeof seeded === 'string') throw new Error(seeded);
+    const t = readMoonWishTable(seeded);
+    expect([t.hasTable, t.ringItems.length, t.ringItems.every((x) => x.weight > 0 && !x.id.includes('_pad')), t.sItem.name, t.cost1, t.cost10]).toEqual([true, 12, true, 'Nhẫn Ước Nguyện', 300, 2_900]);
+    // ten wishes with the S missed each time: ten real prizes of the wheel, the count at 10
+    const d = decideWish({ ...base, req: req(10), table: t, rng: () => 0.5 });
+    if (typeof d === 'string' || d.kind !== 'draw') throw new Error('no draw');
+    expect(d.reply.pity).toBe(10);
+    expect(d.reply.prizes.every((p) => t.ringItems.some((x) => x.id === p.id))).toBe(true);
+  });
+
+  it.each([
+    ['not a map', 'x', /must be a map/],
+    ['a cost of 0', { cost1: 0 }, /cost1/],
+    ['a base chance above 1', { baseS: 2 }, /baseS/],
+    ['no prizes', { items: [] }, /1 to 40/],
+    ['a prize field of its own', { items: [{ id: 'a', name: 'A', rar: 'C', weight: 1, price: 5 }] }, /unknown field price/],
+    ['a rarity outside S, A, B, C', { items: [{ id: 'a', name: 'A', rar: 'X', weight: 1 }] }, /rar/],
+    ['a negative weight', { items: [{ id: 'a', name: 'A', rar: 'C', weight: -1 }] }, /weight/],
+    ['a picture from another host by plain http', { items: [{ id: 'a', name: 'A', rar: 'C', weight: 1, thumbUrl: 'http://x.test/a.png' }] }, /thumbUrl/],
+    ['an id used twice', { items: [{ id: 'a', name: 'A', rar: 'C', weight: 1 }, { id: 'a', name: 'B', rar: 'C', weight: 1 }] }, /twice/],
+    ['a path in an id', { items: [{ id: '../a', name: 'A', rar: 'C', weight: 1 }] }, /id must be/],
+    ['nothing to draw on the wheel', { items: [{ id: 'r', name: 'Nhẫn', rar: 'S', weight: 5 }] }, /needs a prize/],
+  ])('a staff table with %s is refused', (_n, over, why) => {
+    const good = { cost1: 300, cost10: 2_900, pityMax: 80, softPity: 60, baseS: 0.008, items: [{ id: 'a', name: 'A', rar: 'C', weight: 1 }] };
+    expect(parseMoonWishConfig(typeof over === 'string' ? over : { ...good, ...over })).toMatch(why);
   });
 
   it('the stored pity is forgotten a day after the last wish', () => {

@@ -3,7 +3,9 @@
 //
 // A wish is paid, drawn and granted by the server in one transaction: the cost leaves the wallet,
 // the pity count moves with the server's randomness, xu prizes enter the same wallet and bag prizes
-// `users/{uid}/gift_inventory`. A request id is decided once: a repeat answers the first reply.
+// `users/{uid}/gift_inventory`. A request id is decided once: a repeat answers the first reply. With no
+// prize table (no `moon_wish_config/main`, or no drawable prize on its wheel) a wish is refused and
+// nothing is charged. The table is the staff's: `staffSetMoonWishConfig` checks and stores it.
 import { MAX_VALUE, text } from './room-gift-rules';
 import { MAX_PIECES, inventoryQty } from './bag-rules';
 
@@ -92,22 +94,87 @@ export function wheelOf(enabled: readonly WishPrize[]): WishPrize[] {
 }
 
 /** The configuration document as the server reads it: a field of the wrong type takes its default. */
-export function readMoonWishTable(m: Record<string, unknown> | undefined): WishTable & { enabled: boolean } {
+export function readMoonWishTable(m: Record<string, unknown> | undefined): WishTable & { enabled: boolean; hasTable: boolean } {
   const d = m ?? {};
   const int = (k: string, dflt: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, isNum(d[k]) ? Math.trunc(d[k] as number) : dflt));
   const items = (Array.isArray(d.items) ? d.items : [])
     .map((e, i) => (typeof e === 'object' && e !== null && !Array.isArray(e) ? readPrize(e as Record<string, unknown>, i) : null))
     .filter((p): p is WishPrize & { enabled: boolean } => p !== null && p.enabled);
+  const ringItems = wheelOf(items);
   return {
     enabled: d.enabled !== false,
+    // a wheel with a prize to draw: without one every wish would be the centre prize for the cost
+    hasTable: m !== undefined && ringItems.some((x) => x.weight > 0 && !x.id.startsWith(EMPTY_PREFIX)),
     cost1: int('cost1', 300, 1, MAX_VALUE),
     cost10: int('cost10', 2_900, 1, MAX_VALUE),
     pityMax: int('pityMax', 80, 1, PITY_CAP),
     softPity: int('softPity', 60, 0, PITY_CAP),
     baseS: isNum(d.baseS) ? Math.min(1, Math.max(0, d.baseS)) : 0.008,
-    ringItems: wheelOf(items),
+    ringItems,
     sItem: items.find((p) => p.rar === 'S') ?? SERVER_WISH_RING,
   };
+}
+
+// ───────── the staff's table (staffSetMoonWishConfig) ─────────
+
+const PRIZE_TEXT: Record<string, number> = { id: 120, name: 80, emoji: 16, giftId: 120, thumbUrl: 500, svgaUrl: 500, videoUrl: 500 };
+const PRIZE_KEYS = ['id', 'name', 'rar', 'weight', 'emoji', 'value', 'gemReward', 'mystery', 'enabled', 'thumbUrl', 'svgaUrl', 'videoUrl', 'giftId'];
+/** A picture or effect the app may load: one of our packaged assets, or an https address. */
+const MEDIA = /^(assets\/[A-Za-z0-9_./-]+|https:\/\/[^\s"'<>]+)$/;
+
+/**
+ * The configuration a staff member sends, checked field by field and given back in the stored shape;
+ * a text naming what is wrong otherwise. The wheel needs a prize to draw (one of rarity below S with a
+ * weight above 0).
+ */
+export function parseMoonWishConfig(data: unknown): Record<string, unknown> | string {
+  if (typeof data !== 'object' || data === null || Array.isArray(data)) return 'the config must be a map';
+  const d = data as Record<string, unknown>;
+  const intIn = (k: string, lo: number, hi: number): number | string => (isInt(d[k]) && (d[k] as number) >= lo && (d[k] as number) <= hi ? (d[k] as number) : `${k} must be a whole number ${lo}..${hi}`);
+  const cost1 = intIn('cost1', 1, MAX_VALUE);
+  const cost10 = intIn('cost10', 1, MAX_VALUE);
+  const pityMax = intIn('pityMax', 1, PITY_CAP);
+  const softPity = intIn('softPity', 0, PITY_CAP);
+  for (const v of [cost1, cost10, pityMax, softPity]) if (typeof v === 'string') return v;
+  if (!isNum(d.baseS) || d.baseS < 0 || d.baseS > 1) return 'baseS must be 0..1';
+  if (d.enabled !== undefined && typeof d.enabled !== 'boolean') return 'enabled must be true or false';
+  if (!Array.isArray(d.items) || d.items.length < 1 || d.items.length > 40) return 'items must hold 1 to 40 prizes';
+  const items: Record<string, unknown>[] = [];
+  const ids = new Set<string>();
+  for (const [i, raw] of d.items.entries()) {
+    if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) return `prize ${i} must be a map`;
+    const p = raw as Record<string, unknown>;
+    const extra = Object.keys(p).find((k) => !PRIZE_KEYS.includes(k));
+    if (extra) return `prize ${i}: unknown field ${extra}`;
+    const out: Record<string, unknown> = {};
+    for (const [k, max] of Object.entries(PRIZE_TEXT)) {
+      if (p[k] === undefined) continue;
+      const v = typeof p[k] === 'string' ? (p[k] as string).trim() : null;
+      if (v === null || v.length > max) return `prize ${i}: ${k} must be a text of at most ${max}`;
+      if (k.endsWith('Url') && v !== '' && !MEDIA.test(v)) return `prize ${i}: ${k} must be an assets/ path or an https address`;
+      if (v !== '') out[k] = v;
+    }
+    if (typeof out.id !== 'string' || !/^[A-Za-z0-9_-]{1,120}$/.test(out.id) || out.id.startsWith(EMPTY_PREFIX)) return `prize ${i}: id must be letters, digits, "_" or "-"`;
+    if (ids.has(out.id)) return `prize ${i}: id ${out.id} is used twice`;
+    ids.add(out.id);
+    if (typeof out.name !== 'string') return `prize ${i}: name is needed`;
+    if (!['S', 'A', 'B', 'C'].includes(String(p.rar))) return `prize ${i}: rar must be S, A, B or C`;
+    out.rar = p.rar;
+    for (const [k, hi] of [['weight', 9_999], ['value', MAX_VALUE], ['gemReward', MAX_VALUE]] as const) {
+      if (p[k] === undefined) continue;
+      if (!isNum(p[k]) || (p[k] as number) < 0 || (p[k] as number) > hi || (k !== 'weight' && !isInt(p[k]))) return `prize ${i}: ${k} must be 0..${hi}`;
+      out[k] = p[k];
+    }
+    for (const k of ['mystery', 'enabled'] as const) {
+      if (p[k] === undefined) continue;
+      if (typeof p[k] !== 'boolean') return `prize ${i}: ${k} must be true or false`;
+      out[k] = p[k];
+    }
+    items.push(out);
+  }
+  const config = { enabled: d.enabled !== false, cost1, cost10, pityMax, softPity, baseS: d.baseS, items };
+  if (!readMoonWishTable(config).hasTable) return 'the wheel needs a prize below S with a weight above 0';
+  return config;
 }
 
 // ───────── the draw ─────────
@@ -236,7 +303,8 @@ export function parseWishRequest(data: unknown): WishRequest | string {
 export type WishReply =
   | { ok: true; prizes: WishGrant[]; balance: number; rev: number; pity: number; already?: boolean }
   | { ok: false; error: 'insufficient'; balance: number; cost: number }
-  | { ok: false; error: 'disabled' };
+  | { ok: false; error: 'disabled' }
+  | { ok: false; error: 'no_table' };
 
 /** The stored pity: wishes since the last S, forgotten a day after the last finished wish. */
 export function readPity(d: Record<string, unknown> | undefined, nowMs: number): number {
@@ -262,7 +330,7 @@ export type WishDecision =
  */
 export function decideWish(x: {
   req: WishRequest;
-  table: WishTable & { enabled: boolean };
+  table: WishTable & { enabled: boolean; hasTable: boolean };
   user: Record<string, unknown> | undefined;
   pityDoc: Record<string, unknown> | undefined;
   bag: (bagId: string) => Record<string, unknown> | undefined;
@@ -274,6 +342,7 @@ export function decideWish(x: {
     return { kind: 'reply', reply: { ...(x.record.reply as WishReply & { ok: true }), already: true } };
   }
   if (!x.table.enabled) return { kind: 'reply', reply: { ok: false, error: 'disabled' } };
+  if (!x.table.hasTable) return { kind: 'reply', reply: { ok: false, error: 'no_table' } };
   const diamonds = x.user?.diamonds ?? 0;
   if (!isInt(diamonds) || diamonds < 0) return 'the wallet of this account is unreadable';
   const revField = x.user?.walletRev ?? 0;

@@ -1,9 +1,11 @@
 // moonWishDraw on the Functions emulator against the Firestore emulator, called as the client does:
 // the server debits, draws and grants in one step, a repeated request id is answered once, and the
-// caller's own writes cannot reach the pity or the bag.
+// caller's own writes cannot reach the pity or the bag; with no prize table a wish is refused and
+// charges nothing; the staff set the table through their callable, which leaves an audit record.
 import { expect, it } from 'vitest';
 import { describeOnStack } from '../../scripts/stack/stack-suite';
-import { callFn, putDoc, readDoc, signUp } from '../../scripts/stack/stack-rest.mjs';
+import { callFn, listDocs, putDoc, readDoc, setClaims, signUp } from '../../scripts/stack/stack-rest.mjs';
+import { SEED } from '../../scripts/stack/seed.mjs';
 
 describeOnStack('the moon-wish draw on the emulators', {}, (stack) => {
   const fs = () => stack().firestoreHost;
@@ -27,6 +29,34 @@ describeOnStack('the moon-wish draw on the emulators', {}, (stack) => {
     expect((await call({ count: 10, requestId: 'mw_stack0002' }, a.idToken)).result).toEqual({ ok: false, error: 'insufficient', balance: 2_740, cost: 2_900 });
     expect(await readDoc(fs(), pid(), `users/${a.uid}`)).toMatchObject({ diamonds: 2_740, walletRev: 3 });
   }, 90_000);
+
+  it('no table: 20 wishes refused, nothing charged; the staff set the table, audited; then 20 identical wishes pay once and land on a prize', async () => {
+    await putDoc(fs(), pid(), 'moon_wish_config/main', { cost1: 300, cost10: 2_900, items: [] });
+    const a = await signUp(stack().authHost);
+    await putDoc(fs(), pid(), `users/${a.uid}`, { diamonds: 1_000, walletRev: 0 });
+    const refused = await Promise.all(Array.from({ length: 20 }, (_, i) => call({ count: 1, requestId: `mw_none${String(i).padStart(5, '0')}` }, a.idToken)));
+    expect(refused.map((r) => r.result)).toEqual(refused.map(() => ({ ok: false, error: 'no_table' })));
+    expect(await readDoc(fs(), pid(), `users/${a.uid}`)).toMatchObject({ diamonds: 1_000, walletRev: 0 });
+    // the staff's callable: a member is refused, a malformed table is refused, the seeded one is stored
+    const set = (config: unknown, idToken: string) => callFn(stack().functionsHost, pid(), 'staffSetMoonWishConfig', { config }, idToken) as Promise<Reply>;
+    expect((await set(SEED.moonWish, a.idToken)).error?.status).toBe('PERMISSION_DENIED');
+    const staff = await setClaims(stack().authHost, pid(), await signUp(stack().authHost), { staff: true });
+    const auditsBefore = (await listDocs(fs(), pid(), 'staff_audit')).length;
+    expect((await set({ ...SEED.moonWish, baseS: 3 }, staff.idToken)).error?.status).toBe('INVALID_ARGUMENT');
+    expect((await set(SEED.moonWish, staff.idToken)).result).toEqual({ ok: true, prizes: 13 });
+    expect(await readDoc(fs(), pid(), 'moon_wish_config/main')).toMatchObject({ cost1: 300, updatedBy: staff.uid, items: SEED.moonWish.items });
+    const audits = await listDocs(fs(), pid(), 'staff_audit');
+    expect(audits.length).toBe(auditsBefore + 1);
+    const wheel = new Set((SEED.moonWish.items as { id: string; rar: string }[]).map((x) => x.id));
+    const same = await Promise.all(Array.from({ length: 20 }, () => call({ count: 1, requestId: 'mw_table00001' }, a.idToken)));
+    for (const r of same) expect(r.result).toMatchObject({ ok: true, rev: 1 });
+    expect(same.filter((r) => r.result!.already !== true)).toHaveLength(1);
+    const won = same[0]!.result!;
+    expect(wheel.has(won.prizes[0].id.replace(/_pad\d+$/, ''))).toBe(true);
+    // the luck counter moved (or an S reset it), and the wallet moved once by the cost and the prize's xu
+    expect(won.pity === 1 || won.prizes[0].rar === 'S').toBe(true);
+    expect(await readDoc(fs(), pid(), `users/${a.uid}`)).toMatchObject({ diamonds: 700 + won.prizes[0].xu, walletRev: 1 });
+  }, 120_000);
 
   it('ten wishes put their bag prizes into the inventory the gift send takes from, and move the pity by ten', async () => {
     await config([{ id: 'rose', name: 'Hoa hồng', rar: 'B', weight: 10, value: 10, emoji: '🌹' }]);

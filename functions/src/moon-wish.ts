@@ -1,10 +1,12 @@
 // moonWishDraw: one paid wish (one or ten draws) of the caller's, in one transaction with the wallet,
-// the pity count, the bag and the request's record (see moon-wish-rules.ts).
-import { randomInt } from 'node:crypto';
+// the pity count, the bag and the request's record (see moon-wish-rules.ts). staffSetMoonWishConfig:
+// the staff's prize table, checked and stored with an audit record.
+import { randomBytes, randomInt } from 'node:crypto';
 import { getFirestore } from 'firebase-admin/firestore';
 import { HttpsError } from 'firebase-functions/v2/https';
-import { signedInCall } from './guarded-call';
-import { decideWish, parseWishRequest, readMoonWishTable, wishBagIds, type WishReply } from './moon-wish-rules';
+import { callerOf, guardedCall, signedInCall } from './guarded-call';
+import { decideWish, parseMoonWishConfig, parseWishRequest, readMoonWishTable, wishBagIds, type WishReply } from './moon-wish-rules';
+import { auditId, hasStaffClaim } from './staff-rules';
 
 export const moonWishPityPath = (uid: string) => `users/${uid}/moon_wish/state`;
 export const moonWishDrawPath = (uid: string, requestId: string) => `users/${uid}/moon_wish_draws/${requestId}`;
@@ -39,3 +41,22 @@ export async function moonWishDrawFor(uid: string, data: unknown): Promise<WishR
 }
 
 export const moonWishDraw = signedInCall('moonWishDraw', 'the wish could not be completed', moonWishDrawFor);
+
+export const staffSetMoonWishConfig = guardedCall('staffSetMoonWishConfig', 'the prize table could not be saved', async (request) => {
+  const uid = callerOf(request);
+  if (!hasStaffClaim((request.auth?.token ?? null) as Record<string, unknown> | null)) throw new HttpsError('permission-denied', 'staff only');
+  const config = parseMoonWishConfig((request.data as Record<string, unknown> | null)?.config);
+  if (typeof config === 'string') throw new HttpsError('invalid-argument', config);
+  const db = getFirestore();
+  const now = Date.now();
+  const items = config.items as unknown[];
+  await db.runTransaction(async (tx) => {
+    const before = await tx.get(db.doc('moon_wish_config/main'));
+    const was = Array.isArray(before.data()?.items) ? (before.data()!.items as unknown[]).length : 0;
+    tx.set(db.doc('moon_wish_config/main'), { ...config, updatedAtMs: now, updatedBy: uid });
+    tx.set(db.doc(`staff_audit/${auditId(now, randomBytes(6).toString('hex'))}`), {
+      action: 'moon_wish_config', actorUid: uid, atMs: now, prizes: items.length, prizesBefore: was, cost1: config.cost1, cost10: config.cost10,
+    });
+  });
+  return { ok: true, prizes: items.length };
+});

@@ -41,6 +41,61 @@ export function lixiPackGift(giftId: string): CatalogGift | null {
 
 // ───────── opening ─────────
 
+/**
+ * The room's line that announces an opened session, written with it: the red envelope's gift line is
+ * the function's (a member's client writes no gift line). Its id is the session's, so a repeat writes
+ * nothing new. What it shows comes from the session, the ledger, the server's gift and the sender's
+ * document; the phone's display fields (`peopleCount`) only where they move nothing.
+ */
+export function lixiOpenLine(x: {
+  uid: string;
+  sessionId: string;
+  session: LixiSession;
+  ledger: Record<string, unknown> | undefined;
+  gift: CatalogGift | null;
+  sender: Record<string, unknown> | undefined;
+  peopleCount: unknown;
+  nowMs: number;
+}): Record<string, unknown> {
+  const l = x.ledger ?? {};
+  const giftId = text(l.giftId, 120);
+  const giftName = text(x.gift?.name, 80) || 'Lì xì';
+  const name = text(x.sender?.displayName, 80) || 'Ai đó';
+  const start = Number(x.sessionId.split('_')[1]);
+  const cost = x.session.packageCost;
+  const line: Record<string, unknown> = {
+    type: 'gift',
+    userId: x.uid,
+    displayName: name,
+    // the line counts every envelope bought; the rain carries at most 48
+    text: `${name} xả 🧧 ${giftName} · ${isInt(l.envelopeCount) && l.envelopeCount >= 1 ? l.envelopeCount : x.session.envelopeCount} bao · ${cost} xu${x.session.command !== '' ? ' · có hiệu lệnh' : ''}`,
+    atMs: x.nowMs,
+    ledgerId: x.session.ledgerId,
+    sessionId: x.sessionId,
+    isLixi: true,
+    noCharm: true,
+    noBoardPoints: true,
+    noContribute: true,
+    giftId,
+    giftName,
+    giftEmoji: '🧧',
+    diamonds: cost,
+    packageCost: cost,
+    envelopeCount: x.session.envelopeCount,
+    // the pieces bought: the ledger's value over the server's price
+    qty: x.gift && x.gift.price >= 1 && isInt(l.value) ? Math.max(1, Math.min(99, Math.round(l.value / x.gift.price))) : 1,
+    serverWide: true,
+    peopleCount: isInt(x.peopleCount) && x.peopleCount >= 1 ? Math.min(x.peopleCount, 999) : 1,
+    toAll: true,
+    toNames: ['Cả phòng'],
+  };
+  if (Number.isSafeInteger(start) && start > 0) line.startAtMs = start;
+  if (x.session.command !== '') line.command = x.session.command;
+  const thumb = picture(x.gift?.thumb);
+  if (thumb !== '') line.imageAsset = line.giftThumb = thumb;
+  return line;
+}
+
 export interface LixiOpenRequest {
   sessionId: string;
   ledgerId: string;

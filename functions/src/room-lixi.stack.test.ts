@@ -33,6 +33,12 @@ describeOnStack('the red-envelope functions on the emulators', {}, (stack) => {
     expect((await call('roomLixiOpen', open, b.idToken)).result).toEqual({ ok: false, error: 'not_your_send' });
     const opened = await Promise.all([0, 1].map(() => call('roomLixiOpen', open, a.idToken)));
     for (const o of opened) expect(o.result).toEqual({ ok: true, sessionId: sid, packageCost: 300, envelopeCount: 20 });
+    // the room hears of it from the opening itself, once, from the server's figures
+    expect(await readDoc(fs(), pid(), `rooms/${r}/chat/${sid}`)).toMatchObject({
+      type: 'gift', userId: a.uid, isLixi: true, sessionId: sid, ledgerId: paid.ledgerId, packageCost: 300, envelopeCount: 20, command: 'Phát tài', peopleCount: 9,
+      text: 'Ai đó xả 🧧 Lì xì · 20 bao · 300 xu · có hiệu lệnh',
+    });
+    expect(((await listDocs(fs(), pid(), `rooms/${r}/chat`)) as string[]).filter((id) => id === sid)).toHaveLength(1);
 
     const pick = (key: string, t = b.idToken) => call('roomLixiPick', { sessionId: sid, idempotencyKey: key, name: 'An', packageCost: 99999, envelopeCount: 1 }, t);
     // an outsider of the room (no presence there) takes nothing

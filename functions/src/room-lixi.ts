@@ -6,7 +6,8 @@ import { HttpsError } from 'firebase-functions/v2/https';
 import { signedInCall } from './guarded-call';
 import { admissionIn } from './room-admission';
 import { lixiOpenBanner } from './banner-rules';
-import { decideLixiOpen, decideLixiPick, parseLixiOpenRequest, parseLixiPickRequest, readLixiSession, type LixiOpenReply, type LixiPickReply } from './room-lixi-rules';
+import { decideLixiOpen, decideLixiPick, lixiOpenLine, lixiPackGift, parseLixiOpenRequest, parseLixiPickRequest, readLixiSession, type LixiOpenReply, type LixiPickReply } from './room-lixi-rules';
+import { serverGift } from './bag-rules';
 
 export async function roomLixiOpenFor(uid: string, data: unknown): Promise<LixiOpenReply> {
   const req = parseLixiOpenRequest(data);
@@ -19,8 +20,15 @@ export async function roomLixiOpenFor(uid: string, data: unknown): Promise<LixiO
     const d = decideLixiOpen({ uid, req, ledger: ledger.data(), existing: existing.data(), nowMs: Date.now() });
     if (d.kind !== 'open') return d.reply;
     const roomPath = d.session.roomId !== '' && !d.session.roomId.includes('/') ? `rooms/${d.session.roomId}` : null;
-    const [sender, room] = await tx.getAll(db.doc(`users/${uid}`), ...(roomPath ? [db.doc(roomPath)] : []));
+    const giftId = typeof ledger.data()?.giftId === 'string' ? String(ledger.data()!.giftId) : '';
+    const catRef = giftId !== '' && !giftId.includes('/') ? db.doc(`gift_catalog/${giftId}`) : null;
+    const [sender, cat, room] = await tx.getAll(db.doc(`users/${uid}`), catRef ?? db.doc('gift_catalog/_none'), ...(roomPath ? [db.doc(roomPath)] : []));
     tx.set(sessionRef, { ...d.session });
+    if (roomPath) {
+      const gift = lixiPackGift(giftId) ?? serverGift(giftId, cat.data());
+      const line = lixiOpenLine({ uid, sessionId: req.sessionId, session: d.session, ledger: ledger.data(), gift, sender: sender.data(), peopleCount: (data as Record<string, unknown>).peopleCount, nowMs: Date.now() });
+      tx.set(db.doc(`${roomPath}/chat/${req.sessionId}`), line);
+    }
     tx.set(ledgerRef, { lixiSessionId: req.sessionId }, { merge: true });
     tx.set(db.collection('server_banners').doc(), lixiOpenBanner(uid, sender.data(), room?.data(), ledger.data(), d.session, Date.now()));
     return d.reply;

@@ -1,7 +1,7 @@
 // The xu-in decisions as plain data: a token credits once and only its buyer, orders credit once,
 // one chest a Vietnam day.
 import { describe, expect, it } from 'vitest';
-import { decideCheckin, decideClaim, decideConfirm, decideCreateOrder, decideIapVerify, parseIapRequest, parseOrderId, vnDayKey } from './topup-rules';
+import { decideCheckin, decideClaim, decideConfirm, decideCreateOrder, decideIapVerify, lifetimeTopupAfter, parseIapRequest, parseOrderId, vnDayKey } from './topup-rules';
 
 const req = (o: Record<string, unknown> = {}) => ({ platform: 'android', productId: 'xu_d49k', purchaseToken: 'tok.abc_123-x', transactionId: 'GPA.1', packageName: 'com.brisko.app', ...o });
 const play = { productId: 'xu_d49k', state: 'purchased', accountId: 'a' };
@@ -66,7 +66,7 @@ describe('bank-transfer orders', () => {
 
   it('confirming credits the owner once; a claim credits nothing; another user cannot touch an order', () => {
     const order = { uid: 'a', diamonds: 90, status: 'claimed' };
-    expect(decideConfirm(order, { diamonds: 10, walletRev: 1 })).toEqual({ order: { status: 'paid', balanceAfter: 100, walletRev: 2 }, wallet: { diamonds: 100, walletRev: 2 } });
+    expect(decideConfirm(order, { diamonds: 10, walletRev: 1 })).toEqual({ order: { status: 'paid', balanceAfter: 100, walletRev: 2 }, wallet: { diamonds: 100, walletRev: 2 }, xu: 90 });
     expect(decideConfirm({ ...order, status: 'paid' }, { diamonds: 10 })).toBe('already');
     expect(decideClaim({ uid: 'a', status: 'pending' }, 'a', 7)).toEqual({ patch: { status: 'claimed', claimedAtMs: 7 } });
     expect(decideClaim({ uid: 'a', status: 'pending' }, 'b', 7)).toBe('no such order');
@@ -92,5 +92,30 @@ describe('dailyCheckinClaim', () => {
   it('a second claim the same Vietnam day is "already" and credits nothing', () => {
     expect(vnDayKey(now)).toBe('2026-03-10');
     expect(decideCheckin({ diamonds: 5, checkinDay: '2026-03-10', checkinStreak: 2 }, now)).toMatchObject({ kind: 'already', reply: { already: true, xu: 0, balance: 5 } });
+  });
+});
+
+describe('the lifetime top-up board', () => {
+  const row = (uid: string, xu: number) => ({ uid, name: uid, avatarUrl: '', xu, rank: 0 });
+  const after = (board: Record<string, unknown> | undefined, user: Record<string, unknown> | undefined, xu: number) =>
+    lifetimeTopupAfter({ uid: 'u', user, board, xu, nowMs: 5 });
+  it.each([
+    ['the first credit makes the board', undefined, { displayName: ' Minh ' }, 90, [['u', 90, 1]]],
+    ['a credit adds to the stored total and climbs', { items: [row('a', 500), row('u', 100), row('b', 300)] }, { lifetimeTopupXu: 100 }, 250, [['a', 500, 1], ['u', 350, 2], ['b', 300, 3]]],
+    ['an equal total goes below the earlier holder', { items: [row('a', 200)] }, undefined, 200, [['a', 200, 1], ['u', 200, 2]]],
+    ['malformed rows drop out', { items: [row('', 9), { uid: 'x', xu: '9' }, 'z', row('c', 0), row('d', 40)] }, undefined, 10, [['d', 40, 1], ['u', 10, 2]]],
+  ])('%s', (_name, board, user, xu, want) => {
+    const got = after(board as Record<string, unknown> | undefined, user as Record<string, unknown> | undefined, xu as number);
+    expect(got.board.items.map((r) => [r.uid, r.xu, r.rank])).toEqual(want);
+    expect(got.board.updatedAtMs).toBe(5);
+    expect(got.user.lifetimeTopupXu).toBe((want as [string, number][]).find((r) => r[0] === 'u')![1]);
+  });
+
+  it('keeps 50 rows, the name and an http picture of the user document', () => {
+    const many = { items: Array.from({ length: 60 }, (_, i) => row(`p${i}`, 1000 - i)) };
+    const got = after(many, { displayName: 'Minh', avatarUrl: 'https://x/m.png' }, 996);
+    expect(got.board.items).toHaveLength(50);
+    expect(got.board.items[5]).toEqual({ uid: 'u', name: 'Minh', avatarUrl: 'https://x/m.png', xu: 996, rank: 6 });
+    expect(after(undefined, { avatarUrl: 'javascript:x' }, 1).board.items[0]).toMatchObject({ name: 'Đại gia', avatarUrl: '' });
   });
 });

@@ -52,6 +52,41 @@ export function readWallet(user: Record<string, unknown> | undefined): Wallet | 
   return { diamonds: d, walletRev: r };
 }
 
+// ---- the lifetime top-up board ----
+
+export const TOPUP_BOARD = 'leaderboards/topup_lifetime';
+export const TOPUP_BOARD_SIZE = 50;
+
+/**
+ * What a credit of `xu` bought xu adds beside the wallet, in the credit's transaction: the user's
+ * `lifetimeTopupXu`, and the user's row on the lifetime board (best first, 50 rows, ranks 1..n).
+ */
+export function lifetimeTopupAfter(input: {
+  uid: string;
+  user: Record<string, unknown> | undefined;
+  board: Record<string, unknown> | undefined;
+  xu: number;
+  nowMs: number;
+}): { user: { lifetimeTopupXu: number }; board: { items: Record<string, unknown>[]; updatedAtMs: number } } {
+  const u = input.user ?? {};
+  const before = isInt(u.lifetimeTopupXu) && u.lifetimeTopupXu > 0 ? u.lifetimeTopupXu : 0;
+  const total = Math.min(MAX_BALANCE, before + Math.max(0, input.xu));
+  const name = (typeof u.displayName === 'string' ? u.displayName.trim() : '').slice(0, 80) || 'Đại gia';
+  const avatarUrl = typeof u.avatarUrl === 'string' && /^https?:\/\//.test(u.avatarUrl.trim()) ? u.avatarUrl.trim() : '';
+  const stored = Array.isArray(input.board?.items) ? input.board!.items : [];
+  const rows = stored
+    .filter((m): m is Record<string, unknown> => isMap(m) && typeof m.uid === 'string' && m.uid !== '' && m.uid !== input.uid && isInt(m.xu) && m.xu > 0)
+    .map((m) => ({ uid: m.uid as string, name: typeof m.name === 'string' ? m.name : '', avatarUrl: typeof m.avatarUrl === 'string' ? m.avatarUrl : '', xu: m.xu as number }));
+  if (total > 0) rows.push({ uid: input.uid, name, avatarUrl, xu: total });
+  // the earlier holder of an equal total keeps the higher place
+  const order = new Map(rows.map((r, i) => [r.uid, i]));
+  rows.sort((a, b) => b.xu - a.xu || order.get(a.uid)! - order.get(b.uid)!);
+  return {
+    user: { lifetimeTopupXu: total },
+    board: { items: rows.slice(0, TOPUP_BOARD_SIZE).map((r, i) => ({ ...r, rank: i + 1 })), updatedAtMs: input.nowMs },
+  };
+}
+
 // ---- store purchases ----
 
 export interface IapRequest {
@@ -215,6 +250,8 @@ export function decideCancel(order: Record<string, unknown> | undefined, uid: st
 export function decideConfirm(order: Record<string, unknown> | undefined, user: Record<string, unknown> | undefined): {
   order: Record<string, unknown>;
   wallet: Wallet;
+  /** the xu credited */
+  xu: number;
 } | 'already' | string {
   if (!order || typeof order.uid !== 'string') return 'no such order';
   if (order.status === 'paid') return 'already';
@@ -222,7 +259,7 @@ export function decideConfirm(order: Record<string, unknown> | undefined, user: 
   if (typeof w === 'string') return w;
   const xu = isInt(order.diamonds) && order.diamonds > 0 ? order.diamonds : 0;
   const wallet = { diamonds: Math.min(MAX_BALANCE, w.diamonds + xu), walletRev: w.walletRev + 1 };
-  return { order: { status: 'paid', balanceAfter: wallet.diamonds, walletRev: wallet.walletRev }, wallet };
+  return { order: { status: 'paid', balanceAfter: wallet.diamonds, walletRev: wallet.walletRev }, wallet, xu };
 }
 
 // ---- daily check-in ----

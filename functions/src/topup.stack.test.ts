@@ -2,7 +2,7 @@
 // does: a purchase token credits once and only its buyer; an order credits nothing until staff confirm.
 import { expect, it } from 'vitest';
 import { describeOnStack } from '../../scripts/stack/stack-suite';
-import { callFn, putDoc, readDoc, signUp } from '../../scripts/stack/stack-rest.mjs';
+import { callFn, putDoc, readDoc, setClaims, signUp } from '../../scripts/stack/stack-rest.mjs';
 
 describeOnStack('xu-in functions on the emulators', {}, (stack) => {
   const call = (name: string, data: unknown, idToken?: string) => callFn(stack().functionsHost, stack().projectId, name, data, idToken);
@@ -50,6 +50,26 @@ describeOnStack('xu-in functions on the emulators', {}, (stack) => {
     expect(await read(`topup_orders/${orderId}`)).toMatchObject({ status: 'claimed', uid: a.uid });
     expect(await read(`users/${a.uid}`)).toMatchObject({ diamonds: 5 });
     expect((await call('adminConfirmTopup', { orderId }, a.idToken)).error?.status).toBe('PERMISSION_DENIED');
+  });
+
+  it('the lifetime board ("Đại gia") follows each credit once: 20 parallel verifies of one token, 20 confirms of one order', async () => {
+    const a = await signUp(stack().authHost);
+    await put(`users/${a.uid}`, { diamonds: 0, walletRev: 0, displayName: 'Minh Đại Gia' });
+    const token = `stack.tok3.${a.uid}`;
+    await put(`play_test_purchases/${token}`, { productId: 'xu_d49k', state: 'purchased', accountId: a.uid });
+    await Promise.all(Array.from({ length: 20 }, () => call('verifyIapPurchase', verify(token), a.idToken)));
+    const rowOf = async () => ((await read('leaderboards/topup_lifetime'))?.items as Record<string, unknown>[]).filter((r) => r.uid === a.uid);
+    expect(await rowOf()).toEqual([expect.objectContaining({ name: 'Minh Đại Gia', xu: 185 })]);
+    expect(await read(`users/${a.uid}`)).toMatchObject({ diamonds: 185, lifetimeTopupXu: 185 });
+    await put('topup_config/bank', { bankId: 'VCB', bankName: 'Vietcombank', bankAccount: '0123456789', accountName: 'BRISKO' });
+    const orderId = String(((await call('createTopupOrder', { productId: 'xu_d25k' }, a.idToken)).result as Record<string, unknown>).orderId);
+    const staff = await setClaims(stack().authHost, stack().projectId, await signUp(stack().authHost), { staff: true });
+    await Promise.all(Array.from({ length: 20 }, () => call('adminConfirmTopup', { orderId }, staff.idToken)));
+    expect(await rowOf()).toEqual([expect.objectContaining({ xu: 275 })]);
+    expect(await read(`users/${a.uid}`)).toMatchObject({ diamonds: 275, lifetimeTopupXu: 275 });
+    const board = (await read('leaderboards/topup_lifetime'))!.items as { xu: number; rank: number }[];
+    expect(board.map((r) => r.rank)).toEqual(board.map((_, i) => i + 1));
+    expect([...board].sort((x, y) => y.xu - x.xu).map((r) => r.xu)).toEqual(board.map((r) => r.xu));
   });
 
   it('one chest a Vietnam day', async () => {

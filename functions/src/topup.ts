@@ -15,8 +15,10 @@ import {
   parseIapRequest,
   parseOrderId,
   readBankAccount,
+  lifetimeTopupAfter,
   readIapRecord,
   readPlayPurchase,
+  TOPUP_BOARD,
 } from './topup-rules';
 import { decideBagGrant, grantedInventory, parseBagGrantRequest, serverGift } from './bag-rules';
 import { auditId } from './staff-rules';
@@ -42,13 +44,16 @@ export const verifyIapPurchase = guarded('verifyIapPurchase', async (request) =>
   const userRef = db.doc(`users/${uid}`);
   const recordRef = db.doc(iapRecordPath(req.purchaseToken));
   // one token, one credit: two calls race on the record and the loser is retried and finds it
+  const boardRef = db.doc(TOPUP_BOARD);
   return db.runTransaction(async (tx) => {
-    const [userSnap, recordSnap] = await tx.getAll(userRef, recordRef);
+    const [userSnap, recordSnap, boardSnap] = await tx.getAll(userRef, recordRef, boardRef);
     const d = decideIapVerify({ uid, req, user: userSnap.data(), record: readIapRecord(recordSnap.data()), play, nowMs: Date.now() });
     if (typeof d === 'string') throw new HttpsError('failed-precondition', d);
     if (d.kind === 'credit') {
-      tx.set(userRef, d.wallet, { merge: true });
+      const life = lifetimeTopupAfter({ uid, user: userSnap.data(), board: boardSnap.data(), xu: d.record.diamonds, nowMs: Date.now() });
+      tx.set(userRef, { ...d.wallet, ...life.user }, { merge: true });
       tx.set(recordRef, d.record);
+      tx.set(boardRef, life.board);
     }
     return d.reply;
   });
@@ -97,10 +102,14 @@ export const adminConfirmTopup = guarded('adminConfirmTopup', async (request) =>
     const owner = typeof order?.uid === 'string' ? order.uid : '';
     if (!owner) throw new HttpsError('not-found', 'no such order');
     const userRef = db.doc(`users/${owner}`);
-    const d = decideConfirm(order, (await tx.get(userRef)).data());
+    const boardRef = db.doc(TOPUP_BOARD);
+    const [userSnap, boardSnap] = await tx.getAll(userRef, boardRef);
+    const d = decideConfirm(order, userSnap.data());
     if (d === 'already') return { ok: true, already: true };
     if (typeof d === 'string') throw new HttpsError('failed-precondition', d);
-    tx.set(userRef, d.wallet, { merge: true });
+    const life = lifetimeTopupAfter({ uid: owner, user: userSnap.data(), board: boardSnap.data(), xu: d.xu, nowMs: Date.now() });
+    tx.set(userRef, { ...d.wallet, ...life.user }, { merge: true });
+    tx.set(boardRef, life.board);
     tx.set(ref, d.order, { merge: true });
     const now = Date.now();
     tx.set(db.doc(`staff_audit/${auditId(now, randomBytes(6).toString('hex'))}`), { action: 'topup_confirm', actorUid: request.auth!.uid, targetUid: owner, orderId: id, atMs: now });

@@ -174,7 +174,7 @@ export async function runSeatBench(o: SeatBenchOptions): Promise<SeatBenchResult
   }
 
   for (const u of [...unsubs, ...rawUnsubs]) u();
-  for (const d of devices) await d.svc.detachAsync().catch(() => {});
+  for (const d of devices) await d.svc.attaching.detachAsync().catch(() => {});
   for (const { app, fs } of apps) {
     await terminate(fs).catch(() => {});
     await deleteApp(app).catch(() => {});

@@ -13,6 +13,8 @@ export interface AdmissionRules {
 export interface RoomFacts {
   admission(room: string, uid: string): Promise<string | null>;
   seatHolder(room: string, seatId: number): Promise<string>;
+  /** The room's occupied seat documents by seat index, or null when unreadable. */
+  seats(room: string): Promise<Map<number, Record<string, unknown>> | null>;
   /** The two members of a match pair, or null (no such pair, unreadable). */
   pairMembers(pairId: string): Promise<string[] | null>;
   kickBan(room: string, uid: string): Promise<{ banUntilMs: number; byName: string } | null>;
@@ -33,8 +35,12 @@ export declare class Relay {
     roomRoles?: RoomRoles;
     admission?: RoomFacts['admission'];
     seatHolder?: RoomFacts['seatHolder'];
+    seats?: RoomFacts['seats'];
     docWaitMs?: number;
     log?: (line: string) => void;
+    voiceTicket?: (token: string) => { room: string; identity: string } | null;
+    voiceAccess?: (room: string, uid: string) => Promise<string | null>;
+    voiceRecheckMs?: number;
   });
   readonly gate: string;
   readonly port: number;

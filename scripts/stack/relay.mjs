@@ -8,6 +8,7 @@
 // ("lobby_snap").
 import { createServer } from 'node:http';
 import { WebSocketServer } from 'ws';
+import { VoiceSignal } from './voice-signal.mjs';
 
 /** Payload messages relayed as they are, after the room check. */
 const FEATURE = new Set(['gift_rebate', 'music', 'tv', 'ludo', 'baucua', 'chest', 'lixi', 'gv']);
@@ -162,6 +163,23 @@ export function firestoreRoomFacts(firestoreHost, projectId, rules) {
       const byName = k && typeof k === 'object' && k.uid === uid && typeof k.byName === 'string' ? k.byName.slice(0, 80) : '';
       return { banUntilMs: until, byName };
     },
+    /** The room's occupied seats as its seat documents give them (seat index → the seat), or null when unreadable. */
+    async seats(room) {
+      try {
+        const r = await fetch(`${base}/rooms/${room}/seats?pageSize=64`, { headers: { authorization: 'Bearer owner' }, signal: AbortSignal.timeout(5000) });
+        if (!r.ok) return null;
+        const out = new Map();
+        for (const doc of (await r.json()).documents ?? []) {
+          const id = doc.name.split('/').pop();
+          const d = plain(doc.fields ?? {});
+          if (!/^\d+$/.test(id) || d.kind !== 'occupied' || typeof d.userId !== 'string' || d.userId === '') continue;
+          out.set(Number(id), d);
+        }
+        return out;
+      } catch {
+        return null;
+      }
+    },
     async seatHolder(room, seatId) {
       try {
         const d = await get(`rooms/${room}/seats/${seatId}`);
@@ -206,7 +224,12 @@ export class Relay {
    *           roomRoles?: (room: string) => Promise<{hostId: string, admins: string[]}>,
    *           admission?: (room: string, uid: string) => Promise<string|null>,
    *           seatHolder?: (room: string, seatId: number) => Promise<string>,
-   *           docWaitMs?: number, log?: (line: string) => void }} opts
+   *           seats?: (room: string) => Promise<Map<number, Record<string, unknown>> | null>,
+   *           docWaitMs?: number, log?: (line: string) => void,
+   *           voiceTicket?: (token: string) => ({room: string, identity: string}|null),
+   *           voiceAccess?: (room: string, uid: string) => Promise<string|null>, voiceRecheckMs?: number }} opts
+   * `voiceTicket`: reads the token service's tickets; with it the relay carries the WebRTC signalling of
+   * voice rooms between their admitted members (`voiceAccess`, else `admission`).
    */
   constructor(opts) {
     this.gate = opts.gate;
@@ -216,6 +239,7 @@ export class Relay {
     // seat and media report is taken as its sender's; the stack always passes them
     this.admission = opts.admission ?? (async () => null);
     this.seatHolder = opts.seatHolder ?? null;
+    this.seatDocs = opts.seats ?? null;
     this.docWaitMs = opts.docWaitMs ?? DOC_WAIT_MS;
     this.log = opts.log ?? (() => {});
     /** @type {Map<string, {members: Set<any>, seats: Map<number, object>, payloads: Map<string, object>, gifts: object[], emptySince: number}>} */
@@ -233,6 +257,15 @@ export class Relay {
     });
     this._wss.on('connection', (ws) => this._accept(ws));
     this._sweep = null;
+    this.voice = opts.voiceTicket
+      ? new VoiceSignal({
+          readTicket: opts.voiceTicket,
+          access: opts.voiceAccess ?? ((room, uid) => settle(() => this.admission(room, uid), (why) => why === 'not_in_room', this.docWaitMs)),
+          send: (c, msg) => this._send(c, msg),
+          refuse: (c, msg, why) => this._refuse(c, msg, why),
+          recheckMs: opts.voiceRecheckMs,
+        })
+      : null;
   }
 
   /** Listens on 127.0.0.1 (port 0: any free port). */
@@ -249,6 +282,7 @@ export class Relay {
 
   async close() {
     if (this._sweep) clearInterval(this._sweep);
+    this.voice?.close();
     for (const c of this.clients) c.ws.terminate();
     await new Promise((ok) => this._wss.close(() => ok()));
     await new Promise((ok) => this._http.close(() => ok()));
@@ -277,6 +311,7 @@ export class Relay {
       this.clients.delete(c);
       this.lobbyClients.delete(c);
       this._leaveRoom(c);
+      this.voice?.leave(c);
     });
     ws.on('error', () => {});
   }
@@ -319,6 +354,7 @@ export class Relay {
       case 'lobby':
         return this._lobby(c, msg);
       default:
+        if (t.startsWith('voice_')) return void (await this.voice?.onMessage(c, t, msg));
         return await this._roomMessage(c, t, msg);
     }
   }
@@ -346,6 +382,12 @@ export class Relay {
     const r = this._room(room);
     r.members.add(c);
     r.emptySince = 0;
+    // a snap is the newcomer's whole picture of the seats (a seat it leaves out shows empty): the seat
+    // documents give it, not the reports remembered here, which miss a host seated before the relay
+    // knew the room and keep a member who left without a word (a sign-out, a closed tab)
+    const docs = this.seatDocs ? await this.seatDocs(room) : null;
+    if (c.room !== room) return;
+    if (docs) this._seatsFromDocs(r, docs, roles);
     this._send(c, this._snap(r));
     this._broadcastOnline(r);
   }
@@ -420,7 +462,9 @@ export class Relay {
       const room = c.room;
       const seatId = int(msg.seatId);
       if (this.seatHolder) {
-        const holder = await settle(() => this.seatHolder(room, seatId), (u) => u !== c.uid, this.docWaitMs);
+        // only a seat document not yet written is waited for: one that names someone else is a lost
+        // claim, refused at once, so the sender's next messages (its leave) are not held behind it
+        const holder = await settle(() => this.seatHolder(room, seatId), (u) => u === '', this.docWaitMs);
         if (holder !== c.uid) return this._refuse(c, msg, 'the seat document does not give the sender this seat');
       }
       // the role is the room's word, never the report's
@@ -494,6 +538,28 @@ export class Relay {
     const people = {};
     for (const m of r.members) if (m.uid) people[m.uid] = { name: m.name, avatar: m.avatar };
     return people;
+  }
+
+  /** The remembered seats become the documents' (keeping a reported reaction of the same holder). */
+  _seatsFromDocs(r, docs, roles) {
+    const next = new Map();
+    for (const [seatId, d] of docs) {
+      const uid = text(d.userId);
+      const old = r.seats.get(seatId);
+      next.set(seatId, {
+        seatId,
+        uid,
+        name: text(d.displayName, 64),
+        avatar: text(d.avatarUrl, 2048),
+        kind: 'occupied',
+        muted: d.muted !== false,
+        svip: int(d.svipTier),
+        level: int(d.level),
+        role: roles.hostId === uid ? 'owner' : roles.admins.includes(uid) ? 'admin' : 'member',
+        ...(old?.uid === uid && old.reaction ? { reaction: old.reaction } : {}),
+      });
+    }
+    r.seats = next;
   }
 
   _snap(r) {

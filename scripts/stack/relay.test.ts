@@ -11,16 +11,22 @@ const REFUSED: Record<string, string> = {};
 const SEATS: Record<string, string> = {};
 let relay: Relay;
 
-beforeEach(async () => {
-  for (const m of [ADMINS_OF, REFUSED, SEATS]) for (const k of Object.keys(m)) delete m[k];
-  relay = await new Relay({
+/** A relay over the stand-ins; `over` replaces some of its options. */
+function relayOf(over: Partial<ConstructorParameters<typeof Relay>[0]> = {}): Promise<Relay> {
+  return new Relay({
     gate: GATE,
     verifyIdToken: async (t) => (t.startsWith('tok:') ? t.slice(4) : null),
     roomRoles: async (room) => ({ hostId: HOST_OF[room] ?? '', admins: ADMINS_OF[room] ?? [] }),
     admission: async (room, uid) => REFUSED[`${room}/${uid}`] ?? null,
     seatHolder: async (room, seatId) => SEATS[`${room}/${seatId}`] ?? '',
     docWaitMs: 300,
+    ...over,
   }).listen();
+}
+
+beforeEach(async () => {
+  for (const m of [ADMINS_OF, REFUSED, SEATS]) for (const k of Object.keys(m)) delete m[k];
+  relay = await relayOf();
 });
 afterEach(async () => {
   await relay.close();
@@ -221,6 +227,44 @@ describe('the stack relay', () => {
     expect(x.of('snap')).toEqual([]);
     expect(host.of('gift')).toEqual([]);
     expect(host.of('online').at(-1)?.uids).toEqual(['host1']);
+  });
+
+  it("waits for a seat document not yet written, but refuses at once a seat someone else holds: the sender's next message is not held up", async () => {
+    await relay.close();
+    relay = await relayOf({ docWaitMs: 30_000 });
+    SEATS['r1/3'] = 'host1';
+    const host = await Client.member('host1');
+    const a = await Client.member('a');
+    // a lost tap: seat 3 is the host's; the leave right behind it arrives without the document wait
+    a.send({ t: 'seat', room: 'r1', seatId: 3, uid: 'a', name: 'An', kind: 'occupied' });
+    a.send({ t: 'leave_seat', room: 'r1', seatId: 5, uid: 'a' });
+    await until(() => host.of('leave_seat').length === 1);
+    expect(relay.refused.map((r) => [r.uid, r.why])).toEqual([['a', 'the seat document does not give the sender this seat']]);
+    // a won tap reported before its document lands is forwarded once the document names the sender
+    a.send({ t: 'seat', room: 'r1', seatId: 4, uid: 'a', name: 'An', kind: 'occupied' });
+    setTimeout(() => (SEATS['r1/4'] = 'a'), 100);
+    await until(() => host.of('seat').length === 1);
+    expect(host.of('seat')[0]).toMatchObject({ seatId: 4, uid: 'a' });
+  });
+
+  it("gives a newcomer the seats as the seat documents hold them: the host seated before anyone reported, not a member who left", async () => {
+    await relay.close();
+    relay = await relayOf({ seats: async (room) => new Map(Object.entries(SEATS).filter(([k]) => k.startsWith(`${room}/`)).map(([k, uid]) => [Number(k.split('/')[1]), { userId: uid, displayName: uid, muted: false, svipTier: 2 }])) });
+    SEATS['r1/5'] = 'gone';
+    const gone = await Client.member('gone');
+    const a = await Client.member('a');
+    gone.send({ t: 'seat', room: 'r1', seatId: 5, uid: 'gone', name: 'gone', kind: 'occupied' });
+    await until(() => a.of('seat').length === 1);
+    // "gone" signs out: its seat document is freed and its connection closes without a leave
+    delete SEATS['r1/5'];
+    gone.ws.close();
+    SEATS['r1/0'] = 'host1';
+    SEATS['r1/2'] = 'a';
+    const c = await Client.member('c');
+    expect(c.of('snap')[0]!.seats).toEqual({
+      0: { seatId: 0, uid: 'host1', name: 'host1', avatar: '', kind: 'occupied', muted: false, svip: 2, level: 0, role: 'owner' },
+      2: { seatId: 2, uid: 'a', name: 'a', avatar: '', kind: 'occupied', muted: false, svip: 2, level: 0, role: 'member' },
+    });
   });
 
   it("takes a seat report only for the sender's seat as the seat documents say, with the room's role", async () => {

@@ -1,6 +1,6 @@
 // Demo content of a fresh local stack (seed-data.json beside this file): the gift catalogue with our
-// packaged pictures and effects, CMS frames, the bank account of the VietQR sheet and a staff account
-// (custom claim `staff`) that confirms bank-transfer orders. Written as the emulators' owner, past the
+// packaged pictures and effects, CMS frames, the bank account of the VietQR sheet, the moon wish's prize
+// table and a staff account (custom claim `staff`) that confirms bank-transfer orders. Written as the emulators' owner, past the
 // rules, as the backend's own tools would; the app itself never seeds anything.
 import { readFileSync } from 'node:fs';
 import { putDoc } from './stack-rest.mjs';
@@ -37,6 +37,7 @@ export async function seedStack(stack) {
     ...Object.entries(SEED.giftCatalog).map(([id, d]) => putDoc(fs, p, `gift_catalog/${id}`, d)),
     ...Object.entries(SEED.avatarFrames).map(([id, d]) => putDoc(fs, p, `avatar_frames/${id}`, { active: true, ...d })),
     putDoc(fs, p, 'topup_config/bank', SEED.bank),
+    putDoc(fs, p, 'moon_wish_config/main', SEED.moonWish),
   ];
   await Promise.all(writes);
   await createStaff(stack.authHost, p, SEED.staff);

@@ -18,7 +18,7 @@ import { FirebaseBootstrap } from '../../src/core/firebase-bootstrap';
 import { GiftCatalogRemote } from '../../src/gifts/gift-catalog-remote';
 import { CmsCatalog } from '../../src/items/cms-catalog';
 import { RoomGiftSheet } from '../../src/gifts/room-gift-sheet';
-import { RelBondKind } from '../../src/relations/rel-bond-kind';
+import { RelBondKind } from '../../src/core/rel-bond-kind';
 import { readCatalogGift } from '../../functions/src/room-gift-rules';
 
 const publicDir = join(import.meta.dirname, '..', '..', 'public');

@@ -33,6 +33,8 @@ export interface Stack {
   readonly adminPin: string;
   readonly relay: Relay;
   readonly voice: VoiceTokenService;
+  /** which media path the rooms' voice takes: a LiveKit server, or WebRTC signalled over the relay */
+  readonly voicePath: 'livekit' | 'relay';
   /** Cloud Storage of the stack (uploads, download URLs) */
   readonly storage: StorageServer;
   /** The seeded staff account (custom claim `staff`), or null when the stack was not seeded. */
@@ -42,6 +44,6 @@ export interface Stack {
   stop(): Promise<void>;
 }
 
-export declare function startStack(opts?: { functions?: boolean; log?: (line: string) => void; printCodes?: boolean; seed?: boolean; emulators?: EmulatorHosts }): Promise<Stack>;
+export declare function startStack(opts?: { functions?: boolean; log?: (line: string) => void; printCodes?: boolean; seed?: boolean; emulators?: EmulatorHosts; liveKit?: boolean }): Promise<Stack>;
 export declare function watchPhoneCodes(authHost: string, projectId: string, log: (line: string) => void, everyMs?: number): { stop(): void };
 export declare function loadAdmissionRules(): Promise<import('./relay.mjs').AdmissionRules>;

@@ -9,6 +9,8 @@ import { buildFunctions, findFirestoreLauncher, freePort, hasJava, HOST, loadRul
 import { authEmulatorVerifier, firestoreRoomFacts, firestoreRoomRoles, Relay } from './relay.mjs';
 import { seedStack } from './seed.mjs';
 import { roomAccessOf, VoiceTokenService } from './voice-token.mjs';
+import { liveKitToken, readRelayTicket, signRelayTicket } from './voice-tickets.mjs';
+import { stackLiveKit } from './livekit-dev.mjs';
 import { StorageServer } from './storage-server.mjs';
 
 export const STACK_PROJECT = 'demo-brisko';
@@ -151,6 +153,8 @@ export async function startEmulators(opts = {}) {
  * @param {{ functions?: boolean, log?: (line: string) => void, printCodes?: boolean, seed?: boolean, emulators?: { projectId: string, firestoreHost: string, authHost: string, functionsHost: string } }} [opts]
  * `seed`: write the demo content of seed-data.json (gifts, frames, the VietQR bank, a staff account).
  * `emulators`: running emulators to use (they outlive this stack: `stop` leaves them running).
+ * `liveKit`: use a LiveKit server when one is configured (LIVEKIT_URL, key, secret) or `livekit-server` is on
+ * the PATH (started in dev mode); otherwise, and always without it, the relay carries the rooms' WebRTC.
  */
 export async function startStack(opts = {}) {
   const log = opts.log ?? (() => {});
@@ -167,24 +171,37 @@ export async function startStack(opts = {}) {
     const staff = opts.seed ? await seedStack({ authHost, firestoreHost, projectId }) : null;
     if (staff) log('[Stack] seeded: gift catalogue, frames, the VietQR bank account and a staff account');
     const facts = firestoreRoomFacts(firestoreHost, projectId, rules);
+    const roomAccess = roomAccessOf(facts);
+    const lk = opts.liveKit ? await stackLiveKit({ log }) : null;
+    if (lk) stops.push(() => lk.stop());
+    // the secret of the relay path's tickets lives only in this process
+    const ticketSecret = randomBytes(32);
     const relay = await new Relay({
       gate,
       verifyIdToken: authEmulatorVerifier(authHost),
       roomRoles: firestoreRoomRoles(firestoreHost, projectId),
       admission: facts.admission,
       seatHolder: facts.seatHolder,
+      seats: facts.seats,
+      voiceTicket: lk ? undefined : (t) => readRelayTicket(ticketSecret, t),
+      voiceAccess: roomAccess,
       log,
     }).listen();
     stops.push(() => relay.close());
     const voice = await new VoiceTokenService({
       gate,
       verifyIdToken: authEmulatorVerifier(authHost),
-      roomAccess: roomAccessOf(facts),
+      roomAccess,
       kickBan: facts.kickBan,
+      sign: lk
+        ? (room, identity, name) => liveKitToken({ apiKey: lk.apiKey, apiSecret: lk.apiSecret, room, identity, name })
+        : (room, identity) => signRelayTicket(ticketSecret, room, identity),
       log,
     }).listen();
     stops.push(() => voice.close());
     log(`[Stack] relay ws://${HOST}:${relay.port}, voice tokens http://${HOST}:${voice.port}/token`);
+    const voicePath = lk ? 'livekit' : 'relay';
+    log(lk ? `[Stack] voice: LiveKit ${lk.url}` : `[Stack] voice: WebRTC between the room's tabs, signalled over the relay (no LiveKit server configured)`);
     // Cloud Storage: the SDK's emulator protocol on a loopback server that applies storage.rules' cases
     const roles = firestoreRoomRoles(firestoreHost, projectId);
     const storage = await new StorageServer({
@@ -210,6 +227,7 @@ export async function startStack(opts = {}) {
       adminPin,
       relay,
       voice,
+      voicePath,
       storage,
       /** The seeded staff account (custom claim `staff`), or null when the stack was not seeded. */
       staff,
@@ -228,7 +246,8 @@ export async function startStack(opts = {}) {
         VITE_VPS_HOST: HOST,
         VITE_VPS_WS_PORT: String(relay.port),
         VITE_VPS_GATE_TOKEN: gate,
-        VITE_LIVEKIT_URL: `ws://${HOST}:${relay.port}/voice-unavailable`,
+        VITE_LIVEKIT_URL: lk ? lk.url : `ws://${HOST}:${relay.port}/voice`,
+        VITE_STACK_VOICE: voicePath,
         VITE_LIVEKIT_TOKEN_URL: `http://${HOST}:${voice.port}`,
       },
       /** The newest SMS code that the Auth emulator handed out for a number, or "". */

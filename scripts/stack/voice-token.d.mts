@@ -7,6 +7,7 @@ export declare class VoiceTokenService {
     verifyIdToken: (idToken: string) => Promise<string | null>;
     roomAccess?: (room: string, uid: string) => Promise<string | null>;
     kickBan?: (room: string, uid: string) => Promise<{ banUntilMs: number; byName: string } | null>;
+    sign?: (room: string, identity: string, name: string) => string;
     log?: (line: string) => void;
   });
   readonly port: number;

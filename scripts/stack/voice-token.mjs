@@ -1,9 +1,9 @@
 // The voice token service of the local stack: POST /token with the gate header, the caller's
 // Firebase ID token as a bearer token and {room, identity, name} answers {ok: true, token} when the
 // ID token verifies, the identity is its uid (sanitised) and the room admits the caller (the shared
-// admission rule: its host, or a present member not kicked, not staff-banned, PIN proven). No voice server runs here, so the token is
-// for the fake voice room of the stack's build: a readable, unsigned ticket naming the room and the
-// identity (the shape the app's memory voice room reads).
+// admission rule: its host, or a present member not kicked, not staff-banned, PIN proven). What it
+// signs is the stack's choice (`sign`): a LiveKit token where a LiveKit server runs, else a ticket for
+// the relay's media signalling (voice-tickets.mjs); bare, a readable ticket of the memory voice room.
 import { createServer } from 'node:http';
 
 const SANITISED = /^[A-Za-z0-9_-]{1,64}$/;
@@ -81,10 +81,14 @@ export class VoiceTokenService {
    * @param {{ gate: string, verifyIdToken: (t: string) => Promise<string|null>,
    *           roomAccess?: (room: string, uid: string) => Promise<string|null>,
    *           kickBan?: (room: string, uid: string) => Promise<{ banUntilMs: number, byName: string }|null>,
+   *           sign?: (room: string, identity: string, name: string) => string,
    *           log?: (line: string) => void }} opts
+   * `sign`: what a granted caller gets (the stack's signed relay ticket or a LiveKit token); without
+   * it, the readable ticket of the memory voice room.
    */
   constructor(opts) {
     this.gate = opts.gate;
+    this.sign = opts.sign ?? ((room, identity) => makeVoiceTicket(room, identity));
     this.verifyIdToken = opts.verifyIdToken;
     this.roomAccess = opts.roomAccess ?? (async () => null);
     // a kicked caller is told until when and by whom, so a device that never saw the kick can say so
@@ -168,6 +172,6 @@ export class VoiceTokenService {
     if (refused) return answer(403, { ok: false, error: refused });
     this.issued.push({ room, identity });
     if (this.issued.length > 200) this.issued.shift();
-    answer(200, { ok: true, token: makeVoiceTicket(room, identity) });
+    answer(200, { ok: true, token: this.sign(room, identity, name.trim() || identity) });
   }
 }

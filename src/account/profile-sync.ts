@@ -5,7 +5,7 @@ import { FirebaseBootstrap } from '../core/firebase-bootstrap';
 import { LoginDeviceProbe } from '../core/device-id';
 import { errText, log } from '../base/log';
 import { VnTime } from '../base/vn-time';
-import { UserLevelSystem } from '../identity/user-level-system';
+import { UserLevelSystem } from './user-level-system';
 import { platform } from '../platform';
 import type { PublicGiftWallItem } from './gift-wall';
 import { planProfileMerge } from './profile-merge';

@@ -3,7 +3,7 @@ import { LogSink } from '../base/log';
 import { FirebaseBootstrap } from '../core/firebase-bootstrap';
 import { setPlatform } from '../platform';
 import { createMemoryPlatform, MemoryBackend, type MemoryPlatform } from '../platform/memory-platform';
-import { SocialGraphRemote } from '../identity/social-graph-remote';
+import { SocialGraphRemote } from './social-graph-remote';
 import { SocialStore } from './social-store';
 import { UserProfile } from './user-profile';
 

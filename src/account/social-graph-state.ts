@@ -5,7 +5,7 @@
 import { errText, log } from '../base/log';
 import { clampInt } from '../base/limits';
 import { AuthService } from '../core/auth-service';
-import { SocialGraphRemote, type SocialGraphEntry } from '../identity/social-graph-remote';
+import { SocialGraphRemote, type SocialGraphEntry } from './social-graph-remote';
 import { isCrossDeviceAvatarPath } from './own-avatar';
 import { SocialStore } from './social-store';
 

@@ -297,12 +297,19 @@ export class SocialPostsRemote {
     }
   }
 
-  async bumpView(postId: string): Promise<void> {
+  /** The viewer's one view of a post: its view document and the count's +1 together, once. */
+  async bumpView(postId: string, viewerUid: string): Promise<void> {
     const db = this._db;
     const id = safeSegment(postId);
-    if (!db || !id) return;
+    const uid = safeSegment(viewerUid);
+    if (!db || !id || !uid || !isCloudAuthor(uid)) return;
     try {
-      await db.update(db.doc(`social_posts/${id}`), { viewCount: increment(1) });
+      const viewRef = db.doc(`social_posts/${id}/views/${uid}`);
+      await db.runTransaction(async (tx) => {
+        if ((await tx.get(viewRef)).exists) return;
+        tx.set(viewRef, { atMs: Date.now() });
+        tx.update(db.doc(`social_posts/${id}`), { viewCount: increment(1) });
+      });
     } catch (e) {
       log(TAG, `bumpView: ${errText(e)}`);
     }

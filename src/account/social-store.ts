@@ -12,7 +12,7 @@ import { clampInt, DedupeSet } from '../base/limits';
 import { errText, log, looksLikePhoneNumber, maskPhone } from '../base/log';
 import { waitAtMost } from '../base/wait';
 import { AUTH_KEYS, AuthService } from '../core/auth-service';
-import { UserLevelSystem } from '../identity/user-level-system';
+import { UserLevelSystem } from './user-level-system';
 import { UserProfile, PRODUCT_URL_SETTING } from './user-profile';
 import { UserRankState } from './user-rank-state';
 import * as Avatar from './own-avatar';

@@ -265,7 +265,7 @@ export const FeedActionMembers = storeMembers({
     if (!p) return;
     p.viewCount += 1;
     this.notifyListeners();
-    this._startDetached(() => SocialPostsRemote.instance.bumpView(id));
+    this._startDetached(() => SocialPostsRemote.instance.bumpView(id, viewer));
   },
 
   watchPostReplies(postId: string): void {

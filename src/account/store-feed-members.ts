@@ -5,7 +5,7 @@
 // or waits for its first write survives every merge.
 import { errText, log } from '../base/log';
 import { AuthService } from '../core/auth-service';
-import { browserPreload } from '../identity/avatar-net-cache';
+import { browserPreload } from './avatar-net-cache';
 import { AccountSeams } from './account-seams';
 import { postFromMap, postToCacheMap } from './post-doc';
 import { Post, PostMedia } from './post-model';

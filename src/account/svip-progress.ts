@@ -2,7 +2,7 @@
 // the user document says, never drops, and each new tier is announced at most once.
 import { clampCounter, clampInt } from '../base/limits';
 import { log } from '../base/log';
-import { UserLevelSystem } from '../identity/user-level-system';
+import { UserLevelSystem } from './user-level-system';
 import type { Prefs } from '../platform/prefs/prefs';
 import type { UserRankState } from './user-rank-state';
 import { DocFields, readDoc } from './user-doc-readers';

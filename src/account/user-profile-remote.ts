@@ -4,7 +4,7 @@ import { safeSegment } from '../base/path-segment';
 import { CloudFn } from '../core/cloud-fn';
 import { FirebaseBootstrap } from '../core/firebase-bootstrap';
 import { FsFast } from '../core/fs-fast';
-import { SvipTier, UserLevelSystem } from '../identity/user-level-system';
+import { SvipTier, UserLevelSystem } from './user-level-system';
 import { registerInstance } from '../base/instances';
 import { errText, log } from '../base/log';
 import { waitAtMost } from '../base/wait';

@@ -1,6 +1,6 @@
 // Rank counters of the own account (beauty and SVIP). The SVIP progress rules own how they move.
 import { clampInt } from '../base/limits';
-import { BeautyLevel, SvipTier, UserLevelSystem } from '../identity/user-level-system';
+import { BeautyLevel, SvipTier, UserLevelSystem } from './user-level-system';
 
 const clamp07 = (n: number) => clampInt(n, 0, 7);
 

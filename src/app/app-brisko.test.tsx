@@ -3,6 +3,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { AppBrisko, appTitle } from './app-brisko';
 import { showSnack } from '../ui/snack-store';
+import { FirstScreen } from '../core/first-screen';
+import { CmsCatalog } from '../items/cms-catalog';
 
 describe('AppBrisko', () => {
   afterEach(cleanup);
@@ -12,6 +14,16 @@ describe('AppBrisko', () => {
     const { container } = render(<AppBrisko />);
     expect(screen.getByRole('heading', { name: 'Brisko' })).toBeTruthy();
     expect(container.querySelectorAll('.brisko-app section.brisko-page')).toHaveLength(1);
+    expect(document.title).toBe('Brisko');
+  });
+
+  it('once a first screen shows, the window title takes the CMS app name and follows it', async () => {
+    FirstScreen.markShown();
+    render(<AppBrisko />);
+    const cms = CmsCatalog.instance as unknown as { _applySystem: (s: { data: () => Record<string, unknown> }) => void };
+    await act(async () => cms._applySystem({ data: () => ({ appName: '  Brisko Vui  ' }) }));
+    expect(document.title).toBe('Brisko Vui');
+    await act(async () => cms._applySystem({ data: () => ({ appName: ' ' }) }));
     expect(document.title).toBe('Brisko');
   });
 

@@ -13,6 +13,7 @@ import { WelcomeScreen } from '../signin/welcome-screen';
 import { installFirstPages } from './first-pages';
 import { FIRST_SCREEN_WAIT_MS, installLaterFeatures } from './boot';
 import { FirstScreen } from '../core/first-screen';
+import { CmsCatalog } from '../items/cms-catalog';
 
 const WalletRoot = lazy(() => import('./wallet-root'));
 // a game opens over a room, which no first screen holds
@@ -41,6 +42,7 @@ export const E2E_ROUTES: Readonly<Record<string, () => ReactNode>> = {
   '/dev/svga-shapes': devPage(() => import('../effects/svga-shapes-dev-page').then((m) => m.SvgaShapesDevPage)),
   '/dev/wish-bench': devPage(() => import('../games/moonwish/moon-wish-bench-page').then((m) => m.MoonWishBenchPage)),
   '/dev/cowboy-bench': devPage(() => import('../games/cowboy/cowboy-bench-page').then((m) => m.CowboyBenchPage)),
+  '/dev/cowboy-text': devPage(() => import('../games/cowboy/cowboy-text-check-page').then((m) => m.CowboyTextCheckPage)),
   '/dev/room-bg': devPage(() => import('../room/list/room-bg-dev-page').then((m) => m.RoomBgDevPage)),
   '/dev/room': devPage(() => import('../room/screen/room-dev-page').then((m) => m.RoomDevPage)),
   '/dev/room-people': devPage(() => import('../room/screen/room-people-dev-page').then((m) => m.RoomPeopleDevPage)),
@@ -99,9 +101,15 @@ export function AppBrisko() {
   const [nav] = useState(() => new NavStack(firstPage()));
   const later = useAfterFirstScreen();
   useEffect(() => {
-    // the CMS catalogue's app name feeds this once it exists
     document.title = appTitle(null);
-  }, []);
+    // after the first screen (the catalogue is not worth the first paint): the window takes the CMS
+    // app name and follows it
+    if (!later) return;
+    const cms = CmsCatalog.instance;
+    const apply = () => void (document.title = appTitle(cms.appName));
+    apply();
+    return cms.subscribe(apply);
+  }, [later]);
   // The browser's back button and the phone's back gesture close the top layer instead of leaving.
   useEffect(() => bindHistory(nav, window), [nav]);
   return (

@@ -9,7 +9,7 @@ import { setIdentityDeps } from '../identity/identity-deps';
 import { SvipNameLabel, NameLabelBackground } from '../identity/svip-name-label';
 import { SvipVerifyBadge } from '../identity/svip-verify-badge';
 import { TopupLvChip } from '../identity/topup-lv-chip';
-import { TopupLevelSystem } from '../identity/user-level-system';
+import { TopupLevelSystem } from '../account/user-level-system';
 import { UserAvatar } from '../identity/user-avatar';
 import { UserIdChip } from '../identity/user-id-chip';
 import { SnackHost } from '../ui/snack-host';

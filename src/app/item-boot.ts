@@ -6,7 +6,7 @@ import { SvgaFxCache } from '../effects/svga-fx-cache';
 import { GiftVideoFxCache } from '../effects/gift-video-fx-cache';
 import { SvipEntryCatalog } from '../effects/svip-entry-catalog';
 import { RoomPerf } from '../core/room-perf';
-import { installItemStores } from '../items/install-items';
+import { installItemStores } from './install-items';
 import { installBoards } from '../boards/install-boards';
 import { installBoardScreens } from '../boards/install-board-screens';
 import { CmsCatalog } from '../items/cms-catalog';

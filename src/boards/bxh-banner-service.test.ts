@@ -5,6 +5,7 @@ import { memPlatform, signIn } from '../account/device-test-kit';
 import { BxhBannerService } from './bxh-banner-service';
 import { BxhDailyBannerSnap } from './bxh-banner-snap';
 import { BxhRemote } from './bxh-remote';
+import { FirebaseBootstrap } from '../core/firebase-bootstrap';
 
 // 2026-03-07 10:00 in Vietnam
 const NOW = Date.UTC(2026, 2, 7, 3, 0, 0);
@@ -63,11 +64,31 @@ describe('BxhBannerService', () => {
     expect(ensure).toHaveBeenCalledWith({ forceIfPastMidnight: true });
   });
 
-  it('a refused client write is logged on the snapshot path; the run still answers its snapshot', async () => {
-    memPlatform().db.failNext('transaction', 'permission-denied');
+  it('a forced run only reads: the server keeps the document, no client write is tried', async () => {
+    server().seed('bxh_banner/daily', { periodKey: '2026-03-06', source: 'server', contribute: [{ id: 'old', score: 5 }] });
+    server().seed('bxh_live/contribute/entries/u9', { id: 'u9', name: 'Chín', score: 900 });
+    const tx = vi.spyOn(memPlatform().db, 'runTransaction');
+    const set = vi.spyOn(memPlatform().db, 'set');
     const s = await svc().ensureDailySnapshot({ forceIfPastMidnight: true });
-    expect(s?.periodKey).toBe(TODAY);
-    expect(LogSink.has('[BxhBanner] firestore snap: ')).toBe(true);
+    expect(s?.contribute.map((e) => e.id)).toEqual(['u9']);
+    expect([tx.mock.calls.length, set.mock.calls.length]).toEqual([0, 0]);
+    expect(server().peek('bxh_banner/daily')).toMatchObject({ periodKey: '2026-03-06', source: 'server' });
+    expect(LogSink.has('[BxhBanner] firestore snap: ')).toBe(false);
+  });
+
+  it.each([
+    ['Firebase was not up when it started', () => void (FirebaseBootstrap.ready = false), () => void (FirebaseBootstrap.ready = true)],
+    ['the backend ended its listeners (refused, or a sign-out ended the client)', () => memPlatform().db.failNext('listen', 'permission-denied', { times: 4 }), () => {}],
+  ])('when %s, the next run opens the watches again and the banner follows the board', async (_why, arrange, recover) => {
+    arrange();
+    svc().start();
+    await flush();
+    recover();
+    await svc().ensureDailySnapshot({ forceIfPastMidnight: true });
+    // a later first place reaches the banner through the watch alone
+    server().seed('bxh_live/charm/entries/a', { id: 'a', name: 'An', score: 719 });
+    await flush();
+    expect(svc().snap?.charm.map((e) => [e.id, e.score])).toEqual([['a', 719]]);
   });
 
   it('decodes a stored document: no day is nothing, four entries keep three', () => {

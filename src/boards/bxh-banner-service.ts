@@ -1,6 +1,8 @@
 // Today's first place of each board for the banner on the room list, for the whole process. The live
-// boards win; the shared document `bxh_banner/daily` (kept by the server's gift commits) fills a board
-// that has no live first place. The client's own snapshot write is refused by the rules and only logged.
+// boards win; the shared document `bxh_banner/daily` fills a board that has no live first place. The
+// server's gift commits are that document's only writer: a snapshot run here only reads. Watches that the
+// backend ended (a sign-out ends the Firestore client, a read refused before sign-in) are opened again
+// on the next snapshot run or refresh, so the banner keeps following the boards.
 import { registerInstance } from '../base/instances';
 import { errText, log } from '../base/log';
 import { Notifier } from '../base/notifier';
@@ -17,8 +19,6 @@ const TAG = 'BxhBanner';
 export const BANNER_REFRESH_MS = 120_000;
 export const BANNER_REFRESH_WAIT_MS = 10_000;
 export const BANNER_SNAP_FETCH_MS = 12_000;
-export const BANNER_DOC_READ_MS = 5000;
-export const BANNER_TX_MS = 10_000;
 export const MIDNIGHT_SLACK_MS = 3000;
 const NEGATIVE_DELAY_MS = 5000;
 const MAX_DELAY_MS = 25 * 3_600_000;
@@ -48,6 +48,8 @@ export class BxhBannerService extends Notifier {
   private _liveOffs: (() => void)[] = [];
   private _midnight: ReturnType<typeof setTimeout> | null = null;
   private _refresh: ReturnType<typeof setInterval> | null = null;
+  // the document and live watches are open on a working client
+  private _watching = false;
 
   get started(): boolean {
     return this._started;
@@ -87,8 +89,20 @@ export class BxhBannerService extends Notifier {
     this._midnight = this._refresh = null;
   }
 
+  /** Opens the watches again when the backend ended them or Firebase was not up when they started. */
+  private _rewatchIfEnded(): void {
+    if (!this._started || this._watching || !this._db()) return;
+    this._listen();
+    this._listenLiveTops();
+  }
+
+  private _ended(): void {
+    this._watching = false;
+  }
+
   private _listen(): void {
     const db = this._db();
+    this._watching = db !== null;
     if (!db) return;
     this._docOff?.();
     this._docOff = db.onSnapshot(
@@ -99,7 +113,12 @@ export class BxhBannerService extends Notifier {
         if (stored.periodKey === VnTime.dateKey()) this._mergeSnap(stored);
         else void this.ensureDailySnapshot({ forceIfPastMidnight: true });
       },
-      { onError: (e) => log(TAG, `watch: ${errText(e)}`) },
+      {
+        onError: (e) => {
+          log(TAG, `watch: ${errText(e)}`);
+          this._ended();
+        },
+      },
     );
   }
 
@@ -134,7 +153,7 @@ export class BxhBannerService extends Notifier {
               const base = this.snap ?? BxhDailyBannerSnap.empty(today);
               this._set(base.copyWith(today, { [board]: list }));
             },
-            { limit: 1 },
+            { limit: 1, onEnd: () => this._ended() },
           ),
         );
       } catch (e) {
@@ -152,6 +171,7 @@ export class BxhBannerService extends Notifier {
   }
 
   async refreshLiveTops(): Promise<void> {
+    this._rewatchIfEnded();
     try {
       const l = await this._fetchTops(BANNER_REFRESH_WAIT_MS);
       this._set(new BxhDailyBannerSnap({ periodKey: VnTime.dateKey(), snapAtMs: Date.now(), ...l, source: 'live' }));
@@ -174,39 +194,22 @@ export class BxhBannerService extends Notifier {
       return this.snap;
     }
     this._running = true;
-    let made: BxhDailyBannerSnap;
+    this._rewatchIfEnded();
     try {
       const l = await this._fetchTops(BANNER_SNAP_FETCH_MS);
       const built = new BxhDailyBannerSnap({ periodKey: today, snapAtMs: Date.now(), ...l, source: 'client' });
-      made = BxhDailyBannerSnap.fromMap(built.toMap()) ?? built;
+      // what the stored document would hold: the server keeps `bxh_banner/daily`, nothing is written here
+      const made = BxhDailyBannerSnap.fromMap(built.toMap()) ?? built;
       this._set(made);
+      log(TAG, `snap period=${today} c=${made.contribute.length} h=${made.charm.length} r=${made.rooms.length}`);
+      return made;
     } catch (e) {
       log(TAG, `ensureDailySnapshot: ${errText(e)}`);
       await this.refreshLiveTops();
-      this._running = false;
       return this.snap;
+    } finally {
+      this._running = false;
     }
-    try {
-      const ref = db.doc(BANNER_DOC);
-      const r = await waitAtMost(db.get(ref), BANNER_DOC_READ_MS);
-      if (r.timedOut) throw new Error('read timed out');
-      const stored = BxhDailyBannerSnap.fromMap(r.value.data());
-      if (force || stored?.periodKey !== today) {
-        const map = made.toMap();
-        const tx = db.runTransaction(async (t) => {
-          const cur = BxhDailyBannerSnap.fromMap((await t.get(ref)).data());
-          if (!force && cur?.periodKey === today) return;
-          t.set(ref, map);
-        });
-        const w = await waitAtMost(tx, BANNER_TX_MS);
-        if (w.timedOut) throw new Error('write timed out');
-        log(TAG, `snap period=${today} c=${made.contribute.length} h=${made.charm.length} r=${made.rooms.length}`);
-      }
-    } catch (e) {
-      log(TAG, `firestore snap: ${errText(e)}`);
-    }
-    this._running = false;
-    return made;
   }
 
   _scheduleMidnightTick(): void {

@@ -238,8 +238,11 @@ export class BxhRemote {
     }
   }
 
-  /** Live lists of one board; the first list may come from the cache. Answers the way to stop. */
-  watchTop(board: BxhBoard, onList: (list: RoomRankEntry[]) => void, opts: { limit?: number } = {}): () => void {
+  /**
+   * Live lists of one board; the first list may come from the cache. Answers the way to stop. `onEnd`:
+   * the listener was ended by the backend (refused, or its client ended by a sign-out).
+   */
+  watchTop(board: BxhBoard, onList: (list: RoomRankEntry[]) => void, opts: { limit?: number; onEnd?: () => void } = {}): () => void {
     const max = opts.limit ?? 50;
     const db = this._db();
     let stopped = false;
@@ -267,7 +270,12 @@ export class BxhRemote {
           }
           onList(list);
         },
-        { onError: (e) => log(TAG, `watchTop ${board}: ${errText(e)}`) },
+        {
+          onError: (e) => {
+            log(TAG, `watchTop ${board}: ${errText(e)}`);
+            if (!stopped) opts.onEnd?.();
+          },
+        },
       );
       return () => {
         stopped = true;

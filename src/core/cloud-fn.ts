@@ -49,6 +49,10 @@ export const CLOUD_FN_LIMITS_MS = {
   adminConfirmTopup: 20_000,
   adminDeleteAllUsers: 520_000,
   adminCheckPin: 15_000,
+  relProposalCreate: 25_000,
+  relProposalAnswer: 25_000,
+  wishRingActivate: 20_000,
+  matchClaimPartner: 15_000,
 } as const satisfies Record<string, number>;
 
 export type CallableName = keyof typeof CLOUD_FN_LIMITS_MS;
@@ -188,8 +192,20 @@ export class CloudFn {
   static chest6Claim(req: FnData) {
     return CloudFn._w('chest6Claim', req);
   }
+  static relProposalCreate(req: FnData) {
+    return CloudFn._w('relProposalCreate', req);
+  }
+  static relProposalAnswer(req: FnData) {
+    return CloudFn._w('relProposalAnswer', req);
+  }
+  static wishRingActivate(req: FnData) {
+    return CloudFn._w('wishRingActivate', req);
+  }
   static moonWishDraw(req: FnData) {
     return CloudFn._w('moonWishDraw', req);
+  }
+  static matchClaimPartner(req: FnData) {
+    return CloudFn._w('matchClaimPartner', req);
   }
   static dailyCheckinClaim() {
     return CloudFn._w('dailyCheckinClaim');

@@ -21,6 +21,21 @@ export class FirebaseBootstrap {
   static _attempted = false;
   // A forced attempt or a test reset makes a still-running older attempt's result stale.
   private static _generation = 0;
+  // The attempt now running, for the callers that must wait for its answer rather than take "not yet".
+  private static _running: Promise<boolean> | null = null;
+
+  /**
+   * `ensureInitialized`, except that a call made while an attempt runs (a sign-in tapped in the first
+   * seconds after load) waits for that attempt's answer instead of taking false at once.
+   */
+  static async whenInitialized(): Promise<boolean> {
+    const B = FirebaseBootstrap;
+    const now = await B.ensureInitialized();
+    const running = B._running;
+    if (now || !running) return now;
+    await running;
+    return B.ready;
+  }
 
   /** True when Firebase is ready after the call. Never fails. */
   static async ensureInitialized({ force = false }: { force?: boolean } = {}): Promise<boolean> {
@@ -45,6 +60,16 @@ export class FirebaseBootstrap {
     }
 
     B._attempted = true;
+    const attempt = B._attempt(options);
+    B._running = attempt;
+    void attempt.finally(() => {
+      if (B._running === attempt) B._running = null;
+    });
+    return attempt;
+  }
+
+  private static async _attempt(options: FirebaseOptions): Promise<boolean> {
+    const B = FirebaseBootstrap;
     const gen = B._generation;
     try {
       const fb = platform().firebase;
@@ -125,6 +150,7 @@ export class FirebaseBootstrap {
       FirebaseBootstrap._attempted = false;
       FirebaseBootstrap.source = 'none';
       FirebaseBootstrap._generation++;
+      FirebaseBootstrap._running = null;
     });
   }
 }

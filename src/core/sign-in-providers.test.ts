@@ -192,6 +192,32 @@ describe('phone', () => {
     };
   }
 
+  it.each([
+    ['comes up', null, ['sent:']],
+    ['fails', new Error('network down'), ['error:Firebase chưa sẵn sàng']],
+  ])('tapped while the start-up attempt runs: waits for it and answers once it %s', async (_name, failure, expected) => {
+    // real-looking options, Firebase not started yet: start-up's attempt is under way when the tap comes
+    mp = createMemoryPlatform({ settings: { VITE_FIREBASE_API_KEY: 'AIzaSyA1b2C3d4', VITE_FIREBASE_APP_ID: '1:123456789012:web:ab', VITE_FIREBASE_PROJECT_ID: 'brisko-test' } });
+    setPlatform(mp);
+    FirebaseBootstrap.ready = false;
+    let finish: () => void = () => {};
+    const init = mp.firebase.initialize.bind(mp.firebase);
+    mp.firebase.initialize = async (o) => {
+      await new Promise<void>((ok) => (finish = ok));
+      if (failure) throw failure;
+      return init(o);
+    };
+    const startUp = FirebaseBootstrap.ensureInitialized();
+    const { got, cb } = callbacks();
+    const tap = auth().startPhoneVerification('+84912345678', cb);
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(got).toEqual([]);
+    finish();
+    await Promise.all([startUp, tap]);
+    expect(got.map((g) => (g.startsWith('sent:') ? 'sent:' : g))).toEqual(expected);
+  });
+
   it('a 9-character number is refused without a request', async () => {
     const { got, cb } = callbacks();
     await auth().startPhoneVerification(' 912345678 ', cb);

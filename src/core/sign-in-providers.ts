@@ -50,8 +50,9 @@ export function _looksLikeJwt(token: string): boolean {
   return token.startsWith('eyJ') && token.split('.').length === 3;
 }
 
+/** Whether Firebase is up; a tap made while the start-up attempt still runs waits for it (with its spinner). */
 async function firebaseUp(limitMs: number | null): Promise<boolean> {
-  const op = FirebaseBootstrap.ensureInitialized();
+  const op = FirebaseBootstrap.whenInitialized();
   if (limitMs === null) {
     try {
       return (await op) === true;

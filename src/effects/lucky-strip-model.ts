@@ -2,7 +2,7 @@
 // the badge picture or emoji, and the rain countdown. Pure, so the view and its tests share it.
 import { safePicture } from '../base/picture-check';
 import { giftToPhrase } from '../account/gift-economy';
-import { UserLevelSystem } from '../identity/user-level-system';
+import { UserLevelSystem } from '../account/user-level-system';
 import { bannerGiftName, type LuckyGlobalBanner } from './lucky-fx-bus';
 
 export const RAIN_DELAY_MS = 10_000;

@@ -5,7 +5,7 @@ import { registerInstance } from '../base/instances';
 import { errText, log } from '../base/log';
 import { waitAtMost } from '../base/wait';
 import { FirebaseBootstrap } from '../core/firebase-bootstrap';
-import { SvipTier } from '../identity/user-level-system';
+import { SvipTier } from '../account/user-level-system';
 import { resolveGiftMediaUrl } from '../gifts/gift-media-url';
 import { platform } from '../platform';
 import type { QuerySnap, Unsubscribe } from '../platform/firestore/db';

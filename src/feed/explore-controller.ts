@@ -5,7 +5,7 @@ import type { Post } from '../account/post-model';
 import { SocialPostsRemote } from '../account/social-posts-remote';
 import { SocialStore } from '../account/social-store';
 import { Notifier } from '../base/notifier';
-import { AvatarNetCache, browserPreload } from '../identity/avatar-net-cache';
+import { AvatarNetCache, browserPreload } from '../account/avatar-net-cache';
 import { CmsCatalog } from '../items/cms-catalog';
 import { FeedSeams } from './feed-seams';
 import { FeedWindow } from './feed-window';

@@ -3,7 +3,7 @@
 // a text for the price) is refused as a whole: the caller skips it with a log line.
 import { GiftFxTier } from '../effects/gift-fx-event';
 import { isSafePicture } from '../base/picture-check';
-import { RelBondKind, RelBondKindX } from '../relations/rel-bond-kind';
+import { RelBondKind, RelBondKindX } from '../core/rel-bond-kind';
 import { GiftThumbCache } from './gift-thumb-cache';
 import { resolveGiftMediaUrl } from './gift-media-url';
 import { RoomGiftItem } from './room-gift-item';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { decodeGiftDataUrl, GiftDrawPoint, RoomGiftItem, RoomGiftSend } from './room-gift-item';
 import { GiftFxTier } from '../effects/gift-fx-event';
-import { RelBondKind, RelBondKindX } from '../relations/rel-bond-kind';
+import { RelBondKind, RelBondKindX } from '../core/rel-bond-kind';
 
 const gift = (f: Partial<ConstructorParameters<typeof RoomGiftItem>[0]> = {}) => new RoomGiftItem({ id: 'rose', name: 'Hoa hồng', ...f });
 

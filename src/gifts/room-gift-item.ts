@@ -2,7 +2,7 @@
 // send request the gift sheet hands to the room, drawn-gift points and the inline picture reader.
 // All immutable; changes go through the copy operations.
 import { GiftFxEvent, GiftFxTier, DEFAULT_ACCENT, DEFAULT_ACCENT2 } from '../effects/gift-fx-event';
-import type { RelBondKind } from '../relations/rel-bond-kind';
+import type { RelBondKind } from '../core/rel-bond-kind';
 import { MAX_COUNTER } from '../base/limits';
 
 export interface RoomGiftItemFields {

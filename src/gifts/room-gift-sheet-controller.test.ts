@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SocialStore } from '../account/social-store';
 import { InventoryStore } from '../items/inventory-store';
 import { CmsCatalog } from '../items/cms-catalog';
-import { RelBondKind } from '../relations/rel-bond-kind';
+import { RelBondKind } from '../core/rel-bond-kind';
 import { SnackStore } from '../ui/snack-store';
 import { GiftCatalogRemote } from './gift-catalog-remote';
 import { GiftSheetSeams } from './gift-sheet-seams';

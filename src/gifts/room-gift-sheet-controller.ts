@@ -7,7 +7,7 @@ import { NowNotifier } from '../base/now-notifier';
 import { SocialStore } from '../account/social-store';
 import { CmsCatalog } from '../items/cms-catalog';
 import { InventoryStore } from '../items/inventory-store';
-import { RelBondKind } from '../relations/rel-bond-kind';
+import { RelBondKind } from '../core/rel-bond-kind';
 import { showSnack } from '../ui/snack-store';
 import { SvgaFxCache } from '../effects/svga-fx-cache';
 import { GiftVideoFxCache } from '../effects/gift-video-fx-cache';

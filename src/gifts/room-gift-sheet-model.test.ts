@@ -30,10 +30,12 @@ describe('gift tiles', () => {
 
   it.each([
     ['An', 'An'],
-    ['Bình', 'Bì…'],
+    ['Bình', 'Bình'],
     ['  Lan ', 'Lan'],
     ['', '?'],
-    ['👩‍🎤abc', '👩\u200d…'],
+    ['Nguyễn Minh Anh', 'Nguyễn Mi…'],
+    ['👩‍🎤abc', '👩‍🎤abc'],
+    ['👩‍🎤👩‍🎤👩‍🎤👩‍🎤👩‍🎤👩‍🎤👩‍🎤👩‍🎤👩‍🎤👩‍🎤👩‍🎤', '👩‍🎤👩‍🎤👩‍🎤👩‍🎤👩‍🎤👩‍🎤👩‍🎤👩‍🎤👩‍🎤…'],
   ])('short name of %j is %j', (n, want) => expect(shortName(n)).toBe(want));
 
   it('the glow flashes twice at the start of its cycle and rests after', () => {

@@ -2,7 +2,7 @@
 // spend and the SVIP bar's text, and what a gift tile shows. No stores are read here: callers pass
 // what they know, so every rule is tested on plain values.
 import { MAX_COUNTER } from '../base/limits';
-import { UserLevelSystem } from '../identity/user-level-system';
+import { UserLevelSystem } from '../account/user-level-system';
 import type { RoomGiftItem } from './room-gift-item';
 
 export const SHEET_TABS = ['Túi', 'Quà tặng', 'Đặc biệt', 'Quan hệ', 'Khung'] as const;
@@ -139,11 +139,18 @@ export function bagBadge(gift: RoomGiftItem): string | null {
 }
 
 /** The recipient's short name: up to 3 code points whole, else the first two and "…". */
+const NAME_MAX_GRAPHEMES = 10;
+const graphemes = new Intl.Segmenter('vi', { granularity: 'grapheme' });
+
+/**
+ * A recipient's name under its face: whole up to 10 letters (the label's box cuts it with an ellipsis
+ * where it is narrower), never a two-letter stub, and never a letter or emoji broken in the middle.
+ */
 export function shortName(name: string): string {
   const t = name.trim();
   if (t === '') return '?';
-  const cps = [...t];
-  return cps.length <= 3 ? t : `${cps.slice(0, 2).join('').trim()}…`;
+  const gs = [...graphemes.segment(t)].map((g) => g.segment);
+  return gs.length <= NAME_MAX_GRAPHEMES ? t : `${gs.slice(0, NAME_MAX_GRAPHEMES - 1).join('').trim()}…`;
 }
 
 /** Past this cycle value the glow's flash is over until the next cycle. */

@@ -3,7 +3,7 @@ import { CmsCatalog } from '../items/cms-catalog';
 import { CmsItem } from '../items/cms-item';
 import { BagItem } from '../items/bag-item';
 import { InventoryStore } from '../items/inventory-store';
-import { RelBondKind } from '../relations/rel-bond-kind';
+import { RelBondKind } from '../core/rel-bond-kind';
 import { GiftCatalogRemote } from './gift-catalog-remote';
 import { BUILT_IN_FRAMES, RoomGiftSheet } from './room-gift-sheet';
 

@@ -1,7 +1,7 @@
 // The gift sheet's look-ups: frame gifts (CMS frames and the built-in ones, retired frames never
 // offered), gifts made from bag entries, relationship selections of the catalogue, and finding any gift
 // by an id that arrives from another device. Synchronous; a bad value gives a fallback or nothing.
-import { RelBondKind, RelBondKindX } from '../relations/rel-bond-kind';
+import { RelBondKind, RelBondKindX } from '../core/rel-bond-kind';
 import { CmsCatalog } from '../items/cms-catalog';
 import type { BagItem } from '../items/bag-item';
 import { InventoryStore } from '../items/inventory-store';

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { SocialStore } from '../account/social-store';
 import { PublicProfileSnapshot } from '../account/public-profile-snapshot';
-import { AVATAR_IDS_MAX, AVATAR_WARM_MAX, AvatarNetCache } from './avatar-net-cache';
+import { AVATAR_IDS_MAX, AVATAR_WARM_MAX, AvatarNetCache } from '../account/avatar-net-cache';
 import {
   AvatarMemory,
   ensurePublicIfNeeded,

@@ -7,7 +7,7 @@
 import { clamp } from '../base/limits';
 import { isSafePicture } from '../base/picture-check';
 import { SocialStore } from '../account/social-store';
-import { AvatarNetCache } from './avatar-net-cache';
+import { AvatarNetCache } from '../account/avatar-net-cache';
 import { IdentityDeps, type WornFrame } from './identity-deps';
 
 export const STAFF_FRAME_ID = 'frame_admin';

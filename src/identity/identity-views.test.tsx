@@ -8,7 +8,7 @@ import { SvipNameLabel, SvipPersonName } from './svip-name-label';
 import { SvipVerifyBadge } from './svip-verify-badge';
 import { UserAvatar } from './user-avatar';
 import { ID_COPIED_MS, ID_COPY_FAILED, UserIdChip } from './user-id-chip';
-import { AvatarNetCache } from './avatar-net-cache';
+import { AvatarNetCache } from '../account/avatar-net-cache';
 
 afterEach(() => {
   cleanup();

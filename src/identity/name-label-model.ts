@@ -1,6 +1,6 @@
 // The name label's measures and colours: pure rules the label view lays out with.
 import { clamp, clampInt } from '../base/limits';
-import { UserLevelSystem } from './user-level-system';
+import { UserLevelSystem } from '../account/user-level-system';
 import { TopupLvChipModel } from './topup-lv-chip-model';
 
 export const ROLE_ADMIN = { asset: 'assets/images/role_badges/badge_admin.webp', aspect: 1.06, label: 'Quản Trị App' } as const;

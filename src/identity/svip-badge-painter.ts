@@ -1,7 +1,7 @@
 // Paints the SVIP verify badge: a twelve-point seal with a check mark, an aura that grows with the
 // tier, a drop shadow, a gloss from tier 2. Pure painting on a 2D context; no React here.
 import { clampInt } from '../base/limits';
-import { SvipTier, UserLevelSystem } from './user-level-system';
+import { SvipTier, UserLevelSystem } from '../account/user-level-system';
 
 export interface SvipBadgeState {
   readonly tier: number;

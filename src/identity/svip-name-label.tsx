@@ -25,7 +25,7 @@ import { openOverlay } from './overlay';
 import { argbCss } from './svip-badge-painter';
 import { svipVerifyBadgeElement, type SvipVerifyBadgeProps } from './svip-verify-badge';
 import { topupLvChipElement } from './topup-lv-chip';
-import { TopupLevelSystem, UserLevelSystem } from './user-level-system';
+import { TopupLevelSystem, UserLevelSystem } from '../account/user-level-system';
 import './identity.css';
 
 /** The background a label stands on (ARGB), for labels that are told neither light nor dark. */

@@ -1,6 +1,6 @@
 // Sizes of the top-up level chip and the id chip's palette: pure rules.
 import { clamp, clampInt } from '../base/limits';
-import { UserLevelSystem } from './user-level-system';
+import { UserLevelSystem } from '../account/user-level-system';
 
 export const TopupLvChipModel = {
   sideOf(compact: boolean, fontSize: number, side: number): number {

@@ -4,7 +4,7 @@ import { clampInt } from '../base/limits';
 import { assetUrl } from '../ui/asset-url';
 import { cssPx, ensureCssRule, ensureCssRuleAt, key100, LookMemo } from './css-rules';
 import { TopupLvChipModel } from './topup-lv-chip-model';
-import { TopupLevelSystem } from './user-level-system';
+import { TopupLevelSystem } from '../account/user-level-system';
 import './identity.css';
 
 export interface TopupLvChipProps {

@@ -4,6 +4,24 @@ import type { Db } from '../platform/firestore/db';
 import { MemoryPrefs } from '../platform/prefs/memory-prefs';
 import type { LocalPeer, MatchDeps, MatchSocial, PeerCard } from './match-deps';
 import { MatchRemote } from './match-remote';
+import { MemoryDb } from '../platform/firestore/memory-db';
+import type { MemoryFirestoreServer } from '../platform/firestore/memory-server';
+import { MemoryFunctions } from '../platform/functions/memory-functions';
+import { MemoryMatchServer } from '../platform/functions/memory-match-server';
+import type { FnResult } from '../core/cloud-fn';
+
+// one claim server per backend, shared by every device on it
+const claimServers = new WeakMap<MemoryFirestoreServer, MemoryFunctions>();
+function claimFns(db: Db): MemoryFunctions | null {
+  if (!(db instanceof MemoryDb)) return null;
+  let fns = claimServers.get(db.backend);
+  if (!fns) {
+    fns = new MemoryFunctions();
+    new MemoryMatchServer(db.backend, fns).install();
+    claimServers.set(db.backend, fns);
+  }
+  return fns;
+}
 import { MatchStore } from './match-store';
 
 export interface FakeAccount {
@@ -68,7 +86,8 @@ export function fakeDevice(db: Db, uid: string, o: { name?: string; gender?: str
   const pings: number[] = [];
   const online = { ready: o.ready ?? true };
   const uploads = { image: async (p: string) => p, video: async (p: string) => p };
-  const remote = new MatchRemote(() => (online.ready ? db : null));
+  const fns = claimFns(db)?.forUser(() => account.uid || null);
+  const remote = new MatchRemote(() => (online.ready ? db : null), async (data) => (fns ? ((await fns.call('matchClaimPartner', data, { timeoutMs: 15_000, region: 'test' })) as FnResult) : null));
   const deps: MatchDeps = {
     remote,
     ready: () => online.ready,

@@ -24,7 +24,7 @@ export interface PairVoice {
 }
 
 export interface PairRoomDeps {
-  remote: Pick<MatchRemote, 'watchPair' | 'setLike' | 'clearLikes' | 'closePair' | 'sendMessage' | 'watchMessages'>;
+  remote: Pick<MatchRemote, 'watchPair' | 'setLike' | 'clearLikes' | 'closePair' | 'sendMessage' | 'watchMessages' | 'readReveal'>;
   myMatchUid(): string;
   isSelfUserId(id: string): boolean;
   displayName(): string;

@@ -99,8 +99,10 @@ export class MatchPairRoomController extends Notifier {
   get isChat(): boolean {
     return this.args.mode === 'chat';
   }
+  /** The stranger; its name and picture once both hearts opened them on the server. */
+  private _revealedPeer: MatchProfile | null = null;
   get peer(): MatchProfile {
-    return this.args.peer;
+    return this._revealedPeer ?? this.args.peer;
   }
   get muted(): boolean {
     return this.voice.muted;
@@ -225,7 +227,17 @@ export class MatchPairRoomController extends Notifier {
     this._stopClock();
     this.boomAt = Date.now();
     this.revealed = true;
-    const p = this.peer;
+    if (!this.online) {
+      this._afterReveal(this.peer);
+      return;
+    }
+    void this.deps.remote.readReveal(this.args.pairId, this.deps.myMatchUid()).then((r) => {
+      if (r) this._revealedPeer = { ...this.args.peer, name: r.name, avatarUrl: r.avatarUrl ?? this.args.peer.avatarUrl ?? null };
+      this._afterReveal(this.peer);
+    });
+  }
+
+  private _afterReveal(p: MatchProfile): void {
     this._add({ kind: 'system', text: this.isChat ? revealChatLine(p.name, p.age, p.location) : T.revealCall });
     try {
       this.deps.completeMatch(p, this.isCall);

@@ -25,6 +25,7 @@ function deps(sent: string[], voiceCalls: string[]): PairRoomDeps {
         return true;
       },
       watchMessages: () => () => {},
+      readReveal: async () => null,
     },
     myMatchUid: () => ME,
     isSelfUserId: (id) => id === ME,

@@ -62,7 +62,8 @@ interface Phone {
   lines(): string[];
 }
 
-const peerOf = (uid: string): MatchProfile => ({ id: uid, name: uid === A ? 'Anh' : 'Bích', age: 20, gender: '—', bio: '', location: 'Online', tags: [], online: true, pairId: PAIR });
+// what the search hands over: a stranger, no name yet
+const peerOf = (uid: string): MatchProfile => ({ id: uid, name: 'User', age: 20, gender: '—', bio: '', location: 'Online', tags: [], online: true, pairId: PAIR });
 
 function phone(db: Db | null, me: string, o: Partial<PairRoomArgs> & { ready?: boolean; mic?: boolean; micGate?: Promise<void> } = {}): Phone {
   const voice = fakeVoice();
@@ -112,7 +113,9 @@ function phone(db: Db | null, me: string, o: Partial<PairRoomArgs> & { ready?: b
 
 async function pairDoc(db: Db, over: Record<string, unknown> = {}) {
   const now = Date.now();
-  await db.set(db.doc(`match_pairs/${PAIR}`), { mode: 'soul', userA: A, userB: B, nameA: 'Anh', nameB: 'Bích', genderA: 'Nam', genderB: 'Nữ', status: 'active', likeA: false, likeB: false, createdAtMs: now, sessionId: `${now}_${PAIR}`, members: [A, B], ...over });
+  // the server keeps the names apart from the pair, opened by both hearts
+  await db.set(db.doc(`match_pairs/${PAIR}/reveal/names`), { nameA: 'Anh', nameB: 'Bích', avatarA: '', avatarB: 'https://x/b.png', members: [A, B], createdAtMs: now });
+  await db.set(db.doc(`match_pairs/${PAIR}`), { mode: 'soul', userA: A, userB: B, genderA: 'Nam', genderB: 'Nữ', status: 'active', likeA: false, likeB: false, createdAtMs: now, sessionId: `${now}_${PAIR}`, members: [A, B], ...over });
 }
 
 const flush = () => vi.advanceTimersByTimeAsync(0);
@@ -175,10 +178,10 @@ describe('two phones in one pair room', () => {
     expect(b.room.revealed).toBe(false);
     b.room.toggleHeart();
     expect(b.room.revealed).toBe(true);
-    expect(b.lines()).toContain('system:Cả hai chạm tim · Mở bí mật: Anh, 20 · Online');
+    await vi.waitFor(() => expect(b.lines()).toContain('system:Cả hai chạm tim · Mở bí mật: Anh, 20 · Online'));
     await vi.waitFor(() => expect(a.room.revealed).toBe(true));
-    expect(a.lines()).toContain('system:Cả hai chạm tim · Mở bí mật: Bích, 20 · Online');
-    expect([a.completed.map((p) => p.id), b.completed.map((p) => p.id)]).toEqual([[B], [A]]);
+    await vi.waitFor(() => expect(a.lines()).toContain('system:Cả hai chạm tim · Mở bí mật: Bích, 20 · Online'));
+    expect([a.completed.map((p) => [p.id, p.name, p.avatarUrl]), b.completed.map((p) => [p.id, p.name])]).toEqual([[[B, 'Bích', 'https://x/b.png']], [[A, 'Anh']]]);
     expect([a.ui.success, b.ui.success]).toEqual([0, 0]);
     await vi.advanceTimersByTimeAsync(480);
     expect([a.ui.success, b.ui.success]).toEqual([1, 1]);

@@ -147,22 +147,14 @@ export class MatchQuotaPart {
 
   async consumeOnMatchSuccess(isVoice: boolean): Promise<boolean> {
     await this.ensureQuotaLoaded();
-    await this._mergeRemoteQuota();
     if (this.matchUnlimited) return true;
-    if (!this.canStartSearch(isVoice)) return false;
-    const uid = this._serverUid();
-    if (uid) {
-      const r = await this._deps.quota.consume(todayKey(), uid, isVoice).catch(() => null);
-      if (r) {
-        this.soulLeft = clampSoul(r.matchSoulLeft ?? 0);
-        this.voiceLeft = clampVoice(r.matchVoiceLeft ?? 0);
-        await this._persistQuotaLocalOnly(true).catch(() => {});
-        this.host.changed();
-        return true;
-      }
+    if (this._serverUid()) {
+      // the server counted this match off the day in the transaction that made the pair: take its counts
       await this._mergeRemoteQuota();
-      if (!this.canStartSearch(isVoice)) return false;
+      return true;
     }
+    await this._mergeRemoteQuota();
+    if (!this.canStartSearch(isVoice)) return false;
     return isVoice ? this.consumeVoice() : this.consumeSoul();
   }
 

@@ -3,6 +3,9 @@ import { LogSink } from '../base/log';
 import { MemoryBackend } from '../platform/memory-platform';
 import type { MemoryFirestoreServer } from '../platform/firestore/memory-server';
 import { MatchRemote } from './match-remote';
+import { MemoryMatchServer } from '../platform/functions/memory-match-server';
+import type { FnResult } from '../core/cloud-fn';
+import { todayKey } from './match-quota-part';
 import { genderOk, MatchPairSnap, normalizeGender, pairStillFresh } from './match-model';
 
 const NAM = 'uid_nam_aaaaaaaaaaaaaaaa';
@@ -12,18 +15,22 @@ const NAM2 = 'uid_nam2_dddddddddddddddd';
 
 let backend: MemoryBackend;
 let server: MemoryFirestoreServer;
+// each device's remote calls the claim as the user it last joined as
+const callers = new WeakMap<MatchRemote, string>();
 const remoteOf = () => {
   const db = backend.server.client();
-  return new MatchRemote(() => db);
+  const r: MatchRemote = new MatchRemote(() => db, (data) => backend.functions.forUser(() => callers.get(r) ?? null).call('matchClaimPartner', data, { timeoutMs: 15_000, region: 'test' }) as Promise<FnResult>);
+  return r;
 };
 const join = (r: MatchRemote, uid: string, gender: string, mode = 'voice', name = uid.slice(4, 7)) =>
-  r.joinQueue({ avatarUrl: null, displayName: name, mode, myGender: gender, preferGender: gender === 'Nam' ? 'Nữ' : 'Nam', uid });
+  callers.set(r, uid) && r.joinQueue({ avatarUrl: null, displayName: name, mode, myGender: gender, preferGender: gender === 'Nam' ? 'Nữ' : 'Nam', uid });
 const claim = (r: MatchRemote, uid: string, gender: string, mode = 'voice') =>
-  r.tryClaimPartner({ displayName: uid.slice(4, 7), mode, myGender: gender, preferGender: gender === 'Nam' ? 'Nữ' : 'Nam', uid });
+  callers.set(r, uid) && r.tryClaimPartner({ displayName: uid.slice(4, 7), mode, myGender: gender, preferGender: gender === 'Nam' ? 'Nữ' : 'Nam', uid });
 
 beforeEach(() => {
   backend = new MemoryBackend();
   server = backend.server;
+  new MemoryMatchServer(server, backend.functions).install();
 });
 afterEach(() => {
   server.setLatency(0);
@@ -99,6 +106,41 @@ describe('claim', () => {
     expect(doc.sessionId).toBe(`${doc.createdAtMs}_${id}`);
     expect(doc.genderA).not.toBe(doc.genderB);
     for (const u of [NAM, NU]) expect(server.peek(`match_waiting/voice_${u}`)).toMatchObject({ status: 'matched', pairId: id });
+    // the names stay apart from the pair; one match is off each member's day
+    expect(doc.nameA ?? doc.nameB).toBeUndefined();
+    expect(server.peek(`match_pairs/${id}/reveal/names`)).toMatchObject({ nameA: lo.slice(4, 7), nameB: hi.slice(4, 7), members: [lo, hi] });
+    for (const u of [NAM, NU]) expect(server.peek(`users/${u}`)).toMatchObject({ matchQuotaDay: todayKey(), matchVoiceLeft: 4, matchSoulLeft: 10 });
+  });
+
+  it.each([
+    ['the claimer has none left', 0, 3, 0, false],
+    ['the one waiting has none left', 3, 0, 0, false],
+    ['an SVIP claimer with none left', 0, 3, 1, true],
+  ])('no pair when %s', async (_name, mineLeft, theirsLeft, svip, pairs) => {
+    server.seed(`users/${NAM}`, { matchQuotaDay: todayKey(), matchVoiceLeft: mineLeft, svipTier: svip });
+    server.seed(`users/${NU}`, { matchQuotaDay: todayKey(), matchVoiceLeft: theirsLeft });
+    const a = remoteOf();
+    const b = remoteOf();
+    await join(b, NU, 'Nữ');
+    // the claimer's entry is already there, as a client with nothing left writes it by hand
+    server.seed(`match_waiting/voice_${NAM}`, { mode: 'voice', uid: NAM, status: 'waiting', myGender: 'Nam', preferGender: 'Nữ', atMs: Date.now() });
+    expect((await claim(a, NAM, 'Nam')) !== null).toBe(pairs);
+    expect(server.list('match_pairs')).toHaveLength(pairs ? 1 : 0);
+    expect(server.peek(`users/${NAM}`)?.matchVoiceLeft).toBe(mineLeft);
+    expect(server.peek(`users/${NU}`)?.matchVoiceLeft).toBe(pairs ? theirsLeft - 1 : theirsLeft);
+  });
+
+  it('the queue comes back with the claim as a count and faces without uids', async () => {
+    const a = remoteOf();
+    await join(a, NAM, 'Nam');
+    server.seed('match_waiting/voice_x1', { mode: 'voice', uid: 'x1', status: 'waiting', myGender: 'Nam', displayName: 'Tuấn', avatarUrl: 'https://x/t.png', atMs: Date.now() });
+    const faces: unknown[] = [];
+    const counts: number[] = [];
+    a.watchWaitingFaces(NAM, 'voice', (f) => faces.push(...f));
+    a.watchWaitingPulse('voice', (n) => counts.push(n));
+    expect(await claim(a, NAM, 'Nam')).toBeNull();
+    expect(faces).toEqual([{ uid: 'face_0', displayName: 'Tuấn', avatarUrl: 'https://x/t.png' }]);
+    expect(counts).toEqual([1]);
   });
 
   it('three devices claiming one user at once pair her once, 50 runs with random delays', async () => {
@@ -106,6 +148,7 @@ describe('claim', () => {
     for (let run = 0; run < 50; run++) {
       backend = new MemoryBackend();
       server = backend.server;
+      new MemoryMatchServer(server, backend.functions).install();
       server.setLatency(() => Math.random() * 4);
       const her = remoteOf();
       const men = [remoteOf(), remoteOf(), remoteOf()];

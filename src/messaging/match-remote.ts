@@ -1,37 +1,25 @@
-// The Firestore client of matching: the waiting queue, the claim that pairs two waiting users in one
-// transaction, the pair documents and their live streams. Stateless; every operation is a no-op without
-// a database (local mode). A user is taken by one claimer only: both waiting documents are read inside
-// the claim's transaction and turned "matched" by it, so a racing claimer reads "matched" and gets nothing.
+// The client of matching: the own waiting entry, the claim (the server's `matchClaimPartner`, which pairs
+// two waiting users in one transaction and counts the match off both members' day), the pair documents
+// and their live streams. Every operation is a no-op without a database (local mode). The queue is not
+// readable as a whole: its size and faces (without uids) come back with each claim, and the stranger's
+// name and picture are readable only once both hearts are given.
 import { registerInstance } from '../base/instances';
 import { errText, log } from '../base/log';
 import { waitAtMost } from '../base/wait';
 import { FirebaseBootstrap } from '../core/firebase-bootstrap';
+import { CloudFn, type FnData, type FnResult } from '../core/cloud-fn';
+import { todayKey } from './match-quota-part';
 import { hasPlatform, platform } from '../platform';
 import { limit, where, type Db, type DocData, type DocSnap, type Unsubscribe } from '../platform/firestore/db';
 import { deleteField } from '../platform/firestore/field-values';
-import {
-  entryGender,
-  entryPrefer,
-  facesOf,
-  genderOk,
-  MATCH_PAIRS,
-  MATCH_WAITING,
-  MatchPairSnap,
-  normalizeGender,
-  pairIdOf,
-  pairStillFresh,
-  waitId,
-  waitingFresh,
-  type MatchWaitFace,
-} from './match-model';
+import { MATCH_PAIRS, MATCH_WAITING, MatchPairSnap, normalizeGender, pairStillFresh, revealPath, waitId, type MatchWaitFace } from './match-model';
 import { DmRemote } from './dm-remote';
 
 const TAG = 'MatchRemote';
 const PAIR_READ_MS = 4000;
 const TOUCH_READ_MS = 3000;
-const QUEUE_QUERY_MS = 8000;
-const QUEUE_FALLBACK_MS = 6000;
-const CLAIM_QUERY_LIMIT = 40;
+const REVEAL_TRIES = 4;
+const REVEAL_RETRY_MS = 600;
 
 export interface JoinArgs {
   avatarUrl: string | null;
@@ -57,7 +45,14 @@ export class MatchRemote extends DmRemote {
 
   static normalizeGender = normalizeGender;
 
-  constructor(db: () => Db | null = () => (FirebaseBootstrap.ready && hasPlatform() ? platform().db : null)) {
+  private readonly _faceFeeds = new Map<string, Set<(f: MatchWaitFace[]) => void>>();
+  private readonly _pulseFeeds = new Map<string, Set<(n: number) => void>>();
+  private readonly _lastCount = new Map<string, number>();
+
+  constructor(
+    db: () => Db | null = () => (FirebaseBootstrap.ready && hasPlatform() ? platform().db : null),
+    private readonly _claimCall: (data: FnData) => Promise<FnResult | null> = (data) => CloudFn.matchClaimPartner(data),
+  ) {
     super(db);
   }
 
@@ -158,155 +153,84 @@ export class MatchRemote extends DmRemote {
     await db.delete(this._waitRef(db, mode, uid)).catch(() => {});
   }
 
-  /** One claim attempt: the longest-waiting fresh entry the gender rule allows, each in its own transaction. */
+  /** One claim attempt, on the server: the pair it made or found, or null. */
   async tryClaimPartner(a: ClaimArgs): Promise<MatchPairSnap | null> {
     const db = this._db();
     if (!db) return null;
     try {
       const found = await this._pairIfMatched(db, a.mode, a.uid);
       if (found) return found;
-      const now = Date.now();
-      const docs = await this._queueDocs(db, a.mode);
-      if (!docs) return null;
-      const cands: DocData[] = [];
-      for (const s of docs) {
-        const d = s.data() ?? {};
-        const uid = str(d.uid);
-        if (d.mode !== a.mode || d.status !== 'waiting' || !uid || uid === a.uid) continue;
-        if (!waitingFresh(d, now)) {
-          // an abandoned entry: anyone may drop it
-          void db.delete(s.ref).catch(() => {});
-          continue;
-        }
-        if (!genderOk(a.myGender, a.preferGender, entryGender(d), entryPrefer(d))) continue;
-        cands.push(d);
+      const r = await this._claimCall({ mode: a.mode, dayKey: todayKey() });
+      if (!r || r.ok !== true) {
+        log(TAG, `tryClaim: ${r ? String(r.reason ?? r.error ?? 'refused') : 'no answer'}`);
+        return null;
       }
-      cands.sort((x, y) => (typeof x.atMs === 'number' ? x.atMs : 0) - (typeof y.atMs === 'number' ? y.atMs : 0));
-      for (const c of cands) {
-        const them = str(c.uid);
-        const pairId = pairIdOf(a.uid, them);
-        try {
-          const pair = await this._claimTx(db, a, them, pairId);
-          if (pair) {
-            log(TAG, `paired ${pairId}`);
-            return pair;
-          }
-        } catch (e) {
-          log(TAG, `pair try ${them}: ${errText(e)}`);
-        }
-      }
-      return null;
+      this._feedQueue(a.mode, r);
+      const p = r.pair as DocData | null | undefined;
+      if (!p || typeof p.pairId !== 'string') return null;
+      log(TAG, `paired ${p.pairId}`);
+      return MatchPairSnap.fromMap(p.pairId, p);
     } catch (e) {
       log(TAG, `tryClaim: ${errText(e)}`);
       return null;
     }
   }
 
-  private async _queueDocs(db: Db, mode: string): Promise<readonly DocSnap[] | null> {
-    try {
-      const q = db.query(db.collection(MATCH_WAITING), where('mode', '==', mode), where('status', '==', 'waiting'), limit(CLAIM_QUERY_LIMIT));
-      const r = await waitAtMost(db.get(q), QUEUE_QUERY_MS);
-      if (r.timedOut) throw new Error('timed out');
-      return r.value.docs;
-    } catch (e) {
-      log(TAG, `query waiting fail: ${errText(e)}`);
-      try {
-        const r = await waitAtMost(db.get(db.query(db.collection(MATCH_WAITING), limit(50))), QUEUE_FALLBACK_MS);
-        if (r.timedOut) throw new Error('timed out');
-        return r.value.docs;
-      } catch (e2) {
-        log(TAG, `fallback query: ${errText(e2)}`);
-        return null;
-      }
+  private _feedQueue(mode: string, r: FnResult): void {
+    const n = typeof r.waitingCount === 'number' ? r.waitingCount : 0;
+    if (this._lastCount.get(mode) !== n) {
+      this._lastCount.set(mode, n);
+      for (const f of this._pulseFeeds.get(mode) ?? []) f(n);
     }
-  }
-
-  private _claimTx(db: Db, a: ClaimArgs, them: string, pairId: string): Promise<MatchPairSnap | null> {
-    const me = a.uid;
-    const pairRef = db.doc(`${MATCH_PAIRS}/${pairId}`);
-    const myRef = this._waitRef(db, a.mode, me);
-    const theirRef = this._waitRef(db, a.mode, them);
-    return db.runTransaction(async (tx) => {
-      const ps = await tx.get(pairRef);
-      const mine = await tx.get(myRef);
-      const theirs = await tx.get(theirRef);
-      const now = Date.now();
-      const pd = ps.data();
-      const md = mine.data();
-      const td = theirs.data();
-      const matchBoth = () => {
-        for (const r of [myRef, theirRef]) tx.set(r, { status: 'matched', pairId, lastSeenMs: now }, { merge: true });
-      };
-      const members = (x: DocData | undefined) => !!x && (x.userA === me || x.userB === me);
-      if (pd && members(pd) && (pd.userA === them || pd.userB === them) && pairStillFresh(pd, a.mode, now)) {
-        if (md?.status === 'waiting' && td?.status === 'waiting') {
-          // the same two users meet again, perhaps in the other mode: the pair is this search's now
-          const re = { ...pd, mode: a.mode, status: 'active', likeA: false, likeB: false, createdAtMs: now, sessionId: `${now}_${pairId}`, members: [str(pd.userA), str(pd.userB)] };
-          tx.set(pairRef, re);
-          matchBoth();
-          return MatchPairSnap.fromMap(pairId, re);
-        }
-        // a running pair of the other mode is not this search's
-        return str(pd.mode) === a.mode ? MatchPairSnap.fromMap(pairId, pd) : null;
-      }
-      if (pd && (pd.status ?? 'active') === 'active' && pairStillFresh(pd, a.mode, now) && !members(pd)) return null;
-      const myPair = str(md?.pairId).trim();
-      if (md?.status === 'matched' && myPair) {
-        const op = (await tx.get(db.doc(`${MATCH_PAIRS}/${myPair}`))).data();
-        if (op && pairStillFresh(op, a.mode, now) && !(op.likeA === true && op.likeB === true)) return MatchPairSnap.fromMap(myPair, op);
-      }
-      if (!md || !td) return null;
-      if (md.status !== 'waiting' || td.status !== 'waiting') return null;
-      const meFirst = me < them;
-      const myG = normalizeGender(a.myGender);
-      const theirG = normalizeGender(entryGender(td));
-      if (!myG || !theirG || myG === theirG) return null;
-      const theirName = str(td.displayName) || 'User';
-      const userA = meFirst ? me : them;
-      const userB = meFirst ? them : me;
-      const doc: DocData = {
-        mode: a.mode,
-        userA,
-        userB,
-        nameA: meFirst ? a.displayName : theirName,
-        nameB: meFirst ? theirName : a.displayName,
-        genderA: meFirst ? myG : theirG,
-        genderB: meFirst ? theirG : myG,
-        status: 'active',
-        likeA: false,
-        likeB: false,
-        createdAtMs: now,
-        sessionId: `${now}_${pairId}`,
-        members: [userA, userB],
-      };
-      tx.set(pairRef, doc);
-      matchBoth();
-      return MatchPairSnap.fromMap(pairId, doc);
+    const faces: MatchWaitFace[] = (Array.isArray(r.faces) ? r.faces : []).flatMap((x) => {
+      const d = (x ?? {}) as DocData;
+      const key = str(d.key);
+      return key ? [{ uid: key, displayName: str(d.displayName).trim() || 'Người chơi', avatarUrl: str(d.avatarUrl).trim() || null }] : [];
     });
+    for (const f of this._faceFeeds.get(mode) ?? []) f(faces);
   }
 
-  watchWaitingPulse(mode: string, onCount: (n: number) => void, onError?: (e: unknown) => void): Unsubscribe {
+  private _feed<T>(feeds: Map<string, Set<T>>, mode: string, fn: T): Unsubscribe {
+    const set = feeds.get(mode) ?? new Set<T>();
+    feeds.set(mode, set);
+    set.add(fn);
+    return () => void set.delete(fn);
+  }
+
+  /** The peer's name and picture, readable once both hearts are given; null before or on failure. */
+  async readReveal(pairId: string, me: string): Promise<{ name: string; avatarUrl: string | null } | null> {
     const db = this._db();
-    if (!db) return () => {};
+    if (!db || !pairId) return null;
     try {
-      const q = db.query(db.collection(MATCH_WAITING), where('mode', '==', mode), where('status', '==', 'waiting'), limit(20));
-      return db.onSnapshot(q, (s) => onCount(s.size), { onError: (e) => onError?.(e) });
+      let d: DocData | undefined;
+      // the own heart may still be on its way to the server, which opens the names only after both
+      for (let i = 0; i < REVEAL_TRIES && !d; i++) {
+        if (i > 0) await new Promise((r) => setTimeout(r, REVEAL_RETRY_MS));
+        const r = await waitAtMost(db.get(db.doc(revealPath(pairId))).catch(() => null), PAIR_READ_MS);
+        d = r.timedOut ? undefined : (r.value?.data() ?? undefined);
+      }
+      if (!d) return null;
+      const members = Array.isArray(d.members) ? d.members : [];
+      const iAmA = members[0] === me;
+      const name = str(iAmA ? d.nameB : d.nameA).trim() || 'User';
+      const av = str(iAmA ? d.avatarB : d.avatarA).trim();
+      return { name, avatarUrl: av || null };
     } catch (e) {
-      log(TAG, `watchWaitingPulse: ${errText(e)}`);
-      return db.onSnapshot(db.query(db.collection(MATCH_WAITING), limit(30)), (s) => onCount(s.docs.filter((d) => d.data()?.mode === mode && d.data()?.status === 'waiting').length), { onError: (e2) => onError?.(e2) });
+      log(TAG, `readReveal: ${errText(e)}`);
+      return null;
     }
   }
 
-  watchWaitingFaces(excludeUid: string, mode: string, onFaces: (f: MatchWaitFace[]) => void, onError?: (e: unknown) => void): Unsubscribe {
-    const db = this._db();
-    if (!db) return () => {};
-    try {
-      const q = db.query(db.collection(MATCH_WAITING), where('mode', '==', mode), where('status', '==', 'waiting'), limit(16));
-      return db.onSnapshot(q, (s) => onFaces(facesOf(s.docs.map((d) => d.data() ?? {}), excludeUid)), { onError: (e) => onError?.(e) });
-    } catch (e) {
-      log(TAG, `watchWaitingFaces: ${errText(e)}`);
-      return () => {};
-    }
+  /** The queue's size of the mode, as each claim reply tells it (one value per change). */
+  watchWaitingPulse(mode: string, onCount: (n: number) => void, _onError?: (e: unknown) => void): Unsubscribe {
+    if (!this._db()) return () => {};
+    return this._feed(this._pulseFeeds, mode, onCount);
+  }
+
+  /** Faces of the mode's queue as each claim reply carries them: a key in place of the uid. */
+  watchWaitingFaces(_excludeUid: string, mode: string, onFaces: (f: MatchWaitFace[]) => void, _onError?: (e: unknown) => void): Unsubscribe {
+    if (!this._db()) return () => {};
+    return this._feed(this._faceFeeds, mode, onFaces);
   }
 
   /** The active pair the own waiting document points to, per change of that document, in order. */

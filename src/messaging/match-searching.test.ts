@@ -78,8 +78,8 @@ describe('the searching screen', () => {
     await vi.waitFor(() => expect(sa.ctl.status).toBe('Đang tìm người thật · chỉ ghép Nam ↔ Nữ · chưa trừ lượt'));
     const rb = sb.ctl.startSearch();
     await Promise.all([ra, rb]);
-    expect(sa.seen.rooms.map((r) => r.profile.name)).toEqual(['Lan']);
-    expect(sb.seen.rooms.map((r) => r.profile.name)).toEqual(['Tuấn']);
+    expect(sa.seen.rooms.map((r) => [r.profile.id, r.profile.name])).toEqual([[NU, 'User']]);
+    expect(sb.seen.rooms.map((r) => [r.profile.id, r.profile.name])).toEqual([[NAM, 'User']]);
     expect([a.store.soulLeft, b.store.soulLeft]).toEqual([9, 9]);
     // the hand-over closes the screen: a search that was not minimised is over and its entry gone
     sa.ctl.dispose();

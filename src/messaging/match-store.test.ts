@@ -69,13 +69,14 @@ describe('quota', () => {
     expect(d.store.soulLeft).toBe(10);
   });
 
-  it('the last chat match of the day: 0 on the phone and the server, and the next success is refused', async () => {
+  it('the last chat match of the day, paid by the server with the pair: the phone takes its 0 and pays nothing again', async () => {
     const d = dev();
-    await d.db.set(d.db.doc(`users/${NAM}`), { matchQuotaDay: todayKey(), matchSoulLeft: 1, matchVoiceLeft: 5 });
+    // as the claim left it: the day's last chat match taken where the pair was made
+    await d.db.set(d.db.doc(`users/${NAM}`), { matchQuotaDay: todayKey(), matchSoulLeft: 0, matchVoiceLeft: 5 });
     expect(await d.store.consumeOnMatchSuccess(false)).toBe(true);
     expect(d.store.soulLeft).toBe(0);
-    expect((await d.db.get(d.db.doc(`users/${NAM}`))).data()?.matchSoulLeft).toBe(0);
-    expect(await d.store.consumeOnMatchSuccess(false)).toBe(false);
+    expect((await d.db.get(d.db.doc(`users/${NAM}`))).data()).toMatchObject({ matchSoulLeft: 0, matchVoiceLeft: 5 });
+    expect(d.store.canStartSearch(false)).toBe(false);
   });
 });
 
@@ -89,8 +90,9 @@ describe('search', () => {
     const id = `pair_${NAM}_${NU}`;
     expect(ra).toMatchObject({ pairId: id, zegoRoomId: `match_${id}`, mode: 'voice' });
     expect(rb?.pairId).toBe(id);
-    expect(ra?.profile).toMatchObject({ id: NU, name: 'Lan', gender: 'Nữ', pairId: id, tags: ['voice', 'real'] });
-    expect(rb?.profile.name).toBe('Hùng');
+    // a stranger until both hearts: the pair names nobody
+    expect(ra?.profile).toMatchObject({ id: NU, name: 'User', gender: 'Nữ', pairId: id, tags: ['voice', 'real'] });
+    expect(rb?.profile.name).toBe('User');
     expect(backend.server.list('match_waiting')).toEqual([]);
     expect(backend.server.list('match_pairs')).toHaveLength(1);
     expect(a.store.search.searching).toBe(false);

@@ -21,6 +21,7 @@ import { NotifySoundSheet } from './notify-sound-sheet';
 import { PrivateChatScreen } from './private-chat-screen';
 import { ServerChatStore } from './server-chat-store';
 import { ServerChatScreen } from './server-chat-screen';
+import { ServerChatPicture } from './server-chat-picture';
 import './messages-tab.css';
 
 function avatarOf(p: MatchProfile): string | null {
@@ -117,7 +118,7 @@ export function MessagesScreen() {
           <li>
             <button type="button" className="bk-mt__row" onClick={() => void ServerChatScreen.open(nav)}>
               <span className="bk-mt__server" aria-hidden>
-                <ChatsCircle size={28} weight="fill" />
+                <ServerChatPicture size={46} glyph={28} />
               </span>
               <span className="bk-mt__body">
                 <span className="bk-mt__name">

@@ -2,7 +2,6 @@
 // reply bar and the composer whose hint counts the cooldown down. Others' texts render as text and
 // their pictures through the picture check.
 import { ArrowLeft } from '@phosphor-icons/react/dist/csr/ArrowLeft';
-import { ChatsCircle } from '@phosphor-icons/react/dist/csr/ChatsCircle';
 import { X } from '@phosphor-icons/react/dist/csr/X';
 import { useCallback, useRef, useState } from 'react';
 import { safePicture } from '../base/picture-check';
@@ -23,6 +22,7 @@ import { showChatMsgActions } from './chat-msg-actions';
 import { ServerChatController } from './server-chat-controller';
 import type { ServerChatMsg } from './server-chat-model';
 import { ServerChatStore } from './server-chat-store';
+import { ServerChatPicture } from './server-chat-picture';
 import './server-chat-screen.css';
 
 function open(nav: NavStack): Promise<void> {
@@ -86,7 +86,7 @@ function ServerChatView() {
           <ArrowLeft size={22} weight="bold" />
         </button>
         <span className="bk-sc__icon" aria-hidden>
-          <ChatsCircle size={20} weight="fill" />
+          <ServerChatPicture size={32} glyph={20} />
         </span>
         <h1>Toàn server</h1>
       </header>

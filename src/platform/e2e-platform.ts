@@ -35,9 +35,11 @@ import { makeAuthUser } from './auth/memory-auth';
 import type { DocData } from './firestore/db';
 import { MemoryFunctions } from './functions/memory-functions';
 import { MemoryTopupServer } from './functions/memory-topup-server';
+import { MemoryMatchServer } from './functions/memory-match-server';
 import { MemoryGiftServer } from './functions/memory-gift-server';
 import { MemoryThanTaiServer } from './functions/memory-than-tai-server';
 import { MemoryMoonWishServer } from './functions/memory-moon-wish-server';
+import { MemoryRelProposalServer } from './functions/memory-rel-proposal-server';
 import { MemoryChestServer } from './functions/memory-chest-server';
 import { MemoryChatRunServer } from './functions/memory-chat-run-server';
 import { MemoryLixiServer } from './functions/memory-lixi-server';
@@ -255,6 +257,7 @@ export async function createE2ePlatform(raw: unknown): Promise<E2ePlatform> {
   const topup = new MemoryTopupServer(p.backend.server, p.backend.functions, p.backend.play).install();
   new MemoryPinServer(p.backend.server, p.backend.functions).install();
   new MemoryChatRunServer(p.backend.server, p.backend.functions).install();
+  new MemoryMatchServer(p.backend.server, p.backend.functions).install();
   const pin = typeof seed.adminPin === 'string' ? seed.adminPin : '';
   new MemoryStaffServer(p.backend.server, p.backend.functions, () => pin).install();
   // the Bầu cua rounds, room and offline, decided as the real functions decide
@@ -268,6 +271,9 @@ export async function createE2ePlatform(raw: unknown): Promise<E2ePlatform> {
     };
   }
 
+  // relationship gifts and rings hold and commit only through these, as on the real backend (a seeded
+  // reply below replaces one)
+  new MemoryRelProposalServer(p.backend.server, p.backend.functions).install();
   if (isRecord(seed.functions)) {
     for (const [name, canned] of Object.entries(seed.functions as Record<string, unknown>)) {
       if (isRecord(canned) && typeof canned.error === 'string') {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createStackPlatform } from './stack-platform';
+import { createStackPlatform, stackVoice } from './stack-platform';
 
 afterEach(() => {
   vi.unstubAllEnvs();
@@ -18,5 +18,15 @@ describe('the local stack build', () => {
     expect(await p.net.lookup('firestore.googleapis.com', 900)).toBe('addresses');
     expect(await p.net.lookup('dns.google', 700)).toBe('addresses');
     expect(asked).toEqual(['http://127.0.0.1:8085/', 'http://127.0.0.1:8085/']);
+  });
+});
+
+describe("the stack build's voice", () => {
+  it.each([
+    ['livekit', 'LiveKit'],
+    ['relay', 'WebRTC over the relay'],
+    [undefined, 'WebRTC over the relay'],
+  ])('VITE_STACK_VOICE %j joins through %s', (path, backend) => {
+    expect(stackVoice(path, 'gate').backend).toBe(backend);
   });
 });

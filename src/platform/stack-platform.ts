@@ -1,15 +1,18 @@
 // The local stack's build (vite --mode stack): the real platform and the real SDK, pointed at the
 // emulators, the stack's relay and its token service. Each tab is a phone of its own: sign-in and
 // preferences live in the tab's session storage, the support files (the session's backup among them)
-// and the Firestore cache in memory, so two tabs of one browser can be two users. No voice server
-// runs on the stack: voice joins the memory voice room. Cloud Storage is the stack's upload server.
+// and the Firestore cache in memory, so two tabs of one browser can be two users. Voice: a LiveKit
+// server where the stack runs one (`VITE_STACK_VOICE` "livekit"), else WebRTC between the room's tabs
+// signalled over the stack's relay. Cloud Storage is the stack's upload server.
 // The SDK parts are fetched inside the hooks (`import()`), as the normal build does, so this build's
 // first download is the same as the normal one's.
 import type { FirebaseApp } from 'firebase/app';
 import type { Platform } from './index';
 import { createRealPlatform } from './real-platform';
 import { MemoryStorage } from './storage/memory-storage';
-import { MemoryVoice } from './voice/memory-voice';
+import { LiveKitVoiceAdapter } from './voice/livekit-voice';
+import { RelayVoiceAdapter } from './voice/relay-voice';
+import type { VoiceAdapter } from './voice/voice';
 import { MemoryFiles } from './files/memory-files';
 import { FetchNetProbe } from './net/net-probe';
 import { log } from '../base/log';
@@ -20,6 +23,11 @@ export function loopbackHostPort(v: string | undefined): { host: string; port: n
   return m ? { host: '127.0.0.1', port: Number(m[1]) } : null;
 }
 
+/** The stack's media path: its LiveKit server, or WebRTC signalled over the relay (behind the gate). */
+export function stackVoice(path: string | undefined, gate: string | undefined): VoiceAdapter {
+  return path === 'livekit' ? new LiveKitVoiceAdapter() : new RelayVoiceAdapter(gate ?? '');
+}
+
 export function createStackPlatform(): Platform {
   // read here by name, so only this build carries them
   const auth = loopbackHostPort(import.meta.env.VITE_STACK_AUTH_HOST);
@@ -27,6 +35,8 @@ export function createStackPlatform(): Platform {
   const functions = loopbackHostPort(import.meta.env.VITE_STACK_FUNCTIONS_HOST);
   const storage = loopbackHostPort(import.meta.env.VITE_STACK_STORAGE_HOST);
   if (!auth || !firestore) log('Stack', 'no emulator hosts in the build settings: start it with npm start');
+  const voice = stackVoice(import.meta.env.VITE_STACK_VOICE, import.meta.env.VITE_VPS_GATE_TOKEN);
+  log('Stack', `voice: ${voice.backend}`);
   return createRealPlatform({
     afterInitialize: async (app: FirebaseApp) => {
       const { browserPopupRedirectResolver, browserSessionPersistence, connectAuthEmulator, initializeAuth } = await import('firebase/auth');
@@ -44,7 +54,7 @@ export function createStackPlatform(): Platform {
     },
     prefsStorage: () => window.sessionStorage,
     files: new MemoryFiles(),
-    voice: new MemoryVoice(),
+    voice,
     // the stack's upload server speaks the Storage emulator's protocol; without it uploads stay on the device
     storage: storage ? undefined : new MemoryStorage(),
     storageHook: async (s) => {

@@ -1,6 +1,6 @@
 // The SVIP centre's texts and numbers for the signed-in user: the tab to open on, the progress to the
 // next tier, the perk card, the tier button and the incognito and kick-immunity rows.
-import { SvipTier, UserLevelSystem } from '../identity/user-level-system';
+import { SvipTier, UserLevelSystem } from '../account/user-level-system';
 
 const fmt = (n: number) => UserLevelSystem.formatPoints(n);
 

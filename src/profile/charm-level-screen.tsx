@@ -7,7 +7,7 @@ import { SocialStore } from '../account/social-store';
 import { SvipNameLabel } from '../identity/svip-name-label';
 import { SvipVerifyBadge } from '../identity/svip-verify-badge';
 import { UserAvatar } from '../identity/user-avatar';
-import { SvipTier, UserLevelSystem } from '../identity/user-level-system';
+import { SvipTier, UserLevelSystem } from '../account/user-level-system';
 import { Modal } from '../ui/modal';
 import type { NavStack } from '../ui/nav-stack';
 import { usePage } from '../ui/navigator';

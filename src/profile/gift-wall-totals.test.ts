@@ -15,20 +15,20 @@ describe('gift totals written by the gift function', () => {
     const users = (uid: string) => r.p.backend.server.peek(`users/${uid}`) ?? {};
     r.p.backend.server.seed(`users/${UID_A}`, { displayName: 'An', publicGiftReceivedTotal: 5, publicGiftWall: [{ id: 'kiss', name: 'Hôn', emoji: '', count: 1, dia: 5 }] });
     r.server.loseReplies = 1;
-    expect(await r.g._commitGiftOnServer(sendOf(gift(), { toNames: ['An'], qty: 3 }), ctxOf(r))).toBe(true);
+    expect(await r.g.commit._commitGiftOnServer(sendOf(gift(), { toNames: ['An'], qty: 3 }), ctxOf(r))).toBe(true);
     expect(r.p.backend.functions.callsOf('roomGiftSend')).toHaveLength(2);
     expect(users(UID_A)).toMatchObject({ publicGiftReceivedTotal: 35, publicGiftWallCount: 2, publicProtectors: [{ id: HOST_UID, name: 'Minh', pts: 30 }] });
     expect((users(UID_A).publicGiftWall as { id: string; count: number }[]).map((e) => `${e.id}:${e.count}`)).toEqual(['rose:3', 'kiss:1']);
     expect([users(HOST_UID).publicGiftSpendTotal, users(HOST_UID).giftSpendTotal]).toEqual([30, 30]);
     // another send (a new key) counts again
-    expect(await r.g._commitGiftOnServer(sendOf(gift(), { toNames: ['An'], qty: 1 }), ctxOf(r))).toBe(true);
+    expect(await r.g.commit._commitGiftOnServer(sendOf(gift(), { toNames: ['An'], qty: 1 }), ctxOf(r))).toBe(true);
     expect([users(UID_A).publicGiftReceivedTotal, users(HOST_UID).giftSpendTotal]).toEqual([45, 40]);
   });
 
   it('the gift wall screen shows the entries the server wrote, to a visitor and to the receiver', async () => {
     const r = giftRig();
     r.p.backend.server.seed(`users/${UID_A}`, { displayName: 'An' });
-    expect(await r.g._commitGiftOnServer(sendOf(gift(), { toNames: ['An'], qty: 2 }), ctxOf(r))).toBe(true);
+    expect(await r.g.commit._commitGiftOnServer(sendOf(gift(), { toNames: ['An'], qty: 2 }), ctxOf(r))).toBe(true);
     const s = SocialStore.instance;
     await s.ensurePublicProfile(UID_A, { force: true });
     expect(realWallGifts(UID_A)).toMatchObject([{ giftId: 'rose', name: 'Hoa hồng', count: 2, unitValue: 10, senderId: HOST_UID, senderName: 'Minh' }]);
@@ -46,7 +46,7 @@ describe('gift totals written by the gift function', () => {
     server.seed(`users/${UID_A}`, { displayName: 'An' });
     server.seed(`users/${UID_A}/gift_stats/wall`, { items: ['junk'], protectors: 'x', received: -4 });
     server.seed(`users/${UID_B}`, { displayName: 'Bình', publicGiftWall: 'bad', publicProtectors: { x: 1 }, publicGiftReceivedTotal: '9' });
-    expect(await r.g._commitGiftOnServer(sendOf(gift(), { toNames: ['An', 'Bình', 'Chi'], qty: 2 }), ctxOf(r))).toBe(true);
+    expect(await r.g.commit._commitGiftOnServer(sendOf(gift(), { toNames: ['An', 'Bình', 'Chi'], qty: 2 }), ctxOf(r))).toBe(true);
     for (const u of [UID_A, UID_B]) {
       expect(server.peek(`users/${u}`)).toMatchObject({ publicGiftReceivedTotal: 20, publicGiftWallCount: 1, publicGiftWall: [{ id: 'rose', count: 2, dia: 20 }], publicProtectors: [{ id: HOST_UID, pts: 20 }] });
       expect(server.peek(`users/${u}/gift_stats/wall`)).toMatchObject({ received: 20, items: { rose: { count: 2 } } });
@@ -76,7 +76,7 @@ describe('gift totals written by the gift function', () => {
     server.seed(`users/${UID_C}`, { displayName: 'Chi', giftSpendTotal: 7 });
     let release: () => void = () => {};
     r.p.backend.functions.handle('roomGiftSend', (d, c) => new Promise((res) => (release = () => res(r.server.roomGiftSend(d, c.uid)))));
-    const done = r.g._commitGiftOnServer(sendOf(gift(), { toNames: ['An'], qty: 3 }), ctxOf(r));
+    const done = r.g.commit._commitGiftOnServer(sendOf(gift(), { toNames: ['An'], qty: 3 }), ctxOf(r));
     await vi.waitFor(() => expect(r.p.backend.functions.callsOf('roomGiftSend')).toHaveLength(1));
     const s = SocialStore.instance;
     s.authUid = UID_C;

@@ -3,7 +3,7 @@
 import { errText, log } from '../base/log';
 import { Notifier } from '../base/notifier';
 import { SocialStore } from '../account/social-store';
-import { SocialGraphRemote, type SocialGraphEntry } from '../identity/social-graph-remote';
+import { SocialGraphRemote, type SocialGraphEntry } from '../account/social-graph-remote';
 import type { ProfileSocialListKind } from './social-lists-model';
 
 const TAG = 'SocialList';

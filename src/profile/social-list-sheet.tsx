@@ -14,7 +14,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { errText, log } from '../base/log';
 import { SocialStore } from '../account/social-store';
 import type { ProfileViewer } from '../account/social-graph-state';
-import type { SocialGraphEntry } from '../identity/social-graph-remote';
+import type { SocialGraphEntry } from '../account/social-graph-remote';
 import { UserAvatar } from '../identity/user-avatar';
 import { Modal } from '../ui/modal';
 import type { NavStack } from '../ui/nav-stack';

@@ -4,7 +4,7 @@ import { platform } from '../platform';
 import type { MemoryPlatform } from '../platform/memory-platform';
 import { PublicProfileSnapshot } from '../account/public-profile-snapshot';
 import { SocialStore } from '../account/social-store';
-import { SocialGraphRemote } from '../identity/social-graph-remote';
+import { SocialGraphRemote } from '../account/social-graph-remote';
 import { CLEAR_FAILED_TEXT, CLEARED_TEXT, GuestsController, SocialListController } from './social-list-controller';
 import { followAgo, followRowName, guestAgo, guestRowName } from './social-lists-model';
 

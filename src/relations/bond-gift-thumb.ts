@@ -10,7 +10,7 @@ import { resolveGiftMediaUrl } from '../gifts/gift-media-url';
 import { GiftCatalogRemote } from '../gifts/gift-catalog-remote';
 import type { RoomGiftItem } from '../gifts/room-gift-item';
 import { InventoryStore } from '../items/inventory-store';
-import { RelBondKind } from './rel-bond-kind';
+import { RelBondKind } from '../core/rel-bond-kind';
 import type { RelBond } from './rel-bond';
 
 const trim = (s: string | null | undefined): string => (s ?? '').trim();

@@ -2,7 +2,7 @@
 // zeros) and, on a seat without an id, by the seat's name alone. Pure functions over a list of bonds and
 // the id forms the account store knows; the store answers through them.
 import { RelBond } from './rel-bond';
-import { RelBondKind } from './rel-bond-kind';
+import { RelBondKind } from '../core/rel-bond-kind';
 
 export interface IdForms {
   /** "me", "self" and '' as the signed-in uid; any other id trimmed */

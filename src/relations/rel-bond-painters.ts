@@ -3,7 +3,7 @@
 // generator made afresh at every paint, so every frame lays them out the same way.
 import { RelBondLevels } from './rel-bond';
 import { REL_KIND_COLORS } from './rel-bond';
-import { RelBondKind } from './rel-bond-kind';
+import { RelBondKind } from '../core/rel-bond-kind';
 import { isCouple, type BondLink, type Pt } from './rel-bond-wires-model';
 
 type Ctx = CanvasRenderingContext2D;

@@ -1,7 +1,7 @@
 // The stage's layers keep what does not move and clear only what moved; the pixels were compared with the
 // direct painters in Chromium (equal but for the ribbon's shine, within 3/255).
 import { describe, expect, it } from 'vitest';
-import { RelBondKind } from './rel-bond-kind';
+import { RelBondKind } from '../core/rel-bond-kind';
 import { auraLayer, bridgeLayer, jewelRingLayer, type MakeSurface } from './rel-bond-stage-layers';
 
 type Op = [string, ...number[]];

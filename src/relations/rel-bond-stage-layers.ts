@@ -4,7 +4,7 @@
 // only the boxes they covered in the frame before. The picture is the one the painters draw directly.
 import { blit, clearAll, makeSurface, scaleOf, sizeKey, still, type MakeSurface } from './canvas-stills';
 import { REL_KIND_COLORS } from './rel-bond';
-import type { RelBondKind } from './rel-bond-kind';
+import type { RelBondKind } from '../core/rel-bond-kind';
 import {
   bridgeMoves,
   paintBondSparkles,

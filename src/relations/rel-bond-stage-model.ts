@@ -1,7 +1,7 @@
 // What the bond stage sheet shows of a bond: the short point counts, the level line, the bar, the
 // kind's texts and the stage's size. Pure, so the sheet and its tests read the same figures.
 import { RelBondLevels, type RelBond } from './rel-bond';
-import { RelBondKind } from './rel-bond-kind';
+import { RelBondKind } from '../core/rel-bond-kind';
 
 /** 1.000 for thousands under 10,000, 12.3k, 1.5M; a half goes up. */
 export function fmtPoints(n: number): string {

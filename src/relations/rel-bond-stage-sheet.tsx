@@ -19,7 +19,7 @@ import type { NavStack } from '../ui/nav-stack';
 import { assetUrl } from '../ui/asset-url';
 import { resolveBondGiftThumb } from './bond-gift-thumb';
 import { REL_KIND_COLORS, type RelBond } from './rel-bond';
-import { REL_BOND_LABELS, RelBondKind } from './rel-bond-kind';
+import { REL_BOND_LABELS, RelBondKind } from '../core/rel-bond-kind';
 import { auraLayer, bridgeLayer, jewelRingLayer, ribbonLayer, sparklesLayer, type StageLayer } from './rel-bond-stage-layers';
 import { apartFaces, pairGeometry, stageKindTexts, stageLevel, stageWidth } from './rel-bond-stage-model';
 import './relations.css';

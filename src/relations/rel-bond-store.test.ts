@@ -4,7 +4,7 @@ import { platform } from '../platform';
 import { otherDevice, signIn } from '../account/device-test-kit';
 import type { MemoryPlatform } from '../platform/memory-platform';
 import { RelBond } from './rel-bond';
-import { RelBondKind } from './rel-bond-kind';
+import { RelBondKind } from '../core/rel-bond-kind';
 import { REL_BONDS, REL_BONDS_PREF, RelBondStore } from './rel-bond-store';
 
 const ME = 'uidMeeeeeeeeeeeeeeee01';
@@ -67,43 +67,35 @@ describe('the bond store', () => {
     expect(LogSink.lines().some((l) => l.startsWith('[RelBondStore] onRelationGift: uid pair invalid'))).toBe(true);
   });
 
-  it('writes only bonds the signed-in user belongs to', async () => {
+  it('writes back only invitations of its own bonds, at 0 points: a gift counted here stays a copy', async () => {
     const p = signIn(ME);
     const s = storeOn(p);
     await s.onRelationGift(gift());
-    await s.onRelationGift(gift({ giverUid: PEER, receiverUid: OTHER }));
+    await s.invite(RelBondKind.friend, 'An', PEER, 'Minh');
+    await s.upsert({ kind: RelBondKind.soul, uidA: PEER, uidB: OTHER, nameA: 'An', nameB: 'Ba', source: 'invite', setPoints: 0 });
     await Promise.all(s.writes);
-    expect(p.backend.server.list(REL_BONDS).map((d) => d.id)).toEqual([docId('love', ME, PEER)]);
+    expect(p.backend.server.list(REL_BONDS).map((d) => [d.id, d.data.points])).toEqual([[docId('friend', ME, PEER), 0]]);
+    // an invitation over a bond the server raised leaves its points alone
+    p.backend.server.seed(`${REL_BONDS}/${docId('friend', ME, PEER)}`, { ...p.backend.server.peek(`${REL_BONDS}/${docId('friend', ME, PEER)}`), points: 900 });
+    await s.invite(RelBondKind.friend, 'An', PEER, 'Minh');
+    await Promise.all(s.writes);
+    expect(p.backend.server.peek(`${REL_BONDS}/${docId('friend', ME, PEER)}`)?.points).toBe(900);
   });
 
-  it("both members' devices adding at once keep both additions in the document", async () => {
+  it("a figure counted on this device gives way to the server's total when its document arrives", async () => {
     const p = signIn(ME);
-    const mine = storeOn(p);
+    const [a, b] = [ME, PEER].sort();
+    const path = `${REL_BONDS}/${docId('love', ME, PEER)}`;
+    p.backend.server.seed(path, { uidA: a, uidB: b, members: [a, b], kind: 'love', points: 100, nameA: '', nameB: '' });
     const theirs = storeOn(p, PEER);
-    await mine.onRelationGift(gift({ unit: 100 }));
-    await Promise.all(mine.writes);
-    // the other device knows the bond at 100 from its document
     theirs.startRemote();
     await expect.poll(() => theirs.bondBetween(ME, PEER)?.points).toBe(100);
-    await Promise.all([mine.onRelationGift(gift({ unit: 520, qty: 2 })), theirs.onRelationGift(gift({ giverUid: PEER, giverName: 'An', receiverUid: ME, receiverName: 'Minh', unit: 520 }))]);
-    await Promise.all([...mine.writes, ...theirs.writes]);
-    expect(p.backend.server.peek(`${REL_BONDS}/${docId('love', ME, PEER)}`)).toMatchObject({ points: 100 + 1040 + 520, updatedBy: expect.any(String) });
-    // each device's own figure catches up from the document
+    await theirs.onRelationGift(gift({ giverUid: PEER, giverName: 'An', receiverUid: ME, receiverName: 'Minh', unit: 520 }));
+    expect(theirs.bondBetween(ME, PEER)?.points).toBe(620);
+    expect(p.backend.server.peek(path)?.points).toBe(100);
+    // the server's commit of both members' gifts
+    p.backend.server.seed(path, { ...p.backend.server.peek(path), points: 1660 });
     await expect.poll(() => theirs.bondBetween(ME, PEER)?.points).toBe(1660);
-  });
-
-  it('a set total, and one that reaches the cap, are written as the total', async () => {
-    const p = signIn(ME);
-    const s = storeOn(p);
-    const path = `${REL_BONDS}/${docId('love', ME, PEER)}`;
-    p.backend.server.seed(path, { uidA: [ME, PEER].sort()[0], uidB: [ME, PEER].sort()[1], members: [ME, PEER].sort(), kind: 'love', points: 999_999_990, nameA: '', nameB: '' });
-    await s.upsert({ kind: RelBondKind.love, uidA: ME, uidB: PEER, nameA: 'Minh', nameB: 'An', source: 'gift', setPoints: 40 });
-    await Promise.all(s.writes);
-    expect(p.backend.server.peek(path)?.points).toBe(40);
-    await s.upsert({ kind: RelBondKind.love, uidA: ME, uidB: PEER, nameA: 'Minh', nameB: 'An', source: 'gift', setPoints: 999_999_000 });
-    await s.onRelationGift(gift({ unit: 5000 }));
-    await Promise.all(s.writes);
-    expect(p.backend.server.peek(path)?.points).toBe(999_999_999);
   });
 
   it('a bad saved bond is skipped and logged; the sound ones load and the next save keeps them', async () => {
@@ -138,7 +130,8 @@ describe('the bond store', () => {
     const p = signIn(ME);
     const s = storeOn(p);
     await s.onRelationGift(gift({ unit: 100 }));
-    await Promise.all(s.writes);
+    const [a, b] = [ME, PEER].sort();
+    p.backend.server.seed(`${REL_BONDS}/${docId('love', ME, PEER)}`, { uidA: a, uidB: b, members: [a, b], kind: 'love', points: 100, nameA: 'Minh', nameB: 'An', source: 'gift', giftId: 'rose', giftName: 'Hoa', giftEmoji: '🌹', giftThumb: 'assets/images/gifts/gift_rose.webp', startedAtMs: s.bondBetween(ME, PEER)!.startedAtMs });
     let notes = 0;
     s.subscribe(() => notes++);
     s.startRemote();
@@ -214,7 +207,8 @@ describe('rings, invitations and removals', () => {
     const p = signIn(ME);
     const mine = storeOn(p);
     await mine.onRelationGift(gift({ unit: 100 }));
-    await Promise.all(mine.writes);
+    const [a, b] = [ME, PEER].sort();
+    p.backend.server.seed(`${REL_BONDS}/${docId('love', ME, PEER)}`, { uidA: a, uidB: b, members: [a, b], kind: 'love', points: 100, nameA: '', nameB: '' });
     const peerDevice = otherDevice(PEER);
     await platform().prefs.remove(REL_BONDS_PREF);
     const theirs = new RelBondStore({ db: () => peerDevice.db, uid: () => PEER });
@@ -225,9 +219,7 @@ describe('rings, invitations and removals', () => {
     expect(mine.bondBetween(ME, PEER)).toBeNull();
     expect(p.backend.server.peek(`${REL_BONDS}/${docId('love', ME, PEER)}`)).toBeUndefined();
     await expect.poll(() => theirs.bondBetween(ME, PEER)).toBeNull();
-    await theirs.onRelationGift(gift({ giverUid: PEER, receiverUid: ME, unit: 10 }));
-    await Promise.all(theirs.writes);
-    expect(p.backend.server.peek(`${REL_BONDS}/${docId('love', ME, PEER)}`)?.points).toBe(10);
+    expect((await theirs.onRelationGift(gift({ giverUid: PEER, receiverUid: ME, unit: 10 })))?.points).toBe(10);
   });
 });
 
@@ -283,5 +275,32 @@ describe('lookups and seat pairs', () => {
     p.db.failNext('get', 'permission-denied');
     await s.prefetchBondsForSeatUsers(['uA', 'uB']);
     expect(s._fetchedPairs.has('uA|uB')).toBe(true);
+  });
+
+  it("a pair read before its bond was committed is read again on the accepted line: the wire's bond arrives", async () => {
+    const p = signIn(OTHER);
+    const viewer = storeOn(p, OTHER);
+    await viewer.prefetchBondsForSeatUsers([ME, PEER]);
+    expect(viewer.bondBetweenSeats('Minh', 'An', ME, PEER)).toBeNull();
+    const [a, b] = [ME, PEER].sort();
+    p.backend.server.seed(`${REL_BONDS}/${docId('love', ME, PEER)}`, { uidA: a, uidB: b, members: [a, b], kind: 'love', points: 520, nameA: 'Minh', nameB: 'An', source: 'ring' });
+    await viewer.prefetchBondsForSeatUsers([ME, PEER]);
+    expect(viewer.bondBetweenSeats('Minh', 'An', ME, PEER)).toBeNull();
+    await viewer.refetchPair(PEER, ME);
+    expect(viewer.bondBetweenSeats('Minh', 'An', ME, PEER)).toMatchObject({ points: 520, source: 'ring', kind: RelBondKind.love });
+  });
+
+  it.each([
+    ['the lower member', ME, true],
+    ['the higher member', PEER, true],
+    ['a third user', OTHER, false],
+  ])("none of the six documents: %s finds the pair's bond by the members query (%s)", async (_n, uid, found) => {
+    const p = signIn(uid);
+    const s = storeOn(p, uid);
+    const [a, b] = [ME, PEER].sort();
+    // a bond stored under an older id form of its uids
+    p.backend.server.seed(`${REL_BONDS}/old_friend_doc`, { uidA: a, uidB: b, members: [a, b], kind: 'friend', points: 77, nameA: '', nameB: '' });
+    await s.refetchPair(ME, PEER);
+    expect(s.bondBetween(ME, PEER, { kind: RelBondKind.friend })?.points ?? null).toBe(found ? 77 : null);
   });
 });

@@ -1,8 +1,8 @@
 // The bonds this device knows: the signed-in user's (mirrored from their `rel_bonds` documents) and
 // those seen between other users in a room. One write path (`upsert`) waits for the saved copy, then
 // reads, adds and replaces in one step, so two gifts on one device never lose each other's points;
-// the document gets the points added as an increment, so both members' devices adding at once keep
-// both. Only a bond the signed-in user belongs to is written back; one between two others stays here.
+// points rise only in the server's commit of a relationship gift or ring, so this device writes back
+// only invitations (at 0 points) of bonds the signed-in user belongs to; the rest is a copy.
 import { registerInstance } from '../base/instances';
 import { clampInt, DedupeSet, MAX_COUNTER } from '../base/limits';
 import { errText, log } from '../base/log';
@@ -14,11 +14,10 @@ import { FirebaseBootstrap } from '../core/firebase-bootstrap';
 import { resolveGiftMediaUrl } from '../gifts/gift-media-url';
 import { hasPlatform, platform } from '../platform';
 import { isDbError, limit, where, type Db, type DocSnap, type QuerySnap } from '../platform/firestore/db';
-import { increment } from '../platform/firestore/field-values';
 import { RelBond } from './rel-bond';
 import { SocialStore } from '../account/social-store';
 import { bondBetween, bondBetweenSeats, bondsOfUser, mainCpBond, myBondsSorted, seatPairs, sideBonds, uniquePeerBondsForDisplay, type IdForms } from './rel-bond-lookups';
-import { REL_BOND_LABELS, RelBondKind, RelBondKindX } from './rel-bond-kind';
+import { REL_BOND_LABELS, RelBondKind, RelBondKindX } from '../core/rel-bond-kind';
 
 const TAG = 'RelBondStore';
 export const REL_BONDS = 'rel_bonds';
@@ -291,10 +290,51 @@ export class RelBondStore extends Notifier {
       if (!isDbError(e, 'permission-denied')) this._fetchedPairs.delete(pair);
       log(TAG, `fetchPair ${pair}: ${errText(e)}`);
     }
+    if (put === 0) put = await this._queryPair(db, low, high);
     if (put === 0) return;
     this._persist();
     this.notify();
     log(TAG, `seat pair ${pair} → bonds loaded`);
+  }
+
+  /**
+   * The pair's bonds by query, for a bond stored under another id form of its uids: the lower member's
+   * bonds with the higher. The rules let only the pair's members list them, so only they ask (the
+   * higher one names itself as `uidB`, which the rules can prove).
+   */
+  private async _queryPair(db: Db, low: string, high: string): Promise<number> {
+    const me = this.deps.uid();
+    if (me === '' || (me !== low && me !== high)) return 0;
+    let put = 0;
+    try {
+      const filters = me === low ? [where('members', 'array-contains', low)] : [where('members', 'array-contains', low), where('uidB', '==', high)];
+      const snap = await db.get(db.query(db.collection(REL_BONDS), ...filters, limit(24)));
+      for (const d of snap.docs) {
+        const b = this._fromDoc(d);
+        if (!b || (b.a !== high && b.b !== high)) continue;
+        const held = this._bonds.get(b.key);
+        if (held && held.points === b.points && held.giftThumb === b.giftThumb) continue;
+        this._bonds.set(b.key, b);
+        put++;
+      }
+    } catch (e) {
+      log(TAG, `seat pair query: ${errText(e)}`);
+    }
+    return put;
+  }
+
+  /**
+   * Reads one pair again at once: a relationship the room just saw committed (an accepted gift or
+   * ring line) is drawn between the two seats without waiting for the next run.
+   */
+  async refetchPair(x: string, y: string): Promise<void> {
+    const db = this.deps.db();
+    const [a, b] = [this._canon(x), this._canon(y)];
+    if (!db || a === '' || b === '' || a === b) return;
+    this._fetchedPairs.delete(a < b ? `${a}|${b}` : `${b}|${a}`);
+    const run = this._fetchPairDocs(db, a, b);
+    this.pairFetches.push(run);
+    await run;
   }
 
   /** The one write path; throws for a pair that is not two different users. */
@@ -331,9 +371,9 @@ export class RelBondStore extends Notifier {
     this._bonds.set(key, bond);
     this.notify();
     this._persist();
-    // an addition goes to the document as one (a set, or one that reached the cap, as the total)
-    const added = u.setPoints === undefined && points < MAX_COUNTER ? points - (old?.points ?? 0) : null;
-    this.writes.push(this._pushRemote(bond, added));
+    // points are the server's (its commit of a relationship gift or ring writes the document): only an
+    // invitation, at 0 points, is written from here; the rest stays a copy until the document arrives
+    if (trim(u.source) === 'invite') this.writes.push(this._pushRemote(bond, old === null));
     log(TAG, `upsert ${REL_BOND_LABELS[u.kind].label} ${ca}↔${cb} pts=${points} lv=${bond.level} src=${source} thumb=${thumb !== ''}`);
     return bond;
   }
@@ -413,7 +453,7 @@ export class RelBondStore extends Notifier {
     }
   }
 
-  private async _pushRemote(b: RelBond, added: number | null): Promise<void> {
+  private async _pushRemote(b: RelBond, isNew: boolean): Promise<void> {
     const db = this.deps.db();
     if (!db) return;
     const me = this.deps.uid();
@@ -423,7 +463,6 @@ export class RelBondStore extends Notifier {
       uidB: b.b,
       members: [b.a, b.b],
       kind: b.kind,
-      points: added === null ? b.points : increment(added),
       nameA: clipUnits(b.nameA, FIELD_MAX.nameA),
       nameB: clipUnits(b.nameB, FIELD_MAX.nameB),
       updatedAtMs: Date.now(),
@@ -433,6 +472,7 @@ export class RelBondStore extends Notifier {
     const thumb = lobbyFacePicture(b.giftThumb);
     if (thumb !== null) data.giftThumb = thumb;
     if (b.startedAtMs > 0) data.startedAtMs = b.startedAtMs;
+    if (isNew) data.points = 0;
     try {
       await db.set(db.doc(`${REL_BONDS}/${RelBond.docIdOf(b.key)}`), data, { merge: true });
     } catch (e) {

@@ -8,7 +8,7 @@ import { NestRingStore, ownedRings, resolveBondGiftThumb, usableGiftMedia } from
 import { InventoryStore } from '../items/inventory-store';
 import { frameOf, letterBox, visibleText, runesOf, writeDurationMs } from './love-letter-model';
 import { RelBond } from './rel-bond';
-import { RelBondKind } from './rel-bond-kind';
+import { RelBondKind } from '../core/rel-bond-kind';
 import { apartFaces, fmtPoints, pairGeometry, stageKindTexts, stageLevel, stageWidth } from './rel-bond-stage-model';
 import { centerOf, linksFor, tapSide, type WireSeat } from './rel-bond-wires-model';
 import { paintBondSparkles } from './rel-bond-painters';

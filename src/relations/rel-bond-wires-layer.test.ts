@@ -2,7 +2,7 @@
 // wherever they are, and a shape seen before is copied.
 import { describe, expect, it } from 'vitest';
 import { RelBond } from './rel-bond';
-import { RelBondKind } from './rel-bond-kind';
+import { RelBondKind } from '../core/rel-bond-kind';
 import { linksFor, type WireSeat } from './rel-bond-wires-model';
 import { wireShape, wireStill } from './rel-bond-wires-layer';
 import type { MakeSurface } from './canvas-stills';

@@ -1,7 +1,7 @@
 // Where the bond wires go: only two occupied seats side by side in one row can be joined; each wire is
 // two half beams from the avatars' edges toward a badge in the middle. Pure geometry over the seat list.
 import { RelBondLevels, type RelBond } from './rel-bond';
-import { RelBondKind } from './rel-bond-kind';
+import { RelBondKind } from '../core/rel-bond-kind';
 
 export interface Pt {
   x: number;

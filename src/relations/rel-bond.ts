@@ -1,7 +1,7 @@
 // One relationship bond between two users, its key, its JSON form and the level its points give.
 // A bond's `a` sorts before its `b` (ordinal order) and the two differ: the store keeps that so a
 // pair has one key whatever order its uids come in.
-import { REL_BOND_LABELS, RelBondKind, RelBondKindX } from './rel-bond-kind';
+import { REL_BOND_LABELS, RelBondKind, RelBondKindX } from '../core/rel-bond-kind';
 
 export class BondFieldError extends Error {}
 

@@ -10,7 +10,7 @@ import { OPEN_MS, PAUSE_MS } from './love-letter-model';
 import { inviteBond, RelationshipCentre, showInviteSheet } from './relationship-centre';
 import { signIn } from '../account/device-test-kit';
 import { RelBond } from './rel-bond';
-import { RelBondKind } from './rel-bond-kind';
+import { RelBondKind } from '../core/rel-bond-kind';
 import { RelBondWiresOverlay } from './rel-bond-wires';
 import { RelBondStore } from './rel-bond-store';
 

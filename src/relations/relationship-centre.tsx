@@ -18,7 +18,7 @@ import type { NavStack } from '../ui/nav-stack';
 import { showSnack, SnackStore } from '../ui/snack-store';
 import { useNotifier } from '../ui/use-notifier';
 import { REL_KIND_COLORS, RelBondLevels, type RelBond } from './rel-bond';
-import { REL_BOND_LABELS, RelBondKind } from './rel-bond-kind';
+import { REL_BOND_LABELS, RelBondKind } from '../core/rel-bond-kind';
 import { RelBondStore } from './rel-bond-store';
 import { memberAvatar } from './rel-bond-stage-sheet';
 import './relations.css';

@@ -58,8 +58,9 @@ export function statusRows(): StatusRow[] {
   return [
     { label: 'Firebase', value: ready ? `Bật · ${FirebaseBootstrap.source}` : 'Chưa kết nối', good: ready },
     {
-      label: 'Agora (mic)',
-      value: LiveKitConfig.isConfigured ? 'Đã cấu hình (LiveKit VPS)' : 'Chưa AppID — mic 2 máy chưa nghe',
+      // the voice server the app really uses, and what is missing when it is not set
+      label: 'Voice (mic)',
+      value: LiveKitConfig.isConfigured ? 'Đã cấu hình (LiveKit VPS)' : 'Chưa có máy chủ LiveKit — mic 2 máy chưa nghe',
       good: LiveKitConfig.isConfigured,
     },
     { label: 'Chế độ phòng', value: link.statusLabel, good: RoomSyncHub.useRemote || link.voiceConnected },
@@ -81,6 +82,8 @@ export class AdminPanelController extends Notifier {
   busy = false;
   error: string | null = null;
   rooms: readonly AdminRoomRow[] = [];
+  /** Display names of the rooms' hosts, as their public profiles give them (a uid tells staff nothing). */
+  hostNames: ReadonlyMap<string, string> = new Map();
   config = new AdminAppConfig();
   orders: readonly Record<string, unknown>[] = [];
   mounted = true;
@@ -127,11 +130,35 @@ export class AdminPanelController extends Notifier {
       this.config = config;
       this.orders = orders;
       this.announcement = config.announcement;
+      void this._nameHosts(rooms);
     } catch (e) {
       if (!this.mounted) return;
       this.error = `Không tải được dữ liệu: ${errText(e)}`;
     }
     this.loading = false;
+    this.notify();
+  }
+
+  /** The host's name, or the uid until (or unless) its profile names it. */
+  hostLabel(hostId: string): string {
+    return this.hostNames.get(hostId) ?? hostId;
+  }
+
+  private async _nameHosts(rooms: readonly AdminRoomRow[]): Promise<void> {
+    const ids = [...new Set(rooms.map((r) => r.hostId.trim()).filter((id) => id !== ''))];
+    const found = await Promise.all(
+      ids.map(async (id) => {
+        try {
+          const snap = await SocialStore.instance.ensurePublicProfile(id);
+          return [id, snap?.displayName.trim() ?? ''] as const;
+        } catch (e) {
+          log(TAG, `host name ${id}: ${errText(e)}`);
+          return [id, ''] as const;
+        }
+      }),
+    );
+    if (!this.mounted) return;
+    this.hostNames = new Map(found.filter(([, n]) => n !== ''));
     this.notify();
   }
 

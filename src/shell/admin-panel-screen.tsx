@@ -27,7 +27,7 @@ export const AdminPanelScreen = Object.assign(AdminPanelView, { open });
 
 const HELP = [
   '1. Firebase bật = ghế/chat nhiều máy đồng bộ.',
-  '2. Muốn mic: Cài đặt → Kết nối Firebase & Agora → dán AppID.',
+  '2. Muốn mic: máy chủ voice LiveKit do cấu hình triển khai cấp (không nằm trong app).',
   '3. Đóng phòng = đá mọi người trong phòng đó.',
   '4. Bảo trì = bật cờ trên server (admin/config).',
   '5. Mã PIN quản trị do server cấp (cấu hình triển khai), không nằm trong app.',
@@ -129,7 +129,7 @@ function AdminPanelView() {
                       {r.locked ? ' 🔒' : ''}
                     </b>
                     <span>
-                      ID {r.roomId} · Host {r.hostId}
+                      ID {r.roomId} · Host {ctl.hostLabel(r.hostId)}
                     </span>
                     <span>
                       {r.category} · ~{r.online} online

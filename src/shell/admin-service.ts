@@ -113,7 +113,7 @@ export class AdminService {
         return null;
       }
     },
-    private readonly _rooms: () => AdminRoomsPort = () => RoomFirestore.instance,
+    private readonly _rooms: () => AdminRoomsPort = () => RoomFirestore.instance.rooms,
   ) {}
 
   async loadConfig(): Promise<AdminAppConfig> {

@@ -6,7 +6,7 @@ import { SeatData } from '../room/sync/seat-data';
 import { SeatGrid } from '../room/screen/seat-grid';
 import { RelBond } from '../relations/rel-bond';
 import { REL_KIND_COLORS } from '../relations/rel-bond';
-import { RelBondKind } from '../relations/rel-bond-kind';
+import { RelBondKind } from '../core/rel-bond-kind';
 import { auraLayer, bridgeLayer, jewelRingLayer, ribbonLayer, sparklesLayer, type StageLayer } from '../relations/rel-bond-stage-layers';
 import { RelBondWiresOverlay } from '../relations/rel-bond-wires';
 import { linksFor } from '../relations/rel-bond-wires-model';

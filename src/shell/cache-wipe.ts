@@ -3,7 +3,7 @@
 // never touches the sign-in keys, the account's stores or anything on the server. Answers the bytes
 // freed; a failure ends the sequence with what was counted so far.
 import { errText, log } from '../base/log';
-import { AvatarNetCache } from '../identity/avatar-net-cache';
+import { AvatarNetCache } from '../account/avatar-net-cache';
 import { GiftFxBus } from '../effects/gift-fx-bus';
 import { GiftVideoFxCache } from '../effects/gift-video-fx-cache';
 import { RoomGiftFeedBus } from '../effects/room-gift-feed-bus';

@@ -7,7 +7,7 @@ import { SocialStore } from '../account/social-store';
 import { RoomDevPage } from '../room/screen/room-dev-page';
 import { useNavigator } from '../ui/navigator';
 import { RoomGiftFeedBus, RoomGiftFeedItem } from '../effects/room-gift-feed-bus';
-import { BagScreen } from '../items/bag-screen';
+import { BagScreen } from '../gifts/bag-screen';
 import { GiftDrawBus } from '../gifts/gift-draw-bus';
 import { RoomGiftDrawOverlay } from '../gifts/gift-overlay-host';
 import { GiftSheetSeams } from '../gifts/gift-sheet-seams';

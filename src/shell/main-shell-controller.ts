@@ -14,7 +14,7 @@ import type { AppLifecycleState } from '../platform/device/device';
 import { LIFECYCLE_CHANNEL, TASK_REMOVED } from '../platform/lifecycle/app-lifecycle';
 import { BundledEntryFx } from '../effects/bundled-entry-fx';
 import { SvgaFxCache } from '../effects/svga-fx-cache';
-import { AvatarNetCache } from '../identity/avatar-net-cache';
+import { AvatarNetCache } from '../account/avatar-net-cache';
 import { setIdentityDeps } from '../identity/identity-deps';
 import { CmsEquipStore } from '../items/cms-equip-store';
 import { RoomBgCatalog } from '../room/list/room-bg-catalog';
@@ -22,6 +22,7 @@ import { RoomLiveLobby } from '../room/runtime/room-live-lobby';
 import { RoomRealtimeLink } from '../room/runtime/room-realtime-link';
 import { RoomRegistry } from '../room/runtime/room-registry';
 import { RoomSession } from '../room/runtime/room-session';
+import { RoomScreenSeams } from '../room/screen/room-screen-seams';
 import { RoomVpsSocket } from '../room/runtime/room-vps-socket';
 import { ZegoVoiceService } from '../room/runtime/zego-voice-service';
 import { RoomSyncFirebase } from '../room/sync/room-sync-firebase';
@@ -254,6 +255,8 @@ export class MainShellController extends Notifier {
     if (!s.inRoom || this.leaving) return;
     this.leaving = true;
     log(TAG, `force leave room (${reason}) owner=${s.asOwner}`);
+    // before the relay's room is left: the others learn this phone left the call
+    guard('group video leave', () => RoomScreenSeams.leaveGroupVideo());
     void (async () => {
       await RoomVpsSocket.instance.leave().catch(() => {});
       await RoomRealtimeLink.instance.leaveVoice().catch(() => {});
@@ -308,7 +311,7 @@ export class MainShellController extends Notifier {
 
   private _touchPresence(): void {
     const active = RoomSyncHub.active;
-    if (active instanceof RoomSyncFirebase) active.touchPresenceNow();
+    if (active instanceof RoomSyncFirebase) active.presence.touchPresenceNow();
   }
 
   private async _reRestore(): Promise<void> {

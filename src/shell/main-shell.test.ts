@@ -6,7 +6,7 @@ import { RoomSession } from '../room/runtime/room-session';
 import { RoomLiveLobby } from '../room/runtime/room-live-lobby';
 import { RoomRegistry } from '../room/runtime/room-registry';
 import { LIFECYCLE_CHANNEL, TASK_REMOVED } from '../platform/lifecycle/app-lifecycle';
-import { RelBondKind } from '../relations/rel-bond-kind';
+import { RelBondKind } from '../core/rel-bond-kind';
 import { AppNav } from './app-nav';
 import { SvgaFxCache } from '../effects/svga-fx-cache';
 import { CmsEquipStore } from '../items/cms-equip-store';

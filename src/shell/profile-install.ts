@@ -2,7 +2,7 @@
 // navigation hub (every avatar tap), the room's profile card (its "Tặng quà" comes back as "gift"), the
 // shop behind the wallet row, the bag, settings, support and the staff screens, and the administrator
 // check the account store reads (the token's staff claim).
-import { BagScreen } from '../items/bag-screen';
+import { BagScreen } from '../gifts/bag-screen';
 import { RoomPeopleSeams } from '../room/screen/room-people-seams';
 import { AppNav } from './app-nav';
 import type { NavStack } from '../ui/nav-stack';

@@ -1,6 +1,6 @@
 // What the proposal dialogs read of a relationship-gift or ring proposal, and their pure rules: the
 // countdown's first value, the texts, the letter clip and the blank-ring name.
-import { RelBondKind } from '../relations/rel-bond-kind';
+import { RelBondKind } from '../core/rel-bond-kind';
 
 export interface RelGiftProposal {
   readonly id: string;

@@ -29,14 +29,21 @@ export function RoomMiniBubble() {
 
   const bounds = () => {
     const parent = box.current?.parentElement ?? null;
-    return { w: parent?.clientWidth ?? window.innerWidth, h: parent?.clientHeight ?? window.innerHeight, inset: readInsets(parent) };
+    const inset = readInsets(parent);
+    // a drop never hides a tab: the bubble stays above the tab bar (at 320 wide it sat on "Của tôi")
+    const bar = parent?.querySelector('.bk-shell-bar')?.getBoundingClientRect();
+    const barReserve = bar && parent ? parent.getBoundingClientRect().bottom - bar.top : 0;
+    const w = parent?.clientWidth ?? window.innerWidth;
+    const h = parent?.clientHeight ?? window.innerHeight;
+    return { w, h, inset, keep: { top: inset.top, bottom: Math.max(inset.bottom, barReserve) } };
   };
   useLayoutEffect(() => {
     const b = bounds();
-    setPos(roomBubbleFirstPlace(b.w, b.h, b.inset));
+    const first = roomBubbleFirstPlace(b.w, b.h, b.inset);
+    setPos(clampBubble(first.x, first.y, b.w, b.h, b.keep, ROOM_BUBBLE_SIZE));
     const onResize = () => {
       const n = bounds();
-      setPos((p) => clampBubble(p.x, p.y, n.w, n.h, n.inset, ROOM_BUBBLE_SIZE));
+      setPos((p) => clampBubble(p.x, p.y, n.w, n.h, n.keep, ROOM_BUBBLE_SIZE));
     };
     window.addEventListener('resize', onResize);
     return () => window.removeEventListener('resize', onResize);
@@ -62,7 +69,7 @@ export function RoomMiniBubble() {
     if (d.timer) clearTimeout(d.timer);
     d.timer = null;
     const b = bounds();
-    setPos(clampBubble(d.ox + dx, d.oy + dy, b.w, b.h, b.inset, ROOM_BUBBLE_SIZE));
+    setPos(clampBubble(d.ox + dx, d.oy + dy, b.w, b.h, b.keep, ROOM_BUBBLE_SIZE));
   };
   const onUp = (e: React.PointerEvent) => {
     const d = drag.current;

@@ -62,13 +62,21 @@ describe('settings rows', () => {
     );
   });
 
-  it('six about taps show the dialog, the seventh opens the gate, the eighth the dialog again', async () => {
+  it('six about taps show the dialog without a closing between them, the seventh opens the gate, the eighth the dialog again', async () => {
     const { ctl, dl, calls } = controller();
     CmsCatalog.instance.appName = 'Brisko';
-    for (let i = 0; i < 8; i++) await ctl.about();
-    expect(dl.asked).toEqual(Array(7).fill('Về Brisko'));
+    const shown: (string | null)[] = [];
+    for (let i = 0; i < 8; i++) {
+      await ctl.about();
+      shown.push(ctl.aboutCard?.title ?? null);
+    }
+    expect(shown).toEqual([...Array(6).fill('Về Brisko'), null, 'Về Brisko']);
+    // no modal dialog stands between the taps
+    expect(dl.asked).toEqual([]);
     expect(calls).toEqual(['gate']);
     expect(ctl.aboutTaps).toBe(1);
+    ctl.closeAbout();
+    expect(ctl.aboutCard).toBeNull();
   });
 
   it('the support row toasts the build setting\'s address', () => {

@@ -63,15 +63,29 @@ export class SettingsController extends Notifier {
     this._p.toast(`CSKH: ${this.supportEmail}`);
   }
 
+  /**
+   * The about dialog, shown without blocking the page: the row stays tappable under it, so the seven
+   * taps that open the gate are seven taps, not seven taps and six closings.
+   */
+  aboutCard: { title: string; text: string } | null = null;
+
   async about(): Promise<void> {
     this.aboutTaps++;
     if (this.aboutTaps >= ABOUT_GATE_TAPS) {
       this.aboutTaps = 0;
+      this.closeAbout();
       await this._p.openGate();
       return;
     }
     const c = CmsCatalog.instance;
-    await this._p.dialogs.message({ title: `Về ${appNameOf(c.appName)}`, text: aboutText(c, this.supportEmail), ok: 'Đóng' });
+    this.aboutCard = { title: `Về ${appNameOf(c.appName)}`, text: aboutText(c, this.supportEmail) };
+    this.notify();
+  }
+
+  closeAbout(): void {
+    if (!this.aboutCard) return;
+    this.aboutCard = null;
+    this.notify();
   }
 
   private _leave(): Promise<void> {

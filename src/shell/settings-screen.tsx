@@ -66,6 +66,7 @@ function SettingsScreenView() {
     return c;
   }, [nav, ports]);
   useNotifier(CmsCatalog.instance, (c) => c.version);
+  const about = useNotifier(ctl, (c) => c.aboutCard);
   const cms = CmsCatalog.instance;
   const name = appNameOf(cms.appName);
   const answer = (v: boolean | null) => {
@@ -110,6 +111,18 @@ function SettingsScreenView() {
         </div>
         <p className="bk-sp-note">Nội dung pháp lý cập nhật 31/07/2026</p>
       </div>
+      {about && (
+        // not modal: the page (the about row above all) stays tappable while it shows
+        <div className="bk-sd-dialog bk-sp-about" role="dialog" aria-modal="false" aria-label={about.title}>
+          <h2>{about.title}</h2>
+          <p className="bk-sd-text">{about.text}</p>
+          <div className="bk-sd-actions">
+            <button type="button" className="bk-sd-btn is-filled" onClick={() => ctl.closeAbout()}>
+              Đóng
+            </button>
+          </div>
+        </div>
+      )}
       {asking && <DeleteAccountSheet onDone={answer} />}
       {host}
     </section>

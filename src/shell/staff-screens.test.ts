@@ -8,8 +8,8 @@ import { ProfileShowcaseItem } from '../profile/profile-showcase-model';
 import type { ProfileShowcaseStore } from '../profile/profile-showcase-store';
 import { memPlatform, otherDevice, signIn } from '../account/device-test-kit';
 import { openAdminWithGate } from './admin-gate';
-import { AdminPanelController, orderLine, wipePhraseOk } from './admin-panel-controller';
-import { AdminAppConfig, AdminService } from './admin-service';
+import { AdminPanelController, orderLine, statusRows, wipePhraseOk } from './admin-panel-controller';
+import { AdminAppConfig, AdminRoomRow, AdminService } from './admin-service';
 import { giftDays, ShowcaseAdminController, type GiftSheetAnswer } from './admin-showcase-controller';
 import { FeedbackController, feedbackSummary } from './feedback-controller';
 import type { DialogPorts, PromptAnswer } from './shell-dialogs';
@@ -167,6 +167,18 @@ describe('admin panel', () => {
     expect(c.orderLines[0]).toMatchObject({ text: 'C0 · 25000đ · +90 · pending · ĐÃ CK', claimed: true, button: 'Cộng ngay' });
     expect(c.orderLines[1].button).toBe('Cộng xu');
     expect(orderLine({ status: 'paid' }).button).toBeNull();
+  });
+
+  it("live rooms name their hosts by their profiles' names; a host without a profile keeps the uid; the status names the voice server in use", async () => {
+    signIn('uid_admin_0000000000009');
+    memPlatform().backend.server.seed('users/uid_host_lan_000000001', { displayName: 'Lan Anh', numericId: '300003' });
+    const rooms = [new AdminRoomRow('300003', 'Hát', 'uid_host_lan_000000001', 'Ca hát', 4, false), new AdminRoomRow('400004', 'Phòng', 'uid_host_gone_00000002', 'Giao lưu', 1, false)];
+    const { c } = panel(service({ listLiveRooms: async () => rooms }));
+    await c.reload();
+    await vi.waitFor(() => expect(c.hostLabel('uid_host_lan_000000001')).toBe('Lan Anh'));
+    expect(c.hostLabel('uid_host_gone_00000002')).toBe('uid_host_gone_00000002');
+    const voice = statusRows()[1];
+    expect([voice.label, voice.value]).toEqual(['Voice (mic)', 'Chưa có máy chủ LiveKit — mic 2 máy chưa nghe']);
   });
 
   it('the maintenance switch saves the stored announcement, not the field\'s; a failed save keeps the switch', async () => {

@@ -41,7 +41,8 @@ export const DiamondShop = {
   },
 
   /** True when the amount has been spent; otherwise the caller's message and the shop, then false. */
-  async spendOrShop(amount: number, message: string, opts: { forGift?: boolean; ctx?: SnackContext } = {}): Promise<boolean> {
+  /** `requestId`: the debit's id, when the caller names the debit (a gift line shows what paid for it). */
+  async spendOrShop(amount: number, message: string, opts: { forGift?: boolean; ctx?: SnackContext; requestId?: string } = {}): Promise<boolean> {
     if (amount <= 0) return true;
     // a fraction or NaN is a caller's fault, not a shortage: nothing is paid and no shop opens
     if (!isValidStake(amount)) {
@@ -51,7 +52,7 @@ export const DiamondShop = {
     const ctx = opts.ctx ?? { snack: appSnackHost };
     const forGift = opts.forGift === true;
     if (!(await OnlineGate.ensure(ctx, forGift ? 'tặng quà / trừ xu' : 'trừ xu / mini-game'))) return false;
-    const out = await SocialStore.instance.trySpendDiamondsDetailed(amount, true, forGift);
+    const out = await SocialStore.instance.trySpendDiamondsDetailed(amount, true, forGift, opts.requestId);
     if (out.kind === 'ok') return true;
     // the spend was dropped because another account is signed in now: no shortage to tell that one
     if (out.message === ACCOUNT_CHANGED) return false;

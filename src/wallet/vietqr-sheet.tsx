@@ -2,7 +2,7 @@
 // rows with copy buttons, the note and the two buttons.
 import { Copy } from '@phosphor-icons/react/dist/csr/Copy';
 import { X } from '@phosphor-icons/react/dist/csr/X';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Modal } from '../ui/modal';
 import { useNotifier } from '../ui/use-notifier';
 import { showSnack } from '../ui/snack-store';
@@ -83,10 +83,38 @@ export function VietQrSheet(props: { productId: string; xu: number; priceLabel: 
   );
 }
 
-function QrPicture({ src }: { src: string }) {
+/**
+ * The bank's QR picture. When it cannot be fetched (offline), a short note in place of an empty box
+ * says the details below are enough, with a retry; coming back online tries again by itself.
+ */
+export function QrPicture({ src }: { src: string }) {
   const [failed, setFailed] = useState(false);
+  const [attempt, setAttempt] = useState(0);
+  useEffect(() => {
+    if (!failed) return;
+    const again = () => {
+      setFailed(false);
+      setAttempt((n) => n + 1);
+    };
+    window.addEventListener('online', again);
+    return () => window.removeEventListener('online', again);
+  }, [failed]);
   if (!src) return <div className="bk-qr__pic empty">Không có QR</div>;
-  return <div className="bk-qr__pic">{failed ? <span>Lỗi tải QR</span> : <img src={src} alt="Mã VietQR" width={240} height={240} referrerPolicy="no-referrer" onError={() => setFailed(true)} />}</div>;
+  if (failed) {
+    return (
+      <div className="bk-qr__pic is-failed" role="status">
+        <span>Chưa tải được mã QR · chuyển khoản theo thông tin bên dưới</span>
+        <button type="button" className="bk-qr__retry" onClick={() => (setFailed(false), setAttempt((n) => n + 1))}>
+          Thử lại
+        </button>
+      </div>
+    );
+  }
+  return (
+    <div className="bk-qr__pic">
+      <img key={attempt} src={src} alt="Mã VietQR" width={240} height={240} referrerPolicy="no-referrer" onError={() => setFailed(true)} />
+    </div>
+  );
 }
 
 function InfoRow(props: { label: string; value: string; highlighted?: boolean; onCopy?: () => void }) {

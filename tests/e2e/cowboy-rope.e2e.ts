@@ -16,7 +16,7 @@ const T0 = Date.UTC(2026, 11, 27, 12, 0, 0);
 // a rat held, a rat hooked weakly (it snaps), five misses, a fever throw holding a rat and a pig, a rope
 // on a rider
 const MISS = [0.99, 0.99, 0.99, 0.99];
-const DRAWS = [0, 0.9, 0.01, 0, 1, 0.905, ...MISS, ...MISS, ...MISS, ...MISS, ...MISS, 0, 1, 0.01, 0.3, 1, 0.01, ...MISS];
+const DRAWS = [0, 0.9, 0.01, 0, 0.999, 0.905, ...MISS, ...MISS, ...MISS, ...MISS, ...MISS, 0, 0.999, 0.01, 0.3, 0.999, 0.01, ...MISS];
 
 function seed(): BriskoSeed {
   return {

@@ -34,6 +34,18 @@ describe('the gift picker over a room', () => {
     await page.locator('[data-gift="g_rose_0"]').click();
     await expect.poll(() => page.locator('.bk-gs-qs__qty').textContent()).toBe('5');
     await app.screenshot('gift-sheet-catalogue');
+    // the recipient's name reads whole, and nothing of the room (its chat) shows through or over the sheet
+    const rname = page.locator('.bk-gs-rcpt__name').first();
+    await expect.poll(() => rname.textContent()).toBe('Minh Anh');
+    expect(await rname.evaluate((el) => el.scrollWidth <= el.clientWidth + 1)).toBe(true);
+    const cover = await page.locator('.bk-gs__panel').evaluate((panel) => {
+      const r = panel.getBoundingClientRect();
+      const pts = [0.1, 0.5, 0.9].flatMap((fx) => [0.15, 0.5, 0.85].map((fy) => [r.left + fx * r.width, r.top + fy * r.height]));
+      const over = pts.filter(([x, y]) => !panel.contains(document.elementFromPoint(x, y))).length;
+      return { over, background: getComputedStyle(panel).backgroundImage };
+    });
+    expect(cover.over).toBe(0);
+    expect(cover.background).not.toMatch(/rgba\(/);
     await sheet.getByRole('tab', { name: 'Đặc biệt' }).click();
     await page.locator('[data-gift="than_tai_vang"]').click();
     await page.getByText('Săn Số Thần Tài').waitFor();

@@ -31,6 +31,7 @@ function seed(): BriskoSeed {
     functions: { walletDebit: { reply: { ok: true, balance: 3960 } } },
     docs: {
       [`users/${ME}`]: { displayName: 'Minh Anh', diamonds: 5000, walletRev: 0 },
+      [`users/${KHOA}`]: { displayName: 'Khoa Lê' },
       'gift_catalog/rel_cup': { name: 'Cốc Đôi', emoji: '🥤', price: 520, tab: 'cp', relKind: 'friend', thumbUrl: 'assets/images/gifts/gift_heart.webp', order: 0 },
       'gift_catalog/g_ring': { name: 'Nhẫn Kim Cương', emoji: '💍', price: 1314, tab: 'cp', isWeddingRing: true, thumbUrl: 'assets/images/gifts/gift_ring.webp', order: 1 },
       [`rooms/${ROOM}`]: { roomId: ROOM, hostId: LAN, hostDisplayName: 'Lan Chi', title: 'Tình Ca Đêm Khuya', category: 'Hát', closed: false, locked: false, online: 5, capacity: 8, layoutMode: 'normal', updatedAtMs: now, createdAtMs: now },
@@ -94,7 +95,7 @@ describe('relationships on two phones', () => {
     await page.keyboard.press('Escape');
     await stage.waitFor({ state: 'detached' });
 
-    // a relationship gift to Khoa: a proposal; the other phone accepts it; this phone pays once
+    // a relationship gift to Khoa: a proposal whose price the server holds; the other phone accepts it
     await page.locator('[data-seam="gift-sheet"]').click();
     const gifts = page.getByRole('dialog', { name: 'Tặng quà' });
     await gifts.waitFor();
@@ -107,18 +108,20 @@ describe('relationships on two phones', () => {
     await gifts.waitFor({ state: 'detached' });
     await expect.poll(() => dev2(app, (d) => d.ids('rel_gift_proposals').length, null)).toBe(1);
     const [sentId] = (await dev2(app, (d) => d.ids('rel_gift_proposals'), null)) as string[];
-    await dev2(app, (d, id) => d.set(`rel_gift_proposals/${id}`, { ...d.read(`rel_gift_proposals/${id}`), status: 'accepted', respondedAtMs: Date.now() }), sentId);
-    await expect.poll(() => dev2(app, (d, id) => d.read(`rel_gift_proposals/${id}`)?.charged, sentId), { timeout: 10_000 }).toBe(true);
-    // this phone plays the acceptance (its effect over the room) and was debited once, under the proposal's id
+    expect(await dev2(app, (d, me) => d.read(`users/${me}`)?.diamonds, ME)).toBe(5000 - 520);
+    await dev2(app, (d, id) => d.set(`rel_gift_proposals/${id}`, { ...d.read(`rel_gift_proposals/${id}`), status: 'accepted', respondedAtMs: Date.now(), charged: true }), sentId);
+    // this phone plays the acceptance (its effect over the room) and debits nothing itself
+    await expect.poll(() => app.logs.includes(`[RelGift] accepted ${sentId} · sender`), { timeout: 10_000 }).toBe(true);
     await page.waitForTimeout(1200);
     await app.screenshot('rel-gift-accepted-by-other');
-    expect(app.logs.filter((l) => l.startsWith('[RelGift] charged 520'))).toHaveLength(1);
+    expect(app.logs.filter((l) => l.startsWith('[CloudFn] walletDebit') || l.includes('walletDebit'))).toEqual([]);
+    expect(await dev2(app, (d, me) => d.read(`users/${me}`)?.diamonds, ME)).toBe(5000 - 520);
 
     // the other phone (Hùng) sends a relationship gift to this one: the shell's dialog, "Đồng ý"
     const now = Date.now();
     await dev2(app, (d, a) => d.set('rel_gift_proposals/in1', a), {
       fromUid: HUNG, fromName: 'Hùng Đào', toUid: ME, toName: 'Minh Anh', giftId: 'rel_cup', giftName: 'Cốc Đôi', giftEmoji: '🥤', relKind: 'brother',
-      costDiamonds: 520, qty: 1, unitPrice: 520, status: 'pending', atMs: now, expireAtMs: now + 30_000, refunded: false, charged: false, bagHold: false, roomId: ROOM,
+      costDiamonds: 520, qty: 1, unitPrice: 520, status: 'pending', atMs: now, expireAtMs: now + 30_000, refunded: false, charged: false, bagHold: false, roomId: ROOM, held: true,
     });
     const ask = page.getByRole('dialog', { name: 'Anh Em · Hùng Đào' });
     await ask.waitFor({ timeout: 10_000 });
@@ -130,7 +133,7 @@ describe('relationships on two phones', () => {
     await dev2(app, (d, a) => d.set('ring_proposals/ring1', a), {
       fromUid: HUNG, fromName: 'Hùng Đào', toUid: ME, toName: 'Minh Anh', letter: 'Gửi em,\nanh thương em nhiều lắm 💞', giftId: 'g_ring', giftName: 'Nhẫn Kim Cương',
       emoji: '💍', thumbUrl: 'assets/images/gifts/gift_ring.webp', value: 1314, ringStage: 'real', source: 'catalog_ring', status: 'pending', atMs: Date.now(), costDiamonds: 1314,
-      charged: false, bagHold: false, roomId: 'other_room',
+      charged: false, bagHold: false, roomId: 'other_room', held: true,
     });
     await page.getByTestId('love-letter-reveal').waitFor({ timeout: 10_000 });
     await expect.poll(() => page.getByText('— Hùng Đào').count(), { timeout: 15_000 }).toBe(1);
@@ -139,6 +142,10 @@ describe('relationships on two phones', () => {
     await page.mouse.click(10, 10);
     const ringAsk = page.getByRole('dialog', { name: '💍 Nhận nhẫn + thư tình' });
     await ringAsk.waitFor({ timeout: 10_000 });
+    // the letter's corner brackets come from the app's own font, not from whatever the phone has
+    const faces = await page.evaluate(async () => (await document.fonts.load('16px "Roboto Variable"', '「」')).map((f) => `${f.unicodeRange} ${f.status}`));
+    expect(faces.some((f) => /^U\+300C-300D loaded$/i.test(f)), faces.join(', ')).toBe(true);
+    await app.screenshot('rel-ring-dialog-letter');
     await ringAsk.getByRole('button', { name: 'Đồng ý' }).click();
     await expect.poll(() => dev2(app, (d) => d.read('ring_proposals/ring1')?.status, null)).toBe('accepted');
     await expect.poll(() => dev2(app, (d, id) => d.read(`rel_bonds/${id}`)?.source, `love_${pair(ME, HUNG).join('_')}`), { timeout: 10_000 }).toBe('ring');

@@ -1,6 +1,6 @@
 // A ring given in a room at phone size: the gift sheet's ring to the member on a seat opens the
 // "Viết thư tình" sheet over the room, and the letter goes out with the ring as a proposal that waits
-// for the receiver's answer (nothing is charged before it), on the memory backend.
+// for the receiver's answer, its price held by the server meanwhile, on the memory backend.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AppHarness, signedInSeed } from './app-page';
 import type { BriskoSeed } from '../../src/platform/e2e-platform';
@@ -17,6 +17,7 @@ function seed(): BriskoSeed {
     giftServer: true,
     docs: {
       [`users/${ME}`]: { displayName: 'Minh Anh', diamonds: 2000, walletRev: 0 },
+      [`users/${AN}`]: { displayName: 'Lan Chi' },
       'gift_catalog/nhan_kim_cuong': { name: 'Nhẫn Kim Cương', emoji: '💍', price: 520, tab: 'send', thumbUrl: 'assets/images/gifts/gift_ring.webp', order: 0 },
       [`rooms/${ROOM}`]: { hostId: ME, title: 'Tình Ca Đêm Khuya', closed: false, capacity: 8, layoutMode: 'normal', updatedAtMs: now, createdAtMs: now },
       [`rooms/${ROOM}/seats/1`]: { kind: 'occupied', userId: AN, displayName: 'Lan Chi', muted: true, giftPoints: 0, updatedAtMs: now },
@@ -57,9 +58,10 @@ describe('a ring given in the room', () => {
     await letter.waitFor({ state: 'detached' });
 
     await app.seeText('💌 Đã gửi thư + nhẫn quan hệ · chờ Đồng ý (không vào Túi họ)');
-    // one proposal waits on the server; no xu left the wallet before her answer
+    // one proposal waits on the server, which holds the ring's price until her answer
     await expect.poll(() => page.evaluate(() => window.__BRISKO_DEVICE2__!.ids('ring_proposals').length)).toBe(1);
-    expect(await page.evaluate((me) => window.__BRISKO_DEVICE2__!.read(`users/${me}`)?.diamonds, ME)).toBe(2000);
+    expect(await page.evaluate((me) => window.__BRISKO_DEVICE2__!.read(`users/${me}`)?.diamonds, ME)).toBe(1480);
+    expect(await page.evaluate(() => window.__BRISKO_DEVICE2__!.read(`ring_proposals/${window.__BRISKO_DEVICE2__!.ids('ring_proposals')[0]}`)?.held)).toBe(true);
     await app.screenshot('room-ring-sent');
     expect(app.pageErrors).toEqual([]);
   }, 60_000);

@@ -78,25 +78,29 @@ describe('settings and staff tools', () => {
     await page.getByRole('dialog', { name: 'Xóa bộ nhớ cache?' }).getByRole('button', { name: 'Xóa cache' }).click();
     await app.seeText('Đã xóa bộ nhớ cache');
 
-    // six taps show the dialog, the seventh opens the panel (the staff claim skips the code)
+    // six taps show the dialog, the seventh opens the panel (the staff claim skips the code); the dialog
+    // never stands in the way of the next tap, and "Đóng" closes it
     const about = settings.getByTestId('settings-about');
-    for (let i = 0; i < 6; i++) {
-      await about.click();
-      const d = page.getByRole('dialog', { name: 'Về Brisko' });
-      await d.waitFor();
-      if (i === 0) {
-        await settle(app);
-        await app.screenshot('settings-about');
-      }
-      await d.getByRole('button', { name: 'Đóng' }).click();
-      await d.waitFor({ state: 'detached' });
-    }
+    const d = page.getByRole('dialog', { name: 'Về Brisko' });
     await about.click();
+    await d.waitFor();
+    await settle(app);
+    await app.screenshot('settings-about');
+    await d.getByRole('button', { name: 'Đóng' }).click();
+    await d.waitFor({ state: 'detached' });
+    for (let i = 1; i < 6; i++) {
+      // a plain click: no waiting for anything to close first
+      await about.click({ timeout: 2000 });
+      await d.waitFor();
+    }
+    await about.click({ timeout: 2000 });
     const panel = page.locator('[data-screen="admin-panel"]');
     await panel.waitFor();
     const rooms = panel.getByTestId('ap-rooms');
     await expect.poll(() => rooms.locator('h2').textContent()).toContain('Phòng LIVE (2)');
     await expect.poll(() => rooms.locator('.bk-ap-room b').allTextContents()).toEqual(['Hát cho nhau nghe 🔒', 'Phòng']);
+    // hosts by name where their profile gives one
+    await expect.poll(() => rooms.locator('.bk-ap-room__info span').first().textContent()).toBe('ID 300003 · Host Thu Hà');
     const orders = panel.getByTestId('ap-orders');
     await expect.poll(() => orders.locator('.bk-ap-order > span').allTextContents()).toEqual([
       'BRISKO A1B2 · 25000đ · +90 · pending · ĐÃ CK',
@@ -269,6 +273,12 @@ describe('settings and staff tools', () => {
     await small.page.locator('[data-screen="feedback"]').waitFor();
     await settle(small);
     await small.screenshot('feedback-320');
+    await small.page.getByRole('button', { name: 'Quay lại' }).first().click();
+    await t2.locator('[data-kind="settings"]').click();
+    await small.page.locator('[data-screen="settings"]').getByTestId('settings-about').click();
+    await small.page.getByRole('dialog', { name: 'Về Brisko' }).waitFor();
+    await settle(small);
+    await small.screenshot('settings-about-320');
   });
 
   it('the deletion steps end on the login screen; the code gate for an account without the claim', async () => {

@@ -17,14 +17,15 @@ export class StackHarness {
   private _contexts: BrowserContext[] = [];
 
   /** `seed`: the demo content `npm start` has (gift catalogue, frames, the VietQR bank, the staff account). */
-  async start(opts: { functions?: boolean; seed?: boolean } = {}): Promise<void> {
+  /** `browserArgs`: more Chromium switches (the fake microphone and camera of the voice suites). */
+  async start(opts: { functions?: boolean; seed?: boolean; browserArgs?: string[] } = {}): Promise<void> {
     this.stack = await startStack({ functions: opts.functions ?? true, seed: opts.seed });
     this._dist = mkdtempSync(join(tmpdir(), 'brisko-stack-app-'));
     // vitest sets NODE_ENV=test, which would build React's development mode
     const built = await viteBuild(['--mode', 'stack', '--outDir', this._dist, '--emptyOutDir', '--logLevel', 'error'], { ...process.env, NODE_ENV: 'production', ...this.stack.appEnv });
     if (!built) throw new Error("the stack's app build failed");
     this._server = await serveBuiltApp(this._dist);
-    this._browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--no-sandbox', '--disable-dev-shm-usage', '--disable-gpu'] });
+    this._browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--no-sandbox', '--disable-dev-shm-usage', '--disable-gpu', ...(opts.browserArgs ?? [])] });
   }
 
   get url(): string {
@@ -33,9 +34,9 @@ export class StackHarness {
   }
 
   /** A new phone, named for its screenshots ("a", "b"). */
-  async phone(name: string): Promise<Phone> {
+  async phone(name: string, viewport: { width: number; height: number } = PHONE_VIEWPORT): Promise<Phone> {
     if (!this._browser || !this.stack) throw new Error('StackHarness.start() first');
-    const context = await this._browser.newContext({ viewport: PHONE_VIEWPORT, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'vi-VN', reducedMotion: 'reduce' });
+    const context = await this._browser.newContext({ viewport, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'vi-VN', reducedMotion: 'reduce' });
     this._contexts.push(context);
     // the daily check-in would open by itself over the home tab these tests walk through
     await context.addInitScript(() => {

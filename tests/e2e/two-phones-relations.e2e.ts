@@ -1,7 +1,7 @@
-// Two phones on the local stack: A sends B a relationship gift in a room; B's phone (the receiver's
-// screen) shows the answer dialog, B accepts; A's phone pays once through walletDebit under the
-// proposal's own request id; then both phones draw the new bond's wire between their seats, and B's
-// badge opens the bond's stage.
+// Two phones on the local stack: A sends B a relationship gift in a room and the server holds its price at
+// once; B's phone (the receiver's screen) shows the answer dialog, B accepts, the server commits it and
+// raises the bond; both phones draw the new bond's wire between their seats, and B's badge opens the bond's
+// stage. Then A sends another and closes its app; B lets it run out, and the server gives A its xu back.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { findChromium } from '../../scripts/find-chromium.mjs';
 import { stackProblem } from '../../scripts/stack/stack.mjs';
@@ -36,7 +36,7 @@ describe.skipIf(problem !== null)('a relationship gift across two phones on the 
   }, 300_000);
   afterAll(() => h.stop(), 60_000);
 
-  it("B answers A's gift on B's own screen; A pays it once; both screens draw the bond's wire", async () => {
+  it("B answers A's gift on B's own screen; the server holds and commits it once; both screens draw the bond's wire", async () => {
     const st = h.stack!;
     await putDoc(st.firestoreHost, st.projectId, 'gift_catalog/rel_cup', { name: 'Cốc Đôi', emoji: '🥤', price: 520, tab: 'cp', relKind: 'friend', thumbUrl: 'assets/images/gifts/gift_heart.webp', enabled: true, order: 0 });
     await patchDoc(st.firestoreHost, st.projectId, `users/${a.uid}`, { diamonds: 5000 });
@@ -60,18 +60,20 @@ describe.skipIf(problem !== null)('a relationship gift across two phones on the 
     await p.getByRole('button', { name: 'Tặng', exact: true }).click();
     await sheet.waitFor({ state: 'detached' });
 
-    // the receiver's screen asks; nothing is paid before the answer
+    // the receiver's screen asks; the server holds the price from the moment it is proposed
     const ask = b.page.getByRole('dialog', { name: 'Bạn Bè · Lan Anh' });
     await ask.waitFor({ timeout: 20_000 });
-    expect(Number((await readDoc(st.firestoreHost, st.projectId, `users/${a.uid}`))?.diamonds)).toBe(5000);
+    expect(Number((await readDoc(st.firestoreHost, st.projectId, `users/${a.uid}`))?.diamonds)).toBe(4480);
     await Promise.all([a.shot('rel-proposed-sender'), b.shot('rel-asked-receiver')]);
     await ask.getByRole('button', { name: 'Đồng ý' }).click();
 
-    // A's phone pays once, under the proposal's id
-    await within(30_000, async () => Number((await readDoc(st.firestoreHost, st.projectId, `users/${a.uid}`))?.diamonds) === 4480, "A's 520 xu on the server");
+    // committed by the server: accepted, paid by the hold, the bond raised; no phone debits anything
     const proposal = a.logs.map((l) => /\[RelGift\] proposed id=(\w+)/.exec(l)?.[1]).find(Boolean)!;
-    expect(await readDoc(st.firestoreHost, st.projectId, `users/${a.uid}/wallet_debits/relgift_${proposal}`)).toMatchObject({ amount: 520 });
-    await within(15_000, async () => (await readDoc(st.firestoreHost, st.projectId, `rel_gift_proposals/${proposal}`))?.charged === true, 'the charge marked');
+    await within(30_000, async () => (await readDoc(st.firestoreHost, st.projectId, `rel_gift_proposals/${proposal}`))?.status === 'accepted', 'the acceptance committed');
+    expect(await readDoc(st.firestoreHost, st.projectId, `rel_gift_proposals/${proposal}`)).toMatchObject({ charged: true, held: true, costDiamonds: 520 });
+    const [x, y] = [a.uid, b.uid].sort();
+    expect((await readDoc(st.firestoreHost, st.projectId, `rel_bonds/friend_${x}_${y}`))?.points).toBe(520);
+    expect(Number((await readDoc(st.firestoreHost, st.projectId, `users/${a.uid}`))?.diamonds)).toBe(4480);
 
     // both phones draw the wire between seats 1 and 2; B's badge opens the bond's stage
     for (const ph of [a, b]) await within(30_000, async () => (await ph.page.getByTestId('bond-badge').count()) === 1, `the wire on ${ph.name}`);
@@ -84,5 +86,42 @@ describe.skipIf(problem !== null)('a relationship gift across two phones on the 
     await sleep(1500);
     expect(Number((await readDoc(st.firestoreHost, st.projectId, `users/${a.uid}`))?.diamonds)).toBe(4480);
     expect([...a.pageErrors, ...b.pageErrors]).toEqual([]);
+    await b.page.keyboard.press('Escape');
+  }, 200_000);
+
+  it("a proposal left to run out with the proposer's app closed: both wallets right, the xu back once", async () => {
+    const st = h.stack!;
+    await putDoc(st.firestoreHost, st.projectId, 'gift_catalog/rel_star', { name: 'Sao Tri Kỷ', emoji: '⭐', price: 300, tab: 'cp', relKind: 'soul', thumbUrl: 'assets/images/gifts/gift_heart.webp', enabled: true, order: 0 });
+    const xu = async (uid: string) => Number((await readDoc(st.firestoreHost, st.projectId, `users/${uid}`))?.diamonds ?? 0);
+    const bBefore = await xu(b.uid);
+    const p = a.page;
+    await p.locator('[data-seam="gift-sheet"]').click();
+    const sheet = p.getByRole('dialog', { name: 'Tặng quà' });
+    await sheet.waitFor();
+    await sheet.getByRole('tab', { name: 'Quan hệ' }).click();
+    await sheet.locator('.bk-gs-rel__chip', { hasText: 'Tri Kỷ' }).click();
+    await p.locator('[data-gift="rel_star"]').click({ timeout: 15_000 });
+    for (const item of await p.locator('.bk-gs-rcpt__item.is-sel').all()) await item.click();
+    await p.locator('.bk-gs-rcpt__item[data-name="Minh Quân"]').click();
+    await p.getByRole('button', { name: 'Tặng', exact: true }).click();
+    await sheet.waitFor({ state: 'detached' });
+    const ask = b.page.getByRole('dialog', { name: 'Tri Kỷ · Lan Anh' });
+    await ask.waitFor({ timeout: 20_000 });
+    await within(10_000, async () => (await xu(a.uid)) === 4480 - 300, "A's 300 xu held");
+    const proposal = a.logs.map((l) => /\[RelGift\] proposed id=(\w+)/.exec(l)?.[1]).filter(Boolean).at(-1)!;
+    // the proposer's app is gone: its page closes, nothing of it runs any more
+    await a.shot('rel-second-proposed-sender');
+    await a.page.close();
+    await b.shot('rel-second-asked-receiver');
+    // nobody answers: the receiver's countdown runs out and the server gives the hold back
+    await ask.waitFor({ state: 'detached', timeout: 60_000 });
+    await within(30_000, async () => (await readDoc(st.firestoreHost, st.projectId, `rel_gift_proposals/${proposal}`))?.status === 'expired', 'the proposal expired');
+    expect(await readDoc(st.firestoreHost, st.projectId, `rel_gift_proposals/${proposal}`)).toMatchObject({ refunded: true });
+    expect(await xu(a.uid)).toBe(4480);
+    expect(await xu(b.uid)).toBe(bBefore);
+    const [x, y] = [a.uid, b.uid].sort();
+    expect(await readDoc(st.firestoreHost, st.projectId, `rel_bonds/soul_${x}_${y}`)).toBeNull();
+    await b.shot('rel-second-expired-receiver');
+    expect(b.pageErrors).toEqual([]);
   }, 200_000);
 });

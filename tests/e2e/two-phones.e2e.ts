@@ -45,10 +45,13 @@ describe.skipIf(problem !== null)('two phones on the local stack', () => {
   let a: Phone;
   let b: Phone;
   let shell = false;
+  const bSent: string[] = [];
 
   beforeAll(async () => {
     await h.start();
     [a, b] = await Promise.all([h.phone('a'), h.phone('b')]);
+    // what B's phone tells the relay, every socket of it
+    b.page.on('websocket', (ws) => ws.on('framesent', (f) => bSent.push(String(f.payload))));
   }, 180_000);
   afterAll(() => h.stop(), 60_000);
 
@@ -241,6 +244,34 @@ describe.skipIf(problem !== null)('two phones on the local stack', () => {
       seat = n;
     }
     await within(5_000, async () => (await a.devRoom.nameOn(seat!)) === names.b);
+    // B loses a tap first, every time: its claim's commit is held until A has taken that seat
+    const lostSeat = (await b.devRoom.emptySeats()).find((x) => x !== 0 && x !== seat)!;
+    await within(6_000, async () => !(await b.devRoom.hintVisible()));
+    const commits = '**/documents:commit*';
+    let taken!: () => void;
+    const held = new Promise<void>((r) => (taken = r));
+    let holding = false;
+    await b.page.route(commits, async (route) => {
+      if (!holding && (route.request().postData() ?? '').includes(`/seats/${lostSeat}"`)) {
+        holding = true;
+        await a.devRoom.openSeatSheet(lostSeat);
+        await a.devRoom.sitButton().click();
+        await within(10_000, async () => (await readDoc(st.firestoreHost, st.projectId, `rooms/${lockedRoom}/seats/${lostSeat}`))?.userId === a.uid);
+        taken();
+      }
+      await route.continue();
+    });
+    const lost = b.devRoom.hintShown('Ghế đã có người', 20_000);
+    const sentBefore = bSent.length;
+    await b.devRoom.openSeatSheet(lostSeat);
+    await b.devRoom.sitButton().click();
+    await held;
+    expect(await lost, 'B lost its tap').toBe(true);
+    await b.page.unroute(commits);
+    // the lost tap sent no leave for a seat B never held
+    expect(bSent.slice(sentBefore).filter((f) => f.includes('"leave_seat"'))).toEqual([]);
+    // both screens keep B on its own seat and A on the one it won, before the drop as after it
+    await within(5_000, async () => (await a.devRoom.nameOn(seat!)) === names.b && (await b.devRoom.nameOn(seat!)) === names.b && (await a.devRoom.nameOn(lostSeat)) === names.a);
     await b.setOnline(false);
     const offAt = Date.now();
     await b.shot('13-offline');

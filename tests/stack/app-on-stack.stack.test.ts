@@ -167,7 +167,21 @@ describeOnStack('the app on the local stack', {}, (stack) => {
     expect(Date.now() - t0).toBeGreaterThanOrEqual(2500); // presence was waited for a moment
     // presence written a moment after the request, as the room screen does
     setTimeout(() => void putDoc(s.firestoreHost, s.projectId, `rooms/voice_room/presence/${uid}`, { userId: uid, lastSeenMs: Date.now() }), 500);
-    expect(await mintVoiceToken('voice_room', identity, 'A')).toBe(`tok:voice_room:${identity}`);
+    const ticket = (await mintVoiceToken('voice_room', identity, 'A')) ?? '';
+    expect(ticket).toMatch(/^rv1\./);
+    // the relay, the build's voice address, takes that signed ticket and names the verified identity
+    expect(s.voicePath).toBe('relay');
+    const ws = new WebSocket(s.appEnv.VITE_LIVEKIT_URL!);
+    const joined = new Promise<Record<string, unknown>>((ok) => ws.on('message', (d) => {
+      const m = JSON.parse(String(d));
+      if (String(m.t).startsWith('voice_')) ok(m);
+    }));
+    ws.on('open', () => {
+      ws.send(JSON.stringify({ t: 'hello', gate: s.gate }));
+      ws.send(JSON.stringify({ t: 'voice_join', token: ticket }));
+    });
+    expect(await joined).toMatchObject({ t: 'voice_joined', room: 'voice_room', identity, peers: [] });
+    ws.close();
     // the identity of another user with this user's ID token
     expect(await mintVoiceToken('voice_room', host.uid, 'A')).toBeNull();
   }, 40_000);

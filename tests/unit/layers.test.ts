@@ -3,11 +3,12 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 // @ts-expect-error plain ESM script without types
-import { FOLDER_TIES, findClassChains, findFolderTies, findLayerViolations } from '../../scripts/check-layers.mjs';
+import { FOLDER_TIES, findClassChains, findFolderTies, findForwarders, findLayerViolations } from '../../scripts/check-layers.mjs';
 
 const check = findLayerViolations as (srcDir: string) => string[];
 const chains = findClassChains as (srcDir: string) => string[];
 const ties = findFolderTies as (srcDir: string, allowed?: string[]) => string[];
+const forwarders = findForwarders as (srcDir: string) => string[];
 let dirs: string[] = [];
 
 function tree(files: Record<string, string>): string {
@@ -119,5 +120,45 @@ describe('folder ties', () => {
     const problems = ties(tree(files as Record<string, string>), allowed as string[]);
     expect(problems).toHaveLength(messages.length);
     for (const m of messages) expect(problems.some((p) => p.includes(m))).toBe(true);
+  });
+});
+
+describe('forwarders', () => {
+  it('are none in the app itself', () => {
+    expect(forwarders(resolve(__dirname, '../../src'))).toEqual([]);
+  });
+
+  const coordinator = (members: string) =>
+    `import { Seats } from './seats';\nexport class Room extends Base {\n  readonly seats = new Seats(this);\n  readonly chat: Chat;\n  private readonly list = new Map<string, number>();\n  constructor() {\n    super();\n    this.chat = new Chat(this);\n  }\n${members}\n}\n`;
+
+  it.each([
+    ['a spread forward', "  trySit(...a: Parameters<Seats['trySit']>): ReturnType<Seats['trySit']> {\n    return this.seats.trySit(...a);\n  }", 'trySit() only forwards to seats.trySit()'],
+    ['a forward with its parameters, to a part built in the constructor', '  send(text: string, to?: string): Promise<boolean> { return this.chat.send(text, to); }', 'send() only forwards to chat.send()'],
+    ['a forwarding getter', '  get claimInFlight(): boolean { return this.seats.claimInFlight; }', 'get claimInFlight only forwards to seats.claimInFlight'],
+    ['the service interface, implemented by a part', '  override claimSeat(...a: Parameters<Seats["claimSeat"]>) { return this.seats.claimSeat(...a); }', null],
+    ['a member of something that is not a part', '  has(k: string): boolean { return this.list.has(k); }', null],
+    ['a call that changes the arguments', '  trySit(seat: number) { return this.seats.trySit(seat + 1); }', null],
+    ['a different name', '  sit(seat: number) { return this.seats.trySit(seat); }', null],
+  ])('%s', (_label, members, message) => {
+    const problems = forwarders(tree({ 'room/room.ts': coordinator(members) }));
+    if (message === null) expect(problems).toEqual([]);
+    else {
+      expect(problems).toHaveLength(1);
+      expect(problems[0]).toMatch(/^src\/room\/room\.ts:\d+: /);
+      expect(problems[0]).toContain(message);
+    }
+  });
+
+  it('refuses members put on a class at run time, outside tests', () => {
+    const problems = forwarders(
+      tree({
+        'room/forwards.ts': "Object.defineProperty(Room.prototype, 'trySit', { value() {} });\ndeclare module './room' {\n  interface Room { trySit(): void }\n}",
+        'room/dom.test.ts': "Object.defineProperty(HTMLElement.prototype, 'clientWidth', { get: () => 360 });",
+      }),
+    );
+    expect(problems).toEqual([
+      expect.stringContaining('src/room/forwards.ts:2: augments our module "./room"'),
+      expect.stringContaining('src/room/forwards.ts:1: writes members onto a prototype at run time'),
+    ]);
   });
 });

@@ -1,7 +1,8 @@
 // firestore.rules on Google's Firestore emulator, a room's Bầu cua game: the clock is made once in the first
-// betting phase's shape and then only the functions move it; a player writes only their own bets of the
-// clock's round while it is betting and not locked; a round's winners are written once, for the clock's
-// round and dice. The thrown dice in baucua/vault are read by nobody.
+// betting phase's shape and then only the functions move it; a player the room admits (a live presence,
+// not kicked, the PIN, no ban; the owner always) writes only their own bets of the clock's round while it is
+// betting and not locked; a round's record is the functions' alone. The thrown dice in baucua/vault are
+// read by nobody.
 import { describe, expect, it } from 'vitest';
 import { EMULATOR_HINT, findFirestoreEmulator } from '../../src/platform/firestore/firestore-emulator';
 import { firestoreEmulatorDevices } from '../../src/platform/firestore/firestore-emulator-devices';
@@ -41,6 +42,7 @@ describe.skipIf(!launcher)('Bầu cua rules on the Firestore emulator', () => {
   it("bets: the player's own, the table's fields, lastWin 0, the clock's round while betting and not locked", async () => {
     const server = devices.device();
     await server.set(server.doc('rooms/b2'), { hostId: 'uid_host', title: 'Phòng' });
+    await server.set(server.doc('rooms/b2/presence/uid_a'), { lastSeenMs: Date.now() });
     const a = devices.device({ user: { uid: 'uid_a' } });
     const mine = a.doc('rooms/b2/baucua_bets/uid_a');
     const bet = (m: Record<string, unknown> = {}) => ({ uid: 'uid_a', name: 'An', numericId: '', bets: six({ cua: 100 }), total: 100, roundId: 3, lastWin: 0, updatedAtMs: 5, ...m });
@@ -70,41 +72,60 @@ describe.skipIf(!launcher)('Bầu cua rules on the Firestore emulator', () => {
     expect(await passes(a.delete(mine))).toBe(false);
   });
 
-  it("a round's result: once, for the clock's round and dice, at most ten winners of the winner shape", async () => {
+  it('bets only from a player the room admits: presence, kick, PIN and ban as the close judges them', async () => {
     const server = devices.device();
-    await server.set(server.doc('rooms/b3'), { hostId: 'uid_host', title: 'Phòng' });
-    await server.set(server.doc('rooms/b3/baucua/sync'), { roundId: 4, phase: 'settle', phaseAtMs: 1, phaseDurMs: 8_000, dice: [4, 4, 5] });
-    const a = devices.device({ user: { uid: 'uid_a' } });
-    const w = (i: number, m: Record<string, unknown> = {}) => ({ uid: `uid_${i}`, name: `P${i}`, win: 100, rank: Math.min(10, i + 1), numericId: '', ...m });
-    const result = (m: Record<string, unknown> = {}) => ({ roundId: 4, dice: [4, 4, 5], settled: true, winners: [w(0)], atMs: 1, publishedAtMs: 1, ...m });
-    const refused: [string, Record<string, unknown>, string][] = [
-      ['other dice', result({ dice: [0, 0, 0] }), '4'],
-      ['another round', result({ roundId: 3 }), '3'],
-      ['an id that is not the round', result(), '5'],
-      ['eleven winners', result({ winners: Array.from({ length: 11 }, (_, i) => w(i)) }), '4'],
-      ['a winner of nothing', result({ winners: [w(0, { win: 0 })] }), '4'],
-      ['a winner with a field of its own', result({ winners: [w(0, { avatar: 'x' })] }), '4'],
+    const now = Date.now();
+    const bet = (uid: string) => ({ uid, name: 'An', numericId: '', bets: six({ cua: 100 }), total: 100, roundId: 1, lastWin: 0, updatedAtMs: 5 });
+    const cases: [string, Record<string, unknown>, Record<string, Record<string, unknown>>, boolean][] = [
+      ['present', {}, { 'presence/U': { lastSeenMs: now } }, true],
+      ['no presence', {}, {}, false],
+      ['a presence 9 minutes old', {}, { 'presence/U': { lastSeenMs: now - 540_000 } }, false],
+      ['the owner without a presence', { hostId: 'U' }, {}, true],
+      ['kicked', {}, { 'presence/U': { lastSeenMs: now }, 'ctrl/live': { kickBans: { U: now + 600_000 } } }, false],
+      ['a locked room without the PIN', { locked: true, pin: '1234' }, { 'presence/U': { lastSeenMs: now - 200_000 } }, false],
+      ['a closed room', { closed: true }, { 'presence/U': { lastSeenMs: now } }, false],
     ];
-    for (const [why, doc, id] of refused) expect([why, await passes(a.set(a.doc(`rooms/b3/baucua_rounds/${id}`), doc))]).toEqual([why, false]);
-    expect(await passes(a.set(a.doc('rooms/b3/baucua_rounds/4'), result({ winners: [] })))).toBe(true);
-    // a result that named nobody may be completed once; a named one stays
-    expect(await passes(a.set(a.doc('rooms/b3/baucua_rounds/4'), result({ winners: Array.from({ length: 10 }, (_, i) => w(i)) }), { merge: true }))).toBe(true);
-    expect(await passes(a.set(a.doc('rooms/b3/baucua_rounds/4'), result({ winners: [w(0, { win: 99_999 })] }), { merge: true }))).toBe(false);
+    let i = 0;
+    for (const [why, roomOver, docs, ok] of cases) {
+      const uid = `uid_adm${i}`;
+      const room = `badm${i++}`;
+      await server.set(server.doc(`rooms/${room}`), { hostId: 'uid_host', title: 'Phòng', ...JSON.parse(JSON.stringify(roomOver).replaceAll('"U"', `"${uid}"`)) });
+      await server.set(server.doc(`rooms/${room}/baucua/sync`), { roundId: 1, phase: 'bet', phaseAtMs: 1, phaseDurMs: 14_000, dice: [] });
+      for (const [path, d] of Object.entries(docs)) await server.set(server.doc(`rooms/${room}/${path.replace('U', uid)}`), JSON.parse(JSON.stringify(d).replaceAll('"U"', `"${uid}"`)));
+      const a = devices.device({ user: { uid } });
+      expect([why, await passes(a.set(a.doc(`rooms/${room}/baucua_bets/${uid}`), bet(uid)))]).toEqual([why, ok]);
+    }
+    const banned = 'uid_adm_banned';
+    await server.set(server.doc(`users/${banned}`), { banned: true });
+    await server.set(server.doc('rooms/badmb'), { hostId: 'uid_host', title: 'Phòng' });
+    await server.set(server.doc('rooms/badmb/baucua/sync'), { roundId: 1, phase: 'bet', phaseAtMs: 1, phaseDurMs: 14_000, dice: [] });
+    await server.set(server.doc(`rooms/badmb/presence/${banned}`), { lastSeenMs: now });
+    const b = devices.device({ user: { uid: banned } });
+    expect(await passes(b.set(b.doc(`rooms/badmb/baucua_bets/${banned}`), bet(banned)))).toBe(false);
   });
 
-  it("the table's own writes pass: the first clock, a player's bets, a round's winners", async () => {
+  it("a round's record is the settling tick's: no table writes it, whatever it holds", async () => {
+    const server = devices.device();
+    await server.set(server.doc('rooms/b3'), { hostId: 'uid_a', title: 'Phòng' });
+    await server.set(server.doc('rooms/b3/baucua/sync'), { roundId: 4, phase: 'settle', phaseAtMs: 1, phaseDurMs: 8_000, dice: [4, 4, 5] });
+    const a = devices.device({ user: { uid: 'uid_a' } });
+    const result = { roundId: 4, dice: [4, 4, 5], settled: true, winners: [{ uid: 'uid_a', name: 'An', win: 100, rank: 1, numericId: '' }], atMs: 1, publishedAtMs: 1 };
+    expect(await passes(a.set(a.doc('rooms/b3/baucua_rounds/4'), result))).toBe(false);
+    expect(await passes(a.set(a.doc('rooms/b3/baucua_rounds/4'), { ...result, winners: [] }))).toBe(false);
+    await server.set(server.doc('rooms/b3/baucua_rounds/4'), { ...result, winners: [] });
+    expect(await passes(a.set(a.doc('rooms/b3/baucua_rounds/4'), result, { merge: true }))).toBe(false);
+    expect(await passes(a.get(a.doc('rooms/b3/baucua_rounds/4')))).toBe(true);
+  });
+
+  it("the table's own writes pass: the first clock, a present player's bets", async () => {
     const server = devices.device();
     await server.set(server.doc('rooms/b4'), { hostId: 'uid_host', title: 'Phòng' });
+    await server.set(server.doc('rooms/b4/presence/uid_a'), { lastSeenMs: Date.now() });
     const a = devices.device({ user: { uid: 'uid_a' } });
-    const frames: unknown[] = [];
-    const remote = new BauCuaRemote({ db: () => a, emit: (p) => frames.push(p) });
+    const remote = new BauCuaRemote({ db: () => a });
     await remote.ensureRunning('b4');
     expect((await server.get(server.doc('rooms/b4/baucua/sync'))).data()).toMatchObject({ roundId: 1, phase: 'bet', phaseDurMs: 14_000 });
     await remote.writeBet({ bets: six({ cua: 100 }), name: 'An', numericId: '123', roomId: 'b4', roundId: 1, total: 100, uid: 'uid_a' });
     expect((await server.get(server.doc('rooms/b4/baucua_bets/uid_a'))).data()).toMatchObject({ bets: six({ cua: 100 }), total: 100 });
-    await server.set(server.doc('rooms/b4/baucua/sync'), { roundId: 1, phase: 'settle', phaseAtMs: 1, phaseDurMs: 8_000, dice: [4, 4, 5] });
-    await remote.publishRoundResult({ dice: [4, 4, 5], roomId: 'b4', roundId: 1, winners: [{ uid: 'uid_a', name: 'An', numericId: '', win: 200, rank: 1 }] });
-    expect((await server.get(server.doc('rooms/b4/baucua_rounds/1'))).data()).toMatchObject({ winners: [{ uid: 'uid_a', win: 200 }] });
-    expect(frames).toHaveLength(1);
   });
 });

@@ -1,7 +1,8 @@
-// firestore.rules on Google's Firestore emulator, matching and direct messages: the app's own claim,
-// pair chat, thread and read-cursor writes pass; a pair claimed for others or twice, a waiting entry
-// taken without a pair, a heart given in the other's name, a message in another's name or into another
-// pair's thread, another's read cursor and a quota raised on the same day are refused.
+// firestore.rules on Google's Firestore emulator, matching and direct messages: the app's own queue,
+// heart, pair chat, thread and read-cursor writes pass; a pair or a "matched" entry written by a phone,
+// another's entry or the queue read, the names read before both hearts, a heart given in the other's
+// name, a message in another's name or into another pair's thread, another's read cursor and a quota
+// raised on the same day are refused.
 import { describe, expect, it } from 'vitest';
 import { EMULATOR_HINT, findFirestoreEmulator } from '../../src/platform/firestore/firestore-emulator';
 import { firestoreEmulatorDevices } from '../../src/platform/firestore/firestore-emulator-devices';
@@ -25,45 +26,61 @@ const THREAD = `dm_${A}_${B}`;
 
 const join = (r: MatchRemote, uid: string, g: 'Nam' | 'Nữ', mode = 'voice') =>
   r.joinQueue({ avatarUrl: null, displayName: uid.slice(8, 9), mode, myGender: g, preferGender: g === 'Nam' ? 'Nữ' : 'Nam', uid });
-const claim = (r: MatchRemote, uid: string, g: 'Nam' | 'Nữ', mode = 'voice') =>
-  r.tryClaimPartner({ displayName: uid.slice(8, 9), mode, myGender: g, preferGender: g === 'Nam' ? 'Nữ' : 'Nam', uid });
 const msg = (userId: string, over: Record<string, unknown> = {}) => ({ userId, text: 'chào', system: false, atMs: Date.now(), at: serverTimestamp(), ...over });
 
 describe.skipIf(!launcher)('matching and DM rules on the Firestore emulator', () => {
   const devices = firestoreEmulatorDevices(launcher!, { projectId: 'demo-brisko-rules-msg', appPrefix: 'rules-msg', rules: RULES });
 
-  it('the claim pairs once; a pair or an entry forged for others is refused; hearts and closing by the members', async () => {
+  it('only the server pairs: a pair or a "matched" entry written by a phone is refused; the queue and the names stay hidden', async () => {
     const a = devices.device({ user: { uid: A } });
     const b = devices.device({ user: { uid: B } });
     const c = devices.device({ user: { uid: C } });
     const owner = devices.device({ user: 'owner' });
     const [ra, rb, rc] = [a, b, c].map((d) => new MatchRemote(() => d));
-    // a pair of two others, written by a third user, or without the entries turning "matched"
     const now = Date.now();
-    const forged = { mode: 'voice', userA: A, userB: B, nameA: 'a', nameB: 'b', genderA: 'Nam', genderB: 'Nữ', status: 'active', likeA: false, likeB: false, createdAtMs: now, sessionId: `${now}_${PAIR}`, members: [A, B] };
-    expect(await passes(c.set(c.doc(`match_pairs/${PAIR}`), forged)), 'a third user').toBe(false);
-    expect(await passes(a.set(a.doc(`match_pairs/${PAIR}`), forged)), 'no waiting entries').toBe(false);
-
+    const pairDoc = { mode: 'voice', userA: A, userB: B, genderA: 'Nam', genderB: 'Nữ', status: 'active', likeA: false, likeB: false, createdAtMs: now, sessionId: `${now}_${PAIR}`, members: [A, B] };
     expect(await join(ra, A, 'Nam')).toBeNull();
     expect(await join(rb, B, 'Nữ')).toBeNull();
-    expect(await passes(c.set(c.doc(`match_waiting/voice_${B}`), { status: 'matched', pairId: `pair_${B}_${C}`, lastSeenMs: now }, { merge: true })), 'an entry taken without a pair').toBe(false);
+    expect(await join(rc, C, 'Nam')).toBeNull();
+    // the old bypass: a member writes both entries "matched" and the pair in one transaction
+    const forge = (d: Db) =>
+      d.runTransaction(async (t) => {
+        await t.get(d.doc(`match_pairs/${PAIR}`));
+        t.set(d.doc(`match_pairs/${PAIR}`), pairDoc);
+        for (const u of [A, B]) t.set(d.doc(`match_waiting/voice_${u}`), { status: 'matched', pairId: PAIR, lastSeenMs: now }, { merge: true });
+      });
+    expect(await passes(forge(a)), 'a pair written by a member').toBe(false);
+    expect(await passes(c.set(c.doc(`match_pairs/${PAIR}`), pairDoc)), 'a pair of others').toBe(false);
+    expect(await passes(a.set(a.doc(`match_waiting/voice_${A}`), { status: 'matched', pairId: PAIR, lastSeenMs: now }, { merge: true })), 'the own entry "matched"').toBe(false);
+    expect(await passes(c.set(c.doc(`match_waiting/voice_${B}`), { status: 'matched', pairId: `pair_${B}_${C}`, lastSeenMs: now }, { merge: true })), "another's entry taken").toBe(false);
     expect(await passes(c.set(c.doc(`match_waiting/voice_${B}`), { displayName: 'x' }, { merge: true })), "another's entry").toBe(false);
     expect(await passes(c.delete(c.doc(`match_waiting/voice_${B}`))), 'a fresh entry deleted by another').toBe(false);
+    // the queue is nobody's to read, the own entry is
+    expect(await passes(c.get(c.doc(`match_waiting/voice_${B}`))), "another's entry read").toBe(false);
+    expect(await passes(c.get(c.query(c.collection('match_waiting'), where('mode', '==', 'voice'), where('status', '==', 'waiting'), limit(40)))), 'the queue read').toBe(false);
+    expect(await passes(a.get(a.doc(`match_waiting/voice_${A}`)))).toBe(true);
 
-    const p = await claim(ra, A, 'Nam');
-    expect(p?.pairId).toBe(PAIR);
-    expect((await claim(rb, B, 'Nữ'))?.pairId).toBe(PAIR);
-    // B is taken: a second claimer of her gets nothing
-    await join(rc, C, 'Nam');
-    expect(await claim(rc, C, 'Nam')).toBeNull();
+    // the pair as matchClaimPartner writes it: names apart, both entries "matched"
+    await owner.set(owner.doc(`match_pairs/${PAIR}`), pairDoc);
+    await owner.set(owner.doc(`match_pairs/${PAIR}/reveal/names`), { nameA: 'An', nameB: 'Bình', avatarA: '', avatarB: '', members: [A, B], createdAtMs: now });
+    for (const u of [A, B]) await owner.set(owner.doc(`match_waiting/voice_${u}`), { status: 'matched', pairId: PAIR, lastSeenMs: now }, { merge: true });
+    await ra.touchWaiting('voice', A);
+    expect((await owner.get(owner.doc(`match_waiting/voice_${A}`))).data()?.lastSeenMs, 'the heartbeat while matched').toBeGreaterThan(now);
+    expect(await passes(a.set(a.doc(`match_waiting/voice_${A}`), { pairId: `pair_${A}_${C}` }, { merge: true })), 'pointed at another pair').toBe(false);
+    expect((await ra.joinQueue({ avatarUrl: null, displayName: 'A', mode: 'voice', myGender: 'Nam', preferGender: 'Nữ', uid: A }))?.pairId).toBe(PAIR);
     expect(await passes(c.get(c.doc(`match_pairs/${PAIR}`))), 'a third user reads the pair').toBe(false);
-    // the own pairs' listener, and the same query for another user
     expect(await passes(a.get(a.query(a.collection('match_pairs'), where('members', 'array-contains', A), limit(8))))).toBe(true);
     expect(await passes(c.get(c.query(c.collection('match_pairs'), where('members', 'array-contains', A), limit(8))))).toBe(false);
 
     const ref = (d: Db) => d.doc(`match_pairs/${PAIR}`);
+    expect(await ra.readReveal(PAIR, A), 'the names before the hearts').toBeNull();
     expect(await passes(a.set(ref(a), { likeB: true }, { merge: true })), "a heart in the other's name").toBe(false);
     expect(await passes(a.set(ref(a), { likeA: true }, { merge: true }))).toBe(true);
+    expect(await passes(a.get(a.doc(`match_pairs/${PAIR}/reveal/names`))), 'one heart opens nothing').toBe(false);
+    expect(await passes(b.set(ref(b), { likeB: true }, { merge: true }))).toBe(true);
+    expect(await ra.readReveal(PAIR, A)).toEqual({ name: 'Bình', avatarUrl: null });
+    expect(await passes(c.get(c.doc(`match_pairs/${PAIR}/reveal/names`))), 'a third user reads the names').toBe(false);
+    expect(await passes(a.set(a.doc(`match_pairs/${PAIR}/reveal/names`), { nameB: 'x' }, { merge: true })), 'the names written by a member').toBe(false);
     expect(await passes(a.set(ref(a), { createdAtMs: Date.now() + 60_000 }, { merge: true })), 'the clock moved').toBe(false);
     expect(await passes(a.set(ref(a), { status: 'closed', closedAtMs: Date.now() }, { merge: true }))).toBe(true);
     expect(await passes(a.set(ref(a), { status: 'active' }, { merge: true })), 'opened again by hand').toBe(false);
@@ -71,38 +88,18 @@ describe.skipIf(!launcher)('matching and DM rules on the Firestore emulator', ()
     // an entry left 181 s ago is anyone's to drop
     await owner.set(owner.doc(`match_waiting/voice_uid_old`), { mode: 'voice', uid: 'uid_old', status: 'waiting', atMs: Date.now() - 181_000 });
     expect(await passes(c.delete(c.doc('match_waiting/voice_uid_old')))).toBe(true);
+    for (const u of [A, B, C]) await owner.delete(owner.doc(`match_waiting/voice_${u}`));
   });
 
-  it("a member cannot restart a running pair's clock, nor give a heart or a line once its time is up", async () => {
+  it('a heart or a line once the pair\'s time is up is refused; a heart taken back is not', async () => {
     const E = 'uid_msg_e_eeeeeeeeeeeeee';
     const F = 'uid_msg_f_ffffffffffffff';
     const EF = `pair_${E}_${F}`;
     const e = devices.device({ user: { uid: E } });
     const f = devices.device({ user: { uid: F } });
     const owner = devices.device({ user: 'owner' });
-    const [re, rf] = [new MatchRemote(() => e), new MatchRemote(() => f)];
-    await join(re, E, 'Nam', 'soul');
-    await join(rf, F, 'Nữ', 'soul');
-    expect((await claim(re, E, 'Nam', 'soul'))?.pairId).toBe(EF);
-    // both entries now read "matched": a rewrite of the whole pair with a later clock is not a claim
-    const running = (await owner.get(owner.doc(`match_pairs/${EF}`))).data()!;
-    const later = Date.now() + 1000;
-    const restart = { ...running, createdAtMs: later, sessionId: `${later}_${EF}` };
-    const tx = (d: Db, doc: Record<string, unknown>, entries: boolean) =>
-      d.runTransaction(async (t) => {
-        await t.get(d.doc(`match_pairs/${EF}`));
-        t.set(d.doc(`match_pairs/${EF}`), doc);
-        if (entries) for (const u of [E, F]) t.set(d.doc(`match_waiting/soul_${u}`), { status: 'matched', pairId: EF, lastSeenMs: doc.createdAtMs }, { merge: true });
-      });
-    expect(await passes(tx(e, restart, false)), 'the clock restarted by a member').toBe(false);
-    // both searching again: the same claim goes through, but not with a clock started 5 minutes ahead
-    for (const u of [E, F]) await owner.set(owner.doc(`match_waiting/soul_${u}`), { status: 'waiting', atMs: Date.now() }, { merge: true });
-    const ahead = Date.now() + 300_000;
-    expect(await passes(tx(e, { ...running, createdAtMs: ahead, sessionId: `${ahead}_${EF}` }, true)), 'a clock started ahead').toBe(false);
-    const again = Date.now();
-    expect(await passes(tx(e, { ...running, createdAtMs: again, sessionId: `${again}_${EF}` }, true)), 'a new claim of both').toBe(true);
-
-    // the time of a chat pair is over: no heart, no line; a heart taken back still is
+    const rf = new MatchRemote(() => f);
+    const running = { mode: 'soul', userA: E, userB: F, genderA: 'Nam', genderB: 'Nữ', status: 'active', likeA: false, likeB: false, members: [E, F] };
     const old = Date.now() - 215_000;
     await owner.set(owner.doc(`match_pairs/${EF}`), { ...running, createdAtMs: old, sessionId: `${old}_${EF}`, likeA: true });
     const ref = (d: Db) => d.doc(`match_pairs/${EF}`);
@@ -114,28 +111,7 @@ describe.skipIf(!launcher)('matching and DM rules on the Firestore emulator', ()
     await owner.set(owner.doc(`match_pairs/${EF}`), { ...running, createdAtMs: fresh, sessionId: `${fresh}_${EF}` });
     expect(await passes(f.set(ref(f), { likeB: true }, { merge: true }))).toBe(true);
     expect(await rf.sendMessage(EF, { text: 'chào', userId: F })).toBe(true);
-    // out of the queue, so the next suite's claimers do not find them
-    for (const u of [E, F]) await owner.delete(owner.doc(`match_waiting/soul_${u}`));
   });
-
-  it('three phones claiming one user at once under the rules: one pair each time', async () => {
-    for (let run = 0; run < 8; run++) {
-      const her = `uid_msg_her${run}_${'h'.repeat(12)}`;
-      const men = [0, 1, 2].map((i) => `uid_msg_m${run}${i}_${'m'.repeat(12)}`);
-      const rh = new MatchRemote(() => devices.device({ user: { uid: her } }));
-      const rm = men.map((u) => {
-        const d = devices.device({ user: { uid: u } });
-        return new MatchRemote(() => d);
-      });
-      await join(rh, her, 'Nữ', 'soul');
-      await Promise.all(rm.map((r, i) => join(r, men[i], 'Nam', 'soul')));
-      const got = await Promise.all(rm.map((r, i) => claim(r, men[i], 'Nam', 'soul')));
-      expect(got.filter((p) => p !== null), `run ${run}`).toHaveLength(1);
-      const owner = devices.device({ user: 'owner' });
-      const pairs = (await owner.get(owner.query(owner.collection('match_pairs'), where('members', 'array-contains', her)))).docs;
-      expect(pairs, `run ${run}`).toHaveLength(1);
-    }
-  }, 120_000);
 
   it('pair and DM messages only by members in their own name; cursors only the own key', async () => {
     const a = devices.device({ user: { uid: A } });

@@ -53,17 +53,17 @@ describe.skipIf(!launcher)('people rules on the Firestore emulator', () => {
     await host.db_.set(host.db_.doc(`numericIds/${roomId}`), { uid: HOST, atMs: Date.now() });
     await host.db_.set(host.db_.doc(`users/${HOST}`), { uid: HOST, numericId: roomId }, { merge: true });
     expect(
-      await host.createRoom({ roomId, title: 'Phòng', category: 'Trò chuyện', capacity: 8, hostId: HOST, hostDisplayName: 'Chủ', hostSeatIndex: 0, hostLevel: 1, hostVip: false, hostSvipTier: 0, hostAvatarUrl: null, locked: false }),
+      await host.rooms.createRoom({ roomId, title: 'Phòng', category: 'Trò chuyện', capacity: 8, hostId: HOST, hostDisplayName: 'Chủ', hostSeatIndex: 0, hostLevel: 1, hostVip: false, hostSvipTier: 0, hostAvatarUrl: null, locked: false }),
     ).toBe(true);
-    expect(await host.setRoomCtrl({ adminInvite: { uid: A, name: 'A', by: HOST, byName: 'Chủ', seq: 3, atMs: Date.now() } }, roomId)).toBe(true);
+    expect(await host.media.setRoomCtrl({ adminInvite: { uid: A, name: 'A', by: HOST, byName: 'Chủ', seq: 3, atMs: Date.now() } }, roomId)).toBe(true);
     const rsp = (uid: string, seq = 3) => ({ adminInvite: deleteField(), adminInviteRsp: { uid, name: 'X', accept: true, seq, atMs: Date.now() } });
     // another member answers in A's name or its own; A answers another invitation's seq: refused
-    expect(await b.setRoomCtrl(rsp(A), roomId)).toBe(false);
-    expect(await b.setRoomCtrl(rsp(B), roomId)).toBe(false);
-    expect(await a.setRoomCtrl(rsp(A, 4), roomId)).toBe(false);
+    expect(await b.media.setRoomCtrl(rsp(A), roomId)).toBe(false);
+    expect(await b.media.setRoomCtrl(rsp(B), roomId)).toBe(false);
+    expect(await a.media.setRoomCtrl(rsp(A, 4), roomId)).toBe(false);
     // A's own answer, as the app writes it
-    expect(await a.setRoomCtrl(rsp(A), roomId)).toBe(true);
+    expect(await a.media.setRoomCtrl(rsp(A), roomId)).toBe(true);
     // with the invitation gone, a second answer finds nothing to answer
-    expect(await a.setRoomCtrl({ adminInviteRsp: { uid: A, name: 'A', accept: true, seq: 3, atMs: Date.now() } }, roomId)).toBe(false);
+    expect(await a.media.setRoomCtrl({ adminInviteRsp: { uid: A, name: 'A', accept: true, seq: 3, atMs: Date.now() } }, roomId)).toBe(false);
   });
 });

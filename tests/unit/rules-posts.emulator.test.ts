@@ -5,7 +5,7 @@ import { EMULATOR_HINT, findFirestoreEmulator } from '../../src/platform/firesto
 import { firestoreEmulatorDevices } from '../../src/platform/firestore/firestore-emulator-devices';
 import { increment } from '../../src/platform/firestore/field-values';
 import { FirebaseBootstrap } from '../../src/core/firebase-bootstrap';
-import { SocialGraphRemote } from '../../src/identity/social-graph-remote';
+import { SocialGraphRemote } from '../../src/account/social-graph-remote';
 import { SocialPostsRemote } from '../../src/account/social-posts-remote';
 import { Post, PostMedia } from '../../src/account/post-model';
 import { passes, RULES } from './rules-kit';
@@ -45,7 +45,9 @@ describe.skipIf(!launcher)('status post rules on the Firestore emulator', () => 
     await b.remote.setLike(true, p.id, b.uid);
     expect((await read(`social_posts/${p.id}`))!.likeCount).toBe(1);
     await b.remote.upsertReply(post(b.uid, { replyToId: p.id, text: 'hay' }), b.uid);
-    await b.remote.bumpView(p.id);
+    // one view per viewer however often it opens the post
+    await b.remote.bumpView(p.id, b.uid);
+    await b.remote.bumpView(p.id, b.uid);
     expect(await read(`social_posts/${p.id}`)).toMatchObject({ likeCount: 1, replyCount: 1, viewCount: 1 });
     await b.remote.setLike(false, p.id, b.uid);
     expect((await read(`social_posts/${p.id}`))!.likeCount).toBe(0);
@@ -64,6 +66,15 @@ describe.skipIf(!launcher)('status post rules on the Firestore emulator', () => 
     expect(await passes(b.db.update(doc(p.id), { likeCount: increment(1) }))).toBe(false);
     expect(await passes(b.db.update(doc(p.id), { replyCount: increment(1), lastReplyId: 'nope' }))).toBe(false);
     expect(await passes(b.db.update(doc(p.id), { viewCount: increment(2) }))).toBe(false);
+    expect(await passes(b.db.update(doc(p.id), { viewCount: increment(1) })), 'a view without its view document').toBe(false);
+    const viewAgain = () => {
+      const w = b.db.batch();
+      w.set(b.db.doc(`social_posts/${p.id}/views/${b.uid}`), { atMs: Date.now() });
+      w.update(doc(p.id), { viewCount: increment(1) });
+      return passes(w.commit());
+    };
+    expect(await viewAgain()).toBe(true);
+    expect(await viewAgain(), 'a second view of the same viewer').toBe(false);
     expect(await passes(b.db.update(doc(p.id), { text: 'sửa bài người khác' }))).toBe(false);
     const likeTwice = b.db.batch();
     likeTwice.set(b.db.doc(`social_posts/${p.id}/likes/${b.uid}`), { atMs: Date.now() });
@@ -71,6 +82,17 @@ describe.skipIf(!launcher)('status post rules on the Firestore emulator', () => 
     expect(await passes(likeTwice.commit())).toBe(false);
     expect(await passes(b.db.delete(doc(p.id)))).toBe(false);
     expect(await passes(a.db.delete(a.db.doc(`social_posts/${p.id}`)))).toBe(true);
+  });
+
+  it('a banned account publishes no post; the ban over, it does', async () => {
+    const a = await user();
+    await server().set(server().doc(`users/${a.uid}`), { banned: true, banUntilMs: Date.now() + 3_600_000 }, { merge: true });
+    const p = post(a.uid);
+    await expect(a.remote.upsertPost(p, null, a.uid)).rejects.toBeTruthy();
+    expect(await read(`social_posts/${p.id}`)).toBeUndefined();
+    await server().set(server().doc(`users/${a.uid}`), { banned: false }, { merge: true });
+    await a.remote.upsertPost(p, null, a.uid);
+    expect((await read(`social_posts/${p.id}`))?.authorId).toBe(a.uid);
   });
 
   it('a friends post is read by its author and followers only; a post made onlyMe later by its author alone; the listener queries pass', async () => {

@@ -111,7 +111,7 @@ describe.skipIf(!launcher)('room rules on the Firestore emulator', () => {
     devicesReady();
     ++roomSeq;
     const roomId = await ownRoomId(host);
-    expect(await host.createRoom(createArgs(roomId))).toBe(true);
+    expect(await host.rooms.createRoom(createArgs(roomId))).toBe(true);
     return roomId;
   }
 
@@ -119,21 +119,21 @@ describe.skipIf(!launcher)('room rules on the Firestore emulator', () => {
     const roomId = await openRoom();
     const r = await roomDoc(roomId);
     expect([r.hostId, (await seat(roomId, 0)).userId, (await seat(roomId, 0)).role]).toEqual([HOST, HOST, 'owner']);
-    expect(await host.patchRoomSettings({ roomId, title: 'Phòng mới', locked: false, removePin: false })).toBe(true);
+    expect(await host.rooms.patchRoomSettings({ roomId, title: 'Phòng mới', locked: false, removePin: false })).toBe(true);
 
     // another user's create in the host's name, and a take-over of the open room
-    expect(await b.createRoom(createArgs(`rules_forged_${roomSeq}`))).toBe(false);
-    expect(await b.createRoom(createArgs(roomId, B))).toBe(false);
-    expect(await b.patchRoomSettings({ roomId, title: 'Của tôi', locked: false, removePin: false })).toBe(false);
-    expect(await b.closeRoom(roomId)).toBe(false);
+    expect(await b.rooms.createRoom(createArgs(`rules_forged_${roomSeq}`))).toBe(false);
+    expect(await b.rooms.createRoom(createArgs(roomId, B))).toBe(false);
+    expect(await b.rooms.patchRoomSettings({ roomId, title: 'Của tôi', locked: false, removePin: false })).toBe(false);
+    expect(await b.rooms.closeRoom(roomId)).toBe(false);
     expect(await passes(b.db_.set(b.db_.doc(`rooms/${roomId}`), { hostId: B }, { merge: true }))).toBe(false);
     // the day score is the gift function's: neither the host's own call nor a guest's increment passes
-    expect(await host.incrementDayGiftScore(roomId, '2026-12-26', 500)).toBe(false);
+    expect(await host.scores.incrementDayGiftScore(roomId, '2026-12-26', 500)).toBe(false);
     expect(await passes(a.db_.set(a.db_.doc(`rooms/${roomId}`), { dayGiftScore: 1_000_000_000, dayGiftKey: '2026-12-26' }, { merge: true }))).toBe(false);
     // the lobby count and faces are the members' in the room (as the app writes them, after its
     // presence); faces never carry an inline picture
-    expect(await a.setPresence({ roomId, userId: A, displayName: 'A', numericId: null, avatarUrl: null, seatId: null, muted: true })).toBe(true);
-    await a.touchRoomMeta(roomId, { online: 2, faces: [{ uid: A, name: 'A', avatar: 'https://example.com/a.png' }] });
+    expect(await a.presence.setPresence({ roomId, userId: A, displayName: 'A', numericId: null, avatarUrl: null, seatId: null, muted: true })).toBe(true);
+    await a.rooms.touchRoomMeta(roomId, { online: 2, faces: [{ uid: A, name: 'A', avatar: 'https://example.com/a.png' }] });
     expect([(await roomDoc(roomId)).online, ((await roomDoc(roomId)).faces as unknown[]).length]).toEqual([2, 1]);
     // a stranger hides the room from the lobby (0) or pins it hot; a count stamped far ahead would keep
     // every later, lower count out
@@ -144,25 +144,25 @@ describe.skipIf(!launcher)('room rules on the Firestore emulator', () => {
     expect((await roomDoc(roomId)).online).toBe(2);
     expect(await passes(a.db_.set(a.db_.doc(`rooms/${roomId}`), { faces: [{ uid: A, name: 'A', avatar: 'data:image/png;base64,AAAA' }] }, { merge: true }))).toBe(false);
     expect((await roomDoc(roomId)).title).toBe('Phòng mới');
-    expect(await host.closeRoom(roomId)).toBe(true);
+    expect(await host.rooms.closeRoom(roomId)).toBe(true);
   });
 
   it('seats: a member takes a free seat, moves with its points and leaves; another member cannot take, empty or forge it', async () => {
     const roomId = await openRoom();
-    expect(await a.claimSeatTx(claim(roomId, A, 2))).toBeNull();
-    expect(await b.claimSeatTx(claim(roomId, B, 2))).toBe('Ghế đã có người');
+    expect(await a.seats.claimSeatTx(claim(roomId, A, 2))).toBeNull();
+    expect(await b.seats.claimSeatTx(claim(roomId, B, 2))).toBe('Ghế đã có người');
     // forged: B writes itself or A onto A's seat, empties it, takes the host's seat, names itself owner
     const ref = (i: number) => b.db_.doc(`rooms/${roomId}/seats/${i}`);
     expect(await passes(b.db_.set(ref(2), { kind: 'occupied', userId: B, displayName: 'B', giftPoints: 0 }))).toBe(false);
     expect(await passes(b.db_.set(ref(3), { kind: 'occupied', userId: A, displayName: 'A', giftPoints: 0 }))).toBe(false);
-    expect(await passes(b.db_.set(ref(2), b.emptySeatPayload()))).toBe(false);
-    expect(await passes(b.db_.set(ref(0), b.emptySeatPayload()))).toBe(false);
+    expect(await passes(b.db_.set(ref(2), b.seats.emptySeatPayload()))).toBe(false);
+    expect(await passes(b.db_.set(ref(0), b.seats.emptySeatPayload()))).toBe(false);
     expect(await passes(b.db_.set(ref(5), { kind: 'occupied', userId: B, displayName: 'B', role: 'owner', giftPoints: 0 }))).toBe(false);
     expect((await seat(roomId, 2)).userId).toBe(A);
 
     // the server's points move with A to its new seat; A cannot raise them itself
     await server.set(server.doc(`rooms/${roomId}/seats/2`), { giftPoints: 50 }, { merge: true });
-    expect(await a.claimSeatTx(claim(roomId, A, 4, { fromSeatId: 2 }))).toBeNull();
+    expect(await a.seats.claimSeatTx(claim(roomId, A, 4, { fromSeatId: 2 }))).toBeNull();
     expect([(await seat(roomId, 2)).kind, (await seat(roomId, 4)).userId, (await seat(roomId, 4)).giftPoints]).toEqual(['empty', A, 50]);
     const aRef = (i: number) => a.db_.doc(`rooms/${roomId}/seats/${i}`);
     expect(await passes(a.db_.set(aRef(4), { giftPoints: 1_000_000 }, { merge: true }))).toBe(false);
@@ -171,12 +171,12 @@ describe.skipIf(!launcher)('room rules on the Firestore emulator', () => {
     // carrying from a seat that stays held is no carry
     expect(await passes(a.db_.set(aRef(6), { kind: 'occupied', userId: A, displayName: 'A', giftPoints: 50, giftPointsFrom: 4 }))).toBe(false);
     // the gift batch of a client is refused as a whole
-    expect(await host.incrementSeatGiftPointsBatch(roomId, new Map([[4, 100]]))).toBe(false);
+    expect(await host.scores.incrementSeatGiftPointsBatch(roomId, new Map([[4, 100]]))).toBe(false);
     // A's own seat map changes (avatar, mute) pass
-    expect(await a.writeSeatDoc({ avatarUrl: 'https://example.com/a.png', muted: false }, roomId, 4)).toBe(true);
-    expect(await a.writeSeatDoc({ avatarUrl: 'data:image/svg+xml;base64,PHN2Zz4=' }, roomId, 4)).toBe(false);
+    expect(await a.seats.writeSeatDoc({ avatarUrl: 'https://example.com/a.png', muted: false }, roomId, 4)).toBe(true);
+    expect(await a.seats.writeSeatDoc({ avatarUrl: 'data:image/svg+xml;base64,PHN2Zz4=' }, roomId, 4)).toBe(false);
 
-    expect(await a.leaveSeatTx({ capacity: 8, roomId, userId: A })).toBe(true);
+    expect(await a.seats.leaveSeatTx({ capacity: 8, roomId, userId: A })).toBe(true);
     expect((await seat(roomId, 4)).kind).toBe('empty');
   });
 
@@ -184,24 +184,24 @@ describe.skipIf(!launcher)('room rules on the Firestore emulator', () => {
     const roomId = await openRoom();
     const ref = (i: number) => a.db_.doc(`rooms/${roomId}/seats/${i}`);
     const occupied = (pts: number, from?: number) => ({ kind: 'occupied', userId: A, displayName: 'A', role: 'member', giftPoints: pts, ...(from === undefined ? {} : { giftPointsFrom: from }) });
-    expect(await a.claimSeatTx(claim(roomId, A, 2))).toBeNull();
+    expect(await a.seats.claimSeatTx(claim(roomId, A, 2))).toBeNull();
     await server.set(server.doc(`rooms/${roomId}/seats/2`), { giftPoints: 100 }, { merge: true });
     // the old road: empty the seat keeping its points, sit on it again with them, carry them on
-    expect(await passes(a.db_.set(ref(2), { ...a.emptySeatPayload(), giftPoints: 100 }))).toBe(false);
+    expect(await passes(a.db_.set(ref(2), { ...a.seats.emptySeatPayload(), giftPoints: 100 }))).toBe(false);
     expect(await passes(a.db_.set(ref(2), { kind: 'empty', userId: null }, { merge: true }))).toBe(false);
     const batch = a.db_.batch();
-    batch.set(ref(2), { ...a.emptySeatPayload(), giftPoints: 100 });
+    batch.set(ref(2), { ...a.seats.emptySeatPayload(), giftPoints: 100 });
     batch.set(ref(3), occupied(100, 2));
     expect(await passes(batch.commit())).toBe(false);
     // the app's own move carries them once and leaves 0 behind; a copy back is refused
-    expect(await a.claimSeatTx(claim(roomId, A, 3, { fromSeatId: 2 }))).toBeNull();
+    expect(await a.seats.claimSeatTx(claim(roomId, A, 3, { fromSeatId: 2 }))).toBeNull();
     expect([(await seat(roomId, 2)).giftPoints, (await seat(roomId, 3)).giftPoints]).toEqual([0, 100]);
     expect(await passes(a.db_.set(ref(2), occupied(100)))).toBe(false);
     expect(await passes(a.db_.set(ref(2), occupied(100, 3)))).toBe(false);
     // resetting to 0 and the app's own clear pass; the emptied seat holds 0
-    expect(await a.leaveSeatTx({ capacity: 8, roomId, userId: A })).toBe(true);
+    expect(await a.seats.leaveSeatTx({ capacity: 8, roomId, userId: A })).toBe(true);
     expect([(await seat(roomId, 3)).kind, (await seat(roomId, 3)).giftPoints]).toEqual(['empty', 0]);
-    expect(await a.claimSeatTx(claim(roomId, A, 3))).toBeNull();
+    expect(await a.seats.claimSeatTx(claim(roomId, A, 3))).toBeNull();
     expect((await seat(roomId, 3)).giftPoints).toBe(0);
   });
 
@@ -211,7 +211,7 @@ describe.skipIf(!launcher)('room rules on the Firestore emulator', () => {
     const live = (u: UserRoomFirestore) => u.db_.doc(`rooms/${roomId}/ctrl/live`);
     const q = async () => (((await server.get(server.doc(`rooms/${roomId}/ctrl/live`), { source: 'server' })).data() ?? {}).micReqs as { uid: string }[]) ?? [];
     const entry = (uid: string, atMs = 1) => ({ uid, name: uid, atMs });
-    const change = (u: UserRoomFirestore, f: (l: Record<string, unknown>[]) => Record<string, unknown>[]) => u.changeMicReqs(roomId, f);
+    const change = (u: UserRoomFirestore, f: (l: Record<string, unknown>[]) => Record<string, unknown>[]) => u.media.changeMicReqs(roomId, f);
     expect(await change(a, (l) => [...l, entry(A)])).not.toBeNull();
     expect(await change(b, (l) => [...l, entry(B)])).not.toBeNull();
     // B jumps ahead, doubles A's entry, adds C's, adds itself twice
@@ -237,7 +237,7 @@ describe.skipIf(!launcher)('room rules on the Firestore emulator', () => {
 
   it('kicks: nobody kicks or bans the owner, a kick names its writer, and an admin bans no other admin', async () => {
     const roomId = await openRoom();
-    expect(await host.setRoomCtrl({ adminUids: [A, 'uid_rules_c'] }, roomId)).toBe(true);
+    expect(await host.media.setRoomCtrl({ adminUids: [A, 'uid_rules_c'] }, roomId)).toBe(true);
     const kick = (uid: string, by: string) => ({ uid, name: 'x', by, byName: 'x', atMs: Date.now(), banUntilMs: Date.now() + 1_800_000, seq: 1 });
     const until = Date.now() + 1_800_000;
     const cases: [string, UserRoomFirestore, Record<string, unknown>, boolean][] = [
@@ -251,35 +251,35 @@ describe.skipIf(!launcher)('room rules on the Firestore emulator', () => {
       ['an admin kicks a member', a, { kick: kick(B, A), kickBans: { [B]: until } }, true],
       ['the host kicks an admin', host, { kick: kick('uid_rules_c', HOST), kickBans: { uid_rules_c: until } }, true],
     ];
-    for (const [why, u, data, ok] of cases) expect([why, await u.setRoomCtrl(data, roomId)]).toEqual([why, ok]);
+    for (const [why, u, data, ok] of cases) expect([why, await u.media.setRoomCtrl(data, roomId)]).toEqual([why, ok]);
   });
 
   it('seats: a lowered seat count moves the occupants of removed seats with their points; a member cannot', async () => {
     const roomId = await openRoom();
-    expect(await host.setCapacity(roomId, 12)).toBe(true);
-    expect(await a.claimSeatTx(claim(roomId, A, 10, { capacity: 12 }))).toBeNull();
+    expect(await host.rooms.setCapacity(roomId, 12)).toBe(true);
+    expect(await a.seats.claimSeatTx(claim(roomId, A, 10, { capacity: 12 }))).toBeNull();
     await server.set(server.doc(`rooms/${roomId}/seats/10`), { giftPoints: 50 }, { merge: true });
-    expect(await b.moveSeatsForResizeTx(roomId, 8, [10])).toBeNull();
-    expect(await host.setCapacity(roomId, 8)).toBe(true);
-    expect(await host.moveSeatsForResizeTx(roomId, 8, [8, 9, 10, 11])).toEqual(new Map([[10, 1]]));
+    expect(await b.seats.moveSeatsForResizeTx(roomId, 8, [10])).toBeNull();
+    expect(await host.rooms.setCapacity(roomId, 8)).toBe(true);
+    expect(await host.seats.moveSeatsForResizeTx(roomId, 8, [8, 9, 10, 11])).toEqual(new Map([[10, 1]]));
     expect([(await seat(roomId, 10)).kind, (await seat(roomId, 1)).userId, (await seat(roomId, 1)).giftPoints]).toEqual(['empty', A, 50]);
   });
 
   it('seats: the host and the room admins manage every seat; a member names itself admin only when it is one', async () => {
     const roomId = await openRoom();
-    expect(await b.claimSeatTx(claim(roomId, B, 3))).toBeNull();
-    expect(await b.claimSeatTx(claim(roomId, B, 5, { role: 'admin' }))).toBe('Không ngồi được ghế');
+    expect(await b.seats.claimSeatTx(claim(roomId, B, 3))).toBeNull();
+    expect(await b.seats.claimSeatTx(claim(roomId, B, 5, { role: 'admin' }))).toBe('Không ngồi được ghế');
     // the host locks a seat and kicks B
-    expect(await host.writeSeatDoc({ ...host.emptySeatPayload(), kind: 'locked' }, roomId, 6, { merge: false })).toBe(true);
-    expect(await host.writeSeatDoc(host.emptySeatPayload(), roomId, 3, { merge: false })).toBe(true);
-    expect(await a.claimSeatTx(claim(roomId, A, 6))).toBe('Ghế đang khóa');
+    expect(await host.seats.writeSeatDoc({ ...host.seats.emptySeatPayload(), kind: 'locked' }, roomId, 6, { merge: false })).toBe(true);
+    expect(await host.seats.writeSeatDoc(host.seats.emptySeatPayload(), roomId, 3, { merge: false })).toBe(true);
+    expect(await a.seats.claimSeatTx(claim(roomId, A, 6))).toBe('Ghế đang khóa');
     expect(await passes(a.db_.set(a.db_.doc(`rooms/${roomId}/seats/6`), { kind: 'occupied', userId: A, displayName: 'A', giftPoints: 0 }))).toBe(false);
     // the host makes A an admin: A then manages seats
-    await host.setRoomCtrl({ adminUids: [A] }, roomId);
-    expect(await b.claimSeatTx(claim(roomId, B, 3))).toBeNull();
-    expect(await a.writeSeatDoc(a.emptySeatPayload(), roomId, 3, { merge: false })).toBe(true);
-    expect(await a.writeSeatDoc(a.emptySeatPayload(), roomId, 6, { merge: false })).toBe(true);
-    expect(await a.claimSeatTx(claim(roomId, A, 1, { role: 'admin' }))).toBeNull();
+    await host.media.setRoomCtrl({ adminUids: [A] }, roomId);
+    expect(await b.seats.claimSeatTx(claim(roomId, B, 3))).toBeNull();
+    expect(await a.seats.writeSeatDoc(a.seats.emptySeatPayload(), roomId, 3, { merge: false })).toBe(true);
+    expect(await a.seats.writeSeatDoc(a.seats.emptySeatPayload(), roomId, 6, { merge: false })).toBe(true);
+    expect(await a.seats.claimSeatTx(claim(roomId, A, 1, { role: 'admin' }))).toBeNull();
   });
 
   it('seats: a seat whose holder is gone past the grace is freed by a member; a live holder keeps it', async () => {
@@ -288,35 +288,49 @@ describe.skipIf(!launcher)('room rules on the Firestore emulator', () => {
     await server.set(server.doc(`rooms/${roomId}/seats/4`), { kind: 'occupied', userId: 'uid_gone', displayName: 'X', giftPoints: 0, updatedAtMs: old, serverUpdatedAt: new Date(old) });
     await server.set(server.doc(`rooms/${roomId}/seats/5`), { kind: 'occupied', userId: 'uid_live', displayName: 'Y', giftPoints: 0, updatedAtMs: old, serverUpdatedAt: new Date(old) });
     await server.set(server.doc(`rooms/${roomId}/presence/uid_live`), { lastSeenMs: Date.now() });
-    const orphan = (seatId: number) => a.freeOrphanSeatTx({ roomId, seatId, isClaimerOrSelf: (o) => o === A, claimerUid: A });
+    const orphan = (seatId: number) => a.seats.freeOrphanSeatTx({ roomId, seatId, isClaimerOrSelf: (o) => o === A, claimerUid: A });
     expect((await orphan(4)).outcome).toBe('freed-stale');
     expect((await orphan(5)).outcome).toBe('live');
-    expect(await passes(a.db_.set(a.db_.doc(`rooms/${roomId}/seats/5`), a.emptySeatPayload()))).toBe(false);
+    expect(await passes(a.db_.set(a.db_.doc(`rooms/${roomId}/seats/5`), a.seats.emptySeatPayload()))).toBe(false);
     expect([(await seat(roomId, 4)).kind, (await seat(roomId, 5)).userId]).toEqual(['empty', 'uid_live']);
   });
 
   it('presence: only its own, with a time near the server; deleted by itself or the host', async () => {
     const roomId = await openRoom();
     const p = { roomId, userId: A, displayName: 'A', numericId: '100200', avatarUrl: null, seatId: null, muted: true };
-    expect(await a.setPresence(p)).toBe(true);
-    expect(await a.heartbeat(roomId, A)).toBe(true);
-    expect(await b.setPresence({ ...p, userId: A })).toBe(false);
-    expect(await b.heartbeat(roomId, A)).toBe(false);
-    expect(await b.removePresence(roomId, A)).toBe(false);
+    expect(await a.presence.setPresence(p)).toBe(true);
+    expect(await a.presence.heartbeat(roomId, A)).toBe(true);
+    expect(await b.presence.setPresence({ ...p, userId: A })).toBe(false);
+    expect(await b.presence.heartbeat(roomId, A)).toBe(false);
+    expect(await b.presence.removePresence(roomId, A)).toBe(false);
     expect(await passes(a.db_.set(a.db_.doc(`rooms/${roomId}/presence/${A}`), { lastSeenMs: Date.now() + 86_400_000 }, { merge: true }))).toBe(false);
     expect(await passes(a.db_.set(a.db_.doc(`rooms/${roomId}/presence/${A}`), { avatarUrl: 'data:image/svg+xml;base64,PHN2Zz4=' }, { merge: true }))).toBe(false);
-    expect(await b.setPresence({ ...p, userId: B })).toBe(true);
-    expect(await host.removePresence(roomId, B)).toBe(true);
-    expect(await a.removePresence(roomId, A)).toBe(true);
+    expect(await b.presence.setPresence({ ...p, userId: B })).toBe(true);
+    expect(await host.presence.removePresence(roomId, B)).toBe(true);
+    expect(await a.presence.removePresence(roomId, A)).toBe(true);
   });
 
-  it('chat: lines of the writer itself, near the server time; a client gift line only as its own display, ledger-carrying and rebate lines the function\'s; deleted by the writer or the host', async () => {
+  it('chat: lines of the writer itself, near the server time; a client gift line only with what paid for it, rebate lines the function\'s; deleted by the writer or the host', async () => {
     const roomId = await openRoom();
     const line = { roomId, userId: A, displayName: 'A', numericId: '100200', text: 'xin chào', type: 'chat' };
-    expect(await a.sendChat({ ...line, chatDocId: 'c_1_1' })).toBe(true);
-    // a gift line of its own as display (only the gift function's lines carry a ledger id)
-    expect(await a.sendChat({ ...line, chatDocId: 'c_1_2', type: 'gift', giftPayload: { giftId: 'rose', charmPoints: 10 } })).toBe(true);
-    expect(await a.sendChat({ ...line, chatDocId: 'c_1_3', type: 'gift', giftPayload: { giftId: 'rose', ledgerId: 'gl_forged' } })).toBe(false);
+    expect(await a.chat.sendChat({ ...line, chatDocId: 'c_1_1' })).toBe(true);
+    // a gift line names what paid for it: nothing, a forged or another's ledger, a pending ring show no gift
+    await server.set(server.doc('gift_ledger/gl_of_b'), { fromUid: B, value: 100, receiverUids: [A] });
+    await server.set(server.doc('gift_ledger/gl_of_a'), { fromUid: A, value: 100, receiverUids: [B] });
+    await server.set(server.doc(`users/${A}/wallet_debits/wd_frame_a`), { amount: 50, atMs: Date.now() });
+    await server.set(server.doc('ring_proposals/rp_pending'), { fromUid: B, toUid: A, status: 'pending' });
+    await server.set(server.doc('ring_proposals/rp_ok'), { fromUid: B, toUid: A, status: 'accepted' });
+    const gift = (id: string, extra: Record<string, unknown>) => a.chat.sendChat({ ...line, chatDocId: id, type: 'gift', giftPayload: { giftId: 'rose', charmPoints: 10, ...extra } });
+    for (const [why, extra] of [
+      ['no record', {}],
+      ['a forged ledger', { ledgerId: 'gl_forged' }],
+      ["another's send", { ledgerId: 'gl_of_b' }],
+      ["another's debit", { ledgerId: `../${B}/wallet_debits/wd_x` }],
+      ['a ring not accepted', { relProposalId: 'rp_pending' }],
+    ] as const) expect(await gift(`c_1_x${why.length}`, extra), why).toBe(false);
+    expect(await gift('c_1_2', { ledgerId: 'gl_of_a' }), 'its own committed send').toBe(true);
+    expect(await gift('c_1_3', { ledgerId: 'wd_frame_a' }), 'its own debit (a frame)').toBe(true);
+    expect(await gift('c_1_5', { relProposalId: 'rp_ok' }), 'the ring it accepted').toBe(true);
     expect(await passes(b.db_.set(b.db_.doc(`rooms/${roomId}/chat/c_1_4`), { userId: A, displayName: 'A', text: '🎁', type: 'gift', atMs: Date.now() }))).toBe(false);
     expect(await passes(a.db_.set(a.db_.doc(`rooms/${roomId}/chat/c_1_2`), { charmPoints: 9_999 }, { merge: true }))).toBe(false);
     // the gift functions' own records: no client reads or writes them (a bag the client could fill, a ledger it could forge)
@@ -333,55 +347,55 @@ describe.skipIf(!launcher)('room rules on the Firestore emulator', () => {
     expect(await passes(b.db_.set(chat('c_2_6'), { userId: B, displayName: 'B', text: 'nhặt lì xì', type: 'lixi_pick', atMs: Date.now(), amount: 1000 }))).toBe(false);
     expect(await passes(b.db_.set(chat('c_1_1'), { type: 'notice' }, { merge: true }))).toBe(false);
     expect(await passes(b.db_.set(chat('c_1_1'), { text: 'sửa' }, { merge: true }))).toBe(false);
-    expect(await b.deleteChatMessage(roomId, 'c_1_1')).toBe(false);
+    expect(await b.chat.deleteChatMessage(roomId, 'c_1_1')).toBe(false);
     // a gift line the function wrote: its giver patches only the effect media, never the values
     await server.set(server.doc(`rooms/${roomId}/chat/c_3_1`), { userId: A, type: 'gift', text: '🎁', atMs: Date.now(), charmPoints: 10 });
-    expect(await a.patchGiftChatMedia({ roomId, chatDocId: 'c_3_1', svgaUrl: 'https://example.com/fx.svga' })).toBe(true);
-    expect(await a.patchGiftChatRebate({ roomId, chatDocId: 'c_3_1', rebate: 500, rebatePerReceiver: 500, luckyMult: 'x5', text: '🎁' })).toBe(false);
+    expect(await a.chat.patchGiftChatMedia({ roomId, chatDocId: 'c_3_1', svgaUrl: 'https://example.com/fx.svga' })).toBe(true);
+    expect(await a.chat.patchGiftChatRebate({ roomId, chatDocId: 'c_3_1', rebate: 500, rebatePerReceiver: 500, luckyMult: 'x5', text: '🎁' })).toBe(false);
     expect(await passes(a.db_.set(a.db_.doc(`rooms/${roomId}/chat/c_3_1`), { charmPoints: 9_999 }, { merge: true }))).toBe(false);
-    expect(await a.deleteChatMessage(roomId, 'c_1_1')).toBe(true);
-    expect(await b.sendChat({ ...line, userId: B, displayName: 'B', chatDocId: 'c_4_1' })).toBe(true);
-    expect(await host.deleteChatMessage(roomId, 'c_4_1')).toBe(true);
+    expect(await a.chat.deleteChatMessage(roomId, 'c_1_1')).toBe(true);
+    expect(await b.chat.sendChat({ ...line, userId: B, displayName: 'B', chatDocId: 'c_4_1' })).toBe(true);
+    expect(await host.chat.deleteChatMessage(roomId, 'c_4_1')).toBe(true);
   });
 
   it('whispers: the words are read by their sender and target only; nobody writes them in another sender\'s name', async () => {
     const roomId = await openRoom();
-    expect(await a.writeWhisperText(roomId, 'c_9_1', { fromUid: A, toUid: B, text: 'bí mật' })).toBe(true);
-    expect(await b.readWhisperText(roomId, 'c_9_1')).toBe('bí mật');
-    expect(await a.readWhisperText(roomId, 'c_9_1')).toBe('bí mật');
+    expect(await a.chat.writeWhisperText(roomId, 'c_9_1', { fromUid: A, toUid: B, text: 'bí mật' })).toBe(true);
+    expect(await b.chat.readWhisperText(roomId, 'c_9_1')).toBe('bí mật');
+    expect(await a.chat.readWhisperText(roomId, 'c_9_1')).toBe('bí mật');
     expect(await passes(host.db_.get(host.db_.doc(`rooms/${roomId}/whispers/c_9_1`)))).toBe(false);
-    expect(await b.writeWhisperText(roomId, 'c_9_2', { fromUid: A, toUid: B, text: 'giả' })).toBe(false);
+    expect(await b.chat.writeWhisperText(roomId, 'c_9_2', { fromUid: A, toUid: B, text: 'giả' })).toBe(false);
     expect(await passes(b.db_.set(b.db_.doc(`rooms/${roomId}/whispers/c_9_1`), { text: 'sửa' }, { merge: true }))).toBe(false);
     // the room line carries the placeholder only
     const line = { roomId, userId: A, displayName: 'A', numericId: null, text: 'Tin nhắn riêng', type: 'whisper', mentionNames: ['B'], mentionUids: [B] };
-    expect(await a.sendChat({ ...line, chatDocId: 'c_9_1' })).toBe(true);
-    expect(await a.sendChat({ ...line, chatDocId: 'c_9_3', whisperText: 'bí mật' })).toBe(false);
+    expect(await a.chat.sendChat({ ...line, chatDocId: 'c_9_1' })).toBe(true);
+    expect(await a.chat.sendChat({ ...line, chatDocId: 'c_9_3', whisperText: 'bí mật' })).toBe(false);
   });
 
   it('control: the host names admins; a member only adds or drops its own mic request and its own admin entry', async () => {
     const roomId = await openRoom();
     const ctrl = async () => (await server.get(server.doc(`rooms/${roomId}/ctrl/live`), { source: 'server' })).data() ?? {};
-    await host.setRoomCtrl({ adminUids: [A], micReqs: [] }, roomId);
+    await host.media.setRoomCtrl({ adminUids: [A], micReqs: [] }, roomId);
     // an announcement is text the editor allows, even from the host or an admin
-    expect(await host.setRoomCtrl({ announcement: '📢'.repeat(500) }, roomId)).toBe(true);
-    expect(await host.setRoomCtrl({ announcement: 'x'.repeat(200_000) }, roomId)).toBe(false);
-    expect(await a.setRoomCtrl({ announcement: 'x'.repeat(200_000) }, roomId)).toBe(false);
-    expect(await a.setRoomCtrl({ announcement: { html: '<b>' } }, roomId)).toBe(false);
+    expect(await host.media.setRoomCtrl({ announcement: '📢'.repeat(500) }, roomId)).toBe(true);
+    expect(await host.media.setRoomCtrl({ announcement: 'x'.repeat(200_000) }, roomId)).toBe(false);
+    expect(await a.media.setRoomCtrl({ announcement: 'x'.repeat(200_000) }, roomId)).toBe(false);
+    expect(await a.media.setRoomCtrl({ announcement: { html: '<b>' } }, roomId)).toBe(false);
     expect((await ctrl()).announcement).toBe('📢'.repeat(500));
-    await b.setRoomCtrl({ micReqs: [{ uid: B, name: 'B', atMs: 1 }] }, roomId);
+    await b.media.setRoomCtrl({ micReqs: [{ uid: B, name: 'B', atMs: 1 }] }, roomId);
     expect((await ctrl()).micReqs).toEqual([{ uid: B, name: 'B', atMs: 1 }]);
     // its request carries the queue's fields only, with a bounded name and a picture for a face
     const req = { uid: B, name: 'B', seatId: 2, svip: 0, vip: false, level: 1, atMs: 1 };
     expect(await passes(b.db_.set(b.db_.doc(`rooms/${roomId}/ctrl/live`), { micReqs: [{ uid: B, name: 'B', atMs: 1 }, { ...req, name: 'x'.repeat(5000) }] }, { merge: true }))).toBe(false);
     expect(await passes(b.db_.set(b.db_.doc(`rooms/${roomId}/ctrl/live`), { micReqs: [{ uid: B, name: 'B', atMs: 1 }, { ...req, avatarUrl: 'javascript:alert(1)' }] }, { merge: true }))).toBe(false);
     expect(await passes(b.db_.set(b.db_.doc(`rooms/${roomId}/ctrl/live`), { micReqs: [{ uid: B, name: 'B', atMs: 1 }, { ...req, role: 'admin' }] }, { merge: true }))).toBe(false);
-    await b.setRoomCtrl({ adminUids: [A, B] }, roomId);
-    await b.setRoomCtrl({ micReqs: [{ uid: B, name: 'B', atMs: 1 }, { uid: A, name: 'A', atMs: 2 }] }, roomId);
-    await a.setRoomCtrl({ adminUids: [A, B] }, roomId);
+    await b.media.setRoomCtrl({ adminUids: [A, B] }, roomId);
+    await b.media.setRoomCtrl({ micReqs: [{ uid: B, name: 'B', atMs: 1 }, { uid: A, name: 'A', atMs: 2 }] }, roomId);
+    await a.media.setRoomCtrl({ adminUids: [A, B] }, roomId);
     expect((await ctrl()).adminUids).toEqual([A]);
     expect(((await ctrl()).micReqs as unknown[]).length).toBe(1);
     // admin invitations are the owner's: an admin neither sends one nor answers one in another's name
-    await host.setRoomCtrl({ adminInvite: { uid: B, name: 'B', by: HOST, byName: 'Chủ', seq: 1, atMs: Date.now() } }, roomId);
+    await host.media.setRoomCtrl({ adminInvite: { uid: B, name: 'B', by: HOST, byName: 'Chủ', seq: 1, atMs: Date.now() } }, roomId);
     const live = a.db_.doc(`rooms/${roomId}/ctrl/live`);
     expect(await passes(a.db_.set(live, { adminInviteRsp: { uid: B, name: 'B', accept: true, seq: 1, atMs: Date.now() } }, { merge: true }))).toBe(false);
     expect(await passes(a.db_.set(live, { adminInvite: { uid: 'uid_other', name: 'O', by: A, byName: 'A', seq: 1, atMs: Date.now() } }, { merge: true }))).toBe(false);
@@ -389,11 +403,11 @@ describe.skipIf(!launcher)('room rules on the Firestore emulator', () => {
     expect(await passes(a.db_.set(live, { forceMuted: [B], announcement: 'Chào' }, { merge: true }))).toBe(true);
     expect(await passes(b.db_.set(live, { adminInviteRsp: { uid: B, name: 'B', accept: true, seq: 1, atMs: Date.now() } }, { merge: true }))).toBe(true);
     // A leaves: its admin entry goes with it
-    await a.stripSelfPrivilegesOnLeave(roomId, [A]);
+    await a.seats.stripSelfPrivilegesOnLeave(roomId, [A]);
     expect((await ctrl()).adminUids).toEqual([]);
     // music and TV are the host's
-    expect(await b.writeMusicSync({ roomId, title: 't', artist: 'a', positionMs: 0, durationMs: 1, playing: true, volume: 1, active: true })).toBe(false);
-    expect(await host.writeMusicSync({ roomId, title: 't', artist: 'a', positionMs: 0, durationMs: 1, playing: true, volume: 1, active: true })).toBe(true);
+    expect(await b.media.writeMusicSync({ roomId, title: 't', artist: 'a', positionMs: 0, durationMs: 1, playing: true, volume: 1, active: true })).toBe(false);
+    expect(await host.media.writeMusicSync({ roomId, title: 't', artist: 'a', positionMs: 0, durationMs: 1, playing: true, volume: 1, active: true })).toBe(true);
   });
 
   it("group video: the host opens and ends calls; a member joins a running call and changes only its own entry", async () => {
@@ -404,10 +418,10 @@ describe.skipIf(!launcher)('room rules on the Firestore emulator', () => {
       passes(fs.db_.set(fs.db_.doc(`rooms/${roomId}`), { updatedAtMs: Date.now(), groupVideo: { active, updatedAtMs: Date.now(), peers } }, { merge: true }));
     // no call yet: a member cannot open one
     expect(await forge(b, true, [entry(B, 0)])).toBe(false);
-    await host.setGroupVideo({ roomId, active: true, peers: [entry(HOST, 0)], replaceAll: true });
-    await a.setGroupVideo({ roomId, active: true, peers: [entry(HOST, 0), entry(A, 1)] });
+    await host.media.setGroupVideo({ roomId, active: true, peers: [entry(HOST, 0)], replaceAll: true });
+    await a.media.setGroupVideo({ roomId, active: true, peers: [entry(HOST, 0), entry(A, 1)] });
     // B joins with an older copy of A's entry: only B's own entry is written
-    await b.setGroupVideo({ roomId, active: true, peers: [entry(HOST, 0), entry(A, 1, { camOn: false }), entry(B, 2)] });
+    await b.media.setGroupVideo({ roomId, active: true, peers: [entry(HOST, 0), entry(A, 1, { camOn: false }), entry(B, 2)] });
     expect((await gv()).peers?.map((p) => [p.id, p.camOn])).toEqual([[HOST, true], [A, true], [B, true]]);
     const stored = (await gv()).peers as DocData[];
     // forged: B changes A's entry, drops it, names itself host, ends the call for everyone
@@ -417,9 +431,9 @@ describe.skipIf(!launcher)('room rules on the Firestore emulator', () => {
     expect(await forge(b, false, [])).toBe(false);
     // B's own camera switch and A's leave pass; the host ends the call
     expect(await forge(b, true, [stored[0], stored[1], { ...stored[2], camOn: false }])).toBe(true);
-    await a.setGroupVideo({ roomId, active: true, peers: [], removePeerId: A });
+    await a.media.setGroupVideo({ roomId, active: true, peers: [], removePeerId: A });
     expect((await gv()).peers?.map((p) => [p.id, p.camOn])).toEqual([[HOST, true], [B, false]]);
-    await host.setGroupVideo({ roomId, active: false, peers: [], replaceAll: true });
+    await host.media.setGroupVideo({ roomId, active: false, peers: [], replaceAll: true });
     expect([(await gv()).active, (await gv()).peers]).toEqual([false, []]);
   });
 
@@ -427,7 +441,7 @@ describe.skipIf(!launcher)('room rules on the Firestore emulator', () => {
     devicesReady();
     ++roomSeq;
     const roomId = await ownRoomId(host);
-    expect(await host.createRoom({ ...createArgs(roomId), locked: true, pin: '2468' })).toBe(true);
+    expect(await host.rooms.createRoom({ ...createArgs(roomId), locked: true, pin: '2468' })).toBe(true);
     const r = await roomDoc(roomId);
     expect([r.locked, 'pin' in r]).toEqual([true, false]);
     const pinDoc = (db: Db) => db.get(db.doc(`rooms/${roomId}/private/pin`), { source: 'server' });
@@ -438,9 +452,9 @@ describe.skipIf(!launcher)('room rules on the Firestore emulator', () => {
 
     // before a proof: no presence, no seat, no chat, not even reading it
     const p = { roomId, userId: A, displayName: 'A', numericId: '100200', avatarUrl: null, seatId: null, muted: true };
-    expect(await a.setPresence(p)).toBe(false);
-    expect(await a.claimSeatTx(claim(roomId, A, 2))).toBe('Không ngồi được ghế');
-    expect(await a.sendChat({ roomId, userId: A, displayName: 'A', text: 'vào', type: 'chat' })).toBe(false);
+    expect(await a.presence.setPresence(p)).toBe(false);
+    expect(await a.seats.claimSeatTx(claim(roomId, A, 2))).toBe('Không ngồi được ghế');
+    expect(await a.chat.sendChat({ roomId, userId: A, displayName: 'A', text: 'vào', type: 'chat' })).toBe(false);
     expect(await passes(a.db_.get(a.db_.collection(`rooms/${roomId}/chat`), { source: 'server' }))).toBe(false);
     const micReq = () => passes(a.db_.set(a.db_.doc(`rooms/${roomId}/ctrl/live`), { micReqs: [{ uid: A, name: 'A', atMs: 1 }] }, { merge: true }));
     expect(await micReq()).toBe(false);
@@ -449,54 +463,54 @@ describe.skipIf(!launcher)('room rules on the Firestore emulator', () => {
     expect(await passes(a.db_.set(a.db_.doc(`rooms/${roomId}/joins/${B}`), { pin: '2468', atMs: Date.now() }))).toBe(false);
     expect(await passes(a.db_.set(a.db_.doc(`rooms/${roomId}/joins/${A}`), { pin: '2468', atMs: Date.now() }))).toBe(false);
     expect(await passes(a.db_.set(a.db_.doc(`rooms/${roomId}/joins/${A}`), { pin: '2468', provenBy: 'roomPinJoin', atMs: Date.now() }))).toBe(false);
-    expect(await a.setPresence(p)).toBe(false);
+    expect(await a.presence.setPresence(p)).toBe(false);
     expect(await prove(A, roomId, '2468')).toBe('ok');
-    expect(await a.setPresence(p)).toBe(true);
-    expect(await a.heartbeat(roomId, A)).toBe(true);
-    expect(await a.claimSeatTx(claim(roomId, A, 2))).toBeNull();
-    expect(await a.sendChat({ roomId, userId: A, displayName: 'A', text: 'vào', type: 'chat' })).toBe(true);
+    expect(await a.presence.setPresence(p)).toBe(true);
+    expect(await a.presence.heartbeat(roomId, A)).toBe(true);
+    expect(await a.seats.claimSeatTx(claim(roomId, A, 2))).toBeNull();
+    expect(await a.chat.sendChat({ roomId, userId: A, displayName: 'A', text: 'vào', type: 'chat' })).toBe(true);
     expect(await passes(a.db_.get(a.db_.collection(`rooms/${roomId}/chat`), { source: 'server' }))).toBe(true);
     expect(await micReq()).toBe(true);
     // with the account's document and the staff switches there too, a proven guest whose presence
     // went away writes it anew (the first heartbeat after a drop)
     await server.set(server.doc(`users/${A}`), { displayName: 'A' }, { merge: true });
     await server.set(server.doc('admin/config'), { maintenance: false }, { merge: true });
-    expect(await a.removePresence(roomId, A)).toBe(true);
-    expect(await a.heartbeat(roomId, A)).toBe(true);
-    expect(await a.setPresence(p)).toBe(true);
+    expect(await a.presence.removePresence(roomId, A)).toBe(true);
+    expect(await a.presence.heartbeat(roomId, A)).toBe(true);
+    expect(await a.presence.setPresence(p)).toBe(true);
     await server.delete(server.doc('admin/config'));
-    expect(await b.setPresence({ ...p, userId: B })).toBe(false);
+    expect(await b.presence.setPresence({ ...p, userId: B })).toBe(false);
 
     // the host changes the PIN: the old one proves nothing for a newcomer, and A's proof of it stops
     // counting once its stay is over; unlocking drops it
-    expect(await host.patchRoomSettings({ roomId, title: 'Kín', locked: true, pin: '1357', removePin: false })).toBe(true);
+    expect(await host.rooms.patchRoomSettings({ roomId, title: 'Kín', locked: true, pin: '1357', removePin: false })).toBe(true);
     expect(await prove(B, roomId, '2468')).toBe('wrong');
     expect(await prove(B, roomId, '1357')).toBe('ok');
-    expect(await a.removePresence(roomId, A)).toBe(true);
-    expect(await a.setPresence(p)).toBe(false);
-    expect(await host.patchRoomSettings({ roomId, title: 'Mở', locked: false, removePin: true })).toBe(true);
+    expect(await a.presence.removePresence(roomId, A)).toBe(true);
+    expect(await a.presence.setPresence(p)).toBe(false);
+    expect(await host.rooms.patchRoomSettings({ roomId, title: 'Mở', locked: false, removePin: true })).toBe(true);
     expect((await pinDoc(host.db_)).exists).toBe(false);
     // a guest typing the PIN while the host opened the room is let in, not told the PIN is wrong
     const c = user('uid_rules_c');
     expect(await prove('uid_rules_c', roomId, '1357')).toBe('ok');
-    expect(await c.setPresence({ ...p, userId: 'uid_rules_c' })).toBe(true);
+    expect(await c.presence.setPresence({ ...p, userId: 'uid_rules_c' })).toBe(true);
   });
 
   it('a PIN set while guests are inside: a live stay goes on (presence, chat, leaving the seat); a newcomer or a returning guest needs the PIN', async () => {
     const roomId = await openRoom();
     const p = { roomId, userId: A, displayName: 'A', numericId: '100200', avatarUrl: null, seatId: null, muted: true };
-    expect(await a.setPresence(p)).toBe(true);
-    expect(await a.claimSeatTx(claim(roomId, A, 2))).toBeNull();
-    expect(await host.patchRoomSettings({ roomId, title: 'Kín', locked: true, pin: '1357', removePin: false })).toBe(true);
-    expect(await a.setPresence({ ...p, seatId: 2 })).toBe(true);
-    expect(await a.sendChat({ roomId, userId: A, displayName: 'A', text: 'vẫn ở đây', type: 'chat' })).toBe(true);
-    expect(await a.leaveSeatTx({ capacity: 8, roomId, userId: A })).toBe(true);
+    expect(await a.presence.setPresence(p)).toBe(true);
+    expect(await a.seats.claimSeatTx(claim(roomId, A, 2))).toBeNull();
+    expect(await host.rooms.patchRoomSettings({ roomId, title: 'Kín', locked: true, pin: '1357', removePin: false })).toBe(true);
+    expect(await a.presence.setPresence({ ...p, seatId: 2 })).toBe(true);
+    expect(await a.chat.sendChat({ roomId, userId: A, displayName: 'A', text: 'vẫn ở đây', type: 'chat' })).toBe(true);
+    expect(await a.seats.leaveSeatTx({ capacity: 8, roomId, userId: A })).toBe(true);
     expect((await seat(roomId, 2)).kind).toBe('empty');
-    expect(await b.setPresence({ ...p, userId: B })).toBe(false);
+    expect(await b.presence.setPresence({ ...p, userId: B })).toBe(false);
     // once gone, A enters like anyone else
-    expect(await a.removePresence(roomId, A)).toBe(true);
-    expect(await a.setPresence(p)).toBe(false);
-    expect(await a.sendChat({ roomId, userId: A, displayName: 'A', text: 'lại vào', type: 'chat' })).toBe(false);
+    expect(await a.presence.removePresence(roomId, A)).toBe(true);
+    expect(await a.presence.setPresence(p)).toBe(false);
+    expect(await a.chat.sendChat({ roomId, userId: A, displayName: 'A', text: 'lại vào', type: 'chat' })).toBe(false);
   });
 
   it('a room saved with its PIN in the room document still checks it, and loses it on the host\'s next save', async () => {
@@ -508,26 +522,26 @@ describe.skipIf(!launcher)('room rules on the Firestore emulator', () => {
     // a member's lobby stamp leaves the old PIN alone, and is let through
     const stampBefore = (await roomDoc(roomId)).updatedAtMs as number;
     await new Promise((r) => setTimeout(r, 5));
-    await a.touchRoomMeta(roomId);
+    await a.rooms.touchRoomMeta(roomId);
     expect((await roomDoc(roomId)).updatedAtMs).toBeGreaterThan(stampBefore);
-    expect(await host.patchRoomSettings({ roomId, title: 'Cũ', locked: true, pin: '4321', removePin: false })).toBe(true);
+    expect(await host.rooms.patchRoomSettings({ roomId, title: 'Cũ', locked: true, pin: '4321', removePin: false })).toBe(true);
     const r = await roomDoc(roomId);
     expect('pin' in r).toBe(false);
     expect((await host.db_.get(host.db_.doc(`rooms/${roomId}/private/pin`), { source: 'server' })).get('pin')).toBe('4321');
     // one saved locked with a PIN of another length lets anyone in
     const openId = `rules_bad_pin_${roomSeq}`;
     await server.set(server.doc(`rooms/${openId}`), { hostId: HOST, title: 'Cũ', capacity: 8, closed: false, locked: true, pin: '12', updatedAtMs: Date.now() });
-    expect(await b.setPresence({ roomId: openId, userId: B, displayName: 'B', numericId: null, avatarUrl: null, seatId: null, muted: true })).toBe(true);
+    expect(await b.presence.setPresence({ roomId: openId, userId: B, displayName: 'B', numericId: null, avatarUrl: null, seatId: null, muted: true })).toBe(true);
   });
 
   it('a kicked user stays out until its ban ends: no presence, no seat, no chat; it may still leave its seat', async () => {
     const roomId = await openRoom();
     const p = { roomId, userId: B, displayName: 'B', numericId: null, avatarUrl: null, seatId: null, muted: true };
-    expect(await b.setPresence(p)).toBe(true);
-    expect(await b.claimSeatTx(claim(roomId, B, 4))).toBeNull();
-    await host.setGroupVideo({ roomId, active: true, peers: [{ id: HOST, name: 'Chủ', slot: 0, camOn: true, micOn: true, isHost: true, streamId: 'gv_h', updatedAtMs: Date.now() }], replaceAll: true });
-    await b.setRoomCtrl({ micReqs: [{ uid: B, name: 'B', atMs: 1 }] }, roomId);
-    await host.setRoomCtrl({ kickBans: { [B]: Date.now() + 600_000 } }, roomId);
+    expect(await b.presence.setPresence(p)).toBe(true);
+    expect(await b.seats.claimSeatTx(claim(roomId, B, 4))).toBeNull();
+    await host.media.setGroupVideo({ roomId, active: true, peers: [{ id: HOST, name: 'Chủ', slot: 0, camOn: true, micOn: true, isHost: true, streamId: 'gv_h', updatedAtMs: Date.now() }], replaceAll: true });
+    await b.media.setRoomCtrl({ micReqs: [{ uid: B, name: 'B', atMs: 1 }] }, roomId);
+    await host.media.setRoomCtrl({ kickBans: { [B]: Date.now() + 600_000 } }, roomId);
     // no new mic request nor group-video entry; dropping its old request stays open
     const live = b.db_.doc(`rooms/${roomId}/ctrl/live`);
     expect(await passes(b.db_.set(live, { micReqs: [{ uid: B, name: 'B', atMs: 1 }, { uid: B, name: 'B', atMs: 2 }] }, { merge: true }))).toBe(false);
@@ -535,42 +549,42 @@ describe.skipIf(!launcher)('room rules on the Firestore emulator', () => {
     const gvJoin = { updatedAtMs: Date.now(), groupVideo: { active: true, updatedAtMs: Date.now(), peers: [...peers, { id: B, name: 'B', slot: 1, camOn: true, micOn: true, isHost: false, streamId: 'gv_b', updatedAtMs: Date.now() }] } };
     expect(await passes(b.db_.set(b.db_.doc(`rooms/${roomId}`), gvJoin, { merge: true }))).toBe(false);
     expect(await passes(b.db_.set(live, { micReqs: [] }, { merge: true }))).toBe(true);
-    expect(await b.heartbeat(roomId, B)).toBe(false);
-    expect(await b.claimSeatTx(claim(roomId, B, 5, { fromSeatId: 4 }))).toBe('Không ngồi được ghế');
-    expect(await b.leaveSeatTx({ capacity: 8, roomId, userId: B })).toBe(true);
+    expect(await b.presence.heartbeat(roomId, B)).toBe(false);
+    expect(await b.seats.claimSeatTx(claim(roomId, B, 5, { fromSeatId: 4 }))).toBe('Không ngồi được ghế');
+    expect(await b.seats.leaveSeatTx({ capacity: 8, roomId, userId: B })).toBe(true);
     expect(await passes(b.db_.set(b.db_.doc(`rooms/${roomId}/ctrl/live`), { kickBans: {} }, { merge: true }))).toBe(false);
     const line = { roomId, userId: B, displayName: 'B', numericId: null, text: 'vẫn ở đây', type: 'chat' };
-    expect(await b.sendChat({ ...line, chatDocId: 'c_7_1' })).toBe(false);
-    expect(await b.writeWhisperText(roomId, 'c_7_2', { fromUid: B, toUid: A, text: 'bí mật' })).toBe(false);
+    expect(await b.chat.sendChat({ ...line, chatDocId: 'c_7_1' })).toBe(false);
+    expect(await b.chat.writeWhisperText(roomId, 'c_7_2', { fromUid: B, toUid: A, text: 'bí mật' })).toBe(false);
     // a ban that ended lets B back in
-    await host.setRoomCtrl({ kickBans: { [B]: Date.now() - 1_000 } }, roomId);
-    expect(await b.setPresence(p)).toBe(true);
+    await host.media.setRoomCtrl({ kickBans: { [B]: Date.now() - 1_000 } }, roomId);
+    expect(await b.presence.setPresence(p)).toBe(true);
     expect(await passes(b.db_.set(b.db_.doc(`rooms/${roomId}`), gvJoin, { merge: true }))).toBe(true);
-    expect(await b.sendChat({ ...line, chatDocId: 'c_7_3' })).toBe(true);
+    expect(await b.chat.sendChat({ ...line, chatDocId: 'c_7_3' })).toBe(true);
   });
 
   it('staff switches: no new entry while joining is locked, no new room while creating is; a stay goes on; staff pass', async () => {
     const roomId = await openRoom();
     const p = (userId: string) => ({ roomId, userId, displayName: userId, numericId: null, avatarUrl: null, seatId: null, muted: true });
-    expect(await a.setPresence(p(A))).toBe(true);
+    expect(await a.presence.setPresence(p(A))).toBe(true);
     const staffUid = 'uid_rules_staff';
     const staff = user(staffUid);
     await server.set(server.doc(`users/${staffUid}`), { isBanStaff: true });
     const bRoom = await ownRoomId(b);
     try {
       await server.set(server.doc('admin/config'), { lockJoinRoom: true, lockCreateRoom: true });
-      expect(await b.setPresence(p(B))).toBe(false);
-      expect(await a.heartbeat(roomId, A)).toBe(true);
-      expect(await staff.setPresence(p(staffUid))).toBe(true);
-      expect(await b.createRoom(createArgs(bRoom, B))).toBe(false);
+      expect(await b.presence.setPresence(p(B))).toBe(false);
+      expect(await a.presence.heartbeat(roomId, A)).toBe(true);
+      expect(await staff.presence.setPresence(p(staffUid))).toBe(true);
+      expect(await b.rooms.createRoom(createArgs(bRoom, B))).toBe(false);
       // the host's own open room is repaired, not created
-      expect(await host.createRoom(createArgs(roomId))).toBe(true);
+      expect(await host.rooms.createRoom(createArgs(roomId))).toBe(true);
       await server.set(server.doc('admin/config'), { maintenance: true, lockJoinRoom: false, lockCreateRoom: false });
-      expect(await b.setPresence(p(B))).toBe(false);
+      expect(await b.presence.setPresence(p(B))).toBe(false);
     } finally {
       await server.set(server.doc('admin/config'), {});
     }
-    expect(await b.setPresence(p(B))).toBe(true);
+    expect(await b.presence.setPresence(p(B))).toBe(true);
   });
 
   it('a staff-banned account enters nowhere while its ban lasts: no presence, seat, line or room; it may leave its seat', async () => {
@@ -578,47 +592,47 @@ describe.skipIf(!launcher)('room rules on the Firestore emulator', () => {
     const uid = `uid_rules_banned_${roomSeq}`;
     const u = user(uid);
     const p = { roomId, userId: uid, displayName: 'X', numericId: null, avatarUrl: null, seatId: null, muted: true };
-    expect(await u.claimSeatTx(claim(roomId, uid, 3))).toBeNull();
+    expect(await u.seats.claimSeatTx(claim(roomId, uid, 3))).toBeNull();
     const own = await ownRoomId(u);
     const ban = (fields: DocData) => server.set(server.doc(`users/${uid}`), { banned: false, banUntilMs: null, ...fields }, { merge: true });
     for (const until of [Date.now() + 3_600_000, 0]) {
       await ban({ banned: true, banUntilMs: until, banReason: 'spam' });
-      expect(await u.setPresence(p), `until ${until}`).toBe(false);
-      expect(await u.claimSeatTx(claim(roomId, uid, 5, { fromSeatId: 3 }))).toBe('Không ngồi được ghế');
-      expect(await u.sendChat({ roomId, userId: uid, displayName: 'X', text: 'chào', type: 'chat' })).toBe(false);
-      expect(await u.writeWhisperText(roomId, `c_ban_${until}`, { fromUid: uid, toUid: HOST, text: 'chào' })).toBe(false);
-      expect(await u.createRoom(createArgs(own, uid))).toBe(false);
+      expect(await u.presence.setPresence(p), `until ${until}`).toBe(false);
+      expect(await u.seats.claimSeatTx(claim(roomId, uid, 5, { fromSeatId: 3 }))).toBe('Không ngồi được ghế');
+      expect(await u.chat.sendChat({ roomId, userId: uid, displayName: 'X', text: 'chào', type: 'chat' })).toBe(false);
+      expect(await u.chat.writeWhisperText(roomId, `c_ban_${until}`, { fromUid: uid, toUid: HOST, text: 'chào' })).toBe(false);
+      expect(await u.rooms.createRoom(createArgs(own, uid))).toBe(false);
     }
-    expect(await u.leaveSeatTx({ capacity: 8, roomId, userId: uid })).toBe(true);
+    expect(await u.seats.leaveSeatTx({ capacity: 8, roomId, userId: uid })).toBe(true);
     // a ban that ran out, or a lifted one, lets the account back
     await ban({ banned: true, banUntilMs: Date.now() - 1_000 });
-    expect(await u.setPresence(p)).toBe(true);
+    expect(await u.presence.setPresence(p)).toBe(true);
     await ban({ banned: false });
-    expect(await u.sendChat({ roomId, userId: uid, displayName: 'X', text: 'chào', type: 'chat' })).toBe(true);
-    expect(await u.writeWhisperText(roomId, 'c_ban_lifted', { fromUid: uid, toUid: HOST, text: 'chào' })).toBe(true);
+    expect(await u.chat.sendChat({ roomId, userId: uid, displayName: 'X', text: 'chào', type: 'chat' })).toBe(true);
+    expect(await u.chat.writeWhisperText(roomId, 'c_ban_lifted', { fromUid: uid, toUid: HOST, text: 'chào' })).toBe(true);
     // a chat run is never a client's write, banned or not: chatRunPublish debits and writes it
     expect(await passes(u.db_.set(u.db_.doc(`chat_runs/ban_${roomSeq}_lifted`), { text: 'bay nè', fromName: 'X', fromId: uid, roomId, atMs: Date.now() }))).toBe(false);
-    expect(await u.createRoom(createArgs(own, uid))).toBe(true);
+    expect(await u.rooms.createRoom(createArgs(own, uid))).toBe(true);
   });
 
   it('one open room per host: a room opens only under its host\'s own claimed numeric id; a room of an id left behind stays shut', async () => {
     devicesReady();
     const first = await ownRoomId(b);
-    expect(await b.createRoom(createArgs(first, B))).toBe(true);
+    expect(await b.rooms.createRoom(createArgs(first, B))).toBe(true);
     // an id B does not hold, or holds without its document naming it
-    expect(await b.createRoom(createArgs(String(Number(first) + 50), B))).toBe(false);
+    expect(await b.rooms.createRoom(createArgs(String(Number(first) + 50), B))).toBe(false);
     const later = await ownRoomId(b);
-    expect(await b.closeRoom(first)).toBe(true);
-    expect(await b.createRoom(createArgs(first, B))).toBe(false);
+    expect(await b.rooms.closeRoom(first)).toBe(true);
+    expect(await b.rooms.createRoom(createArgs(first, B))).toBe(false);
     expect(await passes(b.db_.set(b.db_.doc(`rooms/${first}`), { closed: false }, { merge: true }))).toBe(false);
     expect((await roomDoc(first)).closed).toBe(true);
-    expect(await b.createRoom(createArgs(later, B))).toBe(true);
+    expect(await b.rooms.createRoom(createArgs(later, B))).toBe(true);
     // nobody makes a room document, even a closed one, under an id it does not hold: the holder would
     // find its room taken and never open it
     const held = await ownRoomId(host);
     expect(await passes(a.db_.set(a.db_.doc(`rooms/${held}`), { hostId: A, closed: true, title: 'x' }))).toBe(false);
     expect(await passes(a.db_.set(a.db_.doc(`rooms/rules_free_${roomSeq}_${Date.now()}`), { hostId: A, closed: true }))).toBe(false);
-    expect(await host.createRoom(createArgs(held))).toBe(true);
+    expect(await host.rooms.createRoom(createArgs(held))).toBe(true);
     expect((await roomDoc(held)).hostId).toBe(HOST);
     // the user document names only an id its own claim holds
     expect(await passes(b.db_.set(b.db_.doc(`users/${B}`), { numericId: first }, { merge: true }))).toBe(true);

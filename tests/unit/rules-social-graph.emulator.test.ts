@@ -5,7 +5,7 @@ import { EMULATOR_HINT, findFirestoreEmulator } from '../../src/platform/firesto
 import { firestoreEmulatorDevices } from '../../src/platform/firestore/firestore-emulator-devices';
 import { increment } from '../../src/platform/firestore/field-values';
 import { FirebaseBootstrap } from '../../src/core/firebase-bootstrap';
-import { SocialGraphRemote } from '../../src/identity/social-graph-remote';
+import { SocialGraphRemote } from '../../src/account/social-graph-remote';
 import { passes, RULES } from './rules-kit';
 
 const launcher = findFirestoreEmulator();

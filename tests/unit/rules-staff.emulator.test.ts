@@ -28,7 +28,7 @@ describe.skipIf(!launcher)('staff rules on the Firestore emulator', () => {
   const devices = firestoreEmulatorDevices(launcher!, { projectId: 'demo-brisko-rules-staff', appPrefix: 'rules-staff', rules: RULES });
   const seq = `${Date.now()}`;
   const device = (uid: string, staff = false) => devices.device({ user: { uid, claims: staff ? { staff: true } : {} } });
-  const service = (db: Db) => new AdminService(() => db, () => new UserRooms(db, 'x'));
+  const service = (db: Db) => new AdminService(() => db, () => new UserRooms(db, 'x').rooms);
 
   it('only a staff claim saves the switches, and only maintenance, the announcement and the time', async () => {
     const server = devices.device({ user: 'owner' });
@@ -50,7 +50,7 @@ describe.skipIf(!launcher)('staff rules on the Firestore emulator', () => {
     const roomId = String(700_000 + (Number(seq) % 100_000));
     await server.set(server.doc(`rooms/${roomId}`), { roomId, hostId: `uid_host_${seq}`, title: 'Phòng', closed: false, online: 3 });
     const player = `uid_p2_${seq}`;
-    expect(await new UserRooms(device(player), player).closeRoom(roomId)).toBe(false);
+    expect(await new UserRooms(device(player), player).rooms.closeRoom(roomId)).toBe(false);
     expect((await server.get(server.doc(`rooms/${roomId}`))).data()).toMatchObject({ closed: false });
     const staff = device(`uid_staff2_${seq}`, true);
     expect(await service(staff).forceCloseRoom(roomId)).toBe(true);

@@ -4,7 +4,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { SvipTier } from '../../src/identity/user-level-system';
+import { SvipTier } from '../../src/account/user-level-system';
 
 const root = join(import.meta.dirname, '..', '..');
 const rules = readFileSync(join(root, 'firestore.rules'), 'utf8');

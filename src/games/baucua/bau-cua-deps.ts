@@ -4,7 +4,6 @@ import { SocialStore } from '../../account/social-store';
 import { CloudFn } from '../../core/cloud-fn';
 import { FirebaseBootstrap } from '../../core/firebase-bootstrap';
 import { Haptics, HapticPatterns } from '../../platform/haptics';
-import { RoomVpsSocket } from '../../room/runtime/room-vps-socket';
 import { DiamondShop } from '../../wallet/diamond-shop';
 import { BauCuaRemote } from './bau-cua-remote';
 import type { BauCuaTableDeps } from './bau-cua-table';
@@ -31,7 +30,6 @@ export function appBauCuaDeps(close: () => void): BauCuaTableDeps {
     openShop: () => DiamondShop.open(),
     call: (name, data) => CloudFn[name](data),
     remote: () => BauCuaRemote.instance,
-    onBaucua: (l) => RoomVpsSocket.instance.onBaucua.listen((m) => l(m as Record<string, unknown>)),
     haptic: (k) => (k === 'selection' ? Haptics.selection() : k === 'medium' ? Haptics.medium() : HapticPatterns.heavy()),
     rng: () => Math.random(),
     requestId: () => `bcs_${hex(12)}`,

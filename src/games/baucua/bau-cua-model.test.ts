@@ -24,7 +24,11 @@ describe('records', () => {
     expect(p).toEqual({ uid: 'doc1', name: 'Khách', numericId: '', total: 0, lastWin: 0, roundId: 3, bets: { cua: 100, tom: 2 }, forfeit: false });
     expect(BauCuaPeerSnap.fromDoc('u', { bets: 'no' }).bets).toEqual({});
     // the server's locked bets of the round are the bets, whatever was written after
-    expect(BauCuaPeerSnap.fromDoc('u', { roundId: 4, bets: { cua: 9_000 }, locked: true, lockedRoundId: 4, lockedBets: { cua: 100 } }).bets).toEqual({ cua: 100 });
+    expect(BauCuaPeerSnap.fromDoc('u', { roundId: 4, bets: { cua: 9_000 }, locked: true, lockedRoundId: 4, lockedBets: { cua: 100 }, stake: 100 }).bets).toEqual({ cua: 100 });
+    // a lock that took no stake leaves the round with no bets, whatever an earlier round locked
+    for (const took of [{ stake: 0 }, { stake: 100, forfeit: true }, {}]) {
+      expect(BauCuaPeerSnap.fromDoc('u', { roundId: 5, bets: { cua: 9_000 }, locked: true, lockedRoundId: 5, lockedBets: { cua: 20 }, ...took }).bets).toEqual({});
+    }
     const cases: [unknown, BauCuaWinner | null][] = [
       [{ uid: 'local_1', name: 'A', win: 5 }, null],
       [{ uid: 'u1', name: 'CHÚ BẢY', win: 5 }, null],
@@ -47,9 +51,8 @@ describe('the sync service', () => {
   const setup = () => {
     const server = new MemoryFirestoreServer();
     const db = server.client();
-    const frames: Record<string, unknown>[] = [];
-    const remote = new BauCuaRemote({ db: () => db, emit: (p) => frames.push(p) });
-    return { server, remote, frames };
+    const remote = new BauCuaRemote({ db: () => db });
+    return { server, remote };
   };
   it('writeBet merges the six keys, total, round and lastWin 0, leaving the server fields; a local id writes nothing', async () => {
     const { server, remote } = setup();
@@ -61,19 +64,6 @@ describe('the sync service', () => {
     expect(server.peek('rooms/r/baucua_bets/local_9')).toBeUndefined();
     await remote.writeBet({ bets, name: 'An', numericId: '', roomId: '../x', roundId: 3, total: 100, uid: 'u2' });
     expect(server.list('rooms').length).toBe(0);
-  });
-  it('publishRoundResult: round 0 publishes nothing; an empty list is completed; a full one stays and the frame still goes', async () => {
-    const { server, remote, frames } = setup();
-    const w = (uid: string, win: number): BauCuaWinner => ({ uid, name: uid, numericId: '', win, rank: 1 });
-    await remote.publishRoundResult({ dice: [1, 2, 3], roomId: 'r', roundId: 0, winners: [w('a', 5)] });
-    expect(frames).toEqual([]);
-    server.seed('rooms/r/baucua_rounds/4', { winners: [], atMs: 77 });
-    await remote.publishRoundResult({ dice: [4, 4, 5], roomId: 'r', roundId: 4, winners: [w('a', 5)] });
-    expect(server.peek('rooms/r/baucua_rounds/4')).toMatchObject({ roundId: 4, dice: [4, 4, 5], settled: true, atMs: 77, winners: [{ uid: 'a', win: 5 }] });
-    await remote.publishRoundResult({ dice: [4, 4, 5], roomId: 'r', roundId: 4, winners: [w('b', 900)] });
-    expect(server.peek('rooms/r/baucua_rounds/4')!.winners).toEqual([{ uid: 'a', name: 'a', win: 5, rank: 1, numericId: '' }]);
-    expect(frames.map((f) => (f.winners as { uid: string }[])[0]!.uid)).toEqual(['a', 'b']);
-    expect(frames[1]).toMatchObject({ kind: 'top', roundId: 4, dice: [4, 4, 5] });
   });
   it('rankWinners keeps the first entry of a uid, drops fakes and losers, and takes ten; parseWinners orders equal wins by rank', () => {
     const { remote } = setup();

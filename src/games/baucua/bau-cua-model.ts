@@ -68,9 +68,11 @@ export const BauCuaPeerSnap = {
   fromDoc(id: string, d: Record<string, unknown> | null | undefined): BauCuaPeerSnap {
     const m = isMap(d) ? d : {};
     const bets: Record<string, number> = {};
-    // once the server locked the round's bets, those are the bets (a later write changes nothing it pays)
-    const locked = m.locked === true && num(m.lockedRoundId) !== null && num(m.lockedRoundId) === num(m.roundId) && isMap(m.lockedBets);
-    const src = locked ? m.lockedBets : m.bets;
+    // once the server locked the round's bets, those are the bets (a later write changes nothing it pays);
+    // a lock that took no stake (no bets, too few xu, not admitted) leaves the round with none
+    const locked = m.locked === true && num(m.lockedRoundId) !== null && num(m.lockedRoundId) === num(m.roundId);
+    const taken = locked && (num(m.stake) ?? 0) >= 1 && m.forfeit !== true && isMap(m.lockedBets);
+    const src = locked ? (taken ? m.lockedBets : {}) : m.bets;
     if (isMap(src)) for (const [k, v] of Object.entries(src)) if (num(v) !== null) bets[k] = num(v)!;
     const uid = typeof m.uid === 'string' && m.uid.trim() !== '' ? m.uid.trim() : id;
     return {

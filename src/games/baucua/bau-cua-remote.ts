@@ -1,11 +1,11 @@
 // The room game's documents: the clock rooms/{id}/baucua/sync (made once by a table, moved by the server),
-// each player's bets rooms/{id}/baucua_bets/{uid}, each round's winners rooms/{id}/baucua_rounds/{round},
-// and the "top" frame that announces them on the room socket. No state of its own; failures are logged.
+// each player's bets rooms/{id}/baucua_bets/{uid}, and each round's record rooms/{id}/baucua_rounds/{round}
+// (dice and winners, written by the server's settling tick; tables only read it). No state of its own;
+// failures are logged.
 import { registerInstance } from '../../base/instances';
 import { errText, log } from '../../base/log';
 import { safeSegment } from '../../base/path-segment';
 import type { CollRef, Db, DocRef } from '../../platform/firestore/db';
-import { RoomVpsSocket } from '../../room/runtime/room-vps-socket';
 import { registryDb } from '../../room/sync/room-firestore-base';
 import { BauCuaWinner, isFakePlayer, returnXu, stakeOf } from './bau-cua-model';
 
@@ -13,12 +13,10 @@ const TAG = 'BauCuaRemote';
 
 export interface BauCuaRemoteDeps {
   db(): Db | null;
-  emit(payload: Record<string, unknown>): void;
 }
 
 const defaultDeps: BauCuaRemoteDeps = {
   db: () => registryDb(),
-  emit: (p) => RoomVpsSocket.instance.emitBaucua(p),
 };
 
 export interface WinnerEntry {
@@ -115,32 +113,6 @@ export class BauCuaRemote {
       );
     } catch (e) {
       log(TAG, `bet: ${errText(e)}`);
-    }
-  }
-
-  /** Writes the round's winners unless a list is there already, then sends the "top" frame. */
-  async publishRoundResult(a: { dice: readonly number[]; roomId: string; roundId: number; winners: readonly BauCuaWinner[] }): Promise<void> {
-    const db = this.db();
-    const ref = this.roundRef(a.roomId, a.roundId);
-    if (!db || !ref || a.roundId <= 0) return;
-    const winners = a.winners.map(BauCuaWinner.toMap);
-    try {
-      await db.runTransaction(async (tx) => {
-        const snap = await tx.get(ref);
-        const cur = snap.data() ?? {};
-        if (Array.isArray(cur.winners) && cur.winners.length > 0) return;
-        const now = Date.now();
-        const atMs = typeof cur.atMs === 'number' ? Math.trunc(cur.atMs) : now;
-        tx.set(ref, { roundId: a.roundId, dice: [...a.dice], settled: true, winners, atMs, publishedAtMs: now }, { merge: true });
-      });
-    } catch (e) {
-      log(TAG, `result: ${errText(e)}`);
-      return;
-    }
-    try {
-      this.deps.emit({ kind: 'top', roundId: a.roundId, dice: [...a.dice], winners });
-    } catch (e) {
-      log(TAG, `result: ${errText(e)}`);
     }
   }
 

@@ -51,8 +51,8 @@ describe('a room round on two tables', () => {
     expect(b.wallet.diamonds).toBe(1_100);
     expect(w.server.peek('users/u_b')).toMatchObject({ diamonds: 1_100 });
     expect(a.table._roundTop.map((x) => [x.uid, x.win])).toEqual([['u_a', 200], ['u_b', 100]]);
-    expect(w.server.peek(`rooms/${ROOM}/baucua_rounds/1`)).toMatchObject({ roundId: 1, dice: [4, 4, 5], settled: true });
-    // the other table's "top" frame of this round is taken as the room's list
+    // the podium is the server's record of the round, written by the tick that settled it
+    expect(w.server.peek(`rooms/${ROOM}/baucua_rounds/1`)).toMatchObject({ roundId: 1, dice: [4, 4, 5], settled: true, winners: [{ uid: 'u_a', win: 200 }, { uid: 'u_b', win: 100 }] });
     expect(a.table._roundTopFinal).toBe(true);
     // the next round: new table, the bets cleared, and the toast from round 2 on
     await settle(8_500);
@@ -63,6 +63,52 @@ describe('a room round on two tables', () => {
     expect(w.server.peek('users/u_a')).toMatchObject({ diamonds: 1_200 });
     a.table.dispose();
     b.table.dispose();
+  });
+
+  it('a round with no bets after one with bets shows no bets, no win and no podium, on both tables', async () => {
+    const w = bauCuaWorld();
+    w.bc.fixDice([4, 4, 5]);
+    const a = w.phone('u_a', { name: 'An', diamonds: 1_000 });
+    const b = w.phone('u_b', { name: 'Bình', diamonds: 1_000 });
+    a.table.start();
+    b.table.start();
+    await settle(300);
+    a.table._chip = 20;
+    a.table._placeBet('cua');
+    b.table._chip = 10;
+    b.table._placeBet('tom');
+    await settle(14_000 + 2_800 + 2_000);
+    expect([a.table._resultText, b.table._resultText]).toEqual(['+40 xu', '+10 xu']);
+    expect([a.wallet.diamonds, b.wallet.diamonds]).toEqual([1_040, 1_010]);
+    // round 2: nobody bets; it runs through to its settle
+    await settle(8_500);
+    expect(w.clock()).toMatchObject({ roundId: 2, phase: 'bet' });
+    await settle(14_000 + 2_800 + 2_000);
+    expect(w.clock()).toMatchObject({ roundId: 2, phase: 'settle' });
+    for (const t of [a.table, b.table]) {
+      expect([t.myTotal, t._resultText, t._roundTop, t._tableBets.cua, t._tableBets.tom]).toEqual([0, '', [], 0, 0]);
+    }
+    expect([a.wallet.diamonds, b.wallet.diamonds]).toEqual([1_040, 1_010]);
+    expect(w.server.peek(`rooms/${ROOM}/baucua_rounds/2`)).toMatchObject({ winners: [] });
+    a.table.dispose();
+    b.table.dispose();
+  });
+
+  it('a bettor with no presence in the room: the close takes nothing and pays nothing', async () => {
+    const w = bauCuaWorld();
+    w.bc.fixDice([4, 4, 5]);
+    // not the room's owner (who is always in): a member whose presence went stale 10 minutes ago
+    const a = w.phone('u_b', { diamonds: 1_000 });
+    a.table.start();
+    await settle(300);
+    w.server.seed(`rooms/${ROOM}/presence/u_b`, { lastSeenMs: Date.now() - 600_000 });
+    a.table._chip = 100;
+    a.table._placeBet('cua');
+    await settle(14_000 + 2_800 + 2_000 + 8_500);
+    expect(w.server.peek('users/u_b')).toMatchObject({ diamonds: 1_000 });
+    expect(w.bets('u_b')).toMatchObject({ lockedRoundId: 1, stake: 0 });
+    expect(w.server.peek(`rooms/${ROOM}/baucua_rounds/1`)).toMatchObject({ winners: [] });
+    a.table.dispose();
   });
 
   it('a short wallet forfeits the bets; a table opened during the shake shakes at once without a zero-bets write', async () => {
@@ -94,7 +140,7 @@ describe('a room round on two tables', () => {
     late.table.dispose();
   });
 
-  it('a bet snapshot changing only its time keeps the bets; a late "top" frame of an earlier round is ignored', async () => {
+  it('a bet snapshot changing only its time keeps the bets', async () => {
     const w = bauCuaWorld();
     const a = w.phone('u_a');
     a.table.start();
@@ -106,16 +152,7 @@ describe('a room round on two tables', () => {
     await settle(50);
     expect(a.table._clock).not.toBe(before);
     expect(a.table._myBets.ga).toBe(50);
-    // a "top" frame of another round, sent through the relay as another phone would
-    const b = w.phone('u_b');
-    b.table.start();
-    await settle(50);
-    b.table.deps.remote().publishRoundResult({ dice: [0, 0, 0], roomId: ROOM, roundId: 7, winners: [{ uid: 'u_x', name: 'X', win: 900, rank: 1, numericId: '' }] });
-    await settle(50);
-    expect(a.table._roundTop).toEqual([]);
-    expect(a.table._roundTopFinal).toBe(false);
     a.table.dispose();
-    b.table.dispose();
   });
 
   it('one tick chain per table and one retry when the server does not take it', async () => {

@@ -1,7 +1,7 @@
 // The room half of the round engine: the table follows the room's clock document, which the server moves
 // when any table reports the phase time up; it keeps the player's bets in the player's bets document,
-// shows everyone's bets as table totals, computes and publishes the round's winners once, and claims its
-// payout from the server. The table never debits or credits the wallet here: it only applies the balance
+// shows everyone's bets of this round as table totals, shows the round's winners from the server's record
+// of the round, and claims its payout from the server. The table never debits or credits the wallet here: it only applies the balance
 // the server answers.
 import { errText, log } from '../../base/log';
 import type { Unsubscribe } from '../../platform/firestore/db';
@@ -18,7 +18,6 @@ export class BauCuaRoomRounds {
   private _clockSub: Unsubscribe | null = null;
   private _betsSub: Unsubscribe | null = null;
   private _roundSub: Unsubscribe | null = null;
-  private _socketSub: (() => void) | null = null;
   private _netTicker: ReturnType<typeof setInterval> | null = null;
 
   constructor(private readonly t: BauCuaTable) {}
@@ -26,8 +25,8 @@ export class BauCuaRoomRounds {
   dispose(): void {
     if (this._netTicker) clearInterval(this._netTicker);
     this._netTicker = null;
-    for (const u of [this._clockSub, this._betsSub, this._roundSub, this._socketSub]) u?.();
-    this._clockSub = this._betsSub = this._roundSub = this._socketSub = null;
+    for (const u of [this._clockSub, this._betsSub, this._roundSub]) u?.();
+    this._clockSub = this._betsSub = this._roundSub = null;
   }
 
   dropRoundSub(): void {
@@ -54,22 +53,6 @@ export class BauCuaRoomRounds {
         onError: (e) => log('BauCua', `bets: ${errText(e)}`),
       });
     }
-    this._socketSub?.();
-    this._socketSub = t.deps.onBaucua((m) => {
-      if (!t.mounted) return;
-      const p = m.payload;
-      if (typeof p !== 'object' || p === null || Array.isArray(p)) return;
-      const pm = p as Record<string, unknown>;
-      if (pm.kind !== 'top') return;
-      // a late frame of an earlier round must not replace this round's winners
-      if (typeof pm.roundId !== 'number' || Math.trunc(pm.roundId) !== t._roundId) return;
-      const w = remote.parseWinners(pm);
-      if (w.length === 0) return;
-      t._safe(() => {
-        t._roundTopFinal = true;
-        t._roundTop = w;
-      });
-    });
     this._netTicker = setInterval(() => {
       if (!t.mounted || !t._clock) return;
       const c = t._clock;
@@ -180,13 +163,8 @@ export class BauCuaRoomRounds {
     }
     void this._claimServerPayout();
     this._listenRound(t._roundId);
-    t._commitRoundTop(net, true);
+    t._commitRoundTop(net);
     t._safe();
-    t._later(420, () => {
-      if (t._phase !== 'settle') return;
-      t._commitRoundTop(net, false);
-      t._safe();
-    });
   }
 
   async _claimServerPayout(): Promise<void> {
@@ -213,7 +191,6 @@ export class BauCuaRoomRounds {
     }
     this._restoreSelfBets();
     this._rebuildTableBets();
-    if (t._phase === 'settle' && !t._roundTopFinal) t._commitRoundTop(t._myRoundNet, false);
     t._safe();
   }
 
@@ -258,9 +235,8 @@ export class BauCuaRoomRounds {
     this._roundSub = db.onSnapshot(
       ref,
       (s) => {
-        if (!t.mounted) return;
+        if (!t.mounted || t._roundId !== roundId) return;
         const w = remote.parseWinners(s.data());
-        if (w.length === 0) return;
         t._safe(() => {
           t._roundTopFinal = true;
           t._roundTop = w;

@@ -233,13 +233,8 @@ export class BauCuaSoloRounds {
     }
     if (server) t.deps.adoptWalletReply(server.mark, server.balance, server.rev);
     else if (ret > 0) t.deps.addLocal(ret);
-    t._commitRoundTop(net, false);
+    t._commitSoloTop(net);
     t._safe();
-    t._later(420, () => {
-      if (t._phase !== 'settle') return;
-      t._commitRoundTop(net, false);
-      t._safe();
-    });
     t._later(storm ? SOLO_MS.sweepStorm : SOLO_MS.sweep, () => t._safe(() => (t._sweep = true)));
     t._later(storm ? SOLO_MS.settleStorm : SOLO_MS.settle, () => this._startBetting());
   }

@@ -49,8 +49,6 @@ export interface BauCuaTableDeps {
   openShop(): Promise<void>;
   call(name: 'bauCuaTick' | 'bauCuaCredit' | 'bauCuaSoloRound', data: Record<string, unknown>): Promise<Record<string, unknown> | null>;
   remote(): BauCuaRemote;
-  /** the room socket's Bầu cua stream */
-  onBaucua(l: (m: Record<string, unknown>) => void): () => void;
   haptic(kind: 'selection' | 'medium' | 'heavy'): void;
   rng(): number;
   requestId(): string;
@@ -493,27 +491,20 @@ export class BauCuaTable extends Notifier {
 
   // ───────── the round's winners ─────────
 
-  _commitRoundTop(net: number, publish: boolean): void {
+  /** The round's own result for this player; in a room the podium is the server's record of the round alone. */
+  _commitRoundTop(net: number): void {
     this._myRoundNet = net;
-    if (this._roundTopFinal) return;
-    const entries: { name: string; uid: string; win: number }[] = [];
+  }
+
+  /** An offline round's podium: the player alone, when the round paid more than its stake. */
+  _commitSoloTop(net: number): void {
+    this._myRoundNet = net;
     const me = this._me.trim();
     const myName = this.bots[0]?.person.name ?? 'Bạn';
-    const dice = this._diceIdx;
     const myStake = stakeOf(this._myBets);
-    const myRet = returnXu(this._myBets, dice);
-    if (me !== '' && !isFakePlayer(me, myName) && myRet > myStake) entries.push({ name: myName, uid: me, win: myRet - myStake });
-    for (const p of this._peers) {
-      if (this._isMe(p.uid) || isFakePlayer(p.uid, p.name)) continue;
-      if (p.roundId !== 0 && p.roundId !== this._roundId) continue;
-      const st = stakeOf(p.bets);
-      if (st < 1) continue;
-      entries.push({ name: p.name, uid: p.uid, win: returnXu(p.bets, dice) - st });
-    }
+    const myRet = returnXu(this._myBets, this._diceIdx);
+    const entries = me !== '' && !isFakePlayer(me, myName) && myRet > myStake ? [{ name: myName, uid: me, win: myRet - myStake }] : [];
     this._roundTop = this.deps.remote().rankWinners(entries);
-    if (publish && this._online && this._roundId > 0) {
-      void this.deps.remote().publishRoundResult({ dice, roomId: this._room, roundId: this._roundId, winners: this._roundTop });
-    }
   }
 
   _clearRoundTop(): void {

@@ -27,7 +27,6 @@ export function bauCuaWorld() {
   const server = new MemoryFirestoreServer();
   const fns = new MemoryFunctions();
   const bc = new MemoryBauCuaServer(server, fns).install();
-  const sockets = new Map<string, Set<(m: Record<string, unknown>) => void>>();
   server.seed(`rooms/${ROOM}`, { hostId: 'u_a', title: 'Phòng' });
   let ids = 0;
   let draws = 0;
@@ -35,14 +34,9 @@ export function bauCuaWorld() {
     server.seed(`users/${uid}`, { diamonds: opts.diamonds ?? 1_000, walletRev: 1 });
     const db = server.client();
     const fn = fns.forUser(() => uid);
-    const listeners = new Set<(m: Record<string, unknown>) => void>();
-    sockets.set(uid, listeners);
-    const remote = new BauCuaRemote({
-      db: () => (p.cloud ? db : null),
-      emit: (payload) => {
-        for (const [other, ls] of sockets) if (other !== uid) for (const l of ls) queueMicrotask(() => l({ t: 'baucua', room: ROOM, payload: structuredClone(payload) }));
-      },
-    });
+    // a phone in the room: its presence is what the server admits its bets by
+    if ((opts.roomId ?? ROOM) !== '') server.seed(`rooms/${opts.roomId ?? ROOM}/presence/${uid}`, { lastSeenMs: Date.now() });
+    const remote = new BauCuaRemote({ db: () => (p.cloud ? db : null) });
     const readServer = () => {
       const u = server.peek(`users/${uid}`) ?? {};
       p.wallet.diamonds = Number(u.diamonds ?? 0);
@@ -92,10 +86,6 @@ export function bauCuaWorld() {
         }
       },
       remote: () => remote,
-      onBaucua: (l) => {
-        listeners.add(l);
-        return () => listeners.delete(l);
-      },
       haptic: (k) => p.haptics.push(k),
       // cua, cua, tom for a throw on the device (a shuffle draws three too, so throws stay in step)
       rng: () => ([4, 4, 5][draws++ % 3]! + 0.5) / 6,

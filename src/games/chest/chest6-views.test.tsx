@@ -36,6 +36,24 @@ describe('the chest session overlay', () => {
   });
 });
 
+describe('the claim rows', () => {
+  it("show each claimant's own picture, and a face from the name only where there is none", () => {
+    const store = Chest6Store.instance;
+    const at = Date.now();
+    store.state = Chest6State.fromDoc({ sessionOn: true, sessionId: 's1', sessionChest: 0, sessionAtMs: at - 5_000 });
+    (store as unknown as { _allClaims: unknown[] })._allClaims = [
+      { uid: 'u_an', name: 'An', xu: 30, avatar: 'https://example.test/an.webp', atMs: at, sessionId: 's1' },
+      { uid: 'u_binh', name: 'Bình', xu: 20, avatar: null, atMs: at, sessionId: 's1' },
+    ];
+    const { container } = render(<Chest6OpenOverlay />);
+    const rows = [...container.querySelectorAll('.bk-c6rank')];
+    expect(rows.map((r) => r.querySelector('.bk-c6rank__name')!.textContent)).toEqual(['An', 'Bình']);
+    expect(rows[0]!.querySelector('.bk-c6rank__av img')?.getAttribute('src')).toBe('https://example.test/an.webp');
+    // no letter disc standing in for a picture that exists
+    expect(rows[0]!.querySelector('.bk-c6rank__av')!.textContent).not.toBe('A');
+  });
+});
+
 describe('the chest picture', () => {
   it('shows the open picture, then the closed one when that fails, then the drawn chest; a lost chest gets its mark', () => {
     expect([chest6AssetOf(9, true), chest6AssetOf(-2)]).toEqual(['assets/images/chest6/chest_5_open.webp', 'assets/images/chest6/chest_0.webp']);

@@ -10,6 +10,7 @@ import { Chest6Store } from './chest6-store';
 import { CHEST6_TIERS, fmtLeft, tierLine, tierOf } from './chest6-state';
 import { BADGE, chestBottom, chestStatusLine, chipState, sessionSubtitle } from './chest6-board-model';
 import './chest6.css';
+import { UserAvatar } from '../../identity/user-avatar';
 
 const hex = (argb: number) => `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`;
 
@@ -242,7 +243,9 @@ export function Chest6OpenOverlay() {
             return (
               <li key={c.uid} className={`bk-c6rank r${Math.min(k + 1, 4)}${mine ? ' is-me' : ''}`}>
                 <span className="bk-c6rank__n">{k + 1}</span>
-                <span className="bk-c6rank__av">{(c.name || '?').slice(0, 1).toUpperCase()}</span>
+                <span className="bk-c6rank__av">
+                  <UserAvatar path={c.avatar} name={c.name} userId={c.uid} isMe={mine} size={k === 0 ? 34 : 28} borderWidth={0} openProfileOnTap={false} />
+                </span>
                 <span className="bk-c6rank__name">{c.name}{mine ? ' (Bạn)' : ''}</span>
                 <span className="bk-c6rank__xu">💎 +{c.xu}</span>
               </li>

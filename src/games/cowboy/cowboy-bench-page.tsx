@@ -4,18 +4,19 @@
 import { useEffect, useRef } from 'react';
 import { Game } from './cowboy-game';
 import { Rope } from './cowboy-model';
-import { GamePainter } from './cowboy-painter';
+import { cowboyBackingRatio, GamePainter, vignetteCss } from './cowboy-painter';
 import { CowboySpriteAtlas } from './cowboy-sprite-atlas';
 
 declare global {
   interface Window {
-    __cowboyBench?: { medianMs: number; p95Ms: number; frames: number; sprites: boolean };
+    __cowboyBench?: { medianMs: number; p95Ms: number; frames: number; sprites: boolean; rafMs: number[] };
   }
 }
 
 const W = 390;
 const H = 700;
-const DPR = 3;
+// the page's world canvas at the backing ratio the game gives it on a phone of pixel ratio 3
+const DPR = cowboyBackingRatio(Number(new URLSearchParams(location.search).get('dpr')) || 3);
 const pct = (s: number[], p: number) => s[Math.min(s.length - 1, Math.ceil((p / 100) * s.length) - 1)]!;
 
 function busyWorld(): Game {
@@ -51,8 +52,17 @@ export function CowboyBenchPage() {
       const cv = ref.current!.getContext('2d')!;
       const g = busyWorld();
       const times: number[] = [];
-      const step = () => {
+      const raf: number[] = [];
+      let lastT = -1;
+      // the trace's window: whole frames (main, raster, compositor) between these marks
+      performance.mark('frames:start');
+      const step = (t: number) => {
         if (stop) return;
+        if (lastT >= 0) raf.push(t - lastT);
+        lastT = t;
+        // the rider roams, as a player does
+        g.joyX = Math.cos(times.length / 20);
+        g.joyY = Math.sin(times.length / 31);
         g.update(1 / 60);
         for (const b of g.rope?.caught ?? []) b.ropeLeft = 1e9;
         g.pity = 0.36;
@@ -60,17 +70,25 @@ export function CowboyBenchPage() {
         topUpParticles(g);
         cv.setTransform(DPR, 0, 0, DPR, 0, 0);
         const t0 = performance.now();
-        new GamePainter(g).paint(cv, W, H);
+        const painter = new GamePainter(g);
+        painter.vignette = false;
+        painter.paint(cv, W, H);
         times.push(performance.now() - t0);
         if (times.length < 120) requestAnimationFrame(step);
         else {
+          performance.mark('frames:end');
           const s = [...times].sort((a, b) => a - b);
-          window.__cowboyBench = { medianMs: pct(s, 50), p95Ms: pct(s, 95), frames: s.length, sprites: CowboySpriteAtlas.instance.ready };
+          window.__cowboyBench = { medianMs: pct(s, 50), p95Ms: pct(s, 95), frames: s.length, sprites: CowboySpriteAtlas.instance.ready, rafMs: raf };
         }
       };
       requestAnimationFrame(step);
     })();
     return () => void (stop = true);
   }, []);
-  return <canvas ref={ref} width={W * DPR} height={H * DPR} style={{ width: W, height: H, display: 'block' }} />;
+  return (
+    <div style={{ position: 'relative', width: W, height: H }}>
+      <canvas ref={ref} width={W * DPR} height={H * DPR} style={{ width: W, height: H, display: 'block' }} />
+      <div style={{ position: 'absolute', inset: 0, pointerEvents: 'none', background: vignetteCss(H) }} />
+    </div>
+  );
 }

@@ -63,7 +63,7 @@ export class Game {
   joyY = 0;
   facing = 1;
   facingSmooth = 1;
-  playerName = 'Ban';
+  playerName = 'Bạn';
   female = false;
   peers: CowboyPeer[] = [];
   onPvpHit: ((peer: CowboyPeer, throwKey: string) => void) | null = null;

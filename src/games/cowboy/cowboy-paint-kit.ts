@@ -1,6 +1,11 @@
 // What every cowboy painter shares: ARGB colours as canvas styles, the shade of a colour, outlined text
 // and a few shape helpers. Pure functions on a canvas 2D context.
+import { TextSprites } from './cowboy-text-sprites';
+
 export type Ctx = CanvasRenderingContext2D;
+
+/** The world's lines, drawn once each and copied (in a browser; tests' contexts draw every glyph). */
+const sprites = TextSprites.available ? new TextSprites() : null;
 
 const styles = new Map<number, string>();
 
@@ -40,7 +45,12 @@ const FONT = 'system-ui, -apple-system, "Segoe UI", Roboto, sans-serif';
 export function drawText(cv: Ctx, text: string, x: number, y: number, color: number, size: number, stroke: number, o: TextOpts = {}): void {
   const alpha = o.alpha ?? 1;
   if (!(alpha > 0) || text === '') return;
-  cv.font = `${o.bold ? 900 : 800} ${size}px ${FONT}`;
+  const font = `${o.bold ? 900 : 800} ${size}px ${FONT}`;
+  if (sprites && typeof cv.getTransform === 'function') {
+    const style = { font, fill: css(color), stroke: stroke > 0 ? css(0xff231206, 0.85) : null, strokeWidth: stroke, left: o.left === true };
+    if (sprites.draw(cv, text, x, y, style, alpha)) return;
+  }
+  cv.font = font;
   cv.textAlign = o.left ? 'left' : 'center';
   cv.textBaseline = 'middle';
   if (stroke > 0) {

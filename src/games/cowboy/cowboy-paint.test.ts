@@ -47,7 +47,7 @@ describe('the frame', () => {
     const { ctx, calls } = recordingContext();
     new GamePainter(g, noArt()).paint(ctx, 400, 700);
     expect(calls.find((c) => c.op === 'arc' && c.args[0] === 14_200 && c.args[1] === 10_980 && c.args[2] === 16)).toBeTruthy();
-    expect(calls.find((c) => c.op === 'fillText' && c.args[0] === 'Cao boi')?.args.slice(1)).toEqual([14_200, 11_038]);
+    expect(calls.find((c) => c.op === 'fillText' && c.args[0] === 'Cao bồi')?.args.slice(1)).toEqual([14_200, 11_038]);
   });
 });
 

@@ -15,6 +15,26 @@ import { paintBeast } from './cowboy-paint-beast';
 
 export const FIELD_GREEN = 0xff6f9444;
 
+/**
+ * Backing pixels per CSS pixel of the world canvas: a whole-screen canvas repainted every frame costs in
+ * proportion to its pixels, and at phone size the eye cannot tell 2 from 3.
+ */
+export const COWBOY_MAX_PIXEL_RATIO = 2;
+
+export const cowboyBackingRatio = (dpr: number): number => Math.max(1, Math.min(COWBOY_MAX_PIXEL_RATIO, dpr || 1));
+
+/** The vignette's stops: clear to 62 % of the radius, then up to the dark brown at the edge. */
+const VIGNETTE_EDGE = 0x1a241208;
+
+/**
+ * The vignette as a CSS background for a layer over a canvas `h` tall: the same gradient the painter
+ * draws, left to the compositor instead of painted into every frame.
+ */
+export function vignetteCss(h: number): string {
+  const r = Math.max(1, 0.98 * h);
+  return `radial-gradient(circle ${r.toFixed(1)}px at 50% 48%, rgba(36,18,8,0) 0, rgba(36,18,8,0) 62%, ${css(VIGNETTE_EDGE)} 100%)`;
+}
+
 /** The layers of a frame in painting order (the tests compare a traced frame with it). */
 export const FRAME_LAYERS = [
   'base', 'camera', 'ground', 'beasts-behind', 'rider', 'peers', 'beasts-front', 'tumbleweed', 'rope', 'particles', 'restore',
@@ -68,6 +88,8 @@ export class GamePainter {
   handY = 0;
   /** layers painted this frame, when tracing (tests) */
   trace: FrameLayer[] | null = null;
+  /** off where a layer over the canvas shows the vignette (`vignetteCss`) */
+  vignette = true;
 
   constructor(
     readonly game: Game,
@@ -149,7 +171,7 @@ export class GamePainter {
     this._mark('compass');
     this._huntCompass(w, h);
     this._mark('vignette');
-    this._vignette(w, h);
+    if (this.vignette) this._vignette(w, h);
     this._mark('flash');
     if (g.flash > 0) {
       cv.fillStyle = css(0xfffff0b4, g.flash * 0.5);
@@ -174,7 +196,7 @@ export class GamePainter {
 
   _nameTag(name: string, x: number, y: number, me = false): void {
     const s = this.game.scale;
-    const n = name.trim() || 'Cao boi';
+    const n = name.trim() || 'Cao bồi';
     this._text(n, x, y + 38 * s, me ? 0xffffd24a : 0xffffffff, 13 * s, 4 * s, { bold: true });
   }
 
@@ -215,7 +237,7 @@ export class GamePainter {
     const gr = cv.createRadialGradient(0.5 * w, 0.48 * h, 0, 0.5 * w, 0.48 * h, 0.98 * h);
     gr.addColorStop(0, 'rgba(36,18,8,0)');
     gr.addColorStop(0.62, 'rgba(36,18,8,0)');
-    gr.addColorStop(1, css(0x1a241208));
+    gr.addColorStop(1, css(VIGNETTE_EDGE));
     cv.fillStyle = gr;
     cv.fillRect(0, 0, w, h);
   }

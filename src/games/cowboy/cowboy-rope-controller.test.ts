@@ -146,8 +146,8 @@ describe('the controls', () => {
   it.each([
     ['Nguyễn An', 'Nguyễn A…'],
     ['12345678', '12345678'],
-    ['   ', 'Ban'],
-    ['', 'Ban'],
+    ['   ', 'Bạn'],
+    ['', 'Bạn'],
   ])('the dock shows %j as %j', (name, shown) => {
     expect(dockName(name)).toBe(shown);
   });

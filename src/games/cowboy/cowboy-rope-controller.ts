@@ -2,6 +2,7 @@
 // the HUD rebuilt only on a new signature, the joystick, field touches and the pull button, and the money
 // replies (cowboy-money.ts) written back into the game. Plain TypeScript; the view renders it.
 import { Notifier } from '../../base/notifier';
+import { SafeState } from '../../base/safe-state';
 import { errText, log } from '../../base/log';
 import { SocialStore } from '../../account/social-store';
 import { FirebaseBootstrap } from '../../core/firebase-bootstrap';
@@ -41,9 +42,9 @@ export function defaultScreenDeps(): CowboyScreenDeps {
   };
 }
 
-/** The dock's name: the trimmed display name (or "Ban"), cut to 8 characters and "…". */
+/** The dock's name: the trimmed display name (or "Bạn"), cut to 8 characters and "…". */
 export function dockName(name: string): string {
-  const n = name.trim() || 'Ban';
+  const n = name.trim() || 'Bạn';
   const chars = Array.from(n);
   return chars.length > 8 ? `${chars.slice(0, 8).join('')}…` : n;
 }
@@ -76,6 +77,9 @@ export class CowboyRopeController extends Notifier {
   viewSize = { w: 0, h: 0 };
   mounted = false;
   private _loop: ReturnType<typeof setInterval> | null = null;
+  // the game loop's updates: a throwing frame is logged and the game runs on; none after dispose
+  // (the loop redraws by itself when something changed, so the guard commits nothing)
+  private _state: SafeState | null = null;
   private _holdTimer: ReturnType<typeof setInterval> | null = null;
   private _lastTick: number;
   private _unWallet: (() => void) | null = null;
@@ -104,7 +108,7 @@ export class CowboyRopeController extends Notifier {
     this.money.alive = true;
     const g = this.game;
     const p = this.d.wallet.profile;
-    g.playerName = p.displayName.trim() || 'Ban';
+    g.playerName = p.displayName.trim() || 'Bạn';
     g.female = p.gender === 'Nữ';
     g.syncCreditFromWallet();
     this.d.sync.onPeers = () => {
@@ -134,7 +138,9 @@ export class CowboyRopeController extends Notifier {
     });
     this._lastTick = this._now();
     this.hudSig = this.hudSignature();
-    this._loop = setInterval(() => this.tick(), TICK_MS);
+    this._state = new SafeState('CowboyRopeGame', () => {});
+    const state = this._state;
+    this._loop = setInterval(() => state.setState(() => this.tick()), TICK_MS);
     // the browser-test build's hooks (absent from every other build) reach the running world
     const hooks = (globalThis as { __BRISKO_TEST__?: Record<string, unknown> }).__BRISKO_TEST__;
     if (hooks) hooks.cowboy = g;
@@ -143,6 +149,7 @@ export class CowboyRopeController extends Notifier {
   dispose(): void {
     if (!this.mounted) return;
     this.mounted = false;
+    this._state?.dispose();
     this.money.alive = false;
     this._unWallet?.();
     this._unWallet = null;

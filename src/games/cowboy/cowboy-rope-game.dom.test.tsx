@@ -35,6 +35,9 @@ describe('the game page', () => {
     expect(pushes).toHaveLength(1);
     expect(listeners.size).toBe(1);
     expect([r.getByTestId('cowboy-credit').textContent, r.getByTestId('cowboy-bet').textContent, r.getByText('Nguyễn V…')]).toEqual(['120', '1', expect.anything()]);
+    // the dock's words keep their accents
+    expect([...r.container.querySelectorAll('.cb-label')].map((e) => e.textContent)).toEqual(['CƯỢC', 'XU']);
+    expect(r.getByTestId('cowboy-pull').textContent).toBe('KÉO');
     await act(async () => fireEvent.click(r.getByRole('button', { name: 'Tăng cược' })));
     expect(r.getByTestId('cowboy-bet').textContent).toBe('5');
     await act(async () => fireEvent.click(r.getByRole('button', { name: 'Giảm cược' })));

@@ -7,7 +7,7 @@ import { rootNavStack, useNavigatorOrNull, usePage } from '../../ui/navigator';
 import { useNotifier } from '../../ui/use-notifier';
 import { UserAvatar } from '../../identity/user-avatar';
 import { CowboyRopeController, dockName, stickVector, type CowboyScreenDeps } from './cowboy-rope-controller';
-import { GamePainter } from './cowboy-painter';
+import { cowboyBackingRatio, GamePainter, vignetteCss } from './cowboy-painter';
 import './cowboy.css';
 
 export const CowboyRopeGame = {
@@ -53,7 +53,7 @@ export function CowboyRopeScreen({ onClose, deps }: { onClose: () => void; deps?
             −
           </button>
           <div className="cb-bet-mid">
-            <span className="cb-label">CUOC</span>
+            <span className="cb-label">CƯỢC</span>
             <span className="cb-bet-val" data-testid="cowboy-bet">
               {g.bet}
             </span>
@@ -81,7 +81,7 @@ export function CowboyRopeScreen({ onClose, deps }: { onClose: () => void; deps?
           onPointerCancel={() => c.stopHold()}
           onLostPointerCapture={() => c.stopHold()}
         >
-          KEO
+          KÉO
         </button>
       </div>
     </div>
@@ -90,6 +90,7 @@ export function CowboyRopeScreen({ onClose, deps }: { onClose: () => void; deps?
 
 function GameCanvas({ c }: { c: CowboyRopeController }) {
   const ref = useRef<HTMLCanvasElement | null>(null);
+  const vig = useRef<HTMLDivElement | null>(null);
   const drag = useRef<{ x: number; y: number; moved: boolean; id: number } | null>(null);
   useLayoutEffect(() => {
     const el = ref.current;
@@ -98,12 +99,13 @@ function GameCanvas({ c }: { c: CowboyRopeController }) {
       const r = el.getBoundingClientRect();
       const w = r.width || 390;
       const h = r.height || 640;
-      const dpr = Math.min(3, window.devicePixelRatio || 1);
+      const dpr = cowboyBackingRatio(window.devicePixelRatio || 1);
       if (el.width !== Math.round(w * dpr) || el.height !== Math.round(h * dpr)) {
         el.width = Math.round(w * dpr);
         el.height = Math.round(h * dpr);
       }
       c.setView(w, h);
+      if (vig.current) vig.current.style.background = vignetteCss(h);
       return { w, h, dpr };
     };
     let box = size();
@@ -113,7 +115,9 @@ function GameCanvas({ c }: { c: CowboyRopeController }) {
     const paint = () => {
       if (!ctx) return;
       ctx.setTransform(box.dpr, 0, 0, box.dpr, 0, 0);
-      new GamePainter(c.game).paint(ctx, box.w, box.h);
+      const painter = new GamePainter(c.game);
+      painter.vignette = false;
+      painter.paint(ctx, box.w, box.h);
     };
     paint();
     const off = c.onRepaint(paint);
@@ -127,38 +131,41 @@ function GameCanvas({ c }: { c: CowboyRopeController }) {
     return { x: e.clientX - r.left, y: e.clientY - r.top };
   };
   return (
-    <canvas
-      ref={ref}
-      className="cb-canvas"
-      data-testid="cowboy-field"
-      onPointerDown={(e) => {
-        e.currentTarget.setPointerCapture?.(e.pointerId);
-        const p = at(e);
-        drag.current = { ...p, moved: false, id: e.pointerId };
-        c.aimAt(p.x, p.y);
-      }}
-      onPointerMove={(e) => {
-        const d = drag.current;
-        if (!d || d.id !== e.pointerId) return;
-        const p = at(e);
-        if (Math.hypot(p.x - d.x, p.y - d.y) > 8) d.moved = true;
-        if (d.moved) c.aimAt(p.x, p.y);
-      }}
-      onPointerUp={(e) => {
-        const d = drag.current;
-        drag.current = null;
-        if (!d) return;
-        if (d.moved) c.dragEnd();
-        else {
+    <>
+      <canvas
+        ref={ref}
+        className="cb-canvas"
+        data-testid="cowboy-field"
+        onPointerDown={(e) => {
+          e.currentTarget.setPointerCapture?.(e.pointerId);
           const p = at(e);
-          c.tap(p.x, p.y);
-        }
-      }}
-      onPointerCancel={() => {
-        drag.current = null;
-        c.game.aim = null;
-      }}
-    />
+          drag.current = { ...p, moved: false, id: e.pointerId };
+          c.aimAt(p.x, p.y);
+        }}
+        onPointerMove={(e) => {
+          const d = drag.current;
+          if (!d || d.id !== e.pointerId) return;
+          const p = at(e);
+          if (Math.hypot(p.x - d.x, p.y - d.y) > 8) d.moved = true;
+          if (d.moved) c.aimAt(p.x, p.y);
+        }}
+        onPointerUp={(e) => {
+          const d = drag.current;
+          drag.current = null;
+          if (!d) return;
+          if (d.moved) c.dragEnd();
+          else {
+            const p = at(e);
+            c.tap(p.x, p.y);
+          }
+        }}
+        onPointerCancel={() => {
+          drag.current = null;
+          c.game.aim = null;
+        }}
+      />
+      <div ref={vig} className="cb-vignette" aria-hidden="true" />
+    </>
   );
 }
 

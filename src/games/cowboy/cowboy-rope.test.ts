@@ -105,7 +105,7 @@ describe('the throw and its flight', () => {
     g.pity = 0.36;
     g.combo = 2;
     const rope = land(g, 14_100, 11_000, [0.01]);
-    expect([texts(g), hits, rope.caught.length, g.rope, g.pity, g.combo]).toEqual([['KEO An  x5'], ['an:'], 0, null, 0.36, 2]);
+    expect([texts(g), hits, rope.caught.length, g.rope, g.pity, g.combo]).toEqual([['KÉO An  x5'], ['an:'], 0, null, 0.36, 2]);
   });
 });
 

@@ -230,7 +230,7 @@ export function resolveRope(g: Game): void {
   if (hitPeer) {
     rope.state = 'miss';
     g.rope = null;
-    g.msg(`KEO ${hitPeer.name}  x5`, 0xffff8a7a, 28);
+    g.msg(`KÉO ${hitPeer.name}  x5`, 0xffff8a7a, 28);
     g.onPvpHit?.(hitPeer, rope.throwKey);
     return;
   }

@@ -83,3 +83,16 @@ describe('loading', () => {
     expect([atlas.ready, asked.length]).toEqual([true, n]);
   });
 });
+
+describe('the packaged pictures', () => {
+  it('every picture the atlas asks for is packaged, the ground tile included', async () => {
+    const { existsSync } = await import('node:fs');
+    const { join } = await import('node:path');
+    const { atlas, asked } = atlasWith([]);
+    await atlas.ensureLoaded();
+    const pub = join(import.meta.dirname, '..', '..', '..', 'public');
+    expect(asked).toContain('assets/images/cowboy/ui/grass.webp');
+    // the animals' own step frames are optional (the still is drawn in their place)
+    expect(asked.filter((p) => !p.includes('/zodiac/anim/') && !existsSync(join(pub, p)))).toEqual([]);
+  });
+});

@@ -33,7 +33,7 @@ describe('the riders of the shared world', () => {
       ['u_d', { x: 2, y: 3, name: 'Dung', female: true, lastMs: NOW }],
     ]));
     expect(sync.peers).toEqual([
-      { uid: 'u_a', name: 'Cao boi', x: 0, y: 5, female: false },
+      { uid: 'u_a', name: 'Cao bồi', x: 0, y: 5, female: false },
       { uid: 'u_d', name: 'Dung', x: 2, y: 3, female: true },
     ]);
     sync._onSnap(docs([]));

@@ -26,7 +26,7 @@ export function peerOf(id: string, d: Record<string, unknown>): CowboyPeer | str
   const name = typeof d.name === 'string' ? d.name.trim().slice(0, COWBOY_NAME_MAX) : '';
   return {
     uid: id,
-    name: name === '' ? 'Cao boi' : name,
+    name: name === '' ? 'Cao bồi' : name,
     x: typeof d.x === 'number' ? d.x : 0,
     y: typeof d.y === 'number' ? d.y : 0,
     female: d.female === true,

@@ -4,6 +4,7 @@
 // Every step after a pause checks that the view is still shown; a network session (when the room
 // plays together) hooks in through `LudoNetHooks` and is absent in a match on one phone.
 import { Notifier } from '../../base/notifier';
+import { SafeState } from '../../base/safe-state';
 import { browserFrameScheduler, type FrameScheduler } from '../../platform/frame-scheduler';
 import { Haptics, HapticPatterns } from '../../platform/haptics';
 import type { GameParticipant } from '../shell/game-participant';
@@ -140,6 +141,7 @@ export class LudoGameController extends Notifier {
   private readonly _haptics: LudoHaptics;
   private readonly _frames: FrameScheduler;
   private _turnTimer: ReturnType<typeof setInterval> | null = null;
+  private _state = new SafeState('LudoGame', () => this.notify());
   private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
   private _alive = false;
   private _firstFrame: (() => void) | null = null;
@@ -181,6 +183,7 @@ export class LudoGameController extends Notifier {
   start(): void {
     if (this._alive) return;
     this._alive = true;
+    if (!this._state.mounted) this._state = new SafeState('LudoGame', () => this.notify());
     this.boardGlow.repeatReverse();
     this._setup();
     this._netPlay?.bind();
@@ -199,6 +202,7 @@ export class LudoGameController extends Notifier {
 
   dispose(): void {
     this._alive = false;
+    this._state.dispose();
     this._netPlay?.unbind();
     this._firstFrame?.();
     this._cancelTurnTimer();
@@ -289,8 +293,8 @@ export class LudoGameController extends Notifier {
   /** Applies a change and redraws while the view is shown; nothing once it is gone. */
   _set(change: () => void): void {
     if (!this._alive) return;
-    change();
-    this.notify();
+    // a change that throws (a timer's or the network's) is logged and the game keeps running
+    this._state.setState(change);
     this._syncPulse();
   }
 

@@ -5,13 +5,13 @@ import { LudoRemote } from './ludo-remote';
 import { LudoTable, type LudoTableMoney, type LudoTableRoom } from './ludo-table';
 import { LudoPlayerSnap, LudoRoomPayload } from './ludo-wire';
 
-function make(o: { host?: boolean; pay?: ('ok' | 'refused' | 'unknown')[] } = {}) {
+function make(o: { host?: boolean; pay?: ('ok' | 'refused' | 'unknown')[]; inLudo?: boolean } = {}) {
   const server = new MemoryFirestoreServer();
   const db = server.client();
   const sent: Record<string, unknown>[] = [];
   const remote = new LudoRemote({ emit: (p) => sent.push(p), db: () => db, call: async () => null });
   const hints: string[] = [];
-  let layout = true;
+  let layout = o.inLudo ?? true;
   const room: LudoTableRoom = {
     roomKey: 'R1', selfId: 'u_me', isHost: o.host ?? true, mySeatId: 0, hostId: 'u_host', alive: true,
     get inLudoLayout() {
@@ -24,7 +24,7 @@ function make(o: { host?: boolean; pay?: ('ok' | 'refused' | 'unknown')[] } = {}
   const pays = [...(o.pay ?? [])];
   const money = { payEntry: vi.fn(async () => pays.shift() ?? 'ok'), refund: vi.fn(async () => {}), heldPot: vi.fn(async () => 100) } satisfies LudoTableMoney;
   const table = new LudoTable(room, money, remote);
-  return { table, money, hints, sent, server, layout: () => layout };
+  return { table, money, hints, sent, server, remote, layout: () => layout };
 }
 
 const lobby = (joined: [string, number][], fee = 50, at: number | null = 10) => new LudoRoomPayload('lobby', joined.map(([uid, color]) => new LudoPlayerSnap(uid, uid === 'u_an' ? 'An' : uid, color, null, null)), 'u_host', fee, 0, at, null);
@@ -109,6 +109,19 @@ describe('the table in a room', () => {
     host.table.receive(lobby([['u_an', 1]]));
     host.table.receive(new LudoRoomPayload('idle', [], '', 0, 0, 50, null));
     expect([host.layout(), host.table.lobby]).toEqual([true, true]);
+  });
+
+  // a room turned to TV while its table was open: the table's late word never pulls a phone back into Ludo
+  it.each([
+    ['a member', false, 0],
+    ['the host (clearing the leftover table once)', true, 1],
+  ])('a table outside the Ludo layout leaves %s where the room is', (_who, host, clears) => {
+    const t = make({ host, inLudo: false });
+    const clear = vi.spyOn(t.remote, 'clearRoomLudo').mockResolvedValue();
+    t.table.receive(lobby([['u_an', 1]], 50, 10));
+    t.table.receive(new LudoRoomPayload('playing', [], 'u_host', 50, 100, 20, null));
+    expect([t.layout(), t.table.lobby, t.table.playing]).toEqual([false, false, false]);
+    expect(clear).toHaveBeenCalledTimes(clears);
   });
 });
 

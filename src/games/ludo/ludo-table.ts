@@ -58,6 +58,7 @@ export class LudoTable extends Notifier {
   joined: LudoJoin[] = [];
   lastUpdateMs = 0;
   lastPayload: LudoRoomPayload | null = null;
+  private _staleCleared = false;
   matchStartMs = 0;
   net: LudoNetSession | null = null;
   private _netKey: string | null = null;
@@ -126,13 +127,22 @@ export class LudoTable extends Notifier {
       }
       return;
     }
-    if (!inLudo && !['setup', 'lobby', 'playing', 'ended'].includes(p.phase)) return;
+    // The room document names the room's one layout: a table outside it (a TV room, a lobby left over)
+    // does not pull this phone into Ludo; the layout's own change replays the last table. The owner
+    // clears a leftover table once.
+    if (!inLudo) {
+      if (this.room.isHost && !this._staleCleared && ['lobby', 'playing', 'ended'].includes(p.phase)) {
+        this._staleCleared = true;
+        void this.remote.clearRoomLudo(this.room.roomKey);
+      }
+      return;
+    }
     const myPaid = this.joined.find((j) => this._isMine(j))?.paid ?? false;
     const roster = p.joined.map<LudoJoin>((s) => {
       const mine = s.uid === this.room.selfId;
       return { userId: s.uid, displayName: s.displayName, isSelf: mine, seatId: s.seatId, color: clampColour(s.color), avatarUrl: s.avatarUrl, coins: 0, paid: p.entryFee > 0 && mine ? myPaid : true };
     });
-    if (!inLudo) this.room.setLudoLayout(true);
+    this.room.setLudoLayout(true);
     this._change(() => {
       this.entryFee = p.entryFee;
       if (p.potLocked > 0) this.potLocked = p.potLocked;

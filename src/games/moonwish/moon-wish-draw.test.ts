@@ -65,6 +65,14 @@ describe('a paid wish', () => {
     expect(docOf(A).diamonds).toBe(2_740);
   });
 
+  it('with no prize table on the server the wish is refused with its text and nothing is charged', async () => {
+    await online(3_000);
+    dev().backend.server.seed('moon_wish_config/main', { cost1: 300, items: [] });
+    const r = await draw().wish(1);
+    expect(r).toEqual({ ok: false, error: 'Vòng ước chưa có quà · thử lại sau' });
+    expect([SocialStore.instance.diamonds, docOf(A).diamonds, docOf(A).walletRev]).toEqual([3_000, 3_000, 2]);
+  });
+
   it('the rates read the same S chance as the server', () => {
     const t = MoonWishConfig.fromMap({});
     expect([sChance(t, 60), sChance(t, 61), sChance(t, 79) * 100, sChance(t, 80)].map((x) => +x.toFixed(3))).toEqual([0.008, 0.058, 95.8, 1]);

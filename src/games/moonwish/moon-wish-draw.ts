@@ -22,6 +22,7 @@ export const WISH_TEXTS = {
   short: (cost: number, have: number) => `Không đủ xu · cần ${cost} xu (đang có ${have})`,
   shortPay: (cost: number, have: number) => `Không đủ xu để ước · cần ${cost} xu (đang có ${have})`,
   failed: 'Quay lỗi · thử lại',
+  noTable: 'Vòng ước chưa có quà · thử lại sau',
   noAnswer: 'Quay lỗi · quà có thể đã vào túi · kiểm tra lại',
 } as const;
 
@@ -103,7 +104,8 @@ export class MoonWishDraw {
         return null;
       }
       log('Wish', `wish(${count}) refused: ${String(r.error ?? '')}`);
-      return { ok: false, error: WISH_TEXTS.failed };
+      // no prize table on the server: nothing was charged
+      return { ok: false, error: r.error === 'no_table' ? WISH_TEXTS.noTable : WISH_TEXTS.failed };
     }
     const prizes = (Array.isArray(r.prizes) ? r.prizes : []).map(readGrant);
     if (prizes.length !== count || prizes.some((p) => p === null)) {

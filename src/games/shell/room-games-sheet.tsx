@@ -52,6 +52,8 @@ function Sheet({ onAnswer }: { onAnswer: (r: RoomDockToolResult | null) => void 
     answer(r);
   };
   const down = (e: ReactPointerEvent) => {
+    // a press on the close button is its tap: capturing it for the drag would take its click away
+    if ((e.target as HTMLElement).closest('button')) return;
     from.current = e.clientY;
     (e.currentTarget as HTMLElement).setPointerCapture?.(e.pointerId);
   };

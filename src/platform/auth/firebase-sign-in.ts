@@ -140,32 +140,38 @@ export class FirebaseSignIn implements SignInProvidersAdapter {
     }
   }
 
-  private _recaptcha(auth: Auth): RecaptchaVerifier {
-    if (this._verifier) return this._verifier;
-    let el = document.getElementById('brisko-recaptcha');
-    if (!el) {
-      el = document.createElement('div');
-      el.id = 'brisko-recaptcha';
-      document.body.appendChild(el);
-    }
+  /**
+   * A new invisible widget in a new container for every send: a widget is spent by the send it served
+   * (the emulator's stand-in deletes it on reset, so reusing it waits forever for a token), and the
+   * real reCAPTCHA refuses to render twice into one element.
+   */
+  private _freshRecaptcha(auth: Auth): RecaptchaVerifier {
+    this._dropRecaptcha();
+    const el = document.createElement('div');
+    el.id = 'brisko-recaptcha';
+    document.body.appendChild(el);
     this._verifier = new RecaptchaVerifier(auth, el, { size: 'invisible' });
     return this._verifier;
+  }
+
+  private _dropRecaptcha(): void {
+    try {
+      this._verifier?.clear();
+    } catch {
+      // already gone
+    }
+    this._verifier = null;
+    document.getElementById('brisko-recaptcha')?.remove();
   }
 
   async verifyPhoneNumber(e164: string): Promise<string> {
     const auth = this._auth();
     try {
-      const conf = await signInWithPhoneNumber(auth, e164, this._recaptcha(auth));
+      const conf = await signInWithPhoneNumber(auth, e164, this._freshRecaptcha(auth));
       this._confirmations.set(conf.verificationId, conf);
       return conf.verificationId;
     } catch (e) {
-      // A used or broken widget cannot be reused: the next attempt makes a new one.
-      try {
-        this._verifier?.clear();
-      } catch {
-        // already gone
-      }
-      this._verifier = null;
+      this._dropRecaptcha();
       throw phoneSendError(e);
     }
   }

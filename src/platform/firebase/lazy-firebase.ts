@@ -96,7 +96,9 @@ export function createLazyFirebase(wiring: RealPlatformWiring = {}): LazyFirebas
       if (sdk.getApps().length > 0) return;
       settingUp = true;
       try {
-        await wiring.afterInitialize?.(sdk.initializeApp({ ...options }));
+        // made outside the optional call: `hook?.(make())` would skip making the app without a hook
+        const made = sdk.initializeApp({ ...options });
+        await wiring.afterInitialize?.(made);
       } finally {
         settingUp = false;
       }
@@ -105,17 +107,30 @@ export function createLazyFirebase(wiring: RealPlatformWiring = {}): LazyFirebas
       // applied when Firestore is first fetched
       settings = s;
     },
-    async clearFirestoreCache() {
+    clearFirestoreCache() {
       const a = app();
-      if (!a) return;
-      // the cache on disk may be from an earlier visit: set the client up (with our settings) to delete it
-      await realDb.get();
-      const sdk = await store.get();
-      await sdk.clearFirestoreCache(a, settings, wiring);
+      if (!a) return Promise.resolve();
+      restarting ??= (async () => {
+        // the cache on disk may be from an earlier visit: set the client up (with our settings) to delete it
+        await realDb.get();
+        const sdk = await store.get();
+        await sdk.clearFirestoreCache(a, settings, wiring);
+      })().finally(() => {
+        restarting = null;
+      });
+      return restarting;
     },
   };
 
-  return { firebase, db: new LazyDb(realDb.get), auth: new LazyAuth(auth, core.get), functions: new LazyFunctions(requireApp, wiring.functions), storage: new LazyStorage(requireApp, wiring.storageHook, wiring.storageOrigin) };
+  // Between ending the old client and setting up the new one the SDK would hand out a default client
+  // (the production host, none of our settings): every call made meanwhile waits for the new one.
+  let restarting: Promise<void> | null = null;
+  const currentDb = async (): Promise<Db> => {
+    while (restarting) await restarting.catch(() => {});
+    return realDb.get();
+  };
+
+  return { firebase, db: new LazyDb(currentDb), auth: new LazyAuth(auth, core.get), functions: new LazyFunctions(requireApp, wiring.functions), storage: new LazyStorage(requireApp, wiring.storageHook, wiring.storageOrigin) };
 }
 
 /** Db whose references are ours (no SDK needed); every read, write and listener waits for Firestore. */

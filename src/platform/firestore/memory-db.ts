@@ -170,6 +170,11 @@ export class MemoryDb extends FaultSwitches implements Db {
 
   // ---- test-facing ----
 
+  /** The backend this device talks to (a test's function servers run against it). */
+  get backend(): MemoryFirestoreServer {
+    return this.server;
+  }
+
   get online(): boolean {
     return this._online;
   }

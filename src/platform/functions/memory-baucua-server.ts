@@ -41,8 +41,10 @@ export class MemoryBauCuaServer extends MemoryCallableServer {
     const bets = this.server.list(betsPath(roomId)).map((d) => ({ id: d.id, data: d.data }));
     const nowMs = Date.now();
     const uids = tickWalletUids(clock, bets, nowMs);
+    const members = new Map(uids.map((u) => [u, { join: this.server.peek(`rooms/${roomId}/joins/${u}`), presence: this.server.peek(`rooms/${roomId}/presence/${u}`) }]));
     const d = decideTick({
       roomId, clock, vault: this.server.peek(vaultPath(roomId)), bets, users: new Map(uids.map((u) => [u, this.server.peek(`users/${u}`)])), nowMs,
+      room: { room: this.server.peek(`rooms/${roomId}`), ctrl: this.server.peek(`rooms/${roomId}/ctrl/live`), pin: this.server.peek(`rooms/${roomId}/private/pin`), members },
       rng: this.random,
     });
     this._apply(d.writes);

@@ -2,7 +2,8 @@
 // rules of functions/src/room-lixi-rules.ts) against the memory Firestore: a session opened once from
 // the caller's red-envelope ledger, picks drawn by the server and written to `lixi_sessions/{id}/picks`,
 // the pick's chat line, one answer per pick key. Tests can lose or delay replies (the work is done).
-import { decideLixiOpen, decideLixiPick, parseLixiOpenRequest, parseLixiPickRequest, type LixiOpenReply, type LixiPickReply } from '../../../functions/src/room-lixi-rules';
+import { decideLixiOpen, decideLixiPick, lixiOpenLine, lixiPackGift, parseLixiOpenRequest, parseLixiPickRequest, type LixiOpenReply, type LixiPickReply } from '../../../functions/src/room-lixi-rules';
+import { serverGift } from '../../../functions/src/bag-rules';
 import { lixiOpenBanner } from '../../../functions/src/banner-rules';
 import type { DocData } from '../firestore/db';
 import { MemoryFunctions } from './memory-functions';
@@ -42,6 +43,12 @@ export class MemoryLixiServer extends MemoryCallableServer {
     this.server.seed(`server_banners/lx_${req.sessionId}`, lixiOpenBanner(uid, this.server.peek(`users/${uid}`), room, ledger, d.session, Date.now()) as DocData);
     this.server.seed(`lixi_sessions/${req.sessionId}`, { ...d.session });
     this._merge(`gift_ledger/${req.ledgerId}`, { lixiSessionId: req.sessionId });
+    if (d.session.roomId !== '' && !d.session.roomId.includes('/')) {
+      const giftId = typeof ledger?.giftId === 'string' ? ledger.giftId : '';
+      const gift = lixiPackGift(giftId) ?? serverGift(giftId, giftId !== '' && !giftId.includes('/') ? this.server.peek(`gift_catalog/${giftId}`) : undefined);
+      const line = lixiOpenLine({ uid, sessionId: req.sessionId, session: d.session, ledger, gift, sender: this.server.peek(`users/${uid}`), peopleCount: data.peopleCount, nowMs: Date.now() });
+      this.server.seed(`rooms/${d.session.roomId}/chat/${req.sessionId}`, line as DocData);
+    }
     return d.reply;
   }
 

@@ -13,7 +13,9 @@ import {
   parseIapRequest,
   parseOrderId,
   readBankAccount,
+  lifetimeTopupAfter,
   readIapRecord,
+  TOPUP_BOARD,
   type BankAccount,
 } from '../../../functions/src/topup-rules';
 import { decideBagGrant, grantedInventory, parseBagGrantRequest, serverGift } from '../../../functions/src/bag-rules';
@@ -63,7 +65,9 @@ export class MemoryTopupServer extends MemoryCallableServer {
     });
     if (typeof d === 'string') throw MemoryFunctions.error('failed-precondition', d);
     if (d.kind === 'credit') {
-      this._merge(`users/${uid}`, { ...d.wallet });
+      const life = lifetimeTopupAfter({ uid, user: this.server.peek(`users/${uid}`), board: this.server.peek(TOPUP_BOARD), xu: d.record.diamonds, nowMs: Date.now() });
+      this._merge(`users/${uid}`, { ...d.wallet, ...life.user });
+      this.server.seed(TOPUP_BOARD, life.board as DocData);
       this.server.seed(iapRecordPath(req.purchaseToken), { ...d.record });
     }
     return d.reply;
@@ -106,7 +110,9 @@ export class MemoryTopupServer extends MemoryCallableServer {
     const owner = typeof order?.uid === 'string' ? order.uid : '';
     const d = decideConfirm(order, owner ? this.server.peek(`users/${owner}`) : undefined);
     if (typeof d === 'string') return d;
-    this._merge(`users/${owner}`, { ...d.wallet });
+    const life = lifetimeTopupAfter({ uid: owner, user: this.server.peek(`users/${owner}`), board: this.server.peek(TOPUP_BOARD), xu: d.xu, nowMs: Date.now() });
+    this._merge(`users/${owner}`, { ...d.wallet, ...life.user });
+    this.server.seed(TOPUP_BOARD, life.board as DocData);
     this._merge(`topup_orders/${orderId}`, d.order as DocData);
     return 'paid';
   }

@@ -11,8 +11,10 @@ import type {
   RemoteAudioPub,
   VoiceVideoTrack,
   VoiceCameraOptions,
+  VoiceVideoLook,
 } from './voice';
 import { FINAL_DISCONNECT_REASONS } from './voice';
+import { LookedCamera } from './video-look';
 
 type LK = typeof import('livekit-client');
 let lkLoad: Promise<LK> | null = null;
@@ -39,11 +41,66 @@ function videoOf(lk: LK, p: LkParticipant): VoiceVideoTrack | null {
   return null;
 }
 
+/** The beauty look as a LiveKit track processor: the published track is our drawn canvas's. */
+function lookProcessor(look: () => VoiceVideoLook | null, fps: number) {
+  let cam: LookedCamera | null = null;
+  const proc = {
+    name: 'brisko-look',
+    processedTrack: undefined as MediaStreamTrack | undefined,
+    async init(o: { track: MediaStreamTrack }) {
+      cam = new LookedCamera(o.track, look(), fps);
+      proc.processedTrack = cam.track;
+    },
+    async restart(o: { track: MediaStreamTrack }) {
+      if (!cam) return proc.init(o);
+      cam.setSource(o.track, { keepOld: true });
+    },
+    async destroy() {
+      cam?.stop({ keepSource: true });
+      cam = null;
+    },
+    setLook(l: VoiceVideoLook | null) {
+      cam?.setLook(l);
+    },
+  };
+  return proc;
+}
+
+/** The look of a room's own camera outlives the participant wrapper (made anew on each read). */
+const looks = new WeakMap<LkLocal, { look: VoiceVideoLook | null; proc: ReturnType<typeof lookProcessor> | null }>();
+
 class LkLocalParticipant implements LocalVoiceParticipant {
   constructor(
     private readonly lk: LK,
     private readonly p: LkLocal,
   ) {}
+  private get _look() {
+    let l = looks.get(this.p);
+    if (!l) looks.set(this.p, (l = { look: null, proc: null }));
+    return l;
+  }
+  private get _camTrack() {
+    const t = this.p.getTrackPublication(this.lk.Track.Source.Camera)?.track;
+    return t && t.kind === this.lk.Track.Kind.Video ? (t as import('livekit-client').LocalVideoTrack) : null;
+  }
+  async setCameraFacing(facing: 'user' | 'environment') {
+    // restartTrack swaps the capture under the same publication
+    await this._camTrack?.restartTrack({ facingMode: facing });
+  }
+  async setVideoLook(look: VoiceVideoLook | null) {
+    const l = this._look;
+    l.look = look;
+    const t = this._camTrack;
+    if (!t) return;
+    if (!look) {
+      if (l.proc) await t.stopProcessor();
+      l.proc = null;
+      return;
+    }
+    if (l.proc && t.getProcessor() === (l.proc as unknown)) return l.proc.setLook(look);
+    l.proc = lookProcessor(() => this._look.look, 30);
+    await t.setProcessor(l.proc as unknown as import('livekit-client').TrackProcessor<import('livekit-client').Track.Kind.Video>);
+  }
   get identity() {
     return this.p.identity;
   }
@@ -81,6 +138,11 @@ class LkLocalParticipant implements LocalVoiceParticipant {
       { facingMode: o.facing, resolution: { width: o.width, height: o.height, frameRate: o.fps } },
       { videoEncoding: { maxBitrate: o.maxBitrate, maxFramerate: o.fps } },
     );
+    // a camera opened again gets the look back (a processor does not outlive its track)
+    if (on && this._look.look) {
+      this._look.proc = null;
+      await this.setVideoLook(this._look.look);
+    }
   }
 }
 
@@ -199,6 +261,7 @@ class LkVoiceRoom implements VoiceRoom {
 }
 
 export class LiveKitVoiceAdapter implements VoiceAdapter {
+  readonly backend = 'LiveKit';
   async createRoom(o: VoiceRoomOptions): Promise<VoiceRoom> {
     const lk = await loadLiveKit();
     const room = new lk.Room({

@@ -12,6 +12,7 @@ import type {
   VoiceRoom,
   VoiceRoomEvent,
   VoiceRoomOptions,
+  VoiceVideoLook,
   VoiceVideoTrack,
 } from './voice';
 import { FINAL_DISCONNECT_REASONS } from './voice';
@@ -191,9 +192,21 @@ export class MemoryLocalParticipant implements LocalVoiceParticipant {
     this.onMicChange?.();
   }
   lastCameraOptions: VoiceCameraOptions | null = null;
+  facing: 'user' | 'environment' = 'user';
+  look: VoiceVideoLook | null = null;
+  /** Each camera turn, in order: the track shown must stay the same one. */
+  facingCalls: ('user' | 'environment')[] = [];
+  async setCameraFacing(facing: 'user' | 'environment') {
+    this.facingCalls.push(facing);
+    this.facing = facing;
+  }
+  async setVideoLook(look: VoiceVideoLook | null) {
+    this.look = look;
+  }
   async setCameraEnabled(on: boolean, o: VoiceCameraOptions) {
     this.cameraCalls.push(on);
     this.lastCameraOptions = o;
+    this.facing = o.facing;
     if (on && !(await this._camAllowed())) throw Object.assign(new Error('Permission denied'), { name: 'NotAllowedError' });
     if (on === this.cameraOn) return;
     this.cameraOn = on;
@@ -380,6 +393,8 @@ export class MemoryVoiceServer {
 }
 
 export class MemoryVoice implements VoiceAdapter {
+  /** the media server it stands in for */
+  backend = 'LiveKit';
   constructor(
     /** Devices that share one server hear each other. */
     readonly shared: MemoryVoiceServer | null = null,

@@ -17,6 +17,14 @@ export interface VoiceCameraOptions {
   maxBitrate: number;
 }
 
+/** Beauty strengths of the sent camera picture, each 0..1. */
+export interface VoiceVideoLook {
+  readonly whiten: number;
+  readonly rosy: number;
+  readonly smooth: number;
+  readonly sharpen: number;
+}
+
 /** One audio publication of the local participant. */
 export interface LocalAudioPub {
   readonly hasTrack: boolean;
@@ -51,6 +59,10 @@ export interface LocalVoiceParticipant extends VoiceParticipant {
   setMicrophoneEnabled(on: boolean): Promise<void>;
   unpublish(pub: LocalAudioPub): Promise<void>;
   setCameraEnabled(on: boolean, opts: VoiceCameraOptions): Promise<void>;
+  /** Turns to the front or the back camera; the published track stays (the others keep their picture). */
+  setCameraFacing(facing: 'user' | 'environment'): Promise<void>;
+  /** The picture the others receive is drawn with these strengths (null: unchanged). */
+  setVideoLook(look: VoiceVideoLook | null): Promise<void>;
 }
 
 export interface RemoteVoiceParticipant extends VoiceParticipant {
@@ -89,6 +101,8 @@ export const FINAL_DISCONNECT_REASONS: ReadonlySet<string> = new Set([
 ]);
 
 export interface VoiceAdapter {
+  /** Which media path this is, for the log ("LiveKit", "WebRTC over the relay"). */
+  readonly backend: string;
   createRoom(options: VoiceRoomOptions): Promise<VoiceRoom>;
   /** Turns the device's speakerphone on or off (a no-op where the platform has none). */
   setSpeakerphone(on: boolean): Promise<void>;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { UserLevelSystem } from '../../identity/user-level-system';
+import { UserLevelSystem } from '../../account/user-level-system';
 import { ChatKeyboardLift, type ChatMsg } from './chat-model';
 import { CHAT_NAME_PALETTE, chatImageSrc, chatNameColor, chatRowKind, chatVideoSrc, giftBoxText, giftRowView, giftThumbGlyph, giftThumbPath, isRedEnvelope, mentionSpans, nameHash } from './chat-row-model';
 

@@ -3,7 +3,7 @@
 // image path's kind. The panel only draws these answers, so every device draws a line the same way.
 import { pictureKind } from '../../base/picture-check';
 import { errText, log } from '../../base/log';
-import { UserLevelSystem } from '../../identity/user-level-system';
+import { UserLevelSystem } from '../../account/user-level-system';
 import { GiftCatalogRemote } from '../../gifts/gift-catalog-remote';
 import { resolveGiftMediaUrl } from '../../gifts/gift-media-url';
 import { GiftThumbCache } from '../../gifts/gift-thumb-cache';

@@ -33,7 +33,7 @@ export class RoomChatMedia {
       this.v.room.mediaHint(CHAT_HINTS.stickerUnknown);
       return false;
     }
-    const id = RoomFirestore.instance.newChatDocId();
+    const id = RoomFirestore.instance.chat.newChatDocId();
     this.v.list.push(
       {
         kind: 'image',
@@ -58,7 +58,7 @@ export class RoomChatMedia {
 
   /** The own picture at once from the device's copy, then uploaded and shared; the line keeps its place. */
   async sendImage(localUrl: string): Promise<boolean> {
-    const id = RoomFirestore.instance.newChatDocId();
+    const id = RoomFirestore.instance.chat.newChatDocId();
     const mine: ChatMsg = {
       kind: 'image',
       name: this.v.room.id.myPublicRoomName(),

@@ -22,7 +22,7 @@ function view(selfId: string, name: string, o: { seats?: SeatData[] } = {}): Cha
     roomKey: ROOM,
     mounted: true,
     mediaHint: (t) => hints.push(t),
-    openChatInput: () => {},
+    chatActions: { openChatInput: () => {} },
     hints,
   };
 }
@@ -182,7 +182,7 @@ describe('whispers and mentions', () => {
     a.tagName = 'Lan';
     a.tagUid = GUEST_UID;
     const { RoomFirestore } = await import('../sync/room-firestore');
-    const refuse = vi.spyOn(RoomFirestore.instance, 'sendChat').mockResolvedValue(false);
+    const refuse = vi.spyOn(RoomFirestore.instance.chat, 'sendChat').mockResolvedValue(false);
     expect(await a.send('@Lan hẹn nhé')).toBe(true);
     await vi.waitFor(() => expect(hints).toContain('Gửi chat thất bại · kiểm tra mạng / đăng nhập'));
     refuse.mockRestore();

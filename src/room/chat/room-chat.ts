@@ -71,8 +71,10 @@ export interface ChatRoomView {
   readonly roomKey: string;
   readonly mounted: boolean;
   mediaHint(text: string): void;
-  /** Opens the chat input again (its field takes `RoomChat.draft` when empty). */
-  openChatInput(): void;
+  // what it reaches of the other parts
+  readonly chatActions: {
+    openChatInput(): void;
+  };
 }
 
 export class RoomChat {
@@ -225,7 +227,7 @@ export class RoomChat {
       if (!this.room.mounted) return false;
     }
     RtTrace.instance.mark('Chat gửi ngay');
-    const id = RoomFirestore.instance.newChatDocId();
+    const id = RoomFirestore.instance.chat.newChatDocId();
     if (tag !== '') {
       this._pushMine(t, id, [tag], { isWhisper: true, whisperTo: tag, whisperToUid: tagUid || null });
       void this._sendWhisper(t, id, tag, tagUid);
@@ -286,7 +288,7 @@ export class RoomChat {
     this.room.mediaHint(CHAT_HINTS.sendFailed);
     // the echo stays (the line may be retried from it); the words go back where they can be sent again
     this.draft = t;
-    this.room.openChatInput();
+    this.room.chatActions.openChatInput();
     return false;
   }
 
@@ -308,9 +310,9 @@ export class RoomChat {
       if (this.room.mounted) this.room.mediaHint(CHAT_HINTS.needLogin);
       return false;
     }
-    const id = (o.chatDocId ?? '').trim() || RoomFirestore.instance.newChatDocId();
+    const id = (o.chatDocId ?? '').trim() || RoomFirestore.instance.chat.newChatDocId();
     this.seenDocIds.add(id);
-    const ok = await RoomFirestore.instance.sendChat({
+    const ok = await RoomFirestore.instance.chat.sendChat({
       roomId,
       chatDocId: id,
       type,
@@ -352,10 +354,10 @@ export class RoomChat {
     }
     this._listenAtMs = Date.now();
     const fs = RoomFirestore.instance;
-    const unsub = fs.watchRoomChat(roomId, (snap) => this.onSnapshot(snap), (e) => {
+    const unsub = fs.chat.watchRoomChat(roomId, (snap) => this.onSnapshot(snap), (e) => {
       log(TAG, `orderBy stream error: ${errText(e)} · fallback simple`);
       this.detach();
-      this._unsub = fs.watchRoomChatSimple(roomId, (snap) => this.onSnapshot(snap), (e2) => log(TAG, `simple stream: ${errText(e2)}`));
+      this._unsub = fs.chat.watchRoomChatSimple(roomId, (snap) => this.onSnapshot(snap), (e2) => log(TAG, `simple stream: ${errText(e2)}`));
     });
     if (!unsub) {
       log(TAG, 'server listen skip · no chatCol');
@@ -407,7 +409,7 @@ export class RoomChat {
   /** The room line says "Tin nhắn riêng"; the words go where only the sender and the target can read them. */
   private async _sendWhisper(t: string, id: string, tag: string, tagUid: string): Promise<boolean> {
     const from = ((this._store.authUid ?? '').trim() || this._selfId).trim();
-    if (!(await RoomFirestore.instance.writeWhisperText(this.room.roomKey, id, { fromUid: from, toUid: tagUid, text: t }))) {
+    if (!(await RoomFirestore.instance.chat.writeWhisperText(this.room.roomKey, id, { fromUid: from, toUid: tagUid, text: t }))) {
       if (this.room.mounted) this.room.mediaHint(CHAT_HINTS.sendFailed);
       return false;
     }
@@ -423,7 +425,7 @@ export class RoomChat {
     if (inlineText !== '' && inlineText !== 'Tin nhắn riêng') return this.list.push(line(inlineText));
     const docId = (base.docId ?? '').trim();
     if (docId === '') return;
-    void RoomFirestore.instance.readWhisperText(this.room.roomKey, docId).then((w) => {
+    void RoomFirestore.instance.chat.readWhisperText(this.room.roomKey, docId).then((w) => {
       if (w && this.room.mounted && !this.list.hasDoc(docId)) this.list.push(line(w));
     });
   }

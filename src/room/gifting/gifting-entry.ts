@@ -11,7 +11,7 @@ import { GiftFxEvent, GiftFxTier } from '../../effects/gift-fx-event';
 import { SvgaFxCache } from '../../effects/svga-fx-cache';
 import { SvipEntryCatalog } from '../../effects/svip-entry-catalog';
 import { resolveGiftMediaUrl } from '../../gifts/gift-media-url';
-import { UserLevelSystem } from '../../identity/user-level-system';
+import { UserLevelSystem } from '../../account/user-level-system';
 import type { RoomLiveEvent } from '../runtime/room-live-event';
 
 const TAG = 'EntryFx';

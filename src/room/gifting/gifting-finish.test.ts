@@ -28,7 +28,7 @@ describe('the fast path', () => {
   ])('%s', (_t, media, svga, video) => {
     const r = giftRig();
     const emit = vi.spyOn(RoomVpsSocket.instance, 'emitGift');
-    r.g._emitGiftFxToVps(sendOf(gift(media), { toNames: ['An'], qty: 2 }));
+    r.g.finish._emitGiftFxToVps(sendOf(gift(media), { toNames: ['An'], qty: 2 }));
     const [{ fromUid, id, payload }] = emit.mock.calls[0];
     expect(fromUid).toBe(HOST_UID);
     expect(id).toMatch(new RegExp(`^vg_${HOST_UID}_\\d{16,}$`));
@@ -39,7 +39,7 @@ describe('the fast path', () => {
 describe('the lucky roll', () => {
   it('39 xu: no roll and no rebate', async () => {
     const r = giftRig();
-    const res = await r.g._finishGiftLuckyChatAndBroadcast(sendOf(gift({ price: 39 }), { toNames: ['An'] }), committed('c1', 'L1'), null, 39, 39);
+    const res = await r.g.finish._finishGiftLuckyChatAndBroadcast(sendOf(gift({ price: 39 }), { toNames: ['An'] }), committed('c1', 'L1'), null, 39, 39);
     expect(rolls(r)).toHaveLength(0);
     expect(res).toMatchObject({ rebate: 0, rolled: 0 });
     expect(r.view.chatList.lines[0].rebateDiamonds).toBe(0);
@@ -49,7 +49,7 @@ describe('the lucky roll', () => {
     vi.useFakeTimers();
     const r = giftRig();
     const ctx = committed('c1', null);
-    const done = r.g._finishGiftLuckyChatAndBroadcast(sendOf(gift({ price: 50 }), { toNames: ['An'] }), ctx, null, 50, 50);
+    const done = r.g.finish._finishGiftLuckyChatAndBroadcast(sendOf(gift({ price: 50 }), { toNames: ['An'] }), ctx, null, 50, 50);
     for (const ms of LEDGER_WAITS_MS) {
       expect(rolls(r)).toHaveLength(0);
       await vi.advanceTimersByTimeAsync(ms);
@@ -69,7 +69,7 @@ describe('the lucky roll', () => {
     vi.useFakeTimers();
     const r = giftRig();
     r.p.backend.functions.handle('giftRebateRoll', () => ({ ok: reason !== 'server_unavailable', hit: false, reason, error: reason }));
-    const done = r.g._finishGiftLuckyChatAndBroadcast(sendOf(gift({ price: 50 }), { toNames: ['An'] }), committed('c1', 'L1'), null, 50, 50);
+    const done = r.g.finish._finishGiftLuckyChatAndBroadcast(sendOf(gift({ price: 50 }), { toNames: ['An'] }), committed('c1', 'L1'), null, 50, 50);
     await vi.advanceTimersByTimeAsync(1000);
     await done;
     expect(rolls(r)).toHaveLength(n);
@@ -85,7 +85,7 @@ describe('the lucky roll', () => {
       rebateRemainder: 0,
       credits: [{ uid: HOST_UID, amount: 15, balance: 1015, walletRev: 9 }, { uid: UID_A, amount: 15 }],
     }));
-    await r.g._finishGiftLuckyChatAndBroadcast(sendOf(gift({ price: 50 }), { toNames: ['Minh', 'An'] }), committed('c1', 'L1'), null, 100, 50);
+    await r.g.finish._finishGiftLuckyChatAndBroadcast(sendOf(gift({ price: 50 }), { toNames: ['Minh', 'An'] }), committed('c1', 'L1'), null, 100, 50);
     expect(SocialStore.instance.diamonds).toBe(1015);
     expect(SocialStore.instance.walletRev).toBe(9);
     expect(r.view.chatList.lines[0].rebateDiamonds).toBe(30);
@@ -100,7 +100,7 @@ describe('the lucky roll', () => {
     const banner = vi.fn();
     setGiftingDeps({ globalGift: banner });
     r.p.backend.functions.handle('giftRebateRoll', () => ({ ok: true, hit: false, reason: 'under_min' }));
-    await r.g._finishGiftLuckyChatAndBroadcast(sendOf(gift({ price: value }), { toNames: ['An'] }), committed('c1', 'L1'), null, value, value);
+    await r.g.finish._finishGiftLuckyChatAndBroadcast(sendOf(gift({ price: value }), { toNames: ['An'] }), committed('c1', 'L1'), null, value, value);
     expect(banner).toHaveBeenCalledTimes(n);
   });
 });
@@ -125,7 +125,7 @@ const uncommitted = () => new GiftSendCtx(HOST_UID);
 describe('the chat record', () => {
   it('a committed send writes no client document and patches media once with the reply chat id', async () => {
     const r = giftRig();
-    const patch = vi.spyOn(RoomFirestore.instance, 'patchGiftChatMedia').mockResolvedValue(true);
+    const patch = vi.spyOn(RoomFirestore.instance.chat, 'patchGiftChatMedia').mockResolvedValue(true);
     await r.g._handleGiftResult(sendOf(gift({ thumbUrl: 'https://cdn.example/rose.png' }), { toNames: ['An'] }));
     await allFinished(r.g);
     expect(r.chatWrites).toHaveLength(0);
@@ -137,7 +137,7 @@ describe('the chat record', () => {
 
   it('an uncommitted send writes one "gift" document whose chat fields are never payload values', async () => {
     const r = giftRig();
-    r.g._recordGiftEconomyAndBroadcast(sendOf(gift(), { toNames: ['An'] }), uncommitted(), 10, null, 0, 0, 10, 10);
+    r.g.record._recordGiftEconomyAndBroadcast(sendOf(gift(), { toNames: ['An'] }), uncommitted(), 10, null, 0, 0, 10, 10);
     expect(r.chatWrites).toHaveLength(1);
     const { type, payload, text } = r.chatWrites[0];
     expect(type).toBe('gift');
@@ -149,25 +149,25 @@ describe('the chat record', () => {
   it('four of four seats: toAll and "Cả phòng"; three of five: "a, b…"', async () => {
     const four = giftRig({ seats: [seat(0, 'Minh', HOST_UID, { self: true }), seat(1, 'An', UID_A), seat(2, 'Bình', UID_B), seat(3, 'Chi', UID_C)] });
     const s4 = sendOf(gift(), { toNames: ['Minh', 'An', 'Bình', 'Chi'] });
-    four.g._recordGiftEconomyAndBroadcast(s4, uncommitted(), 10, null, 0, 0, 40, 10);
+    four.g.record._recordGiftEconomyAndBroadcast(s4, uncommitted(), 10, null, 0, 0, 40, 10);
     expect(four.chatWrites[0].payload).toMatchObject({ toAll: true, toSeatIds: [0, 1, 2, 3] });
-    four.g._pushGiftChatLine(s4, 10, null, null, 0);
+    four.g.record._pushGiftChatLine(s4, 10, null, null, 0);
     expect(four.view.chatList.lines[0].toName).toBe('Cả phòng');
     const five = giftRig({ seats: [seat(0, 'Minh', HOST_UID, { self: true }), seat(1, 'An', UID_A), seat(2, 'Bình', UID_B), seat(3, 'Chi', UID_C), seat(4, 'Dũng', 'memberUidDddddddddddd04')] });
     const s3 = sendOf(gift(), { toNames: ['An', 'Bình', 'Chi'] });
-    five.g._recordGiftEconomyAndBroadcast(s3, uncommitted(), 10, null, 0, 0, 30, 10);
+    five.g.record._recordGiftEconomyAndBroadcast(s3, uncommitted(), 10, null, 0, 0, 30, 10);
     expect(five.chatWrites[0].payload.toAll).toBe(false);
-    five.g._pushGiftChatLine(s3, 10, null, null, 0);
+    five.g.record._pushGiftChatLine(s3, 10, null, null, 0);
     expect(five.view.chatList.lines[0].toName).toBe('An, Bình…');
   });
 
   it('a rebate of 12: the text ends " · hoàn +12 xu" and rebateDiamonds is 12; 300 drawn points become 80 with four decimals', () => {
     const r = giftRig();
-    r.g._recordGiftEconomyAndBroadcast(sendOf(gift(), { toNames: ['An'] }), uncommitted(), 10, null, 12, 12, 10, 10);
+    r.g.record._recordGiftEconomyAndBroadcast(sendOf(gift(), { toNames: ['An'] }), uncommitted(), 10, null, 12, 12, 10, 10);
     expect(r.chatWrites[0].text.endsWith(' · hoàn +12 xu')).toBe(true);
     expect(r.chatWrites[0].payload.rebateDiamonds).toBe(12);
     const pts = Array.from({ length: 300 }, (_, i) => new GiftDrawPoint(i / 299, (i * 7) / 2093 + 0.0000123));
-    r.g._recordGiftEconomyAndBroadcast(sendOf(gift({ drawFinger: true }), { toNames: ['An'], drawPoints: pts }), uncommitted(), 300, null, 0, 0, 300, 300);
+    r.g.record._recordGiftEconomyAndBroadcast(sendOf(gift({ drawFinger: true }), { toNames: ['An'], drawPoints: pts }), uncommitted(), 300, null, 0, 0, 300, 300);
     const drawn = r.chatWrites[1];
     expect(drawn.text.startsWith('🎨 ')).toBe(true);
     const list = drawn.payload.drawPoints as { x: number; y: number }[];
@@ -181,7 +181,7 @@ describe('the chat record', () => {
   it('a gift to oneself records once under "gift_" + chat id, and its echo adds nothing', () => {
     const r = giftRig();
     const rec = vi.spyOn(SocialStore.instance, 'recordGiftReceived');
-    r.g._recordGiftEconomyAndBroadcast(sendOf(gift(), { toNames: ['Minh', 'An'] }), committed('c_77', 'L1'), 10, null, 0, 0, 20, 10);
+    r.g.record._recordGiftEconomyAndBroadcast(sendOf(gift(), { toNames: ['Minh', 'An'] }), committed('c_77', 'L1'), 10, null, 0, 0, 20, 10);
     expect(rec).toHaveBeenCalledTimes(1);
     expect(rec.mock.calls[0][0]).toMatchObject({ idemKey: 'gift_c_77', value: 10 });
     const before = SocialStore.instance.publicAttractionPoints;
@@ -191,7 +191,7 @@ describe('the chat record', () => {
 
   it('a failed write shows "Không đồng bộ quà lên phòng · bạn bè có thể không thấy"', async () => {
     const r = giftRig({ chatOk: false });
-    await r.g._recordGiftEconomyAndBroadcast(sendOf(gift(), { toNames: ['An'] }), uncommitted(), 10, null, 0, 0, 10, 10);
+    await r.g.record._recordGiftEconomyAndBroadcast(sendOf(gift(), { toNames: ['An'] }), uncommitted(), 10, null, 0, 0, 10, 10);
     expect(r.hints).toEqual(['Không đồng bộ quà lên phòng · bạn bè có thể không thấy']);
     expect(LogSink.has('[Gift] CHAT FAIL · peers will not see gift=rose')).toBe(true);
   });
@@ -217,11 +217,11 @@ describe('seat points and leaders', () => {
   it('uncommitted 50: the seat keys + 50 and one increment of 50 that the second device sees', async () => {
     const r = giftRig();
     r.p.backend.server.seed(`rooms/${ROOM}/seats/1`, { kind: 'occupied', userId: UID_A, displayName: 'An', giftPoints: 0 });
-    const share = vi.fn((m: ReadonlyMap<number, number>) => void RoomFirestore.instance.incrementSeatGiftPointsBatch(ROOM, m));
+    const share = vi.fn((m: ReadonlyMap<number, number>) => void RoomFirestore.instance.scores.incrementSeatGiftPointsBatch(ROOM, m));
     r.view.roomSync = fakeFirebaseSync(share);
-    r.g._awardRoomGiftPoints(sendOf(gift(), { toNames: ['An'], toUids: [UID_A] }), 50, uncommitted());
-    expect(r.g._giftPointBoard.get(UID_A)).toBe(50);
-    expect(r.g._giftPointBoard.get('an')).toBe(50);
+    r.g.board._awardRoomGiftPoints(sendOf(gift(), { toNames: ['An'], toUids: [UID_A] }), 50, uncommitted());
+    expect(r.g.board._giftPointBoard.get(UID_A)).toBe(50);
+    expect(r.g.board._giftPointBoard.get('an')).toBe(50);
     expect(r.view.seats[1].giftPoints).toBe(50);
     expect(share).toHaveBeenCalledTimes(1);
     await settle();
@@ -232,8 +232,8 @@ describe('seat points and leaders', () => {
 
   it('points of a seated "An" never show on "Minh Anh"; a receiver without a seat gets them when a seat of that name is taken', () => {
     const r = giftRig({ seats: [seat(0, 'Minh Anh', HOST_UID, { self: true }), seat(1, 'An', UID_A), seat(2, '', null)] });
-    r.g._awardRoomGiftPoints(sendOf(gift(), { toNames: ['An'], toUids: [UID_A] }), 30, committed('c', 'l'));
-    r.g._awardRoomGiftPoints(sendOf(gift(), { toNames: ['Lan'] }), 20, committed('c2', 'l2'));
+    r.g.board._awardRoomGiftPoints(sendOf(gift(), { toNames: ['An'], toUids: [UID_A] }), 30, committed('c', 'l'));
+    r.g.board._awardRoomGiftPoints(sendOf(gift(), { toNames: ['Lan'] }), 20, committed('c2', 'l2'));
     expect(r.view.seats.map((s) => s.giftPoints)).toEqual([0, 30, 0]);
     const next = r.g.seatsUpdated(r.view.seats, [r.view.seats[0], r.view.seats[1], seat(2, 'Lan', UID_B)]);
     expect(next.map((s) => s.giftPoints)).toEqual([0, 30, 20]);
@@ -241,9 +241,9 @@ describe('seat points and leaders', () => {
 
   it('"Top tặng quà · An" lists 30 before 10 under "Bảng vàng ghế · 40 xu"', () => {
     const r = giftRig();
-    r.g._recordGiftLeader(10, UID_A, null, 'giver1', 'Lan');
-    r.g._recordGiftLeader(30, UID_A, 'https://x/av.png', 'giver2', 'Hà');
-    r.g._openSeatGiftLeaders(seat(1, 'An', UID_A, { points: 40 }));
+    r.g.board._recordGiftLeader(10, UID_A, null, 'giver1', 'Lan');
+    r.g.board._recordGiftLeader(30, UID_A, 'https://x/av.png', 'giver2', 'Hà');
+    r.g.board._openSeatGiftLeaders(seat(1, 'An', UID_A, { points: 40 }));
     expect(r.leaders[0]).toMatchObject({ title: 'An', total: 40 });
     expect(r.leaders[0].leaders.map((l) => [l.name, l.points])).toEqual([
       ['Hà', 30],
@@ -253,28 +253,28 @@ describe('seat points and leaders', () => {
 
   it('a seated user who leaves takes points and leaders along; a move from seat 1 to 2 keeps them', () => {
     const r = giftRig();
-    r.g._awardRoomGiftPoints(sendOf(gift(), { toNames: ['An'], toUids: [UID_A] }), 20, committed('c', 'l'));
-    r.g._recordGiftLeadersFromSend(sendOf(gift(), { toNames: ['An'] }), 20);
+    r.g.board._awardRoomGiftPoints(sendOf(gift(), { toNames: ['An'], toUids: [UID_A] }), 20, committed('c', 'l'));
+    r.g.board._recordGiftLeadersFromSend(sendOf(gift(), { toNames: ['An'] }), 20);
     const moved = r.g.seatsUpdated(r.view.seats, [r.view.seats[0], seat(1, '', null), seat(2, 'An', UID_A)]);
     expect(moved[2].giftPoints).toBe(20);
-    expect(r.g._seatGiftLeadersOf(moved[2])).toHaveLength(1);
+    expect(r.g.board._seatGiftLeadersOf(moved[2])).toHaveLength(1);
     const gone = r.g.seatsUpdated(moved, [moved[0], seat(1, '', null), seat(2, 'Chi', UID_C)]);
     expect(gone[2].giftPoints).toBe(0);
-    expect(r.g._seatGiftLeadersOf(gone[2])).toHaveLength(0);
+    expect(r.g.board._seatGiftLeadersOf(gone[2])).toHaveLength(0);
   });
 
   it('charm of one chat id delivered twice counts once; an SVGA gift never makes a feed chip', () => {
     const r = giftRig();
     const rec = vi.spyOn(SocialStore.instance, 'recordGiftReceived');
     const a = { atMs: 1, chatId: 'c_9', charm: 30, giverName: 'An', giverUid: UID_A, emoji: '🌹', giftId: 'rose', giftName: 'Hoa hồng', thumb: null, payload: {}, qty: 1, names: ['Minh'], uids: [HOST_UID] };
-    expect(r.g._maybeRecordCharmAsReceiver(a)).toBe(true);
-    expect(r.g._maybeRecordCharmAsReceiver(a)).toBe(false);
+    expect(r.g.board._maybeRecordCharmAsReceiver(a)).toBe(true);
+    expect(r.g.board._maybeRecordCharmAsReceiver(a)).toBe(false);
     expect(rec).toHaveBeenCalledTimes(1);
     const feed = vi.fn();
     setGiftingDeps({ pushGiftFeed: feed });
-    r.g._pushSmallGiftFeed(sendOf(gift({ svgaUrl: 'https://cdn.example/a.svga' }), { toNames: ['An'] }));
-    r.g._pushSmallGiftFeed(sendOf(gift({ svgaUrl: 'https://cdn.example/a.svga', staticVip: true }), { toNames: ['An'] }));
-    r.g._pushSmallGiftFeed(sendOf(gift(), { toNames: ['An'] }));
+    r.g.board._pushSmallGiftFeed(sendOf(gift({ svgaUrl: 'https://cdn.example/a.svga' }), { toNames: ['An'] }));
+    r.g.board._pushSmallGiftFeed(sendOf(gift({ svgaUrl: 'https://cdn.example/a.svga', staticVip: true }), { toNames: ['An'] }));
+    r.g.board._pushSmallGiftFeed(sendOf(gift(), { toNames: ['An'] }));
     expect(feed).toHaveBeenCalledTimes(2);
     expect(feed.mock.calls[1][0]).toMatchObject({ key: 'me|An|rose', toLabel: 'An' });
   });
@@ -287,23 +287,23 @@ describe('rebates', () => {
     [30, 10, true, ' · mỗi người +10 · Lucky'],
   ])('total %i, share %i, lucky %s: the text ends %j', (total, per, lucky, end) => {
     const r = giftRig();
-    const text = r.g._giftRebateText(sendOf(gift(), { toNames: ['An', 'Bình', 'Chi'] }), lucky, total, per, 'Cả phòng');
+    const text = r.g.rebates._giftRebateText(sendOf(gift(), { toNames: ['An', 'Bình', 'Chi'] }), lucky, total, per, 'Cả phòng');
     expect(text.endsWith(end)).toBe(true);
   });
 
   it('a notice before its line waits and applies when the line arrives', () => {
     const r = giftRig();
-    r.g._applyGiftRebateChatPatch({ userId: UID_A, chatDocId: 'c_5', giftPayload: { rebateDiamonds: 12, giftId: 'rose' } });
-    expect(r.g._pendingGiftRebates.has('c_5')).toBe(true);
-    r.g._pushGiftChatLine(sendOf(gift(), { toNames: ['An'] }), 10, 'c_5', null, 0);
+    r.g.rebates._applyGiftRebateChatPatch({ userId: UID_A, chatDocId: 'c_5', giftPayload: { rebateDiamonds: 12, giftId: 'rose' } });
+    expect(r.g.rebates._pendingGiftRebates.has('c_5')).toBe(true);
+    r.g.record._pushGiftChatLine(sendOf(gift(), { toNames: ['An'] }), 10, 'c_5', null, 0);
     expect(r.view.chatList.lines[0].rebateDiamonds).toBe(12);
-    expect(r.g._pendingGiftRebates.size).toBe(0);
+    expect(r.g.rebates._pendingGiftRebates.size).toBe(0);
   });
 
   it('a total of 30, share 8, remainder 6 asks 14, 8, 8; the own share asks nothing', async () => {
     const r = giftRig({ seats: [seat(0, 'Minh', HOST_UID, { self: true }), seat(1, 'An', UID_A), seat(2, 'Bình', UID_B), seat(3, 'Chi', UID_C)] });
     r.p.backend.functions.handle('giftRebateCredit', () => ({ ok: true }));
-    const ok = await r.g._creditRebateToReceivers(sendOf(gift(), { toNames: ['An', 'Bình', 'Chi', 'Minh'] }), committed('c1', 'L1'), 8, 6);
+    const ok = await r.g.rebates._creditRebateToReceivers(sendOf(gift(), { toNames: ['An', 'Bình', 'Chi', 'Minh'] }), committed('c1', 'L1'), 8, 6);
     expect(ok).toBe(true);
     expect(credits(r)[0].credits).toEqual([
       { uid: UID_A, amount: 14 },

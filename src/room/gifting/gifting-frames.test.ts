@@ -31,10 +31,12 @@ describe('giving a frame', () => {
     const r = frameRig();
     const fx = vi.spyOn(GiftFxBus.instance, 'enqueue');
     await r.g._handleGiftResult(sendOf(gift({ ...FRAME, frameDays: 7 }), { toNames: ['An', 'Bình', 'Chi'], toUids: [UID_A, UID_B, UID_C], giftTab: 'Khung' }));
-    await Promise.all(r.g.frameGrants);
-    expect(r.spend).toHaveBeenCalledWith(600, false, false);
+    await Promise.all(r.g.frames.frameGrants);
+    expect(r.spend).toHaveBeenCalledWith(600, false, false, expect.stringMatching(/^wd_[0-9a-f]{32}$/));
     expect(r.chatWrites).toHaveLength(1);
     const w = r.chatWrites[0]!;
+    // the line names the debit that paid for it, which the rules look for
+    expect(w.payload.ledgerId).toBe(r.spend.mock.calls[0]![3]);
     expect(w.text).toBe('⭕ Minh tặng khung «Khung Rồng» → Cả phòng · 7 ngày');
     expect(w.payload).toMatchObject({ isAvatarFrame: true, frameDays: 7, toUserIds: [UID_A, UID_B, UID_C], toAll: false, unitDiamonds: 0, charmPoints: 0, totalDiamonds: 600, noBoardPoints: true, giftTab: 'Khung' });
     expect((w.payload.frameExpiresAtMs as number) - (w.payload.frameGrantedAtMs as number)).toBe(7 * 86_400_000);
@@ -49,7 +51,7 @@ describe('giving a frame', () => {
   it('a bag frame to oneself, days 0: no debit, worn for ever, no days or expiry anywhere', async () => {
     const r = frameRig({ diamonds: 0 });
     await r.g._handleGiftResult(sendOf(gift({ ...FRAME, fromBag: true }), { toNames: ['Minh'], toUids: [HOST_UID], giftTab: 'Khung' }));
-    await Promise.all(r.g.frameGrants);
+    await Promise.all(r.g.frames.frameGrants);
     expect(r.spend).not.toHaveBeenCalled();
     expect(r.hints).toEqual(['⭕ Đã đeo khung «Khung Rồng» · vĩnh viễn']);
     expect(r.items.worn.frame).toMatchObject({ id: 'rong', svgaUrl: 'https://cdn.example/rong.svga' });
@@ -91,8 +93,8 @@ describe("another member's frame gift", () => {
 
   it('naming this user only as "Bạn": worn, with the hint; 7 days without an expiry run 604,800,000 ms from the grant', async () => {
     const r = frameRig();
-    r.g._pushRemoteGiftChat(line({ toNames: ['Bạn'], frameDays: 7, frameGrantedAtMs: 1_000_000 }), { playBanner: true });
-    await Promise.all(r.g.frameGrants);
+    r.g.incoming._pushRemoteGiftChat(line({ toNames: ['Bạn'], frameDays: 7, frameGrantedAtMs: 1_000_000 }), { playBanner: true });
+    await Promise.all(r.g.frames.frameGrants);
     expect(r.hints).toEqual(['⭕ Nhận khung «Khung Rồng» · đã đeo']);
     expect(r.items.worn.frame.id).toBe('rong');
     const doc = r.p.backend.server.peek(`users/${HOST_UID}`)?.equipFrame as Record<string, unknown>;
@@ -106,8 +108,8 @@ describe("another member's frame gift", () => {
       await wear(...a);
       SocialStore.instance.authUid = UID_C;
     };
-    r.g._pushRemoteGiftChat(line({ toNames: ['Bạn'], frameDays: 7, frameGrantedAtMs: 1_000_000 }), { playBanner: true });
-    await Promise.all(r.g.frameGrants);
+    r.g.incoming._pushRemoteGiftChat(line({ toNames: ['Bạn'], frameDays: 7, frameGrantedAtMs: 1_000_000 }), { playBanner: true });
+    await Promise.all(r.g.frames.frameGrants);
     expect(r.items.upserts).toEqual([]);
     expect([UID_C, HOST_UID].map((u) => r.p.backend.server.peek(`users/${u}`)?.equipFrame)).toEqual([undefined, undefined]);
   });
@@ -117,8 +119,8 @@ describe("another member's frame gift", () => {
     ['a backlog line', { toNames: ['Minh'], toUserIds: [HOST_UID] }, false],
   ])('%s: nothing worn', async (_n, d, live) => {
     const r = frameRig();
-    r.g._pushRemoteGiftChat(line(d), { playBanner: live });
-    await Promise.all(r.g.frameGrants);
+    r.g.incoming._pushRemoteGiftChat(line(d), { playBanner: live });
+    await Promise.all(r.g.frames.frameGrants);
     expect(r.items.worn.frame.id).toBeNull();
     expect(r.view.chatList.lines).toHaveLength(1);
   });

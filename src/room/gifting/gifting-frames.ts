@@ -13,6 +13,7 @@ import type { RoomGiftSend } from '../../gifts/room-gift-item';
 import { CmsCatalog } from '../../items/cms-catalog';
 import { withoutStaleTerms } from '../../items/cms-equip-remote';
 import { UserProfileRemote } from '../../account/user-profile-remote';
+import { newDebitRequestId } from '../../account/wallet';
 import type { SnackContext } from '../../ui/snack-context';
 
 const TAG = 'FrameGift';
@@ -39,6 +40,8 @@ export class GiftingFrames {
 
   /** Grants started for the own user (tests and the view await them). */
   readonly frameGrants: Promise<void>[] = [];
+  /** the debit that paid for each frame send, named on its room line */
+  private readonly _frameDebits = new WeakMap<RoomGiftSend, string>();
 
   get _ctx(): SnackContext {
     const room = this.c.room;
@@ -91,8 +94,12 @@ export class GiftingFrames {
       await this.c.commit._needXu(short(this.c.store.diamonds));
       return false;
     }
-    const out = await this.c.store.trySpendDiamondsDetailed(total, false, false);
-    if (out.kind === 'ok') return true;
+    const debitId = newDebitRequestId();
+    const out = await this.c.store.trySpendDiamondsDetailed(total, false, false, debitId);
+    if (out.kind === 'ok') {
+      this._frameDebits.set(send, debitId);
+      return true;
+    }
     if (!this.c.room.mounted) return false;
     if (out.kind === 'insufficient') await this.c.commit._needXu(short(out.balance ?? this.c.store.diamonds));
     else this.c.room.mediaHint('Không trừ được xu · thử lại');
@@ -246,6 +253,9 @@ export class GiftingFrames {
     if (f.video !== '') p.frameVideo = p.videoUrl = f.video;
     if (f.thumb !== '') p.giftThumb = p.fxImage = f.thumb;
     Object.assign(p, { giftTab: 'Khung', noBoardPoints: true, noCharm: true, noContribute: true }, this.c.commit._giftFromStamp());
+    // the debit that paid for it: without one (a frame from the bag) the rules show no line
+    const debitId = this._frameDebits.get(send);
+    if (debitId) p.ledgerId = debitId;
     const text = `⭕ ${this.c.store.myPublicRoomName} tặng khung «${f.name}» → ${label}${suffix}`;
     try {
       if (!(await this.c.room.sendChatToServer(text, 'gift', p))) log(TAG, 'chat broadcast fail');

@@ -26,7 +26,10 @@ const LX = { id: 'lx_tet', name: 'Lì xì Tết', emoji: '🧧', price: 100, isL
 
 interface Device extends GiftRig {
   lixi: MemoryLixiServer;
-  chat: ChatMessageArgs[];
+  /** the red-envelope lines the opening function wrote into the room's chat, oldest first */
+  readonly chat: ChatMessageArgs[];
+  /** the gift lines this phone itself tried to write (none: a gift line is the functions') */
+  own: ChatMessageArgs[];
   sock: { t: string; payload: Record<string, unknown> }[];
   banners: { envelopes: number; publishRemote?: boolean }[];
 }
@@ -44,19 +47,27 @@ function device(o: { as?: { uid: string; name: string; numericId?: string }; bac
   r.p.backend.server.seed(`gift_catalog/${LX.id}`, { ...LX, enabled: true });
   const lixi = new MemoryLixiServer(r.p.backend.server, r.p.backend.functions).install();
   lixi.random = () => 0.5;
-  const chat: ChatMessageArgs[] = [];
+  const own: ChatMessageArgs[] = [];
   Object.assign(r.view.roomSync, {
     sendChatMessage: async (m: ChatMessageArgs) => {
-      chat.push(m);
+      if (m.type === 'gift') own.push(m);
       return o.chatOk ?? true;
     },
   });
+  const server = r.p.backend.server;
   const sock: Device['sock'] = [];
   vi.spyOn(RoomVpsSocket.instance, 'emitLixi').mockImplementation((payload) => void sock.push({ t: 'lixi', payload }));
   vi.spyOn(RoomVpsSocket.instance, 'emitLixiPick').mockImplementation((payload) => void sock.push({ t: 'lixi_pick', payload }));
   const banners: Device['banners'] = [];
   vi.spyOn(LuckyFxBus.instance, 'lixiSuperRain').mockImplementation((a) => void banners.push(a));
-  return { ...r, lixi, chat, sock, banners };
+  const d = { ...r, lixi, own, sock, banners } as Omit<Device, 'chat'>;
+  return Object.defineProperty(d, 'chat', {
+    get: (): ChatMessageArgs[] =>
+      server
+        .list(`rooms/${ROOM}/chat`)
+        .filter((x) => x.data.isLixi === true && typeof x.data.sessionId === 'string')
+        .map((x) => ({ displayName: String(x.data.displayName), text: String(x.data.text), userId: String(x.data.userId), type: 'gift', giftPayload: x.data })),
+  }) as Device;
 }
 
 const AN = { uid: UID_A, name: 'An', numericId: '222222' };
@@ -80,6 +91,7 @@ describe('the own session', () => {
     const rain = a.g.lixi.active!;
     expect([rain.envelopeCount, rain.packageCost, rain.senderUid, rain.command]).toEqual([48, 300, HOST_UID, 'Chúc mừng năm mới']);
     expect(a.chat).toHaveLength(1);
+    expect(a.own, 'the phone writes no gift line of its own').toEqual([]);
     expect(a.chat[0]!.text).toBe('Minh xả 🧧 Lì xì Tết · 60 bao · 300 xu · có hiệu lệnh');
     expect(a.chat[0]!.giftPayload).toMatchObject({ isLixi: true, envelopeCount: 48, qty: 3, sessionId: rain.sessionId, toAll: true, noCharm: true });
     expect(a.banners.map((b) => b.envelopes)).toEqual([60]);
@@ -117,8 +129,9 @@ describe('the own session', () => {
     expect(send).toMatchObject({ giftId: 'lx_pack_gold_3000', qty: 1, receiverNames: ['Cả phòng'], receiverUids: [], isLixi: true });
     expect(a.p.backend.functions.callsOf('roomLixiOpen')[0]!.data.command).toBe('Vạn sự như ý');
     expect(a.g.lixi.active).toMatchObject({ command: 'Vạn sự như ý', premium: true, packageCost: 3000, envelopeCount: 20 });
-    expect(a.chat[0]!.text).toBe('Minh xả 🧧 Lì xì hiệu lệnh · 20 bao · 3000 xu · có hiệu lệnh');
-    expect(a.chat[0]!.giftPayload).toMatchObject({ command: 'Vạn sự như ý', premium: true });
+    // the line is the server's: the pack's own name
+    expect(a.chat[0]!.text).toBe('Minh xả 🧧 Lì xì vàng · 20 bao · 3000 xu · có hiệu lệnh');
+    expect(a.chat[0]!.giftPayload).toMatchObject({ command: 'Vạn sự như ý', ledgerId: expect.any(String) });
     expect(a.sock[0]!.payload).toMatchObject({ command: 'Vạn sự như ý', qty: 1, packageCost: 3000 });
     expect(a.p.backend.server.peek(`lixi_sessions/${a.g.lixi.active!.sessionId}`)).toMatchObject({ command: 'Vạn sự như ý', packageCost: 3000 });
   });
@@ -173,7 +186,9 @@ describe('the own session', () => {
     await a.g._handleGiftResult(sendOf(gift(LX), { toNames: ['Cả phòng'], giftTab: 'Lì xì' }));
     SocialStore.instance.authUid = UID_B;
     await Promise.all(a.g.lixi.opening);
-    expect([a.chat.length, a.sock.length, a.banners.length]).toEqual([0, 0, 0]);
+    // the paid session is the payer's: the server's line names Minh, the phone says nothing for Bình
+    expect(a.chat.map((m) => m.userId)).toEqual([HOST_UID]);
+    expect([a.own.length, a.sock.length, a.banners.length]).toEqual([0, 0, 0]);
     expect(a.g.lixi.active).toBeNull();
     expect(a.hints).not.toContain(LIXI_TEXTS.notOpened);
   });
@@ -194,13 +209,14 @@ describe('the own session', () => {
     expect(a.chat).toHaveLength(2);
   });
 
-  it('a chat line that cannot be written shows its hint; the rain still runs', async () => {
+  it("the room's line is the opening's: a phone whose own chat writes fail still announces the session, without a hint", async () => {
     resetInstances();
     const a = device({ chatOk: false });
     await a.g._handleGiftResult(sendOf(gift(LX), { toNames: ['Cả phòng'], giftTab: 'Lì xì' }));
     await Promise.all(a.g.lixi.opening);
     await settle();
-    expect(a.hints).toContain(LIXI_TEXTS.notSynced);
+    expect(a.chat.map((m) => m.giftPayload?.sessionId)).toEqual([a.g.lixi.active!.sessionId]);
+    expect(a.hints).not.toContain(LIXI_TEXTS.notSynced);
     expect(a.g.lixi.active).not.toBeNull();
   });
 
@@ -223,9 +239,9 @@ describe("another member's session", () => {
       const b = device({ as: AN, backend: a.p.backend });
       if (order === 'socket first') {
         b.g.lixi._onVpsLixi(sockMsg(s));
-        b.g._pushRemoteGiftChat(lineEvent(m), { playBanner: true });
+        b.g.incoming._pushRemoteGiftChat(lineEvent(m), { playBanner: true });
       } else {
-        b.g._pushRemoteGiftChat(lineEvent(m), { playBanner: true });
+        b.g.incoming._pushRemoteGiftChat(lineEvent(m), { playBanner: true });
         b.g.lixi._onVpsLixi(sockMsg(s));
       }
       expect(b.g.lixi.active).toMatchObject({ sessionId: s.payload.sessionId, senderUid: HOST_UID, senderName: 'Minh', myUid: UID_A, envelopeCount: 20 });
@@ -238,7 +254,7 @@ describe("another member's session", () => {
     const a = await throwFromMinh();
     const b = device({ as: AN, backend: a.p.backend });
     const commitLine = a.p.backend.server.list(`rooms/${ROOM}/chat`).find((d) => d.data.ledgerId !== undefined)!;
-    b.g._pushRemoteGiftChat(new RoomLiveEvent({ roomId: ROOM, type: 'gift', userId: HOST_UID, displayName: 'Minh', giftPayload: commitLine.data, chatDocId: commitLine.id }), { playBanner: true });
+    b.g.incoming._pushRemoteGiftChat(new RoomLiveEvent({ roomId: ROOM, type: 'gift', userId: HOST_UID, displayName: 'Minh', giftPayload: commitLine.data, chatDocId: commitLine.id }), { playBanner: true });
     expect(b.g.lixi.active).toBeNull();
   });
 
@@ -263,7 +279,7 @@ describe("another member's session", () => {
     b.g.lixi._onVpsLixi({ t: 'lixi', payload, fromConnUid: HOST_UID });
     expect(b.g.lixi.active!.startAtMs).toBeLessThanOrEqual(Date.now());
     expect(Date.now() - b.g.lixi.active!.startAtMs).toBeLessThan(1000);
-    b.g._pushRemoteGiftChat(new RoomLiveEvent({ roomId: ROOM, type: 'gift', userId: HOST_UID, displayName: 'Minh', giftPayload: { ...payload, isLixi: true }, chatDocId: 'c_ahead' }), { playBanner: true });
+    b.g.incoming._pushRemoteGiftChat(new RoomLiveEvent({ roomId: ROOM, type: 'gift', userId: HOST_UID, displayName: 'Minh', giftPayload: { ...payload, isLixi: true }, chatDocId: 'c_ahead' }), { playBanner: true });
     expect([b.g.lixi._lixiRainSerial, b.g.lixi._lixiQueue.length]).toEqual([1, 0]);
   });
 
@@ -284,9 +300,9 @@ describe("another member's session", () => {
       if (sid) p.sessionId = sid;
       return new RoomLiveEvent({ roomId: ROOM, type: 'gift', userId: HOST_UID, displayName: 'Minh', giftPayload: p, chatDocId: `c_${sid}_${at}`, at });
     };
-    b.g._pushRemoteGiftChat(ev('lx_1_h', now), { playBanner: true });
-    b.g._pushRemoteGiftChat(ev('lx_2_h', now + 5_000), { playBanner: true });
-    b.g._pushRemoteGiftChat(ev(null, now + 6_000), { playBanner: true });
+    b.g.incoming._pushRemoteGiftChat(ev('lx_1_h', now), { playBanner: true });
+    b.g.incoming._pushRemoteGiftChat(ev('lx_2_h', now + 5_000), { playBanner: true });
+    b.g.incoming._pushRemoteGiftChat(ev(null, now + 6_000), { playBanner: true });
     expect(b.g.lixi.active?.sessionId).toBe('lx_1_h');
     expect(b.g.lixi._lixiQueue.map((q) => q.sessionId)).toEqual(['lx_2_h']);
     b.g.lixi._endLixiRain();
@@ -298,7 +314,7 @@ describe("another member's session", () => {
   it('a backlog line never starts a rain; a payload of the wrong kind stops only that line', () => {
     const b = device({ as: AN });
     const p = { isLixi: true, sessionId: 'lx_5_h', startAtMs: Date.now() };
-    b.g._pushRemoteGiftChat(new RoomLiveEvent({ roomId: ROOM, type: 'gift', userId: HOST_UID, displayName: 'Minh', giftPayload: p, chatDocId: 'c1' }), { playBanner: false });
+    b.g.incoming._pushRemoteGiftChat(new RoomLiveEvent({ roomId: ROOM, type: 'gift', userId: HOST_UID, displayName: 'Minh', giftPayload: p, chatDocId: 'c1' }), { playBanner: false });
     expect(b.g.lixi.active).toBeNull();
     b.g.lixi._onVpsLixi({ t: 'lixi', payload: { ...p, sessionId: 7 }, fromConnUid: HOST_UID });
     expect(b.g.lixi.active).toBeNull();
@@ -319,7 +335,7 @@ describe('picks', () => {
     const [m, s] = [a.chat[0]!, a.sock[0]!];
     const b = device({ as: AN, backend: a.p.backend });
     b.g.lixi._onVpsLixi(sockMsg(s));
-    b.g._pushRemoteGiftChat(lineEvent(m), { playBanner: true });
+    b.g.incoming._pushRemoteGiftChat(lineEvent(m), { playBanner: true });
     const took = [await b.g.lixi._claimLixiPick(), await b.g.lixi._claimLixiPick()];
     expect(took.every((x) => x > 0)).toBe(true);
     const user = a.p.backend.server.peek(`users/${UID_A}`)!;
@@ -440,7 +456,7 @@ describe('picks', () => {
     b.lixi.loseReplies = 1;
     expect(await b.g.lixi._claimLixiPick()).toBe(0);
     expect(b.view.chatList.lines).toHaveLength(0);
-    b.g._pushRemoteGiftChat(
+    b.g.incoming._pushRemoteGiftChat(
       new RoomLiveEvent({ roomId: ROOM, type: 'gift', userId: UID_B, displayName: 'Bình', giftPayload: { isLixi: true, sessionId: 'lx_2_b', command: 'Vạn sự như ý', startAtMs: Date.now() }, chatDocId: 'c_b' }),
       { playBanner: true },
     );
@@ -552,7 +568,7 @@ describe('picks', () => {
   it("the sender's own session coming back on the relay or the chat starts no second rain", async () => {
     const a = await throwFromMinh();
     a.g.lixi._onVpsLixi(sockMsg(a.sock[0]!));
-    a.g._pushRemoteGiftChat(lineEvent(a.chat[0]!), { playBanner: true });
+    a.g.incoming._pushRemoteGiftChat(lineEvent(a.chat[0]!), { playBanner: true });
     // even under another start time the own uid is refused
     a.g.lixi._onVpsLixi(sockMsg({ t: 'lixi', payload: { ...a.sock[0]!.payload, sessionId: 'lx_1_other', startAtMs: Date.now() - 1 } }));
     expect([a.g.lixi._lixiRainSerial, a.g.lixi._lixiQueue.length, a.banners.length]).toEqual([1, 0, 1]);

@@ -178,8 +178,9 @@ export class RoomLixi extends LixiPicks {
     } catch (e) {
       log(LIXI_TAG, `banner: ${errText(e)}`);
     }
-    // the session is paid and open: the room's chat and the banner tell it even when the user has left
-    void this._broadcastLixiToRoom({ command, cost, total, senderName, gift: g, qty, sessionId, start, people, pic, selfId, numericId });
+    // the session is paid and open: the room's chat and the banner tell it even when the user has left;
+    // online the chat line is the opening function's (a gift line is never a member's own)
+    if (!FirebaseBootstrap.ready) void this._broadcastLixiToRoom({ command, cost, total, senderName, gift: g, qty, sessionId, start, people, pic, selfId, numericId });
     // the relay only while this screen is up: after a leave the socket may be in another room
     if (!room.mounted) {
       log(LIXI_TAG, `open ${sessionId}: the room was left · relay not told`);

@@ -66,7 +66,7 @@ export class GiftingRebates {
     // a line the server wrote gets its rebate from the server that paid it
     if (chatId === '' || ctx.committed) return;
     try {
-      await RoomFirestore.instance.patchGiftChatRebate({ roomId: trim(this.c.room.roomKey), chatDocId: chatId, rebate: total, rebatePerReceiver: per, luckyMult: lucky ? 'lucky' : null, text });
+      await RoomFirestore.instance.chat.patchGiftChatRebate({ roomId: trim(this.c.room.roomKey), chatDocId: chatId, rebate: total, rebatePerReceiver: per, luckyMult: lucky ? 'lucky' : null, text });
     } catch (e) {
       log(TAG, `rebate patch: ${errText(e)}`);
     }

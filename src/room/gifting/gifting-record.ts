@@ -127,7 +127,7 @@ export class GiftingRecord {
       const thumb = res(trim(it.thumbUrl) || trim(it.imageUrl));
       const video = res(it.videoUrl);
       if (svga === '' && thumb === '' && video === '') return;
-      await RoomFirestore.instance.patchGiftChatMedia({
+      await RoomFirestore.instance.chat.patchGiftChatMedia({
         roomId: trim(this.c.room.roomKey),
         chatDocId: chatId,
         svgaUrl: svga.startsWith('http') ? svga : null,

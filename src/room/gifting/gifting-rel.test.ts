@@ -3,15 +3,15 @@ import { SocialStore } from '../../account/social-store';
 import { LogSink } from '../../base/log';
 import { GiftFxBus } from '../../effects/gift-fx-bus';
 import { InventoryStore } from '../../items/inventory-store';
-import { DiamondShop } from '../../wallet/diamond-shop';
 import { RelBondStore } from '../../relations/rel-bond-store';
-import { RelBondKind } from '../../relations/rel-bond-kind';
+import { RelBondKind } from '../../core/rel-bond-kind';
 import { RelGiftProposal, RelGiftProposalRemote } from '../../relations/rel-gift-proposal-remote';
 import { HOST_UID } from '../../account/device-test-kit';
 import { RoomLiveEvent } from '../runtime/room-live-event';
 import { gift, giftRig, ROOM, seat, sendOf, UID_A, UID_B, UID_C } from './gifting-test-kit';
 import { RoomGifting } from './room-gifting';
 import { ChatList } from '../chat/chat-model';
+import { MemoryRelProposalServer } from '../../platform/functions/memory-rel-proposal-server';
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -20,9 +20,11 @@ afterEach(() => {
 const seats = () => [seat(0, 'Minh', HOST_UID, { self: true }), seat(1, 'An', UID_A), seat(2, 'Bình', UID_B)];
 const ROSE_CP = { id: 'rel_rose', name: 'Hoa Tình', emoji: '🌹', price: 520, relKind: RelBondKind.love };
 
-/** A signed-in "Minh" whose wallet debits go to the memory server (each debit recorded). */
+/** A signed-in "Minh" whose wallet debits go to the memory server (each debit recorded), with the proposal functions. */
 function relRig(o: { diamonds?: number } = {}) {
   const r = giftRig({ diamonds: o.diamonds ?? 5000, seats: seats() });
+  new MemoryRelProposalServer(r.p.backend.server, r.p.backend.functions).install();
+  r.p.backend.server.seed('gift_catalog/rel_rose', { name: 'Hoa Tình', emoji: '🌹', price: 520, relKind: 'love' });
   const debits: number[] = [];
   r.p.backend.functions.handle('walletDebit', (d) => {
     const amount = Number(d.amount);
@@ -35,9 +37,18 @@ function relRig(o: { diamonds?: number } = {}) {
 }
 
 const proposals = (r: ReturnType<typeof relRig>) => r.p.backend.server.list('rel_gift_proposals');
+/** the sender's wallet as the server keeps it */
+const serverXu = (r: ReturnType<typeof relRig>) => r.p.backend.server.peek(`users/${HOST_UID}`)?.diamonds;
+const bondDoc = (r: ReturnType<typeof relRig>) => r.p.backend.server.peek(`rel_bonds/love_${[HOST_UID, UID_A].sort().join('_')}`);
+/** a love bond of 100 points between Minh and An, on the server and in this device's copy */
+async function loveBond(r: ReturnType<typeof relRig>): Promise<void> {
+  const [a, b] = [HOST_UID, UID_A].sort();
+  r.p.backend.server.seed(`rel_bonds/love_${a}_${b}`, { uidA: a, uidB: b, members: [a, b], kind: 'love', points: 100, nameA: '', nameB: '', source: 'gift' });
+  await RelBondStore.instance.upsert({ kind: RelBondKind.love, uidA: HOST_UID, uidB: UID_A, nameA: 'Minh', nameB: 'An', source: 'gift', addPoints: 100 });
+}
 
-async function settle(r: { g: { relWork: Promise<unknown>[] } }): Promise<void> {
-  await Promise.all(r.g.relWork);
+async function settle(r: { g: { rel: { relWork: Promise<unknown>[] } } }): Promise<void> {
+  await Promise.all(r.g.rel.relWork);
   await Promise.all(RelBondStore.instance.writes);
 }
 
@@ -55,18 +66,22 @@ describe('a relationship gift from this device', () => {
     expect(proposals(r)).toEqual([]);
   });
 
-  it('the first gift becomes a pending proposal and nothing is paid; a free one says "· chờ Đồng ý"', async () => {
+  it('the first gift becomes a pending proposal whose price the server holds (no debit from the phone); a bag one says "· chờ Đồng ý"', async () => {
     const r = relRig();
-    await r.g._handleGiftResult(sendOf(gift({ ...ROSE_CP, price: 0 }), { toNames: ['An'], toUids: [UID_A], giftTab: 'Quan hệ' }));
+    r.p.backend.server.seed(`users/${HOST_UID}/gift_inventory/rel_rose`, { qty: 1, price: 520 });
+    InventoryStore.instance.addPrize({ id: 'rel_rose', name: 'Hoa Tình', emoji: '🌹', value: 520, qty: 1, source: 'gift' });
+    await r.g._handleGiftResult(sendOf(gift({ ...ROSE_CP, fromBag: true }), { toNames: ['An'], toUids: [UID_A], giftTab: 'Quan hệ' }));
     expect(r.hints).toEqual(['💍 Đã gửi lời mời Tình Yêu · chờ Đồng ý']);
+    expect(r.p.backend.server.peek(`users/${HOST_UID}/gift_inventory/rel_rose`)?.qty).toBe(0);
     await r.g._handleGiftResult(sendOf(gift(ROSE_CP), { toNames: ['An'], toUids: [UID_A], giftTab: 'Quan hệ', qty: 3 }));
     expect(r.hints[1]).toBe('💍 Đã gửi lời mời Tình Yêu · đối phương Đồng ý mới −1560 xu + hiệu ứng');
     expect(r.debits).toEqual([]);
+    expect(serverXu(r)).toBe(5000 - 1560);
     expect(r.p.backend.functions.callsOf('roomGiftSend')).toHaveLength(0);
     const docs = proposals(r).map((d) => d.data);
     expect(docs.map((d) => d.costDiamonds).sort()).toEqual([0, 1560]);
     const paid = docs.find((d) => d.costDiamonds === 1560)!;
-    expect(paid).toMatchObject({ fromUid: HOST_UID, fromName: 'Minh', toUid: UID_A, toName: 'An', relKind: 'love', costDiamonds: 1560, qty: 3, unitPrice: 520, status: 'pending', charged: false, bagHold: false, roomId: ROOM });
+    expect(paid).toMatchObject({ fromUid: HOST_UID, fromName: 'Minh', toUid: UID_A, toName: 'An', relKind: 'love', costDiamonds: 1560, qty: 3, unitPrice: 520, status: 'pending', held: true, charged: false, bagHold: false, roomId: ROOM });
     expect((paid.expireAtMs as number) - (paid.atMs as number)).toBe(30_000);
     // no effect and no gift message until it is accepted
     expect(r.chatWrites).toEqual([]);
@@ -87,17 +102,15 @@ describe('a relationship gift from this device', () => {
     expect(proposals(r)).toEqual([]);
   });
 
-  it('a bag gift whose proposal cannot be written is back in the bag (source "refund") before the error shows', async () => {
+  it('a bag gift the server refuses (its inventory lacks the pieces) is back in the bag copy (source "refund") before the error shows', async () => {
     const r = relRig();
     InventoryStore.instance.addPrize({ id: 'rel_rose', name: 'Hoa Tình', emoji: '🌹', value: 520, qty: 2, source: 'gift' });
-    r.p.db.failNext('write', 'unavailable', { path: 'rel_gift_proposals' });
     const seen: [string, number, string | undefined][] = [];
     r.view.mediaHint = (t) => void seen.push([t, InventoryStore.instance.qtyOf('rel_rose'), InventoryStore.instance.items.find((i) => i.id === 'rel_rose')?.source]);
     await r.g._handleGiftResult(sendOf(gift({ ...ROSE_CP, fromBag: true }), { toNames: ['An'], toUids: [UID_A], giftTab: 'Quan hệ', qty: 2 }));
     expect(seen).toHaveLength(1);
-    expect(seen[0]![0]).toMatch(/^Gửi lời mời thất bại · /);
+    expect(seen[0]![0]).toBe('Túi không đủ quà');
     expect(seen[0]!.slice(1)).toEqual([2, 'refund']);
-    // a bag gift costs nothing: no failure record is written
     expect(proposals(r)).toEqual([]);
   });
 
@@ -116,92 +129,86 @@ describe('a relationship gift from this device', () => {
     expect(LogSink.lines().some((l) => l.includes('2 × rel_rose not given to the next account'))).toBe(true);
   });
 
-  it('with a bond of that kind the gift is paid at once, adds points, marks the seat and writes a relBoost line', async () => {
+  it('with a bond of that kind the server takes the price at once and raises the points; the seat is marked and a relBoost line written', async () => {
     const r = relRig();
-    await RelBondStore.instance.upsert({ kind: RelBondKind.love, uidA: HOST_UID, uidB: UID_A, nameA: 'Minh', nameB: 'An', source: 'gift', addPoints: 100 });
+    await loveBond(r);
     const fx = vi.spyOn(GiftFxBus.instance, 'enqueue');
     await r.g._handleGiftResult(sendOf(gift(ROSE_CP), { toNames: ['An'], toUids: [UID_A], giftTab: 'Quan hệ', qty: 2 }));
     await settle(r);
-    expect(r.debits).toEqual([1040]);
-    expect(proposals(r)).toEqual([]);
-    expect(RelBondStore.instance.bondBetween('me', UID_A, { kind: RelBondKind.love })?.points).toBe(1140);
-    expect(r.g._giftPointsForSeat(r.view.seats[1]!)).toBe(1040);
+    expect(r.debits).toEqual([]);
+    expect(serverXu(r)).toBe(5000 - 1040);
+    expect(bondDoc(r)?.points).toBe(1140);
+    expect(proposals(r).map((d) => [d.data.status, d.data.boost])).toEqual([['accepted', true]]);
+    expect(r.g.board._giftPointsForSeat(r.view.seats[1]!)).toBe(1040);
     expect(r.chatWrites).toHaveLength(1);
     expect(r.chatWrites[0]!.text).toBe('💍 Minh tặng «Hoa Tình» → An · Tình Yêu');
     expect(r.chatWrites[0]!.payload).toMatchObject({ relBoost: true, relAccepted: true, relKind: 'love', giftTab: 'Quan hệ', unitDiamonds: 520, totalDiamonds: 1040, charmPoints: 1040, qty: 2, toUserIds: [UID_A], toAll: false });
     expect(r.view.chatList.lines.at(-1)).toMatchObject({ kind: 'gift', name: 'Minh', toName: 'An', giftLabel: '🌹 Hoa Tình', qty: 1 });
     expect(fx).toHaveBeenCalledTimes(1);
     expect(r.hints.at(-1)).toBe('💍 +Tình Yêu · đã lưu quà · ngồi ghế sẽ hiện thumb');
-    // the bond document carries the total for both members' devices
-    const docId = `love_${[HOST_UID, UID_A].sort().join('_')}`;
-    expect(r.p.backend.server.peek(`rel_bonds/${docId}`)).toMatchObject({ points: 1140, members: [HOST_UID, UID_A].sort(), kind: 'love', updatedBy: HOST_UID });
   });
 
-  it('a boost paid just before an account switch is not applied to the next account', async () => {
+  it('a boost committed just before an account switch is not shown in the next account\'s name', async () => {
     const r = relRig();
-    await RelBondStore.instance.upsert({ kind: RelBondKind.love, uidA: HOST_UID, uidB: UID_A, nameA: 'Minh', nameB: 'An', source: 'gift', addPoints: 100 });
-    vi.spyOn(DiamondShop, 'spendOrShop').mockImplementation(async () => {
+    await loveBond(r);
+    const boost = RelGiftProposalRemote.instance.boost.bind(RelGiftProposalRemote.instance);
+    vi.spyOn(RelGiftProposalRemote.instance, 'boost').mockImplementation(async (a) => {
+      const out = await boost(a);
       SocialStore.instance.authUid = 'uidSomeoneElse00000009';
-      return true;
+      return out;
     });
     await r.g._handleGiftResult(sendOf(gift(ROSE_CP), { toNames: ['An'], toUids: [UID_A], giftTab: 'Quan hệ' }));
     await settle(r);
-    expect(RelBondStore.instance.all.map((b) => b.points)).toEqual([100]);
-    expect(r.chatWrites).toEqual([]);
-  });
-
-  it('an account switch while the bond is saved: the room hears no line or message in the next account\'s name', async () => {
-    const r = relRig();
-    await RelBondStore.instance.upsert({ kind: RelBondKind.love, uidA: HOST_UID, uidB: UID_A, nameA: 'Minh', nameB: 'An', source: 'gift', addPoints: 100 });
-    const save = RelBondStore.instance.onRelationGift.bind(RelBondStore.instance);
-    vi.spyOn(RelBondStore.instance, 'onRelationGift').mockImplementation(async (g) => {
-      const b = await save(g);
-      SocialStore.instance.authUid = 'uidSomeoneElse00000009';
-      return b;
-    });
-    await r.g._handleGiftResult(sendOf(gift(ROSE_CP), { toNames: ['An'], toUids: [UID_A], giftTab: 'Quan hệ' }));
-    await settle(r);
-    expect(r.debits).toEqual([520]);
+    expect(bondDoc(r)?.points).toBe(620);
     expect(r.chatWrites).toEqual([]);
     expect(r.view.chatList.lines.filter((l) => l.kind === 'gift')).toEqual([]);
   });
 
-  it('a boost paid while the room closes keeps its points in the bond and writes nothing to the room', async () => {
+  it('a boost the server refuses (no bond there) shows its text and adds nothing', async () => {
     const r = relRig();
     await RelBondStore.instance.upsert({ kind: RelBondKind.love, uidA: HOST_UID, uidB: UID_A, nameA: 'Minh', nameB: 'An', source: 'gift', addPoints: 100 });
-    const pay = DiamondShop.spendOrShop.bind(DiamondShop);
-    vi.spyOn(DiamondShop, 'spendOrShop').mockImplementation(async (...a) => {
-      const ok = await pay(...a);
+    await r.g._handleGiftResult(sendOf(gift(ROSE_CP), { toNames: ['An'], toUids: [UID_A], giftTab: 'Quan hệ' }));
+    await settle(r);
+    expect(r.hints).toEqual(['Chưa có quan hệ này · gửi lời mời trước']);
+    expect(serverXu(r)).toBe(5000);
+    expect(r.chatWrites).toEqual([]);
+  });
+
+  it('a boost committed while the room closes keeps its points in the bond and writes nothing to the room', async () => {
+    const r = relRig();
+    await loveBond(r);
+    const boost = RelGiftProposalRemote.instance.boost.bind(RelGiftProposalRemote.instance);
+    vi.spyOn(RelGiftProposalRemote.instance, 'boost').mockImplementation(async (a) => {
+      const out = await boost(a);
       r.view.mounted = false;
-      return ok;
+      return out;
     });
     await r.g._handleGiftResult(sendOf(gift(ROSE_CP), { toNames: ['An'], toUids: [UID_A], giftTab: 'Quan hệ', qty: 2 }));
     await settle(r);
-    expect(r.debits).toEqual([1040]);
-    expect(RelBondStore.instance.bondBetween('me', UID_A, { kind: RelBondKind.love })?.points).toBe(1140);
+    expect(bondDoc(r)?.points).toBe(1140);
     expect(r.chatWrites).toEqual([]);
     expect(r.view.chatList.lines.filter((l) => l.kind === 'gift')).toEqual([]);
   });
 
   it('a boost the wallet cannot pay adds nothing and writes nothing', async () => {
     const r = relRig({ diamonds: 300 });
-    await RelBondStore.instance.upsert({ kind: RelBondKind.love, uidA: HOST_UID, uidB: UID_A, nameA: 'Minh', nameB: 'An', source: 'gift', addPoints: 100 });
+    await loveBond(r);
     await r.g._handleGiftResult(sendOf(gift(ROSE_CP), { toNames: ['An'], toUids: [UID_A], giftTab: 'Quan hệ' }));
     await settle(r);
-    expect(RelBondStore.instance.bondBetween('me', UID_A)?.points).toBe(100);
+    expect(bondDoc(r)?.points).toBe(100);
     expect(r.chatWrites).toEqual([]);
   });
 
   it('a wedding ring sent the ordinary way adds love points for each receiver, and no relationship message', async () => {
     const r = relRig();
     const ring = gift({ id: 'wedding_gold', name: 'Nhẫn cưới vàng', price: 1314, isWeddingRing: true });
-    r.g._maybeRelationBondGift(sendOf(ring, { toNames: ['An', 'Bình'], toUids: [UID_A] }), 1314);
+    r.g.rel._maybeRelationBondGift(sendOf(ring, { toNames: ['An', 'Bình'], toUids: [UID_A] }), 1314);
     await settle(r);
     expect(RelBondStore.instance.bondBetween('me', UID_A, { kind: RelBondKind.love })?.points).toBe(1314);
     expect(RelBondStore.instance.bondBetween('me', UID_B, { kind: RelBondKind.love })?.points).toBe(1314);
     expect(r.chatWrites).toEqual([]);
     // a ring that carries a kind took the relation road instead
-    r.g._maybeRelationBondGift(sendOf(gift({ ...ROSE_CP, isWeddingRing: true }), { toNames: ['An'], toUids: [UID_A] }), 99);
+    r.g.rel._maybeRelationBondGift(sendOf(gift({ ...ROSE_CP, isWeddingRing: true }), { toNames: ['An'], toUids: [UID_A] }), 99);
     await settle(r);
     expect(RelBondStore.instance.bondBetween('me', UID_A)?.points).toBe(1314);
   });
@@ -218,17 +225,17 @@ describe('an accepted proposal in this room', () => {
     const remote = RelGiftProposalRemote.instance;
     await remote.runAcceptedEffects(acceptedOf(), { byReceiver: true });
     await remote.runAcceptedEffects(acceptedOf(), { byReceiver: true });
-    await r.g._onRelGiftAcceptedRoomEffects(acceptedOf());
+    await r.g.rel._onRelGiftAcceptedRoomEffects(acceptedOf());
     expect(r.chatWrites).toHaveLength(1);
     expect(r.chatWrites[0]!.text).toBe('🤝 An tặng «Hoa Tình» → Minh · Bạn Bè · đã đồng ý');
     expect(r.chatWrites[0]!.payload).toMatchObject({ relProposalId: 'p1', relAccepted: true, relKind: 'friend', totalDiamonds: 1560, giftFromUid: UID_A });
     expect(r.chatWrites[0]!.payload.relBoost).toBeUndefined();
-    expect(r.g._giftPointsForSeat(r.view.seats[0]!)).toBe(1560);
+    expect(r.g.board._giftPointsForSeat(r.view.seats[0]!)).toBe(1560);
     // one acceptance effect, in the kind's colours
     expect(fx.mock.calls.map((c) => c[1])).toEqual(['rel_accept_p1']);
     expect(fx.mock.calls[0]![0]).toMatchObject({ accent: 0xff5b8cff, accent2: 0xff90caf9 });
-    // the accept counted the bond once
-    expect(RelBondStore.instance.bondBetween(UID_A, 'me', { kind: RelBondKind.friend })?.points).toBe(1560);
+    // no phone counts the points: the server's commit did
+    expect(RelBondStore.instance.all).toEqual([]);
   });
 
   it("on the sender's device the acceptance plays but adds no points: they come with the receiver's bond document", async () => {
@@ -241,13 +248,13 @@ describe('an accepted proposal in this room', () => {
 
   it('one made in another room changes nothing here; a closed screen leaves the hook to the next', async () => {
     const r = relRig();
-    await r.g._onRelGiftAcceptedRoomEffects(acceptedOf({ roomId: 'otherRoom1' }));
+    await r.g.rel._onRelGiftAcceptedRoomEffects(acceptedOf({ roomId: 'otherRoom1' }));
     expect(r.chatWrites).toEqual([]);
-    expect(r.g._handledRelProposalIds.size).toBe(0);
-    r.g.installRelAcceptedHook();
+    expect(r.g.rel._handledRelProposalIds.size).toBe(0);
+    r.g.rel.installRelAcceptedHook();
     const next = relRig();
-    next.g.installRelAcceptedHook();
-    r.g.removeRelAcceptedHook();
+    next.g.rel.installRelAcceptedHook();
+    r.g.rel.removeRelAcceptedHook();
     expect(RelGiftProposalRemote.instance.roomAcceptedHook).not.toBeNull();
   });
 });
@@ -268,7 +275,7 @@ describe("another member's relationship line", () => {
     ['Chi (not a receiver)', UID_C, null],
   ])('qty 3 at 520 xu to two, seen by %s: only the receiver\'s own bond gains', async (name, uid, pts) => {
     const r = viewer(uid, name);
-    r.g._pushRemoteGiftChat(lineOf({ relKind: 'cp', giftTab: 'Quà tặng' }), { playBanner: true });
+    r.g.incoming._pushRemoteGiftChat(lineOf({ relKind: 'cp', giftTab: 'Quà tặng' }), { playBanner: true });
     await settle(r);
     const mine = RelBondStore.instance.bondBetween(HOST_UID, 'me', { kind: RelBondKind.love });
     expect(mine?.points ?? null).toBe(pts);
@@ -282,21 +289,21 @@ describe("another member's relationship line", () => {
     ['no relKind on another tab', { giftTab: 'Quà tặng' }, null],
   ])('%s', async (_n, p, kind) => {
     const r = viewer(UID_A, 'An');
-    r.g._pushRemoteGiftChat(lineOf(p), { playBanner: true });
+    r.g.incoming._pushRemoteGiftChat(lineOf(p), { playBanner: true });
     await settle(r);
     expect(RelBondStore.instance.all.map((b) => b.kind)).toEqual(kind ? [kind] : []);
   });
 
   it('counts once per line, never from the backlog, an accepted or a boost line', async () => {
     const r = viewer(UID_A, 'An');
-    r.g._pushRemoteGiftChat(lineOf({ relKind: 'love' }, 'old1'), { playBanner: false });
-    r.g._pushRemoteGiftChat(lineOf({ relKind: 'love', relAccepted: true, relProposalId: 'p9' }, 'acc1'), { playBanner: true });
-    r.g._pushRemoteGiftChat(lineOf({ relKind: 'love', relAccepted: true, relBoost: true }, 'boost1'), { playBanner: true });
+    r.g.incoming._pushRemoteGiftChat(lineOf({ relKind: 'love' }, 'old1'), { playBanner: false });
+    r.g.incoming._pushRemoteGiftChat(lineOf({ relKind: 'love', relAccepted: true, relProposalId: 'p9' }, 'acc1'), { playBanner: true });
+    r.g.incoming._pushRemoteGiftChat(lineOf({ relKind: 'love', relAccepted: true, relBoost: true }, 'boost1'), { playBanner: true });
     await settle(r);
     expect(RelBondStore.instance.all).toEqual([]);
     // the same line through both chat paths
-    r.g._pushRemoteGiftChat(lineOf({ relKind: 'love' }, 'live1'), { playBanner: true });
-    r.g._pushRemoteGiftChat(lineOf({ relKind: 'love' }, 'live1'), { playBanner: true });
+    r.g.incoming._pushRemoteGiftChat(lineOf({ relKind: 'love' }, 'live1'), { playBanner: true });
+    r.g.incoming._pushRemoteGiftChat(lineOf({ relKind: 'love' }, 'live1'), { playBanner: true });
     await settle(r);
     expect(RelBondStore.instance.all.map((b) => b.points)).toEqual([1560]);
   });
@@ -309,7 +316,7 @@ describe("another member's relationship line", () => {
     ['giftTab a list', { relKind: 'love', giftTab: ['CP'] }],
   ])('a line with %s shows but adds no bond', async (_n, p) => {
     const r = viewer(UID_A, 'An');
-    r.g._pushRemoteGiftChat(lineOf(p, 'odd1'), { playBanner: true });
+    r.g.incoming._pushRemoteGiftChat(lineOf(p, 'odd1'), { playBanner: true });
     await settle(r);
     expect(RelBondStore.instance.all).toEqual([]);
     expect(r.view.chatList.lines.filter((l) => l.kind === 'gift').map((l) => l.docId)).toEqual(['odd1']);
@@ -317,19 +324,19 @@ describe("another member's relationship line", () => {
 
   it('a fresh line heard again by the screen of a re-entered room adds nothing more', async () => {
     const r = viewer(UID_A, 'An');
-    r.g._pushRemoteGiftChat(lineOf({ relKind: 'love' }, 'fresh1'), { playBanner: true });
+    r.g.incoming._pushRemoteGiftChat(lineOf({ relKind: 'love' }, 'fresh1'), { playBanner: true });
     await settle(r);
     // the new screen: a new chat list, the same device
     const again = new RoomGifting({ ...r.view, chatList: new ChatList() });
-    again._pushRemoteGiftChat(lineOf({ relKind: 'love' }, 'fresh1'), { playBanner: true });
-    again._pushRemoteGiftChat(lineOf({ relKind: 'love', qty: 1 }, 'fresh2'), { playBanner: true });
+    again.incoming._pushRemoteGiftChat(lineOf({ relKind: 'love' }, 'fresh1'), { playBanner: true });
+    again.incoming._pushRemoteGiftChat(lineOf({ relKind: 'love', qty: 1 }, 'fresh2'), { playBanner: true });
     await settle({ g: again });
     expect(RelBondStore.instance.bondBetween(HOST_UID, 'me')?.points).toBe(1560 + 520);
   });
 
   it('without receiver uids the seats of the named receivers are used; a name with no seat is skipped', async () => {
     const r = viewer(UID_A, 'An');
-    r.g._pushRemoteGiftChat(lineOf({ relKind: 'love', toUserIds: [], toNames: ['Lan', 'An'], qty: 1 }), { playBanner: true });
+    r.g.incoming._pushRemoteGiftChat(lineOf({ relKind: 'love', toUserIds: [], toNames: ['Lan', 'An'], qty: 1 }), { playBanner: true });
     await settle(r);
     expect(RelBondStore.instance.bondBetween(HOST_UID, UID_A)?.points).toBe(520);
   });
@@ -338,12 +345,12 @@ describe("another member's relationship line", () => {
 describe('a rebate notice over the socket', () => {
   const notice = (from: string, p: Record<string, unknown> = {}) => ({ t: 'gift_rebate', fromUid: from, payload: { fromUid: from, giftId: 'car', rebateDiamonds: 60, luckyMult: 'lucky', chatId: 'g1', ...p } });
   const giftLine = (r: ReturnType<typeof viewer>) =>
-    r.g._pushRemoteGiftChat(new RoomLiveEvent({ roomId: ROOM, type: 'gift', userId: HOST_UID, displayName: 'Minh', giftPayload: { giftId: 'car', giftName: 'Siêu xe', unitDiamonds: 500, toUserIds: [UID_A], toNames: ['An'] }, chatDocId: 'g1' }), { playBanner: true });
+    r.g.incoming._pushRemoteGiftChat(new RoomLiveEvent({ roomId: ROOM, type: 'gift', userId: HOST_UID, displayName: 'Minh', giftPayload: { giftId: 'car', giftName: 'Siêu xe', unitDiamonds: 500, toUserIds: [UID_A], toNames: ['An'] }, chatDocId: 'g1' }), { playBanner: true });
 
   it('patches the line, held until the line is there', () => {
     const r = viewer(UID_A, 'An');
-    r.g._onVpsGift(notice(HOST_UID));
-    expect(r.g._pendingGiftRebates.has('g1')).toBe(true);
+    r.g.incoming._onVpsGift(notice(HOST_UID));
+    expect(r.g.rebates._pendingGiftRebates.has('g1')).toBe(true);
     giftLine(r);
     expect(r.view.chatList.lines.at(-1)).toMatchObject({ docId: 'g1', rebateDiamonds: 60, luckyMult: 'lucky' });
   });
@@ -354,9 +361,9 @@ describe('a rebate notice over the socket', () => {
   ])('%s changes nothing', (_n, from) => {
     const r = viewer(UID_A, 'An');
     giftLine(r);
-    r.g._onVpsGift(notice(from));
+    r.g.incoming._onVpsGift(notice(from));
     expect(r.view.chatList.lines.at(-1)?.rebateDiamonds).toBe(0);
-    expect(r.g._pendingGiftRebates.size).toBe(0);
+    expect(r.g.rebates._pendingGiftRebates.size).toBe(0);
   });
 
   it.each([
@@ -364,29 +371,29 @@ describe('a rebate notice over the socket', () => {
     ['naming another sender than the relay stamped', { t: 'gift_rebate', fromUid: UID_B, payload: { fromUid: HOST_UID, giftId: 'car', rebateDiamonds: 60, chatId: 'g1' } }],
   ])('from a member in the room %s changes nothing, before or after the line arrives', (_n, m) => {
     const early = viewer(UID_A, 'An');
-    early.g._onVpsGift(m);
+    early.g.incoming._onVpsGift(m);
     giftLine(early);
     expect(early.view.chatList.lines.at(-1)).toMatchObject({ docId: 'g1', rebateDiamonds: 0 });
-    expect(early.g._pendingGiftRebates.size).toBe(0);
+    expect(early.g.rebates._pendingGiftRebates.size).toBe(0);
     const late = viewer(UID_A, 'An');
     giftLine(late);
-    late.g._onVpsGift(m);
+    late.g.incoming._onVpsGift(m);
     expect(late.view.chatList.lines.at(-1)?.rebateDiamonds).toBe(0);
   });
 
   it('notices for lines that never come are held up to 64, the oldest forgotten first', () => {
     const r = viewer(UID_A, 'An');
-    for (let i = 0; i < 70; i++) r.g._onVpsGift(notice(HOST_UID, { chatId: `missing${i}` }));
-    expect(r.g._pendingGiftRebates.size).toBe(64);
-    expect(r.g._pendingGiftRebates.has('missing5')).toBe(false);
-    expect(r.g._pendingGiftRebates.has('missing6')).toBe(true);
-    expect(r.g._pendingGiftRebates.has('missing69')).toBe(true);
+    for (let i = 0; i < 70; i++) r.g.incoming._onVpsGift(notice(HOST_UID, { chatId: `missing${i}` }));
+    expect(r.g.rebates._pendingGiftRebates.size).toBe(64);
+    expect(r.g.rebates._pendingGiftRebates.has('missing5')).toBe(false);
+    expect(r.g.rebates._pendingGiftRebates.has('missing6')).toBe(true);
+    expect(r.g.rebates._pendingGiftRebates.has('missing69')).toBe(true);
   });
 
   it('a payload that is no map is dropped', () => {
     const r = viewer(UID_A, 'An');
     giftLine(r);
-    r.g._onVpsGift({ t: 'gift_rebate', fromUid: HOST_UID, payload: 'x' });
+    r.g.incoming._onVpsGift({ t: 'gift_rebate', fromUid: HOST_UID, payload: 'x' });
     expect(r.view.chatList.lines.at(-1)?.rebateDiamonds).toBe(0);
     expect(LogSink.lines().some((l) => l.includes('socket gift:'))).toBe(false);
   });

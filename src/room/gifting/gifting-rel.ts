@@ -15,9 +15,8 @@ import { resolveGiftMediaUrl } from '../../gifts/gift-media-url';
 import type { RoomGiftItem, RoomGiftSend } from '../../gifts/room-gift-item';
 import { InventoryStore } from '../../items/inventory-store';
 import { RelBondStore } from '../../relations/rel-bond-store';
-import { REL_BOND_LABELS, RelBondKind, RelBondKindX } from '../../relations/rel-bond-kind';
+import { REL_BOND_LABELS, RelBondKind, RelBondKindX } from '../../core/rel-bond-kind';
 import { REL_ACCENTS, RelGiftProposalRemote, type RelGiftProposal } from '../../relations/rel-gift-proposal-remote';
-import { DiamondShop } from '../../wallet/diamond-shop';
 import { RoomRegistry } from '../runtime/room-registry';
 import type { SeatData } from '../sync/seat-data';
 import type { PeerBondLine } from './gifting-incoming';
@@ -165,39 +164,31 @@ export class GiftingRel {
     );
   }
 
-  /** A paid relationship gift over an existing bond: points, seat, line, effect and the room's message. */
+  /** A relationship gift over an existing bond: the server takes its price (or pieces) and raises the points; then seat, line, effect and the room's message. */
   async _applyRelGiftBoostExisting(am: RelAmounts, it: RoomGiftItem, kind: RelBondKind, media: { thumb: string; svga: string }, toName: string, toUid: string): Promise<void> {
     const k = REL_BOND_LABELS[kind];
     const acct = this.c._accountUid();
-    const giver = RelBondStore.canonUid('me');
-    if (am.cost > 0) {
-      const ok = await DiamondShop.spendOrShop(am.cost, `Không đủ xu · cần ${am.cost} xu tặng ${k.label}`, { forGift: true, ctx: this.c.frames._ctx });
-      // once paid, the bond keeps the points even when the room closed meanwhile (only the room's part is skipped)
-      if (!ok) return;
-      if (this.c._accountUid() !== acct) {
-        log(TAG, `boost paid by ${acct} · account switched, not applied`);
-        return;
-      }
-    } else if (it.fromBag && !InventoryStore.instance.consume(it.id, am.qty)) {
+    if (am.cost > 0 && this.c.store.diamonds < am.cost) {
+      await this.c.commit._needXu(`Không đủ xu · cần ${am.cost} xu tặng ${k.label}`);
+      return;
+    }
+    if (it.fromBag && !InventoryStore.instance.consume(it.id, am.qty)) {
       this.c.room.mediaHint(REL_TEXTS.bagShort);
       return;
     }
     const fromName = this.c._ownName || 'Bạn';
     const unit = Math.max(1, am.proposalUnit);
     const emoji = trim(it.emoji) || k.emoji;
-    await RelBondStore.instance.onRelationGift({
-      kind,
-      giverUid: giver,
-      giverName: fromName,
-      receiverUid: toUid,
-      receiverName: toName,
-      giftId: it.id,
-      giftName: it.name,
-      giftEmoji: emoji,
-      giftThumb: media.thumb === '' ? null : media.thumb,
-      unit,
-      qty: am.qty,
+    const { error: err, proposalId } = await RelGiftProposalRemote.instance.boost({
+      bagHold: it.fromBag, costDiamonds: am.cost, giftEmoji: emoji, giftId: it.id, giftName: it.name,
+      giftThumb: media.thumb === '' ? null : media.thumb, qty: am.qty, relKind: kind, svgaUrl: media.svga === '' ? null : media.svga,
+      toName, toUid, unitPrice: am.proposalUnit, videoUrl: trim(it.videoUrl) || null,
     });
+    if (err !== null) {
+      log(TAG, `boost refused: ${err}`);
+      if (this.c.room.mounted) this.c.room.mediaHint(err);
+      return;
+    }
     if (!this.c.room.mounted || this.c._accountUid() !== acct) return;
     const total = unit * am.qty;
     this._addRelSeatPoints(toName, toUid, total);
@@ -237,6 +228,8 @@ export class GiftingRel {
       giftTab: 'Quan hệ',
       relAccepted: true,
       relBoost: true,
+      // the rules show a member's gift line only beside what paid for it: here the boost's accepted proposal
+      ...(proposalId ? { relProposalId: proposalId } : {}),
       giftFromUid: senderUid,
       ...this.c.commit._giftFromStamp(),
       fxPlayAtMs: now,
@@ -333,6 +326,11 @@ export class GiftingRel {
   /** Another member's relationship line: this user's own bond with the sender, once per line. */
   _maybeRelationBondFromPeerChat(a: PeerBondLine): void {
     const p = a.payload;
+    // an accepted or boost line: the server committed the bond, so the pair is read again and its wire
+    // drawn between the two seats on every phone (a pair read before the answer is not read again otherwise)
+    if (a.live && (p.relAccepted === true || p.relBoost === true || p.ringAccepted === true)) {
+      for (const r of a.uids) if (trim(r) !== '' && trim(a.senderUid) !== '') this.relWork.push(RelBondStore.instance.refetchPair(a.senderUid, r));
+    }
     // a backlog line was counted when it was live; an accepted or boost line by the accept or its sender
     if (!a.live || p.relAccepted === true || p.relBoost === true) return;
     // a line whose relationship fields have the wrong kind says nothing reliable about a bond

@@ -4,8 +4,10 @@ import { FirebaseBootstrap } from '../../core/firebase-bootstrap';
 import { LuckyFxBus } from '../../effects/lucky-fx-bus';
 import type { RoomGiftItemFields } from '../../gifts/room-gift-item';
 import { InventoryStore } from '../../items/inventory-store';
-import { RelBondKind } from '../../relations/rel-bond-kind';
+import { RelBondKind } from '../../core/rel-bond-kind';
 import { HOST_UID } from '../../account/device-test-kit';
+import { MemoryRelProposalServer } from '../../platform/functions/memory-rel-proposal-server';
+import { giftGiverNameOf, giftGiverUidOf } from '../sync/room-gift-deps';
 import { gift, giftRig, ROOM, sendOf, UID_A, UID_B } from './gifting-test-kit';
 import { RingProposal, RingProposalRemote } from '../../relations/ring-proposal-remote';
 import { LETTER_EMPTY_TEXT, LoveLetterComposeState, LoveLetterSheet } from './love-letter-compose';
@@ -22,7 +24,10 @@ function ringRig(o: { diamonds?: number } = {}) {
   const r = giftRig({ diamonds: o.diamonds ?? 5000 });
   const debits: unknown[] = [];
   r.p.backend.functions.handle('walletDebit', (d) => void debits.push(d));
-  return { ...r, debits, proposals: () => r.p.backend.server.list('ring_proposals').map((d) => d.data) };
+  new MemoryRelProposalServer(r.p.backend.server, r.p.backend.functions).install();
+  r.p.backend.server.seed(`gift_catalog/${CAT_RING.id}`, { name: CAT_RING.name, emoji: '💍', price: CAT_RING.price, svgaUrl: CAT_RING.svgaUrl });
+  r.p.backend.server.seed(`users/${HOST_UID}/gift_inventory/wish_ring_phoi`, { qty: 1, price: 8888, source: 'wish_ring_phoi', name: 'Nhẫn Ước Nguyện · phôi' });
+  return { ...r, debits, proposals: () => r.p.backend.server.list('ring_proposals').map((d) => d.data), serverXu: () => r.p.backend.server.peek(`users/${HOST_UID}`)?.diamonds };
 }
 
 const putInBag = (id: string, qty: number, source: string, name = 'Nhẫn Ước Nguyện · phôi') =>
@@ -46,7 +51,7 @@ describe('which gifts are rings', () => {
     ['a friend gift named "cưới"', { id: 'g3', name: 'Hoa cưới', relKind: RelBondKind.friend }, false],
     ['a rose', { id: 'rose', name: 'Hoa hồng' }, false],
   ])('%s → %s', (_n, f, ring) => {
-    expect(ringRig().g._isRingLikeGift(gift(f))).toBe(ring);
+    expect(ringRig().g.rings._isRingLikeGift(gift(f))).toBe(ring);
   });
 });
 
@@ -79,6 +84,26 @@ describe('the ring road', () => {
     expect(r.proposals()).toEqual([]);
   });
 
+  it('signed in, a blank ring made real is the server\'s real ring, which then goes out as a proposal; one the server lacks stays a blank', async () => {
+    const r = ringRig();
+    putInBag('wish_ring_phoi', 1, 'wish_ring_phoi');
+    await r.g._handleGiftResult(sendOf(gift(BLANK), { toNames: ['Minh'], toUids: [] }));
+    const inv = (id: string) => r.p.backend.server.peek(`users/${HOST_UID}/gift_inventory/${id}`);
+    expect(inv('wish_ring_phoi')?.qty).toBe(0);
+    expect(inv('wish_ring_real')).toMatchObject({ qty: 1, source: 'wish_ring', name: 'Nhẫn Ước Nguyện', price: 8888 });
+    expect(InventoryStore.instance.qtyOf('wish_ring_real')).toBe(1);
+    const road = r.g._handleGiftResult(sendOf(gift({ id: 'wish_ring_real', name: 'Nhẫn Ước Nguyện', price: 8888, fromBag: true, bagSource: 'wish_ring' }), { toNames: ['An'], toUids: [UID_A] }));
+    await answerLetter('Mãi bên nhau');
+    await road;
+    expect(r.proposals()).toEqual([expect.objectContaining({ giftId: 'wish_ring_real', bagHold: true, held: true, value: 8888, status: 'pending' })]);
+    expect(inv('wish_ring_real')?.qty).toBe(0);
+    // a blank only this device's bag holds: the server refuses, nothing changes here
+    putInBag('wish_ring_phoi', 1, 'wish_ring_phoi');
+    await r.g._handleGiftResult(sendOf(gift(BLANK), { toNames: ['Minh'], toUids: [] }));
+    expect(r.hints.at(-1)).toBe('Không kích hoạt được phôi · thử lại');
+    expect(InventoryStore.instance.qtyOf('wish_ring_phoi')).toBe(1);
+  });
+
   it('a blank ring to someone else opens no letter and hands one blank ring over', async () => {
     const r = ringRig();
     putInBag('wish_ring_phoi', 1, 'wish_ring_phoi');
@@ -87,9 +112,10 @@ describe('the ring road', () => {
     expect(r.hints).toEqual(['💍 Đã gửi phôi · Đồng ý = nhẫn thật vào Túi họ (1 lần)']);
     expect(r.proposals()).toEqual([expect.objectContaining({ fromUid: HOST_UID, toUid: UID_A, ringStage: 'phoi', source: 'wish_ring_phoi', letter: '', value: 0, bagHold: true, costDiamonds: 0 })]);
     expect(InventoryStore.instance.qtyOf('wish_ring_phoi')).toBe(0);
+    expect(r.p.backend.server.peek(`users/${HOST_UID}/gift_inventory/wish_ring_phoi`)?.qty).toBe(0);
   });
 
-  it('a catalogue ring asks for the letter, then proposes with it; nothing is debited until it is accepted', async () => {
+  it('a catalogue ring asks for the letter, then proposes with it; the server holds its price (the phone debits nothing)', async () => {
     const r = ringRig();
     const road = r.g._handleGiftResult(sendOf(gift(CAT_RING), { toNames: ['An'], toUids: [UID_A] }));
     expect(await answerLetter('Gửi em,\nthương em')).toEqual({ giftName: 'Nhẫn kim cương', toName: 'An' });
@@ -98,7 +124,7 @@ describe('the ring road', () => {
       expect.objectContaining({ fromUid: HOST_UID, fromName: 'Minh', toUid: UID_A, toName: 'An', letter: 'Gửi em,\nthương em', ringStage: 'real', source: 'catalog_ring', costDiamonds: 520, value: 520, charged: false, bagHold: false, svgaUrl: 'https://cdn.example/ring.svga', status: 'pending' }),
     ]);
     expect(r.debits).toEqual([]);
-    expect(SocialStore.instance.diamonds).toBe(5000);
+    expect(r.serverXu()).toBe(4480);
     expect(r.hints).toEqual(['💌 Đã gửi thư + nhẫn quan hệ · chờ Đồng ý (không vào Túi họ)']);
   });
 
@@ -129,23 +155,23 @@ describe('the ring road', () => {
     expect(r.proposals()).toEqual([]);
   });
 
-  it('a bag ring whose proposal cannot be written is back in the bag', async () => {
+  it('a bag ring the server does not hold is refused and back in the bag copy', async () => {
     const r = ringRig();
     putInBag('wish_ring_real', 1, 'wish_ring', 'Nhẫn Ước Nguyện');
-    r.p.db.failNext('write', 'unavailable', { path: 'ring_proposals' });
     const road = r.g._handleGiftResult(sendOf(gift({ id: 'wish_ring_real', name: 'Nhẫn Ước Nguyện', price: 8888, fromBag: true, bagSource: 'wish_ring' }), { toNames: ['An'], toUids: [UID_A] }));
     await answerLetter('Mãi bên nhau');
     await road;
     expect(r.hints).toHaveLength(1);
-    expect(r.hints[0]).toMatch(/^Gửi thất bại · /);
+    expect(r.hints[0]).toBe('Túi không còn nhẫn thật');
     expect(InventoryStore.instance.qtyOf('wish_ring_real')).toBe(1);
+    expect(r.proposals()).toEqual([]);
   });
 
   it('a wedding ring sent the ordinary way is worn by its receiver unless a dearer one is', () => {
     const r = ringRig();
     const ring = (price: number) => gift({ id: `wed_${price}`, name: `Nhẫn cưới ${price}`, price, isWeddingRing: true });
-    r.g._maybeEquipWeddingRing(sendOf(ring(9999), { toNames: ['An'], toUids: [UID_A] }));
-    r.g._maybeEquipWeddingRing(sendOf(ring(1314), { toNames: ['An'], toUids: [UID_A] }));
+    r.g.rings._maybeEquipWeddingRing(sendOf(ring(9999), { toNames: ['An'], toUids: [UID_A] }));
+    r.g.rings._maybeEquipWeddingRing(sendOf(ring(1314), { toNames: ['An'], toUids: [UID_A] }));
     expect(SocialStore.instance.wornWeddingRingOf(UID_A)?.giftName).toBe('Nhẫn cưới 9999');
     expect(r.hints).toEqual(['💍 An đeo Nhẫn cưới 9999 (hồ sơ)', '💍 An đeo Nhẫn cưới 1314 (hồ sơ)']);
   });
@@ -186,7 +212,7 @@ describe('the love-letter sheet', () => {
     const road = r.g._handleGiftResult(sendOf(gift(CAT_RING), { toNames: ['An'], toUids: [UID_A] }));
     await vi.waitFor(() => expect(LoveLetterSheet.slot.current).not.toBeNull());
     r.view.mounted = false;
-    r.g.stopRelationships();
+    r.g.rings.stopRelationships();
     await road;
     expect(LoveLetterSheet.slot.current).toBeNull();
     expect(r.proposals()).toEqual([]);
@@ -211,13 +237,16 @@ describe('an accepted ring in the room', () => {
     expect(w).toMatchObject({ type: 'gift', text: '💌 An → Minh: 「Mãi bên nhau」' });
     expect(w!.payload).toMatchObject({ ringAccepted: true, relAccepted: true, isWeddingRing: true, diamonds: 1314, toUserIds: [HOST_UID], relKind: 'love' });
     expect('ledgerId' in w!.payload).toBe(false);
+    // the acceptor (Minh) writes the line: every phone reads the ring's giver, An, from it
+    const line = { ...w!.payload, userId: HOST_UID, displayName: 'Minh' };
+    expect([giftGiverUidOf(line), giftGiverNameOf(line)]).toEqual([UID_A, 'An']);
   });
 
   it('the hook goes with the screen', () => {
     const r = ringRig();
     r.g.startRelationships();
     expect(RingProposalRemote.instance.roomAcceptedHook).not.toBeNull();
-    r.g.stopRelationships();
+    r.g.rings.stopRelationships();
     expect(RingProposalRemote.instance.roomAcceptedHook).toBeNull();
   });
 });

@@ -9,8 +9,9 @@ import { OnlineGate } from '../../core/online-gate';
 import { LuckyFxBus } from '../../effects/lucky-fx-bus';
 import type { RoomGiftItem, RoomGiftSend } from '../../gifts/room-gift-item';
 import { InventoryStore } from '../../items/inventory-store';
-import { RelBondKind } from '../../relations/rel-bond-kind';
-import { activateRingPhoiToReal, enqueueWishRingSvga, realRingName, resolveWishRingSvga, RingProposalRemote, wishRingRealBagId, type RingProposal } from '../../relations/ring-proposal-remote';
+import { RelBondKind } from '../../core/rel-bond-kind';
+import { activateRingPhoiOnServer, activateRingPhoiToReal, enqueueWishRingSvga, realRingName, resolveWishRingSvga, RingProposalRemote, wishRingRealBagId, type RingProposal } from '../../relations/ring-proposal-remote';
+import { FirebaseBootstrap } from '../../core/firebase-bootstrap';
 import { LoveLetterSheet } from './love-letter-compose';
 
 const TAG = 'Room';
@@ -157,6 +158,11 @@ export class GiftingRings {
       this.c.room.mediaHint(RING_TEXTS.noBlank);
       return;
     }
+    // a signed-in account's rings are the server's: it makes the blank real first, the bag copy follows
+    if (FirebaseBootstrap.ready && this.c._accountUid() !== '' && !(await activateRingPhoiOnServer(held.id))) {
+      if (this.c.room.mounted) this.c.room.mediaHint(RING_TEXTS.activateFailed);
+      return;
+    }
     const ok = activateRingPhoiToReal(held, it.price >= 1 ? it.price : 8888);
     if (!this.c.room.mounted) return;
     if (!ok) {
@@ -216,14 +222,14 @@ export class GiftingRings {
 
   private _ringHook: ((p: RingProposal) => Promise<void>) | null = null;
 
-  /** While the screen is open, a ring its user accepts is posted to this room as a display-only gift line. */
+  /** While the screen is open, a ring its user accepts is posted to this room as a gift line. */
   installRingAcceptedHook(): void {
     const hook = (p: RingProposal) => this._postAcceptedRing(p);
     this._ringHook = hook;
     RingProposalRemote.instance.roomAcceptedHook = hook;
   }
 
-  /** The ring's line in its own room (or in this one when either room is unknown); no ledger id: it pays nothing. */
+  /** The ring's line in its own room (or in this one when either room is unknown), named by its accepted proposal. */
   async _postAcceptedRing(p: RingProposal): Promise<void> {
     if (!this.c.room.mounted) return;
     const here = trim(this.c.room.roomKey) || trim(this.c.room.roomId);
@@ -247,12 +253,18 @@ export class GiftingRings {
       toUserIds: [p.toUid],
       letter,
       isWeddingRing: true,
+      // the accepted proposal is what the rules see behind this line
+      relProposalId: p.id,
       ringAccepted: true,
       relAccepted: true,
       relKind: 'love',
       fromName: p.fromName,
       fromUid: p.fromUid,
+      // the acceptor posts the line: these name the ring's giver for every phone
+      giftFromUid: p.fromUid,
+      giftFromName: p.fromName,
     };
+    if (trim(p.fromAvatar) !== '') payload.giftFromAvatar = trim(p.fromAvatar);
     if (trim(p.thumbUrl) !== '') {
       payload.giftThumb = trim(p.thumbUrl);
       payload.imageAsset = trim(p.thumbUrl);

@@ -34,7 +34,7 @@ describe('pricing and the check before anything is counted', () => {
     const send = sendOf(gift(), { toNames: ['An', 'Bình'], toUids: [UID_A, UID_B], qty: 3 });
     expect(r.g._giftXuTotal(send)).toBe(60);
     expect(r.g._giftDiamondUnit(send, null, 2)).toBe(30);
-    const award = vi.spyOn(r.g, '_awardRoomGiftPoints');
+    const award = vi.spyOn(r.g.board, '_awardRoomGiftPoints');
     let release: () => void = () => {};
     r.p.backend.functions.handle('roomGiftSend', (d, c) => new Promise((res) => (release = () => res(r.server.roomGiftSend(d, c.uid)))));
     const done = r.g._handleGiftResult(send);
@@ -183,7 +183,7 @@ describe('the commit request', () => {
   it('key "gs_" room gift pieces µs; local, u_, bot_ and short ids stay out of receiverUids; four names on three seats send those seats', async () => {
     const r = giftRig({ seats: [seat(0, 'Minh', HOST_UID, { self: true }), seat(1, 'An', UID_A), seat(3, 'Bot', 'bot_123456789012')] });
     const s = sendOf(gift(), { toNames: ['An', 'Lan', 'Bot', 'Tí'], toUids: [UID_A, 'local_1700000000', 'bot_123456789012', 'short1'], qty: 2 });
-    await r.g._commitGiftOnServer(s, (r.g as never as { _newCtx(): never })._newCtx());
+    await r.g.commit._commitGiftOnServer(s, (r.g as never as { _newCtx(): never })._newCtx());
     const [req] = giftCalls(r);
     expect(req.idempotencyKey).toMatch(new RegExp(`^gs_${ROOM}_rose_2_\\d{16,}$`));
     expect(req.receiverUids).toEqual([UID_A]);
@@ -195,8 +195,8 @@ describe('the commit request', () => {
   it('a receiver who is the sender (by "Bạn" or the own name) gets the own cloud uid', async () => {
     const r = giftRig();
     const ctx = () => (r.g as never as { _newCtx(): never })._newCtx();
-    await r.g._commitGiftOnServer(sendOf(gift(), { toNames: ['Bạn'] }), ctx());
-    await r.g._commitGiftOnServer(sendOf(gift(), { toNames: ['minh'] }), ctx());
+    await r.g.commit._commitGiftOnServer(sendOf(gift(), { toNames: ['Bạn'] }), ctx());
+    await r.g.commit._commitGiftOnServer(sendOf(gift(), { toNames: ['minh'] }), ctx());
     expect(giftCalls(r).map((c) => c.receiverUids)).toEqual([[HOST_UID], [HOST_UID]]);
   });
 
@@ -204,8 +204,8 @@ describe('the commit request', () => {
     const r = giftRig();
     vi.useFakeTimers({ toFake: ['Date'] });
     const ctx = () => (r.g as never as { _newCtx(): never })._newCtx();
-    void r.g._commitGiftOnServer(sendOf(gift(), { toNames: ['An'] }), ctx());
-    void r.g._commitGiftOnServer(sendOf(gift(), { toNames: ['An'] }), ctx());
+    void r.g.commit._commitGiftOnServer(sendOf(gift(), { toNames: ['An'] }), ctx());
+    void r.g.commit._commitGiftOnServer(sendOf(gift(), { toNames: ['An'] }), ctx());
     return vi.waitFor(() => {
       const keys = giftCalls(r).map((c) => c.idempotencyKey);
       expect(keys).toHaveLength(2);
@@ -221,7 +221,7 @@ describe('commit outcomes', () => {
     const r = giftRig();
     r.server.loseReplies = 1;
     const ctx = ctxOf(r);
-    expect(await r.g._commitGiftOnServer(sendOf(gift(), { toNames: ['An'], qty: 3 }), ctx)).toBe(true);
+    expect(await r.g.commit._commitGiftOnServer(sendOf(gift(), { toNames: ['An'], qty: 3 }), ctx)).toBe(true);
     const keys = giftCalls(r).map((c) => c.idempotencyKey);
     expect(keys).toHaveLength(2);
     expect(keys[0]).toBe(keys[1]);
@@ -232,7 +232,7 @@ describe('commit outcomes', () => {
     r.server.loseReplies = 2;
     const c2 = ctxOf(r);
     c2.chatId = 'stale';
-    expect(await r.g._commitGiftOnServer(sendOf(gift(), { toNames: ['An'] }), c2)).toBe(false);
+    expect(await r.g.commit._commitGiftOnServer(sendOf(gift(), { toNames: ['An'] }), c2)).toBe(false);
     expect(r.snacks).toEqual(['Mất kết nối server quà · thử lại']);
     expect([c2.committed, c2.seatsUpdated, c2.chatId, c2.ledgerId]).toEqual([false, false, null, null]);
     expect(LogSink.has('[Gift] roomGiftSend CF null · fail closed')).toBe(true);
@@ -251,7 +251,7 @@ describe('commit outcomes', () => {
       first = false;
       throw MemoryFunctions.error(code, '');
     });
-    expect(await r.g._commitGiftOnServer(sendOf(gift(), { toNames: ['An'], qty: 3 }), ctxOf(r))).toBe(true);
+    expect(await r.g.commit._commitGiftOnServer(sendOf(gift(), { toNames: ['An'], qty: 3 }), ctxOf(r))).toBe(true);
     const keys = giftCalls(r).map((c) => c.idempotencyKey);
     expect([keys.length, keys[0] === keys[1]]).toEqual([2, true]);
     expect([r.p.backend.server.peek(`users/${HOST_UID}`)?.diamonds, SocialStore.instance.diamonds, r.snacks]).toEqual([970, 970, []]);
@@ -261,7 +261,7 @@ describe('commit outcomes', () => {
     const r = giftRig({ walletRev: 1 });
     r.p.backend.server.seed(`users/${HOST_UID}`, { diamonds: 1000, walletRev: 4 });
     const ctx = ctxOf(r);
-    expect(await r.g._commitGiftOnServer(sendOf(gift(), { toNames: ['An'] }), ctx)).toBe(true);
+    expect(await r.g.commit._commitGiftOnServer(sendOf(gift(), { toNames: ['An'] }), ctx)).toBe(true);
     const [a, b] = giftCalls(r);
     expect(b.idempotencyKey).toMatch(new RegExp(`^${String(a.idempotencyKey)}_r\\d+$`));
     expect(b.localWalletRev).toBe(4);
@@ -273,18 +273,18 @@ describe('commit outcomes', () => {
     const shop = vi.fn(async () => true);
     setGiftingDeps({ needXuOrOpenShop: shop });
     r.p.backend.functions.handle('roomGiftSend', () => ({ ok: false, error: 'Ví chưa đồng bộ' }));
-    expect(await r.g._commitGiftOnServer(sendOf(gift(), { toNames: ['An'] }), ctxOf(r))).toBe(false);
+    expect(await r.g.commit._commitGiftOnServer(sendOf(gift(), { toNames: ['An'] }), ctxOf(r))).toBe(false);
     expect(giftCalls(r)).toHaveLength(2);
     expect(r.snacks).toEqual(['Ví đang đồng bộ · bấm tặng lại']);
     r.p.backend.functions.handle('roomGiftSend', () => ({ ok: false, error: 'bag_insufficient' }));
-    expect(await r.g._commitGiftOnServer(sendOf(gift(), { toNames: ['An'] }), ctxOf(r))).toBe(false);
+    expect(await r.g.commit._commitGiftOnServer(sendOf(gift(), { toNames: ['An'] }), ctxOf(r))).toBe(false);
     expect(r.snacks[1]).toBe('Túi không đủ quà');
     expect(shop).not.toHaveBeenCalled();
   });
 
   it('short before any call: the unaccented "Khong du xu · can " + debit and no call', async () => {
     const r = giftRig({ diamonds: 50 });
-    expect(await r.g._commitGiftOnServer(sendOf(gift(), { toNames: ['An', 'Bình'], qty: 3 }), ctxOf(r))).toBe(false);
+    expect(await r.g.commit._commitGiftOnServer(sendOf(gift(), { toNames: ['An', 'Bình'], qty: 3 }), ctxOf(r))).toBe(false);
     expect(r.hints).toEqual(['Khong du xu · can 60']);
     expect(giftCalls(r)).toHaveLength(0);
   });
@@ -294,7 +294,7 @@ describe('commit outcomes', () => {
     bag('tulip', 9);
     r.p.backend.server.seed(`users/${HOST_UID}/gift_inventory/tulip`, { qty: 9 });
     r.p.backend.server.seed('gift_catalog/tulip', { name: 'Tulip', price: 5 });
-    expect(await r.g._commitGiftOnServer(sendOf(gift({ id: 'tulip', fromBag: true, price: 5 }), { toNames: ['An', 'Bình', 'Minh'], qty: 2 }), ctxOf(r))).toBe(true);
+    expect(await r.g.commit._commitGiftOnServer(sendOf(gift({ id: 'tulip', fromBag: true, price: 5 }), { toNames: ['An', 'Bình', 'Minh'], qty: 2 }), ctxOf(r))).toBe(true);
     expect(InventoryStore.instance.qtyOf('tulip')).toBe(3);
     expect(r.p.backend.server.peek(`users/${HOST_UID}/gift_inventory/tulip`)?.qty).toBe(3);
   });
@@ -334,7 +334,7 @@ describe('commit outcomes', () => {
       const reply = r.server.roomGiftSend(d, c.uid);
       return new Promise((res) => held.push(() => res(reply)));
     });
-    const media = vi.spyOn((await import('../sync/room-firestore')).RoomFirestore.instance, 'patchGiftChatMedia').mockResolvedValue(true);
+    const media = vi.spyOn((await import('../sync/room-firestore')).RoomFirestore.instance.chat, 'patchGiftChatMedia').mockResolvedValue(true);
     const first = r.g._handleGiftResult(sendOf(gift({ price: 50, thumbUrl: 'https://cdn.example/a.png' }), { toNames: ['An'], qty: 1 }));
     await vi.waitFor(() => expect(held).toHaveLength(1));
     const second = r.g._handleGiftResult(sendOf(gift({ price: 50, thumbUrl: 'https://cdn.example/a.png' }), { toNames: ['An'], qty: 2 }));
@@ -386,7 +386,7 @@ describe('commit outcomes', () => {
       if (lose) return reply;
       return new Promise((_res, rej) => (lose = () => rej(new Error('deadline-exceeded'))));
     });
-    const done = r.g._commitGiftOnServer(sendOf(gift(), { toNames: ['An'], qty: 3 }), ctxOf(r));
+    const done = r.g.commit._commitGiftOnServer(sendOf(gift(), { toNames: ['An'], qty: 3 }), ctxOf(r));
     await vi.waitFor(() => expect(giftCalls(r)).toHaveLength(1));
     // the auth user is already C, the store still holds the sender's account (its bind is on its way)
     r.p.auth.setUser(makeAuthUser(UID_C));
@@ -426,7 +426,7 @@ describe('commit outcomes', () => {
       return out;
     });
     const before = SocialStore.instance.diamonds;
-    expect(await r.g._commitGiftOnServer(sendOf(gift(), { toNames: ['An'] }), ctxOf(r))).toBe(true);
+    expect(await r.g.commit._commitGiftOnServer(sendOf(gift(), { toNames: ['An'] }), ctxOf(r))).toBe(true);
     const doc = r.p.backend.server.peek(`users/${HOST_UID}`)!.diamonds as number;
     expect(doc).toBeLessThan(before);
     await vi.waitFor(() => expect(SocialStore.instance.diamonds).toBe(doc));
@@ -439,7 +439,7 @@ describe('commit outcomes', () => {
       const reply = r.server.roomGiftSend(d, c.uid);
       return new Promise((res) => (release = () => res(reply)));
     });
-    const done = r.g._commitGiftOnServer(sendOf(gift(), { toNames: ['An'] }), ctxOf(r));
+    const done = r.g.commit._commitGiftOnServer(sendOf(gift(), { toNames: ['An'] }), ctxOf(r));
     await vi.waitFor(() => expect(giftCalls(r)).toHaveLength(1));
     // a top-up lands and is reported while the gift's reply is on its way
     r.p.backend.server.seed(`users/${HOST_UID}`, { diamonds: 5990, walletRev: 3 });

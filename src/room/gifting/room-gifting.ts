@@ -142,7 +142,7 @@ export class RoomGifting extends GiftingBase {
       }
       return;
     }
-    if (this._isRingLikeGift(send.item)) return this.rings._handleRingGiftWithLetter(send);
+    if (this.rings._isRingLikeGift(send.item)) return this.rings._handleRingGiftWithLetter(send);
     if (this.rel._isRelGiftTab(send)) return this.rel._handleRelGiftPropose(send);
     const red = this._isLixiSend(send);
     if (!(await this._precheckGiftAfford(send))) {
@@ -159,7 +159,7 @@ export class RoomGifting extends GiftingBase {
         // best effort
       }
     }
-    const ok = await this._commitGiftOnServer(send, ctx);
+    const ok = await this.commit._commitGiftOnServer(send, ctx);
     this._trace(ok ? 'Server nhận quà' : 'Server từ chối quà', ok);
     if (ok && this.room.mounted) this._applyGiftSend(send, ctx, { skipVisual: !red });
     else {
@@ -185,7 +185,7 @@ export class RoomGifting extends GiftingBase {
     const next = send.copyWith({ needsDraw: false, drawPoints: drawn.points, qty: clampInt(drawn.points.length, 1, 9999) });
     if (!(await this._precheckGiftAfford(next)) || !still()) return;
     const ctx = this._newCtx();
-    const ok = await this._commitGiftOnServer(next, ctx);
+    const ok = await this.commit._commitGiftOnServer(next, ctx);
     this._trace(ok ? 'Server nhận quà vẽ' : 'Server từ chối quà vẽ', ok);
     if (ok && this.room.mounted) this._applyGiftSend(next, ctx, {});
   }
@@ -199,7 +199,7 @@ export class RoomGifting extends GiftingBase {
     }
     const need = pieces * this._giftPointUnit(send);
     if (need < 1 || this.store.diamonds >= need) return true;
-    if (this.room.mounted) await this._needXu(`Không đủ xu · cần ${need} xu`);
+    if (this.room.mounted) await this.commit._needXu(`Không đủ xu · cần ${need} xu`);
     return false;
   }
 
@@ -241,11 +241,11 @@ export class RoomGifting extends GiftingBase {
     if (this._isLixiSend(send) || this._isFrameSend(send)) return;
     this._warm(send);
     const streak = clampInt(send.comboCount, 1, 9999);
-    this._pushSmallGiftFeed(send);
+    this.board._pushSmallGiftFeed(send);
     if (!send.item.drawFinger) this._setCombo(send, streak, ctx?.accountUid ?? this._accountUid());
     const comboOnly = send.isCombo || streak >= 2;
     if (!comboOnly) {
-      this._emitGiftFxToVps(send, ctx);
+      this.finish._emitGiftFxToVps(send, ctx);
       this._playGiftFx(send);
     }
     log(TAG, `premium visual id=${send.item.id} qty=${send.qty} streak=${streak} comboOnly=${comboOnly}`);
@@ -323,16 +323,16 @@ export class RoomGifting extends GiftingBase {
     if (n > 0 && !ctx.optimisticApplied) RoomRegistry.instance.notifyRoomGift(this.room.roomKey, n, { persistRemote: !ctx.committed });
     const streak = clampInt(send.comboCount, 1, 9999);
     if (trim(send.item.svgaUrl) !== '' || trim(send.item.videoUrl) !== '') this._warm(send);
-    this._awardRoomGiftPoints(send, unit, ctx);
-    this._recordGiftLeadersFromSend(send, unit);
+    this.board._awardRoomGiftPoints(send, unit, ctx);
+    this.board._recordGiftLeadersFromSend(send, unit);
     if (!ctx.optimisticApplied && !ctx.committed && n > 0 && !send.diamondsAlreadySpent) this.store.noteGiftSpend(n, { idemKey: ctx.chatId ? `c_${ctx.chatId}` : null });
     ctx.optimisticXu = 0;
     ctx.optimisticApplied = false;
-    this._maybeEquipWeddingRing(send);
-    this._maybeRelationBondGift(send, unit);
+    this.rings._maybeEquipWeddingRing(send);
+    this.rel._maybeRelationBondGift(send, unit);
     this.board._maybeThanTaiPool(send, n, ctx);
-    if (!skipVisual) this._pushSmallGiftFeed(send);
-    const fin = this._finishGiftLuckyChatAndBroadcast(send, ctx, drawCost, n, unit).catch((e: unknown) => {
+    if (!skipVisual) this.board._pushSmallGiftFeed(send);
+    const fin = this.finish._finishGiftLuckyChatAndBroadcast(send, ctx, drawCost, n, unit).catch((e: unknown) => {
       log('Gift', `finish: ${errText(e)}`);
       return null;
     });
@@ -419,7 +419,7 @@ export class RoomGifting extends GiftingBase {
       const ctx = this._newCtx();
       if (await this._precheckGiftAfford(next)) {
         if (!this._isLixiSend(next)) this._tikTokPlayGiftVisual(next, ctx);
-        const ok = await this._commitGiftOnServer(next, ctx);
+        const ok = await this.commit._commitGiftOnServer(next, ctx);
         if (ok && this.room.mounted) {
           this._applyGiftSend(next.copyWith({ diamondsAlreadySpent: true }), ctx, { skipVisual: true });
           return;
@@ -436,48 +436,8 @@ export class RoomGifting extends GiftingBase {
     return this.board._paintSeatList(next);
   }
 
-  // ───────── what the room screen and the tests reach of the parts ─────────
-  _applyGiftRebateChatPatch(...a: Parameters<GiftingRebates['_applyGiftRebateChatPatch']>): ReturnType<GiftingRebates['_applyGiftRebateChatPatch']> { return this.rebates._applyGiftRebateChatPatch(...a); }
-  _awardRoomGiftPoints(...a: Parameters<GiftingBoard['_awardRoomGiftPoints']>): ReturnType<GiftingBoard['_awardRoomGiftPoints']> { return this.board._awardRoomGiftPoints(...a); }
-  _clearGiftBoardForSeatUser(...a: Parameters<GiftingBoard['_clearGiftBoardForSeatUser']>): ReturnType<GiftingBoard['_clearGiftBoardForSeatUser']> { return this.board._clearGiftBoardForSeatUser(...a); }
-  _commitGiftOnServer(...a: Parameters<GiftingCommit['_commitGiftOnServer']>): ReturnType<GiftingCommit['_commitGiftOnServer']> { return this.commit._commitGiftOnServer(...a); }
-  _creditRebateToReceivers(...a: Parameters<GiftingRebates['_creditRebateToReceivers']>): ReturnType<GiftingRebates['_creditRebateToReceivers']> { return this.rebates._creditRebateToReceivers(...a); }
-  _emitGiftFxToVps(...a: Parameters<GiftingFinish['_emitGiftFxToVps']>): ReturnType<GiftingFinish['_emitGiftFxToVps']> { return this.finish._emitGiftFxToVps(...a); }
-  _finishGiftLuckyChatAndBroadcast(...a: Parameters<GiftingFinish['_finishGiftLuckyChatAndBroadcast']>): ReturnType<GiftingFinish['_finishGiftLuckyChatAndBroadcast']> { return this.finish._finishGiftLuckyChatAndBroadcast(...a); }
-  get _giftPointBoard(): GiftingBoard['_giftPointBoard'] { return this.board._giftPointBoard; }
-  _giftPointsForSeat(...a: Parameters<GiftingBoard['_giftPointsForSeat']>): ReturnType<GiftingBoard['_giftPointsForSeat']> { return this.board._giftPointsForSeat(...a); }
-  _giftRebateText(...a: Parameters<GiftingRebates['_giftRebateText']>): ReturnType<GiftingRebates['_giftRebateText']> { return this.rebates._giftRebateText(...a); }
-  _handleRemoteEntryEvent(...a: Parameters<GiftingEntry['_handleRemoteEntryEvent']>): ReturnType<GiftingEntry['_handleRemoteEntryEvent']> { return this.entry._handleRemoteEntryEvent(...a); }
-  get _handledRelProposalIds(): GiftingRel['_handledRelProposalIds'] { return this.rel._handledRelProposalIds; }
-  _isRingLikeGift(...a: Parameters<GiftingRings['_isRingLikeGift']>): ReturnType<GiftingRings['_isRingLikeGift']> { return this.rings._isRingLikeGift(...a); }
-  _maybeEquipWeddingRing(...a: Parameters<GiftingRings['_maybeEquipWeddingRing']>): ReturnType<GiftingRings['_maybeEquipWeddingRing']> { return this.rings._maybeEquipWeddingRing(...a); }
-  _maybeRecordCharmAsReceiver(...a: Parameters<GiftingBoard['_maybeRecordCharmAsReceiver']>): ReturnType<GiftingBoard['_maybeRecordCharmAsReceiver']> { return this.board._maybeRecordCharmAsReceiver(...a); }
-  _maybeRelationBondGift(...a: Parameters<GiftingRel['_maybeRelationBondGift']>): ReturnType<GiftingRel['_maybeRelationBondGift']> { return this.rel._maybeRelationBondGift(...a); }
-  _needXu(...a: Parameters<GiftingCommit['_needXu']>): ReturnType<GiftingCommit['_needXu']> { return this.commit._needXu(...a); }
-  _onRelGiftAcceptedRoomEffects(...a: Parameters<GiftingRel['_onRelGiftAcceptedRoomEffects']>): ReturnType<GiftingRel['_onRelGiftAcceptedRoomEffects']> { return this.rel._onRelGiftAcceptedRoomEffects(...a); }
-  _onVpsGift(...a: Parameters<GiftingIncoming['_onVpsGift']>): ReturnType<GiftingIncoming['_onVpsGift']> { return this.incoming._onVpsGift(...a); }
-  _openSeatGiftLeaders(...a: Parameters<GiftingBoard['_openSeatGiftLeaders']>): ReturnType<GiftingBoard['_openSeatGiftLeaders']> { return this.board._openSeatGiftLeaders(...a); }
-  get _pendingGiftRebates(): GiftingRebates['_pendingGiftRebates'] { return this.rebates._pendingGiftRebates; }
-  _playSelfEntryFxFast(...a: Parameters<GiftingEntry['_playSelfEntryFxFast']>): ReturnType<GiftingEntry['_playSelfEntryFxFast']> { return this.entry._playSelfEntryFxFast(...a); }
-  _playSvipEntryFx(...a: Parameters<GiftingEntry['_playSvipEntryFx']>): ReturnType<GiftingEntry['_playSvipEntryFx']> { return this.entry._playSvipEntryFx(...a); }
-  _pushGiftChatLine(...a: Parameters<GiftingRecord['_pushGiftChatLine']>): ReturnType<GiftingRecord['_pushGiftChatLine']> { return this.record._pushGiftChatLine(...a); }
-  _pushRemoteGiftChat(...a: Parameters<GiftingIncoming['_pushRemoteGiftChat']>): ReturnType<GiftingIncoming['_pushRemoteGiftChat']> { return this.incoming._pushRemoteGiftChat(...a); }
-  _pushSmallGiftFeed(...a: Parameters<GiftingBoard['_pushSmallGiftFeed']>): ReturnType<GiftingBoard['_pushSmallGiftFeed']> { return this.board._pushSmallGiftFeed(...a); }
-  _recordGiftEconomyAndBroadcast(...a: Parameters<GiftingRecord['_recordGiftEconomyAndBroadcast']>): ReturnType<GiftingRecord['_recordGiftEconomyAndBroadcast']> { return this.record._recordGiftEconomyAndBroadcast(...a); }
-  _recordGiftLeader(...a: Parameters<GiftingBoard['_recordGiftLeader']>): ReturnType<GiftingBoard['_recordGiftLeader']> { return this.board._recordGiftLeader(...a); }
-  _recordGiftLeadersFromSend(...a: Parameters<GiftingBoard['_recordGiftLeadersFromSend']>): ReturnType<GiftingBoard['_recordGiftLeadersFromSend']> { return this.board._recordGiftLeadersFromSend(...a); }
-  get _seatGiftLeaders(): GiftingBoard['_seatGiftLeaders'] { return this.board._seatGiftLeaders; }
-  _seatGiftLeadersOf(...a: Parameters<GiftingBoard['_seatGiftLeadersOf']>): ReturnType<GiftingBoard['_seatGiftLeadersOf']> { return this.board._seatGiftLeadersOf(...a); }
-  get entryWrites(): GiftingEntry['entryWrites'] { return this.entry.entryWrites; }
-  get frameGrants(): GiftingFrames['frameGrants'] { return this.frames.frameGrants; }
-  installRelAcceptedHook(...a: Parameters<GiftingRel['installRelAcceptedHook']>): ReturnType<GiftingRel['installRelAcceptedHook']> { return this.rel.installRelAcceptedHook(...a); }
-  get relWork(): GiftingRel['relWork'] { return this.rel.relWork; }
-  removeRelAcceptedHook(...a: Parameters<GiftingRel['removeRelAcceptedHook']>): ReturnType<GiftingRel['removeRelAcceptedHook']> { return this.rel.removeRelAcceptedHook(...a); }
-  startLuckyEcho(...a: Parameters<GiftingIncoming['startLuckyEcho']>): ReturnType<GiftingIncoming['startLuckyEcho']> { return this.incoming.startLuckyEcho(...a); }
   startRelationships(): void {
     this.rel.startRelationships();
     this.rings.installRingAcceptedHook();
   }
-  stopLuckyEcho(...a: Parameters<GiftingIncoming['stopLuckyEcho']>): ReturnType<GiftingIncoming['stopLuckyEcho']> { return this.incoming.stopLuckyEcho(...a); }
-  stopRelationships(...a: Parameters<GiftingRings['stopRelationships']>): ReturnType<GiftingRings['stopRelationships']> { return this.rings.stopRelationships(...a); }
 }

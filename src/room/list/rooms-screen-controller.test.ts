@@ -168,7 +168,7 @@ describe('opening and PIN', () => {
     expect(k.opened[0]).toMatchObject({ roomId: 'r1', roomLocked: true, roomPin: '4321', asOwner: false });
     // no PIN here: the server checks the typed one (the PIN is the host's alone), and only a right one opens
     const proofs: string[] = [];
-    vi.spyOn(RoomFirestore.instance, 'proveRoomPin').mockImplementation(async (_room, typed) => {
+    vi.spyOn(RoomFirestore.instance.rooms, 'proveRoomPin').mockImplementation(async (_room, typed) => {
       proofs.push(typed);
       return typed === '8642' ? 'ok' : typed === '0000' ? 'error' : typed === '2222' ? 'later' : 'wrong';
     });

@@ -154,7 +154,7 @@ export class RoomsScreenController extends Notifier {
     let pin = (it.pin ?? '').trim();
     if (pin.length !== 4) {
       try {
-        const r = await waitAtMost(RoomFirestore.instance.fetchRoom(it.id), ROOM_FETCH_LIMIT_MS);
+        const r = await waitAtMost(RoomFirestore.instance.rooms.fetchRoom(it.id), ROOM_FETCH_LIMIT_MS);
         const docPin = !r.timedOut && r.value && typeof r.value.pin === 'string' ? r.value.pin.trim() : '';
         if (docPin.length === 4) pin = docPin;
       } catch {
@@ -177,7 +177,7 @@ export class RoomsScreenController extends Notifier {
       else if (RoomSyncHub.useRemote) {
         // the PIN is the host's alone: the server says whether the typed one is right
         check = async (typed) => {
-          const r = await RoomFirestore.instance.proveRoomPin(it.id, typed);
+          const r = await RoomFirestore.instance.rooms.proveRoomPin(it.id, typed);
           return r === 'ok' ? true : r === 'wrong' ? false : r;
         };
       } else {
@@ -271,7 +271,7 @@ export class RoomsScreenController extends Notifier {
     // like a listed room instead of sending an entry that can never pass.
     let doc: Record<string, unknown> | null = null;
     try {
-      const got = await waitAtMost(RoomFirestore.instance.fetchRoom(id), ROOM_FETCH_LIMIT_MS);
+      const got = await waitAtMost(RoomFirestore.instance.rooms.fetchRoom(id), ROOM_FETCH_LIMIT_MS);
       doc = got.timedOut ? null : got.value;
     } catch {
       doc = null;

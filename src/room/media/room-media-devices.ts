@@ -107,7 +107,7 @@ export function mediaPhone(o: MediaRoomOptions, uid: string, numericId: string, 
   const paths = new RoomMusicPathResolver(() => blobs, async () => null);
   const music = new RoomMusicSync({
     socket: () => link,
-    docs: () => fs,
+    docs: () => fs.media,
     storage: () => o.storage,
     firebaseReady: () => true,
     ensureAuthUid: async () => uid,
@@ -120,7 +120,7 @@ export function mediaPhone(o: MediaRoomOptions, uid: string, numericId: string, 
   });
   const session = new DeviceTvSession(o.roomId, uid === o.hostUid);
   session.tvCanControl = controls;
-  const tv = new RoomTvSync({ session: () => session, socket: () => link, docs: () => fs, firebaseReady: () => true, ownNumericId: () => numericId, isController: (id) => isController(id) || (controls && id === numericId) });
+  const tv = new RoomTvSync({ session: () => session, socket: () => link, docs: () => fs.media, firebaseReady: () => true, ownNumericId: () => numericId, isController: (id) => isController(id) || (controls && id === numericId) });
   session.link = tv;
   const audio = new MemoryMusicPlayer();
   const picks: DeviceTrack[][] = [];

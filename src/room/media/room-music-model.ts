@@ -134,8 +134,19 @@ export function musicExtOf(localPath: string): string {
   return EXTS.find((e) => low.endsWith(`.${e}`)) ?? 'mp3';
 }
 
+// each file labelled as what it is: a WAV stored as "audio/mpeg" is a file other players refuse
+const CONTENT_TYPES: Readonly<Record<string, string>> = {
+  m4a: 'audio/mp4',
+  aac: 'audio/mp4',
+  wav: 'audio/wav',
+  flac: 'audio/flac',
+  ogg: 'audio/ogg',
+  opus: 'audio/ogg',
+  mp3: 'audio/mpeg',
+};
+
 export function musicContentType(ext: string): string {
-  return ext === 'm4a' || ext === 'aac' ? 'audio/mp4' : 'audio/mpeg';
+  return CONTENT_TYPES[ext] ?? 'audio/mpeg';
 }
 
 export function sanitizeMusicKey(key: string): string {

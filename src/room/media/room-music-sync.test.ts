@@ -218,6 +218,21 @@ describe('RoomMusicSync upload', () => {
     expect(r.storage.blobPuts).toHaveLength(2);
   });
 
+  it.each([
+    ['a.wav', 'audio/wav'],
+    ['a.flac', 'audio/flac'],
+    ['a.ogg', 'audio/ogg'],
+    ['a.m4a', 'audio/mp4'],
+    ['a.mp3', 'audio/mpeg'],
+  ])('a picked %s is stored labelled %s', async (file, type) => {
+    const r = musicRig();
+    r.files.set(`temp/room_music/${file}`, new Blob([new Uint8Array(10)]));
+    await r.sync.attach('r1');
+    await r.sync.uploadPlayUrl(`temp/room_music/${file}`, `picked://${file}`);
+    const put = r.storage.blobs.get(r.storage.blobPuts[0]!)!;
+    expect([put.opts.contentType, put.blob.type]).toEqual([type, type]);
+  });
+
   it('answers null for a missing file, and unattached', async () => {
     const r = musicRig();
     expect(await r.sync.uploadPlayUrl('temp/room_music/a.mp3', 'k')).toBeNull();

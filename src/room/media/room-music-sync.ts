@@ -86,7 +86,7 @@ export class RoomMusicSync extends Notifier {
     if (!RoomMusicSync._instance) {
       const s = new RoomMusicSync({
         socket: () => RoomVpsSocket.instance,
-        docs: () => RoomFirestore.instance,
+        docs: () => RoomFirestore.instance.media,
         storage: () => platform().storage,
         firebaseReady: () => FirebaseBootstrap.ready,
         ensureAuthUid: () => AuthService.instance.ensureAuthUid(),

@@ -123,14 +123,14 @@ describe('RoomTvSync owner entry', () => {
   });
 
   it.each([
-    ['no stored TV', null],
-    ['a closed room', { playlist: [], closed: true, seq: 12 }],
-  ])('into %s pushes the empty start', async (_n, stored) => {
+    ['a new room (no stored TV): nothing to clear, no write', null, []],
+    ['a closed room: pushes the empty start', { playlist: [], closed: true, seq: 12 }, [[[], 0]]],
+  ])('into %s', async (_n, stored, writes) => {
     const r = rig({ stored });
     r.session.tvPlaylist = [];
     r.session.tvSeq = 0;
     await r.sync.attach(true, 'r1');
     await r.sync.ownerEntered('111111', 'r1');
-    expect(r.writes.map((w) => [w.playlist, w.seq])).toEqual([[[], 0]]);
+    expect(r.writes.map((w) => [w.playlist, w.seq])).toEqual(writes);
   });
 });

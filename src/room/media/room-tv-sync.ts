@@ -83,7 +83,7 @@ export class RoomTvSync implements RoomTvSyncLink {
       const s = new RoomTvSync({
         session: () => RoomSession.instance,
         socket: () => RoomVpsSocket.instance,
-        docs: () => RoomFirestore.instance,
+        docs: () => RoomFirestore.instance.media,
         firebaseReady: () => FirebaseBootstrap.ready,
         ownNumericId: () => RoomDeps.ownProfile().numericId,
         isController: (id) => RoomMediaAuthority.isController(id),
@@ -136,13 +136,16 @@ export class RoomTvSync implements RoomTvSyncLink {
   }
 
   /**
-   * The owner entered: into a new or closed room it clears the TV for everyone (seq 0); into a room
+   * The owner entered: into a closed room it clears the TV for everyone (seq 0); into a room
    * that is still open (back after a crash, within the host-left grace) it takes the stored state.
    */
   async ownerEntered(controllerId: string, roomId: string): Promise<void> {
     if (!this.d.firebaseReady()) return;
     const stored = await this.d.docs().readTvSync(roomId);
     if (this.d.session().roomId !== roomId) return;
+    // nothing stored (a new room): no member has a TV to clear, and the rules refuse the write until
+    // the room document names its host
+    if (stored === null) return log(TAG, 'owner entered · no stored TV to clear');
     const open = stored !== null && stored.closed !== true && Array.isArray(stored.playlist) && stored.playlist.length > 0;
     if (!open) return this.pushFromSession(true, controllerId);
     log(TAG, `owner back · adopt stored n=${(stored.playlist as unknown[]).length} seq=${num(stored.seq)}`);

@@ -411,3 +411,30 @@ describe('two devices in one voice room', () => {
     expect(kit.p.voice.lastRoom!.hears('B')).toBe(false);
   });
 });
+
+describe('the group video camera: beauty look and side', () => {
+  it('a look chosen before the camera opens is drawn once it opens; the flip turns the one track, and only the front camera mirrors', async () => {
+    const kit = voicePlatform();
+    const v = LiveKitVoiceService.instance;
+    const z = ZegoVoiceService.instance;
+    const look = { whiten: 0.52, rosy: 0.82, smooth: 0.74, sharpen: 0.36 };
+    await z.applyGroupVideoBeauty(look);
+    await v.enterRoom('r1', 'A', 'An');
+    const me = kit.p.voice.lastRoom!.localParticipant!;
+    await v.startGroupVideoSelf(true, false);
+    expect([me.cameraOn, me.look, me.lastCameraOptions?.facing]).toEqual([true, look, 'user']);
+    const track = me.videoTrack;
+    expect(v.videoView(true, 'A')).toEqual({ track, mirror: true });
+    // a new preset while the camera runs reaches the same camera
+    const soft = { whiten: 0.64, rosy: 0.38, smooth: 0.92, sharpen: 0.18 };
+    await z.applyGroupVideoBeauty(soft);
+    expect(me.look).toEqual(soft);
+    // the back camera: the same published track, shown unmirrored; a camera opened later opens on that side
+    await z.switchGroupVideoCamera(false);
+    expect([me.facingCalls, me.videoTrack === track]).toEqual([['environment'], true]);
+    expect(v.videoView(true, 'A')).toEqual({ track, mirror: false });
+    await v.setGroupVideoCam(false);
+    await v.setGroupVideoCam(true);
+    expect([me.lastCameraOptions?.facing, me.look]).toEqual(['environment', soft]);
+  });
+});

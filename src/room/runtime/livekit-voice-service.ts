@@ -13,7 +13,7 @@ import { LiveKitConfig } from '../../core/livekit-config';
 import { MediaPermissions } from '../../core/media-permissions';
 import { platform } from '../../platform';
 import type { AppLifecycleState } from '../../platform/device/device';
-import type { VoiceRoom, VoiceRoomEvent, VoiceVideoTrack } from '../../platform/voice/voice';
+import type { VoiceCameraOptions, VoiceRoom, VoiceRoomEvent, VoiceVideoLook, VoiceVideoTrack } from '../../platform/voice/voice';
 import { RoomBackgroundKeep } from './room-background-keep';
 import { VoiceMicPublisher } from './voice-mic-publisher';
 import { TALK_LEVEL_THRESHOLD, VoiceTalkState } from './voice-talking';
@@ -384,9 +384,20 @@ export class LiveKitVoiceService extends Notifier {
     await this._applyMic();
   }
 
+  /** The side of the camera the group video opens (and turns to), and the look of the sent picture. */
+  cameraFacing: 'user' | 'environment' = 'user';
+  videoLook: VoiceVideoLook | null = null;
+
+  private get _cameraOptions(): VoiceCameraOptions {
+    return { ...CAMERA_OPTIONS, facing: this.cameraFacing };
+  }
+
   async setGroupVideoCam(on: boolean): Promise<void> {
     const lp = this.room?.localParticipant;
-    if (lp) await ignore(() => lp.setCameraEnabled(on, CAMERA_OPTIONS));
+    if (lp) {
+      await ignore(() => lp.setCameraEnabled(on, this._cameraOptions));
+      if (on) await ignore(() => lp.setVideoLook(this.videoLook));
+    }
     this.notify();
   }
 
@@ -394,7 +405,10 @@ export class LiveKitVoiceService extends Notifier {
     const lp = this.room?.localParticipant;
     if (lp) {
       try {
-        if (camera) await lp.setCameraEnabled(true, CAMERA_OPTIONS);
+        if (camera) {
+          await lp.setCameraEnabled(true, this._cameraOptions);
+          await lp.setVideoLook(this.videoLook);
+        }
         if (mic) {
           this.micWanted = true;
           await lp.setMicrophoneEnabled(true);
@@ -408,20 +422,32 @@ export class LiveKitVoiceService extends Notifier {
 
   async stopGroupVideoSelf(): Promise<void> {
     const lp = this.room?.localParticipant;
-    if (lp) await ignore(() => lp.setCameraEnabled(false, CAMERA_OPTIONS));
+    if (lp) await ignore(() => lp.setCameraEnabled(false, this._cameraOptions));
     this.notify();
   }
 
-  switchGroupVideoCamera(): void {
+  /** Turns the own camera to the front or the back; the others keep receiving the same track. */
+  async setGroupVideoFacing(front: boolean): Promise<void> {
+    this.cameraFacing = front ? 'user' : 'environment';
+    const lp = this.room?.localParticipant;
+    if (lp) await lp.setCameraFacing(this.cameraFacing);
     this.notify();
   }
 
-  videoView(local: boolean, userId: string): VoiceVideoView | null {
+  /** The beauty strengths (0..1) drawn into the picture the others receive. */
+  async setGroupVideoLook(look: VoiceVideoLook | null): Promise<void> {
+    this.videoLook = look;
+    const lp = this.room?.localParticipant;
+    if (lp) await lp.setVideoLook(look);
+  }
+
+    videoView(local: boolean, userId: string): VoiceVideoView | null {
     const r = this.room;
     if (!r) return null;
     if (local) {
       const t = r.localParticipant?.videoTrack ?? null;
-      return t ? { track: t, mirror: true } : null;
+      // the back camera is shown as it is, the front one as a mirror
+      return t ? { track: t, mirror: this.cameraFacing === 'user' } : null;
     }
     const s = LiveKitConfig.sanitize(userId);
     // a video identity may carry a leading "v_"

@@ -64,7 +64,7 @@ export async function planEntry(a: EnterArgs, asOwner: boolean, category: string
     // the host's locked room, its PIN unknown here (no room document holds it any more): read the
     // host's own copy; unread, the room stays locked with the PIN it has, never opened by the entry
     plan.locked = true;
-    plan.pin = await RoomFirestore.instance.readOwnRoomPin(roomId);
+    plan.pin = await RoomFirestore.instance.rooms.readOwnRoomPin(roomId);
   }
   if (asOwner) return plan;
 
@@ -73,7 +73,7 @@ export async function planEntry(a: EnterArgs, asOwner: boolean, category: string
   if (room && RoomSyncHub.useRemote && !reg.isMyHostedRoom(roomId)) {
     // a listed room may have closed since the list last heard of it: the server says, not the list
     // (a read that fails or is slow lets the entry go on: a network problem is no closed room)
-    const st = await RoomFirestore.instance.fetchRoomState(roomId);
+    const st = await RoomFirestore.instance.rooms.fetchRoomState(roomId);
     if (st.kind === 'closed') {
       log(TAG, `enter refused · room ${roomId} closed`);
       reg.forgetLobbyRoom(roomId);
@@ -85,7 +85,7 @@ export async function planEntry(a: EnterArgs, asOwner: boolean, category: string
     let doc: Record<string, unknown> | null = null;
     if (RoomSyncHub.useRemote) {
       try {
-        const r = await waitAtMost(RoomFirestore.instance.fetchRoom(roomId), 1_400);
+        const r = await waitAtMost(RoomFirestore.instance.rooms.fetchRoom(roomId), 1_400);
         doc = r.timedOut ? null : r.value;
       } catch (e) {
         log(TAG, `fetchRoom: ${errText(e)}`);
@@ -146,7 +146,7 @@ export async function planEntry(a: EnterArgs, asOwner: boolean, category: string
   } else if (room.locked && RoomSyncHub.useRemote) {
     // the PIN is the host's alone: the server compares the typed one, and only a proven guest takes part
     if (given.length !== 4) return PIN_NEEDED_TEXT;
-    const proof = await RoomFirestore.instance.proveRoomPin(roomId, given);
+    const proof = await RoomFirestore.instance.rooms.proveRoomPin(roomId, given);
     if (proof === 'wrong') return WRONG_PIN_TEXT;
     if (proof === 'later') return PIN_TRY_LATER_TEXT;
     if (proof === 'error') return PIN_UNCHECKED_TEXT;

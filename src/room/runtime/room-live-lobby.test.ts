@@ -291,7 +291,7 @@ describe('live mode', () => {
     expect(reg().rooms.size).toBe(0);
     memPlatform().backend.server.seed('rooms/r1', { hostId: 'h1', title: 'Một', closed: false, online: 1, updatedAtMs: Date.now() });
     const seen: number[] = [];
-    const stop = RoomFirestore.instance.watchOpenRooms((rooms) => seen.push(rooms.length));
+    const stop = RoomFirestore.instance.rooms.watchOpenRooms((rooms) => seen.push(rooms.length));
     lobby.start();
     await vi.advanceTimersByTimeAsync(10);
     stop();
@@ -303,14 +303,14 @@ describe('live mode', () => {
     signIn(GUEST_UID);
     const host = otherDevice(HOST_UID);
     const room = { roomId: 'r1', title: 'Một', category: 'Giao lưu', capacity: 8, hostId: HOST_UID, hostDisplayName: 'Minh', hostSeatIndex: 0, hostLevel: 1, hostVip: false, hostSvipTier: 0, hostAvatarUrl: null, locked: false };
-    expect(await onDevice(host, () => RoomFirestore.instance.createRoom(room))).toBe(true);
+    expect(await onDevice(host, () => RoomFirestore.instance.rooms.createRoom(room))).toBe(true);
 
     // the socket is connected (it reports no room): the tick pulls nothing, the watch alone feeds the list
     sock.isReady = true;
     lobby.start();
     await vi.advanceTimersByTimeAsync(10);
     expect(reg().roomById('r1')?.title).toBe('Một');
-    expect(await onDevice(host, () => RoomFirestore.instance.closeRoom('r1'))).toBe(true);
+    expect(await onDevice(host, () => RoomFirestore.instance.rooms.closeRoom('r1'))).toBe(true);
     await vi.advanceTimersByTimeAsync(LOBBY_MISSING_GRACE_MS + 4000);
     expect(reg().roomById('r1')).toBeNull();
   });

@@ -113,7 +113,7 @@ export class RoomLiveLobby {
     return this._links.socket ?? RoomVpsSocket.instance;
   }
   private get _rooms(): LobbyRooms {
-    return this._links.rooms ?? RoomFirestore.instance;
+    return this._links.rooms ?? RoomFirestore.instance.rooms;
   }
   private get _registry(): RoomRegistry {
     return this._links.registry ?? RoomRegistry.instance;

@@ -7,6 +7,7 @@ import { errText, log } from '../../base/log';
 import { Notifier } from '../../base/notifier';
 import { AppFlags } from '../../core/app-flags';
 import { LiveKitConfig } from '../../core/livekit-config';
+import { platform } from '../../platform';
 import { SocialStore } from '../../account/social-store';
 import { RoomDeps } from '../room-deps';
 import { RoomSyncHub } from '../sync/room-sync-hub';
@@ -77,7 +78,8 @@ export class RoomRealtimeLink extends Notifier {
   }
 
   get voiceBackendLabel(): string {
-    return LiveKitConfig.isConfigured ? 'LiveKit' : 'Zego';
+    // the media path that runs (a LiveKit server, or the stack's WebRTC over its relay)
+    return LiveKitConfig.isConfigured ? platform().voice.backend : 'Zego';
   }
 
   get zegoInRoom(): boolean {

@@ -454,7 +454,7 @@ export class RoomRegistry extends Notifier {
 
   private async _persistGift(r: LiveRoomInfo, inc: number): Promise<void> {
     try {
-      await RoomFirestore.instance.incrementDayGiftScore(r.roomId, r.dayGiftKey, inc);
+      await RoomFirestore.instance.scores.incrementDayGiftScore(r.roomId, r.dayGiftKey, inc);
     } catch (e) {
       log(TAG, `persist dayGift: ${errText(e)}`);
     }

@@ -78,7 +78,7 @@ describe('entering: refusals in order', () => {
     await roomDoc('r7', { closed: false, updatedAtMs: Date.now() });
     reg().seedRemoteRoom({ roomId: 'r7', hostId: 'hostX', title: 'Phòng r7', category: 'Giao lưu', addHostMember: false });
     // the host leaves on another phone: its room document closes, the list has not heard yet
-    await onDevice(otherDevice('hostX'), () => RoomFirestore.instance.closeRoom('r7'));
+    await onDevice(otherDevice('hostX'), () => RoomFirestore.instance.rooms.closeRoom('r7'));
     expect(await ses().enterAsync({ title: 'Phòng r7', roomId: 'r7' })).toBe(noRoomText('r7'));
     expect([ses().inRoom, reg().roomById('r7')]).toEqual([false, null]);
     await roomDoc('r8', { closed: false });
@@ -115,7 +115,7 @@ describe('entering: refusals in order', () => {
   it('a locked room whose PIN is the host\'s alone: the typed PIN is proven on the server, never read', async () => {
     await roomDoc('r3', { locked: true });
     const verdicts: Array<'ok' | 'wrong' | 'error'> = ['wrong', 'error', 'ok'];
-    const prove = vi.spyOn(RoomFirestore.instance, 'proveRoomPin').mockImplementation(async () => verdicts.shift()!);
+    const prove = vi.spyOn(RoomFirestore.instance.rooms, 'proveRoomPin').mockImplementation(async () => verdicts.shift()!);
     const enter = (pin?: string) => ses().enterAsync({ title: '', roomId: 'r3', roomPin: pin });
     expect(await enter()).toBe(PIN_NEEDED_TEXT);
     expect(prove).not.toHaveBeenCalled();
@@ -138,7 +138,7 @@ describe('the host back in its locked room after a reload', () => {
     expect([ses().locked, ses().pin]).toEqual([true, '8642']);
     await ses().leaveAsync();
     // the host's own copy cannot be read this time: locked, no PIN written, the stored one kept
-    const read = vi.spyOn(RoomFirestore.instance, 'readOwnRoomPin').mockResolvedValue(null);
+    const read = vi.spyOn(RoomFirestore.instance.rooms, 'readOwnRoomPin').mockResolvedValue(null);
     expect(await enterOwn()).toBeNull();
     expect(read).toHaveBeenCalledWith('333333');
     expect(ses().locked).toBe(true);
@@ -233,7 +233,7 @@ describe('leaving, minimising and the lock', () => {
     await ses().enterAsync({ title: 'Tiệc', asOwner: true, roomId: 'rA' });
     vi.spyOn(RoomSyncFirebase.instance, 'leaveRemote').mockRejectedValue(new Error('offline'));
     const { RoomFirestore } = await import('../sync/room-firestore');
-    const close = vi.spyOn(RoomFirestore.instance, 'closeRoom');
+    const close = vi.spyOn(RoomFirestore.instance.rooms, 'closeRoom');
     await ses().leaveAsync();
     expect(close).toHaveBeenCalledWith('rA');
     expect(reg().roomById('rA')).toBeNull();
@@ -290,8 +290,8 @@ describe('order and closing', () => {
     await roomDoc('rB', {});
     await roomDoc('rA', {});
     const { RoomFirestore } = await import('../sync/room-firestore');
-    const fetch = RoomFirestore.instance.fetchRoom.bind(RoomFirestore.instance);
-    vi.spyOn(RoomFirestore.instance, 'fetchRoom').mockImplementation(async (id) => {
+    const fetch = RoomFirestore.instance.rooms.fetchRoom.bind(RoomFirestore.instance.rooms);
+    vi.spyOn(RoomFirestore.instance.rooms, 'fetchRoom').mockImplementation(async (id) => {
       if (id === 'rA') await new Promise((r) => setTimeout(r, 50));
       return fetch(id);
     });
@@ -315,7 +315,7 @@ describe('order and closing', () => {
     await ses().enterAsync({ title: '', roomId: 'rA' });
     const { RoomRealtimeLink } = await import('./room-realtime-link');
     const leaveVoice = vi.spyOn(RoomRealtimeLink.instance, 'leaveVoice');
-    const detach = vi.spyOn(RoomSyncFirebase.instance, 'detachAsync');
+    const detach = vi.spyOn(RoomSyncFirebase.instance.attaching, 'detachAsync');
     await RoomSession.forceLeaveOnLogout();
     expect(leaveVoice).toHaveBeenCalled();
     expect(detach).toHaveBeenCalled();
@@ -346,8 +346,8 @@ describe('leaving wins over an entry in flight', () => {
   it('a sign-out while the checks run cancels the entry', async () => {
     await roomDoc('rA', {});
     const { RoomFirestore } = await import('../sync/room-firestore');
-    const fetch = RoomFirestore.instance.fetchRoom.bind(RoomFirestore.instance);
-    vi.spyOn(RoomFirestore.instance, 'fetchRoom').mockImplementation(async (id) => {
+    const fetch = RoomFirestore.instance.rooms.fetchRoom.bind(RoomFirestore.instance.rooms);
+    vi.spyOn(RoomFirestore.instance.rooms, 'fetchRoom').mockImplementation(async (id) => {
       await new Promise((r) => setTimeout(r, 30));
       return fetch(id);
     });

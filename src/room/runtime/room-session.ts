@@ -319,7 +319,7 @@ export class RoomSession extends RoomSessionTv {
   private _commitLeaveLocal(selfId: string, asOwner: boolean, roomId: string): void {
     this._leaveGen++;
     try {
-      RoomSyncFirebase.instance.beginLeave();
+      RoomSyncFirebase.instance.attaching.beginLeave();
     } catch {
       // the sync service notices the leave on its own
     }
@@ -394,7 +394,7 @@ export class RoomSession extends RoomSessionTv {
     }
     if (failed === null) return;
     log(TAG, `${label}: ${failed}`);
-    if (asOwner) await RoomFirestore.instance.closeRoom(roomId).catch(() => false);
+    if (asOwner) await RoomFirestore.instance.rooms.closeRoom(roomId).catch(() => false);
   }
 
   static async forceLeaveOnLogout(): Promise<void> {
@@ -415,7 +415,7 @@ export class RoomSession extends RoomSessionTv {
       }
     }
     try {
-      if (RoomSyncHub.useRemote) await RoomSyncFirebase.instance.detachAsync();
+      if (RoomSyncHub.useRemote) await RoomSyncFirebase.instance.attaching.detachAsync();
       else RoomSyncLocal.instance.detach();
     } catch {
       // nothing left to detach

@@ -1,6 +1,6 @@
 // The voice facade most of the app talks to. It keeps an older vendor's name; behind it there is only
 // the LiveKit engine, to which every member forwards. Members for features the engine lacks (background
-// music progress, beauty filter, login error details) answer fixed values.
+// music progress, login error details) answer fixed values.
 import { registerInstance } from '../../base/instances';
 import { Notifier } from '../../base/notifier';
 import type { AppLifecycleState } from '../../platform/device/device';
@@ -80,8 +80,8 @@ export class ZegoVoiceService extends Notifier {
   stopGroupVideoSelf(): Promise<void> {
     return this.e.stopGroupVideoSelf();
   }
-  switchGroupVideoCamera(): void {
-    this.e.switchGroupVideoCamera();
+  switchGroupVideoCamera(front: boolean): Promise<void> {
+    return this.e.setGroupVideoFacing(front);
   }
   ensureEngine(): Promise<boolean> {
     return this.e.ensureEngine();
@@ -124,8 +124,10 @@ export class ZegoVoiceService extends Notifier {
     return false;
   }
   set onBgmProgress(_cb: ((posMs: number, durMs: number) => void) | null) {}
-  /** the camera picture is sent unchanged: the strengths (0..1) are taken and not applied */
-  applyGroupVideoBeauty(_s?: { whiten: number; rosy: number; smooth: number; sharpen: number }): void {}
+  /** the strengths (0..1) are drawn into the camera picture the others receive */
+  applyGroupVideoBeauty(s: { whiten: number; rosy: number; smooth: number; sharpen: number }): Promise<void> {
+    return this.e.setGroupVideoLook(s);
+  }
   get lastLoginErrorMessage(): string | null {
     return null;
   }

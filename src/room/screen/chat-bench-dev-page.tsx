@@ -22,7 +22,7 @@ export function ChatBenchDevPage() {
         roomKey: 'bench',
         mounted: true,
         mediaHint: () => {},
-        openChatInput: () => {},
+        chatActions: { openChatInput: () => {} },
       }),
   );
   useEffect(() => {

@@ -45,7 +45,7 @@ export function ChatRowsDevPage() {
         roomKey: 'dev',
         mounted: true,
         mediaHint: () => {},
-        openChatInput: () => {},
+        chatActions: { openChatInput: () => {} },
       }),
   );
   const [tapped, setTapped] = useState('');

@@ -1,6 +1,6 @@
 // The three beauty presets of the own camera, the preset chosen last and the camera side chosen last:
-// both outlive the call view, so a call opened later starts where the user left off. The voice
-// service's beauty hook does nothing yet: a preset changes what is marked, remembered and logged.
+// both outlive the call view, so a call opened later starts where the user left off. A preset is drawn
+// into the picture the others receive; the flip turns the camera under the same published track.
 import { errText, log } from '../../base/log';
 import { registerInstance } from '../../base/instances';
 import { LiveKitConfig } from '../../core/livekit-config';
@@ -62,7 +62,7 @@ export const GroupVideoBeauty = {
     if (!LiveKitConfig.isConfigured) return;
     try {
       const s = filterStrengths(f);
-      await Promise.resolve(ZegoVoiceService.instance.applyGroupVideoBeauty(s));
+      await ZegoVoiceService.instance.applyGroupVideoBeauty(s);
       log('GroupVideo', `beauty ${f.id} w=${f.whiten} r=${f.rosy} s=${f.smooth} sh=${f.sharpen} c=${f.contrast}`);
     } catch (e) {
       log('GroupVideo', `apply beauty: ${errText(e)}`);
@@ -83,7 +83,7 @@ export const GroupVideoCamera = {
     holders.front = front;
     if (!LiveKitConfig.isConfigured) return;
     try {
-      ZegoVoiceService.instance.switchGroupVideoCamera();
+      await ZegoVoiceService.instance.switchGroupVideoCamera(front);
       log('GroupVideo', `camera flip → ${front ? 'front' : 'back'}`);
     } catch (e) {
       log('GroupVideo', `useFrontCamera: ${errText(e)}`);

@@ -211,7 +211,12 @@ export class PeerVideoTileState extends Notifier {
   }
 
   private _onVoiceReady(): void {
-    if (this._mounted && !this.ready && !this.starting && this.voice.inRoom) this._run();
+    if (this._mounted && !this.ready && !this.starting && this.voice.inRoom) return this._run();
+    // a camera whose track came before (or after) the word that it is on: look again on each change
+    if (this._mounted && this.ready && !this.peer.isSelf && this.peer.camOn && this.view === null) {
+      const view = this.voice.videoView(false, this.peer.id);
+      if (view) this._set({ view });
+    }
   }
 
   private _onStream(identity: string): void {

@@ -8,7 +8,7 @@ import { safePicture } from '../../base/picture-check';
 import { SocialStore } from '../../account/social-store';
 import { UserAvatar } from '../../identity/user-avatar';
 import { SvipNameLabel } from '../../identity/svip-name-label';
-import { UserLevelSystem } from '../../identity/user-level-system';
+import { UserLevelSystem } from '../../account/user-level-system';
 import { CmsEquipStore } from '../../items/cms-equip-store';
 import { GiftPlaceholderIcon } from '../../gifts/gift-placeholder-icon';
 import { assetUrl } from '../../ui/asset-url';

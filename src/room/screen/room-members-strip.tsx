@@ -27,13 +27,13 @@ export function RoomMembersStrip({ c }: { c: RoomScreenController }) {
   useNotifier(c, (x) => x.audience);
   const online = useNotifier(c, (x) => x.onlineDisplay);
   useStoreRedraw();
-  const preview = c.stripMembers();
+  const preview = c.card.stripMembers();
   return (
     <div className="bk-mstrip" data-testid="member-strip">
       {preview.length > 0 ? (
         <div className="bk-mstrip__list">
           {preview.map((m) => (
-            <button key={m.self ? 'me' : m.id || m.name} type="button" className="bk-mstrip__cell" aria-label={m.name} onClick={() => void c.openStripMember(m)}>
+            <button key={m.self ? 'me' : m.id || m.name} type="button" className="bk-mstrip__cell" aria-label={m.name} onClick={() => void c.card.openStripMember(m)}>
               <UserAvatar
                 path={m.avatarPath}
                 name={m.name}
@@ -50,11 +50,11 @@ export function RoomMembersStrip({ c }: { c: RoomScreenController }) {
           ))}
         </div>
       ) : (
-        <button type="button" className="bk-mstrip__empty" onClick={() => c.openPlayerList()}>
+        <button type="button" className="bk-mstrip__empty" onClick={() => c.card.openPlayerList()}>
           {online < 1 ? 'Chưa có thành viên' : 'Đang trên ghế'}
         </button>
       )}
-      <button type="button" className="bk-mstrip__count" aria-label={`Người trong phòng · ${online}`} data-testid="member-count" onClick={() => c.openPlayerList()}>
+      <button type="button" className="bk-mstrip__count" aria-label={`Người trong phòng · ${online}`} data-testid="member-count" onClick={() => c.card.openPlayerList()}>
         {onlineCountText(online)}
       </button>
     </div>
@@ -62,10 +62,10 @@ export function RoomMembersStrip({ c }: { c: RoomScreenController }) {
 }
 
 export function RoomPlayerList({ c }: { c: RoomScreenController }) {
-  const list = useNotifier(c, (x) => x.playerList);
+  const list = useNotifier(c, (x) => x.card.playerList);
   useStoreRedraw();
   if (!list) return null;
-  return <PlayerListSheet list={list} onClose={() => c.closePlayerList()} onTap={(t) => c.tapPlayerTile(t)} />;
+  return <PlayerListSheet list={list} onClose={() => c.card.closePlayerList()} onTap={(t) => c.card.tapPlayerTile(t)} />;
 }
 
 function PlayerListSheet({ list, onClose, onTap }: { list: PlayerListSnapshot; onClose: () => void; onTap: (t: PlayerTile) => void }) {

@@ -17,7 +17,7 @@ afterEach(() => {
 function cardFor(tier: number, role: 'owner' | 'member' = 'member') {
   const c = new RoomScreenController({ title: 'Phòng', roomId: '444444', asOwner: role === 'owner' });
   (c as unknown as { _mounted: boolean })._mounted = true;
-  const flow = c.showRoomProfileCard(new SeatData({ id: -1, kind: 'occupied', name: 'Bảo Ngọc', userId: 'uidNgoc', svipTier: tier }));
+  const flow = c.card.showRoomProfileCard(new SeatData({ id: -1, kind: 'occupied', name: 'Bảo Ngọc', userId: 'uidNgoc', svipTier: tier }));
   render(<RootNavigator stack={new NavStack(<RoomProfileCard c={c} />)} />);
   return { c, flow };
 }
@@ -33,7 +33,7 @@ describe('the card on screen', () => {
       fireEvent.click(screen.getByText('Tặng quà'));
       await flow;
     });
-    expect(c.profileCard).toBeNull();
+    expect(c.card.profileCard).toBeNull();
     expect(sent).toEqual(['Bảo Ngọc', 'uidNgoc']);
   });
 
@@ -45,8 +45,8 @@ describe('the card on screen', () => {
     expect(screen.getByText('Chọn thao tác')).toBeTruthy();
     expect(screen.getAllByText(/^(Mời lên ghế|Báo cáo|Mời ra|Cấp QTV)$/).map((e) => e.textContent)).toEqual(['Mời lên ghế', 'Báo cáo', 'Mời ra', 'Cấp QTV']);
     await act(async () => fireEvent.click(screen.getByText('Hủy')));
-    expect(c.profileCard?.moreOpen).toBe(false);
-    c.closeProfileCard(null);
+    expect(c.card.profileCard?.moreOpen).toBe(false);
+    c.card.closeProfileCard(null);
   });
 });
 
@@ -73,9 +73,9 @@ describe('the member strip on screen', () => {
     const c = strip(2, [{ id: 'uidBa', name: 'Ba', vip: true, svip: 0, self: false, avatarPath: null, weight: 50 }]);
     (c as unknown as { _mounted: boolean })._mounted = true;
     await act(async () => fireEvent.click(screen.getByLabelText('Ba')));
-    expect(c.profileCard?.target.uid).toBe('uidBa');
-    c.closeProfileCard(null);
+    expect(c.card.profileCard?.target.uid).toBe('uidBa');
+    c.card.closeProfileCard(null);
     await act(async () => fireEvent.click(screen.getByTestId('member-count')));
-    expect(c.playerList?.audience.map((t) => t.name)).toEqual(['Ba']);
+    expect(c.card.playerList?.audience.map((t) => t.name)).toEqual(['Ba']);
   });
 });

@@ -61,20 +61,20 @@ function useScreenSize(): { w: number; h: number } {
 }
 
 export function RoomProfileCard({ c }: { c: RoomScreenController }) {
-  const card = useNotifier(c, (x) => x.profileCard);
+  const card = useNotifier(c, (x) => x.card.profileCard);
   const [, redraw] = useState(0);
   useEffect(() => SocialStore.instance.subscribe(() => redraw((n) => n + 1)), []);
-  useNotifier(c, (x) => x.profileCard?.moreOpen ?? false);
+  useNotifier(c, (x) => x.card.profileCard?.moreOpen ?? false);
   useNotifier(c, (x) => x.myRole);
   const { w: W, h: H } = useScreenSize();
   if (!card) return null;
-  const d = c.cardDisplay();
+  const d = c.card.cardDisplay();
   if (!d) return null;
   const vip = d.vipSvga !== null || d.vipThumb !== null;
   const g = headerGeometry(vip, W, card.vipBox);
   const height = cardSheetHeight(W, H);
   const { uid, isSelf } = card.target;
-  const close = (r: string | null) => c.closeProfileCard(r);
+  const close = (r: string | null) => c.card.closeProfileCard(r);
 
   return (
     <>
@@ -127,7 +127,7 @@ export function RoomProfileCard({ c }: { c: RoomScreenController }) {
           <div className="bk-pcard__toprow" style={{ top: g.d + 6 }}>
             <span className="bk-pcard__handle" aria-hidden="true" />
             {d.hasMore && (
-              <button type="button" className="bk-pcard__more" aria-label="Thêm thao tác" onClick={() => c.openCardMore()}>
+              <button type="button" className="bk-pcard__more" aria-label="Thêm thao tác" onClick={() => c.card.openCardMore()}>
                 <DotsThree size={22} weight="bold" />
               </button>
             )}
@@ -138,7 +138,7 @@ export function RoomProfileCard({ c }: { c: RoomScreenController }) {
                 <UserAvatar key={`vip_avt_${uid}_${d.avatar ?? ''}`} path={d.avatar} name={d.name} userId={isSelf ? 'me' : uid} isMe={isSelf} size={g.g} borderWidth={0} openProfileOnTap={false} openPreviewOnTap={false} showFrame={false} />
               </button>
               {d.vipThumb && <img className="bk-pcard__vipmedia" src={d.vipThumb} alt="" style={{ height: g.A }} onError={(e) => ((e.target as HTMLImageElement).style.visibility = 'hidden')} />}
-              {d.vipSvga && <LoopingSvgaPlayer url={d.vipSvga} width={W} height={g.A} onViewBox={(w, h) => c.onVipViewBox(w, h)} />}
+              {d.vipSvga && <LoopingSvgaPlayer url={d.vipSvga} width={W} height={g.A} onViewBox={(w, h) => c.card.onVipViewBox(w, h)} />}
               <button type="button" className="bk-pcard__vipname" style={{ top: g.o }} onClick={() => close('profile')}>
                 <SvipNameLabel name={d.name} tier={d.tier} userId={uid} fontSize={17} fontWeight={900} onDark center />
               </button>
@@ -153,7 +153,7 @@ export function RoomProfileCard({ c }: { c: RoomScreenController }) {
           )}
         </div>
       </Modal>
-      {card.moreOpen && <RoomMoreWhiteSheet title={d.moreTitle} actions={card.actions} onPick={(id) => c.answerCardMore(id)} />}
+      {card.moreOpen && <RoomMoreWhiteSheet title={d.moreTitle} actions={card.actions} onPick={(id) => c.card.answerCardMore(id)} />}
     </>
   );
 }

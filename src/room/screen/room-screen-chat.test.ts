@@ -37,7 +37,7 @@ describe('throwing a sticker', () => {
     const c = open;
     expect(c.mySeatIndex).toBeNull();
     c.chatInputOpen = true;
-    const flow = c.openEmojiThrow();
+    const flow = c.chatActions.openEmojiThrow();
     expect(c.chatInputOpen).toBe(false);
     expect(c.sheet).toEqual({ kind: 'stickers' });
     c.answerSheet('stk:pig_fish');
@@ -52,7 +52,7 @@ describe('throwing a sticker', () => {
     expect(stickerLines(c)).toHaveLength(1);
 
     // a dismissed picker sends nothing; a code outside the pack is refused with a hint
-    const none = c.openEmojiThrow();
+    const none = c.chatActions.openEmojiThrow();
     c.answerSheet(null);
     await none;
     expect(await c.chat.sendSticker('stk:unicorn')).toBe(false);
@@ -64,14 +64,14 @@ describe('throwing a sticker', () => {
     open = await opens(HOST_UID, 'Minh', true);
     const c = open;
     expect(c.mySeatIndex).toBe(0);
-    let flow = c.openEmojiThrow();
+    let flow = c.chatActions.openEmojiThrow();
     c.answerSheet('stk:cat_yay');
     await flow;
     // seated: over the own seat, not into the chat
     expect(stickerLines(c)).toHaveLength(0);
     expect(c.seats[0]!.reactionEmoji).toBe('stk:cat_yay');
-    c.leaveMic();
-    flow = c.openEmojiThrow();
+    c.seatActions.leaveMic();
+    flow = c.chatActions.openEmojiThrow();
     c.answerSheet('stk:corgi_ok');
     await flow;
     expect(stickerLines(c)).toHaveLength(1);
@@ -93,12 +93,12 @@ describe('taps in the chat', () => {
     open = await opens(HOST_UID, 'Minh', true);
     const c = open;
     const cards: [string, string, string | null][] = [];
-    vi.spyOn(c, 'showRoomProfileForUser').mockImplementation(async (u, n, o) => void cards.push([u, n, o?.avatarPath ?? null]));
-    c.openChatProfile(` ${GUEST_UID} `, 'Lan', 'https://x/a.png');
+    vi.spyOn(c.card, 'showRoomProfileForUser').mockImplementation(async (u, n, o) => void cards.push([u, n, o?.avatarPath ?? null]));
+    c.chatActions.openChatProfile(` ${GUEST_UID} `, 'Lan', 'https://x/a.png');
     // the seated host is found by name in the room
-    c.openChatProfile(null, 'Minh', null);
+    c.chatActions.openChatProfile(null, 'Minh', null);
     // nobody here or known by that name: no card (never one under a made-up id)
-    c.openChatProfile(null, 'Người Lạ', null);
+    c.chatActions.openChatProfile(null, 'Người Lạ', null);
     expect(cards).toEqual([
       [GUEST_UID, 'Lan', 'https://x/a.png'],
       [HOST_UID, 'Minh', null],
@@ -109,14 +109,14 @@ describe('taps in the chat', () => {
   it('a picture opens full screen; tagging a member opens the input with the name the room knows', async () => {
     open = await opens(HOST_UID, 'Minh', true);
     const c = open;
-    c.openFullMedia(' https://cdn.example.com/a.jpg ', false);
+    c.chatActions.openFullMedia(' https://cdn.example.com/a.jpg ', false);
     expect(c.sheet).toEqual({ kind: 'media', path: 'https://cdn.example.com/a.jpg', isVideo: false });
     c.answerSheet(null);
-    c.tagUserInChat('Tên cũ', HOST_UID);
+    c.chatActions.tagUserInChat('Tên cũ', HOST_UID);
     expect([c.chat.tagName, c.chat.tagUid, c.chatInputOpen]).toEqual(['Minh', HOST_UID, true]);
-    c.clearChatTag();
+    c.chatActions.clearChatTag();
     expect([c.chat.tagName, c.chat.tagUid, c.chatInputOpen]).toEqual(['', '', true]);
-    c.tagUserInChat('  ', '');
+    c.chatActions.tagUserInChat('  ', '');
     expect([c.chat.tagName, c.chat.tagUid]).toEqual(['User', '']);
   });
 });
@@ -143,14 +143,14 @@ describe('coming back into the room', () => {
   it('lines of the earlier visit are not shown again, a line sent meanwhile neither, a new one once', async () => {
     const host = otherDevice(HOST_UID);
     const hostSays = (text: string) =>
-      onDevice(host, () => RoomFirestore.instance.sendChat({ roomId: '111111', userId: HOST_UID, displayName: 'Minh', numericId: '111111', text, type: 'chat' }));
+      onDevice(host, () => RoomFirestore.instance.chat.sendChat({ roomId: '111111', userId: HOST_UID, displayName: 'Minh', numericId: '111111', text, type: 'chat' }));
     let now = Date.now();
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(now);
     open = await opens(GUEST_UID, 'Lan', false);
     expect(await hostSays('một')).toBe(true);
     await vi.waitFor(() => expect(open!.chat.list.lines.map((l) => l.text)).toContain('một'));
-    open.leaveRoom();
+    open.waysOut.leaveRoom();
     await settle(20);
     open.dispose();
     now += 30_000;
@@ -182,7 +182,7 @@ describe('a refused write', () => {
     open = await opens(GUEST_UID, 'Lan', false);
     const host = await hostAttached();
     memPlatform().db.failNext('set', 'permission-denied', { path: CHAT });
-    expect(await open.sendChatInput('alo')).toBe(true);
+    expect(await open.chatActions.sendChatInput('alo')).toBe(true);
     await vi.waitFor(() => expect(hostLines(host)).toEqual(['alo']), { timeout: 3000 });
     await settle(20);
     expect(userLines(open)).toEqual(['alo']);
@@ -193,7 +193,7 @@ describe('a refused write', () => {
   it('refused on every attempt: the own line stays, the hint shows and the text goes back into the input', async () => {
     open = await opens(GUEST_UID, 'Lan', false);
     memPlatform().db.failNext('set', 'permission-denied', { path: CHAT, times: 20 });
-    expect(await open.sendChatInput('alo')).toBe(true);
+    expect(await open.chatActions.sendChatInput('alo')).toBe(true);
     expect(open.chatInputOpen).toBe(false);
     await vi.waitFor(() => expect(open!.hint).toBe(CHAT_HINTS.sendFailed), { timeout: 5000 });
     await settle(20);
@@ -202,14 +202,14 @@ describe('a refused write', () => {
     expect(open.chat.draft).toBe('alo');
     // sent again once the server takes it: one more line, the draft spent
     memPlatform().db.clearFailures();
-    expect(await open.sendChatInput(open.chat.draft)).toBe(true);
+    expect(await open.chatActions.sendChatInput(open.chat.draft)).toBe(true);
     expect(open.chat.draft).toBe('');
   });
 
   it('a refused deletion keeps the line here as on every other phone', async () => {
     open = await opens(GUEST_UID, 'Lan', false);
     const host = await hostAttached();
-    expect(await open.sendChatInput('alo')).toBe(true);
+    expect(await open.chatActions.sendChatInput('alo')).toBe(true);
     await vi.waitFor(() => expect(hostLines(host)).toEqual(['alo']));
     const line = open.chat.list.lines.find((l) => l.text === 'alo')!;
     memPlatform().db.failNext('write', 'permission-denied', { path: CHAT, times: 5 });

@@ -6,6 +6,7 @@
 import { errText, log } from '../../base/log';
 import { waitAtMost } from '../../base/wait';
 import { Notifier } from '../../base/notifier';
+import { SafeState } from '../../base/safe-state';
 import { DeferredClose } from '../../base/deferred-close';
 import type { RoomRole } from '../../core/room-role';
 import { RoomPerf } from '../../core/room-perf';
@@ -30,7 +31,6 @@ import { type AudienceMember, audienceSignature, buildAudience, ownAudienceFacts
 import { firstSeats, HINT_MS, overlayRelaySeats, paintOwnAvatars, paintRealSeatNames, sameSeatStructure, seatListsVisuallyEqual, SyncedSeatTimes, VpsSeatMap, type RoomScreenProps, type RoomSheet, type SeatGiftLeader } from './room-seat-mirror';
 import { RoomScreenSeams } from './room-screen-seams';
 import { snapNormalSeatCapacity } from './seat-grid-model';
-import { installPartForwards } from './room-screen-forwards';
 import type { RoomPart } from './parts/room-part';
 import { RoomVoice } from './parts/voice';
 import { RoomRelaySeats } from './parts/relay-seats';
@@ -95,6 +95,8 @@ export class RoomScreenController extends Notifier {
   rosterPeople = new Map<string, { name?: string; avatar?: string }>();
   readonly voice = ZegoVoiceService.instance;
   private _activity: ReturnType<typeof setInterval> | null = null;
+  // the timers' and subscriptions' updates: a throwing one is logged, none runs after dispose
+  private _state = new SafeState('RoomScreen', () => this.notify());
   private _sessionUnsub: (() => void) | null = null;
   private readonly _later = new DeferredClose(() => this.dispose());
   /** for tests: the bootstrap's promise */
@@ -211,10 +213,7 @@ export class RoomScreenController extends Notifier {
   mediaHint(text: string): void {
     this.hint = text;
     if (this._hintTimer) clearTimeout(this._hintTimer);
-    this._hintTimer = setTimeout(() => {
-      this.hint = null;
-      this.notify();
-    }, HINT_MS);
+    this._hintTimer = setTimeout(() => this._state.setState(() => void (this.hint = null)), HINT_MS);
     this.notify();
   }
 
@@ -282,8 +281,7 @@ export class RoomScreenController extends Notifier {
     this._vpsTrustTimer = setTimeout(() => {
       this._vpsTrustTimer = null;
       if (!this._mounted) return;
-      this.mirrorSeatsFromSync();
-      this.notify();
+      this._state.setState(() => this.mirrorSeatsFromSync());
     }, Math.max(0, at - now) + 1);
   }
 
@@ -291,13 +289,13 @@ export class RoomScreenController extends Notifier {
     if (this._syncService !== svc) {
       const old = this._syncService;
       this._syncUnsub?.();
-      if (old instanceof RoomSyncFirebase) void old.detachAsync().catch(() => {});
+      if (old instanceof RoomSyncFirebase) void old.attaching.detachAsync().catch(() => {});
       else if (old instanceof RoomSyncLocal) old.detach();
     } else {
       this._syncUnsub?.();
     }
     this._syncService = svc;
-    this._syncUnsub = svc.subscribe(() => this._onRoomSync());
+    this._syncUnsub = svc.subscribe(() => this._state.setState(() => this._onRoomSync()));
     this._unhookLines();
     if (svc instanceof RoomSyncFirebase) this._linesUnsub = svc.chat.feed.subscribe(() => this._onChatLines());
   }
@@ -336,8 +334,8 @@ export class RoomScreenController extends Notifier {
     this.mirrorSeatsFromSync();
     if (svc instanceof RoomSyncFirebase) this.syncAudienceFromPresence();
     if (svc instanceof RoomSyncFirebase) this.groupVideo._mirrorGroupVideoFromSync();
-    this.dropAbsentAdmins();
-    if (!sameSeatStructure(before, this.seats)) void this.syncZegoWithSeats();
+    this.ctrl.dropAbsentAdmins();
+    if (!sameSeatStructure(before, this.seats)) void this.roomVoice.syncZegoWithSeats();
     if (this.joinedAtMs > 0) this.chat.joins.armGate();
     this.chat.consumeRemoteEvents(this.joinedAtMs);
     this.notify();
@@ -395,18 +393,18 @@ export class RoomScreenController extends Notifier {
 
   /** After each applied control document the chat shows its announcement once. */
   onRoomCtrlApplied(): void {
-    this.chat.joins.announcement = this.announcement;
+    this.chat.joins.announcement = this.ctrl.announcement;
     this.chat.joins.maybeShowAnnouncement();
   }
 
   /** The givers to a seat's user this session (the room's gift logic keeps them). */
   _seatGiftLeaders(seat: SeatData): SeatGiftLeader[] {
-    return this.gifting._seatGiftLeadersOf(seat);
+    return this.gifting.board._seatGiftLeadersOf(seat);
   }
 
   /** A seated user leaves the seat: their gift points and leaders on this device go. */
   _clearGiftBoardForSeatUser(seat: SeatData): void {
-    this.gifting._clearGiftBoardForSeatUser(seat);
+    this.gifting.board._clearGiftBoardForSeatUser(seat);
   }
 
   /** The dock's gift button. */
@@ -479,6 +477,7 @@ export class RoomScreenController extends Notifier {
     this._cancelStart = null;
     if (this._mounted) return;
     this._mounted = true;
+    if (!this._state.mounted) this._state = new SafeState('RoomScreen', () => this.notify());
     for (const p of this.parts) p.attach();
     RoomPerf.boost(1800);
     const sfx = GiftFxSfx.instance;
@@ -496,13 +495,13 @@ export class RoomScreenController extends Notifier {
     this._activity = setInterval(() => {
       if (this._mounted && RoomSession.instance.inRoom) RoomSession.instance.touchActivity();
     }, ACTIVITY_MS);
-    this._sessionUnsub = session.subscribe(() => this.notify());
+    this._sessionUnsub = session.subscribe(() => this._state.setState());
     this.seatCapacity = 8;
     // seats shown at once: the preview of an earlier visit, else the host alone
     this._paintFirstSeats();
     this.syncAudienceFromPresence();
-    this.loadFollowed();
-    this.bindVpsSocket();
+    this.topBar.loadFollowed();
+    this.relay.bindVpsSocket();
     // the sync attach in a task of its own: no one long task on entry
     const initial = [...this.seats];
     this.bootstrap = new Promise<void>((go) => nextTask(go))
@@ -519,7 +518,7 @@ export class RoomScreenController extends Notifier {
         return;
       }
       this.chat.pushJoinLine(this.id.displayName(), 0, this.selfId, this.chat.myChatAvatar);
-      this.gifting._playSelfEntryFxFast();
+      this.gifting.entry._playSelfEntryFxFast();
       RoomScreenSeams.playSelfEntryFx();
     });
   }
@@ -548,6 +547,7 @@ export class RoomScreenController extends Notifier {
     // gone before its first frame was painted: the room started all the same, so it closes as one
     if (this._cancelStart) this.start();
     if (!this._mounted) return;
+    this._state.dispose();
     try {
       RoomAudioDuck.instance.setLocalMicOpen(false);
     } catch {
@@ -589,4 +589,3 @@ export class RoomScreenController extends Notifier {
   }
 }
 
-installPartForwards(RoomScreenController);

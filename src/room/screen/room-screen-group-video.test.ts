@@ -22,7 +22,7 @@ afterEach(() => {
 const emits = () => vi.spyOn(RoomVpsSocket.instance, 'emitGv');
 type Sent = Record<string, unknown> & { peers: { id: string; slot: number }[] };
 const sent = (spy: ReturnType<typeof emits>, i = -1) => spy.mock.calls.at(i)![0] as Sent;
-const peerIds = (c: RoomScreenController) => c.groupVideoPeers.map((p) => `${p.id}@${p.slot}${p.isSelf ? '*' : ''}`);
+const peerIds = (c: RoomScreenController) => c.groupVideo.groupVideoPeers.map((p) => `${p.id}@${p.slot}${p.isSelf ? '*' : ''}`);
 const roomDoc = async () => (await memPlatform().db.get(memPlatform().db.doc(`rooms/${ROOM}`))).data() ?? {};
 const chatDocs = async () => {
   const db = memPlatform().db;
@@ -37,9 +37,9 @@ describe('opening the call', () => {
   it('a member is told only staff open it and nothing is sent', async () => {
     open = await guestOpens(ROOM);
     const spy = emits();
-    open._openOrToggleGroupVideo();
+    open.groupVideo._openOrToggleGroupVideo();
     expect(open.hint).toBe(GV_HINTS.openStaffOnly);
-    expect(open.groupVideoActive).toBe(false);
+    expect(open.groupVideo.groupVideoActive).toBe(false);
     expect(spy).not.toHaveBeenCalled();
   });
 
@@ -50,9 +50,9 @@ describe('opening the call', () => {
     const redraws = vi.fn();
     c.subscribe(redraws);
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    c._openOrToggleGroupVideo();
+    c.groupVideo._openOrToggleGroupVideo();
     expect(peerIds(c)).toEqual([`${HOST_UID}@0*`]);
-    expect([c.groupVideoActive, c.groupVideoViewOpen, c.hint]).toEqual([true, true, GV_HINTS.opened]);
+    expect([c.groupVideo.groupVideoActive, c.groupVideo.groupVideoViewOpen, c.hint]).toEqual([true, true, GV_HINTS.opened]);
     expect(spy).toHaveBeenCalledTimes(1);
     expect(sent(spy)).toMatchObject({ active: true, fromUid: HOST_UID, replaceAll: true, peers: [{ id: HOST_UID, slot: 0, camOn: true, isHost: true }] });
     await vi.advanceTimersByTimeAsync(499);
@@ -65,12 +65,12 @@ describe('opening the call', () => {
     await settle(10);
     expect((await roomDoc()).groupVideo).toMatchObject({ active: true, peers: [{ id: HOST_UID, slot: 0 }] });
     expect(await chatDocs()).toContainEqual(expect.objectContaining({ type: 'gv_open', text: GV_OPEN_TEXT }));
-    expect(c.statusLine('ok')).toMatch(/ · 📹1$/);
+    expect(c.topBar.statusLine('ok')).toMatch(/ · 📹1$/);
     // the settings' "Video nhóm" once more: the view opens, nothing else
-    c.closeGroupVideoView();
+    c.groupVideo.closeGroupVideoView();
     spy.mockClear();
     RoomScreenSeams.openGroupVideo();
-    expect(c.groupVideoViewOpen).toBe(true);
+    expect(c.groupVideo.groupVideoViewOpen).toBe(true);
     expect(spy).not.toHaveBeenCalled();
   });
 });
@@ -79,43 +79,43 @@ describe('joining', () => {
   it('no call: told so; slots 0, 1, 2, 4, 5 held: slot 3, republished at 600 and 1,800 ms; six: full', async () => {
     open = await guestOpens(ROOM);
     const c = open;
-    c._joinGroupVideo();
+    c.groupVideo._joinGroupVideo();
     expect(c.hint).toBe(GV_HINTS.none);
     // the call as the room document holds it (the relay alone would do as well until the next sync)
     const db = otherDevice('hostX').db;
     await db.set(db.doc(`rooms/${ROOM}`), { groupVideo: { active: true, updatedAtMs: Date.now(), peers: [0, 1, 2, 4, 5].map((s) => entry(`p${s}`, s)) } }, { merge: true });
-    await vi.waitFor(() => expect(c.groupVideoPeers).toHaveLength(5));
+    await vi.waitFor(() => expect(c.groupVideo.groupVideoPeers).toHaveLength(5));
     const spy = emits();
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    c.onGroupVideoBanner();
+    c.groupVideo.onGroupVideoBanner();
     expect(c.hint).toBe('Đã vào ghế 4');
     expect(peerIds(c)).toContain(`${GUEST_UID}@3*`);
-    expect(c.groupVideoViewOpen).toBe(true);
+    expect(c.groupVideo.groupVideoViewOpen).toBe(true);
     expect(spy).toHaveBeenCalledTimes(1);
     await vi.advanceTimersByTimeAsync(600);
     expect(spy).toHaveBeenCalledTimes(2);
     // out of the call before 1,800 ms: no more republishing
-    c._leaveGroupVideo();
+    c.groupVideo._leaveGroupVideo();
     expect(spy).toHaveBeenCalledTimes(3);
     await vi.advanceTimersByTimeAsync(1300);
     expect(spy).toHaveBeenCalledTimes(3);
     // a sixth joined meanwhile
     vi.useRealTimers();
     await db.set(db.doc(`rooms/${ROOM}`), { groupVideo: { active: true, updatedAtMs: Date.now(), peers: [0, 1, 2, 3, 4, 5].map((s) => entry(`p${s}`, s)) } }, { merge: true });
-    await vi.waitFor(() => expect(c.groupVideoPeers).toHaveLength(6));
-    c._joinGroupVideo({ preferredSlot: 2 });
+    await vi.waitFor(() => expect(c.groupVideo.groupVideoPeers).toHaveLength(6));
+    c.groupVideo._joinGroupVideo({ preferredSlot: 2 });
     expect(c.hint).toBe(GV_HINTS.full);
-    expect(c.inGroupVideo).toBe(false);
+    expect(c.groupVideo.inGroupVideo).toBe(false);
   });
 
   it('the banner reopens the view for a user in the call instead of joining again', async () => {
     open = await hostOpens();
     const c = open;
-    c._openOrToggleGroupVideo();
-    c.closeGroupVideoView();
+    c.groupVideo._openOrToggleGroupVideo();
+    c.groupVideo.closeGroupVideoView();
     const spy = emits();
-    c.onGroupVideoBanner();
-    expect(c.groupVideoViewOpen).toBe(true);
+    c.groupVideo.onGroupVideoBanner();
+    expect(c.groupVideo.groupVideoViewOpen).toBe(true);
     expect(spy).not.toHaveBeenCalled();
   });
 });
@@ -124,7 +124,7 @@ describe('inviting to an empty slot', () => {
   it('candidates: seated users, then the audience, then unhidden presences, never the own id, "me", participants or repeats', async () => {
     open = await hostOpens();
     const c = open;
-    c._openOrToggleGroupVideo();
+    c.groupVideo._openOrToggleGroupVideo();
     c.seats = [
       new SeatData({ id: 0, kind: 'occupied', userId: HOST_UID, name: 'Minh', isSelf: true }),
       new SeatData({ id: 1, kind: 'occupied', userId: 'lan', name: 'Lan' }),
@@ -132,13 +132,13 @@ describe('inviting to an empty slot', () => {
       new SeatData({ id: 3, kind: 'occupied', userId: 'in_call', name: 'Đang gọi' }),
       new SeatData({ id: 4, kind: 'occupied', userId: '  ', name: 'Trống' }),
     ];
-    c._mergeRemoteGroupVideoPeers([entry('in_call', 2)]);
+    c.groupVideo._mergeRemoteGroupVideoPeers([entry('in_call', 2)]);
     c.audience = [
       { id: 'lan', name: 'Lan', avatarPath: null, vip: false, svip: 0, self: false, weight: 0 },
       { id: 'hoa', name: '', avatarPath: null, vip: false, svip: 0, self: false, weight: 0 },
       { id: HOST_UID, name: 'Minh', avatarPath: null, vip: false, svip: 0, self: true, weight: 0 },
     ];
-    expect(c.groupVideoCandidates()).toEqual([
+    expect(c.groupVideo.groupVideoCandidates()).toEqual([
       { id: 'lan', name: 'Lan' },
       { id: 'hoa', name: 'Guest' },
     ]);
@@ -147,17 +147,17 @@ describe('inviting to an empty slot', () => {
   it('none: told who can come; a pick sends the invitation, a local line and a hint', async () => {
     open = await hostOpens();
     const c = open;
-    c._openOrToggleGroupVideo();
+    c.groupVideo._openOrToggleGroupVideo();
     c.audience = [];
     c.seats = [new SeatData({ id: 0, kind: 'occupied', userId: HOST_UID, name: 'Minh', isSelf: true })];
-    await c._inviteToGroupVideoSlot(1);
+    await c.groupVideo._inviteToGroupVideoSlot(1);
     expect(c.hint).toBe(GV_HINTS.nobody);
-    await c._inviteToGroupVideoSlot(0);
+    await c.groupVideo._inviteToGroupVideoSlot(0);
     expect(c.hint).toBe(GV_HINTS.slotTaken);
     c.audience = [{ id: 'lan_uid', name: 'Lan', avatarPath: null, vip: false, svip: 0, self: false, weight: 0 }];
-    c._onGroupVideoEmptySlot(1);
-    expect(c.groupVideoInvite).toMatchObject({ slot: 1, candidates: [{ id: 'lan_uid', name: 'Lan' }] });
-    c.answerGroupVideoInvite('lan_uid');
+    c.groupVideo._onGroupVideoEmptySlot(1);
+    expect(c.groupVideo.groupVideoInvite).toMatchObject({ slot: 1, candidates: [{ id: 'lan_uid', name: 'Lan' }] });
+    c.groupVideo.answerGroupVideoInvite('lan_uid');
     await c.groupVideo.lastGroupVideoFlow;
     expect(c.hint).toBe('Đã mời Lan · chờ họ vào');
     expect(c.chat.list.lines.some((m) => m.text === '📹 Đã mời Lan vào ghế video 2')).toBe(true);
@@ -175,29 +175,29 @@ describe('an invitation', () => {
   it('to the numeric id asks first and joins at that slot only on "Đồng ý"; to someone else it is ignored', async () => {
     open = await guestOpens(ROOM);
     const c = open;
-    c._onVpsGv(gv('hostX', { active: true, peers: [entry('hostX', 0, { isHost: true })] }));
+    c.groupVideo._onVpsGv(gv('hostX', { active: true, peers: [entry('hostX', 0, { isHost: true })] }));
     RoomChatSeams.onGroupVideoInvite(invite('999999'));
     await c.groupVideo.lastGroupVideoFlow;
-    expect(c.consent).toBeNull();
+    expect(c.invites.consent).toBeNull();
     // declined: nobody's camera goes on
     RoomChatSeams.onGroupVideoInvite(invite('222222'));
     await settle(2);
-    expect(c.consent).toEqual({ title: 'Video nhóm', body: 'Minh mời bạn vào video nhóm · ghế 3' });
-    c.answerConsent(false);
+    expect(c.invites.consent).toEqual({ title: 'Video nhóm', body: 'Minh mời bạn vào video nhóm · ghế 3' });
+    c.invites.answerConsent(false);
     await c.groupVideo.lastGroupVideoFlow;
-    expect(c.inGroupVideo).toBe(false);
+    expect(c.groupVideo.inGroupVideo).toBe(false);
     RoomChatSeams.onGroupVideoInvite(invite('222222'));
     await settle(2);
-    c.answerConsent(true);
+    c.invites.answerConsent(true);
     await c.groupVideo.lastGroupVideoFlow;
     expect(peerIds(c)).toEqual(['hostX@0', `${GUEST_UID}@2*`]);
     expect(c.hint).toBe('Đã vào ghế 3');
     // already in: the view only
-    c.closeGroupVideoView();
+    c.groupVideo.closeGroupVideoView();
     RoomChatSeams.onGroupVideoInvite(invite(GUEST_UID, 4));
     await c.groupVideo.lastGroupVideoFlow;
-    expect(c.groupVideoViewOpen).toBe(true);
-    expect(c.consent).toBeNull();
+    expect(c.groupVideo.groupVideoViewOpen).toBe(true);
+    expect(c.invites.consent).toBeNull();
   });
 });
 
@@ -206,20 +206,20 @@ describe('what other devices say', () => {
     RoomVpsSocket.instance.inbox.rememberPayload('gv', { active: true, fromUid: 'hostX', peers: [entry('hostX', 0, { isHost: true })] });
     open = await guestOpens(ROOM);
     await vi.waitFor(() => expect(peerIds(open!)).toEqual(['hostX@0']));
-    expect([open.groupVideoActive, open.inGroupVideo, open.groupVideoViewOpen]).toEqual([true, false, false]);
+    expect([open.groupVideo.groupVideoActive, open.groupVideo.inGroupVideo, open.groupVideo.groupVideoViewOpen]).toEqual([true, false, false]);
   });
 
   it('an own echo is ignored; a list without us while in the call republishes once after the next frame', async () => {
     open = await hostOpens();
     const c = open;
-    c._openOrToggleGroupVideo();
+    c.groupVideo._openOrToggleGroupVideo();
     const spy = emits();
-    c._onVpsGv(gv(HOST_UID, { active: true, peers: [entry('zz', 1)] }));
+    c.groupVideo._onVpsGv(gv(HOST_UID, { active: true, peers: [entry('zz', 1)] }));
     expect(peerIds(c)).toEqual([`${HOST_UID}@0*`]);
-    c._onVpsGv(gv('lan', { active: true, peers: [entry('lan', 1)] }));
-    c._onVpsGv(gv('lan', { active: true, peers: [entry('lan', 1)] }));
+    c.groupVideo._onVpsGv(gv('lan', { active: true, peers: [entry('lan', 1)] }));
+    c.groupVideo._onVpsGv(gv('lan', { active: true, peers: [entry('lan', 1)] }));
     expect(peerIds(c)).toEqual([`${HOST_UID}@0*`, 'lan@1']);
-    expect(c._groupVideoPeersSig()).toBe(`true:${HOST_UID}|0|true|false|Minh;lan|1|true|true|LAN`);
+    expect(c.groupVideo._groupVideoPeersSig()).toBe(`true:${HOST_UID}|0|true|false|Minh;lan|1|true|true|LAN`);
     expect(spy).not.toHaveBeenCalled();
     await new Promise((r) => setTimeout(r, 40));
     expect(spy).toHaveBeenCalledTimes(1);
@@ -230,22 +230,22 @@ describe('what other devices say', () => {
     open = await guestOpens(ROOM, { hostId: 'hostX' });
     const c = open;
     await settle(10);
-    c._onVpsGv(gv('mem', { active: true, peers: [entry('mem', 0)] }));
-    expect(c.groupVideoActive).toBe(false);
-    c._onVpsGv({ t: 'gv', payload: { fromUid: 'hostX', active: true, peers: [entry('mem', 0)] }, fromConnUid: 'mem' });
-    expect(c.groupVideoActive).toBe(false);
+    c.groupVideo._onVpsGv(gv('mem', { active: true, peers: [entry('mem', 0)] }));
+    expect(c.groupVideo.groupVideoActive).toBe(false);
+    c.groupVideo._onVpsGv({ t: 'gv', payload: { fromUid: 'hostX', active: true, peers: [entry('mem', 0)] }, fromConnUid: 'mem' });
+    expect(c.groupVideo.groupVideoActive).toBe(false);
     expect(LogSink.lines().join('\n')).toContain('gv dropped · mem spoke for hostX');
-    c._onVpsGv(gv('adm9', { active: true, peers: [entry('adm9', 0), entry('mem', 1)] }));
-    expect(c.groupVideoPeers).toHaveLength(2);
+    c.groupVideo._onVpsGv(gv('adm9', { active: true, peers: [entry('adm9', 0), entry('mem', 1)] }));
+    expect(c.groupVideo.groupVideoPeers).toHaveLength(2);
     // a member may not end it for everyone
-    c._onVpsGv(gv('mem', { active: false, peers: [] }));
-    expect(c.groupVideoActive).toBe(true);
-    c._onVpsGv(gv('hostX', { active: false, peers: [] }));
-    expect(c.groupVideoActive).toBe(false);
+    c.groupVideo._onVpsGv(gv('mem', { active: false, peers: [] }));
+    expect(c.groupVideo.groupVideoActive).toBe(true);
+    c.groupVideo._onVpsGv(gv('hostX', { active: false, peers: [] }));
+    expect(c.groupVideo.groupVideoActive).toBe(false);
     // the last participant leaving ends it here
-    c._onVpsGv(gv('hostX', { active: true, peers: [entry('mem', 1)] }));
-    c._onVpsGv(gv('mem', { active: false, peers: [], removePeerId: 'mem' }));
-    expect(c.groupVideoActive).toBe(false);
+    c.groupVideo._onVpsGv(gv('hostX', { active: true, peers: [entry('mem', 1)] }));
+    c.groupVideo._onVpsGv(gv('mem', { active: false, peers: [], removePeerId: 'mem' }));
+    expect(c.groupVideo.groupVideoActive).toBe(false);
   });
 });
 
@@ -253,24 +253,24 @@ describe('leaving and ending', () => {
   it('the only participant leaving ends the call here and says so with its id', async () => {
     open = await hostOpens();
     const c = open;
-    c._openOrToggleGroupVideo();
+    c.groupVideo._openOrToggleGroupVideo();
     const spy = emits();
-    c._leaveGroupVideo();
-    expect([c.groupVideoActive, c.groupVideoViewOpen, c.groupVideoPeers.length]).toEqual([false, false, 0]);
+    c.groupVideo._leaveGroupVideo();
+    expect([c.groupVideo.groupVideoActive, c.groupVideo.groupVideoViewOpen, c.groupVideo.groupVideoPeers.length]).toEqual([false, false, 0]);
     expect(sent(spy)).toMatchObject({ active: false, removePeerId: HOST_UID, peers: [] });
   });
 
   it('an admin ends for everyone: replace-all, the stored list emptied, the hint; a member is refused', async () => {
     open = await hostOpens();
     const c = open;
-    c._openOrToggleGroupVideo();
-    c._onVpsGv(gv('lan', { active: true, peers: [entry(HOST_UID, 0), entry('lan', 1)] }));
+    c.groupVideo._openOrToggleGroupVideo();
+    c.groupVideo._onVpsGv(gv('lan', { active: true, peers: [entry(HOST_UID, 0), entry('lan', 1)] }));
     await settle(10);
     const spy = emits();
     c.myRole = 'member';
-    c._endGroupVideoSession();
+    c.groupVideo._endGroupVideoSession();
     expect(c.hint).toBe(GV_HINTS.endStaffOnly);
-    expect(c.groupVideoActive).toBe(true);
+    expect(c.groupVideo.groupVideoActive).toBe(true);
     c.myRole = 'admin';
     RoomScreenSeams.endGroupVideo();
     expect(c.hint).toBe(GV_HINTS.ended);
@@ -282,16 +282,16 @@ describe('leaving and ending', () => {
   it('leaving the room (or the screen going) frees the slot for the others', async () => {
     open = await guestOpens(ROOM);
     const c = open;
-    c._onVpsGv(gv('hostX', { active: true, peers: [entry('hostX', 0)] }));
-    c._joinGroupVideo();
+    c.groupVideo._onVpsGv(gv('hostX', { active: true, peers: [entry('hostX', 0)] }));
+    c.groupVideo._joinGroupVideo();
     const spy = emits();
-    c.leaveRoom();
+    c.waysOut.leaveRoom();
     expect(spy).toHaveBeenCalledTimes(1);
     expect(sent(spy)).toMatchObject({ active: true, removePeerId: GUEST_UID, peers: [{ id: 'hostX' }] });
     open.dispose();
     open = await guestOpens(ROOM);
-    open._onVpsGv(gv('hostX', { active: true, peers: [entry('hostX', 0)] }));
-    open._joinGroupVideo();
+    open.groupVideo._onVpsGv(gv('hostX', { active: true, peers: [entry('hostX', 0)] }));
+    open.groupVideo._joinGroupVideo();
     const spy2 = emits();
     open.dispose();
     expect(sent(spy2)).toMatchObject({ removePeerId: GUEST_UID });

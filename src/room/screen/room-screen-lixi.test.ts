@@ -21,7 +21,7 @@ describe("the dock's red envelope", () => {
     const p = signIn(HOST_UID);
     new MemoryGiftServer(p.backend.server, p.backend.functions).install();
     new MemoryLixiServer(p.backend.server, p.backend.functions).install();
-    p.backend.server.seed(`users/${HOST_UID}`, { diamonds: 1000, walletRev: 0 });
+    p.backend.server.seed(`users/${HOST_UID}`, { diamonds: 1000, walletRev: 0, displayName: 'Minh' });
     const st = SocialStore.instance;
     st.profile = st.profile.copyWith({ numericId: ROOM, displayName: 'Minh', onboardingComplete: true });
     st.diamonds = 1000;
@@ -36,8 +36,8 @@ describe("the dock's red envelope", () => {
       asked++;
       return { item: new RoomGiftItem({ id: 'lx_pack_gold_3000', name: 'Lì xì hiệu lệnh', emoji: '🧧', price: 3000, isLixi: true, premium: true }), command: 'Chúc mừng năm mới' };
     };
-    const tools = c.openDockTools();
-    c.answerTools({ openLixi: true });
+    const tools = c.topBar.openDockTools();
+    c.topBar.answerTools({ openLixi: true });
     await tools;
     await settle(10);
     // 3,000 xu against 1,000: the road refuses before the server is asked
@@ -46,8 +46,8 @@ describe("the dock's red envelope", () => {
     expect(memPlatform().backend.functions.callsOf('roomGiftSend')).toHaveLength(0);
 
     LixiSeams.showSendSheet = async () => ({ item: new RoomGiftItem({ id: 'lx_pack_300', name: 'Lì xì', emoji: '🧧', price: 300, isLixi: true }), command: '' });
-    const again = c.openDockTools();
-    c.answerTools({ openLixi: true });
+    const again = c.topBar.openDockTools();
+    c.topBar.answerTools({ openLixi: true });
     await again;
     await settle(10);
     await Promise.all(c.gifting.lixi.opening);

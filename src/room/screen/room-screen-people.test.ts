@@ -27,7 +27,7 @@ const lines = () => LogSink.lines().join('\n');
 async function sitsOnOtherDevice(device: MemoryPlatform, uid: string, name: string, seatId: number, o: { svipTier?: number; muted?: boolean } = {}) {
   const tier = o.svipTier ?? 0;
   await onDevice(device, () =>
-    RoomFirestore.instance.claimSeatTx({
+    RoomFirestore.instance.seats.claimSeatTx({
       avatarUrl: null,
       capacity: 8,
       displayName: name,
@@ -43,7 +43,7 @@ async function sitsOnOtherDevice(device: MemoryPlatform, uid: string, name: stri
       isSelfUserId: (x) => x === uid,
     }),
   );
-  await onDevice(device, () => RoomFirestore.instance.setPresence({ roomId: ROOM, userId: uid, displayName: name, numericId: null, avatarUrl: null, seatId, muted: o.muted ?? false }));
+  await onDevice(device, () => RoomFirestore.instance.presence.setPresence({ roomId: ROOM, userId: uid, displayName: name, numericId: null, avatarUrl: null, seatId, muted: o.muted ?? false }));
 }
 
 /** The host with Lan seated on seat 2 from her own phone. */
@@ -58,13 +58,13 @@ async function hostWithLan(o: { svipTier?: number } = {}) {
 /** Opens the card on seat `i`, picks `action` (from the sheet when it is there), answers the confirmation. */
 async function act(c: RoomScreenController, i: number, action: string, confirm: boolean | null = true) {
   await tapSeat(c, i);
-  const flow = c.lastCardFlow!;
-  c.closeProfileCard(action);
+  const flow = c.card.lastCardFlow!;
+  c.card.closeProfileCard(action);
   await settle(3);
   if (confirm !== null) {
-    expect(c.confirmAsk).not.toBeNull();
-    const ask = c.confirmAsk!;
-    c.answerConfirm(confirm);
+    expect(c.moderation.confirmAsk).not.toBeNull();
+    const ask = c.moderation.confirmAsk!;
+    c.moderation.answerConfirm(confirm);
     await flow;
     return ask;
   }
@@ -75,8 +75,8 @@ async function act(c: RoomScreenController, i: number, action: string, confirm: 
 /** A tap on an occupied seat: the card opens (an empty seat would open the seat sheet instead). */
 async function tapSeat(c: RoomScreenController, i: number) {
   await vi.waitFor(() => expect(c.seats[i]!.kind).toBe('occupied'), { timeout: 3000, interval: 10 });
-  void c.onSeatTap(c.seats[i]!);
-  expect(c.profileCard).not.toBeNull();
+  void c.seatActions.onSeatTap(c.seats[i]!);
+  expect(c.card.profileCard).not.toBeNull();
 }
 
 /** What the other phone's listener sees of the control document. */
@@ -103,8 +103,8 @@ describe('the card by role', () => {
     const { c } = await hostWithLan();
     open = c;
     await tapSeat(c, 2);
-    expect(c.profileCard!.actions.map((a) => a.label)).toEqual(['Báo cáo', 'Tắt mic', 'Đá ghế', 'Mời ra', 'Cấp QTV']);
-    const d = c.cardDisplay()!;
+    expect(c.card.profileCard!.actions.map((a) => a.label)).toEqual(['Báo cáo', 'Tắt mic', 'Đá ghế', 'Mời ra', 'Cấp QTV']);
+    const d = c.card.cardDisplay()!;
     expect(d.dock.map((x) => [x.label, x.result])).toEqual([
       ['Mời', 'invite_seat'],
       ['Quản trị viên', 'admin'],
@@ -113,31 +113,31 @@ describe('the card by role', () => {
     ]);
     expect(d).toMatchObject({ name: 'Lan', role: 'member', hasMore: true, moreTitle: 'Lan' });
     // the sheet's answer closes the card with it; "Hủy" only closes the sheet
-    c.openCardMore();
-    c.answerCardMore(null);
-    expect(c.profileCard).not.toBeNull();
-    c.closeProfileCard(null);
-    await c.lastCardFlow;
-    expect(c.profileCard).toBeNull();
+    c.card.openCardMore();
+    c.card.answerCardMore(null);
+    expect(c.card.profileCard).not.toBeNull();
+    c.card.closeProfileCard(null);
+    await c.card.lastCardFlow;
+    expect(c.card.profileCard).toBeNull();
   });
 
   it('oneself seated: no actions, "Trang tôi" and "Rời mic"; the action list stays as opened while roles change', async () => {
     const { c } = await hostWithLan();
     open = c;
     await tapSeat(c, 0);
-    expect(c.profileCard!.actions).toEqual([]);
-    expect(c.cardDisplay()!.dock.map((x) => x.label)).toEqual(['Trang tôi', 'Rời mic']);
-    expect(c.cardDisplay()!.hasMore).toBe(false);
-    c.closeProfileCard('leave_mic');
-    await c.lastCardFlow;
+    expect(c.card.profileCard!.actions).toEqual([]);
+    expect(c.card.cardDisplay()!.dock.map((x) => x.label)).toEqual(['Trang tôi', 'Rời mic']);
+    expect(c.card.cardDisplay()!.hasMore).toBe(false);
+    c.card.closeProfileCard('leave_mic');
+    await c.card.lastCardFlow;
     expect(c.mySeatIndex).toBeNull();
     // the list is fixed at opening; the dock follows the viewer's role
     await tapSeat(c, 2);
-    const fixed = c.profileCard!.actions.map((a) => a.id);
+    const fixed = c.card.profileCard!.actions.map((a) => a.id);
     c.myRole = 'member';
-    expect(c.profileCard!.actions.map((a) => a.id)).toEqual(fixed);
-    expect(c.cardDisplay()!.dock.map((x) => x.label)).toEqual(['Nhắn tin', 'Theo dõi', 'Tag tên', 'Hồ sơ']);
-    c.closeProfileCard(null);
+    expect(c.card.profileCard!.actions.map((a) => a.id)).toEqual(fixed);
+    expect(c.card.cardDisplay()!.dock.map((x) => x.label)).toEqual(['Nhắn tin', 'Theo dõi', 'Tag tên', 'Hồ sơ']);
+    c.card.closeProfileCard(null);
   });
 
   it('a member on another member: plain dock and only "Báo cáo"; follow and tag from the card', async () => {
@@ -147,22 +147,22 @@ describe('the card by role', () => {
     await sitsOnOtherDevice(third, THIRD, 'Ba', 3);
     await vi.waitFor(() => expect(c.seats[3]!.kind).toBe('occupied'), { timeout: 3000, interval: 10 });
     await tapSeat(c, 3);
-    expect(c.profileCard!.actions.map((a) => a.label)).toEqual(['Báo cáo']);
-    expect(c.cardDisplay()!.dock.map((x) => x.label)).toEqual(['Nhắn tin', 'Theo dõi', 'Tag tên', 'Hồ sơ']);
-    c.closeProfileCard('follow');
-    await c.lastCardFlow;
+    expect(c.card.profileCard!.actions.map((a) => a.label)).toEqual(['Báo cáo']);
+    expect(c.card.cardDisplay()!.dock.map((x) => x.label)).toEqual(['Nhắn tin', 'Theo dõi', 'Tag tên', 'Hồ sơ']);
+    c.card.closeProfileCard('follow');
+    await c.card.lastCardFlow;
     expect(c.hint).toBe('Đã follow Ba');
     expect(SocialStore.instance.isFollowing(THIRD)).toBe(true);
     await tapSeat(c, 3);
-    expect(c.cardDisplay()!.dock.find((x) => x.kind === 'follow')).toMatchObject({ label: 'Đã follow', filled: true });
-    c.closeProfileCard('tag');
-    await c.lastCardFlow;
+    expect(c.card.cardDisplay()!.dock.find((x) => x.kind === 'follow')).toMatchObject({ label: 'Đã follow', filled: true });
+    c.card.closeProfileCard('tag');
+    await c.card.lastCardFlow;
     expect(c.chatInputOpen).toBe(true);
     expect([c.chat.tagName, c.chat.tagUid]).toEqual(['Ba', THIRD]);
     // a member has no right to lock a mic, whatever the card was asked
     await tapSeat(c, 3);
-    c.closeProfileCard('mute');
-    await c.lastCardFlow;
+    c.card.closeProfileCard('mute');
+    await c.card.lastCardFlow;
     expect(c.hint).toBe('Không có quyền tắt mic người này');
   });
 
@@ -171,21 +171,21 @@ describe('the card by role', () => {
     open = await guestOpens(ROOM, { hostId: HOST_UID, title: 'Phòng Minh' });
     const c = open;
     await sitsOnOtherDevice(host, HOST_UID, 'Minh', 0);
-    await onDevice(host, () => RoomFirestore.instance.setRoomCtrl({ adminUids: [GUEST_UID] }, ROOM));
+    await onDevice(host, () => RoomFirestore.instance.media.setRoomCtrl({ adminUids: [GUEST_UID] }, ROOM));
     await vi.waitFor(() => expect(c.myRole).toBe('admin'), { timeout: 3000, interval: 10 });
     await vi.waitFor(() => expect(c.seats[0]).toMatchObject({ kind: 'occupied', role: 'owner' }), { timeout: 3000, interval: 10 });
     await tapSeat(c, 0);
-    expect(c.profileCard!.actions.map((a) => a.label)).toEqual(['Báo cáo']);
-    const admin = c.cardDisplay()!.dock.find((x) => x.kind === 'admin')!;
+    expect(c.card.profileCard!.actions.map((a) => a.label)).toEqual(['Báo cáo']);
+    const admin = c.card.cardDisplay()!.dock.find((x) => x.kind === 'admin')!;
     expect(admin).toMatchObject({ label: 'Quản trị viên', result: null });
-    c.closeProfileCard(null);
+    c.card.closeProfileCard(null);
   });
 
   it('a target without a resolvable id gets no card, a hint and the log line', async () => {
     open = await hostOpens({ roomId: ROOM });
     const c = open;
-    await c.showRoomProfileCard(new SeatData({ id: 5, kind: 'occupied', name: '', userId: undefined }));
-    expect(c.profileCard).toBeNull();
+    await c.card.showRoomProfileCard(new SeatData({ id: 5, kind: 'occupied', name: '', userId: undefined }));
+    expect(c.card.profileCard).toBeNull();
     expect(c.hint).toBe(CARD_HINTS.noTarget);
     expect(lines()).toContain('[Room] profile card abort · seat=5 name= raw=');
   });
@@ -195,12 +195,12 @@ describe('the card by role', () => {
     open = c;
     const gift = vi.spyOn(c, 'sendGiftToName').mockResolvedValue();
     await tapSeat(c, 2);
-    c.closeProfileCard('invite_seat');
-    await c.lastCardFlow;
+    c.card.closeProfileCard('invite_seat');
+    await c.card.lastCardFlow;
     expect(c.hint).toBe('Lan đã trên ghế mic');
     await tapSeat(c, 2);
-    c.closeProfileCard('gift');
-    await c.lastCardFlow;
+    c.card.closeProfileCard('gift');
+    await c.card.lastCardFlow;
     expect(gift).toHaveBeenCalledWith('Lan', GUEST_UID);
   });
 });
@@ -231,8 +231,8 @@ describe('moderation from the card, seen on the other phone', () => {
     vi.spyOn(SocialStore.instance, 'cachedPublicOf').mockImplementation((id) => (id === GUEST_UID ? ({ uid: GUEST_UID, numericId: '222222' } as never) : null));
     const w = watchCtrl(guest);
     await tapSeat(c, 2);
-    expect(c.profileCard!.actions.find((a) => a.id === 'mute')!.label).toBe('Tắt mic');
-    c.closeProfileCard(null);
+    expect(c.card.profileCard!.actions.find((a) => a.id === 'mute')!.label).toBe('Tắt mic');
+    c.card.closeProfileCard(null);
     const ask = await act(c, 2, 'mute');
     expect(ask).toMatchObject({ title: 'Tắt mic?', body: 'Tắt mic «Lan».\nHọ không tự bật được đến khi Chủ/QTV mở lại.', okLabel: 'Tắt mic' });
     expect(c.hint).toBe('Đã tắt & khóa mic Lan');
@@ -246,8 +246,8 @@ describe('moderation from the card, seen on the other phone', () => {
     expect(chat).toContainEqual(expect.objectContaining({ type: 'system', text: 'Đã tắt mic Lan (khóa mic)', displayName: 'Minh' }));
     // now locked: the card offers "Mở mic" and unlocking removes every alias
     await tapSeat(c, 2);
-    expect(c.profileCard!.actions.find((a) => a.id === 'mute')!.label).toBe('Mở mic');
-    c.closeProfileCard(null);
+    expect(c.card.profileCard!.actions.find((a) => a.id === 'mute')!.label).toBe('Mở mic');
+    c.card.closeProfileCard(null);
     const ask2 = await act(c, 2, 'mute');
     expect(ask2).toMatchObject({ title: 'Mở mic?', okLabel: 'Mở mic' });
     expect(c.hint).toBe('Đã mở mic Lan');
@@ -262,22 +262,22 @@ describe('moderation from the card, seen on the other phone', () => {
     await sitsOnOtherDevice(guest, GUEST_UID, 'Lan', 2, { muted: true });
     await vi.waitFor(() => expect(c.seats[2]).toMatchObject({ kind: 'occupied', muted: true }), { timeout: 3000, interval: 10 });
     await tapSeat(c, 2);
-    expect(c.profileCard!.actions.find((a) => a.id === 'mute')!.label).toBe('Tắt mic');
-    c.closeProfileCard(null);
+    expect(c.card.profileCard!.actions.find((a) => a.id === 'mute')!.label).toBe('Tắt mic');
+    c.card.closeProfileCard(null);
     const ask = await act(c, 2, 'mute');
     expect(ask!.title).toBe('Tắt mic?');
-    expect(c.forceMutedUids.has(GUEST_UID)).toBe(true);
+    expect(c.ctrl.forceMutedUids.has(GUEST_UID)).toBe(true);
   });
 
   it('a cancelled confirmation changes nothing', async () => {
     const { c } = await hostWithLan();
     open = c;
-    const publish = vi.spyOn(c, 'publishRoomCtrl');
+    const publish = vi.spyOn(c.ctrl, 'publishRoomCtrl');
     await act(c, 2, 'kick', false);
     await act(c, 2, 'mute', false);
     expect(publish).not.toHaveBeenCalled();
     expect(c.seats[2]!.kind).toBe('occupied');
-    expect(c.forceMutedUids.size).toBe(0);
+    expect(c.ctrl.forceMutedUids.size).toBe(0);
   });
 
   it('off the seat: leaveSeatAsync and "leave_seat" with the user id; the seat empty at once; the control document untouched', async () => {
@@ -285,8 +285,8 @@ describe('moderation from the card, seen on the other phone', () => {
     open = c;
     const leave = vi.spyOn(c.roomSync, 'leaveSeatAsync');
     const emit = vi.spyOn(RoomVpsSocket.instance, 'emitLeaveSeat');
-    const publish = vi.spyOn(c, 'publishRoomCtrl');
-    const ctrl = vi.spyOn(RoomFirestore.instance, 'setRoomCtrl');
+    const publish = vi.spyOn(c.ctrl, 'publishRoomCtrl');
+    const ctrl = vi.spyOn(RoomFirestore.instance.media, 'setRoomCtrl');
     const ask = await act(c, 2, 'down');
     expect(ask).toMatchObject({ title: 'Đá ghế?', body: 'Đá «Lan» xuống khỏi ghế mic.', okLabel: 'Đá ghế' });
     expect(c.seats[2]!.kind).toBe('empty');
@@ -305,13 +305,13 @@ describe('moderation from the card, seen on the other phone', () => {
     c.mirrorSeatsFromSync();
     vi.spyOn(SocialStore.instance, 'userIdByName').mockReturnValue(null);
     const seat = c.seats[4]!;
-    vi.spyOn(c, 'resolveSeatUserId').mockReturnValue('u_123');
+    vi.spyOn(c.seatActions, 'resolveSeatUserId').mockReturnValue('u_123');
     const emit = vi.spyOn(RoomVpsSocket.instance, 'emitLeaveSeat');
     const patch = vi.spyOn(c.roomSync, 'patchSeat');
-    const flow = c.showRoomProfileCard(seat);
-    c.closeProfileCard('down');
+    const flow = c.card.showRoomProfileCard(seat);
+    c.card.closeProfileCard('down');
     await settle(3);
-    c.answerConfirm(true);
+    c.moderation.answerConfirm(true);
     await flow;
     expect(patch).toHaveBeenCalledWith(4, expect.any(Function));
     expect(emit).not.toHaveBeenCalled();
@@ -342,7 +342,7 @@ describe('moderation from the card, seen on the other phone', () => {
   it('an SVIP 7 target is only told about; nothing is written', async () => {
     const { c } = await hostWithLan({ svipTier: 7 });
     open = c;
-    const ctrl = vi.spyOn(RoomFirestore.instance, 'setRoomCtrl');
+    const ctrl = vi.spyOn(RoomFirestore.instance.media, 'setRoomCtrl');
     const leave = vi.spyOn(c.roomSync, 'leaveSeatAsync');
     await act(c, 2, 'kick');
     expect(c.hint).toBe('🛡️ Lan · SVIP 7 chống đá');
@@ -360,15 +360,15 @@ describe('moderation from the card, seen on the other phone', () => {
     await vi.waitFor(() => expect(w.last().adminInvite).toMatchObject({ uid: GUEST_UID, name: 'Lan', by: HOST_UID, byName: 'Minh', seq: 1 }), { timeout: 3000, interval: 10 });
     // Lan accepts on her phone: the owner makes her the one admin and publishes it
     const inv = w.last().adminInvite as Record<string, unknown>;
-    await onDevice(guest, () => RoomFirestore.instance.setRoomCtrl({ adminInviteRsp: { uid: GUEST_UID, name: 'Lan', accept: true, seq: inv.seq, atMs: Date.now() } }, ROOM));
+    await onDevice(guest, () => RoomFirestore.instance.media.setRoomCtrl({ adminInviteRsp: { uid: GUEST_UID, name: 'Lan', accept: true, seq: inv.seq, atMs: Date.now() } }, ROOM));
     await vi.waitFor(() => expect(w.last().adminUids).toEqual([GUEST_UID]), { timeout: 3000, interval: 10 });
     expect(c.hint).toBe('Lan · QTV');
     await vi.waitFor(() => expect(c.seats[2]!.role).toBe('admin'), { timeout: 3000, interval: 10 });
     // now the card offers "Gỡ QTV"
     await tapSeat(c, 2);
-    expect(c.profileCard!.actions.map((a) => a.id)).toContain('unadmin');
-    expect(c.cardDisplay()!.dock.find((x) => x.kind === 'admin')).toMatchObject({ label: 'Gỡ QTV', result: 'unadmin' });
-    c.closeProfileCard(null);
+    expect(c.card.profileCard!.actions.map((a) => a.id)).toContain('unadmin');
+    expect(c.card.cardDisplay()!.dock.find((x) => x.kind === 'admin')).toMatchObject({ label: 'Gỡ QTV', result: 'unadmin' });
+    c.card.closeProfileCard(null);
     const ask2 = await act(c, 2, 'unadmin');
     expect(ask2).toMatchObject({ title: 'Gỡ QTV?', body: 'Gỡ QTV «Lan».', okLabel: 'Gỡ', danger: true });
     expect(c.hint).toBe('Đã gỡ QTV · Lan');
@@ -385,7 +385,7 @@ describe('the target\'s phone', () => {
     const host = otherDevice(HOST_UID);
     const now = Date.now();
     return onDevice(host, () =>
-      RoomFirestore.instance.setRoomCtrl({ kick: { uid: GUEST_UID, name: 'Lan', by: HOST_UID, byName: 'Minh', atMs: now, banUntilMs: now + KICK_BAN_MS, seq }, kickBans: { [GUEST_UID]: now + KICK_BAN_MS } }, ROOM),
+      RoomFirestore.instance.media.setRoomCtrl({ kick: { uid: GUEST_UID, name: 'Lan', by: HOST_UID, byName: 'Minh', atMs: now, banUntilMs: now + KICK_BAN_MS, seq }, kickBans: { [GUEST_UID]: now + KICK_BAN_MS } }, ROOM),
     );
   };
 
@@ -394,7 +394,7 @@ describe('the target\'s phone', () => {
     const c = open;
     await kickFromOwner(1);
     await vi.waitFor(() => expect(RoomSession.instance.inRoom).toBe(false), { timeout: 3000, interval: 10 });
-    await c.lastKickLeave;
+    await c.moderation.lastKickLeave;
     expect(c.hint).toMatch(/^Bạn bị Minh mời ra · cấm vào lại (30:00|29:5\d)$/);
     const again = await RoomSession.instance.enterAsync({ title: 'Phòng Minh', roomId: ROOM });
     expect(again).toMatch(/^Bạn bị mời ra phòng · còn (30:00|29:5\d) mới vào lại được$/);
@@ -408,8 +408,8 @@ describe('the target\'s phone', () => {
       throw new Error('broken');
     });
     await kickFromOwner(2);
-    await vi.waitFor(() => expect(c.lastKickLeave).not.toBeNull(), { timeout: 3000, interval: 10 });
-    await c.lastKickLeave;
+    await vi.waitFor(() => expect(c.moderation.lastKickLeave).not.toBeNull(), { timeout: 3000, interval: 10 });
+    await c.moderation.lastKickLeave;
     expect(RoomSession.instance.inRoom).toBe(false);
     expect(lines()).toContain('[Room] leave after kick: offline');
   });
@@ -417,12 +417,12 @@ describe('the target\'s phone', () => {
   it('a locked mic refuses unmuting on the target\'s phone', async () => {
     open = await guestOpens(ROOM, { hostId: HOST_UID, title: 'Phòng Minh' });
     const c = open;
-    c.goUpToSeat();
+    c.seatActions.goUpToSeat();
     await settle(20);
     const host = otherDevice(HOST_UID);
-    await onDevice(host, () => RoomFirestore.instance.setRoomCtrl({ forceMuted: [GUEST_UID, '222222'] }, ROOM));
-    await vi.waitFor(() => expect(c.isForceMutedSelf()).toBe(true), { timeout: 3000, interval: 10 });
-    c.toggleMute();
+    await onDevice(host, () => RoomFirestore.instance.media.setRoomCtrl({ forceMuted: [GUEST_UID, '222222'] }, ROOM));
+    await vi.waitFor(() => expect(c.ctrl.isForceMutedSelf()).toBe(true), { timeout: 3000, interval: 10 });
+    c.seatActions.toggleMute();
     expect(c.micMuted).toBe(true);
     expect(c.hint).toBe('Mic bị Chủ/QTV khóa · chờ họ mở lại');
   });
@@ -432,21 +432,21 @@ describe('the target\'s phone', () => {
     const c = open;
     const host = otherDevice(HOST_UID);
     const w = watchCtrl(host);
-    await onDevice(host, () => RoomFirestore.instance.setRoomCtrl({ adminUids: [THIRD], adminInvite: { uid: GUEST_UID, name: 'Lan', by: HOST_UID, byName: 'Minh', seq: 4, atMs: Date.now() } }, ROOM));
-    await vi.waitFor(() => expect(c.consent).toEqual({ title: 'Mời làm QTV', body: 'Minh mời bạn làm Quản trị viên.' }), { timeout: 3000, interval: 10 });
-    c.answerConsent(true);
-    await c.lastAdminInviteFlow;
+    await onDevice(host, () => RoomFirestore.instance.media.setRoomCtrl({ adminUids: [THIRD], adminInvite: { uid: GUEST_UID, name: 'Lan', by: HOST_UID, byName: 'Minh', seq: 4, atMs: Date.now() } }, ROOM));
+    await vi.waitFor(() => expect(c.invites.consent).toEqual({ title: 'Mời làm QTV', body: 'Minh mời bạn làm Quản trị viên.' }), { timeout: 3000, interval: 10 });
+    c.invites.answerConsent(true);
+    await c.moderation.lastAdminInviteFlow;
     expect(c.hint).toBe('Đã nhận QTV');
     expect(c.myRole).toBe('admin');
-    expect([...c.adminUids]).toEqual([GUEST_UID]);
+    expect([...c.ctrl.adminUids]).toEqual([GUEST_UID]);
     await vi.waitFor(() => expect(w.last().adminInviteRsp).toMatchObject({ uid: GUEST_UID, name: 'Lan', accept: true, seq: 4 }), { timeout: 3000, interval: 10 });
     expect(w.last().adminInvite).toBeUndefined();
     // the echo of the own answer still names the old admin: the role holds until the owner's publish
     expect(c.myRole).toBe('admin');
-    await onDevice(host, () => RoomFirestore.instance.setRoomCtrl({ adminUids: [GUEST_UID] }, ROOM));
+    await onDevice(host, () => RoomFirestore.instance.media.setRoomCtrl({ adminUids: [GUEST_UID] }, ROOM));
     await settle(10);
     expect(c.myRole).toBe('admin');
-    expect([...c.adminUids]).toEqual([GUEST_UID]);
+    expect([...c.ctrl.adminUids]).toEqual([GUEST_UID]);
     w.unsub();
   });
 
@@ -454,10 +454,10 @@ describe('the target\'s phone', () => {
     open = await guestOpens(ROOM, { hostId: HOST_UID, title: 'Phòng Minh' });
     const c = open;
     const host = otherDevice(HOST_UID);
-    await onDevice(host, () => RoomFirestore.instance.setRoomCtrl({ adminInvite: { uid: GUEST_UID, name: 'Lan', by: HOST_UID, byName: 'Minh', seq: 1, atMs: Date.now() } }, ROOM));
-    await vi.waitFor(() => expect(c.consent).not.toBeNull(), { timeout: 3000, interval: 10 });
-    c.answerConsent(false);
-    await c.lastAdminInviteFlow;
+    await onDevice(host, () => RoomFirestore.instance.media.setRoomCtrl({ adminInvite: { uid: GUEST_UID, name: 'Lan', by: HOST_UID, byName: 'Minh', seq: 1, atMs: Date.now() } }, ROOM));
+    await vi.waitFor(() => expect(c.invites.consent).not.toBeNull(), { timeout: 3000, interval: 10 });
+    c.invites.answerConsent(false);
+    await c.moderation.lastAdminInviteFlow;
     expect(c.hint).toBe('Đã từ chối');
     expect(c.myRole).toBe('member');
     const d = (await memPlatform().db.get(memPlatform().db.doc(`rooms/${ROOM}/ctrl/live`))).data()!;
@@ -468,9 +468,9 @@ describe('the target\'s phone', () => {
     open = await guestOpens(ROOM, { hostId: HOST_UID, title: 'Phòng Minh' });
     const c = open;
     const host = otherDevice(HOST_UID);
-    await onDevice(host, () => RoomFirestore.instance.setRoomCtrl({ adminInvite: { uid: GUEST_UID, name: 'Lan', by: HOST_UID, byName: 'Minh', seq: 9, atMs: c.joinedAtMs - 5000 } }, ROOM));
+    await onDevice(host, () => RoomFirestore.instance.media.setRoomCtrl({ adminInvite: { uid: GUEST_UID, name: 'Lan', by: HOST_UID, byName: 'Minh', seq: 9, atMs: c.joinedAtMs - 5000 } }, ROOM));
     await vi.waitFor(async () => expect((await memPlatform().db.get(memPlatform().db.doc(`rooms/${ROOM}/ctrl/live`))).data()?.adminInvite).toBeUndefined(), { timeout: 3000, interval: 10 });
-    expect(c.consent).toBeNull();
+    expect(c.invites.consent).toBeNull();
     expect(lines()).toMatch(/\[Room\] skip stale adminInvite seq=9/);
   });
 });
@@ -479,10 +479,10 @@ describe('ids of a person in the room', () => {
   it('the own seat\'s aliases hold the own ids and never "me"; a name-only seat gets the "u_" id and its profile', async () => {
     open = await hostOpens({ roomId: ROOM });
     const c = open;
-    const own = c.userIdAliases(c.seats[0]!);
+    const own = c.moderation.userIdAliases(c.seats[0]!);
     expect(own).toEqual(expect.arrayContaining([HOST_UID, '111111']));
     expect(own).not.toContain('me');
-    const stranger = c.userIdAliases(new SeatData({ id: 3, kind: 'occupied', name: 'Người Lạ' }));
+    const stranger = c.moderation.userIdAliases(new SeatData({ id: 3, kind: 'occupied', name: 'Người Lạ' }));
     const u = stranger.find((x) => x.startsWith('u_'))!;
     expect(u).toMatch(/^u_\d+$/);
     expect(SocialStore.instance.profileOf(u).displayName).toBe('Người Lạ');
@@ -496,15 +496,15 @@ describe('ids of a person in the room', () => {
     ['tier -2', () => 'x2', 'X', -2, (s: SeatData) => expect(s.svipTier).toBe(0)],
   ])('a seat record for anyone: %s', async (_n, id, name, tier, check) => {
     open = await hostOpens({ roomId: ROOM });
-    check(open.seatSnapshotForUser(id(), null, name, tier));
+    check(open.moderation.seatSnapshotForUser(id(), null, name, tier));
   });
 
   it('opening a card from a chat name finds the person\'s seat', async () => {
     const { c } = await hostWithLan();
     open = c;
-    void c.showRoomProfileForUser(GUEST_UID, 'Lan');
-    expect(c.profileCard!.target.seat.id).toBe(2);
-    c.closeProfileCard(null);
+    void c.card.showRoomProfileForUser(GUEST_UID, 'Lan');
+    expect(c.card.profileCard!.target.seat.id).toBe(2);
+    c.card.closeProfileCard(null);
   });
 });
 
@@ -513,22 +513,22 @@ describe('the strip, the list and the own sticker', () => {
     const { c } = await hostWithLan();
     open = c;
     c.audience = [...c.audience, { id: THIRD, name: 'Ba', vip: false, svip: 2, self: false, avatarPath: null, weight: 50 }];
-    c.openPlayerList();
-    const list = c.playerList!;
+    c.card.openPlayerList();
+    const list = c.card.playerList!;
     expect(list.seats.map((t) => [t.name, t.badge])).toEqual([
       ['Minh', 'Bạn'],
       ['Lan', 'Mic'],
     ]);
     expect(list.audience.map((t) => [t.name, t.badge])).toEqual([['Ba', 'SVIP 2']]);
-    c.tapPlayerTile(list.seats[1]!);
-    expect(c.playerList).toBeNull();
-    await vi.waitFor(() => expect(c.profileCard?.target.uid).toBe(GUEST_UID), { timeout: 5000, interval: 5 });
-    c.closeProfileCard(null);
-    expect(c.stripMembers().map((m) => m.name)).toEqual(['Ba']);
-    void c.openStripMember(c.stripMembers()[0]!);
-    expect(c.profileCard!.target).toMatchObject({ uid: THIRD, isSelf: false });
-    expect(c.profileCard!.actions.map((a) => a.id)).toEqual(['invite_seat', 'report', 'kick', 'admin']);
-    c.closeProfileCard(null);
+    c.card.tapPlayerTile(list.seats[1]!);
+    expect(c.card.playerList).toBeNull();
+    await vi.waitFor(() => expect(c.card.profileCard?.target.uid).toBe(GUEST_UID), { timeout: 5000, interval: 5 });
+    c.card.closeProfileCard(null);
+    expect(c.card.stripMembers().map((m) => m.name)).toEqual(['Ba']);
+    void c.card.openStripMember(c.card.stripMembers()[0]!);
+    expect(c.card.profileCard!.target).toMatchObject({ uid: THIRD, isSelf: false });
+    expect(c.card.profileCard!.actions.map((a) => a.id)).toEqual(['invite_seat', 'report', 'kick', 'admin']);
+    c.card.closeProfileCard(null);
   });
 
   it('a sticker over the own seat goes out through the seat and the relay, and leaves 3.6 s later', async () => {
@@ -539,8 +539,8 @@ describe('the strip, the list and the own sticker', () => {
     const emit = vi.spyOn(RoomVpsSocket.instance, 'emitSticker');
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     try {
-      expect(c.showSeatReaction('not a sticker')).toBe(false);
-      expect(c.showSeatReaction(code)).toBe(true);
+      expect(c.card.showSeatReaction('not a sticker')).toBe(false);
+      expect(c.card.showSeatReaction(code)).toBe(true);
       expect(c.seats[0]!.reactionEmoji).toBe(code);
       const token = c.seats[0]!.reactionToken;
       expect(token).toBeGreaterThan(0);
@@ -562,20 +562,20 @@ describe('stickers of other members', () => {
     open = c;
     const { RoomEmojiPack } = await import('../chat/room-emoji-pack');
     const code = RoomEmojiPack.all[0]!.code;
-    c.onVpsSticker({ t: 'sticker', seatId: 2, uid: THIRD, code });
+    c.relay.onVpsSticker({ t: 'sticker', seatId: 2, uid: THIRD, code });
     expect(c.seats[2]!.reactionEmoji ?? null).toBeNull();
     expect(lines()).toContain(`sticker dropped · seat 2 is not ${THIRD}'s`);
-    c.onVpsSticker({ t: 'sticker', seatId: 9, uid: GUEST_UID, code });
-    c.onVpsSticker({ t: 'sticker', seatId: 'x', uid: GUEST_UID, code });
-    c.onVpsSticker({ t: 'sticker', seatId: 2, uid: GUEST_UID, code: '<img src=x>' });
+    c.relay.onVpsSticker({ t: 'sticker', seatId: 9, uid: GUEST_UID, code });
+    c.relay.onVpsSticker({ t: 'sticker', seatId: 'x', uid: GUEST_UID, code });
+    c.relay.onVpsSticker({ t: 'sticker', seatId: 2, uid: GUEST_UID, code: '<img src=x>' });
     expect(c.seats[2]!.reactionEmoji ?? null).toBeNull();
-    c.onVpsSticker({ t: 'sticker', seatId: 2, uid: GUEST_UID, code });
+    c.relay.onVpsSticker({ t: 'sticker', seatId: 2, uid: GUEST_UID, code });
     expect(c.seats[2]!.reactionEmoji).toBe(code);
-    c.onVpsSticker({ t: 'sticker', seatId: 2, uid: GUEST_UID, code: '' });
+    c.relay.onVpsSticker({ t: 'sticker', seatId: 2, uid: GUEST_UID, code: '' });
     expect(c.seats[2]!.reactionEmoji ?? null).toBeNull();
     // Lan over the host's own seat, and a third member's connection speaking as Lan
-    c.onVpsSticker({ t: 'sticker', seatId: 0, uid: GUEST_UID, fromConnUid: GUEST_UID, code });
-    c.onVpsSticker({ t: 'sticker', seatId: 2, uid: GUEST_UID, fromConnUid: THIRD, code });
+    c.relay.onVpsSticker({ t: 'sticker', seatId: 0, uid: GUEST_UID, fromConnUid: GUEST_UID, code });
+    c.relay.onVpsSticker({ t: 'sticker', seatId: 2, uid: GUEST_UID, fromConnUid: THIRD, code });
     expect([c.seats[0]!.reactionEmoji ?? null, c.seats[2]!.reactionEmoji ?? null]).toEqual([null, null]);
     expect(lines()).toContain(`sticker dropped · ${THIRD} spoke for ${GUEST_UID}`);
   });
@@ -588,9 +588,9 @@ describe('stickers of other members', () => {
     const emit = vi.spyOn(RoomVpsSocket.instance, 'emitSticker');
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
     try {
-      c.showSeatReaction(a);
+      c.card.showSeatReaction(a);
       vi.advanceTimersByTime(2000);
-      c.showSeatReaction(b);
+      c.card.showSeatReaction(b);
       vi.advanceTimersByTime(3599);
       expect(c.seats[0]!.reactionEmoji).toBe(b);
       vi.advanceTimersByTime(1);
@@ -610,15 +610,15 @@ describe('the VIP header', () => {
     vi.spyOn(SocialStore.instance, 'cachedPublicOf').mockImplementation((id) => (id === GUEST_UID ? (snap as never) : null));
     RoomPeopleSeams.install({ vipProfileOf: (id) => (id === 'vp1' ? { svgaUrl: 'https://cdn.example.com/vp1.svga', thumbUrl: 'data:image/png;base64,AAAA', imageUrl: null } : null) });
     await tapSeat(c, 2);
-    expect(c.cardDisplay()).toMatchObject({ vipSvga: 'https://cdn.example.com/vp1.svga', vipThumb: null });
-    c.onVipViewBox(750, 392);
-    c.onVipViewBox(0, 500);
+    expect(c.card.cardDisplay()).toMatchObject({ vipSvga: 'https://cdn.example.com/vp1.svga', vipThumb: null });
+    c.card.onVipViewBox(750, 392);
+    c.card.onVipViewBox(0, 500);
     expect(lines()).not.toContain('[VipProfile]');
-    c.onVipViewBox(750, 500);
-    c.onVipViewBox(750.2, 500.3);
-    expect(c.profileCard!.vipBox).toEqual({ w: 750, h: 500 });
+    c.card.onVipViewBox(750, 500);
+    c.card.onVipViewBox(750.2, 500.3);
+    expect(c.card.profileCard!.vipBox).toEqual({ w: 750, h: 500 });
     expect(LogSink.lines().filter((l) => l.startsWith('[VipProfile] viewBox'))).toEqual(['[VipProfile] viewBox 750x500 · holeY=0.34 d=0.21']);
-    c.closeProfileCard(null);
+    c.card.closeProfileCard(null);
   });
 });
 
@@ -629,18 +629,18 @@ describe('the full profile from the card', () => {
     const opened: string[] = [];
     RoomPeopleSeams.install({ openUserProfile: async (id) => (opened.push(id), 'gift') });
     const gift = vi.spyOn(c, 'sendGiftToName').mockResolvedValue();
-    await c.openProfileFromCard(GUEST_UID, 'Lan');
+    await c.card.openProfileFromCard(GUEST_UID, 'Lan');
     expect(opened).toEqual([GUEST_UID]);
     expect(gift).toHaveBeenCalledWith('Lan', GUEST_UID);
-    await c.openProfileFromCard(HOST_UID, 'Lan');
+    await c.card.openProfileFromCard(HOST_UID, 'Lan');
     expect(opened[1]).toBe(GUEST_UID);
-    await c.openProfileFromCard(' me ', 'X');
+    await c.card.openProfileFromCard(' me ', 'X');
     expect(c.hint).toBe('Không mở được hồ sơ · thiếu ID người chơi');
     // a page closed after the room has gone starts no gift
     gift.mockClear();
     let close: (r: string | null) => void = () => {};
     RoomPeopleSeams.install({ openUserProfile: () => new Promise((r) => (close = r)) });
-    const flow = c.openProfileFromCard(GUEST_UID, 'Lan');
+    const flow = c.card.openProfileFromCard(GUEST_UID, 'Lan');
     c.dispose();
     open = null;
     close('gift');
@@ -656,10 +656,10 @@ describe('an old kick', () => {
     await db.set(db.doc(`rooms/${ROOM}`), { hostId: HOST_UID, title: 'Phòng Minh', category: 'Giao lưu', capacity: 8, closed: false, updatedAtMs: Date.now() });
     const old = Date.now() - 10_000;
     signIn(GUEST_UID);
-    expect(await onDevice(host, () => RoomFirestore.instance.setRoomCtrl({ kick: { uid: GUEST_UID, name: 'Lan', by: HOST_UID, byName: 'Minh', atMs: old, banUntilMs: old + KICK_BAN_MS, seq: 5 } }, ROOM))).toBe(true);
+    expect(await onDevice(host, () => RoomFirestore.instance.media.setRoomCtrl({ kick: { uid: GUEST_UID, name: 'Lan', by: HOST_UID, byName: 'Minh', atMs: old, banUntilMs: old + KICK_BAN_MS, seq: 5 } }, ROOM))).toBe(true);
     open = await guestOpens(ROOM, { hostId: HOST_UID, title: 'Phòng Minh' });
     const c = open;
-    await vi.waitFor(() => expect(c.kickSeq).toBe(5), { timeout: 3000, interval: 10 });
+    await vi.waitFor(() => expect(c.ctrl.kickSeq).toBe(5), { timeout: 3000, interval: 10 });
     await settle(5);
     expect(RoomSession.instance.inRoom).toBe(true);
     expect(c.hint ?? '').not.toMatch(/mời ra/);
@@ -672,8 +672,8 @@ describe('following from the card', () => {
     open = c;
     RoomPeopleSeams.install({ toggleFollow: async () => false, isFollowing: () => false });
     await tapSeat(c, 2);
-    c.closeProfileCard('follow');
-    await c.lastCardFlow;
+    c.card.closeProfileCard('follow');
+    await c.card.lastCardFlow;
     expect(c.hint).toBe(CARD_HINTS.followFailed);
   });
 });

@@ -53,7 +53,7 @@ describe('local room events', () => {
     // a later notification without new events adds nothing
     const n = c.chat.list.lines.length;
     reg.notifyChanged();
-    c.onRoomRegistry();
+    c.ownProfile.onRoomRegistry();
     expect(c.chat.list.lines.length).toBe(n);
     expect(gift).not.toHaveBeenCalled();
   });

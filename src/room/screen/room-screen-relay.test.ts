@@ -24,7 +24,7 @@ describe('seats over the relay', () => {
     const c = open;
     const { RoomVpsSocket } = await import('../runtime/room-vps-socket');
     const sock = RoomVpsSocket.instance;
-    c.goUpToSeat();
+    c.seatActions.goUpToSeat();
     await settle(20);
     expect(c.mySeatIndex).toBe(1);
     sock.onSeat.add({ t: 'seat', seatId: 3, uid: 'U', name: 'Ú', muted: true, svip: 2, role: 'member' });
@@ -40,7 +40,7 @@ describe('seats over the relay', () => {
     expect(c.seats.some((s) => s.userId === 'V')).toBe(false);
     expect(lines()).toContain('[Room] vps seat: seatId is not a number');
 
-    c.lockSeat(6);
+    c.seatActions.lockSeat(6);
     await settle(5);
     sock.onSeat.add({ t: 'snap', n: 3, uids: ['H', 'U', GUEST_UID], seats: { 0: { uid: 'H', name: 'Chủ', role: 'owner' } } });
     await settle(2);
@@ -120,7 +120,7 @@ describe('seats over the relay', () => {
     const { RoomVpsSocket } = await import('../runtime/room-vps-socket');
     RoomVpsSocket.instance.onSeat.add({ t: 'snap', n: 2, uids: ['hostX', GUEST_UID], seats: {} });
     await settle(2);
-    const tap = c.onSeatTap(c.seats[3]!);
+    const tap = c.seatActions.onSeatTap(c.seats[3]!);
     await settle(2);
     c.answerSheet('move_or_sit');
     await tap;
@@ -131,13 +131,13 @@ describe('seats over the relay', () => {
     const seat = vi.spyOn(RoomVpsSocket.instance, 'emitSeat');
     const gone = vi.spyOn(RoomVpsSocket.instance, 'emitLeaveSeat');
     const was = c.micMuted;
-    c.toggleMute();
+    c.seatActions.toggleMute();
     expect(seat).toHaveBeenLastCalledWith(expect.objectContaining({ seatId: 3, uid: GUEST_UID, muted: !was }));
-    c.leaveRoom();
+    c.waysOut.leaveRoom();
     expect(gone).toHaveBeenCalledWith({ seatId: 3, uid: GUEST_UID });
   }, 15_000);
 
-  it("a tap's relay announcement ends with the server's answer: a refused claim is taken back, a confirmed one announced again", async () => {
+  it("a tap's relay announcement ends with the server's answer: a refused claim sends no leave for the seat it never held, a confirmed one is announced again", async () => {
     open = await guestOpens();
     const c = open;
     const { RoomVpsSocket } = await import('../runtime/room-vps-socket');
@@ -146,18 +146,19 @@ describe('seats over the relay', () => {
     // a rival lands on seat 3 on the server just after the tap, before its transaction
     const RIVAL = 'rivalUid00000000000003';
     const { backend } = memPlatform();
-    const tap = c.trySit(c.seats[3]!);
+    const tap = c.seatActions.trySit(c.seats[3]!);
     backend.server.seed('rooms/111111/seats/3', { kind: 'occupied', userId: RIVAL, displayName: 'Rival', updatedAtMs: Date.now() });
     backend.server.seed(`rooms/111111/presence/${RIVAL}`, { uid: RIVAL, displayName: 'Rival', lastSeenMs: Date.now() });
     await tap;
     expect(seat).toHaveBeenCalledTimes(1);
     await vi.waitFor(() => expect(c.hint).toBe(SEAT_HINTS.taken), { timeout: 10_000 });
-    expect(gone).toHaveBeenCalledWith({ seatId: 3, uid: GUEST_UID });
-    await vi.waitFor(() => expect(c.claimInFlight).toBe(false), { timeout: 10_000 });
-    await c.trySit(c.seats[5]!);
+    // the rival holds seat 3: a leave for it would empty the rival's seat on screens that have not seen them yet
+    expect(gone).not.toHaveBeenCalled();
+    await vi.waitFor(() => expect(c.seatActions.claimInFlight).toBe(false), { timeout: 10_000 });
+    await c.seatActions.trySit(c.seats[5]!);
     await vi.waitFor(() => expect(seat).toHaveBeenCalledTimes(3), { timeout: 10_000 });
     expect(seat).toHaveBeenLastCalledWith(expect.objectContaining({ seatId: 5, uid: GUEST_UID }));
-    expect(gone).toHaveBeenCalledTimes(1);
+    expect(gone).not.toHaveBeenCalled();
   }, 20_000);
 
   it("a leave_seat for a seat the relay last gave someone else, or that sync shows someone else on, hides nobody", async () => {
@@ -191,7 +192,7 @@ describe('seats over the relay', () => {
     open = await guestOpens();
     const c = open;
     const { RoomVpsSocket } = await import('../runtime/room-vps-socket');
-    c.goUpToSeat();
+    c.seatActions.goUpToSeat();
     await settle(20);
     const leave = vi.spyOn(c.roomSync, 'leaveSeat');
     const stop = vi.spyOn(c.voice, 'stopPublish');
@@ -210,7 +211,7 @@ describe('seats over the relay', () => {
     const c = open;
     const { RoomVpsSocket } = await import('../runtime/room-vps-socket');
     const sock = RoomVpsSocket.instance;
-    c.goUpToSeat();
+    c.seatActions.goUpToSeat();
     await settle(20);
     const leave = vi.spyOn(c.roomSync, 'leaveSeat');
     // a member's connection tries to take us off our seat, and to seat someone else
@@ -234,12 +235,12 @@ describe('seats over the relay', () => {
     open = await guestOpens();
     const c = open;
     const { RoomVpsSocket } = await import('../runtime/room-vps-socket');
-    c.goUpToSeat();
+    c.seatActions.goUpToSeat();
     await settle(20);
     expect(c.mySeatIndex).toBe(1);
     // past the guard against a second sit
-    c.sitBlockedUntilMs = 0;
-    const tap = c.onSeatTap(c.seats[3]!);
+    c.seatActions.sitBlockedUntilMs = 0;
+    const tap = c.seatActions.onSeatTap(c.seats[3]!);
     await settle(2);
     c.answerSheet('move_or_sit');
     await tap;
@@ -265,7 +266,7 @@ describe('seats over the relay', () => {
     open = await guestOpens();
     const c = open;
     const { RoomVpsSocket } = await import('../runtime/room-vps-socket');
-    c.goUpToSeat();
+    c.seatActions.goUpToSeat();
     await settle(20);
     RoomVpsSocket.instance.onSeat.add({ t: 'seat', seatId: 1, uid: 'U', name: 'Ú' });
     await settle(5);
@@ -277,11 +278,11 @@ describe('seats over the relay', () => {
   it('the same roster twice rebuilds nothing', async () => {
     open = await guestOpens();
     const c = open;
-    c.ingestVpsRoster({ n: 2, uids: ['a', 'b'] });
+    c.relay.ingestVpsRoster({ n: 2, uids: ['a', 'b'] });
     const rebuild = vi.spyOn(c, 'syncAudienceFromPresence');
-    c.onVpsRoster({ t: 'online', n: 2, uids: ['a', 'b'] });
+    c.relay.onVpsRoster({ t: 'online', n: 2, uids: ['a', 'b'] });
     expect(rebuild).not.toHaveBeenCalled();
-    c.onVpsRoster({ t: 'online', n: 3, uids: ['a', 'b', 'c'] });
+    c.relay.onVpsRoster({ t: 'online', n: 3, uids: ['a', 'b', 'c'] });
     expect(rebuild).toHaveBeenCalledTimes(1);
   });
 });
@@ -297,9 +298,9 @@ describe('who sits on a seat', () => {
     presence.set('real_uid_3', new RoomPresenceSnap({ uid: 'real_uid_3', displayName: 'Ba', numericId: '333333', seatId: 3, lastSeenMs: Date.now() }));
     presence.set('hostX', new RoomPresenceSnap({ uid: 'hostX', displayName: 'Chủ', numericId: '999999', seatId: 0, lastSeenMs: Date.now() }));
     vi.spyOn(c.roomSync, 'state', 'get').mockReturnValue(st.copyWith({ presence }));
-    expect(c.resolveSeatUserId(new SeatData({ id: 3, name: 'Ba', kind: 'occupied', userId: 'local_123' }))).toBe('real_uid_3');
-    expect(c.resolveSeatUserId(new SeatData({ id: 0, name: 'Chủ phòng', kind: 'occupied' }))).toBe('hostX');
-    expect(c.resolveSeatUserId(new SeatData({ id: 5, name: '', kind: 'occupied', isSelf: true }))).toBe(GUEST_UID);
+    expect(c.seatActions.resolveSeatUserId(new SeatData({ id: 3, name: 'Ba', kind: 'occupied', userId: 'local_123' }))).toBe('real_uid_3');
+    expect(c.seatActions.resolveSeatUserId(new SeatData({ id: 0, name: 'Chủ phòng', kind: 'occupied' }))).toBe('hostX');
+    expect(c.seatActions.resolveSeatUserId(new SeatData({ id: 5, name: '', kind: 'occupied', isSelf: true }))).toBe(GUEST_UID);
   });
 });
 
@@ -307,26 +308,26 @@ describe('the room control document', () => {
   it('applies the admin (first id only), force-mutes by numeric id, and ignores snapshots older than the own publish', async () => {
     open = await guestOpens();
     const c = open;
-    c.goUpToSeat();
+    c.seatActions.goUpToSeat();
     await settle(20);
-    c.toggleMute();
+    c.seatActions.toggleMute();
     expect(c.micMuted).toBe(false);
     c.applyRoomCtrlRemote({ adminUids: [' me ', 'adm1', 'adm2'], forceMuted: ['222222'], announcement: 'Chào cả nhà', micApprovalMode: true });
-    expect([...c.adminUids]).toEqual(['adm1']);
+    expect([...c.ctrl.adminUids]).toEqual(['adm1']);
     expect(c.micMuted).toBe(true);
-    expect(c.isForceMutedSelf()).toBe(true);
-    expect(c.micApprovalMode).toBe(true);
-    expect(c.announcement).toBe('Chào cả nhà');
+    expect(c.ctrl.isForceMutedSelf()).toBe(true);
+    expect(c.ctrl.micApprovalMode).toBe(true);
+    expect(c.ctrl.announcement).toBe('Chào cả nhà');
     // a document without the field keeps it; an empty one is a removal
     c.applyRoomCtrlRemote({ micApprovalMode: true });
-    expect(c.announcement).toBe('Chào cả nhà');
+    expect(c.ctrl.announcement).toBe('Chào cả nhà');
     c.applyRoomCtrlRemote({ announcement: '', micApprovalMode: true });
-    expect(c.announcement).toBe('');
-    expect([...c.adminUids]).toEqual(['adm1']);
+    expect(c.ctrl.announcement).toBe('');
+    expect([...c.ctrl.adminUids]).toEqual(['adm1']);
     c.applyRoomCtrlRemote({ micReqs: [{ uid: 'q1', seatId: 4 }, { uid: 'me' }, 'junk'] });
-    expect(c.micRequests).toEqual([{ uid: 'q1', name: 'Player', seatId: 4, avatarUrl: null, svip: 0, vip: false, level: 1 }]);
+    expect(c.ctrl.micRequests).toEqual([{ uid: 'q1', name: 'Player', seatId: 4, avatarUrl: null, svip: 0, vip: false, level: 1 }]);
     c.applyRoomCtrlRemote({ micReqs: [] });
-    expect(c.micRequests).toEqual([]);
+    expect(c.ctrl.micRequests).toEqual([]);
   });
 
   it('a kick: acted on once, only from staff, not when older than the join; SVIP 7 only shows the shield', async () => {
@@ -338,7 +339,7 @@ describe('the room control document', () => {
     expect(RoomSession.instance.inRoom).toBe(true);
     kick({ atMs: c.joinedAtMs - 5000, seq: 2 });
     expect(RoomSession.instance.inRoom).toBe(true);
-    expect(c.kickSeq).toBe(2);
+    expect(c.ctrl.kickSeq).toBe(2);
     kick({ seq: 2 });
     expect(RoomSession.instance.inRoom).toBe(true);
     vi.spyOn(SocialStore.instance, 'isKickImmune', 'get').mockReturnValue(true);
@@ -370,9 +371,9 @@ describe('the room control document', () => {
   it('the owner publishes the whole state with the admin; a guest publish leaves the admin untouched', async () => {
     open = await hostOpens();
     const c = open;
-    c.adminUids = new Set(['adm1']);
-    c.forceMutedUids.add('x');
-    await c.publishRoomCtrl({ includeReqs: true });
+    c.ctrl.adminUids = new Set(['adm1']);
+    c.ctrl.forceMutedUids.add('x');
+    await c.ctrl.publishRoomCtrl({ includeReqs: true });
     const db = memPlatform().db;
     const doc = (await db.get(db.doc('rooms/111111/ctrl/live'))).data()!;
     expect(doc).toMatchObject({ adminUids: ['adm1'], forceMuted: ['x'], micReqs: [], micApplyLocked: false });
@@ -382,15 +383,15 @@ describe('the room control document', () => {
   it('a member whose clock is behind the owner\'s still reaches the owner\'s queue', async () => {
     open = await hostOpens();
     const c = open;
-    c.micApprovalMode = true;
+    c.ctrl.micApprovalMode = true;
     // the owner's phone runs a minute ahead: its publish carries that time
     const real = Date.now;
     const ahead = vi.spyOn(Date, 'now').mockImplementation(() => real() + 60_000);
-    await c.publishRoomCtrl({ includeReqs: true });
+    await c.ctrl.publishRoomCtrl({ includeReqs: true });
     ahead.mockRestore();
     const member = otherDevice(GUEST_UID);
-    await onDevice(member, () => RoomFirestore.instance.changeMicReqs('111111', (l) => [...l, { uid: GUEST_UID, name: 'Lan', seatId: 3 }]));
-    await vi.waitFor(() => expect(c.micRequests.map((r) => r.uid)).toEqual([GUEST_UID]));
+    await onDevice(member, () => RoomFirestore.instance.media.changeMicReqs('111111', (l) => [...l, { uid: GUEST_UID, name: 'Lan', seatId: 3 }]));
+    await vi.waitFor(() => expect(c.ctrl.micRequests.map((r) => r.uid)).toEqual([GUEST_UID]));
   });
 });
 
@@ -402,40 +403,40 @@ describe('the mic queue', () => {
     const ctrl = memPlatform().db.doc('rooms/111111/ctrl/live');
     await memPlatform().db.set(ctrl, { micApprovalMode: true, updatedAtMs: Date.now() }, { merge: true });
     await settle(5);
-    expect(c.micApprovalMode).toBe(true);
-    await c.trySit(c.seats[3]!);
+    expect(c.ctrl.micApprovalMode).toBe(true);
+    await c.seatActions.trySit(c.seats[3]!);
     expect(c.hint).toBe('Đã đăng kí cầm mic');
     expect(c.mySeatIndex).toBeNull();
-    await c.trySit(c.seats[5]!);
+    await c.seatActions.trySit(c.seats[5]!);
     // the queue's own echoes arrive in order; the last one is the second request
     await settle(10);
-    expect(c.micRequests.map((r) => [r.uid, r.seatId])).toEqual([[GUEST_UID, 5]]);
+    expect(c.ctrl.micRequests.map((r) => [r.uid, r.seatId])).toEqual([[GUEST_UID, 5]]);
     const db = memPlatform().db;
     expect(((await db.get(db.doc('rooms/111111/ctrl/live'))).data()?.micReqs as unknown[]).length).toBe(1);
     // registering from the sheet asks for the first free seat, still one entry
-    c.registerMicFromSheet();
-    expect(c.micRequests.map((r) => r.seatId)).toEqual([1]);
-    expect(c.canRegisterMic).toBe(false);
+    c.micQueue.registerMicFromSheet();
+    expect(c.ctrl.micRequests.map((r) => r.seatId)).toEqual([1]);
+    expect(c.micQueue.canRegisterMic).toBe(false);
     // staff approve: the requester is claimed onto the asked seat, muted, and leaves the queue
     vi.spyOn(c, 'isStaff', 'get').mockReturnValue(true);
     const claim = vi.spyOn(c.roomSync, 'claimSeatAsync');
-    await c.approveMicRequest(c.micRequests[0]!);
+    await c.micQueue.approveMicRequest(c.ctrl.micRequests[0]!);
     expect(claim).toHaveBeenCalledWith(expect.objectContaining({ seatId: 1, userId: GUEST_UID, muted: true, role: 'member', displayName: 'Lan' }));
-    expect(c.micRequests).toEqual([]);
+    expect(c.ctrl.micRequests).toEqual([]);
     expect(c.hint).toBe('Đã duyệt Lan');
     // asked seat taken meanwhile: the first free one; none free: dropped with "Hết ghế trống"
     for (const q of ['q2', 'q3']) await db.set(db.doc(`rooms/111111/presence/${q}`), { displayName: q, lastSeenMs: Date.now() });
     await vi.waitFor(() => expect(c.roomSync.state?.presence.has('q3')).toBe(true));
-    c.micRequests = [{ uid: 'q2', name: 'Quý', seatId: 0, avatarUrl: null, svip: 0, vip: false, level: 1 }];
+    c.ctrl.micRequests = [{ uid: 'q2', name: 'Quý', seatId: 0, avatarUrl: null, svip: 0, vip: false, level: 1 }];
     const firstFree = c.seats.find((x) => x.kind === 'empty')!.id;
-    await c.approveMicRequest(c.micRequests[0]!);
+    await c.micQueue.approveMicRequest(c.ctrl.micRequests[0]!);
     expect(claim).toHaveBeenLastCalledWith(expect.objectContaining({ seatId: firstFree, userId: 'q2' }));
     for (const s of c.seats) if (s.kind === 'empty') c.vpsSeats.set(s.id, new (s.constructor as typeof SeatData)({ id: s.id, name: 'X', kind: 'occupied', userId: `x${s.id}` }));
     c.mirrorSeatsFromSync();
-    c.micRequests = [{ uid: 'q3', name: 'Ba', seatId: 2, avatarUrl: null, svip: 0, vip: false, level: 1 }];
-    await c.approveMicRequest(c.micRequests[0]!);
+    c.ctrl.micRequests = [{ uid: 'q3', name: 'Ba', seatId: 2, avatarUrl: null, svip: 0, vip: false, level: 1 }];
+    await c.micQueue.approveMicRequest(c.ctrl.micRequests[0]!);
     expect(c.hint).toBe('Hết ghế trống');
-    expect(c.micRequests).toEqual([]);
+    expect(c.ctrl.micRequests).toEqual([]);
   });
 
   it('a request of someone who has left the room seats nobody: it is dropped with a hint', async () => {
@@ -443,11 +444,11 @@ describe('the mic queue', () => {
     const c = open;
     vi.spyOn(c, 'isStaff', 'get').mockReturnValue(true);
     const claim = vi.spyOn(c.roomSync, 'claimSeatAsync');
-    c.micRequests = [{ uid: 'gone1', name: 'Quý', seatId: 3, avatarUrl: null, svip: 0, vip: false, level: 1 }];
-    await c.approveMicRequest(c.micRequests[0]!);
+    c.ctrl.micRequests = [{ uid: 'gone1', name: 'Quý', seatId: 3, avatarUrl: null, svip: 0, vip: false, level: 1 }];
+    await c.micQueue.approveMicRequest(c.ctrl.micRequests[0]!);
     expect(claim).not.toHaveBeenCalled();
     expect(c.hint).toBe('Quý đã rời phòng');
-    expect(c.micRequests).toEqual([]);
+    expect(c.ctrl.micRequests).toEqual([]);
     expect(c.seats.some((s) => s.userId === 'gone1')).toBe(false);
   });
 
@@ -457,10 +458,10 @@ describe('the mic queue', () => {
     open = await guestOpens();
     const c = open;
     c.applyRoomCtrlRemote({ micApprovalMode: true, micApplyLocked: true });
-    c.registerMicFromSheet();
+    c.micQueue.registerMicFromSheet();
     expect(c.hint).toBe('Phòng đã khóa xin mic');
     vi.spyOn(c, 'hidden', 'get').mockReturnValue(true);
-    c.submitMicRequest(c.seats[2]!);
+    c.micQueue.submitMicRequest(c.seats[2]!);
     expect(c.hint).toBe('Ẩn danh · không xin mic');
   });
 });

@@ -19,6 +19,8 @@ export interface RoomScreenSeamParts {
   groupVideoActive(): boolean;
   openGroupVideo(): void;
   endGroupVideo(): void;
+  /** The page is going away: out of the group video call while the relay still carries the word. */
+  leaveGroupVideo(): void;
   /** the room TV and music (their own issue) */
   haltRoomMusicForTv(): void;
   pushTvToSession(): void;
@@ -48,6 +50,7 @@ const none: RoomScreenSeamParts = {
   groupVideoActive: () => false,
   openGroupVideo: () => {},
   endGroupVideo: () => {},
+  leaveGroupVideo: () => {},
   haltRoomMusicForTv: () => {},
   pushTvToSession: () => {},
   mirrorTvFromSession: () => {},

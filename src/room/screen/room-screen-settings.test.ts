@@ -18,7 +18,7 @@ const roomDoc = async () => (await memPlatform().db.get(memPlatform().db.doc(`ro
 
 /** What the settings screen closes with when the user changed only the given fields. */
 function result(c: RoomScreenController, edit: Partial<RoomSettingsResult>): RoomSettingsResult {
-  const inputs: RoomSettingsInputs = c.settingsInputsNow();
+  const inputs: RoomSettingsInputs = c.settings.settingsInputsNow();
   const r = resultOf(inputs, draftOf(inputs));
   if ('refused' in r) throw new Error(r.refused);
   return { ...r, ...edit };
@@ -55,14 +55,14 @@ describe('background path rules', () => {
 
 describe('applying room settings', () => {
   it.each([
-    ['the room document', 'patchRoomSettings'],
-    ['the control document', 'setRoomCtrl'],
-  ] as const)('a save %s refused is not called saved', async (_n, call) => {
+    ['the room document', 'rooms', 'patchRoomSettings'],
+    ['the control document', 'media', 'setRoomCtrl'],
+  ] as const)('a save %s refused is not called saved', async (_n, part, call) => {
     open = await hostOpens({ roomId: ROOM, numericId: ROOM });
     const c = open;
     const { RoomFirestore } = await import('../sync/room-firestore');
-    vi.spyOn(RoomFirestore.instance, call).mockResolvedValue(false);
-    await c.applyRoomSettings(result(c, { title: 'Phòng Mới', announcement: 'Chào cả nhà' }));
+    vi.spyOn(RoomFirestore.instance[part] as unknown as Record<string, () => Promise<boolean>>, call).mockResolvedValue(false);
+    await c.settings.applyRoomSettings(result(c, { title: 'Phòng Mới', announcement: 'Chào cả nhà' }));
     expect(c.hint).toBe('Chưa lưu được lên phòng · kiểm tra mạng rồi thử lại');
   });
 
@@ -70,7 +70,7 @@ describe('applying room settings', () => {
     open = await hostOpens({ roomId: ROOM, numericId: ROOM });
     const c = open;
     const lines = vi.spyOn(c.chat, 'pushRoomSystemLine');
-    await c.applyRoomSettings(result(c, { title: '  Phòng Mới  ', announcement: 'Chào cả nhà', seatCapacity: 12 }));
+    await c.settings.applyRoomSettings(result(c, { title: '  Phòng Mới  ', announcement: 'Chào cả nhà', seatCapacity: 12 }));
     await settle(10);
     expect(c.displayTitle).toBe('Phòng Mới');
     expect(c.seats).toHaveLength(12);
@@ -81,9 +81,9 @@ describe('applying room settings', () => {
     const ctrl = (await memPlatform().db.get(memPlatform().db.doc(`rooms/${ROOM}/ctrl/live`))).data();
     expect(ctrl).toMatchObject({ announcement: 'Chào cả nhà', micReqs: [] });
     // removing it says so; the same announcement again says nothing
-    await c.applyRoomSettings(result(c, { announcement: 'Chào cả nhà' }));
+    await c.settings.applyRoomSettings(result(c, { announcement: 'Chào cả nhà' }));
     expect(lines).toHaveBeenCalledTimes(1);
-    await c.applyRoomSettings(result(c, { announcement: '' }));
+    await c.settings.applyRoomSettings(result(c, { announcement: '' }));
     expect(lines).toHaveBeenLastCalledWith('📢 Đã gỡ thông báo phòng');
     expect(c.hint).toBe(SETTINGS_HINTS.saved);
   });
@@ -96,18 +96,18 @@ describe('applying room settings', () => {
     const live = RoomRegistry.instance.roomById(ROOM)!;
     live.dayGiftKey = '2020-01-01';
     live.dayGiftScore = 5000;
-    await c.applyRoomSettings(result(c, { title: 'Phòng Đêm' }));
+    await c.settings.applyRoomSettings(result(c, { title: 'Phòng Đêm' }));
     expect(rows).toHaveLength(1);
     expect(rows[0]).toMatchObject({ id: ROOM, name: 'Phòng Đêm', svipTier: 0, dayGiftScore: 0, score: RoomRegistry.topScoreOf(live) });
     expect(rows[0]!.subtitle).toMatch(/^\d+ online · .*đang xem$/);
     // a member's save publishes nothing (nor patches the room)
     c.myRole = 'member';
-    await c.applyRoomSettings(result(c, { title: 'Phòng Lạ' }));
+    await c.settings.applyRoomSettings(result(c, { title: 'Phòng Lạ' }));
     expect(rows).toHaveLength(1);
     // a board that fails to take it is logged, the save goes on
     c.myRole = 'owner';
     BxhSeams.install({ publishOneRoom: async () => Promise.reject(new Error('offline')) });
-    await c.applyRoomSettings(result(c, { title: 'Phòng Sáng' }));
+    await c.settings.applyRoomSettings(result(c, { title: 'Phòng Sáng' }));
     await settle();
     expect(c.hint).toBe(SETTINGS_HINTS.saved);
     expect(LogSink.has('[Room] settings board: offline')).toBe(true);
@@ -117,31 +117,31 @@ describe('applying room settings', () => {
     open = await hostOpens({ roomId: ROOM, numericId: ROOM });
     const c = open;
     c.myRole = 'admin';
-    await c.applyRoomSettings(result(c, { seatCapacity: 16 }));
+    await c.settings.applyRoomSettings(result(c, { seatCapacity: 16 }));
     expect(c.seats).toHaveLength(8);
     expect(c.hint).toBe(SETTINGS_HINTS.saved);
     c.myRole = 'owner';
-    await c.applyRoomSettings(result(c, { roomMode: 'tv' }));
-    expect(c.layoutMode).toBe('tv');
+    await c.settings.applyRoomSettings(result(c, { roomMode: 'tv' }));
+    expect(c.settings.layoutMode).toBe('tv');
     expect(c.hint).toBe(SETTINGS_HINTS.tvOn);
-    expect(c.settingsInputsNow()).toMatchObject({ mode: 'tv', canEditSeats: false });
-    await c.applyRoomSettings(result(c, { seatCapacity: 16 }));
+    expect(c.settings.settingsInputsNow()).toMatchObject({ mode: 'tv', canEditSeats: false });
+    await c.settings.applyRoomSettings(result(c, { seatCapacity: 16 }));
     expect(c.seats.length).toBeLessThan(16);
-    await c.applyRoomSettings(result(c, { roomMode: 'normal' }));
-    expect(c.layoutMode).toBe('normal');
-    await c.applyRoomSettings(result(c, { roomMode: 'normal' }));
+    await c.settings.applyRoomSettings(result(c, { roomMode: 'normal' }));
+    expect(c.settings.layoutMode).toBe('normal');
+    await c.settings.applyRoomSettings(result(c, { roomMode: 'normal' }));
     expect(c.hint).toBe(SETTINGS_HINTS.normal);
     c.myRole = 'member';
-    await c.applyRoomModeFromSettings('tv');
+    await c.settings.applyRoomModeFromSettings('tv');
     expect(c.hint).toBe(SETTINGS_HINTS.modeStaffOnly);
-    expect(c.layoutMode).toBe('normal');
+    expect(c.settings.layoutMode).toBe('normal');
   });
 
   it('a device-local background shows at once, is shared only as its upload, and a failed upload stays a local preview', async () => {
     open = await hostOpens({ roomId: ROOM, numericId: ROOM });
     const c = open;
     const warm = vi.spyOn(SvgaFxCache, 'prefetch').mockImplementation(() => {});
-    await c.applyRoomSettings(result(c, { backgroundChanged: true, background: 'assets/images/room_bg/bg_svga_2.svga' }));
+    await c.settings.applyRoomSettings(result(c, { backgroundChanged: true, background: 'assets/images/room_bg/bg_svga_2.svga' }));
     expect((await roomDoc()).bgAsset).toBe('assets/images/room_bg/bg_svga_2.svga');
     // the animated background is decoded at once on the device that chose it
     expect(warm).toHaveBeenCalledWith('assets/images/room_bg/bg_svga_2.svga', { background: true, decodeAfter: true, urgent: true });
@@ -149,30 +149,30 @@ describe('applying room settings', () => {
     const local = 'blob:https://brisko.app/77aa';
     let finish: (u: string | null) => void = () => {};
     vi.spyOn(RoomGiftDeps, 'uploadRoomBackground').mockImplementationOnce(() => new Promise((res) => (finish = res)));
-    const applying = c.applyRoomSettings(result(c, { backgroundChanged: true, background: local }));
-    await vi.waitFor(() => expect(c.bgAsset).toBe(local), { timeout: 5000, interval: 5 });
+    const applying = c.settings.applyRoomSettings(result(c, { backgroundChanged: true, background: local }));
+    await vi.waitFor(() => expect(c.settings.bgAsset).toBe(local), { timeout: 5000, interval: 5 });
     expect((await roomDoc()).bgAsset).toBe('assets/images/room_bg/bg_svga_2.svga');
     finish(null);
     await applying;
     expect(c.hint).toBe(SETTINGS_HINTS.bgUploadFailed);
-    expect(c.bgAsset).toBe(local);
+    expect(c.settings.bgAsset).toBe(local);
     expect((await roomDoc()).bgAsset).toBe('assets/images/room_bg/bg_svga_2.svga');
     // a room state without a background keeps the owner's pending preview
-    c.mirrorBgFromSync(null);
-    expect(c.bgAsset).toBe(local);
+    c.settings.mirrorBgFromSync(null);
+    expect(c.settings.bgAsset).toBe(local);
     // an upload that answers a device path is not shared either
     vi.spyOn(RoomGiftDeps, 'uploadRoomBackground').mockResolvedValueOnce('file:///sdcard/bg.jpg');
-    await c.applyRoomSettings(result(c, { backgroundChanged: true, background: 'D:\\pics\\bg.png' }));
+    await c.settings.applyRoomSettings(result(c, { backgroundChanged: true, background: 'D:\\pics\\bg.png' }));
     expect(c.hint).toBe(SETTINGS_HINTS.bgUploadFailed);
     vi.spyOn(RoomGiftDeps, 'uploadRoomBackground').mockResolvedValueOnce('https://cdn.example.com/bg/up.jpg');
-    await c.applyRoomSettings(result(c, { backgroundChanged: true, background: local }));
-    expect(c.bgAsset).toBe('https://cdn.example.com/bg/up.jpg');
+    await c.settings.applyRoomSettings(result(c, { backgroundChanged: true, background: local }));
+    expect(c.settings.bgAsset).toBe('https://cdn.example.com/bg/up.jpg');
     expect((await roomDoc()).bgAsset).toBe('https://cdn.example.com/bg/up.jpg');
     // pictures are not warmed as animations
     expect(warm).not.toHaveBeenCalled();
     // "Đen" clears it for the room
-    await c.applyRoomSettings(result(c, { backgroundChanged: true, backgroundCleared: true, background: '' }));
-    expect(c.bgAsset).toBeNull();
+    await c.settings.applyRoomSettings(result(c, { backgroundChanged: true, backgroundCleared: true, background: '' }));
+    expect(c.settings.bgAsset).toBeNull();
     expect((await roomDoc()).bgAsset).toBeUndefined();
   });
 
@@ -184,8 +184,8 @@ describe('applying room settings', () => {
       memPlatform().db.set(memPlatform().db.doc(`rooms/${ROOM}`), { layoutMode: 'tv', bgAsset: 'https://cdn.example.com/bg/b.jpg', capacity: 12, updatedAtMs: Date.now() }, { merge: true }),
     );
     await settle(20);
-    expect(c.layoutMode).toBe('tv');
-    expect(c.bgAsset).toBe('https://cdn.example.com/bg/b.jpg');
+    expect(c.settings.layoutMode).toBe('tv');
+    expect(c.settings.bgAsset).toBe('https://cdn.example.com/bg/b.jpg');
     // an animated one is downloaded ahead on the guest's device, not decoded
     const warm = vi.spyOn(SvgaFxCache, 'prefetch').mockImplementation(() => {});
     await onDevice(host, () => memPlatform().db.set(memPlatform().db.doc(`rooms/${ROOM}`), { bgAsset: 'https://cdn.example.com/bg/b.svga' }, { merge: true }));
@@ -194,10 +194,10 @@ describe('applying room settings', () => {
     // a device path that somehow reached the room is never shown: room sync drops it
     await onDevice(host, () => memPlatform().db.set(memPlatform().db.doc(`rooms/${ROOM}`), { layoutMode: 'normal', bgAsset: '/storage/emulated/0/x.jpg', capacity: 12 }, { merge: true }));
     await settle(20);
-    expect(c.layoutMode).toBe('normal');
-    expect(c.bgAsset).toBeNull();
+    expect(c.settings.layoutMode).toBe('normal');
+    expect(c.settings.bgAsset).toBeNull();
     expect(c.seats).toHaveLength(12);
     // a guest's settings screen cannot edit anything
-    expect(c.settingsInputsNow()).toMatchObject({ canEdit: false, canEditSeats: false, canEditBackground: false });
+    expect(c.settings.settingsInputsNow()).toMatchObject({ canEdit: false, canEditSeats: false, canEditBackground: false });
   });
 });

@@ -18,7 +18,7 @@ const lines = () => LogSink.lines().join('\n');
 /** The host's device writes into the control document (as its screen's publish does). */
 function hostWrites(data: Record<string, unknown>) {
   const host = otherDevice(HOST_UID);
-  return onDevice(host, () => RoomFirestore.instance.setRoomCtrl(data, ROOM));
+  return onDevice(host, () => RoomFirestore.instance.media.setRoomCtrl(data, ROOM));
 }
 
 let open: RoomScreenController | null = null;
@@ -32,9 +32,9 @@ describe('staff actions from another device', () => {
   it('a force-mute by numeric id mutes the seated guest and patches the seat; a kick from the host bans and leaves', async () => {
     open = await guestOpens(ROOM, { hostId: HOST_UID });
     const c = open;
-    c.goUpToSeat();
+    c.seatActions.goUpToSeat();
     await settle(20);
-    c.toggleMute();
+    c.seatActions.toggleMute();
     expect(c.micMuted).toBe(false);
     expect(await hostWrites({ forceMuted: ['222222'] })).toBe(true);
     await settle(10);
@@ -74,13 +74,13 @@ describe('staff actions from another device', () => {
     await settle(10);
     expect(c.hint).toBe('🛡️ SVIP 7 · chống đá khỏi phòng');
     expect(RoomSession.instance.inRoom).toBe(true);
-    expect(c.announcement).toBe('Luật phòng mới');
-    expect(c.micApprovalMode).toBe(true);
-    expect(c.micRequests.map((r) => r.uid)).toEqual(['q1']);
+    expect(c.ctrl.announcement).toBe('Luật phòng mới');
+    expect(c.ctrl.micApprovalMode).toBe(true);
+    expect(c.ctrl.micRequests.map((r) => r.uid)).toEqual(['q1']);
     // the owner removes the announcement: this device drops it too
     await hostWrites({ announcement: '' });
     await settle(10);
-    expect(c.announcement).toBe('');
+    expect(c.ctrl.announcement).toBe('');
   });
 });
 
@@ -93,22 +93,22 @@ describe('the mic queue under concurrent requests', () => {
     const third = otherDevice('thirdUid00000000000003');
     // both requests start before either write lands
     await Promise.all([
-      (c.submitMicRequest(c.seats[3]!), c.lastMicQueueWrite),
-      onDevice(third, () => RoomFirestore.instance.changeMicReqs(ROOM, (l) => [...l, { uid: 'thirdUid00000000000003', name: 'Ba', seatId: 4 }])),
+      (c.micQueue.submitMicRequest(c.seats[3]!), c.micQueue.lastMicQueueWrite),
+      onDevice(third, () => RoomFirestore.instance.media.changeMicReqs(ROOM, (l) => [...l, { uid: 'thirdUid00000000000003', name: 'Ba', seatId: 4 }])),
     ]);
     await settle(10);
     const stored = (await readCtrl()).micReqs as { uid: string }[];
     expect(stored.map((r) => r.uid).sort()).toEqual([GUEST_UID, 'thirdUid00000000000003'].sort());
     expect(c.hint).toBe('Đã đăng kí cầm mic');
     // asking again replaces the own entry in place: still one per user
-    c.submitMicRequest(c.seats[5]!);
-    await c.lastMicQueueWrite;
+    c.micQueue.submitMicRequest(c.seats[5]!);
+    await c.micQueue.lastMicQueueWrite;
     const again = (await readCtrl()).micReqs as { uid: string; seatId: number }[];
     expect(again.filter((r) => r.uid === GUEST_UID).map((r) => r.seatId)).toEqual([5]);
     expect(again).toHaveLength(2);
     vi.spyOn(c, 'isStaff', 'get').mockReturnValue(true);
-    c.rejectMicRequest(c.micRequests.find((r) => r.uid !== GUEST_UID)!);
-    await c.lastMicQueueWrite;
+    c.micQueue.rejectMicRequest(c.ctrl.micRequests.find((r) => r.uid !== GUEST_UID)!);
+    await c.micQueue.lastMicQueueWrite;
     expect(((await readCtrl()).micReqs as { uid: string }[]).map((r) => r.uid)).toEqual([GUEST_UID]);
   });
 });
@@ -119,18 +119,18 @@ describe('the mic queue when the write does not land', () => {
     const c = open;
     await hostWrites({ micApprovalMode: true });
     await settle(5);
-    const refuse = vi.spyOn(RoomFirestore.instance, 'changeMicReqs').mockResolvedValueOnce(null);
-    c.submitMicRequest(c.seats[3]!);
-    await c.lastMicQueueWrite;
+    const refuse = vi.spyOn(RoomFirestore.instance.media, 'changeMicReqs').mockResolvedValueOnce(null);
+    c.micQueue.submitMicRequest(c.seats[3]!);
+    await c.micQueue.lastMicQueueWrite;
     expect(c.hint).toBe('Chưa đăng kí được cầm mic · thử lại');
-    expect(c.micRequests.some((r) => r.uid === GUEST_UID)).toBe(false);
-    expect(c.canRegisterMic).toBe(true);
+    expect(c.ctrl.micRequests.some((r) => r.uid === GUEST_UID)).toBe(false);
+    expect(c.micQueue.canRegisterMic).toBe(true);
     refuse.mockRestore();
     // a phone path as the face: the request goes without it
     vi.spyOn(c.id, 'publicAvatarUrl').mockReturnValue('/storage/emulated/0/DCIM/me.jpg');
     vi.spyOn(c.id, 'mySyncAvatarPath').mockReturnValue('file:///data/me.jpg');
-    c.submitMicRequest(c.seats[3]!);
-    await c.lastMicQueueWrite;
+    c.micQueue.submitMicRequest(c.seats[3]!);
+    await c.micQueue.lastMicQueueWrite;
     const stored = (await readCtrl()).micReqs as Record<string, unknown>[];
     expect(stored.map((r) => r.uid)).toEqual([GUEST_UID]);
     expect(stored[0]!.avatarUrl).toBeUndefined();
@@ -146,17 +146,17 @@ describe('seat invitations', () => {
     const c = open;
     await hostWrites({ seatInvite: invite() });
     await settle(10);
-    expect(c.consent).toEqual({ title: 'Mời lên ghế', body: 'Bạn có đồng ý ngồi ghế không?' });
-    expect(c.consentDialogOpen).toBe(true);
-    c.answerConsent(true);
-    await c.lastInviteFlow;
+    expect(c.invites.consent).toEqual({ title: 'Mời lên ghế', body: 'Bạn có đồng ý ngồi ghế không?' });
+    expect(c.ctrl.consentDialogOpen).toBe(true);
+    c.invites.answerConsent(true);
+    await c.invites.lastInviteFlow;
     await settle(20);
     expect(c.mySeatIndex).toBe(4);
     expect(c.micMuted).toBe(false);
     expect(c.hint).toBe('Đã đồng ý');
     expect((await readCtrl()).seatInvite).toBeUndefined();
     const host = otherDevice(HOST_UID);
-    const seat = await onDevice(host, () => RoomFirestore.instance.db()!.get(RoomFirestore.instance.seatRef(ROOM, 4)!));
+    const seat = await onDevice(host, () => RoomFirestore.instance.db()!.get(RoomFirestore.instance.refs.seatRef(ROOM, 4)!));
     expect(seat.data()).toMatchObject({ kind: 'occupied', userId: GUEST_UID });
     expect(lines()).toContain('[Room] seatInvite accepted seq=1 seat=4');
   });
@@ -167,21 +167,21 @@ describe('seat invitations', () => {
     const first = invite({ seq: 5, micOn: false });
     await hostWrites({ seatInvite: first });
     await settle(10);
-    c.answerConsent(false);
-    await c.lastInviteFlow;
+    c.invites.answerConsent(false);
+    await c.invites.lastInviteFlow;
     await settle(10);
     expect((await readCtrl()).seatInvite).toBeUndefined();
     expect(c.mySeatIndex).toBeNull();
     // the same invitation delivered again (an echo of an unrelated change) is not asked again
     c.applyRoomCtrlRemote({ seatInvite: first });
     await settle(5);
-    expect(c.consent).toBeNull();
+    expect(c.invites.consent).toBeNull();
     // an admin's device whose counter starts at 1 invites later: a new invitation
     await hostWrites({ seatInvite: invite({ by: 'adminUid', seq: 1, atMs: Date.now() + 5 }) });
     await settle(10);
-    expect(c.consent?.title).toBe('Mời lên ghế');
-    c.answerConsent(false);
-    await c.lastInviteFlow;
+    expect(c.invites.consent?.title).toBe('Mời lên ghế');
+    c.invites.answerConsent(false);
+    await c.invites.lastInviteFlow;
   });
 
   it.each([
@@ -193,7 +193,7 @@ describe('seat invitations', () => {
     const c = open;
     c.applyRoomCtrlRemote({ seatInvite: { ...invite(), seatId } });
     await settle(5);
-    expect(c.consent).toBeNull();
+    expect(c.invites.consent).toBeNull();
     expect(lines()).toContain('[Room] skip seatInvite without a seat of this room');
     expect(c.mySeatIndex).toBeNull();
   });
@@ -203,19 +203,19 @@ describe('seat invitations', () => {
     const c = open;
     c.applyRoomCtrlRemote({ seatInvite: invite({ atMs: c.joinedAtMs - 2000, seq: 2 }) });
     await settle(5);
-    expect(c.consent).toBeNull();
+    expect(c.invites.consent).toBeNull();
     expect(lines()).toMatch(/\[Room\] skip stale seatInvite seq=2 at=\d+ join=\d+/);
     c.applyRoomCtrlRemote({ seatInvite: invite({ atMs: c.joinedAtMs - 1000, seq: 3, by: 'adm' }) });
     await settle(5);
-    expect(c.consent).not.toBeNull();
-    c.answerConsent(false);
-    await c.lastInviteFlow;
+    expect(c.invites.consent).not.toBeNull();
+    c.invites.answerConsent(false);
+    await c.invites.lastInviteFlow;
   });
 
   it('accepting while seated moves straight to the new seat: no leave first, and a failed claim keeps the old seat', async () => {
     open = await guestOpens(ROOM, { hostId: HOST_UID });
     const c = open;
-    await c.trySit(c.seats[2]!);
+    await c.seatActions.trySit(c.seats[2]!);
     await settle(20);
     expect(c.mySeatIndex).toBe(2);
     const leave = vi.spyOn(c.roomSync, 'leaveSeatAsync');
@@ -224,15 +224,15 @@ describe('seat invitations', () => {
     const claim = vi.spyOn(c.roomSync, 'claimSeatAsync').mockResolvedValueOnce({ ok: false, message: 'Ghế đã có người' } as never);
     await hostWrites({ seatInvite: invite({ seatId: 5 }) });
     await settle(10);
-    c.answerConsent(true);
-    await c.lastInviteFlow;
+    c.invites.answerConsent(true);
+    await c.invites.lastInviteFlow;
     expect(c.hint).toBe('Ghế đã có người');
     expect(c.mySeatIndex).toBe(2);
     claim.mockRestore();
     await hostWrites({ seatInvite: invite({ seatId: 5, atMs: Date.now() + 10 }) });
     await settle(10);
-    c.answerConsent(true);
-    await c.lastInviteFlow;
+    c.invites.answerConsent(true);
+    await c.invites.lastInviteFlow;
     await settle(20);
     expect(c.mySeatIndex).toBe(5);
     expect(c.seats[2]!.kind).toBe('empty');
@@ -248,12 +248,12 @@ describe('seat invitations', () => {
     const c = open;
     await hostWrites({ seatInvite: invite() });
     await settle(10);
-    expect(c.consent?.title).toBe('Mời lên ghế');
+    expect(c.invites.consent?.title).toBe('Mời lên ghế');
     await hostWrites(change());
     await settle(10);
     const before = (await readCtrl()).seatInvite;
-    c.answerConsent(true);
-    await c.lastInviteFlow;
+    c.invites.answerConsent(true);
+    await c.invites.lastInviteFlow;
     await settle(20);
     expect(c.mySeatIndex).toBeNull();
     expect(c.hint).toBe(INVITE_HINTS.withdrawn);
@@ -264,25 +264,25 @@ describe('seat invitations', () => {
     open = await guestOpens(ROOM, { hostId: HOST_UID });
     const c = open;
     vi.spyOn(c, 'isStaff', 'get').mockReturnValue(true);
-    const pending = c.sendSeatInviteToUser('  ', true, 3, 'someone');
+    const pending = c.invites.sendSeatInviteToUser('  ', true, 3, 'someone');
     expect(c.hint).not.toBe(INVITE_HINTS.sent);
     await pending;
     expect(c.hint).toBe(INVITE_HINTS.sent);
     expect((await readCtrl()).seatInvite).toMatchObject({ uid: 'someone', name: 'Khách', seatId: 3, micOn: true, by: GUEST_UID });
-    vi.spyOn(RoomFirestore.instance, 'setRoomCtrl').mockResolvedValueOnce(false);
-    await c.sendSeatInviteToUser('Ba', true, 3, 'someone');
+    vi.spyOn(RoomFirestore.instance.media, 'setRoomCtrl').mockResolvedValueOnce(false);
+    await c.invites.sendSeatInviteToUser('Ba', true, 3, 'someone');
     expect(c.hint).toBe(INVITE_HINTS.sendFailed);
-    await c.sendSeatInviteToUser('Ba', true, 0, 'someone');
+    await c.invites.sendSeatInviteToUser('Ba', true, 0, 'someone');
     expect(c.hint).toBe(INVITE_HINTS.seatGone);
     // from the profile card: several free seats ask which one; dismissing sends nothing
-    const pick = c.inviteUserToAnyEmptySeat('Ba', 'other');
+    const pick = c.invites.inviteUserToAnyEmptySeat('Ba', 'other');
     expect(c.sheet).toMatchObject({ kind: 'pick-seat', title: 'Chọn ghế mời' });
     c.answerSheet(null);
     await pick;
     expect((await readCtrl()).seatInvite).toMatchObject({ uid: 'someone' });
     // in local mode nothing could reach the invitee: refused, not reported as sent
     vi.spyOn(c, '_onFirestore' as never, 'get').mockReturnValue(false as never);
-    await c.sendSeatInviteToUser('Ba', true, 3, 'someone');
+    await c.invites.sendSeatInviteToUser('Ba', true, 3, 'someone');
     expect(c.hint).toBe(INVITE_HINTS.local);
   });
 });
@@ -291,11 +291,11 @@ describe('the own profile while in the room', () => {
   it('a new name while seated rewrites the own seat (in room sync and its document) and the presence', async () => {
     open = await guestOpens(ROOM, { hostId: HOST_UID });
     const c = open;
-    c.goUpToSeat();
+    c.seatActions.goUpToSeat();
     await settle(20);
     const idx = c.mySeatIndex!;
     expect(idx).not.toBeNull();
-    const setP = vi.spyOn(RoomFirestore.instance, 'setPresence');
+    const setP = vi.spyOn(RoomFirestore.instance.presence, 'setPresence');
     profile('222222', 'Lan Mới');
     SocialStore.instance.notifyListeners();
     await settle(20);
@@ -310,7 +310,7 @@ describe('the own profile while in the room', () => {
   it('room incognito while seated leaves the seat everywhere, stops the mic and hides the user from the audience', async () => {
     open = await guestOpens(ROOM, { hostId: HOST_UID });
     const c = open;
-    c.goUpToSeat();
+    c.seatActions.goUpToSeat();
     await settle(20);
     const idx = c.mySeatIndex!;
     const stop = vi.spyOn(c.voice, 'stopPublish');
@@ -318,7 +318,7 @@ describe('the own profile while in the room', () => {
     vi.spyOn(c, 'hidden', 'get').mockReturnValue(true);
     SocialStore.instance.roomAnonymous = true;
     SocialStore.instance.notifyListeners();
-    await c.lastIncognitoLeave;
+    await c.ownProfile.lastIncognitoLeave;
     await settle(20);
     expect(c.mySeatIndex).toBeNull();
     expect(c.seats[idx]!.kind).toBe('empty');

@@ -50,17 +50,17 @@ describe('the tools sheet', () => {
     const c = await opens(true);
     const lixi = vi.fn();
     RoomScreenSeams.install({ openLixiFromDock: lixi });
-    c.openChatInput();
-    const opening = c.openDockTools();
-    expect([c.toolsSheetOpen, c.chatInputOpen]).toEqual([true, false]);
+    c.chatActions.openChatInput();
+    const opening = c.topBar.openDockTools();
+    expect([c.topBar.toolsSheetOpen, c.chatInputOpen]).toEqual([true, false]);
     const lines = c.chat.list.lines.length;
-    c.answerTools(null);
+    c.topBar.answerTools(null);
     await opening;
-    expect(c.toolsSheetOpen).toBe(false);
+    expect(c.topBar.toolsSheetOpen).toBe(false);
     expect([lixi.mock.calls.length, c.chat.list.lines.length, c.hint]).toEqual([0, lines, null]);
     // the lì xì tile goes to the red-envelope sheet
-    const again = c.openDockTools();
-    c.answerTools({ openLixi: true });
+    const again = c.topBar.openDockTools();
+    c.topBar.answerTools({ openLixi: true });
     await again;
     expect(lixi).toHaveBeenCalledTimes(1);
   });
@@ -82,21 +82,21 @@ describe('the tools sheet', () => {
       ['cowboy_rope', 'Mở game · Cao Bồi Kéo Bò 🤠 · cược xu Brisko'],
       ['bau_cua', 'Mở game · Bầu Cua 🦀 · lắc đĩa'],
     ] as const) {
-      const opening = c.openDockTools();
-      c.answerTools({ game: game(id) });
+      const opening = c.topBar.openDockTools();
+      c.topBar.answerTools({ game: game(id) });
       await opening;
-      await c.lastLaunch;
+      await c.topBar.lastLaunch;
       expect(lastLine(c)).toMatchObject({ kind: 'system', text: line });
     }
     expect(calls).toEqual(['gacha', 'cowboy', `baucua:${ROOM}`]);
     expect(bauCua).toEqual([{ name: 'Minh', userId: ROOM, self: true }]);
     // a game the app does not have yet
-    await c.launchGame(game('co_tuong'));
+    await c.topBar.launchGame(game('co_tuong'));
     expect(lastLine(c)).toMatchObject({ kind: 'system', text: 'Mở game · Cờ tướng' });
     expect(c.hint).toBe('Cờ tướng · sắp ra mắt');
     // a game that fails to open is logged, the room goes on
     GameSeams.install({ openCowboyRope: async () => Promise.reject(new Error('no canvas')) });
-    await c.launchGame(game('cowboy_rope'));
+    await c.topBar.launchGame(game('cowboy_rope'));
     expect(LogSink.has('[Room] game: no canvas')).toBe(true);
   });
 
@@ -105,16 +105,16 @@ describe('the tools sheet', () => {
     const own = c.seats.find((s) => s.isSelf)!;
     // the user's own account on a second seat (another tab) is not a second player
     c.seats = [own, seat(1, 'Minh tab 2', HOST_UID), SeatData.empty(2), seat(3, 'An', 'uA'), seat(4, '  ', 'uBlank'), seat(5, 'Bình', 'uB'), seat(6, 'Chi', 'uC'), seat(7, 'Dũng', 'uD')];
-    expect(c.bauCuaPlayers()).toEqual([
+    expect(c.topBar.bauCuaPlayers()).toEqual([
       { name: 'Minh', userId: ROOM, self: true },
       { name: 'An', userId: 'uA', self: false },
       { name: 'Bình', userId: 'uB', self: false },
     ]);
     c.seats = [own];
-    expect(c.bauCuaPlayers()).toHaveLength(1);
+    expect(c.topBar.bauCuaPlayers()).toHaveLength(1);
     // without a name or an id the user is "Bạn" / "me"
     profile('', '');
-    expect(c.bauCuaPlayers()[0]).toEqual({ name: 'Bạn', userId: 'me', self: true });
+    expect(c.topBar.bauCuaPlayers()[0]).toEqual({ name: 'Bạn', userId: 'me', self: true });
   });
 });
 
@@ -126,9 +126,9 @@ describe('the music tile', () => {
     const c = await opens(true);
     const show = vi.fn();
     RoomScreenSeams.install({ showMusicPlayer: show, roomMusicActive: () => true });
-    c.layoutMode = layout;
-    c.handleMoreAction();
-    expect([c.hint, c.musicPanelOpen, show.mock.calls.length]).toEqual([hint, false, 0]);
+    c.settings.layoutMode = layout;
+    c.topBar.handleMoreAction();
+    expect([c.hint, c.settings.musicPanelOpen, show.mock.calls.length]).toEqual([hint, false, 0]);
   });
 
   it('a member opens the player only while the host plays music', async () => {
@@ -136,29 +136,29 @@ describe('the music tile', () => {
     const show = vi.fn();
     let playing = false;
     RoomScreenSeams.install({ showMusicPlayer: show, roomMusicActive: () => playing });
-    c.handleMoreAction();
-    expect([c.hint, c.musicPanelOpen]).toEqual([TOOLS_HINTS.memberNoMusic, false]);
+    c.topBar.handleMoreAction();
+    expect([c.hint, c.settings.musicPanelOpen]).toEqual([TOOLS_HINTS.memberNoMusic, false]);
     playing = true;
-    c.roomSoundOn = false;
+    c.topBar.roomSoundOn = false;
     const speaker = vi.spyOn(c.voice, 'setRoomSpeakerMuted');
-    c.handleMoreAction();
-    expect([c.hint, c.musicPanelOpen, c.roomSoundOn, show.mock.calls.length]).toEqual([TOOLS_HINTS.memberMusic, true, true, 1]);
+    c.topBar.handleMoreAction();
+    expect([c.hint, c.settings.musicPanelOpen, c.topBar.roomSoundOn, show.mock.calls.length]).toEqual([TOOLS_HINTS.memberMusic, true, true, 1]);
     expect(speaker).toHaveBeenLastCalledWith(false);
   });
 
   it('the host opens the player without a hint; a player that fails says so', async () => {
     const c = await opens(true);
     RoomScreenSeams.install({ showMusicPlayer: () => {} });
-    c.handleMoreAction();
-    expect([c.hint, c.musicPanelOpen]).toEqual([null, true]);
-    c.musicPanelOpen = false;
+    c.topBar.handleMoreAction();
+    expect([c.hint, c.settings.musicPanelOpen]).toEqual([null, true]);
+    c.settings.musicPanelOpen = false;
     RoomScreenSeams.install({
       showMusicPlayer: () => {
         throw new Error('no audio');
       },
     });
-    c.handleMoreAction();
-    expect([c.hint, c.musicPanelOpen]).toEqual([TOOLS_HINTS.musicFailed, false]);
+    c.topBar.handleMoreAction();
+    expect([c.hint, c.settings.musicPanelOpen]).toEqual([TOOLS_HINTS.musicFailed, false]);
     expect(LogSink.has('[Room] open music: no audio')).toBe(true);
   });
 });
@@ -168,26 +168,26 @@ describe('Ludo and the chest', () => {
     const c = await opens(true);
     const setup = vi.fn();
     RoomScreenSeams.install({ publishLudoSetup: setup });
-    await c.launchGame(game('ludo'));
-    expect(lastLine(c)).toMatchObject({ text: 'Mở Ludo · layout phòng (lượt local · chưa multi)' });
-    expect([c.layoutMode, c.ludoLobbyShown, c.roomSync.state?.layoutMode, setup.mock.calls.length]).toEqual(['ludo', true, 'ludo', 1]);
+    await c.topBar.launchGame(game('ludo'));
+    expect(lastLine(c)).toMatchObject({ text: 'Mở Ludo · layout phòng · cả phòng cùng chơi' });
+    expect([c.settings.layoutMode, c.settings.ludoLobbyShown, c.roomSync.state?.layoutMode, setup.mock.calls.length]).toEqual(['ludo', true, 'ludo', 1]);
     // the settings button: the seam is not installed, the screen's own sheet has the exit for staff
-    const choosing = c.openLudoSettings();
+    const choosing = c.topBar.openLudoSettings();
     expect(c.sheet).toMatchObject({ kind: 'actions', title: 'Cài đặt Ludo' });
     expect(c.sheet?.kind === 'actions' && c.sheet.rows.map((r) => r.id)).toEqual(['exit', 'cancel']);
     c.answerSheet('exit');
     await choosing;
-    expect([c.layoutMode, c.ludoLobbyShown]).toEqual(['normal', false]);
+    expect([c.settings.layoutMode, c.settings.ludoLobbyShown]).toEqual(['normal', false]);
     await vi.waitFor(() => expect(c.roomSync.state?.layoutMode).toBe('normal'));
   });
 
   it('a member waits for the host and gets no exit in the Ludo settings', async () => {
     const c = await opens(false);
-    await c.launchGame(game('ludo'));
-    expect([c.hint, c.layoutMode]).toEqual([TOOLS_HINTS.waitLudo, 'normal']);
+    await c.topBar.launchGame(game('ludo'));
+    expect([c.hint, c.settings.layoutMode]).toEqual([TOOLS_HINTS.waitLudo, 'normal']);
     const installed = vi.fn(() => true);
     RoomScreenSeams.install({ showLudoSettings: installed });
-    await c.openLudoSettings();
+    await c.topBar.openLudoSettings();
     expect(installed).toHaveBeenCalledWith(null);
     expect(c.sheet).toBeNull();
   });
@@ -198,11 +198,11 @@ describe('Ludo and the chest', () => {
     const board = vi.fn();
     let opening = false;
     GameSeams.install({ chestSetPeople: people, chestOpening: () => opening, openChestBoard: board });
-    c.onChestBannerTap();
+    c.topBar.onChestBannerTap();
     expect(people).toHaveBeenLastCalledWith(c.onlineDisplay);
     expect(board).toHaveBeenCalledWith(true);
     opening = true;
-    c.onChestBannerTap();
+    c.topBar.onChestBannerTap();
     expect([people.mock.calls.length, board.mock.calls.length]).toEqual([2, 1]);
   });
 });

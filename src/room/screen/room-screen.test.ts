@@ -34,13 +34,13 @@ describe('the room screen', () => {
   it('a guest taps an empty seat: "Ghế trống" with "Lên ghế"; sits; a second sit within 2.8 s is refused', async () => {
     open = await guestOpens();
     const c = open;
-    const tap = c.onSeatTap(c.seats[3]!);
+    const tap = c.seatActions.onSeatTap(c.seats[3]!);
     expect(c.sheet).toMatchObject({ kind: 'seat', title: 'Ghế trống', rows: [{ id: 'move_or_sit', label: 'Lên ghế' }, { id: 'cancel', label: 'Hủy' }] });
     c.answerSheet('move_or_sit');
     await tap;
     expect(c.seats[3]).toMatchObject({ kind: 'occupied', isSelf: true });
     expect(c.mySeatIndex).toBe(3);
-    await c.trySit(c.seats[5]!);
+    await c.seatActions.trySit(c.seats[5]!);
     expect(c.hint).toBe(SEAT_HINTS.guard);
     await settle(20);
     const s3 = await memPlatform().db.get(memPlatform().db.doc('rooms/111111/seats/3'));
@@ -50,40 +50,40 @@ describe('the room screen', () => {
   it('the owner gets the full sheet on an empty seat and "Ghế đã khóa" on a locked one; a member only a hint', async () => {
     open = await hostOpens();
     const c = open;
-    const t1 = c.onSeatTap(c.seats[2]!);
+    const t1 = c.seatActions.onSeatTap(c.seats[2]!);
     expect(c.sheet).toMatchObject({ title: 'Chọn hành động' });
     expect((c.sheet as { rows: { label: string }[] }).rows.map((r) => r.label)).toEqual(['Chuyển ghế', 'Đóng ghế', 'Tắt mic', 'Mời bật mic', 'Hủy']);
     c.answerSheet('close');
     await t1;
     await settle(5);
     expect(c.seats[2]!.kind).toBe('locked');
-    const t2 = c.onSeatTap(c.seats[2]!);
+    const t2 = c.seatActions.onSeatTap(c.seats[2]!);
     expect((c.sheet as { title: string; rows: { label: string }[] }).rows.map((r) => r.label)).toEqual(['Mở ghế', 'Tắt mic', 'Hủy']);
     expect((c.sheet as { title: string }).title).toBe('Ghế đã khóa');
     c.answerSheet(null);
     await t2;
     c.myRole = 'member';
-    await c.onSeatTap(c.seats[2]!);
+    await c.seatActions.onSeatTap(c.seats[2]!);
     expect(c.hint).toBe('Ghế đang khóa');
   });
 
   it('the mic button without a seat sits on the first empty seat; seated it mutes and unmutes; force-muted it says why', async () => {
     open = await guestOpens();
     const c = open;
-    c.toggleMute();
+    c.seatActions.toggleMute();
     await settle(10);
     expect(c.mySeatIndex).toBe(1);
     expect(c.micMuted).toBe(true);
-    c.toggleMute();
+    c.seatActions.toggleMute();
     expect(c.micMuted).toBe(false);
     expect(c.seats[1]!.muted).toBe(false);
-    c.toggleMute();
+    c.seatActions.toggleMute();
     expect(c.micMuted).toBe(true);
-    c.forceMutedUids.add('222222');
-    c.toggleMute();
+    c.ctrl.forceMutedUids.add('222222');
+    c.seatActions.toggleMute();
     expect(c.hint).toBe('Mic bị Chủ/QTV khóa · chờ họ mở lại');
-    c.forceMutedUids.clear();
-    c.goUpToSeat();
+    c.ctrl.forceMutedUids.clear();
+    c.seatActions.goUpToSeat();
     expect(c.hint).toBe('Bạn đang trên ghế');
   });
 
@@ -94,7 +94,7 @@ describe('the room screen', () => {
     profile('222222', 'Lan');
     expect(await RoomSession.instance.enterAsync({ title: 'Phòng X', roomId: '111111' })).toBeNull();
     // between the entry check and the screen's attach
-    expect(await onDevice(otherDevice(HOST_UID), () => RoomFirestore.instance.closeRoom('111111'))).toBe(true);
+    expect(await onDevice(otherDevice(HOST_UID), () => RoomFirestore.instance.rooms.closeRoom('111111'))).toBe(true);
     const c = new RoomScreenController({ title: 'Phòng X', roomId: '111111', asOwner: false });
     open = c;
     c.start();
@@ -113,9 +113,9 @@ describe('the room screen', () => {
     let micWanted = false;
     vi.spyOn(c.voice, 'syncSelfPublish').mockImplementation(async (muted, seated) => void (micWanted = seated && !muted));
     vi.spyOn(c.voice, 'stopPublish').mockImplementation(async () => void (micWanted = false));
-    c.toggleMute();
+    c.seatActions.toggleMute();
     await settle(10);
-    c.toggleMute();
+    c.seatActions.toggleMute();
     await settle(10);
     expect([c.mySeatIndex, micWanted]).toEqual([1, true]);
     // long after the claim (its local hold is over)
@@ -123,7 +123,7 @@ describe('the room screen', () => {
     vi.setSystemTime(Date.now() + 60_000);
     // no relay message: only the seat document changes
     const host = otherDevice(HOST_UID);
-    expect(await onDevice(host, () => RoomFirestore.instance.writeSeatDoc({ kind: 'empty', userId: null, displayName: '', avatarUrl: null }, '111111', 1))).toBe(true);
+    expect(await onDevice(host, () => RoomFirestore.instance.seats.writeSeatDoc({ kind: 'empty', userId: null, displayName: '', avatarUrl: null }, '111111', 1))).toBe(true);
     await vi.waitFor(() => expect(c.mySeatIndex).toBeNull(), { timeout: 5000 });
     await settle(10);
     expect(micWanted).toBe(false);
@@ -135,15 +135,15 @@ describe('the room screen', () => {
     expect(c.chat.list.lines).toEqual([]);
     expect(c.chat.joins.gateArmed).toBe(true);
     vi.useFakeTimers({ toFake: ['Date'] });
-    c.openChatInput();
+    c.chatActions.openChatInput();
     vi.advanceTimersByTime(100);
-    c.scrimTapChatInput();
+    c.chatActions.scrimTapChatInput();
     expect(c.chatInputOpen).toBe(true);
     vi.advanceTimersByTime(300);
-    c.scrimTapChatInput();
+    c.chatActions.scrimTapChatInput();
     expect(c.chatInputOpen).toBe(false);
-    c.openChatInput();
-    expect(await c.sendChatInput('alo')).toBe(true);
+    c.chatActions.openChatInput();
+    expect(await c.chatActions.sendChatInput('alo')).toBe(true);
     expect(c.chatInputOpen).toBe(false);
     expect(c.chat.list.lines.map((l) => l.text)).toEqual(['alo']);
     const id = c.chat.list.lines[0].docId!;
@@ -159,14 +159,14 @@ describe('the room screen', () => {
     const db = memPlatform().db;
     await db.set(db.doc('rooms/111111/chat/c_1_1'), { type: 'image', userId: GUEST_UID, imageUrl: pic.mediaUrl, atMs: Date.now() });
     c.chat.list.push(pic);
-    const asked = c.confirmDeleteRoomChat(pic);
+    const asked = c.chatActions.confirmDeleteRoomChat(pic);
     expect(c.sheet).toMatchObject({ kind: 'actions', rows: [{ label: 'Xóa ảnh', sub: 'Mọi người trong phòng sẽ không còn thấy' }, { label: 'Hủy' }] });
     c.answerSheet('do');
     await asked;
     expect(c.chat.list.lines).toEqual([]);
     expect((await db.get(db.doc('rooms/111111/chat/c_1_1'))).exists).toBe(false);
     const own = { kind: 'user' as const, name: 'Minh', text: 'lỡ tay', userId: HOST_UID, docId: 'c_2_2' };
-    void c.confirmDeleteRoomChat(own);
+    void c.chatActions.confirmDeleteRoomChat(own);
     expect(c.sheet).toMatchObject({ rows: [{ label: 'Thu hồi tin nhắn', sub: 'Thu hồi · mọi người trong phòng không còn thấy' }, { label: 'Hủy' }] });
     c.answerSheet(null);
     // a profile without a usable id opens nothing
@@ -174,13 +174,13 @@ describe('the room screen', () => {
     const opened: string[] = [];
     const was = IdentityDeps.openProfile;
     IdentityDeps.openProfile = (id) => opened.push(id);
-    c.openUserProfileFromRoom(' me ', 'Minh');
+    c.chatActions.openUserProfileFromRoom(' me ', 'Minh');
     expect(c.hint).toBe('Không mở được hồ sơ · thiếu ID người chơi');
-    c.openUserProfileFromRoom(` ${GUEST_UID} `, 'Lan');
+    c.chatActions.openUserProfileFromRoom(` ${GUEST_UID} `, 'Lan');
     expect(opened).toEqual([GUEST_UID]);
     IdentityDeps.openProfile = was;
     // nothing to offer on a join line
-    await c.openChatLineActions({ kind: 'join', name: 'Lan', text: 'đã vào phòng', userId: GUEST_UID });
+    await c.chatActions.openChatLineActions({ kind: 'join', name: 'Lan', text: 'đã vào phòng', userId: GUEST_UID });
     expect(c.sheet).toBeNull();
   });
 
@@ -203,7 +203,7 @@ describe('the room screen', () => {
     const p = memPlatform();
     const pic = 'data:image/jpeg;base64,/9j/AAAA';
     p.media.answers.push(pic);
-    const flow = c.sendRoomImage();
+    const flow = c.chatActions.sendRoomImage();
     await vi.waitFor(() => expect(c.sheet).toMatchObject({ kind: 'send-image', preview: pic }));
     c.answerSheet('send');
     await flow;
@@ -220,7 +220,7 @@ describe('the room screen', () => {
 
     p.storage.failNext = 1;
     p.media.answers.push(pic);
-    const again = c.sendRoomImage();
+    const again = c.chatActions.sendRoomImage();
     await vi.waitFor(() => expect(c.sheet?.kind).toBe('send-image'));
     c.answerSheet('send');
     await again;
@@ -228,7 +228,7 @@ describe('the room screen', () => {
     expect(c.hint).toBe('Gửi ảnh thất bại · mạng / đăng nhập');
     // cancelling the sheet sends nothing
     p.media.answers.push(pic);
-    const no = c.sendRoomImage();
+    const no = c.chatActions.sendRoomImage();
     await vi.waitFor(() => expect(c.sheet?.kind).toBe('send-image'));
     c.answerSheet(null);
     await no;
@@ -240,9 +240,9 @@ describe('the room screen', () => {
     const c = open;
     const p = memPlatform();
     const pic = 'data:image/jpeg;base64,/9j/AAAA';
-    const refuse = vi.spyOn(RoomFirestore.instance, 'sendChat').mockResolvedValue(false);
+    const refuse = vi.spyOn(RoomFirestore.instance.chat, 'sendChat').mockResolvedValue(false);
     p.media.answers.push(pic);
-    const flow = c.sendRoomImage();
+    const flow = c.chatActions.sendRoomImage();
     await vi.waitFor(() => expect(c.sheet?.kind).toBe('send-image'));
     c.answerSheet('send');
     await flow;
@@ -261,7 +261,7 @@ describe('the room screen', () => {
     let done: (url: string) => void = () => {};
     vi.spyOn(p.storage, 'uploadDataUrl').mockImplementation(() => new Promise((r) => (done = r)));
     p.media.answers.push(pic);
-    const flow = c.sendRoomImage();
+    const flow = c.chatActions.sendRoomImage();
     await vi.waitFor(() => expect(c.sheet?.kind).toBe('send-image'));
     c.answerSheet('send');
     await vi.waitFor(() => expect(c.chat.list.lines.filter((l) => l.kind === 'image')).toHaveLength(1));
@@ -279,12 +279,12 @@ describe('the room screen', () => {
     open = await guestOpens();
     const c = open;
     c.chatInputOpen = true;
-    c.handleRoomBack();
+    c.waysOut.handleRoomBack();
     expect(c.chatInputOpen).toBe(false);
-    c.handleRoomBack();
+    c.waysOut.handleRoomBack();
     expect(RoomSession.instance.minimized).toBe(false);
     await new Promise((r) => setTimeout(r, 300));
-    c.handleRoomBack();
+    c.waysOut.handleRoomBack();
     expect(RoomSession.instance.minimized).toBe(true);
     expect(RoomSession.instance.inRoom).toBe(true);
   });
@@ -292,10 +292,10 @@ describe('the room screen', () => {
   it('"Thoát Phòng" frees the seat, removes the presence and ends the session', async () => {
     open = await guestOpens();
     const c = open;
-    c.goUpToSeat();
+    c.seatActions.goUpToSeat();
     await settle(20);
     expect(c.mySeatIndex).toBe(1);
-    const exit = c.openExitMenu();
+    const exit = c.waysOut.openExitMenu();
     expect(c.sheet).toEqual({ kind: 'exit' });
     c.answerSheet('leave');
     await exit;
@@ -311,12 +311,12 @@ describe('the room screen', () => {
     open = await guestOpens('333333');
     const c = open;
     const other = otherDevice(HOST_UID);
-    c.goUpToSeat();
+    c.seatActions.goUpToSeat();
     // the claim may lose a race with the join's own seat clean-up and wait out the transaction back-off;
     // on a loaded machine it may even answer "thử lại", and the user taps again
     await vi.waitFor(
       () => {
-        if (c.mySeatIndex === null && c.hint?.includes('thử lại')) c.goUpToSeat();
+        if (c.mySeatIndex === null && c.hint?.includes('thử lại')) c.seatActions.goUpToSeat();
         expect(c.mySeatIndex).not.toBeNull();
       },
       { timeout: 25_000, interval: 100 },
@@ -324,7 +324,7 @@ describe('the room screen', () => {
     const idx = c.mySeatIndex!;
     await vi.waitFor(
       async () => {
-        const seen = await onDevice(other, () => RoomFirestore.instance.db()!.get(RoomFirestore.instance.seatRef('333333', idx)!));
+        const seen = await onDevice(other, () => RoomFirestore.instance.db()!.get(RoomFirestore.instance.refs.seatRef('333333', idx)!));
         expect(seen.data()).toMatchObject({ kind: 'occupied', userId: GUEST_UID });
       },
       { timeout: 15_000, interval: 50 },
@@ -392,15 +392,15 @@ describe('voice in the room', () => {
     await vi.waitFor(() => expect(memPlatform().voice.lastRoom?.localParticipant).toBeTruthy());
     const room = memPlatform().voice.lastRoom!;
     const lp = room.localParticipant!;
-    c.goUpToSeat();
+    c.seatActions.goUpToSeat();
     await settle(20);
     expect(lp.isMicrophoneEnabled).toBe(false);
-    c.toggleMute();
+    c.seatActions.toggleMute();
     await vi.waitFor(() => expect(lp.isMicrophoneEnabled).toBe(true));
     // the user speaks: the own seat talks
     lp.isSpeaking = true;
     await vi.waitFor(() => expect(c.seats[1]!.talking).toBe(true), { timeout: 2000 });
-    c.toggleMute();
+    c.seatActions.toggleMute();
     await vi.waitFor(() => expect(lp.isMicrophoneEnabled).toBe(false));
     await settle(5);
     expect(c.seats[1]!.talking).toBe(false);
@@ -457,5 +457,32 @@ describe('the bootstrap limits', () => {
     expect(lines()).toContain('[Room] host missing seat after attach · re-claim 0');
     expect(claim).toHaveBeenCalledWith(expect.objectContaining({ seatId: 0, role: 'owner', forSelf: true, userId: HOST_UID }));
     expect(lines()).toContain('[Room] host re-claim seat0 → true');
+  });
+});
+
+describe('the room screen under the state guard', () => {
+  it('a room-sync update that throws is logged as setState.RoomScreen and the screen keeps running; none runs after it closes', async () => {
+    open = await hostOpens();
+    const c = open as unknown as { _onRoomSync: () => void; roomSync: { notifyNow?: () => void } };
+    const real = c._onRoomSync.bind(open);
+    let throwing = true;
+    let ran = 0;
+    c._onRoomSync = () => {
+      ran++;
+      if (throwing) throw new Error('seat index 9');
+      real();
+    };
+    const poke = () => (open!.roomSync as unknown as { notifyNow: () => void }).notifyNow();
+    poke();
+    expect(LogSink.find('[CrashGuard:setState.RoomScreen] seat index 9')).toHaveLength(1);
+    expect(LogSink.find('[Notifier] listener')).toEqual([]);
+    throwing = false;
+    poke();
+    open.mediaHint('vẫn chạy');
+    expect(open.hint).toBe('vẫn chạy');
+    const before = ran;
+    open.dispose();
+    poke();
+    expect(ran).toBe(before);
   });
 });

@@ -50,7 +50,7 @@ import './room-screen.css';
 
 /** The status line of the top bar. */
 export function roomStatusLine(c: RoomScreenController, link: string): string {
-  return c.statusLine(link);
+  return c.topBar.statusLine(link);
 }
 
 export function RoomScreenView({ props, controller }: { props: RoomScreenProps; controller?: RoomScreenController }) {
@@ -77,44 +77,44 @@ export function RoomScreenView({ props, controller }: { props: RoomScreenProps; 
   const minimized = useNotifier(RoomSession.instance, (s) => s.minimized);
   // (it stays on the back stack while the room shows: a back that only closes the input keeps it)
   const shellPage = usePage().id;
-  useEffect(() => (minimized ? undefined : nav.holdBack(() => c.handleRoomBack(), shellPage)), [nav, c, minimized, shellPage]);
+  useEffect(() => (minimized ? undefined : nav.holdBack(() => c.waysOut.handleRoomBack(), shellPage)), [nav, c, minimized, shellPage]);
   const seats = useNotifier(c, (x) => x.seatsRev);
   const link = useNotifier(RoomRealtimeLink.instance, (l) => l.statusLabel);
   const sheet = useNotifier(c, (x) => x.sheet);
   const hint = useNotifier(c, (x) => x.hint);
   // a tap's seat claim still waiting for the server's answer (the seat grid already shows it)
-  const claiming = useNotifier(c, (x) => x.claimInFlight);
+  const claiming = useNotifier(c, (x) => x.seatActions.claimInFlight);
   const combo = useNotifier(c, (x) => x.gifting.giftCombo);
   const muted = useNotifier(c, (x) => x.micMuted);
   const seated = useNotifier(c, (x) => x.mySeatIndex !== null);
-  const status = useNotifier(c, (x) => x.statusLine(link));
-  const approval = useNotifier(c, (x) => x.micApprovalMode);
-  const requests = useNotifier(c, (x) => x.micRequests);
-  const waitOpen = useNotifier(c, (x) => x.micWaitOpen);
-  const consent = useNotifier(c, (x) => x.consent);
-  const confirmAsk = useNotifier(c, (x) => x.confirmAsk);
-  const followed = useNotifier(c, (x) => x.followed);
-  const soundOn = useNotifier(c, (x) => x.roomSoundOn);
+  const status = useNotifier(c, (x) => x.topBar.statusLine(link));
+  const approval = useNotifier(c, (x) => x.ctrl.micApprovalMode);
+  const requests = useNotifier(c, (x) => x.ctrl.micRequests);
+  const waitOpen = useNotifier(c, (x) => x.micQueue.micWaitOpen);
+  const consent = useNotifier(c, (x) => x.invites.consent);
+  const confirmAsk = useNotifier(c, (x) => x.moderation.confirmAsk);
+  const followed = useNotifier(c, (x) => x.topBar.followed);
+  const soundOn = useNotifier(c, (x) => x.topBar.roomSoundOn);
   const title = useNotifier(c, (x) => x.displayTitle);
-  const bg = useNotifier(c, (x) => x.bgAsset);
-  const toolsOpen = useNotifier(c, (x) => x.toolsSheetOpen);
-  const layout = useNotifier(c, (x) => x.layoutMode);
-  const settingsInputs = useNotifier(c, (x) => x.settingsInputs);
+  const bg = useNotifier(c, (x) => x.settings.bgAsset);
+  const toolsOpen = useNotifier(c, (x) => x.topBar.toolsSheetOpen);
+  const layout = useNotifier(c, (x) => x.settings.layoutMode);
+  const settingsInputs = useNotifier(c, (x) => x.settings.settingsInputs);
   // music and TV
-  const musicOpen = useNotifier(c, (x) => x.musicPanelOpen);
+  const musicOpen = useNotifier(c, (x) => x.settings.musicPanelOpen);
   const role = useNotifier(c, (x) => x.myRole);
   const music = useNotifier(c, (x) => x.media.music);
   const musicLib = useNotifier(c, (x) => x.media.musicLibrary);
   const ytPicker = useNotifier(c, (x) => x.media.ytPicker);
   const tvPlaylist = useNotifier(c, (x) => x.media.tvPlaylist);
   const tvIndex = useNotifier(c, (x) => x.media.tvIndex);
-  const tvVolume = useNotifier(c, (x) => x.tvPlayVolume);
+  const tvVolume = useNotifier(c, (x) => x.topBar.tvPlayVolume);
   useEffect(() => c.media.refreshMusicInputs(), [c, music, musicOpen, layout, soundOn, role]);
   // the settings screen is a page of its own; its answer goes back to the room screen
   useEffect(() => {
     if (!settingsInputs) return;
     let live = true;
-    void nav.push<RoomSettingsResult>(<RoomSettingsScreen inputs={settingsInputs} />).then((r) => live && c.closeRoomSettings(r ?? null));
+    void nav.push<RoomSettingsResult>(<RoomSettingsScreen inputs={settingsInputs} />).then((r) => live && c.settings.closeRoomSettings(r ?? null));
     return () => void (live = false);
   }, [settingsInputs, nav, c]);
   const chatOpen = useNotifier(c, (x) => x.chatInputOpen);
@@ -129,8 +129,8 @@ export function RoomScreenView({ props, controller }: { props: RoomScreenProps; 
     addEventListener('resize', on);
     return () => removeEventListener('resize', on);
   }, []);
-  const [onSeatTap] = useState(() => (s: Parameters<typeof c.onSeatTap>[0]) => void c.onSeatTap(s));
-  const [onPlateTap] = useState(() => (s: Parameters<typeof c.onSeatTap>[0]) => c.openSeatGiftLeaders(s));
+  const [onSeatTap] = useState(() => (s: Parameters<typeof c.seatActions.onSeatTap>[0]) => void c.seatActions.onSeatTap(s));
+  const [onPlateTap] = useState(() => (s: Parameters<typeof c.seatActions.onSeatTap>[0]) => c.topBar.openSeatGiftLeaders(s));
   // the seats as the bond wires read them; a new list only when the seats changed
   const wireSeats = useMemo(() => c.seats.map((s) => ({ name: s.name, userId: s.userId, occupied: s.kind === 'occupied' })), [c, seats]); // eslint-disable-line react-hooks/exhaustive-deps
 
@@ -143,16 +143,16 @@ export function RoomScreenView({ props, controller }: { props: RoomScreenProps; 
             title={title}
             statusLine={status}
             roomId={props.roomId}
-            coverAsset={c.effectiveCoverAsset}
-            coverFile={c.effectiveCoverFile}
+            coverAsset={c.settings.effectiveCoverAsset}
+            coverFile={c.settings.effectiveCoverFile}
             followed={followed}
-            onMinimize={() => c.minimizeToLobby()}
-            onExit={() => void c.openExitMenu()}
-            onRanking={() => c.openRoomRanking()}
-            onFollow={() => void c.toggleFollowRoom()}
-            onSettings={() => void c.openRoomSettings()}
-            onChest={() => c.onChestBannerTap()}
-            onLudoSettings={layout === 'ludo' ? () => void c.openLudoSettings() : null}
+            onMinimize={() => c.waysOut.minimizeToLobby()}
+            onExit={() => void c.waysOut.openExitMenu()}
+            onRanking={() => c.topBar.openRoomRanking()}
+            onFollow={() => void c.topBar.toggleFollowRoom()}
+            onSettings={() => void c.settings.openRoomSettings()}
+            onChest={() => c.topBar.onChestBannerTap()}
+            onLudoSettings={layout === 'ludo' ? () => void c.topBar.openLudoSettings() : null}
           />
           {layout === 'tv' && (
             <section className="bk-room__tv" aria-label="TV phòng">
@@ -183,8 +183,8 @@ export function RoomScreenView({ props, controller }: { props: RoomScreenProps; 
             </section>
           )}
           <section className="bk-room__seats" aria-label="Ghế">
-            {c.layoutMode !== 'normal' ? (
-              <SeatGrid seats={c.seats} onSeatTap={onSeatTap} onGiftPlateTap={onPlateTap} columns={4} style="tv" strip={c.layoutMode === 'ludo'} />
+            {c.settings.layoutMode !== 'normal' ? (
+              <SeatGrid seats={c.seats} onSeatTap={onSeatTap} onGiftPlateTap={onPlateTap} columns={4} style="tv" strip={c.settings.layoutMode === 'ludo'} />
             ) : (
               <RelBondWiresOverlay seats={wireSeats} columns={4} onBondTap={(b) => void showBondStage(nav, b)}>
                 <SeatGrid seats={c.seats} onSeatTap={onSeatTap} onGiftPlateTap={onPlateTap} columns={4} style="normal" />
@@ -195,7 +195,7 @@ export function RoomScreenView({ props, controller }: { props: RoomScreenProps; 
             {full && <RoomMembersStrip c={c} />}
           </section>
           <section className="bk-room__chat" aria-label="Trò chuyện" style={chatLift > 0 ? { transform: `translateY(${-chatLift}px)` } : undefined}>
-            {full && <RoomChatPanel chat={c.chat} onLongPress={(m) => void c.openChatLineActions(m)} onOpenProfile={(u, n, a) => c.openChatProfile(u, n, a)} onOpenMedia={(p, v) => c.openFullMedia(p, v)} />}
+            {full && <RoomChatPanel chat={c.chat} onLongPress={(m) => void c.chatActions.openChatLineActions(m)} onOpenProfile={(u, n, a) => c.chatActions.openChatProfile(u, n, a)} onOpenMedia={(p, v) => c.chatActions.openFullMedia(p, v)} />}
           </section>
         </div>
         {hint && (
@@ -219,9 +219,9 @@ export function RoomScreenView({ props, controller }: { props: RoomScreenProps; 
             />
           </div>
         )}
-        {approval && <MicQueueSeatFab count={requests.length} onTap={() => c.openMicWaitSheet()} />}
+        {approval && <MicQueueSeatFab count={requests.length} onTap={() => c.micQueue.openMicWaitSheet()} />}
         <footer className="bk-room__dock">
-          <button type="button" className={`bk-room__dockbtn${soundOn ? '' : ' is-off'}`} aria-label={soundOn ? 'Tắt âm thanh phòng' : 'Bật âm thanh phòng'} aria-pressed={!soundOn} onClick={() => c.toggleRoomSound()}>
+          <button type="button" className={`bk-room__dockbtn${soundOn ? '' : ' is-off'}`} aria-label={soundOn ? 'Tắt âm thanh phòng' : 'Bật âm thanh phòng'} aria-pressed={!soundOn} onClick={() => c.topBar.toggleRoomSound()}>
             {soundOn ? <SpeakerHigh size={22} weight="fill" /> : <SpeakerNone size={22} weight="fill" />}
           </button>
           {/* the microphone belongs to a seat: without one there is none */}
@@ -232,32 +232,32 @@ export function RoomScreenView({ props, controller }: { props: RoomScreenProps; 
               data-testid="mic-button"
               aria-label={muted ? 'Bật mic' : 'Tắt mic'}
               aria-pressed={!muted}
-              onClick={() => c.toggleMute()}
+              onClick={() => c.seatActions.toggleMute()}
             >
               <RoomMicIcon size={22} muted={muted} />
             </button>
           )}
-          <button type="button" className="bk-room__chatbtn" aria-label="Trò chuyện" onClick={() => c.openChatInput()}>
+          <button type="button" className="bk-room__chatbtn" aria-label="Trò chuyện" onClick={() => c.chatActions.openChatInput()}>
             <ChatCircle size={18} weight="bold" />
             <span>Nói gì đó…</span>
           </button>
-          <StickerButton onTap={() => void c.openEmojiThrow()} dark />
+          <StickerButton onTap={() => void c.chatActions.openEmojiThrow()} dark />
           <button type="button" className="bk-room__dockbtn bk-room__dockbtn--gift" aria-label="Tặng quà" data-seam="gift-sheet" onClick={() => void c.sendGift()}>
             <RoomGiftIcon size={30} />
           </button>
-          <button type="button" className="bk-room__dockbtn" aria-label="Tiện ích · Game" aria-expanded={toolsOpen} data-testid="room-tools" onClick={() => void c.openDockTools()}>
+          <button type="button" className="bk-room__dockbtn" aria-label="Tiện ích · Game" aria-expanded={toolsOpen} data-testid="room-tools" onClick={() => void c.topBar.openDockTools()}>
             <SquaresFour size={22} weight="fill" />
           </button>
         </footer>
         {chatOpen && (
           <RoomChatInputBar
             chat={c.chat}
-            onSend={(t) => c.sendChatInput(t)}
-            onScrim={() => c.scrimTapChatInput()}
-            onImage={() => void c.sendRoomImage()}
+            onSend={(t) => c.chatActions.sendChatInput(t)}
+            onScrim={() => c.chatActions.scrimTapChatInput()}
+            onImage={() => void c.chatActions.sendRoomImage()}
             onToggleRun={() => c.toggleChatTicker()}
-            onSticker={() => void c.openEmojiThrow()}
-            onClearTag={() => c.clearChatTag()}
+            onSticker={() => void c.chatActions.openEmojiThrow()}
+            onClearTag={() => c.chatActions.clearChatTag()}
             dockSheetOpen={toolsOpen || sheet?.kind === 'exit'}
           />
         )}
@@ -287,24 +287,24 @@ export function RoomScreenView({ props, controller }: { props: RoomScreenProps; 
       {sheet?.kind === 'invite' && <InviteToSeatSheet seatNo={sheet.seatNo} candidates={sheet.candidates} onPick={(id) => c.answerSheet(id)} />}
       {sheet?.kind === 'pick-seat' && <PickSeatSheet title={sheet.title} seatIds={sheet.seatIds} onPick={(id) => c.answerSheet(id)} />}
       {sheet?.kind === 'leaders' && <SeatGiftLeadersSheet title={sheet.title} total={sheet.total} leaders={sheet.leaders} onClose={() => c.answerSheet(null)} />}
-      {toolsOpen && <RoomGamesSheet onAnswer={(r) => c.answerTools(r)} />}
+      {toolsOpen && <RoomGamesSheet onAnswer={(r) => c.topBar.answerTools(r)} />}
       {full && (
         <>
           <RoomPlayerList c={c} />
           <RoomProfileCard c={c} />
         </>
       )}
-      {confirmAsk && <ConfirmWhiteDialog ask={confirmAsk} onAnswer={(yes) => c.answerConfirm(yes)} />}
-      {consent && <WhiteConsentDialog ask={consent} onAnswer={(yes) => c.answerConsent(yes)} />}
+      {confirmAsk && <ConfirmWhiteDialog ask={confirmAsk} onAnswer={(yes) => c.moderation.answerConfirm(yes)} />}
+      {consent && <WhiteConsentDialog ask={consent} onAnswer={(yes) => c.invites.answerConsent(yes)} />}
       {waitOpen && (
         <MicWaitSheet
           requests={requests}
           canManage={c.isStaff}
-          canRegister={c.canRegisterMic}
-          onApprove={(r) => void c.approveMicRequest(r)}
-          onReject={(r) => c.rejectMicRequest(r)}
-          onRegister={() => c.registerMicFromSheet()}
-          onClose={() => c.closeMicWaitSheet()}
+          canRegister={c.micQueue.canRegisterMic}
+          onApprove={(r) => void c.micQueue.approveMicRequest(r)}
+          onReject={(r) => c.micQueue.rejectMicRequest(r)}
+          onRegister={() => c.micQueue.registerMicFromSheet()}
+          onClose={() => c.micQueue.closeMicWaitSheet()}
         />
       )}
       {sheet?.kind === 'send-image' && (

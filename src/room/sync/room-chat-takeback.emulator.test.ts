@@ -43,8 +43,8 @@ describe.skipIf(!launcher)('a refused chat line on the Firestore emulator', () =
       await d.svc.attachAsync({ isHost: false, capacity: 8, hostId: HOST, seats: Array.from({ length: 8 }, (_, i) => SeatData.empty(i)), roomId: ROOM, selfId: d.uid });
     }
     // a fresh watch stream can take long on a busy machine (the SDK's own back-off)
-    await waitUntil(() => host.svc._chatPrimed && guest.svc._chatPrimed, 'both chat listeners', 45_000);
-    const id = guest.fs.newChatDocId();
+    await waitUntil(() => host.svc.chat._chatPrimed && guest.svc.chat._chatPrimed, 'both chat listeners', 45_000);
+    const id = guest.fs.chat.newChatDocId();
     const sent = guest.svc.sendChatMessage({ displayName: 'Lan', text: 'alo', userId: GUEST, chatDocId: id });
     // the first attempt is refused under the ban; the ban ends before the retry
     await waitUntil(() => LogSink.has('sendChat FAIL type=chat attempt=0'), 'the refused first attempt', 20_000);
@@ -61,6 +61,6 @@ describe.skipIf(!launcher)('a refused chat line on the Firestore emulator', () =
     expect(lines(host).map((e) => [e.type, e.text])).toEqual([['chat', 'alo']]);
     // the SDK did take the refused echo back on the sender
     expect(LogSink.has(`chat take-back id=${id}`)).toBe(true);
-    for (const d of [host, guest]) await d.svc.detachAsync();
+    for (const d of [host, guest]) await d.svc.attaching.detachAsync();
   }, 120_000);
 });

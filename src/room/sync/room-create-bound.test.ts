@@ -14,7 +14,7 @@ beforeEach(() => {
   backend = new MemoryBackend();
 });
 afterEach(async () => {
-  await dev.svc.detachAsync();
+  await dev.svc.attaching.detachAsync();
   vi.useRealTimers();
 });
 

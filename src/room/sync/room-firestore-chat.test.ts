@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { LogSink } from '../../base/log';
 import { GUEST_UID, HOST_UID, memPlatform, onDevice, otherDevice, settle, signIn } from '../../account/device-test-kit';
 import { RoomFirestore } from './room-firestore';
+import { RoomFirestoreChat } from './room-firestore-chat';
 import type { DocData } from '../../platform/firestore/db';
 
 const rf = () => RoomFirestore.instance;
@@ -23,28 +24,28 @@ describe('sendChat', () => {
     ['a gift carrying its effect video', { type: 'gift', text: '', videoUrl: 'https://cdn/fx.mp4' }, { type: 'gift', text: '🎁' }],
   ])('%s', async (_name, args, want) => {
     signIn();
-    expect(await rf().sendChat({ ...base, chatDocId: 'c_1_1', ...args })).toBe(true);
+    expect(await rf().chat.sendChat({ ...base, chatDocId: 'c_1_1', ...args })).toBe(true);
     expect(line('c_1_1')).toMatchObject({ ...want, userId: HOST_UID, displayName: 'Minh' });
     expect(typeof line('c_1_1')!.atMs).toBe('number');
   });
 
   it('an empty plain line is not written and not logged', async () => {
     signIn();
-    expect(await rf().sendChat({ ...base, type: 'chat', text: '   ' })).toBe(false);
+    expect(await rf().chat.sendChat({ ...base, type: 'chat', text: '   ' })).toBe(false);
     expect(server().list('rooms/r1/chat')).toEqual([]);
     expect(LogSink.lines()).toEqual([]);
   });
 
   it('always stores the auth uid and logs the remap', async () => {
     signIn(HOST_UID);
-    await rf().sendChat({ ...base, chatDocId: 'c_2_2', userId: '123456', type: 'chat', text: 'hi' });
+    await rf().chat.sendChat({ ...base, chatDocId: 'c_2_2', userId: '123456', type: 'chat', text: 'hi' });
     expect(line('c_2_2')!.userId).toBe(HOST_UID);
     expect(LogSink.has(`[RoomFirestore] sendChat remap userId 123456 → auth ${HOST_UID}`)).toBe(true);
   });
 
   it('a payload never overrides the common fields; keys are trimmed, mentions cleaned', async () => {
     signIn();
-    await rf().sendChat({
+    await rf().chat.sendChat({
       ...base,
       chatDocId: 'c_3_3',
       type: 'gift',
@@ -66,7 +67,7 @@ describe('sendChat', () => {
   it('without any uid it refuses', async () => {
     signIn();
     memPlatform().auth.setUser(null);
-    expect(await rf().sendChat({ ...base, userId: ' ', type: 'chat', text: 'hi' })).toBe(false);
+    expect(await rf().chat.sendChat({ ...base, userId: ' ', type: 'chat', text: 'hi' })).toBe(false);
     expect(LogSink.has('[RoomFirestore] sendChat abort · no uid')).toBe(true);
   });
 
@@ -74,7 +75,7 @@ describe('sendChat', () => {
     vi.useFakeTimers();
     signIn();
     memPlatform().db.failNext('set', 'unavailable', { times: 2 });
-    const sent = rf().sendChat({ ...base, chatDocId: 'c_4_4', type: 'chat', text: 'hi' });
+    const sent = rf().chat.sendChat({ ...base, chatDocId: 'c_4_4', type: 'chat', text: 'hi' });
     await vi.advanceTimersByTimeAsync(199);
     expect(LogSink.count('sendChat FAIL type=chat')).toBe(1);
     await vi.advanceTimersByTimeAsync(1);
@@ -90,7 +91,7 @@ describe('sendChat', () => {
     vi.useFakeTimers();
     signIn();
     memPlatform().db.failNext('set', 'unavailable', { times: 3 });
-    const sent = rf().sendChat({ ...base, type: 'chat', text: 'hi' });
+    const sent = rf().chat.sendChat({ ...base, type: 'chat', text: 'hi' });
     await vi.advanceTimersByTimeAsync(1000);
     expect(await sent).toBe(false);
     expect(LogSink.has('[RoomFirestore] sendChat FAIL type=chat attempt=2:')).toBe(true);
@@ -99,14 +100,14 @@ describe('sendChat', () => {
   it('newChatDocId: "c_<ms>_<n>", distinct within one millisecond', () => {
     vi.useFakeTimers();
     vi.setSystemTime(1_700_000_000_000);
-    const ids = Array.from({ length: 50 }, () => rf().newChatDocId());
+    const ids = Array.from({ length: 50 }, () => rf().chat.newChatDocId());
     expect(new Set(ids).size).toBe(50);
     for (const id of ids) expect(id).toMatch(/^c_\d{13}_\d{1,3}$/);
   });
 });
 
 describe('sanitizeGiftPayload', () => {
-  const clean = (v: unknown) => RoomFirestore.sanitizeGiftPayload({ v })?.v;
+  const clean = (v: unknown) => RoomFirestoreChat.sanitizeGiftPayload({ v })?.v;
   it.each([
     ['NaN', NaN, undefined],
     ['Infinity', Infinity, undefined],
@@ -131,15 +132,15 @@ describe('sanitizeGiftPayload', () => {
   });
 
   it('drops reserved and blank keys; nothing left gives null', () => {
-    expect(RoomFirestore.sanitizeGiftPayload({ text: 'a', userId: 'b', ' ': 1, x: NaN, __fx__: 'big', ' __id__ ': 2 })).toBeNull();
-    expect(RoomFirestore.sanitizeGiftPayload(null)).toBeNull();
-    expect(RoomFirestore.sanitizeGiftPayload({})).toBeNull();
+    expect(RoomFirestoreChat.sanitizeGiftPayload({ text: 'a', userId: 'b', ' ': 1, x: NaN, __fx__: 'big', ' __id__ ': 2 })).toBeNull();
+    expect(RoomFirestoreChat.sanitizeGiftPayload(null)).toBeNull();
+    expect(RoomFirestoreChat.sanitizeGiftPayload({})).toBeNull();
   });
 
   it('a self-referencing map does not loop', () => {
     const m: Record<string, unknown> = { a: 1 };
     m.self = m;
-    expect(RoomFirestore.sanitizeGiftPayload({ m })).toBeTruthy();
+    expect(RoomFirestoreChat.sanitizeGiftPayload({ m })).toBeTruthy();
   });
 });
 
@@ -151,7 +152,7 @@ describe('deleting and clearing', () => {
     const seen: (DocData | null)[] = [];
     const unsub = guest.db.onSnapshot(guest.db.doc('rooms/r1/chat/c_5_5'), (s) => seen.push(s.exists ? s.data()! : null));
     await settle();
-    expect(await rf().deleteChatMessage('r1', 'c_5_5')).toBe(true);
+    expect(await rf().chat.deleteChatMessage('r1', 'c_5_5')).toBe(true);
     await settle();
     unsub();
     expect(line('c_5_5')).toBeUndefined();
@@ -162,14 +163,14 @@ describe('deleting and clearing', () => {
 
   it('deleting a line that does not exist still answers true', async () => {
     signIn();
-    expect(await rf().deleteChatMessage('r1', 'c_nope_1')).toBe(true);
-    expect(await rf().deleteChatMessage('r1', ' ')).toBe(false);
+    expect(await rf().chat.deleteChatMessage('r1', 'c_nope_1')).toBe(true);
+    expect(await rf().chat.deleteChatMessage('r1', ' ')).toBe(false);
   });
 
   it('clearRoomChat deletes in batches of 200', async () => {
     signIn();
     for (let i = 0; i < 450; i++) server().seed(`rooms/r1/chat/c_${i}_0`, { text: 'x', atMs: i });
-    await rf().clearRoomChat('r1');
+    await rf().chat.clearRoomChat('r1');
     expect(server().list('rooms/r1/chat')).toEqual([]);
     expect(LogSink.has('[RoomFirestore] clearRoomChat r1 · 450 msgs')).toBe(true);
   });
@@ -179,9 +180,9 @@ describe('patches', () => {
   it('rebate and media patches merge into the gift line', async () => {
     signIn();
     server().seed('rooms/r1/chat/g1', { type: 'gift', text: '🎁', giftId: 'rose' });
-    expect(await rf().patchGiftChatRebate({ roomId: 'r1', chatDocId: 'g1', rebate: 0, rebatePerReceiver: 0 })).toBe(false);
-    expect(await rf().patchGiftChatRebate({ roomId: 'r1', chatDocId: 'g1', rebate: 30, rebatePerReceiver: 0, luckyMult: ' x3 ' })).toBe(true);
-    expect(await rf().patchGiftChatMedia({ roomId: 'r1', chatDocId: 'g1', svgaUrl: 'https://cdn/a.svga' })).toBe(true);
+    expect(await rf().chat.patchGiftChatRebate({ roomId: 'r1', chatDocId: 'g1', rebate: 0, rebatePerReceiver: 0 })).toBe(false);
+    expect(await rf().chat.patchGiftChatRebate({ roomId: 'r1', chatDocId: 'g1', rebate: 30, rebatePerReceiver: 0, luckyMult: ' x3 ' })).toBe(true);
+    expect(await rf().chat.patchGiftChatMedia({ roomId: 'r1', chatDocId: 'g1', svgaUrl: 'https://cdn/a.svga' })).toBe(true);
     const d = line('g1')!;
     expect(d).toMatchObject({ giftId: 'rose', rebateDiamonds: 30, luckyMult: 'x3', svgaUrl: 'https://cdn/a.svga', svgaAsset: 'https://cdn/a.svga' });
     expect(d.rebatePerReceiver).toBeUndefined();
@@ -198,7 +199,7 @@ describe('gift scores', () => {
   ])('incrementDayGiftScore: %s', async (_n, storedKey, stored, want) => {
     signIn();
     server().seed('rooms/r1', storedKey ? { dayGiftKey: storedKey, dayGiftScore: stored } : { dayGiftScore: stored });
-    expect(await rf().incrementDayGiftScore('r1', '2026-03-05', 50)).toBe(true);
+    expect(await rf().scores.incrementDayGiftScore('r1', '2026-03-05', 50)).toBe(true);
     expect(server().peek('rooms/r1')).toMatchObject({ dayGiftKey: '2026-03-05', dayGiftScore: want });
   });
 
@@ -208,7 +209,7 @@ describe('gift scores', () => {
     signIn();
     server().seed('rooms/r1', { dayGiftKey: '2026-03-04', dayGiftScore: 900 });
     memPlatform().db.failNext('transaction', 'unavailable', { times: 2 });
-    const done = rf().incrementDayGiftScore('r1', '2026-03-05', 50);
+    const done = rf().scores.incrementDayGiftScore('r1', '2026-03-05', 50);
     await vi.advanceTimersByTimeAsync(1200);
     expect(await done).toBe(true);
     expect(server().peek('rooms/r1')).toMatchObject({ dayGiftKey: '2026-03-05', dayGiftScore: 50 });
@@ -219,7 +220,7 @@ describe('gift scores', () => {
     signIn();
     server().seed('rooms/r1', { dayGiftKey: '2026-03-04', dayGiftScore: 900 });
     memPlatform().db.failNext('transaction', 'unavailable', { times: 3 });
-    const done = rf().incrementDayGiftScore('r1', '2026-03-05', 50);
+    const done = rf().scores.incrementDayGiftScore('r1', '2026-03-05', 50);
     await vi.advanceTimersByTimeAsync(2000);
     expect(await done).toBe(false);
     expect(server().peek('rooms/r1')).toMatchObject({ dayGiftKey: '2026-03-04', dayGiftScore: 900 });
@@ -231,8 +232,8 @@ describe('gift scores', () => {
     const guest = otherDevice(GUEST_UID);
     memPlatform().db.setLatency(5);
     await Promise.all([
-      rf().incrementDayGiftScore('r1', '2026-03-05', 10),
-      onDevice(guest, () => rf().incrementDayGiftScore('r1', '2026-03-05', 20)),
+      rf().scores.incrementDayGiftScore('r1', '2026-03-05', 10),
+      onDevice(guest, () => rf().scores.incrementDayGiftScore('r1', '2026-03-05', 20)),
     ]);
     expect(server().peek('rooms/r1')!.dayGiftScore).toBe(30);
   });
@@ -242,8 +243,8 @@ describe('gift scores', () => {
     const guest = otherDevice(GUEST_UID);
     server().seed('rooms/r1/seats/1', { kind: 'occupied', userId: 'x', giftPoints: 5 });
     await Promise.all([
-      rf().incrementSeatGiftPointsBatch('r1', new Map([[1, 10], [2, 0]])),
-      onDevice(guest, () => rf().incrementSeatGiftPointsBatch('r1', new Map([[1, 7]]))),
+      rf().scores.incrementSeatGiftPointsBatch('r1', new Map([[1, 10], [2, 0]])),
+      onDevice(guest, () => rf().scores.incrementSeatGiftPointsBatch('r1', new Map([[1, 7]]))),
     ]);
     expect(server().peek('rooms/r1/seats/1')!.giftPoints).toBe(22);
     expect(server().peek('rooms/r1/seats/2')).toBeUndefined();
@@ -252,7 +253,7 @@ describe('gift scores', () => {
   it('an all-zero seat map commits nothing and answers true', async () => {
     signIn();
     memPlatform().db.failNext('commit', 'unavailable');
-    expect(await rf().incrementSeatGiftPointsBatch('r1', new Map([[0, 0]]))).toBe(true);
-    expect(await rf().incrementSeatGiftPointsBatch('r1', new Map())).toBe(true);
+    expect(await rf().scores.incrementSeatGiftPointsBatch('r1', new Map([[0, 0]]))).toBe(true);
+    expect(await rf().scores.incrementSeatGiftPointsBatch('r1', new Map())).toBe(true);
   });
 });

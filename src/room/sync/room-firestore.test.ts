@@ -11,7 +11,7 @@ import type { DocData } from '../../platform/firestore/db';
 const rf = () => RoomFirestore.instance;
 const server = () => memPlatform().backend.server;
 
-function createArgs(over: Partial<Parameters<RoomFirestore['createRoom']>[0]> = {}) {
+function createArgs(over: Partial<Parameters<RoomFirestore['rooms']['createRoom']>[0]> = {}) {
   return {
     roomId: 'r1',
     title: 'Phòng vui',
@@ -44,19 +44,19 @@ afterEach(() => {
 describe('local mode', () => {
   it('answers failure at once and writes nothing', async () => {
     expect(FirebaseBootstrap.ready).toBe(false);
-    expect(await rf().createRoom(createArgs())).toBe(false);
-    expect(await rf().sendChat({ roomId: 'r1', type: 'chat', text: 'hi', userId: 'u', displayName: 'U' })).toBe(false);
-    expect(await rf().fetchOpenRooms()).toEqual([]);
-    expect(await rf().leaveSeatTx({ capacity: 8, roomId: 'r1', userId: 'u' })).toBe(false);
-    expect(rf().watchRoomChat('r1', () => {})).toBeNull();
+    expect(await rf().rooms.createRoom(createArgs())).toBe(false);
+    expect(await rf().chat.sendChat({ roomId: 'r1', type: 'chat', text: 'hi', userId: 'u', displayName: 'U' })).toBe(false);
+    expect(await rf().rooms.fetchOpenRooms()).toEqual([]);
+    expect(await rf().seats.leaveSeatTx({ capacity: 8, roomId: 'r1', userId: 'u' })).toBe(false);
+    expect(rf().chat.watchRoomChat('r1', () => {})).toBeNull();
     expect(LogSink.has('[RoomFirestore] sendChat abort · no chatCol room=r1')).toBe(true);
     expect(server().list('rooms')).toEqual([]);
   });
 
   it.each(['a/b', '..', '__x__', ''])('refuses room id %j as a path segment', async (id) => {
     signIn();
-    expect(rf().roomRef(id)).toBeNull();
-    expect(await rf().closeRoom(id)).toBe(false);
+    expect(rf().refs.roomRef(id)).toBeNull();
+    expect(await rf().rooms.closeRoom(id)).toBe(false);
   });
 });
 
@@ -67,7 +67,7 @@ describe('createRoom', () => {
     server().seed('rooms/r1/tv/sync', { playlist: ['abc'], playing: true });
     server().seed('rooms/r1/ludo/sync', { phase: 'playing', seq: 9 });
     server().seed('rooms/r1', { closed: true, capacity: 12, auctionItem: 'x' });
-    expect(await rf().createRoom(createArgs({ capacity: 25, hostSeatIndex: 30, locked: true, pin: '1234' }))).toBe(true);
+    expect(await rf().rooms.createRoom(createArgs({ capacity: 25, hostSeatIndex: 30, locked: true, pin: '1234' }))).toBe(true);
     await settle();
 
     const room = server().peek('rooms/r1')!;
@@ -95,7 +95,7 @@ describe('createRoom', () => {
   ])('an open room with stored capacity %i asked for %i keeps %i seats', async (stored, asked, expected) => {
     signIn();
     server().seed('rooms/r1', { closed: false, capacity: stored });
-    expect(await rf().createRoom(createArgs({ capacity: asked }))).toBe(true);
+    expect(await rf().rooms.createRoom(createArgs({ capacity: asked }))).toBe(true);
     expect(server().peek('rooms/r1')!.capacity).toBe(expected);
     expect(seats()).toHaveLength(expected);
   });
@@ -106,7 +106,7 @@ describe('createRoom', () => {
     server().seed('rooms/r1/seats/0', occupied(GUEST_UID));
     server().seed('rooms/r1/seats/1', occupied('other_user_uid_000000'));
     server().seed('rooms/r1/chat/c_1_1', { text: 'still here', atMs: 1 });
-    expect(await rf().createRoom(createArgs())).toBe(true);
+    expect(await rf().rooms.createRoom(createArgs())).toBe(true);
     await settle();
     expect(seats()).toHaveLength(8);
     expect(server().peek('rooms/r1/seats/0')).toMatchObject({ userId: GUEST_UID, giftPoints: 7 });
@@ -120,20 +120,20 @@ describe('createRoom', () => {
     signIn();
     server().seed('rooms/r1', { closed: false, capacity: 4 });
     for (let i = 0; i < 4; i++) server().seed(`rooms/r1/seats/${i}`, i === 0 ? occupied(HOST_UID, 'cũ') : { kind: 'empty' });
-    await rf().createRoom(createArgs({ capacity: 4 }));
+    await rf().rooms.createRoom(createArgs({ capacity: 4 }));
     expect(server().peek('rooms/r1/seats/0')).toMatchObject({ userId: HOST_UID, role: 'owner', displayName: 'Minh', giftPoints: 0 });
     expect(LogSink.has('missing seats')).toBe(false);
   });
 
   it('host seat user "me" writes no host seat', async () => {
     signIn();
-    await rf().createRoom(createArgs({ hostSeatUserId: 'me' }));
+    await rf().rooms.createRoom(createArgs({ hostSeatUserId: 'me' }));
     expect(seats().every((d) => d.data.kind === 'empty')).toBe(true);
   });
 
   it('a blank host name becomes "Chủ phòng" on the seat and is not stored on the room', async () => {
     signIn();
-    await rf().createRoom(createArgs({ hostDisplayName: '  ' }));
+    await rf().rooms.createRoom(createArgs({ hostDisplayName: '  ' }));
     expect(server().peek('rooms/r1/seats/0')!.displayName).toBe('Chủ phòng');
     expect(server().peek('rooms/r1')!.hostDisplayName).toBeUndefined();
   });
@@ -145,7 +145,7 @@ describe('createRoom', () => {
     server().seed('rooms/r1/seats/3', occupied(GUEST_UID));
     server().seed('rooms/r1/chat/c_1_1', { text: 'keep', atMs: 1 });
     memPlatform().db.failNext('get', 'unavailable', { times: 2, path: 'rooms/r1' });
-    expect(await rf().createRoom(createArgs())).toBe(true);
+    expect(await rf().rooms.createRoom(createArgs())).toBe(true);
     await settle();
     expect(server().peek('rooms/r1/seats/3')).toMatchObject({ userId: GUEST_UID, giftPoints: 7 });
     expect(server().list('rooms/r1/chat')).toHaveLength(1);
@@ -156,7 +156,7 @@ describe('createRoom', () => {
     signIn();
     server().seed('rooms/r1/chat/c_1_1', { text: 'old', atMs: 1 });
     memPlatform().db.failNext('get', 'unavailable', { times: 1, path: 'rooms/r1' });
-    expect(await rf().createRoom(createArgs())).toBe(true);
+    expect(await rf().rooms.createRoom(createArgs())).toBe(true);
     await settle();
     expect(server().list('rooms/r1/chat')).toEqual([]);
     expect(server().peek('rooms/r1')!.layoutMode).toBe('normal');
@@ -169,7 +169,7 @@ describe('createRoom', () => {
     server().seed('rooms/r1/seats/3', occupied(GUEST_UID));
     server().seed('rooms/r1/chat/c_1_1', { text: 'keep', atMs: 1 });
     memPlatform().db.failNext('get', 'hang', { path: 'rooms/r1' });
-    const done = rf().createRoom(createArgs());
+    const done = rf().rooms.createRoom(createArgs());
     await vi.advanceTimersByTimeAsync(4000);
     expect(await done).toBe(true);
     expect(server().peek('rooms/r1/seats/3')).toMatchObject({ userId: GUEST_UID });
@@ -184,7 +184,7 @@ describe('closeRoom and lobby data', () => {
     server().seed('rooms/r1', { closed: false, online: 4, faces: [{ uid: 'a', name: 'A' }], layoutMode: 'tv', title: 'T' });
     server().seed('rooms/r1/chat/c_1_1', { text: 'x', atMs: 1 });
     server().seed('rooms/r1/seats/2', occupied(GUEST_UID));
-    expect(await rf().closeRoom('r1')).toBe(true);
+    expect(await rf().rooms.closeRoom('r1')).toBe(true);
     await settle(10);
     expect(server().peek('rooms/r1')).toMatchObject({ closed: true, online: 0, faces: [], layoutMode: 'normal', title: 'T' });
     expect(server().list('rooms/r1/chat')).toEqual([]);
@@ -198,9 +198,9 @@ describe('closeRoom and lobby data', () => {
     resetInstances();
     signIn();
     const cleared: string[] = [];
-    expect(await rf().createRoom(createArgs())).toBe(true);
+    expect(await rf().rooms.createRoom(createArgs())).toBe(true);
     RoomPorts.install({ ludo: { clearRoomLudo: async (id) => void cleared.push(id) } });
-    expect(await rf().closeRoom('r1')).toBe(true);
+    expect(await rf().rooms.closeRoom('r1')).toBe(true);
     await settle(10);
     expect(cleared).toEqual(['r1']);
     expect(server().peek('rooms/r1/ludo/sync')).toBeUndefined();
@@ -210,9 +210,9 @@ describe('closeRoom and lobby data', () => {
     signIn();
     server().seed('rooms/open', { closed: false, title: 'A' });
     server().seed('rooms/shut', { closed: true });
-    expect(await rf().fetchRoom('open')).toMatchObject({ title: 'A' });
-    expect(await rf().fetchRoom('shut')).toBeNull();
-    expect(await rf().fetchRoom('none')).toBeNull();
+    expect(await rf().rooms.fetchRoom('open')).toMatchObject({ title: 'A' });
+    expect(await rf().rooms.fetchRoom('shut')).toBeNull();
+    expect(await rf().rooms.fetchRoom('none')).toBeNull();
   });
 
   it.each([
@@ -224,7 +224,7 @@ describe('closeRoom and lobby data', () => {
   ])('touchRoomMeta: stored %i (at now%+i), new %i, allowDecrease %s → written %s', async (stored, dt, next, allow, written) => {
     signIn();
     server().seed('rooms/r1', { online: stored, onlineAtMs: Date.now() + dt });
-    await rf().touchRoomMeta('r1', { online: next, allowDecrease: allow, faces: [1, 2, 3, 4, 5, 6].map((i) => ({ uid: `u${i}`, name: 'N' })) });
+    await rf().rooms.touchRoomMeta('r1', { online: next, allowDecrease: allow, faces: [1, 2, 3, 4, 5, 6].map((i) => ({ uid: `u${i}`, name: 'N' })) });
     const doc = server().peek('rooms/r1')!;
     expect(doc.online).toBe(written ? next : stored);
     if (written) expect((doc.faces as unknown[]).length).toBe(5);
@@ -238,8 +238,8 @@ describe('closeRoom and lobby data', () => {
     server().seed('rooms/r1', { online: 1, onlineAtMs: 1 });
     memPlatform().db.setLatency(15);
     await Promise.all([
-      rf().touchRoomMeta('r1', { online: 3, allowDecrease: false }),
-      onDevice(guest, () => rf().touchRoomMeta('r1', { online: 6, allowDecrease: false })),
+      rf().rooms.touchRoomMeta('r1', { online: 3, allowDecrease: false }),
+      onDevice(guest, () => rf().rooms.touchRoomMeta('r1', { online: 6, allowDecrease: false })),
     ]);
     expect(server().peek('rooms/r1')!.online).toBe(6);
   });
@@ -247,7 +247,7 @@ describe('closeRoom and lobby data', () => {
   it('touchRoomMeta without a count only stamps', async () => {
     signIn();
     server().seed('rooms/r1', { online: 5, updatedAtMs: 1 });
-    await rf().touchRoomMeta('r1');
+    await rf().rooms.touchRoomMeta('r1');
     expect(server().peek('rooms/r1')).toMatchObject({ online: 5 });
     expect(server().peek('rooms/r1')!.updatedAtMs as number).toBeGreaterThan(1);
   });
@@ -258,7 +258,7 @@ describe('closeRoom and lobby data', () => {
     for (let i = 0; i < 45; i++) server().seed(`rooms/r${i}`, { closed: false, online: i % 3 === 0 ? 2 : 0, updatedAtMs: now - i * 1000 });
     server().seed('rooms/stale', { closed: false, online: 9, updatedAtMs: now - 301_000 });
     server().seed('rooms/shut', { closed: true, online: 9, updatedAtMs: now });
-    const rows = await rf().fetchOpenRooms();
+    const rows = await rf().rooms.fetchOpenRooms();
     expect(rows).toHaveLength(40);
     const ids = rows.map((r) => r.roomId);
     expect(ids).not.toContain('stale');
@@ -280,7 +280,7 @@ describe('closeRoom and lobby data', () => {
     signIn();
     server().seed('rooms/a', { closed: false, updatedAtMs: Date.now() });
     memPlatform().db.failNext('get', 'failed-precondition', { path: 'rooms' });
-    const rows = await rf().fetchOpenRooms();
+    const rows = await rf().rooms.fetchOpenRooms();
     expect(rows.map((r) => r.roomId)).toEqual(['a']);
     expect(LogSink.find('[RoomFirestore] fetchOpenRooms where closed:')[0]).toContain('· fallback');
   });
@@ -291,12 +291,12 @@ describe('settings and layout', () => {
     signIn();
     server().seed('rooms/r1', { bgAsset: 'assets/bg/a.webp' });
     const local = '/data/user/0/app/files/bg.jpg';
-    expect(await rf().setLayoutMode({ roomId: 'r1', mode: 'tv', clearBgAsset: false, bgAsset: local, capacity: 25 })).toBe(true);
+    expect(await rf().rooms.setLayoutMode({ roomId: 'r1', mode: 'tv', clearBgAsset: false, bgAsset: local, capacity: 25 })).toBe(true);
     const doc = server().peek('rooms/r1')!;
     expect(doc.bgAsset).toBeUndefined();
     expect(doc).toMatchObject({ layoutMode: 'tv', capacity: 20 });
     expect(LogSink.has(`[RoomFirestore] REJECT local bgAsset (${local.length}c) · not writing`)).toBe(true);
-    await rf().setLayoutMode({ roomId: 'r1', mode: 'normal', clearBgAsset: false, bgAsset: ' https://cdn/x.png ' });
+    await rf().rooms.setLayoutMode({ roomId: 'r1', mode: 'normal', clearBgAsset: false, bgAsset: ' https://cdn/x.png ' });
     expect(server().peek('rooms/r1')!.bgAsset).toBe('https://cdn/x.png');
   });
 
@@ -305,11 +305,11 @@ describe('settings and layout', () => {
     // a PIN saved in the room document before it moved to private/pin leaves it with the first save
     server().seed('rooms/r1', { locked: true, pin: '4321' });
     server().seed('rooms/r1/private/pin', { pin: '4321' });
-    await rf().patchRoomSettings({ roomId: 'r1', title: '  ', locked: true, pin: '123', removePin: false });
+    await rf().rooms.patchRoomSettings({ roomId: 'r1', title: '  ', locked: true, pin: '123', removePin: false });
     expect([server().peek('rooms/r1')!.pin, server().peek('rooms/r1/private/pin')?.pin]).toEqual([undefined, '4321']);
-    await rf().patchRoomSettings({ roomId: 'r1', title: 'Kín', locked: true, pin: '2468', removePin: false });
+    await rf().rooms.patchRoomSettings({ roomId: 'r1', title: 'Kín', locked: true, pin: '2468', removePin: false });
     expect(server().peek('rooms/r1/private/pin')?.pin).toBe('2468');
-    await rf().patchRoomSettings({ roomId: 'r1', title: 'Mới', locked: false, pin: '9999', removePin: false });
+    await rf().rooms.patchRoomSettings({ roomId: 'r1', title: 'Mới', locked: false, pin: '9999', removePin: false });
     expect(server().peek('rooms/r1')).toMatchObject({ locked: false, title: 'Mới' });
     expect([server().peek('rooms/r1')!.pin, server().peek('rooms/r1/private/pin')]).toEqual([undefined, undefined]);
     expect(LogSink.lines().some((l) => l.includes('9999') || l.includes('4321') || l.includes('2468'))).toBe(false);
@@ -323,23 +323,23 @@ describe('settings and layout', () => {
     for (const given of [null, '', '12']) {
       server().seed('rooms/r1', legacy);
       server().remove('rooms/r1/private/pin');
-      expect(await rf().createRoom(createArgs({ locked: true, pin: given }))).toBe(true);
+      expect(await rf().rooms.createRoom(createArgs({ locked: true, pin: given }))).toBe(true);
       expect(pinNow()).toEqual([undefined, '4321']);
     }
     server().seed('rooms/r1', legacy);
     server().remove('rooms/r1/private/pin');
-    await rf().patchRoomSettings({ roomId: 'r1', title: 'Kín', locked: true, pin: null, removePin: false });
+    await rf().rooms.patchRoomSettings({ roomId: 'r1', title: 'Kín', locked: true, pin: null, removePin: false });
     expect(pinNow()).toEqual([undefined, '4321']);
     // private/pin already holds the PIN in force: the room document's older one only goes
     server().seed('rooms/r1', legacy);
     server().seed('rooms/r1/private/pin', { pin: '2468' });
-    await rf().patchRoomSettings({ roomId: 'r1', title: 'Kín', locked: true, pin: '', removePin: false });
+    await rf().rooms.patchRoomSettings({ roomId: 'r1', title: 'Kín', locked: true, pin: '', removePin: false });
     expect(pinNow()).toEqual([undefined, '2468']);
     // unreadable: the room document's PIN stays where it is
     server().seed('rooms/r1', legacy);
     server().remove('rooms/r1/private/pin');
     memPlatform().db.failNext('get', 'permission-denied', { path: 'rooms/r1/private/pin' });
-    await rf().patchRoomSettings({ roomId: 'r1', title: 'Kín', locked: true, pin: null, removePin: false });
+    await rf().rooms.patchRoomSettings({ roomId: 'r1', title: 'Kín', locked: true, pin: null, removePin: false });
     expect(pinNow()).toEqual(['4321', undefined]);
     expect(LogSink.lines().some((l) => l.includes('4321'))).toBe(false);
   });
@@ -347,7 +347,7 @@ describe('settings and layout', () => {
   it('setCapacity creates only the missing seats', async () => {
     signIn();
     server().seed('rooms/r1/seats/0', occupied(GUEST_UID));
-    expect(await rf().setCapacity('r1', 5)).toBe(true);
+    expect(await rf().rooms.setCapacity('r1', 5)).toBe(true);
     expect(seats()).toHaveLength(5);
     expect(server().peek('rooms/r1/seats/0')).toMatchObject({ userId: GUEST_UID });
     expect(server().peek('rooms/r1/seats/4')).toMatchObject({ kind: 'empty', userId: null, displayName: '' });
@@ -362,7 +362,7 @@ describe('leaveSeatTx', () => {
     server().seed('rooms/r1/seats/1', occupied(nid));
     server().seed('rooms/r1/seats/2', occupied('me'));
     server().seed('rooms/r1/seats/3', occupied(GUEST_UID));
-    expect(await rf().leaveSeatTx({ capacity: 4, roomId: 'r1', userId: 'me' })).toBe(true);
+    expect(await rf().seats.leaveSeatTx({ capacity: 4, roomId: 'r1', userId: 'me' })).toBe(true);
     expect([0, 1, 2].map((i) => server().peek(`rooms/r1/seats/${i}`)!.kind)).toEqual(['empty', 'empty', 'empty']);
     expect(server().peek('rooms/r1/seats/3')).toMatchObject({ kind: 'occupied', userId: GUEST_UID });
   });
@@ -384,7 +384,7 @@ describe('leaveSeatTx', () => {
       }
       return d;
     });
-    expect(await rf().leaveSeatTx({ capacity: 4, roomId: 'r1', userId: GUEST_UID })).toBe(true);
+    expect(await rf().seats.leaveSeatTx({ capacity: 4, roomId: 'r1', userId: GUEST_UID })).toBe(true);
     spy.mockRestore();
     expect(claimed).toBe(true);
     expect(server().peek('rooms/r1/seats/2')).toMatchObject({ kind: 'occupied', userId: HOST_UID });
@@ -395,7 +395,7 @@ describe('leaveSeatTx', () => {
     const host = otherDevice(HOST_UID);
     server().seed('rooms/r1/seats/1', occupied(GUEST_UID));
     memPlatform().db.setLatency(10);
-    const leaving = rf().leaveSeatTx({ capacity: 4, roomId: 'r1', userId: GUEST_UID, knownSeatIds: [1, 9] });
+    const leaving = rf().seats.leaveSeatTx({ capacity: 4, roomId: 'r1', userId: GUEST_UID, knownSeatIds: [1, 9] });
     await onDevice(host, () => host.db.set(host.db.doc('rooms/r1/seats/3'), occupied(HOST_UID, 'Chủ')));
     expect(await leaving).toBe(true);
     expect(server().peek('rooms/r1/seats/1')).toMatchObject({ kind: 'empty', userId: null, giftPoints: 0 });
@@ -405,7 +405,7 @@ describe('leaveSeatTx', () => {
   it('fails (logged) while offline', async () => {
     signIn();
     memPlatform().db.setOnline(false);
-    expect(await rf().leaveSeatTx({ capacity: 4, roomId: 'r1', userId: HOST_UID })).toBe(false);
+    expect(await rf().seats.leaveSeatTx({ capacity: 4, roomId: 'r1', userId: HOST_UID })).toBe(false);
     expect(LogSink.has('[RoomFirestore] leaveSeatTx:')).toBe(true);
   });
 });
@@ -413,7 +413,7 @@ describe('leaveSeatTx', () => {
 describe('presence', () => {
   it('setPresence writes the documented fields; heartbeat stamps; removePresence deletes', async () => {
     signIn();
-    await rf().setPresence({ roomId: 'r1', userId: HOST_UID, displayName: 'Minh', numericId: '123456', avatarUrl: null, seatId: 0, muted: true, entrySvga: '  ', entryName: ' Rồng ' });
+    await rf().presence.setPresence({ roomId: 'r1', userId: HOST_UID, displayName: 'Minh', numericId: '123456', avatarUrl: null, seatId: 0, muted: true, entrySvga: '  ', entryName: ' Rồng ' });
     expect(server().peek(`rooms/r1/presence/${HOST_UID}`)).toMatchObject({
       displayName: 'Minh',
       avatarUrl: null,
@@ -422,8 +422,8 @@ describe('presence', () => {
       entrySvga: null,
       entryName: 'Rồng',
     });
-    expect(await rf().heartbeat('r1', HOST_UID)).toBe(true);
-    expect(await rf().removePresence('r1', HOST_UID)).toBe(true);
+    expect(await rf().presence.heartbeat('r1', HOST_UID)).toBe(true);
+    expect(await rf().presence.removePresence('r1', HOST_UID)).toBe(true);
     expect(server().peek(`rooms/r1/presence/${HOST_UID}`)).toBeUndefined();
   });
 
@@ -431,7 +431,7 @@ describe('presence', () => {
     vi.useFakeTimers();
     signIn();
     memPlatform().db.failNext('set', 'hang');
-    const beat = rf().heartbeat('r1', HOST_UID);
+    const beat = rf().presence.heartbeat('r1', HOST_UID);
     await vi.advanceTimersByTimeAsync(2500);
     expect(await beat).toBe(false);
     expect(LogSink.has(`[RoomFirestore] heartbeat fail ${HOST_UID}: timeout`)).toBe(true);
@@ -440,8 +440,8 @@ describe('presence', () => {
 
 describe('control, music and TV documents read before', () => {
   it.each([
-    ['ctrl/live', (cb: (d: DocData | null) => void) => rf().watchRoomCtrl('r1', cb)],
-    ['music/sync', (cb: (d: DocData | null) => void) => rf().watchMusicSync('r1', cb)],
+    ['ctrl/live', (cb: (d: DocData | null) => void) => rf().media.watchRoomCtrl('r1', cb)],
+    ['music/sync', (cb: (d: DocData | null) => void) => rf().media.watchMusicSync('r1', cb)],
   ] as const)('%s: a device that read it missing gets null from its cache first, then the data written since', async (path, watch) => {
     signIn(GUEST_UID);
     const db = memPlatform().db;

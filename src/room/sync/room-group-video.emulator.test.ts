@@ -24,14 +24,14 @@ describe.skipIf(!launcher)('group video on the Firestore emulator', () => {
     for (let run = 0; run < RUNS; run++) {
       const roomId = `gv_room_${run}`;
       await admin.set(admin.doc(`rooms/${roomId}`), { hostId: 'uid_gv_0', closed: false, updatedAtMs: 1 });
-      await fss[0].setGroupVideo({ roomId, active: true, peers: [{ id: 'uid_gv_0', slot: 0 }], replaceAll: true });
-      await Promise.all(fss.slice(1).map((fs, i) => fs.setGroupVideo({ roomId, active: true, peers: [{ id: `uid_gv_${i + 1}`, slot: i + 1 }] })));
+      await fss[0].media.setGroupVideo({ roomId, active: true, peers: [{ id: 'uid_gv_0', slot: 0 }], replaceAll: true });
+      await Promise.all(fss.slice(1).map((fs, i) => fs.media.setGroupVideo({ roomId, active: true, peers: [{ id: `uid_gv_${i + 1}`, slot: i + 1 }] })));
       const snap = await admin.get(admin.doc(`rooms/${roomId}`), { source: 'server' });
       const gv = snap.get('groupVideo') as { active: boolean; peers: { id: string }[] };
       expect(gv.active, `run ${run}`).toBe(true);
       expect(gv.peers.map((p) => p.id).sort(), `run ${run}`).toEqual(['uid_gv_0', 'uid_gv_1', 'uid_gv_2']);
       // the last one leaving with active false keeps a stale entry stored and active
-      await fss[1].setGroupVideo({ roomId, active: false, peers: [], removePeerId: 'uid_gv_1' });
+      await fss[1].media.setGroupVideo({ roomId, active: false, peers: [], removePeerId: 'uid_gv_1' });
       const after = (await admin.get(admin.doc(`rooms/${roomId}`), { source: 'server' })).get('groupVideo') as { active: boolean; peers: unknown[] };
       expect([after.active, after.peers.length], `run ${run}`).toEqual([true, 2]);
     }

@@ -33,7 +33,7 @@ beforeEach(() => {
   dev = testDevice(backend, { uid: 'uid_self_000000000000' });
 });
 afterEach(async () => {
-  await dev.svc.detachAsync();
+  await dev.svc.attaching.detachAsync();
   vi.useRealTimers();
 });
 
@@ -86,7 +86,7 @@ describe('lobby faces', () => {
     const photo = `data:image/jpeg;base64,${'A'.repeat(200_000)}`;
     // the attach's own writes to the room document may make the transaction wait out the SDK's back-off
     await Promise.all([
-      dev.fs.touchRoomMeta(ROOM, {
+      dev.fs.rooms.touchRoomMeta(ROOM, {
         online: 5,
         faces: [1, 2, 3, 4, 5].map((i) => ({ uid: `u${i}`, name: `N${i}`, avatar: i === 1 ? 'https://cdn.example.test/1.jpg' : photo })),
       }),

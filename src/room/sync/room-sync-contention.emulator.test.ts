@@ -59,7 +59,7 @@ describe.skipIf(!launcher)('seat contention on the Firestore emulator', () => {
       }
       // every other run claims before the devices' first seat snapshot
       if (run % 2 === 1) {
-        await Promise.all([a, b].map((d) => d.svc.waitUntilSeatsReady(5_000)));
+        await Promise.all([a, b].map((d) => d.svc.attaching.waitUntilSeatsReady(5_000)));
         await sleep(300);
       }
       const results: SeatClaimResult[] = await Promise.all(
@@ -80,7 +80,7 @@ describe.skipIf(!launcher)('seat contention on the Firestore emulator', () => {
       for (const d of [a, b]) {
         const stored = [...h].filter(([, u]) => u === d.uid).map(([i]) => i);
         if (localOwnSeats(d).join(',') !== stored.join(',')) lost++;
-        await d.svc.detachAsync();
+        await d.svc.attaching.detachAsync();
       }
     }
     expect({ doubles, lost }).toEqual({ doubles: 0, lost: 0 });
@@ -129,7 +129,7 @@ describe.skipIf(!launcher)('seat contention on the Firestore emulator', () => {
       for (const d of [a, b, c]) {
         const stored = [...h].filter(([, u]) => u === d.uid).map(([i]) => i);
         if (localOwnSeats(d).join(',') !== stored.join(',')) lost++;
-        await d.svc.detachAsync();
+        await d.svc.attaching.detachAsync();
       }
     }
     expect({ doubles, lost }).toEqual({ doubles: 0, lost: 0 });

@@ -106,7 +106,7 @@ async function oneRun(run: number, withLeaver: boolean) {
   const okCount = results.filter((r) => r?.ok).length;
   const holder = holders.get(target) ?? null;
   const { doubles, lost } = check(backend, devices);
-  for (const d of devices) await d.svc.detachAsync();
+  for (const d of devices) await d.svc.attaching.detachAsync();
   return { results, okCount, holder, doubles, lost, holders };
 }
 

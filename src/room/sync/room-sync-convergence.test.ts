@@ -26,8 +26,8 @@ beforeEach(() => {
   b = testDevice(backend, { uid: 'uid_B_conv_000000000', numericId: '222222' });
 });
 afterEach(async () => {
-  await a.svc.detachAsync();
-  await b.svc.detachAsync();
+  await a.svc.attaching.detachAsync();
+  await b.svc.attaching.detachAsync();
   vi.useRealTimers();
 });
 

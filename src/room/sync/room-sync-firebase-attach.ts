@@ -89,8 +89,8 @@ export class RoomSyncFirebaseAttach {
     const S = resolveSelfId(id);
     if (S === '') return;
     const aliases = [...new Set([S, 'me', trim(id.storeUid()), trim(id.numericId())].filter((a) => a !== ''))];
-    await this.c._firestore.leaveSeatTx({ capacity: 20, roomId: rid, userId: S }).catch(() => false);
-    for (const a of aliases) await this.c._firestore.removePresence(rid, a).catch(() => false);
+    await this.c._firestore.seats.leaveSeatTx({ capacity: 20, roomId: rid, userId: S }).catch(() => false);
+    for (const a of aliases) await this.c._firestore.presence.removePresence(rid, a).catch(() => false);
     await id.clearActiveRoom(S).catch(() => {});
     log(TAG, `forceRemoveSelf ${S} (+${aliases.length} alias) from ${rid}`);
   }
@@ -193,11 +193,11 @@ export class RoomSyncFirebaseAttach {
         if (this.c._attachGen !== gen) return;
       }
       if (incognito) {
-        void this.c._firestore.removePresence(a.roomId, this.c._selfId);
+        void this.c._firestore.presence.removePresence(a.roomId, this.c._selfId);
         this.c.presence._stripSelfFromLocalPresence();
       } else {
         const seatId = this.c._state?.selfSeatId(this.c._selfId) ?? (a.isHost ? 0 : null);
-        void this.c._firestore.setPresence({
+        void this.c._firestore.presence.setPresence({
           roomId: a.roomId,
           userId: this.c._selfId,
           displayName: roomName,
@@ -207,7 +207,7 @@ export class RoomSyncFirebaseAttach {
           muted: true,
         });
       }
-      if (a.isHost) void this.c._firestore.touchRoomMeta(a.roomId);
+      if (a.isHost) void this.c._firestore.rooms.touchRoomMeta(a.roomId);
       this.c.presence._maybeWriteLobbyOnline(true);
       if (await this._abortAttachIfLeft(a.isHost, gen, a.roomId)) return;
       if (!this.c._listenersBound) this.c.snapshots._bindListeners(a.roomId);
@@ -233,7 +233,7 @@ export class RoomSyncFirebaseAttach {
     const muted = hs?.muted ?? true;
     const create = () => {
       const info = this.c._registry?.roomInfo(a.roomId) ?? null;
-      return this.c._firestore.createRoom({
+      return this.c._firestore.rooms.createRoom({
         roomId: a.roomId,
         title: trim(info?.title) || 'Phòng',
         category: trim(info?.category) || 'Giao lưu',
@@ -261,7 +261,7 @@ export class RoomSyncFirebaseAttach {
       this.c.seats._applyLocalClaim({ avatar, displayName: name, own: true, level, muted, role: 'owner', seatId, svipTier, userId: this.c._selfId, vip });
     claim();
     if (!ok) {
-      const msg = await this.c._firestore.claimSeatTx({
+      const msg = await this.c._firestore.seats.claimSeatTx({
         avatarUrl: avatar,
         capacity: this.c._capacity,
         displayName: name,
@@ -287,7 +287,7 @@ export class RoomSyncFirebaseAttach {
     if (!this.c._leaving) return false;
     log(TAG, `abort attach after leave ${roomId}`);
     this.c.presence._stopHeartbeat();
-    if (isHost) void this.c._firestore.closeRoom(roomId);
+    if (isHost) void this.c._firestore.rooms.closeRoom(roomId);
     void this._forceRemoveSelf(roomId);
     if (this.c._roomId === roomId || this.c._roomId === '') await this.detachAsync({ silent: true }).catch(() => {});
     return true;
@@ -308,7 +308,7 @@ export class RoomSyncFirebaseAttach {
     const gen = this.c._ownClaimGen;
     const current = () => this.c._ownClaimGen === gen && rid === this.c._roomId;
     try {
-      await this.c._firestore.leaveSeatTx({ capacity: this.c._capacity, roomId: rid, userId: this.c._selfId, isCurrent: current });
+      await this.c._firestore.seats.leaveSeatTx({ capacity: this.c._capacity, roomId: rid, userId: this.c._selfId, isCurrent: current });
       if (!current()) {
         log(TAG, 'skip purge · a seat was taken meanwhile');
         return;
@@ -370,7 +370,7 @@ export class RoomSyncFirebaseAttach {
       const seats = s.seats.map((x) => {
         if (!this.c._isMine(x) || x.avatarPath === url) return x;
         changed = true;
-        void this.c._firestore.writeSeatDoc({ avatarUrl: url }, this.c._roomId, x.id, { merge: true });
+        void this.c._firestore.seats.writeSeatDoc({ avatarUrl: url }, this.c._roomId, x.id, { merge: true });
         return x.copyWith({ avatarPath: url });
       });
       if (changed) this.c._publish(s.copyWith({ seats }));
@@ -414,27 +414,27 @@ export class RoomSyncFirebaseAttach {
       for (const pause of [0, CLAIM_SETTLE_MS]) {
         await delay(pause);
         if (this.c._attachGen !== gen) return;
-        await this.c._firestore.leaveSeatTx({ capacity: 20, roomId, userId: selfId, isCurrent: () => this.c._attachGen === gen }).catch(() => false);
+        await this.c._firestore.seats.leaveSeatTx({ capacity: 20, roomId, userId: selfId, isCurrent: () => this.c._attachGen === gen }).catch(() => false);
       }
     });
     try {
       if (!owner) {
         const ids = [selfId, this.c._id.numericId(), this.c._id.storeUid(), 'me'].map(trim).filter((x) => x !== '');
-        await step('stripPrivileges', this.c._firestore.stripSelfPrivilegesOnLeave(roomId, ids), 3);
+        await step('stripPrivileges', this.c._firestore.seats.stripSelfPrivilegesOnLeave(roomId, ids), 3);
       } else if (same()) {
-        await step('closeRoom', this.c._firestore.closeRoom(roomId), 2);
+        await step('closeRoom', this.c._firestore.rooms.closeRoom(roomId), 2);
         log(TAG, `host closeRoom ${roomId} (+ clear chat)`);
         if (!same() || !this.c._leaving) log(TAG, `close raced reattach ${roomId} · reopen`);
       } else log(TAG, `skip stale host close ${roomId} · reattached`);
       const [rm] = await Promise.all([
-        stepBool('presence1', this.c._firestore.removePresence(roomId, selfId), 2),
+        stepBool('presence1', this.c._firestore.presence.removePresence(roomId, selfId), 2),
         // Retried past this leave until it lands, unless this device attaches to a room again.
         step('leaveSeat', this.c.leave._leaveSeatsUntilLanded(roomId, selfId, known.length > 0 ? known : undefined, () => this.c._attachGen === gen), 3),
       ]);
       let removed = rm;
       if (!removed) {
         await delay(80);
-        removed = await stepBool('presence2', this.c._firestore.removePresence(roomId, selfId), 2);
+        removed = await stepBool('presence2', this.c._firestore.presence.removePresence(roomId, selfId), 2);
       }
       log(TAG, `leaveRemote rid=${roomId} self=${selfId} rm=${removed} seats=${known.join(',')}`);
       try {

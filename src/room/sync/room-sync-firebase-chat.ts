@@ -84,7 +84,7 @@ export class RoomSyncFirebaseChat {
 
   _bindLaterListeners(roomId: string): void {
     const db = this.c._db();
-    const chat = this.c._firestore.chatCol(roomId);
+    const chat = this.c._firestore.refs.chatCol(roomId);
     if (!db || !chat) return;
     this._chatSub = db.onSnapshot(
       db.query(db.collection(chat.path), orderBy('atMs', 'asc'), limitToLast(CHAT_WINDOW)),
@@ -294,7 +294,7 @@ export class RoomSyncFirebaseChat {
     const id = trim(chatDocId);
     const roomId = this.c._roomId;
     if (roomId === '' || id === '') return false;
-    if (!(await this.c._firestore.deleteChatMessage(roomId, id))) return false;
+    if (!(await this.c._firestore.chat.deleteChatMessage(roomId, id))) return false;
     const s = this.c._state;
     if (s && this.c._roomId === roomId) {
       const events = s.chatEvents.filter((e) => e.chatDocId !== id);
@@ -319,7 +319,7 @@ export class RoomSyncFirebaseChat {
     const until = Date.now() + SEAT_GIFT_HOLD_MS;
     for (const i of applied.keys()) this.c._giftHoldUntil.set(i, until);
     this.c._publish(s.copyWith({ seats }));
-    void this.c._firestore.incrementSeatGiftPointsBatch(s.roomId, applied);
+    void this.c._firestore.scores.incrementSeatGiftPointsBatch(s.roomId, applied);
   }
 
   async sendChatMessage(m: ChatMessageArgs): Promise<boolean> {
@@ -328,9 +328,9 @@ export class RoomSyncFirebaseChat {
     const userId = this.c._mapUserId(m.userId);
     const type = m.type ?? 'chat';
     let payload = m.giftPayload ?? null;
-    if (type === 'gift' || type === 'entry') payload = this.c._firestore.sanitizeGiftPayload(payload) ?? payload;
+    if (type === 'gift' || type === 'entry') payload = this.c._firestore.chat.sanitizeGiftPayload(payload) ?? payload;
     const write = () =>
-      this.c._firestore.sendChat({
+      this.c._firestore.chat.sendChat({
         roomId,
         displayName: m.displayName,
         text: m.text,

@@ -173,7 +173,7 @@ export class RoomSyncFirebaseClaims {
       void this.c.presence._writeSelfPresence(c.muted, c.seatId, { avatarUrl: url });
       const seat = this.c._state?.seats[c.seatId];
       if (seat && seat.kind === 'occupied' && (seat.userId === c.uid || seat.isSelf)) {
-        void this.c._firestore.writeSeatDoc({ avatarUrl: url }, c.roomId, c.seatId, { merge: true });
+        void this.c._firestore.seats.writeSeatDoc({ avatarUrl: url }, c.roomId, c.seatId, { merge: true });
       }
     } catch (e) {
       log(TAG, `claim queue: ${errText(e)}`);
@@ -217,7 +217,7 @@ export class RoomSyncFirebaseClaims {
     for (let a = 0; a <= 3; a++) {
       if (this.c._claimGen !== c.gen) return SUPERSEDED_TEXT;
       try {
-        result = await this.c._firestore.claimSeatTx({
+        result = await this.c._firestore.seats.claimSeatTx({
           ...this._claimTxArgs(c, c.seatId, from, toFree),
           // Only the user's own later tap replaces an own claim; seating others never does.
           isCurrent: c.own ? () => this.c._ownClaimGen === c.ownGen : undefined,
@@ -302,7 +302,7 @@ export class RoomSyncFirebaseClaims {
   /** Whether the server's seat document now holds the claimant (read from the server, 4 s at most). */
   private async _serverShowsClaim(c: Pick<ClaimStep, 'roomId' | 'seatId' | 'uid' | 'own'>): Promise<boolean> {
     const db = this.c._db();
-    const ref = this.c._firestore.seatRef(c.roomId, c.seatId);
+    const ref = this.c._firestore.refs.seatRef(c.roomId, c.seatId);
     if (!db || !ref) return false;
     try {
       const r = await waitAtMost(db.get(db.doc(ref.path), { source: 'server' }), 4_000);
@@ -351,7 +351,7 @@ export class RoomSyncFirebaseClaims {
   private async _tryFreeOrphanOccupiedSeat(claimer: string, roomId: string, seatId: number): Promise<void> {
     // The occupant is the server's: the local seat already shows this device's optimistic claim.
     try {
-      const { outcome, occupant: occ } = await this.c._firestore.freeOrphanSeatTx({
+      const { outcome, occupant: occ } = await this.c._firestore.seats.freeOrphanSeatTx({
         roomId,
         seatId,
         isClaimerOrSelf: (o) => this.c._uidMatch(o, claimer) || this.c._uidMatch(o, this.c._selfId) || this.c._id.isSelfUserId(o),
@@ -372,7 +372,7 @@ export class RoomSyncFirebaseClaims {
     if (latest == null || latest === c.seatId) return;
     log(TAG, `correct stale claim ${c.seatId} → ${latest}`);
     try {
-      await this.c._firestore.claimSeatTx(this._claimTxArgs(c, latest, c.seatId, [c.seatId]));
+      await this.c._firestore.seats.claimSeatTx(this._claimTxArgs(c, latest, c.seatId, [c.seatId]));
     } catch (e) {
       log(TAG, `correct stale: ${errText(e)}`);
     }

@@ -58,7 +58,7 @@ export class RoomSyncFirebaseLeave {
         for (const pause of [0, CLAIM_SETTLE_MS]) {
           await delay(pause);
           if (!wanted()) return;
-          await this.c._firestore.leaveSeatTx({ capacity: 20, roomId, userId: U, isCurrent: wanted }).catch(() => false);
+          await this.c._firestore.seats.leaveSeatTx({ capacity: 20, roomId, userId: U, isCurrent: wanted }).catch(() => false);
         }
       });
     }
@@ -76,7 +76,7 @@ export class RoomSyncFirebaseLeave {
    */
   _leaveSeatsUntilLanded(roomId: string, userId: string, known: readonly number[] | undefined, wanted: () => boolean): Promise<boolean> {
     const once = () =>
-      this.c._firestore.leaveSeatTx({ capacity: 20, roomId, userId, knownSeatIds: known ? [...known] : undefined, isCurrent: wanted }).catch(() => false);
+      this.c._firestore.seats.leaveSeatTx({ capacity: 20, roomId, userId, knownSeatIds: known ? [...known] : undefined, isCurrent: wanted }).catch(() => false);
     const first = once();
     void first.then(async (ok) => {
       let pause = LEAVE_RETRY_FIRST_MS;
@@ -115,7 +115,7 @@ export class RoomSyncFirebaseLeave {
     if (this.c._roomId === '') return;
     if (on) {
       this.leaveSeat(this.c._selfId);
-      await this.c._firestore.removePresence(this.c._roomId, this.c._selfId);
+      await this.c._firestore.presence.removePresence(this.c._roomId, this.c._selfId);
       this.c.presence._stripSelfFromLocalPresence();
       if (this.c._isHost) this.c.presence._maybeWriteLobbyOnline(true);
       log(TAG, 'incognito ON · presence removed');
@@ -155,7 +155,7 @@ export class RoomSyncFirebaseLeave {
     };
     const write = async () => {
       try {
-        return await this.c._firestore.setLayoutMode(args);
+        return await this.c._firestore.rooms.setLayoutMode(args);
       } catch (e) {
         log(TAG, `setLayoutMode write: ${errText(e)}`);
         return false;

@@ -135,7 +135,7 @@ export class RoomSyncFirebasePresenceSnap {
       for (const [k, p] of [...m]) {
         if (k === this.c._selfId || p.uid === this.c._selfId || p.uid === 'me' || p.hidden || p.numericId === '******') m.delete(k);
       }
-      void this.c._firestore.removePresence(this.c._roomId, this.c._selfId).catch(() => false);
+      void this.c._firestore.presence.removePresence(this.c._roomId, this.c._selfId).catch(() => false);
     } else if (!m.has(this.c._selfId)) {
       // The own entry stays while its document is on the way.
       const mine = s.presence.get(this.c._selfId);
@@ -196,7 +196,7 @@ export class RoomSyncFirebasePresenceSnap {
     this._goneUids = [];
     if (goneIds.length > 0) {
       this._freeSeatsForUsersLocal(goneIds);
-      if (this.c._isHost) void this.c._firestore.stripSelfPrivilegesOnLeave(this.c._roomId, [...new Set(goneIds)]);
+      if (this.c._isHost) void this.c._firestore.seats.stripSelfPrivilegesOnLeave(this.c._roomId, [...new Set(goneIds)]);
     }
     if (visible || goneIds.length > 0 || first) this.c.notifyListeners();
     if (visible || first) this.c.presence._maybeWriteLobbyOnline(true);
@@ -348,7 +348,7 @@ export class RoomSyncFirebasePresenceSnap {
   async _confirmHostLeftAndClose(roomId: string, hostId: string, gen: number): Promise<void> {
     if (gen !== this._hostLeftGen || this.c._isHost || this.c._roomId !== roomId) return;
     try {
-      const room = await this.c._firestore.fetchRoomState(roomId);
+      const room = await this.c._firestore.rooms.fetchRoomState(roomId);
       if (room.kind === 'error') {
         log(TAG, `confirmHostLeft: room read failed · keep room, re-arm room=${roomId}`);
         this._rearmIfCurrent(roomId, hostId, gen);
@@ -390,7 +390,7 @@ export class RoomSyncFirebasePresenceSnap {
 
   private async _readHostPresence(roomId: string, hostId: string): Promise<DocData | null | 'error'> {
     const db = this.c._db();
-    const ref = this.c._firestore.presenceRef(roomId, hostId);
+    const ref = this.c._firestore.refs.presenceRef(roomId, hostId);
     if (!db || !ref) return 'error';
     try {
       const r = await waitAtMost(db.get(db.doc(ref.path), { source: 'server' }), 1400);

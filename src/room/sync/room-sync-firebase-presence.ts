@@ -20,14 +20,14 @@ export class RoomSyncFirebasePresence {
     const roomId = this.c._roomId;
     if (roomId === '' || this.c._selfId === '') return;
     if (this.c._id.isRoomIncognito()) {
-      await this.c._firestore.removePresence(roomId, this.c._selfId);
+      await this.c._firestore.presence.removePresence(roomId, this.c._selfId);
       this._stripSelfFromLocalPresence();
       return;
     }
     let avatar = trim(o.avatarUrl) || null;
     if (avatar && !publicAvatar(avatar)) avatar = null;
     avatar = avatar ?? this.c._id.mySeatPublicAvatarUrl();
-    await this.c._firestore.setPresence({
+    await this.c._firestore.presence.setPresence({
       roomId,
       userId: this.c._selfId,
       displayName: trim(o.displayName) || this.c._id.myPublicRoomName(),
@@ -43,7 +43,7 @@ export class RoomSyncFirebasePresence {
     const roomId = this.c._roomId;
     if (!s || roomId === '') return;
     if (this.c._id.isRoomIncognito()) {
-      await this.c._firestore.removePresence(roomId, this.c._selfId);
+      await this.c._firestore.presence.removePresence(roomId, this.c._selfId);
       this._stripSelfFromLocalPresence();
       return;
     }
@@ -51,7 +51,7 @@ export class RoomSyncFirebasePresence {
       const seat = s.seats.find((x) => x.isSelf || this.c._uidMatch(x.userId, this.c._selfId));
       const av = this.c._id.publicAvatarUrl() ?? this.c._id.mySyncAvatarPath();
       const avatar = av && (av.startsWith('http') || av.startsWith('data:image')) ? av : null;
-      await this.c._firestore.setPresence({
+      await this.c._firestore.presence.setPresence({
         roomId,
         userId: this.c._selfId,
         displayName: this.c._id.myPublicRoomName(),
@@ -85,7 +85,7 @@ export class RoomSyncFirebasePresence {
     const roomId = this.c._roomId;
     if (roomId === '') return;
     if (this.c._id.isRoomIncognito()) {
-      void this.c._firestore.removePresence(roomId, this.c._selfId);
+      void this.c._firestore.presence.removePresence(roomId, this.c._selfId);
       this._stripSelfFromLocalPresence();
       this._maybeWriteLobbyOnline(true);
       return;
@@ -95,7 +95,7 @@ export class RoomSyncFirebasePresence {
     const now = Date.now();
     if (this.c._isHost && now - this.c._roomMetaAtMs >= 90_000) {
       this.c._roomMetaAtMs = now;
-      void this.c._firestore.touchRoomMeta(roomId);
+      void this.c._firestore.rooms.touchRoomMeta(roomId);
     }
   }
 
@@ -103,7 +103,7 @@ export class RoomSyncFirebasePresence {
     const R = this.c._roomId;
     const U = this.c._selfId;
     if (R === '' || U === '') return;
-    if (await this.c._firestore.heartbeat(R, U)) {
+    if (await this.c._firestore.presence.heartbeat(R, U)) {
       this.c._hbFailStreak = 0;
       return;
     }
@@ -113,7 +113,7 @@ export class RoomSyncFirebasePresence {
     }
     await delay(60);
     if (this.c._roomId !== R) return;
-    if (await this.c._firestore.heartbeat(R, U)) {
+    if (await this.c._firestore.presence.heartbeat(R, U)) {
       this.c._hbFailStreak = 0;
       return;
     }
@@ -155,7 +155,7 @@ export class RoomSyncFirebasePresence {
     } catch {
       // best effort
     }
-    void this.c._firestore.touchRoomMeta(roomId, {
+    void this.c._firestore.rooms.touchRoomMeta(roomId, {
       online: n,
       faces,
       allowDecrease: this.c._presenceFromServer && this.c._seatsReady,

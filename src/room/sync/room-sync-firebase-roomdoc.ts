@@ -61,7 +61,7 @@ export class RoomSyncFirebaseRoomDoc {
 
   _bindLaterListeners(roomId: string): void {
     const db = this.c._db();
-    const room = this.c._firestore.roomRef(roomId);
+    const room = this.c._firestore.refs.roomRef(roomId);
     if (!db || !room) return;
     this._roomSub = db.onSnapshot(
       db.doc(room.path),
@@ -166,7 +166,7 @@ export class RoomSyncFirebaseRoomDoc {
         log(TAG, `repaired bg → ${url}`);
       } else {
         log(TAG, 'repair bg upload fail · clear garbage');
-        await this.c._firestore.setLayoutMode({ roomId, mode, clearBgAsset: true });
+        await this.c._firestore.rooms.setLayoutMode({ roomId, mode, clearBgAsset: true });
       }
     } catch (e) {
       log(TAG, `repair bg: ${errText(e)}`);
@@ -210,7 +210,7 @@ export class RoomSyncFirebaseRoomDoc {
     if (!active || this._gvRepublished) return;
     this._gvRepublished = true;
     log(TAG, `group video roster lost own entry · republish ${myId}`);
-    void this.c._firestore.setGroupVideo({ roomId: this.c._roomId, active: true, peers: [mine] });
+    void this.c._firestore.media.setGroupVideo({ roomId: this.c._roomId, active: true, peers: [mine] });
   }
 
   async publishGroupVideo(active: boolean, peersIn: readonly Peer[], o: GroupVideoOptions = {}): Promise<void> {
@@ -245,7 +245,7 @@ export class RoomSyncFirebaseRoomDoc {
     const startedAt = Date.now();
     this._gvWrites++;
     try {
-      await this.c._firestore.setGroupVideo({ roomId, active, peers, removePeerId: rm === '' ? null : rm, replaceAll });
+      await this.c._firestore.media.setGroupVideo({ roomId, active, peers, removePeerId: rm === '' ? null : rm, replaceAll });
     } finally {
       this._gvWrites--;
       // a document read meanwhile that already carries this write (stamped by this device's clock) is current
@@ -277,7 +277,7 @@ export class RoomSyncFirebaseRoomDoc {
       const info = this.c._registry?.roomInfo(roomId) ?? null;
       const s = this.c._state;
       const tier = Math.max(0, s?.seats.find((x) => this.c._isMine(x))?.svipTier ?? 0);
-      await this.c._firestore.createRoom({
+      await this.c._firestore.rooms.createRoom({
         roomId,
         title: trim(info?.title) || 'Phòng',
         category: trim(info?.category) || 'Giao lưu',

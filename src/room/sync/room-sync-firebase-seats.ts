@@ -165,11 +165,11 @@ export class RoomSyncFirebaseSeats {
     if (roomId === '') return;
     const fs = this.c._firestore;
     if (seat.kind === 'empty') {
-      await fs.writeSeatDoc(fs.emptySeatPayload(), roomId, seat.id, { merge: false });
+      await fs.seats.writeSeatDoc(fs.seats.emptySeatPayload(), roomId, seat.id, { merge: false });
       return;
     }
     if (seat.kind === 'locked') {
-      await fs.writeSeatDoc({ ...fs.emptySeatPayload(), kind: 'locked' }, roomId, seat.id, { merge: false });
+      await fs.seats.writeSeatDoc({ ...fs.seats.emptySeatPayload(), kind: 'locked' }, roomId, seat.id, { merge: false });
       return;
     }
     const d: DocData = {
@@ -186,7 +186,7 @@ export class RoomSyncFirebaseSeats {
       reactionToken: seat.reactionToken,
     };
     if (seat.avatarPath) d.avatarUrl = seat.avatarPath;
-    await fs.writeSeatDoc(d, roomId, seat.id, { merge: true });
+    await fs.seats.writeSeatDoc(d, roomId, seat.id, { merge: true });
   }
 
   _resizeCapacity(count: number, persist: boolean): void {
@@ -226,10 +226,10 @@ export class RoomSyncFirebaseSeats {
 
   async _persistCapacityResize(N: number, cleared: readonly number[], moved: readonly SeatData[], roomId: string): Promise<void> {
     try {
-      await this.c._firestore.setCapacity(roomId, N);
+      await this.c._firestore.rooms.setCapacity(roomId, N);
       // the occupants of removed seats move with their gift points in one transaction that reads the
       // server's seats, so a seat claimed meanwhile is kept and nobody is seatless in between
-      const moves = await this.c._firestore.moveSeatsForResizeTx(roomId, N, cleared);
+      const moves = await this.c._firestore.seats.moveSeatsForResizeTx(roomId, N, cleared);
       if (moves === null) throw new Error('seat moves not written');
       log(TAG, `capacity persist ${N} moved=${moves.size} (planned ${moved.length}) cleared=${cleared.length}`);
     } catch (e) {

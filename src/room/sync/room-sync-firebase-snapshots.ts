@@ -33,9 +33,9 @@ export class RoomSyncFirebaseSnapshots {
   _bindListeners(roomId: string): void {
     if (this.c._listenersBound || roomId === '' || roomId !== this.c._roomId) return;
     const db = this.c._db();
-    const seats = this.c._firestore.seatsCol(roomId);
-    const presence = this.c._firestore.presenceCol(roomId);
-    if (!db || !seats || !presence || !this.c._firestore.chatCol(roomId) || !this.c._firestore.roomRef(roomId)) {
+    const seats = this.c._firestore.refs.seatsCol(roomId);
+    const presence = this.c._firestore.refs.presenceCol(roomId);
+    if (!db || !seats || !presence || !this.c._firestore.refs.chatCol(roomId) || !this.c._firestore.refs.roomRef(roomId)) {
       this.c._listenersBound = false;
       log(TAG, 'bindListeners abort · null col');
       return;
@@ -455,8 +455,8 @@ export class RoomSyncFirebaseSnapshots {
   async _hydrateRoomSnaps(roomId: string, o: { server?: boolean } = {}): Promise<void> {
     if (roomId !== this.c._roomId) return;
     const db = this.c._db();
-    const seats = this.c._firestore.seatsCol(roomId);
-    const presence = this.c._firestore.presenceCol(roomId);
+    const seats = this.c._firestore.refs.seatsCol(roomId);
+    const presence = this.c._firestore.refs.presenceCol(roomId);
     if (!db || !seats || !presence) return;
     const pull = async (kind: 'seats' | 'presence', source: 'cache' | 'server') => {
       try {

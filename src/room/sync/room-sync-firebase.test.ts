@@ -22,7 +22,7 @@ beforeEach(async () => {
   dev = testDevice(backend, { uid: 'uid_self_000000000000', numericId: '123456' });
 });
 afterEach(async () => {
-  await dev.svc.detachAsync();
+  await dev.svc.attaching.detachAsync();
   vi.useRealTimers();
 });
 
@@ -60,7 +60,7 @@ describe('seat snapshot', () => {
     await attachGuest(dev, ROOM, 8);
     await run(500);
     dev.svc.replaceSeats([SeatData.empty(0), new SeatData({ id: 1, name: 'B', kind: 'occupied', userId: 'other_user_00000001' })]);
-    dev.svc._applySeatsSnap([]);
+    dev.svc.snapshots._applySeatsSnap([]);
     expect(dev.svc.state!.seats[1].userId).toBe('other_user_00000001');
     expect(LogSink.has('[RoomSyncFirebase] seats snap empty · giữ local (1 occupied)')).toBe(true);
   });
@@ -73,7 +73,7 @@ describe('seat snapshot', () => {
     // a stale snapshot of an empty room arrives (re-read of the unchanged server)
     await vi.advanceTimersByTimeAsync(10);
     const snap = await dev.plat.db.get(dev.plat.db.collection(`rooms/${ROOM}/seats`));
-    dev.svc._applySeatsSnap(snap.docs);
+    dev.svc.snapshots._applySeatsSnap(snap.docs);
     expect(dev.svc.state!.seats[3].userId).toBe(dev.uid);
   });
 });
@@ -166,8 +166,8 @@ describe('claims', () => {
     if (server === 'permission-denied') backend.server.failNext('transaction', server, { times: 8, ...seat3 });
     if (server === 'unavailable×2') backend.server.failNext('transaction', 'unavailable', { times: 2, ...seat3 });
     const calls: number[] = [];
-    const tx = dev.fs.claimSeatTx.bind(dev.fs);
-    vi.spyOn(dev.fs, 'claimSeatTx').mockImplementation(async (a) => {
+    const tx = dev.fs.seats.claimSeatTx.bind(dev.fs.seats);
+    vi.spyOn(dev.fs.seats, 'claimSeatTx').mockImplementation(async (a) => {
       calls.push(Date.now());
       if (server === 'throws') throw new Error('socket gone');
       return tx(a);
@@ -240,7 +240,7 @@ describe('orphan seats', () => {
     ['no presence document yet, seat written just now', 5_000, 'fresh', 'occupied'],
   ] as const)('the free transaction reads the server: %s', async (_name, seatAgo, outcome, kind) => {
     backend.server.seed(`rooms/${ROOM}/seats/3`, { kind: 'occupied', userId: GONE, updatedAtMs: Date.now() - seatAgo });
-    const r = await dev.fs.freeOrphanSeatTx({ roomId: ROOM, seatId: 3, isClaimerOrSelf: () => false });
+    const r = await dev.fs.seats.freeOrphanSeatTx({ roomId: ROOM, seatId: 3, isClaimerOrSelf: () => false });
     expect(r).toEqual({ outcome, occupant: GONE });
     expect(seatDoc(3).kind).toBe(kind);
   });
@@ -257,7 +257,7 @@ describe('seat writes and layout', () => {
     dev.svc.patchSeat(7, () => SeatData.locked(7));
     // a stale snapshot still shows seat 7 empty
     const stale = await dev.plat.db.get(dev.plat.db.collection(`rooms/${ROOM}/seats`), { source: 'cache' });
-    dev.svc._applySeatsSnap(stale.docs);
+    dev.svc.snapshots._applySeatsSnap(stale.docs);
     expect(dev.svc.state!.seats[7].kind).toBe('locked');
     await run(500);
     expect(seatDoc(7).kind).toBe('locked');
@@ -312,7 +312,7 @@ describe('remembered seat avatars', () => {
     backend.server.seed(`rooms/${ROOM}/seats/2`, { kind: 'occupied', userId: X, displayName: 'X', avatarUrl: 'assets/a.png' });
     await run(500);
     expect(dev.svc.state!.seats[2].avatarPath).toBe(photo);
-    await dev.svc.detachAsync();
+    await dev.svc.attaching.detachAsync();
     seedRoom(backend, 'room_next', 8);
     backend.server.seed(`rooms/room_next/seats/1`, { kind: 'occupied', userId: X, displayName: 'X', avatarUrl: 'assets/a.png' });
     await attachGuest(dev, 'room_next', 8);
@@ -321,11 +321,11 @@ describe('remembered seat avatars', () => {
   });
 
   it('keeps at most the most recent 24 occupants', () => {
-    dev.svc._stableSeatAvatar('data:image/png;base64,AAAA', null, 'u_first');
-    for (let i = 0; i < 30; i++) dev.svc._stableSeatAvatar(`https://img.example/${i}.jpg`, null, `u_${i}`);
-    expect(dev.svc._stableSeatAvatar(null, null, 'u_first')).toBeNull();
-    expect(dev.svc._stableSeatAvatar(null, null, 'u_6')).toBe('https://img.example/6.jpg');
-    expect(dev.svc._stableSeatAvatar(null, null, 'u_29')).toBe('https://img.example/29.jpg');
+    dev.svc.snapshots._stableSeatAvatar('data:image/png;base64,AAAA', null, 'u_first');
+    for (let i = 0; i < 30; i++) dev.svc.snapshots._stableSeatAvatar(`https://img.example/${i}.jpg`, null, `u_${i}`);
+    expect(dev.svc.snapshots._stableSeatAvatar(null, null, 'u_first')).toBeNull();
+    expect(dev.svc.snapshots._stableSeatAvatar(null, null, 'u_6')).toBe('https://img.example/6.jpg');
+    expect(dev.svc.snapshots._stableSeatAvatar(null, null, 'u_29')).toBe('https://img.example/29.jpg');
   });
 });
 
@@ -341,7 +341,7 @@ describe('room-list count', () => {
     await run(3000);
     expect(backend.server.peek(`rooms/${ROOM}`)!.online).toBe(2);
     expect(sent.filter((x) => x.room === ROOM).at(-1)?.online).toBe(2);
-    await Promise.all([a.svc.detachAsync(), b.svc.detachAsync()]);
+    await Promise.all([a.svc.attaching.detachAsync(), b.svc.attaching.detachAsync()]);
   });
 });
 
@@ -392,11 +392,11 @@ describe('presence heartbeat', () => {
     const svc = new RoomSyncFirebase({ firestore: dev.fs, identity: dev.id, db: dev.plat.db, socket: () => socket });
     await svc.attachAsync({ isHost: true, capacity: 8, hostId: dev.uid, seats: [], roomId: ROOM, selfId: dev.uid });
     await run(60_000);
-    svc.touchPresenceNow();
+    svc.presence.touchPresenceNow();
     await run(500);
     expect(emitLobby.mock.calls.length).toBeGreaterThanOrEqual(min);
     expect(LogSink.has('[RoomSyncFirebase] lobby online→')).toBe(true);
-    await svc.detachAsync();
+    await svc.attaching.detachAsync();
   });
 
   it('with incognito every tick deletes the own presence', async () => {
@@ -439,7 +439,7 @@ describe('presence heartbeat', () => {
     expect((await claimNow(next, 2)).ok).toBe(true);
     await run(15_000);
     expect(seatDoc(2)).toMatchObject({ kind: 'occupied', userId: dev.uid });
-    await next.svc.detachAsync();
+    await next.svc.attaching.detachAsync();
   });
 });
 
@@ -457,7 +457,7 @@ describe('attach and leave', () => {
     await vi.advanceTimersByTimeAsync(200);
     await done;
     expect(LogSink.has('[RoomSyncFirebase] Firebase still not ready')).toBe(true);
-    expect(dev.svc.isRoomAttached()).toBe(false);
+    expect(dev.svc.attaching.isRoomAttached()).toBe(false);
   });
 
   it('Firebase ready during the wait: listeners bound and the presence written', async () => {
@@ -467,7 +467,7 @@ describe('attach and leave', () => {
     dev.id.ready = true;
     await run(1_000);
     await done;
-    expect(dev.svc.isRoomAttached()).toBe(true);
+    expect(dev.svc.attaching.isRoomAttached()).toBe(true);
     expect(backend.server.peek(`rooms/${ROOM}/presence/${dev.uid}`)).toBeDefined();
   });
 
@@ -502,7 +502,7 @@ describe('attach and leave', () => {
     await run(6000);
     await Promise.all([stale, again]);
     expect(dev.svc.roomId).toBe('room_next');
-    expect(dev.svc.isRoomAttached()).toBe(true);
+    expect(dev.svc.attaching.isRoomAttached()).toBe(true);
     expect(LogSink.has('skip stale detach after leave')).toBe(true);
   });
 });
@@ -536,7 +536,7 @@ describe('host seat hold', () => {
     expect(dev.svc.state!.seats[1].userId).toBe(B);
     expect(dev.svc.state!.seats[0].userId).toBe(dev.uid);
     await vi.advanceTimersByTimeAsync(at - 500);
-    dev.svc._applySeatsSnap(stale(seat0));
+    dev.svc.snapshots._applySeatsSnap(stale(seat0));
     const seats = dev.svc.state!.seats;
     expect(seats[2].userId).toBe(C);
     expect(seats[0].kind === 'occupied' && seats[0].userId === dev.uid).toBe(kept);
@@ -558,7 +558,7 @@ describe('default identity: account store, registry, active room', () => {
     svc = new RoomSyncFirebase({ firestore: new DeviceRoomFirestore(plat.db), db: plat.db, socket: () => null });
   });
   afterEach(async () => {
-    await svc.detachAsync();
+    await svc.attaching.detachAsync();
   });
 
   const attach = (isHost = false) =>
@@ -637,6 +637,6 @@ describe('slow server reads', () => {
     await run(6000);
     expect(seatDoc(2).userId).toBe(other.uid);
     expect(dev.svc.state!.seats[2].userId).toBe(other.uid);
-    await other.svc.detachAsync();
+    await other.svc.attaching.detachAsync();
   });
 });

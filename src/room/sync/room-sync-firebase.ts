@@ -79,7 +79,7 @@ export class RoomSyncFirebase extends RoomSyncService {
   static readonly _previewPresence = PREVIEW_PRESENCE;
 
   static async forceRemoveSelfFromRoom(roomId: string, svc: RoomSyncFirebase = RoomSyncFirebase.instance): Promise<void> {
-    await svc._forceRemoveSelf(roomId);
+    await svc.attaching._forceRemoveSelf(roomId);
   }
 
   static resolveSelfId(id: RoomSyncIdentity = defaultIdentity()): string {
@@ -212,11 +212,6 @@ export class RoomSyncFirebase extends RoomSyncService {
     return this._disposed;
   }
 
-  /** The chat listener has delivered its first window (tests wait on it). */
-  get _chatPrimed(): boolean {
-    return this.chat._chatPrimed;
-  }
-
   override notifyListeners(): void {
     super.notifyListeners();
   }
@@ -298,15 +293,7 @@ export class RoomSyncFirebase extends RoomSyncService {
     this.attaching._disposeForReset();
   }
 
-  _forceRemoveSelf(roomId: string): Promise<void> {
-    return this.attaching._forceRemoveSelf(roomId);
-  }
-
   // ───────────────────────────── the public face ─────────────────────────────
-
-  touchPresenceNow(...a: Parameters<RoomSyncFirebasePresence['touchPresenceNow']>): ReturnType<RoomSyncFirebasePresence['touchPresenceNow']> {
-    return this.presence.touchPresenceNow(...a);
-  }
 
   override applyTalking(...a: Parameters<RoomSyncFirebasePresence['applyTalking']>): ReturnType<RoomSyncFirebasePresence['applyTalking']> {
     return this.presence.applyTalking(...a);
@@ -332,44 +319,16 @@ export class RoomSyncFirebase extends RoomSyncService {
     return this.claims.waitLastClaim(...a);
   }
 
-  _applySeatsSnap(...a: Parameters<RoomSyncFirebaseSnapshots['_applySeatsSnap']>): ReturnType<RoomSyncFirebaseSnapshots['_applySeatsSnap']> {
-    return this.snapshots._applySeatsSnap(...a);
-  }
-
-  _stableSeatAvatar(...a: Parameters<RoomSyncFirebaseSnapshots['_stableSeatAvatar']>): ReturnType<RoomSyncFirebaseSnapshots['_stableSeatAvatar']> {
-    return this.snapshots._stableSeatAvatar(...a);
-  }
-
   override attachAsync(...a: Parameters<RoomSyncFirebaseAttach['attachAsync']>): ReturnType<RoomSyncFirebaseAttach['attachAsync']> {
     return this.attaching.attachAsync(...a);
-  }
-
-  detachAsync(...a: Parameters<RoomSyncFirebaseAttach['detachAsync']>): ReturnType<RoomSyncFirebaseAttach['detachAsync']> {
-    return this.attaching.detachAsync(...a);
   }
 
   override detach(...a: Parameters<RoomSyncFirebaseAttach['detach']>): ReturnType<RoomSyncFirebaseAttach['detach']> {
     return this.attaching.detach(...a);
   }
 
-  beginLeave(...a: Parameters<RoomSyncFirebaseAttach['beginLeave']>): ReturnType<RoomSyncFirebaseAttach['beginLeave']> {
-    return this.attaching.beginLeave(...a);
-  }
-
   override leaveRemote(...a: Parameters<RoomSyncFirebaseAttach['leaveRemote']>): ReturnType<RoomSyncFirebaseAttach['leaveRemote']> {
     return this.attaching.leaveRemote(...a);
-  }
-
-  waitUntilPresenceReady(...a: Parameters<RoomSyncFirebaseAttach['waitUntilPresenceReady']>): ReturnType<RoomSyncFirebaseAttach['waitUntilPresenceReady']> {
-    return this.attaching.waitUntilPresenceReady(...a);
-  }
-
-  waitUntilSeatsReady(...a: Parameters<RoomSyncFirebaseAttach['waitUntilSeatsReady']>): ReturnType<RoomSyncFirebaseAttach['waitUntilSeatsReady']> {
-    return this.attaching.waitUntilSeatsReady(...a);
-  }
-
-  isRoomAttached(...a: Parameters<RoomSyncFirebaseAttach['isRoomAttached']>): ReturnType<RoomSyncFirebaseAttach['isRoomAttached']> {
-    return this.attaching.isRoomAttached(...a);
   }
 
   override leaveSeat(...a: Parameters<RoomSyncFirebaseLeave['leaveSeat']>): ReturnType<RoomSyncFirebaseLeave['leaveSeat']> {

@@ -11,7 +11,7 @@ beforeEach(() => {
   vi.useFakeTimers();
 });
 afterEach(async () => {
-  await dev.svc.detachAsync();
+  await dev.svc.attaching.detachAsync();
   vi.useRealTimers();
 });
 

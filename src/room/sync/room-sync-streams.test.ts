@@ -42,8 +42,8 @@ beforeEach(() => {
   guest = testDevice(backend, { uid: GUEST, numericId: '100001', name: 'Khách' });
 });
 afterEach(async () => {
-  await host.svc.detachAsync();
-  await guest.svc.detachAsync();
+  await host.svc.attaching.detachAsync();
+  await guest.svc.attaching.detachAsync();
   vi.useRealTimers();
 });
 
@@ -67,7 +67,7 @@ describe('room document', () => {
   it('capacity 12 over 8 seats grows the seats here without writing anything back', async () => {
     await attachGuest(guest, ROOM, 8);
     await run(1000);
-    const writes = vi.spyOn(guest.fs, 'setCapacity');
+    const writes = vi.spyOn(guest.fs.rooms, 'setCapacity');
     backend.server.seed(`rooms/${ROOM}`, { ...roomDoc(), capacity: 12 });
     await run(500);
     expect(guest.svc.state!.seats).toHaveLength(12);
@@ -270,7 +270,7 @@ describe('presence', () => {
       await run(1500);
       expect(guest.svc.state!.hostId).toBe(HOST);
       // the host's phone dies: its presence is removed by nobody but a network cut of its own writes
-      await host.svc.detachAsync();
+      await host.svc.attaching.detachAsync();
       backend.server.remove(`rooms/${ROOM}/presence/${HOST}`);
       await run(500);
       expect(LogSink.has(`[RoomSyncFirebase] host presence miss · grace 300000ms room=${ROOM}`)).toBe(true);
@@ -654,8 +654,8 @@ describe('group video', () => {
     await run(500);
     let release = () => {};
     const held = new Promise<void>((r) => (release = r));
-    const real = guest.fs.setGroupVideo.bind(guest.fs);
-    vi.spyOn(guest.fs, 'setGroupVideo').mockImplementation(async (a) => {
+    const real = guest.fs.media.setGroupVideo.bind(guest.fs.media);
+    vi.spyOn(guest.fs.media, 'setGroupVideo').mockImplementation(async (a) => {
       await held;
       return real(a);
     });
@@ -675,7 +675,7 @@ describe('group video', () => {
   it('a stored roster that lost the own entry is told again once; the own echo is ignored', async () => {
     await attachGuest(guest, ROOM, 8);
     await run(1000);
-    const sets = vi.spyOn(guest.fs, 'setGroupVideo');
+    const sets = vi.spyOn(guest.fs.media, 'setGroupVideo');
     let told = 0;
     guest.svc.subscribe(() => told++);
     await guest.svc.publishGroupVideo(true, [entry(GUEST, 1)]);

@@ -60,7 +60,7 @@ describe.skipIf(!launcher)('seat convergence under stress (Firestore emulator)',
       },
     });
     console.log(`[stress emulator] seed ${seed}: worst convergence ${out.worstConvergenceMs} ms${out.problems.length ? ` · ${out.problems.join(' · ')}` : ''}`);
-    for (const d of list) await d.svc.detachAsync();
+    for (const d of list) await d.svc.attaching.detachAsync();
     expect(out.problems).toEqual([]);
     expect(out.worstConvergenceMs).toBeGreaterThanOrEqual(0);
     expect(out.worstConvergenceMs).toBeLessThanOrEqual(3000);

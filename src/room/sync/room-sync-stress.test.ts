@@ -16,7 +16,7 @@ beforeEach(() => {
   vi.setSystemTime(new Date('2026-05-01T10:00:00Z'));
 });
 afterEach(async () => {
-  for (const d of devices) await d.svc.detachAsync();
+  for (const d of devices) await d.svc.attaching.detachAsync();
   devices = [];
   vi.useRealTimers();
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { RoomChatActions, type ChatActionsRoomView } from './chat-actions';
-import { fakeRoom, OTHER } from './part-test-kit';
+import { fakeRoom, OTHER, overParts } from './part-test-kit';
 
 function chatRoom(over: Record<string, unknown> = {}) {
   const chat = {
@@ -13,7 +13,9 @@ function chatRoom(over: Record<string, unknown> = {}) {
     canDeleteOrRecall: () => false,
     store: { userIdByName: () => null, resolveProfile: () => null },
   };
-  const room = fakeRoom<ChatActionsRoomView>({ chat, chatInputOpen: false, showRoomProfileForUser: vi.fn(async () => {}), showSeatReaction: vi.fn(() => true), resolveSeatUserId: () => '', ...over });
+  const room = fakeRoom<ChatActionsRoomView>(overParts({ chat, chatInputOpen: false,
+    card: { showRoomProfileForUser: vi.fn(async () => {}), showSeatReaction: vi.fn(() => true) },
+    seatActions: { resolveSeatUserId: () => '' } }, over));
   return { room, chat, part: new RoomChatActions(room) };
 }
 
@@ -40,7 +42,7 @@ describe('the chat actions part', () => {
   it('a sticker goes over the own seat when seated, else into the chat', async () => {
     const seated = chatRoom({ mySeatIndex: 2, _openSheet: vi.fn(async () => 'tim') });
     await seated.part.openEmojiThrow();
-    expect(seated.room.showSeatReaction).toHaveBeenCalledWith('tim');
+    expect(seated.room.card.showSeatReaction).toHaveBeenCalledWith('tim');
     expect(seated.chat.sendSticker).not.toHaveBeenCalled();
     const standing = chatRoom({ _openSheet: vi.fn(async () => 'tim') });
     await standing.part.openEmojiThrow();
@@ -51,7 +53,7 @@ describe('the chat actions part', () => {
     const { room, part } = chatRoom();
     part.openChatProfile(null, 'Chi', null);
     part.openChatProfile(null, 'Không ai', null);
-    expect(room.showRoomProfileForUser).toHaveBeenCalledTimes(1);
-    expect(room.showRoomProfileForUser).toHaveBeenCalledWith('chiUid', 'Chi', { avatarPath: null });
+    expect(room.card.showRoomProfileForUser).toHaveBeenCalledTimes(1);
+    expect(room.card.showRoomProfileForUser).toHaveBeenCalledWith('chiUid', 'Chi', { avatarPath: null });
   });
 });

@@ -15,9 +15,14 @@ export interface ChatActionsRoomView extends RoomBasics {
   readonly isStaff: boolean;
   chatInputOpen: boolean;
   _openSheet(sheet: RoomSheet): Promise<string | null>;
-  resolveSeatUserId(seat: SeatData): string;
-  showRoomProfileForUser(userId: string, name: string, o?: { avatarPath?: string | null; svipTier?: number | null }): Promise<void>;
-  showSeatReaction(code: string): boolean;
+  // what it reaches of the other parts
+  readonly seatActions: {
+    resolveSeatUserId(seat: SeatData): string;
+  };
+  readonly card: {
+    showRoomProfileForUser(userId: string, name: string, o?: { avatarPath?: string | null; svipTier?: number | null }): Promise<void>;
+    showSeatReaction(code: string): boolean;
+  };
 }
 
 export class RoomChatActions implements RoomPart {
@@ -90,7 +95,7 @@ export class RoomChatActions implements RoomPart {
     if (host !== '' && host === uid && n !== '' && n !== 'Chủ phòng') {
       for (const s of this.room.seats) {
         if (s.kind !== 'occupied' || s.name.trim() !== n) continue;
-        const real = this.room.resolveSeatUserId(s).trim();
+        const real = this.room.seatActions.resolveSeatUserId(s).trim();
         if (real !== '' && real !== host) return IdentityDeps.openProfile(real);
       }
     }
@@ -107,7 +112,7 @@ export class RoomChatActions implements RoomPart {
     // a name nobody here answers to opens no card: a card made up from the words alone would carry an
     // invented id, and its "Tặng quà" would pay for nobody
     if (uid === '') return;
-    void this.room.showRoomProfileForUser(uid, name, { avatarPath });
+    void this.room.card.showRoomProfileForUser(uid, name, { avatarPath });
   }
 
   /** The sticker button: the picker, then the sticker goes over the own seat, or into the chat without one. */
@@ -116,7 +121,7 @@ export class RoomChatActions implements RoomPart {
     this.closeChatInput();
     const code = await this.room._openSheet({ kind: 'stickers' });
     if (!code || !this.room.mounted) return;
-    if (this.room.mySeatIndex !== null && this.room.showSeatReaction(code)) return;
+    if (this.room.mySeatIndex !== null && this.room.card.showSeatReaction(code)) return;
     await this.room.chat.sendSticker(code);
   }
 

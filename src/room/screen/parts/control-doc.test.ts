@@ -14,10 +14,9 @@ function ctrlRoom(o: { seats?: ReturnType<typeof emptySeats>; mySeatIndex?: numb
     joinedAtMs: Date.now() - 60_000,
     _publishSeats: vi.fn(),
     onRoomCtrlApplied: () => calls.applied++,
-    kickedOut: () => calls.kicked++,
-    _onSeatInviteInDoc: (inv: Record<string, unknown>) => calls.seatInvites.push(inv),
-    _showAdminInviteDialog: vi.fn(),
-    _clearAdminInviteOnServer: vi.fn(async () => {}),
+    waysOut: { kickedOut: () => calls.kicked++ },
+    invites: { _onSeatInviteInDoc: (inv: Record<string, unknown>) => calls.seatInvites.push(inv) },
+    moderation: { _showAdminInviteDialog: vi.fn(), _clearAdminInviteOnServer: vi.fn(async () => {}) },
   });
   const part = new RoomControlDoc(room);
   (room as { applyRoomCtrlRemote: (d: Record<string, unknown>) => void }).applyRoomCtrlRemote = (d) => part.applyRoomCtrlRemote(d);

@@ -95,13 +95,17 @@ export interface ControlDocRoomView extends RoomBasics {
   applyRoomCtrlRemote(d: Record<string, unknown>): void;
   /** after each applied document (the chat shows its announcement once) */
   onRoomCtrlApplied(): void;
-  /** the seat invitation addressed to this user */
-  _onSeatInviteInDoc(invite: Record<string, unknown>, refMs: number): void;
-  /** the admin invitation addressed to this user */
-  _showAdminInviteDialog(invite: Record<string, unknown>): void;
-  _clearAdminInviteOnServer(): Promise<void>;
-  /** the kicked user's screen leaves the room */
-  kickedOut(): void;
+  // what it reaches of the other parts
+  readonly moderation: {
+    _showAdminInviteDialog(invite: Record<string, unknown>): void;
+    _clearAdminInviteOnServer(): Promise<void>;
+  };
+  readonly invites: {
+    _onSeatInviteInDoc(invite: Record<string, unknown>, refMs: number): void;
+  };
+  readonly waysOut: {
+    kickedOut(): void;
+  };
 }
 
 export class RoomControlDoc implements RoomPart {
@@ -132,9 +136,9 @@ export class RoomControlDoc implements RoomPart {
     if (this.room.props.asOwner) {
       this.micApplyLocked = false;
       this.ctrlWrittenAtMs = Date.now();
-      void fs.setRoomCtrl({ micApplyLocked: false }, this.room.roomKey).catch((e) => this.room._log(`ctrl: ${errText(e)}`));
+      void fs.media.setRoomCtrl({ micApplyLocked: false }, this.room.roomKey).catch((e) => this.room._log(`ctrl: ${errText(e)}`));
     }
-    this._ctrlUnsub = fs.watchRoomCtrl(this.room.roomKey, (d) => {
+    this._ctrlUnsub = fs.media.watchRoomCtrl(this.room.roomKey, (d) => {
       if (!this.room.mounted) return;
       // the invitation standing on the server now, echo or not: an answer acts only while it stands
       this.seatInviteLive = d && isMap(d.seatInvite) ? d.seatInvite : null;
@@ -311,7 +315,7 @@ export class RoomControlDoc implements RoomPart {
     if (isMap(d.kick) && this._applyKick(d.kick, hasAdmins ? docAdmins : this.adminUids)) return;
     if (this._leaveIfBanned(hasAdmins ? docAdmins : this.adminUids)) return;
     const ref = this.room.joinedAtMs > 0 ? this.room.joinedAtMs : Date.now();
-    if (isMap(d.seatInvite) && this.isCtrlTargetMe(text(d.seatInvite.uid))) this.room._onSeatInviteInDoc(d.seatInvite, ref);
+    if (isMap(d.seatInvite) && this.isCtrlTargetMe(text(d.seatInvite.uid))) this.room.invites._onSeatInviteInDoc(d.seatInvite, ref);
     if (isMap(d.adminInvite)) {
       const inv = d.adminInvite;
       if (this.isCtrlTargetMe(text(inv.by))) this.pendingAdminInvite = { uid: text(inv.uid), seq: int(inv.seq) };
@@ -324,8 +328,8 @@ export class RoomControlDoc implements RoomPart {
         this.adminInviteSeq = Math.max(this.adminInviteSeq, seq);
         if (at > 0 && at < ref - 1500) {
           this.room._log(`skip stale adminInvite seq=${seq} at=${at} join=${ref}`);
-          void this.room._clearAdminInviteOnServer().catch((e) => this.room._log(`clear adminInvite: ${errText(e)}`));
-        } else queueMicrotask(() => this.room.mounted && this.room._showAdminInviteDialog(inv));
+          void this.room.moderation._clearAdminInviteOnServer().catch((e) => this.room._log(`clear adminInvite: ${errText(e)}`));
+        } else queueMicrotask(() => this.room.mounted && this.room.moderation._showAdminInviteDialog(inv));
       }
     }
     let admins = this.adminsStillInRoom(hasAdmins ? docAdmins : normalizeAdminUids(this.adminUids));
@@ -392,7 +396,7 @@ export class RoomControlDoc implements RoomPart {
       this.room.mediaHint(told);
       // the room screen closes at once: the app's toast, over whatever screen comes next, says why
       showSnack(told, { ms: 4_000 });
-      this.room.kickedOut();
+      this.room.waysOut.kickedOut();
       return true;
     }
     if (seq > this.kickSeq) this.kickSeq = seq;
@@ -417,7 +421,7 @@ export class RoomControlDoc implements RoomPart {
     this.room.mediaHint(told);
     // as after a kick: the screen closes at once, the app's toast stays
     showSnack(told, { ms: 4_000 });
-    this.room.kickedOut();
+    this.room.waysOut.kickedOut();
     return true;
   }
 
@@ -435,7 +439,7 @@ export class RoomControlDoc implements RoomPart {
     const told = `Bạn bị ${byName.trim() || 'Chủ phòng'} mời ra · cấm vào lại ${RoomModeration.formatCountdown(until - Date.now())}`;
     this.room.mediaHint(told);
     showSnack(told, { ms: 4_000 });
-    this.room.kickedOut();
+    this.room.waysOut.kickedOut();
   }
 
   private _bannedOut = false;
@@ -458,7 +462,7 @@ export class RoomControlDoc implements RoomPart {
     if (this.room.props.asOwner || this.room.myRole === 'owner') data.adminUids = [...normalizeAdminUids(this.adminUids)];
     if (o.includeReqs) data.micReqs = this.micReqsPayload(now);
     if (o.kick) data.kick = o.kick;
-    return RoomFirestore.instance.setRoomCtrl(data, this.room.roomKey);
+    return RoomFirestore.instance.media.setRoomCtrl(data, this.room.roomKey);
   }
 
   micReqsPayload(atMs: number): Record<string, unknown>[] {

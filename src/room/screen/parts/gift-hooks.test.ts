@@ -8,15 +8,11 @@ import { emptySeats, fakeRoom } from './part-test-kit';
 
 function fakeGifting() {
   return {
-    _pushRemoteGiftChat: vi.fn(),
-    _applyGiftRebateChatPatch: vi.fn(),
-    _handleRemoteEntryEvent: vi.fn(),
-    _playSvipEntryFx: vi.fn(),
-    _onVpsGift: vi.fn(),
-    startLuckyEcho: vi.fn(),
-    stopLuckyEcho: vi.fn(),
+    incoming: { _pushRemoteGiftChat: vi.fn(), _onVpsGift: vi.fn(), startLuckyEcho: vi.fn(), stopLuckyEcho: vi.fn() },
+    rebates: { _applyGiftRebateChatPatch: vi.fn() },
+    entry: { _handleRemoteEntryEvent: vi.fn(), _playSvipEntryFx: vi.fn() },
+    rings: { stopRelationships: vi.fn() },
     startRelationships: vi.fn(),
-    stopRelationships: vi.fn(),
     lixi: { start: vi.fn(), dispose: vi.fn(), peopleOnline: () => 0, _openLixiFromDock: vi.fn(async () => {}) },
   };
 }
@@ -29,7 +25,7 @@ describe('the gift hooks part', () => {
     hooks.attach();
     expect(g.lixi.peopleOnline()).toBe(1);
     RoomChatSeams.onRemoteGift({ docId: 'd1', userId: ' u1 ', displayName: 'Bình' });
-    expect(g._pushRemoteGiftChat).toHaveBeenCalledWith(expect.objectContaining({ roomId: '111111', type: 'gift', userId: 'u1', chatDocId: 'd1' }), { playBanner: true });
+    expect(g.incoming._pushRemoteGiftChat).toHaveBeenCalledWith(expect.objectContaining({ roomId: '111111', type: 'gift', userId: 'u1', chatDocId: 'd1' }), { playBanner: true });
     RoomScreenSeams.openLixiFromDock();
     expect(g.lixi._openLixiFromDock).toHaveBeenCalled();
     // a newer room set its own entry hook meanwhile: it stays
@@ -38,8 +34,8 @@ describe('the gift hooks part', () => {
     hooks.detach();
     expect(RoomChatSeams.onEntryEvent).toBe(newer);
     RoomChatSeams.onRemoteGift({ docId: 'd2', userId: 'u1', displayName: 'Bình' });
-    expect(g._pushRemoteGiftChat).toHaveBeenCalledTimes(1);
-    expect([g.stopLuckyEcho, g.lixi.dispose, g.stopRelationships].every((f) => f.mock.calls.length === 1)).toBe(true);
+    expect(g.incoming._pushRemoteGiftChat).toHaveBeenCalledTimes(1);
+    expect([g.incoming.stopLuckyEcho, g.lixi.dispose, g.rings.stopRelationships].every((f) => f.mock.calls.length === 1)).toBe(true);
   });
 
   it("the gift road's view of the room: its room id trimmed, seat lists replaced as given", () => {

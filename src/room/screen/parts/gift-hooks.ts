@@ -65,21 +65,21 @@ export class RoomGiftHooks implements RoomPart {
     private readonly gifting: RoomGifting,
   ) {}
 
-  private readonly _onGiftRebate = (ev: RoomLiveEvent): void => this.gifting._applyGiftRebateChatPatch(ev);
+  private readonly _onGiftRebate = (ev: RoomLiveEvent): void => this.gifting.rebates._applyGiftRebateChatPatch(ev);
   // another member's gift: its socket message plays the effect, its chat line counts it
-  private readonly _onGiftEvent = (ev: RoomLiveEvent, playBanner: boolean): void => this.gifting._pushRemoteGiftChat(ev, { playBanner });
+  private readonly _onGiftEvent = (ev: RoomLiveEvent, playBanner: boolean): void => this.gifting.incoming._pushRemoteGiftChat(ev, { playBanner });
   private readonly _onGiftDoc = (d: Record<string, unknown> & { docId: string }): void => {
     const ev = new RoomLiveEvent({ roomId: this.room.roomKey, type: 'gift', userId: text(d.userId), displayName: text(d.displayName), giftPayload: d, chatDocId: d.docId });
-    this.gifting._pushRemoteGiftChat(ev, { playBanner: true });
+    this.gifting.incoming._pushRemoteGiftChat(ev, { playBanner: true });
   };
   // the tools sheet's lì xì tile: the send sheet, then the gift road
   private readonly _openLixi = (): void => void this.gifting.lixi._openLixiFromDock();
-  private readonly _onEntryEvent = (ev: RoomLiveEvent): void => this.gifting._handleRemoteEntryEvent(ev);
+  private readonly _onEntryEvent = (ev: RoomLiveEvent): void => this.gifting.entry._handleRemoteEntryEvent(ev);
   private readonly _onEntryDoc = (d: Record<string, unknown> & { docId: string }): void => {
-    this.gifting._handleRemoteEntryEvent(new RoomLiveEvent({ roomId: this.room.roomKey, type: 'entry', userId: text(d.userId), displayName: text(d.displayName), giftPayload: d, chatDocId: d.docId }));
+    this.gifting.entry._handleRemoteEntryEvent(new RoomLiveEvent({ roomId: this.room.roomKey, type: 'entry', userId: text(d.userId), displayName: text(d.displayName), giftPayload: d, chatDocId: d.docId }));
   };
   private readonly _onPresenceEntry = (fx: { name: string; tier: number; userId: string; svga: string | null; video: string | null; thumb: string | null; fxName: string | null }): void =>
-    this.gifting._playSvipEntryFx(fx);
+    this.gifting.entry._playSvipEntryFx(fx);
 
   attach(): void {
     // rebate notices from room sync patch this room's gift lines (held until their line is there)
@@ -90,8 +90,8 @@ export class RoomGiftHooks implements RoomPart {
     RoomChatSeams.onRemoteEntry = this._onEntryDoc;
     RoomChatSeams.playSvipEntryFx = this._onPresenceEntry;
     this._sockUnsub?.();
-    this._sockUnsub = RoomVpsSocket.instance.onGift.listen((m) => this.gifting._onVpsGift(m));
-    this.gifting.startLuckyEcho();
+    this._sockUnsub = RoomVpsSocket.instance.onGift.listen((m) => this.gifting.incoming._onVpsGift(m));
+    this.gifting.incoming.startLuckyEcho();
     this.gifting.lixi.peopleOnline = () => Math.max(1, this.room.onlineDisplay);
     this.gifting.lixi.start();
     this.gifting.startRelationships();
@@ -108,9 +108,9 @@ export class RoomGiftHooks implements RoomPart {
     if (RoomChatSeams.playSvipEntryFx === this._onPresenceEntry) RoomChatSeams.playSvipEntryFx = () => {};
     this._sockUnsub?.();
     this._sockUnsub = null;
-    this.gifting.stopLuckyEcho();
+    this.gifting.incoming.stopLuckyEcho();
     this.gifting.lixi.dispose();
-    this.gifting.stopRelationships();
+    this.gifting.rings.stopRelationships();
     if (RoomScreenSeams.openLixiFromDock === this._openLixi) RoomScreenSeams.install({ openLixiFromDock: () => {} });
   }
 }

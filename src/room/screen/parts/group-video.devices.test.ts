@@ -12,7 +12,8 @@ import { TOKEN_ENDPOINT, VOICE_SETTINGS } from '../../runtime/voice-test-kit';
 import { PeerVideoTileState } from '../group-video-tile';
 import type { VpsMessage } from '../../runtime/room-vps-socket';
 import { attachGuest, seedRoom, testDevice, type TestDevice } from '../../sync/room-sync-devices';
-import { RoomGroupVideo, type GroupVideoRoomView, type GroupVideoWire } from './group-video';
+import { GV_GONE_GRACE_MS, RoomGroupVideo, type GroupVideoRoomView, type GroupVideoWire } from './group-video';
+import { RoomScreenSeams } from '../room-screen-seams';
 
 const ROOM = '424242';
 const OWNER = 'host_uid_0000000000000';
@@ -20,10 +21,21 @@ const OWNER = 'host_uid_0000000000000';
 /** The relay: a room message reaches every other connection of the room, stamped with its sender. */
 class Relay {
   private readonly conns = new Map<string, Set<(m: VpsMessage) => void>>();
+  private readonly online = new Map<string, Set<(m: VpsMessage) => void>>();
+  /** A tab closes without a word: its connection goes, the others get the room's new list. */
+  closeTab(uid: string): void {
+    this.conns.delete(uid);
+    this.online.delete(uid);
+    const uids = [...this.conns.keys()];
+    for (const ls of this.online.values()) for (const l of ls) queueMicrotask(() => l({ t: 'online', room: ROOM, n: uids.length, uids }));
+  }
   wire(uid: string): GroupVideoWire {
     const set = new Set<(m: VpsMessage) => void>();
     this.conns.set(uid, set);
+    const onl = new Set<(m: VpsMessage) => void>();
+    this.online.set(uid, onl);
     return {
+      listenOnline: (l) => (onl.add(l), () => onl.delete(l)),
       emit: (payload) => {
         for (const [to, ls] of this.conns) {
           if (to === uid) continue;
@@ -67,9 +79,9 @@ async function phone(backend: MemoryBackend, relay: Relay, uid: string, numericI
     micMuted: false,
     audience: [],
     isSelfId: (id) => d.id.isSelfUserId(id),
-    isAdminUid: (id) => admins.has(id),
-    showWhiteConsentDialog: async () => true,
-    syncZegoWithSeats: async () => {},
+    ctrl: { isAdminUid: (id) => admins.has(id) },
+    invites: { showWhiteConsentDialog: async () => true },
+    roomVoice: { syncZegoWithSeats: async () => {} },
     _pushLocalSystemLine: () => {},
   };
   const gv = new RoomGroupVideo(view, relay.wire(uid));
@@ -82,7 +94,7 @@ async function phone(backend: MemoryBackend, relay: Relay, uid: string, numericI
     stop: () => {
       unsub();
       gv.detach();
-      void d.svc.detachAsync().catch(() => {});
+      void d.svc.attaching.detachAsync().catch(() => {});
     },
   };
   phones.push(p);
@@ -99,7 +111,7 @@ async function room(members: [string, string, string, RoomRole][]) {
   const admins = new Set(members.filter((m) => m[3] === 'admin').map((m) => m[0]));
   const out: Phone[] = [];
   for (const [uid, num, name, role] of members) out.push(await phone(backend, relay, uid, num, name, role, admins));
-  return { backend, out };
+  return { backend, out, relay };
 }
 
 describe('group video across phones', () => {
@@ -201,4 +213,55 @@ describe('group video across phones', () => {
       await ZegoVoiceService.instance.leaveRoom();
     }
   }, 20_000);
+
+  it.each([
+    ['the owner alone in the call', false],
+    ['the owner, with a member still in the call', true],
+  ])("a closed tab leaves the call: %s", async (_what, lanJoins) => {
+    const LAN = 'lan_uid_000000000000000';
+    const AN = 'an_uid_0000000000000000';
+    const { out, relay } = await room([
+      [AN, '100003', 'An', 'member'],
+      [LAN, '100002', 'Lan', 'member'],
+      [OWNER, '100001', 'Minh', 'owner'],
+    ]);
+    const [an, lan, owner] = out as [Phone, Phone, Phone];
+    owner.gv._openOrToggleGroupVideo();
+    await vi.waitFor(() => expect(an.gv.groupVideoActive && lan.gv.groupVideoActive).toBe(true));
+    if (lanJoins) {
+      lan.gv.onGroupVideoBanner();
+      await vi.waitFor(() => expect(an.gv.groupVideoPeers.length).toBe(2));
+    }
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    try {
+      relay.closeTab(OWNER);
+      await vi.advanceTimersByTimeAsync(GV_GONE_GRACE_MS - 500);
+      // a reload is not a leave: the member is still shown for a few seconds
+      expect(an.gv.groupVideoPeers.map((p) => p.id)).toContain(OWNER);
+      await vi.advanceTimersByTimeAsync(1000);
+      const want = lanJoins ? [LAN] : [];
+      for (const p of [an, lan]) {
+        expect(p.gv.groupVideoPeers.map((x) => x.id)).toEqual(want);
+        expect(p.gv.groupVideoActive).toBe(lanJoins);
+      }
+      // the room document still names the owner (only the owner or an admin may rewrite others' entries):
+      // it does not bring the gone member back
+      an.gv._mirrorGroupVideoFromSync();
+      expect(an.gv.groupVideoPeers.map((x) => x.id)).toEqual(want);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a page going away leaves the call through the room seam at once', async () => {
+    const { out } = await room([
+      ['lan_uid_000000000000000', '100002', 'Lan', 'member'],
+      [OWNER, '100001', 'Minh', 'owner'],
+    ]);
+    const [lan, owner] = out as [Phone, Phone];
+    owner.gv._openOrToggleGroupVideo();
+    await vi.waitFor(() => expect(lan.gv.groupVideoPeers.length).toBe(1));
+    RoomScreenSeams.leaveGroupVideo();
+    await vi.waitFor(() => expect([lan.gv.groupVideoActive, lan.gv.groupVideoPeers.length]).toEqual([false, 0]));
+  });
 });

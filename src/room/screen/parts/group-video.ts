@@ -32,6 +32,8 @@ export const GV_HINTS = {
 export const GV_OPEN_TEXT = '📹 Video nhóm đang mở · bấm Vào';
 export const GV_REPUBLISH_OPEN_MS = 500;
 export const GV_REPUBLISH_JOIN_MS = [600, 1800] as const;
+/** A call member the relay no longer counts in the room (a closed tab, a dead phone) is dropped after this. */
+export const GV_GONE_GRACE_MS = 8_000;
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '').trim();
 const isMap = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -41,6 +43,8 @@ const nextFrame = (fn: () => void) => (typeof requestAnimationFrame === 'functio
 export interface GroupVideoWire {
   emit(payload: VpsMessage): void;
   listen(l: (m: VpsMessage) => void): () => void;
+  /** the relay's list of who is connected to the room, each time it changes */
+  listenOnline(l: (m: VpsMessage) => void): () => void;
   /** the last group-video state the socket holds, replayed once after binding */
   readonly last: VpsMessage | null;
 }
@@ -48,6 +52,7 @@ export interface GroupVideoWire {
 export const socketWire: GroupVideoWire = {
   emit: (p) => RoomVpsSocket.instance.emitGv(p),
   listen: (l) => RoomVpsSocket.instance.onGv.listen(l),
+  listenOnline: (l) => RoomVpsSocket.instance.onOnline.listen(l),
   get last() {
     return RoomVpsSocket.instance.lastGvPayload;
   },
@@ -66,10 +71,17 @@ export interface GroupVideoRoomView extends RoomBasics {
   readonly micMuted: boolean;
   readonly audience: readonly AudienceMember[];
   isSelfId(id: string | null | undefined): boolean;
-  isAdminUid(id: string): boolean;
-  showWhiteConsentDialog(title: string, body: string): Promise<boolean>;
-  syncZegoWithSeats(): Promise<void>;
   _pushLocalSystemLine(text: string): void;
+  // what it reaches of the other parts
+  readonly ctrl: {
+    isAdminUid(id: string): boolean;
+  };
+  readonly invites: {
+    showWhiteConsentDialog(title: string, body: string): Promise<boolean>;
+  };
+  readonly roomVoice: {
+    syncZegoWithSeats(): Promise<void>;
+  };
 }
 
 export class RoomGroupVideo implements RoomPart {
@@ -92,6 +104,13 @@ export class RoomGroupVideo implements RoomPart {
 
   private readonly _seamOpen = () => this._openOrToggleGroupVideo();
   private readonly _seamEnd = () => this._endGroupVideoSession();
+  private readonly _seamLeave = () => this._live && this.inGroupVideo && this._leaveGroupVideo();
+  private _unlistenOnline: (() => void) | null = null;
+  /** Call members missing from the relay's room list, since when. */
+  private readonly _absentSince = new Map<string, number>();
+  /** Members dropped as gone: an older list (the room document) does not bring them back. */
+  private readonly _gone = new Set<string>();
+  private _goneTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly _seamActive = () => this.groupVideoActive;
   private readonly _chatOpen = (peers: unknown[], fromUid: string) => this._onVpsGv({ payload: { active: true, fromUid, peers }, fromConnUid: fromUid });
   private readonly _chatInvite = (e: RoomLiveEvent) => void (this.lastGroupVideoFlow = this._handleGroupVideoInvite(e));
@@ -102,11 +121,13 @@ export class RoomGroupVideo implements RoomPart {
 
   attach(): void {
     this._live = true;
-    RoomScreenSeams.install({ groupVideoActive: this._seamActive, openGroupVideo: this._seamOpen, endGroupVideo: this._seamEnd });
+    RoomScreenSeams.install({ groupVideoActive: this._seamActive, openGroupVideo: this._seamOpen, endGroupVideo: this._seamEnd, leaveGroupVideo: this._seamLeave });
     RoomChatSeams.onGroupVideoOpen = this._chatOpen;
     RoomChatSeams.onGroupVideoInvite = this._chatInvite;
     this._unlisten?.();
     this._unlisten = this.wire.listen((m) => this._onVpsGv(m));
+    this._unlistenOnline?.();
+    this._unlistenOnline = this.wire.listenOnline((m) => this._onRoster(m));
     // the socket's last state, once the screen has drawn its first frame
     const cached = this.wire.last;
     if (cached) nextFrame(() => this._live && this._onVpsGv(cached));
@@ -118,10 +139,14 @@ export class RoomGroupVideo implements RoomPart {
     this._live = false;
     this._unlisten?.();
     this._unlisten = null;
+    this._unlistenOnline?.();
+    this._unlistenOnline = null;
+    if (this._goneTimer) clearTimeout(this._goneTimer);
+    this._goneTimer = null;
     this._inviteAnswer?.(null);
     this._inviteAnswer = null;
     this.groupVideoInvite = null;
-    if (RoomScreenSeams.openGroupVideo === this._seamOpen) RoomScreenSeams.install({ groupVideoActive: () => false, openGroupVideo: () => {}, endGroupVideo: () => {} });
+    if (RoomScreenSeams.openGroupVideo === this._seamOpen) RoomScreenSeams.install({ groupVideoActive: () => false, openGroupVideo: () => {}, endGroupVideo: () => {}, leaveGroupVideo: () => {} });
     if (RoomChatSeams.onGroupVideoOpen === this._chatOpen) RoomChatSeams.onGroupVideoOpen = () => {};
     if (RoomChatSeams.onGroupVideoInvite === this._chatInvite) RoomChatSeams.onGroupVideoInvite = () => {};
   }
@@ -151,7 +176,7 @@ export class RoomGroupVideo implements RoomPart {
   /** The owner or a current admin of this room. */
   private _isStaffUid(uid: string): boolean {
     if (uid === '') return false;
-    return uid === this._hostUid() || this.room.isAdminUid(uid);
+    return uid === this._hostUid() || this.room.ctrl.isAdminUid(uid);
   }
 
   _groupVideoPeersPayload(): Record<string, unknown>[] {
@@ -332,7 +357,7 @@ export class RoomGroupVideo implements RoomPart {
     // the question itself says who asks (a hint on top of it would cover its title)
     const hint = `${from} mời bạn vào video nhóm`;
     const slot = typeof p.slot === 'number' && Number.isInteger(p.slot) && p.slot >= 0 ? p.slot : null;
-    const yes = await this.room.showWhiteConsentDialog('Video nhóm', slot === null ? hint : `${hint} · ghế ${slot + 1}`);
+    const yes = await this.room.invites.showWhiteConsentDialog('Video nhóm', slot === null ? hint : `${hint} · ghế ${slot + 1}`);
     if (!yes || !this._shown || this.inGroupVideo) return;
     if (!this.groupVideoActive) {
       this.groupVideoActive = true;
@@ -369,7 +394,7 @@ export class RoomGroupVideo implements RoomPart {
     if (this.groupVideoPeers.length === 0) this.groupVideoActive = false;
     this.room.notify();
     this._publishGroupVideoState({ removePeerId: this.room.selfId });
-    void this.room.syncZegoWithSeats().catch(() => {});
+    void this.room.roomVoice.syncZegoWithSeats().catch(() => {});
   }
 
   _endGroupVideoSession(): void {
@@ -379,7 +404,7 @@ export class RoomGroupVideo implements RoomPart {
     this.groupVideoPeers = [];
     this.room.notify();
     this._publishGroupVideoState({ replaceAll: true });
-    void this.room.syncZegoWithSeats().catch(() => {});
+    void this.room.roomVoice.syncZegoWithSeats().catch(() => {});
     this.room.mediaHint(GV_HINTS.ended);
   }
 
@@ -427,7 +452,7 @@ export class RoomGroupVideo implements RoomPart {
     this.groupVideoViewOpen = false;
     this.groupVideoPeers = [];
     this.room.notify();
-    if (wasIn) void this.room.syncZegoWithSeats().catch(() => {});
+    if (wasIn) void this.room.roomVoice.syncZegoWithSeats().catch(() => {});
   }
 
   /** The room document's call (rules-checked), applied on each room-sync update; no redraw of its own. */
@@ -442,13 +467,59 @@ export class RoomGroupVideo implements RoomPart {
       this.groupVideoActive = false;
       this.groupVideoViewOpen = false;
       this.groupVideoPeers = [];
-      if (wasIn) void this.room.syncZegoWithSeats().catch(() => {});
+      if (wasIn) void this.room.roomVoice.syncZegoWithSeats().catch(() => {});
     }
+  }
+
+  // ───────── who is still there ─────────
+
+  /** The relay's room list: a call member missing from it for a while has left (its tab closed without a word). */
+  _onRoster(m: VpsMessage): void {
+    if (!this._shown || !Array.isArray(m.uids)) return;
+    const here = new Set(m.uids.map((u) => text(u)).filter((u) => u !== ''));
+    // a list without this phone is not the room's current one
+    if (!here.has(this.room.selfId)) return;
+    const now = Date.now();
+    for (const id of [...this._gone]) if (here.has(id)) this._gone.delete(id);
+    for (const id of [...this._absentSince.keys()]) if (here.has(id)) this._absentSince.delete(id);
+    for (const p of this.groupVideoPeers) if (!p.isSelf && !here.has(p.id) && !this._absentSince.has(p.id)) this._absentSince.set(p.id, now);
+    this._armGone();
+  }
+
+  private _armGone(): void {
+    if (this._goneTimer || this._absentSince.size === 0) return;
+    const first = Math.min(...this._absentSince.values());
+    this._goneTimer = setTimeout(() => {
+      this._goneTimer = null;
+      this._dropGone();
+      this._armGone();
+    }, Math.max(0, first + GV_GONE_GRACE_MS - Date.now()));
+  }
+
+  _dropGone(): void {
+    if (!this._shown) return;
+    const now = Date.now();
+    const gone = [...this._absentSince].filter(([, at]) => now - at >= GV_GONE_GRACE_MS).map(([id]) => id);
+    if (gone.length === 0) return;
+    for (const id of gone) {
+      this._absentSince.delete(id);
+      this._gone.add(id);
+    }
+    const before = this.groupVideoPeers.length;
+    this.groupVideoPeers = this.groupVideoPeers.filter((p) => p.isSelf || !this._gone.has(p.id));
+    if (this.groupVideoPeers.length === before) return;
+    this.room._log(`gv gone · ${gone.join(',')}`);
+    if (this.groupVideoPeers.length === 0) return this._stopHere();
+    this.room.notify();
+    // the owner and admins may rewrite the whole list: the room document forgets the gone ones too
+    if (this.room.isStaff) this._publishGroupVideoState({ replaceAll: true });
   }
 
   _mergeRemoteGroupVideoPeers(received: readonly unknown[]): void {
     const r = mergeGroupVideoPeers(this.groupVideoPeers, received, (id) => this._isOwnId(id));
-    this.groupVideoPeers = r.peers;
+    this.groupVideoPeers = this._gone.size === 0 ? r.peers : r.peers.filter((p) => p.isSelf || !this._gone.has(p.id));
+    // a list of only the gone is no call
+    if (this.groupVideoPeers.length === 0 && r.peers.length > 0) this.groupVideoActive = false;
     // the others' list has no entry of ours: tell them again once the screen has drawn
     if (this.inGroupVideo && !r.sawOwn && !this._republishPending) {
       this._republishPending = true;

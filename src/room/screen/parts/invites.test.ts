@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { settle } from '../../../account/device-test-kit';
 import { INVITE_HINTS, INVITE_STALE_MS, RoomSeatInvites, type InvitesRoomView } from './invites';
-import { emptySeats, fakeRoom, fakeSync, HOST, ME, occupied } from './part-test-kit';
+import { emptySeats, fakeRoom, fakeSync, HOST, ME, occupied, overParts } from './part-test-kit';
 
 function inviteRoom(over: Record<string, unknown> = {}) {
   const seats = emptySeats(4);
   const sync = fakeSync({ seats });
-  const room = fakeRoom<InvitesRoomView>({ seats, roomSync: sync, seatInviteLive: null, seatInviteSeq: 0, consentDialogOpen: false, joinedAtMs: Date.now(), ...over });
+  const room = fakeRoom<InvitesRoomView>(overParts({ seats, roomSync: sync, joinedAtMs: Date.now(),
+    ctrl: { seatInviteLive: null, seatInviteSeq: 0, consentDialogOpen: false } }, over));
   return { room, sync, part: new RoomSeatInvites(room) };
 }
 

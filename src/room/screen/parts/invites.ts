@@ -49,11 +49,15 @@ export interface InvitesRoomView extends RoomBasics {
   isSelfId(id: string | null | undefined): boolean;
   _ownSvipTier(): number;
   mirrorSeatsFromSync(): void;
-  syncZegoWithSeats(): Promise<void>;
-  // the control document
-  readonly seatInviteLive: Record<string, unknown> | null;
-  seatInviteSeq: number;
-  consentDialogOpen: boolean;
+  // what it reaches of the other parts
+  readonly roomVoice: {
+    syncZegoWithSeats(): Promise<void>;
+  };
+  readonly ctrl: {
+    readonly seatInviteLive: Record<string, unknown> | null;
+    seatInviteSeq: number;
+    consentDialogOpen: boolean;
+  };
 }
 
 export class RoomSeatInvites implements RoomPart {
@@ -139,7 +143,7 @@ export class RoomSeatInvites implements RoomPart {
     if (uid === '') return;
     if (!this.room.seats.some((s) => s.id === seatId && s.kind === 'empty')) return this.room.mediaHint(INVITE_HINTS.seatGone);
     if (!this.room._onFirestore) return this.room.mediaHint(INVITE_HINTS.local);
-    this.room.seatInviteSeq += 1;
+    this.room.ctrl.seatInviteSeq += 1;
     const invite = {
       uid,
       name: name.trim() || 'Khách',
@@ -147,10 +151,10 @@ export class RoomSeatInvites implements RoomPart {
       micOn,
       by: this.room.selfId,
       byName: this.room.id.myPublicRoomName(),
-      seq: this.room.seatInviteSeq,
+      seq: this.room.ctrl.seatInviteSeq,
       atMs: Date.now(),
     };
-    const ok = await RoomFirestore.instance.setRoomCtrl({ seatInvite: invite }, this.room.roomKey);
+    const ok = await RoomFirestore.instance.media.setRoomCtrl({ seatInvite: invite }, this.room.roomKey);
     if (!this.room.mounted) return;
     this.room.mediaHint(ok ? INVITE_HINTS.sent : INVITE_HINTS.sendFailed);
   }
@@ -171,37 +175,37 @@ export class RoomSeatInvites implements RoomPart {
     }
     if (at > 0 && at < refMs - INVITE_STALE_MS) {
       this.seatInviteSeen.mark(by, at);
-      this.room.seatInviteSeq = Math.max(this.room.seatInviteSeq, seq);
+      this.room.ctrl.seatInviteSeq = Math.max(this.room.ctrl.seatInviteSeq, seq);
       this.room._log(`skip stale seatInvite seq=${seq} at=${at} join=${refMs}`);
       return;
     }
     // while a consent dialog shows nothing is recorded, so a later update can still bring it up
-    if (this.room.consentDialogOpen) return;
+    if (this.room.ctrl.consentDialogOpen) return;
     this.seatInviteSeen.mark(by, at);
-    this.room.seatInviteSeq = Math.max(this.room.seatInviteSeq, seq);
+    this.room.ctrl.seatInviteSeq = Math.max(this.room.ctrl.seatInviteSeq, seq);
     queueMicrotask(() => {
       if (this.room.mounted) this.lastInviteFlow = this.showSeatInviteDialog(inv);
     });
   }
 
   async showSeatInviteDialog(inv: Record<string, unknown>): Promise<void> {
-    if (!this.room.mounted || this.room.consentDialogOpen) return;
+    if (!this.room.mounted || this.room.ctrl.consentDialogOpen) return;
     const seatId = int(inv.seatId);
     const micOn = inv.micOn === true;
     const seq = int(inv.seq);
     const at = int(inv.atMs);
     if (at > 0 && this.room.joinedAtMs > 0 && at < this.room.joinedAtMs - INVITE_STALE_MS) return this.clearSeatInviteOnServer();
-    this.room.consentDialogOpen = true;
+    this.room.ctrl.consentDialogOpen = true;
     let yes: boolean;
     try {
       yes = await this.showWhiteConsentDialog('Mời lên ghế', 'Bạn có đồng ý ngồi ghế không?');
     } finally {
-      this.room.consentDialogOpen = false;
+      this.room.ctrl.consentDialogOpen = false;
     }
     if (!this.room.mounted) return;
     // withdrawn meanwhile (answered on another tab, or replaced by an invitation for someone else):
     // nothing to take, and the one standing now is not ours to delete
-    const live = this.room.seatInviteLive;
+    const live = this.room.ctrl.seatInviteLive;
     const standing = !this.room._onFirestore || (live !== null && text(live.by) === text(inv.by) && int(live.atMs) === at && text(live.uid) === text(inv.uid));
     if (!standing) {
       this.room._log(`seatInvite seq=${seq} withdrawn before the answer`);
@@ -236,7 +240,7 @@ export class RoomSeatInvites implements RoomPart {
       this.room.micMuted = !micOn;
       this.room.mirrorSeatsFromSync();
       this.room.notify();
-      void this.room.syncZegoWithSeats();
+      void this.room.roomVoice.syncZegoWithSeats();
       this.room.mediaHint(INVITE_HINTS.accepted);
       this.room._log(`seatInvite accepted seq=${seq} seat=${seatId}`);
     } else {
@@ -249,7 +253,7 @@ export class RoomSeatInvites implements RoomPart {
   async clearSeatInviteOnServer(): Promise<void> {
     if (!this.room._onFirestore) return;
     try {
-      const ok = await RoomFirestore.instance.setRoomCtrl({ seatInvite: deleteField() }, this.room.roomKey);
+      const ok = await RoomFirestore.instance.media.setRoomCtrl({ seatInvite: deleteField() }, this.room.roomKey);
       if (!ok) this.room._log('clear seatInvite: write failed');
     } catch (e) {
       this.room._log(`clear seatInvite: ${errText(e)}`);

@@ -18,15 +18,12 @@ function setup(o: { staff?: boolean; asOwner?: boolean; layout?: 'normal' | 'lud
     props: { asOwner: o.asOwner ?? false },
     isStaff: o.staff ?? false,
     mySeatIndex: 0,
-    layoutMode: o.layout ?? 'normal',
-    ludoLobbyShown: false,
-    musicPanelOpen: true,
-    isAdminUid: () => false,
-    switchToNormal: vi.fn(function (this: { layoutMode: string }) {
-      room.layoutMode = 'normal';
-    }),
     seats: [occupied(0, o.staff ? ME : HOST, 'Lan', { isSelf: !!o.staff }), occupied(1, OTHER, 'Bình'), occupied(2, AN, 'An'), occupied(3, 'tuUid000000000000000005', 'Tư')],
     _log: (t: string) => logs.push(t),
+    settings: { layoutMode: o.layout ?? 'normal', ludoLobbyShown: false, musicPanelOpen: true, switchToNormal: vi.fn(function (this: { layoutMode: string }) {
+      room.settings.layoutMode = 'normal';
+    }) },
+    ctrl: { isAdminUid: () => false },
   });
   const emitted: Record<string, unknown>[] = [];
   const remote = new LudoRemote({ emit: (p) => emitted.push(p), db: () => null, call: async () => ({ ok: true }) });
@@ -57,7 +54,7 @@ describe('RoomLudo', () => {
     RoomScreenSeams.install({ attachRoomControls: earlier });
     const s = setup({ staff: true });
     RoomScreenSeams.publishLudoSetup();
-    expect([s.room.layoutMode, s.room.ludoLobbyShown, s.room.musicPanelOpen, s.t.loading]).toEqual(['ludo', true, false, true]);
+    expect([s.room.settings.layoutMode, s.room.settings.ludoLobbyShown, s.room.settings.musicPanelOpen, s.t.loading]).toEqual(['ludo', true, false, true]);
     expect(s.emitted.at(-1)).toMatchObject({ phase: 'setup', joined: [] });
     await vi.advanceTimersByTimeAsync(2000);
     expect(s.t.setup).toBe(true);
@@ -106,7 +103,7 @@ describe('RoomLudo', () => {
     watch!(LudoRoomPayload.fromMap(lobby([[HOST, 'Hà', 0]])));
     watch!(LudoRoomPayload.fromMap(lobby([[HOST, 'Hà', 0]], { at: 5000 })));
     expect(s.clear).toHaveBeenCalledTimes(1);
-    expect(s.room.layoutMode).toBe('normal');
+    expect(s.room.settings.layoutMode).toBe('normal');
   });
 
   it('leaving the Ludo layout closes the table: the host refunds and resets it, a member only clears the screen', async () => {
@@ -116,7 +113,7 @@ describe('RoomLudo', () => {
     host.t.setup = true;
     await host.t.confirmSetup();
     expect(host.t.lobby).toBe(true);
-    host.room.layoutMode = 'normal';
+    host.room.settings.layoutMode = 'normal';
     host.part.mirrorLayout();
     expect(host.money.refund).toHaveBeenCalledWith({ all: true });
     expect(host.clear).toHaveBeenCalledWith('111111');
@@ -125,7 +122,7 @@ describe('RoomLudo', () => {
     const member = setup({ layout: 'ludo' });
     member.part.mirrorLayout();
     member.relay(lobby([[HOST, 'Hà', 0]]), HOST);
-    member.room.layoutMode = 'normal';
+    member.room.settings.layoutMode = 'normal';
     member.part.mirrorLayout();
     expect([member.t.lobby, member.t.joined.length, member.money.refund.mock.calls.length, member.clear.mock.calls.length]).toEqual([false, 0, 0, 0]);
   });

@@ -19,12 +19,17 @@ export interface LudoRoomView extends RoomBasics {
   readonly props: { readonly asOwner: boolean };
   readonly isStaff: boolean;
   readonly mySeatIndex: number | null;
-  layoutMode: RoomLayoutMode;
-  ludoLobbyShown: boolean;
-  musicPanelOpen: boolean;
-  isAdminUid(id: string): boolean;
   isSelfId(id: string | null | undefined): boolean;
-  switchToNormal(): void;
+  // what it reaches of the other parts
+  readonly settings: {
+    layoutMode: RoomLayoutMode;
+    ludoLobbyShown: boolean;
+    musicPanelOpen: boolean;
+    switchToNormal(): void;
+  };
+  readonly ctrl: {
+    isAdminUid(id: string): boolean;
+  };
 }
 
 /** The relay's "ludo" messages. */
@@ -90,7 +95,7 @@ export class RoomLudo implements RoomPart {
 
   /** the screen's layout, or the room document's when the mirror has not caught up */
   private _inLudoLayout(): boolean {
-    return this.room.layoutMode === 'ludo' || (this.room.roomSync.state?.layoutMode ?? '').trim().toLowerCase() === 'ludo';
+    return this.room.settings.layoutMode === 'ludo' || (this.room.roomSync.state?.layoutMode ?? '').trim().toLowerCase() === 'ludo';
   }
 
   private readonly _seamSetup = () => this.table.enter();
@@ -103,14 +108,14 @@ export class RoomLudo implements RoomPart {
     this._unwatch?.();
     this._unwatch = null;
   };
-  private readonly _seamLobbyOpen = () => this.room.layoutMode === 'ludo' && this.table.lobby && !this.table.playing;
+  private readonly _seamLobbyOpen = () => this.room.settings.layoutMode === 'ludo' && this.table.lobby && !this.table.playing;
   private readonly _seamRoster = () => this.table.joined.map((j) => (j.isSelf ? this.room.selfId : j.userId));
   private readonly _seamAdd = (uid: string, name: string) => this.hostAddToLudo(uid, name);
   private readonly _seamKick = (key: string) => this.table.kick(key);
 
   attach(): void {
     this._live = true;
-    this._mirrored = this.room.layoutMode;
+    this._mirrored = this.room.settings.layoutMode;
     if (RoomScreenSeams.attachRoomControls !== this._seamAttach) {
       this._prevAttach = RoomScreenSeams.attachRoomControls;
       this._prevDetach = RoomScreenSeams.detachRoomControls;
@@ -158,7 +163,7 @@ export class RoomLudo implements RoomPart {
   }
 
   private _isStaffUid(uid: string): boolean {
-    return uid === (this.room.roomSync.state?.hostId ?? '').trim() || this.room.isAdminUid(uid);
+    return uid === (this.room.roomSync.state?.hostId ?? '').trim() || this.room.ctrl.isAdminUid(uid);
   }
 
   /** A relay "ludo" message: a table (with "joined") or a game state. */
@@ -202,32 +207,32 @@ export class RoomLudo implements RoomPart {
     const r = this.room;
     if (on) {
       this._mirrored = 'ludo';
-      if (r.layoutMode !== 'ludo' || !r.ludoLobbyShown) {
-        r.layoutMode = 'ludo';
-        r.ludoLobbyShown = true;
-        r.musicPanelOpen = false;
+      if (r.settings.layoutMode !== 'ludo' || !r.settings.ludoLobbyShown) {
+        r.settings.layoutMode = 'ludo';
+        r.settings.ludoLobbyShown = true;
+        r.settings.musicPanelOpen = false;
         r.notify();
       }
       return;
     }
-    r.ludoLobbyShown = false;
+    r.settings.ludoLobbyShown = false;
     this._mirrored = 'normal';
-    if (r.layoutMode !== 'ludo') return;
-    if (r.isStaff) r.switchToNormal();
+    if (r.settings.layoutMode !== 'ludo') return;
+    if (r.isStaff) r.settings.switchToNormal();
     else {
-      r.layoutMode = 'normal';
+      r.settings.layoutMode = 'normal';
       r.notify();
     }
   }
 
   /** The room's layout changed (the room document or the host's own switch). */
   mirrorLayout(): void {
-    const now = this.room.layoutMode;
+    const now = this.room.settings.layoutMode;
     if (now === this._mirrored) return;
     this._mirrored = now;
     if (now === 'ludo') {
-      this.room.ludoLobbyShown = true;
-      this.room.musicPanelOpen = false;
+      this.room.settings.ludoLobbyShown = true;
+      this.room.settings.musicPanelOpen = false;
       const last = this.table.lastPayload;
       if (last && last.phase !== 'idle') setTimeout(() => this._live && this.table.applyRemote(last), 0);
       return;

@@ -1,23 +1,15 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { MicSeatRequest } from './control-doc';
 import { MIC_QUEUE_HINTS, micQueueBadge, RoomMicQueue, type MicQueueRoomView } from './mic-queue';
-import { emptySeats, fakeRoom, fakeSync, ME, occupied, OTHER } from './part-test-kit';
+import { emptySeats, fakeRoom, fakeSync, ME, occupied, OTHER, overParts } from './part-test-kit';
 
 function queueRoom(over: Record<string, unknown> = {}) {
   const seats = emptySeats(4);
   const sync = fakeSync({ seats });
-  const room = fakeRoom<MicQueueRoomView & { micRequests: MicSeatRequest[] }>({
+  const room = fakeRoom<MicQueueRoomView>(overParts({
     seats,
     roomSync: sync,
-    micApprovalMode: true,
-    micApplyLocked: false,
-    micRequests: [],
-    isCtrlTargetMe: (id: string) => id === ME || id === '222222',
-    isAdminUid: () => false,
-    liveUserIds: () => new Set([ME, OTHER]),
-    idInLive: (id: string, live: Set<string>) => live.has(id),
-    ...over,
-  });
+    ctrl: { micApprovalMode: true, micApplyLocked: false, micRequests: [], isCtrlTargetMe: (id: string) => id === ME || id === '222222', isAdminUid: () => false, liveUserIds: () => new Set([ME, OTHER]), idInLive: (id: string, live: Set<string>) => live.has(id) } }, over));
   return { room, sync, part: new RoomMicQueue(room) };
 }
 
@@ -25,11 +17,11 @@ const req = (uid: string, seatId: number): MicSeatRequest => ({ uid, name: uid =
 
 describe('the mic queue part', () => {
   it('one request per user: a new tap replaces the own old one at the end of the queue; incognito asks for nothing', async () => {
-    const { room, part } = queueRoom({ micRequests: [req(ME, 1), req(OTHER, 1)] });
+    const { room, part } = queueRoom({ ctrl: { micRequests: [req(ME, 1), req(OTHER, 1)] } });
     part.submitMicRequest(room.seats[2]!);
     part.submitMicRequest(room.seats[3]!);
     await part.lastMicQueueWrite;
-    expect(room.micRequests.map((r) => [r.uid, r.seatId])).toEqual([
+    expect(room.ctrl.micRequests.map((r) => [r.uid, r.seatId])).toEqual([
       [OTHER, 1],
       [ME, 3],
     ]);
@@ -37,34 +29,34 @@ describe('the mic queue part', () => {
     expect(part.canRegisterMic).toBe(false);
     const hidden = queueRoom({ hidden: true });
     hidden.part.submitMicRequest(hidden.room.seats[0]!);
-    expect(hidden.room.micRequests).toEqual([]);
+    expect(hidden.room.ctrl.micRequests).toEqual([]);
     expect(hidden.room.hints).toEqual([MIC_QUEUE_HINTS.hidden]);
   });
 
   it('approving seats the requester on the asked seat (never our own) and drops the request', async () => {
-    const { room, sync, part } = queueRoom({ isStaff: true, micRequests: [req(OTHER, 2)] });
-    await part.approveMicRequest(room.micRequests[0]!);
+    const { room, sync, part } = queueRoom({ isStaff: true, ctrl: { micRequests: [req(OTHER, 2)] } });
+    await part.approveMicRequest(room.ctrl.micRequests[0]!);
     expect(sync.claimSeatAsync).toHaveBeenCalledWith(expect.objectContaining({ seatId: 2, userId: OTHER, forSelf: false, muted: true }));
-    expect(room.micRequests).toEqual([]);
+    expect(room.ctrl.micRequests).toEqual([]);
     expect(room.hints.at(-1)).toBe('Đã duyệt Bình');
   });
 
   it('a request of someone who left is dropped with a hint and seats nobody; members cannot approve', async () => {
     const gone = req('goneUid', 1);
-    const { room, sync, part } = queueRoom({ isStaff: true, micRequests: [gone] });
+    const { room, sync, part } = queueRoom({ isStaff: true, ctrl: { micRequests: [gone] } });
     await part.approveMicRequest(gone);
     expect(sync.claimSeatAsync).not.toHaveBeenCalled();
-    expect(room.micRequests).toEqual([]);
+    expect(room.ctrl.micRequests).toEqual([]);
     expect(room.hints).toEqual(['Khách đã rời phòng']);
-    const member = queueRoom({ micRequests: [req(OTHER, 1)] });
-    await member.part.approveMicRequest(member.room.micRequests[0]!);
+    const member = queueRoom({ ctrl: { micRequests: [req(OTHER, 1)] } });
+    await member.part.approveMicRequest(member.room.ctrl.micRequests[0]!);
     expect(member.sync.claimSeatAsync).not.toHaveBeenCalled();
   });
 
   it('the sheet refuses a seated user, a locked queue for members, and a full room', () => {
     const seated = queueRoom({ mySeatIndex: 0 });
     seated.part.registerMicFromSheet();
-    const locked = queueRoom({ micApplyLocked: true });
+    const locked = queueRoom({ ctrl: { micApplyLocked: true } });
     locked.part.registerMicFromSheet();
     const full = queueRoom({ seats: [0, 1, 2, 3].map((i) => occupied(i, `u${i}`, `U${i}`)) });
     full.part.registerMicFromSheet();

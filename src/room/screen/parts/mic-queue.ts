@@ -37,15 +37,19 @@ export interface MicQueueRoomView extends RoomBasics {
   audience: AudienceMember[];
   _ownSvipTier(): number;
   mirrorSeatsFromSync(): void;
-  syncZegoWithSeats(): Promise<void>;
-  // the control document
-  readonly micApprovalMode: boolean;
-  readonly micApplyLocked: boolean;
-  micRequests: MicSeatRequest[];
-  isCtrlTargetMe(id: string): boolean;
-  isAdminUid(id: string): boolean;
-  liveUserIds(): Set<string>;
-  idInLive(id: string, live: Set<string>): boolean;
+  // what it reaches of the other parts
+  readonly roomVoice: {
+    syncZegoWithSeats(): Promise<void>;
+  };
+  readonly ctrl: {
+    readonly micApprovalMode: boolean;
+    readonly micApplyLocked: boolean;
+    micRequests: MicSeatRequest[];
+    isCtrlTargetMe(id: string): boolean;
+    isAdminUid(id: string): boolean;
+    liveUserIds(): Set<string>;
+    idInLive(id: string, live: Set<string>): boolean;
+  };
 }
 
 export class RoomMicQueue implements RoomPart {
@@ -93,12 +97,12 @@ export class RoomMicQueue implements RoomPart {
     // a new request replaces the own old one at the end of the queue: nobody moves ahead (the rules
     // take a member's entry only there)
     const put = <T,>(list: T[], mine: (x: T) => boolean, entry: T): T[] => [...list.filter((x) => !mine(x)), entry];
-    this.room.micRequests = put(this.room.micRequests, (r) => this.room.isCtrlTargetMe(r.uid), req);
+    this.room.ctrl.micRequests = put(this.room.ctrl.micRequests, (r) => this.room.ctrl.isCtrlTargetMe(r.uid), req);
     const entry = micReqEntry(req, Date.now());
-    this.lastMicQueueWrite = this.changeMicQueue((stored) => put(stored, (m) => this.room.isCtrlTargetMe(String(m.uid ?? '')), entry)).then((ok) => {
+    this.lastMicQueueWrite = this.changeMicQueue((stored) => put(stored, (m) => this.room.ctrl.isCtrlTargetMe(String(m.uid ?? '')), entry)).then((ok) => {
       if (ok || !this.room.mounted) return;
       // not in the queue the staff see: not queued here either
-      this.room.micRequests = this.room.micRequests.filter((r) => !this.room.isCtrlTargetMe(r.uid));
+      this.room.ctrl.micRequests = this.room.ctrl.micRequests.filter((r) => !this.room.ctrl.isCtrlTargetMe(r.uid));
       this.room.mediaHint(MIC_QUEUE_HINTS.queueFailed);
       this.room.notify();
     });
@@ -116,10 +120,10 @@ export class RoomMicQueue implements RoomPart {
     if (!this.room._onFirestore) return Promise.resolve(true);
     // this device's own changes land in the order they were made
     const run = this._queueChain.then(async () => {
-      const written = await RoomFirestore.instance.changeMicReqs(this.room.roomKey, change);
+      const written = await RoomFirestore.instance.media.changeMicReqs(this.room.roomKey, change);
       if (!written) return false;
       if (!this.room.mounted) return true;
-      this.room.micRequests = written.map(parseMicRequest).filter((r): r is MicSeatRequest => r !== null);
+      this.room.ctrl.micRequests = written.map(parseMicRequest).filter((r): r is MicSeatRequest => r !== null);
       this.room.notify();
       return true;
     });
@@ -137,11 +141,11 @@ export class RoomMicQueue implements RoomPart {
   }
 
   get canRegisterMic(): boolean {
-    return this.room.mySeatIndex === null && !this.room.micRequests.some((r) => this.room.isCtrlTargetMe(r.uid));
+    return this.room.mySeatIndex === null && !this.room.ctrl.micRequests.some((r) => this.room.ctrl.isCtrlTargetMe(r.uid));
   }
 
   openMicWaitSheet(): void {
-    if (!this.room.micApprovalMode) return;
+    if (!this.room.ctrl.micApprovalMode) return;
     this.micWaitOpen = true;
     this.room.notify();
   }
@@ -153,15 +157,15 @@ export class RoomMicQueue implements RoomPart {
 
   registerMicFromSheet(): void {
     if (this.room.mySeatIndex !== null) return this.room.mediaHint(MIC_QUEUE_HINTS.seated);
-    if (!this.room.micApprovalMode) return this.room.mediaHint(MIC_QUEUE_HINTS.noApproval);
-    if (this.room.micApplyLocked && this.room.myRole === 'member') return this.room.mediaHint(MIC_QUEUE_HINTS.locked);
+    if (!this.room.ctrl.micApprovalMode) return this.room.mediaHint(MIC_QUEUE_HINTS.noApproval);
+    if (this.room.ctrl.micApplyLocked && this.room.myRole === 'member') return this.room.mediaHint(MIC_QUEUE_HINTS.locked);
     const seat = this.room.seats.find((s) => s.kind === 'empty');
     if (seat) this.submitMicRequest(seat);
     else this.room.mediaHint(MIC_QUEUE_HINTS.noFreeSeat);
   }
 
   private _dropRequest(r: MicSeatRequest): void {
-    this.room.micRequests = this.room.micRequests.filter((x) => x.uid !== r.uid && !this.sameMicUser(x.uid, r.uid));
+    this.room.ctrl.micRequests = this.room.ctrl.micRequests.filter((x) => x.uid !== r.uid && !this.sameMicUser(x.uid, r.uid));
   }
 
   rejectMicRequest(r: MicSeatRequest): void {
@@ -174,8 +178,8 @@ export class RoomMicQueue implements RoomPart {
   async approveMicRequest(r: MicSeatRequest): Promise<void> {
     if (!this.room.isStaff) return;
     // a request left behind by someone who has gone would seat nobody's phone: a seat no one frees
-    const live = this.room.liveUserIds();
-    if (live.size > 0 && !this.room.idInLive(r.uid, live)) {
+    const live = this.room.ctrl.liveUserIds();
+    if (live.size > 0 && !this.room.ctrl.idInLive(r.uid, live)) {
       this.room.mediaHint(`${r.name.trim() || 'Thành viên'} đã rời phòng`);
       this._dropRequest(r);
       this.room.notify();
@@ -194,14 +198,14 @@ export class RoomMicQueue implements RoomPart {
       await this._dropFromServer(r);
       return;
     }
-    const self = this.room.isCtrlTargetMe(r.uid);
+    const self = this.room.ctrl.isCtrlTargetMe(r.uid);
     const res = await this.room.roomSync.claimSeatAsync({
       avatarPath: r.avatarUrl,
       displayName: r.name,
       forSelf: self,
       level: r.level,
       muted: true,
-      role: this.room.isAdminUid(r.uid) ? 'admin' : 'member',
+      role: this.room.ctrl.isAdminUid(r.uid) ? 'admin' : 'member',
       seatId: seat.id,
       svipTier: r.svip,
       userId: r.uid,
@@ -218,7 +222,7 @@ export class RoomMicQueue implements RoomPart {
     this.room.audience = this.room.audience.filter((m) => m.id !== r.uid && !this.sameMicUser(m.id, r.uid));
     this.room.notify();
     await this._dropFromServer(r);
-    if (self) void this.room.syncZegoWithSeats();
+    if (self) void this.room.roomVoice.syncZegoWithSeats();
     this.room.mediaHint(`Đã duyệt ${r.name}`);
   }
 }

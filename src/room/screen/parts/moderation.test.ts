@@ -3,7 +3,7 @@ import { SocialStore } from '../../../account/social-store';
 import { RoomVpsSocket } from '../../runtime/room-vps-socket';
 import type { MicSeatRequest } from './control-doc';
 import { KICK_BAN_MS, RoomModerationActions, type CardTarget, type ModerationRoomView } from './moderation';
-import { emptySeats, fakeRoom, fakeSync, ME, occupied, OTHER } from './part-test-kit';
+import { emptySeats, fakeRoom, fakeSync, ME, occupied, OTHER, overParts } from './part-test-kit';
 import { RoomModeration } from '../../runtime/room-moderation';
 import { settle } from '../../../account/device-test-kit';
 
@@ -12,31 +12,37 @@ function modRoom(over: Record<string, unknown> = {}) {
   seats[1] = occupied(1, OTHER, 'Bình');
   const sync = fakeSync({ seats });
   const lines: string[] = [];
-  const room = fakeRoom<ModerationRoomView & { lines: string[] }>({
-    seats,
-    roomSync: sync,
-    lines,
-    myRole: 'owner',
-    isStaff: true,
-    adminUids: new Set<string>(),
-    forceMutedUids: new Set<string>(),
-    kickBans: new Map<string, number>(),
-    micRequests: [] as MicSeatRequest[],
-    kickSeq: 0,
-    adminInviteSeq: 0,
-    consentDialogOpen: false,
-    isAdminUid: () => false,
-    isForceMutedUid: (id: string) => (room.forceMutedUids as Set<string>).has(id),
-    applyAdminRolesToSeats: vi.fn(),
-    publishRoomCtrl: vi.fn(async () => true),
-    showWhiteConsentDialog: vi.fn(async () => true),
-    userOnMicSeat: (id: string) => seats.some((s) => s.userId === id),
-    _publishSeats: vi.fn(),
-    _pushLocalSystemLine: (t: string) => lines.push(t),
-    _clearGiftBoardForSeatUser: vi.fn(),
-    _beforeKickLeave: vi.fn(),
-    ...over,
-  });
+  const room = fakeRoom<ModerationRoomView & { lines: string[] }>(
+    overParts(
+      {
+        seats,
+        roomSync: sync,
+        lines,
+        myRole: 'owner',
+        isStaff: true,
+        _publishSeats: vi.fn(),
+        _pushLocalSystemLine: (t: string) => lines.push(t),
+        _clearGiftBoardForSeatUser: vi.fn(),
+        ctrl: {
+          adminUids: new Set<string>(),
+          forceMutedUids: new Set<string>(),
+          kickBans: new Map<string, number>(),
+          micRequests: [] as MicSeatRequest[],
+          kickSeq: 0,
+          adminInviteSeq: 0,
+          consentDialogOpen: false,
+          isAdminUid: () => false,
+          isForceMutedUid: (id: string) => (room.ctrl.forceMutedUids as Set<string>).has(id),
+          applyAdminRolesToSeats: vi.fn(),
+          publishRoomCtrl: vi.fn(async () => true),
+        },
+        invites: { showWhiteConsentDialog: vi.fn(async () => true) },
+        seatActions: { userOnMicSeat: (id: string) => seats.some((s) => s.userId === id) },
+        waysOut: { _beforeKickLeave: vi.fn() },
+      },
+      over,
+    ),
+  );
   return { room, sync, lines, part: new RoomModerationActions(room) };
 }
 
@@ -52,23 +58,23 @@ describe('the moderation part', () => {
     expect(part.confirmAsk?.okLabel).toBe('Tắt mic');
     part.answerConfirm(true);
     await flow;
-    expect(room.forceMutedUids.has(OTHER)).toBe(true);
+    expect(room.ctrl.forceMutedUids.has(OTHER)).toBe(true);
     expect(sync.patchSeat).toHaveBeenCalledWith(1, expect.any(Function));
-    expect(room.publishRoomCtrl).toHaveBeenCalled();
+    expect(room.ctrl.publishRoomCtrl).toHaveBeenCalled();
     expect(lines).toEqual(['Đã tắt mic Bình (khóa mic)']);
   });
 
   it('a kick bans every id of the person for 30 minutes and names them in the document; SVIP 7 cannot be kicked', async () => {
     const { room, sync, part } = modRoom();
     const ban = vi.spyOn(RoomModeration.instance, 'banAfterKick').mockResolvedValue();
-    (room.micRequests as MicSeatRequest[]).push({ uid: OTHER, name: 'Bình', seatId: 2, avatarUrl: null, svip: 0, vip: false, level: 1 });
+    (room.ctrl.micRequests as MicSeatRequest[]).push({ uid: OTHER, name: 'Bình', seatId: 2, avatarUrl: null, svip: 0, vip: false, level: 1 });
     const before = Date.now();
     await part.kickMemberOnline(room.seats[1]!);
     expect(sync.leaveSeatAsync).toHaveBeenCalledWith(OTHER);
-    expect(room.kickBans.get(OTHER)).toBeGreaterThanOrEqual(before + KICK_BAN_MS);
-    expect(ban).toHaveBeenCalledWith('111111', OTHER, room.kickBans.get(OTHER));
-    expect(room.micRequests).toEqual([]);
-    expect(room.publishRoomCtrl).toHaveBeenCalledWith({ kick: expect.objectContaining({ uid: OTHER, by: ME, seq: 1 }) });
+    expect(room.ctrl.kickBans.get(OTHER)).toBeGreaterThanOrEqual(before + KICK_BAN_MS);
+    expect(ban).toHaveBeenCalledWith('111111', OTHER, room.ctrl.kickBans.get(OTHER));
+    expect(room.ctrl.micRequests).toEqual([]);
+    expect(room.ctrl.publishRoomCtrl).toHaveBeenCalledWith({ kick: expect.objectContaining({ uid: OTHER, by: ME, seq: 1 }) });
     vi.spyOn(SocialStore.instance, 'svipTierOf').mockReturnValue(7);
     const shielded = modRoom();
     await shielded.part.kickMemberOnline(shielded.room.seats[1]!);
@@ -92,7 +98,7 @@ describe('the moderation part', () => {
     await part.showAdminInviteDialog({ byName: 'Minh', seq: 3 });
     expect(room.myRole).toBe('admin');
     // the echo of the answer still names no admin: the role stays
-    (room as { adminUids: Set<string> }).adminUids = new Set();
+    room.ctrl.adminUids = new Set();
     (room as { myRole: string }).myRole = 'member';
     part.afterCtrlApplied();
     expect(room.myRole).toBe('admin');

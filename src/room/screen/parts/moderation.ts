@@ -55,23 +55,31 @@ export interface ModerationRoomView extends RoomBasics {
   _publishSeats(next: SeatData[]): void;
   mirrorSeatsFromSync(): void;
   syncAudienceFromPresence(): void;
-  userOnMicSeat(id: string): boolean;
   _pushLocalSystemLine(text: string): void;
   _clearGiftBoardForSeatUser(seat: SeatData): void;
-  _beforeKickLeave(): void;
-  // the control document
-  adminUids: Set<string>;
-  forceMutedUids: Set<string>;
-  readonly kickBans: Map<string, number>;
-  micRequests: MicSeatRequest[];
-  kickSeq: number;
-  adminInviteSeq: number;
-  consentDialogOpen: boolean;
-  isAdminUid(id: string): boolean;
-  isForceMutedUid(id: string): boolean;
-  applyAdminRolesToSeats(): void;
-  publishRoomCtrl(o?: { includeReqs?: boolean; kick?: Record<string, unknown> }): Promise<boolean>;
-  showWhiteConsentDialog(title: string, body: string): Promise<boolean>;
+  // what it reaches of the other parts
+  readonly seatActions: {
+    userOnMicSeat(id: string): boolean;
+  };
+  readonly waysOut: {
+    _beforeKickLeave(): void;
+  };
+  readonly ctrl: {
+    adminUids: Set<string>;
+    forceMutedUids: Set<string>;
+    readonly kickBans: Map<string, number>;
+    micRequests: MicSeatRequest[];
+    kickSeq: number;
+    adminInviteSeq: number;
+    consentDialogOpen: boolean;
+    isAdminUid(id: string): boolean;
+    isForceMutedUid(id: string): boolean;
+    applyAdminRolesToSeats(): void;
+    publishRoomCtrl(o?: { includeReqs?: boolean; kick?: Record<string, unknown> }): Promise<boolean>;
+  };
+  readonly invites: {
+    showWhiteConsentDialog(title: string, body: string): Promise<boolean>;
+  };
 }
 
 export class RoomModerationActions implements RoomPart {
@@ -180,7 +188,7 @@ export class RoomModerationActions implements RoomPart {
   }
 
   targetOnMic(t: CardTarget): boolean {
-    return t.seat.kind === 'occupied' && t.seat.id >= 0 && this.room.userOnMicSeat(t.uid || trim(t.seat.userId));
+    return t.seat.kind === 'occupied' && t.seat.id >= 0 && this.room.seatActions.userOnMicSeat(t.uid || trim(t.seat.userId));
   }
 
   mayModerate(t: CardTarget): boolean {
@@ -229,22 +237,22 @@ export class RoomModerationActions implements RoomPart {
     if (t.seat.kind !== 'occupied') return this.room.mediaHint(`${name} không trên ghế mic`);
     const id = trim(t.uid) || trim(t.seat.userId);
     if (id === '') return this.room.mediaHint('Không xác định được người để tắt/mở mic');
-    const locking = !this.room.isForceMutedUid(id);
+    const locking = !this.room.ctrl.isForceMutedUid(id);
     const ok = locking
       ? await this.confirmWhite({ title: 'Tắt mic?', body: `Tắt mic «${name}».\nHọ không tự bật được đến khi Chủ/QTV mở lại.`, okLabel: 'Tắt mic' })
       : await this.confirmWhite({ title: 'Mở mic?', body: `Mở mic cho «${name}» · họ có thể tự bật/tắt.`, okLabel: 'Mở mic' });
     if (!ok || !this.room.mounted) return;
     const ids = [id, ...this.userIdAliases(t.seat)];
-    const next = new Set(this.room.forceMutedUids);
+    const next = new Set(this.room.ctrl.forceMutedUids);
     for (const x of ids) {
       if (locking) next.add(x);
       else next.delete(x);
     }
-    this.room.forceMutedUids = next;
+    this.room.ctrl.forceMutedUids = next;
     if (t.seat.id >= 0) this.room.roomSync.patchSeat(t.seat.id, (s) => s.copyWith({ muted: locking, talking: false }));
     this.room.mirrorSeatsFromSync();
     this.room.notify();
-    void this.room.publishRoomCtrl().catch((e) => this.room._log(`ctrl: ${errText(e)}`));
+    void this.room.ctrl.publishRoomCtrl().catch((e) => this.room._log(`ctrl: ${errText(e)}`));
     this._moderationLine(locking ? `Đã tắt mic ${name} (khóa mic)` : `Đã mở mic ${name}`);
     this.room.mediaHint(locking ? `Đã tắt & khóa mic ${name}` : `Đã mở mic ${name}`);
   }
@@ -300,26 +308,26 @@ export class RoomModerationActions implements RoomPart {
     await this.room.roomSync.leaveSeatAsync(uid).catch(() => false);
     if (!this.room.mounted) return;
     const aliases = new Set([uid, ...this.userIdAliases(seat)]);
-    const admins = new Set(this.room.adminUids);
-    const muted = new Set(this.room.forceMutedUids);
+    const admins = new Set(this.room.ctrl.adminUids);
+    const muted = new Set(this.room.ctrl.forceMutedUids);
     for (const a of aliases) {
       admins.delete(a);
       muted.delete(a);
       this.room.roles.set(a, 'member');
     }
-    this.room.adminUids = admins;
-    this.room.forceMutedUids = muted;
+    this.room.ctrl.adminUids = admins;
+    this.room.ctrl.forceMutedUids = muted;
     this.room.mirrorSeatsFromSync();
-    this.room.micRequests = this.room.micRequests.filter((r) => r.uid !== uid);
+    this.room.ctrl.micRequests = this.room.ctrl.micRequests.filter((r) => r.uid !== uid);
     this.room.audience = this.room.audience.filter((m) => m.id !== uid);
     for (const a of aliases) {
       void RoomModeration.instance.banAfterKick(this.room.roomKey, a, banUntil).catch(() => {});
-      this.room.kickBans.set(a, banUntil);
+      this.room.ctrl.kickBans.set(a, banUntil);
     }
     this.room.notify();
-    this.room.kickSeq += 1;
-    const kick = { uid, name, by: this.room.selfId, byName: this.room.id.myPublicRoomName(), atMs: now, banUntilMs: banUntil, seq: this.room.kickSeq };
-    void this.room.publishRoomCtrl({ kick }).catch((e) => this.room._log(`ctrl: ${errText(e)}`));
+    this.room.ctrl.kickSeq += 1;
+    const kick = { uid, name, by: this.room.selfId, byName: this.room.id.myPublicRoomName(), atMs: now, banUntilMs: banUntil, seq: this.room.ctrl.kickSeq };
+    void this.room.ctrl.publishRoomCtrl({ kick }).catch((e) => this.room._log(`ctrl: ${errText(e)}`));
     this._moderationLine(`Đã mời ${name} ra phòng · cấm 30 phút`);
     this.room.mediaHint(`Đã mời ${name} ra · cấm 30 phút`);
   }
@@ -327,7 +335,7 @@ export class RoomModerationActions implements RoomPart {
   /** The kicked user's device: leave (the plain leave when that fails) and close the screen. */
   async forceLeaveAfterKick(): Promise<void> {
     if (!this.room.mounted) return;
-    this.room._beforeKickLeave();
+    this.room.waysOut._beforeKickLeave();
     const s = RoomSession.instance;
     try {
       await s.leaveAsync();
@@ -359,7 +367,7 @@ export class RoomModerationActions implements RoomPart {
     const uid = trim(seat.userId);
     if (uid === '') return this.room.mediaHint('Không xác định được người');
     if (make) {
-      if (this.room.isAdminUid(uid)) return this.room.mediaHint(`${name} đã là QTV`);
+      if (this.room.ctrl.isAdminUid(uid)) return this.room.mediaHint(`${name} đã là QTV`);
       let canonical = uid;
       try {
         const snap = await SocialStore.instance.ensurePublicProfile(uid, { force: true });
@@ -368,20 +376,20 @@ export class RoomModerationActions implements RoomPart {
         // the seat's id serves
       }
       if (!this.room.mounted) return;
-      this.room.adminInviteSeq += 1;
-      const invite = { uid: canonical, name, by: this.room.selfId, byName: this.room.id.myPublicRoomName(), seq: this.room.adminInviteSeq, atMs: Date.now() };
-      void RoomFirestore.instance.setRoomCtrl({ adminInvite: invite }, this.room.roomKey).catch((e) => this.room._log(`adminInvite: ${errText(e)}`));
+      this.room.ctrl.adminInviteSeq += 1;
+      const invite = { uid: canonical, name, by: this.room.selfId, byName: this.room.id.myPublicRoomName(), seq: this.room.ctrl.adminInviteSeq, atMs: Date.now() };
+      void RoomFirestore.instance.media.setRoomCtrl({ adminInvite: invite }, this.room.roomKey).catch((e) => this.room._log(`adminInvite: ${errText(e)}`));
       this.room.mediaHint(`Đã mời ${name}`);
       return;
     }
-    const old = new Set(this.room.adminUids);
+    const old = new Set(this.room.ctrl.adminUids);
     for (const a of old) this.room.roles.set(a, 'member');
-    this.room.adminUids = new Set();
+    this.room.ctrl.adminUids = new Set();
     this.room.roles.set(uid, 'member');
     this.room._publishSeats(this.room.seats.map((s) => (s.kind === 'occupied' && (trim(s.userId) === uid || old.has(trim(s.userId))) ? s.copyWith({ role: 'member' }) : s)));
-    this.room.applyAdminRolesToSeats();
+    this.room.ctrl.applyAdminRolesToSeats();
     if (seat.id >= 0) this.room.roomSync.patchSeat(seat.id, (s) => s.copyWith({ role: 'member' }));
-    void this.room.publishRoomCtrl().catch((e) => this.room._log(`ctrl: ${errText(e)}`));
+    void this.room.ctrl.publishRoomCtrl().catch((e) => this.room._log(`ctrl: ${errText(e)}`));
     this._moderationLine(`🛡️ ${this.room.id.myPublicRoomName()} gỡ QTV của ${name}`, { withNumericId: true });
     this.room.mediaHint(`Đã gỡ QTV · ${name}`);
   }
@@ -392,20 +400,20 @@ export class RoomModerationActions implements RoomPart {
   }
 
   async showAdminInviteDialog(inv: Record<string, unknown>): Promise<void> {
-    if (!this.room.mounted || this.room.consentDialogOpen) return;
+    if (!this.room.mounted || this.room.ctrl.consentDialogOpen) return;
     const byName = text(inv.byName) || 'Chủ phòng';
     const seq = int(inv.seq);
     const uid = trim(this.room.id.storeUid()) || 'me';
-    this.room.consentDialogOpen = true;
+    this.room.ctrl.consentDialogOpen = true;
     let yes: boolean;
     try {
-      yes = await this.room.showWhiteConsentDialog('Mời làm QTV', `${byName} mời bạn làm Quản trị viên.`);
+      yes = await this.room.invites.showWhiteConsentDialog('Mời làm QTV', `${byName} mời bạn làm Quản trị viên.`);
     } finally {
-      this.room.consentDialogOpen = false;
+      this.room.ctrl.consentDialogOpen = false;
     }
     if (!this.room.mounted) return;
     const rsp = { uid, name: this.room.id.displayName(), accept: yes, seq, atMs: Date.now() };
-    void RoomFirestore.instance.setRoomCtrl({ adminInvite: deleteField(), adminInviteRsp: rsp }, this.room.roomKey).catch((e) => this.room._log(`adminInviteRsp: ${errText(e)}`));
+    void RoomFirestore.instance.media.setRoomCtrl({ adminInvite: deleteField(), adminInviteRsp: rsp }, this.room.roomKey).catch((e) => this.room._log(`adminInviteRsp: ${errText(e)}`));
     if (!yes) return this.room.mediaHint('Đã từ chối');
     this._acceptedAdmin = { uid, untilMs: Date.now() + ACCEPT_HOLD_MS };
     this._takeAdmin(uid);
@@ -413,11 +421,11 @@ export class RoomModerationActions implements RoomPart {
   }
 
   private _takeAdmin(uid: string): void {
-    for (const a of this.room.adminUids) if (a !== uid) this.room.roles.set(a, 'member');
-    this.room.adminUids = new Set([uid]);
+    for (const a of this.room.ctrl.adminUids) if (a !== uid) this.room.roles.set(a, 'member');
+    this.room.ctrl.adminUids = new Set([uid]);
     this.room.roles.set(uid, 'admin');
     this.room.myRole = 'admin';
-    this.room.applyAdminRolesToSeats();
+    this.room.ctrl.applyAdminRolesToSeats();
     this.room.notify();
   }
 
@@ -428,7 +436,7 @@ export class RoomModerationActions implements RoomPart {
   afterCtrlApplied(): void {
     const p = this._acceptedAdmin;
     if (!p) return;
-    if (this.room.adminUids.has(p.uid) || Date.now() >= p.untilMs) {
+    if (this.room.ctrl.adminUids.has(p.uid) || Date.now() >= p.untilMs) {
       this._acceptedAdmin = null;
       return;
     }
@@ -438,7 +446,7 @@ export class RoomModerationActions implements RoomPart {
   async _clearAdminInviteOnServer(): Promise<void> {
     if (!this.room._onFirestore) return;
     try {
-      const ok = await RoomFirestore.instance.setRoomCtrl({ adminInvite: deleteField() }, this.room.roomKey);
+      const ok = await RoomFirestore.instance.media.setRoomCtrl({ adminInvite: deleteField() }, this.room.roomKey);
       if (!ok) this.room._log('clear adminInvite: write failed');
     } catch (e) {
       this.room._log(`clear adminInvite: ${errText(e)}`);

@@ -29,8 +29,11 @@ export interface OwnProfileRoomView extends RoomBasics {
   audience: AudienceMember[];
   mirrorSeatsFromSync(): void;
   syncAudienceFromPresence(): void;
-  syncZegoWithSeats(): Promise<void>;
   _clearGiftBoardForSeatUser(seat: SeatData): void;
+  // what it reaches of the other parts
+  readonly roomVoice: {
+    syncZegoWithSeats(): Promise<void>;
+  };
 }
 
 export class RoomOwnProfile implements RoomPart {
@@ -157,7 +160,7 @@ export class RoomOwnProfile implements RoomPart {
       this.commitSeats(next);
       const own = this.room.seats.find((s) => s.kind === 'occupied' && (s.isSelf || s.userId === this.room.selfId));
       void RoomFirestore.instance
-        .setPresence({
+        .presence.setPresence({
           roomId: this.room.roomKey,
           userId: this.room.selfId,
           displayName: this.room.id.myPublicRoomName(),
@@ -193,6 +196,6 @@ export class RoomOwnProfile implements RoomPart {
       this.room.mediaHint(INCOGNITO_HINT);
     }
     await this.room.voice.stopPublish().catch(() => {});
-    await this.room.syncZegoWithSeats();
+    await this.room.roomVoice.syncZegoWithSeats();
   }
 }

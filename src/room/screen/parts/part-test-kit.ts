@@ -45,7 +45,7 @@ export function fakeSync(o: { seats?: SeatData[]; hostId?: string } = {}) {
   };
 }
 
-/** The shared state every part reads; `over` sets or replaces any member. */
+/** The shared state every part reads; `over` sets or replaces any member (a part's members merged one level). */
 export function fakeRoom<T>(over: Record<string, unknown> = {}): T & { hints: string[]; notified: number } {
   const id = testIdentity({ uid: ME, numericId: '222222', name: 'Lan' });
   const room: Record<string, unknown> = {
@@ -80,9 +80,17 @@ export function fakeRoom<T>(over: Record<string, unknown> = {}): T & { hints: st
     _ownSvipTier: () => 0,
     mirrorSeatsFromSync: vi.fn(),
     syncAudienceFromPresence: vi.fn(),
-    syncZegoWithSeats: vi.fn(async () => {}),
     _openSheet: vi.fn(async () => null),
-    ...over,
+    roomVoice: { syncZegoWithSeats: vi.fn(async () => {}) },
   };
+  Object.assign(room, overParts(room, over));
   return room as T & { hints: string[]; notified: number };
+}
+
+/** `base` with `over` on top, a part's members (a plain object under the part's name) merged one level. */
+export function overParts(base: Record<string, unknown>, over: Record<string, unknown>): Record<string, unknown> {
+  const plain = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && Object.getPrototypeOf(v) === Object.prototype;
+  const out = { ...base };
+  for (const [k, v] of Object.entries(over)) out[k] = plain(v) && plain(out[k]) ? { ...out[k], ...v } : v;
+  return out;
 }

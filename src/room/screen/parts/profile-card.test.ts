@@ -1,34 +1,22 @@
 import { describe, expect, it, vi } from 'vitest';
 import { CARD_HINTS, RoomProfileCard, type ProfileCardRoomView } from './profile-card';
-import { emptySeats, fakeRoom, fakeSync, ME, occupied, OTHER } from './part-test-kit';
+import { emptySeats, fakeRoom, fakeSync, ME, occupied, OTHER, overParts } from './part-test-kit';
 import { SeatData } from '../../sync/seat-data';
 
 function cardRoom(over: Record<string, unknown> = {}) {
   const seats = emptySeats(4);
   seats[1] = occupied(1, OTHER, 'Bình');
-  const room = fakeRoom<ProfileCardRoomView>({
+  const room = fakeRoom<ProfileCardRoomView>(overParts({
     seats,
     roomSync: fakeSync({ seats }),
-    layoutMode: 'normal',
     onlineDisplay: 5,
-    liveSeatOf: (s: SeatData) => s,
-    resolveSeatUserId: (s: SeatData) => (s.userId ?? '').trim(),
-    userOnMicSeat: (id: string) => seats.some((s) => s.userId === id),
-    roleOf: (s: SeatData) => s.role,
-    targetOnMic: () => true,
-    isForceMutedUid: () => false,
-    seatSnapshotForUser: (uid: string, _a: string | null, name: string) => new SeatData({ id: -1, kind: 'occupied', userId: uid, name }),
-    confirmWhite: vi.fn(async () => true),
-    tagUserInChat: vi.fn(),
     sendGiftToName: vi.fn(async () => {}),
-    leaveMic: vi.fn(),
-    toggleMicLock: vi.fn(async () => {}),
-    takeOffSeat: vi.fn(async () => {}),
-    kickFromCard: vi.fn(async () => {}),
-    adminFromCard: vi.fn(async () => {}),
-    inviteUserToAnyEmptySeat: vi.fn(async () => {}),
-    ...over,
-  });
+    settings: { layoutMode: 'normal' },
+    seatActions: { liveSeatOf: (s: SeatData) => s, resolveSeatUserId: (s: SeatData) => (s.userId ?? '').trim(), userOnMicSeat: (id: string) => seats.some((s) => s.userId === id), leaveMic: vi.fn() },
+    moderation: { roleOf: (s: SeatData) => s.role, targetOnMic: () => true, seatSnapshotForUser: (uid: string, _a: string | null, name: string) => new SeatData({ id: -1, kind: 'occupied', userId: uid, name }), confirmWhite: vi.fn(async () => true), toggleMicLock: vi.fn(async () => {}), takeOffSeat: vi.fn(async () => {}), kickFromCard: vi.fn(async () => {}), adminFromCard: vi.fn(async () => {}) },
+    ctrl: { isForceMutedUid: () => false },
+    chatActions: { tagUserInChat: vi.fn() },
+    invites: { inviteUserToAnyEmptySeat: vi.fn(async () => {}) } }, over));
   return { room, part: new RoomProfileCard(room) };
 }
 
@@ -47,7 +35,7 @@ describe('the profile card part', () => {
     expect(part.profileCard?.actions.some((a) => a.id === 'report')).toBe(true);
     part.closeProfileCard('tag');
     await flow;
-    expect(room.tagUserInChat).toHaveBeenCalledWith('Bình', OTHER);
+    expect(room.chatActions.tagUserInChat).toHaveBeenCalledWith('Bình', OTHER);
     const gift = part.showRoomProfileCard(room.seats[1]!);
     part.closeProfileCard('gift');
     await gift;
@@ -66,7 +54,7 @@ describe('the profile card part', () => {
     part.detach();
     await flow;
     expect(part.profileCard).toBeNull();
-    expect(room.tagUserInChat).not.toHaveBeenCalled();
+    expect(room.chatActions.tagUserInChat).not.toHaveBeenCalled();
   });
 
   it('the player list is a snapshot of the people online when it opened', () => {

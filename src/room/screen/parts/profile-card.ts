@@ -67,29 +67,39 @@ export interface ProfileCardRoomView extends RoomBasics {
   readonly audience: readonly AudienceMember[];
   readonly myRole: RoomRole;
   readonly isStaff: boolean;
-  readonly layoutMode: RoomLayoutMode;
   readonly onlineDisplay: number;
   isSelfId(id: string | null | undefined): boolean;
   mirrorSeatsFromSync(): void;
-  // the seats
-  liveSeatOf(seat: SeatData): SeatData;
-  resolveSeatUserId(seat: SeatData): string;
-  userOnMicSeat(id: string): boolean;
-  leaveMic(): void;
-  // moderation
-  roleOf(seat: SeatData): RoomRole;
-  targetOnMic(t: CardTarget): boolean;
-  isForceMutedUid(id: string): boolean;
-  seatSnapshotForUser(userId: string, avatarPath: string | null, name: string, svipTier: number | null): SeatData;
-  confirmWhite(a: { title: string; body: string; okLabel?: string; danger?: boolean }): Promise<boolean>;
-  toggleMicLock(t: CardTarget): Promise<void>;
-  takeOffSeat(t: CardTarget): Promise<void>;
-  kickFromCard(t: CardTarget): Promise<void>;
-  adminFromCard(t: CardTarget, make: boolean): Promise<void>;
-  // invitations, chat, gifts
-  inviteUserToAnyEmptySeat(name: string, userId: string): Promise<void>;
-  tagUserInChat(name: string, uid: string): void;
   sendGiftToName(name: string, userId: string | null): Promise<void>;
+  // what it reaches of the other parts
+  readonly settings: {
+    readonly layoutMode: RoomLayoutMode;
+  };
+  readonly seatActions: {
+    liveSeatOf(seat: SeatData): SeatData;
+    resolveSeatUserId(seat: SeatData): string;
+    userOnMicSeat(id: string): boolean;
+    leaveMic(): void;
+  };
+  readonly moderation: {
+    roleOf(seat: SeatData): RoomRole;
+    targetOnMic(t: CardTarget): boolean;
+    seatSnapshotForUser(userId: string, avatarPath: string | null, name: string, svipTier: number | null): SeatData;
+    confirmWhite(a: { title: string; body: string; okLabel?: string; danger?: boolean }): Promise<boolean>;
+    toggleMicLock(t: CardTarget): Promise<void>;
+    takeOffSeat(t: CardTarget): Promise<void>;
+    kickFromCard(t: CardTarget): Promise<void>;
+    adminFromCard(t: CardTarget, make: boolean): Promise<void>;
+  };
+  readonly ctrl: {
+    isForceMutedUid(id: string): boolean;
+  };
+  readonly invites: {
+    inviteUserToAnyEmptySeat(name: string, userId: string): Promise<void>;
+  };
+  readonly chatActions: {
+    tagUserInChat(name: string, uid: string): void;
+  };
 }
 
 export class RoomProfileCard implements RoomPart {
@@ -106,14 +116,14 @@ export class RoomProfileCard implements RoomPart {
 
   /** The card for anyone: a chat name, the strip, the player list. */
   showRoomProfileForUser(userId: string, name: string, o: { avatarPath?: string | null; svipTier?: number | null } = {}): Promise<void> {
-    return (this.lastCardFlow = this.showRoomProfileCard(this.room.seatSnapshotForUser(userId, o.avatarPath ?? null, name, o.svipTier ?? null)));
+    return (this.lastCardFlow = this.showRoomProfileCard(this.room.moderation.seatSnapshotForUser(userId, o.avatarPath ?? null, name, o.svipTier ?? null)));
   }
 
   async showRoomProfileCard(record: SeatData): Promise<void> {
     if (!this.room.mounted) return;
-    const seat = record.id >= 0 ? this.room.liveSeatOf(record) : record;
-    const role = this.room.roleOf(seat);
-    const uid = trim(this.room.resolveSeatUserId(seat));
+    const seat = record.id >= 0 ? this.room.seatActions.liveSeatOf(record) : record;
+    const role = this.room.moderation.roleOf(seat);
+    const uid = trim(this.room.seatActions.resolveSeatUserId(seat));
     const isSelf = uid !== '' && this.room.isSelfId(uid);
     if (!isSelf && uid === '') {
       this.room.mediaHint(CARD_HINTS.noTarget);
@@ -123,18 +133,18 @@ export class RoomProfileCard implements RoomPart {
     if (!isSelf) this._teachStore(seat, uid);
     this._warmCardSources(isSelf);
     const target: CardTarget = { seat, uid, role, isSelf };
-    const onMic = this.room.targetOnMic(target);
+    const onMic = this.room.moderation.targetOnMic(target);
     const ludoKey = trim(seat.userId) || `seat_${seat.id}`;
-    const roster = this.room.layoutMode === 'ludo' ? RoomPeopleSeams.ludoRoster() : [];
+    const roster = this.room.settings.layoutMode === 'ludo' ? RoomPeopleSeams.ludoRoster() : [];
     const actions = cardActions({
       viewerRole: this.room.myRole,
       targetIsSelf: isSelf,
       targetRole: role,
       targetOnMic: onMic,
-      targetLocked: this.room.isForceMutedUid(uid || trim(seat.userId)),
+      targetLocked: this.room.ctrl.isForceMutedUid(uid || trim(seat.userId)),
       seatHasUserId: trim(seat.userId) !== '',
-      ludoLayout: this.room.layoutMode === 'ludo',
-      ludoLobbyOpen: this.room.layoutMode === 'ludo' && RoomPeopleSeams.ludoLobbyOpen(),
+      ludoLayout: this.room.settings.layoutMode === 'ludo',
+      ludoLobbyOpen: this.room.settings.layoutMode === 'ludo' && RoomPeopleSeams.ludoLobbyOpen(),
       inLudoRoster: roster.includes(ludoKey),
       ludoRosterSize: roster.length,
     });
@@ -222,7 +232,7 @@ export class RoomProfileCard implements RoomPart {
     const tier = isSelf ? Math.max(0, st.myPublicSvipTier) : seat.svipTier >= 1 ? seat.svipTier : st.svipTierOf(uid);
     const vip = this._vipMedia(isSelf, uid);
     const staff = this.room.myRole === 'owner' || this.room.myRole === 'admin';
-    const onMic = this.room.targetOnMic(c.target);
+    const onMic = this.room.moderation.targetOnMic(c.target);
     const dock = dockItems({
       staffView: staff && !isSelf,
       canInvite: c.inviteOffered || (staff && !isSelf && onMic),
@@ -293,8 +303,8 @@ export class RoomProfileCard implements RoomPart {
         return this.openProfileFromCard(uid, name);
       case 'invite_seat':
         if (!this.room.isStaff || isSelf) return;
-        if (this.room.userOnMicSeat(uid)) return this.room.mediaHint(`${name} đã trên ghế mic`);
-        return this.room.inviteUserToAnyEmptySeat(name, uid);
+        if (this.room.seatActions.userOnMicSeat(uid)) return this.room.mediaHint(`${name} đã trên ghế mic`);
+        return this.room.invites.inviteUserToAnyEmptySeat(name, uid);
       case 'chat':
         if (!isSelf) await RoomPeopleSeams.openDm(uid);
         return;
@@ -313,26 +323,26 @@ export class RoomProfileCard implements RoomPart {
       }
       case 'tag':
         if (isSelf) return;
-        return this.room.tagUserInChat(name, uid);
+        return this.room.chatActions.tagUserInChat(name, uid);
       case 'leave_mic':
-        return this.room.leaveMic();
+        return this.room.seatActions.leaveMic();
       case 'report':
         if (!isSelf) await this._report(t);
         return;
       case 'mute':
-        return this.room.toggleMicLock(t);
+        return this.room.moderation.toggleMicLock(t);
       case 'down':
-        return this.room.takeOffSeat(t);
+        return this.room.moderation.takeOffSeat(t);
       case 'kick':
-        return this.room.kickFromCard(t);
+        return this.room.moderation.kickFromCard(t);
       case 'admin':
-        return this.room.adminFromCard(t, true);
+        return this.room.moderation.adminFromCard(t, true);
       case 'unadmin':
-        return this.room.adminFromCard(t, false);
+        return this.room.moderation.adminFromCard(t, false);
       case 'ludo_add':
         return RoomPeopleSeams.hostAddToLudo(trim(seat.userId) || uid, name);
       case 'ludo_kick': {
-        const ok = await this.room.confirmWhite({ title: 'Đá khỏi Ludo?', body: `Gỡ «${name}» khỏi ván Ludo.`, okLabel: 'Đá', danger: true });
+        const ok = await this.room.moderation.confirmWhite({ title: 'Đá khỏi Ludo?', body: `Gỡ «${name}» khỏi ván Ludo.`, okLabel: 'Đá', danger: true });
         if (ok && this.room.mounted) RoomPeopleSeams.kickFromLudo(trim(seat.userId) || `seat_${seat.id}`);
         return;
       }
@@ -353,7 +363,7 @@ export class RoomProfileCard implements RoomPart {
     if (host !== '' && host === uid && n !== '' && n !== 'Chủ phòng') {
       for (const s of this.room.seats) {
         if (s.kind !== 'occupied' || trim(s.name) !== n) continue;
-        const real = trim(this.room.resolveSeatUserId(s));
+        const real = trim(this.room.seatActions.resolveSeatUserId(s));
         if (real !== '' && real !== host) {
           target = real;
           recipient = n;
@@ -370,7 +380,7 @@ export class RoomProfileCard implements RoomPart {
   /** A report reaches the support staff as a document; thanks only once it is written. */
   private async _report(t: CardTarget): Promise<void> {
     const name = t.seat.name;
-    const ok = await this.room.confirmWhite({
+    const ok = await this.room.moderation.confirmWhite({
       title: 'Báo cáo người dùng?',
       body: `Gửi báo cáo về «${name}» tới đội hỗ trợ.\nHành vi spam / quấy rối / lừa đảo…`,
       okLabel: 'Gửi báo cáo',

@@ -6,7 +6,8 @@ import { emptySeats, fakeRoom, fakeSync, HOST, ME, occupied, OTHER } from './par
 
 function relayRoom(seats = emptySeats()) {
   const sync = fakeSync({ seats, hostId: HOST });
-  const room = fakeRoom<RelaySeatsRoomView>({ seats, roomSync: sync, rosterCount: null, rosterUids: [], rosterPeople: new Map(), voice: { stopPublish: vi.fn(async () => {}) }, onRoomClosedByRelay: vi.fn() });
+  const room = fakeRoom<RelaySeatsRoomView>({ seats, roomSync: sync, rosterCount: null, rosterUids: [], rosterPeople: new Map(), voice: { stopPublish: vi.fn(async () => {}) },
+    waysOut: { onRoomClosedByRelay: vi.fn() } });
   return { room, sync, part: new RoomRelaySeats(room) };
 }
 

@@ -63,9 +63,13 @@ export interface RelaySeatsRoomView extends RoomBasics {
   _ownSvipTier(): number;
   mirrorSeatsFromSync(): void;
   syncAudienceFromPresence(): void;
-  syncZegoWithSeats(): Promise<void>;
-  /** the relay closed the room */
-  onRoomClosedByRelay(): void;
+  // what it reaches of the other parts
+  readonly roomVoice: {
+    syncZegoWithSeats(): Promise<void>;
+  };
+  readonly waysOut: {
+    onRoomClosedByRelay(): void;
+  };
 }
 
 export class RoomRelaySeats implements RoomPart {
@@ -85,7 +89,7 @@ export class RoomRelaySeats implements RoomPart {
       sock.onSeat.listen((m) => this.onVpsSeat(m)),
       sock.onOnline.listen((m) => this.onVpsRoster(m)),
       sock.onSticker.listen((m) => this.onVpsSticker(m)),
-      sock.onRoomClosed.listen(() => this.room.mounted && this.room.onRoomClosedByRelay()),
+      sock.onRoomClosed.listen(() => this.room.mounted && this.room.waysOut.onRoomClosedByRelay()),
     );
     if (this.room.mySeatIndex !== null && this.room.mySeatIndex < this.room.seats.length) this.announceSeat(this.room.mySeatIndex);
   }
@@ -214,7 +218,7 @@ export class RoomRelaySeats implements RoomPart {
             this.room.vpsSeats.set(s.id, SeatData.empty(s.id));
           }
           this.room.mirrorSeatsFromSync();
-          void this.room.syncZegoWithSeats();
+          void this.room.roomVoice.syncZegoWithSeats();
         }
         this.room.syncAudienceFromPresence();
         this.room.notify();
@@ -275,7 +279,7 @@ export class RoomRelaySeats implements RoomPart {
       this.room.mirrorSeatsFromSync();
       this.room.syncAudienceFromPresence();
       this.room.notify();
-      void this.room.syncZegoWithSeats();
+      void this.room.roomVoice.syncZegoWithSeats();
     } catch (e) {
       this.room._log(`vps seat: ${errText(e)}`);
     }

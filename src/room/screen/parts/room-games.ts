@@ -16,8 +16,11 @@ import type { RoomBasics, RoomPart } from './room-part';
 /** What the room's games see of the room. */
 export interface RoomGamesRoomView extends RoomBasics {
   readonly props: RoomScreenProps;
-  readonly adminUids: ReadonlySet<string>;
   isSelfId(id: string | null | undefined): boolean;
+  // what it reaches of the other parts
+  readonly ctrl: {
+    readonly adminUids: ReadonlySet<string>;
+  };
 }
 
 export class RoomGames implements RoomPart {
@@ -36,7 +39,7 @@ export class RoomGames implements RoomPart {
   /** The room's host or one of its current admins. */
   isController(uid: string): boolean {
     const host = (this.room.roomSync.state?.hostId ?? '').trim();
-    if (uid !== '' && (uid === host || this.room.adminUids.has(uid))) return true;
+    if (uid !== '' && (uid === host || this.room.ctrl.adminUids.has(uid))) return true;
     return this.room.props.asOwner && this.room.isSelfId(uid);
   }
 

@@ -84,26 +84,26 @@ describe('the room TV controller', () => {
   it('room sound off gives the panel silence while the TV volume stays', async () => {
     const c = (open = await hostOpens());
     c.media.setTvVolume(0.9);
-    expect(c.tvVolume).toBe(0.42);
-    c.toggleRoomSound();
-    expect([c.tvPlayVolume, c.tvVolume]).toEqual([0, 0.42]);
-    c.toggleRoomSound();
-    expect(c.tvPlayVolume).toBe(0.42);
+    expect(c.topBar.tvVolume).toBe(0.42);
+    c.topBar.toggleRoomSound();
+    expect([c.topBar.tvPlayVolume, c.topBar.tvVolume]).toEqual([0, 0.42]);
+    c.topBar.toggleRoomSound();
+    expect(c.topBar.tvPlayVolume).toBe(0.42);
   });
 });
 
 describe('the room music seams', () => {
   it('the tools tile opens the floating player; the room hands the player its authority', async () => {
     const c = (open = await hostOpens());
-    const tools = c.openDockTools();
-    c.answerTools({ openMusic: true });
+    const tools = c.topBar.openDockTools();
+    c.topBar.answerTools({ openMusic: true });
     await tools;
-    expect([c.musicPanelOpen, c.media.music?.inputs.visible, c.media.music?.expanded]).toEqual([true, true, true]);
+    expect([c.settings.musicPanelOpen, c.media.music?.inputs.visible, c.media.music?.expanded]).toEqual([true, true, true]);
     expect(RoomMediaAuthority.isController(c.selfId)).toBe(true);
     expect(RoomMediaAuthority.isController('someone_else')).toBe(false);
     // turning to TV halts the music and hides the player
     RoomScreenSeams.haltRoomMusicForTv();
-    expect([c.musicPanelOpen, c.media.music?.inputs.visible]).toEqual([false, false]);
+    expect([c.settings.musicPanelOpen, c.media.music?.inputs.visible]).toEqual([false, false]);
     c.dispose();
     open = null;
     expect(RoomMediaAuthority.isController(c.selfId)).toBe(false);

@@ -37,15 +37,22 @@ export interface RoomMediaRoomView extends RoomBasics {
   readonly myRole: RoomRole;
   readonly voice: ZegoVoiceService;
   readonly roomSync: RoomSyncService;
-  readonly adminUids: ReadonlySet<string>;
-  layoutMode: RoomLayoutMode;
-  musicPanelOpen: boolean;
-  readonly roomSoundOn: boolean;
-  tvVolume: number;
-  readonly tvPlayVolume: number;
   isSelfId(id: string | null | undefined): boolean;
   /** the chat to its newest line (forced: even when the reader scrolled up) */
   scrollChat(force?: boolean): void;
+  // what it reaches of the other parts
+  readonly ctrl: {
+    readonly adminUids: ReadonlySet<string>;
+  };
+  readonly settings: {
+    layoutMode: RoomLayoutMode;
+    musicPanelOpen: boolean;
+  };
+  readonly topBar: {
+    readonly roomSoundOn: boolean;
+    tvVolume: number;
+    readonly tvPlayVolume: number;
+  };
 }
 
 export class RoomMedia implements RoomPart {
@@ -112,12 +119,12 @@ export class RoomMedia implements RoomPart {
   private _isController(id: string): boolean {
     const st = this.room.roomSync.state;
     const host = (st?.hostId ?? '').trim();
-    if (id === host || this.room.adminUids.has(id)) return true;
+    if (id === host || this.room.ctrl.adminUids.has(id)) return true;
     if (this.room.props.asOwner && this.room.isSelfId(id)) return true;
     // a numeric id names its uid through the room's presence
     for (const p of st?.presence.values() ?? []) {
       if (p.numericId !== id) continue;
-      if (p.uid === host || this.room.adminUids.has(p.uid)) return true;
+      if (p.uid === host || this.room.ctrl.adminUids.has(p.uid)) return true;
     }
     return false;
   }
@@ -156,11 +163,11 @@ export class RoomMedia implements RoomPart {
   private _musicInputs() {
     const r = this.room;
     return {
-      visible: r.musicPanelOpen && r.layoutMode !== 'tv' && r.layoutMode !== 'ludo',
+      visible: r.settings.musicPanelOpen && r.settings.layoutMode !== 'tv' && r.settings.layoutMode !== 'ludo',
       canControl: this._staff,
-      roomSoundOn: r.roomSoundOn,
+      roomSoundOn: r.topBar.roomSoundOn,
       onClose: () => {
-        r.musicPanelOpen = false;
+        r.settings.musicPanelOpen = false;
         r.notify();
       },
       onPlayingChanged: () => r.notify(),
@@ -168,8 +175,8 @@ export class RoomMedia implements RoomPart {
       onRemoteActive: (a: boolean) => {
         if (a === this.remoteMusicActive) return;
         this.remoteMusicActive = a;
-        if (a) r.musicPanelOpen = true;
-        else if (!this._staff) r.musicPanelOpen = false;
+        if (a) r.settings.musicPanelOpen = true;
+        else if (!this._staff) r.settings.musicPanelOpen = false;
         r.notify();
       },
     };
@@ -182,7 +189,7 @@ export class RoomMedia implements RoomPart {
 
   showMusicPlayer(): void {
     if (!this.music) throw new Error('music player not attached');
-    this.room.musicPanelOpen = true;
+    this.room.settings.musicPanelOpen = true;
     this.refreshMusicInputs();
     this.music.setExpanded(true);
   }
@@ -213,7 +220,7 @@ export class RoomMedia implements RoomPart {
   }
 
   haltRoomMusicForTv(): void {
-    this.room.musicPanelOpen = false;
+    this.room.settings.musicPanelOpen = false;
     this.refreshMusicInputs();
     void this.room.voice.stopRoomBgm().catch(() => {});
   }
@@ -290,7 +297,7 @@ export class RoomMedia implements RoomPart {
   pushTvToSession(): void {
     if (!this._maySelect) return;
     const s = RoomSession.instance;
-    s.tvActive = this.room.layoutMode === 'tv';
+    s.tvActive = this.room.settings.layoutMode === 'tv';
     const same = s.tvPlaylist.length === this.tvPlaylist.length && s.tvPlaylist.every((v, i) => v === this.tvPlaylist[i]) && s.tvIndex === this.tvIndex;
     if (same) return;
     s.setTvPlaylist([...this.tvPlaylist], this.tvIndex);
@@ -311,7 +318,7 @@ export class RoomMedia implements RoomPart {
 
   /** The panel's volume report: the room's TV volume, 0..0.42. */
   setTvVolume(v: number): void {
-    this.room.tvVolume = Math.min(TV_VOL_MAX, Math.max(0, Number.isFinite(v) ? v : 0));
+    this.room.topBar.tvVolume = Math.min(TV_VOL_MAX, Math.max(0, Number.isFinite(v) ? v : 0));
     this.room.notify();
   }
 }

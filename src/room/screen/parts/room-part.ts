@@ -25,46 +25,6 @@ export interface RoomPart {
   detach(): void;
 }
 
-type Ctor = abstract new (...args: never[]) => object;
-
-function descriptorOf(proto: object | null, name: string): PropertyDescriptor | undefined {
-  for (let p = proto; p && p !== Object.prototype; p = Object.getPrototypeOf(p)) {
-    const d = Object.getOwnPropertyDescriptor(p, name);
-    if (d) return d;
-  }
-  return undefined;
-}
-
-/**
- * The part's members stay reachable on the room screen under their own names (the views and other
- * modules call them there): a method calls through, anything else reads and writes through.
- */
-export function forwardToPart(owner: Ctor, partKey: string, part: Ctor, names: readonly string[]): void {
-  for (const name of names) {
-    if (descriptorOf(owner.prototype, name)) throw new Error(`${owner.name}.${name} exists already`);
-    const d = descriptorOf(part.prototype, name);
-    if (d && typeof d.value === 'function') {
-      Object.defineProperty(owner.prototype, name, {
-        configurable: true,
-        writable: true,
-        value: function (this: Record<string, Record<string, (...a: unknown[]) => unknown>>, ...args: unknown[]) {
-          return this[partKey]![name]!(...args);
-        },
-      });
-    } else {
-      Object.defineProperty(owner.prototype, name, {
-        configurable: true,
-        get(this: Record<string, Record<string, unknown>>) {
-          return this[partKey]![name];
-        },
-        set(this: Record<string, Record<string, unknown>>, v: unknown) {
-          this[partKey]![name] = v;
-        },
-      });
-    }
-  }
-}
-
 /**
  * A narrow view over a live source: each reader becomes a getter (read again at every use, so the view
  * never holds a stale copy), the members are taken as they are.

@@ -1,30 +1,24 @@
 import { describe, expect, it, vi } from 'vitest';
 import { RoomVpsSocket } from '../../runtime/room-vps-socket';
 import { RoomSeatActions, SEAT_HINTS, type SeatActionsRoomView } from './seat-actions';
-import { emptySeats, fakeRoom, fakeSync, ME, occupied, OTHER } from './part-test-kit';
+import { emptySeats, fakeRoom, fakeSync, ME, occupied, OTHER, overParts } from './part-test-kit';
 
 function seatRoom(over: Record<string, unknown> = {}) {
   const seats = (over.seats as ReturnType<typeof emptySeats>) ?? emptySeats(4);
   const sync = fakeSync({ seats });
-  const room = fakeRoom<SeatActionsRoomView>({
+  const room = fakeRoom<SeatActionsRoomView>(overParts({
     seats,
     roomSync: sync,
     voice: { stopPublish: vi.fn(async () => {}), syncSelfPublish: vi.fn(async () => {}) },
     chatInputOpen: false,
     lastSyncError: null,
-    micApprovalMode: false,
-    micApplyLocked: false,
-    isForceMutedSelf: () => false,
-    recomputeMyRole: vi.fn(),
-    submitMicRequest: vi.fn(),
-    inviteAudienceToSeat: vi.fn(async () => {}),
-    announceSeat: vi.fn(),
-    zegoEnterRoom: vi.fn(async () => {}),
-    applyZegoTalkingToSeats: vi.fn(),
     _clearGiftBoardForSeatUser: vi.fn(),
-    _openSeatProfileCard: vi.fn(async () => {}),
-    ...over,
-  });
+    ctrl: { micApprovalMode: false, micApplyLocked: false, isForceMutedSelf: () => false, recomputeMyRole: vi.fn() },
+    micQueue: { submitMicRequest: vi.fn() },
+    invites: { inviteAudienceToSeat: vi.fn(async () => {}) },
+    relay: { announceSeat: vi.fn() },
+    roomVoice: { zegoEnterRoom: vi.fn(async () => {}), applyZegoTalkingToSeats: vi.fn() },
+    card: { _openSeatProfileCard: vi.fn(async () => {}) } }, over));
   return { room, sync, part: new RoomSeatActions(room) };
 }
 
@@ -35,14 +29,14 @@ describe('the seat actions part', () => {
     expect(ids(false, true)).toEqual(['move_or_sit', 'cancel']);
     expect(ids(false, false)).toEqual(['move_or_sit', 'close', 'mute', 'invite_mic', 'cancel']);
     expect(ids(true, false)).toEqual(['open', 'mute', 'cancel']);
-    const asking = seatRoom({ micApprovalMode: true });
+    const asking = seatRoom({ ctrl: { micApprovalMode: true } });
     expect(asking.part.seatSheetFor(asking.room.seats[1]!, false, true).rows[0]!.label).toBe('Xin mic');
   });
 
   it('a member in approval mode asks for the seat instead of taking it; incognito takes none', async () => {
-    const { room, sync, part } = seatRoom({ micApprovalMode: true });
+    const { room, sync, part } = seatRoom({ ctrl: { micApprovalMode: true } });
     await part.trySit(room.seats[2]!);
-    expect(room.submitMicRequest).toHaveBeenCalledWith(room.seats[2]);
+    expect(room.micQueue.submitMicRequest).toHaveBeenCalledWith(room.seats[2]);
     expect(sync.claimSeat).not.toHaveBeenCalled();
     const hidden = seatRoom({ hidden: true });
     await hidden.part.trySit(hidden.room.seats[2]!);
@@ -55,22 +49,37 @@ describe('the seat actions part', () => {
     sync.waitLastClaim.mockReturnValue(new Promise((r) => (answer = r)));
     await part.trySit(room.seats[3]!);
     expect(sync.claimSeat).toHaveBeenCalledWith(expect.objectContaining({ seatId: 3, userId: ME, forSelf: true }));
-    expect(room.announceSeat).toHaveBeenCalledWith(3);
+    expect(room.relay.announceSeat).toHaveBeenCalledWith(3);
     expect(part.seatClaimBlocked).toBe(true);
     await part.trySit(room.seats[1]!);
     expect(room.hints).toEqual([SEAT_HINTS.guard]);
     const leave = vi.spyOn(RoomVpsSocket.instance, 'emitLeaveSeat').mockImplementation(() => {});
     answer({ ok: false, message: 'Ghế đã có người' });
     await vi.waitFor(() => expect(part.claimInFlight).toBe(false));
-    // refused: the relay is told the seat is free again, and the reason is shown
-    expect(leave).toHaveBeenCalledWith({ seatId: 3, uid: ME });
+    // refused: the seat was never this phone's, so no leave goes out for it; the reason is shown
+    expect(leave).not.toHaveBeenCalled();
     expect(room.hints.at(-1)).toBe('Ghế đã có người');
+    leave.mockRestore();
+  });
+
+  it.each([
+    ['standing', null, [3]],
+    ['seated on 1', 1, [3, 1]],
+  ])('a lost tap while %s sends no leave and reports again only the seat the phone holds', async (_what, held, announced) => {
+    const { room, sync, part } = seatRoom({ mySeatIndex: held });
+    sync.waitLastClaim.mockResolvedValue({ ok: false, message: 'Ghế đã có người' });
+    const leave = vi.spyOn(RoomVpsSocket.instance, 'emitLeaveSeat').mockImplementation(() => {});
+    await part.trySit(room.seats[3]!);
+    await vi.waitFor(() => expect(part.claimInFlight).toBe(false));
+    expect(leave).not.toHaveBeenCalled();
+    expect(vi.mocked(room.relay.announceSeat).mock.calls.map((c) => c[0])).toEqual(announced);
+    leave.mockRestore();
   });
 
   it('a force-muted microphone stays shut; without a seat the mic button goes up to the first free seat', () => {
     const seats = emptySeats(4);
     seats[0] = occupied(0, ME, 'Lan', { isSelf: true, muted: true });
-    const locked = seatRoom({ seats, mySeatIndex: 0, isForceMutedSelf: () => true });
+    const locked = seatRoom({ seats, mySeatIndex: 0, ctrl: { isForceMutedSelf: () => true } });
     locked.part.toggleMute();
     expect(locked.room.hints).toEqual([SEAT_HINTS.forceMuted]);
     expect(locked.sync.patchSeat).not.toHaveBeenCalled();
@@ -84,6 +93,6 @@ describe('the seat actions part', () => {
     seats[2] = occupied(2, OTHER, 'Bình');
     const { room, part } = seatRoom({ seats });
     void part.onSeatTap(seats[2]!);
-    expect(room._openSeatProfileCard).toHaveBeenCalledWith(seats[2], OTHER);
+    expect(room.card._openSeatProfileCard).toHaveBeenCalledWith(seats[2], OTHER);
   });
 });

@@ -49,20 +49,30 @@ export interface SeatActionsRoomView extends RoomBasics {
   mirrorSeatsFromSync(): void;
   syncAudienceFromPresence(): void;
   _clearGiftBoardForSeatUser(seat: SeatData): void;
-  // the control document and its queue
-  readonly micApprovalMode: boolean;
-  readonly micApplyLocked: boolean;
-  isForceMutedSelf(): boolean;
-  recomputeMyRole(): void;
-  submitMicRequest(seat: SeatData): void;
-  inviteAudienceToSeat(seat: SeatData): Promise<void>;
-  // the relay and voice
-  announceSeat(index: number): void;
-  zegoEnterRoom(): Promise<void>;
-  syncZegoWithSeats(): Promise<void>;
-  applyZegoTalkingToSeats(): void;
-  // the profile card
-  _openSeatProfileCard(seat: SeatData, uid: string): Promise<void>;
+  // what it reaches of the other parts
+  readonly ctrl: {
+    readonly micApprovalMode: boolean;
+    readonly micApplyLocked: boolean;
+    isForceMutedSelf(): boolean;
+    recomputeMyRole(): void;
+  };
+  readonly micQueue: {
+    submitMicRequest(seat: SeatData): void;
+  };
+  readonly invites: {
+    inviteAudienceToSeat(seat: SeatData): Promise<void>;
+  };
+  readonly relay: {
+    announceSeat(index: number): void;
+  };
+  readonly roomVoice: {
+    zegoEnterRoom(): Promise<void>;
+    syncZegoWithSeats(): Promise<void>;
+    applyZegoTalkingToSeats(): void;
+  };
+  readonly card: {
+    _openSeatProfileCard(seat: SeatData, uid: string): Promise<void>;
+  };
 }
 
 export class RoomSeatActions implements RoomPart {
@@ -102,7 +112,7 @@ export class RoomSeatActions implements RoomPart {
     if (identified) {
       const uid = this.resolveSeatUserId(live);
       if (uid === '' && !live.isSelf) this.room._log(`seat tap id=${live.id} name=${live.name} rawUid=${live.userId ?? ''} → empty resolve`);
-      void this.room._openSeatProfileCard(live, uid);
+      void this.room.card._openSeatProfileCard(live, uid);
       return;
     }
     await this.showEmptySeatActions(seat, false, { memberOnly: !this.room.isStaff });
@@ -111,7 +121,7 @@ export class RoomSeatActions implements RoomPart {
   /** The seat sheet: its title and rows follow the tap matrix. */
   seatSheetFor(seat: SeatData, locked: boolean, memberOnly: boolean) {
     const seated = this.room.mySeatIndex !== null;
-    const askMic = memberOnly && this.room.micApprovalMode && !seated && !this.room.isStaff;
+    const askMic = memberOnly && this.room.ctrl.micApprovalMode && !seated && !this.room.isStaff;
     const rows: { id: string; label: string; cancel?: boolean }[] = [];
     if (!locked) rows.push({ id: 'move_or_sit', label: seated ? 'Chuyển ghế' : askMic ? 'Xin mic' : 'Lên ghế' });
     if (!memberOnly && locked) rows.push({ id: 'open', label: 'Mở ghế' });
@@ -129,18 +139,18 @@ export class RoomSeatActions implements RoomPart {
     if (choice === 'move_or_sit' && !locked) await this.trySit(seat);
     else if (choice === 'open' && !memberOnly) this.unlockSeat(seat.id);
     else if (choice === 'close' && !memberOnly) this.lockSeat(seat.id);
-    else if (choice === 'invite_mic' && !memberOnly && !locked) await this.room.inviteAudienceToSeat(seat);
+    else if (choice === 'invite_mic' && !memberOnly && !locked) await this.room.invites.inviteAudienceToSeat(seat);
     // "mute" on an empty or locked seat has nothing to mute: the sheet only closes
   }
 
   async trySit(seat: SeatData): Promise<void> {
     if (this.room.hidden) return this.room.mediaHint(SEAT_HINTS.hiddenSit);
     if (this.seatClaimBlocked) return this.room.mediaHint(SEAT_HINTS.guard);
-    if (this.room.micApplyLocked && this.room.mySeatIndex === null && !this.room.isStaff) return this.room.mediaHint(SEAT_HINTS.applyLocked);
+    if (this.room.ctrl.micApplyLocked && this.room.mySeatIndex === null && !this.room.isStaff) return this.room.mediaHint(SEAT_HINTS.applyLocked);
     const sync = this.room.roomSync;
     const target = sync.state?.seats.find((s) => s.id === seat.id) ?? seat;
-    if (this.room.micApprovalMode && this.room.mySeatIndex === null && !this.room.isStaff && target.kind === 'empty') {
-      this.room.submitMicRequest(target);
+    if (this.room.ctrl.micApprovalMode && this.room.mySeatIndex === null && !this.room.isStaff && target.kind === 'empty') {
+      this.room.micQueue.submitMicRequest(target);
       return;
     }
     if (target.kind === 'locked') return this.room.mediaHint(SEAT_HINTS.locked);
@@ -149,7 +159,7 @@ export class RoomSeatActions implements RoomPart {
     }
     this.claimInFlight = true;
     this.sitBlockedUntilMs = Date.now() + SIT_GUARD_MS;
-    this.room.recomputeMyRole();
+    this.room.ctrl.recomputeMyRole();
     const disarm = () => {
       this.claimInFlight = false;
       this.sitBlockedUntilMs = 0;
@@ -179,8 +189,8 @@ export class RoomSeatActions implements RoomPart {
         this.room.syncAudienceFromPresence();
         this.room.notify();
       }
-      this.room.announceSeat(target.id);
-      void this.room.syncZegoWithSeats();
+      this.room.relay.announceSeat(target.id);
+      void this.room.roomVoice.syncZegoWithSeats();
     } catch (e) {
       this.room._log(`trySit: ${errText(e)}`);
       disarm();
@@ -192,8 +202,12 @@ export class RoomSeatActions implements RoomPart {
         if (!this.room.mounted) return;
         // The tap was announced over the relay at once, and the others' screens keep the relay's word
         // over the synced seats: it must end with the server's answer.
-        if (done.ok && this.room.mySeatIndex === target.id) this.room.announceSeat(target.id);
-        if (!done.ok && this.room.mySeatIndex !== target.id) RoomVpsSocket.instance.emitLeaveSeat({ seatId: target.id, uid: this.room.selfId });
+        if (done.ok && this.room.mySeatIndex === target.id) this.room.relay.announceSeat(target.id);
+        // A lost tap never held its seat, so it sends no leave (which would empty that seat on screens
+        // that have not seen its winner yet); the seat this phone does hold is reported again instead,
+        // which moves it back wherever the tap's report was shown.
+        const held = this.room.mySeatIndex;
+        if (!done.ok && held !== null && held !== target.id) this.room.relay.announceSeat(held);
         // a claim that a newer tap replaced says nothing of the seat
         if (!done.ok && done.message !== SUPERSEDED_TEXT) {
           this.room.mirrorSeatsFromSync();
@@ -223,14 +237,14 @@ export class RoomSeatActions implements RoomPart {
     this.room.notify();
     void (async () => {
       await this.room.voice.stopPublish().catch(() => {});
-      await this.room.syncZegoWithSeats();
+      await this.room.roomVoice.syncZegoWithSeats();
     })();
   }
 
   goUpToSeat(): void {
     if (this.room.hidden) return this.room.mediaHint(SEAT_HINTS.hiddenGoUp);
     if (this.room.mySeatIndex !== null) return this.room.mediaHint(SEAT_HINTS.alreadySeated);
-    if (this.room.micApplyLocked && !this.room.isStaff) return this.room.mediaHint(SEAT_HINTS.applyLocked);
+    if (this.room.ctrl.micApplyLocked && !this.room.isStaff) return this.room.mediaHint(SEAT_HINTS.applyLocked);
     const seat = this.firstEmptySeat;
     if (seat) void this.trySit(seat);
     else this.room.mediaHint(SEAT_HINTS.noFreeSeat);
@@ -238,13 +252,13 @@ export class RoomSeatActions implements RoomPart {
 
   toggleMute(): void {
     if (this.room.mySeatIndex === null) return this.goUpToSeat();
-    if (this.room.micMuted && this.room.isForceMutedSelf()) return this.room.mediaHint(SEAT_HINTS.forceMuted);
-    if (!RoomRealtimeLink.instance.zegoInRoom) void this.room.zegoEnterRoom();
+    if (this.room.micMuted && this.room.ctrl.isForceMutedSelf()) return this.room.mediaHint(SEAT_HINTS.forceMuted);
+    if (!RoomRealtimeLink.instance.zegoInRoom) void this.room.roomVoice.zegoEnterRoom();
     this.room.micMuted = !this.room.micMuted;
     const muted = this.room.micMuted;
     this.room.roomSync.patchSeat(this.room.mySeatIndex, (s) => s.copyWith({ muted, talking: false }));
     // the relay's report of our seat wins on the others' screens until we report it again
-    this.room.announceSeat(this.room.mySeatIndex);
+    this.room.relay.announceSeat(this.room.mySeatIndex);
     this.room.mirrorSeatsFromSync();
     this.room.notify();
     try {
@@ -253,7 +267,7 @@ export class RoomSeatActions implements RoomPart {
       // ducking is a nicety
     }
     void this.room.voice.syncSelfPublish(muted, true).catch(() => {});
-    if (muted) this.room.applyZegoTalkingToSeats();
+    if (muted) this.room.roomVoice.applyZegoTalkingToSeats();
   }
 
   lockSeat(index: number): void {

@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { RoomSession } from '../../runtime/room-session';
 import { RoomLayoutSettings, SETTINGS_HINTS, type SettingsRoomView } from './settings';
-import { fakeRoom, fakeSync } from './part-test-kit';
+import { fakeRoom, fakeSync, overParts } from './part-test-kit';
 
 function settingsRoom(over: Record<string, unknown> = {}) {
   const sync = fakeSync();
-  const room = fakeRoom<SettingsRoomView>({ roomSync: sync, seatCapacity: 8, announcement: '', micApprovalMode: false, micApplyLocked: false, micRequests: [], _publishSeats: () => {}, _pushRoomSystemLine: () => {}, publishRoomCtrl: async () => true, ...over });
+  const room = fakeRoom<SettingsRoomView>(overParts({ roomSync: sync, seatCapacity: 8, _publishSeats: () => {}, _pushRoomSystemLine: () => {},
+    ctrl: { announcement: '', micApprovalMode: false, micApplyLocked: false, micRequests: [], publishRoomCtrl: async () => true } }, over));
   return { room, sync, part: new RoomLayoutSettings(room) };
 }
 

@@ -50,12 +50,14 @@ export interface SettingsRoomView extends RoomBasics {
   _publishSeats(next: SeatData[]): void;
   mirrorSeatsFromSync(): void;
   _pushRoomSystemLine(text: string): void;
-  // the control document
-  announcement: string;
-  micApprovalMode: boolean;
-  micApplyLocked: boolean;
-  micRequests: MicSeatRequest[];
-  publishRoomCtrl(o?: { includeReqs?: boolean; kick?: Record<string, unknown> }): Promise<boolean>;
+  // what it reaches of the other parts
+  readonly ctrl: {
+    announcement: string;
+    micApprovalMode: boolean;
+    micApplyLocked: boolean;
+    micRequests: MicSeatRequest[];
+    publishRoomCtrl(o?: { includeReqs?: boolean; kick?: Record<string, unknown> }): Promise<boolean>;
+  };
 }
 
 export class RoomLayoutSettings implements RoomPart {
@@ -102,13 +104,13 @@ export class RoomLayoutSettings implements RoomPart {
     const staff = this.room.isStaff;
     return {
       title: this.room.displayTitle,
-      announcement: this.room.announcement,
+      announcement: this.room.ctrl.announcement,
       coverAsset: this.coverAssetOverride ?? this.room.props.coverAsset ?? null,
       coverFile: this.coverFileOverride ?? this.room.props.coverFilePath ?? null,
       background: this.bgAsset,
       entryOpen: this.entryOpen,
       pin,
-      micAuto: !this.room.micApprovalMode,
+      micAuto: !this.room.ctrl.micApprovalMode,
       seatCapacity: this.room.seatCapacity,
       mode,
       ownerName,
@@ -141,11 +143,11 @@ export class RoomLayoutSettings implements RoomPart {
   // ───────── applying ─────────
 
   async applyRoomSettings(r: RoomSettingsResult): Promise<void> {
-    const oldAnn = this.room.announcement;
+    const oldAnn = this.room.ctrl.announcement;
     const staff = this.room.isStaff;
     // 2 · the screen's own state
     if (r.title.trim() !== '') this.room.displayTitle = r.title.trim();
-    this.room.announcement = r.announcement;
+    this.room.ctrl.announcement = r.announcement;
     const file = (r.coverFile ?? '').trim();
     if (file !== '') {
       this.coverFileOverride = file;
@@ -156,9 +158,9 @@ export class RoomLayoutSettings implements RoomPart {
       if (r.coverAsset !== '' && file === '') this.coverFileOverride = null;
     }
     this.entryOpen = r.entryOpen;
-    this.room.micApprovalMode = !r.micAuto;
-    this.room.micApplyLocked = false;
-    if (!this.room.micApprovalMode) this.room.micRequests = [];
+    this.room.ctrl.micApprovalMode = !r.micAuto;
+    this.room.ctrl.micApplyLocked = false;
+    if (!this.room.ctrl.micApprovalMode) this.room.ctrl.micRequests = [];
     // 3 · the session
     const session = RoomSession.instance;
     session.title = this.room.displayTitle;
@@ -185,7 +187,7 @@ export class RoomLayoutSettings implements RoomPart {
     if (roomId !== '' && staff) {
       const cover = this.coverAssetOverride;
       const patch = RoomFirestore.instance
-        .patchRoomSettings({
+        .rooms.patchRoomSettings({
           roomId,
           title: this.room.displayTitle,
           coverAsset: cover !== null && isRoomBgSyncable(cover) ? cover : null,
@@ -218,14 +220,14 @@ export class RoomLayoutSettings implements RoomPart {
     // 6 · the control document (turning approval off writes the emptied queue)
     if (staff) {
       shared.push(
-        this.room.publishRoomCtrl({ includeReqs: !this.room.micApprovalMode }).catch((e) => {
+        this.room.ctrl.publishRoomCtrl({ includeReqs: !this.room.ctrl.micApprovalMode }).catch((e) => {
           this.room._log(`settings ctrl: ${errText(e)}`);
           return false;
         }),
       );
     }
     // 7 · the announcement line
-    const a = this.room.announcement.trim();
+    const a = this.room.ctrl.announcement.trim();
     if (a !== '' && a !== oldAnn.trim()) this.room._pushRoomSystemLine(`📢 ${a}`);
     else if (a === '' && oldAnn.trim() !== '') this.room._pushRoomSystemLine('📢 Đã gỡ thông báo phòng');
     this.room.notify();

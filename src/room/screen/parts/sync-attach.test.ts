@@ -4,22 +4,20 @@ import { RoomRealtimeLink } from '../../runtime/room-realtime-link';
 import { RoomSyncLocal } from '../../sync/room-sync-local';
 import type { RoomSyncService } from '../../sync/room-sync-service';
 import { RoomSyncAttach, type SyncAttachRoomView } from './sync-attach';
-import { fakeRoom, ME } from './part-test-kit';
+import { fakeRoom, ME, overParts } from './part-test-kit';
 
 function attachRoom(over: Record<string, unknown> = {}) {
   const bound: RoomSyncService[] = [];
   const chat = { attach: vi.fn(), joins: { armGate: vi.fn() } };
-  const room = fakeRoom<SyncAttachRoomView>({
+  const room = fakeRoom<SyncAttachRoomView>(overParts({
     props: { title: 'Phòng Minh', roomId: '111111', asOwner: true },
     chat,
     seatCapacity: 8,
     syncService: null,
     bindRoomSync: (svc: RoomSyncService) => bound.push(svc),
-    bindVpsSocket: vi.fn(),
-    attachRoomCtrlSync: vi.fn(),
-    zegoEnterRoom: vi.fn(async () => {}),
-    ...over,
-  });
+    relay: { bindVpsSocket: vi.fn() },
+    ctrl: { attachRoomCtrlSync: vi.fn() },
+    roomVoice: { zegoEnterRoom: vi.fn(async () => {}) } }, over));
   return { room, bound, chat, part: new RoomSyncAttach(room) };
 }
 
@@ -36,9 +34,9 @@ describe('the bootstrap part', () => {
     expect(claim).toHaveBeenCalledWith(expect.objectContaining({ seatId: 0, role: 'owner', forSelf: true }));
     expect(room.joinedAtMs).toBeGreaterThan(1);
     expect(chat.attach).toHaveBeenCalled();
-    expect(room.bindVpsSocket).toHaveBeenCalled();
-    expect(room.attachRoomCtrlSync).toHaveBeenCalled();
-    expect(room.zegoEnterRoom).toHaveBeenCalled();
+    expect(room.relay.bindVpsSocket).toHaveBeenCalled();
+    expect(room.ctrl.attachRoomCtrlSync).toHaveBeenCalled();
+    expect(room.roomVoice.zegoEnterRoom).toHaveBeenCalled();
     const release = vi.spyOn(ChatRunBus.instance, 'release');
     (room as { mounted: boolean }).mounted = false;
     part.detach();
@@ -52,6 +50,6 @@ describe('the bootstrap part', () => {
     vi.spyOn(RoomSyncLocal.instance, 'attachAsync').mockImplementation(async () => void ((room as { mounted: boolean }).mounted = false));
     await part.run([]);
     expect(chat.attach).not.toHaveBeenCalled();
-    expect(room.bindVpsSocket).not.toHaveBeenCalled();
+    expect(room.relay.bindVpsSocket).not.toHaveBeenCalled();
   });
 });

@@ -37,9 +37,16 @@ export interface SyncAttachRoomView extends RoomBasics {
   bindRoomSync(svc: RoomSyncService): void;
   mirrorSeatsFromSync(): void;
   syncAudienceFromPresence(): void;
-  bindVpsSocket(): void;
-  attachRoomCtrlSync(): void;
-  zegoEnterRoom(): Promise<void>;
+  // what it reaches of the other parts
+  readonly relay: {
+    bindVpsSocket(): void;
+  };
+  readonly ctrl: {
+    attachRoomCtrlSync(): void;
+  };
+  readonly roomVoice: {
+    zegoEnterRoom(): Promise<void>;
+  };
 }
 
 export class RoomSyncAttach implements RoomPart {
@@ -107,7 +114,7 @@ export class RoomSyncAttach implements RoomPart {
     }
     this.room.notify();
     trace.end('room', 'Phòng sẵn sàng (ghế + chat)');
-    this.room.bindVpsSocket();
+    this.room.relay.bindVpsSocket();
     if (svc instanceof RoomSyncFirebase) void this._hydrateWait(svc);
     this.room.chat.attach();
     if (!this._runsHeld) {
@@ -115,13 +122,13 @@ export class RoomSyncAttach implements RoomPart {
       ChatRunBus.instance.retain();
     }
     this.room.joinedAtMs = Date.now();
-    this.room.attachRoomCtrlSync();
+    this.room.ctrl.attachRoomCtrlSync();
     RoomScreenSeams.attachRoomControls(this.room.roomKey);
     queueMicrotask(() => this.refreshSeatsOnly());
     this._refreshTimer = setTimeout(() => this.refreshSeatsOnly(), 220);
     if (!remoteReady || !(svc instanceof RoomSyncFirebase)) void this._lateFirestoreRetry(hostId, initial);
     void RoomScreenSeams.attachMusic(this.room.roomKey).catch((e) => this.room._log(`musicSync attach: ${errText(e)}`));
-    void this.room.zegoEnterRoom();
+    void this.room.roomVoice.zegoEnterRoom();
   }
 
   private _claimHostSeat(svc: RoomSyncService) {
@@ -148,7 +155,7 @@ export class RoomSyncAttach implements RoomPart {
   }
 
   private async _hydrateWait(svc: RoomSyncFirebase): Promise<void> {
-    await Promise.all([svc.waitUntilSeatsReady(2800), svc.waitUntilPresenceReady()]).catch(() => {});
+    await Promise.all([svc.attaching.waitUntilSeatsReady(2800), svc.attaching.waitUntilPresenceReady()]).catch(() => {});
     if (!this.room.mounted) return;
     this.room.mirrorSeatsFromSync();
     this.room.syncAudienceFromPresence();

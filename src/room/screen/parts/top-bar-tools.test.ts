@@ -1,28 +1,22 @@
 import { describe, expect, it, vi } from 'vitest';
 import { RoomFollowStore } from '../../runtime/room-follow-store';
 import { FOLLOW_HINTS, RoomTopBarTools, TOOLS_HINTS, type TopBarToolsRoomView } from './top-bar-tools';
-import { emptySeats, fakeRoom, fakeSync, ME, occupied, OTHER } from './part-test-kit';
+import { emptySeats, fakeRoom, fakeSync, ME, occupied, OTHER, overParts } from './part-test-kit';
 
 function barRoom(over: Record<string, unknown> = {}) {
   const lines: string[] = [];
-  const room = fakeRoom<TopBarToolsRoomView>({
+  const room = fakeRoom<TopBarToolsRoomView>(overParts({
     roomSync: fakeSync(),
     voice: { setRoomSpeakerMuted: vi.fn(async () => {}) },
     seatCapacity: 8,
     onlineDisplay: 3,
     chatInputOpen: false,
-    layoutMode: 'normal',
-    ludoLobbyShown: false,
-    musicPanelOpen: false,
-    switchToNormal: vi.fn(),
-    effectiveCoverAsset: null,
     micTaken: 1,
     _pushRoomSystemLine: (t: string) => lines.push(t),
     _pushLocalSystemLine: (t: string) => lines.push(t),
     _seatGiftLeaders: () => [],
-    groupVideoStatus: '',
-    ...over,
-  });
+    settings: { layoutMode: 'normal', ludoLobbyShown: false, musicPanelOpen: false, switchToNormal: vi.fn(), effectiveCoverAsset: null },
+    groupVideo: { groupVideoStatus: '' } }, over));
   return { room, lines, part: new RoomTopBarTools(room) };
 }
 
@@ -41,10 +35,10 @@ describe('the top bar and tools part', () => {
   });
 
   it('the status line counts mics and people, and names the role and layout', () => {
-    const { part } = barRoom({ layoutMode: 'tv', myRole: 'admin' });
+    const { part } = barRoom({ myRole: 'admin', settings: { layoutMode: 'tv' } });
     expect(part.statusLine('Online')).toBe('Online · 1/8 mic · 🟢 3 · QTV · TV');
     // a group video of 3 adds its count last
-    expect(barRoom({ layoutMode: 'tv', myRole: 'owner', groupVideoStatus: ' · 📹3' }).part.statusLine('Online')).toBe('Online · 1/8 mic · 🟢 3 · Chủ phòng · TV · 📹3');
+    expect(barRoom({ myRole: 'owner', settings: { layoutMode: 'tv' }, groupVideo: { groupVideoStatus: ' · 📹3' } }).part.statusLine('Online')).toBe('Online · 1/8 mic · 🟢 3 · Chủ phòng · TV · 📹3');
   });
 
   it('Bầu cua seats the user and at most two named seated players, never the user twice', () => {
@@ -59,7 +53,7 @@ describe('the top bar and tools part', () => {
   });
 
   it('the music tile in the TV layout points to the TV volume; members without room music are told who chooses', () => {
-    const tv = barRoom({ layoutMode: 'tv' });
+    const tv = barRoom({ settings: { layoutMode: 'tv' } });
     tv.part.handleMoreAction();
     const member = barRoom();
     member.part.handleMoreAction();

@@ -63,20 +63,23 @@ export interface TopBarToolsRoomView extends RoomBasics {
   _openSheet(sheet: RoomSheet): Promise<string | null>;
   isSelfId(id: string | null | undefined): boolean;
   _pushLocalSystemLine(text: string): void;
-  // the layout (room settings)
-  layoutMode: RoomLayoutMode;
-  ludoLobbyShown: boolean;
-  musicPanelOpen: boolean;
-  switchToNormal(): void;
   readonly props: RoomScreenProps;
   readonly displayTitle: string;
-  readonly effectiveCoverAsset: string | null;
   readonly micTaken: number;
   readonly myRole: RoomRole;
   _pushRoomSystemLine(text: string): void;
   _seatGiftLeaders(seat: SeatData): SeatGiftLeader[];
-  /** " · 📹" and the count while a group video call runs, else "" */
-  readonly groupVideoStatus: string;
+  // what it reaches of the other parts
+  readonly settings: {
+    layoutMode: RoomLayoutMode;
+    ludoLobbyShown: boolean;
+    musicPanelOpen: boolean;
+    switchToNormal(): void;
+    readonly effectiveCoverAsset: string | null;
+  };
+  readonly groupVideo: {
+    readonly groupVideoStatus: string;
+  };
 }
 
 export class RoomTopBarTools implements RoomPart {
@@ -90,8 +93,8 @@ export class RoomTopBarTools implements RoomPart {
 
   /** The second line when the room has no id: link, seats, people, role, layout, group video. */
   statusLine(link: string = RoomRealtimeLink.instance.statusLabel): string {
-    const layout = this.room.layoutMode === 'tv' ? ' · TV' : this.room.layoutMode === 'ludo' ? ' · LUDO' : '';
-    return `${link} · ${this.room.micTaken}/${this.room.seats.length} mic · 🟢 ${this.room.onlineDisplay} · ${ROLE_LABEL[this.room.myRole]}${layout}${this.room.groupVideoStatus}`;
+    const layout = this.room.settings.layoutMode === 'tv' ? ' · TV' : this.room.settings.layoutMode === 'ludo' ? ' · LUDO' : '';
+    return `${link} · ${this.room.micTaken}/${this.room.seats.length} mic · 🟢 ${this.room.onlineDisplay} · ${ROLE_LABEL[this.room.myRole]}${layout}${this.room.groupVideo.groupVideoStatus}`;
   }
 
   loadFollowed(): void {
@@ -112,7 +115,7 @@ export class RoomTopBarTools implements RoomPart {
         roomId: this.room.roomKey,
         title: this.room.displayTitle,
         category: this.room.props.category ?? '',
-        coverAsset: this.room.effectiveCoverAsset,
+        coverAsset: this.room.settings.effectiveCoverAsset,
         hostId: host !== '' ? host : this.room.props.asOwner ? this.room.selfId : null,
       });
     } catch (e) {
@@ -203,7 +206,7 @@ export class RoomTopBarTools implements RoomPart {
         this.room._pushLocalSystemLine('Mở game · Vòng ước nguyện 🌙');
         return this._openGame(() => GameSeams.openLuckyGacha());
       case 'ludo':
-        this.room._pushLocalSystemLine('Mở Ludo · layout phòng (lượt local · chưa multi)');
+        this.room._pushLocalSystemLine('Mở Ludo · layout phòng · cả phòng cùng chơi');
         return this.enterLudoMode();
       case 'cowboy_rope':
         this.room._pushLocalSystemLine('Mở game · Cao Bồi Kéo Bò 🤠 · cược xu Brisko');
@@ -248,8 +251,8 @@ export class RoomTopBarTools implements RoomPart {
 
   /** The music tile. */
   handleMoreAction(): void {
-    if (this.room.layoutMode === 'tv') return this.room.mediaHint(TOOLS_HINTS.tvMusic);
-    if (this.room.layoutMode === 'ludo') return this.room.mediaHint(TOOLS_HINTS.ludoMusic);
+    if (this.room.settings.layoutMode === 'tv') return this.room.mediaHint(TOOLS_HINTS.tvMusic);
+    if (this.room.settings.layoutMode === 'ludo') return this.room.mediaHint(TOOLS_HINTS.ludoMusic);
     if (!this.room.mounted) return;
     if (!this.room.isStaff) {
       if (!RoomScreenSeams.roomMusicActive()) return this.room.mediaHint(TOOLS_HINTS.memberNoMusic);
@@ -274,7 +277,7 @@ export class RoomTopBarTools implements RoomPart {
 
   /** The floating player joins the layout and the room becomes audible again on this device. */
   private _musicPlayerShown(): void {
-    this.room.musicPanelOpen = true;
+    this.room.settings.musicPanelOpen = true;
     this.roomSoundOn = true;
     this.room.notify();
     const sfx = GiftFxSfx.instance;
@@ -288,13 +291,13 @@ export class RoomTopBarTools implements RoomPart {
   /** Staff turn the room to the Ludo layout for everyone; members wait for the host. */
   async enterLudoMode(): Promise<void> {
     if (!this.room.isStaff) {
-      if (!this.room.ludoLobbyShown) this.room.mediaHint(TOOLS_HINTS.waitLudo);
+      if (!this.room.settings.ludoLobbyShown) this.room.mediaHint(TOOLS_HINTS.waitLudo);
       return;
     }
-    if (this.room.ludoLobbyShown) return;
-    this.room.layoutMode = 'ludo';
-    this.room.ludoLobbyShown = true;
-    this.room.musicPanelOpen = false;
+    if (this.room.settings.ludoLobbyShown) return;
+    this.room.settings.layoutMode = 'ludo';
+    this.room.settings.ludoLobbyShown = true;
+    this.room.settings.musicPanelOpen = false;
     RoomSession.instance.tvActive = false;
     this.room.notify();
     await this.room.roomSync.setLayoutMode('ludo', { capacity: this.room.seatCapacity });
@@ -303,9 +306,9 @@ export class RoomTopBarTools implements RoomPart {
 
   /** Back to the normal layout (owner or admin). */
   exitLudoMode(): void {
-    if (!this.room.isStaff || this.room.layoutMode !== 'ludo') return;
-    this.room.ludoLobbyShown = false;
-    this.room.switchToNormal();
+    if (!this.room.isStaff || this.room.settings.layoutMode !== 'ludo') return;
+    this.room.settings.ludoLobbyShown = false;
+    this.room.settings.switchToNormal();
   }
 
   /** The top bar's amber button in the Ludo layout: its close action only for staff. */

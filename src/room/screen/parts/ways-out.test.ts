@@ -2,10 +2,11 @@ import { describe, expect, it, vi } from 'vitest';
 import { RoomSession } from '../../runtime/room-session';
 import { RoomVpsSocket } from '../../runtime/room-vps-socket';
 import { RoomWaysOut, type WaysOutRoomView } from './ways-out';
-import { fakeRoom, ME } from './part-test-kit';
+import { fakeRoom, ME, overParts } from './part-test-kit';
 
 function exitRoom(over: Record<string, unknown> = {}) {
-  const room = fakeRoom<WaysOutRoomView>({ chat: { detach: vi.fn() }, chatInputOpen: false, dockSheetOpen: false, lastKickLeave: null, unhookRoom: vi.fn(), forceLeaveAfterKick: vi.fn(async () => {}), ...over });
+  const room = fakeRoom<WaysOutRoomView>(overParts({ chat: { detach: vi.fn() }, chatInputOpen: false, dockSheetOpen: false, unhookRoom: vi.fn(),
+    moderation: { lastKickLeave: null, forceLeaveAfterKick: vi.fn(async () => {}) } }, over));
   return { room, part: new RoomWaysOut(room) };
 }
 
@@ -43,7 +44,7 @@ describe('the ways out part', () => {
     expect(leave).toHaveBeenCalled();
     expect(room.dockSheetOpen).toBe(false);
     part.kickedOut();
-    expect(room.forceLeaveAfterKick).toHaveBeenCalled();
-    expect(room.lastKickLeave).toBeInstanceOf(Promise);
+    expect(room.moderation.forceLeaveAfterKick).toHaveBeenCalled();
+    expect(room.moderation.lastKickLeave).toBeInstanceOf(Promise);
   });
 });

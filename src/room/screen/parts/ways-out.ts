@@ -24,12 +24,14 @@ export interface WaysOutRoomView extends RoomBasics {
   myRole: RoomRole;
   chatInputOpen: boolean;
   dockSheetOpen: boolean;
-  lastKickLeave: Promise<void> | null;
   _openSheet(sheet: RoomSheet): Promise<string | null>;
   /** off the room's feeds (own profile, room sync, the relay) */
   unhookRoom(): void;
-  /** the kicked user's device leaves (moderation) */
-  forceLeaveAfterKick(): Promise<void>;
+  // what it reaches of the other parts
+  readonly moderation: {
+    forceLeaveAfterKick(): Promise<void>;
+    lastKickLeave: Promise<void> | null;
+  };
 }
 
 export class RoomWaysOut implements RoomPart {
@@ -105,7 +107,7 @@ export class RoomWaysOut implements RoomPart {
   }
 
   kickedOut(): void {
-    this.room.lastKickLeave = this.room.forceLeaveAfterKick();
+    this.room.moderation.lastKickLeave = this.room.moderation.forceLeaveAfterKick();
   }
 
   /** The screen's own clean-up before it leaves after a kick (chat, relay, listeners). */

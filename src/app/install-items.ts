@@ -5,12 +5,12 @@ import { AccountSeams, type BagPrize, type CatalogFrame, type CatalogGift, type 
 import { LaterSeams } from '../core/later-seams';
 import { setIdentityDeps } from '../identity/identity-deps';
 import { GiftCatalogRemote } from '../gifts/gift-catalog-remote';
-import { BaloItem } from './balo-item';
-import { BaloStore } from './balo-store';
-import { CmsCatalog } from './cms-catalog';
-import { CmsEquipStore } from './cms-equip-store';
-import { syncEquipEntryFromRemote, syncEquipFrameFromRemote } from './cms-equip-remote';
-import { InventoryStore } from './inventory-store';
+import { BaloItem } from '../items/balo-item';
+import { BaloStore } from '../items/balo-store';
+import { CmsCatalog } from '../items/cms-catalog';
+import { CmsEquipStore } from '../items/cms-equip-store';
+import { syncEquipEntryFromRemote, syncEquipFrameFromRemote } from '../items/cms-equip-remote';
+import { InventoryStore } from '../items/inventory-store';
 
 const s = (v: string | null | undefined): string => (v ?? '').trim();
 

@@ -9,10 +9,10 @@ import type { NavStack } from '../ui/nav-stack';
 import { useNavigator } from '../ui/navigator';
 import { MarqueeText } from '../ui/marquee-text';
 import { useNotifier } from '../ui/use-notifier';
-import { FrameSvgaThumb } from '../gifts/frame-svga-thumb';
-import { GiftPic } from '../gifts/gift-pic';
+import { FrameSvgaThumb } from './frame-svga-thumb';
+import { GiftPic } from './gift-pic';
 import { BagScreenController, type BagTile } from './bag-screen-controller';
-import { CmsCatalog } from './cms-catalog';
+import { CmsCatalog } from '../items/cms-catalog';
 import { useController } from '../ui/lifetime';
 import './bag-screen.css';
 

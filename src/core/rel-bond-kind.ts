@@ -22,12 +22,12 @@ export const REL_BOND_LABELS: Readonly<Record<RelBondKind, { label: string; emoj
 const ALIASES: ReadonlyMap<string, RelBondKind> = new Map(
   (
     [
-      [RelBondKind.love, ['love', 'cp', 'couple', 'ring', 'wedding', 'nhẫn', 'nhan', 'tình_yêu', 'tinh_yeu', 'lover']],
-      [RelBondKind.soul, ['soul', 'tri_kỷ', 'tri_ky', 'bestie', 'soulmate']],
-      [RelBondKind.friend, ['friend', 'bạn_bè', 'ban_be', 'bff']],
-      [RelBondKind.brother, ['brother', 'anh_em', 'bro']],
-      [RelBondKind.sister, ['sister', 'chị_em', 'chi_em', 'sis']],
-      [RelBondKind.master, ['master', 'sư_đồ', 'su_do', 'mentor']],
+      [RelBondKind.love, ['love', 'cp', 'couple', 'ring', 'wedding', 'tinh_yeu', 'tinhyeu', 'tình_yêu', 'nhan', 'nhẫn', 'wedding_ring', 'lover']],
+      [RelBondKind.soul, ['soul', 'tri_ky', 'triky', 'tri_kỷ', 'trikỷ', 'soulmate', 'bestie']],
+      [RelBondKind.friend, ['friend', 'ban_be', 'banbe', 'bạn_bè', 'friends', 'buddy', 'bff']],
+      [RelBondKind.brother, ['brother', 'anh_em', 'anhem', 'huynh_de', 'huynhde', 'bro']],
+      [RelBondKind.sister, ['sister', 'chi_em', 'chiem', 'chị_em', 'ty_muoi', 'tỷ_muội', 'sis']],
+      [RelBondKind.master, ['master', 'su_do', 'sudo', 'sư_đồ', 'su_phu', 'sư_phụ', 'mentor', 'disciple', 'shifu']],
     ] as const
   ).flatMap(([kind, names]) => names.map((n) => [n, kind] as [string, RelBondKind])),
 );

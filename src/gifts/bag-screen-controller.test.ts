@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SnackStore } from '../ui/snack-store';
-import { BaloItem, DAY_MS } from './balo-item';
-import { BaloStore } from './balo-store';
+import { BaloItem, DAY_MS } from '../items/balo-item';
+import { BaloStore } from '../items/balo-store';
 import { BagScreenController, bagThumbOf, labelColorOf } from './bag-screen-controller';
-import { CmsEquipStore } from './cms-equip-store';
-import { CmsCatalog } from './cms-catalog';
-import { CmsItem } from './cms-item';
+import { CmsEquipStore } from '../items/cms-equip-store';
+import { CmsCatalog } from '../items/cms-catalog';
+import { CmsItem } from '../items/cms-item';
 
 const frame = (id: string, f: Partial<ConstructorParameters<typeof BaloItem>[0]> = {}) => new BaloItem({ id, name: `Khung ${id}`, kind: 'frame', days: 7, expiresAt: Date.now() + 7 * DAY_MS, thumb: 'assets/images/frames/frame_gold_koi.webp', ...f });
 

@@ -1,0 +1,163 @@
+// The relationship-gift and ring decisions as plain data: what is held when a proposal is made, what an
+// answer commits or gives back, and that nothing a phone claims (price, points, who answers) moves money.
+import { describe, expect, it } from 'vitest';
+import { activateReads, answerReads, bondPath, decideActivate, decideAnswer, parseActivateRequest, decidePropose, parseAnswerRequest, parseProposeRequest, proposalPath, proposeReads, type Decision, type ProposeRequest } from './rel-proposal-rules';
+
+type Doc = Record<string, unknown>;
+const A = 'uidA';
+const B = 'uidB';
+const NOW = 1_800_000_000_000;
+const catalog = { price: 66, name: 'Sao tri kỷ', emoji: '✨' };
+
+function req(o: Record<string, unknown> = {}): ProposeRequest {
+  const r = parseProposeRequest({ kind: 'gift', proposalId: 'prop0000000001', toUid: B, toName: 'Hùng', fromName: 'Lan', giftId: 'tri_ky_sao', relKind: 'soul', qty: 3, ...o });
+  if (typeof r === 'string') throw new Error(r);
+  return r;
+}
+function world(r: ProposeRequest, o: Record<string, Doc | undefined> = {}): Record<string, Doc | undefined> {
+  const [user, to, cat] = proposeReads(A, r);
+  return { [user!]: { diamonds: 1000, walletRev: 4, displayName: 'Lan' }, [to!]: { displayName: 'Hùng' }, [cat!]: catalog, ...o };
+}
+const writeTo = (d: Decision, path: string) => d.writes.find((w) => w.path === path)?.data;
+
+describe('a proposal made', () => {
+  it('holds the catalogue price × qty (whatever the phone says it costs) and writes the pending proposal', () => {
+    const r = req({ costDiamonds: 1, unitPrice: 1 });
+    const d = decidePropose(A, r, world(r), NOW);
+    expect(d.reply).toEqual({ ok: true, id: 'prop0000000001', status: 'pending', cost: 198, balance: 802 });
+    expect(writeTo(d, `users/${A}`)).toEqual({ diamonds: 802, walletRev: 5 });
+    expect(writeTo(d, proposalPath('gift', r.proposalId))).toMatchObject({ fromUid: A, toUid: B, costDiamonds: 198, unitPrice: 66, qty: 3, relKind: 'soul', status: 'pending', held: true, charged: false, expireAtMs: NOW + 30_000 });
+  });
+
+  const refusals: [string, ProposeRequest, Record<string, Doc | undefined>, string][] = [
+    ['a wallet too short', req({ qty: 20 }), {}, 'insufficient'],
+    ['a gift the server does not sell', req({ giftId: 'made_up' }), { 'gift_catalog/made_up': undefined }, 'gift_unknown'],
+    ['a bag short of pieces', req({ fromBag: true }), { [`users/${A}/gift_inventory/tri_ky_sao`]: { qty: 2 } }, 'bag_short'],
+    ['a receiver without an account', req(), { [`users/${B}`]: undefined }, 'no_user'],
+    ['oneself', req({ toUid: A }), {}, 'self'],
+    ['a boost without the bond', req({ boost: true }), {}, 'no_bond'],
+  ];
+  it.each(refusals)('refuses %s and writes nothing', (_why, r, extra, error) => {
+    const d = decidePropose(A, r, world(r, extra), NOW);
+    expect(d.reply).toMatchObject({ ok: false, error });
+    expect(d.writes).toEqual([]);
+  });
+
+  it('takes bag pieces from the server inventory, not xu', () => {
+    const r = req({ fromBag: true });
+    const inv = `users/${A}/gift_inventory/tri_ky_sao`;
+    const d = decidePropose(A, r, world(r, { [inv]: { qty: 5, price: 66 } }), NOW);
+    expect(d.reply).toMatchObject({ ok: true, cost: 0 });
+    expect(writeTo(d, inv)).toMatchObject({ qty: 2 });
+    expect(writeTo(d, `users/${A}`)).toBeUndefined();
+  });
+
+  it('a retried id is answered without holding again; another sender cannot take the id', () => {
+    const r = req();
+    const stored = { [proposalPath('gift', r.proposalId)]: { fromUid: A, status: 'pending', costDiamonds: 198 } };
+    expect(decidePropose(A, r, world(r, stored), NOW)).toEqual({ reply: { ok: true, id: r.proposalId, status: 'pending', cost: 198, already: true }, writes: [] });
+    expect(decidePropose('uidC', r, { ...stored, [`users/uidC`]: { diamonds: 9 } }, NOW).reply).toMatchObject({ ok: false, error: 'id_taken' });
+  });
+
+  it('a boost over a bond commits at once: xu taken, points raised', () => {
+    const r = req({ boost: true });
+    const bond = bondPath('soul', A, B);
+    const d = decidePropose(A, r, world(r, { [bond]: { points: 500, source: 'ring' } }), NOW);
+    expect(d.reply).toMatchObject({ ok: true, status: 'accepted', cost: 198 });
+    expect(writeTo(d, bond)).toMatchObject({ points: 698, source: 'ring', uidA: A, uidB: B, nameA: 'Lan', nameB: 'Hùng' });
+  });
+
+  it('refuses malformed requests', () => {
+    for (const bad of [{ kind: 'x' }, { kind: 'gift', proposalId: 'a/b' }, { kind: 'gift', proposalId: 'prop0000000001', toUid: 'local_1', giftId: 'g', relKind: 'love', qty: 1 }, { kind: 'ring', proposalId: 'prop0000000001', toUid: B, giftId: 'g', letter: '' }]) {
+      expect(typeof parseProposeRequest(bad)).toBe('string');
+    }
+  });
+});
+
+describe('an answer', () => {
+  const held = { fromUid: A, fromName: 'Lan', toUid: B, toName: 'Hùng', giftId: 'tri_ky_sao', giftName: 'Sao tri kỷ', giftEmoji: '✨', relKind: 'soul', costDiamonds: 198, qty: 3, unitPrice: 66, status: 'pending', atMs: NOW, expireAtMs: NOW + 30_000, held: true, bagHold: false };
+  const ring = { fromUid: A, fromName: 'Lan', toUid: B, toName: 'Hùng', giftId: 'nhan_bac', giftName: 'Nhẫn bạc', emoji: '💍', thumbUrl: '', letter: 'thương', value: 520, ringStage: 'real', costDiamonds: 520, status: 'pending', atMs: NOW, held: true, bagHold: false };
+  function answer(by: string, answer: 'accept' | 'reject' | 'expire', doc: Doc, at = NOW + 1000, kind: 'gift' | 'ring' = 'gift', extra: Record<string, Doc> = {}) {
+    const r = parseAnswerRequest({ kind, proposalId: 'prop0000000001', answer });
+    if (typeof r === 'string') throw new Error(r);
+    const docs: Record<string, Doc | undefined> = { [proposalPath(kind, r.proposalId)]: doc, [`users/${A}`]: { diamonds: 802, walletRev: 5 }, ...extra };
+    return decideAnswer(by, r, docs, at);
+  }
+  const prop = (kind: 'gift' | 'ring' = 'gift') => proposalPath(kind, 'prop0000000001');
+
+  it('accepted by the receiver: committed, the bond raised by unit × qty, no xu moved again', () => {
+    const d = answer(B, 'accept', held);
+    expect(d.reply).toMatchObject({ ok: true, status: 'accepted' });
+    expect(writeTo(d, prop())).toMatchObject({ status: 'accepted', charged: true });
+    expect(writeTo(d, bondPath('soul', A, B))).toMatchObject({ points: 198, source: 'gift', members: [A, B] });
+    expect(writeTo(d, `users/${A}`)).toBeUndefined();
+  });
+
+  const refunds: [string, string, 'reject' | 'expire', number, string][] = [
+    ['refused by the receiver', B, 'reject', NOW + 1000, 'rejected'],
+    ['expired by the sender after its time', A, 'expire', NOW + 36_000, 'expired'],
+    ['expired by the server sweep', '', 'expire', NOW + 36_000, 'expired'],
+    ['accepted too late', B, 'accept' as 'reject', NOW + 36_000, 'expired'],
+  ];
+  it.each(refunds)('%s: the held xu go back to the sender, once', (_why, by, ans, at, status) => {
+    const d = answer(by, ans, held, at);
+    expect(d.reply).toMatchObject({ ok: true, status });
+    expect(writeTo(d, `users/${A}`)).toEqual({ diamonds: 1000, walletRev: 6 });
+    expect(writeTo(d, prop())).toMatchObject({ status, refunded: true });
+    expect(writeTo(d, bondPath('soul', A, B))).toBeUndefined();
+    // answered: a repeat writes nothing
+    expect(answer(by, ans, { ...held, status }, at).writes).toEqual([]);
+  });
+
+  it('refuses an early expiry, a third user, and anyone but the receiver accepting', () => {
+    expect(answer(A, 'expire', held).reply).toMatchObject({ ok: false, error: 'not_due' });
+    expect(answer('uidC', 'reject', held).reply).toMatchObject({ ok: false, error: 'not_yours' });
+    expect(answer(A, 'accept', held).reply).toMatchObject({ ok: false, error: 'not_yours' });
+    expect(answer(B, 'expire', ring, NOW + 99_999_999, 'ring').reply).toMatchObject({ ok: false, error: 'not_due' });
+  });
+
+  it('a held bag gift goes back to the sender\'s inventory', () => {
+    const inv = `users/${A}/gift_inventory/tri_ky_sao`;
+    const d = answer(B, 'reject', { ...held, costDiamonds: 0, bagHold: true }, NOW + 1000, 'gift', { [inv]: { qty: 2 } });
+    expect(writeTo(d, inv)).toMatchObject({ qty: 5 });
+    expect(writeTo(d, prop())).toMatchObject({ bagRefunded: true });
+    expect(writeTo(d, `users/${A}`)).toBeUndefined();
+  });
+
+  it('a proposal made before holds existed is paid at its acceptance, or marked unpaid', () => {
+    const old = { ...held, held: undefined };
+    expect(writeTo(answer(B, 'accept', old), `users/${A}`)).toEqual({ diamonds: 604, walletRev: 6 });
+    const poor = decideAnswer(B, { kind: 'gift', proposalId: 'prop0000000001', answer: 'accept' }, { [prop()]: old, [`users/${A}`]: { diamonds: 5 } }, NOW + 1000);
+    expect(writeTo(poor, prop())).toMatchObject({ status: 'accepted', chargeFailed: true });
+    expect(writeTo(answer(B, 'reject', old), `users/${A}`)).toBeUndefined();
+  });
+
+  it('a ring accepted: a love bond of source "ring" raised by its value, named for its giver', () => {
+    const d = answer(B, 'accept', ring, NOW + 1000, 'ring');
+    expect(writeTo(d, bondPath('love', A, B))).toMatchObject({ points: 520, source: 'ring', nameA: 'Lan', nameB: 'Hùng', giftId: 'nhan_bac' });
+    // a blank ring becomes a real ring in the receiver's inventory, and no bond
+    const phoi = { ...ring, ringStage: 'phoi', giftId: 'wish_s_ring_phoi', giftName: 'Nhẫn S · phôi', value: 0, costDiamonds: 0, bagHold: true };
+    const [, sentInv, , recvInv] = answerReads('ring', phoi);
+    const p = answer(B, 'accept', phoi, NOW + 1000, 'ring', { [sentInv!]: { qty: 0, price: 3000 } });
+    expect(recvInv).toBe(`users/${B}/gift_inventory/wish_s_ring_real`);
+    expect(writeTo(p, recvInv!)).toMatchObject({ qty: 1, name: 'Nhẫn S', price: 3000, source: 'wish_ring' });
+    expect(p.writes.some((w) => w.path.startsWith('rel_bonds/'))).toBe(false);
+  });
+});
+
+describe('a blank ring made real', () => {
+  const r = parseActivateRequest({ giftId: 'wish_s_ring_phoi', requestId: 'ra_0123456789' });
+  if (typeof r === 'string') throw new Error(r);
+  const [blank, real, rec] = activateReads(A, r);
+  it('turns one server blank into one real ring, once per request id; a piece that is no blank ring is refused', () => {
+    const d = decideActivate(A, r, { [blank!]: { qty: 2, price: 3000, source: 'wish_ring_phoi', name: 'Nhẫn S · phôi' } }, NOW);
+    expect(d.reply).toEqual({ ok: true, realId: 'wish_s_ring_real' });
+    expect(writeTo(d as Decision, blank!)).toMatchObject({ qty: 1 });
+    expect(writeTo(d as Decision, real!)).toMatchObject({ qty: 1, name: 'Nhẫn S', price: 3000, source: 'wish_ring' });
+    expect(decideActivate(A, r, { [blank!]: { qty: 1, source: 'wish_ring_phoi' }, [rec!]: { atMs: NOW } }, NOW).writes).toEqual([]);
+    for (const inv of [undefined, { qty: 0, source: 'wish_ring_phoi' }, { qty: 5, source: 'moon_wish' }]) {
+      expect(decideActivate(A, r, { [blank!]: inv }, NOW)).toEqual({ reply: { ok: false, error: 'bag_short' }, writes: [] });
+    }
+    expect(typeof parseActivateRequest({ giftId: 'wish_s_ring_real', requestId: 'ra_0123456789' })).toBe('string');
+  });
+});

@@ -1,0 +1,113 @@
+// Outlined text drawn once and kept: a line of the cowboy world (an animal's name and multiplier, a name
+// tag, the HUD) is stroked and filled into a small canvas the first time it is seen at its size, then
+// copied at a whole device pixel each frame. Glyphs are the costliest thing a software-rastered canvas
+// draws, and the world shows the same few dozen lines frame after frame.
+
+export interface TextSpriteStyle {
+  readonly font: string;
+  readonly fill: string;
+  /** the outline's style and width, or none */
+  readonly stroke: string | null;
+  readonly strokeWidth: number;
+  readonly left: boolean;
+}
+
+interface Sprite {
+  readonly canvas: OffscreenCanvas;
+  /** where the text's anchor (x, y) falls in the sprite, in device pixels */
+  readonly ax: number;
+  readonly ay: number;
+}
+
+/** Steps of the scales sprites are made at, in log space (about 4 %). */
+const SCALE_STEP = Math.log(1.04);
+
+/** Sprites kept at once: the world's lines at one or two sizes, with room to spare. */
+export const TEXT_SPRITES_CAP = 192;
+
+type Ctx2D = CanvasRenderingContext2D;
+
+export class TextSprites {
+  private readonly _sprites = new Map<string, Sprite>();
+
+  /** Whether sprites can be made here (a browser with OffscreenCanvas). */
+  static get available(): boolean {
+    return typeof OffscreenCanvas === 'function';
+  }
+
+  get size(): number {
+    return this._sprites.size;
+  }
+
+  /**
+   * Draws `text` anchored at (x, y) under the context's transform, at `alpha`; answers false (nothing
+   * drawn) where the transform turns or skews, so the caller draws the text itself.
+   */
+  draw(cv: Ctx2D, text: string, x: number, y: number, style: TextSpriteStyle, alpha: number): boolean {
+    const t = cv.getTransform();
+    if (Math.abs(t.b) > 1e-6 || Math.abs(t.c) > 1e-6 || t.a <= 0 || t.d <= 0 || Math.abs(t.a - t.d) > 1e-6) return false;
+    // the world's zoom eases all the time: a sprite serves every scale within 4 % of its own
+    const scale = Math.exp(Math.round(Math.log(t.a) / SCALE_STEP) * SCALE_STEP);
+    const key = `${style.font}|${style.fill}|${style.stroke ?? ''}|${style.strokeWidth.toFixed(2)}|${style.left ? 'L' : 'C'}|${scale.toFixed(4)}|${text}`;
+    let sp = this._sprites.get(key);
+    if (sp) {
+      // most recently used last
+      this._sprites.delete(key);
+      this._sprites.set(key, sp);
+    } else {
+      const made = makeSprite(text, style, scale);
+      if (!made) return false;
+      sp = made;
+      this._sprites.set(key, sp);
+      if (this._sprites.size > TEXT_SPRITES_CAP) this._sprites.delete(this._sprites.keys().next().value!);
+    }
+    const k = t.a / scale;
+    cv.save();
+    cv.setTransform(1, 0, 0, 1, 0, 0);
+    cv.globalAlpha *= alpha;
+    if (Math.abs(k - 1) < 1e-3) cv.drawImage(sp.canvas, Math.round(t.a * x + t.e - sp.ax), Math.round(t.d * y + t.f - sp.ay));
+    else cv.drawImage(sp.canvas, t.a * x + t.e - sp.ax * k, t.d * y + t.f - sp.ay * k, sp.canvas.width * k, sp.canvas.height * k);
+    cv.restore();
+    return true;
+  }
+
+  clear(): void {
+    this._sprites.clear();
+  }
+}
+
+function makeSprite(text: string, style: TextSpriteStyle, scale: number): Sprite | null {
+  const probe = new OffscreenCanvas(1, 1).getContext('2d');
+  if (!probe) return null;
+  probe.font = style.font;
+  // measured as it is drawn: anchored by its alignment and the middle baseline
+  probe.textAlign = style.left ? 'left' : 'center';
+  probe.textBaseline = 'middle';
+  const m = probe.measureText(text);
+  const pad = (style.stroke ? style.strokeWidth / 2 : 0) + 1;
+  const left = Math.max(0, m.actualBoundingBoxLeft) + pad;
+  const right = Math.max(0, m.actualBoundingBoxRight) + pad;
+  const up = Math.max(0, m.actualBoundingBoxAscent) + pad;
+  const down = Math.max(0, m.actualBoundingBoxDescent) + pad;
+  const w = Math.ceil((left + right) * scale) + 2;
+  const h = Math.ceil((up + down) * scale) + 2;
+  if (w <= 2 || h <= 2 || w > 4096 || h > 1024) return null;
+  const canvas = new OffscreenCanvas(w, h);
+  const g = canvas.getContext('2d');
+  if (!g) return null;
+  const ax = Math.ceil(left * scale) + 1;
+  const ay = Math.ceil(up * scale) + 1;
+  g.setTransform(scale, 0, 0, scale, ax, ay);
+  g.font = style.font;
+  g.textAlign = style.left ? 'left' : 'center';
+  g.textBaseline = 'middle';
+  if (style.stroke) {
+    g.lineJoin = 'round';
+    g.lineWidth = style.strokeWidth;
+    g.strokeStyle = style.stroke;
+    g.strokeText(text, 0, 0);
+  }
+  g.fillStyle = style.fill;
+  g.fillText(text, 0, 0);
+  return { canvas, ax, ay };
+}

@@ -1,0 +1,175 @@
+// Voice and group video between two phones on the local stack, with Chromium's fake microphone (a
+// beep) and fake camera (a moving test picture): no LiveKit server runs, so the stack's own WebRTC path
+// carries them, signalled over the relay. B hears A (A's voice arrives in a playing audio element and
+// A's speaking waves show on B's screen from the level of the received packets), each phone's group
+// video tile shows the other's camera (real pixels, not black and not the placeholder), and a beauty
+// preset chosen on A changes the picture B receives. A at 390 × 844, B at 320 × 568.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { putDoc } from '../../scripts/stack/stack-rest.mjs';
+import { StackHarness } from './stack-harness';
+import type { Phone } from './stack-pages';
+import { ROOM_TITLE, twoPhoneProblem } from './two-phone-room';
+
+const problem = twoPhoneProblem('voice');
+const FAKE_MEDIA = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--autoplay-policy=no-user-gesture-required'];
+
+/** Mean colour and spread of what a video element shows now (read through a canvas in the page). */
+function pictureOf(page: Page, selector: string): Promise<{ w: number; r: number; g: number; b: number; luma: number; spread: number }> {
+  return page.locator(selector).first().evaluate((v: HTMLVideoElement) => {
+    const w = v.videoWidth;
+    const h = v.videoHeight;
+    if (!w || !h) return { w: 0, r: 0, g: 0, b: 0, luma: 0, spread: 0 };
+    const c = document.createElement('canvas');
+    c.width = 96;
+    c.height = Math.max(1, Math.round((96 * h) / w));
+    const ctx = c.getContext('2d')!;
+    ctx.drawImage(v, 0, 0, c.width, c.height);
+    const d = ctx.getImageData(0, 0, c.width, c.height).data;
+    let r = 0, g = 0, b = 0, l2 = 0;
+    const n = d.length / 4;
+    for (let i = 0; i < d.length; i += 4) {
+      r += d[i]!;
+      g += d[i + 1]!;
+      b += d[i + 2]!;
+      const l = 0.299 * d[i]! + 0.587 * d[i + 1]! + 0.114 * d[i + 2]!;
+      l2 += l * l;
+    }
+    const luma = (0.299 * r + 0.587 * g + 0.114 * b) / n;
+    return { w, r: r / n, g: g / n, b: b / n, luma, spread: Math.sqrt(Math.max(0, l2 / n - luma * luma)) };
+  });
+}
+
+/** Mean brightness and spread of a tile as the screen shows it (a screenshot, read back through a canvas). */
+async function shownTile(page: Page, peer: string): Promise<{ luma: number; spread: number; greenOverRed: number }> {
+  const png = await page.locator(`[data-peer="${peer}"]`).first().screenshot();
+  return page.evaluate(async (b64) => {
+    const img = new Image();
+    img.src = `data:image/png;base64,${b64}`;
+    await img.decode();
+    const c = document.createElement('canvas');
+    c.width = 64;
+    c.height = 64;
+    const ctx = c.getContext('2d')!;
+    // the middle of the tile, clear of the name bar
+    ctx.drawImage(img, img.width * 0.1, img.height * 0.1, img.width * 0.8, img.height * 0.6, 0, 0, 64, 64);
+    const d = ctx.getImageData(0, 0, 64, 64).data;
+    let s = 0, s2 = 0;
+    const n = d.length / 4;
+    for (let i = 0; i < d.length; i += 4) {
+      const l = 0.299 * d[i]! + 0.587 * d[i + 1]! + 0.114 * d[i + 2]!;
+      s += l;
+      s2 += l * l;
+    }
+    let g = 0, r = 0;
+    for (let i = 0; i < d.length; i += 4) {
+      r += d[i]!;
+      g += d[i + 1]!;
+    }
+    return { luma: s / n, spread: Math.sqrt(Math.max(0, s2 / n - (s / n) ** 2)), greenOverRed: (g - r) / n };
+  }, png.toString('base64'));
+}
+
+describe.skipIf(problem !== null)('voice and group video between two phones on the stack', () => {
+  const h = new StackHarness();
+  let a: Phone;
+  let b: Phone;
+  const room = `stack_voice_${Date.now()}`;
+
+  beforeAll(async () => {
+    await h.start({ browserArgs: FAKE_MEDIA });
+    [a, b] = await Promise.all([h.phone('voice-a'), h.phone('voice-b', { width: 320, height: 568 })]);
+    await Promise.all([a.signInByPhone('0912 345 731'), b.signInByPhone('0912 345 732')]);
+    await Promise.all([a.completeOnboarding('Lan Anh', 'Nữ'), b.completeOnboarding('Minh Quân', 'Nam')]);
+    const st = h.stack!;
+    await putDoc(st.firestoreHost, st.projectId, `rooms/${room}`, { hostId: a.uid, title: ROOM_TITLE, capacity: 8, closed: false, locked: false, updatedAtMs: Date.now() });
+  }, 240_000);
+  afterAll(() => h.stop(), 60_000);
+
+  it('B hears A and sees A speak; in group video each sees the other\'s camera; a preset on A changes what B receives', async () => {
+    expect(h.stack!.voicePath).toBe('relay');
+    await a.openDevRoom(room, true, ROOM_TITLE);
+    await b.openDevRoom(room, false, ROOM_TITLE);
+    // the log says which path runs
+    await expect.poll(() => b.logs.some((l) => l.includes('[RoomLink] voice OK backend=WebRTC over the relay')), { timeout: 30_000 }).toBe(true);
+    // A (the host, on seat 0) opens the microphone
+    const mic = a.page.getByTestId('mic-button');
+    await mic.waitFor({ timeout: 20_000 });
+    if ((await mic.getAttribute('aria-label')) === 'Bật mic') await mic.click();
+    await expect.poll(() => mic.getAttribute('aria-label')).toBe('Tắt mic');
+
+    // B plays A's voice: an audio element with A's live track, playing
+    const voiceOfA = b.page.locator(`audio[data-voice="${a.uid}"]`);
+    await expect
+      .poll(() => voiceOfA.evaluate((el: HTMLAudioElement) => !el.paused && !el.muted && (el.srcObject as MediaStream).getAudioTracks()[0]?.readyState === 'live').catch(() => false), { timeout: 30_000 })
+      .toBe(true);
+    // the fake microphone beeps: A's seat on B's screen shows its speaking waves
+    const aSeatOnB = b.screen('room').locator('[data-seat="0"]');
+    await expect.poll(() => aSeatOnB.getByTestId('seat-waves').count(), { timeout: 30_000 }).toBeGreaterThan(0);
+    await Promise.all([a.shot('voice-speaking'), b.shot('voice-speaking')]);
+
+    // group video: A picks it as the room's mode, B joins from the banner
+    await a.page.locator('.bk-topbar__title').click();
+    await a.screen('room-settings').waitFor();
+    await a.page.getByText('Chế Độ Phòng').click();
+    await a.page.getByText('Video nhóm', { exact: true }).click();
+    await a.page.getByTestId('gv-call').waitFor();
+    await b.page.getByTestId('gv-banner-join').click({ timeout: 30_000 });
+    await b.page.getByTestId('gv-call').waitFor();
+    for (const [viewer, peer] of [[b, a], [a, b]] as const) {
+      const sel = `[data-peer="${peer.uid}"] [data-testid="gv-video"]`;
+      await viewer.page.locator(sel).waitFor({ timeout: 30_000 });
+      // real frames of the other phone's camera: neither black nor flat
+      await expect.poll(async () => (await pictureOf(viewer.page, sel)).w, { timeout: 30_000 }).toBeGreaterThan(0);
+      await expect.poll(async () => { const p = await pictureOf(viewer.page, sel); return p.luma > 25 && p.spread > 8; }, { timeout: 20_000 }).toBe(true);
+    }
+    // what the screen shows of each tile, own and other: the fake camera's green picture, nothing drawn
+    // over it (no placeholder, no painted stand-in)
+    for (const [viewer, peer] of [[b, a], [a, b], [a, a], [b, b]] as const) {
+      await expect.poll(async () => { const t = await shownTile(viewer.page, peer.uid); return t.luma > 25 && t.spread > 8 && t.greenOverRed > 40; }, { timeout: 15_000 }).toBe(true);
+    }
+    // the grid fills the screen with the cameras playing: no jump, no black band below it
+    for (const p of [a, b]) {
+      const vp = p.page.viewportSize()!;
+      const grid = (await p.page.locator('.bk-gv__grid').boundingBox())!;
+      const call = (await p.page.getByTestId('gv-call').boundingBox())!;
+      expect([call.y, call.height, grid.y, grid.height]).toEqual([0, vp.height, 0, vp.height]);
+      const last = (await p.page.locator('.bk-gv__grid > *').last().boundingBox())!;
+      expect(vp.height - (last.y + last.height)).toBeLessThan(6);
+    }
+    await Promise.all([a.shot('group-video-two-phones'), b.shot('group-video-two-phones')]);
+
+    // a preset on A: the picture B receives follows it (pinker with "Má phồng" than with "Da baby")
+    const aOnB = `[data-peer="${a.uid}"] [data-testid="gv-video"]`;
+    const settle = async () => {
+      // a few received pictures, averaged: the fake camera's moving shapes make one frame noisy
+      const xs: Awaited<ReturnType<typeof pictureOf>>[] = [];
+      for (let i = 0; i < 6; i++) {
+        xs.push(await pictureOf(b.page, aOnB));
+        await b.page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 120))));
+      }
+      const m = (k: 'r' | 'g' | 'b' | 'luma') => xs.reduce((s, x) => s + x[k], 0) / xs.length;
+      return { r: m('r'), g: m('g'), b: m('b'), luma: m('luma') };
+    };
+    const pick = async (id: string) => {
+      await a.page.mouse.click(195, 430);
+      await a.page.getByTestId('gv-filter').click();
+      await a.page.getByTestId(`gv-chip-${id}`).click();
+      await expect.poll(() => a.logs.some((l) => l.includes(`[GroupVideo] beauty ${id} `))).toBe(true);
+    };
+    // the call starts with the remembered "Má phồng" (rosy 82); "Da baby" (rosy 38) makes the received
+    // picture clearly less pink, and "Má phồng" again brings it back
+    const redness = async () => {
+      const p = await settle();
+      return p.r - p.g;
+    };
+    const plump = await redness();
+    await pick('smooth');
+    await expect.poll(async () => plump - (await redness()), { timeout: 15_000 }).toBeGreaterThan(12);
+    const smooth = await redness();
+    await pick('plump');
+    await expect.poll(async () => (await redness()) - smooth, { timeout: 15_000 }).toBeGreaterThan(12);
+    await Promise.all([a.shot('group-video-preset'), b.shot('group-video-preset')]);
+    expect([...a.pageErrors, ...b.pageErrors]).toEqual([]);
+  }, 240_000);
+});
