@@ -131,7 +131,7 @@ describe('a busy chat', () => {
     const passes = vi.spyOn(c.chat, 'consumeRemoteEvents');
     const texts = ['một', 'hai', 'ba', 'bốn', 'năm'];
     await Promise.all(
-      texts.map((text) => onDevice(host, () => RoomFirestore.instance.sendChat({ roomId: '111111', userId: HOST_UID, displayName: 'Minh', numericId: '111111', text, type: 'chat' }))),
+      texts.map((text) => onDevice(host, () => RoomFirestore.instance.chat.sendChat({ roomId: '111111', userId: HOST_UID, displayName: 'Minh', numericId: '111111', text, type: 'chat' }))),
     );
     await vi.waitFor(() => expect(c.chat.list.lines.filter((l) => l.kind === 'user').map((l) => l.text)).toEqual(texts));
     expect(passes.mock.calls.length).toBeLessThan(texts.length);
