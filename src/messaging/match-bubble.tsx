@@ -3,6 +3,7 @@
 import { X } from '@phosphor-icons/react/dist/csr/X';
 import { useEffect, useReducer } from 'react';
 import { UserAvatar } from '../identity/user-avatar';
+import { isQueueFaceKey } from './match-model';
 import { useNotifier } from '../ui/use-notifier';
 import { MatchStore } from './match-store';
 import './match-searching-screen.css';
@@ -32,7 +33,7 @@ export function MatchBubbleView({ onOpen }: { onOpen: (mode: 'soul' | 'voice') =
         }}
       >
         <span className="bk-mbub__faces">
-          {faces.length === 0 ? <span className="bk-mbub__dot">{voice ? '🎙' : '💬'}</span> : faces.map((f) => <UserAvatar key={f.uid} path={f.avatarUrl} name={f.displayName} size={30} userId={f.uid} />)}
+          {faces.length === 0 ? <span className="bk-mbub__dot">{voice ? '🎙' : '💬'}</span> : faces.map((f) => <UserAvatar key={f.uid} path={f.avatarUrl} name={f.displayName} size={30} userId={isQueueFaceKey(f.uid) ? null : f.uid} />)}
         </span>
         <span className="bk-mbub__text">
           <strong>{`${Math.floor(left / 60)}:${String(left % 60).padStart(2, '0')}`}</strong>
