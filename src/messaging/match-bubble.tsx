@@ -96,15 +96,6 @@ export function MatchBubbleView({ onOpen }: { onOpen: (mode: 'soul' | 'voice') =
         onKeyDown={(e) => e.key === 'Enter' && reenter()}
         onContextMenu={(e) => e.preventDefault()}
       >
-<<<<<<< HEAD
-        <span className="bk-mbub__faces">
-          {faces.length === 0 ? <span className="bk-mbub__dot">{voice ? '🎙' : '💬'}</span> : faces.map((f) => <UserAvatar key={f.uid} path={f.avatarUrl} name={f.displayName} size={30} userId={isQueueFaceKey(f.uid) ? null : f.uid} />)}
-        </span>
-        <span className="bk-mbub__text">
-          <strong>{`${Math.floor(left / 60)}:${String(left % 60).padStart(2, '0')}`}</strong>
-          <small>{voice ? 'Đang tìm Match Gọi' : 'Đang tìm Match Chat'}</small>
-        </span>
-=======
         {face ? (
           <span className="bk-mbub__face" data-face={face.uid}>
             <UserAvatar key={face.uid} path={face.avatarUrl} name={face.displayName} size={MATCH_BUBBLE_SIZE - 14} userId={isQueueFaceKey(face.uid) ? null : face.uid} />
@@ -112,7 +103,6 @@ export function MatchBubbleView({ onOpen }: { onOpen: (mode: 'soul' | 'voice') =
         ) : (
           <HeartStraight size={34} weight="fill" color={accent} />
         )}
->>>>>>> main
       </button>
       <span className="bk-mbub__left" data-testid="match-bubble-left">{`${left}s`}</span>
       <button type="button" className="bk-mbub__x" aria-label="Dừng tìm" onClick={() => void store.cancelOnlineSearch(voice)}>
