@@ -127,8 +127,6 @@ export function findLayerViolations(srcDir) {
 // and effects and below what is drawn in it, which reaches it through src/room/ports.ts). The pairs below
 // still do; the list may only shrink: a tie not listed fails, and so does a listed one that is gone.
 export const FOLDER_TIES = [
-  'effects/gifts',
-  'feed/room',
   'games/room',
 ];
 

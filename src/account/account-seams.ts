@@ -220,7 +220,7 @@ const noCatalog: CatalogSeam = { frameOf: () => null, vipProfileOf: () => null, 
 const noBoards: BoardsSeam = { publishScore: async () => {}, claimServerPayouts: async () => ({ total: 0, lines: [] }) };
 const noMisc: MiscSeam = { applyCheckinRemote: () => {}, isListedAdmin: () => false };
 // without the upload service every item stays as it is (device files then show on this phone only)
-const noFeed: FeedSeam = { uploadAll: async (m) => [...m], rememberLocalVideo: () => {}, onForeignReply: () => {} };
+const noFeed: FeedSeam = { uploadAll: async (m) => [...m], rememberLocalVideo: () => {}, onForeignReply: () => {}, onForeignLike: () => {} };
 
 /** A reply by another user to an own post, as the status notices list it. */
 export interface ForeignReply {
@@ -237,6 +237,8 @@ export interface FeedSeam {
   /** The uploaded video at `url` is also the file at `localPath`. */
   rememberLocalVideo(url: string, localPath: string): void;
   onForeignReply(r: ForeignReply): void;
+  /** A like by another user on an own post. */
+  onForeignLike(r: { fromUserId: string; fromName: string; postSnippet: string }): void;
 }
 
 export interface AccountSeamParts {

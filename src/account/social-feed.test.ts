@@ -287,6 +287,38 @@ describe('reply notices', () => {
   });
 });
 
+describe('notices whatever tab is open', () => {
+  it("the own posts' replies and likes keep their listeners when the feed stops; another's like and reply each notice once", async () => {
+    const replies: ForeignReply[] = [];
+    const likes: { fromUserId: string; fromName: string; postSnippet: string }[] = [];
+    AccountSeams.install({ feed: { ...AccountSeams.feed, onForeignReply: (r) => replies.push(r), onForeignLike: (r) => likes.push(r) } });
+    seedPost('mine', { authorId: LAN, authorName: 'Lan', text: 'Tối nay hát không?', createdAtMs: Date.now() - 1000 });
+    seedPost('theirs', {});
+    mp().backend.server.seed(`users/${HUNG}`, { uid: HUNG, displayName: 'Hùng' });
+    const s = store();
+    s.startSocialPostsSync();
+    const r = SocialPostsRemote.instance;
+    await vi.waitFor(() => expect(r._likeSubscriptions.has('mine')).toBe(true));
+    // another tab opens: the feed stops, the own post's listeners stay
+    r.stop();
+    expect([r._postsSubscription, r._replySubscriptions.has('mine'), r._likeSubscriptions.has('mine')]).toEqual([null, true, true]);
+    // Hùng, on another phone, likes and replies
+    const hung = new SocialPostsRemote(() => mp().backend.server.client());
+    await hung.setLike(true, 'mine', HUNG);
+    await hung.upsertReply(Post.of({ id: 'r_h1', authorId: HUNG, authorName: 'Hùng', text: '9 giờ nha', replyToId: 'mine' }), HUNG);
+    await vi.waitFor(() => expect([likes.length, replies.length]).toEqual([1, 1]));
+    expect(likes[0]).toEqual({ fromUserId: HUNG, fromName: 'Hùng', postSnippet: 'Tối nay hát không?' });
+    expect(replies[0]).toMatchObject({ fromUserId: HUNG, text: '9 giờ nha' });
+    // his like taken back and given again notices nothing more; her own like on her post neither
+    await hung.setLike(false, 'mine', HUNG);
+    await hung.setLike(true, 'mine', HUNG);
+    await r.setLike(true, 'mine', LAN);
+    await vi.waitFor(async () => expect(mp().backend.server.peek('social_posts/mine')?.likeCount).toBe(2));
+    expect(likes).toHaveLength(1);
+    hung.stopAll();
+  });
+});
+
 describe('two phones', () => {
   it("two devices of one user liking make one like; the other user's phone sees the post, the reply and the counts", async () => {
     const backend = new MemoryBackend();

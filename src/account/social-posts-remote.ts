@@ -1,6 +1,7 @@
 // The one access layer of `social_posts`: the live feed listener, one replies listener per opened post,
+// the watch of the reader's own posts (their replies and likes, for the notices, whatever tab is open),
 // and the writes of posts, replies, likes, views and deletes. It holds no posts: every parsed list goes
-// to the two callbacks the feed store installs. In local mode every operation does nothing.
+// to the callbacks the feed store installs. In local mode every operation does nothing.
 //
 // The feed is read as the rules allow it: public posts, the reader's own, and the friends posts of the
 // authors the reader follows (three queries merged into the newest 120). A post id from outside never
@@ -23,6 +24,7 @@ export const REPLIES_LIMIT = 80;
 const LIKE_LIMIT_MS = 8_000;
 const NOT_READY_RETRY_MS = 2_000;
 const STREAM_RETRY_MS = 3_000;
+const OWN_WATCH_TRIES = 5;
 /** Firestore's `in` takes at most 30 values. */
 const IN_CHUNK = 30;
 
@@ -60,6 +62,14 @@ export class SocialPostsRemote {
 
   onPosts: ((posts: Post[]) => void) | null = null;
   onReplies: ((postId: string, replies: Post[]) => void) | null = null;
+  /** A like by another user, seen after the own post's likes were first read. */
+  onForeignLike: ((post: Post, fromUid: string, atMs: number) => void) | null = null;
+  /** The reader's own posts as the own-posts watch last read them. */
+  readonly ownPosts = new Map<string, Post>();
+  private _own: { uid: string; unsub: () => void } | null = null;
+  readonly _likeSubscriptions = new Map<string, () => void>();
+  private readonly _ownRetries = new Map<string, number>();
+  private _ownRetryTimer: ReturnType<typeof setTimeout> | null = null;
   /** Who reads the feed; installed by the feed store. */
   viewer: () => FeedViewer = () => ({ uid: '', following: [] });
 
@@ -214,9 +224,111 @@ export class SocialPostsRemote {
         }
         this.onReplies?.(id, out);
       },
-      { onError: (e) => log(TAG, `replies ${id}: ${errText(e)}`) },
+      {
+        onError: (e) => {
+          log(TAG, `replies ${id}: ${errText(e)}`);
+          // refused (a post not on the server yet) or cut: dropped, so the next ask listens anew
+          if (this._replySubscriptions.get(id) === unsub) this._replySubscriptions.delete(id);
+          this._retryOwnWatch(id);
+        },
+      },
     );
     this._replySubscriptions.set(id, unsub);
+  }
+
+  /**
+   * The reader's own newest posts, live, whatever tab is open: each gets a replies and a likes listener,
+   * started once the post is on the server (so the rules let them read), and kept when the feed stops.
+   */
+  watchOwnPosts(uid: string, max: number): void {
+    const db = this._db;
+    const me = uid.trim();
+    if (!db || !isCloudAuthor(me)) return;
+    if (this._own?.uid === me) return;
+    this._stopOwn();
+    const q = db.query(db.collection('social_posts'), where('authorId', '==', me), orderBy('createdAtMs', 'desc'), limit(max));
+    const unsub = db.onSnapshot(
+      q,
+      (snap: QuerySnap) => {
+        if (snap.metadata.fromCache) return;
+        this.ownPosts.clear();
+        // a post this device is still writing is not the server's yet: its listeners wait for the ack
+        for (const p of this._parseTop(snap.docs.filter((d) => !d.metadata.hasPendingWrites), false)) this.ownPosts.set(p.id, p);
+        for (const id of this.ownPosts.keys()) {
+          this.watchReplies(id);
+          this._watchLikes(id, me);
+        }
+      },
+      {
+        includeMetadataChanges: true,
+        onError: (e) => {
+          log(TAG, `own posts: ${errText(e)}`);
+          if (this._own?.unsub === unsub) this._own = null;
+        },
+      },
+    );
+    this._own = { uid: me, unsub };
+  }
+
+  private _watchLikes(postId: string, me: string): void {
+    const db = this._db;
+    if (!db || this._likeSubscriptions.has(postId)) return;
+    let first = true;
+    const seen = new Set<string>();
+    const unsub = db.onSnapshot(
+      db.collection(`social_posts/${postId}/likes`),
+      (snap: QuerySnap) => {
+        if (snap.metadata.fromCache) return;
+        for (const d of snap.docs) {
+          if (seen.has(d.id)) continue;
+          seen.add(d.id);
+          const at = d.data()?.atMs;
+          const post = this.ownPosts.get(postId);
+          if (!first && post && d.id !== me && isCloudAuthor(d.id)) this.onForeignLike?.(post, d.id, typeof at === 'number' ? at : Date.now());
+        }
+        first = false;
+      },
+      {
+        includeMetadataChanges: true,
+        onError: (e) => {
+          log(TAG, `likes ${postId}: ${errText(e)}`);
+          if (this._likeSubscriptions.get(postId) === unsub) this._likeSubscriptions.delete(postId);
+          this._retryOwnWatch(postId);
+        },
+      },
+    );
+    this._likeSubscriptions.set(postId, unsub);
+  }
+
+  /** A refused or cut listener of an own post listens again a little later, a few times at most. */
+  private _retryOwnWatch(postId: string): void {
+    const n = (this._ownRetries.get(postId) ?? 0) + 1;
+    this._ownRetries.set(postId, n);
+    if (n > OWN_WATCH_TRIES || this._ownRetryTimer || !this._own) return;
+    this._ownRetryTimer = setTimeout(() => {
+      this._ownRetryTimer = null;
+      const own = this._own;
+      if (!own) return;
+      for (const id of this.ownPosts.keys()) {
+        this.watchReplies(id);
+        this._watchLikes(id, own.uid);
+      }
+    }, STREAM_RETRY_MS);
+  }
+
+  stopOwnPosts(): void {
+    this._stopOwn();
+  }
+
+  private _stopOwn(): void {
+    this._own?.unsub();
+    this._own = null;
+    for (const u of this._likeSubscriptions.values()) u();
+    this._likeSubscriptions.clear();
+    this.ownPosts.clear();
+    this._ownRetries.clear();
+    if (this._ownRetryTimer) clearTimeout(this._ownRetryTimer);
+    this._ownRetryTimer = null;
   }
 
   /** Writes the post's content by merge (never its counters); a write failure reaches the caller. */
@@ -326,8 +438,20 @@ export class SocialPostsRemote {
     }
   }
 
+  /** The feed stops (another tab is open): the own posts' listeners stay, so their notices still come. */
   stop(): void {
     this._cancelPosts();
+    for (const [id, u] of this._replySubscriptions) {
+      if (this.ownPosts.has(id)) continue;
+      u();
+      this._replySubscriptions.delete(id);
+    }
+  }
+
+  /** Everything, the own posts' watch included (sign-out, the end of the process). */
+  stopAll(): void {
+    this._cancelPosts();
+    this._stopOwn();
     for (const u of this._replySubscriptions.values()) u();
     this._replySubscriptions.clear();
   }
@@ -354,8 +478,9 @@ export class SocialPostsRemote {
   private _dispose(): void {
     if (this._retryTimer) clearTimeout(this._retryTimer);
     this._retryTimer = null;
-    this.stop();
+    this.stopAll();
     this.onPosts = this.onReplies = null;
+    this.onForeignLike = null;
   }
 }
 

@@ -7,6 +7,7 @@ import { AccountSeams } from './account-seams';
 import { platform } from '../platform';
 import type { Prefs } from '../platform/prefs/prefs';
 import { Notifier } from '../base/notifier';
+import { SocialPostsRemote } from './social-posts-remote';
 import { registerInstance } from '../base/instances';
 import { clampInt, DedupeSet } from '../base/limits';
 import { errText, log, looksLikePhoneNumber, maskPhone } from '../base/log';
@@ -456,6 +457,8 @@ export class SocialStore extends Notifier {
     if (uid) this._startDetached(() => this._hookClearActiveRoom(uid));
     this._startDetached(() => forgetPicturesAndPhone(uid));
     this.stopSocialGraphLive();
+    // the signed-out account's own posts are watched no more (their notices were its own)
+    SocialPostsRemote.instance.stopOwnPosts();
     this.authUid = null;
     this._prefs.remove(FIREBASE_UID_KEY).catch(() => {});
     try {

@@ -4,6 +4,7 @@
 // repost flags and the larger view count stay; an own post that is `onlyMe`, still holds device media
 // or waits for its first write survives every merge.
 import { errText, log } from '../base/log';
+import { waitAtMost } from '../base/wait';
 import { AuthService } from '../core/auth-service';
 import { browserPreload } from './avatar-net-cache';
 import { AccountSeams } from './account-seams';
@@ -21,6 +22,7 @@ const PREFETCH_IMAGES = 20;
 const START_RETRY_MS = 2_000;
 /** Own posts whose replies are watched for notices. */
 const WATCHED_OWN_POSTS = 20;
+const LIKER_NAME_MS = 4_000;
 const SNIPPET_CHARS = 60;
 
 const isNetOrData = (m: PostMedia) => m.isNetworkOrData;
@@ -70,10 +72,14 @@ export const FeedMembers = storeMembers({
     const wire = () => {
       remote.onPosts = (list) => this._mergeRemotePosts(list);
       remote.onReplies = (id, list) => this._mergeRemoteReplies(id, list);
+      remote.onForeignLike = (post, from, atMs) => this._noticeForeignLike(post, from, atMs);
       remote.viewer = () => ({ uid: viewerUid(this), following: [...this._followingIds] });
     };
     wire();
     remote.start();
+    // the own posts' replies and likes are watched whatever tab is open (the notices)
+    const me = this._cloudUid();
+    if (me) remote.watchOwnPosts(me, WATCHED_OWN_POSTS);
     this._flushPendingPosts();
     if (!remote._postsSubscription && !this._feedRetryTimer) {
       this._feedRetryTimer = setTimeout(() => {
@@ -168,7 +174,7 @@ export const FeedMembers = storeMembers({
     const mine = (this._repliesByPost.get(postId) ?? []).filter((r) => this._pendingReplyIds.has(r.id) && !replies.some((x) => x.id === r.id));
     for (const r of replies) this._pendingReplyIds.delete(r.id);
     this._repliesByPost.set(postId, [...replies, ...mine]);
-    const post = this.byId(postId);
+    const post = this.byId(postId) ?? SocialPostsRemote.instance.ownPosts.get(postId) ?? null;
     if (post && post.replyCount < replies.length) post.replyCount = replies.length;
     if (post) this._noticeForeignReplies(post, replies);
     this.notifyListeners();
@@ -189,9 +195,28 @@ export const FeedMembers = storeMembers({
     }
   },
 
+  /** A like by another user on an own post, given after this run began, once per liker and post. */
+  _noticeForeignLike(post: Post, fromUid: string, atMs: number): void {
+    if (!this.isSelfUserId(post.authorId) || this.isSelfUserId(fromUid)) return;
+    if (atMs < this._feedStartMs) return;
+    if (!this._notifiedReplyIds.add(`like|${post.id}|${fromUid}`)) return;
+    // a like holds no name: the liker's public profile gives it (read once, 4 s at most)
+    const snippet = postSnippet(post.text);
+    void waitAtMost(this.ensurePublicProfile(fromUid).catch(() => null), LIKER_NAME_MS).then((r) => {
+      const name = (r.timedOut ? '' : (r.value?.displayName ?? '')).trim() || (this.cachedPublicOf(fromUid)?.displayName ?? '').trim() || 'Người chơi';
+      try {
+        AccountSeams.feed.onForeignLike({ fromUserId: fromUid, fromName: name, postSnippet: snippet });
+      } catch (e) {
+        log('SocialStore', `like notice: ${errText(e)}`);
+      }
+    });
+  },
+
   _watchOwnReplies(): void {
     if (!this._cloudUid()) return;
-    const own = this._feedPosts.filter((p) => this.isSelfUserId(p.authorId) && p.visibility !== 'onlyMe').slice(0, WATCHED_OWN_POSTS);
+    // a post still on its way to the server is not listened to yet (the rules would refuse it): the
+    // own-posts watch starts its listeners once the server holds it
+    const own = this._feedPosts.filter((p) => this.isSelfUserId(p.authorId) && p.visibility !== 'onlyMe' && !this._pendingPostIds.has(p.id)).slice(0, WATCHED_OWN_POSTS);
     for (const p of own) SocialPostsRemote.instance.watchReplies(p.id);
   },
 

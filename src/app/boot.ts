@@ -177,7 +177,7 @@ let laterFeatures: Promise<void> | null = null;
  */
 export function installLaterFeatures(): Promise<void> {
   laterFeatures ??= (async () => {
-    const [room, voice, frames, ban, svip, roomGifts, ludo, feed, tv, ludoSheet] = await Promise.all([
+    const [room, voice, frames, ban, svip, roomGifts, ludo, feed, tv, ludoSheet, feedViews] = await Promise.all([
       import('../room/runtime/room-session'),
       import('../room/runtime/effects-voice'),
       import('../effects/frame-svga-loop'),
@@ -188,6 +188,7 @@ export function installLaterFeatures(): Promise<void> {
       import('../feed/feed-install'),
       import('../room/media/room-tv-sync'),
       import('../games/ludo/ludo-settings-sheet'),
+      import('../feed/install-room-views'),
     ]);
     room.installRoomSessionSeams();
     roomGifts.installRoomGiftSyncSeams();
@@ -197,6 +198,7 @@ export function installLaterFeatures(): Promise<void> {
     svip.installSvipLevelUpBanner();
     ludo.installLudoRoomPort();
     feed.installFeedServices();
+    feedViews.installFeedRoomViews();
     tv.RoomTvSync.install();
     ludoSheet.installLudoSettingsSeam();
   })();

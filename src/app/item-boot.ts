@@ -1,7 +1,7 @@
 // Start-up of the catalogues and item stores (fetched after the first frame): the gift catalogue's
 // three warm hooks go in before the catalogue starts, so its first batch is already warmed.
 import { GiftCatalogRemote, GiftWarmHooks } from '../gifts/gift-catalog-remote';
-import { resolveGiftMediaUrl } from '../gifts/gift-media-url';
+import { resolveGiftMediaUrl } from '../core/gift-media-url';
 import { SvgaFxCache } from '../effects/svga-fx-cache';
 import { GiftVideoFxCache } from '../effects/gift-video-fx-cache';
 import { SvipEntryCatalog } from '../effects/svip-entry-catalog';

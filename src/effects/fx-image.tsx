@@ -3,8 +3,8 @@
 // a load error, shows nothing.
 import { useEffect, useState } from 'react';
 import { pictureKind } from '../base/picture-check';
-import { decodeGiftDataUrl } from '../gifts/room-gift-item';
-import { GiftThumbCache } from '../gifts/gift-thumb-cache';
+import { decodeGiftDataUrl } from '../core/gift-media-url';
+import { GiftThumbCache } from './gift-thumb-cache';
 
 export function FxImage({ src, size }: { src: string | null | undefined; size: number }) {
   const kind = pictureKind(src);

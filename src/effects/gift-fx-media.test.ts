@@ -8,7 +8,7 @@ import { BundledEntryFx, PACKED_ENTRY } from './bundled-entry-fx';
 import { FrameSvgaLoopPlayer, frameLoopMs } from './frame-svga-loop-player';
 import { SvgaFxCache } from './svga-fx-cache';
 import { fakeBitmapDecoder, svgaFile } from './svga-fx-test-kit';
-import { GiftThumbCache, THUMB_KEEP_FILES } from '../gifts/gift-thumb-cache';
+import { GiftThumbCache, THUMB_KEEP_FILES } from './gift-thumb-cache';
 
 const mem = () => platform() as MemoryPlatform;
 const flush = () => new Promise((r) => setTimeout(r, 5));

@@ -4,7 +4,24 @@
 import { registerInstance } from '../base/instances';
 import { NowNotifier } from '../base/now-notifier';
 import { browserFrameScheduler, type FrameScheduler } from '../platform/frame-scheduler';
-import type { RoomGiftFeedItemFields } from '../gifts/gift-send-seam';
+
+/** One small-gift chip; chips with equal keys merge. */
+export interface RoomGiftFeedItemFields {
+  /** sender + "|" + receiver label + "|" + gift id, or sender + "|@all|" + gift id; the sender is "me" for own sends. */
+  readonly key: string;
+  readonly senderName: string;
+  readonly toLabel: string;
+  readonly giftName: string;
+  readonly emoji: string;
+  readonly giftId?: string | null;
+  readonly thumb?: string | null;
+  readonly avatarPath?: string | null;
+  readonly senderId: string;
+  readonly qty?: number;
+  readonly isStaticVip?: boolean;
+  readonly toMany?: boolean;
+  readonly recipientCount?: number;
+}
 
 export const FEED_MAX_CHIPS = 3;
 export const FEED_BASE_MS = 3_600;

@@ -6,7 +6,7 @@ import { errText, log } from '../base/log';
 import { waitAtMost } from '../base/wait';
 import { FirebaseBootstrap } from '../core/firebase-bootstrap';
 import { SvipTier } from '../account/user-level-system';
-import { resolveGiftMediaUrl } from '../gifts/gift-media-url';
+import { resolveGiftMediaUrl } from '../core/gift-media-url';
 import { platform } from '../platform';
 import type { QuerySnap, Unsubscribe } from '../platform/firestore/db';
 import { PACKED_ENTRY } from './bundled-entry-fx';

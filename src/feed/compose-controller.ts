@@ -59,8 +59,9 @@ export class ComposeController extends Notifier {
 
   get canPost(): boolean {
     const t = this.text.trim();
-    // a room invitation posts with its own words when the text is empty
-    const hasBody = t !== '' || (!this.isReply && (this.media.length > 0 || this.attachRoom));
+    // a room invitation posts with its own words when the text is empty; a reply with a photo picked
+    // and no words posts its empty text (a reply carries its text only)
+    const hasBody = t !== '' || this.media.length > 0 || (!this.isReply && this.attachRoom);
     return !this.posting && hasBody && graphemeCount(t) <= COMPOSE_MAX_CHARS;
   }
 

@@ -91,8 +91,17 @@ export class ExploreController extends Notifier {
     this.warm();
   }
 
+  /** Pulls running from the refresh button or a pull-down: the pull's spinner shows while any runs. */
+  refreshing = 0;
+
   async refresh(): Promise<void> {
-    await this._pull();
+    this.refreshing++;
+    this.notify();
+    try {
+      await this._pull();
+    } finally {
+      this.refreshing--;
+    }
     if (!this._alive) return;
     this.notify();
     this.warm();

@@ -6,6 +6,7 @@ import { useEffect, useRef } from 'react';
 import { UserAvatar } from '../identity/user-avatar';
 import { useNavigator } from '../ui/navigator';
 import { useNotifier } from '../ui/use-notifier';
+import { usePullToRefresh } from '../ui/use-pull-to-refresh';
 import { ComposeScreen } from './compose-screen';
 import { EXPLORE_TABS, ExploreController } from './explore-controller';
 import { FeedSeams } from './feed-seams';
@@ -27,10 +28,13 @@ export function ExploreScreen() {
     return () => c.dispose();
   }, [c]);
   useNotifier(c, (x) => x.version);
+  const root = useRef<HTMLDivElement>(null);
+  // "Cho bạn" and "Follow" pull down to refresh, the board tab does not
+  const pull = usePullToRefresh(() => root.current?.querySelector('.bk-ex__list')?.scrollTop ?? 0, () => void c.refresh());
   const posts = c.showsFeed ? c.posts : [];
   const Board = FeedSeams.tycoonBoard;
   return (
-    <div className="bk-ex" data-screen="explore">
+    <div className="bk-ex" data-screen="explore" ref={root}>
       <header className="bk-ex__head">
         {UserAvatar.me({ size: 44 })}
         <h1>{c.title}</h1>
@@ -45,14 +49,19 @@ export function ExploreScreen() {
           </button>
         ))}
       </div>
+      {c.showsFeed && (pull.offset > 0 || c.refreshing > 0) && (
+        <div className="bk-ex__pulling" style={{ height: c.refreshing > 0 ? 40 : pull.offset }} aria-busy={c.refreshing > 0} data-testid="feed-pull">
+          <span className="bk-ex__spin" aria-label="Đang tải" style={c.refreshing > 0 ? undefined : { animation: 'none', transform: `rotate(${pull.offset * 5}deg)` }} />
+        </div>
+      )}
       {c.showsFeed ? (
         posts.length === 0 ? (
-          <div className="bk-ex__list" data-tab={c.tab}>
+          <div className="bk-ex__list" data-tab={c.tab} {...pull.handlers}>
             <div className="bk-ex__empty">{c.booted ? 'Chưa có bài viết' : <span className="bk-ex__spin" aria-label="Đang tải" />}</div>
           </div>
         ) : (
           // only the cards near the screen are drawn: a long feed scrolls as lightly as a short one
-          <WindowedList items={posts} keyOf={postKey} render={card} win={c.feedWindow} className="bk-ex__list" onScroll={() => c.onScroll()} attrs={{ 'data-tab': c.tab }} />
+          <WindowedList items={posts} keyOf={postKey} render={card} win={c.feedWindow} className="bk-ex__list" onScroll={() => c.onScroll()} attrs={{ 'data-tab': c.tab }} gestures={pull.handlers} />
         )
       ) : Board ? (
         <Board />

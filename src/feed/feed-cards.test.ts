@@ -89,14 +89,15 @@ describe('compose', () => {
     expect([c.canPost, c.left]).toEqual([can, left]);
   });
 
-  it('an emoji of several code points counts once; a photo alone posts a status but never a reply', () => {
+  it('an emoji of several code points counts once; a photo alone posts a status, and a reply (its empty text)', () => {
     expect(graphemeCount('🇻🇳👍🏽')).toBe(2);
     const c = new ComposeController(host().host);
     c.media = [img()];
     expect(c.canPost).toBe(true);
     const r = new ComposeController(host().host, 'p1', 'hung');
-    r.media = [img()];
     expect(r.canPost).toBe(false);
+    r.media = [img()];
+    expect(r.canPost).toBe(true);
   });
 
   it('an onlyMe status posts without the online gate; a room post with no text invites; "Đã đăng · 🔒 Chỉ mình tôi"', async () => {

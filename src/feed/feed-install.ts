@@ -45,6 +45,7 @@ export function installFeedServices(): void {
       uploadAll: (media, postId, uid) => up().uploadAll(media, postId, uid),
       rememberLocalVideo: (url, local) => FeedSeams.rememberLocal(url, local),
       onForeignReply: (r) => StatusNotifyStore.instance.pushComment(r.fromUserId, r.fromName, r.text, r.postSnippet),
+      onForeignLike: (r) => StatusNotifyStore.instance.pushLike(r.fromUserId, r.fromName, r.postSnippet),
     },
   });
   LaterSeams.install({

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { StrictMode } from 'react';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { Post } from '../account/post-model';
@@ -10,6 +10,8 @@ import { NavStack } from '../ui/nav-stack';
 import { linkSpans, linkTarget, PostLinkText } from './post-link-text';
 import { PostDetailScreen } from './post-detail-screen';
 import { StatusNotifyScreen } from './status-notify-screen';
+import { ExploreScreen } from './explore-screen';
+import { SocialPostsRemote } from '../account/social-posts-remote';
 import { statusNotifyAgo, StatusNotifyStore } from './status-notify-store';
 
 let opened: string[];
@@ -144,5 +146,39 @@ describe('status notices', () => {
     await act(async () => {});
     expect(screen.getByText('Chưa có thông báo')).toBeTruthy();
     expect((screen.getByText('Xóa hết') as HTMLButtonElement).disabled).toBe(true);
+  });
+});
+
+describe('the explore feed', () => {
+  const drag = (el: Element, dy: number) => {
+    fireEvent.touchStart(el, { touches: [{ clientY: 100 }] });
+    fireEvent.touchMove(el, { touches: [{ clientY: 100 + dy }] });
+    fireEvent.touchEnd(el, { touches: [] });
+  };
+
+  it('a pull down on "Cho bạn" refreshes (even empty) with its spinner until the pull ends; a short pull or the board tab does not', async () => {
+    let release: () => void = () => {};
+    const pull = vi.spyOn(SocialPostsRemote.instance, 'pullOnce').mockImplementation(() => new Promise<void>((r) => (release = r)));
+    SocialStore.instance._feedPosts = [];
+    const nav = new NavStack(<ExploreScreen />);
+    render(<RootNavigator stack={nav} />);
+    await act(async () => {});
+    release();
+    await act(async () => {});
+    const before = pull.mock.calls.length;
+    const list = document.querySelector('.bk-ex__list')!;
+    drag(list, 80);
+    expect(pull.mock.calls.length, 'a pull of 40 px is short of 48').toBe(before);
+    drag(list, 140);
+    await act(async () => {});
+    expect(pull.mock.calls.length).toBe(before + 1);
+    expect(screen.getByTestId('feed-pull').getAttribute('aria-busy')).toBe('true');
+    release();
+    await act(async () => {});
+    expect(screen.queryByTestId('feed-pull')).toBeNull();
+    fireEvent.click(screen.getByRole('tab', { name: 'Đại gia' }));
+    await act(async () => {});
+    expect(document.querySelector('.bk-ex__list')).toBeNull();
+    pull.mockRestore();
   });
 });

@@ -2,6 +2,7 @@
 import { ArrowLeft } from '@phosphor-icons/react/dist/csr/ArrowLeft';
 import { BellSimple } from '@phosphor-icons/react/dist/csr/BellSimple';
 import { ChatCircle } from '@phosphor-icons/react/dist/csr/ChatCircle';
+import { Heart } from '@phosphor-icons/react/dist/csr/Heart';
 import { useEffect } from 'react';
 import { SocialStore } from '../account/social-store';
 import { UserAvatar } from '../identity/user-avatar';
@@ -29,14 +30,14 @@ function Row({ n }: { n: StatusNotify }) {
     <button type="button" className={`bk-sn__row${n.read ? '' : ' is-unread'}`} onClick={tap} data-notify={n.id}>
       <span className="bk-sn__face">
         <UserAvatar path={face} name={n.fromName} userId={n.fromUserId} size={48} openProfileOnTap={false} />
-        <span className="bk-sn__badge">
-          <ChatCircle size={12} weight="fill" />
+        <span className={`bk-sn__badge${n.kind === 'like' ? ' is-like' : ''}`}>
+          {n.kind === 'like' ? <Heart size={12} weight="fill" /> : <ChatCircle size={12} weight="fill" />}
         </span>
       </span>
       <span className="bk-sn__col">
         <span className="bk-sn__who">
           <SvipPersonName name={n.fromName} userId={n.fromUserId} fontSize={14.5} fontWeight={800} />
-          <span> đã bình luận</span>
+          <span>{n.kind === 'like' ? ' đã thích' : ' đã bình luận'}</span>
         </span>
         {n.text.trim() !== '' && <span className="bk-sn__text">{n.text}</span>}
         <span className="bk-sn__snip">“{n.postSnippet}”</span>

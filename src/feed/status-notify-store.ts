@@ -1,10 +1,10 @@
-// The notices of comments on the user's own posts, newest first, in memory only: the list starts empty
-// at every start of the app. The account store tells it of a reply by another user to an own post.
+// The notices of comments and likes on the user's own posts, newest first, in memory only: the list starts
+// empty at every start of the app. The account store tells it of a reply or a like by another user.
 // Changes reach listeners once per turn (the views read `version`).
 import { registerInstance } from '../base/instances';
 import { Notifier } from '../base/notifier';
 
-export type StatusNotifyKind = 'comment';
+export type StatusNotifyKind = 'comment' | 'like';
 
 export interface StatusNotify {
   readonly id: string;
@@ -51,9 +51,17 @@ export class StatusNotifyStore extends Notifier {
   }
 
   pushComment(fromUserId: string, fromName: string, text: string, postSnippet: string): void {
+    this._push('comment', fromUserId, fromName, text, postSnippet);
+  }
+
+  pushLike(fromUserId: string, fromName: string, postSnippet: string): void {
+    this._push('like', fromUserId, fromName, '', postSnippet);
+  }
+
+  private _push(kind: StatusNotifyKind, fromUserId: string, fromName: string, text: string, postSnippet: string): void {
     // "sn_" + microseconds; two notices in one millisecond still get two ids
     this._lastMicros = Math.max(this._lastMicros + 1, Date.now() * 1000);
-    this._items.unshift({ id: `sn_${this._lastMicros}`, kind: 'comment', fromUserId, fromName, postSnippet, text, at: new Date(), read: false });
+    this._items.unshift({ id: `sn_${this._lastMicros}`, kind, fromUserId, fromName, postSnippet, text, at: new Date(), read: false });
     this.notify();
   }
 

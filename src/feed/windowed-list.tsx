@@ -1,7 +1,7 @@
 // A scrolling list that draws only the items near the viewport (FeedWindow), with spacers for the rest.
 // Each drawn item is measured as it lays out and whenever it resizes; a change above the viewport moves
 // the scroll by as much, so nothing the user looks at jumps.
-import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState, type HTMLAttributes, type ReactNode } from 'react';
 import { FeedWindow, type WindowRange } from './feed-window';
 import { feedSlots } from './frame-slots';
 
@@ -13,6 +13,8 @@ interface Props<T> {
   readonly className: string;
   readonly onScroll?: () => void;
   readonly attrs?: Record<string, string | number>;
+  /** gestures on the scrolling box itself (the feed's pull-to-refresh) */
+  readonly gestures?: HTMLAttributes<HTMLDivElement>;
 }
 
 const same = (a: WindowRange, b: WindowRange) => a.start === b.start && a.end === b.end && Math.abs(a.top - b.top) < 0.5 && Math.abs(a.bottom - b.bottom) < 0.5;
@@ -76,7 +78,7 @@ const Measured = memo(function Measured({ k, item, render, onSize, heldAt }: Mea
   );
 });
 
-export function WindowedList<T>({ items, keyOf, render, win, className, onScroll, attrs }: Props<T>) {
+export function WindowedList<T>({ items, keyOf, render, win, className, onScroll, attrs, gestures }: Props<T>) {
   const box = useRef<HTMLDivElement>(null);
   const keys = useMemo(() => items.map(keyOf), [items, keyOf]);
   const keysRef = useRef(keys);
@@ -142,6 +144,7 @@ export function WindowedList<T>({ items, keyOf, render, win, className, onScroll
       ref={box}
       className={className}
       {...attrs}
+      {...gestures}
       data-window={`${start}-${end}/${items.length}`}
       onScroll={() => {
         update();

@@ -1,7 +1,7 @@
 // Which gift pictures the combo button and the feed chips will try: inline pictures that decode, web
 // pictures, packaged assets and bare picture files; anything else (an SVGA, a bare word) is the emoji.
-import { resolveGiftMediaUrl } from './gift-media-url';
-import { decodeGiftDataUrl } from './room-gift-item';
+import { resolveGiftMediaUrl } from '../core/gift-media-url';
+import { decodeGiftDataUrl } from '../core/gift-media-url';
 
 const PIC_EXT = ['.png', '.jpg', '.jpeg', '.webp', '.gif'];
 

@@ -4,8 +4,8 @@
 import { GiftFxTier } from '../effects/gift-fx-event';
 import { isSafePicture } from '../base/picture-check';
 import { RelBondKind, RelBondKindX } from '../core/rel-bond-kind';
-import { GiftThumbCache } from './gift-thumb-cache';
-import { resolveGiftMediaUrl } from './gift-media-url';
+import { GiftThumbCache } from '../effects/gift-thumb-cache';
+import { resolveGiftMediaUrl } from '../core/gift-media-url';
 import { RoomGiftItem } from './room-gift-item';
 
 export type GiftListName = 'sendGifts' | 'cpGifts' | 'specialGifts' | 'vipGifts' | 'lixiGifts';

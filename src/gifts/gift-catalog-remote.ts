@@ -10,8 +10,8 @@ import { FirebaseBootstrap } from '../core/firebase-bootstrap';
 import { platform } from '../platform';
 import type { QuerySnap, Unsubscribe } from '../platform/firestore/db';
 import { compareGifts, giftFromDoc, hasEffectMedia, listOfTab, type GiftListName } from './gift-catalog-map';
-import { resolveGiftMediaUrl } from './gift-media-url';
-import { GiftThumbCache } from './gift-thumb-cache';
+import { resolveGiftMediaUrl } from '../core/gift-media-url';
+import { GiftThumbCache } from '../effects/gift-thumb-cache';
 import type { RoomGiftItem } from './room-gift-item';
 
 const TAG = 'GiftCatalogRemote';

@@ -7,7 +7,7 @@ import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory-pl
 import { settle } from '../account/device-test-kit';
 import { giftFromDoc, listOfTab } from './gift-catalog-map';
 import { GIFT_CATALOG_KEY, GiftCatalogRemote, GiftWarmHooks } from './gift-catalog-remote';
-import { resolveGiftMediaUrl } from './gift-media-url';
+import { resolveGiftMediaUrl } from '../core/gift-media-url';
 
 const ORIGIN = 'https://media.brisko.test';
 let p: MemoryPlatform;

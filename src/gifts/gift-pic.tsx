@@ -5,9 +5,9 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { pictureKind } from '../base/picture-check';
 import { assetUrl } from '../ui/asset-url';
-import { resolveGiftMediaUrl } from './gift-media-url';
-import { GiftThumbCache } from './gift-thumb-cache';
-import { decodeGiftDataUrl } from './room-gift-item';
+import { resolveGiftMediaUrl } from '../core/gift-media-url';
+import { GiftThumbCache } from '../effects/gift-thumb-cache';
+import { decodeGiftDataUrl } from '../core/gift-media-url';
 
 export interface GiftPicProps {
   readonly src: string | null | undefined;

@@ -68,23 +68,6 @@ export interface RoomGiftComboFabProps {
   readonly windowMs?: number;
 }
 
-/** One small-gift chip; chips with equal keys merge. */
-export interface RoomGiftFeedItemFields {
-  /** sender + "|" + receiver label + "|" + gift id, or sender + "|@all|" + gift id; the sender is "me" for own sends. */
-  readonly key: string;
-  readonly senderName: string;
-  readonly toLabel: string;
-  readonly giftName: string;
-  readonly emoji: string;
-  readonly giftId?: string | null;
-  readonly thumb?: string | null;
-  readonly avatarPath?: string | null;
-  readonly senderId: string;
-  readonly qty?: number;
-  readonly isStaticVip?: boolean;
-  readonly toMany?: boolean;
-  readonly recipientCount?: number;
-}
 
 export interface GiftRebateRollArgs {
   readonly chatId?: string | null;

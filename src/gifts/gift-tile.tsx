@@ -3,7 +3,7 @@
 import { memo, useEffect, useRef, useState } from 'react';
 import { MarqueeText } from '../ui/marquee-text';
 import { GiftPic, giftPicSource } from './gift-pic';
-import { GiftThumbCache } from './gift-thumb-cache';
+import { GiftThumbCache } from '../effects/gift-thumb-cache';
 import { GLOW_FLASH_END, bagBadge, glowFlash, tileLabel, tilePrice } from './room-gift-sheet-model';
 import type { RoomGiftItem } from './room-gift-item';
 import { paintGiftGleam, GLOW_CYCLE_MS } from './gift-gleam-painter';

@@ -9,7 +9,7 @@ import { RoomGiftSheetView } from './room-gift-sheet-view';
 import { RoomGiftComboFab } from './room-gift-combo-fab';
 import { GiftCatalogRemote } from './gift-catalog-remote';
 import { GiftSheetSeams } from './gift-sheet-seams';
-import { GiftThumbCache } from './gift-thumb-cache';
+import { GiftThumbCache } from '../effects/gift-thumb-cache';
 import { TAB_FRAME } from './room-gift-sheet-model';
 
 afterEach(() => {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { decodeGiftDataUrl, GiftDrawPoint, RoomGiftItem, RoomGiftSend } from './room-gift-item';
+import { decodeGiftDataUrl } from '../core/gift-media-url';
+import { GiftDrawPoint, RoomGiftItem, RoomGiftSend } from './room-gift-item';
 import { GiftFxTier } from '../effects/gift-fx-event';
 import { RelBondKind, RelBondKindX } from '../core/rel-bond-kind';
 

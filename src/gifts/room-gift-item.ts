@@ -260,21 +260,3 @@ export class RoomGiftSend {
     return new RoomGiftSend({ ...this, ...p });
   }
 }
-
-/** The bytes of an inline picture ("data:image…base64,…"), or null. */
-export function decodeGiftDataUrl(text: string | null | undefined): Uint8Array | null {
-  const t = (text ?? '').trim();
-  if (!t.startsWith('data:image')) return null;
-  const at = t.indexOf('base64,');
-  if (at < 0) return null;
-  const b64 = t.slice(at + 7).replace(/\s+/g, '');
-  if (!/^[A-Za-z0-9+/]*={0,2}$/.test(b64) || b64.length % 4 === 1) return null;
-  try {
-    const bin = atob(b64);
-    const out = new Uint8Array(bin.length);
-    for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i);
-    return out;
-  } catch {
-    return null;
-  }
-}

@@ -8,7 +8,7 @@ import { SocialStore } from '../account/social-store';
 import type { NavStack } from '../ui/nav-stack';
 import { useNotifier } from '../ui/use-notifier';
 import { AppGemIcon, GEM_CSS_VARS } from './app-gem-icon';
-import { GiftThumbCache } from './gift-thumb-cache';
+import { GiftThumbCache } from '../effects/gift-thumb-cache';
 import { GiftTile } from './gift-tile';
 import { FramePreviewView, QtyMenu, QtySendBar, RecipientBar, RelChips, SvipBar, ThanTaiMiniBanner } from './room-gift-sheet-parts';
 import type { RoomGiftSheetController } from './room-gift-sheet-controller';

@@ -101,6 +101,7 @@ export class MatchPairRoomController extends Notifier {
   }
   /** The stranger; its name and picture once both hearts opened them on the server. */
   private _revealedPeer: MatchProfile | null = null;
+  private _likeWrite: Promise<void> = Promise.resolve();
   get peer(): MatchProfile {
     return this._revealedPeer ?? this.args.peer;
   }
@@ -211,7 +212,7 @@ export class MatchPairRoomController extends Notifier {
     this.iLiked = !this.iLiked;
     this.deps.haptic();
     this._add({ kind: 'system', text: this.iLiked ? (this.isCall ? T.heartCall : T.heartChat) : T.heartBack });
-    if (this.online) void this.deps.remote.setLike(this.iLiked, this.args.pairId, this.deps.myMatchUid());
+    if (this.online) this._likeWrite = this.deps.remote.setLike(this.iLiked, this.args.pairId, this.deps.myMatchUid()).catch(() => {});
     if (this.iLiked) this._pulseHeartHint();
     this._checkMutual();
   }
@@ -231,7 +232,8 @@ export class MatchPairRoomController extends Notifier {
       this._afterReveal(this.peer);
       return;
     }
-    void this.deps.remote.readReveal(this.args.pairId, this.deps.myMatchUid()).then((r) => {
+    // the names open on the server once both hearts are there: the own one is written first
+    void this._likeWrite.then(() => this.deps.remote.readReveal(this.args.pairId, this.deps.myMatchUid())).then((r) => {
       if (r) this._revealedPeer = { ...this.args.peer, name: r.name, avatarUrl: r.avatarUrl ?? this.args.peer.avatarUrl ?? null };
       this._afterReveal(this.peer);
     });
@@ -294,7 +296,10 @@ export class MatchPairRoomController extends Notifier {
     this.voice.toggleMic();
   }
 
-  /** The page is gone, whatever removed it: a pair not revealed ends for the partner too. */
+  /**
+   * The page is gone. The system back removes it like any page: the voice room is left, the pair stays
+   * open for the partner (only the leave and time-up dialogs close it).
+   */
   dispose(): void {
     if (this._disposed) return;
     this._disposed = true;
@@ -308,7 +313,6 @@ export class MatchPairRoomController extends Notifier {
     this._accountSub = null;
     this.chat.detach();
     this.voice.detach();
-    this._closePair();
     this._unpauseLobby?.();
     this._unpauseLobby = null;
   }

@@ -256,7 +256,7 @@ describe('two phones in one pair room', () => {
     b.room.dispose();
   });
 
-  it('leaving asks first; the system back (the page gone) closes the pair without asking', async () => {
+  it('leaving asks first and closes the pair; the system back (the page gone) leaves it open for the partner', async () => {
     vi.useFakeTimers();
     const be = new MemoryBackend();
     const d = be.server.client();
@@ -271,7 +271,16 @@ describe('two phones in one pair room', () => {
     a.room.dispose();
     // the rooms lobby listens again once the pair room is gone
     expect(a.lobby).toEqual(['paused', 'resumed']);
+    await vi.advanceTimersByTimeAsync(50);
+    expect((await d.get(d.doc(`match_pairs/${PAIR}`))).data()?.status).toBe('active');
+    // the leave dialog's "Rời" is what ends it
+    const b = phone(d, A);
+    b.room.start();
+    b.room.leave();
+    b.room.answerDialog(true);
+    expect(b.ui.exits).toBe(1);
     await vi.waitFor(async () => expect((await d.get(d.doc(`match_pairs/${PAIR}`))).data()?.status).toBe('closed'));
+    b.room.dispose();
   });
 });
 

@@ -7,7 +7,7 @@ import { allowsDeviceOverrides } from './build-settings';
 describe('build settings', () => {
   it('a build inlines the settings the app names and no other VITE_ value', async () => {
     const entry = fileURLToPath(new URL('./build-settings.ts', import.meta.url));
-    const env = { VITE_FIREBASE_PROJECT_ID: 'named-canary-7f3a', VITE_AGORA_APP_CERT: 'cert-canary-91bd', VITE_OTHER_SECRET: 'other-canary-c2e8' };
+    const env = { VITE_FIREBASE_PROJECT_ID: 'named-canary-7f3a', VITE_YOUTUBE_API_KEY: 'yt-canary-5d1e', VITE_AGORA_APP_CERT: 'cert-canary-91bd', VITE_OTHER_SECRET: 'other-canary-c2e8' };
     Object.assign(process.env, env);
     try {
       const out = await build({
@@ -18,6 +18,7 @@ describe('build settings', () => {
       });
       const code = (Array.isArray(out) ? out : [out]).flatMap((o) => ('output' in o ? o.output : [])).map((c) => ('code' in c ? c.code : '')).join('\n');
       expect(code).toContain('named-canary-7f3a');
+      expect(code).toContain('yt-canary-5d1e');
       expect(code).not.toContain('cert-canary-91bd');
       expect(code).not.toContain('other-canary-c2e8');
     } finally {

@@ -32,6 +32,7 @@ export function viteBuildSettings(): BuildSettings {
     VITE_GIFT_HOSTING_ORIGIN: import.meta.env.VITE_GIFT_HOSTING_ORIGIN,
     VITE_GIFT_HOSTING_DOMAIN_SUFFIX: import.meta.env.VITE_GIFT_HOSTING_DOMAIN_SUFFIX,
     VITE_LOOPBACK_TO_EMULATOR: import.meta.env.VITE_LOOPBACK_TO_EMULATOR,
+    VITE_YOUTUBE_API_KEY: import.meta.env.VITE_YOUTUBE_API_KEY,
   };
   const out: Record<string, string> = {};
   for (const [k, v] of Object.entries(named)) if (typeof v === 'string') out[k] = v;

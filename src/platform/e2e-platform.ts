@@ -94,6 +94,8 @@ export interface BriskoSeed {
   cowboy?: { draws?: number[] };
   /** the Bầu cua server's throws, round after round (symbol indexes 0..5); none: fair dice */
   bauCuaDice?: number[];
+  /** answers of outside HTTP GETs by exact URL (a text body; the page reaches no network) */
+  httpGet?: Record<string, { status?: number; body?: string }>;
 }
 
 /**
@@ -226,6 +228,12 @@ export async function createE2ePlatform(raw: unknown): Promise<E2ePlatform> {
   const relay = seed.relay === true ? new PageRelay() : null;
   if (seed.voice === true) new FakeTokenService(E2E_VOICE_SETTINGS.VITE_VPS_GATE_TOKEN!, p.post, `${E2E_VOICE_SETTINGS.VITE_LIVEKIT_TOKEN_URL}/token`);
   if (relay) p.socket.delegate = relay;
+  if (isRecord(seed.httpGet)) {
+    for (const [url, r] of Object.entries(seed.httpGet)) {
+      if (!isRecord(r)) continue;
+      p.http.route(url, { status: typeof r.status === 'number' ? r.status : 200, body: new TextEncoder().encode(typeof r.body === 'string' ? r.body : '') });
+    }
+  }
 
   const user = seed.user;
   if (isRecord(user) && typeof user.uid === 'string' && user.uid) {

@@ -5,8 +5,8 @@ import { clampInt } from '../base/limits';
 import { errText, log } from '../base/log';
 import { SocialStore } from '../account/social-store';
 import { starsOf, type GiftWallItem } from '../account/gift-wall';
-import { GiftThumbCache } from '../gifts/gift-thumb-cache';
-import { resolveGiftMediaUrl } from '../gifts/gift-media-url';
+import { GiftThumbCache } from '../effects/gift-thumb-cache';
+import { resolveGiftMediaUrl } from '../core/gift-media-url';
 import { GiftCatalogRemote } from '../gifts/gift-catalog-remote';
 
 export const GIFT_NAME_FALLBACK = 'Quà';

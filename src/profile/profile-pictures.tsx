@@ -5,7 +5,7 @@ import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { pictureKind } from '../base/picture-check';
 import { imageSrcOf } from '../identity/picture-src';
 import { assetUrl } from '../ui/asset-url';
-import { GiftThumbCache } from '../gifts/gift-thumb-cache';
+import { GiftThumbCache } from '../effects/gift-thumb-cache';
 import { GiftPlaceholderIcon } from '../gifts/gift-placeholder-icon';
 
 export function pictureUrlOf(src: string | null | undefined): string | null {

@@ -1,6 +1,6 @@
 // Profile showcases: the staff's catalogue of animated covers (`profile_showcases`) and a grant of one
 // in a user document (`profileShowcase`). Only an active grant (an SVGA, not expired) is ever shown.
-import { resolveGiftMediaUrl } from '../gifts/gift-media-url';
+import { resolveGiftMediaUrl } from '../core/gift-media-url';
 
 export class ShowcaseReadError extends Error {}
 

@@ -6,7 +6,7 @@
 import { SocialStore } from '../account/social-store';
 import { registerInstance } from '../base/instances';
 import { Notifier } from '../base/notifier';
-import { resolveGiftMediaUrl } from '../gifts/gift-media-url';
+import { resolveGiftMediaUrl } from '../core/gift-media-url';
 import { GiftCatalogRemote } from '../gifts/gift-catalog-remote';
 import type { RoomGiftItem } from '../gifts/room-gift-item';
 import { InventoryStore } from '../items/inventory-store';

@@ -11,7 +11,7 @@ import { Notifier } from '../base/notifier';
 import { lobbyFacePicture } from '../base/picture-check';
 import { AuthService } from '../core/auth-service';
 import { FirebaseBootstrap } from '../core/firebase-bootstrap';
-import { resolveGiftMediaUrl } from '../gifts/gift-media-url';
+import { resolveGiftMediaUrl } from '../core/gift-media-url';
 import { hasPlatform, platform } from '../platform';
 import { isDbError, limit, where, type Db, type DocSnap, type QuerySnap } from '../platform/firestore/db';
 import { RelBond } from './rel-bond';

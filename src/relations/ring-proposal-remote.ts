@@ -14,7 +14,7 @@ import { GiftFxBus } from '../effects/gift-fx-bus';
 import { GiftFxEvent, GiftFxTier } from '../effects/gift-fx-event';
 import { SvgaFxCache } from '../effects/svga-fx-cache';
 import { GiftCatalogRemote } from '../gifts/gift-catalog-remote';
-import { resolveGiftMediaUrl } from '../gifts/gift-media-url';
+import { resolveGiftMediaUrl } from '../core/gift-media-url';
 import type { BagItem } from '../items/bag-item';
 import { InventoryStore } from '../items/inventory-store';
 import { hasPlatform, platform } from '../platform';

@@ -11,11 +11,19 @@ export interface RoomLudoPort {
   clearRoomLudo(roomId: string): Promise<void>;
 }
 
-export interface RoomPortSet {
-  ludo: RoomLudoPort | null;
+/** The feed's media views the room chat draws: the silent video tile, the full-screen picture and video. */
+export interface RoomMediaViews {
+  VideoTile: ComponentType<{ url: string; aspectRatio: number; radius: number; compact: boolean; onTap?: () => void }>;
+  FullImage: ComponentType<{ path: string; isAsset: boolean; tapToClose: boolean; onClose: () => void; own: boolean }>;
+  FullVideo: ComponentType<{ path: string; isAsset: boolean; tapToPlay: boolean; own: boolean }>;
 }
 
-const none = (): RoomPortSet => ({ ludo: null });
+export interface RoomPortSet {
+  ludo: RoomLudoPort | null;
+  mediaViews: RoomMediaViews | null;
+}
+
+const none = (): RoomPortSet => ({ ludo: null, mediaViews: null });
 let ports: RoomPortSet = none();
 let registered = false;
 
@@ -32,6 +40,9 @@ export const RoomPorts = {
   },
   get ludo(): RoomLudoPort | null {
     return ports.ludo;
+  },
+  get mediaViews(): RoomMediaViews | null {
+    return ports.mediaViews;
   },
 };
 

@@ -70,7 +70,7 @@ export function installFeedShell(nav: NavStack): () => void {
   ProfileSeams.install({ posts });
   // the browser tests open a post's detail the way a post card will
   const hook = globalThis as { __openPost?: (id: string) => void };
-  if (import.meta.env?.MODE === 'e2e') hook.__openPost = (id) => void PostDetailScreen.open(nav, id);
+  if (import.meta.env?.MODE === 'e2e' || import.meta.env?.MODE === 'stack') hook.__openPost = (id) => void PostDetailScreen.open(nav, id);
   return () => {
     for (const k of Object.keys(mine) as (keyof typeof mine)[]) {
       if (ShellSeams[k] === mine[k]) ShellSeams.install({ [k]: before[k] });

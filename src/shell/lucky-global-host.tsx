@@ -9,7 +9,7 @@ import { useBackLayer } from '../ui/navigator';
 import { useNotifier } from '../ui/use-notifier';
 import { LuckyFxBus } from '../effects/lucky-fx-bus';
 import { LuckyGlobalHostController, type HostRoom, type OpenFromBanner } from '../effects/lucky-global-host-controller';
-import { LuckyStrip } from '../effects/lucky-strip';
+import { LuckyStrip } from './lucky-strip';
 import { useController } from '../ui/lifetime';
 import { LoveLetterReveal } from '../relations/love-letter-reveal';
 import { letterBox } from '../relations/love-letter-model';

@@ -10,7 +10,7 @@ import { RelBondKind } from '../core/rel-bond-kind';
 import { AppNav } from './app-nav';
 import { SvgaFxCache } from '../effects/svga-fx-cache';
 import { CmsEquipStore } from '../items/cms-equip-store';
-import { clampBubble, roomBubbleFirstPlace } from './bubble-geometry';
+import { clampBubble, roomBubbleFirstPlace } from '../ui/bubble-geometry';
 import { enterIn, homeName, noticesBadge, timeGreeting } from './home-model';
 import { MainShellController, badgeText, bannerOf, roomLayerKey } from './main-shell-controller';
 import { clipRunes, countdownStartSec, relGiftPriceLine, ringDialogTexts, stripPhoiInDialog, timerChip, type RelGiftProposal, type RingProposal } from './proposal-model';

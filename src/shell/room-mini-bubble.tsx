@@ -7,16 +7,10 @@ import { UserAvatar } from '../identity/user-avatar';
 import { RoomSession } from '../room/runtime/room-session';
 import { Modal } from '../ui/modal';
 import { useNotifier } from '../ui/use-notifier';
-import { clampBubble, roomBubbleFirstPlace, ROOM_BUBBLE_SIZE, type Insets } from './bubble-geometry';
+import { bubbleBounds, clampBubble, roomBubbleFirstPlace, ROOM_BUBBLE_SIZE } from '../ui/bubble-geometry';
 
 export const LONG_PRESS_MS = 500;
 const MOVE_SLOP = 6;
-
-function readInsets(el: HTMLElement | null): Insets {
-  if (!el) return { top: 0, bottom: 0 };
-  const cs = getComputedStyle(el);
-  return { top: parseFloat(cs.getPropertyValue('--bk-inset-top')) || 0, bottom: parseFloat(cs.getPropertyValue('--bk-inset-bottom')) || 0 };
-}
 
 export function RoomMiniBubble() {
   const session = RoomSession.instance;
@@ -27,16 +21,8 @@ export function RoomMiniBubble() {
   const [sheet, setSheet] = useState(false);
   const drag = useRef<{ id: number; sx: number; sy: number; ox: number; oy: number; moved: boolean; timer: ReturnType<typeof setTimeout> | null; long: boolean } | null>(null);
 
-  const bounds = () => {
-    const parent = box.current?.parentElement ?? null;
-    const inset = readInsets(parent);
-    // a drop never hides a tab: the bubble stays above the tab bar (at 320 wide it sat on "Của tôi")
-    const bar = parent?.querySelector('.bk-shell-bar')?.getBoundingClientRect();
-    const barReserve = bar && parent ? parent.getBoundingClientRect().bottom - bar.top : 0;
-    const w = parent?.clientWidth ?? window.innerWidth;
-    const h = parent?.clientHeight ?? window.innerHeight;
-    return { w, h, inset, keep: { top: inset.top, bottom: Math.max(inset.bottom, barReserve) } };
-  };
+  // a drop never hides a tab: the bubble stays above the tab bar (at 320 wide it sat on "Của tôi")
+  const bounds = () => bubbleBounds(box.current?.parentElement ?? null);
   useLayoutEffect(() => {
     const b = bounds();
     const first = roomBubbleFirstPlace(b.w, b.h, b.inset);

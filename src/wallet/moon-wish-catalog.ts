@@ -5,7 +5,7 @@ import { Notifier } from '../base/notifier';
 import { registerInstance } from '../base/instances';
 import { errText, log } from '../base/log';
 import { FirebaseBootstrap } from '../core/firebase-bootstrap';
-import { resolveGiftMediaUrl } from '../gifts/gift-media-url';
+import { resolveGiftMediaUrl } from '../core/gift-media-url';
 import { platform } from '../platform';
 import type { WishPrize } from '../../functions/src/moon-wish-rules';
 

@@ -85,8 +85,21 @@ describe('the Bầu cua table', () => {
     await page.clock.runFor(8_000);
     await expect.poll(() => page.getByTestId('bau-cua').getAttribute('data-phase')).toBe('bet');
     await expect.poll(() => page.evaluate((p) => window.__BRISKO_DEVICE2__!.read(p)?.diamonds, `users/${AN}`)).toBe(2_500);
+    // round 2, nobody bets: it shows no bets of round 1, no win and no podium, and moves no xu
+    const clock = () => page.evaluate((p) => window.__BRISKO_DEVICE2__!.read(p), `rooms/${ROOM}/baucua/sync`);
+    await page.clock.runFor(14_000);
+    for (let i = 0; i < 80 && !((await clock())?.roundId === 2 && (await clock())?.phase === 'settle'); i++) await page.clock.runFor(100);
+    await expect.poll(() => page.getByTestId('bau-cua').getAttribute('data-phase')).toBe('settle');
+    await page.clock.runFor(600);
+    expect((await page.locator('[data-testid="bc-result"]').allTextContents()).join('')).toBe('');
+    // the round's podium names nobody: nobody won it
+    const podium = (await page.locator('[data-testid="bc-podium"]').allTextContents()).join(' ');
+    expect([podium.includes('Ván 2'), podium.includes('An'), podium.includes('Minh Anh')]).toEqual([true, false, false]);
+    expect(await page.getByTestId('cell-cua').textContent()).not.toContain('bàn');
+    expect(await balance(page)).toContain('5.200');
+    await app.screenshot('baucua-room-round-without-bets');
     expect(app.pageErrors).toEqual([]);
-  }, 120_000);
+  }, 150_000);
 
   it('offline: a storm round on the server, BÃO, the insurance rules and the statistics sheet', async () => {
     const app = await harness.open(seed([4, 4, 4]), { path: '/dev/baucua', fakeClockAt: T0 });

@@ -205,6 +205,10 @@ describe('private chat with another user', () => {
     await page.getByRole('dialog').getByText('Bỏ gim', { exact: true }).waitFor();
     await page.keyboard.press('Escape');
 
+    // the server chat's entry shows its own picture, loaded
+    const pic = tab.locator('.bk-mt__server img');
+    await expect.poll(() => pic.evaluate((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+    await app.screenshot('messages-server-entry');
     await tab.getByText('Toàn server').click({ timeout: 5000 });
     const sc = page.locator('[data-screen="server-chat"]');
     await sc.getByText('Chào cả server, tối nay phòng nào đông vui?').waitFor();

@@ -173,6 +173,56 @@ describe('meeting a stranger', () => {
     expect(app.pageErrors).toEqual([]);
   });
 
+  it.each([
+    ['390', { width: 390, height: 844 }],
+    ['320', { width: 320, height: 568 }],
+  ])('%s: the minimised search is an 86 round bubble at the bottom right that a drag moves, faces in turn; its cross ends the search', async (name, viewport) => {
+    const app = await harness.open(seed(), { viewport });
+    const { page } = app;
+    await openHome(app);
+    await seedFaces(app, 'soul');
+    await page.getByText('Match Chat', { exact: true }).first().click();
+    const sr = page.locator('[data-screen="match-searching"]');
+    await expect.poll(async () => (await dev2(app).read(`match_waiting/soul_${me}`))?.status, { timeout: 10_000 }).toBe('waiting');
+    await sr.getByRole('button', { name: 'Thu nhỏ' }).click();
+    const bubble = page.locator('[data-screen="match-bubble"]');
+    await bubble.waitFor();
+    const b0 = (await bubble.boundingBox())!;
+    expect([Math.round(b0.width), Math.round(b0.height)]).toEqual([86, 86]);
+    expect(Math.round(b0.x)).toBe(viewport.width - 88 - 14);
+    expect(b0.y + b0.height).toBeLessThan(viewport.height - 60);
+    await expect.poll(() => bubble.getByTestId('match-bubble-left').textContent()).toMatch(/^\d{1,2}s$/);
+    // the waiting faces take turns in the ring
+    const shown = new Set<string>();
+    await expect.poll(async () => {
+      const f = bubble.locator('[data-face]');
+      if (await f.count()) shown.add((await f.getAttribute('data-face')) ?? '');
+      return shown.size;
+    }, { timeout: 8_000 }).toBeGreaterThan(1);
+    await page.waitForTimeout(300);
+    await app.screenshot(`match-bubble-${name}`);
+    // a drag on the face moves the whole bubble; past the top-left corner it stops 8 from the edges
+    await page.mouse.move(b0.x + 43, b0.y + 43);
+    await page.mouse.down();
+    await page.mouse.move(b0.x - 120, b0.y - 200, { steps: 6 });
+    await page.mouse.up();
+    const b1 = (await bubble.boundingBox())!;
+    expect([Math.round(b1.x), Math.round(b1.y)]).toEqual([Math.round(b0.x - 163), Math.round(b0.y - 243)]);
+    await page.mouse.move(b1.x + 43, b1.y + 43);
+    await page.mouse.down();
+    await page.mouse.move(b1.x - 900, b1.y - 1900, { steps: 6 });
+    await page.mouse.up();
+    const b2 = (await bubble.boundingBox())!;
+    expect([Math.round(b2.x), Math.round(b2.y)]).toEqual([8, 8]);
+    // the drag opened nothing; the cross ends the search
+    expect(await sr.count()).toBe(0);
+    await app.screenshot(`match-bubble-dragged-${name}`);
+    await bubble.getByRole('button', { name: 'Dừng tìm' }).click();
+    await bubble.waitFor({ state: 'detached' });
+    await expect.poll(() => dev2(app).read(`match_waiting/soul_${me}`)).toBeNull();
+    expect(app.pageErrors).toEqual([]);
+  });
+
   it('320 × 568: the searching screen, minimised to the bubble and back, and the back that ends the search', async () => {
     const app = await harness.open(seed(), { viewport: { width: 320, height: 568 } });
     const { page } = app;

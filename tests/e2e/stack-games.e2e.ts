@@ -61,6 +61,14 @@ describe.skipIf(problem !== null)('the moon wish and the cowboy game on the seed
     await a.shot('wish-won');
     await dialog.getByRole('button', { name: 'Nhận', exact: true }).click();
     await page.getByRole('button', { name: 'May mắn' }).getByText(`${pity}/80`).waitFor({ timeout: 10_000 });
+    // the small phone: the wheel and both wish buttons on the screen
+    await page.setViewportSize({ width: 320, height: 568 });
+    await within(10_000, 'the wish buttons on a 568 high screen', async () => {
+      const ten = await page.getByTestId('wish-10').boundingBox();
+      return ten !== null && ten.y + ten.height <= 568 && ten.x + ten.width <= 320;
+    });
+    await a.shot('wish-320');
+    await page.setViewportSize({ width: 390, height: 844 });
     // the screen's own close button, right after the dialog went: the whole screen goes
     await page.getByTestId('moon-wish').getByRole('button', { name: 'Đóng' }).click();
     await within(10_000, 'the moon wish closed', async () => (await page.getByTestId('moon-wish').count()) === 0);

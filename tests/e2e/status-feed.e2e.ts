@@ -140,6 +140,30 @@ describe('status feed on one phone, seen from another', () => {
     expect(app.pageErrors).toEqual([]);
   }, 120_000);
 
+  it.each([
+    [390, 844, 'feed-explore-pull'],
+    [320, 568, 'feed-explore-pull-320'],
+  ] as const)('at %i × %i the explore feed pulls down to refresh: the spinner follows the drag and leaves once the pull ended', async (w, h, shot) => {
+    const app = await harness.open(seed());
+    const { page } = app;
+    await page.setViewportSize({ width: w, height: h });
+    await page.locator('[data-screen="shell"]').waitFor({ timeout: 15_000 });
+    await page.getByRole('button', { name: 'Khám phá' }).last().click();
+    const ex = page.locator('[data-screen="explore"]');
+    const list = ex.locator('.bk-ex__list');
+    await list.locator('[data-post]').first().waitFor({ timeout: 10_000 });
+    const box = (await list.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + 20);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2, box.y + 160, { steps: 6 });
+    await ex.getByTestId('feed-pull').waitFor();
+    await app.screenshot(shot);
+    await page.mouse.up();
+    await ex.getByTestId('feed-pull').waitFor({ state: 'detached', timeout: 10_000 });
+    expect(await list.locator('[data-post]').count()).toBeGreaterThan(0);
+    await page.setViewportSize({ width: 390, height: 844 });
+  });
+
   it('as a new user: the explore feed scrolls, videos hand over, a like and a repost, the viewer swipes, a status with two photos posts, the own page deletes in bulk', async () => {
     const app = await harness.open(seed());
     const { page } = app;

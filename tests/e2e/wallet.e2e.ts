@@ -121,6 +121,31 @@ describe('xu coming in', () => {
     expect(app.pageErrors).toEqual([]);
   });
 
+  it.each([
+    ['390', { width: 390, height: 844 }],
+    ['320', { width: 320, height: 568 }],
+  ])('%s: a QR picture that cannot load says the transfer details serve, and "Thử lại" loads it', async (tag, viewport) => {
+    const app = await harness.open(seed(), { viewport });
+    const { page } = app;
+    let up = false;
+    await page.route('https://img.vietqr.io/**', (r) => (up ? r.fulfill({ status: 200, contentType: 'image/svg+xml', body: fakeQrSvg() }) : r.abort('internetdisconnected')));
+    await page.locator('[data-screen="shell"]').waitFor({ timeout: 15_000 });
+    await page.getByRole('button', { name: 'Trang chủ' }).click();
+    await page.getByTestId('balance-chip').click();
+    await page.locator('[data-screen="shop"]').waitFor();
+    await page.getByRole('radio', { name: /Chuyển khoản QR/ }).click();
+    await page.locator('[data-pack="xu_d25k"]').click();
+    const note = page.locator('.bk-qr__pic.is-failed');
+    await note.getByText('Chưa tải được mã QR · chuyển khoản theo thông tin bên dưới').waitFor();
+    expect(await page.getByText('Lỗi tải QR').count()).toBe(0);
+    await page.waitForTimeout(300);
+    await app.screenshot(`wallet-vietqr-offline-${tag}`);
+    up = true;
+    await note.getByRole('button', { name: 'Thử lại' }).click();
+    await page.waitForFunction(() => ((document.querySelector('.bk-qr__pic img') as HTMLImageElement | null)?.naturalWidth ?? 0) > 0);
+    expect(app.pageErrors).toEqual([]);
+  });
+
   it('the jackpot screen: the pot, today\'s jackpot and the winners', async () => {
     const app = await harness.open(seed(), { path: '/dev/than-tai' });
     const { page } = app;

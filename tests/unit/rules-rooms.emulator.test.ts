@@ -254,6 +254,22 @@ describe.skipIf(!launcher)('room rules on the Firestore emulator', () => {
     for (const [why, u, data, ok] of cases) expect([why, await u.media.setRoomCtrl(data, roomId)]).toEqual([why, ok]);
   });
 
+  it("what a member says of itself: a seat's SVIP tier is its user document's; SVIP 7 (on that document) is never kicked, whatever its seat says", async () => {
+    const roomId = await openRoom();
+    await server.set(server.doc(`users/${A}`), { svipTier: 2 }, { merge: true });
+    await server.set(server.doc(`users/${B}`), { svipTier: 0, publicSvipTier: 0, adminSvipTier: 0 }, { merge: true });
+    expect(await b.seats.claimSeatTx(claim(roomId, B, 3, { svipTier: 7 })), 'a tier its document does not hold').not.toBeNull();
+    expect(await a.seats.claimSeatTx(claim(roomId, A, 2, { svipTier: 2 })), 'its own tier').toBeNull();
+    expect(await b.seats.claimSeatTx(claim(roomId, B, 3)), 'no tier').toBeNull();
+    expect((await seat(roomId, 3)).svipTier).toBe(0);
+    const until = Date.now() + 1_800_000;
+    const kick = (uid: string) => ({ kick: { uid, name: 'x', by: HOST, byName: 'x', atMs: Date.now(), banUntilMs: until, seq: 2 }, kickBans: { [uid]: until, '999001': until } });
+    await server.set(server.doc(`users/${A}`), { adminSvipTier: 7 }, { merge: true });
+    expect(await host.media.setRoomCtrl(kick(A), roomId), 'an SVIP 7 by its document').toBe(false);
+    expect(await host.media.setRoomCtrl({ kickBans: { '999002': until, [A]: until } }, roomId), 'banned without a kick line').toBe(false);
+    expect(await host.media.setRoomCtrl(kick(B), roomId), 'an SVIP 0 whose seat once claimed 7').toBe(true);
+  });
+
   it('seats: a lowered seat count moves the occupants of removed seats with their points; a member cannot', async () => {
     const roomId = await openRoom();
     expect(await host.rooms.setCapacity(roomId, 12)).toBe(true);
@@ -541,7 +557,7 @@ describe.skipIf(!launcher)('room rules on the Firestore emulator', () => {
     expect(await b.seats.claimSeatTx(claim(roomId, B, 4))).toBeNull();
     await host.media.setGroupVideo({ roomId, active: true, peers: [{ id: HOST, name: 'Chủ', slot: 0, camOn: true, micOn: true, isHost: true, streamId: 'gv_h', updatedAtMs: Date.now() }], replaceAll: true });
     await b.media.setRoomCtrl({ micReqs: [{ uid: B, name: 'B', atMs: 1 }] }, roomId);
-    await host.media.setRoomCtrl({ kickBans: { [B]: Date.now() + 600_000 } }, roomId);
+    await host.media.setRoomCtrl({ kick: { uid: B, name: 'B', by: HOST, byName: 'Chủ', atMs: Date.now(), banUntilMs: Date.now() + 600_000, seq: 1 }, kickBans: { [B]: Date.now() + 600_000 } }, roomId);
     // no new mic request nor group-video entry; dropping its old request stays open
     const live = b.db_.doc(`rooms/${roomId}/ctrl/live`);
     expect(await passes(b.db_.set(live, { micReqs: [{ uid: B, name: 'B', atMs: 1 }, { uid: B, name: 'B', atMs: 2 }] }, { merge: true }))).toBe(false);

@@ -10,7 +10,7 @@ describe('the world at its start', () => {
     const near = g.beasts.slice(0, 6).map((b) => Math.hypot(b.x - 14_000, b.y - 11_000));
     near.forEach((d) => expect(d).toBeGreaterThanOrEqual(180 - 1e-6));
     g.update(1 / 60);
-    expect(texts(g)).toContain('Vùng 10 — THAO NGUYEN XANH');
+    expect(texts(g)).toContain('Vùng 10 — THẢO NGUYÊN XANH');
     expect(g.flash).toBeCloseTo(0.28 - 1.6 / 60, 5);
     expect([g.region, g.zone]).toEqual([9, 1]);
   });
@@ -19,12 +19,12 @@ describe('the world at its start', () => {
     const { g } = quietWorld();
     g.riderX += 4_200;
     g.update(1 / 60);
-    expect(texts(g)).toEqual(['Vùng 11 — CAO NGUYEN TUYET']);
+    expect(texts(g)).toEqual(['Vùng 11 — CAO NGUYÊN TUYẾT']);
     expect(g.flash).toBeGreaterThan(0.2);
     g.floats = [];
     g.riderY += 4_200;
     g.update(1 / 60);
-    expect(texts(g)).toEqual(['Vùng 14 — THAO NGUYEN XANH']);
+    expect(texts(g)).toEqual(['Vùng 14 — THẢO NGUYÊN XANH']);
   });
 
   it('a herd event at 30 s wants 22 animals for 9 s, then disperses', () => {

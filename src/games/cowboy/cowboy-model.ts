@@ -156,10 +156,10 @@ export interface Zone {
 }
 
 export const ZONES: readonly Zone[] = [
-  { name: 'SA MAC HOANG HON', foliage: [0xffc08b6c, 0xffa75e39], ground: [0xffd9b478, 0xfff0dcae, 0xffe8cd97, 0xffc9aa76] },
-  { name: 'THAO NGUYEN XANH', foliage: [0xff6da05c, 0xff4f7d43], ground: [0xffa8c96a, 0xffcde08f, 0xffb8d07a, 0xff93b558] },
-  { name: 'CAO NGUYEN TUYET', foliage: [0xff9fb4c9, 0xff7d93aa], ground: [0xffe4ebf4, 0xfff8fbff, 0xffdfe7f1, 0xffc6d3e3] },
-  { name: 'DEM SA MAC', foliage: [0xff4a3050, 0xff332040], ground: [0xff6a5a7a, 0xff8a7a99, 0xff75688a, 0xff584d68] },
+  { name: 'SA MẠC HOÀNG HÔN', foliage: [0xffc08b6c, 0xffa75e39], ground: [0xffd9b478, 0xfff0dcae, 0xffe8cd97, 0xffc9aa76] },
+  { name: 'THẢO NGUYÊN XANH', foliage: [0xff6da05c, 0xff4f7d43], ground: [0xffa8c96a, 0xffcde08f, 0xffb8d07a, 0xff93b558] },
+  { name: 'CAO NGUYÊN TUYẾT', foliage: [0xff9fb4c9, 0xff7d93aa], ground: [0xffe4ebf4, 0xfff8fbff, 0xffdfe7f1, 0xffc6d3e3] },
+  { name: 'ĐÊM SA MẠC', foliage: [0xff4a3050, 0xff332040], ground: [0xff6a5a7a, 0xff8a7a99, 0xff75688a, 0xff584d68] },
 ];
 
 /** Another rider in the shared world. */

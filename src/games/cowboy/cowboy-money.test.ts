@@ -147,7 +147,7 @@ describe('the game\'s hunt credits', () => {
     let reply: FnResult | null = null;
     const deps = { wallet, remote: true, prefs, now: () => 1_700_000_000_000, call: async (_n: string, d: Record<string, unknown>) => (calls.push(d), reply) };
     const m = new CowboyMoney(deps);
-    expect(await m.huntWin(20, claim)).toEqual({ confirmed: false, text: 'Xu san dang dong bo...' });
+    expect(await m.huntWin(20, claim)).toEqual({ confirmed: false, text: 'Xu săn đang đồng bộ...' });
     expect(calls.map((c) => c.idempotencyKey)).toEqual(['u_a_h_1700000000000_20', 'u_a_h_1700000000000_20', 'u_a_h_1700000000000_20']);
     expect(calls[0]).toEqual({ amount: 20, throwKey: 'throw_0001', idempotencyKey: 'u_a_h_1700000000000_20' });
     expect([wallet.diamonds, JSON.parse(prefs.getString(PENDING_KEY)!).length]).toEqual([100, 1]);
@@ -164,7 +164,7 @@ describe('the game\'s hunt credits', () => {
   ])('%s is not a confirmation', async (_n, r) => {
     const wallet = new Wallet();
     const m = new CowboyMoney({ wallet, remote: true, prefs: new MemoryPrefs(), now: () => 1, call: async () => r });
-    expect(await m.huntWin(20, claim)).toEqual({ confirmed: false, text: 'Xu san dang dong bo...' });
+    expect(await m.huntWin(20, claim)).toEqual({ confirmed: false, text: 'Xu săn đang đồng bộ...' });
     expect(wallet.diamonds).toBe(100);
   });
 
@@ -184,16 +184,16 @@ describe('the game\'s hunt credits', () => {
   it('a device alone credits the win once to the local wallet', async () => {
     const wallet = new Wallet();
     const m = new CowboyMoney({ wallet, remote: false, prefs: null, now: () => 1, call: async () => null });
-    expect(await m.huntWin(45, null)).toEqual({ confirmed: false, text: 'Xu san dang dong bo...' });
+    expect(await m.huntWin(45, null)).toEqual({ confirmed: false, text: 'Xu săn đang đồng bộ...' });
     expect(wallet.diamonds).toBe(145);
     expect(await m.huntWin(0, null)).toEqual({ confirmed: false, text: null });
   });
 
   it.each([
-    ['no reply', null, 'Can mang de keo nguoi'],
-    ['a take of 7', { ok: true, take: 7, attackerBal: 107 }, '+7  keo An'],
-    ['a take of 0', { ok: true, take: 0 }, 'An het xu'],
-    ['a refusal', { ok: false, error: 'far' }, 'An het xu'],
+    ['no reply', null, 'Cần mạng để kéo người'],
+    ['a take of 7', { ok: true, take: 7, attackerBal: 107 }, '+7  kéo An'],
+    ['a take of 0', { ok: true, take: 0 }, 'An hết xu'],
+    ['a refusal', { ok: false, error: 'far' }, 'An hết xu'],
   ])('a rope on a rider with %s shows %s', async (_n, r, text) => {
     const wallet = new Wallet();
     const m = new CowboyMoney({ wallet, remote: true, prefs: null, now: () => 1, call: async () => r as FnResult | null });

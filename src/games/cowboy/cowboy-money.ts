@@ -31,10 +31,10 @@ export interface CowboyMoneyDeps {
 }
 
 export const COWBOY_TEXTS = {
-  syncing: 'Xu san dang dong bo...',
-  noNet: 'Can mang de keo nguoi',
-  took: (take: number, name: string) => `+${take}  keo ${name}`,
-  broke: (name: string) => `${name} het xu`,
+  syncing: 'Xu săn đang đồng bộ...',
+  noNet: 'Cần mạng để kéo người',
+  took: (take: number, name: string) => `+${take}  kéo ${name}`,
+  broke: (name: string) => `${name} hết xu`,
 } as const;
 
 export const PENDING_KEY = 'cowboy_pending_credits';

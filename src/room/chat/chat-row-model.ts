@@ -5,8 +5,8 @@ import { pictureKind } from '../../base/picture-check';
 import { errText, log } from '../../base/log';
 import { UserLevelSystem } from '../../account/user-level-system';
 import { GiftCatalogRemote } from '../../gifts/gift-catalog-remote';
-import { resolveGiftMediaUrl } from '../../gifts/gift-media-url';
-import { GiftThumbCache } from '../../gifts/gift-thumb-cache';
+import { resolveGiftMediaUrl } from '../../core/gift-media-url';
+import { GiftThumbCache } from '../../effects/gift-thumb-cache';
 import { RoomGiftSheet } from '../../gifts/room-gift-sheet';
 import type { ChatMsg } from './chat-model';
 

@@ -8,7 +8,7 @@ import { clampInt } from '../../base/limits';
 import { errText, log } from '../../base/log';
 import { nowMicros } from '../../base/micros';
 import { CloudFn, type FnData, type FnResult } from '../../core/cloud-fn';
-import { resolveGiftMediaUrl } from '../../gifts/gift-media-url';
+import { resolveGiftMediaUrl } from '../../core/gift-media-url';
 import { RoomGiftSheet } from '../../gifts/room-gift-sheet';
 import type { RoomGiftSend } from '../../gifts/room-gift-item';
 import { InventoryStore } from '../../items/inventory-store';

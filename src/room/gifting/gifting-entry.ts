@@ -10,7 +10,7 @@ import { GiftFxBus } from '../../effects/gift-fx-bus';
 import { GiftFxEvent, GiftFxTier } from '../../effects/gift-fx-event';
 import { SvgaFxCache } from '../../effects/svga-fx-cache';
 import { SvipEntryCatalog } from '../../effects/svip-entry-catalog';
-import { resolveGiftMediaUrl } from '../../gifts/gift-media-url';
+import { resolveGiftMediaUrl } from '../../core/gift-media-url';
 import { UserLevelSystem } from '../../account/user-level-system';
 import type { RoomLiveEvent } from '../runtime/room-live-event';
 

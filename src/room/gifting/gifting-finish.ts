@@ -8,7 +8,7 @@ import { errText, log } from '../../base/log';
 import { nowMicros } from '../../base/micros';
 import { delay } from '../../base/wait';
 import { GiftCatalogRemote } from '../../gifts/gift-catalog-remote';
-import { resolveGiftMediaUrl } from '../../gifts/gift-media-url';
+import { resolveGiftMediaUrl } from '../../core/gift-media-url';
 import { RoomGiftSheet } from '../../gifts/room-gift-sheet';
 import type { RoomGiftSend } from '../../gifts/room-gift-item';
 import { RoomVpsSocket } from '../runtime/room-vps-socket';

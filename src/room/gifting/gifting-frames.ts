@@ -7,7 +7,7 @@ import { clampInt, MAX_COUNTER } from '../../base/limits';
 import { errText, log } from '../../base/log';
 import { AccountSeams } from '../../account/account-seams';
 import { OnlineGate } from '../../core/online-gate';
-import { resolveGiftMediaUrl } from '../../gifts/gift-media-url';
+import { resolveGiftMediaUrl } from '../../core/gift-media-url';
 import { RoomGiftSheet } from '../../gifts/room-gift-sheet';
 import type { RoomGiftSend } from '../../gifts/room-gift-item';
 import { CmsCatalog } from '../../items/cms-catalog';

@@ -14,7 +14,7 @@ import { GiftFxEvent, GiftFxTier } from '../../effects/gift-fx-event';
 import { SvgaFxCache } from '../../effects/svga-fx-cache';
 import { GiftCatalogRemote } from '../../gifts/gift-catalog-remote';
 import { GiftDrawPoint } from '../../gifts/room-gift-item';
-import { resolveGiftMediaUrl } from '../../gifts/gift-media-url';
+import { resolveGiftMediaUrl } from '../../core/gift-media-url';
 import { RoomGiftSheet } from '../../gifts/room-gift-sheet';
 import type { RoomLiveEvent } from '../runtime/room-live-event';
 import { GiftingDeps } from './gifting-deps';

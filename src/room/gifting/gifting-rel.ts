@@ -11,7 +11,7 @@ import { OnlineGate } from '../../core/online-gate';
 import { GiftFxBus } from '../../effects/gift-fx-bus';
 import { GiftFxEvent, GiftFxTier } from '../../effects/gift-fx-event';
 import { SvgaFxCache } from '../../effects/svga-fx-cache';
-import { resolveGiftMediaUrl } from '../../gifts/gift-media-url';
+import { resolveGiftMediaUrl } from '../../core/gift-media-url';
 import type { RoomGiftItem, RoomGiftSend } from '../../gifts/room-gift-item';
 import { InventoryStore } from '../../items/inventory-store';
 import { RelBondStore } from '../../relations/rel-bond-store';

@@ -3,7 +3,7 @@
 // catalogue entry, never counted a packaged animation as loaded and never replayed a drawing.
 import { GiftDrawBus } from '../../gifts/gift-draw-bus';
 import { GiftCatalogRemote } from '../../gifts/gift-catalog-remote';
-import { resolveGiftMediaUrl } from '../../gifts/gift-media-url';
+import { resolveGiftMediaUrl } from '../../core/gift-media-url';
 import { RoomGiftSheet } from '../../gifts/room-gift-sheet';
 import type { RoomGiftItem } from '../../gifts/room-gift-item';
 import { GiftVideoFxCache } from '../../effects/gift-video-fx-cache';

@@ -16,7 +16,7 @@ import { GiftFxBus } from '../../effects/gift-fx-bus';
 import { GiftFxEvent, GiftFxTier } from '../../effects/gift-fx-event';
 import { GiftVideoFxCache } from '../../effects/gift-video-fx-cache';
 import { SvgaFxCache } from '../../effects/svga-fx-cache';
-import { resolveGiftMediaUrl } from '../../gifts/gift-media-url';
+import { resolveGiftMediaUrl } from '../../core/gift-media-url';
 import { RoomGiftSend } from '../../gifts/room-gift-item';
 import { InventoryStore } from '../../items/inventory-store';
 import { RoomRegistry } from '../runtime/room-registry';

@@ -4,6 +4,7 @@ import { LockSimple } from '@phosphor-icons/react/dist/csr/LockSimple';
 import { MagnifyingGlass } from '@phosphor-icons/react/dist/csr/MagnifyingGlass';
 import { Plus } from '@phosphor-icons/react/dist/csr/Plus';
 import { memo, useMemo, useRef, useState, type ReactNode } from 'react';
+import { usePullToRefresh } from '../../ui/use-pull-to-refresh';
 import { UserAvatar } from '../../identity/user-avatar';
 import { assetUrl } from '../../ui/asset-url';
 import { Modal } from '../../ui/modal';
@@ -49,7 +50,7 @@ export function RoomsScreen(props: RoomsScreenProps) {
   useNotifier(ctl, (c) => c.version);
   const items = ctl.items;
   const list = useRef<HTMLDivElement>(null);
-  const pull = usePullToRefresh(list, () => void ctl.refreshLobby());
+  const pull = usePullToRefresh(() => list.current?.scrollTop ?? 0, () => void ctl.refreshLobby());
 
   return (
     <div className="bk-rooms" data-screen="room-list">
@@ -225,28 +226,3 @@ const RoomsPaper = memo(function RoomsPaper() {
     </div>
   );
 });
-
-/** Pull down at the top of the list to refresh. */
-function usePullToRefresh(ref: React.RefObject<HTMLDivElement | null>, onRefresh: () => void) {
-  const [offset, setOffset] = useState(0);
-  const start = useRef<number | null>(null);
-  const handlers = {
-    onPointerDown: (e: React.PointerEvent) => {
-      start.current = (ref.current?.scrollTop ?? 0) <= 0 ? e.clientY : null;
-    },
-    onPointerMove: (e: React.PointerEvent) => {
-      if (start.current === null) return;
-      setOffset(Math.max(0, Math.min(72, (e.clientY - start.current) * 0.5)));
-    },
-    onPointerUp: () => {
-      if (start.current !== null && offset >= 48) onRefresh();
-      start.current = null;
-      setOffset(0);
-    },
-    onPointerCancel: () => {
-      start.current = null;
-      setOffset(0);
-    },
-  };
-  return { offset, handlers };
-}

@@ -142,6 +142,9 @@ export function YoutubePickerSheet({ c }: { c: YoutubePickerController }) {
   const banner = useNotifier(c, (x) => x.banner);
   const draft = useNotifier(c, (x) => x.draft);
   const refused = useNotifier(c, (x) => x.refused);
+  const results = useNotifier(c, (x) => x.results);
+  const searchLine = useNotifier(c, (x) => x.searchLine);
+  const canSearch = c.canSearch;
   return (
     <Modal label="Thêm video" onClose={() => c.cancel()} scrimClassName="bk-media__scrim" className="bk-ytp" tapOutside>
       <header className="bk-ytp__head">
@@ -155,7 +158,7 @@ export function YoutubePickerSheet({ c }: { c: YoutubePickerController }) {
           <X size={18} weight="bold" />
         </button>
       </header>
-      <p className="bk-ytp__hint">Dán link video YouTube để thêm vào danh sách phát</p>
+      <p className="bk-ytp__hint">{canSearch ? 'Tìm video YouTube hoặc dán link để thêm vào danh sách phát' : 'Dán link video YouTube để thêm vào danh sách phát'}</p>
       <div className="bk-ytp__divider" />
       <div className="bk-ytp__web">
         <form
@@ -167,10 +170,11 @@ export function YoutubePickerSheet({ c }: { c: YoutubePickerController }) {
         >
           <input
             className="bk-ytp__field"
-            type="text"
-            inputMode="url"
-            placeholder="https://youtu.be/… hoặc ID video"
-            aria-label="Link YouTube"
+            type={canSearch ? 'search' : 'text'}
+            inputMode={canSearch ? 'search' : 'url'}
+            enterKeyHint={canSearch ? 'search' : 'done'}
+            placeholder={canSearch ? 'Tên bài hát, video… hoặc link' : 'https://youtu.be/… hoặc ID video'}
+            aria-label={canSearch ? 'Tìm hoặc dán link YouTube' : 'Link YouTube'}
             value={draft}
             onChange={(e) => c.setDraft(e.target.value)}
             onPaste={(e) => {
@@ -179,11 +183,34 @@ export function YoutubePickerSheet({ c }: { c: YoutubePickerController }) {
             }}
           />
           <button type="submit" className="bk-ytp__add" disabled={draft.trim() === ''}>
-            Thêm
+            {canSearch ? 'Tìm' : 'Thêm'}
           </button>
         </form>
         {refused && <p className="bk-ytp__refused">Link này không phải video YouTube</p>}
-        <p className="bk-ytp__tip">Mở YouTube, chọn Chia sẻ → Sao chép đường liên kết, rồi dán vào đây.</p>
+        {searchLine && (
+          <p className="bk-ytp__tip" role="status">
+            {searchLine}
+          </p>
+        )}
+        {results.length > 0 && (
+          <ul className="bk-ytp__results" aria-label="Kết quả tìm kiếm">
+            {results.map((h) => (
+              <li key={h.id}>
+                <button type="button" className={`bk-ytp__hit${picked.includes(h.id) ? ' is-picked' : ''}`} onClick={() => c.addVideo(h.id)}>
+                  <span className="bk-ytp__hit-thumb" aria-hidden="true">
+                    <img src={ytThumb(h.id, 'default') ?? undefined} alt="" onError={(e) => ((e.currentTarget as HTMLImageElement).style.visibility = 'hidden')} />
+                  </span>
+                  <span className="bk-ytp__hit-text">
+                    <b>{h.title}</b>
+                    {h.channel && <small>{h.channel}</small>}
+                  </span>
+                  {picked.includes(h.id) && <span className="bk-ytp__hit-ok">✓</span>}
+                </button>
+              </li>
+            ))}
+          </ul>
+        )}
+        {results.length === 0 && <p className="bk-ytp__tip">Mở YouTube, chọn Chia sẻ → Sao chép đường liên kết, rồi dán vào đây.</p>}
         {banner && <div className="bk-ytp__banner">{banner}</div>}
       </div>
       <footer className="bk-ytp__foot">

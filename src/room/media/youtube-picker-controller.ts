@@ -1,9 +1,11 @@
 // The YouTube picker sheet's state. The mobile YouTube site cannot be framed by a web page, so the
-// sheet's web area is a field: every pasted link or id goes through `addVideo`, which keeps each
-// valid 11-character id once, in the order picked.
+// sheet's web area is a field: a pasted link or id goes through `addVideo`, which keeps each valid
+// 11-character id once, in the order picked; other text is a search (the Data API, when this build
+// has a key), whose hits are picked the same way. Without a key only links are taken.
 import { Notifier } from '../../base/notifier';
 import { YT_ID } from '../../platform/media/youtube-player';
 import { parseYoutubeId } from './room-tv-panel-controller';
+import { YoutubeSearch, type YtSearchHit, type YtSearchPort } from './youtube-search';
 
 export const PICK_BANNER_MS = 1400;
 
@@ -24,16 +26,27 @@ export class YoutubePickerController extends Notifier {
   lastAdded: string | null = null;
   /** the field's text */
   draft = '';
-  /** the field's last answer: the text named no video */
+  /** the field's last answer: the text named no video (and there is no search to run it through) */
   refused = false;
+  /** the last search's hits, its text, and whether it runs or failed */
+  results: readonly YtSearchHit[] = [];
+  searchedFor = '';
+  searching = false;
+  searchFailed = false;
+  private _searchSeq = 0;
   private _open = true;
   private _timers = new Set<ReturnType<typeof setTimeout>>();
   private _answer: ((ids: string[] | null) => void) | null = null;
   readonly result: Promise<string[] | null>;
 
-  constructor() {
+  constructor(private readonly _search: YtSearchPort = YoutubeSearch.fromSettings()) {
     super();
     this.result = new Promise((res) => (this._answer = res));
+  }
+
+  /** Whether text that is no link searches (a key is set) or is refused. */
+  get canSearch(): boolean {
+    return this._search.available;
   }
 
   get open(): boolean {
@@ -71,9 +84,33 @@ export class YoutubePickerController extends Notifier {
     const parts = this.draft.split(/\s+/).filter((s) => s !== '');
     let any = false;
     for (const p of parts) any = this.addVideo(p) || any;
-    this.refused = !any && parts.length > 0;
     if (any) this.draft = '';
+    else if (parts.length > 0 && this.canSearch) void this._runSearch(this.draft.trim());
+    this.refused = !any && parts.length > 0 && !this.canSearch;
     this.notify();
+  }
+
+  /** A newer search replaces an older one still on its way; nothing lands after the sheet closed. */
+  private async _runSearch(query: string): Promise<void> {
+    const seq = ++this._searchSeq;
+    this.searching = true;
+    this.searchFailed = false;
+    this.searchedFor = query;
+    this.notify();
+    const hits = await this._search.search(query);
+    if (seq !== this._searchSeq || !this._open) return;
+    this.searching = false;
+    this.results = hits ?? [];
+    this.searchFailed = hits === null;
+    this.notify();
+  }
+
+  /** The search status under the field, or null. */
+  get searchLine(): string | null {
+    if (this.searching) return `Đang tìm “${this.searchedFor}”…`;
+    if (this.searchFailed) return 'Không tìm được lúc này · dán link video YouTube';
+    if (this.searchedFor !== '' && this.results.length === 0) return `Không có video nào cho “${this.searchedFor}”`;
+    return null;
   }
 
   removeAt(i: number): void {

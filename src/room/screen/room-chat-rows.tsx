@@ -1,7 +1,6 @@
 // The rows of the room chat: the join chip, the notice box, the gift card (with its rebate box and the
 // red-envelope frame), pictures, stickers and videos, and the text bubble with whispers and mentions.
 // Everything in a line is someone else's input: texts render as text, pictures only through the check.
-import { StatusAutoVideo } from '../../feed/status-auto-video';
 import { memo, useEffect, useState, type ReactNode } from 'react';
 import { Play } from '@phosphor-icons/react/dist/csr/Play';
 import { safePicture } from '../../base/picture-check';
@@ -16,6 +15,7 @@ import type { ChatMsg } from '../chat/chat-model';
 import { chatImageSrc, chatNameColor, chatRowKind, chatVideoSrc, giftBoxText, giftRowView, giftThumbGlyph, giftThumbPath, isRedEnvelope, mentionSpans } from '../chat/chat-row-model';
 import { ChatStickerPlay } from '../chat/room-emoji-pack';
 import { StickerView } from '../chat/sticker-view';
+import { RoomPorts } from '../ports';
 
 export interface ChatRowActions {
   onOpenProfile(uid: string | null, name: string, avatarPath: string | null): void;
@@ -234,9 +234,10 @@ function StickerThumb({ path, onOpen }: { path: string; onOpen(): void }) {
 function VideoThumb({ path, onOpen }: { path: string; onOpen(): void }) {
   const src = chatVideoSrc(path);
   if (src === null) return <span className="bk-chat__broken">Lỗi ảnh</span>;
+  const Tile = RoomPorts.mediaViews?.VideoTile;
   return (
     <span className="bk-chat__vid">
-      <StatusAutoVideo url={src} aspectRatio={9 / 16} radius={14} compact onTap={onOpen} />
+      {Tile && <Tile url={src} aspectRatio={9 / 16} radius={14} compact onTap={onOpen} />}
       <span className="bk-chat__vid-badge">
         <Play size={10} weight="fill" /> Video
       </span>

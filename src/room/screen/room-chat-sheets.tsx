@@ -4,10 +4,10 @@ import { useEffect } from 'react';
 import { X } from '@phosphor-icons/react/dist/csr/X';
 import { Modal } from '../../ui/modal';
 import { useBackLayer } from '../../ui/navigator';
-import { FullImage, FullVideo } from '../../feed/full-media-views';
 import { RoomEmojiPack } from '../chat/room-emoji-pack';
 import { StickerView } from '../chat/sticker-view';
 import { chatImageSrc, chatVideoSrc } from '../chat/chat-row-model';
+import { RoomPorts } from '../ports';
 
 function haptic(ms: number): void {
   try {
@@ -55,13 +55,14 @@ export function ChatMediaViewer({ path, isVideo, onClose }: { path: string; isVi
   // a picture or video someone sent: web, inline or packaged only, never a path on this phone
   const video = isVideo ? chatVideoSrc(path) : null;
   const img = isVideo ? null : chatImageSrc(path);
+  const views = RoomPorts.mediaViews;
   return (
     <div className="bk-mediaview" role="dialog" aria-label={isVideo ? 'Video' : 'Ảnh'} data-testid="media-viewer">
-      {isVideo ? (
-        <FullVideo path={video ?? ''} isAsset={false} tapToPlay={false} own={false} />
+      {views && (isVideo ? (
+        <views.FullVideo path={video ?? ''} isAsset={false} tapToPlay={false} own={false} />
       ) : (
-        <FullImage path={img?.src ?? ''} isAsset={img?.kind === 'asset'} tapToClose onClose={onClose} own={false} />
-      )}
+        <views.FullImage path={img?.src ?? ''} isAsset={img?.kind === 'asset'} tapToClose onClose={onClose} own={false} />
+      ))}
       <button type="button" className="bk-mediaview__close" aria-label="Đóng" onClick={onClose}>
         <X size={22} weight="bold" />
       </button>

@@ -21,7 +21,7 @@ describe("the dock's red envelope", () => {
     const p = signIn(HOST_UID);
     new MemoryGiftServer(p.backend.server, p.backend.functions).install();
     new MemoryLixiServer(p.backend.server, p.backend.functions).install();
-    p.backend.server.seed(`users/${HOST_UID}`, { diamonds: 1000, walletRev: 0 });
+    p.backend.server.seed(`users/${HOST_UID}`, { diamonds: 1000, walletRev: 0, displayName: 'Minh' });
     const st = SocialStore.instance;
     st.profile = st.profile.copyWith({ numericId: ROOM, displayName: 'Minh', onboardingComplete: true });
     st.diamonds = 1000;

@@ -339,8 +339,10 @@ describe('moderation from the card, seen on the other phone', () => {
     w.unsub();
   });
 
-  it('an SVIP 7 target is only told about; nothing is written', async () => {
-    const { c } = await hostWithLan({ svipTier: 7 });
+  it('an SVIP 7 target (its user document says so) is only told about; nothing is written', async () => {
+    const { c, guest } = await hostWithLan({ svipTier: 7 });
+    // the shield is the tier the server keeps on her document, not what her seat says
+    guest.backend.server.seed(`users/${GUEST_UID}`, { uid: GUEST_UID, displayName: 'Lan', svipTier: 7 });
     open = c;
     const ctrl = vi.spyOn(RoomFirestore.instance.media, 'setRoomCtrl');
     const leave = vi.spyOn(c.roomSync, 'leaveSeatAsync');
@@ -348,6 +350,14 @@ describe('moderation from the card, seen on the other phone', () => {
     expect(c.hint).toBe('🛡️ Lan · SVIP 7 chống đá');
     expect(ctrl).not.toHaveBeenCalled();
     expect(leave).not.toHaveBeenCalled();
+  });
+
+  it('a seat that says SVIP 7 while her document holds 0 shields nothing: the kick goes through', async () => {
+    const { c, guest } = await hostWithLan({ svipTier: 7 });
+    guest.backend.server.seed(`users/${GUEST_UID}`, { uid: GUEST_UID, displayName: 'Lan', svipTier: 0 });
+    open = c;
+    await act(c, 2, 'kick');
+    expect(c.hint).toBe('Đã mời Lan ra · cấm 30 phút');
   });
 
   it('appointing writes adminInvite with the canonical uid; removing publishes an empty adminUids with the line', async () => {

@@ -137,7 +137,7 @@ describe('seats over the relay', () => {
     expect(gone).toHaveBeenCalledWith({ seatId: 3, uid: GUEST_UID });
   }, 15_000);
 
-  it("a tap's relay announcement ends with the server's answer: a refused claim is taken back, a confirmed one announced again", async () => {
+  it("a tap's relay announcement ends with the server's answer: a refused claim sends no leave for the seat it never held, a confirmed one is announced again", async () => {
     open = await guestOpens();
     const c = open;
     const { RoomVpsSocket } = await import('../runtime/room-vps-socket');
@@ -152,12 +152,13 @@ describe('seats over the relay', () => {
     await tap;
     expect(seat).toHaveBeenCalledTimes(1);
     await vi.waitFor(() => expect(c.hint).toBe(SEAT_HINTS.taken), { timeout: 10_000 });
-    expect(gone).toHaveBeenCalledWith({ seatId: 3, uid: GUEST_UID });
+    // the rival holds seat 3: a leave for it would empty the rival's seat on screens that have not seen them yet
+    expect(gone).not.toHaveBeenCalled();
     await vi.waitFor(() => expect(c.seatActions.claimInFlight).toBe(false), { timeout: 10_000 });
     await c.seatActions.trySit(c.seats[5]!);
     await vi.waitFor(() => expect(seat).toHaveBeenCalledTimes(3), { timeout: 10_000 });
     expect(seat).toHaveBeenLastCalledWith(expect.objectContaining({ seatId: 5, uid: GUEST_UID }));
-    expect(gone).toHaveBeenCalledTimes(1);
+    expect(gone).not.toHaveBeenCalled();
   }, 20_000);
 
   it("a leave_seat for a seat the relay last gave someone else, or that sync shows someone else on, hides nobody", async () => {

@@ -11,7 +11,7 @@ import { useNotifier } from '../../ui/use-notifier';
 import { Modal } from '../../ui/modal';
 import { useNavigator, usePage } from '../../ui/navigator';
 import { RoomGiftFxHost } from '../../effects/room-gift-fx-host';
-import { RoomGiftFeedLane } from '../../effects/room-gift-feed-lane';
+import { RoomGiftFeedLane } from './room-gift-feed-lane';
 import { RoomGiftComboFab } from '../../gifts/room-gift-combo-fab';
 import { RoomLixiLayer } from './room-lixi-layer';
 import { LoveLetterSheetLayer } from './love-letter-sheet';

@@ -128,7 +128,7 @@ export const SeatGrid = memo(function SeatGrid(p: SeatGridProps) {
       className="bk-seatgrid"
       data-testid="seat-grid"
       data-rows={L.rows}
-      style={{ gridTemplateColumns: `repeat(${L.columns}, 1fr)`, columnGap: L.columnGap, rowGap: L.rowGap }}
+      style={{ gridTemplateColumns: `repeat(${L.columns}, minmax(0, 1fr))`, columnGap: L.columnGap, rowGap: L.rowGap }}
     >
       {width > 0 &&
         seats.map((s) => (

@@ -6,7 +6,8 @@ import { parseRoomRole } from '../room-deps';
 import { SeatData } from './seat-data';
 import { CLAIM_SUPERSEDED, type ClaimSeatTxArgs } from './room-firestore';
 import { SeatClaimResult, type SeatClaimRequest } from './room-sync-service';
-import { TAG, trim, type ClaimStep, CONFIRMED_SIT_MS, LIVE_HOLDER_MS } from './room-sync-firebase-base';
+import { claimVerdict, holderLiveHere, type ClaimState } from './claim-step';
+import { TAG, trim, type ClaimStep, CONFIRMED_SIT_MS } from './room-sync-firebase-base';
 
 /** The answer of a claim that a newer tap replaced (never retried, shown to nobody as an error of the seat). */
 export const SUPERSEDED_TEXT = 'Không ngồi được ghế';
@@ -27,40 +28,24 @@ export class RoomSyncFirebaseClaims {
       this.c.snapshots._bindListeners(this.c._roomId);
       if (!this.c._listenersBound && this.c._id.firebaseReady()) this.c.snapshots._bindListeners(this.c._roomId);
     }
-    if ((forSelf || U === this.c._selfId) && this.c._id.isRoomIncognito()) return SeatClaimResult.fail('🕶️ Ẩn danh · không lên ghế');
-    if (i < 0 || i >= s.seats.length) return SeatClaimResult.fail('Ghế không hợp lệ');
-    const seat = s.seats[i];
-    if (seat.kind === 'locked') return SeatClaimResult.fail('Ghế đang khóa');
-    if (seat.kind === 'occupied') {
-      const byClaimant = this.c.seats._seatIsUser(seat, U) || (seat.isSelf && (forSelf || this.c._uidMatch(U, this.c._selfId)));
-      if (byClaimant) return this.c.seats._allSeatsOf(U, i).length === 0 ? SeatClaimResult.success : null;
-      const H = trim(seat.userId);
-      if (H !== '' && !this.c._uidMatch(H, U) && !this.c._uidMatch(H, this.c._selfId) && !seat.isSelf) {
-        if (this._holderLiveHere(H)) return SeatClaimResult.fail('Ghế đã có người');
-      }
-    }
-    return null;
+    const v = claimVerdict(this._claimState(forSelf || U === this.c._selfId), { forSelf, seatId: i, userId: U });
+    return v.kind === 'refused' ? SeatClaimResult.fail(v.text) : v.kind === 'shown' ? SeatClaimResult.success : null;
   }
 
-  /**
-   * The seat's holder is here: a presence of theirs that is not hidden and seen in the last 90 s (or
-   * with no time yet). Once presence documents have been read, only a document counts: the entry
-   * this device makes up for a seated user proves nothing about them.
-   */
-  _holderLiveHere(holder: string): boolean {
-    const s = this.c._state;
-    if (!s) return false;
-    const now = Date.now();
-    for (const p of s.presence.values()) {
-      if (p.hidden) continue;
-      if (!(this.c._uidMatch(p.uid, holder) || trim(p.uid) === holder)) continue;
-      if (this.c._presenceReady && !this.c._presenceDocIds.has(p.uid)) continue;
-      // an entry made up for the seat stands on the document's own time: a holder long gone (its
-      // document dropped as stale) is not here
-      const seen = p.lastSeenMs > 0 ? p.lastSeenMs : this.c._presenceReady ? (this.c._presenceDocSeenMs.get(p.uid) ?? 0) : 0;
-      if (seen <= 0 || now - seen < LIVE_HOLDER_MS) return true;
-    }
-    return false;
+  /** The room state the claim decision reads, now (incognito asked only for a claim of the own user). */
+  private _claimState(ownClaim: boolean): ClaimState {
+    const s = this.c._state!;
+    return {
+      seats: s.seats,
+      presence: s.presence,
+      presenceReady: this.c._presenceReady,
+      presenceDocIds: this.c._presenceDocIds,
+      presenceDocSeenMs: this.c._presenceDocSeenMs,
+      selfId: this.c._selfId,
+      incognito: ownClaim && this.c._id.isRoomIncognito(),
+      nowMs: Date.now(),
+      sameUser: (a, b) => this.c._uidMatch(a, b),
+    };
   }
 
   claimSeat(req: SeatClaimRequest): SeatClaimResult {
@@ -355,7 +340,7 @@ export class RoomSyncFirebaseClaims {
         roomId,
         seatId,
         isClaimerOrSelf: (o) => this.c._uidMatch(o, claimer) || this.c._uidMatch(o, this.c._selfId) || this.c._id.isSelfUserId(o),
-        isLiveLocally: (o) => this._holderLiveHere(o),
+        isLiveLocally: (o) => !!this.c._state && holderLiveHere(this._claimState(false), o),
         claimerUid: this.c._id.authUid() || claimer,
       });
       if (outcome === 'freed-mine') log(TAG, `free orphan seat ${seatId} occ=${occ} mine`);

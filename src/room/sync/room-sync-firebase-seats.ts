@@ -1,5 +1,6 @@
 // The local seat list: who sits where, the optimistic claim picture, seat writes and capacity changes.
 import type { RoomSyncContext } from './room-sync-context';
+import { seatIsUser } from './claim-step';
 import { clampCounter, clampInt } from '../../base/limits';
 import { errText, log } from '../../base/log';
 import type { DocData } from '../../platform/firestore/db';
@@ -23,13 +24,7 @@ export class RoomSyncFirebaseSeats {
   // ───────────────────────────── local seat claims ─────────────────────────────
 
   _seatIsUser(seat: SeatData | null | undefined, U: string): boolean {
-    if (!seat || seat.kind !== 'occupied') return false;
-    if (this.c._uidMatch(seat.userId, U)) return true;
-    if (seat.isSelf && (this.c._uidMatch(U, this.c._selfId) || U === 'me' || U === this.c._selfId)) {
-      const su = trim(seat.userId);
-      return su === '' || su === 'me' || this.c._uidMatch(su, this.c._selfId);
-    }
-    return false;
+    return seatIsUser({ selfId: this.c._selfId, sameUser: (a, b) => this.c._uidMatch(a, b) }, seat, U);
   }
 
   _allSeatsOf(U: string, skip: number | null): number[] {

@@ -300,7 +300,10 @@ export class RoomModerationActions implements RoomPart {
     const name = seat.name;
     const uid = trim(seat.userId);
     if (uid === '') return this.room.mediaHint('Không xác định được người');
-    const tier = Math.max(SocialStore.instance.svipTierOf(uid), seat.svipTier);
+    // the shield is the tier the user's own document holds (the rules check the same), not the seat's word
+    const st = SocialStore.instance;
+    const tier = Math.max((await st.ensurePublicProfile(uid).catch(() => null))?.svipTier ?? 0, st.svipTierOf(uid));
+    if (!this.room.mounted) return;
     if (tier >= 7) return this.room.mediaHint(`🛡️ ${name} · SVIP 7 chống đá`);
     if (seat.kind === 'occupied') this.room._clearGiftBoardForSeatUser(seat);
     const now = Date.now();

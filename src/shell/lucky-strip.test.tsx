@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
-import { LuckyFxBus, LuckyGlobalBanner } from './lucky-fx-bus';
-import { LuckyGlobalHostController } from './lucky-global-host-controller';
+import { LuckyFxBus, LuckyGlobalBanner } from '../effects/lucky-fx-bus';
+import { LuckyGlobalHostController } from '../effects/lucky-global-host-controller';
 import { LuckyStrip } from './lucky-strip';
-import { bannerLixiThumb, tierColor } from './lucky-strip-model';
+import { bannerLixiThumb, tierColor } from '../effects/lucky-strip-model';
 import { GiftCatalogRemote } from '../gifts/gift-catalog-remote';
 import { resetInstances } from '../base/instances';
 import { setPlatform } from '../platform';

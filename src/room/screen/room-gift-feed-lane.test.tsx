@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { FakeFrameScheduler } from '../platform/frame-scheduler';
-import { RoomGiftFeedBus, RoomGiftFeedItem } from './room-gift-feed-bus';
+import { FakeFrameScheduler } from '../../platform/frame-scheduler';
+import { RoomGiftFeedBus, RoomGiftFeedItem } from '../../effects/room-gift-feed-bus';
 import { RoomGiftFeedLane, feedQtyFont } from './room-gift-feed-lane';
 
 afterEach(() => {

@@ -6,8 +6,8 @@ import { registerInstance } from '../base/instances';
 import { errText, log } from '../base/log';
 import { Notifier } from '../base/notifier';
 import { platform } from '../platform';
-import { oneAtATimeHex } from '../effects/media-hash';
-import { trimFolder, writeViaPart } from '../effects/fx-files';
+import { oneAtATimeHex } from './media-hash';
+import { trimFolder, writeViaPart } from './fx-files';
 
 const TAG = 'GiftThumb';
 const ROOT = 'support/gift_thumbs_v1';

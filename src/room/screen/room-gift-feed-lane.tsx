@@ -3,17 +3,17 @@
 import { User } from '@phosphor-icons/react/dist/csr/User';
 import { UsersThree } from '@phosphor-icons/react/dist/csr/UsersThree';
 import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { SocialStore } from '../account/social-store';
-import { UserAvatar } from '../identity/user-avatar';
-import { SvipPersonName } from '../identity/svip-name-label';
-import { MarqueeText } from '../ui/marquee-text';
-import { useNotifier } from '../ui/use-notifier';
-import { GiftPic } from '../gifts/gift-pic';
-import { comboPicSource } from '../gifts/combo-pic';
-import { GiftThumbCache } from '../gifts/gift-thumb-cache';
-import { GiftPlaceholderIcon } from '../gifts/gift-placeholder-icon';
-import { RoomGiftFeedBus, type RoomGiftFeedItem } from './room-gift-feed-bus';
-import { paintRimShine, RIM_GREEN, RIM_TEAL } from './rim-shine-painter';
+import { SocialStore } from '../../account/social-store';
+import { UserAvatar } from '../../identity/user-avatar';
+import { SvipPersonName } from '../../identity/svip-name-label';
+import { MarqueeText } from '../../ui/marquee-text';
+import { useNotifier } from '../../ui/use-notifier';
+import { GiftPic } from '../../gifts/gift-pic';
+import { comboPicSource } from '../../gifts/combo-pic';
+import { GiftThumbCache } from '../../effects/gift-thumb-cache';
+import { GiftPlaceholderIcon } from '../../gifts/gift-placeholder-icon';
+import { RoomGiftFeedBus, type RoomGiftFeedItem } from '../../effects/room-gift-feed-bus';
+import { paintRimShine, RIM_GREEN, RIM_TEAL } from '../../effects/rim-shine-painter';
 import './room-gift-feed-lane.css';
 
 const CHIP_EXTS = ['.png', '.webp', '.jpg'];

@@ -4,10 +4,10 @@ import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { GiftCatalogRemote } from '../gifts/gift-catalog-remote';
 import { GiftPic } from '../gifts/gift-pic';
 import { SvipVerifyBadge } from '../identity/svip-verify-badge';
-import type { LuckyGlobalBanner } from './lucky-fx-bus';
-import type { LuckyGlobalHostController } from './lucky-global-host-controller';
-import { rainSecondsLeft, stripBadgePicture, stripLook } from './lucky-strip-model';
-import './lucky-global-host.css';
+import type { LuckyGlobalBanner } from '../effects/lucky-fx-bus';
+import type { LuckyGlobalHostController } from '../effects/lucky-global-host-controller';
+import { rainSecondsLeft, stripBadgePicture, stripLook } from '../effects/lucky-strip-model';
+import '../effects/lucky-global-host.css';
 
 export function LuckyStrip({ banner, ctl, shown }: { banner: LuckyGlobalBanner; ctl: LuckyGlobalHostController; shown: boolean }) {
   const look = useMemo(() => stripLook(banner, (o) => GiftCatalogRemote.instance.resolveLixiThumb(o)), [banner]);

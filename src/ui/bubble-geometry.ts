@@ -1,0 +1,40 @@
+// Where a floating bubble sits: first near the bottom right, then wherever it is dragged, never closer
+// than 8 px to an edge (8 below the status bar, 8 above the bottom inset).
+export interface Insets {
+  readonly top: number;
+  readonly bottom: number;
+}
+
+export const ROOM_BUBBLE_SIZE = 67.44;
+export const MATCH_BUBBLE_SIZE = 86;
+
+export function roomBubbleFirstPlace(w: number, h: number, inset: Insets): { x: number; y: number } {
+  return clampBubble(w - 72 - 14, h - inset.bottom - 120 - 72, w, h, inset, ROOM_BUBBLE_SIZE);
+}
+
+/** The match search's bubble: above the room's, near the bottom right. */
+export function matchBubbleFirstPlace(w: number, h: number, inset: Insets): { x: number; y: number } {
+  return clampBubble(w - 88 - 14, h - inset.bottom - 220, w, h, inset, MATCH_BUBBLE_SIZE);
+}
+
+/**
+ * The box a bubble floats in (its parent): size, the insets the app publishes as CSS variables, and
+ * `keep`, the insets a drop must respect, which also keep the tab bar (when there is one) uncovered.
+ */
+export function bubbleBounds(parent: HTMLElement | null): { w: number; h: number; inset: Insets; keep: Insets } {
+  const w = parent?.clientWidth ?? window.innerWidth;
+  const h = parent?.clientHeight ?? window.innerHeight;
+  if (!parent) return { w, h, inset: { top: 0, bottom: 0 }, keep: { top: 0, bottom: 0 } };
+  const cs = getComputedStyle(parent);
+  const inset = { top: parseFloat(cs.getPropertyValue('--bk-inset-top')) || 0, bottom: parseFloat(cs.getPropertyValue('--bk-inset-bottom')) || 0 };
+  const bar = parent.querySelector('.bk-shell-bar')?.getBoundingClientRect();
+  const barReserve = bar ? parent.getBoundingClientRect().bottom - bar.top : 0;
+  return { w, h, inset, keep: { top: inset.top, bottom: Math.max(inset.bottom, barReserve) } };
+}
+
+export function clampBubble(x: number, y: number, w: number, h: number, inset: Insets, size: number): { x: number; y: number } {
+  const maxX = Math.max(8, w - size - 8);
+  const minY = inset.top + 8;
+  const maxY = Math.max(minY, h - size - inset.bottom - 8);
+  return { x: Math.min(maxX, Math.max(8, x)), y: Math.min(maxY, Math.max(minY, y)) };
+}

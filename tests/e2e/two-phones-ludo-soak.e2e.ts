@@ -1,0 +1,120 @@
+// A long networked Ludo match on two phones on the local stack, accelerated: the server's dice (the
+// stack's fixture) bring one token of each out with a six and then walk it (moves, kicks, the token
+// home), and every other throw passes the turn at once. Each
+// phone's page is measured through the DevTools protocol after a garbage collection, once the match has
+// warmed up and again many turns later: what a turn leaves behind (DOM nodes, event listeners,
+// canvases, heap) must not pile up, or a long match ends with a crashed page.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { CDPSession } from 'playwright-core';
+import { putDoc } from '../../scripts/stack/stack-rest.mjs';
+import { StackHarness } from './stack-harness';
+import type { Phone } from './stack-pages';
+import { ROOM_TITLE, stackDoc, twoPhoneProblem, twoPhonesWithRoom, within } from './two-phone-room';
+
+const problem = twoPhoneProblem('Ludo soak');
+const WARM_TURNS = 6;
+const TURNS = 40;
+
+interface Sample {
+  nodes: number;
+  listeners: number;
+  canvases: number;
+  heapMb: number;
+}
+
+async function sample(p: Phone, cdp: CDPSession): Promise<Sample> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const m = (name: string) => metrics.find((x) => x.name === name)?.value ?? 0;
+  const canvases = await p.page.evaluate(() => document.querySelectorAll('canvas').length);
+  return { nodes: m('Nodes'), listeners: m('JSEventListeners'), canvases, heapMb: Math.round((m('JSHeapUsedSize') / 1048576) * 10) / 10 };
+}
+
+describe.skipIf(problem !== null)('a long Ludo match across two phones on the local stack', () => {
+  const h = new StackHarness();
+  let a: Phone;
+  let b: Phone;
+  const room = `stack_ludo_soak_${Date.now()}`;
+  const chip = (p: Phone) => p.page.getByTestId('ludo-chip').innerText();
+
+  beforeAll(async () => {
+    [a, b] = await twoPhonesWithRoom(h, { names: ['soak-a', 'soak-b'], numbers: ['0912 345 611', '0912 345 612'], diamonds: [300, 300], room });
+  }, 240_000);
+  afterAll(() => h.stop(), 60_000);
+
+  it(`${TURNS} throws leave no nodes, listeners, canvases or heap behind on either phone`, async () => {
+    const st = h.stack!;
+    // the next throws of the server's dice: never a six
+    const faces = [6, 3, 6, 2, ...Array.from({ length: TURNS * 2 }, (_, i) => 1 + (i % 5))];
+    await putDoc(st.firestoreHost, st.projectId, `stack_fixtures/${room}`, { ludoDice: faces });
+    await a.openDevRoom(room, true, ROOM_TITLE);
+    await b.openDevRoom(room, false, ROOM_TITLE);
+    await b.devRoom.takeSeat(3);
+    await a.page.getByRole('button', { name: 'Tiện ích · Game' }).click();
+    await a.page.getByTestId('tool-game-ludo').click();
+    await a.page.getByTestId('ludo-setup').waitFor({ timeout: 15_000 });
+    await a.page.getByRole('button', { name: '50', exact: true }).click();
+    await a.page.getByRole('button', { name: 'Vào · 50 xu' }).click();
+    await b.page.getByTestId('ludo-lobby').waitFor({ timeout: 15_000 });
+    await b.page.getByTestId('ludo-yard-2').click();
+    await within(15_000, "the member's yard in the table", async () => ((await stackDoc(h, `rooms/${room}/ludo/sync`))?.joined ?? []).some((j: { uid: string }) => j.uid === b.uid));
+    await a.page.getByText('BẮT ĐẦU', { exact: true }).click();
+    for (const p of [a, b]) await p.page.getByTestId('ludo-game').waitFor({ timeout: 15_000 });
+
+    const cdps = await Promise.all([a, b].map(async (p) => {
+      const s = await p.context.newCDPSession(p.page);
+      await s.send('Performance.enable');
+      return s;
+    }));
+    const samples: Sample[][] = [[], []];
+    const lit = (p: Phone) => p.page.locator('[data-testid^="ludo-token-"][data-movable="1"]');
+    const syncTokens = async () => JSON.stringify((await stackDoc(h, `rooms/${room}/ludo/sync`))?.tokens ?? null);
+    for (let turn = 0; turn < TURNS; ) {
+      // whoever's phone can act acts: a lit token moves, else the dice is thrown (a six throws again)
+      let actor: Phone = a;
+      let moves = false;
+      await within(20_000, `throw ${turn}`, async () => {
+        for (const p of [a, b]) {
+          if ((await lit(p).count()) > 0) return ((actor = p), (moves = true));
+          if ((await chip(p)).includes('chạm xúc xắc để lắc')) return ((actor = p), (moves = false), true);
+        }
+        return false;
+      }).catch(async (e) => {
+        await Promise.all([a.shot(`ludo-soak-stuck-${turn}`), b.shot(`ludo-soak-stuck-${turn}`)]);
+        throw new Error(`${(e as Error).message}: A "${await chip(a)}", B "${await chip(b)}"`);
+      });
+      const watcher = actor === a ? b : a;
+      if (moves) {
+        // the move lands on the server before anyone throws again
+        const before = await syncTokens();
+        await lit(actor).first().click();
+        await within(20_000, `the move after throw ${turn}`, async () => (await lit(actor).count()) === 0 && (await syncTokens()) !== before);
+        continue;
+      }
+      const colour = actor === a ? 0 : 2;
+      await actor.page.getByRole('button', { name: 'Gieo xúc xắc' }).click();
+      // the server's face lands on both phones, as a player sees it before moving
+      const face = String(faces[turn]);
+      await within(20_000, `throw ${turn}'s ${face} on both phones`, async () => {
+        const on = await Promise.all([actor, watcher].map((p) => p.page.getByTestId(`ludo-dice-${colour}`).getAttribute('data-face')));
+        return on.every((f) => f === face) && !(await chip(actor)).includes('Đang lắc');
+      });
+      turn++;
+      if (turn === WARM_TURNS || turn === TURNS) {
+        for (const [i, p] of [a, b].entries()) samples[i]!.push(await sample(p, cdps[i]!));
+      }
+    }
+    for (const [i, p] of [a, b].entries()) console.log(`[ludo-soak] ${p.name} after ${WARM_TURNS} and ${TURNS} throws: ${JSON.stringify(samples[i])}`);
+    for (const [i, p] of [a, b].entries()) {
+      const [warm, late] = samples[i]!;
+      // measured: canvases and listeners flat, a node or two and under 1 MB of heap after a collection
+      // over 34 throws; a turn that leaves a canvas, a listener or a view behind fails here
+      expect(late!.canvases, `${p.name} canvases`).toBeLessThanOrEqual(warm!.canvases);
+      expect(late!.listeners, `${p.name} listeners`).toBeLessThanOrEqual(warm!.listeners + 10);
+      expect(late!.nodes, `${p.name} DOM nodes`).toBeLessThanOrEqual(warm!.nodes + 50);
+      expect(late!.heapMb, `${p.name} heap (MB)`).toBeLessThanOrEqual(warm!.heapMb + 3);
+    }
+    await Promise.all([a.shot('ludo-soak'), b.shot('ludo-soak')]);
+    expect([...a.pageErrors, ...b.pageErrors]).toEqual([]);
+  }, 600_000);
+});
