@@ -4,11 +4,15 @@
 //   node scripts/bench-first-load.mjs            (local mode, and the Firebase build on the local stack's emulators)
 //   BENCH_RUNS=9 node scripts/bench-first-load.mjs
 //
-//   node scripts/bench-first-load.mjs --profile phone   (beside it: CPU ÷4 and a Fast-3G-like network)
+//   node scripts/bench-first-load.mjs --profile phone   (beside it: CPU ÷4 and DevTools' Fast 3G preset)
 //
 // Figures: the first painted splash frame (first contentful paint: index.html draws the splash's first
-// frame itself), the app's own animated splash drawn (for the record), the login buttons for a new visitor (nothing stored, nobody signed in: the Facebook button
-// shown and enabled), and the initial JavaScript (the entry script and what index.html preloads, gzip -6).
+// frame itself), the app's own animated splash drawn (for the record), the login buttons for a new
+// visitor (nothing stored, nobody signed in) in the frame where they are fully shown: the Facebook button
+// enabled and it and every element around it at opacity 1 (the page fades in; a button still at opacity 0
+// is in the page but not seen), the JavaScript fetched until then, and the initial JavaScript (the entry
+// script and what index.html preloads, gzip -6). The first method stamped the button as soon as it was in
+// the page, on a milder network (150 ms, 1.6 Mbit/s): one run of it is printed beside for the record.
 // Chromium is driven over a bare DevTools connection (bench/bare-cdp.mjs): with Playwright's pages the
 // long tasks counted DevTools' own costs in the page (its page script, stack traces of every Error).
 import { spawnSync } from 'node:child_process';
@@ -19,7 +23,8 @@ import { gzipSync } from 'node:zlib';
 import { findChromium } from './find-chromium.mjs';
 import { stackProblem, startStack } from './stack/stack.mjs';
 import { serveStatic } from './bench/static-server.mjs';
-import { benchProfiles, heading, PROFILES, row, throttle } from './bench/phone-profile.mjs';
+import { cpus, loadavg } from 'node:os';
+import { benchProfiles, heading, OLD_PHONE_NETWORK, PROFILES, row, throttle } from './bench/phone-profile.mjs';
 import { launchBare } from './bench/bare-cdp.mjs';
 
 const root = resolve(new URL('..', import.meta.url).pathname);
@@ -27,7 +32,7 @@ const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 5);
 // per profile; the phone's longest task is the budget for the main thread before the buttons
 const TARGETS = {
   desktop: { splashMs: 400, loginMs: 1_600, jsKb: 200, taskMs: null },
-  phone: { splashMs: 1_000, loginMs: 4_000, jsKb: 200, taskMs: 100 },
+  phone: { splashMs: 1_000, loginMs: 4_000, jsKb: 220, taskMs: 100 },
 };
 
 function build(outDir, env, mode = null) {
@@ -79,7 +84,14 @@ function benchProbe() {
       const t = performance.now();
       setTimeout(() => (b.welcome = Math.max(t, performance.now())), 0);
     }
-    if (b.login === undefined && document.querySelector('[data-screen="login"] .bk-fb-btn:not([disabled])')) {
+    const btn = document.querySelector('[data-screen="login"] .bk-fb-btn:not([disabled])');
+    if (btn && b.present === undefined) b.present = performance.now();
+    let shown = !!btn;
+    for (let el = btn; shown && el; el = el.parentElement) {
+      const cs = getComputedStyle(el);
+      if (cs.opacity !== '1' || cs.visibility === 'hidden') shown = false;
+    }
+    if (b.login === undefined && shown) {
       b.login = performance.now();
       // the script fetched until the buttons showed, as it travelled (compressed) and unpacked
       const js = performance.getEntriesByType('resource').filter((r) => r.name.endsWith('.js') && r.responseEnd <= b.login);
@@ -104,6 +116,7 @@ async function coldLoad(browser, url, profile) {
     splash: b.fcp ?? b.welcome,
     welcome: b.welcome,
     login: b.login,
+    present: b.present,
     sawResume: !!b.sawResume,
     jsKb: b.jsEncoded / 1024,
     jsRawKb: b.jsDecoded / 1024,
@@ -122,10 +135,13 @@ async function bench(label, dir, browser) {
       const t = TARGETS[profile.name];
       const runs = [];
       for (let i = 0; i < RUNS; i++) runs.push(await coldLoad(browser, server.url, profile));
-      heading(label, profile, RUNS, { network: true });
+      const old = profile.network ? await coldLoad(browser, server.url, { ...profile, network: OLD_PHONE_NETWORK }) : runs[0];
+      heading(`${label} · load ${loadavg().map((v) => v.toFixed(1)).join(' ')} on ${cpus().length} cores`, profile, RUNS, { network: true });
+      console.log(`  old method, one run: buttons in the page at ${old.present.toFixed(0)} ms${profile.network ? ' on the old milder network' : ''} (fully shown at ${old.login.toFixed(0)} ms)`);
+      row('login buttons in the page (opacity 0 or more)', runs.map((r) => r.present), null);
       row('first splash frame', runs.map((r) => r.splash), t.splashMs);
       row('animated splash', runs.map((r) => r.welcome), null, { note: "the app's welcome screen on screen" });
-      row('login buttons', runs.map((r) => r.login), t.loginMs, { note: "splash minimum 1.2 s included; the page's own splash frame counts once it alone lasted that long" });
+      row('login buttons fully shown', runs.map((r) => r.login), t.loginMs, { note: "splash minimum 1.2 s included; the page's own splash frame counts once it alone lasted that long" });
       row('JS until the buttons (gzip)', runs.map((r) => r.jsKb), t.jsKb, { unit: 'KB', digits: 1, note: `${runs[0].jsFiles} files` });
       row('JS until the buttons (unpacked)', runs.map((r) => r.jsRawKb), null, { unit: 'KB', digits: 1 });
       row('long tasks before the buttons', runs.map((r) => r.longTasks), null, { unit: '', note: 'tasks over 50 ms' });

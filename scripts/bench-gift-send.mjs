@@ -1,24 +1,86 @@
 #!/usr/bin/env node
-// Benchmark (prints figures, asserts nothing): 20 room gift sends with the server commit held back 2 s,
-// in headless Chromium at 390 × 844. Prints the time from the tap on "Tặng" to the effect's first frame
-// and to the combo button, for the first send and the next ones (the sender never waits for the server).
-// Targets: under 100 ms unthrottled, under 250 ms on the phone.
+// Benchmark (prints figures, asserts nothing): gifts sent in the real room screen, in headless Chromium at
+// 390 × 844. The browser-test room page is entered by its "Mở phòng" tap into a full room of 8 seats with
+// the gift functions on the memory backend; once the own entrance has played out, the gift sheet is opened,
+// a rose picked, and "Tặng" tapped (a real tap: Playwright's pointer input). Printed: from the tap's
+// pointerdown to the first painted frame whose effects layer shows the effect (a decoded picture, a canvas
+// or a card drawn), for the first send and the next two. The page is a touch screen, tapped. Beside it, for one run, what this benchmark
+// measured first: `_handleGiftResult` called directly on its own page until the layer's empty container.
+// Target on the phone: 300 ms.
 //   node scripts/bench-gift-send.mjs [--profile phone]     BENCH_RUNS for more runs
+import { cpus, loadavg } from 'node:os';
 import { withBuiltPages } from './bench-page.mjs';
 import { heading, median, row } from './bench/phone-profile.mjs';
+import { enterRoom, fxShownInPage, ROOM_PAGE, seedOf, tapOrClick } from './bench/room-seed.mjs';
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 3);
-const TARGET = { desktop: 100, phone: 250 };
+const SENDS = 3;
+const TARGET = { desktop: null, phone: 300 };
+const load = () => `load ${loadavg().map((v) => v.toFixed(1)).join(' ')} on ${cpus().length} cores`;
 
 await withBuiltPages(
   'dev/gift-send-bench',
-  RUNS,
+  1,
   (page) => page.waitForFunction(() => window.__giftSendBench, null, { timeout: 180_000, polling: 500 }).then((h) => h.jsonValue()),
   (profile, rs) => {
-    const t = TARGET[profile.name];
-    heading('Gift send, 20 sends, commit held 2 s', profile, RUNS);
-    row('tap → effect first frame, first send', rs.map((r) => r.fx[0]), t, { digits: 1 });
-    row('tap → effect first frame, next sends', rs.map((r) => median(r.fx.slice(1))), t, { digits: 1 });
-    row('tap → combo button, next sends', rs.map((r) => median(r.combo.slice(1))), t, { digits: 1 });
+    heading(`Gift send (old method: _handleGiftResult on its own page, until the empty layer) · ${load()}`, profile, 1);
+    row('call → layer first frame, first send', rs.map((r) => r.fx[0]), null, { digits: 1 });
+    row('call → layer first frame, next sends', rs.map((r) => median(r.fx.slice(1))), null, { digits: 1 });
   },
+);
+
+async function sendOnce(page) {
+  await tapOrClick(page.locator('[data-seam="gift-sheet"]'));
+  const sheet = page.getByRole('dialog', { name: 'Tặng quà' });
+  await sheet.waitFor();
+  await tapOrClick(sheet.getByRole('tab', { name: 'Quà tặng' }));
+  await tapOrClick(page.locator('[data-gift="hoa_hong"]'));
+  const send = page.getByRole('button', { name: 'Tặng', exact: true });
+  await send.waitFor();
+  await page.evaluate((src) => {
+    const shown = new Function(`return (${src})`)();
+    const w = window;
+    w.__tap = { tasks: [] };
+    new PerformanceObserver((l) => {
+      for (const e of l.getEntries()) if (w.__tap.ms === undefined) w.__tap.tasks.push(e.duration);
+    }).observe({ type: 'longtask' });
+    addEventListener(
+      'pointerdown',
+      (e) => {
+        const t0 = e.timeStamp;
+        const look = () => {
+          if (!shown()) return requestAnimationFrame(look);
+          // the frame holding it is on screen once the task after its frame callback runs
+          const ch = new MessageChannel();
+          ch.port1.onmessage = () => (w.__tap.ms = performance.now() - t0);
+          ch.port2.postMessage(0);
+        };
+        requestAnimationFrame(look);
+      },
+      { capture: true, once: true },
+    );
+  }, fxShownInPage.toString());
+  await tapOrClick(send);
+  const r = await page.waitForFunction(() => window.__tap?.ms !== undefined && window.__tap, null, { timeout: 30_000, polling: 100 }).then((h) => h.jsonValue());
+  await page.locator('[data-testid="gift-fx-layer"]').waitFor({ state: 'detached', timeout: 30_000 }).catch(() => {});
+  return { ms: r.ms, longest: r.tasks.length ? Math.max(...r.tasks) : 0 };
+}
+
+await withBuiltPages(
+  ROOM_PAGE,
+  RUNS,
+  async (page) => {
+    await enterRoom(page);
+    const sends = [];
+    for (let i = 0; i < SENDS; i++) sends.push(await sendOnce(page));
+    return sends;
+  },
+  (profile, rs) => {
+    const t = TARGET[profile.name];
+    heading(`Gift send in the real room (8 seats full): tap on "Tặng" → first painted frame of the effect · ${load()}`, profile, RUNS);
+    row('tap → effect painted, first send', rs.map((r) => r[0].ms), t, { digits: 1 });
+    row('tap → effect painted, next sends', rs.map((r) => median(r.slice(1).map((s) => s.ms))), t, { digits: 1 });
+    row('longest task meanwhile', rs.map((r) => Math.max(...r.map((s) => s.longest))), null);
+  },
+  { seed: seedOf({ seats: 8, full: true, gifts: true }), touch: true },
 );

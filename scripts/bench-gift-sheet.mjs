@@ -7,9 +7,17 @@
 // time until the next task, which on a slowed CPU often waits behind a whole rendering frame (style,
 // layout, paint) the browser puts first. Targets: first painted frame under 150 ms, one rebuild under
 // 4 ms (both profiles: a phone should open the sheet as quickly).
+// Then the sheet in the real room: the browser-test room page entered by its "Mở phòng" tap into a full
+// room of 8 seats, the gift button tapped 0.5 s after the room screen appeared (its entrance still playing,
+// the out-of-sight rehearsal not yet run), until the first painted frame holding the sheet's gift tiles.
+// Target on the phone: 200 ms.
 //   node scripts/bench-gift-sheet.mjs [--profile phone]     BENCH_RUNS for more runs (default 1)
+import { cpus, loadavg } from 'node:os';
 import { withBuiltPages } from './bench-page.mjs';
 import { heading, pct, row } from './bench/phone-profile.mjs';
+import { enterRoom, ROOM_PAGE, seedOf, tapOrClick } from './bench/room-seed.mjs';
+
+const load = () => `load ${loadavg().map((v) => v.toFixed(1)).join(' ')} on ${cpus().length} cores`;
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 1);
 const measure = async (page) => {
@@ -58,10 +66,51 @@ const measure = async (page) => {
 };
 
 await withBuiltPages('dev/gifts?bench=1&gifts=150&bag=60&frames=40', RUNS, measure, (profile, rs) => {
-  heading(`Gift sheet, 150 gifts · 60 bag kinds · 40 frames (${rs[0].tiles} tiles on the bag tab)`, profile, RUNS);
+  heading(`Gift sheet on a quiet page after 2.5 s, 150 gifts · 60 bag kinds · 40 frames (${rs[0].tiles} tiles on the bag tab) · ${load()}`, profile, RUNS);
   row('open → first painted frame, cold', rs.map((r) => r.cold), 150, { digits: 1 });
   row('open → first painted frame, warm', rs.map((r) => pct(r.warm, 0.5)), 150, { digits: 1, note: 'median of 8 opens' });
   row('one rebuild (recipient toggle)', rs.map((r) => pct(r.rebuild, 0.5)), 4, { digits: 2, note: 'median of 30' });
   row('one rebuild p95', rs.map((r) => pct(r.rebuild, 0.95)), null, { digits: 2 });
   row('click → next task (may hold a frame)', rs.map((r) => pct(r.toTask, 0.5)), null, { digits: 2, note: 'median of 30' });
 });
+
+const ROOM_RUNS = Math.max(3, RUNS);
+await withBuiltPages(
+  ROOM_PAGE,
+  ROOM_RUNS,
+  async (page) => {
+    await enterRoom(page, { settle: false });
+    await page.waitForTimeout(500);
+    const button = page.locator('[data-seam="gift-sheet"]');
+    await page.evaluate(() => {
+      const w = window;
+      w.__sheet = { tasks: [] };
+      new PerformanceObserver((l) => {
+        for (const e of l.getEntries()) if (w.__sheet.ms === undefined) w.__sheet.tasks.push(e.duration);
+      }).observe({ type: 'longtask' });
+      addEventListener(
+        'pointerdown',
+        (e) => {
+          const t0 = e.timeStamp;
+          const look = () => {
+            // the sheet shown (not the rehearsal's hidden one) with its tiles, or its empty tab's note
+            if (!document.querySelector('.bk-gs:not([hidden]):not(.is-closing) :is(.bk-gt, .bk-gs__empty)')) return requestAnimationFrame(look);
+            const ch = new MessageChannel();
+            ch.port1.onmessage = () => (w.__sheet.ms = performance.now() - t0);
+            ch.port2.postMessage(0);
+          };
+          requestAnimationFrame(look);
+        },
+        { capture: true, once: true },
+      );
+    });
+    await tapOrClick(button);
+    return page.waitForFunction(() => window.__sheet?.ms !== undefined && window.__sheet, null, { timeout: 30_000, polling: 100 }).then((h) => h.jsonValue());
+  },
+  (profile, rs) => {
+    heading(`Gift sheet in the real room (8 seats full), tapped 0.5 s after the room appeared · ${load()}`, profile, ROOM_RUNS);
+    row('tap → first painted frame of the sheet', rs.map((r) => r.ms), profile.name === 'phone' ? 200 : null, { digits: 1 });
+    row('longest task meanwhile', rs.map((r) => (r.tasks.length ? Math.max(...r.tasks) : 0)), null);
+  },
+  { seed: seedOf({ seats: 8, full: true, gifts: true }), touch: true },
+);

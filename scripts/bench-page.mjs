@@ -56,21 +56,23 @@ export async function withBuiltPage(path, run, opts = {}) {
 }
 
 /**
- * `runs` fresh pages per profile asked for; `measure(page, before)` answers one run's figures and `report(profile,
+ * `runs` fresh pages per profile asked for; `measure(page, before, profile)` answers one run's figures and `report(profile,
  * results)` prints them. A phone run slows the CPU only (these pages measure drawing, not loading).
- * `beforeGoto(page)` runs before each page navigates; its answer is `before`.
+ * `beforeGoto(page)` runs before each page navigates; its answer is `before`. `touch`: a touch screen
+ * (taps, no mouse over the page), as a phone has.
  */
-export async function withBuiltPages(path, runs, measure, report, { deviceScaleFactor = 3, seed = null, beforeGoto = null } = {}) {
+export async function withBuiltPages(path, runs, measure, report, { deviceScaleFactor = 3, seed = null, beforeGoto = null, touch = false } = {}) {
   await withBuiltApp(async (browser, url) => {
     for (const profile of benchProfiles()) {
       const results = [];
       for (let i = 0; i < runs; i++) {
-        const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor });
+        // touch: a phone's screen, tapped (a mouse left over the page has every scroll hit-test it again)
+        const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor, hasTouch: touch });
         await applyProfile(page, profile, { network: false });
         if (seed) await page.addInitScript((s) => (window.__BRISKO_SEED__ = s), seed);
         const before = beforeGoto ? await beforeGoto(page) : undefined;
         await page.goto(new URL(path, url).toString());
-        results.push(await measure(page, before));
+        results.push(await measure(page, before, profile));
         await page.close();
       }
       report(profile, results);

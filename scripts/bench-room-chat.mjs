@@ -1,47 +1,174 @@
 #!/usr/bin/env node
-// Benchmark (prints figures, asserts nothing): incoming chat lines into the room chat panel, in headless
-// Chromium at 390 × 844: 400 lines in 10 s (frame times, each line's time to the screen), then 1,000
-// lines (each line's own cost, read at lines 100, 400 and 1,000: it must not grow with the list).
+// Benchmark (prints figures, asserts nothing): incoming chat lines in the real room screen, in headless
+// Chromium at 390 × 844 on a touch screen. The browser-test room page is entered by its "Mở phòng" tap into a full room of
+// 16 seats (members with gift plates, the host wearing an entrance); a second device of the same memory
+// backend writes the lines into the room's chat collection, as another phone would: 400 lines in 10 s
+// (frame work, rAF intervals, the longest task, each line's time from its write to the frame showing it),
+// then 1,000 lines (the main thread's time per line around lines 100, 400 and 1,000: it must not grow).
+// Before it, for one run, the chat panel on its own fed through `chat.ingest` (what this benchmark
+// measured first), so the old figure stands beside the new.
 //   node scripts/bench-room-chat.mjs [--profile phone]     BENCH_RUNS=5 for more runs
+import { cpus, loadavg } from 'node:os';
 import { withBuiltPages } from './bench-page.mjs';
 import { heading, median, pct, row } from './bench/phone-profile.mjs';
-import { frameFigures, framesFromTrace, printFrameFigures, startFrameTrace } from './bench/frame-time.mjs';
+import { frameFigures, framesFromTrace, startFrameTrace } from './bench/frame-time.mjs';
+import { BENCH_ROOM, enterRoom, NAMES, ROOM_PAGE, seedOf } from './bench/room-seed.mjs';
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 3);
 const TARGETS = {
-  desktop: { frameP95: 16.7, shown: 100, perLine: 4 },
-  phone: { frameP95: 33, shown: 100, perLine: 4 },
+  desktop: { rafP95: null, task: null, growth: null },
+  phone: { rafP95: 50, task: 100, growth: 1.3 },
 };
-const read = (page) => page.waitForFunction(() => window.__chatBench, null, { timeout: 120_000, polling: 250 }).then((h) => h.jsonValue());
-/** the median cost of the 20 lines up to line n */
-const around = (xs, n) => median(xs.slice(Math.max(0, n - 20), n).filter((v) => v !== null && v !== undefined));
+const load = () => `load ${loadavg().map((v) => v.toFixed(1)).join(' ')} on ${cpus().length} cores`;
+const TEXTS = ['chào cả phòng 👋', 'hát bài nữa đi', 'ai lên mic không?', 'hay quá trời luôn', 'tối nay vui ghê', 'cho mình xin bài Nắng ấm xa dần', '🎤🎶🔥'];
+const WINDOWS = [100, 400, 1000];
 
-// the 400-line run records a trace: a frame's work (main + raster + compositor) is the frame figure, the
-// rAF interval (pinned to the vsync) is printed beside it
-const readTraced = async (page, trace) => {
-  const r = await read(page);
-  return { ...r, work: frameFigures(framesFromTrace(await trace.stop()), r.frames) };
-};
-
-await withBuiltPages('dev/chat-bench', RUNS, readTraced, (profile, rs) => {
-  const t = TARGETS[profile.name];
-  heading('Room chat, 400 incoming lines in 10 s', profile, RUNS);
-  row('frame work p95 (trace)', rs.map((r) => r.work.workP95), t.frameP95, { digits: 1 });
-  row('  main thread p95', rs.map((r) => r.work.mainP95), null, { digits: 1 });
-  row('  raster p95', rs.map((r) => r.work.rasterP95), null, { digits: 1 });
+// ---- the old figure: the panel alone, one run ----
+const readOld = (page) => page.waitForFunction(() => window.__chatBench, null, { timeout: 120_000, polling: 250 }).then((h) => h.jsonValue());
+await withBuiltPages('dev/chat-bench', 1, readOld, (profile, rs) => {
+  heading(`Room chat (old method: the panel alone through chat.ingest), 400 lines in 10 s · ${load()}`, profile, 1);
   row('rAF interval p95', rs.map((r) => pct(r.frames, 0.95)), null, { digits: 1 });
-  row('rAF interval max', rs.map((r) => Math.max(...r.frames)), null, { digits: 1 });
-  row('dropped frames', rs.map((r) => 100 * r.work.droppedShare), null, { unit: '%', digits: 0 });
-  row('line on screen p95', rs.map((r) => pct(r.shown.filter(Number.isFinite), 0.95)), t.shown, { digits: 1 });
-  row('last line on screen', rs.map((r) => r.shown.at(-1)), t.shown, { digits: 1 });
-}, { beforeGoto: startFrameTrace });
-
-await withBuiltPages('dev/chat-bench?lines=1000&every=20', RUNS, read, (profile, rs) => {
-  const t = TARGETS[profile.name];
-  heading('Room chat, each line\'s cost at 100 / 400 / 1,000 lines', profile, RUNS);
-  const at = (n) => rs.map((r) => around(r.cost, n));
-  const c100 = row('script + layout per line @100', at(100), t.perLine, { digits: 2 });
-  row('script + layout per line @400', at(400), t.perLine, { digits: 2 });
-  const c1000 = row('script + layout per line @1000', at(1000), t.perLine, { digits: 2 });
-  console.log(`  line 1,000 costs ×${(c1000.median / c100.median).toFixed(2)} line 100 (flat: ×1)`);
+  row('line on screen p95', rs.map((r) => pct(r.shown.filter(Number.isFinite), 0.95)), null, { digits: 1 });
 });
+
+// ---- the real room ----
+async function beforeGoto(page) {
+  await page.addInitScript((s) => (window.__BRISKO_SEED__ = s), seedOf({ seats: 16, full: true }));
+  return startFrameTrace(page);
+}
+
+/** Enters the room, lets a second device write `total` lines one every `every` ms, answers the page's figures. */
+async function chatRun(page, trace, { total, every }) {
+  // the lines start on a room at rest: its entrance played out
+  await enterRoom(page);
+  await page.locator('[data-screen="room"] [data-testid="room-chat"]').waitFor({ timeout: 60_000 });
+  const r = await page.evaluate(
+    ({ room, total, every, names, texts, windows }) =>
+      new Promise((done) => {
+        const d2 = window.__BRISKO_DEVICE2__;
+        const box = document.querySelector('[data-screen="room"] [data-testid="room-chat"]');
+        const frames = [];
+        const tasks = [];
+        const sentAt = [];
+        const shown = [];
+        const tick = new MessageChannel();
+        let after = [];
+        tick.port1.onmessage = () => {
+          const run = after;
+          after = [];
+          for (const f of run) f();
+        };
+        const afterTask = (f) => {
+          after.push(f);
+          tick.port2.postMessage(0);
+        };
+        new PerformanceObserver((l) => {
+          for (const e of l.getEntries()) tasks.push(e.duration);
+        }).observe({ type: 'longtask' });
+        // a line is on screen in the frame after its row entered the list
+        const seen = new Set();
+        new MutationObserver((ms) => {
+          for (const m of ms)
+            for (const node of m.addedNodes) {
+              const hit = /#(\d+)\b/.exec(node.textContent ?? '');
+              if (!hit) continue;
+              const n = Number(hit[1]);
+              if (seen.has(n)) continue;
+              seen.add(n);
+              requestAnimationFrame(() => afterTask(() => (shown[n - 1] = performance.now() - sentAt[n - 1])));
+            }
+        }).observe(box, { childList: true, subtree: true });
+        performance.mark('frames:start');
+        let last = performance.now();
+        let raf = 0;
+        const onFrame = (t) => {
+          frames.push(t - last);
+          last = t;
+          raf = requestAnimationFrame(onFrame);
+        };
+        raf = requestAnimationFrame(onFrame);
+        let k = 0;
+        const finish = () => {
+          performance.mark('frames:end');
+          cancelAnimationFrame(raf);
+          done({ frames: frames.slice(2), tasks, shown, lines: k });
+        };
+        const feed = setInterval(() => {
+          k++;
+          const n = k;
+          for (const w of windows) {
+            if (n === Math.max(1, w - 20)) performance.mark(`l${w}:start`);
+            if (n === w) performance.mark(`l${w}:end`);
+          }
+          const seat = 1 + (n % 15);
+          sentAt[n - 1] = performance.now();
+          void d2.set(`rooms/${room}/chat/b_${String(n).padStart(5, '0')}`, {
+            type: 'chat',
+            userId: `u_bench_seat_${seat}`,
+            displayName: names[(seat - 1) % names.length],
+            text: `${texts[n % texts.length]} #${n}`,
+            atMs: Date.now(),
+          });
+          if (n >= total) {
+            clearInterval(feed);
+            // the last line's frame, then the window closes
+            const wait = () => (shown[n - 1] !== undefined || performance.now() - sentAt[n - 1] > 30_000 ? finish() : setTimeout(wait, 50));
+            wait();
+          }
+        }, every);
+      }),
+    { room: BENCH_ROOM, total, every, names: NAMES, texts: TEXTS, windows: WINDOWS },
+  );
+  const events = await trace.stop();
+  const perLine = {};
+  for (const w of WINDOWS) {
+    if (w > total) continue;
+    try {
+      const fr = framesFromTrace(events, { from: `l${w}:start`, to: `l${w}:end` }).frames;
+      perLine[w] = fr.reduce((a, f) => a + f.main, 0) / 20;
+    } catch {
+      perLine[w] = NaN;
+    }
+  }
+  const work = frameFigures(framesFromTrace(events), r.frames);
+  return { ...r, work, perLine, missing: r.shown.filter((v) => v === undefined || v === null).length + (total - r.shown.length) };
+}
+
+await withBuiltPages(
+  ROOM_PAGE,
+  RUNS,
+  (page, trace) => chatRun(page, trace, { total: 400, every: 25 }),
+  (profile, rs) => {
+    const t = TARGETS[profile.name];
+    heading(`Room chat in the real room (16 seats, plates), a second device writes 400 lines in 10 s · ${load()}`, profile, RUNS);
+    row('rAF interval p95', rs.map((r) => pct(r.frames, 0.95)), t.rafP95, { digits: 1 });
+    row('rAF interval max', rs.map((r) => Math.max(...r.frames)), null, { digits: 1 });
+    row('longest task', rs.map((r) => (r.tasks.length ? Math.max(...r.tasks) : 0)), t.task);
+    row('frame work p95 (trace)', rs.map((r) => r.work.workP95), null, { digits: 1 });
+    row('  main thread p95', rs.map((r) => r.work.mainP95), null, { digits: 1 });
+    row('dropped frames', rs.map((r) => 100 * r.work.droppedShare), null, { unit: '%', digits: 0 });
+    row('write → line on screen p95', rs.map((r) => pct(r.shown.filter(Number.isFinite), 0.95)), null, { digits: 1 });
+    row('write → last line on screen', rs.map((r) => r.shown.at(-1)), null, { digits: 1 });
+    console.log(`  lines never shown: ${rs.map((r) => r.missing).join(', ')}`);
+  },
+  { beforeGoto, touch: true },
+);
+
+await withBuiltPages(
+  ROOM_PAGE,
+  RUNS,
+  (page, trace) => chatRun(page, trace, { total: 1000, every: 20 }),
+  (profile, rs) => {
+    const t = TARGETS[profile.name];
+    heading(`Room chat in the real room, 1,000 lines: main thread per line around line 100 / 400 / 1,000 · ${load()}`, profile, RUNS);
+    const at = (w) => rs.map((r) => r.perLine[w]);
+    const c100 = row('main thread per line @100', at(100), null, { digits: 2 });
+    row('main thread per line @400', at(400), null, { digits: 2 });
+    const c1000 = row('main thread per line @1000', at(1000), null, { digits: 2 });
+    row('longest task', rs.map((r) => (r.tasks.length ? Math.max(...r.tasks) : 0)), t.task);
+    const growth = c1000.median / c100.median;
+    console.log(`  line 1,000 costs ×${growth.toFixed(2)} line 100${t.growth ? ` (target ≤ ×${t.growth}: ${growth <= t.growth ? 'ok' : 'OVER'})` : ''}`);
+    console.log(`  lines never shown: ${rs.map((r) => r.missing).join(', ')}`);
+  },
+  { beforeGoto, touch: true },
+);

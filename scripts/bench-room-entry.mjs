@@ -1,57 +1,27 @@
 #!/usr/bin/env node
 // Benchmark (prints figures, asserts nothing): a room entered from the browser-test room page, in headless
-// Chromium at 390 × 844: from the tap on "Mở phòng" until the frame holding every seat of the grid is
-// drawn (the first of three frames that hold the same seats), and the longest task until the third.
+// Chromium at 390 × 844: from the tap on "Mở phòng" until the first painted frame in which every member of
+// the seeded room is drawn on their seat (the seat occupied, their name under it, their picture decoded),
+// and the longest task until then. On the phone profile what the room fetches after the tap (its members'
+// pictures) comes over DevTools' Fast 3G preset, applied at the tap; the room screen's code is part of the
+// browser-test page and so loaded before it (the shell fetches it on the first room). Beside it, in the same runs, what this benchmark stopped at first: the first of three
+// frames holding the same count of seats, empty ones included.
 // Then the frames while the own entrance plays (while the effects layer shows it, after the seats).
 // Three rooms, their runs taken in turn: a full room of 8 and one of 16 seats (the host and members with
 // gift points, so every member's plate is on screen, the host wearing an owned entrance), and the host
 // alone in 8 seats as this benchmark measured it at first (no plates, no worn entrance).
-// Targets on the phone: under 800 ms with no task over 200 ms; frame work p95 under 33 ms.
+// Targets on the phone: a full room of 16 under 1,200 ms with no task over 200 ms; frame work p95 under 33 ms.
 //   node scripts/bench-room-entry.mjs [--profile phone]     BENCH_RUNS for more runs (per room)
 import { withBuiltPages } from './bench-page.mjs';
 import { heading, pct, row } from './bench/phone-profile.mjs';
 import { frameFigures, framesFromTrace, startFrameTrace } from './bench/frame-time.mjs';
+import { cpus, loadavg } from 'node:os';
+import { BENCH_ROOM, membersOf, seedOf } from './bench/room-seed.mjs';
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 5);
 // the phone's budget; unthrottled figures are printed for the record
-const TARGET = { desktop: { ms: null, task: null, frame: null }, phone: { ms: 800, task: 200, frame: 33 } };
-const ROOM = '135790';
-const uid = 'u_bench_room';
-const ENTRY_SVGA = 'assets/fx/entry/83817.svga';
-const NAMES = ['Lan Chi', 'Hùng Đào', 'Khoa Lê', 'Tú Nguyễn', 'Mai Anh', 'Bảo Ngọc', 'Quốc Huy', 'Thu Hà', 'Đức Minh', 'Ngọc Trâm', 'Gia Bảo', 'Hải Yến', 'Trung Kiên', 'Phương Thảo', 'Anh Thư'];
-
-/** The host's account; `full` rooms seat a member on every other seat, each with gift points received. */
-function seedOf({ seats, full }) {
-  const now = Date.now();
-  const user = { displayName: 'Minh Anh', diamonds: 40 };
-  const docs = { [`users/${uid}`]: user };
-  const prefs = {
-    abrisko_auth_local_uid: uid,
-    abrisko_auth_provider: 'phone',
-    abrisko_firebase_uid: uid,
-    [`abrisko_onboarding_v1|${uid}`]: true,
-    [`abrisko_name|${uid}`]: 'Minh Anh',
-    [`abrisko_numeric_id|${uid}`]: '654329',
-  };
-  if (full) {
-    docs[`rooms/${ROOM}`] = { hostId: uid, title: 'Phòng đo', closed: false, capacity: seats, layoutMode: 'normal', updatedAtMs: now, createdAtMs: now };
-    for (let i = 1; i < seats; i++) {
-      const id = `u_bench_seat_${i}`;
-      const name = NAMES[(i - 1) % NAMES.length];
-      docs[`rooms/${ROOM}/seats/${i}`] = { kind: 'occupied', userId: id, displayName: name, role: 'member', muted: true, giftPoints: 137 * i * i, updatedAtMs: now };
-      docs[`rooms/${ROOM}/presence/${id}`] = { uid: id, displayName: name, seatId: i, muted: true, lastSeenMs: now, updatedAtMs: now };
-    }
-    // an entrance in the bag, worn: on the device (the equip keys) and in the account's document
-    const item = { id: 'entry_thien_than', name: 'Thiên thần giáng thế', kind: 'entry', emoji: '👼', svga: ENTRY_SVGA, days: 30, at: now, exp: now + 30 * 86_400_000 };
-    Object.assign(user, {
-      baloItems: [item],
-      baloAtMs: now,
-      equipEntry: { itemId: item.id, id: item.id, name: item.name, kind: 'entry', thumbUrl: '', svgaUrl: ENTRY_SVGA, videoUrl: '', days: 30, expiresAtMs: item.exp, equippedAtMs: now },
-    });
-    Object.assign(prefs, { cms_eq_entry_id: item.id, cms_eq_entry_svga: ENTRY_SVGA });
-  }
-  return { online: true, user: { uid, providers: ['phone'], phoneNumber: '+84912345670' }, docs, prefs };
-}
+const TARGET = { desktop: { ms: null, task: null, frame: null }, phone: { ms: 1200, task: 200, frame: 33 } };
+const ROOM = BENCH_ROOM;
 
 const ROOMS = [
   { key: 'full8', seats: 8, full: true, title: '8 seats, full, gift plates, worn entrance' },
@@ -66,15 +36,28 @@ async function beforeGoto(page) {
   return room;
 }
 
-async function enter(page, room) {
+async function enter(page, room, profile) {
   await page.getByText('Sẵn sàng').waitFor({ timeout: 60_000 });
   const trace = await startFrameTrace(page);
-  await page.evaluate(() => {
+  if (profile.network) {
+    const net = await page.context().newCDPSession(page);
+    await net.send('Network.enable');
+    await net.send('Network.emulateNetworkConditions', profile.network);
+  }
+  await page.evaluate((members) => {
     const w = window;
     w.__entry = { tasks: [] };
     new PerformanceObserver((l) => {
-      for (const e of l.getEntries()) if (w.__entry.seats === undefined) w.__entry.tasks.push(e.duration);
+      for (const e of l.getEntries()) if (w.__entry.ms === undefined) w.__entry.tasks.push(e.duration);
     }).observe({ type: 'longtask' });
+    const drawn = () =>
+      members.every((m) => {
+        const el = document.querySelector(`[data-screen="room"] .bk-seat[data-seat="${m.seat}"][data-kind="occupied"]`);
+        if (!el || !(el.querySelector('.bk-seat__name')?.textContent ?? '').includes(m.name)) return false;
+        if (!m.picture) return true;
+        const img = el.querySelector('.bk-seat__face img');
+        return !!img && img.complete && img.naturalWidth > 0;
+      });
     const button = [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === 'Mở phòng');
     const t0 = performance.now();
     let settled = 0;
@@ -89,18 +72,27 @@ async function enter(page, room) {
         since = performance.now() - t0;
       }
       count = seats;
-      if (settled >= 2) {
+      if (settled >= 2 && w.__entry.oldFirst === undefined) {
         w.__entry.seats = seats;
+        w.__entry.oldFirst = since;
+      }
+      if (w.__entry.first === undefined && drawn()) {
+        w.__entry.first = performance.now() - t0;
         w.__entry.plates = document.querySelectorAll('[data-screen="room"] [data-testid="gift-plate"]').length;
-        w.__entry.first = since;
-        w.__entry.ms = performance.now() - t0;
+        // the frame holding them is on screen once the task after its frame callback runs
+        const ch = new MessageChannel();
+        ch.port1.onmessage = () => (w.__entry.painted = performance.now() - t0);
+        ch.port2.postMessage(0);
+      }
+      if (w.__entry.first !== undefined && w.__entry.oldFirst !== undefined && w.__entry.painted !== undefined) {
+        w.__entry.ms = w.__entry.painted;
         return;
       }
       requestAnimationFrame(look);
     };
     button.click();
     requestAnimationFrame(look);
-  });
+  }, membersOf(room));
   const r = await page.waitForFunction(() => window.__entry?.ms !== undefined && window.__entry, null, { timeout: 60_000, polling: 100 }).then((h) => h.jsonValue());
   // the frames while the own entrance plays: from the first frame that shows the effects layer (its SVGA,
   // or the nameplate before it) until it leaves; it is waited for at most 4 s after the seats, and a window
@@ -137,7 +129,7 @@ async function enter(page, room) {
   return {
     room: room.key,
     ms: r.ms,
-    first: r.first,
+    old: r.oldFirst,
     seats: r.seats,
     plates: r.plates,
     longest: r.tasks.length ? Math.max(...r.tasks) : 0,
@@ -157,9 +149,9 @@ await withBuiltPages(
     const t = TARGET[profile.name];
     for (const room of ROOMS) {
       const rs = all.filter((r) => r.room === room.key);
-      heading(`Room entry, ${room.title}: tap → all ${rs[0].seats} seats on screen (${rs[0].plates} plates)`, profile, rs.length);
-      row('tap → seats painted', rs.map((r) => r.first), t.ms);
-      row('… and two more frames unchanged', rs.map((r) => r.ms), null);
+      heading(`Room entry, ${room.title}: tap → every member on their seat, named and pictured (${rs[0].plates} plates) · load ${loadavg().map((v) => v.toFixed(1)).join(' ')} on ${cpus().length} cores`, profile, rs.length, { network: true });
+      row('tap → every member painted', rs.map((r) => r.ms), room.key === 'full16' ? t.ms : null);
+      row('old method: seat count held 3 frames', rs.map((r) => r.old), null, { note: `${rs[0].seats} seats, empty ones included` });
       row('longest task meanwhile', rs.map((r) => r.longest), t.task);
       const seen = rs.filter((r) => r.entrance).length;
       console.log(`  the own entrance played in ${seen}/${rs.length} runs`);

@@ -1,15 +1,16 @@
 // The benchmarks' device profiles and their printing. `--profile phone` adds a mid-range phone stand-in
-// beside the unthrottled run: the CPU slowed 4× (CDP Emulation.setCPUThrottlingRate) and, for loads, a
-// "Fast 3G"-like network (about 1.6 Mbps down, 0.75 Mbps up, 150 ms latency). Every figure is printed as
-// min / median / max of its runs and its median's ratio to the target of that profile.
+// beside the unthrottled run: the CPU slowed 4× (CDP Emulation.setCPUThrottlingRate) and, for loads,
+// DevTools' own "Fast 3G" preset (562.5 ms latency, 1.44 Mbit/s down, 675 kbit/s up). Every figure is
+// printed as min / median / max of its runs and its median's ratio to the target of that profile.
+
+/** DevTools' "Fast 3G" preset, as its network panel applies it (bytes per second). */
+export const FAST_3G = { offline: false, latency: 562.5, downloadThroughput: (1.44 * 1000 * 1000) / 8, uploadThroughput: (675 * 1000) / 8 };
+/** The milder network the load benchmarks used first (150 ms, about 1.6 Mbit/s), for their old figures. */
+export const OLD_PHONE_NETWORK = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (0.75 * 1024 * 1024) / 8 };
 
 export const PROFILES = {
   desktop: { name: 'desktop', cpuRate: 1, network: null },
-  phone: {
-    name: 'phone',
-    cpuRate: 4,
-    network: { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (0.75 * 1024 * 1024) / 8 },
-  },
+  phone: { name: 'phone', cpuRate: 4, network: FAST_3G },
 };
 
 /** The profiles a run asks for: the unthrottled one always, the phone beside it with `--profile phone`. */
@@ -74,7 +75,7 @@ export function row(label, xs, target, { unit = 'ms', digits = 0, note = '' } = 
 
 /** A profile's heading line. */
 export function heading(title, profile, runs, { network = false } = {}) {
-  const what = profile.name === 'phone' ? `phone stand-in: CPU ÷${profile.cpuRate}${network && profile.network ? ', Fast-3G-like network' : ''}` : 'unthrottled';
+  const what = profile.name === 'phone' ? `phone stand-in: CPU ÷${profile.cpuRate}${network && profile.network ? `, ${profile.network === FAST_3G ? "DevTools' Fast 3G" : 'the old milder 3G'} network` : ''}` : 'unthrottled';
   console.log(`\n${title} · ${what} · ${runs} run${runs === 1 ? '' : 's'} (min / median / max)`);
 }
 

@@ -108,6 +108,55 @@ describe.skipIf(problem !== null)('voice and group video between two phones on t
     await expect.poll(() => aSeatOnB.getByTestId('seat-waves').count(), { timeout: 30_000 }).toBeGreaterThan(0);
     await Promise.all([a.shot('voice-speaking'), b.shot('voice-speaking')]);
 
+    // A's tab keeps the room as a page can: the media controls name the room and can leave it, an
+    // audio element plays, a Web Lock is held
+    const keep = () =>
+      a.page.evaluate(async () => {
+        const held = (await navigator.locks.query()).held ?? [];
+        const anchor = document.querySelector<HTMLAudioElement>('audio[data-room-voice-keep]');
+        return {
+          title: navigator.mediaSession.metadata?.title ?? '',
+          state: navigator.mediaSession.playbackState,
+          lock: held.some((l) => l.name === 'brisko-voice-room'),
+          playing: !!anchor && !anchor.paused,
+          hidden: document.visibilityState === 'hidden',
+        };
+      });
+    await expect.poll(keep, { timeout: 10_000 }).toEqual({ title: `Phòng · ${ROOM_TITLE}`, state: 'playing', lock: true, playing: true, hidden: false });
+    // A's tab goes to the background as the page sees it (headless tabs never hide by themselves, and
+    // the test browser does not throttle): the app's own reactions to hiding keep the voice reaching B
+    const setHidden = (hidden: boolean) =>
+      a.page.evaluate((h) => {
+        Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (h ? 'hidden' : 'visible') });
+        Object.defineProperty(document, 'hidden', { configurable: true, get: () => h });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }, hidden);
+    // (the event is handled inside the evaluate: every listener of the page has run when it returns)
+    await setHidden(true);
+    expect((await keep()).hidden).toBe(true);
+    // A's waves stay on B's screen for 4 s of hidden time: they fade within about a second and a half
+    // when A's voice stops arriving
+    const kept = await b.page.evaluate(
+      () =>
+        new Promise<boolean>((resolve) => {
+          const seat = document.querySelector('[data-screen="room"] [data-seat="0"]')!;
+          const obs = new MutationObserver(() => {
+            if (!seat.querySelector('[data-testid="seat-waves"]')) {
+              obs.disconnect();
+              resolve(false);
+            }
+          });
+          obs.observe(seat, { childList: true, subtree: true });
+          setTimeout(() => {
+            obs.disconnect();
+            resolve(!!seat.querySelector('[data-testid="seat-waves"]'));
+          }, 4000);
+        }),
+    );
+    expect(kept).toBe(true);
+    expect(await keep()).toMatchObject({ lock: true, playing: true, hidden: true });
+    await setHidden(false);
+
     // group video: A picks it as the room's mode, B joins from the banner
     await a.page.locator('.bk-topbar__title').click();
     await a.screen('room-settings').waitFor();
@@ -118,7 +167,11 @@ describe.skipIf(problem !== null)('voice and group video between two phones on t
     await b.page.getByTestId('gv-call').waitFor();
     for (const [viewer, peer] of [[b, a], [a, b]] as const) {
       const sel = `[data-peer="${peer.uid}"] [data-testid="gv-video"]`;
-      await viewer.page.locator(sel).waitFor({ timeout: 30_000 });
+      await viewer.page.locator(sel).waitFor({ timeout: 30_000 }).catch(async (e) => {
+        // what each phone's media path said, to tell a lost negotiation from a tile that never looked
+        for (const p of [a, b]) console.log(`[voice e2e] ${p.name}:\n${p.logs.filter((l) => /StackVoice|GroupVideo|LiveKit/.test(l)).slice(-30).join('\n')}`);
+        throw e;
+      });
       // real frames of the other phone's camera: neither black nor flat
       await expect.poll(async () => (await pictureOf(viewer.page, sel)).w, { timeout: 30_000 }).toBeGreaterThan(0);
       await expect.poll(async () => { const p = await pictureOf(viewer.page, sel); return p.luma > 25 && p.spread > 8; }, { timeout: 20_000 }).toBe(true);
@@ -170,6 +223,19 @@ describe.skipIf(problem !== null)('voice and group video between two phones on t
     await pick('plump');
     await expect.poll(async () => (await redness()) - smooth, { timeout: 15_000 }).toBeGreaterThan(12);
     await Promise.all([a.shot('group-video-preset'), b.shot('group-video-preset')]);
+
+    // A turns to the back camera: a new capture under the same published track, so B's tile keeps the
+    // very track it plays and its picture goes on
+    const trackOnB = () => b.page.locator(aOnB).first().evaluate((v: HTMLVideoElement) => (v.srcObject as MediaStream | null)?.getVideoTracks()[0]?.id ?? '');
+    const before = await trackOnB();
+    await a.page.mouse.click(195, 430);
+    await a.page.getByTestId('gv-flip').click();
+    await expect.poll(() => a.logs.some((l) => l.includes('[StackVoice] camera environment (published track kept)')), { timeout: 10_000 }).toBe(true);
+    expect(await trackOnB()).toBe(before);
+    await expect.poll(async () => { const t = await shownTile(b.page, a.uid); return t.luma > 25 && t.spread > 8 && t.greenOverRed > 20; }, { timeout: 15_000 }).toBe(true);
+    // the back camera is not mirrored on A's own tile
+    await expect.poll(() => a.page.locator(`[data-peer="${a.uid}"] video`).first().getAttribute('class')).toBe('bk-gv__video');
+    await a.shot('group-video-back-camera');
     expect([...a.pageErrors, ...b.pageErrors]).toEqual([]);
   }, 240_000);
 });

@@ -1,6 +1,6 @@
-// Device services in a browser tab. The web keeps no foreground service: the keep-alive only records
-// that voice runs, so the rest of the app behaves the same. The refresh rate and frame timings are
-// measured from animation frames.
+// Device services in a browser tab. The web keeps no foreground service: the keep-alive does what a
+// page can (browser-keep-alive.ts). The refresh rate and frame timings are measured from animation frames.
+import { BrowserKeepAlive } from './browser-keep-alive';
 import { PageLifecycle } from '../lifecycle/app-lifecycle';
 import type {
   DeviceFacts,
@@ -10,7 +10,6 @@ import type {
   PermKind,
   PermStatus,
   PermissionService,
-  VoiceKeepAlive,
 } from './device';
 
 async function queryState(name: string): Promise<PermissionState | null> {
@@ -68,18 +67,6 @@ class BrowserPermissions implements PermissionService {
 
   // A page cannot open the browser's site settings; the screens say where to change it.
   async openAppSettings(): Promise<void> {}
-}
-
-class RecordingKeepAlive implements VoiceKeepAlive {
-  running = false;
-  title = '';
-  async start(title: string, _body: string) {
-    this.running = true;
-    this.title = title;
-  }
-  async stop() {
-    this.running = false;
-  }
 }
 
 /** Median interval of a few animation frames, as Hz. */
@@ -155,7 +142,7 @@ const rafFrameTimings: FrameTimings = (cb) => {
 export function createBrowserDevice(): DeviceServices {
   return {
     permissions: new BrowserPermissions(),
-    keepAlive: new RecordingKeepAlive(),
+    keepAlive: new BrowserKeepAlive(),
     display: new FrameDisplay(),
     facts: new NavigatorFacts(),
     frameTimings: rafFrameTimings,

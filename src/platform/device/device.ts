@@ -14,7 +14,8 @@ export interface PermissionService {
 
 /** The voice keep-alive ("voice_bg"): start may be called again while it runs; stop ends it. */
 export interface VoiceKeepAlive {
-  start(title: string, body: string): Promise<void>;
+  /** `onLeave`: what the system's media controls' leave does (leaves the room). */
+  start(title: string, body: string, onLeave?: () => void): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -83,10 +84,13 @@ export class MemoryKeepAlive implements VoiceKeepAlive {
   readonly calls: string[] = [];
   running = false;
   failWith: Error | null = null;
-  async start(title: string, body: string) {
+  /** the leave the media controls would call */
+  onLeave: (() => void) | null = null;
+  async start(title: string, body: string, onLeave?: () => void) {
     if (this.failWith) throw this.failWith;
     this.calls.push(`start:${title}|${body}`);
     this.running = true;
+    this.onLeave = onLeave ?? null;
   }
   async stop() {
     if (this.failWith) throw this.failWith;

@@ -60,6 +60,7 @@ export class PeerLink {
       const kind = e.track.kind === 'audio' ? 'audio' : 'video';
       if (kind === 'audio') this.remoteAudio = e.track;
       else this.remoteVideo = e.track;
+      log(TAG, `${kind} from ${identity}`);
       this.onTrack(kind);
     };
     this.pc.onconnectionstatechange = () => {
@@ -71,12 +72,21 @@ export class PeerLink {
     };
   }
 
-  /** Sends these tracks (null: nothing on that kind); a sender once made is reused, so no renegotiation. */
-  async setLocalTracks(audio: MediaStreamTrack | null, video: MediaStreamTrack | null, state: PeerState): Promise<void> {
-    if (this._closed) return;
-    this._audioSender = await this._put(this._audioSender, audio);
-    this._videoSender = await this._put(this._videoSender, video);
-    this.send({ state });
+  private _tracks: Promise<void> = Promise.resolve();
+
+  /**
+   * Sends these tracks (null: nothing on that kind); a sender once made is reused, so no renegotiation.
+   * One change at a time: two at once would each add a sender for the same kind.
+   */
+  setLocalTracks(audio: MediaStreamTrack | null, video: MediaStreamTrack | null, state: PeerState): Promise<void> {
+    const run = this._tracks.then(async () => {
+      if (this._closed) return;
+      this._audioSender = await this._put(this._audioSender, audio);
+      this._videoSender = await this._put(this._videoSender, video);
+      this.send({ state });
+    });
+    this._tracks = run.catch((e) => log(TAG, `tracks to ${this.identity}: ${String(e)}`));
+    return this._tracks;
   }
 
   private async _put(sender: RTCRtpSender | null, track: MediaStreamTrack | null): Promise<RTCRtpSender | null> {
@@ -87,7 +97,16 @@ export class PeerLink {
     return track ? this.pc.addTrack(track, new MediaStream([track])) : null;
   }
 
-  async onSignal(s: PeerSignal): Promise<void> {
+  private _signals: Promise<void> = Promise.resolve();
+  private _settingAnswer = false;
+
+  /** Signals are taken one at a time, in order: an offer read while an answer is still being set would look like a collision. */
+  onSignal(s: PeerSignal): Promise<void> {
+    this._signals = this._signals.then(() => this._onSignal(s));
+    return this._signals;
+  }
+
+  private async _onSignal(s: PeerSignal): Promise<void> {
     if (this._closed) return;
     try {
       if ('state' in s) {
@@ -95,10 +114,16 @@ export class PeerLink {
         this.onChange();
       } else if ('description' in s) {
         const d = s.description;
-        const collision = d.type === 'offer' && (this._makingOffer || this.pc.signalingState !== 'stable');
+        const ready = !this._makingOffer && (this.pc.signalingState === 'stable' || this._settingAnswer);
+        const collision = d.type === 'offer' && !ready;
         this._ignoreOffer = !this.polite && collision;
-        if (this._ignoreOffer) return;
-        await this.pc.setRemoteDescription(d);
+        if (this._ignoreOffer) return log(TAG, `offer from ${this.identity} crossed ours · ours goes first`);
+        this._settingAnswer = d.type === 'answer';
+        try {
+          await this.pc.setRemoteDescription(d);
+        } finally {
+          this._settingAnswer = false;
+        }
         if (d.type === 'offer') {
           await this.pc.setLocalDescription();
           const mine = this.pc.localDescription;

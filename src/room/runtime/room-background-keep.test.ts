@@ -20,4 +20,18 @@ describe('RoomBackgroundKeep', () => {
     await RoomBackgroundKeep.instance.stop();
     expect(LogSink.lines()).toEqual(expect.arrayContaining(['[VoiceBg] start fail: denied', '[VoiceBg] stop fail: denied']));
   });
+
+  it("names the room the user is in and hands the media controls its leave", async () => {
+    const keep = (platform() as MemoryPlatform).device.keepAlive;
+    let left = 0;
+    RoomBackgroundKeep.instance.room = { title: 'Tối Nay Hát Gì', leave: () => void left++ };
+    await RoomBackgroundKeep.instance.start('Brisko');
+    expect(keep.calls.at(-1)).toBe('start:Phòng · Tối Nay Hát Gì|Đang trong phòng thoại');
+    keep.onLeave?.();
+    expect(left).toBe(1);
+    // out of the room: the app's name, and no leave to offer
+    RoomBackgroundKeep.instance.room = null;
+    await RoomBackgroundKeep.instance.start('Brisko');
+    expect([keep.calls.at(-1), keep.onLeave]).toEqual(['start:Phòng · Brisko|Đang trong phòng thoại', null]);
+  });
 });

@@ -19,16 +19,21 @@ export class RoomBackgroundKeep {
     return RoomBackgroundKeep._instance;
   }
 
+  /** The room the user is in (its title for the media controls, and how to leave it), or null. */
+  room: { title: string; leave: () => void } | null = null;
+
   static titleFor(name: string): string {
     const n = name.trim();
     return n ? `Phòng · ${n}` : VOICE_BG_BODY;
   }
 
+  /** `name`: shown when the room has no title of its own. */
   async start(name: string): Promise<void> {
-    const title = RoomBackgroundKeep.titleFor(name);
+    const room = this.room;
+    const title = RoomBackgroundKeep.titleFor(room?.title.trim() ? room.title : name);
     await this._ensurePermissions();
     try {
-      await platform().device.keepAlive.start(title, VOICE_BG_BODY);
+      await platform().device.keepAlive.start(title, VOICE_BG_BODY, room ? () => room.leave() : undefined);
       log(TAG, `FGS start · ${title}`);
     } catch (e) {
       log(TAG, `start fail: ${errText(e)}`);

@@ -20,6 +20,7 @@ import { RoomSyncFirebase } from '../sync/room-sync-firebase';
 import { RoomSyncHub } from '../sync/room-sync-hub';
 import { RoomSyncLocal } from '../sync/room-sync-local';
 import { RoomModeration } from './room-moderation';
+import { RoomBackgroundKeep } from './room-background-keep';
 import { RoomRealtimeLink } from './room-realtime-link';
 import { RoomRegistry } from './room-registry';
 import { RoomSessionTv } from './room-session-tv';
@@ -209,6 +210,8 @@ export class RoomSession extends RoomSessionTv {
     this.pin = planned.pin;
     this.inRoom = true;
     this.minimized = false;
+    // the system's media controls name this room and leave it
+    RoomBackgroundKeep.instance.room = { title: planned.title, leave: () => void this.leaveAsync() };
 
     const hidden = this._hidden;
     RoomRegistry.instance.onSessionEnter({
@@ -332,6 +335,7 @@ export class RoomSession extends RoomSessionTv {
   }
 
   private _resetFields(): void {
+    RoomBackgroundKeep.instance.room = null;
     this.inRoom = false;
     this.minimized = false;
     this.roomId = null;
@@ -346,6 +350,7 @@ export class RoomSession extends RoomSessionTv {
 
   /** Out of any room, nothing remote: sign-out and the last fallback of a failed leave. */
   resetPlain(): void {
+    RoomBackgroundKeep.instance.room = null;
     this._leaveGen++;
     this.inRoom = false;
     this.minimized = false;

@@ -121,6 +121,24 @@ describe('taps in the chat', () => {
   });
 });
 
+describe('a busy chat', () => {
+  it("another member's burst of lines is applied in one pass and redraws no seat", async () => {
+    const host = otherDevice(HOST_UID);
+    open = await opens(GUEST_UID, 'Lan', false);
+    const c = open;
+    await settle(10);
+    const seatsRev = c.seatsRev;
+    const passes = vi.spyOn(c.chat, 'consumeRemoteEvents');
+    const texts = ['một', 'hai', 'ba', 'bốn', 'năm'];
+    await Promise.all(
+      texts.map((text) => onDevice(host, () => RoomFirestore.instance.chat.sendChat({ roomId: '111111', userId: HOST_UID, displayName: 'Minh', numericId: '111111', text, type: 'chat' }))),
+    );
+    await vi.waitFor(() => expect(c.chat.list.lines.filter((l) => l.kind === 'user').map((l) => l.text)).toEqual(texts));
+    expect(passes.mock.calls.length).toBeLessThan(texts.length);
+    expect(c.seatsRev).toBe(seatsRev);
+  });
+});
+
 describe('coming back into the room', () => {
   it('lines of the earlier visit are not shown again, a line sent meanwhile neither, a new one once', async () => {
     const host = otherDevice(HOST_UID);

@@ -26,6 +26,10 @@ class Relay {
   closeTab(uid: string): void {
     this.conns.delete(uid);
     this.online.delete(uid);
+    this._broadcastOnline();
+  }
+  /** Every member gets the room's list on each join and leave. */
+  private _broadcastOnline(): void {
     const uids = [...this.conns.keys()];
     for (const ls of this.online.values()) for (const l of ls) queueMicrotask(() => l({ t: 'online', room: ROOM, n: uids.length, uids }));
   }
@@ -34,6 +38,7 @@ class Relay {
     this.conns.set(uid, set);
     const onl = new Set<(m: VpsMessage) => void>();
     this.online.set(uid, onl);
+    this._broadcastOnline();
     return {
       listenOnline: (l) => (onl.add(l), () => onl.delete(l)),
       emit: (payload) => {

@@ -106,6 +106,8 @@ export class RoomGroupVideo implements RoomPart {
   private readonly _seamEnd = () => this._endGroupVideoSession();
   private readonly _seamLeave = () => this._live && this.inGroupVideo && this._leaveGroupVideo();
   private _unlistenOnline: (() => void) | null = null;
+  /** Who the relay has listed in the room: only someone seen connected can be seen leaving. */
+  private readonly _seenOnline = new Set<string>();
   /** Call members missing from the relay's room list, since when. */
   private readonly _absentSince = new Map<string, number>();
   /** Members dropped as gone: an older list (the room document) does not bring them back. */
@@ -473,16 +475,18 @@ export class RoomGroupVideo implements RoomPart {
 
   // ───────── who is still there ─────────
 
-  /** The relay's room list: a call member missing from it for a while has left (its tab closed without a word). */
+  /** The relay's room list: a call member once in it and missing from it for a while has left (its tab closed without a word). */
   _onRoster(m: VpsMessage): void {
     if (!this._shown || !Array.isArray(m.uids)) return;
     const here = new Set(m.uids.map((u) => text(u)).filter((u) => u !== ''));
     // a list without this phone is not the room's current one
     if (!here.has(this.room.selfId)) return;
     const now = Date.now();
+    for (const id of here) this._seenOnline.add(id);
     for (const id of [...this._gone]) if (here.has(id)) this._gone.delete(id);
     for (const id of [...this._absentSince.keys()]) if (here.has(id)) this._absentSince.delete(id);
-    for (const p of this.groupVideoPeers) if (!p.isSelf && !here.has(p.id) && !this._absentSince.has(p.id)) this._absentSince.set(p.id, now);
+    // a member the relay never listed (a phone without the relay) is not taken for gone
+    for (const p of this.groupVideoPeers) if (!p.isSelf && this._seenOnline.has(p.id) && !here.has(p.id) && !this._absentSince.has(p.id)) this._absentSince.set(p.id, now);
     this._armGone();
   }
 
