@@ -88,7 +88,7 @@ export abstract class ProposalEngine<P extends EngineProposal> extends Notifier 
   private _retry: ReturnType<typeof setTimeout> | null = null;
 
   protected constructor(
-    protected readonly spec: ProposalSpec<P>,
+    protected readonly kindRules: ProposalSpec<P>,
     protected readonly engineDeps: EngineDeps,
   ) {
     super();
@@ -102,11 +102,11 @@ export abstract class ProposalEngine<P extends EngineProposal> extends Notifier 
   protected async runAccepted(p: P, role: Role): Promise<void> {
     if (this._fxDone.has(p.id)) return;
     this._fxDone.add(p.id);
-    log(this.spec.tag, `accepted ${p.id} · ${role}`);
+    log(this.kindRules.tag, `accepted ${p.id} · ${role}`);
     try {
       await this.acceptedEffects(p, role);
     } catch (e) {
-      log(this.spec.tag, `accepted effects: ${errText(e)}`);
+      log(this.kindRules.tag, `accepted effects: ${errText(e)}`);
     }
   }
 
@@ -123,18 +123,18 @@ export abstract class ProposalEngine<P extends EngineProposal> extends Notifier 
   /** Asks the server to hold and create one proposal of this kind. */
   protected async create(fields: Record<string, unknown>): Promise<CreateOutcome> {
     const id = (this.engineDeps.newId ?? newProposalId)();
-    const r = await this._call('relProposalCreate', { ...fields, kind: this.spec.kind, proposalId: id });
+    const r = await this._call('relProposalCreate', { ...fields, kind: this.kindRules.kind, proposalId: id });
     if (!r || CloudFn.noAnswer(r)) return { ok: false, error: 'no_answer' };
     if (r.ok === true) {
-      log(this.spec.tag, `proposed id=${id} status=${String(r.status)}`);
+      log(this.kindRules.tag, `proposed id=${id} status=${String(r.status)}`);
       return { ok: true, id, status: String(r.status ?? 'pending') };
     }
-    log(this.spec.tag, `propose refused: ${String(r.error)}`);
+    log(this.kindRules.tag, `propose refused: ${String(r.error)}`);
     return { ok: false, error: String(r.error ?? 'failed'), ...(typeof r.balance === 'number' ? { balance: r.balance } : {}) };
   }
 
   private async _answer(p: P, answer: 'accept' | 'reject' | 'expire'): Promise<FnResult | null> {
-    return this._call('relProposalAnswer', { kind: this.spec.kind, proposalId: p.id, answer });
+    return this._call('relProposalAnswer', { kind: this.kindRules.kind, proposalId: p.id, answer });
   }
 
   private _isMine(p: P): boolean {
@@ -149,7 +149,7 @@ export abstract class ProposalEngine<P extends EngineProposal> extends Notifier 
     this.clearPendingUi();
     const r = await this._answer(p, 'accept');
     if (!r || r.ok !== true) {
-      log(this.spec.tag, `accept ${p.id}: ${r ? String(r.error) : 'no answer'}`);
+      log(this.kindRules.tag, `accept ${p.id}: ${r ? String(r.error) : 'no answer'}`);
       return r && r.error === 'missing' ? alreadyAnsweredText('') : NO_ANSWER_TEXT;
     }
     const status = String(r.status);
@@ -157,7 +157,7 @@ export abstract class ProposalEngine<P extends EngineProposal> extends Notifier 
       await this.runAccepted(this.withStatus(p, 'accepted'), r.already === true ? 'other' : 'acceptor');
       return null;
     }
-    log(this.spec.tag, `accept ${p.id}: ${r.already === true ? 'already ' : ''}${status}`);
+    log(this.kindRules.tag, `accept ${p.id}: ${r.already === true ? 'already ' : ''}${status}`);
     return alreadyAnsweredText(status);
   }
 
@@ -167,7 +167,7 @@ export abstract class ProposalEngine<P extends EngineProposal> extends Notifier 
     this.clearPendingUi();
     const r = await this._answer(p, 'reject');
     if (!r || r.ok !== true) {
-      log(this.spec.tag, `reject ${p.id}: ${r ? String(r.error) : 'no answer'}`);
+      log(this.kindRules.tag, `reject ${p.id}: ${r ? String(r.error) : 'no answer'}`);
       return NO_ANSWER_TEXT;
     }
     if (r.already === true) return alreadyAnsweredText(String(r.status));
@@ -185,11 +185,11 @@ export abstract class ProposalEngine<P extends EngineProposal> extends Notifier 
     if (me === '' || (p.fromUid !== me && !this._isMine(p))) return;
     const r = await this._answer(p, 'expire');
     if (r?.ok === true) {
-      log(this.spec.tag, `expired ${p.id}`);
+      log(this.kindRules.tag, `expired ${p.id}`);
       return;
     }
     this._expiring.delete(p.id);
-    log(this.spec.tag, `expire ${p.id}: ${r ? String(r.error) : 'no answer'}`);
+    log(this.kindRules.tag, `expire ${p.id}: ${r ? String(r.error) : 'no answer'}`);
     // not due yet by the server's clock (this phone's runs ahead), or no answer: asked again a little
     // later, a few times; the server's sweep finishes what is left
     const tries = (this._expireTries.get(p.id) ?? 0) + 1;
@@ -250,18 +250,18 @@ export abstract class ProposalEngine<P extends EngineProposal> extends Notifier 
     this._listenUid = uid;
     this._inboundSub = listenPendingInbound({
       db,
-      collection: this.spec.collection,
+      collection: this.kindRules.collection,
       uid,
-      tag: this.spec.tag,
+      tag: this.kindRules.tag,
       onOrdered: (s) => this._onInbound(s, false),
       onSimple: (s) => this._onInbound(s, true),
     });
     this._outboundLive = false;
     try {
-      const q = db.query(db.collection(this.spec.collection), where('fromUid', '==', uid), limit(16));
-      this._outboundSub = db.onSnapshot(q, (s) => this._onOutbound(s), { onError: (e) => log(this.spec.tag, `outbound: ${errText(e)}`) });
+      const q = db.query(db.collection(this.kindRules.collection), where('fromUid', '==', uid), limit(16));
+      this._outboundSub = db.onSnapshot(q, (s) => this._onOutbound(s), { onError: (e) => log(this.kindRules.tag, `outbound: ${errText(e)}`) });
     } catch (e) {
-      log(this.spec.tag, `outbound attach: ${errText(e)}`);
+      log(this.kindRules.tag, `outbound attach: ${errText(e)}`);
     }
   }
 
@@ -276,7 +276,7 @@ export abstract class ProposalEngine<P extends EngineProposal> extends Notifier 
 
   private _read(d: DocSnap): P | null {
     const data = d.data();
-    return data ? this.spec.read(d.id, data) : null;
+    return data ? this.kindRules.read(d.id, data) : null;
   }
 
   /** The newest pending proposal not seen yet becomes `pending`; one whose time is up is expired, never shown. */
@@ -316,13 +316,13 @@ export abstract class ProposalEngine<P extends EngineProposal> extends Notifier 
         const p = this._read(c.doc);
         if (!p) continue;
         if (p.status === 'accepted') this.work.push(this.runAccepted(p, 'sender'));
-        else if ((p.status === 'rejected' || p.status === 'expired') && this.spec.refundNotice && !this._seen.has(`rf_${p.id}`)) {
+        else if ((p.status === 'rejected' || p.status === 'expired') && this.kindRules.refundNotice && !this._seen.has(`rf_${p.id}`)) {
           this._seen.add(`rf_${p.id}`);
           const ref = p.expireAtMs > 0 ? p.expireAtMs : p.atMs;
           if (ref <= 0 || Date.now() - ref <= 120_000) {
             this.lastRefunded = p;
             this.notify();
-          } else log(this.spec.tag, `skip stale refund toast ${p.id}`);
+          } else log(this.kindRules.tag, `skip stale refund toast ${p.id}`);
         }
       }
     }
@@ -330,6 +330,6 @@ export abstract class ProposalEngine<P extends EngineProposal> extends Notifier 
       const p = this._read(d);
       if (p && due(p)) this.work.push(this.expireLocal(p));
     }
-    if (first) log(this.spec.tag, `outbound live · skip history n=${s.docs.length}`);
+    if (first) log(this.kindRules.tag, `outbound live · skip history n=${s.docs.length}`);
   }
 }
