@@ -5,12 +5,12 @@
 // (scripts/bench/frame-time.mjs); then 120 more with the canvases' raster forced by a read-back (the
 // old figure). The figures land on `window.__wishBench`.
 import { useEffect, useState } from 'react';
-import { fitCanvas } from '../../ui/canvas-fit';
 import { MoonWishCatalog, MoonWishConfig } from '../../wallet/moon-wish-catalog';
 import { seededRandom } from '../../base/seeded-random';
 import { MoonWishDraw } from './moon-wish-draw';
-import { makeConfetti, paintConfetti, paintWishOrbit, paintWishSky } from './moon-wish-paint';
-import { FX_PIXEL_RATIO, MoonWishScreen, SKY_PIXEL_RATIO, wishClocks } from './moon-wish-screen';
+import { makeConfetti } from './moon-wish-paint';
+import { paintConfettiFrame, paintOrbitFrame, paintSkyFrame, type WishCanvases } from './moon-wish-layers';
+import { MoonWishScreen, wishClocks } from './moon-wish-screen';
 
 type Part = 'sky' | 'orbit' | 'confetti' | 'cards';
 declare global {
@@ -46,19 +46,18 @@ export function MoonWishBenchPage() {
         if (lastT >= 0) raf.push(at - lastT);
         lastT = at;
       }
-      const sky = fitCanvas(document.querySelector<HTMLCanvasElement>('.bk-mw__sky'), SKY_PIXEL_RATIO);
-      const orbit = fitCanvas(document.querySelector<HTMLCanvasElement>('.bk-mw__orbit'), FX_PIXEL_RATIO);
-      const burst = fitCanvas(document.querySelector<HTMLCanvasElement>('.bk-mw__confetti'), FX_PIXEL_RATIO);
+      const q = (sel: string) => document.querySelector<HTMLCanvasElement>(sel);
+      const cv: WishCanvases = { skyLow: q('.bk-mw__sky'), skyHigh: q('.bk-mw__sky.is-high'), stars: q('.bk-mw__stars'), orbitGlow: q('.bk-mw__orbit.is-glow'), orbit: q('.bk-mw__orbit:not(.is-glow)'), confetti: q('.bk-mw__confetti') };
       const slots = document.querySelectorAll<HTMLElement>('.bk-mw__slot');
       const m = n % 120;
       const k = wishClocks(m * 16.7);
       // the main thread's part: recording the three paints and the cards' style and layout
       const t0 = performance.now();
-      if (sky) paintWishSky(sky.ctx, sky.w, sky.h, k);
+      paintSkyFrame(cv, k);
       const t1 = performance.now();
-      if (orbit) paintWishOrbit(orbit.ctx, orbit.w, orbit.h, k);
+      paintOrbitFrame(cv, k);
       const t2 = performance.now();
-      if (burst) paintConfetti(burst.ctx, burst.w, burst.h, parts120, (m + 1) / 121);
+      paintConfettiFrame(cv, parts120, (m + 1) / 121);
       const t3 = performance.now();
       slots.forEach((el, i) => el.classList.toggle('is-lit', i === m % 12));
       document.body.getBoundingClientRect();
@@ -67,7 +66,7 @@ export function MoonWishBenchPage() {
       // then the canvases' raster, forced by reading a pixel of each back (this machine rasterizes in
       // software; a phone does it on its GPU, off the main thread)
       if (n >= 120) {
-        for (const c of [sky, orbit, burst]) c?.ctx.getImageData(0, 0, 1, 1);
+        for (const c of Object.values(cv)) c?.getContext('2d')?.getImageData(0, 0, 1, 1);
         flushed.push(performance.now() - t0);
       } else {
         times.push(t4 - t0);
@@ -77,6 +76,7 @@ export function MoonWishBenchPage() {
         parts.cards.push(t4 - t3);
       }
       n++;
+      if (isStill) return;
       if (n === 120) performance.mark('frames:end');
       if (n < 240) requestAnimationFrame(step);
       else {
@@ -91,14 +91,17 @@ export function MoonWishBenchPage() {
       }
     };
     // ?still=K: frame K alone, painted once and kept (for screenshots of the look)
-    const still = Number(new URLSearchParams(location.search).get('still'));
-    if (Number.isInteger(still) && still >= 0 && still < 120) {
-      n = still;
-      const t = setTimeout(() => {
-        const keep = n;
+    const still = Number(new URLSearchParams(location.search).get('still') ?? NaN);
+    const isStill = Number.isInteger(still) && still >= 0 && still < 120;
+    if (isStill) {
+      // painted again on asking, once the page's layout has settled
+      const paintStill = () => {
+        n = still;
         step(0);
-        n = keep;
-        (window as { __wishStill?: number }).__wishStill = keep;
+      };
+      const t = setTimeout(() => {
+        paintStill();
+        (window as { __wishStill?: () => void }).__wishStill = paintStill;
       }, 600);
       return () => clearTimeout(t);
     }
