@@ -111,18 +111,14 @@ export function particleAt(i: number, u: readonly [number, number, number, numbe
   return { x, y, r: 1 + 1.8 * u4, alpha: alpha * (0.7 + 0.3 * s.pulse) };
 }
 
-export function paintMatchParticles(ctx: CanvasRenderingContext2D, size: Size, s: ParticleState): void {
-  ctx.clearRect(0, 0, size.w, size.h);
-  if (size.w <= 0 || size.h <= 0) return;
+/** Each particle's four seeds, the same at every call (one fixed seed). */
+export function particleSeeds(): [number, number, number, number][] {
   const next = seeded(PARTICLE_SEED);
-  for (let i = 0; i < PARTICLE_COUNT; i++) {
-    const p = particleAt(i, [next(), next(), next(), next()], size, s);
-    ctx.fillStyle = i % 2 === 1 ? `rgba(255,255,255,${p.alpha.toFixed(3)})` : rgba(s.color, p.alpha);
-    ctx.beginPath();
-    ctx.arc(p.x, p.y, p.r, 0, TAU);
-    ctx.fill();
-  }
+  return Array.from({ length: PARTICLE_COUNT }, () => [next(), next(), next(), next()]);
 }
+
+/** Particle i's colour: every other one white, the rest the mode's colour. */
+export const particleColor = (i: number, color: string) => (i % 2 === 1 ? '#FFFFFF' : color);
 
 export interface HeartState {
   /** the beat animation's value, 0…1 */
