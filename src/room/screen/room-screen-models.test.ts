@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { SeatData } from '../sync/seat-data';
 import { RoomPresenceSnap, RoomRemoteState } from '../sync/room-sync-service';
-import { emptySeatLabel, isTopGiftSeat, normalGridLayout, seatBorderColor, snapNormalSeatCapacity, stripCell, topGiftValue, tvRowHeight, tvRowSizes } from './seat-grid-model';
+import { emptySeatLabel, isTopGiftSeat, normalCellSizes, normalGridLayout, SEAT_LABELS_H, seatBorderColor, snapNormalSeatCapacity, stripCell, topGiftValue, tvRowHeight, tvRowSizes } from './seat-grid-model';
 import { easeOut058, foamBounds, paintFoam, SpeakingWavesState, type FoamContext } from './speaking-waves';
 import { audienceScore, audienceSignature, buildAudience, peopleCount, sortAudience, type AudienceMember, type OwnFacts } from './room-audience';
 
@@ -173,5 +173,20 @@ describe('the audience', () => {
     expect(audienceScore(m({ svip: 2 }))).toBe(502_050);
     expect(audienceScore(m({ vip: true }))).toBe(400_050);
     expect(audienceScore(m({}))).toBe(50);
+  });
+});
+
+describe('a normal seat cell', () => {
+  it.each([
+    ['390 px, two rows', 92, 92 / 0.8],
+    ['320 px, two rows', 74.5, 74.5 / 0.8],
+    ['320 px, four rows', 74.5, 74.5 / 0.88],
+  ])('at %s leaves room under the slot for the name and the plate', (_w, w, h) => {
+    const { slot, face } = normalCellSizes(w, h, 1.02);
+    expect(slot + SEAT_LABELS_H).toBeLessThanOrEqual(h + 1e-9);
+    expect(face).toBeCloseTo(slot / 1.26);
+  });
+  it('keeps the full face where the cell is tall enough', () => {
+    expect(normalCellSizes(92, 115, 1.02).slot).toBeCloseTo(54 * 1.02 * 1.26);
   });
 });

@@ -28,9 +28,15 @@ export function normalGridLayout(seatCount: number, columns: number): NormalGrid
   return { columns: cols, rows, sizeRows, ...ROWS[sizeRows]!, columnGap: 2 };
 }
 
-/** Slot, face and wave box of a normal cell of width w and height h. */
+/** What a cell holds under its slot: the name's row (20 + 1 px) and the gift plate (17 + 1 px). */
+export const SEAT_LABELS_H = 39;
+
+/**
+ * Slot, face and wave box of a normal cell of width w and height h. The slot leaves the cell room for the
+ * name and the plate under it (a narrow phone's short cells get smaller faces, not names cut off).
+ */
 export function normalCellSizes(w: number, h: number, avatarScale: number): { slot: number; face: number; waves: number } {
-  const slot = Math.min(54 * avatarScale * 1.26, w, h);
+  const slot = Math.min(54 * avatarScale * 1.26, w, Math.max(h / 2, h - SEAT_LABELS_H));
   const face = slot / 1.26;
   return { slot, face, waves: face * 3.45 };
 }
