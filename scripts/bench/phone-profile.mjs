@@ -2,6 +2,7 @@
 // beside the unthrottled run: the CPU slowed 4× (CDP Emulation.setCPUThrottlingRate) and, for loads,
 // DevTools' own "Fast 3G" preset (562.5 ms latency, 1.44 Mbit/s down, 675 kbit/s up). Every figure is
 // printed as min / median / max of its runs and its median's ratio to the target of that profile.
+import { loadavg } from 'node:os';
 
 /** DevTools' "Fast 3G" preset, as its network panel applies it (bytes per second). */
 export const FAST_3G = { offline: false, latency: 562.5, downloadThroughput: (1.44 * 1000 * 1000) / 8, uploadThroughput: (675 * 1000) / 8 };
@@ -73,10 +74,13 @@ export function row(label, xs, target, { unit = 'ms', digits = 0, note = '' } = 
   return { min, median: med, max };
 }
 
+/** The machine's load average now (1, 5, 15 min), printed with every heading: a loaded machine inflates every figure. */
+export const loadLine = () => `load ${loadavg().map((v) => v.toFixed(1)).join(' / ')}`;
+
 /** A profile's heading line. */
 export function heading(title, profile, runs, { network = false } = {}) {
   const what = profile.name === 'phone' ? `phone stand-in: CPU ÷${profile.cpuRate}${network && profile.network ? `, ${profile.network === FAST_3G ? "DevTools' Fast 3G" : 'the old milder 3G'} network` : ''}` : 'unthrottled';
-  console.log(`\n${title} · ${what} · ${runs} run${runs === 1 ? '' : 's'} (min / median / max)`);
+  console.log(`\n${title} · ${what} · ${runs} run${runs === 1 ? '' : 's'} (min / median / max) · ${loadLine()}${process.env.BENCH_DIST ? ` · ${process.env.BENCH_DIST}` : ''}`);
 }
 
 /**

@@ -27,8 +27,6 @@ export const seeded = seededRandom;
 
 export interface OrbitState {
   readonly angle: number;
-  /** 0.55…1 */
-  readonly glow: number;
   /** 0…1 */
   readonly progress: number;
   readonly color: string;
@@ -36,7 +34,13 @@ export interface OrbitState {
 
 const TAU = Math.PI * 2;
 
-export function paintMatchOrbit(ctx: CanvasRenderingContext2D, size: Size, s: OrbitState): void {
+/** The ring's opacity at this glow: its dashes' strength (their layer is drawn at full strength). */
+export const orbitRingOpacity = (glow: number) => 0.35 + 0.2 * glow;
+/** The inner circle's strength within the ring's layer: (0.18 + 0.1 glow) / (0.35 + 0.2 glow), within 0.001 over 0.55…1. */
+const INNER_IN_RING = 0.51;
+
+/** The ring's still picture, turned by its layer: 24 dashes from angle 0 and the inner circle. */
+export function paintMatchOrbitRing(ctx: CanvasRenderingContext2D, size: Size, color: string): void {
   const S = Math.min(size.w, size.h);
   const cx = size.w / 2;
   const cy = size.h / 2;
@@ -44,20 +48,29 @@ export function paintMatchOrbit(ctx: CanvasRenderingContext2D, size: Size, s: Or
   ctx.clearRect(0, 0, size.w, size.h);
   ctx.lineCap = 'butt';
   ctx.lineWidth = 1.4;
-  ctx.strokeStyle = rgba(s.color, 0.35 + 0.2 * s.glow);
+  ctx.strokeStyle = color;
   const slot = Math.PI / 12;
   ctx.beginPath();
   for (let j = 0; j < 24; j++) {
-    const a0 = s.angle + j * slot;
+    const a0 = j * slot;
     ctx.moveTo(cx + Math.cos(a0) * R, cy + Math.sin(a0) * R);
     ctx.arc(cx, cy, R, a0, a0 + 0.55 * slot);
   }
   ctx.stroke();
   ctx.lineWidth = 1.1;
-  ctx.strokeStyle = `rgba(255,255,255,${(0.18 + 0.1 * s.glow).toFixed(3)})`;
+  ctx.strokeStyle = `rgba(255,255,255,${INNER_IN_RING})`;
   ctx.beginPath();
   ctx.arc(cx, cy, 0.38 * S, 0, TAU);
   ctx.stroke();
+}
+
+/** The progress arc round the ring, its sheen turning with the orbit; nothing at progress 0. */
+export function paintMatchOrbitArc(ctx: CanvasRenderingContext2D, size: Size, s: OrbitState): void {
+  const S = Math.min(size.w, size.h);
+  const cx = size.w / 2;
+  const cy = size.h / 2;
+  const R = 0.48 * S;
+  ctx.clearRect(0, 0, size.w, size.h);
   const p = Math.max(0, Math.min(1, s.progress));
   if (p <= 0) return;
   let stroke: string | CanvasGradient = s.color;
@@ -98,18 +111,14 @@ export function particleAt(i: number, u: readonly [number, number, number, numbe
   return { x, y, r: 1 + 1.8 * u4, alpha: alpha * (0.7 + 0.3 * s.pulse) };
 }
 
-export function paintMatchParticles(ctx: CanvasRenderingContext2D, size: Size, s: ParticleState): void {
-  ctx.clearRect(0, 0, size.w, size.h);
-  if (size.w <= 0 || size.h <= 0) return;
+/** Each particle's four seeds, the same at every call (one fixed seed). */
+export function particleSeeds(): [number, number, number, number][] {
   const next = seeded(PARTICLE_SEED);
-  for (let i = 0; i < PARTICLE_COUNT; i++) {
-    const p = particleAt(i, [next(), next(), next(), next()], size, s);
-    ctx.fillStyle = i % 2 === 1 ? `rgba(255,255,255,${p.alpha.toFixed(3)})` : rgba(s.color, p.alpha);
-    ctx.beginPath();
-    ctx.arc(p.x, p.y, p.r, 0, TAU);
-    ctx.fill();
-  }
+  return Array.from({ length: PARTICLE_COUNT }, () => [next(), next(), next(), next()]);
 }
+
+/** Particle i's colour: every other one white, the rest the mode's colour. */
+export const particleColor = (i: number, color: string) => (i % 2 === 1 ? '#FFFFFF' : color);
 
 export interface HeartState {
   /** the beat animation's value, 0…1 */

@@ -14,12 +14,12 @@ import { assetUrl } from '../ui/asset-url';
 import type { NavStack } from '../ui/nav-stack';
 import { showSnack } from '../ui/snack-store';
 import { useNotifier } from '../ui/use-notifier';
-import { loopValue, MatchLuxuryBackdrop, PainterCanvas } from './match-canvas';
+import { loopValue, MatchLuxuryBackdrop, PainterCanvas, StillCanvas } from './match-canvas';
 import type { MatchModeName, OnlineMatchResult } from './match-model';
 import { isQueueFaceKey } from './match-model';
 import { MatchPairRoom } from './match-pair-room';
 import { MatchSearchingController, type SearchingDeps } from './match-searching-controller';
-import { paintMatchOrbit, paintMatchParticles } from './match-painters';
+import { orbitRingOpacity, paintMatchOrbitArc, paintMatchOrbitRing, particleAt, particleColor, particleSeeds } from './match-painters';
 import { MatchStore } from './match-store';
 import './match-searching-screen.css';
 
@@ -29,6 +29,10 @@ const SPOT_WORDS = ['Voice', 'Party', 'Match', 'Live', 'Room', 'Gift', 'Game', '
 const ORBIT_MS = 10_000;
 const TAU = Math.PI * 2;
 const APP_LOGO = 'assets/images/app_logo.webp';
+/** The drifting dots: each an element moved and faded by its style, so a frame paints none of them. */
+const SEEDS = particleSeeds();
+/** The progress arc is 3 px wide: 2 device pixels per CSS pixel. */
+const ARC_PIXEL_RATIO = 2;
 
 function appDeps(): SearchingDeps {
   const store = MatchStore.instance;
@@ -77,6 +81,9 @@ export function MatchSearchingView({ ctl }: { ctl: MatchSearchingController }) {
   const stageRef = useRef<HTMLDivElement>(null);
   const faceRefs = useRef<(HTMLDivElement | null)[]>([]);
   const logoRef = useRef<HTMLDivElement>(null);
+  const ringRef = useRef<HTMLCanvasElement>(null);
+  const fieldRef = useRef<HTMLDivElement>(null);
+  const dotRefs = useRef<(HTMLSpanElement | null)[]>([]);
   const [spot, setSpot] = useState(0);
   const [logoBad, setLogoBad] = useState(false);
   const [side, setSide] = useState(() => (typeof window === 'undefined' ? 390 : Math.min(window.innerWidth, window.innerHeight)));
@@ -106,8 +113,26 @@ export function MatchSearchingView({ ctl }: { ctl: MatchSearchingController }) {
       const pulse = loopValue(now, 1400, true);
       const bob = Math.sin(loopValue(now, 900, true) * Math.PI) * 5;
       const k = Math.floor(o * 12) % 12;
+      const field = fieldRef.current;
+      if (field) {
+        const size = { w: field.clientWidth, h: field.clientHeight };
+        const ps = { angle: a, pulse, color: '' };
+        for (let i = 0; i < SEEDS.length; i++) {
+          const el = dotRefs.current[i];
+          if (!el) continue;
+          const p = particleAt(i, SEEDS[i]!, size, ps);
+          el.style.transform = `translate(${p.x.toFixed(2)}px, ${p.y.toFixed(2)}px)`;
+          el.style.opacity = p.alpha.toFixed(3);
+        }
+      }
       if (stageRef.current) stageRef.current.style.transform = `translateY(${bob.toFixed(2)}px)`;
       if (logoRef.current) logoRef.current.style.transform = `translate(-50%, -50%) scale(${(0.96 + 0.06 * pulse).toFixed(4)})`;
+      // the ring's dashes turn with the orbit and breathe with the pulse: its layer's style, no painting
+      const ring = ringRef.current;
+      if (ring) {
+        ring.style.transform = `rotate(${a.toFixed(4)}rad)`;
+        ring.style.opacity = orbitRingOpacity(0.55 + 0.45 * pulse).toFixed(3);
+      }
       const failedNow = state.current.failed;
       for (let i = 0; i < 12; i++) {
         const el = faceRefs.current[i];
@@ -134,7 +159,12 @@ export function MatchSearchingView({ ctl }: { ctl: MatchSearchingController }) {
   return (
     <section className="bk-msr" data-screen="match-searching" data-mode={ctl.mode} style={{ ['--msr-accent' as string]: accent }}>
       <MatchLuxuryBackdrop color={accent} dim={0.45}>
-        <PainterCanvas className="bk-msr__particles" paint={(ctx, size, now) => paintMatchParticles(ctx, size, { angle: loopValue(now, ORBIT_MS, false) * TAU, pulse: loopValue(now, 1400, true), color: accent })} />
+        <div className="bk-msr__particles" ref={fieldRef} aria-hidden>
+          {SEEDS.map((u, i) => {
+            const r = 1 + 1.8 * u[3];
+            return <span key={i} ref={(el) => void (dotRefs.current[i] = el)} style={{ width: 2 * r, height: 2 * r, margin: -r, background: particleColor(i, accent) }} />;
+          })}
+        </div>
         <div className="bk-msr__col">
           <header className="bk-msr__top">
             <button type="button" className="bk-msr__min" aria-label="Thu nhỏ" onClick={() => ctl.minimize()}>
@@ -157,12 +187,11 @@ export function MatchSearchingView({ ctl }: { ctl: MatchSearchingController }) {
             </h1>
             <p className="bk-msr__lead">Người thật đang tìm cho bạn</p>
             <div className="bk-msr__stage" ref={stageRef} style={{ width: S, height: S }}>
+              <StillCanvas className="bk-msr__orbit is-ring" canvasRef={ringRef} deps={[accent]} paint={(ctx, size) => paintMatchOrbitRing(ctx, size, accent)} />
               <PainterCanvas
                 className="bk-msr__orbit"
-                paint={(ctx, size, now) => {
-                  const pulse = loopValue(now, 1400, true);
-                  paintMatchOrbit(ctx, size, { angle: loopValue(now, ORBIT_MS, false) * TAU, glow: 0.55 + 0.45 * pulse, progress: state.current.progress, color: accent });
-                }}
+                maxRatio={ARC_PIXEL_RATIO}
+                paint={(ctx, size, now) => paintMatchOrbitArc(ctx, size, { angle: loopValue(now, ORBIT_MS, false) * TAU, progress: state.current.progress, color: accent })}
               />
               {Array.from({ length: 12 }, (_, i) => {
                 const f = faces.length > 0 ? faces[i % faces.length] : null;

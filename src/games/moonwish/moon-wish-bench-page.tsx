@@ -1,19 +1,21 @@
 // A page of the browser-test build that measures the moon-wish screen: 120 frames of everything it
 // paints while a wish lands (the sky, the orbit of beads, a 120-piece confetti burst, and the highlight
 // stepping round the twelve cards, whose style and layout are forced), each frame timed on the main
-// thread by part, and again with the canvases' raster forced. The figures land on `window.__wishBench`.
+// thread by part, its rAF intervals kept and its window marked for a trace of whole frames
+// (scripts/bench/frame-time.mjs); then 120 more with the canvases' raster forced by a read-back (the
+// old figure). The figures land on `window.__wishBench`.
 import { useEffect, useState } from 'react';
-import { fitCanvas } from '../../ui/canvas-fit';
 import { MoonWishCatalog, MoonWishConfig } from '../../wallet/moon-wish-catalog';
 import { seededRandom } from '../../base/seeded-random';
 import { MoonWishDraw } from './moon-wish-draw';
-import { makeConfetti, paintConfetti, paintWishOrbit, paintWishSky } from './moon-wish-paint';
-import { FX_PIXEL_RATIO, MoonWishScreen, SKY_PIXEL_RATIO, wishClocks } from './moon-wish-screen';
+import { makeConfetti } from './moon-wish-paint';
+import { paintConfettiFrame, paintOrbitFrame, paintSkyFrame, type WishCanvases } from './moon-wish-layers';
+import { MoonWishScreen, wishClocks } from './moon-wish-screen';
 
 type Part = 'sky' | 'orbit' | 'confetti' | 'cards';
 declare global {
   interface Window {
-    __wishBench?: { medianMs: number; p95Ms: number; raster: { medianMs: number; p95Ms: number }; frames: number; parts: Record<Part, { medianMs: number; p95Ms: number }>; pixelRatio: number };
+    __wishBench?: { rafMs: number[]; medianMs: number; p95Ms: number; raster: { medianMs: number; p95Ms: number }; frames: number; parts: Record<Part, { medianMs: number; p95Ms: number }>; pixelRatio: number };
   }
 }
 
@@ -35,38 +37,51 @@ export function MoonWishBenchPage() {
     const flushed: number[] = [];
     const parts: Record<Part, number[]> = { sky: [], orbit: [], confetti: [], cards: [] };
     const parts120 = makeConfetti(120, seededRandom(5));
+    const raf: number[] = [];
+    let lastT = -1;
     let n = 0;
-    const step = () => {
-      const sky = fitCanvas(document.querySelector<HTMLCanvasElement>('.bk-mw__sky'), SKY_PIXEL_RATIO);
-      const orbit = fitCanvas(document.querySelector<HTMLCanvasElement>('.bk-mw__orbit'), FX_PIXEL_RATIO);
-      const burst = fitCanvas(document.querySelector<HTMLCanvasElement>('.bk-mw__confetti'), FX_PIXEL_RATIO);
+    // frames 0..119: traced, nothing read back; 120..239: the canvases' raster forced (the old figure)
+    const step = (at: number) => {
+      if (n < 120) {
+        if (lastT >= 0) raf.push(at - lastT);
+        lastT = at;
+      }
+      const q = (sel: string) => document.querySelector<HTMLCanvasElement>(sel);
+      const cv: WishCanvases = { skyLow: q('.bk-mw__sky'), skyHigh: q('.bk-mw__sky.is-high'), stars: q('.bk-mw__stars'), orbitGlow: q('.bk-mw__orbit.is-glow'), orbit: q('.bk-mw__orbit:not(.is-glow)'), confetti: q('.bk-mw__confetti') };
       const slots = document.querySelectorAll<HTMLElement>('.bk-mw__slot');
-      const k = wishClocks(n * 16.7);
+      const m = n % 120;
+      const k = wishClocks(m * 16.7);
       // the main thread's part: recording the three paints and the cards' style and layout
       const t0 = performance.now();
-      if (sky) paintWishSky(sky.ctx, sky.w, sky.h, k);
+      paintSkyFrame(cv, k);
       const t1 = performance.now();
-      if (orbit) paintWishOrbit(orbit.ctx, orbit.w, orbit.h, k);
+      paintOrbitFrame(cv, k);
       const t2 = performance.now();
-      if (burst) paintConfetti(burst.ctx, burst.w, burst.h, parts120, (n + 1) / 121);
+      paintConfettiFrame(cv, parts120, (m + 1) / 121);
       const t3 = performance.now();
-      slots.forEach((el, i) => el.classList.toggle('is-lit', i === n % 12));
+      slots.forEach((el, i) => el.classList.toggle('is-lit', i === m % 12));
       document.body.getBoundingClientRect();
-      void getComputedStyle(slots[n % 12] ?? document.body).boxShadow;
+      void getComputedStyle(slots[m % 12] ?? document.body).boxShadow;
       const t4 = performance.now();
       // then the canvases' raster, forced by reading a pixel of each back (this machine rasterizes in
       // software; a phone does it on its GPU, off the main thread)
-      for (const c of [sky, orbit, burst]) c?.ctx.getImageData(0, 0, 1, 1);
-      const t5 = performance.now();
-      times.push(t4 - t0);
-      flushed.push(t5 - t0);
-      parts.sky.push(t1 - t0);
-      parts.orbit.push(t2 - t1);
-      parts.confetti.push(t3 - t2);
-      parts.cards.push(t4 - t3);
-      if (++n < 120) requestAnimationFrame(step);
+      if (n >= 120) {
+        for (const c of Object.values(cv)) c?.getContext('2d')?.getImageData(0, 0, 1, 1);
+        flushed.push(performance.now() - t0);
+      } else {
+        times.push(t4 - t0);
+        parts.sky.push(t1 - t0);
+        parts.orbit.push(t2 - t1);
+        parts.confetti.push(t3 - t2);
+        parts.cards.push(t4 - t3);
+      }
+      n++;
+      if (isStill) return;
+      if (n === 120) performance.mark('frames:end');
+      if (n < 240) requestAnimationFrame(step);
       else {
         window.__wishBench = {
+          rafMs: raf,
           ...figs(times),
           raster: figs(flushed),
           frames: times.length,
@@ -75,7 +90,25 @@ export function MoonWishBenchPage() {
         };
       }
     };
-    const start = setTimeout(() => requestAnimationFrame(step), 600);
+    // ?still=K: frame K alone, painted once and kept (for screenshots of the look)
+    const still = Number(new URLSearchParams(location.search).get('still') ?? NaN);
+    const isStill = Number.isInteger(still) && still >= 0 && still < 120;
+    if (isStill) {
+      // painted again on asking, once the page's layout has settled
+      const paintStill = () => {
+        n = still;
+        step(0);
+      };
+      const t = setTimeout(() => {
+        paintStill();
+        (window as { __wishStill?: () => void }).__wishStill = paintStill;
+      }, 600);
+      return () => clearTimeout(t);
+    }
+    const start = setTimeout(() => {
+      performance.mark('frames:start');
+      requestAnimationFrame(step);
+    }, 600);
     return () => clearTimeout(start);
   }, []);
   return (

@@ -59,31 +59,11 @@ const CASTLE: readonly [number, number][] = [
 ];
 const WINDOWS = [0.14, 0.22, 0.36, 0.55, 0.72, 0.9];
 
-/** A canvas of its own for a layer drawn once per size (none outside a browser). */
-function layerCanvas(pw: number, ph: number): HTMLCanvasElement | null {
-  if (typeof document === 'undefined') return null;
-  const c = document.createElement('canvas');
-  c.width = Math.max(1, pw);
-  c.height = Math.max(1, ph);
-  return c;
-}
-
-/** Device pixels per CSS pixel of the context's current transform. */
-const ratioOf = (ctx: Ctx) => {
-  try {
-    return Math.max(1, Math.abs(ctx.getTransform?.().a ?? 1));
-  } catch {
-    return 1;
-  }
-};
-
-// The sky's still layers (gradient, skyline, window lights) are the same at every paint of one size,
-// and the breathing aurora and moon glow are linear in their strength: the sky is drawn once at each end
-// of the breath (t = 0 and t = 1) into a layer of its own, and a paint lays the second over the first at
-// opacity t. That is the same picture at a fraction of the cost of painting the gradients again.
-let skyEnds: { key: string; low: HTMLCanvasElement; high: HTMLCanvasElement } | null = null;
-
-function paintSkyAt(ctx: Ctx, w: number, h: number, t: number): void {
+/** The sky's still picture at breath strength t (0..1): gradient, aurora, moon glow, skyline, window
+ * lights. The screen draws it once at each end of the breath into two layers and shows the second over
+ * the first at opacity t: the aurora and glow are linear in t, so that is the same picture without
+ * painting the gradients again each frame. */
+export function paintWishSkyStill(ctx: Ctx, w: number, h: number, t: number): void {
   const sky = ctx.createLinearGradient(0, 0, 0, h);
   [0xff0a1638, 0xff122860, 0xff1a3a88, 0xff152050, 0xff0a1028, 0xff060814].forEach((c, i) => sky.addColorStop([0, 0.18, 0.38, 0.58, 0.78, 1][i]!, argbCss(c)));
   ctx.fillStyle = sky;
@@ -110,34 +90,9 @@ function paintSkyAt(ctx: Ctx, w: number, h: number, t: number): void {
   paintCastle(ctx, w, h);
 }
 
-function skyLayers(ctx: Ctx, w: number, h: number) {
-  const k = ratioOf(ctx);
-  const key = `${w}x${h}@${k}`;
-  if (skyEnds?.key === key) return skyEnds;
-  const make = (t: number) => {
-    const c = layerCanvas(Math.round(w * k), Math.round(h * k));
-    const lc = c?.getContext('2d') ?? null;
-    if (!c || !lc) return null;
-    lc.setTransform(k, 0, 0, k, 0, 0);
-    paintSkyAt(lc, w, h, t);
-    return c;
-  };
-  const low = make(0);
-  const high = make(1);
-  skyEnds = low && high ? { key, low, high } : null;
-  return skyEnds;
-}
-
-export function paintWishSky(ctx: Ctx, w: number, h: number, p: { breath: number; dust: number }): void {
-  const t = easeInOut(Math.max(0, Math.min(1, p.breath)));
-  const layers = skyLayers(ctx, w, h);
-  if (layers) {
-    ctx.drawImage(layers.low, 0, 0, w, h);
-    ctx.globalAlpha = t;
-    ctx.drawImage(layers.high, 0, 0, w, h);
-    ctx.globalAlpha = 1;
-  } else paintSkyAt(ctx, w, h, t);
-
+/** The sky's moving part over the still layers: the star field breathing as one and the five falling
+ * streaks, at this `dust` value (stars lie in the top 68 % of h, streaks in the top half). */
+export function paintWishStars(ctx: Ctx, w: number, h: number, p: { dust: number }): void {
   // every star shares one phase: the field breathes as one, eight times per dust cycle
   const s = 0.45 + 0.55 * (0.5 + 0.5 * Math.sin(TAU * (8 * p.dust)));
   ctx.fillStyle = rgba(255, 248, 225, 0.28 + 0.55 * s);
@@ -211,15 +166,24 @@ export function orbitBead(i: number, rx: number, ry: number, rays: number) {
   };
 }
 
+/** The orbit glow's strength at this pulse (0..1): 0.1 … 0.18. */
+export const orbitGlowAlpha = (pulse: number) => 0.1 + 0.08 * pulse;
+
+/** The whole orbit: the glow, then the line and the beads over it. */
 export function paintWishOrbit(ctx: Ctx, w: number, h: number, p: { rays: number; pulse: number }): void {
   ctx.clearRect(0, 0, w, h);
+  paintWishOrbitGlow(ctx, w, h, orbitGlowAlpha(p.pulse));
+  paintWishOrbitBeads(ctx, w, h, p);
+}
+
+/** The glow round the orbit at strength a; still but for its strength, so the screen keeps it in a layer of its own. */
+export function paintWishOrbitGlow(ctx: Ctx, w: number, h: number, a: number): void {
   ctx.save();
   ctx.translate(w / 2, h / 2);
   const rx = 0.46 * w;
   const ry = 0.46 * h;
-  // the glow: a 10-wide stroke softened as by a blur of sigma 8, drawn as widening strokes of falling
-  // strength (a canvas blur filter costs far more than the whole paint)
-  const a = 0.1 + 0.08 * p.pulse;
+  // a 10-wide stroke softened as by a blur of sigma 8, drawn as widening strokes of falling strength
+  // (a canvas blur filter costs far more than the whole paint)
   for (const [width, share] of [
     [28, 0.28], [18, 0.4], [10, 0.55],
   ] as const) {
@@ -229,6 +193,15 @@ export function paintWishOrbit(ctx: Ctx, w: number, h: number, p: { rays: number
     ctx.ellipse(0, 0, 1.02 * rx, 1.02 * ry, 0, 0, TAU);
     ctx.stroke();
   }
+  ctx.restore();
+}
+
+/** The orbit's line and its 72 beads at this `rays` and pulse value, over what the canvas holds. */
+export function paintWishOrbitBeads(ctx: Ctx, w: number, h: number, p: { rays: number; pulse: number }): void {
+  ctx.save();
+  ctx.translate(w / 2, h / 2);
+  const rx = 0.46 * w;
+  const ry = 0.46 * h;
   ctx.lineWidth = 1.6;
   ctx.strokeStyle = rgba(255, 224, 130, 0.42 + 0.18 * p.pulse);
   ctx.beginPath();

@@ -5,7 +5,6 @@
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { seededRandom } from '../../base/seeded-random';
 import { useNotifier } from '../../ui/use-notifier';
-import { fitCanvas } from '../../ui/canvas-fit';
 import { SocialStore } from '../../account/social-store';
 import { HapticPatterns, Haptics } from '../../platform/haptics';
 import { List } from '@phosphor-icons/react/dist/csr/List';
@@ -19,7 +18,8 @@ import { wishBagEntry } from '../../../functions/src/moon-wish-rules';
 import type { MoonWishDraw, WishGrant } from './moon-wish-draw';
 import { CompassStar, LuxCard, WingS, type CardPrize } from './moon-wish-cards';
 import { MultiDialog, RatesDialog, ratesText, RewardDialog } from './moon-wish-dialogs';
-import { confettiCount, CONFETTI_MS, easeInOut, makeConfetti, paintConfetti, paintWishOrbit, paintWishSky, type ConfettiP } from './moon-wish-paint';
+import { confettiCount, CONFETTI_MS, easeInOut, makeConfetti, type ConfettiP } from './moon-wish-paint';
+import { paintConfettiFrame, paintOrbitFrame, paintSkyFrame, type WishCanvases } from './moon-wish-layers';
 import {
   centerToast,
   flashLit,
@@ -37,10 +37,6 @@ import './moon-wish.css';
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 export const TOAST_MS = 1_800;
-/** The sky is soft gradients and small stars: 1.5 device pixels per CSS pixel keep it sharp enough. */
-export const SKY_PIXEL_RATIO = 1.5;
-/** The orbit's beads and the confetti's squares are small and moving: 2 device pixels per CSS pixel. */
-export const FX_PIXEL_RATIO = 2;
 
 type Result = { kind: 'one'; grant: WishGrant; isS: boolean } | { kind: 'ten'; grants: WishGrant[] } | null;
 
@@ -92,12 +88,16 @@ export function MoonWishScreen({ draw, onClose, ownClock = true }: { draw: MoonW
   const alive = useRef(true);
   const rng = useRef<() => number>(() => Math.random());
   const confetti = useRef<{ parts: ConfettiP[]; at: number }>({ parts: [], at: -CONFETTI_MS });
-  const sky = useRef<HTMLCanvasElement>(null);
+  const skyLow = useRef<HTMLCanvasElement>(null);
+  const skyHigh = useRef<HTMLCanvasElement>(null);
+  const stars = useRef<HTMLCanvasElement>(null);
+  const orbitGlow = useRef<HTMLCanvasElement>(null);
   const orbit = useRef<HTMLCanvasElement>(null);
   const burst = useRef<HTMLCanvasElement>(null);
   const center = useRef<HTMLDivElement>(null);
   const ten = useRef<HTMLButtonElement>(null);
   const [wheelRef, area] = useBox<HTMLDivElement>();
+  const wishCanvases = (): WishCanvases => ({ skyLow: skyLow.current, skyHigh: skyHigh.current, stars: stars.current, orbitGlow: orbitGlow.current, orbit: orbit.current, confetti: burst.current });
 
   useEffect(() => {
     alive.current = true;
@@ -120,15 +120,13 @@ export function MoonWishScreen({ draw, onClose, ownClock = true }: { draw: MoonW
     let raf = 0;
     const frame = (now: number) => {
       const k = wishClocks(now - t0);
-      const s = fitCanvas(sky.current, SKY_PIXEL_RATIO);
-      if (s) paintWishSky(s.ctx, s.w, s.h, k);
-      const o = fitCanvas(orbit.current, FX_PIXEL_RATIO);
-      if (o) paintWishOrbit(o.ctx, o.w, o.h, k);
+      const cv = wishCanvases();
+      paintSkyFrame(cv, k);
+      paintOrbitFrame(cv, k);
       const c = confetti.current;
       const ct = (Date.now() - c.at) / CONFETTI_MS;
       if (c.parts.length > 0) {
-        const b = fitCanvas(burst.current, FX_PIXEL_RATIO);
-        if (b) paintConfetti(b.ctx, b.w, b.h, c.parts, ct);
+        paintConfettiFrame(cv, c.parts, ct);
         if (ct >= 1) c.parts = [];
       }
       const e = easeInOut(k.breath);
@@ -236,13 +234,16 @@ export function MoonWishScreen({ draw, onClose, ownClock = true }: { draw: MoonW
 
   const b = wishButtons(balance, busy, cfg.cost1, cfg.cost10);
   const geo = wishGeo(area.w, area.h);
+  const orbitBox = { left: geo.cx - geo.rx - 8, top: geo.cy - geo.ry - 8, width: 2 * geo.rx + 16, height: 2 * geo.ry + 16 };
   const slotTap = (p: MoonWishPrize) => {
     if (busy) return;
     showToast(slotToast(p, wishBagEntry({ ...p, weight: p.weight }).value));
   };
   return (
     <div className="bk-mw" role="dialog" aria-label="Vòng ước nguyện" data-testid="moon-wish">
-      <canvas ref={sky} className="bk-mw__sky" aria-hidden="true" />
+      <canvas ref={skyLow} className="bk-mw__sky" aria-hidden="true" />
+      <canvas ref={skyHigh} className="bk-mw__sky is-high" aria-hidden="true" />
+      <canvas ref={stars} className="bk-mw__stars" aria-hidden="true" />
       <div className="bk-mw__col">
         <header className="bk-mw__top">
           <button type="button" className="bk-mw__pill" onClick={() => setRates(ratesText(pity, cfg, MoonWishPityStore.instance.msUntilStale))} aria-label="May mắn">
@@ -267,12 +268,8 @@ export function MoonWishScreen({ draw, onClose, ownClock = true }: { draw: MoonW
         <div className="bk-mw__wheel" ref={wheelRef}>
           {area.w >= 8 && area.h >= 8 && (
             <div className="bk-mw__ring" style={{ left: Math.max(0, (area.w - geo.cx * 2) / 2) }}>
-              <canvas
-                ref={orbit}
-                className="bk-mw__orbit"
-                aria-hidden="true"
-                style={{ left: geo.cx - geo.rx - 8, top: geo.cy - geo.ry - 8, width: 2 * geo.rx + 16, height: 2 * geo.ry + 16 }}
-              />
+              <canvas ref={orbitGlow} className="bk-mw__orbit is-glow" aria-hidden="true" style={orbitBox} />
+              <canvas ref={orbit} className="bk-mw__orbit" aria-hidden="true" style={orbitBox} />
               {ring.slice(0, 12).map((p, i) => {
                 const c = slotCenter(geo, i);
                 const lit = fx.lit === i || flashLit(i, fx.flash);

@@ -1,0 +1,73 @@
+// The moon-wish screen's painted layers and what one frame changes in them. The still parts are drawn
+// once per size into canvases of their own (the sky at both ends of its breath, the orbit's glow), and a
+// frame only sets their opacity, which the compositor applies without painting; what moves (stars and
+// streaks, the orbit's beads, the confetti) is drawn each frame into canvases no larger than it needs.
+import { fitCanvas } from '../../ui/canvas-fit';
+import { easeInOut, orbitGlowAlpha, paintConfetti, paintWishOrbitBeads, paintWishOrbitGlow, paintWishSkyStill, paintWishStars, type ConfettiP } from './moon-wish-paint';
+
+/** The sky is soft gradients and small stars: 1.5 device pixels per CSS pixel keep it sharp enough. */
+export const SKY_PIXEL_RATIO = 1.5;
+/** The orbit's beads are small: 2 device pixels per CSS pixel. */
+export const FX_PIXEL_RATIO = 2;
+/** The confetti's squares are 5–10 px and always moving: 1.5 device pixels per CSS pixel. */
+export const CONFETTI_PIXEL_RATIO = 1.5;
+/** The glow layer is drawn at its strongest; a frame dims it by opacity. */
+const GLOW_MAX = orbitGlowAlpha(1);
+
+export interface WishCanvases {
+  /** the still sky at the breath's low end, and its high end shown over it at the breath's opacity */
+  readonly skyLow: HTMLCanvasElement | null;
+  readonly skyHigh: HTMLCanvasElement | null;
+  /** the top of the sky where the stars and streaks are */
+  readonly stars: HTMLCanvasElement | null;
+  readonly orbitGlow: HTMLCanvasElement | null;
+  readonly orbit: HTMLCanvasElement | null;
+  readonly confetti: HTMLCanvasElement | null;
+}
+
+export interface WishFrameClocks {
+  /** the breath, 0..1 forth and back (eased here) */
+  readonly breath: number;
+  readonly pulse: number;
+  readonly dust: number;
+  readonly rays: number;
+}
+
+/** Fits a still canvas to its box and paints it when its size changed (fitting clears it). */
+function still(c: HTMLCanvasElement | null, ratio: number, paint: (ctx: CanvasRenderingContext2D, w: number, h: number) => void): void {
+  const before = c ? `${c.width}x${c.height}` : '';
+  const f = fitCanvas(c, ratio);
+  if (!f || !c) return;
+  const key = `${c.width}x${c.height}`;
+  if (c.dataset.painted === key && key === before) return;
+  paint(f.ctx, f.w, f.h);
+  c.dataset.painted = key;
+}
+
+/** The sky's part of a frame. The star canvas covers the top of the sky: it paints in the sky's units. */
+export function paintSkyFrame(c: WishCanvases, k: WishFrameClocks): void {
+  still(c.skyLow, SKY_PIXEL_RATIO, (ctx, w, h) => paintWishSkyStill(ctx, w, h, 0));
+  still(c.skyHigh, SKY_PIXEL_RATIO, (ctx, w, h) => paintWishSkyStill(ctx, w, h, 1));
+  if (c.skyHigh) c.skyHigh.style.opacity = easeInOut(Math.max(0, Math.min(1, k.breath))).toFixed(3);
+  const s = fitCanvas(c.stars, SKY_PIXEL_RATIO);
+  const skyH = c.skyLow?.clientHeight ?? 0;
+  if (!s || skyH <= 0) return;
+  s.ctx.clearRect(0, 0, s.w, s.h);
+  paintWishStars(s.ctx, s.w, skyH, k);
+}
+
+/** The orbit's part: the glow's strength, then the line and beads drawn again. */
+export function paintOrbitFrame(c: WishCanvases, k: WishFrameClocks): void {
+  still(c.orbitGlow, FX_PIXEL_RATIO, (ctx, w, h) => paintWishOrbitGlow(ctx, w, h, GLOW_MAX));
+  if (c.orbitGlow) c.orbitGlow.style.opacity = (orbitGlowAlpha(k.pulse) / GLOW_MAX).toFixed(3);
+  const o = fitCanvas(c.orbit, FX_PIXEL_RATIO);
+  if (!o) return;
+  o.ctx.clearRect(0, 0, o.w, o.h);
+  paintWishOrbitBeads(o.ctx, o.w, o.h, k);
+}
+
+/** The confetti at t (0..1 of its run). */
+export function paintConfettiFrame(c: WishCanvases, parts: readonly ConfettiP[], t: number): void {
+  const b = fitCanvas(c.confetti, CONFETTI_PIXEL_RATIO);
+  if (b) paintConfetti(b.ctx, b.w, b.h, parts, t);
+}
