@@ -127,6 +127,11 @@ describe('xu coming in', () => {
   ])('%s: a QR picture that cannot load says the transfer details serve, and "Thử lại" loads it', async (tag, viewport) => {
     const app = await harness.open(seed(), { viewport });
     const { page } = app;
+    // the daily check-in may greet the user on the home tab at any moment of this walk; a user closes it
+    const checkin = page.getByTestId('checkin-dialog');
+    await page.addLocatorHandler(checkin, async () => {
+      await checkin.getByRole('button', { name: 'Đóng', exact: true }).click();
+    });
     let up = false;
     await page.route('https://img.vietqr.io/**', (r) => (up ? r.fulfill({ status: 200, contentType: 'image/svg+xml', body: fakeQrSvg() }) : r.abort('internetdisconnected')));
     await page.locator('[data-screen="shell"]').waitFor({ timeout: 15_000 });
