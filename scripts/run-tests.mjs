@@ -74,7 +74,10 @@ async function runVitest(label, configArgs, jsonFile, env = {}) {
 // project of its own on the shared Firestore, and each stack suite starts only its relay and token
 // service beside the shared Auth and Functions emulators.
 const EMULATOR_SUITES = ['.emulator.test.ts', '.stack.test.ts', 'firestore/db-contract.test.ts', 'firestore/firebase-db.test.ts'];
-await runVitest('unit', EMULATOR_SUITES.flatMap((f) => ['--exclude', `**/*${f}`]), join(out, 'unit.json'));
+// Wall-clock measurements (*.timing.test.ts) run after the unit suites, one file at a time, on a quiet machine.
+const TIMING = '.timing.test.ts';
+await runVitest('unit', [...EMULATOR_SUITES, TIMING].flatMap((f) => ['--exclude', `**/*${f}`]), join(out, 'unit.json'));
+await runVitest('timing', [TIMING, '--no-file-parallelism', '--maxWorkers=1'], join(out, 'unit-timing.json'));
 let shared = null;
 if (!stackProblem()) {
   try {

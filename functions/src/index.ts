@@ -20,3 +20,4 @@ export { staffBanUser, dealerTransferXu, adminListTopupPending, adminDeleteAllUs
 export { bxhSettleDaily, adminSettleBxhDay } from './bxh-settle';
 export { relProposalCreate, relProposalAnswer, relProposalSweep, wishRingActivate } from './rel-proposals';
 export { matchClaimPartner } from './match';
+export { wearItem, frameGiftSend } from './wardrobe';

@@ -19,12 +19,15 @@ export class SafeState {
     return this._mounted;
   }
 
-  /** Runs the update and publishes it; does nothing once disposed; never throws. */
-  setState(update?: () => void): void {
+  /**
+   * Runs the update and publishes it (only when `publish`, asked after the update, says so); does nothing
+   * once disposed; never throws.
+   */
+  setState(update?: () => void, publish?: () => boolean): void {
     if (!this._mounted) return;
     try {
       update?.();
-      this.commit();
+      if (!publish || publish()) this.commit();
     } catch (e) {
       reportCrash(`setState.${this.owner}`, e);
     }

@@ -53,6 +53,8 @@ export const CLOUD_FN_LIMITS_MS = {
   relProposalAnswer: 25_000,
   wishRingActivate: 20_000,
   matchClaimPartner: 15_000,
+  wearItem: 20_000,
+  frameGiftSend: 25_000,
 } as const satisfies Record<string, number>;
 
 export type CallableName = keyof typeof CLOUD_FN_LIMITS_MS;
@@ -134,6 +136,9 @@ export class CloudFn {
 
   static walletDebit(req: FnData) {
     return CloudFn._w('walletDebit', req);
+  }
+  static frameGiftSend(req: FnData) {
+    return CloudFn._w('frameGiftSend', req);
   }
   static roomGiftSend(req: FnData) {
     return CloudFn._w('roomGiftSend', req);

@@ -29,7 +29,7 @@ const defaults: FxDepParts = {
   duck: { localMicOpen: () => false, addListener: (cb) => cb(false) },
   hostingSuffix: () => {
     try {
-      return hasPlatform() ? (platform().settings.VITE_HOSTING_DOMAIN_SUFFIX ?? '').trim() : '';
+      return hasPlatform() ? (platform().settings.VITE_GIFT_HOSTING_DOMAIN_SUFFIX ?? '').trim() : '';
     } catch {
       return '';
     }

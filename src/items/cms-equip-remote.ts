@@ -8,6 +8,7 @@ import { FirebaseBootstrap } from '../core/firebase-bootstrap';
 import { SvgaFxCache } from '../effects/svga-fx-cache';
 import { platform } from '../platform';
 import { deleteField } from '../platform/firestore/field-values';
+import { CloudFn } from '../core/cloud-fn';
 import { BaloStore } from './balo-store';
 import { CmsCatalog } from './cms-catalog';
 import { completeFrameMedia, type CmsEquipStore } from './cms-equip-store';
@@ -21,23 +22,16 @@ function boundUid(): string | null {
   return u === '' || u.startsWith('local') ? null : u;
 }
 
-const webOrAsset = (u: string): string => (u.startsWith('http://') || u.startsWith('https://') || u.startsWith('assets/') ? u : '');
 
-function wornMap(kind: 'frame' | 'entry', id: string, thumb: string, svga: string, video: string): Record<string, unknown> {
-  const b = BaloStore.instance.byId(id);
-  const m: Record<string, unknown> = {
-    itemId: id,
-    id,
-    name: b?.name || (kind === 'frame' ? 'Khung' : 'Vào phòng'),
-    kind,
-    thumbUrl: thumb,
-    svgaUrl: svga,
-    videoUrl: video,
-  };
-  if (b && b.days > 0) m.days = b.days;
-  if (b?.expiresAt != null && b.expiresAt > 0) m.expiresAtMs = b.expiresAt;
-  m.equippedAtMs = Date.now();
-  return withoutStaleTerms(m);
+/**
+ * The worn slot of the user document, written by `wearItem` from what the server granted this account
+ * (peers draw only that); an item it never granted stays worn on this device alone. True when written.
+ */
+async function wearRemote(uid: string, slot: 'frame' | 'entry', itemId: string): Promise<boolean> {
+  const r = await CloudFn.call('wearItem', { data: { slot, itemId }, timeoutMs: CloudFn.limitMs('wearItem') });
+  if (r?.ok === true) return true;
+  if ((SocialStore.instance.authUid ?? '').trim() === uid) log(TAG, `wear ${slot} ${itemId}: ${r === null ? 'no answer' : String(r.error ?? 'refused')}`);
+  return false;
 }
 
 /** What describes the worn item's term and origin: one item's never stays on the next. */
@@ -69,8 +63,7 @@ export async function pushFrame(s: CmsEquipStore): Promise<void> {
     s.frameSvga = m.svga || null;
     s.frameVideo = m.video || null;
     if (id === '' && m.thumb === '' && m.svga === '' && m.video === '') return;
-    await merge(uid, 'equipFrame', wornMap('frame', id, webOrAsset(m.thumb), webOrAsset(m.svga), webOrAsset(m.video)));
-    void SocialStore.instance.pushPublicProfile().catch(() => {});
+    if (await wearRemote(uid, 'frame', id)) void SocialStore.instance.pushPublicProfile().catch(() => {});
   } catch (e) {
     log(TAG, `push equipFrame: ${errText(e)}`);
   }
@@ -80,9 +73,9 @@ export async function pushEntry(s: CmsEquipStore): Promise<void> {
   const uid = boundUid();
   if (!uid) return;
   try {
-    const [id, u, g, v] = [s.entryId ?? '', s.entryUrl ?? '', s.entrySvga ?? '', s.entryVideo ?? ''];
-    if (id === '' && u === '' && g === '' && v === '') return;
-    await merge(uid, 'equipEntry', wornMap('entry', id, u, g, v));
+    const id = s.entryId ?? '';
+    if (id === '' && (s.entryUrl ?? '') === '' && (s.entrySvga ?? '') === '' && (s.entryVideo ?? '') === '') return;
+    await wearRemote(uid, 'entry', id);
   } catch (e) {
     log(TAG, `push equipEntry: ${errText(e)}`);
   }

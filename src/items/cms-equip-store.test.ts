@@ -5,7 +5,8 @@ import { AuthService } from '../core/auth-service';
 import { FirebaseBootstrap } from '../core/firebase-bootstrap';
 import { platform, setPlatform } from '../platform';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory-platform';
-import { settle } from '../account/device-test-kit';
+import { settle, signIn } from '../account/device-test-kit';
+import { MemoryWardrobeServer } from '../platform/functions/memory-wardrobe-server';
 import { BaloStore } from './balo-store';
 import { CmsCatalog } from './cms-catalog';
 import { CmsEquipStore, ECHO_GUARD_MS } from './cms-equip-store';
@@ -15,6 +16,18 @@ import { PublicProfileSnapshot } from '../account/public-profile-snapshot';
 const A = 'uidAAAAAAAAAAAAAAAAAAAAA1';
 const mem = () => platform() as MemoryPlatform;
 const doc = () => mem().backend.server.peek(`users/${A}`) ?? {};
+/** The server's wearing function on this backend, and `ids` granted to A as the server would. */
+function wardrobe(...grants: { itemId: string; kind: 'frame' | 'entry'; days?: number; thumbUrl?: string; name?: string }[]): void {
+  const b = mem().backend;
+  new MemoryWardrobeServer(b.server, b.functions).install();
+  const now = Date.now();
+  for (const g of grants) {
+    const days = g.days ?? 0;
+    b.server.seed(`users/${A}/wardrobe/${g.itemId}`, {
+      name: '', thumbUrl: '', svgaUrl: '', videoUrl: '', source: 'gift', ...g, days, grantedAtMs: now, expiresAtMs: days > 0 ? now + days * 86_400_000 : 0,
+    });
+  }
+}
 
 afterEach(() => {
   FirebaseBootstrap.ready = false;
@@ -38,8 +51,8 @@ describe('worn items on the device', () => {
   });
 
   it('the same frame twice writes and notifies once', async () => {
-    FirebaseBootstrap.ready = true;
-    SocialStore.instance.authUid = A;
+    signIn(A);
+    wardrobe({ itemId: 'f1', kind: 'frame', thumbUrl: 'https://x/f.png' });
     const e = CmsEquipStore.instance;
     await e.load();
     let n = 0;
@@ -92,21 +105,27 @@ describe('worn items on the device', () => {
 
 describe('worn items in the user document', () => {
   beforeEach(() => {
-    FirebaseBootstrap.ready = true;
-    SocialStore.instance.authUid = A;
+    signIn(A);
     AuthService.instance.uid = A;
   });
 
-  it('a data: picture unknown to the CMS writes an empty thumbUrl; an entry is written unchanged', async () => {
+  it("the worn map is the server's grant, whatever media the device holds; an item never granted stays on this device", async () => {
+    wardrobe({ itemId: 'f', kind: 'frame', thumbUrl: 'https://x/granted.png' }, { itemId: 'e', kind: 'entry' });
     const e = CmsEquipStore.instance;
     await e.equip('f', 'frame', { thumb: 'data:image/png;base64,iVBORw0KGgo=' });
     await e.equip('e', 'entry', { thumb: 'blob:x', svga: 'ftp://y' });
     await settle();
-    expect(doc().equipFrame).toMatchObject({ itemId: 'f', id: 'f', name: 'Khung', kind: 'frame', thumbUrl: '' });
-    expect(doc().equipEntry).toMatchObject({ itemId: 'e', name: 'Vào phòng', kind: 'entry', thumbUrl: 'blob:x', svgaUrl: 'ftp://y' });
+    expect(doc().equipFrame).toMatchObject({ itemId: 'f', id: 'f', name: 'Khung', kind: 'frame', thumbUrl: 'https://x/granted.png' });
+    expect(doc().equipEntry).toMatchObject({ itemId: 'e', name: 'Vào phòng', kind: 'entry', thumbUrl: '', svgaUrl: '' });
+    await e.equip('forged', 'frame', { thumb: 'https://x/forged.png' });
+    await settle();
+    expect(e.frameId).toBe('forged');
+    expect(doc().equipFrame).toMatchObject({ itemId: 'f' });
+    expect(LogSink.lines()).toContain('[CmsEquip] wear frame forged: not_owned');
   });
 
   it("a permanent frame worn after a 7-day one drops that one's term: other users still see it after the 7 days", async () => {
+    wardrobe({ itemId: 'fr', kind: 'frame', days: 7, name: 'Phượng', thumbUrl: 'https://x/p.png' }, { itemId: 'perm', kind: 'frame', thumbUrl: 'https://x/perm.png' });
     const b = BaloStore.instance;
     await b.upsertFromGrant({ days: 7, emoji: '⭕', id: 'fr', kind: 'frame', name: 'Phượng', thumbUrl: 'https://x/p.png' });
     await b.equipFrame('fr');
@@ -116,13 +135,14 @@ describe('worn items in the user document', () => {
     await CmsEquipStore.instance.equip('perm', 'frame', { thumb: 'https://x/perm.png' });
     await settle();
     const worn = doc().equipFrame as Record<string, unknown>;
-    expect(['days', 'expiresAtMs', 'grantedAtMs', 'source'].filter((k) => k in worn)).toEqual([]);
+    expect(['days', 'expiresAtMs'].filter((k) => k in worn)).toEqual([]);
     expect(worn).toMatchObject({ itemId: 'perm', thumbUrl: 'https://x/perm.png' });
     vi.useFakeTimers({ now: (old.expiresAtMs as number) + 1, toFake: ['Date'] });
     expect(PublicProfileSnapshot.fromMap(A, doc()).frameThumb).toBe('https://x/perm.png');
   });
 
   it('taking a frame off writes empty media and clearedAtMs and keeps the rest of the map', async () => {
+    wardrobe({ itemId: 'fr', kind: 'frame', days: 7, name: 'Phượng', thumbUrl: 'https://x/p.png' });
     const b = BaloStore.instance;
     await b.upsertFromGrant({ days: 7, emoji: '⭕', id: 'fr', kind: 'frame', name: 'Phượng', thumbUrl: 'https://x/p.png' });
     await b.equipFrame('fr');
@@ -170,6 +190,7 @@ describe('worn items in the user document', () => {
   });
 
   it('a second device of the account adopts the worn frame; a read answered after an account switch is dropped', async () => {
+    wardrobe({ itemId: 'frA', kind: 'frame', thumbUrl: 'https://x/a.png' });
     const e = CmsEquipStore.instance;
     await e.equip('frA', 'frame', { thumb: 'https://x/a.png' });
     await settle();

@@ -6,6 +6,7 @@ import { X } from '@phosphor-icons/react/dist/csr/X';
 import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import { UserAvatar } from '../identity/user-avatar';
 import { bubbleBounds, clampBubble, matchBubbleFirstPlace, MATCH_BUBBLE_SIZE } from '../ui/bubble-geometry';
+import { isQueueFaceKey } from './match-model';
 import { useNotifier } from '../ui/use-notifier';
 import { FACE_CYCLE_MS, faceIndexAt } from './match-bubble-faces';
 import { MatchStore } from './match-store';
@@ -97,7 +98,7 @@ export function MatchBubbleView({ onOpen }: { onOpen: (mode: 'soul' | 'voice') =
       >
         {face ? (
           <span className="bk-mbub__face" data-face={face.uid}>
-            <UserAvatar key={face.uid} path={face.avatarUrl} name={face.displayName} size={MATCH_BUBBLE_SIZE - 14} userId={face.uid} />
+            <UserAvatar key={face.uid} path={face.avatarUrl} name={face.displayName} size={MATCH_BUBBLE_SIZE - 14} userId={isQueueFaceKey(face.uid) ? null : face.uid} />
           </span>
         ) : (
           <HeartStraight size={34} weight="fill" color={accent} />

@@ -86,6 +86,9 @@ export class MatchPairSnap {
   }
 }
 
+/** A face of the queue as the claim reply gives it: a key in place of the uid (no account behind it here). */
+export const isQueueFaceKey = (uid: string): boolean => /^face_\d+$/.test(uid);
+
 export interface MatchWaitFace {
   readonly uid: string;
   readonly displayName: string;

@@ -16,6 +16,7 @@ import { showSnack } from '../ui/snack-store';
 import { useNotifier } from '../ui/use-notifier';
 import { loopValue, MatchLuxuryBackdrop, PainterCanvas } from './match-canvas';
 import type { MatchModeName, OnlineMatchResult } from './match-model';
+import { isQueueFaceKey } from './match-model';
 import { MatchPairRoom } from './match-pair-room';
 import { MatchSearchingController, type SearchingDeps } from './match-searching-controller';
 import { paintMatchOrbit, paintMatchParticles } from './match-painters';
@@ -168,7 +169,7 @@ export function MatchSearchingView({ ctl }: { ctl: MatchSearchingController }) {
                 return (
                   <div key={i} className="bk-msr__face" ref={(el) => void (faceRefs.current[i] = el)} style={{ width: d, height: d }}>
                     {f ? (
-                      <UserAvatar path={f.avatarUrl} name={f.displayName} size={Math.round(d)} userId={f.uid} />
+                      <UserAvatar path={f.avatarUrl} name={f.displayName} size={Math.round(d)} userId={isQueueFaceKey(f.uid) ? null : f.uid} />
                     ) : (
                       <span className="bk-msr__glyph">
                         <User size={Math.round(d / 2)} weight="fill" />

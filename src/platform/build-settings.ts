@@ -33,6 +33,7 @@ export function viteBuildSettings(): BuildSettings {
     VITE_GIFT_HOSTING_DOMAIN_SUFFIX: import.meta.env.VITE_GIFT_HOSTING_DOMAIN_SUFFIX,
     VITE_LOOPBACK_TO_EMULATOR: import.meta.env.VITE_LOOPBACK_TO_EMULATOR,
     VITE_YOUTUBE_API_KEY: import.meta.env.VITE_YOUTUBE_API_KEY,
+    VITE_NOTO_EMOJI_HOST: import.meta.env.VITE_NOTO_EMOJI_HOST,
   };
   const out: Record<string, string> = {};
   for (const [k, v] of Object.entries(named)) if (typeof v === 'string') out[k] = v;

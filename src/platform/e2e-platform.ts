@@ -42,6 +42,7 @@ import { MemoryMoonWishServer } from './functions/memory-moon-wish-server';
 import { MemoryRelProposalServer } from './functions/memory-rel-proposal-server';
 import { MemoryChestServer } from './functions/memory-chest-server';
 import { MemoryChatRunServer } from './functions/memory-chat-run-server';
+import { MemoryWardrobeServer } from './functions/memory-wardrobe-server';
 import { MemoryLixiServer } from './functions/memory-lixi-server';
 import { MemoryLudoServer } from './functions/memory-ludo-server';
 import { MemoryCowboyServer } from './functions/memory-cowboy-server';
@@ -265,6 +266,7 @@ export async function createE2ePlatform(raw: unknown): Promise<E2ePlatform> {
   const topup = new MemoryTopupServer(p.backend.server, p.backend.functions, p.backend.play).install();
   new MemoryPinServer(p.backend.server, p.backend.functions).install();
   new MemoryChatRunServer(p.backend.server, p.backend.functions).install();
+  new MemoryWardrobeServer(p.backend.server, p.backend.functions).install();
   new MemoryMatchServer(p.backend.server, p.backend.functions).install();
   const pin = typeof seed.adminPin === 'string' ? seed.adminPin : '';
   new MemoryStaffServer(p.backend.server, p.backend.functions, () => pin).install();

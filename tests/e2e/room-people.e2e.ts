@@ -90,11 +90,12 @@ describe('people in a room', () => {
   // a code outside the packaged stickers plays the emoji service's Lottie sparkles (our own file, served
   // where the configured host would answer); a file that cannot be had falls back to the WebP, then the glyph
   it.each([
-    { name: 'plays the Lottie file', lottie: true },
-    { name: 'falls back to the glyph', lottie: false },
-  ])('a seat reaction with an unknown code $name', async ({ lottie }) => {
+    { name: 'plays the Lottie file at 390 × 844', lottie: true, viewport: { width: 390, height: 844 } },
+    { name: 'plays the Lottie file at 320 × 568', lottie: true, viewport: { width: 320, height: 568 } },
+    { name: 'falls back to the glyph', lottie: false, viewport: { width: 390, height: 844 } },
+  ])('a seat reaction with an unknown code $name', async ({ lottie, viewport }) => {
     const host = 'https://noto.e2e.test';
-    const app = await harness.open({ ...seed, settings: { VITE_NOTO_EMOJI_HOST: host } }, { path: '/dev/room-people?room=123457&title=Phòng%20Chill%20Tối%20Nay' });
+    const app = await harness.open({ ...seed, settings: { VITE_NOTO_EMOJI_HOST: host } }, { path: '/dev/room-people?room=123457&title=Phòng%20Chill%20Tối%20Nay', viewport });
     const { page } = app;
     const asked: string[] = [];
     await page.route(`${host}/**`, (route) => {
@@ -127,7 +128,7 @@ describe('people in a room', () => {
       expect(Number(first.split(':')[0])).toBeGreaterThan(50);
       // it plays: the drawing changes from frame to frame
       await expect.poll(ink, { timeout: 3000 }).not.toBe(first);
-      await app.screenshot('people-seat-reaction-lottie');
+      await app.screenshot(`people-seat-reaction-lottie-${viewport.width}`);
       expect(asked).toEqual(['/s/e/notoemoji/latest/2728/lottie.json']);
     } else {
       await expect.poll(() => rx.locator('.bk-sticker__glyph').textContent(), { timeout: 5000 }).toBe('🦄');

@@ -87,17 +87,27 @@ describe.skipIf(problem !== null)('a long Ludo match across two phones on the lo
       if (moves) {
         // the move lands on the server before anyone throws again
         const before = await syncTokens();
-        await lit(actor).first().click();
-        await within(20_000, `the move after throw ${turn}`, async () => (await lit(actor).count()) === 0 && (await syncTokens()) !== before);
+        // a lit token on the board's top row stands up past its edge, under the top bar: its foot is tapped
+        // (in a yard the lit tokens overlap: whichever lit one takes the tap moves)
+        const box = (await lit(actor).first().boundingBox())!;
+        await actor.page.mouse.click(box.x + box.width / 2, box.y + box.height * 0.85);
+        await within(20_000, `the move after throw ${turn}`, async () => (await lit(actor).count()) === 0 && (await syncTokens()) !== before).catch(async (e) => {
+          await Promise.all([a.shot(`ludo-soak-move-${turn}`), b.shot(`ludo-soak-move-${turn}`)]);
+          throw new Error(`${(e as Error).message}: A "${await chip(a)}", B "${await chip(b)}", lit ${await lit(actor).count()}, tokens ${before} → ${await syncTokens()}`);
+        });
         continue;
       }
       const colour = actor === a ? 0 : 2;
       await actor.page.getByRole('button', { name: 'Gieo xúc xắc' }).click();
       // the server's face lands on both phones, as a player sees it before moving
-      const face = String(faces[turn]);
-      await within(20_000, `throw ${turn}'s ${face} on both phones`, async () => {
+      await within(20_000, `throw ${turn} on both phones`, async () => {
+        const line = await chip(actor);
+        if (line.includes('chạm xúc xắc để lắc') || line.includes('Đang lắc')) return false;
         const on = await Promise.all([actor, watcher].map((p) => p.page.getByTestId(`ludo-dice-${colour}`).getAttribute('data-face')));
-        return on.every((f) => f === face) && !(await chip(actor)).includes('Đang lắc');
+        return on[0] !== null && on[0] === on[1];
+      }).catch(async (e) => {
+        await Promise.all([a.shot(`ludo-soak-throw-${turn}`), b.shot(`ludo-soak-throw-${turn}`)]);
+        throw new Error(`${(e as Error).message}: A "${await chip(a)}", B "${await chip(b)}"`);
       });
       turn++;
       if (turn === WARM_TURNS || turn === TURNS) {

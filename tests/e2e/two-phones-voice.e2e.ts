@@ -223,6 +223,19 @@ describe.skipIf(problem !== null)('voice and group video between two phones on t
     await pick('plump');
     await expect.poll(async () => (await redness()) - smooth, { timeout: 15_000 }).toBeGreaterThan(12);
     await Promise.all([a.shot('group-video-preset'), b.shot('group-video-preset')]);
+
+    // A turns to the back camera: a new capture under the same published track, so B's tile keeps the
+    // very track it plays and its picture goes on
+    const trackOnB = () => b.page.locator(aOnB).first().evaluate((v: HTMLVideoElement) => (v.srcObject as MediaStream | null)?.getVideoTracks()[0]?.id ?? '');
+    const before = await trackOnB();
+    await a.page.mouse.click(195, 430);
+    await a.page.getByTestId('gv-flip').click();
+    await expect.poll(() => a.logs.some((l) => l.includes('[StackVoice] camera environment (published track kept)')), { timeout: 10_000 }).toBe(true);
+    expect(await trackOnB()).toBe(before);
+    await expect.poll(async () => { const t = await shownTile(b.page, a.uid); return t.luma > 25 && t.spread > 8 && t.greenOverRed > 20; }, { timeout: 15_000 }).toBe(true);
+    // the back camera is not mirrored on A's own tile
+    await expect.poll(() => a.page.locator(`[data-peer="${a.uid}"] video`).first().getAttribute('class')).toBe('bk-gv__video');
+    await a.shot('group-video-back-camera');
     expect([...a.pageErrors, ...b.pageErrors]).toEqual([]);
   }, 240_000);
 });

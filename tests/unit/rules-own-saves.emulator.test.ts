@@ -1,7 +1,7 @@
 // firestore.rules on Google's Firestore emulator: saves of the own user document through the app's
 // stores, signed in: the profile save (the edit-profile screen's and the sign-in's push, then its public
 // projection) with what the editor lets a user type and what an older version may have stored on the
-// device, and a worn frame replacing one with a term.
+// device, and the worn frame left to the server while the app's take-off lands.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { join } from 'node:path';
 import { EMULATOR_HINT, findFirestoreEmulator } from '../../src/platform/firestore/firestore-emulator';
@@ -15,6 +15,7 @@ import { SocialStore } from '../../src/account/social-store';
 import { pushProfileRemote } from '../../src/account/profile-sync';
 import { BaloStore } from '../../src/items/balo-store';
 import { CmsEquipStore } from '../../src/items/cms-equip-store';
+import { makeAuthUser } from '../../src/platform/auth/memory-auth';
 
 const launcher = findFirestoreEmulator();
 if (!launcher) console.log(`[rules-own-saves] skipped the Firestore rules runs: ${EMULATOR_HINT}`);
@@ -65,10 +66,13 @@ describe.skipIf(!launcher)('saves of the own document on the Firestore emulator'
     expect([d.displayName, d.bio, d.location, d.gender, d.age, d.onboardingComplete, d.authProvider]).toEqual([NAME, BIO, 'Thành phố Hồ Chí Minh', 'Nữ', 22, true, stored]);
   }, STREAM_TEST_MS);
 
-  it("a permanent frame worn after a 7-day one lands without that one's term", async () => {
+  it("the app's wear goes to the server's wearItem, never into the document itself; its take-off lands", async () => {
     const uid = `uid_rules_save_${++seq}`;
     const db = devices.device({ user: { uid } });
-    setPlatform({ ...createMemoryPlatform(), db } as MemoryPlatform);
+    const mem = createMemoryPlatform();
+    mem.backend.functions.handle('wearItem', () => ({ ok: true }));
+    setPlatform({ ...mem, db } as MemoryPlatform);
+    mem.auth.setUser(makeAuthUser(uid));
     AuthService.instance.uid = uid;
     SocialStore.instance.authUid = uid;
     const server = devices.device({ user: 'owner' });
@@ -76,10 +80,12 @@ describe.skipIf(!launcher)('saves of the own document on the Firestore emulator'
     const worn = async (): Promise<DocData> => ((await server.get(server.doc(`users/${uid}`), { source: 'server' })).data()?.equipFrame ?? {}) as DocData;
     await BaloStore.instance.upsertFromGrant({ days: 7, emoji: '⭕', id: 'fr', kind: 'frame', name: 'Phượng', thumbUrl: 'https://example.com/p.png' });
     await BaloStore.instance.equipFrame('fr');
-    await vi.waitFor(async () => expect((await worn()).days).toBe(7), { timeout: 45_000, interval: 100 });
-    await CmsEquipStore.instance.equip('perm', 'frame', { thumb: 'https://example.com/perm.png' });
-    await vi.waitFor(async () => expect((await worn()).itemId).toBe('perm'), { timeout: 45_000, interval: 100 });
-    const w = await worn();
-    expect([w.thumbUrl, ['days', 'expiresAtMs', 'grantedAtMs', 'source'].filter((k) => k in w)]).toEqual(['https://example.com/perm.png', []]);
+    await vi.waitFor(() => expect(mem.backend.functions.callsOf('wearItem').map((c) => c.data)).toEqual([{ slot: 'frame', itemId: 'fr' }]), { timeout: 45_000, interval: 100 });
+    expect(await worn()).toEqual({});
+    // as wearItem would have written it
+    await server.set(server.doc(`users/${uid}`), { equipFrame: { itemId: 'fr', id: 'fr', name: 'Phượng', thumbUrl: 'https://example.com/p.png', days: 7 } }, { merge: true });
+    await CmsEquipStore.instance.unequip('frame');
+    await vi.waitFor(async () => expect((await worn()).itemId).toBe(''), { timeout: 45_000, interval: 100 });
+    expect(await worn()).toMatchObject({ id: '', thumbUrl: '', name: 'Phượng', days: 7 });
   }, STREAM_TEST_MS);
 });

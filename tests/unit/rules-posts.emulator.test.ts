@@ -45,8 +45,8 @@ describe.skipIf(!launcher)('status post rules on the Firestore emulator', () => 
     await b.remote.setLike(true, p.id, b.uid);
     expect((await read(`social_posts/${p.id}`))!.likeCount).toBe(1);
     await b.remote.upsertReply(post(b.uid, { replyToId: p.id, text: 'hay' }), b.uid);
-    // one view per viewer however often it opens the post
-    await b.remote.bumpView(p.id, b.uid);
+    // one view per viewer however often (and however many tabs at once) it opens the post
+    await Promise.all(Array.from({ length: 20 }, () => b.remote.bumpView(p.id, b.uid)));
     await b.remote.bumpView(p.id, b.uid);
     expect(await read(`social_posts/${p.id}`)).toMatchObject({ likeCount: 1, replyCount: 1, viewCount: 1 });
     await b.remote.setLike(false, p.id, b.uid);

@@ -14,8 +14,7 @@ import { SocialStore } from '../../src/account/social-store';
 import { GiftWallItem, ProtectorScore } from '../../src/account/gift-wall';
 import { InventoryStore } from '../../src/items/inventory-store';
 import { BaloStore } from '../../src/items/balo-store';
-import { CmsEquipStore } from '../../src/items/cms-equip-store';
-import { clearPush, pushFrame } from '../../src/items/cms-equip-remote';
+import { clearPush } from '../../src/items/cms-equip-remote';
 import { passes, RULES } from './rules-kit';
 
 const launcher = findFirestoreEmulator();
@@ -151,14 +150,14 @@ describe.skipIf(!launcher)('user rules on the Firestore emulator', () => {
     await balo.upsertFromGrant({ id: 'frame_1', kind: 'frame', name: 'Khung', emoji: '', days: 7, thumbUrl: 'https://example.com/f.png' });
     await balo.syncCloud();
     await balo.pushToRemote();
-    const eq = new CmsEquipStore();
-    eq.frameId = 'frame_1';
-    eq.frameUrl = 'https://example.com/f.png';
-    await pushFrame(eq);
+    // the worn frame is the server's (wearItem); the app only takes a slot off, and its take-off lands
+    await serverDb().set(serverDb().doc(`users/${me.uid}`), { equipFrame: { itemId: 'frame_1', id: 'frame_1', name: 'Khung', thumbUrl: 'https://example.com/f.png', days: 7 } }, { merge: true });
+    await clearPush('equipFrame');
     await clearPush('equipEntry');
     const d = (await serverDb().get(serverDb().doc(`users/${me.uid}`), { source: 'server' })).data() ?? {};
     expect([d.publicContributePoints, typeof d.publicAtMs, (d.bagItems as DocData[])?.[0]?.id, d.bagKinds]).toEqual([40, 'number', 'rose', 1]);
-    expect([(d.baloItems as DocData[])?.[0]?.id, (d.equipFrame as DocData)?.id, typeof (d.equipEntry as DocData)?.clearedAtMs]).toEqual(['frame_1', 'frame_1', 'number']);
+    expect([(d.baloItems as DocData[])?.[0]?.id, typeof (d.equipEntry as DocData)?.clearedAtMs]).toEqual(['frame_1', 'number']);
+    expect(d.equipFrame).toMatchObject({ itemId: '', id: '', thumbUrl: '', svgaUrl: '', videoUrl: '', name: 'Khung', days: 7 });
     expect([Array.isArray(d.bagPushLog), (d.chatStickers as DocData[])?.[0]?.id, typeof d.chatStickersAtMs]).toEqual([true, 'st_wave', 'number']);
     // the gift totals, wall and protectors are the gift function's: the push leaves them out
     expect(['publicGiftWall', 'publicGiftWallCount', 'publicProtectors', 'publicGiftReceivedTotal', 'giftSpendTotal'].filter((k) => k in d)).toEqual([]);
@@ -180,6 +179,30 @@ describe.skipIf(!launcher)('user rules on the Firestore emulator', () => {
     // on create too
     const fresh = signedIn();
     expect(await passes(fresh.db.set(fresh.db.doc(`users/${fresh.uid}`), { uid: fresh.uid, displayName: 'Mới', ...patch }))).toBe(false);
+  });
+
+  it.each([
+    ['a frame it was never granted', { equipFrame: { itemId: 'frame_gold', id: 'frame_gold', kind: 'frame', thumbUrl: 'https://example.com/g.png' } }],
+    ['a frame it owns, with media of its own choosing', { equipFrame: { itemId: 'owned', id: 'owned', svgaUrl: 'https://example.com/other.svga' } }],
+    ['an entry effect', { equipEntry: { itemId: '', id: 'car', svgaUrl: 'https://example.com/car.svga' } }],
+    ['a take-off that keeps a picture', { equipFrame: { itemId: '', id: '', thumbUrl: 'https://example.com/g.png', svgaUrl: '', videoUrl: '' } }],
+  ])('a worn item written by the client itself is refused: %s', async (_what, patch) => {
+    const me = signedIn();
+    expect(await me.remote.upsert(profile(me.uid))).toBe(true);
+    await serverDb().set(serverDb().doc(`users/${me.uid}/wardrobe/owned`), { itemId: 'owned', kind: 'frame', expiresAtMs: 0 });
+    expect(await passes(me.db.set(me.db.doc(`users/${me.uid}`), patch, { merge: true }))).toBe(false);
+    expect(await passes(me.db.set(me.db.doc(`users/${me.uid}`), { equipFrame: { itemId: '', id: '', thumbUrl: '', svgaUrl: '', videoUrl: '', clearedAtMs: 1 } }, { merge: true }))).toBe(true);
+  });
+
+  it('the wardrobe and the bag are granted by functions only; the owner alone reads its wardrobe', async () => {
+    const me = signedIn();
+    const other = signedIn();
+    await serverDb().set(serverDb().doc(`users/${me.uid}/wardrobe/owned`), { itemId: 'owned', kind: 'frame', expiresAtMs: 0 });
+    expect(await passes(me.db.get(me.db.doc(`users/${me.uid}/wardrobe/owned`), { source: 'server' }))).toBe(true);
+    expect(await passes(other.db.get(other.db.doc(`users/${me.uid}/wardrobe/owned`), { source: 'server' }))).toBe(false);
+    for (const path of [`users/${me.uid}/wardrobe/forged`, `users/${me.uid}/wardrobe/owned`, `users/${me.uid}/gift_inventory/rose`]) {
+      expect(await passes(me.db.set(me.db.doc(path), { itemId: 'forged', kind: 'frame', expiresAtMs: 0, qty: 99 }))).toBe(false);
+    }
   });
 
   it.each([

@@ -19,7 +19,8 @@ export function LudoTableDevPage() {
   const host = q.get('as') !== 'member';
   const [hint, setHint] = useState('');
   const table = useMemo(() => {
-    let layout = false;
+    // a member enters a room whose document already names the Ludo layout; the host switches to it
+    let layout = !host;
     const room: LudoTableRoom = {
       roomKey: 'R1', selfId: 'u_me', isHost: host, mySeatId: 0, hostId: host ? 'u_me' : 'u_host', alive: true,
       get inLudoLayout() {

@@ -169,3 +169,19 @@ describe('join lines', () => {
     expect(texts(c2)).toEqual(['notice::📢 Chào mừng đến phòng']);
   });
 });
+
+describe('which events need the room screen drawn again', () => {
+  it.each([
+    ['a plain line', [ev('chat', 'u1', { text: 'chào', chatDocId: 'd1' })], false],
+    ['a picture and a sticker', [ev('image', 'u1', { imageUrl: 'https://x/y.png', chatDocId: 'd2' }), ev('sticker', 'u1', { text: 'stk:corgi_ok', chatDocId: 'd3' })], false],
+    ['a line that mentions someone', [ev('chat', 'u1', { text: '@Minh ơi', chatDocId: 'd4', mentionNames: ['Minh'] })], true],
+    ['a group video invitation', [ev('gv_invite', 'u1', { chatDocId: 'd5' })], true],
+    ['a gift', [ev('gift', 'u1', { chatDocId: 'd6' })], true],
+    ['nothing new', [], false],
+  ])('%s', (_what, later, touched) => {
+    const { chat } = room([person('u1')]);
+    // the backlog first, so the events under test are live
+    consumeChatEvents(chat, [ev('chat', 'u1', { text: 'cũ', chatDocId: 'old', at: ATTACH - 60_000 })], ATTACH);
+    expect(consumeChatEvents(chat, [ev('chat', 'u1', { text: 'cũ', chatDocId: 'old', at: ATTACH - 60_000 }), ...later], ATTACH)).toBe(touched);
+  });
+});

@@ -32,9 +32,16 @@ export class ChatEventCursor {
   }
 }
 
-export function consumeChatEvents(chat: RoomChat, events: readonly RoomLiveEvent[], attachedAtMs: number): void {
+/** Lines that only add to or take from the chat list, which tells its own readers. */
+const LIST_ONLY = new Set(['chat', 'whisper', 'image', 'video', 'sticker', 'chat_deleted']);
+
+/**
+ * Applies the events added since the last pass; answers whether any may have changed the room screen
+ * beyond the chat list (an invitation, a pick, an effect, a mention), which must then be drawn again.
+ */
+export function consumeChatEvents(chat: RoomChat, events: readonly RoomLiveEvent[], attachedAtMs: number): boolean {
   const fresh = chat.eventCursor.take(events);
-  if (fresh.length === 0) return;
+  if (fresh.length === 0) return false;
   const first = !chat.eventCursor.primed;
   chat.eventCursor.primed = true;
   const cut = Math.max(0, (attachedAtMs >= 1 ? attachedAtMs : chat.serverListenAtMs) - CUT_MARGIN_MS);
@@ -47,6 +54,7 @@ export function consumeChatEvents(chat: RoomChat, events: readonly RoomLiveEvent
       }
     }
   });
+  return fresh.some((ev) => !LIST_ONLY.has(ev.type) || (ev.mentionNames?.length ?? 0) > 0 || (ev.mentionUids?.length ?? 0) > 0);
 }
 
 function handle(chat: RoomChat, ev: RoomLiveEvent, first: boolean, cut: number): void {

@@ -7,6 +7,7 @@ import type { DocData } from '../../platform/firestore/db';
 import type { ChatList, ChatMsg } from './chat-model';
 import type { RoomChatSeams } from './room-chat';
 import { RoomEmojiPack } from './room-emoji-pack';
+import { RoomLiveEvent } from '../runtime/room-live-event';
 
 const TAG = 'RoomChat';
 const text = (v: unknown) => (typeof v === 'string' ? v.trim() : '');
@@ -71,6 +72,17 @@ export function ingestChatDoc(chat: ChatIngestView, id: string, d: DocData): voi
   }
   if (type === 'gv_open') {
     if (!own) chat.seams.onGroupVideoOpen(Array.isArray(d.peers) ? d.peers : [], uid);
+    return;
+  }
+  // an invitation is a question for the one it names, never a line of the chat
+  if (type === 'gv_invite') {
+    if (!own) {
+      const payload: Record<string, unknown> = {};
+      for (const k of ['toUserId', 'toName', 'slot', 'fromUserId', 'fromName']) if (k in d) payload[k] = d[k];
+      chat.seams.onGroupVideoInvite(
+        new RoomLiveEvent({ roomId: text(d.roomId), type, userId: uid, displayName: name, text: t, chatDocId: id, at: typeof d.atMs === 'number' ? d.atMs : Date.now(), giftPayload: payload }),
+      );
+    }
     return;
   }
   if (type === 'join') {

@@ -6,7 +6,7 @@ import { defaultIdentity } from '../sync/room-sync-firebase-base';
 import type { RoomSyncService } from '../sync/room-sync-service';
 import { SeatData } from '../sync/seat-data';
 import { CHAT_MAX_LINES, ChatList, type ChatMsg } from './chat-model';
-import { RoomChat, type ChatRoomView } from './room-chat';
+import { RoomChat, RoomChatSeams, type ChatRoomView } from './room-chat';
 
 const ROOM = '111111';
 
@@ -137,6 +137,22 @@ describe('inbound from the chat collection', () => {
     expect(texts(b)).toEqual(['mới']);
     expect(b.seenDocIds.has('c_old')).toBe(true);
     b.detach();
+  });
+
+  it('a group video invitation reaches the call as a question, never as a chat line, whichever path reads it first', () => {
+    const b = new RoomChat(view(GUEST_UID, 'Lan'));
+    const asked: { to: unknown; slot: unknown; from: string }[] = [];
+    const was = RoomChatSeams.onGroupVideoInvite;
+    RoomChatSeams.onGroupVideoInvite = (e) => void asked.push({ to: e.giftPayload?.toUserId, slot: e.giftPayload?.slot, from: e.displayName });
+    try {
+      b.ingest('inv1', { type: 'gv_invite', userId: HOST_UID, displayName: 'Chủ Phòng', text: '📹 Mời vào video nhóm · ghế 3', toUserId: GUEST_UID, slot: 2, atMs: Date.now() });
+      // its own invitation, read back, asks nobody
+      b.ingest('inv2', { type: 'gv_invite', userId: GUEST_UID, displayName: 'Lan', text: '📹 Mời vào video nhóm · ghế 4', toUserId: HOST_UID, slot: 3, atMs: Date.now() });
+    } finally {
+      RoomChatSeams.onGroupVideoInvite = was;
+    }
+    expect(asked).toEqual([{ to: GUEST_UID, slot: 2, from: 'Chủ Phòng' }]);
+    expect(texts(b)).toEqual([]);
   });
 
   it.each([

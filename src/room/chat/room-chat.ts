@@ -151,10 +151,11 @@ export class RoomChat {
   }
 
   /** One pass over the room sync's new events (only the Firestore sync has them). */
-  consumeRemoteEvents(attachedAtMs: number): void {
-    if (!this.room.mounted || !(this.room.roomSync instanceof RoomSyncFirebase)) return;
+  /** Applies the room's new chat events; answers whether the room screen must be drawn again (see consumeChatEvents). */
+  consumeRemoteEvents(attachedAtMs: number): boolean {
+    if (!this.room.mounted || !(this.room.roomSync instanceof RoomSyncFirebase)) return false;
     const st = this.room.roomSync.state;
-    if (st) consumeChatEvents(this, st.chatEvents, attachedAtMs);
+    return st ? consumeChatEvents(this, st.chatEvents, attachedAtMs) : false;
   }
 
   isOwnEvent(ev: RoomLiveEvent): boolean {

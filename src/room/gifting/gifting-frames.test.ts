@@ -5,6 +5,7 @@ import { SocialStore } from '../../account/social-store';
 import { GiftFxBus } from '../../effects/gift-fx-bus';
 import { DiamondSpendOutcome } from '../../account/wallet';
 import { HOST_UID } from '../../account/device-test-kit';
+import { MemoryWardrobeServer } from '../../platform/functions/memory-wardrobe-server';
 import { RoomLiveEvent } from '../runtime/room-live-event';
 import { gift, giftRig, ROOM, seat, sendOf, UID_A, UID_B, UID_C } from './gifting-test-kit';
 
@@ -18,12 +19,16 @@ function frameRig(o: { diamonds?: number } = {}) {
   const r = giftRig({ diamonds: o.diamonds ?? 1000, seats: [seat(0, 'Minh', HOST_UID, { self: true }), seat(1, 'An', UID_A), seat(2, 'Bình', UID_B), seat(3, 'Chi', UID_C), seat(4, 'Dũng', 'memberUidDddddddddddd04')] });
   const items = new FakeItems();
   AccountSeams.install({ equip: items.equip, balo: items.balo });
+  // the server sells the frame at its catalogue price and term; every receiver is an account
+  const wardrobe = new MemoryWardrobeServer(r.p.backend.server, r.p.backend.functions).install();
+  r.p.backend.server.seed('avatar_frames/rong', { name: 'Khung Rồng', price: 200, days: 7, thumbUrl: FRAME.thumbUrl, svgaUrl: FRAME.svgaUrl });
+  for (const u of [UID_C, 'memberUidDddddddddddd04']) r.p.backend.server.seed(`users/${u}`, { displayName: u });
   const spend = vi.spyOn(SocialStore.instance, 'trySpendDiamondsDetailed').mockImplementation(async (n: number) => {
     if (SocialStore.instance.diamonds < n) return DiamondSpendOutcome.insufficient(SocialStore.instance.diamonds);
     SocialStore.instance.diamonds -= n;
     return DiamondSpendOutcome.ok;
   });
-  return { ...r, items, spend };
+  return { ...r, items, spend, wardrobe };
 }
 
 describe('giving a frame', () => {
@@ -32,11 +37,21 @@ describe('giving a frame', () => {
     const fx = vi.spyOn(GiftFxBus.instance, 'enqueue');
     await r.g._handleGiftResult(sendOf(gift({ ...FRAME, frameDays: 7 }), { toNames: ['An', 'Bình', 'Chi'], toUids: [UID_A, UID_B, UID_C], giftTab: 'Khung' }));
     await Promise.all(r.g.frames.frameGrants);
-    expect(r.spend).toHaveBeenCalledWith(600, false, false, expect.stringMatching(/^wd_[0-9a-f]{32}$/));
+    // the server's price, paid once on the server: the device's own spend is not used
+    expect(r.spend).not.toHaveBeenCalled();
+    const calls = r.p.backend.functions.callsOf('frameGiftSend');
+    expect(calls.map((c) => c.data)).toEqual([{ requestId: expect.stringMatching(/^wd_[0-9a-f]{32}$/), giftId: 'frame_rong', name: 'Khung Rồng', toUids: [UID_A, UID_B, UID_C] }]);
+    expect(r.p.backend.server.peek(`users/${HOST_UID}`)).toMatchObject({ diamonds: 400, walletRev: 2 });
+    expect(SocialStore.instance.diamonds).toBe(400);
+    for (const u of [UID_A, UID_B, UID_C]) {
+      expect(r.p.backend.server.peek(`users/${u}/wardrobe/rong`)).toMatchObject({ kind: 'frame', days: 7, source: 'gift' });
+      expect(r.p.backend.server.peek(`users/${u}`)?.equipFrame).toMatchObject({ itemId: 'rong', svgaUrl: FRAME.svgaUrl, days: 7 });
+    }
     expect(r.chatWrites).toHaveLength(1);
     const w = r.chatWrites[0]!;
-    // the line names the debit that paid for it, which the rules look for
-    expect(w.payload.ledgerId).toBe(r.spend.mock.calls[0]![3]);
+    // the line names the debit record that paid for it, which the rules look for
+    expect(w.payload.ledgerId).toBe(calls[0]!.data.requestId);
+    expect(r.p.backend.server.peek(`users/${HOST_UID}/wallet_debits/${String(calls[0]!.data.requestId)}`)).toMatchObject({ amount: 600, balance: 400 });
     expect(w.text).toBe('⭕ Minh tặng khung «Khung Rồng» → Cả phòng · 7 ngày');
     expect(w.payload).toMatchObject({ isAvatarFrame: true, frameDays: 7, toUserIds: [UID_A, UID_B, UID_C], toAll: false, unitDiamonds: 0, charmPoints: 0, totalDiamonds: 600, noBoardPoints: true, giftTab: 'Khung' });
     expect((w.payload.frameExpiresAtMs as number) - (w.payload.frameGrantedAtMs as number)).toBe(7 * 86_400_000);
@@ -58,25 +73,40 @@ describe('giving a frame', () => {
     expect(r.items.upserts[0]).toMatchObject({ id: 'rong', kind: 'frame', days: 0, extendDays: false, source: 'gift' });
     const p = r.chatWrites[0]!.payload;
     expect('frameDays' in p || 'frameExpiresAtMs' in p).toBe(false);
-    const doc = r.p.backend.server.peek(`users/${HOST_UID}`)?.equipFrame as Record<string, unknown>;
-    expect(doc).toMatchObject({ id: 'rong', kind: 'frame', source: 'gift' });
-    expect('days' in doc || 'expiresAtMs' in doc).toBe(false);
+    // the server granted nothing: worn on this device only, never in the document peers read
+    expect(r.p.backend.functions.callsOf('frameGiftSend')).toHaveLength(0);
+    expect(r.p.backend.server.peek(`users/${HOST_UID}`)?.equipFrame).toBeUndefined();
   });
 
-  it('short of xu: the shop text with the balance, nothing worn or sent', async () => {
+  it('short of xu at the server price (the sheet said 1 xu): the shop text with the balance, nothing granted or sent', async () => {
     const r = frameRig({ diamonds: 350 });
-    await r.g._handleGiftResult(sendOf(gift(FRAME), { toNames: ['An', 'Bình'], toUids: [UID_A, UID_B], giftTab: 'Khung' }));
+    await r.g._handleGiftResult(sendOf(gift({ ...FRAME, price: 1 }), { toNames: ['An', 'Bình'], toUids: [UID_A, UID_B], giftTab: 'Khung' }));
     expect(r.hints).toEqual(['Không đủ xu · cần 400 xu · còn 350 xu']);
-    expect(r.spend).not.toHaveBeenCalled();
     expect(r.chatWrites).toEqual([]);
+    expect(r.p.backend.server.peek(`users/${UID_A}/wardrobe/rong`)).toBeUndefined();
+    expect(r.p.backend.server.peek(`users/${HOST_UID}`)?.diamonds).toBe(350);
   });
 
-  it('a failed debit: "Không trừ được xu · thử lại", nothing sent', async () => {
+  it.each([
+    ['one lost reply: asked again with the same id, paid once, one line', 1, 800, 1, []],
+    ['no answer twice: "Không tặng được khung · thử lại", nothing sent', 2, 800, 0, ['Không tặng được khung · thử lại']],
+  ])('%s', async (_n, lost, balance, lines, hints) => {
     const r = frameRig();
-    r.spend.mockResolvedValue(DiamondSpendOutcome.networkError('timeout'));
+    r.wardrobe.loseReplies = lost;
     await r.g._handleGiftResult(sendOf(gift(FRAME), { toNames: ['An'], toUids: [UID_A], giftTab: 'Khung' }));
-    expect(r.hints).toEqual(['Không trừ được xu · thử lại']);
-    expect(r.chatWrites).toEqual([]);
+    const ids = r.p.backend.functions.callsOf('frameGiftSend').map((c) => c.data.requestId);
+    expect(new Set(ids).size).toBe(1);
+    expect(r.p.backend.server.peek(`users/${HOST_UID}`)?.diamonds).toBe(balance);
+    expect(r.chatWrites).toHaveLength(lines);
+    expect(r.hints).toEqual(hints);
+  });
+
+  it('a frame the catalogue no longer sells: "Khung này không còn bán", nothing paid or sent', async () => {
+    const r = frameRig();
+    r.p.backend.server.seed('avatar_frames/rong', { name: 'Khung Rồng', price: 200, enabled: false });
+    await r.g._handleGiftResult(sendOf(gift(FRAME), { toNames: ['An'], toUids: [UID_A], giftTab: 'Khung' }));
+    expect(r.hints).toEqual(['Khung này không còn bán']);
+    expect([r.chatWrites.length, r.p.backend.server.peek(`users/${HOST_UID}`)?.diamonds]).toEqual([0, 1000]);
   });
 });
 
@@ -91,14 +121,14 @@ describe("another member's frame gift", () => {
       giftPayload: { giftId: 'frame_rong', giftName: 'Khung Rồng', isAvatarFrame: true, giftTab: 'Khung', frameId: 'rong', frameThumb: 'https://cdn.example/rong.png', qty: 1, ...d },
     });
 
-  it('naming this user only as "Bạn": worn, with the hint; 7 days without an expiry run 604,800,000 ms from the grant', async () => {
+  it('naming this user only as "Bạn": worn, with the hint and the balo term; the document is left to the server', async () => {
     const r = frameRig();
     r.g.incoming._pushRemoteGiftChat(line({ toNames: ['Bạn'], frameDays: 7, frameGrantedAtMs: 1_000_000 }), { playBanner: true });
     await Promise.all(r.g.frames.frameGrants);
     expect(r.hints).toEqual(['⭕ Nhận khung «Khung Rồng» · đã đeo']);
     expect(r.items.worn.frame.id).toBe('rong');
-    const doc = r.p.backend.server.peek(`users/${HOST_UID}`)?.equipFrame as Record<string, unknown>;
-    expect(doc).toMatchObject({ days: 7, expiresAtMs: 1_000_000 + 604_800_000, grantedAtMs: 1_000_000 });
+    expect(r.items.upserts[0]).toMatchObject({ id: 'rong', days: 7, grantedAtMs: 1_000_000, extendDays: true });
+    expect(r.p.backend.server.peek(`users/${HOST_UID}`)?.equipFrame).toBeUndefined();
   });
 
   it('an account switch while the received frame is worn: the next account gets it neither in its balo nor in its document', async () => {

@@ -1,7 +1,7 @@
-// Avatar frames given as room gifts. They skip the server gift commit: the sender pays the frame's
-// price once per receiver straight from the wallet (nothing for a bag frame), the frame is worn at
-// once by the receivers on this device, and one gift line tells the room; each receiver's device wears
-// it when that line arrives. No points, charm or rebate.
+// Avatar frames given as room gifts. They skip the server gift commit: `frameGiftSend` prices the frame
+// from the catalogue, debits the sender once per receiver, grants it to each receiver's wardrobe and
+// wears it there, in one transaction (a bag frame pays nothing and grants nothing); one gift line tells
+// the room, and each receiver's device wears it when that line arrives. No points, charm or rebate.
 import type { GiftingContext } from './gifting-context';
 import { clampInt, MAX_COUNTER } from '../../base/limits';
 import { errText, log } from '../../base/log';
@@ -11,8 +11,8 @@ import { resolveGiftMediaUrl } from '../../core/gift-media-url';
 import { RoomGiftSheet } from '../../gifts/room-gift-sheet';
 import type { RoomGiftSend } from '../../gifts/room-gift-item';
 import { CmsCatalog } from '../../items/cms-catalog';
-import { withoutStaleTerms } from '../../items/cms-equip-remote';
-import { UserProfileRemote } from '../../account/user-profile-remote';
+import { CloudFn } from '../../core/cloud-fn';
+import { FirebaseBootstrap } from '../../core/firebase-bootstrap';
 import { newDebitRequestId } from '../../account/wallet';
 import type { SnackContext } from '../../ui/snack-context';
 
@@ -85,6 +85,7 @@ export class GiftingFrames {
 
   /** Pays for a frame gift: true when it may be given (paid, or nothing to pay). */
   async _spendForFrameGiftOnly(send: RoomGiftSend): Promise<boolean> {
+    if (!send.item.fromBag && FirebaseBootstrap.ready) return this._sendFrameGiftOnServer(send);
     const count = clampInt(send.recipients.length, 1, 99);
     const total = send.item.fromBag ? 0 : this._frameFacts(send).price * count;
     if (total < 1) return true;
@@ -103,6 +104,35 @@ export class GiftingFrames {
     if (!this.c.room.mounted) return false;
     if (out.kind === 'insufficient') await this.c.commit._needXu(short(out.balance ?? this.c.store.diamonds));
     else this.c.room.mediaHint('Không trừ được xu · thử lại');
+    return false;
+  }
+
+  /** The server's frame gift: the price it knows, paid once per request id (a lost reply is asked again). */
+  private async _sendFrameGiftOnServer(send: RoomGiftSend): Promise<boolean> {
+    const toUids = send.recipients.map((n, i) => this._receiverUid(send, i, trim(n)));
+    if (toUids.length === 0 || toUids.some((u) => u === '')) {
+      log(TAG, 'frame gift: a receiver without an account id · not sent');
+      this.c.room.mediaHint('Không tặng được khung · thử lại');
+      return false;
+    }
+    if (!(await OnlineGate.ensure(this._ctx, 'tặng khung')) || !this.c.room.mounted) return false;
+    const requestId = newDebitRequestId();
+    const req = { requestId, giftId: send.item.id, name: trim(send.item.name), toUids };
+    const mark = this.c.store.walletMark();
+    let r = await CloudFn.frameGiftSend(req);
+    if (CloudFn.noAnswer(r)) r = await CloudFn.frameGiftSend(req);
+    if (r?.ok === true) {
+      this.c.store.adoptWalletReply(mark, r.balance, r.walletRev);
+      this._frameDebits.set(send, requestId);
+      return this.c.room.mounted;
+    }
+    log(TAG, `frame gift refused: ${r === null ? 'no answer' : String(r.error ?? r.code ?? 'refused')}`);
+    if (!this.c.room.mounted) return false;
+    if (r?.error === 'insufficient') {
+      const total = typeof r.total === 'number' ? r.total : this._frameFacts(send).price * toUids.length;
+      const b = typeof r.balance === 'number' ? r.balance : this.c.store.diamonds;
+      await this.c.commit._needXu(`Không đủ xu · cần ${total} xu · còn ${b} xu`);
+    } else this.c.room.mediaHint(r?.error === 'not_for_sale' ? 'Khung này không còn bán' : 'Không tặng được khung · thử lại');
     return false;
   }
 
@@ -152,7 +182,6 @@ export class GiftingFrames {
       return false;
     };
     try {
-      const expiresAtMs = g.expiresAtMs !== null && g.expiresAtMs >= 1 ? g.expiresAtMs : g.days === 0 ? null : g.grantedAtMs + g.days * DAY_MS;
       const media = { svgaUrl: g.svga || null, thumbUrl: g.thumb || null, videoUrl: g.video || null };
       await AccountSeams.equip.equip('frame', g.frameId, media, { pushRemote: true });
       if (!still('the balo')) return;
@@ -168,36 +197,8 @@ export class GiftingFrames {
         source: 'gift',
         extendDays: g.days >= 1,
       });
-      if (!still('the document')) return;
-      await this._pushFrameExpiryRemote({ ...g, expiresAtMs });
     } catch (e) {
       log('Room', `equip frame self: ${errText(e)}`);
-    }
-  }
-
-  /** The worn frame in the own user document (with its final expiry). */
-  async _pushFrameExpiryRemote(g: FrameGrant): Promise<void> {
-    const uid = trim(this.c._accountUid());
-    if (uid === '' || uid.startsWith('local')) return;
-    const ok = (u: string) => (/^(https?:\/\/|assets\/)/.test(u) ? u : '');
-    const equipFrame: Record<string, unknown> = {
-      itemId: g.frameId,
-      id: g.frameId,
-      name: g.name,
-      kind: 'frame',
-      thumbUrl: ok(g.thumb),
-      svgaUrl: ok(g.svga),
-      videoUrl: ok(g.video),
-      grantedAtMs: g.grantedAtMs,
-      equippedAtMs: Date.now(),
-      source: 'gift',
-    };
-    if (g.days > 0) equipFrame.days = g.days;
-    if (g.expiresAtMs !== null && g.expiresAtMs > 0) equipFrame.expiresAtMs = g.expiresAtMs;
-    try {
-      if (!(await UserProfileRemote.instance.mergeLoginMeta(uid, { equipFrame: withoutStaleTerms(equipFrame) }))) log('Room', 'push frame expiry: not written');
-    } catch (e) {
-      log('Room', `push frame expiry: ${errText(e)}`);
     }
   }
 

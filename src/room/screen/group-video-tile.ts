@@ -88,8 +88,12 @@ export class PeerVideoTileState extends Notifier {
     this.lastStart = this._start();
   }
 
+  /** Counts the views shown, so a new track or a turned camera redraws the tile. */
+  viewGen = 0;
+
   private _set(v: Partial<Pick<PeerVideoTileState, 'view' | 'ready' | 'status'>>): void {
     if (!this._mounted) return;
+    if ('view' in v && v.view !== this.view) this.viewGen++;
     Object.assign(this, v);
     this.notify();
   }
@@ -216,6 +220,11 @@ export class PeerVideoTileState extends Notifier {
     if (this._mounted && this.ready && !this.peer.isSelf && this.peer.camOn && this.view === null) {
       const view = this.voice.videoView(false, this.peer.id);
       if (view) this._set({ view });
+    }
+    // the own camera turned (front mirrored, back as it is) or was opened anew
+    if (this._mounted && this.ready && this.peer.isSelf && this.peer.camOn) {
+      const view = this.voice.videoView(true, this.peer.id);
+      if (view && (view.track !== this.view?.track || view.mirror !== this.view?.mirror)) this._set({ view });
     }
   }
 

@@ -75,7 +75,7 @@ export const PeerVideoTile = memo(function PeerVideoTile({ peer }: { peer: Group
     return () => t.unmount();
   }, [t]);
   useEffect(() => t.setPeer(peer), [t, peer]);
-  useNotifier(t, (x) => `${x.ready}|${x.status}|${x.starting}|${x.view ? 1 : 0}`);
+  useNotifier(t, (x) => `${x.ready}|${x.status}|${x.starting}|${x.view ? x.viewGen : 0}`);
   const showVideo = t.ready && t.view !== null && peer.camOn;
   const mark = peer.isHost ? 'HOST' : peer.isSelf ? 'BẠN' : null;
   return (

@@ -300,12 +300,17 @@ export class RoomScreenController extends Notifier {
     if (svc instanceof RoomSyncFirebase) this._linesUnsub = svc.chat.feed.subscribe(() => this._onChatLines());
   }
 
-  /** Chat lines are applied once per frame however many arrive in it, and touch no seat. */
+  /**
+   * Chat lines are applied once per frame however many arrive in it, and touch no seat; the screen is
+   * drawn again only for a line that changed more than the chat list (an invitation, a pick, a mention).
+   */
   private _onChatLines(): void {
     if (!this._mounted || this._linesFrame) return;
     this._linesFrame = browserFrameScheduler.requestFrame(() => {
       this._linesFrame = null;
-      if (this._mounted) this.chat.consumeRemoteEvents(this.joinedAtMs);
+      if (!this._mounted) return;
+      let touched = false;
+      this._state.setState(() => void (touched = this.chat.consumeRemoteEvents(this.joinedAtMs)), () => touched);
     });
   }
 
