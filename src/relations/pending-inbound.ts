@@ -14,7 +14,12 @@ export interface PendingInboundArgs {
   onOrdered(s: QuerySnap): void;
   /** snapshots of the fallback (any status, unordered): the caller filters */
   onSimple(s: QuerySnap): void;
+  /** the backend ended the listening (a sign-out shut the client, or the fallback too was refused) */
+  onEnd?(): void;
 }
+
+/** A listener ended by the client shutting down (a sign-out): no fallback can run on it. */
+const shutDown = (e: unknown) => /shutting down|terminated/i.test(errText(e));
 
 /** Starts listening; the answer stops whichever query is live. */
 export function listenPendingInbound(a: PendingInboundArgs): () => void {
@@ -26,7 +31,12 @@ export function listenPendingInbound(a: PendingInboundArgs): () => void {
     if (stopped) return;
     try {
       const q = a.db.query(a.db.collection(a.collection), where('toUid', '==', a.uid), limit(12));
-      sub = a.db.onSnapshot(q, (s) => a.onSimple(s), { onError: (e) => log(a.tag, `simple inbound: ${errText(e)}`) });
+      sub = a.db.onSnapshot(q, (s) => a.onSimple(s), {
+        onError: (e) => {
+          log(a.tag, `simple inbound: ${errText(e)}`);
+          a.onEnd?.();
+        },
+      });
     } catch (e) {
       log(a.tag, `simple attach: ${errText(e)}`);
     }
@@ -36,7 +46,8 @@ export function listenPendingInbound(a: PendingInboundArgs): () => void {
     sub = a.db.onSnapshot(q, (s) => a.onOrdered(s), {
       onError: (e) => {
         log(a.tag, `inbound: ${errText(e)}`);
-        simple();
+        if (shutDown(e)) a.onEnd?.();
+        else simple();
       },
     });
     log(a.tag, `listening toUid=${a.uid}`);

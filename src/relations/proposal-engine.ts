@@ -255,6 +255,10 @@ export abstract class ProposalEngine<P extends EngineProposal> extends Notifier 
       tag: this.kindRules.tag,
       onOrdered: (s) => this._onInbound(s, false),
       onSimple: (s) => this._onInbound(s, true),
+      // listeners a sign-out ended: the next start (the same account signing back in) opens them again
+      onEnd: () => {
+        if (this._listenUid === uid) this._stop();
+      },
     });
     this._outboundLive = false;
     try {
