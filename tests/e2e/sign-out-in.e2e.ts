@@ -15,6 +15,8 @@ function watchOutside(p: Phone): string[] {
   p.page.on('request', (r) => {
     const u = new URL(r.url());
     if (u.protocol === 'data:' || u.protocol === 'blob:') return;
+    // the Firestore SDK's own connectivity probe after a failed stream on a busy machine: no call of the app's
+    if (u.hostname === 'www.google.com' && u.pathname === '/images/cleardot.gif') return;
     if (u.hostname !== '127.0.0.1' && u.hostname !== 'localhost') outside.push(`${r.method()} ${u.host}${u.pathname}`);
   });
   return outside;
