@@ -1,11 +1,13 @@
 // Page objects for the stack's browser tests: a phone (one browser context) and the screens the
 // scenarios walk through. Selectors are the screens' own `data-screen` names and visible texts.
 import { mkdirSync } from 'node:fs';
+import { expect } from 'vitest';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { resultsDir } from './app-page';
 import { demoPhoto } from './demo-photo';
 import type { Stack } from '../../scripts/stack/stack.mjs';
+import { listDocs, readDoc } from '../../scripts/stack/stack-rest.mjs';
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -38,6 +40,27 @@ export class Phone {
 
   screen(name: string) {
     return this.page.locator(`[data-screen="${name}"]`);
+  }
+
+  /** Posts a public status from the explore tab and answers its id once the stack holds it. */
+  async postStatus(text: string): Promise<string> {
+    await this.page.getByRole('button', { name: 'Khám phá' }).last().click();
+    await this.screen('explore').getByRole('button', { name: 'Viết trạng thái' }).click();
+    const compose = this.screen('compose');
+    await compose.getByLabel('Nội dung trạng thái').fill(text);
+    await compose.getByRole('button', { name: 'Đăng', exact: true }).click();
+    await this.see('Đã đăng · 🌍 Công khai');
+    const { firestoreHost, projectId } = this.stack;
+    let postId = '';
+    await expect
+      .poll(async () => {
+        for (const id of (await listDocs(firestoreHost, projectId, 'social_posts')) as string[]) {
+          if (((await readDoc(firestoreHost, projectId, `social_posts/${id}`)) as { text?: string } | null)?.text === text) postId = id;
+        }
+        return postId;
+      }, { timeout: 15_000 })
+      .not.toBe('');
+    return postId;
   }
 
   async see(text: string, timeoutMs = 10_000): Promise<void> {

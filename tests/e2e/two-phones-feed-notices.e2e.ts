@@ -3,7 +3,7 @@
 // names the like and the reply.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { findChromium } from '../../scripts/find-chromium.mjs';
-import { listDocs, readDoc } from '../../scripts/stack/stack-rest.mjs';
+import { readDoc } from '../../scripts/stack/stack-rest.mjs';
 import { stackProblem } from '../../scripts/stack/stack.mjs';
 import { StackHarness } from './stack-harness';
 import type { Phone } from './stack-pages';
@@ -35,22 +35,7 @@ describe.skipIf(problem !== null)('a like and a reply notified across two phones
   it('her new post gets a like and a reply while she is on the home tab: the bell counts 2 and the list names both', async () => {
     const s = h.stack!;
     // Lan posts from the explore tab, then leaves it
-    await a.page.getByRole('button', { name: 'Khám phá' }).last().click();
-    const ex = a.screen('explore');
-    await ex.getByRole('button', { name: 'Viết trạng thái' }).click();
-    const compose = a.screen('compose');
-    await compose.getByLabel('Nội dung trạng thái').fill(TEXT);
-    await compose.getByRole('button', { name: 'Đăng', exact: true }).click();
-    await a.see('Đã đăng · 🌍 Công khai');
-    let postId = '';
-    await expect
-      .poll(async () => {
-        for (const id of (await listDocs(s.firestoreHost, s.projectId, 'social_posts')) as string[]) {
-          if ((await readDoc(s.firestoreHost, s.projectId, `social_posts/${id}`))?.text === TEXT) postId = id;
-        }
-        return postId;
-      }, { timeout: 15_000 })
-      .not.toBe('');
+    const postId = await a.postStatus(TEXT);
     await a.page.getByRole('button', { name: 'Trang chủ' }).last().click();
     const bell = a.page.locator('.bk-home-bell');
     await bell.waitFor();

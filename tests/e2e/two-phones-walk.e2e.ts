@@ -335,19 +335,7 @@ describe.skipIf(problem !== null)('two phones walk the seeded stack', () => {
     // both in the tab shell, fresh from a start
     for (const p of [a, b]) await p.page.goto(h.url);
     for (const p of [a, b]) expect(await p.hasShell(30_000)).toBe(true);
-    await a.page.getByRole('button', { name: 'Khám phá' }).last().click();
-    await a.screen('explore').getByRole('button', { name: 'Viết trạng thái' }).click();
-    const compose = a.screen('compose');
-    await compose.getByLabel('Nội dung trạng thái').fill(POST);
-    await compose.getByRole('button', { name: 'Đăng', exact: true }).click();
-    await a.see('Đã đăng · 🌍 Công khai');
-    let postId = '';
-    await expect
-      .poll(async () => {
-        for (const id of (await listDocs(s.firestoreHost, s.projectId, 'social_posts')) as string[]) if ((await doc(`social_posts/${id}`))?.text === POST) postId = id;
-        return postId;
-      }, { timeout: 15_000 })
-      .not.toBe('');
+    const postId = await a.postStatus(POST);
     await a.page.getByRole('button', { name: 'Trang chủ' }).last().click();
     const bell = a.page.locator('.bk-home-bell');
     await bell.waitFor();
