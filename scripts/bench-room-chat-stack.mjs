@@ -42,7 +42,7 @@ const stack = await startStack({ functions: true });
 const st = stack;
 const dist = mkdtempSync(join(tmpdir(), 'brisko-bench-chat-'));
 // the app as the stack serves it, React's production build, pointed at this stack
-const built = spawnSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--mode', 'stack', '--outDir', dist, '--emptyOutDir', '--logLevel', 'error'], { cwd: root, stdio: 'inherit', env: { ...process.env, NODE_ENV: 'production', ...stack.appEnv } });
+const built = spawnSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--mode', 'stack', ...(process.env.BENCH_TOP ? ['--minify', 'false'] : []), '--outDir', dist, '--emptyOutDir', '--logLevel', 'error'], { cwd: root, stdio: 'inherit', env: { ...process.env, NODE_ENV: 'production', ...stack.appEnv } });
 if (built.status !== 0) {
   await stack.stop();
   process.exit(1);
@@ -159,8 +159,24 @@ function sdkTime(profile) {
       top.set(k, (top.get(k) ?? 0) + ms);
     }
   }
-  // BENCH_TOP=1: where the SDK's time went, its 12 costliest functions (self time)
-  if (process.env.BENCH_TOP) for (const [k, ms] of [...top].sort((a, b) => b[1] - a[1]).slice(0, 12)) console.log(`    ${ms.toFixed(0).padStart(7)} ms  ${k}`);
+  // BENCH_TOP=1: where the SDK's time went: its costliest functions (self time) and their callers
+  if (process.env.BENCH_TOP) {
+    for (const [k, ms] of [...top].sort((a, b) => b[1] - a[1]).slice(0, 12)) console.log(`    ${ms.toFixed(0).padStart(7)} ms  ${k}`);
+    const parent = new Map();
+    for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n);
+    const chains = new Map();
+    for (const n of profile.nodes) {
+      if (!n.hitCount || !sdkFiles.some((f) => n.callFrame.url.endsWith(f))) continue;
+      const names = [];
+      for (let at = n; at && names.length < 16; at = parent.get(at.id)) {
+        const name = `${at.callFrame.functionName || '(anonymous)'}${at.callFrame.functionName ? '' : `@${at.callFrame.lineNumber}`}`;
+        if (names.at(-1) !== name) names.push(name);
+      }
+      const k = names.join(' < ');
+      chains.set(k, (chains.get(k) ?? 0) + n.hitCount * dt);
+    }
+    for (const [k, ms] of [...chains].sort((a, b) => b[1] - a[1]).slice(0, 14)) console.log(`    ${ms.toFixed(0).padStart(7)} ms  ${k}`);
+  }
   return { sdk, js };
 }
 
@@ -260,6 +276,7 @@ try {
   await server.close();
   await vite.close();
   await stack.stop();
-  rmSync(dist, { recursive: true, force: true });
+  if (process.env.BENCH_TOP) console.log(`[bench] the build is kept in ${dist}`);
+  else rmSync(dist, { recursive: true, force: true });
 }
 process.exit(0);
