@@ -7,6 +7,7 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:f
 import { join } from 'node:path';
 import { findChromium } from './find-chromium.mjs';
 import { SHARED_EMULATORS_ENV, stackProblem, startEmulators } from './stack/stack.mjs';
+import { EMULATOR_POOL_ENV, startEmulatorPool } from './stack/emulator-pool.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const out = join(root, 'test-results');
@@ -79,6 +80,7 @@ const TIMING = '.timing.test.ts';
 await runVitest('unit', [...EMULATOR_SUITES, TIMING].flatMap((f) => ['--exclude', `**/*${f}`]), join(out, 'unit.json'));
 await runVitest('timing', [TIMING, '--no-file-parallelism', '--maxWorkers=1'], join(out, 'unit-timing.json'));
 let shared = null;
+let pool = null;
 if (!stackProblem()) {
   try {
     shared = await startEmulators({ log: (l) => console.log(l) });
@@ -90,7 +92,7 @@ if (!stackProblem()) {
 // the emulators run in process groups of their own: an interrupted run must end them itself
 for (const sig of ['SIGINT', 'SIGTERM']) {
   process.once(sig, () => {
-    void (shared?.stop() ?? Promise.resolve()).finally(() => process.exit(130));
+    void Promise.all([shared?.stop(), pool?.stop()]).finally(() => process.exit(130));
   });
 }
 const sharedEnv = shared
@@ -118,15 +120,29 @@ if (!chromium) {
     console.log('[tests] browser tests: the browser-test build failed');
     totals.failed += 1;
   } else {
-    // the two-phone files each start a stack of their own (JVM, functions' workers, two browsers): two at
+    // the two-phone files each run on a stack of their own (JVM, functions' workers, two browsers): two at
     // a time after the rest, so a seat's 2 s and a PIN call's wait measure the app, not a starved machine
     const e2eDir = join(root, 'tests', 'e2e');
     const onStack = readdirSync(e2eDir)
       .filter((f) => f.endsWith('.e2e.ts') && /stack-harness/.test(readFileSync(join(e2eDir, f), 'utf8')))
       .map((f) => `tests/e2e/${f}`);
-    await runVitest('browser', ['-c', 'vitest.e2e.config.ts', ...onStack.flatMap((f) => ['--exclude', `**/${f}`])], join(out, 'e2e.json'), { CHROMIUM_PATH: chromium });
-    if (onStack.length > 0) {
-      await runVitest('browser on the stack', ['-c', 'vitest.e2e.config.ts', '--maxWorkers=2', ...onStack], join(out, 'e2e-stack.json'), { CHROMIUM_PATH: chromium });
+    // the emulator sets of the stack files start ahead, while the other browser files run, and stay
+    // a few ahead of the files that take them
+    if (onStack.length > 0 && !stackProblem()) {
+      try {
+        pool = startEmulatorPool({ dir: join(root, '.stack', `pool-${process.pid}`), ahead: 3, expected: onStack.length, log: (l) => console.log(l) });
+      } catch (e) {
+        console.log(`[tests] no emulator sets started ahead (each stack file starts its own): ${String(e?.message ?? e).split('\n')[0]}`);
+      }
+    }
+    try {
+      await runVitest('browser', ['-c', 'vitest.e2e.config.ts', ...onStack.flatMap((f) => ['--exclude', `**/${f}`])], join(out, 'e2e.json'), { CHROMIUM_PATH: chromium });
+      if (onStack.length > 0) {
+        const poolEnv = pool ? { [EMULATOR_POOL_ENV]: join(root, '.stack', `pool-${process.pid}`) } : {};
+        await runVitest('browser on the stack', ['-c', 'vitest.e2e.config.ts', '--maxWorkers=2', ...onStack], join(out, 'e2e-stack.json'), { CHROMIUM_PATH: chromium, ...poolEnv });
+      }
+    } finally {
+      await pool?.stop();
     }
   }
 }
