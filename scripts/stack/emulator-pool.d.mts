@@ -8,5 +8,7 @@ export declare function startEmulatorPool(o: {
   expected: number;
   log?: (line: string) => void;
   start?: () => Promise<EmulatorHosts & { stop(): Promise<void> }>;
+  /** functions/lib is compiled already */
+  prebuilt?: boolean;
 }): { stop(): Promise<void> };
 export declare function claimPooledEmulators(): Promise<(EmulatorHosts & { release(): void }) | null>;

@@ -16,11 +16,11 @@ const EXHAUSTED = 'exhausted';
  * The runner's side: keeps `ahead` sets ready until `expected` sets were started, stops each set its suite
  * is done with, and stops whatever is left at `stop()`.
  */
-export function startEmulatorPool({ dir, ahead, expected, log = () => {}, start = null }) {
+export function startEmulatorPool({ dir, ahead, expected, log = () => {}, start = null, prebuilt = false }) {
   rmSync(dir, { recursive: true, force: true });
   mkdirSync(dir, { recursive: true });
   if (!start) {
-    const built = buildFunctions();
+    const built = prebuilt ? null : buildFunctions();
     if (built) throw new Error(built);
     start = () => startEmulators({ functions: true, prebuilt: true });
   }
