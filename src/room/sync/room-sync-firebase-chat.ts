@@ -5,7 +5,7 @@ import type { RoomSyncContext } from './room-sync-context';
 import { isSafePicture } from '../../base/picture-check';
 import { errText, log } from '../../base/log';
 import { DedupeSet } from '../../base/limits';
-import { orderBy, where, type DocChange, type DocData, type DocSnap, type QuerySnap, type Unsubscribe } from '../../platform/firestore/db';
+import { limitToLast, orderBy, type DocChange, type DocData, type DocSnap, type QuerySnap, type Unsubscribe } from '../../platform/firestore/db';
 import { RoomLiveEvent } from '../runtime/room-live-event';
 import { textOf } from './room-firestore';
 import type { ChatMessageArgs } from './room-sync-service';
@@ -14,8 +14,6 @@ import { giftGiverNameOf, giftGiverUidOf } from './room-gift-deps';
 import { RoomChatFeed } from './room-chat-feed';
 
 export const CHAT_WINDOW = 50;
-/** Lines the chat listener holds before it moves on to the newest `CHAT_WINDOW`. */
-export const CHAT_TAIL_MAX = 150;
 export const CHAT_EVENTS_MAX = 80;
 /** Ids of handled lines remembered for one room visit; a line that re-enters the window stays handled. */
 export const SEEN_CHAT_IDS_MAX = 2_000;
@@ -84,51 +82,19 @@ export class RoomSyncFirebaseChat {
     this._chatJoinAtMs = Date.now();
   }
 
-  /**
-   * The chat from shortly before this device joined on (no older line is ever shown): a query whose answer
-   * only grows by the lines written since, where a limited window of the newest had the SDK redo its
-   * window for every line. Once it holds `CHAT_TAIL_MAX` lines it moves on to the newest `CHAT_WINDOW`:
-   * the new listener starts first and the old one ends at its first answer, so no line falls between.
-   * No metadata changes: a line of this device's is known to be on the server when its write resolves.
-   */
   _bindLaterListeners(roomId: string): void {
-    this._listenChatFrom(roomId, (this._chatJoinAtMs || Date.now()) - Math.max(CHAT_JOIN_TALK_MS, CHAT_JOIN_FRESH_MS));
-  }
-
-  private _listenChatFrom(roomId: string, fromMs: number): void {
     const db = this.c._db();
     const chat = this.c._firestore.refs.chatCol(roomId);
     if (!db || !chat) return;
-    let before = this._chatSub;
-    let ended = false;
-    let sub: Unsubscribe | null = null;
-    const end = () => {
-      ended = true;
-      sub?.();
-    };
-    this._chatSub = end;
-    sub = db.onSnapshot(
-      db.query(db.collection(chat.path), where('atMs', '>=', fromMs), orderBy('atMs', 'asc')),
+    this._chatSub = db.onSnapshot(
+      db.query(db.collection(chat.path), orderBy('atMs', 'asc'), limitToLast(CHAT_WINDOW)),
       (snap) => {
-        if (ended || this.c._roomId !== roomId) return;
-        // the line before this one ends at this one's first answer
-        if (before) {
-          try {
-            before();
-          } catch {
-            // already gone
-          }
-          before = null;
-        }
-        this._applyChatSnap(snap);
-        if (snap.size >= CHAT_TAIL_MAX && this._chatSub === end) {
-          const from = num(snap.docs[snap.size - CHAT_WINDOW].get('atMs'));
-          if (from > fromMs) this._listenChatFrom(roomId, from);
-        }
+        if (this.c._roomId === roomId) this._applyChatSnap(snap);
       },
+      // no metadata changes (each would be a snapshot more of the whole window): a line of this device's is
+      // known to be on the server when its write resolves, which tells a landed line from a taken-back one
       { onError: (e) => log(TAG, `chat: ${errText(e)}`) },
     );
-    if (ended) sub();
   }
 
   _unbindLaterListeners(): void {
@@ -226,13 +192,16 @@ export class RoomSyncFirebaseChat {
   }
 
   /**
-   * Lines that are gone: tombstones, and documents removed from the listened lines (no line leaves them
-   * otherwise: they are every line from a time on). Neither is a deletion: this device's own tombstone
-   * while it is pending (the server may refuse it; a landed one is announced by the delete itself), nor
-   * the take-back of a write the server never held (a refused line, whose retry may land).
+   * Lines that are gone: tombstones, and documents removed from inside the window. A document that
+   * only slid out of the window (older than every line still in it) was not deleted: its event stays
+   * and it stays handled, so it can never come back as new. Neither is a deletion: this device's own
+   * tombstone while it is pending (the server may refuse it; a landed one is announced by the delete
+   * itself), nor the take-back of a write the server never held (a refused line, whose retry may land).
    */
   private _deletionsOf(changes: readonly DocChange[], docs: readonly DocSnap[]): Set<string> {
     const out = new Set<string>();
+    const full = docs.length >= CHAT_WINDOW;
+    const oldest = docs.length > 0 ? Math.min(...docs.map((d) => num(d.get('atMs')))) : 0;
     for (const c of changes) {
       const d = c.doc.data();
       if (c.type === 'modified' && isTombstone(d) && !c.doc.metadata.hasPendingWrites) out.add(c.doc.id);
@@ -241,7 +210,12 @@ export class RoomSyncFirebaseChat {
         log(TAG, `chat take-back id=${c.doc.id} · never on the server, line kept`);
         continue;
       }
-      out.add(c.doc.id);
+      if (isTombstone(d)) {
+        out.add(c.doc.id);
+        continue;
+      }
+      const slidOut = full && num(d?.atMs) <= oldest;
+      if (!slidOut) out.add(c.doc.id);
     }
     // A tombstone already in the window when first met (its changes came before this device listened).
     for (const d of docs) if (isTombstone(d.data()) && !d.metadata.hasPendingWrites && !this._deletedChatIds.has(d.id)) out.add(d.id);

@@ -431,43 +431,25 @@ describe('chat stream', () => {
     expect(await host.svc.deleteChatMessage('  ')).toBe(false);
   });
 
-  it('past 150 lines the listener moves on to the newest 50: no line lost or shown twice, a line left behind is no deletion', async () => {
-    const db = guest.plat.db;
-    const listen = db.onSnapshot.bind(db) as (...a: unknown[]) => () => void;
-    const chatListens: { from: unknown; open: boolean }[] = [];
-    vi.spyOn(db, 'onSnapshot').mockImplementation(((ref: { kind: string; collPath?: string; constraints?: { type: string; value?: unknown }[] }, ...rest: unknown[]) => {
-      const stop = listen(ref, ...rest);
-      if (ref.kind !== 'query' || !ref.collPath?.endsWith('/chat')) return stop;
-      const l = { from: ref.constraints?.find((c) => c.type === 'where')?.value, open: true };
-      chatListens.push(l);
-      return () => {
-        l.open = false;
-        stop();
-      };
-    }) as typeof db.onSnapshot);
+  it('a line that only slides out of the 50-line window keeps its event and never comes back as new', async () => {
     await attachGuest(guest, ROOM, 8);
     await run(1000);
     const t0 = Date.now();
     chat('gift_first', { type: 'gift', userId: OTHER, giftId: 'rose', svgaUrl: 'https://fx/r.svga', qty: 1, atMs: t0 });
     await run(250);
-    for (let i = 1; i <= 240; i++) {
-      chat(`l_${String(i).padStart(3, '0')}`, { type: 'chat', userId: OTHER, text: `${i}`, atMs: t0 + i });
+    for (let i = 1; i <= 50; i++) {
+      chat(`l_${String(i).padStart(2, '0')}`, { type: 'chat', userId: OTHER, text: `${i}`, atMs: t0 + i });
       await vi.advanceTimersByTimeAsync(5);
     }
     await run(500);
-    // it moved on once, at 150 lines, to the newest 50 (from line 100 on), and the first listener ended
-    expect(chatListens.map((l) => [l.from, l.open])).toEqual([
-      [t0 - 2_000 - 1_000, false],
-      [t0 + 100, true],
-    ]);
     expect(ofType(guest, 'chat_deleted')).toEqual([]);
-    // the 80 events kept are the last 80 lines, each once, in order
-    expect(events(guest).map((e) => e.text)).toEqual(Array.from({ length: 80 }, (_, k) => `${161 + k}`));
-    expect(effects(guest)).toHaveLength(1);
-    // a deletion among the lines still listened to reaches the device
-    backend.server.remove(`rooms/${ROOM}/chat/l_230`);
+    expect(events(guest)[0].chatDocId).toBe('gift_first');
+    // a line inside the window is deleted: the older gift line re-enters the window
+    backend.server.remove(`rooms/${ROOM}/chat/l_30`);
     await run(500);
-    expect(ofType(guest, 'chat_deleted').map((e) => e.chatDocId)).toEqual(['l_230']);
+    expect(ofType(guest, 'chat_deleted').map((e) => e.chatDocId)).toEqual(['l_30']);
+    expect(ofType(guest, 'gift')).toHaveLength(1);
+    expect(effects(guest)).toHaveLength(1);
   });
 
   it('keeps at most 80 events', async () => {
