@@ -10,20 +10,17 @@ import './room-screen.css';
 
 // The room screen's code comes on its own, as in the shell, and here at the first "Mở phòng" tap: a
 // phone's first room before the shell's early fetch has landed, so a measure of the tap pays its download.
-let screenModule: typeof import('./room-screen') | null = null;
 let screenLoad: Promise<typeof import('./room-screen')> | null = null;
 function loadScreen(): Promise<typeof import('./room-screen')> {
-  screenLoad ??= import('./room-screen').then((m) => (screenModule = m));
+  screenLoad ??= import('./room-screen');
   screenLoad.catch(() => (screenLoad = null));
   return screenLoad;
 }
 const LazyScreen = lazy(() => loadScreen().then((m) => ({ default: m.RoomScreenView })));
 
+/** One tree whether or not the code is here yet: a switch of trees would mount the open room anew. */
 function RoomScreen({ props }: { props: RoomScreenProps }) {
-  const Loaded = screenModule?.RoomScreenView;
-  return Loaded ? (
-    <Loaded props={props} />
-  ) : (
+  return (
     <Suspense fallback={null}>
       <LazyScreen props={props} />
     </Suspense>

@@ -1,6 +1,6 @@
 // The room screen: top bar, seat grid, the people and chat places, the dock with the microphone and
 // the exit, and the seat and exit sheets, all over the room's gift effects layer.
-import { startTransition, useEffect, useMemo, useState } from 'react';
+import { lazy, startTransition, Suspense, useEffect, useMemo, useState } from 'react';
 import { ArrowsIn } from '@phosphor-icons/react/dist/csr/ArrowsIn';
 import { SignOut } from '@phosphor-icons/react/dist/csr/SignOut';
 import { ChatCircle } from '@phosphor-icons/react/dist/csr/ChatCircle';
@@ -22,7 +22,6 @@ import { RoomSession } from '../runtime/room-session';
 import { RoomScreenController } from './room-screen-controller';
 import type { RoomScreenProps } from './room-seat-mirror';
 import { SeatGrid } from './seat-grid';
-import { LudoRoomStage } from '../../games/ludo/ludo-room-stage';
 import { ludoStageSide } from '../../games/ludo/ludo-stage-model';
 import { RelBondWiresOverlay } from '../../relations/rel-bond-wires';
 import { showBondStage } from '../../relations/rel-bond-stage-sheet';
@@ -46,6 +45,9 @@ import { RoomGamesLayer } from './room-games-layer';
 import { RoomMusicLibrarySheet, YoutubePickerSheet } from '../media/room-music-library-sheet';
 import { RoomGroupVideoLayer } from './group-video-call';
 import './room-screen.css';
+
+// the Ludo stage's code comes when a room shows it: the first frame of every other room never needs it
+const LudoRoomStage = lazy(() => import('../../games/ludo/ludo-room-stage').then((m) => ({ default: m.LudoRoomStage })));
 
 
 /** The status line of the top bar. */
@@ -171,15 +173,17 @@ export function RoomScreenView({ props, controller }: { props: RoomScreenProps; 
           )}
           {layout === 'ludo' && (
             <section className="bk-room__ludo" aria-label="Ludo">
-              <LudoRoomStage
-                table={c.ludo.table}
-                side={ludoStageSide(Math.min(viewport.w, 480), viewport.h)}
-                isHost={c.isStaff}
-                selfId={c.selfId}
-                onPickFee={(f) => c.ludo.table.pickFee(f)}
-                onConfirmSetup={() => void c.ludo.table.confirmSetup()}
-                onExit={() => c.ludo.table.exit()}
-              />
+              <Suspense fallback={null}>
+                <LudoRoomStage
+                  table={c.ludo.table}
+                  side={ludoStageSide(Math.min(viewport.w, 480), viewport.h)}
+                  isHost={c.isStaff}
+                  selfId={c.selfId}
+                  onPickFee={(f) => c.ludo.table.pickFee(f)}
+                  onConfirmSetup={() => void c.ludo.table.confirmSetup()}
+                  onExit={() => c.ludo.table.exit()}
+                />
+              </Suspense>
             </section>
           )}
           <section className="bk-room__seats" aria-label="Ghế">

@@ -5,7 +5,6 @@ import { BauCuaGame } from '../../../games/baucua/bau-cua-game';
 import { openChest6Board } from '../../../games/chest/chest6-board-open';
 import { Chest6Store } from '../../../games/chest/chest6-store';
 import { MoonWishDraw } from '../../../games/moonwish/moon-wish-draw';
-import { CowboyRopeGame } from '../../../games/cowboy/cowboy-rope-game';
 import { openMoonWish } from '../../../games/moonwish/moon-wish-open';
 import { GameSeams } from '../../../games/shell/game-seams';
 import type { BauCuaPerson } from '../../../games/shell/room-game-item';
@@ -62,7 +61,8 @@ export class RoomGames implements RoomPart {
       chestOpening: () => Chest6Store.instance.opening,
       openChestBoard: (staff) => this.openChestBoard(staff),
       openLuckyGacha: () => this.openGacha(),
-      openCowboyRope: () => CowboyRopeGame.open(),
+      // the game's code comes when it is first opened: a room's first frame never needs it
+      openCowboyRope: () => import('../../../games/cowboy/cowboy-rope-game').then((m) => m.CowboyRopeGame.open()),
       openBauCua: (players, roomId) => this.openBauCua(players, roomId),
     });
   }
