@@ -202,6 +202,8 @@ export function decidePropose(uid: string, r: ProposeRequest, docs: Record<strin
   // the server's price: the catalogue's, a prize's, or what a granted bag piece says
   const gift = readCatalogGift(docs[catP]) ?? prizeGift(r.giftId) ?? (r.fromBag ? grantedBagGift(r.giftId, inv) : null);
   const phoi = r.kind === 'ring' && r.ringStage === 'phoi';
+  // a frame piece is given through the frame road, never as a relationship gift
+  if (r.fromBag && inv?.kind === 'frame') return no('gift_unknown');
   if (r.fromBag && inventoryQty(inv) < r.qty) return no('bag_short');
   if (!gift && !r.fromBag) return no('gift_unknown');
   const unit = gift?.price ?? (isInt(inv?.price) && inv.price > 0 ? Math.min(inv.price, MAX_VALUE) : 0);

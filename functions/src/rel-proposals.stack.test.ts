@@ -103,7 +103,7 @@ describeOnStack('relationship proposals on the emulators', {}, (stack) => {
   });
 
   it("an accepted ring's server-wide banner is the acceptance's, once, from the server's documents", async () => {
-    const { a, b } = await pair();
+    const { a, b } = await pair(2000);
     await patchDoc(fs(), project(), `users/${a.uid}`, { avatarUrl: 'https://example.com/lan.png' });
     const r = `ringroom${Date.now()}${n++}`;
     await put(`rooms/${r}`, { hostId: a.uid, title: 'Phòng Lan' });

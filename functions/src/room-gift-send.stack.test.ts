@@ -217,7 +217,7 @@ describeOnStack('the gift functions on the emulators', {}, (stack) => {
       nameA: lo === a.uid ? 'Minh' : 'An', nameB: lo === a.uid ? 'An' : 'Minh',
     });
     // another send adds its own value; the receiver's phone cannot write a figure of its own
-    expect((await call('roomGiftSend', send(r, { giftId, qty: 1, receiverUids: [b.uid], receiverNames: ['An'] }), a.idToken)).result).toMatchObject({ ok: true, balance: 3_440 });
+    expect((await call('roomGiftSend', send(r, { giftId, qty: 1, receiverUids: [b.uid], receiverNames: ['An'], localWalletRev: 1 }), a.idToken)).result).toMatchObject({ ok: true, balance: 3_440 });
     expect(await readDoc(fs(), pid(), path)).toMatchObject({ points: 1560 });
     const stored = (await readDoc(fs(), pid(), path))!;
     expect(await userWrite(fs(), pid(), path, { ...stored, points: 999_999_999, updatedBy: b.uid }, b.idToken)).toBe(false);
