@@ -7,6 +7,8 @@ import { DiamondSpendOutcome } from '../../account/wallet';
 import { HOST_UID } from '../../account/device-test-kit';
 import { MemoryWardrobeServer } from '../../platform/functions/memory-wardrobe-server';
 import { RoomLiveEvent } from '../runtime/room-live-event';
+import { FirebaseBootstrap } from '../../core/firebase-bootstrap';
+import { InventoryStore } from '../../items/inventory-store';
 import { gift, giftRig, ROOM, seat, sendOf, UID_A, UID_B, UID_C } from './gifting-test-kit';
 
 afterEach(() => {
@@ -91,6 +93,19 @@ describe('giving a frame', () => {
     expect('frameDays' in p || 'frameExpiresAtMs' in p).toBe(false);
     // the line names the server's record of the send, which the rules look for
     expect(p.ledgerId).toBe(calls[0]!.data.requestId);
+  });
+
+  it("on this device alone a bag frame is a piece of the device's bag: given once, then the bag is short", async () => {
+    const r = frameRig({ diamonds: 0 });
+    FirebaseBootstrap.ready = false;
+    await InventoryStore.instance.addPrizeAsync({ id: 'frame_rong', name: 'Khung Rồng', emoji: '⭕', value: 200, qty: 1, source: 'frame', thumbUrl: FRAME.thumbUrl });
+    const give = () => r.g._handleGiftResult(sendOf(gift({ ...FRAME, fromBag: true }), { toNames: ['Minh'], toUids: [HOST_UID], giftTab: 'Khung' }));
+    await give();
+    await Promise.all(r.g.frames.frameGrants);
+    expect([InventoryStore.instance.qtyOf('frame_rong'), r.items.worn.frame.id]).toEqual([0, 'rong']);
+    await give();
+    expect(r.hints).toEqual(['⭕ Đã đeo khung «Khung Rồng» · vĩnh viễn', 'Túi không đủ quà']);
+    expect(r.p.backend.functions.callsOf('frameGiftSend')).toHaveLength(0);
   });
 
   it('short of xu at the server price (the sheet said 1 xu): the shop text with the balance, nothing granted or sent', async () => {
