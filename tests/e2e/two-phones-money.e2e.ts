@@ -87,6 +87,14 @@ describe.skipIf(problem !== null)('the money roads across two phones on the loca
     const staff = await setClaims(st.authHost, st.projectId, await signUp(st.authHost), { staff: true });
     const grant = await callFn(st.functionsHost, st.projectId, 'adminGrantBagItem', { uid: a.uid, giftId: 'frame_rong_vang', qty: 1, grantId: `bg_frame_${Date.now()}` }, staff.idToken);
     expect(grant.result).toEqual({ ok: true, qty: 1 });
+    // the bag shows the piece as a frame
+    await a.page.locator('[data-seam="gift-sheet"]').click();
+    const sheet = a.page.getByRole('dialog', { name: 'Tặng quà' });
+    await sheet.getByRole('tab', { name: 'Túi' }).click();
+    await a.page.locator('[data-gift="frame_rong_vang"]').waitFor({ timeout: 15_000 });
+    await a.shot('money-3b-bag-frame');
+    await a.page.keyboard.press('Escape');
+    await sheet.waitFor({ state: 'hidden' }).catch(() => {});
     await sendToB('Túi', 'frame_rong_vang');
     await within(30_000, 'the piece out of the server bag', async () => (await doc(`users/${a.uid}/gift_inventory/frame_rong_vang`))?.qty === 0);
     expect(await doc(`users/${b.uid}/wardrobe/rong_vang`)).toMatchObject({ kind: 'frame', days: 3, source: 'gift', name: 'Khung Rồng Vàng' });
