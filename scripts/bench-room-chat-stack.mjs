@@ -269,6 +269,9 @@ try {
     row("time in the SDK's code per line", rl.map((r) => r.time.sdk / 1000), null, { digits: 2 });
     const growth = c1000.median / c100.median;
     console.log(`  line 1,000 costs ×${growth.toFixed(2)} line 100${t.growth ? ` (target ≤ ×${t.growth}: ${growth <= t.growth ? 'ok' : 'OVER'})` : ''}`);
+    // the windows are marked as rows arrive: a page that runs behind takes rows in batches, and then only
+    // the SDK's time per line tells whether a line costs more as the chat grows
+    console.log('  (a page running behind takes its rows in batches: its windows then say nothing, the SDK time per line does)');
     console.log(`  lines never shown: ${rl.map((r) => r.missing).join(', ')}`);
   }
 } finally {
