@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { LogSink } from '../../base/log';
-import { GameSeams } from '../../games/shell/game-seams';
-import { ROOM_GAME_CATALOG, type RoomGameItem } from '../../games/shell/room-game-item';
+import { GameSeams, type RoomGameItem } from '../ports';
 import { GUEST_UID, HOST_UID, memPlatform, settle, signIn } from '../../account/device-test-kit';
 import { RoomSession } from '../runtime/room-session';
 import { SeatData } from '../sync/seat-data';
@@ -32,7 +31,8 @@ async function opens(asOwner: boolean): Promise<RoomScreenController> {
   return c;
 }
 
-const game = (id: string): RoomGameItem => ROOM_GAME_CATALOG.find((g) => g.id === id) ?? { ...ROOM_GAME_CATALOG[0]!, id, title: 'Cờ tướng' };
+// the launch goes by the tile's id (the games' own test checks their catalogue's ids launch)
+const game = (id: string, title = id): RoomGameItem => ({ id, title, subtitle: '', iconAsset: '', loadingAsset: '', accent: 0 });
 const lastLine = (c: RoomScreenController) => c.chat.list.lines.at(-1);
 const seat = (id: number, name: string, userId: string | null) => new SeatData({ id, name, kind: 'occupied', userId, muted: true });
 
@@ -91,7 +91,7 @@ describe('the tools sheet', () => {
     expect(calls).toEqual(['gacha', 'cowboy', `baucua:${ROOM}`]);
     expect(bauCua).toEqual([{ name: 'Minh', userId: ROOM, self: true }]);
     // a game the app does not have yet
-    await c.topBar.launchGame(game('co_tuong'));
+    await c.topBar.launchGame(game('co_tuong', 'Cờ tướng'));
     expect(lastLine(c)).toMatchObject({ kind: 'system', text: 'Mở game · Cờ tướng' });
     expect(c.hint).toBe('Cờ tướng · sắp ra mắt');
     // a game that fails to open is logged, the room goes on

@@ -2,7 +2,7 @@
 import { act, cleanup } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { settle } from '../../../account/device-test-kit';
-import { GameSeams } from '../../../games/shell/game-seams';
+import { GameSeams } from '../../ports';
 import { NavStack } from '../../../ui/nav-stack';
 import { RootNavigator } from '../../../ui/navigator';
 import { renderStrict } from '../../../ui/strict-test-kit';

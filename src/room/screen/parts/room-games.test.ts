@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { settle } from '../../../account/device-test-kit';
 import { Chest6Store } from '../../../games/chest/chest6-store';
-import { GameSeams } from '../../../games/shell/game-seams';
+import { GameSeams } from '../../ports';
 import { GiftSheetSeams } from '../../../gifts/gift-sheet-seams';
 import type { RoomScreenController } from '../room-screen-controller';
 import { RoomScreenSeams } from '../room-screen-seams';

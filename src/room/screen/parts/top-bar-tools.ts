@@ -7,8 +7,7 @@
 import { errText } from '../../../base/log';
 import type { RoomRole } from '../../../core/room-role';
 import { GiftFxSfx } from '../../../effects/gift-fx-sfx';
-import { GameSeams } from '../../../games/shell/game-seams';
-import type { BauCuaPerson, RoomDockToolResult, RoomGameItem } from '../../../games/shell/room-game-item';
+import { GameSeams, type BauCuaPerson, type RoomDockToolResult, type RoomGameItem } from '../../ports';
 import { SocialStore } from '../../../account/social-store';
 import { RoomSession } from '../../runtime/room-session';
 import { RoomRealtimeLink } from '../../runtime/room-realtime-link';
