@@ -48,9 +48,9 @@ import { giftRoomView, RoomGiftHooks } from './parts/gift-hooks';
 import { RoomSyncAttach } from './parts/sync-attach';
 import { RoomWaysOut } from './parts/ways-out';
 import { RoomMedia } from './parts/room-media';
-import { RoomGames } from './parts/room-games';
+import { RoomGames } from '../../games/shell/room-games-part';
 import { RoomGroupVideo } from './parts/group-video';
-import { RoomLudo } from './parts/ludo';
+import { RoomLudo } from '../../games/ludo/ludo-room-part';
 
 export { sameSeatStructure } from './room-seat-mirror';
 export { ATTACH_LIMIT_MS, PREPARE_LIMIT_MS } from './parts/sync-attach';

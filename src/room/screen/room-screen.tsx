@@ -42,7 +42,7 @@ import { ConfirmWhiteDialog, RoomProfileCard } from './room-profile-card';
 import { RoomMembersStrip, RoomPlayerList } from './room-members-strip';
 import { FloatingRoomMusic } from '../media/floating-room-music';
 import { RoomTvPanel } from '../media/room-tv-panel';
-import { RoomGamesLayer } from './room-games-layer';
+import { RoomGamesLayer } from '../../games/shell/room-game-views';
 import { RoomMusicLibrarySheet, YoutubePickerSheet } from '../media/room-music-library-sheet';
 import { RoomGroupVideoLayer } from './group-video-call';
 import './room-screen.css';

@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { settle } from '../../../account/device-test-kit';
-import { Chest6Store } from '../../../games/chest/chest6-store';
-import { GameSeams } from '../../ports';
-import { GiftSheetSeams } from '../../../gifts/gift-sheet-seams';
-import type { RoomScreenController } from '../room-screen-controller';
-import { RoomScreenSeams } from '../room-screen-seams';
-import { hostOpens } from '../room-screen-test-kit';
+import { settle } from '../../account/device-test-kit';
+import { Chest6Store } from '../chest/chest6-store';
+import { GameSeams } from '../../room/ports';
+import { GiftSheetSeams } from '../../gifts/gift-sheet-seams';
+import type { RoomScreenController } from '../../room/screen/room-screen-controller';
+import { RoomScreenSeams } from '../../room/screen/room-screen-seams';
+import { hostOpens } from '../../room/screen/room-screen-test-kit';
 
 let open: RoomScreenController | null = null;
 afterEach(() => {

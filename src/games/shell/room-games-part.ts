@@ -1,17 +1,17 @@
 // The room's chest and the moon-wish gacha as the room screen reaches them: the chest store bound to
 // the room while it is open (sessions taken only from its host and current admins), the gift sheet's
 // chest entry, the top bar's chest board and the tools sheet's wish tile.
-import { BauCuaGame } from '../../../games/baucua/bau-cua-game';
-import { openChest6Board } from '../../../games/chest/chest6-board-open';
-import { Chest6Store } from '../../../games/chest/chest6-store';
-import { MoonWishDraw } from '../../../games/moonwish/moon-wish-draw';
-import { CowboyRopeGame } from '../../../games/cowboy/cowboy-rope-game';
-import { openMoonWish } from '../../../games/moonwish/moon-wish-open';
-import { GameSeams } from '../../ports';
-import type { BauCuaPerson } from '../../ports';
-import { GiftSheetSeams } from '../../../gifts/gift-sheet-seams';
-import type { RoomScreenProps } from '../room-seat-mirror';
-import type { RoomBasics, RoomPart } from './room-part';
+import { BauCuaGame } from '../baucua/bau-cua-game';
+import { openChest6Board } from '../chest/chest6-board-open';
+import { Chest6Store } from '../chest/chest6-store';
+import { MoonWishDraw } from '../moonwish/moon-wish-draw';
+import { CowboyRopeGame } from '../cowboy/cowboy-rope-game';
+import { openMoonWish } from '../moonwish/moon-wish-open';
+import { GameSeams } from '../../room/ports';
+import type { BauCuaPerson } from '../../room/ports';
+import { GiftSheetSeams } from '../../gifts/gift-sheet-seams';
+import type { RoomScreenProps } from '../../room/screen/room-seat-mirror';
+import type { RoomBasics, RoomPart } from '../../room/screen/parts/room-part';
 
 /** What the room's games see of the room. */
 export interface RoomGamesRoomView extends RoomBasics {

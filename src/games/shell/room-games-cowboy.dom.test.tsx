@@ -1,12 +1,12 @@
 // @vitest-environment happy-dom
 import { act, cleanup } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { settle } from '../../../account/device-test-kit';
-import { GameSeams } from '../../ports';
-import { NavStack } from '../../../ui/nav-stack';
-import { RootNavigator } from '../../../ui/navigator';
-import { renderStrict } from '../../../ui/strict-test-kit';
-import { hostOpens } from '../room-screen-test-kit';
+import { settle } from '../../account/device-test-kit';
+import { GameSeams } from '../../room/ports';
+import { NavStack } from '../../ui/nav-stack';
+import { RootNavigator } from '../../ui/navigator';
+import { renderStrict } from '../../ui/strict-test-kit';
+import { hostOpens } from '../../room/screen/room-screen-test-kit';
 
 afterEach(() => cleanup());
 

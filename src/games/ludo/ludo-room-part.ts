@@ -2,17 +2,17 @@
 // (who we are, the host, the layout) and feeds it the room's Ludo document and the relay's "ludo"
 // messages. A relay message counts for the sender the relay stamped on it: a member's lobby can only
 // take or leave the member's own yard, and a message that names another sender is dropped.
-import { errText } from '../../../base/log';
-import { GameParticipants } from '../../../games/shell/game-participant';
-import { LudoRemote } from '../../../games/ludo/ludo-remote';
-import { LudoTable, type LudoTableMoney, type LudoTableRoom } from '../../../games/ludo/ludo-table';
-import { ludoTableMoney } from '../../../games/ludo/ludo-table-money';
-import { LudoPlayerSnap, LudoRoomPayload } from '../../../games/ludo/ludo-wire';
-import { RoomVpsSocket, type VpsMessage } from '../../runtime/room-vps-socket';
-import type { RoomLayoutMode } from '../../sync/seat-data';
-import { RoomPeopleSeams } from '../room-people-seams';
-import { RoomScreenSeams } from '../room-screen-seams';
-import { liveView, type RoomBasics, type RoomPart } from './room-part';
+import { errText } from '../../base/log';
+import { GameParticipants } from '../shell/game-participant';
+import { LudoRemote } from './ludo-remote';
+import { LudoTable, type LudoTableMoney, type LudoTableRoom } from './ludo-table';
+import { ludoTableMoney } from './ludo-table-money';
+import { LudoPlayerSnap, LudoRoomPayload } from './ludo-wire';
+import { RoomVpsSocket, type VpsMessage } from '../../room/runtime/room-vps-socket';
+import type { RoomLayoutMode } from '../../room/sync/seat-data';
+import { RoomPeopleSeams } from '../../room/screen/room-people-seams';
+import { RoomScreenSeams } from '../../room/screen/room-screen-seams';
+import { liveView, type RoomBasics, type RoomPart } from '../../room/screen/parts/room-part';
 
 /** What the Ludo table sees of the room. */
 export interface LudoRoomView extends RoomBasics {

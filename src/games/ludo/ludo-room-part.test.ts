@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { LudoRemote } from '../../../games/ludo/ludo-remote';
-import { LudoPlayerSnap, LudoRoomPayload } from '../../../games/ludo/ludo-wire';
-import type { VpsMessage } from '../../runtime/room-vps-socket';
-import { RoomPeopleSeams } from '../room-people-seams';
-import { RoomScreenSeams } from '../room-screen-seams';
-import { RoomLudo, type LudoRoomView } from './ludo';
-import { fakeRoom, fakeSync, HOST, ME, occupied, OTHER } from './part-test-kit';
+import { LudoRemote } from './ludo-remote';
+import { LudoPlayerSnap, LudoRoomPayload } from './ludo-wire';
+import type { VpsMessage } from '../../room/runtime/room-vps-socket';
+import { RoomPeopleSeams } from '../../room/screen/room-people-seams';
+import { RoomScreenSeams } from '../../room/screen/room-screen-seams';
+import { RoomLudo, type LudoRoomView } from './ludo-room-part';
+import { fakeRoom, fakeSync, HOST, ME, occupied, OTHER } from '../../room/screen/parts/part-test-kit';
 
 const AN = 'anUid0000000000000000004';
 
