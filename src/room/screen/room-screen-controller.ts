@@ -2,7 +2,8 @@
 // seat mirror of the sync service, the audience, hints and sheets, the life cycle) and a list of
 // parts, each seeing the room only through the narrow view it was built with (the ways out of the
 // room are one of them). A new feature of the room is one more part file in parts/ and one more line
-// below.
+// below; a feature drawn in the room from another folder (a game) installs its part into the room's
+// ports at start-up and is built here from them.
 import { errText, log } from '../../base/log';
 import { waitAtMost } from '../../base/wait';
 import { Notifier } from '../../base/notifier';
@@ -48,9 +49,8 @@ import { giftRoomView, RoomGiftHooks } from './parts/gift-hooks';
 import { RoomSyncAttach } from './parts/sync-attach';
 import { RoomWaysOut } from './parts/ways-out';
 import { RoomMedia } from './parts/room-media';
-import { RoomGames } from '../../games/shell/room-games-part';
 import { RoomGroupVideo } from './parts/group-video';
-import { RoomLudo } from '../../games/ludo/ludo-room-part';
+import { RoomPorts, type RoomFeature, type RoomFeatureHost, type RoomFeaturePart } from '../ports';
 
 export { sameSeatStructure } from './room-seat-mirror';
 export { ATTACH_LIMIT_MS, PREPARE_LIMIT_MS } from './parts/sync-attach';
@@ -59,7 +59,7 @@ export const ACTIVITY_MS = 45_000;
 export const ENTRANCE_WAIT_MS = 1500;
 export { BACK_BLOCK_MS } from './parts/ways-out';
 
-export class RoomScreenController extends Notifier {
+export class RoomScreenController extends Notifier implements RoomFeatureHost {
   private _mounted = false;
   readonly id: RoomSyncIdentity = defaultIdentity();
   seats: SeatData[] = [];
@@ -122,20 +122,25 @@ export class RoomScreenController extends Notifier {
   readonly chatActions = new RoomChatActions(this);
   readonly waysOut = new RoomWaysOut(this);
   readonly media = new RoomMedia(this);
-  readonly games = new RoomGames(this);
   readonly groupVideo = new RoomGroupVideo(this);
-  readonly ludo = new RoomLudo(this);
+  /** the parts the features drawn in the room (the games) installed, built for this room */
+  private readonly _features = new Map<RoomFeature, RoomFeaturePart>(RoomPorts.features.map((f) => [f, f.build(this)]));
   /** every part, attached in this order when the room opens and detached in it when the room goes */
   readonly parts: readonly RoomPart[] = [
     this.groupVideo, this.giftHooks, this.attacher, this.roomVoice, this.relay, this.ctrl, this.micQueue, this.invites,
     this.settings, this.topBar, this.seatActions, this.ownProfile, this.moderation, this.card, this.chatActions,
-    this.waysOut, this.media, this.ludo, this.games,
+    this.waysOut, this.media, ...this._features.values(),
   ];
 
   constructor(readonly props: RoomScreenProps) {
     super();
     this.myRole = props.asOwner ? 'owner' : 'member';
     this.displayTitle = props.title;
+  }
+
+  /** The part an installed feature built for this room (none when the feature is not installed). */
+  feature<P extends RoomFeaturePart>(f: RoomFeature<P>): P | null {
+    return (this._features.get(f) as P | undefined) ?? null;
   }
 
   /** Parts announce their changes through the room (coalesced per turn like every store). */
@@ -259,7 +264,7 @@ export class RoomScreenController extends Notifier {
     // roles from the control document go onto the mirrored seats; the layout and background follow
     this.ctrl.applyAdminRolesToSeats();
     this.settings.mirrorLayoutFromSync();
-    this.ludo.mirrorLayout();
+    for (const p of this._features.values()) p.seatsMirrored?.();
     const cap = st.capacity;
     this.seatCapacity = (st.layoutMode || 'normal') === 'normal' ? snapNormalSeatCapacity(cap) : Math.min(20, Math.max(4, cap));
   }

@@ -1,5 +1,7 @@
 // The room screen: top bar, seat grid, the people and chat places, the dock with the microphone and
-// the exit, and the seat and exit sheets, all over the room's gift effects layer.
+// the exit, and the seat and exit sheets, all over the room's gift effects layer. What other features
+// draw in it (the games' sheet, chest and Ludo stage, the relationship wires over the seats) comes from
+// the room's ports.
 import { startTransition, useEffect, useMemo, useState } from 'react';
 import { ArrowsIn } from '@phosphor-icons/react/dist/csr/ArrowsIn';
 import { SignOut } from '@phosphor-icons/react/dist/csr/SignOut';
@@ -22,10 +24,6 @@ import { RoomSession } from '../runtime/room-session';
 import { RoomScreenController } from './room-screen-controller';
 import type { RoomScreenProps } from './room-seat-mirror';
 import { SeatGrid } from './seat-grid';
-import { LudoRoomStage } from '../../games/ludo/ludo-room-stage';
-import { ludoStageSide } from '../../games/ludo/ludo-stage-model';
-import { RelBondWiresOverlay } from '../../relations/rel-bond-wires';
-import { showBondStage } from '../../relations/rel-bond-stage-sheet';
 import { MicQueueSeatFab, MicWaitSheet } from './mic-queue-views';
 import { RoomTopBar } from './room-top-bar';
 import { SeatGiftLeadersSheet } from './seat-gift-plate';
@@ -37,20 +35,25 @@ import { RoomChatInputBar, RoomChatPanel, StickerButton } from './room-chat-pane
 import { ChatMediaViewer, StickerPickerSheet } from './room-chat-sheets';
 import { chatKeyboardLift } from '../chat/chat-model';
 import { RoomChatTickerOverlay } from './room-chat-ticker';
-import { RoomGamesSheet } from '../../games/shell/room-games-sheet';
 import { ConfirmWhiteDialog, RoomProfileCard } from './room-profile-card';
 import { RoomMembersStrip, RoomPlayerList } from './room-members-strip';
 import { FloatingRoomMusic } from '../media/floating-room-music';
 import { RoomTvPanel } from '../media/room-tv-panel';
-import { RoomGamesLayer } from '../../games/shell/room-game-views';
 import { RoomMusicLibrarySheet, YoutubePickerSheet } from '../media/room-music-library-sheet';
 import { RoomGroupVideoLayer } from './group-video-call';
+import { RoomPorts } from '../ports';
 import './room-screen.css';
 
 
 /** The status line of the top bar. */
 export function roomStatusLine(c: RoomScreenController, link: string): string {
   return c.topBar.statusLine(link);
+}
+
+/** The games' layer over the room, hidden while the group video view covers it. */
+function GamesLayer({ c, Layer }: { c: RoomScreenController; Layer: NonNullable<typeof RoomPorts.gameViews>['Layer'] }) {
+  const covered = useNotifier(c, (x) => x.groupVideo.groupVideoViewOpen);
+  return <Layer covered={covered} />;
 }
 
 export function RoomScreenView({ props, controller }: { props: RoomScreenProps; controller?: RoomScreenController }) {
@@ -122,13 +125,8 @@ export function RoomScreenView({ props, controller }: { props: RoomScreenProps; 
   const runArmed = useNotifier(c, (x) => x.chat.tickerArmed);
   void runArmed;
   void seats;
-  // the Ludo stage follows the window (a phone turned, a browser resized)
-  const [viewport, setViewport] = useState(() => ({ w: innerWidth, h: innerHeight }));
-  useEffect(() => {
-    const on = () => setViewport({ w: innerWidth, h: innerHeight });
-    addEventListener('resize', on);
-    return () => removeEventListener('resize', on);
-  }, []);
+  const games = RoomPorts.gameViews;
+  const Wires = RoomPorts.relationViews?.SeatWires;
   const [onSeatTap] = useState(() => (s: Parameters<typeof c.seatActions.onSeatTap>[0]) => void c.seatActions.onSeatTap(s));
   const [onPlateTap] = useState(() => (s: Parameters<typeof c.seatActions.onSeatTap>[0]) => c.topBar.openSeatGiftLeaders(s));
   // the seats as the bond wires read them; a new list only when the seats changed
@@ -171,24 +169,20 @@ export function RoomScreenView({ props, controller }: { props: RoomScreenProps; 
           )}
           {layout === 'ludo' && (
             <section className="bk-room__ludo" aria-label="Ludo">
-              <LudoRoomStage
-                table={c.ludo.table}
-                side={ludoStageSide(Math.min(viewport.w, 480), viewport.h)}
-                isHost={c.isStaff}
-                selfId={c.selfId}
-                onPickFee={(f) => c.ludo.table.pickFee(f)}
-                onConfirmSetup={() => void c.ludo.table.confirmSetup()}
-                onExit={() => c.ludo.table.exit()}
-              />
+              {games && <games.LudoStage room={c} />}
             </section>
           )}
           <section className="bk-room__seats" aria-label="Ghế">
             {c.settings.layoutMode !== 'normal' ? (
               <SeatGrid seats={c.seats} onSeatTap={onSeatTap} onGiftPlateTap={onPlateTap} columns={4} style="tv" strip={c.settings.layoutMode === 'ludo'} />
             ) : (
-              <RelBondWiresOverlay seats={wireSeats} columns={4} onBondTap={(b) => void showBondStage(nav, b)}>
+              Wires ? (
+                <Wires seats={wireSeats} columns={4}>
+                  <SeatGrid seats={c.seats} onSeatTap={onSeatTap} onGiftPlateTap={onPlateTap} columns={4} style="normal" />
+                </Wires>
+              ) : (
                 <SeatGrid seats={c.seats} onSeatTap={onSeatTap} onGiftPlateTap={onPlateTap} columns={4} style="normal" />
-              </RelBondWiresOverlay>
+              )
             )}
           </section>
           <section className="bk-room__members" aria-label="Người trong phòng">
@@ -270,7 +264,7 @@ export function RoomScreenView({ props, controller }: { props: RoomScreenProps; 
           {musicLib && <RoomMusicLibrarySheet c={musicLib} />}
           {ytPicker && <YoutubePickerSheet c={ytPicker} />}
           <RoomLixiLayer lixi={c.gifting.lixi} />
-          <RoomGamesLayer c={c} />
+          {games && <GamesLayer c={c} Layer={games.Layer} />}
           <LoveLetterSheetLayer />
         </>
       )}
@@ -287,7 +281,7 @@ export function RoomScreenView({ props, controller }: { props: RoomScreenProps; 
       {sheet?.kind === 'invite' && <InviteToSeatSheet seatNo={sheet.seatNo} candidates={sheet.candidates} onPick={(id) => c.answerSheet(id)} />}
       {sheet?.kind === 'pick-seat' && <PickSeatSheet title={sheet.title} seatIds={sheet.seatIds} onPick={(id) => c.answerSheet(id)} />}
       {sheet?.kind === 'leaders' && <SeatGiftLeadersSheet title={sheet.title} total={sheet.total} leaders={sheet.leaders} onClose={() => c.answerSheet(null)} />}
-      {toolsOpen && <RoomGamesSheet onAnswer={(r) => c.topBar.answerTools(r)} />}
+      {toolsOpen && games && <games.ToolsSheet onAnswer={(r) => c.topBar.answerTools(r)} />}
       {full && (
         <>
           <RoomPlayerList c={c} />

@@ -7,11 +7,10 @@ import { Chest6Store } from '../chest/chest6-store';
 import { MoonWishDraw } from '../moonwish/moon-wish-draw';
 import { CowboyRopeGame } from '../cowboy/cowboy-rope-game';
 import { openMoonWish } from '../moonwish/moon-wish-open';
-import { GameSeams } from '../../room/ports';
-import type { BauCuaPerson } from '../../room/ports';
+import { GameSeams, type BauCuaPerson, type RoomFeaturePart } from '../../room/ports';
 import { GiftSheetSeams } from '../../gifts/gift-sheet-seams';
 import type { RoomScreenProps } from '../../room/screen/room-seat-mirror';
-import type { RoomBasics, RoomPart } from '../../room/screen/parts/room-part';
+import type { RoomBasics } from '../../room/screen/parts/room-part';
 
 /** What the room's games see of the room. */
 export interface RoomGamesRoomView extends RoomBasics {
@@ -23,7 +22,7 @@ export interface RoomGamesRoomView extends RoomBasics {
   };
 }
 
-export class RoomGames implements RoomPart {
+export class RoomGames implements RoomFeaturePart {
   /** the chest board is open in the game overlay (and whether its viewer runs the room) */
   chestBoard: { staff: boolean; close: () => void } | null = null;
   /** the gacha's overlay is open; closing it resolves its opener */

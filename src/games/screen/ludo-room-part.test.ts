@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { LudoRemote } from './ludo-remote';
-import { LudoPlayerSnap, LudoRoomPayload } from './ludo-wire';
+import { LudoRemote } from '../ludo/ludo-remote';
+import { LudoPlayerSnap, LudoRoomPayload } from '../ludo/ludo-wire';
 import type { VpsMessage } from '../../room/runtime/room-vps-socket';
 import { RoomPeopleSeams } from '../../room/screen/room-people-seams';
 import { RoomScreenSeams } from '../../room/screen/room-screen-seams';
@@ -108,28 +108,28 @@ describe('RoomLudo', () => {
 
   it('leaving the Ludo layout closes the table: the host refunds and resets it, a member only clears the screen', async () => {
     const host = setup({ staff: true, layout: 'ludo' });
-    host.part.mirrorLayout();
+    host.part.seatsMirrored();
     host.t.entryFee = 50;
     host.t.setup = true;
     await host.t.confirmSetup();
     expect(host.t.lobby).toBe(true);
     host.room.settings.layoutMode = 'normal';
-    host.part.mirrorLayout();
+    host.part.seatsMirrored();
     expect(host.money.refund).toHaveBeenCalledWith({ all: true });
     expect(host.clear).toHaveBeenCalledWith('111111');
     expect(host.t.lobby).toBe(false);
 
     const member = setup({ layout: 'ludo' });
-    member.part.mirrorLayout();
+    member.part.seatsMirrored();
     member.relay(lobby([[HOST, 'Hà', 0]]), HOST);
     member.room.settings.layoutMode = 'normal';
-    member.part.mirrorLayout();
+    member.part.seatsMirrored();
     expect([member.t.lobby, member.t.joined.length, member.money.refund.mock.calls.length, member.clear.mock.calls.length]).toEqual([false, 0, 0, 0]);
   });
 
   it("the profile card's add and kick go to the table", async () => {
     const s = setup({ staff: true, layout: 'ludo' });
-    s.part.mirrorLayout();
+    s.part.seatsMirrored();
     s.t.setup = true;
     await s.t.confirmSetup();
     expect(RoomPeopleSeams.ludoLobbyOpen()).toBe(true);
