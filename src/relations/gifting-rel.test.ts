@@ -1,17 +1,17 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { SocialStore } from '../../account/social-store';
-import { LogSink } from '../../base/log';
-import { GiftFxBus } from '../../effects/gift-fx-bus';
-import { InventoryStore } from '../../items/inventory-store';
-import { RelBondStore } from '../../relations/rel-bond-store';
-import { RelBondKind } from '../../core/rel-bond-kind';
-import { RelGiftProposal, RelGiftProposalRemote } from '../../relations/rel-gift-proposal-remote';
-import { HOST_UID } from '../../account/device-test-kit';
-import { RoomLiveEvent } from '../runtime/room-live-event';
-import { gift, giftRig, ROOM, seat, sendOf, UID_A, UID_B, UID_C } from './gifting-test-kit';
-import { RoomGifting } from './room-gifting';
-import { ChatList } from '../chat/chat-model';
-import { MemoryRelProposalServer } from '../../platform/functions/memory-rel-proposal-server';
+import { SocialStore } from '../account/social-store';
+import { LogSink } from '../base/log';
+import { GiftFxBus } from '../effects/gift-fx-bus';
+import { InventoryStore } from '../items/inventory-store';
+import { RelBondStore } from './rel-bond-store';
+import { RelBondKind } from '../core/rel-bond-kind';
+import { RelGiftProposal, RelGiftProposalRemote } from './rel-gift-proposal-remote';
+import { HOST_UID } from '../account/device-test-kit';
+import { RoomLiveEvent } from '../room/runtime/room-live-event';
+import { gift, giftRig, ROOM, seat, sendOf, UID_A, UID_B, UID_C } from '../room/gifting/gifting-test-kit';
+import { RoomGifting } from '../room/gifting/room-gifting';
+import { ChatList } from '../room/chat/chat-model';
+import { MemoryRelProposalServer } from '../platform/functions/memory-rel-proposal-server';
 
 afterEach(() => {
   vi.restoreAllMocks();

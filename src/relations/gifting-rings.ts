@@ -2,17 +2,17 @@
 // the "Viết thư tình" sheet, a blank ring ("phôi") without one, and either becomes a proposal the
 // receiver answers. A blank ring given to oneself turns into a real ring in the bag at once. A wedding
 // ring sent the ordinary way is recorded as worn by its receivers.
-import type { GiftingContext } from './gifting-context';
-import { errText, log } from '../../base/log';
-import { MAX_COUNTER } from '../../base/limits';
-import { OnlineGate } from '../../core/online-gate';
-import { LuckyFxBus } from '../../effects/lucky-fx-bus';
-import type { RoomGiftItem, RoomGiftSend } from '../../gifts/room-gift-item';
-import { InventoryStore } from '../../items/inventory-store';
-import { RelBondKind } from '../../core/rel-bond-kind';
-import { activateRingPhoiOnServer, activateRingPhoiToReal, enqueueWishRingSvga, realRingName, resolveWishRingSvga, RingProposalRemote, wishRingRealBagId, type RingProposal } from '../../relations/ring-proposal-remote';
-import { FirebaseBootstrap } from '../../core/firebase-bootstrap';
-import { LoveLetterSheet } from './love-letter-compose';
+import type { GiftingContext } from '../room/gifting/gifting-context';
+import { errText, log } from '../base/log';
+import { MAX_COUNTER } from '../base/limits';
+import { OnlineGate } from '../core/online-gate';
+import { LuckyFxBus } from '../effects/lucky-fx-bus';
+import type { RoomGiftItem, RoomGiftSend } from '../gifts/room-gift-item';
+import { InventoryStore } from '../items/inventory-store';
+import { RelBondKind } from '../core/rel-bond-kind';
+import { activateRingPhoiOnServer, activateRingPhoiToReal, enqueueWishRingSvga, realRingName, resolveWishRingSvga, RingProposalRemote, wishRingRealBagId, type RingProposal } from './ring-proposal-remote';
+import { FirebaseBootstrap } from '../core/firebase-bootstrap';
+import { LoveLetterSheet } from '../room/gifting/love-letter-compose';
 
 const TAG = 'Room';
 const trim = (s: string | null | undefined): string => (s ?? '').trim();
