@@ -21,9 +21,11 @@ export const LAYERS = [
   { rank: 6, folders: ['app', '.'] },
 ];
 
-// Folders that must not import another folder of their own rank: the room's data layer reaches a
-// game only through the ports the games install (src/room/ports.ts), so no circle runs through it.
-const NOT_SIDEWAYS = [{ from: 'room/sync/', to: 'games', why: 'a game is reached through src/room/ports.ts' }];
+// Folders that must not import another folder of their own rank: what is drawn in the room or rides on
+// it (games, media, boards, relationships, messages, profiles) stands above the room and reaches it
+// through the ports it installs into src/room/ports.ts at start-up; the room imports none of them.
+export const ABOVE_THE_ROOM = ['games', 'relations', 'boards', 'feed', 'messaging', 'profile'];
+const NOT_SIDEWAYS = ABOVE_THE_ROOM.map((to) => ({ from: 'room/', to, why: 'the room reaches it only through src/room/ports.ts, which it installs at start-up' }));
 
 const SDK_PACKAGES = /^(firebase(\/.*)?|@firebase\/.*|livekit-client(\/.*)?)$/;
 const SCREEN_LAYERS = new Set(['signin', 'shell', 'app', '.']);
@@ -124,11 +126,9 @@ export function findLayerViolations(srcDir) {
 
 // ───────────── folder ties ─────────────
 // Feature folders form one order: no two of them import each other (the room stands above items, gifts
-// and effects and below what is drawn in it, which reaches it through src/room/ports.ts). The pairs below
-// still do; the list may only shrink: a tie not listed fails, and so does a listed one that is gone.
-export const FOLDER_TIES = [
-  'games/room',
-];
+// and effects and below what is drawn in it, which reaches it through src/room/ports.ts). Any pair that
+// does fails; the list of allowed ties is empty and stays so (a listed tie that is gone fails too).
+export const FOLDER_TIES = [];
 
 // The layers' own folders and the root may import each other: the tie check is about features.
 const NOT_FEATURES = new Set(['.', 'app', 'base', 'platform', 'ui', 'core']);

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SocialStore } from '../account/social-store';
 import { FirebaseBootstrap } from '../core/firebase-bootstrap';
 import { LuckyFxBus } from '../effects/lucky-fx-bus';
@@ -11,6 +11,11 @@ import { giftGiverNameOf, giftGiverUidOf } from '../room/sync/room-gift-deps';
 import { gift, giftRig, ROOM, sendOf, UID_A, UID_B } from '../room/gifting/gifting-test-kit';
 import { RingProposal, RingProposalRemote } from './ring-proposal-remote';
 import { LETTER_EMPTY_TEXT, LoveLetterComposeState, LoveLetterSheet } from '../room/gifting/love-letter-compose';
+import { RoomPorts } from '../room/ports';
+import { roomGiftRelations } from './room-gift-relations';
+
+// the room's gift logic builds these parts from what the relationships installed, as at start-up
+beforeEach(() => RoomPorts.install({ giftRelations: roomGiftRelations }));
 
 afterEach(() => {
   vi.useRealTimers();

@@ -3,6 +3,7 @@
 // receiver answers. A blank ring given to oneself turns into a real ring in the bag at once. A wedding
 // ring sent the ordinary way is recorded as worn by its receivers.
 import type { GiftingContext } from '../room/gifting/gifting-context';
+import type { GiftingRel } from './gifting-rel';
 import { errText, log } from '../base/log';
 import { MAX_COUNTER } from '../base/limits';
 import { OnlineGate } from '../core/online-gate';
@@ -32,7 +33,10 @@ export const RING_TEXTS = {
 export const LETTER_PAUSE_MS = 80;
 
 export class GiftingRings {
-  constructor(private readonly c: GiftingContext) {}
+  constructor(
+    private readonly c: GiftingContext,
+    private readonly rel: GiftingRel,
+  ) {}
 
   _isRingLikeGift(it: RoomGiftItem): boolean {
     const kind = it.bagSource.toLowerCase();
@@ -287,7 +291,7 @@ export class GiftingRings {
     const r = RingProposalRemote.instance;
     if (this._ringHook && r.roomAcceptedHook === this._ringHook) r.roomAcceptedHook = null;
     this._ringHook = null;
-    this.c.rel.removeRelAcceptedHook();
+    this.rel.removeRelAcceptedHook();
     LoveLetterSheet.slot.dismiss();
   }
 }

@@ -1,10 +1,12 @@
-// What the relationships give the room screen, installed at start-up: the bond wires over the normal
-// seat grid, whose badges open the bond's stage sheet. The room imports none of it.
+// What the relationships give the room, installed at start-up: the relationship gifts and rings of its
+// gift logic, and the bond wires over the normal seat grid, whose badges open the bond's stage sheet.
+// The room imports none of it.
 import type { ReactNode } from 'react';
 import { RoomPorts, type RoomWireSeat } from '../room/ports';
 import { useNavigator } from '../ui/navigator';
 import { showBondStage } from './rel-bond-stage-sheet';
 import { RelBondWiresOverlay } from './rel-bond-wires';
+import { roomGiftRelations } from './room-gift-relations';
 
 function RoomSeatWires({ seats, columns, children }: { seats: readonly RoomWireSeat[]; columns: number; children: ReactNode }) {
   const nav = useNavigator();
@@ -16,5 +18,5 @@ function RoomSeatWires({ seats, columns, children }: { seats: readonly RoomWireS
 }
 
 export function installRoomRelations(): void {
-  RoomPorts.install({ relationViews: { SeatWires: RoomSeatWires } });
+  RoomPorts.install({ relationViews: { SeatWires: RoomSeatWires }, giftRelations: roomGiftRelations });
 }

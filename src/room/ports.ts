@@ -5,6 +5,8 @@
 import type { ComponentType, ReactNode } from 'react';
 import { registerInstance } from '../base/instances';
 import type { RoomRankEntry } from '../core/room-rank-entry';
+import type { RoomGiftItem, RoomGiftSend } from '../gifts/room-gift-item';
+import type { PeerBondLine } from './gifting/gifting-incoming';
 
 /** The Ludo table's documents under a room. */
 export interface RoomLudoPort {
@@ -93,6 +95,36 @@ export interface RoomRelationViews {
   SeatWires: ComponentType<{ seats: readonly RoomWireSeat[]; columns: number; children: ReactNode }>;
 }
 
+/** The relationship gifts inside the room's gift logic: proposals, boosts and bond points. */
+export interface RoomGiftRelPart {
+  _isRelGiftTab(send: RoomGiftSend): boolean;
+  _handleRelGiftPropose(send: RoomGiftSend): Promise<void>;
+  _maybeRelationBondGift(send: RoomGiftSend, value: number): void;
+  _maybeRelationBondFromPeerChat(a: PeerBondLine): void;
+  startRelationships(): void;
+}
+
+/** The rings inside the room's gift logic: the letter, the proposal, the wedding ring worn. */
+export interface RoomGiftRingPart {
+  _isRingLikeGift(it: RoomGiftItem): boolean;
+  _handleRingGiftWithLetter(send: RoomGiftSend): Promise<void>;
+  _maybeEquipWeddingRing(send: RoomGiftSend): void;
+  installRingAcceptedHook(): void;
+  /** the screen closed: the relationships' hooks go, an open letter answers nothing */
+  stopRelationships(): void;
+}
+
+export interface RoomGiftRelations {
+  /** the parts for one room's gift logic, built with it (`gifting` is the room's `RoomGifting`) */
+  build(gifting: unknown): { rel: RoomGiftRelPart; rings: RoomGiftRingPart };
+}
+
+/** Until the relationships install theirs: no gift is a relationship gift or a ring. */
+export const NO_GIFT_RELATIONS: { rel: RoomGiftRelPart; rings: RoomGiftRingPart } = Object.freeze({
+  rel: { _isRelGiftTab: () => false, _handleRelGiftPropose: async () => {}, _maybeRelationBondGift: () => {}, _maybeRelationBondFromPeerChat: () => {}, startRelationships: () => {} },
+  rings: { _isRingLikeGift: () => false, _handleRingGiftWithLetter: async () => {}, _maybeEquipWeddingRing: () => {}, installRingAcceptedHook: () => {}, stopRelationships: () => {} },
+});
+
 export interface RoomPortSet {
   ludo: RoomLudoPort | null;
   mediaViews: RoomMediaViews | null;
@@ -100,9 +132,10 @@ export interface RoomPortSet {
   features: readonly RoomFeature[];
   gameViews: RoomGameViews | null;
   relationViews: RoomRelationViews | null;
+  giftRelations: RoomGiftRelations | null;
 }
 
-const none = (): RoomPortSet => ({ ludo: null, mediaViews: null, features: [], gameViews: null, relationViews: null });
+const none = (): RoomPortSet => ({ ludo: null, mediaViews: null, features: [], gameViews: null, relationViews: null, giftRelations: null });
 let ports: RoomPortSet = none();
 let registered = false;
 
@@ -135,6 +168,9 @@ export const RoomPorts = {
   },
   get relationViews(): RoomRelationViews | null {
     return ports.relationViews;
+  },
+  get giftRelations(): RoomGiftRelations | null {
+    return ports.giftRelations;
   },
 };
 

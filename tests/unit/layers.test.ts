@@ -40,7 +40,9 @@ describe('the import layering', () => {
     ['a lazy import', 'account/x.ts', "const m = () => import('../room/r');", 'account/ must not import room/'],
     ['a data file importing a view', 'room/sync/x.ts', "import { V } from '../screen/v';", 'a data file must not import the screen'],
     ['the SDK outside the platform', 'room/y.ts', "import { getDoc } from 'firebase/firestore';", 'imports "firebase/firestore" outside src/platform'],
-    ['the room sync importing a game', 'room/sync/x.ts', "import { g } from '../../games/g';", 'room/sync/ must not import games/'],
+    ['the room sync importing a game', 'room/sync/x.ts', "import { g } from '../../games/g';", 'room/ must not import games/'],
+    ['the room screen drawing a game itself', 'room/screen/x.tsx', "import { g } from '../../games/g';", 'room/ must not import games/'],
+    ["the room's gift logic reaching the relationships", 'room/gifting/x.ts', "import type { R } from '../../relations/r';", 'room/ must not import relations/'],
     ['an unknown folder', 'mystery/x.ts', '', 'folder "mystery" has no layer'],
   ])('names %s', (_label, file, text, message) => {
     const dir = tree({
@@ -52,6 +54,7 @@ describe('the import layering', () => {
       'signin/v.tsx': '',
       'platform/index.ts': '',
       'games/g.ts': '',
+      'relations/r.ts': '',
     });
     const problems = check(dir);
     expect(problems).toHaveLength(1);
@@ -63,8 +66,9 @@ describe('the import layering', () => {
       'base/a.ts': '',
       'platform/p.ts': "import { a } from '../base/a';",
       'core/c.ts': "import { a } from '../base/a';\nimport { p } from '../platform/p';",
-      'room/r.ts': "import { c } from '../core/c';\nimport { g } from '../games/g';",
-      'games/g.ts': '',
+      'room/r.ts': "import { c } from '../core/c';\nimport { g } from '../gifts/g';",
+      'gifts/g.ts': '',
+      'games/g.ts': "import { r } from '../room/r';",
       'room/screen/v.tsx': "import { r } from '../r';",
       'shell/s.tsx': "import { v } from '../room/screen/v';",
       'main.tsx': "import { s } from './shell/s';",
@@ -96,7 +100,7 @@ describe('class chains', () => {
 describe('folder ties', () => {
   it('holds for the app itself, every listed tie still there', () => {
     expect(ties(resolve(__dirname, '../../src'))).toEqual([]);
-    expect(FOLDER_TIES).toEqual([...(FOLDER_TIES as string[])].sort());
+    expect(FOLDER_TIES).toEqual([]);
   });
 
   const oneWay = {

@@ -33,8 +33,7 @@ import { GiftingFinish } from './gifting-finish';
 import { GiftingIncoming } from './gifting-incoming';
 import { GiftingFrames } from './gifting-frames';
 import { GiftingEntry } from './gifting-entry';
-import { GiftingRel } from '../../relations/gifting-rel';
-import { GiftingRings } from '../../relations/gifting-rings';
+import { NO_GIFT_RELATIONS, RoomPorts, type RoomGiftRelPart, type RoomGiftRingPart } from '../ports';
 import { GiftingBase } from './gifting-base';
 import { RoomLixi } from './gifting-lixi';
 import type { RoomLiveEvent } from '../runtime/room-live-event';
@@ -54,8 +53,10 @@ export class RoomGifting extends GiftingBase {
   readonly incoming: GiftingIncoming = new GiftingIncoming(this);
   readonly frames: GiftingFrames = new GiftingFrames(this);
   readonly entry: GiftingEntry = new GiftingEntry(this);
-  readonly rel: GiftingRel = new GiftingRel(this);
-  readonly rings: GiftingRings = new GiftingRings(this);
+  /** the relationship gifts and rings, built from what the relationships installed into the room's ports */
+  private readonly _relations = RoomPorts.giftRelations?.build(this) ?? NO_GIFT_RELATIONS;
+  readonly rel: RoomGiftRelPart = this._relations.rel;
+  readonly rings: RoomGiftRingPart = this._relations.rings;
 
   /** every finishing step started (tests and the benchmark wait on them) */
   readonly finishing: Promise<GiftFinishResult | null>[] = [];
