@@ -29,7 +29,7 @@ import { ZegoVoiceService } from '../runtime/zego-voice-service';
 import { RoomChat } from '../chat/room-chat';
 import { RoomGifting } from '../gifting/room-gifting';
 import { type AudienceMember, audienceSignature, buildAudience, ownAudienceFacts, peopleCount } from './room-audience';
-import { firstSeats, HINT_MS, overlayRelaySeats, paintOwnAvatars, paintRealSeatNames, sameSeatStructure, seatListsVisuallyEqual, SyncedSeatTimes, VpsSeatMap, type RoomScreenProps, type RoomSheet, type SeatGiftLeader } from './room-seat-mirror';
+import { firstSeats, HINT_MS, overlayRelaySeats, paintOwnAvatars, paintRealSeatNames, sameSeatStructure, seatListsVisuallyEqual, SyncedSeatTimes, VpsSeatMap, type RoomScreenProps, type RoomSheet } from './room-seat-mirror';
 import { RoomScreenSeams } from './room-screen-seams';
 import { snapNormalSeatCapacity } from './seat-grid-model';
 import type { RoomPart } from './parts/room-part';
@@ -189,11 +189,6 @@ export class RoomScreenController extends Notifier implements RoomFeatureHost {
   isSelfId(id: string | null | undefined): boolean {
     const t = (id ?? '').trim();
     return t !== '' && (t === 'me' || t === this.selfId || this.id.isSelfUserId(t));
-  }
-
-  /** The chat to its newest line; unforced it leaves a reader who scrolled up into older lines alone. */
-  scrollChat(force = false): void {
-    if (this._mounted) this.chat.list.scrollToNewest(force);
   }
 
   get micTaken(): number {
@@ -386,59 +381,6 @@ export class RoomScreenController extends Notifier implements RoomFeatureHost {
       return c !== 0 || this.hidden ? c : 1;
     }
     return peopleCount(this.seats, this.audience, this.selfId, this.hidden);
-  }
-
-  // ───────── what the parts ask of each other ─────────
-
-  /** The voice service refused us as kicked: the control part says so and the screen leaves. */
-  refusedAsKicked(banUntilMs: number | null, byName: string): void {
-    this.ctrl.leaveAsKickedByServer(banUntilMs, byName);
-  }
-
-  /** A control document from the server: applied, then an admin role just accepted is held. */
-  applyRoomCtrlRemote(d: Record<string, unknown>): void {
-    this.ctrl.applyRoomCtrlRemote(d);
-    this.moderation.afterCtrlApplied();
-  }
-
-  /** After each applied control document the chat shows its announcement once. */
-  onRoomCtrlApplied(): void {
-    this.chat.joins.announcement = this.ctrl.announcement;
-    this.chat.joins.maybeShowAnnouncement();
-  }
-
-  /** The givers to a seat's user this session (the room's gift logic keeps them). */
-  _seatGiftLeaders(seat: SeatData): SeatGiftLeader[] {
-    return this.gifting.board._seatGiftLeadersOf(seat);
-  }
-
-  /** A seated user leaves the seat: their gift points and leaders on this device go. */
-  _clearGiftBoardForSeatUser(seat: SeatData): void {
-    this.gifting.board._clearGiftBoardForSeatUser(seat);
-  }
-
-  /** The dock's gift button. */
-  sendGift(): Promise<void> {
-    return this.gifting._sendGift();
-  }
-
-  /** The profile card's gift action. */
-  sendGiftToName(name: string, userId: string | null): Promise<void> {
-    return this.gifting._sendGiftToName(name, userId);
-  }
-
-  _pushRoomSystemLine(text: string): void {
-    this.chat.pushRoomSystemLine(text);
-  }
-
-  _pushLocalSystemLine(text: string): void {
-    const t = text.trim();
-    if (t !== '') this.chat.list.push({ kind: 'system', name: '', text: t });
-  }
-
-  toggleChatTicker(): void {
-    this.chat.tickerArmed = !this.chat.tickerArmed;
-    this.notify();
   }
 
   // ───────── the life cycle ─────────

@@ -312,21 +312,21 @@ describe('the room control document', () => {
     await settle(20);
     c.seatActions.toggleMute();
     expect(c.micMuted).toBe(false);
-    c.applyRoomCtrlRemote({ adminUids: [' me ', 'adm1', 'adm2'], forceMuted: ['222222'], announcement: 'Chào cả nhà', micApprovalMode: true });
+    c.ctrl.receiveRemote({ adminUids: [' me ', 'adm1', 'adm2'], forceMuted: ['222222'], announcement: 'Chào cả nhà', micApprovalMode: true });
     expect([...c.ctrl.adminUids]).toEqual(['adm1']);
     expect(c.micMuted).toBe(true);
     expect(c.ctrl.isForceMutedSelf()).toBe(true);
     expect(c.ctrl.micApprovalMode).toBe(true);
     expect(c.ctrl.announcement).toBe('Chào cả nhà');
     // a document without the field keeps it; an empty one is a removal
-    c.applyRoomCtrlRemote({ micApprovalMode: true });
+    c.ctrl.receiveRemote({ micApprovalMode: true });
     expect(c.ctrl.announcement).toBe('Chào cả nhà');
-    c.applyRoomCtrlRemote({ announcement: '', micApprovalMode: true });
+    c.ctrl.receiveRemote({ announcement: '', micApprovalMode: true });
     expect(c.ctrl.announcement).toBe('');
     expect([...c.ctrl.adminUids]).toEqual(['adm1']);
-    c.applyRoomCtrlRemote({ micReqs: [{ uid: 'q1', seatId: 4 }, { uid: 'me' }, 'junk'] });
+    c.ctrl.receiveRemote({ micReqs: [{ uid: 'q1', seatId: 4 }, { uid: 'me' }, 'junk'] });
     expect(c.ctrl.micRequests).toEqual([{ uid: 'q1', name: 'Player', seatId: 4, avatarUrl: null, svip: 0, vip: false, level: 1 }]);
-    c.applyRoomCtrlRemote({ micReqs: [] });
+    c.ctrl.receiveRemote({ micReqs: [] });
     expect(c.ctrl.micRequests).toEqual([]);
   });
 
@@ -334,7 +334,7 @@ describe('the room control document', () => {
     open = await guestOpens();
     const c = open;
     const now = Date.now();
-    const kick = (o: Record<string, unknown>) => c.applyRoomCtrlRemote({ kick: { uid: GUEST_UID, by: 'hostX', byName: 'Minh', atMs: now, seq: 1, ...o } });
+    const kick = (o: Record<string, unknown>) => c.ctrl.receiveRemote({ kick: { uid: GUEST_UID, by: 'hostX', byName: 'Minh', atMs: now, seq: 1, ...o } });
     kick({ by: 'stranger' });
     expect(RoomSession.instance.inRoom).toBe(true);
     kick({ atMs: c.joinedAtMs - 5000, seq: 2 });
@@ -363,7 +363,7 @@ describe('the room control document', () => {
     c.start();
     await c.bootstrap;
     await settle(10);
-    c.applyRoomCtrlRemote({ adminUids: ['adm1'], kick: { uid: GUEST_UID, by: 'adm1', byName: 'QTV', atMs: Date.now(), seq: 1 } });
+    c.ctrl.receiveRemote({ adminUids: ['adm1'], kick: { uid: GUEST_UID, by: 'adm1', byName: 'QTV', atMs: Date.now(), seq: 1 } });
     expect(c.myRole).toBe('owner');
     expect(RoomSession.instance.inRoom).toBe(true);
   });
@@ -457,7 +457,7 @@ describe('the mic queue', () => {
     expect([0, 5, 99, 100, 250].map(micQueueBadge)).toEqual(['', '5', '99', '99+', '99+']);
     open = await guestOpens();
     const c = open;
-    c.applyRoomCtrlRemote({ micApprovalMode: true, micApplyLocked: true });
+    c.ctrl.receiveRemote({ micApprovalMode: true, micApplyLocked: true });
     c.micQueue.registerMicFromSheet();
     expect(c.hint).toBe('Phòng đã khóa xin mic');
     vi.spyOn(c, 'hidden', 'get').mockReturnValue(true);

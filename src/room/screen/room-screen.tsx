@@ -236,7 +236,7 @@ export function RoomScreenView({ props, controller }: { props: RoomScreenProps; 
             <span>Nói gì đó…</span>
           </button>
           <StickerButton onTap={() => void c.chatActions.openEmojiThrow()} dark />
-          <button type="button" className="bk-room__dockbtn bk-room__dockbtn--gift" aria-label="Tặng quà" data-seam="gift-sheet" onClick={() => void c.sendGift()}>
+          <button type="button" className="bk-room__dockbtn bk-room__dockbtn--gift" aria-label="Tặng quà" data-seam="gift-sheet" onClick={() => void c.gifting._sendGift()}>
             <RoomGiftIcon size={30} />
           </button>
           <button type="button" className="bk-room__dockbtn" aria-label="Tiện ích · Game" aria-expanded={toolsOpen} data-testid="room-tools" onClick={() => void c.topBar.openDockTools()}>
@@ -249,7 +249,7 @@ export function RoomScreenView({ props, controller }: { props: RoomScreenProps; 
             onSend={(t) => c.chatActions.sendChatInput(t)}
             onScrim={() => c.chatActions.scrimTapChatInput()}
             onImage={() => void c.chatActions.sendRoomImage()}
-            onToggleRun={() => c.toggleChatTicker()}
+            onToggleRun={() => c.chat.toggleTicker()}
             onSticker={() => void c.chatActions.openEmojiThrow()}
             onClearTag={() => c.chatActions.clearChatTag()}
             dockSheetOpen={toolsOpen || sheet?.kind === 'exit'}

@@ -91,14 +91,16 @@ export interface ControlDocRoomView extends RoomBasics {
   micMuted: boolean;
   myRole: RoomRole;
   _publishSeats(next: SeatData[]): void;
-  /** the room's whole handling of a remote document (this part's, then the others') */
-  applyRoomCtrlRemote(d: Record<string, unknown>): void;
-  /** after each applied document (the chat shows its announcement once) */
-  onRoomCtrlApplied(): void;
   // what it reaches of the other parts
   readonly moderation: {
     _showAdminInviteDialog(invite: Record<string, unknown>): void;
     _clearAdminInviteOnServer(): Promise<void>;
+    /** after each remote document: an admin role just accepted is held */
+    afterCtrlApplied(): void;
+  };
+  /** after each applied document the chat shows its announcement once */
+  readonly chat: {
+    readonly joins: { announcement: string; maybeShowAnnouncement(): void };
   };
   readonly invites: {
     _onSeatInviteInDoc(invite: Record<string, unknown>, refMs: number): void;
@@ -144,7 +146,7 @@ export class RoomControlDoc implements RoomPart {
       this.seatInviteLive = d && isMap(d.seatInvite) ? d.seatInvite : null;
       if (!d) return;
       const at = int(d.updatedAtMs);
-      if (at < 1 || at >= this.ctrlWrittenAtMs) this.room.applyRoomCtrlRemote(d);
+      if (at < 1 || at >= this.ctrlWrittenAtMs) this.receiveRemote(d);
     });
   }
 
@@ -288,6 +290,12 @@ export class RoomControlDoc implements RoomPart {
 
   // ───────── apply ─────────
 
+  /** A control document from the server: applied, then the moderation holds an admin role just accepted. */
+  receiveRemote(d: Record<string, unknown>): void {
+    this.applyRoomCtrlRemote(d);
+    this.room.moderation.afterCtrlApplied();
+  }
+
   applyRoomCtrlRemote(d: Record<string, unknown>): void {
     const approval = d.micApprovalMode === true;
     const applyLocked = d.micApplyLocked === true;
@@ -361,7 +369,8 @@ export class RoomControlDoc implements RoomPart {
       else if (this.room.roles.get(uid) === 'admin') this.room.roles.set(uid, 'member');
     }
     this.applyAdminRolesToSeats();
-    this.room.onRoomCtrlApplied();
+    this.room.chat.joins.announcement = this.announcement;
+    this.room.chat.joins.maybeShowAnnouncement();
     this.room.notify();
   }
 

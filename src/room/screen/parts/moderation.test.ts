@@ -21,8 +21,8 @@ function modRoom(over: Record<string, unknown> = {}) {
         myRole: 'owner',
         isStaff: true,
         _publishSeats: vi.fn(),
-        _pushLocalSystemLine: (t: string) => lines.push(t),
-        _clearGiftBoardForSeatUser: vi.fn(),
+        chat: { pushLocalSystemLine: (t: string) => lines.push(t) },
+        gifting: { board: { _clearGiftBoardForSeatUser: vi.fn() } },
         ctrl: {
           adminUids: new Set<string>(),
           forceMutedUids: new Set<string>(),

@@ -17,7 +17,7 @@ function profileRoom(over: Record<string, unknown> = {}) {
       { id: ME, name: 'Lan', self: true, vip: false, svip: 0, weight: 999 },
       { id: OTHER, name: 'Bình', self: false, vip: false, svip: 0, weight: 1 },
     ],
-    _clearGiftBoardForSeatUser: vi.fn(),
+    gifting: { board: { _clearGiftBoardForSeatUser: vi.fn() } },
     ...over,
   });
   return { room, sync, part: new RoomOwnProfile(room) };
@@ -28,7 +28,7 @@ describe('the own profile part', () => {
     const { room, sync, part } = profileRoom();
     const emit = vi.spyOn(RoomVpsSocket.instance, 'emitLeaveSeat').mockImplementation(() => {});
     await part.forceLeaveSeatIncognito();
-    expect(room._clearGiftBoardForSeatUser).toHaveBeenCalledWith(room.seats[2]);
+    expect(room.gifting.board._clearGiftBoardForSeatUser).toHaveBeenCalledWith(room.seats[2]);
     expect(sync.leaveSeat).toHaveBeenCalledWith(ME);
     expect(emit).toHaveBeenCalledWith({ seatId: 2, uid: ME });
     expect(room.vpsSeats.get(2)?.kind).toBe('empty');

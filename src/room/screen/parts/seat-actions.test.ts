@@ -12,7 +12,7 @@ function seatRoom(over: Record<string, unknown> = {}) {
     voice: { stopPublish: vi.fn(async () => {}), syncSelfPublish: vi.fn(async () => {}) },
     chatInputOpen: false,
     lastSyncError: null,
-    _clearGiftBoardForSeatUser: vi.fn(),
+    gifting: { board: { _clearGiftBoardForSeatUser: vi.fn() } },
     ctrl: { micApprovalMode: false, micApplyLocked: false, isForceMutedSelf: () => false, recomputeMyRole: vi.fn() },
     micQueue: { submitMicRequest: vi.fn() },
     invites: { inviteAudienceToSeat: vi.fn(async () => {}) },

@@ -49,8 +49,10 @@ export interface SettingsRoomView extends RoomBasics {
   seatCapacity: number;
   _publishSeats(next: SeatData[]): void;
   mirrorSeatsFromSync(): void;
-  _pushRoomSystemLine(text: string): void;
   // what it reaches of the other parts
+  readonly chat: {
+    pushRoomSystemLine(text: string): void;
+  };
   readonly ctrl: {
     announcement: string;
     micApprovalMode: boolean;
@@ -228,8 +230,8 @@ export class RoomLayoutSettings implements RoomPart {
     }
     // 7 · the announcement line
     const a = this.room.ctrl.announcement.trim();
-    if (a !== '' && a !== oldAnn.trim()) this.room._pushRoomSystemLine(`📢 ${a}`);
-    else if (a === '' && oldAnn.trim() !== '') this.room._pushRoomSystemLine('📢 Đã gỡ thông báo phòng');
+    if (a !== '' && a !== oldAnn.trim()) this.room.chat.pushRoomSystemLine(`📢 ${a}`);
+    else if (a === '' && oldAnn.trim() !== '') this.room.chat.pushRoomSystemLine('📢 Đã gỡ thông báo phòng');
     this.room.notify();
     // 9 · the seat count: the owner only, in the normal layout
     let seatsChanged = false;

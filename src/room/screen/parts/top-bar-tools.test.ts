@@ -12,9 +12,8 @@ function barRoom(over: Record<string, unknown> = {}) {
     onlineDisplay: 3,
     chatInputOpen: false,
     micTaken: 1,
-    _pushRoomSystemLine: (t: string) => lines.push(t),
-    _pushLocalSystemLine: (t: string) => lines.push(t),
-    _seatGiftLeaders: () => [],
+    chat: { pushRoomSystemLine: (t: string) => lines.push(t), pushLocalSystemLine: (t: string) => lines.push(t) },
+    gifting: { board: { _seatGiftLeadersOf: () => [] } },
     settings: { layoutMode: 'normal', ludoLobbyShown: false, musicPanelOpen: false, switchToNormal: vi.fn(), effectiveCoverAsset: null },
     groupVideo: { groupVideoStatus: '' } }, over));
   return { room, lines, part: new RoomTopBarTools(room) };

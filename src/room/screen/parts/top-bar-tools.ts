@@ -61,14 +61,21 @@ export interface TopBarToolsRoomView extends RoomBasics {
   chatInputOpen: boolean;
   _openSheet(sheet: RoomSheet): Promise<string | null>;
   isSelfId(id: string | null | undefined): boolean;
-  _pushLocalSystemLine(text: string): void;
   readonly props: RoomScreenProps;
   readonly displayTitle: string;
   readonly micTaken: number;
   readonly myRole: RoomRole;
-  _pushRoomSystemLine(text: string): void;
-  _seatGiftLeaders(seat: SeatData): SeatGiftLeader[];
   // what it reaches of the other parts
+  readonly chat: {
+    pushLocalSystemLine(text: string): void;
+    pushRoomSystemLine(text: string): void;
+  };
+  readonly gifting: {
+    readonly board: {
+      /** the givers to a seat's user this session */
+      _seatGiftLeadersOf(seat: SeatData): SeatGiftLeader[];
+    };
+  };
   readonly settings: {
     layoutMode: RoomLayoutMode;
     ludoLobbyShown: boolean;
@@ -128,7 +135,7 @@ export class RoomTopBarTools implements RoomPart {
     this.room.notify();
     if (now !== wanted) return this.room.mediaHint(wanted ? FOLLOW_HINTS.followFailed : FOLLOW_HINTS.unfollowFailed);
     if (now) {
-      this.room._pushRoomSystemLine(`⭐ ${name} đã theo dõi phòng`);
+      this.room.chat.pushRoomSystemLine(`⭐ ${name} đã theo dõi phòng`);
       this.room.mediaHint(FOLLOW_HINTS.followed);
     } else this.room.mediaHint(FOLLOW_HINTS.unfollowed);
   }
@@ -136,7 +143,7 @@ export class RoomTopBarTools implements RoomPart {
   /** The gift leaders sheet of a seat, titled with its user's name or "Ghế N". */
   openSeatGiftLeaders(seat: SeatData): void {
     const name = seat.name.trim();
-    void this.room._openSheet({ kind: 'leaders', title: name !== '' ? name : `Ghế ${seat.id + 1}`, total: seat.giftPoints, leaders: this.room._seatGiftLeaders(seat) });
+    void this.room._openSheet({ kind: 'leaders', title: name !== '' ? name : `Ghế ${seat.id + 1}`, total: seat.giftPoints, leaders: this.room.gifting.board._seatGiftLeadersOf(seat) });
   }
 
   /** The dock's sound switch: room voices, gift sounds and the TV together, on this device only. */
@@ -202,19 +209,19 @@ export class RoomTopBarTools implements RoomPart {
     dropFocus();
     switch (item.id) {
       case 'lucky_gacha':
-        this.room._pushLocalSystemLine('Mở game · Vòng ước nguyện 🌙');
+        this.room.chat.pushLocalSystemLine('Mở game · Vòng ước nguyện 🌙');
         return this._openGame(() => GameSeams.openLuckyGacha());
       case 'ludo':
-        this.room._pushLocalSystemLine('Mở Ludo · layout phòng · cả phòng cùng chơi');
+        this.room.chat.pushLocalSystemLine('Mở Ludo · layout phòng · cả phòng cùng chơi');
         return this.enterLudoMode();
       case 'cowboy_rope':
-        this.room._pushLocalSystemLine('Mở game · Cao Bồi Kéo Bò 🤠 · cược xu Brisko');
+        this.room.chat.pushLocalSystemLine('Mở game · Cao Bồi Kéo Bò 🤠 · cược xu Brisko');
         return this._openGame(() => GameSeams.openCowboyRope());
       case 'bau_cua':
-        this.room._pushLocalSystemLine('Mở game · Bầu Cua 🦀 · lắc đĩa');
+        this.room.chat.pushLocalSystemLine('Mở game · Bầu Cua 🦀 · lắc đĩa');
         return this._openGame(() => GameSeams.openBauCua(this.bauCuaPlayers(), this.room.roomKey));
       default:
-        this.room._pushLocalSystemLine(`Mở game · ${item.title}`);
+        this.room.chat.pushLocalSystemLine(`Mở game · ${item.title}`);
         this.room.mediaHint(`${item.title} · sắp ra mắt`);
     }
   }
