@@ -39,8 +39,8 @@ describe('throwing a sticker', () => {
     c.chatInputOpen = true;
     const flow = c.chatActions.openEmojiThrow();
     expect(c.chatInputOpen).toBe(false);
-    expect(c.sheet).toEqual({ kind: 'stickers' });
-    c.answerSheet('stk:pig_fish');
+    expect(c.sheets.current).toEqual({ kind: 'stickers' });
+    c.sheets.answer('stk:pig_fish');
     await flow;
     const [line] = stickerLines(c);
     expect(line).toMatchObject({ kind: 'image', isSticker: true, mediaUrl: 'assets/images/stickers/pig_fish.webp', userId: GUEST_UID, name: 'Lan' });
@@ -53,7 +53,7 @@ describe('throwing a sticker', () => {
 
     // a dismissed picker sends nothing; a code outside the pack is refused with a hint
     const none = c.chatActions.openEmojiThrow();
-    c.answerSheet(null);
+    c.sheets.answer(null);
     await none;
     expect(await c.chat.sendSticker('stk:unicorn')).toBe(false);
     expect(c.hint).toBe('Sticker không dùng được');
@@ -65,14 +65,14 @@ describe('throwing a sticker', () => {
     const c = open;
     expect(c.mySeatIndex).toBe(0);
     let flow = c.chatActions.openEmojiThrow();
-    c.answerSheet('stk:cat_yay');
+    c.sheets.answer('stk:cat_yay');
     await flow;
     // seated: over the own seat, not into the chat
     expect(stickerLines(c)).toHaveLength(0);
     expect(c.seats[0]!.reactionEmoji).toBe('stk:cat_yay');
     c.seatActions.leaveMic();
     flow = c.chatActions.openEmojiThrow();
-    c.answerSheet('stk:corgi_ok');
+    c.sheets.answer('stk:corgi_ok');
     await flow;
     expect(stickerLines(c)).toHaveLength(1);
   });
@@ -110,8 +110,8 @@ describe('taps in the chat', () => {
     open = await opens(HOST_UID, 'Minh', true);
     const c = open;
     c.chatActions.openFullMedia(' https://cdn.example.com/a.jpg ', false);
-    expect(c.sheet).toEqual({ kind: 'media', path: 'https://cdn.example.com/a.jpg', isVideo: false });
-    c.answerSheet(null);
+    expect(c.sheets.current).toEqual({ kind: 'media', path: 'https://cdn.example.com/a.jpg', isVideo: false });
+    c.sheets.answer(null);
     c.chatActions.tagUserInChat('Tên cũ', HOST_UID);
     expect([c.chat.tagName, c.chat.tagUid, c.chatInputOpen]).toEqual(['Minh', HOST_UID, true]);
     c.chatActions.clearChatTag();

@@ -50,6 +50,7 @@ import { RoomSyncAttach } from './parts/sync-attach';
 import { RoomWaysOut } from './parts/ways-out';
 import { RoomMedia } from './parts/room-media';
 import { RoomGroupVideo } from './parts/group-video';
+import { RoomSheets } from './parts/sheets';
 import { RoomPorts, type RoomFeature, type RoomFeatureHost, type RoomFeaturePart } from '../ports';
 
 export { sameSeatStructure } from './room-seat-mirror';
@@ -78,8 +79,6 @@ export class RoomScreenController extends Notifier implements RoomFeatureHost {
   private _linesFrame: (() => void) | null = null;
   hint: string | null = null;
   private _hintTimer: ReturnType<typeof setTimeout> | null = null;
-  sheet: RoomSheet | null = null;
-  private _sheetAnswer: ((id: string | null) => void) | null = null;
   /** the chat input is open */
   chatInputOpen = false;
   dockSheetOpen = false;
@@ -105,6 +104,7 @@ export class RoomScreenController extends Notifier implements RoomFeatureHost {
   // ───────── the parts ─────────
 
   readonly chat = new RoomChat(this);
+  readonly sheets = new RoomSheets(this);
   readonly gifting = new RoomGifting(giftRoomView(this));
   readonly giftHooks = new RoomGiftHooks(this, this.gifting);
   readonly attacher = new RoomSyncAttach(this);
@@ -129,7 +129,7 @@ export class RoomScreenController extends Notifier implements RoomFeatureHost {
   readonly parts: readonly RoomPart[] = [
     this.groupVideo, this.giftHooks, this.attacher, this.roomVoice, this.relay, this.ctrl, this.micQueue, this.invites,
     this.settings, this.topBar, this.seatActions, this.ownProfile, this.moderation, this.card, this.chatActions,
-    this.waysOut, this.media, ...this._features.values(),
+    this.waysOut, this.media, ...this._features.values(), this.sheets,
   ];
 
   constructor(readonly props: RoomScreenProps) {
@@ -215,22 +215,6 @@ export class RoomScreenController extends Notifier implements RoomFeatureHost {
     if (this._hintTimer) clearTimeout(this._hintTimer);
     this._hintTimer = setTimeout(() => this._state.setState(() => void (this.hint = null)), HINT_MS);
     this.notify();
-  }
-
-  _openSheet(sheet: RoomSheet): Promise<string | null> {
-    this._sheetAnswer?.(null);
-    this.sheet = sheet;
-    this.notify();
-    return new Promise((resolve) => (this._sheetAnswer = resolve));
-  }
-
-  /** The view answers the open sheet (null: dismissed). */
-  answerSheet(id: string | null): void {
-    const a = this._sheetAnswer;
-    this._sheetAnswer = null;
-    this.sheet = null;
-    this.notify();
-    a?.(id);
   }
 
   // ───────── the mirror ─────────
@@ -520,7 +504,6 @@ export class RoomScreenController extends Notifier implements RoomFeatureHost {
     this._syncService = null;
     // timers end, open questions are answered "no", listeners go
     for (const p of this.parts) p.detach();
-    this._sheetAnswer?.(null);
     this._mounted = false;
     const s = RoomSession.instance;
     const myRoom = (this.props.roomId ?? '').trim();

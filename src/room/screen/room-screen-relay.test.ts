@@ -122,7 +122,7 @@ describe('seats over the relay', () => {
     await settle(2);
     const tap = c.seatActions.onSeatTap(c.seats[3]!);
     await settle(2);
-    c.answerSheet('move_or_sit');
+    c.sheets.answer('move_or_sit');
     await tap;
     await vi.waitFor(() => expect(c.mySeatIndex).toBe(3), { timeout: 10_000 });
     await settle(5);
@@ -242,7 +242,7 @@ describe('seats over the relay', () => {
     c.seatActions.sitBlockedUntilMs = 0;
     const tap = c.seatActions.onSeatTap(c.seats[3]!);
     await settle(2);
-    c.answerSheet('move_or_sit');
+    c.sheets.answer('move_or_sit');
     await tap;
     await vi.waitFor(() => expect(c.mySeatIndex).toBe(3));
     const leave = vi.spyOn(c.roomSync, 'leaveSeat');

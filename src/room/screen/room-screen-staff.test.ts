@@ -276,8 +276,8 @@ describe('seat invitations', () => {
     expect(c.hint).toBe(INVITE_HINTS.seatGone);
     // from the profile card: several free seats ask which one; dismissing sends nothing
     const pick = c.invites.inviteUserToAnyEmptySeat('Ba', 'other');
-    expect(c.sheet).toMatchObject({ kind: 'pick-seat', title: 'Chọn ghế mời' });
-    c.answerSheet(null);
+    expect(c.sheets.current).toMatchObject({ kind: 'pick-seat', title: 'Chọn ghế mời' });
+    c.sheets.answer(null);
     await pick;
     expect((await readCtrl()).seatInvite).toMatchObject({ uid: 'someone' });
     // in local mode nothing could reach the invitee: refused, not reported as sent

@@ -173,9 +173,9 @@ describe('Ludo and the chest', () => {
     expect([c.settings.layoutMode, c.settings.ludoLobbyShown, c.roomSync.state?.layoutMode, setup.mock.calls.length]).toEqual(['ludo', true, 'ludo', 1]);
     // the settings button: the seam is not installed, the screen's own sheet has the exit for staff
     const choosing = c.topBar.openLudoSettings();
-    expect(c.sheet).toMatchObject({ kind: 'actions', title: 'Cài đặt Ludo' });
-    expect(c.sheet?.kind === 'actions' && c.sheet.rows.map((r) => r.id)).toEqual(['exit', 'cancel']);
-    c.answerSheet('exit');
+    expect(c.sheets.current).toMatchObject({ kind: 'actions', title: 'Cài đặt Ludo' });
+    expect(c.sheets.current?.kind === 'actions' && c.sheets.current.rows.map((r) => r.id)).toEqual(['exit', 'cancel']);
+    c.sheets.answer('exit');
     await choosing;
     expect([c.settings.layoutMode, c.settings.ludoLobbyShown]).toEqual(['normal', false]);
     await vi.waitFor(() => expect(c.roomSync.state?.layoutMode).toBe('normal'));
@@ -189,7 +189,7 @@ describe('Ludo and the chest', () => {
     RoomScreenSeams.install({ showLudoSettings: installed });
     await c.topBar.openLudoSettings();
     expect(installed).toHaveBeenCalledWith(null);
-    expect(c.sheet).toBeNull();
+    expect(c.sheets.current).toBeNull();
   });
 
   it('the chest banner counts the people here and opens the board unless an opening runs', async () => {

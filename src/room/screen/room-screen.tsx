@@ -83,7 +83,7 @@ export function RoomScreenView({ props, controller }: { props: RoomScreenProps; 
   useEffect(() => (minimized ? undefined : nav.holdBack(() => c.waysOut.handleRoomBack(), shellPage)), [nav, c, minimized, shellPage]);
   const seats = useNotifier(c, (x) => x.seatsRev);
   const link = useNotifier(RoomRealtimeLink.instance, (l) => l.statusLabel);
-  const sheet = useNotifier(c, (x) => x.sheet);
+  const sheet = useNotifier(c, (x) => x.sheets.current);
   const hint = useNotifier(c, (x) => x.hint);
   // a tap's seat claim still waiting for the server's answer (the seat grid already shows it)
   const claiming = useNotifier(c, (x) => x.seatActions.claimInFlight);
@@ -269,18 +269,18 @@ export function RoomScreenView({ props, controller }: { props: RoomScreenProps; 
         </>
       )}
       {sheet?.kind === 'seat' && (
-        <Modal label={sheet.title} onClose={() => c.answerSheet(null)} scrimClassName="bk-room__scrim" className="bk-room__sheet">
+        <Modal label={sheet.title} onClose={() => c.sheets.answer(null)} scrimClassName="bk-room__scrim" className="bk-room__sheet">
           <h2 className="bk-room__sheet-title">{sheet.title}</h2>
           {sheet.rows.map((r) => (
-            <button key={r.id} type="button" className={`bk-room__sheet-row${r.cancel ? ' is-cancel' : ''}`} onClick={() => c.answerSheet(r.id)}>
+            <button key={r.id} type="button" className={`bk-room__sheet-row${r.cancel ? ' is-cancel' : ''}`} onClick={() => c.sheets.answer(r.id)}>
               {r.label}
             </button>
           ))}
         </Modal>
       )}
-      {sheet?.kind === 'invite' && <InviteToSeatSheet seatNo={sheet.seatNo} candidates={sheet.candidates} onPick={(id) => c.answerSheet(id)} />}
-      {sheet?.kind === 'pick-seat' && <PickSeatSheet title={sheet.title} seatIds={sheet.seatIds} onPick={(id) => c.answerSheet(id)} />}
-      {sheet?.kind === 'leaders' && <SeatGiftLeadersSheet title={sheet.title} total={sheet.total} leaders={sheet.leaders} onClose={() => c.answerSheet(null)} />}
+      {sheet?.kind === 'invite' && <InviteToSeatSheet seatNo={sheet.seatNo} candidates={sheet.candidates} onPick={(id) => c.sheets.answer(id)} />}
+      {sheet?.kind === 'pick-seat' && <PickSeatSheet title={sheet.title} seatIds={sheet.seatIds} onPick={(id) => c.sheets.answer(id)} />}
+      {sheet?.kind === 'leaders' && <SeatGiftLeadersSheet title={sheet.title} total={sheet.total} leaders={sheet.leaders} onClose={() => c.sheets.answer(null)} />}
       {toolsOpen && games && <games.ToolsSheet onAnswer={(r) => c.topBar.answerTools(r)} />}
       {full && (
         <>
@@ -302,33 +302,33 @@ export function RoomScreenView({ props, controller }: { props: RoomScreenProps; 
         />
       )}
       {sheet?.kind === 'send-image' && (
-        <Modal label="Gửi ảnh vào phòng?" onClose={() => c.answerSheet(null)} scrimClassName="bk-room__scrim" className="bk-room__sheet bk-room__sendimg">
+        <Modal label="Gửi ảnh vào phòng?" onClose={() => c.sheets.answer(null)} scrimClassName="bk-room__scrim" className="bk-room__sheet bk-room__sendimg">
           <h2 className="bk-room__sheet-title">Gửi ảnh vào phòng?</h2>
           <img className="bk-room__sendimg-pic" src={sheet.preview} alt="" />
           <div className="bk-room__sendimg-row">
-            <button type="button" className="bk-room__sendimg-btn" onClick={() => c.answerSheet(null)}>
+            <button type="button" className="bk-room__sendimg-btn" onClick={() => c.sheets.answer(null)}>
               Hủy
             </button>
-            <button type="button" className="bk-room__sendimg-btn is-send" onClick={() => c.answerSheet('send')}>
+            <button type="button" className="bk-room__sendimg-btn is-send" onClick={() => c.sheets.answer('send')}>
               Gửi ảnh
             </button>
           </div>
         </Modal>
       )}
       {sheet?.kind === 'actions' && (
-        <Modal label={sheet.title} onClose={() => c.answerSheet(null)} scrimClassName="bk-room__scrim" className="bk-room__sheet">
+        <Modal label={sheet.title} onClose={() => c.sheets.answer(null)} scrimClassName="bk-room__scrim" className="bk-room__sheet">
           <h2 className="bk-room__sheet-title">{sheet.title}</h2>
           {sheet.rows.map((r) => (
-            <button key={r.id} type="button" className={`bk-room__sheet-row${r.cancel ? ' is-cancel' : ''}`} onClick={() => c.answerSheet(r.id)}>
+            <button key={r.id} type="button" className={`bk-room__sheet-row${r.cancel ? ' is-cancel' : ''}`} onClick={() => c.sheets.answer(r.id)}>
               {r.label}
               {r.sub && <small className="bk-room__sheet-sub">{r.sub}</small>}
             </button>
           ))}
         </Modal>
       )}
-      {sheet?.kind === 'stickers' && <StickerPickerSheet onPick={(code) => c.answerSheet(code)} />}
-      {sheet?.kind === 'media' && <ChatMediaViewer path={sheet.path} isVideo={sheet.isVideo} onClose={() => c.answerSheet(null)} />}
-      {sheet?.kind === 'exit' && <RoomExitSheet onChoice={(choice) => c.answerSheet(choice)} />}
+      {sheet?.kind === 'stickers' && <StickerPickerSheet onPick={(code) => c.sheets.answer(code)} />}
+      {sheet?.kind === 'media' && <ChatMediaViewer path={sheet.path} isVideo={sheet.isVideo} onClose={() => c.sheets.answer(null)} />}
+      {sheet?.kind === 'exit' && <RoomExitSheet onChoice={(choice) => c.sheets.answer(choice)} />}
     </div>
   );
 }

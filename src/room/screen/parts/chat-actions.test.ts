@@ -40,11 +40,11 @@ describe('the chat actions part', () => {
   });
 
   it('a sticker goes over the own seat when seated, else into the chat', async () => {
-    const seated = chatRoom({ mySeatIndex: 2, _openSheet: vi.fn(async () => 'tim') });
+    const seated = chatRoom({ mySeatIndex: 2, sheets: { open: vi.fn(async () => 'tim') } });
     await seated.part.openEmojiThrow();
     expect(seated.room.card.showSeatReaction).toHaveBeenCalledWith('tim');
     expect(seated.chat.sendSticker).not.toHaveBeenCalled();
-    const standing = chatRoom({ _openSheet: vi.fn(async () => 'tim') });
+    const standing = chatRoom({ sheets: { open: vi.fn(async () => 'tim') } });
     await standing.part.openEmojiThrow();
     expect(standing.chat.sendSticker).toHaveBeenCalledWith('tim');
   });

@@ -45,7 +45,7 @@ export interface InvitesRoomView extends RoomBasics {
   readonly joinedAtMs: number;
   readonly _onFirestore: boolean;
   micMuted: boolean;
-  _openSheet(sheet: RoomSheet): Promise<string | null>;
+  readonly sheets: { open(sheet: RoomSheet): Promise<string | null> };
   isSelfId(id: string | null | undefined): boolean;
   _ownSvipTier(): number;
   mirrorSeatsFromSync(): void;
@@ -112,7 +112,7 @@ export class RoomSeatInvites implements RoomPart {
   async inviteAudienceToSeat(seat: SeatData): Promise<void> {
     const candidates = this.inviteCandidates();
     if (candidates.length === 0) return this.room.mediaHint(INVITE_HINTS.nobody);
-    const id = await this.room._openSheet({ kind: 'invite', seatNo: seat.id + 1, candidates });
+    const id = await this.room.sheets.open({ kind: 'invite', seatNo: seat.id + 1, candidates });
     const pick = candidates.find((m) => m.id === id);
     if (!pick || !this.room.mounted) return;
     await this.sendSeatInviteToUser(pick.name, true, seat.id, pick.id);
@@ -126,7 +126,7 @@ export class RoomSeatInvites implements RoomPart {
     if (free.length === 0) return this.room.mediaHint(INVITE_HINTS.noFreeSeat);
     let seatId = free[0]!.id;
     if (free.length > 1) {
-      const ans = await this.room._openSheet({ kind: 'pick-seat', title: 'Chọn ghế mời', seatIds: free.map((s) => s.id) });
+      const ans = await this.room.sheets.open({ kind: 'pick-seat', title: 'Chọn ghế mời', seatIds: free.map((s) => s.id) });
       if (ans === null || !this.room.mounted) return;
       const chosen = Number.parseInt(ans, 10);
       seatId = free.find((s) => s.id === chosen)?.id ?? free[0]!.id;

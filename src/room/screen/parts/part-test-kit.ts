@@ -80,7 +80,7 @@ export function fakeRoom<T>(over: Record<string, unknown> = {}): T & { hints: st
     _ownSvipTier: () => 0,
     mirrorSeatsFromSync: vi.fn(),
     syncAudienceFromPresence: vi.fn(),
-    _openSheet: vi.fn(async () => null),
+    sheets: { open: vi.fn(async () => null) },
     roomVoice: { syncZegoWithSeats: vi.fn(async () => {}) },
   };
   Object.assign(room, overParts(room, over));

@@ -43,7 +43,7 @@ export interface SeatActionsRoomView extends RoomBasics {
   micMuted: boolean;
   chatInputOpen: boolean;
   lastSyncError: string | null;
-  _openSheet(sheet: RoomSheet): Promise<string | null>;
+  readonly sheets: { open(sheet: RoomSheet): Promise<string | null> };
   isSelfId(id: string | null | undefined): boolean;
   _ownSvipTier(): number;
   mirrorSeatsFromSync(): void;
@@ -139,7 +139,7 @@ export class RoomSeatActions implements RoomPart {
 
   async showEmptySeatActions(seat: SeatData, locked: boolean, o: { memberOnly?: boolean } = {}): Promise<void> {
     const memberOnly = o.memberOnly ?? false;
-    const choice = await this.room._openSheet(this.seatSheetFor(seat, locked, memberOnly));
+    const choice = await this.room.sheets.open(this.seatSheetFor(seat, locked, memberOnly));
     if (!this.room.mounted || !choice || choice === 'cancel') return;
     if (choice === 'move_or_sit' && !locked) await this.trySit(seat);
     else if (choice === 'open' && !memberOnly) this.unlockSeat(seat.id);

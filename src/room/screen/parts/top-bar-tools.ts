@@ -59,7 +59,7 @@ export interface TopBarToolsRoomView extends RoomBasics {
   readonly isStaff: boolean;
   readonly onlineDisplay: number;
   chatInputOpen: boolean;
-  _openSheet(sheet: RoomSheet): Promise<string | null>;
+  readonly sheets: { open(sheet: RoomSheet): Promise<string | null> };
   isSelfId(id: string | null | undefined): boolean;
   readonly props: RoomScreenProps;
   readonly displayTitle: string;
@@ -143,7 +143,7 @@ export class RoomTopBarTools implements RoomPart {
   /** The gift leaders sheet of a seat, titled with its user's name or "Ghế N". */
   openSeatGiftLeaders(seat: SeatData): void {
     const name = seat.name.trim();
-    void this.room._openSheet({ kind: 'leaders', title: name !== '' ? name : `Ghế ${seat.id + 1}`, total: seat.giftPoints, leaders: this.room.gifting.board._seatGiftLeadersOf(seat) });
+    void this.room.sheets.open({ kind: 'leaders', title: name !== '' ? name : `Ghế ${seat.id + 1}`, total: seat.giftPoints, leaders: this.room.gifting.board._seatGiftLeadersOf(seat) });
   }
 
   /** The dock's sound switch: room voices, gift sounds and the TV together, on this device only. */
@@ -322,7 +322,7 @@ export class RoomTopBarTools implements RoomPart {
     const close = this.room.isStaff ? () => this.exitLudoMode() : null;
     if (RoomScreenSeams.showLudoSettings(close)) return;
     const rows = [...(close ? [{ id: 'exit', label: 'Thoát Ludo · về phòng thường' }] : []), { id: 'cancel', label: 'Đóng', cancel: true }];
-    const id = await this.room._openSheet({ kind: 'actions', title: 'Cài đặt Ludo', rows });
+    const id = await this.room.sheets.open({ kind: 'actions', title: 'Cài đặt Ludo', rows });
     if (id === 'exit' && this.room.mounted) close?.();
   }
 

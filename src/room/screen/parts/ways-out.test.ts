@@ -39,7 +39,7 @@ describe('the ways out part', () => {
 
   it('the exit sheet leaves or minimises as chosen; a kick starts the forced leave', async () => {
     const leave = vi.spyOn(RoomSession.instance, 'leave').mockImplementation(() => {});
-    const { room, part } = exitRoom({ _openSheet: vi.fn(async () => 'leave') });
+    const { room, part } = exitRoom({ sheets: { open: vi.fn(async () => 'leave') } });
     await part.openExitMenu();
     expect(leave).toHaveBeenCalled();
     expect(room.dockSheetOpen).toBe(false);

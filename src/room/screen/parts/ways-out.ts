@@ -24,7 +24,7 @@ export interface WaysOutRoomView extends RoomBasics {
   myRole: RoomRole;
   chatInputOpen: boolean;
   dockSheetOpen: boolean;
-  _openSheet(sheet: RoomSheet): Promise<string | null>;
+  readonly sheets: { open(sheet: RoomSheet): Promise<string | null> };
   /** off the room's feeds (own profile, room sync, the relay) */
   unhookRoom(): void;
   // what it reaches of the other parts
@@ -63,7 +63,7 @@ export class RoomWaysOut implements RoomPart {
     if (!this.room.mounted) return;
     this.room.dockSheetOpen = true;
     this.room.notify();
-    const choice = await this.room._openSheet({ kind: 'exit' });
+    const choice = await this.room.sheets.open({ kind: 'exit' });
     this.room.dockSheetOpen = false;
     this.room.notify();
     if (!this.room.mounted || !choice) return;
