@@ -170,7 +170,7 @@ export class RoomGifting extends GiftingBase {
   }
 
   /** Draw, then send through the commit like any gift: the pieces are the drawing's points, priced by the server. */
-  async _openRoseDrawThenSend(send: RoomGiftSend): Promise<void> {
+  private async _openRoseDrawThenSend(send: RoomGiftSend): Promise<void> {
     if (!this.room.mounted) return;
     const it = send.item;
     const acct = this._accountUid();
@@ -191,7 +191,7 @@ export class RoomGifting extends GiftingBase {
     if (ok && this.room.mounted) this._applyGiftSend(next, ctx, {});
   }
 
-  async _precheckGiftAfford(send: RoomGiftSend): Promise<boolean> {
+  private async _precheckGiftAfford(send: RoomGiftSend): Promise<boolean> {
     const pieces = clampInt(send.qty, 1, 9999) * this._recipientCountRaw(send);
     if (send.item.fromBag) {
       if (InventoryStore.instance.sendableQty(send.item.id) >= Math.min(pieces, 9999)) return true;
@@ -206,7 +206,7 @@ export class RoomGifting extends GiftingBase {
 
   // ───────── optimistic count ─────────
 
-  _applyGiftScoreNow(ctx: GiftSendCtx, xu: number): void {
+  private _applyGiftScoreNow(ctx: GiftSendCtx, xu: number): void {
     if (xu <= 0 || ctx.optimisticApplied) return;
     this.store.noteGiftSpend(xu);
     RoomRegistry.instance.notifyRoomGift(this.room.roomKey, xu, { persistRemote: false });
@@ -214,7 +214,7 @@ export class RoomGifting extends GiftingBase {
     ctx.optimisticApplied = true;
   }
 
-  _revertOptimisticGiftScore(ctx: GiftSendCtx): void {
+  private _revertOptimisticGiftScore(ctx: GiftSendCtx): void {
     const p = ctx.optimisticXu;
     ctx.optimisticXu = 0;
     ctx.optimisticApplied = false;
@@ -238,7 +238,7 @@ export class RoomGifting extends GiftingBase {
     }
   }
 
-  _tikTokPlayGiftVisual(send: RoomGiftSend, ctx?: GiftSendCtx): void {
+  private _tikTokPlayGiftVisual(send: RoomGiftSend, ctx?: GiftSendCtx): void {
     if (this._isLixiSend(send) || this._isFrameSend(send)) return;
     this._warm(send);
     const streak = clampInt(send.comboCount, 1, 9999);
@@ -252,7 +252,7 @@ export class RoomGifting extends GiftingBase {
     log(TAG, `premium visual id=${send.item.id} qty=${send.qty} streak=${streak} comboOnly=${comboOnly}`);
   }
 
-  _playGiftFx(send: RoomGiftSend): void {
+  private _playGiftFx(send: RoomGiftSend): void {
     const it = send.item;
     if (this._isLixiSend(send) || this._isFrameSend(send) || send.drawPoints.length > 0) return;
     let svga = this.finish._svgaOf(send);
@@ -305,7 +305,7 @@ export class RoomGifting extends GiftingBase {
 
   // ───────── apply ─────────
 
-  _applyGiftSend(send: RoomGiftSend, ctx: GiftSendCtx, o: { drawDiamondCost?: number | null; skipVisual?: boolean } = {}): void {
+  private _applyGiftSend(send: RoomGiftSend, ctx: GiftSendCtx, o: { drawDiamondCost?: number | null; skipVisual?: boolean } = {}): void {
     const drawCost = o.drawDiamondCost ?? null;
     const skipVisual = o.skipVisual ?? false;
     if (this._isLixiSend(send)) {
@@ -344,7 +344,7 @@ export class RoomGifting extends GiftingBase {
   }
 
   /** A send paid elsewhere (the drawn-gift road): its own context, never committed here. */
-  applyPaidSend(send: RoomGiftSend, drawDiamondCost: number | null): void {
+  private applyPaidSend(send: RoomGiftSend, drawDiamondCost: number | null): void {
     this._applyGiftSend(send, this._newCtx(), { drawDiamondCost });
   }
 
