@@ -11,7 +11,7 @@ import { SafeState } from '../../base/safe-state';
 import { DeferredClose } from '../../base/deferred-close';
 import type { RoomRole } from '../../core/room-role';
 import { RoomPerf } from '../../core/room-perf';
-import { afterPaint, browserFrameScheduler, nextTask, paintedOrSoon } from '../../platform/frame-scheduler';
+import { afterPaint, nextTask, paintedOrSoon } from '../../platform/frame-scheduler';
 import { GiftFxBus } from '../../effects/gift-fx-bus';
 import { GiftFxSfx } from '../../effects/gift-fx-sfx';
 import { RoomSyncHub } from '../sync/room-sync-hub';
@@ -51,6 +51,7 @@ import { RoomWaysOut } from './parts/ways-out';
 import { RoomMedia } from './parts/room-media';
 import { RoomGroupVideo } from './parts/group-video';
 import { RoomSheets } from './parts/sheets';
+import { RoomSyncLink } from './parts/sync-link';
 import { RoomPorts, type RoomFeature, type RoomFeatureHost, type RoomFeaturePart } from '../ports';
 
 export { sameSeatStructure } from './room-seat-mirror';
@@ -72,11 +73,6 @@ export class RoomScreenController extends Notifier implements RoomFeatureHost {
   audience: AudienceMember[] = [];
   joinedAtMs = 0;
   lastSyncError: string | null = null;
-  private _syncService: RoomSyncService | null = null;
-  private _syncUnsub: (() => void) | null = null;
-  /** Off the chat lines' own feed, and the frame that applies them (null: none asked). */
-  private _linesUnsub: (() => void) | null = null;
-  private _linesFrame: (() => void) | null = null;
   hint: string | null = null;
   private _hintTimer: ReturnType<typeof setTimeout> | null = null;
   /** the chat input is open */
@@ -105,6 +101,8 @@ export class RoomScreenController extends Notifier implements RoomFeatureHost {
 
   readonly chat = new RoomChat(this);
   readonly sheets = new RoomSheets(this);
+  /** the room sync service this screen is bound to, and its feeds */
+  readonly link = new RoomSyncLink(this, { synced: () => this._state.setState(() => this._onRoomSync()), lines: () => this._onChatLines() });
   readonly gifting = new RoomGifting(giftRoomView(this));
   readonly giftHooks = new RoomGiftHooks(this, this.gifting);
   readonly attacher = new RoomSyncAttach(this);
@@ -165,12 +163,8 @@ export class RoomScreenController extends Notifier implements RoomFeatureHost {
   }
 
   get roomSync(): RoomSyncService {
-    if (this._syncService) return this._syncService;
+    if (this.link.bound) return this.link.bound;
     return RoomSyncHub.useRemote ? RoomSyncFirebase.instance : RoomSyncLocal.instance;
-  }
-
-  get syncService(): RoomSyncService | null {
-    return this._syncService;
   }
 
   /** Room sync runs on the backend (not the one-device local mode). */
@@ -249,7 +243,7 @@ export class RoomScreenController extends Notifier implements RoomFeatureHost {
   }
 
   /** The relay's seats win over the synced ones until the relay reports that seat again. */
-  overlayVpsSeats(seats: SeatData[]): SeatData[] {
+  private overlayVpsSeats(seats: SeatData[]): SeatData[] {
     if (this.vpsSeats.size === 0) return seats;
     const now = Date.now();
     const r = overlayRelaySeats(seats, this.vpsSeats, this, now, this._syncedSeatTimes);
@@ -269,40 +263,10 @@ export class RoomScreenController extends Notifier implements RoomFeatureHost {
     }, Math.max(0, at - now) + 1);
   }
 
-  bindRoomSync(svc: RoomSyncService): void {
-    if (this._syncService !== svc) {
-      const old = this._syncService;
-      this._syncUnsub?.();
-      if (old instanceof RoomSyncFirebase) void old.attaching.detachAsync().catch(() => {});
-      else if (old instanceof RoomSyncLocal) old.detach();
-    } else {
-      this._syncUnsub?.();
-    }
-    this._syncService = svc;
-    this._syncUnsub = svc.subscribe(() => this._state.setState(() => this._onRoomSync()));
-    this._unhookLines();
-    if (svc instanceof RoomSyncFirebase) this._linesUnsub = svc.chat.feed.subscribe(() => this._onChatLines());
-  }
-
-  /**
-   * Chat lines are applied once per frame however many arrive in it, and touch no seat; the screen is
-   * drawn again only for a line that changed more than the chat list (an invitation, a pick, a mention).
-   */
+  /** A frame's chat lines: the screen is drawn again only for a line that changed more than the chat list. */
   private _onChatLines(): void {
-    if (!this._mounted || this._linesFrame) return;
-    this._linesFrame = browserFrameScheduler.requestFrame(() => {
-      this._linesFrame = null;
-      if (!this._mounted) return;
-      let touched = false;
-      this._state.setState(() => void (touched = this.chat.consumeRemoteEvents(this.joinedAtMs)), () => touched);
-    });
-  }
-
-  private _unhookLines(): void {
-    this._linesUnsub?.();
-    this._linesUnsub = null;
-    this._linesFrame?.();
-    this._linesFrame = null;
+    let touched = false;
+    this._state.setState(() => void (touched = this.chat.consumeRemoteEvents(this.joinedAtMs)), () => touched);
   }
 
   private _onRoomSync(): void {
@@ -467,17 +431,6 @@ export class RoomScreenController extends Notifier implements RoomFeatureHost {
     return { id, name: reg.membersSorted().find((m) => m.uid === id)?.displayName ?? '' };
   }
 
-  /** Off the room's feeds before the session is left: own profile, room sync, the relay. */
-  unhookRoom(): void {
-    this.groupVideo.leaveGroupVideoForRoomExit();
-    this.ownProfile.detach();
-    this._syncUnsub?.();
-    this._syncUnsub = null;
-    this._unhookLines();
-    this._syncService = null;
-    this.relay.detach();
-  }
-
   dispose(): void {
     this._later.cancel();
     // gone before its first frame was painted: the room started all the same, so it closes as one
@@ -498,10 +451,7 @@ export class RoomScreenController extends Notifier implements RoomFeatureHost {
     RoomScreenSeams.detachRoomControls();
     this.chat.detach();
     this._sessionUnsub?.();
-    this._syncUnsub?.();
-    this._syncUnsub = null;
-    this._unhookLines();
-    this._syncService = null;
+    this.link.unbind();
     // timers end, open questions are answered "no", listeners go
     for (const p of this.parts) p.detach();
     this._mounted = false;

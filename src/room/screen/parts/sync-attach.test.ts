@@ -13,8 +13,7 @@ function attachRoom(over: Record<string, unknown> = {}) {
     props: { title: 'Phòng Minh', roomId: '111111', asOwner: true },
     chat,
     seatCapacity: 8,
-    syncService: null,
-    bindRoomSync: (svc: RoomSyncService) => bound.push(svc),
+    link: { bound: null, bind: (svc: RoomSyncService) => bound.push(svc) },
     relay: { bindVpsSocket: vi.fn() },
     ctrl: { attachRoomCtrlSync: vi.fn() },
     roomVoice: { zegoEnterRoom: vi.fn(async () => {}) } }, over));

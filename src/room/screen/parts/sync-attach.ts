@@ -27,17 +27,19 @@ const LATE_RETRY_MS = [600, 1000, 1400, 1800] as const;
 export interface SyncAttachRoomView extends RoomBasics {
   readonly props: RoomScreenProps;
   readonly hidden: boolean;
-  readonly syncService: RoomSyncService | null;
   readonly seatCapacity: number;
   readonly mySeatIndex: number | null;
   readonly micMuted: boolean;
   readonly chat: RoomChat;
   joinedAtMs: number;
   _ownSvipTier(): number;
-  bindRoomSync(svc: RoomSyncService): void;
   mirrorSeatsFromSync(): void;
   syncAudienceFromPresence(): void;
   // what it reaches of the other parts
+  readonly link: {
+    readonly bound: RoomSyncService | null;
+    bind(svc: RoomSyncService): void;
+  };
   readonly relay: {
     bindVpsSocket(): void;
   };
@@ -84,7 +86,7 @@ export class RoomSyncAttach implements RoomPart {
       }
     }
     const svc: RoomSyncService = RoomSyncHub.useRemote ? RoomSyncFirebase.instance : RoomSyncLocal.instance;
-    this.room.bindRoomSync(svc);
+    this.room.link.bind(svc);
     try {
       const r = await waitAtMost(
         svc.attachAsync({
@@ -176,9 +178,9 @@ export class RoomSyncAttach implements RoomPart {
       const firebaseUser = AuthService.instance.isFirebaseUser || RoomSyncHub._liveFirebaseUser;
       if (!(ok && FirebaseBootstrap.ready && firebaseUser && RoomSyncHub.active instanceof RoomSyncFirebase)) continue;
       const fs = RoomSyncFirebase.instance;
-      if (this.room.syncService === fs && fs.roomId !== '' && fs.state) return;
+      if (this.room.link.bound === fs && fs.roomId !== '' && fs.state) return;
       this.room._log('late multiparty ready · re-attach Firebase');
-      this.room.bindRoomSync(fs);
+      this.room.link.bind(fs);
       try {
         await fs.attachAsync({
           isHost: this.room.props.asOwner,

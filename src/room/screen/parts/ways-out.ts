@@ -25,9 +25,12 @@ export interface WaysOutRoomView extends RoomBasics {
   chatInputOpen: boolean;
   dockSheetOpen: boolean;
   readonly sheets: { open(sheet: RoomSheet): Promise<string | null> };
-  /** off the room's feeds (own profile, room sync, the relay) */
-  unhookRoom(): void;
-  // what it reaches of the other parts
+  // what it reaches of the other parts; off the room's feeds before the session is left (the group
+  // video, own profile, room sync, the relay)
+  readonly groupVideo: { leaveGroupVideoForRoomExit(): void };
+  readonly ownProfile: { detach(): void };
+  readonly link: { unbind(): void };
+  readonly relay: { detach(): void };
   readonly moderation: {
     forceLeaveAfterKick(): Promise<void>;
     lastKickLeave: Promise<void> | null;
@@ -90,7 +93,10 @@ export class RoomWaysOut implements RoomPart {
     if (!wasPaused) RoomPerf.pauseRoomFx = true;
     // the others' screens lay the relay's seats over the synced ones: tell them the seat is free
     if (this.room.mySeatIndex !== null) RoomVpsSocket.instance.emitLeaveSeat({ seatId: this.room.mySeatIndex, uid: this.room.selfId });
-    this.room.unhookRoom();
+    this.room.groupVideo.leaveGroupVideoForRoomExit();
+    this.room.ownProfile.detach();
+    this.room.link.unbind();
+    this.room.relay.detach();
     if (!this.room.props.asOwner && this.room.myRole === 'admin') {
       this.room.myRole = 'member';
       this.room.roles.set(this.room.selfId, 'member');
