@@ -77,8 +77,6 @@ export class RoomScreenController extends Notifier implements RoomFeatureHost {
   private _hintTimer: ReturnType<typeof setTimeout> | null = null;
   /** the chat input is open */
   chatInputOpen = false;
-  dockSheetOpen = false;
-  displayTitle: string;
   /** seats version: grows whenever the list shown changes */
   seatsRev = 0;
   /** seats as last reported over the relay; laid over the synced seats */
@@ -133,7 +131,6 @@ export class RoomScreenController extends Notifier implements RoomFeatureHost {
   constructor(readonly props: RoomScreenProps) {
     super();
     this.myRole = props.asOwner ? 'owner' : 'member';
-    this.displayTitle = props.title;
   }
 
   /** The part an installed feature built for this room (none when the feature is not installed). */
@@ -183,10 +180,6 @@ export class RoomScreenController extends Notifier implements RoomFeatureHost {
   isSelfId(id: string | null | undefined): boolean {
     const t = (id ?? '').trim();
     return t !== '' && (t === 'me' || t === this.selfId || this.id.isSelfUserId(t));
-  }
-
-  get micTaken(): number {
-    return this.seats.filter((s) => s.kind === 'occupied').length;
   }
 
   get isStaff(): boolean {

@@ -98,7 +98,7 @@ export function RoomScreenView({ props, controller }: { props: RoomScreenProps; 
   const confirmAsk = useNotifier(c, (x) => x.moderation.confirmAsk);
   const followed = useNotifier(c, (x) => x.topBar.followed);
   const soundOn = useNotifier(c, (x) => x.topBar.roomSoundOn);
-  const title = useNotifier(c, (x) => x.displayTitle);
+  const title = useNotifier(c, (x) => x.settings.displayTitle);
   const bg = useNotifier(c, (x) => x.settings.bgAsset);
   const toolsOpen = useNotifier(c, (x) => x.topBar.toolsSheetOpen);
   const layout = useNotifier(c, (x) => x.settings.layoutMode);

@@ -17,10 +17,10 @@ import { liveView, type RoomBasics, type RoomPart } from './room-part';
 export interface GiftHooksRoomView extends RoomBasics {
   readonly props: RoomScreenProps;
   readonly hidden: boolean;
-  readonly displayTitle: string;
   readonly audience: readonly AudienceMember[];
   readonly onlineDisplay: number;
   readonly chat: RoomChat;
+  readonly settings: { readonly displayTitle: string };
   readonly sheets: { open(sheet: RoomSheet): Promise<string | null> };
   /** the seat list shown, replaced as it is (the gift points are already painted in) */
   _showSeats(next: SeatData[]): void;
@@ -38,7 +38,7 @@ export function giftRoomView(c: GiftHooksRoomView): GiftRoomView {
       id: () => c.id,
       roomKey: () => c.roomKey,
       roomId: () => (c.props.roomId ?? '').trim(),
-      roomTitle: () => c.displayTitle,
+      roomTitle: () => c.settings.displayTitle,
       chatList: () => c.chat.list,
       hidden: () => c.hidden,
     },

@@ -57,7 +57,7 @@ export function fakeRoom<T>(over: Record<string, unknown> = {}): T & { hints: st
     selfId: ME,
     roomKey: '111111',
     hidden: false,
-    displayTitle: 'Phòng X',
+    settings: { displayTitle: 'Phòng X' },
     isStaff: false,
     myRole: 'member' as RoomRole,
     roles: new Map<string, RoomRole>(),

@@ -49,7 +49,6 @@ export function seatFromVps(m: Record<string, unknown>, index: number, isSelf: (
 export interface RelaySeatsRoomView extends RoomBasics {
   readonly props: RoomScreenProps;
   readonly hidden: boolean;
-  readonly displayTitle: string;
   readonly voice: ZegoVoiceService;
   readonly mySeatIndex: number | null;
   readonly micMuted: boolean;
@@ -70,6 +69,7 @@ export interface RelaySeatsRoomView extends RoomBasics {
   readonly waysOut: {
     onRoomClosedByRelay(): void;
   };
+  readonly settings: { readonly displayTitle: string };
 }
 
 export class RoomRelaySeats implements RoomPart {
@@ -82,7 +82,7 @@ export class RoomRelaySeats implements RoomPart {
     for (const u of this._vpsSubs.splice(0)) u();
     const avatar = this._ownSeatAvatar();
     void sock
-      .join({ avatar, host: this.room.props.asOwner, name: this.room.id.myPublicRoomName(), room: this.room.roomKey, title: this.room.displayTitle, uid: this.room.selfId })
+      .join({ avatar, host: this.room.props.asOwner, name: this.room.id.myPublicRoomName(), room: this.room.roomKey, title: this.room.settings.displayTitle, uid: this.room.selfId })
       .then(() => sock.joinLobby())
       .catch((e) => this.room._log(`vps join: ${errText(e)}`));
     this._vpsSubs.push(

@@ -11,7 +11,7 @@ function barRoom(over: Record<string, unknown> = {}) {
     seatCapacity: 8,
     onlineDisplay: 3,
     chatInputOpen: false,
-    micTaken: 1,
+    seats: [occupied(0, OTHER, 'Bình'), ...emptySeats(8).slice(1)],
     chat: { pushRoomSystemLine: (t: string) => lines.push(t), pushLocalSystemLine: (t: string) => lines.push(t) },
     gifting: { board: { _seatGiftLeadersOf: () => [] } },
     settings: { layoutMode: 'normal', ludoLobbyShown: false, musicPanelOpen: false, switchToNormal: vi.fn(), effectiveCoverAsset: null },

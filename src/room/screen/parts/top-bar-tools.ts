@@ -62,8 +62,6 @@ export interface TopBarToolsRoomView extends RoomBasics {
   readonly sheets: { open(sheet: RoomSheet): Promise<string | null> };
   isSelfId(id: string | null | undefined): boolean;
   readonly props: RoomScreenProps;
-  readonly displayTitle: string;
-  readonly micTaken: number;
   readonly myRole: RoomRole;
   // what it reaches of the other parts
   readonly chat: {
@@ -82,6 +80,7 @@ export interface TopBarToolsRoomView extends RoomBasics {
     musicPanelOpen: boolean;
     switchToNormal(): void;
     readonly effectiveCoverAsset: string | null;
+    readonly displayTitle: string;
   };
   readonly groupVideo: {
     readonly groupVideoStatus: string;
@@ -100,7 +99,7 @@ export class RoomTopBarTools implements RoomPart {
   /** The second line when the room has no id: link, seats, people, role, layout, group video. */
   statusLine(link: string = RoomRealtimeLink.instance.statusLabel): string {
     const layout = this.room.settings.layoutMode === 'tv' ? ' · TV' : this.room.settings.layoutMode === 'ludo' ? ' · LUDO' : '';
-    return `${link} · ${this.room.micTaken}/${this.room.seats.length} mic · 🟢 ${this.room.onlineDisplay} · ${ROLE_LABEL[this.room.myRole]}${layout}${this.room.groupVideo.groupVideoStatus}`;
+    return `${link} · ${this.room.seats.filter((s) => s.kind === 'occupied').length}/${this.room.seats.length} mic · 🟢 ${this.room.onlineDisplay} · ${ROLE_LABEL[this.room.myRole]}${layout}${this.room.groupVideo.groupVideoStatus}`;
   }
 
   loadFollowed(): void {
@@ -119,7 +118,7 @@ export class RoomTopBarTools implements RoomPart {
     try {
       now = await store.toggle({
         roomId: this.room.roomKey,
-        title: this.room.displayTitle,
+        title: this.room.settings.displayTitle,
         category: this.room.props.category ?? '',
         coverAsset: this.room.settings.effectiveCoverAsset,
         hostId: host !== '' ? host : this.room.props.asOwner ? this.room.selfId : null,

@@ -5,8 +5,7 @@ import { RoomWaysOut, type WaysOutRoomView } from './ways-out';
 import { fakeRoom, ME, overParts } from './part-test-kit';
 
 function exitRoom(over: Record<string, unknown> = {}) {
-  const room = fakeRoom<WaysOutRoomView>(overParts({ chat: { detach: vi.fn() }, chatInputOpen: false, dockSheetOpen: false,
-    groupVideo: { leaveGroupVideoForRoomExit: vi.fn() }, ownProfile: { detach: vi.fn() }, link: { unbind: vi.fn() }, relay: { detach: vi.fn() },
+  const room = fakeRoom<WaysOutRoomView>(overParts({ chat: { detach: vi.fn() }, chatInputOpen: false,     groupVideo: { leaveGroupVideoForRoomExit: vi.fn() }, ownProfile: { detach: vi.fn() }, link: { unbind: vi.fn() }, relay: { detach: vi.fn() },
     moderation: { lastKickLeave: null, forceLeaveAfterKick: vi.fn(async () => {}) } }, over));
   return { room, part: new RoomWaysOut(room) };
 }
@@ -43,7 +42,7 @@ describe('the ways out part', () => {
     const { room, part } = exitRoom({ sheets: { open: vi.fn(async () => 'leave') } });
     await part.openExitMenu();
     expect(leave).toHaveBeenCalled();
-    expect(room.dockSheetOpen).toBe(false);
+    expect(part.dockSheetOpen).toBe(false);
     part.kickedOut();
     expect(room.moderation.forceLeaveAfterKick).toHaveBeenCalled();
     expect(room.moderation.lastKickLeave).toBeInstanceOf(Promise);

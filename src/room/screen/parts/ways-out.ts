@@ -23,7 +23,6 @@ export interface WaysOutRoomView extends RoomBasics {
   readonly roles: Map<string, RoomRole>;
   myRole: RoomRole;
   chatInputOpen: boolean;
-  dockSheetOpen: boolean;
   readonly sheets: { open(sheet: RoomSheet): Promise<string | null> };
   // what it reaches of the other parts; off the room's feeds before the session is left (the group
   // video, own profile, room sync, the relay)
@@ -39,6 +38,8 @@ export interface WaysOutRoomView extends RoomBasics {
 
 export class RoomWaysOut implements RoomPart {
   backBlockedUntil = 0;
+  /** the exit sheet is open over the dock */
+  dockSheetOpen = false;
 
   constructor(private readonly room: WaysOutRoomView) {}
 
@@ -64,10 +65,10 @@ export class RoomWaysOut implements RoomPart {
 
   async openExitMenu(): Promise<void> {
     if (!this.room.mounted) return;
-    this.room.dockSheetOpen = true;
+    this.dockSheetOpen = true;
     this.room.notify();
     const choice = await this.room.sheets.open({ kind: 'exit' });
-    this.room.dockSheetOpen = false;
+    this.dockSheetOpen = false;
     this.room.notify();
     if (!this.room.mounted || !choice) return;
     if (choice === 'leave') this.leaveRoom();
