@@ -15,7 +15,7 @@ async function opens(uid: string, name: string, asOwner: boolean): Promise<RoomS
   expect(await RoomSession.instance.enterAsync({ title: 'Phòng X', roomId: '111111', asOwner })).toBeNull();
   const c = new RoomScreenController({ title: 'Phòng X', roomId: '111111', asOwner });
   c.start();
-  await c.bootstrap;
+  await c.attacher.bootstrap;
   await settle(10);
   return c;
 }

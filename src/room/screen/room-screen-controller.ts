@@ -4,14 +4,14 @@
 // room are one of them). A new feature of the room is one more part file in parts/ and one more line
 // below; a feature drawn in the room from another folder (a game) installs its part into the room's
 // ports at start-up and is built here from them.
-import { errText, log } from '../../base/log';
+import { log } from '../../base/log';
 import { waitAtMost } from '../../base/wait';
 import { Notifier } from '../../base/notifier';
 import { SafeState } from '../../base/safe-state';
 import { DeferredClose } from '../../base/deferred-close';
 import type { RoomRole } from '../../core/room-role';
 import { RoomPerf } from '../../core/room-perf';
-import { afterPaint, nextTask, paintedOrSoon } from '../../platform/frame-scheduler';
+import { afterPaint, paintedOrSoon } from '../../platform/frame-scheduler';
 import { GiftFxBus } from '../../effects/gift-fx-bus';
 import { GiftFxSfx } from '../../effects/gift-fx-sfx';
 import { RoomSyncHub } from '../sync/room-sync-hub';
@@ -83,17 +83,12 @@ export class RoomScreenController extends Notifier implements RoomFeatureHost {
   readonly vpsSeats = new VpsSeatMap();
   private readonly _syncedSeatTimes = new SyncedSeatTimes();
   private _vpsTrustTimer: ReturnType<typeof setTimeout> | null = null;
-  rosterCount: number | null = null;
-  rosterUids: string[] = [];
-  rosterPeople = new Map<string, { name?: string; avatar?: string }>();
   readonly voice = ZegoVoiceService.instance;
   private _activity: ReturnType<typeof setInterval> | null = null;
   // the timers' and subscriptions' updates: a throwing one is logged, none runs after dispose
   private _state = new SafeState('RoomScreen', () => this.notify());
   private _sessionUnsub: (() => void) | null = null;
   private readonly _later = new DeferredClose(() => this.dispose());
-  /** for tests: the bootstrap's promise */
-  bootstrap: Promise<void> | null = null;
 
   // ───────── the parts ─────────
 
@@ -290,7 +285,7 @@ export class RoomScreenController extends Notifier implements RoomFeatureHost {
   // ───────── the audience ─────────
 
   private get _rosterLive(): boolean {
-    return RoomVpsSocket.instance.isReady && this.rosterUids.length > 0;
+    return RoomVpsSocket.instance.isReady && this.relay.rosterUids.length > 0;
   }
 
   syncAudienceFromPresence(): void {
@@ -299,7 +294,7 @@ export class RoomScreenController extends Notifier implements RoomFeatureHost {
     const next = buildAudience({
       own: ownAudienceFacts({ id: this.id, selfId: this.selfId, hidden: this.hidden, svipTier: this._ownSvipTier(), openedAsOwner: this.props.asOwner, seated: this.mySeatIndex !== null }),
       seats: this.seats,
-      roster: this._rosterLive ? { uids: this.rosterUids, people: this.rosterPeople } : null,
+      roster: this._rosterLive ? { uids: this.relay.rosterUids, people: this.relay.rosterPeople } : null,
       presence: st,
       registry: reg ? reg.membersSorted().map((m) => ({ uid: m.uid, name: m.displayName, numericId: m.numericId, hidden: m.hidden })) : null,
     });
@@ -311,9 +306,9 @@ export class RoomScreenController extends Notifier implements RoomFeatureHost {
 
   /** People shown in the top bar. */
   get onlineDisplay(): number {
-    if (this.rosterCount !== null && RoomVpsSocket.instance.isReady) {
-      if (this.rosterCount > 0) return this.rosterCount;
-      if (this.rosterUids.length > 0) return this.rosterUids.length;
+    if (this.relay.rosterCount !== null && RoomVpsSocket.instance.isReady) {
+      if (this.relay.rosterCount > 0) return this.relay.rosterCount;
+      if (this.relay.rosterUids.length > 0) return this.relay.rosterUids.length;
       return this.hidden ? 0 : 1;
     }
     const st = this.roomSync instanceof RoomSyncFirebase ? this.roomSync.state : null;
@@ -397,14 +392,12 @@ export class RoomScreenController extends Notifier implements RoomFeatureHost {
     this.relay.bindVpsSocket();
     // the sync attach in a task of its own: no one long task on entry
     const initial = [...this.seats];
-    this.bootstrap = new Promise<void>((go) => nextTask(go))
-      .then(() => (this._mounted ? this.attacher.run(initial) : undefined))
-      .catch((e) => this._log(`bootstrap: ${errText(e)}`));
+    const bootstrap = this.attacher.begin(initial);
     // the host enters with the microphone off
     if (this.props.asOwner) this.micMuted = true;
     // the entrance once the room's start has settled and been drawn (a slow network waits no longer than
     // ENTRANCE_WAIT_MS): its frames do not share the phone with the seats' first work
-    void waitAtMost(this.bootstrap, ENTRANCE_WAIT_MS).then(() => paintedOrSoon()).then(() => {
+    void waitAtMost(bootstrap, ENTRANCE_WAIT_MS).then(() => paintedOrSoon()).then(() => {
       if (!this._mounted) return;
       if (this.hidden) {
         this._log('ẩn danh · skip join chat + entry FX');

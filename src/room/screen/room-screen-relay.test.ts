@@ -48,7 +48,7 @@ describe('seats over the relay', () => {
     expect(c.seats[1]).toMatchObject({ kind: 'occupied', isSelf: true });
     // the relay knows no locks: the locked seat stays locked
     expect([2, 3, 4, 5, 6, 7].map((i) => c.seats[i]!.kind)).toEqual(['empty', 'empty', 'empty', 'empty', 'locked', 'empty']);
-    expect(c.rosterCount).toBe(3);
+    expect(c.relay.rosterCount).toBe(3);
   });
 
   it("a relay report the server never confirms yields to the server's seats after a while; a confirmed one stays", async () => {
@@ -361,7 +361,7 @@ describe('the room control document', () => {
     const c = new RoomScreenController({ title: 'Phòng Lan', roomId: '333333', asOwner: false });
     open = c;
     c.start();
-    await c.bootstrap;
+    await c.attacher.bootstrap;
     await settle(10);
     c.ctrl.receiveRemote({ adminUids: ['adm1'], kick: { uid: GUEST_UID, by: 'adm1', byName: 'QTV', atMs: Date.now(), seq: 1 } });
     expect(c.myRole).toBe('owner');

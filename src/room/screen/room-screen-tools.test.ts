@@ -25,7 +25,7 @@ async function opens(asOwner: boolean): Promise<RoomScreenController> {
   }
   const c = new RoomScreenController({ title: 'Phòng Minh', roomId: ROOM, asOwner });
   c.start();
-  await c.bootstrap;
+  await c.attacher.bootstrap;
   await settle(10);
   open = c;
   return c;

@@ -98,7 +98,7 @@ describe('the room screen', () => {
     const c = new RoomScreenController({ title: 'Phòng X', roomId: '111111', asOwner: false });
     open = c;
     c.start();
-    await c.bootstrap;
+    await c.attacher.bootstrap;
     await vi.waitFor(() => expect(RoomSession.instance.inRoom).toBe(false), { timeout: 5000 });
     await settle(20);
     expect((await db.get(db.doc(`rooms/111111/presence/${GUEST_UID}`))).exists).toBe(false);
@@ -370,7 +370,7 @@ describe('opening a room', () => {
     c.start();
     setTimeout(() => (FirebaseBootstrap.ready = true), 1000);
     await vi.advanceTimersByTimeAsync(3500);
-    await c.bootstrap;
+    await c.attacher.bootstrap;
     await vi.advanceTimersByTimeAsync(3000);
     expect(lines()).toContain('[Room] late multiparty ready · re-attach Firebase');
   });
@@ -388,7 +388,7 @@ describe('voice in the room', () => {
     const c = new RoomScreenController({ title: 'Phòng X', roomId: '111111', asOwner: false });
     open = c;
     c.start();
-    await c.bootstrap;
+    await c.attacher.bootstrap;
     await vi.waitFor(() => expect(memPlatform().voice.lastRoom?.localParticipant).toBeTruthy());
     const room = memPlatform().voice.lastRoom!;
     const lp = room.localParticipant!;
@@ -452,7 +452,7 @@ describe('the bootstrap limits', () => {
     const c = new RoomScreenController({ title: 'Phòng Minh', roomId: '111111', asOwner: true });
     open = c;
     c.start();
-    await c.bootstrap;
+    await c.attacher.bootstrap;
     await settle(10);
     expect(lines()).toContain('[Room] host missing seat after attach · re-claim 0');
     expect(claim).toHaveBeenCalledWith(expect.objectContaining({ seatId: 0, role: 'owner', forSelf: true, userId: HOST_UID }));

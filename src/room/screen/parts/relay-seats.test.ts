@@ -6,7 +6,7 @@ import { emptySeats, fakeRoom, fakeSync, HOST, ME, occupied, OTHER } from './par
 
 function relayRoom(seats = emptySeats()) {
   const sync = fakeSync({ seats, hostId: HOST });
-  const room = fakeRoom<RelaySeatsRoomView>({ seats, roomSync: sync, rosterCount: null, rosterUids: [], rosterPeople: new Map(), voice: { stopPublish: vi.fn(async () => {}) },
+  const room = fakeRoom<RelaySeatsRoomView>({ seats, roomSync: sync, voice: { stopPublish: vi.fn(async () => {}) },
     waysOut: { onRoomClosedByRelay: vi.fn() } });
   return { room, sync, part: new RoomRelaySeats(room) };
 }
@@ -56,8 +56,8 @@ describe('the relay seats part', () => {
     part.onVpsSeat({ t: 'snap', n: 3, uids: [OTHER, ME], seats: { '0': { uid: OTHER, name: 'Bình' } } });
     expect(room.vpsSeats.get(0)?.userId).toBe(OTHER);
     expect([1, 2, 3].map((i) => room.vpsSeats.get(i)?.kind)).toEqual(['empty', 'empty', 'empty']);
-    expect(room.rosterCount).toBe(3);
-    expect(room.rosterUids).toEqual([OTHER, ME]);
+    expect(part.rosterCount).toBe(3);
+    expect(part.rosterUids).toEqual([OTHER, ME]);
   });
 
   it('a sticker is laid only over the seat of the member who sent it, and only from our pack', () => {

@@ -55,9 +55,6 @@ export interface RelaySeatsRoomView extends RoomBasics {
   readonly myRole: RoomRole;
   readonly roles: Map<string, RoomRole>;
   readonly vpsSeats: VpsSeatMap;
-  rosterCount: number | null;
-  rosterUids: string[];
-  readonly rosterPeople: Map<string, { name?: string; avatar?: string }>;
   isSelfId(id: string | null | undefined): boolean;
   _ownSvipTier(): number;
   mirrorSeatsFromSync(): void;
@@ -73,6 +70,11 @@ export interface RelaySeatsRoomView extends RoomBasics {
 }
 
 export class RoomRelaySeats implements RoomPart {
+  /** the relay's roster of the room: its head count, who is in, and their names and faces */
+  rosterCount: number | null = null;
+  rosterUids: string[] = [];
+  readonly rosterPeople = new Map<string, { name?: string; avatar?: string }>();
+
   constructor(private readonly room: RelaySeatsRoomView) {}
 
   private _vpsSubs: (() => void)[] = [];
@@ -172,21 +174,21 @@ export class RoomRelaySeats implements RoomPart {
 
   onVpsRoster(m: VpsMessage): void {
     if (!this.room.mounted) return;
-    const before = `${this.room.rosterCount}|${this.room.rosterUids.join(',')}`;
+    const before = `${this.rosterCount}|${this.rosterUids.join(',')}`;
     this.ingestVpsRoster(m);
-    if (`${this.room.rosterCount}|${this.room.rosterUids.join(',')}` === before) return;
+    if (`${this.rosterCount}|${this.rosterUids.join(',')}` === before) return;
     this.room.syncAudienceFromPresence();
     this.room.notify();
   }
 
   ingestVpsRoster(m: VpsMessage): void {
     const n = asInt(m.n);
-    if (n !== null) this.room.rosterCount = n;
-    if (Array.isArray(m.uids)) this.room.rosterUids = m.uids.map((u) => asText(u).trim()).filter((u) => u !== '');
+    if (n !== null) this.rosterCount = n;
+    if (Array.isArray(m.uids)) this.rosterUids = m.uids.map((u) => asText(u).trim()).filter((u) => u !== '');
     if (isMap(m.people)) {
-      this.room.rosterPeople.clear();
+      this.rosterPeople.clear();
       for (const [k, v] of Object.entries(m.people)) {
-        if (k.trim() !== '' && isMap(v)) this.room.rosterPeople.set(k.trim(), { name: asText(v.name), avatar: asText(v.avatar) });
+        if (k.trim() !== '' && isMap(v)) this.rosterPeople.set(k.trim(), { name: asText(v.name), avatar: asText(v.avatar) });
       }
     }
   }

@@ -4,6 +4,7 @@
 import { errText } from '../../../base/log';
 import { waitAtMost } from '../../../base/wait';
 import { RtTrace } from '../../../core/rt-trace';
+import { nextTask } from '../../../platform/frame-scheduler';
 import { FirebaseBootstrap } from '../../../core/firebase-bootstrap';
 import { AuthService } from '../../../core/auth-service';
 import type { RoomChat } from '../../chat/room-chat';
@@ -55,7 +56,18 @@ export class RoomSyncAttach implements RoomPart {
   private _refreshTimer: ReturnType<typeof setTimeout> | null = null;
   private _runsHeld = false;
 
+  /** the room's start, once begun (tests wait on it) */
+  bootstrap: Promise<void> | null = null;
+
   constructor(private readonly room: SyncAttachRoomView) {}
+
+  /** Starts the room in a task of its own (no one long task on entry); its failure is logged. */
+  begin(initial: SeatData[]): Promise<void> {
+    this.bootstrap = new Promise<void>((go) => nextTask(go))
+      .then(() => (this.room.mounted ? this.run(initial) : undefined))
+      .catch((e) => this.room._log(`bootstrap: ${errText(e)}`));
+    return this.bootstrap;
+  }
 
   attach(): void {}
 
