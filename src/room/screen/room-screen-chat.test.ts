@@ -36,9 +36,9 @@ describe('throwing a sticker', () => {
     open = await opens(GUEST_UID, 'Lan', false);
     const c = open;
     expect(c.mySeatIndex).toBeNull();
-    c.chatInputOpen = true;
+    c.chatActions.inputOpen = true;
     const flow = c.chatActions.openEmojiThrow();
-    expect(c.chatInputOpen).toBe(false);
+    expect(c.chatActions.inputOpen).toBe(false);
     expect(c.sheets.current).toEqual({ kind: 'stickers' });
     c.sheets.answer('stk:pig_fish');
     await flow;
@@ -113,9 +113,9 @@ describe('taps in the chat', () => {
     expect(c.sheets.current).toEqual({ kind: 'media', path: 'https://cdn.example.com/a.jpg', isVideo: false });
     c.sheets.answer(null);
     c.chatActions.tagUserInChat('Tên cũ', HOST_UID);
-    expect([c.chat.tagName, c.chat.tagUid, c.chatInputOpen]).toEqual(['Minh', HOST_UID, true]);
+    expect([c.chat.tagName, c.chat.tagUid, c.chatActions.inputOpen]).toEqual(['Minh', HOST_UID, true]);
     c.chatActions.clearChatTag();
-    expect([c.chat.tagName, c.chat.tagUid, c.chatInputOpen]).toEqual(['', '', true]);
+    expect([c.chat.tagName, c.chat.tagUid, c.chatActions.inputOpen]).toEqual(['', '', true]);
     c.chatActions.tagUserInChat('  ', '');
     expect([c.chat.tagName, c.chat.tagUid]).toEqual(['User', '']);
   });
@@ -194,11 +194,11 @@ describe('a refused write', () => {
     open = await opens(GUEST_UID, 'Lan', false);
     memPlatform().db.failNext('set', 'permission-denied', { path: CHAT, times: 20 });
     expect(await open.chatActions.sendChatInput('alo')).toBe(true);
-    expect(open.chatInputOpen).toBe(false);
+    expect(open.chatActions.inputOpen).toBe(false);
     await vi.waitFor(() => expect(open!.hint).toBe(CHAT_HINTS.sendFailed), { timeout: 5000 });
     await settle(20);
     expect(userLines(open)).toEqual(['alo']);
-    expect(open.chatInputOpen).toBe(true);
+    expect(open.chatActions.inputOpen).toBe(true);
     expect(open.chat.draft).toBe('alo');
     // sent again once the server takes it: one more line, the draft spent
     memPlatform().db.clearFailures();

@@ -75,8 +75,6 @@ export class RoomScreenController extends Notifier implements RoomFeatureHost {
   lastSyncError: string | null = null;
   hint: string | null = null;
   private _hintTimer: ReturnType<typeof setTimeout> | null = null;
-  /** the chat input is open */
-  chatInputOpen = false;
   /** seats version: grows whenever the list shown changes */
   seatsRev = 0;
   /** seats as last reported over the relay; laid over the synced seats */

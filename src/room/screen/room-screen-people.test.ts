@@ -157,7 +157,7 @@ describe('the card by role', () => {
     expect(c.card.cardDisplay()!.dock.find((x) => x.kind === 'follow')).toMatchObject({ label: 'Đã follow', filled: true });
     c.card.closeProfileCard('tag');
     await c.card.lastCardFlow;
-    expect(c.chatInputOpen).toBe(true);
+    expect(c.chatActions.inputOpen).toBe(true);
     expect([c.chat.tagName, c.chat.tagUid]).toEqual(['Ba', THIRD]);
     // a member has no right to lock a mic, whatever the card was asked
     await tapSeat(c, 3);

@@ -52,7 +52,7 @@ describe('the tools sheet', () => {
     RoomScreenSeams.install({ openLixiFromDock: lixi });
     c.chatActions.openChatInput();
     const opening = c.topBar.openDockTools();
-    expect([c.topBar.toolsSheetOpen, c.chatInputOpen]).toEqual([true, false]);
+    expect([c.topBar.toolsSheetOpen, c.chatActions.inputOpen]).toEqual([true, false]);
     const lines = c.chat.list.lines.length;
     c.topBar.answerTools(null);
     await opening;

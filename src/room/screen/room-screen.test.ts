@@ -138,13 +138,13 @@ describe('the room screen', () => {
     c.chatActions.openChatInput();
     vi.advanceTimersByTime(100);
     c.chatActions.scrimTapChatInput();
-    expect(c.chatInputOpen).toBe(true);
+    expect(c.chatActions.inputOpen).toBe(true);
     vi.advanceTimersByTime(300);
     c.chatActions.scrimTapChatInput();
-    expect(c.chatInputOpen).toBe(false);
+    expect(c.chatActions.inputOpen).toBe(false);
     c.chatActions.openChatInput();
     expect(await c.chatActions.sendChatInput('alo')).toBe(true);
-    expect(c.chatInputOpen).toBe(false);
+    expect(c.chatActions.inputOpen).toBe(false);
     expect(c.chat.list.lines.map((l) => l.text)).toEqual(['alo']);
     const id = c.chat.list.lines[0].docId!;
     vi.useRealTimers();
@@ -278,9 +278,9 @@ describe('the room screen', () => {
   it('back closes the chat input first, is ignored for 280 ms, then minimises and never leaves', async () => {
     open = await guestOpens();
     const c = open;
-    c.chatInputOpen = true;
+    c.chatActions.inputOpen = true;
     c.waysOut.handleRoomBack();
-    expect(c.chatInputOpen).toBe(false);
+    expect(c.chatActions.inputOpen).toBe(false);
     c.waysOut.handleRoomBack();
     expect(RoomSession.instance.minimized).toBe(false);
     await new Promise((r) => setTimeout(r, 300));

@@ -120,7 +120,7 @@ export function RoomScreenView({ props, controller }: { props: RoomScreenProps; 
     void nav.push<RoomSettingsResult>(<RoomSettingsScreen inputs={settingsInputs} />).then((r) => live && c.settings.closeRoomSettings(r ?? null));
     return () => void (live = false);
   }, [settingsInputs, nav, c]);
-  const chatOpen = useNotifier(c, (x) => x.chatInputOpen);
+  const chatOpen = useNotifier(c, (x) => x.chatActions.inputOpen);
   const chatLift = useNotifier(chatKeyboardLift, (k) => k.lift);
   const runArmed = useNotifier(c, (x) => x.chat.tickerArmed);
   void runArmed;

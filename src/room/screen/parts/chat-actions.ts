@@ -13,7 +13,6 @@ export interface ChatActionsRoomView extends RoomBasics {
   readonly chat: RoomChat;
   readonly mySeatIndex: number | null;
   readonly isStaff: boolean;
-  chatInputOpen: boolean;
   readonly sheets: { open(sheet: RoomSheet): Promise<string | null> };
   // what it reaches of the other parts
   readonly seatActions: {
@@ -32,17 +31,19 @@ export class RoomChatActions implements RoomPart {
 
   detach(): void {}
 
+  /** the chat input is open */
+  inputOpen = false;
   private _chatInputOpenedAt = 0;
 
   openChatInput(): void {
-    this.room.chatInputOpen = true;
+    this.inputOpen = true;
     this._chatInputOpenedAt = Date.now();
     this.room.notify();
   }
 
   closeChatInput(): void {
-    if (!this.room.chatInputOpen) return;
-    this.room.chatInputOpen = false;
+    if (!this.inputOpen) return;
+    this.inputOpen = false;
     this.room.chat.tagName = '';
     this.room.chat.tagUid = '';
     this.room.notify();

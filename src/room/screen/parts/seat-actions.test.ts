@@ -10,7 +10,7 @@ function seatRoom(over: Record<string, unknown> = {}) {
     seats,
     roomSync: sync,
     voice: { stopPublish: vi.fn(async () => {}), syncSelfPublish: vi.fn(async () => {}) },
-    chatInputOpen: false,
+    chatActions: { inputOpen: false },
     lastSyncError: null,
     gifting: { board: { _clearGiftBoardForSeatUser: vi.fn() } },
     ctrl: { micApprovalMode: false, micApplyLocked: false, isForceMutedSelf: () => false, recomputeMyRole: vi.fn() },

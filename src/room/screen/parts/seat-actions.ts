@@ -41,7 +41,6 @@ export interface SeatActionsRoomView extends RoomBasics {
   readonly mySeatIndex: number | null;
   readonly vpsSeats: VpsSeatMap;
   micMuted: boolean;
-  chatInputOpen: boolean;
   lastSyncError: string | null;
   readonly sheets: { open(sheet: RoomSheet): Promise<string | null> };
   isSelfId(id: string | null | undefined): boolean;
@@ -78,6 +77,7 @@ export interface SeatActionsRoomView extends RoomBasics {
   readonly card: {
     _openSeatProfileCard(seat: SeatData, uid: string): Promise<void>;
   };
+  readonly chatActions: { inputOpen: boolean };
 }
 
 export class RoomSeatActions implements RoomPart {
@@ -102,7 +102,7 @@ export class RoomSeatActions implements RoomPart {
   }
 
   async onSeatTap(seat: SeatData): Promise<void> {
-    this.room.chatInputOpen = false;
+    this.room.chatActions.inputOpen = false;
     if (seat.kind === 'locked') {
       if (this.room.isStaff) await this.showEmptySeatActions(seat, true);
       else this.room.mediaHint(SEAT_HINTS.locked);

@@ -10,7 +10,7 @@ function barRoom(over: Record<string, unknown> = {}) {
     voice: { setRoomSpeakerMuted: vi.fn(async () => {}) },
     seatCapacity: 8,
     onlineDisplay: 3,
-    chatInputOpen: false,
+    chatActions: { inputOpen: false },
     seats: [occupied(0, OTHER, 'Bình'), ...emptySeats(8).slice(1)],
     chat: { pushRoomSystemLine: (t: string) => lines.push(t), pushLocalSystemLine: (t: string) => lines.push(t) },
     gifting: { board: { _seatGiftLeadersOf: () => [] } },

@@ -58,7 +58,6 @@ export interface TopBarToolsRoomView extends RoomBasics {
   readonly seatCapacity: number;
   readonly isStaff: boolean;
   readonly onlineDisplay: number;
-  chatInputOpen: boolean;
   readonly sheets: { open(sheet: RoomSheet): Promise<string | null> };
   isSelfId(id: string | null | undefined): boolean;
   readonly props: RoomScreenProps;
@@ -85,6 +84,7 @@ export interface TopBarToolsRoomView extends RoomBasics {
   readonly groupVideo: {
     readonly groupVideoStatus: string;
   };
+  readonly chatActions: { inputOpen: boolean };
 }
 
 export class RoomTopBarTools implements RoomPart {
@@ -175,7 +175,7 @@ export class RoomTopBarTools implements RoomPart {
   /** The dock's tools button: the sheet, then what was picked in it. */
   async openDockTools(): Promise<void> {
     if (this.toolsSheetOpen) return;
-    this.room.chatInputOpen = false;
+    this.room.chatActions.inputOpen = false;
     this.toolsSheetOpen = true;
     this.room.notify();
     const answer = new Promise<RoomDockToolResult | null>((res) => (this._toolsAnswer = res));

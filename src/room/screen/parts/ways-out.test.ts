@@ -5,7 +5,7 @@ import { RoomWaysOut, type WaysOutRoomView } from './ways-out';
 import { fakeRoom, ME, overParts } from './part-test-kit';
 
 function exitRoom(over: Record<string, unknown> = {}) {
-  const room = fakeRoom<WaysOutRoomView>(overParts({ chat: { detach: vi.fn() }, chatInputOpen: false,     groupVideo: { leaveGroupVideoForRoomExit: vi.fn() }, ownProfile: { detach: vi.fn() }, link: { unbind: vi.fn() }, relay: { detach: vi.fn() },
+  const room = fakeRoom<WaysOutRoomView>(overParts({ chat: { detach: vi.fn() }, chatActions: { inputOpen: false },     groupVideo: { leaveGroupVideoForRoomExit: vi.fn() }, ownProfile: { detach: vi.fn() }, link: { unbind: vi.fn() }, relay: { detach: vi.fn() },
     moderation: { lastKickLeave: null, forceLeaveAfterKick: vi.fn(async () => {}) } }, over));
   return { room, part: new RoomWaysOut(room) };
 }
@@ -14,10 +14,10 @@ describe('the ways out part', () => {
   it('back closes the chat input first and is ignored a moment, then minimises; it never leaves', () => {
     const minimize = vi.spyOn(RoomSession.instance, 'minimize').mockImplementation(() => {});
     const leave = vi.spyOn(RoomSession.instance, 'leave');
-    const { room, part } = exitRoom({ chatInputOpen: true });
+    const { room, part } = exitRoom({ chatActions: { inputOpen: true } });
     part.handleRoomBack();
     part.handleRoomBack();
-    expect(room.chatInputOpen).toBe(false);
+    expect(room.chatActions.inputOpen).toBe(false);
     expect(minimize).not.toHaveBeenCalled();
     part.backBlockedUntil = 0;
     part.handleRoomBack();

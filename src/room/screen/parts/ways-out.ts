@@ -22,7 +22,6 @@ export interface WaysOutRoomView extends RoomBasics {
   readonly mySeatIndex: number | null;
   readonly roles: Map<string, RoomRole>;
   myRole: RoomRole;
-  chatInputOpen: boolean;
   readonly sheets: { open(sheet: RoomSheet): Promise<string | null> };
   // what it reaches of the other parts; off the room's feeds before the session is left (the group
   // video, own profile, room sync, the relay)
@@ -34,6 +33,7 @@ export interface WaysOutRoomView extends RoomBasics {
     forceLeaveAfterKick(): Promise<void>;
     lastKickLeave: Promise<void> | null;
   };
+  readonly chatActions: { inputOpen: boolean };
 }
 
 export class RoomWaysOut implements RoomPart {
@@ -50,8 +50,8 @@ export class RoomWaysOut implements RoomPart {
   /** Back: closes the chat input first (then ignores back for 280 ms), else minimises; never leaves. */
   handleRoomBack(): void {
     if (Date.now() < this.backBlockedUntil) return;
-    if (this.room.chatInputOpen) {
-      this.room.chatInputOpen = false;
+    if (this.room.chatActions.inputOpen) {
+      this.room.chatActions.inputOpen = false;
       this.backBlockedUntil = Date.now() + BACK_BLOCK_MS;
       this.room.notify();
       return;
@@ -88,7 +88,7 @@ export class RoomWaysOut implements RoomPart {
 
   /** Chat, relay seat, listeners and music before the session is left; whether effects were paused already. */
   private _leaveCleanup(): boolean {
-    this.room.chatInputOpen = false;
+    this.room.chatActions.inputOpen = false;
     this.room.chat.detach();
     const wasPaused = RoomPerf.pauseRoomFx;
     if (!wasPaused) RoomPerf.pauseRoomFx = true;
