@@ -71,7 +71,6 @@ export class RoomScreenController extends Notifier implements RoomFeatureHost {
   myRole: RoomRole;
   readonly roles = new Map<string, RoomRole>();
   audience: AudienceMember[] = [];
-  joinedAtMs = 0;
   lastSyncError: string | null = null;
   hint: string | null = null;
   private _hintTimer: ReturnType<typeof setTimeout> | null = null;
@@ -252,7 +251,7 @@ export class RoomScreenController extends Notifier implements RoomFeatureHost {
   /** A frame's chat lines: the screen is drawn again only for a line that changed more than the chat list. */
   private _onChatLines(): void {
     let touched = false;
-    this._state.setState(() => void (touched = this.chat.consumeRemoteEvents(this.joinedAtMs)), () => touched);
+    this._state.setState(() => void (touched = this.chat.consumeRemoteEvents(this.attacher.joinedAtMs)), () => touched);
   }
 
   private _onRoomSync(): void {
@@ -262,7 +261,7 @@ export class RoomScreenController extends Notifier implements RoomFeatureHost {
     if (err !== '' && err !== this.lastSyncError) {
       const low = err.toLowerCase();
       const transient = ['đồng bộ', 'thử lại', 'chưa gắn', 'đang kết nối'].some((w) => low.includes(w));
-      const early = this.joinedAtMs === 0 || Date.now() - this.joinedAtMs < 5000;
+      const early = this.attacher.joinedAtMs === 0 || Date.now() - this.attacher.joinedAtMs < 5000;
       svc.lastError = null;
       if (!(transient && early)) {
         this.lastSyncError = err;
@@ -275,8 +274,8 @@ export class RoomScreenController extends Notifier implements RoomFeatureHost {
     if (svc instanceof RoomSyncFirebase) this.groupVideo._mirrorGroupVideoFromSync();
     this.ctrl.dropAbsentAdmins();
     if (!sameSeatStructure(before, this.seats)) void this.roomVoice.syncZegoWithSeats();
-    if (this.joinedAtMs > 0) this.chat.joins.armGate();
-    this.chat.consumeRemoteEvents(this.joinedAtMs);
+    if (this.attacher.joinedAtMs > 0) this.chat.joins.armGate();
+    this.chat.consumeRemoteEvents(this.attacher.joinedAtMs);
     this.notify();
   }
 

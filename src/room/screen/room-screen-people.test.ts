@@ -478,7 +478,7 @@ describe('the target\'s phone', () => {
     open = await guestOpens(ROOM, { hostId: HOST_UID, title: 'Phòng Minh' });
     const c = open;
     const host = otherDevice(HOST_UID);
-    await onDevice(host, () => RoomFirestore.instance.media.setRoomCtrl({ adminInvite: { uid: GUEST_UID, name: 'Lan', by: HOST_UID, byName: 'Minh', seq: 9, atMs: c.joinedAtMs - 5000 } }, ROOM));
+    await onDevice(host, () => RoomFirestore.instance.media.setRoomCtrl({ adminInvite: { uid: GUEST_UID, name: 'Lan', by: HOST_UID, byName: 'Minh', seq: 9, atMs: c.attacher.joinedAtMs - 5000 } }, ROOM));
     await vi.waitFor(async () => expect((await memPlatform().db.get(memPlatform().db.doc(`rooms/${ROOM}/ctrl/live`))).data()?.adminInvite).toBeUndefined(), { timeout: 3000, interval: 10 });
     expect(c.invites.consent).toBeNull();
     expect(lines()).toMatch(/\[Room\] skip stale adminInvite seq=9/);

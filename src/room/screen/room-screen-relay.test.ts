@@ -337,7 +337,7 @@ describe('the room control document', () => {
     const kick = (o: Record<string, unknown>) => c.ctrl.receiveRemote({ kick: { uid: GUEST_UID, by: 'hostX', byName: 'Minh', atMs: now, seq: 1, ...o } });
     kick({ by: 'stranger' });
     expect(RoomSession.instance.inRoom).toBe(true);
-    kick({ atMs: c.joinedAtMs - 5000, seq: 2 });
+    kick({ atMs: c.attacher.joinedAtMs - 5000, seq: 2 });
     expect(RoomSession.instance.inRoom).toBe(true);
     expect(c.ctrl.kickSeq).toBe(2);
     kick({ seq: 2 });

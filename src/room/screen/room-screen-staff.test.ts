@@ -201,11 +201,11 @@ describe('seat invitations', () => {
   it('an invitation sent 2 s before the join is skipped and logged; 1 s before is asked', async () => {
     open = await guestOpens(ROOM, { hostId: HOST_UID });
     const c = open;
-    c.ctrl.receiveRemote({ seatInvite: invite({ atMs: c.joinedAtMs - 2000, seq: 2 }) });
+    c.ctrl.receiveRemote({ seatInvite: invite({ atMs: c.attacher.joinedAtMs - 2000, seq: 2 }) });
     await settle(5);
     expect(c.invites.consent).toBeNull();
     expect(lines()).toMatch(/\[Room\] skip stale seatInvite seq=2 at=\d+ join=\d+/);
-    c.ctrl.receiveRemote({ seatInvite: invite({ atMs: c.joinedAtMs - 1000, seq: 3, by: 'adm' }) });
+    c.ctrl.receiveRemote({ seatInvite: invite({ atMs: c.attacher.joinedAtMs - 1000, seq: 3, by: 'adm' }) });
     await settle(5);
     expect(c.invites.consent).not.toBeNull();
     c.invites.answerConsent(false);

@@ -430,10 +430,10 @@ describe('the bootstrap limits', () => {
     c.start();
     await vi.advanceTimersByTimeAsync(21_900);
     expect(lines()).not.toContain('attachAsync: timeout');
-    expect(c.joinedAtMs).toBe(0);
+    expect(c.attacher.joinedAtMs).toBe(0);
     await vi.advanceTimersByTimeAsync(200);
     expect(lines()).toContain('[Room] attachAsync: timeout 22000ms');
-    expect(c.joinedAtMs).toBeGreaterThan(0);
+    expect(c.attacher.joinedAtMs).toBeGreaterThan(0);
   });
 
   it('a host whose seat is gone after attach claims seat 0 again', async () => {

@@ -11,7 +11,7 @@ function ctrlRoom(o: { seats?: ReturnType<typeof emptySeats>; mySeatIndex?: numb
     seats,
     roomSync: sync,
     mySeatIndex: o.mySeatIndex ?? null,
-    joinedAtMs: Date.now() - 60_000,
+    attacher: { joinedAtMs: Date.now() - 60_000 },
     _publishSeats: vi.fn(),
     chat: { joins: { announcement: '', maybeShowAnnouncement: () => calls.applied++ } },
     waysOut: { kickedOut: () => calls.kicked++ },

@@ -86,7 +86,6 @@ export interface ControlDocRoomView extends RoomBasics {
   readonly mySeatIndex: number | null;
   readonly audience: readonly AudienceMember[];
   readonly roles: Map<string, RoomRole>;
-  readonly joinedAtMs: number;
   readonly _onFirestore: boolean;
   micMuted: boolean;
   myRole: RoomRole;
@@ -108,6 +107,7 @@ export interface ControlDocRoomView extends RoomBasics {
   readonly waysOut: {
     kickedOut(): void;
   };
+  readonly attacher: { readonly joinedAtMs: number };
 }
 
 export class RoomControlDoc implements RoomPart {
@@ -236,7 +236,7 @@ export class RoomControlDoc implements RoomPart {
   }
 
   adminsStillInRoom(ids: Set<string>): Set<string> {
-    if (ids.size === 0 || (this.room.joinedAtMs > 0 && Date.now() - this.room.joinedAtMs <= 2499)) return ids;
+    if (ids.size === 0 || (this.room.attacher.joinedAtMs > 0 && Date.now() - this.room.attacher.joinedAtMs <= 2499)) return ids;
     const live = this.liveUserIds();
     if (live.size === 0) return ids;
     return normalizeAdminUids([...ids].filter((a) => this.idInLive(a, live)));
@@ -322,7 +322,7 @@ export class RoomControlDoc implements RoomPart {
     }
     if (isMap(d.kick) && this._applyKick(d.kick, hasAdmins ? docAdmins : this.adminUids)) return;
     if (this._leaveIfBanned(hasAdmins ? docAdmins : this.adminUids)) return;
-    const ref = this.room.joinedAtMs > 0 ? this.room.joinedAtMs : Date.now();
+    const ref = this.room.attacher.joinedAtMs > 0 ? this.room.attacher.joinedAtMs : Date.now();
     if (isMap(d.seatInvite) && this.isCtrlTargetMe(text(d.seatInvite.uid))) this.room.invites._onSeatInviteInDoc(d.seatInvite, ref);
     if (isMap(d.adminInvite)) {
       const inv = d.adminInvite;
@@ -392,7 +392,7 @@ export class RoomControlDoc implements RoomPart {
     const staff = by !== '' && (by === host || admins.has(by));
     // the host may have come back into its room by its id (not opened as the owner): still its room
     const ownRoom = this.room.props.asOwner || (host !== '' && (host === this.room.selfId || this._isOwnAlias(host)));
-    if (aimed && staff && seq > this.kickSeq && at >= this.room.joinedAtMs - 2000 && !ownRoom) {
+    if (aimed && staff && seq > this.kickSeq && at >= this.room.attacher.joinedAtMs - 2000 && !ownRoom) {
       this.kickSeq = seq;
       if (SocialStore.instance.isKickImmune) {
         // the user stays, so the rest of the snapshot still applies

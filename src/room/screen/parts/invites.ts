@@ -42,7 +42,6 @@ export interface InvitesRoomView extends RoomBasics {
   readonly audience: readonly AudienceMember[];
   readonly isStaff: boolean;
   readonly myRole: RoomRole;
-  readonly joinedAtMs: number;
   readonly _onFirestore: boolean;
   micMuted: boolean;
   readonly sheets: { open(sheet: RoomSheet): Promise<string | null> };
@@ -58,6 +57,7 @@ export interface InvitesRoomView extends RoomBasics {
     seatInviteSeq: number;
     consentDialogOpen: boolean;
   };
+  readonly attacher: { readonly joinedAtMs: number };
 }
 
 export class RoomSeatInvites implements RoomPart {
@@ -194,7 +194,7 @@ export class RoomSeatInvites implements RoomPart {
     const micOn = inv.micOn === true;
     const seq = int(inv.seq);
     const at = int(inv.atMs);
-    if (at > 0 && this.room.joinedAtMs > 0 && at < this.room.joinedAtMs - INVITE_STALE_MS) return this.clearSeatInviteOnServer();
+    if (at > 0 && this.room.attacher.joinedAtMs > 0 && at < this.room.attacher.joinedAtMs - INVITE_STALE_MS) return this.clearSeatInviteOnServer();
     this.room.ctrl.consentDialogOpen = true;
     let yes: boolean;
     try {

@@ -65,7 +65,7 @@ export function fakeRoom<T>(over: Record<string, unknown> = {}): T & { hints: st
     mySeatIndex: null,
     micMuted: true,
     audience: [],
-    joinedAtMs: 1,
+    attacher: { joinedAtMs: 1 },
     vpsSeats: new VpsSeatMap(),
     _onFirestore: false,
     roomSync: fakeSync(),

@@ -31,7 +31,7 @@ describe('the bootstrap part', () => {
     expect(bound).toEqual([local]);
     expect(attach).toHaveBeenCalledWith(expect.objectContaining({ isHost: true, capacity: 8, roomId: '111111', selfId: ME }));
     expect(claim).toHaveBeenCalledWith(expect.objectContaining({ seatId: 0, role: 'owner', forSelf: true }));
-    expect(room.joinedAtMs).toBeGreaterThan(1);
+    expect(part.joinedAtMs).toBeGreaterThan(1);
     expect(chat.attach).toHaveBeenCalled();
     expect(room.relay.bindVpsSocket).toHaveBeenCalled();
     expect(room.ctrl.attachRoomCtrlSync).toHaveBeenCalled();

@@ -32,7 +32,6 @@ export interface SyncAttachRoomView extends RoomBasics {
   readonly mySeatIndex: number | null;
   readonly micMuted: boolean;
   readonly chat: RoomChat;
-  joinedAtMs: number;
   _ownSvipTier(): number;
   mirrorSeatsFromSync(): void;
   syncAudienceFromPresence(): void;
@@ -56,6 +55,8 @@ export class RoomSyncAttach implements RoomPart {
   private _refreshTimer: ReturnType<typeof setTimeout> | null = null;
   private _runsHeld = false;
 
+  /** when this device joined the room (0: not yet): older invitations and kicks are not for it */
+  joinedAtMs = 0;
   /** the room's start, once begun (tests wait on it) */
   bootstrap: Promise<void> | null = null;
 
@@ -116,7 +117,7 @@ export class RoomSyncAttach implements RoomPart {
       this.room._log(`attachAsync: ${errText(e)}`);
     }
     if (!this.room.mounted) return;
-    this.room.joinedAtMs = Date.now();
+    this.joinedAtMs = Date.now();
     this.room.mirrorSeatsFromSync();
     this.room.syncAudienceFromPresence();
     this.room.chat.joins.armGate();
@@ -135,7 +136,7 @@ export class RoomSyncAttach implements RoomPart {
       this._runsHeld = true;
       ChatRunBus.instance.retain();
     }
-    this.room.joinedAtMs = Date.now();
+    this.joinedAtMs = Date.now();
     this.room.ctrl.attachRoomCtrlSync();
     RoomScreenSeams.attachRoomControls(this.room.roomKey);
     queueMicrotask(() => this.refreshSeatsOnly());
