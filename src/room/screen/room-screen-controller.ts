@@ -29,7 +29,7 @@ import { ZegoVoiceService } from '../runtime/zego-voice-service';
 import { RoomChat } from '../chat/room-chat';
 import { RoomGifting } from '../gifting/room-gifting';
 import { type AudienceMember, audienceSignature, buildAudience, ownAudienceFacts, peopleCount } from './room-audience';
-import { firstSeats, HINT_MS, overlayRelaySeats, paintOwnAvatars, paintRealSeatNames, sameSeatStructure, seatListsVisuallyEqual, SyncedSeatTimes, VpsSeatMap, type RoomScreenProps, type RoomSheet } from './room-seat-mirror';
+import { firstSeats, HINT_MS, overlayRelaySeats, paintOwnAvatars, paintRealSeatNames, sameSeatStructure, seatListsVisuallyEqual, SyncedSeatTimes, type RoomScreenProps } from './room-seat-mirror';
 import { RoomScreenSeams } from './room-screen-seams';
 import { snapNormalSeatCapacity } from './seat-grid-model';
 import type { RoomPart } from './parts/room-part';
@@ -76,8 +76,6 @@ export class RoomScreenController extends Notifier implements RoomFeatureHost {
   private _hintTimer: ReturnType<typeof setTimeout> | null = null;
   /** seats version: grows whenever the list shown changes */
   seatsRev = 0;
-  /** seats as last reported over the relay; laid over the synced seats */
-  readonly vpsSeats = new VpsSeatMap();
   private readonly _syncedSeatTimes = new SyncedSeatTimes();
   private _vpsTrustTimer: ReturnType<typeof setTimeout> | null = null;
   readonly voice = ZegoVoiceService.instance;
@@ -229,9 +227,9 @@ export class RoomScreenController extends Notifier implements RoomFeatureHost {
 
   /** The relay's seats win over the synced ones until the relay reports that seat again. */
   private overlayVpsSeats(seats: SeatData[]): SeatData[] {
-    if (this.vpsSeats.size === 0) return seats;
+    if (this.relay.vpsSeats.size === 0) return seats;
     const now = Date.now();
-    const r = overlayRelaySeats(seats, this.vpsSeats, this, now, this._syncedSeatTimes);
+    const r = overlayRelaySeats(seats, this.relay.vpsSeats, this, now, this._syncedSeatTimes);
     this._armVpsTrust(r.nextExpiry, now);
     return r.seats;
   }

@@ -431,7 +431,7 @@ describe('the mic queue', () => {
     const firstFree = c.seats.find((x) => x.kind === 'empty')!.id;
     await c.micQueue.approveMicRequest(c.ctrl.micRequests[0]!);
     expect(claim).toHaveBeenLastCalledWith(expect.objectContaining({ seatId: firstFree, userId: 'q2' }));
-    for (const s of c.seats) if (s.kind === 'empty') c.vpsSeats.set(s.id, new (s.constructor as typeof SeatData)({ id: s.id, name: 'X', kind: 'occupied', userId: `x${s.id}` }));
+    for (const s of c.seats) if (s.kind === 'empty') c.relay.vpsSeats.set(s.id, new (s.constructor as typeof SeatData)({ id: s.id, name: 'X', kind: 'occupied', userId: `x${s.id}` }));
     c.mirrorSeatsFromSync();
     c.ctrl.micRequests = [{ uid: 'q3', name: 'Ba', seatId: 2, avatarUrl: null, svip: 0, vip: false, level: 1 }];
     await c.micQueue.approveMicRequest(c.ctrl.micRequests[0]!);

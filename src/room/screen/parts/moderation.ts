@@ -48,7 +48,6 @@ export const nameOnlyId = (name: string) => `u_${stringHash(name)}`;
 /** What moderation sees of the room: the seats, and the control document's lists it changes. */
 export interface ModerationRoomView extends RoomBasics {
   readonly roles: Map<string, RoomRole>;
-  readonly vpsSeats: VpsSeatMap;
   readonly _onFirestore: boolean;
   myRole: RoomRole;
   audience: AudienceMember[];
@@ -87,6 +86,7 @@ export interface ModerationRoomView extends RoomBasics {
   readonly invites: {
     showWhiteConsentDialog(title: string, body: string): Promise<boolean>;
   };
+  readonly relay: { readonly vpsSeats: VpsSeatMap };
 }
 
 export class RoomModerationActions implements RoomPart {
@@ -280,7 +280,7 @@ export class RoomModerationActions implements RoomPart {
       void this.room.roomSync.leaveSeatAsync(uid).catch(() => false);
       RoomVpsSocket.instance.emitLeaveSeat({ seatId: idx, uid });
     }
-    this.room.vpsSeats.set(idx, SeatData.empty(idx));
+    this.room.relay.vpsSeats.set(idx, SeatData.empty(idx));
     this.room.mirrorSeatsFromSync();
     this.room.syncAudienceFromPresence();
     this.room.notify();

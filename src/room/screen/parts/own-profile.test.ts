@@ -31,7 +31,7 @@ describe('the own profile part', () => {
     expect(room.gifting.board._clearGiftBoardForSeatUser).toHaveBeenCalledWith(room.seats[2]);
     expect(sync.leaveSeat).toHaveBeenCalledWith(ME);
     expect(emit).toHaveBeenCalledWith({ seatId: 2, uid: ME });
-    expect(room.vpsSeats.get(2)?.kind).toBe('empty');
+    expect(room.relay.vpsSeats.get(2)?.kind).toBe('empty');
     expect(room.audience.map((m) => m.id)).toEqual([OTHER]);
     expect(room.hints).toEqual([INCOGNITO_HINT]);
     expect(room.voice.stopPublish).toHaveBeenCalled();

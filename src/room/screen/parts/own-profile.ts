@@ -25,7 +25,6 @@ export interface OwnProfileRoomView extends RoomBasics {
   readonly voice: ZegoVoiceService;
   readonly chat: RoomChat;
   readonly mySeatIndex: number | null;
-  readonly vpsSeats: VpsSeatMap;
   audience: AudienceMember[];
   mirrorSeatsFromSync(): void;
   syncAudienceFromPresence(): void;
@@ -39,6 +38,7 @@ export interface OwnProfileRoomView extends RoomBasics {
   readonly roomVoice: {
     syncZegoWithSeats(): Promise<void>;
   };
+  readonly relay: { readonly vpsSeats: VpsSeatMap };
 }
 
 export class RoomOwnProfile implements RoomPart {
@@ -192,7 +192,7 @@ export class RoomOwnProfile implements RoomPart {
     if (own?.kind === 'occupied') this.room.gifting.board._clearGiftBoardForSeatUser(own);
     this.room.roomSync.leaveSeat(this.room.selfId);
     RoomVpsSocket.instance.emitLeaveSeat({ seatId: idx, uid: this.room.selfId });
-    this.room.vpsSeats.set(idx, SeatData.empty(idx));
+    this.room.relay.vpsSeats.set(idx, SeatData.empty(idx));
     this.room.audience = this.room.audience.filter((m) => m.id !== this.room.selfId && !m.self);
     if (this.room.mounted) {
       this.room.mirrorSeatsFromSync();

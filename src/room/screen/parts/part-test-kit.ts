@@ -66,7 +66,7 @@ export function fakeRoom<T>(over: Record<string, unknown> = {}): T & { hints: st
     micMuted: true,
     audience: [],
     attacher: { joinedAtMs: 1 },
-    vpsSeats: new VpsSeatMap(),
+    relay: { vpsSeats: new VpsSeatMap() },
     _onFirestore: false,
     roomSync: fakeSync(),
     notify() {

@@ -39,7 +39,6 @@ export interface SeatActionsRoomView extends RoomBasics {
   readonly myRole: RoomRole;
   readonly voice: ZegoVoiceService;
   readonly mySeatIndex: number | null;
-  readonly vpsSeats: VpsSeatMap;
   micMuted: boolean;
   lastSyncError: string | null;
   readonly sheets: { open(sheet: RoomSheet): Promise<string | null> };
@@ -67,6 +66,7 @@ export interface SeatActionsRoomView extends RoomBasics {
     inviteAudienceToSeat(seat: SeatData): Promise<void>;
   };
   readonly relay: {
+    readonly vpsSeats: VpsSeatMap;
     announceSeat(index: number): void;
   };
   readonly roomVoice: {
@@ -236,7 +236,7 @@ export class RoomSeatActions implements RoomPart {
     if (own?.kind === 'occupied') this.room.gifting.board._clearGiftBoardForSeatUser(own);
     this.room.roomSync.leaveSeat(this.room.selfId);
     RoomVpsSocket.instance.emitLeaveSeat({ seatId: idx, uid: this.room.selfId });
-    this.room.vpsSeats.set(idx, SeatData.empty(idx));
+    this.room.relay.vpsSeats.set(idx, SeatData.empty(idx));
     this.room.mirrorSeatsFromSync();
     this.room.syncAudienceFromPresence();
     this.room.notify();
