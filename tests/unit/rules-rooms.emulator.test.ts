@@ -263,11 +263,23 @@ describe.skipIf(!launcher)('room rules on the Firestore emulator', () => {
     expect(await b.seats.claimSeatTx(claim(roomId, B, 3)), 'no tier').toBeNull();
     expect((await seat(roomId, 3)).svipTier).toBe(0);
     const until = Date.now() + 1_800_000;
-    const kick = (uid: string) => ({ kick: { uid, name: 'x', by: HOST, byName: 'x', atMs: Date.now(), banUntilMs: until, seq: 2 }, kickBans: { [uid]: until, '999001': until } });
-    await server.set(server.doc(`users/${A}`), { adminSvipTier: 7 }, { merge: true });
-    expect(await host.media.setRoomCtrl(kick(A), roomId), 'an SVIP 7 by its document').toBe(false);
-    expect(await host.media.setRoomCtrl({ kickBans: { '999002': until, [A]: until } }, roomId), 'banned without a kick line').toBe(false);
-    expect(await host.media.setRoomCtrl(kick(B), roomId), 'an SVIP 0 whose seat once claimed 7').toBe(true);
+    const kick = (uid: string, ...more: string[]) => ({
+      kick: { uid, name: 'x', by: HOST, byName: 'x', atMs: Date.now(), banUntilMs: until, seq: 2 },
+      kickBans: Object.fromEntries([uid, ...more].map((k) => [k, until])),
+    });
+    await server.set(server.doc(`users/${A}`), { adminSvipTier: 7, numericId: '999002' }, { merge: true });
+    await server.set(server.doc(`users/${B}`), { numericId: '999001' }, { merge: true });
+    const cases: [string, Record<string, unknown>, boolean][] = [
+      ['an SVIP 7 by its document', kick(A), false],
+      ['an SVIP 7 banned without a kick line', { kickBans: { '999002': until, [A]: until } }, false],
+      ["an SVIP 7 listed in another user's ban", kick(B, '999001', A), false],
+      ["an SVIP 7's numeric id listed in another user's ban", kick(B, '999002'), false],
+      ['another member listed beside the kicked one', kick(B, 'uid_rules_c'), false],
+      ['an SVIP 0 whose seat once claimed 7, under its uid and its own numeric id', kick(B, '999001'), true],
+    ];
+    for (const [why, data, ok] of cases) expect([why, await host.media.setRoomCtrl(data, roomId)]).toEqual([why, ok]);
+    // the ban once written is renewed only with a kick line of its user
+    expect(await host.media.setRoomCtrl({ kickBans: { [B]: until + 60_000 } }, roomId), 'renewed without its kick').toBe(false);
   });
 
   it('seats: a lowered seat count moves the occupants of removed seats with their points; a member cannot', async () => {
@@ -573,7 +585,8 @@ describe.skipIf(!launcher)('room rules on the Firestore emulator', () => {
     expect(await b.chat.sendChat({ ...line, chatDocId: 'c_7_1' })).toBe(false);
     expect(await b.chat.writeWhisperText(roomId, 'c_7_2', { fromUid: B, toUid: A, text: 'bí mật' })).toBe(false);
     // a ban that ended lets B back in
-    await host.media.setRoomCtrl({ kickBans: { [B]: Date.now() - 1_000 } }, roomId);
+    // (the ban's end, as time would bring it: a ban changes only with a kick of its user)
+    await server.set(server.doc(`rooms/${roomId}/ctrl/live`), { kickBans: { [B]: Date.now() - 1_000 } }, { merge: true });
     expect(await b.presence.setPresence(p)).toBe(true);
     expect(await passes(b.db_.set(b.db_.doc(`rooms/${roomId}`), gvJoin, { merge: true }))).toBe(true);
     expect(await b.chat.sendChat({ ...line, chatDocId: 'c_7_3' })).toBe(true);
