@@ -24,7 +24,8 @@ describe('the back button past sign-in', () => {
   afterAll(() => harness.stop());
 
   it('tabs hold, pages and sheets close one at a time, a room minimises, a reload lands on the tabs', async () => {
-    const app = await harness.open(giftSeed({ gifts: 6, bag: 2, frames: 2 }));
+    // on Playwright's clock (running by itself), so the room's back guard can be passed at once
+    const app = await harness.open(giftSeed({ gifts: 6, bag: 2, frames: 2 }), { fakeClockAt: Date.now() });
     const { page } = app;
     const shell = page.locator('[data-screen="shell"]');
     await shell.waitFor({ timeout: 15_000 });
@@ -94,6 +95,8 @@ describe('the back button past sign-in', () => {
     await back(app);
     await expect.poll(() => page.getByTestId('chat-input').count()).toBe(0);
     expect(await room.count()).toBe(1);
+    // the room's short guard after closing the input, passed on the app's clock
+    await page.clock.runFor(300);
     await back(app);
     const bubble = page.getByTestId('room-bubble');
     await bubble.waitFor();
