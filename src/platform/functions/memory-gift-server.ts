@@ -126,6 +126,10 @@ export class MemoryGiftServer extends MemoryCallableServer {
     });
     for (const [u, t] of day.tallies) this.server.seed(`bxh_day/${u}`, { ...t });
     if (day.banner) this.server.seed('bxh_banner/daily', day.banner as DocData);
+    for (const r of day.live) {
+      if (r.merge) this._merge(r.path, r.row as DocData);
+      else this.server.seed(r.path, r.row as DocData);
+    }
     this.server.seed(`rooms/${req.roomId}/chat/${chatId}`, decision.chatDoc as DocData);
     this.server.seed(`gift_ledger/${ledgerId}`, { ...decision.ledger, bxh: { ...day.ledgerDay } });
     this.server.seed(recPath, { reply: { ...decision.reply }, fingerprint: giftSendFingerprint(req), atMs: now });
