@@ -302,7 +302,8 @@ export class GiftingRings {
       giftId: p.giftId,
       qty: 1,
       rebateDiamonds: 0,
-      charmPoints: 0,
+      // the ring's value in charm, as the others read it from the line's payload
+      charmPoints: value,
     });
   }
 
