@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { findChromium } from '../../scripts/find-chromium.mjs';
 import { stackProblem } from '../../scripts/stack/stack.mjs';
-import { patchDoc, putDoc, readDoc } from '../../scripts/stack/stack-rest.mjs';
+import { listDocs, patchDoc, putDoc, readDoc } from '../../scripts/stack/stack-rest.mjs';
 import { StackHarness } from './stack-harness';
 import type { Phone } from './stack-pages';
 import { settled } from './app-page';
@@ -91,6 +91,16 @@ describe.skipIf(problem !== null)('two phones on the local stack', () => {
     await a.openDevRoom(room, true, 'Phòng của Lan');
     await b.openDevRoom(room, false, 'Phòng của Lan');
     await Promise.all([a.shot('3-room'), b.shot('3-room')]);
+    // B's own entry line passed the rules: its tier and the plain entrance, what B's user document holds
+    const entryOfB = async () => {
+      for (const id of await listDocs(st0.firestoreHost, st0.projectId, `rooms/${room}/chat`)) {
+        const d = await readDoc(st0.firestoreHost, st0.projectId, `rooms/${room}/chat/${id}`);
+        if (d?.type === 'entry' && d.userId === b.uid) return d;
+      }
+      return null;
+    };
+    await within(10_000, async () => (await entryOfB()) !== null);
+    expect(await entryOfB()).toMatchObject({ text: 'Minh Quân đã vào phòng', giftName: 'Vào phòng', entryTier: 0, entryDedupe: `entry|${b.uid}` });
     await b.devRoom.takeSeat(3);
     let ms = -1;
     try {
