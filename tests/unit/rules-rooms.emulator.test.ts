@@ -472,7 +472,7 @@ describe.skipIf(!launcher)('room rules on the Firestore emulator', () => {
     ];
     let n = 0;
     for (const [why, wear, payload, ok] of cases) {
-      await server.set(server.doc(`users/${A}`), { svipTier: 3, equipEntry: wear ?? deleteField() }, { merge: true });
+      await server.set(server.doc(`users/${A}`), { svipTier: 3, publicSvipTier: 0, adminSvipTier: 0, giftSpendTotal: 0, equipEntry: wear ?? deleteField() }, { merge: true });
       const sent = await a.chat.sendChat({ roomId, userId: A, displayName: 'A', text: 'A đã vào phòng', type: 'entry', chatDocId: `e_${++n}`, giftPayload: payload });
       expect([why, sent]).toEqual([why, ok]);
     }
@@ -480,6 +480,22 @@ describe.skipIf(!launcher)('room rules on the Firestore emulator', () => {
     expect(await a.chat.sendChat({ roomId, userId: A, displayName: 'A', text: 'chào', type: 'chat', chatDocId: 'e_x' })).toBe(true);
     expect(await passes(a.db_.set(a.db_.doc(`rooms/${roomId}/chat/e_x`), { type: 'entry', entryTier: 7 }, { merge: true }))).toBe(false);
     expect(await passes(b.db_.set(b.db_.doc(`rooms/${roomId}/chat/e_y`), { ...own, userId: A, displayName: 'A', text: 'A đã vào phòng', type: 'entry', atMs: Date.now() }))).toBe(false);
+  });
+
+  it("chat: the SVIP badge on a line is its writer's own tier, as the user document holds it", async () => {
+    const roomId = await openRoom();
+    await server.set(server.doc(`users/${A}`), { svipTier: 3, publicSvipTier: 0, adminSvipTier: 0, giftSpendTotal: 0 }, { merge: true });
+    const cases: [number | null, boolean][] = [[3, true], [1, true], [0, true], [null, true], [4, false], [7, false]];
+    let n = 0;
+    for (const [tier, ok] of cases) {
+      const sent = await a.chat.sendChat({ roomId, userId: A, displayName: 'A', text: 'chào', type: 'chat', chatDocId: `t_${++n}`, giftPayload: { svipTier: tier } });
+      expect([tier, sent]).toEqual([tier, ok]);
+    }
+    // nor raised afterwards on a line already written
+    expect(await passes(a.db_.set(a.db_.doc(`rooms/${roomId}/chat/t_1`), { svipTier: 7 }, { merge: true }))).toBe(false);
+    // a tier the server's count of the gift spend reached passes before the phone wrote it on its user document
+    await server.set(server.doc(`users/${A}`), { giftSpendTotal: 80_000 }, { merge: true });
+    expect(await a.chat.sendChat({ roomId, userId: A, displayName: 'A', text: 'chào', type: 'chat', chatDocId: 't_spend', giftPayload: { svipTier: 4 } })).toBe(true);
   });
 
   it('whispers: the words are read by their sender and target only; nobody writes them in another sender\'s name', async () => {
