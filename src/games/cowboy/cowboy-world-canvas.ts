@@ -21,7 +21,8 @@ export interface WorldCanvas {
 const makeWorker = () => new Worker(new URL('./cowboy-paint.worker.ts', import.meta.url), { type: 'module' });
 
 export function startWorldCanvas(el: HTMLCanvasElement, { worker = true }: { worker?: boolean } = {}): WorldCanvas {
-  const wc = worker ? WorkerCanvas.start(el, makeWorker, 'CowboyRope') : null;
+  // the world covers the canvas (field green under everything)
+  const wc = worker ? WorkerCanvas.start(el, makeWorker, 'CowboyRope', { opaque: true }) : null;
   if (wc) {
     const atlas = CowboySpriteAtlas.instance;
     let box = { w: 0, h: 0 };

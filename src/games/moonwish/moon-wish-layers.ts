@@ -1,7 +1,10 @@
 // The moon-wish screen's painted layers and what one frame changes in them. The still parts are drawn
 // once per size into canvases of their own (the sky at both ends of its breath, the orbit's glow), and a
 // frame only sets their opacity, which the compositor applies without painting; what moves (stars and
-// streaks, the orbit's beads, the confetti) is drawn each frame into canvases no larger than it needs.
+// streaks, the orbit's beads, the confetti) is drawn each frame into canvases no larger than it needs,
+// each in a worker of its own where the browser can hand a canvas over (a frame then costs the page's
+// thread the post of its clocks), else here.
+import { WorkerCanvas } from '../../platform/anim/worker-canvas';
 import { fitCanvas } from '../../ui/canvas-fit';
 import { easeInOut, orbitGlowAlpha, paintConfetti, paintWishOrbitBeads, paintWishOrbitGlow, paintWishSkyStill, paintWishStars, type ConfettiP } from './moon-wish-paint';
 
@@ -23,6 +26,37 @@ export interface WishCanvases {
   readonly orbitGlow: HTMLCanvasElement | null;
   readonly orbit: HTMLCanvasElement | null;
   readonly confetti: HTMLCanvasElement | null;
+  /** paint the moving layers in workers where the browser can (off: on this thread, as tests and the old figure do) */
+  readonly worker?: boolean;
+}
+
+export type WishMovingLayer = 'stars' | 'orbit' | 'confetti';
+
+/** One frame of a moving layer as its worker gets it. */
+export type WishLayerFrame = { skyH: number; k: WishFrameClocks } | { k: WishFrameClocks } | { parts: readonly ConfettiP[]; t: number };
+
+const makeWorker = () => new Worker(new URL('./moon-wish-paint.worker.ts', import.meta.url), { type: 'module' });
+/** Workers told their layer already. */
+const _told = new WeakSet<WorkerCanvas>();
+
+/** The worker painting `c` (started on first use, sized to its box), or null: paint it on this thread. */
+function movingWorker(c: HTMLCanvasElement | null, layer: WishMovingLayer, ratio: number, on: boolean | undefined): WorkerCanvas | null {
+  if (!c || !on) return null;
+  const w = c.clientWidth;
+  const h = c.clientHeight;
+  const wc = WorkerCanvas.of(c) ?? (w > 0 && h > 0 ? WorkerCanvas.start(c, makeWorker, 'MoonWish') : null);
+  if (!wc) return null;
+  if (!_told.has(wc)) {
+    wc.data({ layer });
+    _told.add(wc);
+  }
+  if (w > 0 && h > 0) wc.size(w, h, Math.max(1, Math.min(ratio, (typeof window !== 'undefined' && window.devicePixelRatio) || 1)));
+  return wc;
+}
+
+/** Ends the workers painting the screen's layers (a mount on the same canvases at once keeps them). */
+export function stopWishLayers(c: WishCanvases): void {
+  for (const el of [c.stars, c.orbit, c.confetti]) if (el) WorkerCanvas.of(el)?.stop();
 }
 
 export interface WishFrameClocks {
@@ -49,8 +83,13 @@ export function paintSkyFrame(c: WishCanvases, k: WishFrameClocks): void {
   still(c.skyLow, SKY_PIXEL_RATIO, (ctx, w, h) => paintWishSkyStill(ctx, w, h, 0));
   still(c.skyHigh, SKY_PIXEL_RATIO, (ctx, w, h) => paintWishSkyStill(ctx, w, h, 1));
   if (c.skyHigh) c.skyHigh.style.opacity = easeInOut(Math.max(0, Math.min(1, k.breath))).toFixed(3);
-  const s = fitCanvas(c.stars, SKY_PIXEL_RATIO);
   const skyH = c.skyLow?.clientHeight ?? 0;
+  const wc = movingWorker(c.stars, 'stars', SKY_PIXEL_RATIO, c.worker);
+  if (wc) {
+    if (skyH > 0) wc.frame({ skyH, k });
+    return;
+  }
+  const s = fitCanvas(c.stars, SKY_PIXEL_RATIO);
   if (!s || skyH <= 0) return;
   s.ctx.clearRect(0, 0, s.w, s.h);
   paintWishStars(s.ctx, s.w, skyH, k);
@@ -60,6 +99,11 @@ export function paintSkyFrame(c: WishCanvases, k: WishFrameClocks): void {
 export function paintOrbitFrame(c: WishCanvases, k: WishFrameClocks): void {
   still(c.orbitGlow, FX_PIXEL_RATIO, (ctx, w, h) => paintWishOrbitGlow(ctx, w, h, GLOW_MAX));
   if (c.orbitGlow) c.orbitGlow.style.opacity = (orbitGlowAlpha(k.pulse) / GLOW_MAX).toFixed(3);
+  const wc = movingWorker(c.orbit, 'orbit', FX_PIXEL_RATIO, c.worker);
+  if (wc) {
+    wc.frame({ k });
+    return;
+  }
   const o = fitCanvas(c.orbit, FX_PIXEL_RATIO);
   if (!o) return;
   o.ctx.clearRect(0, 0, o.w, o.h);
@@ -68,6 +112,11 @@ export function paintOrbitFrame(c: WishCanvases, k: WishFrameClocks): void {
 
 /** The confetti at t (0..1 of its run). */
 export function paintConfettiFrame(c: WishCanvases, parts: readonly ConfettiP[], t: number): void {
+  const wc = movingWorker(c.confetti, 'confetti', CONFETTI_PIXEL_RATIO, c.worker);
+  if (wc) {
+    wc.frame({ parts, t });
+    return;
+  }
   const b = fitCanvas(c.confetti, CONFETTI_PIXEL_RATIO);
   if (b) paintConfetti(b.ctx, b.w, b.h, parts, t);
 }

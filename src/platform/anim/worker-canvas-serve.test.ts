@@ -21,7 +21,7 @@ function fakeWorker(withFrames: boolean) {
 describe('a canvas painted in a worker', () => {
   it('paints only the latest state at its next frame, sized in backing pixels, and keeps asking for frames while states come', () => {
     const w = fakeWorker(true);
-    w.send({ t: 'init', canvas: w.canvas });
+    w.send({ t: 'init', canvas: w.canvas, opaque: false });
     w.send({ t: 'size', w: 390, h: 700, ratio: 2 });
     expect([w.canvas.width, w.canvas.height]).toEqual([780, 1400]);
     w.send({ t: 'frame', state: 1 });
@@ -49,7 +49,7 @@ describe('a canvas painted in a worker', () => {
 
   it('paints each state at once where a worker has no animation frames, once the page gave a size', () => {
     const w = fakeWorker(false);
-    w.send({ t: 'init', canvas: w.canvas });
+    w.send({ t: 'init', canvas: w.canvas, opaque: false });
     w.send({ t: 'frame', state: 'early' });
     // nothing is painted before the page gave a size
     expect(w.painted).toEqual([]);

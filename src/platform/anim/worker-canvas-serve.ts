@@ -70,7 +70,7 @@ export function serveWorkerCanvas(painter: WorkerPainter, scope: WorkerScope, no
     switch (m.t) {
       case 'init':
         canvas = m.canvas;
-        ctx = canvas.getContext('2d', { alpha: false, desynchronized: true }) as WorkerCtx | null;
+        ctx = canvas.getContext('2d', { alpha: !m.opaque });
         if (!ctx) scope.postMessage({ t: 'error', text: 'no 2D context in the worker' });
         break;
       case 'size':

@@ -7,7 +7,7 @@ import { errText, log } from '../../base/log';
 
 /** What the page posts to the worker. */
 export type WorkerCanvasMessage =
-  | { t: 'init'; canvas: OffscreenCanvas }
+  | { t: 'init'; canvas: OffscreenCanvas; opaque: boolean }
   | { t: 'size'; w: number; h: number; ratio: number }
   | { t: 'frame'; state: unknown }
   | { t: 'data'; data: unknown }
@@ -62,9 +62,10 @@ export class WorkerCanvas {
   /**
    * The worker painting `canvas`, or null where this browser cannot hand a canvas over (or the worker
    * did not start): then paint on this thread. The same element answers the same worker until it is
-   * stopped for good (an unmount followed at once by a mount on the same element keeps it).
+   * stopped for good (an unmount followed at once by a mount on the same element keeps it). `opaque`:
+   * the painter covers every pixel (no alpha to blend under the page).
    */
-  static start(canvas: HTMLCanvasElement, makeWorker: () => Worker, tag: string): WorkerCanvas | null {
+  static start(canvas: HTMLCanvasElement, makeWorker: () => Worker, tag: string, { opaque = false }: { opaque?: boolean } = {}): WorkerCanvas | null {
     const known = _byCanvas.get(canvas);
     if (known && !known._dead) {
       known._cancelStop();
@@ -74,13 +75,19 @@ export class WorkerCanvas {
     try {
       const off = canvas.transferControlToOffscreen();
       const wc = new WorkerCanvas(makeWorker(), tag);
-      wc._post({ t: 'init', canvas: off }, [off]);
+      wc._post({ t: 'init', canvas: off, opaque }, [off]);
       _byCanvas.set(canvas, wc);
       return wc;
     } catch (e) {
       log(tag, `worker canvas: ${errText(e)} · painting on the page's thread`);
       return null;
     }
+  }
+
+  /** The worker already painting `canvas`, if one is (nothing is started). */
+  static of(canvas: HTMLCanvasElement): WorkerCanvas | null {
+    const known = _byCanvas.get(canvas);
+    return known && !known._dead ? known : null;
   }
 
   get stopped(): boolean {
