@@ -38,8 +38,9 @@ for (const paint of ['worker', 'main']) {
       row('dropped frames', rs.map((r) => 100 * r.frames.droppedShare), 10, { digits: 0, unit: '%' });
       if (rs[0].inWorker) {
         row("  page's post of a frame p95", rs.map((r) => r.p95Ms), null, { digits: 2 });
-        row("  worker's own paint p95 (unscaled)", rs.map((r) => pctOf(r.worker.paintMs, 0.95)), null, { digits: 1 });
-        row("  worker's frame gap p95 (unscaled)", rs.map((r) => pctOf(r.worker.intervalMs, 0.95)), null, { digits: 1, note: `states replaced unpainted: ${rs.map((r) => r.worker.skipped).join(', ')}` });
+        row("  worker's own frame p95 (trace)", rs.map((r) => r.frames.workerFrameP95), null, { digits: 1, note: `unscaled; ${rs.map((r) => r.frames.workerFrames).join(', ')} frames drawn of 120` });
+        row("  worker's paint calls p95", rs.map((r) => pctOf(r.worker.paintMs, 0.95)), null, { digits: 1 });
+        row("  worker's frame gap p95", rs.map((r) => pctOf(r.worker.intervalMs, 0.95)), null, { digits: 1, note: `states replaced unpainted: ${rs.map((r) => r.worker.skipped).join(', ')}` });
       } else {
         row('painter script p95 (older figure)', rs.map((r) => r.p95Ms), null, { digits: 2 });
       }
