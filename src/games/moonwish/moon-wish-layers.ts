@@ -42,15 +42,14 @@ const _told = new WeakSet<WorkerCanvas>();
 /** The worker painting `c` (started on first use, sized to its box), or null: paint it on this thread. */
 function movingWorker(c: HTMLCanvasElement | null, layer: WishMovingLayer, ratio: number, on: boolean | undefined): WorkerCanvas | null {
   if (!c || !on) return null;
-  const w = c.clientWidth;
-  const h = c.clientHeight;
+  const { w, h } = boxOf(c);
   const wc = WorkerCanvas.of(c) ?? (w > 0 && h > 0 ? WorkerCanvas.start(c, makeWorker, 'MoonWish') : null);
   if (!wc) return null;
   if (!_told.has(wc)) {
     wc.data({ layer });
     _told.add(wc);
   }
-  if (w > 0 && h > 0) wc.size(w, h, Math.max(1, Math.min(ratio, (typeof window !== 'undefined' && window.devicePixelRatio) || 1)));
+  if (w > 0 && h > 0) wc.size(w, h, ratioOf(ratio));
   return wc;
 }
 
@@ -67,8 +66,37 @@ export interface WishFrameClocks {
   readonly rays: number;
 }
 
+/** Boxes of the layers' canvases, kept by a resize observer: a frame reads no layout (where none: read each time). */
+const _boxes = new WeakMap<HTMLElement, { w: number; h: number }>();
+let _ro: ResizeObserver | null | undefined;
+
+function boxOf(el: HTMLElement): { w: number; h: number } {
+  const known = _boxes.get(el);
+  if (known) return known;
+  const b = { w: el.clientWidth, h: el.clientHeight };
+  if (_ro === undefined) {
+    _ro = typeof ResizeObserver === 'function' ? new ResizeObserver((es) => {
+      // whole pixels, as clientWidth and clientHeight give them
+      for (const e of es) _boxes.set(e.target as HTMLElement, { w: Math.round(e.contentRect.width), h: Math.round(e.contentRect.height) });
+    }) : null;
+  }
+  if (_ro) {
+    _boxes.set(el, b);
+    _ro.observe(el);
+  }
+  return b;
+}
+
+const ratioOf = (max: number) => Math.max(1, Math.min(max, (typeof window !== 'undefined' && window.devicePixelRatio) || 1));
+
 /** Fits a still canvas to its box and paints it when its size changed (fitting clears it). */
 function still(c: HTMLCanvasElement | null, ratio: number, paint: (ctx: CanvasRenderingContext2D, w: number, h: number) => void): void {
+  if (c && c.dataset.painted) {
+    // painted at this box already: nothing to read or draw
+    const b = boxOf(c);
+    const r = ratioOf(ratio);
+    if (c.dataset.painted === `${Math.round(b.w * r)}x${Math.round(b.h * r)}` && c.dataset.painted === `${c.width}x${c.height}`) return;
+  }
   const before = c ? `${c.width}x${c.height}` : '';
   const f = fitCanvas(c, ratio);
   if (!f || !c) return;
@@ -83,7 +111,7 @@ export function paintSkyFrame(c: WishCanvases, k: WishFrameClocks): void {
   still(c.skyLow, SKY_PIXEL_RATIO, (ctx, w, h) => paintWishSkyStill(ctx, w, h, 0));
   still(c.skyHigh, SKY_PIXEL_RATIO, (ctx, w, h) => paintWishSkyStill(ctx, w, h, 1));
   if (c.skyHigh) c.skyHigh.style.opacity = easeInOut(Math.max(0, Math.min(1, k.breath))).toFixed(3);
-  const skyH = c.skyLow?.clientHeight ?? 0;
+  const skyH = c.skyLow ? boxOf(c.skyLow).h : 0;
   const wc = movingWorker(c.stars, 'stars', SKY_PIXEL_RATIO, c.worker);
   if (wc) {
     if (skyH > 0) wc.frame({ skyH, k });
