@@ -3,7 +3,7 @@
 // page per run and profile (`--profile phone`: the CPU slowed 4× as well, see bench/phone-profile.mjs).
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
-import { runnerImport } from 'vite';
+import { serveStatic } from './bench/static-server.mjs';
 import { chromium } from 'playwright-core';
 import { findChromium } from './find-chromium.mjs';
 import { applyProfile, benchProfiles, pct } from './bench/phone-profile.mjs';
@@ -29,8 +29,8 @@ async function withBuiltApp(run, launchArgs = []) {
     return;
   }
   buildBenchApp();
-  const { module: appPage } = await runnerImport(join(root, 'tests/e2e/app-page.ts'));
-  const server = await appPage.serveBuiltApp(join(root, BENCH_DIST));
+  // gzipped as any static host sends it: what a page fetches over a phone's network is paid in encoded bytes
+  const server = await serveStatic(join(root, BENCH_DIST));
   const browser = await chromium.launch({ executablePath: exe, headless: true, args: launchArgs });
   try {
     await run(browser, server.url);
