@@ -22,7 +22,7 @@ export function buildBenchApp() {
   if (b.status !== 0) process.exit(1);
 }
 
-async function withBuiltApp(run) {
+async function withBuiltApp(run, launchArgs = []) {
   const exe = findChromium();
   if (!exe) {
     console.log('[bench] no Chromium on PATH or in CHROMIUM_PATH (apt-get install -y chromium)');
@@ -31,7 +31,7 @@ async function withBuiltApp(run) {
   buildBenchApp();
   // gzipped as any static host sends it: what a page fetches over a phone's network is paid in encoded bytes
   const server = await serveStatic(join(root, BENCH_DIST));
-  const browser = await chromium.launch({ executablePath: exe, headless: true });
+  const browser = await chromium.launch({ executablePath: exe, headless: true, args: launchArgs });
   try {
     await run(browser, server.url);
   } finally {
@@ -59,9 +59,9 @@ export async function withBuiltPage(path, run, opts = {}) {
  * `runs` fresh pages per profile asked for; `measure(page, before, profile)` answers one run's figures and `report(profile,
  * results)` prints them. A phone run slows the CPU only (these pages measure drawing, not loading).
  * `beforeGoto(page)` runs before each page navigates; its answer is `before`. `touch`: a touch screen
- * (taps, no mouse over the page), as a phone has.
+ * (taps, no mouse over the page), as a phone has. `launchArgs`: Chromium's own switches (another raster path).
  */
-export async function withBuiltPages(path, runs, measure, report, { deviceScaleFactor = 3, seed = null, beforeGoto = null, touch = false } = {}) {
+export async function withBuiltPages(path, runs, measure, report, { deviceScaleFactor = 3, seed = null, beforeGoto = null, touch = false, launchArgs = [] } = {}) {
   await withBuiltApp(async (browser, url) => {
     for (const profile of benchProfiles()) {
       const results = [];
@@ -77,5 +77,5 @@ export async function withBuiltPages(path, runs, measure, report, { deviceScaleF
       }
       report(profile, results);
     }
-  });
+  }, launchArgs);
 }
