@@ -6,6 +6,8 @@ import { delay, waitAtMost } from '../../base/wait';
 import { paintedOrSoon } from '../../platform/frame-scheduler';
 import { SeatData } from './seat-data';
 import { clampCapacity } from './room-firestore';
+import { isMine } from './sync-state';
+import { presenceOfSeat, seatOccupantId } from './seat-step';
 import { RoomPresenceSnap, RoomRemoteState, isMaskedNumericId, type AttachAsyncArgs } from './room-sync-service';
 import {
   TAG,
@@ -37,15 +39,16 @@ export class RoomSyncFirebaseAttach {
     this.c._claimGen++;
     this.c._claimQueue = Promise.resolve();
     this.c.lastError = null;
-    this.c.seats._clearPendingSelfClaim();
-    this.c._lastClaimSeat = null;
-    this.c._seatHoldUntil.clear();
-    this.c._seatHoldKind.clear();
-    this.c._reactionHold.clear();
-    this.c._reactionSeen.clear();
-    this.c._netAvatarByUid.clear();
+    this.c._set({
+      pendingSit: null,
+      lastClaimSeat: null,
+      seatHolds: new Map(),
+      reactionHolds: new Map(),
+      reactionSeen: new Map(),
+      netAvatars: new Map(),
+      freeHolds: new Map(),
+    });
     this.c.snapshots._cancelSeatsReconcile();
-    this.c._freeHoldUntil.clear();
     for (const u of [this.c._seatsSub, this.c._presenceSub]) {
       try {
         u?.();
@@ -57,9 +60,7 @@ export class RoomSyncFirebaseAttach {
     this.c._presenceSub = null;
     this.c._unbindLaterListeners();
     this.c._listenersBound = false;
-    this.c._seatsReady = false;
-    this.c._presenceReady = false;
-    this.c._presenceFromServer = false;
+    this.c._set({ seatsReady: false, presenceReady: false, presenceFromServer: false });
     this.c._seatsReadyWaiter?.resolve();
     this.c._presenceReadyWaiter?.resolve();
     this.c._seatsReadyWaiter = null;
@@ -67,7 +68,7 @@ export class RoomSyncFirebaseAttach {
     this.c.gifts._clearGiftFx();
     if (o.silent === true) return;
     const had = this.c._state !== null || this.c._roomId !== '';
-    this.c._state = null;
+    this.c._set({ room: null });
     this.c._roomId = '';
     if (had && !idle) this.c.notifyListeners();
   }
@@ -104,7 +105,7 @@ export class RoomSyncFirebaseAttach {
     await this.detachAsync({ silent: true });
     if (await this._abortAttachIfLeft(a.isHost, gen, a.roomId)) return;
     this.c._onAttachStart();
-    this.c._ghostPurgeDone = false;
+    this.c._set({ ghostPurgeDone: false });
     this.c._roomId = a.roomId;
     this.c._isHost = a.isHost;
     this.c._capacity = clampCapacity(a.capacity);
@@ -147,8 +148,8 @@ export class RoomSyncFirebaseAttach {
       presence.set(k, p);
     }
     for (const seat of seats) {
-      const id = this.c.snapshots._seatOccupantId(seat);
-      if (id !== '') presence.set(id, this.c.snapshots._presenceOfSeat(seat, id));
+      const id = seatOccupantId(this.c._who(), seat);
+      if (id !== '') presence.set(id, presenceOfSeat(this.c._who(), seat, id));
     }
     this.c._publish(
       new RoomRemoteState({ roomId: a.roomId, hostId: a.hostId, capacity: this.c._capacity, seats, presence, layoutMode: 'normal' }),
@@ -185,7 +186,7 @@ export class RoomSyncFirebaseAttach {
             (e) => log(TAG, `purge on join: ${errText(e)}`),
           )
           .finally(() => {
-            if (this.c._attachGen === gen) this.c._ghostPurgeDone = true;
+            if (this.c._attachGen === gen) this.c._set({ ghostPurgeDone: true });
           });
       }
       if (a.isHost) {
@@ -296,8 +297,9 @@ export class RoomSyncFirebaseAttach {
   private async _purgeSelfGhostSeatsOnJoin(): Promise<void> {
     const rid = trim(this.c._roomId);
     if (rid === '' || trim(this.c._selfId) === '') return;
-    if (this.c._pendingSitSeat != null && Date.now() < this.c._pendingSitUntilMs) {
-      log(TAG, `skip purge · pending sit ${this.c._pendingSitSeat}`);
+    const pending = this.c._sync.pendingSit;
+    if (pending != null && Date.now() < pending.untilMs) {
+      log(TAG, `skip purge · pending sit ${pending.seat}`);
       return;
     }
     if (this.c.seats._findSeatOf(this.c._selfId) != null) {
@@ -368,7 +370,7 @@ export class RoomSyncFirebaseAttach {
       if (!s) return;
       let changed = false;
       const seats = s.seats.map((x) => {
-        if (!this.c._isMine(x) || x.avatarPath === url) return x;
+        if (!isMine(this.c._who(), x) || x.avatarPath === url) return x;
         changed = true;
         void this.c._firestore.seats.writeSeatDoc({ avatarUrl: url }, this.c._roomId, x.id, { merge: true });
         return x.copyWith({ avatarPath: url });
@@ -386,7 +388,7 @@ export class RoomSyncFirebaseAttach {
     const selfId = this.c._selfId;
     const gen = this.c._attachGen;
     if (roomId === '') return;
-    const known = (this.c._state?.seats ?? []).filter((x) => this.c._isMine(x)).map((x) => x.id);
+    const known = (this.c._state?.seats ?? []).filter((x) => isMine(this.c._who(), x)).map((x) => x.id);
     const step = async (label: string, op: Promise<unknown>, secs: number) => {
       try {
         const r = await waitAtMost(op, secs * 1000);
@@ -460,13 +462,13 @@ export class RoomSyncFirebaseAttach {
   }
 
   async waitUntilPresenceReady(): Promise<void> {
-    if (this.c._presenceReady) return;
+    if (this.c._sync.presenceReady) return;
     this.c._presenceReadyWaiter ??= newWaiter();
     await waitAtMost(this.c._presenceReadyWaiter.promise, 2_800);
   }
 
   async waitUntilSeatsReady(ms: number): Promise<void> {
-    if (this.c._seatsReady) return;
+    if (this.c._sync.seatsReady) return;
     this.c._seatsReadyWaiter ??= newWaiter();
     await waitAtMost(this.c._seatsReadyWaiter.promise, ms);
   }

@@ -317,7 +317,9 @@ export class RoomSyncFirebaseChat {
     }
     if (applied.size === 0) return;
     const until = Date.now() + SEAT_GIFT_HOLD_MS;
-    for (const i of applied.keys()) this.c._giftHoldUntil.set(i, until);
+    const gifts = new Map(this.c._sync.giftHolds);
+    for (const i of applied.keys()) gifts.set(i, until);
+    this.c._set({ giftHolds: gifts });
     this.c._publish(s.copyWith({ seats }));
     void this.c._firestore.scores.incrementSeatGiftPointsBatch(s.roomId, applied);
   }

@@ -3,11 +3,10 @@ import type { RoomSyncContext } from './room-sync-context';
 import { errText, log } from '../../base/log';
 import { delay, waitAtMost } from '../../base/wait';
 import { parseRoomRole } from '../room-deps';
-import { SeatData } from './seat-data';
 import { CLAIM_SUPERSEDED, type ClaimSeatTxArgs } from './room-firestore';
 import { SeatClaimResult, type SeatClaimRequest } from './room-sync-service';
-import { claimVerdict, holderLiveHere, type ClaimState } from './claim-step';
-import { TAG, trim, type ClaimStep, CONFIRMED_SIT_MS } from './room-sync-firebase-base';
+import { claimAnsweredStep, claimVerdict, holderLiveHere, type ClaimState } from './claim-step';
+import { TAG, trim, type ClaimStep } from './room-sync-firebase-base';
 
 /** The answer of a claim that a newer tap replaced (never retried, shown to nobody as an error of the seat). */
 export const SUPERSEDED_TEXT = 'Không ngồi được ghế';
@@ -38,9 +37,9 @@ export class RoomSyncFirebaseClaims {
     return {
       seats: s.seats,
       presence: s.presence,
-      presenceReady: this.c._presenceReady,
-      presenceDocIds: this.c._presenceDocIds,
-      presenceDocSeenMs: this.c._presenceDocSeenMs,
+      presenceReady: this.c._sync.presenceReady,
+      presenceDocIds: this.c._sync.presenceDocIds,
+      presenceDocSeenMs: this.c._sync.presenceDocSeenMs,
       selfId: this.c._selfId,
       incognito: ownClaim && this.c._id.isRoomIncognito(),
       nowMs: Date.now(),
@@ -232,18 +231,7 @@ export class RoomSyncFirebaseClaims {
     }
     if (result == null) {
       this.c.lastError = null;
-      if (c.own) {
-        this.c._pendingSitSeat = c.seatId;
-        this.c._pendingSitUid = c.uid;
-        this.c._pendingSitUntilMs = Date.now() + CONFIRMED_SIT_MS;
-        this.c._lastClaimSeat = c.seatId;
-        this.c._lastClaimUntilMs = Date.now() + CONFIRMED_SIT_MS;
-      }
-      const t = this.c._state?.seats[c.seatId];
-      const shows = !!t && t.kind === 'occupied' && (this.c.seats._seatIsUser(t, c.uid) || (c.own && t.isSelf));
-      if (!shows) {
-        this.c.seats._applyLocalClaim({ ...c, avatar: c.avatar, role: parseRoomRole(c.role), userId: c.uid });
-      }
+      this._answered(c, null);
       if (c.own) void this.c.presence._writeSelfPresence(c.muted, c.seatId, { displayName: c.displayName, avatarUrl: c.avatar }).catch(() => {});
       return null;
     }
@@ -252,31 +240,13 @@ export class RoomSyncFirebaseClaims {
       if (this.c._claimGen !== c.gen) return SUPERSEDED_TEXT;
       log(TAG, `claim landed after a slow answer · keep seat ${c.seatId}`);
       this.c.lastError = null;
-      if (c.own) {
-        this.c._pendingSitSeat = c.seatId;
-        this.c._pendingSitUid = c.uid;
-        this.c._pendingSitUntilMs = Date.now() + CONFIRMED_SIT_MS;
-        this.c._lastClaimSeat = c.seatId;
-        this.c._lastClaimUntilMs = Date.now() + CONFIRMED_SIT_MS;
-      }
-      const t = this.c._state?.seats[c.seatId];
-      if (!t || t.kind !== 'occupied' || !(this.c.seats._seatIsUser(t, c.uid) || (c.own && t.isSelf))) {
-        this.c.seats._applyLocalClaim({ ...c, avatar: c.avatar, role: parseRoomRole(c.role), userId: c.uid });
-      }
+      this._answered(c, null);
       return null;
     }
     if (this.c._claimGen !== c.gen) return SUPERSEDED_TEXT;
     this.c.lastError = result;
     log(TAG, `claim fail: ${result} forSelf=${c.own} switch=${isSwitch}`);
-    if (c.own && this.c._pendingSitSeat === c.seatId) this.c.seats._clearPendingSelfClaim();
-    const cur = this.c._state;
-    const movedElsewhere = c.own && !!cur && cur.seats.some((x) => x.id !== c.seatId && this.c._isMine(x) && x.id !== c.seatBefore);
-    if (!movedElsewhere) this._restoreSeatsSnapshot(c.rollback);
-    if (c.own && this.c._lastClaimSeat === c.seatId) {
-      // The seat before is no fresh claim: only the server's word keeps it now.
-      this.c._lastClaimSeat = c.seatBefore;
-      this.c._lastClaimUntilMs = 0;
-    }
+    this._answered(c, result);
     // The picture from before the tap is old by now: what the server said since stands at once, even
     // when the re-read below gets no answer and no further snapshot comes.
     this.c.snapshots._reapplyLastSeatsSnap();
@@ -320,17 +290,10 @@ export class RoomSyncFirebaseClaims {
     };
   }
 
-  /** Applies the last seat snapshot again over the list as it stands. */
-
-  private _restoreSeatsSnapshot(seats: readonly SeatData[]): void {
-    const s = this.c._state;
-    if (!s) return;
-    // The claim's seat holds would keep the rolled-back picture away from snapshots.
-    for (const seat of seats) {
-      this.c._seatHoldUntil.delete(seat.id);
-      this.c._seatHoldKind.delete(seat.id);
-    }
-    this.c._publish(s.copyWith({ seats }));
+  /** The server's answer into the state (see claimAnsweredStep). */
+  private _answered(c: ClaimStep, answer: string | null): void {
+    const made = { ...c, role: parseRoomRole(c.role), userId: c.uid };
+    this.c._run(claimAnsweredStep(this.c._sync, this.c._who(), made, answer, Date.now()));
   }
 
   private async _tryFreeOrphanOccupiedSeat(claimer: string, roomId: string, seatId: number): Promise<void> {
@@ -353,7 +316,7 @@ export class RoomSyncFirebaseClaims {
 
   private async _correctStaleClaimToLatest(c: ClaimStep): Promise<void> {
     if (!c.own) return;
-    const latest = this.c._pendingSitSeat ?? this.c._lastClaimSeat;
+    const latest = this.c._sync.pendingSit?.seat ?? this.c._sync.lastClaimSeat;
     if (latest == null || latest === c.seatId) return;
     log(TAG, `correct stale claim ${c.seatId} → ${latest}`);
     try {
@@ -367,7 +330,8 @@ export class RoomSyncFirebaseClaims {
     const U = this.c._mapUserId(req.userId);
     const own = req.forSelf || this.c._uidMatch(U, this.c._selfId);
     const last = this._lastClaimStep;
-    if (own && this.c._pendingSitSeat === req.seatId && Date.now() < this.c._pendingSitUntilMs && this.c._roomId !== '' && last && last.seatId === req.seatId && this.c._uidMatch(last.uid, U)) {
+    const pending = this.c._sync.pendingSit;
+    if (own && pending?.seat === req.seatId && Date.now() < pending.untilMs && this.c._roomId !== '' && last && last.seatId === req.seatId && this.c._uidMatch(last.uid, U)) {
       const answer = await this._answerOf(last, { seatId: req.seatId, uid: U, own });
       return answer == null ? SeatClaimResult.success : SeatClaimResult.fail(answer);
     }

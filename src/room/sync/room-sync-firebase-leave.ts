@@ -7,6 +7,7 @@ import { clampCapacity, isSyncableRoomBg } from './room-firestore';
 import { type LayoutModeOptions } from './room-sync-service';
 import { TAG, trim, REACTION_HOLD_MS } from './room-sync-firebase-base';
 import { CLAIM_SETTLE_MS } from './room-sync-firebase-attach';
+import { withKey } from './sync-state';
 
 export const LEAVE_RETRY_FIRST_MS = 1_000;
 export const LEAVE_RETRY_MAX_MS = 15_000;
@@ -44,8 +45,7 @@ export class RoomSyncFirebaseLeave {
     const known = freed.length > 0 ? freed : undefined;
     let wanted = () => true;
     if (self) {
-      this.c._lastClaimSeat = null;
-      this.c._lastClaimUntilMs = 0;
+      this.c._set({ lastClaimSeat: null, lastClaimUntilMs: 0 });
       this.c.seats._clearPendingSelfClaim();
       // The leave supersedes any own claim in flight: its late success re-arms nothing here.
       this.c._claimGen++;
@@ -62,7 +62,11 @@ export class RoomSyncFirebaseLeave {
         }
       });
     }
-    if (freed.length > 0) for (const i of freed) this.c._giftHoldUntil.delete(i);
+    if (freed.length > 0) {
+      const gifts = new Map(this.c._sync.giftHolds);
+      for (const i of freed) gifts.delete(i);
+      this.c._set({ giftHolds: gifts });
+    }
     if (freed.length > 0 || always) this.c._publish(s.copyWith({ seats }));
     const tx = this._leaveSeatsUntilLanded(roomId, U, known, wanted);
     const done = tx.then(() => (self && wanted() ? this.c.presence._writeSelfPresence(true, null) : undefined)).catch(() => {});
@@ -101,11 +105,12 @@ export class RoomSyncFirebaseLeave {
     if (next.kind === 'empty' || next.kind === 'locked') this.c.seats._holdSeatKind(index, next.kind);
     if (trim(next.reactionEmoji) !== '' && next.reactionToken > 0) {
       const now = Date.now();
-      this.c._reactionHold.set(index, { token: next.reactionToken, untilMs: now + REACTION_HOLD_MS });
-      this.c._reactionSeen.set(index, { seenMs: now, token: next.reactionToken });
+      this.c._set({
+        reactionHolds: withKey(this.c._sync.reactionHolds, index, { token: next.reactionToken, untilMs: now + REACTION_HOLD_MS }),
+        reactionSeen: withKey(this.c._sync.reactionSeen, index, { seenMs: now, token: next.reactionToken }),
+      });
     } else {
-      this.c._reactionHold.delete(index);
-      this.c._reactionSeen.delete(index);
+      this.c._set({ reactionHolds: withKey(this.c._sync.reactionHolds, index, undefined), reactionSeen: withKey(this.c._sync.reactionSeen, index, undefined) });
     }
     this.c._publish(s.copyWith({ seats }));
     void this.c.seats._writeSeat(this.c._roomId, next);

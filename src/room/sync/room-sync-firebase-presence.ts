@@ -141,7 +141,7 @@ export class RoomSyncFirebasePresence {
     } catch {
       // the registry is a hint
     }
-    if (!this.c._isHost && !this.c._presenceFromServer) return;
+    if (!this.c._isHost && !this.c._sync.presenceFromServer) return;
     const now = Date.now();
     if (!force) {
       if (n === this.c._lobbyCount) {
@@ -158,7 +158,7 @@ export class RoomSyncFirebasePresence {
     void this.c._firestore.rooms.touchRoomMeta(roomId, {
       online: n,
       faces,
-      allowDecrease: this.c._presenceFromServer && this.c._seatsReady,
+      allowDecrease: this.c._sync.presenceFromServer && this.c._sync.seatsReady,
     });
     const occupied = s.seats.filter((x) => x.kind === 'occupied').length;
     log(TAG, `lobby online→${n} faces=${faces.length} (presence=${n} seats=${occupied})`);

@@ -2,6 +2,7 @@
 // layout mode and shared background, the group-video roster; the host's repairs (a stale close, a
 // background other devices cannot load) and the group-video publication.
 import type { RoomSyncContext } from './room-sync-context';
+import { isMine } from './sync-state';
 import { errText, log } from '../../base/log';
 import type { DocSnap, Unsubscribe } from '../../platform/firestore/db';
 import { RoomLiveEvent } from '../runtime/room-live-event';
@@ -276,7 +277,7 @@ export class RoomSyncFirebaseRoomDoc {
     try {
       const info = this.c._registry?.roomInfo(roomId) ?? null;
       const s = this.c._state;
-      const tier = Math.max(0, s?.seats.find((x) => this.c._isMine(x))?.svipTier ?? 0);
+      const tier = Math.max(0, s?.seats.find((x) => isMine(this.c._who(), x))?.svipTier ?? 0);
       await this.c._firestore.rooms.createRoom({
         roomId,
         title: trim(info?.title) || 'Phòng',

@@ -41,6 +41,7 @@ import { RoomSyncFirebaseRoomDoc } from './room-sync-firebase-roomdoc';
 import { RoomSyncFirebasePresenceSnap } from './room-sync-firebase-presence-snap';
 import { RoomSyncFirebaseGifts } from './room-sync-firebase-gifts';
 import { RoomSyncFirebaseChat } from './room-sync-firebase-chat';
+import { EMPTY_SYNC_STATE, type StepResult, type SyncState, type Who } from './sync-state';
 
 export {
   CLAIM_HOLD_MS,
@@ -117,7 +118,8 @@ export class RoomSyncFirebase extends RoomSyncService {
   readonly _socket: () => RoomVpsSocket | null;
   readonly _giftFx: () => GiftFxBus;
 
-  _state: RoomRemoteState | null = null;
+  /** The room state value: the room shown and what the seat, claim and presence steps share. */
+  _sync: SyncState = EMPTY_SYNC_STATE;
   _selfId = '';
   _isHost = false;
   _leaving = false;
@@ -132,38 +134,15 @@ export class RoomSyncFirebase extends RoomSyncService {
   _lobbyAtMs = 0;
   _lobbyCount = -1;
   _roomMetaAtMs = 0;
-  readonly _giftHoldUntil = new Map<number, number>();
-  _presenceReady = false;
-  _presenceFromServer = false;
-  _seatsReady = false;
   _listenersBound = false;
   _seatsReadyWaiter: Waiter | null = null;
   _presenceReadyWaiter: Waiter | null = null;
-  readonly _seatHoldUntil = new Map<number, number>();
-  readonly _seatHoldKind = new Map<number, SeatKind>();
-  _pendingSitSeat: number | null = null;
-  _pendingSitUid: string | null = null;
-  _pendingSitUntilMs = 0;
-  _lastClaimSeat: number | null = null;
-  /** Until when the last own claim may hold its seat against a snapshot that shows it empty. */
-  _lastClaimUntilMs = 0;
-  /** The join's clean-up of seats an earlier visit left under the user's id has run. */
-  _ghostPurgeDone = false;
   _claimGen = 0;
   /** Advanced by each own claim and own leave: only the user's own later taps replace an own claim. */
   _ownClaimGen = 0;
   _claimQueue: Promise<void> = Promise.resolve();
   _talkTimer: ReturnType<typeof setTimeout> | null = null;
   _talkDirty = false;
-  readonly _reactionHold = new Map<number, { token: number; untilMs: number }>();
-  readonly _reactionSeen = new Map<number, { seenMs: number; token: number }>();
-  readonly _netAvatarByUid = new Map<string, string>();
-  /** Freed-seat guard: seats emptied locally for users whose presence went, until this time. */
-  readonly _freeHoldUntil = new Map<number, number>();
-  /** Ids of the presence documents of the last applied presence snapshot (not the ones made up from seats). */
-  _presenceDocIds = new Set<string>();
-  /** The `lastSeenMs` of each of those documents (0: none written yet). */
-  _presenceDocSeenMs = new Map<string, number>();
   _disposed = false;
 
   constructor(
@@ -197,7 +176,50 @@ export class RoomSyncFirebase extends RoomSyncService {
   }
 
   get state(): RoomRemoteState | null {
-    return this._state;
+    return this._sync.room;
+  }
+
+  get _state(): RoomRemoteState | null {
+    return this._sync.room;
+  }
+
+  /** Replaces the state value by the next one (no listener told). */
+  _set(patch: Partial<SyncState>): void {
+    this._sync = { ...this._sync, ...patch };
+  }
+
+  /** Who this device is, as the steps read it, now. */
+  _who(): Who {
+    const id = this._id;
+    return {
+      selfId: this._selfId,
+      get selfNumericId() {
+        return id.numericId();
+      },
+      isHost: this._isHost,
+      capacity: this._capacity,
+      sameUser: (a, b) => this._uidMatch(a, b),
+    };
+  }
+
+  /** Puts a step's next state in place and runs its effects in order. */
+  _run(r: StepResult): void {
+    this._sync = r.state;
+    for (const e of r.effects) {
+      if (e.kind === 'notify') this.notifyListeners();
+      else if (e.kind === 'remember') rememberPreview(e.room);
+      else if (e.kind === 'seatsReady') this._seatsReadyWaiter?.resolve();
+      else if (e.kind === 'presenceReady') this._presenceReadyWaiter?.resolve();
+      else if (e.kind === 'warmPresence') this.presenceSnap._warmPresence(e.presence, e.own, Date.now());
+      else if (e.kind === 'removeOwnPresence') void this._firestore.presence.removePresence(this._roomId, this._selfId).catch(() => false);
+      else if (e.kind === 'hostLeftCheck') this.presenceSnap._scheduleHostLeftCheck(this._roomId, e.hostId);
+      else if (e.kind === 'hostLeftCancel') this.presenceSnap._cancelHostLeftCheck();
+      else if (e.kind === 'stripPrivileges') void this._firestore.seats.stripSelfPrivilegesOnLeave(this._roomId, [...e.ids]);
+      else if (e.kind === 'reconcile') this.snapshots._scheduleSeatsReconcile();
+      else if (e.kind === 'lobby') {
+        if (e.unlessCount === undefined || e.unlessCount !== this._lobbyCount) this.presence._maybeWriteLobbyOnline(true);
+      } else log(TAG, e.text);
+    }
   }
 
   get roomId(): string {
@@ -222,7 +244,7 @@ export class RoomSyncFirebase extends RoomSyncService {
   }
 
   _publish(s: RoomRemoteState, notify = true): void {
-    this._state = s;
+    this._set({ room: s });
     if (notify) this.notifyListeners();
   }
 
