@@ -81,6 +81,21 @@ const noMatch: MatchHooks = {
   leftToday: () => null,
 };
 
+/** The screens a tap opens. A tap that comes before the screen's owner is installed (its code is
+ * fetched after the first frame) is kept, the last one only, and opens it once the owner arrives. */
+const OPENERS = ['openNotices', 'openStatusNotify', 'openShop', 'openCheckin', 'openFriendsPlaying', 'openMatch', 'openRealtimeConnect'] as const;
+type OpenerKey = (typeof OPENERS)[number];
+let earlyTap: { key: OpenerKey; args: unknown[] } | null = null;
+const placeholders = new Set<unknown>();
+
+function placeholderOpener(key: OpenerKey): (...args: never[]) => void {
+  const f = (...args: unknown[]) => {
+    earlyTap = { key, args };
+  };
+  placeholders.add(f);
+  return f;
+}
+
 const none = (): ShellSeamParts => ({
   messagesTab: null,
   exploreTab: null,
@@ -93,13 +108,13 @@ const none = (): ShellSeamParts => ({
   stopSocialPosts: () => {},
   unreadStatusCount: () => 0,
   subscribeStatusNotify: () => () => {},
-  openNotices: () => {},
-  openStatusNotify: () => {},
-  openShop: () => {},
-  openCheckin: () => {},
-  openFriendsPlaying: () => {},
-  openMatch: () => {},
-  openRealtimeConnect: () => {},
+  openNotices: placeholderOpener('openNotices'),
+  openStatusNotify: placeholderOpener('openStatusNotify'),
+  openShop: placeholderOpener('openShop'),
+  openCheckin: placeholderOpener('openCheckin'),
+  openFriendsPlaying: placeholderOpener('openFriendsPlaying'),
+  openMatch: placeholderOpener('openMatch'),
+  openRealtimeConnect: placeholderOpener('openRealtimeConnect'),
   showLoveLetter: async () => {},
 });
 
@@ -107,8 +122,16 @@ export const ShellSeams: ShellSeamParts & { install(p: Partial<ShellSeamParts>):
   ...none(),
   install(p) {
     Object.assign(ShellSeams, p);
+    const tap = earlyTap;
+    if (!tap || !(tap.key in p)) return;
+    const open = ShellSeams[tap.key] as (...args: unknown[]) => void;
+    if (placeholders.has(open)) return;
+    earlyTap = null;
+    open(...tap.args);
   },
   reset() {
+    earlyTap = null;
+    placeholders.clear();
     Object.assign(ShellSeams, none());
   },
 };
