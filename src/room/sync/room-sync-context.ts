@@ -11,7 +11,7 @@ export type RoomSyncContext = Pick<
   | '_openedAtMs' | '_ownClaimGen'
  
   | '_presenceReadyWaiter' | '_presenceSub' | '_publish' | '_registry'
-  | '_rememberPreview' | '_roomId' | '_sync' | '_set' | '_run' | '_who' | '_roomMetaAtMs'
+  | '_rememberPreview' | '_roomId' | '_sync' | '_set' | '_run' | '_runEffect' | '_who' | '_roomMetaAtMs'
   | '_seatsReadyWaiter' | '_seatsSub' | '_selfId' | '_socket' | '_state' | '_talkDirty' | '_talkTimer'
   | '_uidMatch' | '_unbindLaterListeners' | 'attaching' | 'chat' | 'claims' | 'gifts' | 'lastError' | 'leave'
   | 'notifyListeners' | 'presence' | 'presenceSnap' | 'roomDoc' | 'seats' | 'snapshots'

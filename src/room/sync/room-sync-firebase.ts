@@ -41,7 +41,7 @@ import { RoomSyncFirebaseRoomDoc } from './room-sync-firebase-roomdoc';
 import { RoomSyncFirebasePresenceSnap } from './room-sync-firebase-presence-snap';
 import { RoomSyncFirebaseGifts } from './room-sync-firebase-gifts';
 import { RoomSyncFirebaseChat } from './room-sync-firebase-chat';
-import { EMPTY_SYNC_STATE, type StepResult, type SyncState, type Who } from './sync-state';
+import { EMPTY_SYNC_STATE, type StepResult, type SyncEffect, type SyncState, type Who } from './sync-state';
 
 export {
   CLAIM_HOLD_MS,
@@ -205,21 +205,23 @@ export class RoomSyncFirebase extends RoomSyncService {
   /** Puts a step's next state in place and runs its effects in order. */
   _run(r: StepResult): void {
     this._sync = r.state;
-    for (const e of r.effects) {
-      if (e.kind === 'notify') this.notifyListeners();
-      else if (e.kind === 'remember') rememberPreview(e.room);
-      else if (e.kind === 'seatsReady') this._seatsReadyWaiter?.resolve();
-      else if (e.kind === 'presenceReady') this._presenceReadyWaiter?.resolve();
-      else if (e.kind === 'warmPresence') this.presenceSnap._warmPresence(e.presence, e.own, Date.now());
-      else if (e.kind === 'removeOwnPresence') void this._firestore.presence.removePresence(this._roomId, this._selfId).catch(() => false);
-      else if (e.kind === 'hostLeftCheck') this.presenceSnap._scheduleHostLeftCheck(this._roomId, e.hostId);
-      else if (e.kind === 'hostLeftCancel') this.presenceSnap._cancelHostLeftCheck();
-      else if (e.kind === 'stripPrivileges') void this._firestore.seats.stripSelfPrivilegesOnLeave(this._roomId, [...e.ids]);
-      else if (e.kind === 'reconcile') this.snapshots._scheduleSeatsReconcile();
-      else if (e.kind === 'lobby') {
-        if (e.unlessCount === undefined || e.unlessCount !== this._lobbyCount) this.presence._maybeWriteLobbyOnline(true);
-      } else log(TAG, e.text);
-    }
+    for (const e of r.effects) this._runEffect(e);
+  }
+
+  _runEffect(e: SyncEffect): void {
+    if (e.kind === 'notify') this.notifyListeners();
+    else if (e.kind === 'remember') rememberPreview(e.room);
+    else if (e.kind === 'seatsReady') this._seatsReadyWaiter?.resolve();
+    else if (e.kind === 'presenceReady') this._presenceReadyWaiter?.resolve();
+    else if (e.kind === 'warmPresence') this.presenceSnap._warmPresence(e.presence, e.own, Date.now());
+    else if (e.kind === 'removeOwnPresence') void this._firestore.presence.removePresence(this._roomId, this._selfId).catch(() => false);
+    else if (e.kind === 'hostLeftCheck') this.presenceSnap._scheduleHostLeftCheck(this._roomId, e.hostId);
+    else if (e.kind === 'hostLeftCancel') this.presenceSnap._cancelHostLeftCheck();
+    else if (e.kind === 'stripPrivileges') void this._firestore.seats.stripSelfPrivilegesOnLeave(this._roomId, [...e.ids]);
+    else if (e.kind === 'reconcile') this.snapshots._scheduleSeatsReconcile();
+    else if (e.kind === 'lobby') {
+      if (e.unlessCount === undefined || e.unlessCount !== this._lobbyCount) this.presence._maybeWriteLobbyOnline(true);
+    } else log(TAG, e.text);
   }
 
   get roomId(): string {
