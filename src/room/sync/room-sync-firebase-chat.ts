@@ -60,7 +60,7 @@ export class RoomSyncFirebaseChat {
 
   /** The state with these chat events, for the chat's readers only: a line touches no seat. */
   private _publishLines(events: readonly RoomLiveEvent[]): void {
-    const cur = this.c._state;
+    const cur = this.c._sync.room;
     if (!cur) return;
     this.c._publish(cur.copyWith({ chatEvents: events }), false);
     this.feed.changed();
@@ -89,7 +89,7 @@ export class RoomSyncFirebaseChat {
     this._chatSub = db.onSnapshot(
       db.query(db.collection(chat.path), orderBy('atMs', 'asc'), limitToLast(CHAT_WINDOW)),
       (snap) => {
-        if (this.c._roomId === roomId) this._applyChatSnap(snap);
+        if (this.c._sync.roomId === roomId) this._applyChatSnap(snap);
       },
       // metadata changes too: the server's ack is what tells a landed line from a taken-back one
       { includeMetadataChanges: true, onError: (e) => log(TAG, `chat: ${errText(e)}`) },
@@ -117,7 +117,7 @@ export class RoomSyncFirebaseChat {
   }
 
   _applyChatSnap(snap: Pick<QuerySnap, 'docs' | 'metadata' | 'docChanges'>): void {
-    const s0 = this.c._state;
+    const s0 = this.c._sync.room;
     if (!s0) return;
     const docs = snap.docs;
     const now = Date.now();
@@ -140,10 +140,10 @@ export class RoomSyncFirebaseChat {
       if (s0.chatEvents.length > 0) this.c._publish(s0.copyWith({ chatEvents: [] }));
       log(TAG, `chat join-fresh · old=${old} freshKeep=${fresh} · process live next`);
     }
-    const s = this.c._state!;
+    const s = this.c._sync.room!;
     let events = [...s.chatEvents];
     let changed = false;
-    const roomId = this.c._roomId;
+    const roomId = this.c._sync.roomId;
     const changes = snap.docChanges();
     const deletions = this._deletionsOf(changes, docs);
     this._noteConfirmed(docs);
@@ -228,7 +228,7 @@ export class RoomSyncFirebaseChat {
     const type = str(d.type) || 'chat';
     const userId = str(d.userId);
     const at = num(d.atMs);
-    const roomId = this.c._roomId;
+    const roomId = this.c._sync.roomId;
     const join = this._chatJoinAtMs;
     if (join > 0 && at >= 1) {
       const talk = type === 'chat' || type === 'system' || type === 'notice';
@@ -253,7 +253,7 @@ export class RoomSyncFirebaseChat {
       case 'lixi_pick':
         return new RoomLiveEvent({ ...base, type: 'lixi_pick', userId, displayName: str(d.displayName) || 'Ai đó', text: str(d.text) || 'nhặt lì xì', giftPayload: picked(d, LIXI_PICK_KEYS) });
       default:
-        if (OWN_ECHO_TYPES.has(type) && (userId === this.c._selfId || userId === 'me')) return null;
+        if (OWN_ECHO_TYPES.has(type) && (userId === this.c._sync.selfId || userId === 'me')) return null;
         return this._ordinaryEvent(d, type, userId, base);
     }
   }
@@ -292,11 +292,11 @@ export class RoomSyncFirebaseChat {
 
   async deleteChatMessage(chatDocId: string): Promise<boolean> {
     const id = trim(chatDocId);
-    const roomId = this.c._roomId;
+    const roomId = this.c._sync.roomId;
     if (roomId === '' || id === '') return false;
     if (!(await this.c._firestore.chat.deleteChatMessage(roomId, id))) return false;
-    const s = this.c._state;
-    if (s && this.c._roomId === roomId) {
+    const s = this.c._sync.room;
+    if (s && this.c._sync.roomId === roomId) {
       const events = s.chatEvents.filter((e) => e.chatDocId !== id);
       events.push(new RoomLiveEvent({ roomId, type: 'chat_deleted', userId: 'system', displayName: '', chatDocId: id }));
       this._publishLines(events.slice(-CHAT_EVENTS_MAX));
@@ -305,7 +305,7 @@ export class RoomSyncFirebaseChat {
   }
 
   addSeatGiftPointsBatch(points: ReadonlyMap<number, number>): void {
-    const s = this.c._state;
+    const s = this.c._sync.room;
     if (points.size === 0 || !s) return;
     const applied = new Map<number, number>();
     const seats = [...s.seats];
@@ -325,7 +325,7 @@ export class RoomSyncFirebaseChat {
   }
 
   async sendChatMessage(m: ChatMessageArgs): Promise<boolean> {
-    const roomId = this.c._roomId;
+    const roomId = this.c._sync.roomId;
     if (roomId === '') return false;
     const userId = this.c._mapUserId(m.userId);
     const type = m.type ?? 'chat';

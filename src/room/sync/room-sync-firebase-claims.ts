@@ -21,26 +21,26 @@ export class RoomSyncFirebaseClaims {
 
   _validateClaimLocal(forSelf: boolean, i: number, userId: string): SeatClaimResult | null {
     const U = this.c._mapUserId(userId);
-    const s = this.c._state;
-    if (!s || this.c._roomId === '') return SeatClaimResult.fail('Phòng chưa gắn sync · thử lại');
-    if (!this.c._listenersBound) {
-      this.c.snapshots._bindListeners(this.c._roomId);
-      if (!this.c._listenersBound && this.c._id.firebaseReady()) this.c.snapshots._bindListeners(this.c._roomId);
+    const s = this.c._sync.room;
+    if (!s || this.c._sync.roomId === '') return SeatClaimResult.fail('Phòng chưa gắn sync · thử lại');
+    if (!this.c.snapshots.bound) {
+      this.c.snapshots._bindListeners(this.c._sync.roomId);
+      if (!this.c.snapshots.bound && this.c._id.firebaseReady()) this.c.snapshots._bindListeners(this.c._sync.roomId);
     }
-    const v = claimVerdict(this._claimState(forSelf || U === this.c._selfId), { forSelf, seatId: i, userId: U });
+    const v = claimVerdict(this._claimState(forSelf || U === this.c._sync.selfId), { forSelf, seatId: i, userId: U });
     return v.kind === 'refused' ? SeatClaimResult.fail(v.text) : v.kind === 'shown' ? SeatClaimResult.success : null;
   }
 
   /** The room state the claim decision reads, now (incognito asked only for a claim of the own user). */
   private _claimState(ownClaim: boolean): ClaimState {
-    const s = this.c._state!;
+    const s = this.c._sync.room!;
     return {
       seats: s.seats,
       presence: s.presence,
       presenceReady: this.c._sync.presenceReady,
       presenceDocIds: this.c._sync.presenceDocIds,
       presenceDocSeenMs: this.c._sync.presenceDocSeenMs,
-      selfId: this.c._selfId,
+      selfId: this.c._sync.selfId,
       incognito: ownClaim && this.c._id.isRoomIncognito(),
       nowMs: Date.now(),
       sameUser: (a, b) => this.c._uidMatch(a, b),
@@ -52,19 +52,19 @@ export class RoomSyncFirebaseClaims {
     if (refused?.ok) {
       // Shown here already: no new transaction, and the answer is the server's all the same.
       const U = this.c._mapUserId(req.userId);
-      this._lastClaimStep = this._shownClaimStep(req.seatId, U, req.forSelf || this.c._uidMatch(U, this.c._selfId));
+      this._lastClaimStep = this._shownClaimStep(req.seatId, U, req.forSelf || this.c._uidMatch(U, this.c._sync.selfId));
       return refused;
     }
     if (refused) return refused;
-    const s = this.c._state!;
+    const s = this.c._sync.room!;
     const I = req.seatId;
     const U = this.c._mapUserId(req.userId);
-    const own = req.forSelf || this.c._uidMatch(U, this.c._selfId);
+    const own = req.forSelf || this.c._uidMatch(U, this.c._sync.selfId);
     const seatBefore = this.c.seats._findSeatOf(U);
     const toFree = this.c.seats._allSeatsOf(U, I).filter((k) => {
       const seat = s.seats[k];
       if (!seat || seat.kind !== 'occupied') return false;
-      if (!own && (seat.isSelf || this.c._uidMatch(seat.userId, this.c._selfId))) return false;
+      if (!own && (seat.isSelf || this.c._uidMatch(seat.userId, this.c._sync.selfId))) return false;
       return true;
     });
     const rollback = [...s.seats];
@@ -85,7 +85,7 @@ export class RoomSyncFirebaseClaims {
     const avatar = this.c.seats._seatPublicUrl(req.avatarPath) ?? (own ? this.c._id.mySeatPublicAvatarUrl() : null);
     if (own) void this.c.presence._writeSelfPresence(req.muted, I, { avatarUrl: avatar }).catch(() => {});
     const step: ClaimStep = {
-      roomId: this.c._roomId,
+      roomId: this.c._sync.roomId,
       seatId: I,
       uid: U,
       own,
@@ -135,7 +135,7 @@ export class RoomSyncFirebaseClaims {
   }
 
   private _serverHolds(seatId: number, uid: string, own: boolean): Promise<boolean> {
-    return this._serverShowsClaim({ roomId: this.c._roomId, seatId, uid, own });
+    return this._serverShowsClaim({ roomId: this.c._sync.roomId, seatId, uid, own });
   }
 
   /** A claim of a seat this device already shows as the claimant's: the claim still on its way, or a server read. */
@@ -155,7 +155,7 @@ export class RoomSyncFirebaseClaims {
       const url = trim(await this.c._id.ensureSyncAvatarUrl());
       if (url === '' || this.c._claimGen !== c.gen) return;
       void this.c.presence._writeSelfPresence(c.muted, c.seatId, { avatarUrl: url });
-      const seat = this.c._state?.seats[c.seatId];
+      const seat = this.c._sync.room?.seats[c.seatId];
       if (seat && seat.kind === 'occupied' && (seat.userId === c.uid || seat.isSelf)) {
         void this.c._firestore.seats.writeSeatDoc({ avatarUrl: url }, c.roomId, c.seatId, { merge: true });
       }
@@ -168,7 +168,7 @@ export class RoomSyncFirebaseClaims {
   async waitLastClaim(): Promise<SeatClaimResult> {
     const step = this._lastClaimStep;
     if (!step) return SeatClaimResult.fail('Bạn chưa lên ghế');
-    const own = this.c._uidMatch(step.uid, this.c._selfId);
+    const own = this.c._uidMatch(step.uid, this.c._sync.selfId);
     const answer = await this._answerOf(step, { seatId: step.seatId, uid: step.uid, own });
     return answer == null ? SeatClaimResult.success : SeatClaimResult.fail(answer);
   }
@@ -178,7 +178,7 @@ export class RoomSyncFirebaseClaims {
   /** Runs one claim to its end: null when the server holds the seat for the claimant, else why not. */
   private async _claimSeatTxBackground(c: ClaimStep): Promise<string | null> {
     if (this.c._claimGen !== c.gen) return SUPERSEDED_TEXT;
-    const s = this.c._state;
+    const s = this.c._sync.room;
     const inList = (k: number) => !!s && k >= 0 && k < s.seats.length;
     const free = new Set<number>([...c.toFree, ...this.c.seats._allSeatsOf(c.uid, c.seatId)]);
     if (c.seatBefore != null && c.seatBefore !== c.seatId) free.add(c.seatBefore);
@@ -186,7 +186,7 @@ export class RoomSyncFirebaseClaims {
       if (!s || !inList(k)) return false;
       const seat = s.seats[k];
       if (seat.kind === 'occupied' && !this.c.seats._seatIsUser(seat, c.uid)) return false;
-      if (!c.own && seat.kind === 'occupied' && (seat.isSelf || this.c._uidMatch(seat.userId, this.c._selfId) || seat.role === 'owner')) return false;
+      if (!c.own && seat.kind === 'occupied' && (seat.isSelf || this.c._uidMatch(seat.userId, this.c._sync.selfId) || seat.role === 'owner')) return false;
       return true;
     });
     let from: number | null = this.c.seats._findSeatOf(c.uid);
@@ -263,7 +263,7 @@ export class RoomSyncFirebaseClaims {
       const r = await waitAtMost(db.get(db.doc(ref.path), { source: 'server' }), 4_000);
       if (r.timedOut || !r.value.exists || r.value.get('kind') !== 'occupied') return false;
       const holder = trim(typeof r.value.get('userId') === 'string' ? (r.value.get('userId') as string) : '');
-      return holder !== '' && (this.c._uidMatch(holder, c.uid) || (c.own && this.c._uidMatch(holder, this.c._selfId)));
+      return holder !== '' && (this.c._uidMatch(holder, c.uid) || (c.own && this.c._uidMatch(holder, this.c._sync.selfId)));
     } catch (e) {
       log(TAG, `claim re-read: ${errText(e)}`);
       return false;
@@ -286,7 +286,7 @@ export class RoomSyncFirebaseClaims {
       fromSeatId,
       freeSeatIds,
       authUid: this.c._id.authUid(),
-      isSelfUserId: (id) => this.c._id.isSelfUserId(id) || id === this.c._selfId,
+      isSelfUserId: (id) => this.c._id.isSelfUserId(id) || id === this.c._sync.selfId,
     };
   }
 
@@ -302,8 +302,8 @@ export class RoomSyncFirebaseClaims {
       const { outcome, occupant: occ } = await this.c._firestore.seats.freeOrphanSeatTx({
         roomId,
         seatId,
-        isClaimerOrSelf: (o) => this.c._uidMatch(o, claimer) || this.c._uidMatch(o, this.c._selfId) || this.c._id.isSelfUserId(o),
-        isLiveLocally: (o) => !!this.c._state && holderLiveHere(this._claimState(false), o),
+        isClaimerOrSelf: (o) => this.c._uidMatch(o, claimer) || this.c._uidMatch(o, this.c._sync.selfId) || this.c._id.isSelfUserId(o),
+        isLiveLocally: (o) => !!this.c._sync.room && holderLiveHere(this._claimState(false), o),
         claimerUid: this.c._id.authUid() || claimer,
       });
       if (outcome === 'freed-mine') log(TAG, `free orphan seat ${seatId} occ=${occ} mine`);
@@ -328,10 +328,10 @@ export class RoomSyncFirebaseClaims {
 
   async claimSeatAsync(req: SeatClaimRequest): Promise<SeatClaimResult> {
     const U = this.c._mapUserId(req.userId);
-    const own = req.forSelf || this.c._uidMatch(U, this.c._selfId);
+    const own = req.forSelf || this.c._uidMatch(U, this.c._sync.selfId);
     const last = this._lastClaimStep;
     const pending = this.c._sync.pendingSit;
-    if (own && pending?.seat === req.seatId && Date.now() < pending.untilMs && this.c._roomId !== '' && last && last.seatId === req.seatId && this.c._uidMatch(last.uid, U)) {
+    if (own && pending?.seat === req.seatId && Date.now() < pending.untilMs && this.c._sync.roomId !== '' && last && last.seatId === req.seatId && this.c._uidMatch(last.uid, U)) {
       const answer = await this._answerOf(last, { seatId: req.seatId, uid: U, own });
       return answer == null ? SeatClaimResult.success : SeatClaimResult.fail(answer);
     }
@@ -353,9 +353,9 @@ export class RoomSyncFirebaseClaims {
     }
     let r = await this._claimAttempt(req, U, own);
     const low = (r.message ?? '').toLowerCase();
-    if (!r.ok && req.forSelf && this.c._roomId !== '' && ['thử lại', 'đồng bộ', 'kết nối', 'chưa gắn', 'không ngồi'].some((k) => low.includes(k))) {
+    if (!r.ok && req.forSelf && this.c._sync.roomId !== '' && ['thử lại', 'đồng bộ', 'kết nối', 'chưa gắn', 'không ngồi'].some((k) => low.includes(k))) {
       log(TAG, `claim soft retry · ${r.message}`);
-      if (!this.c._listenersBound) this.c.snapshots._bindListeners(this.c._roomId);
+      if (!this.c.snapshots.bound) this.c.snapshots._bindListeners(this.c._sync.roomId);
       await this.c.attaching.waitUntilSeatsReady(1_800);
       await delay(120);
       r = await this._claimAttempt(req, U, own);
@@ -372,7 +372,7 @@ export class RoomSyncFirebaseClaims {
     const answer = await this._answerOf(step, { seatId: req.seatId, uid: U, own });
     if (own && this.c._ownClaimGen !== ownGen) return SeatClaimResult.fail(SUPERSEDED_TEXT);
     if (answer != null) return SeatClaimResult.fail(answer);
-    const t = this.c._state?.seats[req.seatId];
+    const t = this.c._sync.room?.seats[req.seatId];
     if (!t || t.kind !== 'occupied' || (!this.c.seats._seatIsUser(t, U) && !(own && t.isSelf))) {
       return SeatClaimResult.fail('Không ngồi được ghế · thử lại');
     }

@@ -6,6 +6,7 @@ import type { RoomSyncContext } from './room-sync-context';
 import { clampInt } from '../../base/limits';
 import { errText, log } from '../../base/log';
 import { GiftFxEvent, GiftFxTier, giftFxTierOf } from '../../effects/gift-fx-event';
+import type { GiftFxBus } from '../../effects/gift-fx-bus';
 import { GiftDrawPoint } from '../../gifts/room-gift-item';
 import { RoomDeps } from '../room-deps';
 import { textOf } from './room-firestore';
@@ -113,11 +114,15 @@ export function giftFactsOf(d: Line): GiftLineFacts {
 }
 
 export class RoomSyncFirebaseGifts {
-  constructor(private readonly c: RoomSyncContext) {}
+  constructor(
+    private readonly c: RoomSyncContext,
+    /** The gift effect queue; each simulated device in a test has its own. */
+    private readonly _giftFx: () => GiftFxBus,
+  ) {}
 
   _clearGiftFx(): void {
     try {
-      this.c._giftFx().clear();
+      this._giftFx().clear();
     } catch (e) {
       log(TAG, `gift FX clear: ${errText(e)}`);
     }
@@ -158,7 +163,7 @@ export class RoomSyncFirebaseGifts {
   _idIsMe(): (v: string | null | undefined) => boolean {
     const p = RoomDeps.ownProfile();
     const name = trim(p.displayName);
-    const forms = new Set([this.c._selfId, 'me', p.id, p.numericId, this.c._id.storeUid(), name, 'Bạn'].map((x) => trim(x)).filter((x) => x !== ''));
+    const forms = new Set([this.c._sync.selfId, 'me', p.id, p.numericId, this.c._id.storeUid(), name, 'Bạn'].map((x) => trim(x)).filter((x) => x !== ''));
     return (v) => {
       const t = trim(v);
       if (t === '') return false;
@@ -168,18 +173,18 @@ export class RoomSyncFirebaseGifts {
 
   private _isOwnGiver(uid: string): boolean {
     const u = trim(uid);
-    return u !== '' && (u === this.c._selfId || u === 'me' || this.c._id.isSelfUserId(u));
+    return u !== '' && (u === this.c._sync.selfId || u === 'me' || this.c._id.isSelfUserId(u));
   }
 
   /** The gift is for the signed-in user: by the own seat among the targets, the own presence's seat, or a receiver. */
   private _giftIsForMe(f: GiftLineFacts, isMe: (v: string) => boolean): boolean {
-    const s = this.c._state;
+    const s = this.c._sync.room;
     if (f.seats.length > 0 && s) {
       for (const i of f.seats) {
         const seat = s.seats[i];
         if (seat && seat.kind === 'occupied' && (seat.isSelf || isMe(trim(seat.userId)))) return true;
       }
-      const own = s.presence.get(trim(this.c._id.storeUid())) ?? s.presence.get(this.c._selfId);
+      const own = s.presence.get(trim(this.c._id.storeUid())) ?? s.presence.get(this.c._sync.selfId);
       if (own && own.seatId != null && f.seats.includes(own.seatId)) return true;
     }
     return f.receiverUids.some(isMe) || f.receiverNames.some(isMe);
@@ -201,7 +206,7 @@ export class RoomSyncFirebaseGifts {
       if (u !== '' && !isMe(u) && !receivers.includes(u)) receivers.push(u);
     };
     for (const u of f.receiverUids) add(u);
-    for (const seat of this.c._state?.seats ?? []) {
+    for (const seat of this.c._sync.room?.seats ?? []) {
       const u = trim(seat.userId);
       if (seat.kind !== 'occupied' || u === '' || seat.isSelf) continue;
       if (f.toAll || f.seats.includes(seat.id)) add(u);
@@ -276,7 +281,7 @@ export class RoomSyncFirebaseGifts {
 
   _enqueueRemoteGiftFx(atMs: number, d: Line, giverName: string, giverUid: string, f: GiftLineFacts): void {
     try {
-      const bus = this.c._giftFx();
+      const bus = this._giftFx();
       if (trim(giverUid) !== '' && this.c._id.isSelfUserId(giverUid)) {
         log(TAG, `gift FX skip self ${f.giftId}`);
         return;

@@ -40,7 +40,7 @@ export class RoomSyncFirebasePresenceSnap {
   }
 
   _applyPresenceSnap(docs: readonly DocSnap[], fromServer: boolean, changes: readonly DocChange[] | null = null): void {
-    if (!this.c._state) return;
+    if (!this.c._sync.room) return;
     const plain = (d: DocSnap) => ({ id: d.id, data: d.data() ?? {} });
     this.c._run(
       presenceSnapStep(this.c._sync, this.c._who(), {
@@ -49,7 +49,7 @@ export class RoomSyncFirebasePresenceSnap {
         // a change whose document has no data is no heartbeat
         changes: changes?.map((c) => ({ type: c.doc.data() ? c.type : 'removed', doc: plain(c.doc) })) ?? null,
         nowMs: Date.now(),
-        roomId: this.c._roomId,
+        roomId: this.c._sync.roomId,
         incognito: this.c._id.isRoomIncognito(),
       }),
     );
@@ -99,7 +99,7 @@ export class RoomSyncFirebasePresenceSnap {
    * and the check is armed again.
    */
   async _confirmHostLeftAndClose(roomId: string, hostId: string, gen: number): Promise<void> {
-    if (gen !== this._hostLeftGen || this.c._isHost || this.c._roomId !== roomId) return;
+    if (gen !== this._hostLeftGen || this.c._sync.isHost || this.c._sync.roomId !== roomId) return;
     try {
       const room = await this.c._firestore.rooms.fetchRoomState(roomId);
       if (room.kind === 'error') {
@@ -138,7 +138,7 @@ export class RoomSyncFirebasePresenceSnap {
   }
 
   private _rearmIfCurrent(roomId: string, hostId: string, gen: number): void {
-    if (gen === this._hostLeftGen && this.c._roomId === roomId && !this.c._isHost) this._scheduleHostLeftCheck(roomId, hostId);
+    if (gen === this._hostLeftGen && this.c._sync.roomId === roomId && !this.c._sync.isHost) this._scheduleHostLeftCheck(roomId, hostId);
   }
 
   private async _readHostPresence(roomId: string, hostId: string): Promise<DocData | null | 'error'> {

@@ -33,12 +33,12 @@ export class RoomSyncFirebaseRoomDoc {
   }
 
   private _fullView(): RoomDocView {
-    return { ...this._view, openedAtMs: this.c._openedAtMs, leaving: this.c._leaving, gvWriting: this._gvWrites > 0 };
+    return { ...this._view, openedAtMs: this.c._sync.openedAtMs, leaving: this.c._sync.leaving, gvWriting: this._gvWrites > 0 };
   }
 
   /** Puts the step's state and view in place and runs its effects in order. */
   private _runDoc(r: RoomDocResult): void {
-    const roomId = this.c._roomId;
+    const roomId = this.c._sync.roomId;
     const { attachAtMs, closedHere, gvSelfEntry, gvRepublished } = r.view;
     this._view = { attachAtMs, closedHere, gvSelfEntry, gvRepublished };
     this.c._run({ state: r.state, effects: [] });
@@ -65,7 +65,7 @@ export class RoomSyncFirebaseRoomDoc {
     this._roomSub = db.onSnapshot(
       db.doc(room.path),
       (snap) => {
-        if (this.c._roomId === roomId) this._applyRoomDocSnap(snap);
+        if (this.c._sync.roomId === roomId) this._applyRoomDocSnap(snap);
       },
       { onError: (e) => log(TAG, `room: ${errText(e)}`) },
     );
@@ -84,7 +84,7 @@ export class RoomSyncFirebaseRoomDoc {
   _applyRoomDocSnap(snap: DocSnap): void {
     const data = snap.exists ? snap.data() : undefined;
     if (!data) return;
-    const ev = { data, fromCache: snap.metadata.fromCache, ownEcho: snap.metadata.hasPendingWrites, roomId: this.c._roomId };
+    const ev = { data, fromCache: snap.metadata.fromCache, ownEcho: snap.metadata.hasPendingWrites, roomId: this.c._sync.roomId };
     this._runDoc(roomDocStep(this.c._sync, this.c._who(), this._fullView(), ev));
   }
 
@@ -95,12 +95,12 @@ export class RoomSyncFirebaseRoomDoc {
   /** Host only: uploads a device-local background and publishes its address, or clears the stored one. */
   async _repairLocalRoomBgAsync(bg: string): Promise<void> {
     const ref = trim(bg);
-    const roomId = this.c._roomId;
-    if (!this.c._isHost || roomId === '' || this._bgRepairing || ref === '' || isSyncableRoomBg(ref)) return;
+    const roomId = this.c._sync.roomId;
+    if (!this.c._sync.isHost || roomId === '' || this._bgRepairing || ref === '' || isSyncableRoomBg(ref)) return;
     this._bgRepairing = true;
     try {
-      const url = trim(await RoomGiftDeps.uploadRoomBackground(ref, roomId, this.c._selfId));
-      const mode = this.c._state?.layoutMode || 'normal';
+      const url = trim(await RoomGiftDeps.uploadRoomBackground(ref, roomId, this.c._sync.selfId));
+      const mode = this.c._sync.room?.layoutMode || 'normal';
       if (url !== '' && isSyncableRoomBg(url)) {
         await this.c.leave.setLayoutMode(mode, { bgAsset: url });
         log(TAG, `repaired bg → ${url}`);
@@ -117,21 +117,21 @@ export class RoomSyncFirebaseRoomDoc {
 
   /** A document read while the own call write was on its way, applied once that write is answered. */
   private _applyDeferredGroupVideo(data: Readonly<Record<string, unknown>>): void {
-    const s = this.c._state;
+    const s = this.c._sync.room;
     if (!s || this._gvWrites > 0) return;
     const r = groupVideoFromRoom(s, this.c._who(), this._fullView(), data);
     this._runDoc({ state: { ...this.c._sync, room: r.room }, view: r.view, effects: r.room !== s ? [...r.effects, { kind: 'notify' }] : r.effects });
   }
 
   async publishGroupVideo(active: boolean, peersIn: readonly Peer[], o: GroupVideoOptions = {}): Promise<void> {
-    const roomId = this.c._roomId;
+    const roomId = this.c._sync.roomId;
     if (roomId === '') return;
     const replaceAll = o.replaceAll === true;
     const rm = trim(o.removePeerId);
     const peers = peersIn.map((p) => ({ ...p }));
     const { attachAtMs, closedHere, gvSelfEntry, gvRepublished } = noteOwnGroupVideoEntry(this._fullView(), this.c._who(), peers, rm, active, replaceAll);
     this._view = { attachAtMs, closedHere, gvSelfEntry, gvRepublished };
-    const s = this.c._state;
+    const s = this.c._sync.room;
     if (s) this.c._publish(groupVideoPublished(s, active, peers, rm, replaceAll));
     const startedAt = Date.now();
     this._gvWrites++;
@@ -151,11 +151,11 @@ export class RoomSyncFirebaseRoomDoc {
 
   /** Host only, still in this room and not leaving: the room is written open again with the host seated. */
   async _reopenStaleClosedRoom(roomId: string): Promise<void> {
-    if (this.c._leaving || !this.c._isHost || roomId === '' || roomId !== this.c._roomId || this._reopening) return;
+    if (this.c._sync.leaving || !this.c._sync.isHost || roomId === '' || roomId !== this.c._sync.roomId || this._reopening) return;
     this._reopening = true;
     try {
       const info = this.c._registry?.roomInfo(roomId) ?? null;
-      const s = this.c._state;
+      const s = this.c._sync.room;
       const tier = Math.max(0, s?.seats.find((x) => isMine(this.c._who(), x))?.svipTier ?? 0);
       await this.c._firestore.rooms.createRoom({
         roomId,
@@ -164,18 +164,18 @@ export class RoomSyncFirebaseRoomDoc {
         coverAsset: info?.coverAsset ?? null,
         locked: info?.locked ?? false,
         pin: info?.pin ?? null,
-        capacity: this.c._capacity,
-        hostId: trim(s?.hostId) || this.c._selfId,
+        capacity: this.c._sync.capacity,
+        hostId: trim(s?.hostId) || this.c._sync.selfId,
         hostDisplayName: this.c._id.myPublicRoomName(),
-        hostSeatIndex: s?.selfSeatId(this.c._selfId) ?? 0,
-        hostSeatUserId: this.c._selfId,
+        hostSeatIndex: s?.selfSeatId(this.c._sync.selfId) ?? 0,
+        hostSeatUserId: this.c._sync.selfId,
         hostAvatarUrl: this.c._id.mySeatPublicAvatarUrl(),
         hostLevel: this.c._id.level(),
         hostVip: tier >= 1,
         hostSvipTier: tier,
         hostMuted: true,
       });
-      this.c._openedAtMs = Date.now();
+      this.c._set({ openedAtMs: Date.now() });
       log(TAG, `reopened stale-closed room ${roomId}`);
     } catch (e) {
       log(TAG, `reopen stale: ${errText(e)}`);

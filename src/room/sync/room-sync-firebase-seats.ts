@@ -59,9 +59,9 @@ export class RoomSyncFirebaseSeats {
   }
 
   replaceSeats(list: readonly SeatData[]): void {
-    const s = this.c._state;
+    const s = this.c._sync.room;
     if (!s) return;
-    const seats = this._normalizeSeats(list, s.capacity, this.c._selfId);
+    const seats = this._normalizeSeats(list, s.capacity, this.c._sync.selfId);
     const old = s.seats;
     this.c._publish(s.copyWith({ seats }));
     for (const seat of seats) {
@@ -69,7 +69,7 @@ export class RoomSyncFirebaseSeats {
       const changed = !o || o.kind !== seat.kind || o.userId !== seat.userId || o.role !== seat.role || o.name !== seat.name;
       if (!changed) continue;
       if (seat.kind === 'locked' || seat.kind === 'empty') this._holdSeatKind(seat.id, seat.kind);
-      void this._writeSeat(this.c._roomId, seat);
+      void this._writeSeat(this.c._sync.roomId, seat);
     }
   }
 
@@ -94,7 +94,7 @@ export class RoomSyncFirebaseSeats {
     }
     const d: DocData = {
       kind: 'occupied',
-      userId: seat.userId === 'me' ? this.c._selfId : seat.userId,
+      userId: seat.userId === 'me' ? this.c._sync.selfId : seat.userId,
       displayName: seat.name,
       role: seat.role,
       muted: seat.muted,
@@ -110,10 +110,10 @@ export class RoomSyncFirebaseSeats {
   }
 
   _resizeCapacity(count: number, persist: boolean): void {
-    const s = this.c._state;
+    const s = this.c._sync.room;
     if (!s) return;
     const N = clampCapacity(count);
-    if (N === this.c._capacity && N === s.seats.length && N === s.capacity) return;
+    if (N === this.c._sync.capacity && N === s.seats.length && N === s.capacity) return;
     const displaced = s.seats.filter((x) => x.id >= N && x.kind === 'occupied');
     const seats: SeatData[] = [];
     for (let i = 0; i < N; i++) {
@@ -126,7 +126,7 @@ export class RoomSyncFirebaseSeats {
       cleared.push(d.id);
       const free = seats.findIndex((x) => x.kind === 'empty');
       if (free < 0) continue;
-      seats[free] = new SeatData({ ...d, id: free, talking: false, isSelf: d.isSelf || d.userId === this.c._selfId });
+      seats[free] = new SeatData({ ...d, id: free, talking: false, isSelf: d.isSelf || d.userId === this.c._sync.selfId });
       moved.push(seats[free]);
     }
     for (const o of s.seats) if (o.id >= N && !cleared.includes(o.id)) cleared.push(o.id);
@@ -138,9 +138,9 @@ export class RoomSyncFirebaseSeats {
       const p = presence.get(u) ?? RoomPresenceSnap.fromSeat(seat);
       presence.set(u, p.copyWith({ displayName: seat.name, seatId: seat.id, muted: seat.muted, talking: seat.talking, avatarPath: seat.avatarPath ?? p.avatarPath }));
     }
-    this.c._capacity = N;
+    this.c._set({ capacity: N });
     this.c._publish(s.copyWith({ capacity: N, seats, presence }));
-    if (persist) void this._persistCapacityResize(N, cleared, moved, this.c._roomId);
+    if (persist) void this._persistCapacityResize(N, cleared, moved, this.c._sync.roomId);
     else log(TAG, `capacity→${N} local (moved=${moved.length} cleared=${cleared.length})`);
   }
 

@@ -2,7 +2,7 @@
 import type { RoomSyncContext } from './room-sync-context';
 import { errText, log } from '../../base/log';
 import { waitAtMost } from '../../base/wait';
-import type { DocData, DocSnap } from '../../platform/firestore/db';
+import type { DocData, DocSnap, Unsubscribe } from '../../platform/firestore/db';
 import { DocFields } from '../../account/user-doc-readers';
 import { parseRoomRole } from '../room-deps';
 import { SeatData } from './seat-data';
@@ -26,23 +26,49 @@ export class RoomSyncFirebaseSnapshots {
    * its answer is dropped: the listener has shown at least as much and goes on showing each change.
    */
   private _listenerSnaps = { seats: 0, presence: 0 };
+  private _seatsSub: Unsubscribe | null = null;
+  private _presenceSub: Unsubscribe | null = null;
+  private _bound = false;
+
+  /** The seat and presence listeners (and the later ones) are bound for the room attached. */
+  get bound(): boolean {
+    return this._bound;
+  }
+
+  /** A seat or presence listener is on. */
+  get listening(): boolean {
+    return this._seatsSub != null || this._presenceSub != null;
+  }
+
+  _unbindListeners(): void {
+    for (const u of [this._seatsSub, this._presenceSub]) {
+      try {
+        u?.();
+      } catch {
+        // already gone
+      }
+    }
+    this._seatsSub = null;
+    this._presenceSub = null;
+    this._bound = false;
+  }
 
   // ───────────────────────────── listeners and snapshots ─────────────────────────────
 
   _bindListeners(roomId: string): void {
-    if (this.c._listenersBound || roomId === '' || roomId !== this.c._roomId) return;
+    if (this._bound || roomId === '' || roomId !== this.c._sync.roomId) return;
     const db = this.c._db();
     const seats = this.c._firestore.refs.seatsCol(roomId);
     const presence = this.c._firestore.refs.presenceCol(roomId);
     if (!db || !seats || !presence || !this.c._firestore.refs.chatCol(roomId) || !this.c._firestore.refs.roomRef(roomId)) {
-      this.c._listenersBound = false;
+      this._bound = false;
       log(TAG, 'bindListeners abort · null col');
       return;
     }
     this._listenSeats(roomId, seats.path);
     this._listenPresence(roomId, presence.path);
     this.c._bindLaterListeners(roomId);
-    this.c._listenersBound = true;
+    this._bound = true;
     log(TAG, `listeners bound room=${roomId}`);
   }
 
@@ -57,16 +83,16 @@ export class RoomSyncFirebaseSnapshots {
       db.collection(path),
       (snap) => {
         this._listenerSnaps.seats++;
-        if (this.c._roomId === roomId) this._applySeatsSnap(snap.docs);
+        if (this.c._sync.roomId === roomId) this._applySeatsSnap(snap.docs);
       },
       {
         onError: (e) => {
           log(TAG, `seats: ${errText(e)}`);
-          this._relisten(roomId, () => this.c._seatsSub === sub, () => this._listenSeats(roomId, path));
+          this._relisten(roomId, () => this._seatsSub === sub, () => this._listenSeats(roomId, path));
         },
       },
     );
-    this.c._seatsSub = sub;
+    this._seatsSub = sub;
   }
 
   private _listenPresence(roomId: string, path: string): void {
@@ -76,21 +102,21 @@ export class RoomSyncFirebaseSnapshots {
       db.collection(path),
       (snap) => {
         this._listenerSnaps.presence++;
-        if (this.c._roomId === roomId) this.c.presenceSnap._applyPresenceSnap(snap.docs, !snap.metadata.fromCache, snap.docChanges());
+        if (this.c._sync.roomId === roomId) this.c.presenceSnap._applyPresenceSnap(snap.docs, !snap.metadata.fromCache, snap.docChanges());
       },
       {
         onError: (e) => {
           log(TAG, `presence: ${errText(e)}`);
-          this._relisten(roomId, () => this.c._presenceSub === sub, () => this._listenPresence(roomId, path));
+          this._relisten(roomId, () => this._presenceSub === sub, () => this._listenPresence(roomId, path));
         },
       },
     );
-    this.c._presenceSub = sub;
+    this._presenceSub = sub;
   }
 
   private _relisten(roomId: string, stillThis: () => boolean, bind: () => void): void {
     setTimeout(() => {
-      if (this.c._roomId !== roomId || !this.c._listenersBound || !stillThis()) return;
+      if (this.c._sync.roomId !== roomId || !this._bound || !stillThis()) return;
       bind();
       void this._hydrateRoomSnaps(roomId);
     }, RELISTEN_MS);
@@ -102,8 +128,8 @@ export class RoomSyncFirebaseSnapshots {
     if (kindRaw === 'locked') return SeatData.locked(index);
     if (kindRaw !== 'occupied') return SeatData.empty(index);
     let userId = d.rawStr('userId');
-    const own = userId != null && (userId === this.c._selfId || userId === 'me');
-    if (own) userId = this.c._selfId;
+    const own = userId != null && (userId === this.c._sync.selfId || userId === 'me');
+    if (own) userId = this.c._sync.selfId;
     const avatar = publicAvatar(d.rawStr('avatarUrl') ?? d.rawStr('avatarPath'));
     const emoji = trim(d.rawStr('reactionEmoji'));
     return new SeatData({
@@ -126,13 +152,13 @@ export class RoomSyncFirebaseSnapshots {
   }
 
   _applySeatsSnap(docs: readonly DocSnap[]): void {
-    if (!this.c._state) return;
+    if (!this.c._sync.room) return;
     const remote = new Map<number, SeatData>();
     const skipped = new Set<number>();
     for (const doc of docs) {
       if (!/^\d+$/.test(doc.id)) continue;
       const i = Number(doc.id);
-      if (i >= this.c._capacity) continue;
+      if (i >= this.c._sync.capacity) continue;
       try {
         remote.set(i, this._seatFromDoc(i, doc.data() ?? {}));
       } catch (e) {
@@ -152,17 +178,17 @@ export class RoomSyncFirebaseSnapshots {
    */
   _scheduleSeatsReconcile(): void {
     if (this._reconcileTimer) return;
-    const roomId = this.c._roomId;
+    const roomId = this.c._sync.roomId;
     this._reconcileTimer = setTimeout(() => {
       this._reconcileTimer = null;
       const docs = this._lastSeatDocs;
-      if (docs && roomId !== '' && this.c._roomId === roomId) this._applySeatsSnap(docs);
+      if (docs && roomId !== '' && this.c._sync.roomId === roomId) this._applySeatsSnap(docs);
     }, SEATS_RECONCILE_MS);
   }
 
   _reapplyLastSeatsSnap(): void {
     const docs = this._lastSeatDocs;
-    if (docs && this.c._roomId !== '') this._applySeatsSnap(docs);
+    if (docs && this.c._sync.roomId !== '') this._applySeatsSnap(docs);
   }
 
   _cancelSeatsReconcile(): void {
@@ -172,7 +198,7 @@ export class RoomSyncFirebaseSnapshots {
   }
 
   async _hydrateRoomSnaps(roomId: string, o: { server?: boolean } = {}): Promise<void> {
-    if (roomId !== this.c._roomId) return;
+    if (roomId !== this.c._sync.roomId) return;
     const db = this.c._db();
     const seats = this.c._firestore.refs.seatsCol(roomId);
     const presence = this.c._firestore.refs.presenceCol(roomId);
@@ -182,7 +208,7 @@ export class RoomSyncFirebaseSnapshots {
         const snapsBefore = this._listenerSnaps[kind];
         const r = await waitAtMost(db.get(db.collection(kind === 'seats' ? seats.path : presence.path), { source }), source === 'cache' ? 1000 : 4000);
         if (r.timedOut) throw new Error('timeout');
-        if (roomId !== this.c._roomId) return;
+        if (roomId !== this.c._sync.roomId) return;
         if (this._listenerSnaps[kind] !== snapsBefore) {
           if (source === 'server') log(TAG, `${kind} hydrate server · listener newer, read dropped`);
           return;
@@ -197,7 +223,7 @@ export class RoomSyncFirebaseSnapshots {
       }
     };
     await Promise.all([pull('seats', 'cache'), pull('presence', 'cache')]);
-    if (o.server !== false && roomId === this.c._roomId) {
+    if (o.server !== false && roomId === this.c._sync.roomId) {
       void pull('seats', 'server');
       void pull('presence', 'server');
     }

@@ -10,7 +10,7 @@
 import { registerInstance } from '../../base/instances';
 import { log } from '../../base/log';
 import { isRealAccountUid } from '../../core/auth-service';
-import type { Db, Unsubscribe } from '../../platform/firestore/db';
+import type { Db } from '../../platform/firestore/db';
 import { RoomVpsSocket } from '../runtime/room-vps-socket';
 import { GiftFxBus } from '../../effects/gift-fx-bus';
 import { RoomFirestore } from './room-firestore';
@@ -114,35 +114,16 @@ export class RoomSyncFirebase extends RoomSyncService {
   readonly _id: RoomSyncIdentity;
   readonly _registry: RoomSyncRegistryView | null;
   readonly _dbOverride: Db | null;
-  /** Lobby writes go through the relay socket unless a test gives none. */
-  readonly _socket: () => RoomVpsSocket | null;
-  readonly _giftFx: () => GiftFxBus;
 
   /** The room state value: the room shown and what the seat, claim and presence steps share. */
   _sync: SyncState = EMPTY_SYNC_STATE;
-  _selfId = '';
-  _isHost = false;
-  _leaving = false;
-  _capacity = 10;
-  _roomId = '';
   _attachGen = 0;
-  _openedAtMs = 0;
-  _seatsSub: Unsubscribe | null = null;
-  _presenceSub: Unsubscribe | null = null;
-  _heartbeatTimer: ReturnType<typeof setInterval> | null = null;
-  _hbFailStreak = 0;
-  _lobbyAtMs = 0;
-  _lobbyCount = -1;
-  _roomMetaAtMs = 0;
-  _listenersBound = false;
   _seatsReadyWaiter: Waiter | null = null;
   _presenceReadyWaiter: Waiter | null = null;
   _claimGen = 0;
   /** Advanced by each own claim and own leave: only the user's own later taps replace an own claim. */
   _ownClaimGen = 0;
   _claimQueue: Promise<void> = Promise.resolve();
-  _talkTimer: ReturnType<typeof setTimeout> | null = null;
-  _talkDirty = false;
   _disposed = false;
 
   constructor(
@@ -161,9 +142,7 @@ export class RoomSyncFirebase extends RoomSyncService {
     this._id = opts.identity ?? defaultIdentity();
     this._registry = opts.registry === undefined ? defaultRegistry() : opts.registry;
     this._dbOverride = opts.db ?? null;
-    this._socket = opts.socket ?? (() => RoomVpsSocket.instance);
-    this._giftFx = opts.giftFx ?? (() => GiftFxBus.instance);
-    this.presence = new RoomSyncFirebasePresence(this);
+    this.presence = new RoomSyncFirebasePresence(this, opts.socket ?? (() => RoomVpsSocket.instance));
     this.seats = new RoomSyncFirebaseSeats(this);
     this.claims = new RoomSyncFirebaseClaims(this);
     this.snapshots = new RoomSyncFirebaseSnapshots(this);
@@ -171,15 +150,11 @@ export class RoomSyncFirebase extends RoomSyncService {
     this.leave = new RoomSyncFirebaseLeave(this);
     this.roomDoc = new RoomSyncFirebaseRoomDoc(this);
     this.presenceSnap = new RoomSyncFirebasePresenceSnap(this);
-    this.gifts = new RoomSyncFirebaseGifts(this);
+    this.gifts = new RoomSyncFirebaseGifts(this, opts.giftFx ?? (() => GiftFxBus.instance));
     this.chat = new RoomSyncFirebaseChat(this);
   }
 
   get state(): RoomRemoteState | null {
-    return this._sync.room;
-  }
-
-  get _state(): RoomRemoteState | null {
     return this._sync.room;
   }
 
@@ -192,12 +167,12 @@ export class RoomSyncFirebase extends RoomSyncService {
   _who(): Who {
     const id = this._id;
     return {
-      selfId: this._selfId,
+      selfId: this._sync.selfId,
       get selfNumericId() {
         return id.numericId();
       },
-      isHost: this._isHost,
-      capacity: this._capacity,
+      isHost: this._sync.isHost,
+      capacity: this._sync.capacity,
       sameUser: (a, b) => this._uidMatch(a, b),
     };
   }
@@ -214,22 +189,22 @@ export class RoomSyncFirebase extends RoomSyncService {
     else if (e.kind === 'seatsReady') this._seatsReadyWaiter?.resolve();
     else if (e.kind === 'presenceReady') this._presenceReadyWaiter?.resolve();
     else if (e.kind === 'warmPresence') this.presenceSnap._warmPresence(e.presence, e.own, Date.now());
-    else if (e.kind === 'removeOwnPresence') void this._firestore.presence.removePresence(this._roomId, this._selfId).catch(() => false);
-    else if (e.kind === 'hostLeftCheck') this.presenceSnap._scheduleHostLeftCheck(this._roomId, e.hostId);
+    else if (e.kind === 'removeOwnPresence') void this._firestore.presence.removePresence(this._sync.roomId, this._sync.selfId).catch(() => false);
+    else if (e.kind === 'hostLeftCheck') this.presenceSnap._scheduleHostLeftCheck(this._sync.roomId, e.hostId);
     else if (e.kind === 'hostLeftCancel') this.presenceSnap._cancelHostLeftCheck();
-    else if (e.kind === 'stripPrivileges') void this._firestore.seats.stripSelfPrivilegesOnLeave(this._roomId, [...e.ids]);
+    else if (e.kind === 'stripPrivileges') void this._firestore.seats.stripSelfPrivilegesOnLeave(this._sync.roomId, [...e.ids]);
     else if (e.kind === 'reconcile') this.snapshots._scheduleSeatsReconcile();
     else if (e.kind === 'lobby') {
-      if (e.unlessCount === undefined || e.unlessCount !== this._lobbyCount) this.presence._maybeWriteLobbyOnline(true);
+      if (e.unlessCount === undefined || e.unlessCount !== this.presence._lobbyCount) this.presence._maybeWriteLobbyOnline(true);
     } else log(TAG, e.text);
   }
 
   get roomId(): string {
-    return this._roomId;
+    return this._sync.roomId;
   }
 
   get selfId(): string {
-    return this._selfId;
+    return this._sync.selfId;
   }
 
   get disposed(): boolean {
@@ -250,18 +225,14 @@ export class RoomSyncFirebase extends RoomSyncService {
     if (notify) this.notifyListeners();
   }
 
-  _rememberPreview(s: RoomRemoteState): void {
-    rememberPreview(s);
-  }
-
   // ───────────────────────────── identity ─────────────────────────────
 
   private _refreshSelfIdFromAuth(): void {
     try {
       const uid = trim(this._id.authUid());
-      if (isRealAccountUid(uid) && uid !== this._selfId) {
-        log(TAG, `refresh selfId ${this._selfId} → ${uid}`);
-        this._selfId = uid;
+      if (isRealAccountUid(uid) && uid !== this._sync.selfId) {
+        log(TAG, `refresh selfId ${this._sync.selfId} → ${uid}`);
+        this._set({ selfId: uid });
       }
     } catch {
       // no auth: keep the id
@@ -271,7 +242,7 @@ export class RoomSyncFirebase extends RoomSyncService {
   _mapUserId(id: string | null | undefined): string {
     this._refreshSelfIdFromAuth();
     const t = id ?? '';
-    if (t === 'me' || t === '' || t === this._selfId || this._id.isSelfUserId(t)) return this._selfId;
+    if (t === 'me' || t === '' || t === this._sync.selfId || this._id.isSelfUserId(t)) return this._sync.selfId;
     return t;
   }
 
@@ -280,22 +251,18 @@ export class RoomSyncFirebase extends RoomSyncService {
     const B = trim(b);
     if (A === '' || B === '') return false;
     if (A === B) return true;
-    const aSelf = A === this._selfId || A === 'me';
-    const bSelf = B === this._selfId || B === 'me';
+    const aSelf = A === this._sync.selfId || A === 'me';
+    const bSelf = B === this._sync.selfId || B === 'me';
     if (!aSelf && !bSelf) return false;
     if (aSelf && bSelf) return true;
     return aSelf ? this._id.isSelfUserId(B) : this._id.isSelfUserId(A);
-  }
-
-  /** Mine: occupied and marked own or held by the device user. */
-  _isMine(s: SeatData | null | undefined): boolean {
-    return !!s && s.kind === 'occupied' && (s.isSelf || this._uidMatch(s.userId, this._selfId));
   }
 
   // ───────────────────────────── life cycle, told to each collaborator ─────────────────────────────
 
   /** Each collaborator resets its per-room state when an attach starts (after the silent detach). */
   _onAttachStart(): void {
+    this.presence._onAttachStart();
     this.roomDoc._onAttachStart();
     this.presenceSnap._onAttachStart();
     this.chat._onAttachStart();

@@ -19,6 +19,15 @@ export interface PendingSit {
 }
 
 export interface SyncState {
+  /** The room attached ("" for none) and who this device is in it. */
+  readonly roomId: string;
+  readonly selfId: string;
+  readonly isHost: boolean;
+  readonly capacity: number;
+  /** This device is leaving the room: an attach still on its way stops, a close seen is no news. */
+  readonly leaving: boolean;
+  /** When the host's room creation landed (0: not yet). */
+  readonly openedAtMs: number;
   /** What the screen shows; null while not attached. */
   readonly room: RoomRemoteState | null;
   readonly pendingSit: PendingSit | null;
@@ -50,6 +59,12 @@ export interface SyncState {
 }
 
 export const EMPTY_SYNC_STATE: SyncState = Object.freeze({
+  roomId: '',
+  selfId: '',
+  isHost: false,
+  capacity: 10,
+  leaving: false,
+  openedAtMs: 0,
   room: null,
   pendingSit: null,
   lastClaimSeat: null,
