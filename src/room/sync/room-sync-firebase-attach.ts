@@ -16,6 +16,7 @@ import {
   previewSeatsOf,
   previewPresenceOf,
   newWaiter,
+  type Waiter,
   HEARTBEAT_HOST_MS,
   HEARTBEAT_GUEST_MS,
   HOST_SEAT_HOLD_MS,
@@ -27,6 +28,16 @@ export const CLAIM_SETTLE_MS = 12_000;
 export class RoomSyncFirebaseAttach {
   constructor(private readonly c: RoomSyncContext) {}
 
+  /** Advanced by each attach and by a reset: work of an earlier attach stops when it moved on. */
+  private _attachGen = 0;
+  private _seatsReadyWaiter: Waiter | null = null;
+  private _presenceReadyWaiter: Waiter | null = null;
+
+  /** The first seat (or presence) snapshot of this attach is in: who waits for it goes on. */
+  _ready(what: 'seats' | 'presence'): void {
+    (what === 'seats' ? this._seatsReadyWaiter : this._presenceReadyWaiter)?.resolve();
+  }
+
   // ───────────────────────────── detach ─────────────────────────────
 
   async detachAsync(o: { silent?: boolean } = {}): Promise<void> {
@@ -34,8 +45,7 @@ export class RoomSyncFirebaseAttach {
     this.c.presence._stopHeartbeat();
     this.c.presence._stopTalking();
     this.c.presenceSnap._cancelHostLeftCheck();
-    this.c._claimGen++;
-    this.c._claimQueue = Promise.resolve();
+    this.c.claims._supersede({ dropQueue: true });
     this.c.lastError = null;
     this.c._set({
       pendingSit: null,
@@ -50,10 +60,10 @@ export class RoomSyncFirebaseAttach {
     this.c.snapshots._unbindListeners();
     this.c._unbindLaterListeners();
     this.c._set({ seatsReady: false, presenceReady: false, presenceFromServer: false });
-    this.c._seatsReadyWaiter?.resolve();
-    this.c._presenceReadyWaiter?.resolve();
-    this.c._seatsReadyWaiter = null;
-    this.c._presenceReadyWaiter = null;
+    this._seatsReadyWaiter?.resolve();
+    this._presenceReadyWaiter?.resolve();
+    this._seatsReadyWaiter = null;
+    this._presenceReadyWaiter = null;
     this.c.gifts._clearGiftFx();
     if (o.silent === true) return;
     const had = this.c._sync.room !== null || this.c._sync.roomId !== '';
@@ -89,7 +99,7 @@ export class RoomSyncFirebaseAttach {
 
   async attachAsync(a: AttachAsyncArgs): Promise<void> {
     this.c._set({ leaving: false });
-    const gen = ++this.c._attachGen;
+    const gen = ++this._attachGen;
     this.c._set({ openedAtMs: 0 });
     await this.detachAsync({ silent: true });
     if (await this._abortAttachIfLeft(a.isHost, gen, a.roomId)) return;
@@ -106,8 +116,8 @@ export class RoomSyncFirebaseAttach {
       log(TAG, `selfId ${this.c._sync.selfId} → auth ${authUid} (multiparty)`);
       this.c._set({ selfId: authUid });
     }
-    this.c._seatsReadyWaiter = newWaiter();
-    this.c._presenceReadyWaiter = newWaiter();
+    this._seatsReadyWaiter = newWaiter();
+    this._presenceReadyWaiter = newWaiter();
     this.c.gifts._clearGiftFx();
     const incognito = this.c._id.isRoomIncognito();
     const roomName = this.c._id.myPublicRoomName();
@@ -176,12 +186,12 @@ export class RoomSyncFirebaseAttach {
             (e) => log(TAG, `purge on join: ${errText(e)}`),
           )
           .finally(() => {
-            if (this.c._attachGen === gen) this.c._set({ ghostPurgeDone: true });
+            if (this._attachGen === gen) this.c._set({ ghostPurgeDone: true });
           });
       }
       if (a.isHost) {
         await this._hostSeatAndCreate(a, gen, incognito, roomName);
-        if (this.c._attachGen !== gen) return;
+        if (this._attachGen !== gen) return;
       }
       if (incognito) {
         void this.c._firestore.presence.removePresence(a.roomId, this.c._sync.selfId);
@@ -272,7 +282,7 @@ export class RoomSyncFirebaseAttach {
   }
 
   private async _abortAttachIfLeft(isHost: boolean, gen: number, roomId: string): Promise<boolean> {
-    if (this.c._attachGen !== gen) return true;
+    if (this._attachGen !== gen) return true;
     if (!this.c._sync.leaving) return false;
     log(TAG, `abort attach after leave ${roomId}`);
     this.c.presence._stopHeartbeat();
@@ -295,8 +305,8 @@ export class RoomSyncFirebaseAttach {
       return;
     }
     // a seat taken while this clean-up waits (a tap right after entering) is the user's new seat, not a ghost
-    const gen = this.c._ownClaimGen;
-    const current = () => this.c._ownClaimGen === gen && rid === this.c._sync.roomId;
+    const gen = this.c.claims.ownGen;
+    const current = () => this.c.claims.ownGen === gen && rid === this.c._sync.roomId;
     try {
       await this.c._firestore.seats.leaveSeatTx({ capacity: this.c._sync.capacity, roomId: rid, userId: this.c._sync.selfId, isCurrent: current });
       if (!current()) {
@@ -374,7 +384,7 @@ export class RoomSyncFirebaseAttach {
     this.beginLeave();
     const roomId = this.c._sync.roomId;
     const selfId = this.c._sync.selfId;
-    const gen = this.c._attachGen;
+    const gen = this._attachGen;
     if (roomId === '') return;
     const known = (this.c._sync.room?.seats ?? []).filter((x) => isMine(this.c._who(), x)).map((x) => x.id);
     const step = async (label: string, op: Promise<unknown>, secs: number) => {
@@ -395,16 +405,16 @@ export class RoomSyncFirebaseAttach {
         return false;
       }
     };
-    const same = () => this.c._attachGen === gen && this.c._sync.roomId === roomId;
+    const same = () => this._attachGen === gen && this.c._sync.roomId === roomId;
     const owner = asOwner || this.c._sync.isHost;
     // An own claim still in flight may commit after the seats are freed below: free them again once
     // it has settled (and once more later, for a commit answered too late), unless a new attach began.
-    const inFlight = this.c._claimQueue;
+    const inFlight = this.c.claims.inFlight;
     void waitAtMost(inFlight, CLAIM_SETTLE_MS).then(async () => {
       for (const pause of [0, CLAIM_SETTLE_MS]) {
         await delay(pause);
-        if (this.c._attachGen !== gen) return;
-        await this.c._firestore.seats.leaveSeatTx({ capacity: 20, roomId, userId: selfId, isCurrent: () => this.c._attachGen === gen }).catch(() => false);
+        if (this._attachGen !== gen) return;
+        await this.c._firestore.seats.leaveSeatTx({ capacity: 20, roomId, userId: selfId, isCurrent: () => this._attachGen === gen }).catch(() => false);
       }
     });
     try {
@@ -419,7 +429,7 @@ export class RoomSyncFirebaseAttach {
       const [rm] = await Promise.all([
         stepBool('presence1', this.c._firestore.presence.removePresence(roomId, selfId), 2),
         // Retried past this leave until it lands, unless this device attaches to a room again.
-        step('leaveSeat', this.c.leave._leaveSeatsUntilLanded(roomId, selfId, known.length > 0 ? known : undefined, () => this.c._attachGen === gen), 3),
+        step('leaveSeat', this.c.leave._leaveSeatsUntilLanded(roomId, selfId, known.length > 0 ? known : undefined, () => this._attachGen === gen), 3),
       ]);
       let removed = rm;
       if (!removed) {
@@ -445,20 +455,20 @@ export class RoomSyncFirebaseAttach {
         if (this.c._sync.roomId === roomId) this.detach();
       }
     } else {
-      log(TAG, `skip stale detach after leave ${roomId} gen=${gen} now=${this.c._attachGen} room=${this.c._sync.roomId}`);
+      log(TAG, `skip stale detach after leave ${roomId} gen=${gen} now=${this._attachGen} room=${this.c._sync.roomId}`);
     }
   }
 
   async waitUntilPresenceReady(): Promise<void> {
     if (this.c._sync.presenceReady) return;
-    this.c._presenceReadyWaiter ??= newWaiter();
-    await waitAtMost(this.c._presenceReadyWaiter.promise, 2_800);
+    this._presenceReadyWaiter ??= newWaiter();
+    await waitAtMost(this._presenceReadyWaiter.promise, 2_800);
   }
 
   async waitUntilSeatsReady(ms: number): Promise<void> {
     if (this.c._sync.seatsReady) return;
-    this.c._seatsReadyWaiter ??= newWaiter();
-    await waitAtMost(this.c._seatsReadyWaiter.promise, ms);
+    this._seatsReadyWaiter ??= newWaiter();
+    await waitAtMost(this._seatsReadyWaiter.promise, ms);
   }
 
   isRoomAttached(): boolean {
@@ -466,15 +476,14 @@ export class RoomSyncFirebaseAttach {
   }
 
   _disposeForReset(): void {
-    this.c._disposed = true;
     this.c.presence._stopHeartbeat();
     this.c.presenceSnap._cancelHostLeftCheck();
     this.c.snapshots._cancelSeatsReconcile();
     this.c.presence._stopTalking();
-    this.c._claimGen++;
+    this.c.claims._supersede();
     // a leave still retrying (or waiting to free a late claim's seat again) ends here, as it does on a
     // new attach: a reset service must not free the seat of whoever sits later under the same account
-    this.c._attachGen++;
+    this._attachGen++;
     this.c.snapshots._unbindListeners();
     this.c._unbindLaterListeners();
   }

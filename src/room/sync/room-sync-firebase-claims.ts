@@ -16,6 +16,34 @@ export class RoomSyncFirebaseClaims {
 
   /** The latest claim this device made, with its answer to come. */
   private _lastClaimStep: ClaimOutcome | null = null;
+  /** Advanced by each claim and each own leave: a claim of an older generation is superseded. */
+  private _claimGen = 0;
+  /** Advanced by each own claim and own leave: only the user's own later taps replace an own claim. */
+  private _ownClaimGen = 0;
+  /** The claims' transactions, one after another. */
+  private _claimQueue: Promise<void> = Promise.resolve();
+
+  /** The own-claim generation now (a clean-up that finds it moved on was overtaken by a tap). */
+  get ownGen(): number {
+    return this._ownClaimGen;
+  }
+
+  /** The claims still on their way, settled. */
+  get inFlight(): Promise<void> {
+    return this._claimQueue;
+  }
+
+  /** Every claim on its way is superseded (a detach or a reset); with `dropQueue` the queue starts anew. */
+  _supersede(o: { dropQueue?: boolean } = {}): void {
+    this._claimGen++;
+    if (o.dropQueue === true) this._claimQueue = Promise.resolve();
+  }
+
+  /** An own leave: it supersedes every claim on its way, and its generation is returned. */
+  _ownLeave(): number {
+    this._claimGen++;
+    return ++this._ownClaimGen;
+  }
 
   // ───────────────────────────── seat claims ─────────────────────────────
 
@@ -68,8 +96,8 @@ export class RoomSyncFirebaseClaims {
       return true;
     });
     const rollback = [...s.seats];
-    const T = ++this.c._claimGen;
-    const ownGen = own ? ++this.c._ownClaimGen : this.c._ownClaimGen;
+    const T = ++this._claimGen;
+    const ownGen = own ? ++this._ownClaimGen : this._ownClaimGen;
     this.c.seats._applyLocalClaim({
       avatar: req.avatarPath,
       displayName: req.displayName,
@@ -106,12 +134,12 @@ export class RoomSyncFirebaseClaims {
     let settle: (answer: string | null) => void = () => {};
     const step_: ClaimOutcome = { seatId: I, uid: U, settled: false, outcome: new Promise<string | null>((r) => (settle = r)) };
     this._lastClaimStep = step_;
-    this.c._claimQueue = this.c._claimQueue.then(async () => {
+    this._claimQueue = this._claimQueue.then(async () => {
       let answer: string | null = SUPERSEDED_TEXT;
       try {
-        if (this.c._claimGen !== T) return;
+        if (this._claimGen !== T) return;
         answer = await this._claimSeatTxBackground(step);
-        if (own && this.c._claimGen === T) void this._avatarFollowUp(step);
+        if (own && this._claimGen === T) void this._avatarFollowUp(step);
       } catch (e) {
         log(TAG, `claim queue: ${errText(e)}`);
         answer = 'Không ngồi được ghế · thử lại';
@@ -153,7 +181,7 @@ export class RoomSyncFirebaseClaims {
   private async _avatarFollowUp(c: ClaimStep): Promise<void> {
     try {
       const url = trim(await this.c._id.ensureSyncAvatarUrl());
-      if (url === '' || this.c._claimGen !== c.gen) return;
+      if (url === '' || this._claimGen !== c.gen) return;
       void this.c.presence._writeSelfPresence(c.muted, c.seatId, { avatarUrl: url });
       const seat = this.c._sync.room?.seats[c.seatId];
       if (seat && seat.kind === 'occupied' && (seat.userId === c.uid || seat.isSelf)) {
@@ -177,7 +205,7 @@ export class RoomSyncFirebaseClaims {
 
   /** Runs one claim to its end: null when the server holds the seat for the claimant, else why not. */
   private async _claimSeatTxBackground(c: ClaimStep): Promise<string | null> {
-    if (this.c._claimGen !== c.gen) return SUPERSEDED_TEXT;
+    if (this._claimGen !== c.gen) return SUPERSEDED_TEXT;
     const s = this.c._sync.room;
     const inList = (k: number) => !!s && k >= 0 && k < s.seats.length;
     const free = new Set<number>([...c.toFree, ...this.c.seats._allSeatsOf(c.uid, c.seatId)]);
@@ -199,19 +227,19 @@ export class RoomSyncFirebaseClaims {
     const isSwitch = from != null;
     let result: string | null = null;
     for (let a = 0; a <= 3; a++) {
-      if (this.c._claimGen !== c.gen) return SUPERSEDED_TEXT;
+      if (this._claimGen !== c.gen) return SUPERSEDED_TEXT;
       try {
         result = await this.c._firestore.seats.claimSeatTx({
           ...this._claimTxArgs(c, c.seatId, from, toFree),
           // Only the user's own later tap replaces an own claim; seating others never does.
-          isCurrent: c.own ? () => this.c._ownClaimGen === c.ownGen : undefined,
+          isCurrent: c.own ? () => this._ownClaimGen === c.ownGen : undefined,
         });
       } catch (e) {
         log(TAG, `claimSeatTx throw: ${errText(e)}`);
         result = 'Mạng chậm · thử lại';
       }
       if (result === CLAIM_SUPERSEDED) return SUPERSEDED_TEXT;
-      if (this.c._claimGen !== c.gen) {
+      if (this._claimGen !== c.gen) {
         await this._correctStaleClaimToLatest(c);
         return SUPERSEDED_TEXT;
       }
@@ -225,7 +253,7 @@ export class RoomSyncFirebaseClaims {
       if (taken && c.own) await this._tryFreeOrphanOccupiedSeat(c.uid, c.roomId, c.seatId).catch(() => {});
       await delay(retryable ? 280 + 120 * a : 160 + 80 * a);
     }
-    if (this.c._claimGen !== c.gen) {
+    if (this._claimGen !== c.gen) {
       await this._correctStaleClaimToLatest(c);
       return SUPERSEDED_TEXT;
     }
@@ -237,13 +265,13 @@ export class RoomSyncFirebaseClaims {
     }
     // A slow network: the last attempt may have committed after we stopped waiting for it.
     if (result.includes('Mạng chậm') && (await this._serverShowsClaim(c))) {
-      if (this.c._claimGen !== c.gen) return SUPERSEDED_TEXT;
+      if (this._claimGen !== c.gen) return SUPERSEDED_TEXT;
       log(TAG, `claim landed after a slow answer · keep seat ${c.seatId}`);
       this.c.lastError = null;
       this._answered(c, null);
       return null;
     }
-    if (this.c._claimGen !== c.gen) return SUPERSEDED_TEXT;
+    if (this._claimGen !== c.gen) return SUPERSEDED_TEXT;
     this.c.lastError = result;
     log(TAG, `claim fail: ${result} forSelf=${c.own} switch=${isSwitch}`);
     this._answered(c, result);
@@ -336,19 +364,19 @@ export class RoomSyncFirebaseClaims {
       return answer == null ? SeatClaimResult.success : SeatClaimResult.fail(answer);
     }
     this.c.lastError = null;
-    const startGen = this.c._ownClaimGen;
+    const startGen = this._ownClaimGen;
     let stalled = false;
     try {
-      stalled = (await waitAtMost(this.c._claimQueue, 4_000)).timedOut;
+      stalled = (await waitAtMost(this._claimQueue, 4_000)).timedOut;
     } catch {
       stalled = true;
     }
     // A newer tap (another claim or a leave) came while this one waited: the newer intent stands.
-    if (own && this.c._ownClaimGen !== startGen) return SeatClaimResult.fail(SUPERSEDED_TEXT);
+    if (own && this._ownClaimGen !== startGen) return SeatClaimResult.fail(SUPERSEDED_TEXT);
     if (stalled) {
       log(TAG, 'claimQueue stall · reset');
-      this.c._claimGen++;
-      this.c._claimQueue = Promise.resolve();
+      this._claimGen++;
+      this._claimQueue = Promise.resolve();
       this.c.lastError = null;
     }
     let r = await this._claimAttempt(req, U, own);
@@ -368,9 +396,9 @@ export class RoomSyncFirebaseClaims {
     const first = this.claimSeat(req);
     if (!first.ok) return first;
     const step = this._lastClaimStep!;
-    const ownGen = this.c._ownClaimGen;
+    const ownGen = this._ownClaimGen;
     const answer = await this._answerOf(step, { seatId: req.seatId, uid: U, own });
-    if (own && this.c._ownClaimGen !== ownGen) return SeatClaimResult.fail(SUPERSEDED_TEXT);
+    if (own && this._ownClaimGen !== ownGen) return SeatClaimResult.fail(SUPERSEDED_TEXT);
     if (answer != null) return SeatClaimResult.fail(answer);
     const t = this.c._sync.room?.seats[req.seatId];
     if (!t || t.kind !== 'occupied' || (!this.c.seats._seatIsUser(t, U) && !(own && t.isSelf))) {

@@ -48,10 +48,9 @@ export class RoomSyncFirebaseLeave {
       this.c._set({ lastClaimSeat: null, lastClaimUntilMs: 0 });
       this.c.seats._clearPendingSelfClaim();
       // The leave supersedes any own claim in flight: its late success re-arms nothing here.
-      this.c._claimGen++;
-      const gen = ++this.c._ownClaimGen;
-      const inFlight = this.c._claimQueue;
-      wanted = () => this.c._ownClaimGen === gen && this.c._sync.roomId === roomId;
+      const gen = this.c.claims._ownLeave();
+      const inFlight = this.c.claims.inFlight;
+      wanted = () => this.c.claims.ownGen === gen && this.c._sync.roomId === roomId;
       for (const i of freed) this.c.seats._holdSeatKind(i, 'empty');
       // A claim that commits after this leave is followed by the leave again.
       void waitAtMost(inFlight, CLAIM_SETTLE_MS).then(async () => {

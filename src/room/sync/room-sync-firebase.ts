@@ -29,7 +29,6 @@ import {
   trim,
   type RoomSyncIdentity,
   type RoomSyncRegistryView,
-  type Waiter,
 } from './room-sync-firebase-base';
 import { RoomSyncFirebasePresence } from './room-sync-firebase-presence';
 import { RoomSyncFirebaseSeats } from './room-sync-firebase-seats';
@@ -117,14 +116,6 @@ export class RoomSyncFirebase extends RoomSyncService {
 
   /** The room state value: the room shown and what the seat, claim and presence steps share. */
   _sync: SyncState = EMPTY_SYNC_STATE;
-  _attachGen = 0;
-  _seatsReadyWaiter: Waiter | null = null;
-  _presenceReadyWaiter: Waiter | null = null;
-  _claimGen = 0;
-  /** Advanced by each own claim and own leave: only the user's own later taps replace an own claim. */
-  _ownClaimGen = 0;
-  _claimQueue: Promise<void> = Promise.resolve();
-  _disposed = false;
 
   constructor(
     opts: {
@@ -186,8 +177,8 @@ export class RoomSyncFirebase extends RoomSyncService {
   _runEffect(e: SyncEffect): void {
     if (e.kind === 'notify') this.notifyListeners();
     else if (e.kind === 'remember') rememberPreview(e.room);
-    else if (e.kind === 'seatsReady') this._seatsReadyWaiter?.resolve();
-    else if (e.kind === 'presenceReady') this._presenceReadyWaiter?.resolve();
+    else if (e.kind === 'seatsReady') this.attaching._ready('seats');
+    else if (e.kind === 'presenceReady') this.attaching._ready('presence');
     else if (e.kind === 'warmPresence') this.presenceSnap._warmPresence(e.presence, e.own, Date.now());
     else if (e.kind === 'removeOwnPresence') void this._firestore.presence.removePresence(this._sync.roomId, this._sync.selfId).catch(() => false);
     else if (e.kind === 'hostLeftCheck') this.presenceSnap._scheduleHostLeftCheck(this._sync.roomId, e.hostId);
@@ -205,10 +196,6 @@ export class RoomSyncFirebase extends RoomSyncService {
 
   get selfId(): string {
     return this._sync.selfId;
-  }
-
-  get disposed(): boolean {
-    return this._disposed;
   }
 
   override notifyListeners(): void {
