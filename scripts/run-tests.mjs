@@ -2,11 +2,13 @@
 // Runs every suite and closes with one line "N passed, N failed[, N skipped]".
 // vitest's own JSON report counts a file that fails to load, or an error after the tests,
 // as 0 failed: those are counted here.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { findChromium } from './find-chromium.mjs';
 import { SHARED_EMULATORS_ENV, stackProblem, startEmulators } from './stack/stack.mjs';
+import { buildFunctions } from './stack/emulators.mjs';
+import { EMULATOR_POOL_ENV, startEmulatorPool } from './stack/emulator-pool.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const out = join(root, 'test-results');
@@ -79,55 +81,84 @@ const TIMING = '.timing.test.ts';
 await runVitest('unit', [...EMULATOR_SUITES, TIMING].flatMap((f) => ['--exclude', `**/*${f}`]), join(out, 'unit.json'));
 await runVitest('timing', [TIMING, '--no-file-parallelism', '--maxWorkers=1'], join(out, 'unit-timing.json'));
 let shared = null;
-if (!stackProblem()) {
-  try {
-    shared = await startEmulators({ log: (l) => console.log(l) });
-    mark('shared emulators up');
-  } catch (e) {
-    console.log(`[tests] the shared emulators did not start (each suite starts its own): ${String(e?.message ?? e).split('\n')[0]}`);
-  }
-}
+let pool = null;
 // the emulators run in process groups of their own: an interrupted run must end them itself
 for (const sig of ['SIGINT', 'SIGTERM']) {
   process.once(sig, () => {
-    void (shared?.stop() ?? Promise.resolve()).finally(() => process.exit(130));
+    void Promise.all([shared?.stop(), pool?.stop()]).finally(() => process.exit(130));
   });
 }
-const sharedEnv = shared
-  ? { [SHARED_EMULATORS_ENV]: JSON.stringify({ projectId: shared.projectId, firestoreHost: shared.firestoreHost, authHost: shared.authHost, functionsHost: shared.functionsHost, adminPin: shared.adminPin }) }
-  : {};
-try {
-  // the rules and sync suites load the Firestore emulator alone; the stack suites also fan out into the
-  // Functions emulator's workers (one process per call in flight), so fewer of them run at once
-  const FIRESTORE_SUITES = EMULATOR_SUITES.filter((f) => f !== '.stack.test.ts');
-  await runVitest('emulator', [...FIRESTORE_SUITES, '--maxWorkers=4', '--testTimeout=60000'], join(out, 'unit-emulator.json'), sharedEnv);
-  await runVitest('stack', ['.stack.test.ts', '--maxWorkers=2', '--testTimeout=60000'], join(out, 'unit-stack.json'), sharedEnv);
-} finally {
-  await shared?.stop();
+const canStack = !stackProblem();
+// functions/lib is compiled once: a compile while an emulator set loads it breaks that set
+const functionsError = canStack ? buildFunctions() : null;
+if (functionsError) {
+  console.log(`[tests] ${functionsError}`);
+  totals.failed += 1;
+}
+
+/** The rules, sync and stack suites, on one set of emulators. */
+async function emulatorPhases() {
+  if (canStack && !functionsError) {
+    try {
+      shared = await startEmulators({ prebuilt: true, log: (l) => console.log(l) });
+      mark('shared emulators up');
+    } catch (e) {
+      console.log(`[tests] the shared emulators did not start (each suite starts its own): ${String(e?.message ?? e).split('\n')[0]}`);
+    }
+  }
+  const sharedEnv = shared
+    ? { [SHARED_EMULATORS_ENV]: JSON.stringify({ projectId: shared.projectId, firestoreHost: shared.firestoreHost, authHost: shared.authHost, functionsHost: shared.functionsHost, adminPin: shared.adminPin }) }
+    : {};
+  try {
+    // the rules and sync suites load the Firestore emulator alone; the stack suites also fan out into the
+    // Functions emulator's workers (one process per call in flight), so fewer of them run at once
+    const FIRESTORE_SUITES = EMULATOR_SUITES.filter((f) => f !== '.stack.test.ts');
+    await runVitest('emulator', [...FIRESTORE_SUITES, '--maxWorkers=4', '--testTimeout=60000'], join(out, 'unit-emulator.json'), sharedEnv);
+    await runVitest('stack', ['.stack.test.ts', '--maxWorkers=2', '--testTimeout=60000'], join(out, 'unit-stack.json'), sharedEnv);
+  } finally {
+    await shared?.stop();
+    shared = null;
+  }
 }
 
 const chromium = findChromium();
-if (!chromium) {
-  console.log('[tests] browser tests skipped: no Chromium on PATH or in CHROMIUM_PATH (apt-get install -y chromium)');
-} else {
-  const b = spawnSync(process.execPath, [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--mode', 'e2e', '--outDir', 'dist-e2e', '--logLevel', 'warn'], {
-    stdio: 'inherit',
-    cwd: root,
-  });
+const e2eDir = join(root, 'tests', 'e2e');
+// the two-phone files each run on a stack of their own (JVM, functions' workers, two browsers): two at
+// a time after the rest, so a seat's 2 s and a PIN call's wait measure the app, not a starved machine
+const onStack = readdirSync(e2eDir)
+  .filter((f) => f.endsWith('.e2e.ts') && /stack-harness/.test(readFileSync(join(e2eDir, f), 'utf8')))
+  .map((f) => `tests/e2e/${f}`);
+const poolDir = join(root, '.stack', `pool-${process.pid}`);
+
+/** The browser files in local mode; true when their build succeeded. */
+async function browserLocal() {
+  const b = await run([join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--mode', 'e2e', '--outDir', 'dist-e2e', '--logLevel', 'warn']);
   if (b.status !== 0) {
     console.log('[tests] browser tests: the browser-test build failed');
     totals.failed += 1;
-  } else {
-    // the two-phone files each start a stack of their own (JVM, functions' workers, two browsers): two at
-    // a time after the rest, so a seat's 2 s and a PIN call's wait measure the app, not a starved machine
-    const e2eDir = join(root, 'tests', 'e2e');
-    const onStack = readdirSync(e2eDir)
-      .filter((f) => f.endsWith('.e2e.ts') && /stack-harness/.test(readFileSync(join(e2eDir, f), 'utf8')))
-      .map((f) => `tests/e2e/${f}`);
-    await runVitest('browser', ['-c', 'vitest.e2e.config.ts', ...onStack.flatMap((f) => ['--exclude', `**/${f}`])], join(out, 'e2e.json'), { CHROMIUM_PATH: chromium });
-    if (onStack.length > 0) {
-      await runVitest('browser on the stack', ['-c', 'vitest.e2e.config.ts', '--maxWorkers=2', ...onStack], join(out, 'e2e-stack.json'), { CHROMIUM_PATH: chromium });
+    return false;
+  }
+  await runVitest('browser', ['-c', 'vitest.e2e.config.ts', ...onStack.flatMap((f) => ['--exclude', `**/${f}`])], join(out, 'e2e.json'), { CHROMIUM_PATH: chromium });
+  return true;
+}
+
+if (!chromium) {
+  console.log('[tests] browser tests skipped: no Chromium on PATH or in CHROMIUM_PATH (apt-get install -y chromium)');
+  await emulatorPhases();
+} else {
+  // the emulator sets of the stack files start now and stay a few ahead of the files that take them
+  if (onStack.length > 0 && canStack && !functionsError) {
+    pool = startEmulatorPool({ dir: poolDir, ahead: 3, expected: onStack.length, prebuilt: true, log: (l) => console.log(l) });
+  }
+  try {
+    // the local-mode browser files need no emulator: they run beside the emulator suites
+    const [, built] = await Promise.all([emulatorPhases(), browserLocal()]);
+    if (built && onStack.length > 0) {
+      const poolEnv = pool ? { [EMULATOR_POOL_ENV]: poolDir } : {};
+      await runVitest('browser on the stack', ['-c', 'vitest.e2e.config.ts', '--maxWorkers=2', ...onStack], join(out, 'e2e-stack.json'), { CHROMIUM_PATH: chromium, ...poolEnv });
     }
+  } finally {
+    await pool?.stop();
   }
 }
 

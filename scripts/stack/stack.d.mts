@@ -21,7 +21,7 @@ export interface EmulatorHosts {
 export declare const SHARED_EMULATORS_ENV: string;
 export declare function sharedEmulators(): EmulatorHosts | null;
 export declare function liveSharedEmulators(): Promise<EmulatorHosts | null>;
-export declare function startEmulators(opts?: { functions?: boolean; adminPin?: string; log?: (line: string) => void }): Promise<EmulatorHosts & { stop(): Promise<void> }>;
+export declare function startEmulators(opts?: { functions?: boolean; adminPin?: string; prebuilt?: boolean; log?: (line: string) => void }): Promise<EmulatorHosts & { stop(): Promise<void> }>;
 
 export interface Stack {
   readonly projectId: string;

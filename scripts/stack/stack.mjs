@@ -89,7 +89,8 @@ export async function startEmulators(opts = {}) {
   const withFunctions = opts.functions ?? true;
   // the relay and the token service decide admission by the functions' own rule: built even when no
   // function runs
-  const err = buildFunctions();
+  // `prebuilt`: the caller compiled functions/lib once for many sets (a compile while a set loads it breaks that set)
+  const err = opts.prebuilt ? null : buildFunctions();
   if (err) throw new Error(err);
   const projectId = STACK_PROJECT;
   // the administrator code is a setting of the functions, never of the app: one per run unless given
@@ -122,23 +123,30 @@ export async function startEmulators(opts = {}) {
   };
   try {
     const firestoreHost = `${HOST}:${ports.firestore}`;
-    const fs = await startFirestore(findFirestoreLauncher(), ports.firestore);
-    stops.push(() => fs.stop());
+    // the Firestore JVM and the Auth/Functions emulators start side by side: the functions only need the
+    // Firestore address, which is chosen already, until a call comes
+    const fsStarting = startFirestore(findFirestoreLauncher(), ports.firestore).then((fs) => {
+      stops.push(() => fs.stop());
+      return fs;
+    });
+    const fbStarting = (async () => {
+      for (let attempt = 1; ; attempt++) {
+        try {
+          return await startFirebaseEmulators({ projectId, runDir, ports, firestoreHost, functions: withFunctions, functionsEnv: { ADMIN_PIN: adminPin, BRISKO_STACK_FIXED_DICE: '1' } });
+        } catch (e) {
+          // "an unexpected error": another suite was rebuilding functions/lib while these emulators loaded it
+          if (attempt >= 3 || !/port taken|is not open|unexpected error/i.test(String(e?.message ?? e))) throw e;
+          log(`[Stack] an emulator port was taken · starting again on fresh ports`);
+          for (const k of ['auth', 'functions', 'hub', 'logging', 'eventarc']) ports[k] = await distinctPort();
+        }
+      }
+    })();
+    const [fsUp, fbUp] = await Promise.allSettled([fsStarting, fbStarting]);
+    if (fbUp.status === 'fulfilled') stops.push(() => fbUp.value.stop());
+    if (fsUp.status === 'rejected') throw fsUp.reason;
+    if (fbUp.status === 'rejected') throw fbUp.reason;
     await loadRules(firestoreHost, projectId, readFileSync(join(root, 'firestore.rules'), 'utf8'));
     log(`[Stack] Firestore ${firestoreHost}`);
-    let fb;
-    for (let attempt = 1; ; attempt++) {
-      try {
-        fb = await startFirebaseEmulators({ projectId, runDir, ports, firestoreHost, functions: withFunctions, functionsEnv: { ADMIN_PIN: adminPin, BRISKO_STACK_FIXED_DICE: '1' } });
-        break;
-      } catch (e) {
-        // "an unexpected error": another suite was rebuilding functions/lib while these emulators loaded it
-        if (attempt >= 3 || !/port taken|is not open|unexpected error/i.test(String(e?.message ?? e))) throw e;
-        log(`[Stack] an emulator port was taken · starting again on fresh ports`);
-        for (const k of ['auth', 'functions', 'hub', 'logging', 'eventarc']) ports[k] = await distinctPort();
-      }
-    }
-    stops.push(() => fb.stop());
     const authHost = `${HOST}:${ports.auth}`;
     const functionsHost = withFunctions ? `${HOST}:${ports.functions}` : '';
     log(`[Stack] Auth ${authHost}${withFunctions ? `, Functions ${functionsHost}` : ''}`);

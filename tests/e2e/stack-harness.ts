@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 import { chromiumPath, PHONE_VIEWPORT, serveBuiltApp } from './app-page';
 import { startStack, type Stack } from '../../scripts/stack/stack.mjs';
+import { claimPooledEmulators } from '../../scripts/stack/emulator-pool.mjs';
 import { Phone } from './stack-pages';
 import { viteBuild } from './vite-build';
 
@@ -15,11 +16,15 @@ export class StackHarness {
   private _server: { url: string; close: () => Promise<void> } | null = null;
   private _dist = '';
   private _contexts: BrowserContext[] = [];
+  private _release: (() => void) | null = null;
 
   /** `seed`: the demo content `npm start` has (gift catalogue, frames, the VietQR bank, the staff account). */
   /** `browserArgs`: more Chromium switches (the fake microphone and camera of the voice suites). */
   async start(opts: { functions?: boolean; seed?: boolean; browserArgs?: string[] } = {}): Promise<void> {
-    this.stack = await startStack({ functions: opts.functions ?? true, seed: opts.seed });
+    // a set the test runner started ahead, when it runs one; else emulators of this suite's own
+    const pooled = await claimPooledEmulators();
+    this._release = pooled ? () => pooled.release() : null;
+    this.stack = await startStack({ functions: opts.functions ?? true, seed: opts.seed, emulators: pooled ?? undefined });
     this._dist = mkdtempSync(join(tmpdir(), 'brisko-stack-app-'));
     // vitest sets NODE_ENV=test, which would build React's development mode
     const built = await viteBuild(['--mode', 'stack', '--outDir', this._dist, '--emptyOutDir', '--logLevel', 'error'], { ...process.env, NODE_ENV: 'production', ...this.stack.appEnv });
@@ -56,6 +61,8 @@ export class StackHarness {
     await this._browser?.close().catch(() => {});
     await this._server?.close();
     await this.stack?.stop();
+    this._release?.();
+    this._release = null;
     if (this._dist) rmSync(this._dist, { recursive: true, force: true });
   }
 }

@@ -68,7 +68,9 @@ describe.skipIf(problem !== null)('meeting a stranger across two phones on the l
     expect(await rb.getByText('???', { exact: true }).count()).toBe(1);
     await rb.getByRole('button', { name: 'Chạm TIM' }).click();
     await rb.getByText(/^Cả hai chạm tim · Mở bí mật: Lan Anh, /).waitFor({ timeout: 10_000 });
-    await ra.getByText(/^Cả hai chạm tim · Mở bí mật: Minh Quân, /).waitFor({ timeout: 15_000 }).catch(async (e) => {
+    // A's reveal line shows for a moment before A's phone moves on to the chat, which names him too
+    const revealedOnA = ra.getByText(/^Cả hai chạm tim · Mở bí mật: Minh Quân, /).or(a.screen('private-chat').getByText('Minh Quân', { exact: true }).first());
+    await revealedOnA.first().waitFor({ timeout: 15_000 }).catch(async (e) => {
       await dump('match-no-reveal');
       throw e;
     });
