@@ -128,17 +128,6 @@ export class RoomSyncFirebaseGifts {
     }
   }
 
-  /** The gift fields of a chat line that are present and not null, unchanged. */
-  static _giftPayloadFromDoc(d: Line): Record<string, unknown> {
-    const out: Record<string, unknown> = {};
-    for (const k of GIFT_PAYLOAD_KEYS) if (d[k] !== undefined && d[k] !== null) out[k] = d[k];
-    return out;
-  }
-
-  _giftPayloadFromDoc(d: Line): Record<string, unknown> {
-    return RoomSyncFirebaseGifts._giftPayloadFromDoc(d);
-  }
-
   /** Quantity × the catalogue price when the gift is known with a price of at least 1, else the quantity. */
   static catalogPriceFallback(giftId: string, qty: number): number {
     let g: RoomCatalogGift | null = null;
