@@ -7,7 +7,7 @@ import { RoomLiveEvent } from '../runtime/room-live-event';
 import { textOf } from './room-firestore';
 import { trim } from './room-sync-firebase-base';
 import { giftGiverNameOf, giftGiverUidOf } from './room-gift-deps';
-import { GIFT_PAYLOAD_KEYS } from './room-sync-firebase-gifts';
+import { GIFT_PAYLOAD_KEYS } from './gift-step';
 import type { RoomRemoteState } from './room-sync-service';
 
 export const CHAT_WINDOW = 50;
