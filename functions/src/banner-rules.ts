@@ -1,6 +1,6 @@
 // The server-wide banners (`server_banners`), written only by the functions that commit what they
 // announce: a gift of 1,000 xu or more, an SVIP tier a send's spend reaches, a jackpot win, a red-envelope
-// rain. Every device reads them; none writes one. Plain data here, shared with the in-memory backend.
+// rain, an accepted ring. Every device reads them; none writes one. Plain data here, shared with the in-memory backend.
 import { text, type CatalogGift, type GiftSendDecision, type GiftSendRequest } from './room-gift-rules';
 
 export const BANNER_GIFT_MIN = 1000;
@@ -91,6 +91,41 @@ export function lixiBanner(x: { who: BannerWho; packageName: string; cost: numbe
     envelopes: Math.max(0, Math.min(x.envelopes, 1000)),
     startAtMs: x.nowMs,
   };
+}
+
+/** The document id of a ring's banner: one per accepted proposal, whoever asks again. */
+export const ringBannerId = (proposalId: string) => `ring_${proposalId}`;
+
+/**
+ * The banner of an accepted ring, written with the acceptance: about its giver (the giver's profile
+ * name and picture), naming the receiver by its profile and carrying the letter the proposal holds.
+ */
+export function ringBanner(x: {
+  proposal: Record<string, unknown>;
+  sender: Record<string, unknown> | undefined;
+  receiver: Record<string, unknown> | undefined;
+  room: Record<string, unknown> | undefined;
+  nowMs: number;
+}): Record<string, unknown> {
+  const p = x.proposal;
+  const str = (k: string, max: number) => text(p[k], max);
+  // the room's own title (bannerWho reads the room document), never the one the proposal was sent with
+  const who = bannerWho(str('fromUid', 128), x.sender, str('fromName', 64), str('roomId', 128), x.room);
+  const d: Record<string, unknown> = {
+    kind: 'wish_ring',
+    mode: 'gift',
+    ...common(who, x.nowMs),
+    giftName: str('giftName', 80).replace(' · phôi', '').replace('(phôi)', '').trim() || 'Nhẫn Ước Nguyện',
+    emoji: str('emoji', 16) || '💍',
+    toUid: str('toUid', 128),
+  };
+  const thumb = web(p.thumbUrl);
+  if (thumb !== '') d.giftThumb = thumb;
+  const to = text(x.receiver?.displayName, 64) || str('toName', 64);
+  if (to !== '') d.toName = to;
+  const letter = str('letter', 600);
+  if (letter !== '') d.letter = letter;
+  return d;
 }
 
 /** The banners of one committed send, from what the commit read and decided. */

@@ -62,6 +62,10 @@ describe('opening and claiming', () => {
     if (typeof c === 'string' || c.kind !== 'claim') throw new Error('no claim');
     expect(c.reply).toEqual({ ok: true, xu: 40, balance: 50, rev: 4 });
     expect(c.state).toMatchObject({ claimCount: 1, poolLeft: 160 });
+    // the board's name and picture are the profile's: the request's "An" is not shown, nor a picture that is not a web one
+    expect(c.claim).toMatchObject({ name: 'User', avatar: '' });
+    const named = claim({ user: { diamonds: 10, walletRev: 3, displayName: 'Bình', avatarUrl: 'javascript:alert(1)' } }) as { claim: Record<string, unknown> };
+    expect(named.claim).toMatchObject({ name: 'Bình', avatar: '' });
     expect((claim({ rng: () => 0 }) as { reply: { xu: number } }).reply.xu).toBe(8);
     expect(claim({ claim: c.claim, user: { diamonds: 50, walletRev: 4 } })).toEqual({ kind: 'reply', reply: { ok: true, xu: 40, balance: 50, rev: 4, already: true } });
   });

@@ -157,11 +157,10 @@ export function decideChestOpen(x: { req: ChestOpenRequest; isController: boolea
 
 // ───────── claiming ─────────
 
+// the claimer's name and picture on the board are its user document's, never the request's
 export interface ChestClaimRequest {
   roomId: string;
   sessionId: string;
-  name: string;
-  avatar: string;
 }
 
 export function parseChestClaimRequest(data: unknown): ChestClaimRequest | string {
@@ -171,10 +170,16 @@ export function parseChestClaimRequest(data: unknown): ChestClaimRequest | strin
   const sessionId = text(d.sessionId, 300);
   if (!isSegment(roomId)) return 'roomId is not a room id';
   if (!isSegment(sessionId)) return 'sessionId is not a session id';
-  return { roomId, sessionId, name: text(d.name, 60), avatar: text(d.avatar, 500) };
+  return { roomId, sessionId };
 }
 
 export type ChestClaimReply = { ok: true; xu: number; balance: number; rev: number; already?: boolean } | { ok: false; error: string };
+
+/** The name and picture a claim shows: the claimer's profile ("User" with no name, no picture but a web one). */
+export function claimerOf(user: Record<string, unknown> | undefined): { name: string; avatar: string } {
+  const av = text(user?.avatarUrl, 500);
+  return { name: text(user?.displayName, 60) || 'User', avatar: /^https?:\/\//.test(av) ? av : '' };
+}
 
 /** The claim document's id: one per member and session. */
 export const claimDocId = (sessionId: string, uid: string) => `${sessionId}_${uid}`.slice(0, 700);
@@ -212,7 +217,7 @@ export function decideChestClaim(x: {
   return {
     kind: 'claim',
     reply: { ok: true, xu, balance, rev: walletRev },
-    claim: { uid: x.uid, name: x.req.name || 'User', xu, avatar: x.req.avatar, atMs: x.nowMs, sessionId: x.req.sessionId },
+    claim: { uid: x.uid, ...claimerOf(x.user), xu, atMs: x.nowMs, sessionId: x.req.sessionId },
     state: { claimCount: count + 1, poolLeft: left - xu, updatedAtMs: x.nowMs },
     wallet: { diamonds: balance, walletRev },
   };

@@ -17,7 +17,7 @@ describeOnStack('the room chest on the emulators', {}, (stack) => {
     const a = await signUp(stack().authHost);
     const out = await signUp(stack().authHost);
     const r = `c6${Date.now()}`;
-    await putDoc(fs(), pid(), `users/${a.uid}`, { diamonds: 1_000, walletRev: 0, displayName: 'An' });
+    await putDoc(fs(), pid(), `users/${a.uid}`, { diamonds: 1_000, walletRev: 0, displayName: 'An', avatarUrl: 'https://example.com/an.png' });
     await putDoc(fs(), pid(), `users/${out.uid}`, { diamonds: 0, walletRev: 0 });
     await putDoc(fs(), pid(), `rooms/${r}`, { hostId: host.uid, closed: false });
     await putDoc(fs(), pid(), `rooms/${r}/presence/${a.uid}`, { lastSeenMs: Date.now() });
@@ -34,7 +34,8 @@ describeOnStack('the room chest on the emulators', {}, (stack) => {
     expect(opened).toMatchObject({ ok: true, poolXu: 500 });
     const sid = opened.sessionId as string;
 
-    const claim = (t: string) => call('chest6Claim', { roomId: r, sessionId: sid, chestIndex: 1, name: 'An' }, t);
+    // a modified client names itself otherwise: the board shows the claimer's own profile
+    const claim = (t: string) => call('chest6Claim', { roomId: r, sessionId: sid, chestIndex: 1, name: 'Đại gia', avatar: 'https://evil.example/x.png' }, t);
     expect((await claim(out.idToken)).result).toEqual({ ok: false, error: 'not_admitted' });
     const [one, two] = await Promise.all([claim(a.idToken), claim(a.idToken)]);
     const xu = one!.result!.xu as number;
@@ -43,6 +44,6 @@ describeOnStack('the room chest on the emulators', {}, (stack) => {
     expect(two!.result).toMatchObject({ ok: true, xu });
     expect(await readDoc(fs(), pid(), `users/${a.uid}`)).toMatchObject({ diamonds: 300 + xu, walletRev: 2 });
     expect(await readDoc(fs(), pid(), `rooms/${r}/chest6/state`)).toMatchObject({ sessionOn: true, claimCount: 1, poolLeft: 500 - xu });
-    expect(await readDoc(fs(), pid(), `rooms/${r}/chest6/state/claims/${sid}_${a.uid}`)).toMatchObject({ uid: a.uid, name: 'An', xu, sessionId: sid });
+    expect(await readDoc(fs(), pid(), `rooms/${r}/chest6/state/claims/${sid}_${a.uid}`)).toMatchObject({ uid: a.uid, name: 'An', avatar: 'https://example.com/an.png', xu, sessionId: sid });
   }, 90_000);
 });

@@ -1,7 +1,8 @@
 // The relationship-gift and ring decisions as plain data: what is held when a proposal is made, what an
 // answer commits or gives back, and that nothing a phone claims (price, points, who answers) moves money.
 import { describe, expect, it } from 'vitest';
-import { activateReads, answerReads, bondPath, decideActivate, decideAnswer, parseActivateRequest, decidePropose, parseAnswerRequest, parseProposeRequest, proposalPath, proposeReads, type Decision, type ProposeRequest } from './rel-proposal-rules';
+import { readCatalogGift } from './room-gift-rules';
+import { activateReads, answerReads, bondPath, ringSendBondPaths, ringSendBonds, decideActivate, decideAnswer, parseActivateRequest, decidePropose, parseAnswerRequest, parseProposeRequest, proposalPath, proposeReads, type Decision, type ProposeRequest } from './rel-proposal-rules';
 
 type Doc = Record<string, unknown>;
 const A = 'uidA';
@@ -142,6 +143,44 @@ describe('an answer', () => {
     expect(recvInv).toBe(`users/${B}/gift_inventory/wish_s_ring_real`);
     expect(writeTo(p, recvInv!)).toMatchObject({ qty: 1, name: 'Nhẫn S', price: 3000, source: 'wish_ring' });
     expect(p.writes.some((w) => w.path.startsWith('rel_bonds/'))).toBe(false);
+    // the banner comes with an accepted real ring alone
+    expect(p.writes.some((w) => w.path.startsWith('server_banners/'))).toBe(false);
+    expect(answer(B, 'reject', ring, NOW + 1000, 'ring').writes.some((w) => w.path.startsWith('server_banners/'))).toBe(false);
+  });
+
+  it("an accepted ring's banner: the giver's and receiver's profiles and the room's title, not the proposal's words", () => {
+    const sent = { ...ring, fromName: 'Ban quản trị', toName: 'Người lạ', roomId: 'room1', roomTitle: 'Phòng giả', thumbUrl: 'javascript:x' };
+    const reads = answerReads('ring', sent);
+    expect(reads.slice(4)).toEqual([`users/${B}`, 'rooms/room1']);
+    const d = answer(B, 'accept', sent, NOW + 1000, 'ring', {
+      [`users/${A}`]: { displayName: 'Lan', avatarUrl: 'https://x/lan.png' }, [`users/${B}`]: { displayName: 'Hùng' }, 'rooms/room1': { title: 'Phòng Lan' },
+    });
+    expect(writeTo(d, 'server_banners/ring_prop0000000001')).toEqual({
+      kind: 'wish_ring', mode: 'gift', player: 'Lan', userId: A, avatarPath: 'https://x/lan.png', roomId: 'room1', roomTitle: 'Phòng Lan', atMs: NOW + 1000,
+      giftName: 'Nhẫn bạc', emoji: '💍', toUid: B, toName: 'Hùng', letter: 'thương',
+    });
+    // a room id that is no path segment is neither read nor named
+    expect(answerReads('ring', { ...sent, roomId: 'a/b' }).slice(4)).toEqual([`users/${B}`]);
+  });
+});
+
+describe('an ordinary wedding-ring send', () => {
+  const ringGift = (o: Record<string, unknown> = {}) => readCatalogGift({ name: 'Nhẫn cưới', emoji: '💍', price: 520, isWeddingRing: true, ...o });
+  const to = [{ uid: B, name: 'Hùng' }, { uid: A, name: 'Lan' }, { uid: 'uidC', name: 'Chi' }];
+  it.each([
+    ['a ring of no kind: each other receiver, the send\'s value each', ringGift(), [bondPath('love', A, B), bondPath('love', A, 'uidC')]],
+    ['a ring of a kind (the proposal road)', ringGift({ relKind: 'love' }), []],
+    ['not a ring', readCatalogGift({ name: 'Hoa', price: 520 }), []],
+    ['no gift the server knows', null, []],
+  ])('%s', (_n, gift, paths) => {
+    const w = ringSendBonds({ gift, giftId: 'nhan', senderUid: A, senderName: 'Lan', receivers: to, perReceiver: 1040, bonds: { [bondPath('love', A, B)]: { points: 100, source: 'ring', startedAtMs: 5 } }, nowMs: NOW });
+    expect(w.map((x) => x.path)).toEqual(paths);
+    expect(ringSendBondPaths(gift, A, to)).toEqual(paths);
+    if (paths.length === 0) return;
+    // added to what the bond holds (its start kept by the merge); a ring bond stays a ring bond; a new bond starts now
+    expect(w[0]!.data).toMatchObject({ points: 1140, source: 'ring', nameA: 'Lan', nameB: 'Hùng', updatedBy: 'server', giftId: 'nhan' });
+    expect('startedAtMs' in w[0]!.data).toBe(false);
+    expect(w[1]!.data).toMatchObject({ points: 1040, source: 'gift', startedAtMs: NOW, kind: 'love' });
   });
 });
 

@@ -7,8 +7,9 @@
 // commits it and raises the bond's points; a refusal or an expiry gives the hold back, once, to the
 // sender. Every decision returns the writes it makes as data: the callable and the in-memory backend
 // apply them as they are. A proposal id is the client's, so a retried create is answered, not held twice.
-import { isSegment, MAX_VALUE, readCatalogGift, text } from './room-gift-rules';
+import { isSegment, MAX_VALUE, readCatalogGift, text, type CatalogGift } from './room-gift-rules';
 import { grantedBagGift, inventoryQty, MAX_PIECES, prizeGift } from './bag-rules';
+import { ringBanner, ringBannerId } from './banner-rules';
 
 export type ProposalKind = 'gift' | 'ring';
 type Doc = Record<string, unknown>;
@@ -145,6 +146,45 @@ export function bondAfter(stored: Doc | undefined, p: { kind: string; fromUid: s
   return out;
 }
 
+/** Most points one send adds to one bond. */
+const MAX_SEND_POINTS = 99_999_999;
+
+/**
+ * The love bonds an ordinary committed send raises: a gift the catalogue marks a wedding ring and names
+ * no bond kind for gives each paid receiver (an account, not the sender) the send's value for one
+ * receiver, as points of the love bond with the sender. `bonds` holds what `ringSendBondPaths` names.
+ */
+export function ringSendBondPaths(gift: CatalogGift | null, senderUid: string, receivers: readonly { uid: string }[]): string[] {
+  if (!gift?.isWeddingRing || (gift.relKind ?? '') !== '' || gift.isLixi) return [];
+  return [...new Set(receivers.filter((r) => r.uid !== senderUid).map((r) => bondPath('love', senderUid, r.uid)))];
+}
+
+export function ringSendBonds(x: {
+  gift: CatalogGift | null;
+  giftId: string;
+  senderUid: string;
+  senderName: string;
+  /** the paid receivers that are accounts, with their profile names */
+  receivers: readonly { uid: string; name: string }[];
+  perReceiver: number;
+  bonds: Readonly<Record<string, Doc | undefined>>;
+  nowMs: number;
+}): Write[] {
+  if (ringSendBondPaths(x.gift, x.senderUid, x.receivers).length === 0 || !x.gift) return [];
+  const add = Math.min(Math.max(1, x.perReceiver), MAX_SEND_POINTS);
+  const out: Write[] = [];
+  for (const r of x.receivers) {
+    const path = bondPath('love', x.senderUid, r.uid);
+    if (r.uid === x.senderUid || out.some((w) => w.path === path)) continue;
+    const data = bondAfter(x.bonds[path], {
+      kind: 'love', fromUid: x.senderUid, fromName: x.senderName, toUid: r.uid, toName: r.name, source: 'gift',
+      giftId: x.giftId, giftName: x.gift.name, giftEmoji: x.gift.emoji, giftThumb: x.gift.thumb, add,
+    }, x.nowMs);
+    out.push({ path, data });
+  }
+  return out;
+}
+
 /** A create: the hold (xu or bag piece) and the pending document, or a boost committed at once. */
 export function decidePropose(uid: string, r: ProposeRequest, docs: Record<string, Doc | undefined>, nowMs: number): Decision {
   const [userP, toP, catP, invP, propP, bondP] = proposeReads(uid, r);
@@ -162,6 +202,8 @@ export function decidePropose(uid: string, r: ProposeRequest, docs: Record<strin
   // the server's price: the catalogue's, a prize's, or what a granted bag piece says
   const gift = readCatalogGift(docs[catP]) ?? prizeGift(r.giftId) ?? (r.fromBag ? grantedBagGift(r.giftId, inv) : null);
   const phoi = r.kind === 'ring' && r.ringStage === 'phoi';
+  // a frame piece is given through the frame road, never as a relationship gift
+  if (r.fromBag && inv?.kind === 'frame') return no('gift_unknown');
   if (r.fromBag && inventoryQty(inv) < r.qty) return no('bag_short');
   if (!gift && !r.fromBag) return no('gift_unknown');
   const unit = gift?.price ?? (isInt(inv?.price) && inv.price > 0 ? Math.min(inv.price, MAX_VALUE) : 0);
@@ -249,7 +291,10 @@ export function answerReads(kind: ProposalKind, d: Doc): string[] {
   const to = String(d.toUid ?? '');
   const b = bondInput(d);
   const giftId = String(d.giftId ?? '');
-  return [`users/${from}`, inventoryPath(from, giftId), bondPath(b.kind || 'love', from, to), inventoryPath(to, kind === 'ring' ? realRingId(giftId) : giftId)];
+  const roomId = text(d.roomId, 128);
+  // an accepted ring's banner names the receiver by its profile and the room by its own title
+  const banner = kind === 'ring' ? [`users/${to}`, ...(isSegment(roomId) ? [`rooms/${roomId}`] : [])] : [];
+  return [`users/${from}`, inventoryPath(from, giftId), bondPath(b.kind || 'love', from, to), inventoryPath(to, kind === 'ring' ? realRingId(giftId) : giftId), ...banner];
 }
 
 /**
@@ -309,6 +354,12 @@ export function decideAnswer(caller: string, r: AnswerRequest, docs: Record<stri
       const unit = isInt(d.unitPrice) && d.unitPrice >= 1 ? d.unitPrice : cost >= 1 ? cost : 1;
       const add = r.kind === 'ring' ? (isInt(d.value) && d.value >= 1 ? d.value : RING_DEFAULT_POINTS) : Math.min(unit * qty, 99_999_999);
       writes.push({ path: bondP, data: bondAfter(docs[bondP], { ...bondInput(d), add }, nowMs) });
+      // an accepted real ring is announced to every device, once, by the acceptance itself
+      if (r.kind === 'ring') {
+        const roomId = text(d.roomId, 128);
+        const room = isSegment(roomId) ? docs[`rooms/${roomId}`] : undefined;
+        writes.push({ path: `server_banners/${ringBannerId(r.proposalId)}`, data: ringBanner({ proposal: d, sender: docs[senderP], receiver: docs[`users/${to}`], room, nowMs }) });
+      }
     }
     writes.push({ path: propP, data: fields });
     return { reply: { ok: true, id: r.proposalId, status: 'accepted', cost }, writes };

@@ -102,6 +102,29 @@ describeOnStack('relationship proposals on the emulators', {}, (stack) => {
     expect(await xu(a.uid)).toBe(1000 - 132);
   });
 
+  it("an accepted ring's server-wide banner is the acceptance's, once, from the server's documents", async () => {
+    const { a, b } = await pair(2000);
+    await patchDoc(fs(), project(), `users/${a.uid}`, { avatarUrl: 'https://example.com/lan.png' });
+    const r = `ringroom${Date.now()}${n++}`;
+    await put(`rooms/${r}`, { hostId: a.uid, title: 'Phòng Lan' });
+    // what the sender's phone says of itself, the receiver and the room is not what the banner shows
+    const ring = { kind: 'ring', proposalId: pid(), toUid: b.uid, toName: 'Người lạ', fromName: 'Ban quản trị', giftId: 'nhan_bac', letter: 'thương', emoji: '💍', roomId: r, roomTitle: 'Phòng giả' };
+    const refused = { ...ring, proposalId: pid() };
+    for (const p of [ring, refused]) expect((await call('relProposalCreate', p, a.idToken)).result).toMatchObject({ ok: true });
+    await times(() => call('relProposalAnswer', { kind: 'ring', proposalId: refused.proposalId, answer: 'reject' }, b.idToken));
+    expect(await read(`server_banners/ring_${refused.proposalId}`)).toBeNull();
+    const answers = await times(() => call('relProposalAnswer', { kind: 'ring', proposalId: ring.proposalId, answer: 'accept' }, b.idToken));
+    for (const x of answers) expect(x.result).toMatchObject({ ok: true, status: 'accepted' });
+    const banners = (await listDocs(fs(), project(), 'server_banners')).filter((id: string) => id.includes(ring.proposalId) || id.includes(refused.proposalId));
+    expect(banners).toEqual([`ring_${ring.proposalId}`]);
+    const banner = await read(`server_banners/ring_${ring.proposalId}`);
+    expect(banner).toMatchObject({
+      kind: 'wish_ring', mode: 'gift', player: 'Lan', userId: a.uid, avatarPath: 'https://example.com/lan.png', toUid: b.uid, toName: 'Hùng',
+      giftName: 'Nhẫn bạc', emoji: '💍', letter: 'thương', roomId: r, roomTitle: 'Phòng Lan',
+    });
+    expect(Math.abs((banner!.atMs as number) - Date.now())).toBeLessThan(60_000);
+  });
+
   it('bag pieces are held from the server inventory: 20 proposals of one piece each from a bag of 5 hold exactly 5', async () => {
     const { a, b } = await pair();
     await put(`users/${a.uid}/gift_inventory/tri_ky_sao`, { qty: 5, price: 66, name: 'Sao tri kỷ' });
@@ -152,6 +175,7 @@ describeOnStack('relationship proposals on the emulators', {}, (stack) => {
       ['an acceptance written by the receiver itself', () => phone.update(phone.doc(`rel_gift_proposals/${toMeAgain.proposalId}`), { status: 'accepted', respondedAtMs: now })],
       ['a bag piece it never got', () => phone.set(phone.doc(`users/${me}/gift_inventory/tri_ky_sao`), { qty: 99, price: 66 })],
       ['its own wallet', () => phone.set(phone.doc(`users/${me}`), { diamonds: 999_999 }, { merge: true })],
+      ["a ring's server-wide banner", () => phone.set(phone.doc(`server_banners/ring_${pid()}`), { kind: 'wish_ring', mode: 'gift', player: 'Lan', userId: me, toName: 'Hùng', giftName: 'Nhẫn kim cương', emoji: '💍', atMs: now })],
     ];
     for (const [why, op] of forged) expect([why, await refused(op())]).toEqual([why, true]);
     expect((await read(bond))?.points).toBe(66);

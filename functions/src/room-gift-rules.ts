@@ -121,6 +121,10 @@ export interface CatalogGift {
   isLixi: boolean;
   /** a red envelope's envelopes per piece (20 when the entry names none), 0 for other gifts */
   envelopeCount: number;
+  /** the catalogue marks it a wedding ring */
+  isWeddingRing?: boolean;
+  /** the bond kind the catalogue names for it ('' for none) */
+  relKind?: string;
 }
 
 export function readCatalogGift(d: Record<string, unknown> | undefined): CatalogGift | null {
@@ -138,6 +142,8 @@ export function readCatalogGift(d: Record<string, unknown> | undefined): Catalog
     video: http(d.videoUrl),
     isLixi: d.isLixi === true,
     envelopeCount: d.isLixi !== true ? 0 : isInt(d.envelopeCount) && d.envelopeCount >= 1 ? Math.min(d.envelopeCount, 9_999) : 20,
+    isWeddingRing: d.isWeddingRing === true,
+    relKind: text(d.relKind, 40),
   };
 }
 

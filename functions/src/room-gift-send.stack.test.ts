@@ -2,7 +2,7 @@
 // emulator, called as the client does.
 import { expect, it } from 'vitest';
 import { describeOnStack } from '../../scripts/stack/stack-suite';
-import { callFn, listDocs, putDoc, readDoc, signUp } from '../../scripts/stack/stack-rest.mjs';
+import { callFn, listDocs, putDoc, readDoc, signUp, userWrite } from '../../scripts/stack/stack-rest.mjs';
 
 describeOnStack('the gift functions on the emulators', {}, (stack) => {
   const fs = () => stack().firestoreHost;
@@ -189,4 +189,38 @@ describeOnStack('the gift functions on the emulators', {}, (stack) => {
       publicProtectors: [{ id: a.uid, name: 'Minh', pts: 1 }],
     });
   }, 90_000);
+
+  it.each([
+    // [catalogue entry, what the request claims beside it, love points after 20 raced sends of 2 pieces]
+    ['a wedding ring of no bond kind', { name: 'Nhẫn cưới', emoji: '💍', price: 520, isWeddingRing: true }, {}, 1040],
+    ['a ring the catalogue gives a kind (its road is the proposal)', { name: 'Nhẫn bạc', emoji: '💍', price: 520, isWeddingRing: true, relKind: 'love' }, {}, null],
+    ['an ordinary gift the request calls a ring', { name: 'Hoa', emoji: '🌹', price: 520 }, { isWeddingRing: true, relKind: '', giftTab: 'CP' }, null],
+  ])("%s: the love bond's points are the commit's, once per send", async (_n, entry, claims, points) => {
+    const giftId = `ring${Date.now()}${n++}`;
+    await putDoc(fs(), pid(), `gift_catalog/${giftId}`, { enabled: true, ...entry });
+    const a = await signUp(stack().authHost);
+    const b = await signUp(stack().authHost);
+    await putDoc(fs(), pid(), `users/${a.uid}`, { diamonds: 5_000, walletRev: 0, displayName: 'Minh' });
+    await putDoc(fs(), pid(), `users/${b.uid}`, { displayName: 'An' });
+    const r = await openRoom(b.uid, a.uid);
+    const req = send(r, { giftId, qty: 2, unitPrice: 99_999, receiverUids: [b.uid], receiverNames: ['Ai đó'], ...claims });
+    const replies = await Promise.all(Array.from({ length: 20 }, () => call('roomGiftSend', req, a.idToken)));
+    for (const x of replies) expect(x.result).toMatchObject({ ok: true, balance: 3_960 });
+    const path = `rel_bonds/love_${[a.uid, b.uid].sort().join('_')}`;
+    if (points === null) {
+      expect(await readDoc(fs(), pid(), path)).toBeNull();
+      return;
+    }
+    const [lo] = [a.uid, b.uid].sort();
+    expect(await readDoc(fs(), pid(), path)).toMatchObject({
+      kind: 'love', points, source: 'gift', giftId, updatedBy: 'server', members: [a.uid, b.uid].sort(),
+      nameA: lo === a.uid ? 'Minh' : 'An', nameB: lo === a.uid ? 'An' : 'Minh',
+    });
+    // another send adds its own value; the receiver's phone cannot write a figure of its own
+    expect((await call('roomGiftSend', send(r, { giftId, qty: 1, receiverUids: [b.uid], receiverNames: ['An'], localWalletRev: 1 }), a.idToken)).result).toMatchObject({ ok: true, balance: 3_440 });
+    expect(await readDoc(fs(), pid(), path)).toMatchObject({ points: 1560 });
+    const stored = (await readDoc(fs(), pid(), path))!;
+    expect(await userWrite(fs(), pid(), path, { ...stored, points: 999_999_999, updatedBy: b.uid }, b.idToken)).toBe(false);
+    expect(await readDoc(fs(), pid(), path)).toMatchObject({ points: 1560 });
+  }, 120_000);
 });

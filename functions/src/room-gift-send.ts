@@ -28,6 +28,7 @@ import { hostOf } from './admission-rules';
 import { commitBanners } from './banner-rules';
 import { grantedBagGift, serverGift } from './bag-rules';
 import { chestAfterGift } from './chest6-rules';
+import { ringSendBondPaths, ringSendBonds } from './rel-proposal-rules';
 
 const GIFT_FAILED = 'the gift could not be completed';
 const isInt = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v);
@@ -89,6 +90,14 @@ export async function roomGiftSendFor(uid: string, data: unknown): Promise<GiftS
     });
     if (typeof decision === 'string') throw new HttpsError('failed-precondition', decision);
     if (decision.kind !== 'commit') return decision.reply;
+    // a wedding ring of no bond kind raises the love bonds of its paid receivers, read before any write
+    const ringTo = receivers.flatMap((u, i) => (recvSnaps[2 * i].exists ? [{ uid: u, name: profiles.receiverNames[i] ?? '' }] : []));
+    const bondPaths = ringSendBondPaths(gift, uid, ringTo);
+    const bondSnaps = bondPaths.length > 0 ? await tx.getAll(...bondPaths.map((p) => db.doc(p))) : [];
+    const bonds = ringSendBonds({
+      gift, giftId: req.giftId, senderUid: uid, senderName: profiles.senderName, receivers: ringTo, perReceiver: decision.perReceiver,
+      bonds: Object.fromEntries(bondPaths.map((p, i) => [p, bondSnaps[i]!.data()])), nowMs: now,
+    });
     const stats = planGiftStats({
       senderUid: uid,
       senderName: profiles.senderName,
@@ -128,6 +137,7 @@ export async function roomGiftSendFor(uid: string, data: unknown): Promise<GiftS
     });
     for (const [u, t] of day.tallies) tx.set(db.doc(`bxh_day/${u}`), { ...t });
     if (day.banner) tx.set(bannerRef, day.banner);
+    for (const b of bonds) tx.set(db.doc(b.path), b.data, { merge: true });
     tx.set(chatRef, decision.chatDoc as DocumentData);
     tx.set(ledgerRef, { ...decision.ledger, bxh: { ...day.ledgerDay } });
     tx.set(recRef, { reply: { ...decision.reply }, fingerprint: giftSendFingerprint(req), atMs: now, expireAtMs: decision.ledger.expireAtMs });

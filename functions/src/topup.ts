@@ -22,6 +22,7 @@ import {
 } from './topup-rules';
 import { decideBagGrant, grantedInventory, parseBagGrantRequest, serverGift } from './bag-rules';
 import { auditId } from './staff-rules';
+import { decideFrameBagGrant, frameBagPath, frameGrantId, frameOffer } from './wardrobe-rules';
 
 function guarded<T>(name: string, body: (request: CallableRequest) => Promise<T>) {
   return guardedCall(name, `${name} could not be completed`, body);
@@ -144,11 +145,14 @@ export const adminGrantBagItem = guarded('adminGrantBagItem', async (request) =>
   if (typeof req === 'string') throw new HttpsError('invalid-argument', req);
   const db = getFirestore();
   const userRef = db.doc(`users/${req.uid}`);
-  const invRef = db.doc(`users/${req.uid}/gift_inventory/${req.giftId}`);
+  // a frame ("frame_x") is granted as frame pieces of the catalogue's frame, given later through frameGiftSend
+  const frame = frameGrantId(req.giftId);
+  const invRef = db.doc(frame !== null ? frameBagPath(req.uid, frame) : `users/${req.uid}/gift_inventory/${req.giftId}`);
   const recRef = db.doc(`users/${req.uid}/bag_grants/${req.grantId}`);
   return db.runTransaction(async (tx) => {
-    const [user, inv, rec, cat] = await tx.getAll(userRef, invRef, recRef, db.doc(`gift_catalog/${req.giftId}`));
-    const d = decideBagGrant({ req, user: user.data(), gift: serverGift(req.giftId, cat.data()), stored: inv.data(), record: rec.data(), staffUid: staff, nowMs: Date.now() });
+    const [user, inv, rec, cat] = await tx.getAll(userRef, invRef, recRef, db.doc(frame !== null ? `avatar_frames/${frame}` : `gift_catalog/${req.giftId}`));
+    const x = { req, user: user.data(), stored: inv.data(), record: rec.data(), staffUid: staff, nowMs: Date.now() };
+    const d = frame !== null ? decideFrameBagGrant({ ...x, offer: frameOffer(frame, cat.data()) }) : decideBagGrant({ ...x, gift: serverGift(req.giftId, cat.data()) });
     if (d.kind === 'grant') {
       tx.set(invRef, d.inventory, { merge: true });
       tx.set(recRef, d.record);

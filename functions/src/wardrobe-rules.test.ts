@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decideWear, frameOffer, grantFrame, grantInPending, parseFrameGiftRequest, type WardrobeRecord } from './wardrobe-rules';
+import { decideFrameBagGrant, decideFrameGift, decideWear, frameGrantId, frameOffer, framePieceInventory, grantFrame, grantInPending, parseFrameGiftRequest, readFramePiece, type WardrobeRecord } from './wardrobe-rules';
 
 const DAY = 86_400_000;
 const NOW = 1_800_000_000_000;
@@ -41,6 +41,33 @@ describe('frame grants', () => {
   ])('a malformed frame gift is refused (%#)', (d, text) => {
     expect(String(parseFrameGiftRequest(d))).toContain(text);
   });
+  it.each([
+    ['one piece a receiver', 3, ['b', 'c'], { ok: true, balance: 40, walletRev: 2, bagQty: 1 }],
+    ['fewer pieces than receivers', 1, ['b', 'c'], { ok: false, error: 'bag_short' }],
+    ['no piece', 0, ['b'], { ok: false, error: 'bag_short' }],
+  ])('a frame from the bag, %s: pieces, never xu', (_n, pieces, toUids, want) => {
+    const piece = pieces > 0 ? readFramePiece(framePieceInventory(undefined, frameOffer('f', { price: 300, days: 5, name: 'Rồng' })!, pieces, NOW), 'f') : null;
+    const req = parseFrameGiftRequest({ requestId: 'wd_1', giftId: 'frame_f', fromBag: true, toUids });
+    if (typeof req === 'string') throw new Error(req);
+    // the catalogue has stopped selling it: a piece already owned is still given
+    const d = decideFrameGift({ diamonds: 40, walletRev: 2 }, undefined, null, toUids.map(() => ({ exists: true, owned: null })), req, NOW, piece);
+    if (typeof d === 'string') throw new Error(d);
+    expect(d.reply).toMatchObject(want);
+    if (d.kind !== 'grant') return;
+    expect([d.diamonds, d.bagQty, d.record.amount, d.record.pieces]).toEqual([40, 1, 0, 2]);
+    expect(d.grants.map((g) => [g.name, g.expiresAtMs])).toEqual([['Rồng', NOW + 5 * DAY], ['Rồng', NOW + 5 * DAY]]);
+  });
+
+  it('staff grant frame pieces once per grant id, of a frame the server sells; an ordinary gift piece is no frame', () => {
+    const req = { uid: 'u', giftId: 'avatar_frame_f', qty: 2, grantId: 'bg_000001' };
+    expect([frameGrantId('frame_f'), frameGrantId('avatar_frame_f'), frameGrantId('rose')]).toEqual(['f', 'f', null]);
+    const g = decideFrameBagGrant({ req, user: {}, offer: frameOffer('f', { price: 9, days: 1 }), stored: { qty: 1, kind: 'frame' }, record: undefined, staffUid: 's', nowMs: NOW });
+    expect(g).toMatchObject({ kind: 'grant', reply: { ok: true, qty: 3 }, inventory: { kind: 'frame', frameId: 'f', days: 1 } });
+    expect(decideFrameBagGrant({ req, user: {}, offer: null, stored: undefined, record: undefined, staffUid: 's', nowMs: NOW }).reply).toEqual({ ok: false, error: 'gift_unknown' });
+    expect(decideFrameBagGrant({ req, user: undefined, offer: frameOffer('f', {}), stored: undefined, record: undefined, staffUid: 's', nowMs: NOW }).reply).toEqual({ ok: false, error: 'no_user' });
+    expect(readFramePiece({ qty: 4, name: 'Hoa' }, 'f')).toBeNull();
+  });
+
   it('the same receiver twice is one receiver', () => {
     expect(parseFrameGiftRequest({ requestId: 'wd_1', giftId: 'f', toUids: ['a', 'a', 'b'] })).toMatchObject({ toUids: ['a', 'b'] });
   });

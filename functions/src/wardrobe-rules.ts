@@ -3,9 +3,12 @@
 // user document are written from it by `wearItem` (a take-off stays the owner's own write). A frame given
 // in a room (`frameGiftSend`) is priced from the catalogue, debited and granted to every receiver in one
 // transaction. A grant in `pendingBaloItems` (staff and functions write that list; the owner only marks
-// entries applied) counts as owned too: the first wear copies it into the wardrobe.
+// entries applied) counts as owned too: the first wear copies it into the wardrobe. A frame piece in the
+// server bag (`users/{uid}/gift_inventory/frame_{id}`, `kind` "frame", granted by staff) is given through
+// `frameGiftSend` too: one piece per receiver leaves the bag in the transaction that grants the frame.
 
 import { DEBIT_RECORD_TTL_MS } from './wallet-debit-rules';
+import { inventoryQty, MAX_PIECES, type BagGrantDecision, type BagGrantRequest } from './bag-rules';
 
 export type WearSlot = 'frame' | 'entry';
 
@@ -225,6 +228,8 @@ export interface FrameGiftRequest {
   /** shown when the catalogue names nothing (a built-in frame) */
   name: string;
   toUids: string[];
+  /** a frame piece of the sender's server bag, one per receiver, instead of xu */
+  fromBag: boolean;
 }
 
 export const MAX_FRAME_RECEIVERS = 30;
@@ -240,12 +245,64 @@ export function parseFrameGiftRequest(data: unknown): FrameGiftRequest | string 
     if (typeof u !== 'string' || !UID_RE.test(u)) return 'toUids holds a malformed id';
     if (!to.includes(u)) to.push(u);
   }
-  return { requestId: d.requestId, giftId: d.giftId.trim(), name: txt(d.name, 80), toUids: to };
+  return { requestId: d.requestId, giftId: d.giftId.trim(), name: txt(d.name, 80), toUids: to, fromBag: d.fromBag === true };
+}
+
+// ───────── frame pieces in the server bag ─────────
+
+/** The bag document of a frame's pieces: one per frame, whichever form of its id is asked for. */
+export const frameBagPath = (uid: string, catalogId: string) => `users/${uid}/gift_inventory/frame_${catalogId}`;
+/** A staff bag grant of a frame ("frame_x" or "avatar_frame_x"), as the frame's catalogue id; null for a gift. */
+export const frameGrantId = (giftId: string): string | null => (giftId.startsWith('frame_') || giftId.startsWith('avatar_frame_') ? frameCatalogId(giftId) : null);
+
+/** The bag document after `n` pieces of a frame are granted: the frame as it was sold at the grant. */
+export function framePieceInventory(stored: Record<string, unknown> | undefined, offer: FrameOffer, n: number, nowMs: number): Record<string, unknown> {
+  return {
+    qty: Math.min((stored?.kind === 'frame' ? inventoryQty(stored) : 0) + Math.max(0, n), MAX_PIECES),
+    kind: 'frame',
+    frameId: offer.frameId,
+    name: offer.name || 'Khung',
+    emoji: '⭕',
+    thumb: offer.thumbUrl,
+    svga: offer.svgaUrl,
+    video: offer.videoUrl,
+    days: offer.days,
+    price: offer.price,
+    updatedAtMs: nowMs,
+  };
+}
+
+/** The frame a bag document holds pieces of, and how many; null when it holds no frame. */
+export function readFramePiece(d: Record<string, unknown> | undefined, catalogId: string): { qty: number; offer: FrameOffer } | null {
+  if (!d || d.kind !== 'frame') return null;
+  const days = isInt(d.days) ? Math.min(MAX_DAYS, Math.max(0, d.days)) : 0;
+  return {
+    qty: inventoryQty(d),
+    offer: { frameId: catalogId, name: txt(d.name, 80), price: 0, days, thumbUrl: txt(d.thumb), svgaUrl: txt(d.svga), videoUrl: txt(d.video) },
+  };
+}
+
+/** A staff grant of frame pieces, once per grant id: into an existing account, of a frame the server sells. */
+export function decideFrameBagGrant(x: {
+  req: BagGrantRequest;
+  user: Record<string, unknown> | undefined;
+  offer: FrameOffer | null;
+  stored: Record<string, unknown> | undefined;
+  record: Record<string, unknown> | undefined;
+  staffUid: string;
+  nowMs: number;
+}): BagGrantDecision {
+  const kept = x.stored?.kind === 'frame' ? inventoryQty(x.stored) : 0;
+  if (x.record) return { kind: 'reply', reply: { ok: true, already: true, qty: kept } };
+  if (!x.user) return { kind: 'reply', reply: { ok: false, error: 'no_user' } };
+  if (!x.offer) return { kind: 'reply', reply: { ok: false, error: 'gift_unknown' } };
+  const inventory = framePieceInventory(x.stored, x.offer, x.req.qty, x.nowMs);
+  return { kind: 'grant', reply: { ok: true, qty: inventory.qty }, inventory, record: { giftId: x.req.giftId, qty: x.req.qty, by: x.staffUid, atMs: x.nowMs } };
 }
 
 export interface FrameGiftReply {
   ok: boolean;
-  error?: 'insufficient' | 'not_for_sale' | 'no_receiver';
+  error?: 'insufficient' | 'not_for_sale' | 'no_receiver' | 'bag_short';
   balance?: number;
   /** the price of the whole send, on a refusal for want of xu */
   total?: number;
@@ -253,16 +310,20 @@ export interface FrameGiftReply {
   frameId?: string;
   /** each receiver's expiry after the grant (0 permanent), in the order of the request */
   expiresAtMs?: number[];
+  /** a frame from the bag: the pieces left there */
+  bagQty?: number;
 }
 
 export type FrameGiftDecision =
   | { kind: 'repeat'; reply: FrameGiftReply }
   | { kind: 'refuse'; reply: FrameGiftReply }
-  | { kind: 'grant'; reply: FrameGiftReply; diamonds: number; walletRev: number; grants: WardrobeRecord[]; record: Record<string, unknown> };
+  | { kind: 'grant'; reply: FrameGiftReply; diamonds: number; walletRev: number; grants: WardrobeRecord[]; record: Record<string, unknown>; bagQty: number | null };
 
 /**
  * Decides one frame gift from the sender's document, the request's record, the offer, and each
- * receiver's document and wardrobe record, all read in one transaction.
+ * receiver's document and wardrobe record, all read in one transaction. A frame from the bag is the
+ * frame its bag document holds (`bag`, read from `frameBagPath`), whatever the catalogue sells now, and
+ * costs one piece per receiver instead of xu.
  */
 export function decideFrameGift(
   sender: Record<string, unknown> | undefined,
@@ -271,37 +332,43 @@ export function decideFrameGift(
   receivers: { exists: boolean; owned: WardrobeRecord | null }[],
   req: FrameGiftRequest,
   nowMs: number,
+  bag: { qty: number; offer: FrameOffer } | null = null,
 ): FrameGiftDecision | string {
   if (record) {
     const first = record.reply;
     const reply = first !== null && typeof first === 'object' ? (first as FrameGiftReply) : { ok: true, balance: isInt(record.balance) ? record.balance : undefined };
     return { kind: 'repeat', reply };
   }
-  if (!offer) return { kind: 'refuse', reply: { ok: false, error: 'not_for_sale' } };
+  const given = req.fromBag ? (bag?.offer ?? null) : offer;
+  if (req.fromBag && (!bag || bag.qty < req.toUids.length)) return { kind: 'refuse', reply: { ok: false, error: 'bag_short' } };
+  if (!given) return { kind: 'refuse', reply: { ok: false, error: 'not_for_sale' } };
   if (receivers.some((r) => !r.exists)) return { kind: 'refuse', reply: { ok: false, error: 'no_receiver' } };
   const diamonds = sender?.diamonds ?? 0;
   if (!isInt(diamonds) || diamonds < 0) return 'the wallet of this account is unreadable';
   const rev = sender?.walletRev ?? 0;
   if (!isInt(rev) || rev < 0) return 'the wallet of this account is unreadable';
-  const total = offer.price * req.toUids.length;
+  const total = req.fromBag ? 0 : given.price * req.toUids.length;
   if (diamonds < total) return { kind: 'refuse', reply: { ok: false, error: 'insufficient', balance: diamonds, total } };
-  const grants = receivers.map((r) => grantFrame(r.owned, offer, nowMs, req.name));
+  const grants = receivers.map((r) => grantFrame(r.owned, given, nowMs, req.name));
   const walletRev = total > 0 ? rev + 1 : rev;
-  const reply: FrameGiftReply = { ok: true, balance: diamonds - total, walletRev, frameId: offer.frameId, expiresAtMs: grants.map((g) => g.expiresAtMs) };
+  const bagQty = req.fromBag && bag ? bag.qty - req.toUids.length : null;
+  const reply: FrameGiftReply = { ok: true, balance: diamonds - total, walletRev, frameId: given.frameId, expiresAtMs: grants.map((g) => g.expiresAtMs), ...(bagQty !== null ? { bagQty } : {}) };
   return {
     kind: 'grant',
     reply,
     diamonds: diamonds - total,
     walletRev,
     grants,
+    bagQty,
     record: {
       amount: total,
       balance: diamonds - total,
       walletRev,
       atMs: nowMs,
       expireAtMs: nowMs + DEBIT_RECORD_TTL_MS,
-      frameId: offer.frameId,
+      frameId: given.frameId,
       toUids: req.toUids,
+      ...(bagQty !== null ? { fromBag: true, pieces: req.toUids.length } : {}),
       reply,
     },
   };

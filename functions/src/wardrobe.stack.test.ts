@@ -2,7 +2,7 @@
 // modified client would: real Auth-emulator accounts, the callables called directly.
 import { expect, it } from 'vitest';
 import { describeOnStack } from '../../scripts/stack/stack-suite';
-import { callFn, listDocs, patchDoc, putDoc, readDoc, signUp, userWrite } from '../../scripts/stack/stack-rest.mjs';
+import { callFn, listDocs, patchDoc, putDoc, readDoc, setClaims, signUp, userWrite } from '../../scripts/stack/stack-rest.mjs';
 
 const rid = () => 'wd_' + [...crypto.getRandomValues(new Uint8Array(16))].map((b) => b.toString(16).padStart(2, '0')).join('');
 const DAY = 86_400_000;
@@ -101,5 +101,45 @@ describeOnStack('wardrobe functions on the emulators', {}, (stack) => {
     expect((await doc(`users/${u.uid}`))?.equipEntry).toMatchObject({ itemId: 'ent1', days: 3 });
     expect(await userWrite(...fs(), `users/${u.uid}/wardrobe/forged`, { itemId: 'forged', kind: 'frame', expiresAtMs: 0 }, u.idToken)).toBe(false);
     expect((await call('wearItem', { slot: 'frame', itemId: 'forged' }, u.idToken)).result).toEqual({ ok: false, error: 'not_owned' });
+  });
+
+  it('a frame piece from the bag: 20 identical gifts take one piece and grant it once, the receiver wears it; a piece not in the bag is refused', async () => {
+    const id = await frame({ price: 300, days: 5 });
+    const staff = await setClaims(stack().authHost, stack().projectId, await user(), { staff: true });
+    const a = await user({ diamonds: 40, walletRev: 2, displayName: 'Lan' });
+    const [b, c] = [await user(), await user()];
+    // staff grant the pieces; a modified client cannot write a piece of its own
+    const grant = await call('adminGrantBagItem', { uid: a.uid, giftId: `frame_${id}`, qty: 2, grantId: `bg_frame${++seq}x` }, staff.idToken);
+    expect(grant.result).toEqual({ ok: true, qty: 2 });
+    expect(await doc(`users/${a.uid}/gift_inventory/frame_${id}`)).toMatchObject({ qty: 2, kind: 'frame', frameId: id, days: 5, svga: 'https://example.com/r.svga' });
+    expect(await userWrite(...fs(), `users/${c.uid}/gift_inventory/frame_${id}`, { qty: 9, kind: 'frame', frameId: id }, c.idToken)).toBe(false);
+
+    const req = { requestId: rid(), giftId: `frame_${id}`, name: 'Khung Rồng', fromBag: true, toUids: [b.uid] };
+    const replies = await Promise.all(Array.from({ length: 20 }, () => call('frameGiftSend', req, a.idToken)));
+    const first = replies[0]!.result;
+    // no xu move: the piece pays, even though the catalogue asks 300 and the wallet holds 40
+    expect(first).toMatchObject({ ok: true, balance: 40, walletRev: 2, frameId: id, bagQty: 1 });
+    for (const r of replies) expect(r.result).toEqual(first);
+    expect(await doc(`users/${a.uid}`)).toMatchObject({ diamonds: 40, walletRev: 2 });
+    expect((await doc(`users/${a.uid}/gift_inventory/frame_${id}`))?.qty).toBe(1);
+    expect(await doc(`users/${a.uid}/wallet_debits/${req.requestId}`)).toMatchObject({ amount: 0, fromBag: true, pieces: 1, frameId: id });
+    const owned = await doc(`users/${b.uid}/wardrobe/${id}`);
+    expect(owned).toMatchObject({ itemId: id, kind: 'frame', days: 5, source: 'gift' });
+    expect((owned!.expiresAtMs as number) - (owned!.grantedAtMs as number)).toBe(5 * DAY);
+    expect((await doc(`users/${b.uid}`))?.equipFrame).toMatchObject({ itemId: id });
+    // taken off and worn again by the receiver through wearItem: the wardrobe says it is owned
+    expect((await call('wearItem', { slot: 'frame', itemId: '' }, b.idToken)).result).toMatchObject({ ok: true });
+    expect((await call('wearItem', { slot: 'frame', itemId: id }, b.idToken)).result).toMatchObject({ ok: true, worn: { itemId: id, days: 5 } });
+
+    // one piece left: two receivers are short; a sender with no piece at all is short; nothing moves
+    for (const [who, to] of [[a, [b.uid, c.uid]], [c, [a.uid]]] as const) {
+      expect((await call('frameGiftSend', { ...req, requestId: rid(), toUids: to }, who.idToken)).result).toEqual({ ok: false, error: 'bag_short' });
+    }
+    expect((await doc(`users/${a.uid}/gift_inventory/frame_${id}`))?.qty).toBe(1);
+    expect(await doc(`users/${c.uid}/wardrobe/${id}`)).toBeNull();
+    expect(await doc(`users/${a.uid}/wardrobe/${id}`)).toBeNull();
+    // the piece is no gift of the ordinary road either
+    expect((await call('relProposalCreate', { kind: 'gift', proposalId: `fp${Date.now()}abcdef`, toUid: b.uid, giftId: `frame_${id}`, relKind: 'friend', qty: 1, fromBag: true }, a.idToken)).result).toMatchObject({ ok: false, error: 'gift_unknown' });
+    expect((await doc(`users/${a.uid}/gift_inventory/frame_${id}`))?.qty).toBe(1);
   });
 });

@@ -1,5 +1,6 @@
 // wearItem and frameGiftSend: the worn frame / entry effect is written from what the server granted
-// (users/{uid}/wardrobe), and a frame given in a room is paid and granted in one transaction.
+// (users/{uid}/wardrobe), and a frame given in a room is paid (or taken from the bag) and granted in one
+// transaction.
 import { getFirestore } from 'firebase-admin/firestore';
 import { HttpsError } from 'firebase-functions/v2/https';
 import { signedInCall } from './guarded-call';
@@ -8,10 +9,12 @@ import {
   decideWear,
   frameCatalogId,
   frameGiftRecordPath,
+  frameBagPath,
   frameOffer,
   grantInPending,
   parseFrameGiftRequest,
   parseWearRequest,
+  readFramePiece,
   readWardrobe,
   wardrobePath,
   wornField,
@@ -56,15 +59,18 @@ export async function frameGiftSendFor(uid: string, data: unknown): Promise<Fram
   const userRef = db.doc(`users/${uid}`);
   const recRef = db.doc(frameGiftRecordPath(uid, req.requestId));
   const offerRef = db.doc(`avatar_frames/${catalogId}`);
+  // a frame from the bag: its pieces in the sender's server bag, read in the same transaction
+  const bagRef = db.doc(frameBagPath(uid, catalogId));
   const recvRefs = req.toUids.flatMap((u) => [db.doc(`users/${u}`), db.doc(wardrobePath(u, catalogId))]);
   return db.runTransaction(async (tx) => {
-    const [userSnap, recSnap, offerSnap, ...rest] = await tx.getAll(userRef, recRef, offerRef, ...recvRefs);
+    const [userSnap, recSnap, offerSnap, bagSnap, ...rest] = await tx.getAll(userRef, recRef, offerRef, bagRef, ...recvRefs);
     const receivers = req.toUids.map((_, i) => ({ exists: rest[2 * i]!.exists, owned: readWardrobe(rest[2 * i + 1]!.data()) }));
     const now = Date.now();
-    const d = decideFrameGift(userSnap.data(), recSnap.data(), frameOffer(catalogId, offerSnap.data()), receivers, req, now);
+    const d = decideFrameGift(userSnap.data(), recSnap.data(), frameOffer(catalogId, offerSnap.data()), receivers, req, now, readFramePiece(bagSnap.data(), catalogId));
     if (typeof d === 'string') throw new HttpsError('failed-precondition', d);
     if (d.kind !== 'grant') return d.reply;
-    tx.set(userRef, { diamonds: d.diamonds, walletRev: d.walletRev }, { merge: true });
+    if (d.bagQty !== null) tx.set(bagRef, { qty: d.bagQty, updatedAtMs: now }, { merge: true });
+    else tx.set(userRef, { diamonds: d.diamonds, walletRev: d.walletRev }, { merge: true });
     tx.set(recRef, d.record);
     req.toUids.forEach((u, i) => {
       const g = d.grants[i]!;

@@ -203,6 +203,15 @@ describe('server banner documents between two phones', () => {
     expect([shown.kind, shown.mode, shown.toName, shown.giftName, shown.emoji]).toEqual(['wishRing', mode, toName, 'Nhẫn Ước Nguyện', '💍']);
   });
 
+  it("an accepted ring's document plays on the other phones only: its giver and receiver showed it with the acceptance", async () => {
+    const [giver, receiver, other] = [go(phone(server, 'uidA')), go(phone(server, 'uidB')), go(phone(server, 'uidC'))];
+    await settle();
+    const w = server.client();
+    await w.add(w.collection(SERVER_BANNERS), { kind: 'wish_ring', mode: 'gift', player: 'An', userId: 'uidA', toUid: 'uidB', toName: 'Bình', giftName: 'Nhẫn bạc', atMs: T0 });
+    await settle();
+    expect([giver.bus.queued.length, receiver.bus.queued.length, other.bus.queued.map((x) => x.toName)]).toEqual([0, 0, ['Bình']]);
+  });
+
   it('keeps hearing new documents after 40 in the window, handed on oldest first', async () => {
     const w = server.client();
     for (let i = 0; i < 45; i++) await w.add(w.collection(SERVER_BANNERS), { kind: 'gift', player: `P${i}`, price: 1000, atMs: T0 - 1000 + i });

@@ -1,5 +1,5 @@
 // Server-wide banner documents (`server_banners`): written only by the functions that commit what they
-// announce (a big gift, an SVIP tier reached, a jackpot win, a red-envelope rain); every device listens
+// announce (a big gift, an SVIP tier reached, a jackpot win, a red-envelope rain, an accepted ring); every device listens
 // to the newest and hands each new one to LuckyFxBus, never publishing it again. Every field is still
 // read defensively: a field of the wrong type skips that document alone.
 import { registerInstance } from '../base/instances';
@@ -229,6 +229,9 @@ export class ServerBannerRemote {
         return;
       }
       case 'wish_ring': {
+        // the giver's and the receiver's own devices show the ring's banner with its acceptance
+        const toUid = opt(text(d, 'toUid')) ?? '';
+        if ((userId !== '' && this.deps.isSelfUserId(userId)) || (toUid !== '' && this.deps.isSelfUserId(toUid))) return;
         const mode = opt(text(d, 'mode')) ?? 'win';
         const ringName = opt(text(d, 'giftName')) ?? 'Nhẫn Ước Nguyện';
         const emoji = opt(text(d, 'emoji')) ?? '💍';

@@ -3,6 +3,7 @@ import { CmsCatalog } from '../items/cms-catalog';
 import { CmsItem } from '../items/cms-item';
 import { BagItem } from '../items/bag-item';
 import { InventoryStore } from '../items/inventory-store';
+import { serverBagItem } from '../items/server-bag';
 import { RelBondKind } from '../core/rel-bond-kind';
 import { GiftCatalogRemote } from './gift-catalog-remote';
 import { BUILT_IN_FRAMES, RoomGiftSheet } from './room-gift-sheet';
@@ -66,6 +67,18 @@ describe('bag gifts', () => {
     GiftCatalogRemote.instance._applyRows([['s_ring', { name: 'Nhẫn', svgaUrl: 'https://x/ring.svga' }]], { save: false, live: false });
     const g = RoomGiftSheet._bagToGift(bag({ id: '', name: ' ' }));
     expect([g.id, g.name, g.svgaUrl, g.fromBag]).toEqual(['bag_item', 'Quà túi', 'https://x/ring.svga', true]);
+  });
+
+  it("a frame piece of the server bag is a frame gift from the bag: the frame road, never a ring's media", () => {
+    GiftCatalogRemote.instance._applyRows([['s_ring', { name: 'Nhẫn', svgaUrl: 'https://x/ring.svga' }]], { save: false, live: false });
+    const piece = serverBagItem('frame_st_ruby_ring', { qty: 2, kind: 'frame', name: 'Khung Hồng', thumb: 'https://x/f.png', svga: 'https://x/f.svga', price: 50 })!;
+    const g = RoomGiftSheet._bagToGift(piece);
+    expect([g.isFrame, g.fromBag, g.isWeddingRing, g.qty, g.svgaUrl]).toEqual([true, true, false, 2, 'https://x/f.svga']);
+    // a packaged frame carries no animation of anyone else's
+    const still = RoomGiftSheet._bagToGift(serverBagItem('frame_st_gold_koi', { qty: 1, kind: 'frame', thumb: 'assets/images/frames/frame_gold_koi.webp', svga: 'https://x/f.svga' })!);
+    expect([still.isFrame, still.svgaUrl, still.name]).toEqual([true, null, 'Khung']);
+    // an ordinary piece stays an ordinary bag gift
+    expect(RoomGiftSheet._bagToGift(serverBagItem('prize_rose', { qty: 1, name: 'Hoa' })!).isFrame).toBe(false);
   });
 });
 

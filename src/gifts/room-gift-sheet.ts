@@ -142,6 +142,8 @@ export const RoomGiftSheet = {
       }
       return null;
     };
+    // a frame piece of the bag goes the frame road: given to the receivers' wardrobes by the server
+    const isFrame = src === 'frame';
     return new RoomGiftItem({
       id: id || 'bag_item',
       name: name || 'Quà túi',
@@ -149,10 +151,11 @@ export const RoomGiftSheet = {
       qty: clamp(b.qty, 0, 9999),
       fromBag: true,
       price,
-      isWeddingRing: b.source.trim().includes('wish_ring') || b.source.trim().includes('wedding') || id.includes('ring'),
+      isFrame,
+      isWeddingRing: !isFrame && (b.source.trim().includes('wish_ring') || b.source.trim().includes('wedding') || id.includes('ring')),
       thumbUrl: thumb,
       imageUrl: b.fxImg ?? thumb,
-      svgaUrl: tr(b.svga) || svgaFromCat(),
+      svgaUrl: tr(b.svga) || (isFrame ? null : svgaFromCat()),
       videoUrl: b.video,
       premium: price >= 100,
       bagSource: b.source.trim(),

@@ -16,6 +16,12 @@ export function serverBagItem(id: string, d: DocData | undefined): BagItem | nul
   const thumb = text(d.thumb, 2048);
   const pic = /^(https?:\/\/|assets\/)/.test(thumb) ? thumb : null;
   const price = typeof d.price === 'number' && Number.isSafeInteger(d.price) && d.price > 0 ? d.price : 0;
+  // a frame piece is given through the frame road (frameGiftSend), which grants it to the receivers' wardrobes
+  if (d.kind === 'frame') {
+    const web = (v: unknown) => (/^https?:\/\//.test(text(v, 2048)) ? text(v, 2048) : null);
+    const packaged = pic !== null && pic.startsWith('assets/');
+    return new BagItem({ id, name: text(d.name, 80) || 'Khung', emoji: text(d.emoji, 16) || '⭕', value: price, qty: Math.min(d.qty, MAX_PIECES), source: 'frame', thumb: pic, fxImg: pic, svga: packaged ? null : web(d.svga), video: packaged ? null : web(d.video) });
+  }
   return new BagItem({ id, name: text(d.name, 80) || 'Quà', emoji: text(d.emoji, 16), value: price, qty: Math.min(d.qty, MAX_PIECES), source: 'server', thumb: pic, fxImg: pic });
 }
 

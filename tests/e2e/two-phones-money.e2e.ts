@@ -1,8 +1,9 @@
 // Two phones on the local stack (real SDK, the rules, the functions): the xu and pieces a user gives are
 // the server's. A's check-in prize piece lands in the server bag and goes to B as a bag gift that B's
-// phone shows; A's jackpot gift is drawn by the server and a win reaches A's wallet.
+// phone shows; a frame piece of A's bag goes to B's wardrobe; A's jackpot gift is drawn by the server and
+// a win reaches A's wallet.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { listDocs, putDoc } from '../../scripts/stack/stack-rest.mjs';
+import { callFn, listDocs, putDoc, setClaims, signUp } from '../../scripts/stack/stack-rest.mjs';
 import { StackHarness } from './stack-harness';
 import type { Phone } from './stack-pages';
 import { ROOM_TITLE, stackDoc, twoPhoneProblem, twoPhonesWithRoom, within } from './two-phone-room';
@@ -77,6 +78,31 @@ describe.skipIf(problem !== null)('the money roads across two phones on the loca
     expect(await doc(`users/${b.uid}`)).toMatchObject({ publicGiftReceivedTotal: 10 });
     expect((await doc(`users/${a.uid}`))?.diamonds).toBe(1010);
     await Promise.all([a.shot('money-3-bag-gift-sent'), b.shot('money-3-bag-gift-received')]);
+    expect([...a.pageErrors, ...b.pageErrors]).toEqual([]);
+  }, 180_000);
+
+  it("a frame piece a staff grant put in A's server bag goes to B from the bag: out of the bag once, into B's wardrobe, worn; B's phone shows the line", async () => {
+    const st = h.stack!;
+    await putDoc(st.firestoreHost, st.projectId, 'avatar_frames/rong_vang', { name: 'Khung Rồng Vàng', price: 300, days: 3, emoji: '🐉', thumbUrl: 'assets/images/frames/frame_gold_dragon.webp' });
+    const staff = await setClaims(st.authHost, st.projectId, await signUp(st.authHost), { staff: true });
+    const grant = await callFn(st.functionsHost, st.projectId, 'adminGrantBagItem', { uid: a.uid, giftId: 'frame_rong_vang', qty: 1, grantId: `bg_frame_${Date.now()}` }, staff.idToken);
+    expect(grant.result).toEqual({ ok: true, qty: 1 });
+    // the bag shows the piece as a frame
+    await a.page.locator('[data-seam="gift-sheet"]').click();
+    const sheet = a.page.getByRole('dialog', { name: 'Tặng quà' });
+    await sheet.getByRole('tab', { name: 'Túi' }).click();
+    await a.page.locator('[data-gift="frame_rong_vang"]').waitFor({ timeout: 15_000 });
+    await a.shot('money-3b-bag-frame');
+    await a.page.keyboard.press('Escape');
+    await sheet.waitFor({ state: 'hidden' }).catch(() => {});
+    await sendToB('Túi', 'frame_rong_vang');
+    await within(30_000, 'the piece out of the server bag', async () => (await doc(`users/${a.uid}/gift_inventory/frame_rong_vang`))?.qty === 0);
+    expect(await doc(`users/${b.uid}/wardrobe/rong_vang`)).toMatchObject({ kind: 'frame', days: 3, source: 'gift', name: 'Khung Rồng Vàng' });
+    expect((await doc(`users/${b.uid}`))?.equipFrame).toMatchObject({ itemId: 'rong_vang', thumbUrl: 'assets/images/frames/frame_gold_dragon.webp' });
+    // the line passed the rules beside the server's record of the send, and the piece paid: no xu moved
+    await within(15_000, "the frame line on B's phone", async () => ((await b.page.getByTestId('room-chat').textContent()) ?? '').includes('Khung Rồng Vàng'));
+    expect((await doc(`users/${a.uid}`))?.diamonds).toBe(1010);
+    await Promise.all([a.shot('money-3b-bag-frame-sent'), b.shot('money-3b-bag-frame-received')]);
     expect([...a.pageErrors, ...b.pageErrors]).toEqual([]);
   }, 180_000);
 

@@ -284,6 +284,10 @@ describe.skipIf(problem !== null)('two phones walk the seeded stack', () => {
     };
     await within(30_000, 'the ring accepted on the server', accepted);
     expect(await xu(a)).toBe(before - 520);
+    // the ring's server-wide banner is the acceptance's, from the two profiles
+    const banners = (await listDocs(h.stack!.firestoreHost, h.stack!.projectId, 'server_banners')) as string[];
+    const rings = (await Promise.all(banners.filter((id) => id.startsWith('ring_')).map((id) => doc(`server_banners/${id}`)))).filter((d) => d?.userId === a.uid);
+    expect(rings.map((d) => [d?.kind, d?.player, d?.toName, d?.letter])).toEqual([['wish_ring', 'Lan Anh', 'Minh Quân', LETTER]]);
     for (const ph of [a, b]) await within(30_000, `the wire on ${ph.name}`, async () => (await ph.page.getByTestId('bond-badge').count()) === 1);
     // the room's line of the ring, written by B's phone as it accepts, reaches A naming Lan Anh as the
     // giver and Minh Quân as the receiver (B's own chat does not show the line: not checked here)

@@ -26,6 +26,7 @@ import { commitBanners } from '../../../functions/src/banner-rules';
 import { grantedBagGift, serverGift } from '../../../functions/src/bag-rules';
 import { chestAfterGift } from '../../../functions/src/chest6-rules';
 import { hostOf } from '../../../functions/src/admission-rules';
+import { ringSendBondPaths, ringSendBonds } from '../../../functions/src/rel-proposal-rules';
 import type { DocData } from '../firestore/db';
 import { log } from '../../base/log';
 import { MemoryFunctions } from './memory-functions';
@@ -126,6 +127,11 @@ export class MemoryGiftServer extends MemoryCallableServer {
     });
     for (const [u, t] of day.tallies) this.server.seed(`bxh_day/${u}`, { ...t });
     if (day.banner) this.server.seed('bxh_banner/daily', day.banner as DocData);
+    const ringTo = paid.flatMap((u, i) => (this.server.peek(`users/${u}`) !== undefined ? [{ uid: u, name: profiles.receiverNames[i] ?? '' }] : []));
+    const bondPaths = ringSendBondPaths(gift, uid, ringTo);
+    for (const b of ringSendBonds({ gift, giftId: req.giftId, senderUid: uid, senderName: profiles.senderName, receivers: ringTo, perReceiver: decision.perReceiver, bonds: Object.fromEntries(bondPaths.map((p) => [p, this.server.peek(p)])), nowMs: now })) {
+      this._merge(b.path, b.data as DocData);
+    }
     this.server.seed(`rooms/${req.roomId}/chat/${chatId}`, decision.chatDoc as DocData);
     this.server.seed(`gift_ledger/${ledgerId}`, { ...decision.ledger, bxh: { ...day.ledgerDay } });
     this.server.seed(recPath, { reply: { ...decision.reply }, fingerprint: giftSendFingerprint(req), atMs: now });

@@ -19,6 +19,7 @@ import {
   type BankAccount,
 } from '../../../functions/src/topup-rules';
 import { decideBagGrant, grantedInventory, parseBagGrantRequest, serverGift } from '../../../functions/src/bag-rules';
+import { decideFrameBagGrant, frameBagPath, frameGrantId, frameOffer } from '../../../functions/src/wardrobe-rules';
 import type { DocData } from '../firestore/db';
 import type { MemoryFirestoreServer } from '../firestore/memory-server';
 import type { MemoryPlayBilling } from '../iap/memory-iap-store';
@@ -135,12 +136,13 @@ export class MemoryTopupServer extends MemoryCallableServer {
   grantBag(data: Record<string, unknown>, staffUid = 'staff'): Record<string, unknown> {
     const req = parseBagGrantRequest(data);
     if (typeof req === 'string') throw MemoryFunctions.error('invalid-argument', req);
-    const inv = `users/${req.uid}/gift_inventory/${req.giftId}`;
+    const frame = frameGrantId(req.giftId);
+    const inv = frame !== null ? frameBagPath(req.uid, frame) : `users/${req.uid}/gift_inventory/${req.giftId}`;
     const rec = `users/${req.uid}/bag_grants/${req.grantId}`;
-    const d = decideBagGrant({
-      req, user: this.server.peek(`users/${req.uid}`), gift: serverGift(req.giftId, this.server.peek(`gift_catalog/${req.giftId}`)),
-      stored: this.server.peek(inv), record: this.server.peek(rec), staffUid, nowMs: Date.now(),
-    });
+    const x = { req, user: this.server.peek(`users/${req.uid}`), stored: this.server.peek(inv), record: this.server.peek(rec), staffUid, nowMs: Date.now() };
+    const d = frame !== null
+      ? decideFrameBagGrant({ ...x, offer: frameOffer(frame, this.server.peek(`avatar_frames/${frame}`)) })
+      : decideBagGrant({ ...x, gift: serverGift(req.giftId, this.server.peek(`gift_catalog/${req.giftId}`)) });
     if (d.kind === 'grant') {
       this._merge(inv, d.inventory as DocData);
       this.server.seed(rec, d.record as DocData);

@@ -1,15 +1,17 @@
 // Wearing and frame gifts on the in-memory backend, deciding exactly as the real functions (the shared
 // rules of functions/src/wardrobe-rules.ts): the worn map written from the wardrobe, a frame gift's
-// debit and grants together, once per request id.
+// debit (or its bag pieces) and grants together, once per request id.
 import {
   decideFrameGift,
   decideWear,
   frameCatalogId,
   frameGiftRecordPath,
+  frameBagPath,
   frameOffer,
   grantInPending,
   parseFrameGiftRequest,
   parseWearRequest,
+  readFramePiece,
   readWardrobe,
   wardrobePath,
   wornField,
@@ -48,10 +50,12 @@ export class MemoryWardrobeServer extends MemoryCallableServer {
     const id = frameCatalogId(req.giftId);
     const receivers = req.toUids.map((u) => ({ exists: this.server.peek(`users/${u}`) !== undefined, owned: readWardrobe(this.server.peek(wardrobePath(u, id))) }));
     const now = Date.now();
-    const d = decideFrameGift(this.server.peek(`users/${uid}`), this.server.peek(frameGiftRecordPath(uid, req.requestId)), frameOffer(id, this.server.peek(`avatar_frames/${id}`)), receivers, req, now);
+    const bagPath = frameBagPath(uid, id);
+    const d = decideFrameGift(this.server.peek(`users/${uid}`), this.server.peek(frameGiftRecordPath(uid, req.requestId)), frameOffer(id, this.server.peek(`avatar_frames/${id}`)), receivers, req, now, readFramePiece(this.server.peek(bagPath), id));
     if (typeof d === 'string') throw MemoryFunctions.error('failed-precondition', d);
     if (d.kind !== 'grant') return d.reply;
-    this._merge(`users/${uid}`, { diamonds: d.diamonds, walletRev: d.walletRev });
+    if (d.bagQty !== null) this._merge(bagPath, { qty: d.bagQty, updatedAtMs: now });
+    else this._merge(`users/${uid}`, { diamonds: d.diamonds, walletRev: d.walletRev });
     this.server.seed(frameGiftRecordPath(uid, req.requestId), d.record as DocData);
     req.toUids.forEach((u, i) => {
       const g = d.grants[i]!;

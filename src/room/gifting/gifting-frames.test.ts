@@ -7,6 +7,8 @@ import { DiamondSpendOutcome } from '../../account/wallet';
 import { HOST_UID } from '../../account/device-test-kit';
 import { MemoryWardrobeServer } from '../../platform/functions/memory-wardrobe-server';
 import { RoomLiveEvent } from '../runtime/room-live-event';
+import { FirebaseBootstrap } from '../../core/firebase-bootstrap';
+import { InventoryStore } from '../../items/inventory-store';
 import { gift, giftRig, ROOM, seat, sendOf, UID_A, UID_B, UID_C } from './gifting-test-kit';
 
 afterEach(() => {
@@ -63,19 +65,47 @@ describe('giving a frame', () => {
     expect(r.items.worn.frame.id).toBeNull();
   });
 
-  it('a bag frame to oneself, days 0: no debit, worn for ever, no days or expiry anywhere', async () => {
+  it.each([
+    ['a piece in the server bag', 1, true],
+    ['no piece in the server bag (the device says it has one)', 0, false],
+  ])('a bag frame to oneself, days 0, %s', async (_n, pieces, given) => {
     const r = frameRig({ diamonds: 0 });
+    if (pieces > 0) r.p.backend.server.seed(`users/${HOST_UID}/gift_inventory/frame_rong`, { qty: pieces, kind: 'frame', frameId: 'rong', name: 'Khung Rồng', days: 0, thumb: FRAME.thumbUrl, svga: FRAME.svgaUrl, price: 200 });
     await r.g._handleGiftResult(sendOf(gift({ ...FRAME, fromBag: true }), { toNames: ['Minh'], toUids: [HOST_UID], giftTab: 'Khung' }));
     await Promise.all(r.g.frames.frameGrants);
     expect(r.spend).not.toHaveBeenCalled();
+    // the server takes the piece and grants the frame; no xu move
+    const calls = r.p.backend.functions.callsOf('frameGiftSend');
+    expect(calls.map((c) => c.data)).toEqual([expect.objectContaining({ giftId: 'frame_rong', fromBag: true, toUids: [HOST_UID] })]);
+    expect(r.p.backend.server.peek(`users/${HOST_UID}`)?.diamonds ?? 0).toBe(0);
+    if (!given) {
+      expect(r.hints).toEqual(['Túi không đủ quà']);
+      expect([r.chatWrites.length, r.items.worn.frame.id, r.p.backend.server.peek(`users/${HOST_UID}/wardrobe/rong`)]).toEqual([0, null, undefined]);
+      return;
+    }
     expect(r.hints).toEqual(['⭕ Đã đeo khung «Khung Rồng» · vĩnh viễn']);
+    expect(r.p.backend.server.peek(`users/${HOST_UID}/gift_inventory/frame_rong`)?.qty).toBe(0);
+    expect(r.p.backend.server.peek(`users/${HOST_UID}/wardrobe/rong`)).toMatchObject({ kind: 'frame', days: 0, expiresAtMs: 0 });
+    expect(r.p.backend.server.peek(`users/${HOST_UID}`)?.equipFrame).toMatchObject({ itemId: 'rong', svgaUrl: FRAME.svgaUrl });
     expect(r.items.worn.frame).toMatchObject({ id: 'rong', svgaUrl: 'https://cdn.example/rong.svga' });
     expect(r.items.upserts[0]).toMatchObject({ id: 'rong', kind: 'frame', days: 0, extendDays: false, source: 'gift' });
     const p = r.chatWrites[0]!.payload;
     expect('frameDays' in p || 'frameExpiresAtMs' in p).toBe(false);
-    // the server granted nothing: worn on this device only, never in the document peers read
+    // the line names the server's record of the send, which the rules look for
+    expect(p.ledgerId).toBe(calls[0]!.data.requestId);
+  });
+
+  it("on this device alone a bag frame is a piece of the device's bag: given once, then the bag is short", async () => {
+    const r = frameRig({ diamonds: 0 });
+    FirebaseBootstrap.ready = false;
+    await InventoryStore.instance.addPrizeAsync({ id: 'frame_rong', name: 'Khung Rồng', emoji: '⭕', value: 200, qty: 1, source: 'frame', thumbUrl: FRAME.thumbUrl });
+    const give = () => r.g._handleGiftResult(sendOf(gift({ ...FRAME, fromBag: true }), { toNames: ['Minh'], toUids: [HOST_UID], giftTab: 'Khung' }));
+    await give();
+    await Promise.all(r.g.frames.frameGrants);
+    expect([InventoryStore.instance.qtyOf('frame_rong'), r.items.worn.frame.id]).toEqual([0, 'rong']);
+    await give();
+    expect(r.hints).toEqual(['⭕ Đã đeo khung «Khung Rồng» · vĩnh viễn', 'Túi không đủ quà']);
     expect(r.p.backend.functions.callsOf('frameGiftSend')).toHaveLength(0);
-    expect(r.p.backend.server.peek(`users/${HOST_UID}`)?.equipFrame).toBeUndefined();
   });
 
   it('short of xu at the server price (the sheet said 1 xu): the shop text with the balance, nothing granted or sent', async () => {

@@ -1,7 +1,8 @@
 // Avatar frames given as room gifts. They skip the server gift commit: `frameGiftSend` prices the frame
-// from the catalogue, debits the sender once per receiver, grants it to each receiver's wardrobe and
-// wears it there, in one transaction (a bag frame pays nothing and grants nothing); one gift line tells
-// the room, and each receiver's device wears it when that line arrives. No points, charm or rebate.
+// from the catalogue and debits the sender once per receiver (a frame from the bag takes one piece per
+// receiver out of the sender's server bag instead), grants it to each receiver's wardrobe and wears it
+// there, in one transaction; one gift line tells the room, and each receiver's device wears it when that
+// line arrives. No points, charm or rebate.
 import type { GiftingContext } from './gifting-context';
 import { clampInt, MAX_COUNTER } from '../../base/limits';
 import { errText, log } from '../../base/log';
@@ -15,6 +16,8 @@ import { CloudFn } from '../../core/cloud-fn';
 import { FirebaseBootstrap } from '../../core/firebase-bootstrap';
 import { newDebitRequestId } from '../../account/wallet';
 import type { SnackContext } from '../../ui/snack-context';
+import { InventoryStore } from '../../items/inventory-store';
+import { GIFT_TEXTS } from './gifting-commit';
 
 const TAG = 'FrameGift';
 const DAY_MS = 86_400_000;
@@ -85,9 +88,15 @@ export class GiftingFrames {
 
   /** Pays for a frame gift: true when it may be given (paid, or nothing to pay). */
   async _spendForFrameGiftOnly(send: RoomGiftSend): Promise<boolean> {
-    if (!send.item.fromBag && FirebaseBootstrap.ready) return this._sendFrameGiftOnServer(send);
+    if (FirebaseBootstrap.ready) return this._sendFrameGiftOnServer(send);
     const count = clampInt(send.recipients.length, 1, 99);
-    const total = send.item.fromBag ? 0 : this._frameFacts(send).price * count;
+    // this device alone: a frame from its bag is one piece per receiver out of that bag
+    if (send.item.fromBag) {
+      if (InventoryStore.instance.consume(send.item.id, count)) return true;
+      this.c.room.mediaHint(GIFT_TEXTS.bagShort);
+      return false;
+    }
+    const total = this._frameFacts(send).price * count;
     if (total < 1) return true;
     if (!(await OnlineGate.ensure(this._ctx, 'tặng khung')) || !this.c.room.mounted) return false;
     const short = (b: number) => `Không đủ xu · cần ${total} xu · còn ${b} xu`;
@@ -117,18 +126,22 @@ export class GiftingFrames {
     }
     if (!(await OnlineGate.ensure(this._ctx, 'tặng khung')) || !this.c.room.mounted) return false;
     const requestId = newDebitRequestId();
-    const req = { requestId, giftId: send.item.id, name: trim(send.item.name), toUids };
+    const fromBag = send.item.fromBag;
+    const req = { requestId, giftId: send.item.id, name: trim(send.item.name), toUids, ...(fromBag ? { fromBag: true } : {}) };
     const mark = this.c.store.walletMark();
     let r = await CloudFn.frameGiftSend(req);
     if (CloudFn.noAnswer(r)) r = await CloudFn.frameGiftSend(req);
     if (r?.ok === true) {
       this.c.store.adoptWalletReply(mark, r.balance, r.walletRev);
+      // the bag shown loses the pieces at once; the server bag's next snapshot brings its count
+      if (fromBag) InventoryStore.instance.takeForSend(send.item.id, toUids.length);
       this._frameDebits.set(send, requestId);
       return this.c.room.mounted;
     }
     log(TAG, `frame gift refused: ${r === null ? 'no answer' : String(r.error ?? r.code ?? 'refused')}`);
     if (!this.c.room.mounted) return false;
-    if (r?.error === 'insufficient') {
+    if (r?.error === 'bag_short') this.c.room.mediaHint(GIFT_TEXTS.bagShort);
+    else if (r?.error === 'insufficient') {
       const total = typeof r.total === 'number' ? r.total : this._frameFacts(send).price * toUids.length;
       const b = typeof r.balance === 'number' ? r.balance : this.c.store.diamonds;
       await this.c.commit._needXu(`Không đủ xu · cần ${total} xu · còn ${b} xu`);
@@ -254,7 +267,7 @@ export class GiftingFrames {
     if (f.video !== '') p.frameVideo = p.videoUrl = f.video;
     if (f.thumb !== '') p.giftThumb = p.fxImage = f.thumb;
     Object.assign(p, { giftTab: 'Khung', noBoardPoints: true, noCharm: true, noContribute: true }, this.c.commit._giftFromStamp());
-    // the debit that paid for it: without one (a frame from the bag) the rules show no line
+    // the server's record of the send (a debit, or the bag pieces it took): without one the rules show no line
     const debitId = this._frameDebits.get(send);
     if (debitId) p.ledgerId = debitId;
     const text = `⭕ ${this.c.store.myPublicRoomName} tặng khung «${f.name}» → ${label}${suffix}`;
