@@ -1,12 +1,17 @@
 // Multi-device room sync on Firestore. This object is the face callers use (RoomSyncService) and the
-// context its collaborators share: it owns the room's state and the fields several of them read, and
-// each collaborator owns its own concern and its own fields:
-//   presence (own presence, heartbeat, lobby) · seats (local seats) · claims (a seat claim and its
-//   merge back into the seats shown) · snapshots (seat and presence listeners, the seat merge) ·
-//   attaching (attach, detach, the host's room creation, leaving the room) · leave (seat leave, patch,
-//   incognito, layout) · roomDoc (room document, group video) · presenceSnap (presence snapshot,
-//   host left) · gifts (remote gifts) · chat (chat stream and send).
-// A collaborator reaches another only through this context; add a change to the one it belongs to.
+// coordinator of its parts. It keeps one immutable state value (SyncState: the room shown and what the
+// seat, claim and presence steps share) and runs the effects the steps return. Each concern decides in
+// a pure step, (state, event) -> (state, effects), tested as plain data: seat-step (a seat snapshot, a
+// claim shown, seats freed), claim-step (the claim decision and its answer), presence-step,
+// roomdoc-step, chat-step, gift-step. Each part owns its listener, timers and writes and the fields
+// only it uses:
+//   presence (own presence, heartbeat, lobby) · seats (local seats, seat writes, capacity) · claims
+//   (a claim's transaction queue) · snapshots (seat and presence listeners) · attaching (attach,
+//   detach, the host's room creation, leaving the room) · leave (seat leave, patch, incognito, layout)
+//   · roomDoc (room document, group video) · presenceSnap (presence listener's snapshots, host left)
+//   · gifts (remote gifts) · chat (chat stream and send).
+// A new sync concern: a pure step beside these with its table test, and a part that feeds it events
+// and carries out its effects.
 import { registerInstance } from '../../base/instances';
 import { log } from '../../base/log';
 import { isRealAccountUid } from '../../core/auth-service';
@@ -15,14 +20,13 @@ import { RoomVpsSocket } from '../runtime/room-vps-socket';
 import { GiftFxBus } from '../../effects/gift-fx-bus';
 import { RoomFirestore } from './room-firestore';
 import type { SeatData, SeatKind } from './seat-data';
-import { RoomPresenceSnap, RoomRemoteState, RoomSyncService } from './room-sync-service';
+import { RoomRemoteState, RoomSyncService } from './room-sync-service';
 import {
   PREVIEW_PRESENCE,
   PREVIEW_SEATS,
   TAG,
   defaultIdentity,
   defaultRegistry,
-  previewPresenceOf,
   previewSeatsOf,
   rememberPreview,
   resolveSelfId,
@@ -68,15 +72,12 @@ export class RoomSyncFirebase extends RoomSyncService {
       registerInstance('RoomSyncFirebase', () => {
         inst._disposeForReset();
         RoomSyncFirebase._instance = null;
-        RoomSyncFirebase._previewSeats.clear();
-        RoomSyncFirebase._previewPresence.clear();
+        PREVIEW_SEATS.clear();
+        PREVIEW_PRESENCE.clear();
       });
     }
     return RoomSyncFirebase._instance;
   }
-
-  static readonly _previewSeats = PREVIEW_SEATS;
-  static readonly _previewPresence = PREVIEW_PRESENCE;
 
   static async forceRemoveSelfFromRoom(roomId: string, svc: RoomSyncFirebase = RoomSyncFirebase.instance): Promise<void> {
     await svc.attaching._forceRemoveSelf(roomId);
@@ -88,14 +89,6 @@ export class RoomSyncFirebase extends RoomSyncService {
 
   static previewSeatsOf(roomId: string): SeatData[] | null {
     return previewSeatsOf(roomId);
-  }
-
-  static previewPresenceOf(roomId: string): Map<string, RoomPresenceSnap> | null {
-    return previewPresenceOf(roomId);
-  }
-
-  static catalogPriceFallback(giftId: string, qty: number): number {
-    return RoomSyncFirebaseGifts.catalogPriceFallback(giftId, qty);
   }
 
   readonly presence: RoomSyncFirebasePresence;
