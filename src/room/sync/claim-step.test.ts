@@ -47,6 +47,7 @@ describe('the claim decision', () => {
     ['incognito still seats another user (the host placing a guest)', { incognito: true }, { forSelf: false, seatId: 0, userId: 'guestUid' }, { kind: 'claim' }],
     // holds: the holder's presence decides
     ['a seat held by someone here now is refused', { presence: new Map([[HOLDER, here(HOLDER, { lastSeenMs: NOW - 5_000 })]]) }, own(1), { kind: 'refused', text: 'Ghế đã có người' }],
+    ['a seat held by someone whose phone dropped off the network 60 s ago is still refused', { presence: new Map([[HOLDER, here(HOLDER, { lastSeenMs: NOW - 60_000 })]]) }, own(1), { kind: 'refused', text: 'Ghế đã có người' }],
     ['a seat held by someone whose presence has no time yet is refused', { presence: new Map([[HOLDER, here(HOLDER)]]) }, own(1), { kind: 'refused', text: 'Ghế đã có người' }],
     ['a seat shown held by someone with a stale presence is claimed', { presence: new Map([[HOLDER, here(HOLDER, { lastSeenMs: NOW - LIVE_HOLDER_MS })]]) }, own(1), { kind: 'claim' }],
     ['a seat held by someone hidden is claimed', { presence: new Map([[HOLDER, here(HOLDER, { lastSeenMs: NOW, hidden: true })]]) }, own(1), { kind: 'claim' }],

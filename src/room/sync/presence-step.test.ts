@@ -64,6 +64,7 @@ describe('a presence snapshot into the room state', () => {
 
   it.each<[string, DocData, boolean]>([
     ['seen just now is shown', { lastSeenMs: NOW - 1_000 }, true],
+    ['unseen for the length of a network drop (40 s) is shown', { lastSeenMs: NOW - 40_000 }, true],
     ['unseen for longer than the stale limit is dropped', { lastSeenMs: NOW - PRESENCE_STALE_MS - 1 }, false],
     ['with no time written yet is shown', { lastSeenMs: 0 }, true],
   ])('a member\'s presence %s', (_, o, kept) => {

@@ -66,6 +66,7 @@ describe('a seat snapshot merged into the seats shown', () => {
     // an earlier visit's seat under the own id
     ['before the join\'s clean-up, the own id on a seat not taken here is an earlier visit\'s', '. . . .', { ghostPurgeDone: false }, '. . ME .', '. . . .'],
     ['after the clean-up, the own id on a seat is the server\'s word', '. . . .', {}, '. . ME .', '. . ME .'],
+    ['the own seat stands in the snapshot after a network drop, and no claim is needed for it', '. . ME .', {}, '. . ME .', '. . ME .'],
     // the holder of a seat whose presence went (freed here)
     ['a seat freed here for a gone user stays empty against an empty snapshot', '. . . .', { freeHolds: new Map([[3, NOW + 1]]) }, '. . . .', '. . . .'],
   ])('%s', (_, local, over, remote, want) => {
