@@ -187,10 +187,6 @@ export class RoomSyncFirebase extends RoomSyncService {
     return this._sync.roomId;
   }
 
-  get selfId(): string {
-    return this._sync.selfId;
-  }
-
   override notifyListeners(): void {
     super.notifyListeners();
   }
