@@ -7,6 +7,7 @@ import { stackProblem } from '../../scripts/stack/stack.mjs';
 import { patchDoc, putDoc, readDoc } from '../../scripts/stack/stack-rest.mjs';
 import { StackHarness } from './stack-harness';
 import type { Phone } from './stack-pages';
+import { settled } from './app-page';
 
 const problem = stackProblem() ?? (findChromium() ? null : 'no Chromium');
 if (problem) console.log(`[tests] two-phone suite skipped: the local stack cannot start: ${problem}`);
@@ -67,7 +68,7 @@ describe.skipIf(problem !== null)('two phones on the local stack', () => {
     expect(a.uid).not.toBe(b.uid);
     await Promise.all([a.completeOnboarding('Lan Anh', 'Nữ'), b.completeOnboarding('Minh Quân', 'Nam')]);
     shell = (await Promise.all([a.hasShell(), b.hasShell()])).every(Boolean);
-    await a.page.waitForTimeout(500);
+    await settled(a.page);
     await Promise.all([a.shot('2-signed-in'), b.shot('2-signed-in')]);
     // the profiles reached the shared Firestore through the real SDK, each under its own uid
     const st = h.stack!;

@@ -1,12 +1,16 @@
 // @vitest-environment happy-dom
 import { act, cleanup } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
-import { settle } from '../../../account/device-test-kit';
-import { GameSeams } from '../../../games/shell/game-seams';
-import { NavStack } from '../../../ui/nav-stack';
-import { RootNavigator } from '../../../ui/navigator';
-import { renderStrict } from '../../../ui/strict-test-kit';
-import { hostOpens } from '../room-screen-test-kit';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { settle } from '../../account/device-test-kit';
+import { GameSeams } from '../../room/ports';
+import { NavStack } from '../../ui/nav-stack';
+import { RootNavigator } from '../../ui/navigator';
+import { renderStrict } from '../../ui/strict-test-kit';
+import { hostOpens } from '../../room/screen/room-screen-test-kit';
+import { installRoomGames } from './install-room-games';
+
+// the room builds the games' parts from what they installed, as at start-up
+beforeEach(() => installRoomGames());
 
 afterEach(() => cleanup());
 
