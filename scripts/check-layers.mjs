@@ -215,6 +215,24 @@ export function findForwarders(srcDir) {
   return problems;
 }
 
+// ───────────── shared contexts ─────────────
+// What the parts of a coordinator share is a narrow context (the state value, the effect runner, the
+// seams, the parts), never a bag of the coordinator's fields: each context's member count may only shrink.
+export const CONTEXT_MEMBERS_MAX = { 'room/sync/room-sync-context.ts': 27 };
+
+/** Contexts (a `Pick<…>` of their coordinator) with more members than allowed, as "file: text". */
+export function findWideContexts(srcDir, limits = CONTEXT_MEMBERS_MAX) {
+  const problems = [];
+  for (const [rel, max] of Object.entries(limits)) {
+    const file = join(srcDir, ...rel.split('/'));
+    if (!existsSync(file)) continue;
+    const pick = /Pick<\s*[\w$]+\s*,([^>]*)>/.exec(readFileSync(file, 'utf8'));
+    const n = pick ? (pick[1].match(/'[^']+'/g) ?? []).length : 0;
+    if (n > max) problems.push(`src/${rel}: ${n} members shared with the parts (at most ${max}): give a field to the part that alone uses it, or put what two parts share in the state value`);
+  }
+  return problems;
+}
+
 // ───────────── class chains ─────────────
 // A large object is a coordinator of parts, never a chain of classes cut into files: no class sits under
 // more than two classes of ours. The root of a chain (a class that extends nothing of ours, such as
@@ -370,13 +388,14 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
   const ties = findFolderTies(srcDir);
   const forwards = findForwarders(srcDir);
   const faces = findWideFaces(srcDir);
-  for (const p of [...problems, ...chains, ...ties, ...forwards, ...faces]) console.log(`[layers] ${p}`);
+  const wide = findWideContexts(srcDir);
+  for (const p of [...problems, ...chains, ...ties, ...forwards, ...faces, ...wide]) console.log(`[layers] ${p}`);
   if (problems.length) console.log(`[layers] ${problems.length} import(s) against the layering`);
   if (chains.length) console.log(`[layers] ${chains.length} class(es) too deep in a chain`);
   if (ties.length) console.log(`[layers] ${ties.length} folder tie(s) against the order`);
   if (forwards.length) console.log(`[layers] ${forwards.length} forwarder(s)`);
   if (faces.length) console.log(`[layers] ${faces.length} coordinator face(s) too wide`);
-  const bad = problems.length + chains.length + ties.length + forwards.length + faces.length;
+  const bad = problems.length + chains.length + ties.length + forwards.length + faces.length + wide.length;
   if (!bad) console.log('[layers] ok');
   process.exit(bad ? 1 : 0);
 }

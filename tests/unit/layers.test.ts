@@ -3,12 +3,13 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 // @ts-expect-error plain ESM script without types
-import { FOLDER_TIES, findClassChains, findFolderTies, findForwarders, findLayerViolations, findWideFaces, MAX_FACE } from '../../scripts/check-layers.mjs';
+import { CONTEXT_MEMBERS_MAX, FOLDER_TIES, findClassChains, findFolderTies, findForwarders, findLayerViolations, findWideContexts, findWideFaces, MAX_FACE } from '../../scripts/check-layers.mjs';
 
 const check = findLayerViolations as (srcDir: string) => string[];
 const chains = findClassChains as (srcDir: string) => string[];
 const ties = findFolderTies as (srcDir: string, allowed?: string[]) => string[];
 const forwarders = findForwarders as (srcDir: string) => string[];
+const wideContexts = findWideContexts as (srcDir: string, limits?: Record<string, number>) => string[];
 const faces = findWideFaces as (srcDir: string, coordinators?: string[], wide?: Record<string, number>) => string[];
 let dirs: string[] = [];
 
@@ -164,6 +165,25 @@ describe('forwarders', () => {
     expect(problems).toEqual([
       expect.stringContaining('src/room/forwards.ts:2: augments our module "./room"'),
       expect.stringContaining('src/room/forwards.ts:1: writes members onto a prototype at run time'),
+    ]);
+  });
+});
+
+describe('the contexts the parts of a coordinator share', () => {
+  it('hold for the app itself, at the limits written down', () => {
+    const src = resolve(dirname(new URL(import.meta.url).pathname), '../../src');
+    expect(wideContexts(src)).toEqual([]);
+    // a limit above today's count lets a field come back unseen: the limit is today's count
+    for (const [rel, max] of Object.entries(CONTEXT_MEMBERS_MAX as Record<string, number>)) {
+      expect(wideContexts(src, { [rel]: max - 1 })).toHaveLength(1);
+    }
+  });
+
+  it('refuse a context that grew past its limit', () => {
+    const dir = tree({ 'a/ctx.ts': "export type Ctx = Pick<\n  Big,\n  '_one' | '_two' | 'parts'\n>;\n" });
+    expect(wideContexts(dir, { 'a/ctx.ts': 3 })).toEqual([]);
+    expect(wideContexts(dir, { 'a/ctx.ts': 2 })).toEqual([
+      'src/a/ctx.ts: 3 members shared with the parts (at most 2): give a field to the part that alone uses it, or put what two parts share in the state value',
     ]);
   });
 });
