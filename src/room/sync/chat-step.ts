@@ -272,3 +272,8 @@ function ordinaryEvent(d: DocData, type: string, userId: string, base: { roomId:
     mentionUids: mentions(d.mentionUids),
   });
 }
+
+/** This device's own line is on the server once its write resolved (no metadata snapshot says so). */
+export function chatLineLandedStep(v: ChatView, id: string): ChatView {
+  return { ...v, confirmed: withRecent(v.confirmed, id, SEEN_CHAT_IDS_MAX, { move: false }) };
+}

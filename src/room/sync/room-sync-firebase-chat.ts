@@ -8,7 +8,7 @@ import { RoomLiveEvent } from '../runtime/room-live-event';
 import { textOf } from './room-firestore';
 import type { ChatMessageArgs } from './room-sync-service';
 import { TAG, trim } from './room-sync-firebase-base';
-import { CHAT_EVENTS_MAX, CHAT_WINDOW, chatSnapStep, FRESH_CHAT_VIEW, type ChatDoc, type ChatView } from './chat-step';
+import { CHAT_EVENTS_MAX, CHAT_WINDOW, chatLineLandedStep, chatSnapStep, FRESH_CHAT_VIEW, type ChatDoc, type ChatView } from './chat-step';
 import { RoomChatFeed } from './room-chat-feed';
 
 export { CHAT_WINDOW, CHAT_EVENTS_MAX, SEEN_CHAT_IDS_MAX, CHAT_JOIN_FRESH_MS, CHAT_JOIN_TALK_MS, ENTRY_MAX_AGE_MS, GV_INVITE_MAX_AGE_MS } from './chat-step';
@@ -130,7 +130,6 @@ export class RoomSyncFirebaseChat {
     if (type === 'gift' || type === 'entry') payload = this.c._firestore.chat.sanitizeGiftPayload(payload) ?? payload;
     // the id is known before the write: once the write resolves the server holds that line
     const lineId = trim(m.chatDocId) || this.c._firestore.chat.newChatDocId();
-    const confirmed = this._confirmedChatIds;
     const write = () =>
       this.c._firestore.chat
         .sendChat({
@@ -148,7 +147,7 @@ export class RoomSyncFirebaseChat {
           mentionUids: m.mentionUids ?? null,
         })
         .then((ok) => {
-          if (ok) confirmed.add(lineId);
+          if (ok && this.c._sync.roomId === roomId) this._view = chatLineLandedStep(this._view, lineId);
           return ok;
         });
     if (type === 'gift' || type === 'entry') {
