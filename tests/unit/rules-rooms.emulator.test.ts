@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { EMULATOR_HINT, findFirestoreEmulator } from '../../src/platform/firestore/firestore-emulator';
 import { firestoreEmulatorDevices } from '../../src/platform/firestore/firestore-emulator-devices';
 import type { Db, DocData } from '../../src/platform/firestore/db';
-import { increment } from '../../src/platform/firestore/field-values';
+import { deleteField, increment } from '../../src/platform/firestore/field-values';
 import { DeviceRoomFirestore } from '../../src/room/sync/room-sync-devices';
 import type { ClaimSeatTxArgs, CreateRoomArgs } from '../../src/room/sync/room-firestore';
 import { RoomFollowRemote } from '../../src/room/runtime/room-follow-remote';
@@ -180,6 +180,44 @@ describe.skipIf(!launcher)('room rules on the Firestore emulator', () => {
     expect((await seat(roomId, 4)).kind).toBe('empty');
   });
 
+  it('seats: a user holds one seat: each claim names it in the holder marker; a second seat, a forged marker or one moved off a held seat is refused', async () => {
+    const roomId = await openRoom();
+    const marker = async (uid: string) => (await server.get(server.doc(`rooms/${roomId}/seat_holders/${uid}`), { source: 'server' })).data()?.seatId ?? null;
+    const sit = (uid: string) => ({ kind: 'occupied', userId: uid, displayName: uid, role: 'member', giftPoints: 0 });
+    const write = (fs: UserRoomFirestore, writes: [string, DocData | null][]) => {
+      const bt = fs.db_.batch();
+      for (const [p, d] of writes) {
+        const ref = fs.db_.doc(`rooms/${roomId}/${p}`);
+        if (d === null) bt.delete(ref);
+        else bt.set(ref, d);
+      }
+      return passes(bt.commit());
+    };
+    expect(await a.seats.claimSeatTx(claim(roomId, A, 2))).toBeNull();
+    expect(await marker(A)).toBe(2);
+    const forged: [string, UserRoomFirestore, [string, DocData | null][]][] = [
+      ['a second seat', a, [['seats/5', sit(A)]]],
+      ['a second seat with the marker moved onto it', a, [['seats/5', sit(A)], [`seat_holders/${A}`, { seatId: 5 }]]],
+      ['the host seating A on a second seat', host, [['seats/5', sit(A)], [`seat_holders/${A}`, { seatId: 5 }]]],
+      ['the marker dropped, the seat kept', a, [[`seat_holders/${A}`, null]]],
+      ["another member moving A's marker", b, [[`seat_holders/${A}`, { seatId: 3 }]]],
+      ["another member deleting A's marker", b, [[`seat_holders/${A}`, null]]],
+    ];
+    for (const [why, fs, writes] of forged) expect([why, await write(fs, writes)]).toEqual([why, false]);
+    // two fresh seats under one marker: the one it does not name is refused with it
+    expect(await a.seats.leaveSeatTx({ capacity: 8, roomId, userId: A })).toBe(true);
+    expect(await marker(A)).toBeNull();
+    expect(await write(a, [['seats/5', sit(A)], ['seats/6', sit(A)], [`seat_holders/${A}`, { seatId: 5 }]])).toBe(false);
+    // the app's own roads: a claim, a move, the host seating a member who sits elsewhere (its old seat freed)
+    expect(await b.seats.claimSeatTx(claim(roomId, B, 3))).toBeNull();
+    expect(await b.seats.claimSeatTx(claim(roomId, B, 4, { fromSeatId: 3 }))).toBeNull();
+    expect(await marker(B)).toBe(4);
+    expect(await host.seats.claimSeatTx(claim(roomId, B, 6, { authUid: HOST, isSelfUserId: (id) => id === HOST }))).toBeNull();
+    expect([(await seat(roomId, 4)).kind, (await seat(roomId, 6)).userId, await marker(B)]).toEqual(['empty', B, 6]);
+    expect(await b.seats.leaveSeatTx({ capacity: 8, roomId, userId: B })).toBe(true);
+    expect([(await seat(roomId, 6)).kind, await marker(B)]).toEqual(['empty', null]);
+  });
+
   it('seats: points never grow from a client write: emptying keeps none, a claim carries only what it empties', async () => {
     const roomId = await openRoom();
     const ref = (i: number) => a.db_.doc(`rooms/${roomId}/seats/${i}`);
@@ -263,11 +301,23 @@ describe.skipIf(!launcher)('room rules on the Firestore emulator', () => {
     expect(await b.seats.claimSeatTx(claim(roomId, B, 3)), 'no tier').toBeNull();
     expect((await seat(roomId, 3)).svipTier).toBe(0);
     const until = Date.now() + 1_800_000;
-    const kick = (uid: string) => ({ kick: { uid, name: 'x', by: HOST, byName: 'x', atMs: Date.now(), banUntilMs: until, seq: 2 }, kickBans: { [uid]: until, '999001': until } });
-    await server.set(server.doc(`users/${A}`), { adminSvipTier: 7 }, { merge: true });
-    expect(await host.media.setRoomCtrl(kick(A), roomId), 'an SVIP 7 by its document').toBe(false);
-    expect(await host.media.setRoomCtrl({ kickBans: { '999002': until, [A]: until } }, roomId), 'banned without a kick line').toBe(false);
-    expect(await host.media.setRoomCtrl(kick(B), roomId), 'an SVIP 0 whose seat once claimed 7').toBe(true);
+    const kick = (uid: string, ...more: string[]) => ({
+      kick: { uid, name: 'x', by: HOST, byName: 'x', atMs: Date.now(), banUntilMs: until, seq: 2 },
+      kickBans: Object.fromEntries([uid, ...more].map((k) => [k, until])),
+    });
+    await server.set(server.doc(`users/${A}`), { adminSvipTier: 7, numericId: '999002' }, { merge: true });
+    await server.set(server.doc(`users/${B}`), { numericId: '999001' }, { merge: true });
+    const cases: [string, Record<string, unknown>, boolean][] = [
+      ['an SVIP 7 by its document', kick(A), false],
+      ['an SVIP 7 banned without a kick line', { kickBans: { '999002': until, [A]: until } }, false],
+      ["an SVIP 7 listed in another user's ban", kick(B, '999001', A), false],
+      ["an SVIP 7's numeric id listed in another user's ban", kick(B, '999002'), false],
+      ['another member listed beside the kicked one', kick(B, 'uid_rules_c'), false],
+      ['an SVIP 0 whose seat once claimed 7, under its uid and its own numeric id', kick(B, '999001'), true],
+    ];
+    for (const [why, data, ok] of cases) expect([why, await host.media.setRoomCtrl(data, roomId)]).toEqual([why, ok]);
+    // the ban once written is renewed only with a kick line of its user
+    expect(await host.media.setRoomCtrl({ kickBans: { [B]: until + 60_000 } }, roomId), 'renewed without its kick').toBe(false);
   });
 
   it('seats: a lowered seat count moves the occupants of removed seats with their points; a member cannot', async () => {
@@ -305,7 +355,9 @@ describe.skipIf(!launcher)('room rules on the Firestore emulator', () => {
     await server.set(server.doc(`rooms/${roomId}/seats/5`), { kind: 'occupied', userId: 'uid_live', displayName: 'Y', giftPoints: 0, updatedAtMs: old, serverUpdatedAt: new Date(old) });
     await server.set(server.doc(`rooms/${roomId}/presence/uid_live`), { lastSeenMs: Date.now() });
     const orphan = (seatId: number) => a.seats.freeOrphanSeatTx({ roomId, seatId, isClaimerOrSelf: (o) => o === A, claimerUid: A });
+    await server.set(server.doc(`rooms/${roomId}/seat_holders/uid_gone`), { seatId: 4 });
     expect((await orphan(4)).outcome).toBe('freed-stale');
+    expect((await server.get(server.doc(`rooms/${roomId}/seat_holders/uid_gone`), { source: 'server' })).exists).toBe(false);
     expect((await orphan(5)).outcome).toBe('live');
     expect(await passes(a.db_.set(a.db_.doc(`rooms/${roomId}/seats/5`), a.seats.emptySeatPayload()))).toBe(false);
     expect([(await seat(roomId, 4)).kind, (await seat(roomId, 5)).userId]).toEqual(['empty', 'uid_live']);
@@ -324,6 +376,33 @@ describe.skipIf(!launcher)('room rules on the Firestore emulator', () => {
     expect(await b.presence.setPresence({ ...p, userId: B })).toBe(true);
     expect(await host.presence.removePresence(roomId, B)).toBe(true);
     expect(await a.presence.removePresence(roomId, A)).toBe(true);
+  });
+
+  it("presence: the entrance it shows is the one its user wears (the user document's server-written equipEntry)", async () => {
+    const roomId = await openRoom();
+    const p = { roomId, userId: A, displayName: 'A', numericId: null, avatarUrl: null, seatId: null, muted: true };
+    const worn = { itemId: 'vao_rong', id: 'vao_rong', name: 'Rồng vàng', kind: 'entry', thumbUrl: 'https://example.com/rong.png', svgaUrl: 'https://example.com/rong.svga', videoUrl: '' };
+    const shown = { entrySvga: worn.svgaUrl, entryThumb: worn.thumbUrl, entryName: worn.name };
+    await server.set(server.doc(`users/${A}`), { equipEntry: deleteField() }, { merge: true });
+    const cases: [string, Record<string, unknown> | null, Record<string, unknown>, boolean][] = [
+      ['none worn, none shown', null, {}, true],
+      ['an entrance nobody granted', null, shown, false],
+      ['the worn one', worn, shown, true],
+      ['the worn picture under another name', worn, { ...shown, entryName: 'Phượng hoàng' }, false],
+      ['another animation beside the worn picture', worn, { entryThumb: worn.thumbUrl, entryVideo: 'https://example.com/x.mp4' }, false],
+      ['the worn one after its term ended', { ...worn, expiresAtMs: Date.now() - 1_000 }, shown, false],
+    ];
+    for (const [why, wear, entry, ok] of cases) {
+      await server.update(server.doc(`users/${A}`), { equipEntry: wear ?? deleteField() });
+      expect([why, await a.presence.setPresence({ ...p, ...entry })]).toEqual([why, ok]);
+    }
+    // an entrance taken off is no longer shown: the app's own rewrite (no entrance) passes, a heartbeat keeping it does not
+    await server.update(server.doc(`users/${A}`), { equipEntry: worn });
+    expect(await a.presence.setPresence({ ...p, ...shown })).toBe(true);
+    await server.set(server.doc(`users/${A}`), { equipEntry: deleteField() }, { merge: true });
+    expect(await a.presence.heartbeat(roomId, A)).toBe(false);
+    expect(await a.presence.setPresence(p)).toBe(true);
+    expect(await a.presence.heartbeat(roomId, A)).toBe(true);
   });
 
   it('chat: lines of the writer itself, near the server time; a client gift line only with what paid for it, rebate lines the function\'s; deleted by the writer or the host', async () => {
@@ -595,7 +674,8 @@ describe.skipIf(!launcher)('room rules on the Firestore emulator', () => {
     expect(await b.chat.sendChat({ ...line, chatDocId: 'c_7_1' })).toBe(false);
     expect(await b.chat.writeWhisperText(roomId, 'c_7_2', { fromUid: B, toUid: A, text: 'bí mật' })).toBe(false);
     // a ban that ended lets B back in
-    await host.media.setRoomCtrl({ kickBans: { [B]: Date.now() - 1_000 } }, roomId);
+    // (the ban's end, as time would bring it: a ban changes only with a kick of its user)
+    await server.set(server.doc(`rooms/${roomId}/ctrl/live`), { kickBans: { [B]: Date.now() - 1_000 } }, { merge: true });
     expect(await b.presence.setPresence(p)).toBe(true);
     expect(await passes(b.db_.set(b.db_.doc(`rooms/${roomId}`), gvJoin, { merge: true }))).toBe(true);
     expect(await b.chat.sendChat({ ...line, chatDocId: 'c_7_3' })).toBe(true);

@@ -89,23 +89,23 @@ export class RoomFirestoreRooms {
         // Open room (or one we could not read for sure): never wipe, only fill in.
         const seatRefs = Array.from({ length: capacity }, (_, i) => this.c.refs.seatRef(a.roomId, i)!);
         const snaps = await Promise.all(seatRefs.map((r) => db.get(r)));
+        const own = (h: string) => h !== '' && (h === seatUser || h === a.hostId.trim() || h === 'me');
+        const held = snaps[hostIndex];
+        const heldByOther = held.exists && held.get('kind') === 'occupied' && !own(textOf(held.get('userId')).trim()) && textOf(held.get('userId')).trim() !== '';
+        const seatHost = hostSeat !== null && !heldByOther;
         let missing = 0;
         snaps.forEach((s, i) => {
-          if (s.exists) return;
-          missing++;
-          batch.set(seatRefs[i], i === hostIndex && hostSeat ? { ...hostSeat } : this.c.seats.emptySeatPayload(now));
+          if (seatHost && i === hostIndex) {
+            batch.set(seatRefs[i], { ...hostSeat });
+          } else if (!s.exists) {
+            batch.set(seatRefs[i], this.c.seats.emptySeatPayload(now));
+          } else if (seatHost && s.get('kind') === 'occupied' && own(textOf(s.get('userId')).trim())) {
+            // the host's seat is its one seat: any other seat it holds is emptied
+            batch.set(seatRefs[i], this.c.seats.emptySeatPayload(now));
+          }
+          if (!s.exists) missing++;
         });
-        if (hostSeat && snaps[hostIndex].exists) {
-          const s = snaps[hostIndex];
-          const holder = textOf(s.get('userId')).trim();
-          const heldByOther =
-            s.get('kind') === 'occupied' &&
-            holder !== '' &&
-            holder !== seatUser &&
-            holder !== a.hostId.trim() &&
-            holder !== 'me';
-          if (!heldByOther) batch.set(seatRefs[hostIndex], { ...hostSeat });
-        }
+        if (seatHost) this._putHostMarker(batch, a.roomId, seatUser, hostIndex, now);
         if (!(await this._commitWithin(batch, a.roomId))) return false;
         if (missing > 0) log(TAG, `ensureRoom ${a.roomId} · +${missing} missing seats · keep occupied`);
         return true;
@@ -115,6 +115,7 @@ export class RoomFirestoreRooms {
         const seatRef = this.c.refs.seatRef(a.roomId, i)!;
         batch.set(seatRef, i === hostIndex && hostSeat ? { ...hostSeat } : this.c.seats.emptySeatPayload(now));
       }
+      if (hostSeat) this._putHostMarker(batch, a.roomId, seatUser, hostIndex, now);
       if (!(await this._commitWithin(batch, a.roomId))) return false;
       // the room stands; its old chat and games are cleared without holding the attach
       if ((await waitAtMost(this.c.chat.clearRoomChat(a.roomId), ROOM_CREATE_COMMIT_LIMIT_MS)).timedOut) {
@@ -219,6 +220,12 @@ export class RoomFirestoreRooms {
       delete data.pin;
       return null;
     }
+  }
+
+  /** The host's seat-holder marker, beside its seat in the same batch (the rules want both or neither). */
+  private _putHostMarker(batch: WriteBatch, roomId: string, uid: string, seatId: number, nowMs: number): void {
+    const ref = this.c.seats.holderRef(roomId, uid);
+    if (ref) batch.set(ref, { seatId, updatedAtMs: nowMs });
   }
 
   private _putPrivatePin(batch: WriteBatch, roomId: string, pin: string | 'delete' | null): void {

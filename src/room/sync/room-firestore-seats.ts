@@ -1,6 +1,6 @@
 // Seats: payloads, writes and the three seat transactions (leave, claim, orphan free), and the privilege strip on leave.
 import type { RoomFirestoreContext } from './room-firestore-context';
-import { type DocData, type DocRef, type DocSnap } from '../../platform/firestore/db';
+import { type DocData, type DocRef, type DocSnap, type Transaction } from '../../platform/firestore/db';
 import { deleteField, FsTimestamp, serverTimestamp } from '../../platform/firestore/field-values';
 import { clampCounter } from '../../base/limits';
 import { errText, log } from '../../base/log';
@@ -81,10 +81,17 @@ export class RoomFirestoreSeats {
         });
         const now = Date.now();
         const moves = new Map<number, number>();
-        for (const i of gone) {
+        const holderAt = (i: number) => {
           const s = at(i);
-          const occ = s.exists && textOf(s.get('kind')) === 'occupied' ? textOf(s.get('userId')).trim() : '';
-          const to = occ !== '' ? free.shift() : undefined;
+          return s.exists && textOf(s.get('kind')) === 'occupied' ? textOf(s.get('userId')).trim() : '';
+        };
+        for (const i of gone) {
+          const occ = holderAt(i);
+          const s = at(i);
+          // an occupant that also holds a kept seat stays there: a user holds one seat
+          const seatedToo = occ !== '' && idx.some((j) => j !== i && j < cap && holderAt(j) === occ);
+          const holder = occ !== '' && !seatedToo ? this.holderRef(roomId, occ) : null;
+          const to = holder ? free.shift() : undefined;
           if (to !== undefined) {
             const d = s.data() ?? {};
             const pts = clampCounter(intOf(d.giftPoints));
@@ -106,6 +113,7 @@ export class RoomFirestoreSeats {
               updatedAtMs: now,
               serverUpdatedAt: serverTimestamp(),
             });
+            tx.set(holder!, { seatId: to, updatedAtMs: now });
             moves.set(i, to);
           }
           tx.set(this.c.refs.seatRef(roomId, i)!, { ...this.emptySeatPayload(now), role: 'member', serverUpdatedAt: serverTimestamp() });
@@ -137,20 +145,25 @@ export class RoomFirestoreSeats {
       for (const k of a.knownSeatIds ?? []) if (Number.isInteger(k) && k >= 0 && k < cap) indexes.add(k);
       const refs = [...indexes].map((i) => this.c.refs.seatRef(a.roomId, i)!);
       const askedAt = Date.now();
+      const seatIds = [...indexes];
       const freed = await db.runTransaction(async (tx) => {
         const snaps = await Promise.all(refs.map((r) => tx.get(r)));
         // A retry after a newer own claim landed must not free that claim's seat.
         if (a.isCurrent && !a.isCurrent()) return 0;
         const now = Date.now();
-        let n = 0;
+        const gone = new Map<string, Set<number>>();
         snaps.forEach((s, i) => {
           if (!s.exists || s.get('kind') !== 'occupied') return;
-          if (!belongs(textOf(s.get('userId')).trim())) return;
+          const holder = textOf(s.get('userId')).trim();
+          if (!belongs(holder)) return;
           if (intOf(s.get('updatedAtMs')) > askedAt) return;
-          tx.set(refs[i], this.emptySeatPayload(now));
-          n++;
+          if (!gone.has(holder)) gone.set(holder, new Set());
+          gone.get(holder)!.add(seatIds[i]);
         });
-        return n;
+        const releases = await this._markersNaming(tx, a.roomId, gone);
+        for (const ids of gone.values()) for (const i of ids) tx.set(refs[seatIds.indexOf(i)], this.emptySeatPayload(now));
+        for (const ref of releases) tx.delete(ref);
+        return [...gone.values()].reduce((n, ids) => n + ids.size, 0);
       });
       if (freed > 0) log(TAG, `leaveSeatTx room=${a.roomId} freed=${freed}`);
       return true;
@@ -202,10 +215,14 @@ export class RoomFirestoreSeats {
       if (o === claimer || o === writeId) return true;
       return self && (o === 'me' || o === authUid || isSelfId(o));
     };
-    const readSet = self ? Array.from({ length: cap }, (_, i) => i) : [a.seatId, ...free];
-    const freeSet = self ? readSet.filter((i) => i !== a.seatId) : [...free];
+    const baseRead = self ? Array.from({ length: cap }, (_, i) => i) : [a.seatId, ...free];
+    const holder = this.holderRef(a.roomId, writeId);
     try {
       const attempt = () => db.runTransaction(async (tx) => {
+        // the seat the claimer's marker names is freed too, wherever it is: a user holds one seat
+        const marked = holder ? markedSeat(await tx.get(holder)) : -1;
+        const readSet = marked >= 0 && marked !== a.seatId && !baseRead.includes(marked) ? [...baseRead, marked] : baseRead;
+        const freeSet = readSet.filter((i) => i !== a.seatId && (self || free.has(i) || i === marked));
         const refs = new Map<number, DocRef>();
         for (const i of new Set([a.seatId, ...readSet])) refs.set(i, this.c.refs.seatRef(a.roomId, i)!);
         // All seats at once: one round trip per attempt, not one per seat.
@@ -259,6 +276,7 @@ export class RoomFirestoreSeats {
           updatedAtMs: now,
           serverUpdatedAt: serverTimestamp(),
         });
+        if (holder) tx.set(holder, { seatId: a.seatId, updatedAtMs: now });
         return null;
       });
       // The rules judge a write against the seat as it is now: a seat taken since this claim read it
@@ -313,7 +331,9 @@ export class RoomFirestoreSeats {
         occ = textOf(s.get('userId')).trim();
         const now = Date.now();
         if (occ === '' || a.isClaimerOrSelf(occ)) {
+          const releases = await this._markersNaming(tx, a.roomId, new Map([[occ, new Set([a.seatId])]]));
           tx.set(seat, this.emptySeatPayload(now));
+          for (const ref of releases) tx.delete(ref);
           return 'freed-mine' as const;
         }
         if (a.isLiveLocally?.(occ)) return 'live' as const;
@@ -331,7 +351,9 @@ export class RoomFirestoreSeats {
         const p = await tx.get(pref);
         const seen = p.exists ? intOf(p.get('lastSeenMs')) : -1;
         if (p.exists && (seen < 1 || (serverNow > 0 ? serverNow : now) - seen < ORPHAN_GRACE_MS)) return 'live' as const;
+        const releases = await this._markersNaming(tx, a.roomId, new Map([[occ, new Set([a.seatId])]]));
         tx.set(seat, this.emptySeatPayload(now));
+        for (const ref of releases) tx.delete(ref);
         return 'freed-stale' as const;
       });
       return { outcome, occupant: occ };
@@ -339,6 +361,24 @@ export class RoomFirestoreSeats {
       log(TAG, `freeOrphanSeatTx: ${errText(e)}`);
       return { outcome: 'error', occupant: occ };
     }
+  }
+
+  /**
+   * The seat-holder marker of a user: `rooms/{roomId}/seat_holders/{uid}` names the one seat the user
+   * holds, written with every claim; the rules let a seat be taken only with it.
+   */
+  holderRef(roomId: string, uid: string): DocRef | null {
+    const id = (uid ?? '').trim();
+    const room = this.c.refs.roomRef(roomId);
+    if (!room || id === '' || id.includes('/') || id === '.' || id === '..') return null;
+    return this.c.refs.db()!.doc(`${room.path}/seat_holders/${id}`);
+  }
+
+  /** The markers that name one of the seats given per holder (read in the transaction, before its writes). */
+  async _markersNaming(tx: Transaction, roomId: string, seats: ReadonlyMap<string, ReadonlySet<number>>): Promise<DocRef[]> {
+    const refs = [...seats.keys()].map((h) => [h, this.holderRef(roomId, h)] as const).filter((e): e is readonly [string, DocRef] => e[1] !== null);
+    const snaps = await Promise.all(refs.map(([, r]) => tx.get(r)));
+    return refs.filter(([h], k) => seats.get(h)!.has(markedSeat(snaps[k]))).map(([, r]) => r);
   }
 
   /** A claimer's clock probe: one server timestamp it writes to learn the server's time. */
@@ -389,6 +429,12 @@ export class RoomFirestoreSeats {
     }
   }
 
+}
+
+/** The seat a seat-holder marker names; -1 when none. */
+function markedSeat(s: DocSnap): number {
+  const v = s.exists ? s.get('seatId') : undefined;
+  return typeof v === 'number' && Number.isInteger(v) && v >= 0 && v < 20 ? v : -1;
 }
 
 /** Epoch ms of a stored server timestamp; 0 for anything else. */

@@ -302,7 +302,8 @@ export class RoomModerationActions implements RoomPart {
     if (uid === '') return this.room.mediaHint('Không xác định được người');
     // the shield is the tier the user's own document holds (the rules check the same), not the seat's word
     const st = SocialStore.instance;
-    const tier = Math.max((await st.ensurePublicProfile(uid).catch(() => null))?.svipTier ?? 0, st.svipTierOf(uid));
+    const snap = await st.ensurePublicProfile(uid, { force: true }).catch(() => null);
+    const tier = Math.max(snap?.svipTier ?? 0, st.svipTierOf(uid));
     if (!this.room.mounted) return;
     if (tier >= 7) return this.room.mediaHint(`🛡️ ${name} · SVIP 7 chống đá`);
     if (seat.kind === 'occupied') this.room._clearGiftBoardForSeatUser(seat);
@@ -323,10 +324,11 @@ export class RoomModerationActions implements RoomPart {
     this.room.mirrorSeatsFromSync();
     this.room.ctrl.micRequests = this.room.ctrl.micRequests.filter((r) => r.uid !== uid);
     this.room.audience = this.room.audience.filter((m) => m.id !== uid);
-    for (const a of aliases) {
-      void RoomModeration.instance.banAfterKick(this.room.roomKey, a, banUntil).catch(() => {});
-      this.room.ctrl.kickBans.set(a, banUntil);
-    }
+    // the room's ban names the kicked account alone (its uid and its document's numeric id: the rules
+    // refuse any other id beside it); this device keeps every alias it knows
+    const nid = snap && trim(snap.uid) === uid ? trim(snap.numericId) : '';
+    for (const a of aliases) void RoomModeration.instance.banAfterKick(this.room.roomKey, a, banUntil).catch(() => {});
+    for (const a of nid !== '' && nid !== uid ? [uid, nid] : [uid]) this.room.ctrl.kickBans.set(a, banUntil);
     this.room.notify();
     this.room.ctrl.kickSeq += 1;
     const kick = { uid, name, by: this.room.selfId, byName: this.room.id.myPublicRoomName(), atMs: now, banUntilMs: banUntil, seq: this.room.ctrl.kickSeq };
