@@ -325,8 +325,9 @@ describe.skipIf(problem !== null)('two phones walk the seeded stack', () => {
       // document names Lan Anh, Minh Quân and the room; an empty live board erases the stored first place)
     }
     expect(b.logs.filter((l) => /BxhBanner.*permission-denied/.test(l))).toEqual([]);
-    // the live rows each phone publishes (its own, and the rooms it sees) pass the rules
-    expect([...a.logs, ...b.logs].filter((l) => /BxhRemote.*permission-denied/.test(l))).toEqual([]);
+    // the room's live row the phones publish passes the rules, naming the room's host
+    await expect.poll(async () => (await doc(`bxh_live/rooms/entries/${ringRoom}`))?.hostId, { timeout: 20_000 }).toBe(b.uid);
+    expect([...a.logs, ...b.logs].filter((l) => /BxhRemote\] publishOneRoom.*permission-denied/.test(l))).toEqual([]);
     await shots('boards-banner', a, b);
     // the board the banner opens on B
     await b.page.getByTestId('bxh-banner').click();

@@ -25,7 +25,7 @@ describe.skipIf(!launcher)('daily board rules on the Firestore emulator', () => 
   it('a user row: only its owner, never above the server day points, of today, with the row fields', async () => {
     const server = devices.device({ user: 'owner' });
     await server.set(server.doc(`bxh_day/${A}`), { dayKey: today, contribute: 300, charm: 0, updatedAtMs: Date.now() });
-    await server.set(server.doc(`users/${A}`), { svipTier: 2 });
+    await server.set(server.doc(`users/${A}`), { svipTier: 2, publicSvipTier: 1, giftSpendTotal: 40_000, diamonds: 500, walletRev: 3 });
     const a = devices.device({ user: { uid: A } });
     const b = devices.device({ user: { uid: B } });
     const ref = (db: typeof a, board: string, id = A) => db.doc(`bxh_live/${board}/entries/${id}`);
@@ -36,6 +36,8 @@ describe.skipIf(!launcher)('daily board rules on the Firestore emulator', () => 
       ['yesterday key', () => a.set(ref(a, 'contribute'), userRow({ dayKey: '2020-01-01', periodKey: '2020-01-01' })), false],
       ['svip 150', () => a.set(ref(a, 'contribute'), userRow({ svipTier: 150 })), false],
       ['a tier above the one its document holds', () => a.set(ref(a, 'contribute'), userRow({ svipTier: 7 })), false],
+      ['a tier its counted spend reached', () => a.set(ref(a, 'contribute'), userRow({ svipTier: 3 })), true],
+      ['no tier', () => a.set(ref(a, 'contribute'), userRow({ svipTier: 0 })), true],
       ['extra field', () => a.set(ref(a, 'contribute'), userRow({ paid: true })), false],
       ['script avatar', () => a.set(ref(a, 'contribute'), userRow({ avatarUrl: 'javascript:alert(1)' })), false],
       ['packaged avatar', () => a.set(ref(a, 'contribute'), userRow({ avatarUrl: 'assets/images/a.webp' })), true],
